@@ -23,6 +23,7 @@ import * as blockchain from './blockchain'
 import * as moonpay from './moonpay'
 import * as onramper from './onramper'
 import * as ramp from './ramp'
+import * as robinhood from './robinhood'
 
 /** An adapter: its manager factory and its widget-address builder. */
 export interface ProviderAdapter {
@@ -36,6 +37,7 @@ export const PROVIDER_ADAPTERS: Readonly<Record<string, ProviderAdapter>> = Obje
   moonpay: { createProvider: moonpay.createProvider, getWidgetUrl: moonpay.getWidgetUrl as never },
   onramper: { createProvider: onramper.createProvider, getWidgetUrl: onramper.getWidgetUrl as never },
   ramp: { createProvider: ramp.createProvider, getWidgetUrl: ramp.getWidgetUrl as never },
+  robinhood: { createProvider: robinhood.createProvider, getWidgetUrl: robinhood.getWidgetUrl as never },
 })
 
-export { blockchain, moonpay, onramper, ramp }
+export { blockchain, moonpay, onramper, ramp, robinhood }
