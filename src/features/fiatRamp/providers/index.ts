@@ -24,6 +24,7 @@ import * as moonpay from './moonpay'
 import * as onramper from './onramper'
 import * as ramp from './ramp'
 import * as robinhood from './robinhood'
+import * as sardine from './sardine'
 
 /** An adapter: its manager factory and its widget-address builder. */
 export interface ProviderAdapter {
@@ -38,6 +39,7 @@ export const PROVIDER_ADAPTERS: Readonly<Record<string, ProviderAdapter>> = Obje
   onramper: { createProvider: onramper.createProvider, getWidgetUrl: onramper.getWidgetUrl as never },
   ramp: { createProvider: ramp.createProvider, getWidgetUrl: ramp.getWidgetUrl as never },
   robinhood: { createProvider: robinhood.createProvider, getWidgetUrl: robinhood.getWidgetUrl as never },
+  sardine: { createProvider: sardine.createProvider, getWidgetUrl: sardine.getWidgetUrl as never },
 })
 
-export { blockchain, moonpay, onramper, ramp, robinhood }
+export { blockchain, moonpay, onramper, ramp, robinhood, sardine }
