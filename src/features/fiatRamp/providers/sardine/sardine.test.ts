@@ -182,7 +182,8 @@ describe('the Sardine checkout address', () => {
     fiat = await startSignedInFiatServer()
   })
   afterAll(() => fiat.server.close())
-  const fetchToken = (request: never) => fiat.client.getProviderToken(request)
+  const fetchToken = (request: Parameters<typeof fiat.client.getProviderToken>[0]) =>
+    fiat.client.getProviderToken(request)
 
   test('carries the client token the fiat server issued for the order', async () => {
     const url = await getWidgetUrl({
