@@ -29,6 +29,8 @@ export interface FiatServerState {
   }
   /** The answer of POST /orders/:id/provider. */
   providerOrderAnswer?: unknown
+  /** Canned answers of further provider routes, keyed "METHOD /path". */
+  routes: Record<string, { status: number; body: unknown }>
 }
 
 /** The widget signature the server adds: HMAC-SHA256 of the address's query, in base64. */
@@ -57,6 +59,7 @@ export async function startFiatServer({
     tokens: new Set(),
     challenges: new Map(),
     sardine: { tokens: [], fiat: [] },
+    routes: {},
   }
   const server = await startServer((req, res) => {
     const url = new URL(req.url, 'http://127.0.0.1')
@@ -135,6 +138,8 @@ export async function startFiatServer({
       signed.searchParams.append('signature', signWidgetQuery(secret, String(body.url)))
       return json(res, 200, { url: signed.toString() })
     }
+    const canned = state.routes[`${req.method} ${path}`]
+    if (canned) return json(res, canned.status, canned.body)
     if (req.method === 'POST' && path === '/sign') {
       const secret = secrets[String(body?.provider)]
       if (!secret) return json(res, 400, { code: 'unknown_provider' })

@@ -22,6 +22,8 @@ export {
 import * as blockchain from './blockchain'
 import * as moonpay from './moonpay'
 import * as onramper from './onramper'
+import * as paypal from './paypal'
+import * as qvpay from './qvpay'
 import * as ramp from './ramp'
 import * as robinhood from './robinhood'
 import * as sardine from './sardine'
@@ -40,6 +42,8 @@ export const PROVIDER_ADAPTERS: Readonly<Record<string, ProviderAdapter>> = Obje
   ramp: { createProvider: ramp.createProvider, getWidgetUrl: ramp.getWidgetUrl as never },
   robinhood: { createProvider: robinhood.createProvider, getWidgetUrl: robinhood.getWidgetUrl as never },
   sardine: { createProvider: sardine.createProvider, getWidgetUrl: sardine.getWidgetUrl as never },
+  vivid: { createProvider: qvpay.createProvider, getWidgetUrl: qvpay.getWidgetUrl as never },
+  paypal: { createProvider: paypal.createProvider, getWidgetUrl: paypal.getWidgetUrl as never },
 })
 
-export { blockchain, moonpay, onramper, ramp, robinhood, sardine }
+export { blockchain, moonpay, onramper, paypal, qvpay, ramp, robinhood, sardine }
