@@ -45,6 +45,8 @@ export function createProviderHttp({
     }: { query?: [string, unknown][]; data?: unknown; okOnError?: boolean },
   ): Promise<unknown> {
     if (!url || !fetch) throw new Error(`the ${name} API address is not configured`)
+    // without timers a silent provider would hold the request for ever
+    if (!timers) throw new Error(`the ${name} API needs timers for its time limit`)
     const encoded = encodeQuery(query)
     const base = joinUrl(url, path)
     const target = encoded ? joinUrl(base, `?${encoded}`) : base
