@@ -48,7 +48,7 @@ export class BlockchainManager {
     this.#options = options
     this.#assets = options.assets ?? ENABLED_ASSETS
     this.enabled = (options.enabled as BlockchainManager['enabled'] | undefined) ?? true
-    this.#http = createProviderHttp({ name: 'Blockchain', ...options })
+    this.#http = createProviderHttp({ ...options, name: 'Blockchain' })
   }
 
   getPaymentMethod(type: string, criteria: Fields = {}) {

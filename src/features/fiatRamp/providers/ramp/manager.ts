@@ -55,7 +55,7 @@ export class RampManager {
     this.#options = options
     this.#assets = options.assets ?? ENABLED_ASSETS
     this.enabled = (options.enabled as RampManager['enabled'] | undefined) ?? true
-    this.#http = createProviderHttp({ name: 'Ramp', ...options })
+    this.#http = createProviderHttp({ ...options, name: 'Ramp' })
   }
 
   getPaymentMethod(type: string, criteria: Fields = {}) {

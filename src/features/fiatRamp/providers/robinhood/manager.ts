@@ -47,8 +47,8 @@ export class RobinhoodManager {
     this.#countries = options.countries ?? ENABLED_COUNTRIES
     this.enabled = (options.enabled as RobinhoodManager['enabled'] | undefined) ?? true
     this.#http = createProviderHttp({
-      name: 'Robinhood',
       ...options,
+      name: 'Robinhood',
       headers: options.appId ? { 'application-id': options.appId } : {},
     })
   }
