@@ -45,6 +45,35 @@ function buildId(): Plugin {
 }
 
 /** The chain servers a web build may be pointed at, each an http(s) address. */
+/** The fiat providers' public keys and addresses; their secrets stay with the fiat server. */
+const FIAT_PROVIDER_SETTINGS = {
+  moonpayApiKey: 'KORVEX_MOONPAY_API_KEY',
+  moonpayApiUrl: 'KORVEX_MOONPAY_API_URL',
+  moonpayBuyUrl: 'KORVEX_MOONPAY_BUY_URL',
+  moonpaySellUrl: 'KORVEX_MOONPAY_SELL_URL',
+  onramperApiKey: 'KORVEX_ONRAMPER_API_KEY',
+  onramperApiUrl: 'KORVEX_ONRAMPER_API_URL',
+  onramperWidgetUrl: 'KORVEX_ONRAMPER_WIDGET_URL',
+  onramperOnramps: 'KORVEX_ONRAMPER_ONRAMPS',
+  blockchainApiKey: 'KORVEX_BLOCKCHAIN_API_KEY',
+  blockchainApiUrl: 'KORVEX_BLOCKCHAIN_API_URL',
+  blockchainWidgetUrl: 'KORVEX_BLOCKCHAIN_WIDGET_URL',
+  rampApiKey: 'KORVEX_RAMP_API_KEY',
+  rampApiUrl: 'KORVEX_RAMP_API_URL',
+  rampWidgetUrl: 'KORVEX_RAMP_WIDGET_URL',
+  rampAppName: 'KORVEX_RAMP_APP_NAME',
+  rampLogoUrl: 'KORVEX_RAMP_LOGO_URL',
+  robinhoodAppId: 'KORVEX_ROBINHOOD_APP_ID',
+  robinhoodApiUrl: 'KORVEX_ROBINHOOD_API_URL',
+  robinhoodConnectUrl: 'KORVEX_ROBINHOOD_CONNECT_URL',
+  robinhoodReturnUrl: 'KORVEX_ROBINHOOD_RETURN_URL',
+  sardineCheckoutUrl: 'KORVEX_SARDINE_CHECKOUT_URL',
+  sardineApiUrl: 'KORVEX_SARDINE_API_URL',
+  payProviderUrl: 'KORVEX_PAY_PROVIDER_URL',
+  paypalUrl: 'KORVEX_PAYPAL_URL',
+}
+const FIAT_PROVIDER_ADDRESSES = Object.values(FIAT_PROVIDER_SETTINGS).filter((env) => /_URL$/.test(env))
+
 const CHAIN_SERVER_SETTINGS = {
   eosioServerUrl: 'KORVEX_EOS_SERVER_URL',
   rippleServerUrl: 'KORVEX_RIPPLE_SERVER_URL',
@@ -103,10 +132,7 @@ function buildSettings(): Record<string, string> {
     seedlessDriveUrl: 'KORVEX_SEEDLESS_DRIVE_URL',
     tokenRegistryUrl: 'KORVEX_TOKEN_REGISTRY_URL',
     fiatServerUrl: 'KORVEX_FIAT_SERVER_URL',
-    moonpayApiKey: 'KORVEX_MOONPAY_API_KEY',
-    moonpayApiUrl: 'KORVEX_MOONPAY_API_URL',
-    moonpayBuyUrl: 'KORVEX_MOONPAY_BUY_URL',
-    moonpaySellUrl: 'KORVEX_MOONPAY_SELL_URL',
+    ...FIAT_PROVIDER_SETTINGS,
     topMoversUrl: 'KORVEX_TOP_MOVERS_URL',
     ledgerEmulatorRelayUrl: 'KORVEX_LEDGER_EMULATOR_URL',
     walletConnectRelayUrl: 'KORVEX_WALLETCONNECT_RELAY_URL',
@@ -131,9 +157,7 @@ function buildSettings(): Record<string, string> {
     'KORVEX_SEEDLESS_DRIVE_URL',
     'KORVEX_TOKEN_REGISTRY_URL',
     'KORVEX_FIAT_SERVER_URL',
-    'KORVEX_MOONPAY_API_URL',
-    'KORVEX_MOONPAY_BUY_URL',
-    'KORVEX_MOONPAY_SELL_URL',
+    ...FIAT_PROVIDER_ADDRESSES,
     'KORVEX_TOP_MOVERS_URL',
     ...Object.values(CHAIN_SERVER_SETTINGS),
     ...Object.values(TREZOR_SERVICE_SETTINGS),

@@ -348,6 +348,9 @@ export class FiatRamp {
     const remote = recordOf(recordOf(recordOf(await this.#deps.fiatConfigAtom?.get()).providers)[adapterId])
     const params: Fields = {
       getAsset: this.#getAsset,
+      // adapters that ask their provider (a checkout intent) reach the network only through these
+      fetch: this.#deps.fetch,
+      timers: this.#deps.timers,
       ...rest,
       ...remote,
       appId: this.#deps.config?.APP_ID,

@@ -71,6 +71,28 @@ describe('the chain servers of the build settings', () => {
     ],
     // no key, no MoonPay
     [{ moonpayApiUrl: 'http://127.0.0.1:8' }, {}],
+    [
+      {
+        rampApiKey: 'rk',
+        rampWidgetUrl: 'http://127.0.0.1:9/',
+        robinhoodApiUrl: 'http://127.0.0.1:10',
+        paypalUrl: 'http://127.0.0.1:11/',
+      },
+      {
+        services: {
+          fiatProviders: {
+            ramp: {
+              API_KEY: 'rk',
+              API_URL: undefined,
+              URL: 'http://127.0.0.1:9/',
+              APP_NAME: undefined,
+              LOGO: undefined,
+            },
+            paypal: { URL: 'http://127.0.0.1:11/' },
+          },
+        },
+      },
+    ],
   ])('the fiat server and MoonPay of %j', (given, expected) => {
     expect(serviceSettings(given)).toEqual(expected)
   })

@@ -67,19 +67,7 @@ export function serviceSettings(given: Record<string, string> = settings) {
     ...(given.tokenRegistryUrl ? { tokenRegistryUrl: given.tokenRegistryUrl } : {}),
     ...(given.topMoversUrl ? { topMoversUrl: given.topMoversUrl } : {}),
     ...(given.fiatServerUrl ? { fiatServerUrl: given.fiatServerUrl } : {}),
-    // MoonPay's publishable key; the secret that signs its widget stays with the fiat server
-    ...(given.moonpayApiKey
-      ? {
-          fiatProviders: {
-            moonpay: {
-              API_KEY: given.moonpayApiKey,
-              API_URL: given.moonpayApiUrl,
-              BUY_URL: given.moonpayBuyUrl,
-              SELL_URL: given.moonpaySellUrl,
-            },
-          },
-        }
-      : {}),
+    ...fiatProviderSettings(given),
   }
   const trezorServices = Object.fromEntries(
     Object.entries(TREZOR_SERVICE_FIELDS).flatMap(([field, key]) =>
@@ -103,6 +91,55 @@ export function serviceSettings(given: Record<string, string> = settings) {
       : {}),
     ...(Object.keys(walletCore).length ? { walletCore } : {}),
   }
+}
+
+/**
+ * Each fiat provider's adapter settings by configuration key, the first being the one without which
+ * the provider is not offered. Only public keys and addresses: the providers' secrets stay with the
+ * fiat server, which signs and issues tokens.
+ */
+export const FIAT_PROVIDER_FIELDS: Record<string, Record<string, string>> = {
+  moonpay: {
+    API_KEY: 'moonpayApiKey',
+    API_URL: 'moonpayApiUrl',
+    BUY_URL: 'moonpayBuyUrl',
+    SELL_URL: 'moonpaySellUrl',
+  },
+  onramper: {
+    API_KEY: 'onramperApiKey',
+    API_URL: 'onramperApiUrl',
+    URL: 'onramperWidgetUrl',
+    ONRAMPS: 'onramperOnramps',
+  },
+  blockchain: { API_KEY: 'blockchainApiKey', API_URL: 'blockchainApiUrl', URL: 'blockchainWidgetUrl' },
+  ramp: {
+    API_KEY: 'rampApiKey',
+    API_URL: 'rampApiUrl',
+    URL: 'rampWidgetUrl',
+    APP_NAME: 'rampAppName',
+    LOGO: 'rampLogoUrl',
+  },
+  robinhood: {
+    APP_ID: 'robinhoodAppId',
+    API_URL: 'robinhoodApiUrl',
+    URL: 'robinhoodConnectUrl',
+    FINAL_URL: 'robinhoodReturnUrl',
+  },
+  sardine: { URL: 'sardineCheckoutUrl', API_URL: 'sardineApiUrl' },
+  vivid: { URL: 'payProviderUrl' },
+  paypal: { URL: 'paypalUrl' },
+}
+
+function fiatProviderSettings(given: Record<string, string>) {
+  const fiatProviders: Record<string, Record<string, string | undefined>> = {}
+  for (const [id, fields] of Object.entries(FIAT_PROVIDER_FIELDS)) {
+    const [first] = Object.values(fields)
+    if (!given[first]) continue
+    fiatProviders[id] = Object.fromEntries(
+      Object.entries(fields).map(([key, setting]) => [key, given[setting]]),
+    )
+  }
+  return Object.keys(fiatProviders).length ? { fiatProviders } : {}
 }
 
 /** The build settings of the Trezor's explorer and definitions services, by their field. */

@@ -19,6 +19,18 @@ export interface FiatServerState {
   user: Record<string, unknown>
   /** What POST /orders adds to a new order, as a provider's webhook would. */
   onCreate?: (order: Record<string, unknown>) => Record<string, unknown>
+  /** The connect id POST /auth/robinhood answers with; none when unset. */
+  connectId?: string
+  /** The fiat server's Sardine routes: its tokens, fiat currencies and the next quote (or error). */
+  sardine: {
+    tokens: Record<string, unknown>[]
+    fiat: Record<string, unknown>[]
+    quote?: { status: number; body: unknown }
+  }
+  /** The answer of POST /orders/:id/provider. */
+  providerOrderAnswer?: unknown
+  /** Canned answers of further provider routes, keyed "METHOD /path". */
+  routes: Record<string, { status: number; body: unknown }>
 }
 
 /** The widget signature the server adds: HMAC-SHA256 of the address's query, in base64. */
@@ -46,6 +58,8 @@ export async function startFiatServer({
     countries: [],
     tokens: new Set(),
     challenges: new Map(),
+    sardine: { tokens: [], fiat: [] },
+    routes: {},
   }
   const server = await startServer((req, res) => {
     const url = new URL(req.url, 'http://127.0.0.1')
@@ -75,6 +89,14 @@ export async function startFiatServer({
       const token = base64.encode(randomBytes(16))
       state.tokens.add(token)
       return json(res, 200, { token })
+    }
+    // Ramp's status webhook: the provider calls it, so it carries no wallet token
+    const webhook = /^\/api\/order\/ramp\/([^/]+)$/.exec(path)
+    if (req.method === 'POST' && webhook) {
+      const found = state.orders.find((item) => item.id === decodeURIComponent(webhook[1]))
+      if (!found) return json(res, 404, { code: 'order_not_found' })
+      found.status = body?.purchase?.status ?? found.status
+      return json(res, 200, {})
     }
     const token = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1]
     if (!token || !state.tokens.has(token)) return json(res, 401, { code: 'unauthorized' })
@@ -115,6 +137,33 @@ export async function startFiatServer({
       const signed = new URL(String(body.url))
       signed.searchParams.append('signature', signWidgetQuery(secret, String(body.url)))
       return json(res, 200, { url: signed.toString() })
+    }
+    const canned = state.routes[`${req.method} ${path}`]
+    if (canned) return json(res, canned.status, canned.body)
+    if (req.method === 'POST' && path === '/sign') {
+      const secret = secrets[String(body?.provider)]
+      if (!secret) return json(res, 400, { code: 'unknown_provider' })
+      return json(res, 200, {
+        signature: createHmac('sha256', secret).update(String(body.data)).digest('base64'),
+      })
+    }
+    if (req.method === 'POST' && path === '/auth/robinhood') {
+      if (!req.headers['application-id']) return json(res, 400, { code: 'no_application_id' })
+      return json(res, 200, state.connectId ? { connectId: state.connectId } : {})
+    }
+    if (req.method === 'GET' && path === '/providers/sardine/supported-tokens')
+      return json(res, 200, { data: state.sardine.tokens })
+    if (req.method === 'GET' && path === '/providers/sardine/fiat-currencies')
+      return json(res, 200, { data: state.sardine.fiat })
+    if (req.method === 'GET' && path === '/providers/sardine/quotes') {
+      const answer = state.sardine.quote ?? { status: 404, body: { code: 'no_quote' } }
+      return json(res, answer.status, answer.body)
+    }
+    const providerOrder = /^\/orders\/([^/]+)\/provider$/.exec(path)
+    if (req.method === 'POST' && providerOrder) {
+      const found = state.orders.find((item) => item.id === decodeURIComponent(providerOrder[1]))
+      if (found) Object.assign(found, { providerId: body?.providerId, provider: body?.provider })
+      return json(res, 200, state.providerOrderAnswer ?? { success: Boolean(found) })
     }
     if (req.method === 'POST' && path === '/provider-token')
       return json(res, 200, { clientToken: `ct-${body.provider}` })

@@ -85,6 +85,8 @@ describe('provider adapter helpers', () => {
     // a listed code with enabled false is excluded, other codes are not in the list
     expect(admits(sepaNotUsd, { type: 'bank', currency: 'USD' })).toBe(false)
     expect(admits(sepaNotUsd, { type: 'card', currency: 'EUR' })).toBe(false)
+    expect(admits(sepaNotUsd, { type: 'bank', currency: 'EUR' })).toBe(true)
+    expect(admits(achUs, { type: 'bank', country: 'MX' })).toBe(false)
   })
 
   it('maps assets and payment methods both ways', () => {
@@ -93,7 +95,11 @@ describe('provider adapter helpers', () => {
     expect(mapper.fromProviderToKorvexAssetName('btc')).toBe('bitcoin')
     expect(mapper.fromProviderToKorvexAssetName('toString')).toBeUndefined()
     expect(mapper.fromKorvexToProviderPaymentMethod('bank', { currency: 'USD', country: 'US' })).toBe('ach')
-    expect(mapper.fromKorvexToProviderPaymentMethod('bank', { currency: 'EUR' })).toBeUndefined()
+    // a list that only excludes USD admits every other currency
+    expect(mapper.fromKorvexToProviderPaymentMethod('bank', { currency: 'EUR' })).toBe('sepa')
+    expect(
+      mapper.fromKorvexToProviderPaymentMethod('bank', { currency: 'USD', country: 'CA' }),
+    ).toBeUndefined()
     expect(mapper.fromProviderToKorvexPaymentMethod('credit_debit_card')).toBe('card')
     expect(() => mapper.fromKorvexToProviderPaymentMethod(undefined)).toThrow('Payment method is required')
     expect(() => mapper.fromProviderToKorvexPaymentMethod('')).toThrow('Payment method is required')

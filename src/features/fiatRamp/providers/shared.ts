@@ -72,12 +72,16 @@ export function createPaymentMethod(fields: PaymentMethodRecord): Readonly<Payme
   return Object.freeze({ ...fields })
 }
 
-/** A record without a list admits every code; a listed code admits by its flag; an unlisted one is refused. */
+/**
+ * A record without a list admits every code; a listed code admits by its flag. An unlisted code is
+ * refused by a list that enables codes, and admitted by one that only excludes them ("every currency
+ * but USD").
+ */
 const listAdmits = (list: ListedCode[] | undefined, code: string | undefined) => {
   if (!list) return true
   if (code === undefined) return list.some((entry) => entry.enabled)
   const entry = list.find((item) => item.id.toUpperCase() === code.toUpperCase())
-  return entry ? entry.enabled : false
+  return entry ? entry.enabled : !list.some((item) => item.enabled)
 }
 
 export interface PaymentMethodCriteria {
