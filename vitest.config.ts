@@ -11,6 +11,13 @@ export default mergeConfig(
       // tests against the local test nodes wait on the nodes' own windows (a lost answer is looked
       // up for about a block time), which a loaded machine stretches past the 5 s default
       testTimeout: 15_000,
+      // WalletConnect's client rejects, on its own queue, a delete for a session it deleted already
+      // (both sides ending one session at once); nothing of ours awaits that promise
+      onUnhandledError: (error) =>
+        !(
+          String(error?.message ?? '').startsWith('Missing or invalid. Record was recently deleted') &&
+          String(error?.stack ?? '').includes('@walletconnect/sign-client')
+        ),
       server: { deps: { inline: [/react-native/, /@react-navigation/] } },
       projects: [
         {
