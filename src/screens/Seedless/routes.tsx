@@ -6,7 +6,8 @@ import { storeProxy } from '@/app/store'
 import { selectors } from '@/app/store/store'
 import { tabsAwareHOC } from '@/app/tab-bar'
 import type { Selector } from '@/state/frame'
-import { useSelectorWithFreeze } from '@/state/react'
+import { unlockTimeOf } from '@/state/profile'
+import { useRedrawAt, useSelectorWithFreeze } from '@/state/react'
 import { type BackupParams, SeedlessBackup } from './backup-flow'
 import { SeedlessActionsContext } from './context'
 import { createErrorModals } from './error-pages'
@@ -38,11 +39,20 @@ function useLeave() {
   }
 }
 
+/** Whether a pending restore has passed its waiting period, drawn again when it does. */
+export function useIsRestoreReady(): boolean {
+  const pending = useSelectorWithFreeze(seedlessSelector('pendingRecoveryAttempt')) as
+    | { unlocksAt?: number | string }
+    | undefined
+  useRedrawAt(unlockTimeOf(pending))
+  return useSelectorWithFreeze(seedlessSelector('isRestoreReady')) === true
+}
+
 function BackupRoute() {
   const route = useRoute()
   const leave = useLeave()
   const savedPage = useSelectorWithFreeze(seedlessSelector('currentStep')) as string | undefined
-  const isRestoreReady = useSelectorWithFreeze(seedlessSelector('isRestoreReady')) === true
+  const isRestoreReady = useIsRestoreReady()
   return (
     <SeedlessActionsContext.Provider value={seedlessScreenActions}>
       <SeedlessBackup
