@@ -65,6 +65,7 @@ const LONGEST_WAIT_MS = 2 ** 31 - 1
 export function useRedrawAt(time: number | undefined, now: () => number = Date.now): void {
   const [, redraw] = useReducer((count: number) => count + 1, 0)
   const [generation, wake] = useReducer((count: number) => count + 1, 0)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each step of a long wait runs it again
   useEffect(() => {
     if (time === undefined || !Number.isFinite(time)) return
     const wait = time - now()
