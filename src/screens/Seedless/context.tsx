@@ -43,7 +43,11 @@ export interface SeedlessCalls {
   removeRecoveryData(): Promise<unknown>
   cancelRecoveryAttempt(args: { reason: string }): Promise<unknown>
   resendCancelLink(args: { backup: unknown }): Promise<unknown>
-  getPendingRecoveryAttempts(args: { recoveryRequest: unknown }): Promise<unknown[] | undefined>
+  getPendingRecoveryAttempts(args: {
+    recoveryRequest: unknown
+  }): Promise<{ hasPending?: boolean } | undefined>
+  /** The backups on the cloud drive. */
+  getAllBackups?(): Promise<unknown[]>
   select(args: { backup: unknown }): Promise<unknown>
   getBackupId(): Promise<string | undefined>
 }

@@ -93,13 +93,14 @@ test('a backup made on one device is restored on another through both codes and 
   const backups = await b.sdk.seedless.getAllBackups()
   expect(backups).toHaveLength(1)
   const leave = vi.fn()
+  const showRestoreExistsModal = vi.fn()
   const restore = (params: Record<string, unknown>, pending?: { unlocksAt?: unknown }) => (
     <SeedlessActionsContext.Provider value={b.actions}>
       <SeedlessRestore
         params={params}
         pendingRecoveryAttempt={pending}
         leave={leave}
-        showRestoreExistsModal={() => {}}
+        showRestoreExistsModal={showRestoreExistsModal}
         showGenericErrorModal={() => {}}
       />
     </SeedlessActionsContext.Provider>
@@ -116,6 +117,13 @@ test('a backup made on one device is restored on another through both codes and 
   // the attempt is made; with no attempt handed in the timelock page leaves the flow
   await waitFor(() => expect(leave).toHaveBeenCalledTimes(1))
   first.unmount()
+
+  // the list read from the drive: the backup being restored offers the cancel link, not a second attempt
+  const picker = render(restore({ page: 'BACKUP_PICKER' }))
+  fireEvent.click(await screen.findByRole('button', { name: 'Backup 1' }))
+  await waitFor(() => expect(showRestoreExistsModal).toHaveBeenCalledTimes(1))
+  expect(screen.queryByLabelText('Enter code')).toBeNull()
+  picker.unmount()
 
   // back from the home banner: the countdown's end moves on by itself
   keyless.advance(7 * DAY)

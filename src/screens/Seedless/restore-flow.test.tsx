@@ -146,7 +146,8 @@ describe('SeedlessRestore', () => {
   })
 
   it('shows the resend sheet instead of a second attempt for a backup already being restored', async () => {
-    const actions = fakeActions({ getPendingRecoveryAttempts: vi.fn(async () => [{ id: 'attempt' }]) })
+    // the server answers whether one is pending, as the core hands it on
+    const actions = fakeActions({ getPendingRecoveryAttempts: vi.fn(async () => ({ hasPending: true })) })
     const { props } = draw({ params: { backups: [one, two] } }, actions)
     fireEvent.click(screen.getByRole('button', { name: 'Backup 2' }))
     await flush()
@@ -154,6 +155,29 @@ describe('SeedlessRestore', () => {
     expect(props.showRestoreExistsModal).toHaveBeenCalledWith({ backup: two })
     expect(actions.seedless.select).not.toHaveBeenCalled()
     expect(screen.queryByLabelText('Enter code')).toBeNull()
+  })
+
+  it('opened at the list without backups, it lists the one-time-code backups on the drive', async () => {
+    const v1 = { id: 'a1', version: '1', recoveryRequest: 'rr1', otpNotificationMechanismType: 'sms' }
+    const actions = fakeActions({
+      getAllBackups: vi.fn(async () => [v1, { id: 'p1', version: '2' }]),
+    })
+    draw({ params: { page: 'BACKUP_PICKER' } }, actions)
+    await flush()
+    expect(screen.queryByRole('button', { name: 'Backup 2' })).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Backup 1' }))
+    await flush()
+    expect(actions.seedless.select).toHaveBeenCalledWith({ backup: v1 })
+    expect(actions.seedless.requestOtpForRecoveryStart).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['none on the drive', async () => [], 'No backups found'],
+    ['the drive unreachable', async () => Promise.reject(new Error('offline')), 'Something Went Wrong'],
+  ])('opened at the list with %s', async (_what, getAllBackups, shown) => {
+    draw({ params: { page: 'BACKUP_PICKER' } }, fakeActions({ getAllBackups: vi.fn(getAllBackups) }))
+    await flush()
+    expect(screen.getByText(shown)).toBeTruthy()
   })
 
   it('opens the last step with a link’s code only while waiting for it', async () => {

@@ -6,7 +6,7 @@ import { illustration } from '@/components/illustrations'
 import { palette, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { BaseCheckEmail, type SendCodeAnswer } from './code-page'
-import { SCREEN_TITLE } from './constants'
+import { SCREEN_TITLE, VERSION_1 } from './constants'
 import { type SeedlessScreenActions, useSeedlessActions } from './context'
 import { SeedlessCountdownTimer } from './countdown'
 import { RestoreError } from './error-pages'
@@ -306,17 +306,45 @@ function ConfirmRestore({ back, next, cancel }: { back?: () => void; next: () =>
   )
 }
 
+const isFirstGeneration = (backup: unknown): backup is RestoreBackup =>
+  (backup as { version?: unknown } | null)?.version === VERSION_1
+
+/** The backups to pick from: those handed in, or, with none, the one-time-code ones on the drive. */
+function usePickable(given: RestoreBackup[], goToError: (error: unknown) => void) {
+  const { seedless } = useSeedlessActions()
+  const [found, setFound] = useState<RestoreBackup[] | undefined>(given.length ? given : undefined)
+  const fail = useRef(goToError)
+  fail.current = goToError
+  useOnce(() => {
+    if (given.length || !seedless.getAllBackups) return
+    seedless
+      .getAllBackups()
+      .then((all) => setFound(all.filter(isFirstGeneration)))
+      .catch((error) => fail.current(error))
+  })
+  return found
+}
+
 function BackupPicker({
-  backups,
+  backups: given,
   back,
   pick,
+  goToError,
 }: {
   backups: RestoreBackup[]
   back?: () => void
   pick: (backup: RestoreBackup) => void
+  goToError: (error: unknown) => void
 }) {
+  const backups = usePickable(given, goToError)
+  if (!backups) return <FlowPage screenTitle={SCREEN_TITLE.RESTORE} back={back} loading />
   return (
-    <FlowPage screenTitle={SCREEN_TITLE.RESTORE} back={back} title="Choose a Backup">
+    <FlowPage
+      screenTitle={SCREEN_TITLE.RESTORE}
+      back={back}
+      title="Choose a Backup"
+      subtitle={backups.length ? undefined : t('No backups found')}
+    >
       <View style={{ alignSelf: 'stretch', marginTop: spacing.xl }}>
         {backups.map((backup, index) => (
           <Pressable
@@ -409,8 +437,8 @@ export function SeedlessRestore({
 
   const pick = async (backup: RestoreBackup) => {
     try {
-      const pending = await seedless.getPendingRecoveryAttempts({ recoveryRequest: backup.recoveryRequest })
-      if (Array.isArray(pending) && pending.length > 0) {
+      const answer = await seedless.getPendingRecoveryAttempts({ recoveryRequest: backup.recoveryRequest })
+      if (answer?.hasPending === true) {
         showRestoreExistsModal({ backup })
         return
       }
@@ -425,7 +453,7 @@ export function SeedlessRestore({
   if (selecting) return <FlowPage screenTitle={SCREEN_TITLE.RESTORE} back={back} loading />
   switch (state.page) {
     case PAGES.BACKUP_PICKER:
-      return <BackupPicker backups={state.backups ?? []} back={back} pick={pick} />
+      return <BackupPicker backups={state.backups ?? []} back={back} pick={pick} goToError={goToError} />
     case PAGES.CHECK_EMAIL_FOR_TIMELOCK:
       return (
         <CheckEmail
