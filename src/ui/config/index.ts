@@ -33,6 +33,13 @@ export const LEDGER_EMULATOR_RELAY_URL: string | undefined =
 export const FAUCET_URL: string | undefined = settings.faucetUrl
 /** The keyless backup server the backup screens name when they set a backup up; none while unset. */
 export const SEEDLESS_SERVER_URL: string | undefined = settings.seedlessServerUrl
+/**
+ * Test builds only: the access token of the browser tests' local cloud drive. A browser has no
+ * drive sign-in of its own, so without it the web target offers no cloud drive.
+ */
+export const SEEDLESS_DRIVE_TEST_TOKEN: string | undefined = testHooks
+  ? settings.seedlessDriveTestToken
+  : undefined
 export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
 
 /**
