@@ -12,6 +12,8 @@ import { startEosNode, startXrpNode } from './chain-servers.mjs'
 import { startHistoryServer } from './history-server.mjs'
 
 const HOST = '127.0.0.1'
+/** The token the test build signs in to the local cloud drive with. */
+const DRIVE_TOKEN = 'e2e-drive-token'
 
 /** The issuer of the registry's XRP token: an account on the run's XRP Ledger. */
 export const XRP_ISSUER = 'ra5nK24KXen9AHvsdFTKHSANinZseWnPcX'
@@ -125,8 +127,9 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     // the XRP token that needs a trust line; a test adds the tokens it deploys
     registry = await startTokenRegistry([XRP_TOKEN])
     // the keyless backup server (its outbox holds the codes it sent) and the cloud drive it backs up to
-    keyless = await startKeylessServer()
-    drive = await startDriveServer()
+    // on this machine's clock, which the page's code countdown reads; pages of another origin call both
+    keyless = await startKeylessServer({ realTime: true, cors: true })
+    drive = await startDriveServer({ token: DRIVE_TOKEN, cors: true })
   } catch (error) {
     anvil.stop()
     await eos?.close()
@@ -163,6 +166,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_TOKEN_REGISTRY_URL: registry.url,
       KORVEX_SEEDLESS_SERVER_URL: `${keyless.url}/`,
       KORVEX_SEEDLESS_DRIVE_URL: drive.url,
+      KORVEX_SEEDLESS_DRIVE_TEST_TOKEN: DRIVE_TOKEN,
     },
     stop: async () => {
       anvil.stop()

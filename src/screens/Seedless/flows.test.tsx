@@ -114,8 +114,9 @@ test('a backup made on one device is restored on another through both codes and 
   code = await nextCode(code)
   typeInto('Enter code', code)
   press('Continue')
-  // the attempt is made; with no attempt handed in the timelock page leaves the flow
-  await waitFor(() => expect(leave).toHaveBeenCalledTimes(1))
+  // the attempt is made: its timelock shows before the core's state is handed in
+  await screen.findByText('Restore in Progress', {}, { timeout: 10_000 })
+  expect(leave).not.toHaveBeenCalled()
   first.unmount()
 
   // the list read from the drive: the backup being restored offers the cancel link, not a second attempt

@@ -125,6 +125,19 @@ describe('SeedlessRestore', () => {
     expect(actions.seedless.setCurrentStep).toHaveBeenLastCalledWith('TIMELOCK')
   })
 
+  it('the attempt just made shows its timelock before the core state brings it', async () => {
+    const unlocksAt = new Date(Date.now() + 7 * 86400_000)
+    const actions = fakeActions({ createRecoveryAttempt: vi.fn(async () => ({ unlocksAt })) })
+    const { props } = draw({ params: { page: 'CHECK_EMAIL_FOR_TIMELOCK', backup: one } }, actions)
+    await flush()
+    typeCode('654321')
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
+    await flush()
+    expect(screen.getByText('Restore in Progress')).toBeTruthy()
+    expect(screen.getByText('TIME REMAINING')).toBeTruthy()
+    expect(props.leave).not.toHaveBeenCalled()
+  })
+
   it('moves on from the timelock when its countdown ends', async () => {
     vi.useFakeTimers()
     try {

@@ -158,12 +158,21 @@ function useOnce(work: () => unknown) {
   })
 }
 
-export function CreatingRestore({ back, next, goToError, code }: Callbacks & { code?: string }) {
+export function CreatingRestore({
+  back,
+  next,
+  goToError,
+  code,
+  onCreated,
+}: Callbacks & { code?: string; onCreated?: (attempt: { unlocksAt?: unknown }) => void }) {
   const { seedless } = useSeedlessActions()
   useOnce(() =>
     seedless
       .createRecoveryAttempt({ code: code ?? '' })
-      .then(() => next())
+      .then((attempt) => {
+        onCreated?.((attempt ?? {}) as { unlocksAt?: unknown })
+        next()
+      })
       .catch(goToError),
   )
   return (
@@ -395,6 +404,7 @@ export function SeedlessRestore({
   saved.current = savedPage
   const [state, setState] = useState<RestoreState>(() => getInitState({ route: { params }, page: savedPage }))
   const selected = useRef<RestoreBackup | undefined>(params.backup)
+  const created = useRef<{ unlocksAt?: unknown } | undefined>(undefined)
 
   // a link that reopens the route is judged against the page reached
   const lastCode = useRef(params.code)
@@ -466,9 +476,26 @@ export function SeedlessRestore({
         />
       )
     case PAGES.CREATING_RESTORE:
-      return <CreatingRestore back={back} next={next} goToError={goToError} code={state.code} />
+      return (
+        <CreatingRestore
+          back={back}
+          next={next}
+          goToError={goToError}
+          code={state.code}
+          onCreated={(attempt) => {
+            created.current = attempt
+          }}
+        />
+      )
     case PAGES.TIMELOCK:
-      return <Timelock pendingRecoveryReceipt={pendingRecoveryAttempt} back={leave} next={next} />
+      // the attempt just made counts until the core's state brings it
+      return (
+        <Timelock
+          pendingRecoveryReceipt={pendingRecoveryAttempt ?? created.current}
+          back={leave}
+          next={next}
+        />
+      )
     case PAGES.CONFIRM_RESTORE:
       return (
         <ConfirmRestore
