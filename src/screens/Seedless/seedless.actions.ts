@@ -63,7 +63,7 @@ export const backupNavigation = createBackupNavigation({
 
 interface AppSdk {
   seedless: SeedlessCalls
-  wallet: { getMnemonic(): Promise<string> }
+  application: { getMnemonic(): Promise<string> }
   analytics?: {
     track(args: { event: string; properties?: Record<string, unknown>; force?: boolean }): Promise<unknown>
   }
@@ -97,5 +97,5 @@ export const seedlessScreenActions: SeedlessScreenActions = {
   get seedless() {
     return sdk().seedless
   },
-  getMnemonic: () => sdk().wallet.getMnemonic(),
+  getMnemonic: () => sdk().application.getMnemonic(),
 }
