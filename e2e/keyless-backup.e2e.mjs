@@ -143,7 +143,10 @@ export default {
         // a second restore of the same backup is not started: its cancel link is offered instead
         await openLink(b, url, 'korvex://seedless-restore', PASSCODE_B)
         await press(b, 'button', 'Backup 1', { timeout: 30000 })
-        await b.getByText('Resend Email', { exact: true }).waitFor({ timeout: 20000 })
+        // the sheet has slid in once its button stands still
+        await b
+          .getByRole('button', { name: 'Resend Email', exact: true })
+          .click({ trial: true, timeout: 20000 })
         await step(b, 'keyless-b-6-restore-exists')
         await b.keyboard.press('Escape')
         await b.getByText('Resend Email', { exact: true }).waitFor({ state: 'detached', timeout: 20000 })
@@ -168,6 +171,7 @@ export default {
         code = await nextCode(keyless, code)
         await typeCode(b, code)
         await b.getByText('Restore Wallet?', { exact: true }).waitFor({ timeout: 30000 })
+        await b.getByRole('button', { name: 'Restore', exact: true }).click({ trial: true, timeout: 20000 })
         await step(b, 'keyless-b-9-confirm')
         // the restored wallet takes the app over: the page starts again once the import is through
         const restarted = b.waitForEvent('load', { timeout: 90000 })
