@@ -1,3 +1,4 @@
+export { createBackupAccessChecks, PAY_ORIGIN } from './access'
 export {
   getInitState as getBackupInitState,
   getNextPage as getBackupNextPage,
@@ -19,6 +20,7 @@ export {
 } from './constants'
 export { SeedlessCountdownTimer } from './countdown'
 export { BackupError, RestoreError } from './error-pages'
+export { useSecretPhraseBackupAction, useThrottledCallback } from './hooks'
 export { createBackupNavigation, requireBackupBeforeRestore } from './navigation'
 export { isCanceled, isPasskeyNotSupported } from './passkey-errors'
 export { registerSeedlessScreens } from './register'

@@ -1,12 +1,13 @@
 // What the keyless screens do to the wallet core and the shell. The SDK object is reached only here.
-import { Linking } from 'react-native'
-import { navigationService } from '@/app/navigation'
+import { Linking, Platform } from 'react-native'
+import { navigationService, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient, appHubs, storeProxy } from '@/app/store'
 import { showInfoBottomSheet } from '@/components/info-sheet'
 import { t } from '@/ui/i18n'
 import { overlays } from '@/ui/services'
 import { openSupportWith } from '@/ui/support'
+import { createBackupAccessChecks } from './access'
 import { LEARN_MORE_LINKS } from './constants'
 import type { SeedlessCalls, SeedlessScreenActions } from './context'
 import { createBackupNavigation, type KeylessFlags, type PasskeyAnswer } from './navigation'
@@ -99,3 +100,32 @@ export const seedlessScreenActions: SeedlessScreenActions = {
   },
   getMnemonic: () => sdk().application.getMnemonic(),
 }
+
+/** The allow-access prompt of the cloud drive; it settles with `{result: {success}}`. */
+function showBackupAllowAccessModal() {
+  const id = 'seedless-allow-access'
+  return overlays.showFullScreenModal({
+    id,
+    title: t('Allow Access'),
+    subtitle: t('Allow access to your cloud drive so that your backup can be kept there'),
+    actionTitle: t('Allow Access'),
+    actionOnPress: () => overlays.hideFullScreenModal({ id }),
+  }) as Promise<{ result?: { success?: boolean } }>
+}
+
+// the build has no Pay sheets: the Pay answers stop without a sheet
+export const backupAccessChecks = createBackupAccessChecks({
+  os: Platform.OS,
+  get seedless() {
+    return seedlessSdk() as unknown as Parameters<typeof createBackupAccessChecks>[0]['seedless']
+  },
+  showBackupAllowAccessModal,
+  payRoutes: PAY_SHEET_ROUTES,
+  getSupportedBiometryType: async () =>
+    ((await (korvex as unknown as { auth: { get(): Promise<{ biometry?: unknown }> } }).auth.get()) ?? {})
+      .biometry,
+  navigate: (name, params) => navigationService.navigate(name, params),
+  openUrl: (url) => Promise.resolve(Linking.openURL(url)),
+  secretPhraseArticle: LEARN_MORE_LINKS.SECRET_PHRASE_VAULT,
+  t: (key, options) => t(key, options as never),
+})
