@@ -25,6 +25,11 @@ export { createBackupNavigation, requireBackupBeforeRestore } from './navigation
 export { isCanceled, isPasskeyNotSupported } from './passkey-errors'
 export { registerSeedlessScreens } from './register'
 export {
+  createBackupReminderSelectors,
+  GENESIS_REMINDER_INTERVAL_MINUTES,
+  REMINDER_INTERVAL_MINUTES,
+} from './reminders'
+export {
   getInitState as getRestoreInitState,
   getNextPage as getRestoreNextPage,
   PAGES as RESTORE_PAGES,
