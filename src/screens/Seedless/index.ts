@@ -22,6 +22,12 @@ export { SeedlessCountdownTimer } from './countdown'
 export { BackupError, RestoreError } from './error-pages'
 export { useSecretPhraseBackupAction, useThrottledCallback } from './hooks'
 export { createBackupNavigation, requireBackupBeforeRestore } from './navigation'
+export {
+  CardOption,
+  HorizontalOption,
+  StateIndicator,
+  useSeedBackupVaultAuthState,
+} from './options'
 export { isCanceled, isPasskeyNotSupported } from './passkey-errors'
 export { registerSeedlessScreens } from './register'
 export {
