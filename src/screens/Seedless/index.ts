@@ -5,6 +5,7 @@ export {
   PAGES as BACKUP_PAGES,
   SeedlessBackup,
 } from './backup-flow'
+export { BACKUP_SKIP_THRESHOLD, createShowBackup, receivedAmountText } from './backup-needed'
 export { BaseCheckEmail, isValidOtp } from './code-page'
 export {
   ACCOUNT,

@@ -8,6 +8,7 @@ import { t } from '@/ui/i18n'
 import { overlays } from '@/ui/services'
 import { openSupportWith } from '@/ui/support'
 import { createBackupAccessChecks } from './access'
+import { createShowBackup, type ReminderAsset } from './backup-needed'
 import { LEARN_MORE_LINKS } from './constants'
 import type { SeedlessCalls, SeedlessScreenActions } from './context'
 import { createBackupNavigation, type KeylessFlags, type PasskeyAnswer } from './navigation'
@@ -128,4 +129,20 @@ export const backupAccessChecks = createBackupAccessChecks({
   openUrl: (url) => Promise.resolve(Linking.openURL(url)),
   secretPhraseArticle: LEARN_MORE_LINKS.SECRET_PHRASE_VAULT,
   t: (key, options) => t(key, options as never),
+})
+
+/** The "Backup Needed" reminder over the app. */
+export const showBackup = createShowBackup({
+  showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options as never) as Promise<unknown>,
+  hideAllGlobalPopovers: () => actionsClient.ui.hideAllGlobalPopovers(),
+  navigate: (name, params) => navigationService.navigate(name, params),
+  showBackupConfirmation: (shouldAuthenticate, isHardware) =>
+    navigationService.navigate('BackupConfirmation', { shouldAuthenticate, isHardware }),
+  getAsset: (name) => (select('assets', 'all') as Record<string, ReminderAsset> | undefined)?.[name],
+  isActiveAccountHardware: () => {
+    const active = select('walletAccounts', 'active') as string | undefined
+    const get = select('walletAccounts', 'get') as ((name: string) => { isHardware?: boolean }) | undefined
+    return active !== undefined && get?.(active)?.isHardware === true
+  },
+  openFundsArticle: () => Promise.resolve(Linking.openURL(LEARN_MORE_LINKS.FUNDS_SECURITY)).catch(() => {}),
 })
