@@ -30,6 +30,18 @@ export {
   useSeedBackupVaultAuthState,
 } from './options'
 export { isCanceled, isPasskeyNotSupported } from './passkey-errors'
+export {
+  checklistButtonStyle,
+  createHasPreviousSeedBackupsSelector,
+  createNavigateToBackupHistory,
+  createOnboardingSlides,
+  createShowPrevSeedDeleteModal,
+  Header,
+  MnemonicBox,
+  maxAgeText,
+  RevealButton,
+  useRevealGesture,
+} from './phrase-backup'
 export { registerSeedlessScreens } from './register'
 export {
   createBackupReminderSelectors,

@@ -1,5 +1,7 @@
 // What the keyless screens do to the wallet core and the shell. The SDK object is reached only here.
 import { Linking, Platform } from 'react-native'
+import { authGate } from '@/app/lock-screen'
+import { UNLOCKED_MODES_MAP } from '@/app/locking'
 import { navigationService, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient, appHubs, storeProxy } from '@/app/store'
@@ -12,6 +14,7 @@ import { createShowBackup, type ReminderAsset } from './backup-needed'
 import { LEARN_MORE_LINKS } from './constants'
 import type { SeedlessCalls, SeedlessScreenActions } from './context'
 import { createBackupNavigation, type KeylessFlags, type PasskeyAnswer } from './navigation'
+import { createNavigateToBackupHistory, createShowPrevSeedDeleteModal, type MaxAge } from './phrase-backup'
 
 type Selector = (state: unknown) => unknown
 type Hub = Record<string, Record<string, Selector> | undefined>
@@ -145,4 +148,20 @@ export const showBackup = createShowBackup({
     return active !== undefined && get?.(active)?.isHardware === true
   },
   openFundsArticle: () => Promise.resolve(Linking.openURL(LEARN_MORE_LINKS.FUNDS_SECURITY)).catch(() => {}),
+})
+
+/** The history of earlier phrases, behind the device's authentication. */
+export const navigateToBackupHistory = createNavigateToBackupHistory({
+  authGate: (options) => authGate(options as never),
+  navigate: (name, params) => navigationService.navigate(name, params),
+  viewBackupMode: UNLOCKED_MODES_MAP.viewBackup,
+})
+
+export const showPrevSeedDeleteModal = createShowPrevSeedDeleteModal({
+  showInfoBottomSheet: (options) => Promise.resolve(showInfoBottomSheet(options as never)),
+  setBackupMaxAge: (maxAge: MaxAge) =>
+    (
+      korvex as unknown as { localSeedBackups: { setBackupMaxAge(age: MaxAge): Promise<unknown> } }
+    ).localSeedBackups.setBackupMaxAge(maxAge),
+  learnMoreUrl: LEARN_MORE_LINKS.OVERWRITTEN_WALLET,
 })
