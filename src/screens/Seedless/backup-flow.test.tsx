@@ -124,7 +124,7 @@ describe('SeedlessBackup', () => {
     fireEvent.change(screen.getByLabelText('Mobile number'), { target: { value: '07400 123456' } })
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
     await flush()
-    expect(actions.seedless.setCurrentOtpType).toHaveBeenCalledWith('sms')
+    expect(actions.seedless.setCurrentOtpType).toHaveBeenCalledWith({ otpNotificationMechanismType: 'sms' })
     expect(actions.seedless.requestOtpForSmsConfirmation).toHaveBeenCalledWith({ number: '+447400123456' })
     expect(screen.getByText('Enter the verification code sent to +•••••••••456')).toBeTruthy()
   })

@@ -391,7 +391,9 @@ export function SeedlessBackup({
           showUserEmailConsentModal={showUserEmailConsentModal}
           onChosen={(chosen) => {
             setContact(chosen)
-            seedless.setCurrentOtpType?.(chosen.activeOption).catch(() => {})
+            seedless
+              .setCurrentOtpType?.({ otpNotificationMechanismType: chosen.activeOption })
+              .catch(() => {})
             next()
           }}
         />

@@ -21,7 +21,7 @@ export interface SeedlessScreenActions {
 /** The keyless service calls the pages make. */
 export interface SeedlessCalls {
   setCurrentStep(step: string | undefined): Promise<unknown>
-  setCurrentOtpType?(type: string): Promise<unknown>
+  setCurrentOtpType?(args: { otpNotificationMechanismType: string }): Promise<unknown>
   requestOtpForEmailConfirmation(args: { email: string }): Promise<{ codeExpiresAt?: string | Date }>
   requestOtpForSmsConfirmation(args: { number: string }): Promise<{ codeExpiresAt?: string | Date }>
   setupBackup(args: Record<string, unknown>): Promise<{ id?: string }>

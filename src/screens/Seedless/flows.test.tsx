@@ -47,7 +47,8 @@ async function device() {
   await sdk.application.start()
   await sdk.application.load()
   const actions = fakeActions(sdk.seedless, { getMnemonic: () => sdk.wallet.getMnemonic() })
-  return { sdk, actions, restored }
+  const state = async () => (built.core.ioc as any).get('seedlessAtom').get()
+  return { sdk, actions, restored, state }
 }
 
 const typeInto = (label: string, value: string) =>
@@ -87,6 +88,8 @@ test('a backup made on one device is restored on another through both codes and 
   typeInto('Enter code', code)
   press('Continue')
   await screen.findByText('Backup Vault Created', {}, { timeout: 10_000 })
+  // the channel the codes go to is kept with the keyless state
+  expect((await a.state()).otpNotificationMechanismType).toBe('email')
   backupView.unmount()
 
   const b = await device()
