@@ -3,7 +3,6 @@
 import { registerScreens } from '@/app/navigation'
 import { registerExchangeScreens } from './Exchange/register'
 import { createGetAssetIsStakingInActiveAccountSelector, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
-import { registerRestoreScreens } from './Restore/register'
 import { registerSeedlessScreens } from './Seedless/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
 import { registerWalletScreens } from './Wallet/register'
@@ -12,7 +11,6 @@ export function registerAppScreens(): void {
   registerWalletScreens()
   registerSyncDevicesScreens()
   registerSeedlessScreens()
-  registerRestoreScreens()
   registerExchangeScreens()
   registerScreens({
     staking: {

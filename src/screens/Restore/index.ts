@@ -7,8 +7,11 @@ export {
   isListedWord,
   isValidPhrase,
 } from './phrase'
-export { registerRestoreScreens } from './register'
-export { SecretPhraseRestoreWithScreenProtection, useIsScreenRecording } from './routes'
+export {
+  SecretPhraseRestoreScreen,
+  SecretPhraseRestoreWithScreenProtection,
+  useIsScreenRecording,
+} from './routes'
 export {
   RestoreActionsContext,
   type RestoreScreenActions,
