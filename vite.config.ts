@@ -130,6 +130,7 @@ function buildSettings(): Record<string, string> {
     profileSyncUrl: 'KORVEX_PROFILE_SYNC_URL',
     seedlessServerUrl: 'KORVEX_SEEDLESS_SERVER_URL',
     seedlessDriveUrl: 'KORVEX_SEEDLESS_DRIVE_URL',
+    seedlessDriveTestToken: 'KORVEX_SEEDLESS_DRIVE_TEST_TOKEN',
     tokenRegistryUrl: 'KORVEX_TOKEN_REGISTRY_URL',
     fiatServerUrl: 'KORVEX_FIAT_SERVER_URL',
     ...FIAT_PROVIDER_SETTINGS,

@@ -14,6 +14,8 @@ import { startEosNode, startXrpNode } from './chain-servers.mjs'
 import { startHistoryServer } from './history-server.mjs'
 
 const HOST = '127.0.0.1'
+/** The token the test build signs in to the local cloud drive with. */
+const DRIVE_TOKEN = 'e2e-drive-token'
 
 /** The app headers the build sends its exchange server: its name and version (`src/ui/config`). */
 export const BUILD_APP = Object.freeze({ name: 'Korvex', version: '0.1.0' })
@@ -199,8 +201,9 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     // the XRP token that needs a trust line; a test adds the tokens it deploys
     registry = await startTokenRegistry([XRP_TOKEN])
     // the keyless backup server (its outbox holds the codes it sent) and the cloud drive it backs up to
-    keyless = await startKeylessServer()
-    drive = await startDriveServer()
+    // on this machine's clock, which the page's code countdown reads; pages of another origin call both
+    keyless = await startKeylessServer({ realTime: true, cors: true })
+    drive = await startDriveServer({ token: DRIVE_TOKEN, cors: true })
     // the WalletConnect relay the build's wallet and the tests' dApp page pair over
     walletConnectRelay = await startRelay()
     // the exchange server of server-built trades; a test lists the assets and builds the trades it swaps
@@ -253,6 +256,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_WALLETCONNECT_RELAY_URL: walletConnectRelay.url,
       KORVEX_WALLETCONNECT_PROJECT_ID: 'korvex-e2e',
       KORVEX_EXCHANGE_HOST: exchange.origin,
+      KORVEX_SEEDLESS_DRIVE_TEST_TOKEN: DRIVE_TOKEN,
     },
     stop: async () => {
       anvil.stop()

@@ -12,11 +12,31 @@ export interface RecordedRequest {
 
 export type Handler = (request: RecordedRequest, response: ServerResponse) => void
 
-export async function startServer(handler: Handler = (_req, res) => json(res, 200, {})) {
+/**
+ * `cors`: answers any page's preflight and lets any origin read the answers, for a server that a
+ * browser page calls; preflights are not recorded.
+ */
+export async function startServer(
+  handler: Handler = (_req, res) => json(res, 200, {}),
+  { cors = false }: { cors?: boolean } = {},
+) {
   const requests: RecordedRequest[] = []
   const waiting: (() => void)[] = []
   let current = handler
   const server = createServer((req, res) => {
+    if (cors) {
+      res.setHeader('access-control-allow-origin', '*')
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
+          // named as asked: a wildcard does not cover Authorization
+          'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? '*'),
+          'access-control-max-age': '600',
+        })
+        res.end()
+        return
+      }
+    }
     let body = ''
     req.on('data', (chunk) => (body += chunk))
     req.on('end', () => {

@@ -52,6 +52,8 @@ type Row = [link: string, expected: unknown[] | null, scheme: string | null]
 const GOOD: Row[] = [
   ['korvex://', null, 'korvex'],
   ['korvex://seedless-backup?code=123456', ['navigateSafe', 'SeedlessBackup', { code: '123456' }], 'korvex'],
+  ['korvex://seedless-backup', ['navigateSafe', 'SeedlessBackup', { origin: 'deep-link' }], 'korvex'],
+  ['korvex://seedless-restore', ['navigateSafe', 'SeedlessRestore', { page: 'BACKUP_PICKER' }], 'korvex'],
   [
     'korvex://seedless-restore?code=12345678',
     ['navigateSafe', 'SeedlessRestore', { code: '12345678' }],
@@ -127,7 +129,8 @@ const GOOD: Row[] = [
 const UNROUTED: Row[] = [
   ['korvex://seedless-restore?code=12345', null, 'korvex'],
   ['korvex://seedless-backup?code=123456789', null, 'korvex'],
-  ['korvex://seedless-backup', null, 'korvex'],
+  ['korvex://seedless-backup?code=', null, 'korvex'],
+  ['korvex://seedless-restore?code=12a456', null, 'korvex'],
   ['korvex://settings/danger', null, 'korvex'],
   ['korvex://asset', null, 'korvex'],
   ['korvex://asset/<script>', null, 'korvex'],

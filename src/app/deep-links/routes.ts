@@ -149,11 +149,22 @@ function appRoutes(deps: LinkRouteDeps): Record<string, Route> {
       return () => deps.viewTx({ assetName, walletAccount, txId })
     },
     buy: () => () => deps.navigateFiat({ origin: DEEP_LINK_ORIGIN }),
-    // keyless backup one-time codes: the flow judges the code against the page it had reached
-    'seedless-backup': ({ query }) =>
-      valid(OTP, query.code) ? () => deps.navigateSafe('SeedlessBackup', { code: query.code }) : undefined,
-    'seedless-restore': ({ query }) =>
-      valid(OTP, query.code) ? () => deps.navigateSafe('SeedlessRestore', { code: query.code }) : undefined,
+    // keyless backup one-time codes: the flow judges the code against the page it had reached;
+    // without a code the link opens the flow's start (the restore at its list of backups)
+    'seedless-backup': ({ query }) => {
+      if (query.code === undefined)
+        return () => deps.navigateSafe('SeedlessBackup', { origin: DEEP_LINK_ORIGIN })
+      return valid(OTP, query.code)
+        ? () => deps.navigateSafe('SeedlessBackup', { code: query.code })
+        : undefined
+    },
+    'seedless-restore': ({ query }) => {
+      if (query.code === undefined)
+        return () => deps.navigateSafe('SeedlessRestore', { page: 'BACKUP_PICKER' })
+      return valid(OTP, query.code)
+        ? () => deps.navigateSafe('SeedlessRestore', { code: query.code })
+        : undefined
+    },
     promo: ({ query }) => {
       const promotionalUrl = query.url
       if (typeof promotionalUrl !== 'string' || !/^https:\/\//i.test(promotionalUrl)) return undefined

@@ -23,6 +23,7 @@ import {
 } from '@/core/runtime/composition/startup'
 import { createConsoleLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
+import { createTestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
 import { createWebLedgerTransports } from '@/platform/hardware-devices/web'
 import type { PortEventSideEffect, SelectorsHub } from '@/state'
 import {
@@ -30,14 +31,17 @@ import {
   APP_VERSION,
   isDev,
   LEDGER_EMULATOR_RELAY_URL,
+  SEEDLESS_DRIVE_TEST_TOKEN,
   serviceSettings,
   WEBSITE_URL,
   walletConnectSettings,
 } from '@/ui/config'
+import { t } from '@/ui/i18n'
 import { Localization } from '@/ui/i18n/localization'
 import { appRestart } from '@/ui/platform'
 import type { SdkObjectProxy } from './korvex'
 import { startLockingMonitor } from './locking-monitor'
+import { createRestoreWallet } from './restore-wallet'
 import { createHandleOnUnlock, createRunBeforeAuth, createStart, DEV_START_SCREEN } from './sequence'
 
 export interface SessionCore extends RunningCore {
@@ -104,14 +108,43 @@ function defaultCoreConfig(): KorvexAppConfig {
   }
 }
 
+type EventLogSdk = { eventLog?: { record(entry: Record<string, unknown>): Promise<unknown> } }
+
+/** The user's yes before a restored phrase replaces the wallet on this device. */
+async function confirmRestore(actionsClient: ActionsClient): Promise<boolean> {
+  const id = 'restore-wallet-confirm'
+  const ui = actionsClient.ui as unknown as {
+    showFullScreenModal(options: Record<string, unknown>): Promise<{ canceled?: boolean }>
+    hideFullScreenModal(payload: { id: string }): unknown
+  }
+  const answer = await ui.showFullScreenModal({
+    id,
+    title: t('Restore Wallet?'),
+    subtitle: t('The restored wallet replaces the wallet on this device', {
+      punctuations: { trailing: '.' },
+    }),
+    actionTitle: t('Restore'),
+    actionOnPress: () => ui.hideFullScreenModal({ id }),
+  })
+  return answer?.canceled === false
+}
+
 const showLockScreen = () =>
   navigationService.reset({ index: 0, routes: [{ name: LOCKING_ROUTE, params: { mode: LOCKED_MODE } }] })
 
-const webPlatform = () =>
-  createWebPlatform({
+const webPlatform = (): KorvexPlatform => {
+  const platform = createWebPlatform({
     build: isDev ? 'development' : 'production',
     createLogger: createConsoleLogger({ minLevel: isDev ? 'debug' : 'warn' }),
   })
+  // the browser tests' local drive: signed in with the token it was started with
+  return SEEDLESS_DRIVE_TEST_TOKEN
+    ? {
+        ...platform,
+        cloudDrive: createTestCloudDriveSignIn({ token: SEEDLESS_DRIVE_TEST_TOKEN, signedIn: true }),
+      }
+    : platform
+}
 
 /**
  * One core of this tab: the headless wallet over fresh stores, connected to the UI-state store,
@@ -130,10 +163,21 @@ export function startSessionCore({
 }: SessionCoreOptions): SessionCore {
   const startDeepLinkMonitor = () => screenSide?.startDeepLinkMonitor()
   const platform = createPlatform()
+  // the core's own restores (a keyless backup's phrase) go through the app's one restore
+  const restoreWallet = createRestoreWallet({
+    confirm: () => confirmRestore(actionsClient),
+    recordEvent: async (entry) => (core.sdk as unknown as EventLogSdk).eventLog?.record(entry),
+    importWallet: (args) => core.sdk.application.import(args),
+  })
   const core = assembleKorvexAppCore({
     platform,
     config,
-    app: { store, selectors: { isRestoring: selectors.application?.isRestoring }, startDeepLinkMonitor },
+    app: {
+      store,
+      selectors: { isRestoring: selectors.application?.isRestoring },
+      startDeepLinkMonitor,
+      restoreWallet,
+    },
   })
   const { sdk, ioc } = core
   // the UI's own migrations run once the wallet is open, unless the caller brings its own step

@@ -5,11 +5,24 @@ export const MOVE_FUNDS_MESSAGES: Readonly<Record<string, string>> = Object.free
   'private-key-invalid': 'You entered an invalid {asset.displayTicker} private key',
   'balance-zero': 'No {asset.displayTicker} to move from the address associated with the private key',
   'private-key-own-key': 'You cannot import your own {APP_NAME} private key',
+  'balance-negative': 'Not enough funds to move from the address associated with the private key',
+  unsupported: 'Moving funds for {asset.displayName} is not supported at the moment',
+  'token-fee-insufficient':
+    'Not enough {baseAsset.displayTicker} to cover the sending fee in the address associated with the private key',
 })
+
+/** A code's text: a template over the error's format properties, or a function of them. */
+export type MoveFundsFormatter = string | ((props: MoveFundsFormatProps) => string)
+
+export interface MoveFundsFormatProps {
+  asset: { name?: string; displayTicker?: string; displayName?: string; accountReserve?: unknown }
+  [prop: string]: unknown
+}
 
 export interface MoveFundsAsset {
   name: string
   displayTicker?: string
+  displayName?: string
   ticker?: string
   accountReserve?: { toDefaultString(options?: { unit?: boolean }): string }
 }
@@ -20,6 +33,27 @@ function fill(template: string, values: Record<string, unknown>) {
   )
 }
 
+// a dotted name reads into the properties ("asset.displayTicker"); a missing value is left empty
+function fillFrom(template: string, props: Record<string, unknown>) {
+  return template.replace(/\{([^{}]+)\}/g, (_match, name: string) => {
+    let value: unknown = name === 'APP_NAME' ? APP_NAME : props
+    if (name !== 'APP_NAME')
+      for (const key of name.split('.'))
+        value = value && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined
+    return value === undefined || value === null ? '' : String(value)
+  })
+}
+
+const assetFields = (asset: MoveFundsAsset | undefined): MoveFundsFormatProps['asset'] =>
+  asset
+    ? {
+        name: asset.name,
+        displayTicker: asset.displayTicker ?? asset.ticker,
+        displayName: asset.displayName,
+        accountReserve: asset.accountReserve,
+      }
+    : {}
+
 /** A failed move of funds from a typed-in key; `code` tells the case, the message is shown as is. */
 export class MoveFundsError extends Error {
   override name = 'MoveFundsError'
@@ -27,7 +61,7 @@ export class MoveFundsError extends Error {
   readonly props: Record<string, unknown>
 
   constructor(code: string, props: Record<string, unknown> = {}, asset?: MoveFundsAsset) {
-    const template = MOVE_FUNDS_MESSAGES[code] ?? code
+    const template = Object.hasOwn(MOVE_FUNDS_MESSAGES, code) ? MOVE_FUNDS_MESSAGES[code] : String(code)
     super(
       `${fill(template, {
         APP_NAME,
@@ -40,6 +74,19 @@ export class MoveFundsError extends Error {
     )
     this.code = code
     this.props = props
+    this.formatProps = { ...props, asset: assetFields(asset) }
+  }
+
+  /** The properties the texts are filled from: those given, and the asset moved. */
+  readonly formatProps: MoveFundsFormatProps
+
+  /** The code's text from `formatters`, with a full stop; a code they lack gives the unknown-code text. */
+  formatError(formatters: Readonly<Record<string, MoveFundsFormatter>> = MOVE_FUNDS_MESSAGES): string {
+    const formatter = Object.hasOwn(formatters, this.code) ? formatters[this.code] : undefined
+    if (formatter === undefined) return `Unknown error code ${this.code}`
+    const text =
+      typeof formatter === 'function' ? formatter(this.formatProps) : fillFrom(formatter, this.formatProps)
+    return text.endsWith('.') ? text : `${text}.`
   }
 }
 

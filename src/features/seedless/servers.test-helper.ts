@@ -46,78 +46,87 @@ function parseQuery(q: string) {
   }
 }
 
-export async function startDriveServer({ token = 'test-drive-token' } = {}) {
+export async function startDriveServer({
+  token = 'test-drive-token',
+  cors = false,
+}: {
+  token?: string
+  cors?: boolean
+} = {}) {
   const files = new Map<string, DriveFile>()
   let next = 0
   let clock = Date.parse('2025-03-01T10:00:00.000Z')
   const tick = () => new Date((clock += 1500)).toISOString()
   const controls = { uploadAnswerDelay: 0, failUploads: false, listError: undefined as string | undefined }
-  const server = await startServer((request, response) => {
-    if (request.headers.authorization !== `Bearer ${token}`)
-      return json(response, 401, { error: { message: 'Invalid Credentials' } })
-    const url = new URL(request.url, 'http://drive')
-    const id = url.pathname.match(/^\/drive\/v3\/files\/([^/]+)$/)?.[1]
-    if (request.method === 'GET' && url.pathname === '/drive/v3/files') {
-      if (url.searchParams.get('spaces') !== 'appDataFolder')
-        return json(response, 400, { error: { message: 'bad space' } })
-      if (controls.listError) return json(response, 403, { error: { message: controls.listError } })
-      const { name, parent, mimeType } = parseQuery(url.searchParams.get('q') ?? '')
-      const found = [...files.values()]
-        .filter((f) => (name === undefined || f.name === name) && (!parent || f.parents.includes(parent)))
-        .filter((f) => !mimeType || f.mimeType === mimeType)
-        .sort((a, b) => b.modifiedTime.localeCompare(a.modifiedTime))
-      return json(response, 200, { files: found.map(({ id, name, mimeType }) => ({ id, name, mimeType })) })
-    }
-    if (request.method === 'GET' && id) {
-      const file = files.get(id)
-      if (!file) return json(response, 404, { error: { message: 'File not found' } })
-      if (url.searchParams.get('alt') === 'media') {
-        response.writeHead(200, { 'content-type': file.mimeType })
-        return response.end(file.content)
+  const server = await startServer(
+    (request, response) => {
+      if (request.headers.authorization !== `Bearer ${token}`)
+        return json(response, 401, { error: { message: 'Invalid Credentials' } })
+      const url = new URL(request.url, 'http://drive')
+      const id = url.pathname.match(/^\/drive\/v3\/files\/([^/]+)$/)?.[1]
+      if (request.method === 'GET' && url.pathname === '/drive/v3/files') {
+        if (url.searchParams.get('spaces') !== 'appDataFolder')
+          return json(response, 400, { error: { message: 'bad space' } })
+        if (controls.listError) return json(response, 403, { error: { message: controls.listError } })
+        const { name, parent, mimeType } = parseQuery(url.searchParams.get('q') ?? '')
+        const found = [...files.values()]
+          .filter((f) => (name === undefined || f.name === name) && (!parent || f.parents.includes(parent)))
+          .filter((f) => !mimeType || f.mimeType === mimeType)
+          .sort((a, b) => b.modifiedTime.localeCompare(a.modifiedTime))
+        return json(response, 200, { files: found.map(({ id, name, mimeType }) => ({ id, name, mimeType })) })
       }
-      return json(response, 200, { modifiedTime: file.modifiedTime })
-    }
-    if (request.method === 'DELETE' && id) {
-      if (!files.delete(id)) return json(response, 404, { error: { message: 'File not found' } })
-      response.writeHead(204)
-      return response.end()
-    }
-    if (request.method === 'POST' && url.pathname === '/drive/v3/files') {
-      const meta = JSON.parse(request.body)
-      const file = {
-        id: `f${++next}`,
-        name: meta.name,
-        mimeType: meta.mimeType,
-        parents: meta.parents,
-        content: '',
-        modifiedTime: tick(),
+      if (request.method === 'GET' && id) {
+        const file = files.get(id)
+        if (!file) return json(response, 404, { error: { message: 'File not found' } })
+        if (url.searchParams.get('alt') === 'media') {
+          response.writeHead(200, { 'content-type': file.mimeType })
+          return response.end(file.content)
+        }
+        return json(response, 200, { modifiedTime: file.modifiedTime })
       }
-      files.set(file.id, file)
-      return json(response, 200, { id: file.id })
-    }
-    if (request.method === 'POST' && url.pathname === '/upload/drive/v3/files') {
-      if (controls.failUploads) return json(response, 503, { error: { message: 'backend error' } })
-      const boundary = String(request.headers['content-type']).match(/boundary=(.+)$/)?.[1]
-      const parts = request.body.split(`--${boundary}`).slice(1, -1)
-      const [meta, content] = parts.map((part) => part.slice(part.indexOf('\r\n\r\n') + 4, -2))
-      const contentType = parts[1]?.match(/^\r\nContent-Type: ([^\r]+)\r\n/i)?.[1]
-      const { name, parents } = JSON.parse(meta)
-      const file = {
-        id: `f${++next}`,
-        name,
-        mimeType: contentType ?? 'application/octet-stream',
-        parents,
-        content,
-        modifiedTime: tick(),
+      if (request.method === 'DELETE' && id) {
+        if (!files.delete(id)) return json(response, 404, { error: { message: 'File not found' } })
+        response.writeHead(204)
+        return response.end()
       }
-      files.set(file.id, file)
-      const answer = () => json(response, 200, { id: file.id })
-      if (controls.uploadAnswerDelay) setTimeout(answer, controls.uploadAnswerDelay)
-      else answer()
-      return
-    }
-    json(response, 404, { error: { message: 'unknown call' } })
-  })
+      if (request.method === 'POST' && url.pathname === '/drive/v3/files') {
+        const meta = JSON.parse(request.body)
+        const file = {
+          id: `f${++next}`,
+          name: meta.name,
+          mimeType: meta.mimeType,
+          parents: meta.parents,
+          content: '',
+          modifiedTime: tick(),
+        }
+        files.set(file.id, file)
+        return json(response, 200, { id: file.id })
+      }
+      if (request.method === 'POST' && url.pathname === '/upload/drive/v3/files') {
+        if (controls.failUploads) return json(response, 503, { error: { message: 'backend error' } })
+        const boundary = String(request.headers['content-type']).match(/boundary=(.+)$/)?.[1]
+        const parts = request.body.split(`--${boundary}`).slice(1, -1)
+        const [meta, content] = parts.map((part) => part.slice(part.indexOf('\r\n\r\n') + 4, -2))
+        const contentType = parts[1]?.match(/^\r\nContent-Type: ([^\r]+)\r\n/i)?.[1]
+        const { name, parents } = JSON.parse(meta)
+        const file = {
+          id: `f${++next}`,
+          name,
+          mimeType: contentType ?? 'application/octet-stream',
+          parents,
+          content,
+          modifiedTime: tick(),
+        }
+        files.set(file.id, file)
+        const answer = () => json(response, 200, { id: file.id })
+        if (controls.uploadAnswerDelay) setTimeout(answer, controls.uploadAnswerDelay)
+        else answer()
+        return
+      }
+      json(response, 404, { error: { message: 'unknown call' } })
+    },
+    { cors },
+  )
   const byPath = (path: string) => {
     let parent = 'appDataFolder'
     let file: DriveFile | undefined
@@ -159,9 +168,20 @@ interface Attempt {
   canceledReason?: string
 }
 
-/** The keyless backup server; `now` is its own clock. */
-export async function startKeylessServer() {
-  let now = Date.parse('2025-03-01T10:00:00.000Z')
+/**
+ * The keyless backup server on a clock of its own: standing at a fixed time, or with `realTime`
+ * running with this machine's (a browser's code countdown reads it); `advance` moves it on.
+ */
+export async function startKeylessServer({
+  realTime = false,
+  cors = false,
+}: {
+  realTime?: boolean
+  cors?: boolean
+} = {}) {
+  const base = realTime ? 0 : Date.parse('2025-03-01T10:00:00.000Z')
+  let offset = 0
+  const clock = () => (realTime ? Date.now() : base) + offset
   let next = 0
   const outbox: { destination: string; kind: string; code?: string; link?: string }[] = []
   const codes = new Map<string, { destination: string; purpose: string; expiresAt: number }>()
@@ -175,16 +195,16 @@ export async function startKeylessServer() {
 
   const issueCode = (destination: string, purpose: string) => {
     const code = String(100000 + Math.floor(Math.random() * 900000))
-    codes.set(code, { destination, purpose, expiresAt: now + 10 * 60_000 })
+    codes.set(code, { destination, purpose, expiresAt: clock() + 10 * 60_000 })
     outbox.push({ destination, kind: purpose, code })
-    return { codeExpiresAt: new Date(now + 10 * 60_000).toISOString() }
+    return { codeExpiresAt: new Date(clock() + 10 * 60_000).toISOString() }
   }
   const spendCode = (code: unknown, destination: string | undefined, purpose: string) => {
     const entry = codes.get(String(code))
     if (!entry || entry.destination !== destination || entry.purpose !== purpose)
       throw { status: 400, type: 'OtpError' }
     codes.delete(String(code))
-    if (entry.expiresAt < now) throw { status: 400, type: 'LinkExpired' }
+    if (entry.expiresAt < clock()) throw { status: 400, type: 'LinkExpired' }
   }
   const identity = (request: RecordedRequest) => {
     const publicKey = String(request.headers['x-korvex-public-key'] ?? '')
@@ -263,7 +283,7 @@ export async function startKeylessServer() {
       if (!backups.has(recoveryRequest) || !mechanisms) throw { status: 404, type: 'BackupNotFound' }
       spendCode(code, mechanisms.otp[0].destination, `start:${recoveryRequest}`)
       const receipt = `receipt-${++next}`
-      const unlocksAt = now + TIMELOCK
+      const unlocksAt = clock() + TIMELOCK
       attempts.set(receipt, { recoveryRequest, unlocksAt, status: 'pending' })
       const cancel = `cancel-${++next}`
       cancelTokens.set(cancel, receipt)
@@ -272,7 +292,7 @@ export async function startKeylessServer() {
       return {
         unlocksAt: new Date(unlocksAt).toISOString(),
         encryptedReceipt: receipt,
-        createdAt: new Date(now).toISOString(),
+        createdAt: new Date(clock()).toISOString(),
       }
     },
     'POST v1/recovery-attempts/pending': ({ recoveryRequest }) => ({
@@ -316,7 +336,7 @@ export async function startKeylessServer() {
       if (attempt?.status !== 'pending') throw { status: 400, type: 'InvalidRecoveryReceiptError' }
       const backup = backups.get(attempt.recoveryRequest)!
       spendCode(code, backup.mechanisms.otp[0].destination, `complete:${encryptedReceipt}`)
-      if (now < attempt.unlocksAt) throw { status: 400, type: 'RecoveryLockedError' }
+      if (clock() < attempt.unlocksAt) throw { status: 400, type: 'RecoveryLockedError' }
       attempt.status = 'fulfilled'
       attempt.canceledReason = 'fulfilled'
       return {
@@ -340,31 +360,35 @@ export async function startKeylessServer() {
     },
     'POST v3/backup/recover': (body) => ({ backups: v3.get(body.passkey.id) ?? [] }),
   }
-  const server = await startServer((request, response) => {
-    const url = new URL(request.url, 'http://keyless')
-    const cancel = url.pathname.match(/^\/v1\/cancel\/(.+)$/)?.[1]
-    if (cancel) {
-      const attempt = attempts.get(cancelTokens.get(cancel) ?? '')
-      if (!attempt) return json(response, 404, { type: 'LinkExpired' })
-      if (attempt.status === 'pending') Object.assign(attempt, { status: 'canceled', canceledReason: 'link' })
-      return json(response, 200, { canceled: true })
-    }
-    const route = routes[`${request.method} ${url.pathname.slice(1)}`]
-    if (!route) return json(response, 404, { type: 'NotFound' })
-    try {
-      json(response, 200, route(request.body ? JSON.parse(request.body) : undefined, request) ?? {})
-    } catch (error: any) {
-      if (error?.status) return json(response, error.status, { type: error.type, message: 'refused' })
-      json(response, 500, { type: 'ServerError' })
-    }
-  })
+  const server = await startServer(
+    (request, response) => {
+      const url = new URL(request.url, 'http://keyless')
+      const cancel = url.pathname.match(/^\/v1\/cancel\/(.+)$/)?.[1]
+      if (cancel) {
+        const attempt = attempts.get(cancelTokens.get(cancel) ?? '')
+        if (!attempt) return json(response, 404, { type: 'LinkExpired' })
+        if (attempt.status === 'pending')
+          Object.assign(attempt, { status: 'canceled', canceledReason: 'link' })
+        return json(response, 200, { canceled: true })
+      }
+      const route = routes[`${request.method} ${url.pathname.slice(1)}`]
+      if (!route) return json(response, 404, { type: 'NotFound' })
+      try {
+        json(response, 200, route(request.body ? JSON.parse(request.body) : undefined, request) ?? {})
+      } catch (error: any) {
+        if (error?.status) return json(response, error.status, { type: error.type, message: 'refused' })
+        json(response, 500, { type: 'ServerError' })
+      }
+    },
+    { cors },
+  )
   return {
     ...server,
     outbox,
     completions,
     attempts,
     advance: (ms: number) => {
-      now += ms
+      offset += ms
     },
     /** The last code sent to `destination`. */
     codeFor: (destination: string) =>

@@ -67,7 +67,7 @@ const flush = () => act(async () => {})
 describe('SeedlessBackup', () => {
   it.each([
     ['email', 'Email address', 'me@example.com', { email: 'me@example.com' }, 'me@example.com'],
-    ['sms', 'Mobile number', '+1 555 123 4567', { number: '+15551234567' }, '+15551234567'],
+    ['sms', 'Mobile number', '+1 213 373 4253', { number: '+12133734253' }, '+12133734253'],
   ])(
     'backs up with one %s mechanism and the code typed',
     async (option, label, typed, request, destination) => {
@@ -106,6 +106,28 @@ describe('SeedlessBackup', () => {
       expect(props.leave).toHaveBeenCalledOnce()
     },
   )
+
+  it('a mobile number is read in the country picked from the list, and only a valid one continues', async () => {
+    const { actions } = draw({ params: { page: 'CREATE_BACKUP' } })
+    await flush()
+    fireEvent.click(screen.getByRole('button', { name: 'Use mobile number instead' }))
+    fireEvent.click(screen.getByRole('button', { name: /^Country code \+/ }))
+    fireEvent.change(screen.getByLabelText('Search countries'), { target: { value: 'united kingdom' } })
+    fireEvent.click(screen.getByRole('button', { name: 'United Kingdom +44' }))
+    expect(screen.queryByLabelText('Search countries')).toBeNull()
+    expect(screen.getByRole('button', { name: 'Country code +44' })).toBeTruthy()
+    // a US number is no number of the United Kingdom
+    fireEvent.change(screen.getByLabelText('Mobile number'), { target: { value: '213 373 4253' } })
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
+    await flush()
+    expect(screen.getByLabelText('Mobile number')).toBeTruthy()
+    fireEvent.change(screen.getByLabelText('Mobile number'), { target: { value: '07400 123456' } })
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
+    await flush()
+    expect(actions.seedless.setCurrentOtpType).toHaveBeenCalledWith({ otpNotificationMechanismType: 'sms' })
+    expect(actions.seedless.requestOtpForSmsConfirmation).toHaveBeenCalledWith({ number: '+447400123456' })
+    expect(screen.getByText('Enter the verification code sent to +•••••••••456')).toBeTruthy()
+  })
 
   it('creates the backup with a link’s code and the saved contact', async () => {
     const { actions } = draw({

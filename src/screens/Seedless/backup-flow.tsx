@@ -1,7 +1,9 @@
 // The one-time-code backup: the phrase is sealed, the file goes to the cloud drive and one contact
 // is registered, to which the server sends the codes.
+
+import { type CountryCode, getCountryCallingCode } from 'libphonenumber-js/min'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { Pressable, Text, TextInput, View } from 'react-native'
+import { TextInput, View } from 'react-native'
 import { illustration } from '@/components/illustrations'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
@@ -9,6 +11,8 @@ import { BaseCheckEmail, type SendCodeAnswer } from './code-page'
 import { CONFIRMATION_OPTIONS, METADATA, SCREEN_TITLE, serverUrls } from './constants'
 import { useSeedlessActions } from './context'
 import { BackupError } from './error-pages'
+import { CountryCodePicker, PhoneNumberInput } from './inputs'
+import { countryOfLocale, internationalNumber } from './phone'
 import { FlowPage } from './pieces'
 
 export const PAGES = {
@@ -203,42 +207,65 @@ export function BackupCreated({
 }
 
 const isEmail = (text: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim())
-const isNumber = (text: string) => /^\+?[0-9 ()-]{7,20}$/.test(text.trim())
+
+const deviceLocale = () => {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().locale
+  } catch {
+    return undefined
+  }
+}
 
 function ContactEntry({
   onChosen,
   back,
   showUserConsentModal,
   showUserEmailConsentModal,
+  locale = deviceLocale(),
 }: {
   onChosen: (contact: ContactProps) => void
   back: () => void
   showUserConsentModal: () => Promise<unknown>
   showUserEmailConsentModal: () => Promise<unknown>
+  /** The language and region the country list and the proposed country follow. */
+  locale?: string
 }) {
   const [option, setOption] = useState<string>(CONFIRMATION_OPTIONS.email)
   const [value, setValue] = useState('')
+  const [country, setCountry] = useState<CountryCode>(() => countryOfLocale(locale) ?? 'US')
+  const [selecting, setSelecting] = useState(false)
   const consented = useRef(false)
   useEffect(() => {
     if (consented.current) return
     consented.current = true
     showUserConsentModal()
   })
-  const valid = option === CONFIRMATION_OPTIONS.email ? isEmail(value) : isNumber(value)
+  const isSms = option === CONFIRMATION_OPTIONS.sms
+  const number = isSms ? internationalNumber(value, country) : undefined
+  const valid = isSms ? number !== undefined : isEmail(value)
+  const switchTo = (next: string) => {
+    setOption(next)
+    setValue('')
+    setSelecting(false)
+  }
   const submit = async () => {
     if (!valid) return
-    if (option === CONFIRMATION_OPTIONS.email) {
+    if (!isSms) {
       const answer = (await showUserEmailConsentModal()) as { canceled?: boolean } | undefined
       // closing the modal picks the mobile number instead
-      if (answer?.canceled) {
-        setOption(CONFIRMATION_OPTIONS.sms)
-        setValue('')
-        return
-      }
+      if (answer?.canceled) return switchTo(CONFIRMATION_OPTIONS.sms)
       onChosen({ activeOption: option, email: value.trim() })
-    } else onChosen({ activeOption: option, number: value.replace(/[\s()-]/g, '') })
+    } else onChosen({ activeOption: option, number })
   }
-  const label = option === CONFIRMATION_OPTIONS.email ? t('Email address') : t('Mobile number')
+  const fieldStyle = {
+    alignSelf: 'stretch',
+    marginTop: spacing.xl,
+    padding: spacing.mdPlus,
+    fontSize: fontSizes.body,
+    color: palette.white,
+    borderRadius: spacing.sm,
+    backgroundColor: palette.blue839,
+  } as const
   return (
     <FlowPage
       screenTitle={SCREEN_TITLE.BACKUP}
@@ -246,34 +273,42 @@ function ContactEntry({
       title={t('Where should we send your codes?')}
       actionTitle={t('Continue')}
       actionOnPress={submit}
-      secondaryTitle={
-        option === CONFIRMATION_OPTIONS.email ? t('Use mobile number instead') : t('Use email instead')
-      }
-      secondaryOnPress={() => {
-        setOption(
-          option === CONFIRMATION_OPTIONS.email ? CONFIRMATION_OPTIONS.sms : CONFIRMATION_OPTIONS.email,
-        )
-        setValue('')
-      }}
+      secondaryTitle={isSms ? t('Use email instead') : t('Use mobile number instead')}
+      secondaryOnPress={() => switchTo(isSms ? CONFIRMATION_OPTIONS.email : CONFIRMATION_OPTIONS.sms)}
     >
-      <TextInput
-        accessibilityLabel={label}
-        placeholder={label}
-        placeholderTextColor={palette.grey420}
-        value={value}
-        onChangeText={setValue}
-        keyboardType={option === CONFIRMATION_OPTIONS.email ? 'email-address' : 'phone-pad'}
-        autoCapitalize="none"
-        style={{
-          alignSelf: 'stretch',
-          marginTop: spacing.xl,
-          padding: spacing.mdPlus,
-          fontSize: fontSizes.body,
-          color: palette.white,
-          borderRadius: spacing.sm,
-          backgroundColor: palette.blue839,
-        }}
-      />
+      {isSms ? (
+        <View style={{ alignSelf: 'stretch', marginTop: spacing.xl }}>
+          <PhoneNumberInput
+            accessibilityLabel={t('Mobile number')}
+            placeholder={t('Mobile number')}
+            value={value}
+            onChangeText={setValue}
+            phoneCode={String(getCountryCallingCode(country))}
+            selecting={selecting}
+            onSelectCode={() => setSelecting((open) => !open)}
+          />
+          {selecting ? (
+            <CountryCodePicker
+              locale={locale}
+              onPick={(entry) => {
+                setCountry(entry.country)
+                setSelecting(false)
+              }}
+            />
+          ) : null}
+        </View>
+      ) : (
+        <TextInput
+          accessibilityLabel={t('Email address')}
+          placeholder={t('Email address')}
+          placeholderTextColor={palette.grey420}
+          value={value}
+          onChangeText={setValue}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          style={fieldStyle}
+        />
+      )}
     </FlowPage>
   )
 }
@@ -356,7 +391,9 @@ export function SeedlessBackup({
           showUserEmailConsentModal={showUserEmailConsentModal}
           onChosen={(chosen) => {
             setContact(chosen)
-            seedless.setCurrentOtpType?.(chosen.activeOption).catch(() => {})
+            seedless
+              .setCurrentOtpType?.({ otpNotificationMechanismType: chosen.activeOption })
+              .catch(() => {})
             next()
           }}
         />

@@ -29,6 +29,11 @@ export const SEEDLESS_INDICATORS: Record<string, { colors: readonly [string, str
 export const LEARN_MORE_LINKS = {
   FUNDS_SECURITY: 'https://support.korvex.app/keyless-backup/funds-security',
   ENABLE_PASSKEYS: 'https://support.korvex.app/keyless-backup/enable-passkeys',
+  OVERWRITTEN_WALLET: 'https://support.korvex.app/keyless-backup/rescue-overwritten-wallet#mobile',
+  SECRET_PHRASE_VAULT: {
+    ios: 'https://support.korvex.app/keyless-backup/secret-phrase-vault#ios',
+    android: 'https://support.korvex.app/keyless-backup/secret-phrase-vault#android',
+  },
 } as const
 
 /** Display names of the platform's cloud drive and of the account that owns it. */

@@ -21,7 +21,7 @@ export interface SeedlessScreenActions {
 /** The keyless service calls the pages make. */
 export interface SeedlessCalls {
   setCurrentStep(step: string | undefined): Promise<unknown>
-  setCurrentOtpType?(type: string): Promise<unknown>
+  setCurrentOtpType?(args: { otpNotificationMechanismType: string }): Promise<unknown>
   requestOtpForEmailConfirmation(args: { email: string }): Promise<{ codeExpiresAt?: string | Date }>
   requestOtpForSmsConfirmation(args: { number: string }): Promise<{ codeExpiresAt?: string | Date }>
   setupBackup(args: Record<string, unknown>): Promise<{ id?: string }>
@@ -43,7 +43,11 @@ export interface SeedlessCalls {
   removeRecoveryData(): Promise<unknown>
   cancelRecoveryAttempt(args: { reason: string }): Promise<unknown>
   resendCancelLink(args: { backup: unknown }): Promise<unknown>
-  getPendingRecoveryAttempts(args: { recoveryRequest: unknown }): Promise<unknown[] | undefined>
+  getPendingRecoveryAttempts(args: {
+    recoveryRequest: unknown
+  }): Promise<{ hasPending?: boolean } | undefined>
+  /** The backups on the cloud drive. */
+  getAllBackups?(): Promise<unknown[]>
   select(args: { backup: unknown }): Promise<unknown>
   getBackupId(): Promise<string | undefined>
 }

@@ -47,7 +47,8 @@ async function device() {
   await sdk.application.start()
   await sdk.application.load()
   const actions = fakeActions(sdk.seedless, { getMnemonic: () => sdk.wallet.getMnemonic() })
-  return { sdk, actions, restored }
+  const state = async () => (built.core.ioc as any).get('seedlessAtom').get()
+  return { sdk, actions, restored, state }
 }
 
 const typeInto = (label: string, value: string) =>
@@ -87,19 +88,22 @@ test('a backup made on one device is restored on another through both codes and 
   typeInto('Enter code', code)
   press('Continue')
   await screen.findByText('Backup Vault Created', {}, { timeout: 10_000 })
+  // the channel the codes go to is kept with the keyless state
+  expect((await a.state()).otpNotificationMechanismType).toBe('email')
   backupView.unmount()
 
   const b = await device()
   const backups = await b.sdk.seedless.getAllBackups()
   expect(backups).toHaveLength(1)
   const leave = vi.fn()
+  const showRestoreExistsModal = vi.fn()
   const restore = (params: Record<string, unknown>, pending?: { unlocksAt?: unknown }) => (
     <SeedlessActionsContext.Provider value={b.actions}>
       <SeedlessRestore
         params={params}
         pendingRecoveryAttempt={pending}
         leave={leave}
-        showRestoreExistsModal={() => {}}
+        showRestoreExistsModal={showRestoreExistsModal}
         showGenericErrorModal={() => {}}
       />
     </SeedlessActionsContext.Provider>
@@ -113,9 +117,17 @@ test('a backup made on one device is restored on another through both codes and 
   code = await nextCode(code)
   typeInto('Enter code', code)
   press('Continue')
-  // the attempt is made; with no attempt handed in the timelock page leaves the flow
-  await waitFor(() => expect(leave).toHaveBeenCalledTimes(1))
+  // the attempt is made: its timelock shows before the core's state is handed in
+  await screen.findByText('Restore in Progress', {}, { timeout: 10_000 })
+  expect(leave).not.toHaveBeenCalled()
   first.unmount()
+
+  // the list read from the drive: the backup being restored offers the cancel link, not a second attempt
+  const picker = render(restore({ page: 'BACKUP_PICKER' }))
+  fireEvent.click(await screen.findByRole('button', { name: 'Backup 1' }))
+  await waitFor(() => expect(showRestoreExistsModal).toHaveBeenCalledTimes(1))
+  expect(screen.queryByLabelText('Enter code')).toBeNull()
+  picker.unmount()
 
   // back from the home banner: the countdown's end moves on by itself
   keyless.advance(7 * DAY)

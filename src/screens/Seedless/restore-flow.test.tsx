@@ -125,6 +125,19 @@ describe('SeedlessRestore', () => {
     expect(actions.seedless.setCurrentStep).toHaveBeenLastCalledWith('TIMELOCK')
   })
 
+  it('the attempt just made shows its timelock before the core state brings it', async () => {
+    const unlocksAt = new Date(Date.now() + 7 * 86400_000)
+    const actions = fakeActions({ createRecoveryAttempt: vi.fn(async () => ({ unlocksAt })) })
+    const { props } = draw({ params: { page: 'CHECK_EMAIL_FOR_TIMELOCK', backup: one } }, actions)
+    await flush()
+    typeCode('654321')
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
+    await flush()
+    expect(screen.getByText('Restore in Progress')).toBeTruthy()
+    expect(screen.getByText('TIME REMAINING')).toBeTruthy()
+    expect(props.leave).not.toHaveBeenCalled()
+  })
+
   it('moves on from the timelock when its countdown ends', async () => {
     vi.useFakeTimers()
     try {
@@ -146,7 +159,8 @@ describe('SeedlessRestore', () => {
   })
 
   it('shows the resend sheet instead of a second attempt for a backup already being restored', async () => {
-    const actions = fakeActions({ getPendingRecoveryAttempts: vi.fn(async () => [{ id: 'attempt' }]) })
+    // the server answers whether one is pending, as the core hands it on
+    const actions = fakeActions({ getPendingRecoveryAttempts: vi.fn(async () => ({ hasPending: true })) })
     const { props } = draw({ params: { backups: [one, two] } }, actions)
     fireEvent.click(screen.getByRole('button', { name: 'Backup 2' }))
     await flush()
@@ -154,6 +168,29 @@ describe('SeedlessRestore', () => {
     expect(props.showRestoreExistsModal).toHaveBeenCalledWith({ backup: two })
     expect(actions.seedless.select).not.toHaveBeenCalled()
     expect(screen.queryByLabelText('Enter code')).toBeNull()
+  })
+
+  it('opened at the list without backups, it lists the one-time-code backups on the drive', async () => {
+    const v1 = { id: 'a1', version: '1', recoveryRequest: 'rr1', otpNotificationMechanismType: 'sms' }
+    const actions = fakeActions({
+      getAllBackups: vi.fn(async () => [v1, { id: 'p1', version: '2' }]),
+    })
+    draw({ params: { page: 'BACKUP_PICKER' } }, actions)
+    await flush()
+    expect(screen.queryByRole('button', { name: 'Backup 2' })).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Backup 1' }))
+    await flush()
+    expect(actions.seedless.select).toHaveBeenCalledWith({ backup: v1 })
+    expect(actions.seedless.requestOtpForRecoveryStart).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['none on the drive', async () => [], 'No backups found'],
+    ['the drive unreachable', async () => Promise.reject(new Error('offline')), 'Something Went Wrong'],
+  ])('opened at the list with %s', async (_what, getAllBackups, shown) => {
+    draw({ params: { page: 'BACKUP_PICKER' } }, fakeActions({ getAllBackups: vi.fn(getAllBackups) }))
+    await flush()
+    expect(screen.getByText(shown)).toBeTruthy()
   })
 
   it('opens the last step with a link’s code only while waiting for it', async () => {

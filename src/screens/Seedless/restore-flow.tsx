@@ -6,7 +6,7 @@ import { illustration } from '@/components/illustrations'
 import { palette, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { BaseCheckEmail, type SendCodeAnswer } from './code-page'
-import { SCREEN_TITLE } from './constants'
+import { SCREEN_TITLE, VERSION_1 } from './constants'
 import { type SeedlessScreenActions, useSeedlessActions } from './context'
 import { SeedlessCountdownTimer } from './countdown'
 import { RestoreError } from './error-pages'
@@ -158,12 +158,21 @@ function useOnce(work: () => unknown) {
   })
 }
 
-export function CreatingRestore({ back, next, goToError, code }: Callbacks & { code?: string }) {
+export function CreatingRestore({
+  back,
+  next,
+  goToError,
+  code,
+  onCreated,
+}: Callbacks & { code?: string; onCreated?: (attempt: { unlocksAt?: unknown }) => void }) {
   const { seedless } = useSeedlessActions()
   useOnce(() =>
     seedless
       .createRecoveryAttempt({ code: code ?? '' })
-      .then(() => next())
+      .then((attempt) => {
+        onCreated?.((attempt ?? {}) as { unlocksAt?: unknown })
+        next()
+      })
       .catch(goToError),
   )
   return (
@@ -306,17 +315,45 @@ function ConfirmRestore({ back, next, cancel }: { back?: () => void; next: () =>
   )
 }
 
+const isFirstGeneration = (backup: unknown): backup is RestoreBackup =>
+  (backup as { version?: unknown } | null)?.version === VERSION_1
+
+/** The backups to pick from: those handed in, or, with none, the one-time-code ones on the drive. */
+function usePickable(given: RestoreBackup[], goToError: (error: unknown) => void) {
+  const { seedless } = useSeedlessActions()
+  const [found, setFound] = useState<RestoreBackup[] | undefined>(given.length ? given : undefined)
+  const fail = useRef(goToError)
+  fail.current = goToError
+  useOnce(() => {
+    if (given.length || !seedless.getAllBackups) return
+    seedless
+      .getAllBackups()
+      .then((all) => setFound(all.filter(isFirstGeneration)))
+      .catch((error) => fail.current(error))
+  })
+  return found
+}
+
 function BackupPicker({
-  backups,
+  backups: given,
   back,
   pick,
+  goToError,
 }: {
   backups: RestoreBackup[]
   back?: () => void
   pick: (backup: RestoreBackup) => void
+  goToError: (error: unknown) => void
 }) {
+  const backups = usePickable(given, goToError)
+  if (!backups) return <FlowPage screenTitle={SCREEN_TITLE.RESTORE} back={back} loading />
   return (
-    <FlowPage screenTitle={SCREEN_TITLE.RESTORE} back={back} title="Choose a Backup">
+    <FlowPage
+      screenTitle={SCREEN_TITLE.RESTORE}
+      back={back}
+      title="Choose a Backup"
+      subtitle={backups.length ? undefined : t('No backups found')}
+    >
       <View style={{ alignSelf: 'stretch', marginTop: spacing.xl }}>
         {backups.map((backup, index) => (
           <Pressable
@@ -367,6 +404,7 @@ export function SeedlessRestore({
   saved.current = savedPage
   const [state, setState] = useState<RestoreState>(() => getInitState({ route: { params }, page: savedPage }))
   const selected = useRef<RestoreBackup | undefined>(params.backup)
+  const created = useRef<{ unlocksAt?: unknown } | undefined>(undefined)
 
   // a link that reopens the route is judged against the page reached
   const lastCode = useRef(params.code)
@@ -409,8 +447,8 @@ export function SeedlessRestore({
 
   const pick = async (backup: RestoreBackup) => {
     try {
-      const pending = await seedless.getPendingRecoveryAttempts({ recoveryRequest: backup.recoveryRequest })
-      if (Array.isArray(pending) && pending.length > 0) {
+      const answer = await seedless.getPendingRecoveryAttempts({ recoveryRequest: backup.recoveryRequest })
+      if (answer?.hasPending === true) {
         showRestoreExistsModal({ backup })
         return
       }
@@ -425,7 +463,7 @@ export function SeedlessRestore({
   if (selecting) return <FlowPage screenTitle={SCREEN_TITLE.RESTORE} back={back} loading />
   switch (state.page) {
     case PAGES.BACKUP_PICKER:
-      return <BackupPicker backups={state.backups ?? []} back={back} pick={pick} />
+      return <BackupPicker backups={state.backups ?? []} back={back} pick={pick} goToError={goToError} />
     case PAGES.CHECK_EMAIL_FOR_TIMELOCK:
       return (
         <CheckEmail
@@ -438,9 +476,26 @@ export function SeedlessRestore({
         />
       )
     case PAGES.CREATING_RESTORE:
-      return <CreatingRestore back={back} next={next} goToError={goToError} code={state.code} />
+      return (
+        <CreatingRestore
+          back={back}
+          next={next}
+          goToError={goToError}
+          code={state.code}
+          onCreated={(attempt) => {
+            created.current = attempt
+          }}
+        />
+      )
     case PAGES.TIMELOCK:
-      return <Timelock pendingRecoveryReceipt={pendingRecoveryAttempt} back={leave} next={next} />
+      // the attempt just made counts until the core's state brings it
+      return (
+        <Timelock
+          pendingRecoveryReceipt={pendingRecoveryAttempt ?? created.current}
+          back={leave}
+          next={next}
+        />
+      )
     case PAGES.CONFIRM_RESTORE:
       return (
         <ConfirmRestore

@@ -6,11 +6,14 @@ import { storeProxy } from '@/app/store'
 import { selectors } from '@/app/store/store'
 import { tabsAwareHOC } from '@/app/tab-bar'
 import type { Selector } from '@/state/frame'
-import { useSelectorWithFreeze } from '@/state/react'
+import { unlockTimeOf } from '@/state/profile'
+import { useRedrawAt, useSelectorWithFreeze } from '@/state/react'
 import { type BackupParams, SeedlessBackup } from './backup-flow'
+import { SCREEN_TITLE } from './constants'
 import { SeedlessActionsContext } from './context'
 import { createErrorModals } from './error-pages'
 import { createKeylessModals } from './modals'
+import { FlowPage } from './pieces'
 import { type RestoreParams, SeedlessRestore } from './restore-flow'
 import { backupNavigation, seedlessScreenActions } from './seedless.actions'
 
@@ -38,11 +41,27 @@ function useLeave() {
   }
 }
 
+/** Whether a pending restore has passed its waiting period, drawn again when it does. */
+export function useIsRestoreReady(): boolean {
+  const pending = useSelectorWithFreeze(seedlessSelector('pendingRecoveryAttempt')) as
+    | { unlocksAt?: number | string }
+    | undefined
+  useRedrawAt(unlockTimeOf(pending))
+  return useSelectorWithFreeze(seedlessSelector('isRestoreReady')) === true
+}
+
+/** The saved page decides a reopened flow: nothing is drawn before the keyless state has arrived. */
+function useKeylessStateLoaded(): boolean {
+  return useSelectorWithFreeze(seedlessSelector('isReady')) === true
+}
+
 function BackupRoute() {
+  const loaded = useKeylessStateLoaded()
   const route = useRoute()
   const leave = useLeave()
   const savedPage = useSelectorWithFreeze(seedlessSelector('currentStep')) as string | undefined
-  const isRestoreReady = useSelectorWithFreeze(seedlessSelector('isRestoreReady')) === true
+  const isRestoreReady = useIsRestoreReady()
+  if (!loaded) return <FlowPage screenTitle={SCREEN_TITLE.BACKUP} back={leave} loading />
   return (
     <SeedlessActionsContext.Provider value={seedlessScreenActions}>
       <SeedlessBackup
@@ -62,6 +81,7 @@ function BackupRoute() {
 }
 
 function RestoreRoute() {
+  const loaded = useKeylessStateLoaded()
   const route = useRoute()
   const leave = useLeave()
   const savedPage = useSelectorWithFreeze(seedlessSelector('currentStep')) as string | undefined
@@ -72,6 +92,7 @@ function RestoreRoute() {
     | { id?: string }
     | undefined
   const params = useMemo(() => route.params as RestoreParams | undefined, [route.params])
+  if (!loaded) return <FlowPage screenTitle={SCREEN_TITLE.RESTORE} back={leave} loading />
   return (
     <SeedlessActionsContext.Provider value={seedlessScreenActions}>
       <SeedlessRestore

@@ -1,15 +1,20 @@
 // What the keyless screens do to the wallet core and the shell. The SDK object is reached only here.
-import { Linking } from 'react-native'
-import { navigationService } from '@/app/navigation'
+import { Linking, Platform } from 'react-native'
+import { authGate } from '@/app/lock-screen'
+import { UNLOCKED_MODES_MAP } from '@/app/locking'
+import { navigationService, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient, appHubs, storeProxy } from '@/app/store'
 import { showInfoBottomSheet } from '@/components/info-sheet'
 import { t } from '@/ui/i18n'
 import { overlays } from '@/ui/services'
 import { openSupportWith } from '@/ui/support'
+import { createBackupAccessChecks } from './access'
+import { createShowBackup, type ReminderAsset } from './backup-needed'
 import { LEARN_MORE_LINKS } from './constants'
 import type { SeedlessCalls, SeedlessScreenActions } from './context'
 import { createBackupNavigation, type KeylessFlags, type PasskeyAnswer } from './navigation'
+import { createNavigateToBackupHistory, createShowPrevSeedDeleteModal, type MaxAge } from './phrase-backup'
 
 type Selector = (state: unknown) => unknown
 type Hub = Record<string, Record<string, Selector> | undefined>
@@ -63,7 +68,7 @@ export const backupNavigation = createBackupNavigation({
 
 interface AppSdk {
   seedless: SeedlessCalls
-  wallet: { getMnemonic(): Promise<string> }
+  application: { getMnemonic(): Promise<string> }
   analytics?: {
     track(args: { event: string; properties?: Record<string, unknown>; force?: boolean }): Promise<unknown>
   }
@@ -97,5 +102,66 @@ export const seedlessScreenActions: SeedlessScreenActions = {
   get seedless() {
     return sdk().seedless
   },
-  getMnemonic: () => sdk().wallet.getMnemonic(),
+  getMnemonic: () => sdk().application.getMnemonic(),
 }
+
+/** The allow-access prompt of the cloud drive; it settles with `{result: {success}}`. */
+function showBackupAllowAccessModal() {
+  const id = 'seedless-allow-access'
+  return overlays.showFullScreenModal({
+    id,
+    title: t('Allow Access'),
+    subtitle: t('Allow access to your cloud drive so that your backup can be kept there'),
+    actionTitle: t('Allow Access'),
+    actionOnPress: () => overlays.hideFullScreenModal({ id }),
+  }) as Promise<{ result?: { success?: boolean } }>
+}
+
+// the build has no Pay sheets: the Pay answers stop without a sheet
+export const backupAccessChecks = createBackupAccessChecks({
+  os: Platform.OS,
+  get seedless() {
+    return seedlessSdk() as unknown as Parameters<typeof createBackupAccessChecks>[0]['seedless']
+  },
+  showBackupAllowAccessModal,
+  payRoutes: PAY_SHEET_ROUTES,
+  getSupportedBiometryType: async () =>
+    ((await (korvex as unknown as { auth: { get(): Promise<{ biometry?: unknown }> } }).auth.get()) ?? {})
+      .biometry,
+  navigate: (name, params) => navigationService.navigate(name, params),
+  openUrl: (url) => Promise.resolve(Linking.openURL(url)),
+  secretPhraseArticle: LEARN_MORE_LINKS.SECRET_PHRASE_VAULT,
+  t: (key, options) => t(key, options as never),
+})
+
+/** The "Backup Needed" reminder over the app. */
+export const showBackup = createShowBackup({
+  showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options as never) as Promise<unknown>,
+  hideAllGlobalPopovers: () => actionsClient.ui.hideAllGlobalPopovers(),
+  navigate: (name, params) => navigationService.navigate(name, params),
+  showBackupConfirmation: (shouldAuthenticate, isHardware) =>
+    navigationService.navigate('BackupConfirmation', { shouldAuthenticate, isHardware }),
+  getAsset: (name) => (select('assets', 'all') as Record<string, ReminderAsset> | undefined)?.[name],
+  isActiveAccountHardware: () => {
+    const active = select('walletAccounts', 'active') as string | undefined
+    const get = select('walletAccounts', 'get') as ((name: string) => { isHardware?: boolean }) | undefined
+    return active !== undefined && get?.(active)?.isHardware === true
+  },
+  openFundsArticle: () => Promise.resolve(Linking.openURL(LEARN_MORE_LINKS.FUNDS_SECURITY)).catch(() => {}),
+})
+
+/** The history of earlier phrases, behind the device's authentication. */
+export const navigateToBackupHistory = createNavigateToBackupHistory({
+  authGate: (options) => authGate(options as never),
+  navigate: (name, params) => navigationService.navigate(name, params),
+  viewBackupMode: UNLOCKED_MODES_MAP.viewBackup,
+})
+
+export const showPrevSeedDeleteModal = createShowPrevSeedDeleteModal({
+  showInfoBottomSheet: (options) => Promise.resolve(showInfoBottomSheet(options as never)),
+  setBackupMaxAge: (maxAge: MaxAge) =>
+    (
+      korvex as unknown as { localSeedBackups: { setBackupMaxAge(age: MaxAge): Promise<unknown> } }
+    ).localSeedBackups.setBackupMaxAge(maxAge),
+  learnMoreUrl: LEARN_MORE_LINKS.OVERWRITTEN_WALLET,
+})

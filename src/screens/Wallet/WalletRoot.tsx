@@ -16,6 +16,7 @@ import {
 } from '@/state/sort-options'
 import { t } from '@/ui/i18n'
 import { DashboardBalanceArea, HomeBackground } from './balance-area'
+import { BackupVaultBanner } from './components/backup-vault-banner'
 import { KeepAwakeGuard } from './components/keep-awake-guard'
 import { HomePendingFunds } from './components/pending-funds'
 import { PortfolioAssetListItem, PortfolioListFooter } from './components/portfolio-list'
@@ -207,6 +208,7 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
           </TopCard>
           <TopCardBorder />
           <TopCardKnob />
+          <BackupVaultBanner home={home} openBackupVault={actions.openBackupVault} />
           <View style={{ flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' }}>
             {actions.openSearch ? <HomeSearchButton onPress={actions.openSearch} /> : null}
             <WalletOptionsButton onPress={() => setOptionsVisible(true)} />

@@ -47,6 +47,8 @@ export interface HomeActions extends SunsetWarningActions, RowHandlers {
   openUnavailableAsset?: (assetName: string) => void
   /** Hides tokens from the portfolio (the review of unverified tokens). */
   blacklistTokens?: (names: string[]) => unknown
+  /** Opens the pending keyless restore: its confirmation once ready, else its countdown. */
+  openBackupVault?: (isRestoreReady: boolean) => Promise<unknown>
   /** Opens the asset manager below the list. */
   redirectToProfile?: () => void
   /** Opens the asset search; without it the home shows no search button. */

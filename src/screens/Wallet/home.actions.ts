@@ -47,5 +47,12 @@ export function createAppHomeActions(): HomeActions {
       quiet(() => navigationService.navigate('Transactions', { assetName, origin: 'portfolio' })),
     redirectToProfile: () => navigationService.navigate('AssetManager'),
     openSearch: () => navigationService.navigate('AssetSearch'),
+    // the restore pages need the service loaded; a failed load navigates nowhere
+    openBackupVault: async (isRestoreReady) => {
+      const seedless = korvex.seedless
+      if (!seedless) throw new Error('keyless backups are not part of this build')
+      await seedless.load({ withoutClientAuthentication: true })
+      navigationService.navigate('SeedlessRestore', { page: isRestoreReady ? 'CONFIRM_RESTORE' : 'TIMELOCK' })
+    },
   }
 }

@@ -4,6 +4,7 @@ export {
   createRestoringAssetsModuleDefinition,
   createSeedlessModuleDefinition,
   createStartupCounterModuleDefinition,
+  isRestoreReadyAt,
   type PostRestoreModalState,
   type Profile,
   type ProfileState,
@@ -13,4 +14,5 @@ export {
   type StartupCounterState,
   UPGRADE_V2_FORCED_MIN_SESSION_COUNT,
   UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT,
+  unlockTimeOf,
 } from './modules'

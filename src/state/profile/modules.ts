@@ -1,5 +1,5 @@
 import { DEFAULT_PROFILE } from '@/state/app-modules'
-import { EMPTY_RECORD, expectRecord, isRecord, own, type UiStateModule } from '@/state/frame'
+import { EMPTY_RECORD, expectRecord, isRecord, own, type Selector, type UiStateModule } from '@/state/frame'
 
 const module = <S extends object>(
   definition: Omit<UiStateModule<S>, 'type' | 'selectorDefinitions'> &
@@ -110,6 +110,20 @@ export interface SeedlessData {
   [field: string]: unknown
 }
 
+/** The time an attempt's waiting period ends, or nothing when it names no valid time. */
+export function unlockTimeOf(attempt: SeedlessData['pendingRecoveryAttempt']): number | undefined {
+  const at = attempt?.unlocksAt
+  if (at === undefined || at === null || at === '') return undefined
+  const time = typeof at === 'number' ? at : Date.parse(String(at))
+  return Number.isFinite(time) ? time : undefined
+}
+
+/** A pending restore can be confirmed once its waiting period has passed. */
+export function isRestoreReadyAt(attempt: SeedlessData['pendingRecoveryAttempt'], now: number): boolean {
+  const time = unlockTimeOf(attempt)
+  return time !== undefined && time <= now
+}
+
 export interface SeedlessState {
   upgradeV2SessionCount: number
   upgradeV2Stage1MaxSessionCount: number
@@ -135,7 +149,7 @@ const flag = (key: keyof SeedlessState, what: string) => (slice: SeedlessState, 
 const OWN_KEYS = new Set(['data', 'loaded'])
 
 /** The keyless backup and recovery state behind passkeys and the cloud drive. */
-export function createSeedlessModuleDefinition() {
+export function createSeedlessModuleDefinition({ now = Date.now }: { now?: () => number } = {}) {
   const dataOf = { selector: 'data' } as const
   return module<SeedlessState>({
     id: 'seedless',
@@ -199,9 +213,12 @@ export function createSeedlessModuleDefinition() {
       },
       {
         id: 'isRestoreReady',
-        dependencies: [{ selector: 'restoreBackup' }],
-        resultFunction: (backup: SeedlessData['restore']['backup']) =>
-          typeof backup?.id === 'string' && backup.id !== '',
+        dependencies: [{ selector: 'pendingRecoveryAttempt' }],
+        // read against the clock on every call: the waiting period ends without any event
+        selectorFactory:
+          (attempt: Selector<SeedlessData['pendingRecoveryAttempt']>) =>
+          (state: unknown): boolean =>
+            isRestoreReadyAt(attempt(state), now()),
       },
       {
         id: 'backupV2IsUploaded',

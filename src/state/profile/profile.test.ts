@@ -36,9 +36,8 @@ describe('keyless backup', () => {
     expect(s.isReady(state())).toBe(false)
     dispatch('seedless', {
       backup: { isUploaded: true },
-      restore: { backup: { id: 'bk1' } },
       backupV2: { isUploaded: true },
-      pendingRecoveryAttempt: { unlocksAt: 1700000000000 },
+      restore: { backup: { id: 'bk1' }, pendingRecoveryAttempt: { unlocksAt: 1700000000000 } },
     })
     dispatch('seedless', { currentStep: 'RESTORING' })
     expect(state().seedless.data.backup).toEqual({ isUploaded: true })
@@ -49,6 +48,58 @@ describe('keyless backup', () => {
     expect(s.backupV3IsUploaded(state())).toBe(false)
     expect(s.pendingRecoveryAttempt(state())).toEqual({ unlocksAt: 1700000000000 })
     expect(s.isReady(state())).toBe(true)
+  })
+
+  describe('a restore is ready once its waiting period has passed, without another event', () => {
+    afterEach(() => vi.useRealTimers())
+    const unlocksAt = '2027-01-04T00:00:00.000Z'
+    test.each([
+      [
+        'no attempt, a backup selected',
+        { restore: { backup: { id: 'bk1' } } },
+        '2027-02-01T00:00:00Z',
+        false,
+      ],
+      [
+        'an attempt still waiting',
+        { restore: { pendingRecoveryAttempt: { unlocksAt } } },
+        '2027-01-03T23:59:59Z',
+        false,
+      ],
+      [
+        'an attempt at its unlock time',
+        { restore: { pendingRecoveryAttempt: { unlocksAt } } },
+        unlocksAt,
+        true,
+      ],
+      [
+        'an attempt past it, as milliseconds',
+        { restore: { pendingRecoveryAttempt: { unlocksAt: Date.parse(unlocksAt) } } },
+        '2027-01-05T00:00:00Z',
+        true,
+      ],
+      [
+        'an attempt whose time is no date',
+        { restore: { pendingRecoveryAttempt: { unlocksAt: 'soon' } } },
+        '2030-01-01T00:00:00Z',
+        false,
+      ],
+    ])('%s', (_what, record, now, ready) => {
+      vi.useFakeTimers({ now: Date.parse(now) })
+      const { dispatch, state, selectors } = createTestUiState()
+      dispatch('seedless', record)
+      expect(selectors.seedless.isRestoreReady(state())).toBe(ready)
+    })
+
+    test('the same state turns ready as the clock passes the unlock time', () => {
+      vi.useFakeTimers({ now: Date.parse(unlocksAt) - 1000 })
+      const { dispatch, state, selectors } = createTestUiState()
+      dispatch('seedless', { restore: { pendingRecoveryAttempt: { unlocksAt } } })
+      const before = state()
+      expect(selectors.seedless.isRestoreReady(before)).toBe(false)
+      vi.advanceTimersByTime(1000)
+      expect(selectors.seedless.isRestoreReady(before)).toBe(true)
+    })
   })
 
   test('the pending attempt is read where the core keeps it, under the restore', () => {

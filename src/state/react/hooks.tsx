@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react'
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+} from 'react'
 import type { Selector } from '@/state/frame'
 
 export interface ReadableStore {
@@ -45,4 +53,25 @@ export function useSelectorWithFreeze<R>(selector: Selector<R>): R {
     return value
   }
   return useSyncExternalStore(store.subscribe, read, read)
+}
+
+// timers past about 24.8 days overflow to an immediate call
+const LONGEST_WAIT_MS = 2 ** 31 - 1
+
+/**
+ * Draws the component once more when the clock reaches `time`, for values read against the clock
+ * (a waiting period that ends without any event). Nothing is scheduled for a time already past.
+ */
+export function useRedrawAt(time: number | undefined, now: () => number = Date.now): void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0)
+  const [generation, wake] = useReducer((count: number) => count + 1, 0)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each step of a long wait runs it again
+  useEffect(() => {
+    if (time === undefined || !Number.isFinite(time)) return
+    const wait = time - now()
+    if (wait < 0) return
+    // a wait past the longest timer is taken in steps
+    const timer = setTimeout(wait > LONGEST_WAIT_MS ? wake : redraw, Math.min(wait + 1, LONGEST_WAIT_MS))
+    return () => clearTimeout(timer)
+  }, [time, now, generation])
 }

@@ -2,6 +2,7 @@ export {
   type ReadableStore,
   ScreenFreezingContext,
   UiStateProvider,
+  useRedrawAt,
   useSelectorWithFreeze,
   useUiStateStore,
 } from './hooks'

@@ -39,6 +39,14 @@ export const stakingSettings = Object.freeze({
   partnerEthereumUrl: settings.stakingPartnerEthereumUrl as string | undefined,
   partnerAboutUrl: settings.stakingPartnerAboutUrl as string | undefined,
 })
+
+/**
+ * Test builds only: the access token of the browser tests' local cloud drive. A browser has no
+ * drive sign-in of its own, so without it the web target offers no cloud drive.
+ */
+export const SEEDLESS_DRIVE_TEST_TOKEN: string | undefined = testHooks
+  ? settings.seedlessDriveTestToken
+  : undefined
 export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
 
 /**

@@ -320,7 +320,7 @@ export function createApplication({
       })
     }
     // The wallet goes whatever a plugin does: a failing clear is reported, never a stuck wallet.
-    await runHookReporting('clear')
+    await runHookReporting('clear', { isImporting, isDeleting })
     if (!keepVault) await wallet.clear()
     await storage.delete(RESTORE_KEY)
     await setLocked(true)

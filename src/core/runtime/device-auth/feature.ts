@@ -57,7 +57,12 @@ export function createAuthPlugin({
   onLoad.priority = 5
   return {
     onLoad,
-    async onClear() {
+    async onClear(payload?: { isImporting?: boolean }) {
+      // a restore replaces the wallet, not the lock of the device it is restored on
+      if (payload?.isImporting) {
+        logger.info('Keeping local device auth credentials through the restore')
+        return
+      }
       logger.info('Clearing local device auth credentials')
       await auth.clear()
     },

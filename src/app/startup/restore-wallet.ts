@@ -1,0 +1,46 @@
+// The wallet's one restore from a phrase that the core's own flows hand over (a keyless backup's
+// phrase once the server released its key): checked, confirmed by the user, then imported.
+import { validateMnemonic } from '@scure/bip39'
+import { wordlist } from '@scure/bip39/wordlists/english.js'
+
+export const TWELVE_WORDS_MESSAGE =
+  'Your Secret Key must have 12 words. Secret Keys generated from other wallets are not supported.'
+export const INVALID_PHRASE_MESSAGE = 'The Secret Key entered is invalid'
+export const RESTORE_CANCELED_MESSAGE = 'canceled'
+
+export interface RestoreWalletOptions {
+  skipConfirm?: boolean
+  fromOnboarding?: boolean
+  isPairing?: boolean
+  forgotPasscode?: boolean
+  backupType?: string
+}
+
+export interface RestoreWalletDeps {
+  /** Asks the user whether to replace the wallet on this device; true to go on. */
+  confirm(): Promise<boolean>
+  recordEvent(entry: Record<string, unknown>): Promise<unknown>
+  /** Imports the phrase; the application restarts onto the restored wallet. */
+  importWallet(args: { mnemonic: string; backupType?: string; forgotPassphrase?: boolean }): Promise<unknown>
+}
+
+export function createRestoreWallet(deps: RestoreWalletDeps) {
+  return async (mnemonic: string, options: RestoreWalletOptions = {}): Promise<void> => {
+    const phrase = String(mnemonic ?? '')
+      .trim()
+      .split(/\s+/)
+      .join(' ')
+    if (phrase.split(' ').length !== 12) throw new Error(TWELVE_WORDS_MESSAGE)
+    if (!validateMnemonic(phrase, wordlist)) throw new Error(INVALID_PHRASE_MESSAGE)
+    if (!options.skipConfirm && !(await deps.confirm())) throw new Error(RESTORE_CANCELED_MESSAGE)
+    if (!options.isPairing) {
+      // the record is a courtesy: a failed write does not stop the restore
+      await deps.recordEvent({ event: 'restore_12_words' }).catch(() => {})
+    }
+    await deps.importWallet({
+      mnemonic: phrase,
+      ...(options.backupType ? { backupType: options.backupType } : {}),
+      ...(options.forgotPasscode ? { forgotPassphrase: true } : {}),
+    })
+  }
+}

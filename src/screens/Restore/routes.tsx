@@ -1,0 +1,66 @@
+// The restore screen in the app: screenshots blocked, the words hidden while the screen is
+// recorded, the tab bar away while it has the focus.
+import { useRoute } from '@react-navigation/native'
+import { useEffect, useMemo, useState } from 'react'
+import { Platform } from 'react-native'
+import { useScreenRecordingDetection } from '@/app/recovery'
+import { tabsAwareHOC } from '@/app/tab-bar'
+import { Alert } from '@/components/alerts'
+import type { ScreenCapture } from '@/platform/screen-capture'
+import { t } from '@/ui/i18n'
+import { screenCapture } from '@/ui/platform'
+import { restoreScreenActions } from './restore.actions'
+import {
+  RestoreActionsContext,
+  SecretPhraseRestore,
+  type SecretPhraseRestoreProps,
+} from './SecretPhraseRestore'
+
+const DOT = { punctuations: { trailing: '.' } }
+
+/** Whether the screen is being recorded, followed while the screen is up. */
+export function useIsScreenRecording(capture: ScreenCapture): boolean {
+  const [recording, setRecording] = useState(false)
+  useEffect(() => {
+    let live = true
+    capture
+      .isScreenRecording()
+      .then((now) => live && setRecording(now))
+      .catch(() => {})
+    const remove = capture.addRecordingListener(({ isRecording }) => setRecording(isRecording))
+    return () => {
+      live = false
+      remove()
+    }
+  }, [capture])
+  return recording
+}
+
+export function SecretPhraseRestoreWithScreenProtection(
+  props: SecretPhraseRestoreProps & { capture?: ScreenCapture },
+) {
+  const capture = props.capture ?? screenCapture
+  const deps = useMemo(() => ({ capture, alert: Alert, os: Platform.OS }), [capture])
+  useScreenRecordingDetection(
+    {
+      screenshotsAlertTitle: t('Screenshot Detected'),
+      screenshotsAlertMessage: t('Screenshots are disabled to help keep your wallet secure', DOT),
+      screenRecordingAlertTitle: t('Screen Recording Detected'),
+      screenRecordingAlertMessage: t('Screen recordings are disabled to help keep your wallet secure', DOT),
+    },
+    deps,
+  )
+  const isRecording = useIsScreenRecording(capture)
+  return <SecretPhraseRestore {...props} isRecording={isRecording} />
+}
+
+function SecretPhraseRestoreRoute() {
+  const route = useRoute()
+  return (
+    <RestoreActionsContext.Provider value={restoreScreenActions}>
+      <SecretPhraseRestoreWithScreenProtection route={route as SecretPhraseRestoreProps['route']} />
+    </RestoreActionsContext.Provider>
+  )
+}
+
+export const SecretPhraseRestoreScreen = tabsAwareHOC({ hideOnFocus: true })(SecretPhraseRestoreRoute)
