@@ -11,6 +11,7 @@ export default {
     context,
     url,
     allowConsoleError,
+    allowConsoleWarning,
   }) {
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
     await press(page, 'tab', 'Swap')
@@ -26,6 +27,8 @@ export default {
 
     // requests the wallet makes while offline fail in the console, as the test means them to
     allowConsoleError(/ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError/)
+    // and the services that poll say their fetch failed
+    allowConsoleWarning(/^\[korvex:[\w-]+\] .*fetch failed TypeError: Failed to fetch/)
     await context.setOffline(true)
     const box = page.getByRole('alert').filter({ hasText: OFFLINE })
     await box.waitFor({ timeout: 15000 })
