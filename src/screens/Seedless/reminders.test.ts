@@ -106,4 +106,19 @@ describe('the oldest transaction', () => {
     // the prediction-market portfolio is not the wallet's
     expect(reminders.oldestTxInWalletSelector(ui.state())?.txId).toBe(earliest.txId)
   })
+
+  test("a replaced wallet's accounts start over: the old wallet's oldest date does not carry over", () => {
+    const { ui, reminders } = setup()
+    const account = (seedId: string) => ({ korvex_0: { source: 'korvex', index: 0, seedId } })
+    ui.dispatch('walletAccounts', account('seed-old'))
+    const old = ui.tx('ethereum', '1', { date: new Date('2020-01-05T00:00:00Z') })
+    ui.txLogs({ korvex_0: { ethereum: [old] } })
+    const oldestOf0 = reminders.createOldestTxInWalletAccountSelector('korvex_0')
+    expect(oldestOf0(ui.state())?.txId).toBe(old.txId)
+    // the new wallet's first account has the same name, another seed, and a later history
+    ui.dispatch('walletAccounts', account('seed-new'))
+    const fresh = ui.tx('ethereum', '1', { date: new Date('2026-06-01T00:00:00Z') })
+    ui.txLogs({ korvex_0: { ethereum: [fresh] } })
+    expect(oldestOf0(ui.state())?.txId).toBe(fresh.txId)
+  })
 })

@@ -35,6 +35,7 @@ export function createBackupReminderSelectors(hub: SelectorsHub, inputs: Reminde
   // held as long as these selectors: the oldest only ever moves earlier
   const oldestByAccount = new Map<string, OldestTx>()
   const examinedLogs = new Map<string, unknown>()
+  const heldFor = new Map<string, string>()
   const interval = inputs.isGenesis ? GENESIS_REMINDER_INTERVAL_MINUTES : REMINDER_INTERVAL_MINUTES
   const setting =
     (name: string): Selector<unknown> =>
@@ -111,6 +112,17 @@ export function createBackupReminderSelectors(hub: SelectorsHub, inputs: Reminde
       Object.keys(all ?? {}),
     )
     return (state: unknown): OldestTx | undefined => {
+      // kept per account of one wallet: a replaced wallet's accounts have other seeds, and their
+      // dates must not carry over
+      const seed = (hub.walletAccounts?.get?.(state)?.(walletAccount) as { seedId?: string } | undefined)
+        ?.seedId
+      const holder = `${walletAccount}:${seed ?? ''}`
+      if (heldFor.get(walletAccount) !== holder) {
+        heldFor.set(walletAccount, holder)
+        oldestByAccount.delete(walletAccount)
+        for (const key of [...examinedLogs.keys()])
+          if (key.startsWith(`${walletAccount}_`)) examinedLogs.delete(key)
+      }
       const logs = createAccountTxLogsSelector({ walletAccount, assetNames: assetNames(state) })(state)
       for (const [assetName, log] of Object.entries(logs)) {
         const key = `${walletAccount}_${assetName}`
