@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import { VersionedTransaction } from '@/chains/solana'
+import type { VersionedTransaction } from '@/chains/solana'
 import type { NumberUnit } from '@/core/assets/units'
 import { ExchangeError } from './errors'
 import { validateFillMessage } from './fill-validation'
@@ -246,7 +246,9 @@ export class SolanaTransaction extends BaseTransaction {
     this.data = data
   }
 
-  decode(): VersionedTransaction {
+  async decode(): Promise<VersionedTransaction> {
+    // the chain's code loads with the first Solana swap
+    const { VersionedTransaction } = await import('@/chains/solana')
     try {
       return VersionedTransaction.deserialize(base64.decode(this.data))
     } catch (error) {
@@ -255,7 +257,7 @@ export class SolanaTransaction extends BaseTransaction {
   }
 
   async validate(context: ValidationContext): Promise<void> {
-    const transaction = this.decode()
+    const transaction = await this.decode()
     if (context.kind === FILL_KIND) {
       validateFillMessage(transaction, {
         taker: context.fromAddress,
