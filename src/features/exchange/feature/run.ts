@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base'
 import { hexToBytes, keccak256 } from '@/chains/evm/codec'
 import { serializeUnsignedTx } from '@/chains/evm/tx-factory'
-import type { VersionedTransaction } from '@/chains/solana'
+import { VersionedTransaction } from '@/chains/solana/codec'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
@@ -127,9 +127,7 @@ function base64Bytes(text: unknown): Uint8Array {
 }
 
 /** The versioned transaction the bytes hold; bytes that are none are refused before signing. */
-async function decodeSolanaTransaction(bytes: Uint8Array): Promise<VersionedTransaction> {
-  // the chain's code loads with the first Solana swap
-  const { VersionedTransaction } = await import('@/chains/solana')
+function decodeSolanaTransaction(bytes: Uint8Array): VersionedTransaction {
   try {
     return VersionedTransaction.deserialize(bytes)
   } catch (error) {
@@ -703,7 +701,7 @@ export class Exchange {
     const amount = baseUnitsText(details.amount)
     const unsignedTx = {
       txData: {
-        transaction: await decodeSolanaTransaction(transactionBuffer),
+        transaction: decodeSolanaTransaction(transactionBuffer),
         transactionBuffer,
         method: 'swap',
         ...(amount !== undefined ? { amount } : {}),
@@ -735,7 +733,7 @@ export class Exchange {
     const { rawTx } = await this.#d.transactionSigner.signTransaction({
       baseAssetName: asset.baseAsset.name,
       unsignedTx: {
-        txData: { transaction: await decodeSolanaTransaction(transactionBuffer), transactionBuffer },
+        txData: { transaction: decodeSolanaTransaction(transactionBuffer), transactionBuffer },
         txMeta: { assetName: asset.baseAsset.name, accountIndex: walletAccount.index },
       },
       walletAccount,

@@ -1,5 +1,9 @@
-import { base58 as base58Codec } from '@scure/base'
-import type { LegacyTransaction, VersionedTransaction } from '@/chains/solana'
+import {
+  encodeBase58,
+  isLegacyTransaction,
+  type LegacyTransaction,
+  VersionedTransaction,
+} from '@/chains/solana/codec'
 import { FillValidationError } from './errors'
 
 export const FILL_PROGRAM_ID = '61DFfeTKM7trxYcPQCM78bJ794ddZprZpAwAnLiwTpYH'
@@ -69,7 +73,7 @@ export interface ParsedFillMessage {
 const keyText = (key: unknown): string | undefined => {
   if (key === undefined || key === null) return undefined
   if (typeof key === 'string') return key
-  if (key instanceof Uint8Array) return base58Codec.encode(key)
+  if (key instanceof Uint8Array) return encodeBase58(key)
   const base58 = (key as { toBase58?: () => string }).toBase58
   return typeof base58 === 'function' ? base58.call(key) : String(key)
 }
@@ -119,13 +123,9 @@ function parseLegacy(transaction: LegacyTransaction): ParsedFillMessage {
 
 /** The plain summary of a legacy or versioned transaction that the fill tests read. */
 export function parseMessage(transaction: LegacyTransaction | VersionedTransaction): ParsedFillMessage {
-  // told apart by shape, so that this check does not load the chain's code
-  const shape = transaction as unknown as Partial<Record<string, unknown>>
-  if (shape?.signatures instanceof Map && Array.isArray(shape.instructions))
-    return parseLegacy(transaction as LegacyTransaction)
-  if (!(shape?.messageBytes instanceof Uint8Array) || typeof shape.message !== 'object')
-    throw new TypeError('expected a Solana transaction')
-  return parseVersioned(transaction as VersionedTransaction)
+  if (isLegacyTransaction(transaction)) return parseLegacy(transaction)
+  if (!(transaction instanceof VersionedTransaction)) throw new TypeError('expected a Solana transaction')
+  return parseVersioned(transaction)
 }
 
 export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import type { VersionedTransaction } from '@/chains/solana'
+import { VersionedTransaction } from '@/chains/solana/codec'
 import type { NumberUnit } from '@/core/assets/units'
 import { ExchangeError } from './errors'
 import { validateFillMessage } from './fill-validation'
@@ -246,9 +246,7 @@ export class SolanaTransaction extends BaseTransaction {
     this.data = data
   }
 
-  async decode(): Promise<VersionedTransaction> {
-    // the chain's code loads with the first Solana swap
-    const { VersionedTransaction } = await import('@/chains/solana')
+  decode(): VersionedTransaction {
     try {
       return VersionedTransaction.deserialize(base64.decode(this.data))
     } catch (error) {
@@ -257,7 +255,7 @@ export class SolanaTransaction extends BaseTransaction {
   }
 
   async validate(context: ValidationContext): Promise<void> {
-    const transaction = await this.decode()
+    const transaction = this.decode()
     if (context.kind === FILL_KIND) {
       validateFillMessage(transaction, {
         taker: context.fromAddress,
