@@ -173,8 +173,12 @@ describe('web start', () => {
       const minimal: Load[] = []
       for (let i = 0; i < RUNS; i++) {
         // in turns, so that a busy machine slows both alike
-        project.push(await loadOnce(page, cdp, app.url, '[data-testid="passcode-lock-screen"] [role="button"]'))
-        minimal.push(await loadOnce(page, cdp, reference.url, '[data-testid="reference-lock"] [role="button"]'))
+        project.push(
+          await loadOnce(page, cdp, app.url, '[data-testid="passcode-lock-screen"] [role="button"]'),
+        )
+        minimal.push(
+          await loadOnce(page, cdp, reference.url, '[data-testid="reference-lock"] [role="button"]'),
+        )
       }
       const figure = (runs: Load[], key: 'kB' | 'requests' | 'ms') => median(runs.map((run) => run[key]))
       console.log(
