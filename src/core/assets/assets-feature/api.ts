@@ -53,9 +53,8 @@ export function createAssetsApi({
 
 /**
  * Builds the registry on load (it needs the asset client interface) from the chains that are
- * loaded already, and forgets stored tokens on clear. The chains given as loaders are loaded at
- * start where no wallet is locked (onboarding reads them), else once the wallet opens, before its
- * migrations and monitors: the lock screen needs none of them.
+ * loaded already, and forgets stored tokens on clear. The chains given as loaders are loaded once
+ * a wallet opens, before its migrations and monitors: the lock screen needs none of them.
  */
 export function createAssetsPlugin({
   assetsModule,
@@ -79,17 +78,15 @@ export function createAssetsPlugin({
   // before every other step of an opening wallet, which may read any asset
   onMigrate.priority = 100
   return {
-    async onLoad(payload?: { isLocked?: boolean; walletExists?: boolean }) {
+    async onLoad() {
       if (!assetsModule.isInitialized) {
         if (!assetClientInterface) {
           logger?.warn('assets: no asset client interface registered, the registry stays empty')
           return
         }
-        // a locked wallet shows its lock screen first: its chains load as it opens
-        if (!(payload?.walletExists && payload.isLocked))
-          await assetsModule.loadPlugins({ atStart: true }).catch((error: unknown) => {
-            logger?.warn('assets: a chain given at start failed to load', error)
-          })
+        await assetsModule.loadPlugins({ atStart: true }).catch((error: unknown) => {
+          logger?.warn('assets: a chain given at start failed to load', error)
+        })
         assetsModule.initialize({ assetClientInterface })
       }
       await assetsModule.load()

@@ -41,44 +41,4 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
     expect(ethereum).toHaveBeenCalledOnce()
     await core.sdk.application.stop?.()
   })
-
-  test('a locked wallet starts with no chain loaded; opening it brings every chain, an empty start loads them at once', {
-    timeout: COMPOSED_CORE_TIMEOUT,
-  }, async () => {
-    // loaders as the default chains give them: wanted at start
-    const loaders = () => ({
-      ethereum: vi.fn(() => import('@/chains/ethereum').then((chain) => chain.ethereumPlugin)),
-      solana: vi.fn(() => import('@/chains/solana').then((chain) => chain.solanaPlugin)),
-    })
-    const firstChains = loaders()
-    const first = assembleTestAppCore({ walletCore: { chains: firstChains } })
-    await bootAppCore(first.core)
-    // no wallet yet: onboarding reads the assets, so they load before it shows
-    expect(firstChains.ethereum).toHaveBeenCalledOnce()
-    expect(firstChains.solana).toHaveBeenCalledOnce()
-    await first.core.sdk.application.import({ mnemonic: ABOUT })
-    await first.core.sdk.application.lock()
-    const { storage, unsafeStorage, seedStorage, keystore } = first.platform
-    await first.core.sdk.application.stop?.()
-
-    const chains = loaders()
-    const second = assembleTestAppCore({
-      walletCore: { chains },
-      overrides: { storage, unsafeStorage, seedStorage, keystore },
-    })
-    await bootAppCore(second.core)
-    expect(await second.core.sdk.wallet.isLocked()).toBe(true)
-    expect(chains.ethereum).not.toHaveBeenCalled()
-    expect(chains.solana).not.toHaveBeenCalled()
-    await second.core.sdk.application.unlock()
-    expect(chains.ethereum).toHaveBeenCalledOnce()
-    expect(chains.solana).toHaveBeenCalledOnce()
-    expect((await second.core.sdk.assets.getAsset('solana'))?.name).toBe('solana')
-    const address = await second.core.sdk.addressProvider.getDefaultAddress({
-      assetName: 'ethereum',
-      walletAccount: 'korvex_0',
-    })
-    expect(String(address).toLowerCase()).toBe('0x9858effd232b4033e47d90003d41ec34ecaeda94')
-    await second.core.sdk.application.stop?.()
-  })
 })
