@@ -191,6 +191,14 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'solana-loads-with-its-chain',
+      comment:
+        "Solana's code is a chunk of its own, loaded with the chain: the app reads Solana transactions through `@/chains/solana/codec` and imports the rest only where it is used, with `import()`.",
+      severity: 'error',
+      from: { path: '^src/', pathNot: [TEST, '^src/chains/solana/'] },
+      to: { path: '^src/chains/solana/index\\.ts$', dynamic: false, dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'no-deep-imports',
       comment:
         "A folder's index.ts is its public face: import another feature's folder, not a file inside it.",

@@ -1,11 +1,11 @@
-// One chain's code that will not load: the web target with Cardano's chunk refused shows Cardano as
-// unavailable with a retry while the rest of the wallet works, and the retry once the chunk is
-// served again brings Cardano in. (Cardano, a default asset whose code is a chunk of its own.)
+// One chain's code that will not load: the web target with Solana's chunks refused shows Solana as
+// unavailable with a retry while the rest of the wallet works, and the retry once the chunks are
+// served again brings Solana in. (Solana, a default asset whose code is a chunk of its own.)
 import { ABANDON_PHRASE, press, restoreToHome, step } from './flows.mjs'
 
 const PASSCODE = '314159'
 // the chunk Vite names after the chain's folder
-const CHAIN_CHUNK = /\/assets\/cardano-[\w-]+\.js(\?.*)?$/
+const CHAIN_CHUNK = /\/assets\/solana-[\w-]+\.js(\?.*)?$/
 
 export default {
   async 'a chain whose chunk fails to load shows unavailable with a retry, the wallet works, and the retry brings it'({
@@ -16,10 +16,10 @@ export default {
   }) {
     // the provoked failure, and only it: the refused request and the core's report of that chain
     allowConsoleError(/Failed to load resource: net::ERR_FAILED/)
-    allowConsoleError(/assets: the chains cardano failed to load/)
-    allowConsoleError(/Failed to fetch dynamically imported module: .*\/assets\/cardano-/)
+    allowConsoleError(/assets: the chains solana failed to load/)
+    allowConsoleError(/Failed to fetch dynamically imported module: .*\/assets\/solana-/)
     allowConsoleWarning(
-      /^\[korvex\] assets: a chain given at start failed to load TypeError: Failed to fetch dynamically imported module: \S+\/assets\/cardano-[\w-]+\.js$/,
+      /^\[korvex\] assets: a chain given at start failed to load TypeError: Failed to fetch dynamically imported module: \S+\/assets\/solana-[\w-]+\.js$/,
     )
     const refused = []
     const refuse = (route) => {
@@ -29,33 +29,33 @@ export default {
     await page.route(CHAIN_CHUNK, refuse)
 
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
-    if (refused.length === 0) throw new Error("the page never asked for Cardano's chunk")
-    await page.getByTestId('unavailable-asset-row-cardano').waitFor({ timeout: 30000 })
+    if (refused.length === 0) throw new Error("the page never asked for Solana's chunk")
+    await page.getByTestId('unavailable-asset-row-solana').waitFor({ timeout: 30000 })
     // the rest of the wallet: its other chains' rows, and Ethereum's screen opens
     await page.getByTestId('asset-row-ethereum').waitFor({ timeout: 30000 })
     await page.getByTestId('asset-row-bitcoin').waitFor({ timeout: 30000 })
-    if (await page.getByTestId('asset-row-cardano').count()) throw new Error('Cardano has a normal row')
+    if (await page.getByTestId('asset-row-solana').count()) throw new Error('Solana has a normal row')
     await step(page, 'chain-chunk-1-home-unavailable')
 
     // a retry while the chunk is still refused says so
-    await press(page, 'button', 'Retry Cardano')
+    await press(page, 'button', 'Retry Solana')
     await page.getByText('Still unavailable. Check your connection.').waitFor({ timeout: 20000 })
     await step(page, 'chain-chunk-2-retry-refused')
 
     // its asset screen says it is unavailable and offers the retry too
-    await press(page, 'button', /^Cardano, /, { exact: false })
-    await page.getByTestId('unavailable-asset-cardano').waitFor({ timeout: 20000 })
+    await press(page, 'button', /^Solana, /, { exact: false })
+    await page.getByTestId('unavailable-asset-solana').waitFor({ timeout: 20000 })
     await step(page, 'chain-chunk-3-asset-screen-unavailable')
 
     await page.unroute(CHAIN_CHUNK, refuse)
-    await press(page, 'button', 'Retry Cardano')
+    await press(page, 'button', 'Retry Solana')
     await page.getByTestId('asset-screen').waitFor({ timeout: 30000 })
     await step(page, 'chain-chunk-4-asset-screen-loaded')
 
     await page.goBack()
-    await page.getByTestId('asset-row-cardano').waitFor({ timeout: 30000 })
-    if (await page.getByTestId('unavailable-asset-row-cardano').count())
-      throw new Error('Cardano still shows as unavailable')
+    await page.getByTestId('asset-row-solana').waitFor({ timeout: 30000 })
+    if (await page.getByTestId('unavailable-asset-row-solana').count())
+      throw new Error('Solana still shows as unavailable')
     await step(page, 'chain-chunk-5-home-loaded')
 
     // and the other chains kept working throughout

@@ -2,10 +2,7 @@ import { base64 } from '@scure/base'
 import { z } from 'zod'
 import { web3Utils } from '@/chains/evm'
 import { SIMULATION_API_VERSION, type SimulationResult } from '@/chains/kit'
-import {
-  createSimulateTransactions as createSolanaSimulation,
-  deserializeTransactionBytes,
-} from '@/chains/solana'
+import type { createSimulateTransactions as createSolanaSimulation } from '@/chains/solana'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { SUPPORTED_EVM_CHAINS } from './networks'
 
@@ -130,13 +127,28 @@ export function createSimulationServices({
       assetClientInterface,
       transport,
     }),
-    simulateSolanaTransactions: createSolanaSimulation({
+    simulateSolanaTransactions: lazySolanaSimulation({
       apiEndpoint,
       headers: sent,
       assetClientInterface,
       transport,
-      logger,
+      ...(logger ? { logger } : {}),
     }),
+  }
+}
+
+/** The chain's code loads with the first Solana simulation, not with the services. */
+function lazySolanaSimulation(
+  options: Parameters<typeof createSolanaSimulation>[0],
+): ReturnType<typeof createSolanaSimulation> {
+  let simulate: Promise<ReturnType<typeof createSolanaSimulation>> | undefined
+  return async (request) => {
+    simulate ??= import('@/chains/solana').then((chain) => chain.createSimulateTransactions(options))
+    // a failed load is tried again by the next simulation
+    simulate.catch(() => {
+      simulate = undefined
+    })
+    return (await simulate)(request)
   }
 }
 
@@ -192,7 +204,9 @@ export async function simulateSolanaTransaction({
   origin?: string
   senderAddress?: string
 }): Promise<SimulationResult> {
-  const decoded = deserializeTransactionBytes(transactionBytes(transaction))
+  const bytes = transactionBytes(transaction)
+  const { deserializeTransactionBytes } = await import('@/chains/solana')
+  const decoded = deserializeTransactionBytes(bytes)
   let feePayer: string | undefined
   try {
     feePayer = decoded.message.feePayer

@@ -49,7 +49,7 @@ export function fiatRamp(options: FiatRampOptions = {}) {
       atom('fiatUserAtom', createFiatUserAtom, []),
       // Apart from the ramp's own namespace, so the orders keep their place whatever the ramp keeps.
       {
-        ...atom('fiatOrdersAtom', createFiatOrdersAtom, ['storage', 'assetsModule', 'logger']),
+        ...atom('fiatOrdersAtom', createFiatOrdersAtom, ['storage', 'assetsModule', 'assetsAtom?', 'logger']),
         storage: { namespace: FIAT_ORDERS_NAMESPACE },
       },
       atom('fiatOrdersNeedsUpdateAtom', createFiatOrdersNeedsUpdateAtom, ['fiatOrdersAtom']),

@@ -329,6 +329,28 @@ describe('merging and syncing fiat orders', () => {
   })
 })
 
+test("an order kept back for its chain's missing asset reaches the observers when the asset joins", async () => {
+  const storage = createInMemoryStorage().namespace('fiatOrders')
+  await storage.set('fiatOrders', [stored('a'), { ...stored('x'), toAsset: 'later' }])
+  const registry: Record<string, unknown> = { ...assets }
+  const assetsAtom = createInMemoryAtom<unknown>({ defaultValue: {} })
+  const atom = createFiatOrdersAtom({ storage, assetsModule: { getAssets: () => registry }, assetsAtom })
+  const seen: string[][] = []
+  const unobserve = atom.observe((set) => seen.push([...set].map((order) => order.orderId)))
+  await flushPromises()
+  expect(seen.at(-1)).toEqual(['a'])
+  registry.later = { currency: ETH }
+  await assetsAtom.set({ added: ['later'] })
+  await flushPromises()
+  expect(seen.at(-1)).toEqual(['a', 'x'])
+  // nothing held back any more: a later change of the assets delivers nothing new
+  const count = seen.length
+  await assetsAtom.set({ added: ['other'] })
+  await flushPromises()
+  expect(seen.length).toBe(count)
+  unobserve()
+})
+
 describe('the fiat ramp plugins', () => {
   const order = (fields: Partial<FiatOrderJSON>) => stored(String(Math.random()), fields)
 

@@ -34,14 +34,17 @@ const idOf = (record: unknown) =>
 export function createFiatOrdersAtom({
   storage,
   assetsModule,
+  assetsAtom,
   logger,
 }: {
   storage: NamespacedStorage
   assetsModule: AssetsModuleLike
+  /** Announces assets that join (a chain loaded later): kept records may be readable now. */
+  assetsAtom?: Pick<Atom<unknown>, 'observe'>
   logger?: Pick<Logger, 'warn'>
 }): Atom<FiatOrderSet> {
   let unreadable: unknown[] = []
-  return withSerialization<FiatOrderSet, unknown[]>({
+  const orders = withSerialization<FiatOrderSet, unknown[]>({
     atom: createStorageAtomFactory({ storage })<unknown[]>({
       key: FIAT_ORDERS_KEY,
       defaultValue: [],
@@ -64,6 +67,25 @@ export function createFiatOrdersAtom({
       return set
     },
   })
+  if (!assetsAtom) return orders
+  return {
+    ...orders,
+    observe(listener) {
+      const unobserve = orders.observe(listener)
+      // observers read the orders once; those kept back for a missing asset arrive with it
+      const unobserveAssets = assetsAtom.observe(() => {
+        if (unreadable.length === 0) return
+        orders.get().then(
+          (set) => listener(set),
+          (error: unknown) => logger?.warn('the fiat orders could not be read again', error),
+        )
+      })
+      return () => {
+        unobserve()
+        unobserveAssets()
+      }
+    },
+  }
 }
 
 export const createFiatOrdersNeedsUpdateAtom = ({ fiatOrdersAtom }: { fiatOrdersAtom: Atom<FiatOrderSet> }) =>

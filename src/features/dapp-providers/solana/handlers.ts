@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import { encodeBase58, VersionedTransaction } from '@/chains/solana'
+import { encodeBase58, VersionedTransaction } from '@/chains/solana/codec'
 import { InvalidInputError, UnauthorizedError, UserRejectedRequestError } from '../errors'
 import { type AppDeps, approve, type ChainRegistration, connect, type WalletDeps } from '../frame'
 import {

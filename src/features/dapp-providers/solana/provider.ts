@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import { decodeBase58, LegacyTransaction, VersionedTransaction } from '@/chains/solana'
+import { decodeBase58, LegacyTransaction, VersionedTransaction } from '@/chains/solana/codec'
 import { InvalidInputError, MethodNotFoundError } from '../errors'
 import { Emitter, type PageClient } from '../page/client'
 

@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base'
 import { hexToBytes, keccak256 } from '@/chains/evm/codec'
 import { serializeUnsignedTx } from '@/chains/evm/tx-factory'
-import { VersionedTransaction } from '@/chains/solana'
+import { VersionedTransaction } from '@/chains/solana/codec'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'

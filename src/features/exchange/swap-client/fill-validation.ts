@@ -3,7 +3,7 @@ import {
   isLegacyTransaction,
   type LegacyTransaction,
   VersionedTransaction,
-} from '@/chains/solana'
+} from '@/chains/solana/codec'
 import { FillValidationError } from './errors'
 
 export const FILL_PROGRAM_ID = '61DFfeTKM7trxYcPQCM78bJ794ddZprZpAwAnLiwTpYH'

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import { VersionedTransaction } from '@/chains/solana'
+import { VersionedTransaction } from '@/chains/solana/codec'
 import type { NumberUnit } from '@/core/assets/units'
 import { ExchangeError } from './errors'
 import { validateFillMessage } from './fill-validation'

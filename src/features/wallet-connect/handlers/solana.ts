@@ -1,4 +1,4 @@
-import { decodeBase58, encodeBase58, signMessage } from '@/chains/solana'
+import { base58 } from '@scure/base'
 import { METHOD_TYPES } from '../constants'
 import type { HandlerArgs, MethodEntry } from './types'
 
@@ -7,7 +7,7 @@ const messageBytes = (message: unknown): Uint8Array => {
   if (typeof message !== 'string' || message === '')
     throw new Error('solana_signMessage: expected params.message')
   try {
-    return decodeBase58(message)
+    return base58.decode(message)
   } catch {
     throw new Error('solana_signMessage: params.message is not base58')
   }
@@ -19,7 +19,9 @@ export const solanaSignMessage: MethodEntry = {
   async default({ payload, asset, walletAccount, deps }: HandlerArgs) {
     const message = messageBytes(payload.params?.message)
     const privateKey = await deps.getPrivateKey({ assetName: asset.name, walletAccount })
-    return { signature: encodeBase58(signMessage({ message, privateKey })) }
+    // the chain's code loads with the first request that signs
+    const { signMessage } = await import('@/chains/solana')
+    return { signature: base58.encode(signMessage({ message, privateKey })) }
   },
 }
 

@@ -1,0 +1,202 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { type CDPSession, chromium, type Page } from 'playwright-core'
+import { build, type PreviewServer, preview } from 'vite'
+import { reportRatio } from '@/test/bench'
+
+// The web target as `npm run build` makes it, opened in Chromium on a wallet that exists, until its
+// lock screen takes a key press: the bytes fetched (decoded) and the time, against a minimal
+// react-native-web page built with the same Vite. Each run starts with an empty HTTP cache.
+const root = fileURLToPath(new URL('../../', import.meta.url))
+const work = `${root}node_modules/.cache/korvex-web-start/`
+const RUNS = 5
+const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+const PASSCODE = '314159'
+// the default chains' folders, as Vite names their chunks
+const CHAIN_CHUNK =
+  /\/assets\/(ethereum|evm-networks|bitcoin|lightning|tron|eos|solana|cosmos|cardano|ton|xrp|aptos|sui|algorand|stellar|hedera|tezos|vechain|polkadot|filecoin|internetcomputer|delisted)-[\w-]+\.js$/
+
+const REFERENCE_HTML = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body><div id="root"></div><script type="module" src="./main.js"></script></body></html>`
+
+// a heading and a keypad, the lock screen's own parts, in plain react-native-web
+const REFERENCE_MAIN = `
+import { createElement as h, useState } from 'react'
+import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native'
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0b0b12' },
+  title: { color: '#fff', fontSize: 20, marginBottom: 24 },
+  pad: { flexDirection: 'row', flexWrap: 'wrap', width: 240 },
+  key: { width: 80, height: 64, alignItems: 'center', justifyContent: 'center' },
+  digit: { color: '#fff', fontSize: 24 },
+})
+function Lock() {
+  const [entered, setEntered] = useState('')
+  return h(View, { style: styles.screen, testID: 'reference-lock' },
+    h(Text, { style: styles.title }, entered.length ? '\u2022'.repeat(entered.length) : 'Enter your passcode'),
+    h(View, { style: styles.pad },
+      ...['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'].map((digit) =>
+        h(Pressable, { key: digit, style: styles.key, accessibilityRole: 'button', accessibilityLabel: digit,
+          onPress: () => setEntered((text) => text + digit) }, h(Text, { style: styles.digit }, digit)))))
+}
+AppRegistry.registerComponent('reference', () => Lock)
+AppRegistry.runApplication('reference', { rootTag: document.getElementById('root') })
+`
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter))
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
+      if (existsSync(join(dir, name))) return join(dir, name)
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+}
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => resolve(port))
+    })
+  })
+
+async function serve(outDir: string): Promise<{ url: string; server: PreviewServer }> {
+  const port = await freePort()
+  const server = await preview({
+    configFile: false,
+    root: outDir,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+  })
+  return { url: `http://127.0.0.1:${port}/`, server }
+}
+
+interface Load {
+  kB: number
+  requests: number
+  ms: number
+  chains: string[]
+}
+
+/** One navigation with an empty cache, until the screen's first key can be pressed. */
+async function loadOnce(page: Page, cdp: CDPSession, url: string, readyKey: string): Promise<Load> {
+  await cdp.send('Network.clearBrowserCache')
+  let bytes = 0
+  const urls = new Map<string, string>()
+  const onRequest = (event: { requestId: string; request: { url: string } }) =>
+    urls.set(event.requestId, event.request.url)
+  const onData = (event: { dataLength: number }) => {
+    bytes += event.dataLength
+  }
+  cdp.on('Network.requestWillBeSent', onRequest)
+  cdp.on('Network.dataReceived', onData)
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    // polled each frame in the page, so the time is the page's own from its navigation
+    const handle = await page.waitForFunction(
+      (selector) => {
+        const key = document.querySelector(selector)
+        return key && key.getAttribute('aria-disabled') !== 'true' ? performance.now() : undefined
+      },
+      readyKey,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    const ms = (await handle.jsonValue()) as number
+    const at = { kB: bytes / 1000, requests: urls.size }
+    const chains = [...urls.values()]
+      .map((address) => CHAIN_CHUNK.exec(new URL(address).pathname)?.[1])
+      .filter((name): name is string => name !== undefined)
+    return { ...at, ms, chains: [...new Set(chains)] }
+  } finally {
+    cdp.off('Network.requestWillBeSent', onRequest)
+    cdp.off('Network.dataReceived', onData)
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
+
+describe('web start', () => {
+  test('bytes and time to an interactive lock screen, against a minimal react-native-web page', {
+    timeout: 900_000,
+  }, async () => {
+    mkdirSync(`${work}reference`, { recursive: true })
+    writeFileSync(`${work}reference/index.html`, REFERENCE_HTML)
+    writeFileSync(`${work}reference/main.js`, REFERENCE_MAIN)
+    // the config reads the mode from the environment, as `npm run build` sets it
+    const mode = process.env.NODE_ENV
+    process.env.NODE_ENV = 'production'
+    try {
+      await build({
+        configFile: `${root}vite.config.ts`,
+        root,
+        logLevel: 'error',
+        mode: 'production',
+        build: { outDir: `${work}app`, emptyOutDir: true },
+      })
+      await build({
+        configFile: false,
+        root: `${work}reference`,
+        logLevel: 'error',
+        mode: 'production',
+        base: './',
+        define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+        resolve: { alias: { 'react-native': 'react-native-web' } },
+        build: { outDir: `${work}reference-dist`, emptyOutDir: true },
+      })
+    } finally {
+      process.env.NODE_ENV = mode
+    }
+    const app = await serve(`${work}app`)
+    const reference = await serve(`${work}reference-dist`)
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    })
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      // the wallet that exists: restored once, as a user would
+      const flows = `${root}e2e/flows.mjs`
+      const { restoreToHome } = (await import(/* @vite-ignore */ flows)) as {
+        restoreToHome(page: Page, url: string, options: { phrase: string; passcode: string }): Promise<void>
+      }
+      await restoreToHome(page, app.url, { phrase: PHRASE, passcode: PASSCODE })
+      const project: Load[] = []
+      const minimal: Load[] = []
+      for (let i = 0; i < RUNS; i++) {
+        // in turns, so that a busy machine slows both alike
+        project.push(
+          await loadOnce(page, cdp, app.url, '[data-testid="passcode-lock-screen"] [role="button"]'),
+        )
+        minimal.push(
+          await loadOnce(page, cdp, reference.url, '[data-testid="reference-lock"] [role="button"]'),
+        )
+      }
+      const figure = (runs: Load[], key: 'kB' | 'requests' | 'ms') => median(runs.map((run) => run[key]))
+      console.log(
+        `web start: ${figure(project, 'requests')} requests against ${figure(minimal, 'requests')}; chain chunks before the lock screen: ${project[0]!.chains.join(', ') || 'none'}`,
+      )
+      for (const [label, key, unit] of [
+        ['web, bytes fetched (decoded) until the lock screen is interactive', 'kB', 'kB'],
+        ['web, time to an interactive lock screen', 'ms', 'ms'],
+      ] as const) {
+        const ratio = { project: figure(project, key), reference: figure(minimal, key), ratio: 0 }
+        ratio.ratio = ratio.project / ratio.reference
+        reportRatio(label, ratio, unit)
+      }
+      expect(figure(project, 'kB')).toBeGreaterThan(figure(minimal, 'kB'))
+    } finally {
+      await browser.close()
+      await app.server.close()
+      await reference.server.close()
+    }
+  })
+})
