@@ -1,5 +1,6 @@
 export * as algorandProvider from './algorand'
 export * as cardanoProvider from './cardano'
+export { validateRequestWithCardanoPrefix } from './cardano'
 export {
   accountAddresses,
   activeAccount,
@@ -64,6 +65,12 @@ export {
   SUPPORTED_EVM_NETWORKS,
 } from './networks'
 export * as pageProviders from './page'
+export {
+  type PageIconBitmap,
+  validateAndParseMetadata,
+  validateRequestWithAlgorandPrefix,
+  validateRequestWithEVMPrefix,
+} from './page-requests'
 export { RPC_REQUEST_TIMEOUT, RpcEndpoint, type RpcRequest, type RpcTransport, validateRequest } from './rpc'
 export { createGetKeys, type SigningKeys, type SigningKeysSdk } from './signing-keys'
 export {
