@@ -2,6 +2,7 @@ import type { FileSystem } from '@/platform/file-system'
 import { originOf, type WebViewHandle, type WebViewOptions, type WebViews } from './index'
 
 export interface TestWebView extends WebViewHandle {
+  detach(): void
   options: WebViewOptions
   posted: { text: string; targetOrigin?: string }[]
   reloads: number

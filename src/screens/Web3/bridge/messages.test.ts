@@ -28,7 +28,19 @@ function setup({ answer = JSON.stringify({ id: 1, result: ['0xabc'] }) } = {}) {
     postMessage: (text: string, targetOrigin?: string) => posted.push({ text, targetOrigin }),
   }
   /** The page posts an envelope: validated first, then handled, as the web view hands it on. */
-  const pagePosts = async (envelope: PageEnvelope, { url = PAGE, id = 'tab-1', ...callbacks } = {}) => {
+  const pagePosts = async (
+    envelope: PageEnvelope,
+    {
+      url = PAGE,
+      id = 'tab-1',
+      ...callbacks
+    }: {
+      url?: string
+      id?: string
+      onGetSearchEngines?: () => void
+      onNavigationMessage?: (params: unknown) => void
+    } = {},
+  ) => {
     const validated = bridge.handleValidateData(envelope)
     if (!validated) return false
     await bridge.handleMessage({
