@@ -88,6 +88,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./keyboard.e2e.mjs')).default,
     ...(await import('./small-screens.e2e.mjs')).default,
     ...(await import('./sync-devices.e2e.mjs')).default,
+    ...(await import('./web3-browser.e2e.mjs')).default,
   }
   // E2E_ONLY=text runs the tests whose name holds that text (while working on one)
   const only = process.env.E2E_ONLY

@@ -9,6 +9,7 @@ import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/l
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
 import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
 import { startEosNode, startXrpNode } from './chain-servers.mjs'
+import { startDappPage } from './dapp-page/server.mjs'
 import { startHistoryServer } from './history-server.mjs'
 
 const HOST = '127.0.0.1'
@@ -114,6 +115,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let registry
   let keyless
   let drive
+  let dappPage
   try {
     eos = await startEosNode()
     xrp = await startXrpNode()
@@ -127,6 +129,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     // the keyless backup server (its outbox holds the codes it sent) and the cloud drive it backs up to
     keyless = await startKeylessServer()
     drive = await startDriveServer()
+    // a dApp page the in-app browser opens, on an origin of its own
+    dappPage = await startDappPage()
   } catch (error) {
     anvil.stop()
     await eos?.close()
@@ -138,6 +142,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await profileSync?.close()
     await keyless?.close()
     await drive?.close()
+    await dappPage?.close()
     throw error
   }
   return {
@@ -151,6 +156,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     registry,
     keyless,
     drive,
+    dappPage,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -163,6 +169,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_TOKEN_REGISTRY_URL: registry.url,
       KORVEX_SEEDLESS_SERVER_URL: `${keyless.url}/`,
       KORVEX_SEEDLESS_DRIVE_URL: drive.url,
+      // the test dApp page lies outside the catalogue: its tab is kept all the same
+      KORVEX_WEB3_EXTERNAL_DAPPS: '1',
     },
     stop: async () => {
       anvil.stop()
@@ -175,6 +183,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await registry.close()
       await keyless.close()
       await drive.close()
+      await dappPage.close()
     },
   }
 }

@@ -6,12 +6,14 @@ import { createGetAssetIsStakingInActiveAccountSelector, STAKING_ROUTE_BY_NAME }
 import { registerSeedlessScreens } from './Seedless/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
 import { registerWalletScreens } from './Wallet/register'
+import { registerWeb3Screens } from './Web3/register'
 
 export function registerAppScreens(): void {
   registerWalletScreens()
   registerSyncDevicesScreens()
   registerSeedlessScreens()
   registerExchangeScreens()
+  registerWeb3Screens()
   registerScreens({
     staking: {
       routeByName: STAKING_ROUTE_BY_NAME,

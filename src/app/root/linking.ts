@@ -52,6 +52,9 @@ export const WEB_PATHS: LinkingConfig = {
     },
     [SEND_ROUTE]: 'send/:assetName',
     SyncWallets: 'sync-devices',
+    Web3Home: 'web3',
+    Web3Favorites: 'web3/favorites',
+    Web3Browser: 'web3/browser',
   } as never,
 }
 

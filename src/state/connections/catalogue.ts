@@ -89,7 +89,10 @@ export function createDappCatalogueSelectors(
     uncurated = UNCURATED_DAPPS,
     isDev = false,
     supportedFilterNetworks = WEB3_SUPPORTED_FILTER_NETWORKS,
+    externalDapps = false,
   }: {
+    /** The build's own switch beside the remote flag "web3BrowserExternalDapps". */
+    externalDapps?: boolean
     curated?: Readonly<Record<string, CuratedDapp>>
     uncurated?: Readonly<Record<string, CuratedDapp>>
     isDev?: boolean
@@ -235,7 +238,7 @@ export function createDappCatalogueSelectors(
       for (const tab of Array.isArray(tabs) ? tabs : []) {
         if (!isRecord(tab)) continue
         const url = typeof tab.url === 'string' ? tab.url : undefined
-        if (url !== undefined && !externalOn && !isWhitelisted(url)) continue
+        if (url !== undefined && !externalOn && !externalDapps && !isWhitelisted(url)) continue
         // only a bare origin matches its catalogue dApp
         const dapp = url === undefined ? undefined : dapps.find((entry) => entry.origin === url)
         const site = dapp ? sites.find((record) => record.origin === dapp.origin) : undefined

@@ -33,6 +33,9 @@ export const LEDGER_EMULATOR_RELAY_URL: string | undefined =
 export const FAUCET_URL: string | undefined = settings.faucetUrl
 /** The keyless backup server the backup screens name when they set a backup up; none while unset. */
 export const SEEDLESS_SERVER_URL: string | undefined = settings.seedlessServerUrl
+/** The in-app browser keeps tabs of sites outside its catalogue, as the remote flag does. */
+export const WEB3_EXTERNAL_DAPPS: boolean =
+  settings.web3ExternalDapps === '1' || settings.web3ExternalDapps === 'true'
 export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
 
 /**
