@@ -18,8 +18,11 @@ const PASSCODE = '246813'
 const RECIPIENT = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8'
 
 async function openWeb3(page, url) {
+  // an address opens its screen once the lock screen let the user in
   await page.goto(new URL('/web3', url).href)
-  await page.getByRole('header', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
+  await enterPasscode(page, PASSCODE)
+  await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
 }
 
 /** The page's status line, once it reads what `accept` wants. */
@@ -33,6 +36,31 @@ async function pageStatus(frame, accept, timeout = 60000) {
     if (last.startsWith('Failed')) throw new Error(`the dApp page says: ${last}`)
     if (Date.now() > deadline) throw new Error(`the dApp page's status reads "${last}"`)
     await frame.page().waitForTimeout(200)
+  }
+}
+
+/** Presses the approval sheets named in `buttons` as they come, until the page's status reads what `accept` wants. */
+async function approveUntil(page, frame, buttons, accept, shot, timeout = 60000) {
+  const deadline = Date.now() + timeout
+  let shots = 0
+  for (;;) {
+    const status = (
+      (await frame
+        .getByRole('status')
+        .textContent()
+        .catch(() => '')) ?? ''
+    ).trim()
+    if (accept(status)) return status
+    if (status.startsWith('Failed')) throw new Error(`the dApp page says: ${status}`)
+    for (const name of buttons) {
+      const button = page.getByRole('button', { name, exact: true })
+      if (await button.count()) {
+        await step(page, `${shot}-${++shots}`)
+        await button.click()
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`the dApp page's status reads "${status}"`)
+    await page.waitForTimeout(200)
   }
 }
 
@@ -82,25 +110,29 @@ export default {
 
     // a Solana message signed through the Wallet Standard, verified by the page with @solana/kit
     await frame.getByRole('button', { name: 'Sign with Solana' }).click()
-    await approve(page, 'Connect', 'web3-7-solana-connect')
-    await approve(page, 'Sign', 'web3-8-solana-sign')
-    await pageStatus(frame, (text) => text.startsWith('Solana signature verified'))
+    // a trusted site may be connected on another chain without asking again
+    await approveUntil(
+      page,
+      frame,
+      ['Connect', 'Sign'],
+      (text) => text.startsWith('Solana signature verified'),
+      'web3-8-solana',
+    )
     await step(page, 'web3-9-solana-verified')
 
     // CIP-30
     await frame.getByRole('button', { name: 'Connect Cardano' }).click()
-    await approve(page, 'Connect', 'web3-10-cardano-connect')
-    await pageStatus(frame, (text) => text === 'Cardano network 1')
+    await approveUntil(page, frame, ['Connect'], (text) => text === 'Cardano network 1', 'web3-10-cardano')
 
     // back to the home: the tab is listed; a reload brings it back with its picture
     await press(page, 'button', 'Back')
-    await page.getByRole('header', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
+    await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
     const host = new URL(dappPage.url).host
     await page.getByRole('img', { name: `Page of ${host}` }).waitFor({ timeout: 20000 })
     await page.reload()
     await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
     await enterPasscode(page, PASSCODE)
-    await page.getByRole('header', { name: 'Web3 Browser' }).waitFor({ timeout: 30000 })
+    await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 30000 })
     await page.getByRole('img', { name: `Page of ${host}` }).waitFor({ timeout: 20000 })
     await step(page, 'web3-11-tab-after-reload')
 
@@ -114,7 +146,7 @@ export default {
     // closing the tab ends the site's trust: the page sees no accounts any more
     await press(page, 'button', 'Options')
     await approve(page, 'Close Tab', 'web3-13-options')
-    await page.getByRole('header', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
+    await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
     if (await page.getByRole('button', { name: `Open ${host}` }).count())
       throw new Error('the closed tab is still listed')
     await press(page, 'button', 'Favorites')
