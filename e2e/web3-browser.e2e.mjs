@@ -26,7 +26,7 @@ async function openWeb3(page, url) {
 }
 
 /** The page's status line, once it reads what `accept` wants. */
-async function pageStatus(frame, accept, timeout = 60000) {
+async function pageStatus(page, frame, accept, timeout = 60000) {
   const status = frame.getByRole('status')
   const deadline = Date.now() + timeout
   let last = ''
@@ -35,7 +35,7 @@ async function pageStatus(frame, accept, timeout = 60000) {
     if (accept(last)) return last
     if (last.startsWith('Failed')) throw new Error(`the dApp page says: ${last}`)
     if (Date.now() > deadline) throw new Error(`the dApp page's status reads "${last}"`)
-    await frame.page().waitForTimeout(200)
+    await page.waitForTimeout(200)
   }
 }
 
@@ -56,7 +56,8 @@ async function approveUntil(page, frame, buttons, accept, shot, timeout = 60000)
       const button = page.getByRole('button', { name, exact: true })
       if (await button.count()) {
         await step(page, `${shot}-${++shots}`)
-        await button.click()
+        // a sheet that is closing leaves the page before the press lands: the loop looks again
+        await button.click({ timeout: 2000 }).catch(() => undefined)
       }
     }
     if (Date.now() > deadline) throw new Error(`the dApp page's status reads "${status}"`)
@@ -91,7 +92,7 @@ export default {
     // eth_requestAccounts through viem over the provider mipd found
     await frame.getByRole('button', { name: 'Connect Ethereum' }).click()
     await approve(page, 'Connect', 'web3-3-connect-approval')
-    const connected = await pageStatus(frame, (text) => text.startsWith('Connected'))
+    const connected = await pageStatus(page, frame, (text) => text.startsWith('Connected'))
     if (!connected.toLowerCase().includes(ABANDON_ETHEREUM.toLowerCase()))
       throw new Error(`the page connected ${connected}`)
     await step(page, 'web3-4-connected')
@@ -100,7 +101,7 @@ export default {
     const before = BigInt(await anvil.rpc('eth_getBalance', [RECIPIENT, 'latest']))
     await frame.getByRole('button', { name: 'Send 0.01 ETH' }).click()
     await approve(page, 'Approve', 'web3-5-transaction-approval')
-    const sent = await pageStatus(frame, (text) => text.startsWith('Sent'))
+    const sent = await pageStatus(page, frame, (text) => text.startsWith('Sent'))
     const hash = sent.split(' ')[1]
     const receipt = await receiptOf(anvil, hash)
     if (receipt.status !== '0x1') throw new Error(`the transaction failed: ${JSON.stringify(receipt)}`)
@@ -155,7 +156,7 @@ export default {
     await step(page, 'web3-14-favorites')
     await favourite.click()
     await frame.getByRole('button', { name: 'Check Accounts' }).click()
-    await pageStatus(frame, (text) => text === 'Accounts none')
+    await pageStatus(page, frame, (text) => text === 'Accounts none')
     await step(page, 'web3-15-disconnected')
   },
 }

@@ -61,6 +61,7 @@ const dataUri = async (path: string) =>
 /** The tab's thumbnail as an image source, cleared whenever the tab or its page changes. */
 function useThumbnail(thumbnails: Pick<Thumbnails, 'getThumbnail'>, id: string, url?: string) {
   const [uri, setUri] = useState<string | null>(null)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new page of the tab has a new picture
   useEffect(() => {
     let live = true
     setUri(null)

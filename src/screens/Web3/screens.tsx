@@ -10,7 +10,7 @@ import { showInfoBottomSheet } from '@/components/info-sheet'
 import { palette, spacing } from '@/components/tokens'
 import { WebView } from '@/components/web-view'
 import type { WebViewHandle } from '@/platform/web-view'
-import { type TabCard, urlToOrigin } from '@/state/connections'
+import { type ConnectedOrigin, type TabCard, urlToOrigin } from '@/state/connections'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
@@ -275,9 +275,7 @@ function Web3HomeView() {
 function FavoritesView() {
   const navigation = useNavigation() as unknown as Nav
   const dapps = useSelectorWithFreeze(catalogue.combinedDappsListSelector)
-  const sites = useSelectorWithFreeze(
-    selectors.connectedOrigins.data as Selector<readonly Record<string, any>[]>,
-  )
+  const sites = useSelectorWithFreeze(selectors.connectedOrigins.data as Selector<readonly ConnectedOrigin[]>)
   const favorites = useMemo(() => {
     const known = new Map(sites.map((record) => [record.origin, record]))
     const shown = dapps

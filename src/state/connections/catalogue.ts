@@ -99,8 +99,14 @@ export function createDappCatalogueSelectors(
     supportedFilterNetworks?: readonly string[]
   } = {},
 ) {
-  const hub = selectors as any
-  const get = hub.remoteConfig.get as (path: string) => Selector
+  const hub = selectors as unknown as {
+    remoteConfig: { get(path: string): Selector }
+    announcements: { dappsFromWalletBanners: Selector }
+    web3Browser: { tabs: Selector }
+    connectedOrigins: { data: Selector }
+    featureFlags: { createIsOn(name: string): Selector<boolean> }
+  }
+  const get = hub.remoteConfig.get
   const curatedSelectors = createCuratedDappSelectors(selectors, curated ? { dapps: curated } : {})
   const { enabledCuratedDappsSelector, curatedDappsListSelector } = curatedSelectors
 
