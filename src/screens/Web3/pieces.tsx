@@ -59,8 +59,11 @@ const dataUri = async (path: string) =>
   `data:image/png;base64,${base64.encode(await fileSystem.readFile(path))}`
 
 /** The tab's thumbnail as an image source, cleared whenever the tab or its page changes. */
-function useThumbnail(thumbnails: Pick<Thumbnails, 'getThumbnail'>, id: string, url?: string) {
+function useThumbnail(thumbnails: Pick<Thumbnails, 'getThumbnail' | 'subscribe'>, id: string, url?: string) {
   const [uri, setUri] = useState<string | null>(null)
+  const [version, setVersion] = useState(0)
+  // a picture saved while the card is shown replaces the placeholder
+  useEffect(() => thumbnails.subscribe((path) => path === id && setVersion((n) => n + 1)), [thumbnails, id])
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new page of the tab has a new picture
   useEffect(() => {
     let live = true
@@ -73,7 +76,7 @@ function useThumbnail(thumbnails: Pick<Thumbnails, 'getThumbnail'>, id: string, 
     return () => {
       live = false
     }
-  }, [thumbnails, id, url])
+  }, [thumbnails, id, url, version])
   return uri
 }
 
@@ -84,7 +87,7 @@ export function DappTabItem({
   onDisconnectPress,
 }: {
   dapp: TabDapp & { id: string; label?: string }
-  thumbnails: Pick<Thumbnails, 'getThumbnail'>
+  thumbnails: Pick<Thumbnails, 'getThumbnail' | 'subscribe'>
   onDappPress(args: { dapp: TabDapp }): void
   onDisconnectPress(args: { dapp: TabDapp }): void
 }) {

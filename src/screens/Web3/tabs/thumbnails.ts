@@ -23,6 +23,17 @@ export function createThumbnails({
     if (value === undefined) throw new Error(`the file system has no ${what}`)
     return value
   }
+  const listeners = new Set<(path: string) => void>()
+  const changed = (path: string) => {
+    for (const listener of listeners) listener(path)
+  }
+  /** Hears each tab whose picture was saved or deleted. */
+  const subscribe = (listener: (path: string) => void) => {
+    listeners.add(listener)
+    return () => {
+      listeners.delete(listener)
+    }
+  }
   const fileOf = (path: string) => `${need(thumbsDirectory, 'caches directory')}/${thumbnailName(path)}.png`
 
   async function ensureDirectories() {
@@ -54,6 +65,7 @@ export function createThumbnails({
     const target = fileOf(path)
     if (await need(fileSystem.exists, 'exists')(target)) await fileSystem.unlink(target)
     await need(fileSystem.moveFile, 'moveFile')(croppedPath, target)
+    changed(path)
   }
 
   async function getThumbnail({ path }: { path: string }): Promise<string | null> {
@@ -65,9 +77,10 @@ export function createThumbnails({
   async function deleteThumbnail({ path }: { path: string }) {
     const target = fileOf(path)
     if (await need(fileSystem.exists, 'exists')(target)) await fileSystem.unlink(target)
+    changed(path)
   }
 
-  return { saveThumbnail, getThumbnail, deleteThumbnail, fileOf }
+  return { saveThumbnail, getThumbnail, deleteThumbnail, fileOf, subscribe }
 }
 
 export type Thumbnails = ReturnType<typeof createThumbnails>
