@@ -129,12 +129,12 @@ export default {
     await press(page, 'button', 'Back')
     await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
     const host = new URL(dappPage.url).host
-    await page.getByRole('img', { name: `Page of ${host}` }).waitFor({ timeout: 20000 })
+    await page.getByRole('img', { name: `Page of ${host}` }).first().waitFor({ timeout: 20000 })
     await page.reload()
     await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
     await enterPasscode(page, PASSCODE)
     await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 30000 })
-    await page.getByRole('img', { name: `Page of ${host}` }).waitFor({ timeout: 20000 })
+    await page.getByRole('img', { name: `Page of ${host}` }).first().waitFor({ timeout: 20000 })
     await step(page, 'web3-11-tab-after-reload')
 
     // favourite it from its tab, and find it among the favourites
@@ -148,8 +148,7 @@ export default {
     await press(page, 'button', 'Options')
     await approve(page, 'Close Tab', 'web3-13-options')
     await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
-    if (await page.getByRole('button', { name: `Open ${host}` }).count())
-      throw new Error('the closed tab is still listed')
+    await page.getByRole('button', { name: `Open ${host}` }).waitFor({ state: 'detached', timeout: 20000 })
     await press(page, 'button', 'Favorites')
     const favourite = page.getByRole('button', { name: new RegExp(`^(Test Dex|${host})$`) })
     await favourite.waitFor({ timeout: 20000 })
