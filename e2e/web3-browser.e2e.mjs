@@ -76,7 +76,11 @@ export default {
     page,
     url,
     services,
+    allowConsoleWarning,
   }) {
+    // Chromium's word on the frame's sandbox: the page keeps its own origin (its storage, and the
+    // origin both sides check), and a page of another origin cannot reach the app's page
+    allowConsoleWarning(/^An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute/)
     const { anvil, dappPage } = services
     await fund(anvil, { to: ABANDON_ETHEREUM, wei: 1_000_000_000_000_000_000n })
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
