@@ -80,7 +80,9 @@ export default {
   }) {
     // Chromium's word on the frame's sandbox: the page keeps its own origin (its storage, and the
     // origin both sides check), and a page of another origin cannot reach the app's page
-    allowConsoleWarning(/^An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute/)
+    allowConsoleWarning(
+      /^An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute/,
+    )
     const { anvil, dappPage } = services
     await fund(anvil, { to: ABANDON_ETHEREUM, wei: 1_000_000_000_000_000_000n })
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
@@ -133,12 +135,18 @@ export default {
     await press(page, 'button', 'Back')
     await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
     const host = new URL(dappPage.url).host
-    await page.getByRole('img', { name: `Page of ${host}` }).first().waitFor({ timeout: 20000 })
+    await page
+      .getByRole('img', { name: `Page of ${host}` })
+      .first()
+      .waitFor({ timeout: 20000 })
     await page.reload()
     await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
     await enterPasscode(page, PASSCODE)
     await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 30000 })
-    await page.getByRole('img', { name: `Page of ${host}` }).first().waitFor({ timeout: 20000 })
+    await page
+      .getByRole('img', { name: `Page of ${host}` })
+      .first()
+      .waitFor({ timeout: 20000 })
     await step(page, 'web3-11-tab-after-reload')
 
     // favourite it from its tab, and find it among the favourites
