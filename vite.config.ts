@@ -118,6 +118,7 @@ function buildSettings(): Record<string, string> {
     enableLocalNotificationsServer: 'KORVEX_LOCAL_NOTIFICATIONS_SERVER',
     korvexExchangeServer: 'KORVEX_STAGING_EXCHANGE',
     disableStartupPopups: 'KORVEX_DISABLE_STARTUP_POPUPS',
+    web3ExternalDapps: 'KORVEX_WEB3_EXTERNAL_DAPPS',
     ethereumServerUrl: 'KORVEX_ETHEREUM_SERVER_URL',
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
     ethereumStakingIndexerUrl: 'KORVEX_ETHEREUM_STAKING_INDEXER_URL',

@@ -11,6 +11,7 @@ import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/l
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
 import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
 import { startEosNode, startXrpNode } from './chain-servers.mjs'
+import { startDappPage } from './dapp-page/server.mjs'
 import { startHistoryServer } from './history-server.mjs'
 
 const HOST = '127.0.0.1'
@@ -189,6 +190,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let walletConnectRelay
   let exchange
   let stakingPartner
+  let dappPage
   try {
     stakingPartner = await startStakingPartnerServer()
     eos = await startEosNode()
@@ -208,6 +210,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     walletConnectRelay = await startRelay()
     // the exchange server of server-built trades; a test lists the assets and builds the trades it swaps
     exchange = await startTradeServer({ app: BUILD_APP, cors: true })
+    // a dApp page the in-app browser opens, on an origin of its own
+    dappPage = await startDappPage()
   } catch (error) {
     anvil.stop()
     await stakingPartner?.close()
@@ -222,6 +226,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await drive?.close()
     await walletConnectRelay?.close()
     await exchange?.close()
+    await dappPage?.close()
     throw error
   }
   return {
@@ -239,6 +244,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     exchange,
     // the staking partner's rewards and validator queue, with the addresses it was asked about
     stakingPartner,
+    dappPage,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -257,6 +263,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_WALLETCONNECT_PROJECT_ID: 'korvex-e2e',
       KORVEX_EXCHANGE_HOST: exchange.origin,
       KORVEX_SEEDLESS_DRIVE_TEST_TOKEN: DRIVE_TOKEN,
+      // the test dApp page lies outside the catalogue: its tab is kept all the same
+      KORVEX_WEB3_EXTERNAL_DAPPS: '1',
     },
     stop: async () => {
       anvil.stop()
@@ -272,6 +280,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await drive.close()
       await walletConnectRelay.close()
       await exchange.close()
+      await dappPage.close()
     },
   }
 }

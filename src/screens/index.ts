@@ -8,6 +8,7 @@ import { registerSeedlessScreens } from './Seedless/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
 import { registerWalletScreens } from './Wallet/register'
 import { registerWalletConnectScreens } from './WalletConnect/register'
+import { registerWeb3Screens } from './Web3/register'
 
 export function registerAppScreens(): void {
   registerWalletScreens()
@@ -16,6 +17,7 @@ export function registerAppScreens(): void {
   registerExchangeScreens()
   registerWalletConnectScreens()
   registerStakingScreens()
+  registerWeb3Screens()
   registerScreens({
     staking: {
       routeByName: STAKING_ROUTE_BY_NAME,

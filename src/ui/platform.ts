@@ -9,6 +9,7 @@ import { createWebLinkOpener } from '@/platform/linking/web'
 import { createWebScreenCapture } from '@/platform/screen-capture/web'
 import { createWebScriptErrors } from '@/platform/script-errors/web'
 import { createWebSoundPlayer } from '@/platform/sound/web'
+import { createWebWebViews } from '@/platform/web-view/web'
 
 export const platformAlert = createWebAlert()
 export const appRestart = createWebAppRestart()
@@ -22,3 +23,5 @@ export const keepAwake = createWebKeepAwake()
 export const screenCapture = createWebScreenCapture()
 // the activity export writes here; on the web a file written to Downloads is a download
 export const fileSystem = createWebFileSystem()
+// dApp pages are iframes of the app's page; their pictures are written to the same file system
+export const webViews = createWebWebViews({ fileSystem })

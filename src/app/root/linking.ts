@@ -53,6 +53,9 @@ export const WEB_PATHS: LinkingConfig = {
     [SEND_ROUTE]: 'send/:assetName',
     SyncWallets: 'sync-devices',
     WalletConnect: 'wallet-connect',
+    Web3Home: 'web3',
+    Web3Favorites: 'web3/favorites',
+    Web3Browser: 'web3/browser',
   } as never,
 }
 

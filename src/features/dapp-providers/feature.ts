@@ -214,6 +214,24 @@ export function dappProviders(options: DappProvidersOptions = {}) {
           ],
         },
       },
+      {
+        definition: {
+          id: 'dappProvidersApi',
+          type: 'api',
+          factory: createDappProvidersApi,
+          dependencies: ['dappProviders'],
+        },
+      },
     ] as const,
+  }
+}
+
+/** The in-app browser's reach into the provider layer: its `connectApps`, with the screens' approvals. */
+export function createDappProvidersApi({ dappProviders }: { dappProviders: DappProvidersModule }) {
+  return {
+    dappProviders: {
+      createConnectApps: (options: Parameters<DappProvidersModule['createConnectApps']>[0]) =>
+        dappProviders.createConnectApps(options),
+    },
   }
 }

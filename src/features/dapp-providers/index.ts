@@ -1,5 +1,7 @@
 // The chain providers and their dependencies load with the first page that asks for them: import
 // them from their own folders (`./ethereum`, `./solana`, `./algorand`, `./cardano`, `./page`).
+
+export { validateRequestWithCardanoPrefix } from './cardano/requests'
 export type { ProviderCore } from './chain-deps'
 export {
   CONNECTION_PROTOCOLS,
@@ -52,6 +54,12 @@ export {
   SUPPORTED_EVM_CHAINS,
   SUPPORTED_EVM_NETWORKS,
 } from './networks'
+export {
+  type PageIconBitmap,
+  validateAndParseMetadata,
+  validateRequestWithAlgorandPrefix,
+  validateRequestWithEVMPrefix,
+} from './page-requests'
 export { RPC_REQUEST_TIMEOUT, RpcEndpoint, type RpcRequest, type RpcTransport, validateRequest } from './rpc'
 export { createGetKeys, type SigningKeys, type SigningKeysSdk } from './signing-keys'
 export {

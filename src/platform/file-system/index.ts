@@ -20,4 +20,13 @@ export interface FileSystem {
   readDir?(path: string): Promise<DirectoryEntry[]>
   /** Shows a written file in the platform's viewer. */
   openFile?(path: string): Promise<void>
+  /** The app's caches directory: kept across restarts, which the system may empty. */
+  readonly CachesDirectoryPath?: string
+  exists?(path: string): Promise<boolean>
+  /** Makes a directory (and its parents); `excludedFromBackup` keeps it out of device backups. */
+  mkdir?(path: string, options?: { excludedFromBackup?: boolean }): Promise<void>
+  /** Moves a file, replacing one at the target. */
+  moveFile?(from: string, to: string): Promise<void>
+  /** Writes bytes. */
+  writeBytes?(path: string, bytes: Uint8Array): Promise<void>
 }

@@ -1,3 +1,12 @@
+export {
+  createDappCatalogueSelectors,
+  type DappCatalogueSelectors,
+  type DappRecord,
+  EXTERNAL_DAPPS_FLAG,
+  type TabCard,
+  UNCURATED_DAPPS,
+  WEB3_SUPPORTED_FILTER_NETWORKS,
+} from './catalogue'
 export { createBrowserConnectionManager, createDappConnectionStateReaders } from './dapp-connection'
 export {
   CURATED_DAPPS,

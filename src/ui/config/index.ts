@@ -47,6 +47,10 @@ export const stakingSettings = Object.freeze({
 export const SEEDLESS_DRIVE_TEST_TOKEN: string | undefined = testHooks
   ? settings.seedlessDriveTestToken
   : undefined
+
+/** The in-app browser keeps tabs of sites outside its catalogue, as the remote flag does. */
+export const WEB3_EXTERNAL_DAPPS: boolean =
+  settings.web3ExternalDapps === '1' || settings.web3ExternalDapps === 'true'
 export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
 
 /**

@@ -3,7 +3,7 @@ import { decode } from 'cbor2'
 import { ADA, UtxoCollection } from '@/chains/cardano'
 import { POLICY, STRANGER, tokens, txHex, utxoHex, WALLET } from './cardano-fixtures.test-helper'
 import { decodeTransaction, prepareDisplayInfo } from './display'
-import { validateRequestWithCardanoPrefix } from './handlers'
+import { validateRequestWithCardanoPrefix } from './requests'
 import { filterUtxos, TransactionOutputAmount, toTokenBundle } from './utxos'
 
 const A = 'aa'.repeat(32)

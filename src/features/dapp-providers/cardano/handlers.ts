@@ -13,7 +13,7 @@ import {
 import { type RpcEndpoint, type RpcRequest, validateRequest } from '../rpc'
 import { validate } from '../validate'
 import { decodeTransaction, prepareDisplayInfo, type TokenMetadata } from './display'
-import { validatePaginate } from './utxos'
+import { validateRequestWithCardanoPrefix } from './requests'
 
 /** The CIP-30 methods, and "getDelegation"; on the wire each follows "cardano_". */
 export const METHODS = Object.freeze(
@@ -94,50 +94,6 @@ export const REQUIRED_CARDANO_DEPS = [
 export const OPTIONAL_CARDANO_DEPS = ['updateAccountState', 'getAssetMetadata', 'getDelegation'] as const
 
 type Deps = AppDeps & WalletDeps & CardanoDeps
-
-class CardanoValidationError extends InvalidInputError {
-  constructor(
-    readonly keywordLocation: string,
-    readonly instanceLocation: string,
-  ) {
-    super(`request failed ${keywordLocation} at ${instanceLocation}`)
-    // the page is told the provider error's name
-    this.name = 'InvalidInputError'
-  }
-}
-
-const HEX = /^([0-9a-fA-F]{2})*$/
-const textCheck = (value: unknown, at: string) => {
-  if (typeof value !== 'string') throw new CardanoValidationError('#/type', at)
-  if (!HEX.test(value)) throw new CardanoValidationError('#/format', at)
-}
-
-// which params of a method are hex texts, and which one is the pagination member
-const RULES: Record<string, { texts?: number[]; optionalTexts?: number[]; paginate?: number }> = {
-  getUtxos: { optionalTexts: [0], paginate: 1 },
-  getUsedAddresses: { paginate: 0 },
-  getCollateral: {},
-  signData: { texts: [0, 1] },
-  signTx: { texts: [0] },
-  submitTx: { texts: [0] },
-}
-
-/** The Cardano request validator: the shared form, then each method's text and pagination members. */
-export function validateRequestWithCardanoPrefix(request: unknown): RpcRequest {
-  const parsed = validateRequest(request)
-  if (!parsed.method.startsWith('cardano_')) throw new InvalidInputError('not a Cardano request')
-  const name = parsed.method.slice('cardano_'.length)
-  const rule = Object.hasOwn(RULES, name) ? RULES[name]! : {}
-  for (const index of rule.texts ?? []) textCheck(parsed.params[index], `#/params/${index}`)
-  for (const index of rule.optionalTexts ?? [])
-    if (parsed.params[index] !== undefined && parsed.params[index] !== null)
-      textCheck(parsed.params[index], `#/params/${index}`)
-  if (rule.paginate !== undefined) {
-    const failure = validatePaginate(parsed.params[rule.paginate])
-    if (failure) throw new CardanoValidationError(failure.keywordLocation, `#/params/${rule.paginate}`)
-  }
-  return parsed
-}
 
 const toHexAddress = (address: string) => hex.encode(addressToBytes(address))
 

@@ -19,9 +19,9 @@ export {
   OPTIONAL_CARDANO_DEPS,
   REQUIRED_CARDANO_DEPS,
   registerRPCHandlers,
-  validateRequestWithCardanoPrefix,
 } from './handlers'
 export { type CardanoApi, CardanoProvider } from './provider'
+export { CardanoValidationError, validateRequestWithCardanoPrefix } from './requests'
 export {
   encodeUtxo,
   filterUtxos,

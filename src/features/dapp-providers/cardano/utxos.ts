@@ -130,18 +130,4 @@ export async function filterUtxos({
   return { encodedUtxos, sumUtxosAmount: sum }
 }
 
-/** The pagination member CIP-30 allows: null, or `{page >= 0, limit > 0}` and nothing else. */
-export function validatePaginate(
-  value: unknown,
-): { keywordLocation: string; instanceLocation: string } | undefined {
-  if (value === null || value === undefined) return undefined
-  const fail = { keywordLocation: '#/oneOf', instanceLocation: '#' }
-  if (typeof value !== 'object' || Array.isArray(value)) return fail
-  for (const [key, member] of Object.entries(value)) {
-    if (key !== 'page' && key !== 'limit') return fail
-    if (typeof member !== 'number' || !Number.isFinite(member)) return fail
-    if (key === 'page' && member < 0) return fail
-    if (key === 'limit' && member <= 0) return fail
-  }
-  return undefined
-}
+export { validatePaginate } from './requests'

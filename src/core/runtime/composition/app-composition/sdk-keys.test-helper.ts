@@ -16,6 +16,7 @@ export const SDK_KEYS = [
   'cachedSodiumEncryptor',
   'clear',
   'connectedOrigins',
+  'dappProviders',
   'debug',
   'deviceId',
   'deviceSync',

@@ -1,0 +1,173 @@
+// The in-app browser in Chromium: a dApp page of its own origin, framed by the app, finds the
+// wallet through the page script and connects, sends on the run's anvil node, signs a Solana
+// message that it verifies, and asks CIP-30 for the network; each request is shown on its approval
+// sheet and approved by its button. After a reload the tab is back with its picture; the dApp
+// becomes a favourite, and closing its tab disconnects it.
+import {
+  ABANDON_ETHEREUM,
+  ABANDON_PHRASE,
+  enterPasscode,
+  fund,
+  press,
+  receiptOf,
+  restoreToHome,
+  step,
+} from './flows.mjs'
+
+const PASSCODE = '246813'
+const RECIPIENT = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8'
+
+async function openWeb3(page, url) {
+  // an address opens its screen once the lock screen let the user in
+  await page.goto(new URL('/web3', url).href)
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
+  await enterPasscode(page, PASSCODE)
+  await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
+}
+
+/** The page's status line, once it reads what `accept` wants. */
+async function pageStatus(page, frame, accept, timeout = 60000) {
+  const status = frame.getByRole('status')
+  const deadline = Date.now() + timeout
+  let last = ''
+  for (;;) {
+    last = ((await status.textContent().catch(() => '')) ?? '').trim()
+    if (accept(last)) return last
+    if (last.startsWith('Failed')) throw new Error(`the dApp page says: ${last}`)
+    if (Date.now() > deadline) throw new Error(`the dApp page's status reads "${last}"`)
+    await page.waitForTimeout(200)
+  }
+}
+
+/** Presses the approval sheets named in `buttons` as they come, until the page's status reads what `accept` wants. */
+async function approveUntil(page, frame, buttons, accept, shot, timeout = 60000) {
+  const deadline = Date.now() + timeout
+  let shots = 0
+  for (;;) {
+    const status = (
+      (await frame
+        .getByRole('status')
+        .textContent()
+        .catch(() => '')) ?? ''
+    ).trim()
+    if (accept(status)) return status
+    if (status.startsWith('Failed')) throw new Error(`the dApp page says: ${status}`)
+    for (const name of buttons) {
+      const button = page.getByRole('button', { name, exact: true })
+      if (await button.count()) {
+        await step(page, `${shot}-${++shots}`)
+        // a sheet that is closing leaves the page before the press lands: the loop looks again
+        await button.click({ timeout: 2000 }).catch(() => undefined)
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`the dApp page's status reads "${status}"`)
+    await page.waitForTimeout(200)
+  }
+}
+
+async function approve(page, button, shot) {
+  await page.getByRole('button', { name: button, exact: true }).waitFor({ timeout: 30000 })
+  await step(page, shot)
+  await press(page, 'button', button)
+}
+
+export default {
+  async 'a dApp page in the in-app browser connects, sends, signs and stays a tab; closing it disconnects'({
+    page,
+    url,
+    services,
+    allowConsoleWarning,
+  }) {
+    // Chromium's word on the frame's sandbox: the page keeps its own origin (its storage, and the
+    // origin both sides check), and a page of another origin cannot reach the app's page
+    allowConsoleWarning(
+      /^An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute/,
+    )
+    const { anvil, dappPage } = services
+    await fund(anvil, { to: ABANDON_ETHEREUM, wei: 1_000_000_000_000_000_000n })
+    await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+    await openWeb3(page, url)
+    await step(page, 'web3-1-home')
+
+    await page.getByRole('textbox', { name: 'Address' }).fill(dappPage.url)
+    await press(page, 'button', 'Open')
+    const frame = page.frameLocator('iframe[title]')
+    await frame.getByRole('heading', { name: 'Test Dex' }).waitFor({ timeout: 30000 })
+    await step(page, 'web3-2-page')
+
+    // eth_requestAccounts through viem over the provider mipd found
+    await frame.getByRole('button', { name: 'Connect Ethereum' }).click()
+    await approve(page, 'Connect', 'web3-3-connect-approval')
+    const connected = await pageStatus(page, frame, (text) => text.startsWith('Connected'))
+    if (!connected.toLowerCase().includes(ABANDON_ETHEREUM.toLowerCase()))
+      throw new Error(`the page connected ${connected}`)
+    await step(page, 'web3-4-connected')
+
+    // a transaction the node mines
+    const before = BigInt(await anvil.rpc('eth_getBalance', [RECIPIENT, 'latest']))
+    await frame.getByRole('button', { name: 'Send 0.01 ETH' }).click()
+    await approve(page, 'Approve', 'web3-5-transaction-approval')
+    const sent = await pageStatus(page, frame, (text) => text.startsWith('Sent'))
+    const hash = sent.split(' ')[1]
+    const receipt = await receiptOf(anvil, hash)
+    if (receipt.status !== '0x1') throw new Error(`the transaction failed: ${JSON.stringify(receipt)}`)
+    const after = BigInt(await anvil.rpc('eth_getBalance', [RECIPIENT, 'latest']))
+    if (after - before !== 10_000_000_000_000_000n) throw new Error(`the recipient got ${after - before} wei`)
+    await step(page, 'web3-6-mined')
+
+    // a Solana message signed through the Wallet Standard, verified by the page with @solana/kit
+    await frame.getByRole('button', { name: 'Sign with Solana' }).click()
+    // a trusted site may be connected on another chain without asking again
+    await approveUntil(
+      page,
+      frame,
+      ['Connect', 'Sign'],
+      (text) => text.startsWith('Solana signature verified'),
+      'web3-8-solana',
+    )
+    await step(page, 'web3-9-solana-verified')
+
+    // CIP-30
+    await frame.getByRole('button', { name: 'Connect Cardano' }).click()
+    await approveUntil(page, frame, ['Connect'], (text) => text === 'Cardano network 1', 'web3-10-cardano')
+
+    // back to the home: the tab is listed; a reload brings it back with its picture
+    await press(page, 'button', 'Back')
+    await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
+    const host = new URL(dappPage.url).host
+    await page
+      .getByRole('img', { name: `Page of ${host}` })
+      .first()
+      .waitFor({ timeout: 20000 })
+    await page.reload()
+    await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
+    await enterPasscode(page, PASSCODE)
+    await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 30000 })
+    await page
+      .getByRole('img', { name: `Page of ${host}` })
+      .first()
+      .waitFor({ timeout: 20000 })
+    await step(page, 'web3-11-tab-after-reload')
+
+    // favourite it from its tab, and find it among the favourites
+    await press(page, 'button', `Open ${host}`)
+    await frame.getByRole('heading', { name: 'Test Dex' }).waitFor({ timeout: 30000 })
+    await press(page, 'button', 'Add to Favorites')
+    await page.getByRole('button', { name: 'Remove from Favorites' }).waitFor()
+    await step(page, 'web3-12-favourite')
+
+    // closing the tab ends the site's trust: the page sees no accounts any more
+    await press(page, 'button', 'Options')
+    await approve(page, 'Close Tab', 'web3-13-options')
+    await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
+    await page.getByRole('button', { name: `Open ${host}` }).waitFor({ state: 'detached', timeout: 20000 })
+    await press(page, 'button', 'Favorites')
+    const favourite = page.getByRole('button', { name: new RegExp(`^(Test Dex|${host})$`) })
+    await favourite.waitFor({ timeout: 20000 })
+    await step(page, 'web3-14-favorites')
+    await favourite.click()
+    await frame.getByRole('button', { name: 'Check Accounts' }).click()
+    await pageStatus(page, frame, (text) => text === 'Accounts none')
+    await step(page, 'web3-15-disconnected')
+  },
+}

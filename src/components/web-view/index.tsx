@@ -1,0 +1,100 @@
+// The app's secure web view: one framed page whose messages pass the caller's validation hook
+// before any handler sees them.
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react'
+import { type StyleProp, View, type ViewStyle } from 'react-native'
+import type { WebViewHandle } from '@/platform/web-view'
+import { webViews } from '@/ui/platform'
+
+export interface WebViewEnvelope {
+  target?: unknown
+  data?: unknown
+  metadata?: unknown
+}
+
+export interface WebViewProps {
+  source: { uri: string }
+  /** Given the page's envelope; what it returns is delivered, nothing drops the message. */
+  validateData?(envelope: WebViewEnvelope): unknown
+  onMessage?(event: { nativeEvent: { data: string; url: string } }): void
+  onLoadEnd?(event: { nativeEvent: { url: string; canGoForward: boolean } }): void
+  originWhitelist?: readonly string[]
+  injectInto?(page: Window): void
+  title?: string
+  style?: StyleProp<ViewStyle>
+  testID?: string
+}
+
+const FRAME_STYLE = { border: 0, width: '100%', height: '100%', background: 'transparent' } as const
+
+export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
+  { source, validateData, onMessage, onLoadEnd, originWhitelist, injectInto, title, style, testID },
+  ref,
+) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null)
+  const handleRef = useRef<(WebViewHandle & { detach(): void }) | null>(null)
+  const callbacks = useRef({ validateData, onMessage, onLoadEnd, injectInto })
+  callbacks.current = { validateData, onMessage, onLoadEnd, injectInto }
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      postMessage: (text, targetOrigin) => {
+        if (!handleRef.current) throw new Error('Webview not initialized')
+        handleRef.current.postMessage(text, targetOrigin)
+      },
+      reload: () => handleRef.current?.reload(),
+      goBack: () => handleRef.current?.goBack(),
+      capture: () => {
+        if (!handleRef.current) return Promise.reject(new Error('Webview not initialized'))
+        return handleRef.current.capture()
+      },
+    }),
+    [],
+  )
+
+  const whitelist = originWhitelist?.join(' ')
+  useEffect(() => {
+    const frame = frameRef.current
+    if (!frame) return
+    const handle = webViews.attach(frame, {
+      url: source.uri,
+      originWhitelist: whitelist ? whitelist.split(' ') : undefined,
+      injectInto: (page) => callbacks.current.injectInto?.(page),
+      onLoadEnd: (event) => callbacks.current.onLoadEnd?.({ nativeEvent: event }),
+      onMessage: ({ data, url }) => {
+        const { validateData: validate, onMessage: deliver } = callbacks.current
+        let envelope: WebViewEnvelope
+        try {
+          const parsed: unknown = JSON.parse(data)
+          envelope =
+            parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+              ? (parsed as WebViewEnvelope)
+              : { data }
+        } catch {
+          // the hook hears the text and refuses it
+          envelope = { data }
+        }
+        const delivered = validate ? validate(envelope) : envelope
+        if (delivered === undefined || delivered === null) return
+        deliver?.({ nativeEvent: { data: JSON.stringify(delivered), url } })
+      },
+    })
+    handleRef.current = handle
+    return () => {
+      handle.detach()
+      handleRef.current = null
+    }
+  }, [source.uri, whitelist])
+
+  return (
+    <View style={style} testID={testID}>
+      {createElement('iframe', {
+        ref: frameRef,
+        title,
+        style: FRAME_STYLE,
+        // the page runs its scripts and forms; it cannot open windows or reach the app's page
+        sandbox: 'allow-scripts allow-same-origin allow-forms',
+      })}
+    </View>
+  )
+})

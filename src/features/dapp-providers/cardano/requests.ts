@@ -1,0 +1,64 @@
+// The Cardano requests a page may send, checked before anything of the chain loads: the shared
+// form, then each method's hex texts and its pagination member.
+import { InvalidInputError } from '../errors'
+import { type RpcRequest, validateRequest } from '../rpc'
+
+/** The pagination member CIP-30 allows: null, or `{page >= 0, limit > 0}` and nothing else. */
+export function validatePaginate(
+  value: unknown,
+): { keywordLocation: string; instanceLocation: string } | undefined {
+  if (value === null || value === undefined) return undefined
+  const fail = { keywordLocation: '#/oneOf', instanceLocation: '#' }
+  if (typeof value !== 'object' || Array.isArray(value)) return fail
+  for (const [key, member] of Object.entries(value)) {
+    if (key !== 'page' && key !== 'limit') return fail
+    if (typeof member !== 'number' || !Number.isFinite(member)) return fail
+    if (key === 'page' && member < 0) return fail
+    if (key === 'limit' && member <= 0) return fail
+  }
+  return undefined
+}
+
+export class CardanoValidationError extends InvalidInputError {
+  constructor(
+    readonly keywordLocation: string,
+    readonly instanceLocation: string,
+  ) {
+    super(`request failed ${keywordLocation} at ${instanceLocation}`)
+    // the page is told the provider error's name
+    this.name = 'InvalidInputError'
+  }
+}
+
+const HEX = /^([0-9a-fA-F]{2})*$/
+const textCheck = (value: unknown, at: string) => {
+  if (typeof value !== 'string') throw new CardanoValidationError('#/type', at)
+  if (!HEX.test(value)) throw new CardanoValidationError('#/format', at)
+}
+
+// which params of a method are hex texts, and which one is the pagination member
+const RULES: Record<string, { texts?: number[]; optionalTexts?: number[]; paginate?: number }> = {
+  getUtxos: { optionalTexts: [0], paginate: 1 },
+  getUsedAddresses: { paginate: 0 },
+  getCollateral: {},
+  signData: { texts: [0, 1] },
+  signTx: { texts: [0] },
+  submitTx: { texts: [0] },
+}
+
+/** The Cardano request validator: the shared form, then each method's text and pagination members. */
+export function validateRequestWithCardanoPrefix(request: unknown): RpcRequest {
+  const parsed = validateRequest(request)
+  if (!parsed.method.startsWith('cardano_')) throw new InvalidInputError('not a Cardano request')
+  const name = parsed.method.slice('cardano_'.length)
+  const rule = Object.hasOwn(RULES, name) ? RULES[name]! : {}
+  for (const index of rule.texts ?? []) textCheck(parsed.params[index], `#/params/${index}`)
+  for (const index of rule.optionalTexts ?? [])
+    if (parsed.params[index] !== undefined && parsed.params[index] !== null)
+      textCheck(parsed.params[index], `#/params/${index}`)
+  if (rule.paginate !== undefined) {
+    const failure = validatePaginate(parsed.params[rule.paginate])
+    if (failure) throw new CardanoValidationError(failure.keywordLocation, `#/params/${rule.paginate}`)
+  }
+  return parsed
+}

@@ -1,0 +1,31 @@
+import { describe, expect, test } from 'vitest'
+import { createWebFileSystem } from './web'
+
+function pageStore() {
+  const items = new Map<string, string>()
+  return {
+    items,
+    get length() {
+      return items.size
+    },
+    key: (i: number) => [...items.keys()][i] ?? null,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  }
+}
+
+describe('the web file system', () => {
+  test('files of the caches directory outlive the page; temporary ones do not', async () => {
+    const store = pageStore()
+    const first = createWebFileSystem({ store })
+    await first.writeBytes!('/tmp/korvex/a.png', new Uint8Array([1, 2]))
+    await first.moveFile!('/tmp/korvex/a.png', '/caches/app/thumbs/a.png')
+    await first.writeBytes!('/tmp/korvex/b.png', new Uint8Array([3]))
+    const second = createWebFileSystem({ store })
+    expect(await second.readFile('/caches/app/thumbs/a.png')).toEqual(new Uint8Array([1, 2]))
+    expect(await second.exists!('/tmp/korvex/b.png')).toBe(false)
+    await second.unlink('/caches/app/thumbs/a.png')
+    expect(await createWebFileSystem({ store }).exists!('/caches/app/thumbs/a.png')).toBe(false)
+  })
+})

@@ -1,0 +1,54 @@
+// A web view: one page framed by the app, reached by text messages each way. The app gives the
+// view a page address; the page's origin, as the platform reports it, is who the page is.
+
+/** A message a page posted: its text and the address of the page that posted it. */
+export interface WebViewMessage {
+  data: string
+  url: string
+}
+
+export interface WebViewLoadEnd {
+  url: string
+  canGoForward: boolean
+}
+
+/** What the app can ask of a shown page. */
+export interface WebViewHandle {
+  /**
+   * Posts a text to the page. With `targetOrigin` the page gets it only while it is at that origin,
+   * so an answer meant for one site never reaches the next one the frame navigated to.
+   */
+  postMessage(text: string, targetOrigin?: string): void
+  reload(): void
+  goBack(): void
+  /** A PNG file picturing the view, as a path of the file system. */
+  capture(): Promise<string>
+}
+
+export interface WebViewOptions {
+  /** The page to show. */
+  url: string
+  /** Origins whose pages may post to the app; empty or absent: any http(s) origin. */
+  originWhitelist?: readonly string[]
+  onMessage?(message: WebViewMessage): void
+  onLoadEnd?(event: WebViewLoadEnd): void
+  /** Runs in pages the app may script (its own origin), before their own scripts are given control. */
+  injectInto?(page: Window): void
+}
+
+/** Joins one shown frame to the app: the platform's frame element, or what stands for it. */
+export interface WebViews<Frame = unknown> {
+  attach(frame: Frame, options: WebViewOptions): WebViewHandle & { detach(): void }
+}
+
+/** The http(s) origin of an address, or nothing. */
+export function originOf(url: unknown): string | undefined {
+  if (typeof url !== 'string') return undefined
+  try {
+    const parsed = new URL(url)
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return undefined
+    return parsed.origin
+  } catch {
+    return undefined
+  }
+}

@@ -1,0 +1,97 @@
+import { encode } from 'fast-png'
+import type { FileSystem } from '@/platform/file-system'
+import { originOf, type WebViewHandle, type WebViewOptions, type WebViews } from './index'
+
+const CARD_WIDTH = 160
+const CARD_HEIGHT = 190
+
+// a page of another origin cannot be pictured by the app's page: the picture is a card drawn in
+// the colours of its origin
+function drawOriginCard(origin: string): Uint8Array {
+  let hash = 2166136261
+  for (let i = 0; i < origin.length; i++) hash = Math.imul(hash ^ origin.charCodeAt(i), 16777619)
+  const r = (hash >>> 16) & 0xff
+  const g = (hash >>> 8) & 0xff
+  const b = hash & 0xff
+  const pixels = new Uint8Array(CARD_WIDTH * CARD_HEIGHT * 4)
+  for (let y = 0; y < CARD_HEIGHT; y++)
+    for (let x = 0; x < CARD_WIDTH; x++) {
+      const at = (y * CARD_WIDTH + x) * 4
+      const band = y < 28 ? 0.55 : 1
+      pixels[at] = Math.round(r * band)
+      pixels[at + 1] = Math.round(g * band)
+      pixels[at + 2] = Math.round(b * band)
+      pixels[at + 3] = 255
+    }
+  return encode({ width: CARD_WIDTH, height: CARD_HEIGHT, data: pixels, depth: 8, channels: 4 })
+}
+
+/** The web target's web views: iframes of the app's page. */
+export function createWebWebViews({
+  host = globalThis.window,
+  fileSystem,
+}: {
+  host?: Window
+  fileSystem: FileSystem
+}): WebViews<HTMLIFrameElement> {
+  let captures = 0
+  return {
+    attach(frame, options: WebViewOptions) {
+      let current = options.url
+      const allowed = options.originWhitelist?.length ? new Set(options.originWhitelist) : undefined
+      const onMessage = (event: MessageEvent) => {
+        // only the frame we show, only from an http(s) page, only text
+        if (!frame.contentWindow || event.source !== frame.contentWindow) return
+        const origin = originOf(event.origin)
+        if (!origin || origin !== event.origin || typeof event.data !== 'string') return
+        if (allowed && !allowed.has(origin)) return
+        const url = originOf(current) === origin ? current : `${origin}/`
+        options.onMessage?.({ data: event.data, url })
+      }
+      const onLoad = () => {
+        try {
+          // the app's own pages can be read and scripted; others keep their address to themselves
+          const href = frame.contentWindow?.location.href
+          if (href && href !== 'about:blank') current = href
+          if (frame.contentWindow && options.injectInto) options.injectInto(frame.contentWindow)
+        } catch {
+          // a page of another origin
+        }
+        options.onLoadEnd?.({ url: current, canGoForward: false })
+      }
+      host.addEventListener('message', onMessage)
+      frame.addEventListener('load', onLoad)
+      frame.src = options.url
+      const handle: WebViewHandle & { detach(): void } = {
+        postMessage(text, targetOrigin) {
+          const origin = targetOrigin ?? originOf(current)
+          if (!origin) throw new Error('the page has no origin to post to')
+          if (!frame.contentWindow) throw new Error('the page is not shown')
+          frame.contentWindow.postMessage(text, origin)
+        },
+        reload() {
+          frame.src = current
+        },
+        goBack() {
+          try {
+            frame.contentWindow?.history.back()
+          } catch {
+            // another origin's history is its own: the page goes back on its own request
+          }
+        },
+        async capture() {
+          const origin = originOf(current) ?? 'about:blank'
+          const path = `${fileSystem.TemporaryDirectoryPath}/web-view-capture-${++captures}.png`
+          if (!fileSystem.writeBytes) throw new Error('the file system cannot write bytes')
+          await fileSystem.writeBytes(path, drawOriginCard(origin))
+          return path
+        },
+        detach() {
+          host.removeEventListener('message', onMessage)
+          frame.removeEventListener('load', onLoad)
+        },
+      }
+      return handle
+    },
+  }
+}

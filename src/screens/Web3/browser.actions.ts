@@ -1,0 +1,101 @@
+// What the in-app browser changes in the wallet: its page bridge to the providers, the open tabs
+// and their thumbnails, favourites and the portfolio a site sees.
+import { shellLogger } from '@/app/logging'
+import { korvex } from '@/app/startup/korvex'
+import { storeProxy } from '@/app/store'
+import { selectors, walletSelectors } from '@/app/store/store'
+import { showMeaningfulError } from '@/components/error-popovers'
+import { CONNECTION_PROTOCOLS } from '@/features/dapp-providers'
+import { createBrowserConnectionManager } from '@/state/connections'
+import { dappsSelector } from '@/state/wallet-connect'
+import { ANDROID_APPLICATION_ID } from '@/ui/config'
+import { tOrEnglish } from '@/ui/i18n'
+import { fileSystem } from '@/ui/platform'
+import { createApprovalPopovers } from './approvals'
+import { createMessageBridge } from './bridge/messages'
+import { catalogue } from './catalogue'
+import { createTabs } from './tabs/tabs'
+import { createThumbnails } from './tabs/thumbnails'
+
+const logger = shellLogger('korvex:web3:messages')
+
+const track = (args: { event: string; properties?: Record<string, unknown> }) =>
+  korvex.analytics ? korvex.analytics.track(args as never) : Promise.resolve()
+
+export const thumbnails = createThumbnails({ fileSystem, applicationId: ANDROID_APPLICATION_ID })
+
+type ConnectApps = (args: { id: string; message: string; sender: unknown }) => Promise<string>
+let connectApps: Promise<ConnectApps> | undefined
+
+function getConnectApps(): Promise<ConnectApps> {
+  connectApps ??= korvex.dappProviders.createConnectApps({
+    approvalHandlersFor: ({ connectionInfo }) => {
+      const manager = createBrowserConnectionManager({
+        connectionProtocol: CONNECTION_PROTOCOLS.DappBrowser,
+        connection: connectionInfo as never,
+        state: {
+          getState: () => storeProxy.getState(),
+          selectors,
+          availableBalanceSelector: walletSelectors.availableBalanceSelector as never,
+        },
+        curatedDapps: catalogue,
+        popovers: { ...createApprovalPopovers(connectionInfo), t: tOrEnglish as never },
+        analytics: {
+          trackApproveMessage: (event) =>
+            void track({ event: 'Web3ApproveMessage', ...event }).catch(() => undefined),
+          trackApproveTransaction: (event) =>
+            void track({ event: 'Web3ApproveTransaction', ...event }).catch(() => undefined),
+        },
+        getAsset: (name) => korvex.assets.getAsset(name) as never,
+        connectedOrigins: { add: (args) => korvex.connectedOrigins.add(args as never) },
+      })
+      return {
+        approveConnection: manager.approveConnection,
+        approveMessage: manager.approveMessage,
+        approveTransactions: manager.approveTransactions,
+      }
+    },
+  }) as Promise<ConnectApps>
+  return connectApps
+}
+
+export const bridge = createMessageBridge({
+  api: {
+    connectedOrigins: {
+      connect: (args) => korvex.connectedOrigins.connect(args),
+      untrust: (args) => korvex.connectedOrigins.untrust(args),
+    },
+    connectApps: async (args) => (await getConnectApps())(args),
+  },
+  logger,
+  showUserRefused: (error) => void showMeaningfulError({ t: tOrEnglish, error } as never),
+})
+
+export const tabs = createTabs({
+  api: {
+    web3Browser: {
+      get: () => korvex.web3Browser.get(),
+      set: (state) => korvex.web3Browser.set(state as never),
+    },
+    connectedOrigins: {
+      untrust: (args) => korvex.connectedOrigins.untrust(args),
+      setFavorite: (args) => korvex.connectedOrigins.setFavorite(args),
+      add: (fields) => korvex.connectedOrigins.add(fields as never),
+    },
+    analytics: { track: (args) => void track(args).catch(() => undefined) },
+  },
+  thumbnails,
+  getWalletConnectSessions: () => Object.values(dappsSelector()(storeProxy.getState())),
+  // the WalletConnect connections' own screens end their sessions; a page's tab waits for them
+  killSession: async () => {
+    throw new Error('WalletConnect sessions of this site are ended from the connections screen')
+  },
+  logger,
+})
+
+export const setActiveWalletAccount = (walletAccount: string) =>
+  korvex.walletAccounts.setActive(walletAccount)
+
+export const trackHomeTap = () => void track({ event: 'Web3BrowserHomeTap' }).catch(() => undefined)
+
+export const readBrowserState = () => korvex.web3Browser.get()

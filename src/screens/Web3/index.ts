@@ -1,0 +1,6 @@
+export { SchemaSafeValidationError, validateAutoConnectData } from './bridge/auto-connect'
+export { convertBase64BitmapToBase64PngUri } from './bridge/icons'
+export { createMessageBridge, type MessageBridge } from './bridge/messages'
+export { registerWeb3Screens } from './register'
+export { createTabs } from './tabs/tabs'
+export { createThumbnails } from './tabs/thumbnails'

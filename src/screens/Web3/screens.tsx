@@ -1,0 +1,344 @@
+// The in-app browser's screens: its home with the open tabs, one browser tab per dApp page, and
+// the favourites.
+import { useNavigation, useRoute } from '@react-navigation/native'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native'
+import { selectors } from '@/app/store/store'
+import { hideTabsOnFocus } from '@/app/tab-bar'
+import { Text } from '@/components/design'
+import { showInfoBottomSheet } from '@/components/info-sheet'
+import { palette, spacing } from '@/components/tokens'
+import { WebView } from '@/components/web-view'
+import type { WebViewHandle } from '@/platform/web-view'
+import { type ConnectedOrigin, type TabCard, urlToOrigin } from '@/state/connections'
+import type { Selector } from '@/state/frame'
+import { useSelectorWithFreeze } from '@/state/react'
+import { t } from '@/ui/i18n'
+import { bridge, readBrowserState, tabs, thumbnails } from './browser.actions'
+import { catalogue } from './catalogue'
+import { DappItem, DappTabItem, ExploreButton } from './pieces'
+import type { TabDapp } from './tabs/tabs'
+
+type Nav = {
+  navigate(name: string, params?: object): void
+  push(name: string, params?: object): void
+  replace(name: string, params?: object): void
+  goBack(): void
+  canGoBack(): boolean
+}
+
+export interface BrowserDapp extends TabDapp {
+  url: string
+  label?: string
+  name?: string
+}
+
+const NAVIGATION_ANSWER_WAIT = 500
+
+/** A typed address as an https URL. */
+export const sanitizeUrl = (text: string) =>
+  text.startsWith('http://') || text.startsWith('https://') ? text : `https://${text}`
+
+const newTabId = () => `tab-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`
+
+const hostOf = (url: string) => {
+  try {
+    return new URL(url).host
+  } catch {
+    return url
+  }
+}
+
+const getSite = selectors.connectedOrigins.get as Selector<
+  (origin: string) => Record<string, unknown> | undefined
+>
+
+function Web3BrowserView() {
+  const navigation = useNavigation() as unknown as Nav
+  const route = useRoute() as { params?: { dapp?: BrowserDapp; tabId?: string; updateTabs?: boolean } }
+  const dapp = route.params?.dapp
+  const tabId = useMemo(() => route.params?.tabId ?? newTabId(), [route.params?.tabId])
+  const webview = useRef<WebViewHandle>(null)
+  const loaded = useRef(false)
+  const intent = useRef<string | undefined>(undefined)
+  const backTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const pending = useRef(new Set<string>(dapp?.url ? [dapp.url] : []))
+  const origin = dapp?.url ? urlToOrigin(dapp.url) : undefined
+  const site = useSelectorWithFreeze(getSite)(origin ?? '')
+  const isInConnectedSites = site !== undefined
+  const favorite = site?.favorite === true
+  const updateTabs = route.params?.updateTabs !== false
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack()
+    else navigation.replace('Web3Home', { defaultTab: 'tabs' })
+  }, [navigation])
+
+  useEffect(() => {
+    if (!dapp?.url || !origin) {
+      // a reload of a browser address has no page to show
+      navigation.replace('Web3Home', { defaultTab: 'tabs' })
+      return
+    }
+    if (updateTabs)
+      void tabs
+        .updateOpenTabs({
+          tabId,
+          values: { url: dapp.url, origin, label: dapp.label ?? dapp.name ?? hostOf(dapp.url) },
+        })
+        .catch(() => undefined)
+  }, [dapp, origin, tabId, updateTabs, navigation])
+
+  useEffect(() => () => clearTimeout(backTimer.current), [])
+
+  const maybeSaveThumbnail = useCallback(async () => {
+    try {
+      const state = await readBrowserState()
+      const record = (state.tabs ?? []).find((tab) => tab.id === tabId)
+      if (!record || !webview.current) return
+      const tempUri = await webview.current.capture()
+      await thumbnails.saveThumbnail({ tempUri, path: tabId })
+    } catch {
+      // a tab without its picture shows the placeholder
+    }
+  }, [tabId])
+
+  const navigationMessageHandler = useCallback(
+    ({ hrefBeforeBackNav, hrefAfterBackNav }: { hrefBeforeBackNav?: string; hrefAfterBackNav?: string }) => {
+      clearTimeout(backTimer.current)
+      if (!hrefAfterBackNav || hrefAfterBackNav !== hrefBeforeBackNav || intent.current !== 'back') return
+      close()
+    },
+    [close],
+  )
+
+  const handleBackPress = useCallback(() => {
+    intent.current = 'back'
+    if (!loaded.current || !webview.current || !origin) return close()
+    try {
+      webview.current.postMessage(
+        JSON.stringify({
+          target: 'provider-window',
+          data: { method: 'navigation', params: { action: 'goBack' } },
+        }),
+        origin,
+      )
+      // a page that does not answer the back request has no history of its own to go back in
+      clearTimeout(backTimer.current)
+      backTimer.current = setTimeout(close, NAVIGATION_ANSWER_WAIT)
+    } catch {
+      close()
+    }
+  }, [close, origin])
+
+  const handleLoadEnd = useCallback(
+    ({ nativeEvent }: { nativeEvent: { url: string } }) => {
+      loaded.current = true
+      if (!pending.current.has(nativeEvent.url)) return
+      pending.current.delete(nativeEvent.url)
+      void maybeSaveThumbnail()
+    },
+    [maybeSaveThumbnail],
+  )
+
+  const handlePreferencePress = useCallback(async () => {
+    let answer: 'close' | 'refresh' | undefined
+    await showInfoBottomSheet({
+      id: 'web3-browser-preferences',
+      title: dapp?.url ? hostOf(dapp.url) : '',
+      submitText: t('Close Tab'),
+      onSubmit: () => {
+        answer = 'close'
+      },
+      secondaryButtonText: t('Refresh'),
+      onSecondaryButtonPress: () => {
+        answer = 'refresh'
+      },
+    })
+    if (answer === 'close') {
+      void tabs
+        .disconnectDapp({ dapp: { ...dapp, id: tabId, origin, favorite, isInConnectedSites } })
+        .catch(() => undefined)
+      close()
+    } else if (answer === 'refresh') webview.current?.reload()
+  }, [dapp, tabId, origin, favorite, isInConnectedSites, close])
+
+  if (!dapp?.url || !origin) return null
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" onPress={handleBackPress} style={styles.headerButton}>
+          <Text>{t('Back')}</Text>
+        </Pressable>
+        <Text numberOfLines={1} style={styles.address} accessibilityRole="header">
+          {hostOf(dapp.url)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={favorite ? t('Remove from Favorites') : t('Add to Favorites')}
+          onPress={() =>
+            void tabs.toggleFavorite({ ...dapp, origin, favorite, isInConnectedSites }).catch(() => undefined)
+          }
+          style={styles.headerButton}
+        >
+          <Text>{favorite ? '★' : '☆'}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Options')}
+          onPress={() => void handlePreferencePress()}
+          style={styles.headerButton}
+        >
+          <Text>⋯</Text>
+        </Pressable>
+      </View>
+      <WebView
+        ref={webview}
+        style={styles.page}
+        title={hostOf(dapp.url)}
+        source={{ uri: dapp.url }}
+        validateData={bridge.handleValidateData}
+        onLoadEnd={handleLoadEnd}
+        onMessage={({ nativeEvent }) => {
+          const view = webview.current
+          if (!view) return
+          void bridge
+            .handleMessage({
+              nativeEvent,
+              webview: view,
+              id: tabId,
+              onNavigationMessage: navigationMessageHandler,
+            })
+            .catch(() => undefined)
+        }}
+      />
+    </View>
+  )
+}
+
+function Web3HomeView() {
+  const navigation = useNavigation() as unknown as Nav
+  const cards = useSelectorWithFreeze(catalogue.openTabsSelector) as readonly TabCard[]
+  const [address, setAddress] = useState('')
+  const open = (dapp: BrowserDapp, tabId?: string) =>
+    navigation.push('Web3Browser', { dapp, tabId, origin: 'home' })
+  const submit = () => {
+    const text = address.trim()
+    if (!text) return
+    const url = sanitizeUrl(text)
+    if (!urlToOrigin(url)) return
+    setAddress('')
+    open({ url, origin: urlToOrigin(url), label: hostOf(url) })
+  }
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.homeContent}>
+      <Text variant="title2" accessibilityRole="header">
+        {t('Web3 Browser')}
+      </Text>
+      <View style={styles.addressRow}>
+        <TextInput
+          accessibilityLabel={t('Address')}
+          placeholder={t('Search or type a URL')}
+          value={address}
+          onChangeText={setAddress}
+          onSubmitEditing={submit}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.input}
+        />
+        <Pressable accessibilityRole="button" onPress={submit} style={styles.headerButton}>
+          <Text>{t('Open')}</Text>
+        </Pressable>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.push('Web3Favorites')}
+        style={styles.headerButton}
+      >
+        <Text>{t('Favorites')}</Text>
+      </Pressable>
+      <View style={styles.grid}>
+        {cards.map((card) => (
+          <DappTabItem
+            key={card.id}
+            dapp={card}
+            thumbnails={thumbnails}
+            onDappPress={() => open(card as BrowserDapp, card.id)}
+            onDisconnectPress={() => void tabs.disconnectDapp({ dapp: card }).catch(() => undefined)}
+          />
+        ))}
+      </View>
+    </ScrollView>
+  )
+}
+
+function FavoritesView() {
+  const navigation = useNavigation() as unknown as Nav
+  const dapps = useSelectorWithFreeze(catalogue.combinedDappsListSelector)
+  const sites = useSelectorWithFreeze(selectors.connectedOrigins.data as Selector<readonly ConnectedOrigin[]>)
+  const favorites = useMemo(() => {
+    const known = new Map(sites.map((record) => [record.origin, record]))
+    const shown = dapps
+      .filter((dapp) => known.get(dapp.origin)?.favorite === true)
+      .map((dapp) => ({
+        ...dapp,
+        favorite: true,
+        isInConnectedSites: true,
+        trusted: known.get(dapp.origin)?.trusted,
+      }))
+    // favourites of sites outside the catalogue, where the browser keeps their tabs too
+    const outside = sites
+      .filter((record) => record.favorite === true && !dapps.some((dapp) => dapp.origin === record.origin))
+      .map((record) => ({
+        url: record.origin,
+        origin: record.origin,
+        label: record.name ?? hostOf(record.origin),
+        favorite: true,
+        isInConnectedSites: true,
+        trusted: record.trusted,
+      }))
+    return catalogue.externalDappsAllowed ? [...shown, ...outside] : shown
+  }, [dapps, sites])
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.homeContent}>
+      <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.headerButton}>
+        <Text>{t('Back')}</Text>
+      </Pressable>
+      <Text variant="title2" accessibilityRole="header">
+        {t('Favorites')}
+      </Text>
+      {favorites.length === 0 ? (
+        <View>
+          <Text>{t('No favorites.\nGet started by exploring Web3')}.</Text>
+          <ExploreButton onPress={() => navigation.navigate('Web3Home', { defaultTab: 'explore' })} />
+        </View>
+      ) : (
+        favorites.map((dapp) => (
+          <DappItem
+            key={dapp.origin}
+            dapp={dapp as never}
+            withFavoriteButton
+            onDappPress={() => navigation.push('Web3Browser', { dapp, origin: 'favorites' })}
+            onFavoritePress={() => void tabs.toggleFavorite(dapp as TabDapp).catch(() => undefined)}
+          />
+        ))
+      )}
+    </ScrollView>
+  )
+}
+
+export const Web3Browser = hideTabsOnFocus(Web3BrowserView)
+export const Web3Home = hideTabsOnFocus(Web3HomeView)
+export const Favorites = hideTabsOnFocus(FavoritesView)
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.slate349 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm, gap: spacing.sm },
+  headerButton: { padding: spacing.sm },
+  address: { flex: 1 },
+  page: { flex: 1 },
+  homeContent: { padding: spacing.lg, gap: spacing.md },
+  addressRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  input: { flex: 1, padding: spacing.sm, borderWidth: 1, borderColor: palette.slate325 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+})
