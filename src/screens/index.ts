@@ -2,6 +2,7 @@
 // draws, so the shell itself imports no screen.
 import { registerScreens } from '@/app/navigation'
 import { registerExchangeScreens } from './Exchange/register'
+import { registerHardwareWalletScreens } from './HardwareWallet/register'
 import { createGetAssetIsStakingInActiveAccountSelector, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
 import { registerSeedlessScreens } from './Seedless/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
@@ -14,6 +15,7 @@ export function registerAppScreens(): void {
   registerSeedlessScreens()
   registerExchangeScreens()
   registerWalletConnectScreens()
+  registerHardwareWalletScreens()
   registerScreens({
     staking: {
       routeByName: STAKING_ROUTE_BY_NAME,

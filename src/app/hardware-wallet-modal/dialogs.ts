@@ -30,10 +30,13 @@ export const scenarioToDialog =
         icon,
         title: t('Approve on {0}', { values }),
         subtitle: ledger
-          ? t('Unlock your Ledger, open the {applicationName} app, and approve or deny the transaction on it', {
-              values,
-              punctuations: DOT,
-            })
+          ? t(
+              'Unlock your Ledger, open the {applicationName} app, and approve or deny the transaction on it',
+              {
+                values,
+                punctuations: DOT,
+              },
+            )
           : t('Unlock your Trezor and approve or deny the transaction on it', { punctuations: DOT }),
         loading: true,
       }
@@ -66,7 +69,9 @@ export const errorToDialog =
           icon: 'warning',
           title: t("Couldn't Connect"),
           subtitle: ledger
-            ? t('Make sure your Ledger is unlocked, near your phone, and connected to it', { punctuations: DOT })
+            ? t('Make sure your Ledger is unlocked, near your phone, and connected to it', {
+                punctuations: DOT,
+              })
             : t('Make sure your Trezor is connected and not in use by another app', { punctuations: DOT }),
           loading: false,
           buttonText: undefined,
@@ -112,7 +117,8 @@ export function describeRequest(
   }: DialogInput & { scenario?: string; error?: { name?: string }; blindSigningArticleUrl?: string },
 ): DialogDescription {
   let description: DialogDescription = { icon: 'warning' }
-  if (scenario) description = { ...description, ...scenarioToDialog(t)({ scenario, applicationName, source }) }
+  if (scenario)
+    description = { ...description, ...scenarioToDialog(t)({ scenario, applicationName, source }) }
   if (error)
     description = {
       ...description,

@@ -64,9 +64,15 @@ export function createShowHardwareWalletModal(deps: HardwareWalletModalDeps) {
     }
     const { id } = state
     if (state.scenario === 'signTransaction')
-      void deps.track({ event: 'WalletAssetSendHardwareWalletView', properties: { assetName: state.baseAssetName } })
+      void deps.track({
+        event: 'WalletAssetSendHardwareWalletView',
+        properties: { assetName: state.baseAssetName },
+      })
     else if (state.scenario === 'signMessage')
-      void deps.track({ event: 'Web3BrowserHardwareWalletView', properties: { network: state.baseAssetName } })
+      void deps.track({
+        event: 'Web3BrowserHardwareWalletView',
+        properties: { network: state.baseAssetName },
+      })
     const dismiss = () => {
       // a close that follows the request's own end is no cancellation
       if (deps.currentRequest()?.id === id) noop(deps.hardwareWallets.cancelSigningRequest(id, true))
@@ -176,7 +182,10 @@ export function HardwareWallet({ id, deps }: { id: string; deps: HardwareWalletM
         ) : null}
       </View>
       {description.title ? (
-        <Text accessibilityRole="header" style={{ color: palette.white, fontSize: fontSizes.title2, textAlign: 'center' }}>
+        <Text
+          accessibilityRole="header"
+          style={{ color: palette.white, fontSize: fontSizes.title2, textAlign: 'center' }}
+        >
           {description.title}
         </Text>
       ) : null}

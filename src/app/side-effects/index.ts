@@ -3,9 +3,8 @@
 
 import { disableStartupPopups, enablePrivateFeatures } from '@/app/constants'
 import { APP_SCHEME, openUrl, UNIVERSAL_LINK_PREFIX } from '@/app/deep-links'
-import { navigationService } from '@/app/navigation'
 import { createShowHardwareWalletModal, type SigningRequest } from '@/app/hardware-wallet-modal'
-import { registeredScreens } from '@/app/navigation'
+import { navigationService, registeredScreens } from '@/app/navigation'
 import { createNotificationHandlers, isAppleSheetVisible } from '@/app/notification-handling'
 import { payMonitorRef } from '@/app/pay-shell'
 import { showPopoverBottomSheet } from '@/app/popover-sheets'

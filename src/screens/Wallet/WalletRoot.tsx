@@ -18,6 +18,7 @@ import { DashboardBalanceArea, HomeBackground } from './balance-area'
 import { KeepAwakeGuard } from './components/keep-awake-guard'
 import { HomePendingFunds } from './components/pending-funds'
 import { PortfolioAssetListItem, PortfolioListFooter } from './components/portfolio-list'
+import { WalletAccountPicker, WalletAccountSelectSheet } from './components/portfolios/portfolios'
 import { RestoreProgress } from './components/restore-progress'
 import { MaybeReviewTokensModal } from './components/review-tokens'
 import { SunsetAssetsWarning } from './components/sunset-warning'
@@ -65,6 +66,8 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
   )
   const [summaryVisible, setSummaryVisible] = useState(false)
   const [optionsVisible, setOptionsVisible] = useState(false)
+  const [portfoliosVisible, setPortfoliosVisible] = useState(false)
+  const closePortfolios = useCallback(() => setPortfoliosVisible(false), [])
   const closeOptions = useCallback(() => setOptionsVisible(false), [])
   const store = useUiStateStore()
   const getState = useCallback(() => store.getState(), [store])
@@ -206,6 +209,26 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
           <TopCardBorder />
           <TopCardKnob />
           <WalletOptionsButton onPress={() => setOptionsVisible(true)} />
+          <View style={{ paddingHorizontal: spacing.xl, paddingTop: spacing.sm, gap: spacing.sm }}>
+            {data.walletAccount ? (
+              <View testID="portfolio-picker-button">
+                <WalletAccountPicker
+                  walletAccount={data.walletAccount}
+                  onPress={() => setPortfoliosVisible(true)}
+                />
+              </View>
+            ) : null}
+            {actions.connectHardwareWallet ? (
+              <Pressable
+                testID="hardware-wallet-entry"
+                accessibilityRole="button"
+                onPress={actions.connectHardwareWallet}
+                style={{ alignSelf: 'flex-start', paddingVertical: spacing.xs }}
+              >
+                <Text style={{ color: palette.indigo225 }}>{t('Connect Hardware Wallet')}</Text>
+              </Pressable>
+            ) : null}
+          </View>
 
           <View testID="portfolio-list">
             {portfolioAssets.map((item) => (
@@ -251,6 +274,12 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
         />
       </View>
       <WalletOptionsSheet visible={optionsVisible} onClose={closeOptions} />
+      <WalletAccountSelectSheet
+        visible={portfoliosVisible}
+        onClose={closePortfolios}
+        walletAccount={data.walletAccount}
+        setWalletAccount={(name) => actions.setActiveWalletAccount?.(name)}
+      />
       <MaybeReviewTokensModal hub={home.hub} getState={getState} actions={actions} />
       <SunsetAssetsWarning />
       <UpdateAppSheet

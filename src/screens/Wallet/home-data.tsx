@@ -49,6 +49,10 @@ export interface HomeActions extends SunsetWarningActions, RowHandlers {
   blacklistTokens?: (names: string[]) => unknown
   /** Opens the asset manager below the list. */
   redirectToProfile?: () => void
+  /** Makes the named portfolio the active one. */
+  setActiveWalletAccount?: (name: string) => void
+  /** Opens the hardware-wallet onboarding; without it the home shows no entry to it. */
+  connectHardwareWallet?: () => void
   now?: () => number
 }
 

@@ -8,6 +8,7 @@ import { actionsClient } from '@/app/store'
 import { isDev, testHooks } from '@/ui/config'
 import { keepAwake } from '@/ui/platform'
 import type { HomeActions } from './home-data'
+import { navigateToHardwareWalletOnboarding } from './services'
 
 const quiet = (work: () => unknown) => {
   try {
@@ -43,5 +44,7 @@ export function createAppHomeActions(): HomeActions {
     openUnavailableAsset: (assetName) =>
       quiet(() => navigationService.navigate('Transactions', { assetName, origin: 'portfolio' })),
     redirectToProfile: () => navigationService.navigate('AssetManager'),
+    setActiveWalletAccount: (name) => quiet(() => korvex.walletAccounts.setActive(name)),
+    connectHardwareWallet: () => quiet(() => navigateToHardwareWalletOnboarding({ origin: 'portfolio' })),
   }
 }

@@ -20,7 +20,10 @@ describe('hardware-wallet UI state', () => {
     expect(selectors.hardwareWallets.pairingPrompt(state())).toBe(true)
     dispatch('bluetoothStatus', { type: 'PoweredOff', available: false })
     dispatch('bluetoothScanning', true)
-    expect(selectors.hardwareWalletLedger.bluetoothStatus(state())).toEqual({ type: 'PoweredOff', available: false })
+    expect(selectors.hardwareWalletLedger.bluetoothStatus(state())).toEqual({
+      type: 'PoweredOff',
+      available: false,
+    })
     expect(selectors.hardwareWalletLedger.bluetoothScanning(state())).toBe(true)
   })
 

@@ -55,17 +55,21 @@ export function createHardwareWalletsModuleDefinition(): UiStateModule<HardwareW
       hardwareWalletPairingPrompt: set<HardwareWalletsState, 'pairingPrompt'>('pairingPrompt', (payload) =>
         expectBoolean(payload, 'the pairing prompt'),
       ),
-      hardwareWalletConnectedAssetNames: set<HardwareWalletsState, 'walletAccountNameToConnectedAssetNamesMap'>(
+      hardwareWalletConnectedAssetNames: set<
+        HardwareWalletsState,
+        'walletAccountNameToConnectedAssetNamesMap'
+      >(
         'walletAccountNameToConnectedAssetNamesMap',
-        (payload) =>
-          expectRecord(payload, 'the connected asset names') as Record<string, readonly string[]>,
+        (payload) => expectRecord(payload, 'the connected asset names') as Record<string, readonly string[]>,
       ),
     },
     selectorDefinitions: [
       {
         id: 'isAssetNameConnectedForWalletAccount',
         dependencies: [{ selector: 'walletAccountNameToConnectedAssetNamesMap' }],
-        selectorFactory: (connected: Selector<HardwareWalletsState['walletAccountNameToConnectedAssetNamesMap']>) =>
+        selectorFactory: (
+          connected: Selector<HardwareWalletsState['walletAccountNameToConnectedAssetNamesMap']>,
+        ) =>
           memoizeCreator(
             ({ walletAccountName, assetName }: { walletAccountName: string; assetName: string }) =>
               createMemoizedSelector([connected], (map) => {
