@@ -83,6 +83,7 @@ export function createShowHardwareWalletModal(deps: HardwareWalletModalDeps) {
       name: MODAL_ID,
       isTop: false,
       backgroundVariant: 'none',
+      hasCloseButton: true,
       content: <HardwareWallet key={id} id={id} deps={deps} />,
       onClose: dismiss,
       onDismissViaDrag: dismiss,
