@@ -129,7 +129,10 @@ export function HardwareWallet({ id, deps }: { id: string; deps: HardwareWalletM
   useEffect(() => {
     if (!requestError) setLocalError(undefined)
   }, [requestError])
-  const applicationName = getAppName({ name: request.baseAssetName || 'bitcoin' })
+  // a request without an asset names the Bitcoin application, which the table may not list yet
+  const applicationName = request.baseAssetName
+    ? getAppName({ name: request.baseAssetName })
+    : (getAppName({ name: 'bitcoin' }) ?? 'Bitcoin')
   const description = describeRequest(t, {
     scenario: request.scenario,
     error: localError ?? requestError,

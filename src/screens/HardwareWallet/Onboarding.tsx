@@ -123,15 +123,13 @@ export function OnboardingHardwareWallet({ params, actions, selectors, close, na
     async (accountIndex: number) => {
       try {
         await pick(accountIndex)
-        await complete()
       } catch (failure) {
-        setError({
-          ...(failure as FlowError),
-          name: (failure as FlowError)?.name,
-          message: (failure as FlowError)?.message,
-          applicationName: network && getAppName({ name: network }),
-        })
+        logger.warn(`failed to create the portfolio of accountIndex=${accountIndex}`, failure)
+        const { name, message } = (failure ?? {}) as FlowError
+        setError({ name, message, applicationName: network ? getAppName({ name: network }) : undefined })
+        return
       }
+      await complete()
     },
     [pick, complete, network],
   )

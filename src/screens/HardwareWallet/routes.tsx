@@ -1,6 +1,7 @@
 // The onboarding flow under its two routes, and the Bluetooth gate the signing modal shows.
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { useEffect } from 'react'
+import { navigationService } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
 import { ConnectBluetooth, type ConnectionSelectors } from './connection'
 import { hardwareActions } from './hardware.actions'
@@ -28,7 +29,7 @@ function OnboardingRoute({ params }: { params: OnboardingParams }) {
       actions={hardwareActions}
       selectors={flowSelectors()}
       close={() => navigation.goBack()}
-      navigate={(route) => navigation.navigate(route)}
+      navigate={(route) => navigationService.navigate(route as never)}
     />
   )
 }
