@@ -1,7 +1,7 @@
 // The onboarding flow under its two routes, and the Bluetooth gate the signing modal shows.
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { useEffect } from 'react'
-import { navigationService } from '@/app/navigation'
+import { MAIN_TABS_ROUTE, navigationService, TAB_ROUTE_NAMES, WALLET_ROOT_ROUTE } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
 import { ConnectBluetooth, type ConnectionSelectors } from './connection'
 import { hardwareActions } from './hardware.actions'
@@ -21,6 +21,15 @@ interface Navigation {
   navigate(route: string, params?: object): void
 }
 
+// the wallet home sits inside the Wallet tab: it is reached through the tabs' navigator
+const goTo = (route: string) =>
+  route === WALLET_ROOT_ROUTE
+    ? navigationService.navigate(MAIN_TABS_ROUTE, {
+        screen: TAB_ROUTE_NAMES.Wallet,
+        params: { screen: WALLET_ROOT_ROUTE },
+      })
+    : navigationService.navigate(route)
+
 function OnboardingRoute({ params }: { params: OnboardingParams }) {
   const navigation = useNavigation() as unknown as Navigation
   return (
@@ -29,7 +38,7 @@ function OnboardingRoute({ params }: { params: OnboardingParams }) {
       actions={hardwareActions}
       selectors={flowSelectors()}
       close={() => navigation.goBack()}
-      navigate={(route) => navigationService.navigate(route as never)}
+      navigate={goTo}
     />
   )
 }
