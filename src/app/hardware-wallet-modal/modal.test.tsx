@@ -1,10 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { Pressable, Text } from 'react-native'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { createTestUiState } from '@/state/state.test-helper'
 import { I18nProvider, Localization, locales, tOrEnglish } from '@/ui/i18n'
 import { describeRequest } from './dialogs'
-import { createShowHardwareWalletModal, HardwareWallet, type HardwareWalletModalDeps, MODAL_ID } from './modal'
+import {
+  type BluetoothGateProps,
+  createShowHardwareWalletModal,
+  HardwareWallet,
+  type HardwareWalletModalDeps,
+  MODAL_ID,
+} from './modal'
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
@@ -42,13 +49,32 @@ describe('what the modal says', () => {
     ],
     [
       'blind signing, with its article',
-      { scenario: 'error', source: 'trezor', error: { name: 'RequiresBlindSigningError' }, blindSigningArticleUrl: 'https://help.example/blind' },
-      { title: 'Enable Blind Signing', buttonText: 'Try Again', link: { text: 'Learn how.', url: 'https://help.example/blind' } },
+      {
+        scenario: 'error',
+        source: 'trezor',
+        error: { name: 'RequiresBlindSigningError' },
+        blindSigningArticleUrl: 'https://help.example/blind',
+      },
+      {
+        title: 'Enable Blind Signing',
+        buttonText: 'Try Again',
+        link: { text: 'Learn how.', url: 'https://help.example/blind' },
+      },
     ],
     [
       'any other failure',
-      { scenario: 'signTransaction', source: 'ledger', applicationName: 'Solana', error: { name: 'DeviceLockedError' } },
-      { title: "Couldn't Sign", subtitle: 'Unlock your Ledger, open the Solana app, and try signing again.', buttonText: 'Try Again', loading: false },
+      {
+        scenario: 'signTransaction',
+        source: 'ledger',
+        applicationName: 'Solana',
+        error: { name: 'DeviceLockedError' },
+      },
+      {
+        title: "Couldn't Sign",
+        subtitle: 'Unlock your Ledger, open the Solana app, and try signing again.',
+        buttonText: 'Try Again',
+        loading: false,
+      },
     ],
     [
       'no device: the Bluetooth gate',
@@ -58,6 +84,14 @@ describe('what the modal says', () => {
     ['no request at all: the warning picture alone', {}, { icon: 'warning' }],
   ])('%s', (_, input, expected) => expect(describeRequest(t, input)).toMatchObject(expected))
 })
+
+function PairingGate({ onPairHardwareWallet }: BluetoothGateProps) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onPairHardwareWallet()}>
+      <Text>pair</Text>
+    </Pressable>
+  )
+}
 
 function setup({ source = 'ledger' }: { source?: string } = {}) {
   const ui = createTestUiState()
@@ -87,11 +121,7 @@ function setup({ source = 'ledger' }: { source?: string } = {}) {
       activeWalletAccount: ui.selectors.walletAccounts.active,
       getWalletAccount: ui.selectors.walletAccounts.get,
     },
-    BluetoothGate: ({ onPairHardwareWallet }) => (
-      <button type="button" onClick={() => onPairHardwareWallet()}>
-        pair
-      </button>
-    ),
+    BluetoothGate: PairingGate,
   }
   const draw = (id: string) =>
     render(
@@ -114,10 +144,20 @@ function setup({ source = 'ledger' }: { source?: string } = {}) {
 describe('the signing modal', () => {
   test('it shows its own request only; an empty record or another id leaves the bare dialog', () => {
     const { ui, draw } = setup()
-    ui.dispatch('hardwareWalletSigningRequests', { id: 'a', scenario: 'signTransaction', baseAssetName: 'ethereum' })
+    ui.dispatch('hardwareWalletSigningRequests', {
+      id: 'a',
+      scenario: 'signTransaction',
+      baseAssetName: 'ethereum',
+    })
     draw('a')
     expect(screen.getByText('Approve on Ledger')).toBeTruthy()
-    act(() => ui.dispatch('hardwareWalletSigningRequests', { id: 'b', scenario: 'signTransaction', baseAssetName: 'ethereum' }))
+    act(() =>
+      ui.dispatch('hardwareWalletSigningRequests', {
+        id: 'b',
+        scenario: 'signTransaction',
+        baseAssetName: 'ethereum',
+      }),
+    )
     expect(screen.queryByText('Approve on Ledger')).toBeNull()
     act(() => ui.dispatch('hardwareWalletSigningRequests', {}))
     expect(screen.queryByRole('button')).toBeNull()
@@ -132,7 +172,12 @@ describe('the signing modal', () => {
 
   test('"Try Again" retries; a lost device shows the gate, whose pairing retries the request', () => {
     const { ui, draw, calls } = setup()
-    const failed = (name: string) => ({ id: 'a', scenario: 'error', baseAssetName: 'ethereum', error: { name } })
+    const failed = (name: string) => ({
+      id: 'a',
+      scenario: 'error',
+      baseAssetName: 'ethereum',
+      error: { name },
+    })
     ui.dispatch('hardwareWalletSigningRequests', failed('DeviceLockedError'))
     draw('a')
     fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))

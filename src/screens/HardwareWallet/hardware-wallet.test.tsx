@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { createTestUiState } from '@/state/state.test-helper'
-import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { ConnectBluetooth, type ConnectionActions, ErrorWarning, LedgerItem } from './connection'
 import { createAccountPicker, type OnboardingSdk, runDiscovery } from './flow'
@@ -51,10 +51,10 @@ describe('the pairing code', () => {
     expect(backspaceInBox('123', 1)).toBeUndefined()
   })
 
-  const typeCode = (code: string) =>
-    [...code].forEach((digit, index) =>
-      fireEvent.change(screen.getByTestId(`trezor-pairing-code-input-${index}`), { target: { value: digit } }),
-    )
+  const typeCode = (code: string) => {
+    for (const [index, digit] of [...code].entries())
+      fireEvent.change(screen.getByTestId(`trezor-pairing-code-input-${index}`), { target: { value: digit } })
+  }
 
   test('the sixth digit submits once, digits during the submission change nothing', async () => {
     let settle!: () => void
@@ -143,17 +143,20 @@ describe('the Bluetooth gate', () => {
   test.each([
     ['PoweredOff', 'Bluetooth Is Off'],
     ['Unauthorized', 'Bluetooth Not Allowed'],
-  ])('with Bluetooth %s it never scans, and the scan takes the warning’s place once it is on', async (type, title) => {
-    const ui = createTestUiState()
-    ui.dispatch('bluetoothStatus', { type, available: false })
-    const actions = connection()
-    gate(ui, actions)
-    expect(screen.getByText(title)).toBeTruthy()
-    expect(actions.scans).toEqual([])
-    act(() => ui.dispatch('bluetoothStatus', { type: 'PoweredOn', available: true }))
-    await screen.findByRole('button', { name: 'TCP Emulator' })
-    expect(actions.scans).toEqual(['ledger'])
-  })
+  ])(
+    'with Bluetooth %s it never scans, and the scan takes the warning’s place once it is on',
+    async (type, title) => {
+      const ui = createTestUiState()
+      ui.dispatch('bluetoothStatus', { type, available: false })
+      const actions = connection()
+      gate(ui, actions)
+      expect(screen.getByText(title)).toBeTruthy()
+      expect(actions.scans).toEqual([])
+      act(() => ui.dispatch('bluetoothStatus', { type: 'PoweredOn', available: true }))
+      await screen.findByRole('button', { name: 'TCP Emulator' })
+      expect(actions.scans).toEqual(['ledger'])
+    },
+  )
 
   test('an unreported state shows the scan; a listed device is handed to the pairing action', async () => {
     const ui = createTestUiState()
@@ -203,7 +206,9 @@ describe('the error warning and device rows', () => {
         />,
       ),
     )
-    expect(tracked).toEqual([{ event, properties: { origin: 'portfolio', error_type: 'bluetooth_disabled' } }])
+    expect(tracked).toEqual([
+      { event, properties: { origin: 'portfolio', error_type: 'bluetooth_disabled' } },
+    ])
     fireEvent.click(screen.getByRole('button', { name: 'Go Back' }))
     expect(order).toEqual(['back', 'press'])
   })
@@ -252,13 +257,21 @@ describe('the onboarding discovery', () => {
   test('add mode scans exactly accounts 0 to 3 with one address each, on the first useable asset', async () => {
     const { sdk, calls } = fakeSdk()
     const outcome = await runDiscovery({ sdk, logger, appNameOf })
-    expect(calls).toEqual([['scan', { assetName: 'ethereum', accountIndexes: [0, 1, 2, 3], addressLimit: 1 }]])
+    expect(calls).toEqual([
+      ['scan', { assetName: 'ethereum', accountIndexes: [0, 1, 2, 3], addressLimit: 1 }],
+    ])
     expect(outcome).toMatchObject({ step: 'ACCOUNT_CHOSE', network: 'ethereum' })
   })
 
   test('sync mode adds the keys of the portfolio’s own index when the asset is served', async () => {
     const { sdk, calls } = fakeSdk()
-    const outcome = await runDiscovery({ sdk, logger, appNameOf, assetName: 'basemainnet', walletAccountName: 'ledger_1' })
+    const outcome = await runDiscovery({
+      sdk,
+      logger,
+      appNameOf,
+      assetName: 'basemainnet',
+      walletAccountName: 'ledger_1',
+    })
     expect(outcome).toEqual({ step: 'SYNCED', network: 'ethereum' })
     expect(calls).toEqual([
       ['sync', { accountIndex: 1 }],

@@ -24,10 +24,12 @@ interface Navigation {
 // the wallet home sits inside the Wallet tab: it is reached through the tabs' navigator
 const goTo = (route: string) =>
   route === WALLET_ROOT_ROUTE
-    ? navigationService.navigate(MAIN_TABS_ROUTE, {
-        screen: TAB_ROUTE_NAMES.Wallet,
-        params: { screen: WALLET_ROOT_ROUTE },
-      })
+    ? // back to the routes that are there (the flow's own goes), not a second home on top
+      navigationService.navigate(
+        MAIN_TABS_ROUTE,
+        { screen: TAB_ROUTE_NAMES.Wallet, params: { screen: WALLET_ROOT_ROUTE, pop: true } },
+        { pop: true },
+      )
     : navigationService.navigate(route)
 
 function OnboardingRoute({ params }: { params: OnboardingParams }) {
