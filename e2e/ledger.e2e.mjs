@@ -110,8 +110,11 @@ export default {
     await sheet.waitFor({ timeout: 10000 })
     const ledgerRows = await sheet.getByText(/^Ledger/).count()
     if (ledgerRows !== 1) throw new Error(`the portfolio sheet lists ${ledgerRows} Ledger portfolios`)
+    const ledgerRow = sheet.getByText(/^Ledger/)
+    await ledgerRow.waitFor({ state: 'visible', timeout: 10000 })
+    await page.waitForTimeout(500) // the sheet's slide
     await step(page, 'ledger-5-portfolio')
-    await sheet.getByRole('button', { name: /^Ledger/ }).click()
+    await ledgerRow.click()
     await sheet.waitFor({ state: 'detached', timeout: 10000 })
 
     // the new portfolio is the active one: the home shows the device's address's funds, in the row

@@ -23,7 +23,7 @@ import {
   onboardingDateText,
   runDiscovery,
   SYNCED,
-} from './flow'
+} from './onboarding.actions'
 import { Container, Content, DeviceCube, Footer, Loading3d, Subtitle, Title } from './frame'
 import type { OnboardingActions } from './hardware.actions'
 import { ChooseTrezorWallet } from './pairing'

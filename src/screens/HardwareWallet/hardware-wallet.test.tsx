@@ -6,7 +6,7 @@ import { UiStateProvider } from '@/state/react'
 import { createTestUiState } from '@/state/state.test-helper'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { ConnectBluetooth, type ConnectionActions, ErrorWarning, LedgerItem } from './connection'
-import { createAccountPicker, type OnboardingSdk, runDiscovery } from './flow'
+import { createAccountPicker, type OnboardingSdk, runDiscovery } from './onboarding.actions'
 import { backspaceInBox, cleanCode, TrezorPairingPrompt, typeInBox } from './pairing'
 
 beforeAll(async () => {

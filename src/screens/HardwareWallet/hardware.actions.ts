@@ -4,7 +4,7 @@ import { korvex } from '@/app/startup/korvex'
 import { openLink } from '@/components/alerts'
 import { WEBSITE_URL } from '@/ui/config'
 import type { ConnectionActions } from './connection'
-import type { OnboardingSdk } from './flow'
+import type { OnboardingSdk } from './onboarding.actions'
 
 const hw = () => (korvex as any).hardwareWallets
 
