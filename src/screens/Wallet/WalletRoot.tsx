@@ -5,6 +5,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { LayoutAnimation, Pressable, ScrollView, Text, View } from 'react-native'
 import { startupCache } from '@/app/startup-cache'
 import { Popover } from '@/components/popover'
+import { Portal } from '@/components/portal'
 import { palette, spacing } from '@/components/tokens'
 import type { KeepAwake } from '@/platform/keep-awake'
 import { useUiStateStore } from '@/state/react'
@@ -274,12 +275,15 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
         />
       </View>
       <WalletOptionsSheet visible={optionsVisible} onClose={closeOptions} />
-      <WalletAccountSelectSheet
-        visible={portfoliosVisible}
-        onClose={closePortfolios}
-        walletAccount={data.walletAccount}
-        setWalletAccount={(name) => actions.setActiveWalletAccount?.(name)}
-      />
+      {/* above the tab bar, which would cover its rows */}
+      <Portal name="top">
+        <WalletAccountSelectSheet
+          visible={portfoliosVisible}
+          onClose={closePortfolios}
+          walletAccount={data.walletAccount}
+          setWalletAccount={(name) => actions.setActiveWalletAccount?.(name)}
+        />
+      </Portal>
       <MaybeReviewTokensModal hub={home.hub} getState={getState} actions={actions} />
       <SunsetAssetsWarning />
       <UpdateAppSheet
