@@ -7,6 +7,7 @@
 import { Hex, TxEnvelopeEip1559, TxEnvelopeLegacy } from 'ox'
 import {
   ABANDON_PHRASE,
+  closeRestorePrompt,
   etherText,
   fund,
   press,
@@ -165,6 +166,9 @@ export default {
       )
 
     await page.getByTestId('send/done').click()
+    // back on the asset screen the send was opened from, then the home
+    await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
+    await pressPastRestorePrompt(page, 'button', 'Back')
     await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
     const fee = BigInt(receipt.gasUsed) * BigInt(receipt.effectiveGasPrice)
     const left = funded - SENT_WEI - fee
@@ -197,6 +201,7 @@ export default {
 
 /** The send screen of ETH from the active portfolio's asset screen. */
 async function openLedgerSend(page) {
+  await closeRestorePrompt(page)
   await page.getByTestId(`asset-row-${ETHER_ROW}`).click({ timeout: 40000 })
   const screen = page.getByTestId('asset-screen')
   await screen.waitFor({ timeout: 20000 })
