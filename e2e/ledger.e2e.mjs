@@ -179,13 +179,15 @@ export default {
     const nonce = await anvil.rpc('eth_getTransactionCount', [LEDGER_ETHEREUM, 'latest'])
     await openLedgerSend(page)
     await sendToConfirmation(page, { amount: etherText(SENT_WEI), recipient: RECIPIENT })
+    await step(page, 'ledger-11-second-confirmation')
+    await page.waitForTimeout(800) // the slider's entrance
     await slideToEnd(page, 'send/slide-to-send')
     await modal.getByText('Approve on Ledger', { exact: true }).waitFor({ timeout: 30000 })
     await waitForSignatureRequest(ledger.double)
-    await step(page, 'ledger-11-second-request')
+    await step(page, 'ledger-12-second-request')
     await modal.locator('xpath=ancestor::*[@role="dialog"][1]').getByRole('button', { name: 'Close' }).click()
     await page.getByText('Action Canceled', { exact: true }).waitFor({ timeout: 20000 })
-    await step(page, 'ledger-12-canceled')
+    await step(page, 'ledger-13-canceled')
     // what the device still answers comes too late to be sent
     ledger.double.holdSignatures(false)
     await page.waitForTimeout(1500)
