@@ -8,6 +8,7 @@ import { Hex, TxEnvelopeEip1559, TxEnvelopeLegacy } from 'ox'
 import {
   ABANDON_PHRASE,
   closeRestorePrompt,
+  enterPasscode,
   etherText,
   fund,
   press,
@@ -174,6 +175,14 @@ export default {
     const left = funded - SENT_WEI - fee
     await waitForText(page, `asset-amount-${ETHER_ROW}`, (text) => showsEther(text, left))
     await step(page, 'ledger-10-new-balance')
+
+    // after a reload the UI state starts empty and refills from the core: still the Ledger portfolio
+    await page.reload()
+    await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
+    await enterPasscode(page, PASSCODE)
+    await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+    await waitForText(page, 'portfolio-picker-button', (text) => text.includes('Ledger'))
+    await waitForText(page, `asset-amount-${ETHER_ROW}`, (text) => showsEther(text, left))
 
     // a second send, dismissed in the modal: the send screen takes it as the user's cancellation
     const nonce = await anvil.rpc('eth_getTransactionCount', [LEDGER_ETHEREUM, 'latest'])
