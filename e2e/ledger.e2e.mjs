@@ -73,12 +73,19 @@ export default {
     url,
     services,
     allowConsoleWarning,
+    allowConsoleError,
   }) {
     const { anvil, ledger } = services
     // what the sync says of every Ledger: it reads plain keys, never extended ones, and the
     // Ethereum application also serves a test network this build does not list
     allowConsoleWarning(/^\[korvex\] Retrieving XPUBs for (ethereum|basemainnet|matic) is not supported$/)
     allowConsoleWarning(/^\[korvex\] asset with ethereumsepolia was not found$/)
+    // after the reload the EOS monitor also ticks the Ledger portfolio, which holds no EOS key
+    allowConsoleError(
+      /^\[korvex\] eosio monitor tick failed for ledger_0 Error: no stored public key of ledger_0/,
+    )
+    // the dismissed send's failure goes to error tracking as every failed send does
+    allowConsoleError(/^\[korvex:error-tracking\] txSend /)
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
     await step(page, 'ledger-1-restored')
     const before = await loadedLedgerMarkers(page)

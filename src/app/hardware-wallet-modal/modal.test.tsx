@@ -197,6 +197,7 @@ describe('the signing modal', () => {
     await show(request)
     expect(shown[0]).toMatchObject({ id: MODAL_ID, name: MODAL_ID, isTop: false, backgroundVariant: 'none' })
     expect(shown[0].onClose()).toEqual({ canceled: true })
+    // a drag after the close cancels nothing more
     shown[0].onDismissViaDrag()
     ui.dispatch('hardwareWalletSigningRequests', {})
     // the close that follows the request's end cancels nothing
@@ -204,7 +205,6 @@ describe('the signing modal', () => {
     await show({})
     expect(calls).toEqual([
       ['track', { event: 'WalletAssetSendHardwareWalletView', properties: { assetName: 'ethereum' } }],
-      ['cancel', 'a', true],
       ['cancel', 'a', true],
       ['hide', MODAL_ID],
     ])

@@ -73,9 +73,13 @@ export function createShowHardwareWalletModal(deps: HardwareWalletModalDeps) {
         event: 'Web3BrowserHardwareWalletView',
         properties: { network: state.baseAssetName },
       })
+    let dismissed = false
     const dismiss = () => {
-      // a close that follows the request's own end is no cancellation
-      if (deps.currentRequest()?.id === id) noop(deps.hardwareWallets.cancelSigningRequest(id, true))
+      // one cancellation per request, and none for a close that follows the request's own end
+      if (!dismissed && deps.currentRequest()?.id === id) {
+        dismissed = true
+        noop(deps.hardwareWallets.cancelSigningRequest(id, true))
+      }
       return { canceled: true }
     }
     return deps.ui.showGlobalPopover({
