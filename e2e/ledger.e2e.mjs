@@ -86,6 +86,8 @@ export default {
     )
     // the dismissed send's failure goes to error tracking as every failed send does
     allowConsoleError(/^\[korvex:error-tracking\] txSend /)
+    // the device's late answer to the dismissed request finds it gone
+    allowConsoleWarning(/^\[korvex\] No signing request found for id: [0-9a-f]+$/)
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
     await step(page, 'ledger-1-restored')
     const before = await loadedLedgerMarkers(page)
