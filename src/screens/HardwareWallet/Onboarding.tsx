@@ -14,6 +14,8 @@ import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { ConnectBluetooth, type ConnectionSelectors, ConnectLedger, ErrorWarning } from './connection'
+import { Container, Content, DeviceCube, Footer, Loading3d, Subtitle, Title } from './frame'
+import type { OnboardingActions } from './hardware.actions'
 import {
   ACCOUNT_CHOSE,
   completionTarget,
@@ -24,8 +26,6 @@ import {
   runDiscovery,
   SYNCED,
 } from './onboarding.actions'
-import { Container, Content, DeviceCube, Footer, Loading3d, Subtitle, Title } from './frame'
-import type { OnboardingActions } from './hardware.actions'
 import { ChooseTrezorWallet } from './pairing'
 
 const DOT = { punctuations: { trailing: '.' } }
