@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { PrimaryButton } from '@/components/buttons'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { type Translate, t, useI18n } from '@/ui/i18n'
@@ -180,7 +180,7 @@ export function ScanForBluetoothDevices({
             ...DOT,
           })}
         </Subtitle>
-        <View style={{ alignSelf: 'stretch', gap: 16 }}>
+        <View style={{ alignSelf: 'stretch', gap: spacing.lg }}>
           {shown.map((device, index) => (
             <LedgerItem
               // biome-ignore lint/suspicious/noArrayIndexKey: two devices may share a name
@@ -237,7 +237,7 @@ export function LedgerItem({
         style={{
           width: 32,
           height: 32,
-          borderRadius: 16,
+          borderRadius: radius.lg,
           backgroundColor: palette.black,
           alignItems: 'center',
           justifyContent: 'center',
@@ -260,7 +260,7 @@ export function LedgerItem({
           style={{
             width: 24,
             height: 24,
-            borderRadius: 12,
+            borderRadius: radius.md,
             borderWidth: 1,
             borderColor: palette.white,
             alignItems: 'center',

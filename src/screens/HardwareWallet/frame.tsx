@@ -28,7 +28,9 @@ export function Container({ children, style }: { children?: ReactNode; style?: V
 }
 
 export const Content = ({ children }: { children?: ReactNode }) => (
-  <View style={{ flex: 1, alignItems: 'center', justifyContent: 'flex-start', gap: 10 }}>{children}</View>
+  <View style={{ flex: 1, alignItems: 'center', justifyContent: 'flex-start', gap: spacing.smPlus }}>
+    {children}
+  </View>
 )
 
 export const Title = ({ children }: { children?: ReactNode }) => (
@@ -47,7 +49,7 @@ export const Subtitle = ({ children }: { children?: ReactNode }) => (
 )
 
 export const Footer = ({ children }: { children?: ReactNode }) => (
-  <View style={{ marginTop: 'auto', gap: 10 }}>{children}</View>
+  <View style={{ marginTop: 'auto', gap: spacing.smPlus }}>{children}</View>
 )
 
 export type Source = 'ledger' | 'trezor' | string
@@ -72,7 +74,7 @@ export function DeviceCube({ kind, height = 200 }: { kind: Source | 'neutral'; h
 
 export function IconInImageContainer({
   children,
-  marginBottom = 32,
+  marginBottom = spacing.xxxl,
 }: {
   children?: ReactNode
   marginBottom?: number

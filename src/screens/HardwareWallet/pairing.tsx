@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, TextInput, View } from 'react-native'
 import { PrimaryButton } from '@/components/buttons'
-import { fontSizes, palette, radius } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { Container, Content, DeviceCube, Footer, Loading3d, Subtitle, Title } from './frame'
 
@@ -38,7 +38,7 @@ export function ChooseTrezorWallet({
         <Subtitle>{t('Open your Standard Wallet, or unlock your Passphrase Wallet', DOT)}</Subtitle>
       </Content>
       <Footer>
-        <ScrollView contentContainerStyle={{ gap: 10 }}>
+        <ScrollView contentContainerStyle={{ gap: spacing.smPlus }}>
           <PrimaryButton variant="white" onPress={onCreateStandard}>
             {t('Standard Wallet')}
           </PrimaryButton>
@@ -66,7 +66,7 @@ export function InputOTP({
   }, [])
   return (
     <Pressable accessible={false} onPress={() => Keyboard.dismiss()}>
-      <View style={{ flexDirection: 'row', gap: 8, justifyContent: 'center' }}>
+      <View style={{ flexDirection: 'row', gap: spacing.sm, justifyContent: 'center' }}>
         {Array.from({ length }, (_, index) => (
           <TextInput
             // biome-ignore lint/suspicious/noArrayIndexKey: the boxes are positions
