@@ -1,12 +1,18 @@
-// A Ledger portfolio in Chromium: a wallet restored from "abandon ... about" adds the Ledger double
-// (reached through the emulator relay the build names) as a portfolio, the portfolio's address is
-// funded from an anvil account, and a send from it through the send gate reaches the node signed by
-// the double's key. The Ledger libraries load only once a Ledger is met.
+// A Ledger portfolio in Chromium: a wallet restored from "abandon ... about" connects the Ledger
+// double (reached through the emulator relay the build names) from the wallet home's hardware-wallet
+// entry and makes a portfolio of its first account; the portfolio's address is funded from an anvil
+// account, a send from it waits in the signing modal until it is confirmed on the double and
+// reaches the node signed by the double's key, and a second send dismissed in the modal reaches
+// nothing. The Ledger libraries load only once a Ledger is met.
 import { Hex, TxEnvelopeEip1559, TxEnvelopeLegacy } from 'ox'
 import {
   ABANDON_PHRASE,
+  closeRestorePrompt,
+  enterPasscode,
   etherText,
   fund,
+  press,
+  pressPastRestorePrompt,
   receiptOf,
   restoreToHome,
   sendToConfirmation,
@@ -62,48 +68,87 @@ function signPayloadOf(raw) {
 }
 
 export default {
-  async 'a Ledger portfolio added through the dev tools sends ETH signed on the device, through the relay'({
+  async 'a Ledger portfolio made on the hardware-wallet screens sends ETH signed on the device, through the relay'({
     page,
     url,
     services,
     allowConsoleWarning,
+    allowConsoleError,
   }) {
     const { anvil, ledger } = services
     // what the sync says of every Ledger: it reads plain keys, never extended ones, and the
     // Ethereum application also serves a test network this build does not list
     allowConsoleWarning(/^\[korvex\] Retrieving XPUBs for (ethereum|basemainnet|matic) is not supported$/)
     allowConsoleWarning(/^\[korvex\] asset with ethereumsepolia was not found$/)
+    // after the reload the EOS monitor also ticks the Ledger portfolio, which holds no EOS key
+    allowConsoleError(
+      /^\[korvex\] eosio monitor tick failed for ledger_0 Error: no stored public key of ledger_0/,
+    )
+    // the dismissed send's failure goes to error tracking as every failed send does
+    allowConsoleError(/^\[korvex:error-tracking\] txSend /)
+    // the device's late answer to the dismissed request finds it gone
+    allowConsoleWarning(/^\[korvex\] No signing request found for id: [0-9a-f]+$/)
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
     await step(page, 'ledger-1-restored')
     const before = await loadedLedgerMarkers(page)
     if (before.length) throw new Error(`the home loaded the Ledger libraries (${before.join(', ')})`)
 
-    // the user opens the Ethereum application on the device, then adds the Ledger
+    // the user opens the Ethereum application on the device, then connects it from the home
     ledger.double.openApplication('Ethereum')
     const signedBefore = ledger.double.signed.length
-    const portfolio = await page.evaluate(() => globalThis.korvexDevTools.addLedger())
-    if (portfolio !== 'ledger_0') throw new Error(`the Ledger was added as ${portfolio}`)
-    await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
-    await step(page, 'ledger-2-added')
+    await pressPastRestorePrompt(page, 'button', 'Connect Hardware Wallet')
+    await page.getByTestId('hardware-wallet-onboarding-initial-continue').waitFor({ timeout: 20000 })
+    await step(page, 'ledger-2-introduction')
+    await page.getByTestId('hardware-wallet-onboarding-initial-continue').click()
+    await press(page, 'button', 'TCP Emulator', { timeout: 20000 })
+    await page.getByText('Ledger Connected', { exact: true }).waitFor({ timeout: 20000 })
+    await step(page, 'ledger-3-application')
+    await press(page, 'button', 'Continue')
+    // the first four accounts of the device, each with its first address
+    const first = page.getByRole('button', { name: 'Account 1', exact: true })
+    await first.waitFor({ timeout: 30000 })
+    for (const n of [2, 3, 4]) await page.getByRole('button', { name: `Account ${n}`, exact: true }).waitFor()
+    const shown = (await first.textContent()) ?? ''
+    if (!shown.toLowerCase().includes(LEDGER_ETHEREUM.toLowerCase()))
+      throw new Error(`Account 1 shows ${shown}, not ${LEDGER_ETHEREUM}`)
+    await step(page, 'ledger-4-accounts')
+    // a double tap makes one portfolio
+    await first.dblclick()
+    await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+    await waitForText(page, 'portfolio-picker-button', (text) => text.includes('Ledger'))
+    await page.getByTestId('portfolio-picker-button').getByRole('button').click()
+    const sheet = page.getByTestId('wallet-account-sheet')
+    await sheet.waitFor({ timeout: 10000 })
+    const ledgerRows = await sheet.getByText(/^Ledger/).count()
+    if (ledgerRows !== 1) throw new Error(`the portfolio sheet lists ${ledgerRows} Ledger portfolios`)
+    const ledgerRow = sheet.getByText(/^Ledger/)
+    await ledgerRow.waitFor({ state: 'visible', timeout: 10000 })
+    await page.waitForTimeout(500) // the sheet's slide
+    await step(page, 'ledger-5-portfolio')
+    await ledgerRow.click()
+    await sheet.waitFor({ state: 'detached', timeout: 10000 })
 
     // the new portfolio is the active one: the home shows the device's address's funds, in the row
     // of ETH on every network the Ethereum application serves
     await fund(anvil, { to: LEDGER_ETHEREUM, wei: FUNDING_WEI })
     const funded = await balanceOf(anvil, LEDGER_ETHEREUM)
     await waitForText(page, `asset-amount-${ETHER_ROW}`, (text) => showsEther(text, funded))
-    await step(page, 'ledger-3-funded')
+    await step(page, 'ledger-6-funded')
 
-    // the asset screen sends from a Ledger portfolio once the device's connection screens exist:
-    // until then the dev tools open its send screen
-    await page.evaluate(() => globalThis.korvexDevTools.openSend('ethereum'))
-    await page.getByTestId('send-screen').waitFor({ timeout: 20000 })
-    await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
+    // the device holds each signature until the user confirms it on the double
+    ledger.double.holdSignatures()
+    await openLedgerSend(page)
     await sendToConfirmation(page, { amount: etherText(SENT_WEI), recipient: RECIPIENT })
-    await step(page, 'ledger-4-confirmation')
-
+    await step(page, 'ledger-7-confirmation')
     await slideToEnd(page, 'send/slide-to-send')
+    const modal = page.getByTestId('hardware-wallet-modal')
+    await modal.getByText('Approve on Ledger', { exact: true }).waitFor({ timeout: 30000 })
+    await waitForSignatureRequest(ledger.double)
+    await step(page, 'ledger-8-approve-on-device')
+    ledger.double.confirmOnDevice()
     await page.getByTestId('send/completed').waitFor({ timeout: 30000 })
-    await step(page, 'ledger-5-sent')
+    await modal.waitFor({ state: 'detached', timeout: 10000 })
+    await step(page, 'ledger-9-sent')
 
     // the node holds one send from the device's address, signed over exactly what the double signed
     const block = await anvil.rpc('eth_getBlockByNumber', ['latest', true])
@@ -131,9 +176,68 @@ export default {
       )
 
     await page.getByTestId('send/done').click()
+    // back on the asset screen the send was opened from, then the home
+    await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
+    await pressPastRestorePrompt(page, 'button', 'Back')
     await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
     const fee = BigInt(receipt.gasUsed) * BigInt(receipt.effectiveGasPrice)
-    await waitForText(page, `asset-amount-${ETHER_ROW}`, (text) => showsEther(text, funded - SENT_WEI - fee))
-    await step(page, 'ledger-6-new-balance')
+    const left = funded - SENT_WEI - fee
+    await waitForText(page, `asset-amount-${ETHER_ROW}`, (text) => showsEther(text, left))
+    await step(page, 'ledger-10-new-balance')
+
+    // after a reload the UI state starts empty and refills from the core: still the Ledger portfolio
+    await page.reload()
+    await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
+    await enterPasscode(page, PASSCODE)
+    await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+    await waitForText(page, 'portfolio-picker-button', (text) => text.includes('Ledger'))
+    await waitForText(page, `asset-amount-${ETHER_ROW}`, (text) => showsEther(text, left))
+
+    // a second send, dismissed in the modal: the send screen takes it as the user's cancellation
+    const nonce = await anvil.rpc('eth_getTransactionCount', [LEDGER_ETHEREUM, 'latest'])
+    await openLedgerSend(page)
+    await sendToConfirmation(page, { amount: etherText(SENT_WEI), recipient: RECIPIENT })
+    await step(page, 'ledger-11-second-confirmation')
+    await page.waitForTimeout(800) // the slider's entrance
+    await slideToEnd(page, 'send/slide-to-send')
+    await modal.getByText('Approve on Ledger', { exact: true }).waitFor({ timeout: 30000 })
+    await waitForSignatureRequest(ledger.double)
+    await step(page, 'ledger-12-second-request')
+    await modal.locator('xpath=ancestor::*[@role="dialog"][1]').getByRole('button', { name: 'Close' }).click()
+    await page.getByText('Action Canceled', { exact: true }).waitFor({ timeout: 20000 })
+    await step(page, 'ledger-13-canceled')
+    // what the device still answers comes too late to be sent
+    ledger.double.holdSignatures(false)
+    await page.waitForTimeout(1500)
+    const pending = await anvil.rpc('eth_getBlockByNumber', ['pending', true])
+    const after2 = await anvil.rpc('eth_getTransactionCount', [LEDGER_ETHEREUM, 'pending'])
+    if (
+      after2 !== nonce ||
+      pending.transactions.some((t) => t.from.toLowerCase() === LEDGER_ETHEREUM.toLowerCase())
+    )
+      throw new Error('a dismissed signature reached the node')
   },
+}
+
+/** The send screen of ETH from the active portfolio's asset screen. */
+async function openLedgerSend(page) {
+  await closeRestorePrompt(page)
+  await page.getByTestId(`asset-row-${ETHER_ROW}`).click({ timeout: 40000 })
+  const screen = page.getByTestId('asset-screen')
+  await screen.waitFor({ timeout: 20000 })
+  await screen.getByRole('button', { name: 'Send', exact: true }).click()
+  const network = page.getByRole('button', { name: 'Ethereum', exact: true })
+  // a combined asset asks for its network first
+  if (await network.isVisible().catch(() => false)) await network.click()
+  await page.getByTestId('send-screen').waitFor({ timeout: 20000 })
+  await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
+}
+
+/** Waits until a signature waits on the device for the user. */
+async function waitForSignatureRequest(double, timeout = 20000) {
+  const deadline = Date.now() + timeout
+  while (double.waitingSignatures === 0) {
+    if (Date.now() > deadline) throw new Error('no signature reached the device')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
 }

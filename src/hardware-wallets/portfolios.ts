@@ -34,7 +34,7 @@ export interface SyncedKeys {
 
 type Keys = Record<string, Record<string, Record<string, unknown>>>
 
-const hexOf = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+export const hexOf = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 export const randomHex = (size: number) => hexOf(crypto.getRandomValues(new Uint8Array(size)))
 
 export const baseOf = (asset: PortfolioAsset) => asset.baseAsset ?? asset

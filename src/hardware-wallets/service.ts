@@ -4,6 +4,7 @@ import type { HardwareDevice } from '@/platform/hardware-devices'
 import {
   addPublicKey,
   baseOf,
+  hexOf,
   keyIdentifierOf,
   labelOf,
   type PortfolioAsset,
@@ -362,10 +363,48 @@ export class HardwareWallets {
     this.events.emit('syncAssets', { assetNames: new Set(synced.assetNames) })
   }
 
-  async create({ syncedKeysId, isMultisig }: { syncedKeysId: string; isMultisig?: boolean }) {
+  #creating: Promise<unknown> = Promise.resolve()
+
+  /**
+   * One portfolio per device account: a second create for an account that already has one makes
+   * that one active and stores its keys again. Creates run one at a time, so two taps are one.
+   */
+  create({ syncedKeysId, isMultisig }: { syncedKeysId: string; isMultisig?: boolean }) {
+    const run = this.#creating.then(() => this.#create({ syncedKeysId, isMultisig }))
+    this.#creating = run.catch(() => undefined)
+    return run
+  }
+
+  async #create({ syncedKeysId, isMultisig }: { syncedKeysId: string; isMultisig?: boolean }) {
     const synced = this.#synced(syncedKeysId)
     const { device } = await selectDevice(this.#discoveries)
     const manufacturer = device.descriptor.manufacturer
+    const accounts = ((await this.#deps.walletAccountsAtom?.get()) ?? {}) as Record<
+      string,
+      AccountLike & { index?: number; source?: string; id?: string; enabled?: boolean; isMultisig?: boolean }
+    >
+    // the same device's account: one of the keys just read is already stored on the portfolio
+    const stored = (await this.#deps.hardwareWalletPublicKeysAtom?.get()) ?? {}
+    const sameKeys = (name: string) =>
+      synced.keysToSync.some(([key, { xpub, publicKey }]) => {
+        const entry = stored[name]?.[key.derivationPath]
+        if (!entry) return false
+        if (xpub) return entry.xpub === xpub
+        return publicKey !== undefined && entry.publicKey === hexOf(publicKey)
+      })
+    const existing = Object.entries(accounts).find(
+      ([name, account]) =>
+        account?.source === manufacturer &&
+        account?.index === synced.accountIndex &&
+        Boolean(account?.isMultisig) === (isMultisig === true) &&
+        sameKeys(name),
+    )
+    if (existing) {
+      const [name, walletAccount] = existing
+      await this.#walletAccounts().setActive(name)
+      await this.addPublicKeysToWalletAccount({ walletAccount, syncedKeysId })
+      return walletAccount
+    }
     const walletAccount = await this.#walletAccounts().create({
       label: labelOf(manufacturer, synced.accountIndex),
       icon: manufacturer,

@@ -3,7 +3,13 @@
 import { registerScreens } from '@/app/navigation'
 import { selectors, walletSelectors } from '@/app/store/store'
 import { registerExchangeScreens } from './Exchange/register'
-import { createStakingSelectors, registerStakingScreens, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
+import { registerHardwareWalletScreens } from './HardwareWallet/register'
+import {
+  createGetAssetIsStakingInActiveAccountSelector,
+  createStakingSelectors,
+  registerStakingScreens,
+  STAKING_ROUTE_BY_NAME,
+} from './Profile/Staking'
 import { registerSeedlessScreens } from './Seedless/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
 import { registerWalletScreens } from './Wallet/register'
@@ -18,6 +24,7 @@ export function registerAppScreens(): void {
   registerWalletConnectScreens()
   registerStakingScreens()
   registerWeb3Screens()
+  registerHardwareWalletScreens()
   registerScreens({
     staking: {
       routeByName: STAKING_ROUTE_BY_NAME,

@@ -28,6 +28,10 @@ import { createConnectedOriginsModuleDefinition } from './connections'
 import { createExchangeModuleDefinition, createOrdersModuleDefinition } from './exchange'
 import { createFiatBalancesModuleDefinition, type FiatBalancesModuleOptions } from './fiat'
 import { type UiStateModule, uiStateModuleEntry } from './frame'
+import {
+  createHardwareWalletLedgerModuleDefinition,
+  createHardwareWalletsModuleDefinition,
+} from './hardware-wallets'
 import { createAccountStatesModuleDefinition, createTxLogModuleDefinition } from './ledger'
 import {
   createMarketHistoryModuleDefinition,
@@ -143,6 +147,8 @@ export function createUiStateModules(options: UiStateModulesOptions = {}): UiSta
     createOrdersModuleDefinition(),
     createExchangeModuleDefinition(),
     createFiatRampModuleDefinition(),
+    createHardwareWalletsModuleDefinition(),
+    createHardwareWalletLedgerModuleDefinition(),
   ]
 }
 

@@ -78,19 +78,11 @@ export function installDevTools({
     payPrediction: createPayPrediction({ getState: () => storeProxy.getState() }),
     muteConsole,
     requireLocal,
-    // the connected Ledger's account as a new portfolio, until the hardware-wallet screens exist
-    addLedger: async ({ accountIndex }: { accountIndex?: number } = {}) => {
-      const syncedKeysId = await korvex.hardwareWallets.sync({ accountIndex })
-      return String(await korvex.hardwareWallets.create({ syncedKeysId }))
-    },
     // a token of the token registry, added and enabled, until the asset manager's search exists
     addToken: async ({ assetId, baseAssetName }: { assetId: string; baseAssetName: string }) =>
       (await korvex.assets.addAndEnableToken(assetId, baseAssetName)).map((asset) =>
         typeof asset === 'string' ? asset : asset.name,
       ),
-    // the active portfolio's send screen of an asset: a Ledger portfolio's asset screen opens it
-    // only once the device's connection screens exist
-    openSend: (assetName: string) => navigationService.navigate('Send', { assetName, fromWallet: true }),
   }
   target.korvexDevTools = devTools
   return devTools

@@ -44,6 +44,8 @@ export interface ScreenRegistration {
   openReceive?(args: { assetName: string; origin?: unknown; walletAccount?: string }): Promise<unknown>
   /** Pairs with a dApp from a WalletConnect link; without it such links are dropped. */
   pairWalletConnect?(uri: string): unknown
+  /** The Bluetooth gate that the signing modal shows when no device is reachable. */
+  HardwareWalletBluetoothGate?: ComponentType<any>
   /** What the lock screen draws behind itself while the wallet loads. */
   WalletPlaceholder?: ComponentType<{
     extraData?: Record<string, unknown>

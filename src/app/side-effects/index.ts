@@ -3,7 +3,8 @@
 
 import { disableStartupPopups, enablePrivateFeatures } from '@/app/constants'
 import { APP_SCHEME, openUrl, UNIVERSAL_LINK_PREFIX } from '@/app/deep-links'
-import { navigationService } from '@/app/navigation'
+import { createShowHardwareWalletModal, type SigningRequest } from '@/app/hardware-wallet-modal'
+import { navigationService, registeredScreens } from '@/app/navigation'
 import { createNotificationHandlers, isAppleSheetVisible } from '@/app/notification-handling'
 import { payMonitorRef } from '@/app/pay-shell'
 import { showPopoverBottomSheet } from '@/app/popover-sheets'
@@ -97,7 +98,30 @@ export function createAppSideEffects({
     timers: createSystemTimers(),
     t: tOrEnglish,
   })
+  const showHardwareWalletModal = createShowHardwareWalletModal({
+    ui,
+    hardwareWallets: {
+      retrySigningRequest: (id) => korvex.hardwareWallets.retrySigningRequest(id),
+      cancelSigningRequest: (id, fromUI) => korvex.hardwareWallets.cancelSigningRequest(id, fromUI),
+    },
+    track: (event) => korvex.analytics?.track(event),
+    currentRequest: () => selectors.hardwareWallets.signingRequests(store.getState()) as SigningRequest,
+    selectors: {
+      signingRequests: selectors.hardwareWallets.signingRequests,
+      activeWalletAccount: selectors.walletAccounts.active,
+      getWalletAccount: selectors.walletAccounts.get,
+    },
+    get BluetoothGate() {
+      return registeredScreens().HardwareWalletBluetoothGate
+    },
+    openLink: (url) => openUrl(url),
+  })
   return {
+    // every start and end of a request; a show of the id on screen is dropped by the popover host
+    hardwareWalletSigningRequests: (payload) =>
+      void showHardwareWalletModal((payload ?? {}) as SigningRequest).catch((error) =>
+        logger.warn('the hardware-wallet modal failed', error),
+      ),
     'seedless.shouldUpgrade': () => keyless.showUpgradeBottomSheet(),
     'seedless.shouldUpgradeStage2': () => keyless.showUpgradeV2Modal(),
     'seedless-modal': (payload) => keyless.openModal((payload ?? {}) as never),

@@ -68,10 +68,21 @@ describe.skipIf(!findAnvilBinary())(
 
         const syncedKeysId = await api.sync({ accountIndex: 0 })
         expect(syncedKeysId).toMatch(/^[0-9a-f]{32}$/)
-        const created = await api.create({ syncedKeysId })
+        const created: any = await api.create({ syncedKeysId })
         expect(created.label).toBe('Ledger')
         expect(String(created)).toBe('ledger_0')
         expect(await ioc.get<any>('activeWalletAccountAtom').get()).toBe('ledger_0')
+        // the same device account again, twice at once: still the one portfolio
+        const again = await api.sync({ accountIndex: 0 })
+        const twice = await Promise.all([
+          api.create({ syncedKeysId: again }),
+          api.create({ syncedKeysId: again }),
+        ])
+        expect(twice.map(String)).toEqual(['ledger_0', 'ledger_0'])
+        const ledgers = Object.keys(await ioc.get<any>('walletAccountsAtom').get()).filter((n) =>
+          n.startsWith('ledger'),
+        )
+        expect(ledgers).toEqual(['ledger_0'])
 
         // only public keys are stored, at the account's path
         const stored = await ioc.get<any>('hardwareWalletPublicKeysAtom').get()

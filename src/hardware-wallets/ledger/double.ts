@@ -124,6 +124,8 @@ export function createLedgerDouble({
   let answer: 'confirm' | 'refuse' = 'confirm'
   let pending: { ins: number; data: Uint8Array } | undefined
   const log: { cla: number; ins: number; application: string }[] = []
+  let holding = false
+  let releases: (() => void)[] = []
   const signed: { application: string; path: string; payload: Uint8Array }[] = []
 
   const secpKey = (path: number[]) => root.derive(pathText(path))
@@ -262,6 +264,26 @@ export function createLedgerDouble({
     respondWith(next: 'confirm' | 'refuse') {
       answer = next
     },
+    /** From now on a signature waits on the device until `confirmOnDevice` (or `holdSignatures(false)`). */
+    holdSignatures(on = true) {
+      holding = on
+      if (!on) this.confirmOnDevice()
+    },
+    /** The user's press of the device's confirm button: held signatures are answered. */
+    confirmOnDevice() {
+      const waiting = releases
+      releases = []
+      for (const release of waiting) release()
+    },
+    /** How many signatures wait for the user's confirmation. */
+    get waitingSignatures() {
+      return releases.length
+    },
+    /** Resolves once the user confirms, at once when signatures are not held. */
+    confirmation(): Promise<void> {
+      if (!holding) return Promise.resolve()
+      return new Promise((resolve) => releases.push(resolve))
+    },
     lock() {
       locked = true
     },
@@ -293,18 +315,25 @@ export async function serveLedgerDouble(double: LedgerDouble, { port = 0 }: { po
     socket.on('close', () => sockets.delete(socket))
     socket.on('error', () => socket.destroy())
     let buffered = new Uint8Array(0)
-    socket.on('data', (chunk: Uint8Array) => {
-      buffered = bytes(buffered, chunk)
+    // frames are answered in order; a signature may wait for the user's confirmation on the device
+    let turn = Promise.resolve()
+    const drain = async () => {
       while (buffered.length >= 4) {
         const length = new DataView(buffered.buffer, buffered.byteOffset).getUint32(0)
         if (buffered.length < 4 + length) break
+        const signedBefore = double.signed.length
         const answer = double.exchange(buffered.slice(4, 4 + length))
         buffered = buffered.slice(4 + length)
+        if (double.signed.length > signedBefore) await double.confirmation()
         const framed = new Uint8Array(4 + answer.length)
         new DataView(framed.buffer).setUint32(0, answer.length - 2)
         framed.set(answer, 4)
-        socket.write(framed)
+        if (!socket.destroyed) socket.write(framed)
       }
+    }
+    socket.on('data', (chunk: Uint8Array) => {
+      buffered = bytes(buffered, chunk)
+      turn = turn.then(drain)
     })
   })
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))

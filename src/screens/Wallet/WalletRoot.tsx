@@ -5,6 +5,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { LayoutAnimation, Pressable, ScrollView, Text, View } from 'react-native'
 import { startupCache } from '@/app/startup-cache'
 import { Popover } from '@/components/popover'
+import { Portal } from '@/components/portal'
 import { palette, spacing } from '@/components/tokens'
 import type { KeepAwake } from '@/platform/keep-awake'
 import { EarnButton } from '@/screens/Profile/Staking'
@@ -20,6 +21,7 @@ import { BackupVaultBanner } from './components/backup-vault-banner'
 import { KeepAwakeGuard } from './components/keep-awake-guard'
 import { HomePendingFunds } from './components/pending-funds'
 import { PortfolioAssetListItem, PortfolioListFooter } from './components/portfolio-list'
+import { WalletAccountPicker, WalletAccountSelectSheet } from './components/portfolios/portfolios'
 import { RestoreProgress } from './components/restore-progress'
 import { MaybeReviewTokensModal } from './components/review-tokens'
 import { SunsetAssetsWarning } from './components/sunset-warning'
@@ -67,6 +69,8 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
   )
   const [summaryVisible, setSummaryVisible] = useState(false)
   const [optionsVisible, setOptionsVisible] = useState(false)
+  const [portfoliosVisible, setPortfoliosVisible] = useState(false)
+  const closePortfolios = useCallback(() => setPortfoliosVisible(false), [])
   const closeOptions = useCallback(() => setOptionsVisible(false), [])
   const store = useUiStateStore()
   const getState = useCallback(() => store.getState(), [store])
@@ -213,6 +217,26 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
             {actions.openSearch ? <HomeSearchButton onPress={actions.openSearch} /> : null}
             <WalletOptionsButton onPress={() => setOptionsVisible(true)} />
           </View>
+          <View style={{ paddingHorizontal: spacing.xl, paddingTop: spacing.sm, gap: spacing.sm }}>
+            {data.walletAccount ? (
+              <View testID="portfolio-picker-button">
+                <WalletAccountPicker
+                  walletAccount={data.walletAccount}
+                  onPress={() => setPortfoliosVisible(true)}
+                />
+              </View>
+            ) : null}
+            {actions.connectHardwareWallet ? (
+              <Pressable
+                testID="hardware-wallet-entry"
+                accessibilityRole="button"
+                onPress={actions.connectHardwareWallet}
+                style={{ alignSelf: 'flex-start', paddingVertical: spacing.xs }}
+              >
+                <Text style={{ color: palette.indigo225 }}>{t('Connect Hardware Wallet')}</Text>
+              </Pressable>
+            ) : null}
+          </View>
 
           <View testID="portfolio-list">
             {portfolioAssets.map((item) => (
@@ -258,6 +282,15 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
         />
       </View>
       <WalletOptionsSheet visible={optionsVisible} onClose={closeOptions} />
+      {/* above the tab bar, which would cover its rows */}
+      <Portal name="top">
+        <WalletAccountSelectSheet
+          visible={portfoliosVisible}
+          onClose={closePortfolios}
+          walletAccount={data.walletAccount}
+          setWalletAccount={(name) => actions.setActiveWalletAccount?.(name)}
+        />
+      </Portal>
       <MaybeReviewTokensModal hub={home.hub} getState={getState} actions={actions} />
       <SunsetAssetsWarning />
       <UpdateAppSheet

@@ -53,6 +53,10 @@ export interface HomeActions extends SunsetWarningActions, RowHandlers {
   redirectToProfile?: () => void
   /** Opens the asset search; without it the home shows no search button. */
   openSearch?: () => void
+  /** Makes the named portfolio the active one. */
+  setActiveWalletAccount?: (name: string) => void
+  /** Opens the hardware-wallet onboarding; without it the home shows no entry to it. */
+  connectHardwareWallet?: () => void
   now?: () => number
 }
 

@@ -8,6 +8,7 @@ import { actionsClient } from '@/app/store'
 import { isDev, testHooks } from '@/ui/config'
 import { keepAwake } from '@/ui/platform'
 import type { HomeActions } from './home-data'
+import { navigateToHardwareWalletOnboarding } from './services'
 
 const quiet = (work: () => unknown) => {
   try {
@@ -54,5 +55,7 @@ export function createAppHomeActions(): HomeActions {
       await seedless.load({ withoutClientAuthentication: true })
       navigationService.navigate('SeedlessRestore', { page: isRestoreReady ? 'CONFIRM_RESTORE' : 'TIMELOCK' })
     },
+    setActiveWalletAccount: (name) => quiet(() => korvex.walletAccounts.setActive(name)),
+    connectHardwareWallet: () => quiet(() => navigateToHardwareWalletOnboarding({ origin: 'portfolio' })),
   }
 }

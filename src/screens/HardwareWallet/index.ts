@@ -1,0 +1,6 @@
+export { ConnectBluetooth, ConnectLedger, ErrorWarning, LedgerItem, SeeMoreDevices } from './connection'
+export { errorToDialog } from './errors'
+export { OnboardingHardwareWallet } from './Onboarding'
+export { createAccountPicker, runDiscovery } from './onboarding.actions'
+export { ChooseTrezorWallet, InputOTP, TrezorPairingPrompt } from './pairing'
+export { registerHardwareWalletScreens } from './register'
