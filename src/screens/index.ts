@@ -4,12 +4,7 @@ import { registerScreens } from '@/app/navigation'
 import { selectors, walletSelectors } from '@/app/store/store'
 import { registerExchangeScreens } from './Exchange/register'
 import { registerHardwareWalletScreens } from './HardwareWallet/register'
-import {
-  createGetAssetIsStakingInActiveAccountSelector,
-  createStakingSelectors,
-  registerStakingScreens,
-  STAKING_ROUTE_BY_NAME,
-} from './Profile/Staking'
+import { createStakingSelectors, registerStakingScreens, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
 import { registerSeedlessScreens } from './Seedless/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
 import { registerWalletScreens } from './Wallet/register'
