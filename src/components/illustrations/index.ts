@@ -58,6 +58,10 @@ const PICTURES = {
     colors: [palette.red229, palette.red500],
     body: '<circle cx="50" cy="50" r="34"/><rect x="28" y="46" width="44" height="8" rx="4" fill={palette.white}/>',
   },
+  illustration_no_orders: {
+    colors: [palette.purple450, palette.indigo550],
+    body: `<rect x="24" y="16" width="52" height="68" rx="8"/><rect x="34" y="34" width="32" height="6" rx="3" fill="${palette.white}"/><rect x="34" y="50" width="22" height="6" rx="3" fill="${palette.white}"/>`,
+  },
 } satisfies Record<string, Picture>
 
 export type IllustrationName = keyof typeof PICTURES
