@@ -2,6 +2,26 @@
 export { buyReceiveCallout, useBuyReceive } from './buy-receive'
 export { fiatUiConstants, type OrderType } from './constants'
 export { disableTypes, getGeoConfig } from './disabled-modal'
+export { FiatCryptoAssetsPicker } from './FiatCryptoAssetsPicker'
 export { GeoLocationDisabled, NewLabel, NoTransactionsModal } from './frame'
 export { amountPresets, type PresetOption, roundUpToPrecision, useAmountPresets } from './presets'
+export {
+  ASSET_TYPES,
+  chooseFiatAsset,
+  createCryptoAsset,
+  createFiatAsset,
+  createRampAssetSelectors,
+  formatBalance,
+  getAssetTypes,
+  isBuyType,
+  OFF_RAMP_DEEP_LINK_PATH,
+  ON_RAMP_DEEP_LINK_PATH,
+  pickerAssets,
+  pickerEntries,
+  type RampAsset,
+  sortWithExchangeDetails,
+  useFiatAssets,
+  useSettingsCurrency,
+  watchRampDeepLink,
+} from './ramp-assets'
 export { createFiatRampRemoteConfigSelectors, type FiatRampRemoteConfigSelectors } from './remote-config'
