@@ -1,4 +1,14 @@
 // The buy and sell screens' public face.
+
+export {
+  CryptoAmountInput,
+  CryptoSelectControl,
+  FiatAmountInput,
+  FiatError,
+  MainInput,
+  ReceiveAmount,
+  stripCurrencySymbol,
+} from './amount-inputs'
 export { buyReceiveCallout, useBuyReceive } from './buy-receive'
 export { fiatUiConstants, type OrderType } from './constants'
 export { disableTypes, getGeoConfig } from './disabled-modal'
