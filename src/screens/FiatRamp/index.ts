@@ -12,6 +12,7 @@ export {
 export { buyReceiveCallout, useBuyReceive } from './buy-receive'
 export { fiatUiConstants, type OrderType } from './constants'
 export { disableTypes, getGeoConfig } from './disabled-modal'
+export { AnimatedButton, FiatAmountSlider, Slider2 } from './FiatAmountSlider'
 export { FiatCryptoAssetsPicker } from './FiatCryptoAssetsPicker'
 export { GeoLocationDisabled, NewLabel, NoTransactionsModal } from './frame'
 export { amountPresets, type PresetOption, roundUpToPrecision, useAmountPresets } from './presets'
@@ -35,3 +36,9 @@ export {
   watchRampDeepLink,
 } from './ramp-assets'
 export { createFiatRampRemoteConfigSelectors, type FiatRampRemoteConfigSelectors } from './remote-config'
+export {
+  getClosestSnapPoint,
+  getRotationAngleForX,
+  getTickHeight,
+  getYForX,
+} from './slider-geometry'
