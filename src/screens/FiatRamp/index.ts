@@ -15,7 +15,24 @@ export { disableTypes, getGeoConfig } from './disabled-modal'
 export { AnimatedButton, FiatAmountSlider, Slider2 } from './FiatAmountSlider'
 export { FiatCryptoAssetsPicker } from './FiatCryptoAssetsPicker'
 export { GeoLocationDisabled, NewLabel, NoTransactionsModal } from './frame'
+export { createLogoCache, LOGO_CACHE_LIFETIME_MS, logoCache } from './logo-cache'
 export { amountPresets, type PresetOption, roundUpToPrecision, useAmountPresets } from './presets'
+export {
+  BestBadge,
+  FIAT_OPTION_BASE_HEIGHT,
+  labelByProvider,
+  logoByProvider,
+  Option,
+  PaymentMethodOption,
+  PaymentMethodSelect,
+  type PaymentOption,
+  ProviderControl,
+  ProviderIcon,
+  ProviderOption,
+  RemoteSvgIcon,
+  useAssets,
+  VerifyingBanner,
+} from './provider-pickers'
 export {
   ASSET_TYPES,
   chooseFiatAsset,
