@@ -9,11 +9,13 @@ export {
   ReceiveAmount,
   stripCurrencySymbol,
 } from './amount-inputs'
+export { baseAvailableAmount, type GetFees, useAvailableBalance } from './available-balance'
 export { buyReceiveCallout, useBuyReceive } from './buy-receive'
 export { fiatUiConstants, type OrderType } from './constants'
 export { disableTypes, getGeoConfig } from './disabled-modal'
 export { AnimatedButton, FiatAmountSlider, Slider2 } from './FiatAmountSlider'
 export { FiatCryptoAssetsPicker } from './FiatCryptoAssetsPicker'
+export { FiatCryptoPriceSwitcher, getFeeRenderProps, SendWarningHardwareWallet } from './fee-row'
 export { GeoLocationDisabled, NewLabel, NoTransactionsModal } from './frame'
 export { createLogoCache, LOGO_CACHE_LIFETIME_MS, logoCache } from './logo-cache'
 export { amountPresets, type PresetOption, roundUpToPrecision, useAmountPresets } from './presets'

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
+import { UnitType } from '@/core/assets/units'
 import { createWalletSelectors } from '@/state/selectors'
 import { setupWallet } from '@/state/wallet-selectors.test-helper'
 import {
@@ -117,8 +118,9 @@ describe('the crypto picker list', () => {
   })
 
   test('a sale offers only assets with a balance; a sale with none shows no results', () => {
-    const one = { toDefaultNumber: () => 1, isZero: () => false }
-    const zero = { toDefaultNumber: () => 0, isZero: () => true }
+    const unit = UnitType.create({ base: 0, ETH: 18 })
+    const one = unit.defaultUnit('1')
+    const zero = unit.ZERO
     expect(pickerAssets(assets, { ethereum: one, bitcoin: zero }, false).map((a) => a.name)).toEqual([
       'ethereum',
     ])

@@ -103,7 +103,7 @@ export function useFiatAssets({ orderType }: { orderType: OrderType }): Record<s
 
 interface AmountLike {
   toDefaultNumber(): number
-  isZero?(): boolean
+  readonly isZero?: boolean
 }
 
 export interface BalanceRow {
@@ -281,7 +281,7 @@ export function pickerAssets(
 ): (RampAsset & { amount?: AmountLike })[] {
   return assets
     .map((asset) => ({ ...asset, amount: own<AmountLike>(balances, asset.name) }))
-    .filter((asset) => isBuy || (asset.amount !== undefined && !asset.amount.isZero?.()))
+    .filter((asset) => isBuy || (asset.amount !== undefined && !asset.amount.isZero))
 }
 
 // ---- return links ----
