@@ -80,7 +80,7 @@ export interface NewLabelProps {
   [field: string]: unknown
 }
 
-const NEW_LABEL_GRADIENT = ['#A16BB3', '#420BE6'] as const
+const NEW_LABEL_GRADIENT = [palette.purple451, palette.indigo551] as const
 
 export function NewLabel({
   gradient = NEW_LABEL_GRADIENT,
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   pill: {
     borderRadius: radius.pill,
     paddingHorizontal: spacing.sm,
-    paddingVertical: 2,
+    paddingVertical: spacing.xxs,
     alignSelf: 'flex-start',
   },
   newLabel: {

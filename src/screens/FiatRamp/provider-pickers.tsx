@@ -30,7 +30,7 @@ export const labelByProvider: Record<string, string> = {
 // our own plain marks: a round tile with the provider's initial
 const mark = (letter: string, color: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 30"><circle cx="15" cy="15" r="15" fill="${color}"/>` +
-  `<text x="15" y="20" font-size="14" font-family="sans-serif" text-anchor="middle" fill="#FFF">${letter}</text></svg>`
+  `<text x="15" y="20" font-size="14" font-family="sans-serif" text-anchor="middle" fill="${palette.white}">${letter}</text></svg>`
 
 export const logoByProvider: Record<string, string> = Object.fromEntries(
   Object.entries(labelByProvider).map(([id, label]) => [id, mark(label[0], palette.indigo550)]),
@@ -332,7 +332,7 @@ const styles = StyleSheet.create({
   quoteValueLong: { fontSize: fontSizes.footnote },
   check: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: palette.whiteA70 },
   checked: { backgroundColor: palette.indigo550, borderColor: palette.indigo550 },
-  badge: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  badge: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs },
   badgeText: { color: palette.white, fontSize: fontSizes.micro, textTransform: 'uppercase' },
   banner: {
     flexDirection: 'row',
@@ -341,7 +341,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.sm,
   },
-  loader: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: palette.white },
+  loader: { width: 16, height: 16, borderRadius: radius.sm, borderWidth: 2, borderColor: palette.white },
   bannerText: { color: palette.white, fontSize: fontSizes.body },
   select: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   selectLabel: { color: palette.whiteA70, fontSize: fontSizes.body },
@@ -448,7 +448,7 @@ export function ProviderControl({
 }) {
   return (
     <LinearGradient
-      colors={[palette.whiteA10, 'rgba(255,255,255,0.04)'] as never}
+      colors={[palette.whiteA10, palette.whiteA04] as never}
       start={{ x: 0, y: 0.5 }}
       end={{ x: 1, y: 0.5 }}
       style={[styles.control, style]}
