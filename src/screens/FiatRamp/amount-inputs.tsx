@@ -37,6 +37,7 @@ export const MainInput = forwardRef<TextInput, MainInputProps>(function MainInpu
     <TextInput
       ref={ref as never}
       value={value}
+      accessibilityLabel={t('Amount')}
       maxLength={MAIN_INPUT_MAX_LENGTH}
       keyboardType="numeric"
       keyboardAppearance="dark"

@@ -193,6 +193,7 @@ function RoundCheck({ checked, onChange }: { checked: boolean; onChange?: () => 
   return (
     <Pressable
       accessibilityRole="checkbox"
+      accessibilityLabel={t('Select')}
       accessibilityState={{ checked }}
       onPress={onChange}
       style={[styles.check, checked && styles.checked]}
