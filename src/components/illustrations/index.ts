@@ -48,15 +48,19 @@ const PICTURES = {
   },
   illustration_swap_token: {
     colors: [palette.green259, palette.sky418x2],
-    body: '<path d="M20 38h50l-12-12M80 62H30l12 12" stroke={palette.white} stroke-width="8" fill="none"/>',
+    body: `<path d="M20 38h50l-12-12M80 62H30l12 12" stroke="${palette.white}" stroke-width="8" fill="none"/>`,
   },
   illustration_language_ready: {
     colors: [palette.green259x2, palette.sky418x2],
-    body: '<circle cx="50" cy="50" r="34"/><path d="M16 50h68M50 16c-14 18-14 50 0 68M50 16c14 18 14 50 0 68" stroke={palette.white} stroke-width="4" fill="none"/>',
+    body: `<circle cx="50" cy="50" r="34"/><path d="M16 50h68M50 16c-14 18-14 50 0 68M50 16c14 18 14 50 0 68" stroke="${palette.white}" stroke-width="4" fill="none"/>`,
   },
   illustration_disabled_error: {
     colors: [palette.red229, palette.red500],
-    body: '<circle cx="50" cy="50" r="34"/><rect x="28" y="46" width="44" height="8" rx="4" fill={palette.white}/>',
+    body: `<circle cx="50" cy="50" r="34"/><rect x="28" y="46" width="44" height="8" rx="4" fill="${palette.white}"/>`,
+  },
+  illustration_no_orders: {
+    colors: [palette.purple450, palette.indigo550],
+    body: `<rect x="24" y="16" width="52" height="68" rx="8"/><rect x="34" y="34" width="32" height="6" rx="3" fill="${palette.white}"/><rect x="34" y="50" width="22" height="6" rx="3" fill="${palette.white}"/>`,
   },
 } satisfies Record<string, Picture>
 

@@ -95,6 +95,7 @@ export const palette = {
   indigo378: '#6E55E8',
   indigo450: '#604CC7',
   indigo550: '#420BE5',
+  indigo551: '#420BE6',
   indigo600: '#5A5878',
   indigo729: '#2D2466',
   indigo759: '#2A1F5C',
@@ -116,6 +117,8 @@ export const palette = {
   pink400A15: 'rgba(255, 57, 215, 0.15)',
   pink400A94: 'rgba(255, 57, 215, 0.94)',
   purple450: '#A16BB2',
+  // the New label's gradient
+  purple451: '#A16BB3',
   red229: '#FF8A8A',
   red261: '#FF7A7A',
   red320: '#FF5C69',

@@ -1,0 +1,15 @@
+import { expect, test } from 'vitest'
+import { illustration } from '.'
+
+const NAMES = [
+  'illustration_swap_token',
+  'illustration_language_ready',
+  'illustration_disabled_error',
+  'illustration_no_orders',
+] as const
+
+test.each(NAMES)('%s has only quoted attribute values', (name) => {
+  const svg = decodeURIComponent(illustration(name).uri.replace('data:image/svg+xml;utf8,', ''))
+  expect(svg).not.toMatch(/=\{/)
+  expect(svg).not.toMatch(/=[^"\s>]/)
+})
