@@ -65,7 +65,7 @@ export function InputOTP({
     boxes.current[0]?.focus()
   }, [])
   return (
-    <Pressable accessible={false} onPress={() => Keyboard.dismiss()}>
+    <Pressable accessible={false} accessibilityRole="none" onPress={() => Keyboard.dismiss()}>
       <View style={{ flexDirection: 'row', gap: spacing.sm, justifyContent: 'center' }}>
         {Array.from({ length }, (_, index) => (
           <TextInput
