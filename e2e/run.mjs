@@ -94,6 +94,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./swap-errors.e2e.mjs')).default,
     ...(await import('./wallet-connect.e2e.mjs')).default,
     ...(await import('./swap.e2e.mjs')).default,
+    ...(await import('./solana-staking.e2e.mjs')).default,
     // last: its stakes, unstakes and claims would stand in the other tests' activity of the same address
     ...(await import('./staking.e2e.mjs')).default,
   }

@@ -2,6 +2,7 @@
 // pricing server, a Ledger double behind the emulator relay, the EOS and XRP nodes, the token
 // registry and an exchange server, all on free loopback ports, stopped when the run ends.
 import { createServer } from 'node:http'
+import { createServer as createViteServer } from 'vite'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
 import { startTradeServer } from '../src/features/exchange/swap-client/trade-server.test-helper.ts'
 import { startProfileSyncServer } from '../src/features/profile-sync/server.test-helper.ts'
@@ -14,6 +15,30 @@ import { startEosNode, startXrpNode } from './chain-servers.mjs'
 import { startHistoryServer } from './history-server.mjs'
 
 const HOST = '127.0.0.1'
+
+/**
+ * The Solana runtime's test node is chain code of the app (with its import aliases): loaded through
+ * Vite's module loader, in this process, so a test can fund, warp and read it directly.
+ */
+async function startSolanaNode() {
+  const loader = await createViteServer({
+    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    optimizeDeps: { noDiscovery: true, include: [] },
+    logLevel: 'warn',
+  })
+  try {
+    const { startBrowserSolanaNode } = await loader.ssrLoadModule(
+      '/src/chains/solana/testing/browser-node.test-helper.ts',
+    )
+    const node = await startBrowserSolanaNode()
+    return { ...node, close: async () => Promise.all([node.close(), loader.close()]) }
+  } catch (error) {
+    await loader.close()
+    throw error
+  }
+}
 
 /** The app headers the build sends its exchange server: its name and version (`src/ui/config`). */
 export const BUILD_APP = Object.freeze({ name: 'Korvex', version: '0.1.0' })
@@ -187,7 +212,9 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let walletConnectRelay
   let exchange
   let stakingPartner
+  let solana
   try {
+    solana = await startSolanaNode()
     stakingPartner = await startStakingPartnerServer()
     eos = await startEosNode()
     xrp = await startXrpNode()
@@ -207,6 +234,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     exchange = await startTradeServer({ app: BUILD_APP, cors: true })
   } catch (error) {
     anvil.stop()
+    await solana?.close()
     await stakingPartner?.close()
     await eos?.close()
     await xrp?.close()
@@ -236,6 +264,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     exchange,
     // the staking partner's rewards and validator queue, with the addresses it was asked about
     stakingPartner,
+    // the Solana runtime with the default validator's vote account, and what a test reads of it
+    solana,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -253,9 +283,11 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_WALLETCONNECT_RELAY_URL: walletConnectRelay.url,
       KORVEX_WALLETCONNECT_PROJECT_ID: 'korvex-e2e',
       KORVEX_EXCHANGE_HOST: exchange.origin,
+      KORVEX_SOLANA_SERVER_URL: solana.url,
     },
     stop: async () => {
       anvil.stop()
+      await solana.close()
       await stakingPartner.close()
       await pricing.close()
       await history.close()

@@ -64,9 +64,31 @@ export async function getSolanaStakingFee({
 }
 
 /**
- * Sends one staking transaction of the account. The amount goes with it so the core refuses a stake
- * the chain no longer matches (an unstake or a claim takes whole stake accounts).
+ * Sends one staking transaction of the account through the send gate. The amount goes with it so
+ * the core refuses what the chain no longer matches (an unstake or a claim takes whole stake
+ * accounts); the caller tells the user how it went.
  */
+export async function sendSolanaStaking({
+  walletAccount,
+  method,
+  amount,
+}: {
+  walletAccount: string
+  method: string
+  amount?: NumberUnit
+}): Promise<string[]> {
+  if (!METHODS.has(method)) throw new Error(`Invalid method: ${method}`)
+  if (!korvex.txSend) throw new Error('Sending is not available')
+  const { txId } = await korvex.txSend.send({
+    assetName: 'solana',
+    walletAccount,
+    type: method,
+    ...(amount ? { amount } : {}),
+  } as never)
+  return txId ? [txId] : []
+}
+
+/** A staking transaction from the screen: a failure is reported and shown, then rethrown. */
 export async function solanaStake({
   walletAccount,
   method,
@@ -79,15 +101,7 @@ export async function solanaStake({
   asset?: unknown
 }): Promise<{ success: true; txIds: string[] }> {
   try {
-    if (!METHODS.has(method)) throw new Error(`Invalid method: ${method}`)
-    if (!korvex.txSend) throw new Error('Sending is not available')
-    const { txId } = await korvex.txSend.send({
-      assetName: 'solana',
-      walletAccount,
-      type: method,
-      ...(amount ? { amount } : {}),
-    } as never)
-    return { success: true, txIds: txId ? [txId] : [] }
+    return { success: true, txIds: await sendSolanaStaking({ walletAccount, method, amount }) }
   } catch (error: any) {
     actionsClient.errors.asset('solana', error, method)
     if (error?.name === 'UserRefusedError') showMeaningfulError({ error, fromAsset: asset } as never)

@@ -134,7 +134,8 @@ function useSolanaState(asset: any) {
     stakeEnabled,
     rentExemptAmount: accountState?.rentExemptAmount,
     balances: {
-      stakeable: pick('stakeable').clampLowerZero(),
+      // the chain's record holds no stakeable balance of its own: what may be spent may be staked
+      stakeable: (balances?.stakeable ?? pick('spendable')).clampLowerZero(),
       staked: pick('staked'),
       staking: pick('staking'),
       unstaking: pick('unstaking'),
