@@ -134,8 +134,7 @@ function useSolanaState(asset: any) {
     stakeEnabled,
     rentExemptAmount: accountState?.rentExemptAmount,
     balances: {
-      // the chain's record holds no stakeable balance of its own: what may be spent may be staked
-      stakeable: (balances?.stakeable ?? pick('spendable')).clampLowerZero(),
+      stakeable: pick('stakeable').clampLowerZero(),
       staked: pick('staked'),
       staking: pick('staking'),
       unstaking: pick('unstaking'),
