@@ -21,6 +21,8 @@ const HOST = '127.0.0.1'
  * Vite's module loader, in this process, so a test can fund, warp and read it directly.
  */
 async function startSolanaNode() {
+  // a dev server sets NODE_ENV for the whole process: the build made after it must not inherit that
+  const nodeEnv = process.env.NODE_ENV
   const loader = await createViteServer({
     configFile: new URL('../vite.config.ts', import.meta.url).pathname,
     server: { middlewareMode: true, hmr: false, ws: false },
@@ -28,6 +30,8 @@ async function startSolanaNode() {
     optimizeDeps: { noDiscovery: true, include: [] },
     logLevel: 'warn',
   })
+  if (nodeEnv === undefined) delete process.env.NODE_ENV
+  else process.env.NODE_ENV = nodeEnv
   try {
     const { startBrowserSolanaNode } = await loader.ssrLoadModule(
       '/src/chains/solana/testing/browser-node.test-helper.ts',

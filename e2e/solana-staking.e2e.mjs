@@ -8,7 +8,6 @@ const PASSCODE = '246813'
 const SOL = 1_000_000_000n
 const FUNDING = 10n * SOL
 const STAKE = 2n * SOL
-const SIGNATURE_FEE = 5000n
 
 async function until(what, read, accept, timeout = 60000) {
   const deadline = Date.now() + timeout
@@ -166,6 +165,8 @@ export default {
     await step(page, 'sol-staking-12-claimed')
     if ((await solana.stakeAccountsOf(wallet)).length) throw new Error('the stake account is still open')
     const back = solana.lamports(wallet) - beforeClaim
-    if (back !== STAKE - SIGNATURE_FEE) throw new Error(`the claim brought ${back} lamports back`)
+    // the whole stake account comes back, less the claim's own fee
+    const fee = await solana.lastFee(wallet)
+    if (back !== STAKE - fee) throw new Error(`the claim brought ${back} lamports back, its fee was ${fee}`)
   },
 }

@@ -102,6 +102,14 @@ export async function startBrowserSolanaNode() {
       }))
     },
     epoch: () => Number(node.svm.getClock().epoch),
+    /** The fee of the address's latest transaction, as the node charged it. */
+    async lastFee(address: string): Promise<bigint> {
+      const [latest] = (await rpc('getSignaturesForAddress', [address, { limit: 1 }])) as {
+        signature: string
+      }[]
+      const tx = await rpc('getTransaction', [latest.signature, { maxSupportedTransactionVersion: 0 }])
+      return BigInt(tx.meta.fee)
+    },
     close: async () => {
       await new Promise<void>((resolve) => proxy.close(() => resolve()))
       await node.close()
