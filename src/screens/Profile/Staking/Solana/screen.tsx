@@ -585,7 +585,7 @@ const styles = StyleSheet.create({
   frameContent: { flexGrow: 1, minHeight: '100%' },
   column: { flex: 1, width: '100%' },
   main: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
-  statusInfo: { marginBottom: 10, alignSelf: 'stretch' },
+  statusInfo: { marginBottom: spacing.smPlus, alignSelf: 'stretch' },
   buttons: { gap: spacing.md, alignSelf: 'stretch' },
   selectAll: { marginTop: spacing.md, marginBottom: spacing.xl, width: spacing.huge * 3 },
   error: { color: palette.red500, fontSize: fontSizes.body, marginBottom: spacing.lg, textAlign: 'center' },
