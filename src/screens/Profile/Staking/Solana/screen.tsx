@@ -41,6 +41,10 @@ const DOT = { punctuations: { trailing: '.' } }
 const IN_PROGRESS_DELAY_MS = 1000
 /** The sample stake the fee is estimated for, once, when the screen opens. */
 const SAMPLE_STAKE = '0.01'
+/** Below this no stake begins, unless the chain's asset names its own minimum. */
+const DEFAULT_MIN_STAKE = '0.01'
+const minimumStake = (asset: any): NumberUnit =>
+  asset.MIN_STAKING_AMOUNT ?? asset.currency.defaultUnit(DEFAULT_MIN_STAKE)
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export const SOL_STEP = Object.freeze({
@@ -233,7 +237,7 @@ export function StakingSol({ asset, origin, onLeave }: { asset: any; origin?: st
       fee,
       stakeable: latest.current.balances.stakeable,
       rentExemptAmount: latest.current.rentExemptAmount,
-      minimum: asset.MIN_STAKING_AMOUNT,
+      minimum: minimumStake(asset),
     })
     if (check.kind === 'invalid' || check.kind === 'belowMinimum') return
     if (check.kind === 'notEnough') {
@@ -366,7 +370,7 @@ export function StakingSol({ asset, origin, onLeave }: { asset: any; origin?: st
       void showGeolocationRestrictionModal({ learnMore: getArticle('what-is-solana-staking') })
       return
     }
-    const minimum: NumberUnit | undefined = asset.MIN_STAKING_AMOUNT
+    const minimum = minimumStake(asset)
     if (minimum && balances.stakeable.lt(minimum)) {
       void showLowBalanceModal({
         title: t('Not Enough {displayName}', { values: { displayName: { value: asset.displayName } } }),
@@ -401,7 +405,7 @@ export function StakingSol({ asset, origin, onLeave }: { asset: any; origin?: st
         amount: readAmount(asset.currency, stakeFormAmount),
         fee: solanaStakeFee,
         stakeable: balances.stakeable,
-        minimum: asset.MIN_STAKING_AMOUNT,
+        minimum: minimumStake(asset),
       })
       const error =
         check.kind === 'belowMinimum'
