@@ -2,6 +2,7 @@
 // pricing server, a Ledger double behind the emulator relay, the EOS and XRP nodes, the token
 // registry and an exchange server, all on free loopback ports, stopped when the run ends.
 import { createServer } from 'node:http'
+import { createServer as createViteServer } from 'vite'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
 import { startTradeServer } from '../src/features/exchange/swap-client/trade-server.test-helper.ts'
 import { startProfileSyncServer } from '../src/features/profile-sync/server.test-helper.ts'
@@ -17,6 +18,34 @@ import { startHistoryServer } from './history-server.mjs'
 const HOST = '127.0.0.1'
 /** The token the test build signs in to the local cloud drive with. */
 const DRIVE_TOKEN = 'e2e-drive-token'
+
+/**
+ * The Solana runtime's test node is chain code of the app (with its import aliases): loaded through
+ * Vite's module loader, in this process, so a test can fund, warp and read it directly.
+ */
+async function startSolanaNode() {
+  // a dev server sets NODE_ENV for the whole process: the build made after it must not inherit that
+  const nodeEnv = process.env.NODE_ENV
+  const loader = await createViteServer({
+    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    optimizeDeps: { noDiscovery: true, include: [] },
+    logLevel: 'warn',
+  })
+  if (nodeEnv === undefined) delete process.env.NODE_ENV
+  else process.env.NODE_ENV = nodeEnv
+  try {
+    const { startBrowserSolanaNode } = await loader.ssrLoadModule(
+      '/src/chains/solana/testing/browser-node.test-helper.ts',
+    )
+    const node = await startBrowserSolanaNode()
+    return { ...node, close: async () => Promise.all([node.close(), loader.close()]) }
+  } catch (error) {
+    await loader.close()
+    throw error
+  }
+}
 
 /** The app headers the build sends its exchange server: its name and version (`src/ui/config`). */
 export const BUILD_APP = Object.freeze({ name: 'Korvex', version: '0.1.0' })
@@ -191,7 +220,9 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let exchange
   let stakingPartner
   let dappPage
+  let solana
   try {
+    solana = await startSolanaNode()
     stakingPartner = await startStakingPartnerServer()
     eos = await startEosNode()
     xrp = await startXrpNode()
@@ -214,6 +245,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     dappPage = await startDappPage()
   } catch (error) {
     anvil.stop()
+    await solana?.close()
     await stakingPartner?.close()
     await eos?.close()
     await xrp?.close()
@@ -245,6 +277,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     // the staking partner's rewards and validator queue, with the addresses it was asked about
     stakingPartner,
     dappPage,
+    // the Solana runtime with the default validator's vote account, and what a test reads of it
+    solana,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -265,9 +299,11 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_SEEDLESS_DRIVE_TEST_TOKEN: DRIVE_TOKEN,
       // the test dApp page lies outside the catalogue: its tab is kept all the same
       KORVEX_WEB3_EXTERNAL_DAPPS: '1',
+      KORVEX_SOLANA_SERVER_URL: solana.url,
     },
     stop: async () => {
       anvil.stop()
+      await solana.close()
       await stakingPartner.close()
       await pricing.close()
       await history.close()

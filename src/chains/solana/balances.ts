@@ -57,9 +57,12 @@ export function getBalances({
   const stakingInfo: StoredStakingInfo = state?.stakingInfo ?? {}
   const [staked, staking, unstaked, unstaking] = STAKE_FIELDS.map((field) => read(stakingInfo[field]))
   const held = staked.add(staking).add(unstaked).add(unstaking)
+  const spendable = total.sub(held).clampLowerZero()
   return {
     total,
-    spendable: total.sub(held).clampLowerZero(),
+    spendable,
+    // a new stake account is funded from the spendable SOL
+    stakeable: spendable,
     unconfirmedSent,
     staked,
     staking,

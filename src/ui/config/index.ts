@@ -178,4 +178,5 @@ const CHAIN_SERVER_FIELDS: Record<string, Record<string, string>> = {
   algorand: { serverUrl: 'algorandServerUrl', indexerUrl: 'algorandIndexerUrl' },
   tronmainnet: { serverUrl: 'tronmainnetServerUrl' },
   hedera: { serverUrl: 'hederaServerUrl', proxyUrl: 'hederaProxyUrl' },
+  solana: { serverUrl: 'solanaServerUrl' },
 }

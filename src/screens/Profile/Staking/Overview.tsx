@@ -1,7 +1,7 @@
 // The earn screen: every asset the active account can stake, with its APY and state, what the
 // account has earned in the user's currency, and the way to each asset's staking screen.
-import { useNavigation } from '@react-navigation/native'
-import { useEffect, useMemo, useRef } from 'react'
+import { useFocusEffect, useNavigation } from '@react-navigation/native'
+import { useCallback, useEffect, useMemo, useRef } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 import { registeredScreens } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
@@ -26,6 +26,7 @@ import {
 } from './earnings'
 import { stakingSelectors } from './hub'
 import { createOverviewSelectors } from './overview-selectors'
+import { showClaimUnstakedBottomSheet } from './Solana/claim-sheet'
 import { track } from './staking.actions'
 
 const DOT = { punctuations: { trailing: '.' } }
@@ -41,6 +42,12 @@ export const overviewSelectors = () =>
 export function Staking() {
   const navigation = useNavigation() as { goBack(): void }
   useTrackOnFocus(EARN_APP_EVENTS.EarnView, track)
+  // unstaked SOL that the network has released is offered for claiming where earnings are shown
+  useFocusEffect(
+    useCallback(() => {
+      void showClaimUnstakedBottomSheet()
+    }, []),
+  )
   const overview = overviewSelectors()
   const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string
   const items = useSelectorWithFreeze(overview.stakingSortedAssetsSelector(walletAccount)) as OverviewItem[]

@@ -1,13 +1,18 @@
 // The staking screens join the shell above the tabs: the overview ("Staking") and the Ethereum
-// staking screen; each other asset's route is registered once its screen exists.
+// and Solana staking screens; each other asset's route is registered once its screen exists.
 import { registerScreens } from '@/app/navigation'
 import { EthereumStakingRoute } from './Ethereum/screen'
 import { Staking } from './Overview'
+import { StakingSolRoute } from './Solana/screen'
 
 export const STAKING_OVERVIEW_ROUTE = 'Staking'
 
 export function registerStakingScreens(): void {
   registerScreens({
-    rootScreens: { [STAKING_OVERVIEW_ROUTE]: Staking, StakingEthereum: EthereumStakingRoute },
+    rootScreens: {
+      [STAKING_OVERVIEW_ROUTE]: Staking,
+      StakingEthereum: EthereumStakingRoute,
+      StakingSol: StakingSolRoute,
+    },
   })
 }

@@ -217,3 +217,32 @@ describe('the overview over the real state', () => {
     expect(item.earnedFiat.toDefaultString()).toBe('1500')
   })
 })
+
+describe('unstaked balances ready to claim', () => {
+  test('lists the staking assets with a positive unstaked balance, in the staking list order, and keeps the list while equal', () => {
+    const w = stakingWallet({ flags: { solanaStake: true, polygonStake: true } })
+    w.balances({
+      polygon: { total: w.amount('polygon', '3'), unstaked: w.amount('polygon', '3') },
+      solana: { total: w.amount('solana', '1'), unstaked: w.amount('solana', '1') },
+      tezos: { total: w.amount('tezos', '1'), unstaked: w.amount('tezos', '0') },
+    })
+    const first = w.staking.activeWalletWithdrawableUnstakedSelector(w.state())
+    expect(
+      first.map((entry: any) => [entry.asset.name, entry.withdrawableBalance.toDefaultString()]),
+    ).toEqual([
+      ['solana', '1'],
+      ['polygon', '3'],
+    ])
+    w.balances({
+      polygon: { total: w.amount('polygon', '3'), unstaked: w.amount('polygon', '3') },
+      solana: { total: w.amount('solana', '1'), unstaked: w.amount('solana', '1') },
+    })
+    expect(w.staking.activeWalletWithdrawableUnstakedSelector(w.state())).toBe(first)
+  })
+
+  test('an asset whose staking is off yields nothing', () => {
+    const w = stakingWallet()
+    w.balances({ polygon: { total: w.amount('polygon', '3'), unstaked: w.amount('polygon', '3') } })
+    expect(w.staking.activeWalletWithdrawableUnstakedSelector(w.state())).toEqual([])
+  })
+})

@@ -449,9 +449,37 @@ function build(hub: Hub, wallet: StakingWalletSelectors, stakingAssets: readonly
     ),
   )
 
+  // Unstaked balances ready to claim ----------------------------------------------------------------
+  const withdrawableUnstakedEntrySelector = memoizeCreator(
+    (name: string, walletAccount: string) => (state: State) => {
+      const asset = assetOf(name)(state)
+      if (!asset || !stakingEnabledForAssetSelector(name)(state)) return undefined
+      const available = hub.assetSources.availableAssetNamesByWalletAccount(state)?.[walletAccount]
+      if (!available || !new Set(available as Iterable<string>).has(name)) return undefined
+      const unstaked = hub.balances.createBalances({ assetName: name, walletAccount })(state)?.unstaked as
+        | Amount
+        | undefined
+      return isPositive(unstaked) ? { asset, withdrawableBalance: unstaked as Amount } : undefined
+    },
+    (name, walletAccount) => `${name}_${walletAccount}`,
+  )
+  const withdrawableUnstakedSelector = memoizeCreator((walletAccount: string) =>
+    keepWhileEqual(
+      (state: State) =>
+        stakingAssets
+          .map((name) => withdrawableUnstakedEntrySelector(name, walletAccount)(state))
+          .filter((entry): entry is { asset: any; withdrawableBalance: Amount } => Boolean(entry)),
+      deepEqual,
+    ),
+  )
+  /** The active account's staking assets with unstaked balance to claim, in the staking list's order. */
+  const activeWalletWithdrawableUnstakedSelector = (state: State) =>
+    withdrawableUnstakedSelector(hub.walletAccounts.active(state))(state)
+
   return {
     stakingEnabledForAssetSelector,
     isAnyAssetStakeable,
+    activeWalletWithdrawableUnstakedSelector,
     stakingFeatureEnabledAssetsSelectors,
     isStakeTileEnabledSelector,
     tezosStakingEnabledSelector,

@@ -1,0 +1,120 @@
+// The Solana node of the browser tests: the local runtime behind a loopback server that also lets
+// the page's origin call it, with the default validator's vote account in place and epoch 0 behind.
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Address } from '@solana/kit'
+import { DEFAULT_POOL_ADDRESS } from '../account-state'
+import { STAKE_PROGRAM_ID } from '../constants'
+import { createVoteAccount, fundedKeyPair } from './fixtures.test-helper'
+import { startSolanaTestNode } from './node.test-helper'
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'POST, OPTIONS',
+}
+
+const OWNER_METHODS = new Set(['getBalance', 'getSignaturesForAddress', 'getTokenAccountsByOwner'])
+
+export async function startBrowserSolanaNode() {
+  const node = await startSolanaTestNode()
+  // epoch 0 reads as "never delegated"; real networks are long past it
+  node.warpEpochs(1)
+  const made = createVoteAccount(node, fundedKeyPair(node))
+  const vote = node.svm.getAccount(made as Address)!
+  node.svm.setAccount({ ...vote, address: DEFAULT_POOL_ADDRESS as Address } as never)
+
+  const proxy = createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS)
+      res.end()
+      return
+    }
+    let body = ''
+    req.on('data', (chunk) => (body += chunk))
+    req.on('end', async () => {
+      try {
+        const answer = await fetch(node.url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        })
+        res.writeHead(answer.status, { ...CORS, 'content-type': 'application/json' })
+        res.end(await answer.text())
+      } catch (error) {
+        res.writeHead(502, CORS)
+        res.end(String(error))
+      }
+    })
+  })
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
+  const url = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`
+
+  const rpc = async (method: string, params: unknown[]) => {
+    const answer = await fetch(node.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+    })
+    const { result, error } = (await answer.json()) as { result?: any; error?: { message: string } }
+    if (error) throw new Error(error.message)
+    return result
+  }
+
+  const calls = () =>
+    node.requests.flatMap((request) => {
+      try {
+        const body = JSON.parse(request.body)
+        return (Array.isArray(body) ? body : [body]) as { method: string; params?: unknown[] }[]
+      } catch {
+        return []
+      }
+    })
+
+  return {
+    url,
+    validator: DEFAULT_POOL_ADDRESS,
+    /** The wallet's address, as its first history or token request named it. */
+    walletAddress(): string | undefined {
+      for (const { method, params } of calls()) {
+        if (OWNER_METHODS.has(method) && typeof params?.[0] === 'string') return params[0]
+      }
+      return undefined
+    },
+    /** The methods the node was asked, in order: what a failing test shows. */
+    methods: () => calls().map(({ method }) => method),
+    airdrop: (address: string, lamports: bigint) => node.airdrop(address, lamports),
+    warpEpochs: (count = 1) => node.warpEpochs(count),
+    lamports: (address: string) => BigInt(node.svm.getBalance(address as Address) ?? 0n),
+    /** The stake accounts the address may withdraw from, as the node reads them. */
+    async stakeAccountsOf(owner: string) {
+      const accounts = (await rpc('getProgramAccounts', [
+        STAKE_PROGRAM_ID,
+        { encoding: 'jsonParsed', filters: [{ memcmp: { offset: 44, bytes: owner } }] },
+      ])) as { pubkey: string; account: { lamports: number; owner: string; data: any } }[]
+      return accounts.map(({ pubkey, account }) => ({
+        address: pubkey,
+        owner: account.owner,
+        lamports: BigInt(account.lamports),
+        withdrawer: account.data?.parsed?.info?.meta?.authorized?.withdrawer,
+        voter: account.data?.parsed?.info?.stake?.delegation?.voter,
+        deactivationEpoch: account.data?.parsed?.info?.stake?.delegation?.deactivationEpoch,
+      }))
+    },
+    epoch: () => Number(node.svm.getClock().epoch),
+    /** The fee of the address's latest transaction, as the node charged it. */
+    async lastFee(address: string): Promise<bigint> {
+      const [latest] = (await rpc('getSignaturesForAddress', [address, { limit: 1 }])) as {
+        signature: string
+      }[]
+      const tx = await rpc('getTransaction', [latest.signature, { maxSupportedTransactionVersion: 0 }])
+      return BigInt(tx.meta.fee)
+    },
+    close: async () => {
+      await new Promise<void>((resolve) => proxy.close(() => resolve()))
+      await node.close()
+    },
+  }
+}
+
+export type BrowserSolanaNode = Awaited<ReturnType<typeof startBrowserSolanaNode>>
