@@ -9,20 +9,6 @@ const SOL = 1_000_000_000n
 const FUNDING = 10n * SOL
 const STAKE = 2n * SOL
 
-async function until(what, read, accept, timeout = 60000) {
-  const deadline = Date.now() + timeout
-  let last
-  for (;;) {
-    last = await read()
-    if (accept(last)) return last
-    if (Date.now() > deadline)
-      throw new Error(
-        `${what}: still ${JSON.stringify(last, (_, v) => (typeof v === 'bigint' ? String(v) : v))}`,
-      )
-    await new Promise((resolve) => setTimeout(resolve, 500))
-  }
-}
-
 async function openSolanaStaking(page) {
   await closeRestorePrompt(page)
   await page.getByRole('button', { name: 'Earn', exact: true }).click({ timeout: 40000 })
@@ -60,6 +46,9 @@ const sol = (lamports) => {
   return fraction ? `${whole}.${fraction}` : `${whole}`
 }
 
+// "abandon ... about" at m/44'/501'/0'/0', as published for it
+const ABANDON_SOLANA = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
+
 export default {
   async 'a restored wallet stakes SOL to a validator on the local runtime, unstakes it and claims it back'({
     page,
@@ -68,11 +57,9 @@ export default {
   }) {
     const { solana } = services
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
-    const wallet = await until(
-      'the wallet address',
-      () => solana.walletAddress() ?? solana.methods(),
-      (value) => typeof value === 'string',
-    )
+    // the phrase's published first Solana address (m/44'/501'/0'/0'): the run's other tests ask the
+    // node about their own wallets first
+    const wallet = ABANDON_SOLANA
     if (solana.lamports(wallet) < FUNDING) solana.airdrop(wallet, FUNDING)
     const funded = solana.lamports(wallet)
     await waitForText(
