@@ -89,7 +89,12 @@ export function createDappProvidersModule(
   } as unknown as ProviderCore
   // the chains' providers and their libraries load with the first page that needs them
   let chainDepsLoad: Promise<typeof import('./chain-deps')> | undefined
-  const loadChainDeps = () => (chainDepsLoad ??= import('./chain-deps'))
+  // a chunk that failed to load is asked for again by the next page
+  const loadChainDeps = () =>
+    (chainDepsLoad ??= import('./chain-deps').catch((error) => {
+      chainDepsLoad = undefined
+      throw error
+    }))
   const simulateSolanaTransactions = async ({
     transactions,
     address,
@@ -107,19 +112,11 @@ export function createDappProvidersModule(
       senderAddress: address,
     })
   }
-  /** The chain members of a page's dependency record, built from the wallet core. */
-  const chainDeps = async (chain: string) =>
-    (await loadChainDeps()).providerChainDeps(core, {
-      simulateSolanaTransactions: simulateSolanaTransactions as never,
-    })(chain)
   return {
     getSimulationServices,
     scanDomains,
     getAsset: createGetAsset({ getAsset: (name) => assetsModule.getAsset(name) }),
     appDepsFor,
-    /** The chain members of a page's dependency record, built from the wallet core. */
-    chainDeps,
-    loadChainDeps,
     /**
      * The `connectApps` of the browser: `approvalHandlersFor` gives the connection manager's
      * handlers of a page, `chainDepsFor` the chain members of its dependency record.
