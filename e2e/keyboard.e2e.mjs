@@ -36,6 +36,8 @@ async function tabTo(page, role, name, limit = 60) {
 }
 
 async function typeDigits(page, digits) {
+  // the pad takes no key until it is ready (the lock screen first reads its attempt count)
+  await page.locator('[data-testid="passcode-key-1"]:visible:not([aria-disabled="true"])').first().waitFor()
   const dots = page.locator('[data-testid="passcode-dots"]:visible')
   for (const [i, digit] of [...digits].entries()) {
     await page.keyboard.press(digit)
@@ -72,6 +74,7 @@ export default {
     // the lock screen takes the physical keys, Backspace included
     await page.reload()
     await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
+    await page.locator('[data-testid="passcode-key-1"]:visible:not([aria-disabled="true"])').first().waitFor()
     await page.keyboard.press('1')
     await page.locator('[aria-label="1 of 6 digits entered"]').waitFor()
     await page.keyboard.press('Backspace')
