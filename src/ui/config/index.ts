@@ -48,6 +48,17 @@ export const SEEDLESS_DRIVE_TEST_TOKEN: string | undefined = testHooks
   ? settings.seedlessDriveTestToken
   : undefined
 
+/** The support pages; each falls back to its page on the website while unset. */
+export const supportLinkSettings = Object.freeze({
+  knowledgeBaseUrl: settings.supportKnowledgeBaseUrl as string | undefined,
+  privacyPolicyUrl: settings.privacyPolicyUrl as string | undefined,
+  termsOfServiceUrl: settings.termsOfServiceUrl as string | undefined,
+  supportPlusUrl: settings.supportPlusUrl as string | undefined,
+  safeReportArticleUrl: settings.safeReportArticleUrl as string | undefined,
+  backupVaultArticleUrl: settings.backupVaultArticleUrl as string | undefined,
+  scamArticleUrl: settings.scamArticleUrl as string | undefined,
+})
+
 /** The in-app browser keeps tabs of sites outside its catalogue, as the remote flag does. */
 export const WEB3_EXTERNAL_DAPPS: boolean =
   settings.web3ExternalDapps === '1' || settings.web3ExternalDapps === 'true'
@@ -98,6 +109,14 @@ export function serviceSettings(given: Record<string, string> = settings) {
           seedless: {
             ...(given.seedlessServerUrl ? { serverUrl: given.seedlessServerUrl } : {}),
             ...(given.seedlessDriveUrl ? { driveUrl: given.seedlessDriveUrl } : {}),
+          },
+        }
+      : {}),
+    ...(given.liveChatUrl || given.supportMailUrl
+      ? {
+          support: {
+            ...(given.liveChatUrl ? { liveChatUrl: given.liveChatUrl } : {}),
+            ...(given.supportMailUrl ? { mailUrl: given.supportMailUrl } : {}),
           },
         }
       : {}),
