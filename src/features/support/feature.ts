@@ -38,7 +38,8 @@ export function createSupport({
   const keyPair = () => {
     pending ??= (async () => {
       const stored = await storage.get<string>(KEY_PAIR_KEY)
-      if (typeof stored === 'string' && /^[0-9a-f]{64}$/.test(stored)) return createSupportKeyPair(hexToBytes(stored))
+      if (typeof stored === 'string' && /^[0-9a-f]{64}$/.test(stored))
+        return createSupportKeyPair(hexToBytes(stored))
       const made = createSupportKeyPair()
       await storage.set(KEY_PAIR_KEY, bytesToHex(made.privateKey))
       return made
@@ -71,8 +72,12 @@ export function createSupport({
     },
     sendSupportMessage: (email: string, body: string, options?: SupportMessageOptions) =>
       mail.sendSupportMessage(email, body, options),
-    sendSafeReport: (email: string, body: string, options: SupportMessageOptions | undefined, report: string) =>
-      mail.sendSafeReport(email, body, options, report),
+    sendSafeReport: (
+      email: string,
+      body: string,
+      options: SupportMessageOptions | undefined,
+      report: string,
+    ) => mail.sendSafeReport(email, body, options, report),
   }
 }
 
@@ -86,8 +91,12 @@ export const createSupportApi = ({ support }: { support: Support }) => ({
     uploadSafeReport: (body: string) => support.uploadSafeReport(body),
     sendSupportMessage: (email: string, body: string, options?: SupportMessageOptions) =>
       support.sendSupportMessage(email, body, options),
-    sendSafeReport: (email: string, body: string, options: SupportMessageOptions | undefined, report: string) =>
-      support.sendSafeReport(email, body, options, report),
+    sendSafeReport: (
+      email: string,
+      body: string,
+      options: SupportMessageOptions | undefined,
+      report: string,
+    ) => support.sendSafeReport(email, body, options, report),
   },
 })
 

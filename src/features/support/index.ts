@@ -15,4 +15,8 @@ export {
 } from './auth'
 export { createSupport, type SupportApi, type SupportOptions, support } from './feature'
 export { checkResponseCode, createLiveChatClient, type IntercomCredentials } from './live-chat-client'
-export { createSupportMailSender, INVALID_EMAIL_ERROR_MESSAGE, type SupportMessageOptions } from './mail-sender'
+export {
+  createSupportMailSender,
+  INVALID_EMAIL_ERROR_MESSAGE,
+  type SupportMessageOptions,
+} from './mail-sender'

@@ -74,7 +74,8 @@ export function createLiveChatClient({ baseUrl, fetch }: { baseUrl: string; fetc
     async fetchIntercomCredentials(keyPair: SupportKeyPair): Promise<IntercomCredentials> {
       const proof = hexProof(await generateSupportAuthProof({ keyPair }))
       const reply = await post('api/auth', JSON.stringify(proof), {})
-      if (typeof reply.encryptedAuthHash !== 'string') throw new Error('the live-chat server sent no auth hash')
+      if (typeof reply.encryptedAuthHash !== 'string')
+        throw new Error('the live-chat server sent no auth hash')
       const opened = await decryptReplyData(hexToBytes(reply.encryptedAuthHash), keyPair.privateKey)
       // the user id is ours, whatever the server says
       return { userID: bytesToHex(keyPair.publicKey), intercomAuthHash: bytesToHex(opened) }

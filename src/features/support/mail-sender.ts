@@ -55,7 +55,11 @@ export function createSupportMailSender({
   return {
     sendSupportMessage: (email: string, body: string, options?: SupportMessageOptions) =>
       send(email, body, options),
-    sendSafeReport: (email: string, body: string, options: SupportMessageOptions | undefined, report: string) =>
-      send(email, body, options, report),
+    sendSafeReport: (
+      email: string,
+      body: string,
+      options: SupportMessageOptions | undefined,
+      report: string,
+    ) => send(email, body, options, report),
   }
 }

@@ -58,7 +58,8 @@ export async function startLiveChatServer({ cors = true }: { cors?: boolean } = 
       if (request.method !== 'POST') return json(res, 404, { error: 'not found' })
       if (path === '/api/auth') {
         const proof = parseProof(request.body)
-        if (!proof || !verifySupportAuthProof(proof)) return json(res, 401, { error: 'Invalid support proof' })
+        if (!proof || !verifySupportAuthProof(proof))
+          return json(res, 401, { error: 'Invalid support proof' })
         const authHash = sha256(utf8ToBytes(`chat-secret:${bytesToHex(proof.publicKey)}`))
         return json(res, 200, { encryptedAuthHash: bytesToHex(encryptReplyData(authHash, proof.publicKey)) })
       }
@@ -69,7 +70,8 @@ export async function startLiveChatServer({ cors = true }: { cors?: boolean } = 
           return
         }
         const proof = parseProof(String(request.headers.authorization ?? ''))
-        if (!proof || !verifySupportAuthProof(proof)) return json(res, 401, { error: 'Invalid support proof' })
+        if (!proof || !verifySupportAuthProof(proof))
+          return json(res, 401, { error: 'Invalid support proof' })
         let signature: Uint8Array
         try {
           signature = hexToBytes(String(request.headers['x-body-signature'] ?? ''))
@@ -103,7 +105,13 @@ export async function startSupportMailServer({
   const server = await startServer(
     (request, res) => {
       if (request.method !== 'POST') return json(res, 404, { error: 'not found' })
-      let message: { email: string; subject: string; body: string; confirmedEmail?: boolean; safeReport?: string }
+      let message: {
+        email: string
+        subject: string
+        body: string
+        confirmedEmail?: boolean
+        safeReport?: string
+      }
       try {
         message = JSON.parse(request.body)
       } catch {

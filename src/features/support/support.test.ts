@@ -39,7 +39,9 @@ describe('the support identity', () => {
     expect(verifySupportAuthProof(proof, { now })).toBe(true)
     // too old, another key, a changed nonce
     expect(verifySupportAuthProof(proof, { now: now + 10 * 60_000 })).toBe(false)
-    expect(verifySupportAuthProof({ ...proof, publicKey: createSupportKeyPair().publicKey }, { now })).toBe(false)
+    expect(verifySupportAuthProof({ ...proof, publicKey: createSupportKeyPair().publicKey }, { now })).toBe(
+      false,
+    )
     const nonce = proof.nonce.slice()
     nonce[0] ^= 1
     expect(verifySupportAuthProof({ ...proof, nonce }, { now })).toBe(false)
@@ -58,14 +60,17 @@ describe('the support identity', () => {
   test('the report signature covers the exact digest; one changed byte no longer verifies', async () => {
     const keyPair = createSupportKeyPair()
     const body = '{"addresses":{}}'
-    const signature = await signSafeReport({ privateKey: keyPair.privateKey, safeReport: sha256(utf8ToBytes(body)) })
+    const signature = await signSafeReport({
+      privateKey: keyPair.privateKey,
+      safeReport: sha256(utf8ToBytes(body)),
+    })
     const verify = (text: string) =>
       verifySafeReport({ publicKey: keyPair.publicKey, safeReport: sha256(utf8ToBytes(text)), signature })
     expect(verify(body)).toBe(true)
     expect(verify('{"addresses":{ }}')).toBe(false)
-    await expect(signSafeReport({ privateKey: keyPair.privateKey, safeReport: utf8ToBytes(body) })).rejects.toThrow(
-      '32-byte digest',
-    )
+    await expect(
+      signSafeReport({ privateKey: keyPair.privateKey, safeReport: utf8ToBytes(body) }),
+    ).rejects.toThrow('32-byte digest')
   })
 })
 
@@ -79,7 +84,11 @@ describe('checkResponseCode', () => {
     [200, '{"safeReportID":"1"}', undefined],
     [204, '', undefined],
     [401, '{"error":"Invalid support proof"}', 'Invalid support proof'],
-    [502, '<html>Bad gateway</html>', 'Unexpected 502 non-JSON response from live-chat server at /api/safe-report/upload'],
+    [
+      502,
+      '<html>Bad gateway</html>',
+      'Unexpected 502 non-JSON response from live-chat server at /api/safe-report/upload',
+    ],
   ])('status %i', async (status, body, error) => {
     const check = checkResponseCode(response(status, body))
     if (error) await expect(check).rejects.toThrow(error)
@@ -105,7 +114,12 @@ describe('the live-chat client against its server', () => {
     const [request] = server.requests
     expect(request.url).toBe('/api/auth')
     expect(request.headers['content-type']).toBe('application/json')
-    expect(Object.keys(JSON.parse(request.body)).sort()).toEqual(['nonce', 'publicKey', 'signature', 'timestamp'])
+    expect(Object.keys(JSON.parse(request.body)).sort()).toEqual([
+      'nonce',
+      'publicKey',
+      'signature',
+      'timestamp',
+    ])
   })
 
   test('an upload goes out exactly as signed, and each request has a fresh proof', async () => {
@@ -144,8 +158,14 @@ describe('support in the composed app core', () => {
 
   const boot = async (config: Record<string, unknown>) => {
     const logs = createCapturingLogger()
-    const platform = createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } })
-    const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, ...config } })
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, ...config },
+    })
     await bootAppCore(core)
     await core.sdk.application.create({ passphrase: 'support' })
     return { core, sdk: core.sdk, logs }
@@ -168,14 +188,22 @@ describe('support in the composed app core', () => {
 
   test('the mail sender: accepted, confirmation first, refused; the report only when asked', async () => {
     const { sdk } = await boot({ support: { mailUrl: mail.url } })
-    expect(await sdk.support.sendSupportMessage(' me@korvex.test ', 'Help', { subject: 'I need help with [bug]…' })).toBe(
-      true,
-    )
-    expect(mail.messages[0]).toEqual({ email: 'me@korvex.test', subject: 'I need help with [bug]…', body: 'Help' })
+    expect(
+      await sdk.support.sendSupportMessage(' me@korvex.test ', 'Help', {
+        subject: 'I need help with [bug]…',
+      }),
+    ).toBe(true)
+    expect(mail.messages[0]).toEqual({
+      email: 'me@korvex.test',
+      subject: 'I need help with [bug]…',
+      body: 'Help',
+    })
     await expect(sdk.support.sendSupportMessage('new@korvex.test', 'Hi', {})).rejects.toThrow(
       INVALID_EMAIL_ERROR_MESSAGE,
     )
-    expect(await sdk.support.sendSafeReport('new@korvex.test', 'Hi', { confirmedEmail: true }, '{"r":1}')).toBe(true)
+    expect(
+      await sdk.support.sendSafeReport('new@korvex.test', 'Hi', { confirmedEmail: true }, '{"r":1}'),
+    ).toBe(true)
     expect(mail.messages[1]).toMatchObject({ email: 'new@korvex.test', safeReport: '{"r":1}' })
     mail.controls.status = 500
     expect(await sdk.support.sendSupportMessage('me@korvex.test', 'Again', {})).toBe(false)

@@ -67,8 +67,17 @@ export async function handleWebViewMessage(text: string, deps: ChatBridgeDeps): 
         { punctuations: { trailing: '.' } },
       ),
       [
-        { text: deps.t('Cancel'), style: 'cancel', onPress: () => resolve('cancel'), onIgnoredPress: () => resolve('cancel') },
-        { text: deps.t('Continue'), onPress: () => resolve('continue'), onIgnoredPress: () => resolve('cancel') },
+        {
+          text: deps.t('Cancel'),
+          style: 'cancel',
+          onPress: () => resolve('cancel'),
+          onIgnoredPress: () => resolve('cancel'),
+        },
+        {
+          text: deps.t('Continue'),
+          onPress: () => resolve('continue'),
+          onIgnoredPress: () => resolve('cancel'),
+        },
       ],
     ),
   )

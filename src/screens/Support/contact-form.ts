@@ -1,8 +1,8 @@
 // The contact form's rules: which fields are missing, the address check, the diagnostic footer and
 // the subject, and the send with its outcomes. The screen draws the form and calls `sendContactForm`.
 import { INVALID_EMAIL_ERROR_MESSAGE } from '@/features/support'
-import type { SupportTopic } from './topics'
 import { TIERS } from './tiers'
+import type { SupportTopic } from './topics'
 
 const LOCAL_ATOM = "[a-z0-9!#$%&'*+\\-/=?^_`{|}~\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF]+"
 const QUOTED =
@@ -11,7 +11,10 @@ const ALNUM = 'a-z0-9\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF'
 const ALPHA = 'a-z\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF'
 const LABEL = `(?:[${ALNUM}]|[${ALNUM}][${ALNUM}\\-._~]*[${ALNUM}])`
 const LAST_LABEL = `(?:[${ALPHA}]|[${ALPHA}][${ALNUM}\\-._~]*[${ALPHA}])`
-const EMAIL = new RegExp(`^(?:${LOCAL_ATOM}(?:\\.${LOCAL_ATOM})*|${QUOTED})@(?:${LABEL}\\.)+${LAST_LABEL}$`, 'i')
+const EMAIL = new RegExp(
+  `^(?:${LOCAL_ATOM}(?:\\.${LOCAL_ATOM})*|${QUOTED})@(?:${LABEL}\\.)+${LAST_LABEL}$`,
+  'i',
+)
 
 /** A well-formed address whose last domain part has at least two characters. */
 export function isEmail(text: string): boolean {
@@ -91,10 +94,18 @@ export function composeBody({
 
 type T = (key: string, options?: Record<string, unknown>) => string
 
-export function composeSubject({ subject, topic, t }: { subject: string; topic?: SupportTopic; t: T }): string {
+export function composeSubject({
+  subject,
+  topic,
+  t,
+}: {
+  subject: string
+  topic?: SupportTopic
+  t: T
+}): string {
   const ellipsis = { punctuations: { trailing: '…' } }
   if (topic?.triage && (!subject || subject === t('I need help with', ellipsis)))
-    return t('I need help with [{triage}]', { ...ellipsis, values: { triage: topic.triage } })
+    return t('I need help with [{triage}]', { ...ellipsis, values: { triage: { value: topic.triage } } })
   return subject
 }
 
@@ -119,8 +130,16 @@ export interface ContactFormDeps {
   timeZoneOffset(): number
   t: T
   storeDefaultEmail(email: string): unknown
-  sendSupportMessage(email: string, body: string, options: { subject: string; confirmedEmail: boolean }): Promise<unknown>
-  sendSafeReport(email: string, body: string, options: { subject: string; confirmedEmail: boolean }): Promise<unknown>
+  sendSupportMessage(
+    email: string,
+    body: string,
+    options: { subject: string; confirmedEmail: boolean },
+  ): Promise<unknown>
+  sendSafeReport(
+    email: string,
+    body: string,
+    options: { subject: string; confirmedEmail: boolean },
+  ): Promise<unknown>
 }
 
 export type ContactFormOutcome =

@@ -33,7 +33,10 @@ describe('the channel settings', () => {
   })
 
   test('one remote route keeps the other defaults; unknown keys pass through; extra keys resolve', () => {
-    const config = resolveSupportConfig({ modalRoutes: { exchange: 'chat', staking: 'chat', restore: 'phone' }, topUsers: { dateRangeInDays: 7 } })
+    const config = resolveSupportConfig({
+      modalRoutes: { exchange: 'chat', staking: 'chat', restore: 'phone' },
+      topUsers: { dateRangeInDays: 7 },
+    })
     expect(config.modalRoutes.exchange).toBe('LiveChat')
     expect(config.modalRoutes.staking).toBe('LiveChat')
     expect(config.modalRoutes.restore).toBe('ContactUs')
@@ -65,7 +68,14 @@ describe('the support topics', () => {
 
   test('the triages the app relies on are in the list', () => {
     const triages = SUPPORT_TOPICS.map((topic) => topic.triage)
-    for (const triage of ['lost-access', 'receive-crypto', 'exchange-crypto', 'getting-started', 'wallet-connect', 'bug'])
+    for (const triage of [
+      'lost-access',
+      'receive-crypto',
+      'exchange-crypto',
+      'getting-started',
+      'wallet-connect',
+      'bug',
+    ])
       expect(triages).toContain(triage)
   })
 })
@@ -85,7 +95,12 @@ describe('the top-user rule', () => {
     ['an order 61 days ago', [order('10000', { date: new Date(NOW - 61 * DAY) })], undefined, false],
     ['an order 59 days ago', [order('10000', { date: new Date(NOW - 59 * DAY) })], undefined, true],
     ['a minimum of 0 and one counted order', [order('0.01')], { minimumExchangedAmount: 0 }, true],
-    ['an asset without a USD value', [order('0', { fromAmount: ETH.defaultUnit('100') })], { minimumExchangedAmount: 0 }, false],
+    [
+      'an asset without a USD value',
+      [order('0', { fromAmount: ETH.defaultUnit('100') })],
+      { minimumExchangedAmount: 0 },
+      false,
+    ],
     ['a negative amount counts by its size', [order('-9000')], undefined, true],
     ['a shorter window', [order('10000', { date: new Date(NOW - 8 * DAY) })], { dateRangeInDays: 7 }, false],
   ] as const)('%s', (_name, orders, topUsers, expected) => {
@@ -121,7 +136,9 @@ describe('the contact form', () => {
   })
 
   test('the footer lines in their order', () => {
-    expect(buildFooter({ version: 'v1 (2)', timeZoneOffset: 300 })).toBe('---\nVersion: v1 (2)\nTZ Offset: 300')
+    expect(buildFooter({ version: 'v1 (2)', timeZoneOffset: 300 })).toBe(
+      '---\nVersion: v1 (2)\nTZ Offset: 300',
+    )
     expect(
       buildFooter({
         metadata: 'Tx: abc',
@@ -132,7 +149,9 @@ describe('the contact form', () => {
         isTopExchanger: true,
         timeZoneOffset: -120,
       }),
-    ).toBe('Tx: abc\nVersion: v1\nAdjusted Trust Score: 2\nTrust Score: 3\nKYC Provider: acme\nTier: 1\nTZ Offset: -120')
+    ).toBe(
+      'Tx: abc\nVersion: v1\nAdjusted Trust Score: 2\nTrust Score: 3\nKYC Provider: acme\nTier: 1\nTZ Offset: -120',
+    )
     expect(buildFooter({ version: 'v1', trustScore: 3, timeZoneOffset: 0 })).not.toContain('Trust Score')
   })
 
@@ -147,9 +166,11 @@ describe('the contact form', () => {
 
   test('the subject takes the topic only when empty or the default text', () => {
     const t = (key: string, options?: any) =>
-      key.replace('{triage}', options?.values?.triage ?? '') + (options?.punctuations?.trailing ?? '')
+      key.replace('{triage}', options?.values?.triage?.value ?? '') + (options?.punctuations?.trailing ?? '')
     const lost = SUPPORT_TOPICS.find((topic) => topic.triage === 'lost-access')
-    expect(composeSubject({ subject: 'I need help with…', topic: lost, t })).toBe('I need help with [lost-access]…')
+    expect(composeSubject({ subject: 'I need help with…', topic: lost, t })).toBe(
+      'I need help with [lost-access]…',
+    )
     expect(composeSubject({ subject: '', topic: lost, t })).toBe('I need help with [lost-access]…')
     expect(composeSubject({ subject: 'Card declined', topic: lost, t })).toBe('Card declined')
   })
@@ -169,7 +190,11 @@ describe('the contact form', () => {
     const input = { email: ' me@korvex.io ', message: 'Help', topic, subject: 'S', includeSafeReport: false }
 
     test.each([
-      ['the support address itself', { email: 'help@korvex.io' }, { kind: 'invalid-email', reason: 'own-address' }],
+      [
+        'the support address itself',
+        { email: 'help@korvex.io' },
+        { kind: 'invalid-email', reason: 'own-address' },
+      ],
       ['a malformed address', { email: 'me@korvex' }, { kind: 'invalid-email', reason: 'malformed' }],
     ])('%s is refused before anything is stored or sent', async (_name, over, outcome) => {
       const d = deps()
@@ -182,12 +207,19 @@ describe('the contact form', () => {
       const d = deps()
       expect(await sendContactForm(input, d)).toEqual({ kind: 'sent' })
       expect(d.storeDefaultEmail).toHaveBeenCalledWith('me@korvex.io')
-      expect(d.sendSupportMessage).toHaveBeenCalledWith('me@korvex.io', 'Help\n\n---\nVersion: v1\nTZ Offset: 0', {
-        subject: 'S',
-        confirmedEmail: false,
-      })
+      expect(d.sendSupportMessage).toHaveBeenCalledWith(
+        'me@korvex.io',
+        'Help\n\n---\nVersion: v1\nTZ Offset: 0',
+        {
+          subject: 'S',
+          confirmedEmail: false,
+        },
+      )
       await sendContactForm({ ...input, includeSafeReport: true }, d, { confirmedEmail: true })
-      expect(d.sendSafeReport).toHaveBeenCalledWith('me@korvex.io', expect.any(String), { subject: 'S', confirmedEmail: true })
+      expect(d.sendSafeReport).toHaveBeenCalledWith('me@korvex.io', expect.any(String), {
+        subject: 'S',
+        confirmedEmail: true,
+      })
     })
 
     test.each([
@@ -281,13 +313,20 @@ describe('the chat page bridge', () => {
     await handleWebViewMessage('{"type":"uploadSafeReport"}', deps)
     expect(deps.uploadSafeReport).toHaveBeenCalledWith('{"addresses":{}}')
     expect(posted).toEqual([
-      { type: 'intercomEvent', payload: { eventName: 'safe-report-upload', metadata: { safeReportID: 'report-7' } } },
+      {
+        type: 'intercomEvent',
+        payload: { eventName: 'safe-report-upload', metadata: { safeReportID: 'report-7' } },
+      },
     ])
   })
 
   test.each([
     ['the export', { exportSafeReport: async () => Promise.reject(new Error('locked')) }, 'locked'],
-    ['the upload', { uploadSafeReport: async () => Promise.reject(new Error('Invalid support proof')) }, 'Invalid support proof'],
+    [
+      'the upload',
+      { uploadSafeReport: async () => Promise.reject(new Error('Invalid support proof')) },
+      'Invalid support proof',
+    ],
   ])('a failure of %s reaches the page with its message and stack', async (_name, over, message) => {
     const { posted, deps } = harness('Continue', over)
     await handleWebViewMessage('{"type":"uploadSafeReport"}', deps)

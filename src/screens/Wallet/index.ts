@@ -34,6 +34,7 @@ export {
   type SheetAnswer,
   SvgIconLedgerDefault,
 } from './components/pickers/networks'
+export { openAssetPicker } from './components/pickers/launchers'
 export { PORTFOLIO_ASSET_LIST_ITEM, PortfolioAssetListItem } from './components/portfolio-list'
 export {
   ActiveSelectionIndicator,

@@ -16,7 +16,9 @@ function setup({
     balances: Object.fromEntries(
       Object.entries(balances).map(([account, byAsset]) => [
         account,
-        Object.fromEntries(Object.entries(byAsset).map(([asset, value]) => [asset, { total: ui.amount(asset, value) }])),
+        Object.fromEntries(
+          Object.entries(byAsset).map(([asset, value]) => [asset, { total: ui.amount(asset, value) }]),
+        ),
       ]),
     ),
   })

@@ -77,7 +77,10 @@ export function createCompromisedSelectors(hub: SelectorsHub) {
     hub.balances.getAccountAssetsBalanceSelector
 
   const mapOf = (account: string) =>
-    createAssetsWithoutPermissionsInWalletAccountSelector(account, ASSETS_COMPROMISED_WITH_MISSING_PERMISSIONS)
+    createAssetsWithoutPermissionsInWalletAccountSelector(
+      account,
+      ASSETS_COMPROMISED_WITH_MISSING_PERMISSIONS,
+    )
 
   const compromisedNetworksMapInActiveAccountSelector: Selector<NetworkMap> = (state) =>
     mapOf(active(state))(state)
@@ -91,9 +94,9 @@ export function createCompromisedSelectors(hub: SelectorsHub) {
     },
     (key: string) => key,
   )
-  const createCompromisedNetworksMapByWalletAccountSelector: Selector<Readonly<Record<string, NetworkMap>>> = (
-    state,
-  ) => byAccountFor((enabled(state) ?? []).join('\n'))(state)
+  const createCompromisedNetworksMapByWalletAccountSelector: Selector<
+    Readonly<Record<string, NetworkMap>>
+  > = (state) => byAccountFor((enabled(state) ?? []).join('\n'))(state)
 
   const byName = new Map<string, Selector<boolean>>()
   /** That network's flag in the active portfolio; without a name, whether any network is compromised. */
@@ -133,7 +136,12 @@ export function createCompromisedSelectors(hub: SelectorsHub) {
   const safeBalancesSelector = createMemoizedSelector(
     [enabled, balancesOf, assets, createCompromisedNetworksMapByWalletAccountSelector],
     (accounts: readonly string[], balances, all, compromisedByAccount) =>
-      safeBalancesOf({ accounts: accounts ?? [], balancesOf: balances, assets: all ?? {}, compromisedByAccount }),
+      safeBalancesOf({
+        accounts: accounts ?? [],
+        balancesOf: balances,
+        assets: all ?? {},
+        compromisedByAccount,
+      }),
   ) as Selector<Readonly<Record<string, Record<string, NumberUnit>>>>
   const hasSafeBalances = (safe: object) => Object.keys(safe).length > 0
 

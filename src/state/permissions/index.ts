@@ -1,5 +1,3 @@
-export { getNoPermission, hasEIP7702Delegation, PERMISSION_ASSET_NAMES } from './rules'
-export { createPermissionSelectors, type PermissionSelectors, type PermissionSourceArgs } from './selectors'
 export {
   ASSETS_COMPROMISED_WITH_MISSING_PERMISSIONS,
   type CompromisedSelectors,
@@ -10,3 +8,5 @@ export {
   safeBalancesOf,
   scamWarningTypeOf,
 } from './compromised'
+export { getNoPermission, hasEIP7702Delegation, PERMISSION_ASSET_NAMES } from './rules'
+export { createPermissionSelectors, type PermissionSelectors, type PermissionSourceArgs } from './selectors'
