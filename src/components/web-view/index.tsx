@@ -91,6 +91,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       {createElement('iframe', {
         ref: frameRef,
         title,
+        // born on its page: a sandboxed frame that allows scripts and its own origin must never
+        // hold a blank document of the app's origin, which could reach the app's page
+        src: source.uri,
         style: FRAME_STYLE,
         // the page runs its scripts and forms; it cannot open windows or reach the app's page
         sandbox: 'allow-scripts allow-same-origin allow-forms',

@@ -61,7 +61,8 @@ export function createWebWebViews({
       }
       host.addEventListener('message', onMessage)
       frame.addEventListener('load', onLoad)
-      frame.src = options.url
+      // a frame drawn with its page already set is not navigated twice
+      if (frame.src !== options.url) frame.src = options.url
       const handle: WebViewHandle & { detach(): void } = {
         postMessage(text, targetOrigin) {
           const origin = targetOrigin ?? originOf(current)

@@ -223,6 +223,7 @@ export function LiveChatContent({
           source={{ uri: url }}
           originWhitelist={origin ? [origin] : undefined}
           title={t('Chat Support')}
+          style={styles.frame}
           startFadeIn={shown}
           fadeDuration={300}
           onMessage={({ nativeEvent }) =>
@@ -297,6 +298,7 @@ const styles = StyleSheet.create({
   toggleText: { color: palette.white, fontSize: fontSizes.title3 },
   disclaimer: { color: palette.whiteA80, fontSize: fontSizes.body, lineHeight: 21 },
   chat: { flex: 1, backgroundColor: palette.blue866 },
+  frame: { flex: 1 },
   chatHeader: {
     flexDirection: 'row',
     alignItems: 'center',
