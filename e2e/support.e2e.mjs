@@ -4,8 +4,8 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha512 } from '@noble/hashes/sha2.js'
-import { mnemonicToSeedSync } from '@scure/bip39'
 import { base58 } from '@scure/base'
+import { mnemonicToSeedSync } from '@scure/bip39'
 import { mnemonicToAccount } from 'viem/accounts'
 import { enterPasscode, press, restoreToHome, step } from './flows.mjs'
 
@@ -100,7 +100,10 @@ export default {
     await step(page, 'support-6-topics')
     await pressRow(page, 'Receiving Crypto')
     await press(page, 'button', 'Choose an Asset')
-    await page.getByRole('button', { name: /^Ethereum|^ETH/ }).first().click()
+    await page
+      .getByRole('button', { name: /^Ethereum|^ETH/ })
+      .first()
+      .click()
     await page.getByRole('button', { name: 'Asset: ETH' }).waitFor()
     await page.getByRole('textbox', { name: 'How can we help?' }).fill('My deposit has not arrived.')
     await press(page, 'switch', 'Attach Vizu Dovare')
@@ -110,8 +113,15 @@ export default {
     await step(page, 'support-8-sent')
     const [message] = supportMail.messages
     if (!message || message.email !== EMAIL) throw new Error('the mail endpoint got no message')
-    if (message.subject !== 'I need help with [receive-crypto]…') throw new Error(`subject ${message.subject}`)
-    for (const line of ['My deposit has not arrived.', 'Version: v', 'TZ Offset: ', 'assetName: ethereum', `assetAddress: ${ETHEREUM}`])
+    if (message.subject !== 'I need help with [receive-crypto]…')
+      throw new Error(`subject ${message.subject}`)
+    for (const line of [
+      'My deposit has not arrived.',
+      'Version: v',
+      'TZ Offset: ',
+      'assetName: ethereum',
+      `assetAddress: ${ETHEREUM}`,
+    ])
       if (!message.body.includes(line)) throw new Error(`the message lacks ${line}: ${message.body}`)
     if (!message.safeReport) throw new Error('the report was not attached')
     assertNoSecrets(message.body + message.safeReport, 'the message')
@@ -133,7 +143,9 @@ export default {
       await enterPasscode(page, PASSCODE)
       const sheet = page.getByText('Wallet at Risk')
       await sheet.waitFor({ timeout: 60000 })
-      await page.getByText('This wallet is controlled by another connection. Your funds are at risk.').waitFor()
+      await page
+        .getByText('This wallet is controlled by another connection. Your funds are at risk.')
+        .waitFor()
       await step(page, 'support-9-wallet-at-risk')
       // only a new wallet or support: the sheet has no close and a press beside it changes nothing
       await page.mouse.click(195, 60)

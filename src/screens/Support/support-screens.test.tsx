@@ -2,14 +2,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ReactNode } from 'react'
 import { fullScreenModalDisplayedSelector } from '@/app/overlays'
 import { store } from '@/app/store/store'
-import { Alert } from '@/components/alerts'
 import { appShell } from '@/app/ui-kit/app'
+import { Alert } from '@/components/alerts'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { INVALID_EMAIL_ERROR_MESSAGE } from '@/features/support'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
-import { resolveSupportConfig } from './channels'
 import { ContactUs, type ContactUsDeps } from './ContactUs'
+import { resolveSupportConfig } from './channels'
 import { SupportChatFlow } from './LiveChat'
 import { Support } from './SupportScreen'
 import { SUPPORT_TOPICS } from './topics'
@@ -60,7 +60,11 @@ describe('the support screen', () => {
 
   test.each([
     [undefined, false, ['support/knowledge-base', 'support/chat', 'support/email']],
-    [{ liveChatButtonEnabled: false, emailButtonEnabled: false }, false, ['support/knowledge-base', 'support/email']],
+    [
+      { liveChatButtonEnabled: false, emailButtonEnabled: false },
+      false,
+      ['support/knowledge-base', 'support/email'],
+    ],
     [{ emailButtonEnabled: false }, true, ['support/knowledge-base', 'support/chat', 'support/feedback']],
   ])('settings %j with history %s offer %j', (support, hasHistory, shown) => {
     draw(support, hasHistory)
@@ -71,7 +75,14 @@ describe('the support screen', () => {
 
   test('each entry and link does its own thing', () => {
     const pressed = draw(undefined, true)
-    for (const name of ['Knowledge Base', 'Chat', 'Email', 'Leave Feedback', 'Privacy Policy', 'Terms of Service'])
+    for (const name of [
+      'Knowledge Base',
+      'Chat',
+      'Email',
+      'Leave Feedback',
+      'Privacy Policy',
+      'Terms of Service',
+    ])
       fireEvent.click(screen.getByText(name))
     expect(pressed).toEqual(['kb', 'chat', 'email', 'feedback', 'privacyPolicy', 'termsOfService'])
   })
@@ -115,12 +126,20 @@ describe('the contact form', () => {
     d.pickAsset = vi.fn((_assets, onPick) => onPick({ id: 'ethereum' }))
     const nav = navigation()
     render(
-      wrap(<ContactUs deps={d} navigation={nav} inputs={{ supportRequestTopic: 'receive-crypto', defaultEmail: 'dflt@korvex.io' }} />),
+      wrap(
+        <ContactUs
+          deps={d}
+          navigation={nav}
+          inputs={{ supportRequestTopic: 'receive-crypto', defaultEmail: 'dflt@korvex.io' }}
+        />,
+      ),
     )
     expect(screen.getByRole('button', { name: 'Topic: Receiving Crypto' })).toBeTruthy()
     expect(screen.queryByText('Clear Topic')).toBeNull()
     // an emptied field offers the caller's address again
-    expect((screen.getByRole('textbox', { name: 'Your Email' }) as HTMLInputElement).value).toBe('dflt@korvex.io')
+    expect((screen.getByRole('textbox', { name: 'Your Email' }) as HTMLInputElement).value).toBe(
+      'dflt@korvex.io',
+    )
     fireEvent.click(screen.getByRole('button', { name: 'Choose an Asset' }))
     await waitFor(() => expect(screen.getByRole('button', { name: 'Asset: ETH' })).toBeTruthy())
     expect(d.receiveAddressOf).toHaveBeenCalledWith('ethereum')
@@ -129,7 +148,9 @@ describe('the contact form', () => {
     await waitFor(() => expect(d.sendSupportMessage).toHaveBeenCalledTimes(1))
     const [email, body, options] = (d.sendSupportMessage as any).mock.calls[0]
     expect(email).toBe('dflt@korvex.io')
-    expect(body).toMatch(/^Where is it\?\n\n---\nVersion: v[\d.]+\nTZ Offset: -?\d+\n\n assetName: ethereum \n assetAddress: 0xabc$/)
+    expect(body).toMatch(
+      /^Where is it\?\n\n---\nVersion: v[\d.]+\nTZ Offset: -?\d+\n\n assetName: ethereum \n assetAddress: 0xabc$/,
+    )
     expect(options).toEqual({ subject: 'I need help with [receive-crypto]…', confirmedEmail: false })
     expect(d.tracked).toContain('ContactSupportEmailSend')
     // the message is emptied, the passed topic chosen again
@@ -150,17 +171,22 @@ describe('the contact form', () => {
     type('Your Email', 'me@korvex.io')
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })))
     await waitFor(() => expect(alerts).toEqual(['Invalid Email Address', 'Sending Failed']))
-    expect((screen.getByRole('textbox', { name: 'How can we help?' }) as HTMLInputElement).value).toBe('Crash')
+    expect((screen.getByRole('textbox', { name: 'How can we help?' }) as HTMLInputElement).value).toBe(
+      'Crash',
+    )
   })
 
   test('an address to confirm opens "Check Email"; confirming sends again confirmed', async () => {
-    const send = vi
-      .fn()
-      .mockRejectedValueOnce(new Error(INVALID_EMAIL_ERROR_MESSAGE))
-      .mockResolvedValue(true)
+    const send = vi.fn().mockRejectedValueOnce(new Error(INVALID_EMAIL_ERROR_MESSAGE)).mockResolvedValue(true)
     const d = deps({ sendSafeReport: send })
     render(
-      wrap(<ContactUs deps={d} navigation={navigation()} inputs={{ supportRequestTopic: 'bug', includeSafeReport: true }} />),
+      wrap(
+        <ContactUs
+          deps={d}
+          navigation={navigation()}
+          inputs={{ supportRequestTopic: 'bug', includeSafeReport: true }}
+        />,
+      ),
     )
     type('Your Email', 'new@korvex.io')
     type('How can we help?', 'Hi')
@@ -188,7 +214,16 @@ describe('the chat flow', () => {
     const accept = vi.fn()
     // the page itself is the browser test's: here the chat waits for its address
     const deps = { ...chatDeps(), openChat: vi.fn(() => new Promise<string>(() => {})) }
-    render(wrap(<SupportChatFlow shouldShowDisclaimer={false} onDisclaimerAccept={accept} onClose={() => {}} deps={deps} />))
+    render(
+      wrap(
+        <SupportChatFlow
+          shouldShowDisclaimer={false}
+          onDisclaimerAccept={accept}
+          onClose={() => {}}
+          deps={deps}
+        />,
+      ),
+    )
     expect(screen.getByTestId('live-chat')).toBeTruthy()
     expect(screen.getByTestId('live-chat-loading')).toBeTruthy()
     await waitFor(() => expect(deps.openChat).toHaveBeenCalledTimes(1))
@@ -200,7 +235,16 @@ describe('the chat flow', () => {
     try {
       const accept = vi.fn()
       const close = vi.fn()
-      render(wrap(<SupportChatFlow shouldShowDisclaimer onDisclaimerAccept={accept} onClose={close} deps={chatDeps()} />))
+      render(
+        wrap(
+          <SupportChatFlow
+            shouldShowDisclaimer
+            onDisclaimerAccept={accept}
+            onClose={close}
+            deps={chatDeps()}
+          />,
+        ),
+      )
       fireEvent.click(screen.getByRole('button', { name: 'Start Chat' }))
       expect(accept).toHaveBeenCalledTimes(1)
       expect(close).not.toHaveBeenCalled()

@@ -23,6 +23,7 @@ export {
   walletDonutData,
 } from './components/donut'
 export { PortfolioItemProgress } from './components/item-progress'
+export { openAssetPicker } from './components/pickers/launchers'
 export {
   AssetNetworksPicker,
   ChainGradientBadge,
@@ -34,7 +35,6 @@ export {
   type SheetAnswer,
   SvgIconLedgerDefault,
 } from './components/pickers/networks'
-export { openAssetPicker } from './components/pickers/launchers'
 export { PORTFOLIO_ASSET_LIST_ITEM, PortfolioAssetListItem } from './components/portfolio-list'
 export {
   ActiveSelectionIndicator,

@@ -34,13 +34,13 @@ import { personalNotes } from '@/features/personal-notes'
 import { postRestoreModal } from '@/features/post-restore-modal'
 import { type ProfileSyncOptions, profile, profileSync, syncedBalances } from '@/features/profile-sync'
 import { restoreTime } from '@/features/restore-time'
-import { type SupportOptions, support } from '@/features/support'
 import {
   createRemoteFilesystem,
   type RemoteFilesystemOptions,
   type SeedlessOptions,
   seedless,
 } from '@/features/seedless'
+import { type SupportOptions, support } from '@/features/support'
 import { trustedUnverifiedTokens } from '@/features/trusted-unverified-tokens'
 import { txAcceleration } from '@/features/tx-acceleration'
 import {
