@@ -1,10 +1,10 @@
 // Support in Chromium: the chat page asks for the diagnostic report and the local live-chat server
 // accepts it only signed by the wallet's support identity; the contact form reaches the local mail
-// endpoint; an account delegated under EIP-7702 on anvil blocks the app, unless safe funds remain.
-import { ed25519 } from '@noble/curves/ed25519.js'
-import { hmac } from '@noble/hashes/hmac.js'
-import { sha512 } from '@noble/hashes/sha2.js'
-import { base58 } from '@scure/base'
+// endpoint; an XRP account whose master key the node reports disabled blocks the app.
+import { ripemd160 } from '@noble/hashes/legacy.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { base58xrp } from '@scure/base'
+import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { mnemonicToAccount } from 'viem/accounts'
 import { enterPasscode, press, restoreToHome, step } from './flows.mjs'
@@ -14,18 +14,14 @@ const PHRASE = 'legal winner thank year wave sausage worth useful legal winner t
 const PASSCODE = '246813'
 const EMAIL = 'pat@example.test'
 const ETHEREUM = mnemonicToAccount(PHRASE).address
-const DELEGATE = '0x000000000000000000000000000000000000c0de'
+// the account root's flag of a disabled master key
+const LSF_DISABLE_MASTER = 0x00100000
 
-/** The phrase's first Solana address, m/44'/501'/0'/0' by SLIP-10. */
-function solanaAddress(phrase) {
-  let I = hmac(sha512, new TextEncoder().encode('ed25519 seed'), mnemonicToSeedSync(phrase))
-  for (const index of [44, 501, 0, 0]) {
-    const data = new Uint8Array(37)
-    data.set(I.slice(0, 32), 1)
-    new DataView(data.buffer).setUint32(33, (index | 0x80000000) >>> 0)
-    I = hmac(sha512, I.slice(32), data)
-  }
-  return base58.encode(ed25519.getPublicKey(I.slice(0, 32)))
+/** The phrase's first XRP address (m/44'/144'/0'/0/0), as wallets derive it. */
+function xrpAddress(phrase) {
+  const key = HDKey.fromMasterSeed(mnemonicToSeedSync(phrase)).derive("m/44'/144'/0'/0/0")
+  const payload = new Uint8Array([0, ...ripemd160(sha256(key.publicKey))])
+  return base58xrp.encode(new Uint8Array([...payload, ...sha256(sha256(payload)).slice(0, 4)]))
 }
 
 /** No word of the phrase, no private key of its first account, in `text`. */
@@ -45,8 +41,6 @@ async function openSupportScreen(page) {
 
 /** A row of the support list, named by its title and subtitle. */
 const pressRow = (page, title) => page.getByRole('button', { name: new RegExp(`\\b${title}\\b`) }).click()
-
-const setCode = (anvil, code) => anvil.rpc('anvil_setCode', [ETHEREUM, code])
 
 export default {
   async 'support: the chat uploads the report signed by the wallet, the contact form reaches the mail endpoint'({
@@ -129,14 +123,17 @@ export default {
     await page.getByTestId('support-screen').waitFor()
   },
 
-  async 'an account delegated under EIP-7702 blocks with Wallet at Risk; with safe funds elsewhere it may be closed'({
+  async 'an account tied to a known scam is blocked with Wallet at Risk, which leads only to a new wallet or support'({
     page,
     url,
     services,
   }) {
-    const { anvil, solana } = services
+    const { xrp } = services
     await restoreToHome(page, url, { phrase: PHRASE, passcode: PASSCODE })
-    await setCode(anvil, `0xef0100${DELEGATE.slice(2)}`)
+    // the XRP account's master key disabled on the node: its keys no longer control it
+    const address = xrpAddress(PHRASE)
+    xrp.fund(address, 20_000_000n)
+    xrp.accounts.get(address).Flags = LSF_DISABLE_MASTER
     try {
       await page.reload()
       await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
@@ -144,30 +141,26 @@ export default {
       const sheet = page.getByText('Wallet at Risk')
       await sheet.waitFor({ timeout: 60000 })
       await page
-        .getByText('This wallet is controlled by another connection. Your funds are at risk.')
+        .getByText("This wallet's addresses are tied to known scams, putting your funds at risk.")
         .waitFor()
+      await page.getByText('Create a new wallet to get started.').waitFor()
       await step(page, 'support-9-wallet-at-risk')
-      // only a new wallet or support: the sheet has no close and a press beside it changes nothing
+      // only a new wallet or support: a press beside the sheet changes nothing
       await page.mouse.click(195, 60)
+      await page.waitForTimeout(500)
       if (!(await sheet.isVisible())) throw new Error('the blocking sheet was dismissed')
       await press(page, 'button', 'Contact Support')
       await page.getByTestId('contact-us').waitFor()
       await step(page, 'support-10-contact-from-risk')
 
-      // safe SOL elsewhere: the same warning, which the user may close
-      solana.airdrop(solanaAddress(PHRASE), 1_000_000_000n)
+      // the next unlock blocks again
       await page.reload()
       await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
       await enterPasscode(page, PASSCODE)
       await page.getByText('Wallet at Risk').waitFor({ timeout: 60000 })
-      await step(page, 'support-11-dismissible')
-      // a press beside the sheet closes it this time
-      await page.mouse.click(195, 60)
-      await page.getByText('Wallet at Risk').waitFor({ state: 'hidden' })
-      await page.getByTestId('wallet-root').waitFor()
-      await step(page, 'support-12-closed')
+      await step(page, 'support-11-blocked-again')
     } finally {
-      await setCode(anvil, '0x')
+      xrp.accounts.get(address).Flags = 0
     }
   },
 }

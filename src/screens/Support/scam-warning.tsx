@@ -78,8 +78,9 @@ export function maybeShowScamWarningBlockingModal(deps: ScamWarningDeps) {
 }
 
 /**
- * Watches the unlocked wallet: the blocking sheet whenever the rule starts to hold, the closable
- * warning once per session while only a dismissible delegation stands.
+ * Watches the unlocked wallet: the blocking sheet once per unlock when the rule starts to hold (a
+ * user sent to support from it is not stopped again until the next unlock), the closable warning
+ * once per session while only a dismissible delegation stands.
  */
 export function watchScamWarnings({
   subscribe,
@@ -87,15 +88,20 @@ export function watchScamWarnings({
   ...deps
 }: ScamWarningDeps & { subscribe(listener: () => void): () => void; isLocked(state: unknown): boolean }) {
   let showing = false
+  let blockedShown = false
   let warned = false
   const check = () => {
-    if (showing) return
     const state = deps.getState()
-    if (isLocked(state)) return
+    if (isLocked(state)) {
+      blockedShown = false
+      return
+    }
+    if (showing) return
     const blocked = deps.selectors.shouldBlockOnStartupSelector(state)
     const dismissible = !blocked && deps.selectors.isCompromisedDismissibleSelector(state)
-    if (!blocked && (!dismissible || warned)) return
-    if (dismissible) warned = true
+    if (blocked ? blockedShown : !dismissible || warned) return
+    if (blocked) blockedShown = true
+    else warned = true
     showing = true
     void Promise.resolve(
       showScamWarning({ blocked, global: deps.selectors.isGlobalScamSelector(state), deps }),

@@ -12,6 +12,7 @@ import { ContactUs, type ContactUsDeps } from './ContactUs'
 import { resolveSupportConfig } from './channels'
 import { SupportChatFlow } from './LiveChat'
 import { Support } from './SupportScreen'
+import { watchScamWarnings } from './scam-warning'
 import { SUPPORT_TOPICS } from './topics'
 
 beforeAll(async () => {
@@ -265,5 +266,69 @@ describe('the chat flow', () => {
     const deps = { ...chatDeps(), openChat: vi.fn(async () => Promise.reject(new Error('no server'))) }
     render(wrap(<SupportChatFlow shouldShowDisclaimer={false} onClose={() => {}} deps={deps} />))
     await waitFor(() => expect(screen.getByTestId('live-chat-error')).toBeTruthy())
+  })
+})
+
+describe('the Wallet at Risk watch', () => {
+  const harness = () => {
+    const flags = { locked: true, blocked: false, dismissible: false, global: false }
+    const listeners: (() => void)[] = []
+    const shown: { id: string; blocked?: boolean; subtitle?: unknown; close(): void }[] = []
+    const show = vi.fn((options: any) => {
+      let close!: () => void
+      const closed = new Promise<void>((resolve) => {
+        close = resolve
+      })
+      shown.push({ id: options.id, blocked: options.blocked, subtitle: options.subtitle, close })
+      return closed
+    })
+    watchScamWarnings({
+      subscribe: (listener) => {
+        listeners.push(listener)
+        return () => {}
+      },
+      getState: () => flags,
+      isLocked: () => flags.locked,
+      selectors: {
+        shouldBlockOnStartupSelector: () => flags.blocked,
+        isCompromisedDismissibleSelector: () => flags.dismissible,
+        isGlobalScamSelector: () => flags.global,
+      } as never,
+      show: show as never,
+    })
+    const change = async (next: Partial<typeof flags>) => {
+      Object.assign(flags, next)
+      for (const listener of listeners) listener()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    return { shown, change }
+  }
+
+  test('nothing while locked; the blocking sheet once per unlock, again after the next one', async () => {
+    const { shown, change } = harness()
+    await change({ blocked: true })
+    expect(shown).toHaveLength(0)
+    await change({ locked: false })
+    expect(shown.map((sheet) => [sheet.id, sheet.blocked])).toEqual([['scam-warning-blocking', true]])
+    expect(shown[0].subtitle).toBe('This wallet is controlled by another connection. Your funds are at risk.')
+    shown[0].close()
+    await change({})
+    expect(shown).toHaveLength(1)
+    await change({ locked: true })
+    await change({ locked: false, global: true })
+    expect(shown).toHaveLength(2)
+    expect(shown[1].subtitle).toBe(
+      "This wallet's addresses are tied to known scams, putting your funds at risk.",
+    )
+  })
+
+  test('a dismissible warning shows once per session and may be closed', async () => {
+    const { shown, change } = harness()
+    await change({ locked: false, dismissible: true })
+    expect(shown.map((sheet) => [sheet.id, sheet.blocked])).toEqual([['scam-warning', false]])
+    shown[0].close()
+    await change({ locked: true })
+    await change({ locked: false })
+    expect(shown).toHaveLength(1)
   })
 })
