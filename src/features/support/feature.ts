@@ -1,5 +1,5 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import type { Fetch, Logger } from '@/core/runtime/kernel/adapters'
+import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { createSupportKeyPair, type SupportKeyPair } from './auth'
@@ -23,16 +23,20 @@ export function createSupport({
   config = {},
   storage,
   fetch,
+  timers,
   createLogger,
 }: {
   config?: SupportOptions
   storage: NamespacedStorage
   fetch: Fetch
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   createLogger(namespace: string): Logger
 }) {
   const logger = createLogger('korvex:support')
-  const chat = config.liveChatUrl ? createLiveChatClient({ baseUrl: config.liveChatUrl, fetch }) : undefined
-  const mail = createSupportMailSender({ url: config.mailUrl, fetch, logger })
+  const chat = config.liveChatUrl
+    ? createLiveChatClient({ baseUrl: config.liveChatUrl, fetch, timers })
+    : undefined
+  const mail = createSupportMailSender({ url: config.mailUrl, fetch, logger, timers })
   let pending: Promise<SupportKeyPair> | undefined
 
   const keyPair = () => {
@@ -120,7 +124,7 @@ export function support(options: SupportOptions = {}) {
           id: 'support',
           type: 'module',
           factory: createSupport,
-          dependencies: ['config', 'storage', 'fetch', 'createLogger'],
+          dependencies: ['config', 'storage', 'fetch', 'timers', 'createLogger'],
           public: true,
         },
         config: options,

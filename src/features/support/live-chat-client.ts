@@ -2,7 +2,7 @@
 // of the diagnostic report signed by it. Nothing is retried or kept; each request has a fresh proof.
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
-import type { Fetch } from '@/core/runtime/kernel/adapters'
+import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import {
   decryptReplyData,
   generateSupportAuthProof,
@@ -57,16 +57,39 @@ function parseJson(body: string): Record<string, unknown> {
   return parsed as Record<string, unknown>
 }
 
-export function createLiveChatClient({ baseUrl, fetch }: { baseUrl: string; fetch: Fetch }) {
+/** A silent server must not hold the chat: each request has this long for its headers and body. */
+export const LIVE_CHAT_TIME_LIMIT_MS = 60_000
+
+export function createLiveChatClient({
+  baseUrl,
+  fetch,
+  timers = globalThis,
+  timeLimitMs = LIVE_CHAT_TIME_LIMIT_MS,
+}: {
+  baseUrl: string
+  fetch: Fetch
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+  timeLimitMs?: number
+}) {
   const base = new URL(baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`)
   const post = async (path: string, body: string, headers: Record<string, string>) => {
     const url = new URL(path, base).toString()
-    const response = (await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body,
-    })) as unknown as ResponseLike
-    return parseJson(await checkResponseCode(response, url))
+    const abort = new AbortController()
+    const timer = timers.setTimeout(
+      () => abort.abort(new Error(`the live-chat server did not answer ${path} in time`)),
+      timeLimitMs,
+    )
+    try {
+      const response = (await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body,
+        signal: abort.signal,
+      })) as unknown as ResponseLike
+      return parseJson(await checkResponseCode(response, url))
+    } finally {
+      timers.clearTimeout(timer)
+    }
   }
 
   return {

@@ -12,6 +12,7 @@ import {
   checkResponseCode,
   createLiveChatClient,
   createSupportKeyPair,
+  createSupportMailSender,
   decryptReplyData,
   encryptReplyData,
   generateSupportAuthProof,
@@ -131,6 +132,23 @@ describe('the live-chat client against its server', () => {
     expect(server.reports[0]).toMatchObject({ body, publicKey: bytesToHex(keyPair.publicKey) })
     const [first, second] = server.requests
     expect(first.headers.authorization).not.toBe(second.headers.authorization)
+  })
+
+  test('a server that never answers fails the request within its time limit', async () => {
+    server.setHandler(() => {})
+    const client = createLiveChatClient({
+      baseUrl: server.url,
+      fetch: loopbackFetch as never,
+      timeLimitMs: 100,
+    })
+    await expect(client.fetchIntercomCredentials(createSupportKeyPair())).rejects.toThrow()
+    const mail = createSupportMailSender({
+      url: server.url,
+      fetch: loopbackFetch as never,
+      logger: { debug() {}, warn() {} },
+      timeLimitMs: 100,
+    })
+    await expect(mail.sendSupportMessage('me@korvex.test', 'Hi')).resolves.toBe(false)
   })
 
   test('a refused upload throws the server text, an HTML answer the status message', async () => {
