@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.blue866 },
   content: {
     paddingHorizontal: spacing.xl,
-    paddingTop: 64,
+    paddingTop: spacing.huge + spacing.xxl,
     paddingBottom: 120,
     gap: spacing.md,
     maxWidth: 420,
@@ -340,8 +340,14 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   reportText: { gap: spacing.xs },
-  track: { width: 50, height: 30, borderRadius: radius.pill, backgroundColor: palette.whiteA20, padding: 2 },
+  track: {
+    width: 50,
+    height: 30,
+    borderRadius: radius.pill,
+    backgroundColor: palette.whiteA20,
+    padding: spacing.xxs,
+  },
   trackOn: { backgroundColor: palette.teal450 },
   knob: { width: 26, height: 26, borderRadius: radius.pill, backgroundColor: palette.white },
-  knobOn: { marginLeft: 20 },
+  knobOn: { marginLeft: spacing.xl },
 })

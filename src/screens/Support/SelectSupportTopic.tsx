@@ -54,7 +54,7 @@ export function SelectSupportTopic({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.blue866 },
   content: {
-    paddingTop: 64,
+    paddingTop: spacing.huge + spacing.xxl,
     paddingHorizontal: spacing.xl,
     maxWidth: 420,
     width: '100%',
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.subtitle,
     fontWeight: '600',
     textAlign: 'center',
-    marginBottom: 100 - 64,
+    marginBottom: spacing.xxxl + spacing.xs,
   },
   icon: {
     width: 32,

@@ -62,7 +62,11 @@ export function Vip({ onPress }: { onPress(): void }) {
 
 /** A container that fills its parent below 110 points of space. */
 export function PaddedScreenContainer({ style, children }: { style?: unknown; children?: React.ReactNode }) {
-  return <View style={[{ flex: 1, paddingTop: 110 }, style as never]}>{children}</View>
+  return (
+    <View style={[{ flex: 1, paddingTop: spacing.huge + spacing.huge + spacing.xxlPlus }, style as never]}>
+      {children}
+    </View>
+  )
 }
 
 export interface SupportScreenProps {
@@ -164,7 +168,7 @@ export function Support({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.blue866 },
   content: {
-    paddingTop: 85,
+    paddingTop: spacing.huge + spacing.huge + 5,
     paddingBottom: 100,
     paddingHorizontal: spacing.xl,
     gap: spacing.sm,
@@ -188,7 +192,7 @@ const styles = StyleSheet.create({
   },
   vip: {
     height: 70,
-    marginBottom: 20,
+    marginBottom: spacing.xl,
     borderRadius: radius.xl,
     backgroundColor: palette.violet550,
     paddingHorizontal: spacing.lg,

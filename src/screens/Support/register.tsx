@@ -4,7 +4,6 @@ import { useNavigation, useRoute } from '@react-navigation/native'
 import { useEffect, useMemo } from 'react'
 import { registerScreens } from '@/app/navigation'
 import { globalErrorSelector } from '@/app/shell'
-import { korvex } from '@/app/startup/korvex'
 import { selectors, store, walletSelectors } from '@/app/store/store'
 import { useUIConfig } from '@/components/ui-config'
 import { useTrackOnFocus } from '@/screens/NFTs'
@@ -21,10 +20,18 @@ import { createSupportConfigSelector } from './channels'
 import { type LiveChatDeps, SupportChatFlow } from './LiveChat'
 import { SUPPORT_LINKS } from './links'
 import { openSupport, takeHeldCallback } from './open-support'
-import { exportStringifiedSafeReport } from './report'
 import { SelectSupportTopic } from './SelectSupportTopic'
 import { Support } from './SupportScreen'
 import { watchScamWarnings } from './scam-warning'
+import {
+  exportStringifiedSafeReport,
+  openLiveChat,
+  receiveAddressOf,
+  sendSafeReport,
+  sendSupportMessage,
+  trackSupportEvent as track,
+  uploadSafeReport,
+} from './support.actions'
 import { createIsTopExchangerSelector } from './tiers'
 import { createSupportTopicsSelector, type SupportTopic } from './topics'
 
@@ -37,14 +44,6 @@ const isTopExchangerSelector = createIsTopExchangerSelector({
   orders: conversions.mobileOrdersSelector,
   usdValue: conversions.getUsdValueSelector,
 })
-
-const track = (event: string) => {
-  try {
-    void Promise.resolve(korvex.analytics?.track({ event })).catch(() => {})
-  } catch {
-    // no collector configured
-  }
-}
 
 type Nav = { goBack(): void; pop?(count: number): void; navigate(name: string, params?: object): void }
 
@@ -74,8 +73,6 @@ function SupportRoute() {
     />
   )
 }
-
-const sendOptions = (options: { subject: string; confirmedEmail: boolean }) => options
 
 function ContactUsRoute() {
   const navigation = useNavigation() as unknown as Nav & {
@@ -113,18 +110,9 @@ function ContactUsRoute() {
     fatalError,
     assets,
     storeDefaultEmail: (email) => setDefaultEmail(email),
-    receiveAddressOf: async (assetName) => {
-      const address = await korvex.addressProvider.getReceiveAddress({
-        assetName,
-        walletAccount: active,
-        useCache: false,
-      } as never)
-      return String((address as any)?.address ?? address ?? '')
-    },
-    sendSupportMessage: (email, body, options) =>
-      korvex.support.sendSupportMessage(email, body, sendOptions(options)),
-    sendSafeReport: async (email, body, options) =>
-      korvex.support.sendSafeReport(email, body, sendOptions(options), await exportStringifiedSafeReport()),
+    receiveAddressOf: (assetName) => receiveAddressOf(assetName, active),
+    sendSupportMessage,
+    sendSafeReport,
     selectTopic: (setTopicIndex) =>
       navigation.navigate('SelectSupportTopic', { setTopicIndexId: holdSetter(setTopicIndex) }),
     pickAsset: (list, onPick) =>
@@ -164,15 +152,9 @@ function SelectSupportTopicRoute() {
 }
 
 const chatDeps: LiveChatDeps = {
-  async openChat() {
-    const base = await korvex.support.liveChatUrl()
-    if (!base) throw new Error('the live chat has no server address')
-    const { userID, intercomAuthHash } = await korvex.support.fetchIntercomCredentials()
-    // the credentials travel in the fragment, which the page reads and no request carries
-    return `${new URL('chat', base)}#user=${userID}&hash=${intercomAuthHash}`
-  },
+  openChat: openLiveChat,
   exportSafeReport: exportStringifiedSafeReport,
-  uploadSafeReport: (body) => korvex.support.uploadSafeReport(body),
+  uploadSafeReport,
 }
 
 function LiveChatRoute() {

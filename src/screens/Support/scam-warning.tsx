@@ -1,16 +1,14 @@
 // The "Wallet at Risk" sheet: a compromised portfolio with nothing safe left (or tied to known
 // scams) blocks the app until the user makes a new wallet or asks support; an EIP-7702 delegation
 // with safe funds elsewhere gets the same warning, which may be closed.
-import { authGate } from '@/app/lock-screen'
-import { UNLOCKED_MODES_MAP } from '@/app/locking'
-import { korvex } from '@/app/startup/korvex'
 import { showInfoBottomSheet } from '@/components/info-sheet'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { CompromisedSelectors } from '@/state/permissions'
 import { t } from '@/ui/i18n'
 import { linkOpener } from '@/ui/platform'
 import { KB_LINK } from './links'
 import { openSupport } from './open-support'
+import { deleteWalletBehindAuthentication } from './support.actions'
 
 export const SCAM_WARNING_BLOCKING_ID = 'scam-warning-blocking'
 export const SCAM_WARNING_ID = 'scam-warning'
@@ -18,7 +16,7 @@ export const SCAM_WARNING_ID = 'scam-warning'
 const DOT = { punctuations: { trailing: '.' } }
 
 export const SHEET_COMMON_PROPS = Object.freeze({
-  illustrationStyle: { marginTop: 64 },
+  illustrationStyle: { marginTop: spacing.huge + spacing.xxl },
   titleStyle: { fontSize: fontSizes.display6 },
   subtitleStyle: { fontWeight: '500', fontSize: fontSizes.body },
   noteStyle: { fontWeight: '500', fontSize: fontSizes.body, color: palette.white },
@@ -35,8 +33,7 @@ export interface ScamWarningDeps {
   openSupport?(options: { origin: string }): unknown
 }
 
-const defaultDeleteWallet = () =>
-  authGate({ mode: UNLOCKED_MODES_MAP.deleteWallet, onAuthenticated: () => korvex.application.delete() })
+const defaultDeleteWallet = () => deleteWalletBehindAuthentication()
 
 function showScamWarning({
   blocked,
