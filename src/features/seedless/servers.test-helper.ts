@@ -191,6 +191,9 @@ export async function startKeylessServer({
   const attempts = new Map<string, Attempt>()
   const cancelTokens = new Map<string, string>()
   const v3 = new Map<string, { encryptedData: string; metadata: unknown }[]>()
+  // second-generation passkey backups: the backup id and the credential it was set up with
+  const v2 = new Map<string, { owner: string; credentialId: string }>()
+  const challenge = () => base64.encode(randomBytes(32)).replace(/=+$/, '')
   const completions: string[] = []
 
   const issueCode = (destination: string, purpose: string) => {
@@ -346,6 +349,26 @@ export async function startKeylessServer({
         },
       }
     },
+    'GET v2/backup/challenge': () => ({
+      challenge: challenge(),
+      rp: { id: 'localhost', name: 'Korvex' },
+      user: { id: base64.encode(randomBytes(16)).replace(/=+$/, ''), name: 'user', displayName: 'user' },
+    }),
+    'POST v2/backup/setup': ({ backupId, passkey }, request) => {
+      const owner = identity(request)
+      if (typeof backupId !== 'string' || typeof passkey?.id !== 'string')
+        throw { status: 400, type: 'InvalidRequest' }
+      v2.set(backupId, { owner, credentialId: passkey.id })
+      return {}
+    },
+    'GET v2/restore/challenge': () => ({ challenge: challenge(), rpId: 'localhost' }),
+    'POST v2/restore/complete': ({ backupId, passkey }) => {
+      const entry = v2.get(String(backupId))
+      if (!entry) throw { status: 404, type: 'BackupNotFound' }
+      if (entry.credentialId !== passkey?.id)
+        throw { status: 400, type: 'PASSKEY_AND_BACKUP_FILE_DO_NOT_MATCH' }
+      return {}
+    },
     'GET v3/backup/challenge': () => ({
       challenge: base64.encode(randomBytes(32)).replace(/=+$/, ''),
       rp: { id: 'localhost', name: 'Korvex' },
@@ -386,6 +409,8 @@ export async function startKeylessServer({
     ...server,
     outbox,
     completions,
+    /** Second-generation passkey backups set up, by backup id. */
+    passkeyBackups: v2,
     attempts,
     advance: (ms: number) => {
       offset += ms

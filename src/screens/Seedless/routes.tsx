@@ -1,7 +1,8 @@
 // The two routes of the one-time-code flows, joined to the app's state, actions and navigation.
-import { useNavigation, useRoute } from '@react-navigation/native'
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native'
 import { useMemo } from 'react'
 import { Platform } from 'react-native'
+import { navigationService, POPOVER_NAVIGATOR_ROUTE } from '@/app/navigation'
 import { storeProxy } from '@/app/store'
 import { selectors } from '@/app/store/store'
 import { tabsAwareHOC } from '@/app/tab-bar'
@@ -13,9 +14,26 @@ import { SCREEN_TITLE } from './constants'
 import { SeedlessActionsContext } from './context'
 import { createErrorModals } from './error-pages'
 import { createKeylessModals } from './modals'
+import { requireBackupBeforeRestore } from './navigation'
+import {
+  BackupCreated,
+  BackupPicker,
+  PasskeyBackup,
+  type PasskeyBackup as PasskeyBackupEntry,
+  type PasskeyScreenDeps,
+  type PickerRoute,
+  Restoring,
+  type RestoringRoute,
+  SeedlessV2GenericError,
+} from './passkey-screens'
 import { FlowPage } from './pieces'
 import { type RestoreParams, SeedlessRestore } from './restore-flow'
-import { backupNavigation, seedlessScreenActions } from './seedless.actions'
+import {
+  backupAccessChecks,
+  backupNavigation,
+  seedlessScreenActions,
+  showEnablePasskeysModal,
+} from './seedless.actions'
 
 const hub = selectors as unknown as Record<string, Record<string, Selector<unknown>> | undefined>
 const none: Selector<unknown> = () => undefined
@@ -80,6 +98,80 @@ function BackupRoute() {
   )
 }
 
+const topLevel = (name: string) =>
+  (hub as unknown as Record<string, Selector<unknown> | undefined>)[name] ?? none
+
+/** The passkey screens' reach into the app, the leave of the backup-created screen by its navigator. */
+function usePasskeyDeps(): PasskeyScreenDeps {
+  const navigation = useNavigation()
+  return useMemo(() => {
+    const state = () => storeProxy.getState()
+    return {
+      pushPopover: (screen, params) => navigationService.push(POPOVER_NAVIGATOR_ROUTE, { screen, params }),
+      replacePopover: (screen, params) =>
+        navigationService.replace(POPOVER_NAVIGATOR_ROUTE, { screen, params }),
+      goBack: () => {
+        if (navigation.canGoBack()) navigation.goBack()
+        else seedlessScreenActions.navigate('Wallet')
+      },
+      leaveCreated: () => {
+        const parent = navigation.getParent()
+        const above = parent?.getParent()
+        if (above?.canGoBack()) above.goBack()
+        else if (parent?.canGoBack()) parent.goBack()
+        else navigation.dispatch(StackActions.popToTop())
+      },
+      showRestoreExistsModal: ({ backup }) =>
+        keylessModals.showRestoreExistsModal({ backup: backup as { otpNotificationMechanismType?: string } }),
+      showEnablePasskeysModal,
+      showBackupCurrentWalletModal: () => keylessModals.showBackupCurrentWalletModal(),
+      showGenericErrorModal: ({ error }) => errorModals.showGenericErrorModal({ error }),
+      shouldRequireBackupBeforeRestore: (backups, currentBackupId) =>
+        requireBackupBeforeRestore(
+          topLevel('backupDoneSelector')(state()) === true,
+          topLevel('hasFundedAccountSelector')(state()) === true,
+        )(backups, currentBackupId),
+      restoreBackup: () => seedlessSelector('restoreBackup')(state()) as { id?: string } | undefined,
+      wentThroughOnboarding: () => Boolean(hub.uiConfig?.wentThroughOnboarding?.(state())),
+      checkBackupAccess: async (origin) =>
+        (await backupAccessChecks.checkAndShowBackupAllowAccessModal({ origin }))
+          .isBackupAllowAccessModalShown === true,
+      navigateToBackupCreated: (origin) => backupAccessChecks.navigateToBackupCreated({ origin }),
+    }
+  }, [navigation])
+}
+
+function withPasskeyDeps<P>(Screen: (props: { route: P; deps: PasskeyScreenDeps }) => React.ReactNode) {
+  return function PasskeyRoute({ params }: { params: unknown }) {
+    const deps = usePasskeyDeps()
+    return (
+      <SeedlessActionsContext.Provider value={seedlessScreenActions}>
+        <Screen route={{ params } as P} deps={deps} />
+      </SeedlessActionsContext.Provider>
+    )
+  }
+}
+
+function ErrorScreen({ route, deps }: { route: { params?: { error?: unknown } }; deps: PasskeyScreenDeps }) {
+  return <SeedlessV2GenericError error={route.params?.error} close={deps.goBack} />
+}
+
+/** The passkey screens of the popover navigator, by name. */
+export const passkeyPopoverScreens = {
+  SeedlessBackupV2: withPasskeyDeps<{ params?: { origin?: string } }>(PasskeyBackup),
+  SeedlessBackupPickerV2: withPasskeyDeps<PickerRoute>(BackupPicker),
+  SeedlessRestoringV2: withPasskeyDeps<RestoringRoute>(Restoring),
+  SeedlessRestoreErrorV2: withPasskeyDeps<{ params?: { error?: unknown } }>(ErrorScreen),
+  SeedlessBackupCreatedV2: withPasskeyDeps<{ params?: { origin?: string } }>(BackupCreated),
+}
+
+/** The drive's backups of every kind, in the picker of the passkey restore. */
+const openAllBackups = (backups: PasskeyBackupEntry[]) =>
+  navigationService.replace(POPOVER_NAVIGATOR_ROUTE, {
+    screen: 'SeedlessBackupPickerV2',
+    params: { backups },
+  })
+
 function RestoreRoute() {
   const loaded = useKeylessStateLoaded()
   const route = useRoute()
@@ -103,6 +195,7 @@ function RestoreRoute() {
         leave={leave}
         showRestoreExistsModal={keylessModals.showRestoreExistsModal}
         showGenericErrorModal={errorModals.showGenericErrorModal}
+        openAllBackups={openAllBackups}
       />
     </SeedlessActionsContext.Provider>
   )
