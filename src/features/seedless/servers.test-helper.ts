@@ -4,7 +4,7 @@
 import { ed25519, x25519 } from '@noble/curves/ed25519.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { randomBytes } from '@noble/hashes/utils.js'
-import { base64, hex, utf8 } from '@scure/base'
+import { base64, base64urlnopad, hex, utf8 } from '@scure/base'
 // relative imports and noble itself: the browser tests' Node services load this file without the
 // alias resolver, and the server checks the wallet's crypto with code of its own
 import { json, type RecordedRequest, startServer } from '../../test/http-server.ts'
@@ -193,7 +193,8 @@ export async function startKeylessServer({
   const v3 = new Map<string, { encryptedData: string; metadata: unknown }[]>()
   // second-generation passkey backups: the backup id and the credential it was set up with
   const v2 = new Map<string, { owner: string; credentialId: string }>()
-  const challenge = () => base64.encode(randomBytes(32)).replace(/=+$/, '')
+  // passkey fields travel in unpadded base64url
+  const challenge = () => base64urlnopad.encode(randomBytes(32))
   const completions: string[] = []
 
   const issueCode = (destination: string, purpose: string) => {
@@ -352,7 +353,7 @@ export async function startKeylessServer({
     'GET v2/backup/challenge': () => ({
       challenge: challenge(),
       rp: { id: 'localhost', name: 'Korvex' },
-      user: { id: base64.encode(randomBytes(16)).replace(/=+$/, ''), name: 'user', displayName: 'user' },
+      user: { id: base64urlnopad.encode(randomBytes(16)), name: 'user', displayName: 'user' },
     }),
     'POST v2/backup/setup': ({ backupId, passkey }, request) => {
       const owner = identity(request)

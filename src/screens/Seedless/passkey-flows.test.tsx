@@ -71,8 +71,8 @@ function deps(over: Partial<PasskeyScreenDeps> = {}): PasskeyScreenDeps {
 }
 
 async function backUp(a: Awaited<ReturnType<typeof device>>) {
+  // no load first: the passkey setup signs its own request
   await a.sdk.application.import({ mnemonic: PHRASE, passphrase: PASSWORD })
-  await a.sdk.seedless.load()
   const created = deps()
   const view = render(
     <SeedlessActionsContext.Provider value={a.actions}>

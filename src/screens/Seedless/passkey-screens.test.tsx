@@ -251,7 +251,7 @@ describe('the restoring screen', () => {
     await flush()
     expect(actions.seedless.getBackupId).not.toHaveBeenCalled()
     expect(deps.shouldRequireBackupBeforeRestore).toHaveBeenCalledWith([{ id: 'picked' }], undefined)
-    expect(seedless.completeRestoreV2.mock.calls[0]?.[0]).toMatchObject({ skipConfirm: true })
+    expect(seedless.completeRestoreV2).toHaveBeenCalledWith(expect.objectContaining({ skipConfirm: true }))
     expect(actions.track).toHaveBeenCalledWith(
       'RestoreWalletSeedInput',
       { method: 'seedless', isOnboarding: true, backupType: 'passkeys' },
