@@ -80,7 +80,7 @@ async function createWallet(page, origin, passcode) {
 }
 
 export default {
-  'passkey backup: sealed on the drive, picked and restored on a second device; then a typed phrase replaces the wallet':
+  'passkey backup: sealed on the drive, picked and restored on a second device, written down and checked; then a typed phrase replaces the wallet':
     {
       viewport: PHONE,
       async run({ page, url, services }) {
@@ -132,6 +132,40 @@ export default {
         if (restored !== `ethereum: ${ABANDON_ETHEREUM}`.toLowerCase())
           throw new Error(`device B shows ${restored}, not A's ${ABANDON_ETHEREUM}`)
         await step(page, 'passkey-b-3-same-wallet')
+
+        // the restored phrase written down: the slides, the words only while held, three of them checked
+        await openLink(page, origin, 'korvex://backup-phrase', PASSCODE_B)
+        await press(page, 'button', 'My Screen Is Private', { timeout: 20000 })
+        for (let slide = 2; slide <= 7; slide++) await press(page, 'button', 'I Understand')
+        const hold = page.getByRole('button', { name: 'Hold to Reveal', exact: true })
+        await hold.waitFor({ timeout: 20000 })
+        if (await page.getByText('about', { exact: true }).count()) throw new Error('the words show unheld')
+        await hold.hover()
+        await page.mouse.down()
+        await page.getByText('about', { exact: true }).waitFor({ timeout: 5000 })
+        await step(page, 'backup-1-held')
+        await page.mouse.up()
+        await page.getByText('about', { exact: true }).waitFor({ state: 'detached', timeout: 5000 })
+        await press(page, 'button', 'I Wrote It Down')
+        const checked = page.getByLabel(/^Word #\d+$/)
+        await checked.first().waitFor({ timeout: 10000 })
+        const phraseWords = ABANDON_PHRASE.split(' ')
+        const positions = []
+        for (const input of await checked.all())
+          positions.push(Number((await input.getAttribute('aria-label')).slice('Word #'.length)))
+        for (const [at, position] of positions.entries())
+          await page
+            .getByLabel(`Word #${position}`, { exact: true })
+            .fill(at === 0 ? 'zoo' : phraseWords[position - 1])
+        await press(page, 'button', 'Verify')
+        await page.getByText(/^Those words don't match your Secret Key/).waitFor({ timeout: 5000 })
+        await step(page, 'backup-2-wrong-word')
+        await page.getByLabel(`Word #${positions[0]}`, { exact: true }).fill(phraseWords[positions[0] - 1])
+        await press(page, 'button', 'Verify')
+        await page.getByText('Backup Complete', { exact: true }).waitFor({ timeout: 10000 })
+        await step(page, 'backup-3-complete')
+        await press(page, 'button', 'Done')
+        await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
 
         // the typed phrase: an unlisted word holds Next, a wrong checksum holds Restore
         await openLink(page, origin, 'korvex://restore-phrase', PASSCODE_B)

@@ -54,6 +54,11 @@ const GOOD: Row[] = [
   ['korvex://seedless-backup?code=123456', ['navigateSafe', 'SeedlessBackup', { code: '123456' }], 'korvex'],
   ['korvex://seedless-backup', ['navigateSafe', 'SeedlessBackup', { origin: 'deep-link' }], 'korvex'],
   [
+    'korvex://backup-phrase',
+    ['navigateSafe', 'PopoverNavigator', { screen: 'SecretPhraseBackup', params: { origin: 'deep-link' } }],
+    'korvex',
+  ],
+  [
     'korvex://restore-phrase',
     ['navigateSafe', 'PopoverNavigator', { screen: 'SecretPhraseRestoreInPortal', params: {} }],
     'korvex',

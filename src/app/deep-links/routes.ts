@@ -172,6 +172,12 @@ function appRoutes(deps: LinkRouteDeps): Record<string, Route> {
         ? () => deps.navigateSafe('SeedlessRestore', { code: query.code })
         : undefined
     },
+    // the manual backup: the phrase to write down, behind the device's authentication
+    'backup-phrase': () => () =>
+      deps.navigateSafe('PopoverNavigator', {
+        screen: 'SecretPhraseBackup',
+        params: { origin: DEEP_LINK_ORIGIN },
+      }),
     // a typed secret phrase in place of the wallet on this device
     'restore-phrase': () => () =>
       deps.navigateSafe('PopoverNavigator', { screen: 'SecretPhraseRestoreInPortal', params: {} }),

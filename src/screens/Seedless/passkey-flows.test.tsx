@@ -9,7 +9,13 @@ import { createTestPasskeys, type TestPasskeys } from '@/platform/passkeys/testi
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
 import { SeedlessActionsContext } from './context'
-import { BackupPicker, PASSKEY_MISMATCH, PasskeyBackup, type PasskeyScreenDeps, Restoring } from './passkey-screens'
+import {
+  BackupPicker,
+  PASSKEY_MISMATCH,
+  PasskeyBackup,
+  type PasskeyScreenDeps,
+  Restoring,
+} from './passkey-screens'
 import { fakeActions } from './test-actions.test-helper'
 
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })

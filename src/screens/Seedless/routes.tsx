@@ -2,13 +2,19 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native'
 import { useMemo } from 'react'
 import { Platform } from 'react-native'
+import { authGate } from '@/app/lock-screen'
+import { UNLOCKED_MODES_MAP } from '@/app/locking'
 import { navigationService, POPOVER_NAVIGATOR_ROUTE } from '@/app/navigation'
+import { useScreenRecordingDetection } from '@/app/recovery'
 import { storeProxy } from '@/app/store'
 import { selectors } from '@/app/store/store'
 import { tabsAwareHOC } from '@/app/tab-bar'
+import { Alert } from '@/components/alerts'
 import type { Selector } from '@/state/frame'
 import { unlockTimeOf } from '@/state/profile'
 import { useRedrawAt, useSelectorWithFreeze } from '@/state/react'
+import { t } from '@/ui/i18n'
+import { screenCapture } from '@/ui/platform'
 import { type BackupParams, SeedlessBackup } from './backup-flow'
 import { SCREEN_TITLE } from './constants'
 import { SeedlessActionsContext } from './context'
@@ -28,10 +34,12 @@ import {
 } from './passkey-screens'
 import { FlowPage } from './pieces'
 import { type RestoreParams, SeedlessRestore } from './restore-flow'
+import { SecretPhraseBackup, type SecretPhraseBackupDeps } from './secret-phrase-backup'
 import {
   backupAccessChecks,
   backupNavigation,
   seedlessScreenActions,
+  setBackedUp,
   showEnablePasskeysModal,
 } from './seedless.actions'
 
@@ -156,6 +164,37 @@ function ErrorScreen({ route, deps }: { route: { params?: { error?: unknown } };
   return <SeedlessV2GenericError error={route.params?.error} close={deps.goBack} />
 }
 
+const DOT = { punctuations: { trailing: '.' } }
+
+/** The manual backup behind screenshot protection: the phrase is on screen. */
+function SecretPhraseBackupRoute({ params }: { params?: { origin?: string; skipVerification?: boolean } }) {
+  const navigation = useNavigation()
+  const protection = useMemo(() => ({ capture: screenCapture, alert: Alert, os: Platform.OS }), [])
+  useScreenRecordingDetection(
+    {
+      screenshotsAlertTitle: t('Screenshot Detected'),
+      screenshotsAlertMessage: t('Screenshots are disabled to help keep your wallet secure', DOT),
+      screenRecordingAlertTitle: t('Screen Recording Detected'),
+      screenRecordingAlertMessage: t('Screen recordings are disabled to help keep your wallet secure', DOT),
+    },
+    protection,
+  )
+  const deps = useMemo<SecretPhraseBackupDeps>(
+    () => ({
+      authenticate: ({ onAuthenticated, onFailed }) =>
+        authGate({ mode: UNLOCKED_MODES_MAP.viewBackup, onAuthenticated, onFailed } as never),
+      getMnemonic: () => seedlessScreenActions.getMnemonic(),
+      setBackedUp,
+      leave: () => {
+        if (navigation.canGoBack()) navigation.goBack()
+        else seedlessScreenActions.navigate('Wallet')
+      },
+    }),
+    [navigation],
+  )
+  return <SecretPhraseBackup params={params} deps={deps} />
+}
+
 /** The passkey screens of the popover navigator, by name. */
 export const passkeyPopoverScreens = {
   SeedlessBackupV2: withPasskeyDeps<{ params?: { origin?: string } }>(PasskeyBackup),
@@ -163,6 +202,7 @@ export const passkeyPopoverScreens = {
   SeedlessRestoringV2: withPasskeyDeps<RestoringRoute>(Restoring),
   SeedlessRestoreErrorV2: withPasskeyDeps<{ params?: { error?: unknown } }>(ErrorScreen),
   SeedlessBackupCreatedV2: withPasskeyDeps<{ params?: { origin?: string } }>(BackupCreated),
+  SecretPhraseBackup: SecretPhraseBackupRoute,
 }
 
 /** The drive's backups of every kind, in the picker of the passkey restore. */
