@@ -137,6 +137,10 @@ export default {
         await openLink(page, origin, 'korvex://backup-phrase', PASSCODE_B)
         await press(page, 'button', 'My Screen Is Private', { timeout: 20000 })
         for (let slide = 2; slide <= 7; slide++) await press(page, 'button', 'I Understand')
+        // the phrase only after the passcode once more
+        await page.getByText('Enter Passcode', { exact: true }).waitFor({ timeout: 20000 })
+        await step(page, 'backup-0-passcode')
+        await enterPasscode(page, PASSCODE_B)
         const hold = page.getByRole('button', { name: 'Hold to Reveal', exact: true })
         await hold.waitFor({ timeout: 20000 })
         if (await page.getByText('about', { exact: true }).count()) throw new Error('the words show unheld')

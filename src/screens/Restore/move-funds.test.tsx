@@ -39,10 +39,10 @@ describe('move-funds messages', () => {
   })
 })
 
-describe('the move-funds screen protection', () => {
-  const Screen = ({ label }: { label: string }) => <Text>{label}</Text>
-  const Protected = withMoveFundsProtection(Screen)
+const Screen = ({ label }: { label: string }) => <Text>{label}</Text>
+const Protected = withMoveFundsProtection(Screen)
 
+describe('the move-funds screen protection', () => {
   it('blocks screenshots while the screen is up and warns of each with the private-key texts', async () => {
     vi.useFakeTimers()
     try {

@@ -142,7 +142,8 @@ test('a passkey the server did not set the backup up with gets the mismatch erro
   const b = await device(passkeys)
   const { restoring } = await pickAndRestore(b)
   await waitFor(() => expect(restoring?.replacePopover).toHaveBeenCalled(), { timeout: 10_000 })
-  const [screenName, { error }] = (restoring?.replacePopover as ReturnType<typeof vi.fn>).mock.calls[0]
+  if (!restoring) throw new Error('the picker did not open the restoring screen')
+  const [screenName, { error }] = (restoring.replacePopover as ReturnType<typeof vi.fn>).mock.calls[0]
   expect(screenName).toBe('SeedlessRestoreErrorV2')
   expect(error.type).toBe(PASSKEY_MISMATCH)
   expect(b.restored).toEqual([])
