@@ -32,10 +32,11 @@ async function toPhrase(deps: SecretPhraseBackupDeps, params = {}) {
 
 describe('the manual backup', () => {
   it('asks for the phrase only after the device lets the user in, and shows it only while held', async () => {
-    const deps = fakeDeps({ authenticate: vi.fn() })
+    const authenticate = vi.fn()
+    const deps = fakeDeps({ authenticate })
     await toPhrase(deps)
     expect(deps.getMnemonic).not.toHaveBeenCalled()
-    await act(async () => deps.authenticate.mock.calls[0]?.[0].onAuthenticated())
+    await act(async () => authenticate.mock.calls[0]?.[0].onAuthenticated())
     expect(screen.getByText('Your Secret Key')).toBeTruthy()
     expect(screen.queryByText('winner')).toBeNull()
     const hold = screen.getByRole('button', { name: 'Hold to Reveal' })
