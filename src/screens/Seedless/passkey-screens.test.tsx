@@ -8,6 +8,7 @@ import {
   BackupList,
   BackupPicker,
   backupDate,
+  createICloudWriteErrorModal,
   PASSKEY_MISMATCH,
   PasskeyBackup,
   type PasskeyScreenDeps,
@@ -384,5 +385,22 @@ describe('the passkey backup start', () => {
     const unsupported = Object.assign(new Error('no PRF'), { name: 'PasskeyPrfUnsupportedError' })
     const second = renderStart({ createPasskeyV2: vi.fn(async () => Promise.reject(unsupported)) })
     await waitFor(() => expect(second.deps.showEnablePasskeysModal).toHaveBeenCalledWith(unsupported))
+  })
+})
+
+describe('the iCloud write error sheet', () => {
+  it('opens under its id with the storage texts and an OK that only closes it', async () => {
+    const actions = fakeActions()
+    await createICloudWriteErrorModal(actions, { titleStyle: { fontSize: 25 } })()
+    const [options] = actions.showInfoBottomSheet.mock.calls[0] as [Record<string, unknown>]
+    expect(options).toMatchObject({
+      id: 'seedless-icloud-write-error',
+      header: 'Google Drive Backup',
+      title: 'iCloud Backup Failed',
+      submitText: 'OK',
+      titleStyle: { fontSize: 25 },
+    })
+    expect(String(options.subtitle)).toMatch(/and try again\.$/)
+    expect(options.onSubmit).toBeUndefined()
   })
 })
