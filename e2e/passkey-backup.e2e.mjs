@@ -1,8 +1,9 @@
 // A passkey backup to the local cloud drive and its restore on a second device, against Chromium's
 // virtual authenticator (CDP WebAuthn, resident keys and PRF), then a wallet replaced by a typed
-// phrase. The virtual authenticator cannot hand its PRF secret to another tab, so the second
-// device is the same tab with every trace of the app's storage cleared: only the passkey, the drive
-// and the keyless server are shared. WebAuthn refuses an IP address as the relying party, so the
+// phrase. A credential handed to another context's virtual authenticator (WebAuthn.addCredential)
+// comes without its PRF secret and gives no PRF output there, so the second device is the same tab
+// with every trace of the app's storage cleared: only the passkey, the drive and the keyless server
+// are shared. WebAuthn refuses an IP address as the relying party, so the
 // app is opened on "localhost".
 import {
   ABANDON_ETHEREUM,

@@ -101,6 +101,14 @@ describe('the backup list', () => {
     expect(backupDate('not a date')).toBe('')
   })
 
+  it('marks the backup of the wallet in use by its id', () => {
+    const onPick = vi.fn()
+    render(<BackupList backups={[{ id: 'mine' }, { id: 'other' }]} activeBackupId="mine" onPick={onPick} />)
+    fireEvent.click(screen.getByRole('button', { name: /^#2 / }))
+    expect(onPick).not.toHaveBeenCalled()
+    expect(screen.getByText('ACTIVE')).toBeTruthy()
+  })
+
   it('keeps the active backup from being pressed, and a row busy while its pick runs', async () => {
     let finish = () => {}
     const onPick = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)))

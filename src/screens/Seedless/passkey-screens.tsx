@@ -107,12 +107,16 @@ export function BackupItem({
   backup,
   index,
   onPick,
+  activeBackupId,
 }: {
   backup: PasskeyBackup
   index: number
   onPick(backup: PasskeyBackup): Promise<unknown> | unknown
+  /** The backup of the wallet in use, where the list does not mark it itself. */
+  activeBackupId?: string
 }) {
   const [busy, setBusy] = useState(false)
+  const isActive = backup.isActive === true || (activeBackupId !== undefined && backup.id === activeBackupId)
   const title = backupTitle(backup, index)
   const date = backupDate(backup.createdAt)
   const press = async () => {
@@ -127,8 +131,8 @@ export function BackupItem({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${date}`}
-      accessibilityState={{ disabled: backup.isActive === true || busy, busy }}
-      disabled={backup.isActive === true || busy}
+      accessibilityState={{ disabled: isActive || busy, busy }}
+      disabled={isActive || busy}
       onPress={press}
       style={{
         flexDirection: 'row',
@@ -145,7 +149,7 @@ export function BackupItem({
           {date}
         </Text>
       </View>
-      {backup.isActive ? (
+      {isActive ? (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.xs }}>
           <Text style={{ color: palette.green500 }} aria-hidden>
             ✓
@@ -188,17 +192,25 @@ export function PreviousBackups({
 export function BackupList({
   backups,
   onPick,
+  activeBackupId,
   ...container
 }: {
   backups: readonly PasskeyBackup[] | undefined
   onPick(backup: PasskeyBackup): Promise<unknown> | unknown
+  activeBackupId?: string
 } & ViewProps) {
   const [showPrevious, setShowPrevious] = useState(false)
   if (!Array.isArray(backups)) return null
   const count = backups.length
   const rows = (list: readonly PasskeyBackup[], from: number) =>
     list.map((backup, at) => (
-      <BackupItem key={backup.id} backup={backup} index={count - (from + at)} onPick={onPick} />
+      <BackupItem
+        key={backup.id}
+        backup={backup}
+        index={count - (from + at)}
+        onPick={onPick}
+        activeBackupId={activeBackupId}
+      />
     ))
   return (
     <View {...container}>
@@ -217,7 +229,7 @@ export function BackupList({
 }
 
 export interface PickerRoute {
-  params?: { backups?: PasskeyBackup[] }
+  params?: { backups?: PasskeyBackup[]; activeBackupId?: string }
 }
 
 export function BackupPicker({ route, deps }: { route: PickerRoute; deps: PasskeyScreenDeps }) {
@@ -254,7 +266,12 @@ export function BackupPicker({ route, deps }: { route: PickerRoute; deps: Passke
       title={t('Restore from Backup')}
       subtitle={t('Select a backup to restore')}
     >
-      <BackupList backups={backups} onPick={pick} style={{ alignSelf: 'stretch', marginTop: spacing.xl }} />
+      <BackupList
+        backups={backups}
+        onPick={pick}
+        activeBackupId={route.params?.activeBackupId}
+        style={{ alignSelf: 'stretch', marginTop: spacing.xl }}
+      />
     </FlowPage>
   )
 }

@@ -206,11 +206,14 @@ export const passkeyPopoverScreens = {
 }
 
 /** The drive's backups of every kind, in the picker of the passkey restore. */
-const openAllBackups = (backups: PasskeyBackupEntry[]) =>
+const openAllBackups = async (backups: PasskeyBackupEntry[]) => {
+  // the wallet in use is marked among them; a wallet without a phrase has no backup id
+  const activeBackupId = await seedlessScreenActions.seedless.getBackupId().catch(() => undefined)
   navigationService.replace(POPOVER_NAVIGATOR_ROUTE, {
     screen: 'SeedlessBackupPickerV2',
-    params: { backups },
+    params: { backups, activeBackupId },
   })
+}
 
 function RestoreRoute() {
   const loaded = useKeylessStateLoaded()
