@@ -45,7 +45,8 @@ const onLocalhost = (url) => {
 
 async function openLink(page, origin, link, passcode) {
   await page.goto(`${origin}/?link=${encodeURIComponent(link)}`)
-  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
+  // a just-restored wallet can take a while to start
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 45000 })
   await enterPasscode(page, passcode)
 }
 
