@@ -95,6 +95,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./wallet-connect.e2e.mjs')).default,
     ...(await import('./swap.e2e.mjs')).default,
     ...(await import('./keyless-backup.e2e.mjs')).default,
+    ...(await import('./passkey-backup.e2e.mjs')).default,
     ...(await import('./web3-browser.e2e.mjs')).default,
     ...(await import('./support.e2e.mjs')).default,
     ...(await import('./solana-staking.e2e.mjs')).default,

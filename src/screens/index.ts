@@ -5,6 +5,7 @@ import { selectors, walletSelectors } from '@/app/store/store'
 import { registerExchangeScreens } from './Exchange/register'
 import { registerHardwareWalletScreens } from './HardwareWallet/register'
 import { createStakingSelectors, registerStakingScreens, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
+import { registerRestoreScreens } from './Restore/register'
 import { registerSeedlessScreens } from './Seedless/register'
 import { registerSupportScreens } from './Support/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
@@ -16,6 +17,7 @@ export function registerAppScreens(): void {
   registerWalletScreens()
   registerSyncDevicesScreens()
   registerSeedlessScreens()
+  registerRestoreScreens()
   registerExchangeScreens()
   registerWalletConnectScreens()
   registerStakingScreens()
