@@ -1,0 +1,208 @@
+// The marketplace joined to the app: its one client, the status and listed-NFT hooks, share links
+// and the modal that says buying and selling has left the app.
+import { useEffect, useMemo, useRef, useState } from 'react'
+import { StyleSheet } from 'react-native'
+import { shellLogger } from '@/app/logging'
+import { selectors } from '@/app/store/store'
+import { Text } from '@/components/design'
+import { createModal } from '@/components/full-screen-modal'
+import { illustration } from '@/components/illustrations'
+import { palette } from '@/components/tokens'
+import { NFTS_NETWORK_TO_ASSET_NAME, NFTS_NETWORKS_ENABLED, type NftRecord } from '@/features/nfts'
+import type { Selector } from '@/state/frame'
+import { useSelectorWithFreeze } from '@/state/react'
+import { nftsSettings } from '@/ui/config'
+import { T, t } from '@/ui/i18n'
+import {
+  createMarketplaceClient,
+  fetchMagicVareWalletListings,
+  fetchMarketplaceStatus,
+  type MarketplaceClient,
+  type MarketplaceStatus,
+  shareLinkOf,
+  toListedNfts,
+} from './marketplace'
+import { getReceiveAddressWithCache } from './nfts.actions'
+import { assetNameOfNetwork } from './previews'
+
+const logger = shellLogger('korvex:nfts:marketplace')
+
+/** The app's one marketplace client; its server follows "dapps.nftsGallery.serverUrl". */
+export const magicVare = {
+  api: createMarketplaceClient({
+    fetch: (input, init) => globalThis.fetch(input, init),
+    server: nftsSettings.marketplaceUrl,
+    apiKey: nftsSettings.marketplaceApiKey,
+    onQuiet: (message) => logger.debug(message),
+  }),
+}
+
+type Hub = Record<string, Record<string, Selector<unknown>>>
+const hub = selectors as unknown as Hub
+
+/** `[status, loading]` of a Solana NFT; null and no request for any other NFT. */
+export function useFetchNftMarketplaceStatus(
+  nft: Partial<NftRecord> | null | undefined,
+  client: MarketplaceClient = magicVare.api,
+): [MarketplaceStatus | null, boolean] {
+  const network = nft?.network
+  const mint = network === 'solana' && typeof nft?.mintAddress === 'string' ? nft.mintAddress : undefined
+  const [state, setState] = useState<{ key: string; status: MarketplaceStatus | null; loading: boolean }>({
+    key: '',
+    status: null,
+    loading: false,
+  })
+  const key = `${network ?? ''}:${mint ?? ''}`
+  useEffect(() => {
+    if (!mint) {
+      setState({ key, status: null, loading: false })
+      return
+    }
+    let live = true
+    setState({ key, status: null, loading: true })
+    fetchMarketplaceStatus(client, mint).then((status) => {
+      if (live) setState({ key, status, loading: false })
+    })
+    return () => {
+      live = false
+    }
+  }, [key, mint, client])
+  // a status of the NFT shown before is never shown for this one
+  if (state.key !== key) return [null, Boolean(mint)]
+  return [state.status, state.loading]
+}
+
+const SOLANA_NFTS_ENABLED = NFTS_NETWORKS_ENABLED.includes('solana')
+
+export interface ListedNftsServices {
+  client?: MarketplaceClient
+  solanaEnabled?: boolean
+  getReceiveAddress?: typeof getReceiveAddressWithCache
+}
+
+/** `[nfts, loading]`: the active wallet account's listed Solana NFTs; a failure keeps the list. */
+export function useListedNfts({
+  client = magicVare.api,
+  solanaEnabled = SOLANA_NFTS_ENABLED,
+  getReceiveAddress = getReceiveAddressWithCache,
+}: ListedNftsServices = {}): [NftRecord[], boolean] {
+  const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string | undefined
+  const [nfts, setNfts] = useState<NftRecord[]>(EMPTY)
+  const [loading, setLoading] = useState(true)
+  const services = useRef({ client, solanaEnabled, getReceiveAddress })
+  services.current = { client, solanaEnabled, getReceiveAddress }
+  useEffect(() => {
+    let live = true
+    const run = async () => {
+      const { client: api, solanaEnabled: enabled, getReceiveAddress: lookUp } = services.current
+      let address = ''
+      try {
+        if (enabled && typeof walletAccount === 'string')
+          address = await lookUp({ assetName: NFTS_NETWORK_TO_ASSET_NAME.solana, walletAccount })
+      } catch {
+        address = ''
+      }
+      if (!live) return
+      if (!enabled || !address) {
+        setLoading(false)
+        return
+      }
+      setLoading(true)
+      try {
+        const listed = toListedNfts(await fetchMagicVareWalletListings(api, address))
+        // an answer for a portfolio no longer active is dropped
+        if (live) setNfts(listed)
+      } catch {
+        // the list stays as it was
+      } finally {
+        if (live) setLoading(false)
+      }
+    }
+    void run()
+    return () => {
+      live = false
+    }
+  }, [walletAccount])
+  return [nfts, loading]
+}
+const EMPTY: NftRecord[] = []
+
+/** The owned NFTs with the listed ones added; an NFT both owned and listed is shown once, as listed. */
+export function mergeListedNfts(owned: readonly NftRecord[], listed: readonly NftRecord[]): NftRecord[] {
+  if (listed.length === 0) return owned as NftRecord[]
+  const listedIds = new Set(listed.map((nft) => nft.id))
+  return [...owned.filter((nft) => !listedIds.has(nft.id)), ...listed]
+}
+
+type Explorer = { addressUrl(address?: string): string | null | undefined }
+
+function fill(template: unknown, address: string): string | undefined {
+  return typeof template === 'string' && template.includes('{address}')
+    ? template.replace('{address}', encodeURIComponent(address))
+    : undefined
+}
+
+/** By asset name: the remote configuration's explorer template, else the asset's own explorer. */
+export function blockExplorerOf(
+  assets: Readonly<Record<string, unknown>> | undefined,
+  remoteConfig: unknown,
+  assetName: string,
+): Explorer | undefined {
+  const asset =
+    assets && Object.hasOwn(assets, assetName)
+      ? (assets[assetName] as { blockExplorer?: Explorer })
+      : undefined
+  const template = (remoteConfig as { assets?: Record<string, { blockExplorer?: { addressUrl?: unknown } }> })
+    ?.assets?.[assetName]?.blockExplorer?.addressUrl
+  if (!asset?.blockExplorer && typeof template !== 'string') return undefined
+  return {
+    addressUrl: (address = '') => fill(template, address) ?? asset?.blockExplorer?.addressUrl(address),
+  }
+}
+
+/** The NFT's page on its network's block explorer, or nothing. */
+export function useShareLink(nft: Partial<NftRecord> | null | undefined): string | undefined {
+  const assets = useSelectorWithFreeze(hub.assets.all) as Record<string, unknown> | undefined
+  const remoteConfig = useSelectorWithFreeze(hub.remoteConfig.data)
+  return useMemo(
+    () =>
+      shareLinkOf({
+        nft,
+        explorerOf: (assetName) => blockExplorerOf(assets, remoteConfig, assetName),
+        assetNameOf: assetNameOfNetwork,
+        fantomExplorerUrl: nftsSettings.fantomExplorerUrl,
+      }),
+    [nft, assets, remoteConfig],
+  )
+}
+
+export const MARKETPLACE_HAS_LEFT_MODAL_ID = 'nft-marketplace-has-left-modal'
+
+function MarketplaceHasLeftSubtitle() {
+  return (
+    <Text variant="bodyLarge" leading={20} align="center" style={styles.faint}>
+      <T
+        id="Buying and selling NFTs is no longer available. <0>You can still buy and sell NFTs from the Velmora browser extension.</0>"
+        components={[<Text key="0" variant="bodyLarge" leading={20} style={styles.white} />]}
+      />
+    </Text>
+  )
+}
+
+const marketplaceHasLeft = createModal({ id: MARKETPLACE_HAS_LEFT_MODAL_ID })
+
+export function showMarketplaceHasLeftModal(_ignored?: unknown) {
+  return marketplaceHasLeft.show({
+    title: t('Marketplace Has Left'),
+    source: illustration('illustration_info'),
+    subtitle: <MarketplaceHasLeftSubtitle />,
+    subtitleIsCompact: false,
+    mainContentAlign: 'center',
+    ...(nftsSettings.marketplaceArticleUrl ? { learnMore: nftsSettings.marketplaceArticleUrl } : {}),
+  })
+}
+
+const styles = StyleSheet.create({
+  faint: { color: palette.whiteA50, marginHorizontal: 15 },
+  white: { color: palette.white },
+})
