@@ -45,7 +45,11 @@ export function createMarketplaceClient({
             onQuiet?.('the NFT marketplace has no address configured')
             throw new MarketplaceNotConfiguredError()
           }
-          const parts = path.split('/').map((part) => encodeURIComponent(part))
+          const pieces = path.split('/')
+          // an address or mint from outside names one resource: it cannot step out of the path
+          if (pieces.some((piece) => piece === '' || piece === '.' || piece === '..'))
+            throw new TypeError('expected a marketplace path without empty or dot pieces')
+          const parts = pieces.map((piece) => encodeURIComponent(piece))
           const search = new URLSearchParams(query).toString()
           const url = `${base.replace(/\/+$/, '')}/v2/${parts.join('/')}${search ? `?${search}` : ''}`
           const controller = new AbortController()
