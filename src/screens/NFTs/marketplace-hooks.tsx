@@ -43,8 +43,9 @@ const hub = selectors as unknown as Hub
 /** `[status, loading]` of a Solana NFT; null and no request for any other NFT. */
 export function useFetchNftMarketplaceStatus(
   nft: Partial<NftRecord> | null | undefined,
-  client: MarketplaceClient = magicVare.api,
+  client: MarketplaceClient | undefined = magicVare.api,
 ): [MarketplaceStatus | null, boolean] {
+  const api = client ?? magicVare.api
   const network = nft?.network
   const mint = network === 'solana' && typeof nft?.mintAddress === 'string' ? nft.mintAddress : undefined
   const [state, setState] = useState<{ key: string; status: MarketplaceStatus | null; loading: boolean }>({
@@ -60,13 +61,13 @@ export function useFetchNftMarketplaceStatus(
     }
     let live = true
     setState({ key, status: null, loading: true })
-    fetchMarketplaceStatus(client, mint).then((status) => {
+    fetchMarketplaceStatus(api, mint).then((status) => {
       if (live) setState({ key, status, loading: false })
     })
     return () => {
       live = false
     }
-  }, [key, mint, client])
+  }, [key, mint, api])
   // a status of the NFT shown before is never shown for this one
   if (state.key !== key) return [null, Boolean(mint)]
   return [state.status, state.loading]

@@ -14,6 +14,7 @@ import { t } from '@/ui/i18n'
 import { kitServices } from '@/ui/services'
 import { useFetchNft, useNftConfig } from './hooks'
 import { VerifiedBadge } from './icons'
+import type { MarketplaceClient } from './marketplace'
 import { useFetchNftMarketplaceStatus } from './marketplace-hooks'
 import { upsertNftConfig } from './nfts.actions'
 import { NftNetworkIcon, PrimaryButton, TokenDisplay } from './previews'
@@ -66,6 +67,7 @@ export interface ReceivedModalServices {
   upsertConfig?: typeof upsertNftConfig
   playReceiveSound?(): void
   successHaptic?(): void
+  marketplaceClient?: MarketplaceClient
 }
 
 export interface ReceivedModalProps {
@@ -80,7 +82,7 @@ const nonEmpty = (value: unknown): value is string => typeof value === 'string' 
 export function ReceivedModal({ id, soundsEnabled, navigation, services = {} }: ReceivedModalProps) {
   const nft = useFetchNft(id)
   const config = useNftConfig(id)
-  const [status] = useFetchNftMarketplaceStatus(nft)
+  const [status] = useFetchNftMarketplaceStatus(nft, services.marketplaceClient)
   const txsById = useSelectorWithFreeze(txsByIdSelector)
   const sender = useMemo(() => findOldestTx(txsById, id)?.from, [txsById, id])
   const [busy, setBusy] = useState(false)
