@@ -115,7 +115,7 @@ describe('the NFT blocks', () => {
     render(
       <RootProviders>
         <PrimaryButton disabled onPress={onPress}>
-          Receive
+          {'Receive'}
         </PrimaryButton>
       </RootProviders>,
     )
