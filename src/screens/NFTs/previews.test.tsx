@@ -112,10 +112,11 @@ describe('the NFT blocks', () => {
 
   test('a disabled primary button does not press', () => {
     const onPress = vi.fn()
+    const label = 'Receive'
     render(
       <RootProviders>
         <PrimaryButton disabled onPress={onPress}>
-          {'Receive'}
+          {label}
         </PrimaryButton>
       </RootProviders>,
     )
