@@ -207,3 +207,40 @@ const styles = StyleSheet.create({
   faint: { color: palette.whiteA50, marginHorizontal: 15 },
   white: { color: palette.white },
 })
+
+const webAddress = (value: unknown): string | undefined =>
+  typeof value === 'string' && /^https?:\/\/[^\s/?#]+[^\s]*$/.test(value) ? value : undefined
+
+/**
+ * Keeps the embed API's server and the marketplace's on the remote values "dapps.nftsGallery.proxyUrl"
+ * and "dapps.nftsGallery.serverUrl"; without a web address there, the build's settings hold.
+ */
+export function followNftServers({
+  store,
+  readRemoteConfig,
+  embed,
+  client = magicVare.api,
+  marketplaceDefault = nftsSettings.marketplaceUrl,
+}: {
+  store: { getState(): unknown; subscribe(listener: () => void): () => void }
+  readRemoteConfig(state: unknown): unknown
+  embed: { setServer(url?: unknown): void }
+  client?: MarketplaceClient
+  marketplaceDefault?: string
+}): () => void {
+  let last: string | undefined
+  const apply = () => {
+    const gallery = (
+      readRemoteConfig(store.getState()) as { dapps?: { nftsGallery?: Record<string, unknown> } }
+    )?.dapps?.nftsGallery
+    const proxy = webAddress(gallery?.proxyUrl)
+    const server = webAddress(gallery?.serverUrl)
+    const key = JSON.stringify([proxy, server])
+    if (key === last) return
+    last = key
+    embed.setServer(proxy)
+    client.setServer(server ?? marketplaceDefault)
+  }
+  apply()
+  return store.subscribe(apply)
+}

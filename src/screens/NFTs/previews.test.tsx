@@ -10,7 +10,12 @@ import { Localization } from '@/ui/i18n'
 import { HiddenFilter, NetworkFilter, NoMatch, useNftsFilter } from './filters'
 import { useFetchNft, useGalleryNfts } from './hooks'
 import { createMarketplaceClient } from './marketplace'
-import { mergeListedNfts, useFetchNftMarketplaceStatus, useListedNfts } from './marketplace-hooks'
+import {
+  followNftServers,
+  mergeListedNfts,
+  useFetchNftMarketplaceStatus,
+  useListedNfts,
+} from './marketplace-hooks'
 import { enableAssets, fetchNft } from './nfts.actions'
 import {
   AssetDetail,
@@ -297,4 +302,39 @@ describe('listed NFTs and the marketplace status', () => {
     expect(result.current).toEqual([null, false])
     expect(server.requests).toHaveLength(2)
   })
+})
+
+test('the NFT servers follow the remote configuration; a value that is no web address keeps the settings', () => {
+  let state: unknown = {}
+  const listeners = new Set<() => void>()
+  const store = {
+    getState: () => state,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+  const embed = { setServer: vi.fn() }
+  const client = createMarketplaceClient({ fetch, server: 'https://default.test' })
+  const stop = followNftServers({
+    store,
+    readRemoteConfig: (s) => s,
+    embed,
+    client,
+    marketplaceDefault: 'https://default.test',
+  })
+  const tell = (gallery: unknown) => {
+    state = { dapps: { nftsGallery: gallery } }
+    for (const listener of listeners) listener()
+  }
+  tell({ proxyUrl: 'https://proxy2.test', serverUrl: 'https://market2.test' })
+  expect(embed.setServer).toHaveBeenLastCalledWith('https://proxy2.test')
+  expect(client.getServer()).toBe('https://market2.test')
+  tell({ proxyUrl: 'javascript:alert(1)', serverUrl: '' })
+  expect(embed.setServer).toHaveBeenLastCalledWith(undefined)
+  expect(client.getServer()).toBe('https://default.test')
+  const calls = embed.setServer.mock.calls.length
+  tell({ proxyUrl: 'javascript:alert(1)', serverUrl: '' })
+  expect(embed.setServer).toHaveBeenCalledTimes(calls)
+  stop()
 })

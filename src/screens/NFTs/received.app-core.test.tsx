@@ -20,7 +20,13 @@ import { ReceivedModal } from './received'
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 2 })
 
 const PASSPHRASE = 'received-nft-passphrase'
-const cat = nft({ id: 'ethereum:0xcat/1', network: 'ethereum', owner: TEST_MNEMONIC_ADDRESS, collectionName: 'Cats', name: 'Cat' })
+const cat = nft({
+  id: 'ethereum:0xcat/1',
+  network: 'ethereum',
+  owner: TEST_MNEMONIC_ADDRESS,
+  collectionName: 'Cats',
+  name: 'Cat',
+})
 
 beforeAll(async () => {
   const settings = (window as unknown as { happyDOM?: { settings: { fetch: Record<string, unknown> } } })
@@ -43,12 +49,18 @@ test('Hide, then "Hide NFT": the NFT is stored hidden, the gallery opens, and a 
   await first.core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
   const nfts = () => (store.getState() as { nfts: { configs: Record<string, { hidden?: boolean }> } }).nfts
   // the import marks what the wallet held; the user's answer must keep that field
-  await waitFor(() => expect(nfts().configs[cat.id]).toEqual({ id: cat.id, preImport: true }), { timeout: 20_000 })
+  await waitFor(() => expect(nfts().configs[cat.id]).toEqual({ id: cat.id, preImport: true }), {
+    timeout: 20_000,
+  })
 
   const navigation = { navigate: vi.fn() }
   render(
     <RootProviders>
-      <ReceivedModal id={cat.id} navigation={navigation} services={{ playReceiveSound: () => {}, successHaptic: () => {} }} />
+      <ReceivedModal
+        id={cat.id}
+        navigation={navigation}
+        services={{ playReceiveSound: () => {}, successHaptic: () => {} }}
+      />
       <GlobalFullScreenModal />
     </RootProviders>,
   )
@@ -59,18 +71,27 @@ test('Hide, then "Hide NFT": the NFT is stored hidden, the gallery opens, and a 
   await stopAppCore(first.core)
 
   // the same device after a reload
-  const ui = setupUiState({ dependencies: createUiStateDependencies(), createLogger: createCapturingLogger().createLogger })
+  const ui = setupUiState({
+    dependencies: createUiStateDependencies(),
+    createLogger: createCapturingLogger().createLogger,
+  })
   const reloadedStore = createStateStore({ reducers: ui.reducers, initialState: ui.initialState })
   const reloaded = assembleKorvexAppCore({
     platform: first.platform,
     app: { store: reloadedStore },
     config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, services: { nftsProxyUrl: proxy.url } },
   })
-  const handle = createEventHandler({ store: reloadedStore, dispatchUiStateEvent: ui.createHandleEvent(reloadedStore) })
-  reloaded.sdk.subscribe((event: never) => void handle(event))
+  const handle = createEventHandler({
+    store: reloadedStore,
+    dispatchUiStateEvent: ui.createHandleEvent(reloadedStore),
+  })
+  reloaded.sdk.subscribe((event) => void handle(event as never))
   await bootAppCore(reloaded)
   await waitFor(
-    () => expect((reloadedStore.getState() as ReturnType<typeof store.getState>).nfts.configs[cat.id]?.hidden).toBe(true),
+    () =>
+      expect(
+        (reloadedStore.getState() as ReturnType<typeof store.getState>).nfts.configs[cat.id]?.hidden,
+      ).toBe(true),
     { timeout: 20_000 },
   )
   await stopAppCore(reloaded)

@@ -92,6 +92,7 @@ export function serviceSettings(given: Record<string, string> = settings) {
     ...(given.tokenRegistryUrl ? { tokenRegistryUrl: given.tokenRegistryUrl } : {}),
     ...(given.topMoversUrl ? { topMoversUrl: given.topMoversUrl } : {}),
     ...(given.fiatServerUrl ? { fiatServerUrl: given.fiatServerUrl } : {}),
+    ...(given.nftsProxyUrl ? { nftsProxyUrl: given.nftsProxyUrl } : {}),
     ...fiatProviderSettings(given),
   }
   const trezorServices = Object.fromEntries(
