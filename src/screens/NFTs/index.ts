@@ -53,6 +53,7 @@ export {
 } from './marketplace'
 export {
   blockExplorerOf,
+  blockExplorerSelector,
   followNftServers,
   MARKETPLACE_HAS_LEFT_MODAL_ID,
   magicVare,

@@ -9,7 +9,7 @@ import { createModal } from '@/components/full-screen-modal'
 import { illustration } from '@/components/illustrations'
 import { palette } from '@/components/tokens'
 import { NFTS_NETWORK_TO_ASSET_NAME, NFTS_NETWORKS_ENABLED, type NftRecord } from '@/features/nfts'
-import type { Selector } from '@/state/frame'
+import { createMemoizedSelector, memoizeByKey, type Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { nftsSettings } from '@/ui/config'
 import { T, t } from '@/ui/i18n'
@@ -128,52 +128,79 @@ export function useListedNfts({
 }
 const EMPTY: NftRecord[] = []
 
-/** The owned NFTs with the listed ones added; an NFT both owned and listed is shown once, as listed. */
+/**
+ * The owned NFTs with the listed ones after them. An NFT both owned and listed is shown once, in its
+ * owned place, with the listing's fields over the owned record.
+ */
 export function mergeListedNfts(owned: readonly NftRecord[], listed: readonly NftRecord[]): NftRecord[] {
   if (listed.length === 0) return owned as NftRecord[]
-  const listedIds = new Set(listed.map((nft) => nft.id))
-  return [...owned.filter((nft) => !listedIds.has(nft.id)), ...listed]
+  const byId = new Map(listed.map((nft) => [nft.id, nft]))
+  const merged = owned.map((nft) => {
+    const listing = byId.get(nft.id)
+    if (!listing) return nft
+    byId.delete(nft.id)
+    return { ...nft, ...listing }
+  })
+  return [...merged, ...byId.values()]
 }
 
 type Explorer = { addressUrl(address?: string): string | null | undefined }
 
-function fill(template: unknown, address: string): string | undefined {
-  return typeof template === 'string' && template.includes('{address}')
-    ? template.replace('{address}', encodeURIComponent(address))
+function fill(template: unknown, placeholder: string, value: string): string | undefined {
+  return typeof template === 'string' && template.includes(placeholder)
+    ? template.replace(placeholder, encodeURIComponent(value))
     : undefined
 }
 
-/** By asset name: the remote configuration's explorer template, else the asset's own explorer. */
+type OwnExplorer = { addressUrl?(address: string): string; txUrl?(txId: string): string }
+type ConfiguredExplorers = {
+  assets?: Record<string, { blockExplorer?: { addressUrl?: unknown; txUrl?: unknown } }>
+}
+
+/** By asset name: the remote configuration's explorer templates, else the asset's own explorer. */
 export function blockExplorerOf(
   assets: Readonly<Record<string, unknown>> | undefined,
   remoteConfig: unknown,
   assetName: string,
-): Explorer | undefined {
-  const asset =
-    assets && Object.hasOwn(assets, assetName)
-      ? (assets[assetName] as { blockExplorer?: Explorer })
-      : undefined
-  const template = (remoteConfig as { assets?: Record<string, { blockExplorer?: { addressUrl?: unknown } }> })
-    ?.assets?.[assetName]?.blockExplorer?.addressUrl
-  if (!asset?.blockExplorer && typeof template !== 'string') return undefined
+): (Explorer & { txUrl(txId: string, walletAccount: string): string | undefined }) | undefined {
+  const asset = assets && Object.hasOwn(assets, assetName) ? assets[assetName] : undefined
+  const own = (asset as { blockExplorer?: OwnExplorer } | undefined)?.blockExplorer
+  const configured = (remoteConfig as ConfiguredExplorers | undefined)?.assets?.[assetName]?.blockExplorer
+  if (!own && typeof configured?.addressUrl !== 'string' && typeof configured?.txUrl !== 'string')
+    return undefined
   return {
-    addressUrl: (address = '') => fill(template, address) ?? asset?.blockExplorer?.addressUrl(address),
+    addressUrl: (address = '') =>
+      fill(configured?.addressUrl, '{address}', address) ?? own?.addressUrl?.(address),
+    txUrl(txId, walletAccount) {
+      if (!walletAccount) throw new Error('blockExplorer.txUrl requires walletAccount')
+      return fill(configured?.txUrl, '{txId}', txId) ?? own?.txUrl?.(txId)
+    },
   }
 }
 
+/** Asset name to its block explorer, over the UI state. */
+export const blockExplorerSelector = createMemoizedSelector(
+  [hub.assets.all, hub.remoteConfig.data],
+  (assets: unknown, remoteConfig: unknown) =>
+    memoizeByKey((assetName: string) =>
+      blockExplorerOf(assets as Readonly<Record<string, unknown>> | undefined, remoteConfig, assetName),
+    ),
+)
+
 /** The NFT's page on its network's block explorer, or nothing. */
 export function useShareLink(nft: Partial<NftRecord> | null | undefined): string | undefined {
-  const assets = useSelectorWithFreeze(hub.assets.all) as Record<string, unknown> | undefined
-  const remoteConfig = useSelectorWithFreeze(hub.remoteConfig.data)
+  const explorerOf = useSelectorWithFreeze(blockExplorerSelector) as (
+    assetName: string,
+  ) => Explorer | undefined
   return useMemo(
     () =>
       shareLinkOf({
         nft,
-        explorerOf: (assetName) => blockExplorerOf(assets, remoteConfig, assetName),
+        explorerOf,
         assetNameOf: assetNameOfNetwork,
         fantomExplorerUrl: nftsSettings.fantomExplorerUrl,
       }),
-    [nft, assets, remoteConfig],
+    [nft, explorerOf],
   )
 }
 

@@ -15,6 +15,7 @@ import {
   mergeListedNfts,
   useFetchNftMarketplaceStatus,
   useListedNfts,
+  useShareLink,
 } from './marketplace-hooks'
 import { enableAssets, fetchNft } from './nfts.actions'
 import {
@@ -272,12 +273,16 @@ describe('listed NFTs and the marketplace status', () => {
     expect(result.current[0]).toEqual([])
   })
 
-  test('an NFT both owned and listed is shown once, as the listed one', () => {
-    const owned = [nft('solana:A', { name: 'owned' }), nft('solana:C')]
-    const listed = [nft('solana:A', { listed: true })]
-    expect(mergeListedNfts(owned, listed).map((n) => [n.id, n.listed ?? false])).toEqual([
-      ['solana:C', false],
-      ['solana:A', true],
+  test('an NFT both owned and listed is shown once, in its owned place, with the listing over it', () => {
+    const owned = [nft('solana:A', { name: 'owned', collectionTitle: 'Title' }), nft('solana:C')]
+    const listed = [
+      nft('solana:B', { listed: true }),
+      nft('solana:A', { listed: true, price: 2, name: 'listed' }),
+    ]
+    expect(mergeListedNfts(owned, listed)).toEqual([
+      nft('solana:A', { name: 'listed', collectionTitle: 'Title', listed: true, price: 2 }),
+      nft('solana:C'),
+      nft('solana:B', { listed: true }),
     ])
   })
 
@@ -337,4 +342,21 @@ test('the NFT servers follow the remote configuration; a value that is no web ad
   tell({ proxyUrl: 'javascript:alert(1)', serverUrl: '' })
   expect(embed.setServer).toHaveBeenCalledTimes(calls)
   stop()
+})
+
+test('the share link takes the configured explorer host of the network asset, over the UI state', () => {
+  act(() =>
+    dispatchReduxEvent('remoteConfig', {
+      assets: {
+        solana: { blockExplorer: { addressUrl: 'https://explorer.test/account/{address}?cluster=main' } },
+      },
+    }),
+  )
+  const { result, rerender } = renderHook(({ item }) => useShareLink(item), {
+    wrapper,
+    initialProps: { item: nft('s', { mintAddress: 'Mint1' }) as NftRecord | null },
+  })
+  expect(result.current).toBe('https://explorer.test/address/Mint1')
+  rerender({ item: nft('b', { network: 'bitcoin', tokenId: '1' }) })
+  expect(result.current).toBeUndefined()
 })

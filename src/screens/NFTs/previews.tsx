@@ -3,10 +3,10 @@
 import { type ReactNode, useState } from 'react'
 import { Pressable, type PressableProps, StyleSheet, View, type ViewStyle } from 'react-native'
 import { selectors } from '@/app/store/store'
-import { getNetworkIconComponent } from '@/components/asset-icon'
+import { createNetworkIcon } from '@/components/asset-icon'
 import { Text } from '@/components/design'
 import { LinearGradient } from '@/components/styled'
-import { CheckInCircleIcon } from '@/components/svg'
+import { CheckInCircleIcon, hasNetworkGlyph } from '@/components/svg'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { NFTS_NETWORK_TO_ASSET_NAME, type NftRecord, shouldShowNft } from '@/features/nfts'
 import { formatAssetAmount, formatPrice } from '@/state/format'
@@ -284,7 +284,7 @@ export function Price({
   )
 }
 
-/** The icon of the asset of an NFT network; nothing for a network without one. */
+/** The icon of the asset of an NFT network; nothing for a network that has no glyph. */
 export function NftNetworkIcon({
   network,
   height,
@@ -297,8 +297,8 @@ export function NftNetworkIcon({
   [prop: string]: unknown
 }) {
   const assetName = assetNameOfNetwork(network)
-  const Icon = getNetworkIconComponent({ name: assetName })
-  if (!Icon) return null
+  if (!hasNetworkGlyph(assetName)) return null
+  const Icon = createNetworkIcon(assetName)
   return (
     <Icon {...rest} size={Math.max(height ?? 0, width ?? 0) || undefined} height={height} width={width} />
   )
