@@ -1,8 +1,6 @@
 // The NFT screens' wrapper joined to the app: the NFT actions and the app's UI-state store.
-import { selectors, store } from '@/app/store/store'
+import { selectors } from '@/app/store/store'
 import { useSelectorWithFreeze } from '@/state/react'
-import { embedApi } from './embed'
-import { followNftServers } from './marketplace-hooks'
 import { setNftsMonitorInterval } from './nfts.actions'
 import { createNftsWrapper } from './wrapper'
 
@@ -14,12 +12,4 @@ export function useLoading(): boolean {
 export const withNftsWrapper = createNftsWrapper({
   setMonitorInterval: setNftsMonitorInterval,
   useLoading,
-})
-
-// the NFT servers follow the remote configuration for the life of the app
-followNftServers({
-  store,
-  readRemoteConfig: (state) =>
-    (selectors as unknown as { remoteConfig: { data(state: unknown): unknown } }).remoteConfig.data(state),
-  embed: embedApi,
 })

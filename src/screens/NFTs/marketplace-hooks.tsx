@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet } from 'react-native'
 import { shellLogger } from '@/app/logging'
-import { selectors } from '@/app/store/store'
+import { selectors, store } from '@/app/store/store'
 import { Text } from '@/components/design'
 import { createModal } from '@/components/full-screen-modal'
 import { illustration } from '@/components/illustrations'
@@ -13,6 +13,7 @@ import { createMemoizedSelector, memoizeByKey, type Selector } from '@/state/fra
 import { useSelectorWithFreeze } from '@/state/react'
 import { nftsSettings } from '@/ui/config'
 import { T, t } from '@/ui/i18n'
+import { embedApi } from './embed'
 import {
   createMarketplaceClient,
   fetchMagicVareWalletListings,
@@ -46,6 +47,7 @@ export function useFetchNftMarketplaceStatus(
   client: MarketplaceClient | undefined = magicVare.api,
 ): [MarketplaceStatus | null, boolean] {
   const api = client ?? magicVare.api
+  useEffect(startFollowingNftServers, [])
   const network = nft?.network
   const mint = network === 'solana' && typeof nft?.mintAddress === 'string' ? nft.mintAddress : undefined
   const [state, setState] = useState<{ key: string; status: MarketplaceStatus | null; loading: boolean }>({
@@ -90,6 +92,7 @@ export function useListedNfts({
   const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string | undefined
   const [nfts, setNfts] = useState<NftRecord[]>(EMPTY)
   const [loading, setLoading] = useState(true)
+  useEffect(startFollowingNftServers, [])
   const services = useRef({ client, solanaEnabled, getReceiveAddress })
   services.current = { client, solanaEnabled, getReceiveAddress }
   useEffect(() => {
@@ -270,4 +273,17 @@ export function followNftServers({
   }
   apply()
   return store.subscribe(apply)
+}
+
+let following = false
+
+/** Starts, once for the app's life, keeping the NFT servers on the remote configuration. */
+export function startFollowingNftServers(): void {
+  if (following) return
+  following = true
+  followNftServers({
+    store,
+    readRemoteConfig: (state) => hub.remoteConfig.data(state as never),
+    embed: embedApi,
+  })
 }
