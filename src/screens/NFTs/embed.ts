@@ -194,7 +194,9 @@ ${p.hideLoader ? '' : html`<div id="loader" aria-hidden="true">…</div>`}
     frame.setAttribute('title', name);
     frame.src = embedUrl;
     window.addEventListener('message', function (event) {
-      if (event.source !== frame.contentWindow || event.origin !== embedOrigin || typeof event.data !== 'string') return;
+      // the frame inherits this page's sandbox, so its origin reads as opaque; the policy's frame-src
+      // keeps it on the proxy, and only its own window is heard
+      if (event.source !== frame.contentWindow || (event.origin !== embedOrigin && event.origin !== 'null') || typeof event.data !== 'string') return;
       var message;
       try { message = JSON.parse(event.data); } catch (e) { return; }
       if (!message || typeof message !== 'object') return;
