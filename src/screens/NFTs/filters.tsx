@@ -47,20 +47,32 @@ export function useNftsSort(nfts: readonly NftRecord[], initial: NftsSort = SORT
   return { sort, setSort, sorted }
 }
 
+function SelectMark({ selected }: { selected?: boolean }) {
+  return selected ? (
+    <LinearGradient colors={PrimaryGradientColor} style={styles.selectFill}>
+      <CheckMark />
+    </LinearGradient>
+  ) : null
+}
+
+/** The selection mark; without `onPress` it only shows the choice (a row that presses holds it). */
 export function SelectButton({ selected, onPress }: { selected?: boolean; onPress?(): void }) {
+  const style = [styles.select, !selected && styles.selectEmpty]
+  if (!onPress)
+    return (
+      <View style={style} testID="nft-select-mark">
+        <SelectMark selected={selected} />
+      </View>
+    )
   return (
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={t('Select')}
       accessibilityState={{ checked: Boolean(selected) }}
       onPress={onPress}
-      style={[styles.select, !selected && styles.selectEmpty]}
+      style={style}
     >
-      {selected ? (
-        <LinearGradient colors={PrimaryGradientColor} style={styles.selectFill}>
-          <CheckMark />
-        </LinearGradient>
-      ) : null}
+      <SelectMark selected={selected} />
     </Pressable>
   )
 }
@@ -87,7 +99,8 @@ export function Filter({ icon, label, rightComponent, hideCheckmark, selected, o
       <Text style={[styles.label, { color: selected ? palette.white : palette.grey400 }]}>{label}</Text>
       <View style={styles.end}>
         {isValidElement(rightComponent) ? rightComponent : null}
-        {hideCheckmark ? null : <SelectButton selected={selected} onPress={onPress} />}
+        {/* the row is the control: its mark only shows the choice */}
+        {hideCheckmark ? null : <SelectButton selected={selected} />}
       </View>
     </Pressable>
   )
