@@ -23,6 +23,8 @@ export interface WebViewProps {
   originWhitelist?: readonly string[]
   injectInto?(page: Window): void
   title?: string
+  /** False: the page is a picture inside another control, out of the tab order and the accessibility tree. */
+  focusable?: boolean
   style?: StyleProp<ViewStyle>
   testID?: string
 }
@@ -30,7 +32,18 @@ export interface WebViewProps {
 const FRAME_STYLE = { border: 0, width: '100%', height: '100%', background: 'transparent' } as const
 
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
-  { source, validateData, onMessage, onLoadEnd, originWhitelist, injectInto, title, style, testID },
+  {
+    source,
+    validateData,
+    onMessage,
+    onLoadEnd,
+    originWhitelist,
+    injectInto,
+    title,
+    focusable = true,
+    style,
+    testID,
+  },
   ref,
 ) {
   const frameRef = useRef<HTMLIFrameElement | null>(null)
@@ -98,6 +111,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         ref: frameRef,
         title,
         style: FRAME_STYLE,
+        ...(focusable ? {} : { tabIndex: -1, 'aria-hidden': true }),
         // the page runs its scripts and forms; it cannot open windows or reach the app's page. A
         // page given as text gets the opaque origin: it can run scripts and nothing more
         sandbox: page !== undefined ? 'allow-scripts' : 'allow-scripts allow-same-origin allow-forms',

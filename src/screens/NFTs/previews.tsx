@@ -62,10 +62,15 @@ export function TokenDisplay({
   style,
   embed,
   imageRendering,
+  decorative,
 }: TokenDisplayProps) {
   const [aspectRatio, setAspectRatio] = useState(1)
   return (
-    <View style={[styles.frame, { aspectRatio: isSquare ? 1 : aspectRatio }, style]} testID="nft-frame">
+    <View
+      style={[styles.frame, { aspectRatio: isSquare ? 1 : aspectRatio }, style]}
+      pointerEvents={decorative ? 'none' : 'auto'}
+      testID="nft-frame"
+    >
       <NftViewer
         nft={nft}
         big={big}
@@ -78,6 +83,7 @@ export function TokenDisplay({
         onAspectRatioSet={setAspectRatio}
         embed={embed}
         imageRendering={imageRendering}
+        decorative={decorative}
       />
     </View>
   )
@@ -178,7 +184,8 @@ export function TokenPreview({ nft, onPress, style, ...touchable }: TokenPreview
       style={[styles.tile, { opacity: shown ? 1 : 0.5 }, style as ViewStyle]}
       testID={`nft-tile-${nft.id}`}
     >
-      <TokenDisplay nft={nft} showLoadFailText />
+      {/* the tile takes the touch: the NFT's page is only its picture */}
+      <TokenDisplay nft={nft} showLoadFailText decorative />
       <TokenDetails nft={nft} />
     </Pressable>
   )

@@ -129,7 +129,7 @@ export function ReceivedModal({ id, soundsEnabled, navigation, services = {} }: 
   return (
     <View style={styles.screen} testID="nft-received-modal">
       <View style={styles.backdrop}>
-        <TokenDisplay nft={nft} blur hideLoader />
+        <TokenDisplay nft={nft} blur hideLoader decorative />
       </View>
       <View style={styles.goldenFrame}>
         <TokenDisplay nft={nft} big />

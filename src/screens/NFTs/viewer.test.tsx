@@ -7,7 +7,7 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import type { NftRecord } from '@/features/nfts'
 import { Localization } from '@/ui/i18n'
 import { createEmbedApi } from './embed'
-import { TokenDetails, TokenPreview, TokenVerticalDetails } from './previews'
+import { TokenDetails, TokenDisplay, TokenPreview, TokenVerticalDetails } from './previews'
 import {
   OUTDATED_SOFTWARE_TEXT,
   parseCanvasMessage,
@@ -76,6 +76,23 @@ describe('the version-gated web view', () => {
     expect(frame.getAttribute('src')).toBeNull()
     expect(frame.hasAttribute('isThumbnailPreview')).toBe(false)
   })
+})
+
+test("a tile's NFT page takes no focus and no touch; a shown NFT's page does", async () => {
+  await chrome('120.0')
+  const record: NftRecord = { id: 'tile', network: 'solana', mintAddress: 'M', name: 'Tile' }
+  render(
+    <RootProviders>
+      <TokenPreview nft={record} />
+      <TokenDisplay nft={{ ...record, id: 'big' }} big />
+    </RootProviders>,
+  )
+  const [tile, shown] = Array.from(document.querySelectorAll('iframe'))
+  expect([tile.getAttribute('tabindex'), tile.getAttribute('aria-hidden')]).toEqual(['-1', 'true'])
+  expect([shown.getAttribute('tabindex'), shown.getAttribute('aria-hidden')]).toEqual([null, null])
+  const [tileFrame, shownFrame] = screen.getAllByTestId('nft-frame')
+  expect(getComputedStyle(tileFrame).pointerEvents).toBe('none')
+  expect(getComputedStyle(shownFrame).pointerEvents).not.toBe('none')
 })
 
 describe('the viewer', () => {

@@ -42,6 +42,8 @@ export interface NftViewerProps {
   embed?: EmbedApi
   /** Whether visible NFTs may be drawn as plain images (the private-features build by default). */
   imageRendering?: boolean
+  /** A picture inside another control: it takes no touches and no focus. */
+  decorative?: boolean
 }
 
 /** An image only where images are on and the NFT is shown by decision; else the canvas. */
@@ -92,7 +94,18 @@ export function parseCanvasMessage(
 }
 
 export const NftViewerCanvas = forwardRef<WebViewHandle, NftViewerProps>(function NftViewerCanvas(
-  { nft, big, blur, isSquare, hideLoader, onAspectRatioSet, onError, onLoad, embed = appEmbedApi },
+  {
+    nft,
+    big,
+    blur,
+    isSquare,
+    hideLoader,
+    onAspectRatioSet,
+    onError,
+    onLoad,
+    embed = appEmbedApi,
+    decorative,
+  },
   ref,
 ) {
   const onMessage = useCallback(
@@ -123,10 +136,11 @@ export const NftViewerCanvas = forwardRef<WebViewHandle, NftViewerProps>(functio
         html={page}
         onMessage={onMessage}
         title={typeof nftRef.current.name === 'string' ? nftRef.current.name : undefined}
+        focusable={!decorative}
         style={styles.canvas}
       />
     ),
-    [page, onMessage, ref],
+    [page, onMessage, ref, decorative],
   )
 })
 
