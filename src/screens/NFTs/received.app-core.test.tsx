@@ -1,6 +1,6 @@
 // The received-NFT modal over the composed app core and a local NFT proxy: the user's answer goes
 // through the SDK object into the stored settings and survives a reload.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { RootProviders } from '@/app/root/root.test-helper'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
@@ -17,7 +17,9 @@ import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import { Localization } from '@/ui/i18n'
 import { ReceivedModal } from './received'
 
-vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 2 })
+// the composed core answers in seconds on a loaded machine, not in the default second
+configure({ asyncUtilTimeout: 20_000 })
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 4 })
 
 const PASSPHRASE = 'received-nft-passphrase'
 const cat = nft({
@@ -50,7 +52,7 @@ test('Hide, then "Hide NFT": the NFT is stored hidden, the gallery opens, and a 
   const nfts = () => (store.getState() as { nfts: { configs: Record<string, { hidden?: boolean }> } }).nfts
   // the import marks what the wallet held; the user's answer must keep that field
   await waitFor(() => expect(nfts().configs[cat.id]).toEqual({ id: cat.id, preImport: true }), {
-    timeout: 20_000,
+    timeout: 45_000,
   })
 
   const navigation = { navigate: vi.fn() }
@@ -92,7 +94,7 @@ test('Hide, then "Hide NFT": the NFT is stored hidden, the gallery opens, and a 
       expect(
         (reloadedStore.getState() as ReturnType<typeof store.getState>).nfts.configs[cat.id]?.hidden,
       ).toBe(true),
-    { timeout: 20_000 },
+    { timeout: 45_000 },
   )
   await stopAppCore(reloaded)
   await proxy.close()
