@@ -65,6 +65,19 @@ export const WEB3_EXTERNAL_DAPPS: boolean =
 export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
 
 /**
+ * The NFT screens' services: the NFT proxy, the base of its embed pages, the marketplace with its
+ * public client key, its help article, and the explorer of Fantom NFT links. Each is quiet while unset.
+ */
+export const nftsSettings = Object.freeze({
+  proxyUrl: settings.nftsProxyUrl ?? '',
+  embedUrl: settings.nftsEmbedUrl ?? '',
+  marketplaceUrl: settings.nftsMarketplaceUrl ?? '',
+  marketplaceApiKey: settings.nftsMarketplaceApiKey ?? '',
+  marketplaceArticleUrl: settings.nftsMarketplaceArticleUrl as string | undefined,
+  fantomExplorerUrl: settings.nftsFantomExplorerUrl ?? '',
+})
+
+/**
  * The services of the build's settings: the Ethereum node (watched from the node alone unless a
  * monitor type is set), the other chains' servers, the pricing service, the token registry, the top movers' market-data service and the profile sync server. Nothing is built in; without a setting the core
  * leaves that service quiet.
@@ -90,6 +103,7 @@ export function serviceSettings(given: Record<string, string> = settings) {
     ...(given.tokenRegistryUrl ? { tokenRegistryUrl: given.tokenRegistryUrl } : {}),
     ...(given.topMoversUrl ? { topMoversUrl: given.topMoversUrl } : {}),
     ...(given.fiatServerUrl ? { fiatServerUrl: given.fiatServerUrl } : {}),
+    ...(given.nftsProxyUrl ? { nftsProxyUrl: given.nftsProxyUrl } : {}),
     ...fiatProviderSettings(given),
   }
   const trezorServices = Object.fromEntries(
