@@ -208,9 +208,33 @@ async function restingThumb(page, id) {
   return restingBox(page.getByTestId(`${id}-thumb`), `the thumb of ${id}`)
 }
 
-/** Presses the resting thumb of the slider and drags it to the end of its track. */
+/** The test id of what lies over the middle of a box, or nothing when the element itself is on top. */
+async function coveringOf(page, testId, box) {
+  return page.evaluate(
+    ({ testId, x, y }) => {
+      const own = document.querySelector(`[data-testid="${testId}"]`)
+      const top = document.elementFromPoint(x, y)
+      if (!own || !top || own.contains(top)) return null
+      return top.closest('[data-testid]')?.getAttribute('data-testid') ?? top.tagName
+    },
+    { testId, x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  )
+}
+
+/**
+ * Presses the resting thumb of the slider and drags it to the end of its track. A pointer press
+ * lands on whatever is on top, so a thumb under the restore prompt is uncovered first, and under
+ * anything else fails the test.
+ */
 export async function slideToEnd(page, id) {
-  const thumb = await restingThumb(page, id)
+  let thumb = await restingThumb(page, id)
+  for (let attempt = 0; ; attempt++) {
+    const cover = await coveringOf(page, `${id}-thumb`, thumb)
+    if (!cover) break
+    if (attempt === 3) throw new Error(`the thumb of ${id} lies under ${cover}`)
+    await closeRestorePrompt(page)
+    thumb = await restingThumb(page, id)
+  }
   const track = await page.getByTestId(id).boundingBox()
   if (!track) throw new Error(`${id} is not drawn`)
   const x = thumb.x + thumb.width / 2
