@@ -6,7 +6,7 @@ import { LOCKED_MODE, lockWalletOnLockingVisibility, maxTimeUnlockedInBG } from 
 import { LOCKING_ROUTE, navigationService } from '@/app/navigation'
 import { globalErrorSelector, yieldToUI } from '@/app/shell'
 import type { RunningCore } from '@/app/single-tab'
-import { startupCache } from '@/app/startup-cache'
+import { loadStartupCache, startupCache } from '@/app/startup-cache'
 import { type ActionsClient, createEventHandler, createPortEventSideEffects } from '@/app/store'
 import {
   assembleKorvexAppCore,
@@ -192,6 +192,8 @@ export function startSessionCore({
       return (await uiMigrations)()
     })
   setHeadlessAdapters({ storage: platform.unsafeStorage, timers: platform.timers })
+  // read long before the home draws, which waits for the passcode
+  void loadStartupCache(platform.unsafeStorage.namespace('startupCache'))
   setDeviceSupportEnvironment({
     os: platform.env.platform,
     storage: platform.unsafeStorage.namespace('deviceSupport'),
