@@ -115,6 +115,16 @@ export default {
     await press(page, 'button', 'TCP Emulator', { timeout: 20000 })
     await page.getByText('Ledger Connected', { exact: true }).waitFor({ timeout: 20000 })
     await step(page, 'ledger-3-application')
+    // the Ethereum application serves several networks: the sheet names them
+    await press(page, 'button', 'View Supported Networks')
+    const networks = page.getByTestId('supported-networks')
+    await networks.waitFor({ timeout: 10000 })
+    for (const name of ['ethereum', 'basemainnet', 'matic'])
+      await networks.getByTestId(`supported-network-${name}`).waitFor()
+    await page.waitForTimeout(500) // the sheet's slide
+    await step(page, 'ledger-3b-supported-networks')
+    await page.getByTestId('popover-supported-networks').getByRole('button', { name: 'Close' }).click()
+    await networks.waitFor({ state: 'detached', timeout: 10000 })
     await press(page, 'button', 'Continue')
     // the first four accounts of the device, each with its first address
     const first = page.getByRole('button', { name: 'Account 1', exact: true })
@@ -232,6 +242,18 @@ export default {
       await pressPastRestorePrompt(page, 'button', 'Back')
       await page.waitForTimeout(500)
     }
+    // every portfolio icon the options button draws after the reload, in order, from its first frame
+    await page.addInitScript(() => {
+      const seen = []
+      window.__optionsButtonIcons = seen
+      new MutationObserver(() => {
+        const icon = document.querySelector(
+          '[data-testid="wallet-options-button"] [data-testid^="portfolio-icon-"]',
+        )
+        const id = icon?.getAttribute('data-testid')
+        if (id && seen.at(-1) !== id) seen.push(id)
+      }).observe(document, { childList: true, subtree: true, attributes: true })
+    })
     // after a reload the UI state starts empty and refills from the core: still the Ledger portfolio
     await page.reload()
     await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
@@ -239,6 +261,11 @@ export default {
     await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
     await waitForText(page, 'portfolio-picker-button', (text) => text.includes('Ledger'))
     await waitForText(page, `asset-amount-${ETHER_ROW}`, (text) => showsEther(text, left))
+    // the options button drew the Ledger portfolio's icon kept by the last run before the accounts
+    // loaded, never the default portfolio's
+    const drawn = await page.evaluate(() => window.__optionsButtonIcons)
+    if (drawn.join() !== 'portfolio-icon-ledger_0')
+      throw new Error(`the options button drew ${drawn.join(', ')} after the reload`)
     await step(page, 'ledger-15-reloaded')
   },
 }
