@@ -29,6 +29,7 @@ import type { PortEventSideEffect, SelectorsHub } from '@/state'
 import {
   APP_NAME,
   APP_VERSION,
+  BLUETOOTH_STATE_OVERRIDE,
   isDev,
   LEDGER_EMULATOR_RELAY_URL,
   SEEDLESS_DRIVE_TEST_TOKEN,
@@ -102,7 +103,10 @@ function defaultCoreConfig(): KorvexAppConfig {
     walletCore: {
       ...settings.walletCore,
       walletAccounts: { allowedSources: ['korvex', 'ledger'] },
-      ledgerTransports: createWebLedgerTransports({ emulatorRelayUrl: LEDGER_EMULATOR_RELAY_URL }),
+      ledgerTransports: createWebLedgerTransports({
+        emulatorRelayUrl: LEDGER_EMULATOR_RELAY_URL,
+        bluetoothState: BLUETOOTH_STATE_OVERRIDE,
+      }),
     },
     ...(Object.keys(services).length ? { services } : {}),
   }
