@@ -224,25 +224,37 @@ async function coveringOf(page, testId, box) {
 /**
  * Presses the resting thumb of the slider and drags it to the end of its track. A pointer press
  * lands on whatever is on top, so a thumb under the restore prompt is uncovered first, and under
- * anything else fails the test.
+ * anything else fails the test; a slide the prompt cut off (the thumb back at rest) is made again.
  */
 export async function slideToEnd(page, id) {
-  let thumb = await restingThumb(page, id)
+  const thumbOf = page.getByTestId(`${id}-thumb`)
   for (let attempt = 0; ; attempt++) {
-    const cover = await coveringOf(page, `${id}-thumb`, thumb)
-    if (!cover) break
-    if (attempt === 3) throw new Error(`the thumb of ${id} lies under ${cover}`)
+    let thumb = await restingThumb(page, id)
+    for (let uncover = 0; ; uncover++) {
+      const cover = await coveringOf(page, `${id}-thumb`, thumb)
+      if (!cover) break
+      if (uncover === 3) throw new Error(`the thumb of ${id} lies under ${cover}`)
+      await closeRestorePrompt(page)
+      thumb = await restingThumb(page, id)
+    }
+    const track = await page.getByTestId(id).boundingBox()
+    if (!track) throw new Error(`${id} is not drawn`)
+    const x = thumb.x + thumb.width / 2
+    const y = thumb.y + thumb.height / 2
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.mouse.move(track.x + track.width - thumb.width / 2, y, { steps: 16 })
+    await page.mouse.up()
+    await page.waitForTimeout(600) // the snap, or the spring back
+    const after = await thumbOf.boundingBox().catch(() => null)
+    const cutOff =
+      after &&
+      Math.abs(after.x - thumb.x) < 1 &&
+      (await page.getByTestId('popover-restore-completed').isVisible())
+    if (!cutOff) return
+    if (attempt === 2) throw new Error(`the restore prompt kept cutting off the slide of ${id}`)
     await closeRestorePrompt(page)
-    thumb = await restingThumb(page, id)
   }
-  const track = await page.getByTestId(id).boundingBox()
-  if (!track) throw new Error(`${id} is not drawn`)
-  const x = thumb.x + thumb.width / 2
-  const y = thumb.y + thumb.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(track.x + track.width - thumb.width / 2, y, { steps: 16 })
-  await page.mouse.up()
 }
 
 /** From the home to an asset screen (ETH's by default), and from there to its send screen. */
