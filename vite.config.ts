@@ -157,6 +157,7 @@ function buildSettings(): Record<string, string> {
     ...FIAT_PROVIDER_SETTINGS,
     topMoversUrl: 'KORVEX_TOP_MOVERS_URL',
     ledgerEmulatorRelayUrl: 'KORVEX_LEDGER_EMULATOR_URL',
+    bluetoothState: 'KORVEX_BLUETOOTH_STATE',
     walletConnectRelayUrl: 'KORVEX_WALLETCONNECT_RELAY_URL',
     walletConnectProjectId: 'KORVEX_WALLETCONNECT_PROJECT_ID',
     ...NFT_SETTINGS,

@@ -124,6 +124,18 @@ export default {
     }
     await page.getByTestId('portfolio-list').waitFor({ timeout: 20000 })
     await closeRestorePrompt(page)
+    // every icon the options button draws after the reload, in order, from its first frame on
+    await page.addInitScript(() => {
+      const seen = []
+      window.__optionsButtonIcons = seen
+      new MutationObserver(() => {
+        const icon = document.querySelector(
+          '[data-testid="wallet-options-button"] [data-testid^="portfolio-icon-"]',
+        )
+        const id = icon?.getAttribute('data-testid')
+        if (id && seen.at(-1) !== id) seen.push(id)
+      }).observe(document, { childList: true, subtree: true, attributes: true })
+    })
     await page.reload()
     await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
     await enterPasscode(page, PASSCODE)
@@ -133,6 +145,10 @@ export default {
       .locator('[data-testid^="portfolio-icon-"]')
       .count()
     if (icons !== 1) throw new Error(`the options button holds ${icons} portfolio icons`)
+    // the stored record of the last run: the active portfolio's icon, never a placeholder first
+    const drawn = await page.evaluate(() => window.__optionsButtonIcons)
+    if (drawn.join() !== 'portfolio-icon-korvex_0')
+      throw new Error(`the options button drew ${drawn.join(', ')} after the reload`)
     await step(page, 'fee-asset-7-options-button')
   },
 }

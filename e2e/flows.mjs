@@ -208,17 +208,53 @@ async function restingThumb(page, id) {
   return restingBox(page.getByTestId(`${id}-thumb`), `the thumb of ${id}`)
 }
 
-/** Presses the resting thumb of the slider and drags it to the end of its track. */
+/** The test id of what lies over the middle of a box, or nothing when the element itself is on top. */
+async function coveringOf(page, testId, box) {
+  return page.evaluate(
+    ({ testId, x, y }) => {
+      const own = document.querySelector(`[data-testid="${testId}"]`)
+      const top = document.elementFromPoint(x, y)
+      if (!own || !top || own.contains(top)) return null
+      return top.closest('[data-testid]')?.getAttribute('data-testid') ?? top.tagName
+    },
+    { testId, x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  )
+}
+
+/**
+ * Presses the resting thumb of the slider and drags it to the end of its track. A pointer press
+ * lands on whatever is on top, so a thumb under the restore prompt is uncovered first, and under
+ * anything else fails the test; a slide the prompt cut off (the thumb back at rest) is made again.
+ */
 export async function slideToEnd(page, id) {
-  const thumb = await restingThumb(page, id)
-  const track = await page.getByTestId(id).boundingBox()
-  if (!track) throw new Error(`${id} is not drawn`)
-  const x = thumb.x + thumb.width / 2
-  const y = thumb.y + thumb.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(track.x + track.width - thumb.width / 2, y, { steps: 16 })
-  await page.mouse.up()
+  const thumbOf = page.getByTestId(`${id}-thumb`)
+  for (let attempt = 0; ; attempt++) {
+    let thumb = await restingThumb(page, id)
+    for (let uncover = 0; ; uncover++) {
+      const cover = await coveringOf(page, `${id}-thumb`, thumb)
+      if (!cover) break
+      if (uncover === 3) throw new Error(`the thumb of ${id} lies under ${cover}`)
+      await closeRestorePrompt(page)
+      thumb = await restingThumb(page, id)
+    }
+    const track = await page.getByTestId(id).boundingBox()
+    if (!track) throw new Error(`${id} is not drawn`)
+    const x = thumb.x + thumb.width / 2
+    const y = thumb.y + thumb.height / 2
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.mouse.move(track.x + track.width - thumb.width / 2, y, { steps: 16 })
+    await page.mouse.up()
+    await page.waitForTimeout(600) // the snap, or the spring back
+    const after = await thumbOf.boundingBox().catch(() => null)
+    const cutOff =
+      after &&
+      Math.abs(after.x - thumb.x) < 1 &&
+      (await page.getByTestId('popover-restore-completed').isVisible())
+    if (!cutOff) return
+    if (attempt === 2) throw new Error(`the restore prompt kept cutting off the slide of ${id}`)
+    await closeRestorePrompt(page)
+  }
 }
 
 /** From the home to an asset screen (ETH's by default), and from there to its send screen. */

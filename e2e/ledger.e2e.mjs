@@ -86,8 +86,20 @@ export default {
     )
     // the dismissed send's failure goes to error tracking as every failed send does
     allowConsoleError(/^\[korvex:error-tracking\] txSend /)
-    // the device's late answer to the dismissed request finds it gone
-    allowConsoleWarning(/^\[korvex\] No signing request found for id: [0-9a-f]+$/)
+    // the dismissal closes the session the device held the signature in, and the attempt's
+    // failure finds its request gone
+    allowConsoleWarning(/^\[korvex\] Signing request with id: [0-9a-f]+ was cancelled, not retrying$/)
+    // the funded restore's prompt slides in once, at a moment of its own: closed as a user would
+    // before whatever press it covers
+    const restorePrompt = page.getByTestId('popover-restore-completed')
+    await page.addLocatorHandler(
+      restorePrompt,
+      async () => {
+        await restorePrompt.getByRole('button', { name: 'Continue', exact: true }).click()
+        await restorePrompt.waitFor({ state: 'detached', timeout: 10000 })
+      },
+      { noWaitAfter: true },
+    )
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
     await step(page, 'ledger-1-restored')
     const before = await loadedLedgerMarkers(page)
@@ -103,6 +115,16 @@ export default {
     await press(page, 'button', 'TCP Emulator', { timeout: 20000 })
     await page.getByText('Ledger Connected', { exact: true }).waitFor({ timeout: 20000 })
     await step(page, 'ledger-3-application')
+    // the Ethereum application serves several networks: the sheet names them
+    await press(page, 'button', 'View Supported Networks')
+    const networks = page.getByTestId('supported-networks')
+    await networks.waitFor({ timeout: 10000 })
+    for (const name of ['ethereum', 'basemainnet', 'matic'])
+      await networks.getByTestId(`supported-network-${name}`).waitFor()
+    await page.waitForTimeout(500) // the sheet's slide
+    await step(page, 'ledger-3b-supported-networks')
+    await page.getByTestId('popover-supported-networks').getByRole('button', { name: 'Close' }).click()
+    await networks.waitFor({ state: 'detached', timeout: 10000 })
     await press(page, 'button', 'Continue')
     // the first four accounts of the device, each with its first address
     const first = page.getByRole('button', { name: 'Account 1', exact: true })
@@ -185,15 +207,8 @@ export default {
     await waitForText(page, `asset-amount-${ETHER_ROW}`, (text) => showsEther(text, left))
     await step(page, 'ledger-10-new-balance')
 
-    // after a reload the UI state starts empty and refills from the core: still the Ledger portfolio
-    await page.reload()
-    await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
-    await enterPasscode(page, PASSCODE)
-    await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
-    await waitForText(page, 'portfolio-picker-button', (text) => text.includes('Ledger'))
-    await waitForText(page, `asset-amount-${ETHER_ROW}`, (text) => showsEther(text, left))
-
-    // a second send, dismissed in the modal: the send screen takes it as the user's cancellation
+    // a second send in the same page session, dismissed in the modal: the send screen takes it as
+    // the user's cancellation
     const nonce = await anvil.rpc('eth_getTransactionCount', [LEDGER_ETHEREUM, 'latest'])
     await openLedgerSend(page)
     await sendToConfirmation(page, { amount: etherText(SENT_WEI), recipient: RECIPIENT })
@@ -216,6 +231,42 @@ export default {
       pending.transactions.some((t) => t.from.toLowerCase() === LEDGER_ETHEREUM.toLowerCase())
     )
       throw new Error('a dismissed signature reached the node')
+
+    const canceled = page.getByTestId('popover-info-error-popover')
+    await canceled.getByRole('button', { name: 'OK', exact: true }).click()
+    await canceled.waitFor({ state: 'detached', timeout: 10000 })
+    await step(page, 'ledger-14-slider-after-cancel')
+    // back to the home, whose address the reload opens again
+    for (let back = 0; !(await page.getByTestId('wallet-root').isVisible()); back++) {
+      if (back === 4) throw new Error('four presses of Back never reached the home')
+      await pressPastRestorePrompt(page, 'button', 'Back')
+      await page.waitForTimeout(500)
+    }
+    // every portfolio icon the options button draws after the reload, in order, from its first frame
+    await page.addInitScript(() => {
+      const seen = []
+      window.__optionsButtonIcons = seen
+      new MutationObserver(() => {
+        const icon = document.querySelector(
+          '[data-testid="wallet-options-button"] [data-testid^="portfolio-icon-"]',
+        )
+        const id = icon?.getAttribute('data-testid')
+        if (id && seen.at(-1) !== id) seen.push(id)
+      }).observe(document, { childList: true, subtree: true, attributes: true })
+    })
+    // after a reload the UI state starts empty and refills from the core: still the Ledger portfolio
+    await page.reload()
+    await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
+    await enterPasscode(page, PASSCODE)
+    await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+    await waitForText(page, 'portfolio-picker-button', (text) => text.includes('Ledger'))
+    await waitForText(page, `asset-amount-${ETHER_ROW}`, (text) => showsEther(text, left))
+    // the options button drew the Ledger portfolio's icon kept by the last run before the accounts
+    // loaded, never the default portfolio's
+    const drawn = await page.evaluate(() => window.__optionsButtonIcons)
+    if (drawn.join() !== 'portfolio-icon-ledger_0')
+      throw new Error(`the options button drew ${drawn.join(', ')} after the reload`)
+    await step(page, 'ledger-15-reloaded')
   },
 }
 

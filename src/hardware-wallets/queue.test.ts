@@ -186,6 +186,81 @@ describe('the signing-request queue', () => {
     await expect(result).resolves.toEqual(new Uint8Array([5]))
   })
 
+  // each get() gives a new device object, as a Ledger handle does; the first signature waits on
+  // the device until the app ends it, or for ever on a device that ignores the app
+  test.each([
+    ['ends the held signature', true],
+    ['is ignored by the device', false],
+  ])(
+    'a dismissal while the device holds the signature, which %s, leaves the next request its own attempt',
+    async (_, aborts) => {
+      const made: { signMessage: ReturnType<typeof vi.fn>; cancelAction: ReturnType<typeof vi.fn> }[] = []
+      const handle = {
+        name: 'Nano X',
+        manufacturer: 'ledger',
+        transport: 'tcp',
+        model: 'nanoX',
+        internalDescriptor: {},
+        get: async () => {
+          let abort = (_error: Error) => {}
+          const held = made.length === 0
+          const device = {
+            descriptor: handle,
+            signMessage: vi.fn(() =>
+              held
+                ? new Promise<Uint8Array>((_resolve, reject) => (abort = reject))
+                : Promise.resolve(new Uint8Array([2])),
+            ),
+            cancelAction: vi.fn(async () => {
+              if (aborts) abort(named('DisconnectedDevice'))
+            }),
+          }
+          made.push(device)
+          return device as unknown as HardwareDevice
+        },
+      }
+      const discovery = {
+        list: async () => [handle],
+        scan: async () => {},
+        stopScan: () => {},
+        stop: () => {},
+      }
+      const atom = createInMemoryAtom<SigningRequestState>({ defaultValue: {} })
+      const logger = { debug: vi.fn(), warn: vi.fn(), error: vi.fn() }
+      const service = new HardwareWallets({
+        assetsModule: { getAsset: (name) => ({ name }) },
+        hardwareWalletSigningRequestsAtom: atom,
+        timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as never) },
+        ledgerDiscovery: discovery as never,
+        trezorDiscovery: createTestHardwareDevices([]).trezor,
+        logger,
+        config: { signingTimeout: 10_000 },
+      })
+      const sign = () =>
+        service.signMessage({
+          assetName: 'ethereum',
+          derivationPath: "m/44'/60'/0'/0/0",
+          message: { rawMessage: new Uint8Array([1]) },
+          walletAccount: new WalletAccount({ source: 'ledger', index: 0 }),
+        })
+      const first = sign()
+      const refused = expect(first).rejects.toMatchObject({ name: 'UserRefusedError', fromDevice: false })
+      await settle()
+      expect(made[0]!.signMessage).toHaveBeenCalledTimes(1)
+      await service.cancelSigningRequest(((await atom.get()) as any).id, true)
+      await refused
+      // the device object that holds the signature is told, not a new one
+      expect(made[0]!.cancelAction).toHaveBeenCalledTimes(1)
+      const second = sign()
+      await settle()
+      await expect(second).resolves.toEqual(new Uint8Array([2]))
+      expect(made).toHaveLength(2)
+      expect(await atom.get()).toEqual({})
+      if (aborts)
+        expect(logger.warn).toHaveBeenCalledWith(expect.stringMatching(/was cancelled, not retrying$/))
+    },
+  )
+
   test('requests run one at a time, in order', async () => {
     const order: string[] = []
     let release!: () => void

@@ -36,6 +36,10 @@ interface SigningRequest {
   sign(args: { device: HardwareDevice }): Promise<unknown>
   resolve(value: unknown): void
   reject(error: unknown): void
+  /** An attempt of this request runs. */
+  attempting: boolean
+  /** The device the running attempt signs on. */
+  device?: HardwareDevice
 }
 
 type QuietLogger = Pick<Logger, 'debug' | 'warn' | 'error'>
@@ -75,7 +79,6 @@ export class SigningQueue {
   readonly #logger?: QuietLogger
   readonly #signingTimeout: number
   #current: SigningRequest | undefined
-  #retrying = false
   #line: Promise<unknown> = Promise.resolve()
 
   constructor({
@@ -130,6 +133,7 @@ export class SigningQueue {
             sign,
             resolve: resolve as (value: unknown) => void,
             reject,
+            attempting: false,
           }
           this.#current = request
           this.#publish({ id: request.id, scenario, baseAssetName }).then(
@@ -148,20 +152,24 @@ export class SigningQueue {
       this.#logger?.warn(`No signing request found for id: ${id}`)
       return
     }
-    if (this.#retrying) {
+    // one attempt per request at a time; an attempt of a dismissed request that the device still
+    // holds must not keep the next request from its own
+    if (request.attempting) {
       this.#logger?.debug(`Retry already in progress for id: ${id}, ignoring duplicate call`)
       return
     }
-    this.#retrying = true
+    request.attempting = true
     try {
       const { device } = await selectDevice(this.#discoveries, request.walletAccount)
+      request.device = device
       const result = await this.#withinTime(request.sign({ device }))
       await this.#delete(id)
       request.resolve(result)
     } catch (error) {
       await this.#failed(request, error)
     } finally {
-      this.#retrying = false
+      request.device = undefined
+      request.attempting = false
     }
   }
 
@@ -175,7 +183,8 @@ export class SigningQueue {
     if (DISCONNECTS.has(failure.name)) {
       this.#logger?.debug(`Device disconnected during signing request, likely due to app opening: ${id}`)
       await new Promise<void>((resolve) => this.#timers.setTimeout(() => resolve(), DISCONNECT_RETRY_DELAY))
-      this.#retrying = false
+      request.device = undefined
+      request.attempting = false
       await this.retry(id)
       return
     }
@@ -192,10 +201,12 @@ export class SigningQueue {
       this.#logger?.warn(`No signing request found for id: ${id}`)
       return
     }
+    const running = request.device
     await this.#delete(id)
     if (fromUI) {
       try {
-        const { device } = await selectDevice(this.#discoveries, request.walletAccount)
+        // the device object of the running attempt holds its session; a new one would end nothing
+        const device = running ?? (await selectDevice(this.#discoveries, request.walletAccount)).device
         await device.cancelAction?.()
       } catch (error) {
         this.#logger?.error(`Failed to cancel signing request on device for id: ${id}`, error)

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { Pressable, Text } from 'react-native'
+import { Keyboard, Pressable, Text } from 'react-native'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { createTestUiState } from '@/state/state.test-helper'
@@ -161,6 +161,26 @@ describe('the signing modal', () => {
     expect(screen.queryByText('Approve on Ledger')).toBeNull()
     act(() => ui.dispatch('hardwareWalletSigningRequests', {}))
     expect(screen.queryByRole('button')).toBeNull()
+  })
+
+  test('the dialog keeps clear of the on-screen keyboard while it is shown', () => {
+    const listeners: Record<string, (event?: unknown) => void> = {}
+    vi.spyOn(Keyboard, 'addListener').mockImplementation(((type: string, listener: () => void) => {
+      listeners[type] = listener
+      return { remove: () => delete listeners[type] }
+    }) as never)
+    const { ui, draw } = setup()
+    ui.dispatch('hardwareWalletSigningRequests', { id: 'a', scenario: 'signTransaction' })
+    const view = draw('a')
+    const bottom = () => getComputedStyle(screen.getByTestId('hardware-wallet-modal')).marginBottom
+    const resting = bottom()
+    act(() => listeners.keyboardDidShow?.({ endCoordinates: { height: 300 } }))
+    expect(Number.parseFloat(bottom()) - Number.parseFloat(resting)).toBe(300)
+    act(() => listeners.keyboardDidHide?.())
+    expect(bottom()).toBe(resting)
+    view.unmount()
+    expect(listeners).toEqual({})
+    vi.restoreAllMocks()
   })
 
   test('without an asset the Ledger texts name the Bitcoin application', () => {

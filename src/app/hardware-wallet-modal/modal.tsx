@@ -2,7 +2,7 @@
 // "Try Again", the Bluetooth gate when no device is reachable, and a dismissal that cancels.
 import type { ComponentType } from 'react'
 import { useEffect, useState } from 'react'
-import { ActivityIndicator, Pressable, Text, View } from 'react-native'
+import { ActivityIndicator, Keyboard, Pressable, Text, View } from 'react-native'
 import Svg, { Path, Rect } from 'react-native-svg'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { getAppName } from '@/hardware-wallets'
@@ -119,6 +119,23 @@ function DeviceIcon({ icon, size = 90 }: { icon?: DialogDescription['icon']; siz
   )
 }
 
+/** The on-screen keyboard's height while it is shown, else 0. */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0)
+  useEffect(() => {
+    const shown = Keyboard.addListener?.(
+      'keyboardDidShow',
+      (event: { endCoordinates?: { height?: number } }) => setHeight(event?.endCoordinates?.height ?? 0),
+    )
+    const hidden = Keyboard.addListener?.('keyboardDidHide', () => setHeight(0))
+    return () => {
+      shown?.remove?.()
+      hidden?.remove?.()
+    }
+  }, [])
+  return height
+}
+
 /** The dialog of one request id: empty as soon as another request, or none, is current. */
 export function HardwareWallet({ id, deps }: { id: string; deps: HardwareWalletModalDeps }) {
   const { t } = useI18n() as { t: Translate }
@@ -129,6 +146,8 @@ export function HardwareWallet({ id, deps }: { id: string; deps: HardwareWalletM
   const source = getAccount(activeName)?.source
   const [localError, setLocalError] = useState<{ name?: string } | undefined>()
   const [sheetHeight, setSheetHeight] = useState(390)
+  // the dialog and the gate stay clear of the on-screen keyboard (a pairing code's field)
+  const keyboardHeight = useKeyboardHeight()
   const requestError = request.error
   useEffect(() => {
     if (!requestError) setLocalError(undefined)
@@ -148,7 +167,10 @@ export function HardwareWallet({ id, deps }: { id: string; deps: HardwareWalletM
   if (description.showBluetooth && deps.BluetoothGate) {
     const Gate = deps.BluetoothGate
     return (
-      <View testID="hardware-wallet-modal" style={{ height: sheetHeight }}>
+      <View
+        testID="hardware-wallet-modal"
+        style={{ height: sheetHeight + keyboardHeight, paddingBottom: keyboardHeight }}
+      >
         <Gate
           source={source ?? 'ledger'}
           origin="transaction-signing"
@@ -168,6 +190,7 @@ export function HardwareWallet({ id, deps }: { id: string; deps: HardwareWalletM
       testID="hardware-wallet-modal"
       style={{
         margin: spacing.lg,
+        marginBottom: spacing.lg + keyboardHeight,
         padding: spacing.xxl,
         borderRadius: radius.xl,
         alignItems: 'center',

@@ -6,7 +6,7 @@ import { LOCKED_MODE, lockWalletOnLockingVisibility, maxTimeUnlockedInBG } from 
 import { LOCKING_ROUTE, navigationService } from '@/app/navigation'
 import { globalErrorSelector, yieldToUI } from '@/app/shell'
 import type { RunningCore } from '@/app/single-tab'
-import { startupCache } from '@/app/startup-cache'
+import { loadStartupCache, startupCache } from '@/app/startup-cache'
 import { type ActionsClient, createEventHandler, createPortEventSideEffects } from '@/app/store'
 import {
   assembleKorvexAppCore,
@@ -29,6 +29,7 @@ import type { PortEventSideEffect, SelectorsHub } from '@/state'
 import {
   APP_NAME,
   APP_VERSION,
+  BLUETOOTH_STATE_OVERRIDE,
   isDev,
   LEDGER_EMULATOR_RELAY_URL,
   SEEDLESS_DRIVE_TEST_TOKEN,
@@ -102,7 +103,10 @@ function defaultCoreConfig(): KorvexAppConfig {
     walletCore: {
       ...settings.walletCore,
       walletAccounts: { allowedSources: ['korvex', 'ledger'] },
-      ledgerTransports: createWebLedgerTransports({ emulatorRelayUrl: LEDGER_EMULATOR_RELAY_URL }),
+      ledgerTransports: createWebLedgerTransports({
+        emulatorRelayUrl: LEDGER_EMULATOR_RELAY_URL,
+        bluetoothState: BLUETOOTH_STATE_OVERRIDE,
+      }),
     },
     ...(Object.keys(services).length ? { services } : {}),
   }
@@ -192,6 +196,8 @@ export function startSessionCore({
       return (await uiMigrations)()
     })
   setHeadlessAdapters({ storage: platform.unsafeStorage, timers: platform.timers })
+  // read long before the home draws, which waits for the passcode
+  void loadStartupCache(platform.unsafeStorage.namespace('startupCache'))
   setDeviceSupportEnvironment({
     os: platform.env.platform,
     storage: platform.unsafeStorage.namespace('deviceSupport'),

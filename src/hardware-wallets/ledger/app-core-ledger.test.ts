@@ -132,5 +132,58 @@ describe.skipIf(!findAnvilBinary())(
         await app.lock().catch(() => undefined)
       }
     }, 60_000)
+
+    test('a send dismissed while the device holds it leaves the next send free to sign, in the same session', async () => {
+      const { core, app } = assemble()
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+        const api = core.sdk.hardwareWallets
+        const { ioc } = core
+        double.openApplication('Ethereum')
+        await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
+        await fundTestWallet(anvil)
+        const eth = ioc.get<any>('assetsModule').getAsset('ethereum')
+        const requests = ioc.get<any>('hardwareWalletSigningRequestsAtom')
+        const send = () =>
+          ioc.get<any>('txSend')({
+            assetName: 'ethereum',
+            walletAccount: 'ledger_0',
+            receiver: { address: SEND_RECIPIENT, amount: eth.currency.defaultUnit('0.01') },
+          })
+        const until = async (done: () => boolean | Promise<boolean>) => {
+          for (let i = 0; !(await done()); i++) {
+            if (i > 200) throw new Error('waited 10 s')
+            await new Promise((resolve) => setTimeout(resolve, 50))
+          }
+        }
+        const nonce = () => anvil.rpc('eth_getTransactionCount', [TEST_MNEMONIC_ADDRESS, 'pending'])
+
+        const signedBefore = double.signed.length
+        await send()
+        const afterFirst = await nonce()
+
+        // the second waits on the device, and the user dismisses its modal
+        double.holdSignatures()
+        const second = send()
+        const refused = expect(second).rejects.toMatchObject({ name: 'UserRefusedError', fromDevice: false })
+        await until(() => double.waitingSignatures === 1)
+        await api.cancelSigningRequest((await requests.get()).id, true)
+        await refused
+        expect(await requests.get()).toEqual({})
+
+        // the third reaches the device although it never answered the dismissed one
+        const third = send()
+        await until(() => double.waitingSignatures === 2)
+        double.holdSignatures(false)
+        const { txId } = await third
+        expect((await anvil.rpc('eth_getTransactionByHash', [txId])).nonce).toBe(afterFirst)
+        expect(await nonce()).toBe(`0x${(Number(afterFirst) + 1).toString(16)}`)
+        expect(double.signed.length - signedBefore).toBe(3)
+      } finally {
+        double.holdSignatures(false)
+        await app.lock().catch(() => undefined)
+      }
+    }, 60_000)
   },
 )

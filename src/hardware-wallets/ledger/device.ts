@@ -3,6 +3,7 @@ import type { HardwareDevice, LedgerTransportFactory } from '@/platform/hardware
 import {
   ApplicationNotFoundError,
   UnsupportedVersionError,
+  UserRefusedError,
   WrongApplicationError,
   XPubUnsupportedError,
 } from '../errors'
@@ -28,6 +29,7 @@ export class LedgerDevice implements HardwareDevice {
   readonly #transportFactory: LedgerTransportFactory
   readonly #walletPolicyAtom?: Atom<Record<string, unknown>>
   #cancelPendingAction: (() => Promise<void>) | undefined
+  #cancelled = false
 
   constructor({
     transportFactory,
@@ -50,6 +52,8 @@ export class LedgerDevice implements HardwareDevice {
     work: (transport: LedgerSession) => Promise<T>,
     ignoreCloseErrors = false,
   ): Promise<T> {
+    // a cancelled operation takes no further steps on the device (opening the application, signing)
+    if (this.#cancelled) throw new UserRefusedError(false)
     const transport = new LedgerSession(await this.#transportFactory.open(this.descriptor.internalDescriptor))
     this.#cancelPendingAction = () => transport.close()
     let result: T
@@ -162,7 +166,9 @@ export class LedgerDevice implements HardwareDevice {
     return applicationNameToBaseAssetNames[name] ?? []
   }
 
+  /** Ends what this device object is doing: the open session closes and no other one opens. */
   async cancelAction(): Promise<void> {
+    this.#cancelled = true
     await this.#cancelPendingAction?.()
   }
 }

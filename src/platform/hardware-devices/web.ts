@@ -90,6 +90,18 @@ function bluetoothFactory(): LedgerTransportFactory {
   }
 }
 
+/** The factory reporting one fixed Bluetooth state; available only while it is "PoweredOn". */
+export function withBluetoothState(factory: LedgerTransportFactory, type: string): LedgerTransportFactory {
+  const { observeAvailability: _browser, ...rest } = factory
+  return {
+    ...rest,
+    observeState(observer) {
+      observer.next({ type, available: type === 'PoweredOn' })
+      return { unsubscribe() {} }
+    },
+  }
+}
+
 const RELAY_TIMEOUT = 5_000
 
 /**
@@ -150,12 +162,15 @@ export function openWebSocketLedgerTransport(url: string): Promise<LedgerTranspo
  */
 export function createWebLedgerTransports({
   emulatorRelayUrl,
+  bluetoothState,
 }: {
   emulatorRelayUrl?: string
+  /** A state reported in place of the browser's (development and test builds). */
+  bluetoothState?: string
 } = {}): LedgerTransportFactories {
   return {
     usb: usbFactory(),
-    bluetooth: bluetoothFactory(),
+    bluetooth: bluetoothState ? withBluetoothState(bluetoothFactory(), bluetoothState) : bluetoothFactory(),
     ...(emulatorRelayUrl ? { tcp: { open: () => openWebSocketLedgerTransport(emulatorRelayUrl) } } : {}),
   }
 }

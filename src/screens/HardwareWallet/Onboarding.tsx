@@ -7,6 +7,8 @@ import Svg, { Path } from 'react-native-svg'
 import { shellLogger } from '@/app/logging'
 import { WrappedAssetBasicIcon } from '@/components/asset-icon'
 import { PrimaryButton } from '@/components/buttons'
+import { Popover } from '@/components/popover'
+import { Portal } from '@/components/portal'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { getAppName } from '@/hardware-wallets'
 import { formatAssetAmount } from '@/state/format'
@@ -247,6 +249,7 @@ export function ChoseLedgerAppAwaiting({
     )
   }
   const many = assetNames.length > 1
+  const [networksShown, setNetworksShown] = useState(false)
   const one = assetNames[0] ? getAsset(assetNames[0]) : undefined
   return (
     <Container>
@@ -265,11 +268,96 @@ export function ChoseLedgerAppAwaiting({
         </Subtitle>
       </Content>
       <Footer>
+        {many ? (
+          <Pressable
+            accessibilityRole="button"
+            testID="hardware-wallet-supported-networks"
+            onPress={() => setNetworksShown(true)}
+            style={{ alignSelf: 'center', paddingVertical: spacing.sm }}
+          >
+            <Text style={{ color: palette.white, textDecorationLine: 'underline' }}>
+              {t('View Supported Networks')}
+            </Text>
+          </Pressable>
+        ) : null}
         <PrimaryButton variant="white" onPress={onContinue}>
           {t('Continue')}
         </PrimaryButton>
       </Footer>
+      {many ? (
+        <SupportedNetworksSheet
+          show={networksShown}
+          onClose={() => setNetworksShown(false)}
+          assetNames={assetNames}
+          getAsset={getAsset}
+        />
+      ) : null}
     </Container>
+  )
+}
+
+/** The networks of the assets the open application serves, one row each, in their order. */
+export function SupportedNetworksSheet({
+  show,
+  onClose,
+  assetNames,
+  getAsset,
+}: {
+  show: boolean
+  onClose(): void
+  assetNames: readonly string[]
+  getAsset(name: string): AssetLike | undefined
+}) {
+  const content = (
+    <View testID="supported-networks" style={{ paddingHorizontal: spacing.xl, paddingBottom: spacing.xl }}>
+      <Text
+        accessibilityRole="header"
+        style={{
+          color: palette.white,
+          fontSize: fontSizes.title3,
+          textAlign: 'center',
+          marginBottom: spacing.md,
+        }}
+      >
+        {t('Supported Networks')}
+      </Text>
+      {assetNames.map((name) => {
+        const asset = getAsset(name)
+        // a network of the application that this build does not list is not offered
+        if (!asset) return null
+        return (
+          <View
+            key={name}
+            testID={`supported-network-${name}`}
+            style={{
+              flexDirection: 'row',
+              alignItems: 'center',
+              gap: spacing.md,
+              paddingVertical: spacing.sm,
+            }}
+          >
+            <WrappedAssetBasicIcon assetName={name} width={32} height={32} />
+            <Text style={{ color: palette.white, fontSize: fontSizes.body }}>
+              {asset.displayNetworkName ?? asset.displayName ?? name}
+            </Text>
+          </View>
+        )
+      })}
+    </View>
+  )
+  // above the onboarding's footer and any tab bar
+  return (
+    <Portal name="top">
+      <Popover
+        name="supported-networks"
+        label={t('Supported Networks')}
+        show={show}
+        onClose={onClose}
+        hasKnob
+        hasCloseButton
+        content={content}
+      />
+    </Portal>
   )
 }
 

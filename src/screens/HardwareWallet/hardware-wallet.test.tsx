@@ -6,6 +6,7 @@ import { UiStateProvider } from '@/state/react'
 import { createTestUiState } from '@/state/state.test-helper'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { ConnectBluetooth, type ConnectionActions, ErrorWarning, LedgerItem } from './connection'
+import { ChoseLedgerAppAwaiting } from './Onboarding'
 import { createAccountPicker, type OnboardingSdk, runDiscovery } from './onboarding.actions'
 import { backspaceInBox, cleanCode, TrezorPairingPrompt, typeInBox } from './pairing'
 
@@ -328,5 +329,41 @@ describe('the onboarding discovery', () => {
     await expect(again(1)).rejects.toThrow('locked')
     fail = false
     await expect(again(1)).resolves.toBe('ledger_0')
+  })
+})
+
+describe('the Ledger application wait', () => {
+  const assets: Record<string, { name: string; displayNetworkName: string }> = {
+    ethereum: { name: 'ethereum', displayNetworkName: 'Ethereum' },
+    basemainnet: { name: 'basemainnet', displayNetworkName: 'Base' },
+    matic: { name: 'matic', displayNetworkName: 'Polygon' },
+  }
+  const mount = (assetNames: string[]) =>
+    render(
+      wrap(
+        <ChoseLedgerAppAwaiting
+          assetNames={assetNames}
+          getAsset={(name) => assets[name]}
+          onContinue={() => {}}
+          origin="portfolio"
+          track={async () => {}}
+        />,
+        createTestUiState().store,
+      ),
+    )
+
+  test('an application of several networks lists those this build knows, in order, in the supported-networks sheet', async () => {
+    mount(['ethereum', 'basemainnet', 'ethereumsepolia', 'matic'])
+    expect(screen.queryByTestId('supported-networks')).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'View Supported Networks' }))
+    const sheet = await screen.findByTestId('supported-networks')
+    const rows = [...sheet.querySelectorAll('[data-testid^="supported-network-"]')]
+    expect(rows.map((row) => row.textContent)).toEqual(['Ethereum', 'Base', 'Polygon'])
+  })
+
+  test('one network names its application and offers no sheet', () => {
+    mount(['ethereum'])
+    expect(screen.getByText('Open the Ethereum app on your Ledger to connect.')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'View Supported Networks' })).toBeNull()
   })
 })

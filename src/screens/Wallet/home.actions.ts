@@ -8,7 +8,7 @@ import { actionsClient } from '@/app/store'
 import { isDev, testHooks } from '@/ui/config'
 import { keepAwake } from '@/ui/platform'
 import type { HomeActions } from './home-data'
-import { navigateToHardwareWalletOnboarding } from './services'
+import { connectHardwareWallet } from './services'
 
 const quiet = (work: () => unknown) => {
   try {
@@ -56,6 +56,7 @@ export function createAppHomeActions(): HomeActions {
       navigationService.navigate('SeedlessRestore', { page: isRestoreReady ? 'CONFIRM_RESTORE' : 'TIMELOCK' })
     },
     setActiveWalletAccount: (name) => quiet(() => korvex.walletAccounts.setActive(name)),
-    connectHardwareWallet: () => quiet(() => navigateToHardwareWalletOnboarding({ origin: 'portfolio' })),
+    // the onboarding, or the limit sheet once the portfolios of a kind it offers are full
+    connectHardwareWallet: () => quiet(() => connectHardwareWallet()),
   }
 }

@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react'
-import { seedStartupCacheRecord, startupCache } from '@/app/startup-cache'
+import { seedStartupCacheRecord } from '@/app/startup-cache'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { UiStateProvider } from '@/state/react'
 import { createTestUiState } from '@/state/state.test-helper'
@@ -54,8 +54,7 @@ describe('the wallet options button', () => {
     expect(icon.innerHTML).toContain('#123456')
   })
 
-  test('on an instant start-up the kept icon shows until the portfolios load; a malformed one never', () => {
-    vi.spyOn(startupCache, 'isInstantStartupPossible').mockReturnValue(true)
+  test('the kept icon of the last run shows until the portfolios load; a malformed one never', () => {
     // the portfolios of this run have not loaded yet
     const ui = createTestUiState()
     const w = { store: ui.store, home: createHomeSelectors(ui.selectors) }

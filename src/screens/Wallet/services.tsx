@@ -14,6 +14,7 @@ import {
   type NetworkChoice,
   type SheetAnswer,
 } from './components/pickers/networks'
+import { hardwareEntryLimits, showPortfoliosLimitReachedModal } from './components/portfolios/editing'
 import { getAppHomeSelectors } from './store'
 
 // The navigation guard passes whether the account is a hardware one; without that the state says.
@@ -89,12 +90,34 @@ export function getExchangeableNetworksForAsset({ asset }: { asset: AssetRecord 
 }
 
 export const navigateToHardwareWalletOnboarding = createNavigateToHardwareWalletOnboarding({
-  isTrezorBluetoothOn: () =>
-    Boolean(getAppHomeSelectors()?.hub.featureFlags.createIsOn('trezorBluetooth')(storeProxy.getState())),
+  isTrezorBluetoothOn: () => isTrezorBluetoothOn(),
   showHardwareDeviceChooser,
   navigate: (name, params) => navigationService.navigate(name, params as never),
   push: (name, params) => navigationService.push(name, params as never),
 })
+
+const isTrezorBluetoothOn = () =>
+  Boolean(getAppHomeSelectors()?.hub.featureFlags.createIsOn('trezorBluetooth')(storeProxy.getState()))
+
+/** The home's hardware-wallet entry: the onboarding, or the limit sheet once a kind it offers is full. */
+export function connectHardwareWallet() {
+  const accounts = getAppHomeSelectors()?.hub.walletAccounts
+  const state = storeProxy.getState()
+  const full = (id: string) => Boolean(accounts?.[id]?.(state))
+  const limits = hardwareEntryLimits({
+    ledgerFull: full('hasMaxAmountOfLedgerAccounts'),
+    trezorFull: full('hasMaxAmountOfTrezorAccounts'),
+    trezorOffered: isTrezorBluetoothOn(),
+  })
+  if (!limits.showSheet) return navigateToHardwareWalletOnboarding({ origin: 'portfolio' })
+  return showPortfoliosLimitReachedModal(
+    {
+      allowNewLedgerPortfolios: limits.allowNewLedgerPortfolios,
+      allowNewTrezorPortfolios: limits.allowNewTrezorPortfolios,
+    },
+    { navigateToHardwareWalletOnboarding },
+  )
+}
 
 /** The network sheet of a combined asset; answers `[assetName, networkName]`, or `[]` when dismissed. */
 export function showAssetNetworksBottomSheet({

@@ -5,6 +5,7 @@ import { memo, type ReactNode, useCallback, useMemo, useState } from 'react'
 import { Pressable, Text, View } from 'react-native'
 import { Path } from 'react-native-svg'
 import { navigationService } from '@/app/navigation'
+import { startupCacheRecord } from '@/app/startup-cache'
 import { Icon } from '@/components/design'
 import { Popover } from '@/components/popover'
 import { Portal } from '@/components/portal'
@@ -14,7 +15,6 @@ import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { getSortByPickerLabels, SORT_BY_ASSETS_WITH_BALANCE, type SortOption } from '@/state/sort-options'
 import { t } from '@/ui/i18n'
-import { homeCacheRecord } from './cache'
 import { WalletOptionsButtonCacheKey } from './components/donut'
 import { PortfolioIcon } from './components/portfolios/portfolios'
 import { useHomeActions } from './home-data'
@@ -372,7 +372,8 @@ export function useWalletOptionsButtonData(): WalletOptionsButtonData {
 /** The home's button that opens the wallet options: the active portfolio's icon, from the first frame. */
 export const WalletOptionsButton = memo(function WalletOptionsButton({ onPress }: { onPress: () => void }) {
   const live = useWalletOptionsButtonData()
-  const shown = homeCacheRecord({
+  // the record of the previous run, kept in storage, until the accounts have loaded
+  const shown = startupCacheRecord({
     cacheKey: WALLET_OPTIONS_BUTTON_CACHE_KEY,
     data: live,
     isDataRenderable: live.isStateLoaded,

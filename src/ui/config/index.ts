@@ -29,6 +29,13 @@ export const IOS_LISTING_NUMBER: string | undefined = settings.iosListingNumber
 /** The Ledger emulator's loopback relay, in development and test builds only. */
 export const LEDGER_EMULATOR_RELAY_URL: string | undefined =
   isDev || testHooks ? settings.ledgerEmulatorRelayUrl : undefined
+/**
+ * Development and test builds: the Bluetooth state the Ledger side reports in place of the
+ * browser's ("PoweredOn", "PoweredOff", "Unauthorized", ...), so that the Bluetooth gate can be
+ * seen in every state; none in a release build.
+ */
+export const BLUETOOTH_STATE_OVERRIDE: string | undefined =
+  isDev || testHooks ? settings.bluetoothState || undefined : undefined
 /** The regression-test faucet of development builds' dev tools; no faucet while unset. */
 export const FAUCET_URL: string | undefined = settings.faucetUrl
 /** The keyless backup server the backup screens name when they set a backup up; none while unset. */

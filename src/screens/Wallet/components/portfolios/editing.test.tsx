@@ -8,6 +8,7 @@ import {
   ColorChoice,
   choicePages,
   createPortfolioEditingSelectors,
+  hardwareEntryLimits,
   limitSheetButton,
   settledPage,
   showPortfoliosLimitReachedModal,
@@ -101,6 +102,59 @@ describe('the limit sheet', () => {
     [false, true, { text: 'Connect Trezor', source: 'trezor' }],
   ])('Ledger %s, Trezor %s: %j', (allowNewLedgerPortfolios, allowNewTrezorPortfolios, button) => {
     expect(limitSheetButton({ allowNewLedgerPortfolios, allowNewTrezorPortfolios })).toEqual(button)
+  })
+
+  // the home's hardware-wallet entry, over the portfolios of the UI state
+  test.each([
+    ['two Ledgers, Ledger only', 2, 0, false, { showSheet: false }],
+    [
+      'three Ledgers, Ledger only: the sheet has no button',
+      3,
+      0,
+      false,
+      {
+        showSheet: true,
+        allowNewLedgerPortfolios: false,
+        allowNewTrezorPortfolios: false,
+      },
+    ],
+    [
+      'three Ledgers, Trezor offered: the sheet offers a Trezor',
+      3,
+      1,
+      true,
+      {
+        showSheet: true,
+        allowNewLedgerPortfolios: false,
+        allowNewTrezorPortfolios: true,
+      },
+    ],
+    [
+      'three Trezors, both offered: the sheet offers a Ledger',
+      0,
+      3,
+      true,
+      {
+        showSheet: true,
+        allowNewLedgerPortfolios: true,
+      },
+    ],
+    ['room for both', 1, 2, true, { showSheet: false }],
+  ])('%s', (_, ledgers, trezors, trezorOffered, expected) => {
+    const ui = setupWallet()
+    const accounts: Record<string, WalletAccount> = { korvex_0: WalletAccount.DEFAULT }
+    for (let i = 0; i < ledgers; i++)
+      accounts[`ledger_${i}`] = new WalletAccount({ source: 'ledger', index: i })
+    for (let i = 0; i < trezors; i++)
+      accounts[`trezor_${i}`] = new WalletAccount({ source: 'trezor', index: i, id: `t${i}` })
+    ui.dispatch('walletAccounts', accounts)
+    const { walletAccounts } = ui.selectors as any
+    const limits = hardwareEntryLimits({
+      ledgerFull: walletAccounts.hasMaxAmountOfLedgerAccounts(ui.state()),
+      trezorFull: walletAccounts.hasMaxAmountOfTrezorAccounts(ui.state()),
+      trezorOffered,
+    })
+    expect(limits).toMatchObject(expected)
   })
 
   test('the sheet quotes the limit; its button starts onboarding without a device kind when both may be added', () => {

@@ -134,6 +134,25 @@ export function limitSheetButton({
   return undefined
 }
 
+/**
+ * What an entry that connects a hardware wallet does: the onboarding while every kind it offers
+ * may still be added; otherwise the limit sheet, offering the kinds still allowed.
+ */
+export function hardwareEntryLimits({
+  ledgerFull,
+  trezorFull,
+  trezorOffered,
+}: {
+  ledgerFull: boolean
+  trezorFull: boolean
+  trezorOffered: boolean
+}) {
+  const allowNewLedgerPortfolios = !ledgerFull
+  const allowNewTrezorPortfolios = trezorOffered && !trezorFull
+  const showSheet = !allowNewLedgerPortfolios || (trezorOffered && !allowNewTrezorPortfolios)
+  return { showSheet, allowNewLedgerPortfolios, allowNewTrezorPortfolios }
+}
+
 /** The sheet shown when no more portfolios may be added; it offers the hardware portfolios still allowed. */
 export function showPortfoliosLimitReachedModal(
   {
