@@ -125,6 +125,31 @@ export function startPricingServer() {
   })
 }
 
+/**
+ * The maker's announcements feed: the list it serves is the test's to set (`announcements.set`),
+ * empty until then.
+ */
+export function startAnnouncementsServer() {
+  let list = []
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') return send(res, 204)
+    return send(res, 200, list)
+  })
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, HOST, () => {
+      const { port } = server.address()
+      resolve({
+        url: `http://${HOST}:${port}/announcements.json`,
+        set: (announcements) => {
+          list = structuredClone(announcements)
+        },
+        close: () => new Promise((done) => server.close(() => done())),
+      })
+    })
+  })
+}
+
 /** The staking partner's answers: the rewards it has paid and its validator queue, in seconds. */
 export const STAKING_PARTNER = Object.freeze({
   rewardsWei: 1_500_000_000_000_000n, // 0.0015 ETH
@@ -221,7 +246,9 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let stakingPartner
   let dappPage
   let solana
+  let announcements
   try {
+    announcements = await startAnnouncementsServer()
     solana = await startSolanaNode()
     stakingPartner = await startStakingPartnerServer()
     eos = await startEosNode()
@@ -245,6 +272,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     dappPage = await startDappPage()
   } catch (error) {
     anvil.stop()
+    await announcements?.close()
     await solana?.close()
     await stakingPartner?.close()
     await eos?.close()
@@ -279,6 +307,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     dappPage,
     // the Solana runtime with the default validator's vote account, and what a test reads of it
     solana,
+    // the announcements feed, whose list a test sets
+    announcements,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -300,9 +330,11 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       // the test dApp page lies outside the catalogue: its tab is kept all the same
       KORVEX_WEB3_EXTERNAL_DAPPS: '1',
       KORVEX_SOLANA_SERVER_URL: solana.url,
+      KORVEX_ANNOUNCEMENTS_URL: announcements.url,
     },
     stop: async () => {
       anvil.stop()
+      await announcements.close()
       await solana.close()
       await stakingPartner.close()
       await pricing.close()

@@ -49,7 +49,7 @@ export function showShopTrezorBottomSheet() {
     subtitle: t('Keep your keys offline on a hardware wallet and confirm every transaction on the device', {
       punctuations: { trailing: '.' },
     }),
-    submitText: t('Connect Hardware Wallet'),
+    submitText: t('Connect a Device'),
     onSubmit: () =>
       navigateToHardwareWalletOnboarding({ origin: 'wallet-banner', source: 'trezor' } as never),
   })

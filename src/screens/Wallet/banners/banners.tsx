@@ -22,7 +22,7 @@ import {
 } from './art'
 import { GradientBannerBackground, WalletBannerCard } from './frame'
 import { type BannerDapp, plainText, type RemoteBannerRecord, resolveBannerDapp } from './remote'
-import type { FiatOrderLike } from './selectors'
+import { type FiatOrderLike, orderAssetOf, orderIdOf } from './selectors'
 
 export interface BannerActions {
   setUiConfig?(setting: string, value: unknown): unknown
@@ -122,7 +122,8 @@ export function FiatPurchaseBanner({
   icon?: React.ReactElement | null
 }) {
   const actions = useBannerActions()
-  const assetName = typeof order.cryptoAsset === 'string' && order.cryptoAsset ? order.cryptoAsset : 'bitcoin'
+  const assetName = orderAssetOf(order)
+  const orderId = orderIdOf(order) ?? ''
   return (
     <WalletBannerCard
       name="fiat-purchase"
@@ -132,8 +133,8 @@ export function FiatPurchaseBanner({
       customBackground={<GradientBannerBackground colors={purchaseGradientOf(assetName)} />}
       title={t('Your Purchase is in Progress', { punctuations: { trailing: '…' } })}
       subtitle={purchaseAmountText(order.toAmount, asset)}
-      onPress={() => quiet(() => actions.navigate?.('BuyBitcoinPurchase', { orderId: order.id }))}
-      onDismiss={() => quiet(() => actions.dismissFiatOrder?.(order.id))}
+      onPress={() => quiet(() => actions.navigate?.('BuyBitcoinPurchase', { orderId }))}
+      onDismiss={() => quiet(() => actions.dismissFiatOrder?.(orderId))}
     />
   )
 }

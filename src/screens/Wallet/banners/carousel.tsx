@@ -23,7 +23,13 @@ import {
 } from './banners'
 import { animateMount, animateUnmount, BannerWrapper, createStripValues, useBannerWidth } from './frame'
 import type { BannerDapp, RemoteBannerRecord } from './remote'
-import { type BannerPlatform, createWalletBannerSelectors, type FiatOrderLike } from './selectors'
+import {
+  type BannerPlatform,
+  createWalletBannerSelectors,
+  type FiatOrderLike,
+  orderAssetOf,
+  orderIdOf,
+} from './selectors'
 
 const none = () => undefined
 const noList = () => EMPTY_LIST
@@ -114,7 +120,7 @@ export function WalletBanners({
   const lastOrder = useRef<FiatOrderLike | undefined>(order)
   if (order) lastOrder.current = order
   const shownOrder = order ?? lastOrder.current
-  const orderAssetName = shownOrder?.cryptoAsset || 'bitcoin'
+  const orderAssetName = orderAssetOf(shownOrder)
 
   const entries: [string, boolean, ReactNode][] = [
     [
@@ -128,7 +134,7 @@ export function WalletBanners({
       Boolean(order) && purchaseOn,
       shownOrder ? (
         <FiatPurchaseBanner
-          key={shownOrder.id}
+          key={orderIdOf(shownOrder)}
           order={shownOrder}
           asset={assets?.[orderAssetName]}
           icon={<AssetIcon assetName={orderAssetName} width={24} height={24} />}

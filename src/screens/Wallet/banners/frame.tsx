@@ -18,6 +18,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 import { Close } from '@/components/buttons'
 import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { t } from '@/ui/i18n'
 
 export const BANNER_HEIGHT = 70
 export const BANNER_MARGIN_BOTTOM = 10
@@ -122,7 +123,7 @@ export function Banner({
         <Pressable
           testID={testID ? `${testID}-close` : 'banner-close'}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('Close')}
           onPress={onClose}
           hitSlop={20}
           style={styles.close}

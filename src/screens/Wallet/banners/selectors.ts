@@ -44,11 +44,27 @@ export const PURCHASE_BANNER_ASSETS: readonly string[] = Object.freeze([
 export const TREZOR_BANNER_USD_THRESHOLD = 10000
 
 export interface FiatOrderLike {
-  id: string
+  /** The order's id: `orderId` on the wallet's order model. */
+  id?: string
+  orderId?: string
+  orderType?: string
   toAsset?: string
+  fromAsset?: string
   cryptoAsset?: string
   toAmount?: unknown
   [field: string]: unknown
+}
+
+export const orderIdOf = (order: FiatOrderLike | undefined): string | undefined => {
+  const id = order?.orderId ?? order?.id
+  return typeof id === 'string' && id ? id : undefined
+}
+
+/** The order's crypto asset (what a buy brings, what a sell takes), else bitcoin. */
+export const orderAssetOf = (order: FiatOrderLike | undefined): string => {
+  const named =
+    order?.cryptoAsset ?? (order?.orderType === 'sell' ? order?.fromAsset : order?.toAsset)
+  return typeof named === 'string' && named ? named : 'bitcoin'
 }
 
 export type BannerPlatform = 'ios' | 'android' | 'web'
@@ -129,10 +145,14 @@ export function createWalletBannerSelectors(hub: SelectorsHub, { platform }: { p
     (orders: Iterable<FiatOrderLike> | undefined, dismissed: unknown) => {
       const gone = isRecord(dismissed) ? dismissed : {}
       const kept = [...(orders ?? [])].filter(
-        (order) =>
-          typeof order?.id === 'string' &&
-          PURCHASE_BANNER_ASSETS.includes(order.toAsset as string) &&
-          !Object.hasOwn(gone, order.id),
+        (order) => {
+          const id = orderIdOf(order)
+          return (
+            id !== undefined &&
+            PURCHASE_BANNER_ASSETS.includes(order.toAsset as string) &&
+            !Object.hasOwn(gone, id)
+          )
+        },
       )
       return kept.length ? kept : (EMPTY_LIST as readonly FiatOrderLike[])
     },
