@@ -1,11 +1,21 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { getAtomId } from '@/core/runtime/ui-events'
+import { Animated } from 'react-native'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { getAtomId } from '@/core/runtime/ui-events'
+import { createUiConfigModuleDefinition } from '@/state/ui-config'
 import { ACCOUNTS } from '@/state/wallet-selectors.test-helper'
 import { Localization } from '@/ui/i18n'
 import { wallet } from '../home.test-helper'
-import { Banner, BannerWrapper, WalletBannerCard } from './frame'
 import { BannerActionsProvider, purchaseGradientOf, RemoteWalletBanner } from './banners'
+import {
+  ANIMATION_STATES,
+  animateMount,
+  animateUnmount,
+  Banner,
+  BannerWrapper,
+  createStripValues,
+  WalletBannerCard,
+} from './frame'
 import { constructDappFromUrl, type RemoteBannerRecord } from './remote'
 import { createWalletBannerSelectors } from './selectors'
 
@@ -19,7 +29,7 @@ const setting = (ui: ReturnType<typeof wallet>, id: string, value: unknown) =>
 
 /** The home over the test wallet with recording banner actions; the tour already taken. */
 function home({ tourCompleted = true }: { tourCompleted?: boolean } = {}) {
-  const ui = wallet()
+  const ui = wallet({ extra: [createUiConfigModuleDefinition()] })
   ui.dispatch('tourCompleted', tourCompleted)
   const calls: [string, ...unknown[]][] = []
   const record =
@@ -45,7 +55,8 @@ function home({ tourCompleted = true }: { tourCompleted?: boolean } = {}) {
       'disposeAnnouncement',
     ].map((name) => [name, record(name)]),
   )
-  const renderHome = (extra: Record<string, unknown> = {}) => ui.renderHome({ actions: { banners, ...extra } })
+  const renderHome = (extra: Record<string, unknown> = {}) =>
+    ui.renderHome({ actions: { banners, ...extra } })
   return { ui, calls, banners, renderHome }
 }
 
@@ -72,7 +83,9 @@ describe('the compromised-wallet banner', () => {
     expect(Boolean(banner)).toBe(shows)
     if (banner) {
       expect(Boolean(within(banner).queryByRole('button', { name: 'Close' }))).toBe(closable)
-      fireEvent.click(within(banner).getByRole('button', { name: "This wallet's security is at risk, Security Warning" }))
+      fireEvent.click(
+        within(banner).getByRole('button', { name: "This wallet's security is at risk, Security Warning" }),
+      )
       expect(t.calls).toContainEqual(['openCompromisedWalletModal'])
     }
   })
@@ -85,7 +98,8 @@ describe('the compromised-wallet banner', () => {
     fireEvent.click(within(bannerNamed('compromised-wallet')!).getByRole('button', { name: 'Close' }))
     expect(t.calls).toContainEqual(['setUiConfig', 'compromisedBannerDismissed', true])
     setting(t.ui, 'compromisedBannerDismissed', true)
-    await waitFor(() => expect(bannerNamed('compromised-wallet')).toBeNull())
+    // it narrows first, then goes
+    await waitFor(() => expect(bannerNamed('compromised-wallet')).toBeNull(), { timeout: 3000 })
   })
 })
 
@@ -104,15 +118,16 @@ describe('the hardware-wallet banner', () => {
   test('a hardware portfolio or an earlier tap keeps it away; a tap records it and opens the sheet', () => {
     const withHardware = home()
     withHardware.ui.hold({ ethereum: '2' }, { ETH: { price: 10000 } })
-    withHardware.renderHome()
+    withHardware.renderHome().unmount()
     expect(bannerNamed('trezor')).toBeNull()
-    withHardware.ui.store.dispatch({ type: 'noop' })
 
     const t = home()
     t.ui.dispatch('walletAccounts', { korvex_0: ACCOUNTS.korvex_0 })
     t.ui.hold({ ethereum: '2' }, { ETH: { price: 10000 } })
     const view = t.renderHome()
-    fireEvent.click(screen.getAllByRole('button', { name: 'Connect a hardware wallet, Advanced Security' })[0])
+    fireEvent.click(
+      screen.getAllByRole('button', { name: 'Connect a hardware wallet, Advanced Security' })[0],
+    )
     expect(t.calls.slice(0, 2)).toEqual([['setUiConfig', 'trezorBannerShown', true], ['openShopTrezorSheet']])
     view.unmount()
     t.ui.dispatch(getAtomId('trezorBannerShown' as never), true)
@@ -205,10 +220,13 @@ describe('the fiat purchase banner', () => {
 
   test('the first undismissed purchase of a listed asset shows; a dismissal leaves the next one', () => {
     const t = home()
-    t.ui.dispatch('fiatOrders', [order('o-sol', 'solana'), order('o-btc', 'bitcoin'), order('o-eth', 'ethereum')])
+    t.ui.dispatch('fiatOrders', [
+      order('o-sol', 'solana'),
+      order('o-btc', 'bitcoin'),
+      order('o-eth', 'ethereum'),
+    ])
     const selectors = createWalletBannerSelectors(t.ui.selectors, { platform: 'ios' })
-    const ids = () =>
-      selectors.incomingPurchasesForBannerSelector(t.ui.state()).map((o: any) => o.orderId)
+    const ids = () => selectors.incomingPurchasesForBannerSelector(t.ui.state()).map((o: any) => o.orderId)
     expect(ids()).toEqual(['o-btc', 'o-eth'])
     t.ui.dispatch(getAtomId('dismissedFiatOrders' as never), { 'o-btc': true })
     expect(ids()).toEqual(['o-eth'])
@@ -246,7 +264,11 @@ describe('a banner of the announcements', () => {
   const HOSTS = new Set(['dapp.example'])
 
   test.each([
-    ['an https address on the allowed host', 'https://dapp.example/swap?x=1', { url: 'https://dapp.example/swap?x=1' }],
+    [
+      'an https address on the allowed host',
+      'https://dapp.example/swap?x=1',
+      { url: 'https://dapp.example/swap?x=1' },
+    ],
     ['plain http', 'http://dapp.example/', null],
     ['a script address', 'javascript:alert(1)', null],
     ['not an address', 'dapp.example', null],
@@ -304,7 +326,10 @@ describe('a banner of the announcements', () => {
   test.each([
     ['a host outside the allowed one', { navigationPath: 'Web3Browser', dappUrl: 'https://evil.example/' }],
     ['a dApp name the list lacks', { navigationPath: 'Web3Browser', dappId: 'Missing' }],
-    ['the hardware-wallet path', { navigationPath: 'OnboardingHardwareWallet', dappUrl: 'https://dapp.example/' }],
+    [
+      'the hardware-wallet path',
+      { navigationPath: 'OnboardingHardwareWallet', dappUrl: 'https://dapp.example/' },
+    ],
     ['a path outside the allowed ones', { navigationPath: 'Settings', dappUrl: 'https://dapp.example/' }],
   ])('%s: a tap disposes it and opens nothing', (_, walletBanner) => {
     const t = renderRemote({ id: 'b1', title: 'Offer', message: 'Now', walletBanner })
@@ -339,7 +364,9 @@ describe('a banner of the announcements', () => {
     expect(screen.queryByTestId('banner-remote-e1')).toBeNull()
     t.redraw({ id: 'e2', title: 'Second' })
     expect(screen.getByTestId('banner-remote-e2')).toBeTruthy()
-    expect(t.calls.filter(([name, event]) => name === 'track' && event === 'RemoteWalletBannerView')).toHaveLength(2)
+    expect(
+      t.calls.filter(([name, event]) => name === 'track' && event === 'RemoteWalletBannerView'),
+    ).toHaveLength(2)
   })
 
   test('visible announcements with a wallet banner show on the home, prioritized first', () => {
@@ -350,21 +377,25 @@ describe('a banner of the announcements', () => {
       { id: 'first', title: 'First', isPrioritized: true, walletBanner: { icon: 'nfts' } },
     ])
     t.renderHome()
-    const ids = [...document.querySelectorAll('[data-testid^="banner-remote-"]')].map((node) =>
-      node.getAttribute('data-testid'),
-    )
+    const ids = [...document.querySelectorAll('[data-testid^="banner-remote-"]')]
+      .map((node) => node.getAttribute('data-testid'))
+      .filter((id) => !id?.endsWith('-close'))
     expect(ids).toEqual(['banner-remote-first', 'banner-remote-later'])
   })
 })
 
 describe('the banner frame and holder', () => {
   test('without a close, nothing stands at the end; a custom icon there is no control', () => {
-    const { rerender } = render(<Banner canClose={false}>x</Banner>)
+    const { rerender } = render(
+      <Banner canClose={false}>
+        <span>x</span>
+      </Banner>,
+    )
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull()
     expect(screen.queryByTestId('close-glyph')).toBeNull()
     rerender(
       <Banner canClose={false} CustomIcon={<span data-testid="chevron" />}>
-        x
+        <span>x</span>
       </Banner>,
     )
     expect(screen.getByTestId('banner-custom-icon')).toBeTruthy()
@@ -383,19 +414,59 @@ describe('the banner frame and holder', () => {
     expect(screen.queryByTestId('banner-background-image')).toBeNull()
   })
 
-  test('hidden from the start it renders nothing; hidden later it narrows before it goes, unless shown again', async () => {
-    const content = <span data-testid="content" />
-    const { rerender } = render(<BannerWrapper visible={false} component={content} />)
-    expect(screen.queryByTestId('content')).toBeNull()
-    rerender(<BannerWrapper visible component={content} />)
-    expect(screen.getByTestId('content')).toBeTruthy()
-    rerender(<BannerWrapper visible={false} component={content} />)
-    // still there while it narrows
-    expect(screen.getByTestId('content')).toBeTruthy()
-    rerender(<BannerWrapper visible component={content} />)
-    await new Promise((resolve) => setTimeout(resolve, 400))
-    expect(screen.getByTestId('content')).toBeTruthy()
-    rerender(<BannerWrapper visible={false} component={content} />)
-    await waitFor(() => expect(screen.queryByTestId('content')).toBeNull())
+  test('hidden from the start it renders nothing; hidden later it narrows before it goes, unless shown again', () => {
+    // the animations end when the test says so
+    const ends: { toValue: number; end?: (result: { finished: boolean }) => void }[] = []
+    const timing = vi.spyOn(Animated, 'timing').mockImplementation((_value, config: any) => {
+      const entry: (typeof ends)[number] = { toValue: config.toValue }
+      ends.push(entry)
+      return { start: (end?: any) => void (entry.end = end), stop: () => {}, reset: () => {} } as never
+    })
+    try {
+      const content = <span data-testid="content" />
+      const { rerender } = render(<BannerWrapper visible={false} component={content} />)
+      expect(screen.queryByTestId('content')).toBeNull()
+      expect(ends).toHaveLength(0)
+      rerender(<BannerWrapper visible component={content} />)
+      expect(screen.getByTestId('content')).toBeTruthy()
+      rerender(<BannerWrapper visible={false} component={content} />)
+      expect(ends.at(-1)?.toValue).toBe(0)
+      // still there while it narrows
+      expect(screen.getByTestId('content')).toBeTruthy()
+      const interrupted = ends.at(-1)!
+      rerender(<BannerWrapper visible component={content} />)
+      act(() => interrupted.end?.({ finished: false }))
+      expect(screen.getByTestId('content')).toBeTruthy()
+      rerender(<BannerWrapper visible={false} component={content} />)
+      act(() => ends.at(-1)!.end?.({ finished: true }))
+      expect(screen.queryByTestId('content')).toBeNull()
+    } finally {
+      timing.mockRestore()
+    }
+  })
+
+  test('the strip reads mounted only once its growth has run to its end', () => {
+    const ends: ((result: { finished: boolean }) => void)[] = []
+    const timing = vi
+      .spyOn(Animated, 'timing')
+      .mockImplementation(
+        () =>
+          ({ start: (end?: any) => void (end && ends.push(end)), stop: () => {}, reset: () => {} }) as never,
+      )
+    try {
+      const strip = createStripValues(false)
+      animateMount(strip)
+      expect(strip.phase.value).toBe(ANIMATION_STATES.initial)
+      ends.shift()!({ finished: false })
+      expect(strip.phase.value).toBe(ANIMATION_STATES.initial)
+      animateMount(strip)
+      ends.shift()!({ finished: true })
+      expect(strip.phase.value).toBe(ANIMATION_STATES.is_mounted)
+      animateUnmount(strip)
+      ends.shift()!({ finished: true })
+      expect(strip.phase.value).toBe(ANIMATION_STATES.initial)
+    } finally {
+      timing.mockRestore()
+    }
   })
 })

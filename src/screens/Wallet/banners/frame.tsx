@@ -231,8 +231,11 @@ export function GradientBannerBackground({ colors }: { colors: readonly [string,
  */
 export function BannerWrapper({ visible, component }: { visible: boolean; component: ReactNode }) {
   const width = useBannerWidth()
+  // true from the first time it is visible until a narrowing has run to its end
   const [rendered, setRendered] = useState(visible)
   const animated = useRef(new Animated.Value(visible ? width : 0)).current
+  const latest = useRef(visible)
+  latest.current = visible
   const first = useRef(true)
   useEffect(() => {
     if (first.current) {
@@ -245,10 +248,10 @@ export function BannerWrapper({ visible, component }: { visible: boolean; compon
       return
     }
     timing(animated, 0).start(({ finished }) => {
-      if (finished) setRendered(false)
+      if (finished && !latest.current) setRendered(false)
     })
   }, [visible, width, animated])
-  if (!rendered) return null
+  if (!visible && !rendered) return null
   return (
     <Animated.View testID="banner-holder" style={{ width: animated, overflow: 'hidden' }}>
       {component}

@@ -62,8 +62,7 @@ export const orderIdOf = (order: FiatOrderLike | undefined): string | undefined 
 
 /** The order's crypto asset (what a buy brings, what a sell takes), else bitcoin. */
 export const orderAssetOf = (order: FiatOrderLike | undefined): string => {
-  const named =
-    order?.cryptoAsset ?? (order?.orderType === 'sell' ? order?.fromAsset : order?.toAsset)
+  const named = order?.cryptoAsset ?? (order?.orderType === 'sell' ? order?.fromAsset : order?.toAsset)
   return typeof named === 'string' && named ? named : 'bitcoin'
 }
 
@@ -144,16 +143,14 @@ export function createWalletBannerSelectors(hub: SelectorsHub, { platform }: { p
     [inProgressOrders, setting('dismissedFiatOrders')],
     (orders: Iterable<FiatOrderLike> | undefined, dismissed: unknown) => {
       const gone = isRecord(dismissed) ? dismissed : {}
-      const kept = [...(orders ?? [])].filter(
-        (order) => {
-          const id = orderIdOf(order)
-          return (
-            id !== undefined &&
-            PURCHASE_BANNER_ASSETS.includes(order.toAsset as string) &&
-            !Object.hasOwn(gone, id)
-          )
-        },
-      )
+      const kept = [...(orders ?? [])].filter((order) => {
+        const id = orderIdOf(order)
+        return (
+          id !== undefined &&
+          PURCHASE_BANNER_ASSETS.includes(order.toAsset as string) &&
+          !Object.hasOwn(gone, id)
+        )
+      })
       return kept.length ? kept : (EMPTY_LIST as readonly FiatOrderLike[])
     },
   )
