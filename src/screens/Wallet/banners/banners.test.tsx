@@ -388,14 +388,14 @@ describe('the banner frame and holder', () => {
   test('without a close, nothing stands at the end; a custom icon there is no control', () => {
     const { rerender } = render(
       <Banner canClose={false}>
-        <span>x</span>
+        <span data-testid="banner-body" />
       </Banner>,
     )
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull()
     expect(screen.queryByTestId('close-glyph')).toBeNull()
     rerender(
       <Banner canClose={false} CustomIcon={<span data-testid="chevron" />}>
-        <span>x</span>
+        <span data-testid="banner-body" />
       </Banner>,
     )
     expect(screen.getByTestId('banner-custom-icon')).toBeTruthy()
