@@ -39,7 +39,10 @@ describe('the notification sheet', () => {
     const requested = (state: any) => state?.notificationPermissionsModal?.requested === true
     render(
       <UiStateProvider store={ui.store}>
-        <NotificationPermissionRequestMonitor requestedSelector={requested} show={ui.showEnableNotificationModal} />
+        <NotificationPermissionRequestMonitor
+          requestedSelector={requested}
+          show={ui.showEnableNotificationModal}
+        />
       </UiStateProvider>,
     )
     expect(ui.visible()).toHaveLength(0)
