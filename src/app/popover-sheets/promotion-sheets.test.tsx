@@ -100,7 +100,7 @@ describe('the spend-card and exchange promotions', () => {
     const host = createOverlayHost()
     const navigate = vi.fn()
     const timers: { run: () => void; ms: number }[] = []
-    const info = vi.fn(async () => undefined)
+    const info = vi.fn(async (_options: Record<string, unknown>) => undefined)
     const openReceiveMethodPicker = vi.fn()
     const sheets = createPromotionSheets({
       ui: host.actions.ui,

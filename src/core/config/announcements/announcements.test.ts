@@ -206,12 +206,12 @@ test('without a feed address nothing is fetched and nothing is logged as a failu
   server = await startServer((_req, res) => json(res, 200, [{ id: 'a' }]))
   const logs = createCapturingLogger()
   const allAnnouncementsAtom = createInMemoryAtom<unknown[]>({ defaultValue: [] })
-  const fetch = vi.fn(globalThis.fetch)
+  const fetch = vi.fn(async () => new Response('[]'))
   const module = createAnnouncements({
     allAnnouncementsAtom,
     shownAnnouncementsAtom: createInMemoryAtom({ defaultValue: {} }),
     shownForcedAnnouncementsAtom: createInMemoryAtom({ defaultValue: {} }),
-    fetch,
+    fetch: fetch as never,
     logger: logs.createLogger('korvex'),
     timers: createSystemTimers(),
     config: { apiUrl: '', maxRetries: 2, retryDelay: 0 },
