@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
+import { Text } from 'react-native'
 import { createTimezoneRestriction } from '@/app/shell'
 import { UiStateProvider } from '@/state/react'
 import { tOrEnglish } from '@/ui/i18n'
@@ -172,14 +173,14 @@ describe('the spend-card and exchange promotions', () => {
   })
 })
 
-describe('the region block', () => {
-  function Screen({ label }: { label: string }) {
-    return <span data-testid="wrapped">{label}</span>
-  }
-  const Blocked = ({ countryName }: { countryName: string }) => (
-    <span data-testid="blocked">{`Unavailable in ${countryName}`}</span>
-  )
+function Screen({ label }: { label: string }) {
+  return <Text testID="wrapped">{label}</Text>
+}
+function Blocked({ countryName }: { countryName: string }) {
+  return <Text testID="blocked">{`Unavailable in ${countryName}`}</Text>
+}
 
+describe('the region block', () => {
   test.each([
     ['Asia/Tehran', true],
     ['Europe/Berlin', false],
