@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Animated } from 'react-native'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { getAtomId } from '@/core/runtime/ui-events'
+import { createBackupReminderSelectors } from '@/screens/Seedless/reminders'
 import { createUiConfigModuleDefinition } from '@/state/ui-config'
 import { ACCOUNTS } from '@/state/wallet-selectors.test-helper'
 import { Localization } from '@/ui/i18n'
@@ -188,6 +189,20 @@ describe('the backup banner', () => {
     t.options[0].onClose(true)
     expect(t.calls).toContainEqual(['completeTutorial', 'backup'])
     expect(t.calls).toContainEqual(['hideStories'])
+  })
+
+  test('a funded wallet never backed up shows it; a backup made takes it away without a reload', async () => {
+    const t = home()
+    t.ui.hold({ ethereum: '1' }, { ETH: { price: 2000 } })
+    const reminders = createBackupReminderSelectors(t.ui.selectors, {
+      backupDoneSelector: t.ui.home.wallet.backupDoneSelector,
+      hasFundedAccountSelector: t.ui.home.wallet.hasFundedAccountSelector,
+      enabledWalletAccountsSelector: t.ui.selectors.walletAccounts.enabled,
+    })
+    t.renderHome({ bannerInputs: () => ({ showBackupBannerSelector: reminders.showBackupBannerSelector }) })
+    expect(bannerNamed('backup')).toBeTruthy()
+    setting(t.ui, 'backupViewed', true)
+    await waitFor(() => expect(bannerNamed('backup')).toBeNull(), { timeout: 3000 })
   })
 
   test('its close writes that it may not be displayed; the rule decides when it shows', () => {
