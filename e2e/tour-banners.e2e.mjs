@@ -128,9 +128,12 @@ export default {
     })
     await trezor.scrollIntoViewIfNeeded()
     await trezor.click()
-    await page.getByTestId('info-sheet').waitFor({ timeout: 10000 })
+    const connect = page.getByRole('button', { name: 'Connect a Device', exact: true })
+    await connect.waitFor({ timeout: 10000 })
+    // the sheet has slid in, and the banner, acted on, has gone
+    await page.getByTestId('banner-trezor').waitFor({ state: 'detached', timeout: 10000 })
     await step(page, 'tour-10-trezor-sheet')
-    await press(page, 'button', 'Connect a Device')
+    await connect.click()
     await page.getByTestId('hardware-wallet-onboarding-initial-continue').waitFor({ timeout: 20000 })
     await step(page, 'tour-11-hardware-onboarding')
   },
