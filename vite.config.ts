@@ -156,6 +156,8 @@ function buildSettings(): Record<string, string> {
     fiatServerUrl: 'KORVEX_FIAT_SERVER_URL',
     ...FIAT_PROVIDER_SETTINGS,
     topMoversUrl: 'KORVEX_TOP_MOVERS_URL',
+    announcementsUrl: 'KORVEX_ANNOUNCEMENTS_URL',
+    bannerDappHost: 'KORVEX_BANNER_DAPP_HOST',
     ledgerEmulatorRelayUrl: 'KORVEX_LEDGER_EMULATOR_URL',
     bluetoothState: 'KORVEX_BLUETOOTH_STATE',
     walletConnectRelayUrl: 'KORVEX_WALLETCONNECT_RELAY_URL',
@@ -169,6 +171,9 @@ function buildSettings(): Record<string, string> {
   // the emulator relay is a development tool: it may only be reached on this machine
   if (relay && !/^ws:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/?$/.test(relay))
     throw new Error('KORVEX_LEDGER_EMULATOR_URL must be a ws:// address on 127.0.0.1 or localhost')
+  const bannerHost = process.env.KORVEX_BANNER_DAPP_HOST
+  if (bannerHost && !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/i.test(bannerHost))
+    throw new Error('KORVEX_BANNER_DAPP_HOST must be a host name')
   const addresses = [
     'KORVEX_ETHEREUM_SERVER_URL',
     'KORVEX_ETHEREUM_STAKING_INDEXER_URL',
@@ -183,6 +188,7 @@ function buildSettings(): Record<string, string> {
     'KORVEX_FIAT_SERVER_URL',
     ...FIAT_PROVIDER_ADDRESSES,
     'KORVEX_TOP_MOVERS_URL',
+    'KORVEX_ANNOUNCEMENTS_URL',
     ...Object.values(CHAIN_SERVER_SETTINGS),
     ...Object.values(TREZOR_SERVICE_SETTINGS),
     ...Object.values(NFT_SETTINGS).filter((env) => /_URL$/.test(env)),

@@ -74,6 +74,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./app.e2e.mjs')).default,
     ...(await import('./kit.e2e.mjs')).default,
     ...(await import('./wallet-home.e2e.mjs')).default,
+    ...(await import('./tour-banners.e2e.mjs')).default,
     ...(await import('./asset-screen.e2e.mjs')).default,
     ...(await import('./asset-manager.e2e.mjs')).default,
     // before the tests that fund the restored address with ether

@@ -126,6 +126,31 @@ export function startPricingServer() {
   })
 }
 
+/**
+ * The maker's announcements feed: the list it serves is the test's to set (`announcements.set`),
+ * empty until then.
+ */
+export function startAnnouncementsServer() {
+  let list = []
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') return send(res, 204)
+    return send(res, 200, list)
+  })
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, HOST, () => {
+      const { port } = server.address()
+      resolve({
+        url: `http://${HOST}:${port}/announcements.json`,
+        set: (announcements) => {
+          list = structuredClone(announcements)
+        },
+        close: () => new Promise((done) => server.close(() => done())),
+      })
+    })
+  })
+}
+
 /** The staking partner's answers: the rewards it has paid and its validator queue, in seconds. */
 export const STAKING_PARTNER = Object.freeze({
   rewardsWei: 1_500_000_000_000_000n, // 0.0015 ETH
@@ -224,7 +249,9 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let solana
   let liveChat
   let supportMail
+  let announcements
   try {
+    announcements = await startAnnouncementsServer()
     solana = await startSolanaNode()
     stakingPartner = await startStakingPartnerServer()
     eos = await startEosNode()
@@ -251,6 +278,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     supportMail = await startSupportMailServer()
   } catch (error) {
     anvil.stop()
+    await announcements?.close()
     await solana?.close()
     await stakingPartner?.close()
     await eos?.close()
@@ -289,6 +317,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     solana,
     liveChat,
     supportMail,
+    // the announcements feed, whose list a test sets
+    announcements,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -312,9 +342,11 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_SOLANA_SERVER_URL: solana.url,
       KORVEX_LIVE_CHAT_URL: `${liveChat.url}/`,
       KORVEX_SUPPORT_MAIL_URL: `${supportMail.url}/messages`,
+      KORVEX_ANNOUNCEMENTS_URL: announcements.url,
     },
     stop: async () => {
       anvil.stop()
+      await announcements.close()
       await solana.close()
       await stakingPartner.close()
       await pricing.close()

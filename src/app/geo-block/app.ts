@@ -2,11 +2,12 @@
 // wallet home draws it in place of its content when the time zone is restricted.
 
 import { navigationService } from '@/app/navigation'
+import { getTimezoneRestriction } from '@/app/shell'
 import { splashController } from '@/app/splash'
 import { selectors } from '@/app/store/store'
 import { hideTabs } from '@/app/tab-bar'
 import { t } from '@/ui/i18n'
-import { createGeoBlockState } from './index'
+import { createGeoBlockState, createWithGeoBlock } from './index'
 
 export const GeoBlockState = createGeoBlockState({
   forceHide: () => splashController.forceHide(),
@@ -15,3 +16,6 @@ export const GeoBlockState = createGeoBlockState({
   isLockedSelector: selectors.application.isLocked,
   t: (key, options) => t(key, options) || key,
 })
+
+/** Wraps a screen so that a device in a restricted region sees `GeoBlockState` in its place. */
+export const withGeoBlock = createWithGeoBlock({ getRestriction: getTimezoneRestriction, GeoBlockState })

@@ -1,1 +1,2 @@
 export { createGeoBlockState, type GeoBlockDeps } from './GeoBlockState'
+export { createWithGeoBlock } from './with-geo-block'

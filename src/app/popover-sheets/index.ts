@@ -1,8 +1,27 @@
-import { navigationService } from '@/app/navigation'
-import { actionsClient } from '@/app/store'
+import { Linking } from 'react-native'
+import { navigationService, PAY_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
+import { korvex } from '@/app/startup/korvex'
+import { actionsClient, appHubs, storeProxy } from '@/app/store'
+import { showInfoBottomSheet } from '@/components/info-sheet'
 import { tOrEnglish } from '@/ui/i18n'
+import { createNotificationSheet } from './notifications'
+import { createPromotionSheets } from './promotions'
 import { createPopoverSheets } from './sheets'
 
+export {
+  createNotificationSheet,
+  ENABLE_NOTIFICATION_MODAL_ID,
+  EnableNotificationSheet,
+  NotificationPermissionRequestMonitor,
+  type NotificationSheetDeps,
+} from './notifications'
+export {
+  createPromotionSheets,
+  HardwareWalletDisabledModalContent,
+  type HardwareWalletDisabledProps,
+  type PromotionDeps,
+  SPEND_CARD_MOVED_MODAL_ID,
+} from './promotions'
 export {
   createPopoverSheets,
   POPOVER_BOTTOM_SHEET_ID,
@@ -13,5 +32,48 @@ export {
 export const { showPopoverBottomSheet, showLanguageReadySheet } = createPopoverSheets({
   ui: { showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options) },
   navigate: (name, params) => navigationService.navigate(name, params),
+  t: tOrEnglish,
+})
+
+const sdk = korvex as unknown as Record<string, any>
+
+/** Turns notifications on: at once when allowed, through the system prompt when undecided, else settings. */
+export async function enableNotifications() {
+  const notifications = sdk.notifications
+  if (await notifications.hasRemoteNotificationPermissions()) return notifications.enableNotifications()
+  await sdk.uiConfig?.hasAskedForNotificationsPermission?.set(true)
+  await notifications.requestPermissions()
+  if (await notifications.hasRemoteNotificationPermissions()) return notifications.enableNotifications()
+  // refused before: only the system settings can allow it now
+  return Promise.resolve(Linking.openSettings?.()).catch(() => {})
+}
+
+export const { showEnableNotificationModal } = createNotificationSheet({
+  ui: { showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options) },
+  dispatch: (action) => storeProxy.dispatch(action),
+  markPermissionModalOpened: () => sdk.hasRequestPermissionModalOpenedAtom?.set(true),
+  setUiConfig: (setting, value) => sdk.uiConfig?.[setting]?.set(value),
+  track: (event, properties) => sdk.analytics?.track?.({ event, properties }),
+  enableNotifications,
+  t: tOrEnglish,
+})
+
+export const { showTransferFromExchangesPromo, showSpendCardMovedModal } = createPromotionSheets({
+  ui: {
+    showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options),
+    hideGlobalPopoverById: (id) => actionsClient.ui.hideGlobalPopoverById(id),
+  },
+  showInfoBottomSheet: (options) => showInfoBottomSheet(options as never),
+  navigate: (route, params) => navigationService.navigate(route, params),
+  openReceiveMethodPicker: (params) => navigationService.navigate('ReceiveMethodPicker', params),
+  isCardAccountActivated: () => {
+    const selectors = appHubs()?.selectors as unknown as Record<string, Record<string, any>> | undefined
+    return selectors?.payBaanx?.activated?.(storeProxy.getState()) === true
+  },
+  payRoutes: {
+    home: PAY_ROUTES.PAY_HOME_NAVIGATOR,
+    cardSignIn: PAY_SHEET_ROUTES.PAY_BAANX_LOGIN ?? 'PayBaanxLogin',
+  },
+  setTimeout: (run, ms) => setTimeout(run, ms),
   t: tOrEnglish,
 })

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from 'react'
 import { StatusBar, StyleSheet, View } from 'react-native'
 import { isPayRouteActiveSelector } from '@/app/navigation'
+import { NotificationPermissionRequestMonitor, showEnableNotificationModal } from '@/app/popover-sheets'
 import { globalErrorSelector } from '@/app/shell'
 import { decideStartupSplash, splashController } from '@/app/splash'
 import { RenderFault } from '@/app/startup/test-faults'
@@ -30,6 +31,9 @@ const usePreloadExchangePair = () => {}
 
 // the vector animations of every screen (the swap's progress among them); lottie-web loads on the first
 const animationPlayer = createWebAnimationPlayer()
+
+const notificationRequestedSelector = (state: any): boolean =>
+  state?.notificationPermissionsModal?.requested === true
 
 const restoredSelector = (state: any): boolean => state?.postRestoreModal?.shouldShowRestoredModal === true
 
@@ -88,6 +92,10 @@ export function App({ ready, hasFatalError, isPayDefault, hasDeviceAuth }: AppPr
           <ThemedStatusBar />
           <StartupCacheDisableMonitor />
           <WalletAccountsWithNonDustBalanceMonitor />
+          <NotificationPermissionRequestMonitor
+            requestedSelector={notificationRequestedSelector}
+            show={showEnableNotificationModal}
+          />
           {ready ? (
             <Screens />
           ) : (

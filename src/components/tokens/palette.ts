@@ -12,6 +12,15 @@ export const palette = {
   amber500: '#FFB400',
   amber500A12: 'rgba(255, 180, 0, 0.12)',
   // the purchase notice's asset banners, start and end of each gradient
+  /** the wallet banners: icon wrapper, risk tint, fiat purchase tints by asset */
+  bannerIconWrap: '#202137',
+  bannerRiskA40: 'rgba(255, 0, 117, 0.40)',
+  bannerRiskA00: 'rgba(255, 0, 117, 0.0)',
+  bannerOrangeA40: 'rgba(255, 170, 0, 0.40)',
+  bannerOrangeA00: 'rgba(255, 170, 0, 0)',
+  bannerMistA40: 'rgba(238, 240, 255, 0.40)',
+  bannerMistA00: 'rgba(238, 240, 255, 0)',
+  bannerAzureA40: 'rgba(0, 139, 232, 0.40)',
   bannerBitcoinEnd: 'rgb(254,157,57)',
   bannerBitcoinStart: 'rgb(255,200,45)',
   bannerEthereumEnd: 'rgb(63,74,135)',

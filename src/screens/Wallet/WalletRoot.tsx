@@ -17,7 +17,6 @@ import {
 } from '@/state/sort-options'
 import { t } from '@/ui/i18n'
 import { DashboardBalanceArea, HomeBackground } from './balance-area'
-import { BackupVaultBanner } from './components/backup-vault-banner'
 import { KeepAwakeGuard } from './components/keep-awake-guard'
 import { HomePendingFunds } from './components/pending-funds'
 import { PortfolioAssetListItem, PortfolioListFooter } from './components/portfolio-list'
@@ -29,6 +28,7 @@ import { UnavailableAssetRow } from './components/unavailable-asset'
 import { UpdateAppSheet, useUpdateAppSheet } from './components/update-sheet'
 import { PortfolioTotalBalanceDisplay } from './components/value-text'
 import { MaybeFiatOnrampZeroFeesModal } from './components/zero-fee-promo'
+import { HomeBanners, HomeTour } from './home-banners'
 import { useHomeActions, useHomeData } from './home-data'
 import type { HistoryButtonData } from './selectors'
 import { HomeSearchButton, WalletOptionsButton, WalletOptionsSheet } from './sort-options'
@@ -212,7 +212,7 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
           </TopCard>
           <TopCardBorder />
           <TopCardKnob />
-          <BackupVaultBanner home={home} openBackupVault={actions.openBackupVault} />
+          <HomeBanners home={home} actions={actions} navigation={navigation} />
           <View style={{ flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' }}>
             {actions.openSearch ? <HomeSearchButton onPress={actions.openSearch} /> : null}
             <WalletOptionsButton onPress={() => setOptionsVisible(true)} />
@@ -263,6 +263,7 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
           />
         </ScrollView>
         <RestoreProgress />
+        <HomeTour home={home} actions={actions} />
         <WalletRootBottom
           ready={ready}
           isRestoring={isRestoring}

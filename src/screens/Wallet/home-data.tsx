@@ -6,10 +6,13 @@ import type { KeepAwake } from '@/platform/keep-awake'
 import type { ShownWarning } from '@/state/asset-lists'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
+import type { BannerActions } from './banners/banners'
+import type { BannerDapp } from './banners/remote'
 import { homeCacheRecord } from './cache'
 import type { RowHandlers } from './components/portfolio-list'
 import type { HistoryButtonData } from './selectors'
 import { type HomeSelectors, useHomeSelectors } from './store'
+import type { TourActions } from './Tour/Tour'
 
 export interface SunsetWarningActions {
   /** The records of warnings shown in earlier runs. */
@@ -55,6 +58,14 @@ export interface HomeActions extends SunsetWarningActions, RowHandlers {
   openSearch?: () => void
   /** Makes the named portfolio the active one. */
   setActiveWalletAccount?: (name: string) => void
+  /** What the banners do; without them the home's banner strip shows only the restore banner. */
+  banners?: BannerActions
+  /** The backup banner's rule and the combined dApp list, over the app's store. */
+  bannerInputs?: () =>
+    | { showBackupBannerSelector?: Selector<boolean>; dappsSelector?: Selector<readonly BannerDapp[]> }
+    | undefined
+  /** Moves and ends the onboarding tour; without them the tour's arrows do nothing. */
+  tour?: TourActions
   /** Opens the hardware-wallet onboarding; without it the home shows no entry to it. */
   connectHardwareWallet?: () => void
   now?: () => number

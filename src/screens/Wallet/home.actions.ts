@@ -7,6 +7,7 @@ import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { isDev, testHooks } from '@/ui/config'
 import { keepAwake } from '@/ui/platform'
+import { appBannerInputs, createAppBannerActions } from './banners/banners.actions'
 import type { HomeActions } from './home-data'
 import { connectHardwareWallet } from './services'
 
@@ -23,7 +24,20 @@ const sdk = korvex as unknown as Record<string, Record<string, any> | undefined>
 
 /** The home's actions in the app, over its SDK object, navigation and splash. */
 export function createAppHomeActions(): HomeActions {
+  // the restore pages need the service loaded; a failed load navigates nowhere
+  const openBackupVault = async (isRestoreReady: boolean) => {
+    const seedless = korvex.seedless
+    if (!seedless) throw new Error('keyless backups are not part of this build')
+    await seedless.load({ withoutClientAuthentication: true })
+    navigationService.navigate('SeedlessRestore', { page: isRestoreReady ? 'CONFIRM_RESTORE' : 'TIMELOCK' })
+  }
   return {
+    banners: createAppBannerActions({ openBackupVault }),
+    bannerInputs: appBannerInputs,
+    tour: {
+      goToStep: (step) => korvex.tour.goToStep(step),
+      setActive: (active) => korvex.tour.setActive(active),
+    },
     track: (event, properties) => quiet(() => sdk.analytics?.track?.({ event, properties })),
     prefetchPairs: () => quiet(() => sdk.exchange?.prefetchPairs?.()),
     setUiConfig: (setting, value) => quiet(() => sdk.uiConfig?.[setting]?.set(value)),
@@ -48,13 +62,7 @@ export function createAppHomeActions(): HomeActions {
       quiet(() => navigationService.navigate('Transactions', { assetName, origin: 'portfolio' })),
     redirectToProfile: () => navigationService.navigate('AssetManager'),
     openSearch: () => navigationService.navigate('AssetSearch'),
-    // the restore pages need the service loaded; a failed load navigates nowhere
-    openBackupVault: async (isRestoreReady) => {
-      const seedless = korvex.seedless
-      if (!seedless) throw new Error('keyless backups are not part of this build')
-      await seedless.load({ withoutClientAuthentication: true })
-      navigationService.navigate('SeedlessRestore', { page: isRestoreReady ? 'CONFIRM_RESTORE' : 'TIMELOCK' })
-    },
+    openBackupVault,
     setActiveWalletAccount: (name) => quiet(() => korvex.walletAccounts.setActive(name)),
     // the onboarding, or the limit sheet once the portfolios of a kind it offers are full
     connectHardwareWallet: () => quiet(() => connectHardwareWallet()),

@@ -38,6 +38,10 @@ export const BLUETOOTH_STATE_OVERRIDE: string | undefined =
   isDev || testHooks ? settings.bluetoothState || undefined : undefined
 /** The regression-test faucet of development builds' dev tools; no faucet while unset. */
 export const FAUCET_URL: string | undefined = settings.faucetUrl
+/** The one dApp host a wallet banner of the announcements may open; none while unset. */
+export const BANNER_DAPP_HOSTNAMES: ReadonlySet<string> = new Set(
+  settings.bannerDappHost ? [settings.bannerDappHost.toLowerCase()] : [],
+)
 /** The keyless backup server the backup screens name when they set a backup up; none while unset. */
 export const SEEDLESS_SERVER_URL: string | undefined = settings.seedlessServerUrl
 /** The staking partner's documents the Ethereum staking intro links to; plain text while unset. */
@@ -109,6 +113,7 @@ export function serviceSettings(given: Record<string, string> = settings) {
     ...(given.pricingUrl ? { pricingUrl: given.pricingUrl } : {}),
     ...(given.tokenRegistryUrl ? { tokenRegistryUrl: given.tokenRegistryUrl } : {}),
     ...(given.topMoversUrl ? { topMoversUrl: given.topMoversUrl } : {}),
+    ...(given.announcementsUrl ? { announcementsUrl: given.announcementsUrl } : {}),
     ...(given.fiatServerUrl ? { fiatServerUrl: given.fiatServerUrl } : {}),
     ...(given.nftsProxyUrl ? { nftsProxyUrl: given.nftsProxyUrl } : {}),
     ...fiatProviderSettings(given),

@@ -9,7 +9,7 @@ import {
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { json, SLOW_WAIT, startServer, type TestServer, waitOnRealClock } from '@/test/support'
-import { announcements, filterAnnouncements, propertyRequirementsVersion } from './index'
+import { announcements, createAnnouncements, filterAnnouncements, propertyRequirementsVersion } from './index'
 
 let server: TestServer
 afterEach(async () => {
@@ -190,7 +190,36 @@ describe('visibility rules', () => {
       filters,
     }).map((a) => a.id)
     expect(visible).toEqual(['multi', 'type'])
+    // a build that renders wallet banners shows them whatever its own version numbering
+    const rendered = filterAnnouncements({
+      announcements: [
+        { id: 'banner', walletBanner: { dappId: 'd' } },
+        { id: 'forced', forceShowOnAppStart: true, walletBanner: { dappId: 'd' } },
+      ],
+      filters: { ...filters, version: '0.1.0', renders: ['walletBanner'] },
+    }).map((a) => a.id)
+    expect(rendered).toEqual(['banner'])
   })
+})
+
+test('without a feed address nothing is fetched and nothing is logged as a failure', async () => {
+  server = await startServer((_req, res) => json(res, 200, [{ id: 'a' }]))
+  const logs = createCapturingLogger()
+  const allAnnouncementsAtom = createInMemoryAtom<unknown[]>({ defaultValue: [] })
+  const fetch = vi.fn(async () => new Response('[]'))
+  const module = createAnnouncements({
+    allAnnouncementsAtom,
+    shownAnnouncementsAtom: createInMemoryAtom({ defaultValue: {} }),
+    shownForcedAnnouncementsAtom: createInMemoryAtom({ defaultValue: {} }),
+    fetch: fetch as never,
+    logger: logs.createLogger('korvex'),
+    timers: createSystemTimers(),
+    config: { apiUrl: '', maxRetries: 2, retryDelay: 0 },
+  })
+  await module.load()
+  expect(fetch).not.toHaveBeenCalled()
+  expect(logs.filter('error')).toHaveLength(0)
+  expect(await allAnnouncementsAtom.get()).toEqual([])
 })
 
 test('shown marks survive a new core over the same storage', async () => {

@@ -2,7 +2,6 @@ import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { Announcement } from './filter'
 
-export const ANNOUNCEMENTS_URL = 'https://config.korvex.app/v2/announcements.json'
 export const DEFAULT_MAX_RETRIES = 2
 export const DEFAULT_RETRY_DELAY = 1000
 
@@ -33,7 +32,7 @@ export function createAnnouncements({
   timers,
   config,
 }: AnnouncementsDependencies) {
-  if (!config || typeof config.apiUrl !== 'string' || config.apiUrl === '') {
+  if (!config || typeof config.apiUrl !== 'string') {
     throw new TypeError('announcements: expected string "apiUrl"')
   }
   const { apiUrl, maxRetries, retryDelay } = config
@@ -51,6 +50,8 @@ export function createAnnouncements({
   return {
     /** Fetches the document into `allAnnouncementsAtom`; never throws. */
     async load(): Promise<void> {
+      // no address configured: the feed stays quiet
+      if (apiUrl === '') return
       let failures = 0
       while (failures <= maxRetries) {
         try {

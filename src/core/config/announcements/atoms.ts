@@ -9,6 +9,11 @@ export interface FiltersConfig {
   build?: string
   version?: string
   dev?: boolean
+  /**
+   * Properties this build renders whatever its own version: the feed's minimum versions are of an
+   * older numbering, and a build under them would otherwise never show such an announcement.
+   */
+  renders?: readonly string[]
 }
 
 export interface FiltersSources {
@@ -118,6 +123,7 @@ export function createAnnouncementsFiltersAtom(sources: FiltersSources): Atom<An
       build,
       version,
       dev,
+      ...(configured.renders ? { renders: configured.renders } : {}),
     }
   }
 

@@ -15,7 +15,6 @@ import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
-  ANNOUNCEMENTS_URL,
   type Announcements,
   type AnnouncementsConfig,
   createAnnouncements,
@@ -109,7 +108,8 @@ export function announcements(options: AnnouncementsOptions = {}) {
   const merged = {
     maxRetries: DEFAULT_MAX_RETRIES,
     retryDelay: DEFAULT_RETRY_DELAY,
-    apiUrl: ANNOUNCEMENTS_URL,
+    // no address is built in: without one the feed is never fetched
+    apiUrl: '',
     filters: {} as FiltersConfig,
     ...defined,
   }

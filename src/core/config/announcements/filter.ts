@@ -27,6 +27,8 @@ export interface AnnouncementsFilters {
   version?: string
   /** Developer builds: announcements under the "dev" condition show only there. */
   dev?: boolean
+  /** Properties the build renders whatever its version (their version requirement is met). */
+  renders?: readonly string[]
 }
 
 const REQUIREMENTS: readonly [keyof Announcement, string][] = [
@@ -47,8 +49,12 @@ const isSet = (value: unknown) =>
 export function propertyRequirementsVersion(
   announcement: Partial<Announcement> | undefined,
 ): string | undefined {
+  return requirementOf(announcement)?.[1]
+}
+
+function requirementOf(announcement: Partial<Announcement> | undefined) {
   if (!announcement) return undefined
-  for (const [property, range] of REQUIREMENTS) if (isSet(announcement[property])) return range
+  for (const requirement of REQUIREMENTS) if (isSet(announcement[requirement[0]])) return requirement
   return undefined
 }
 
@@ -145,8 +151,13 @@ export function filterAnnouncements({
       return
     }
     const announcement = value as Announcement
-    const range = propertyRequirementsVersion(announcement)
-    if (range !== undefined && !satisfies(filters.version, range)) return
+    const requirement = requirementOf(announcement)
+    if (
+      requirement !== undefined &&
+      !filters.renders?.includes(String(requirement[0])) &&
+      !satisfies(filters.version, requirement[1])
+    )
+      return
     if (filters.shownAnnouncements?.[announcement.id] === true) return
     if (!(announcement.conditions ?? []).every((condition) => conditionHolds(condition, filters))) return
     visible.push(announcement)

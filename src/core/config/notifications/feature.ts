@@ -286,6 +286,8 @@ export function pushNotifications(options: PushNotificationsOptions = {}) {
       definition: {
         id: 'hasRequestPermissionModalOpenedAtom',
         type: 'atom',
+        // the permission sheet sets it as it opens, so the outcome of the system prompt is reported
+        public: true,
         factory: () => createInMemoryAtom<boolean>({ defaultValue: false }),
       },
     },

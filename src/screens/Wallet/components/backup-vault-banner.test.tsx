@@ -17,7 +17,7 @@ describe('the backup vault banner on the home', () => {
     const ui = wallet()
     ui.dispatch('seedless', { restore: { backup: { id: 'bk1' } } })
     ui.renderHome({ actions: { openBackupVault: vi.fn() } })
-    expect(screen.queryByTestId('backup-vault-banner')).toBeNull()
+    expect(screen.queryByTestId('banner-backup-vault')).toBeNull()
   })
 
   test('a waiting attempt opens the countdown; when the wait ends it turns ready by itself', async () => {
@@ -30,7 +30,7 @@ describe('the backup vault banner on the home', () => {
     // no event arrives: the clock alone makes the restore ready
     await screen.findByRole('button', { name: 'Wallet Restore Ready, Backup Vault' }, { timeout: 3000 })
     await act(async () => {
-      fireEvent.click(screen.getByTestId('backup-vault-banner'))
+      fireEvent.click(screen.getByRole('button', { name: 'Wallet Restore Ready, Backup Vault' }))
     })
     expect(openBackupVault).toHaveBeenLastCalledWith(true)
   })

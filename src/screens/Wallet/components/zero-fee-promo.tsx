@@ -43,6 +43,38 @@ export function FiatZeroFeePromoContent({ onClose }: { onClose: () => void }) {
   )
 }
 
+/** The fiat on-ramp promotion: buying crypto with a card or a bank in the app. */
+export function FiatOnrampPromoContent({ onClose }: { onClose: () => void }) {
+  return (
+    <View
+      testID="fiat-onramp-promo"
+      style={{ flex: 1, padding: spacing.xxl, justifyContent: 'center', alignItems: 'center' }}
+    >
+      <Text
+        style={{ color: palette.white, fontSize: fontSizes.display4, fontWeight: '600', textAlign: 'center' }}
+      >
+        {tOrEnglish('Buy Crypto in Seconds')}
+      </Text>
+      <Text style={{ color: palette.whiteA60, textAlign: 'center', marginTop: spacing.md }}>
+        {tOrEnglish('Pay with your card or bank account and receive crypto in your wallet', {
+          punctuations: { trailing: '.' },
+        })}
+      </Text>
+      <Pressable testID="fiat-onramp-promo-close" accessibilityRole="button" onPress={onClose}>
+        <Text style={{ color: palette.white, padding: spacing.lg }}>{tOrEnglish('Close')}</Text>
+      </Pressable>
+    </View>
+  )
+}
+
+/** Queues the fiat on-ramp promotion under the modal id both fiat promotions share. */
+export function openFiatPromoModal() {
+  return fiatPromoModal.show({
+    reactContent: <FiatOnrampPromoContent onClose={() => void closeFiatPromoModal()} />,
+    renderCustomFullWidth: true,
+  })
+}
+
 export function openFiatZeroFeePromoModal() {
   return fiatPromoModal.show({
     reactContent: <FiatZeroFeePromoContent onClose={() => void closeFiatPromoModal()} />,

@@ -175,7 +175,11 @@ function appFeatures(services: KorvexServices) {
       ),
     ),
     keepIf(services.announcementsUrl, ['announcementsLifecyclePlugin'])(
-      announcements(services.announcementsUrl ? { apiUrl: services.announcementsUrl } : {}),
+      // the home draws wallet banners in every build, whatever the feed's version numbering says
+      announcements({
+        ...(services.announcementsUrl ? { apiUrl: services.announcementsUrl } : {}),
+        filters: { renders: ['walletBanner'] },
+      }),
     ),
     withAnalytics(
       keepIf(services.installAttributionUrl, ['installAttributionPlugin'])(
