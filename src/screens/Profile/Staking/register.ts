@@ -1,8 +1,9 @@
-// The staking screens join the shell above the tabs: the overview ("Staking") and the Ethereum
-// and Solana staking screens; each other asset's route is registered once its screen exists.
+// The staking screens join the shell above the tabs: the overview ("Staking") and the Ethereum,
+// Solana and Polygon staking screens; each other asset's route is registered once its screen exists.
 import { registerScreens } from '@/app/navigation'
 import { EthereumStakingRoute } from './Ethereum/screen'
 import { Staking } from './Overview'
+import { StakingPolygonRoute } from './Polygon/screen'
 import { StakingSolRoute } from './Solana/screen'
 
 export const STAKING_OVERVIEW_ROUTE = 'Staking'
@@ -13,6 +14,7 @@ export function registerStakingScreens(): void {
       [STAKING_OVERVIEW_ROUTE]: Staking,
       StakingEthereum: EthereumStakingRoute,
       StakingSol: StakingSolRoute,
+      StakingPolygon: StakingPolygonRoute,
     },
   })
 }
