@@ -14,6 +14,7 @@ import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-
 import { startEosNode, startXrpNode } from './chain-servers.mjs'
 import { startDappPage } from './dapp-page/server.mjs'
 import { startHistoryServer } from './history-server.mjs'
+import { startPolygonStakingServices } from './polygon-services.mjs'
 
 const HOST = '127.0.0.1'
 /** The token the test build signs in to the local cloud drive with. */
@@ -221,7 +222,9 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let stakingPartner
   let dappPage
   let solana
+  let polygonStaking
   try {
+    polygonStaking = await startPolygonStakingServices({ anvil })
     solana = await startSolanaNode()
     stakingPartner = await startStakingPartnerServer()
     eos = await startEosNode()
@@ -245,6 +248,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     dappPage = await startDappPage()
   } catch (error) {
     anvil.stop()
+    await polygonStaking?.close()
     await solana?.close()
     await stakingPartner?.close()
     await eos?.close()
@@ -279,6 +283,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     dappPage,
     // the Solana runtime with the default validator's vote account, and what a test reads of it
     solana,
+    // the private relay and the simulation service of a POL stake, with the bundles and simulations they saw
+    polygonStaking,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -300,9 +306,12 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       // the test dApp page lies outside the catalogue: its tab is kept all the same
       KORVEX_WEB3_EXTERNAL_DAPPS: '1',
       KORVEX_SOLANA_SERVER_URL: solana.url,
+      KORVEX_ETHEREUM_PRIVACY_RPC_URL: polygonStaking.url,
+      KORVEX_ETHEREUM_SIMULATION_URL: polygonStaking.url,
     },
     stop: async () => {
       anvil.stop()
+      await polygonStaking.close()
       await solana.close()
       await stakingPartner.close()
       await pricing.close()
