@@ -146,6 +146,7 @@ export default {
     await lowBalance.waitFor({ timeout: 20000 })
     await lowBalance.getByText(/^Not enough ETH for the network fee$/).waitFor({ timeout: 5000 })
     await lowBalance.getByRole('button', { name: /^(Buy|Swap|Receive) ETH$/ }).waitFor({ timeout: 5000 })
+    await page.waitForTimeout(600)
     await step(page, 'polygon-staking-4-no-eth')
     if (Number(await anvil.rpc('eth_getTransactionCount', [wallet, 'pending'])) !== 0)
       throw new Error('a stake without the fee was signed')
