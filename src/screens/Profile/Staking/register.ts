@@ -1,6 +1,7 @@
 // The staking screens join the shell above the tabs: the overview ("Staking") and the Ethereum,
-// Solana and Polygon staking screens; each other asset's route is registered once its screen exists.
+// Solana, Polygon and cosmos-like staking screens; each other asset's route is registered once its screen exists.
 import { registerScreens } from '@/app/navigation'
+import { cosmosStakingRoutes } from './Cosmos/screen'
 import { EthereumStakingRoute } from './Ethereum/screen'
 import { Staking } from './Overview'
 import { StakingPolygonRoute } from './Polygon/screen'
@@ -15,6 +16,7 @@ export function registerStakingScreens(): void {
       StakingEthereum: EthereumStakingRoute,
       StakingSol: StakingSolRoute,
       StakingPolygon: StakingPolygonRoute,
+      ...cosmosStakingRoutes(),
     },
   })
 }

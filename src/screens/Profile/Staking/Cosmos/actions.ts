@@ -21,7 +21,10 @@ interface CosmosStakingCore {
 
 const coreOf = (core?: CosmosStakingCore) => core ?? (korvex as unknown as CosmosStakingCore)
 
-async function paramsOf(core: CosmosStakingCore, { assetName, walletAccount, type, amount, inputs }: CosmosOperation) {
+async function paramsOf(
+  core: CosmosStakingCore,
+  { assetName, walletAccount, type, amount, inputs }: CosmosOperation,
+) {
   const fromAddress = String(
     await core.addressProvider.getReceiveAddress({ assetName, walletAccount, useCache: false }),
   )
@@ -43,7 +46,10 @@ export async function getCosmosStakingFee(operation: CosmosOperation, core?: Cos
 }
 
 /** Sends the operation once; a refusal or a failed broadcast rejects. */
-export async function sendCosmosStaking(operation: CosmosOperation, core?: CosmosStakingCore): Promise<string> {
+export async function sendCosmosStaking(
+  operation: CosmosOperation,
+  core?: CosmosStakingCore,
+): Promise<string> {
   const used = coreOf(core)
   if (!used.txSend) throw new Error('Sending is not available')
   const { fromAddress: _from, ...params } = await paramsOf(used, operation)

@@ -22,9 +22,23 @@ describe('an unstake split over the delegations', () => {
     { validator: 'A', balance: '10' },
   ])
   test.each([
-    ['12: all of A, then 2 of the own validator', '12', [['10', 'A'], ['2', own]]],
+    [
+      '12: all of A, then 2 of the own validator',
+      '12',
+      [
+        ['10', 'A'],
+        ['2', own],
+      ],
+    ],
     ['5: from A only', '5', [['5', 'A']]],
-    ['more than delegated: each whole balance, the rest dropped', '99', [['10', 'A'], ['20', own]]],
+    [
+      'more than delegated: each whole balance, the rest dropped',
+      '99',
+      [
+        ['10', 'A'],
+        ['20', own],
+      ],
+    ],
     ['zero: nothing', '0', []],
   ])('%s', (_, amount, expected) => {
     expect(getAmountsByValidator(both, atom(amount))).toEqual(
