@@ -151,15 +151,18 @@ describe('TRX freezing through the app core to a local Tron gateway', { timeout:
       'insufficientBalance',
     ],
     ['an unknown resource', { type: 'freeze', resource: 'TRON_POWER', amount: '2' }, 'invalidRequest'],
-  ])('%s is refused unsigned', async (_, { amount, ...request }, reason) => {
-    const before = broadcasts().length
-    const error = await txSend({
-      assetName: 'tronmainnet',
-      walletAccount: 'korvex_0',
-      ...request,
-      ...(amount ? { amount: trx.currency.defaultUnit(amount) } : {}),
-    }).catch((e: any) => e)
-    expect(error?.reason ?? error?.code ?? error?.message).toBe(reason)
-    expect(broadcasts()).toHaveLength(before)
-  })
+  ] as [string, { type: string; resource: string; amount?: string }, string][])(
+    '%s is refused unsigned',
+    async (_, { amount, ...request }, reason) => {
+      const before = broadcasts().length
+      const error = await txSend({
+        assetName: 'tronmainnet',
+        walletAccount: 'korvex_0',
+        ...request,
+        ...(amount ? { amount: trx.currency.defaultUnit(amount) } : {}),
+      }).catch((e: any) => e)
+      expect(error?.reason ?? error?.code ?? error?.message).toBe(reason)
+      expect(broadcasts()).toHaveLength(before)
+    },
+  )
 })
