@@ -15,6 +15,7 @@ import { startEosNode, startXrpNode } from './chain-servers.mjs'
 import { startDappPage } from './dapp-page/server.mjs'
 import { startHistoryServer } from './history-server.mjs'
 import { startPolygonStakingServices } from './polygon-services.mjs'
+import { startTronGateway } from './tron-gateway.mjs'
 
 const HOST = '127.0.0.1'
 /** The token the test build signs in to the local cloud drive with. */
@@ -223,8 +224,10 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let dappPage
   let solana
   let polygonStaking
+  let tron
   try {
     polygonStaking = await startPolygonStakingServices({ anvil })
+    tron = await startTronGateway()
     solana = await startSolanaNode()
     stakingPartner = await startStakingPartnerServer()
     eos = await startEosNode()
@@ -249,6 +252,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   } catch (error) {
     anvil.stop()
     await polygonStaking?.close()
+    await tron?.close()
     await solana?.close()
     await stakingPartner?.close()
     await eos?.close()
@@ -285,6 +289,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     solana,
     // the private relay and the simulation service of a POL stake, with the bundles and simulations they saw
     polygonStaking,
+    // the Tron gateway, which applies the freezing transactions it is sent
+    tron,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -308,10 +314,12 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_SOLANA_SERVER_URL: solana.url,
       KORVEX_ETHEREUM_PRIVACY_RPC_URL: polygonStaking.url,
       KORVEX_ETHEREUM_SIMULATION_URL: polygonStaking.url,
+      KORVEX_TRON_SERVER_URL: tron.url,
     },
     stop: async () => {
       anvil.stop()
       await polygonStaking.close()
+      await tron.close()
       await solana.close()
       await stakingPartner.close()
       await pricing.close()
