@@ -4,6 +4,7 @@
 import { createServer } from 'node:http'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { createBase58check } from '@scure/base'
+import { WebSocketServer } from 'ws'
 
 const HOST = '127.0.0.1'
 const TRX = 1_000_000
@@ -226,6 +227,22 @@ export function startTronGateway({ now = () => Date.now() } = {}) {
       }
     })
   })
+  // the event socket (socket.io over engine.io 4): opened and its namespaces joined, never an event
+  const sockets = new WebSocketServer({ noServer: true })
+  server.on('upgrade', (req, socket, head) => {
+    if (!String(req.url ?? '').startsWith('/socket.io/')) return socket.destroy()
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      ws.send(
+        `0${JSON.stringify({ sid: 'e2e', upgrades: [], pingInterval: 25000, pingTimeout: 60000, maxPayload: 1e6 })}`,
+      )
+      ws.on('message', (data) => {
+        const frame = String(data)
+        if (frame === '3') return
+        const join = /^40(\/[^,]*)?,?/.exec(frame)
+        if (join) ws.send(`40${join[1] ? `${join[1]},` : ''}${JSON.stringify({ sid: 'e2e' })}`)
+      })
+    })
+  })
   return new Promise((resolve, reject) => {
     server.once('error', reject)
     server.listen(0, HOST, () => {
@@ -244,7 +261,12 @@ export function startTronGateway({ now = () => Date.now() } = {}) {
           for (const u of account(address).unfrozen) u.expire = now() - 1
         },
         state: (address) => account(address),
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            for (const client of sockets.clients) client.terminate()
+            sockets.close()
+            server.close(() => done())
+          }),
       })
     })
   })

@@ -752,8 +752,10 @@ export function TrxFreezeFormScreen() {
         amount,
       })
       await Promise.resolve(updateTronMonitor(walletAccount)).catch(() => {})
-      navigation.replace?.('TrxFreezeSuccess', { amount: amount.toDefaultString() }) ??
-        navigation.navigate('TrxFreezeSuccess', { amount: amount.toDefaultString() })
+      // the form gives way to its success screen, whose close returns to the advanced screen
+      if (typeof navigation.replace === 'function')
+        navigation.replace('TrxFreezeSuccess', { amount: amount.toDefaultString() })
+      else navigation.navigate('TrxFreezeSuccess', { amount: amount.toDefaultString() })
     } catch (error) {
       setStep('form')
       reportFailure({ asset, error, title: t('Unable to freeze TRX'), route: store.supportRoute })
