@@ -882,7 +882,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: palette.slate922 },
   frameContent: { flexGrow: 1, minHeight: '100%' },
   column: { flex: 1, width: '100%' },
-  init: { alignSelf: 'stretch', padding: spacing.xl, gap: spacing.xl },
+  init: { alignSelf: 'stretch', padding: spacing.xl, paddingTop: spacing.huge * 2, gap: spacing.xl },
   centered: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
   header: { alignItems: 'center', marginTop: spacing.huge },
   headerSubtitle: { marginBottom: 40 },
