@@ -34,6 +34,7 @@ import {
 } from '../dialogs'
 import { requestLockTimerExtension, stakingEvents } from '../staking.actions'
 import { type CosmosOperation, getCosmosStakingFee, sendCosmosStaking } from './actions'
+import { runCosmosClaim } from './claim-flow'
 import { autoRestakeOperatorOf, type CosmosScreenType, getAssetStakingArticle } from './rules'
 
 const DOT = { punctuations: { trailing: '.' } }
@@ -293,47 +294,52 @@ export function AdvancedCosmos({
           asset,
           ...withOrigin,
         })
-      let estimated: NumberUnit
-      try {
-        estimated = await getCosmosStakingFee(operation('claim'))
-      } catch (error) {
-        handleClaimFormMount()
-        setStep(COSMOS_STEP.CLAIM.FORM)
-        claimEvent(false)
-        handleStakingError(error)
-        return
-      }
-      setFee(estimated)
-      if (liquid.lt(estimated)) {
-        await promptAlert(
-          t('Unable to Claim Reward'),
-          t(
-            "You don't have enough {asset.displayTicker} available to pay for the network fee {1} {asset.displayTicker}. Please send some {asset.displayTicker} to your wallet to claim your reward",
-            { values: { ...ticker, 1: { value: formatAssetAmount(estimated) } }, ...DOT },
+      const outcome = await runCosmosClaim({
+        liquidBalance: liquid,
+        estimateFee: async () => {
+          const estimated = await getCosmosStakingFee(operation('claim'))
+          setFee(estimated)
+          return estimated
+        },
+        showUnableToClaim: (estimated) =>
+          promptAlert(
+            t('Unable to Claim Reward'),
+            t(
+              "You don't have enough {asset.displayTicker} available to pay for the network fee {1} {asset.displayTicker}. Please send some {asset.displayTicker} to your wallet to claim your reward",
+              { values: { ...ticker, 1: { value: formatAssetAmount(estimated) } }, ...DOT },
+            ),
+            [],
           ),
-          [],
-        )
-        return
-      }
-      const answer = await promptAlert(
-        t('Claim {asset.displayTicker}?', { values: ticker, context: 'heading.staking.claim-rewards' }),
-        t(
-          '{0} {asset.displayTicker} will be added to your balance. Network fee is charged per claim.\\n Network Fee: {2} {asset.displayTicker}',
-          {
-            values: {
-              ...ticker,
-              0: { value: formatAssetAmount(rewards) },
-              2: { value: formatAssetAmount(estimated) },
-            },
-          },
-        ),
-        [t('Claim')],
-      )
-      if ((answer as { canceled?: boolean }).canceled) return
-      setDone(rewards)
-      const success = await runOperation('claim', COSMOS_STEP.CLAIM, COSMOS_STEP.CLAIM.FORM)
-      if (!success) handleClaimFormMount()
-      claimEvent(success)
+        confirmClaim: async (estimated) => {
+          const answer = await promptAlert(
+            t('Claim {asset.displayTicker}?', { values: ticker, context: 'heading.staking.claim-rewards' }),
+            t(
+              '{0} {asset.displayTicker} will be added to your balance. Network fee is charged per claim.\\n Network Fee: {2} {asset.displayTicker}',
+              {
+                values: {
+                  ...ticker,
+                  0: { value: formatAssetAmount(rewards) },
+                  2: { value: formatAssetAmount(estimated) },
+                },
+              },
+            ),
+            [t('Claim')],
+          )
+          return !(answer as { canceled?: boolean }).canceled
+        },
+        send: async () => {
+          setDone(rewards)
+          return runOperation('claim', COSMOS_STEP.CLAIM, COSMOS_STEP.CLAIM.FORM)
+        },
+        onFailure: (error) => {
+          handleClaimFormMount()
+          setStep(COSMOS_STEP.CLAIM.FORM)
+          handleStakingError(error)
+        },
+      })
+      if (outcome === 'sent') claimEvent(true)
+      if (outcome === 'failed' || outcome === 'send-failed') claimEvent(false)
+      if (outcome === 'send-failed') handleClaimFormMount()
     })
 
   const handleToggleRestake = () =>
