@@ -398,7 +398,7 @@ function InProgress({ asset, screenTitle, title }: { asset: any; screenTitle: st
     <StakingWrapper
       asset={asset}
       screenTitle={screenTitle}
-      mainMarginBottom={30}
+      mainMarginBottom={spacing.xxlPlus}
       main={
         <View style={styles.centered} testID="staking-in-progress">
           <TronFreezingHeader asset={asset} title={title} subTitle={t('Just a moment', DOT)} />
@@ -885,9 +885,9 @@ const styles = StyleSheet.create({
   init: { alignSelf: 'stretch', padding: spacing.xl, paddingTop: spacing.huge * 2, gap: spacing.xl },
   centered: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
   header: { alignItems: 'center', marginTop: spacing.huge },
-  headerSubtitle: { marginBottom: 40 },
+  headerSubtitle: { marginBottom: spacing.huge },
   back: { position: 'absolute', left: 20, top: spacing.md, zIndex: 1, width: spacing.huge * 3 },
-  section: { alignSelf: 'stretch', marginBottom: 30, gap: spacing.md },
+  section: { alignSelf: 'stretch', marginBottom: spacing.xxlPlus, gap: spacing.md },
   sectionTitle: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '700' },
   box: { backgroundColor: palette.slate904, borderRadius: radius.md, padding: spacing.lg, gap: spacing.sm },
   boxRow: { flexDirection: 'row', justifyContent: 'space-between' },
@@ -907,7 +907,7 @@ const styles = StyleSheet.create({
   rowSubtitle: { color: palette.slate400, fontSize: fontSizes.footnote },
   link: { color: palette.white, textDecorationLine: 'underline' },
   notice: { color: palette.amber450, fontSize: fontSizes.body, textAlign: 'center' },
-  loader: { width: '90%', height: 4, backgroundColor: palette.blue450, marginTop: 30 },
+  loader: { width: '90%', height: 4, backgroundColor: palette.blue450, marginTop: spacing.xxlPlus },
   selectAll: { marginTop: spacing.md, marginBottom: spacing.xl, width: spacing.huge * 3 },
   error: { color: palette.red500, fontSize: fontSizes.body, marginBottom: spacing.lg, textAlign: 'center' },
 })
