@@ -133,6 +133,8 @@ function buildSettings(): Record<string, string> {
     ethereumServerUrl: 'KORVEX_ETHEREUM_SERVER_URL',
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
     ethereumStakingIndexerUrl: 'KORVEX_ETHEREUM_STAKING_INDEXER_URL',
+    ethereumPrivacyRpcUrl: 'KORVEX_ETHEREUM_PRIVACY_RPC_URL',
+    ethereumSimulationUrl: 'KORVEX_ETHEREUM_SIMULATION_URL',
     stakingPartnerTermsUrl: 'KORVEX_STAKING_PARTNER_TERMS_URL',
     stakingPartnerEthereumUrl: 'KORVEX_STAKING_PARTNER_ETHEREUM_URL',
     stakingPartnerAboutUrl: 'KORVEX_STAKING_PARTNER_ABOUT_URL',
@@ -177,6 +179,8 @@ function buildSettings(): Record<string, string> {
   const addresses = [
     'KORVEX_ETHEREUM_SERVER_URL',
     'KORVEX_ETHEREUM_STAKING_INDEXER_URL',
+    'KORVEX_ETHEREUM_PRIVACY_RPC_URL',
+    'KORVEX_ETHEREUM_SIMULATION_URL',
     'KORVEX_STAKING_PARTNER_TERMS_URL',
     'KORVEX_STAKING_PARTNER_ETHEREUM_URL',
     'KORVEX_STAKING_PARTNER_ABOUT_URL',

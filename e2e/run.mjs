@@ -100,6 +100,8 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./web3-browser.e2e.mjs')).default,
     ...(await import('./support.e2e.mjs')).default,
     ...(await import('./solana-staking.e2e.mjs')).default,
+    ...(await import('./polygon-staking.e2e.mjs')).default,
+    ...(await import('./tron-freezing.e2e.mjs')).default,
     // last: its stakes, unstakes and claims would stand in the other tests' activity of the same address
     ...(await import('./staking.e2e.mjs')).default,
   }

@@ -15,6 +15,8 @@ import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-
 import { startEosNode, startXrpNode } from './chain-servers.mjs'
 import { startDappPage } from './dapp-page/server.mjs'
 import { startHistoryServer } from './history-server.mjs'
+import { startPolygonStakingServices } from './polygon-services.mjs'
+import { startTronGateway } from './tron-gateway.mjs'
 
 const HOST = '127.0.0.1'
 /** The token the test build signs in to the local cloud drive with. */
@@ -250,8 +252,12 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let liveChat
   let supportMail
   let announcements
+  let polygonStaking
+  let tron
   try {
     announcements = await startAnnouncementsServer()
+    polygonStaking = await startPolygonStakingServices({ anvil })
+    tron = await startTronGateway()
     solana = await startSolanaNode()
     stakingPartner = await startStakingPartnerServer()
     eos = await startEosNode()
@@ -279,6 +285,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   } catch (error) {
     anvil.stop()
     await announcements?.close()
+    await polygonStaking?.close()
+    await tron?.close()
     await solana?.close()
     await stakingPartner?.close()
     await eos?.close()
@@ -319,6 +327,10 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     supportMail,
     // the announcements feed, whose list a test sets
     announcements,
+    // the private relay and the simulation service of a POL stake, with the bundles and simulations they saw
+    polygonStaking,
+    // the Tron gateway, which applies the freezing transactions it is sent
+    tron,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -343,10 +355,15 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_LIVE_CHAT_URL: `${liveChat.url}/`,
       KORVEX_SUPPORT_MAIL_URL: `${supportMail.url}/messages`,
       KORVEX_ANNOUNCEMENTS_URL: announcements.url,
+      KORVEX_ETHEREUM_PRIVACY_RPC_URL: polygonStaking.url,
+      KORVEX_ETHEREUM_SIMULATION_URL: polygonStaking.url,
+      KORVEX_TRON_SERVER_URL: tron.url,
     },
     stop: async () => {
       anvil.stop()
       await announcements.close()
+      await polygonStaking.close()
+      await tron.close()
       await solana.close()
       await stakingPartner.close()
       await pricing.close()

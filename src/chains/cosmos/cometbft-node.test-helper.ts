@@ -5,6 +5,7 @@ import { base64, hex } from '@scure/base'
 import { BaseAccount } from 'cosmjs-types/cosmos/auth/v1beta1/auth'
 import { QueryAccountRequest, QueryAccountResponse } from 'cosmjs-types/cosmos/auth/v1beta1/query'
 import { QueryGrantsRequest, QueryGrantsResponse } from 'cosmjs-types/cosmos/authz/v1beta1/query'
+import { MsgGrant, MsgRevoke } from 'cosmjs-types/cosmos/authz/v1beta1/tx'
 import { QueryAllBalancesRequest, QueryAllBalancesResponse } from 'cosmjs-types/cosmos/bank/v1beta1/query'
 import { MsgSend } from 'cosmjs-types/cosmos/bank/v1beta1/tx'
 import {
@@ -13,6 +14,7 @@ import {
   QueryDelegatorWithdrawAddressRequest,
   QueryDelegatorWithdrawAddressResponse,
 } from 'cosmjs-types/cosmos/distribution/v1beta1/query'
+import { MsgWithdrawDelegatorReward } from 'cosmjs-types/cosmos/distribution/v1beta1/tx'
 import {
   QueryDelegatorDelegationsRequest,
   QueryDelegatorDelegationsResponse,
@@ -51,6 +53,24 @@ export interface Broadcast {
 }
 
 const TIME0 = Date.parse('2030-01-01T00:00:00Z')
+
+/** The account that signs a message of the kinds the wallet sends. */
+function signerOf(message: { typeUrl: string; value: Uint8Array }): string {
+  switch (message.typeUrl) {
+    case '/cosmos.bank.v1beta1.MsgSend':
+      return MsgSend.decode(message.value).fromAddress
+    case '/cosmos.staking.v1beta1.MsgDelegate':
+      return MsgDelegate.decode(message.value).delegatorAddress
+    case '/cosmos.distribution.v1beta1.MsgWithdrawDelegatorReward':
+      return MsgWithdrawDelegatorReward.decode(message.value).delegatorAddress
+    case '/cosmos.authz.v1beta1.MsgGrant':
+      return MsgGrant.decode(message.value).granter
+    case '/cosmos.authz.v1beta1.MsgRevoke':
+      return MsgRevoke.decode(message.value).granter
+    default:
+      return MsgUndelegate.decode(message.value).delegatorAddress
+  }
+}
 
 export async function startCometNode({
   chainId,
@@ -199,12 +219,7 @@ export async function startCometNode({
     broadcasts.push({ raw, body, authInfo, bytes })
     const hash = hex.encode(sha256(bytes)).toUpperCase()
     const first = body.messages[0]
-    const signer =
-      first.typeUrl === '/cosmos.bank.v1beta1.MsgSend'
-        ? MsgSend.decode(first.value).fromAddress
-        : first.typeUrl === '/cosmos.staking.v1beta1.MsgDelegate'
-          ? MsgDelegate.decode(first.value).delegatorAddress
-          : MsgUndelegate.decode(first.value).delegatorAddress
+    const signer = signerOf(first)
     const account = accounts[signer]
     const sequence = Number(authInfo.signerInfos[0]?.sequence ?? -1)
     if (!account) return { code: 9, log: `account ${signer} not found`, hash }

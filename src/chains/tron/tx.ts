@@ -5,6 +5,7 @@ import { readAccountState } from './account-state'
 import { isValidTronAddress } from './address'
 import type { TronApi } from './api/proxy'
 import type { FeeArgs, TronFeeFields } from './fees'
+import { checkFreeze, freezeOperationOf, isFreezeAction } from './freeze'
 import { isTrc20Token, TRON, TRX, type TronContract, tronAssets } from './meta'
 import type { LatestBlock, TronOperation, TronTxData } from './transaction'
 
@@ -40,6 +41,10 @@ export const feeFieldsOf = (feeData: unknown): TronFeeFields =>
 export type TronCreateTxArgs = Omit<CreateTxArgs<TxAsset>, 'walletAccount'> & {
   walletAccount: WalletAccountRef
   operations?: TronOperation[]
+  /** A freezing action ("freeze", "unfreeze", "unfreezeV1", "withdraw") in place of a transfer. */
+  type?: string
+  /** The resource a freezing action is for: "ENERGY" or "BANDWIDTH". */
+  resource?: string
 }
 
 export function createUnsignedTx({
@@ -168,6 +173,8 @@ export function createTxFactory({
     feeAmount,
     operations,
     isExchange,
+    type,
+    resource,
   }: TronCreateTxArgs): Promise<{ unsignedTx: TronUnsignedTx; fee: NumberUnit }> {
     const address = recipient ?? ''
     const value = amount ?? asset.currency.ZERO
@@ -189,6 +196,13 @@ export function createTxFactory({
         })
       ).fee
     }
+    const freezing = isFreezeAction(type)
+    if (freezing) {
+      if (asset.name !== TRON) throw new SendInputError('unsupported', 'only TRX is frozen')
+      const state = await readAccountState(assetClientInterface, walletAccount)
+      checkFreeze({ action: type, resource, amount: amount ?? undefined, fee, state })
+      operations = [freezeOperationOf({ action: type, resource, amount: amount ?? undefined })]
+    }
     const prepared = Array.isArray(operations) && operations.length > 0
     if (!prepared)
       await checkSend({ asset, address, amount: value, fee, walletAccount, assetClientInterface })
@@ -196,7 +210,7 @@ export function createTxFactory({
     const expiration = latestBlock.timestamp + EXPIRATION_MS
     let ops: TronOperation[]
     let feeLimit: NumberUnit | undefined
-    if (prepared) ops = operations
+    if (prepared) ops = operations as TronOperation[]
     else if (isTrc20Token(asset)) {
       ops = [
         {

@@ -20,6 +20,26 @@ describe('the chain servers of the build settings', () => {
     })
   })
 
+  test("Ethereum's relay and simulation service join its node's settings, never without the node", () => {
+    const relay = {
+      ethereumPrivacyRpcUrl: 'http://127.0.0.1:10',
+      ethereumSimulationUrl: 'http://127.0.0.1:11',
+    }
+    expect(serviceSettings(relay)).toEqual({})
+    expect(serviceSettings({ ...relay, ethereumServerUrl: 'http://127.0.0.1:12' })).toEqual({
+      walletCore: {
+        chainsConfig: {
+          ethereum: {
+            serverUrl: 'http://127.0.0.1:12',
+            monitorType: 'no-history',
+            privacyRpcUrl: 'http://127.0.0.1:10',
+            simulationUrl: 'http://127.0.0.1:11',
+          },
+        },
+      },
+    })
+  })
+
   test("a Trezor's explorer and definitions addresses go to its discovery, each only when set", () => {
     expect(
       serviceSettings({

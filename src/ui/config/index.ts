@@ -101,6 +101,8 @@ export function serviceSettings(given: Record<string, string> = settings) {
       serverUrl: ethereum,
       monitorType: given.ethereumMonitorType || 'no-history',
       ...(given.ethereumStakingIndexerUrl ? { stakingIndexerUrl: given.ethereumStakingIndexerUrl } : {}),
+      ...(given.ethereumPrivacyRpcUrl ? { privacyRpcUrl: given.ethereumPrivacyRpcUrl } : {}),
+      ...(given.ethereumSimulationUrl ? { simulationUrl: given.ethereumSimulationUrl } : {}),
     }
   for (const [chain, fields] of Object.entries(CHAIN_SERVER_FIELDS)) {
     const config = Object.fromEntries(

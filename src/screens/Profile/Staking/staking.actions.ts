@@ -51,6 +51,19 @@ export function requestLockTimerExtension(): void {
   }
 }
 
+/** Asks the asset's monitor for a tick now; its failure is not the screen's. */
+export function updateTxLogMonitor(args: {
+  walletAccount: string
+  assetName: string
+  highPriority?: boolean
+}) {
+  try {
+    quiet((korvex as any).txLogMonitors?.update(args))
+  } catch {
+    // the monitor's next tick reads the same
+  }
+}
+
 export async function getReceiveAddress({
   assetName,
   walletAccount,

@@ -1,0 +1,885 @@
+// The Polygon staking screen: the start or status view, the stake and unstake forms, and the
+// in-progress and success views of staking, unstaking, claiming rewards and claiming the unstaked
+// balance. POL is staked on Ethereum, so every fee is paid in ETH and checked before signing.
+import { useNavigation, useRoute } from '@react-navigation/native'
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
+import { Platform, StyleSheet, Text, View } from 'react-native'
+import { GestureHandlerRootView, ScrollView } from 'react-native-gesture-handler'
+import { actionsClient } from '@/app/store'
+import { selectors as hub, walletSelectors } from '@/app/store/store'
+import { openLink } from '@/components/alerts'
+import { fontSizes, palette, spacing } from '@/components/tokens'
+import type { NumberUnit } from '@/core/assets/units'
+import { formatAssetAmount } from '@/state/format'
+import { useSelectorWithFreeze } from '@/state/react'
+import { t } from '@/ui/i18n'
+import {
+  ChainStakingInProgress,
+  FormInfo,
+  StakeRewardBadge,
+  StakingButton,
+  StakingFormControl,
+  StakingStatusInfo,
+  StakingSuccess,
+  StakingWarningBox,
+  StakingWrapper,
+  stakingStyles,
+} from '../components'
+import { STAKING_ACTION, STEP } from '../constants'
+import { firstLowBalanceAction, hideLowBalanceModal, showLowBalanceModal, useCanSwap } from '../dialogs'
+import { readAmount } from '../Ethereum/rules'
+import { handleStakingOperation, type OperationName, type StakingOperation } from '../flow'
+import { stakingSelectors } from '../hub'
+import {
+  refreshEthereumStakingInfo,
+  requestLockTimerExtension,
+  stakingEvents,
+  updateTxLogMonitor,
+} from '../staking.actions'
+import {
+  canPayFee,
+  checkPolygonStake,
+  checkPolygonUnstake,
+  feeOfEstimate,
+  getAnalyticsArgs,
+  getArticle,
+  getDelegationActionsMetadata,
+} from './rules'
+
+const DOT = { punctuations: { trailing: '.' } }
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+/** The service's name of each operation's fee estimate. */
+const ESTIMATE_NAME: Record<OperationName, string> = {
+  delegate: 'delegate',
+  undelegate: 'undelegate',
+  claimRewards: 'withdrawRewards',
+  claimUndelegatedBalance: 'claimUndelegatedBalance',
+}
+
+export function StakingPolygonRoute() {
+  const route = useRoute() as { params?: { origin?: string } }
+  const navigation = useNavigation() as { goBack(): void }
+  const asset = useSelectorWithFreeze(hub.assets.createAssetSelector('polygon')) as any
+  const ethereum = useSelectorWithFreeze(hub.assets.createAssetSelector('ethereum')) as any
+  if (!asset || !ethereum) return null
+  return (
+    <StakingPolygon
+      asset={asset}
+      ethereum={ethereum}
+      origin={route.params?.origin}
+      onLeave={() => navigation.goBack()}
+    />
+  )
+}
+
+function usePolygonState(asset: any) {
+  const staking = stakingSelectors()
+  const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string
+  const stakingInfo = useSelectorWithFreeze(staking.polygonStakingInfoSelector) as any
+  const rewardRate = (useSelectorWithFreeze(hub.apyRates.getApyRate) as any)('polygon') as number | undefined
+  const getBalances = useSelectorWithFreeze(hub.balances.getBalances) as any
+  const accountState = (useSelectorWithFreeze(walletSelectors.assetSourceAccountStateGetter) as any)(
+    'ethereum',
+    walletAccount,
+  ) as { staking?: Record<string, unknown> } | undefined
+  const spendable = (assetName: string, zero: NumberUnit): NumberUnit => {
+    const record = getBalances({ assetName, walletAccount }) as
+      | Record<string, NumberUnit | undefined>
+      | undefined
+    return (record?.spendable ?? record?.total ?? zero).clampLowerZero()
+  }
+  return { walletAccount, stakingInfo, rewardRate, accountState, spendable }
+}
+
+export function StakingPolygon({
+  asset,
+  ethereum,
+  origin,
+  onLeave,
+}: {
+  asset: any
+  ethereum: any
+  origin?: string
+  onLeave: () => void
+}) {
+  const store = usePolygonState(asset)
+  const { walletAccount, stakingInfo } = store
+  const service = asset.api?.staking
+  const zero = asset.currency.ZERO as NumberUnit
+  const availableBalance = store.spendable('polygon', zero)
+  const ethBalance = store.spendable('ethereum', ethereum.currency.ZERO)
+  const portfolioFiat = useSelectorWithFreeze(
+    (walletSelectors as any).optimisticFiatBalanceInActiveAccountSelector ?? (() => undefined),
+  ) as NumberUnit | undefined
+  const canSwapEth = useCanSwap({ ticker: ethereum.ticker, portfolioFiat })
+  const [step, setStep] = useState<string>(STEP.INITIAL)
+  const [stakeFormAmount, setStakeFormAmount] = useState('')
+  const [unStakeFormAmount, setUnStakeFormAmount] = useState('')
+  const [calculatedFee, setCalculatedFee] = useState<NumberUnit | undefined>(undefined)
+  const [claimedRewardsAmount, setClaimedRewardsAmount] = useState<NumberUnit | undefined>(undefined)
+  const latest = useRef({ stakingInfo, ethBalance, accountState: store.accountState })
+  latest.current = { stakingInfo, ethBalance, accountState: store.accountState }
+  const feeRun = useRef(0)
+  const busy = useRef(false)
+
+  const tickers = {
+    '_this.polygon.displayTicker': { value: asset.displayTicker },
+    '_this.ethereum.displayTicker': { value: ethereum.displayTicker },
+  }
+  const pol = (value: NumberUnit) => `${formatAssetAmount(value)} ${asset.displayTicker}`
+  const getNetworkFeeDisplayText = (fee: NumberUnit | undefined) =>
+    fee ? `${formatAssetAmount(fee)} ${ethereum.displayTicker}` : '…'
+
+  /** Keeps the fee of the latest request only; an older answer arriving late is dropped. */
+  const updateFee = useCallback(
+    async (operation: OperationName, args: Record<string, unknown> = {}) => {
+      const run = ++feeRun.current
+      let fee: NumberUnit | undefined
+      try {
+        fee = feeOfEstimate(
+          await service?.estimateDelegateOperation({
+            walletAccount,
+            operation: ESTIMATE_NAME[operation],
+            args,
+          }),
+        )
+      } catch (error) {
+        console.info('polygon staking fee estimate failed', (error as Error)?.message)
+      }
+      if (run === feeRun.current) setCalculatedFee(fee)
+      return fee
+    },
+    [service, walletAccount],
+  )
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only on mount
+  useEffect(() => {
+    void updateFee('delegate', {})
+  }, [])
+
+  const lowEthAction = () =>
+    firstLowBalanceAction({
+      assetName: ethereum.name,
+      displayTicker: ethereum.displayTicker,
+      walletAccount,
+      canSwap: canSwapEth,
+      actionCallback: hideLowBalanceModal,
+    })
+
+  /** The low-ETH modal of an operation; the claim of the unstaked balance has its own title. */
+  const showNotEnoughFeeBalanceModal = ({
+    title,
+    ethBalance: balance,
+    calculatedFee: fee,
+  }: {
+    title: string
+    ethBalance: NumberUnit
+    calculatedFee: NumberUnit | undefined
+  }) =>
+    showLowBalanceModal({
+      title,
+      subtitle: t('{0} is needed for claiming your {_this.polygon.displayTicker}', {
+        values: { ...tickers, 0: { value: getNetworkFeeDisplayText(fee) } },
+        ...DOT,
+      }),
+      note: t('Your {_this.ethereum.displayTicker} balance: {1} {_this.ethereum.displayTicker}', {
+        values: { ...tickers, 1: { value: formatAssetAmount(balance) } },
+      }),
+      lowBalanceActionProps: lowEthAction(),
+    })
+
+  const showClaimUnstakedNotEnoughFeeBalanceModal = (args: {
+    ethBalance: NumberUnit
+    calculatedFee: NumberUnit | undefined
+  }) =>
+    showNotEnoughFeeBalanceModal({
+      ...args,
+      title: t('Not enough {_this.ethereum.displayTicker} to Claim Unstaked {_this.polygon.displayTicker}', {
+        values: tickers,
+      }),
+    })
+
+  /** Staking, unstaking and claiming rewards cost ETH too: refused before the confirmation. */
+  const showOperationNotEnoughFeeModal = (fee: NumberUnit | undefined) =>
+    showLowBalanceModal({
+      title: t('Not enough {_this.ethereum.displayTicker} for the network fee', { values: tickers }),
+      subtitle: t('{0} is needed to pay the network fee of your {_this.polygon.displayTicker}', {
+        values: { ...tickers, 0: { value: getNetworkFeeDisplayText(fee) } },
+        ...DOT,
+      }),
+      note: t('Your {_this.ethereum.displayTicker} balance: {1} {_this.ethereum.displayTicker}', {
+        values: { ...tickers, 1: { value: formatAssetAmount(latest.current.ethBalance) } },
+      }),
+      lowBalanceActionProps: lowEthAction(),
+    })
+
+  const handleStakingOperation$ = (staking: StakingOperation) =>
+    handleStakingOperation(
+      {
+        chain: 'polygon',
+        metadata: getDelegationActionsMetadata,
+        showFullScreenModal: (options) => actionsClient.ui.showFullScreenModal(options as never),
+        hideFullScreenModal: (payload) => actionsClient.ui.hideFullScreenModal(payload),
+        setStep,
+        wait,
+        requestLockTimerExtension,
+        track: (event, args) => stakingEvents[event](args),
+        getAnalyticsArgs: ({ success, type, amount }) =>
+          getAnalyticsArgs({
+            success,
+            type,
+            amount,
+            origin,
+            asset,
+            delegatedBalance: latest.current.stakingInfo.delegatedBalance,
+          }),
+        afterSuccess: () => {
+          updateTxLogMonitor({ walletAccount, assetName: 'ethereum', highPriority: true })
+          // the status view shows the contracts' new figures without waiting for the monitor
+          return refreshEthereumStakingInfo({
+            asset,
+            walletAccount,
+            current: latest.current.accountState?.staking,
+            stakingInfo: latest.current.stakingInfo,
+          })
+        },
+        onFailure: (error) => actionsClient.errors.asset(asset.name, error, staking.operation.name),
+      },
+      staking,
+    )
+
+  /** One operation at a time: a second press while one runs sends nothing. */
+  const once = async (action: () => Promise<void>) => {
+    if (busy.current) return
+    busy.current = true
+    try {
+      await action()
+    } finally {
+      busy.current = false
+    }
+  }
+
+  const handleDelegate = () =>
+    once(async () => {
+      const amount = readAmount(asset.currency, stakeFormAmount)
+      const check = checkPolygonStake({
+        amount,
+        minimum: stakingInfo.minDelegateAmount,
+        available: availableBalance,
+        polygonTicker: asset.displayTicker,
+      })
+      if (!check.canSubmit || !amount) return
+      const fee = (await updateFee('delegate', { amount })) ?? calculatedFee
+      if (!canPayFee(latest.current.ethBalance, fee)) {
+        await showOperationNotEnoughFeeModal(fee)
+        return
+      }
+      await handleStakingOperation$({
+        operation: {
+          name: 'delegate',
+          handler: (args) => service.delegate(args),
+          args: { walletAccount, amount },
+        },
+        modalProps: {
+          title: t('Stake {_this.polygon.displayTicker}', {
+            values: tickers,
+            context: 'title.staking:stake',
+          }),
+          subtitle: t(
+            "You're about to stake {0} {_this.polygon.displayTicker}. Staked {_this.polygon.displayTicker} cannot be sent or swapped",
+            { values: { ...tickers, 0: { value: formatAssetAmount(amount) } }, ...DOT },
+          ),
+          note: t('Network fee: {0}', { values: { 0: { value: getNetworkFeeDisplayText(fee) } } }),
+          learnMore: getArticle('stake'),
+          actionTestID: `stake/${asset.name}/stake-confirm-button`,
+        },
+      })
+    })
+
+  const handleUndelegate = () =>
+    once(async () => {
+      const amount = readAmount(asset.currency, unStakeFormAmount)
+      const check = checkPolygonUnstake({
+        amount,
+        staked: stakingInfo.delegatedBalance,
+        polygonTicker: asset.displayTicker,
+      })
+      if (!check.canSubmit || !amount) return
+      const fee = await updateFee('undelegate', { amount })
+      if (!canPayFee(latest.current.ethBalance, fee)) {
+        await showOperationNotEnoughFeeModal(fee)
+        return
+      }
+      await handleStakingOperation$({
+        operation: {
+          name: 'undelegate',
+          handler: (args) => service.undelegate(args),
+          args: { walletAccount, amount },
+        },
+        modalProps: {
+          title: t('Unstake {_this.polygon.displayTicker}', {
+            values: tickers,
+            context: 'title.staking.unstake-asset',
+          }),
+          subtitle: t("You're about to unstake {0} {_this.polygon.displayTicker}", {
+            values: { ...tickers, 0: { value: formatAssetAmount(amount) } },
+            ...DOT,
+          }),
+          note: t('Network fee: {0}', { values: { 0: { value: getNetworkFeeDisplayText(fee) } } }),
+          learnMore: getArticle('unstake'),
+          actionTestID: `stake/${asset.name}/unstake-confirm-button`,
+        },
+      })
+    })
+
+  const handleClaimRewards = () =>
+    once(async () => {
+      const withdrawable: NumberUnit = latest.current.stakingInfo.withdrawable
+      if (withdrawable.isZero) return
+      setClaimedRewardsAmount(withdrawable)
+      // the fee held by the screen: no estimate of its own for this claim
+      const fee = calculatedFee
+      if (!canPayFee(latest.current.ethBalance, fee)) {
+        await showOperationNotEnoughFeeModal(fee)
+        return
+      }
+      await handleStakingOperation$({
+        operation: {
+          name: 'claimRewards',
+          handler: (args) => service.claimRewards(args),
+          args: { walletAccount, amount: withdrawable },
+        },
+        modalProps: {
+          title: t('Claim {_this.polygon.displayTicker}?', {
+            values: tickers,
+            context: 'heading.staking.claim-rewards:2',
+          }),
+          subtitle: t(
+            '{0} {_this.polygon.displayTicker} will be added to your balance. Network fee is charged per claim',
+            { values: { ...tickers, 0: { value: formatAssetAmount(withdrawable) } }, ...DOT },
+          ),
+          note: t('Network fee: {0}', { values: { 0: { value: getNetworkFeeDisplayText(fee) } } }),
+          learnMore: getArticle('claim'),
+          actionTestID: `stake/${asset.name}/claim-rewards-confirm-button`,
+        },
+      })
+    })
+
+  const handleClaimUndelegatedBalance = () =>
+    once(async () => {
+      const { unbondNonce, unclaimedUndelegatedBalance } = latest.current.stakingInfo
+      const fee = await updateFee('claimUndelegatedBalance', { unbondNonce })
+      if (!canPayFee(latest.current.ethBalance, fee)) {
+        await showClaimUnstakedNotEnoughFeeBalanceModal({
+          ethBalance: latest.current.ethBalance,
+          calculatedFee: fee,
+        })
+        return
+      }
+      await handleStakingOperation$({
+        operation: {
+          name: 'claimUndelegatedBalance',
+          handler: (args) => service.claimUndelegatedBalance(args),
+          args: { walletAccount, unbondNonce, amount: unclaimedUndelegatedBalance },
+        },
+        modalProps: {
+          title: t('Claim Unstaked {_this.polygon.displayTicker}?', { values: tickers }),
+          subtitle: t(
+            '{unclaimedUndelegatedBalanceFormatted} {_this.polygon.displayTicker} has been unstaked.\\nClaim unstaked {_this.polygon.displayTicker} to receive it in your wallet',
+            {
+              values: {
+                ...tickers,
+                unclaimedUndelegatedBalanceFormatted: {
+                  value: formatAssetAmount(unclaimedUndelegatedBalance),
+                },
+              },
+              ...DOT,
+            },
+          ),
+          note: t('Network Fee: {0}', { values: { 0: { value: getNetworkFeeDisplayText(fee) } } }),
+          learnMore: getArticle('claim-unstaked'),
+          actionTestID: `stake/${asset.name}/claim-unstaked-confirm-button`,
+        },
+      })
+    })
+
+  const toInitial = () => {
+    setStakeFormAmount('')
+    setUnStakeFormAmount('')
+    setStep(STEP.INITIAL)
+  }
+
+  let content: ReactNode
+  switch (step) {
+    case STEP.STAKE.FORM:
+      content = (
+        <PolygonBasicForm
+          asset={asset}
+          action={STAKING_ACTION.STAKE}
+          value={stakeFormAmount}
+          onChange={setStakeFormAmount}
+          onSelectAll={() => setStakeFormAmount(availableBalance.toDefaultString())}
+          available={availableBalance}
+          minimum={stakingInfo.minDelegateAmount}
+          feeText={getNetworkFeeDisplayText(calculatedFee)}
+          check={checkPolygonStake({
+            amount: readAmount(asset.currency, stakeFormAmount),
+            minimum: stakingInfo.minDelegateAmount,
+            available: availableBalance,
+            polygonTicker: asset.displayTicker,
+          })}
+          onSubmit={handleDelegate}
+          onBack={toInitial}
+        />
+      )
+      break
+    case STEP.UNSTAKE.FORM:
+      content = (
+        <PolygonBasicForm
+          asset={asset}
+          action={STAKING_ACTION.UNSTAKE}
+          value={unStakeFormAmount}
+          onChange={setUnStakeFormAmount}
+          onSelectAll={() => setUnStakeFormAmount(stakingInfo.delegatedBalance.toDefaultString())}
+          available={stakingInfo.delegatedBalance}
+          feeText={getNetworkFeeDisplayText(calculatedFee)}
+          check={checkPolygonUnstake({
+            amount: readAmount(asset.currency, unStakeFormAmount),
+            staked: stakingInfo.delegatedBalance,
+            polygonTicker: asset.displayTicker,
+          })}
+          onSubmit={handleUndelegate}
+          onBack={toInitial}
+        />
+      )
+      break
+    case STEP.STAKE.IN_PROGRESS:
+      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.STAKE} />
+      break
+    case STEP.UNSTAKE.IN_PROGRESS:
+      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.UNSTAKE} />
+      break
+    case STEP.CLAIM_REWARDS.IN_PROGRESS:
+    case STEP.CLAIM_UNSTAKED_BALANCE.IN_PROGRESS:
+      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.CLAIM} />
+      break
+    case STEP.STAKE.SUCCESS:
+      content = (
+        <StakingSuccess
+          type={STAKING_ACTION.STAKE}
+          asset={asset}
+          description={t(
+            'Your {asset.displayTicker} is staked and starts earning rewards at the next checkpoint',
+            {
+              values: { 'asset.displayTicker': { value: asset.displayTicker } },
+              ...DOT,
+            },
+          )}
+          onClose={toInitial}
+          footerTestID={`stake/${asset.name}/stake-success-button`}
+        />
+      )
+      break
+    case STEP.UNSTAKE.SUCCESS:
+      content = (
+        <StakingSuccess
+          type={STAKING_ACTION.UNSTAKE}
+          asset={asset}
+          description={t('Once unstaking completes, you can claim your {asset.displayTicker}', {
+            values: { 'asset.displayTicker': { value: asset.displayTicker } },
+            ...DOT,
+          })}
+          onClose={toInitial}
+          footerTestID={`stake/${asset.name}/unstake-success-button`}
+        />
+      )
+      break
+    case STEP.CLAIM_REWARDS.SUCCESS:
+      content = (
+        <StakingSuccess
+          type={STAKING_ACTION.CLAIM}
+          asset={asset}
+          title={t('Claimed!')}
+          description={t('{0} {_this.polygon.displayTicker} will be added to your balance shortly', {
+            values: { ...tickers, 0: { value: formatAssetAmount(claimedRewardsAmount ?? zero) } },
+            ...DOT,
+          })}
+          onClose={toInitial}
+          footerTestID={`stake/${asset.name}/claim-rewards-success-button`}
+        />
+      )
+      break
+    case STEP.CLAIM_UNSTAKED_BALANCE.SUCCESS:
+      content = <PolygonClaimUnstakedAmountSuccess asset={asset} onClose={toInitial} />
+      break
+    default: {
+      const engaged =
+        stakingInfo.isDelegating ||
+        stakingInfo.isUndelegateInProgress ||
+        stakingInfo.canClaimUndelegatedBalance
+      const handleStake = () => {
+        setStakeFormAmount('')
+        setStep(STEP.STAKE.FORM)
+        void updateFee('delegate', {})
+      }
+      content = engaged ? (
+        <PolygonStakingStatus
+          asset={asset}
+          stakingInfo={stakingInfo}
+          rewardRate={store.rewardRate}
+          handleStake={handleStake}
+          handleUnStake={() => {
+            setUnStakeFormAmount('')
+            setStep(STEP.UNSTAKE.FORM)
+          }}
+          handleClaimRewards={() => void handleClaimRewards()}
+          handleclaimUnstakedAmount={() => void handleClaimUndelegatedBalance()}
+          onClose={onLeave}
+        />
+      ) : (
+        <PolygonStakingStart
+          asset={asset}
+          minimum={stakingInfo.minDelegateAmount}
+          available={availableBalance}
+          rewardRate={store.rewardRate}
+          feeText={calculatedFee ? getNetworkFeeDisplayText(calculatedFee) : undefined}
+          handleStake={handleStake}
+          onClose={onLeave}
+        />
+      )
+    }
+  }
+  return <FormWrapper>{content}</FormWrapper>
+}
+
+function PolygonStakingStart({
+  asset,
+  minimum,
+  available,
+  rewardRate,
+  feeText,
+  handleStake,
+  onClose,
+}: {
+  asset: any
+  minimum: NumberUnit
+  available: NumberUnit
+  rewardRate?: number
+  feeText?: string
+  handleStake: () => void
+  onClose: () => void
+}) {
+  const values = { values: { 'asset.displayTicker': { value: asset.displayTicker } } }
+  const short = available.lt(minimum)
+  return (
+    <StakingWrapper
+      asset={asset}
+      onClose={onClose}
+      onLearnMore={() => openLink(getArticle())}
+      scrollable
+      main={
+        <View style={styles.status} testID="polygon-staking-start">
+          <StakeRewardBadge rewardRate={rewardRate} marginBottom={spacing.huge} />
+          <Text style={stakingStyles.title} accessibilityRole="header">
+            {t('Earn rewards on your {asset.displayTicker}', values)}
+          </Text>
+          <Text style={stakingStyles.subtitle}>
+            {t('Stake from {0} {asset.displayTicker}. Network fees are paid in ETH', {
+              values: { ...values.values, 0: { value: minimum.toDefaultString() } },
+              ...DOT,
+            })}
+          </Text>
+          <FormInfo
+            label={t('Available')}
+            value={`${formatAssetAmount(available)} ${asset.displayTicker}`}
+            valueTestID={`stake/${asset.name}/start-available`}
+            secondLabel={feeText ? t('Network Fee') : undefined}
+            secondValue={feeText ? `~${feeText}` : undefined}
+          />
+          {short ? (
+            <StakingWarningBox
+              title={t('Not enough {asset.displayTicker}', values)}
+              text={t('You need at least {0} {asset.displayTicker} to stake', {
+                values: { ...values.values, 0: { value: minimum.toDefaultString() } },
+                ...DOT,
+              })}
+            />
+          ) : null}
+        </View>
+      }
+      footer={
+        <StakingButton
+          onPress={handleStake}
+          disabled={short}
+          testID={`stake/${asset.name}/start-stake-button`}
+        >
+          {t('Stake {asset.displayTicker}', values)}
+        </StakingButton>
+      }
+    />
+  )
+}
+
+function PolygonStakingStatus({
+  asset,
+  stakingInfo,
+  rewardRate,
+  handleStake,
+  handleUnStake,
+  handleClaimRewards,
+  handleclaimUnstakedAmount,
+  onClose,
+}: {
+  asset: any
+  stakingInfo: any
+  rewardRate?: number
+  handleStake: () => void
+  handleUnStake: () => void
+  handleClaimRewards: () => void
+  handleclaimUnstakedAmount: () => void
+  onClose: () => void
+}) {
+  const values = { values: { 'asset.displayTicker': { value: asset.displayTicker } } }
+  const amount = (value: NumberUnit) => `${formatAssetAmount(value)} ${asset.displayTicker}`
+  const withdrawable: NumberUnit = stakingInfo.withdrawable
+  const unclaimed: NumberUnit = stakingInfo.unclaimedUndelegatedBalance
+  return (
+    <StakingWrapper
+      asset={asset}
+      onClose={onClose}
+      onLearnMore={() => openLink(getArticle())}
+      scrollable
+      main={
+        <View style={styles.status} testID="polygon-staking-status">
+          <StakingStatusInfo
+            rewardRate={rewardRate}
+            asset={asset}
+            earned={stakingInfo.rewardsBalance}
+            balance={stakingInfo.delegatedBalance}
+          />
+          <View style={styles.rows}>
+            <FormInfo
+              label={t('Staked')}
+              value={amount(stakingInfo.delegatedBalance)}
+              valueTestID={`stake/${asset.name}/staked`}
+              secondLabel={t('Rewards')}
+              secondValue={amount(stakingInfo.liquidRewards ?? withdrawable)}
+              thirdLabel={unclaimed.isZero ? undefined : t('Unstaked')}
+              thirdValue={amount(unclaimed)}
+            />
+          </View>
+          {withdrawable.isZero && stakingInfo.minRewardsToWithdraw ? (
+            <Text style={stakingStyles.subtitle}>
+              {t('Rewards can be claimed from {0} {asset.displayTicker}', {
+                values: {
+                  ...values.values,
+                  0: { value: stakingInfo.minRewardsToWithdraw.toDefaultString() },
+                },
+                ...DOT,
+              })}
+            </Text>
+          ) : null}
+          {stakingInfo.isUndelegateInProgress ? (
+            <StakingWarningBox
+              title={t('Unstaking in progress')}
+              text={t('Once it completes, you can claim your {asset.displayTicker}', { ...values, ...DOT })}
+              actionTitle={t('Learn more')}
+              actionOnPress={() => openLink(getArticle('unstake'))}
+            />
+          ) : null}
+        </View>
+      }
+      footer={
+        <View style={styles.buttons}>
+          {stakingInfo.canClaimUndelegatedBalance ? (
+            <StakingButton
+              onPress={handleclaimUnstakedAmount}
+              testID={`stake/${asset.name}/claim-unstaked-button`}
+            >
+              {t('Claim Unstaked {0}', { values: { 0: { value: amount(unclaimed) } } })}
+            </StakingButton>
+          ) : null}
+          {withdrawable.isZero ? null : (
+            <StakingButton onPress={handleClaimRewards} testID={`stake/${asset.name}/claim-rewards-button`}>
+              {t('Claim Rewards {0}', { values: { 0: { value: amount(withdrawable) } } })}
+            </StakingButton>
+          )}
+          <StakingButton onPress={handleStake} testID={`stake/${asset.name}/stake-button`}>
+            {t('Stake More')}
+          </StakingButton>
+          {stakingInfo.delegatedBalance.isZero ? null : (
+            <StakingButton onPress={handleUnStake} testID={`stake/${asset.name}/unstake-button`}>
+              {t('Unstake')}
+            </StakingButton>
+          )}
+        </View>
+      }
+    />
+  )
+}
+
+function PolygonBasicForm({
+  asset,
+  action,
+  value,
+  onChange,
+  onSelectAll,
+  available,
+  minimum,
+  feeText,
+  check,
+  onSubmit,
+  onBack,
+}: {
+  asset: any
+  action: 'stake' | 'unstake'
+  value: string
+  onChange: (text: string) => void
+  onSelectAll: () => void
+  available: NumberUnit
+  minimum?: NumberUnit
+  feeText: string
+  check: { error?: string; canSubmit: boolean }
+  onSubmit: () => Promise<void>
+  onBack: () => void
+}) {
+  const [submitting, setSubmitting] = useState(false)
+  const amount = (shown: NumberUnit) => `${formatAssetAmount(shown)} ${asset.displayTicker}`
+  const isStake = action === STAKING_ACTION.STAKE
+  const submit = async () => {
+    if (submitting) return
+    setSubmitting(true)
+    try {
+      await onSubmit()
+    } finally {
+      setSubmitting(false)
+    }
+  }
+  return (
+    <StakingWrapper
+      asset={asset}
+      action={action}
+      goBack={onBack}
+      main={
+        <View style={styles.status} testID={`polygon-${action}-form`}>
+          <StakingFormControl
+            asset={asset}
+            value={value}
+            onChange={onChange}
+            label={isStake ? t('Amount to stake') : t('Amount to unstake')}
+            testID={`stake/${asset.name}/${action}-amount-input`}
+          />
+          <View style={styles.selectAll}>
+            <StakingButton onPress={onSelectAll} testID={`stake/${asset.name}/${action}-all-button`}>
+              {t('All')}
+            </StakingButton>
+          </View>
+          {check.error ? (
+            <Text
+              style={styles.error}
+              accessibilityRole="alert"
+              testID={`stake/${asset.name}/${action}-error`}
+            >
+              {check.error}
+            </Text>
+          ) : null}
+          <FormInfo
+            label={isStake ? t('Available') : t('Staked')}
+            value={amount(available)}
+            valueTestID={`stake/${asset.name}/${action}-available`}
+            secondLabel={t('Network Fee')}
+            secondValue={`~${feeText}`}
+            thirdLabel={isStake && minimum ? t('Minimum') : undefined}
+            thirdValue={minimum ? amount(minimum) : undefined}
+          />
+        </View>
+      }
+      footer={
+        <StakingButton
+          onPress={() => void submit()}
+          disabled={!check.canSubmit || submitting}
+          testID={`stake/${asset.name}/${action}-submit-button`}
+        >
+          {isStake ? t('Stake') : t('Unstake')}
+        </StakingButton>
+      }
+    />
+  )
+}
+
+function PolygonClaimUnstakedAmountSuccess({
+  asset,
+  onClose,
+  title,
+  description,
+}: {
+  asset: any
+  onClose: () => void
+  title?: string
+  description?: string
+}) {
+  return (
+    <StakingWrapper
+      asset={asset}
+      screenTitle={t('CLAIM STAKED {0}', {
+        values: { 0: { value: String(asset.displayTicker).toUpperCase() } },
+      })}
+      mainMarginBottom={spacing.huge}
+      main={
+        <View style={stakingStyles.centered} testID="staking-claim-success">
+          <Text style={stakingStyles.title} accessibilityRole="header">
+            {title ?? t('Success!')}
+          </Text>
+          <Text style={stakingStyles.subtitle}>
+            {description ??
+              t(
+                'Your unstaked balance will be added to your {asset.displayTicker} balance and it will appear in your wallet activity shortly',
+                { values: { 'asset.displayTicker': { value: asset.displayTicker } }, ...DOT },
+              )}
+          </Text>
+        </View>
+      }
+      footer={
+        <StakingButton onPress={onClose} testID={`stake/${asset.name}/claim-unstaked-success-button`}>
+          {t('Continue')}
+        </StakingButton>
+      }
+    />
+  )
+}
+
+/** A keyboard-aware scroll view of at least the screen's height that keeps taps while the keyboard is up. */
+function FormWrapper({ children }: { children: ReactNode }) {
+  const scroll = useRef<any>(null)
+  const keepInSight = (event: any) => {
+    if (Platform.OS === 'web') return
+    const target = event?.target ?? event?.nativeEvent?.target
+    scroll.current?.scrollResponderScrollNativeHandleToKeyboard?.(target, spacing.huge * 2, true)
+  }
+  return (
+    <GestureHandlerRootView style={styles.frame}>
+      <ScrollView
+        ref={scroll}
+        style={styles.frame}
+        contentContainerStyle={styles.frameContent}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="interactive"
+        automaticallyAdjustKeyboardInsets
+        onFocusCapture={keepInSight}
+      >
+        <View style={styles.column}>{children}</View>
+      </ScrollView>
+    </GestureHandlerRootView>
+  )
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: palette.slate922 },
+  frameContent: { flexGrow: 1, minHeight: '100%' },
+  column: { flex: 1, width: '100%' },
+  status: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
+  rows: { alignSelf: 'stretch', marginTop: spacing.xl },
+  buttons: { gap: spacing.md, alignSelf: 'stretch' },
+  selectAll: { marginTop: spacing.md, marginBottom: spacing.xl, width: spacing.huge * 3 },
+  error: { color: palette.red500, fontSize: fontSizes.body, marginBottom: spacing.lg, textAlign: 'center' },
+})

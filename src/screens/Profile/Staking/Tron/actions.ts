@@ -1,0 +1,34 @@
+// What the TRON freezing screens do to the wallet: each freezing transaction goes through the
+// core's send gate, where the TRON chain checks it against the account and signs it once.
+import { korvex } from '@/app/startup/korvex'
+import type { NumberUnit } from '@/core/assets/units'
+
+export type FreezeAction = 'freeze' | 'unfreeze' | 'unfreezeV1' | 'withdraw'
+
+export async function sendFreezeTx({
+  walletAccount,
+  action,
+  resource,
+  amount,
+}: {
+  walletAccount: string
+  action: FreezeAction
+  resource?: 'ENERGY' | 'BANDWIDTH'
+  amount?: NumberUnit
+  /** The account's receive address; the send gate reads its own. */
+  address?: string
+}): Promise<string> {
+  if (!korvex.txSend) throw new Error('Sending is not available')
+  const { txId } = await korvex.txSend.send({
+    assetName: 'tronmainnet',
+    walletAccount,
+    type: action,
+    ...(resource ? { resource } : {}),
+    ...(amount ? { amount } : {}),
+  } as never)
+  return String(txId ?? '')
+}
+
+/** The TRON monitor reads the account again; its failure is the caller's to report. */
+export const updateTronMonitor = (walletAccount: string) =>
+  (korvex as any).txLogMonitors?.update({ assetName: 'tronmainnet', walletAccount })
