@@ -1,4 +1,3 @@
-export { type AuthGateDeps, type AuthGateOptions, createAuthGate } from './auth-gate'
 export { BIOMETRY_LABELS, biometryLabels, faceID, touchID } from './biometry'
 export { biometryChanged } from './biometry-changed'
 export {
@@ -22,6 +21,17 @@ export { Dot, Keypad, Passcode } from './Passcode'
 export { PasscodeLockScreen } from './PasscodeLockScreen'
 export { PASSCODE_LENGTH } from './passcode-length'
 export {
+  type AuthGateOptions,
+  createAuthGate,
+  createSystemAuth,
+  type PermissionAnswer,
+  type SystemAuth,
+  type SystemAuthDeps,
+  type SystemAuthState,
+  systemAuthStateOf,
+  useSystemAuthenticationOf,
+} from './system-auth'
+export {
   type BiometryChangedDeps,
   createBiometryChanged,
   type UnlockSession,
@@ -30,19 +40,36 @@ export {
 } from './unlock-attempts'
 
 import { navigationService } from '@/app/navigation'
+import { korvex } from '@/app/startup/korvex'
 import { storeProxy } from '@/app/store'
-import { isAndroid } from '@/ui/config'
+import { Alert } from '@/components/alerts'
+import { useSelectorWithFreeze } from '@/state/react'
+import { isAndroid, isIos } from '@/ui/config'
 import { tOrEnglish } from '@/ui/i18n'
-import { createAuthGate } from './auth-gate'
-import { authenticateWithBiometrics } from './lock-screen.actions'
+import { faceIdPermission } from '@/ui/platform'
 import { authSelector } from './selectors'
+import { createAuthGate, createSystemAuth, useSystemAuthenticationOf } from './system-auth'
 
-/** The app's gate in front of sensitive actions, over the UI state's auth slice. */
-export const authGate = createAuthGate({
-  getAuth: () => authSelector(storeProxy.getState()),
-  systemAuthenticate: () =>
-    authenticateWithBiometrics(
-      isAndroid ? { title: tOrEnglish('Verify your identity'), cancelButtonText: tOrEnglish('Cancel') } : {},
-    ),
-  navigate: (name, params) => navigationService.navigate(name, params),
+const getAuth = () => authSelector(storeProxy.getState())
+const navigate = (name: string, params: object) => navigationService.navigate(name, params)
+
+/** The app's device authentication over the UI state's auth slice. */
+export const systemAuth = createSystemAuth({
+  getAuth,
+  korvex,
+  alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+  navigate,
+  platform: isAndroid ? 'android' : isIos ? 'ios' : 'web',
+  faceIdPermission,
+  t: tOrEnglish,
 })
+
+export const { getSystemAuthState, requireSystemAuthentication, toggleSystemAuth } = systemAuth
+
+/** The gate in front of sensitive actions. */
+export const authGate = createAuthGate({ getAuth, navigate }, systemAuth)
+
+/** Device authentication bound to the auth state the screen sees. */
+export function useSystemAuthentication() {
+  return useSystemAuthenticationOf(systemAuth, useSelectorWithFreeze(authSelector))
+}
