@@ -6,6 +6,7 @@ import { registerExchangeScreens } from './Exchange/register'
 import { registerHardwareWalletScreens } from './HardwareWallet/register'
 import { createStakingSelectors, registerStakingScreens, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
 import { registerSeedlessScreens } from './Seedless/register'
+import { registerSettingsScreens } from './Settings/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
 import { registerWalletScreens } from './Wallet/register'
 import { registerWalletConnectScreens } from './WalletConnect/register'
@@ -20,6 +21,7 @@ export function registerAppScreens(): void {
   registerStakingScreens()
   registerWeb3Screens()
   registerHardwareWalletScreens()
+  registerSettingsScreens()
   registerScreens({
     staking: {
       routeByName: STAKING_ROUTE_BY_NAME,

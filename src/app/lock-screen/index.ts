@@ -47,7 +47,7 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { isAndroid, isIos } from '@/ui/config'
 import { tOrEnglish } from '@/ui/i18n'
 import { faceIdPermission } from '@/ui/platform'
-import { authSelector } from './selectors'
+import { authSelector, mustAuthenticate } from './selectors'
 import { createAuthGate, createSystemAuth, useSystemAuthenticationOf } from './system-auth'
 
 const getAuth = () => authSelector(storeProxy.getState())
@@ -63,6 +63,9 @@ export const systemAuth = createSystemAuth({
   faceIdPermission,
   t: tOrEnglish,
 })
+
+/** Whether anything at all is set up: passcode, app biometrics or device auth. */
+export const mustAuthenticateNow = () => mustAuthenticate(getAuth())
 
 export const { getSystemAuthState, requireSystemAuthentication, toggleSystemAuth } = systemAuth
 

@@ -7,7 +7,12 @@ import { LOCKING_ROUTE, navigationService } from '@/app/navigation'
 import { globalErrorSelector, yieldToUI } from '@/app/shell'
 import type { RunningCore } from '@/app/single-tab'
 import { startupCache } from '@/app/startup-cache'
-import { type ActionsClient, createEventHandler, createPortEventSideEffects } from '@/app/store'
+import {
+  type ActionsClient,
+  createEventHandler,
+  createPortEventSideEffects,
+  isWalletDeletionInProgress,
+} from '@/app/store'
 import {
   assembleKorvexAppCore,
   type KorvexAppConfig,
@@ -202,7 +207,7 @@ export function startSessionCore({
   const sideEffects = createPortEventSideEffects({
     actionsClient,
     restartApp: () => appRestart.restartApp(),
-    isDeletingWallet: () => false,
+    isDeletingWallet: isWalletDeletionInProgress,
     startupCache,
     extra: screenSide?.createSideEffects({
       store,

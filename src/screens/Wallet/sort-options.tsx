@@ -13,6 +13,7 @@ import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { getSortByPickerLabels, SORT_BY_ASSETS_WITH_BALANCE, type SortOption } from '@/state/sort-options'
 import { t } from '@/ui/i18n'
+import { SecurityOptions } from '../Settings/security-options'
 import { homeCacheRecord } from './cache'
 import { WalletOptionsButtonCacheKey } from './components/donut'
 import { PortfolioIcon } from './components/portfolios/portfolios'
@@ -281,6 +282,7 @@ export function WalletOptionsSheet({ visible, onClose }: { visible: boolean; onC
     () => (
       <View testID="wallet-options" style={{ paddingBottom: spacing.xl }}>
         <WalletOptionsStyle onClose={onClose} sort={sort} />
+        <SecurityOptions onClose={onClose} />
       </View>
     ),
     [onClose, sort],

@@ -1,0 +1,75 @@
+// The security rows of the wallet options: the app passcode on and off, and the wallet's deletion.
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { navigationService } from '@/app/navigation'
+import { Switch } from '@/components/list-items'
+import { fontSizes, palette, spacing } from '@/components/tokens'
+import { useSelectorWithFreeze } from '@/state/react'
+import { useI18n } from '@/ui/i18n'
+import { showDisablingSecurityModal } from './passcode.actions'
+import { showDeleteWalletModal } from './settings.actions'
+
+export const CREATE_PASSCODE_ROUTE = 'CreatePasscode'
+
+const hasPinSelector = (state: any): boolean => state?.auth?.hasPin === true
+
+export function SecurityOptions({ onClose }: { onClose: () => void }) {
+  const { t } = useI18n()
+  const hasPin = useSelectorWithFreeze(hasPinSelector)
+  const togglePasscode = () => {
+    onClose()
+    if (hasPin) void showDisablingSecurityModal()
+    else navigationService.navigate(CREATE_PASSCODE_ROUTE, {})
+  }
+  return (
+    <View testID="wallet-options-security">
+      <Text accessibilityRole="header" style={styles.header}>
+        {t('Security')}
+      </Text>
+      <Pressable
+        testID="security-passcode"
+        accessibilityRole="switch"
+        accessibilityLabel={t('Passcode')}
+        accessibilityState={{ checked: hasPin }}
+        onPress={togglePasscode}
+        style={styles.row}
+      >
+        <Text style={styles.title}>{t('Passcode')}</Text>
+        <View pointerEvents="none" aria-hidden>
+          <Switch active={hasPin} />
+        </View>
+      </Pressable>
+      <Pressable
+        testID="security-delete-wallet"
+        accessibilityRole="button"
+        accessibilityLabel={t('Delete Wallet')}
+        onPress={() => {
+          onClose()
+          void showDeleteWalletModal()
+        }}
+        style={styles.row}
+      >
+        <Text style={[styles.title, styles.danger]}>{t('Delete Wallet')}</Text>
+      </Pressable>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  header: {
+    color: palette.whiteA60,
+    fontSize: fontSizes.body,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.sm,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
+    borderTopWidth: 1,
+    borderTopColor: palette.whiteA08,
+  },
+  title: { flex: 1, color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '500' },
+  danger: { color: palette.red320 },
+})
