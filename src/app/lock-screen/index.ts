@@ -8,6 +8,12 @@ export {
 } from './completion'
 export { DeviceAuthLockScreen } from './DeviceAuthLockScreen'
 export { useNewPasscodeEntry, usePasscodeEntry } from './entry'
+export {
+  FORGOT_PASSCODE_POPOVER,
+  FORGOTTEN_PASSCODE_RESTORE_ROUTE,
+  type RestoreWalletPopoverDeps,
+  showRestoreWalletPopover,
+} from './forgot-passcode'
 export { Locking, NoAuthLocking } from './Locking'
 export {
   createUnlockAttempts,
@@ -20,6 +26,15 @@ export {
 export { Dot, Keypad, Passcode } from './Passcode'
 export { PasscodeLockScreen } from './PasscodeLockScreen'
 export { PASSCODE_LENGTH } from './passcode-length'
+export {
+  HintText,
+  PlainTouchable,
+  SmallText,
+  SvgPadlock,
+  SvgSecureWithFaceId,
+  SvgTouchId,
+  TitleText,
+} from './pieces'
 export {
   type AuthGateOptions,
   createAuthGate,

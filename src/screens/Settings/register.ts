@@ -1,8 +1,15 @@
-// The passcode creation screen joins the shell above the tabs.
+// The passcode creation screen and the restore of a forgotten passcode join the shell above the tabs.
+import { FORGOTTEN_PASSCODE_RESTORE_ROUTE } from '@/app/lock-screen'
 import { registerScreens } from '@/app/navigation'
+import { ForgottenPasscodeRestoreRoute } from './forgotten-passcode-restore'
 import { CreatePasscodeRoute } from './passcode.actions'
 import { CREATE_PASSCODE_ROUTE } from './security-options'
 
 export function registerSettingsScreens(): void {
-  registerScreens({ rootScreens: { [CREATE_PASSCODE_ROUTE]: CreatePasscodeRoute } })
+  registerScreens({
+    rootScreens: {
+      [CREATE_PASSCODE_ROUTE]: CreatePasscodeRoute,
+      [FORGOTTEN_PASSCODE_RESTORE_ROUTE]: ForgottenPasscodeRestoreRoute,
+    },
+  })
 }

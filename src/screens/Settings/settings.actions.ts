@@ -81,9 +81,17 @@ export const restoreWallet = createRestoreWallet({
   showPairingSyncSheet: () => showPairingStartSyncModal(),
   readPayRestoring: async () => headlessAdapters()?.storage.namespace('pay').get('restoringPayAccount'),
   importWallet: ({ forceRestart, preservePayCookies: _kept, ...args }) => {
-    const work = korvex.application.import(args)
+    const work = (async () => {
+      await korvex.application.import(args)
+      // The restore keeps the device's lock, but a forgotten passcode would shut the user out of
+      // the wallet they just proved they hold: it goes, before the restart, once the import is in.
+      if (args.forgotPassphrase) {
+        await korvex.auth.disableBioAuth()
+        await korvex.auth.removePin()
+      }
+    })()
     // from the onboarding the restored wallet opens in place: the core's restart is dropped
-    return forceRestart ? work : holdRestartsUntil(work, { thenRestart: false })
+    return holdRestartsUntil(work, { thenRestart: forceRestart !== false })
   },
   openRestoredWallet: async () => {
     await korvex.wallet.unlock()
