@@ -1,7 +1,7 @@
 // "Forgot Your Passcode?": the way back into a wallet whose passcode is lost is its Secret Key.
 import { StyleSheet, Text, View } from 'react-native'
 import { OPENED_MODE } from '@/app/locking'
-import { navigationService } from '@/app/navigation'
+import { FORGOTTEN_PASSCODE_RESTORE_ROUTE, navigationService } from '@/app/navigation'
 import { PrimaryButton } from '@/components/buttons'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { tOrEnglish } from '@/ui/i18n'
@@ -9,8 +9,7 @@ import { overlays } from '@/ui/services'
 import { SvgPadlock } from './pieces'
 
 export const FORGOT_PASSCODE_POPOVER = 'forgot-your-passcode-restore-wallet'
-/** The restore a forgotten passcode leads to. */
-export const FORGOTTEN_PASSCODE_RESTORE_ROUTE = 'SecretPhraseRestoreInPortal'
+export { FORGOTTEN_PASSCODE_RESTORE_ROUTE }
 
 export interface RestoreWalletPopoverDeps {
   showGlobalPopover(options: Record<string, unknown>): Promise<unknown>
