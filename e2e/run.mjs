@@ -96,6 +96,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./swap.e2e.mjs')).default,
     ...(await import('./keyless-backup.e2e.mjs')).default,
     ...(await import('./web3-browser.e2e.mjs')).default,
+    ...(await import('./security.e2e.mjs')).default,
     ...(await import('./solana-staking.e2e.mjs')).default,
     // last: its stakes, unstakes and claims would stand in the other tests' activity of the same address
     ...(await import('./staking.e2e.mjs')).default,

@@ -11,7 +11,7 @@ import { illustration } from '@/components/illustrations'
 import { showInfoBottomSheet } from '@/components/info-sheet'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { APP_NAME, isIos } from '@/ui/config'
-import { t } from '@/ui/i18n'
+import { tOrEnglish as t } from '@/ui/i18n'
 import { overlays } from '@/ui/services'
 
 const DOT = { punctuations: { trailing: '.' as const } }
