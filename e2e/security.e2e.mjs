@@ -180,7 +180,11 @@ export default {
         await press(page, 'button', 'Delete')
         await page.getByText('Are You Sure?', { exact: true }).waitFor({ timeout: 10000 })
         await step(page, 'delete-2-are-you-sure')
-        await press(page, 'button', 'Delete')
+        await page.getByTestId('popover-delete-wallet').waitFor({ state: 'detached', timeout: 10000 })
+        await page
+          .getByTestId('popover-delete-wallet-confirmation')
+          .getByRole('button', { name: 'Delete', exact: true })
+          .click()
         // the passcode first
         await lockScreen(page).waitFor({ timeout: 15000 })
         await enterPasscode(page, PASSCODE)

@@ -230,6 +230,24 @@ describe('the lock-out countdown', () => {
     expect(again.result.current.remainingWaitTime).toBe(89)
   })
 
+  test.each([
+    { stored: -3, writes: [0] },
+    { stored: 'soon', writes: [0] },
+    { stored: 0, writes: [] },
+    { stored: undefined, writes: [] },
+  ])('a stored $stored that is no wait is put back to 0: writes $writes', ({ stored, writes: expected }) => {
+    const { result, writes } = render({ stored })
+    expect(result.current.remainingWaitTime).toBe(0)
+    expect(writes).toEqual(expected)
+  })
+
+  test('a new lock-out arriving from the store is never cleared on the way', () => {
+    const { result, rerender, writes } = render({ stored: 0 })
+    rerender({ stored: 30 })
+    expect(result.current.remainingWaitTime).toBe(30)
+    expect(writes).toEqual([])
+  })
+
   test('held, it does not move', () => {
     const { result, writes } = render({ stored: 5, shouldClearTimer: true })
     seconds(3)

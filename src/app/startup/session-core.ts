@@ -3,7 +3,7 @@ import { setDeviceSupportEnvironment } from '@/app/errors'
 // The holder alone: the provider's module loads the UI-state store, which the start-up loads later.
 import { setHeadlessAdapters } from '@/app/headless/adapters'
 import { LOCKED_MODE, lockWalletOnLockingVisibility, maxTimeUnlockedInBG } from '@/app/locking'
-import { LOCKING_ROUTE, navigationService } from '@/app/navigation'
+import { LOCKING_ROUTE, navigationService, registeredScreens } from '@/app/navigation'
 import { globalErrorSelector, yieldToUI } from '@/app/shell'
 import type { RunningCore } from '@/app/single-tab'
 import { startupCache } from '@/app/startup-cache'
@@ -170,7 +170,7 @@ export function startSessionCore({
   const platform = createPlatform()
   // the core's own restores (a keyless backup's phrase) go through the app's one restore
   const restoreWallet = createRestoreWallet({
-    confirm: () => confirmRestore(actionsClient),
+    confirm: () => registeredScreens().confirmRestore?.() ?? confirmRestore(actionsClient),
     recordEvent: async (entry) => (core.sdk as unknown as EventLogSdk).eventLog?.record(entry),
     importWallet: (args) => core.sdk.application.import(args),
   })

@@ -4,6 +4,7 @@ import { registerScreens } from '@/app/navigation'
 import { ForgottenPasscodeRestoreRoute } from './forgotten-passcode-restore'
 import { CreatePasscodeRoute } from './passcode.actions'
 import { CREATE_PASSCODE_ROUTE } from './security-options'
+import { confirmRestore } from './settings.actions'
 
 export function registerSettingsScreens(): void {
   registerScreens({
@@ -11,5 +12,7 @@ export function registerSettingsScreens(): void {
       [CREATE_PASSCODE_ROUTE]: CreatePasscodeRoute,
       [FORGOTTEN_PASSCODE_RESTORE_ROUTE]: ForgottenPasscodeRestoreRoute,
     },
+    // the core's own restores (a keyless backup's phrase) ask the way every restore does
+    confirmRestore,
   })
 }

@@ -65,17 +65,20 @@ export const walletLifecycle = createWalletLifecycle({
 
 export const { deleteWallet, showDeleteWalletModal } = walletLifecycle
 
+/** Whether the user lets a restored wallet replace the one on this device. */
+export async function confirmRestore(): Promise<boolean> {
+  const answer = await showRestoreConfirmationModal({
+    optionalBackupInfo: tOrEnglish(
+      'Make sure you back up your current wallet first to avoid any loss of funds',
+      DOT,
+    ),
+  })
+  return !answer.canceled
+}
+
 /** The app's restore of a 12-word Secret Key: checked, confirmed, imported. */
 export const restoreWallet = createRestoreWallet({
-  confirm: async () => {
-    const answer = await showRestoreConfirmationModal({
-      optionalBackupInfo: tOrEnglish(
-        'Make sure you back up your current wallet first to avoid any loss of funds',
-        DOT,
-      ),
-    })
-    return !answer.canceled
-  },
+  confirm: confirmRestore,
   recordEvent,
   clearRetiredStore: () => BlocksDB.removeAll(),
   showPairingSyncSheet: () => showPairingStartSyncModal(),
