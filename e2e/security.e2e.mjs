@@ -63,10 +63,10 @@ async function removePasscode(page, passcode, name) {
   await page.keyboard.press('Escape')
 }
 
-/** Every IndexedDB record of the page, as "database/store/key" lines. */
-const storedKeys = (page) =>
+/** Every IndexedDB record of the page: "database/store/key" to its value as JSON. */
+const storedRecords = (page) =>
   page.evaluate(async () => {
-    const lines = []
+    const records = {}
     for (const { name } of await indexedDB.databases()) {
       const db = await new Promise((resolve, reject) => {
         const open = indexedDB.open(name)
@@ -74,17 +74,29 @@ const storedKeys = (page) =>
         open.onerror = () => reject(open.error)
       })
       for (const store of db.objectStoreNames) {
-        const keys = await new Promise((resolve, reject) => {
-          const request = db.transaction(store).objectStore(store).getAllKeys()
-          request.onsuccess = () => resolve(request.result)
-          request.onerror = () => reject(request.error)
+        const [keys, values] = await Promise.all(
+          ['getAllKeys', 'getAll'].map(
+            (method) =>
+              new Promise((resolve, reject) => {
+                const request = db.transaction(store).objectStore(store)[method]()
+                request.onsuccess = () => resolve(request.result)
+                request.onerror = () => reject(request.error)
+              }),
+          ),
+        )
+        keys.forEach((key, i) => {
+          records[`${name}/${store}/${String(key)}`] = JSON.stringify(values[i] ?? null)
         })
-        for (const key of keys) lines.push(`${name}/${store}/${String(key)}`)
       }
       db.close()
     }
-    return lines.sort()
+    return records
   })
+
+// a cleared record keeps its key with nothing in it
+const EMPTY = new Set(['null', '[]', '{}', '""', '{"value":null}', '{"value":[]}', '{"value":{}}'])
+// the marks of the app's own migrations, which hold nothing of a wallet
+const APP_MARKS = /^korvex-unsafe\/entries\/(uiMigrations|legacyStorage),/
 
 /** Types a phrase word by word into the restore screen's groups of four. */
 async function typePhrase(page, phrase) {
@@ -169,7 +181,7 @@ export default {
       async run({ page, url }) {
         await page.goto(url)
         await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
-        const fresh = new Set(await storedKeys(page))
+        const fresh = await storedRecords(page)
         await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
         await closeRestorePrompt(page)
 
@@ -197,7 +209,9 @@ export default {
         await press(page, 'button', 'Continue')
         await page.getByTestId('onboarding').waitFor({ timeout: 30000 })
         await step(page, 'delete-4-onboarding')
-        const left = (await storedKeys(page)).filter((key) => !fresh.has(key))
+        const left = Object.entries(await storedRecords(page))
+          .filter(([key, value]) => !(key in fresh) && !EMPTY.has(value) && !APP_MARKS.test(key))
+          .map(([key, value]) => `${key} = ${value.slice(0, 80)}`)
         if (left.length) throw new Error(`after the deletion the stores still hold:\n${left.join('\n')}`)
 
         // another wallet, then its passcode forgotten: the Secret Key of another one replaces it

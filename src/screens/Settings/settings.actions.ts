@@ -59,7 +59,11 @@ export const walletLifecycle = createWalletLifecycle({
   openBackup: (options) => backupNavigation.navigateToBackup(options),
   setWalletDeletionInProgress,
   clearRetiredStore: () => BlocksDB.removeAll(),
-  deleteWalletData: () => korvex.application.delete(),
+  deleteWalletData: async () => {
+    await korvex.application.delete()
+    // the screens' own settings of the wallet (its portfolio, its backup seen, its passcode allowed)
+    await headlessAdapters()?.storage.namespace('uiConfig').clear()
+  },
   restart: (payload) => handleRestart(payload, restartDeps),
 })
 
