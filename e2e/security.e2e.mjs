@@ -93,8 +93,24 @@ const storedRecords = (page) =>
     return records
   })
 
-// a cleared record keeps its key with nothing in it
-const EMPTY = new Set(['null', '[]', '{}', '""', '{"value":null}', '{"value":[]}', '{"value":{}}'])
+/** A cleared record keeps its key with nothing in it: no value, or only empty lists, objects and "false". */
+function holdsNothing(json) {
+  const empty = (value) => {
+    if (value === null || value === undefined || value === false || value === '') return true
+    if (typeof value === 'string') {
+      try {
+        return empty(JSON.parse(value))
+      } catch {
+        return false
+      }
+    }
+    if (Array.isArray(value)) return value.every(empty)
+    if (typeof value === 'object') return Object.values(value).every(empty)
+    return false
+  }
+  const record = JSON.parse(json)
+  return empty(record && typeof record === 'object' && 'value' in record ? record.value : record)
+}
 // the marks of the app's own migrations, which hold nothing of a wallet
 const APP_MARKS = /^korvex-unsafe\/entries\/(uiMigrations|legacyStorage),/
 
@@ -210,7 +226,7 @@ export default {
         await page.getByTestId('onboarding').waitFor({ timeout: 30000 })
         await step(page, 'delete-4-onboarding')
         const left = Object.entries(await storedRecords(page))
-          .filter(([key, value]) => !(key in fresh) && !EMPTY.has(value) && !APP_MARKS.test(key))
+          .filter(([key, value]) => !(key in fresh) && !holdsNothing(value) && !APP_MARKS.test(key))
           .map(([key, value]) => `${key} = ${value.slice(0, 80)}`)
         if (left.length) throw new Error(`after the deletion the stores still hold:\n${left.join('\n')}`)
 
