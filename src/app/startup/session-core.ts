@@ -233,7 +233,10 @@ export function startSessionCore({
         store,
         isLocked: selectors.application.isLocked,
         walletExists: selectors.application.walletExists,
-        showLockScreen,
+        // a wallet being deleted locks on its way out: its lock screen would try to open it again
+        showLockScreen: () => {
+          if (!isWalletDeletionInProgress()) showLockScreen()
+        },
         background: {
           maxTimeUnlockedInBG,
           isInBackground: (state) => state?.appProcess?.mode === 'background',

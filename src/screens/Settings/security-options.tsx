@@ -4,20 +4,18 @@ import { navigationService } from '@/app/navigation'
 import { Switch } from '@/components/list-items'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
-import { useI18n } from '@/ui/i18n'
-import { showDisablingSecurityModal } from './passcode.actions'
-import { showDeleteWalletModal } from './settings.actions'
+import { t } from '@/ui/i18n'
 
 export const CREATE_PASSCODE_ROUTE = 'CreatePasscode'
 
 const hasPinSelector = (state: any): boolean => state?.auth?.hasPin === true
 
 export function SecurityOptions({ onClose }: { onClose: () => void }) {
-  const { t } = useI18n()
   const hasPin = useSelectorWithFreeze(hasPinSelector)
   const togglePasscode = () => {
     onClose()
-    if (hasPin) void showDisablingSecurityModal()
+    // the actions load on the first press: the wallet home draws without them
+    if (hasPin) void import('./passcode.actions').then((m) => m.showDisablingSecurityModal())
     else navigationService.navigate(CREATE_PASSCODE_ROUTE, {})
   }
   return (
@@ -44,7 +42,7 @@ export function SecurityOptions({ onClose }: { onClose: () => void }) {
         accessibilityLabel={t('Delete Wallet')}
         onPress={() => {
           onClose()
-          void showDeleteWalletModal()
+          void import('./settings.actions').then((m) => m.showDeleteWalletModal())
         }}
         style={styles.row}
       >
