@@ -298,7 +298,13 @@ describe('a passcode being typed', () => {
 
 describe('device authentication bound to the auth state', () => {
   const system = createSystemAuth({
-    getAuth: () => ({ loading: false, hasPin: false, hasBioAuth: false, hasDeviceAuth: false, biometry: null }),
+    getAuth: () => ({
+      loading: false,
+      hasPin: false,
+      hasBioAuth: false,
+      hasDeviceAuth: false,
+      biometry: null,
+    }),
     korvex: {
       auth: {
         canUseDeviceAuth: async () => true,
