@@ -26,10 +26,12 @@ export {
   refreshNetworks,
   restoreWallet,
   showDeleteWalletModal,
+  showPrevSeedRestoreModal,
   walletLifecycle,
 } from './settings.actions'
 export {
   createNetworkRefresh,
+  createShowPrevSeedRestoreModal,
   createWalletLifecycle,
   DELETE_WALLET_SHEETS,
   LOCKING_SOURCE,

@@ -14,12 +14,18 @@ import {
   storeProxy,
 } from '@/app/store'
 import { selectors } from '@/app/store/store'
+import { Alert } from '@/components/alerts'
 import { showInfoBottomSheet } from '@/components/info-sheet'
 import { tOrEnglish } from '@/ui/i18n'
-import { appRestart } from '@/ui/platform'
+import { appRestart, linkOpener } from '@/ui/platform'
+import { LEARN_MORE_LINKS } from '../Seedless/constants'
 import { backupNavigation } from '../Seedless/seedless.actions'
 import { showPairingStartSyncModal, showRestoreConfirmationModal } from './restore-confirmation'
-import { createNetworkRefresh, createWalletLifecycle } from './wallet-lifecycle'
+import {
+  createNetworkRefresh,
+  createShowPrevSeedRestoreModal,
+  createWalletLifecycle,
+} from './wallet-lifecycle'
 
 const DOT = { punctuations: { trailing: '.' as const } }
 
@@ -126,4 +132,19 @@ export const { refreshAsset, refreshNetworks } = createNetworkRefresh({
     Promise.resolve(sdk().analytics?.track({ event, properties })).catch(() => {})
   },
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+})
+
+/** Offers to restore an earlier Secret Key of this device. */
+export const showPrevSeedRestoreModal = createShowPrevSeedRestoreModal({
+  t: tOrEnglish,
+  showSheet: showInfoBottomSheet,
+  restoreWallet: (mnemonic, options) => restoreWallet(mnemonic, options),
+  openLearnMore: () => linkOpener.openURL(LEARN_MORE_LINKS.OVERWRITTEN_WALLET).catch(() => {}),
+  onError: (error) => {
+    if ((error as { message?: unknown } | null)?.message === 'canceled') return
+    Alert.alert(
+      tOrEnglish('Restore Failed'),
+      tOrEnglish('Please try the restore feature again in a few minutes or contact support for help', DOT),
+    )
+  },
 })

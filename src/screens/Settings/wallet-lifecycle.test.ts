@@ -2,13 +2,19 @@ import { handleRestart } from '@/app/store/event-handler'
 import { isWalletDeletionInProgress, setWalletDeletionInProgress } from '@/app/store/wallet-deletion'
 import {
   createNetworkRefresh,
+  createShowPrevSeedRestoreModal,
   createWalletLifecycle,
   DELETE_WALLET_SHEETS,
   type WalletLifecycleDeps,
 } from './wallet-lifecycle'
 
-const t = ((key: string, options?: { punctuations?: { trailing?: string } }) =>
-  `${key}${options?.punctuations?.trailing ?? ''}`) as WalletLifecycleDeps['t']
+const t = ((
+  key: string,
+  options?: { values?: Record<string, { value: unknown }>; punctuations?: { trailing?: string } },
+) =>
+  `${key.replace(/\{(\w+)\}/g, (_, name) => String(options?.values?.[name]?.value ?? `{${name}}`))}${
+    options?.punctuations?.trailing ?? ''
+  }`) as WalletLifecycleDeps['t']
 
 type Auth = 'none' | 'passcode' | 'system'
 
@@ -258,5 +264,31 @@ describe('refreshing every network', () => {
     expect(error).toBe(last)
     expect(error.failedToRefreshAssetNames).toEqual(['ethereum', 'monero'])
     expect(tracked).toEqual([['SettingsRefreshNetworksRefresh', { success: false }]])
+  })
+})
+
+describe('restoring an earlier Secret Key', () => {
+  test('names its first word, restores without asking again, and tells a failure', async () => {
+    let sheet: Record<string, any> = {}
+    const restoreWallet = vi.fn(async () => {
+      throw new Error('disk')
+    })
+    const onError = vi.fn()
+    const show = createShowPrevSeedRestoreModal({
+      t,
+      showSheet: async (options) => {
+        sheet = options
+      },
+      restoreWallet,
+      openLearnMore: vi.fn(),
+      onError,
+    })
+    await show('legal winner thank year wave sausage worth useful legal winner thank yellow')
+    expect(sheet.subtitle).toBe(
+      'This will recover a wallet that has “legal” as the first word in its Secret Key.',
+    )
+    await sheet.onSubmit()
+    expect(restoreWallet).toHaveBeenCalledWith(expect.stringMatching(/^legal winner/), { skipConfirm: true })
+    expect(onError).toHaveBeenCalledOnce()
   })
 })

@@ -230,3 +230,42 @@ export function createNetworkRefresh(deps: NetworkRefreshDeps) {
 
   return { refreshAsset, refreshNetworks: () => refreshNetworks(), refreshNetworksWith: refreshNetworks }
 }
+
+export interface PrevSeedRestoreDeps {
+  t: Translate
+  showSheet(options: ShowInfoBottomSheetOptions): Promise<unknown>
+  restoreWallet(mnemonic: string, options: { skipConfirm: true }): Promise<unknown>
+  openLearnMore(): unknown
+  /** A restore that failed; the sheet's button then takes presses again. */
+  onError(error: unknown): unknown
+}
+
+/** Offers to bring back an earlier Secret Key; its "Restore" never resolves, the restore restarts the app. */
+export function createShowPrevSeedRestoreModal(deps: PrevSeedRestoreDeps) {
+  const { t } = deps
+  return (mnemonic: string) => {
+    const prefix = String(mnemonic ?? '').split(' ')[0]
+    return deps.showSheet({
+      id: 'prev-seed-restore',
+      imageSource: illustration('illustration_backup_prompt'),
+      title: t('Restore This Backup?'),
+      subtitle: t('This will recover a wallet that has “{prefix}” as the first word in its Secret Key', {
+        values: { prefix: { value: prefix } },
+        punctuations: { trailing: '.' },
+      }),
+      onLearnMorePress: () => deps.openLearnMore(),
+      submitText: t('Restore'),
+      onSubmit: async () => {
+        try {
+          await deps.restoreWallet(mnemonic, { skipConfirm: true })
+        } catch (error) {
+          // the sheet's press has no one to hear a rejection: the failure is told here
+          deps.onError(error)
+          return
+        }
+        // the restore restarts the app: the button stays busy until then
+        await new Promise(() => {})
+      },
+    })
+  }
+}
