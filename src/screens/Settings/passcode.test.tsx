@@ -123,11 +123,9 @@ describe('removing the passcode', () => {
       },
       hideFullScreenModal: ({ id }) => void order.push(`hide ${id}`),
       navigate: (name, params) => void navigations.push({ name, params }),
-      korvex: {
-        auth: {
-          disableBioAuth: async () => void order.push('biometrics off'),
-          removePin: async () => void order.push('passcode removed'),
-        },
+      auth: {
+        disableBioAuth: async () => void order.push('biometrics off'),
+        removePin: async () => void order.push('passcode removed'),
       },
     })
     return { show, order, navigations, modal: () => modal }

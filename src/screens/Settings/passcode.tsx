@@ -156,7 +156,8 @@ export interface DisablingSecurityDeps {
   showFullScreenModal(options: Record<string, unknown>): Promise<unknown>
   hideFullScreenModal(payload: { id: string }): unknown
   navigate(name: string, params: object): unknown
-  korvex: { auth: { disableBioAuth(): Promise<unknown>; removePin(): Promise<unknown> } }
+  /** The wallet's passcode and biometric unlock. */
+  auth: { disableBioAuth(): Promise<unknown>; removePin(): Promise<unknown> }
 }
 
 export const DISABLING_SECURITY_MODAL_ID = 'disabling-secirity-modal'
@@ -190,8 +191,8 @@ export function createShowDisablingSecurityModal(deps: DisablingSecurityDeps) {
           onCancel,
           onUnlock: async () => {
             // the biometric unlock goes first: it must never outlive the passcode it stands in for
-            await deps.korvex.auth.disableBioAuth()
-            await deps.korvex.auth.removePin()
+            await deps.auth.disableBioAuth()
+            await deps.auth.removePin()
             await onSuccess?.()
           },
         })

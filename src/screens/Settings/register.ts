@@ -2,7 +2,7 @@
 import { FORGOTTEN_PASSCODE_RESTORE_ROUTE } from '@/app/lock-screen'
 import { registerScreens } from '@/app/navigation'
 import { ForgottenPasscodeRestoreRoute } from './forgotten-passcode-restore'
-import { CreatePasscodeRoute } from './passcode.actions'
+import { CreatePasscodeRoute } from './passcode-route'
 import { CREATE_PASSCODE_ROUTE } from './security-options'
 import { confirmRestore } from './settings.actions'
 

@@ -1,5 +1,4 @@
 // What the passcode screens do to the wallet: store and remove the passcode, open the lock route.
-import { useMemo } from 'react'
 import { navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { Alert } from '@/components/alerts'
@@ -19,14 +18,18 @@ import {
 
 const alert = (title: string, message: string) => Alert.alert(title, message)
 
-export const setPin = createSetPin(korvex.auth, alert)
+// the SDK object is read at each call: it is joined to the core after this module loads
+export const setPin = createSetPin({ setPin: (passcode) => korvex.auth.setPin(passcode) }, alert)
 
 export const showDisablingSecurityModal = createShowDisablingSecurityModal({
   t: tOrEnglish,
   showFullScreenModal: (options) => overlays.showFullScreenModal(options),
   hideFullScreenModal: (payload) => overlays.hideFullScreenModal(payload),
   navigate: (name, params) => navigationService.navigate(name, params),
-  korvex,
+  auth: {
+    disableBioAuth: () => korvex.auth.disableBioAuth(),
+    removePin: () => korvex.auth.removePin(),
+  },
 })
 
 export const openEnableIosBiometry = createOpenEnableIosBiometry({
@@ -37,7 +40,7 @@ export const openEnableIosBiometry = createOpenEnableIosBiometry({
   openURL: (url) => linkOpener.openURL(url).catch(() => {}),
 })
 
-const createPasscodeActions: CreatePasscodeActions = {
+export const createPasscodeActions: CreatePasscodeActions = {
   setPin,
   allowPasscode: () => korvex.uiConfig.canSetAPasscode.set(true).catch(() => {}),
   alert,
@@ -45,10 +48,4 @@ const createPasscodeActions: CreatePasscodeActions = {
   showSuccess: () => showCreatePasscodeSuccessModal(tOrEnglish),
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-}
-
-/** The "CreatePasscode" route. */
-export function CreatePasscodeRoute(props: Omit<CreatePasscodeProps, 'actions'>) {
-  const actions = useMemo(() => createPasscodeActions, [])
-  return <CreatePasscode {...props} actions={actions} />
 }
