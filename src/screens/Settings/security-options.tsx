@@ -1,7 +1,6 @@
 // The security rows of the wallet options: the app passcode on and off, and the wallet's deletion.
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { navigationService } from '@/app/navigation'
-import { Switch } from '@/components/list-items'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
@@ -32,8 +31,9 @@ export function SecurityOptions({ onClose }: { onClose: () => void }) {
         style={styles.row}
       >
         <Text style={styles.title}>{t('Passcode')}</Text>
-        <View pointerEvents="none" aria-hidden>
-          <Switch active={hasPin} />
+        {/* the row is the switch: this only draws its position */}
+        <View style={[styles.track, hasPin && styles.trackOn]}>
+          <View style={[styles.knob, hasPin && styles.knobOn]} />
         </View>
       </Pressable>
       <Pressable
@@ -70,4 +70,8 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '500' },
   danger: { color: palette.red320 },
+  track: { width: 50, height: 30, borderRadius: 15, padding: 3, backgroundColor: palette.whiteA20 },
+  trackOn: { backgroundColor: palette.indigo345 },
+  knob: { width: 24, height: 24, borderRadius: 12, backgroundColor: palette.white },
+  knobOn: { transform: [{ translateX: 20 }] },
 })
