@@ -1,7 +1,7 @@
 // The security rows of the wallet options: the app passcode on and off, and the wallet's deletion.
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { navigationService } from '@/app/navigation'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 
@@ -70,8 +70,14 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '500' },
   danger: { color: palette.red320 },
-  track: { width: 50, height: 30, borderRadius: 15, padding: 3, backgroundColor: palette.whiteA20 },
+  track: {
+    width: 48,
+    height: 28,
+    borderRadius: radius.mdPlus,
+    padding: spacing.xs,
+    backgroundColor: palette.whiteA20,
+  },
   trackOn: { backgroundColor: palette.indigo345 },
-  knob: { width: 24, height: 24, borderRadius: 12, backgroundColor: palette.white },
+  knob: { width: 20, height: 20, borderRadius: radius.md, backgroundColor: palette.white },
   knobOn: { transform: [{ translateX: 20 }] },
 })
