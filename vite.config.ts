@@ -95,6 +95,16 @@ const TREZOR_SERVICE_SETTINGS = {
   trezorDefinitionsUrl: 'KORVEX_TREZOR_DEFINITIONS_URL',
 } as const
 
+/** The NFT proxy, its embed pages, the marketplace with its public client key, and the NFT links' addresses. */
+const NFT_SETTINGS = {
+  nftsProxyUrl: 'KORVEX_NFTS_PROXY_URL',
+  nftsEmbedUrl: 'KORVEX_NFTS_EMBED_URL',
+  nftsMarketplaceUrl: 'KORVEX_NFTS_MARKETPLACE_URL',
+  nftsMarketplaceApiKey: 'KORVEX_NFTS_MARKETPLACE_API_KEY',
+  nftsMarketplaceArticleUrl: 'KORVEX_NFTS_MARKETPLACE_ARTICLE_URL',
+  nftsFantomExplorerUrl: 'KORVEX_NFTS_FANTOM_EXPLORER_URL',
+} as const
+
 /** Service settings of the build, from KORVEX_* variables; none is built in. */
 function buildSettings(): Record<string, string> {
   const names = {
@@ -132,6 +142,15 @@ function buildSettings(): Record<string, string> {
     profileSyncUrl: 'KORVEX_PROFILE_SYNC_URL',
     seedlessServerUrl: 'KORVEX_SEEDLESS_SERVER_URL',
     seedlessDriveUrl: 'KORVEX_SEEDLESS_DRIVE_URL',
+    liveChatUrl: 'KORVEX_LIVE_CHAT_URL',
+    supportMailUrl: 'KORVEX_SUPPORT_MAIL_URL',
+    supportKnowledgeBaseUrl: 'KORVEX_SUPPORT_KNOWLEDGE_BASE_URL',
+    privacyPolicyUrl: 'KORVEX_PRIVACY_POLICY_URL',
+    termsOfServiceUrl: 'KORVEX_TERMS_OF_SERVICE_URL',
+    supportPlusUrl: 'KORVEX_SUPPORT_PLUS_URL',
+    safeReportArticleUrl: 'KORVEX_SAFE_REPORT_ARTICLE_URL',
+    backupVaultArticleUrl: 'KORVEX_BACKUP_VAULT_ARTICLE_URL',
+    scamArticleUrl: 'KORVEX_SCAM_ARTICLE_URL',
     seedlessDriveTestToken: 'KORVEX_SEEDLESS_DRIVE_TEST_TOKEN',
     tokenRegistryUrl: 'KORVEX_TOKEN_REGISTRY_URL',
     fiatServerUrl: 'KORVEX_FIAT_SERVER_URL',
@@ -140,6 +159,7 @@ function buildSettings(): Record<string, string> {
     ledgerEmulatorRelayUrl: 'KORVEX_LEDGER_EMULATOR_URL',
     walletConnectRelayUrl: 'KORVEX_WALLETCONNECT_RELAY_URL',
     walletConnectProjectId: 'KORVEX_WALLETCONNECT_PROJECT_ID',
+    ...NFT_SETTINGS,
   }
   const wcRelay = process.env.KORVEX_WALLETCONNECT_RELAY_URL
   if (wcRelay && !/^wss?:\/\/[^\s/?#]+[^\s]*$/.test(wcRelay))
@@ -164,6 +184,7 @@ function buildSettings(): Record<string, string> {
     'KORVEX_TOP_MOVERS_URL',
     ...Object.values(CHAIN_SERVER_SETTINGS),
     ...Object.values(TREZOR_SERVICE_SETTINGS),
+    ...Object.values(NFT_SETTINGS).filter((env) => /_URL$/.test(env)),
   ]
   for (const env of addresses) {
     const value = process.env[env]

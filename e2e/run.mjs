@@ -95,7 +95,9 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./wallet-connect.e2e.mjs')).default,
     ...(await import('./swap.e2e.mjs')).default,
     ...(await import('./keyless-backup.e2e.mjs')).default,
+    ...(await import('./passkey-backup.e2e.mjs')).default,
     ...(await import('./web3-browser.e2e.mjs')).default,
+    ...(await import('./support.e2e.mjs')).default,
     ...(await import('./security.e2e.mjs')).default,
     ...(await import('./solana-staking.e2e.mjs')).default,
     // last: its stakes, unstakes and claims would stand in the other tests' activity of the same address

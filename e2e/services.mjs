@@ -7,6 +7,7 @@ import { startLocalAnvil } from '../scripts/local-node.mjs'
 import { startTradeServer } from '../src/features/exchange/swap-client/trade-server.test-helper.ts'
 import { startProfileSyncServer } from '../src/features/profile-sync/server.test-helper.ts'
 import { startDriveServer, startKeylessServer } from '../src/features/seedless/servers.test-helper.ts'
+import { startLiveChatServer, startSupportMailServer } from '../src/features/support/servers.test-helper.ts'
 import { startRelay } from '../src/features/wallet-connect/relay.test-helper.ts'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
@@ -221,6 +222,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let stakingPartner
   let dappPage
   let solana
+  let liveChat
+  let supportMail
   try {
     solana = await startSolanaNode()
     stakingPartner = await startStakingPartnerServer()
@@ -243,6 +246,9 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     exchange = await startTradeServer({ app: BUILD_APP, cors: true })
     // a dApp page the in-app browser opens, on an origin of its own
     dappPage = await startDappPage()
+    // the live-chat server with its chat page, and the support mail endpoint
+    liveChat = await startLiveChatServer()
+    supportMail = await startSupportMailServer()
   } catch (error) {
     anvil.stop()
     await solana?.close()
@@ -259,6 +265,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await walletConnectRelay?.close()
     await exchange?.close()
     await dappPage?.close()
+    await liveChat?.close()
+    await supportMail?.close()
     throw error
   }
   return {
@@ -279,6 +287,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     dappPage,
     // the Solana runtime with the default validator's vote account, and what a test reads of it
     solana,
+    liveChat,
+    supportMail,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -300,6 +310,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       // the test dApp page lies outside the catalogue: its tab is kept all the same
       KORVEX_WEB3_EXTERNAL_DAPPS: '1',
       KORVEX_SOLANA_SERVER_URL: solana.url,
+      KORVEX_LIVE_CHAT_URL: `${liveChat.url}/`,
+      KORVEX_SUPPORT_MAIL_URL: `${supportMail.url}/messages`,
     },
     stop: async () => {
       anvil.stop()
@@ -317,6 +329,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await walletConnectRelay.close()
       await exchange.close()
       await dappPage.close()
+      await liveChat.close()
+      await supportMail.close()
     },
   }
 }

@@ -5,7 +5,9 @@ import { selectors, walletSelectors } from '@/app/store/store'
 import { registerExchangeScreens } from './Exchange/register'
 import { registerHardwareWalletScreens } from './HardwareWallet/register'
 import { createStakingSelectors, registerStakingScreens, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
+import { registerRestoreScreens } from './Restore/register'
 import { registerSeedlessScreens } from './Seedless/register'
+import { registerSupportScreens } from './Support/register'
 import { registerSettingsScreens } from './Settings/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
 import { registerWalletScreens } from './Wallet/register'
@@ -16,11 +18,13 @@ export function registerAppScreens(): void {
   registerWalletScreens()
   registerSyncDevicesScreens()
   registerSeedlessScreens()
+  registerRestoreScreens()
   registerExchangeScreens()
   registerWalletConnectScreens()
   registerStakingScreens()
   registerWeb3Screens()
   registerHardwareWalletScreens()
+  registerSupportScreens()
   registerSettingsScreens()
   registerScreens({
     staking: {

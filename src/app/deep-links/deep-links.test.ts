@@ -53,6 +53,21 @@ const GOOD: Row[] = [
   ['korvex://', null, 'korvex'],
   ['korvex://seedless-backup?code=123456', ['navigateSafe', 'SeedlessBackup', { code: '123456' }], 'korvex'],
   ['korvex://seedless-backup', ['navigateSafe', 'SeedlessBackup', { origin: 'deep-link' }], 'korvex'],
+  [
+    'korvex://backup-phrase',
+    ['navigateSafe', 'PopoverNavigator', { screen: 'SecretPhraseBackup', params: { origin: 'deep-link' } }],
+    'korvex',
+  ],
+  [
+    'korvex://restore-phrase',
+    ['navigateSafe', 'PopoverNavigator', { screen: 'SecretPhraseRestoreInPortal', params: {} }],
+    'korvex',
+  ],
+  [
+    'korvex://seedless-backup?kind=passkey',
+    ['navigateSafe', 'PopoverNavigator', { screen: 'SeedlessBackupV2', params: { origin: 'deep-link' } }],
+    'korvex',
+  ],
   ['korvex://seedless-restore', ['navigateSafe', 'SeedlessRestore', { page: 'BACKUP_PICKER' }], 'korvex'],
   [
     'korvex://seedless-restore?code=12345678',

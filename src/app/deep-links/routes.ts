@@ -152,6 +152,13 @@ function appRoutes(deps: LinkRouteDeps): Record<string, Route> {
     // keyless backup one-time codes: the flow judges the code against the page it had reached;
     // without a code the link opens the flow's start (the restore at its list of backups)
     'seedless-backup': ({ query }) => {
+      // the passkey backup opens over the current screen
+      if (query.kind === 'passkey' && query.code === undefined)
+        return () =>
+          deps.navigateSafe('PopoverNavigator', {
+            screen: 'SeedlessBackupV2',
+            params: { origin: DEEP_LINK_ORIGIN },
+          })
       if (query.code === undefined)
         return () => deps.navigateSafe('SeedlessBackup', { origin: DEEP_LINK_ORIGIN })
       return valid(OTP, query.code)
@@ -165,6 +172,15 @@ function appRoutes(deps: LinkRouteDeps): Record<string, Route> {
         ? () => deps.navigateSafe('SeedlessRestore', { code: query.code })
         : undefined
     },
+    // the manual backup: the phrase to write down, behind the device's authentication
+    'backup-phrase': () => () =>
+      deps.navigateSafe('PopoverNavigator', {
+        screen: 'SecretPhraseBackup',
+        params: { origin: DEEP_LINK_ORIGIN },
+      }),
+    // a typed secret phrase in place of the wallet on this device
+    'restore-phrase': () => () =>
+      deps.navigateSafe('PopoverNavigator', { screen: 'SecretPhraseRestoreInPortal', params: {} }),
     promo: ({ query }) => {
       const promotionalUrl = query.url
       if (typeof promotionalUrl !== 'string' || !/^https:\/\//i.test(promotionalUrl)) return undefined

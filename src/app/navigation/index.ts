@@ -13,6 +13,7 @@ export {
   type NavigationHelpersDeps,
   type NavigationParams,
 } from './helpers'
+export { POPOVER_NAVIGATOR_ROUTE, PopoverNavigatorRoute } from './popover'
 export {
   type RegisteredTab,
   registeredScreens,

@@ -38,6 +38,8 @@ export interface ScreenRegistration {
   ) => (args: { asset: string; walletAccount?: string }) => { fromAsset: string; toAsset: string }
   /** Screens above the tabs (full-screen flows), drawn without the tab bar. */
   rootScreens?: Readonly<Record<string, ComponentType<any>>>
+  /** Screens of the popover navigator, by the `screen` a navigation to it names. */
+  popoverScreens?: Readonly<Record<string, ComponentType<{ params: any }>>>
   openers?: ScreenOpeners
   staking?: StakingRegistration
   /** Receive: the receive popover over the current screen, not a route of its own. */
@@ -63,6 +65,7 @@ export function registerScreens(registration: ScreenRegistration): void {
     ...registered,
     ...registration,
     rootScreens: { ...registered.rootScreens, ...registration.rootScreens },
+    popoverScreens: { ...registered.popoverScreens, ...registration.popoverScreens },
   }
 }
 

@@ -1,7 +1,7 @@
-import { SUPPORT_EMAIL, WEBSITE_URL } from '@/ui/config'
 import { type Translate, t as translate } from '@/ui/i18n'
 import { linkOpener, platformAlert } from '@/ui/platform'
 import { uiShell } from '@/ui/services'
+import { openSupportWith } from '@/ui/support'
 import { type AppAlertButton, createAppAlert, createOpenLink, createPromptAlert } from './alerts'
 
 export {
@@ -19,11 +19,9 @@ export {
 // Before the stored language is read the module-level translation has no texts: English stands in.
 const t: Translate = (key, options) => translate(key, options) || key
 
-/** The support flow: mail to the support address, or the website's support page without one. */
+/** The support flow: the support screens' opener, or a mail to the support address without them. */
 export function openSupport({ routeName }: { routeName?: string } = {}) {
-  const subject = routeName ? `?subject=${encodeURIComponent(`Support (${routeName})`)}` : ''
-  const url = SUPPORT_EMAIL.includes('@') ? `mailto:${SUPPORT_EMAIL}${subject}` : `${WEBSITE_URL}/support`
-  return linkOpener.openURL(url).catch(() => {})
+  return openSupportWith({ routeName })
 }
 
 /** The app's one alert: lock-aware buttons, "Learn More" and "Contact Us". */

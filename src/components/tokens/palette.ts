@@ -187,6 +187,15 @@ export const palette = {
   whiteA75: 'rgba(255, 255, 255, 0.75)',
   whiteA80: 'rgba(255, 255, 255, 0.8)',
   yellow600: '#BBCC00',
+  // the NFT screens: button gradient, its flat variant, backgrounds of the frame, bubble and web views, pills
+  nftGradientStart: '#812DE0',
+  nftGradientEnd: '#E35C99',
+  nftSecondary: '#36363d',
+  nftUiBackground: '#1F2026',
+  nftBubble: '#D8C4B1',
+  nftWebviewBackground: '#2B2D36',
+  nftPillStart: '#28282D',
+  nftPillEnd: '#343438',
 } as const
 
 export type PaletteColor = keyof typeof palette

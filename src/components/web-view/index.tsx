@@ -11,8 +11,11 @@ export interface WebViewEnvelope {
   metadata?: unknown
 }
 
+export { escapeHtml, html, isSafeHtml, type SafeHtml, scriptString, unwrapHtml } from './html'
+
 export interface WebViewProps {
-  source: { uri: string }
+  /** A page address, or a page given as text, which runs sandboxed with no access to the app's page. */
+  source: { uri: string } | { html: string }
   /** Given the page's envelope; what it returns is delivered, nothing drops the message. */
   validateData?(envelope: WebViewEnvelope): unknown
   onMessage?(event: { nativeEvent: { data: string; url: string } }): void
@@ -20,6 +23,8 @@ export interface WebViewProps {
   originWhitelist?: readonly string[]
   injectInto?(page: Window): void
   title?: string
+  /** False: the page is a picture inside another control, out of the tab order and the accessibility tree. */
+  focusable?: boolean
   style?: StyleProp<ViewStyle>
   testID?: string
 }
@@ -27,7 +32,18 @@ export interface WebViewProps {
 const FRAME_STYLE = { border: 0, width: '100%', height: '100%', background: 'transparent' } as const
 
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
-  { source, validateData, onMessage, onLoadEnd, originWhitelist, injectInto, title, style, testID },
+  {
+    source,
+    validateData,
+    onMessage,
+    onLoadEnd,
+    originWhitelist,
+    injectInto,
+    title,
+    focusable = true,
+    style,
+    testID,
+  },
   ref,
 ) {
   const frameRef = useRef<HTMLIFrameElement | null>(null)
@@ -53,11 +69,14 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   )
 
   const whitelist = originWhitelist?.join(' ')
+  const uri = 'uri' in source ? source.uri : undefined
+  const page = 'html' in source ? source.html : undefined
   useEffect(() => {
     const frame = frameRef.current
     if (!frame) return
     const handle = webViews.attach(frame, {
-      url: source.uri,
+      url: uri ?? 'about:srcdoc',
+      ...(page !== undefined ? { html: page } : {}),
       originWhitelist: whitelist ? whitelist.split(' ') : undefined,
       injectInto: (page) => callbacks.current.injectInto?.(page),
       onLoadEnd: (event) => callbacks.current.onLoadEnd?.({ nativeEvent: event }),
@@ -84,16 +103,21 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       handle.detach()
       handleRef.current = null
     }
-  }, [source.uri, whitelist])
+  }, [uri, page, whitelist])
 
   return (
     <View style={style} testID={testID}>
       {createElement('iframe', {
         ref: frameRef,
         title,
+        // born on its page: a sandboxed frame that allows scripts and its own origin must never
+        // hold a blank document of the app's origin, which could reach the app's page
+        src: uri,
         style: FRAME_STYLE,
-        // the page runs its scripts and forms; it cannot open windows or reach the app's page
-        sandbox: 'allow-scripts allow-same-origin allow-forms',
+        ...(focusable ? {} : { tabIndex: -1, 'aria-hidden': true }),
+        // the page runs its scripts and forms; it cannot open windows or reach the app's page. A
+        // page given as text gets the opaque origin: it can run scripts and nothing more
+        sandbox: page !== undefined ? 'allow-scripts' : 'allow-scripts allow-same-origin allow-forms',
       })}
     </View>
   )

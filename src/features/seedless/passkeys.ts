@@ -347,6 +347,8 @@ export function createSeedlessV2(
           encryptedSecrets: response.encryptMnemonic(mnemonic, v2Metadata(id)),
           passkey: { credentialId, ...(rpId ? { rpId } : {}) },
         })
+        // the setup is a signed request: sign it with this wallet's keys, as the one-time-code setup does
+        client.authenticate(await factory.getAuthenticateArguments())
         await client.v2.backup.setup({ backupId: id, passkey: response.getAuthenticationResponse() })
         await vault.create(record)
         await mergeIntoAtom(atom, { backupV2: { isUploaded: true } })

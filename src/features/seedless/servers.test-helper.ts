@@ -4,7 +4,7 @@
 import { ed25519, x25519 } from '@noble/curves/ed25519.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { randomBytes } from '@noble/hashes/utils.js'
-import { base64, hex, utf8 } from '@scure/base'
+import { base64, base64urlnopad, hex, utf8 } from '@scure/base'
 // relative imports and noble itself: the browser tests' Node services load this file without the
 // alias resolver, and the server checks the wallet's crypto with code of its own
 import { json, type RecordedRequest, startServer } from '../../test/http-server.ts'
@@ -191,6 +191,10 @@ export async function startKeylessServer({
   const attempts = new Map<string, Attempt>()
   const cancelTokens = new Map<string, string>()
   const v3 = new Map<string, { encryptedData: string; metadata: unknown }[]>()
+  // second-generation passkey backups: the backup id and the credential it was set up with
+  const v2 = new Map<string, { owner: string; credentialId: string }>()
+  // passkey fields travel in unpadded base64url
+  const challenge = () => base64urlnopad.encode(randomBytes(32))
   const completions: string[] = []
 
   const issueCode = (destination: string, purpose: string) => {
@@ -346,6 +350,26 @@ export async function startKeylessServer({
         },
       }
     },
+    'GET v2/backup/challenge': () => ({
+      challenge: challenge(),
+      rp: { id: 'localhost', name: 'Korvex' },
+      user: { id: base64urlnopad.encode(randomBytes(16)), name: 'user', displayName: 'user' },
+    }),
+    'POST v2/backup/setup': ({ backupId, passkey }, request) => {
+      const owner = identity(request)
+      if (typeof backupId !== 'string' || typeof passkey?.id !== 'string')
+        throw { status: 400, type: 'InvalidRequest' }
+      v2.set(backupId, { owner, credentialId: passkey.id })
+      return {}
+    },
+    'GET v2/restore/challenge': () => ({ challenge: challenge(), rpId: 'localhost' }),
+    'POST v2/restore/complete': ({ backupId, passkey }) => {
+      const entry = v2.get(String(backupId))
+      if (!entry) throw { status: 404, type: 'BackupNotFound' }
+      if (entry.credentialId !== passkey?.id)
+        throw { status: 400, type: 'PASSKEY_AND_BACKUP_FILE_DO_NOT_MATCH' }
+      return {}
+    },
     'GET v3/backup/challenge': () => ({
       challenge: base64.encode(randomBytes(32)).replace(/=+$/, ''),
       rp: { id: 'localhost', name: 'Korvex' },
@@ -386,6 +410,8 @@ export async function startKeylessServer({
     ...server,
     outbox,
     completions,
+    /** Second-generation passkey backups set up, by backup id. */
+    passkeyBackups: v2,
     attempts,
     advance: (ms: number) => {
       offset += ms

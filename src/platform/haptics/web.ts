@@ -3,12 +3,19 @@ import type { Haptics } from './index'
 /** The Vibration API where the browser has one; elsewhere nothing. */
 export function createWebHaptics({
   vibrate = typeof globalThis.navigator?.vibrate === 'function'
-    ? (pattern: number) => globalThis.navigator.vibrate(pattern)
+    ? (pattern: number | number[]) => globalThis.navigator.vibrate(pattern)
     : undefined,
 }: {
-  vibrate?: (pattern: number) => unknown
+  vibrate?: (pattern: number | number[]) => unknown
 } = {}): Haptics {
   return {
+    notificationSuccess() {
+      try {
+        vibrate?.([10, 60, 10])
+      } catch {
+        // as for the light tap
+      }
+    },
     impactLight() {
       try {
         vibrate?.(10)

@@ -28,6 +28,11 @@ export interface WebViewHandle {
 export interface WebViewOptions {
   /** The page to show. */
   url: string
+  /**
+   * A page given as text instead: it runs sandboxed at an opaque origin, with no access to the
+   * app's page, and only its own frame's text messages are heard.
+   */
+  html?: string
   /** Origins whose pages may post to the app; empty or absent: any http(s) origin. */
   originWhitelist?: readonly string[]
   onMessage?(message: WebViewMessage): void

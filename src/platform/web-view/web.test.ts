@@ -65,3 +65,56 @@ describe('the web target web view', () => {
     expect(onMessage).not.toHaveBeenCalled()
   })
 })
+
+describe('a page given as text', () => {
+  function inline() {
+    const host = new EventTarget() as unknown as Window
+    const contentWindow = { postMessage: vi.fn() }
+    const frame = Object.assign(new EventTarget(), {
+      src: '',
+      srcdoc: '',
+      contentWindow,
+    }) as unknown as HTMLIFrameElement
+    const onMessage = vi.fn()
+    const onLoadEnd = vi.fn()
+    const injectInto = vi.fn()
+    const view = createWebWebViews({ host, fileSystem: createTestFileSystem() }).attach(frame, {
+      url: 'https://ignored.test',
+      html: '<p>page</p>',
+      onMessage,
+      onLoadEnd,
+      injectInto,
+    })
+    const send = (data: unknown, origin: string, source: unknown = contentWindow) =>
+      host.dispatchEvent(Object.assign(new Event('message'), { data, origin, source }))
+    return { view, frame, onMessage, onLoadEnd, injectInto, send, contentWindow }
+  }
+
+  test('is shown as the frame document, never loaded from an address or scripted by the app', () => {
+    const { frame, onLoadEnd, injectInto } = inline()
+    expect(frame.srcdoc).toBe('<p>page</p>')
+    expect(frame.src).toBe('')
+    frame.dispatchEvent(new Event('load'))
+    expect(injectInto).not.toHaveBeenCalled()
+    expect(onLoadEnd).toHaveBeenCalledWith({ url: 'about:srcdoc', canGoForward: false })
+  })
+
+  test.each([
+    ['text from its own frame at the opaque origin', 'x', 'null', 'frame', 1],
+    ['text from another window', 'x', 'null', 'other', 0],
+    ['text claiming an http origin', 'x', 'https://dex.test', 'frame', 0],
+    ['a message that is not text', { type: 'ERROR' }, 'null', 'frame', 0],
+  ])('hears %s: %i', (_, data, origin, from, heard) => {
+    const { send, onMessage, contentWindow } = inline()
+    send(data, origin, from === 'frame' ? contentWindow : {})
+    expect(onMessage).toHaveBeenCalledTimes(heard)
+    if (heard) expect(onMessage).toHaveBeenCalledWith({ data, url: 'about:srcdoc' })
+  })
+
+  test('the app posts nothing to it', () => {
+    const { view, contentWindow } = inline()
+    expect(() => view.postMessage('secret')).toThrow('no origin')
+    expect(() => view.postMessage('secret', '*')).toThrow('no origin')
+    expect(contentWindow.postMessage).not.toHaveBeenCalled()
+  })
+})

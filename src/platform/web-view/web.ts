@@ -2,6 +2,9 @@ import { encode } from 'fast-png'
 import type { FileSystem } from '@/platform/file-system'
 import { originOf, type WebViewHandle, type WebViewOptions, type WebViews } from './index'
 
+/** The address a page given as text reports. */
+export const INLINE_URL = 'about:srcdoc'
+
 const CARD_WIDTH = 160
 const CARD_HEIGHT = 190
 
@@ -37,11 +40,18 @@ export function createWebWebViews({
   let captures = 0
   return {
     attach(frame, options: WebViewOptions) {
-      let current = options.url
+      const inline = typeof options.html === 'string'
+      let current = inline ? INLINE_URL : options.url
       const allowed = options.originWhitelist?.length ? new Set(options.originWhitelist) : undefined
       const onMessage = (event: MessageEvent) => {
-        // only the frame we show, only from an http(s) page, only text
         if (!frame.contentWindow || event.source !== frame.contentWindow) return
+        if (inline) {
+          // a sandboxed text page has the opaque origin; the frame itself is who it is
+          if (event.origin === 'null' && typeof event.data === 'string')
+            options.onMessage?.({ data: event.data, url: INLINE_URL })
+          return
+        }
+        // only the frame we show, only from an http(s) page, only text
         const origin = originOf(event.origin)
         if (!origin || origin !== event.origin || typeof event.data !== 'string') return
         if (allowed && !allowed.has(origin)) return
@@ -49,6 +59,10 @@ export function createWebWebViews({
         options.onMessage?.({ data: event.data, url })
       }
       const onLoad = () => {
+        if (inline) {
+          options.onLoadEnd?.({ url: INLINE_URL, canGoForward: false })
+          return
+        }
         try {
           // the app's own pages can be read and scripted; others keep their address to themselves
           const href = frame.contentWindow?.location.href
@@ -61,16 +75,20 @@ export function createWebWebViews({
       }
       host.addEventListener('message', onMessage)
       frame.addEventListener('load', onLoad)
-      frame.src = options.url
+      if (inline) frame.srcdoc = options.html as string
+      // a frame drawn with its page already set is not navigated twice
+      else if (frame.src !== options.url) frame.src = options.url
       const handle: WebViewHandle & { detach(): void } = {
         postMessage(text, targetOrigin) {
+          if (inline) throw new Error('the page has no origin to post to')
           const origin = targetOrigin ?? originOf(current)
           if (!origin) throw new Error('the page has no origin to post to')
           if (!frame.contentWindow) throw new Error('the page is not shown')
           frame.contentWindow.postMessage(text, origin)
         },
         reload() {
-          frame.src = current
+          if (inline) frame.srcdoc = options.html as string
+          else frame.src = current
         },
         goBack() {
           try {

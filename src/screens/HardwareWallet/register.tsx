@@ -1,6 +1,10 @@
 // The hardware-wallet onboarding joins the shell above the tabs, and the signing modal gets its gate.
-import { registerScreens } from '@/app/navigation'
-import { OnboardingHardwareWalletRoute, PopoverNavigatorRoute, SigningBluetoothGate } from './routes'
+import { PopoverNavigatorRoute, registerScreens } from '@/app/navigation'
+import {
+  OnboardingHardwareWalletPopover,
+  OnboardingHardwareWalletRoute,
+  SigningBluetoothGate,
+} from './routes'
 
 export function registerHardwareWalletScreens(): void {
   registerScreens({
@@ -8,6 +12,7 @@ export function registerHardwareWalletScreens(): void {
       OnboardingHardwareWallet: OnboardingHardwareWalletRoute,
       PopoverNavigator: PopoverNavigatorRoute,
     },
+    popoverScreens: { OnboardingHardwareWalletPopover },
     HardwareWalletBluetoothGate: SigningBluetoothGate,
   })
 }

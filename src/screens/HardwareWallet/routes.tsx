@@ -50,19 +50,9 @@ export function OnboardingHardwareWalletRoute() {
   return <OnboardingRoute params={route.params ?? {}} />
 }
 
-const POPOVER_SCREENS: Record<string, (props: { params: any }) => React.ReactNode> = {
-  OnboardingHardwareWalletPopover: ({ params }) => <OnboardingRoute params={params ?? {}} />,
-}
-
-/** The popover navigator's screens, by the `screen` the route names; an unknown one closes. */
-export function PopoverNavigatorRoute() {
-  const route = useRoute() as { params?: { screen?: string; params?: unknown } }
-  const navigation = useNavigation() as unknown as Navigation
-  const Screen = route.params?.screen ? POPOVER_SCREENS[route.params.screen] : undefined
-  useEffect(() => {
-    if (!Screen) navigation.goBack()
-  }, [Screen, navigation])
-  return Screen ? <Screen params={route.params?.params} /> : null
+/** The onboarding opened over the current screen, in the popover navigator. */
+export function OnboardingHardwareWalletPopover({ params }: { params?: OnboardingParams }) {
+  return <OnboardingRoute params={params ?? {}} />
 }
 
 /** The gate as the signing modal draws it. */

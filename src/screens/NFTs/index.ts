@@ -1,6 +1,95 @@
 export { useLoading, withNftsWrapper } from './app'
-export { NFTS_BACKGROUND_MONITOR_INTERVAL, NFTS_GALLERY_INTERVAL } from './constants'
+export {
+  BUBBLE_BACKGROUND_COLOR,
+  MAX_RELATED_NFTS,
+  MODAL_CLOSE_BUTTON_SIZE,
+  MODALVIEW_OFFSET_TOP,
+  NFTS_BACKGROUND_MONITOR_INTERVAL,
+  NFTS_GALLERY_INTERVAL,
+  PILL_STYLE_BY_NETWORK,
+  PrimaryGradientColor,
+  RENDER_METHODS,
+  type RenderMethod,
+  UI_BACKGROUND_COLOR,
+  WEBVIEW_BACKGROUND,
+} from './constants'
+export {
+  createEmbedApi,
+  type EmbedApi,
+  embedApi,
+  PROXY_SERVER_BASE_URL,
+  V1_PROXY_SERVER_BASE_URL,
+} from './embed'
+export {
+  AllNetworksFilter,
+  AlphabeticalSorting,
+  applyNftsFilter,
+  Filter,
+  filterByHidden,
+  filterByNetwork,
+  filterBySearchQuery,
+  HiddenFilter,
+  NetworkFilter,
+  NetworkSorting,
+  type NftsSort,
+  NoMatch,
+  SelectButton,
+  SORTS,
+  sortNfts,
+  useNftsFilter,
+  useNftsSort,
+} from './filters'
+export { galleryList, useFetchNft, useGalleryNfts, useNftConfig, useWebviewVersion } from './hooks'
+export { SvgSort } from './icons'
+export {
+  createMarketplaceClient,
+  ethHexToDecimal,
+  getNftNumber,
+  hexToDecimal,
+  type MarketplaceClient,
+  type MarketplaceStatus,
+  magicVareNftResponseToKorvexNft,
+  objectToQueryString,
+} from './marketplace'
+export {
+  blockExplorerOf,
+  blockExplorerSelector,
+  followNftServers,
+  MARKETPLACE_HAS_LEFT_MODAL_ID,
+  magicVare,
+  mergeListedNfts,
+  showMarketplaceHasLeftModal,
+  useFetchNftMarketplaceStatus,
+  useListedNfts,
+  useShareLink,
+} from './marketplace-hooks'
 export { NftsGalleryLoading } from './NftsGalleryLoading'
 export { ProgressBar, type ProgressBarProps } from './ProgressBar'
+export {
+  AssetDetail,
+  formatAssetPrice,
+  formatPercentage,
+  ModalCloseButton,
+  NftNetworkIcon,
+  NftVisibilityButton,
+  Price,
+  PrimaryButton,
+  TokenDetails,
+  TokenDisplay,
+  TokenOptInDetails,
+  TokenPreview,
+  TokenPreviewBig,
+  TokenPreviewOptIn,
+  TokenVerticalDetails,
+} from './previews'
+export { findOldestTx, HIDE_NFT_CONFIRMATION_ID, ReceivedModal, showNftHideConfirmation } from './received'
+export { getClipboardContents, Illustration } from './shared'
 export { useTrackOnFocus } from './track-on-focus'
+export {
+  NftViewer,
+  NftViewerCanvas,
+  NftViewerImage,
+  SupportedVersionWebview,
+  useRenderMethodForNft,
+} from './viewer'
 export { createNftsWrapper, type NftsWrapperServices } from './wrapper'

@@ -1,3 +1,4 @@
+export { MOVE_FUNDS_ERROR_TEXTS, moveFundsErrorMessage, withMoveFundsProtection } from './move-funds'
 export {
   allFieldsFilled,
   allWordsValid,
@@ -8,6 +9,7 @@ export {
   isValidPhrase,
 } from './phrase'
 export {
+  SecretPhraseRestoreInPortal,
   SecretPhraseRestoreScreen,
   SecretPhraseRestoreWithScreenProtection,
   useIsScreenRecording,

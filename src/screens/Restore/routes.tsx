@@ -64,3 +64,17 @@ function SecretPhraseRestoreRoute() {
 }
 
 export const SecretPhraseRestoreScreen = tabsAwareHOC({ hideOnFocus: true })(SecretPhraseRestoreRoute)
+
+/** The restore over the current screen, in the popover navigator: a wallet replaced by a typed phrase. */
+export function SecretPhraseRestoreInPortal({
+  params,
+}: {
+  params?: { forgotPasscode?: boolean; mode?: string }
+}) {
+  const route = useMemo(() => ({ params: params ?? {} }), [params])
+  return (
+    <RestoreActionsContext.Provider value={restoreScreenActions}>
+      <SecretPhraseRestoreWithScreenProtection route={route} />
+    </RestoreActionsContext.Provider>
+  )
+}

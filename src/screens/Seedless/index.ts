@@ -31,6 +31,20 @@ export {
 } from './options'
 export { isCanceled, isPasskeyNotSupported } from './passkey-errors'
 export {
+  BackupCreated,
+  BackupItem,
+  BackupList,
+  BackupPicker,
+  BaseError as PasskeyBaseError,
+  createICloudWriteErrorModal,
+  PASSKEY_MISMATCH,
+  PasskeyBackup,
+  PreviousBackups,
+  Restoring,
+  SeedlessV2GenericError,
+  Tag,
+} from './passkey-screens'
+export {
   checklistButtonStyle,
   createHasPreviousSeedBackupsSelector,
   createNavigateToBackupHistory,
@@ -54,3 +68,4 @@ export {
   PAGES as RESTORE_PAGES,
   SeedlessRestore,
 } from './restore-flow'
+export { SecretPhraseBackup } from './secret-phrase-backup'

@@ -19,7 +19,9 @@ const messageOf = (error: unknown): string => {
 }
 
 export function isPasskeyNotSupported(error: unknown): boolean {
-  if (nameOf(error) === 'PasskeyNotSupportedError') return true
+  // a platform without passkeys, or with passkeys that cannot derive the backup key
+  const name = nameOf(error)
+  if (name === 'PasskeyNotSupportedError' || name === 'PasskeyPrfUnsupportedError') return true
   const message = messageOf(error)
   return UNSUPPORTED_TEXTS.some((text) => message.includes(text))
 }

@@ -184,6 +184,24 @@ describe('SeedlessRestore', () => {
     expect(actions.seedless.requestOtpForRecoveryStart).toHaveBeenCalledOnce()
   })
 
+  it('hands every backup on the drive, newest first, to the picker of all kinds once one is a passkey backup', async () => {
+    const v1 = { id: 'a1', version: '1', createdAt: '2025-01-02T00:00:00Z' }
+    const passkey = { id: 'p1', version: '2', createdAt: '2025-03-04T00:00:00Z' }
+    const openAllBackups = vi.fn()
+    const actions = fakeActions({ getAllBackups: vi.fn(async () => [v1, passkey]) })
+    draw({ params: { page: 'BACKUP_PICKER' }, openAllBackups }, actions)
+    await flush()
+    expect(openAllBackups).toHaveBeenCalledWith([passkey, v1])
+    // only one-time-code backups: the flow's own list, as before
+    const onlyV1 = vi.fn()
+    draw(
+      { params: { page: 'BACKUP_PICKER' }, openAllBackups: onlyV1 },
+      fakeActions({ getAllBackups: vi.fn(async () => [v1]) }),
+    )
+    await flush()
+    expect(onlyV1).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['none on the drive', async () => [], 'No backups found'],
     ['the drive unreachable', async () => Promise.reject(new Error('offline')), 'Something Went Wrong'],

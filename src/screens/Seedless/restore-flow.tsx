@@ -318,8 +318,22 @@ function ConfirmRestore({ back, next, cancel }: { back?: () => void; next: () =>
 const isFirstGeneration = (backup: unknown): backup is RestoreBackup =>
   (backup as { version?: unknown } | null)?.version === VERSION_1
 
-/** The backups to pick from: those handed in, or, with none, the one-time-code ones on the drive. */
-function usePickable(given: RestoreBackup[], goToError: (error: unknown) => void) {
+const newestFirst = (backups: RestoreBackup[]) =>
+  [...backups].sort((a, b) => timeOf(b.createdAt) - timeOf(a.createdAt))
+const timeOf = (date: unknown) => {
+  const at = date === undefined ? Number.NaN : new Date(date as string).getTime()
+  return Number.isNaN(at) ? 0 : at
+}
+
+/**
+ * The backups to pick from: those handed in, or, with none, the one-time-code ones on the drive.
+ * A drive that holds a passkey backup too hands all of them to the picker of every kind.
+ */
+function usePickable(
+  given: RestoreBackup[],
+  goToError: (error: unknown) => void,
+  openAllBackups?: (backups: RestoreBackup[]) => void,
+) {
   const { seedless } = useSeedlessActions()
   const [found, setFound] = useState<RestoreBackup[] | undefined>(given.length ? given : undefined)
   const fail = useRef(goToError)
@@ -328,7 +342,12 @@ function usePickable(given: RestoreBackup[], goToError: (error: unknown) => void
     if (given.length || !seedless.getAllBackups) return
     seedless
       .getAllBackups()
-      .then((all) => setFound(all.filter(isFirstGeneration)))
+      .then((all) => {
+        const backups = all as RestoreBackup[]
+        if (openAllBackups && backups.some((backup) => !isFirstGeneration(backup)))
+          openAllBackups(newestFirst(backups))
+        else setFound(backups.filter(isFirstGeneration))
+      })
       .catch((error) => fail.current(error))
   })
   return found
@@ -339,13 +358,15 @@ function BackupPicker({
   back,
   pick,
   goToError,
+  openAllBackups,
 }: {
   backups: RestoreBackup[]
   back?: () => void
   pick: (backup: RestoreBackup) => void
   goToError: (error: unknown) => void
+  openAllBackups?: (backups: RestoreBackup[]) => void
 }) {
-  const backups = usePickable(given, goToError)
+  const backups = usePickable(given, goToError, openAllBackups)
   if (!backups) return <FlowPage screenTitle={SCREEN_TITLE.RESTORE} back={back} loading />
   return (
     <FlowPage
@@ -387,6 +408,8 @@ export interface SeedlessRestoreProps {
   leave(): void
   showRestoreExistsModal(args: { backup: RestoreBackup }): unknown
   showGenericErrorModal(args: { error: unknown }): unknown
+  /** Opens the picker of every backup kind in place of this flow. */
+  openAllBackups?(backups: RestoreBackup[]): void
 }
 
 export function SeedlessRestore({
@@ -397,6 +420,7 @@ export function SeedlessRestore({
   leave,
   showRestoreExistsModal,
   showGenericErrorModal,
+  openAllBackups,
 }: SeedlessRestoreProps) {
   const actions = useSeedlessActions()
   const { seedless } = actions
@@ -463,7 +487,15 @@ export function SeedlessRestore({
   if (selecting) return <FlowPage screenTitle={SCREEN_TITLE.RESTORE} back={back} loading />
   switch (state.page) {
     case PAGES.BACKUP_PICKER:
-      return <BackupPicker backups={state.backups ?? []} back={back} pick={pick} goToError={goToError} />
+      return (
+        <BackupPicker
+          backups={state.backups ?? []}
+          back={back}
+          pick={pick}
+          goToError={goToError}
+          openAllBackups={openAllBackups}
+        />
+      )
     case PAGES.CHECK_EMAIL_FOR_TIMELOCK:
       return (
         <CheckEmail

@@ -1,21 +1,47 @@
 // The two routes of the one-time-code flows, joined to the app's state, actions and navigation.
-import { useNavigation, useRoute } from '@react-navigation/native'
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native'
 import { useMemo } from 'react'
 import { Platform } from 'react-native'
+import { authGate } from '@/app/lock-screen'
+import { UNLOCKED_MODES_MAP } from '@/app/locking'
+import { navigationService, POPOVER_NAVIGATOR_ROUTE } from '@/app/navigation'
+import { useScreenRecordingDetection } from '@/app/recovery'
 import { storeProxy } from '@/app/store'
 import { selectors } from '@/app/store/store'
 import { tabsAwareHOC } from '@/app/tab-bar'
+import { Alert } from '@/components/alerts'
 import type { Selector } from '@/state/frame'
 import { unlockTimeOf } from '@/state/profile'
 import { useRedrawAt, useSelectorWithFreeze } from '@/state/react'
+import { t } from '@/ui/i18n'
+import { screenCapture } from '@/ui/platform'
 import { type BackupParams, SeedlessBackup } from './backup-flow'
 import { SCREEN_TITLE } from './constants'
 import { SeedlessActionsContext } from './context'
 import { createErrorModals } from './error-pages'
 import { createKeylessModals } from './modals'
+import { requireBackupBeforeRestore } from './navigation'
+import {
+  BackupCreated,
+  BackupPicker,
+  PasskeyBackup,
+  type PasskeyBackup as PasskeyBackupEntry,
+  type PasskeyScreenDeps,
+  type PickerRoute,
+  Restoring,
+  type RestoringRoute,
+  SeedlessV2GenericError,
+} from './passkey-screens'
 import { FlowPage } from './pieces'
 import { type RestoreParams, SeedlessRestore } from './restore-flow'
-import { backupNavigation, seedlessScreenActions } from './seedless.actions'
+import { SecretPhraseBackup, type SecretPhraseBackupDeps } from './secret-phrase-backup'
+import {
+  backupAccessChecks,
+  backupNavigation,
+  seedlessScreenActions,
+  setBackedUp,
+  showEnablePasskeysModal,
+} from './seedless.actions'
 
 const hub = selectors as unknown as Record<string, Record<string, Selector<unknown>> | undefined>
 const none: Selector<unknown> = () => undefined
@@ -80,6 +106,115 @@ function BackupRoute() {
   )
 }
 
+const topLevel = (name: string) =>
+  (hub as unknown as Record<string, Selector<unknown> | undefined>)[name] ?? none
+
+/** The passkey screens' reach into the app, the leave of the backup-created screen by its navigator. */
+function usePasskeyDeps(): PasskeyScreenDeps {
+  const navigation = useNavigation()
+  return useMemo(() => {
+    const state = () => storeProxy.getState()
+    return {
+      pushPopover: (screen, params) => navigationService.push(POPOVER_NAVIGATOR_ROUTE, { screen, params }),
+      replacePopover: (screen, params) =>
+        navigationService.replace(POPOVER_NAVIGATOR_ROUTE, { screen, params }),
+      goBack: () => {
+        if (navigation.canGoBack()) navigation.goBack()
+        else seedlessScreenActions.navigate('Wallet')
+      },
+      leaveCreated: () => {
+        const parent = navigation.getParent()
+        const above = parent?.getParent()
+        if (above?.canGoBack()) above.goBack()
+        else if (parent?.canGoBack()) parent.goBack()
+        else navigation.dispatch(StackActions.popToTop())
+      },
+      showRestoreExistsModal: ({ backup }) =>
+        keylessModals.showRestoreExistsModal({ backup: backup as { otpNotificationMechanismType?: string } }),
+      showEnablePasskeysModal,
+      showBackupCurrentWalletModal: () => keylessModals.showBackupCurrentWalletModal(),
+      showGenericErrorModal: ({ error }) => errorModals.showGenericErrorModal({ error }),
+      shouldRequireBackupBeforeRestore: (backups, currentBackupId) =>
+        requireBackupBeforeRestore(
+          topLevel('backupDoneSelector')(state()) === true,
+          topLevel('hasFundedAccountSelector')(state()) === true,
+        )(backups, currentBackupId),
+      restoreBackup: () => seedlessSelector('restoreBackup')(state()) as { id?: string } | undefined,
+      wentThroughOnboarding: () => Boolean(hub.uiConfig?.wentThroughOnboarding?.(state())),
+      checkBackupAccess: async (origin) =>
+        (await backupAccessChecks.checkAndShowBackupAllowAccessModal({ origin }))
+          .isBackupAllowAccessModalShown === true,
+      navigateToBackupCreated: (origin) => backupAccessChecks.navigateToBackupCreated({ origin }),
+    }
+  }, [navigation])
+}
+
+function withPasskeyDeps<P>(Screen: (props: { route: P; deps: PasskeyScreenDeps }) => React.ReactNode) {
+  return function PasskeyRoute({ params }: { params: unknown }) {
+    const deps = usePasskeyDeps()
+    return (
+      <SeedlessActionsContext.Provider value={seedlessScreenActions}>
+        <Screen route={{ params } as P} deps={deps} />
+      </SeedlessActionsContext.Provider>
+    )
+  }
+}
+
+function ErrorScreen({ route, deps }: { route: { params?: { error?: unknown } }; deps: PasskeyScreenDeps }) {
+  return <SeedlessV2GenericError error={route.params?.error} close={deps.goBack} />
+}
+
+const DOT = { punctuations: { trailing: '.' } }
+
+/** The manual backup behind screenshot protection: the phrase is on screen. */
+function SecretPhraseBackupRoute({ params }: { params?: { origin?: string; skipVerification?: boolean } }) {
+  const navigation = useNavigation()
+  const protection = useMemo(() => ({ capture: screenCapture, alert: Alert, os: Platform.OS }), [])
+  useScreenRecordingDetection(
+    {
+      screenshotsAlertTitle: t('Screenshot Detected'),
+      screenshotsAlertMessage: t('Screenshots are disabled to help keep your wallet secure', DOT),
+      screenRecordingAlertTitle: t('Screen Recording Detected'),
+      screenRecordingAlertMessage: t('Screen recordings are disabled to help keep your wallet secure', DOT),
+    },
+    protection,
+  )
+  const deps = useMemo<SecretPhraseBackupDeps>(
+    () => ({
+      authenticate: ({ onAuthenticated, onFailed }) =>
+        authGate({ mode: UNLOCKED_MODES_MAP.viewBackup, onAuthenticated, onFailed } as never),
+      getMnemonic: () => seedlessScreenActions.getMnemonic(),
+      setBackedUp,
+      leave: () => {
+        if (navigation.canGoBack()) navigation.goBack()
+        else seedlessScreenActions.navigate('Wallet')
+      },
+    }),
+    [navigation],
+  )
+  return <SecretPhraseBackup params={params} deps={deps} />
+}
+
+/** The passkey screens of the popover navigator, by name. */
+export const passkeyPopoverScreens = {
+  SeedlessBackupV2: withPasskeyDeps<{ params?: { origin?: string } }>(PasskeyBackup),
+  SeedlessBackupPickerV2: withPasskeyDeps<PickerRoute>(BackupPicker),
+  SeedlessRestoringV2: withPasskeyDeps<RestoringRoute>(Restoring),
+  SeedlessRestoreErrorV2: withPasskeyDeps<{ params?: { error?: unknown } }>(ErrorScreen),
+  SeedlessBackupCreatedV2: withPasskeyDeps<{ params?: { origin?: string } }>(BackupCreated),
+  SecretPhraseBackup: SecretPhraseBackupRoute,
+}
+
+/** The drive's backups of every kind, in the picker of the passkey restore. */
+const openAllBackups = async (backups: PasskeyBackupEntry[]) => {
+  // the wallet in use is marked among them; a wallet without a phrase has no backup id
+  const activeBackupId = await seedlessScreenActions.seedless.getBackupId().catch(() => undefined)
+  navigationService.replace(POPOVER_NAVIGATOR_ROUTE, {
+    screen: 'SeedlessBackupPickerV2',
+    params: { backups, activeBackupId },
+  })
+}
+
 function RestoreRoute() {
   const loaded = useKeylessStateLoaded()
   const route = useRoute()
@@ -103,6 +238,7 @@ function RestoreRoute() {
         leave={leave}
         showRestoreExistsModal={keylessModals.showRestoreExistsModal}
         showGenericErrorModal={errorModals.showGenericErrorModal}
+        openAllBackups={openAllBackups}
       />
     </SeedlessActionsContext.Provider>
   )

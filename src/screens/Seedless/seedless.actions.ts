@@ -48,6 +48,16 @@ export function showEnablePasskeysModal(error: unknown): Promise<unknown> {
   })
 }
 
+/** The manual backup over the current screen. */
+export const openSecretPhraseBackup = (origin: string) =>
+  navigationService.navigate('PopoverNavigator', { screen: 'SecretPhraseBackup', params: { origin } })
+
+/** Marks the wallet's phrase written down. */
+export const setBackedUp = () =>
+  (
+    korvex as unknown as { application: { setBackedUp(value?: boolean): Promise<unknown> } }
+  ).application.setBackedUp(true)
+
 export const backupNavigation = createBackupNavigation({
   flags: (): KeylessFlags => ({
     isBackupEnabled: select('seedless', 'isBackupEnabled') === true,
@@ -61,8 +71,8 @@ export const backupNavigation = createBackupNavigation({
   startMonitor: () => monitorSdk().start({ waitForEnabled: false }),
   getPasskeyV2: () => seedlessSdk().getPasskeyV2(),
   // the secret-phrase path lives with the phrase screens; it is reached by its route
-  showBackupConfirmation: (shouldAuthenticate, isHardware, onDone) =>
-    navigationService.navigate('BackupConfirmation', { shouldAuthenticate, isHardware, onDone }),
+  // the phrase screen runs the device's authentication itself before it asks for the phrase
+  showBackupConfirmation: () => openSecretPhraseBackup('security'),
   showEnablePasskeysModal,
 })
 
@@ -139,8 +149,7 @@ export const showBackup = createShowBackup({
   showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options as never) as Promise<unknown>,
   hideAllGlobalPopovers: () => actionsClient.ui.hideAllGlobalPopovers(),
   navigate: (name, params) => navigationService.navigate(name, params),
-  showBackupConfirmation: (shouldAuthenticate, isHardware) =>
-    navigationService.navigate('BackupConfirmation', { shouldAuthenticate, isHardware }),
+  showBackupConfirmation: () => openSecretPhraseBackup('BackupModal'),
   getAsset: (name) => (select('assets', 'all') as Record<string, ReminderAsset> | undefined)?.[name],
   isActiveAccountHardware: () => {
     const active = select('walletAccounts', 'active') as string | undefined

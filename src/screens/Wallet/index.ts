@@ -23,6 +23,7 @@ export {
   walletDonutData,
 } from './components/donut'
 export { PortfolioItemProgress } from './components/item-progress'
+export { openAssetPicker } from './components/pickers/launchers'
 export {
   AssetNetworksPicker,
   ChainGradientBadge,

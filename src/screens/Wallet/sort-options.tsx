@@ -4,6 +4,7 @@
 import { memo, type ReactNode, useCallback, useMemo, useState } from 'react'
 import { Pressable, Text, View } from 'react-native'
 import { Path } from 'react-native-svg'
+import { navigationService } from '@/app/navigation'
 import { Icon } from '@/components/design'
 import { Popover } from '@/components/popover'
 import { Portal } from '@/components/portal'
@@ -275,6 +276,16 @@ export function WalletOptionsStyle({ onClose, sort }: { onClose: () => void; sor
   )
 }
 
+function SupportIcon() {
+  return (
+    <Icon size={24} color={palette.white}>
+      {(color) => (
+        <Path d="M4 5h16v11H9l-5 4z" stroke={color} strokeWidth={1.5} fill="none" strokeLinejoin="round" />
+      )}
+    </Icon>
+  )
+}
+
 /** The wallet options sheet of the home, as far as the home has options: its style section. */
 export function WalletOptionsSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const sort = useSortOptions()
@@ -282,6 +293,16 @@ export function WalletOptionsSheet({ visible, onClose }: { visible: boolean; onC
     () => (
       <View testID="wallet-options" style={{ paddingBottom: spacing.xl }}>
         <WalletOptionsStyle onClose={onClose} sort={sort} />
+        <PopoverItem
+          testID="wallet-options-support"
+          backgroundVariant="purple"
+          icon={<SupportIcon />}
+          title={t('Support')}
+          onPress={() => {
+            onClose()
+            navigationService.navigate('Support')
+          }}
+        />
         <SecurityOptions onClose={onClose} />
       </View>
     ),

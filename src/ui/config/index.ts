@@ -48,10 +48,34 @@ export const SEEDLESS_DRIVE_TEST_TOKEN: string | undefined = testHooks
   ? settings.seedlessDriveTestToken
   : undefined
 
+/** The support pages; each falls back to its page on the website while unset. */
+export const supportLinkSettings = Object.freeze({
+  knowledgeBaseUrl: settings.supportKnowledgeBaseUrl as string | undefined,
+  privacyPolicyUrl: settings.privacyPolicyUrl as string | undefined,
+  termsOfServiceUrl: settings.termsOfServiceUrl as string | undefined,
+  supportPlusUrl: settings.supportPlusUrl as string | undefined,
+  safeReportArticleUrl: settings.safeReportArticleUrl as string | undefined,
+  backupVaultArticleUrl: settings.backupVaultArticleUrl as string | undefined,
+  scamArticleUrl: settings.scamArticleUrl as string | undefined,
+})
+
 /** The in-app browser keeps tabs of sites outside its catalogue, as the remote flag does. */
 export const WEB3_EXTERNAL_DAPPS: boolean =
   settings.web3ExternalDapps === '1' || settings.web3ExternalDapps === 'true'
 export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
+
+/**
+ * The NFT screens' services: the NFT proxy, the base of its embed pages, the marketplace with its
+ * public client key, its help article, and the explorer of Fantom NFT links. Each is quiet while unset.
+ */
+export const nftsSettings = Object.freeze({
+  proxyUrl: settings.nftsProxyUrl ?? '',
+  embedUrl: settings.nftsEmbedUrl ?? '',
+  marketplaceUrl: settings.nftsMarketplaceUrl ?? '',
+  marketplaceApiKey: settings.nftsMarketplaceApiKey ?? '',
+  marketplaceArticleUrl: settings.nftsMarketplaceArticleUrl as string | undefined,
+  fantomExplorerUrl: settings.nftsFantomExplorerUrl ?? '',
+})
 
 /**
  * The services of the build's settings: the Ethereum node (watched from the node alone unless a
@@ -79,6 +103,7 @@ export function serviceSettings(given: Record<string, string> = settings) {
     ...(given.tokenRegistryUrl ? { tokenRegistryUrl: given.tokenRegistryUrl } : {}),
     ...(given.topMoversUrl ? { topMoversUrl: given.topMoversUrl } : {}),
     ...(given.fiatServerUrl ? { fiatServerUrl: given.fiatServerUrl } : {}),
+    ...(given.nftsProxyUrl ? { nftsProxyUrl: given.nftsProxyUrl } : {}),
     ...fiatProviderSettings(given),
   }
   const trezorServices = Object.fromEntries(
@@ -98,6 +123,14 @@ export function serviceSettings(given: Record<string, string> = settings) {
           seedless: {
             ...(given.seedlessServerUrl ? { serverUrl: given.seedlessServerUrl } : {}),
             ...(given.seedlessDriveUrl ? { driveUrl: given.seedlessDriveUrl } : {}),
+          },
+        }
+      : {}),
+    ...(given.liveChatUrl || given.supportMailUrl
+      ? {
+          support: {
+            ...(given.liveChatUrl ? { liveChatUrl: given.liveChatUrl } : {}),
+            ...(given.supportMailUrl ? { mailUrl: given.supportMailUrl } : {}),
           },
         }
       : {}),

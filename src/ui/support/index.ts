@@ -19,6 +19,24 @@ export function supportAddress({ subject, metadata }: { subject?: string; metada
   return `mailto:${SUPPORT_EMAIL}${query.length ? `?${query.join('&')}` : ''}`
 }
 
-export function openSupportWith(args: { subject?: string; topic?: string; metadata?: unknown } = {}) {
+export interface SupportRequest {
+  routeName?: string
+  origin?: string
+  subject?: string
+  topic?: string
+  metadata?: unknown
+  includeSafeReport?: boolean
+}
+
+type SupportOpener = (request: SupportRequest) => unknown
+let opener: SupportOpener | undefined
+
+/** The support screens' opener; until they register, support is a mail to the support address. */
+export function setSupportOpener(next: SupportOpener | undefined): void {
+  opener = next
+}
+
+export function openSupportWith(args: SupportRequest = {}) {
+  if (opener) return Promise.resolve(opener(args)).catch(() => {})
   return linkOpener.openURL(supportAddress(args)).catch(() => {})
 }

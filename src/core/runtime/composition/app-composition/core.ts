@@ -40,6 +40,7 @@ import {
   type SeedlessOptions,
   seedless,
 } from '@/features/seedless'
+import { type SupportOptions, support } from '@/features/support'
 import { trustedUnverifiedTokens } from '@/features/trusted-unverified-tokens'
 import { txAcceleration } from '@/features/tx-acceleration'
 import {
@@ -62,6 +63,8 @@ export interface KorvexAppConfig extends KorvexConfig {
   walletCompatibilityModes?: WalletCompatibilityModesOptions
   /** The share-token dividends service and configuration. */
   dividends?: DividendsOptions
+  /** The live-chat server and the support mail endpoint. */
+  support?: SupportOptions
 }
 
 /** The cloud drive's file system over the platform's sign-in, where the platform has one. */
@@ -249,6 +252,8 @@ export function assembleKorvexAppCore({
       walletCompatibilityModes(config.walletCompatibilityModes),
       // share-token dividends; quiet until the service has an address
       dividends(config.dividends),
+      // the support chat's identity and the support mail sender; quiet without their addresses
+      support(config.support),
       // keyless backups need the drive's file system and the restore of the app
       onlyWith(['remoteFilesystem'])(
         seedless({

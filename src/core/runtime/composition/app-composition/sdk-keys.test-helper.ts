@@ -55,6 +55,7 @@ export const SDK_KEYS = [
   'seedlessMonitor',
   'spendCard',
   'subscribe',
+  'support',
   'tour',
   'transactionSigner',
   'trustedUnverifiedTokens',

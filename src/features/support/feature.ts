@@ -1,0 +1,149 @@
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import { createSupportKeyPair, type SupportKeyPair } from './auth'
+import { createLiveChatClient, type IntercomCredentials } from './live-chat-client'
+import { createSupportMailSender, type SupportMessageOptions } from './mail-sender'
+
+export interface SupportOptions {
+  /** The live-chat server's base address; no chat while unset. */
+  liveChatUrl?: string
+  /** The support mail endpoint; messages are not sent while unset. */
+  mailUrl?: string
+}
+
+const KEY_PAIR_KEY = 'keyPair'
+
+/**
+ * The user's support identity and the ways to reach support. The identity's private key lives in
+ * the wallet's encrypted store and never leaves this module: callers get requests made with it.
+ */
+export function createSupport({
+  config = {},
+  storage,
+  fetch,
+  timers,
+  createLogger,
+}: {
+  config?: SupportOptions
+  storage: NamespacedStorage
+  fetch: Fetch
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+  createLogger(namespace: string): Logger
+}) {
+  const logger = createLogger('korvex:support')
+  const chat = config.liveChatUrl
+    ? createLiveChatClient({ baseUrl: config.liveChatUrl, fetch, timers })
+    : undefined
+  const mail = createSupportMailSender({ url: config.mailUrl, fetch, logger, timers })
+  let pending: Promise<SupportKeyPair> | undefined
+
+  const keyPair = () => {
+    pending ??= (async () => {
+      const stored = await storage.get<string>(KEY_PAIR_KEY)
+      if (typeof stored === 'string' && /^[0-9a-f]{64}$/.test(stored))
+        return createSupportKeyPair(hexToBytes(stored))
+      const made = createSupportKeyPair()
+      await storage.set(KEY_PAIR_KEY, bytesToHex(made.privateKey))
+      return made
+    })().catch((error) => {
+      pending = undefined
+      throw error
+    })
+    return pending
+  }
+  const requireChat = () => {
+    if (!chat) throw new Error('the live chat has no server address')
+    return chat
+  }
+
+  return {
+    load() {
+      if (!chat) logger.debug('no live-chat server address; the chat stays off')
+    },
+    async clear() {
+      pending = undefined
+      await storage.delete(KEY_PAIR_KEY)
+    },
+    liveChatAvailable: () => Boolean(chat),
+    liveChatUrl: () => chat?.baseUrl,
+    async fetchIntercomCredentials(): Promise<IntercomCredentials> {
+      return requireChat().fetchIntercomCredentials(await keyPair())
+    },
+    async uploadSafeReport(body: string): Promise<string> {
+      return requireChat().uploadSafeReport(await keyPair(), body)
+    },
+    sendSupportMessage: (email: string, body: string, options?: SupportMessageOptions) =>
+      mail.sendSupportMessage(email, body, options),
+    sendSafeReport: (
+      email: string,
+      body: string,
+      options: SupportMessageOptions | undefined,
+      report: string,
+    ) => mail.sendSafeReport(email, body, options, report),
+  }
+}
+
+export type Support = ReturnType<typeof createSupport>
+
+export const createSupportApi = ({ support }: { support: Support }) => ({
+  support: {
+    liveChatAvailable: async () => support.liveChatAvailable(),
+    liveChatUrl: async () => support.liveChatUrl(),
+    fetchIntercomCredentials: () => support.fetchIntercomCredentials(),
+    uploadSafeReport: (body: string) => support.uploadSafeReport(body),
+    sendSupportMessage: (email: string, body: string, options?: SupportMessageOptions) =>
+      support.sendSupportMessage(email, body, options),
+    sendSafeReport: (
+      email: string,
+      body: string,
+      options: SupportMessageOptions | undefined,
+      report: string,
+    ) => support.sendSafeReport(email, body, options, report),
+  },
+})
+
+export const createSupportPlugin = ({ support }: { support: Support }) => ({
+  onLoad() {
+    support.load()
+  },
+  // a replaced wallet gets a new support identity
+  async onClear() {
+    await support.clear()
+  },
+})
+
+/** The support chat's identity and server, and the support mail sender. */
+export function support(options: SupportOptions = {}) {
+  return {
+    id: 'support',
+    definitions: [
+      {
+        definition: {
+          id: 'support',
+          type: 'module',
+          factory: createSupport,
+          dependencies: ['config', 'storage', 'fetch', 'timers', 'createLogger'],
+          public: true,
+        },
+        config: options,
+        storage: { namespace: 'support' },
+      },
+      {
+        definition: { id: 'supportApi', type: 'api', factory: createSupportApi, dependencies: ['support'] },
+      },
+      {
+        definition: {
+          id: 'supportPlugin',
+          type: 'plugin',
+          factory: createSupportPlugin,
+          dependencies: ['support'],
+          public: true,
+        },
+      },
+    ] as const,
+  }
+}
+
+export type SupportApi = FeatureApi<typeof support>['support']
