@@ -170,12 +170,13 @@ export default {
           .waitFor({ timeout: 20000 })
         code = await nextCode(keyless, code)
         await typeCode(b, code)
-        await b.getByText('Restore Wallet?', { exact: true }).waitFor({ timeout: 30000 })
-        await b.getByRole('button', { name: 'Restore', exact: true }).click({ trial: true, timeout: 20000 })
+        // the restore asks first, as every restore over a wallet does
+        const confirmation = b.getByRole('alertdialog')
+        await confirmation.getByText('Are you sure?', { exact: true }).waitFor({ timeout: 30000 })
         await step(b, 'keyless-b-9-confirm')
         // the restored wallet takes the app over: the page starts again once the import is through
         const restarted = b.waitForEvent('load', { timeout: 90000 })
-        await press(b, 'button', 'Restore')
+        await confirmation.getByRole('button', { name: 'Continue & Restart', exact: true }).click()
         await restarted
         await b.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
         const addressB = await ethereumAddress(b, url, PASSCODE_B)

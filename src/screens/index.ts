@@ -7,6 +7,7 @@ import { registerHardwareWalletScreens } from './HardwareWallet/register'
 import { createStakingSelectors, registerStakingScreens, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
 import { registerRestoreScreens } from './Restore/register'
 import { registerSeedlessScreens } from './Seedless/register'
+import { registerSettingsScreens } from './Settings/register'
 import { registerSupportScreens } from './Support/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
 import { registerWalletScreens } from './Wallet/register'
@@ -24,6 +25,7 @@ export function registerAppScreens(): void {
   registerWeb3Screens()
   registerHardwareWalletScreens()
   registerSupportScreens()
+  registerSettingsScreens()
   registerScreens({
     staking: {
       routeByName: STAKING_ROUTE_BY_NAME,

@@ -1,6 +1,7 @@
 // The web target's facilities that the shell uses outside the wallet core, one of each per page.
 import { createWebAlert } from '@/platform/alert/web'
 import { createWebAppRestart } from '@/platform/app-restart/web'
+import { createWebFaceIdPermission } from '@/platform/biometrics/web'
 import { createWebCamera } from '@/platform/camera/web'
 import { createWebFileSystem } from '@/platform/file-system/web'
 import { createWebIncomingLinks } from '@/platform/incoming-links/web'
@@ -25,3 +26,5 @@ export const screenCapture = createWebScreenCapture()
 export const fileSystem = createWebFileSystem()
 // dApp pages are iframes of the app's page; their pictures are written to the same file system
 export const webViews = createWebWebViews({ fileSystem })
+// the app's Face ID permission: a page has none
+export const faceIdPermission = createWebFaceIdPermission()

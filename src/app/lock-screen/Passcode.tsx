@@ -1,9 +1,11 @@
-import { useEffect, useRef } from 'react'
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
+import { useEffect, useMemo, useRef } from 'react'
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { useScreenRecordingDetection } from '@/app/recovery'
 import { usePadKeys } from '@/components/design'
 import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
 import { tOrEnglish } from '@/ui/i18n'
+import { platformAlert, screenCapture } from '@/ui/platform'
 import { PASSCODE_LENGTH } from './passcode-length'
 
 const GREEN = palette.teal450
@@ -47,12 +49,15 @@ export function Passcode({
   filled = false,
   isAnimated = false,
   style,
+  suppressScreencaptureAlerts = false,
 }: {
   value: string
   filled?: boolean
   isAnimated?: boolean
   style?: any
+  suppressScreencaptureAlerts?: boolean
 }) {
+  usePasscodeScreenProtection(suppressScreencaptureAlerts)
   const shake = useRef(new Animated.Value(0)).current
   const previousLength = useRef(value.length)
   useEffect(() => {
@@ -82,6 +87,32 @@ export function Passcode({
         <Dot key={i} active={filled || value.length > i} positive={filled} isAnimated={isAnimated} />
       ))}
     </Animated.View>
+  )
+}
+
+const SILENT = { alert() {} }
+const DOT = { punctuations: { trailing: '.' as const } }
+
+/** Screenshots and recordings are off while a passcode is typed. */
+function usePasscodeScreenProtection(suppressAlerts: boolean) {
+  const deps = useMemo(
+    () => ({ capture: screenCapture, alert: suppressAlerts ? SILENT : platformAlert, os: Platform.OS }),
+    [suppressAlerts],
+  )
+  useScreenRecordingDetection(
+    {
+      screenshotsAlertTitle: tOrEnglish('Screenshot Detected'),
+      screenshotsAlertMessage: tOrEnglish(
+        "To protect your password, screenshots aren't allowed. We recommend using a password manager to store it securely",
+        DOT,
+      ),
+      screenRecordingAlertTitle: tOrEnglish('Screen Recording Detected'),
+      screenRecordingAlertMessage: tOrEnglish(
+        'Recording your password can put your wallet at risk. For your security, screen recordings are disabled on this screen',
+        DOT,
+      ),
+    },
+    deps,
   )
 }
 

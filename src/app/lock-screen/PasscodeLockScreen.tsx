@@ -1,17 +1,19 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { Pressable, StyleSheet, View } from 'react-native'
+import { Platform, Pressable, StyleSheet, View } from 'react-native'
 import { headlessAdapters } from '@/app/headless/adapters'
 import { isUnlockedMode, modeOf } from '@/app/locking'
+import { promptAlert } from '@/components/alerts'
 import { Text } from '@/components/design'
 import { palette, spacing } from '@/components/tokens'
 import { HEADLESS_UI_NAMESPACE } from '@/state/headless'
 import { useSelectorWithFreeze } from '@/state/react'
-import { isAndroid } from '@/ui/config'
+import { isAndroid, isDev } from '@/ui/config'
 import { useI18n } from '@/ui/i18n'
 import { touchID } from './biometry'
 import { biometryChanged } from './biometry-changed'
 import { useUnlockCompletion } from './completion'
 import { usePasscodeEntry } from './entry'
+import { showRestoreWalletPopover } from './forgot-passcode'
 import type { LockingProps } from './Locking'
 import {
   authenticateWithBiometrics,
@@ -21,6 +23,7 @@ import {
 } from './lock-screen.actions'
 import { createUnlockAttempts, lockoutSeconds, usePasswordLockTimer } from './lockout'
 import { Keypad, Passcode } from './Passcode'
+import { PlainTouchable } from './pieces'
 import {
   authSelector,
   isAppActiveSelector,
@@ -138,30 +141,43 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
     if (!attempt) return
     let recognised = false
     try {
-      recognised = await authenticateWithBiometrics(
-        isAndroid
-          ? {
-              title: t('Verify your identity'),
-              subtitle:
-                auth.biometry === touchID
-                  ? t('Place your finger on the sensor to unlock', { punctuations: { trailing: '.' } })
-                  : undefined,
-              cancelButtonText: t('Cancel'),
-            }
-          : {},
-      )
+      if (isDev && Platform.OS !== 'web' && !auth.biometry && !auth.hasDeviceAuth) {
+        // a development phone without a sensor (a simulator): the developer plays the sensor
+        const answer = await promptAlert('You are on a simulator', 'Face ID or Touch ID unavailable', [
+          'Matching',
+          'Non-Matching',
+        ])
+        if ('canceled' in answer) {
+          session.end(attempt)
+          return
+        }
+        recognised = answer.index === 0
+      } else
+        recognised = await authenticateWithBiometrics(
+          isAndroid
+            ? {
+                title: t('Verify your identity'),
+                subtitle:
+                  auth.biometry === touchID
+                    ? t('Place your finger on the sensor to unlock', { punctuations: { trailing: '.' } })
+                    : undefined,
+                cancelButtonText: t('Cancel'),
+              }
+            : {},
+        )
     } catch (error) {
       if ((error as { name?: string } | null)?.name === 'BiometryChanged')
         await biometryChanged().catch(() => {})
     }
+    session.end(attempt)
     if (recognised) {
-      session.end(attempt)
       if (hasSucceededRef.current) return
+      // succeed clears a running lock-out before it lets the user in
       await succeed()
       return
     }
-    session.end(attempt)
-  }, [auth.hasBioAuth, auth.biometry, session, hasSucceededRef, succeed, t])
+    // not recognised: the passcode is still there to type
+  }, [auth.hasBioAuth, auth.biometry, auth.hasDeviceAuth, session, hasSucceededRef, succeed, t])
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one attempt when the screen first shows
   useEffect(() => {
@@ -214,6 +230,17 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
         ) : null}
       </View>
       <Keypad onDigit={entry.onDigit} onDelete={entry.onDelete} disabled={!ready || checking || waiting} />
+      {isUnlockedMode(mode) ? null : (
+        <PlainTouchable
+          label={t('Forgot Passcode?')}
+          onPress={() => void showRestoreWalletPopover({ mode })}
+          style={styles.cancel}
+        >
+          <Text variant="bodyLarge" tone="link" leading="natural">
+            {t('Forgot Passcode?')}
+          </Text>
+        </PlainTouchable>
+      )}
       {isUnlockedMode(mode) ? (
         <Pressable
           accessibilityRole="button"

@@ -39,7 +39,7 @@ export function usePasscodeEntry(onComplete: (passcode: string) => unknown) {
  * A new passcode, typed twice. The first entry waits in a ref, never in rendered state, and is
  * dropped on a mismatch and when the screen goes; `onDone` gets the passcode once both agree.
  */
-export function useNewPasscodeEntry(onDone: (passcode: string) => unknown) {
+export function useNewPasscodeEntry(onDone: (passcode: string) => unknown, onMismatch?: () => unknown) {
   const first = useRef<string | null>(null)
   const [confirming, setConfirming] = useState(false)
   const [mismatch, setMismatch] = useState(false)
@@ -56,7 +56,10 @@ export function useNewPasscodeEntry(onDone: (passcode: string) => unknown) {
     setConfirming(false)
     entry.clear()
     if (matches) onDone(passcode)
-    else setMismatch(true)
+    else {
+      setMismatch(true)
+      onMismatch?.()
+    }
   })
   useEffect(
     () => () => {

@@ -3,6 +3,8 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { biometryLabels } from './biometry'
 import { usePasscodeEntry } from './entry'
 import { createUnlockAttempts, lockoutSeconds, usePasswordLockTimer } from './lockout'
+import type { AuthSlice } from './selectors'
+import { createSystemAuth, useSystemAuthenticationOf } from './system-auth'
 import { createBiometryChanged, useForegroundRetry, useUnlockSession } from './unlock-attempts'
 
 describe('returns to the foreground', () => {
@@ -230,6 +232,24 @@ describe('the lock-out countdown', () => {
     expect(again.result.current.remainingWaitTime).toBe(89)
   })
 
+  test.each([
+    { stored: -3, writes: [0] },
+    { stored: 'soon', writes: [0] },
+    { stored: 0, writes: [] },
+    { stored: undefined, writes: [] },
+  ])('a stored $stored that is no wait is put back to 0: writes $writes', ({ stored, writes: expected }) => {
+    const { result, writes } = render({ stored })
+    expect(result.current.remainingWaitTime).toBe(0)
+    expect(writes).toEqual(expected)
+  })
+
+  test('a new lock-out arriving from the store is never cleared on the way', () => {
+    const { result, rerender, writes } = render({ stored: 0 })
+    rerender({ stored: 30 })
+    expect(result.current.remainingWaitTime).toBe(30)
+    expect(writes).toEqual([])
+  })
+
   test('held, it does not move', () => {
     const { result, writes } = render({ stored: 5, shouldClearTimer: true })
     seconds(3)
@@ -273,5 +293,53 @@ describe('a passcode being typed', () => {
     act(() => result.current.clear())
     act(() => result.current.onDigit('x'))
     expect(result.current.length).toBe(0)
+  })
+})
+
+describe('device authentication bound to the auth state', () => {
+  const system = createSystemAuth({
+    getAuth: () => ({
+      loading: false,
+      hasPin: false,
+      hasBioAuth: false,
+      hasDeviceAuth: false,
+      biometry: null,
+    }),
+    korvex: {
+      auth: {
+        canUseDeviceAuth: async () => true,
+        bio: { authenticate: async () => true },
+        enableBioAuth: async () => {},
+        disableBioAuth: async () => {},
+        reload: async () => {},
+      },
+    },
+    alert: () => {},
+    navigate: () => {},
+    platform: 'android',
+    faceIdPermission: { check: async () => 'granted', request: async () => 'granted' },
+    t: (key) => key,
+  })
+  const slice = (over: Partial<AuthSlice>): AuthSlice => ({
+    loading: false,
+    hasPin: false,
+    hasBioAuth: false,
+    hasDeviceAuth: false,
+    biometry: 'Fingerprint',
+    ...over,
+  })
+
+  test('its functions keep their identity while biometry and the flags stay, and change with them', () => {
+    const { result, rerender } = renderHook(({ auth }) => useSystemAuthenticationOf(system, auth), {
+      initialProps: { auth: slice({ hasDeviceAuth: true, hasBioAuth: true }) },
+    })
+    const first = result.current
+    expect(first.shouldAuthenticate).toBe(true)
+    rerender({ auth: slice({ hasDeviceAuth: true, hasBioAuth: true }) })
+    expect(result.current.requireAuthentication).toBe(first.requireAuthentication)
+    expect(result.current.toggleDeviceAuth).toBe(first.toggleDeviceAuth)
+    rerender({ auth: slice({ hasPin: true }) })
+    expect(result.current.requireAuthentication).not.toBe(first.requireAuthentication)
+    expect(result.current.legacyAuthEnabled).toBe(true)
   })
 })

@@ -1,4 +1,3 @@
-export { type AuthGateDeps, type AuthGateOptions, createAuthGate } from './auth-gate'
 export { BIOMETRY_LABELS, biometryLabels, faceID, touchID } from './biometry'
 export { biometryChanged } from './biometry-changed'
 export {
@@ -9,6 +8,12 @@ export {
 } from './completion'
 export { DeviceAuthLockScreen } from './DeviceAuthLockScreen'
 export { useNewPasscodeEntry, usePasscodeEntry } from './entry'
+export {
+  FORGOT_PASSCODE_POPOVER,
+  FORGOTTEN_PASSCODE_RESTORE_ROUTE,
+  type RestoreWalletPopoverDeps,
+  showRestoreWalletPopover,
+} from './forgot-passcode'
 export { Locking, NoAuthLocking } from './Locking'
 export {
   createUnlockAttempts,
@@ -22,6 +27,26 @@ export { Dot, Keypad, Passcode } from './Passcode'
 export { PasscodeLockScreen } from './PasscodeLockScreen'
 export { PASSCODE_LENGTH } from './passcode-length'
 export {
+  HintText,
+  PlainTouchable,
+  SmallText,
+  SvgPadlock,
+  SvgSecureWithFaceId,
+  SvgTouchId,
+  TitleText,
+} from './pieces'
+export {
+  type AuthGateOptions,
+  createAuthGate,
+  createSystemAuth,
+  type PermissionAnswer,
+  type SystemAuth,
+  type SystemAuthDeps,
+  type SystemAuthState,
+  systemAuthStateOf,
+  useSystemAuthenticationOf,
+} from './system-auth'
+export {
   type BiometryChangedDeps,
   createBiometryChanged,
   type UnlockSession,
@@ -30,19 +55,39 @@ export {
 } from './unlock-attempts'
 
 import { navigationService } from '@/app/navigation'
+import { korvex } from '@/app/startup/korvex'
 import { storeProxy } from '@/app/store'
-import { isAndroid } from '@/ui/config'
+import { Alert } from '@/components/alerts'
+import { useSelectorWithFreeze } from '@/state/react'
+import { isAndroid, isIos } from '@/ui/config'
 import { tOrEnglish } from '@/ui/i18n'
-import { createAuthGate } from './auth-gate'
-import { authenticateWithBiometrics } from './lock-screen.actions'
-import { authSelector } from './selectors'
+import { faceIdPermission } from '@/ui/platform'
+import { authSelector, mustAuthenticate } from './selectors'
+import { createAuthGate, createSystemAuth, useSystemAuthenticationOf } from './system-auth'
 
-/** The app's gate in front of sensitive actions, over the UI state's auth slice. */
-export const authGate = createAuthGate({
-  getAuth: () => authSelector(storeProxy.getState()),
-  systemAuthenticate: () =>
-    authenticateWithBiometrics(
-      isAndroid ? { title: tOrEnglish('Verify your identity'), cancelButtonText: tOrEnglish('Cancel') } : {},
-    ),
-  navigate: (name, params) => navigationService.navigate(name, params),
+const getAuth = () => authSelector(storeProxy.getState())
+const navigate = (name: string, params: object) => navigationService.navigate(name, params)
+
+/** The app's device authentication over the UI state's auth slice. */
+export const systemAuth = createSystemAuth({
+  getAuth,
+  korvex,
+  alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+  navigate,
+  platform: isAndroid ? 'android' : isIos ? 'ios' : 'web',
+  faceIdPermission,
+  t: tOrEnglish,
 })
+
+/** Whether anything at all is set up: passcode, app biometrics or device auth. */
+export const mustAuthenticateNow = () => mustAuthenticate(getAuth())
+
+export const { getSystemAuthState, requireSystemAuthentication, toggleSystemAuth } = systemAuth
+
+/** The gate in front of sensitive actions. */
+export const authGate = createAuthGate({ getAuth, navigate }, systemAuth)
+
+/** Device authentication bound to the auth state the screen sees. */
+export function useSystemAuthentication() {
+  return useSystemAuthenticationOf(systemAuth, useSelectorWithFreeze(authSelector))
+}

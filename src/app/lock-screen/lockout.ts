@@ -109,7 +109,16 @@ export function usePasswordLockTimer({
 
   useEffect(() => {
     setRemaining(wholeSeconds(stored))
-  }, [stored])
+    // a stored value that is no wait at all (negative, not a number) is put back to 0
+    if (
+      !shouldClearTimer &&
+      wholeSeconds(stored) === 0 &&
+      stored !== 0 &&
+      stored !== undefined &&
+      stored !== null
+    )
+      void Promise.resolve(latestWrite.current(0)).catch(() => {})
+  }, [stored, shouldClearTimer])
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new expiry (epoch) restarts the countdown
   useEffect(() => {

@@ -1,4 +1,8 @@
-import { currentRouteNameSelector } from '@/app/navigation'
+import {
+  currentRouteNameSelector,
+  FORGOTTEN_PASSCODE_RESTORE_ROUTE,
+  SECRET_PHRASE_RESTORE_ROUTE,
+} from '@/app/navigation'
 import { isLockScreenShownSelector } from './selectors'
 
 export interface LockRuleDeps {
@@ -52,7 +56,11 @@ export interface LockAwareDeps {
 }
 
 /** The secret-phrase restore screen works on a locked wallet: that is how a forgotten passcode is replaced. */
-const EXEMPT_ROUTE = 'SecretPhraseRestore'
+// the restores a locked wallet is replaced from: their questions must be answerable while locked
+const EXEMPT_ROUTES: ReadonlySet<string> = new Set([
+  SECRET_PHRASE_RESTORE_ROUTE,
+  FORGOTTEN_PASSCODE_RESTORE_ROUTE,
+])
 
 /**
  * Alert buttons made lock-aware: pressed while the wallet is locked behind authentication and no
@@ -65,7 +73,8 @@ export function createMaybeDisableButtonOnLock({ getState, isLocked, shouldAuthe
       ...button,
       onPress: () => {
         const state = getState()
-        const exempt = currentRouteNameSelector(state) === EXEMPT_ROUTE || isLockScreenShownSelector(state)
+        const exempt =
+          EXEMPT_ROUTES.has(currentRouteNameSelector(state) ?? '') || isLockScreenShownSelector(state)
         if (isLocked(state) && shouldAuthenticate(state) && !exempt) return button?.onIgnoredPress?.()
         return button?.onPress?.()
       },

@@ -25,6 +25,7 @@ export {
   type StakingRegistration,
 } from './registry'
 export {
+  FORGOTTEN_PASSCODE_RESTORE_ROUTE,
   isTabRouteName,
   LOCKING_ROUTE,
   MAIN_TABS_ROUTE,

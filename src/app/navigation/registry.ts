@@ -48,6 +48,8 @@ export interface ScreenRegistration {
   pairWalletConnect?(uri: string): unknown
   /** The Bluetooth gate that the signing modal shows when no device is reachable. */
   HardwareWalletBluetoothGate?: ComponentType<any>
+  /** Asks whether a restored wallet may replace the one on this device; true to go on. */
+  confirmRestore?(): Promise<boolean>
   /** What the lock screen draws behind itself while the wallet loads. */
   WalletPlaceholder?: ComponentType<{
     extraData?: Record<string, unknown>

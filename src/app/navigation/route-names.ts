@@ -19,6 +19,8 @@ export const MAIN_TABS_ROUTE = 'MainTabs'
 export const ONBOARDING_ROUTE = 'Onboarding'
 /** Restores a wallet from its secret phrase; it works while the wallet is locked. */
 export const SECRET_PHRASE_RESTORE_ROUTE = 'SecretPhraseRestore'
+/** Restores a wallet over one whose passcode is forgotten; it works while the wallet is locked. */
+export const FORGOTTEN_PASSCODE_RESTORE_ROUTE = 'SecretPhraseRestoreInPortal'
 /** The wallet home, first screen of the Wallet tab; the browser's address names it. */
 export const WALLET_ROOT_ROUTE = 'WalletRoot'
 

@@ -18,7 +18,7 @@ describe('the restore the core hands a phrase to', () => {
     await restore(`  ${PHRASE.replace(' thank ', '   thank ')}\n`, { backupType: 'v3' })
     expect(deps.confirm).toHaveBeenCalledOnce()
     expect(deps.recordEvent).toHaveBeenCalledWith({ event: 'restore_12_words' })
-    expect(deps.importWallet).toHaveBeenCalledWith({ mnemonic: PHRASE, backupType: 'v3' })
+    expect(deps.importWallet).toHaveBeenCalledWith({ mnemonic: PHRASE, backupType: 'v3', forceRestart: true })
   })
 
   test.each([
@@ -45,6 +45,86 @@ describe('the restore the core hands a phrase to', () => {
     await restore(PHRASE, { skipConfirm: true, isPairing: true, forgotPasscode: true })
     expect(deps.confirm).not.toHaveBeenCalled()
     expect(deps.recordEvent).not.toHaveBeenCalled()
-    expect(deps.importWallet).toHaveBeenCalledWith({ mnemonic: PHRASE, forgotPassphrase: true })
+    expect(deps.importWallet).toHaveBeenCalledWith({
+      mnemonic: PHRASE,
+      forgotPassphrase: true,
+      forceRestart: true,
+    })
+  })
+
+  test('a pairing without its own confirmation waits on the sync sheet, which closes after the import', async () => {
+    const order: string[] = []
+    let pressContinue: (close: () => void) => void = () => {}
+    const restore = createRestoreWallet({
+      confirm: vi.fn(async () => true),
+      recordEvent: async () => order.push('event'),
+      clearRetiredStore: async () => order.push('retired store'),
+      showPairingSyncSheet: () =>
+        new Promise((resolve) => {
+          order.push('sheet')
+          pressContinue = resolve
+        }),
+      importWallet: async () => order.push('import'),
+    })
+    const done = restore(PHRASE, { isPairing: true, skipConfirm: true })
+    await vi.waitFor(() => expect(order).toEqual(['retired store', 'sheet']))
+    await Promise.resolve()
+    expect(order).not.toContain('import')
+    pressContinue(() => order.push('sheet closed'))
+    await done
+    expect(order).toEqual(['retired store', 'sheet', 'import', 'sheet closed'])
+  })
+
+  test('a pairing that asks first shows no sync sheet and records nothing', async () => {
+    const showPairingSyncSheet = vi.fn()
+    const recordEvent = vi.fn(async () => {})
+    await createRestoreWallet({
+      confirm: async () => true,
+      recordEvent,
+      showPairingSyncSheet,
+      importWallet: async () => {},
+    })(PHRASE, { isPairing: true })
+    expect(showPairingSyncSheet).not.toHaveBeenCalled()
+    expect(recordEvent).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    { options: {}, pay: undefined, forceRestart: true, preservePayCookies: undefined, opened: 0 },
+    {
+      options: { fromOnboarding: true },
+      pay: true,
+      forceRestart: false,
+      preservePayCookies: true,
+      opened: 1,
+    },
+  ])(
+    'restart and pay session with $options and pay flag $pay',
+    async ({ options, pay, forceRestart, preservePayCookies, opened }) => {
+      const importWallet = vi.fn(async (_args: Record<string, unknown>) => {})
+      const openRestoredWallet = vi.fn(async () => {})
+      await createRestoreWallet({
+        confirm: async () => true,
+        recordEvent: async () => {},
+        readPayRestoring: async () => pay,
+        importWallet,
+        openRestoredWallet,
+      })(PHRASE, { skipConfirm: true, ...options })
+      expect(importWallet.mock.calls[0][0].forceRestart).toBe(forceRestart)
+      expect(importWallet.mock.calls[0][0].preservePayCookies).toBe(preservePayCookies)
+      expect(openRestoredWallet).toHaveBeenCalledTimes(opened)
+    },
+  )
+
+  test('a store that cannot be cleared does not stop the restore', async () => {
+    const importWallet = vi.fn(async () => {})
+    await createRestoreWallet({
+      confirm: async () => true,
+      recordEvent: async () => {},
+      clearRetiredStore: async () => {
+        throw new Error('quota')
+      },
+      importWallet,
+    })(PHRASE, { skipConfirm: true })
+    expect(importWallet).toHaveBeenCalledOnce()
   })
 })

@@ -20,8 +20,25 @@ export interface RestoreWalletDeps {
   /** Asks the user whether to replace the wallet on this device; true to go on. */
   confirm(): Promise<boolean>
   recordEvent(entry: Record<string, unknown>): Promise<unknown>
-  /** Imports the phrase; the application restarts onto the restored wallet. */
-  importWallet(args: { mnemonic: string; backupType?: string; forgotPassphrase?: boolean }): Promise<unknown>
+  /**
+   * Imports the phrase. With `forceRestart` the application restarts onto the restored wallet;
+   * without, the app goes on running it. `preservePayCookies` keeps the pay session through it.
+   */
+  importWallet(args: {
+    mnemonic: string
+    backupType?: string
+    forgotPassphrase?: boolean
+    forceRestart?: boolean
+    preservePayCookies?: boolean
+  }): Promise<unknown>
+  /** Empties the store the retired Monero support left behind; never fails. */
+  clearRetiredStore?(): Promise<unknown>
+  /** A pairing's sheet: resolves with its close function once the user pressed "Continue". */
+  showPairingSyncSheet?(): Promise<() => void>
+  /** Whether the pay account is being restored with the wallet. */
+  readPayRestoring?(): Promise<unknown>
+  /** From the onboarding: opens the restored wallet without a restart. */
+  openRestoredWallet?(): Promise<unknown>
 }
 
 export function createRestoreWallet(deps: RestoreWalletDeps) {
@@ -37,10 +54,22 @@ export function createRestoreWallet(deps: RestoreWalletDeps) {
       // the record is a courtesy: a failed write does not stop the restore
       await deps.recordEvent({ event: 'restore_12_words' }).catch(() => {})
     }
-    await deps.importWallet({
-      mnemonic: phrase,
-      ...(options.backupType ? { backupType: options.backupType } : {}),
-      ...(options.forgotPasscode ? { forgotPassphrase: true } : {}),
-    })
+    await Promise.resolve(deps.clearRetiredStore?.()).catch(() => {})
+    const closeSyncSheet =
+      options.isPairing && options.skipConfirm ? await deps.showPairingSyncSheet?.() : undefined
+    try {
+      const payRestoring = await Promise.resolve(deps.readPayRestoring?.()).catch(() => undefined)
+      await deps.importWallet({
+        mnemonic: phrase,
+        ...(options.backupType ? { backupType: options.backupType } : {}),
+        ...(options.forgotPasscode ? { forgotPassphrase: true } : {}),
+        forceRestart: !options.fromOnboarding,
+        ...(payRestoring ? { preservePayCookies: true } : {}),
+      })
+      if (options.fromOnboarding) await deps.openRestoredWallet?.()
+    } finally {
+      // the sheet's button stops loading whatever the import did
+      closeSyncSheet?.()
+    }
   }
 }

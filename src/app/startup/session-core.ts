@@ -3,11 +3,16 @@ import { setDeviceSupportEnvironment } from '@/app/errors'
 // The holder alone: the provider's module loads the UI-state store, which the start-up loads later.
 import { setHeadlessAdapters } from '@/app/headless/adapters'
 import { LOCKED_MODE, lockWalletOnLockingVisibility, maxTimeUnlockedInBG } from '@/app/locking'
-import { LOCKING_ROUTE, navigationService } from '@/app/navigation'
+import { LOCKING_ROUTE, navigationService, registeredScreens } from '@/app/navigation'
 import { globalErrorSelector, yieldToUI } from '@/app/shell'
 import type { RunningCore } from '@/app/single-tab'
 import { loadStartupCache, startupCache } from '@/app/startup-cache'
-import { type ActionsClient, createEventHandler, createPortEventSideEffects } from '@/app/store'
+import {
+  type ActionsClient,
+  createEventHandler,
+  createPortEventSideEffects,
+  isWalletDeletionInProgress,
+} from '@/app/store'
 import {
   assembleKorvexAppCore,
   type KorvexAppConfig,
@@ -169,7 +174,7 @@ export function startSessionCore({
   const platform = createPlatform()
   // the core's own restores (a keyless backup's phrase) go through the app's one restore
   const restoreWallet = createRestoreWallet({
-    confirm: () => confirmRestore(actionsClient),
+    confirm: () => registeredScreens().confirmRestore?.() ?? confirmRestore(actionsClient),
     recordEvent: async (entry) => (core.sdk as unknown as EventLogSdk).eventLog?.record(entry),
     importWallet: (args) => core.sdk.application.import(args),
   })
@@ -208,7 +213,7 @@ export function startSessionCore({
   const sideEffects = createPortEventSideEffects({
     actionsClient,
     restartApp: () => appRestart.restartApp(),
-    isDeletingWallet: () => false,
+    isDeletingWallet: isWalletDeletionInProgress,
     startupCache,
     extra: screenSide?.createSideEffects({
       store,
@@ -234,7 +239,10 @@ export function startSessionCore({
         store,
         isLocked: selectors.application.isLocked,
         walletExists: selectors.application.walletExists,
-        showLockScreen,
+        // a wallet being deleted locks on its way out: its lock screen would try to open it again
+        showLockScreen: () => {
+          if (!isWalletDeletionInProgress()) showLockScreen()
+        },
         background: {
           maxTimeUnlockedInBG,
           isInBackground: (state) => state?.appProcess?.mode === 'background',

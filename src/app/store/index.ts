@@ -30,3 +30,4 @@ export {
   type SideEffectDeps,
 } from './event-handler'
 export { createActionsClient, createStoreProxy, type StoreProxy, waitForState } from './proxies'
+export { isWalletDeletionInProgress, setWalletDeletionInProgress } from './wallet-deletion'

@@ -28,3 +28,12 @@ export class BiometricsUnavailableError extends Error {
     super('biometric authentication is not available on this device')
   }
 }
+
+/** What the app's Face ID permission answers; "denied" means it has not been asked yet. */
+export type FaceIdPermissionAnswer = 'granted' | 'denied' | 'blocked' | 'unavailable' | 'limited'
+
+/** The iOS permission to use Face ID; elsewhere there is none to ask for. */
+export interface FaceIdPermission {
+  check(): Promise<FaceIdPermissionAnswer>
+  request(): Promise<FaceIdPermissionAnswer>
+}

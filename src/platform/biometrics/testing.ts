@@ -1,4 +1,10 @@
-import type { BiometricPromptOptions, Biometrics, BiometryType } from './index'
+import type {
+  BiometricPromptOptions,
+  Biometrics,
+  BiometryType,
+  FaceIdPermission,
+  FaceIdPermissionAnswer,
+} from './index'
 
 export interface TestBiometrics extends Biometrics {
   setBiometryType(type: BiometryType | null): void
@@ -37,6 +43,31 @@ export function createTestBiometrics({
     },
     respondWith(next) {
       answer = next
+    },
+  }
+}
+
+/** A Face ID permission that answers `check` with `state` and a request with `afterRequest`. */
+export function createTestFaceIdPermission({
+  state = 'granted',
+  afterRequest = 'granted',
+}: {
+  state?: FaceIdPermissionAnswer
+  afterRequest?: FaceIdPermissionAnswer
+} = {}): FaceIdPermission & {
+  readonly requests: number
+} {
+  let current = state
+  let requests = 0
+  return {
+    check: async () => current,
+    async request() {
+      requests++
+      current = afterRequest
+      return current
+    },
+    get requests() {
+      return requests
     },
   }
 }

@@ -1,4 +1,4 @@
-import { type Biometrics, BiometricsUnavailableError } from './index'
+import { type Biometrics, BiometricsUnavailableError, type FaceIdPermission } from './index'
 
 export function createWebBiometrics(): Biometrics {
   return {
@@ -8,4 +8,9 @@ export function createWebBiometrics(): Biometrics {
       throw new BiometricsUnavailableError()
     },
   }
+}
+
+/** A page has no Face ID to allow. */
+export function createWebFaceIdPermission(): FaceIdPermission {
+  return { check: async () => 'unavailable', request: async () => 'unavailable' }
 }

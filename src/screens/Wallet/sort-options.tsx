@@ -15,6 +15,7 @@ import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { getSortByPickerLabels, SORT_BY_ASSETS_WITH_BALANCE, type SortOption } from '@/state/sort-options'
 import { t } from '@/ui/i18n'
+import { SecurityOptions } from '../Settings/security-options'
 import { WalletOptionsButtonCacheKey } from './components/donut'
 import { PortfolioIcon } from './components/portfolios/portfolios'
 import { useHomeActions } from './home-data'
@@ -302,6 +303,7 @@ export function WalletOptionsSheet({ visible, onClose }: { visible: boolean; onC
             navigationService.navigate('Support')
           }}
         />
+        <SecurityOptions onClose={onClose} />
       </View>
     ),
     [onClose, sort],

@@ -255,6 +255,20 @@ describe('the composed app core', () => {
     expect(failures.filter((text) => /decrypt|migration failed/.test(text))).toEqual([])
   })
 
+  test('a deleted wallet leaves no key of its own in the keychain and logs no failure', async () => {
+    const core = compose()
+    await bootAppCore(core)
+    await core.sdk.application.import({ mnemonic: ABOUT, passphrase: PASSWORD })
+    await vi.waitFor(async () =>
+      expect(await core.platform.keystore.getSecret('wallet:v3::korvex_0:btcxpub:v1')).toBeTruthy(),
+    )
+    await core.sdk.application.delete()
+    expect(await core.platform.keystore.getSecret('wallet:v3::korvex_0:btcxpub:v1')).toBeFalsy()
+    expect(await core.sdk.wallet.exists()).toBe(false)
+    const failures = core.logs.entries.filter((entry) => entry.level === 'error')
+    expect(failures.map((entry) => entry.args.map(String).join(' '))).toEqual([])
+  })
+
   test('a created wallet runs every app migration once', async () => {
     const core = compose()
     await bootAppCore(core)

@@ -120,7 +120,7 @@ describe('default-bitcoin-xpub-plugin', () => {
     const publicKeyProvider = {
       getExtendedPublicKey: vi.fn(() => new Promise<string>((resolve) => (release = resolve))),
     }
-    const keystore = { setSecret: vi.fn(async () => {}) }
+    const keystore = { setSecret: vi.fn(async () => {}), deleteSecret: vi.fn(async () => {}) }
     const legacyStorage = createLegacyStorage({ store: createInMemoryLegacyStore() })
     const plugin = createDefaultBitcoinXpubPlugin({
       publicKeyProvider,
@@ -155,13 +155,37 @@ describe('default-bitcoin-xpub-plugin', () => {
     const captured = logger()
     const plugin = createDefaultBitcoinXpubPlugin({
       publicKeyProvider: { getExtendedPublicKey: async () => Promise.reject(new Error('locked')) },
-      keystore: { setSecret: vi.fn() },
+      keystore: { setSecret: vi.fn(), deleteSecret: vi.fn() },
       legacyStorage: createLegacyStorage({ store: createInMemoryLegacyStore() }),
       logger: captured.createLogger('x'),
     })
     plugin.onImport()
     await flush()
     expect(captured.entries.map((e) => e.args[0])).toContain('saveDefaultBitcoinXpubInKeychain failed')
+  })
+})
+
+describe('default-bitcoin-xpub-plugin on a clear', () => {
+  test.each([
+    { payload: { isDeleting: true }, kept: false },
+    { payload: { isImporting: true }, kept: true },
+  ])('$payload: the copies kept $kept', async ({ payload, kept }) => {
+    const secrets = new Map([[DEFAULT_BITCOIN_XPUB_KEY, 'xpub6B']])
+    const keystore = {
+      setSecret: async (key: string, value: string) => void secrets.set(key, value),
+      deleteSecret: async (key: string) => secrets.delete(key),
+    }
+    const legacyStorage = createLegacyStorage({ store: createInMemoryLegacyStore() })
+    await legacyStorage.defaultWalletAccountStorage.set('bip44.bitcoin', '{"xpub":"xpub6B"}')
+    const plugin = createDefaultBitcoinXpubPlugin({
+      publicKeyProvider: { getExtendedPublicKey: async () => 'xpub6B' },
+      keystore,
+      legacyStorage,
+      logger: logger().createLogger('x'),
+    })
+    await plugin.onClear(payload)
+    expect(secrets.has(DEFAULT_BITCOIN_XPUB_KEY)).toBe(kept)
+    expect((await legacyStorage.defaultWalletAccountStorage.get('bip44.bitcoin')) !== undefined).toBe(kept)
   })
 })
 

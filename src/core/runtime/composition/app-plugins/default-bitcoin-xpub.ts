@@ -18,7 +18,10 @@ export function createDefaultBitcoinXpubPlugin({
   logger,
 }: {
   publicKeyProvider: { getExtendedPublicKey(args: object): Promise<string> }
-  keystore: { setSecret(key: string, value: string): Promise<void> }
+  keystore: {
+    setSecret(key: string, value: string): Promise<void>
+    deleteSecret(key: string): Promise<unknown>
+  }
   legacyStorage: LegacyStorage
   wallet?: { getPrimarySeedId(): Promise<string> }
   logger: Logger
@@ -53,6 +56,17 @@ export function createDefaultBitcoinXpubPlugin({
     },
     onImport() {
       save()
+    },
+    // The copies outlived a deleted wallet: the public key of a wallet gone from the device stayed in
+    // the keychain. An import writes the new wallet's over them, so only a deletion removes them.
+    async onClear(payload?: { isImporting?: boolean }) {
+      if (payload?.isImporting) return
+      try {
+        await keystore.deleteSecret(DEFAULT_BITCOIN_XPUB_KEY)
+        await legacyStorage.createWalletStorage(WalletAccount.DEFAULT_NAME).remove('bip44.bitcoin')
+      } catch (error) {
+        logger.warn('clearing the default Bitcoin xpub failed', error)
+      }
     },
   }
 }
