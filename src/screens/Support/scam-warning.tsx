@@ -3,12 +3,12 @@
 // with safe funds elsewhere gets the same warning, which may be closed.
 import { showInfoBottomSheet } from '@/components/info-sheet'
 import { fontSizes, palette, spacing } from '@/components/tokens'
+import { deleteWallet } from '@/screens/Settings'
 import type { CompromisedSelectors } from '@/state/permissions'
 import { t } from '@/ui/i18n'
 import { linkOpener } from '@/ui/platform'
 import { KB_LINK } from './links'
 import { openSupport } from './open-support'
-import { deleteWalletBehindAuthentication } from './support.actions'
 
 export const SCAM_WARNING_BLOCKING_ID = 'scam-warning-blocking'
 export const SCAM_WARNING_ID = 'scam-warning'
@@ -33,7 +33,8 @@ export interface ScamWarningDeps {
   openSupport?(options: { origin: string }): unknown
 }
 
-const defaultDeleteWallet = () => deleteWalletBehindAuthentication()
+// the deletion with its authentication, sheets and restart
+const defaultDeleteWallet = (options: { onHideDeleteWalletModal(): void }) => deleteWallet(options)
 
 function showScamWarning({
   blocked,

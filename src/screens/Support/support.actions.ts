@@ -1,7 +1,5 @@
 // What the support screens ask of the wallet core: the diagnostic report, the chat's requests made
-// with the support identity, the mail sender, a receive address, analytics and the wallet's deletion.
-import { authGate } from '@/app/lock-screen'
-import { UNLOCKED_MODES_MAP } from '@/app/locking'
+// with the support identity, the mail sender, a receive address and analytics.
 import { korvex } from '@/app/startup/korvex'
 
 /** The diagnostic report as one JSON text: public addresses, activity, settings and the error log. */
@@ -44,7 +42,3 @@ export async function receiveAddressOf(assetName: string, walletAccount: string)
   } as never)
   return String((address as { address?: unknown })?.address ?? address ?? '')
 }
-
-/** Deletes the wallet behind the passcode or the system authentication, where one is set up. */
-export const deleteWalletBehindAuthentication = () =>
-  authGate({ mode: UNLOCKED_MODES_MAP.deleteWallet, onAuthenticated: () => korvex.application.delete() })
