@@ -3,6 +3,7 @@ import { createWebAlert } from '@/platform/alert/web'
 import { createWebAppRestart } from '@/platform/app-restart/web'
 import { createWebCamera } from '@/platform/camera/web'
 import { createWebFileSystem } from '@/platform/file-system/web'
+import { createWebInAppBrowserSession } from '@/platform/in-app-browser/web'
 import { createWebIncomingLinks } from '@/platform/incoming-links/web'
 import { createWebKeepAwake } from '@/platform/keep-awake/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
@@ -25,3 +26,5 @@ export const screenCapture = createWebScreenCapture()
 export const fileSystem = createWebFileSystem()
 // dApp pages are iframes of the app's page; their pictures are written to the same file system
 export const webViews = createWebWebViews({ fileSystem })
+// a provider's page over the app: a window of its own, closed when the provider sends the user back
+export const inAppBrowserSession = createWebInAppBrowserSession()

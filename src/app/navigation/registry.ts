@@ -30,6 +30,8 @@ export interface ScreenRegistration {
   walletTab?: RegisteredTab
   /** The Exchange tab's screen. */
   exchangeTab?: ComponentType<any>
+  /** The buy and sell tab's screen. */
+  fiatTab?: ComponentType<any>
   /** The default swap pair for an asset, over the UI state's selectors. */
   createExchangePairSelector?(
     selectors: SelectorsHub,

@@ -1,0 +1,13 @@
+// The system's in-app browser as the fiat screens use it: a provider's page over the app, closed
+// again when the provider sends the user back.
+import { inAppBrowserSession } from '@/ui/platform'
+
+export const closeInAppBrowser = (): Promise<void> => inAppBrowserSession.close()
+
+export function useInAppBrowser() {
+  return {
+    closeBrowser: closeInAppBrowser,
+    isBrowserAvailable: inAppBrowserSession.isAvailable(),
+    openLink: (url: string) => inAppBrowserSession.open(url),
+  }
+}
