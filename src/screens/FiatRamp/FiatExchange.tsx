@@ -224,17 +224,20 @@ function FiatForm({ type, initialCryptoAsset }: { type: OrderType; initialCrypto
     payment.default ??
     paymentOptions[0]?.id
 
+  // quotes wait for the payment methods, so the first request already names the method
   const request = useMemo(
     () =>
-      quoteRequest({
-        type,
-        fromAsset: fromAsset?.name,
-        toAsset: toAsset?.name,
-        amount,
-        side,
-        paymentMethod: chosenMethod,
-      }),
-    [type, fromAsset?.name, toAsset?.name, amount, side, chosenMethod],
+      payment.loading
+        ? null
+        : quoteRequest({
+            type,
+            fromAsset: fromAsset?.name,
+            toAsset: toAsset?.name,
+            amount,
+            side,
+            paymentMethod: chosenMethod,
+          }),
+    [payment.loading, type, fromAsset?.name, toAsset?.name, amount, side, chosenMethod],
   )
   const shownRequest = useDebounced(request, REQUEST_DEBOUNCE_MS)
   const exchange = useExchange({ fiatRamp: fiatRampClient, request: shownRequest })

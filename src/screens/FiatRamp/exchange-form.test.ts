@@ -43,7 +43,14 @@ describe('the quote request', () => {
     ['a typed receiving side', '0.5', 'to', { toAmount: 0.5 }],
   ] as const)('%s', (_name, amount, side, expected) => {
     expect(
-      quoteRequest({ type: 'buy', fromAsset: 'USD', toAsset: 'ethereum', amount, side, paymentMethod: 'card' }),
+      quoteRequest({
+        type: 'buy',
+        fromAsset: 'USD',
+        toAsset: 'ethereum',
+        amount,
+        side,
+        paymentMethod: 'card',
+      }),
     ).toEqual({ type: 'buy', fromAsset: 'USD', toAsset: 'ethereum', paymentMethod: 'card', ...expected })
   })
 
@@ -67,7 +74,9 @@ describe('provider rows from the quotes', () => {
 
   test('one row a provider, the most received first and marked best', () => {
     const rows = providerRows(quotes, { provider: 'moonpay', formatValue, kyc: { ramp: { verified: true } } })
-    expect(rows.map((row) => [row.provider, row.value, row.isBestRate, row.isRecommended, row.selected])).toEqual([
+    expect(
+      rows.map((row) => [row.provider, row.value, row.isBestRate, row.isRecommended, row.selected]),
+    ).toEqual([
       ['ramp', '0.033', true, false, false],
       ['moonpay', '0.031', false, true, true],
     ])
