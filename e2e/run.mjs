@@ -97,6 +97,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./keyless-backup.e2e.mjs')).default,
     ...(await import('./web3-browser.e2e.mjs')).default,
     ...(await import('./solana-staking.e2e.mjs')).default,
+    ...(await import('./fiat-ramp.e2e.mjs')).default,
     // last: its stakes, unstakes and claims would stand in the other tests' activity of the same address
     ...(await import('./staking.e2e.mjs')).default,
   }

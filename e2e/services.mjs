@@ -20,10 +20,10 @@ const HOST = '127.0.0.1'
 const DRIVE_TOKEN = 'e2e-drive-token'
 
 /**
- * The Solana runtime's test node is chain code of the app (with its import aliases): loaded through
- * Vite's module loader, in this process, so a test can fund, warp and read it directly.
+ * A test peer that is app code (with its import aliases), loaded through Vite's module loader in
+ * this process, so a test can drive it directly; `start` gets the loaded module.
  */
-async function startSolanaNode() {
+async function startWithAppModule(path, start) {
   // a dev server sets NODE_ENV for the whole process: the build made after it must not inherit that
   const nodeEnv = process.env.NODE_ENV
   const loader = await createViteServer({
@@ -36,16 +36,26 @@ async function startSolanaNode() {
   if (nodeEnv === undefined) delete process.env.NODE_ENV
   else process.env.NODE_ENV = nodeEnv
   try {
-    const { startBrowserSolanaNode } = await loader.ssrLoadModule(
-      '/src/chains/solana/testing/browser-node.test-helper.ts',
-    )
-    const node = await startBrowserSolanaNode()
-    return { ...node, close: async () => Promise.all([node.close(), loader.close()]) }
+    const peer = await start(await loader.ssrLoadModule(path))
+    return { ...peer, close: async () => Promise.all([peer.close(), loader.close()]) }
   } catch (error) {
     await loader.close()
     throw error
   }
 }
+
+/** The Solana runtime's test node, which a test funds, warps and reads directly. */
+const startSolanaNode = () =>
+  startWithAppModule('/src/chains/solana/testing/browser-node.test-helper.ts', (module) =>
+    module.startBrowserSolanaNode(),
+  )
+
+/**
+ * The fiat ramp's peers: the fiat server, MoonPay's and Ramp's APIs, a geolocation service and the
+ * remote configuration, whose "dapps.fiatOnramp" a test switches.
+ */
+const startFiatPeers = () =>
+  startWithAppModule('/src/screens/FiatRamp/fiat-peers.test-helper.ts', (module) => module.startFiatPeers())
 
 /** The app headers the build sends its exchange server: its name and version (`src/ui/config`). */
 export const BUILD_APP = Object.freeze({ name: 'Korvex', version: '0.1.0' })
@@ -221,8 +231,10 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let stakingPartner
   let dappPage
   let solana
+  let fiatPeers
   try {
     solana = await startSolanaNode()
+    fiatPeers = await startFiatPeers()
     stakingPartner = await startStakingPartnerServer()
     eos = await startEosNode()
     xrp = await startXrpNode()
@@ -246,6 +258,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   } catch (error) {
     anvil.stop()
     await solana?.close()
+    await fiatPeers?.close()
     await stakingPartner?.close()
     await eos?.close()
     await xrp?.close()
@@ -279,6 +292,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     dappPage,
     // the Solana runtime with the default validator's vote account, and what a test reads of it
     solana,
+    // the fiat server, two providers' APIs, the geolocation and the switchable remote configuration
+    fiatPeers,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -300,10 +315,12 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       // the test dApp page lies outside the catalogue: its tab is kept all the same
       KORVEX_WEB3_EXTERNAL_DAPPS: '1',
       KORVEX_SOLANA_SERVER_URL: solana.url,
+      ...fiatPeers.env,
     },
     stop: async () => {
       anvil.stop()
       await solana.close()
+      await fiatPeers.close()
       await stakingPartner.close()
       await pricing.close()
       await history.close()

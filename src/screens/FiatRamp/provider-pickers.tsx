@@ -405,16 +405,16 @@ export function PaymentMethodSelect({
   openPicker(request: PickerRequest): void
 }) {
   const onPick = (option: PaymentOption) => onChange(option.id, { providers: option.providers })
+  const label = type === ORDER_TYPES.sell ? t('Receive via') : t('Pay with')
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={`${label} ${selectedPaymentOption?.name ?? ''}`.trim()}
       onPress={() => openPicker(paymentPickerRequest({ type, paymentMethod, paymentOptions, onPick }))}
       style={styles.select}
       testID="fiat-ramp/payment-method-select"
     >
-      <Text
-        style={styles.selectLabel}
-      >{`${type === ORDER_TYPES.sell ? t('Receive via') : t('Pay with')} `}</Text>
+      <Text style={styles.selectLabel}>{`${label} `}</Text>
       {selectedPaymentOption?.icon ?? null}
       {paymentOptions.length > 1 ? (
         <Text style={styles.arrow} testID="fiat-ramp/payment-method-arrow">

@@ -79,6 +79,8 @@ export function serviceSettings(given: Record<string, string> = settings) {
     ...(given.tokenRegistryUrl ? { tokenRegistryUrl: given.tokenRegistryUrl } : {}),
     ...(given.topMoversUrl ? { topMoversUrl: given.topMoversUrl } : {}),
     ...(given.fiatServerUrl ? { fiatServerUrl: given.fiatServerUrl } : {}),
+    ...(given.remoteConfigUrl ? { remoteConfigUrl: given.remoteConfigUrl } : {}),
+    ...(given.geolocationUrl ? { geolocationUrl: given.geolocationUrl } : {}),
     ...fiatProviderSettings(given),
   }
   const trezorServices = Object.fromEntries(

@@ -3,7 +3,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64 } from '@scure/base'
-import { json, startServer } from '@/test/support'
+import { type Handler, json, startServer } from '@/test/support'
 
 export interface FiatServerState {
   orders: Record<string, unknown>[]
@@ -42,7 +42,10 @@ export async function startFiatServer({
   orders = [],
   pageSize = 100,
   secrets = {},
+  cors = false,
 }: {
+  /** Let pages of any origin call it, as the web target does. */
+  cors?: boolean
   publicKey?: Uint8Array
   orders?: Record<string, unknown>[]
   pageSize?: number
@@ -61,7 +64,7 @@ export async function startFiatServer({
     sardine: { tokens: [], fiat: [] },
     routes: {},
   }
-  const server = await startServer((req, res) => {
+  const handle: Handler = (req, res) => {
     const url = new URL(req.url, 'http://127.0.0.1')
     const path = url.pathname
     const body = req.body ? JSON.parse(req.body) : undefined
@@ -168,7 +171,8 @@ export async function startFiatServer({
     if (req.method === 'POST' && path === '/provider-token')
       return json(res, 200, { clientToken: `ct-${body.provider}` })
     json(res, 404, { code: 'no_route' })
-  })
+  }
+  const server = await startServer(handle, { cors })
   return { ...server, url: `${server.url}/`, state }
 }
 
