@@ -91,7 +91,7 @@ export default {
       const moonpayRow = await providers.getByTestId('fiat-ramp/provider-option-moonpay').textContent()
       if (!moonpayRow?.includes('Best price')) throw new Error(`MoonPay's row reads ${moonpayRow}`)
       await step(page, 'fiat-ramp-6-providers')
-      await providers.getByRole('button', { name: /^Ramp/ }).click()
+      await providers.getByRole('button', { name: 'Ramp', exact: true }).click()
       await providers.waitFor({ state: 'detached', timeout: 10000 })
       await waitForText(page, 'fiat-ramp/provider-select', (text) => text.includes('Ramp'))
       // Ramp's 500 dollars less its 2, at 3000 dollars an ether
@@ -102,7 +102,7 @@ export default {
       const methods = page.getByTestId('popover-fiat-payment-method-select')
       await methods.getByRole('heading', { name: 'Payment Method' }).waitFor({ timeout: 10000 })
       await step(page, 'fiat-ramp-7-payment-methods')
-      await methods.getByRole('button', { name: /^Card/ }).click()
+      await methods.getByRole('button', { name: 'Card', exact: true }).click()
       await methods.waitFor({ state: 'detached', timeout: 10000 })
       await step(page, 'fiat-ramp-8-picked')
 
