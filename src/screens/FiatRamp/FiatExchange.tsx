@@ -1,11 +1,13 @@
 // The buy and sell screen of the "FiatOnramp" tab: the fiat currency and the crypto asset, the
 // amount typed or slid between the presets, the providers' quotes as they stream in and the payment
 // or payout method. Where the ramp is off for the user's region it shows the region state instead.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
+import { PrimaryButton } from '@/components/buttons'
 import { cleanInput } from '@/components/send-form'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import type { NumberUnit } from '@/core/assets/units'
 import { ORDER_TYPES, PAYMENT_METHOD_TYPES } from '@/features/fiatRamp'
 import { getAvgFiatBuyAmount, useExchange, useLimits, usePaymentOptions } from '@/features/fiatRamp/hooks'
 import { formatPrice } from '@/state/format'
@@ -21,7 +23,9 @@ import {
   stripCurrencySymbol,
 } from './amount-inputs'
 import { useAvailableAssets } from './available-assets'
+import { useAvailableBalance } from './available-balance'
 import { fiatUiConstants, type OrderType } from './constants'
+import { disableTypes } from './disabled-modal'
 import {
   CRYPTO_DECIMALS,
   decimalsOfSide,
@@ -32,7 +36,16 @@ import {
   type TypedSide,
 } from './exchange-form'
 import { FiatAmountSlider, useDebounced } from './FiatAmountSlider'
-import { fiatRampClient } from './fiat.actions'
+import { fiatRampClient, getSendAllFees } from './fiat.actions'
+import {
+  canSubmit,
+  disableRule,
+  errorTypeOf,
+  type FormError,
+  formErrorOf,
+  headerModeOf,
+  supportedTypesOf,
+} from './form-rules'
 import { GeoLocationDisabled } from './frame'
 import { closeInAppBrowser } from './in-app-browser'
 import { useAmountPresets } from './presets'
@@ -147,16 +160,44 @@ interface ScreenProps {
 
 export function FiatExchange({ navigation, route }: ScreenProps) {
   const type: OrderType = route?.params?.type === ORDER_TYPES.sell ? ORDER_TYPES.sell : ORDER_TYPES.buy
-  const isOn = useSelectorWithFreeze(fiatRampHub()?.isOn ?? (() => true)) as boolean
+  const ramp = fiatRampHub()
+  const isOn = useSelectorWithFreeze(ramp?.isOn ?? (() => true)) as boolean
+  const countries = useSelectorWithFreeze(ramp?.countries ?? nothing) as { loaded?: boolean }
+  const country = useSelectorWithFreeze(ramp?.country ?? nothing) as Fields
+  const loaded = useSelectorWithFreeze(ramp?.loaded ?? (() => false)) as boolean
+  const user = useSelectorWithFreeze(ramp?.userData ?? nothing) as Fields
+  const isReadOnly = useSelectorWithFreeze(
+    (hub.walletAccounts as Record<string, any>).isReadOnlyActive ?? (() => false),
+  ) as boolean
+  const supported = supportedTypesOf({ countriesLoaded: countries?.loaded === true, country })
+  const rule = disableRule({
+    supported,
+    authenticated: user?.authenticated === true,
+    loaded,
+    isReadOnly,
+    type,
+  })
+  const header = headerModeOf(supported)
   const onChangeType = (next: OrderType) => navigation?.setParams?.({ ...route?.params, type: next })
+  let body: ReactNode
+  if (isOn === false || rule.disableType === disableTypes.geoDisabled)
+    body = <GeoLocationDisabled type={type} />
+  else if (rule.disableType === disableTypes.isReadOnly)
+    body = (
+      <View style={styles.form} testID="fiat-ramp/read-only">
+        <Text style={styles.dim}>{t('This portfolio can only watch: it cannot sell')}</Text>
+      </View>
+    )
+  else body = <FiatForm key={type} type={type} initialCryptoAsset={route?.params?.initialCryptoAsset} />
   return (
     <View style={styles.screen} testID="fiat-ramp/screen">
-      <HeaderSwitcher type={type} onChange={onChangeType} />
-      {isOn === false ? (
-        <GeoLocationDisabled type={type} />
-      ) : (
-        <FiatForm key={type} type={type} initialCryptoAsset={route?.params?.initialCryptoAsset} />
-      )}
+      {header === 'tabs' ? <HeaderSwitcher type={type} onChange={onChangeType} /> : null}
+      {header === 'sell-title' ? (
+        <Text accessibilityRole="header" style={styles.sellTitle}>
+          {t('Sell Crypto').toUpperCase()}
+        </Text>
+      ) : null}
+      {body}
     </View>
   )
 }
@@ -248,6 +289,11 @@ function FiatForm({ type, initialCryptoAsset }: { type: OrderType; initialCrypto
   const chosenProvider = quote?.provider
 
   const limits = useLimits({ fromAsset, provider: chosenProvider, toAsset })
+  const minFiatBuyAmount = useSelectorWithFreeze(rampRemoteConfig().getFiatRemoteConfigMinFiatBuyAmount)
+  const sellable = useAvailableBalance({
+    asset: !isBuy && cryptoAsset?.currency ? (cryptoAsset as never) : undefined,
+    getFees: getSendAllFees,
+  })
   const presets = useAmountPresets(
     presetLimits(limits, chosenProvider, (isBuy ? quote?.to : quote?.from)?.precision),
     isBuy,
@@ -327,12 +373,39 @@ function FiatForm({ type, initialCryptoAsset }: { type: OrderType; initialCrypto
     })
 
   const loadingQuotes = request !== null && (!current || exchange.loading) && quotes.length === 0
-  const error =
-    !loadingQuotes && request !== null && quotes.length === 0
-      ? exchange.error
-        ? t('No provider can quote this order right now')
-        : t('No provider offers this amount')
-      : undefined
+  const fiatNumber = Number((isBuy ? fromAmount : toAmount) || 0)
+  const cryptoNumber = Number((isBuy ? toAmount : fromAmount) || 0)
+  const typedNumber = Number(amount || 0)
+  const orderLimits = chosenProvider
+    ? isBuy
+      ? {
+          min: Math.max(limits.fiat.minBuy, minFiatBuyAmount),
+          max: limits.fiat.maxBuy,
+          unit: fiatAsset?.name ?? '',
+        }
+      : {
+          min: limits.crypto.minSell,
+          max: limits.crypto.maxSell,
+          unit: String(cryptoAsset?.displayTicker ?? ''),
+        }
+    : undefined
+  const formError = formErrorOf({
+    errorType: current ? errorTypeOf(exchange.error) : null,
+    amount: isBuy ? fiatNumber : cryptoNumber,
+    limits: orderLimits,
+    overSellable: !isBuy && sellable !== undefined && exceeds(sellable, isBuy ? toAmount : fromAmount),
+    hasQuote: Boolean(quote),
+    loadingQuotes,
+  })
+  const error = formError ? errorText(formError) : undefined
+  const submitEnabled = canSubmit({
+    amount: typedNumber,
+    hasQuote: Boolean(quote),
+    error: formError,
+    loadingQuotes,
+    disableType: undefined,
+    submitting: false,
+  })
 
   if (!fiatAsset || !cryptoAsset) {
     return (
@@ -440,8 +513,58 @@ function FiatForm({ type, initialCryptoAsset }: { type: OrderType; initialCrypto
           </Pressable>
         }
       />
+      <PrimaryButton
+        accessibilityRole="button"
+        accessibilityLabel={isBuy ? t('Buy') : t('Sell')}
+        disabled={!submitEnabled}
+        onPress={() => undefined}
+        testID="fiat-ramp/submit-button"
+      >
+        {isBuy
+          ? t('Buy {ticker}', {
+              values: { ticker: { value: String(cryptoAsset.displayTicker ?? cryptoAsset.name) } },
+            })
+          : t('Sell {ticker}', {
+              values: { ticker: { value: String(cryptoAsset.displayTicker ?? cryptoAsset.name) } },
+            })}
+      </PrimaryButton>
     </ScrollView>
   )
+}
+
+/** Whether a typed crypto amount is more than the sellable balance, compared in the asset's unit. */
+function exceeds(sellable: NumberUnit, text: string): boolean {
+  if (!text) return false
+  try {
+    return sellable.lt(sellable.unitType.defaultUnit(text))
+  } catch {
+    return false
+  }
+}
+
+/** The text of the form's error. */
+export function errorText(error: FormError): string {
+  switch (error.kind) {
+    case 'ramp':
+      return {
+        quotes: t('No provider can quote this order right now'),
+        assets: t('The providers could not list their assets'),
+        countries: t('The providers could not list their regions'),
+        'payment-method': t('This payment method is not offered for this order'),
+      }[error.type]
+    case 'below-minimum':
+      return t('The minimum is {amount} {unit}', {
+        values: { amount: { value: String(error.min) }, unit: { value: error.unit } },
+      })
+    case 'above-maximum':
+      return t('The maximum is {amount} {unit}', {
+        values: { amount: { value: String(error.max) }, unit: { value: error.unit } },
+      })
+    case 'insufficient-balance':
+      return t('Not enough to sell this amount')
+    case 'no-quote':
+      return t('No provider offers this amount')
+  }
 }
 
 const styles = StyleSheet.create({
@@ -457,6 +580,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs, borderRadius: radius.pill },
   tabSelected: { backgroundColor: palette.whiteA20 },
   tabText: { color: palette.whiteA70, fontSize: fontSizes.body },
+  sellTitle: { alignSelf: 'center', color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   tabTextSelected: { color: palette.white, fontWeight: '600' },
   form: { alignItems: 'center', gap: spacing.md, padding: spacing.md, paddingBottom: 140 },
   currency: {

@@ -134,13 +134,13 @@ describe('the form error and its button', () => {
     ],
     [
       'then the minimum',
-      { amount: 5, limits: { min: 30, max: 500, unit: 'USD' }, sellable: 1 },
+      { amount: 5, limits: { min: 30, max: 500, unit: 'USD' }, overSellable: true },
       'below-minimum',
     ],
     ['then the maximum', { amount: 600, limits: { min: 30, max: 500, unit: 'USD' } }, 'above-maximum'],
     [
       'then the sellable balance',
-      { amount: 2, limits: { min: 0.01, max: 5, unit: 'ETH' }, sellable: 1.5 },
+      { amount: 2, limits: { min: 0.01, max: 5, unit: 'ETH' }, overSellable: true },
       'insufficient-balance',
     ],
     ['then a missing quote', { hasQuote: false }, 'no-quote'],

@@ -154,8 +154,8 @@ export interface FormErrorInput {
   errorType: ErrorType
   amount: number
   limits?: { min: number; max: number; unit: string }
-  /** The sellable balance of a sale, in whole units of the asset. */
-  sellable?: number
+  /** A sale asks more than the sellable balance (compared exactly, in the asset's unit). */
+  overSellable?: boolean
   hasQuote: boolean
   loadingQuotes: boolean
 }
@@ -175,7 +175,7 @@ export function formErrorOf({
   errorType,
   amount,
   limits,
-  sellable,
+  overSellable,
   hasQuote,
   loadingQuotes,
 }: FormErrorInput): FormError | undefined {
@@ -183,7 +183,7 @@ export function formErrorOf({
   if (!(amount > 0)) return undefined
   if (limits && amount < limits.min) return { kind: 'below-minimum', min: limits.min, unit: limits.unit }
   if (limits && amount > limits.max) return { kind: 'above-maximum', max: limits.max, unit: limits.unit }
-  if (sellable !== undefined && amount > sellable) return { kind: 'insufficient-balance' }
+  if (overSellable) return { kind: 'insufficient-balance' }
   if (!hasQuote && !loadingQuotes) return { kind: 'no-quote' }
   return undefined
 }
