@@ -183,6 +183,30 @@ describe('the buy and sell screen', () => {
     await waitFor(() => expect(requests.at(-1)).toMatchObject({ toAsset: 'bitcoin' }))
   })
 
+  test('the button goes ahead only with a quote for an amount within the limits', async () => {
+    quoteAnswers.push([quote('ramp', 0.033)])
+    renderScreen()
+    const button = () => screen.getByTestId('fiat-ramp/submit-button')
+    expect(button().getAttribute('aria-disabled')).toBe('true')
+    await waitFor(() => expect(screen.getByTestId('fiat-ramp/provider-select').textContent).toContain('Ramp'))
+    await waitFor(() => expect(button().getAttribute('aria-disabled')).not.toBe('true'))
+    // below the smallest purchase of the remote configuration (30 by default)
+    fireEvent.change(screen.getByTestId('fiat-ramp/amount-input'), { target: { value: '$5' } })
+    await waitFor(() => expect(screen.getByText('The minimum is 30 USD')).toBeTruthy())
+    expect(button().getAttribute('aria-disabled')).toBe('true')
+  })
+
+  test('a country that only sells shows the sale title and no tabs', () => {
+    act(() => {
+      wallet.dispatch('fiatCountries', { US: { code: 'US', providers: { moonpay: { isSellSupported: true } } } })
+      wallet.dispatch('geolocation', { countryCode: 'US' })
+    })
+    renderScreen({ type: 'sell' })
+    expect(screen.getByText('SELL CRYPTO')).toBeTruthy()
+    expect(screen.queryByTestId('fiat-ramp/buy-tab')).toBeNull()
+    act(() => wallet.dispatch('fiatCountries', null))
+  })
+
   test('the tabs switch the order type through the route', () => {
     const { setParams } = renderScreen()
     fireEvent.click(screen.getByTestId('fiat-ramp/sell-tab'))
