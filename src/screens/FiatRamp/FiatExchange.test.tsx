@@ -198,7 +198,9 @@ describe('the buy and sell screen', () => {
 
   test('a country that only sells shows the sale title and no tabs', () => {
     act(() => {
-      wallet.dispatch('fiatCountries', { US: { code: 'US', providers: { moonpay: { isSellSupported: true } } } })
+      wallet.dispatch('fiatCountries', {
+        US: { code: 'US', providers: { moonpay: { isSellSupported: true } } },
+      })
       wallet.dispatch('geolocation', { countryCode: 'US' })
     })
     renderScreen({ type: 'sell' })
