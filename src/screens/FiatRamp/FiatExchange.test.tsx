@@ -51,6 +51,17 @@ vi.mock('./fiat.actions', () => ({
   getSendAllFees: async () => ({}),
 }))
 
+const submitted: Record<string, unknown>[] = []
+vi.mock('./use-submit', () => ({
+  useSubmitOrder: () => ({
+    submit: async (order: Record<string, unknown>) => {
+      submitted.push(order)
+    },
+    submitting: false,
+    error: undefined,
+  }),
+}))
+
 const wallet = (appStore as any).wallet
 
 beforeAll(async () => {
@@ -190,6 +201,15 @@ describe('the buy and sell screen', () => {
     expect(button().getAttribute('aria-disabled')).toBe('true')
     await waitFor(() => expect(screen.getByTestId('fiat-ramp/provider-select').textContent).toContain('Ramp'))
     await waitFor(() => expect(button().getAttribute('aria-disabled')).not.toBe('true'))
+    fireEvent.click(button())
+    expect(submitted.at(-1)).toMatchObject({
+      type: 'buy',
+      fromAmount: '100',
+      provider: 'ramp',
+      paymentMethod: 'card',
+      fromAsset: expect.objectContaining({ name: 'USD' }),
+      toAsset: expect.objectContaining({ name: 'ethereum' }),
+    })
     // below the smallest purchase of the remote configuration (30 by default)
     fireEvent.change(screen.getByTestId('fiat-ramp/amount-input'), { target: { value: '$5' } })
     await waitFor(() => expect(screen.getByText('The minimum is 30 USD')).toBeTruthy())

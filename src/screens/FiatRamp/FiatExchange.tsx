@@ -59,6 +59,7 @@ import {
 import { type RampAsset, watchRampDeepLink } from './ramp-assets'
 import { createFiatRampRemoteConfigSelectors } from './remote-config'
 import { openListSheet, useAssetPickers } from './sheets'
+import { useSubmitOrder } from './use-submit'
 
 type Fields = Record<string, any>
 const REQUEST_DEBOUNCE_MS = 400
@@ -188,7 +189,15 @@ export function FiatExchange({ navigation, route }: ScreenProps) {
         <Text style={styles.dim}>{t('This portfolio can only watch: it cannot sell')}</Text>
       </View>
     )
-  else body = <FiatForm key={type} type={type} initialCryptoAsset={route?.params?.initialCryptoAsset} />
+  else
+    body = (
+      <FiatForm
+        key={type}
+        type={type}
+        initialCryptoAsset={route?.params?.initialCryptoAsset}
+        origin={route?.params?.origin}
+      />
+    )
   return (
     <View style={styles.screen} testID="fiat-ramp/screen">
       {header === 'tabs' ? <HeaderSwitcher type={type} onChange={onChangeType} /> : null}
@@ -216,7 +225,15 @@ function useRampDeepLinkWatch() {
   )
 }
 
-function FiatForm({ type, initialCryptoAsset }: { type: OrderType; initialCryptoAsset?: string }) {
+function FiatForm({
+  type,
+  initialCryptoAsset,
+  origin,
+}: {
+  type: OrderType
+  initialCryptoAsset?: string
+  origin?: string
+}) {
   const isBuy = type === ORDER_TYPES.buy
   useRampDeepLinkWatch()
   const { fiatAssets, cryptoAssets } = useAvailableAssets({ orderType: type })
@@ -398,14 +415,28 @@ function FiatForm({ type, initialCryptoAsset }: { type: OrderType; initialCrypto
     loadingQuotes,
   })
   const error = formError ? errorText(formError) : undefined
+  const submitter = useSubmitOrder()
   const submitEnabled = canSubmit({
     amount: typedNumber,
     hasQuote: Boolean(quote),
     error: formError,
     loadingQuotes,
     disableType: undefined,
-    submitting: false,
+    submitting: submitter.submitting,
   })
+  const onSubmit = () => {
+    if (!fromAsset || !toAsset || !chosenProvider) return
+    void submitter.submit({
+      type,
+      fromAsset,
+      toAsset,
+      ...(side === 'from' ? { fromAmount: amount } : { toAmount: amount }),
+      provider: chosenProvider,
+      paymentMethod: chosenMethod,
+      countryCode: typeof geolocation?.countryCode === 'string' ? geolocation.countryCode : undefined,
+      origin,
+    })
+  }
 
   if (!fiatAsset || !cryptoAsset) {
     return (
@@ -473,7 +504,7 @@ function FiatForm({ type, initialCryptoAsset }: { type: OrderType; initialCrypto
         currency={fiatAsset.name}
         thumbX={thumbX}
       />
-      {error ? <FiatError>{error}</FiatError> : null}
+      {error || submitter.error ? <FiatError>{error ?? submitter.error}</FiatError> : null}
       <ProviderControl
         type={type}
         paymentMethod={chosenMethod}
@@ -517,7 +548,8 @@ function FiatForm({ type, initialCryptoAsset }: { type: OrderType; initialCrypto
         accessibilityRole="button"
         accessibilityLabel={isBuy ? t('Buy') : t('Sell')}
         disabled={!submitEnabled}
-        onPress={() => undefined}
+        isLoading={submitter.submitting}
+        onPress={onSubmit}
         testID="fiat-ramp/submit-button"
       >
         {isBuy

@@ -18,3 +18,9 @@ export type FiatRampClient = typeof fiatRampClient
 
 /** The fee of sending all of an asset, for the sellable balance. */
 export const getSendAllFees: GetFees = (args) => korvex.fees.getFees(args as never) as never
+
+/** Places the order with the fiat server. */
+export const createFiatOrder = (args: Fields): Promise<Fields> => ramp().createOrder(args)
+
+/** The provider's widget address for the order. */
+export const getFiatWidgetUrl = (args: Fields): Promise<unknown> => ramp().getWidgetUrl(args)

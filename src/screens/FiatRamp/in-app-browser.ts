@@ -4,10 +4,8 @@ import { inAppBrowserSession } from '@/ui/platform'
 
 export const closeInAppBrowser = (): Promise<void> => inAppBrowserSession.close()
 
+const openLink = (url: string): Promise<void> => inAppBrowserSession.open(url)
+
 export function useInAppBrowser() {
-  return {
-    closeBrowser: closeInAppBrowser,
-    isBrowserAvailable: inAppBrowserSession.isAvailable(),
-    openLink: (url: string) => inAppBrowserSession.open(url),
-  }
+  return { closeBrowser: closeInAppBrowser, isBrowserAvailable: inAppBrowserSession.isAvailable(), openLink }
 }
