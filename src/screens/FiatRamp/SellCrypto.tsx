@@ -89,6 +89,9 @@ export function SellCryptoButton({
   )
 }
 
+const payoutTime = () =>
+  `${t('You should receive your funds in your\\nbank account in 3-5 business days').replace('\\n', '\n')}.`
+
 export function SellCryptoSuccess({ displayTickerResolved }: { displayTickerResolved: string }) {
   return (
     <Content>
@@ -97,7 +100,7 @@ export function SellCryptoSuccess({ displayTickerResolved }: { displayTickerReso
           values: { displayTickerResolved: { value: displayTickerResolved } },
         })}
       </Title>
-      <Description>{`${t('You should receive your funds in your\\nbank account in 3-5 business days').replace('\\n', '\n')}.`}</Description>
+      <Description>{payoutTime()}</Description>
     </Content>
   )
 }
@@ -284,7 +287,7 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
       {state === STATES.SELL && order ? (
         <Content>
           <Title>{t('Sell {ticker}', { values: { ticker: { value: ticker } } })}</Title>
-          <Description>{`${order.baseCurrencyAmount} ${ticker}`}</Description>
+          <Description>{[order.baseCurrencyAmount, ticker].join(' ')}</Description>
           <Text style={styles.address} selectable testID="fiat-ramp/sell-deposit-address">
             {order.toAddress}
           </Text>
