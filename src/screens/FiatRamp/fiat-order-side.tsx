@@ -1,6 +1,6 @@
 // One side of a fiat order's detail (what was paid or what was received, with its status, icon,
 // ticker and amount) and the round icons of the fiat currencies it shows.
-import { memo } from 'react'
+import { memo, type ReactElement } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import Svg, { Defs, LinearGradient, Rect, Stop, Text as SvgText } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
@@ -40,46 +40,53 @@ const GLYPHS: Record<string, string> = {
 
 type IconProps = { width?: number; height?: number; style?: object }
 
-function currencyIcon(code: string, glyph: string) {
+/** A currency's round icon: the shared purple circle with the currency's glyph in white. */
+export const FiatCurrencyIcon = memo(function FiatCurrencyIcon({
+  code,
+  glyph,
+  ...props
+}: IconProps & { code: string; glyph: string }) {
   const id = `fiat-icon-${code}`
   // the longer glyphs are drawn smaller so they stay inside the circle
   const fontSize = glyph.length > 2 ? 14 : glyph.length === 2 ? 18 : 24
-  return memo(function CurrencyIcon(props: IconProps) {
-    return (
-      <Svg
-        width={SIZE}
-        height={SIZE}
-        viewBox="0 0 50 50"
-        fill="none"
-        testID={`fiat-currency-icon-${code}`}
-        {...props}
+  return (
+    <Svg
+      width={SIZE}
+      height={SIZE}
+      viewBox="0 0 50 50"
+      fill="none"
+      testID={`fiat-currency-icon-${code}`}
+      {...props}
+    >
+      <Defs>
+        <LinearGradient id={id} x1="25" y1="0" x2="25" y2="50" gradientUnits="userSpaceOnUse">
+          <Stop offset="0" stopColor={palette.purple470} />
+          <Stop offset="1" stopColor={palette.indigo345} />
+        </LinearGradient>
+      </Defs>
+      <Rect width="50" height="50" rx="25" fill={`url(#${id})`} />
+      <SvgText
+        x="25"
+        y="25"
+        dy={fontSize * 0.35}
+        fontSize={fontSize}
+        fontWeight="600"
+        fill={palette.white}
+        textAnchor="middle"
       >
-        <Defs>
-          <LinearGradient id={id} x1="25" y1="0" x2="25" y2="50" gradientUnits="userSpaceOnUse">
-            <Stop offset="0" stopColor={palette.purple470} />
-            <Stop offset="1" stopColor={palette.indigo345} />
-          </LinearGradient>
-        </Defs>
-        <Rect width="50" height="50" rx="25" fill={`url(#${id})`} />
-        <SvgText
-          x="25"
-          y="25"
-          dy={fontSize * 0.35}
-          fontSize={fontSize}
-          fontWeight="600"
-          fill={palette.white}
-          textAnchor="middle"
-        >
-          {glyph}
-        </SvgText>
-      </Svg>
-    )
-  })
-}
+        {glyph}
+      </SvgText>
+    </Svg>
+  )
+})
+
+const iconOf = (code: string, glyph: string) => (props: IconProps) => (
+  <FiatCurrencyIcon code={code} glyph={glyph} {...props} />
+)
 
 /** The icon of each fiat currency code that has one. */
-export const fiatCurrencyIcons: Readonly<Record<string, ReturnType<typeof currencyIcon>>> = Object.freeze(
-  Object.fromEntries(Object.entries(GLYPHS).map(([code, glyph]) => [code, currencyIcon(code, glyph)])),
+export const fiatCurrencyIcons: Readonly<Record<string, (props: IconProps) => ReactElement>> = Object.freeze(
+  Object.fromEntries(Object.entries(GLYPHS).map(([code, glyph]) => [code, iconOf(code, glyph)])),
 )
 
 // Status labels by direction; a status without a label shows none.
@@ -143,13 +150,13 @@ export function TransactionItemSide(props: TransactionItemSideProps) {
   const incoming = isIncomingSide(props)
   const table = incoming ? INCOMING : isFiat ? OUTGOING_FIAT : OUTGOING_CRYPTO
   const status = Object.hasOwn(table, korvexStatus) ? t(table[korvexStatus]) : ''
-  const Icon = isFiat && Object.hasOwn(fiatCurrencyIcons, ticker) ? fiatCurrencyIcons[ticker] : undefined
+  const glyph = isFiat && Object.hasOwn(GLYPHS, ticker) ? GLYPHS[ticker] : undefined
   return (
     <View style={styles.side} testID={`fiat-order-side-${isFiat ? 'fiat' : 'crypto'}`}>
       <Text style={styles.status}>{status}</Text>
       {isFiat ? (
-        Icon ? (
-          <Icon />
+        glyph ? (
+          <FiatCurrencyIcon code={ticker} glyph={glyph} />
         ) : (
           <View style={styles.empty} testID="fiat-order-side-no-icon" />
         )
