@@ -7,6 +7,7 @@ import {
   ANVIL_PHRASE,
   enterPasscode,
   pressPastRestorePrompt,
+  restingBox,
   restoreToHome,
   step,
   waitForText,
@@ -41,6 +42,7 @@ export default {
       await pressPastRestorePrompt(page, 'button', 'Currency')
       const currencies = page.getByTestId('popover-fiat-currency-select')
       await currencies.getByRole('heading', { name: 'SELECT CURRENCY' }).waitFor({ timeout: 10000 })
+      await page.waitForTimeout(400)
       await step(page, 'fiat-ramp-2-currency-picker')
       await currencies.getByRole('button', { name: 'USD', exact: true }).click()
       await currencies.waitFor({ state: 'detached', timeout: 10000 })
@@ -54,6 +56,7 @@ export default {
         .first()
         .getAttribute('data-testid')
       if (first !== 'fiat-ramp/crypto-select-ethereum') throw new Error(`the picker lists ${first} first`)
+      await page.waitForTimeout(400)
       await step(page, 'fiat-ramp-3-crypto-picker')
       await crypto.getByRole('button', { name: 'ETH', exact: true }).click()
       await crypto.waitFor({ state: 'detached', timeout: 10000 })
@@ -66,9 +69,8 @@ export default {
       await step(page, 'fiat-ramp-4-typed')
 
       // sliding the thumb to the right end writes the top preset
-      const thumb = page.getByTestId('fiat-ramp/amount-slider-thumb')
-      const box = await thumb.boundingBox()
-      if (!box) throw new Error('the slider thumb is not drawn')
+      // the typed amount moved the thumb between the presets: it is pressed where it came to rest
+      const box = await restingBox(page.getByTestId('fiat-ramp/amount-slider-thumb'))
       const slider = await page.getByTestId('fiat-ramp/amount-slider').boundingBox()
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
       await page.mouse.down()
@@ -90,6 +92,7 @@ export default {
       await providers.getByTestId('fiat-ramp/provider-option-ramp').waitFor({ timeout: 10000 })
       const moonpayRow = await providers.getByTestId('fiat-ramp/provider-option-moonpay').textContent()
       if (!moonpayRow?.includes('Best price')) throw new Error(`MoonPay's row reads ${moonpayRow}`)
+      await page.waitForTimeout(400)
       await step(page, 'fiat-ramp-6-providers')
       await providers.getByRole('button', { name: 'Ramp', exact: true }).click()
       await providers.waitFor({ state: 'detached', timeout: 10000 })
@@ -101,6 +104,7 @@ export default {
       await page.getByRole('button', { name: /^Pay with/ }).click()
       const methods = page.getByTestId('popover-fiat-payment-method-select')
       await methods.getByRole('heading', { name: 'Payment Method' }).waitFor({ timeout: 10000 })
+      await page.waitForTimeout(400)
       await step(page, 'fiat-ramp-7-payment-methods')
       await methods.getByRole('button', { name: 'Card', exact: true }).click()
       await methods.waitFor({ state: 'detached', timeout: 10000 })

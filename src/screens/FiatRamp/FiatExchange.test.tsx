@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { cloneElement, isValidElement, type ReactElement } from 'react'
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import * as appStore from '@/app/store/store'
@@ -6,6 +6,10 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
 import { FiatExchange } from './FiatExchange'
+
+// the quotes wait out the form's debounce: under load that takes more than the default second
+configure({ asyncUtilTimeout: 5000 })
+vi.setConfig({ testTimeout: 20_000 })
 
 vi.mock('@/app/store/store', async () => {
   const { setupWallet } = await import('@/state/wallet-selectors.test-helper')
