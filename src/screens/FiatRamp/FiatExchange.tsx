@@ -63,6 +63,8 @@ import { useSubmitOrder } from './use-submit'
 
 type Fields = Record<string, any>
 const REQUEST_DEBOUNCE_MS = 400
+// the floating tab bar covers the bottom of the form
+const TAB_BAR_SPACE = 140
 const MAX_SAFE = Number.MAX_SAFE_INTEGER
 const NONE: Fields = Object.freeze({})
 const nothing = () => NONE
@@ -614,7 +616,7 @@ const styles = StyleSheet.create({
   tabText: { color: palette.whiteA70, fontSize: fontSizes.body },
   sellTitle: { alignSelf: 'center', color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   tabTextSelected: { color: palette.white, fontWeight: '600' },
-  form: { alignItems: 'center', gap: spacing.md, padding: spacing.md, paddingBottom: 140 },
+  form: { alignItems: 'center', gap: spacing.md, padding: spacing.md, paddingBottom: TAB_BAR_SPACE },
   currency: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -48,7 +48,8 @@ export const FiatCurrencyIcon = memo(function FiatCurrencyIcon({
 }: IconProps & { code: string; glyph: string }) {
   const id = `fiat-icon-${code}`
   // the longer glyphs are drawn smaller so they stay inside the circle
-  const fontSize = glyph.length > 2 ? 14 : glyph.length === 2 ? 18 : 24
+  const fontSize =
+    glyph.length > 2 ? fontSizes.body : glyph.length === 2 ? fontSizes.subtitle : fontSizes.title1
   return (
     <Svg
       width={SIZE}
