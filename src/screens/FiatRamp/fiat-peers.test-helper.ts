@@ -44,7 +44,7 @@ function startRampApi() {
 }
 
 export async function startFiatPeers() {
-  const fiat = await startFiatServer({ cors: true })
+  const fiat = await startFiatServer({ cors: true, anyKey: true })
   const moonpay = await startMoonpayServer({ apiKey: MOONPAY_KEY, cors: true })
   const ramp = await startRampApi()
   const geolocation = await startServer(

@@ -43,9 +43,12 @@ export async function startFiatServer({
   pageSize = 100,
   secrets = {},
   cors = false,
+  anyKey = false,
 }: {
   /** Let pages of any origin call it, as the web target does. */
   cors?: boolean
+  /** Sign in every wallet that proves its key (the browser tests restore many), not only the first. */
+  anyKey?: boolean
   publicKey?: Uint8Array
   orders?: Record<string, unknown>[]
   pageSize?: number
@@ -70,7 +73,7 @@ export async function startFiatServer({
     const body = req.body ? JSON.parse(req.body) : undefined
     if (state.fail && path === state.fail.path) return json(res, state.fail.status, state.fail.body ?? {})
     if (req.method === 'POST' && path === '/auth/challenge') {
-      state.registered ??= body?.publicKey
+      state.registered = anyKey ? body?.publicKey : (state.registered ?? body?.publicKey)
       const registered = state.registered
       if (body?.publicKey !== registered) return json(res, 403, { code: 'unknown_key' })
       const challenge = base64.encode(randomBytes(32))
@@ -78,7 +81,7 @@ export async function startFiatServer({
       return json(res, 200, { challenge })
     }
     if (req.method === 'POST' && path === '/auth/token') {
-      const registered = String(state.registered)
+      const registered = String(anyKey ? body?.publicKey : state.registered)
       const key = base64.decode(registered)
       const issued = state.challenges.get(registered)
       const signed = base64.decode(String(body?.signedChallenge ?? ''))
