@@ -23,10 +23,10 @@ const HOST = '127.0.0.1'
 const DRIVE_TOKEN = 'e2e-drive-token'
 
 /**
- * The Solana runtime's test node is chain code of the app (with its import aliases): loaded through
- * Vite's module loader, in this process, so a test can fund, warp and read it directly.
+ * A test peer that is app code (with its import aliases), loaded through Vite's module loader in
+ * this process, so a test can drive it directly; `start` gets the loaded module.
  */
-async function startSolanaNode() {
+async function startWithAppModule(path, start) {
   // a dev server sets NODE_ENV for the whole process: the build made after it must not inherit that
   const nodeEnv = process.env.NODE_ENV
   const loader = await createViteServer({
@@ -39,16 +39,26 @@ async function startSolanaNode() {
   if (nodeEnv === undefined) delete process.env.NODE_ENV
   else process.env.NODE_ENV = nodeEnv
   try {
-    const { startBrowserSolanaNode } = await loader.ssrLoadModule(
-      '/src/chains/solana/testing/browser-node.test-helper.ts',
-    )
-    const node = await startBrowserSolanaNode()
-    return { ...node, close: async () => Promise.all([node.close(), loader.close()]) }
+    const peer = await start(await loader.ssrLoadModule(path))
+    return { ...peer, close: async () => Promise.all([peer.close(), loader.close()]) }
   } catch (error) {
     await loader.close()
     throw error
   }
 }
+
+/** The Solana runtime's test node, which a test funds, warps and reads directly. */
+const startSolanaNode = () =>
+  startWithAppModule('/src/chains/solana/testing/browser-node.test-helper.ts', (module) =>
+    module.startBrowserSolanaNode(),
+  )
+
+/**
+ * The fiat ramp's peers: the fiat server, MoonPay's and Ramp's APIs, a geolocation service and the
+ * remote configuration, whose "dapps.fiatOnramp" a test switches.
+ */
+const startFiatPeers = () =>
+  startWithAppModule('/src/screens/FiatRamp/fiat-peers.test-helper.ts', (module) => module.startFiatPeers())
 
 /** The app headers the build sends its exchange server: its name and version (`src/ui/config`). */
 export const BUILD_APP = Object.freeze({ name: 'Korvex', version: '0.1.0' })
@@ -254,11 +264,13 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let announcements
   let polygonStaking
   let tron
+  let fiatPeers
   try {
     announcements = await startAnnouncementsServer()
     polygonStaking = await startPolygonStakingServices({ anvil })
     tron = await startTronGateway()
     solana = await startSolanaNode()
+    fiatPeers = await startFiatPeers()
     stakingPartner = await startStakingPartnerServer()
     eos = await startEosNode()
     xrp = await startXrpNode()
@@ -288,6 +300,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await polygonStaking?.close()
     await tron?.close()
     await solana?.close()
+    await fiatPeers?.close()
     await stakingPartner?.close()
     await eos?.close()
     await xrp?.close()
@@ -331,6 +344,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     polygonStaking,
     // the Tron gateway, which applies the freezing transactions it is sent
     tron,
+    // the fiat server, two providers' APIs, the geolocation and the switchable remote configuration
+    fiatPeers,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -358,6 +373,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_ETHEREUM_PRIVACY_RPC_URL: polygonStaking.url,
       KORVEX_ETHEREUM_SIMULATION_URL: polygonStaking.url,
       KORVEX_TRON_SERVER_URL: tron.url,
+      ...fiatPeers.env,
     },
     stop: async () => {
       anvil.stop()
@@ -365,6 +381,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await polygonStaking.close()
       await tron.close()
       await solana.close()
+      await fiatPeers.close()
       await stakingPartner.close()
       await pricing.close()
       await history.close()

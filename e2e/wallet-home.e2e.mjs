@@ -49,8 +49,10 @@ export default {
       await waitForPath(page, path)
       const ground = await page.evaluate(() => {
         let node = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)
-        while (node && ['rgba(0, 0, 0, 0)', 'transparent'].includes(getComputedStyle(node).backgroundColor))
-          node = node.parentElement
+        // a translucent panel (the buy form's payment bar) stands on the ground, it is not the ground
+        const seeThrough = (colour) =>
+          colour === 'transparent' || /^rgba\(.*,\s*0?\.\d+\)$|^rgba\(.*,\s*0\)$/.test(colour)
+        while (node && seeThrough(getComputedStyle(node).backgroundColor)) node = node.parentElement
         return node ? getComputedStyle(node).backgroundColor : 'none'
       })
       if (!/^rgb\((\d{1,2}), (\d{1,2}), (\d{1,2})\)$/.test(ground))

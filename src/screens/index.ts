@@ -3,6 +3,7 @@
 import { registerScreens } from '@/app/navigation'
 import { selectors, walletSelectors } from '@/app/store/store'
 import { registerExchangeScreens } from './Exchange/register'
+import { registerFiatRampScreens } from './FiatRamp/register'
 import { registerHardwareWalletScreens } from './HardwareWallet/register'
 import { createStakingSelectors, registerStakingScreens, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
 import { registerRestoreScreens } from './Restore/register'
@@ -20,6 +21,7 @@ export function registerAppScreens(): void {
   registerSeedlessScreens()
   registerRestoreScreens()
   registerExchangeScreens()
+  registerFiatRampScreens()
   registerWalletConnectScreens()
   registerStakingScreens()
   registerWeb3Screens()

@@ -4,6 +4,7 @@ import { createWebAppRestart } from '@/platform/app-restart/web'
 import { createWebFaceIdPermission } from '@/platform/biometrics/web'
 import { createWebCamera } from '@/platform/camera/web'
 import { createWebFileSystem } from '@/platform/file-system/web'
+import { createWebInAppBrowserSession } from '@/platform/in-app-browser/web'
 import { createWebIncomingLinks } from '@/platform/incoming-links/web'
 import { createWebKeepAwake } from '@/platform/keep-awake/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
@@ -28,3 +29,5 @@ export const fileSystem = createWebFileSystem()
 export const webViews = createWebWebViews({ fileSystem })
 // the app's Face ID permission: a page has none
 export const faceIdPermission = createWebFaceIdPermission()
+// a provider's page over the app: a window of its own, closed when the provider sends the user back
+export const inAppBrowserSession = createWebInAppBrowserSession()

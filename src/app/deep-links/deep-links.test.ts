@@ -40,6 +40,7 @@ function setup(overrides: Partial<LinkRouteDeps> = {}) {
     }),
     pairWalletConnect: record('pairWalletConnect'),
     handlePayLink: (args) => calls.push(['handlePayLink', args.path]),
+    handleRampReturn: record('handleRampReturn'),
     ...overrides,
   }
   const { parseUrl, parsePaymentSchemeUrl } = createParseUrl(deps)
@@ -95,6 +96,16 @@ const GOOD: Row[] = [
     'korvex',
   ],
   ['korvex://buy', ['navigateFiat', { origin: 'deep-link' }], 'korvex'],
+  [
+    'korvex://fiat/onramp/return?orderId=o-1&provider=moonpay&origin=fiat_buy',
+    ['handleRampReturn', { side: 'onramp', orderId: 'o-1', provider: 'moonpay', origin: 'fiat_buy' }],
+    'korvex',
+  ],
+  [
+    `${PREFIX}fiat/offramp/return?orderId=o-2&provider=ramp`,
+    ['handleRampReturn', { side: 'offramp', orderId: 'o-2', provider: 'ramp' }],
+    'https',
+  ],
   [WC, ['pairWalletConnect', WC], 'wc'],
   [`korvex://wc?uri=${encodeURIComponent(WC)}`, ['pairWalletConnect', WC], 'korvex'],
   [`${PREFIX}wc?uri=${encodeURIComponent(WC)}`, ['pairWalletConnect', WC], 'https'],
@@ -142,6 +153,10 @@ const GOOD: Row[] = [
 
 // Well-formed links no route takes: tracked, nothing opened.
 const UNROUTED: Row[] = [
+  // a ramp return without its order, with another step or a malformed provider acts on nothing
+  ['korvex://fiat/onramp/return?provider=moonpay', null, 'korvex'],
+  ['korvex://fiat/onramp/start?orderId=o-1&provider=moonpay', null, 'korvex'],
+  ['korvex://fiat/offramp/return?orderId=o-1&provider=moon%20pay', null, 'korvex'],
   ['korvex://seedless-restore?code=12345', null, 'korvex'],
   ['korvex://seedless-backup?code=123456789', null, 'korvex'],
   ['korvex://seedless-backup?code=', null, 'korvex'],

@@ -98,6 +98,11 @@ export const { parseUrl, parsePaymentSchemeUrl } = createParseUrl({
   viewTx,
   openPromotionalUrl: (url) => openLink(url),
   promotionalRule: () => ({ allowedUrl: WEBSITE_URL, allowedSubdomains: remoteSubdomains() }),
+  handleRampReturn: (args) => {
+    const handle = registeredScreens().handleRampReturn
+    if (!handle) return logger.debug('no fiat ramp in this build: return link dropped')
+    return handle(args)
+  },
   // the dApp connections register their pairing with the screens
   pairWalletConnect: (uri) => {
     const pair = registeredScreens().pairWalletConnect

@@ -38,6 +38,13 @@ export interface LinkRouteDeps {
   pairWalletConnect?(uri: string): unknown
   /** The pay link handler; absent, pay links are dropped. */
   handlePayLink?(args: LinkHandlerArgs): unknown
+  /** The return from a fiat provider's widget; absent, such links are dropped. */
+  handleRampReturn?(args: {
+    side: 'onramp' | 'offramp'
+    orderId: string
+    provider: string
+    origin?: string
+  }): unknown
   logger?: Pick<Logger, 'debug'>
 }
 
@@ -149,6 +156,19 @@ function appRoutes(deps: LinkRouteDeps): Record<string, Route> {
       return () => deps.viewTx({ assetName, walletAccount, txId })
     },
     buy: () => () => deps.navigateFiat({ origin: DEEP_LINK_ORIGIN }),
+    // a provider's return after a purchase or a sale: its order id and provider, checked by the ramp
+    fiat: ({ segments, query }) => {
+      const [, side, step] = segments
+      if ((side !== 'onramp' && side !== 'offramp') || step !== 'return') return undefined
+      const { orderId, provider, origin } = query
+      if (!valid(TX_ID, orderId) || !valid(NAME, provider)) return undefined
+      if (origin !== undefined && !valid(NAME, origin)) return undefined
+      return () => {
+        if (!deps.handleRampReturn)
+          return deps.logger?.debug('no fiat ramp in this build: return link dropped')
+        return deps.handleRampReturn({ side, orderId, provider, ...(origin ? { origin } : {}) })
+      }
+    },
     // keyless backup one-time codes: the flow judges the code against the page it had reached;
     // without a code the link opens the flow's start (the restore at its list of backups)
     'seedless-backup': ({ query }) => {

@@ -30,6 +30,8 @@ export interface ScreenRegistration {
   walletTab?: RegisteredTab
   /** The Exchange tab's screen. */
   exchangeTab?: ComponentType<any>
+  /** The buy and sell tab's screen. */
+  fiatTab?: ComponentType<any>
   /** The default swap pair for an asset, over the UI state's selectors. */
   createExchangePairSelector?(
     selectors: SelectorsHub,
@@ -44,6 +46,13 @@ export interface ScreenRegistration {
   staking?: StakingRegistration
   /** Receive: the receive popover over the current screen, not a route of its own. */
   openReceive?(args: { assetName: string; origin?: unknown; walletAccount?: string }): Promise<unknown>
+  /** The return from a fiat provider's widget: the landing or the sale's confirmation. */
+  handleRampReturn?(args: {
+    side: 'onramp' | 'offramp'
+    orderId: string
+    provider: string
+    origin?: string
+  }): unknown
   /** Pairs with a dApp from a WalletConnect link; without it such links are dropped. */
   pairWalletConnect?(uri: string): unknown
   /** The Bluetooth gate that the signing modal shows when no device is reachable. */

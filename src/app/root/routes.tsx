@@ -34,7 +34,7 @@ function walletTab() {
 export const tabScreens = (): TabScreens => ({
   Wallet: walletTab(),
   Exchange: registeredScreens().exchangeTab ?? ExchangePlaceholder,
-  FiatOnramp: FiatOnrampPlaceholder,
+  FiatOnramp: registeredScreens().fiatTab ?? FiatOnrampPlaceholder,
 })
 
 // The main tabs bring the bar into view as they gain focus.

@@ -128,6 +128,9 @@ export const palette = {
   purple450: '#A16BB2',
   // the New label's gradient
   purple451: '#A16BB3',
+  // the fiat currency icons' gradient top and the fiat side's amount
+  purple470: '#9D52FF',
+  purple560: '#AF8BFF',
   red229: '#FF8A8A',
   red261: '#FF7A7A',
   red320: '#FF5C69',

@@ -17,3 +17,30 @@ export interface InAppBrowser {
   /** The user-agent text of the system web view. */
   getWebViewUserAgent(): Promise<string>
 }
+
+/**
+ * A provider's page opened over the app (the system's in-app browser on the phone, a window of its
+ * own on the web), which the app closes when the provider sends the user back.
+ */
+export interface InAppBrowserSession {
+  /** Whether a page can be opened over the app. */
+  isAvailable(): boolean
+  /** Opens a web address; rejects for any other scheme. */
+  open(url: string): Promise<void>
+  /** Closes the page the app opened, if one is open. */
+  close(): Promise<void>
+}
+
+/** Only web pages are opened over the app. */
+export function checkSessionUrl(url: unknown): string {
+  if (typeof url !== 'string') throw new TypeError('expected an address to open')
+  let parsed: URL
+  try {
+    parsed = new URL(url.trim())
+  } catch {
+    throw new TypeError('not an address that can be opened')
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
+    throw new Error(`addresses of the scheme "${parsed.protocol}" are not opened`)
+  return parsed.href
+}

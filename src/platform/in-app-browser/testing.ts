@@ -1,4 +1,4 @@
-import type { InAppBrowser, InAppBrowserInfo } from './index'
+import { checkSessionUrl, type InAppBrowser, type InAppBrowserInfo, type InAppBrowserSession } from './index'
 
 export interface TestInAppBrowser extends InAppBrowser {
   browserInfo: InAppBrowserInfo
@@ -32,4 +32,32 @@ export function createTestInAppBrowser({
     },
   }
   return layer
+}
+
+export interface TestInAppBrowserSession extends InAppBrowserSession {
+  /** The address open now, if any. */
+  current: string | undefined
+  opened: string[]
+  closes: number
+  available: boolean
+}
+
+export function createTestInAppBrowserSession(): TestInAppBrowserSession {
+  const session: TestInAppBrowserSession = {
+    current: undefined,
+    opened: [],
+    closes: 0,
+    available: true,
+    isAvailable: () => session.available,
+    async open(url) {
+      const href = checkSessionUrl(url)
+      session.opened.push(href)
+      session.current = href
+    },
+    async close() {
+      session.closes++
+      session.current = undefined
+    },
+  }
+  return session
 }

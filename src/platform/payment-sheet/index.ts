@@ -48,3 +48,21 @@ export function sheetAmount(amount: NumberUnit): { value: string; currency: stri
   if (!amount || typeof amount.toDefaultString !== 'function') throw new TypeError('expected fiat amount')
   return { value: amount.toDefaultString({ unit: false }), currency: amount.unitType.toString() }
 }
+
+/** One payment method of a Payment Request: its identifier and the data it is given unchanged. */
+export interface PaymentMethodData {
+  supportedMethods: string
+  data?: unknown
+}
+
+/** A payment request after the W3C Payment Request model. */
+export interface PaymentRequestHandle {
+  canMakePayment(): Promise<boolean>
+  /** Shows the payment sheet; rejects as the sheet does (the user cancels, the payment fails). */
+  show(): Promise<unknown>
+}
+
+/** Makes payment requests: the web target's Payment Request API, a scripted one in tests. */
+export interface PaymentRequestBridge {
+  create(methods: readonly PaymentMethodData[]): PaymentRequestHandle
+}

@@ -1,4 +1,12 @@
-import { type ApplePay, type PaymentResult, type PayOutcome, type PayRequest, sheetAmount } from './index'
+import {
+  type ApplePay,
+  type PaymentMethodData,
+  type PaymentRequestBridge,
+  type PaymentResult,
+  type PayOutcome,
+  type PayRequest,
+  sheetAmount,
+} from './index'
 
 export interface TestApplePay extends ApplePay {
   supported: boolean
@@ -87,4 +95,41 @@ export function createTestApplePay({
     },
   }
   return sheet
+}
+
+export interface TestPaymentRequestBridge extends PaymentRequestBridge {
+  /** The methods of every request made. */
+  requests: PaymentMethodData[][]
+  /** What can-make-payment answers, or the error it rejects with. */
+  canPay: boolean | Error
+  /** What show resolves with, or the error it rejects with. */
+  response: unknown
+}
+
+export function createTestPaymentRequestBridge({
+  canPay = true,
+  response = { methodName: 'google_pay', details: { token: 'test-token' } },
+}: {
+  canPay?: boolean | Error
+  response?: unknown
+} = {}): TestPaymentRequestBridge {
+  const bridge: TestPaymentRequestBridge = {
+    requests: [],
+    canPay,
+    response,
+    create(methods) {
+      bridge.requests.push(methods.map((method) => ({ ...method })))
+      return {
+        canMakePayment: async () => {
+          if (bridge.canPay instanceof Error) throw bridge.canPay
+          return bridge.canPay
+        },
+        show: async () => {
+          if (bridge.response instanceof Error) throw bridge.response
+          return bridge.response
+        },
+      }
+    },
+  }
+  return bridge
 }

@@ -1,7 +1,14 @@
 // Apple Pay on the web target, through the Payment Request API (Safari offers Apple Pay as the
 // payment method "https://apple.com/apple-pay"). Other browsers report it unsupported.
 
-import { type ApplePay, type PaymentResult, type PayOutcome, type PayRequest, sheetAmount } from './index'
+import {
+  type ApplePay,
+  type PaymentRequestBridge,
+  type PaymentResult,
+  type PayOutcome,
+  type PayRequest,
+  sheetAmount,
+} from './index'
 
 export const APPLE_PAY_METHOD = 'https://apple.com/apple-pay'
 
@@ -130,4 +137,34 @@ export function createWebApplePay(options: WebApplePayOptions): ApplePay {
 
   // The web cannot tell a usable card apart from Apple Pay being offered at all.
   return { isSupported: canPay, hasSupportedCards: canPay, pay }
+}
+
+type PaymentRequestConstructor = new (
+  methods: unknown[],
+  details: unknown,
+) => {
+  canMakePayment(): Promise<boolean>
+  show(): Promise<unknown>
+}
+
+/** Payment requests of the browser's Payment Request API; without one, nothing can be paid. */
+export function createWebPaymentRequestBridge({
+  PaymentRequest = (globalThis as { PaymentRequest?: PaymentRequestConstructor }).PaymentRequest,
+}: {
+  PaymentRequest?: PaymentRequestConstructor
+} = {}): PaymentRequestBridge {
+  return {
+    create(methods) {
+      if (typeof PaymentRequest !== 'function')
+        return {
+          canMakePayment: async () => false,
+          show: async () => Promise.reject(new Error('this browser offers no payment requests')),
+        }
+      // the widget's request names no total of its own: the browser's API wants one all the same
+      const request = new PaymentRequest([...methods], {
+        total: { label: 'Total', amount: { currency: 'USD', value: '0' } },
+      })
+      return { canMakePayment: () => request.canMakePayment(), show: () => request.show() }
+    },
+  }
 }

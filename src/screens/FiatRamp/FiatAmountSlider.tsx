@@ -8,11 +8,13 @@ import { useScreenMetrics } from '@/components/styled/metrics'
 import { fontSizes, palette } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { fiatUiConstants } from './constants'
+import { thumbFraction } from './exchange-form'
 import type { PresetOption } from './presets'
 import {
   type DragContext,
   dragEnd,
   dragUpdate,
+  getClosestSnapPoint,
   getTickHeight,
   getYForX,
   HORIZONTAL_PADDING,
@@ -67,7 +69,16 @@ export function AnimatedButton({
 }
 
 export const Slider2 = forwardRef<View, Slider2Props>(function Slider2(
-  { options, snapPoints, thumbX, highlightMinMax, showNumbersInsteadOfMinMax, disabled, onValueChange },
+  {
+    options,
+    value,
+    snapPoints,
+    thumbX,
+    highlightMinMax,
+    showNumbersInsteadOfMinMax,
+    disabled,
+    onValueChange,
+  },
   ref,
 ) {
   const { CONTENT_WIDTH } = useScreenMetrics()
@@ -76,15 +87,27 @@ export const Slider2 = forwardRef<View, Slider2Props>(function Slider2(
   const context = useRef<DragContext>({ startX: 0, prevSnapPoint: snapPoints[0] })
   const latest = useRef({ options, snapPoints, onValueChange, disabled, sliderWidth })
   latest.current = { options, snapPoints, onValueChange, disabled, sliderWidth }
+  const dragging = useRef(false)
+  const restX = useRef<number | undefined>(undefined)
 
   const spring = (to: number) => Animated.spring(thumbX, { toValue: to, useNativeDriver: false }).start()
   const settle = (snap: number) => {
     const { options: list, snapPoints: points, onValueChange: report, sliderWidth: travel } = latest.current
     context.current.prevSnapPoint = snap
+    restX.current = snap * travel
     spring(snap * travel)
     const preset = presetAt(list, points, snap)
     if (preset && report) report(preset.value, { id: preset.id })
   }
+
+  // a typed amount places the thumb between the presets; a drag in progress is left alone
+  useEffect(() => {
+    if (dragging.current || !Number.isFinite(value) || value <= 0) return
+    const fraction = thumbFraction(value, options, snapPoints)
+    context.current.prevSnapPoint = getClosestSnapPoint(fraction, snapPoints)
+    restX.current = fraction * sliderWidth
+    Animated.spring(thumbX, { toValue: fraction * sliderWidth, useNativeDriver: false }).start()
+  }, [value, options, snapPoints, sliderWidth, thumbX])
 
   // one gesture for the slider's life: its callbacks read the latest inputs
   // biome-ignore lint/correctness/useExhaustiveDependencies: the gesture must keep its identity
@@ -93,11 +116,15 @@ export const Slider2 = forwardRef<View, Slider2Props>(function Slider2(
       Gesture.Pan()
         .runOnJS(true)
         .onStart(() => {
-          context.current.startX = context.current.prevSnapPoint * latest.current.sliderWidth
+          dragging.current = true
+          context.current.startX = restX.current ?? context.current.prevSnapPoint * latest.current.sliderWidth
         })
         .onUpdate((event) => {
           if (latest.current.disabled) return
           spring(dragUpdate(context.current, event, latest.current.sliderWidth, latest.current.snapPoints))
+        })
+        .onFinalize(() => {
+          dragging.current = false
         })
         .onEnd((event) => {
           if (latest.current.disabled) return

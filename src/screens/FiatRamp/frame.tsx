@@ -16,13 +16,13 @@ import { useScreenMetrics } from '@/components/styled/metrics'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { fiatUiConstants } from './constants'
+import { fiatUiConstants, type OrderType } from './constants'
 import { getGeoConfig } from './disabled-modal'
 
-export function GeoLocationDisabled() {
+export function GeoLocationDisabled({ type = fiatUiConstants.ORDER_TYPES.sell }: { type?: OrderType } = {}) {
   const geolocation = useSelectorWithFreeze(hub.geolocation.data) as never
   const metrics = useScreenMetrics()
-  const config = getGeoConfig({ geolocation, type: fiatUiConstants.ORDER_TYPES.sell })
+  const config = getGeoConfig({ geolocation, type })
   const size = metrics.isMd ? 120 : 180
   return (
     <View style={styles.geo} testID="fiat-ramp/geo-disabled">

@@ -148,7 +148,9 @@ export function Option({
   secondaryInfo,
   rightContent,
   testID,
+  accessibilityLabel,
 }: {
+  accessibilityLabel?: string
   bottomContent?: ReactNode
   image?: ReactNode
   itemContainerStyle?: object
@@ -162,6 +164,7 @@ export function Option({
     <View>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
         onPress={onPress}
         style={[styles.option, itemContainerStyle]}
         testID={testID}
@@ -260,6 +263,7 @@ export const ProviderOption = memo(function ProviderOption({
         </>
       }
       onPress={onPress}
+      accessibilityLabel={labelByProvider[provider] ?? provider}
       testID={`fiat-ramp/provider-option-${provider}`}
     />
   )
@@ -288,6 +292,7 @@ export const PaymentMethodOption = memo(function PaymentMethodOption({
       secondaryInfo={description ? <Text style={styles.description}>{description}</Text> : null}
       rightContent={<RoundCheck checked={selected} onChange={onPress} />}
       onPress={onPress}
+      accessibilityLabel={name}
       testID={`fiat-ramp/payment-method-option-${id}`}
     />
   )
@@ -405,16 +410,16 @@ export function PaymentMethodSelect({
   openPicker(request: PickerRequest): void
 }) {
   const onPick = (option: PaymentOption) => onChange(option.id, { providers: option.providers })
+  const label = type === ORDER_TYPES.sell ? t('Receive via') : t('Pay with')
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={`${label} ${selectedPaymentOption?.name ?? ''}`.trim()}
       onPress={() => openPicker(paymentPickerRequest({ type, paymentMethod, paymentOptions, onPick }))}
       style={styles.select}
       testID="fiat-ramp/payment-method-select"
     >
-      <Text
-        style={styles.selectLabel}
-      >{`${type === ORDER_TYPES.sell ? t('Receive via') : t('Pay with')} `}</Text>
+      <Text style={styles.selectLabel}>{`${label} `}</Text>
       {selectedPaymentOption?.icon ?? null}
       {paymentOptions.length > 1 ? (
         <Text style={styles.arrow} testID="fiat-ramp/payment-method-arrow">

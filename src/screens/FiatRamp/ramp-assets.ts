@@ -163,6 +163,20 @@ interface RampWalletSelectors {
   getAssetsAvailableForWalletAccountSelector?: Selector
 }
 
+// An asset whose fees are not known yet has no available balance to order by; it must not take
+// the whole list down with it.
+function availableOrNone(
+  availableOf: (source: { asset: string; walletAccount?: string }) => AmountLike,
+  asset: string,
+  walletAccount: string,
+): AmountLike | undefined {
+  try {
+    return availableOf({ asset, walletAccount })
+  } catch {
+    return undefined
+  }
+}
+
 export function createRampAssetSelectors(selectors: RampHub, walletSelectors: RampWalletSelectors) {
   const namesByAccount = selectors.availableAssets.assetNamesByWalletAccount
 
@@ -180,7 +194,7 @@ export function createRampAssetSelectors(selectors: RampHub, walletSelectors: Ra
           const rows = [...new Set(assets)]
             .filter((name) => held.has(name) && own(all, name))
             .map((name) =>
-              formatBalance(availableOf({ asset: name, walletAccount }), own(all, name) as never),
+              formatBalance(availableOrNone(availableOf, name, walletAccount), own(all, name) as never),
             )
           if (sortBy === 'asset') return rows
           const rateOf = (row: BalanceRow) =>

@@ -71,6 +71,15 @@ describe('the chain servers of the build settings', () => {
   test.each([
     [{ fiatServerUrl: 'http://127.0.0.1:7/' }, { services: { fiatServerUrl: 'http://127.0.0.1:7/' } }],
     [
+      { remoteConfigUrl: 'http://127.0.0.1:3/config.json', geolocationUrl: 'http://127.0.0.1:4/' },
+      {
+        services: {
+          remoteConfigUrl: 'http://127.0.0.1:3/config.json',
+          geolocationUrl: 'http://127.0.0.1:4/',
+        },
+      },
+    ],
+    [
       {
         moonpayApiKey: 'pk_test_1',
         moonpayApiUrl: 'http://127.0.0.1:8',

@@ -118,6 +118,8 @@ export function serviceSettings(given: Record<string, string> = settings) {
     ...(given.announcementsUrl ? { announcementsUrl: given.announcementsUrl } : {}),
     ...(given.fiatServerUrl ? { fiatServerUrl: given.fiatServerUrl } : {}),
     ...(given.nftsProxyUrl ? { nftsProxyUrl: given.nftsProxyUrl } : {}),
+    ...(given.remoteConfigUrl ? { remoteConfigUrl: given.remoteConfigUrl } : {}),
+    ...(given.geolocationUrl ? { geolocationUrl: given.geolocationUrl } : {}),
     ...fiatProviderSettings(given),
   }
   const trezorServices = Object.fromEntries(

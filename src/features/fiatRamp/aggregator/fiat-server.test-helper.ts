@@ -3,7 +3,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64 } from '@scure/base'
-import { json, startServer } from '@/test/support'
+import { type Handler, json, startServer } from '@/test/support'
 
 export interface FiatServerState {
   orders: Record<string, unknown>[]
@@ -42,7 +42,13 @@ export async function startFiatServer({
   orders = [],
   pageSize = 100,
   secrets = {},
+  cors = false,
+  anyKey = false,
 }: {
+  /** Let pages of any origin call it, as the web target does. */
+  cors?: boolean
+  /** Sign in every wallet that proves its key (the browser tests restore many), not only the first. */
+  anyKey?: boolean
   publicKey?: Uint8Array
   orders?: Record<string, unknown>[]
   pageSize?: number
@@ -61,13 +67,13 @@ export async function startFiatServer({
     sardine: { tokens: [], fiat: [] },
     routes: {},
   }
-  const server = await startServer((req, res) => {
+  const handle: Handler = (req, res) => {
     const url = new URL(req.url, 'http://127.0.0.1')
     const path = url.pathname
     const body = req.body ? JSON.parse(req.body) : undefined
     if (state.fail && path === state.fail.path) return json(res, state.fail.status, state.fail.body ?? {})
     if (req.method === 'POST' && path === '/auth/challenge') {
-      state.registered ??= body?.publicKey
+      state.registered = anyKey ? body?.publicKey : (state.registered ?? body?.publicKey)
       const registered = state.registered
       if (body?.publicKey !== registered) return json(res, 403, { code: 'unknown_key' })
       const challenge = base64.encode(randomBytes(32))
@@ -75,7 +81,7 @@ export async function startFiatServer({
       return json(res, 200, { challenge })
     }
     if (req.method === 'POST' && path === '/auth/token') {
-      const registered = String(state.registered)
+      const registered = String(anyKey ? body?.publicKey : state.registered)
       const key = base64.decode(registered)
       const issued = state.challenges.get(registered)
       const signed = base64.decode(String(body?.signedChallenge ?? ''))
@@ -168,7 +174,8 @@ export async function startFiatServer({
     if (req.method === 'POST' && path === '/provider-token')
       return json(res, 200, { clientToken: `ct-${body.provider}` })
     json(res, 404, { code: 'no_route' })
-  })
+  }
+  const server = await startServer(handle, { cors })
   return { ...server, url: `${server.url}/`, state }
 }
 

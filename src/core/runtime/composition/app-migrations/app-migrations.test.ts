@@ -323,11 +323,14 @@ describe('analytics, language and address modes', () => {
     expect(await shareActivityAtom.get()).toBe(shared)
   })
 
-  test('opt-in waits, without a failure, while geolocation has no address', async () => {
+  test.each([
+    ['geolocation has no address', 'geolocation'],
+    ['analytics is not configured', 'analytics'],
+  ])('opt-in waits, without a failure, while %s', async (_name, quiet) => {
     const shareActivityAtom = memory(false)
     const { run } = setup({
-      atoms: { geolocationAtom: memory(), shareActivityAtom },
-      modules: { [QUIET_SERVICES_MODULE]: new Set(['geolocation']) },
+      atoms: { geolocationAtom: memory({ countryCode: 'US' }), shareActivityAtom },
+      modules: { [QUIET_SERVICES_MODULE]: new Set([quiet]) },
     })
     await expect(run('opt-in-migration')).rejects.toBeInstanceOf(MigrationDeferred)
     expect(await shareActivityAtom.get()).toBe(false)

@@ -167,6 +167,8 @@ async function optInAnalytics(context: Context) {
   // Waiting for an answer that cannot come would hold every unlock for the runner's whole limit.
   const quiet = moduleOf<ReadonlySet<string>>(context, QUIET_SERVICES_MODULE)
   if (quiet?.has('geolocation')) throw new MigrationDeferred('geolocation has no address configured')
+  // without an analytics service there is no sharing setting to write
+  if (quiet?.has('analytics')) throw new MigrationDeferred('analytics is not configured')
   const geolocation = await atomOf<{ countryCode?: string } | undefined>(context, 'geolocationAtom').get()
   if (TELEMETRY_OPT_OUT_COUNTRIES.has(geolocation?.countryCode as string)) return
   atomOf<boolean>(context, 'shareActivityAtom').set(true).catch(ignore)

@@ -1,6 +1,6 @@
 // A loopback server answering MoonPay's public API as the adapter asks it: currencies, buy and
 // sell quotes and buy limits, each only for the API key it was given.
-import { json, startServer } from '@/test/support'
+import { type Handler, json, startServer } from '@/test/support'
 
 export const MOONPAY_CURRENCIES = [
   { type: 'fiat', code: 'usd', precision: 2, minBuyAmount: 30, maxBuyAmount: 20_000 },
@@ -32,12 +32,14 @@ export const MOONPAY_COUNTRIES = [
 export async function startMoonpayServer({
   apiKey,
   currencies = MOONPAY_CURRENCIES,
+  cors = false,
 }: {
+  cors?: boolean
   apiKey: string
   currencies?: Record<string, unknown>[]
 }) {
   const state: { buyError?: { status: number; body: unknown } } = {}
-  const server = await startServer((req, res) => {
+  const handle: Handler = (req, res) => {
     const url = new URL(req.url, 'http://127.0.0.1')
     if (url.searchParams.get('apiKey') !== apiKey) return json(res, 401, { message: 'Invalid API key' })
     const query = Object.fromEntries(url.searchParams)
@@ -70,6 +72,7 @@ export async function startMoonpayServer({
       feeAmount: 5,
       extraFeeAmount: 0,
     })
-  })
+  }
+  const server = await startServer(handle, { cors })
   return { ...server, state }
 }

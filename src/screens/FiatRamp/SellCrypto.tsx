@@ -1,0 +1,346 @@
+// The sale's confirmation, a full-screen modal after the provider's widget: it loads the fiat
+// order, shows the sale, sends the crypto to the provider's deposit address and ends on the success
+// screen, or on the error screen with a report for support.
+import { useEffect, useMemo, useRef, useState } from 'react'
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native'
+import { shellLogger } from '@/app/logging'
+import { actionsClient } from '@/app/store'
+import { selectors as hub, walletSelectors } from '@/app/store/store'
+import { PrimaryButton } from '@/components/buttons'
+import { cleanInput } from '@/components/send-form'
+import { fontSizes, palette, spacing } from '@/components/tokens'
+import type { NumberUnit } from '@/core/assets/units'
+import { useSelectorWithFreeze } from '@/state/react'
+import { t } from '@/ui/i18n'
+import { openSupportWith } from '@/ui/support'
+import { useAvailableBalance } from './available-balance'
+import { SendWarningHardwareWallet } from './fee-row'
+import { getSendAllFees } from './fiat.actions'
+import { getFees, getFiatOrder, sendTransaction, trackSaleConfirm, updateFiatOrder } from './sell.actions'
+import {
+  createSellAction,
+  FETCH_ORDER_INTERVAL,
+  MAX_FETCH_ORDER_RETRIES,
+  type SaleDeps,
+  type SellState,
+  STATES,
+  saleReport,
+} from './sell-confirmation'
+
+type Fields = Record<string, any>
+export const SELL_MODAL_ID = 'fiat-offramp-confirm-modal'
+const logger = shellLogger('korvex:fiat-sale')
+const MAX = Number.MAX_SAFE_INTEGER
+const NONE = () => undefined
+
+export function CenteredLoader() {
+  return (
+    <View style={styles.loader} testID="fiat-ramp/loader">
+      <ActivityIndicator color={palette.white} />
+    </View>
+  )
+}
+
+export function Content({ children }: { children?: React.ReactNode }) {
+  return <View style={styles.content}>{children}</View>
+}
+export function Title({ children }: { children?: React.ReactNode }) {
+  return (
+    <Text accessibilityRole="header" style={styles.title}>
+      {children}
+    </Text>
+  )
+}
+export function Description({ children }: { children?: React.ReactNode }) {
+  return <Text style={styles.description}>{children}</Text>
+}
+
+export function SellCryptoButton({
+  state,
+  hasSent,
+  onClose,
+  onRetry,
+  onSell,
+  disabled = false,
+}: {
+  state: SellState
+  hasSent: boolean
+  onClose(): void
+  onRetry(): void
+  onSell(): void
+  disabled?: boolean
+}) {
+  if (state === STATES.LOADING) return null
+  const [label, onPress] =
+    state === STATES.SELL
+      ? [hasSent ? t('Deposit confirming') : t('Sell'), onSell]
+      : state === STATES.SUCCESS
+        ? [t('OK'), onClose]
+        : [t('Try Again'), onRetry]
+  return (
+    <PrimaryButton
+      disabled={disabled}
+      onPress={onPress}
+      testID="fiat-ramp/sell-button"
+      accessibilityLabel={label}
+    >
+      {label}
+    </PrimaryButton>
+  )
+}
+
+const payoutTime = () =>
+  `${t('You should receive your funds in your\\nbank account in 3-5 business days').replace('\\n', '\n')}.`
+
+export function SellCryptoSuccess({ displayTickerResolved }: { displayTickerResolved: string }) {
+  return (
+    <Content>
+      <Title>
+        {t('You Sold {displayTickerResolved}', {
+          values: { displayTickerResolved: { value: displayTickerResolved } },
+        })}
+      </Title>
+      <Description>{payoutTime()}</Description>
+    </Content>
+  )
+}
+
+export function SellCryptoError({
+  title,
+  error,
+  description,
+  handleClose,
+  metadata,
+  userError,
+}: {
+  title: string
+  error?: string
+  description?: string
+  handleClose(): void
+  metadata: Fields
+  userError?: string
+}) {
+  const contact = () => {
+    void openSupportWith({
+      subject: `${t('I need help with my crypto sale')}…`,
+      metadata: saleReport({ ...metadata, error, userError }),
+    })
+    handleClose()
+  }
+  return (
+    <Content>
+      <Title>{title}</Title>
+      {userError ? <Description>{userError}</Description> : null}
+      <Description>
+        {description ??
+          `${t('Your funds never left Korvex. Try again\\n or contact Support if this continues').replace('\\n', '\n')}.`}
+      </Description>
+      <Pressable accessibilityRole="link" accessibilityLabel={t('Contact Support')} onPress={contact}>
+        <Text style={styles.link}>{t('Contact Support')}</Text>
+      </Pressable>
+    </Content>
+  )
+}
+
+export interface SellCryptoProps {
+  origin?: string
+  orderId: string
+  provider?: string
+  onEnd(): void
+}
+
+/** What the sale needs of its fiat order: the deposit address and the crypto amount it expects. */
+export function saleOfOrder(order: Fields | undefined) {
+  const address = order?.depositWalletAddress
+  const amount = order?.from?.amount
+  if (typeof address !== 'string' || address === '' || !(Number(amount) > 0)) return undefined
+  return {
+    toAddress: address,
+    depositWalletAddressTag:
+      typeof order?.depositWalletAddressTag === 'string' ? order.depositWalletAddressTag : undefined,
+    baseCurrencyAmount: cleanInput(Number(amount), 18),
+    baseCurrencyCode: String(order?.from?.asset ?? ''),
+    assetName: String(order?.fromAssetName ?? order?.cryptoAsset ?? order?.from?.asset ?? ''),
+    transactionId: order?.providerId,
+    provider: order?.provider,
+  }
+}
+
+export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps) {
+  const [state, setState] = useState<SellState>(STATES.LOADING)
+  const [order, setOrder] = useState<ReturnType<typeof saleOfOrder>>()
+  const [status, setStatus] = useState<Fields>({ hasSent: false })
+
+  // the provider may take a moment to give the order its deposit address
+  useEffect(() => {
+    let live = true
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const attempt = async (left: number) => {
+      const found = saleOfOrder(await getFiatOrder(orderId).catch(() => undefined))
+      if (!live) return
+      if (found) {
+        setOrder(found)
+        setState(STATES.SELL)
+      } else if (left > 0) timer = setTimeout(() => void attempt(left - 1), FETCH_ORDER_INTERVAL)
+      else {
+        setStatus((previous) => ({ ...previous, error: t('The sale could not be found') }))
+        setState(STATES.ERROR)
+      }
+    }
+    void attempt(MAX_FETCH_ORDER_RETRIES)
+    return () => {
+      live = false
+      clearTimeout(timer)
+    }
+  }, [orderId])
+
+  const allAssets = useSelectorWithFreeze(hub.assets.all) as Record<string, Fields>
+  const asset = order ? allAssets?.[order.assetName] : undefined
+  const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string
+  const account = useSelectorWithFreeze((hub.walletAccounts as Record<string, any>).get ?? NONE) as
+    | ((name: string) => Fields | undefined)
+    | undefined
+  const walletAccountRecord = typeof account === 'function' ? account(walletAccount) : undefined
+  const getSpendable = useSelectorWithFreeze(walletSelectors.spendableBalanceSelector) as (source: {
+    assetName: string
+  }) => NumberUnit
+  const available = useAvailableBalance({ asset: asset as never, getFees: getSendAllFees })
+  const catalogue = useSelectorWithFreeze(
+    (hub as unknown as { fiatRamp: Fields }).fiatRamp?.cryptoAssets ?? NONE,
+  ) as Record<string, Fields> | undefined
+  const rampProvider = order?.provider ?? provider
+  const limitsEntry =
+    order && rampProvider ? catalogue?.[order.assetName]?.providers?.[rampProvider] : undefined
+  const sellLimits = {
+    min: typeof limitsEntry?.minSellAmount === 'number' ? limitsEntry.minSellAmount : 0,
+    max: typeof limitsEntry?.maxSellAmount === 'number' ? limitsEntry.maxSellAmount : MAX,
+  }
+
+  const latest = useRef<Fields>({})
+  latest.current = { asset, available, walletAccount, walletAccountRecord, getSpendable, sellLimits }
+  const onSell = useMemo(() => {
+    if (!order) return async () => {}
+    const deps: SaleDeps = {
+      get asset() {
+        return latest.current.asset
+      },
+      get walletAccount() {
+        return latest.current.walletAccount
+      },
+      toAddress: order.toAddress,
+      depositWalletAddressTag: order.depositWalletAddressTag,
+      baseCurrencyAmount: order.baseCurrencyAmount,
+      get availableBalance() {
+        return latest.current.available
+      },
+      get isFeeAssetSame() {
+        const current = latest.current.asset
+        return Boolean(current?.name) && (current?.feeAsset?.name ?? current?.name) === current?.name
+      },
+      get spendableAmount() {
+        return latest.current.getSpendable({ assetName: latest.current.asset.name })
+      },
+      get spendableFeeAssetAmount() {
+        const current = latest.current.asset
+        return latest.current.getSpendable({ assetName: current.feeAsset?.name ?? current.name })
+      },
+      get sellMinimum() {
+        return latest.current.sellLimits.min
+      },
+      get sellMaximum() {
+        return latest.current.sellLimits.max
+      },
+      get isHardware() {
+        return latest.current.walletAccountRecord?.isHardware === true
+      },
+      orderId,
+      origin,
+      getAmountWithPrecision: (amount) => amount,
+      getFees,
+      sendTransaction,
+      updateOrder: updateFiatOrder,
+      track: trackSaleConfirm,
+      log: (message, fields) => logger.error(message, fields),
+      onEnd,
+      onState: (next) => {
+        if (next.state) setState(next.state)
+        setStatus((previous) => ({ ...previous, ...next }))
+      },
+    }
+    return createSellAction(deps)
+  }, [order, orderId, origin, onEnd])
+
+  const ticker = String(asset?.displayTicker ?? order?.baseCurrencyCode ?? '')
+  const metadata = {
+    provider: order?.provider ?? provider,
+    orderId,
+    transactionId: order?.transactionId,
+    cryptoAmount: order?.baseCurrencyAmount,
+    baseCurrencyCode: order?.baseCurrencyCode,
+    feeAmount: status.feeAmount,
+    remainingBalanceAmount: status.remainingBalanceAmount,
+    remainingFeeAssetBalanceAmount: status.remainingFeeAssetBalanceAmount,
+  }
+  return (
+    <View style={styles.screen} testID="fiat-ramp/sell-confirmation">
+      {state === STATES.LOADING ? <CenteredLoader /> : null}
+      {state === STATES.SELL && order ? (
+        <Content>
+          <Title>{t('Sell {ticker}', { values: { ticker: { value: ticker } } })}</Title>
+          <Description>{[order.baseCurrencyAmount, ticker].join(' ')}</Description>
+          <Text style={styles.address} selectable testID="fiat-ramp/sell-deposit-address">
+            {order.toAddress}
+          </Text>
+          {walletAccountRecord?.isHardware && asset ? (
+            <SendWarningHardwareWallet asset={asset as never} walletAccount={walletAccountRecord as never} />
+          ) : null}
+        </Content>
+      ) : null}
+      {state === STATES.SUCCESS ? <SellCryptoSuccess displayTickerResolved={ticker} /> : null}
+      {state === STATES.ERROR ? (
+        <SellCryptoError
+          title={t('The sale did not go through')}
+          error={status.error}
+          userError={status.userError}
+          handleClose={onEnd}
+          metadata={metadata}
+        />
+      ) : null}
+      <View style={styles.footer}>
+        <SellCryptoButton
+          state={state}
+          hasSent={status.hasSent === true}
+          disabled={state === STATES.SELL && (!asset || !available)}
+          onClose={onEnd}
+          onRetry={() => setState(order ? STATES.SELL : STATES.LOADING)}
+          onSell={() => void onSell()}
+        />
+      </View>
+    </View>
+  )
+}
+
+/** Opens the sale's confirmation; `origin` goes into its analytics event. */
+export function openFiatOfframpConfirmModal({
+  origin,
+  ...record
+}: { origin?: string } & Omit<SellCryptoProps, 'onEnd' | 'origin'>) {
+  const onEnd = () => actionsClient.ui.hideFullScreenModal({ id: SELL_MODAL_ID })
+  void actionsClient.ui.showFullScreenModal({
+    id: SELL_MODAL_ID,
+    animateFromBottom: true,
+    renderCustomFullWidth: true,
+    reactContent: <SellCrypto origin={origin} {...record} onEnd={onEnd} />,
+  })
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'space-between', padding: spacing.lg },
+  loader: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', textAlign: 'center' },
+  description: { color: palette.whiteA70, fontSize: fontSizes.body, textAlign: 'center' },
+  address: { color: palette.white, fontSize: fontSizes.footnote, textAlign: 'center' },
+  link: { color: palette.indigo550, fontSize: fontSizes.body, textAlign: 'center' },
+  footer: { paddingBottom: spacing.lg },
+})

@@ -1,0 +1,86 @@
+// The fiat ramp's peers for the browser tests, on loopback ports that any page may call: the fiat
+// server, MoonPay's and Ramp's public APIs, a geolocation service and a remote configuration whose
+// "dapps.fiatOnramp" a test switches.
+import { startFiatServer } from '@/features/fiatRamp/aggregator/fiat-server.test-helper'
+import { startMoonpayServer } from '@/features/fiatRamp/providers/moonpay/moonpay-server.test-helper'
+import { json, startServer } from '@/test/http-server'
+
+export const MOONPAY_KEY = 'pk_test_e2e'
+export const RAMP_KEY = 'ramp_e2e'
+/** Ramp's price of an ether and its fee, in dollars. */
+export const RAMP_ETH_PRICE = 3000
+export const RAMP_FEE = 2
+
+const WEI = 10n ** 18n
+
+/** Ramp's quote of `fiatValue` dollars: what is left after the fee, in wei. */
+export function rampWeiFor(fiatValue: number): string {
+  const cents = BigInt(Math.round((fiatValue - RAMP_FEE) * 100))
+  return cents > 0n ? ((cents * WEI) / BigInt(RAMP_ETH_PRICE * 100)).toString() : '0'
+}
+
+function startRampApi() {
+  return startServer(
+    (req, res) => {
+      const url = new URL(req.url, 'http://127.0.0.1')
+      if (url.searchParams.get('hostApiKey') !== RAMP_KEY) return json(res, 401, { message: 'bad key' })
+      if (url.pathname === '/assets')
+        return json(res, 200, {
+          fiat: [{ code: 'USD', minPurchaseAmount: 20, maxPurchaseAmount: 10_000, decimals: 2 }],
+          assets: [{ symbol: 'ETH', chain: 'ETH', decimals: 18 }],
+        })
+      if (url.pathname === '/countries') return json(res, 200, [{ code: 'US', name: 'United States' }])
+      if (req.method === 'POST' && url.pathname === '/onramp/quote/all') {
+        const body = JSON.parse(req.body || '{}')
+        const fiatValue = Number(body.fiatValue ?? 0)
+        return json(res, 200, {
+          CARD_PAYMENT: { cryptoAmount: rampWeiFor(fiatValue), fiatValue, appliedFee: RAMP_FEE },
+        })
+      }
+      return json(res, 404, { message: 'not found' })
+    },
+    { cors: true },
+  )
+}
+
+export async function startFiatPeers() {
+  const fiat = await startFiatServer({ cors: true, anyKey: true })
+  const moonpay = await startMoonpayServer({ apiKey: MOONPAY_KEY, cors: true })
+  const ramp = await startRampApi()
+  const geolocation = await startServer(
+    (_req, res) => json(res, 200, { countryCode: 'US', regionCode: 'CA', ip: '203.0.113.9' }),
+    { cors: true },
+  )
+  const remote = { fiatOnramp: { enabled: true } as Record<string, unknown> }
+  const remoteConfig = await startServer(
+    (_req, res) => json(res, 200, { meta: { gitHash: 'e2e' }, dapps: { fiatOnramp: remote.fiatOnramp } }),
+    { cors: true },
+  )
+  return {
+    fiat,
+    moonpay,
+    ramp,
+    /** Replaces what the remote configuration answers for "dapps.fiatOnramp". */
+    setFiatOnramp(config: Record<string, unknown>) {
+      remote.fiatOnramp = config
+    },
+    env: {
+      KORVEX_FIAT_SERVER_URL: fiat.url,
+      KORVEX_MOONPAY_API_KEY: MOONPAY_KEY,
+      KORVEX_MOONPAY_API_URL: moonpay.url,
+      KORVEX_RAMP_API_KEY: RAMP_KEY,
+      KORVEX_RAMP_API_URL: ramp.url,
+      KORVEX_GEOLOCATION_URL: `${geolocation.url}/`,
+      KORVEX_REMOTE_CONFIG_URL: `${remoteConfig.url}/remote-config.json`,
+    },
+    close: async () => {
+      await Promise.all([
+        fiat.close(),
+        moonpay.close(),
+        ramp.close(),
+        geolocation.close(),
+        remoteConfig.close(),
+      ])
+    },
+  }
+}

@@ -1,0 +1,162 @@
+// The return from a provider's widget: the link is checked against the fiat order it names before
+// anything opens, then a purchase lands on the landing modal and a sale on its confirmation.
+import { useEffect, useState } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
+import { shellLogger } from '@/app/logging'
+import { actionsClient } from '@/app/store'
+import { store } from '@/app/store/store'
+import { PrimaryButton } from '@/components/buttons'
+import { fontSizes, palette, spacing } from '@/components/tokens'
+import { t } from '@/ui/i18n'
+import { closeInAppBrowser } from './in-app-browser'
+import { CenteredLoader, openFiatOfframpConfirmModal } from './SellCrypto'
+import { getFiatOrder } from './sell.actions'
+
+type Fields = Record<string, any>
+export const LANDING_MODAL_ID = 'fiat-onramp-landing-modal'
+const logger = shellLogger('korvex:fiat-return')
+
+export interface RampReturn {
+  side: 'onramp' | 'offramp'
+  orderId: string
+  provider: string
+  origin?: string
+}
+
+export interface RampReturnDeps {
+  /** The order as the wallet keeps it, if it does. */
+  localOrder(orderId: string): Fields | undefined
+  fetchOrder(orderId: string): Promise<Fields | undefined>
+  closeBrowser(): Promise<unknown>
+  openLanding(args: { orderId: string; provider: string; origin?: string }): unknown
+  openSellConfirmation(args: { orderId: string; provider: string; origin?: string }): unknown
+  report(message: string, fields: Record<string, unknown>): void
+}
+
+const typeOfSide = { onramp: 'buy', offramp: 'sell' } as const
+
+/**
+ * Acts on a return link only for an order the wallet placed with that provider and of that side:
+ * an unknown order, another provider or the other side does nothing but report.
+ */
+export function createRampReturnHandler(deps: RampReturnDeps) {
+  return async ({ side, orderId, provider, origin }: RampReturn): Promise<boolean> => {
+    await deps.closeBrowser().catch(() => {})
+    const order = deps.localOrder(orderId) ?? (await deps.fetchOrder(orderId).catch(() => undefined))
+    if (!order) {
+      deps.report('ramp return for an unknown order', { orderId, provider })
+      return false
+    }
+    if (order.provider !== provider) {
+      deps.report('ramp return names another provider', { orderId, provider })
+      return false
+    }
+    const type = order.orderType ?? order.type
+    if (type !== undefined && type !== typeOfSide[side]) {
+      deps.report('ramp return for the other side', { orderId, side })
+      return false
+    }
+    const args = { orderId, provider, ...(origin ? { origin } : {}) }
+    if (side === 'offramp') deps.openSellConfirmation(args)
+    else deps.openLanding(args)
+    return true
+  }
+}
+
+const STATUS_TITLES: Record<string, string> = {
+  complete: 'Purchase Complete',
+  failed: 'Purchase Failed',
+}
+
+export function RampLandingContent({
+  orderId,
+  onClose,
+}: {
+  orderId: string
+  provider: string
+  origin?: string
+  onClose(): void
+}) {
+  const [order, setOrder] = useState<Fields | null>()
+  useEffect(() => {
+    let live = true
+    getFiatOrder(orderId).then(
+      (found) => live && setOrder(found ?? null),
+      () => live && setOrder(null),
+    )
+    return () => {
+      live = false
+    }
+  }, [orderId])
+  if (order === undefined) return <CenteredLoader />
+  const status = String(order?.korvexStatus ?? order?.status ?? '')
+  const title = t(STATUS_TITLES[status] ?? (order ? 'Purchase in Progress' : 'Order Not Found'))
+  const to = order?.to as { amount?: unknown; asset?: unknown } | undefined
+  return (
+    <View style={styles.landing} testID="fiat-ramp/landing">
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      {to?.amount !== undefined ? (
+        <Text style={styles.subtitle}>{`${String(to.amount)} ${String(to.asset ?? '')}`}</Text>
+      ) : null}
+      <Text style={styles.body}>
+        {order
+          ? t('The provider delivers your crypto to this wallet; the order shows in your activity')
+          : t('The provider did not report this order')}
+      </Text>
+      <PrimaryButton onPress={onClose} accessibilityLabel={t('Done')} testID="fiat-ramp/landing-close">
+        {t('Done')}
+      </PrimaryButton>
+    </View>
+  )
+}
+
+export const closeFiatLandingModal = () => actionsClient.ui.hideFullScreenModal({ id: LANDING_MODAL_ID })
+
+export function openFiatLandingModal({
+  orderId,
+  provider,
+  origin,
+}: {
+  orderId: string
+  provider: string
+  origin?: string
+}) {
+  void actionsClient.ui.showFullScreenModal({
+    id: LANDING_MODAL_ID,
+    animateFromBottom: true,
+    renderCustomFullWidth: true,
+    reactContent: (
+      <RampLandingContent
+        orderId={orderId}
+        provider={provider}
+        origin={origin}
+        onClose={closeFiatLandingModal}
+      />
+    ),
+  })
+}
+
+const ordersOf = () => (store.getState() as Fields)?.fiatRamp?.orders?.data as Iterable<Fields> | undefined
+
+/** The app's handler of ramp return links. */
+export const handleRampReturn = createRampReturnHandler({
+  localOrder: (orderId) => {
+    for (const order of ordersOf() ?? [])
+      if (order?.orderId === orderId || order?.id === orderId) return order
+    return undefined
+  },
+  fetchOrder: (orderId) => getFiatOrder(orderId),
+  closeBrowser: closeInAppBrowser,
+  openLanding: openFiatLandingModal,
+  openSellConfirmation: openFiatOfframpConfirmModal,
+  report: (message, fields) => logger.warn(message, fields),
+})
+
+const styles = StyleSheet.create({
+  landing: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing.lg },
+  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', textAlign: 'center' },
+  subtitle: { color: palette.whiteA70, fontSize: fontSizes.bodyLarge },
+  body: { color: palette.whiteA70, fontSize: fontSizes.body, textAlign: 'center' },
+})

@@ -1,0 +1,203 @@
+import { describe, expect, test, vi } from 'vitest'
+import { UnitType } from '@/core/assets/units'
+import {
+  computeSellAmount,
+  createSellAction,
+  INSUFFICIENT_BALANCE_MESSAGE,
+  LIMIT_MESSAGE,
+  type SaleDeps,
+  STATES,
+  saleReport,
+  sendRecordOf,
+} from './sell-confirmation'
+
+const ETH = UnitType.create({ wei: 0, ETH: 18 })
+const USDT = UnitType.create({ base: 0, USDT: 6 })
+const eth = (text: string) => ETH.defaultUnit(text)
+const usdt = (text: string) => USDT.defaultUnit(text)
+const keep = (amount: any) => amount
+
+describe('the deposit of a sale', () => {
+  test.each([
+    ['an amount below the sellable balance pays its own fee', '0.5', false, '0.5', '0.01', '0.49'],
+    ['the whole sellable balance goes with the send-all fee', '0.98', true, '0.98', '0.02', '0'],
+  ])('%s', (_name, asked, isSendAll, amount, fee, remaining) => {
+    const sale = computeSellAmount({
+      amount: eth(asked),
+      spendableAmountMinusFee: eth('0.98'),
+      feeAmount: eth('0.01'),
+      spendableFeeAmount: eth('0.02'),
+      isFeeAssetSame: true,
+      spendableAmount: eth('1'),
+      spendableFeeAssetAmount: eth('1'),
+      getAmountWithPrecision: keep,
+    })
+    expect([
+      sale.isSendAll,
+      sale.finalAmount.toDefaultString(),
+      sale.finalFeeAmount.toDefaultString(),
+      sale.remainingBalanceAmount.toDefaultString(),
+    ]).toEqual([isSendAll, amount, fee, remaining])
+  })
+
+  test('a token pays its fee from the fee asset', () => {
+    const sale = computeSellAmount({
+      amount: usdt('40'),
+      spendableAmountMinusFee: usdt('50'),
+      feeAmount: eth('0.001'),
+      spendableFeeAmount: eth('0.001'),
+      isFeeAssetSame: false,
+      spendableAmount: usdt('50'),
+      spendableFeeAssetAmount: eth('0.0005'),
+      getAmountWithPrecision: keep,
+    })
+    expect(sale.remainingBalanceAmount.toDefaultString()).toBe('10')
+    expect(sale.remainingFeeAssetBalanceAmount.isNegative).toBe(true)
+  })
+})
+
+describe('the send record and the report', () => {
+  const base = {
+    feeOptions: { gasPrice: eth('0.000000001'), address: '0xwrong', amount: eth('9'), feeAmount: eth('9') },
+    assetName: 'ethereum',
+    walletAccount: 'korvex_0',
+    toAddress: '0xdeposit',
+    amount: eth('0.5'),
+    feeAmount: eth('0.01'),
+  }
+  test('the sale own address, amount and fee win, and it is never replaceable', () => {
+    const record = sendRecordOf(base)
+    expect(record).toMatchObject({ address: '0xdeposit', isRbfAllowed: false, assetName: 'ethereum' })
+    expect((record.amount as any).toDefaultString()).toBe('0.5')
+    expect((record.feeAmount as any).toDefaultString()).toBe('0.01')
+    expect(record).not.toHaveProperty('destTag')
+    expect(record).not.toHaveProperty('memo')
+    expect(sendRecordOf({ ...base, depositWalletAddressTag: '1234' })).toMatchObject({
+      destTag: '1234',
+      memo: '1234',
+    })
+  })
+
+  test('the report lists the sale line by line', () => {
+    expect(
+      saleReport({
+        provider: 'moonpay',
+        orderId: 'o-1',
+        cryptoAmount: '0.5',
+        feeAmount: 0.01,
+        error: 'boom',
+      }),
+    ).toBe(
+      '\n---\nProvider: moonpay\nOrder ID: o-1\nTransaction ID: -\nAmount: 0.5\nBase currency: -\nFee: 0.01\n' +
+        'Remaining balance: -\nRemaining fee asset balance: -\nError: boom\nUser error: -\n',
+    )
+  })
+})
+
+function sale(overrides: Partial<SaleDeps> = {}) {
+  const states: Record<string, unknown>[] = []
+  const calls: string[] = []
+  const deps: SaleDeps = {
+    asset: { name: 'ethereum', currency: ETH as never },
+    walletAccount: 'korvex_0',
+    toAddress: '0xdeposit',
+    baseCurrencyAmount: '0.5',
+    availableBalance: eth('0.98'),
+    isFeeAssetSame: true,
+    spendableAmount: eth('1'),
+    spendableFeeAssetAmount: eth('1'),
+    sellMinimum: 0.1,
+    sellMaximum: 2,
+    isHardware: false,
+    orderId: 'o-1',
+    origin: 'fiat-return',
+    getAmountWithPrecision: keep,
+    getFees: vi.fn(async ({ isSendAll }: Record<string, unknown>) => ({
+      fee: eth(isSendAll ? '0.02' : '0.01'),
+      gasPrice: eth('0.000000001'),
+    })),
+    sendTransaction: vi.fn(async () => {
+      calls.push('send')
+      return { result: { txId: '0xtx' } }
+    }),
+    updateOrder: vi.fn(async () => undefined),
+    track: vi.fn(),
+    log: vi.fn(),
+    onEnd: vi.fn(() => calls.push('end')),
+    onState: (state) => states.push(state),
+    ...overrides,
+  }
+  const last = (key: string) => [...states].reverse().find((state) => key in state)?.[key]
+  return { deps, states, calls, last, onSell: createSellAction(deps) }
+}
+
+describe('the sell action', () => {
+  test('sends once, tells the order its deposit hash and ends in success', async () => {
+    const { deps, onSell, last } = sale()
+    await Promise.all([onSell(), onSell()])
+    expect(deps.sendTransaction).toHaveBeenCalledTimes(1)
+    expect(deps.updateOrder).toHaveBeenCalledWith('o-1', { userTxHash: '0xtx' })
+    expect(deps.track).toHaveBeenCalledWith({ origin: 'fiat-return', success: true })
+    expect(last('state')).toBe(STATES.SUCCESS)
+    // the two fee estimates ran one after the other, the second for sending all
+    expect((deps.getFees as any).mock.calls.map(([args]: any) => args.isSendAll)).toEqual([undefined, true])
+  })
+
+  test.each([
+    ['the minimum itself passes', '0.1', undefined],
+    ['the maximum itself is refused', '2', `${LIMIT_MESSAGE}: min 0.1 and max 2`],
+    ['a balance left at exactly zero passes', '0.98', undefined],
+    ['more than the balance is refused', '0.995', INSUFFICIENT_BALANCE_MESSAGE],
+  ])('%s', async (_name, amount, userError) => {
+    const { deps, onSell, last } = sale({
+      baseCurrencyAmount: amount,
+      availableBalance: eth('0.98'),
+      sellMaximum: 2,
+      // the balance holds the largest amount, so only the limits can refuse it
+      spendableAmount: amount === '2' ? eth('3') : eth('1'),
+    })
+    await onSell()
+    expect(last('userError')).toBe(userError)
+    expect(deps.sendTransaction).toHaveBeenCalledTimes(userError ? 0 : 1)
+    expect(last('state')).toBe(userError ? STATES.ERROR : STATES.SUCCESS)
+  })
+
+  test('a failed send leaves the order alone, reports, and may be tried again', async () => {
+    const sendTransaction = vi
+      .fn()
+      .mockResolvedValueOnce({ error: new Error('node refused') })
+      .mockResolvedValueOnce({ result: { txId: '0xtx2' } })
+    const { deps, onSell, last } = sale({ sendTransaction })
+    await onSell()
+    expect(last('state')).toBe(STATES.ERROR)
+    expect(last('error')).toBe('node refused')
+    expect(last('hasSent')).toBe(false)
+    expect(deps.updateOrder).not.toHaveBeenCalled()
+    expect(deps.log).toHaveBeenCalledWith('Failed to send crypto', {
+      error: 'node refused',
+      asset: 'ethereum',
+      depositWalletAddress: '0xdeposit',
+    })
+    await onSell()
+    expect(sendTransaction).toHaveBeenCalledTimes(2)
+    expect(deps.updateOrder).toHaveBeenCalledWith('o-1', { userTxHash: '0xtx2' })
+  })
+
+  test.each([
+    ['without a transaction id there is no order update', { sendTransaction: async () => ({ result: {} }) }],
+    [
+      'a rejected order update still succeeds',
+      { updateOrder: async () => Promise.reject(new Error('down')) },
+    ],
+  ])('%s', async (_name, overrides) => {
+    const { onSell, last } = sale(overrides as never)
+    await onSell()
+    expect(last('state')).toBe(STATES.SUCCESS)
+  })
+
+  test('a hardware account closes the modal before the device prompt', async () => {
+    const { onSell, calls } = sale({ isHardware: true })
+    await onSell()
+    expect(calls).toEqual(['end', 'send'])
+  })
+})

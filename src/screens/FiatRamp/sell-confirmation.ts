@@ -1,0 +1,294 @@
+// The sale's confirmation without its screen: the amount and fee of the deposit, the send record,
+// the report for support and the sell action, which sends once per attempt.
+import type { NumberUnit } from '@/core/assets/units'
+
+export const STATES = Object.freeze({
+  LOADING: 'LOADING',
+  SELL: 'SELL',
+  SUCCESS: 'SUCCESS',
+  ERROR: 'ERROR',
+} as const)
+export type SellState = (typeof STATES)[keyof typeof STATES]
+export const MAX_FETCH_ORDER_RETRIES = 9
+export const FETCH_ORDER_INTERVAL = 3000
+
+export const INSUFFICIENT_BALANCE_MESSAGE = 'Not enough balance for this sale and its network fee'
+export const LIMIT_MESSAGE = 'The amount is outside the provider limits'
+export const FEE_DATA_MESSAGE = 'Failed to fetch fee data'
+
+export interface SellAmount {
+  finalAmount: NumberUnit
+  finalFeeAmount: NumberUnit
+  remainingBalanceAmount: NumberUnit
+  remainingFeeAssetBalanceAmount: NumberUnit
+  isSendAll: boolean
+}
+
+/**
+ * The deposit of a sale: the amount the provider expects, or all that can be sent when that is
+ * what it expects (or a little more, the precision cut) of an asset that pays its own fees. A
+ * negative remaining balance means the wallet cannot pay for the sale.
+ */
+export function computeSellAmount({
+  amount,
+  spendableAmountMinusFee,
+  feeAmount,
+  spendableFeeAmount,
+  isFeeAssetSame,
+  spendableAmount,
+  spendableFeeAssetAmount,
+  getAmountWithPrecision,
+}: {
+  amount: NumberUnit
+  spendableAmountMinusFee: NumberUnit
+  feeAmount: NumberUnit
+  spendableFeeAmount: NumberUnit
+  isFeeAssetSame: boolean
+  spendableAmount: NumberUnit
+  spendableFeeAssetAmount: NumberUnit
+  getAmountWithPrecision(amount: NumberUnit): NumberUnit
+}): SellAmount {
+  if (isFeeAssetSame) {
+    const sendAll = getAmountWithPrecision(spendableAmountMinusFee)
+    // selling the whole sellable balance: the fee of sending all, nothing left behind
+    if (amount.gte(sendAll) && amount.lte(spendableAmountMinusFee)) {
+      const remaining = spendableAmount.sub(spendableAmountMinusFee).sub(spendableFeeAmount)
+      return {
+        finalAmount: spendableAmountMinusFee,
+        finalFeeAmount: spendableFeeAmount,
+        remainingBalanceAmount: remaining,
+        remainingFeeAssetBalanceAmount: remaining,
+        isSendAll: true,
+      }
+    }
+    const remaining = spendableAmount.sub(amount).sub(feeAmount)
+    return {
+      finalAmount: amount,
+      finalFeeAmount: feeAmount,
+      remainingBalanceAmount: remaining,
+      remainingFeeAssetBalanceAmount: remaining,
+      isSendAll: false,
+    }
+  }
+  const remainingFee = spendableFeeAssetAmount.sub(feeAmount)
+  const remaining = spendableAmount.sub(amount)
+  return {
+    finalAmount: amount,
+    finalFeeAmount: feeAmount,
+    remainingBalanceAmount: remaining,
+    remainingFeeAssetBalanceAmount: remainingFee,
+    isSendAll: amount.equals(spendableAmount),
+  }
+}
+
+export interface SaleReportValues {
+  provider?: unknown
+  orderId?: unknown
+  transactionId?: unknown
+  cryptoAmount?: unknown
+  baseCurrencyCode?: unknown
+  feeAmount?: unknown
+  remainingBalanceAmount?: unknown
+  remainingFeeAssetBalanceAmount?: unknown
+  error?: unknown
+  userError?: unknown
+}
+
+const shown = (value: unknown) =>
+  value === undefined || value === null || value === '' ? '-' : String(value)
+
+/** The sale's values for support, one line each; only what the sale itself holds goes in. */
+export function saleReport(values: SaleReportValues): string {
+  const rows: [string, unknown][] = [
+    ['Provider', values.provider],
+    ['Order ID', values.orderId],
+    ['Transaction ID', values.transactionId],
+    ['Amount', values.cryptoAmount],
+    ['Base currency', values.baseCurrencyCode],
+    ['Fee', values.feeAmount],
+    ['Remaining balance', values.remainingBalanceAmount],
+    ['Remaining fee asset balance', values.remainingFeeAssetBalanceAmount],
+    ['Error', values.error],
+    ['User error', values.userError],
+  ]
+  return `\n---\n${rows.map(([label, value]) => `${label}: ${shown(value)}\n`).join('')}`
+}
+
+/** The send record: the fee options first, so the sale's own address, amount and fee win. */
+export function sendRecordOf({
+  feeOptions,
+  depositWalletAddressTag,
+  assetName,
+  walletAccount,
+  toAddress,
+  amount,
+  feeAmount,
+}: {
+  feeOptions: Record<string, unknown>
+  depositWalletAddressTag?: string | null
+  assetName: string
+  walletAccount: string
+  toAddress: string
+  amount: NumberUnit
+  feeAmount: NumberUnit
+}): Record<string, unknown> {
+  return {
+    ...feeOptions,
+    ...(depositWalletAddressTag ? { destTag: depositWalletAddressTag, memo: depositWalletAddressTag } : {}),
+    assetName,
+    isRbfAllowed: false,
+    walletAccount,
+    address: toAddress,
+    amount,
+    feeAmount,
+  }
+}
+
+export interface FeeAnswer {
+  fee?: NumberUnit | null
+  [option: string]: unknown
+}
+
+export interface SaleDeps {
+  asset: { name: string; currency: { defaultUnit(value: string | number): NumberUnit; ZERO: NumberUnit } }
+  walletAccount: string
+  toAddress: string
+  depositWalletAddressTag?: string | null
+  baseCurrencyAmount: string | number
+  availableBalance: NumberUnit
+  isFeeAssetSame: boolean
+  spendableAmount: NumberUnit
+  spendableFeeAssetAmount: NumberUnit
+  sellMinimum: number
+  sellMaximum: number
+  isHardware: boolean
+  orderId: string
+  origin?: string
+  getAmountWithPrecision(amount: NumberUnit): NumberUnit
+  getFees(args: Record<string, unknown>): Promise<FeeAnswer>
+  sendTransaction(record: Record<string, unknown>): Promise<{ result?: { txId?: string }; error?: unknown }>
+  updateOrder(orderId: string, changes: { userTxHash: string }): Promise<unknown>
+  track(event: { origin?: string; success: boolean }): unknown
+  log(message: string, fields: Record<string, unknown>): void
+  onEnd(): void
+  onState(state: {
+    state?: SellState
+    hasSent?: boolean
+    feeAmount?: number
+    remainingBalanceAmount?: number
+    remainingFeeAssetBalanceAmount?: number
+    error?: string
+    userError?: string
+  }): void
+}
+
+const plain = (amount: NumberUnit | undefined) => (amount ? Number(amount.toDefaultString()) : undefined)
+const messageOf = (error: unknown) =>
+  error instanceof Error ? error.message : typeof error === 'string' ? error : 'The sale failed'
+
+/** The fees of the requested amount and of sending all, one after the other, and the deposit. */
+export async function fetchFeeData(deps: SaleDeps) {
+  const amount = deps.asset.currency.defaultUnit(String(deps.baseCurrencyAmount))
+  const base = {
+    assetName: deps.asset.name,
+    isExchange: true,
+    toAddress: deps.toAddress,
+    walletAccount: deps.walletAccount,
+  }
+  const { fee, ...regular } = await deps.getFees({ ...base, amount })
+  const { fee: sendAllFee, ...sendAll } = await deps.getFees({
+    ...base,
+    amount: deps.availableBalance,
+    isSendAll: true,
+  })
+  if (!fee || !sendAllFee) throw new Error(FEE_DATA_MESSAGE)
+  const sale = computeSellAmount({
+    amount,
+    spendableAmountMinusFee: deps.availableBalance,
+    feeAmount: fee,
+    spendableFeeAmount: sendAllFee,
+    isFeeAssetSame: deps.isFeeAssetSame,
+    spendableAmount: deps.spendableAmount,
+    spendableFeeAssetAmount: deps.spendableFeeAssetAmount,
+    getAmountWithPrecision: deps.getAmountWithPrecision,
+  })
+  deps.onState({
+    feeAmount: plain(sale.finalFeeAmount),
+    remainingBalanceAmount: plain(sale.remainingBalanceAmount),
+    remainingFeeAssetBalanceAmount: plain(sale.remainingFeeAssetBalanceAmount),
+  })
+  return {
+    amount: sale.finalAmount,
+    feeAmount: sale.finalFeeAmount,
+    feeOptions: { ...(sale.isSendAll ? sendAll : regular), isSendAll: sale.isSendAll },
+    remainingBalanceAmount: sale.remainingBalanceAmount,
+    remainingFeeAssetBalanceAmount: sale.remainingFeeAssetBalanceAmount,
+  }
+}
+
+/**
+ * The sell action: one sale at a time (a press during a sale does nothing), the balance and limit
+ * tests before the send, the order told of the deposit after it. It never rejects.
+ */
+export function createSellAction(deps: SaleDeps) {
+  let hasSent = false
+  return async function onSell(): Promise<void> {
+    if (hasSent) return
+    hasSent = true
+    deps.onState({ hasSent: true })
+    let answer: { result?: { txId?: string }; error?: unknown }
+    try {
+      const data = await fetchFeeData(deps)
+      if (!data.amount || !data.feeAmount || !data.feeOptions) throw new Error(FEE_DATA_MESSAGE)
+      const zero = deps.asset.currency.ZERO
+      // a fee asset that cannot pay the fee fails the sale as surely as a short balance
+      const balanceOk =
+        data.remainingBalanceAmount.gte(zero) && !data.remainingFeeAssetBalanceAmount.isNegative
+      const min = deps.asset.currency.defaultUnit(String(deps.sellMinimum))
+      const max = deps.asset.currency.defaultUnit(String(deps.sellMaximum))
+      const limitsOk = data.amount.gte(min) && data.amount.lt(max)
+      if (!balanceOk || !limitsOk) {
+        const userError = balanceOk
+          ? `${LIMIT_MESSAGE}: min ${deps.sellMinimum} and max ${deps.sellMaximum}`
+          : INSUFFICIENT_BALANCE_MESSAGE
+        deps.onState({ userError })
+        throw new Error(userError)
+      }
+      const record = sendRecordOf({
+        feeOptions: data.feeOptions,
+        depositWalletAddressTag: deps.depositWalletAddressTag,
+        assetName: deps.asset.name,
+        walletAccount: deps.walletAccount,
+        toAddress: deps.toAddress,
+        amount: data.amount,
+        feeAmount: data.feeAmount,
+      })
+      // the device's signing prompt must be in view
+      if (deps.isHardware) deps.onEnd()
+      answer = await deps.sendTransaction(record)
+      if (answer?.error) throw answer.error
+    } catch (error) {
+      hasSent = false
+      deps.onState({ hasSent: false, error: messageOf(error), state: STATES.ERROR })
+      try {
+        deps.track({ origin: deps.origin, success: false })
+      } catch {
+        // a failing collector never changes the sale's outcome
+      }
+      deps.log('Failed to send crypto', {
+        error: messageOf(error),
+        asset: deps.asset.name,
+        depositWalletAddress: deps.toAddress,
+      })
+      return
+    }
+    try {
+      deps.track({ origin: deps.origin, success: true })
+      const txId = answer?.result?.txId
+      if (txId) await deps.updateOrder(deps.orderId, { userTxHash: txId })
+    } catch (error) {
+      deps.log('Failed to create order deposit', { error: messageOf(error), orderId: deps.orderId })
+    }
+    deps.onState({ state: STATES.SUCCESS })
+  }
+}
