@@ -217,6 +217,7 @@ export class ClientManagerV2 extends ClientManagerBase {
 
   async createClient() {
     const { deps } = this
+    ;(deps.clientStorage as { open?(): void } | undefined)?.open?.()
     const core = new Core({
       projectId: deps.projectId,
       relayUrl: deps.relayUrl,

@@ -8,6 +8,7 @@ import { actionsClient } from '@/app/store'
 import { injectReducer, selectors, store } from '@/app/store/store'
 import { createGetKeys } from '@/features/dapp-providers'
 import {
+  ACTION_TYPES,
   createModule,
   enableWalletConnect,
   STORAGE_KEY,
@@ -236,6 +237,10 @@ export type { Wc }
 const quietly = (error: unknown) =>
   resolved.services.logger && (resolved.services.logger as any).debug?.('wallet-connect not loaded', error)
 
+/** Ends one connection's session on the relay, then drops it from the list and from storage. */
+export const killWalletConnectSession = ({ dapp }: { dapp: Parameters<typeof wc.killSession>[0]['dapp'] }) =>
+  wc.killSession({ dapp })
+
 /** What the connections screen does. */
 export const connectionsActions = {
   dappsSelector,
@@ -245,13 +250,26 @@ export const connectionsActions = {
   disconnectAll: () => wc.clear(),
 }
 
-/** Starts the stored connections the first time the wallet is open in this run. */
+/**
+ * Loads the stored connections each time the wallet opens. A wallet that was replaced or deleted
+ * meanwhile had its connections ended and wiped by the core, so the list shown is read afresh
+ * rather than kept from the wallet before.
+ */
 export function loadOnUnlock(): () => void {
-  const isLocked = (selectors as any).application?.isLocked as ((state: unknown) => boolean) | undefined
+  const hub = selectors as any
+  const isLocked = hub.application?.isLocked as ((state: unknown) => boolean) | undefined
+  const walletExists = hub.application?.walletExists as ((state: unknown) => boolean) | undefined
+  let wasOpen = false
   const check = () => {
-    if (isLocked?.(store.getState()) !== false) return
-    unsubscribe()
-    void ensureWalletConnectLoaded().catch(quietly)
+    const state = store.getState()
+    if (walletExists?.(state) === false && Object.keys(dappsSelector(state) ?? {}).length > 0)
+      store.dispatch({ type: ACTION_TYPES.CLEAR } as never)
+    const open = isLocked?.(state) === false
+    if (open && !wasOpen) {
+      loading = undefined
+      void ensureWalletConnectLoaded().catch(quietly)
+    }
+    wasOpen = open
   }
   const unsubscribe = store.subscribe(check)
   check()
