@@ -102,6 +102,7 @@ function buildSettings(): Record<string, string> {
     crashReportEmail: 'KORVEX_CRASH_REPORT_EMAIL',
     supportEmail: 'KORVEX_SUPPORT_EMAIL',
     websiteUrl: 'KORVEX_WEBSITE_URL',
+    walletConnectArticleUrl: 'KORVEX_WALLETCONNECT_ARTICLE_URL',
     androidStoreHost: 'KORVEX_ANDROID_STORE_HOST',
     iosStoreHost: 'KORVEX_IOS_STORE_HOST',
     iosListingNumber: 'KORVEX_IOS_LISTING_NUMBER',

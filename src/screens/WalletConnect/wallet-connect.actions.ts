@@ -10,13 +10,15 @@ import { createGetKeys } from '@/features/dapp-providers'
 import {
   ACTION_TYPES,
   createModule,
+  createWalletConnectWebviewAdapter,
   enableWalletConnect,
   STORAGE_KEY,
   type WalletConnectActions,
   WC_NETWORKS,
 } from '@/features/wallet-connect'
 import { bindSelectorsToDeps } from '@/state/wallet-connect'
-import { APP_NAME, APP_VERSION, isDev, testHooks, WEBSITE_URL } from '@/ui/config'
+import { APP_NAME, APP_VERSION, isDev, testHooks, WALLET_CONNECT_ARTICLE_URL, WEBSITE_URL } from '@/ui/config'
+import { linkOpener } from '@/ui/platform'
 import { overlays } from '@/ui/services'
 import {
   CONNECTING_POPOVER_ID,
@@ -29,6 +31,7 @@ import {
   showWalletConnectGenericErrorPopover,
   type Wc,
 } from './approval'
+import { setConnectionServices } from './connection-list'
 import {
   showApproveRequestErrorModal,
   showSessionTimeoutErrorModal,
@@ -101,6 +104,24 @@ const storedNetworkNames = async (): Promise<unknown[]> => {
 const hub = selectors as unknown as Record<string, Record<string, any> | undefined>
 const none = () => undefined
 
+// a portfolio's log of one asset, read from the state the activity is built from
+let lastTxLog: { slice: unknown; read: (assetName: string, walletAccount: string) => unknown } | undefined
+function txLogOf(state: any) {
+  const slice = state?.txLog
+  if (!lastTxLog || lastTxLog.slice !== slice || slice === undefined) {
+    const read = (assetName: string, walletAccount: string) => {
+      try {
+        return hub.txLog?.createAssetSourceSelector?.({ assetName, walletAccount })(state)
+      } catch {
+        return undefined
+      }
+    }
+    lastTxLog = { slice, read }
+    return read
+  }
+  return lastTxLog.read
+}
+
 // the core's settings and storage, read once the core runs (every SDK call answers a promise)
 let resolved: { services: Record<string, unknown>; storage?: DappsStorage } = { services: {} }
 async function resolveCore() {
@@ -108,7 +129,11 @@ async function resolveCore() {
 }
 const settings = () => resolved.services
 
+/** The core's channel into the hidden WalletConnect web view. */
+export const walletConnectWebview = createWalletConnectWebviewAdapter()
+
 const deps = {
+  walletConnectWebview,
   isWalletConnectEnabled: enableWalletConnect,
   platform: Platform.OS,
   version: APP_VERSION,
@@ -158,9 +183,24 @@ const deps = {
   saveError: (error: unknown) => actionsClient.errors.generic('wallet-connect', error),
   externalSelectors: {
     remoteConfigDataSelector: hub.remoteConfig?.data ?? none,
-    getTxLogSelector: () => none,
-    allPersonalNotesSelector: none,
+    getTxLogSelector: txLogOf,
+    allPersonalNotesSelector: hub.personalNotes?.data ?? none,
   },
+  getNetworkAssets: (networkName: string) => {
+    const all = (hub.assets?.all?.(store.getState()) ?? {}) as Record<string, any>
+    const out: Record<string, any> = {}
+    for (const [name, asset] of Object.entries(all))
+      if (
+        name === networkName ||
+        asset?.baseAsset?.name === networkName ||
+        asset?.baseAssetName === networkName
+      )
+        out[name] = asset
+    return out
+  },
+  // ties a sent transaction to its dApp, for the WalletConnect activity
+  createPersonalNote: ({ txId, dapp }: { txId: string; dapp: { name?: string; url?: string } }) =>
+    korvex.personalNotes.upsert({ txId, walletConnect: { dappName: dapp.name, dappUrl: dapp.url } } as never),
   auth: { onAuthRequest: (args: Parameters<typeof onAuthRequest>[0]) => onAuthRequest({ ...args, wc }) },
   screens: {
     onSessionProposal: async (args: any) => {
@@ -236,6 +276,21 @@ export type { Wc }
 // a core without WalletConnect (a test core, a build without it) leaves the connections off
 const quietly = (error: unknown) =>
   resolved.services.logger && (resolved.services.logger as any).debug?.('wallet-connect not loaded', error)
+
+setConnectionServices({
+  dappsSelector,
+  getDapps: () => dappsSelector(store.getState()) ?? {},
+  updateSession: (peerId, changes) => wc.updateSession(peerId, changes as never),
+  killSession: ({ dapp }) => wc.killSession({ dapp: dapp as never }),
+  clear: () => wc.clear(),
+  enabledNetworks: () => wc.networks.enabled() as never,
+  openLink: (url) => void Promise.resolve(linkOpener.openURL(url)).catch(() => undefined),
+  supportUrl: WALLET_CONNECT_ARTICLE_URL,
+  showError: (error) => showWalletConnectGenericErrorPopover({ error }),
+})
+
+/** The activity records of a portfolio, as the state now stands. */
+export const activitySource = () => getActivitySelector(store.getState()) as (walletAccount: string) => any[]
 
 /** Ends one connection's session on the relay, then drops it from the list and from storage. */
 export const killWalletConnectSession = ({ dapp }: { dapp: Parameters<typeof wc.killSession>[0]['dapp'] }) =>
