@@ -3,6 +3,7 @@
 import { SignClient } from '@walletconnect/sign-client'
 import { getSdkError } from '@walletconnect/utils'
 import { getAddress, verifyMessage } from 'viem'
+import { generateSiweNonce, parseSiweMessage, validateSiweMessage } from 'viem/siwe'
 
 const params = new URLSearchParams(location.search)
 const show = (id, text) => {
@@ -25,11 +26,11 @@ const client = await SignClient.init({
 const sessionNow = () => client.session.getAll().at(-1)
 const accountOf = (session) => getAddress(session.namespaces.eip155.accounts[0].split(':')[2])
 
-async function connect() {
+async function connect(chains = ['eip155:1']) {
   const { uri, approval } = await client.connect({
     optionalNamespaces: {
       eip155: {
-        chains: ['eip155:1'],
+        chains,
         methods: ['personal_sign', 'eth_sendTransaction'],
         events: ['chainChanged', 'accountsChanged'],
       },
@@ -88,12 +89,42 @@ async function disconnect() {
 }
 
 client.on('session_delete', ({ topic }) => show('deleted', topic))
+client.on('session_update', ({ params }) => show('updated', params.namespaces.eip155.accounts.join(' ')))
+
+/**
+ * Asks the wallet to sign in (a one-click sign-in request); the answer's signature is checked
+ * against the SIWE message the client formats from what the wallet signed.
+ */
+async function signIn() {
+  const nonce = generateSiweNonce()
+  const { uri, response } = await client.authenticate({
+    chains: ['eip155:1'],
+    domain: location.host,
+    uri: location.origin,
+    nonce,
+    statement: 'Sign in to Loopback Dex',
+  })
+  show('auth-uri', uri)
+  response().then(
+    async ({ auths }) => {
+      const cacao = auths[0]
+      const message = client.formatAuthMessage({ request: cacao.p, iss: cacao.p.iss })
+      const parsed = parseSiweMessage(message)
+      const fits = validateSiweMessage({ message: parsed, domain: location.host, nonce })
+      const valid = fits && (await verifyMessage({ address: parsed.address, message, signature: cacao.s.s }))
+      show('auth', valid ? `signed in ${parsed.address} ${cacao.s.t}` : `invalid ${message}`)
+    },
+    (error) => show('auth', `refused ${error?.code} ${error?.message}`),
+  )
+  return uri
+}
 
 window.dapp = {
   connect,
   sign,
   send,
   disconnect,
+  signIn,
   sessions: () => client.session.getAll().map((session) => session.topic),
   account: () => accountOf(sessionNow()),
 }
