@@ -14,6 +14,7 @@ import { type ApprovalServices, setApprovalServices } from './approval'
 import {
   Actions,
   type ConnectionRecord,
+  type ConnectionServices,
   dappsDomainOf,
   NoConnectionContent,
   SelectNetwork,
@@ -125,7 +126,10 @@ describe('the connections section', () => {
 
   test('"Learn More" opens the configured article', () => {
     const { services } = join()
-    setConnectionServices({ ...(services as never), supportUrl: 'https://help.test/wc' })
+    setConnectionServices({
+      ...(services as object as ConnectionServices),
+      supportUrl: 'https://help.test/wc',
+    })
     render(wrap(<NoConnectionContent navigation={nav()} />))
     fireEvent.click(screen.getByRole('link', { name: 'Learn More' }))
     expect(services.openLink).toHaveBeenCalledWith('https://help.test/wc')

@@ -3,7 +3,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { useCallback } from 'react'
 import { Pressable, ScrollView, StyleSheet } from 'react-native'
-import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { selectors } from '@/app/store/store'
 import { hideTabsOnFocus } from '@/app/tab-bar'
@@ -17,7 +16,7 @@ import { formatDate } from '../Wallet/Asset/activity/selectors'
 import { formatTime, type HistoricalFiatSource, WalletConnectActivity, type WcActivity } from './activity'
 import { ApproveAuthRequest as ApproveAuthRequestScreen } from './approval'
 import { Actions as ActionsScreen, SelectNetwork as SelectNetworkScreen } from './connection-list'
-import { getActivitySelector } from './wallet-connect.actions'
+import { fetchAssetPricesFromDate, getActivitySelector, trackWalletConnect } from './wallet-connect.actions'
 
 type Nav = {
   navigate(name: string, params?: object): void
@@ -31,7 +30,7 @@ const none = () => undefined
 const fiat: HistoricalFiatSource = {
   getFiatValueSelector: hub.marketHistory?.getFiatValueWithFallback ?? none,
   currencySelector: hub.locale?.currency ?? none,
-  fetchAssetPricesFromDate: (args) => (korvex as any).marketHistory?.fetchAssetPricesFromDate?.({ ...args }),
+  fetchAssetPricesFromDate,
 }
 
 function ActionsRoute() {
@@ -58,13 +57,7 @@ function ActivityRoute() {
   const several = useSelectorWithFreeze(
     (hub.walletAccounts?.multipleWalletAccountsEnabled ?? none) as Selector<boolean | undefined>,
   )
-  const track = useCallback(
-    (event: string) =>
-      void Promise.resolve()
-        .then(() => korvex.analytics?.track({ event } as never))
-        .catch(() => undefined),
-    [],
-  )
+  const track = useCallback((event: string) => void trackWalletConnect(event), [])
   return (
     <WalletConnectActivity
       getActivities={getActivities}

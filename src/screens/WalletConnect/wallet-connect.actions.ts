@@ -289,8 +289,17 @@ setConnectionServices({
   showError: (error) => showWalletConnectGenericErrorPopover({ error }),
 })
 
-/** The activity records of a portfolio, as the state now stands. */
-export const activitySource = () => getActivitySelector(store.getState()) as (walletAccount: string) => any[]
+export const trackWalletConnect = track
+
+/** Asks the market history for a year of daily prices, from which the activity's past values come. */
+export const fetchAssetPricesFromDate = (args: {
+  assetName: string
+  startTimestamp: number
+  granularity: 'day'
+}) =>
+  Promise.resolve()
+    .then(() => (korvex as any).marketHistory?.fetchAssetPricesFromDate?.(args))
+    .catch(() => undefined)
 
 /** Ends one connection's session on the relay, then drops it from the list and from storage. */
 export const killWalletConnectSession = ({ dapp }: { dapp: Parameters<typeof wc.killSession>[0]['dapp'] }) =>
