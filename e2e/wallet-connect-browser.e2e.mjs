@@ -52,11 +52,13 @@ export default {
       viewport: PHONE,
       async run({ page, context, url, services }) {
         const dappPage = await serveDappPage()
+        page.setDefaultTimeout(30000)
         try {
           await restoreToHome(page, url, { phrase: ANVIL_PHRASE, passcode: PASSCODE })
           await openConnections(page, url)
 
           const dapp = await context.newPage()
+          dapp.setDefaultTimeout(30000)
           await dapp.goto(`${dappPage.url}/?relay=${encodeURIComponent(services.walletConnectRelay.url)}`)
           await dapp.getByText('ready', { exact: true }).waitFor({ timeout: 20000 })
           const uri = await dapp.evaluate(() => window.dapp.connect(['eip155:1', 'eip155:137']))
@@ -85,6 +87,7 @@ export default {
           console.log('wc-browser progress 2')
           // a sign-in request: the dApp's name, address and the message signed are shown
           const signIn = await dapp.evaluate(() => window.dapp.signIn())
+          console.log('wc-browser sign-in uri', signIn.slice(0, 20))
           await pasteUri(page, signIn)
           await page
             .getByRole('heading', { name: 'Approve Authentication Request?' })

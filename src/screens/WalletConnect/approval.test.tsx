@@ -423,7 +423,9 @@ describe('sign-in requests', () => {
     const event = { id: 3, topic: 'pairing', params: { authPayload: { domain, chains: ['eip155:1'] } } }
     const listeners: (() => void)[] = []
     const navigation = {
-      goBack: vi.fn(() => listeners.forEach((listener) => listener())),
+      goBack: vi.fn(() => {
+        for (const listener of listeners) listener()
+      }),
       addListener: vi.fn((_event: string, listener: () => void) => {
         listeners.push(listener)
         return () => listeners.splice(listeners.indexOf(listener), 1)
