@@ -13,7 +13,7 @@ const show = (id, text) => {
 const client = await SignClient.init({
   projectId: params.get('project') ?? 'korvex-e2e',
   relayUrl: params.get('relay'),
-  logger: 'silent',
+  logger: params.get('log') ?? 'silent',
   telemetryEnabled: false,
   metadata: {
     name: 'Loopback Dex',
@@ -22,6 +22,9 @@ const client = await SignClient.init({
     icons: [],
   },
 })
+
+// the vendor's attestation page cannot be reached from the tests: each request would wait for it
+client.core.verify.register = async () => undefined
 
 const sessionNow = () => client.session.getAll().at(-1)
 const accountOf = (session) => getAddress(session.namespaces.eip155.accounts[0].split(':')[2])
