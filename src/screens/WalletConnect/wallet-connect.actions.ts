@@ -3,6 +3,7 @@
 // reached only here.
 import { Platform } from 'react-native'
 import { getReceiveAddressWithoutCache } from '@/app/addresses'
+import { navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { injectReducer, selectors, store } from '@/app/store/store'
@@ -52,8 +53,8 @@ setApprovalServices({
   showFullScreenModal: (options) => overlays.showFullScreenModal(options),
   hideFullScreenModal: (payload) => overlays.hideFullScreenModal(payload),
   track,
-  navigate: (name, params) => (actionsClient.navigation as any).navigate?.(name, params),
-  back: () => (actionsClient.navigation as any).back?.(),
+  navigate: (name, params) => navigationService.navigate(name, params),
+  back: () => navigationService.back(),
 })
 
 interface DappsStorage {
