@@ -101,6 +101,7 @@ export default {
           )
           if ((await page.getByTestId('wallet-connect-auth-domain-mismatch').count()) !== 0)
             throw new Error('the sign-in for the dApp’s own host was flagged')
+          await page.getByTestId('wallet-connect-approve-slider').scrollIntoViewIfNeeded()
           await step(page, 'wallet-connect-sign-in-request')
           await slideToEnd(page, 'wallet-connect-approve-slider')
           await page.getByText('Authentication Successful', { exact: true }).waitFor({ timeout: 30000 })

@@ -2,8 +2,12 @@
 // pairing URI, asks the session's account to sign and to send, and checks what comes back.
 import { SignClient } from '@walletconnect/sign-client'
 import { getSdkError } from '@walletconnect/utils'
+import { Buffer } from 'buffer'
 import { getAddress, verifyMessage } from 'viem'
 import { generateSiweNonce, parseSiweMessage, validateSiweMessage } from 'viem/siwe'
+
+// the client's sign-in checks read Node's Buffer, which a page has not
+globalThis.Buffer ??= Buffer
 
 const params = new URLSearchParams(location.search)
 const show = (id, text) => {

@@ -818,7 +818,7 @@ function AuthMessage({
     }
   }, [dapp, walletAccount, authRequestEvent, wc, onMessage])
   return (
-    <ScrollView style={styles.rowsBox} contentContainerStyle={styles.rows}>
+    <ScrollView style={[styles.rowsBox, styles.messageBox]} contentContainerStyle={styles.rows}>
       <Text tone="secondary">{t('Message')}</Text>
       <Text selectable testID="wallet-connect-auth-message">
         {message ?? (failed ? t('The message could not be read') : '')}
@@ -949,4 +949,5 @@ const styles = StyleSheet.create({
   warningIcon: { width: 40, height: 40 },
   screen: { flex: 1, backgroundColor: palette.blue863 },
   screenContent: { paddingTop: spacing.xl, gap: spacing.md },
+  messageBox: { maxHeight: 180 },
 })
