@@ -420,7 +420,7 @@ export function showDisconnectAllModal({
 export function ActionItem({ title, onPress, icon }: { title: string; onPress(): void; icon?: string }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.action}>
-      {icon ? <Text style={styles.actionIcon}>{icon}</Text> : null}
+      {icon ? <Text variant="title3">{icon}</Text> : null}
       <Text weight="600">{title}</Text>
     </Pressable>
   )
@@ -561,7 +561,7 @@ export function SelectNetwork({
 const styles = StyleSheet.create({
   empty: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xl },
   ring: {
-    borderRadius: 999,
+    borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: palette.whiteA20,
     padding: spacing.lg,
@@ -596,7 +596,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: palette.whiteA08,
   },
-  actionIcon: { fontSize: 22 },
   chain: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   picker: {
     flexDirection: 'row',

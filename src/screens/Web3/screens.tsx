@@ -8,7 +8,7 @@ import { selectors } from '@/app/store/store'
 import { hideTabsOnFocus } from '@/app/tab-bar'
 import { Text } from '@/components/design'
 import { showInfoBottomSheet } from '@/components/info-sheet'
-import { palette, spacing } from '@/components/tokens'
+import { palette, radius, spacing } from '@/components/tokens'
 import { WebView } from '@/components/web-view'
 import type { WebViewHandle } from '@/platform/web-view'
 import { type ConnectedOrigin, type TabCard, urlToOrigin } from '@/state/connections'
@@ -399,6 +399,6 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   section: { gap: spacing.md },
   segments: { flexDirection: 'row', gap: spacing.sm },
-  segment: { flex: 1, padding: spacing.sm, alignItems: 'center', borderRadius: 8 },
+  segment: { flex: 1, padding: spacing.sm, alignItems: 'center', borderRadius: radius.sm },
   segmentOn: { backgroundColor: palette.slate325 },
 })
