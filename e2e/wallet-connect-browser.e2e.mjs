@@ -22,7 +22,8 @@ import { QR_RECIPIENT } from './qr-frame.mjs'
 const PASSCODE = '246810'
 const PHONE = { width: 390, height: 844 }
 const ACCOUNT = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266'
-const USER_REJECTED = 5000
+// the WalletConnect user-rejected error's message (code 5000)
+const USER_REJECTED_MESSAGE = 'User rejected.'
 
 /** A screen by its address, past the lock screen a fresh page load shows. */
 async function openAt(page, url, path, ready) {
@@ -123,7 +124,8 @@ export default {
             .getByRole('heading', { name: 'Approve Authentication Request?' })
             .waitFor({ timeout: 30000 })
           await press(page, 'button', 'Reject')
-          await waitForText(dapp, 'auth', (text) => text.startsWith(`refused ${USER_REJECTED}`))
+          // the user-rejected error, of which the dApp's client hands on the message
+          await waitForText(dapp, 'auth', (text) => text === `refused ${USER_REJECTED_MESSAGE}`)
           await step(page, 'wallet-connect-sign-in-rejected')
 
           console.log('wc-browser progress 5')

@@ -121,7 +121,9 @@ async function signIn() {
       const valid = fits && (await verifyMessage({ address: parsed.address, message, signature: cacao.s.s }))
       show('auth', valid ? `signed in ${parsed.address} ${cacao.s.t}` : `invalid ${message}`)
     },
-    (error) => show('auth', `refused ${error?.code} ${error?.message}`),
+    // the client rejects a refused sign-in with the error's message alone
+    (error) =>
+      show('auth', `refused ${typeof error === 'string' ? error : `${error?.code} ${error?.message}`}`),
   )
   return uri
 }
