@@ -159,6 +159,8 @@ export interface HistoricalFiatSource {
     (args: { assetName: string; amount: number; time: number; type: 'daily' }) => number | null | undefined
   >
   currencySelector: Selector<string | undefined>
+  /** Whether the market history holds daily prices of the asset, which earlier ones extend. */
+  hasDailyPricesSelector: Selector<(assetName: string) => boolean>
   fetchAssetPricesFromDate(args: { assetName: string; startTimestamp: number; granularity: 'day' }): unknown
 }
 
@@ -181,8 +183,10 @@ export function HistoricalFiat({
   const number = typeof amount === 'object' && amount ? amount.toDefaultNumber() : Number(amount ?? 0)
   const getValue = useSelectorWithFreeze(source.getFiatValueSelector)
   const currency = useSelectorWithFreeze(source.currencySelector)
+  const hasDailyPrices = useSelectorWithFreeze(source.hasDailyPricesSelector)
   const value = assetName ? getValue?.({ assetName, amount: number, time, type: 'daily' }) : undefined
-  const missing = !value
+  // without any daily prices (no pricing service, or none fetched yet) there is nothing to extend
+  const missing = !value && Boolean(assetName && hasDailyPrices?.(assetName))
   useEffect(() => {
     if (!missing || !assetName || !Number.isFinite(time)) return
     const startTimestamp = startOfYearLocal(time)

@@ -27,9 +27,25 @@ type Nav = {
 const hub = selectors as unknown as Record<string, Record<string, any> | undefined>
 const none = () => undefined
 
+let lastDaily: { daily: unknown; has: (assetName: string) => boolean } | undefined
 const fiat: HistoricalFiatSource = {
   getFiatValueSelector: hub.marketHistory?.getFiatValueWithFallback ?? none,
   currencySelector: hub.locale?.currency ?? none,
+  hasDailyPricesSelector: (state) => {
+    const daily = hub.marketHistory?.fiatMarketHistory?.(state)?.daily as Record<string, unknown> | undefined
+    if (lastDaily && lastDaily.daily === daily) return lastDaily.has
+    const has = (assetName: string) => {
+      const prices = daily && Object.hasOwn(daily, assetName) ? daily[assetName] : undefined
+      return (
+        typeof prices === 'object' &&
+        prices !== null &&
+        !('error' in prices) &&
+        Object.keys(prices).length > 0
+      )
+    }
+    lastDaily = { daily, has }
+    return has
+  },
   fetchAssetPricesFromDate,
 }
 
