@@ -1,4 +1,7 @@
+import { cleanup, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { store } from '@/app/store/store'
+import { UiStateProvider } from '@/state/react'
 import {
   assignLabelToActivityGroups,
   buildActivityItems,
@@ -6,6 +9,8 @@ import {
   getReceiveVerb,
   getSendVerb,
   groupActivitiesByDay,
+  HistoricalFiat,
+  type HistoricalFiatSource,
   startOfYearLocal,
   type WcActivity,
 } from './activity'
@@ -16,6 +21,7 @@ const t = ((key: string, options?: { punctuations?: { trailing?: string } }) =>
 const zone = process.env.TZ
 afterEach(() => {
   process.env.TZ = zone
+  cleanup()
 })
 
 const record = (id: string, date: string): WcActivity => ({ id, date: new Date(date), type: 'SEND' })
@@ -157,5 +163,54 @@ describe('price requests', () => {
     expect(new Date(startOfYearLocal(Date.parse('2025-06-01T00:00:00Z'))).toISOString()).toBe(
       '2025-01-01T05:00:00.000Z',
     )
+  })
+})
+
+describe('the fiat value at the time', () => {
+  const source = (value: number | null, hasDaily: boolean) => {
+    const fetch = vi.fn()
+    // selectors answer the same value while the state stands
+    const getValue = () => value
+    const has = () => hasDaily
+    const fiat: HistoricalFiatSource = {
+      getFiatValueSelector: () => getValue,
+      currencySelector: () => 'USD',
+      hasDailyPricesSelector: () => has,
+      fetchAssetPricesFromDate: fetch,
+    }
+    return { fiat, fetch }
+  }
+  const show = (fiat: HistoricalFiatSource, assetName: string, time: number) =>
+    render(
+      <UiStateProvider store={store}>
+        <div data-testid="fiat">
+          <HistoricalFiat amount={2} assetName={assetName} time={time} source={fiat} />
+        </div>
+      </UiStateProvider>,
+    )
+
+  test('a known value is shown in the currency and nothing is asked', () => {
+    const { fiat, fetch } = source(1234.5, true)
+    show(fiat, 'ethereum', Date.parse('2025-06-01T00:00:00Z'))
+    expect(screen.getByTestId('fiat').textContent).toBe('$1,234.50')
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  test('no known value: nothing shown, and the daily prices of the year asked for from its local start', () => {
+    process.env.TZ = 'UTC'
+    const { fiat, fetch } = source(null, true)
+    show(fiat, 'bitcoin', Date.parse('2025-06-01T00:00:00Z'))
+    expect(screen.getByTestId('fiat').textContent).toBe('')
+    expect(fetch).toHaveBeenCalledWith({
+      assetName: 'bitcoin',
+      startTimestamp: Date.parse('2025-01-01T00:00:00Z'),
+      granularity: 'day',
+    })
+  })
+
+  test('without any daily prices to extend (no pricing service) nothing is asked', () => {
+    const { fiat, fetch } = source(null, false)
+    show(fiat, 'litecoin', Date.parse('2025-06-01T00:00:00Z'))
+    expect(fetch).not.toHaveBeenCalled()
   })
 })
