@@ -71,7 +71,6 @@ export default {
           await press(page, 'button', 'OK')
           await waitForText(dapp, 'session', `connected ${ACCOUNT}`)
 
-          console.log('wc-browser progress 1')
           // one transaction the dApp asks for, mined on anvil
           const sent = dapp.evaluate(
             (to) => window.dapp.send({ to, value: '0x2386f26fc10000' }),
@@ -85,10 +84,8 @@ export default {
           if (receipt.status !== '0x1' || receipt.from.toLowerCase() !== ANVIL_DEV)
             throw new Error(`unexpected receipt ${JSON.stringify(receipt)}`)
 
-          console.log('wc-browser progress 2')
           // a sign-in request: the dApp's name, address and the message signed are shown
           const signIn = await dapp.evaluate(() => window.dapp.signIn())
-          console.log('wc-browser sign-in uri', signIn.slice(0, 20))
           await pasteUri(page, signIn)
           await page
             .getByRole('heading', { name: 'Approve Authentication Request?' })
@@ -111,11 +108,9 @@ export default {
             throw new Error(`the dApp reads ${await dapp.locator('#auth').textContent()}`)
           })
           await press(page, 'button', 'OK')
-          console.log('wc-browser progress 3')
           // the success leads to the connections of the Web3 home
           await page.getByTestId('web3-connections').waitFor({ timeout: 20000 })
 
-          console.log('wc-browser progress 4')
           // a second sign-in, rejected: the page gets the user's rejection
           await openConnections(page, url)
           const again = await dapp.evaluate(() => window.dapp.signIn())
@@ -128,7 +123,6 @@ export default {
           await waitForText(dapp, 'auth', (text) => text === `refused ${USER_REJECTED_MESSAGE}`)
           await step(page, 'wallet-connect-sign-in-rejected')
 
-          console.log('wc-browser progress 5')
           // the connection in the Web3 home, moved to Polygon: the page hears the update
           await openWeb3Connections(page, url)
           await page.getByTestId('web3-connection-item').getByText('Loopback Dex').waitFor({ timeout: 30000 })
@@ -143,7 +137,6 @@ export default {
           await waitForText(page, 'wallet-connect-edit-chain', 'Polygon')
           await page.keyboard.press('Escape')
 
-          console.log('wc-browser progress 6')
           // the activity: the transaction under today
           await press(page, 'button', 'Actions')
           await page.getByText('Supported Networks', { exact: true }).waitFor()
@@ -161,7 +154,6 @@ export default {
           await press(page, 'button', 'Back')
           await press(page, 'button', 'Back')
 
-          console.log('wc-browser progress 7')
           // removed from the list: the page hears the delete, and a reload lists nothing
           await press(page, 'tab', 'Connections')
           await press(page, 'button', 'Disconnect Loopback Dex')
