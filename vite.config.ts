@@ -112,6 +112,7 @@ function buildSettings(): Record<string, string> {
     crashReportEmail: 'KORVEX_CRASH_REPORT_EMAIL',
     supportEmail: 'KORVEX_SUPPORT_EMAIL',
     websiteUrl: 'KORVEX_WEBSITE_URL',
+    walletConnectArticleUrl: 'KORVEX_WALLETCONNECT_ARTICLE_URL',
     androidStoreHost: 'KORVEX_ANDROID_STORE_HOST',
     iosStoreHost: 'KORVEX_IOS_STORE_HOST',
     iosListingNumber: 'KORVEX_IOS_LISTING_NUMBER',
@@ -214,16 +215,20 @@ function buildSettings(): Record<string, string> {
 }
 
 /**
- * The TON libraries use Node's `Buffer` as a free variable. In the browser each of their modules
- * gets its own binding to the buffer package instead of a global the rest of the app would see.
+ * The TON libraries (and the WalletConnect utilities' sign-in helpers) use Node's `Buffer` as a
+ * free variable. In the browser each of their modules gets its own binding to the buffer package
+ * instead of a global the rest of the app would see.
  */
 function moduleBuffer(): Plugin {
-  const libraries = /[\\/]node_modules[\\/](@ton|@ledgerhq)[\\/]/
+  const libraries = /[\\/]node_modules[\\/](@ton|@ledgerhq|@walletconnect[\\/]utils)[\\/]/
   return {
     name: 'korvex-module-buffer',
     transform(code, id) {
       if (!libraries.test(id) || !/\bBuffer\b/.test(code)) return undefined
-      const binding = 'var Buffer = require("buffer").Buffer;'
+      // the WalletConnect utilities are an ES module: an import there, a require in the others
+      const binding = /[\\/]@walletconnect[\\/]/.test(id)
+        ? 'import { Buffer } from "buffer";'
+        : 'var Buffer = require("buffer").Buffer;'
       const strict = /^(\s*(['"])use strict\2;?)/.exec(code)
       return {
         code: strict ? `${strict[1]}${binding}${code.slice(strict[1].length)}` : `${binding}${code}`,

@@ -94,6 +94,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./sync-devices.e2e.mjs')).default,
     ...(await import('./swap-errors.e2e.mjs')).default,
     ...(await import('./wallet-connect.e2e.mjs')).default,
+    ...(await import('./wallet-connect-browser.e2e.mjs')).default,
     ...(await import('./swap.e2e.mjs')).default,
     ...(await import('./keyless-backup.e2e.mjs')).default,
     ...(await import('./passkey-backup.e2e.mjs')).default,

@@ -2,7 +2,12 @@
 // pairing URI, asks the session's account to sign and to send, and checks what comes back.
 import { SignClient } from '@walletconnect/sign-client'
 import { getSdkError } from '@walletconnect/utils'
+import { Buffer } from 'buffer'
 import { getAddress, verifyMessage } from 'viem'
+import { generateSiweNonce, parseSiweMessage, validateSiweMessage } from 'viem/siwe'
+
+// the client's sign-in checks read Node's Buffer, which a page has not
+globalThis.Buffer ??= Buffer
 
 const params = new URLSearchParams(location.search)
 const show = (id, text) => {
@@ -12,7 +17,7 @@ const show = (id, text) => {
 const client = await SignClient.init({
   projectId: params.get('project') ?? 'korvex-e2e',
   relayUrl: params.get('relay'),
-  logger: 'silent',
+  logger: params.get('log') ?? 'silent',
   telemetryEnabled: false,
   metadata: {
     name: 'Loopback Dex',
@@ -22,14 +27,17 @@ const client = await SignClient.init({
   },
 })
 
+// the vendor's attestation page cannot be reached from the tests: each request would wait for it
+client.core.verify.register = async () => undefined
+
 const sessionNow = () => client.session.getAll().at(-1)
 const accountOf = (session) => getAddress(session.namespaces.eip155.accounts[0].split(':')[2])
 
-async function connect() {
+async function connect(chains = ['eip155:1']) {
   const { uri, approval } = await client.connect({
     optionalNamespaces: {
       eip155: {
-        chains: ['eip155:1'],
+        chains,
         methods: ['personal_sign', 'eth_sendTransaction'],
         events: ['chainChanged', 'accountsChanged'],
       },
@@ -88,12 +96,44 @@ async function disconnect() {
 }
 
 client.on('session_delete', ({ topic }) => show('deleted', topic))
+client.on('session_update', ({ params }) => show('updated', params.namespaces.eip155.accounts.join(' ')))
+
+/**
+ * Asks the wallet to sign in (a one-click sign-in request); the answer's signature is checked
+ * against the SIWE message the client formats from what the wallet signed.
+ */
+async function signIn() {
+  const nonce = generateSiweNonce()
+  const { uri, response } = await client.authenticate({
+    chains: ['eip155:1'],
+    domain: location.host,
+    uri: location.origin,
+    nonce,
+    statement: 'Sign in to Loopback Dex',
+  })
+  show('auth-uri', uri)
+  response().then(
+    async ({ auths }) => {
+      const cacao = auths[0]
+      const message = client.formatAuthMessage({ request: cacao.p, iss: cacao.p.iss })
+      const parsed = parseSiweMessage(message)
+      const fits = validateSiweMessage({ message: parsed, domain: location.host, nonce })
+      const valid = fits && (await verifyMessage({ address: parsed.address, message, signature: cacao.s.s }))
+      show('auth', valid ? `signed in ${parsed.address} ${cacao.s.t}` : `invalid ${message}`)
+    },
+    // the client rejects a refused sign-in with the error's message alone
+    (error) =>
+      show('auth', `refused ${typeof error === 'string' ? error : `${error?.code} ${error?.message}`}`),
+  )
+  return uri
+}
 
 window.dapp = {
   connect,
   sign,
   send,
   disconnect,
+  signIn,
   sessions: () => client.session.getAll().map((session) => session.topic),
   account: () => accountOf(sessionNow()),
 }

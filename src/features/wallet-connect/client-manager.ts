@@ -217,6 +217,7 @@ export class ClientManagerV2 extends ClientManagerBase {
 
   async createClient() {
     const { deps } = this
+    ;(deps.clientStorage as { open?(): void } | undefined)?.open?.()
     const core = new Core({
       projectId: deps.projectId,
       relayUrl: deps.relayUrl,
@@ -547,6 +548,9 @@ export class ClientManagerV2 extends ClientManagerBase {
   }
 
   async handleAuthRequestEvent(authRequestEvent: any) {
+    // a sign-in request answers the pairing as a proposal does: the connect time-out is over
+    this.hasSessionRequest = true
+    if (this.timeoutId !== undefined) this.#clearTimer()
     const chains: string[] = authRequestEvent?.params?.authPayload?.chains ?? []
     const network = chains.map((chain) => this.deps.networks?.findByChain(chain)).find(Boolean)
     if (!network) {

@@ -15,7 +15,13 @@ export function createClientStorage(storage: NamespacedStorage) {
     queue = next.catch(() => undefined)
     return next
   }
+  // after a clear, writes of the client that was stopped are dropped until a new client opens it
+  let closed = false
   return {
+    /** A new client starts: its writes are kept again. */
+    open() {
+      closed = false
+    },
     getKeys: () => readKeys().then((list) => [...list]),
     async getEntries<T = unknown>(): Promise<[string, T][]> {
       const list = await readKeys()
@@ -25,6 +31,7 @@ export function createClientStorage(storage: NamespacedStorage) {
     getItem: <T = unknown>(key: string) => storage.get<T>(key),
     setItem: (key: string, value: unknown) =>
       serial(async () => {
+        if (closed) return
         // the client's records can hold undefined fields, which the storage refuses
         await storage.set(key, value === undefined ? null : JSON.parse(JSON.stringify(value)))
         const list = await readKeys()
@@ -32,6 +39,13 @@ export function createClientStorage(storage: NamespacedStorage) {
           keys = Promise.resolve([...list, key])
           await storage.set(KEYS, await keys)
         }
+      }),
+    /** Forgets every record of the client (its keychain, pairings and sessions). */
+    clear: () =>
+      serial(async () => {
+        closed = true
+        await storage.clear()
+        keys = Promise.resolve([])
       }),
     removeItem: (key: string) =>
       serial(async () => {

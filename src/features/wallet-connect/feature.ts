@@ -1,6 +1,8 @@
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import { ClientManagerV2 } from './client-manager'
 import { createClientStorage } from './client-storage'
+import { STORAGE_KEY } from './module'
 
 export interface WalletConnectOptions {
   /** The relay's address; without it the client never starts. */
@@ -114,6 +116,39 @@ export function createWalletConnectApi({
   }
 }
 
+/**
+ * A replaced or deleted wallet takes its WalletConnect sessions with it: the dApps are told the
+ * sessions ended while the client still runs, then the client and every stored record go, so no
+ * session of the old wallet signs for the new one.
+ */
+const SESSION_END_WAIT = 3000
+
+export function createWalletConnectPlugin({
+  walletConnectServices,
+  storage,
+}: {
+  walletConnectServices: WalletConnectServices
+  storage: NamespacedStorage
+}) {
+  return {
+    async onClear() {
+      const manager = ClientManagerV2.clientManager
+      if (manager) {
+        // the wallet is shut by now: a session end the relay does not confirm in time is left
+        let timer: unknown
+        const deadline = new Promise<void>((resolve) => {
+          timer = walletConnectServices.timers.setTimeout(resolve, SESSION_END_WAIT)
+        })
+        await Promise.race([Promise.resolve(manager.clear()).catch(() => undefined), deadline])
+        walletConnectServices.timers.clearTimeout(timer)
+      }
+      await ClientManagerV2.dispose().catch(() => undefined)
+      await storage.delete(STORAGE_KEY)
+      await walletConnectServices.clientStorage.clear()
+    },
+  }
+}
+
 export const WALLET_CONNECT_NAMESPACE = 'walletConnectClient'
 export const DAPPS_NAMESPACE = 'walletConnect'
 
@@ -142,6 +177,16 @@ export function walletConnect(options: WalletConnectOptions = {}) {
           dependencies: ['walletConnectServices', 'assetsModule', 'storage'],
         },
         // the connected dApps, their sessions and portfolios, stored apart from the client's keys
+        storage: { namespace: DAPPS_NAMESPACE },
+      },
+      {
+        definition: {
+          id: 'walletConnectPlugin',
+          type: 'plugin',
+          factory: createWalletConnectPlugin,
+          dependencies: ['walletConnectServices', 'storage'],
+          public: true,
+        },
         storage: { namespace: DAPPS_NAMESPACE },
       },
     ] as const,

@@ -227,6 +227,22 @@ describe('Ethereum signing against published vectors', () => {
     expect(deps.sendRawTransaction).toHaveBeenCalledWith({ assetName: 'ethereum', rawTx: EIP155_RAW })
   })
 
+  test('a sent transaction is noted with its dApp for the activity; a note that fails leaves the answer', async () => {
+    const { call, deps, dapp } = setup(EIP155_KEY)
+    const notes: unknown[] = []
+    deps.createPersonalNote = vi.fn(async (note: unknown) => void notes.push(note))
+    expect(await call('eth_sendTransaction', [EIP155_TX])).toBe(keccak256(EIP155_RAW))
+    expect(notes).toEqual([{ txId: keccak256(EIP155_RAW), dapp }])
+    deps.createPersonalNote = vi.fn(async () => {
+      throw new Error('storage')
+    })
+    expect(await call('eth_sendTransaction', [EIP155_TX])).toBe(keccak256(EIP155_RAW))
+    // a signature only is never noted
+    deps.createPersonalNote = vi.fn()
+    await call('eth_signTransaction', [EIP155_TX])
+    expect(deps.createPersonalNote).not.toHaveBeenCalled()
+  })
+
   test.each([
     ['another sender', { ...EIP155_TX, from: '0x3535353535353535353535353535353535353535' }],
     ['no nonce', { ...EIP155_TX, nonce: undefined }],

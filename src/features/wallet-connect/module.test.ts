@@ -418,6 +418,34 @@ describe('sign-in requests', () => {
     expect(manager.client.core.pairing.disconnect).toHaveBeenCalledWith({ topic: 'pairing-topic' })
   })
 
+  test('a message other than the one shown is refused unsigned: no answer goes out and the pairing stays', async () => {
+    const { actions, dapp, manager } = setup()
+    await expect(
+      actions.approveAuthRequest({
+        dapp: dapp(),
+        walletAccount: 'korvex_0',
+        authRequestEvent: event,
+        message: 'hello world, and more',
+      }),
+    ).rejects.toThrow('not the one shown')
+    expect(manager.client.approveSessionAuthenticate).not.toHaveBeenCalled()
+    expect(manager.client.core.pairing.disconnect).not.toHaveBeenCalled()
+    // the message shown is the one the client formats for the issuer
+    expect(
+      await actions.formatAuthRequest({ dapp: dapp(), walletAccount: 'korvex_0', authRequestEvent: event }),
+    ).toMatchObject({
+      message: 'hello world',
+      iss: `did:pkh:eip155:1:${DEV_ADDRESS}`,
+    })
+    await actions.approveAuthRequest({
+      dapp: dapp(),
+      walletAccount: 'korvex_0',
+      authRequestEvent: event,
+      message: 'hello world',
+    })
+    expect(manager.client.approveSessionAuthenticate).toHaveBeenCalledTimes(1)
+  })
+
   test('a rejection answers the user rejection and also ends the pairing', async () => {
     const { actions, dapp, manager } = setup()
     await actions.rejectAuthRequest({ dapp: dapp(), authRequestEvent: event })

@@ -322,7 +322,8 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
       return ClientManagerV2.connect({ deps, url: uri, session, onConnectError, networkName } as never)
     },
 
-    async approveAuthRequest({
+    /** The sign-in message the client formats for the portfolio's address, and its issuer. */
+    async formatAuthRequest({
       dapp,
       walletAccount,
       authRequestEvent,
@@ -330,13 +331,40 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
       dapp: Dapp
       walletAccount: string
       authRequestEvent: any
-    }) {
+    }): Promise<{ message: string; iss: string; address: string; request: any }> {
       const client = managerOf(dapp).client
-      const network = dapp.network!
+      const network = dapp.network
+      if (!network) throw new Error(`${dapp.name} has no network to sign in on`)
       const address = String(await deps.getReceiveAddress({ assetName: dapp.assetName, walletAccount }))
       const iss = `did:pkh:${network.chainFullId}:${address}`
       const request = authRequestEvent.params?.authPayload ?? authRequestEvent.params?.cacaoPayload
       const message: string = client.formatAuthMessage({ request, iss })
+      return { message, iss, address, request }
+    },
+
+    /**
+     * Signs the sign-in message and answers the request with it; given the message the user was
+     * shown, a different one is refused rather than signed.
+     */
+    async approveAuthRequest({
+      dapp,
+      walletAccount,
+      authRequestEvent,
+      message: shown,
+    }: {
+      dapp: Dapp
+      walletAccount: string
+      authRequestEvent: any
+      message?: string
+    }) {
+      const client = managerOf(dapp).client
+      const { message, iss, address, request } = await actions.formatAuthRequest({
+        dapp,
+        walletAccount,
+        authRequestEvent,
+      })
+      if (shown !== undefined && shown !== message)
+        throw new Error('The sign-in message is not the one shown')
       const signature = await personalSign({
         assetName: dapp.assetName,
         walletAccount,

@@ -248,6 +248,53 @@ describe('WalletConnect in the composed app core', () => {
     expect(fetchGuard.leaks).toEqual([])
   })
 
+  test("a wallet replaced by another phrase ends the old wallet's sessions and keeps none of them", async () => {
+    const services = { walletConnect: { relayUrl: relay.url, projectId: 'korvex-test' } }
+    const { core, app } = assembleTestAppCore({ services })
+    await bootAppCore(core)
+    await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+    const sdk = core.sdk as any
+    const state = { [STATE_NAME]: { dapps: {} as Record<string, Dapp> } }
+    const deps = walletDeps(core, state)
+    deps.storage = await sdk.walletConnect.dappsStorage()
+    const dapp = await SignClient.init({
+      projectId: 'korvex-test',
+      relayUrl: relay.url,
+      logger: 'silent',
+      customStoragePrefix: 'app-core-replaced-dapp',
+      storage: createClientStorage(createInMemoryStorage().namespace('dapp')) as never,
+      metadata: { name: 'Dex', description: 'a test dApp', url: 'https://dex.test', icons: [] },
+    })
+    try {
+      const { uri, approval } = await dapp.connect({
+        optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['personal_sign'], events: [] } },
+      })
+      await ClientManagerV2.connect({ url: uri!, deps })
+      const session = await approval()
+      await deps.storage!.set(STORAGE_KEY, { [session.topic]: { peerId: session.topic, wcVersion: 2 } })
+      const clientStorage = core.ioc.get('walletConnectServices').clientStorage
+      expect((await clientStorage.getKeys()).length).toBeGreaterThan(0)
+
+      const deleted = new Promise((resolve) => dapp.on('session_delete', ({ topic }) => resolve(topic)))
+      await app.import({
+        mnemonic: 'legal winner thank year wave sausage worth useful legal winner thank yellow',
+        passphrase: PASSPHRASE,
+      })
+      // the dApp is told, and nothing of the old session is stored or running
+      expect(await deleted).toBe(session.topic)
+      expect(ClientManagerV2.clientManager).toBeUndefined()
+      expect(await (await sdk.walletConnect.dappsStorage()).get(STORAGE_KEY)).toBeUndefined()
+      expect(await clientStorage.getKeys()).toEqual([])
+      const fresh = await ClientManagerV2.init({ deps: walletDeps(core, state) })
+      expect(fresh!.client.getActiveSessions()).toEqual({})
+      expect(fresh!.checkConnectivity(session.topic)).toBe(false)
+      await ClientManagerV2.dispose()
+      await stopAppCore(core)
+    } finally {
+      await dapp.core.relayer.transportClose().catch(() => undefined)
+    }
+  })
+
   test('without a relay address the client stays off and says so only in debug lines', async () => {
     const { core, logs } = assembleTestAppCore() as any
     await bootAppCore(core)

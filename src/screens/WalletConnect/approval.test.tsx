@@ -16,6 +16,8 @@ import { setUiShell } from '@/ui/services'
 import {
   type ApprovalPayload,
   type ApprovalServices,
+  ApproveAuthRequest,
+  authRequestDomain,
   CONFIRM_REQUEST_MODAL_ID,
   onAuthRequest,
   setApprovalServices,
@@ -392,32 +394,133 @@ describe('sign-in requests', () => {
     await screen.findByTestId(testId)
   })
 
-  test('the sign-in approval signs with the chosen portfolio; closed, it rejects once', async () => {
-    joinApp()
+  test('a sign-in request opens its approval route with the request, the dApp and the actions', () => {
+    const { services } = joinApp()
+    const wc = recordingWc()
+    const dapp = dappOf('ethereum')
+    const event = { id: 3, topic: 'pairing' }
+    onAuthRequest({ authRequestEvent: event, dapp, wc })
+    expect(services.navigate).toHaveBeenCalledWith('WalletConnectApproveAuthRequest', {
+      authRequestEvent: event,
+      dapp,
+      wc,
+    })
+  })
+
+  const MESSAGE = 'dex.test wants you to sign in with your Ethereum account'
+  function authScreen({ domain = 'dex.test', approve = async () => undefined } = {}) {
+    const app = joinApp()
     const wc = {
       ...recordingWc(),
-      approveAuthRequest: vi.fn(async () => undefined),
+      approveAuthRequest: vi.fn(approve),
       rejectAuthRequest: vi.fn(async () => undefined),
+      formatAuthRequest: vi.fn(async ({ walletAccount }: { walletAccount: string }) => ({
+        message: `${MESSAGE} (${walletAccount})`,
+        iss: 'did:pkh:eip155:1:0x0',
+      })),
     }
-    const event = { id: 3, topic: 'pairing' }
-    render(wrap(null))
-    void onAuthRequest({ authRequestEvent: event, dapp: dappOf('ethereum'), wc })
-    await screen.findByText('Sign In Request')
-    fireEvent.keyDown(screen.getByRole('slider', { name: 'Slide to Sign In' }), { key: 'Enter' })
-    await waitFor(() =>
-      expect(wc.approveAuthRequest).toHaveBeenCalledWith(
-        expect.objectContaining({ walletAccount: 'korvex_0', authRequestEvent: event }),
+    const dapp = dappOf('ethereum')
+    const event = { id: 3, topic: 'pairing', params: { authPayload: { domain, chains: ['eip155:1'] } } }
+    const listeners: (() => void)[] = []
+    const navigation = {
+      goBack: vi.fn(() => {
+        for (const listener of listeners) listener()
+      }),
+      addListener: vi.fn((_event: string, listener: () => void) => {
+        listeners.push(listener)
+        return () => listeners.splice(listeners.indexOf(listener), 1)
+      }),
+    }
+    render(
+      wrap(
+        <ApproveAuthRequest
+          navigation={navigation}
+          route={{ params: { authRequestEvent: event, dapp, wc } }}
+        />,
       ),
     )
-    await waitFor(() => expect(visible()).toHaveLength(0))
-    expect(wc.rejectAuthRequest).not.toHaveBeenCalled()
+    return { ...app, wc, dapp, event, navigation }
+  }
 
-    void onAuthRequest({ authRequestEvent: event, dapp: dappOf('ethereum'), wc })
-    await screen.findByText('Sign In Request')
-    const [record] = visible()
-    await act(async () => record.onClose())
-    await act(async () => actionsClient.ui.hideAllGlobalPopovers())
+  test('approving signs the message shown for the chosen portfolio, then confirms and leads to the connections', async () => {
+    const { wc, dapp, event, tracked, modals, services } = authScreen()
+    await screen.findByText('Approve Authentication Request?')
+    expect(screen.getByText('Sign in to Dex with your portfolio')).toBeTruthy()
+    expect(screen.getByTestId('wallet-connect-dapp-url').textContent).toBe('https://dex.test/app')
+    await waitFor(() =>
+      expect(screen.getByTestId('wallet-connect-auth-message').textContent).toBe(`${MESSAGE} (korvex_0)`),
+    )
+    expect(screen.queryByTestId('wallet-connect-auth-domain-mismatch')).toBeNull()
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Slide to Sign In' }), { key: 'Enter' })
+    await waitFor(() => expect(modals).toHaveLength(1))
+    expect(wc.approveAuthRequest).toHaveBeenCalledWith({
+      dapp,
+      walletAccount: 'korvex_0',
+      authRequestEvent: event,
+      message: `${MESSAGE} (korvex_0)`,
+    })
+    expect(dapp.walletAccount).toBe('korvex_0')
+    expect(tracked).toEqual([['WalletConnectConnectionAdded', { dappDomain: 'dex.test', isAuth: true }]])
+    const [modal] = modals
+    expect(modal!.options).toMatchObject({
+      id: 'wallet-connect-auth-success',
+      title: 'Authentication Successful',
+      subtitle: "You've signed in to Dex with your wallet",
+      showClose: false,
+      actionTitle: 'OK',
+    })
+    const hide = vi.spyOn(services, 'hideFullScreenModal')
+    modal!.options.actionOnPress()
+    expect(hide).toHaveBeenCalledWith({ id: 'wallet-connect-auth-success' })
+    expect(hide.mock.invocationCallOrder[0]).toBeLessThan(
+      (services.navigate as any).mock.invocationCallOrder.at(-1),
+    )
+    expect(services.navigate).toHaveBeenLastCalledWith('Web3Home', { defaultTab: 'connections' })
+    expect(wc.rejectAuthRequest).not.toHaveBeenCalled()
+  })
+
+  test('a request whose domain is not the dApp host is flagged before the slide', async () => {
+    authScreen({ domain: 'evil.test' })
+    await screen.findByTestId('wallet-connect-auth-domain-mismatch')
+    expect(
+      screen.getByText(
+        'This sign-in is for evil.test, not for the site that asks. Only sign in if you trust it.',
+      ),
+    ).toBeTruthy()
+  })
+
+  test('a failed approval sends no event and shows no success, but the error', async () => {
+    const { wc, tracked, modals } = authScreen({
+      approve: async () => {
+        throw new Error('relay down')
+      },
+    })
+    await screen.findByText('Approve Authentication Request?')
+    await waitFor(() => expect(screen.getByTestId('wallet-connect-auth-message').textContent).not.toBe(''))
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Slide to Sign In' }), { key: 'Enter' })
+    await screen.findByTestId('wallet-connect-generic-error')
+    expect(wc.approveAuthRequest).toHaveBeenCalledTimes(1)
+    expect(tracked).toEqual([])
+    expect(modals).toEqual([])
+  })
+
+  test('rejecting answers once, also when the screen is then left', async () => {
+    const { wc, navigation } = authScreen()
+    await screen.findByText('Approve Authentication Request?')
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reject' })))
+    expect(navigation.goBack).toHaveBeenCalledTimes(1)
     expect(wc.rejectAuthRequest).toHaveBeenCalledTimes(1)
+    expect(wc.approveAuthRequest).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    ['the same host', 'dex.test', 'https://dex.test/app', true],
+    ['another host', 'dex.test.evil', 'https://dex.test', false],
+    ['a port of its own', 'dex.test:8080', 'https://dex.test:8080/', true],
+    ['no domain', undefined, 'https://dex.test', false],
+    ['a dApp address that is no URL', 'dex.test', 'dex', false],
+  ])('domain check with %s', (_name, domain, url, matches) => {
+    expect(authRequestDomain({ params: { authPayload: { domain } } }, url).matches).toBe(matches)
   })
 })
 

@@ -1,7 +1,7 @@
 // What the user sees of a dApp's WalletConnect steps: the session proposal (approve with a chosen
 // portfolio, or reject), the progress and result of the connection, the requests it sends
 // (network switch, signing, unsupported methods), a sign-in request and the end of a connection.
-import { useState } from 'react'
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { formatUnits, hexToBigInt, hexToString, isHex } from 'viem'
 import { selectors, store } from '@/app/store/store'
@@ -45,6 +45,7 @@ export interface ApprovalDapp {
   hostname?: string
   network?: WcNetworkLike
   setAssetName(networkName: string): void
+  walletAccount?: string
 }
 
 export interface ApprovalPayload {
@@ -64,7 +65,17 @@ export interface Wc {
   rejectSession(args: { dapp: any; proposal: unknown }): Promise<unknown>
   handleRequest(args: { dapp: any; payload: any; network: any }): Promise<unknown>
   rejectRequest(args: { dapp: any; payload: any; reason: unknown }): Promise<unknown>
-  approveAuthRequest?(args: { dapp: any; walletAccount: string; authRequestEvent: unknown }): Promise<unknown>
+  approveAuthRequest?(args: {
+    dapp: any
+    walletAccount: string
+    authRequestEvent: unknown
+    message?: string
+  }): Promise<unknown>
+  formatAuthRequest?(args: {
+    dapp: any
+    walletAccount: string
+    authRequestEvent: unknown
+  }): Promise<{ message: string; iss: string }>
   rejectAuthRequest?(args: { dapp: any; authRequestEvent: unknown }): Promise<unknown>
   networks?: { find(args: { networkName: string }): WcNetworkLike | undefined }
 }
@@ -89,6 +100,7 @@ const app = (): ApprovalServices => {
   if (!services) throw new Error('the WalletConnect screens are not joined to the app')
   return services
 }
+export const approvalServices = app
 
 const dot = { punctuations: { trailing: '.' } }
 const hostOf = (url: string) => {
@@ -115,7 +127,7 @@ const rejectOnce = (reject: () => Promise<unknown>) => {
   }
 }
 
-function usePortfolioChoices(): readonly string[] {
+export function usePortfolioChoices(): readonly string[] {
   const selectable = useSelectablePortfolios()
   const hardware = useSelectorWithFreeze(
     (selectors as any).walletAccounts?.hardware as Selector<readonly string[]>,
@@ -165,6 +177,7 @@ export function ApproveScreen({
   approve,
   wc,
   showScanFailedWarning = false,
+  renderDetails,
 }: {
   dapp: ApprovalDapp
   title: string
@@ -174,6 +187,8 @@ export function ApproveScreen({
   wc?: Wc
   showScanFailedWarning?: boolean
   onClose?: (value?: unknown) => void
+  /** What the approval shows below the portfolio, for the portfolio chosen. */
+  renderDetails?: (walletAccount: string) => ReactNode
 }) {
   const [walletAccount, setWalletAccount] = useState(initialPortfolio)
   const choices = usePortfolioChoices()
@@ -214,6 +229,7 @@ export function ApproveScreen({
         />
       ) : null}
       <PortfolioPickerItem walletAccount={walletAccount} onPress={pick} />
+      {renderDetails?.(walletAccount)}
       <ConfirmSlider
         testID="wallet-connect-approve-slider"
         accessibilityLabel={slideCaption}
@@ -710,6 +726,7 @@ export function showWalletConnectGenericErrorPopover(params: {
 
 /* ---- sign-in requests ---- */
 
+/** The sign-in request opens its approval screen; a failure ends on its popover. */
 export function onAuthRequest({
   authRequestEvent,
   dapp,
@@ -726,41 +743,181 @@ export function onAuthRequest({
     return
   }
   if (error) {
-    // the sign-in approval is a popover here: what goes back is the connecting popover, not a screen
     app().hideGlobalPopoverById(CONNECTING_POPOVER_ID)
     showNetworkNotSupportedErrorModal({ error })
     return
   }
   if (!dapp) return
-  let approved = false
-  return app().showGlobalPopover({
-    name: 'WalletConnectApproveAuthRequest',
-    title: t('Sign In'),
-    onClose: rejectOnce(async () => {
-      if (!approved) await wc.rejectAuthRequest?.({ dapp, authRequestEvent })
+  app().hideGlobalPopoverById(CONNECTING_POPOVER_ID)
+  return app().navigate(APPROVE_AUTH_REQUEST_ROUTE, { authRequestEvent, dapp, wc })
+}
+
+export const APPROVE_AUTH_REQUEST_ROUTE = 'WalletConnectApproveAuthRequest'
+export const AUTH_SUCCESS_MODAL_ID = 'wallet-connect-auth-success'
+
+/** The domain a sign-in request names, and whether it is the host of the dApp's own address. */
+export function authRequestDomain(
+  authRequestEvent: any,
+  dappUrl: string,
+): { domain: string; matches: boolean } {
+  const payload = authRequestEvent?.params?.authPayload ?? authRequestEvent?.params?.cacaoPayload ?? {}
+  const domain = typeof payload.domain === 'string' ? payload.domain : ''
+  let host = ''
+  try {
+    host = new URL(dappUrl).host
+  } catch {}
+  return { domain, matches: domain !== '' && domain.toLowerCase() === host.toLowerCase() }
+}
+
+export function showAuthSuccessModal({ dapp }: { dapp: ApprovalDapp }): Promise<unknown> {
+  return app().showFullScreenModal({
+    id: AUTH_SUCCESS_MODAL_ID,
+    sourceElement: <Image source={illustration('illustration_info')} style={styles.picture} />,
+    title: t('Authentication Successful'),
+    titleProps: { numberOfLines: 2 },
+    subtitle: t("You've signed in to {dappName} with your wallet", {
+      values: { dappName: { value: dapp.name } },
     }),
-    content: (
+    showClose: false,
+    actionTitle: t('OK'),
+    actionOnPress: () => {
+      app().hideFullScreenModal({ id: AUTH_SUCCESS_MODAL_ID })
+      app().navigate('Web3Home', { defaultTab: 'connections' })
+    },
+  })
+}
+
+function AuthMessage({
+  dapp,
+  walletAccount,
+  authRequestEvent,
+  wc,
+  onMessage,
+}: {
+  dapp: ApprovalDapp
+  walletAccount: string
+  authRequestEvent: unknown
+  wc: Wc
+  onMessage(message: string | undefined): void
+}) {
+  const [message, setMessage] = useState<string | undefined>()
+  const [failed, setFailed] = useState(false)
+  useEffect(() => {
+    let live = true
+    setMessage(undefined)
+    onMessage(undefined)
+    Promise.resolve(wc.formatAuthRequest?.({ dapp, walletAccount, authRequestEvent }))
+      .then((formatted) => {
+        if (!live || !formatted) return
+        setMessage(formatted.message)
+        onMessage(formatted.message)
+      })
+      .catch(() => live && setFailed(true))
+    return () => {
+      live = false
+    }
+  }, [dapp, walletAccount, authRequestEvent, wc, onMessage])
+  return (
+    <ScrollView style={[styles.rowsBox, styles.messageBox]} contentContainerStyle={styles.rows}>
+      <Text tone="secondary">{t('Message')}</Text>
+      <Text selectable testID="wallet-connect-auth-message">
+        {message ?? (failed ? t('The message could not be read') : '')}
+      </Text>
+    </ScrollView>
+  )
+}
+
+export function ApproveAuthRequest({
+  navigation,
+  route,
+}: {
+  navigation: { goBack(): void; addListener(event: 'beforeRemove', listener: () => void): () => void }
+  route: { params?: { authRequestEvent?: any; dapp?: ApprovalDapp & { walletAccount?: string }; wc?: Wc } }
+}) {
+  const { authRequestEvent, dapp, wc } = route.params ?? {}
+  const answered = useRef(false)
+  const shown = useRef<string | undefined>(undefined)
+  const setShown = useCallback((message: string | undefined) => {
+    shown.current = message
+  }, [])
+  const reject = useCallback(() => {
+    if (answered.current || !dapp || !wc) return
+    answered.current = true
+    void Promise.resolve(wc.rejectAuthRequest?.({ dapp, authRequestEvent })).catch(() => undefined)
+  }, [dapp, wc, authRequestEvent])
+  // leaving the screen without an answer rejects the request, so the dApp is not left waiting
+  useEffect(() => navigation.addListener('beforeRemove', reject), [navigation, reject])
+  const approve = useCallback(
+    async ({ walletAccount }: { walletAccount: string }) => {
+      if (answered.current || !dapp || !wc) return
+      answered.current = true
+      if (dapp) dapp.walletAccount = walletAccount
+      try {
+        await wc.approveAuthRequest?.({ dapp, walletAccount, authRequestEvent, message: shown.current })
+      } catch (error) {
+        showWalletConnectGenericErrorPopover({ error })
+        return
+      }
+      app().track('WalletConnectConnectionAdded', { dappDomain: hostOf(dapp.url), isAuth: true })
+      void showAuthSuccessModal({ dapp })
+    },
+    [dapp, wc, authRequestEvent],
+  )
+  if (!dapp || !wc) return null
+  const { domain, matches } = authRequestDomain(authRequestEvent, dapp.url)
+  const name = { values: { dappName: { value: dapp.name } } }
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.screenContent}>
       <ApproveScreen
         dapp={dapp}
         wc={wc}
-        title={t('Sign In Request')}
-        subtitle={t('{dappName} asks you to sign in with your portfolio', {
-          values: { dappName: { value: dapp.name } },
-        })}
+        title={t('Approve Authentication Request?')}
+        subtitle={t('Sign in to {dappName} with your portfolio', name)}
         slideCaption={t('Slide to Sign In')}
-        approve={({ walletAccount }) => {
-          approved = true
-          void wc
-            .approveAuthRequest?.({ dapp, walletAccount, authRequestEvent })
-            .then(() =>
-              app().track('WalletConnectConnectionAdded', { dappDomain: hostOf(dapp.url), isAuth: true }),
-            )
-            .catch((failure) => showWalletConnectGenericErrorPopover({ error: failure }))
-          app().hideAllGlobalPopovers()
-        }}
+        approve={approve}
+        renderDetails={(walletAccount) => (
+          <>
+            <Text tone="secondary" align="center">
+              {t('This portfolio will be used to sign in to {dappName}', name)}
+            </Text>
+            {matches ? null : (
+              <InfoBox
+                testID="wallet-connect-auth-domain-mismatch"
+                Icon={() => (
+                  <Image source={illustration('illustration_warning')} style={styles.warningIcon} />
+                )}
+                gradientColors={WARNING_GRADIENT}
+                text={t(
+                  'This sign-in is for {domain}, not for the site that asks. Only sign in if you trust it',
+                  {
+                    values: { domain: { value: domain || '?' } },
+                    ...dot,
+                  },
+                )}
+              />
+            )}
+            <AuthMessage
+              dapp={dapp}
+              walletAccount={walletAccount}
+              authRequestEvent={authRequestEvent}
+              wc={wc}
+              onMessage={setShown}
+            />
+          </>
+        )}
       />
-    ),
-  })
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => {
+          reject()
+          navigation.goBack()
+        }}
+        style={styles.reject}
+      >
+        <Text align="center">{t('Reject')}</Text>
+      </Pressable>
+    </ScrollView>
+  )
 }
 
 /** Pushes a popover screen by name (the approval flow's own openers). */
@@ -790,4 +947,7 @@ const styles = StyleSheet.create({
   picture: { width: 210, height: 210 },
   icon: { width: 84, height: 84 },
   warningIcon: { width: 40, height: 40 },
+  screen: { flex: 1, backgroundColor: palette.blue863 },
+  screenContent: { paddingTop: spacing.xl, gap: spacing.md },
+  messageBox: { maxHeight: 180 },
 })

@@ -1,4 +1,8 @@
+export * from './activity'
 export * from './approval'
+export * from './connection-list'
 export * from './errors'
 export * from './hexagon'
+export * from './hidden-webview'
 export { registerWalletConnectScreens } from './register'
+export { killWalletConnectSession, walletConnectWebview } from './wallet-connect.actions'

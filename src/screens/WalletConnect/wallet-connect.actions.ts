@@ -3,19 +3,23 @@
 // reached only here.
 import { Platform } from 'react-native'
 import { getReceiveAddressWithoutCache } from '@/app/addresses'
+import { navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { injectReducer, selectors, store } from '@/app/store/store'
 import { createGetKeys } from '@/features/dapp-providers'
 import {
+  ACTION_TYPES,
   createModule,
+  createWalletConnectWebviewAdapter,
   enableWalletConnect,
   STORAGE_KEY,
   type WalletConnectActions,
   WC_NETWORKS,
 } from '@/features/wallet-connect'
 import { bindSelectorsToDeps } from '@/state/wallet-connect'
-import { APP_NAME, APP_VERSION, isDev, testHooks, WEBSITE_URL } from '@/ui/config'
+import { APP_NAME, APP_VERSION, isDev, testHooks, WALLET_CONNECT_ARTICLE_URL, WEBSITE_URL } from '@/ui/config'
+import { linkOpener } from '@/ui/platform'
 import { overlays } from '@/ui/services'
 import {
   CONNECTING_POPOVER_ID,
@@ -28,6 +32,7 @@ import {
   showWalletConnectGenericErrorPopover,
   type Wc,
 } from './approval'
+import { setConnectionServices } from './connection-list'
 import {
   showApproveRequestErrorModal,
   showSessionTimeoutErrorModal,
@@ -48,8 +53,8 @@ setApprovalServices({
   showFullScreenModal: (options) => overlays.showFullScreenModal(options),
   hideFullScreenModal: (payload) => overlays.hideFullScreenModal(payload),
   track,
-  navigate: (name, params) => (actionsClient.navigation as any).navigate?.(name, params),
-  back: () => (actionsClient.navigation as any).back?.(),
+  navigate: (name, params) => navigationService.navigate(name, params),
+  back: () => navigationService.back(),
 })
 
 interface DappsStorage {
@@ -100,6 +105,24 @@ const storedNetworkNames = async (): Promise<unknown[]> => {
 const hub = selectors as unknown as Record<string, Record<string, any> | undefined>
 const none = () => undefined
 
+// a portfolio's log of one asset, read from the state the activity is built from
+let lastTxLog: { slice: unknown; read: (assetName: string, walletAccount: string) => unknown } | undefined
+function txLogOf(state: any) {
+  const slice = state?.txLog
+  if (!lastTxLog || lastTxLog.slice !== slice || slice === undefined) {
+    const read = (assetName: string, walletAccount: string) => {
+      try {
+        return hub.txLog?.createAssetSourceSelector?.({ assetName, walletAccount })(state)
+      } catch {
+        return undefined
+      }
+    }
+    lastTxLog = { slice, read }
+    return read
+  }
+  return lastTxLog.read
+}
+
 // the core's settings and storage, read once the core runs (every SDK call answers a promise)
 let resolved: { services: Record<string, unknown>; storage?: DappsStorage } = { services: {} }
 async function resolveCore() {
@@ -107,7 +130,11 @@ async function resolveCore() {
 }
 const settings = () => resolved.services
 
+/** The core's channel into the hidden WalletConnect web view. */
+export const walletConnectWebview = createWalletConnectWebviewAdapter()
+
 const deps = {
+  walletConnectWebview,
   isWalletConnectEnabled: enableWalletConnect,
   platform: Platform.OS,
   version: APP_VERSION,
@@ -157,9 +184,24 @@ const deps = {
   saveError: (error: unknown) => actionsClient.errors.generic('wallet-connect', error),
   externalSelectors: {
     remoteConfigDataSelector: hub.remoteConfig?.data ?? none,
-    getTxLogSelector: () => none,
-    allPersonalNotesSelector: none,
+    getTxLogSelector: txLogOf,
+    allPersonalNotesSelector: hub.personalNotes?.data ?? none,
   },
+  getNetworkAssets: (networkName: string) => {
+    const all = (hub.assets?.all?.(store.getState()) ?? {}) as Record<string, any>
+    const out: Record<string, any> = {}
+    for (const [name, asset] of Object.entries(all))
+      if (
+        name === networkName ||
+        asset?.baseAsset?.name === networkName ||
+        asset?.baseAssetName === networkName
+      )
+        out[name] = asset
+    return out
+  },
+  // ties a sent transaction to its dApp, for the WalletConnect activity
+  createPersonalNote: ({ txId, dapp }: { txId: string; dapp: { name?: string; url?: string } }) =>
+    korvex.personalNotes.upsert({ txId, walletConnect: { dappName: dapp.name, dappUrl: dapp.url } } as never),
   auth: { onAuthRequest: (args: Parameters<typeof onAuthRequest>[0]) => onAuthRequest({ ...args, wc }) },
   screens: {
     onSessionProposal: async (args: any) => {
@@ -236,6 +278,34 @@ export type { Wc }
 const quietly = (error: unknown) =>
   resolved.services.logger && (resolved.services.logger as any).debug?.('wallet-connect not loaded', error)
 
+setConnectionServices({
+  dappsSelector,
+  getDapps: () => dappsSelector(store.getState()) ?? {},
+  updateSession: (peerId, changes) => wc.updateSession(peerId, changes as never),
+  killSession: ({ dapp }) => wc.killSession({ dapp: dapp as never }),
+  clear: () => wc.clear(),
+  enabledNetworks: () => wc.networks.enabled() as never,
+  openLink: (url) => void Promise.resolve(linkOpener.openURL(url)).catch(() => undefined),
+  supportUrl: WALLET_CONNECT_ARTICLE_URL,
+  showError: (error) => showWalletConnectGenericErrorPopover({ error }),
+})
+
+export const trackWalletConnect = track
+
+/** Asks the market history for a year of daily prices, from which the activity's past values come. */
+export const fetchAssetPricesFromDate = (args: {
+  assetName: string
+  startTimestamp: number
+  granularity: 'day'
+}) =>
+  Promise.resolve()
+    .then(() => (korvex as any).marketHistory?.fetchAssetPricesFromDate?.(args))
+    .catch(() => undefined)
+
+/** Ends one connection's session on the relay, then drops it from the list and from storage. */
+export const killWalletConnectSession = ({ dapp }: { dapp: Parameters<typeof wc.killSession>[0]['dapp'] }) =>
+  wc.killSession({ dapp })
+
 /** What the connections screen does. */
 export const connectionsActions = {
   dappsSelector,
@@ -245,13 +315,26 @@ export const connectionsActions = {
   disconnectAll: () => wc.clear(),
 }
 
-/** Starts the stored connections the first time the wallet is open in this run. */
+/**
+ * Loads the stored connections each time the wallet opens. A wallet that was replaced or deleted
+ * meanwhile had its connections ended and wiped by the core, so the list shown is read afresh
+ * rather than kept from the wallet before.
+ */
 export function loadOnUnlock(): () => void {
-  const isLocked = (selectors as any).application?.isLocked as ((state: unknown) => boolean) | undefined
+  const hub = selectors as any
+  const isLocked = hub.application?.isLocked as ((state: unknown) => boolean) | undefined
+  const walletExists = hub.application?.walletExists as ((state: unknown) => boolean) | undefined
+  let wasOpen = false
   const check = () => {
-    if (isLocked?.(store.getState()) !== false) return
-    unsubscribe()
-    void ensureWalletConnectLoaded().catch(quietly)
+    const state = store.getState()
+    if (walletExists?.(state) === false && Object.keys(dappsSelector(state) ?? {}).length > 0)
+      store.dispatch({ type: ACTION_TYPES.CLEAR } as never)
+    const open = isLocked?.(state) === false
+    if (open && !wasOpen) {
+      loading = undefined
+      void ensureWalletConnectLoaded().catch(quietly)
+    }
+    wasOpen = open
   }
   const unsubscribe = store.subscribe(check)
   check()

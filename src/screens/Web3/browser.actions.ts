@@ -11,6 +11,7 @@ import { dappsSelector } from '@/state/wallet-connect'
 import { ANDROID_APPLICATION_ID } from '@/ui/config'
 import { tOrEnglish } from '@/ui/i18n'
 import { fileSystem } from '@/ui/platform'
+import { killWalletConnectSession } from '../WalletConnect'
 import { createApprovalPopovers } from './approvals'
 import { createMessageBridge } from './bridge/messages'
 import { catalogue } from './catalogue'
@@ -86,10 +87,8 @@ export const tabs = createTabs({
   },
   thumbnails,
   getWalletConnectSessions: () => Object.values(dappsSelector()(storeProxy.getState())),
-  // the WalletConnect connections' own screens end their sessions; a page's tab waits for them
-  killSession: async () => {
-    throw new Error('WalletConnect sessions of this site are ended from the connections screen')
-  },
+  // a closed tab ends the site's WalletConnect sessions on the relay and in storage
+  killSession: (args) => killWalletConnectSession(args as never),
   logger,
 })
 

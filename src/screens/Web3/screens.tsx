@@ -3,17 +3,25 @@
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native'
+import { enablePrivateFeatures } from '@/app/constants'
 import { selectors } from '@/app/store/store'
 import { hideTabsOnFocus } from '@/app/tab-bar'
 import { Text } from '@/components/design'
 import { showInfoBottomSheet } from '@/components/info-sheet'
-import { palette, spacing } from '@/components/tokens'
+import { palette, radius, spacing } from '@/components/tokens'
 import { WebView } from '@/components/web-view'
 import type { WebViewHandle } from '@/platform/web-view'
 import { type ConnectedOrigin, type TabCard, urlToOrigin } from '@/state/connections'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
+import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
+import {
+  ConditionalWalletConnectBrowser,
+  setConnectionNavigation,
+  useConnections,
+  walletConnectWebview,
+} from '../WalletConnect'
 import { bridge, readBrowserState, tabs, thumbnails } from './browser.actions'
 import { catalogue } from './catalogue'
 import { DappItem, DappTabItem, ExploreButton } from './pieces'
@@ -216,10 +224,38 @@ function Web3BrowserView() {
   )
 }
 
+function ConnectionsSection({ navigation }: { navigation: Nav }) {
+  const { data, renderItem } = useConnections({ navigation })
+  useEffect(() => {
+    setConnectionNavigation(navigation)
+    return () => setConnectionNavigation(undefined)
+  }, [navigation])
+  return (
+    <View style={styles.section}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('WalletConnectActions')}
+        style={styles.headerButton}
+      >
+        <Text>{t('Actions')}</Text>
+      </Pressable>
+      {data.map((item) => (
+        <View key={String(item.noConnections)}>{renderItem({ item })}</View>
+      ))}
+    </View>
+  )
+}
+
 function Web3HomeView() {
   const navigation = useNavigation() as unknown as Nav
+  const route = useRoute() as { params?: { defaultTab?: string } }
   const cards = useSelectorWithFreeze(catalogue.openTabsSelector) as readonly TabCard[]
   const [address, setAddress] = useState('')
+  const [tab, setTab] = useState(route.params?.defaultTab === 'connections' ? 'connections' : 'tabs')
+  useEffect(() => {
+    if (route.params?.defaultTab === 'connections') setTab('connections')
+    else if (route.params?.defaultTab) setTab('tabs')
+  }, [route.params?.defaultTab])
   const open = (dapp: BrowserDapp, tabId?: string) =>
     navigation.push('Web3Browser', { dapp, tabId, origin: 'home' })
   const submit = () => {
@@ -257,7 +293,26 @@ function Web3HomeView() {
       >
         <Text>{t('Favorites')}</Text>
       </Pressable>
-      <View style={styles.grid}>
+      <View style={styles.segments} accessibilityRole="tablist">
+        {(['tabs', 'connections'] as const).map((name) => (
+          <Pressable
+            key={name}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: tab === name }}
+            onPress={() => setTab(name)}
+            style={[styles.segment, tab === name ? styles.segmentOn : null]}
+          >
+            <Text>{name === 'tabs' ? t('Tabs') : t('Connections')}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {tab === 'connections' ? <ConnectionsSection navigation={navigation} /> : null}
+      <ConditionalWalletConnectBrowser
+        enabled={enablePrivateFeatures}
+        channel={walletConnectWebview}
+        pageUrl={WEBSITE_URL}
+      />
+      <View style={[styles.grid, tab === 'tabs' ? null : styles.hidden]}>
         {cards.map((card) => (
           <DappTabItem
             key={card.id}
@@ -341,4 +396,9 @@ const styles = StyleSheet.create({
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   input: { flex: 1, padding: spacing.sm, borderWidth: 1, borderColor: palette.slate325 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  hidden: { display: 'none' },
+  section: { gap: spacing.md },
+  segments: { flexDirection: 'row', gap: spacing.sm },
+  segment: { flex: 1, padding: spacing.sm, alignItems: 'center', borderRadius: radius.sm },
+  segmentOn: { backgroundColor: palette.slate325 },
 })

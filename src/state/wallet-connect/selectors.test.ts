@@ -1,12 +1,10 @@
 import { describe, expect, test, vi } from 'vitest'
 import { createWalletConnectWebviewAdapter, localDappOverrides, STATE_NAME } from '@/features/wallet-connect'
+import { ETH } from '@/test/units'
 import { bindSelectorsToDeps, type WalletConnectSelectorDeps } from './selectors'
 
-const amount = (n: number) => ({
-  isNegative: () => n < 0,
-  isZero: () => n === 0,
-  abs: () => ({ toDefaultNumber: () => Math.abs(n) }),
-})
+// the wallet's own amounts, whose signs are getters
+const amount = (n: number) => ETH.defaultUnit(String(n))
 
 function setup({
   remote = {},

@@ -12,7 +12,7 @@ import {
 interface TxLike {
   txId?: string
   sent?: boolean
-  coinAmount?: { isNegative?(): boolean; isZero?(): boolean; abs?(): any; toDefaultNumber?(): number }
+  coinAmount?: { isNegative?: unknown; isZero?: unknown; abs?(): any; toDefaultNumber?(): number }
   [field: string]: unknown
 }
 
@@ -125,12 +125,18 @@ const hostOf = (url: unknown) => {
   }
 }
 
+// the wallet's amounts answer these as getters; a plain record may answer them as methods
+function flagOf(amount: unknown, name: 'isNegative' | 'isZero'): boolean {
+  const value = (amount as Record<string, unknown> | undefined)?.[name]
+  return typeof value === 'function' ? value.call(amount) === true : value === true
+}
+
 function activityType(assetName: string, tx: TxLike): 'SEND' | 'RECEIVE' {
   if (!tx.sent) return 'RECEIVE'
   if (assetName !== 'ethereum') return 'SEND'
   // a contract call that paid the wallet shows as received
   const amount = tx.coinAmount
-  return amount?.isNegative?.() || amount?.isZero?.() ? 'SEND' : 'RECEIVE'
+  return flagOf(amount, 'isNegative') || flagOf(amount, 'isZero') ? 'SEND' : 'RECEIVE'
 }
 
 export function getActivitySelector(deps: WalletConnectSelectorDeps) {

@@ -22,6 +22,8 @@ export const SUPPORT_EMAIL: string = settings.supportEmail ?? 'support'
 export const WEBSITE_URL: string = settings.websiteUrl ?? 'https://korvex.com'
 /** The help article on syncing the wallet to another device; its links are not offered while unset. */
 export const SYNC_DEVICES_ARTICLE_URL: string | undefined = settings.syncDevicesArticleUrl
+/** The help article on WalletConnect; "Learn More" is not offered while unset. */
+export const WALLET_CONNECT_ARTICLE_URL: string | undefined = settings.walletConnectArticleUrl
 /** The app's pages in the app stores: the hosts, and the iOS listing number (no iOS link while unset). */
 export const ANDROID_STORE_HOST: string = settings.androidStoreHost ?? 'play.google.com'
 export const IOS_STORE_HOST: string = settings.iosStoreHost ?? 'apps.apple.com'

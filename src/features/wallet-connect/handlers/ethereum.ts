@@ -181,6 +181,9 @@ const sendTransactionEntry: MethodEntry = {
     const { rawTx, txId } = await signTransaction({ ...args, privateKey })
     if (!args.deps.sendRawTransaction) throw new Error('No EVM server to broadcast with')
     await args.deps.sendRawTransaction({ assetName: args.asset.name, rawTx })
+    // the note ties the transaction to the dApp for the WalletConnect activity; the sent
+    // transaction is answered whether or not the note could be written
+    await Promise.resolve(args.deps.createPersonalNote?.({ txId, dapp: args.dapp })).catch(() => undefined)
     return txId
   },
 }

@@ -2,7 +2,9 @@ import { decode, encode } from 'fast-png'
 import { describe, expect, test, vi } from 'vitest'
 import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { createModule, Dapp, STATE_NAME, STORAGE_KEY } from '@/features/wallet-connect'
 import { createTestFileSystem } from '@/platform/file-system/testing'
+import { bindSelectorsToDeps, dappsSelector } from '@/state/wallet-connect'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import { createTabs } from './tabs'
 import { createThumbnails, thumbnailName } from './thumbnails'
@@ -114,6 +116,86 @@ describe('open tabs', () => {
       expect(tracked).toEqual([
         { event: 'Web3BrowserConnectionDeleted', properties: { dappDomain: 'https://app.dex.test' } },
       ])
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+
+  test("closing a tab ends its site's sessions through the WalletConnect actions: gone on the relay, from the list and from storage", async () => {
+    const { core, fileSystem, thumbnails, stored } = await setup()
+    try {
+      let state: Record<string, any> = {}
+      let reducer: (s: any, a: any) => any = (s) => s
+      const record = new Map<string, unknown>()
+      const { actions, deps } = createModule({
+        store: {
+          dispatch: (action: any) =>
+            void (state = { ...state, [STATE_NAME]: reducer(state[STATE_NAME], action) }),
+          getState: () => state,
+          injectReducer: (_name, next) => {
+            reducer = next
+            state = { [STATE_NAME]: next(undefined, { type: '@@init' }) }
+          },
+        },
+        isTest: true,
+        bindSelectors: (args) =>
+          bindSelectorsToDeps({
+            deps: {
+              ...args.deps,
+              externalSelectors: {
+                remoteConfigDataSelector: () => undefined,
+                getTxLogSelector: () => () => undefined,
+                allPersonalNotesSelector: () => undefined,
+              },
+            } as never,
+          }) as never,
+        deps: {
+          storage: {
+            get: async (key: string) => record.get(key),
+            set: async (key: string, value: unknown) => void record.set(key, value),
+          },
+          devNetworks: ['ethereum'],
+          getReceiveAddress: async () => '0x0',
+          getPrivateKey: async () => new Uint8Array(32),
+          assetsModule: { getAsset: (name: string) => ({ name }) },
+        } as never,
+      })
+      const ended: string[] = []
+      const manager = { killSession: async ({ dapp }: any) => void ended.push(dapp.peerId) }
+      for (const [peerId, url] of [
+        ['on-site', 'https://dex.test/app'],
+        ['elsewhere', 'https://other.test'],
+      ])
+        await actions.addDapp({
+          dapp: new Dapp({
+            deps: deps as never,
+            wcVersion: 2,
+            assetName: 'ethereum',
+            walletAccount: 'korvex_0',
+            peerId,
+            name: peerId,
+            url,
+            clientManager: manager,
+          }),
+        })
+      const tabs = createTabs({
+        api: {
+          web3Browser: (core.sdk as any).web3Browser,
+          connectedOrigins: (core.sdk as any).connectedOrigins,
+          analytics: { track: () => undefined },
+        },
+        thumbnails,
+        getWalletConnectSessions: () => Object.values(dappsSelector()(state)),
+        killSession: (args) => actions.killSession(args as never),
+      })
+      await tabs.updateOpenTabs({ tabId: 't', values: { url: 'https://dex.test/app' } })
+      await tabs.disconnectDapp({
+        dapp: { id: 't', url: 'https://dex.test/app', origin: 'https://dex.test' },
+      })
+      expect(ended).toEqual(['on-site'])
+      expect(Object.keys(dappsSelector()(state))).toEqual(['elsewhere'])
+      expect(Object.keys(record.get(STORAGE_KEY) as object)).toEqual(['elsewhere'])
+      expect(await stored()).toEqual([])
     } finally {
       await stopAppCore(core)
     }

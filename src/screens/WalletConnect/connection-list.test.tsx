@@ -1,0 +1,240 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+import { globalPopoverSelector } from '@/app/shell'
+import { actionsClient } from '@/app/store'
+import { store } from '@/app/store/store'
+import { appShell } from '@/app/ui-kit/app'
+import { PopoverRecords } from '@/components/popover'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { UiStateProvider } from '@/state/react'
+import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { setUiShell } from '@/ui/services'
+import { type ApprovalServices, setApprovalServices } from './approval'
+import {
+  Actions,
+  type ConnectionRecord,
+  type ConnectionServices,
+  dappsDomainOf,
+  NoConnectionContent,
+  SelectNetwork,
+  setConnectionServices,
+  showDisconnectAllModal,
+  showRemoveConnectionPopover,
+  useConnections,
+} from './connection-list'
+
+beforeAll(async () => {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+  setUiShell(appShell)
+})
+afterEach(() => {
+  cleanup()
+  actionsClient.ui.hideAllGlobalPopovers()
+})
+
+const wrap = (node: ReactNode) => (
+  <I18nProvider
+    locale="en"
+    locales={locales}
+    setLocale={() => {}}
+    currency="USD"
+    defaultLanguage="en"
+    defaultCurrency="USD"
+  >
+    <UiStateProvider store={store}>
+      {node}
+      <PopoverRecords
+        selector={globalPopoverSelector}
+        removeGlobalPopover={(id: any) => actionsClient.ui.removeGlobalPopover(id)}
+      />
+    </UiStateProvider>
+  </I18nProvider>
+)
+
+const connection = (peerId: string, url: string, name = peerId): ConnectionRecord => ({
+  peerId,
+  name,
+  url,
+  wcVersion: 2,
+  assetName: 'ethereum',
+  walletAccount: 'korvex_0',
+})
+
+function join(dapps: Record<string, ConnectionRecord> = {}) {
+  const tracked: [string, unknown][] = []
+  const modals: { options: Record<string, any>; closed: boolean }[] = []
+  const app: ApprovalServices = {
+    showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options),
+    hideGlobalPopoverById: (id) => actionsClient.ui.hideGlobalPopoverById(id),
+    hideAllGlobalPopovers: () => actionsClient.ui.hideAllGlobalPopovers(),
+    showFullScreenModal: async (options) => void modals.push({ options, closed: false }),
+    hideFullScreenModal: ({ id } = {}) => {
+      const modal = modals.findLast((entry) => entry.options.id === id)
+      if (modal) modal.closed = true
+    },
+    track: (event, properties) => void tracked.push([event, properties]),
+    navigate: vi.fn(),
+    back: vi.fn(),
+  }
+  setApprovalServices(app)
+  const current = { dapps }
+  const services = {
+    dappsSelector: () => current.dapps,
+    getDapps: () => current.dapps,
+    updateSession: vi.fn(async () => undefined),
+    killSession: vi.fn(async () => undefined),
+    clear: vi.fn(async () => undefined),
+    enabledNetworks: () => [
+      { name: 'ethereum', displayNetworkName: 'Ethereum', ticker: 'ETH', chainFullId: 'eip155:1' },
+      { name: 'matic', displayNetworkName: 'Polygon', ticker: 'POL', chainFullId: 'eip155:137' },
+    ],
+    openLink: vi.fn(),
+    showError: vi.fn(),
+  }
+  setConnectionServices(services)
+  return { tracked, modals, services, current }
+}
+
+const nav = () => ({ navigate: vi.fn(), goBack: vi.fn() })
+
+function Section({ navigation }: { navigation: ReturnType<typeof nav> }) {
+  const { data, renderItem } = useConnections({ navigation })
+  return (
+    <>
+      <span data-testid="data">{JSON.stringify(data)}</span>
+      {data.map((item) => (
+        <div key="section">{renderItem({ item })}</div>
+      ))}
+    </>
+  )
+}
+
+describe('the connections section', () => {
+  test('without connections: the empty state, "Add Connection" to the add screen, no link without an article', async () => {
+    join()
+    const navigation = nav()
+    render(wrap(<Section navigation={navigation} />))
+    expect(screen.getByTestId('data').textContent).toBe('[{"noConnections":true}]')
+    expect(screen.getByText('No Connections')).toBeTruthy()
+    expect(screen.getByText('Use WalletConnect to sign transactions in web3 apps.')).toBeTruthy()
+    expect(screen.queryByText('Learn More')).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Add Connection' }))
+    expect(navigation.navigate).toHaveBeenCalledWith('WalletConnectAddConnection', { origin: 'wc-main' })
+  })
+
+  test('"Learn More" opens the configured article', () => {
+    const { services } = join()
+    setConnectionServices({
+      ...(services as object as ConnectionServices),
+      supportUrl: 'https://help.test/wc',
+    })
+    render(wrap(<NoConnectionContent navigation={nav()} />))
+    fireEvent.click(screen.getByRole('link', { name: 'Learn More' }))
+    expect(services.openLink).toHaveBeenCalledWith('https://help.test/wc')
+  })
+
+  test('with connections: one row each with its name and host', () => {
+    join({
+      a: connection('a', 'https://app.dex.test/swap', 'Dex'),
+      b: connection('b', 'https://lend.test', 'Lend'),
+    })
+    render(wrap(<Section navigation={nav()} />))
+    expect(screen.getByTestId('data').textContent).toBe('[{"noConnections":false}]')
+    expect(screen.getAllByTestId('web3-connection-item')).toHaveLength(2)
+    expect(screen.getByText('app.dex.test')).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Disconnect Lend' })).toBeTruthy()
+  })
+})
+
+describe('removing connections', () => {
+  test('"Remove" starts every session end without waiting, one event per connection, and closes', async () => {
+    const { services, tracked } = join()
+    let finish: () => void = () => undefined
+    services.killSession.mockImplementationOnce(
+      () => new Promise<undefined>((done) => (finish = () => done(undefined))),
+    )
+    services.killSession.mockImplementationOnce(async () => {
+      throw new Error('relay down')
+    })
+    render(wrap(null))
+    const dapps = [connection('a', 'https://dex.test/x'), connection('b', 'https://lend.test')]
+    const closed = showRemoveConnectionPopover({ dapps })
+    await screen.findByText('Remove Connection?')
+    expect(screen.getByText('You’ll need to reconnect and approve to use this Web3 app again.')).toBeTruthy()
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Remove' })))
+    await closed
+    expect(services.killSession.mock.calls.map(([args]: any) => args.dapp.peerId)).toEqual(['a', 'b'])
+    expect(tracked).toEqual([
+      ['WalletConnectConnectionDeleted', { dappDomain: 'dex.test' }],
+      ['WalletConnectConnectionDeleted', { dappDomain: 'lend.test' }],
+    ])
+    finish()
+  })
+
+  test.each([
+    ['a URL that parses', connection('a', 'https://dex.test/app', 'Dex'), 'dex.test'],
+    ['a URL that does not', connection('b', 'not a url', 'Lend'), 'Lend'],
+    ['neither', { ...connection('c', 'nope'), name: '' }, ''],
+  ])('the domain of %s', (_name, dapp, domain) => {
+    expect(dappsDomainOf({ [dapp.peerId]: dapp })).toEqual([domain])
+  })
+
+  test('disconnect all: a failed clear keeps the modal and sends nothing; then the domains seen at opening go', async () => {
+    const { services, tracked, modals, current } = join({ a: connection('a', 'https://dex.test') })
+    services.clear.mockRejectedValueOnce(new Error('storage'))
+    await showDisconnectAllModal({ title: 'Disconnect All?', subtitle: 'x', actionTitle: 'Disconnect' })
+    const [modal] = modals
+    current.dapps = {}
+    await modal!.options.actionOnPress()
+    expect(modal!.closed).toBe(false)
+    expect(tracked).toEqual([])
+    await modal!.options.actionOnPress()
+    expect(services.clear).toHaveBeenCalledTimes(2)
+    expect(tracked).toEqual([['WalletConnectDisconnectAll', { dappsDomain: ['dex.test'] }]])
+    expect(modal!.closed).toBe(true)
+  })
+})
+
+describe('the actions screen and the network picker', () => {
+  test('"Disconnect All" only while a connection exists; the enabled networks listed', () => {
+    const { current } = join()
+    const view = render(wrap(<Actions navigation={nav()} />))
+    expect(screen.queryByRole('button', { name: 'Disconnect All' })).toBeNull()
+    expect(screen.getAllByTestId('wallet-connect-supported-network').map((row) => row.textContent)).toEqual([
+      'Ethereum',
+      'Polygon',
+    ])
+    view.unmount()
+    current.dapps = { a: connection('a', 'https://dex.test') }
+    const navigation = nav()
+    render(wrap(<Actions navigation={navigation} />))
+    expect(screen.getByRole('button', { name: 'Disconnect All' })).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: 'History' }))
+    expect(navigation.navigate).toHaveBeenCalledWith('WalletConnectActivity')
+  })
+
+  test('the picker marks exactly the selected network; choosing it again still answers and goes back', async () => {
+    const { services } = join()
+    const navigation = nav()
+    const onSelect = vi.fn()
+    const networks = services.enabledNetworks()
+    render(
+      wrap(
+        <SelectNetwork
+          navigation={navigation}
+          onSelect={onSelect}
+          selectedNetwork={{ name: 'matic' }}
+          screenTitle="Select Network"
+          networks={networks}
+        />,
+      ),
+    )
+    const checked = screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-checked'))
+    expect(checked).toEqual(['false', 'true'])
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Polygon' }))
+    expect(onSelect).toHaveBeenCalledWith(networks[1])
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1))
+  })
+})
