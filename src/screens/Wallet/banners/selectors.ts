@@ -1,8 +1,6 @@
 // What decides that each wallet banner shows: the compromised-wallet warning, the fiat purchase in
 // progress, the hardware-wallet suggestion, the remote switch of the built-in banners and the tour.
 import type { NumberUnit } from '@/core/assets/units'
-import type { AssetMap } from '@/state/assets'
-import { createConversionSelectors } from '@/state/fiat'
 import {
   createMemoizedSelector,
   EMPTY_LIST,
@@ -11,27 +9,15 @@ import {
   type Selector,
   type SelectorsHub,
 } from '@/state/frame'
-import { createPermissionSelectors } from '@/state/permissions'
+import { createCompromisedSelectors } from '@/state/permissions'
 import { createPortfolioEditingSelectors } from '../components/portfolios/editing'
 
-/** A lost permission here is a global scam warning. */
-export const GLOBAL_SCAM_NETWORKS: readonly string[] = Object.freeze(['ripple', 'tronmainnet', 'solana'])
-/** A lost permission here is an EIP-7702 delegation the wallet did not make. */
-export const EIP7702_NETWORKS: readonly string[] = Object.freeze([
-  'ethereum',
-  'bsc',
-  'optimism',
-  'basemainnet',
-  'avalanchec',
-  'matic',
-  'evm0x8f',
-])
-export const ASSETS_COMPROMISED_WITH_MISSING_PERMISSIONS: readonly string[] = Object.freeze([
-  ...GLOBAL_SCAM_NETWORKS,
-  ...EIP7702_NETWORKS,
-])
-
-export type ScamWarningType = 'global' | 'eip7702' | 'both' | null
+export {
+  ASSETS_COMPROMISED_WITH_MISSING_PERMISSIONS,
+  EIP7702_COMPROMISED_ASSETS as EIP7702_NETWORKS,
+  GLOBAL_COMPROMISED_ASSETS as GLOBAL_SCAM_NETWORKS,
+  type ScamWarningType,
+} from '@/state/permissions'
 
 /** The assets a purchase banner is offered for. */
 export const PURCHASE_BANNER_ASSETS: readonly string[] = Object.freeze([
@@ -68,68 +54,19 @@ export const orderAssetOf = (order: FiatOrderLike | undefined): string => {
 
 export type BannerPlatform = 'ios' | 'android' | 'web'
 
-const DUST_USD = '0.01'
-
 export function createWalletBannerSelectors(hub: SelectorsHub, { platform }: { platform: BannerPlatform }) {
   const setting =
     (name: string): Selector<unknown> =>
     (state) =>
       (hub.uiConfig?.[name] as Selector<unknown> | undefined)?.(state)
-  const permissions = createPermissionSelectors(hub)
-  const { getUsdValueSelector } = createConversionSelectors(hub)
-  const activeFlags = permissions.createAssetsWithoutPermissionsInWalletAccountSelector(
-    undefined,
-    ASSETS_COMPROMISED_WITH_MISSING_PERMISSIONS,
-  )
-
-  const scamWarningTypeSelector: Selector<ScamWarningType> = createMemoizedSelector(
-    [activeFlags],
-    (flags: Readonly<Record<string, boolean>>) => {
-      const global = GLOBAL_SCAM_NETWORKS.some((name) => flags[name] === true)
-      const eip7702 = EIP7702_NETWORKS.some((name) => flags[name] === true)
-      if (global && eip7702) return 'both'
-      if (global) return 'global'
-      return eip7702 ? 'eip7702' : null
-    },
-  )
-  const compromisedNetworkSelector: Selector<boolean> = createMemoizedSelector(
-    [scamWarningTypeSelector],
-    (type: ScamWarningType) => type !== null,
-  )
-  const isGlobalScamSelector: Selector<boolean> = createMemoizedSelector(
-    [scamWarningTypeSelector],
-    (type: ScamWarningType) => type === 'global' || type === 'both',
-  )
-
-  /** Some enabled portfolio holds more than dust of an asset on a network not flagged for it. */
-  const hasSafeFundsSelector: Selector<boolean> = (state) => {
-    const enabled: readonly string[] = hub.walletAccounts?.enabled?.(state) ?? EMPTY_LIST
-    const all: AssetMap = hub.assets?.all?.(state) ?? {}
-    const usd = getUsdValueSelector(state) as (amount: NumberUnit) => NumberUnit
-    for (const account of enabled) {
-      const flags = permissions.createAssetsWithoutPermissionsInWalletAccountSelector(
-        account,
-        ASSETS_COMPROMISED_WITH_MISSING_PERMISSIONS,
-      )(state)
-      const balances: Record<string, NumberUnit | undefined> =
-        hub.balances?.createAccountAssetsBalanceSelector?.(account)?.(state) ?? {}
-      for (const [name, amount] of Object.entries(balances)) {
-        if (!amount || amount.isZero) continue
-        const network = (all[name]?.baseAsset?.name as string | undefined) ?? name
-        if (flags[network] === true) continue
-        try {
-          const value = usd(amount)
-          if (value.gt(value.unitType.defaultUnit(DUST_USD))) return true
-        } catch {
-          // an asset without a rate is no proof of safe funds
-        }
-      }
-    }
-    return false
-  }
-
-  const isCompromisedDismissibleSelector: Selector<boolean> = (state) =>
-    scamWarningTypeSelector(state) === 'eip7702' && hasSafeFundsSelector(state)
+  // the same decision as the blocking sheet's: one rule of what is compromised and what is safe
+  const {
+    scamWarningTypeSelector,
+    isGlobalScamSelector,
+    isCompromisedDismissibleSelector,
+    compromisedNetworkSelector: compromisedNetworkOf,
+  } = createCompromisedSelectors(hub)
+  const compromisedNetworkSelector: Selector<boolean> = compromisedNetworkOf()
 
   const showCompromisedBannerSelector: Selector<boolean> = (state) => {
     if (!compromisedNetworkSelector(state)) return false

@@ -8,6 +8,7 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { ActivityItem } from '@/state/activity'
 import type { AssetRecord } from '@/state/assets'
 import { EMPTY_LIST } from '@/state/frame'
+import { ASSETS_COMPROMISED_WITH_MISSING_PERMISSIONS } from '@/state/permissions'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { useAssetScreen } from '../context'
@@ -16,19 +17,8 @@ import { getShowDividendPreview, subscribeDividendPreview } from './events'
 import { FailedPurchaseNotice, PendingPurchaseNotice } from './notices'
 import { formatDate, PURCHASE_FAILED_NOTICE, PURCHASE_NOTICE } from './selectors'
 
-/** The networks whose lost permission counts as a compromised wallet; their warnings cover them. */
-export const ASSETS_COMPROMISED_WITH_MISSING_PERMISSIONS = Object.freeze([
-  'ripple',
-  'tronmainnet',
-  'solana',
-  'ethereum',
-  'bsc',
-  'optimism',
-  'basemainnet',
-  'avalanchec',
-  'matic',
-  'evm0x8f',
-])
+// the networks whose lost permission counts as a compromised wallet; their warnings cover them
+export { ASSETS_COMPROMISED_WITH_MISSING_PERMISSIONS }
 
 /** The selector's value, or the empty list until the animation frame after the first render. */
 function useRowsAfterFirstFrame<T>(selector: (state: unknown) => T, empty: T, passed: boolean): T {
