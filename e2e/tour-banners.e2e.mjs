@@ -108,17 +108,22 @@ export default {
         walletBanner: { icon: 'announcement', navigationPath: 'OnboardingHardwareWallet' },
       },
     ])
-    await reloadAndUnlock(page)
-    const remote = page.getByTestId('banner-remote-e2e-wallet-banner')
-    await remote.waitFor({ timeout: 40000 })
-    await remote.getByText('Meet <b>the new</b> earn page', { exact: true }).waitFor()
-    await remote.getByText('Rewards & more', { exact: true }).waitFor()
-    await step(page, 'tour-9-announcement')
-    // a tap disposes it and, outside the in-app browser, opens nothing
-    await remote
-      .getByRole('button', { name: 'Meet <b>the new</b> earn page, Rewards & more', exact: true })
-      .click()
-    await remote.waitFor({ state: 'detached', timeout: 10000 })
+    try {
+      await reloadAndUnlock(page)
+      const remote = page.getByTestId('banner-remote-e2e-wallet-banner')
+      await remote.waitFor({ timeout: 40000 })
+      await remote.getByText('Meet <b>the new</b> earn page', { exact: true }).waitFor()
+      await remote.getByText('Rewards & more', { exact: true }).waitFor()
+      await step(page, 'tour-9-announcement')
+      // a tap disposes it and, outside the in-app browser, opens nothing
+      await remote
+        .getByRole('button', { name: 'Meet <b>the new</b> earn page, Rewards & more', exact: true })
+        .click()
+      await remote.waitFor({ state: 'detached', timeout: 10000 })
+    } finally {
+      // the feed is the whole run's: the other tests' new wallets would get the banner too
+      services.announcements.set([])
+    }
     if (!(await page.getByTestId('wallet-root').isVisible()))
       throw new Error('the announcement navigated away')
 

@@ -187,15 +187,16 @@ export function WalletBannerCard({
           <View style={styles.icon}>{icon}</View>
         )
       ) : null}
+      {/* the title comes first in the page, as the banner's name says it, and is drawn under the subtitle */}
       <View style={styles.texts}>
+        <Text numberOfLines={2} style={styles.title}>
+          {title}
+        </Text>
         {subtitle ? (
           <Text numberOfLines={1} style={styles.subtitle}>
             {subtitle}
           </Text>
         ) : null}
-        <Text numberOfLines={2} style={styles.title}>
-          {title}
-        </Text>
       </View>
     </Banner>
   )
@@ -291,7 +292,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, marginLeft: spacing.md, marginRight: spacing.xl },
+  texts: {
+    flex: 1,
+    // reversed: its end is the top, where the texts sat
+    flexDirection: 'column-reverse',
+    justifyContent: 'flex-end',
+    marginLeft: spacing.md,
+    marginRight: spacing.xl,
+  },
   subtitle: { color: palette.whiteA60, fontSize: fontSizes.footnote },
   title: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
 })
