@@ -119,7 +119,8 @@ export default {
         await page.getByText('Restore from Backup', { exact: true }).waitFor({ timeout: 30000 })
         await step(page, 'passkey-b-1-picker')
         await page
-          .getByRole('button', { name: /^#1 Passkey Google Drive Backup, / })
+          // the run's drive may also hold the one-time-code test's backup
+          .getByRole('button', { name: /^#\d+ Passkey Google Drive Backup, / })
           .click({ timeout: 15000 })
         await page.getByText('Restore Wallet?', { exact: true }).waitFor({ timeout: 30000 })
         await page
