@@ -25,7 +25,7 @@ import { POLYGON_CONTRACTS } from './polygon-services.mjs'
 const PASSCODE = '246813'
 const POL = 10n ** 18n
 // a published BIP-39 vector no other test of the run restores, so its address starts without ETH
-const PHRASE = 'zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong'
+const PHRASE = 'jelly better achieve collect unaware mountain thought cargo oxygen act hood bridge'
 const { token: TOKEN, manager: MANAGER, shares: SHARES } = POLYGON_CONTRACTS
 const doubles = JSON.parse(
   readFileSync(
