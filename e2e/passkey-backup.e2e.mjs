@@ -122,13 +122,12 @@ export default {
           // the run's drive may also hold the one-time-code test's backup
           .getByRole('button', { name: /^#\d+ Passkey Google Drive Backup, / })
           .click({ timeout: 15000 })
-        await page.getByText('Restore Wallet?', { exact: true }).waitFor({ timeout: 30000 })
-        await page
-          .getByRole('button', { name: 'Restore', exact: true })
-          .click({ trial: true, timeout: 20000 })
+        // the restore over this device's wallet asks first
+        const confirmation = page.getByRole('alertdialog')
+        await confirmation.getByText('Are you sure?', { exact: true }).waitFor({ timeout: 30000 })
         await step(page, 'passkey-b-2-confirm')
         const restarted = page.waitForEvent('load', { timeout: 90000 })
-        await press(page, 'button', 'Restore')
+        await confirmation.getByRole('button', { name: 'Continue & Restart', exact: true }).click()
         await restarted
         await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
         const restored = await ethereumAddress(page, origin, PASSCODE_B)
@@ -209,6 +208,16 @@ export default {
         await page.getByLabel('Word 12', { exact: true }).fill(words[11])
         const replaced = page.waitForEvent('load', { timeout: 90000 })
         await press(page, 'button', 'Restore')
+        // a restore over a wallet may ask first; the page starts again once the import is through
+        const ask = page.getByRole('alertdialog')
+        await Promise.race([
+          replaced,
+          ask
+            .getByText('Are you sure?', { exact: true })
+            .waitFor({ timeout: 30000 })
+            .then(() => ask.getByRole('button', { name: 'Continue & Restart', exact: true }).click())
+            .catch(() => {}),
+        ])
         await replaced
         await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
         const typed = await ethereumAddress(page, origin, PASSCODE_B)

@@ -434,7 +434,11 @@ describe('sessions over time', () => {
     const first = await connected()
     const pairings = first.manager.client.core.pairing.getPairings().map((p) => p.topic)
     await ClientManagerV2.dispose()
+    const warn = vi.spyOn(console, 'warn')
     const restarted = await ClientManagerV2.init({ deps: first.deps })
+    // a new core after a dispose is no second init of the old one
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('already initialized')
+    warn.mockRestore()
     expect(restarted).not.toBe(first.manager)
     expect(restarted!.checkConnectivity(first.session.topic)).toBe(true)
     expect(restarted!.client.core.pairing.getPairings().map((p) => p.topic)).toEqual(pairings)

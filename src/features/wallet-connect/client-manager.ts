@@ -211,8 +211,11 @@ export class ClientManagerV2 extends ClientManagerBase {
     if (manager.timeoutId !== undefined) manager.#clearTimer()
     manager.client?.core.heartbeat?.stop?.()
     await manager.client?.core.relayer.transportClose().catch(() => undefined)
-    // the client keeps one core per storage prefix for the process; a new init must not reuse it
-    delete (globalThis as Record<string, unknown>)[`_walletConnectCore_${STORAGE_PREFIX}`]
+    // the client keeps one core per storage prefix for the process, and counts the inits to warn of
+    // a second one: a new init after a dispose must neither reuse the old core nor count as a second
+    const global = globalThis as Record<string, unknown>
+    delete global[`_walletConnectCore_${STORAGE_PREFIX}`]
+    delete global[`_walletConnectCore_${STORAGE_PREFIX}_count`]
   }
 
   async createClient() {
