@@ -20,6 +20,10 @@ export function frameIntervalFor(frameRate: number): number {
   return Number.isFinite(frameRate) && frameRate > 0 ? 1000 / frameRate : Number.POSITIVE_INFINITY
 }
 
+// Two 60 Hz frame times differ from 1000 / 30 only by rounding; without slack half of the
+// intended steps would wait a third frame.
+const FLOAT_SLACK_MS = 1e-6
+
 /** One display frame; `timeSinceFirstFrame` is the frame callback's time, absent on some frames. */
 export function stepWavesClock(
   state: WavesClock,
@@ -33,7 +37,10 @@ export function stepWavesClock(
   }
   const elapsed = timeSinceFirstFrame + frameTimeOffset
   const next = { ...state, frameTimeOffset, lastRawFrameTimestamp: timeSinceFirstFrame }
-  if (state.lastUpdateTimestamp === 0 || elapsed - state.lastUpdateTimestamp >= frameIntervalMs) {
+  // The first frame starts the clock; testing `lastUpdateTimestamp === 0` instead would let a
+  // first frame at time 0 be followed by a step one display frame long.
+  const first = state.lastRawFrameTimestamp < 0
+  if (first || elapsed - state.lastUpdateTimestamp >= frameIntervalMs - FLOAT_SLACK_MS) {
     next.lastUpdateTimestamp = elapsed
     next.clock = elapsed
   }
