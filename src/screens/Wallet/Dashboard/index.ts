@@ -8,6 +8,18 @@ export {
   tilePressHandler,
 } from './apps'
 export {
+  dashboardTileInputs,
+  getSpendCardOnPress,
+  isBoolOrDefault,
+  isNftsGalleryOn,
+  isSpendCardAvailable,
+  isWeb3BrowserAvailable,
+  type SpendCardPressActions,
+  type SpendCardPressInputs,
+  showPay,
+  type TilePlatform,
+} from './availability'
+export {
   BLOCKY_PALETTE,
   BLOCKY_SCALE,
   BLOCKY_SIZE,
