@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   createPagerGestureHandler,
   type GestureContext,
@@ -6,6 +6,7 @@ import {
   nextMounted,
   type PagerGeometry,
   type PagerPlatform,
+  playRevealHint,
   REVEAL_SPRING_CONFIG,
   releaseTarget,
   revealPeekOffset,
@@ -177,5 +178,50 @@ describe('reveal hint', () => {
     expect(shouldPlayRevealHint(true, true)).toBe(false)
     expect(shouldPlayRevealHint(false, false)).toBe(false)
     expect(revealPeekOffset(geometry)).toBe(-520)
+  })
+})
+
+describe('reveal hint timeline', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  function hint() {
+    const calls: string[] = []
+    const cancel = playRevealHint({
+      geometry,
+      ease: (to, ms, easing, onEnd) => {
+        calls.push(`ease ${to} ${ms} ${easing.join(',')}`)
+        setTimeout(onEnd, ms)
+      },
+      spring: (to, config) =>
+        calls.push(`spring ${to} ${config === REVEAL_SPRING_CONFIG ? 'reveal' : 'other'}`),
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      onShown: () => calls.push('shown'),
+    })
+    return { calls, cancel }
+  }
+
+  it('peeks after 2000 ms, springs back 400 ms after the peek, and only then enables gestures', () => {
+    const { calls } = hint()
+    vi.advanceTimersByTime(1999)
+    expect(calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(calls).toEqual(['ease -520 1000 0.5,1,0.89,1'])
+    vi.advanceTimersByTime(1399)
+    expect(calls).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(calls.slice(1)).toEqual(['spring -600 reveal', 'shown'])
+    vi.advanceTimersByTime(10_000)
+    expect(calls).toHaveLength(3)
+  })
+
+  it.each([500, 2500, 3200])('cancelled at %i ms never springs back nor enables gestures', (at) => {
+    const { calls, cancel } = hint()
+    vi.advanceTimersByTime(at)
+    cancel()
+    vi.advanceTimersByTime(10_000)
+    expect(calls).not.toContain('shown')
+    expect(calls.filter((c) => c.startsWith('spring'))).toEqual([])
   })
 })

@@ -197,3 +197,35 @@ export function shouldPlayRevealHint(pullToProfileRevealed: boolean, pagerReady:
 export function revealPeekOffset(geometry: PagerGeometry): number {
   return geometry.minY + REVEAL_HINT.peekBy
 }
+
+export interface RevealHintDeps {
+  geometry: PagerGeometry
+  /** Animates the offset with the hint's easing; calls `onEnd` when it finishes. */
+  ease(toValue: number, durationMs: number, easing: readonly number[], onEnd: () => void): void
+  spring(toValue: number, config: SpringConfig): void
+  setTimeout(run: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  /** Enables the gestures and records the hint as shown. */
+  onShown(): void
+}
+
+/** Plays the hint once; the returned function cancels whatever has not run yet. */
+export function playRevealHint(deps: RevealHintDeps): () => void {
+  let cancelled = false
+  let timer: unknown = deps.setTimeout(() => {
+    timer = undefined
+    deps.ease(revealPeekOffset(deps.geometry), REVEAL_HINT.peekDurationMs, REVEAL_HINT.easing, () => {
+      if (cancelled) return
+      timer = deps.setTimeout(() => {
+        timer = undefined
+        deps.spring(deps.geometry.minY, REVEAL_SPRING_CONFIG)
+        deps.onShown()
+      }, REVEAL_HINT.pauseMs)
+    })
+  }, REVEAL_HINT.delayMs)
+  return () => {
+    cancelled = true
+    if (timer !== undefined) deps.clearTimeout(timer)
+    timer = undefined
+  }
+}
