@@ -57,3 +57,22 @@ export {
   nftRequiresApproval,
   shouldShowNft,
 } from './records'
+export {
+  type AddressCodec,
+  buildNftSendRequest,
+  createNftTransfer,
+  createOptInLookup,
+  ErrorMessages,
+  Errors,
+  NFT_FEE_INTERVAL,
+  NFT_LOCKED_MESSAGE,
+  type NftSendInput,
+  type NftTransferDependencies,
+  type NftTransferError,
+  type NftTransferResult,
+  type NftTransferValidation,
+  type SendAsset,
+  startFeePolling,
+  toAssetIndex,
+  validateNftTransfer,
+} from './transfer'
