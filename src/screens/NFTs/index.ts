@@ -86,6 +86,14 @@ export { findOldestTx, HIDE_NFT_CONFIRMATION_ID, ReceivedModal, showNftHideConfi
 export { getClipboardContents, Illustration } from './shared'
 export { useTrackOnFocus } from './track-on-focus'
 export {
+  useAddressForNetwork,
+  useBalanceForNetwork,
+  useEnsureKorvexIsUnlocked,
+  useFeeAmount,
+  useTransferNft,
+  useTransferValidation,
+} from './transfer-hooks'
+export {
   NftViewer,
   NftViewerCanvas,
   NftViewerImage,
