@@ -37,6 +37,13 @@ export {
 } from './monitor-kit'
 export { NftsFetcher, NftsNetworkMonitor } from './network-monitor'
 export { mergeByAccountAndNetwork, NftsMonitor } from './nfts-monitor'
+export {
+  createAlgoOptIn,
+  isNftAlreadyOptedIn,
+  type OptInDependencies,
+  type OptInResult,
+  optInFailureMessage,
+} from './opt-in'
 export { NFTS_EVENTS } from './plugins'
 export {
   createNftsProxy,
