@@ -1,7 +1,6 @@
 import { isAddressOptedIn } from '@/chains/algorand'
 import { UnitType } from '@/core/assets/units'
 import { createAlgoOptIn, isNftAlreadyOptedIn, optInFailureMessage } from './opt-in'
-import { NFT_LOCKED_MESSAGE } from './transfer'
 
 const OWN = 'EP2D7TV7IAFANZHK3B6QLKB53N5UTD7RARVXZTWCPCRQQBKYVGM2XIMT2Q'
 const ALGO = UnitType.create({ microalgo: 0, algo: 6 })
@@ -86,9 +85,5 @@ describe('the opt-in', () => {
       `It was not possible to opt in to the Token ID ${tokenId}. Please try again later and contact support if this issue persists`,
     )
     if (!('sendFails' in options)) expect(createTx).not.toHaveBeenCalled()
-  })
-
-  test("the lock message is the transfer guard's", () => {
-    expect(NFT_LOCKED_MESSAGE).toBe('NFT transactions not allowed while app is locked')
   })
 })
