@@ -64,6 +64,7 @@ export {
   useShareLink,
 } from './marketplace-hooks'
 export { NftsGalleryLoading } from './NftsGalleryLoading'
+export { useAddressWithoutCache, useAlgoAlreadyOptIn, useAlgoOptIn } from './opt-in-hooks'
 export { ProgressBar, type ProgressBarProps } from './ProgressBar'
 export {
   AssetDetail,

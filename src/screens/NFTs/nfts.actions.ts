@@ -67,3 +67,23 @@ export async function sendThroughGate(request: SendRequest) {
   if (!korvex.txSend) throw new Error('Sending is not available')
   return korvex.txSend.send(request)
 }
+
+/** The wallet account's receive address of an asset, fresh from the address provider, as text. */
+export async function getReceiveAddressWithoutCache({
+  assetName,
+  walletAccount,
+}: {
+  assetName: string
+  walletAccount: string
+}): Promise<string> {
+  if (!assetName) throw new Error('expected an asset name')
+  const address = await korvex.addressProvider.getReceiveAddress({ assetName, walletAccount } as never)
+  return address == null ? '' : String(address)
+}
+
+/** The Algorand asset with the send functions of its chain. */
+export async function getAlgorandAsset() {
+  const asset = (await korvex.assets.getAsset('algorand')) as any
+  if (!asset) return undefined
+  return { ...asset, api: asset.baseAsset?.api ?? asset.api }
+}

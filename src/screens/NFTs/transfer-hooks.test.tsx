@@ -4,6 +4,7 @@ import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent } from '@/app/store/store'
 import { UnitType } from '@/core/assets/units'
 import { NFT_LOCKED_MESSAGE } from '@/features/nfts'
+import { useAlgoAlreadyOptIn, useAlgoOptIn } from './opt-in-hooks'
 import { useEnsureKorvexIsUnlocked, useTransferNft } from './transfer-hooks'
 
 const ETH = UnitType.create({ wei: 0, ETH: 18 })
@@ -40,4 +41,35 @@ test('the transfer hook refuses while locked and never reaches the send gate, th
   })
   expect(answer.success).toBe(false)
   expect(send).not.toHaveBeenCalled()
+})
+
+test('the opt-in hook is refused while locked, and only an Algorand NFT with a token id is looked up', async () => {
+  const createTx = vi.fn()
+  const getAccountInfo = vi.fn(async () => ({ assets: [{ assetId: 42 }] }))
+  const algorand: any = {
+    name: 'algorand',
+    api: { createTx, sendTx: vi.fn(), isAddressOptedIn: getAccountInfo },
+  }
+  algorand.baseAsset = algorand
+  korvex.setTarget({
+    assets: { getAsset: async () => algorand },
+    addressProvider: { getReceiveAddress: async () => 'OWN' },
+  } as never)
+  const wrapper = ({ children }: { children: React.ReactNode }) => <RootProviders>{children}</RootProviders>
+  act(() => dispatchReduxEvent('lock', undefined))
+  const { result } = renderHook(
+    () => ({
+      optIn: useAlgoOptIn(),
+      evm: useAlgoAlreadyOptIn({ id: 'e', network: 'ethereum', tokenId: '42' }),
+    }),
+    { wrapper },
+  )
+  let answer: any
+  await act(async () => {
+    answer = await result.current.optIn('42')
+  })
+  expect(answer).toEqual({ success: false, error: expect.stringContaining('Token ID 42.') })
+  expect(createTx).not.toHaveBeenCalled()
+  expect(result.current.evm).toBe(false)
+  expect(getAccountInfo).not.toHaveBeenCalled()
 })

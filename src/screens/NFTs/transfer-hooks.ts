@@ -84,17 +84,23 @@ export function useFeeAmount({
   const asset = useNetworkAsset(nft?.network)
   const [fee, setFee] = useState<NumberUnit | null>(null)
   const assetName = asset?.name
+  const current = useRef(nft)
+  current.current = nft
+  // the record the caller passes may be new on each render: the NFT's id decides a new ask
+  const nftId = nft?.id
   useEffect(() => {
-    if (!nft || !assetName || !walletAccount) {
+    const nft = current.current
+    if (!nftId || !nft || !assetName || !walletAccount) {
       setFee(null)
       return
     }
     return startFeePolling({
-      getFee: () => getNftFee({ nft, assetName, walletAccount, fromAddress, toAddress }),
+      getFee: () =>
+        getNftFee({ nft: current.current ?? nft, assetName, walletAccount, fromAddress, toAddress }),
       onFee: setFee,
       timers,
     })
-  }, [nft, assetName, walletAccount, fromAddress, toAddress])
+  }, [nftId, assetName, walletAccount, fromAddress, toAddress])
   return fee
 }
 
