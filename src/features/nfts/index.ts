@@ -37,6 +37,13 @@ export {
 } from './monitor-kit'
 export { NftsFetcher, NftsNetworkMonitor } from './network-monitor'
 export { mergeByAccountAndNetwork, NftsMonitor } from './nfts-monitor'
+export {
+  createAlgoOptIn,
+  isNftAlreadyOptedIn,
+  type OptInDependencies,
+  type OptInResult,
+  optInFailureMessage,
+} from './opt-in'
 export { NFTS_EVENTS } from './plugins'
 export {
   createNftsProxy,
@@ -57,3 +64,22 @@ export {
   nftRequiresApproval,
   shouldShowNft,
 } from './records'
+export {
+  type AddressCodec,
+  buildNftSendRequest,
+  createNftTransfer,
+  createOptInLookup,
+  ErrorMessages,
+  Errors,
+  NFT_FEE_INTERVAL,
+  NFT_LOCKED_MESSAGE,
+  type NftSendInput,
+  type NftTransferDependencies,
+  type NftTransferError,
+  type NftTransferResult,
+  type NftTransferValidation,
+  type SendAsset,
+  startFeePolling,
+  toAssetIndex,
+  validateNftTransfer,
+} from './transfer'

@@ -64,6 +64,7 @@ export {
   useShareLink,
 } from './marketplace-hooks'
 export { NftsGalleryLoading } from './NftsGalleryLoading'
+export { useAddressWithoutCache, useAlgoAlreadyOptIn, useAlgoOptIn } from './opt-in-hooks'
 export { ProgressBar, type ProgressBarProps } from './ProgressBar'
 export {
   AssetDetail,
@@ -85,6 +86,14 @@ export {
 export { findOldestTx, HIDE_NFT_CONFIRMATION_ID, ReceivedModal, showNftHideConfirmation } from './received'
 export { getClipboardContents, Illustration } from './shared'
 export { useTrackOnFocus } from './track-on-focus'
+export {
+  useAddressForNetwork,
+  useBalanceForNetwork,
+  useEnsureKorvexIsUnlocked,
+  useFeeAmount,
+  useTransferNft,
+  useTransferValidation,
+} from './transfer-hooks'
 export {
   NftViewer,
   NftViewerCanvas,

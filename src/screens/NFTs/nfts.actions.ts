@@ -1,5 +1,7 @@
 // What the NFT screens change in the wallet: how often the NFT monitor polls while they are shown.
 import { korvex } from '@/app/startup/korvex'
+import type { NumberUnit } from '@/core/assets/units'
+import type { SendRequest } from '@/core/runtime/send-gate'
 
 export const setNftsMonitorInterval = (ms: number) => korvex.nfts.setMonitorInterval(ms)
 
@@ -35,4 +37,53 @@ export async function getReceiveAddressWithCache({
     useCache: true,
   } as never)
   return address == null ? '' : String(address)
+}
+
+/** The network fee of an NFT transfer or opt-in. */
+export async function getNftFee(args: {
+  nft: unknown
+  assetName: string
+  walletAccount: string
+  fromAddress?: string
+  toAddress?: string
+}): Promise<NumberUnit | null> {
+  const { fee } = (await korvex.fees.getFees(args as never)) as { fee?: NumberUnit }
+  return fee ?? null
+}
+
+/** Whether an Algorand address has opted in to an asset; a failed request rejects. */
+export async function isAlgorandAddressOptedIn(args: {
+  address: string
+  assetIndex: number
+}): Promise<boolean> {
+  const asset = (await korvex.assets.getAsset('algorand')) as any
+  const lookup = asset?.baseAsset?.api?.isAddressOptedIn ?? asset?.api?.isAddressOptedIn
+  if (typeof lookup !== 'function') throw new Error('no Algorand opt-in lookup')
+  return (await lookup(args)) === true
+}
+
+/** The one way the NFT screens send: the core's send gate. */
+export async function sendThroughGate(request: SendRequest) {
+  if (!korvex.txSend) throw new Error('Sending is not available')
+  return korvex.txSend.send(request)
+}
+
+/** The wallet account's receive address of an asset, fresh from the address provider, as text. */
+export async function getReceiveAddressWithoutCache({
+  assetName,
+  walletAccount,
+}: {
+  assetName: string
+  walletAccount: string
+}): Promise<string> {
+  if (!assetName) throw new Error('expected an asset name')
+  const address = await korvex.addressProvider.getReceiveAddress({ assetName, walletAccount } as never)
+  return address == null ? '' : String(address)
+}
+
+/** The Algorand asset with the send functions of its chain. */
+export async function getAlgorandAsset() {
+  const asset = (await korvex.assets.getAsset('algorand')) as any
+  if (!asset) return undefined
+  return { ...asset, api: asset.baseAsset?.api ?? asset.api }
 }
