@@ -100,6 +100,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./passkey-backup.e2e.mjs')).default,
     ...(await import('./web3-browser.e2e.mjs')).default,
     ...(await import('./support.e2e.mjs')).default,
+    ...(await import('./settings.e2e.mjs')).default,
     ...(await import('./security.e2e.mjs')).default,
     ...(await import('./solana-staking.e2e.mjs')).default,
     ...(await import('./polygon-staking.e2e.mjs')).default,

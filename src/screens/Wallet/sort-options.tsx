@@ -304,6 +304,15 @@ export function WalletOptionsSheet({ visible, onClose }: { visible: boolean; onC
           }}
         />
         <SecurityOptions onClose={onClose} />
+        <PopoverItem
+          testID="wallet-options-settings"
+          backgroundVariant="purple"
+          title={t('Settings')}
+          onPress={() => {
+            onClose()
+            navigationService.navigate('Settings')
+          }}
+        />
       </View>
     ),
     [onClose, sort],

@@ -1,0 +1,170 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import {
+  PrivacyControl,
+  SelectCurrency,
+  SelectLanguage,
+  type SelectLanguageProps,
+  Settings,
+} from './preferences'
+
+beforeAll(async () => {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+})
+afterEach(cleanup)
+
+const wrap = (node: ReactNode) => (
+  <I18nProvider
+    locale="en"
+    locales={locales}
+    setLocale={() => {}}
+    currency="USD"
+    defaultLanguage="en"
+    defaultCurrency="USD"
+  >
+    {node}
+  </I18nProvider>
+)
+
+describe('the settings list', () => {
+  test('each entry opens its screen and shows the current values', () => {
+    const calls: string[] = []
+    const go = (name: string) => () => calls.push(name)
+    render(
+      wrap(
+        <Settings
+          currency="EUR"
+          languageLabel="Deutsch"
+          showSelectCurrency={go('currency')}
+          showSelectLanguage={go('language')}
+          showPrivacyControl={go('privacy')}
+          showSupport={go('support')}
+          goBack={go('back')}
+        />,
+      ),
+    )
+    expect(screen.getByText('EUR')).toBeTruthy()
+    expect(screen.getByText('Deutsch')).toBeTruthy()
+    for (const label of ['Local Currency', 'Language', 'Privacy and Data', 'Support'])
+      fireEvent.click(screen.getByRole('button', { name: label }))
+    expect(calls).toEqual(['currency', 'language', 'privacy', 'support'])
+  })
+})
+
+function languageFixture(overrides: Partial<SelectLanguageProps> = {}) {
+  const steps: string[] = []
+  const props: SelectLanguageProps = {
+    language: 'en',
+    walletCreatedAt: null,
+    setLocale: async (code) => void steps.push(`store ${code}`),
+    showBetaNotice: async () => void steps.push('beta notice'),
+    restart: () => void steps.push('restart'),
+    track: (event, properties) => void steps.push(`${event} ${properties?.language}`),
+    goBack: () => void steps.push('back'),
+    ...overrides,
+  }
+  render(wrap(<SelectLanguage {...props} />))
+  return steps
+}
+
+describe('choosing the language', () => {
+  test('the language in use goes back with no confirmation and no restart', () => {
+    const steps = languageFixture()
+    fireEvent.click(screen.getByTestId('set-en'))
+    expect(steps).toEqual(['back'])
+    expect(screen.queryByTestId('select-language-confirmation-modal')).toBeNull()
+  })
+
+  test('another language asks first, then stores it and restarts', async () => {
+    const steps = languageFixture()
+    fireEvent.click(screen.getByTestId('set-de'))
+    expect(steps).toEqual([])
+    expect(screen.getByText('Korvex will restart to apply new language.')).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }))
+    await waitFor(() => expect(steps).toEqual(['SettingsLanguageTap de', 'store de', 'restart']))
+  })
+
+  test('a language still being translated shows its notice after it is stored and before the restart', async () => {
+    let close = () => {}
+    const steps = languageFixture({
+      showBetaNotice: () => new Promise<void>((resolve) => (close = resolve)),
+    })
+    fireEvent.click(screen.getByTestId('set-nl'))
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }))
+    await waitFor(() => expect(steps).toEqual(['SettingsLanguageTap nl', 'store nl']))
+    await act(async () => close())
+    expect(steps.at(-1)).toBe('restart')
+  })
+
+  test('a language that cannot be stored keeps the confirmation open and the app running', async () => {
+    const steps = languageFixture({ setLocale: async () => Promise.reject(new Error('profile down')) })
+    fireEvent.click(screen.getByTestId('set-fr'))
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }))
+    await waitFor(() => expect(steps).toEqual(['SettingsLanguageTap fr']))
+    expect(screen.getByTestId('select-language-confirmation-modal')).toBeTruthy()
+    expect(steps).not.toContain('restart')
+  })
+})
+
+describe('choosing the currency', () => {
+  test('marks the current one; another is stored through the core, then the list closes', async () => {
+    const stored: string[] = []
+    const back = vi.fn()
+    render(
+      wrap(
+        <SelectCurrency
+          currency="USD"
+          labels={{ USD: 'US Dollar', EUR: 'Euro', XYZ: 'XYZ' }}
+          setCurrency={async (code) => void stored.push(code)}
+          goBack={back}
+        />,
+      ),
+    )
+    expect(screen.getByRole('radio', { name: 'USD' }).getAttribute('aria-checked')).toBe('true')
+    expect(screen.getByText('Euro')).toBeTruthy()
+    fireEvent.click(screen.getByTestId('set-currency-EUR'))
+    await waitFor(() => expect(back).toHaveBeenCalledTimes(1))
+    expect(stored).toEqual(['EUR'])
+  })
+
+  test('a failed write leaves the list open', async () => {
+    const back = vi.fn()
+    render(
+      wrap(
+        <SelectCurrency
+          currency="USD"
+          labels={{ USD: 'US Dollar', EUR: 'Euro' }}
+          setCurrency={() => Promise.reject(new Error('no'))}
+          goBack={back}
+        />,
+      ),
+    )
+    fireEvent.click(screen.getByTestId('set-currency-EUR'))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(back).not.toHaveBeenCalled()
+  })
+})
+
+describe('the privacy screen', () => {
+  test('the switch shows the stored choice and reports the opposite', () => {
+    const toggles: boolean[] = []
+    render(
+      wrap(
+        <PrivacyControl
+          shareActivity
+          toggleShareActivity={(on) => toggles.push(on)}
+          openPrivacyPolicy={() => {}}
+          goBack={() => {}}
+        />,
+      ),
+    )
+    const toggle = screen.getByRole('switch', { name: 'Share Activity' })
+    expect(toggle.getAttribute('aria-checked')).toBe('true')
+    fireEvent.click(toggle)
+    expect(toggles).toEqual([false])
+    expect(screen.getByText('Activity is anonymous and helps Korvex create products you love.')).toBeTruthy()
+  })
+})

@@ -1,0 +1,316 @@
+// The settings list and its preference screens: language, display currency and activity sharing.
+// Each takes its values and actions as properties; the routes feed them from the store and the core.
+import { useMemo, useState } from 'react'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { APP_NAME } from '@/ui/config'
+import { t } from '@/ui/i18n'
+import { type DisplayLocale, getDisplayLocales } from './locales'
+
+const DOT = { punctuations: { trailing: '.' as const } }
+
+function SectionTitle({ title, first }: { title: string; first?: boolean }) {
+  return (
+    <Text accessibilityRole="header" style={[styles.section, first && styles.sectionFirst]}>
+      {title}
+    </Text>
+  )
+}
+
+/** A settings row: a title, an optional value on the right, pressable when it opens something. */
+export function SettingItem({
+  title,
+  value,
+  onPress,
+  testID,
+}: {
+  title: string
+  value?: string
+  onPress?: () => void
+  testID?: string
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <Text style={styles.title}>{title}</Text>
+      {value ? <Text style={styles.value}>{value}</Text> : null}
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  )
+}
+
+export interface SettingsProps {
+  currency: string
+  languageLabel: string
+  renderSecurity?: () => React.ReactNode
+  showSelectCurrency(): void
+  showSelectLanguage(): void
+  showPrivacyControl(): void
+  showSupport(): void
+  goBack(): void
+}
+
+export function Settings(props: SettingsProps) {
+  return (
+    <ScrollView testID="settings" style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('Back')} onPress={props.goBack}>
+          <Text style={styles.back}>‹</Text>
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.heading}>
+          {t('Settings')}
+        </Text>
+      </View>
+      <SectionTitle title={t('Preferences')} first />
+      <SettingItem
+        testID="settings-currency"
+        title={t('Local Currency')}
+        value={props.currency}
+        onPress={props.showSelectCurrency}
+      />
+      <SettingItem
+        testID="settings-language"
+        title={t('Language')}
+        value={props.languageLabel}
+        onPress={props.showSelectLanguage}
+      />
+      <SettingItem
+        testID="settings-privacy"
+        title={t('Privacy and Data')}
+        onPress={props.showPrivacyControl}
+      />
+      {props.renderSecurity ? props.renderSecurity() : null}
+      <SectionTitle title={t('Help')} />
+      <SettingItem testID="settings-support" title={t('Support')} onPress={props.showSupport} />
+    </ScrollView>
+  )
+}
+
+function RadioButtonItem({
+  title,
+  subtitle,
+  beta,
+  isSelected,
+  onPress,
+  testID,
+}: {
+  title: string
+  subtitle?: string
+  beta?: boolean
+  isSelected: boolean
+  onPress(): void
+  testID: string
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: isSelected }}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <View style={styles.grow}>
+        <Text style={styles.title}>{title}</Text>
+        {subtitle ? <Text style={styles.value}>{subtitle}</Text> : null}
+      </View>
+      {beta ? <Text style={styles.beta}>{t('Beta').toUpperCase()}</Text> : null}
+      <View style={[styles.radio, isSelected && styles.radioOn]} />
+    </Pressable>
+  )
+}
+
+export interface SelectLanguageProps {
+  language: string
+  walletCreatedAt?: string | null
+  /** Stores the language; a rejection keeps the confirmation open and the app running. */
+  setLocale(code: string): Promise<unknown>
+  showBetaNotice(): Promise<unknown>
+  restart(): unknown
+  track(event: string, properties?: Record<string, unknown>): void
+  goBack(): void
+}
+
+export function SelectLanguage(props: SelectLanguageProps) {
+  const { language, walletCreatedAt } = props
+  const entries = useMemo(() => getDisplayLocales(language, walletCreatedAt), [language, walletCreatedAt])
+  const [pending, setPending] = useState<DisplayLocale | null>(null)
+  const [busy, setBusy] = useState(false)
+  const choose = (entry: DisplayLocale) => {
+    if (entry.locale === language) props.goBack()
+    else setPending(entry)
+  }
+  const confirm = async () => {
+    if (!pending || busy) return
+    props.track('SettingsLanguageTap', { language: pending.locale })
+    setBusy(true)
+    try {
+      await props.setLocale(pending.locale)
+    } catch {
+      setBusy(false)
+      return
+    }
+    if (pending.beta) await props.showBetaNotice()
+    props.restart()
+  }
+  return (
+    <View style={styles.screen} testID="select-language">
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text accessibilityRole="header" style={styles.heading}>
+          {t('Language')}
+        </Text>
+        {entries.map((entry) => (
+          <RadioButtonItem
+            key={entry.locale}
+            testID={`set-${entry.locale}`}
+            title={entry.displayLabel}
+            beta={entry.beta}
+            isSelected={entry.locale === language}
+            onPress={() => choose(entry)}
+          />
+        ))}
+        <View style={{ height: 50 }} />
+      </ScrollView>
+      {pending ? (
+        <View testID="select-language-confirmation-modal" style={styles.card}>
+          <Text accessibilityRole="header" style={styles.heading}>
+            {t('Change Language')}
+          </Text>
+          <Text style={styles.text}>{`${APP_NAME} ${t('will restart to apply new language', DOT)}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('Confirm')}
+            disabled={busy}
+            onPress={() => void confirm()}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>{t('Confirm')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  )
+}
+
+export interface SelectCurrencyProps {
+  currency: string
+  labels: Readonly<Record<string, string>>
+  setCurrency(code: string): Promise<unknown>
+  goBack(): void
+}
+
+export function SelectCurrency({ currency, labels, setCurrency, goBack }: SelectCurrencyProps) {
+  const choose = (code: string) => {
+    if (code === currency) return goBack()
+    // the list follows the stored value, so a failed write simply leaves the old one marked
+    void setCurrency(code).then(goBack, () => {})
+  }
+  return (
+    <ScrollView testID="select-currency" style={styles.screen} contentContainerStyle={styles.content}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {t('Local Currency')}
+      </Text>
+      {Object.entries(labels).map(([code, label]) => (
+        <RadioButtonItem
+          key={code}
+          testID={`set-currency-${code}`}
+          title={code}
+          subtitle={label === code ? undefined : label}
+          isSelected={code === currency}
+          onPress={() => choose(code)}
+        />
+      ))}
+    </ScrollView>
+  )
+}
+
+export interface PrivacyControlProps {
+  shareActivity: boolean
+  toggleShareActivity(toggledOn: boolean): unknown
+  openPrivacyPolicy(): void
+  goBack(): void
+}
+
+export function PrivacyControl({
+  shareActivity,
+  toggleShareActivity,
+  openPrivacyPolicy,
+}: PrivacyControlProps) {
+  return (
+    <ScrollView testID="privacy-control" style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.row}>
+        <Text style={[styles.title, styles.grow]}>{t('Share Activity')}</Text>
+        <Pressable
+          testID="share-activity-switch"
+          accessibilityRole="switch"
+          accessibilityLabel={t('Share Activity')}
+          accessibilityState={{ checked: shareActivity }}
+          onPress={() => void toggleShareActivity(!shareActivity)}
+          style={[styles.track, shareActivity && styles.trackOn]}
+        >
+          <View style={[styles.knob, shareActivity && styles.knobOn]} />
+        </Pressable>
+      </View>
+      <Text style={styles.text}>
+        {t('Activity is anonymous and helps Korvex create products you love', DOT)}
+      </Text>
+      <View style={styles.row}>
+        <Text style={styles.title}>{t('Privacy and Data')}</Text>
+      </View>
+      <Text style={styles.text}>
+        {t(
+          'We store minimal data to run your wallet and deliver a smooth experience. Uninstall anytime to stop all data use',
+          DOT,
+        )}{' '}
+        <Text accessibilityRole="link" style={styles.link} onPress={openPrivacyPolicy}>
+          {t('Learn more')}
+        </Text>
+      </Text>
+    </ScrollView>
+  )
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.blue866 },
+  content: { padding: spacing.xl },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
+  back: { color: palette.white, fontSize: fontSizes.title3, marginRight: spacing.lg },
+  heading: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600', marginBottom: spacing.lg },
+  section: { color: palette.whiteA60, fontSize: fontSizes.body, marginTop: 30, marginBottom: 20 },
+  sectionFirst: { marginTop: 0 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    marginBottom: 5,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: palette.whiteA10,
+  },
+  grow: { flex: 1 },
+  title: { flex: 1, color: palette.white, fontSize: fontSizes.body, fontWeight: '500' },
+  value: { color: palette.whiteA60, fontSize: fontSizes.body, marginRight: spacing.sm },
+  chevron: { color: palette.whiteA60, fontSize: fontSizes.title3 },
+  text: { color: palette.whiteA60, fontSize: fontSizes.body, marginVertical: spacing.lg },
+  link: { color: palette.white, textDecorationLine: 'underline' },
+  beta: { color: palette.white, fontSize: fontSizes.body, marginRight: spacing.sm },
+  radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: palette.whiteA20 },
+  radioOn: { backgroundColor: palette.white, borderColor: palette.white },
+  card: { padding: spacing.xl, borderRadius: radius.md, backgroundColor: palette.violet550 },
+  button: {
+    padding: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+  },
+  buttonText: { color: palette.violet335, fontSize: fontSizes.body, fontWeight: '600' },
+  track: { width: 44, height: 26, borderRadius: 13, padding: 3, backgroundColor: palette.whiteA20 },
+  trackOn: { backgroundColor: palette.white },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: palette.white },
+  knobOn: { marginLeft: 18, backgroundColor: palette.violet335 },
+})
