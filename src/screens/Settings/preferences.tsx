@@ -281,7 +281,12 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
   back: { color: palette.white, fontSize: fontSizes.title3, marginRight: spacing.lg },
   heading: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600', marginBottom: spacing.lg },
-  section: { color: palette.whiteA60, fontSize: fontSizes.body, marginTop: spacing.xxlPlus, marginBottom: spacing.xl },
+  section: {
+    color: palette.whiteA60,
+    fontSize: fontSizes.body,
+    marginTop: spacing.xxlPlus,
+    marginBottom: spacing.xl,
+  },
   sectionFirst: { marginTop: 0 },
   row: {
     flexDirection: 'row',
@@ -309,7 +314,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonText: { color: palette.violet335, fontSize: fontSizes.body, fontWeight: '600' },
-  track: { width: 44, height: 26, borderRadius: radius.pill, padding: spacing.xxs, backgroundColor: palette.whiteA20 },
+  track: {
+    width: 44,
+    height: 26,
+    borderRadius: radius.pill,
+    padding: spacing.xxs,
+    backgroundColor: palette.whiteA20,
+  },
   trackOn: { backgroundColor: palette.white },
   knob: { width: 22, height: 22, borderRadius: radius.pill, backgroundColor: palette.white },
   knobOn: { marginLeft: 18, backgroundColor: palette.violet335 },
