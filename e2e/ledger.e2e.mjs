@@ -95,12 +95,19 @@ export default {
     await page.addLocatorHandler(
       restorePrompt,
       async () => {
-        await restorePrompt.getByRole('button', { name: 'Continue', exact: true }).click()
-        await restorePrompt.waitFor({ state: 'detached', timeout: 10000 })
+        // a handler that throws would end the whole run: a prompt it cannot close is left to the test
+        try {
+          await restorePrompt.getByRole('button', { name: 'Continue', exact: true }).click({ timeout: 5000 })
+          await restorePrompt.waitFor({ state: 'detached', timeout: 10000 })
+        } catch {}
       },
       { noWaitAfter: true },
     )
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+    // the phrase's address is funded by the run's other tests: the prompt comes once its balances
+    // arrive, closed here before it can slide in over a later sheet
+    await restorePrompt.waitFor({ timeout: 30000 }).catch(() => {})
+    await closeRestorePrompt(page)
     await step(page, 'ledger-1-restored')
     const before = await loadedLedgerMarkers(page)
     if (before.length) throw new Error(`the home loaded the Ledger libraries (${before.join(', ')})`)
