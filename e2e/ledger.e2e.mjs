@@ -103,6 +103,8 @@ export default {
       },
       { noWaitAfter: true },
     )
+    // the page's requests would fill the default 250 resource entries before the Ledger code loads
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000))
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
     // the phrase's address is funded by the run's other tests: the prompt comes once its balances
     // arrive, closed here before it can slide in over a later sheet
