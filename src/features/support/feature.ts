@@ -44,6 +44,8 @@ export function createSupport({
       const stored = await storage.get<string>(KEY_PAIR_KEY)
       if (typeof stored === 'string' && /^[0-9a-f]{64}$/.test(stored))
         return createSupportKeyPair(hexToBytes(stored))
+      // a stored identity that cannot be read is an error, never replaced by a new one
+      if (stored !== undefined) throw new Error('the stored support identity cannot be read')
       const made = createSupportKeyPair()
       await storage.set(KEY_PAIR_KEY, bytesToHex(made.privateKey))
       return made

@@ -227,6 +227,24 @@ describe('support in the composed app core', () => {
     expect(await sdk.support.sendSupportMessage('me@korvex.test', 'Again', {})).toBe(false)
   })
 
+  test('a stored identity that cannot be read fails the request and is kept as it was', async () => {
+    const { createSupport } = await import('./feature')
+    const { createInMemoryStorage } = await import('@/core/runtime/kernel/storage')
+    const storage = createInMemoryStorage().namespace('support')
+    await storage.set('keyPair', 'not-a-key')
+    const logs = createCapturingLogger()
+    const support = createSupport({
+      config: { liveChatUrl: chat.url },
+      storage,
+      fetch: loopbackFetch as never,
+      timers: globalThis,
+      createLogger: logs.createLogger,
+    })
+    await expect(support.fetchIntercomCredentials()).rejects.toThrow('cannot be read')
+    expect(await storage.get('keyPair')).toBe('not-a-key')
+    expect(chat.requests).toHaveLength(0)
+  })
+
   test('without addresses support is quiet: no chat, messages not sent, no error', async () => {
     const { sdk, logs } = await boot({})
     expect(await sdk.support.liveChatAvailable()).toBe(false)
