@@ -108,6 +108,35 @@ export async function restoreToHome(page, url, { phrase, passcode }) {
   if (first !== 'home') throw new Error('the restore asked for the passcode again')
 }
 
+/** Creates a new wallet behind `passcode` from the first start onto its home. */
+export async function createWallet(page, url, passcode) {
+  await page.goto(url)
+  await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
+  await press(page, 'button', 'Create New Wallet')
+  await enterPasscode(page, passcode)
+  await page.getByText('Confirm Passcode', { exact: true }).waitFor()
+  await enterPasscode(page, passcode)
+  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+}
+
+/** Opens the app with a launching link, as a tap on it would; the link waits for the unlock. */
+export async function openLink(page, url, link, passcode) {
+  await page.goto(`${url}/?link=${encodeURIComponent(link)}`)
+  // a just-restored wallet can take a while to start
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 45000 })
+  await enterPasscode(page, passcode)
+}
+
+/** The default account's Ethereum address (lower case), read from the developer screen. */
+export async function devEthereumAddress(page, url, passcode) {
+  await page.goto(`${url}/wallet/dev`)
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
+  await enterPasscode(page, passcode)
+  const line = page.getByTestId('ethereum-address')
+  await line.waitFor({ timeout: 30000 })
+  return /0x[0-9a-fA-F]{40}/.exec((await line.textContent()) ?? '')?.[0].toLowerCase()
+}
+
 /** The path of the page's address. */
 export const pathOf = (page) => new URL(page.url()).pathname
 

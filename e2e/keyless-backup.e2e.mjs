@@ -1,40 +1,12 @@
 // A keyless backup made on one device and restored on another through the one-time codes the local
 // keyless server sends to its outbox, the seven-day wait on its clock and the cloud drive's file.
-import { enterPasscode, press, step } from './flows.mjs'
+import { createWallet, devEthereumAddress, enterPasscode, openLink, press, step } from './flows.mjs'
 
 const PASSCODE_A = '135790'
 const PASSCODE_B = '975310'
 const EMAIL = 'ann@example.test'
 const PHONE = { width: 390, height: 844 }
 const DAY = 24 * 60 * 60_000
-
-/** Creates a new wallet from the first start onto its home. */
-async function createWallet(page, url, passcode) {
-  await page.goto(url)
-  await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
-  await press(page, 'button', 'Create New Wallet')
-  await enterPasscode(page, passcode)
-  await page.getByText('Confirm Passcode', { exact: true }).waitFor()
-  await enterPasscode(page, passcode)
-  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
-}
-
-/** Opens the app with a launching link, as a tap on it would; the link waits for the unlock. */
-async function openLink(page, url, link, passcode) {
-  await page.goto(`${url}/?link=${encodeURIComponent(link)}`)
-  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
-  await enterPasscode(page, passcode)
-}
-
-/** The default account's Ethereum address, read from the developer screen. */
-async function ethereumAddress(page, url, passcode) {
-  await page.goto(`${url}/wallet/dev`)
-  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
-  await enterPasscode(page, passcode)
-  const line = page.getByTestId('ethereum-address')
-  await line.waitFor({ timeout: 30000 })
-  return (await line.textContent())?.trim()
-}
 
 /** The newest code the server sent since `previous`. */
 async function nextCode(keyless, previous) {
@@ -85,8 +57,8 @@ export default {
       await step(page, 'keyless-a-6-created')
       await press(page, 'button', 'Done')
       await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
-      const addressA = await ethereumAddress(page, url, PASSCODE_A)
-      if (!addressA?.startsWith('ethereum: 0x')) throw new Error(`device A shows ${addressA}`)
+      const addressA = await devEthereumAddress(page, url, PASSCODE_A)
+      if (!addressA) throw new Error(`device A shows ${addressA}`)
       if (![...drive.files.values()].some((file) => file.content))
         throw new Error('the drive holds no backup file')
 
@@ -179,7 +151,7 @@ export default {
         await confirmation.getByRole('button', { name: 'Continue & Restart', exact: true }).click()
         await restarted
         await b.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
-        const addressB = await ethereumAddress(b, url, PASSCODE_B)
+        const addressB = await devEthereumAddress(b, url, PASSCODE_B)
         if (addressB !== addressA) throw new Error(`device B shows ${addressB}, device A ${addressA}`)
         await step(b, 'keyless-b-10-same-wallet')
         if (problems.length) throw new Error(problems.join('\n'))

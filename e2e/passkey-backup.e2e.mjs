@@ -10,8 +10,12 @@ import {
   ABANDON_PHRASE,
   ANVIL_DEV,
   ANVIL_PHRASE,
+  createWallet,
+  devEthereumAddress,
   enterPasscode,
+  openLink,
   press,
+  restoreToHome,
   step,
 } from './flows.mjs'
 
@@ -43,44 +47,6 @@ const onLocalhost = (url) => {
   return local.origin
 }
 
-async function openLink(page, origin, link, passcode) {
-  await page.goto(`${origin}/?link=${encodeURIComponent(link)}`)
-  // a just-restored wallet can take a while to start
-  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 45000 })
-  await enterPasscode(page, passcode)
-}
-
-async function ethereumAddress(page, origin, passcode) {
-  await page.goto(`${origin}/wallet/dev`)
-  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
-  await enterPasscode(page, passcode)
-  const line = page.getByTestId('ethereum-address')
-  await line.waitFor({ timeout: 30000 })
-  return (await line.textContent())?.trim().toLowerCase()
-}
-
-async function restoreFromOnboarding(page, origin, phrase, passcode) {
-  await page.goto(origin)
-  await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
-  await press(page, 'button', 'Restore Wallet')
-  await page.getByTestId('secret-phrase-input').fill(phrase)
-  await press(page, 'button', 'Continue')
-  await page.getByTestId('passcode-setup').waitFor()
-  await enterPasscode(page, passcode)
-  await enterPasscode(page, passcode)
-  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
-}
-
-async function createWallet(page, origin, passcode) {
-  await page.goto(origin)
-  await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
-  await press(page, 'button', 'Create New Wallet')
-  await enterPasscode(page, passcode)
-  await page.getByText('Confirm Passcode', { exact: true }).waitFor()
-  await enterPasscode(page, passcode)
-  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
-}
-
 export default {
   'passkey backup: sealed on the drive, picked and restored on a second device, written down and checked; then a typed phrase replaces the wallet':
     {
@@ -91,7 +57,7 @@ export default {
         const { cdp, authenticatorId } = await addAuthenticator(page)
 
         // device A: the known phrase, backed up behind a new passkey
-        await restoreFromOnboarding(page, origin, ABANDON_PHRASE, PASSCODE_A)
+        await restoreToHome(page, origin, { phrase: ABANDON_PHRASE, passcode: PASSCODE_A })
         await openLink(page, origin, 'korvex://seedless-backup?kind=passkey', PASSCODE_A)
         await page.getByText('Back Up With a Passkey', { exact: true }).waitFor({ timeout: 20000 })
         await step(page, 'passkey-a-1-start')
@@ -130,8 +96,8 @@ export default {
         await confirmation.getByRole('button', { name: 'Continue & Restart', exact: true }).click()
         await restarted
         await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
-        const restored = await ethereumAddress(page, origin, PASSCODE_B)
-        if (restored !== `ethereum: ${ABANDON_ETHEREUM}`.toLowerCase())
+        const restored = await devEthereumAddress(page, origin, PASSCODE_B)
+        if (restored !== ABANDON_ETHEREUM.toLowerCase())
           throw new Error(`device B shows ${restored}, not A's ${ABANDON_ETHEREUM}`)
         await step(page, 'passkey-b-3-same-wallet')
 
@@ -220,8 +186,8 @@ export default {
         ])
         await replaced
         await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
-        const typed = await ethereumAddress(page, origin, PASSCODE_B)
-        if (typed !== `ethereum: ${ANVIL_DEV}`) throw new Error(`the typed phrase gave ${typed}`)
+        const typed = await devEthereumAddress(page, origin, PASSCODE_B)
+        if (typed !== ANVIL_DEV) throw new Error(`the typed phrase gave ${typed}`)
         await step(page, 'phrase-3-replaced')
       },
     },

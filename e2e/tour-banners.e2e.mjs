@@ -2,36 +2,17 @@
 // and ends on the last; the backup banner of a funded, never backed-up wallet stays away after its
 // close, across a reload; a banner of the maker's announcements shows its texts as text; and the
 // hardware-wallet banner leads to the hardware-wallet onboarding.
-import { enterPasscode, fund, press, step } from './flows.mjs'
+import { createWallet, devEthereumAddress, enterPasscode, fund, press, step } from './flows.mjs'
 
 const PASSCODE = '314159'
 // worth more than $10,000 at the run's ether price: the hardware-wallet banner is offered
 const FUNDING_WEI = 5n * 10n ** 18n
-
-async function createWallet(page, url) {
-  await page.goto(url)
-  await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
-  await press(page, 'button', 'Create New Wallet')
-  await enterPasscode(page, PASSCODE)
-  await page.getByText('Confirm Passcode', { exact: true }).waitFor()
-  await enterPasscode(page, PASSCODE)
-  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
-}
 
 async function reloadAndUnlock(page) {
   await page.reload()
   await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
   await enterPasscode(page, PASSCODE)
   await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
-}
-
-async function ethereumAddress(page, url) {
-  await page.goto(`${url}/wallet/dev`)
-  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
-  await enterPasscode(page, PASSCODE)
-  const line = page.getByTestId('ethereum-address')
-  await line.waitFor({ timeout: 30000 })
-  return /0x[0-9a-fA-F]{40}/.exec((await line.textContent()) ?? '')?.[0]
 }
 
 /** The step the tour shows, by the test id of its step. */
@@ -45,7 +26,7 @@ export default {
     url,
     services,
   }) {
-    await createWallet(page, url)
+    await createWallet(page, url, PASSCODE)
     const tourBanner = page.getByRole('button', {
       name: 'Take a Tour, Let’s walk through your wallet.',
       exact: true,
@@ -79,9 +60,8 @@ export default {
     await step(page, 'tour-6-ended')
 
     // funded and never backed up: the backup banner, and the hardware-wallet one for its worth
-    const address = await ethereumAddress(page, url)
-    if (!/^0x[0-9a-fA-F]{40}$/.test(address ?? ''))
-      throw new Error(`no address on the developer screen: ${address}`)
+    const address = await devEthereumAddress(page, url, PASSCODE)
+    if (!address) throw new Error(`no address on the developer screen: ${address}`)
     await fund(services.anvil, { to: address, wei: FUNDING_WEI })
     await page.goto(`${url}/wallet`)
     await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
