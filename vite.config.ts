@@ -84,6 +84,7 @@ const CHAIN_SERVER_SETTINGS = {
   hederaServerUrl: 'KORVEX_HEDERA_SERVER_URL',
   hederaProxyUrl: 'KORVEX_HEDERA_PROXY_URL',
   solanaServerUrl: 'KORVEX_SOLANA_SERVER_URL',
+  bitcoinServerUrl: 'KORVEX_BITCOIN_SERVER_URL',
 } as const
 
 /** Where a Trezor's previous transactions and token definitions come from, each an http(s) address. */

@@ -270,3 +270,129 @@ export function startXrpNode({ fee = 12 } = {}) {
     })
   })
 }
+
+const COIN = 100_000_000n
+const coins = (sats) => {
+  const whole = sats / COIN
+  const fraction = (sats % COIN).toString().padStart(8, '0')
+  return `${whole}.${fraction}`
+}
+const FOREIGN_BTC_ADDRESS = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4'
+const BTC_HEIGHT = 840_000
+
+/**
+ * An insight server of a Bitcoin chain in memory: confirmed payments the test makes to addresses,
+ * the fee estimate, and the socket.io socket the monitor subscribes on (it tells of nothing new).
+ */
+export async function startInsightServer() {
+  const { WebSocketServer } = await import('ws')
+  const txs = []
+  let salt = 0
+  const outputsTo = (tx, addresses) =>
+    tx.vout.some((out) => addresses.includes(out.scriptPubKey.addresses[0]))
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') return answer(res, 204)
+    const url = new URL(req.url ?? '/', `http://${HOST}`)
+    const parts = url.pathname.split('/').filter(Boolean)
+    if (parts[0] === 'insight') parts.shift()
+    if (parts[0] === 'status') return answer(res, 200, { info: { blocks: BTC_HEIGHT } })
+    if (parts[0] === 'utils' && parts[1] === 'estimatefee') {
+      const blocks = (url.searchParams.get('nbBlocks') ?? '2').split(',')
+      return answer(res, 200, Object.fromEntries(blocks.map((n) => [n, 0.00025])))
+    }
+    if (parts[0] === 'addrs' && parts[2] === 'txs') {
+      const addresses = decodeURIComponent(parts[1]).split(',')
+      const all = txs.filter((tx) => outputsTo(tx, addresses))
+      const from = Number(url.searchParams.get('from') ?? 0)
+      const to = Number(url.searchParams.get('to') ?? from + 10)
+      const items = all.slice(from, to)
+      return answer(res, 200, { totalItems: all.length, from, to: from + items.length, items })
+    }
+    if (parts[0] === 'addrs' && parts[2] === 'utxo') {
+      const addresses = decodeURIComponent(parts[1]).split(',')
+      return answer(
+        res,
+        200,
+        txs.flatMap((tx) =>
+          tx.vout
+            .filter((out) => addresses.includes(out.scriptPubKey.addresses[0]))
+            .map((out) => ({
+              address: out.scriptPubKey.addresses[0],
+              txid: tx.txid,
+              vout: out.n,
+              satoshis: Number(out.valueSat),
+              confirmations: tx.confirmations,
+            })),
+        ),
+      )
+    }
+    if (parts[0] === 'tx' && parts.length === 2) {
+      const tx = txs.find((item) => item.txid === parts[1])
+      return tx ? answer(res, 200, tx) : answer(res, 404, 'Not found')
+    }
+    return answer(res, 404, 'Not found')
+  })
+  const wss = new WebSocketServer({ noServer: true })
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', `http://${HOST}`).pathname !== '/socket.io/') return socket.destroy()
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws))
+  })
+  wss.on('connection', (ws) => {
+    ws.send(`0${JSON.stringify({ sid: 's', upgrades: [], pingInterval: 25000, pingTimeout: 20000 })}`)
+    ws.on('message', (data) => {
+      if (String(data) === '40') ws.send('40{"sid":"n"}')
+    })
+  })
+  await new Promise((resolve) => server.listen(0, HOST, resolve))
+  const { port } = server.address()
+  return {
+    url: `http://${HOST}:${port}/insight/`,
+    /** One confirmed transaction from outside paying `values` (satoshis) to `address` and its script. */
+    pay({ address, script }, values) {
+      salt++
+      const total = values.reduce((sum, value) => sum + value, 0n)
+      const txid = bytesToHex(sha256(new TextEncoder().encode(`payment ${salt} ${address}`)))
+      const source = bytesToHex(sha256(new TextEncoder().encode(`source ${salt}`)))
+      const fee = 1_000n
+      txs.push({
+        txid,
+        version: 2,
+        locktime: 0,
+        vin: [
+          {
+            txid: source,
+            vout: 0,
+            sequence: 0xffffffff,
+            n: 0,
+            addr: FOREIGN_BTC_ADDRESS,
+            valueSat: Number(total + fee),
+            value: Number(coins(total + fee)),
+          },
+        ],
+        vout: values.map((value, n) => ({
+          value: coins(value),
+          valueSat: Number(value),
+          n,
+          scriptPubKey: { hex: script, addresses: [address] },
+          spentTxId: null,
+        })),
+        blockheight: BTC_HEIGHT - 5,
+        confirmations: 6,
+        time: 1_700_000_000,
+        blocktime: 1_700_000_000,
+        valueOut: Number(coins(total)),
+        size: 40 + values.length * 31,
+        vsize: 40 + values.length * 31,
+        fees: Number(coins(fee)),
+      })
+      return txid
+    },
+    close: () =>
+      new Promise((resolve) => {
+        for (const client of wss.clients) client.terminate()
+        wss.close()
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}

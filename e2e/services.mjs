@@ -12,7 +12,7 @@ import { startRelay } from '../src/features/wallet-connect/relay.test-helper.ts'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
 import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
-import { startEosNode, startXrpNode } from './chain-servers.mjs'
+import { startEosNode, startInsightServer, startXrpNode } from './chain-servers.mjs'
 import { startDappPage } from './dapp-page/server.mjs'
 import { startHistoryServer } from './history-server.mjs'
 import { startPolygonStakingServices } from './polygon-services.mjs'
@@ -265,12 +265,15 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let polygonStaking
   let tron
   let fiatPeers
+  let bitcoin
   try {
     announcements = await startAnnouncementsServer()
     polygonStaking = await startPolygonStakingServices({ anvil })
     tron = await startTronGateway()
     solana = await startSolanaNode()
     fiatPeers = await startFiatPeers()
+    // Bitcoin's insight server: a wallet holds only what a test pays it
+    bitcoin = await startInsightServer()
     stakingPartner = await startStakingPartnerServer()
     eos = await startEosNode()
     xrp = await startXrpNode()
@@ -301,6 +304,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await tron?.close()
     await solana?.close()
     await fiatPeers?.close()
+    await bitcoin?.close()
     await stakingPartner?.close()
     await eos?.close()
     await xrp?.close()
@@ -346,6 +350,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     tron,
     // the fiat server, two providers' APIs, the geolocation and the switchable remote configuration
     fiatPeers,
+    // the insight server of Bitcoin, which a test pays outputs through
+    bitcoin,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -373,6 +379,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_ETHEREUM_PRIVACY_RPC_URL: polygonStaking.url,
       KORVEX_ETHEREUM_SIMULATION_URL: polygonStaking.url,
       KORVEX_TRON_SERVER_URL: tron.url,
+      KORVEX_BITCOIN_SERVER_URL: bitcoin.url,
       ...fiatPeers.env,
     },
     stop: async () => {
@@ -382,6 +389,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await tron.close()
       await solana.close()
       await fiatPeers.close()
+      await bitcoin.close()
       await stakingPartner.close()
       await pricing.close()
       await history.close()

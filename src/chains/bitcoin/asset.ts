@@ -3,6 +3,7 @@ import type {
   AssetClientInterface,
   AssetFeatures,
   ChainTransport,
+  FeeArgs,
   KeyIdentifier,
   SendingAssetApi,
   TxSigner,
@@ -226,6 +227,21 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
         return AccountStateClass as never
       },
       getFeeData: () => feeData,
+      // a send's fee follows the outputs it spends: priced by the same selection a send makes
+      // (Decred, which cannot send yet, keeps its flat fee)
+      ...(network.sighash === 'decred'
+        ? {}
+        : {
+            getFeeAsync: async (args: FeeArgs<never, FeeData>) => ({
+              fee: await createTx.estimateFee({
+                ...(args as object),
+                asset: args.asset ?? asset,
+                walletAccount: args.walletAccount,
+                toAddress: args.toAddress ?? args.fromAddress,
+                amount: args.amount ?? asset.currency.ZERO,
+              } as never),
+            }),
+          }),
       getBalances: getBalancesFactory({ feeData, allowUnconfirmedRbfEnabledUtxos }) as never,
       getActivityTxs: ({ txs }: { txs: readonly ActivityTx[] }) => getActivityTxs({ txs, asset }),
       customFees: createCustomFeesApi({ baseAsset: asset, feeData }),

@@ -10,7 +10,12 @@ import type { InsightClient } from './api/insight-client'
 import { assert } from './assert'
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction } from './bitcoinjs'
 import { getChangeDustValue, getSendDustValue } from './dust'
-import { type GetFeeEstimator, getFeeEstimatorFactory, serializeCurrency } from './fee-estimator'
+import {
+  type GetFeeEstimator,
+  getFeeEstimatorFactory,
+  type SizedOutput,
+  serializeCurrency,
+} from './fee-estimator'
 import { getCoinNetwork, isBitcoinNetwork } from './networks'
 import {
   createPsbtWithMetadata,
@@ -545,18 +550,9 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
   } = config
   const Psbt = config.Psbt === undefined ? BitcoinPsbt : config.Psbt
 
-  return async function createTx(args: CreateTxArgs) {
+  /** Everything of a send up to the outputs it spends, with the fee they pay when they can. */
+  async function select(args: CreateTxArgs, toAddress: string | undefined) {
     const { asset, walletAccount, bumpTxId, isExchange, isRbfAllowed = true, taprootInputWitnessSize } = args
-    const toAddress = args.toAddress ?? args.address ?? undefined
-    validateTransactionParams({
-      assetClientInterface,
-      asset,
-      toAddress,
-      bumpTxId,
-      amount: args.amount,
-      feePerKB: args.feePerKB,
-      customFee: args.customFee,
-    })
     const assetName = asset.name
     const aci = assetClientInterface
     const [accountState, feeConfig] = await Promise.all([
@@ -619,6 +615,37 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       taprootInputWitnessSize,
       changeAddressType,
     })
+    return {
+      accountState,
+      context,
+      address,
+      useCashAddress,
+      bump,
+      changeAddressType,
+      params,
+      selection,
+      insightClient,
+    }
+  }
+
+  async function createTx(args: CreateTxArgs) {
+    const { asset, walletAccount, bumpTxId } = args
+    const toAddress = args.toAddress ?? args.address ?? undefined
+    validateTransactionParams({
+      assetClientInterface,
+      asset,
+      toAddress,
+      bumpTxId,
+      amount: args.amount,
+      feePerKB: args.feePerKB,
+      customFee: args.customFee,
+    })
+    const aci = assetClientInterface
+    const { context, address, useCashAddress, params, selection, insightClient } = await select(
+      args,
+      toAddress,
+    )
+    const { rbfEnabled, changeAddress, usableUtxos, blockHeight } = context
     if (!selection.selectedUtxos || !selection.fee) {
       if (bumpTxId)
         throw new SendInputError('insufficientFeeBalance', `the funds do not pay to bump ${bumpTxId}`)
@@ -703,6 +730,26 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       replaceTx: replacement.replaceTx,
     }
   }
+
+  /**
+   * The fee a send would pay, without building it: the selection's, or, when the funds cannot pay
+   * both amount and fee, that of spending every usable output to the recipient.
+   */
+  async function estimateFee(args: CreateTxArgs): Promise<NumberUnit> {
+    const toAddress = args.toAddress ?? args.address ?? undefined
+    const { context, params, selection, changeAddressType } = await select(args, toAddress)
+    if (selection.fee) return selection.fee
+    const estimate = getFeeEstimator(args.asset, params.feeRate, {
+      unconfirmedTxAncestor: context.unconfirmedTxAncestor,
+    })
+    return estimate({
+      inputs: context.usableUtxos,
+      outputs: [(params.receiveAddress ?? changeAddressType) as SizedOutput],
+      taprootInputWitnessSize: args.taprootInputWitnessSize,
+    })
+  }
+
+  return Object.assign(createTx, { estimateFee })
 }
 
 /** Step 11: `{txData, txMeta}`, with the PSBT when a PSBT class is configured. */

@@ -31,6 +31,7 @@ import { type ChartType, useChartSynchronization } from './chart/views'
 import { useAssetScreen } from './context'
 import { NotEnoughFeeAssetInfoBox } from './fee-asset/warning'
 import { AssetTxsListHeader } from './header/AssetTxsListHeader'
+import { useMiningPrompt } from './mining/use-mining-prompt'
 
 export const ASSET_SCREEN_ROUTE = 'Transactions'
 
@@ -71,6 +72,7 @@ export function AssetScreen({
   const [chartType, setChartType] = useState<ChartType>(route.params.chartType ?? 'price')
   const [timeFrame, setTimeFrame] = useState<TimeFrame>('1d')
   const [optionsOpen, setOptionsOpen] = useState(false)
+  useMiningPrompt({ assetName, canShow: Boolean(asset) && !unavailable && !optionsOpen })
   const { isMultiChain, enabledMultiAssetNetworksWithAmount } =
     useEnabledBalanceBreakdownAssetNetworks(assetName)
   const memberNames = useMemo(

@@ -13,7 +13,7 @@ const sdk = korvex as unknown as Record<string, any>
 /** The dependencies the app's SDK object gives the screen's actions. */
 export function appAssetScreenSdk(): Pick<
   AssetScreenDeps,
-  'korvex' | 'track' | 'getReceiveAddressWithoutCache'
+  'korvex' | 'track' | 'getReceiveAddressWithoutCache' | 'getFullSendFee' | 'setMiningAlertsCount'
 > {
   return {
     track: (event) => quietly(sdk.analytics?.track(event)),
@@ -31,6 +31,11 @@ export function appAssetScreenSdk(): Pick<
         disableMultiAddressMode: (args) => sdk.assetPreferences.disableMultiAddressMode(args),
       },
     },
+    getFullSendFee: async ({ assetName, walletAccount, amount }) => {
+      const fees = await sdk.fees.getFees({ assetName, walletAccount, amount, isSendAll: true })
+      return fees?.fee
+    },
+    setMiningAlertsCount: (counts) => sdk.uiConfig.miningAlertsCountByAsset.set(counts),
     getReceiveAddressWithoutCache: async ({ assetName, walletAccount }) => {
       const address = await sdk.addressProvider.getReceiveAddress({
         assetName,

@@ -2,6 +2,8 @@
 // asset, favourite and preference calls. The components reach these only as the screen's actions;
 // the route binds their dependencies to the app (`app.actions.ts`), a test hands in its own.
 import type { ComponentType } from 'react'
+import type { NumberUnit } from '@/core/assets/units'
+import type { MiningAlertCounts } from './mining/prompt'
 
 /** The SDK namespaces the asset screen changes. */
 export interface AssetScreenSdk {
@@ -42,6 +44,16 @@ export interface AssetScreenDeps {
   getReceiveAddressWithoutCache(args: { assetName: string; walletAccount: string }): Promise<string>
   /** Restarts the account discovery of a chain whose accounts are named (EOS) or numbered (Hedera). */
   resetAccountDiscovery?(assetName: 'eosio' | 'hedera'): unknown
+  /** The core's fee of sending `amount` of an asset, all of what a portfolio holds. */
+  getFullSendFee?(args: {
+    assetName: string
+    walletAccount: string
+    amount: NumberUnit
+  }): Promise<NumberUnit | undefined>
+  /** The mining-payout modal; settles once the user has left it. */
+  showMiningPayoutsModal?(assetName: string): Promise<unknown>
+  /** Stores the mining prompts' counts per asset, whole. */
+  setMiningAlertsCount?(counts: MiningAlertCounts): Promise<unknown>
 }
 
 export function createAssetScreenActions(deps: AssetScreenDeps) {
@@ -60,6 +72,9 @@ export function createAssetScreenActions(deps: AssetScreenDeps) {
     animateLayoutChanges: deps.animateLayoutChanges,
     getReceiveAddressWithoutCache: deps.getReceiveAddressWithoutCache,
     resetAccountDiscovery: deps.resetAccountDiscovery,
+    getFullSendFee: deps.getFullSendFee,
+    showMiningPayoutsModal: deps.showMiningPayoutsModal,
+    setMiningAlertsCount: deps.setMiningAlertsCount,
     enableAssets: (names: string[]) => sdk.assets.enable(names),
     retryUnavailableChains: sdk.assets.retryUnavailableChains
       ? () => sdk.assets.retryUnavailableChains!()

@@ -8,7 +8,7 @@ import { AssetIcon } from '@/components/asset-icon'
 import { HeaderCaption } from '@/components/screen-chrome'
 import { darkTheme } from '@/components/styled'
 import { showLockedBalancesPopover } from '@/screens/Exchange'
-import { WEBSITE_URL } from '@/ui/config'
+import { APP_NAME, WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { resetAccountDiscovery, useChainPrompt } from '../chains'
 import { navigateToHardwareWalletOnboarding } from '../services'
@@ -18,6 +18,7 @@ import { appAssetScreenSdk } from './app.actions'
 import type { AssetScreenDeps } from './asset.actions'
 import { type AssetScreenInputs, AssetScreenProvider } from './context'
 import { createGuardModals } from './guard-modals'
+import { createMiningPayoutsModal } from './mining/prompt'
 import { createAssetScreenSelectors } from './selectors'
 
 let bound: AssetScreenInputs | undefined
@@ -38,6 +39,14 @@ export const appGuardModals = createGuardModals({
   headerTopElement: <HeaderCaption />,
   twoFactorArticleUrl: `${WEBSITE_URL}/support/en/articles/two-factor-authentication`,
   darkTheme,
+})
+
+const showMiningPayoutsModal = createMiningPayoutsModal({
+  showFullScreenModal: (record) => actionsClient.ui.showFullScreenModal(record),
+  getAsset: (name) => appHub().hub.assets.getAsset(storeProxy.getState())(name),
+  t,
+  appName: APP_NAME,
+  articleUrl: `${WEBSITE_URL}/support/en/articles/receiving-mining-payouts`,
 })
 
 function KitAssetIcon({ assetName, width, height }: { assetName: string; width?: number; height?: number }) {
@@ -67,6 +76,7 @@ function appDeps(): AssetScreenDeps {
     showLockedBalancesPopover: (args) => showLockedBalancesPopover(args),
     navigateToHardwareWalletOnboarding: (args) => navigateToHardwareWalletOnboarding(args as never),
     resetAccountDiscovery,
+    showMiningPayoutsModal,
     setAndroidExperimentalLayoutEnabled: (enabled) => {
       if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(enabled)
     },

@@ -20,6 +20,7 @@ import type { WalletSelectors } from '@/state/selectors'
 import { createActivitySelectors, type Translate } from './activity/selectors'
 import { createChartDataSelectors } from './chart/data'
 import { createFeeAssetSelectors } from './fee-asset/selectors'
+import { createMiningSelectors } from './mining/selectors'
 
 export interface NetworkWithAmount {
   assetName: string
@@ -46,6 +47,7 @@ export function createAssetScreenSelectors({
   const status = createAssetStatusSelectors(selectors)
   const feeAsset = createFeeAssetSelectors(selectors, walletSelectors as never)
   const incoming = createIncomingSelectors(selectors)
+  const mining = createMiningSelectors({ selectors, walletSelectors })
 
   const getAsset: Selector<(name: string) => AssetRecord | undefined> = selectors.assets.getAsset
   const isEnabled: Selector<(name: string) => boolean> = selectors.enabledAssets.getIsEnabled
@@ -104,6 +106,7 @@ export function createAssetScreenSelectors({
 
   return {
     ...charts,
+    mining,
     ...activity,
     ...feeAsset,
     areAssetsReadySelector: status.areAssetsReadySelector,
