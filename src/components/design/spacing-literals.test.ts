@@ -24,6 +24,7 @@ const GEOMETRY: Record<'spacing' | 'radius', Record<number, string>> = {
     60: "the empty-state footer's room on a tall screen",
     62: "the copy field's room for its button",
     70: "a story title's distance from the top of its page on a tablet",
+    74: "the offline sheet's room above its Wi-Fi picture",
     80: "the empty-state's room under the title",
     90: "the asset screen's room for its action buttons",
     100: 'the empty room after the last entry of the search and the picker',

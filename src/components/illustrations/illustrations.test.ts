@@ -6,6 +6,8 @@ const NAMES = [
   'illustration_language_ready',
   'illustration_disabled_error',
   'illustration_no_orders',
+  'illustration_wifi',
+  'illustration_wifi_light',
 ] as const
 
 test.each(NAMES)('%s has only quoted attribute values', (name) => {

@@ -58,6 +58,15 @@ const PICTURES = {
     colors: [palette.red229, palette.red500],
     body: `<circle cx="50" cy="50" r="34"/><rect x="28" y="46" width="44" height="8" rx="4" fill="${palette.white}"/>`,
   },
+  // the offline sheet's Wi-Fi, for a dark ground and a light one
+  illustration_wifi: {
+    colors: [palette.purple450, palette.indigo550],
+    body: `<path d="M14 40a50 50 0 0 1 72 0M26 53a33 33 0 0 1 48 0M38 66a16 16 0 0 1 24 0" stroke="${palette.white}" stroke-width="8" stroke-linecap="round" fill="none"/><circle cx="50" cy="78" r="6"/>`,
+  },
+  illustration_wifi_light: {
+    colors: [palette.indigo550, palette.indigo310],
+    body: '<path d="M14 40a50 50 0 0 1 72 0M26 53a33 33 0 0 1 48 0M38 66a16 16 0 0 1 24 0" stroke="url(#g)" stroke-width="8" stroke-linecap="round" fill="none"/><circle cx="50" cy="78" r="6"/>',
+  },
   illustration_no_orders: {
     colors: [palette.purple450, palette.indigo550],
     body: `<rect x="24" y="16" width="52" height="68" rx="8"/><rect x="34" y="34" width="32" height="6" rx="3" fill="${palette.white}"/><rect x="34" y="50" width="22" height="6" rx="3" fill="${palette.white}"/>`,

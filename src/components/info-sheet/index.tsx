@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
 import { openLink } from '@/components/alerts'
 import { AssetIconMark, useAssetByTicker } from '@/components/asset-lookup'
-import { PrimaryButton } from '@/components/buttons'
+import { PrimaryButton, type PrimaryButtonVariant } from '@/components/buttons'
 import { POPOVER_BOTTOM_OFFSET, POPOVER_X_OFFSET } from '@/components/popover'
 import { darkThemeV2 } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
@@ -105,6 +105,8 @@ export interface InfoSheetContentProps {
   illustrationStyle?: any
   imageStyle?: any
   submitText?: string
+  /** The submit button's look; the brand gradient when not given. */
+  submitVariant?: PrimaryButtonVariant
   onSubmit?: () => unknown
   secondaryButtonText?: string
   onSecondaryButtonPress?: () => unknown
@@ -130,6 +132,7 @@ export function InfoSheetContent(props: InfoSheetContentProps) {
     onLearnMorePress,
     illustrationElement,
     submitText,
+    submitVariant,
     onSubmit,
     secondaryButtonText,
     onSecondaryButtonPress,
@@ -160,7 +163,11 @@ export function InfoSheetContent(props: InfoSheetContentProps) {
       {contentBottomElement}
       <View style={[styles.footer, footerContainerStyle]}>
         {submitText ? (
-          <PrimaryButton testID="info-sheet-submit" onPress={() => void run(onSubmit)()}>
+          <PrimaryButton
+            testID="info-sheet-submit"
+            variant={submitVariant}
+            onPress={() => void run(onSubmit)()}
+          >
             {submitText}
           </PrimaryButton>
         ) : null}
@@ -190,6 +197,8 @@ export interface ShowInfoBottomSheetOptions extends InfoSheetContentProps {
   offsetRight?: number
   offsetBottom?: number
   outerContainerStyle?: any
+  /** The panel's ground: none (the sheet's own) unless asked. */
+  backgroundVariant?: 'none' | 'purple' | 'gradient'
 }
 
 /** Opens an info sheet as a global popover; a sheet whose id is already up is not opened twice. */
@@ -205,6 +214,7 @@ export function showInfoBottomSheet({
   offsetRight,
   offsetBottom,
   outerContainerStyle,
+  backgroundVariant = 'none',
   ...content
 }: ShowInfoBottomSheetOptions): Promise<unknown> {
   return overlays.showGlobalPopover({
@@ -219,7 +229,7 @@ export function showInfoBottomSheet({
     offsetLeft,
     offsetRight,
     offsetBottom,
-    backgroundVariant: 'none',
+    backgroundVariant,
     content: <InfoSheetFrame height={height} outerContainerStyle={outerContainerStyle} content={content} />,
   })
 }

@@ -7,7 +7,7 @@ import { globalErrorSelector } from '@/app/shell'
 import { selectors, store, walletSelectors } from '@/app/store/store'
 import { useUIConfig } from '@/components/ui-config'
 import { useTrackOnFocus } from '@/screens/NFTs'
-import { openAssetPicker } from '@/screens/Wallet'
+import { openAssetPicker, showFeedbackModal } from '@/screens/Wallet'
 import { createConversionSelectors } from '@/state/fiat'
 import type { Selector } from '@/state/frame'
 import { createCompromisedSelectors } from '@/state/permissions'
@@ -68,7 +68,7 @@ function SupportRoute() {
       }}
       openChat={() => void openSupport({ routeName: 'LiveChat', origin: 'support' })}
       openEmail={() => void openSupport()}
-      openFeedback={() => void openSupport({ origin: 'feedback', subject: 'Feedback' })}
+      openFeedback={() => void showFeedbackModal()}
       openLink={(kind) => open(SUPPORT_LINKS[kind])}
     />
   )

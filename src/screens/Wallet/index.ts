@@ -74,6 +74,15 @@ export {
   showHardwareDeviceChooser,
 } from './services'
 export {
+  CapsuleWithRadialGradient,
+  PortfolioGlowPortal,
+  PortfolioGlowPortalExit,
+  PortfolioGlowPortalProvider,
+  PulsingCircle,
+  showFeedbackModal,
+  showOfflineModal,
+} from './sheets'
+export {
   createHomeSelectors,
   getAppHomeSelectors,
   type HomeSelectors,

@@ -1,7 +1,7 @@
 // The warning about assets whose support ends on a set date: which sunset is due comes from the
 // asset-list selectors; this is where the home reads their inputs and shows the one that is due.
 import { useCallback, useMemo, useRef, useState } from 'react'
-import { Pressable, ScrollView, Text, View } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { Popover } from '@/components/popover'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
@@ -136,12 +136,16 @@ export function SunsetAssetsFlatList({
 }) {
   const single = isNetwork && assetsData.length === 1
   return (
-    <ScrollView style={{ maxHeight }} testID="sunset-assets-list">
-      {assetsData.map((holding) => (
+    <ScrollView style={{ maxHeight }} indicatorStyle="white" testID="sunset-assets-list">
+      {assetsData.map((holding, i) => (
         <View
           key={holding.asset.name}
           testID={`sunset-row-${holding.asset.name}`}
-          style={{ flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.sm }}
+          style={[
+            sunsetRow.row,
+            { height: isNetwork ? 52 : 40 },
+            i === assetsData.length - 1 ? sunsetRow.last : null,
+          ]}
         >
           <Text style={{ color: palette.whiteA60 }}>
             {single ? tOrEnglish('Balance') : (holding.asset.displayName ?? holding.asset.name)}
@@ -152,6 +156,18 @@ export function SunsetAssetsFlatList({
     </ScrollView>
   )
 }
+
+const sunsetRow = StyleSheet.create({
+  // every row has a line above it, the last one a line below as well
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.whiteA10,
+  },
+  last: { borderBottomWidth: StyleSheet.hairlineWidth },
+})
 
 /** Shows the sunset warning that is due, once per due time; closing it records it as shown. */
 export function SunsetAssetsWarning() {

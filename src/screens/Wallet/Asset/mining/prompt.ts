@@ -1,12 +1,12 @@
 // When the asset screen warns about mining payouts: at most three times per asset in all, at most
 // once per asset in a run of the app, and only once the modal has been seen is it counted.
+import { illustration } from '@/components/illustrations'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Translate } from '../activity/selectors'
 import { type BitcoinCandidate, isCostlyFee } from './selectors'
 
 export const MAX_PROMPTS_PER_ASSET = 3
 export const MINING_PAYOUTS_MODAL_ID = 'mining-payouts-modal'
-export const ILLUSTRATION_WARNING = 'assets/png/illustration_warning.png'
 /** The screens whose prompt reads the Bitcoin outputs of every enabled portfolio. */
 export const BITCOIN_SCREENS: ReadonlySet<string> = new Set(['bitcoin', 'bitcoinregtest', 'bitcointestnet'])
 
@@ -92,7 +92,7 @@ export function createMiningPayoutsModal({
     const displayName = asset?.displayName ?? displayTicker
     return showFullScreenModal({
       id: MINING_PAYOUTS_MODAL_ID,
-      source: ILLUSTRATION_WARNING,
+      source: illustration('illustration_warning'),
       title: t('{displayTicker} Mining Rewards', { values: { displayTicker: { value: displayTicker } } }),
       subtitle: t(
         'It seems as if you may be receiving {asset.displayName} mining rewards or multiple small transactions',
