@@ -123,7 +123,13 @@ describe('the sunset table', () => {
   const amount = (value: string) => fiatCurrencies.USD.defaultUnit(value)
 
   test.each([
-    ['a network of one row says Balance', true, [{ asset: btc, balance: amount('1.5'), usdValue: 0 }], ['Balance'], 52],
+    [
+      'a network of one row says Balance',
+      true,
+      [{ asset: btc, balance: amount('1.5'), usdValue: 0 }],
+      ['Balance'],
+      52,
+    ],
     [
       'a network of two rows names them',
       true,
