@@ -43,6 +43,7 @@ export const WEB_PATHS: LinkingConfig = {
             [ACTIVITY_ROUTE]: 'activity',
             [TRANSACTION_ROUTE]: 'activity/:assetName/:txId',
             Dev: 'dev',
+            TransferFundsBrowser: 'transfer-funds/:id/:assetName',
             AssetManager: 'assets',
           },
         },
@@ -66,9 +67,12 @@ const PATH_PARAMS: Readonly<Record<string, readonly string[]>> = {
   [SEND_ROUTE]: ['assetName'],
   [ACTIVITY_ROUTE]: [],
   [TRANSACTION_ROUTE]: ['assetName', 'txId'],
+  TransferFundsBrowser: ['id', 'assetName'],
 }
 // a registry name: letters, digits and underscores, a combined asset's with one underscore first
 const ASSET_NAME = /^_?[A-Za-z0-9][A-Za-z0-9_]{0,63}$/
+// an integration's id: letters, digits, dashes and underscores
+const INTEGRATION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/
 
 type Route = NavigationState['routes'] extends (infer R)[] | undefined ? R : never
 type State = { index?: number; routes: Route[] }
@@ -84,6 +88,7 @@ function pathParams(route: Route, strict: boolean): Route | undefined {
   )
   if (strict && allowed?.includes('assetName') && !ASSET_NAME.test(String(params.assetName ?? '')))
     return undefined
+  if (strict && allowed?.includes('id') && !INTEGRATION_ID.test(String(params.id ?? ''))) return undefined
   const state = rest.state ? pathParamsOnly(rest.state as State, strict) : undefined
   if (rest.state && !state) return undefined
   return { ...rest, ...(allowed ? { params } : {}), ...(state ? { state } : {}) } as Route

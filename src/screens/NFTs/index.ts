@@ -98,6 +98,7 @@ export {
   NftViewer,
   NftViewerCanvas,
   NftViewerImage,
+  OUTDATED_SOFTWARE_TEXT,
   SupportedVersionWebview,
   useRenderMethodForNft,
 } from './viewer'

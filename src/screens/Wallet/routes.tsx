@@ -56,6 +56,13 @@ export const WALLET_ROUTES: RouteTable = {
     hideTabsOnFocus,
   ),
   ...lazyRoute(
+    'TransferFundsBrowser',
+    () => import('./TransferFunds/route'),
+    'TransferFundsBrowserRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
+  ...lazyRoute(
     'AssetManager',
     () => import('./AssetManager/route'),
     'AssetManagerRoute',

@@ -31,6 +31,23 @@ export interface FiatServerState {
   providerOrderAnswer?: unknown
   /** Canned answers of further provider routes, keyed "METHOD /path". */
   routes: Record<string, { status: number; body: unknown }>
+  /** The Mesh integrations' supported asset names by integration id, and the link requests received. */
+  mesh: { assets: Record<string, string[]>; links: { integration: string; assetAddresses: unknown }[] }
+}
+
+const escapeText = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/** The integration's link page: the addresses it was given, one per line. */
+function meshPage(url: URL): string {
+  let list: { asset?: unknown; address?: unknown }[] = []
+  try {
+    list = JSON.parse(url.searchParams.get('addresses') ?? '[]')
+  } catch {}
+  const rows = list
+    .map((item) => `<li data-asset="${escapeText(String(item.asset))}">${escapeText(String(item.asset))}: ${escapeText(String(item.address))}</li>`)
+    .join('')
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Transfer</title></head><body><h1>Transfer from ${escapeText(url.searchParams.get('integration') ?? '')}</h1><ul>${rows}</ul></body></html>`
 }
 
 /** The widget signature the server adds: HMAC-SHA256 of the address's query, in base64. */
@@ -66,12 +83,18 @@ export async function startFiatServer({
     challenges: new Map(),
     sardine: { tokens: [], fiat: [] },
     routes: {},
+    mesh: { assets: {}, links: [] },
   }
   const handle: Handler = (req, res) => {
     const url = new URL(req.url, 'http://127.0.0.1')
     const path = url.pathname
     const body = req.body ? JSON.parse(req.body) : undefined
     if (state.fail && path === state.fail.path) return json(res, state.fail.status, state.fail.body ?? {})
+    // the link page opens in a web view: no wallet token
+    if (req.method === 'GET' && path === '/mesh/page') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      return res.end(meshPage(url))
+    }
     if (req.method === 'POST' && path === '/auth/challenge') {
       state.registered = anyKey ? body?.publicKey : (state.registered ?? body?.publicKey)
       const registered = state.registered
@@ -143,6 +166,16 @@ export async function startFiatServer({
       const signed = new URL(String(body.url))
       signed.searchParams.append('signature', signWidgetQuery(secret, String(body.url)))
       return json(res, 200, { url: signed.toString() })
+    }
+    if (req.method === 'GET' && path === '/mesh/assets')
+      return json(res, 200, state.mesh.assets[url.searchParams.get('integration') ?? ''] ?? [])
+    if (req.method === 'POST' && path === '/mesh/link') {
+      const integration = String(body?.integration ?? '')
+      state.mesh.links.push({ integration, assetAddresses: body?.assetAddresses })
+      const page = new URL('mesh/page', `http://${req.headers.host}/`)
+      page.searchParams.set('integration', integration)
+      page.searchParams.set('addresses', JSON.stringify(body?.assetAddresses ?? []))
+      return json(res, 200, { uri: page.toString() })
     }
     const canned = state.routes[`${req.method} ${path}`]
     if (canned) return json(res, canned.status, canned.body)
