@@ -55,6 +55,18 @@ describe('the insight socket', () => {
     client.close()
   })
 
+  test('a socket closed while it still connects is closed once it opens, and says nothing to the server', () => {
+    const client = new InsightSocketClient('ws://127.0.0.1/socket.io/', 'bitcoin', { transport: transport() })
+    client.connect(['bc1qa'])
+    const socket = FakeWebSocket.last
+    client.close()
+    // a browser warns of a socket closed before it was established: it is left to open first
+    expect(socket.readyState).toBe(0)
+    socket.serverOpen()
+    expect(socket.readyState).toBe(3)
+    expect(socket.sent).toEqual([])
+  })
+
   test('reconnects with back-off after drops and unfinished handshakes, from the start once connected', () => {
     const client = new InsightSocketClient('ws://127.0.0.1/socket.io/', 'bitcoin', {
       transport: transport(),

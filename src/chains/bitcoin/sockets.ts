@@ -2,7 +2,19 @@ import type { ChainTransport } from '@/chains/contract'
 import { Emitter } from '@/core/blockchain/models'
 import type { Logger, TimerHandle, WebSocketLike } from '@/core/runtime/kernel/adapters'
 
+const CONNECTING = 0
 const OPEN = 1
+
+/**
+ * Closes a socket; one still connecting is closed once it opens (a browser warns in the console of
+ * a socket closed before its connection was established, and the server sees no half-open socket).
+ */
+function closeSocket(socket: WebSocketLike): void {
+  try {
+    if (socket.readyState === CONNECTING) socket.addEventListener('open', () => socket.close())
+    else socket.close()
+  } catch {}
+}
 
 /** How long a socket may take from opening to its first usable message before it is tried again. */
 export const HANDSHAKE_TIMEOUT_MS = 10_000
@@ -72,11 +84,7 @@ abstract class ReconnectingSocket extends Emitter {
     this.#socket = undefined
     const wasConnected = this.#connected
     this.#connected = false
-    if (socket) {
-      try {
-        socket.close()
-      } catch {}
-    }
+    if (socket) closeSocket(socket)
     if (wasConnected) this.emit('disconnect')
   }
 
@@ -102,9 +110,7 @@ abstract class ReconnectingSocket extends Emitter {
     this.logger?.debug(`${this.assetName} socket dropped: ${reason}`)
     this.#socket = undefined
     this.#clear('handshake')
-    try {
-      socket.close()
-    } catch {}
+    closeSocket(socket)
     const wasConnected = this.#connected
     this.#connected = false
     this.onDrop()
