@@ -18,7 +18,10 @@ describe('the record of shown live rewards in the app core', () => {
     await bootAppCore(first.core)
     await first.app.import({ mnemonic: TEST_MNEMONIC })
     const setting = (core: typeof first.core) => (core.sdk as any).uiConfig.liveRewardsViewedDataByAssetSource
-    const record = createLiveRewardsRecorder({ setting: () => setting(first.core), now: () => 1_700_000_000_000 })
+    const record = createLiveRewardsRecorder({
+      setting: () => setting(first.core),
+      now: () => 1_700_000_000_000,
+    })
     await Promise.all([
       record({ walletAccount: 'korvex_0', assetName: 'aptos', earnedFormatted: '0.25' }),
       record({ walletAccount: 'korvex_0', assetName: 'tezos', earnedFormatted: '3' }),

@@ -172,7 +172,7 @@ interface LiveRewardsHub {
   time: { time: (state: State) => number }
   walletAccounts: { active: (state: State) => string }
   balances: { createBalances(args: { assetName: string; walletAccount: string }): (state: State) => any }
-  uiConfig: { liveRewardsViewedDataByAssetSource: (state: State) => unknown }
+  uiConfig?: { liveRewardsViewedDataByAssetSource?: (state: State) => unknown }
 }
 interface EarningsSelectors {
   tezosStakingEarningsSelector: (state: State) => { startingDate?: unknown; rewardDate?: unknown }
@@ -216,7 +216,7 @@ function build(hub: LiveRewardsHub, staking: EarningsSelectors) {
     return Boolean(staked && staked.isPositive)
   }
   const liveRewardsViewedDataSelector = createMemoizedSelector(
-    [(state: State) => hub.uiConfig.liveRewardsViewedDataByAssetSource(state)],
+    [(state: State) => hub.uiConfig?.liveRewardsViewedDataByAssetSource?.(state)],
     readViewedData,
   )
   /** What was last shown of an asset in an account, or nothing. */
