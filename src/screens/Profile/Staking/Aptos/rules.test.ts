@@ -131,7 +131,7 @@ describe('the staking info of each family', () => {
     expect(info('tezos')).toEqual({ delegate: 'tz1baker' })
     expect(info('cosmos')).toMatchObject({ validator: 'cosmosvaloper1' })
     expect(info('eosio')).toEqual({})
-    expect(info('eosio')).toBe(staking.createStakingInfoSelector(assets.bitcoin ?? coin('x', 'X'))(w.state()))
+    expect(info('eosio')).toBe(staking.createStakingInfoSelector(coin('algorand', 'ALGO'))(w.state()))
     expect(staking.createStakingInfoSelector((assets as any).aptos)).toBe(
       staking.createStakingInfoSelector((assets as any).aptos),
     )
