@@ -1,7 +1,7 @@
 // The earned figure that grows while the user watches: it starts where the last visit left it,
 // advances once a second at the staked balance's APY while rewards flow, and records what it showed
 // when the screen goes.
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, Text } from 'react-native'
 import { selectors as hub } from '@/app/store/store'
 import { fontSizes } from '@/components/tokens'
@@ -13,11 +13,22 @@ import {
   calculateInitialLiveRewards,
   createLiveRewardsSelectors,
   liveRewardsAt,
+  type RewardRate,
   rewardPerSecondOf,
 } from './live-rewards'
 import { updateLiveRewardsViewedData } from './live-rewards.actions'
 
 export const LIVE_REWARDS_TICK_MS = 1000
+
+interface Visit {
+  key: string
+  walletAccount: string
+  at: number
+  rate: RewardRate | undefined
+  from: NumberUnit
+  /** The figure last drawn. */
+  shown: NumberUnit | undefined
+}
 
 export const liveRewardsSelectors = () =>
   createLiveRewardsSelectors(hub as never, stakingSelectors() as never)
@@ -43,38 +54,62 @@ export function useLiveRewards({
   const viewed = useSelectorWithFreeze((state: unknown) =>
     selectors.liveRewardsViewedSelector(state, walletAccount, asset.name),
   )
-  const rate = activated ? rewardPerSecondOf(stakedBalance, rewardRate) : undefined
-  // the start is fixed on the first render of a visit
-  const start = useRef<{ at: number; from: NumberUnit } | null>(null)
-  if (!start.current)
-    start.current = {
-      at: Date.now(),
-      from: calculateInitialLiveRewards({ currency: asset.currency, earned, rewardPerSecond: rate, viewed }),
-    }
+  const stakedKey = stakedBalance ? stakedBalance.toBaseString() : ''
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the balance is keyed by its amount
+  const rate = useMemo(
+    () => (activated ? rewardPerSecondOf(stakedBalance, rewardRate) : undefined),
+    [activated, stakedKey, rewardRate],
+  )
+  const key = `${walletAccount}:${asset.name}`
   const [now, setNow] = useState(() => Date.now())
+  const visit = useRef<Visit | null>(null)
+  const at = Date.now()
+  const current = visit.current
+  if (!current || current.key !== key) {
+    // a visit of this asset in this account starts where the last one left off
+    visit.current = {
+      key,
+      walletAccount,
+      at,
+      rate,
+      from: calculateInitialLiveRewards({ currency: asset.currency, earned, rewardPerSecond: rate, viewed }),
+      shown: undefined,
+    }
+  } else if (current.rate !== rate) {
+    // a new rate goes on from the figure reached; before any rate, the start is computed anew
+    visit.current = {
+      ...current,
+      at,
+      rate,
+      from: current.rate
+        ? liveRewardsAt(current.from, current.rate, at - current.at)
+        : calculateInitialLiveRewards({ currency: asset.currency, earned, rewardPerSecond: rate, viewed }),
+    }
+  }
+  const active = visit.current as Visit
   useEffect(() => {
     if (!rate) return
     const timer = setInterval(() => setNow(Date.now()), LIVE_REWARDS_TICK_MS)
     return () => clearInterval(timer)
   }, [rate])
-  const live = liveRewardsAt(start.current.from, rate, now - start.current.at)
+  const live = liveRewardsAt(active.from, active.rate, Math.max(now, active.at) - active.at)
   // a reported amount above the live figure (a reward arrived) is shown as it is
   const reported = earned ? earned.toDefault() : undefined
   const figure = reported?.gt(live) ? reported : live
-  const shown = useRef(figure)
-  shown.current = figure
-  // biome-ignore lint/correctness/useExhaustiveDependencies: recorded once, when the visit ends
-  useEffect(
-    () => () => {
-      if (!walletAccount) return
+  active.shown = figure
+  // what was shown is recorded when the visit ends: the screen goes, or another account is chosen
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one record per visit
+  useEffect(() => {
+    const ending = visit.current as Visit
+    return () => {
+      if (!ending.walletAccount || !ending.shown) return
       void updateLiveRewardsViewedData({
         assetName: asset.name,
-        earnedFormatted: shown.current.toDefaultString(),
-        walletAccount,
+        earnedFormatted: ending.shown.toDefaultString(),
+        walletAccount: ending.walletAccount,
       }).catch(() => {})
-    },
-    [],
-  )
+    }
+  }, [key])
   return figure
 }
 
