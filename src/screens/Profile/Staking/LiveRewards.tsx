@@ -8,6 +8,7 @@ import { fontSizes } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
+import { StakingStatusInfo } from './components'
 import { stakingSelectors } from './hub'
 import {
   calculateInitialLiveRewards,
@@ -120,6 +121,7 @@ export function LiveRewardsAmount({
   rewardRate,
   color,
   testID,
+  bare = false,
 }: {
   asset: { name: string; currency: any; displayTicker: string }
   earned: NumberUnit | null | undefined
@@ -127,10 +129,12 @@ export function LiveRewardsAmount({
   rewardRate: number | undefined
   color?: string
   testID?: string
+  /** Takes the style of the text around it. */
+  bare?: boolean
 }) {
   const figure = useLiveRewards({ asset, earned, stakedBalance, rewardRate })
   return (
-    <Text style={[styles.figure, color ? { color } : null]} testID={testID}>
+    <Text style={bare ? undefined : [styles.figure, color ? { color } : null]} testID={testID}>
       {`${formatAssetAmount(figure, { maxSignificant: 10 })} ${asset.displayTicker}`}
     </Text>
   )
@@ -139,3 +143,34 @@ export function LiveRewardsAmount({
 const styles = StyleSheet.create({
   figure: { fontSize: fontSizes.body, fontVariant: ['tabular-nums'] },
 })
+
+/** The staking status card whose earnings are the live figure. */
+export function LiveStakingStatusInfo({
+  asset,
+  earned,
+  balance,
+  rewardRate,
+  ...rest
+}: Omit<Parameters<typeof StakingStatusInfo>[0], 'earnedValue' | 'asset'> & {
+  asset: { name: string; currency: any; displayTicker: string; primaryColor?: string }
+}) {
+  return (
+    <StakingStatusInfo
+      {...rest}
+      asset={asset}
+      earned={earned}
+      balance={balance}
+      rewardRate={rewardRate}
+      earnedValue={
+        <LiveRewardsAmount
+          asset={asset}
+          earned={earned}
+          stakedBalance={balance}
+          rewardRate={rewardRate}
+          bare
+          testID={`stake/${asset.name}/live-rewards`}
+        />
+      }
+    />
+  )
+}

@@ -19,7 +19,7 @@ export {
   getHasEarningsToShow,
   REWARDS_MIN_SHOW_AMOUNT,
 } from './earnings'
-export { LiveRewardsAmount, liveRewardsSelectors, useLiveRewards } from './LiveRewards'
+export { LiveRewardsAmount, LiveStakingStatusInfo, liveRewardsSelectors, useLiveRewards } from './LiveRewards'
 export {
   calculateInitialLiveRewards,
   createLiveRewardsSelectors,

@@ -23,7 +23,6 @@ import {
   StakeRewardBadge,
   StakingButton,
   StakingFormControl,
-  StakingStatusInfo,
   StakingSuccess,
   StakingWarningBox,
   StakingWrapper,
@@ -33,7 +32,7 @@ import { STAKING_ACTION, STEP } from '../constants'
 import { hideLowBalanceModal, showLowBalanceModal, useCanSwap, useLowBalanceActionProps } from '../dialogs'
 import { readAmount } from '../Ethereum/rules'
 import { stakingSelectors } from '../hub'
-import { LiveRewardsAmount } from '../LiveRewards'
+import { LiveStakingStatusInfo } from '../LiveRewards'
 import { requestLockTimerExtension, stakingEvents, updateTxLogMonitor } from '../staking.actions'
 import { type AptosStakingState, createAptosStakingActions } from './operations'
 import {
@@ -451,19 +450,13 @@ export function AptosStakingStatus({
       scrollable
       main={
         <View style={styles.status} testID="aptos-staking-status">
-          <StakingStatusInfo rewardRate={rewardRate} asset={asset} earned={earned} balance={stakedBalance} />
+          <LiveStakingStatusInfo
+            rewardRate={rewardRate}
+            asset={asset}
+            earned={earned}
+            balance={stakedBalance}
+          />
           <View style={styles.rows}>
-            <View style={styles.liveRow}>
-              <Text style={stakingStyles.subtitle}>{t('Earned')}</Text>
-              <LiveRewardsAmount
-                asset={asset}
-                earned={earned}
-                stakedBalance={stakedBalance}
-                rewardRate={rewardRate}
-                color={asset.primaryColor}
-                testID={`stake/${asset.name}/live-rewards`}
-              />
-            </View>
             <FormInfo
               label={t('Staked')}
               value={amount(stakedBalance)}
@@ -652,7 +645,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%' },
   status: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
   rows: { alignSelf: 'stretch', marginTop: spacing.xl, gap: spacing.smPlus },
-  liveRow: { alignItems: 'center' },
   buttons: { gap: spacing.md, alignSelf: 'stretch' },
   selectAll: { marginTop: spacing.md, marginBottom: spacing.xl, width: spacing.huge * 3 },
   error: { color: palette.red500, fontSize: fontSizes.body, marginBottom: spacing.lg, textAlign: 'center' },
