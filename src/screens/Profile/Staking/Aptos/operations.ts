@@ -141,12 +141,12 @@ export function createAptosStakingActions(deps: AptosActionsDeps) {
   }
 
   const unstake = async (text: string): Promise<AptosOutcome> => {
-    const { stakingInfo } = deps.read()
+    const { stakingInfo, available } = deps.read()
     const staked = stakingInfo.delegatedBalance ?? zero
     const amount = readAmount(asset.currency, text)
-    const check = checkAptosUnstake({ amount, staked, ticker: asset.displayTicker })
+    const fee = amount ? await updateFee({ type: 'unstake', amount: amount.toBaseString() }) : undefined
+    const check = checkAptosUnstake({ amount, staked, ticker: asset.displayTicker, fee, available })
     if (!check.canSubmit || !amount) return { ran: false, error: check.error }
-    const fee = await updateFee({ type: 'unstake', amount: amount.toBaseString() })
     await run({
       operation: {
         name: 'undelegate',

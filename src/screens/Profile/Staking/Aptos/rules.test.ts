@@ -80,6 +80,17 @@ describe('the stake and unstake checks', () => {
     expect(check('0')).toEqual({ canSubmit: false })
     expect(check('11.50000001')).toEqual({ canSubmit: false, error: 'More than your staked APT' })
     expect(check('11.5')).toEqual({ canSubmit: true })
+    const fee = apt('0.00001')
+    const withFee = (available: string) =>
+      checkAptosUnstake({
+        amount: apt('1'),
+        staked: apt('11.5'),
+        ticker: 'APT',
+        fee,
+        available: apt(available),
+      })
+    expect(withFee('0.000009')).toEqual({ canSubmit: false, error: 'Not enough APT for the network fee' })
+    expect(withFee('0.00001')).toEqual({ canSubmit: true })
   })
 
   test('the minimum: the first stake needs the account state’s, a stake more the service’s', () => {

@@ -108,21 +108,30 @@ export function checkAptosStake({
   return { canSubmit: true }
 }
 
-/** The unstake form: a positive amount of at most the staked APT. */
+/** The unstake form: a positive amount of at most the staked APT, its fee paid from the spendable APT. */
 export function checkAptosUnstake({
   amount,
   staked,
   ticker,
+  fee,
+  available,
 }: {
   amount: NumberUnit | undefined
   staked: NumberUnit
   ticker: string
+  fee?: NumberUnit
+  available?: NumberUnit
 }): AptosFormCheck {
   if (!amount || amount.isZero) return { canSubmit: false }
   if (amount.gt(staked))
     return {
       canSubmit: false,
       error: t('More than your staked {asset.displayTicker}', { values: tickerValues(ticker) }),
+    }
+  if (fee && available && available.lt(fee))
+    return {
+      canSubmit: false,
+      error: t('Not enough {asset.displayTicker} for the network fee', { values: tickerValues(ticker) }),
     }
   return { canSubmit: true }
 }

@@ -177,10 +177,12 @@ export function StakingAptos({
   const goToStake = () => {
     setStakeFormAmount('')
     setStep(STEP.STAKE.FORM)
+    void updateFee({ type: 'stake', amount: minimum.toBaseString() })
   }
   const goToUnStake = () => {
     setUnStakeFormAmount('')
     setStep(STEP.UNSTAKE.FORM)
+    void updateFee({ type: 'unstake', amount: (stakingInfo.delegatedBalance ?? zero).toBaseString() })
   }
   const showLowAptModal = () =>
     showLowBalanceModal({
@@ -267,6 +269,8 @@ export function StakingAptos({
               amount: readAmount(asset.currency, unStakeFormAmount),
               staked,
               ticker: asset.displayTicker,
+              fee: calculatedFee,
+              available: availableForStaking,
             })}
             onChange={setUnStakeFormAmount}
             onSelectAll={() => setUnStakeFormAmount(staked.toDefaultString())}
