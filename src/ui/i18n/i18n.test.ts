@@ -83,6 +83,12 @@ describe('translate', () => {
       'Claim SOL?',
     ],
     [
+      'a name with a leading dot is one placeholder, filled at each place',
+      '{.asset.displayTicker} staking takes about 2 hours. Unstake your {.asset.displayTicker}',
+      { '.asset.displayTicker': { value: 'APT' } },
+      'APT staking takes about 2 hours. Unstake your APT',
+    ],
+    [
       'a value without positions fills its name',
       'Pay {amount} to {name}',
       { amount: { value: '1' }, name: { value: 'Al' } },

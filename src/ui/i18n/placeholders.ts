@@ -16,7 +16,7 @@ export interface TranslationOptions {
   context?: string
 }
 
-const PLACEHOLDER = /\{([A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*|\d+)\}/g
+const PLACEHOLDER = /\{(\.?[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*|\d+)\}/g
 
 /** The names of the key's placeholders, in order. */
 export function placeholderNames(key: string): string[] {

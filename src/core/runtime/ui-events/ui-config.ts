@@ -61,6 +61,9 @@ export const UI_CONFIG_SETTING_IDS = [
 
 export type UiConfigSettingId = (typeof UI_CONFIG_SETTING_IDS)[number]
 
+/** Settings that describe the wallet's own accounts: a cleared or replaced wallet starts without them. */
+export const WALLET_BOUND_SETTING_IDS: readonly string[] = ['liveRewardsViewedDataByAssetSource']
+
 /** A map holding every known setting without a default; the screens keep their own defaults. */
 export function createUiConfigMap<const Id extends string = UiConfigSettingId>(
   ids: readonly Id[] = UI_CONFIG_SETTING_IDS as readonly string[] as readonly Id[],
@@ -130,14 +133,21 @@ export function createUiConfigFeatureDefinition<Id extends string>({ config }: {
       dependencies: settings.map(({ atomId }) => atomId),
     },
   } as const satisfies Entry<UiConfigApi<Id>>
+  // The settings reach the screens through attachAtoms; only a clear has work to do here.
+  const walletBound = settings.filter(({ id }) => WALLET_BOUND_SETTING_IDS.includes(id))
   const pluginEntry = {
     definition: {
       id: 'uiConfigPlugin',
       type: 'plugin',
-      // The settings reach the screens through attachAtoms; no hook has work to do here.
-      factory: () => ({}),
+      factory: (atoms: Record<string, Atom<unknown>>) => ({
+        // Account names repeat from wallet to wallet, so what was kept by name goes with the wallet.
+        async onClear() {
+          await Promise.all(walletBound.map(({ atomId, defaultValue }) => atoms[atomId].set(defaultValue)))
+        },
+      }),
+      dependencies: walletBound.map(({ atomId }) => atomId),
       public: true,
     },
-  } as const satisfies Entry<Record<string, never>>
+  } as const satisfies Entry<{ onClear(): Promise<void> }>
   return { id: 'uiConfigFeatureDefinition', definitions: [...atomEntries, apiEntry, pluginEntry] as const }
 }

@@ -78,6 +78,7 @@ export function StakingStatusInfo({
   showApy = true,
   isAutoRestakeActive = false,
   rewardTicker,
+  earnedValue,
 }: {
   rewardRate?: number
   asset: { displayTicker: string; primaryColor?: string }
@@ -88,6 +89,8 @@ export function StakingStatusInfo({
   showApy?: boolean
   isAutoRestakeActive?: boolean
   rewardTicker?: string
+  /** Drawn in place of the earned amount (the live rewards figure). */
+  earnedValue?: ReactNode
 }) {
   const showProfit = !hideEstimatedProfit && earned.isZero && balance.isPositive
   const showRewards = Boolean(availableRewards) && !balance.isZero
@@ -118,7 +121,9 @@ export function StakingStatusInfo({
           <View style={styles.column}>
             <Text style={styles.label}>{showProfit ? t('30 day est. profit') : t('All-Time Earnings')}</Text>
             <Text style={[styles.value, { color }]} testID="staking-status-earnings">
-              {`${formatAssetAmount(showProfit && hasRate ? thirtyDayProfit(balance, rewardRate) : earned)} ${asset.displayTicker}`}
+              {earnedValue && !showProfit
+                ? earnedValue
+                : `${formatAssetAmount(showProfit && hasRate ? thirtyDayProfit(balance, rewardRate) : earned)} ${asset.displayTicker}`}
             </Text>
           </View>
         </View>

@@ -19,6 +19,13 @@ export {
   getHasEarningsToShow,
   REWARDS_MIN_SHOW_AMOUNT,
 } from './earnings'
+export { LiveRewardsAmount, LiveStakingStatusInfo, liveRewardsSelectors, useLiveRewards } from './LiveRewards'
+export {
+  calculateInitialLiveRewards,
+  createLiveRewardsSelectors,
+  type LiveRewardsViewedData,
+} from './live-rewards'
+export { updateLiveRewardsViewedData } from './live-rewards.actions'
 export { createOverviewSelectors } from './overview-selectors'
 export { registerStakingScreens, STAKING_OVERVIEW_ROUTE } from './register'
 export {

@@ -1,6 +1,7 @@
 // The staking screens join the shell above the tabs: the overview ("Staking") and the Ethereum,
-// Solana, Polygon and cosmos-like staking screens and the TRON freezing screens; each other asset's route is registered once its screen exists.
+// Solana, Polygon, Aptos and cosmos-like staking screens and the TRON freezing screens; each other asset's route is registered once its screen exists.
 import { registerScreens } from '@/app/navigation'
+import { StakingAptosRoute } from './Aptos/screen'
 import { cosmosStakingRoutes } from './Cosmos/screen'
 import { EthereumStakingRoute } from './Ethereum/screen'
 import { Staking } from './Overview'
@@ -17,6 +18,7 @@ export function registerStakingScreens(): void {
       StakingEthereum: EthereumStakingRoute,
       StakingSol: StakingSolRoute,
       StakingPolygon: StakingPolygonRoute,
+      StakingAptos: StakingAptosRoute,
       ...cosmosStakingRoutes(),
       ...tronStakingRoutes(),
     },

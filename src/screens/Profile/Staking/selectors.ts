@@ -185,6 +185,31 @@ function build(hub: Hub, wallet: StakingWalletSelectors, stakingAssets: readonly
     },
   )
 
+  /** The staking info of any staking asset, in its family's shape; one empty record for the rest. */
+  const createStakingInfoSelector = memoizeCreator(
+    (asset: any): Selector<any> => {
+      assertAsset(asset, 'asset is required')
+      if (isCosmosLike(asset)) return (state: State) => activeState(asset.name)(state) ?? EMPTY
+      switch (asset.name) {
+        case 'aptos':
+          return aptosAccountStateSelector
+        case 'tezos':
+          return tezosStakingInfoSelector
+        case 'cardano':
+          return cardanoStakingInfoSelector
+        case 'solana':
+          return solanaStakingInfoSelector
+        case 'polygon':
+          return polygonStakingInfoSelector
+        case 'ethereum':
+          return (state: State) => ethereumStakingInfoSelector(state)({ asset })
+        default:
+          return () => EMPTY
+      }
+    },
+    (asset: any) => asset?.name,
+  )
+
   // Cosmos-like: staked and reward balances stand for the chain's delegations.
   const getCosmosSelectors = memoizeCreator(
     (asset: any) => ({
@@ -503,6 +528,7 @@ function build(hub: Hub, wallet: StakingWalletSelectors, stakingAssets: readonly
     createAptosStakingInfoSliceSelector,
     aptosIsDelegatingSelector,
     aptosRewardsSelector,
+    createStakingInfoSelector,
     ethereumStakingInfoSelector,
     ethereumAvailableForStakingSelector,
     ethereumMinDelegateAmountSelector,

@@ -1,0 +1,661 @@
+// The Aptos staking screen: the start or status view, the stake and unstake forms and the
+// in-progress and success views. APT is staked in the delegation pool the Aptos plugin stakes with;
+// every fee is paid in APT, and a first stake below the pool's minimum never reaches the signer.
+import { useNavigation, useRoute } from '@react-navigation/native'
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { Platform, StyleSheet, Text, View } from 'react-native'
+import { GestureHandlerRootView, ScrollView } from 'react-native-gesture-handler'
+import { actionsClient } from '@/app/store'
+import { selectors as hub, walletSelectors } from '@/app/store/store'
+import { openLink } from '@/components/alerts'
+import { AssetIconMark } from '@/components/asset-lookup'
+import { BackButton } from '@/components/buttons'
+import { FullScreenModalIconBox } from '@/components/full-screen-modal'
+import { useScreenMetrics } from '@/components/styled/metrics'
+import { fontSizes, palette, spacing } from '@/components/tokens'
+import type { NumberUnit } from '@/core/assets/units'
+import { formatAssetAmount } from '@/state/format'
+import { useSelectorWithFreeze } from '@/state/react'
+import { t } from '@/ui/i18n'
+import {
+  ChainStakingInProgress,
+  FormInfo,
+  StakeRewardBadge,
+  StakingButton,
+  StakingFormControl,
+  StakingSuccess,
+  StakingWarningBox,
+  StakingWrapper,
+  stakingStyles,
+} from '../components'
+import { STAKING_ACTION, STEP } from '../constants'
+import { hideLowBalanceModal, showLowBalanceModal, useCanSwap, useLowBalanceActionProps } from '../dialogs'
+import { readAmount } from '../Ethereum/rules'
+import { stakingSelectors } from '../hub'
+import { LiveStakingStatusInfo } from '../LiveRewards'
+import { requestLockTimerExtension, stakingEvents, updateTxLogMonitor } from '../staking.actions'
+import { type AptosStakingState, createAptosStakingActions } from './operations'
+import {
+  checkAptosStake,
+  checkAptosUnstake,
+  getArticle,
+  hasEnoughToStake,
+  lowAptModalTexts,
+  minimumStakeOf,
+} from './rules'
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+const tickerValues = (asset: { displayTicker: string }) => ({
+  values: { 'asset.displayTicker': { value: asset.displayTicker } },
+})
+
+export function StakingAptosRoute() {
+  const route = useRoute() as { params?: { origin?: string } }
+  const navigation = useNavigation() as { goBack(): void }
+  const asset = useSelectorWithFreeze(hub.assets.createAssetSelector('aptos')) as any
+  const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string
+  const portfolioFiat = useSelectorWithFreeze(
+    (walletSelectors as any).optimisticFiatBalanceInActiveAccountSelector ?? (() => undefined),
+  ) as NumberUnit | undefined
+  const canSwap = useCanSwap({ ticker: asset?.ticker, portfolioFiat })
+  const lowStakeAssetBalanceActionProps = useLowBalanceActionProps({
+    assetName: 'aptos',
+    displayTicker: asset?.displayTicker ?? 'APT',
+    walletAccount,
+    canSwap,
+    actionCallback: hideLowBalanceModal,
+  })
+  if (!asset) return null
+  return (
+    <StakingAptos
+      asset={asset}
+      walletAccount={walletAccount}
+      origin={route.params?.origin}
+      lowStakeAssetBalanceActionProps={lowStakeAssetBalanceActionProps as never}
+      onLeave={() => navigation.goBack()}
+    />
+  )
+}
+
+function useAptosState(asset: any, walletAccount: string) {
+  const staking = stakingSelectors()
+  const stakingInfo = useSelectorWithFreeze(staking.createStakingInfoSelector(asset)) as AptosStakingState &
+    Record<string, any>
+  const balances = useSelectorWithFreeze(
+    hub.balances.createBalances({ assetName: 'aptos', walletAccount }),
+  ) as Record<string, NumberUnit | undefined> | undefined
+  const rewardRate = (useSelectorWithFreeze(hub.apyRates.getApyRate) as any)('aptos') as number | undefined
+  const earned = useSelectorWithFreeze(staking.aptosRewardsSelector) as NumberUnit | null
+  const zero = asset.currency.ZERO as NumberUnit
+  const availableForStaking = (balances?.stakeable ?? balances?.spendable ?? zero).clampLowerZero()
+  const balance = balances?.balance ?? balances?.total ?? zero
+  return { stakingInfo, availableForStaking, balance, rewardRate, earned: earned ?? zero }
+}
+
+export function StakingAptos({
+  asset,
+  walletAccount,
+  origin,
+  lowStakeAssetBalanceActionProps,
+  onLeave,
+}: {
+  asset: any
+  walletAccount: string
+  origin?: string
+  lowStakeAssetBalanceActionProps?: { actionTitle: string; actionOnPress: () => void }
+  onLeave: () => void
+}) {
+  const store = useAptosState(asset, walletAccount)
+  const { stakingInfo, availableForStaking } = store
+  const service = asset.api?.staking
+  const zero = asset.currency.ZERO as NumberUnit
+  const metrics = useScreenMetrics()
+  const [step, setStep] = useState<string>(STEP.INITIAL)
+  const [stakeFormAmount, setStakeFormAmount] = useState('')
+  const [unStakeFormAmount, setUnStakeFormAmount] = useState('')
+  const [calculatedFee, setCalculatedFee] = useState<NumberUnit | undefined>(undefined)
+  const latest = useRef({ stakingInfo, available: availableForStaking })
+  latest.current = { stakingInfo, available: availableForStaking }
+  const busy = useRef(false)
+  const feeRun = useRef(0)
+  const minimum = minimumStakeOf(stakingInfo, service, zero)
+
+  const actions = useMemo(
+    () =>
+      createAptosStakingActions({
+        asset,
+        service,
+        walletAccount,
+        origin,
+        showFullScreenModal: (options) => actionsClient.ui.showFullScreenModal(options as never),
+        hideFullScreenModal: (payload) => actionsClient.ui.hideFullScreenModal(payload),
+        setStep,
+        wait,
+        requestLockTimerExtension,
+        icon: <AssetStakingIcon asset={asset} />,
+        track: (event, args) => stakingEvents[event as keyof typeof stakingEvents]?.(args),
+        onFailure: (error, operation) => actionsClient.errors.asset(asset.name, error, operation),
+        afterSuccess: () => updateTxLogMonitor({ walletAccount, assetName: 'aptos', highPriority: true }),
+        read: () => latest.current,
+      }),
+    [asset, service, walletAccount, origin],
+  )
+
+  /** Keeps the fee of the latest request only; an older answer arriving late is dropped. */
+  const updateFee = useCallback(
+    async (args: { type: 'stake' | 'unstake' | 'claim'; amount: string }) => {
+      const run = ++feeRun.current
+      const fee = await actions.updateFee(args)
+      if (run === feeRun.current) setCalculatedFee(fee)
+      return fee
+    },
+    [actions],
+  )
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stake form has a fee before anything is typed
+  useEffect(() => {
+    const first = stakingInfo.minStakedAmount ?? minimum
+    void updateFee({ type: 'stake', amount: first.toBaseString() })
+  }, [])
+
+  /** One operation at a time: a second press while one runs sends nothing. */
+  const once = async (action: () => Promise<unknown>) => {
+    if (busy.current) return
+    busy.current = true
+    try {
+      await action()
+    } finally {
+      busy.current = false
+    }
+  }
+
+  const handleReset = () => {
+    setStakeFormAmount('')
+    setUnStakeFormAmount('')
+    setStep(STEP.INITIAL)
+  }
+  const goToStake = () => {
+    setStakeFormAmount('')
+    setStep(STEP.STAKE.FORM)
+    void updateFee({ type: 'stake', amount: minimum.toBaseString() })
+  }
+  const goToUnStake = () => {
+    setUnStakeFormAmount('')
+    setStep(STEP.UNSTAKE.FORM)
+    void updateFee({ type: 'unstake', amount: (stakingInfo.delegatedBalance ?? zero).toBaseString() })
+  }
+  const showLowAptModal = () =>
+    showLowBalanceModal({
+      ...lowAptModalTexts(asset, minimum),
+      lowBalanceActionProps: lowStakeAssetBalanceActionProps,
+    })
+  const handleStake = () =>
+    hasEnoughToStake(availableForStaking, minimum) ? goToStake() : void showLowAptModal()
+  const handleChangeDelegateFormAmount = (text: string) => {
+    setStakeFormAmount(text)
+    const amount = readAmount(asset.currency, text)
+    if (amount && !amount.isZero) void updateFee({ type: 'stake', amount: amount.toBaseString() })
+  }
+  const handleDelegate = () => once(() => actions.stake(stakeFormAmount))
+  const handleUndelegate = () => once(() => actions.unstake(unStakeFormAmount))
+  const handleClaimUnstaked = () => once(() => actions.claimUnstaked())
+
+  const backButton = (
+    <BackButton
+      fixed
+      top={metrics.getHeaderInset()}
+      left={(metrics.width - metrics.CONTENT_WIDTH) / 2 + spacing.xs + 1}
+      testID="staking-back-button"
+      onPress={onLeave}
+    />
+  )
+
+  const renderContent = (): ReactNode => {
+    switch (step) {
+      case STEP.INITIAL:
+        return (
+          <>
+            {backButton}
+            <AptosStakingInitial
+              asset={asset}
+              isDelegating={stakingInfo.isDelegating === true}
+              minimum={minimum}
+              fee={calculatedFee}
+              handleStake={handleStake}
+              handleUnStake={goToUnStake}
+              handleclaimUnstakedAmount={() => void handleClaimUnstaked()}
+            />
+          </>
+        )
+      case STEP.STAKE.FORM:
+        return (
+          <AptosStakingForm
+            asset={asset}
+            assetName="aptos"
+            feeBalance={store.balance}
+            balance={availableForStaking}
+            minimum={minimum}
+            value={stakeFormAmount}
+            fee={calculatedFee}
+            check={checkAptosStake({
+              amount: readAmount(asset.currency, stakeFormAmount),
+              minimum,
+              available: availableForStaking,
+              fee: calculatedFee,
+              ticker: asset.displayTicker,
+            })}
+            onChange={handleChangeDelegateFormAmount}
+            onSelectAll={() =>
+              handleChangeDelegateFormAmount(
+                (calculatedFee ? availableForStaking.sub(calculatedFee) : availableForStaking)
+                  .clampLowerZero()
+                  .toDefaultString(),
+              )
+            }
+            onSubmit={handleDelegate}
+            onBack={handleReset}
+          />
+        )
+      case STEP.UNSTAKE.FORM: {
+        const staked = stakingInfo.delegatedBalance ?? zero
+        return (
+          <AptosBasicForm
+            asset={asset}
+            action={STAKING_ACTION.UNSTAKE}
+            balance={staked}
+            value={unStakeFormAmount}
+            fee={calculatedFee}
+            check={checkAptosUnstake({
+              amount: readAmount(asset.currency, unStakeFormAmount),
+              staked,
+              ticker: asset.displayTicker,
+              fee: calculatedFee,
+              available: availableForStaking,
+            })}
+            onChange={setUnStakeFormAmount}
+            onSelectAll={() => setUnStakeFormAmount(staked.toDefaultString())}
+            onSubmit={handleUndelegate}
+            onBack={handleReset}
+          />
+        )
+      }
+      case STEP.STAKE.IN_PROGRESS:
+        return <AptosStakingInProgress asset={asset} type={STAKING_ACTION.STAKE} />
+      case STEP.UNSTAKE.IN_PROGRESS:
+        return <AptosStakingInProgress asset={asset} type={STAKING_ACTION.UNSTAKE} />
+      case STEP.CLAIM_UNSTAKED_BALANCE.IN_PROGRESS:
+        return <AptosStakingInProgress asset={asset} type={STAKING_ACTION.CLAIM} />
+      case STEP.STAKE.SUCCESS:
+        return (
+          <StakingSuccess
+            type={STAKING_ACTION.STAKE}
+            asset={asset}
+            icon={<StakeRewardBadge rewardRate={store.rewardRate} marginBottom={spacing.xl} />}
+            description={t(
+              "{.asset.displayTicker} staking takes about 2 hours. After that, you'll start earning rewards and can unstake your {.asset.displayTicker}",
+              { values: { '.asset.displayTicker': { value: asset.displayTicker } } },
+            )}
+            onClose={handleReset}
+            footerTestID={`stake/${asset.name}/stake-success-button`}
+          />
+        )
+      case STEP.UNSTAKE.SUCCESS:
+        return (
+          <StakingSuccess
+            type={STAKING_ACTION.UNSTAKE}
+            asset={asset}
+            description={t('Once unstaking completes, you can claim your {asset.displayTicker}', {
+              ...tickerValues(asset),
+              punctuations: { trailing: '.' },
+            })}
+            onClose={handleReset}
+            footerTestID={`stake/${asset.name}/unstake-success-button`}
+          />
+        )
+      case STEP.CLAIM_UNSTAKED_BALANCE.SUCCESS:
+        return (
+          <StakingSuccess
+            type={STAKING_ACTION.CLAIM}
+            asset={asset}
+            title={t('Success!')}
+            description={t(
+              'Your unstaked balance will be added to your {asset.displayTicker} balance and it will appear in your wallet activity shortly',
+              { ...tickerValues(asset), punctuations: { trailing: '.' } },
+            )}
+            onClose={handleReset}
+            footerTestID={`stake/${asset.name}/claim-unstaked-success-button`}
+          />
+        )
+      default:
+        return null
+    }
+  }
+  return <FormWrapper>{renderContent()}</FormWrapper>
+}
+
+/** The start view, or the status view once the account stakes, unstakes or can claim. */
+export function AptosStakingInitial({
+  asset,
+  isDelegating,
+  minimum,
+  fee,
+  handleStake,
+  handleUnStake,
+  handleclaimUnstakedAmount,
+}: {
+  asset: any
+  isDelegating: boolean
+  minimum: NumberUnit
+  fee?: NumberUnit
+  handleStake: () => void
+  handleUnStake: () => void
+  handleclaimUnstakedAmount: () => void
+}) {
+  const staking = stakingSelectors()
+  const isUndelegateInProgress = useSelectorWithFreeze(
+    staking.createAptosStakingInfoSliceSelector('isUndelegateInProgress'),
+  )
+  const canClaim = useSelectorWithFreeze(
+    staking.createAptosStakingInfoSliceSelector('canClaimUndelegatedBalance'),
+  )
+  if (isDelegating || isUndelegateInProgress === true || canClaim === true)
+    return (
+      <AptosStakingStatus
+        asset={asset}
+        isDelegating={isDelegating}
+        handleStake={handleStake}
+        handleUnStake={handleUnStake}
+        handleclaimUnstakedAmount={handleclaimUnstakedAmount}
+      />
+    )
+  return <AptosStakingStart asset={asset} minimum={minimum} fee={fee} handleStake={handleStake} />
+}
+
+export function AptosStakingStart({
+  asset,
+  minimum,
+  fee,
+  handleStake,
+}: {
+  asset: any
+  minimum: NumberUnit
+  fee?: NumberUnit
+  handleStake: () => void
+}) {
+  const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string
+  const { availableForStaking, rewardRate } = useAptosState(asset, walletAccount)
+  const values = tickerValues(asset)
+  return (
+    <StakingWrapper
+      asset={asset}
+      onLearnMore={() => openLink(getArticle())}
+      scrollable
+      main={
+        <View style={styles.status} testID="aptos-staking-start">
+          <StakeRewardBadge rewardRate={rewardRate} marginBottom={spacing.huge} />
+          <Text style={stakingStyles.title} accessibilityRole="header">
+            {t('Earn rewards on your {asset.displayTicker}', values)}
+          </Text>
+          <Text style={stakingStyles.subtitle}>
+            {t('Stake from {0} {asset.displayTicker}. Network fees are paid in {asset.displayTicker}', {
+              values: { ...values.values, 0: { value: minimum.toDefaultString() } },
+              punctuations: { trailing: '.' },
+            })}
+          </Text>
+          <FormInfo
+            label={t('Available')}
+            value={`${formatAssetAmount(availableForStaking)} ${asset.displayTicker}`}
+            valueTestID={`stake/${asset.name}/start-available`}
+            secondLabel={fee ? t('Network Fee') : undefined}
+            secondValue={fee ? `~${formatAssetAmount(fee)} ${asset.displayTicker}` : undefined}
+          />
+        </View>
+      }
+      footer={
+        <StakingButton onPress={handleStake} testID={`stake/${asset.name}/start-stake-button`}>
+          {t('Stake {asset.displayTicker}', values)}
+        </StakingButton>
+      }
+    />
+  )
+}
+
+export function AptosStakingStatus({
+  asset,
+  isDelegating,
+  handleStake,
+  handleUnStake,
+  handleclaimUnstakedAmount,
+}: {
+  asset: any
+  isDelegating: boolean
+  handleStake: () => void
+  handleUnStake: () => void
+  handleclaimUnstakedAmount: () => void
+}) {
+  const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string
+  const staking = stakingSelectors()
+  const { stakingInfo, rewardRate, earned } = useAptosState(asset, walletAccount)
+  const zero = asset.currency.ZERO as NumberUnit
+  const availableForStaking = (stakingInfo.spendableBalance as NumberUnit | undefined) ?? zero
+  const stakedBalance = (stakingInfo.delegatedBalance as NumberUnit | undefined) ?? zero
+  const unclaimed = (stakingInfo.unclaimedUndelegatedBalance as NumberUnit | undefined) ?? zero
+  const unstaking = (stakingInfo.undelegatedBalance as NumberUnit | undefined) ?? zero
+  const isUndelegatingInProgress =
+    useSelectorWithFreeze(staking.createAptosStakingInfoSliceSelector('isUndelegateInProgress')) === true
+  const canClaim =
+    useSelectorWithFreeze(staking.createAptosStakingInfoSliceSelector('canClaimUndelegatedBalance')) === true
+  const values = tickerValues(asset)
+  const amount = (value: NumberUnit) => `${formatAssetAmount(value)} ${asset.displayTicker}`
+  return (
+    <StakingWrapper
+      asset={asset}
+      onLearnMore={() => openLink(getArticle())}
+      scrollable
+      main={
+        <View style={styles.status} testID="aptos-staking-status">
+          <LiveStakingStatusInfo
+            rewardRate={rewardRate}
+            asset={asset}
+            earned={earned}
+            balance={stakedBalance}
+          />
+          <View style={styles.rows}>
+            <FormInfo
+              label={t('Staked')}
+              value={amount(stakedBalance)}
+              valueTestID={`stake/${asset.name}/staked`}
+              secondLabel={t('Available')}
+              secondValue={amount(availableForStaking)}
+              thirdLabel={unclaimed.isZero ? undefined : t('Unstaked')}
+              thirdValue={amount(unclaimed)}
+            />
+          </View>
+          {isUndelegatingInProgress ? (
+            <StakingWarningBox
+              title={t('Unstaking in progress')}
+              text={t('{0} will be ready to claim once unstaking completes', {
+                values: { 0: { value: amount(unstaking) } },
+                punctuations: { trailing: '.' },
+              })}
+              actionTitle={t('Learn more')}
+              actionOnPress={() => openLink(getArticle('unstake'))}
+            />
+          ) : null}
+        </View>
+      }
+      footer={
+        <View style={styles.buttons}>
+          {canClaim && unclaimed.isPositive ? (
+            <StakingButton
+              onPress={handleclaimUnstakedAmount}
+              testID={`stake/${asset.name}/claim-unstaked-button`}
+            >
+              {t('Claim Unstaked {0}', { values: { 0: { value: amount(unclaimed) } } })}
+            </StakingButton>
+          ) : null}
+          <StakingButton onPress={handleStake} testID={`stake/${asset.name}/stake-button`}>
+            {isDelegating ? t('Stake More') : t('Stake {asset.displayTicker}', values)}
+          </StakingButton>
+          {stakedBalance.isPositive ? (
+            <StakingButton onPress={handleUnStake} testID={`stake/${asset.name}/unstake-button`}>
+              {t('Unstake')}
+            </StakingButton>
+          ) : null}
+        </View>
+      }
+    />
+  )
+}
+
+interface AptosFormProps {
+  asset: any
+  balance: NumberUnit
+  value: string
+  fee: NumberUnit | undefined
+  minimum?: NumberUnit
+  check: { error?: string; canSubmit: boolean }
+  onChange: (text: string) => void
+  onSelectAll: () => void
+  onSubmit: () => Promise<unknown>
+  onBack: () => void
+}
+
+export function AptosStakingForm({
+  assetName: _assetName,
+  feeBalance: _feeBalance,
+  ...props
+}: AptosFormProps & { assetName: string; feeBalance: NumberUnit }) {
+  return <AptosBasicForm action={STAKING_ACTION.STAKE} {...props} />
+}
+
+export function AptosBasicForm({
+  asset,
+  action,
+  balance,
+  value,
+  fee,
+  minimum,
+  check,
+  onChange,
+  onSelectAll,
+  onSubmit,
+  onBack,
+}: AptosFormProps & { action: 'stake' | 'unstake' }) {
+  const [submitting, setSubmitting] = useState(false)
+  const amount = (shown: NumberUnit) => `${formatAssetAmount(shown)} ${asset.displayTicker}`
+  const isStake = action === STAKING_ACTION.STAKE
+  const submit = async () => {
+    if (submitting) return
+    setSubmitting(true)
+    try {
+      await onSubmit()
+    } finally {
+      setSubmitting(false)
+    }
+  }
+  return (
+    <StakingWrapper
+      asset={asset}
+      action={action}
+      goBack={onBack}
+      main={
+        <View style={styles.status} testID={`aptos-${action}-form`}>
+          <StakingFormControl
+            asset={asset}
+            value={value}
+            onChange={onChange}
+            label={isStake ? t('Amount to stake') : t('Amount to unstake')}
+            testID={`stake/${asset.name}/${action}-amount-input`}
+          />
+          <View style={styles.selectAll}>
+            <StakingButton onPress={onSelectAll} testID={`stake/${asset.name}/${action}-all-button`}>
+              {t('All')}
+            </StakingButton>
+          </View>
+          {check.error ? (
+            <Text
+              style={styles.error}
+              accessibilityRole="alert"
+              testID={`stake/${asset.name}/${action}-error`}
+            >
+              {check.error}
+            </Text>
+          ) : null}
+          <FormInfo
+            label={isStake ? t('Available') : t('Staked')}
+            value={amount(balance)}
+            valueTestID={`stake/${asset.name}/${action}-available`}
+            secondLabel={t('Network Fee')}
+            secondValue={fee ? `~${amount(fee)}` : '…'}
+            thirdLabel={isStake && minimum ? t('Minimum') : undefined}
+            thirdValue={minimum ? amount(minimum) : undefined}
+          />
+          <Text style={styles.link} accessibilityRole="link" onPress={() => openLink(getArticle(action))}>
+            {t('Learn more')}
+          </Text>
+        </View>
+      }
+      footer={
+        <StakingButton
+          onPress={() => void submit()}
+          disabled={!check.canSubmit || submitting}
+          testID={`stake/${asset.name}/${action}-submit-button`}
+        >
+          {isStake ? t('Stake') : t('Unstake')}
+        </StakingButton>
+      }
+    />
+  )
+}
+
+export function AptosStakingInProgress({ asset, type }: { asset: any; type: string }) {
+  return <ChainStakingInProgress asset={asset} type={type} icon={<AssetStakingIcon asset={asset} />} />
+}
+
+/** The asset's icon in the hexagon of the staking illustration. */
+export function AssetStakingIcon({ asset }: { asset: any }) {
+  return <FullScreenModalIconBox IconInHexagon={<AssetIconMark asset={asset} size={100} />} />
+}
+
+/** A keyboard-aware scroll view of at least the screen's height that keeps taps while the keyboard is up. */
+function FormWrapper({ children }: { children: ReactNode }) {
+  const scroll = useRef<any>(null)
+  const keepInSight = (event: any) => {
+    if (Platform.OS === 'web') return
+    const target = event?.target ?? event?.nativeEvent?.target
+    scroll.current?.scrollResponderScrollNativeHandleToKeyboard?.(target, spacing.huge * 2, true)
+  }
+  return (
+    <GestureHandlerRootView style={styles.frame}>
+      <ScrollView
+        ref={scroll}
+        style={styles.frame}
+        contentContainerStyle={styles.frameContent}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="interactive"
+        automaticallyAdjustKeyboardInsets
+        onFocusCapture={keepInSight}
+      >
+        <View style={styles.column}>{children}</View>
+      </ScrollView>
+    </GestureHandlerRootView>
+  )
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: palette.slate922 },
+  frameContent: { flexGrow: 1, minHeight: '100%' },
+  column: { flex: 1, width: '100%' },
+  status: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
+  rows: { alignSelf: 'stretch', marginTop: spacing.xl, gap: spacing.smPlus },
+  buttons: { gap: spacing.md, alignSelf: 'stretch' },
+  selectAll: { marginTop: spacing.md, marginBottom: spacing.xl, width: spacing.huge * 3 },
+  error: { color: palette.red500, fontSize: fontSizes.body, marginBottom: spacing.lg, textAlign: 'center' },
+  link: {
+    color: palette.white,
+    fontSize: fontSizes.body,
+    marginTop: spacing.lg,
+    textDecorationLine: 'underline',
+  },
+})
