@@ -36,7 +36,10 @@ export interface FiatServerState {
 }
 
 const escapeText = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
 
 /** The integration's link page: the addresses it was given, one per line. */
 function meshPage(url: URL): string {
@@ -45,7 +48,10 @@ function meshPage(url: URL): string {
     list = JSON.parse(url.searchParams.get('addresses') ?? '[]')
   } catch {}
   const rows = list
-    .map((item) => `<li data-asset="${escapeText(String(item.asset))}">${escapeText(String(item.asset))}: ${escapeText(String(item.address))}</li>`)
+    .map(
+      (item) =>
+        `<li data-asset="${escapeText(String(item.asset))}">${escapeText(String(item.asset))}: ${escapeText(String(item.address))}</li>`,
+    )
     .join('')
   return `<!doctype html><html><head><meta charset="utf-8"><title>Transfer</title></head><body><h1>Transfer from ${escapeText(url.searchParams.get('integration') ?? '')}</h1><ul>${rows}</ul></body></html>`
 }
