@@ -127,6 +127,8 @@ function buildSettings(): Record<string, string> {
     analyticsKey: 'KORVEX_ANALYTICS_KEY',
     analyticsKeyPrivate: 'KORVEX_ANALYTICS_KEY_PRIVATE',
     isQa: 'KORVEX_QA',
+    // test builds only: the chains a browser test turns on for its own page
+    testOptInChains: 'KORVEX_TEST_OPT_IN_CHAINS',
     enablePrivateFeatures: 'KORVEX_PRIVATE_FEATURES',
     enableLocalNotificationsServer: 'KORVEX_LOCAL_NOTIFICATIONS_SERVER',
     korvexExchangeServer: 'KORVEX_STAGING_EXCHANGE',

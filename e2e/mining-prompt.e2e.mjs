@@ -42,6 +42,8 @@ export default {
     url,
     services,
   }) {
+    // this page follows Bitcoin through the run's insight server; the other tests' pages do not
+    await page.addInitScript(() => localStorage.setItem('korvex-test-chains', 'bitcoin'))
     const output = firstSegwitOutput(PHRASE)
     services.bitcoin.pay(output, Array(OUTPUTS).fill(SATOSHIS_EACH))
     const restorePrompt = page.getByTestId('popover-restore-completed')

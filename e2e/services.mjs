@@ -380,6 +380,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_ETHEREUM_SIMULATION_URL: polygonStaking.url,
       KORVEX_TRON_SERVER_URL: tron.url,
       KORVEX_BITCOIN_SERVER_URL: bitcoin.url,
+      // Bitcoin is followed only on the pages of the tests that ask for it
+      KORVEX_TEST_OPT_IN_CHAINS: 'bitcoin',
       ...fiatPeers.env,
     },
     stop: async () => {

@@ -111,7 +111,7 @@ export function serviceSettings(given: Record<string, string> = settings) {
       Object.entries(fields).flatMap(([field, key]) => (given[key] ? [[field, given[key]]] : [])),
     )
     // a chain's other addresses mean nothing without its main server
-    if (config.serverUrl) chainsConfig[chain] = config
+    if (config.serverUrl && !heldForTest(chain, given)) chainsConfig[chain] = config
   }
   const services = {
     ...(given.pricingUrl ? { pricingUrl: given.pricingUrl } : {}),
@@ -219,6 +219,23 @@ export function walletConnectSettings(given: Record<string, string> = settings) 
   return {
     ...(given.walletConnectRelayUrl ? { relayUrl: given.walletConnectRelayUrl } : {}),
     ...(given.walletConnectProjectId ? { projectId: given.walletConnectProjectId } : {}),
+  }
+}
+
+/** The page's own choice of chains in a test build: a test names them in the page's storage. */
+const TEST_CHAINS_KEY = 'korvex-test-chains'
+
+/**
+ * A test build follows the chains of `testOptInChains` only on pages whose test asked for them,
+ * so one browser test's chain server leaves every other test's wallets as they were. Release
+ * builds never read this.
+ */
+function heldForTest(chain: string, given: Record<string, string>): boolean {
+  if (!testHooks || !given.testOptInChains?.split(',').includes(chain)) return false
+  try {
+    return !globalThis.localStorage?.getItem(TEST_CHAINS_KEY)?.split(',').includes(chain)
+  } catch {
+    return true
   }
 }
 
