@@ -39,6 +39,12 @@ export interface WebViewOptions {
   onLoadEnd?(event: WebViewLoadEnd): void
   /** Runs in pages the app may script (its own origin), before their own scripts are given control. */
   injectInto?(page: Window): void
+  /** A page of the app's own origin asked for a new window; the page gets none of its own. */
+  onOpenWindow?(event: { targetUrl: string }): void
+  /** A page of the app's own origin followed a link of a scheme other than http(s). */
+  onDeepLink?(url: string): void
+  /** Origins whose pages may ask for the camera; none: no page may. */
+  cameraOrigins?: readonly string[]
 }
 
 /** Joins one shown frame to the app: the platform's frame element, or what stands for it. */
@@ -56,4 +62,10 @@ export function originOf(url: unknown): string | undefined {
   } catch {
     return undefined
   }
+}
+
+/** The permissions-policy list of a frame: the camera only for the given origins. */
+export function frameAllowList(cameraOrigins: readonly string[] | undefined): string | undefined {
+  const origins = (cameraOrigins ?? []).map(originOf).filter((origin) => origin?.startsWith('https://'))
+  return origins.length ? `camera ${origins.join(' ')}` : undefined
 }

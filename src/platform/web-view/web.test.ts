@@ -1,6 +1,8 @@
 import { decode } from 'fast-png'
+import { Window as HappyWindow } from 'happy-dom'
 import { describe, expect, test, vi } from 'vitest'
 import { createTestFileSystem } from '@/platform/file-system/testing'
+import { frameAllowList } from './index'
 import { createWebWebViews } from './web'
 
 function setup(originWhitelist?: string[]) {
@@ -117,4 +119,71 @@ describe('a page given as text', () => {
     expect(() => view.postMessage('secret', '*')).toThrow('no origin')
     expect(contentWindow.postMessage).not.toHaveBeenCalled()
   })
+})
+
+describe('a page of the app origin', () => {
+  function sameOrigin() {
+    const page = new HappyWindow({ url: 'https://app.test/dapp/' })
+    const host = new EventTarget() as unknown as Window
+    const frame = Object.assign(new EventTarget(), {
+      src: '',
+      contentWindow: page,
+    }) as unknown as HTMLIFrameElement
+    const onOpenWindow = vi.fn()
+    const onDeepLink = vi.fn()
+    const injectInto = vi.fn()
+    const onLoadEnd = vi.fn()
+    createWebWebViews({ host, fileSystem: createTestFileSystem() }).attach(frame, {
+      url: 'https://app.test/dapp/',
+      onOpenWindow,
+      onDeepLink,
+      injectInto,
+      onLoadEnd,
+    })
+    frame.dispatchEvent(new Event('load'))
+    const click = (href: string, target = '') => {
+      const link = page.document.createElement('a')
+      link.setAttribute('href', href)
+      if (target) link.setAttribute('target', target)
+      page.document.body.append(link)
+      const event = new page.MouseEvent('click', { bubbles: true, cancelable: true })
+      link.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    return { page, onOpenWindow, onDeepLink, injectInto, onLoadEnd, click }
+  }
+
+  test('asks the app for its windows and gets none of its own', () => {
+    const { page, onOpenWindow, injectInto, onLoadEnd } = sameOrigin()
+    expect(injectInto).toHaveBeenCalledWith(page)
+    expect(onLoadEnd).toHaveBeenCalledWith({ url: 'https://app.test/dapp/', canGoForward: false })
+    expect(page.open('pay?x=1', '_blank')).toBeNull()
+    expect(onOpenWindow).toHaveBeenCalledWith({ targetUrl: 'https://app.test/dapp/pay?x=1' })
+    page.open('#top', '_self')
+    expect(onOpenWindow).toHaveBeenCalledTimes(1)
+  })
+
+  test.each([
+    ['a link to a new window goes to the app', 'https://other.test/', '_blank', 'window', true],
+    ['a link of another scheme is handed to the app', 'bitcoin:bc1qxyz', '', 'deep link', true],
+    ['a link within the frame is followed as usual', '#next', '', 'none', false],
+  ])('%s', (_, href, target, heard, prevented) => {
+    const { click, onOpenWindow, onDeepLink } = sameOrigin()
+    expect(click(href, target)).toBe(prevented)
+    expect(onOpenWindow).toHaveBeenCalledTimes(heard === 'window' ? 1 : 0)
+    expect(onDeepLink).toHaveBeenCalledTimes(heard === 'deep link' ? 1 : 0)
+    if (heard === 'deep link') expect(onDeepLink).toHaveBeenCalledWith(href)
+  })
+})
+
+test.each([
+  [undefined, undefined],
+  [[], undefined],
+  [
+    ['https://verify.test/path', 'https://card.test:8443'],
+    'camera https://verify.test https://card.test:8443',
+  ],
+  [['http://verify.test', 'not a url', 'https://card.test'], 'camera https://card.test'],
+])('the camera is granted to %j only: %s', (origins, allow) => {
+  expect(frameAllowList(origins)).toBe(allow)
 })

@@ -1,16 +1,18 @@
 // What the in-app browser changes in the wallet: its page bridge to the providers, the open tabs
 // and their thumbnails, favourites and the portfolio a site sees.
 import { shellLogger } from '@/app/logging'
+import { navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
-import { storeProxy } from '@/app/store'
+import { actionsClient, storeProxy } from '@/app/store'
 import { selectors, walletSelectors } from '@/app/store/store'
 import { showMeaningfulError } from '@/components/error-popovers'
 import { CONNECTION_PROTOCOLS } from '@/features/dapp-providers'
 import { createBrowserConnectionManager } from '@/state/connections'
+import { createCompromisedSelectors } from '@/state/permissions'
 import { dappsSelector } from '@/state/wallet-connect'
-import { ANDROID_APPLICATION_ID } from '@/ui/config'
-import { tOrEnglish } from '@/ui/i18n'
-import { fileSystem } from '@/ui/platform'
+import { ANDROID_APPLICATION_ID, WEB3_WALLET_RDNS } from '@/ui/config'
+import { t, tOrEnglish } from '@/ui/i18n'
+import { fileSystem, linkOpener } from '@/ui/platform'
 import { killWalletConnectSession } from '../WalletConnect'
 import { createApprovalPopovers } from './approvals'
 import { createMessageBridge } from './bridge/messages'
@@ -98,3 +100,44 @@ export const setActiveWalletAccount = (walletAccount: string) =>
 export const trackHomeTap = () => void track({ event: 'Web3BrowserHomeTap' }).catch(() => undefined)
 
 export const readBrowserState = () => korvex.web3Browser.get()
+
+const compromised = createCompromisedSelectors(selectors as never)
+/** Whether any network of the active portfolio is compromised: pages are then not served. */
+export const walletCompromisedSelector = compromised.compromisedNetworkSelector()
+
+export const showCompromisedWalletModal = () =>
+  actionsClient.ui.showFullScreenModal({
+    id: 'compromised-wallet-modal',
+    title: t('Your Wallet Is Compromised'),
+  })
+
+export const openLink = (url: string) => void Promise.resolve(linkOpener.openURL(url)).catch(() => undefined)
+
+export const openWalletConnectActivity = () => navigationService.navigate('WalletConnectActivity')
+
+// one announcement identity for the app's life, as EIP-6963 asks
+const providerUuid = globalThis.crypto.randomUUID()
+const WALLET_ICON =
+  'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciIHZpZXdCb3g9IjAgMCAzMiAzMiI+PHJlY3Qgd2lkdGg9IjMyIiBoZWlnaHQ9IjMyIiByeD0iOCIgZmlsbD0iIzFmMWQ0NyIvPjwvc3ZnPg=='
+const injected = new WeakSet<Window>()
+
+/**
+ * Puts the wallet's providers into a page of the app's own origin, once per document; a page that
+ * brought the page script itself keeps its own.
+ */
+export async function injectPageScript(page: Window, appOrigin = globalThis.location?.origin) {
+  const rdns = WEB3_WALLET_RDNS
+  if (!rdns || !appOrigin) {
+    logger.debug('no wallet rdns is set: the page gets no providers')
+    return
+  }
+  if (injected.has(page) || (page as Window & { cardano?: Record<string, unknown> }).cardano?.korvex) return
+  injected.add(page)
+  try {
+    // the providers load with the first page that gets them
+    const { installInFrame } = await import('@/features/dapp-providers/page')
+    installInFrame(page as never, appOrigin, { name: 'Korvex', icon: WALLET_ICON, rdns, uuid: providerUuid })
+  } catch (error) {
+    logger.warn('the page script could not be put into the page', error)
+  }
+}
