@@ -17,6 +17,7 @@ import { killWalletConnectSession } from '../WalletConnect'
 import { createApprovalPopovers } from './approvals'
 import { createMessageBridge } from './bridge/messages'
 import { catalogue } from './catalogue'
+import { injectProviders } from './page-script'
 import { createTabs } from './tabs/tabs'
 import { createThumbnails } from './tabs/thumbnails'
 
@@ -115,29 +116,5 @@ export const openLink = (url: string) => void Promise.resolve(linkOpener.openURL
 
 export const openWalletConnectActivity = () => navigationService.navigate('WalletConnectActivity')
 
-// one announcement identity for the app's life, as EIP-6963 asks
-const providerUuid = globalThis.crypto.randomUUID()
-const WALLET_ICON =
-  'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciIHZpZXdCb3g9IjAgMCAzMiAzMiI+PHJlY3Qgd2lkdGg9IjMyIiBoZWlnaHQ9IjMyIiByeD0iOCIgZmlsbD0iIzFmMWQ0NyIvPjwvc3ZnPg=='
-const injected = new WeakSet<Window>()
-
-/**
- * Puts the wallet's providers into a page of the app's own origin, once per document; a page that
- * brought the page script itself keeps its own.
- */
-export async function injectPageScript(page: Window, appOrigin = globalThis.location?.origin) {
-  const rdns = WEB3_WALLET_RDNS
-  if (!rdns || !appOrigin) {
-    logger.debug('no wallet rdns is set: the page gets no providers')
-    return
-  }
-  if (injected.has(page) || (page as Window & { cardano?: Record<string, unknown> }).cardano?.korvex) return
-  injected.add(page)
-  try {
-    // the providers load with the first page that gets them
-    const { installInFrame } = await import('@/features/dapp-providers/page')
-    installInFrame(page as never, appOrigin, { name: 'Korvex', icon: WALLET_ICON, rdns, uuid: providerUuid })
-  } catch (error) {
-    logger.warn('the page script could not be put into the page', error)
-  }
-}
+export const injectPageScript = (page: Window) =>
+  injectProviders(page, { rdns: WEB3_WALLET_RDNS, appOrigin: globalThis.location?.origin, logger })

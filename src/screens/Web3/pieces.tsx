@@ -208,7 +208,12 @@ export function DappTabItem({
 export function DappTabNewItem({ onPress }: { onPress(): void }) {
   return (
     <View style={styles.card}>
-      <Pressable accessibilityRole="button" onPress={onPress} style={[styles.cardPicture, styles.newTab]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('Add New')}
+        onPress={onPress}
+        style={[styles.cardPicture, styles.newTab]}
+      >
         <View style={styles.plus}>
           <Text variant="title2">+</Text>
         </View>

@@ -23,6 +23,7 @@ import {
   useConnections,
   walletConnectWebview,
 } from '../WalletConnect'
+import { createPageMessageHandler } from './bridge/compromised'
 import {
   bridge,
   injectPageScript,
@@ -259,26 +260,26 @@ function Web3BrowserView() {
     [origin, isInConnectedSites],
   )
 
-  const handleMessage = useCallback(
-    ({ nativeEvent }: { nativeEvent: { data: string; url: string } }) => {
-      const view = webview.current
-      if (!view) return
-      // a compromised wallet serves no page: the user hears why instead
-      if (compromised) {
-        void Promise.resolve(showCompromisedWalletModal()).catch(() => undefined)
-        return
-      }
-      void bridge
-        .handleMessage({
+  const compromisedNow = useRef(compromised)
+  compromisedNow.current = compromised
+  const handleMessage = useMemo(() => {
+    const onMessage = createPageMessageHandler({
+      isCompromised: () => compromisedNow.current,
+      showCompromisedWalletModal,
+      handleMessage: ({ nativeEvent }: { nativeEvent: { data: string; url: string } }) => {
+        const view = webview.current
+        if (!view) return Promise.resolve()
+        return bridge.handleMessage({
           nativeEvent,
           webview: view,
           id: tabId,
           onNavigationMessage: navigationMessageHandler,
         })
-        .catch(() => undefined)
-    },
-    [compromised, tabId, navigationMessageHandler],
-  )
+      },
+    })
+    return (event: { nativeEvent: { data: string; url: string } }) =>
+      void onMessage(event).catch(() => undefined)
+  }, [tabId, navigationMessageHandler])
 
   if (!dapp?.url || !origin || !pageUrl) return null
   return (
