@@ -2,7 +2,7 @@
 // wallet through the page script and connects, sends on the run's anvil node, signs a Solana
 // message that it verifies, and asks CIP-30 for the network; each request is shown on its approval
 // sheet and approved by its button. The options lead to the dApp history, the portfolio button to
-// the portfolio the page sees. After a reload the tab is back with its picture; the dApp becomes a
+// the portfolio the page sees; a window the page opens on its site stays in its tab. After a reload the tab is back with its picture; the dApp becomes a
 // favourite, Home and the new-tab card lead back to the address, and closing its tab disconnects it.
 import {
   ABANDON_ETHEREUM,
@@ -159,6 +159,11 @@ export default {
     if (!seen.toLowerCase().includes(ABANDON_ETHEREUM.toLowerCase()))
       throw new Error(`after the portfolio choice the page sees ${seen}`)
     await step(page, 'web3-10d-portfolio-chosen')
+
+    // a window the page opens on its own site becomes the tab's page
+    await frame.getByRole('button', { name: 'Open Pools' }).click()
+    await pageStatus(page, frame, (text) => text === 'Pools page')
+    await step(page, 'web3-10e-window-in-tab')
 
     // back to the home: the tab is listed; a reload brings it back with its picture
     await press(page, 'button', 'Back')

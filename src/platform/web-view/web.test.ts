@@ -2,10 +2,10 @@ import { decode } from 'fast-png'
 import { Window as HappyWindow } from 'happy-dom'
 import { describe, expect, test, vi } from 'vitest'
 import { createTestFileSystem } from '@/platform/file-system/testing'
-import { frameAllowList } from './index'
+import { frameAllowList, type WebViewOptions } from './index'
 import { createWebWebViews } from './web'
 
-function setup(originWhitelist?: string[]) {
+function setup(originWhitelist?: string[], extra: Partial<WebViewOptions> = {}) {
   const host = new EventTarget() as unknown as Window
   const posted: [string, string][] = []
   const contentWindow = { postMessage: (text: string, origin: string) => posted.push([text, origin]) }
@@ -16,6 +16,7 @@ function setup(originWhitelist?: string[]) {
     url: 'https://dex.test/swap',
     onMessage,
     originWhitelist,
+    ...extra,
   })
   const send = (data: unknown, origin: string, source: unknown = contentWindow) =>
     host.dispatchEvent(Object.assign(new Event('message'), { data, origin, source }))
@@ -65,6 +66,35 @@ describe('the web target web view', () => {
     view.detach()
     send('x', 'https://dex.test')
     expect(onMessage).not.toHaveBeenCalled()
+  })
+})
+
+describe("a page's request for a window", () => {
+  const ask = (params: unknown, target = 'web-view') =>
+    JSON.stringify({ target, data: { method: 'open-window', params } })
+
+  test.each([
+    ['an address', ask({ targetUrl: 'https://dex.test/pools' }), 'https://dex.test/pools'],
+    ['a relative address, against the page', ask({ targetUrl: '/pools?x=1' }), 'https://dex.test/pools?x=1'],
+  ])('with %s is the view event, never a page message', (_, data, targetUrl) => {
+    const onOpenWindow = vi.fn()
+    const { send, onMessage } = setup(undefined, { onOpenWindow })
+    send(data, 'https://dex.test')
+    expect(onOpenWindow).toHaveBeenCalledWith({ targetUrl })
+    expect(onMessage).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    ['another target', ask({ targetUrl: 'https://dex.test/' }, 'provider')],
+    ['no address', ask({})],
+    ['an address that is no text', ask({ targetUrl: 42 })],
+    ['text that is no envelope', 'web-view open-window'],
+  ])('with %s is an ordinary page message', (_, data) => {
+    const onOpenWindow = vi.fn()
+    const { send, onMessage } = setup(undefined, { onOpenWindow })
+    send(data, 'https://dex.test')
+    expect(onOpenWindow).not.toHaveBeenCalled()
+    expect(onMessage).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -1,6 +1,12 @@
 import { encode } from 'fast-png'
 import type { FileSystem } from '@/platform/file-system'
-import { originOf, type WebViewHandle, type WebViewOptions, type WebViews } from './index'
+import {
+  openWindowRequestOf,
+  originOf,
+  type WebViewHandle,
+  type WebViewOptions,
+  type WebViews,
+} from './index'
 
 /** The address a page given as text reports. */
 export const INLINE_URL = 'about:srcdoc'
@@ -95,6 +101,12 @@ export function createWebWebViews({
         if (!origin || origin !== event.origin || typeof event.data !== 'string') return
         if (allowed && !allowed.has(origin)) return
         const url = originOf(current) === origin ? current : `${origin}/`
+        // a window the page asks for is the view's own event, as on a native web view
+        const window = openWindowRequestOf(event.data, url)
+        if (window) {
+          options.onOpenWindow?.(window)
+          return
+        }
         options.onMessage?.({ data: event.data, url })
       }
       const onLoad = () => {

@@ -34,6 +34,19 @@ describe('providers put into a page of the app origin', () => {
     expect(posted.every(([, origin]) => origin === 'https://app.test')).toBe(true)
   })
 
+  test('ask the app for the windows the page opens', async () => {
+    const { page, posted } = framedPage()
+    await injectProviders(page, settings)
+    expect(page.open('pools?x=1', '_blank')).toBeNull()
+    expect(posted).toContainEqual([
+      JSON.stringify({
+        target: 'web-view',
+        data: { method: 'open-window', params: { targetUrl: 'https://app.test/help/pools?x=1' } },
+      }),
+      'https://app.test',
+    ])
+  })
+
   test.each([
     ['no reverse domain is set', { ...settings, rdns: undefined }, false],
     ['the page brought its own', settings, true],
