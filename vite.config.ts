@@ -134,6 +134,8 @@ function buildSettings(): Record<string, string> {
     korvexExchangeServer: 'KORVEX_STAGING_EXCHANGE',
     disableStartupPopups: 'KORVEX_DISABLE_STARTUP_POPUPS',
     web3ExternalDapps: 'KORVEX_WEB3_EXTERNAL_DAPPS',
+    web3CameraOrigins: 'KORVEX_WEB3_CAMERA_ORIGINS',
+    web3WalletRdns: 'KORVEX_WEB3_WALLET_RDNS',
     ethereumServerUrl: 'KORVEX_ETHEREUM_SERVER_URL',
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
     ethereumStakingIndexerUrl: 'KORVEX_ETHEREUM_STAKING_INDEXER_URL',

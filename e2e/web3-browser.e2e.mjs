@@ -1,8 +1,9 @@
 // The in-app browser in Chromium: a dApp page of its own origin, framed by the app, finds the
 // wallet through the page script and connects, sends on the run's anvil node, signs a Solana
 // message that it verifies, and asks CIP-30 for the network; each request is shown on its approval
-// sheet and approved by its button. After a reload the tab is back with its picture; the dApp
-// becomes a favourite, and closing its tab disconnects it.
+// sheet and approved by its button. The options lead to the dApp history, the portfolio button to
+// the portfolio the page sees; a window the page opens on its site stays in its tab. After a reload the tab is back with its picture; the dApp becomes a
+// favourite, Home and the new-tab card lead back to the address, and closing its tab disconnects it.
 import {
   ABANDON_ETHEREUM,
   ABANDON_PHRASE,
@@ -131,6 +132,39 @@ export default {
     await frame.getByRole('button', { name: 'Connect Cardano' }).click()
     await approveUntil(page, frame, ['Connect'], (text) => text === 'Cardano network 1', 'web3-10-cardano')
 
+    // the options' history is the dApp activity; its back button returns to the page
+    await press(page, 'button', 'Options')
+    await approve(page, 'History', 'web3-10a-options')
+    const activity = page.getByTestId('wallet-connect-activity')
+    await activity.getByRole('heading', { name: 'Activity' }).waitFor({ timeout: 20000 })
+    await step(page, 'web3-10b-history')
+    await activity.getByRole('button', { name: 'Back', exact: true }).click()
+    await frame.getByRole('heading', { name: 'Test Dex' }).waitFor({ timeout: 30000 })
+
+    // the portfolio the page sees: choosing one reloads the page, which is still connected
+    const portfolio = page.getByRole('button', { name: /^Portfolio / })
+    const portfolioName = ((await portfolio.textContent()) ?? '').trim()
+    if (!portfolioName) throw new Error('the browser shows no portfolio')
+    await portfolio.click()
+    const sheet = page.getByTestId('wallet-account-sheet')
+    const choice = sheet.getByRole('button', { name: portfolioName }).first()
+    await choice.waitFor({ timeout: 20000 })
+    await page.waitForTimeout(400)
+    await step(page, 'web3-10c-portfolios')
+    await choice.click()
+    await sheet.waitFor({ state: 'detached', timeout: 20000 })
+    await frame.getByRole('heading', { name: 'Test Dex' }).waitFor({ timeout: 30000 })
+    await frame.getByRole('button', { name: 'Check Accounts' }).click()
+    const seen = await pageStatus(page, frame, (text) => text.startsWith('Accounts'))
+    if (!seen.toLowerCase().includes(ABANDON_ETHEREUM.toLowerCase()))
+      throw new Error(`after the portfolio choice the page sees ${seen}`)
+    await step(page, 'web3-10d-portfolio-chosen')
+
+    // a window the page opens on its own site becomes the tab's page
+    await frame.getByRole('button', { name: 'Open Pools' }).click()
+    await pageStatus(page, frame, (text) => text === 'Pools page')
+    await step(page, 'web3-10e-window-in-tab')
+
     // back to the home: the tab is listed; a reload brings it back with its picture
     await press(page, 'button', 'Back')
     await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
@@ -155,6 +189,18 @@ export default {
     await press(page, 'button', 'Add to Favorites')
     await page.getByRole('button', { name: 'Remove from Favorites' }).waitFor()
     await step(page, 'web3-12-favourite')
+
+    // Home leaves the page for the browser's home, where the new-tab card leads to the address
+    await press(page, 'button', 'Home')
+    await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
+    await press(page, 'button', 'Add New')
+    const focused = await page
+      .getByRole('textbox', { name: 'Address' })
+      .evaluate((field) => field === document.activeElement)
+    if (!focused) throw new Error('the new-tab card does not lead to the address field')
+    await step(page, 'web3-12a-home-new-tab')
+    await press(page, 'button', `Open ${host}`)
+    await frame.getByRole('heading', { name: 'Test Dex' }).waitFor({ timeout: 30000 })
 
     // closing the tab ends the site's trust: the page sees no accounts any more
     await press(page, 'button', 'Options')

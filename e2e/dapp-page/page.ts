@@ -92,3 +92,8 @@ document.getElementById('accounts')!.onclick = async () => {
     fail(error)
   }
 }
+// a window of the dApp's own site, which the wallet opens in the same tab
+document.getElementById('pools')!.onclick = () => {
+  window.open('/?view=pools', '_blank')
+}
+if (new URLSearchParams(window.location.search).get('view') === 'pools') log('Pools page')

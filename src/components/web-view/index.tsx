@@ -2,7 +2,7 @@
 // before any handler sees them.
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react'
 import { type StyleProp, View, type ViewStyle } from 'react-native'
-import type { WebViewHandle } from '@/platform/web-view'
+import { frameAllowList, type WebViewHandle } from '@/platform/web-view'
 import { webViews } from '@/ui/platform'
 
 export interface WebViewEnvelope {
@@ -22,6 +22,12 @@ export interface WebViewProps {
   onLoadEnd?(event: { nativeEvent: { url: string; canGoForward: boolean } }): void
   originWhitelist?: readonly string[]
   injectInto?(page: Window): void
+  /** A page of the app's origin asked for a new window. */
+  onOpenWindow?(event: { nativeEvent: { targetUrl: string } }): void
+  /** A page of the app's origin followed a link of another scheme than http(s). */
+  onDeepLink?(url: string): void
+  /** Origins whose pages may ask for the camera. */
+  cameraOrigins?: readonly string[]
   title?: string
   /** False: the page is a picture inside another control, out of the tab order and the accessibility tree. */
   focusable?: boolean
@@ -39,6 +45,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     onLoadEnd,
     originWhitelist,
     injectInto,
+    onOpenWindow,
+    onDeepLink,
+    cameraOrigins,
     title,
     focusable = true,
     style,
@@ -48,8 +57,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 ) {
   const frameRef = useRef<HTMLIFrameElement | null>(null)
   const handleRef = useRef<(WebViewHandle & { detach(): void }) | null>(null)
-  const callbacks = useRef({ validateData, onMessage, onLoadEnd, injectInto })
-  callbacks.current = { validateData, onMessage, onLoadEnd, injectInto }
+  const callbacks = useRef({ validateData, onMessage, onLoadEnd, injectInto, onOpenWindow, onDeepLink })
+  callbacks.current = { validateData, onMessage, onLoadEnd, injectInto, onOpenWindow, onDeepLink }
 
   useImperativeHandle(
     ref,
@@ -79,6 +88,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       ...(page !== undefined ? { html: page } : {}),
       originWhitelist: whitelist ? whitelist.split(' ') : undefined,
       injectInto: (page) => callbacks.current.injectInto?.(page),
+      onOpenWindow: (event) => callbacks.current.onOpenWindow?.({ nativeEvent: event }),
+      onDeepLink: (url) => callbacks.current.onDeepLink?.(url),
       onLoadEnd: (event) => callbacks.current.onLoadEnd?.({ nativeEvent: event }),
       onMessage: ({ data, url }) => {
         const { validateData: validate, onMessage: deliver } = callbacks.current
@@ -105,6 +116,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     }
   }, [uri, page, whitelist])
 
+  const allow = frameAllowList(cameraOrigins)
   return (
     <View style={style} testID={testID}>
       {createElement('iframe', {
@@ -114,6 +126,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         // hold a blank document of the app's origin, which could reach the app's page
         src: uri,
         style: FRAME_STYLE,
+        ...(allow ? { allow } : {}),
         ...(focusable ? {} : { tabIndex: -1, 'aria-hidden': true }),
         // the page runs its scripts and forms; it cannot open windows or reach the app's page. A
         // page given as text gets the opaque origin: it can run scripts and nothing more

@@ -39,11 +39,42 @@ export interface WebViewOptions {
   onLoadEnd?(event: WebViewLoadEnd): void
   /** Runs in pages the app may script (its own origin), before their own scripts are given control. */
   injectInto?(page: Window): void
+  /** A page asked for a new window (the app's own pages always, others through the page script); it gets none of its own. */
+  onOpenWindow?(event: { targetUrl: string }): void
+  /** A page of the app's own origin followed a link of a scheme other than http(s). */
+  onDeepLink?(url: string): void
+  /** Origins whose pages may ask for the camera; none: no page may. */
+  cameraOrigins?: readonly string[]
 }
 
 /** Joins one shown frame to the app: the platform's frame element, or what stands for it. */
 export interface WebViews<Frame = unknown> {
   attach(frame: Frame, options: WebViewOptions): WebViewHandle & { detach(): void }
+}
+
+/**
+ * The envelope target of a framed page's request for a window (`data: {method: "open-window",
+ * params: {targetUrl}}`): where the platform cannot see a page open windows, the page script asks.
+ */
+export const OPEN_WINDOW_TARGET = 'web-view'
+
+/** A page's request for a window, or nothing when the text is another message. */
+export function openWindowRequestOf(text: string, pageUrl: string): { targetUrl: string } | undefined {
+  if (!text.includes(OPEN_WINDOW_TARGET)) return undefined
+  let envelope: { target?: unknown; data?: { method?: unknown; params?: { targetUrl?: unknown } } }
+  try {
+    envelope = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (envelope?.target !== OPEN_WINDOW_TARGET || envelope.data?.method !== 'open-window') return undefined
+  const target = envelope.data.params?.targetUrl
+  if (typeof target !== 'string') return undefined
+  try {
+    return { targetUrl: new URL(target, pageUrl).href }
+  } catch {
+    return undefined
+  }
 }
 
 /** The http(s) origin of an address, or nothing. */
@@ -56,4 +87,10 @@ export function originOf(url: unknown): string | undefined {
   } catch {
     return undefined
   }
+}
+
+/** The permissions-policy list of a frame: the camera only for the given origins. */
+export function frameAllowList(cameraOrigins: readonly string[] | undefined): string | undefined {
+  const origins = (cameraOrigins ?? []).map(originOf).filter((origin) => origin?.startsWith('https://'))
+  return origins.length ? `camera ${origins.join(' ')}` : undefined
 }

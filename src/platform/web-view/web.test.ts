@@ -1,9 +1,11 @@
 import { decode } from 'fast-png'
+import { Window as HappyWindow } from 'happy-dom'
 import { describe, expect, test, vi } from 'vitest'
 import { createTestFileSystem } from '@/platform/file-system/testing'
+import { frameAllowList, type WebViewOptions } from './index'
 import { createWebWebViews } from './web'
 
-function setup(originWhitelist?: string[]) {
+function setup(originWhitelist?: string[], extra: Partial<WebViewOptions> = {}) {
   const host = new EventTarget() as unknown as Window
   const posted: [string, string][] = []
   const contentWindow = { postMessage: (text: string, origin: string) => posted.push([text, origin]) }
@@ -14,6 +16,7 @@ function setup(originWhitelist?: string[]) {
     url: 'https://dex.test/swap',
     onMessage,
     originWhitelist,
+    ...extra,
   })
   const send = (data: unknown, origin: string, source: unknown = contentWindow) =>
     host.dispatchEvent(Object.assign(new Event('message'), { data, origin, source }))
@@ -63,6 +66,35 @@ describe('the web target web view', () => {
     view.detach()
     send('x', 'https://dex.test')
     expect(onMessage).not.toHaveBeenCalled()
+  })
+})
+
+describe("a page's request for a window", () => {
+  const ask = (params: unknown, target = 'web-view') =>
+    JSON.stringify({ target, data: { method: 'open-window', params } })
+
+  test.each([
+    ['an address', ask({ targetUrl: 'https://dex.test/pools' }), 'https://dex.test/pools'],
+    ['a relative address, against the page', ask({ targetUrl: '/pools?x=1' }), 'https://dex.test/pools?x=1'],
+  ])('with %s is the view event, never a page message', (_, data, targetUrl) => {
+    const onOpenWindow = vi.fn()
+    const { send, onMessage } = setup(undefined, { onOpenWindow })
+    send(data, 'https://dex.test')
+    expect(onOpenWindow).toHaveBeenCalledWith({ targetUrl })
+    expect(onMessage).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    ['another target', ask({ targetUrl: 'https://dex.test/' }, 'provider')],
+    ['no address', ask({})],
+    ['an address that is no text', ask({ targetUrl: 42 })],
+    ['text that is no envelope', 'web-view open-window'],
+  ])('with %s is an ordinary page message', (_, data) => {
+    const onOpenWindow = vi.fn()
+    const { send, onMessage } = setup(undefined, { onOpenWindow })
+    send(data, 'https://dex.test')
+    expect(onOpenWindow).not.toHaveBeenCalled()
+    expect(onMessage).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -117,4 +149,71 @@ describe('a page given as text', () => {
     expect(() => view.postMessage('secret', '*')).toThrow('no origin')
     expect(contentWindow.postMessage).not.toHaveBeenCalled()
   })
+})
+
+describe('a page of the app origin', () => {
+  function sameOrigin() {
+    const page = new HappyWindow({ url: 'https://app.test/dapp/' })
+    const host = new EventTarget() as unknown as Window
+    const frame = Object.assign(new EventTarget(), {
+      src: '',
+      contentWindow: page,
+    }) as unknown as HTMLIFrameElement
+    const onOpenWindow = vi.fn()
+    const onDeepLink = vi.fn()
+    const injectInto = vi.fn()
+    const onLoadEnd = vi.fn()
+    createWebWebViews({ host, fileSystem: createTestFileSystem() }).attach(frame, {
+      url: 'https://app.test/dapp/',
+      onOpenWindow,
+      onDeepLink,
+      injectInto,
+      onLoadEnd,
+    })
+    frame.dispatchEvent(new Event('load'))
+    const click = (href: string, target = '') => {
+      const link = page.document.createElement('a')
+      link.setAttribute('href', href)
+      if (target) link.setAttribute('target', target)
+      page.document.body.append(link)
+      const event = new page.MouseEvent('click', { bubbles: true, cancelable: true })
+      link.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    return { page, onOpenWindow, onDeepLink, injectInto, onLoadEnd, click }
+  }
+
+  test('asks the app for its windows and gets none of its own', () => {
+    const { page, onOpenWindow, injectInto, onLoadEnd } = sameOrigin()
+    expect(injectInto).toHaveBeenCalledWith(page)
+    expect(onLoadEnd).toHaveBeenCalledWith({ url: 'https://app.test/dapp/', canGoForward: false })
+    expect(page.open('pay?x=1', '_blank')).toBeNull()
+    expect(onOpenWindow).toHaveBeenCalledWith({ targetUrl: 'https://app.test/dapp/pay?x=1' })
+    page.open('#top', '_self')
+    expect(onOpenWindow).toHaveBeenCalledTimes(1)
+  })
+
+  test.each([
+    ['a link to a new window goes to the app', 'https://other.test/', '_blank', 'window', true],
+    ['a link of another scheme is handed to the app', 'bitcoin:bc1qxyz', '', 'deep link', true],
+    ['a link within the frame is followed as usual', '#next', '', 'none', false],
+  ])('%s', (_, href, target, heard, prevented) => {
+    const { click, onOpenWindow, onDeepLink } = sameOrigin()
+    expect(click(href, target)).toBe(prevented)
+    expect(onOpenWindow).toHaveBeenCalledTimes(heard === 'window' ? 1 : 0)
+    expect(onDeepLink).toHaveBeenCalledTimes(heard === 'deep link' ? 1 : 0)
+    if (heard === 'deep link') expect(onDeepLink).toHaveBeenCalledWith(href)
+  })
+})
+
+test.each([
+  [undefined, undefined],
+  [[], undefined],
+  [
+    ['https://verify.test/path', 'https://card.test:8443'],
+    'camera https://verify.test https://card.test:8443',
+  ],
+  [['http://verify.test', 'not a url', 'https://card.test'], 'camera https://card.test'],
+])('the camera is granted to %j only: %s', (origins, allow) => {
+  expect(frameAllowList(origins)).toBe(allow)
 })

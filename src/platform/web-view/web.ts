@@ -1,6 +1,12 @@
 import { encode } from 'fast-png'
 import type { FileSystem } from '@/platform/file-system'
-import { originOf, type WebViewHandle, type WebViewOptions, type WebViews } from './index'
+import {
+  openWindowRequestOf,
+  originOf,
+  type WebViewHandle,
+  type WebViewOptions,
+  type WebViews,
+} from './index'
 
 /** The address a page given as text reports. */
 export const INLINE_URL = 'about:srcdoc'
@@ -27,6 +33,45 @@ function drawOriginCard(origin: string): Uint8Array {
       pixels[at + 3] = 255
     }
   return encode({ width: CARD_WIDTH, height: CARD_HEIGHT, data: pixels, depth: 8, channels: 4 })
+}
+
+const isWebAddress = (url: string) => url.startsWith('https:') || url.startsWith('http:')
+
+// a page the app can reach asks the app for its windows and hands it its other links, as a native
+// web view reports them; pages of other origins are kept from both by the frame's sandbox
+function guardWindows(page: Window, options: WebViewOptions) {
+  const resolve = (target: unknown) => {
+    try {
+      return new URL(String(target ?? ''), page.location.href).href
+    } catch {
+      return undefined
+    }
+  }
+  const ownOpen = page.open.bind(page)
+  page.open = ((target?: string | URL, name?: string, features?: string) => {
+    // a page that opens into its own frame is only navigating
+    if (name === '_self') return ownOpen(target, name, features)
+    const targetUrl = resolve(target)
+    if (targetUrl) options.onOpenWindow?.({ targetUrl })
+    return null
+  }) as Window['open']
+  page.document.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null
+      if (!link) return
+      const href = resolve(link.getAttribute('href'))
+      if (!href) return
+      if (!isWebAddress(href)) {
+        event.preventDefault()
+        options.onDeepLink?.(href)
+      } else if (link.target === '_blank') {
+        event.preventDefault()
+        options.onOpenWindow?.({ targetUrl: href })
+      }
+    },
+    true,
+  )
 }
 
 /** The web target's web views: iframes of the app's page. */
@@ -56,6 +101,12 @@ export function createWebWebViews({
         if (!origin || origin !== event.origin || typeof event.data !== 'string') return
         if (allowed && !allowed.has(origin)) return
         const url = originOf(current) === origin ? current : `${origin}/`
+        // a window the page asks for is the view's own event, as on a native web view
+        const window = openWindowRequestOf(event.data, url)
+        if (window) {
+          options.onOpenWindow?.(window)
+          return
+        }
         options.onMessage?.({ data: event.data, url })
       }
       const onLoad = () => {
@@ -67,7 +118,10 @@ export function createWebWebViews({
           // the app's own pages can be read and scripted; others keep their address to themselves
           const href = frame.contentWindow?.location.href
           if (href && href !== 'about:blank') current = href
-          if (frame.contentWindow && options.injectInto) options.injectInto(frame.contentWindow)
+          if (frame.contentWindow) {
+            guardWindows(frame.contentWindow, options)
+            options.injectInto?.(frame.contentWindow)
+          }
         } catch {
           // a page of another origin
         }

@@ -1,20 +1,23 @@
 // What the in-app browser changes in the wallet: its page bridge to the providers, the open tabs
 // and their thumbnails, favourites and the portfolio a site sees.
 import { shellLogger } from '@/app/logging'
+import { navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
-import { storeProxy } from '@/app/store'
+import { actionsClient, storeProxy } from '@/app/store'
 import { selectors, walletSelectors } from '@/app/store/store'
 import { showMeaningfulError } from '@/components/error-popovers'
 import { CONNECTION_PROTOCOLS } from '@/features/dapp-providers'
 import { createBrowserConnectionManager } from '@/state/connections'
+import { createCompromisedSelectors } from '@/state/permissions'
 import { dappsSelector } from '@/state/wallet-connect'
-import { ANDROID_APPLICATION_ID } from '@/ui/config'
-import { tOrEnglish } from '@/ui/i18n'
-import { fileSystem } from '@/ui/platform'
+import { ANDROID_APPLICATION_ID, WEB3_WALLET_RDNS } from '@/ui/config'
+import { t, tOrEnglish } from '@/ui/i18n'
+import { fileSystem, linkOpener } from '@/ui/platform'
 import { killWalletConnectSession } from '../WalletConnect'
 import { createApprovalPopovers } from './approvals'
 import { createMessageBridge } from './bridge/messages'
 import { catalogue } from './catalogue'
+import { injectProviders } from './page-script'
 import { createTabs } from './tabs/tabs'
 import { createThumbnails } from './tabs/thumbnails'
 
@@ -98,3 +101,20 @@ export const setActiveWalletAccount = (walletAccount: string) =>
 export const trackHomeTap = () => void track({ event: 'Web3BrowserHomeTap' }).catch(() => undefined)
 
 export const readBrowserState = () => korvex.web3Browser.get()
+
+const compromised = createCompromisedSelectors(selectors as never)
+/** Whether any network of the active portfolio is compromised: pages are then not served. */
+export const walletCompromisedSelector = compromised.compromisedNetworkSelector()
+
+export const showCompromisedWalletModal = () =>
+  actionsClient.ui.showFullScreenModal({
+    id: 'compromised-wallet-modal',
+    title: t('Your Wallet Is Compromised'),
+  })
+
+export const openLink = (url: string) => void Promise.resolve(linkOpener.openURL(url)).catch(() => undefined)
+
+export const openWalletConnectActivity = () => navigationService.navigate('WalletConnectActivity')
+
+export const injectPageScript = (page: Window) =>
+  injectProviders(page, { rdns: WEB3_WALLET_RDNS, appOrigin: globalThis.location?.origin, logger })

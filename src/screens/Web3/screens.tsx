@@ -14,17 +14,32 @@ import type { WebViewHandle } from '@/platform/web-view'
 import { type ConnectedOrigin, type TabCard, urlToOrigin } from '@/state/connections'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
-import { WEBSITE_URL } from '@/ui/config'
+import { WEB3_CAMERA_ORIGINS, WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
+import { useProperName, WalletAccountSelectSheet } from '../Wallet/components/portfolios/portfolios'
 import {
   ConditionalWalletConnectBrowser,
   setConnectionNavigation,
   useConnections,
   walletConnectWebview,
 } from '../WalletConnect'
-import { bridge, readBrowserState, tabs, thumbnails } from './browser.actions'
+import { createPageMessageHandler } from './bridge/compromised'
+import {
+  bridge,
+  injectPageScript,
+  openLink,
+  openWalletConnectActivity,
+  readBrowserState,
+  setActiveWalletAccount,
+  showCompromisedWalletModal,
+  tabs,
+  thumbnails,
+  trackHomeTap,
+  walletCompromisedSelector,
+} from './browser.actions'
 import { catalogue } from './catalogue'
-import { DappItem, DappTabItem, ExploreButton } from './pieces'
+import { DappItem, DappTabRow, ExploreButton, showPreferenceSheet, tabRows } from './pieces'
+import { isAllowedDeepLink, loadEndStep, openWindowStep } from './rules'
 import type { TabDapp } from './tabs/tabs'
 
 type Nav = {
@@ -57,30 +72,56 @@ const hostOf = (url: string) => {
   }
 }
 
+const activeWalletAccountSelector = selectors.walletAccounts.active as Selector<string>
+
 const getSite = selectors.connectedOrigins.get as Selector<
   (origin: string) => Record<string, unknown> | undefined
 >
 
+type GoBackTab = 'tabs' | 'explore'
+
 function Web3BrowserView() {
   const navigation = useNavigation() as unknown as Nav
-  const route = useRoute() as { params?: { dapp?: BrowserDapp; tabId?: string; updateTabs?: boolean } }
+  const route = useRoute() as {
+    params?: {
+      dapp?: BrowserDapp
+      tabId?: string
+      updateTabs?: boolean
+      origin?: string
+      onGoBack?(tab: GoBackTab): void
+    }
+  }
   const dapp = route.params?.dapp
+  const onGoBack = route.params?.onGoBack
+  const openedFromHome = route.params?.origin === 'home'
   const tabId = useMemo(() => route.params?.tabId ?? newTabId(), [route.params?.tabId])
   const webview = useRef<WebViewHandle>(null)
   const loaded = useRef(false)
   const intent = useRef<string | undefined>(undefined)
   const backTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const pending = useRef(new Set<string>(dapp?.url ? [dapp.url] : []))
+  // the page the frame shows: the dApp's address, or a window of its own site that it opened
+  const [pageUrl, setPageUrl] = useState(dapp?.url)
+  const currentUrl = useRef(dapp?.url)
   const origin = dapp?.url ? urlToOrigin(dapp.url) : undefined
   const site = useSelectorWithFreeze(getSite)(origin ?? '')
   const isInConnectedSites = site !== undefined
   const favorite = site?.favorite === true
   const updateTabs = route.params?.updateTabs !== false
+  const compromised = useSelectorWithFreeze(walletCompromisedSelector) as boolean
+  const activeWalletAccount = useSelectorWithFreeze(activeWalletAccountSelector) as string
+  const portfolioTitle = useProperName(activeWalletAccount) || t('Korvex')
+  const [portfolioSheet, setPortfolioSheet] = useState(false)
 
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack()
     else navigation.replace('Web3Home', { defaultTab: 'tabs' })
   }, [navigation])
+
+  const toExplore = useCallback(() => {
+    if (openedFromHome && navigation.canGoBack()) navigation.goBack()
+    else navigation.replace('Web3Home', { defaultTab: 'explore', fromBrowser: true })
+  }, [navigation, openedFromHome])
 
   useEffect(() => {
     if (!dapp?.url || !origin) {
@@ -111,25 +152,39 @@ function Web3BrowserView() {
     }
   }, [tabId])
 
+  // the tab now stands at another page of its site
+  const handleUpdateDapp = useCallback(
+    (url: string) => {
+      currentUrl.current = url
+      if (!updateTabs || url === dapp?.url) return
+      void tabs.updateOpenTabs({ tabId, values: { url, origin: urlToOrigin(url) } }).catch(() => undefined)
+    },
+    [dapp?.url, tabId, updateTabs],
+  )
+
   const navigationMessageHandler = useCallback(
-    ({ hrefBeforeBackNav, hrefAfterBackNav }: { hrefBeforeBackNav?: string; hrefAfterBackNav?: string }) => {
+    (params: { hrefBeforeBackNav?: string; hrefAfterBackNav?: string } | undefined) => {
+      const { hrefBeforeBackNav, hrefAfterBackNav } = params ?? {}
       clearTimeout(backTimer.current)
       if (!hrefAfterBackNav || hrefAfterBackNav !== hrefBeforeBackNav || intent.current !== 'back') return
-      close()
+      if (openedFromHome && hrefAfterBackNav === dapp?.url)
+        navigation.navigate('Web3Home', { defaultTab: 'explore', fromBrowser: true })
+      else close()
     },
-    [close],
+    [close, navigation, openedFromHome, dapp?.url],
   )
 
   const handleBackPress = useCallback(() => {
     intent.current = 'back'
-    if (!loaded.current || !webview.current || !origin) return close()
+    const pageOrigin = urlToOrigin(currentUrl.current ?? '') ?? origin
+    if (!loaded.current || !webview.current || !pageOrigin) return close()
     try {
       webview.current.postMessage(
         JSON.stringify({
           target: 'provider-window',
           data: { method: 'navigation', params: { action: 'goBack' } },
         }),
-        origin,
+        pageOrigin,
       )
       // a page that does not answer the back request has no history of its own to go back in
       clearTimeout(backTimer.current)
@@ -142,36 +197,91 @@ function Web3BrowserView() {
   const handleLoadEnd = useCallback(
     ({ nativeEvent }: { nativeEvent: { url: string } }) => {
       loaded.current = true
-      if (!pending.current.has(nativeEvent.url)) return
-      pending.current.delete(nativeEvent.url)
+      if (!dapp) return
+      const next = loadEndStep(dapp, nativeEvent.url, pending.current)
+      if (next.kind === 'go-back') {
+        webview.current?.goBack()
+        return
+      }
+      if (next.kind !== 'current') return
+      handleUpdateDapp(next.url)
       void maybeSaveThumbnail()
     },
-    [maybeSaveThumbnail],
+    [dapp, handleUpdateDapp, maybeSaveThumbnail],
   )
 
+  const handleOpenWindow = useCallback(
+    ({ nativeEvent }: { nativeEvent: { targetUrl: string } }) => {
+      if (!dapp) return
+      const next = openWindowStep(dapp, currentUrl.current ?? dapp.url, nativeEvent.targetUrl)
+      if (next.kind === 'stay') {
+        pending.current.add(next.url)
+        setPageUrl(next.url)
+      } else if (next.kind === 'outside') openLink(next.url)
+    },
+    [dapp],
+  )
+
+  const handleDeepLink = useCallback((url: string) => {
+    if (isAllowedDeepLink(url)) openLink(url)
+  }, [])
+
+  const handleHomePress = useCallback(() => {
+    trackHomeTap()
+    onGoBack?.('explore')
+    toExplore()
+  }, [onGoBack, toExplore])
+
   const handlePreferencePress = useCallback(async () => {
-    let answer: 'close' | 'refresh' | undefined
-    await showInfoBottomSheet({
-      id: 'web3-browser-preferences',
-      title: dapp?.url ? hostOf(dapp.url) : '',
-      submitText: t('Close Tab'),
-      onSubmit: () => {
-        answer = 'close'
-      },
-      secondaryButtonText: t('Refresh'),
-      onSecondaryButtonPress: () => {
-        answer = 'refresh'
-      },
-    })
+    const answer = await showPreferenceSheet(dapp?.url ? hostOf(dapp.url) : '')
     if (answer === 'close') {
       void tabs
         .disconnectDapp({ dapp: { ...dapp, id: tabId, origin, favorite, isInConnectedSites } })
         .catch(() => undefined)
+      onGoBack?.('tabs')
       close()
     } else if (answer === 'refresh') webview.current?.reload()
-  }, [dapp, tabId, origin, favorite, isInConnectedSites, close])
+    else if (answer === 'history') openWalletConnectActivity()
+  }, [dapp, tabId, origin, favorite, isInConnectedSites, close, onGoBack])
 
-  if (!dapp?.url || !origin) return null
+  const handlePortfolioPress = useCallback(
+    async (walletAccount?: string) => {
+      setPortfolioSheet(false)
+      if (!walletAccount || !origin) return
+      tabs.updateWalletAccount({ origin, isInConnectedSites, walletAccount })
+      try {
+        await setActiveWalletAccount(walletAccount)
+      } catch {
+        return
+      }
+      // the page's providers see the new portfolio
+      webview.current?.reload()
+    },
+    [origin, isInConnectedSites],
+  )
+
+  const compromisedNow = useRef(compromised)
+  compromisedNow.current = compromised
+  const handleMessage = useMemo(() => {
+    const onMessage = createPageMessageHandler({
+      isCompromised: () => compromisedNow.current,
+      showCompromisedWalletModal,
+      handleMessage: ({ nativeEvent }: { nativeEvent: { data: string; url: string } }) => {
+        const view = webview.current
+        if (!view) return Promise.resolve()
+        return bridge.handleMessage({
+          nativeEvent,
+          webview: view,
+          id: tabId,
+          onNavigationMessage: navigationMessageHandler,
+        })
+      },
+    })
+    return (event: { nativeEvent: { data: string; url: string } }) =>
+      void onMessage(event).catch(() => undefined)
+  }, [tabId, navigationMessageHandler])
+
+  if (!dapp?.url || !origin || !pageUrl) return null
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
@@ -204,21 +314,34 @@ function Web3BrowserView() {
         ref={webview}
         style={styles.page}
         title={hostOf(dapp.url)}
-        source={{ uri: dapp.url }}
+        source={{ uri: pageUrl }}
         validateData={bridge.handleValidateData}
         onLoadEnd={handleLoadEnd}
-        onMessage={({ nativeEvent }) => {
-          const view = webview.current
-          if (!view) return
-          void bridge
-            .handleMessage({
-              nativeEvent,
-              webview: view,
-              id: tabId,
-              onNavigationMessage: navigationMessageHandler,
-            })
-            .catch(() => undefined)
-        }}
+        onOpenWindow={handleOpenWindow}
+        onDeepLink={handleDeepLink}
+        cameraOrigins={WEB3_CAMERA_ORIGINS}
+        injectInto={(page) => void injectPageScript(page)}
+        onMessage={handleMessage}
+      />
+      <View style={styles.footer}>
+        <Pressable accessibilityRole="button" onPress={handleHomePress} style={styles.headerButton}>
+          <Text>{t('Home')}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Portfolio {name}', { values: { name: { value: portfolioTitle } } })}
+          onPress={() => setPortfolioSheet(true)}
+          style={styles.portfolio}
+        >
+          <Text numberOfLines={1}>{portfolioTitle}</Text>
+        </Pressable>
+      </View>
+      <WalletAccountSelectSheet
+        visible={portfolioSheet}
+        title={t('Choose Portfolio')}
+        walletAccount={activeWalletAccount}
+        setWalletAccount={(name) => void handlePortfolioPress(name)}
+        onClose={() => setPortfolioSheet(false)}
       />
     </View>
   )
@@ -251,6 +374,7 @@ function Web3HomeView() {
   const route = useRoute() as { params?: { defaultTab?: string } }
   const cards = useSelectorWithFreeze(catalogue.openTabsSelector) as readonly TabCard[]
   const [address, setAddress] = useState('')
+  const addressField = useRef<{ focus(): void } | null>(null)
   const [tab, setTab] = useState(route.params?.defaultTab === 'connections' ? 'connections' : 'tabs')
   useEffect(() => {
     if (route.params?.defaultTab === 'connections') setTab('connections')
@@ -273,6 +397,7 @@ function Web3HomeView() {
       </Text>
       <View style={styles.addressRow}>
         <TextInput
+          ref={addressField as never}
           accessibilityLabel={t('Address')}
           placeholder={t('Search or type a URL')}
           value={address}
@@ -312,14 +437,16 @@ function Web3HomeView() {
         channel={walletConnectWebview}
         pageUrl={WEBSITE_URL}
       />
-      <View style={[styles.grid, tab === 'tabs' ? null : styles.hidden]}>
-        {cards.map((card) => (
-          <DappTabItem
-            key={card.id}
-            dapp={card}
+      <View style={tab === 'tabs' ? null : styles.hidden}>
+        {tabRows(cards).map((row, index) => (
+          <DappTabRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place in the grid
+            key={index}
+            rowItems={row}
             thumbnails={thumbnails}
-            onDappPress={() => open(card as BrowserDapp, card.id)}
-            onDisconnectPress={() => void tabs.disconnectDapp({ dapp: card }).catch(() => undefined)}
+            onNewPress={() => addressField.current?.focus()}
+            onDappPress={({ dapp }) => open(dapp as BrowserDapp, dapp.id)}
+            onDisconnectPress={({ dapp }) => void tabs.disconnectDapp({ dapp }).catch(() => undefined)}
           />
         ))}
       </View>
@@ -391,11 +518,12 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm, gap: spacing.sm },
   headerButton: { padding: spacing.sm },
   address: { flex: 1 },
+  footer: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm, gap: spacing.sm },
+  portfolio: { flex: 1, padding: spacing.sm, alignItems: 'flex-end' },
   page: { flex: 1 },
   homeContent: { padding: spacing.lg, gap: spacing.md },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   input: { flex: 1, padding: spacing.sm, borderWidth: 1, borderColor: palette.slate325 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   hidden: { display: 'none' },
   section: { gap: spacing.md },
   segments: { flexDirection: 'row', gap: spacing.sm },

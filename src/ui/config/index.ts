@@ -75,6 +75,12 @@ export const supportLinkSettings = Object.freeze({
 /** The in-app browser keeps tabs of sites outside its catalogue, as the remote flag does. */
 export const WEB3_EXTERNAL_DAPPS: boolean =
   settings.web3ExternalDapps === '1' || settings.web3ExternalDapps === 'true'
+/** Origins whose pages in the in-app browser may ask for the camera (identity checks, the card's web app). */
+export const WEB3_CAMERA_ORIGINS: readonly string[] = Object.freeze(
+  (settings.web3CameraOrigins ?? '').split(/[\s,]+/).filter(Boolean),
+)
+/** The reverse domain the wallet announces itself by to pages of the app's own origin; none are given the wallet while unset. */
+export const WEB3_WALLET_RDNS: string | undefined = settings.web3WalletRdns || undefined
 export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
 
 /**

@@ -1,3 +1,4 @@
+import { OPEN_WINDOW_TARGET } from '@/platform/web-view'
 import {
   AlgorandARCProvider,
   AlgorandProvider,
@@ -61,8 +62,28 @@ export function installProviders(page: PageWindow, channel: PageChannel, info: W
   return { ethereum, solana, algorand, cardano }
 }
 
+// the wallet's frame lets a page open no window of its own: the page asks the wallet instead
+function askWalletForWindows(page: PageWindow, channel: PageChannel) {
+  const ownOpen = typeof page.open === 'function' ? page.open.bind(page) : undefined
+  page.open = (target?: string | URL, name?: string, features?: string) => {
+    if (name === '_self') return ownOpen?.(target, name, features) ?? null
+    let targetUrl: string
+    try {
+      targetUrl = new URL(String(target ?? ''), page.location.href).href
+    } catch {
+      return null
+    }
+    channel.post(
+      JSON.stringify({ target: OPEN_WINDOW_TARGET, data: { method: 'open-window', params: { targetUrl } } }),
+    )
+    return null
+  }
+}
+
 /** The page script: providers talking to the wallet page that frames this one, at its origin. */
 export function installInFrame(page: PageWindow, walletOrigin: string, info: WalletInfo) {
   if (page.parent === page) throw new Error('the page is not framed by the wallet')
-  return installProviders(page, parentWindowChannel(page, walletOrigin), info)
+  const channel = parentWindowChannel(page, walletOrigin)
+  askWalletForWindows(page, channel)
+  return installProviders(page, channel, info)
 }

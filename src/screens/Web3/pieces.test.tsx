@@ -1,0 +1,139 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+import { globalPopoverSelector } from '@/app/shell'
+import { actionsClient } from '@/app/store'
+import { store } from '@/app/store/store'
+import { appShell } from '@/app/ui-kit/app'
+import { PopoverRecords } from '@/components/popover'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { UiStateProvider } from '@/state/react'
+import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { setUiShell } from '@/ui/services'
+import { DappItem, DappTabRow, showPreferenceSheet, tabRows } from './pieces'
+
+beforeAll(async () => {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+  setUiShell(appShell)
+})
+afterEach(() => {
+  cleanup()
+  actionsClient.ui.hideAllGlobalPopovers()
+})
+
+const wrap = (node: ReactNode) => (
+  <I18nProvider
+    locale="en"
+    locales={locales}
+    setLocale={() => {}}
+    currency="USD"
+    defaultLanguage="en"
+    defaultCurrency="USD"
+  >
+    <UiStateProvider store={store}>
+      {node}
+      <PopoverRecords
+        selector={globalPopoverSelector}
+        removeGlobalPopover={(id: any) => actionsClient.ui.removeGlobalPopover(id)}
+      />
+    </UiStateProvider>
+  </I18nProvider>
+)
+
+const noThumbnails = { getThumbnail: async () => null, subscribe: () => () => {} }
+const tab = (id: string) => ({ id, url: `https://${id}.test`, origin: `https://${id}.test`, label: id })
+
+describe('the tab grid', () => {
+  test.each([
+    [0, [['new']]],
+    [1, [['new', 'a']]],
+    [2, [['new', 'a'], ['b']]],
+    [
+      3,
+      [
+        ['new', 'a'],
+        ['b', 'c'],
+      ],
+    ],
+  ])('%i tabs make rows of two with the new-tab card first', (count, rows) => {
+    const cards = ['a', 'b', 'c'].slice(0, count).map(tab)
+    expect(tabRows(cards).map((row) => row.map((item) => ('newTab' in item ? 'new' : item.id)))).toEqual(rows)
+  })
+
+  test('a row holds the new-tab card and a tab card, each answering its own press', () => {
+    const onNewPress = vi.fn()
+    const onDappPress = vi.fn()
+    const onDisconnectPress = vi.fn()
+    const [row] = tabRows([tab('dex')])
+    render(
+      wrap(
+        <DappTabRow
+          rowItems={row}
+          thumbnails={noThumbnails}
+          onNewPress={onNewPress}
+          onDappPress={onDappPress}
+          onDisconnectPress={onDisconnectPress}
+        />,
+      ),
+    )
+    fireEvent.click(screen.getByRole('button', { name: 'Add New' }))
+    expect(onNewPress).toHaveBeenCalledTimes(1)
+    fireEvent.click(screen.getByRole('button', { name: 'Open dex' }))
+    expect(onDappPress).toHaveBeenCalledWith({ dapp: expect.objectContaining({ id: 'dex' }) })
+    fireEvent.click(screen.getByRole('button', { name: 'Close dex' }))
+    expect(onDisconnectPress).toHaveBeenCalledWith({ dapp: expect.objectContaining({ id: 'dex' }) })
+    expect(onDappPress).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the dApp row', () => {
+  const dapp = { name: 'dex', label: 'Dex', url: 'https://dex.test', origin: 'https://dex.test' }
+
+  test('a special offer carries its badge; a plain row does not', () => {
+    const { rerender } = render(wrap(<DappItem dapp={{ ...dapp, isSpecialOffer: true }} />))
+    expect(screen.getByText('Exclusive')).toBeTruthy()
+    rerender(wrap(<DappItem dapp={dapp} />))
+    expect(screen.queryByText('Exclusive')).toBeNull()
+  })
+
+  test('opened from the keyboard, its "Disconnect" action disconnects and closes it', async () => {
+    const onDisconnectPress = vi.fn()
+    const onDappPress = vi.fn()
+    render(
+      wrap(
+        <DappItem dapp={dapp} swipeEnabled onDisconnectPress={onDisconnectPress} onDappPress={onDappPress} />,
+      ),
+    )
+    expect(screen.queryByRole('button', { name: 'Disconnect Dex' })).toBeNull()
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Dex' }), { key: 'ArrowLeft' })
+    fireEvent.click(await screen.findByRole('button', { name: 'Disconnect Dex' }))
+    expect(onDisconnectPress).toHaveBeenCalledTimes(1)
+    expect(onDappPress).not.toHaveBeenCalled()
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Disconnect Dex' })).toBeNull())
+  })
+
+  test('without swipes the row offers no disconnection', async () => {
+    const onDisconnectPress = vi.fn()
+    render(wrap(<DappItem dapp={dapp} onDisconnectPress={onDisconnectPress} />))
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Dex' }), { key: 'ArrowLeft' })
+    await act(() => new Promise((done) => setTimeout(done, 250)))
+    expect(screen.queryByRole('button', { name: 'Disconnect Dex' })).toBeNull()
+  })
+})
+
+describe('the preference sheet', () => {
+  test.each([
+    ['Refresh', 'refresh'],
+    ['History', 'history'],
+    ['Close Tab', 'close'],
+  ])('"%s" answers %s', async (label, answer) => {
+    render(wrap(null))
+    let shown!: Promise<unknown>
+    act(() => {
+      shown = showPreferenceSheet('dex.test')
+    })
+    fireEvent.click(await screen.findByRole('button', { name: label }))
+    await expect(shown).resolves.toBe(answer)
+  })
+})
