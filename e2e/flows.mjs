@@ -151,6 +151,25 @@ export async function closeRestorePrompt(page) {
   await prompt.waitFor({ state: 'detached', timeout: 10000 })
 }
 
+/**
+ * Closes a funded restore's prompt, which slides in once at a moment of its own, whenever it
+ * covers a press, as a user would. The handler never throws: a throw would end the whole run, so a
+ * prompt it cannot close is left to the test.
+ */
+export async function closeRestorePromptWhenShown(page) {
+  const prompt = page.getByTestId('popover-restore-completed')
+  await page.addLocatorHandler(
+    prompt,
+    async () => {
+      try {
+        await prompt.getByRole('button', { name: 'Continue', exact: true }).click({ timeout: 5000 })
+        await prompt.waitFor({ state: 'detached', timeout: 10000 })
+      } catch {}
+    },
+    { noWaitAfter: true },
+  )
+}
+
 /** Presses by role and name; a restore prompt that slides in over the press is closed first. */
 export async function pressPastRestorePrompt(page, role, name) {
   for (let attempt = 0; ; attempt++) {

@@ -8,6 +8,7 @@ import { Hex, TxEnvelopeEip1559, TxEnvelopeLegacy } from 'ox'
 import {
   ABANDON_PHRASE,
   closeRestorePrompt,
+  closeRestorePromptWhenShown,
   enterPasscode,
   etherText,
   fund,
@@ -91,24 +92,16 @@ export default {
     allowConsoleWarning(/^\[korvex\] Signing request with id: [0-9a-f]+ was cancelled, not retrying$/)
     // the funded restore's prompt slides in once, at a moment of its own: closed as a user would
     // before whatever press it covers
-    const restorePrompt = page.getByTestId('popover-restore-completed')
-    await page.addLocatorHandler(
-      restorePrompt,
-      async () => {
-        // a handler that throws would end the whole run: a prompt it cannot close is left to the test
-        try {
-          await restorePrompt.getByRole('button', { name: 'Continue', exact: true }).click({ timeout: 5000 })
-          await restorePrompt.waitFor({ state: 'detached', timeout: 10000 })
-        } catch {}
-      },
-      { noWaitAfter: true },
-    )
+    await closeRestorePromptWhenShown(page)
     // the page's requests would fill the default 250 resource entries before the Ledger code loads
     await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000))
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
     // the phrase's address is funded by the run's other tests: the prompt comes once its balances
     // arrive, closed here before it can slide in over a later sheet
-    await restorePrompt.waitFor({ timeout: 30000 }).catch(() => {})
+    await page
+      .getByTestId('popover-restore-completed')
+      .waitFor({ timeout: 30000 })
+      .catch(() => {})
     await closeRestorePrompt(page)
     await step(page, 'ledger-1-restored')
     const before = await loadedLedgerMarkers(page)

@@ -6,7 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { bech32 } from '@scure/base'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
-import { restoreToHome, step } from './flows.mjs'
+import { closeRestorePromptWhenShown, restoreToHome, step } from './flows.mjs'
 
 const PASSCODE = '864213'
 // A published BIP-39 test phrase no other browser test restores, so its Bitcoin is its own.
@@ -46,18 +46,7 @@ export default {
     await page.addInitScript(() => localStorage.setItem('korvex-test-chains', 'bitcoin'))
     const output = firstSegwitOutput(PHRASE)
     services.bitcoin.pay(output, Array(OUTPUTS).fill(SATOSHIS_EACH))
-    const restorePrompt = page.getByTestId('popover-restore-completed')
-    await page.addLocatorHandler(
-      restorePrompt,
-      async () => {
-        // a handler that throws would end the whole run: a prompt it cannot close is left to the test
-        try {
-          await restorePrompt.getByRole('button', { name: 'Continue', exact: true }).click({ timeout: 5000 })
-          await restorePrompt.waitFor({ state: 'detached', timeout: 10000 })
-        } catch {}
-      },
-      { noWaitAfter: true },
-    )
+    await closeRestorePromptWhenShown(page)
     await restoreToHome(page, url, { phrase: PHRASE, passcode: PASSCODE })
     const row = page.getByTestId('asset-row-bitcoin')
     // the home shows the outputs' total once the monitor has read them
