@@ -1,33 +1,66 @@
 // The settings list and its preference screens: language, display currency and activity sharing.
 // Each takes its values and actions as properties; the routes feed them from the store and the core.
-import { useMemo, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { CircleLoader } from '@/components/loaders'
+import { LinearGradient } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { APP_NAME } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { type DisplayLocale, getDisplayLocales } from './locales'
+import type { HardwareSource } from './settings-rows'
 
 const DOT = { punctuations: { trailing: '.' as const } }
 
-function SectionTitle({ title, first }: { title: string; first?: boolean }) {
+export function SectionTitle({
+  title,
+  first,
+  compact,
+}: {
+  title: string
+  first?: boolean
+  compact?: boolean
+}) {
   return (
-    <Text accessibilityRole="header" style={[styles.section, first && styles.sectionFirst]}>
+    <Text
+      accessibilityRole="header"
+      style={[styles.section, compact && styles.sectionCompact, first && styles.sectionFirst]}
+    >
       {title}
     </Text>
   )
 }
 
-/** A settings row: a title, an optional value on the right, pressable when it opens something. */
+/** Marks a row whose work is running. */
+export function InProgressBadge() {
+  return (
+    <LinearGradient
+      testID="in-progress-badge"
+      colors={[palette.violet300, palette.violet400]}
+      start={{ x: 0.5, y: 0 }}
+      end={{ x: 0.5, y: 1 }}
+      style={styles.inProgress}
+    >
+      <CircleLoader size={12} color={[palette.white]} />
+    </LinearGradient>
+  )
+}
+
+/** A settings row: a title, an optional value or badge on the right, pressable when it opens something. */
 export function SettingItem({
   title,
   value,
+  badge,
   onPress,
   testID,
+  chevron = true,
 }: {
   title: string
   value?: string
+  badge?: React.ReactNode
   onPress?: () => void
   testID?: string
+  chevron?: boolean
 }) {
   return (
     <Pressable
@@ -39,9 +72,44 @@ export function SettingItem({
     >
       <Text style={styles.title}>{title}</Text>
       {value ? <Text style={styles.value}>{value}</Text> : null}
-      <Text style={styles.chevron}>›</Text>
+      {badge}
+      {chevron ? <Text style={styles.chevron}>›</Text> : null}
     </Pressable>
   )
+}
+
+/** A settings row whose switch is the whole row. */
+export function SettingSwitch({
+  title,
+  checked,
+  onChange,
+  testID,
+}: {
+  title: string
+  checked: boolean
+  onChange(on: boolean): void
+  testID?: string
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityState={{ checked }}
+      onPress={() => onChange(!checked)}
+      style={styles.row}
+    >
+      <Text style={styles.title}>{title}</Text>
+      <View style={[styles.track, checked && styles.trackOn]}>
+        <View style={[styles.knob, checked && styles.knobOn]} />
+      </View>
+    </Pressable>
+  )
+}
+
+export interface DeveloperEntry {
+  title: string
+  route: string
 }
 
 export interface SettingsProps {
@@ -53,11 +121,42 @@ export interface SettingsProps {
   showPrivacyControl(): void
   showSupport(): void
   goBack(): void
+  showEditProfile?(): void
+  soundsEnabled?: boolean
+  toggleSounds?(on: boolean): unknown
+  showWavesBackgroundAnimation?: boolean
+  toggleWaves?(): unknown
+  showSyncWallets?(): unknown
+  showRestore?(): unknown
+  isRefreshingNetworks?: boolean
+  showRefresh?(): unknown
+  /** The hardware kinds offered; each opens its onboarding or the limit sheet. */
+  hardwareSources?: readonly { source: HardwareSource; title: string }[]
+  showOnboardingHardwareWallet?(source: HardwareSource): unknown
+  copyDeviceId?(): unknown
+  /** Development builds only: the developer screens. */
+  developerEntries?: readonly DeveloperEntry[]
+  openDeveloperEntry?(route: string): void
 }
 
+export const REFRESH_SCROLL_DELAY_MS = 800
+
 export function Settings(props: SettingsProps) {
+  const scroll = useRef<{ scrollToEnd(options: { animated: boolean }): void } | null>(null)
+  const { isRefreshingNetworks } = props
+  // a running refresh shows its row: the list scrolls to it once the state is applied
+  useEffect(() => {
+    if (!isRefreshingNetworks) return
+    const timer = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), REFRESH_SCROLL_DELAY_MS)
+    return () => clearTimeout(timer)
+  }, [isRefreshingNetworks])
   return (
-    <ScrollView testID="settings" style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      ref={scroll as never}
+      testID="settings"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+    >
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel={t('Back')} onPress={props.goBack}>
           <Text style={styles.back}>‹</Text>
@@ -66,7 +165,10 @@ export function Settings(props: SettingsProps) {
           {t('Settings')}
         </Text>
       </View>
-      <SectionTitle title={t('Preferences')} first />
+      {props.showEditProfile ? (
+        <SettingItem testID="settings-profile" title={t('Edit Profile')} onPress={props.showEditProfile} />
+      ) : null}
+      <SectionTitle title={t('Preferences')} first={!props.showEditProfile} />
       <SettingItem
         testID="settings-currency"
         title={t('Local Currency')}
@@ -84,9 +186,82 @@ export function Settings(props: SettingsProps) {
         title={t('Privacy and Data')}
         onPress={props.showPrivacyControl}
       />
-      {props.renderSecurity ? props.renderSecurity() : null}
+      {props.toggleSounds ? (
+        <SettingSwitch
+          testID="settings-sounds"
+          title={t('Sounds')}
+          checked={props.soundsEnabled === true}
+          onChange={(on) => void props.toggleSounds?.(on)}
+        />
+      ) : null}
+      {props.toggleWaves ? (
+        <SettingSwitch
+          testID="settings-waves"
+          title={t('Waves Background')}
+          checked={props.showWavesBackgroundAnimation === true}
+          onChange={() => void props.toggleWaves?.()}
+        />
+      ) : null}
+      {props.renderSecurity ? (
+        <>
+          <SectionTitle title={t('Security')} />
+          {props.renderSecurity()}
+        </>
+      ) : null}
+      <SectionTitle title={t('Wallet')} />
+      {props.showSyncWallets ? (
+        <SettingItem
+          testID="settings-sync-devices"
+          title={t('Sync Devices')}
+          onPress={() => void props.showSyncWallets?.()}
+        />
+      ) : null}
+      {props.showRestore ? (
+        <SettingItem
+          testID="settings-restore"
+          title={t('Restore Wallet')}
+          onPress={() => void props.showRestore?.()}
+        />
+      ) : null}
+      {(props.hardwareSources ?? []).map(({ source, title }) => (
+        <SettingItem
+          key={source}
+          testID={`settings-hardware-${source}`}
+          title={title}
+          onPress={() => void props.showOnboardingHardwareWallet?.(source)}
+        />
+      ))}
+      {props.copyDeviceId ? (
+        <SettingItem
+          testID="settings-device-id"
+          title={t('Copy Device ID')}
+          chevron={false}
+          onPress={() => void props.copyDeviceId?.()}
+        />
+      ) : null}
+      {props.showRefresh ? (
+        <SettingItem
+          testID="settings-refresh-networks"
+          title={t('Refresh Networks')}
+          badge={isRefreshingNetworks ? <InProgressBadge /> : null}
+          onPress={() => void props.showRefresh?.()}
+        />
+      ) : null}
       <SectionTitle title={t('Help')} />
       <SettingItem testID="settings-support" title={t('Support')} onPress={props.showSupport} />
+      {props.developerEntries?.length ? (
+        <>
+          <SectionTitle title={t('Developer')} />
+          {props.developerEntries.map((entry) => (
+            <SettingItem
+              key={entry.route}
+              testID={`settings-developer-${entry.route}`}
+              title={entry.title}
+              onPress={() => props.openDeveloperEntry?.(entry.route)}
+            />
+          ))}
+        </>
+      ) : null}
     </ScrollView>
   )
 }
@@ -288,6 +463,15 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xl,
   },
   sectionFirst: { marginTop: 0 },
+  sectionCompact: { marginTop: spacing.xl },
+  inProgress: {
+    width: 20,
+    height: 20,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.sm,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
