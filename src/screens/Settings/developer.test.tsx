@@ -10,6 +10,16 @@ beforeAll(async () => {
 })
 afterEach(cleanup)
 
+function Shown({ label }: { label: string }) {
+  return <span>{label}</span>
+}
+
+function Probe({ probe }: { probe: { update?: (fields: Partial<{ a: number; b: number }>) => void } }) {
+  const [value, set] = useObjectState({ a: 1, b: 2 })
+  probe.update = set
+  return <span>{JSON.stringify(value)}</span>
+}
+
 const AT = Date.UTC(2026, 0, 2, 3, 4, 5)
 
 describe('the event log', () => {
@@ -65,7 +75,6 @@ describe('the event log', () => {
 
 describe('demo screens', () => {
   test('an option overrides the property the route passes', () => {
-    const Shown = ({ label }: { label: string }) => <span>{label}</span>
     const Demo = createDemo({ screenTitle: 'Labels', options: { label: 'from options' } })(Shown)
     render(<Demo label="from route" goBack={() => {}} />)
     expect(screen.getByText('Labels')).toBeTruthy()
@@ -74,14 +83,9 @@ describe('demo screens', () => {
   })
 
   test('useObjectState merges the given fields and keeps the others', () => {
-    let update: (fields: Partial<{ a: number; b: number }>) => void = () => {}
-    function Probe() {
-      const [value, set] = useObjectState({ a: 1, b: 2 })
-      update = set
-      return <span>{JSON.stringify(value)}</span>
-    }
-    render(<Probe />)
-    act(() => update({ b: 3 }))
+    const probe: { update?: (fields: Partial<{ a: number; b: number }>) => void } = {}
+    render(<Probe probe={probe} />)
+    act(() => probe.update?.({ b: 3 }))
     expect(screen.getByText('{"a":1,"b":3}')).toBeTruthy()
   })
 
@@ -90,7 +94,7 @@ describe('demo screens', () => {
     const view = render(<RiveDemo player={factory} goBack={() => {}} />)
     expect(screen.getByText('Rive Demo')).toBeTruthy()
     await screen.findByTestId('rive-playing')
-    expect(events).toEqual([['create', 'korbuddy.riv', null]])
+    expect(events).toEqual([['create', '/korbuddy.riv', null]])
     view.unmount()
     expect(events.at(-1)).toEqual(['destroy'])
   })

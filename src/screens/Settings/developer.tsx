@@ -11,7 +11,7 @@ import { t } from '@/ui/i18n'
 export const EVENT_LOG_ROUTE = 'EventLog'
 export const RIVE_DEMO_ROUTE = 'RiveDemo'
 /** The mascot animation, served beside the app. */
-export const KORBUDDY_RIV = 'korbuddy.riv'
+export const KORBUDDY_RIV = '/korbuddy.riv'
 
 export function EmptyScreen({
   title,

@@ -134,6 +134,7 @@ export interface SettingsProps {
   hardwareSources?: readonly { source: HardwareSource; title: string }[]
   showOnboardingHardwareWallet?(source: HardwareSource): unknown
   copyDeviceId?(): unknown
+  showDeleteWallet?(): unknown
   /** Development builds only: the developer screens. */
   developerEntries?: readonly DeveloperEntry[]
   openDeveloperEntry?(route: string): void
@@ -207,6 +208,13 @@ export function Settings(props: SettingsProps) {
           <SectionTitle title={t('Security')} />
           {props.renderSecurity()}
         </>
+      ) : null}
+      {props.showDeleteWallet ? (
+        <SettingItem
+          testID="settings-delete-wallet"
+          title={t('Delete Wallet')}
+          onPress={() => void props.showDeleteWallet?.()}
+        />
       ) : null}
       <SectionTitle title={t('Wallet')} />
       {props.showSyncWallets ? (

@@ -178,6 +178,8 @@ export function SettingsRoute() {
       hardwareSources={hardwareSources}
       showOnboardingHardwareWallet={actions.showOnboardingHardwareWallet}
       copyDeviceId={actions.copyDeviceId}
+      // the actions load on the first press, as in the wallet options
+      showDeleteWallet={() => import('./settings.actions').then((m) => m.showDeleteWalletModal())}
       developerEntries={developerEntries}
       openDeveloperEntry={(route) => navigation.navigate(route)}
       goBack={() => navigation.goBack()}
