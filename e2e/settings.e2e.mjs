@@ -111,7 +111,10 @@ export default {
     await security.waitFor()
     const switchOf = (checked) => security.getByRole('switch', { name: 'Passcode', exact: true, checked })
     await switchOf(true).waitFor()
-    await security.getByRole('button', { name: 'Backup', exact: true }).getByText('Complete').waitFor()
+    await security
+      .getByRole('button', { name: /^Backups?$/ })
+      .getByText('Complete')
+      .waitFor()
     await step(page, 'settings-security-1-section')
 
     // off: "Disabling Security", then the passcode once more; the switch follows on return
