@@ -157,14 +157,29 @@ export default {
     await press(page, 'button', 'Back')
     await page.getByTestId('settings').waitFor()
 
-    // the event log, newest first: the wallet's own entries, no secret among them
+    // a network refresh: its sheet, then the row's running badge until it ends
+    await press(page, 'button', 'Refresh Networks')
+    await press(page, 'button', 'Refresh')
+    await page.getByTestId('in-progress-badge').waitFor({ state: 'detached', timeout: 30000 })
+    await step(page, 'settings-refresh-done')
+
+    // the event log, newest first: the refresh, then the start's entry; no secret among them
     await press(page, 'button', 'Event Log')
     await page.getByTestId('event-log').waitFor()
-    await page.getByTestId('event-log-entry').first().waitFor({ timeout: 10000 })
+    await page.getByTestId('event-log-entry').nth(1).waitFor({ timeout: 10000 })
+    const newest = (await page.getByTestId('event-log-entry').first().textContent()) ?? ''
+    if (!newest.startsWith('refresh-networks')) throw new Error(`the newest entry is ${newest}`)
     const log = (await page.getByTestId('event-log').textContent()) ?? ''
     if (!log.includes('build_changed')) throw new Error(`the event log lacks the start's entry: ${log}`)
     for (const word of SECURITY_PHRASE.split(' ').slice(0, 4))
       if (log.includes(word)) throw new Error('the event log shows the secret phrase')
     await step(page, 'settings-event-log')
+    await press(page, 'button', 'Back')
+
+    // the developer demo plays the mascot animation
+    await press(page, 'button', 'Rive Demo')
+    await page.getByTestId('rive-playing').waitFor({ timeout: 20000 })
+    await page.waitForTimeout(500)
+    await step(page, 'settings-rive-demo')
   },
 }

@@ -47,6 +47,7 @@ const payVisitedSelector = (state: any): boolean => state?.payConfig?.payVisited
 const backupViewedSelector = (state: any): boolean => state?.uiConfig?.backupViewed === true
 const trezorOfferedSelector = (state: any): boolean =>
   (selectors as any).featureFlags?.createIsOn?.('trezorBluetooth')?.(state) === true
+const seedlessSliceSelector = (state: any): unknown => state?.seedless
 const EMPTY = Object.freeze({})
 const NONE = () => false
 
@@ -87,7 +88,7 @@ function SecuritySection({ navigation }: { navigation: Nav & NavEvents }) {
   const payVisited = useSelectorWithFreeze(payVisitedSelector)
   const backupViewed = useSelectorWithFreeze(backupViewedSelector)
   // the keyless state changes with the store like the rest: read on each render
-  useSelectorWithFreeze((state: any) => state?.seedless)
+  useSelectorWithFreeze(seedlessSliceSelector)
   const seedless = securityState()
   const showBackupPrompts = useBackupPrompts()
   const onFocus = useCallback(
