@@ -21,7 +21,7 @@ test('the Rive runtime loads korbuddy.riv: one artboard, its parts and a looping
   expect(file.artboardCount()).toBe(1)
   const artboard = file.defaultArtboard()
   expect(artboard.name).toBe('korbuddy')
-  for (const name of ['body', 'eye-left', 'eye-right']) expect(artboard.node(name)).toBeTruthy()
+  for (const name of ['buddy', 'body', 'eye-left', 'eye-right']) expect(artboard.node(name)).toBeTruthy()
   expect(artboard.animationCount()).toBe(1)
   const idle = artboard.animationByIndex(0)
   expect({ name: idle.name, duration: idle.duration, fps: idle.fps }).toEqual({
@@ -30,14 +30,14 @@ test('the Rive runtime loads korbuddy.riv: one artboard, its parts and a looping
     fps: 60,
   })
 
-  const body = artboard.node('body')
+  const buddy = artboard.node('buddy')
   const instance = new rive.LinearAnimationInstance(idle, artboard)
   const heights: number[] = []
   for (let i = 0; i < 4; i++) {
     instance.advance(0.25)
     instance.apply(1)
     artboard.advance(0)
-    heights.push(Math.round(body.y))
+    heights.push(Math.round(buddy.y))
   }
   // up at half the loop, down again at its end
   expect(heights).toEqual([155, 140, 155, 170])

@@ -31,6 +31,7 @@ const text = (value: string): number[] => {
 // type keys and property keys of the runtime's objects
 const TYPE = {
   artboard: 1,
+  node: 2,
   shape: 3,
   ellipse: 4,
   solidColor: 18,
@@ -96,11 +97,13 @@ const ball = (
   add(TYPE.solidColor, { parentId: fill, colorValue: color })
   return shape
 }
-const body = ball('body', 0, { x: 150, y: 170, size: 160, color: VIOLET })
-ball('eye-left-white', body, { x: -32, y: -20, size: 44, color: WHITE })
-const leftPupil = ball('eye-left', body, { x: -30, y: -18, size: 20, color: INK })
-ball('eye-right-white', body, { x: 32, y: -20, size: 44, color: WHITE })
-const rightPupil = ball('eye-right', body, { x: 34, y: -18, size: 20, color: INK })
+// the buddy moves as one; its parts are listed topmost first, as the runtime draws them
+const buddy = add(TYPE.node, { name: 'buddy', parentId: 0, x: 150, y: 170 })
+const leftPupil = ball('eye-left', buddy, { x: -30, y: -18, size: 20, color: INK })
+const rightPupil = ball('eye-right', buddy, { x: 34, y: -18, size: 20, color: INK })
+ball('eye-left-white', buddy, { x: -32, y: -20, size: 44, color: WHITE })
+ball('eye-right-white', buddy, { x: 32, y: -20, size: 44, color: WHITE })
+ball('body', buddy, { x: 0, y: 0, size: 160, color: VIOLET })
 
 const keys = (objectId: number, property: string, frames: [number, number][]): number[] => [
   ...object(TYPE.keyedObject, { objectId }),
@@ -114,12 +117,12 @@ const FPS = 60
 const DURATION = 60
 const animation = [
   ...object(TYPE.linearAnimation, { animationName: 'idle', fps: FPS, duration: DURATION, loop: LOOP }),
-  ...keys(body, 'y', [
+  ...keys(buddy, 'y', [
     [0, 170],
     [30, 140],
     [60, 170],
   ]),
-  ...keys(body, 'scaleY', [
+  ...keys(buddy, 'scaleY', [
     [0, 0.92],
     [15, 1.04],
     [45, 1.04],
