@@ -7,6 +7,20 @@ import { LinearGradient } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { APP_NAME } from '@/ui/config'
 import { t } from '@/ui/i18n'
+import {
+  SvgDeviceId,
+  SvgEnableSounds,
+  SvgGlobe,
+  SvgHardwareWallet,
+  SvgImprove,
+  SvgPrivacy,
+  SvgProfile,
+  SvgRefreshWallet,
+  SvgRestoreWalletNew,
+  SvgShareActivity,
+  SvgSyncDevices,
+  SvgWavesIcon,
+} from './icons'
 import { type DisplayLocale, getDisplayLocales } from './locales'
 import type { HardwareSource } from './settings-rows'
 
@@ -49,6 +63,7 @@ export function InProgressBadge() {
 /** A settings row: a title, an optional value or badge on the right, pressable when it opens something. */
 export function SettingItem({
   title,
+  icon,
   value,
   badge,
   onPress,
@@ -56,6 +71,7 @@ export function SettingItem({
   chevron = true,
 }: {
   title: string
+  icon?: React.ReactNode
   value?: string
   badge?: React.ReactNode
   onPress?: () => void
@@ -70,6 +86,7 @@ export function SettingItem({
       onPress={onPress}
       style={styles.row}
     >
+      {icon ? <View style={styles.icon}>{icon}</View> : null}
       <Text style={styles.title}>{title}</Text>
       {value ? <Text style={styles.value}>{value}</Text> : null}
       {badge}
@@ -81,11 +98,13 @@ export function SettingItem({
 /** A settings row whose switch is the whole row. */
 export function SettingSwitch({
   title,
+  icon,
   checked,
   onChange,
   testID,
 }: {
   title: string
+  icon?: React.ReactNode
   checked: boolean
   onChange(on: boolean): void
   testID?: string
@@ -99,6 +118,7 @@ export function SettingSwitch({
       onPress={() => onChange(!checked)}
       style={styles.row}
     >
+      {icon ? <View style={styles.icon}>{icon}</View> : null}
       <Text style={styles.title}>{title}</Text>
       <View style={[styles.track, checked && styles.trackOn]}>
         <View style={[styles.knob, checked && styles.knobOn]} />
@@ -167,7 +187,12 @@ export function Settings(props: SettingsProps) {
         </Text>
       </View>
       {props.showEditProfile ? (
-        <SettingItem testID="settings-profile" title={t('Edit Profile')} onPress={props.showEditProfile} />
+        <SettingItem
+          testID="settings-profile"
+          icon={<SvgProfile />}
+          title={t('Edit Profile')}
+          onPress={props.showEditProfile}
+        />
       ) : null}
       <SectionTitle title={t('Preferences')} first={!props.showEditProfile} />
       <SettingItem
@@ -178,18 +203,21 @@ export function Settings(props: SettingsProps) {
       />
       <SettingItem
         testID="settings-language"
+        icon={<SvgGlobe />}
         title={t('Language')}
         value={props.languageLabel}
         onPress={props.showSelectLanguage}
       />
       <SettingItem
         testID="settings-privacy"
+        icon={<SvgImprove />}
         title={t('Privacy and Data')}
         onPress={props.showPrivacyControl}
       />
       {props.toggleSounds ? (
         <SettingSwitch
           testID="settings-sounds"
+          icon={<SvgEnableSounds />}
           title={t('Sounds')}
           checked={props.soundsEnabled === true}
           onChange={(on) => void props.toggleSounds?.(on)}
@@ -198,6 +226,7 @@ export function Settings(props: SettingsProps) {
       {props.toggleWaves ? (
         <SettingSwitch
           testID="settings-waves"
+          icon={<SvgWavesIcon />}
           title={t('Waves Background')}
           checked={props.showWavesBackgroundAnimation === true}
           onChange={() => void props.toggleWaves?.()}
@@ -220,6 +249,7 @@ export function Settings(props: SettingsProps) {
       {props.showSyncWallets ? (
         <SettingItem
           testID="settings-sync-devices"
+          icon={<SvgSyncDevices />}
           title={t('Sync Devices')}
           onPress={() => void props.showSyncWallets?.()}
         />
@@ -227,6 +257,7 @@ export function Settings(props: SettingsProps) {
       {props.showRestore ? (
         <SettingItem
           testID="settings-restore"
+          icon={<SvgRestoreWalletNew />}
           title={t('Restore Wallet')}
           onPress={() => void props.showRestore?.()}
         />
@@ -235,6 +266,7 @@ export function Settings(props: SettingsProps) {
         <SettingItem
           key={source}
           testID={`settings-hardware-${source}`}
+          icon={<SvgHardwareWallet />}
           title={title}
           onPress={() => void props.showOnboardingHardwareWallet?.(source)}
         />
@@ -242,6 +274,7 @@ export function Settings(props: SettingsProps) {
       {props.copyDeviceId ? (
         <SettingItem
           testID="settings-device-id"
+          icon={<SvgDeviceId />}
           title={t('Copy Device ID')}
           chevron={false}
           onPress={() => void props.copyDeviceId?.()}
@@ -250,6 +283,7 @@ export function Settings(props: SettingsProps) {
       {props.showRefresh ? (
         <SettingItem
           testID="settings-refresh-networks"
+          icon={<SvgRefreshWallet />}
           title={t('Refresh Networks')}
           badge={isRefreshingNetworks ? <InProgressBadge /> : null}
           onPress={() => void props.showRefresh?.()}
@@ -427,6 +461,9 @@ export function PrivacyControl({
   return (
     <ScrollView testID="privacy-control" style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.row}>
+        <View style={styles.icon}>
+          <SvgShareActivity />
+        </View>
         <Text style={[styles.title, styles.grow]}>{t('Share Activity')}</Text>
         <Pressable
           testID="share-activity-switch"
@@ -443,6 +480,9 @@ export function PrivacyControl({
         {t('Activity is anonymous and helps Korvex create products you love', DOT)}
       </Text>
       <View style={styles.row}>
+        <View style={styles.icon}>
+          <SvgPrivacy />
+        </View>
         <Text style={styles.title}>{t('Privacy and Data')}</Text>
       </View>
       <Text style={styles.text}>
@@ -490,6 +530,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.whiteA10,
   },
   grow: { flex: 1 },
+  icon: { marginRight: spacing.md },
   title: { flex: 1, color: palette.white, fontSize: fontSizes.body, fontWeight: '500' },
   value: { color: palette.whiteA60, fontSize: fontSizes.body, marginRight: spacing.sm },
   chevron: { color: palette.whiteA60, fontSize: fontSizes.title3 },

@@ -1,9 +1,15 @@
 // The security section of the settings list: the backup row and the rows that protect the wallet on
 // this device, either the passcode with biometrics on top or the system's device authentication.
-import { useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
+import {
+  SvgRecoveryPhrase,
+  SvgSecureWithAPasscode,
+  SvgSecureWithBiometrics,
+  SvgSecureWithFaceId,
+} from './icons'
 
 const DOT = { punctuations: { trailing: '.' as const } }
 
@@ -110,11 +116,13 @@ export function securityRows({
 function SwitchRow({
   testID,
   title,
+  icon,
   checked,
   onChange,
 }: {
   testID: string
   title: string
+  icon: ReactNode
   checked: boolean
   onChange(on: boolean): void
 }) {
@@ -127,6 +135,7 @@ function SwitchRow({
       onPress={() => onChange(!checked)}
       style={styles.row}
     >
+      <View style={styles.icon}>{icon}</View>
       <Text style={styles.title}>{title}</Text>
       <View style={[styles.track, checked && styles.trackOn]}>
         <View style={[styles.knob, checked && styles.knobOn]} />
@@ -180,6 +189,9 @@ export function Security(props: SecurityProps) {
         delayLongPress={BACKUP_LONG_PRESS_MS}
         style={styles.row}
       >
+        <View style={styles.icon}>
+          <SvgRecoveryPhrase />
+        </View>
         <Text style={styles.title}>{backupTitle}</Text>
         {badge ? (
           <Text
@@ -195,6 +207,7 @@ export function Security(props: SecurityProps) {
         <SwitchRow
           testID="security-passcode"
           title={t('Passcode')}
+          icon={<SvgSecureWithAPasscode />}
           checked={pinChecked}
           onChange={(on) => props.togglePasscode(on)}
         />
@@ -204,6 +217,7 @@ export function Security(props: SecurityProps) {
           <SwitchRow
             testID="security-biometry"
             title={auth.biometry ?? t('Biometrics')}
+            icon={biometryIcon === 'face-id' ? <SvgSecureWithFaceId /> : <SvgSecureWithBiometrics />}
             checked={bioAuthChecked}
             onChange={(on) => props.toggleBiometry(on)}
           />
@@ -213,6 +227,7 @@ export function Security(props: SecurityProps) {
         <SwitchRow
           testID="security-device-auth"
           title={t('Device Authentication')}
+          icon={<SvgSecureWithAPasscode />}
           checked={systemAuthChecked}
           onChange={(on) => props.toggleSystemAuth(on)}
         />
@@ -249,6 +264,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: palette.whiteA10,
   },
+  icon: { marginRight: spacing.md },
   title: { flex: 1, color: palette.white, fontSize: fontSizes.body, fontWeight: '500' },
   chevron: { color: palette.whiteA60, fontSize: fontSizes.title3 },
   badge: {
