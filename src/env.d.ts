@@ -16,3 +16,7 @@ interface ImportMeta {
   /** Vite's module list of a pattern, each loaded on its first call. */
   glob<T>(pattern: string, options: { query?: string; import?: string }): Record<string, () => Promise<T>>
 }
+declare module '*.wasm?url' {
+  const src: string
+  export default src
+}

@@ -8,6 +8,7 @@ import { createWebInAppBrowserSession } from '@/platform/in-app-browser/web'
 import { createWebIncomingLinks } from '@/platform/incoming-links/web'
 import { createWebKeepAwake } from '@/platform/keep-awake/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
+import { createWebRivePlayer } from '@/platform/rive-player/web'
 import { createWebScreenCapture } from '@/platform/screen-capture/web'
 import { createWebScriptErrors } from '@/platform/script-errors/web'
 import { createWebSoundPlayer } from '@/platform/sound/web'
@@ -31,3 +32,5 @@ export const webViews = createWebWebViews({ fileSystem })
 export const faceIdPermission = createWebFaceIdPermission()
 // a provider's page over the app: a window of its own, closed when the provider sends the user back
 export const inAppBrowserSession = createWebInAppBrowserSession()
+// Rive animations (the developer demo); the runtime loads on the first one
+export const rivePlayer = createWebRivePlayer()

@@ -54,6 +54,92 @@ describe('the settings list', () => {
   })
 })
 
+describe('the rows beyond the preferences', () => {
+  function full(overrides: Partial<React.ComponentProps<typeof Settings>> = {}) {
+    const calls: string[] = []
+    const go = (name: string) => () => void calls.push(name)
+    const view = render(
+      wrap(
+        <Settings
+          currency="USD"
+          languageLabel="English"
+          showSelectCurrency={go('currency')}
+          showSelectLanguage={go('language')}
+          showPrivacyControl={go('privacy')}
+          showSupport={go('support')}
+          goBack={go('back')}
+          showEditProfile={go('profile')}
+          soundsEnabled={false}
+          toggleSounds={(on) => void calls.push(`sounds ${on}`)}
+          showWavesBackgroundAnimation
+          toggleWaves={go('waves')}
+          showSyncWallets={go('sync')}
+          showRestore={go('restore')}
+          showRefresh={go('refresh')}
+          hardwareSources={[{ source: 'ledger', title: 'Connect Ledger' }]}
+          showOnboardingHardwareWallet={(source) => void calls.push(`hardware ${source}`)}
+          copyDeviceId={go('device id')}
+          showDeleteWallet={go('delete')}
+          {...overrides}
+        />,
+      ),
+    )
+    return { calls, view }
+  }
+
+  test('each row reaches its action; switches report their new position', () => {
+    const { calls } = full()
+    fireEvent.click(screen.getByRole('switch', { name: 'Sounds' }))
+    expect(screen.getByRole('switch', { name: 'Waves Background' }).getAttribute('aria-checked')).toBe('true')
+    for (const label of [
+      'Edit Profile',
+      'Sync Devices',
+      'Restore Wallet',
+      'Connect Ledger',
+      'Copy Device ID',
+      'Refresh Networks',
+      'Delete Wallet',
+    ])
+      fireEvent.click(screen.getByRole('button', { name: label }))
+    fireEvent.click(screen.getByRole('switch', { name: 'Waves Background' }))
+    expect(calls).toEqual([
+      'sounds true',
+      'profile',
+      'sync',
+      'restore',
+      'hardware ledger',
+      'device id',
+      'refresh',
+      'delete',
+      'waves',
+    ])
+    // no developer entries unless the build gives them
+    expect(screen.queryByText('Developer')).toBeNull()
+  })
+
+  test('a running refresh shows its badge', () => {
+    full({ isRefreshingNetworks: true })
+    expect(
+      screen
+        .getByRole('button', { name: 'Refresh Networks' })
+        .querySelector('[data-testid="in-progress-badge"]'),
+    ).toBeTruthy()
+    cleanup()
+    full()
+    expect(screen.queryByTestId('in-progress-badge')).toBeNull()
+  })
+
+  test('development builds list the developer screens', () => {
+    const opened: string[] = []
+    full({
+      developerEntries: [{ title: 'Event Log', route: 'EventLog' }],
+      openDeveloperEntry: (route) => void opened.push(route),
+    })
+    fireEvent.click(screen.getByRole('button', { name: 'Event Log' }))
+    expect(opened).toEqual(['EventLog'])
+  })
+})
+
 function languageFixture(overrides: Partial<SelectLanguageProps> = {}) {
   const steps: string[] = []
   const props: SelectLanguageProps = {

@@ -1,33 +1,82 @@
 // The settings list and its preference screens: language, display currency and activity sharing.
 // Each takes its values and actions as properties; the routes feed them from the store and the core.
-import { useMemo, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { CircleLoader } from '@/components/loaders'
+import { LinearGradient } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { APP_NAME } from '@/ui/config'
 import { t } from '@/ui/i18n'
+import {
+  SvgDeviceId,
+  SvgEnableSounds,
+  SvgGlobe,
+  SvgHardwareWallet,
+  SvgImprove,
+  SvgPrivacy,
+  SvgProfile,
+  SvgRefreshWallet,
+  SvgRestoreWalletNew,
+  SvgShareActivity,
+  SvgSyncDevices,
+  SvgWavesIcon,
+} from './icons'
 import { type DisplayLocale, getDisplayLocales } from './locales'
+import type { HardwareSource } from './settings-rows'
 
 const DOT = { punctuations: { trailing: '.' as const } }
 
-function SectionTitle({ title, first }: { title: string; first?: boolean }) {
+export function SectionTitle({
+  title,
+  first,
+  compact,
+}: {
+  title: string
+  first?: boolean
+  compact?: boolean
+}) {
   return (
-    <Text accessibilityRole="header" style={[styles.section, first && styles.sectionFirst]}>
+    <Text
+      accessibilityRole="header"
+      style={[styles.section, compact && styles.sectionCompact, first && styles.sectionFirst]}
+    >
       {title}
     </Text>
   )
 }
 
-/** A settings row: a title, an optional value on the right, pressable when it opens something. */
+/** Marks a row whose work is running. */
+export function InProgressBadge() {
+  return (
+    <LinearGradient
+      testID="in-progress-badge"
+      colors={[palette.violet300, palette.violet400]}
+      start={{ x: 0.5, y: 0 }}
+      end={{ x: 0.5, y: 1 }}
+      style={styles.inProgress}
+    >
+      <CircleLoader size={12} color={[palette.white]} />
+    </LinearGradient>
+  )
+}
+
+/** A settings row: a title, an optional value or badge on the right, pressable when it opens something. */
 export function SettingItem({
   title,
+  icon,
   value,
+  badge,
   onPress,
   testID,
+  chevron = true,
 }: {
   title: string
+  icon?: React.ReactNode
   value?: string
+  badge?: React.ReactNode
   onPress?: () => void
   testID?: string
+  chevron?: boolean
 }) {
   return (
     <Pressable
@@ -37,11 +86,50 @@ export function SettingItem({
       onPress={onPress}
       style={styles.row}
     >
+      {icon ? <View style={styles.icon}>{icon}</View> : null}
       <Text style={styles.title}>{title}</Text>
       {value ? <Text style={styles.value}>{value}</Text> : null}
-      <Text style={styles.chevron}>›</Text>
+      {badge}
+      {chevron ? <Text style={styles.chevron}>›</Text> : null}
     </Pressable>
   )
+}
+
+/** A settings row whose switch is the whole row. */
+export function SettingSwitch({
+  title,
+  icon,
+  checked,
+  onChange,
+  testID,
+}: {
+  title: string
+  icon?: React.ReactNode
+  checked: boolean
+  onChange(on: boolean): void
+  testID?: string
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityState={{ checked }}
+      onPress={() => onChange(!checked)}
+      style={styles.row}
+    >
+      {icon ? <View style={styles.icon}>{icon}</View> : null}
+      <Text style={styles.title}>{title}</Text>
+      <View style={[styles.track, checked && styles.trackOn]}>
+        <View style={[styles.knob, checked && styles.knobOn]} />
+      </View>
+    </Pressable>
+  )
+}
+
+export interface DeveloperEntry {
+  title: string
+  route: string
 }
 
 export interface SettingsProps {
@@ -53,11 +141,43 @@ export interface SettingsProps {
   showPrivacyControl(): void
   showSupport(): void
   goBack(): void
+  showEditProfile?(): void
+  soundsEnabled?: boolean
+  toggleSounds?(on: boolean): unknown
+  showWavesBackgroundAnimation?: boolean
+  toggleWaves?(): unknown
+  showSyncWallets?(): unknown
+  showRestore?(): unknown
+  isRefreshingNetworks?: boolean
+  showRefresh?(): unknown
+  /** The hardware kinds offered; each opens its onboarding or the limit sheet. */
+  hardwareSources?: readonly { source: HardwareSource; title: string }[]
+  showOnboardingHardwareWallet?(source: HardwareSource): unknown
+  copyDeviceId?(): unknown
+  showDeleteWallet?(): unknown
+  /** Development builds only: the developer screens. */
+  developerEntries?: readonly DeveloperEntry[]
+  openDeveloperEntry?(route: string): void
 }
 
+export const REFRESH_SCROLL_DELAY_MS = 800
+
 export function Settings(props: SettingsProps) {
+  const scroll = useRef<{ scrollToEnd(options: { animated: boolean }): void } | null>(null)
+  const { isRefreshingNetworks } = props
+  // a running refresh shows its row: the list scrolls to it once the state is applied
+  useEffect(() => {
+    if (!isRefreshingNetworks) return
+    const timer = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), REFRESH_SCROLL_DELAY_MS)
+    return () => clearTimeout(timer)
+  }, [isRefreshingNetworks])
   return (
-    <ScrollView testID="settings" style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      ref={scroll as never}
+      testID="settings"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+    >
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel={t('Back')} onPress={props.goBack}>
           <Text style={styles.back}>‹</Text>
@@ -66,7 +186,15 @@ export function Settings(props: SettingsProps) {
           {t('Settings')}
         </Text>
       </View>
-      <SectionTitle title={t('Preferences')} first />
+      {props.showEditProfile ? (
+        <SettingItem
+          testID="settings-profile"
+          icon={<SvgProfile />}
+          title={t('Edit Profile')}
+          onPress={props.showEditProfile}
+        />
+      ) : null}
+      <SectionTitle title={t('Preferences')} first={!props.showEditProfile} />
       <SettingItem
         testID="settings-currency"
         title={t('Local Currency')}
@@ -75,18 +203,107 @@ export function Settings(props: SettingsProps) {
       />
       <SettingItem
         testID="settings-language"
+        icon={<SvgGlobe />}
         title={t('Language')}
         value={props.languageLabel}
         onPress={props.showSelectLanguage}
       />
       <SettingItem
         testID="settings-privacy"
+        icon={<SvgImprove />}
         title={t('Privacy and Data')}
         onPress={props.showPrivacyControl}
       />
-      {props.renderSecurity ? props.renderSecurity() : null}
+      {props.toggleSounds ? (
+        <SettingSwitch
+          testID="settings-sounds"
+          icon={<SvgEnableSounds />}
+          title={t('Sounds')}
+          checked={props.soundsEnabled === true}
+          onChange={(on) => void props.toggleSounds?.(on)}
+        />
+      ) : null}
+      {props.toggleWaves ? (
+        <SettingSwitch
+          testID="settings-waves"
+          icon={<SvgWavesIcon />}
+          title={t('Waves Background')}
+          checked={props.showWavesBackgroundAnimation === true}
+          onChange={() => void props.toggleWaves?.()}
+        />
+      ) : null}
+      {props.renderSecurity ? (
+        <>
+          <SectionTitle title={t('Security')} />
+          {props.renderSecurity()}
+        </>
+      ) : null}
+      {props.showDeleteWallet ? (
+        <SettingItem
+          testID="settings-delete-wallet"
+          title={t('Delete Wallet')}
+          onPress={() => void props.showDeleteWallet?.()}
+        />
+      ) : null}
+      <SectionTitle title={t('Wallet')} />
+      {props.showSyncWallets ? (
+        <SettingItem
+          testID="settings-sync-devices"
+          icon={<SvgSyncDevices />}
+          title={t('Sync Devices')}
+          onPress={() => void props.showSyncWallets?.()}
+        />
+      ) : null}
+      {props.showRestore ? (
+        <SettingItem
+          testID="settings-restore"
+          icon={<SvgRestoreWalletNew />}
+          title={t('Restore Wallet')}
+          onPress={() => void props.showRestore?.()}
+        />
+      ) : null}
+      {(props.hardwareSources ?? []).map(({ source, title }) => (
+        <SettingItem
+          key={source}
+          testID={`settings-hardware-${source}`}
+          icon={<SvgHardwareWallet />}
+          title={title}
+          onPress={() => void props.showOnboardingHardwareWallet?.(source)}
+        />
+      ))}
+      {props.copyDeviceId ? (
+        <SettingItem
+          testID="settings-device-id"
+          icon={<SvgDeviceId />}
+          title={t('Copy Device ID')}
+          chevron={false}
+          onPress={() => void props.copyDeviceId?.()}
+        />
+      ) : null}
+      {props.showRefresh ? (
+        <SettingItem
+          testID="settings-refresh-networks"
+          icon={<SvgRefreshWallet />}
+          title={t('Refresh Networks')}
+          badge={isRefreshingNetworks ? <InProgressBadge /> : null}
+          onPress={() => void props.showRefresh?.()}
+        />
+      ) : null}
       <SectionTitle title={t('Help')} />
       <SettingItem testID="settings-support" title={t('Support')} onPress={props.showSupport} />
+      {props.developerEntries?.length ? (
+        <>
+          <SectionTitle title={t('Developer')} />
+          {props.developerEntries.map((entry) => (
+            <SettingItem
+              key={entry.route}
+              testID={`settings-developer-${entry.route}`}
+              title={entry.title}
+              onPress={() => props.openDeveloperEntry?.(entry.route)}
+            />
+          ))}
+        </>
+      ) : null}
     </ScrollView>
   )
 }
@@ -244,6 +461,9 @@ export function PrivacyControl({
   return (
     <ScrollView testID="privacy-control" style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.row}>
+        <View style={styles.icon}>
+          <SvgShareActivity />
+        </View>
         <Text style={[styles.title, styles.grow]}>{t('Share Activity')}</Text>
         <Pressable
           testID="share-activity-switch"
@@ -260,6 +480,9 @@ export function PrivacyControl({
         {t('Activity is anonymous and helps Korvex create products you love', DOT)}
       </Text>
       <View style={styles.row}>
+        <View style={styles.icon}>
+          <SvgPrivacy />
+        </View>
         <Text style={styles.title}>{t('Privacy and Data')}</Text>
       </View>
       <Text style={styles.text}>
@@ -288,6 +511,15 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xl,
   },
   sectionFirst: { marginTop: 0 },
+  sectionCompact: { marginTop: spacing.xl },
+  inProgress: {
+    width: 20,
+    height: 20,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.sm,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -298,6 +530,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.whiteA10,
   },
   grow: { flex: 1 },
+  icon: { marginRight: spacing.md },
   title: { flex: 1, color: palette.white, fontSize: fontSizes.body, fontWeight: '500' },
   value: { color: palette.whiteA60, fontSize: fontSizes.body, marginRight: spacing.sm },
   chevron: { color: palette.whiteA60, fontSize: fontSizes.title3 },

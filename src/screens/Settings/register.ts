@@ -2,12 +2,18 @@
 // the shell above the tabs.
 import { FORGOTTEN_PASSCODE_RESTORE_ROUTE } from '@/app/lock-screen'
 import { registerScreens } from '@/app/navigation'
+import { EVENT_LOG_ROUTE, RIVE_DEMO_ROUTE } from './developer'
 import { ForgottenPasscodeRestoreRoute } from './forgotten-passcode-restore'
 import { CreatePasscodeRoute } from './passcode-route'
+import { EDIT_PROFILE_ROUTE } from './profile'
 import { CREATE_PASSCODE_ROUTE } from './security-options'
 import { confirmRestore } from './settings.actions'
 import {
+  DEVELOPER_SCREENS,
+  EditProfileRoute,
+  EventLogRoute,
   PrivacyControlRoute,
+  RiveDemoRoute,
   SelectCurrencyRoute,
   SelectLanguageRoute,
   SettingsRoute,
@@ -22,6 +28,8 @@ export function registerSettingsScreens(): void {
       SelectLanguage: SelectLanguageRoute,
       SelectCurrency: SelectCurrencyRoute,
       PrivacyControl: PrivacyControlRoute,
+      [EDIT_PROFILE_ROUTE]: EditProfileRoute,
+      ...(DEVELOPER_SCREENS ? { [EVENT_LOG_ROUTE]: EventLogRoute, [RIVE_DEMO_ROUTE]: RiveDemoRoute } : {}),
     },
     // the core's own restores (a keyless backup's phrase) ask the way every restore does
     confirmRestore,

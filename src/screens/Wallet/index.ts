@@ -36,6 +36,7 @@ export {
   SvgIconLedgerDefault,
 } from './components/pickers/networks'
 export { PORTFOLIO_ASSET_LIST_ITEM, PortfolioAssetListItem } from './components/portfolio-list'
+export { showPortfoliosLimitReachedModal } from './components/portfolios/editing'
 export {
   ActiveSelectionIndicator,
   BaseItem,
