@@ -15,6 +15,7 @@ import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-
 import { startEosNode, startXrpNode } from './chain-servers.mjs'
 import { startDappPage } from './dapp-page/server.mjs'
 import { startHistoryServer } from './history-server.mjs'
+import { startNftsGalleryProxy } from './nfts-proxy.mjs'
 import { startPolygonStakingServices } from './polygon-services.mjs'
 import { startTronGateway } from './tron-gateway.mjs'
 
@@ -265,6 +266,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let polygonStaking
   let tron
   let fiatPeers
+  let nftsProxy
   try {
     announcements = await startAnnouncementsServer()
     polygonStaking = await startPolygonStakingServices({ anvil })
@@ -294,8 +296,11 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     // the live-chat server with its chat page, and the support mail endpoint
     liveChat = await startLiveChatServer()
     supportMail = await startSupportMailServer()
+    // the NFT proxy, serving the ERC-721 tokens a test lists to their holders on the node
+    nftsProxy = await startNftsGalleryProxy({ anvil })
   } catch (error) {
     anvil.stop()
+    await nftsProxy?.close()
     await announcements?.close()
     await polygonStaking?.close()
     await tron?.close()
@@ -346,6 +351,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     tron,
     // the fiat server, two providers' APIs, the geolocation and the switchable remote configuration
     fiatPeers,
+    nftsProxy,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -373,6 +379,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_ETHEREUM_PRIVACY_RPC_URL: polygonStaking.url,
       KORVEX_ETHEREUM_SIMULATION_URL: polygonStaking.url,
       KORVEX_TRON_SERVER_URL: tron.url,
+      KORVEX_NFTS_PROXY_URL: nftsProxy.url,
       ...fiatPeers.env,
     },
     stop: async () => {
@@ -397,6 +404,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await dappPage.close()
       await liveChat.close()
       await supportMail.close()
+      await nftsProxy.close()
     },
   }
 }

@@ -11,7 +11,7 @@ import { t } from '@/ui/i18n'
 import { kitServices } from '@/ui/services'
 import { MAX_RELATED_NFTS, UI_BACKGROUND_COLOR } from './constants'
 import { NftsGalleryItem } from './gallery'
-import { useFetchNft, useGalleryNfts, useNftConfig } from './hooks'
+import { useFetchNft, useGalleryNfts, useHeldNft, useNftConfig } from './hooks'
 import { useShareLink } from './marketplace-hooks'
 import { upsertNftConfig } from './nfts.actions'
 import {
@@ -263,8 +263,7 @@ export function NftsDetails({
   owned?: boolean
 }) {
   useTrackOnFocus('NFTGalleryAssetDetailsView')
-  const fetched = useFetchNft(id)
-  const nft = fetched ?? nftData ?? null
+  const nft = useHeldNft(id, nftData)
   const related = useRelatedGalleryNfts(nft)
   const [gallery] = useGalleryNfts()
   const held = owned ?? gallery.some((own) => own.id === id)

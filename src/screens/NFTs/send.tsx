@@ -27,7 +27,7 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { UI_BACKGROUND_COLOR } from './constants'
 import { pendingTransfersAtom } from './gallery-state'
-import { useFetchNft } from './hooks'
+import { useHeldNft } from './hooks'
 import { BoxError, SvgSendingConfirmIcon, WarningIcon } from './layout'
 import { redirectToExchangeFromNfts, trackEvent } from './nfts.actions'
 import {
@@ -240,7 +240,7 @@ type Navigation = { navigate(route: string, params?: object): void; goBack(): vo
 
 export function NftsSend({ navigation, id }: { navigation: Navigation; id: string }) {
   useTrackOnFocus(TELEMETRY_EVENTS.NFTGalleryAssetSendView)
-  const nft = useFetchNft(id)
+  const nft = useHeldNft(id)
   const [stage, setStage] = useState<Stage>(STAGES.INIT)
   const [scannerOpen, setScannerOpen] = useState(false)
   const [toAddress, setToAddress] = useState('')
