@@ -145,10 +145,13 @@ export default {
         throw new Error(`the wallet sent ${BigInt(after) - BigInt(before)} transactions`)
 
       // back in the gallery the NFT shows as pending, then leaves with the next look at the proxy
+      // (the wallet looks again as the transfer is mined: it may be gone already, leaving the empty gallery)
       await page.getByRole('button', { name: 'Continue', exact: true }).click()
-      await shows(page, 'nft-gallery')
-      await step(page, 'nfts-9-pending')
-      await page.getByTestId(`nft-tile-${id}`).waitFor({ state: 'detached', timeout: 90000 })
+      await page.getByRole('heading', { name: 'Gallery' }).first().waitFor({ timeout: 30000 })
+      await step(page, 'nfts-9-back-in-gallery')
+      await page.getByText('NFTs you receive will appear here.').waitFor({ timeout: 90000 })
+      if (await page.getByTestId(`nft-tile-${id}`).count())
+        throw new Error('the sent NFT is still in the gallery')
       await step(page, 'nfts-10-gone')
     } finally {
       nftsProxy.serve([])

@@ -198,6 +198,16 @@ export function NftsGalleryHeader({
   )
 }
 
+/** A part of a heading that ends its line. */
+function Line({ children, ...text }: React.ComponentProps<typeof Text>) {
+  return (
+    <Text {...text}>
+      {children}
+      {'\n'}
+    </Text>
+  )
+}
+
 export function NftsGalleryEmpty({
   onBackPress,
   onReceivePress,
@@ -215,13 +225,15 @@ export function NftsGalleryEmpty({
       />
       <View style={styles.emptyFrame}>
         <Image source={illustration('illustration_star')} style={styles.logo} resizeMode="contain" />
-        <T
-          id="<0>Welcome to your</0><1>NFT Gallery</1>"
-          components={[
-            <Text key="0" variant="callout" style={styles.welcome} />,
-            <Text key="1" weight="700" style={height < 700 ? styles.heroSmall : styles.hero} />,
-          ]}
-        />
+        <Text align="center" style={styles.welcome}>
+          <T
+            id="<0>Welcome to your</0><1>NFT Gallery</1>"
+            components={[
+              <Line key="0" variant="callout" style={styles.faint} />,
+              <Text key="1" weight="700" style={height < 700 ? styles.heroSmall : styles.hero} />,
+            ]}
+          />
+        </Text>
       </View>
       <Text variant="callout" align="center" style={styles.emptyText}>
         {t('NFTs you receive will appear here', { punctuations: { trailing: '.' } })}
@@ -430,7 +442,8 @@ const styles = StyleSheet.create({
   emptyContent: { flexGrow: 1, backgroundColor: UI_BACKGROUND_COLOR },
   emptyFrame: { alignItems: 'center', marginTop: spacing.xxlPlus },
   logo: { width: 40, height: 40 },
-  welcome: { color: palette.whiteA60, marginTop: spacing.xxlPlus },
+  welcome: { marginTop: spacing.xxlPlus },
+  faint: { color: palette.whiteA60 },
   hero: { fontSize: fontSizes.hero, color: palette.white },
   heroSmall: { fontSize: fontSizes.display2, color: palette.white },
   emptyText: { color: palette.whiteA60, marginTop: 120 },

@@ -1,6 +1,6 @@
 // The NFT area's layout pieces: the title bar, the floating footer and its button, the message box
 // of the send flow, the warning card and the sending chevrons.
-import { type ReactNode, useEffect, useRef } from 'react'
+import { type ReactNode, useContext, useEffect, useRef } from 'react'
 import {
   Animated,
   Pressable,
@@ -11,12 +11,16 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native'
-import { useSafeAreaInsets } from 'react-native-safe-area-context'
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import Svg, { Path } from 'react-native-svg'
 import { Text } from '@/components/design'
 import { ExclamationIcon } from '@/components/svg'
 import { palette, radius, spacing } from '@/components/tokens'
 import { PrimaryButton, type PrimaryButtonProps } from './previews'
+
+const NO_INSETS = Object.freeze({ top: 0, bottom: 0, left: 0, right: 0 })
+/** The screen's insets; none outside a safe-area provider (a screen drawn on its own). */
+const useInsets = () => useContext(SafeAreaInsetsContext) ?? NO_INSETS
 
 export function NftsScreenTitle({
   leftComponent,
@@ -26,7 +30,7 @@ export function NftsScreenTitle({
   style,
   ...view
 }: ViewProps & { leftComponent?: ReactNode; rightComponent?: ReactNode; title?: ReactNode }) {
-  const insets = useSafeAreaInsets()
+  const insets = useInsets()
   return (
     <View {...view} style={[styles.title, style]}>
       <View style={[styles.slot, styles.left, { top: insets.top }]}>{leftComponent}</View>
@@ -59,7 +63,7 @@ export function FloatingFooter({
 }
 
 export function FloatingPrimaryButton({ children, style, ...button }: PrimaryButtonProps) {
-  const insets = useSafeAreaInsets()
+  const insets = useInsets()
   return (
     <View pointerEvents="box-none" style={[styles.floating, { bottom: insets.bottom + spacing.xl }]}>
       <PrimaryButton {...button} style={style}>
