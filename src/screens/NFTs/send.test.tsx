@@ -173,5 +173,15 @@ describe('confirming', () => {
     const { navigation } = await toConfirmation()
     fireEvent.click(screen.getByRole('button', { name: 'Close' }))
     expect(navigation.navigate).toHaveBeenCalledWith('NftsGallery')
+    cleanup()
+    const stacked = { navigate: vi.fn(), goBack: vi.fn(), popTo: vi.fn() }
+    render(
+      <RootProviders>
+        <NftsSend id={lantern.id} navigation={stacked} />
+      </RootProviders>,
+    )
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }))
+    expect(stacked.popTo).toHaveBeenCalledWith('NftsGallery')
+    expect(stacked.navigate).not.toHaveBeenCalled()
   })
 })

@@ -236,7 +236,11 @@ function toFailure(error: unknown): Error {
   return failure
 }
 
-type Navigation = { navigate(route: string, params?: object): void; goBack(): void }
+type Navigation = {
+  navigate(route: string, params?: object): void
+  goBack(): void
+  popTo?(route: string, params?: object): void
+}
 
 export function NftsSend({ navigation, id }: { navigation: Navigation; id: string }) {
   useTrackOnFocus(TELEMETRY_EVENTS.NFTGalleryAssetSendView)
@@ -253,7 +257,11 @@ export function NftsSend({ navigation, id }: { navigation: Navigation; id: strin
   const accountRecord = activeAccount && getAccount ? getAccount(activeAccount) : undefined
   const asset = useNetworkAsset(nft?.network)
   const sending = useRef(false)
-  const close = useCallback(() => navigation.navigate('NftsGallery'), [navigation])
+  // back to the gallery beneath, not a second one over a frozen first
+  const close = useCallback(
+    () => (navigation.popTo ? navigation.popTo('NftsGallery') : navigation.navigate('NftsGallery')),
+    [navigation],
+  )
 
   const send = useCallback(async () => {
     // one confirmation sends once, however often it fires
