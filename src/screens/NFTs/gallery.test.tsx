@@ -116,3 +116,26 @@ test('an NFT sent from here shows as pending until it leaves the account', () =>
   expect(tile(lantern)).toBeNull()
   expect(getDefaultStore().get(pendingTransfersAtom).size).toBe(0)
 })
+
+describe('the header over a scrolled grid', () => {
+  test('the search takes input below 30, none from 30 on, and again once back', async () => {
+    const { Animated } = await import('react-native')
+    const { NftsGalleryHeader } = await import('./gallery')
+    const scrollY = new Animated.Value(0)
+    render(
+      <RootProviders>
+        <NftsGalleryHeader scrollY={scrollY} />
+      </RootProviders>,
+    )
+    const search = () => screen.getByTestId('nft/gallery/search-bar') as HTMLInputElement
+    const area = () => screen.getByTestId('nft/gallery/search-area')
+    expect(search().readOnly).toBe(false)
+    act(() => scrollY.setValue(29))
+    expect(search().readOnly).toBe(false)
+    act(() => scrollY.setValue(30))
+    expect(search().readOnly).toBe(true)
+    expect(getComputedStyle(area()).pointerEvents).toBe('none')
+    act(() => scrollY.setValue(12))
+    expect(search().readOnly).toBe(false)
+  })
+})
