@@ -139,3 +139,18 @@ describe('the header over a scrolled grid', () => {
     expect(search().readOnly).toBe(false)
   })
 })
+
+test('the filters screen hands its choices to the gallery', async () => {
+  const { NftsGalleryFilters } = await import('./routes')
+  const navigation = { navigate: vi.fn(), goBack: vi.fn() }
+  render(
+    <RootProviders>
+      <NftsGalleryFilters navigation={navigation} />
+    </RootProviders>,
+  )
+  fireEvent.click(screen.getByRole('checkbox', { name: 'Hidden' }))
+  fireEvent.click(screen.getByRole('radio', { name: 'Alphabetical' }))
+  expect(getDefaultStore().get(galleryFiltersAtom)).toMatchObject({ showHidden: true, sort: 'alphabetical' })
+  fireEvent.click(screen.getByRole('button', { name: 'Close' }))
+  expect(navigation.goBack).toHaveBeenCalled()
+})

@@ -28,7 +28,7 @@ import { NftsScreenTitle, WarningCard } from './layout'
 import { navigateToBuy, redirectToExchangeFromNfts } from './nfts.actions'
 import { useAddressWithoutCache, useAlgoAlreadyOptIn, useAlgoOptIn } from './opt-in-hooks'
 import { ProgressBar } from './ProgressBar'
-import { ModalCloseButton, NftNetworkIcon, PrimaryButton, TokenPreviewOptIn } from './previews'
+import { ModalCloseButton, NftNetworkIcon, PrimaryButton, TokenOptInDetails } from './previews'
 import { OptInTokenPreview } from './thumbnail'
 import { useTrackOnFocus } from './track-on-focus'
 import { useBalanceForNetwork, useFeeAmount } from './transfer-hooks'
@@ -219,8 +219,9 @@ export function NftsAlgorandOptInInit({ nft, onConfirm }: { nft: NftRecord; onCo
       <Text variant="body" align="center" style={styles.faint}>
         {t('Opt in to this NFT to receive it')}
       </Text>
+      {/* the light thumbnail stands for the frame: one picture of the NFT, not two */}
       <OptInTokenPreview nft={nft} />
-      <TokenPreviewOptIn nft={nft} />
+      <TokenOptInDetails nft={nft} />
       <Divider />
       <View style={styles.feeRow}>
         <Text variant="body" style={styles.faint}>
@@ -281,7 +282,7 @@ export function NftsAlgorandOptInAlreadyOptedIn({ nft, onPress }: { nft: NftReco
         {t('Opt-in complete')}
       </Text>
       <OptInTokenPreview nft={nft} />
-      <TokenPreviewOptIn nft={nft} optedIn />
+      <TokenOptInDetails nft={nft} optedIn />
       <Text variant="body" align="center" style={styles.faint}>
         {t("You've already opted in and can receive this NFT")}
       </Text>
