@@ -131,7 +131,6 @@ export {
   offeredNftNetworks,
 } from './receive'
 export { findOldestTx, HIDE_NFT_CONFIRMATION_ID, ReceivedModal, showNftHideConfirmation } from './received'
-export { NftsGalleryFilters, NftsModals, nftsGalleryRoutes, registerNftsScreens } from './routes'
 export { Footer, NftsSend, STAGES, useFiatAmount } from './send'
 export { getClipboardContents, Illustration } from './shared'
 export { NftImage, OptInTokenPreview, useNftEmbedImageCode } from './thumbnail'

@@ -1,4 +1,5 @@
-// The NFT area's routes: the gallery, its filters, the opt-in search, the details, visibility and
+// The NFT area's routes (loaded only by the app's screen registration, since they hold a navigator):
+// the gallery, its filters, the opt-in search, the details, visibility and
 // send screens, and the modal navigator of the receive, opt-in and received-NFT screens.
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { useAtom } from 'jotai'
