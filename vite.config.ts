@@ -103,6 +103,7 @@ const NFT_SETTINGS = {
   nftsMarketplaceUrl: 'KORVEX_NFTS_MARKETPLACE_URL',
   nftsMarketplaceApiKey: 'KORVEX_NFTS_MARKETPLACE_API_KEY',
   nftsMarketplaceArticleUrl: 'KORVEX_NFTS_MARKETPLACE_ARTICLE_URL',
+  nftsAlgorandOptInArticleUrl: 'KORVEX_NFTS_ALGORAND_OPT_IN_ARTICLE_URL',
   nftsFantomExplorerUrl: 'KORVEX_NFTS_FANTOM_EXPLORER_URL',
 } as const
 

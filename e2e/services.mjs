@@ -15,6 +15,7 @@ import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-
 import { startEosNode, startInsightServer, startXrpNode } from './chain-servers.mjs'
 import { startDappPage } from './dapp-page/server.mjs'
 import { startHistoryServer } from './history-server.mjs'
+import { startNftsGalleryProxy } from './nfts-proxy.mjs'
 import { startPolygonStakingServices } from './polygon-services.mjs'
 import { startTronGateway } from './tron-gateway.mjs'
 
@@ -266,6 +267,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let tron
   let fiatPeers
   let bitcoin
+  let nftsProxy
   try {
     announcements = await startAnnouncementsServer()
     polygonStaking = await startPolygonStakingServices({ anvil })
@@ -297,8 +299,11 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     // the live-chat server with its chat page, and the support mail endpoint
     liveChat = await startLiveChatServer()
     supportMail = await startSupportMailServer()
+    // the NFT proxy, serving the ERC-721 tokens a test lists to their holders on the node
+    nftsProxy = await startNftsGalleryProxy({ anvil })
   } catch (error) {
     anvil.stop()
+    await nftsProxy?.close()
     await announcements?.close()
     await polygonStaking?.close()
     await tron?.close()
@@ -352,6 +357,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     fiatPeers,
     // the insight server of Bitcoin, which a test pays outputs through
     bitcoin,
+    nftsProxy,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -382,6 +388,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_BITCOIN_SERVER_URL: bitcoin.url,
       // Bitcoin is followed only on the pages of the tests that ask for it
       KORVEX_TEST_OPT_IN_CHAINS: 'bitcoin',
+      KORVEX_NFTS_PROXY_URL: nftsProxy.url,
       ...fiatPeers.env,
     },
     stop: async () => {
@@ -407,6 +414,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await dappPage.close()
       await liveChat.close()
       await supportMail.close()
+      await nftsProxy.close()
     },
   }
 }

@@ -5,6 +5,7 @@ import { selectors, walletSelectors } from '@/app/store/store'
 import { registerExchangeScreens } from './Exchange/register'
 import { registerFiatRampScreens } from './FiatRamp/register'
 import { registerHardwareWalletScreens } from './HardwareWallet/register'
+import { registerNftsScreens } from './NFTs/routes'
 import { createStakingSelectors, registerStakingScreens, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
 import { registerRestoreScreens } from './Restore/register'
 import { registerSeedlessScreens } from './Seedless/register'
@@ -28,6 +29,7 @@ export function registerAppScreens(): void {
   registerHardwareWalletScreens()
   registerSupportScreens()
   registerSettingsScreens()
+  registerNftsScreens()
   registerScreens({
     staking: {
       routeByName: STAKING_ROUTE_BY_NAME,

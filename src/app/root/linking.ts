@@ -57,6 +57,7 @@ export const WEB_PATHS: LinkingConfig = {
     Web3Home: 'web3',
     Web3Favorites: 'web3/favorites',
     Web3Browser: 'web3/browser',
+    NftsGallery: 'nfts',
   } as never,
 }
 

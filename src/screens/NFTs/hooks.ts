@@ -54,6 +54,19 @@ export function useFetchNft(id: string): NftRecord | null {
   return fromState ?? (fetched?.id === id ? fetched.nft : null)
 }
 
+/**
+ * The NFT of an id as first found, kept while the screen stays: a transfer on its way takes the NFT
+ * out of the account's list, and the screen that sends it must not go blank.
+ */
+export function useHeldNft(id: string, fallback?: NftRecord | null): NftRecord | null {
+  const current = useFetchNft(id) ?? fallback ?? null
+  const [held, setHeld] = useState<NftRecord | null>(current)
+  useEffect(() => {
+    if (current) setHeld(current)
+  }, [current])
+  return current ?? (held?.id === id ? held : null)
+}
+
 /** The active wallet account's NFTs in the gallery's network order. */
 export function galleryList(byNetwork: Readonly<Record<string, readonly NftRecord[]>>): NftRecord[] {
   return NFTS_SORT_ORDER.flatMap((network) =>

@@ -14,6 +14,18 @@ export {
   WEBVIEW_BACKGROUND,
 } from './constants'
 export {
+  AttributeGrid,
+  CollapsibleRow,
+  NftsDetails,
+  NftsDetailsRelatedNfts,
+  NftsDetailsToolbar,
+  NftsSectionSeparator,
+  NftsVisibility,
+  relatedGalleryNfts,
+  share,
+  useRelatedGalleryNfts,
+} from './details'
+export {
   createEmbedApi,
   type EmbedApi,
   embedApi,
@@ -39,8 +51,31 @@ export {
   useNftsFilter,
   useNftsSort,
 } from './filters'
+export {
+  HiddenNftsInfoCard,
+  NftsGallery,
+  NftsGalleryEmpty,
+  NftsGalleryHeader,
+  NftsGalleryItem,
+  NftsGrid,
+  openNftsReceive,
+} from './gallery'
+export {
+  galleryFiltersAtom,
+  pendingTransfersAtom,
+  shouldShowSpamNftsHiddenMessage,
+  showSpamNftsHiddenMessageSelector,
+} from './gallery-state'
 export { galleryList, useFetchNft, useGalleryNfts, useNftConfig, useWebviewVersion } from './hooks'
 export { SvgSort } from './icons'
+export {
+  BoxError,
+  FloatingFooter,
+  FloatingPrimaryButton,
+  NftsScreenTitle,
+  SvgSendingConfirmIcon,
+  WarningCard,
+} from './layout'
 export {
   createMarketplaceClient,
   ethHexToDecimal,
@@ -83,8 +118,31 @@ export {
   TokenPreviewOptIn,
   TokenVerticalDetails,
 } from './previews'
+export {
+  NftsAlgorandOptIn,
+  NftsAlgorandOptInAlreadyOptedIn,
+  NftsAlgorandOptInInit,
+  NftsAlgorandOptInInsufficientBalance,
+  NftsAlgorandOptInProcessing,
+  NftsAlgorandOptInSearch,
+  NftsAlgorandOptInSuccess,
+  NftsReceive,
+  OptIn,
+  offeredNftNetworks,
+} from './receive'
 export { findOldestTx, HIDE_NFT_CONFIRMATION_ID, ReceivedModal, showNftHideConfirmation } from './received'
+export { Footer, NftsSend, STAGES, useFiatAmount } from './send'
 export { getClipboardContents, Illustration } from './shared'
+export { NftImage, OptInTokenPreview, useNftEmbedImageCode } from './thumbnail'
+export {
+  getEmbed,
+  getHtmlHead,
+  getHtmlLoaderScript,
+  getHtmlLoadingContainer,
+  getHtmlStyles,
+  getHtmlUnsupportedContainer,
+  getNftImageUrl,
+} from './thumbnail-page'
 export { useTrackOnFocus } from './track-on-focus'
 export {
   useAddressForNetwork,

@@ -1,5 +1,7 @@
 // What the NFT screens change in the wallet: how often the NFT monitor polls while they are shown.
+
 import { korvex } from '@/app/startup/korvex'
+import { actionsClient } from '@/app/store'
 import type { NumberUnit } from '@/core/assets/units'
 import type { SendRequest } from '@/core/runtime/send-gate'
 
@@ -86,4 +88,20 @@ export async function getAlgorandAsset() {
   const asset = (await korvex.assets.getAsset('algorand')) as any
   if (!asset) return undefined
   return { ...asset, api: asset.baseAsset?.api ?? asset.api }
+}
+
+/** The exchange, with the network's asset on the side the user receives, opened from the NFT area. */
+export function redirectToExchangeFromNfts(assetName: string) {
+  return Promise.resolve()
+    .then(() =>
+      actionsClient.navigation.redirectToExchange({ asset: assetName, side: 'to', referer: 'nft-gallery' }),
+    )
+    .catch(() => {})
+}
+
+/** The fiat ramp's buy flow, started on an asset. */
+export function navigateToBuy(assetName: string, origin: string) {
+  return Promise.resolve()
+    .then(() => actionsClient.navigation.navigateFiat({ initialCryptoAsset: assetName, origin } as never))
+    .catch(() => {})
 }

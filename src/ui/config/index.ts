@@ -93,6 +93,7 @@ export const nftsSettings = Object.freeze({
   marketplaceUrl: settings.nftsMarketplaceUrl ?? '',
   marketplaceApiKey: settings.nftsMarketplaceApiKey ?? '',
   marketplaceArticleUrl: settings.nftsMarketplaceArticleUrl as string | undefined,
+  algorandOptInArticleUrl: settings.nftsAlgorandOptInArticleUrl as string | undefined,
   fantomExplorerUrl: settings.nftsFantomExplorerUrl ?? '',
 })
 

@@ -1,0 +1,107 @@
+// An NFT proxy for the browser tests over the run's anvil node: it serves the ERC-721 tokens a test
+// lists to whoever holds them on the node now (read with ownerOf), so a transferred NFT leaves its
+// sender's gallery once the transfer is mined; and it serves every NFT's image as a raw RGBA bitmap.
+import { createServer } from 'node:http'
+
+const HOST = '127.0.0.1'
+
+const send = (res, status, body) => {
+  res.writeHead(status, {
+    'content-type': 'application/json',
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': '*',
+    'access-control-allow-methods': 'GET, OPTIONS',
+  })
+  res.end(body === undefined ? '' : JSON.stringify(body))
+}
+
+const word = (value) => BigInt(value).toString(16).padStart(64, '0')
+
+/** The holder of an ERC-721 token on the node, in lower case; '' when it has none. */
+export async function ownerOf(anvil, contract, tokenId) {
+  try {
+    const answer = await anvil.rpc('eth_call', [
+      { to: contract, data: `0x6352211e${word(tokenId)}` },
+      'latest',
+    ])
+    return `0x${String(answer).slice(-40)}`.toLowerCase()
+  } catch {
+    return ''
+  }
+}
+
+/** A 16 by 16 bitmap: a diagonal gradient, opaque. */
+function bitmap(size = 16) {
+  const bytes = Buffer.alloc(size * size * 4)
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) {
+      const at = (y * size + x) * 4
+      bytes[at] = x * 16
+      bytes[at + 1] = y * 16
+      bytes[at + 2] = 200
+      bytes[at + 3] = 255
+    }
+  return { width: size, height: size, data: bytes.toString('base64') }
+}
+
+export function startNftsGalleryProxy({ anvil }) {
+  /** The ERC-721 tokens served: `{contractAddress, tokenId, ...record fields}` on Ethereum. */
+  let tokens = []
+  const record = (token, owner) => ({
+    id: `ethereum:${token.contractAddress.toLowerCase()}/${token.tokenId}`,
+    network: 'ethereum',
+    owner,
+    contractType: 'erc721',
+    ...token,
+  })
+  const held = async (addresses) => {
+    const wanted = new Set(addresses.map((address) => address.toLowerCase()))
+    const owned = []
+    for (const token of tokens) {
+      const owner = await ownerOf(anvil, token.contractAddress, token.tokenId)
+      if (wanted.has(owner)) owned.push(record(token, owner))
+    }
+    return owned
+  }
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') return send(res, 204)
+    const url = new URL(req.url ?? '/', `http://${HOST}`)
+    const path = url.pathname.replace(/^\/+/, '')
+    const addresses = (url.searchParams.get('addresses') ?? '').split(',').filter(Boolean)
+    if (path === 'batch/status') return send(res, 200, { networks: [] })
+    if (path === 'batch/nfts') return send(res, 200, { data: [] })
+    // one NFT by its id, whoever holds it now
+    const byId = /^nfts\/(.+)$/.exec(path)
+    if (byId) {
+      const token = tokens.find((t) => record(t).id === decodeURIComponent(byId[1]))
+      if (!token) return send(res, 404, { error: 'not found' })
+      return void ownerOf(anvil, token.contractAddress, token.tokenId).then((owner) =>
+        send(res, 200, record(token, owner)),
+      )
+    }
+    if (path === 'ethereum/nfts')
+      return void held(addresses).then(
+        (data) => send(res, 200, { data }),
+        () => send(res, 500, { error: 'node' }),
+      )
+    if (/^[a-z0-9]+\/nfts$/.test(path) || /^[a-z0-9]+\/nfts\/txs$/.test(path))
+      return send(res, 200, { data: [] })
+    // an image: network / nfts / key(s) / size
+    if (/^[a-z0-9]+\/nfts\/.+\/\d+$/.test(path)) return send(res, 200, bitmap())
+    send(res, 404, { error: 'not found' })
+  })
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, HOST, () => {
+      const { port } = server.address()
+      resolve({
+        url: `http://${HOST}:${port}`,
+        /** Sets the tokens served; an empty list serves none. */
+        serve(list) {
+          tokens = [...list]
+        },
+        close: () => new Promise((done) => server.close(() => done())),
+      })
+    })
+  })
+}
