@@ -84,6 +84,9 @@ const CHAIN_SERVER_SETTINGS = {
   hederaServerUrl: 'KORVEX_HEDERA_SERVER_URL',
   hederaProxyUrl: 'KORVEX_HEDERA_PROXY_URL',
   solanaServerUrl: 'KORVEX_SOLANA_SERVER_URL',
+  tezosServerUrl: 'KORVEX_TEZOS_SERVER_URL',
+  tezosTzktUrl: 'KORVEX_TEZOS_INDEXER_URL',
+  tezosStakingUrl: 'KORVEX_TEZOS_STAKING_URL',
 } as const
 
 /** Where a Trezor's previous transactions and token definitions come from, each an http(s) address. */

@@ -16,6 +16,7 @@ import { startEosNode, startXrpNode } from './chain-servers.mjs'
 import { startDappPage } from './dapp-page/server.mjs'
 import { startHistoryServer } from './history-server.mjs'
 import { startPolygonStakingServices } from './polygon-services.mjs'
+import { startTezosNode } from './tezos-node.mjs'
 import { startTronGateway } from './tron-gateway.mjs'
 
 const HOST = '127.0.0.1'
@@ -265,7 +266,9 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let polygonStaking
   let tron
   let fiatPeers
+  let tezos
   try {
+    tezos = await startTezosNode()
     announcements = await startAnnouncementsServer()
     polygonStaking = await startPolygonStakingServices({ anvil })
     tron = await startTronGateway()
@@ -296,6 +299,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     supportMail = await startSupportMailServer()
   } catch (error) {
     anvil.stop()
+    await tezos?.close()
     await announcements?.close()
     await polygonStaking?.close()
     await tron?.close()
@@ -346,6 +350,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     tron,
     // the fiat server, two providers' APIs, the geolocation and the switchable remote configuration
     fiatPeers,
+    // the Tezos node, indexer and staking service, which apply the delegations they are sent
+    tezos,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -373,10 +379,14 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_ETHEREUM_PRIVACY_RPC_URL: polygonStaking.url,
       KORVEX_ETHEREUM_SIMULATION_URL: polygonStaking.url,
       KORVEX_TRON_SERVER_URL: tron.url,
+      KORVEX_TEZOS_SERVER_URL: tezos.url,
+      KORVEX_TEZOS_INDEXER_URL: tezos.url,
+      KORVEX_TEZOS_STAKING_URL: tezos.url,
       ...fiatPeers.env,
     },
     stop: async () => {
       anvil.stop()
+      await tezos.close()
       await announcements.close()
       await polygonStaking.close()
       await tron.close()

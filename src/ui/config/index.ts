@@ -230,4 +230,5 @@ const CHAIN_SERVER_FIELDS: Record<string, Record<string, string>> = {
   tronmainnet: { serverUrl: 'tronmainnetServerUrl' },
   hedera: { serverUrl: 'hederaServerUrl', proxyUrl: 'hederaProxyUrl' },
   solana: { serverUrl: 'solanaServerUrl' },
+  tezos: { serverUrl: 'tezosServerUrl', tzktUrl: 'tezosTzktUrl', stakingUrl: 'tezosStakingUrl' },
 }

@@ -1,11 +1,12 @@
 // The staking screens join the shell above the tabs: the overview ("Staking") and the Ethereum,
-// Solana, Polygon and cosmos-like staking screens and the TRON freezing screens; each other asset's route is registered once its screen exists.
+// Solana, Polygon, Tezos and cosmos-like staking screens and the TRON freezing screens; each other asset's route is registered once its screen exists.
 import { registerScreens } from '@/app/navigation'
 import { cosmosStakingRoutes } from './Cosmos/screen'
 import { EthereumStakingRoute } from './Ethereum/screen'
 import { Staking } from './Overview'
 import { StakingPolygonRoute } from './Polygon/screen'
 import { StakingSolRoute } from './Solana/screen'
+import { AdvancedXtzRoute } from './Tezos/screen'
 import { tronStakingRoutes } from './Tron/screen'
 
 export const STAKING_OVERVIEW_ROUTE = 'Staking'
@@ -19,6 +20,7 @@ export function registerStakingScreens(): void {
       StakingPolygon: StakingPolygonRoute,
       ...cosmosStakingRoutes(),
       ...tronStakingRoutes(),
+      AdvancedXtz: AdvancedXtzRoute,
     },
   })
 }
