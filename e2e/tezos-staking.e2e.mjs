@@ -39,8 +39,9 @@ export default {
     await page.getByTestId('staking-item-tezos').waitFor({ timeout: 30000 })
     await closeRestorePrompt(page)
     await page.getByTestId('staking-item-tezos').click()
-    await page.getByTestId('stake/tezos/start').waitFor({ timeout: 15000 })
-    await page.getByText('Staking Rewards', { exact: true }).waitFor({ timeout: 10000 })
+    const start = page.getByTestId('stake/tezos/start')
+    await start.waitFor({ timeout: 15000 })
+    await start.getByText('Staking Rewards', { exact: true }).waitFor({ timeout: 10000 })
 
     // the stake button waits for the balance the node holds
     const stake = page.getByRole('button', { name: 'Stake XTZ', exact: true })
@@ -73,15 +74,20 @@ export default {
     if (tezos.balanceOf(WALLET) >= before) throw new Error('the delegation paid no fee')
     if (before - tezos.balanceOf(WALLET) > 1_000_000n) throw new Error('the delegation moved funds')
     await waitUntil(() => tezos.notices.some((n) => n.actions?.[0]?.type === 'start'), 'the staking notice')
-    const [start] = tezos.notices
-    if (start.delegator !== WALLET || start.actions[0].validator !== BAKER || start.actions[0].amount !== '0')
-      throw new Error(`the staking service was told ${JSON.stringify(start)}`)
+    const [notice] = tezos.notices
+    if (
+      notice.delegator !== WALLET ||
+      notice.actions[0].validator !== BAKER ||
+      notice.actions[0].amount !== '0'
+    )
+      throw new Error(`the staking service was told ${JSON.stringify(notice)}`)
 
     // the status screen: staked, with the first reward four days out
     await page.getByTestId('stake/tezos/stake-success-button').click()
-    await page.getByTestId('stake/tezos/status').waitFor({ timeout: 15000 })
-    await page.getByText('Your Tezos is Staked!', { exact: true }).waitFor({ timeout: 10000 })
-    await page.getByText(/Your first reward will arrive in 4 days/).waitFor({ timeout: 10000 })
+    const status = page.getByTestId('stake/tezos/status')
+    await status.waitFor({ timeout: 15000 })
+    await status.getByText('Your Tezos is Staked!', { exact: true }).waitFor({ timeout: 10000 })
+    await status.getByText(/Your first reward will arrive in 4 days/).waitFor({ timeout: 10000 })
     await step(page, 'xtz-staking-5-status')
 
     // stopping asks first; the withdrawal names no delegate

@@ -1,6 +1,7 @@
 // The staking screens join the shell above the tabs: the overview ("Staking") and the Ethereum,
-// Solana, Polygon, Tezos and cosmos-like staking screens and the TRON freezing screens; each other asset's route is registered once its screen exists.
+// Solana, Polygon, Tezos, Cardano and cosmos-like staking screens and the TRON freezing screens; each other asset's route is registered once its screen exists.
 import { registerScreens } from '@/app/navigation'
+import { StakingAdaRoute } from './Cardano/screen'
 import { cosmosStakingRoutes } from './Cosmos/screen'
 import { EthereumStakingRoute } from './Ethereum/screen'
 import { Staking } from './Overview'
@@ -21,6 +22,7 @@ export function registerStakingScreens(): void {
       ...cosmosStakingRoutes(),
       ...tronStakingRoutes(),
       AdvancedXtz: AdvancedXtzRoute,
+      StakingAda: StakingAdaRoute,
     },
   })
 }

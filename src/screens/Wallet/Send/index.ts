@@ -28,6 +28,7 @@ export {
   createLastSentTxSelector,
   Prefills,
   RemainingBalancePopover,
+  useLastSentTxIsUnconfirmed,
   useTrackScreenView,
   Warning,
 } from './amount-stage'

@@ -24,12 +24,33 @@ import { isTezosStakingActivated, tezosStakingArticle } from './rules'
 const DOT = { punctuations: { trailing: '.' } }
 const TEZOS = 'tezos'
 
+/** One answer per store state: the earnings record is built afresh on every call otherwise. */
+function oncePerState<S, R>(selector: (state: S) => R): (state: S) => R {
+  let seen: { state: S; value: R } | undefined
+  return (state) => {
+    if (seen?.state !== state) seen = { state, value: selector(state) }
+    return seen.value
+  }
+}
+
+let tezosSelectors: { info: (state: unknown) => unknown; earnings: (state: unknown) => unknown } | undefined
+const tezosStakingSelectors = () => {
+  if (!tezosSelectors) {
+    const staking = stakingSelectors()
+    tezosSelectors = {
+      info: oncePerState(staking.tezosStakingInfoSelector as (state: unknown) => unknown),
+      earnings: oncePerState(staking.tezosStakingEarningsSelector as (state: unknown) => unknown),
+    }
+  }
+  return tezosSelectors
+}
+
 function useTezosState() {
-  const staking = stakingSelectors()
+  const staking = tezosStakingSelectors()
   const asset = useSelectorWithFreeze(hub.assets.createAssetSelector(TEZOS)) as any
   const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string
-  const stakingInfo = (useSelectorWithFreeze(staking.tezosStakingInfoSelector) ?? {}) as Record<string, any>
-  const stakingTxsInfo = useSelectorWithFreeze(staking.tezosStakingEarningsSelector) as {
+  const stakingInfo = (useSelectorWithFreeze(staking.info) ?? {}) as Record<string, any>
+  const stakingTxsInfo = useSelectorWithFreeze(staking.earnings) as {
     earned?: NumberUnit
     startingDate?: Date | null
     rewardDate?: Date | null
