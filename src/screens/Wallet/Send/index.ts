@@ -28,7 +28,6 @@ export {
   createLastSentTxSelector,
   Prefills,
   RemainingBalancePopover,
-  useLastSentTxIsUnconfirmed,
   useTrackScreenView,
   Warning,
 } from './amount-stage'

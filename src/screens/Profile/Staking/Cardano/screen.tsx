@@ -12,7 +12,6 @@ import { screenTitleTop } from '@/components/screen-chrome'
 import { useScreenMetrics } from '@/components/styled/metrics'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
-import { useLastSentTxIsUnconfirmed } from '@/screens/Wallet/Send'
 import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { WEBSITE_URL } from '@/ui/config'
@@ -58,6 +57,17 @@ const cardanoStakingSelectors = () => {
   return cardanoSelectors
 }
 
+/** The last ADA transaction the account sent has fewer confirmations than the asset asks. */
+function useLastSentTxIsUnconfirmed(asset: any, walletAccount: string): boolean {
+  const txSet = useSelectorWithFreeze(
+    hub.txLog.createAssetSourceSelector({ assetName: CARDANO, walletAccount }),
+  ) as Iterable<any> | undefined
+  let last: any
+  for (const tx of txSet ?? []) if (tx?.sent) last = tx
+  const minimum = asset?.baseAsset?.minConfirmations ?? asset?.minConfirmations ?? 1
+  return Boolean(last) && (last.confirmations ?? 0) < minimum
+}
+
 function useCardanoState() {
   const selectors = cardanoStakingSelectors()
   const asset = useSelectorWithFreeze(hub.assets.createAssetSelector(CARDANO)) as any
@@ -69,7 +79,7 @@ function useCardanoState() {
   const getFees = useSelectorWithFreeze(walletSelectors.getFeesSelector) as any
   const rewardRate = (useSelectorWithFreeze(hub.apyRates.getApyRate) as any)(CARDANO) as number | undefined
   const stakeEnabled = useSelectorWithFreeze(hub.featureFlags.createIsOn('cardanoStake')) as boolean
-  const lastSentTxIsUnconfirmed = useLastSentTxIsUnconfirmed(CARDANO, walletAccount)
+  const lastSentTxIsUnconfirmed = useLastSentTxIsUnconfirmed(asset, walletAccount)
   const zero = asset.currency.ZERO as NumberUnit
   const feeOf = (feeOpts: Record<string, unknown>): NumberUnit | undefined => {
     try {
