@@ -12,6 +12,7 @@ import { startRelay } from '../src/features/wallet-connect/relay.test-helper.ts'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
 import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
+import { CARDANO_STAKING_WALLET, startCardanoNode } from './cardano-node.mjs'
 import { startEosNode, startXrpNode } from './chain-servers.mjs'
 import { startDappPage } from './dapp-page/server.mjs'
 import { startHistoryServer } from './history-server.mjs'
@@ -267,8 +268,10 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let tron
   let fiatPeers
   let tezos
+  let cardano
   try {
     tezos = await startTezosNode()
+    cardano = await startCardanoNode({ wallet: CARDANO_STAKING_WALLET, pool: 'ab'.repeat(28) })
     announcements = await startAnnouncementsServer()
     polygonStaking = await startPolygonStakingServices({ anvil })
     tron = await startTronGateway()
@@ -300,6 +303,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   } catch (error) {
     anvil.stop()
     await tezos?.close()
+    await cardano?.close()
     await announcements?.close()
     await polygonStaking?.close()
     await tron?.close()
@@ -352,6 +356,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     fiatPeers,
     // the Tezos node, indexer and staking service, which apply the delegations they are sent
     tezos,
+    // the Cardano indexer and staking service, which apply the staking transactions of one wallet
+    cardano,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -382,11 +388,15 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_TEZOS_SERVER_URL: tezos.url,
       KORVEX_TEZOS_INDEXER_URL: tezos.url,
       KORVEX_TEZOS_STAKING_URL: tezos.url,
+      KORVEX_CARDANO_SERVER_URL: cardano.url,
+      KORVEX_CARDANO_STAKING_URL: `${cardano.url}/staking`,
+      KORVEX_CARDANO_POOL_HASH: cardano.pool,
       ...fiatPeers.env,
     },
     stop: async () => {
       anvil.stop()
       await tezos.close()
+      await cardano.close()
       await announcements.close()
       await polygonStaking.close()
       await tron.close()
