@@ -2,7 +2,7 @@
 // Cardano from the earn overview, registers its stake key and delegates it to the pool with an
 // abstaining vote, claims the rewards it earned, and unstakes, getting its key deposit back; the
 // indexer decodes each signed transaction, checks its witness and balances it before applying it.
-import { closeRestorePrompt, restoreToHome, step, waitForText } from './flows.mjs'
+import { closeRestorePrompt, enterPasscode, restoreToHome, step, waitForText } from './flows.mjs'
 
 // a published BIP39 test phrase that no other browser test restores
 const PHRASE = 'ozone drill grab fiber curtain grace pudding thank cruise elder eight picnic'
@@ -20,6 +20,15 @@ async function waitUntil(check, what, timeout = 30000) {
 }
 
 const enabled = async (locator) => (await locator.getAttribute('aria-disabled')) !== 'true'
+
+async function openCardanoStaking(page) {
+  await closeRestorePrompt(page)
+  await page.getByRole('button', { name: 'Earn', exact: true }).click({ timeout: 40000 })
+  await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
+  await page.getByTestId('staking-item-cardano').waitFor({ timeout: 30000 })
+  await closeRestorePrompt(page)
+  await page.getByTestId('staking-item-cardano').click()
+}
 
 export default {
   async 'a restored wallet stakes ADA to the pool on the local indexer, claims its rewards and unstakes'({
@@ -43,11 +52,7 @@ export default {
     await closeRestorePrompt(page)
     await step(page, 'ada-staking-1-home')
 
-    await page.getByRole('button', { name: 'Earn', exact: true }).click({ timeout: 40000 })
-    await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
-    await page.getByTestId('staking-item-cardano').waitFor({ timeout: 30000 })
-    await closeRestorePrompt(page)
-    await page.getByTestId('staking-item-cardano').click()
+    await openCardanoStaking(page)
     await page.getByTestId('stake/cardano/start').waitFor({ timeout: 15000 })
     const stake = page.getByRole('button', { name: 'Stake ADA', exact: true })
     await waitUntil(() => enabled(stake), 'the stake button', 30000)
@@ -66,11 +71,23 @@ export default {
     if (!cardano.account.voteDelegation?.isAlwaysAbstain) throw new Error('the vote is not an abstention')
     await waitUntil(() => cardano.notices.some((n) => n.actions?.[0]?.type === 'start'), 'the staking notice')
 
-    // the status; the rewards show once the indexer reports them, and the claim takes all of them
+    // the status, its items off until the stake confirms; the monitor reads the staking account on
+    // its own slow cycle, or at once when the app opens again, as here
     await page.getByTestId('stake/ada/stake-success-button').click()
     await page.getByTestId('stake/ada/status').waitFor({ timeout: 15000 })
+    await waitUntil(
+      () => enabled(page.getByTestId('stake/ada/unstake-button')),
+      'the stake to confirm',
+      120000,
+    )
+    await page.reload()
+    await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
+    await enterPasscode(page, PASSCODE)
+    await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+    await openCardanoStaking(page)
+    await page.getByTestId('stake/ada/status').waitFor({ timeout: 15000 })
     const claim = page.getByTestId('stake/ada/claim-button')
-    await waitUntil(() => enabled(claim), 'the rewards to claim', 150000)
+    await waitUntil(() => enabled(claim), 'the rewards to claim', 90000)
     await step(page, 'ada-staking-4-status')
     await claim.click()
     await page.getByTestId('stake/cardano/claim-form').waitFor({ timeout: 15000 })

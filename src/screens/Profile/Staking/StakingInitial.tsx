@@ -273,7 +273,7 @@ const styles = StyleSheet.create({
   subtitle: { ...stakingStyles.subtitle, marginBottom: spacing.lg },
   statusSubtitle: { marginBottom: spacing.huge },
   info: { alignSelf: 'stretch', marginTop: spacing.huge },
-  learnMore: { color: palette.blue450, fontWeight: '600', marginBottom: spacing.lg },
+  learnMore: { color: palette.blue450, fontWeight: '600', marginVertical: spacing.lg },
   boxFar: { marginTop: spacing.huge + spacing.smPlus, alignSelf: 'stretch' },
   boxNear: { marginTop: spacing.xxlPlus + spacing.xs, alignSelf: 'stretch' },
 })
