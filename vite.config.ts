@@ -85,6 +85,11 @@ const CHAIN_SERVER_SETTINGS = {
   hederaProxyUrl: 'KORVEX_HEDERA_PROXY_URL',
   solanaServerUrl: 'KORVEX_SOLANA_SERVER_URL',
   bitcoinServerUrl: 'KORVEX_BITCOIN_SERVER_URL',
+  tezosServerUrl: 'KORVEX_TEZOS_SERVER_URL',
+  tezosTzktUrl: 'KORVEX_TEZOS_INDEXER_URL',
+  tezosStakingUrl: 'KORVEX_TEZOS_STAKING_URL',
+  cardanoServerUrl: 'KORVEX_CARDANO_SERVER_URL',
+  cardanoStakingUrl: 'KORVEX_CARDANO_STAKING_URL',
 } as const
 
 /** Where a Trezor's previous transactions and token definitions come from, each an http(s) address. */
@@ -146,6 +151,7 @@ function buildSettings(): Record<string, string> {
     stakingPartnerEthereumUrl: 'KORVEX_STAKING_PARTNER_ETHEREUM_URL',
     stakingPartnerAboutUrl: 'KORVEX_STAKING_PARTNER_ABOUT_URL',
     ...CHAIN_SERVER_SETTINGS,
+    cardanoPoolHash: 'KORVEX_CARDANO_POOL_HASH',
     ...TREZOR_SERVICE_SETTINGS,
     pricingUrl: 'KORVEX_PRICING_URL',
     profileSyncUrl: 'KORVEX_PROFILE_SYNC_URL',

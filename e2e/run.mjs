@@ -105,6 +105,8 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./solana-staking.e2e.mjs')).default,
     ...(await import('./polygon-staking.e2e.mjs')).default,
     ...(await import('./tron-freezing.e2e.mjs')).default,
+    ...(await import('./tezos-staking.e2e.mjs')).default,
+    ...(await import('./cardano-staking.e2e.mjs')).default,
     ...(await import('./fiat-ramp.e2e.mjs')).default,
     ...(await import('./mining-prompt.e2e.mjs')).default,
     ...(await import('./transfer-funds.e2e.mjs')).default,

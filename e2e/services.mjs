@@ -12,11 +12,13 @@ import { startRelay } from '../src/features/wallet-connect/relay.test-helper.ts'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
 import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
+import { CARDANO_STAKING_WALLET, startCardanoNode } from './cardano-node.mjs'
 import { startEosNode, startInsightServer, startXrpNode } from './chain-servers.mjs'
 import { startDappPage } from './dapp-page/server.mjs'
 import { startHistoryServer } from './history-server.mjs'
 import { startNftsGalleryProxy } from './nfts-proxy.mjs'
 import { startPolygonStakingServices } from './polygon-services.mjs'
+import { startTezosNode } from './tezos-node.mjs'
 import { startTronGateway } from './tron-gateway.mjs'
 
 const HOST = '127.0.0.1'
@@ -268,7 +270,11 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let fiatPeers
   let bitcoin
   let nftsProxy
+  let tezos
+  let cardano
   try {
+    tezos = await startTezosNode()
+    cardano = await startCardanoNode({ wallet: CARDANO_STAKING_WALLET, pool: 'ab'.repeat(28) })
     announcements = await startAnnouncementsServer()
     polygonStaking = await startPolygonStakingServices({ anvil })
     tron = await startTronGateway()
@@ -304,6 +310,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   } catch (error) {
     anvil.stop()
     await nftsProxy?.close()
+    await tezos?.close()
+    await cardano?.close()
     await announcements?.close()
     await polygonStaking?.close()
     await tron?.close()
@@ -358,6 +366,10 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     // the insight server of Bitcoin, which a test pays outputs through
     bitcoin,
     nftsProxy,
+    // the Tezos node, indexer and staking service, which apply the delegations they are sent
+    tezos,
+    // the Cardano indexer and staking service, which apply the staking transactions of one wallet
+    cardano,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -386,13 +398,21 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_ETHEREUM_SIMULATION_URL: polygonStaking.url,
       KORVEX_TRON_SERVER_URL: tron.url,
       KORVEX_BITCOIN_SERVER_URL: bitcoin.url,
-      // Bitcoin is followed only on the pages of the tests that ask for it
-      KORVEX_TEST_OPT_IN_CHAINS: 'bitcoin',
+      // Bitcoin, Tezos and Cardano are followed only on the pages of the tests that ask for them
+      KORVEX_TEST_OPT_IN_CHAINS: 'bitcoin,tezos,cardano',
       KORVEX_NFTS_PROXY_URL: nftsProxy.url,
+      KORVEX_TEZOS_SERVER_URL: tezos.url,
+      KORVEX_TEZOS_INDEXER_URL: tezos.url,
+      KORVEX_TEZOS_STAKING_URL: tezos.url,
+      KORVEX_CARDANO_SERVER_URL: cardano.url,
+      KORVEX_CARDANO_STAKING_URL: `${cardano.url}/staking`,
+      KORVEX_CARDANO_POOL_HASH: cardano.pool,
       ...fiatPeers.env,
     },
     stop: async () => {
       anvil.stop()
+      await tezos.close()
+      await cardano.close()
       await announcements.close()
       await polygonStaking.close()
       await tron.close()

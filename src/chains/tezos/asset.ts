@@ -65,6 +65,9 @@ export function createGetKeyIdentifier({ bip44, assetName }: { bip44: number; as
 
 export const getTezosKeyIdentifier = createGetKeyIdentifier({ bip44: TEZOS_COIN_TYPE, assetName: TEZOS })
 
+/** The smallest XTZ balance the staking screen lets delegate. */
+export const MIN_STAKING_BALANCE = XTZ.defaultUnit('1')
+
 export function createAsset({
   assetClientInterface,
   config = {},
@@ -142,6 +145,8 @@ export function createAsset({
   }
   base.api = api
   base.bip44 = hardenedCoinType(TEZOS_COIN_TYPE)
+  // the smallest balance worth delegating: it pays the delegation's fee and the reserve a delegating account keeps
+  ;(base as { MIN_STAKING_BALANCE?: unknown }).MIN_STAKING_BALANCE = MIN_STAKING_BALANCE
   base.address = { validate }
   base.keys = keys
   for (const token of tokens) {

@@ -255,4 +255,6 @@ const CHAIN_SERVER_FIELDS: Record<string, Record<string, string>> = {
   hedera: { serverUrl: 'hederaServerUrl', proxyUrl: 'hederaProxyUrl' },
   solana: { serverUrl: 'solanaServerUrl' },
   bitcoin: { serverUrl: 'bitcoinServerUrl' },
+  tezos: { serverUrl: 'tezosServerUrl', tzktUrl: 'tezosTzktUrl', stakingUrl: 'tezosStakingUrl' },
+  cardano: { serverUrl: 'cardanoServerUrl', poolHash: 'cardanoPoolHash', stakingUrl: 'cardanoStakingUrl' },
 }

@@ -146,12 +146,14 @@ export function stakingFeatureFlags(): Record<string, FlagDefinition> {
     localDefaults: { available: true, enabled },
     remoteConfig: { path: `staking.${name}`, supportedOverrides: { enabled: true, geolocation: true } },
   })
-  const off = ['tezos', 'cardano', 'vechainthor', 'axelar', 'cosmos', 'injective', 'kava']
+  const off = ['vechainthor', 'axelar', 'cosmos', 'injective', 'kava']
   return {
     stakeTile: flag('tile', true),
     ethereumStake: flag('ethereum', true),
     solanaStake: flag('solana', true),
     polygonStake: flag('polygon', true),
+    tezosStake: flag('tezos', true),
+    cardanoStake: flag('cardano', true),
     ...Object.fromEntries(off.map((name) => [`${name}Stake`, flag(name, false)])),
   }
 }
