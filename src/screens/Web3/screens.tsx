@@ -11,6 +11,7 @@ import { showInfoBottomSheet } from '@/components/info-sheet'
 import { palette, radius, spacing } from '@/components/tokens'
 import { WebView } from '@/components/web-view'
 import type { WebViewHandle } from '@/platform/web-view'
+import { OUTDATED_SOFTWARE_TEXT, useWebviewVersion } from '@/screens/NFTs'
 import { type ConnectedOrigin, type TabCard, urlToOrigin } from '@/state/connections'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -96,6 +97,9 @@ function Web3BrowserView() {
   const openedFromHome = route.params?.origin === 'home'
   const tabId = useMemo(() => route.params?.tabId ?? newTabId(), [route.params?.tabId])
   const webview = useRef<WebViewHandle>(null)
+  // below the remote configuration's minimum web view versions the page is not shown
+  const version = useWebviewVersion()
+  const versionFailed = !version.loading && !version.valid
   const loaded = useRef(false)
   const intent = useRef<string | undefined>(undefined)
   const backTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
@@ -310,19 +314,27 @@ function Web3BrowserView() {
           <Text>⋯</Text>
         </Pressable>
       </View>
-      <WebView
-        ref={webview}
-        style={styles.page}
-        title={hostOf(dapp.url)}
-        source={{ uri: pageUrl }}
-        validateData={bridge.handleValidateData}
-        onLoadEnd={handleLoadEnd}
-        onOpenWindow={handleOpenWindow}
-        onDeepLink={handleDeepLink}
-        cameraOrigins={WEB3_CAMERA_ORIGINS}
-        injectInto={(page) => void injectPageScript(page)}
-        onMessage={handleMessage}
-      />
+      {versionFailed ? (
+        <View style={[styles.page, styles.unsupported]} testID="web3-browser-unsupported">
+          <Text style={styles.unsupportedText}>
+            {t(OUTDATED_SOFTWARE_TEXT, { punctuations: { trailing: '.' } })}
+          </Text>
+        </View>
+      ) : (
+        <WebView
+          ref={webview}
+          style={styles.page}
+          title={hostOf(dapp.url)}
+          source={{ uri: pageUrl }}
+          validateData={bridge.handleValidateData}
+          onLoadEnd={handleLoadEnd}
+          onOpenWindow={handleOpenWindow}
+          onDeepLink={handleDeepLink}
+          cameraOrigins={WEB3_CAMERA_ORIGINS}
+          injectInto={(page) => void injectPageScript(page)}
+          onMessage={handleMessage}
+        />
+      )}
       <View style={styles.footer}>
         <Pressable accessibilityRole="button" onPress={handleHomePress} style={styles.headerButton}>
           <Text>{t('Home')}</Text>
@@ -514,6 +526,8 @@ export const Web3Home = hideTabsOnFocus(Web3HomeView)
 export const Favorites = hideTabsOnFocus(FavoritesView)
 
 const styles = StyleSheet.create({
+  unsupported: { alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  unsupportedText: { color: palette.white, textAlign: 'center' },
   screen: { flex: 1, backgroundColor: palette.slate349 },
   header: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm, gap: spacing.sm },
   headerButton: { padding: spacing.sm },
