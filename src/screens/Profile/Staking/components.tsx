@@ -386,6 +386,112 @@ export function StakingSuccess({
   )
 }
 
+/**
+ * The amount form of a stake or an unstake: the amount field with "All", the first refusal of the
+ * form's check, what is available, the network fee and the minimum, and the one submit, which
+ * runs once however often it is pressed.
+ */
+export function StakingAmountForm({
+  asset,
+  action,
+  value,
+  onChange,
+  onSelectAll,
+  available,
+  feeText,
+  minimum,
+  check,
+  onSubmit,
+  onBack,
+  testID,
+  footnote,
+}: {
+  asset: any
+  action: 'stake' | 'unstake'
+  value: string
+  onChange: (text: string) => void
+  onSelectAll: () => void
+  available: NumberUnit
+  /** The fee as text; "…" while it is not known. */
+  feeText?: string
+  minimum?: NumberUnit
+  check: { error?: string; canSubmit: boolean }
+  onSubmit: () => Promise<void>
+  onBack: () => void
+  testID: string
+  footnote?: ReactNode
+}) {
+  const [submitting, setSubmitting] = useState(false)
+  const amount = (shown: NumberUnit) => `${formatAssetAmount(shown)} ${asset.displayTicker}`
+  const isStake = action === STAKING_ACTION.STAKE
+  const submit = async () => {
+    if (submitting) return
+    setSubmitting(true)
+    try {
+      await onSubmit()
+    } finally {
+      setSubmitting(false)
+    }
+  }
+  return (
+    <StakingWrapper
+      asset={asset}
+      action={action}
+      goBack={onBack}
+      main={
+        <View style={formStyles.form} testID={testID}>
+          <StakingFormControl
+            asset={asset}
+            value={value}
+            onChange={onChange}
+            label={isStake ? t('Amount to stake') : t('Amount to unstake')}
+            testID={`stake/${asset.name}/${action}-amount-input`}
+          />
+          <View style={formStyles.selectAll}>
+            <StakingButton onPress={onSelectAll} testID={`stake/${asset.name}/${action}-all-button`}>
+              {t('All')}
+            </StakingButton>
+          </View>
+          {check.error ? (
+            <Text
+              style={formStyles.error}
+              accessibilityRole="alert"
+              testID={`stake/${asset.name}/${action}-error`}
+            >
+              {check.error}
+            </Text>
+          ) : null}
+          <FormInfo
+            label={isStake ? t('Available') : t('Staked')}
+            value={amount(available)}
+            valueTestID={`stake/${asset.name}/${action}-available`}
+            secondLabel={t('Network Fee')}
+            secondValue={feeText ? `~${feeText}` : '…'}
+            thirdLabel={isStake && minimum ? t('Minimum') : undefined}
+            thirdValue={minimum ? amount(minimum) : undefined}
+          />
+          {footnote}
+        </View>
+      }
+      footer={
+        <StakingButton
+          onPress={() => void submit()}
+          disabled={!check.canSubmit || submitting}
+          testID={`stake/${asset.name}/${action}-submit-button`}
+        >
+          {isStake ? t('Stake') : t('Unstake')}
+        </StakingButton>
+      }
+    />
+  )
+}
+
+const formStyles = StyleSheet.create({
+  form: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
+  selectAll: { marginTop: spacing.md, marginBottom: spacing.xl, width: spacing.huge * 3 },
+  error: { color: palette.red500, fontSize: fontSizes.body, marginBottom: spacing.lg, textAlign: 'center' },
+})
+
 export const stakingStyles = StyleSheet.create({
   title: { color: palette.white, fontSize: fontSizes.display4, fontWeight: '700', textAlign: 'center' },
   subtitle: {

@@ -21,6 +21,7 @@ import {
   ChainStakingInProgress,
   FormInfo,
   StakeRewardBadge,
+  StakingAmountForm,
   StakingButton,
   StakingFormControl,
   StakingSuccess,
@@ -542,68 +543,26 @@ export function AptosBasicForm({
   onSubmit,
   onBack,
 }: AptosFormProps & { action: 'stake' | 'unstake' }) {
-  const [submitting, setSubmitting] = useState(false)
-  const amount = (shown: NumberUnit) => `${formatAssetAmount(shown)} ${asset.displayTicker}`
-  const isStake = action === STAKING_ACTION.STAKE
-  const submit = async () => {
-    if (submitting) return
-    setSubmitting(true)
-    try {
-      await onSubmit()
-    } finally {
-      setSubmitting(false)
-    }
-  }
   return (
-    <StakingWrapper
+    <StakingAmountForm
       asset={asset}
       action={action}
-      goBack={onBack}
-      main={
-        <View style={styles.status} testID={`aptos-${action}-form`}>
-          <StakingFormControl
-            asset={asset}
-            value={value}
-            onChange={onChange}
-            label={isStake ? t('Amount to stake') : t('Amount to unstake')}
-            testID={`stake/${asset.name}/${action}-amount-input`}
-          />
-          <View style={styles.selectAll}>
-            <StakingButton onPress={onSelectAll} testID={`stake/${asset.name}/${action}-all-button`}>
-              {t('All')}
-            </StakingButton>
-          </View>
-          {check.error ? (
-            <Text
-              style={styles.error}
-              accessibilityRole="alert"
-              testID={`stake/${asset.name}/${action}-error`}
-            >
-              {check.error}
-            </Text>
-          ) : null}
-          <FormInfo
-            label={isStake ? t('Available') : t('Staked')}
-            value={amount(balance)}
-            valueTestID={`stake/${asset.name}/${action}-available`}
-            secondLabel={t('Network Fee')}
-            secondValue={fee ? `~${amount(fee)}` : '…'}
-            thirdLabel={isStake && minimum ? t('Minimum') : undefined}
-            thirdValue={minimum ? amount(minimum) : undefined}
-          />
-          <Text style={styles.link} accessibilityRole="link" onPress={() => openLink(getArticle(action))}>
-            {t('Learn more')}
-          </Text>
-        </View>
-      }
-      footer={
-        <StakingButton
-          onPress={() => void submit()}
-          disabled={!check.canSubmit || submitting}
-          testID={`stake/${asset.name}/${action}-submit-button`}
-        >
-          {isStake ? t('Stake') : t('Unstake')}
-        </StakingButton>
+      value={value}
+      onChange={onChange}
+      onSelectAll={onSelectAll}
+      available={balance}
+      feeText={fee ? `${formatAssetAmount(fee)} ${asset.displayTicker}` : undefined}
+      minimum={minimum}
+      check={check}
+      onSubmit={async () => {
+        await onSubmit()
+      }}
+      onBack={onBack}
+      testID={`aptos-${action}-form`}
+      footnote={
+        <Text style={styles.link} accessibilityRole="link" onPress={() => openLink(getArticle(action))}>
+          {t('Learn more')}
+        </Text>
       }
     />
   )

@@ -17,6 +17,7 @@ import {
   ChainStakingInProgress,
   FormInfo,
   StakeRewardBadge,
+  StakingAmountForm,
   StakingButton,
   StakingFormControl,
   StakingStatusInfo,
@@ -743,66 +744,20 @@ function PolygonBasicForm({
   onSubmit: () => Promise<void>
   onBack: () => void
 }) {
-  const [submitting, setSubmitting] = useState(false)
-  const amount = (shown: NumberUnit) => `${formatAssetAmount(shown)} ${asset.displayTicker}`
-  const isStake = action === STAKING_ACTION.STAKE
-  const submit = async () => {
-    if (submitting) return
-    setSubmitting(true)
-    try {
-      await onSubmit()
-    } finally {
-      setSubmitting(false)
-    }
-  }
   return (
-    <StakingWrapper
+    <StakingAmountForm
       asset={asset}
       action={action}
-      goBack={onBack}
-      main={
-        <View style={styles.status} testID={`polygon-${action}-form`}>
-          <StakingFormControl
-            asset={asset}
-            value={value}
-            onChange={onChange}
-            label={isStake ? t('Amount to stake') : t('Amount to unstake')}
-            testID={`stake/${asset.name}/${action}-amount-input`}
-          />
-          <View style={styles.selectAll}>
-            <StakingButton onPress={onSelectAll} testID={`stake/${asset.name}/${action}-all-button`}>
-              {t('All')}
-            </StakingButton>
-          </View>
-          {check.error ? (
-            <Text
-              style={styles.error}
-              accessibilityRole="alert"
-              testID={`stake/${asset.name}/${action}-error`}
-            >
-              {check.error}
-            </Text>
-          ) : null}
-          <FormInfo
-            label={isStake ? t('Available') : t('Staked')}
-            value={amount(available)}
-            valueTestID={`stake/${asset.name}/${action}-available`}
-            secondLabel={t('Network Fee')}
-            secondValue={`~${feeText}`}
-            thirdLabel={isStake && minimum ? t('Minimum') : undefined}
-            thirdValue={minimum ? amount(minimum) : undefined}
-          />
-        </View>
-      }
-      footer={
-        <StakingButton
-          onPress={() => void submit()}
-          disabled={!check.canSubmit || submitting}
-          testID={`stake/${asset.name}/${action}-submit-button`}
-        >
-          {isStake ? t('Stake') : t('Unstake')}
-        </StakingButton>
-      }
+      value={value}
+      onChange={onChange}
+      onSelectAll={onSelectAll}
+      available={available}
+      feeText={feeText}
+      minimum={minimum}
+      check={check}
+      onSubmit={onSubmit}
+      onBack={onBack}
+      testID={`polygon-${action}-form`}
     />
   )
 }
