@@ -362,9 +362,12 @@ describe('the socket subscription', () => {
     await vi.waitFor(() => expect(FakeWebSocket.instances).toHaveLength(1))
     m.setServer({})
     await vi.waitFor(() => expect(FakeWebSocket.instances).toHaveLength(2))
+    // a socket left while it still connects is closed as soon as it opens
+    FakeWebSocket.instances[0].serverOpen()
     expect(FakeWebSocket.instances[0].readyState).toBe(3)
     expect(FakeWebSocket.instances[1].url).toBe(FakeWebSocket.instances[0].url)
     await m.stop()
+    FakeWebSocket.instances[1].serverOpen()
     expect(FakeWebSocket.instances[1].readyState).toBe(3)
   })
 
