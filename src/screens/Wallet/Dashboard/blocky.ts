@@ -1,3 +1,5 @@
+import { palette } from '@/components/tokens'
+
 // Colour choice of the profile identicon: the same name always gets the same colour set.
 
 export interface BlockyColors {
@@ -7,12 +9,12 @@ export interface BlockyColors {
 }
 
 export const BLOCKY_PALETTE: readonly BlockyColors[] = [
-  { color: '#FFFFFF', bgcolor: '#7B39FF', spotcolor: '#39BDFF' },
-  { color: '#FFFFFF', bgcolor: '#7B39FF', spotcolor: '#FFB726' },
-  { color: '#FFFFFF', bgcolor: '#39BDFF', spotcolor: '#FFB726' },
-  { color: '#FFFFFF', bgcolor: '#FFB726', spotcolor: '#39BDFF' },
-  { color: '#7B39FF', bgcolor: '#FFFFFF', spotcolor: '#39BDFF' },
-  { color: '#7B39FF', bgcolor: '#FFFFFF', spotcolor: '#FFB726' },
+  { color: palette.identiconWhite, bgcolor: palette.identiconViolet, spotcolor: palette.identiconSky },
+  { color: palette.identiconWhite, bgcolor: palette.identiconViolet, spotcolor: palette.identiconAmber },
+  { color: palette.identiconWhite, bgcolor: palette.identiconSky, spotcolor: palette.identiconAmber },
+  { color: palette.identiconWhite, bgcolor: palette.identiconAmber, spotcolor: palette.identiconSky },
+  { color: palette.identiconViolet, bgcolor: palette.identiconWhite, spotcolor: palette.identiconSky },
+  { color: palette.identiconViolet, bgcolor: palette.identiconWhite, spotcolor: palette.identiconAmber },
 ]
 
 export const BLOCKY_SIZE = 10

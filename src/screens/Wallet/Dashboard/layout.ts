@@ -1,3 +1,5 @@
+import { spacing } from '@/components/tokens'
+
 // Vertical budget of the dashboard: the avatar takes what the tiles leave of one screen.
 
 export interface DashboardScreen {
@@ -11,11 +13,11 @@ export interface DashboardScreen {
 export function dashboardDimsY(screen: Pick<DashboardScreen, 'screenHeight' | 'topInset'>) {
   return {
     profileWrapper: { paddingTop: screen.topInset },
-    avatarContainer: { marginTop: 10, marginBottom: 8 },
+    avatarContainer: { marginTop: spacing.smPlus, marginBottom: spacing.sm },
     avatarNameContainer: { height: 24 },
-    topAppsSection: { height: Math.min(0.27 * screen.screenHeight, 220), marginTop: 20 },
-    bottomAppsSection: { marginTop: 20 },
-    bottomAppsItem: { maxHeight: 80, marginBottom: 8 },
+    topAppsSection: { height: Math.min(0.27 * screen.screenHeight, 220), marginTop: spacing.xl },
+    bottomAppsSection: { marginTop: spacing.xl },
+    bottomAppsItem: { maxHeight: 80, marginBottom: spacing.sm },
   }
 }
 

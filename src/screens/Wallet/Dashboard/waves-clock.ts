@@ -1,3 +1,5 @@
+import { palette } from '@/components/tokens'
+
 // Clock of the waves background. Advances only at the frame rate the current effect layer
 // allows, never runs backwards, and skips the time the frame timer was stopped.
 
@@ -70,8 +72,24 @@ export function wavesUniforms(
 }
 
 export const WAVE_COLORS = {
-  dark: { overlay: ['#212635', '#3f4863'], light: '#4f5c7c', lightRgb: [79, 92, 124] },
-  primary: { overlay: ['#1c8a3b', '#69ae38'], light: '#1ee13e', lightRgb: [30, 225, 62] },
-  purple: { overlay: ['#322372', '#5036C3'], light: '#5036c3', lightRgb: [80, 54, 195] },
-  blue: { overlay: ['#3056ff', '#1095ed'], light: '#3056ff', lightRgb: [48, 86, 255] },
+  dark: {
+    overlay: [palette.wavesDarkOverlayA, palette.wavesDarkOverlayB],
+    light: palette.wavesDarkLight,
+    lightRgb: [79, 92, 124],
+  },
+  primary: {
+    overlay: [palette.wavesPrimaryOverlayA, palette.wavesPrimaryOverlayB],
+    light: palette.wavesPrimaryLight,
+    lightRgb: [30, 225, 62],
+  },
+  purple: {
+    overlay: [palette.wavesPurpleOverlayA, palette.wavesPurpleOverlayB],
+    light: palette.wavesPurpleLight,
+    lightRgb: [80, 54, 195],
+  },
+  blue: {
+    overlay: [palette.wavesBlueOverlayA, palette.wavesBlueOverlayB],
+    light: palette.wavesBlueLight,
+    lightRgb: [48, 86, 255],
+  },
 } as const satisfies Record<string, { overlay: readonly [string, string]; light: string; lightRgb: Rgb }>
