@@ -1,15 +1,18 @@
 // The web target's facilities that the shell uses outside the wallet core, one of each per page.
 import { createWebAlert } from '@/platform/alert/web'
 import { createWebAppRestart } from '@/platform/app-restart/web'
+import { createWebAppState } from '@/platform/app-state/web'
 import { createWebFaceIdPermission } from '@/platform/biometrics/web'
 import { createWebCamera } from '@/platform/camera/web'
 import { createWebFileSystem } from '@/platform/file-system/web'
 import { createWebInAppBrowserSession } from '@/platform/in-app-browser/web'
 import { createWebIncomingLinks } from '@/platform/incoming-links/web'
+import { createWebInteractions } from '@/platform/interactions/web'
 import { createWebKeepAwake } from '@/platform/keep-awake/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
 import { createWebScreenCapture } from '@/platform/screen-capture/web'
 import { createWebScriptErrors } from '@/platform/script-errors/web'
+import { createWebShaderCanvas } from '@/platform/shader-canvas/web'
 import { createWebSoundPlayer } from '@/platform/sound/web'
 import { createWebWebViews } from '@/platform/web-view/web'
 
@@ -31,3 +34,9 @@ export const webViews = createWebWebViews({ fileSystem })
 export const faceIdPermission = createWebFaceIdPermission()
 // a provider's page over the app: a window of its own, closed when the provider sends the user back
 export const inAppBrowserSession = createWebInAppBrowserSession()
+// when the running interactions and animations are done
+export const interactions = createWebInteractions()
+// the waves background's canvas: WebGL, frames from the display
+export const shaderCanvas = createWebShaderCanvas()
+// foreground or background, from the page's visibility
+export const appState = createWebAppState()

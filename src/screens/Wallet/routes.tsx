@@ -36,7 +36,7 @@ export const WALLET_ROUTES: RouteTable = {
   ...lazyRoute(
     WALLET_ROOT_ROUTE,
     () => import('./app-screen'),
-    'WalletRootScreen',
+    'WalletTabScreen',
     undefined,
     showTabsOnFocus,
   ),
@@ -91,5 +91,12 @@ export const WALLET_ROUTES: RouteTable = {
     hideTabsOnFocus,
   ),
   ...lazyRoute('Picker', () => import('./components/pickers/route'), 'PickerRoute'),
+  ...lazyRoute(
+    'DashboardStandIn',
+    () => import('./Dashboard/stand-in'),
+    'DashboardStandIn',
+    undefined,
+    hideTabsOnFocus,
+  ),
   ...lazyRoute('AssetSearch', () => import('./Search/route'), 'AssetSearchRoute', undefined, hideTabsOnFocus),
 }
