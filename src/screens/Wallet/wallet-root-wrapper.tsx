@@ -140,9 +140,10 @@ export function WalletRootWrapper({
       initialPageHeight={metrics.height}
       pullToProfileRevealed={revealedHere ? true : revealedSetting}
       onPullToProfileRevealed={onRevealed}
-      renderProfile={({ visible }) => (
+      renderProfile={({ visible, engaged }) => (
         <WavesPlatformContext.Provider value={wavesPlatform}>
-          <AnimatedWaves showWavesBackgroundAnimation={showWaves} paused={!visible} />
+          {/* the canvas starts with the first drag: the hint's peek does not need it */}
+          {engaged ? <AnimatedWaves showWavesBackgroundAnimation={showWaves} paused={!visible} /> : null}
           <DashboardV2
             navigation={dashboardNavigation}
             selectors={selectors}

@@ -351,7 +351,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   appTitle: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
-  bottomApps: { flex: 1, marginTop: spacing.xl },
+  bottomApps: { flex: 1, marginTop: spacing.xl, paddingHorizontal: 15 },
   horizontalItem: {
     maxHeight: 80,
     minHeight: 56,

@@ -67,6 +67,15 @@ describe('spend card and Pay availability', () => {
     expect(isSpendCardAvailable({ unavailableReason, optIn })).toBe(available)
   })
 
+  it.each([
+    ['on', true, null, false, true],
+    ['switched off, which carries no reason', false, null, true, false],
+    ['geoblocked after an opt-in', false, 'geolocation', true, true],
+    ['shut down, though opted in', false, 'shutdownSemver', true, false],
+  ])('a flag %s', (_case, isOn, unavailableReason, optIn, available) => {
+    expect(isSpendCardAvailable({ isOn, unavailableReason, optIn })).toBe(available)
+  })
+
   it('offers Pay when signed in, available or visited before', () => {
     const none = { isLoggedIn: false, payAvailable: false, payVisited: false }
     expect(showPay(none)).toBe(false)

@@ -39,9 +39,16 @@ export function isWeb3BrowserAvailable(input: {
   return !(input.source === 'trezor' && input.isReadOnly)
 }
 
-/** A user who opened the card once keeps it where it is not offered to new users. */
-export function isSpendCardAvailable(input: { unavailableReason?: string | null; optIn: boolean }): boolean {
-  if (input.unavailableReason == null) return true
+/**
+ * A user who opened the card once keeps it where it is not offered to new users. A flag switched
+ * off carries no reason: off is off, not "available for want of a reason".
+ */
+export function isSpendCardAvailable(input: {
+  isOn?: boolean
+  unavailableReason?: string | null
+  optIn: boolean
+}): boolean {
+  if (input.unavailableReason == null) return input.isOn !== false
   return input.unavailableReason === 'geolocation' && input.optIn
 }
 

@@ -39,7 +39,8 @@ export interface PagerPages {
 }
 
 export interface WalletRootPagerProps {
-  renderProfile(props: { visible: boolean }): ReactNode
+  /** `visible`: some of the page shows; `engaged`: the user has dragged the pager (a hint is no drag). */
+  renderProfile(props: { visible: boolean; engaged: boolean }): ReactNode
   renderPortfolio(pages: PagerPages): ReactNode
   /** Whether the hint has been shown; undefined while the stored value is not known yet. */
   pullToProfileRevealed: boolean | undefined
@@ -68,6 +69,8 @@ export function WalletRootPager({
   const translate = useRef(new Animated.Value(geometry.minY)).current
   const current = useRef(geometry.minY)
   const [profileVisible, setProfileVisible] = useState(false)
+  // only a profile page the pager rests on is offered to touch, focus and readers, not a peek
+  const [onProfile, setOnProfile] = useState(false)
   const [gesturesEnabled, setGesturesEnabled] = useState(pullToProfileRevealed === true)
   const [ready, setReady] = useState(false)
   const geometryRef = useRef(geometry)
@@ -94,6 +97,7 @@ export function WalletRootPager({
       current.current = value
       // the profile page is drawn only while some of it can be seen
       setProfileVisible(value > geometryRef.current.minY + 0.5)
+      setOnProfile(Math.abs(value) < 0.5)
     })
     return () => translate.removeListener(id)
   }, [translate])
@@ -126,19 +130,36 @@ export function WalletRootPager({
     () => createPagerGestureHandler({ values, animator, geometry, platform }),
     [values, animator, geometry, platform],
   )
+  // one gesture for the pager's life: its callbacks read the latest handler and switch
+  const latest = useRef({ handler, gesturesEnabled })
+  latest.current = { handler, gesturesEnabled }
+  const dragging = useRef(false)
+  const [engaged, setEngaged] = useState(false)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the gesture must keep its identity
   const gesture = useMemo(
     () =>
       Gesture.Pan()
         .runOnJS(true)
-        .enabled(gesturesEnabled)
         .activeOffsetY([-ACTIVE_OFFSET, ACTIVE_OFFSET])
         .onStart((event) => {
+          if (!latest.current.gesturesEnabled) return
+          dragging.current = true
+          setEngaged(true)
           translate.stopAnimation()
-          handler.onStart(event, context.current)
+          latest.current.handler.onStart(event, context.current)
         })
-        .onUpdate((event) => handler.onActive(event, context.current))
-        .onEnd((event) => void handler.onEnd(event, context.current)),
-    [handler, gesturesEnabled, translate],
+        .onUpdate((event) => {
+          if (dragging.current) latest.current.handler.onActive(event, context.current)
+        })
+        .onEnd((event) => {
+          if (!dragging.current) return
+          dragging.current = false
+          latest.current.handler.onEnd(event, context.current)
+        })
+        .onFinalize(() => {
+          dragging.current = false
+        }),
+    [],
   )
 
   // the hint: once, after the pager is ready; only then may the user drag
@@ -193,21 +214,25 @@ export function WalletRootPager({
   const portfolioShift = Animated.add(translate, geometry.pageHeight)
   return (
     <View style={styles.pager} onLayout={onLayout} testID="wallet-root-pager">
-      {/* off the screen it is not drawn at all, so nothing of it is reached by touch, focus or a reader */}
-      <Animated.View
-        style={[styles.page, profileVisible ? { transform: [{ translateY: translate }] } : styles.hidden]}
-        aria-hidden={!profileVisible}
-        testID="profile-page"
-      >
-        {renderProfile({ visible: profileVisible })}
-      </Animated.View>
       <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="auto">
-        <Animated.View
-          style={[styles.page, profileVisible ? { transform: [{ translateY: portfolioShift }] } : null]}
-          testID="portfolio-page"
-        >
-          {renderPortfolio(pages)}
-        </Animated.View>
+        <View style={styles.stack}>
+          {/* off the screen it is not drawn at all, so nothing of it is reached by touch, focus or a reader */}
+          <Animated.View
+            style={[styles.page, profileVisible ? { transform: [{ translateY: translate }] } : styles.hidden]}
+            aria-hidden={!onProfile}
+            pointerEvents={onProfile ? 'auto' : 'none'}
+            testID="profile-page"
+          >
+            {renderProfile({ visible: profileVisible, engaged })}
+          </Animated.View>
+          <Animated.View
+            style={[styles.page, profileVisible ? { transform: [{ translateY: portfolioShift }] } : null]}
+            aria-hidden={onProfile}
+            testID="portfolio-page"
+          >
+            {renderPortfolio(pages)}
+          </Animated.View>
+        </View>
       </GestureDetector>
     </View>
   )
@@ -215,6 +240,7 @@ export function WalletRootPager({
 
 const styles = StyleSheet.create({
   pager: { flex: 1, overflow: 'hidden' },
+  stack: { flex: 1 },
   page: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
   hidden: { display: 'none' },
 })

@@ -66,8 +66,9 @@ export function createDashboardSelectors(
   )
   const spendCardOptInSelector: Selector<boolean> = optional((h) => h.spendCard?.optIn, hub, false)
   const isSpendCardAvailableSelector: Selector<boolean> = createMemoizedSelector(
-    [unavailableReason('spendCard'), spendCardOptInSelector],
-    (reason: string | null, optIn: boolean) => isSpendCardAvailable({ unavailableReason: reason, optIn }),
+    [flagOn('spendCard'), unavailableReason('spendCard'), spendCardOptInSelector],
+    (isOn: boolean, reason: string | null, optIn: boolean) =>
+      isSpendCardAvailable({ isOn, unavailableReason: reason, optIn }),
   )
   const isPayLoggedInSelector: Selector<boolean> = optional((h) => h.payUser?.isLoggedIn, hub, false)
   const isPayAvailableSelector = flagOn('payAvailable')

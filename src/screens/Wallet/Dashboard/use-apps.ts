@@ -88,7 +88,7 @@ export function useApps({
         spendCard,
       ),
       ...insertIf<DashboardTile>(
-        { id: 'staking', title: 'Earn', icon: 'staking', route: 'Staking', isHorizontal: true },
+        { id: 'staking', title: 'Staking', icon: 'staking', route: 'Staking', isHorizontal: true },
         staking,
       ),
       { id: 'settings', title: 'Settings', icon: 'settings', route: 'Settings', isHorizontal: true },
