@@ -133,6 +133,15 @@ describe('the dashboard', () => {
   })
 })
 
+function Probe({ id, available }: { id: string | null; available: boolean }) {
+  const picture = useNftPictureFailure(id, available)
+  return (
+    <button type="button" data-testid="probe" onClick={picture.onLoad}>
+      {picture.failed ? 'failed' : 'ok'}
+    </button>
+  )
+}
+
 describe('the avatar', () => {
   test.each([
     [
@@ -156,15 +165,6 @@ describe('the avatar', () => {
   ] as const)('%s', (_case, input, kind) => {
     expect(avatarKind(input)).toBe(kind)
   })
-
-  function Probe({ id, available }: { id: string | null; available: boolean }) {
-    const picture = useNftPictureFailure(id, available)
-    return (
-      <button type="button" data-testid="probe" onClick={picture.onLoad}>
-        {picture.failed ? 'failed' : 'ok'}
-      </button>
-    )
-  }
 
   test('a record that never comes fails after 3000 ms; an image that never loads after 5000 ms', () => {
     vi.useFakeTimers()
