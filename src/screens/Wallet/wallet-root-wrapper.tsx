@@ -1,6 +1,6 @@
 // The wallet tab's screen: the pager between the dashboard and the wallet root, built on the tab's
 // first focus (or once Pay is ready on a Pay-default start-up) and kept for the rest of its life.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { enablePrivateFeatures } from '@/app/constants'
 import { forceUnfreezeRegistry } from '@/app/navigation'
 import { startupCache } from '@/app/startup-cache'
@@ -39,6 +39,8 @@ export interface DeferredWalletRootWrapperProps extends WalletRootProps {
   payReadiness?: PayReadiness
   isPayDefaultStartup?: () => boolean
   interactions?: Interactions
+  /** What is built once released; the pager over the dashboard and the wallet root. */
+  Wrapped?: ComponentType<DeferredWalletRootWrapperProps>
 }
 
 /** Nothing until the wallet tab is first focused (or Pay is ready on a Pay-default start-up). */
@@ -70,7 +72,8 @@ export function DeferredWalletRootWrapper(props: DeferredWalletRootWrapperProps)
     }
   }, [mounted, payReadiness, isPayDefaultStartup, interactions])
   if (!mounted) return null
-  return <WalletRootWrapper {...props} />
+  const { Wrapped = WalletRootWrapper, ...rest } = props
+  return <Wrapped {...rest} />
 }
 
 export interface WalletRootWrapperProps extends DeferredWalletRootWrapperProps {

@@ -197,9 +197,9 @@ export function WalletRootPager({
     const height = event.nativeEvent.layout.height
     if (height <= 0) return
     setPageHeight((previous) => (Math.abs(previous - height) < 0.5 ? previous : height))
-    // laid out: the hint may play
-    setReady(true)
   }, [])
+  // built (the tab has been focused): the hint may play
+  useEffect(() => setReady(true), [])
 
   const pages = useMemo<PagerPages>(
     () => ({
