@@ -19,12 +19,24 @@ function recorder() {
   return { calls, actions }
 }
 
-function dashboard({ flags = {}, remote = {} as Record<string, unknown> } = {}) {
+function dashboard({
+  flags = {},
+  remote = {} as Record<string, unknown>,
+  promo = undefined as undefined | { isOn: boolean; enabled: boolean; shown: boolean },
+} = {}) {
   const w = wallet()
   const flagState = Object.fromEntries(Object.entries(flags).map(([name, on]) => [name, on]))
   w.dispatch('featureFlags', flagState)
   w.dispatch('remoteConfig', remote)
-  const selectors = createDashboardSelectors(w.selectors, { platform: 'android' })
+  const base = createDashboardSelectors(w.selectors, { platform: 'android' })
+  const selectors = promo
+    ? {
+        ...base,
+        fiatRampIsOnSelector: () => promo.isOn,
+        fiatOnrampPromoEnabledSelector: () => promo.enabled,
+        fiatOnrampPromoShownSelector: () => promo.shown,
+      }
+    : base
   const { calls, actions } = recorder()
   const navigated: unknown[][] = []
   const navigation = { navigate: (route: string, params?: unknown) => void navigated.push([route, params]) }
@@ -109,14 +121,21 @@ describe('the dashboard', () => {
   })
 
   test('mounting switches Lightning off; the fiat promotion opens once per process, whatever the mounts', () => {
-    const d = dashboard()
-    d.w.dispatch('fiatRamp', { isOn: true })
-    const first = d.view()
-    first.unmount()
+    const d = dashboard({ promo: { isOn: true, enabled: true, shown: false } })
+    d.view().unmount()
     d.view()
     expect(d.calls.filter((call) => call === 'disableLightning')).toHaveLength(2)
-    // the ramp's module may not be there at all: then the promotion is never offered
-    expect(d.calls.filter((call) => call === 'openFiatPromo').length).toBeLessThanOrEqual(1)
+    expect(d.calls.filter((call) => call === 'openFiatPromo')).toHaveLength(1)
+  })
+
+  test.each([
+    ['recorded as shown', { isOn: true, enabled: true, shown: true }],
+    ['not enabled', { isOn: true, enabled: false, shown: false }],
+    ['with the ramp off', { isOn: false, enabled: true, shown: false }],
+  ])('the fiat promotion %s is not opened', (_case, promo) => {
+    const d = dashboard({ promo })
+    d.view()
+    expect(d.calls).not.toContain('openFiatPromo')
   })
 
   test('the default profile shows the logo, another name its identicon', () => {

@@ -179,11 +179,11 @@ export function assemblyFeatureFlags({ isDev }: { isDev: boolean }): Record<stri
     },
     nftsGallery: {
       localDefaults: { available: true, enabled: true },
-      remoteConfig: { path: 'dapps.nftsGallery', supportedOverrides: { enabled: true, geolocation: true } },
+      remoteConfig: { path: 'dapps.nftsGallery', supportedOverrides: { enabled: true } },
     },
     web3Browser: {
       localDefaults: { available: true, enabled: true },
-      remoteConfig: { path: 'dapps.web3Browser', supportedOverrides: { enabled: true, geolocation: true } },
+      remoteConfig: { path: 'dapps.web3Browser', supportedOverrides: { enabled: true } },
     },
   }
 }
