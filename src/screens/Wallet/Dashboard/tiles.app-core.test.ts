@@ -56,7 +56,7 @@ describe.skipIf(!findAnvilBinary())('the dashboard tiles over the composed core'
           }).toEqual(expected)
         }, SLOW_WAIT)
       } finally {
-        await core.stop?.()
+        await (core.sdk as any).application.stop?.()
         await config.close()
       }
     },
