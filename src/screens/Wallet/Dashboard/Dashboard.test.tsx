@@ -210,3 +210,24 @@ describe('the avatar', () => {
     }
   })
 })
+
+describe('the spend card tile', () => {
+  test.each([
+    [
+      'a secure page from the remote configuration',
+      'https://card.example/start',
+      'webView:https://card.example/start',
+    ],
+    ['a page that is not secure opens nothing', 'http://card.example/start', 'webView:'],
+    ['a script address opens nothing', 'javascript:alert(1)', 'webView:'],
+  ])('%s', async (_case, url, call) => {
+    const d = dashboard({
+      flags: { spendCard: on },
+      remote: { dapps: { web3Card: { url } } },
+    })
+    d.view()
+    fireEvent.click(screen.getByTestId('dashboard-tile-spend-card'))
+    await act(async () => {})
+    expect(d.calls).toContain(call)
+  })
+})

@@ -94,7 +94,13 @@ export function createDashboardSelectors(
     stakeTileSelector: flagOn('stakeTile'),
     activeSourceSelector,
     spendCardOptInSelector,
-    spendCardUrlSelector: optional((h) => h.spendCard?.url, hub, '') as Selector<string>,
+    spendCardUrlSelector: ((state) => {
+      const own = hub.spendCard?.url?.(state)
+      const remote = hub.remoteConfig?.get?.('dapps.web3Card.url')?.(state)
+      const url = typeof own === 'string' && own ? own : remote
+      // only a secure web page opens in the card's view
+      return typeof url === 'string' && /^https:\/\/[^\s/]+/i.test(url) ? url : ''
+    }) as Selector<string>,
     isPayLoggedInSelector,
     isPayAvailableSelector,
     profileSelector,
