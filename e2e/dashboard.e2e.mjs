@@ -1,7 +1,7 @@
 // The wallet tab's pager in Chromium: the reveal hint on the first focus (once, not after a
 // reload), a drag down to the dashboard with the profile name and the tiles the flags allow, a
 // drag up to the portfolio, and a tile switched off on the remote configuration going away.
-import { ABANDON_PHRASE, closeRestorePrompt, enterPasscode, restoreToHome, step } from './flows.mjs'
+import { ABANDON_PHRASE, closeRestorePrompt, enterPasscode, pathOf, restoreToHome, step } from './flows.mjs'
 
 const PASSCODE = '462913'
 // a point on the card with nothing pressable under it: beside its knob, between "Dev" and "Earn"
@@ -110,6 +110,20 @@ export default {
       await page.getByTestId('dashboard').waitFor({ state: 'hidden' })
       await page.getByRole('button', { name: 'Wallet options', exact: true }).waitFor()
       await step(page, 'dashboard-4-portfolio')
+
+      // with the list scrolled away from its top the card stays on the portfolio page, and the
+      // row the drag began on is not opened by its release
+      await page.mouse.move(195, 600)
+      await page.mouse.wheel(0, 400)
+      await page.waitForTimeout(400)
+      await drag(page, 400)
+      await page.waitForTimeout(600)
+      if ((await portfolioOffset(page)) !== 0) throw new Error('the card moved off a scrolled list')
+      if (pathOf(page) !== '/wallet') throw new Error(`the drag's release opened ${pathOf(page)}`)
+      await step(page, 'dashboard-4a-scrolled-stays')
+      await page.mouse.move(195, 600)
+      await page.mouse.wheel(0, -2000)
+      await page.waitForTimeout(400)
 
       // a reload shows no hint again
       await unlockAfterReload(page)

@@ -134,6 +134,8 @@ export function WalletRootPager({
   const latest = useRef({ handler, gesturesEnabled })
   latest.current = { handler, gesturesEnabled }
   const dragging = useRef(false)
+  // a drag ends in a click on what lies under the pointer (a row moved along with it): swallowed
+  const swallowClick = useRef(false)
   const [engaged, setEngaged] = useState(false)
   // biome-ignore lint/correctness/useExhaustiveDependencies: the gesture must keep its identity
   const gesture = useMemo(
@@ -144,6 +146,7 @@ export function WalletRootPager({
         .onStart((event) => {
           if (!latest.current.gesturesEnabled) return
           dragging.current = true
+          swallowClick.current = true
           setEngaged(true)
           translate.stopAnimation()
           latest.current.handler.onStart(event, context.current)
@@ -158,6 +161,10 @@ export function WalletRootPager({
         })
         .onFinalize(() => {
           dragging.current = false
+          // the click of this pointer comes in the same turn as its release
+          setTimeout(() => {
+            swallowClick.current = false
+          }, 0)
         }),
     [],
   )
@@ -211,9 +218,28 @@ export function WalletRootPager({
     [values],
   )
 
+  const host = useRef<{ addEventListener?: Function; removeEventListener?: Function } | null>(null)
+  useEffect(() => {
+    const node = host.current
+    if (!node?.addEventListener) return
+    const onClick = (event: { stopPropagation(): void; preventDefault(): void }) => {
+      if (!swallowClick.current) return
+      swallowClick.current = false
+      event.stopPropagation()
+      event.preventDefault()
+    }
+    node.addEventListener('click', onClick, true)
+    return () => node.removeEventListener?.('click', onClick, true)
+  }, [])
+
   const portfolioShift = Animated.add(translate, geometry.pageHeight)
   return (
-    <View style={styles.pager} onLayout={onLayout} testID="wallet-root-pager">
+    <View
+      ref={(ref) => void (host.current = ref as never)}
+      style={styles.pager}
+      onLayout={onLayout}
+      testID="wallet-root-pager"
+    >
       <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="auto">
         <View style={styles.stack}>
           {/* off the screen it is not drawn at all, so nothing of it is reached by touch, focus or a reader */}
