@@ -111,6 +111,8 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./mining-prompt.e2e.mjs')).default,
     ...(await import('./transfer-funds.e2e.mjs')).default,
     ...(await import('./nfts.e2e.mjs')).default,
+    ...(await import('./dashboard.e2e.mjs')).default,
+    ...(await import('./dashboard-bench.e2e.mjs')).default,
     // last: its stakes, unstakes and claims would stand in the other tests' activity of the same address
     ...(await import('./staking.e2e.mjs')).default,
   }

@@ -1,16 +1,19 @@
 // The web target's facilities that the shell uses outside the wallet core, one of each per page.
 import { createWebAlert } from '@/platform/alert/web'
 import { createWebAppRestart } from '@/platform/app-restart/web'
+import { createWebAppState } from '@/platform/app-state/web'
 import { createWebFaceIdPermission } from '@/platform/biometrics/web'
 import { createWebCamera } from '@/platform/camera/web'
 import { createWebFileSystem } from '@/platform/file-system/web'
 import { createWebInAppBrowserSession } from '@/platform/in-app-browser/web'
 import { createWebIncomingLinks } from '@/platform/incoming-links/web'
+import { createWebInteractions } from '@/platform/interactions/web'
 import { createWebKeepAwake } from '@/platform/keep-awake/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
 import { createWebRivePlayer } from '@/platform/rive-player/web'
 import { createWebScreenCapture } from '@/platform/screen-capture/web'
 import { createWebScriptErrors } from '@/platform/script-errors/web'
+import { createWebShaderCanvas } from '@/platform/shader-canvas/web'
 import { createWebSoundPlayer } from '@/platform/sound/web'
 import { createWebWebViews } from '@/platform/web-view/web'
 
@@ -34,3 +37,9 @@ export const faceIdPermission = createWebFaceIdPermission()
 export const inAppBrowserSession = createWebInAppBrowserSession()
 // Rive animations (the developer demo); the runtime loads on the first one
 export const rivePlayer = createWebRivePlayer()
+// when the running interactions and animations are done
+export const interactions = createWebInteractions()
+// the waves background's canvas: WebGL, frames from the display
+export const shaderCanvas = createWebShaderCanvas()
+// foreground or background, from the page's visibility
+export const appState = createWebAppState()

@@ -208,6 +208,30 @@ export const palette = {
   nftWebviewBackground: '#2B2D36',
   nftPillStart: '#28282D',
   nftPillEnd: '#343438',
+  // the profile identicon's colour sets: foreground, background and spots are drawn from these
+  identiconWhite: '#FFFFFF',
+  identiconViolet: '#7B39FF',
+  identiconSky: '#39BDFF',
+  identiconAmber: '#FFB726',
+  // the dashboard: its wide tiles' tint, the logo avatar's disc, the waves' fade at the bottom
+  dashboardTile: '#f6f8fe0a',
+  avatarDisc: 'rgba(255, 255, 255, 1)',
+  avatarDiscLoading: 'rgba(255, 255, 255, 0.05)',
+  wavesFade: 'rgba(39, 40, 58, 1)',
+  wavesFadeA00: 'rgba(39, 40, 58, 0)',
+  // the waves background's palettes: two overlay colours and a light each
+  wavesDarkOverlayA: '#212635',
+  wavesDarkOverlayB: '#3f4863',
+  wavesDarkLight: '#4f5c7c',
+  wavesPrimaryOverlayA: '#1c8a3b',
+  wavesPrimaryOverlayB: '#69ae38',
+  wavesPrimaryLight: '#1ee13e',
+  wavesPurpleOverlayA: '#322372',
+  wavesPurpleOverlayB: '#5036C3',
+  wavesPurpleLight: '#5036c3',
+  wavesBlueOverlayA: '#3056ff',
+  wavesBlueOverlayB: '#1095ed',
+  wavesBlueLight: '#3056ff',
 } as const
 
 export type PaletteColor = keyof typeof palette

@@ -52,8 +52,11 @@ export async function startFiatPeers() {
     { cors: true },
   )
   const remote = { fiatOnramp: { enabled: true } as Record<string, unknown> }
+  // the other "dapps" sections a test switches (the dashboard's tiles)
+  const dapps: Record<string, unknown> = {}
   const remoteConfig = await startServer(
-    (_req, res) => json(res, 200, { meta: { gitHash: 'e2e' }, dapps: { fiatOnramp: remote.fiatOnramp } }),
+    (_req, res) =>
+      json(res, 200, { meta: { gitHash: 'e2e' }, dapps: { ...dapps, fiatOnramp: remote.fiatOnramp } }),
     { cors: true },
   )
   return {
@@ -63,6 +66,11 @@ export async function startFiatPeers() {
     /** Replaces what the remote configuration answers for "dapps.fiatOnramp". */
     setFiatOnramp(config: Record<string, unknown>) {
       remote.fiatOnramp = config
+    },
+    /** Sets what the remote configuration answers for "dapps.<name>"; undefined removes it. */
+    setDapp(name: string, config: Record<string, unknown> | undefined) {
+      if (config === undefined) delete dapps[name]
+      else dapps[name] = config
     },
     env: {
       KORVEX_FIAT_SERVER_URL: fiat.url,

@@ -47,9 +47,16 @@ export interface WalletRootProps {
   navigation?: Navigation
   route?: { params?: { eosResetAccount?: boolean; view?: string } }
   onWalletRootReady?: () => void
+  /** Told whether the list is scrolled away from its top (the pager stays on the portfolio then). */
+  onPortfolioContentScrolled?: (scrolled: boolean) => void
 }
 
-export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootProps) {
+export function WalletRoot({
+  navigation,
+  route,
+  onWalletRootReady,
+  onPortfolioContentScrolled,
+}: WalletRootProps) {
   const data = useHomeData()
   const actions = useHomeActions()
   const {
@@ -180,6 +187,12 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
         <ScrollView
           ref={(ref: any) => void (scroll.current = ref)}
           contentContainerStyle={{ paddingBottom: 120 }}
+          scrollEventThrottle={16}
+          onScroll={
+            onPortfolioContentScrolled
+              ? (event) => onPortfolioContentScrolled(event.nativeEvent.contentOffset.y > 0)
+              : undefined
+          }
         >
           {/* in the scrolled content, so that it scrolls away with the card rather than over the rows;
               first in it, so the keyboard meets it where it is drawn, at the top, not after the list */}

@@ -4,6 +4,7 @@
 import { createAppHomeActions } from './home.actions'
 import { HomeActionsProvider } from './home-data'
 import { WalletRoot, type WalletRootProps } from './WalletRoot'
+import { DeferredWalletRootWrapper, type DeferredWalletRootWrapperProps } from './wallet-root-wrapper'
 
 const appHomeActions = createAppHomeActions()
 
@@ -11,6 +12,15 @@ export function WalletRootScreen(props: WalletRootProps) {
   return (
     <HomeActionsProvider value={appHomeActions}>
       <WalletRoot {...props} />
+    </HomeActionsProvider>
+  )
+}
+
+/** The wallet tab's screen: the pager between the dashboard and the wallet root. */
+export function WalletTabScreen(props: DeferredWalletRootWrapperProps) {
+  return (
+    <HomeActionsProvider value={appHomeActions}>
+      <DeferredWalletRootWrapper {...props} />
     </HomeActionsProvider>
   )
 }

@@ -36,7 +36,7 @@ export const WALLET_ROUTES: RouteTable = {
   ...lazyRoute(
     WALLET_ROOT_ROUTE,
     () => import('./app-screen'),
-    'WalletRootScreen',
+    'WalletTabScreen',
     undefined,
     showTabsOnFocus,
   ),
@@ -98,5 +98,20 @@ export const WALLET_ROUTES: RouteTable = {
     hideTabsOnFocus,
   ),
   ...lazyRoute('Picker', () => import('./components/pickers/route'), 'PickerRoute'),
+  ...lazyRoute(
+    'DashboardStandIn',
+    () => import('./Dashboard/stand-in'),
+    'DashboardStandIn',
+    undefined,
+    hideTabsOnFocus,
+  ),
+  // the profile editor of the settings is not built: its route stands in until it is
+  ...lazyRoute(
+    'EditProfile',
+    () => import('./Dashboard/stand-in'),
+    'ProfileEditorStandIn',
+    undefined,
+    hideTabsOnFocus,
+  ),
   ...lazyRoute('AssetSearch', () => import('./Search/route'), 'AssetSearchRoute', undefined, hideTabsOnFocus),
 }

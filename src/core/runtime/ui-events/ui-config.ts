@@ -44,6 +44,7 @@ export const UI_CONFIG_SETTING_IDS = [
   'payPromoModalShown',
   'payTheme',
   'payVerificationCompleteShown',
+  'pullToProfileRevealed',
   'setPayAsDefault',
   'shouldIgnoreDestTagReminder',
   'showAdvancedFeatures',

@@ -107,8 +107,8 @@ describe('UI configuration names', () => {
 
   test('every known setting gets its own action type', () => {
     const types = Object.values(getEventActionMap(createUiConfigMap()))
-    expect(UI_CONFIG_SETTING_IDS).toHaveLength(50)
-    expect(new Set(types).size).toBe(50)
+    expect(UI_CONFIG_SETTING_IDS).toHaveLength(51)
+    expect(new Set(types).size).toBe(51)
   })
 })
 

@@ -161,7 +161,8 @@ export function stakingFeatureFlags(): Record<string, FlagDefinition> {
 /**
  * The flags the assembly declares: the pay flags; the spend card's, which is off until the
  * remote configuration's card section switches it on and may restrict it by country or version;
- * and the top movers', on unless the remote configuration switches it off.
+ * the top movers', the NFT gallery's and the in-app browser's, on unless the remote
+ * configuration switches them off.
  */
 export function assemblyFeatureFlags({ isDev }: { isDev: boolean }): Record<string, FlagDefinition> {
   return {
@@ -177,6 +178,14 @@ export function assemblyFeatureFlags({ isDev }: { isDev: boolean }): Record<stri
     topMovers: {
       localDefaults: { available: true, enabled: true },
       remoteConfig: { path: 'topMovers', supportedOverrides: { enabled: true } },
+    },
+    nftsGallery: {
+      localDefaults: { available: true, enabled: true },
+      remoteConfig: { path: 'dapps.nftsGallery', supportedOverrides: { enabled: true } },
+    },
+    web3Browser: {
+      localDefaults: { available: true, enabled: true },
+      remoteConfig: { path: 'dapps.web3Browser', supportedOverrides: { enabled: true } },
     },
   }
 }

@@ -1,0 +1,72 @@
+// What the dashboard does to the wallet and the app: switches Lightning off, opens the spend card's
+// page and its notices, offers the fiat promotion. Calls the SDK object only from here.
+import { createElement } from 'react'
+import { navigationService } from '@/app/navigation'
+import { HardwareWalletDisabledModalContent, showSpendCardMovedModal } from '@/app/popover-sheets'
+import { korvex } from '@/app/startup/korvex'
+import { actionsClient } from '@/app/store'
+import { tOrEnglish } from '@/ui/i18n'
+import { openFiatPromoModal } from '../components/zero-fee-promo'
+
+const sdk = korvex as unknown as Record<string, Record<string, any> | undefined>
+
+export const SPEND_CARD_HW_DISABLED_MODAL_ID = 'spend-card-hardware-wallet-disabled-modal'
+
+/** The origins the card's page may open besides its own; settings, none while unset. */
+export interface SpendCardOrigins {
+  externalOriginWhitelist: readonly string[]
+}
+
+export interface DashboardActions {
+  disableLightning(): Promise<void>
+  openFiatPromo(): void
+  showSpendCardMoved(): void
+  showSpendCardHardwareWalletDisabled(source: string | null, onSwitchPortfolio: () => void): void
+  showSpendCardPromo(): void
+  openSpendCardWebView(input: { spendCardUrl: string } & SpendCardOrigins): Promise<void>
+}
+
+export function createAppDashboardActions(): DashboardActions {
+  return {
+    async disableLightning() {
+      try {
+        await sdk.assets?.disable?.(['lightningnetwork'])
+      } catch {
+        // a build without the Lightning asset has nothing to switch off
+      }
+    },
+    openFiatPromo: () => void openFiatPromoModal(),
+    showSpendCardMoved: () => void showSpendCardMovedModal(),
+    showSpendCardHardwareWalletDisabled(source) {
+      const close = () => actionsClient.ui.hideGlobalPopoverById(SPEND_CARD_HW_DISABLED_MODAL_ID)
+      void actionsClient.ui.showGlobalPopover({
+        id: SPEND_CARD_HW_DISABLED_MODAL_ID,
+        name: SPEND_CARD_HW_DISABLED_MODAL_ID,
+        isTop: false,
+        backgroundVariant: 'none',
+        content: createElement(HardwareWalletDisabledModalContent, {
+          source: source ?? undefined,
+          title: tOrEnglish('Not available with a hardware wallet'),
+          subtitle: tOrEnglish('Switch to a portfolio of this device to open the card'),
+          buttonText: tOrEnglish('Got it'),
+          onButtonPress: close,
+        }),
+      })
+    },
+    // the pay home stands in for the promotion while Pay is not part of the build
+    showSpendCardPromo: () => navigationService.navigate('DashboardStandIn', { service: 'Pay' }),
+    async openSpendCardWebView({ spendCardUrl, externalOriginWhitelist }) {
+      await sdk.spendCard?.optIn?.()
+      if (!spendCardUrl) return
+      navigationService.navigate('Web3Browser', {
+        dapp: { url: spendCardUrl, externalOriginWhitelist: [...externalOriginWhitelist] },
+        avoidKeyboard: false,
+        initialNavigationArrowsIntent: 'back',
+        showFooter: false,
+        showHeader: false,
+        injectWalletConnect: false,
+        updateTabs: false,
+      })
+    },
+  }
+}

@@ -1,0 +1,112 @@
+// The dashboard's tiles, in their fixed order; a tile whose state rules it out is left out.
+import { useMemo } from 'react'
+import { useSelectorWithFreeze } from '@/state/react'
+import { type AppTile, insertIf } from './apps'
+import { getSpendCardOnPress } from './availability'
+import type { DashboardActions, SpendCardOrigins } from './dashboard.actions'
+import type { DashboardSelectors } from './selectors'
+
+/** Where the tiles of services this build lacks lead: a screen that says so. */
+export const STAND_IN_ROUTE = 'DashboardStandIn'
+
+export type TileIcon = 'assets' | 'nfts' | 'web3' | 'card' | 'pay' | 'staking' | 'settings' | 'support'
+
+export interface DashboardTile extends AppTile {
+  id: string
+  title: string
+  icon: TileIcon
+}
+
+export interface UseAppsInput {
+  nftsAppAvailable: boolean
+  isHardwareWallet: boolean
+  selectors: DashboardSelectors
+  actions: Pick<
+    DashboardActions,
+    | 'showSpendCardHardwareWalletDisabled'
+    | 'showSpendCardMoved'
+    | 'showSpendCardPromo'
+    | 'openSpendCardWebView'
+  >
+  spendCardOrigins: SpendCardOrigins
+}
+
+export function useApps({
+  nftsAppAvailable,
+  isHardwareWallet,
+  selectors,
+  actions,
+  spendCardOrigins,
+}: UseAppsInput): DashboardTile[] {
+  const web3 = useSelectorWithFreeze(selectors.isWeb3BrowserAvailableSelector)
+  const spendCard = useSelectorWithFreeze(selectors.isSpendCardAvailableSelector)
+  const pay = useSelectorWithFreeze(selectors.showPaySelector)
+  const staking = useSelectorWithFreeze(selectors.stakeTileSelector)
+  const isPayLoggedIn = useSelectorWithFreeze(selectors.isPayLoggedInSelector)
+  const isPayAvailable = useSelectorWithFreeze(selectors.isPayAvailableSelector)
+  const spendCardOptIn = useSelectorWithFreeze(selectors.spendCardOptInSelector)
+  const spendCardUrl = useSelectorWithFreeze(selectors.spendCardUrlSelector)
+  const source = useSelectorWithFreeze(selectors.activeSourceSelector)
+
+  return useMemo(() => {
+    const openWebView = () => void actions.openSpendCardWebView({ spendCardUrl, ...spendCardOrigins })
+    const onSpendCardPress = getSpendCardOnPress(
+      { isHardwareWallet, isPayLoggedIn, isPayAvailable, spendCardOptIn },
+      {
+        showHardwareWalletDisabled: (onSwitch) =>
+          actions.showSpendCardHardwareWalletDisabled(source, onSwitch),
+        showSpendCardMoved: actions.showSpendCardMoved,
+        showSpendCardPromo: actions.showSpendCardPromo,
+        openWebView,
+      },
+    )
+    return [
+      { id: 'assets', title: 'Assets', icon: 'assets', route: 'AssetManager' },
+      ...insertIf<DashboardTile>(
+        {
+          id: 'nfts',
+          title: 'NFTs',
+          icon: 'nfts',
+          route: STAND_IN_ROUTE,
+          routeParams: { service: 'NFTs' },
+        },
+        nftsAppAvailable,
+      ),
+      ...insertIf<DashboardTile>({ id: 'web3', title: 'Browser', icon: 'web3', route: 'Web3Home' }, web3),
+      ...insertIf<DashboardTile>(
+        { id: 'pay', title: 'Pay', icon: 'pay', route: STAND_IN_ROUTE, routeParams: { service: 'Pay' } },
+        pay,
+      ),
+      ...insertIf<DashboardTile>(
+        {
+          id: 'spend-card',
+          title: 'Spend Card',
+          icon: 'card',
+          onPress: onSpendCardPress,
+          isHorizontal: true,
+        },
+        spendCard,
+      ),
+      ...insertIf<DashboardTile>(
+        { id: 'staking', title: 'Staking', icon: 'staking', route: 'Staking', isHorizontal: true },
+        staking,
+      ),
+      { id: 'settings', title: 'Settings', icon: 'settings', route: 'Settings', isHorizontal: true },
+      { id: 'support', title: 'Support', icon: 'support', route: 'Support', isHorizontal: true },
+    ] satisfies DashboardTile[]
+  }, [
+    nftsAppAvailable,
+    isHardwareWallet,
+    web3,
+    spendCard,
+    pay,
+    staking,
+    isPayLoggedIn,
+    isPayAvailable,
+    spendCardOptIn,
+    spendCardUrl,
+    source,
+    actions,
+    spendCardOrigins,
+  ])
+}
