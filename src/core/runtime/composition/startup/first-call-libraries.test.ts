@@ -7,7 +7,7 @@ import { describe, expect, test } from 'vitest'
 // `import()`): a static import brings their whole weight back into the cold start.
 const ROOT = join(import.meta.dirname, '../../../../..')
 const TEST_CODE = /\.(test|test-d|test-helper|bench)\.tsx?$/
-const FIRST_CALL_LIBRARIES = [
+const FIRST_CALL_LIBRARIES: { library: string; firstCall: string; within?: string[] }[] = [
   { library: 'ripple-binary-codec', firstCall: 'an XRP transaction read or signed' },
   { library: '@icp-sdk/core/agent', firstCall: 'an Internet Computer query, signature or submission' },
   { library: 'iso-filecoin/message', firstCall: 'a Filecoin signature' },
@@ -17,6 +17,12 @@ const FIRST_CALL_LIBRARIES = [
   { library: '@reown/walletkit', firstCall: 'the first WalletConnect client' },
   { library: '@walletconnect/core', firstCall: 'the first WalletConnect client' },
   { library: '@walletconnect/utils', firstCall: 'the first WalletConnect link or answer' },
+  {
+    library: 'eosjs/dist/eosjs-serialize',
+    firstCall: 'the first EOS transaction',
+    // the EOS client and its ABI tables, which the chain's api itself imports with `import()`
+    within: ['src/chains/eos/api/client.ts', 'src/chains/eos/api/abis.ts'],
+  },
 ]
 
 function sources(dir: string): string[] {
@@ -50,10 +56,25 @@ describe('libraries loaded on their first call', () => {
   test('no module of the app imports them at its top', () => {
     const offenders = sources(join(ROOT, 'src')).flatMap((path) => {
       const imported = staticImports(readFileSync(path, 'utf8'))
-      return FIRST_CALL_LIBRARIES.filter(({ library }) =>
-        imported.some((name) => name === library || name.startsWith(`${library}/`)),
+      return FIRST_CALL_LIBRARIES.filter(
+        ({ library, within = [] }) =>
+          !within.includes(relative(ROOT, path)) &&
+          imported.some((name) => name === library || name.startsWith(`${library}/`)),
       ).map(({ library, firstCall }) => `${relative(ROOT, path)}: ${library} (loaded by ${firstCall})`)
     })
+    expect(offenders).toEqual([])
+  })
+
+  test('the EOS client and its ABI tables are imported only with import()', () => {
+    const lazy = ['src/chains/eos/api/client.ts', 'src/chains/eos/api/abis.ts']
+    const offenders = sources(join(ROOT, 'src/chains/eos'))
+      .map((path) => relative(ROOT, path))
+      .filter((path) => !lazy.includes(path))
+      .filter((path) =>
+        staticImports(readFileSync(join(ROOT, path), 'utf8')).some((name) =>
+          /(^|\/)(api\/)?(client|abis)$/.test(name),
+        ),
+      )
     expect(offenders).toEqual([])
   })
 })
