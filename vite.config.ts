@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 
@@ -250,8 +251,75 @@ function moduleBuffer(): Plugin {
   }
 }
 
+/** The crypto libraries whose copies of one release line a bundle holds once. */
+const ONE_COPY_PER_LINE = [
+  '@noble/curves',
+  '@noble/hashes',
+  '@noble/ciphers',
+  '@scure/base',
+  '@scure/bip32',
+  '@scure/bip39',
+]
+
+/** The line a version keeps its interface within: its major, or its minor below 1.0. */
+const releaseLine = (version: string) => {
+  const [major, minor] = version.split('.')
+  return major === '0' ? `0.${minor}` : major
+}
+
+const newer = (a: string, b: string) => {
+  const pa = a.split(/[.-]/).map(Number)
+  const pb = b.split(/[.-]/).map(Number)
+  for (let i = 0; i < 3; i++) if (pa[i] !== pb[i]) return (pa[i] ?? 0) > (pb[i] ?? 0)
+  return false
+}
+
+/**
+ * npm nests a copy of a library in every package that needs another release than the top one,
+ * even where several need the same line (viem and taquito each their own @noble/curves 1.x). Each
+ * import of such a copy is taken to the newest installed copy of its line, so the bundle holds one
+ * copy per line; a file missing from that copy keeps its own.
+ */
+function oneCopyPerLine(names: string[]): Plugin {
+  const root = fileURLToPath(new URL('./', import.meta.url))
+  const lock = JSON.parse(readFileSync(`${root}package-lock.json`, 'utf8')) as {
+    packages: Record<string, { version?: string }>
+  }
+  const newest = new Map<string, { version: string; dir: string }>()
+  const versions = new Map<string, string>()
+  for (const [path, { version }] of Object.entries(lock.packages)) {
+    const name = names.find((n) => path === `node_modules/${n}` || path.endsWith(`/node_modules/${n}`))
+    if (!name || !version) continue
+    const dir = `${root}${path}`
+    versions.set(dir, version)
+    const key = `${name}@${releaseLine(version)}`
+    const best = newest.get(key)
+    if (!best || newer(version, best.version)) newest.set(key, { version, dir })
+  }
+  return {
+    name: 'korvex-one-copy-per-line',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      const name = names.find((n) => source === n || source.startsWith(`${n}/`))
+      if (!name || !importer) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      if (!resolved || resolved.external) return resolved
+      const marker = `/node_modules/${name}/`
+      const at = resolved.id.lastIndexOf(marker)
+      if (at < 0) return resolved
+      const dir = resolved.id.slice(0, at + marker.length - 1)
+      const version = versions.get(dir)
+      const target = version && newest.get(`${name}@${releaseLine(version)}`)
+      if (!target || target.dir === dir) return resolved
+      const id = `${target.dir}${resolved.id.slice(dir.length)}`
+      const file = id.split('?')[0]
+      return existsSync(file) ? { ...resolved, id } : resolved
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [buildId(), moduleBuffer()],
+  plugins: [buildId(), moduleBuffer(), oneCopyPerLine(ONE_COPY_PER_LINE)],
   resolve: {
     alias: [
       { find: /^@\//, replacement: `${src}/` },

@@ -89,12 +89,22 @@ describe('web bundle', () => {
         }
       }
     }
+    const lock = JSON.parse(readFileSync(`${root}package-lock.json`, 'utf8')) as {
+      packages: Record<string, { version: string }>
+    }
+    // releases of one line share an interface, so the bundle holds one copy of each line; a
+    // package that needs another line (1.x paths against the 2.x top copy) brings its own
+    const lineOf = (dir: string) => {
+      const [major, minor] = lock.packages[dir].version.split('.')
+      return major === '0' ? `0.${minor}` : major
+    }
     for (const name of CRYPTO) {
       const inBundle = [...(bundled.get(name) ?? [])]
       console.log(
-        `${name}: ${inBundle.length} in the bundle (${inBundle.join(', ') || 'none'}); installed ${installedCopies(name).join(', ')}`,
+        `${name}: ${inBundle.length} in the bundle (${inBundle.map((dir) => `${dir} ${lock.packages[dir].version}`).join(', ') || 'none'}); installed ${installedCopies(name).join(', ')}`,
       )
-      expect(inBundle.length).toBeLessThanOrEqual(1)
+      const lines = inBundle.map(lineOf)
+      expect(lines.length, `${name}: one copy per release line`).toBe(new Set(lines).size)
     }
   })
 })

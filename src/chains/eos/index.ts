@@ -1,5 +1,3 @@
-export { authorityProvider, KorvexAbiProvider, KorvexAuthorityProvider, storedAbis } from './api/abis'
-export { EosClient } from './api/client'
 export { EosioApi, generateAccountName, getTransactOptions } from './api/eosio-api'
 export { FailoverRpc, RpcError } from './api/rpc'
 export { createAsset, eosNodes } from './asset'

@@ -1,7 +1,5 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { blake2b } from '@noble/hashes/blake2.js'
-import { Message } from 'iso-filecoin/message'
-import { Signature } from 'iso-filecoin/signature'
 import type { TxSigner, UnsignedTx } from '@/chains/contract'
 import { encodePublic } from './address'
 import type { LotusMessage, SignedLotusMessage } from './api'
@@ -22,6 +20,11 @@ export const defaultSignerFn =
 
 /** Filecoin's rule for secp256k1 messages: the key signs the BLAKE2b-256 of the message's CID bytes. */
 export async function signMessage(message: LotusMessage, sign: SignFn): Promise<SignedLotusMessage> {
+  // the message codec (CBOR, CIDs, big numbers) is most of the chain's code; only a signature needs it
+  const [{ Message }, { Signature }] = await Promise.all([
+    import('iso-filecoin/message'),
+    import('iso-filecoin/signature'),
+  ])
   const digest = blake2b(Message.fromLotus(message as never).cidBytes(), { dkLen: 32 })
   const data = await sign(digest)
   return { Message: message, Signature: new Signature({ type: 'SECP256K1', data }).toLotus() as never }

@@ -1,4 +1,3 @@
-import { Secp256k1PublicKey } from '@icp-sdk/core/identity/secp256k1'
 import { Principal } from '@icp-sdk/core/principal'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha224 } from '@noble/hashes/sha2.js'
@@ -115,12 +114,15 @@ export function isAccountIdentifier(text: unknown): boolean {
   }
 }
 
+// The SubjectPublicKeyInfo head of an uncompressed secp256k1 key (id-ecPublicKey, secp256k1, a
+// 66-byte bit string); the 65 key bytes follow it.
+const SECP256K1_SPKI_PREFIX = hexToBytes('3056301006072a8648ce3d020106052b8104000a034200')
+
+/** The DER (SubjectPublicKeyInfo) form of a secp256k1 key, compressed or not, as the network takes it. */
+export const derOfPublicKey = (publicKey: Uint8Array): Uint8Array =>
+  concatBytes(SECP256K1_SPKI_PREFIX, secp256k1.Point.fromBytes(publicKey).toBytes(false))
+
 /** The self-authenticating principal of a secp256k1 key (compressed or not). */
 export function principalOfPublicKey(publicKey: Uint8Array): Principal {
-  const raw = secp256k1.Point.fromBytes(publicKey).toBytes(false)
-  return Principal.selfAuthenticating(Secp256k1PublicKey.fromRaw(raw).toDer())
-}
-
-export const derOfPublicKey = (publicKey: Uint8Array) => {
-  return Secp256k1PublicKey.fromRaw(secp256k1.Point.fromBytes(publicKey).toBytes(false)).toDer()
+  return Principal.selfAuthenticating(derOfPublicKey(publicKey))
 }

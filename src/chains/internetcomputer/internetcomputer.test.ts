@@ -1,5 +1,5 @@
 import { IC_REQUEST_DOMAIN_SEPARATOR, requestIdOf } from '@icp-sdk/core/agent'
-import { Secp256k1KeyIdentity } from '@icp-sdk/core/identity/secp256k1'
+import { Secp256k1KeyIdentity, Secp256k1PublicKey } from '@icp-sdk/core/identity/secp256k1'
 import { Principal } from '@icp-sdk/core/principal'
 import { bytesToHex, concatBytes } from '@noble/hashes/utils.js'
 import { HDKey } from '@scure/bip32'
@@ -9,6 +9,7 @@ import { KEY_WORK_TIMEOUT, startServer, TEST_MNEMONIC } from '@/test/support'
 import {
   AccountIdentifier,
   decodeIcrcAccount,
+  derOfPublicKey,
   encodeIcrcAccount,
   isAccountIdentifier,
   isIcrcAccount,
@@ -87,6 +88,15 @@ describe('account encodings', () => {
     expect(isAccountIdentifier('f24b889f8efba3d8008512e5f928af25be0fea33c9a44e161649f12912907cbd')).toBe(
       false,
     )
+  })
+
+  test("the DER key the sender signs with is the reference library's, from either key form", async () => {
+    const key = await phraseKey(3)
+    const expected = bytesToHex(Secp256k1KeyIdentity.fromSecretKey(key.privateKey!).getPublicKey().toDer())
+    expect(bytesToHex(derOfPublicKey(key.publicKey!))).toBe(expected)
+    const uncompressed = Secp256k1KeyIdentity.fromSecretKey(key.privateKey!).getPublicKey().toRaw()
+    expect(bytesToHex(derOfPublicKey(uncompressed))).toBe(expected)
+    expect(bytesToHex(Secp256k1PublicKey.fromRaw(uncompressed).toDer())).toBe(expected)
   })
 
   test('the test phrase gives the principal the reference identity gives', async () => {

@@ -1,4 +1,3 @@
-import { IC_REQUEST_DOMAIN_SEPARATOR, requestIdOf } from '@icp-sdk/core/agent'
 import type { Principal } from '@icp-sdk/core/principal'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
@@ -19,6 +18,8 @@ export async function signUnsignedTx(
   const publicKey = signer ? await signer.getPublicKey() : secp256k1.getPublicKey(privateKey!, true)
   if (principalOfPublicKey(publicKey).toText() !== (content.sender as Principal).toText())
     throw new Error('the signing key is not the sender')
+  // the agent library is large and only a signature or a submission needs it
+  const { IC_REQUEST_DOMAIN_SEPARATOR, requestIdOf } = await import('@icp-sdk/core/agent')
   const sign = async (body: Record<string, unknown>) => {
     const digest = sha256(concatBytes(IC_REQUEST_DOMAIN_SEPARATOR, requestIdOf(body)))
     return signer

@@ -1,4 +1,3 @@
-import { requestIdOf } from '@icp-sdk/core/agent'
 import { Principal } from '@icp-sdk/core/principal'
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js'
 import type { UnsignedTx } from '@/chains/contract'
@@ -163,6 +162,7 @@ export function parseUnsignedTx({
 
 /** The ingress call's hash: its request id. */
 export async function calculateTxHashFromContent(content: Record<string, unknown>): Promise<string> {
+  const { requestIdOf } = await import('@icp-sdk/core/agent')
   return bytesToHex(requestIdOf(content))
 }
 

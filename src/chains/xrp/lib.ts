@@ -2,7 +2,7 @@ import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { base58xrp } from '@scure/base'
-import { decode } from 'ripple-binary-codec'
+import type { decode } from 'ripple-binary-codec'
 import { ACCOUNT_FLAGS, RESERVE_BASE, RESERVE_INC, RIPPLE_EPOCH, TRANSFER_RATE_BASELINE } from './constants'
 
 const TRANSACTION_ID_PREFIX = hexToBytes('54584e00')
@@ -14,9 +14,19 @@ const toBytes = (value: Uint8Array | string) => (typeof value === 'string' ? hex
 /** The fields of a decoded transaction, as the codec gives them. */
 export type DecodedTx = ReturnType<typeof decode>
 
+// The binary codec is most of the chain's code and only a transaction read or signed needs it.
+let codec: Promise<typeof import('ripple-binary-codec')> | undefined
+export const loadCodec = () =>
+  (codec ??= import('ripple-binary-codec').catch((error: unknown) => {
+    codec = undefined
+    throw error
+  }))
+
 /** The fields of a serialised transaction. */
-export const fromBuffer = (bytes: Uint8Array | string): DecodedTx =>
-  decode(bytesToHex(toBytes(bytes)).toUpperCase())
+export async function fromBuffer(bytes: Uint8Array | string): Promise<DecodedTx> {
+  const { decode } = await loadCodec()
+  return decode(bytesToHex(toBytes(bytes)).toUpperCase())
+}
 
 /** The ledger's transaction id of a signed serialised transaction, upper-case hex. */
 export function getHash(bytes: Uint8Array | string): string {

@@ -13,8 +13,8 @@ const PUBLISHED_HASH = '82230B9D489370504B39BC2CE46216176CAC9E752E5C1774A8CBEC9F
 const PRIVATE_KEY = hexToBytes('1'.repeat(64))
 const DESTINATION = 'ra5nK24KXen9AHvsdFTKHSANinZseWnPcX'
 
-const verify = (blob: Uint8Array) => {
-  const tx = fromBuffer(blob)
+const verify = async (blob: Uint8Array) => {
+  const tx = await fromBuffer(blob)
   const { TxnSignature, ...unsigned } = tx
   const digest = sha512half(hexToBytes(encodeForSigning(unsigned)))
   return {
@@ -27,16 +27,16 @@ const verify = (blob: Uint8Array) => {
 }
 
 describe('the published payment', () => {
-  test('its id, its signer address and its signature', () => {
+  test('its id, its signer address and its signature', async () => {
     expect(getHash(PUBLISHED_BLOB)).toBe(PUBLISHED_HASH)
-    const { tx, valid } = verify(hexToBytes(PUBLISHED_BLOB))
+    const { tx, valid } = await verify(hexToBytes(PUBLISHED_BLOB))
     expect(valid).toBe(true)
     expect(encodePublic(String(tx.SigningPubKey))).toBe(tx.Account)
     expect(tx.Account).toBe('rf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpn')
     // a changed byte no longer verifies
     const tampered = hexToBytes(PUBLISHED_BLOB)
     tampered[10] ^= 1
-    expect(verify(tampered).valid).toBe(false)
+    expect((await verify(tampered)).valid).toBe(false)
   })
 
   test.each([
@@ -64,7 +64,7 @@ describe('XRP signing', () => {
 
   test('a key signs the hash of the signing bytes; Account comes from the key when missing', async () => {
     const { rawTx, txId } = await signUnsignedTx(createUnsignedTx(params), PRIVATE_KEY)
-    const { tx, valid } = verify(rawTx)
+    const { tx, valid } = await verify(rawTx)
     expect(valid).toBe(true)
     expect(tx).toMatchObject({
       TransactionType: 'Payment',
@@ -88,7 +88,7 @@ describe('XRP signing', () => {
       createUnsignedTx({ ...params, fromAddress: DESTINATION, toAddress: 'rrrrrrrrrrrrrrrrrrrrBZbvji' }),
       PRIVATE_KEY,
     )
-    expect(fromBuffer(rawTx).Account).toBe(DESTINATION)
+    expect((await fromBuffer(rawTx)).Account).toBe(DESTINATION)
   })
 
   test('a signer gets the 32-byte hash, never the signing bytes; its DER signature is used', async () => {
@@ -125,7 +125,7 @@ describe('XRP signing', () => {
     })
     expect(asked[0].path).toBe("m/44'/144'/2'/0/0")
     expect(result.txId).toBe(getHash(rawTx))
-    expect(result.signature).toBe(fromBuffer(rawTx).TxnSignature)
+    expect(result.signature).toBe((await fromBuffer(rawTx)).TxnSignature)
     await expect(
       signHardware({ unsignedTx: createUnsignedTx(params), accountIndex: 0, hardwareDevice: {} }),
     ).rejects.toThrow()

@@ -1,7 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import { encode, encodeForSigning } from 'ripple-binary-codec'
-import { encodePublic, fromBuffer, getHash, sha512half } from './lib'
+import { encodePublic, fromBuffer, getHash, loadCodec, sha512half } from './lib'
 import { type CreateUnsignedTxParams, createUnsignedTx, type XrpTxData, type XrpUnsignedTx } from './tx'
 
 export interface XrpSignedTx {
@@ -22,10 +21,11 @@ function prepareForSigning(txData: XrpTxData, publicKey: Uint8Array) {
   }
 }
 
-function prepareForBroadcast(
+async function prepareForBroadcast(
   prepared: ReturnType<typeof prepareForSigning>,
   signature: Uint8Array,
-): Uint8Array {
+): Promise<Uint8Array> {
+  const { encode } = await loadCodec()
   return hexToBytes(encode({ ...prepared, TxnSignature: bytesToHex(signature).toUpperCase() }))
 }
 
@@ -37,11 +37,12 @@ export async function signUnsignedTx(
   if (!privateKey && !signer) throw new Error('privateKey or signer is required')
   const publicKey = signer ? await signer.getPublicKey() : secp256k1.getPublicKey(privateKey!, true)
   const prepared = prepareForSigning(unsignedTx.txData, publicKey)
+  const { encodeForSigning } = await loadCodec()
   const digest = sha512half(hexToBytes(encodeForSigning(prepared)))
   const signature = signer
     ? await signer.sign({ data: digest, signatureType: 'ecdsa', enc: 'der' })
     : secp256k1.sign(digest, privateKey!, { prehash: false, lowS: true, format: 'der' })
-  const rawTx = prepareForBroadcast(prepared, signature)
+  const rawTx = await prepareForBroadcast(prepared, signature)
   return { rawTx, txId: getHash(rawTx) }
 }
 
@@ -82,7 +83,7 @@ export function signHardwareFactory({
       txData: unsignedTx.txData,
     })
     const bytes = typeof rawTx === 'string' ? hexToBytes(rawTx) : rawTx
-    const fields = fromBuffer(bytes)
+    const fields = await fromBuffer(bytes)
     return {
       rawTx: bytes,
       txId: getHash(bytes),

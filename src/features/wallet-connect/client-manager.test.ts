@@ -12,6 +12,7 @@ import { decodeAddress, encode, encodeAddress } from './algorand'
 import {
   ClientManagerBase,
   ClientManagerV2,
+  getStandardError,
   getSupportedNetworkNames,
   isApprovedRequest,
   updateNamespaces,
@@ -557,5 +558,20 @@ describe('namespace helpers', () => {
     expect(isApprovedRequest(session, 'eip155:137', 'personal_sign')).toBe(false)
     expect(isApprovedRequest(session, 'eip155:1', 'eth_sign')).toBe(false)
     expect(isApprovedRequest(undefined, 'eip155:1', 'personal_sign')).toBe(false)
+  })
+})
+
+describe('standard errors', () => {
+  // the wallet answers with its own table so that no start-up loads the WalletConnect libraries
+  test.each([
+    ['USER_REJECTED', undefined],
+    ['USER_REJECTED', 'no funds'],
+    ['USER_REJECTED_METHODS', undefined],
+    ['UNSUPPORTED_METHODS', 'eth_foo'],
+    ['UNAUTHORIZED_METHOD', 'eth_sign'],
+    ['USER_DISCONNECTED', undefined],
+  ] as const)('%s (%s) is what the WalletConnect libraries send', async (key, context) => {
+    const { getSdkError } = await import('@walletconnect/utils')
+    expect(getStandardError(key, context)).toEqual(getSdkError(key, context))
   })
 })

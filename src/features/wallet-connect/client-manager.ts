@@ -1,6 +1,5 @@
-import { WalletKit, type WalletKitTypes } from '@reown/walletkit'
-import { Core } from '@walletconnect/core'
-import { buildApprovedNamespaces, getSdkError, parseUri } from '@walletconnect/utils'
+import type { WalletKit, WalletKitTypes } from '@reown/walletkit'
+import type * as Utils from '@walletconnect/utils'
 import { CONNECT_TIMEOUT, createClientMeta } from './constants'
 import { Dapp } from './dapp'
 import { NetworkNotSupportedError, UnapprovedRequestError } from './errors'
@@ -8,10 +7,50 @@ import type { RequestPayload } from './handlers/types'
 import HANDLERS, { convertPayload, methodEntry, validatePayload } from './methods'
 import type { WalletConnectDeps, WcNamespace } from './types'
 
-type SdkErrorKey = Parameters<typeof getSdkError>[0]
+// The client's libraries are most of the feature's code and no start-up needs them: they load with
+// the first client or the first link taken apart.
+let sdk: Promise<{ WalletKit: typeof WalletKit; Core: typeof import('@walletconnect/core').Core }> | undefined
+let utils: Promise<typeof Utils> | undefined
+const retried = <T>(load: () => Promise<T>, forget: () => void) =>
+  load().catch((error: unknown) => {
+    forget()
+    throw error
+  })
+export const loadWalletConnectUtils = (): Promise<typeof Utils> =>
+  (utils ??= retried(
+    () => import('@walletconnect/utils'),
+    () => {
+      utils = undefined
+    },
+  ))
+const loadSdk = () =>
+  (sdk ??= retried(
+    async () => {
+      const [kit, core] = await Promise.all([import('@reown/walletkit'), import('@walletconnect/core')])
+      return { WalletKit: kit.WalletKit, Core: core.Core }
+    },
+    () => {
+      sdk = undefined
+    },
+  ))
+
+// The protocol's standard errors this wallet answers with, as the WalletConnect libraries define them.
+const STANDARD_ERRORS = {
+  USER_REJECTED: { message: 'User rejected.', code: 5000 },
+  USER_REJECTED_METHODS: { message: 'User rejected methods.', code: 5002 },
+  UNSUPPORTED_METHODS: { message: 'Unsupported methods.', code: 5101 },
+  UNAUTHORIZED_METHOD: { message: 'Unauthorized method.', code: 3001 },
+  USER_DISCONNECTED: { message: 'User disconnected.', code: 6000 },
+} as const
+
+type SdkErrorKey = keyof typeof STANDARD_ERRORS
 
 /** The WalletConnect standard error of a key, its context after the message. */
-export const getStandardError = (key: SdkErrorKey, context?: string) => getSdkError(key, context)
+export const getStandardError = (key: SdkErrorKey, context?: string) => {
+  const { message, code } = STANDARD_ERRORS[key]
+  return { message: context ? `${message} ${context}` : message, code }
+}
+const getSdkError = getStandardError
 
 const NOT_IMPLEMENTED = 'Not Implemented'
 const STORAGE_PREFIX = 'korvex'
@@ -220,6 +259,7 @@ export class ClientManagerV2 extends ClientManagerBase {
 
   async createClient() {
     const { deps } = this
+    const { WalletKit, Core } = await loadSdk()
     ;(deps.clientStorage as { open?(): void } | undefined)?.open?.()
     const core = new Core({
       projectId: deps.projectId,
@@ -277,7 +317,7 @@ export class ClientManagerV2 extends ClientManagerBase {
     await ClientManagerV2.hasInited
     const manager = ClientManagerV2.clientManager
     const { client } = manager
-    const { topic } = parseUri(url)
+    const { topic } = (await loadWalletConnectUtils()).parseUri(url)
     if (manager.timeoutId !== undefined) manager.#clearTimer()
     manager.hasTimedOut = false
     manager.hasSessionRequest = false
@@ -478,7 +518,7 @@ export class ClientManagerV2 extends ClientManagerBase {
     this.#answered.add(proposal.id)
     try {
       const supportedNamespaces = await this.deps.networks!.getNamespaces({ walletAccount })
-      const namespaces = buildApprovedNamespaces({
+      const namespaces = (await loadWalletConnectUtils()).buildApprovedNamespaces({
         proposal: proposal.params,
         supportedNamespaces: supportedNamespaces as never,
       })

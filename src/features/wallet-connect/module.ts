@@ -1,7 +1,6 @@
 // The list of connected dApps, one per WalletConnect session, kept in a slice of the UI-state store
 // and written whole under "dapps" after every change, and the actions the screens call.
-import { buildAuthObject } from '@walletconnect/utils'
-import { ClientManagerV2, getStandardError } from './client-manager'
+import { ClientManagerV2, getStandardError, loadWalletConnectUtils } from './client-manager'
 import { STATE_NAME } from './constants'
 import { Dapp, type StoredDapp } from './dapp'
 import {
@@ -375,7 +374,9 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
       log('approveAuthRequest', { dapp: dapp.name })
       await client.approveSessionAuthenticate({
         id: authRequestEvent.id,
-        auths: [buildAuthObject(request, { s: signature, t: 'eip191' }, iss)],
+        auths: [
+          (await loadWalletConnectUtils()).buildAuthObject(request, { s: signature, t: 'eip191' }, iss),
+        ],
       })
       await client.core.pairing.disconnect({ topic: authRequestEvent.topic })
     },

@@ -60,9 +60,12 @@ interface XrpFields {
   DestinationTag?: number
 }
 
-export function rippleSignRequest(signable: Uint8Array | { txData: XrpFields }, path: string | number[]) {
+export async function rippleSignRequest(
+  signable: Uint8Array | { txData: XrpFields },
+  path: string | number[],
+) {
   const fields: XrpFields =
-    signable instanceof Uint8Array ? (decodeXrp(signable) as XrpFields) : (signable?.txData ?? {})
+    signable instanceof Uint8Array ? ((await decodeXrp(signable)) as XrpFields) : (signable?.txData ?? {})
   const given = <T>(value: T | undefined, name: string) => (value === undefined ? {} : { [name]: value })
   if (typeof fields.Amount === 'object') throw new Error('only XRP amounts are signed on a Trezor')
   return {
@@ -84,11 +87,11 @@ export async function signRippleTransaction(
   signable: Uint8Array | { txData: XrpFields },
   path: string,
 ) {
-  const request = rippleSignRequest(signable, path)
+  const request = await rippleSignRequest(signable, path)
   return inSession(device, async (call) => {
     const answer = await call('RippleSignTx', request)
     const rawTx = hexBytes(answer.serialized_tx)
-    const decoded = decodeXrp(rawTx) as { TxnSignature?: string; SigningPubKey?: string }
+    const decoded = (await decodeXrp(rawTx)) as { TxnSignature?: string; SigningPubKey?: string }
     return {
       signature: hexBytes(decoded.TxnSignature),
       publicKey: hexBytes(decoded.SigningPubKey),

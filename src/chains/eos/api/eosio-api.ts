@@ -11,8 +11,7 @@ import {
   resourceOptimization,
   type StakingConfig,
 } from '../resources'
-import { authorityProvider, KorvexAbiProvider } from './abis'
-import { type EosAction, EosClient, type SignatureProvider, type TransactOptions } from './client'
+import type { EosAction, EosClient, SignatureProvider, TransactOptions } from './client'
 import { FailoverRpc, type InfoAnswer, RpcError } from './rpc'
 
 const round4 = (n: number) => Math.round(n * 10_000) / 10_000
@@ -88,7 +87,8 @@ const noSigner: SignatureProvider = {
 
 export class EosioApi {
   readonly chainRpc: FailoverRpc
-  readonly eosClient: Record<string, EosClient> = {}
+  // the transaction serialiser is most of the chain's code: it loads with the first transaction
+  readonly #clients = new Map<string, Promise<EosClient>>()
   readonly #built = new Set<string>()
   signProvider: (options: EosClientOptions) => SignatureProvider = () => noSigner
   stakingConfig: StakingConfig = { defaultCPUAmount: 0.5, defaultNETAmount: 0.1 }
@@ -122,21 +122,30 @@ export class EosioApi {
     this.powerUpConfig = { ...this.powerUpConfig, ...config }
   }
 
-  getEosClient(options: EosClientOptions = {}) {
+  getEosClient(options: EosClientOptions = {}): Promise<EosClient> {
     const key = options.keyProvider ?? ''
-    this.eosClient[key] ??= new EosClient({
-      rpc: this.chainRpc,
-      signatureProvider: this.signProvider(options),
-      authorityProvider,
-      abiProvider: new KorvexAbiProvider({ rpc: this.chainRpc }),
-      chainId: EOSIO_MAINNET_CHAIN_ID,
-      built: this.#built,
-    })
-    return this.eosClient[key]
+    let client = this.#clients.get(key)
+    if (!client) {
+      client = Promise.all([import('./client'), import('./abis')]).then(
+        ([{ EosClient }, { authorityProvider, KorvexAbiProvider }]) =>
+          new EosClient({
+            rpc: this.chainRpc,
+            signatureProvider: this.signProvider(options),
+            authorityProvider,
+            abiProvider: new KorvexAbiProvider({ rpc: this.chainRpc }),
+            chainId: EOSIO_MAINNET_CHAIN_ID,
+            built: this.#built,
+          }),
+      )
+      // a failed load is tried again by the next call
+      client.catch(() => this.#clients.delete(key))
+      this.#clients.set(key, client)
+    }
+    return client
   }
 
-  withEosClient<T>(fn: (client: EosClient) => T): T {
-    return fn(this.getEosClient())
+  async withEosClient<T>(fn: (client: EosClient) => T): Promise<Awaited<T>> {
+    return await fn(await this.getEosClient())
   }
 
   handleRpcError(error: unknown): Error {
@@ -251,7 +260,7 @@ export class EosioApi {
       amounts: { stake: { net: 0, cpu: 0 }, staking: true },
       actOptions: { permission, broadcast: false, sign: false },
     })) as { serializedTransaction: Uint8Array }
-    const transaction = await this.getEosClient().deserializeTransactionWithActions(
+    const transaction = await (await this.getEosClient()).deserializeTransactionWithActions(
       unsigned.serializedTransaction,
     )
     try {
@@ -382,7 +391,7 @@ export class EosioApi {
     eosOptions?: EosClientOptions
   }) {
     try {
-      return await this.getEosClient(eosOptions).transact({ actions }, getTransactOptions(actOptions))
+      return await (await this.getEosClient(eosOptions)).transact({ actions }, getTransactOptions(actOptions))
     } catch (error) {
       throw this.handleRpcError(error)
     }

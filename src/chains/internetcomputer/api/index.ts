@@ -1,11 +1,4 @@
-import {
-  AnonymousIdentity,
-  Expiry,
-  HttpAgent,
-  type HttpAgentRequest,
-  type Identity,
-  JSON_KEY_EXPIRY,
-} from '@icp-sdk/core/agent'
+import type { HttpAgent, HttpAgentRequest, Identity } from '@icp-sdk/core/agent'
 import type { Principal } from '@icp-sdk/core/principal'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import type { ChainTransport } from '@/chains/contract'
@@ -27,6 +20,14 @@ import {
   ICRC_LEDGER_SERVICE,
   type ServiceTable,
 } from '../idl'
+
+// The agent library is most of the chain's code: it loads with the first query or submission.
+let agentLibrary: Promise<typeof import('@icp-sdk/core/agent')> | undefined
+const loadAgentLibrary = () =>
+  (agentLibrary ??= import('@icp-sdk/core/agent').catch((error: unknown) => {
+    agentLibrary = undefined
+    throw error
+  }))
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 const POLL_FIRST_DELAY_MS = 500
@@ -186,21 +187,25 @@ export class Api {
     }
   }
 
-  #makeAgent(identity: Identity = new AnonymousIdentity()) {
+  async #makeAgent(identity?: Identity) {
+    const { AnonymousIdentity, HttpAgent } = await loadAgentLibrary()
     const { rootKey, verifyQuerySignatures = true } = this.#options
     return HttpAgent.createSync({
       host: this.#host,
       fetch: this.#fetch as typeof fetch,
-      identity,
+      identity: identity ?? new AnonymousIdentity(),
       verifyQuerySignatures,
       ...(rootKey ? { rootKey: hexToBytes(rootKey) } : {}),
       retryTimes: 1,
     })
   }
 
-  get agent() {
-    this.#agent ??= this.#makeAgent()
-    return this.#agent
+  async #queryAgent(): Promise<HttpAgent> {
+    const host = this.#host
+    const agent = this.#agent ?? (await this.#makeAgent())
+    // a server set while the library loaded takes an agent of its own
+    if (host === this.#host) this.#agent = agent
+    return agent
   }
 
   /** A query's first answer; `T` is the Candid type the service declares for it. */
@@ -212,7 +217,9 @@ export class Api {
   ): Promise<T> {
     const entry = service[methodName]
     if (!entry || entry.mode !== 'query') throw new TypeError(`${methodName} is not a query`)
-    const response = (await this.agent.query(canisterId, { methodName, arg: encode(entry.args, args) })) as {
+    const response = (await (
+      await this.#queryAgent()
+    ).query(canisterId, { methodName, arg: encode(entry.args, args) })) as {
       status: string
       reject_message?: string
       reply?: { arg: ArrayBuffer | Uint8Array }
@@ -227,7 +234,7 @@ export class Api {
     const service = call.methodName === 'transfer' ? ICP_LEDGER_SERVICE : ICRC_LEDGER_SERVICE
     const entry = service[call.methodName]
     if (!entry || entry.mode !== 'update') throw new TypeError(`${call.methodName} is not a transfer`)
-    const agent = this.#makeAgent(new PresignedIdentity(call))
+    const agent = await this.#makeAgent(new PresignedIdentity(call))
     const { reply } = await agent.update(
       call.canisterId,
       {
@@ -235,7 +242,7 @@ export class Api {
         arg: call.envelope.content.arg as Uint8Array,
         effectiveCanisterId: call.canisterId,
       } as never,
-      this.#polling(call),
+      await this.#polling(call),
     )
     const [result] = decode(entry.rets, new Uint8Array(reply as Uint8Array)) as CandidResult<bigint>[]
     if ('Err' in result) throw variantError(result.Err)
@@ -247,7 +254,7 @@ export class Api {
    * sender signed beside it, through the core's timers. A call the network has not taken by its
    * ingress expiry never will be; one it has taken runs to its end, so that wait goes on longer.
    */
-  #polling(call: SignedCall) {
+  async #polling(call: SignedCall) {
     const { readState } = call
     if (!readState) return {}
     const { timers } = this.#options.transport
@@ -263,6 +270,7 @@ export class Api {
       await new Promise<void>((resolve) => timers.setTimeout(resolve, wait))
       wait = Math.min(wait * 2, POLL_MAX_DELAY_MS)
     }
+    const { Expiry, JSON_KEY_EXPIRY } = await loadAgentLibrary()
     const expiry = Expiry.fromJSON(
       JSON.stringify({ [JSON_KEY_EXPIRY]: String(readState.content.ingress_expiry) }),
     )

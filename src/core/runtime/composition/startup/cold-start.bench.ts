@@ -78,7 +78,11 @@ describe('cold start in Node', () => {
           outDir,
           emptyOutDir: true,
           target: 'node24',
-          rolldownOptions: { output: { entryFileNames: 'core.mjs' } },
+          // ES module names: a `.js` file outside a package that says its type is read twice by
+          // Node, once to tell its format
+          rolldownOptions: {
+            output: { entryFileNames: 'core.mjs', chunkFileNames: 'assets/[name]-[hash].mjs' },
+          },
         },
       })
     await bundle(`${work}dist`, true)

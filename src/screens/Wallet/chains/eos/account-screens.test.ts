@@ -1,10 +1,6 @@
-import {
-  EOSIO_MAINNET_CHAIN_ID,
-  EosClient,
-  endOfRefundTime,
-  isEosPowerUp,
-  KorvexAbiProvider,
-} from '@/chains/eos'
+import { EOSIO_MAINNET_CHAIN_ID, endOfRefundTime, isEosPowerUp } from '@/chains/eos'
+import { KorvexAbiProvider } from '@/chains/eos/api/abis'
+import { EosClient } from '@/chains/eos/api/client'
 import { translate as t } from '@/chains/kit'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
