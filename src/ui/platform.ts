@@ -8,6 +8,7 @@ import { createWebInAppBrowserSession } from '@/platform/in-app-browser/web'
 import { createWebIncomingLinks } from '@/platform/incoming-links/web'
 import { createWebKeepAwake } from '@/platform/keep-awake/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
+import { createWebPaymentRequestBridge } from '@/platform/payment-sheet/web'
 import { createWebScreenCapture } from '@/platform/screen-capture/web'
 import { createWebScriptErrors } from '@/platform/script-errors/web'
 import { createWebSoundPlayer } from '@/platform/sound/web'
@@ -29,5 +30,10 @@ export const fileSystem = createWebFileSystem()
 export const webViews = createWebWebViews({ fileSystem })
 // the app's Face ID permission: a page has none
 export const faceIdPermission = createWebFaceIdPermission()
-// a provider's page over the app: a window of its own, closed when the provider sends the user back
-export const inAppBrowserSession = createWebInAppBrowserSession()
+// a provider's page over the app: a window of its own, closed when the provider sends the user back;
+// the app's return page hands the provider's return link in as an incoming link
+export const inAppBrowserSession = createWebInAppBrowserSession({
+  onReturn: (link) => incomingLinks.deliver(link),
+})
+// a provider's widget pays with Google Pay through the browser's payment requests
+export const paymentRequests = createWebPaymentRequestBridge()
