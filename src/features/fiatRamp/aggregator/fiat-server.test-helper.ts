@@ -31,6 +31,8 @@ export interface FiatServerState {
   providerOrderAnswer?: unknown
   /** Canned answers of further provider routes, keyed "METHOD /path". */
   routes: Record<string, { status: number; body: unknown }>
+  /** Each change the wallet posted to an order, in order. */
+  updates: { id: string; changes: Record<string, unknown> }[]
 }
 
 /** The widget signature the server adds: HMAC-SHA256 of the address's query, in base64. */
@@ -66,6 +68,7 @@ export async function startFiatServer({
     challenges: new Map(),
     sardine: { tokens: [], fiat: [] },
     routes: {},
+    updates: [],
   }
   const handle: Handler = (req, res) => {
     const url = new URL(req.url, 'http://127.0.0.1')
@@ -122,6 +125,14 @@ export async function startFiatServer({
       return found
         ? json(res, 200, found)
         : json(res, 404, { code: 'order_not_found', data: { id: order[1] } })
+    }
+    if (req.method === 'POST' && order) {
+      const found = state.orders.find((item) => item.id === decodeURIComponent(order[1]))
+      if (!found) return json(res, 404, { code: 'order_not_found', data: { id: order[1] } })
+      const changes = body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
+      state.updates.push({ id: String(found.id), changes })
+      Object.assign(found, changes)
+      return json(res, 200, found)
     }
     if (req.method === 'GET' && path === '/quotes') return json(res, 200, state.quotes)
     if (req.method === 'GET' && path === '/assets') return json(res, 200, state.assets)
