@@ -9,6 +9,7 @@
 // confirmation, which sends the quoted ether once to the order's deposit address on anvil.
 import {
   ANVIL_PHRASE,
+  closeRestorePrompt,
   enterPasscode,
   fund,
   press,
@@ -23,15 +24,20 @@ import {
 const PASSCODE = '731942'
 // phrases of the published BIP-39 vectors that no other test restores; the sale's first Ethereum
 // address (m/44'/60'/0'/0/0) is funded on anvil
-const BUY_PHRASE =
-  'gravity machine north sort system female filter attitude volume fold club stay feature office ecology stable narrow fog'
-const SALE_PHRASE =
-  'scissors invite lock maple supreme raw rapid void congress muscle digital elegant little brisk hair mango congress clump'
-const SALE_ADDRESS = '0x51bbd30515d056f318b6314297c2215dc2f24f41'
+const BUY_PHRASE = 'ozone drill grab fiber curtain grace pudding thank cruise elder eight picnic'
+// funded with a little ether so that the home shows its History
+const BUY_ADDRESS = '0xd01d6027860c2e2e37295d3de4b5a5f46f68d52f'
+const SALE_PHRASE = 'cat swing flag economy stadium alone churn speed unique patch report train'
+const SALE_ADDRESS = '0x10e886d96cb811db30ba0c2951774535a956451d'
 // the fiat peers' MoonPay deposit address
 const DEPOSIT_ADDRESS = '0x5e11000000000000000000000000000000000de9'
 const ETHER = 10n ** 18n
 const SALE_WEI = 5n * 10n ** 16n
+
+// Chromium warns when the widget's frame reaches the app's own return page (same origin, sandboxed
+// with scripts and its origin), which is how the return reaches the app
+const SAME_ORIGIN_FRAME_WARNING =
+  /^An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute can escape its sandboxing\.$/
 
 /** MoonPay's widget page inside the browser screen's frame. */
 const widgetFrame = (page) => page.frameLocator('[data-testid="fiat-ramp/browser-page"] iframe')
@@ -169,9 +175,12 @@ export default {
     page,
     url,
     services,
+    allowConsoleWarning,
   }) {
+    allowConsoleWarning(SAME_ORIGIN_FRAME_WARNING)
     const fiat = services.fiatPeers.fiat
     const before = fiat.state.orders.length
+    await fund(services.anvil, { to: BUY_ADDRESS, wei: 10n ** 15n })
     await restoreToHome(page, url, { phrase: BUY_PHRASE, passcode: PASSCODE })
     await openBuyTab(page)
     await waitForText(page, 'fiat-ramp/provider-select', (text) => text.includes('MoonPay'))
@@ -191,6 +200,8 @@ export default {
     await landing.getByRole('heading', { name: 'Purchase Complete' }).waitFor({ timeout: 30000 })
     if (order.status !== 'completed') throw new Error(`the order is ${order.status}`)
     await page.getByTestId('fiat-ramp/browser').waitFor({ state: 'detached', timeout: 10000 })
+    // the modal slides up from the bottom
+    await page.waitForTimeout(800)
     await step(page, 'fiat-widget-2-landing')
     await landing.getByRole('button', { name: 'Done', exact: true }).click()
     await landing.waitFor({ state: 'detached', timeout: 10000 })
@@ -200,7 +211,8 @@ export default {
     await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
     await enterPasscode(page, PASSCODE)
     await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
-    await press(page, 'button', /^History/, { exact: false })
+    await closeRestorePrompt(page)
+    await press(page, 'button', /^History/, { exact: false, timeout: 40000 })
     await page.getByTestId('transaction-history').waitFor({ timeout: 20000 })
     const rows = page.getByTestId('fiat-order-label')
     await rows.filter({ hasText: 'Bought with USD' }).first().waitFor({ timeout: 45000 })
@@ -212,7 +224,9 @@ export default {
     page,
     url,
     services,
+    allowConsoleWarning,
   }) {
+    allowConsoleWarning(SAME_ORIGIN_FRAME_WARNING)
     const { anvil } = services
     const fiat = services.fiatPeers.fiat
     await fund(anvil, { to: SALE_ADDRESS, wei: ETHER })
@@ -242,6 +256,7 @@ export default {
       'fiat-ramp/sell-deposit-address',
       (text) => text.toLowerCase() === DEPOSIT_ADDRESS,
     )
+    await page.waitForTimeout(800)
     await step(page, 'fiat-widget-6-confirmation')
     const sell = confirmation.getByRole('button', { name: 'Sell', exact: true })
     // a double press sends once

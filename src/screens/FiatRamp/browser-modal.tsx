@@ -84,6 +84,8 @@ export function FiatBrowserModal({
       style={[parked ? styles.parked : styles.shown, { opacity }]}
       testID="fiat-ramp/browser-overlay"
       aria-hidden={!showModal}
+      // react-native-web writes it as data-state
+      {...{ dataSet: { state: parked ? 'parked' : showModal ? 'shown' : 'hiding' } }}
     >
       <FiatBrowser navigation={navigation} route={{ params }} />
     </Animated.View>

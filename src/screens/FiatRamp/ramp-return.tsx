@@ -157,7 +157,14 @@ export const handleRampReturn = createRampReturnHandler({
 })
 
 const styles = StyleSheet.create({
-  landing: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing.lg },
+  landing: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    backgroundColor: palette.blue892,
+  },
   title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', textAlign: 'center' },
   subtitle: { color: palette.whiteA70, fontSize: fontSizes.bodyLarge },
   body: { color: palette.whiteA70, fontSize: fontSizes.body, textAlign: 'center' },
