@@ -25,7 +25,7 @@ const PASSCODE = '731942'
 // phrases of the published BIP-39 vectors that no other test restores; the sale's first Ethereum
 // address (m/44'/60'/0'/0/0) is funded on anvil
 const BUY_PHRASE = 'ozone drill grab fiber curtain grace pudding thank cruise elder eight picnic'
-// funded with a little ether so that the home shows its History
+// where MoonPay delivers the purchase's ether
 const BUY_ADDRESS = '0xd01d6027860c2e2e37295d3de4b5a5f46f68d52f'
 const SALE_PHRASE = 'cat swing flag economy stadium alone churn speed unique patch report train'
 const SALE_ADDRESS = '0x10e886d96cb811db30ba0c2951774535a956451d'
@@ -180,7 +180,6 @@ export default {
     allowConsoleWarning(SAME_ORIGIN_FRAME_WARNING)
     const fiat = services.fiatPeers.fiat
     const before = fiat.state.orders.length
-    await fund(services.anvil, { to: BUY_ADDRESS, wei: 10n ** 15n })
     await restoreToHome(page, url, { phrase: BUY_PHRASE, passcode: PASSCODE })
     await openBuyTab(page)
     await waitForText(page, 'fiat-ramp/provider-select', (text) => text.includes('MoonPay'))
@@ -194,11 +193,19 @@ export default {
       throw new Error(`the fiat server holds ${JSON.stringify(fiat.state.orders.slice(before))}`)
     await step(page, 'fiat-widget-1-checkout')
 
-    // the page pays and sends the user back: the landing modal reads the order's status
+    // the page pays and sends the user back: MoonPay delivers the ether on anvil and names its
+    // transaction on the order with the status, as its webhook would; the landing modal reads it
+    if (order.walletAddress?.toLowerCase() !== BUY_ADDRESS)
+      throw new Error(`the order goes to ${order.walletAddress}`)
+    services.fiatPeers.setDelivery(async (paid) => {
+      const wei = BigInt(Math.round(paid.to.amount * 1e4)) * 10n ** 14n
+      return (await fund(services.anvil, { to: BUY_ADDRESS, wei })).transactionHash
+    })
     await widgetFrame(page).getByRole('button', { name: 'Pay', exact: true }).click()
     const landing = page.getByTestId('fiat-ramp/landing')
     await landing.getByRole('heading', { name: 'Purchase Complete' }).waitFor({ timeout: 30000 })
-    if (order.status !== 'completed') throw new Error(`the order is ${order.status}`)
+    services.fiatPeers.setDelivery(undefined)
+    if (order.status !== 'completed' || !order.txId) throw new Error(`the order is ${JSON.stringify(order)}`)
     await page.getByTestId('fiat-ramp/browser').waitFor({ state: 'detached', timeout: 10000 })
     // the modal slides up from the bottom
     await page.waitForTimeout(800)
@@ -206,7 +213,7 @@ export default {
     await landing.getByRole('button', { name: 'Done', exact: true }).click()
     await landing.waitFor({ state: 'detached', timeout: 10000 })
 
-    // the order row, once the orders are fetched again on the next start
+    // the order's row stands for the delivery, also after a reload
     await page.reload()
     await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
     await enterPasscode(page, PASSCODE)

@@ -60,6 +60,7 @@ function moonpayOrder(order: Record<string, unknown>): Record<string, unknown> {
       from: { asset: 'ethereum', amount },
       to: { asset: 'USD', amount: Math.round(amount * MOONPAY_SELL_PRICE * 100) / 100 },
       fromAssetName: 'ethereum',
+      rate: MOONPAY_SELL_PRICE,
       depositWalletAddress: MOONPAY_DEPOSIT_ADDRESS,
       providerId: `mp-${String(order.id)}`,
     }
@@ -79,13 +80,17 @@ export async function startFiatPeers() {
     secrets: { moonpay: MOONPAY_WIDGET_SECRET },
   })
   fiat.state.onCreate = moonpayOrder
-  // a purchase paid in the widget is complete; a sale waits for its deposit
+  const delivery: { send?: (order: Record<string, unknown>) => Promise<string> } = {}
+  // a purchase paid in the widget is delivered and complete, its transaction named on the order
+  // with the status; a sale waits for its deposit
   const moonpay = await startMoonpayServer({
     apiKey: MOONPAY_KEY,
     cors: true,
-    onPay: ({ side, orderId }) => {
+    onPay: async ({ side, orderId }) => {
       const order = fiat.state.orders.find((item) => item.id === orderId)
-      if (order && side === 'buy') order.status = 'completed'
+      if (!order || side !== 'buy') return
+      const txId = delivery.send ? await delivery.send(order) : undefined
+      Object.assign(order, { status: 'completed', ...(txId ? { txId } : {}) })
     },
   })
   const ramp = await startRampApi()
@@ -104,6 +109,10 @@ export async function startFiatPeers() {
     fiat,
     moonpay,
     ramp,
+    /** How MoonPay delivers a paid purchase: answers the transaction's id; none, nothing is sent. */
+    setDelivery(send?: (order: Record<string, unknown>) => Promise<string>) {
+      delivery.send = send
+    },
     /** Replaces what the remote configuration answers for "dapps.fiatOnramp" (over the widget whitelist). */
     setFiatOnramp(config: Record<string, unknown>) {
       remote.fiatOnramp = { ...base, ...config }

@@ -59,13 +59,13 @@ export async function startMoonpayServer({
   cors?: boolean
   apiKey: string
   currencies?: Record<string, unknown>[]
-  /** Told of each payment made in a widget page. */
-  onPay?(payment: WidgetPayment): void
+  /** Told of each payment made in a widget page; the page redirects once it has settled. */
+  onPay?(payment: WidgetPayment): unknown
 }) {
   const state: { buyError?: { status: number; body: unknown }; payments: WidgetPayment[] } = {
     payments: [],
   }
-  const handle: Handler = (req, res) => {
+  const handle: Handler = async (req, res) => {
     const url = new URL(req.url, 'http://127.0.0.1')
     if (url.searchParams.get('apiKey') !== apiKey) return json(res, 401, { message: 'Invalid API key' })
     const query = Object.fromEntries(url.searchParams)
@@ -81,7 +81,11 @@ export async function startMoonpayServer({
         return json(res, 400, { message: 'Bad payment' })
       const payment = { side: form.side, orderId: form.orderId } as WidgetPayment
       state.payments.push(payment)
-      onPay?.(payment)
+      try {
+        await onPay?.(payment)
+      } catch (error) {
+        return json(res, 502, { message: String(error) })
+      }
       res.writeHead(303, { location: redirect })
       return res.end()
     }
