@@ -201,10 +201,13 @@ export default {
       const wei = BigInt(Math.round(paid.to.amount * 1e4)) * 10n ** 14n
       return (await fund(services.anvil, { to: BUY_ADDRESS, wei })).transactionHash
     })
-    await widgetFrame(page).getByRole('button', { name: 'Pay', exact: true }).click()
     const landing = page.getByTestId('fiat-ramp/landing')
-    await landing.getByRole('heading', { name: 'Purchase Complete' }).waitFor({ timeout: 30000 })
-    services.fiatPeers.setDelivery(undefined)
+    try {
+      await widgetFrame(page).getByRole('button', { name: 'Pay', exact: true }).click()
+      await landing.getByRole('heading', { name: 'Purchase Complete' }).waitFor({ timeout: 30000 })
+    } finally {
+      services.fiatPeers.setDelivery(undefined)
+    }
     if (order.status !== 'completed' || !order.txId) throw new Error(`the order is ${JSON.stringify(order)}`)
     await page.getByTestId('fiat-ramp/browser').waitFor({ state: 'detached', timeout: 10000 })
     // the modal slides up from the bottom
