@@ -220,6 +220,10 @@ export default {
     await page.reload()
     await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
     await enterPasscode(page, PASSCODE)
+    // the page comes back where it was, on the Buy & Sell tab
+    await page.getByTestId('fiat-ramp/screen').waitFor({ timeout: 30000 })
+    if (await page.getByTestId('fiat-ramp/browser').count()) throw new Error('the widget browser came back')
+    await pressPastRestorePrompt(page, 'tab', 'Wallet')
     await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
     await closeRestorePrompt(page)
     await press(page, 'button', /^History/, { exact: false, timeout: 40000 })

@@ -104,4 +104,11 @@ describe('the widget browser screen', () => {
     // the pay provider's partners may speak to the app from its page
     expect(frames.at(-1).originWhitelist).toContain('https://www.veriff.com')
   })
+
+  test('without a widget address (a reloaded page) it leaves at once', () => {
+    const goBack = vi.fn()
+    render(<FiatBrowser navigation={{ goBack }} route={{ params: {} as never }} />)
+    expect(goBack).toHaveBeenCalledTimes(1)
+    expect(frames).toHaveLength(0)
+  })
 })

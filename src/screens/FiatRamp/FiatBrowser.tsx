@@ -1,7 +1,7 @@
 // A provider's widget inside the app's own web view. The page is left when the user closes it or
 // when the provider sends the user to the app's return page; the widget's Google Pay requests are
 // answered through the payment-request bridge.
-import { useCallback, useMemo, useRef } from 'react'
+import { useCallback, useEffect, useMemo, useRef } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { selectors as hub } from '@/app/store/store'
 import { CloseButton } from '@/components/buttons'
@@ -106,6 +106,10 @@ export function FiatBrowser({ navigation, route }: FiatBrowserProps) {
     if (custom) custom()
     else navigation?.goBack?.()
   }, [params, navigation])
+  // a page address restored without its widget (a reload) has nothing to show
+  useEffect(() => {
+    if (!url) leave()
+  }, [url, leave])
   const bridge = useMemo(
     () => createWidgetBridge({ googlePay, post: (text, origin) => view.current?.postMessage(text, origin) }),
     [],
