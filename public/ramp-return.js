@@ -1,8 +1,7 @@
 // A provider's return page: it hands the app link it carries (with the order's fields the provider
 // added) back to the app over a channel of the app's own origin, then the app closes it.
 ;(() => {
-  const RETURN_LINK =
-    /^(?:korvex:\/\/|https:\/\/[^/?#\s]+\/m\/)fiat\/(?:onramp|offramp)\/return$/
+  const RETURN_LINK = /^(?:korvex:\/\/|https:\/\/[^/?#\s]+\/m\/)fiat\/(?:onramp|offramp)\/return$/
   const params = new URLSearchParams(window.location.search)
   const link = params.get('link')
   params.delete('link')
