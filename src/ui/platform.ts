@@ -11,6 +11,7 @@ import { createWebInteractions } from '@/platform/interactions/web'
 import { createWebKeepAwake } from '@/platform/keep-awake/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
 import { createWebRivePlayer } from '@/platform/rive-player/web'
+import { createWebPaymentRequestBridge } from '@/platform/payment-sheet/web'
 import { createWebScreenCapture } from '@/platform/screen-capture/web'
 import { createWebScriptErrors } from '@/platform/script-errors/web'
 import { createWebShaderCanvas } from '@/platform/shader-canvas/web'
@@ -33,8 +34,13 @@ export const fileSystem = createWebFileSystem()
 export const webViews = createWebWebViews({ fileSystem })
 // the app's Face ID permission: a page has none
 export const faceIdPermission = createWebFaceIdPermission()
-// a provider's page over the app: a window of its own, closed when the provider sends the user back
-export const inAppBrowserSession = createWebInAppBrowserSession()
+// a provider's page over the app: a window of its own, closed when the provider sends the user back;
+// the app's return page hands the provider's return link in as an incoming link
+export const inAppBrowserSession = createWebInAppBrowserSession({
+  onReturn: (link) => incomingLinks.deliver(link),
+})
+// a provider's widget pays with Google Pay through the browser's payment requests
+export const paymentRequests = createWebPaymentRequestBridge()
 // Rive animations (the developer demo); the runtime loads on the first one
 export const rivePlayer = createWebRivePlayer()
 // when the running interactions and animations are done

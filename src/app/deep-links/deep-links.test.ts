@@ -106,6 +106,12 @@ const GOOD: Row[] = [
     ['handleRampReturn', { side: 'offramp', orderId: 'o-2', provider: 'ramp' }],
     'https',
   ],
+  // the flow's origins carry hyphens
+  [
+    `${PREFIX}fiat/onramp/return?orderId=o-3&provider=moonpay&origin=nav-bar`,
+    ['handleRampReturn', { side: 'onramp', orderId: 'o-3', provider: 'moonpay', origin: 'nav-bar' }],
+    'https',
+  ],
   [WC, ['pairWalletConnect', WC], 'wc'],
   [`korvex://wc?uri=${encodeURIComponent(WC)}`, ['pairWalletConnect', WC], 'korvex'],
   [`${PREFIX}wc?uri=${encodeURIComponent(WC)}`, ['pairWalletConnect', WC], 'https'],
@@ -157,6 +163,7 @@ const UNROUTED: Row[] = [
   ['korvex://fiat/onramp/return?provider=moonpay', null, 'korvex'],
   ['korvex://fiat/onramp/start?orderId=o-1&provider=moonpay', null, 'korvex'],
   ['korvex://fiat/offramp/return?orderId=o-1&provider=moon%20pay', null, 'korvex'],
+  ['korvex://fiat/offramp/return?orderId=o-1&provider=moonpay&origin=%3Cscript%3E', null, 'korvex'],
   ['korvex://seedless-restore?code=12345', null, 'korvex'],
   ['korvex://seedless-backup?code=123456789', null, 'korvex'],
   ['korvex://seedless-backup?code=', null, 'korvex'],

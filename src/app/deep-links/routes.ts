@@ -75,6 +75,7 @@ const REFUSED_SCHEMES = new Set([
 
 const SCHEME = /^([a-z_][a-z0-9_+.-]{0,63}):/i
 const NAME = /^[A-Za-z0-9_]{1,64}$/
+const ORIGIN = /^[A-Za-z0-9_-]{1,64}$/
 const TX_ID = /^[A-Za-z0-9:._-]{1,256}$/
 const OTP = /^\d{6,8}$/
 const ADDRESS = /^[A-Za-z0-9:._-]{1,256}$/
@@ -162,7 +163,8 @@ function appRoutes(deps: LinkRouteDeps): Record<string, Route> {
       if ((side !== 'onramp' && side !== 'offramp') || step !== 'return') return undefined
       const { orderId, provider, origin } = query
       if (!valid(TX_ID, orderId) || !valid(NAME, provider)) return undefined
-      if (origin !== undefined && !valid(NAME, origin)) return undefined
+      // the flow's origins are written with hyphens ("nav-bar")
+      if (origin !== undefined && !valid(ORIGIN, origin)) return undefined
       return () => {
         if (!deps.handleRampReturn)
           return deps.logger?.debug('no fiat ramp in this build: return link dropped')

@@ -62,6 +62,19 @@ describe('the page address of the web target', () => {
       '/exchange',
     )
     expect(pathOf({ routes: [{ name: 'Onboarding' }] })).toBe('/welcome')
+    // the buy and sell tab's stack: the form at the tab's path, the widget's address never in it
+    const fiat = (routes: object[]) => ({
+      routes: [
+        {
+          name: 'MainTabs',
+          state: { routes: [{ name: 'FiatOnramp', state: { index: routes.length - 1, routes } }] },
+        },
+      ],
+    })
+    expect(pathOf(fiat([{ name: 'FiatHome' }]))).toBe('/buy')
+    expect(
+      pathOf(fiat([{ name: 'FiatHome' }, { name: 'FiatBrowser', params: { url: 'https://w.test/?k=1' } }])),
+    ).toBe('/buy/browser')
   })
 
   test('an open wallet goes where the address says, with its screen below it for Back', () => {

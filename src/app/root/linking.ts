@@ -48,7 +48,12 @@ export const WEB_PATHS: LinkingConfig = {
           },
         },
         [TAB_ROUTE_NAMES.Exchange]: 'exchange',
-        [TAB_ROUTE_NAMES.FiatOnramp]: 'buy',
+        // the buy and sell tab's stack: the form at the tab's own path, the widget browser below it
+        [TAB_ROUTE_NAMES.FiatOnramp]: {
+          path: 'buy',
+          initialRouteName: 'FiatHome',
+          screens: { FiatHome: '', FiatBrowser: 'browser' },
+        },
       },
     },
     [SEND_ROUTE]: 'send/:assetName',

@@ -29,7 +29,18 @@ export interface InAppBrowserSession {
   open(url: string): Promise<void>
   /** Closes the page the app opened, if one is open. */
   close(): Promise<void>
+  /**
+   * The address a provider sends the user to so that `appLink` reaches the app. The phone opens app
+   * links itself; a page hands them back through a return page of its own origin.
+   */
+  returnAddressFor(appLink: string): string
+  /** Whether a page address is the app's return page (a provider's page has sent the user back). */
+  isReturnAddress(url: string): boolean
 }
+
+/** The app's links that a return page may hand back: the fiat ramp's returns, nothing else. */
+export const RETURN_LINK =
+  /^(?:korvex:\/\/|https:\/\/[^/?#\s]+\/m\/)fiat\/(?:onramp|offramp)\/return(?:\?[^#\s]*)?$/
 
 /** Only web pages are opened over the app. */
 export function checkSessionUrl(url: unknown): string {

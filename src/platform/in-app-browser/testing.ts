@@ -58,6 +58,8 @@ export function createTestInAppBrowserSession(): TestInAppBrowserSession {
       session.closes++
       session.current = undefined
     },
+    returnAddressFor: (appLink) => appLink,
+    isReturnAddress: (url) => typeof url === 'string' && /^korvex:\/\/fiat\//.test(url),
   }
   return session
 }

@@ -1,4 +1,4 @@
-import { checkSessionUrl, type InAppBrowser, type InAppBrowserSession } from './index'
+import { checkSessionUrl, type InAppBrowser, type InAppBrowserSession, RETURN_LINK } from './index'
 import { browserFromUserAgent } from './user-agent'
 
 export function createWebInAppBrowser({
@@ -22,16 +22,46 @@ interface OpenedWindow {
   opener?: unknown
 }
 
+/** The app's page that hands a provider's return back to the app (a static file beside the app). */
+export const RETURN_PAGE_PATH = '/ramp-return.html'
+/** The channel on which the return page hands the link over; only pages of the app's origin reach it. */
+export const RETURN_CHANNEL = 'korvex-app-links'
+
+interface Channel {
+  onmessage: ((event: { data: unknown }) => void) | null
+  close(): void
+}
+
 /**
  * The web target's in-app browser: a named window the app keeps hold of, so that it can close it
- * again. The page loses its reference back to the app before it loads anything of its own.
+ * again. The page loses its reference back to the app before it loads anything of its own. A
+ * provider returns the user to the app's return page, which hands the app link back over a channel
+ * of the app's own origin (in a window of its own or in a frame of the app's page alike).
  */
 export function createWebInAppBrowserSession({
   open = (url: string, target: string) => globalThis.open?.(url, target) as OpenedWindow | null | undefined,
+  origin = globalThis.location?.origin,
+  createChannel = (name: string) =>
+    typeof globalThis.BroadcastChannel === 'function'
+      ? (new globalThis.BroadcastChannel(name) as unknown as Channel)
+      : undefined,
+  onReturn,
 }: {
   open?: (url: string, target: string) => OpenedWindow | null | undefined
+  origin?: string
+  createChannel?: (name: string) => Channel | undefined
+  /** Given each return link a return page hands back. */
+  onReturn?: (link: string) => void
 } = {}): InAppBrowserSession {
   let opened: OpenedWindow | null | undefined
+  if (onReturn) {
+    const channel = createChannel(RETURN_CHANNEL)
+    if (channel)
+      channel.onmessage = ({ data }) => {
+        // the return page forwards only ramp returns; anything else on the channel is dropped
+        if (typeof data === 'string' && data.length <= 4096 && RETURN_LINK.test(data)) onReturn(data)
+      }
+  }
   return {
     isAvailable: () => typeof globalThis.open === 'function',
     async open(url) {
@@ -48,6 +78,19 @@ export function createWebInAppBrowserSession({
     async close() {
       if (opened && !opened.closed) opened.close()
       opened = undefined
+    },
+    returnAddressFor(appLink) {
+      if (!origin || origin === 'null') return appLink
+      return `${origin}${RETURN_PAGE_PATH}?link=${encodeURIComponent(appLink)}`
+    },
+    isReturnAddress(url) {
+      if (!origin || origin === 'null' || typeof url !== 'string') return false
+      try {
+        const parsed = new URL(url)
+        return parsed.origin === origin && parsed.pathname === RETURN_PAGE_PATH
+      } catch {
+        return false
+      }
     },
   }
 }

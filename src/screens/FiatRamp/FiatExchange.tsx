@@ -8,7 +8,7 @@ import { PrimaryButton } from '@/components/buttons'
 import { cleanInput } from '@/components/send-form'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
-import { ORDER_TYPES, PAYMENT_METHOD_TYPES } from '@/features/fiatRamp'
+import { ORDER_TYPES, PAYMENT_METHOD_TYPES, PROVIDERS } from '@/features/fiatRamp'
 import { getAvgFiatBuyAmount, useExchange, useLimits, usePaymentOptions } from '@/features/fiatRamp/hooks'
 import { formatPrice } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -24,6 +24,7 @@ import {
 } from './amount-inputs'
 import { useAvailableAssets } from './available-assets'
 import { useAvailableBalance } from './available-balance'
+import { FiatBrowserModal, useFiatBrowserModal } from './browser-modal'
 import { fiatUiConstants, type OrderType } from './constants'
 import { disableTypes } from './disabled-modal'
 import {
@@ -36,6 +37,7 @@ import {
   type TypedSide,
 } from './exchange-form'
 import { FiatAmountSlider, useDebounced } from './FiatAmountSlider'
+import { vividUrlSelector } from './FiatBrowser'
 import { fiatRampClient, getSendAllFees } from './fiat.actions'
 import {
   canSubmit,
@@ -417,7 +419,14 @@ function FiatForm({
     loadingQuotes,
   })
   const error = formError ? errorText(formError) : undefined
-  const submitter = useSubmitOrder()
+  // the pay provider's widget loads behind the form as soon as it quotes
+  const overlay = useFiatBrowserModal({ quotes })
+  const payUrl = useSelectorWithFreeze(vividUrlSelector()) as string | undefined
+  const payFallback = useMemo(
+    () => (payUrl ? { url: payUrl, provider: PROVIDERS.vivid } : undefined),
+    [payUrl],
+  )
+  const submitter = useSubmitOrder({ showPayOverlay: overlay.handleShowModal })
   const submitEnabled = canSubmit({
     amount: typedNumber,
     hasQuote: Boolean(quote),
@@ -467,102 +476,114 @@ function FiatForm({
   const receivedIsFiat = fiatMode ? false : true
   const receivedAsset = receivedIsFiat ? fiatShown : cryptoAsset
   return (
-    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('Currency')}
-        onPress={openCurrencyPicker}
-        style={styles.currency}
-        testID="fiat-ramp/currency-select-control"
-      >
-        <Text style={styles.currencyText}>{fiatAsset.name}</Text>
-        <Text style={styles.dim}>▾</Text>
-      </Pressable>
-      {fiatMode ? fiatInput : cryptoInput}
-      <View style={styles.receiveRow}>
-        <ReceiveAmount
-          asset={receivedAsset as never}
-          isFiat={receivedIsFiat}
-          value={other || '0'}
-          hidden={!quote}
-        />
+    <>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={fiatMode ? t('Enter amount in crypto') : t('Enter amount in fiat')}
-          onPress={switchMode}
-          style={styles.switchMode}
-          testID="fiat-ramp/switch-input"
+          accessibilityLabel={t('Currency')}
+          onPress={openCurrencyPicker}
+          style={styles.currency}
+          testID="fiat-ramp/currency-select-control"
         >
-          <Text style={styles.dim}>⇅</Text>
+          <Text style={styles.currencyText}>{fiatAsset.name}</Text>
+          <Text style={styles.dim}>▾</Text>
         </Pressable>
-      </View>
-      <CryptoSelectControl asset={cryptoAsset as never} onPress={openCryptoPicker} />
-      <FiatAmountSlider
-        fromAmount={fromAmount || '0'}
-        options={presets}
-        onChange={onSlide}
-        type={type}
-        userInteractWithForm={touched}
-        currency={fiatAsset.name}
-        thumbX={thumbX}
-      />
-      {error || submitter.error ? <FiatError>{error ?? submitter.error}</FiatError> : null}
-      <ProviderControl
-        type={type}
-        paymentMethod={chosenMethod}
-        paymentOptions={paymentOptions}
-        selectedPaymentOption={paymentOptions.find((option) => option.id === chosenMethod)}
-        onPaymentMethodChange={setPaymentMethod}
-        onProviderChange={setProvider}
-        openPicker={(pickerRequest) =>
-          openListSheet('fiat-payment-method-select', {
-            title: pickerRequest.title,
-            data: pickerRequest.data,
-            hideSearch: true,
-            onPick: pickerRequest.onPick,
-            renderItem: pickerRequest.renderItem,
-            testID: 'fiat-ramp/payment-method-picker',
-          })
-        }
-        providerSelect={
+        {fiatMode ? fiatInput : cryptoInput}
+        <View style={styles.receiveRow}>
+          <ReceiveAmount
+            asset={receivedAsset as never}
+            isFiat={receivedIsFiat}
+            value={other || '0'}
+            hidden={!quote}
+          />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t('Provider')}
-            disabled={rows.length === 0}
-            onPress={openProviders}
-            style={styles.providerSelect}
-            testID="fiat-ramp/provider-select"
+            accessibilityLabel={fiatMode ? t('Enter amount in crypto') : t('Enter amount in fiat')}
+            onPress={switchMode}
+            style={styles.switchMode}
+            testID="fiat-ramp/switch-input"
           >
-            {chosenProvider ? (
-              <>
-                <ProviderIcon provider={chosenProvider} logoUri={rows.find((row) => row.selected)?.logoUri} />
-                <Text numberOfLines={1} style={styles.providerName}>
-                  {labelByProvider[chosenProvider] ?? chosenProvider}
-                </Text>
-              </>
-            ) : (
-              <Text style={styles.dim}>{loadingQuotes ? t('Finding quotes') : t('No provider')}</Text>
-            )}
+            <Text style={styles.dim}>⇅</Text>
           </Pressable>
-        }
-      />
-      <PrimaryButton
-        accessibilityRole="button"
-        accessibilityLabel={isBuy ? t('Buy') : t('Sell')}
-        disabled={!submitEnabled}
-        isLoading={submitter.submitting}
-        onPress={onSubmit}
-        testID="fiat-ramp/submit-button"
-      >
-        {isBuy
-          ? t('Buy {ticker}', {
-              values: { ticker: { value: String(cryptoAsset.displayTicker ?? cryptoAsset.name) } },
+        </View>
+        <CryptoSelectControl asset={cryptoAsset as never} onPress={openCryptoPicker} />
+        <FiatAmountSlider
+          fromAmount={fromAmount || '0'}
+          options={presets}
+          onChange={onSlide}
+          type={type}
+          userInteractWithForm={touched}
+          currency={fiatAsset.name}
+          thumbX={thumbX}
+        />
+        {error || submitter.error ? <FiatError>{error ?? submitter.error}</FiatError> : null}
+        <ProviderControl
+          type={type}
+          paymentMethod={chosenMethod}
+          paymentOptions={paymentOptions}
+          selectedPaymentOption={paymentOptions.find((option) => option.id === chosenMethod)}
+          onPaymentMethodChange={setPaymentMethod}
+          onProviderChange={setProvider}
+          openPicker={(pickerRequest) =>
+            openListSheet('fiat-payment-method-select', {
+              title: pickerRequest.title,
+              data: pickerRequest.data,
+              hideSearch: true,
+              onPick: pickerRequest.onPick,
+              renderItem: pickerRequest.renderItem,
+              testID: 'fiat-ramp/payment-method-picker',
             })
-          : t('Sell {ticker}', {
-              values: { ticker: { value: String(cryptoAsset.displayTicker ?? cryptoAsset.name) } },
-            })}
-      </PrimaryButton>
-    </ScrollView>
+          }
+          providerSelect={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('Provider')}
+              disabled={rows.length === 0}
+              onPress={openProviders}
+              style={styles.providerSelect}
+              testID="fiat-ramp/provider-select"
+            >
+              {chosenProvider ? (
+                <>
+                  <ProviderIcon
+                    provider={chosenProvider}
+                    logoUri={rows.find((row) => row.selected)?.logoUri}
+                  />
+                  <Text numberOfLines={1} style={styles.providerName}>
+                    {labelByProvider[chosenProvider] ?? chosenProvider}
+                  </Text>
+                </>
+              ) : (
+                <Text style={styles.dim}>{loadingQuotes ? t('Finding quotes') : t('No provider')}</Text>
+              )}
+            </Pressable>
+          }
+        />
+        <PrimaryButton
+          accessibilityRole="button"
+          accessibilityLabel={isBuy ? t('Buy') : t('Sell')}
+          disabled={!submitEnabled}
+          isLoading={submitter.submitting}
+          onPress={onSubmit}
+          testID="fiat-ramp/submit-button"
+        >
+          {isBuy
+            ? t('Buy {ticker}', {
+                values: { ticker: { value: String(cryptoAsset.displayTicker ?? cryptoAsset.name) } },
+              })
+            : t('Sell {ticker}', {
+                values: { ticker: { value: String(cryptoAsset.displayTicker ?? cryptoAsset.name) } },
+              })}
+        </PrimaryButton>
+      </ScrollView>
+      <FiatBrowserModal
+        fallbackParams={payFallback}
+        modalParams={overlay.modalParams}
+        onHideModal={overlay.handleHideModal}
+        shouldPreload={overlay.shouldPreload}
+        showModal={overlay.showModal}
+      />
+    </>
   )
 }
 

@@ -335,7 +335,8 @@ export function openFiatOfframpConfirmModal({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'space-between', padding: spacing.lg },
+  // a full-width modal brings its own background, or the form shows through
+  screen: { flex: 1, justifyContent: 'space-between', padding: spacing.lg, backgroundColor: palette.blue892 },
   loader: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', textAlign: 'center' },

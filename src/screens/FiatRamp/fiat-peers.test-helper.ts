@@ -1,6 +1,6 @@
 // The fiat ramp's peers for the browser tests, on loopback ports that any page may call: the fiat
-// server, MoonPay's and Ramp's public APIs, a geolocation service and a remote configuration whose
-// "dapps.fiatOnramp" a test switches.
+// server, MoonPay's and Ramp's public APIs with MoonPay's widget pages, a geolocation service and a
+// remote configuration whose "dapps.fiatOnramp" a test switches.
 import { startFiatServer } from '@/features/fiatRamp/aggregator/fiat-server.test-helper'
 import { startMoonpayServer } from '@/features/fiatRamp/providers/moonpay/moonpay-server.test-helper'
 import { json, startServer } from '@/test/http-server'
@@ -10,6 +10,13 @@ export const RAMP_KEY = 'ramp_e2e'
 /** Ramp's price of an ether and its fee, in dollars. */
 export const RAMP_ETH_PRICE = 3000
 export const RAMP_FEE = 2
+export const MOONPAY_WIDGET_SECRET = 'e2e-widget-secret'
+/** Where MoonPay has a sale's ether sent. */
+export const MOONPAY_DEPOSIT_ADDRESS = '0x5e11000000000000000000000000000000000de9'
+/** MoonPay's buy price of an ether and its fees, and its sale price, in dollars (the test server's). */
+const MOONPAY_BUY_PRICE = 2000
+const MOONPAY_BUY_FEES = 4
+const MOONPAY_SELL_PRICE = 1990
 
 const WEI = 10n ** 18n
 
@@ -43,15 +50,57 @@ function startRampApi() {
   )
 }
 
+/** What MoonPay's webhook would have told the fiat server of a new order. */
+function moonpayOrder(order: Record<string, unknown>): Record<string, unknown> {
+  if (order.provider !== 'moonpay') return {}
+  const amount = Number(order.fromAmount ?? 0)
+  if (order.type === 'sell')
+    return {
+      status: 'pending',
+      from: { asset: 'ethereum', amount },
+      to: { asset: 'USD', amount: Math.round(amount * MOONPAY_SELL_PRICE * 100) / 100 },
+      fromAssetName: 'ethereum',
+      rate: MOONPAY_SELL_PRICE,
+      depositWalletAddress: MOONPAY_DEPOSIT_ADDRESS,
+      providerId: `mp-${String(order.id)}`,
+    }
+  return {
+    status: 'pending',
+    from: { asset: 'USD', amount },
+    to: { asset: 'ethereum', amount: Number(((amount - MOONPAY_BUY_FEES) / MOONPAY_BUY_PRICE).toFixed(4)) },
+    rate: MOONPAY_BUY_PRICE,
+    providerId: `mp-${String(order.id)}`,
+  }
+}
+
 export async function startFiatPeers() {
-  const fiat = await startFiatServer({ cors: true, anyKey: true })
-  const moonpay = await startMoonpayServer({ apiKey: MOONPAY_KEY, cors: true })
+  const fiat = await startFiatServer({
+    cors: true,
+    anyKey: true,
+    secrets: { moonpay: MOONPAY_WIDGET_SECRET },
+  })
+  fiat.state.onCreate = moonpayOrder
+  const delivery: { send?: (order: Record<string, unknown>) => Promise<string> } = {}
+  // a purchase paid in the widget is delivered and complete, its transaction named on the order
+  // with the status; a sale waits for its deposit
+  const moonpay = await startMoonpayServer({
+    apiKey: MOONPAY_KEY,
+    cors: true,
+    onPay: async ({ side, orderId }) => {
+      const order = fiat.state.orders.find((item) => item.id === orderId)
+      if (!order || side !== 'buy') return
+      const txId = delivery.send ? await delivery.send(order) : undefined
+      Object.assign(order, { status: 'completed', ...(txId ? { txId } : {}) })
+    },
+  })
   const ramp = await startRampApi()
   const geolocation = await startServer(
     (_req, res) => json(res, 200, { countryCode: 'US', regionCode: 'CA', ip: '203.0.113.9' }),
     { cors: true },
   )
-  const remote = { fiatOnramp: { enabled: true } as Record<string, unknown> }
+  // MoonPay's widget pages are on the run's own loopback origin
+  const base = { redirectUrlWhitelist: [new URL(moonpay.url).origin] }
+  const remote = { fiatOnramp: { enabled: true, ...base } as Record<string, unknown> }
   // the other "dapps" sections a test switches (the dashboard's tiles)
   const dapps: Record<string, unknown> = {}
   const remoteConfig = await startServer(
@@ -63,9 +112,13 @@ export async function startFiatPeers() {
     fiat,
     moonpay,
     ramp,
-    /** Replaces what the remote configuration answers for "dapps.fiatOnramp". */
+    /** How MoonPay delivers a paid purchase: answers the transaction's id; none, nothing is sent. */
+    setDelivery(send?: (order: Record<string, unknown>) => Promise<string>) {
+      delivery.send = send
+    },
+    /** Replaces what the remote configuration answers for "dapps.fiatOnramp" (over the widget whitelist). */
     setFiatOnramp(config: Record<string, unknown>) {
-      remote.fiatOnramp = config
+      remote.fiatOnramp = { ...base, ...config }
     },
     /** Sets what the remote configuration answers for "dapps.<name>"; undefined removes it. */
     setDapp(name: string, config: Record<string, unknown> | undefined) {
@@ -76,6 +129,8 @@ export async function startFiatPeers() {
       KORVEX_FIAT_SERVER_URL: fiat.url,
       KORVEX_MOONPAY_API_KEY: MOONPAY_KEY,
       KORVEX_MOONPAY_API_URL: moonpay.url,
+      KORVEX_MOONPAY_BUY_URL: `${moonpay.url}/widget/buy`,
+      KORVEX_MOONPAY_SELL_URL: `${moonpay.url}/widget/sell`,
       KORVEX_RAMP_API_KEY: RAMP_KEY,
       KORVEX_RAMP_API_URL: ramp.url,
       KORVEX_GEOLOCATION_URL: `${geolocation.url}/`,

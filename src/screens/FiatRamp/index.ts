@@ -10,14 +10,17 @@ export {
   stripCurrencySymbol,
 } from './amount-inputs'
 export { baseAvailableAmount, type GetFees, useAvailableBalance } from './available-balance'
+export { FiatBrowserModal, OVERLAY_FADE_MS, useFiatBrowserModal } from './browser-modal'
 export { buyReceiveCallout, useBuyReceive } from './buy-receive'
 export { fiatUiConstants, type OrderType } from './constants'
 export { disableTypes, getGeoConfig } from './disabled-modal'
 export { AnimatedButton, FiatAmountSlider, Slider2 } from './FiatAmountSlider'
+export { FIAT_BROWSER_ROUTE, FiatBrowser, type FiatBrowserParams, vividUrlSelector } from './FiatBrowser'
 export { FiatCryptoAssetsPicker } from './FiatCryptoAssetsPicker'
 export { FiatCryptoPriceSwitcher, getFeeRenderProps, SendWarningHardwareWallet } from './fee-row'
 export { GeoLocationDisabled, NewLabel, NoTransactionsModal } from './frame'
 export { createLogoCache, LOGO_CACHE_LIFETIME_MS, logoCache } from './logo-cache'
+export { FIAT_HOME_ROUTE, FIAT_ROUTES, FiatStack, mergeRouteTables, ROUTES } from './navigator'
 export { amountPresets, type PresetOption, roundUpToPrecision, useAmountPresets } from './presets'
 export {
   BestBadge,

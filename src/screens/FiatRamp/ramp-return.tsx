@@ -7,6 +7,7 @@ import { actionsClient } from '@/app/store'
 import { store } from '@/app/store/store'
 import { PrimaryButton } from '@/components/buttons'
 import { fontSizes, palette, spacing } from '@/components/tokens'
+import { toKorvexStatus } from '@/core/blockchain/models'
 import { t } from '@/ui/i18n'
 import { closeInAppBrowser } from './in-app-browser'
 import { CenteredLoader, openFiatOfframpConfirmModal } from './SellCrypto'
@@ -89,7 +90,8 @@ export function RampLandingContent({
     }
   }, [orderId])
   if (order === undefined) return <CenteredLoader />
-  const status = String(order?.korvexStatus ?? order?.status ?? '')
+  // the server's order carries the provider's own status word
+  const status = String(order?.korvexStatus ?? (order ? toKorvexStatus(order.provider, order.status) : ''))
   const title = t(STATUS_TITLES[status] ?? (order ? 'Purchase in Progress' : 'Order Not Found'))
   const to = order?.to as { amount?: unknown; asset?: unknown } | undefined
   return (
@@ -155,7 +157,14 @@ export const handleRampReturn = createRampReturnHandler({
 })
 
 const styles = StyleSheet.create({
-  landing: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing.lg },
+  landing: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    backgroundColor: palette.blue892,
+  },
   title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', textAlign: 'center' },
   subtitle: { color: palette.whiteA70, fontSize: fontSizes.bodyLarge },
   body: { color: palette.whiteA70, fontSize: fontSizes.body, textAlign: 'center' },

@@ -1,11 +1,11 @@
 import { registerScreens } from '@/app/navigation'
-import { FiatExchange } from './FiatExchange'
 import { FIAT_ORDER_ROUTE, FiatOrderDetails } from './FiatOrderDetails'
+import { FiatStack } from './navigator'
 import { handleRampReturn } from './ramp-return'
 
 export function registerFiatRampScreens(): void {
   registerScreens({
-    fiatTab: FiatExchange,
+    fiatTab: FiatStack,
     handleRampReturn,
     rootScreens: { [FIAT_ORDER_ROUTE]: FiatOrderDetails },
   })

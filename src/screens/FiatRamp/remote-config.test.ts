@@ -64,3 +64,49 @@ describe('fiat ramp remote configuration', () => {
     expect(wallet.read(selectors.getFiatRampRemoteConfigUseServer)).toEqual({ quotes: false })
   })
 })
+
+describe("the pay provider's widget settings", () => {
+  const withServer = (fiatOnramp?: unknown) => {
+    const wallet = setupWallet()
+    if (fiatOnramp !== undefined) wallet.dispatch('remoteConfig', { dapps: { fiatOnramp } })
+    const selectors = createFiatRampRemoteConfigSelectors(wallet.selectors as never, {
+      fiatServerUrl: 'https://fiat.server.test/',
+    })
+    return { selectors, state: wallet.state() }
+  }
+
+  test('the widget address is the fiat server by default, the partner origins eight whole origins', () => {
+    const { selectors, state } = withServer()
+    expect(selectors.vividUrlSelector(state)).toBe('https://fiat.server.test/')
+    const origins = selectors.vividExternalOriginWhitelistSelector(state)
+    expect(origins).toHaveLength(8)
+    expect(
+      origins.every((origin) => new URL(origin).origin === origin && origin.startsWith('https://')),
+    ).toBe(true)
+  })
+
+  test.each([
+    [
+      'a configured address and list',
+      { url: 'https://pay.test/w', externalOriginWhitelist: ['https://kyc.test'] },
+      'https://pay.test/w',
+      ['https://kyc.test'],
+    ],
+    [
+      'a blank address and a list with junk',
+      { url: '  ', externalOriginWhitelist: ['https://kyc.test', 7] },
+      'https://fiat.server.test/',
+      ['https://kyc.test'],
+    ],
+  ])('%s', (_name, vivid, url, origins) => {
+    const { selectors, state } = withServer({ providers: { vivid } })
+    expect(selectors.vividUrlSelector(state)).toBe(url)
+    expect(selectors.vividExternalOriginWhitelistSelector(state)).toEqual(origins)
+  })
+
+  test('without a fiat server and no configured address there is no widget address', () => {
+    const wallet = setupWallet()
+    const selectors = createFiatRampRemoteConfigSelectors(wallet.selectors as never)
+    expect(selectors.vividUrlSelector(wallet.state())).toBeUndefined()
+  })
+})

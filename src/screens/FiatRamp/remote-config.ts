@@ -38,6 +38,18 @@ export const DEFAULT_REDIRECT_URL_WHITELIST: readonly string[] = Object.freeze([
   'https://www.sandbox.paypal.com',
 ])
 
+/** Partner sites the pay provider's widget may lead to inside its page, each under both host forms. */
+export const DEFAULT_VIVID_EXTERNAL_ORIGIN_WHITELIST: readonly string[] = Object.freeze([
+  'https://coinme.com',
+  'https://www.coinme.com',
+  'https://koywe.com',
+  'https://www.koywe.com',
+  'https://veriff.com',
+  'https://www.veriff.com',
+  'https://zerohash.com',
+  'https://www.zerohash.com',
+])
+
 const DEFAULT_USE_SERVER_DATA: Readonly<Record<string, boolean>> = Object.freeze({ redirectUrl: false })
 
 /** The value at a dotted path, or undefined where a step is missing. */
@@ -61,11 +73,20 @@ export interface FiatRampRemoteConfigSelectors {
   getFiatRampRemoteConfigUseServer: Selector<Record<string, boolean>>
   getFiatRemoteConfigPrioritizeRecommendedProvider: Selector<boolean>
   getFiatRemoteConfigMinFiatBuyAmount: Selector<number>
+  /** The pay provider's widget address; the fiat server's address by default. */
+  vividUrlSelector: Selector<string | undefined>
+  vividExternalOriginWhitelistSelector: Selector<readonly string[]>
 }
 
-export function createFiatRampRemoteConfigSelectors(hub: {
-  remoteConfig: { data: Selector }
-}): FiatRampRemoteConfigSelectors {
+const textOr = (fallback: string | undefined) => (value: unknown) =>
+  typeof value === 'string' && value.trim() !== '' ? value : fallback
+const textListOr = (fallback: readonly string[]) => (value: unknown) =>
+  Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : fallback
+
+export function createFiatRampRemoteConfigSelectors(
+  hub: { remoteConfig: { data: Selector } },
+  { fiatServerUrl }: { fiatServerUrl?: string } = {},
+): FiatRampRemoteConfigSelectors {
   const dataSelector = hub.remoteConfig.data
   const key = <T>(path: readonly string[], convert: (value: unknown) => T): Selector<T> =>
     createMemoizedSelector([dataSelector], (data) => convert(lookupPath(data, [...ROOT, ...path])))
@@ -88,5 +109,10 @@ export function createFiatRampRemoteConfigSelectors(hub: {
       orDefault(false),
     ),
     getFiatRemoteConfigMinFiatBuyAmount: key(['minFiatBuyAmount'], toMinFiatBuyAmount),
+    vividUrlSelector: key(['providers', 'vivid', 'url'], textOr(fiatServerUrl)),
+    vividExternalOriginWhitelistSelector: key(
+      ['providers', 'vivid', 'externalOriginWhitelist'],
+      textListOr(DEFAULT_VIVID_EXTERNAL_ORIGIN_WHITELIST),
+    ),
   }
 }

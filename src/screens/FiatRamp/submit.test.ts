@@ -105,4 +105,29 @@ describe('the submit', () => {
     await expect(submit(order as never)).rejects.toThrow('Redirect URL is not supported: https://evil.test')
     expect(calls).toEqual([])
   })
+
+  test('on the web the return address is the return page carrying the app link', async () => {
+    const { deps, submit } = submitWith({
+      returnAddressFor: (link) => `https://app.test/ramp-return.html?link=${encodeURIComponent(link)}`,
+    })
+    await submit(order as never)
+    expect((deps.getWidgetUrl as any).mock.calls[0][0].finalUrl).toBe(
+      'https://app.test/ramp-return.html?link=https%3A%2F%2Fk.test%2Fm%2Ffiat%2Fonramp%2Freturn',
+    )
+  })
+
+  test.each([
+    ['MoonPay in the web view', 'moonpay', [['widget', 'moonpay']]],
+    ['the pay provider in its preloaded overlay', 'vivid', [['overlay', 'vivid']]],
+    ['Robinhood still by the system', 'robinhood', [['system', 'robinhood']]],
+  ])('%s', async (_name, provider, expected) => {
+    const { calls, submit } = submitWith({
+      openWithSystem: async () => calls.push(['system', provider]),
+      openWidget: (args) => calls.push(['widget', args.provider, args.orderId, args.url]),
+      showPayOverlay: (args) => calls.push(['overlay', args.provider, args.orderId, args.url]),
+    })
+    await submit({ ...order, provider } as never)
+    expect(calls.map((call) => call.slice(0, 2))).toEqual(expected)
+    if (provider !== 'robinhood') expect(calls[0].slice(2)).toEqual(['o-1', 'https://buy.moonpay.test/?x=1'])
+  })
 })

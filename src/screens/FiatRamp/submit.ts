@@ -23,6 +23,12 @@ export interface SubmitDeps {
   openWithSystem(url: string): Promise<unknown>
   closeBrowser(): Promise<unknown>
   openInAppBrowser(url: string): Promise<unknown>
+  /** The address that brings the app link back to the app (the web target's return page). */
+  returnAddressFor?(appLink: string): string
+  /** Shows a widget in the app's own web view; without it the in-app browser opens it. */
+  openWidget?(args: { url: string; provider: string; orderId: string }): unknown
+  /** Shows the pay provider's preloaded widget; without it the pay provider opens like the others. */
+  showPayOverlay?(args: { url: string; provider: string; orderId: string }): unknown
   messages: { unsupportedAsset: string; noAddress: string; redirectNotSupported(origin: string): string }
 }
 
@@ -86,14 +92,19 @@ export function createSubmitOrder(deps: SubmitDeps) {
         walletAddress,
         orderId,
         origin: order.origin,
-        finalUrl: returnAddressOf(deps.appLinkPrefix, order.type),
+        finalUrl: (deps.returnAddressFor ?? ((link: string) => link))(
+          returnAddressOf(deps.appLinkPrefix, order.type),
+        ),
       }),
     )
     // only a provider origin on the whitelist is opened
     const origin = originOf(url)
     if (!deps.redirectUrlWhitelist.includes(origin))
       throw new RedirectUrlNotSupportedError(deps.messages.redirectNotSupported(origin))
+    const widget = { url, provider: order.provider, orderId }
     if (order.provider === PROVIDERS.robinhood) await deps.openWithSystem(url)
+    else if (order.provider === PROVIDERS.vivid && deps.showPayOverlay) await deps.showPayOverlay(widget)
+    else if (deps.openWidget) await deps.openWidget(widget)
     else {
       await deps.closeBrowser().catch(() => {})
       await deps.openInAppBrowser(url)

@@ -33,6 +33,8 @@ export interface FiatServerState {
   routes: Record<string, { status: number; body: unknown }>
   /** The Mesh integrations' supported asset names by integration id, and the link requests received. */
   mesh: { assets: Record<string, string[]>; links: { integration: string; assetAddresses: unknown }[] }
+  /** Each change the wallet posted to an order, in order. */
+  updates: { id: string; changes: Record<string, unknown> }[]
 }
 
 const escapeText = (text: string) =>
@@ -90,6 +92,7 @@ export async function startFiatServer({
     sardine: { tokens: [], fiat: [] },
     routes: {},
     mesh: { assets: {}, links: [] },
+    updates: [],
   }
   const handle: Handler = (req, res) => {
     const url = new URL(req.url, 'http://127.0.0.1')
@@ -151,6 +154,14 @@ export async function startFiatServer({
       return found
         ? json(res, 200, found)
         : json(res, 404, { code: 'order_not_found', data: { id: order[1] } })
+    }
+    if (req.method === 'POST' && order) {
+      const found = state.orders.find((item) => item.id === decodeURIComponent(order[1]))
+      if (!found) return json(res, 404, { code: 'order_not_found', data: { id: order[1] } })
+      const changes = body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
+      state.updates.push({ id: String(found.id), changes })
+      Object.assign(found, changes)
+      return json(res, 200, found)
     }
     if (req.method === 'GET' && path === '/quotes') return json(res, 200, state.quotes)
     if (req.method === 'GET' && path === '/assets') return json(res, 200, state.assets)

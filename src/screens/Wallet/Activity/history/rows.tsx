@@ -244,7 +244,9 @@ export function ActivityListFiatItem({
   isEven?: boolean
 }) {
   const { actions } = useActivityScreen()
-  const status = fiatOrder?.korvexStatus
+  // the order model writes its statuses with hyphens ("in-progress"), the tables with underscores
+  const raw = fiatOrder?.korvexStatus
+  const status = typeof raw === 'string' ? raw.replaceAll('-', '_') : raw
   const group = fiatStatusGroup(status)
   const isBuy = Boolean(fiatOrder?.isBuy ?? fiatOrder?.orderType === 'buy')
   const failed = group === 'failed'

@@ -174,8 +174,19 @@ export function createActivitySelectors({
       `${assetName}_${walletAccountName(walletAccount as never) ?? ''}_${limit ?? ''}`,
   )
 
+  // a transaction that a fiat order stands for shows as that order (the fiat ramp's rows)
+  const withFiat = activityTxs.createWithFiatActivity as
+    | ((deps: { createActivitySelector: typeof createAssetSourceActivitySelector }) => unknown)
+    | undefined
+  const createSourceActivityWithFiat =
+    typeof withFiat === 'function'
+      ? (withFiat({
+          createActivitySelector: createAssetSourceActivitySelector,
+        }) as typeof createAssetSourceActivitySelector)
+      : createAssetSourceActivitySelector
+
   const createMultiActivity = activityTxs.createMultiActivity({
-    createAssetSourceActivitySelector,
+    createAssetSourceActivitySelector: createSourceActivityWithFiat,
   }) as (args: {
     assetNames: readonly string[]
     walletAccounts?: readonly string[]
