@@ -97,11 +97,11 @@ export default {
         (id) => `dashboard-tile-${id}`,
       )
       if (JSON.stringify(tiles) !== JSON.stringify(expected)) throw new Error(`tiles ${tiles}`)
-      // a tile of a service this build lacks opens its stand-in page; Back returns to the profile
+      // the NFTs tile opens the gallery; its Back returns to the profile
       await dashboard.getByRole('button', { name: 'NFTs', exact: true }).click()
-      await page.getByTestId('dashboard-stand-in').getByRole('heading', { name: 'NFTs' }).waitFor()
-      await step(page, 'dashboard-3a-stand-in')
-      await page.getByTestId('dashboard-stand-in').getByRole('button', { name: 'Back', exact: true }).click()
+      await page.getByTestId('nft/gallery/back-button').waitFor({ timeout: 20000 })
+      await step(page, 'dashboard-3a-nfts')
+      await page.getByTestId('nft/gallery/back-button').click()
       await dashboard.getByRole('button', { name: 'Settings', exact: true }).waitFor()
 
       // a drag up: the portfolio again, the dashboard no longer drawn

@@ -105,13 +105,5 @@ export const WALLET_ROUTES: RouteTable = {
     undefined,
     hideTabsOnFocus,
   ),
-  // the profile editor of the settings is not built: its route stands in until it is
-  ...lazyRoute(
-    'EditProfile',
-    () => import('./Dashboard/stand-in'),
-    'ProfileEditorStandIn',
-    undefined,
-    hideTabsOnFocus,
-  ),
   ...lazyRoute('AssetSearch', () => import('./Search/route'), 'AssetSearchRoute', undefined, hideTabsOnFocus),
 }

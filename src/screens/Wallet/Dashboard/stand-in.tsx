@@ -24,11 +24,6 @@ export function DashboardStandIn({
   )
 }
 
-/** The profile editor's route until the settings have it. */
-export function ProfileEditorStandIn({ navigation }: { navigation?: { goBack?(): void } }) {
-  return <DashboardStandIn navigation={navigation} route={{ params: { service: 'Profile' } }} />
-}
-
 const styles = StyleSheet.create({
   page: {
     flex: 1,

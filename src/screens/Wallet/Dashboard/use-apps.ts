@@ -63,13 +63,7 @@ export function useApps({
     return [
       { id: 'assets', title: 'Assets', icon: 'assets', route: 'AssetManager' },
       ...insertIf<DashboardTile>(
-        {
-          id: 'nfts',
-          title: 'NFTs',
-          icon: 'nfts',
-          route: STAND_IN_ROUTE,
-          routeParams: { service: 'NFTs' },
-        },
+        { id: 'nfts', title: 'NFTs', icon: 'nfts', route: 'NftsGallery' },
         nftsAppAvailable,
       ),
       ...insertIf<DashboardTile>({ id: 'web3', title: 'Browser', icon: 'web3', route: 'Web3Home' }, web3),
