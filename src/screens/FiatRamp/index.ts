@@ -20,7 +20,6 @@ export { FiatCryptoAssetsPicker } from './FiatCryptoAssetsPicker'
 export { FiatCryptoPriceSwitcher, getFeeRenderProps, SendWarningHardwareWallet } from './fee-row'
 export { GeoLocationDisabled, NewLabel, NoTransactionsModal } from './frame'
 export { createLogoCache, LOGO_CACHE_LIFETIME_MS, logoCache } from './logo-cache'
-export { FIAT_HOME_ROUTE, FIAT_ROUTES, FiatStack, mergeRouteTables, ROUTES } from './navigator'
 export { amountPresets, type PresetOption, roundUpToPrecision, useAmountPresets } from './presets'
 export {
   BestBadge,

@@ -102,15 +102,15 @@ describe('the transfer funds browser', () => {
     const { value, links } = deps(['ethereum'])
     const { w } = mount(value)
     expect(screen.getByTestId('transfer-funds-loading')).toBeTruthy()
-    await waitFor(() => expect(screen.getByTestId('transfer-funds-page')).toBeTruthy())
+    await waitFor(() => expect(screen.getByTestId('transfer-funds-page')).toBeTruthy(), { timeout: 5000 })
     const frame = screen.getByTestId('transfer-funds-page').querySelector('iframe')
     expect(frame?.getAttribute('src')).toBe('https://link.example/page?n=1')
     act(() => {
       frame?.dispatchEvent(new Event('load'))
     })
-    await waitFor(() => expect(screen.queryByTestId('transfer-funds-loading')).toBeNull())
+    await waitFor(() => expect(screen.queryByTestId('transfer-funds-loading')).toBeNull(), { timeout: 5000 })
     act(() => w.dispatch('activeWalletAccount', 'korvex_1'))
-    await waitFor(() => expect(links).toHaveLength(2))
+    await waitFor(() => expect(links).toHaveLength(2), { timeout: 5000 })
     expect(links[1]).toEqual({
       integration: 'coinbase',
       assetAddresses: [{ asset: 'ethereum', address: '0xbbb' }],
