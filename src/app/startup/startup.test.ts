@@ -338,6 +338,23 @@ describe('the UI event handler', () => {
     // the caches still go: the home of the wallet before is not the restored one's
     expect(order).toEqual(['disableCurrent', 'disableNext'])
 
+    // the restore ends while the next session's cache is still being put away: no restart either
+    order.length = 0
+    const cache = Promise.withResolvers<void>()
+    const slow = {
+      ...deps,
+      startupCache: { ...deps.startupCache, disableNextSessionCache: () => cache.promise },
+    }
+    const late = Promise.withResolvers<void>()
+    const heldLate = holdRestartsUntil(late.promise, { thenRestart: false })
+    const restartingLate = handleRestart({ reason: 'import' }, slow)
+    late.resolve()
+    await heldLate
+    await flush()
+    cache.resolve()
+    await restartingLate
+    expect(order).toEqual(['disableCurrent'])
+
     order.length = 0
     const failing = holdRestartsUntil(Promise.reject(new Error('no passcode')), { thenRestart: false })
     failing.catch(() => {})

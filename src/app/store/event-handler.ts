@@ -43,11 +43,12 @@ export async function handleRestart(
   { restartApp, isDeletingWallet, startupCache }: RestartDeps,
 ) {
   if (suppressRestartSideEffect || isDeletingWallet()) return
+  // the holds as the request finds them: one that ends while the caches are put away still counts
+  const holds = [...restartHolds]
   if (reason === 'import' || reason === 'delete') {
     startupCache.disableCurrentSessionCache()
     await startupCache.disableNextSessionCache()
   }
-  const holds = [...restartHolds]
   const outcomes = await Promise.allSettled(holds.map(([work]) => work))
   const replaced = holds.some(([, hold], i) => !hold.thenRestart && outcomes[i].status === 'fulfilled')
   if (!replaced) restartApp()
