@@ -1,10 +1,14 @@
 // The start screen of the staking screens that delegate a whole account (Tezos, Cardano): the
 // rate and earnings, then the stake button or why staking cannot start yet; and the "staked"
 // status screen with its unstake button.
-import { StyleSheet, Text, View } from 'react-native'
+import type { ReactNode } from 'react'
+import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { selectors as hub } from '@/app/store/store'
 import { openLink } from '@/components/alerts'
 import { AssetIcon } from '@/components/asset-icon'
+import { BackButton, NAV_BUTTON_OFFSET } from '@/components/buttons'
+import { screenTitleTop } from '@/components/screen-chrome'
+import { useScreenMetrics } from '@/components/styled/metrics'
 import { palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
@@ -285,3 +289,36 @@ export function rewardTimingText(firstRewardDuration: string, rewardCycleDuratio
     ...DOT,
   })
 }
+
+/** The frame of a whole-account delegation's screen: its steps scrolled on the staking ground, under a fixed back button. */
+export function StakingScreenFrame({
+  testID,
+  onLeave,
+  children,
+}: {
+  testID: string
+  onLeave: () => void
+  children?: ReactNode
+}) {
+  const metrics = useScreenMetrics()
+  return (
+    <View style={frameStyles.frame} testID={testID}>
+      <ScrollView style={frameStyles.frame} contentContainerStyle={frameStyles.content}>
+        <View style={frameStyles.column}>{children}</View>
+      </ScrollView>
+      <BackButton
+        fixed
+        top={screenTitleTop(metrics)}
+        left={NAV_BUTTON_OFFSET}
+        testID="staking-back-button"
+        onPress={onLeave}
+      />
+    </View>
+  )
+}
+
+const frameStyles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: palette.slate922 },
+  content: { flexGrow: 1, minHeight: '100%' },
+  column: { flex: 1, width: '100%' },
+})

@@ -7,9 +7,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { ScrollView } from 'react-native-gesture-handler'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { openLink } from '@/components/alerts'
-import { BackButton, NAV_BUTTON_OFFSET } from '@/components/buttons'
-import { screenTitleTop } from '@/components/screen-chrome'
-import { useScreenMetrics } from '@/components/styled/metrics'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
@@ -26,7 +23,7 @@ import {
 } from '../components'
 import { STAKING_ACTION } from '../constants'
 import { stakingSelectors } from '../hub'
-import { rewardTimingText, StakingAssetIcon, StakingInitial } from '../StakingInitial'
+import { rewardTimingText, StakingAssetIcon, StakingInitial, StakingScreenFrame } from '../StakingInitial'
 import { confirmCardanoUnstaking, runCardanoClaim, runCardanoDelegation } from './actions'
 import { type CardanoContext, type CardanoStep, claimFormError } from './flow'
 
@@ -157,7 +154,6 @@ export function StakingAda({ origin, onLeave }: { origin?: string; onLeave: () =
   const latest = useRef(store)
   latest.current = store
   const busy = useRef(false)
-  const metrics = useScreenMetrics()
   const isDelegating = store.stakingInfo.isDelegating === true
   const restricted = step === 'start' && !isDelegating && !store.stakeEnabled
   const ada = (amount: NumberUnit) => formatAssetAmount(amount)
@@ -345,25 +341,13 @@ export function StakingAda({ origin, onLeave }: { origin?: string; onLeave: () =
         )
   }
   return (
-    <View style={styles.frame} testID="cardano-staking">
-      <ScrollView style={styles.frame} contentContainerStyle={styles.frameContent}>
-        <View style={styles.column}>{content}</View>
-      </ScrollView>
-      <BackButton
-        fixed
-        top={screenTitleTop(metrics)}
-        left={NAV_BUTTON_OFFSET}
-        testID="staking-back-button"
-        onPress={onLeave}
-      />
-    </View>
+    <StakingScreenFrame testID="cardano-staking" onLeave={onLeave}>
+      {content}
+    </StakingScreenFrame>
   )
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: palette.slate922 },
-  frameContent: { flexGrow: 1, minHeight: '100%' },
-  column: { flex: 1, width: '100%' },
   main: { alignItems: 'center', alignSelf: 'stretch' },
   subtitle: { ...stakingStyles.subtitle, marginBottom: spacing.xl },
   items: { alignSelf: 'stretch', gap: spacing.md, marginTop: spacing.xl },

@@ -6,9 +6,6 @@ import { StyleSheet, View } from 'react-native'
 import { ScrollView } from 'react-native-gesture-handler'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { openLink } from '@/components/alerts'
-import { BackButton, NAV_BUTTON_OFFSET } from '@/components/buttons'
-import { screenTitleTop } from '@/components/screen-chrome'
-import { useScreenMetrics } from '@/components/styled/metrics'
 import { palette } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -16,7 +13,7 @@ import { t } from '@/ui/i18n'
 import { StakingInProgress, StakingSuccess } from '../components'
 import { STAKING_ACTION } from '../constants'
 import { stakingSelectors } from '../hub'
-import { rewardTimingText, StakingInitial, StakingStatus } from '../StakingInitial'
+import { rewardTimingText, StakingInitial, StakingScreenFrame, StakingStatus } from '../StakingInitial'
 import { confirmTezosUnstaking, runTezosDelegation } from './actions'
 import type { TezosStep } from './flow'
 import { isTezosStakingActivated, tezosStakingArticle } from './rules'
@@ -115,7 +112,6 @@ export function AdvancedXtz({
   const latest = useRef(store)
   latest.current = store
   const busy = useRef(false)
-  const metrics = useScreenMetrics()
   const article = tezosStakingArticle()
   const ticker = { values: { 'asset.displayTicker': { value: asset.displayTicker } } }
   const stakingIsActivated = isTezosStakingActivated(store.stakingTxsInfo ?? {}, new Date())
@@ -229,23 +225,10 @@ export function AdvancedXtz({
         )
   }
   return (
-    <View style={styles.frame} testID="tezos-staking">
-      <ScrollView style={styles.frame} contentContainerStyle={styles.frameContent}>
-        <View style={styles.column}>{content}</View>
-      </ScrollView>
-      <BackButton
-        fixed
-        top={screenTitleTop(metrics)}
-        left={NAV_BUTTON_OFFSET}
-        testID="staking-back-button"
-        onPress={onLeave}
-      />
-    </View>
+    <StakingScreenFrame testID="tezos-staking" onLeave={onLeave}>
+      {content}
+    </StakingScreenFrame>
   )
 }
 
-const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: palette.slate922 },
-  frameContent: { flexGrow: 1, minHeight: '100%' },
-  column: { flex: 1, width: '100%' },
-})
+const styles = StyleSheet.create({})
