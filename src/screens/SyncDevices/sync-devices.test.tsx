@@ -82,7 +82,8 @@ function deviceSync({
     timers: createSystemTimers(),
     randomBytes,
     genBoxKeyPair,
-    pollInterval: 10,
+    // short polls, with room for a scan and its QR decoding on a loaded machine
+    pollInterval: 50,
   }
   const sync = createDeviceSync({
     pairerForSender: createPairerForSender(deps),
