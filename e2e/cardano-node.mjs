@@ -3,13 +3,12 @@
 // submitted transaction is decoded with the CBOR codec, its witness checked against the body hash
 // and the payment key, its value balanced (inputs, withdrawals and refunded deposits against
 // outputs, fee and new deposits), and its certificates and withdrawals applied to the account.
-import { createServer } from 'node:http'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { base64, bech32, hex } from '@scure/base'
 import { decode, getEncoded } from 'cbor2'
+import { json, startServer } from '../src/test/http-server.ts'
 
-const HOST = '127.0.0.1'
 const KEY_DEPOSIT = 2_000_000n
 const FUNDING_HASH = 'c0'.repeat(32)
 /** The first Cardano address of the phrase the Cardano staking test restores; only it holds ADA here. */
@@ -17,22 +16,12 @@ export const CARDANO_STAKING_WALLET =
   'addr1q8rdlh4wdexr9lpyfgzqd6czydhjc5fxmq7tsd2ma0qlsjwxml02umjvxt7zgjsyqm4sygm093gjdkpuhq64h67plpyspzvtwp'
 export const ALWAYS_ABSTAIN = { dRepHash: null, isAlwaysAbstain: true, isAlwaysNoConfidence: false }
 
-const answer = (res, status, body) => {
-  res.writeHead(status, {
-    'content-type': 'application/json',
-    'access-control-allow-origin': '*',
-    'access-control-allow-headers': '*',
-    'access-control-allow-methods': 'GET, POST, OPTIONS',
-  })
-  res.end(JSON.stringify(body ?? null))
-}
-
 const addressBytes = (address) => bech32.fromWords(bech32.decode(address, 1000).words)
 const field = (map, key) => map.get(key) ?? map.get(BigInt(key))
 const listOf = (value) => (Array.isArray(value) ? value : (value?.contents ?? []))
 
 /** `rewards` is what the account has earned once its key is registered, as after an epoch. */
-export function startCardanoNode({ wallet, pool, rewards = 2_000_000n }) {
+export async function startCardanoNode({ wallet, pool, rewards = 2_000_000n }) {
   const bytes = addressBytes(wallet)
   const walletHex = hex.encode(bytes)
   const paymentHash = hex.encode(bytes.slice(1, 29))
@@ -225,38 +214,28 @@ export function startCardanoNode({ wallet, pool, rewards = 2_000_000n }) {
     return [404, { error: 'not found' }]
   }
 
-  const server = createServer((req, res) => {
-    if (req.method === 'OPTIONS') return answer(res, 204)
-    let text = ''
-    req.on('data', (chunk) => {
-      text += chunk
-    })
-    req.on('end', () => {
+  const server = await startServer(
+    (req, res) => {
       let body
       try {
-        body = text ? JSON.parse(text) : undefined
+        body = req.body ? JSON.parse(req.body) : undefined
       } catch {
-        return answer(res, 400, { error: 'bad json' })
+        return json(res, 400, { error: 'bad json' })
       }
-      const [status, result] = handle(req.method, new URL(req.url ?? '/', `http://${HOST}`).pathname, body)
-      answer(res, status, result)
-    })
-  })
-  return new Promise((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(0, HOST, () => {
-      const { port } = server.address()
-      resolve({
-        url: `http://${HOST}:${port}`,
-        pool,
-        fund,
-        account,
-        submitted,
-        refused,
-        notices,
-        balance: () => [...utxos.values()].reduce((sum, u) => sum + u.coin, 0n),
-        close: () => new Promise((done) => server.close(() => done())),
-      })
-    })
-  })
+      const [status, result] = handle(req.method, new URL(req.url, 'http://127.0.0.1').pathname, body)
+      json(res, status, JSON.stringify(result ?? null))
+    },
+    { cors: true },
+  )
+  return {
+    url: server.url,
+    pool,
+    fund,
+    account,
+    submitted,
+    refused,
+    notices,
+    balance: () => [...utxos.values()].reduce((sum, u) => sum + u.coin, 0n),
+    close: server.close,
+  }
 }

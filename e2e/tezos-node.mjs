@@ -2,29 +2,18 @@
 // RPC paths and indexer queries the wallet's Tezos client calls, and decodes each injected group
 // with the Tezos forger, checks its signature against the account's revealed key and applies it
 // (reveal, delegation, withdrawal of the delegation) to the account it keeps.
-import { createServer } from 'node:http'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { concatBytes, hexToBytes } from '@noble/hashes/utils.js'
 import { localForger } from '@taquito/local-forging'
 import { b58cdecode, b58cencode, prefixBytes } from '../src/chains/tezos/encoding.ts'
+import { json, startServer } from '../src/test/http-server.ts'
 
-const HOST = '127.0.0.1'
 const BRANCH = 'BLockGenesisGenesisGenesisGenesisGenesisf79b5d1CoW2'
 const PROTOCOL = 'PtParisBxoLz5gzMmn3d9WBQNoPSZakgnkMC2VNuQ3KXfUtUQeZ'
 const MILLIGAS = { reveal: 171_000, transaction: 1_001_000, delegation: 1_000_000 }
 
-const answer = (res, status, body) => {
-  res.writeHead(status, {
-    'content-type': 'application/json',
-    'access-control-allow-origin': '*',
-    'access-control-allow-headers': '*',
-    'access-control-allow-methods': 'GET, POST, OPTIONS',
-  })
-  res.end(body === undefined ? 'null' : JSON.stringify(body))
-}
-
-export function startTezosNode() {
+export async function startTezosNode() {
   const accounts = new Map()
   const account = (address) => {
     let entry = accounts.get(address)
@@ -172,42 +161,32 @@ export function startTezosNode() {
     }
   }
 
-  const server = createServer((req, res) => {
-    if (req.method === 'OPTIONS') return answer(res, 204)
-    let text = ''
-    req.on('data', (chunk) => {
-      text += chunk
-    })
-    req.on('end', () => {
+  const server = await startServer(
+    (req, res) => {
       let body
       try {
-        body = text ? JSON.parse(text) : undefined
+        body = req.body ? JSON.parse(req.body) : undefined
       } catch {
-        return answer(res, 400, { message: 'bad json' })
+        return json(res, 400, { message: 'bad json' })
       }
-      const url = new URL(req.url ?? '/', `http://${HOST}`)
+      const url = new URL(req.url, 'http://127.0.0.1')
       handle(req.method, url.pathname, url.searchParams, body).then(
-        ([status, result]) => answer(res, status, result),
-        (error) => answer(res, 500, { message: String(error?.message ?? error) }),
+        ([status, result]) => json(res, status, JSON.stringify(result ?? null)),
+        (error) => json(res, 500, { message: String(error?.message ?? error) }),
       )
-    })
-  })
-  return new Promise((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(0, HOST, () => {
-      const { port } = server.address()
-      resolve({
-        url: `http://${HOST}:${port}`,
-        fund: (address, mutez) => {
-          account(address).balance += BigInt(mutez)
-        },
-        balanceOf: (address) => account(address).balance,
-        delegateOf: (address) => account(address).delegate,
-        applied,
-        notices,
-        refused,
-        close: () => new Promise((done) => server.close(() => done())),
-      })
-    })
-  })
+    },
+    { cors: true },
+  )
+  return {
+    url: server.url,
+    fund: (address, mutez) => {
+      account(address).balance += BigInt(mutez)
+    },
+    balanceOf: (address) => account(address).balance,
+    delegateOf: (address) => account(address).delegate,
+    applied,
+    notices,
+    refused,
+    close: server.close,
+  }
 }
