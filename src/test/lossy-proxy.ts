@@ -27,13 +27,20 @@ export async function startLossyProxy(
     if (chosen === 'dropRequest') return void req.socket.destroy()
     const wait = delayMs()
     if (wait > 0) await new Promise((r) => setTimeout(r, wait))
-    const answer = await fetch(new URL(request.path, target), {
-      method: request.method,
-      headers: { 'content-type': req.headers['content-type'] ?? 'application/json' },
-      // the bytes as they came: a binary body read as text would be corrupted
-      ...(request.method === 'GET' || request.method === 'HEAD' ? {} : { body: bytes }),
-    })
-    const out = await answer.text()
+    let answer: Response
+    let out: string
+    try {
+      answer = await fetch(new URL(request.path, target), {
+        method: request.method,
+        headers: { 'content-type': req.headers['content-type'] ?? 'application/json' },
+        // the bytes as they came: a binary body read as text would be corrupted
+        ...(request.method === 'GET' || request.method === 'HEAD' ? {} : { body: bytes }),
+      })
+      out = await answer.text()
+    } catch {
+      // the target stopped under a request still in flight at the end of a test
+      return void res.writeHead(502).end()
+    }
     if (chosen === 'dropAnswer') return void req.socket.destroy()
     res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' })
     res.end(out)

@@ -44,12 +44,19 @@ async function startSilentProxy(
       })
       return
     }
-    const answer = await fetch(anvil.url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: text,
-    })
-    let out = await answer.text()
+    let out: string
+    try {
+      const answer = await fetch(anvil.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: text,
+      })
+      out = await answer.text()
+    } catch {
+      // anvil stopped under a poll still in flight at the end of a test: answer as a dead node would
+      res.writeHead(502).end()
+      return
+    }
     if (rewrite) {
       const request = JSON.parse(text)
       const methods = new Map<unknown, string>(

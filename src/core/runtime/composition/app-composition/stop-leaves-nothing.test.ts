@@ -86,10 +86,15 @@ async function startRefusingCalls(anvil: Anvil) {
     for await (const chunk of req) chunks.push(chunk as Buffer)
     const text = Buffer.concat(chunks).toString()
     bodies.push(text)
-    const body = JSON.parse(text)
-    const answer = Array.isArray(body) ? await Promise.all(body.map(forward)) : await forward(body)
-    res.writeHead(200, { 'content-type': 'application/json', connection: 'close' })
-    res.end(JSON.stringify(answer))
+    try {
+      const body = JSON.parse(text)
+      const answer = Array.isArray(body) ? await Promise.all(body.map(forward)) : await forward(body)
+      res.writeHead(200, { 'content-type': 'application/json', connection: 'close' })
+      res.end(JSON.stringify(answer))
+    } catch {
+      // anvil stopped under a request still in flight at the end of the test
+      res.writeHead(502, { connection: 'close' }).end()
+    }
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
