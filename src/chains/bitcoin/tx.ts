@@ -181,7 +181,10 @@ export async function getBlockHeight({
   return insightClient.getBlockHeight()
 }
 
-/** Step 2: fee data, height, replace-by-fee, change address, log and the UTXOs that may be spent. */
+/**
+ * Step 2: fee data, replace-by-fee, change address, log and the UTXOs that may be spent. The block
+ * height is not read here: only a built transaction carries it, a fee estimate has no use for it.
+ */
 export async function prepareTransactionContext({
   asset,
   walletAccount,
@@ -192,7 +195,6 @@ export async function prepareTransactionContext({
   isRbfAllowed = true,
   multipleAddressesEnabled,
   assetClientInterface,
-  insightClient,
 }: {
   asset: BuilderAsset
   walletAccount: WalletAccountRef
@@ -206,7 +208,6 @@ export async function prepareTransactionContext({
     AssetClientInterface,
     'getNextChangeAddress' | 'getReceiveAddressObject' | 'getTxLog'
   >
-  insightClient?: InsightClient
 }) {
   assert(feeConfig, `no fee data for ${asset.name}`)
   const feeData = feePerKB
@@ -215,7 +216,6 @@ export async function prepareTransactionContext({
       : { ...feeConfig, feePerKB }
     : feeConfig
   const assetName = asset.name
-  const blockHeight = await getBlockHeight({ assetName, insightClient })
   const rbfEnabled = feeData.rbfEnabled === true && !isExchange && isRbfAllowed !== false
   // Change goes to the change chain wherever the asset keeps several addresses.
   const multiple = multipleAddressesEnabled ?? Boolean(asset.api?.features?.multipleAddresses)
@@ -231,7 +231,7 @@ export async function prepareTransactionContext({
     txSet: txSet ?? [],
     unconfirmedTxAncestor,
   })
-  return { feeData, blockHeight, rbfEnabled, changeAddress, txSet, unconfirmedTxAncestor, usableUtxos }
+  return { feeData, rbfEnabled, changeAddress, txSet, unconfirmedTxAncestor, usableUtxos }
 }
 
 /** Step 3: the recipient as the transaction pays it. */
@@ -560,7 +560,6 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       // the asset's FeeData, as the fee monitor keeps it
       aci.getFeeConfig({ assetName }) as Promise<BuilderFeeData>,
     ])
-    const insightClient = asset.insightClient ?? asset.baseAsset?.insightClient
     const context = await prepareTransactionContext({
       asset,
       walletAccount,
@@ -571,9 +570,8 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       isRbfAllowed,
       multipleAddressesEnabled: args.multipleAddressesEnabled,
       assetClientInterface: aci,
-      insightClient,
     })
-    const { feeData, rbfEnabled, changeAddress, usableUtxos, unconfirmedTxAncestor, blockHeight } = context
+    const { feeData, rbfEnabled, changeAddress, usableUtxos, unconfirmedTxAncestor } = context
     const { address, useCashAddress } = processAddress({ asset, toAddress: bumpTxId ? undefined : toAddress })
     const bump = determineBumpStrategy({
       bumpTxId,
@@ -624,7 +622,6 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       changeAddressType,
       params,
       selection,
-      insightClient,
     }
   }
 
@@ -641,11 +638,12 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       customFee: args.customFee,
     })
     const aci = assetClientInterface
-    const { context, address, useCashAddress, params, selection, insightClient } = await select(
-      args,
-      toAddress,
-    )
-    const { rbfEnabled, changeAddress, usableUtxos, blockHeight } = context
+    const insightClient = asset.insightClient ?? asset.baseAsset?.insightClient
+    // The transaction carries the height, so it is read first: a send to a server that cannot
+    // answer says so, not that an account whose UTXOs nobody read has none.
+    const blockHeight = await getBlockHeight({ assetName: asset.name, insightClient })
+    const { context, address, useCashAddress, params, selection } = await select(args, toAddress)
+    const { rbfEnabled, changeAddress, usableUtxos } = context
     if (!selection.selectedUtxos || !selection.fee) {
       if (bumpTxId)
         throw new SendInputError('insufficientFeeBalance', `the funds do not pay to bump ${bumpTxId}`)

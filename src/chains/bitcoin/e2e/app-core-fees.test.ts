@@ -53,12 +53,15 @@ describe('the core prices a Bitcoin send by the outputs it would spend', () => {
             amount: asset.currency.baseUnit(sats),
           } as never)
         ).fee
+      const asked = stub.requests.length
       const one = await feeOf(10_000n)
       const three = await feeOf(80_000n)
       expect(three.gt(one)).toBe(true)
       // more than the wallet holds: the fee of spending everything it has, not a flat rate
       const all = await feeOf(1_000_000n)
       expect(all.gt(three)).toBe(true)
+      // a fee needs no block height: the estimates never ask the server for one
+      expect(stub.requests.slice(asked).filter((path) => path.startsWith('GET /status'))).toEqual([])
 
       const result = await core.ioc.get('txSend')({
         assetName: 'bitcoin',
@@ -70,6 +73,10 @@ describe('the core prices a Bitcoin send by the outputs it would spend', () => {
       const paid = spent - sent.outs.reduce((sum, out) => sum + Number(out.value), 0)
       expect(sent.ins).toHaveLength(3)
       expect(paid).toBe(three.toBaseNumber())
+      // the send itself reads the height once and records it with its pending entry
+      expect(stub.requests.slice(asked).filter((path) => path.startsWith('GET /status'))).toHaveLength(1)
+      const log: any = await aci.getTxLog({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT })
+      expect(log.get(result.txId)?.data.blockHeight).toBe(stub.chain.height)
     } finally {
       await app.lock().catch(() => undefined)
     }
