@@ -430,3 +430,80 @@ describe('bad ADA sends through the gate: refused before anything is signed', ()
     }
   }, 60_000)
 })
+
+describe('staking operations of one account started together, through the composed core', () => {
+  type Start = (core: { txSend: any; ada: any }) => Promise<{ txId?: string }>
+  const delegate: Start = ({ ada }) =>
+    ada.api.staking.delegate({ walletAccount: 'korvex_0', address: WALLET, poolHash: POOL })
+  const withdraw: Start = ({ ada }) =>
+    ada.api.staking.withdraw({
+      walletAccount: 'korvex_0',
+      address: WALLET,
+      poolHash: POOL,
+      claimAmount: ada.currency.ADA('1.5'),
+    })
+  const transfer: Start = ({ txSend, ada }) =>
+    txSend({ assetName: 'cardano', receiver: { address: RECIPIENT, amount: ada.currency.ADA('2.5') } })
+  const inputsOf = (encoded: string) =>
+    ((field(readSubmitted(encoded).body, 0) as Tag).contents as [Uint8Array, bigint][]).map(
+      ([hash, n]) => `${hex.encode(hash)}:${n}`,
+    )
+
+  test.each([
+    ['two delegations', delegate, delegate, false],
+    ['a delegation and a send through the gate', delegate, transfer, false],
+    ['a withdrawal and a delegation', withdraw, delegate, false],
+    ['two delegations whose first the indexer refuses', delegate, delegate, true],
+  ] as const)(
+    '%s reach the indexer one after the other, spending other inputs',
+    async (_, first, second, refuseFirst) => {
+      const { handler, submitted } = indexer()
+      let submissions = 0
+      const server = await startJsonServer(async (request) => {
+        if (request.method === 'POST' && request.path === '/api/v2/txs/signed') {
+          submissions += 1
+          if (refuseFirst && submissions === 1) return { status: 400, body: { error: 'BadInputsUTxO' } }
+        }
+        return handler(request)
+      })
+      const { core, app } = assembleTestAppCore({
+        walletCore: {
+          chainsConfig: {
+            cardano: { serverUrl: server.url, poolHash: POOL, stakingUrl: `${server.url}/staking` },
+          },
+        },
+      })
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+        const { ioc } = core
+        const aci = ioc.get('assetClientInterface')
+        await ioc.get('txLogMonitors').update({ assetName: 'cardano', refresh: true })
+        await vi.waitFor(async () => {
+          const state: any = await aci.getAccountState({ assetName: 'cardano', walletAccount: 'korvex_0' })
+          expect(state.utxos?.value?.toBaseString()).toBe('35000000')
+          expect(state.stakingInfo?.loaded).toBe(true)
+        }, SLOW_WAIT)
+        const started = { txSend: ioc.get('txSend'), ada: ioc.get('assetsModule').getAsset('cardano') }
+        const [one, two] = await Promise.allSettled([first(started), second(started)])
+        expect(one.status).toBe(refuseFirst ? 'rejected' : 'fulfilled')
+        expect(two.status).toBe('fulfilled')
+        expect(submitted).toHaveLength(refuseFirst ? 1 : 2)
+        if (!refuseFirst) {
+          const [a, b] = submitted.map(inputsOf)
+          expect(a.filter((input) => b.includes(input))).toEqual([])
+        }
+        // each answered id is a transaction the indexer took
+        const ids = submitted.map((encoded) =>
+          hex.encode(blake2b(readSubmitted(encoded).bodyBytes, { dkLen: 32 })),
+        )
+        const answered = [one, two].flatMap((r) => (r.status === 'fulfilled' ? [r.value.txId] : []))
+        expect(answered.sort()).toEqual(ids.sort())
+      } finally {
+        await app.lock().catch(() => undefined)
+        await server.close()
+      }
+    },
+    60_000,
+  )
+})

@@ -19,7 +19,18 @@ describe('Cardano staking', () => {
     answer = async () => ({ body: { ok: true } })
   })
 
-  function assemble({ url = `${server.url}/staking`, fetch = loopbackFetch } = {}) {
+  function assemble({
+    url = `${server.url}/staking`,
+    fetch = loopbackFetch,
+    withSendTurn,
+  }: {
+    url?: string
+    fetch?: typeof loopbackFetch
+    withSendTurn?: (
+      args: { assetName: string; walletAccount: unknown },
+      run: () => Promise<any>,
+    ) => Promise<any>
+  } = {}) {
     const createTx = vi.fn(async (_args: Record<string, any>) => ({ unsignedTx: { txData: {}, txMeta: {} } }))
     const sendTx = vi.fn(async () => ({ txId: 'f'.repeat(64) }))
     const stakingClient = stakingProviderClientFactory({
@@ -27,7 +38,7 @@ describe('Cardano staking', () => {
       transport: { fetch, timers: createSystemTimers() },
     })
     const staking = stakingApiFactory({
-      assetClientInterface: { getAssetsForNetwork: async () => ({ cardano }) },
+      assetClientInterface: { getAssetsForNetwork: async () => ({ cardano }), withSendTurn },
       createTx,
       sendTx,
       stakingClient,
@@ -110,6 +121,31 @@ describe('Cardano staking', () => {
       failing.staking.undelegate({ walletAccount: 'korvex_0', address: WALLET, poolHash: POOL }),
     ).rejects.toThrow('node refused')
     expect(server.requests).toHaveLength(0)
+  })
+
+  test("build and broadcast take the account's send turn; the service is told once the turn is over", async () => {
+    const steps: string[] = []
+    const { staking, createTx, sendTx } = assemble({
+      withSendTurn: async (of, run) => {
+        steps.push(`turn ${of.assetName} ${String(of.walletAccount)}`)
+        try {
+          return await run()
+        } finally {
+          steps.push(`released with ${server.requests.length} notices`)
+        }
+      },
+    })
+    createTx.mockImplementationOnce(async () => {
+      steps.push('build')
+      return { unsignedTx: { txData: {}, txMeta: {} } }
+    })
+    sendTx.mockImplementationOnce(async () => {
+      steps.push('broadcast')
+      return { txId: 'f'.repeat(64) }
+    })
+    await staking.delegate({ walletAccount: 'korvex_0', address: WALLET, poolHash: POOL })
+    expect(steps).toEqual(['turn cardano korvex_0', 'build', 'broadcast', 'released with 0 notices'])
+    expect(server.requests).toHaveLength(1)
   })
 
   test('without a staking service address the action is quiet', async () => {

@@ -86,6 +86,7 @@ interface StakingAci {
   getAssetsForNetwork(args: {
     baseAssetName: string
   }): Promise<Record<string, { name: string; currency: UnitType; assetType?: string; assetId?: string }>>
+  withSendTurn?<T>(args: { assetName: string; walletAccount: unknown }, run: () => Promise<T>): Promise<T>
 }
 
 export function stakingApiFactory({
@@ -114,17 +115,23 @@ export function stakingApiFactory({
     if (!asset) throw new Error(`asset ${assetName} is not available`)
     const voteOnly = poolHash === null || poolHash === undefined
     const pool = type === 'withdraw' ? null : poolHash
-    const { unsignedTx } = await createTx({
-      asset,
-      walletAccount,
-      address,
-      amount: ADA.baseUnit(STAKING_TX_AMOUNT),
-      registerStakingKey: type === 'staking',
-      poolHash: pool,
-      claimAmount: claimAmount ?? ADA.ZERO,
-      hasVoteDelegation,
-    })
-    const { txId } = await sendTx({ asset, walletAccount, unsignedTx })
+    const submit = async () => {
+      const { unsignedTx } = await createTx({
+        asset,
+        walletAccount,
+        address,
+        amount: ADA.baseUnit(STAKING_TX_AMOUNT),
+        registerStakingKey: type === 'staking',
+        poolHash: pool,
+        claimAmount: claimAmount ?? ADA.ZERO,
+        hasVoteDelegation,
+      })
+      return sendTx({ asset, walletAccount, unsignedTx })
+    }
+    // the account's turn of the send gate: a send started meanwhile spends the change, not these inputs
+    const { txId } = assetClientInterface.withSendTurn
+      ? await assetClientInterface.withSendTurn({ assetName, walletAccount }, submit)
+      : await submit()
     if (!voteOnly && txId) {
       const notify = type === 'staking' ? stakingClient?.notifyStaking : stakingClient?.notifyUnstaking
       if (!stakingClient?.stakingUrl) logger?.debug('Cardano staking service has no address: not notified')

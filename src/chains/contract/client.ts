@@ -79,4 +79,10 @@ export interface AssetClientInterface {
   executeOperationsBatch(batch: LedgerBatch): Promise<void>
   updateTxLogAndNotify(args: Omit<TxLogWrite, 'batch'>): Promise<void>
   updateAccountState(args: Omit<AccountStateWrite, 'batch'>): Promise<void>
+  /**
+   * Runs a build and broadcast the chain makes itself (a staking operation) in the account's turn
+   * of the core's send gate, so that it and the gate's sends of that account and network go one
+   * at a time. Absent where the core has no send gate.
+   */
+  withSendTurn?<T>(args: AccountArgs, run: () => Promise<T>): Promise<T>
 }

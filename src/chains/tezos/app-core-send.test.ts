@@ -296,3 +296,70 @@ describe('an XTZ send on chain whose tx-log write fails', () => {
     }
   }, 30_000)
 })
+
+describe('staking operations of one account started together, through the composed core', () => {
+  type Start = (core: { txSend: any; xtz: any }) => Promise<unknown>
+  const delegate: Start = ({ xtz }) =>
+    xtz.api.staking.delegate({ walletAccount: 'korvex_0', address: EVERSTAKE_BAKER })
+  const undelegate: Start = ({ xtz }) => xtz.api.staking.undelegate({ walletAccount: 'korvex_0' })
+  const transfer: Start = ({ txSend, xtz }) =>
+    txSend({ assetName: 'tezos', receiver: { address: RECIPIENT, amount: xtz.currency.defaultUnit('1') } })
+
+  test.each([
+    ['two delegations', delegate, delegate, false],
+    ['a delegation and a send through the gate', delegate, transfer, false],
+    ['a withdrawal and a delegation', undelegate, delegate, false],
+    ['two delegations whose first the node refuses', delegate, delegate, true],
+  ] as const)(
+    '%s reach the node one after the other with their own counters',
+    async (_, first, second, refuseFirst) => {
+      const services = tezosServices()
+      services.state.revealed = true
+      // what the node is asked, in order: the account's counter read and each injection
+      const events: string[] = []
+      let injections = 0
+      const server = await startJsonServer((async (request: any) => {
+        if (request.path === `/chains/main/blocks/head/context/contracts/${WALLET}`) events.push('read')
+        if (request.path === '/injection/operation') {
+          injections += 1
+          if (refuseFirst && injections === 1) {
+            events.push('refused')
+            return { status: 400, body: [{ kind: 'temporary', id: 'proto.alpha.prefilter.fees_too_low' }] }
+          }
+          events.push('inject')
+        }
+        return services.handler(request)
+      }) as never)
+      const { core, app } = assembleTestAppCore({
+        walletCore: {
+          chainsConfig: { tezos: { serverUrl: server.url, tzktUrl: server.url, stakingUrl: server.url } },
+        },
+      })
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+        const { ioc } = core
+        await ioc.get('txLogMonitors').update({ assetName: 'tezos', refresh: true })
+        const started = { txSend: ioc.get('txSend'), xtz: ioc.get('assetsModule').getAssets().tezos }
+        events.length = 0
+        const [one, two] = await Promise.allSettled([first(started), second(started)])
+        expect(one.status).toBe(refuseFirst ? 'rejected' : 'fulfilled')
+        expect(two.status).toBe('fulfilled')
+        // the second reads the account (its counter) only once the first went to the node
+        const outcome = refuseFirst ? 'refused' : 'inject'
+        expect(events.join(' ')).toMatch(new RegExp(`^(read )+${outcome} (read )+inject$`))
+        const counters = await Promise.all(
+          services.state.injected.map(async (hex) =>
+            (await localForger.parse(hex.slice(0, -128))).contents.map((c: any) => c.counter),
+          ),
+        )
+        // a refused operation takes no counter: the next one uses it
+        expect(counters).toEqual(refuseFirst ? [['42']] : [['42'], ['43']])
+      } finally {
+        await app.lock().catch(() => undefined)
+        await server.close()
+      }
+    },
+    60_000,
+  )
+})

@@ -96,6 +96,7 @@ export function stakingApiFactory({
   assetClientInterface: {
     getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, unknown>>
     getReceiveAddress(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
+    withSendTurn?<T>(args: { assetName: string; walletAccount: unknown }, run: () => Promise<T>): Promise<T>
   }
   stakingProvider: StakingProviderClient
   logger?: Logger
@@ -116,8 +117,9 @@ export function stakingApiFactory({
       const amount = args.amount ?? asset.currency.ZERO
       let txId: string | undefined
       let error: unknown
-      try {
-        const { unsignedTx } = await asset.api.createTx({
+      const { createTx, sendTx } = asset.api
+      const submit = async () => {
+        const { unsignedTx } = await createTx({
           asset,
           walletAccount: args.walletAccount,
           address: kind === 'staking' ? args.address : undefined,
@@ -127,7 +129,13 @@ export function stakingApiFactory({
           storageLimit: args.storageLimit,
           txType: kind,
         })
-        ;({ txId } = await asset.api.sendTx({ asset, walletAccount: args.walletAccount, unsignedTx }))
+        return (await sendTx({ asset, walletAccount: args.walletAccount, unsignedTx })).txId
+      }
+      try {
+        // the account's turn of the send gate: a send started meanwhile takes the next counter
+        txId = aci.withSendTurn
+          ? await aci.withSendTurn({ assetName, walletAccount: args.walletAccount }, submit)
+          : await submit()
       } catch (e) {
         error = e
       }

@@ -82,6 +82,10 @@ export interface AssetClientInterfaceDependencies {
       changedUnusedAddressIndexes: readonly unknown[]
     }): Promise<void>
   }
+  /** The send gate, whose per-account turn the chains' own sends take too. */
+  txSend?: {
+    withTurn<T>(of: { walletAccount: WalletAccountRef; assetName: string }, run: () => Promise<T>): Promise<T>
+  }
 }
 
 const nameOf = (walletAccount: unknown): string => {
@@ -124,6 +128,7 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
     walletAccountsAtom,
     multisigAtom,
     knownAddresses,
+    txSend,
   } = deps
   const logger = deps.createLogger('korvex:assetClientInterface')
   const zeroGapLimit = Boolean(config.zeroGapLimit)
@@ -370,6 +375,9 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
       await aci.executeOperationsBatch(batch)
     },
   }
+  if (txSend)
+    aci.withSendTurn = ({ assetName, walletAccount }, run) =>
+      txSend.withTurn({ assetName, walletAccount }, run)
   logger.debug('asset client interface ready')
   return aci
 }
@@ -398,6 +406,7 @@ export const assetClientInterfaceDefinition = {
       'walletAccountsAtom',
       'multisigAtom?',
       'knownAddresses?',
+      'txSend?',
     ],
     public: true,
   },
