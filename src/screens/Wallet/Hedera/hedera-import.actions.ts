@@ -10,7 +10,8 @@ import { createHederaImport, importFailureHandler, type PromptButton } from './i
 const activeWalletAccount = (): string => {
   const hubs = appHubs()
   if (!hubs) throw new Error('the Hedera import needs the app store, which has not loaded')
-  return (hubs.selectors as any).walletAccounts.active(storeProxy.getState())
+  const selectors = hubs.selectors as { walletAccounts: { active(state: unknown): string } }
+  return selectors.walletAccounts.active(storeProxy.getState())
 }
 
 export const hederaImport = createHederaImport({

@@ -80,8 +80,12 @@ describe('the Hedera import flow over the composed core', () => {
         '0.0.2002': { balance: 0n, key: 'ab'.repeat(32) },
       },
     })
-  }, CHAIN_IMPORT_TIMEOUT)
-  afterAll(() => network?.close())
+    started = await start()
+  }, CHAIN_IMPORT_TIMEOUT + 60_000)
+  afterAll(async () => {
+    await started?.app.lock().catch(() => undefined)
+    await network?.close()
+  })
 
   let started: Awaited<ReturnType<typeof start>>
   async function start() {
@@ -105,11 +109,6 @@ describe('the Hedera import flow over the composed core', () => {
       })
     return { ...test, sdk, mainAccount, side }
   }
-  beforeAll(async () => {
-    started = await start()
-  }, 60_000)
-  afterAll(() => started?.app.lock().catch(() => undefined))
-
   test('a cancelled account-id prompt ends as "canceled", reported nowhere, with nothing sent or kept', async () => {
     const { flow, answers, prompts } = started.side()
     answers.push(null)
