@@ -1,4 +1,6 @@
-import { bytesToHex } from '@noble/hashes/utils.js'
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha512 } from '@noble/hashes/sha2.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
@@ -7,7 +9,6 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { slip10Derive } from '@/core/runtime/wallet-sdk/slip10'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startHederaNetwork, type TestHederaNetwork } from './hedera-network.test-helper'
 import { HederaImportError, parsePrivateKey } from './import-account'
@@ -32,6 +33,18 @@ const PHRASE_24_SEED =
 // The wallet's own key, of "abandon ... about" at m/44'/3030'/0'/0'/0'.
 const WALLET_PUBLIC = '10fcec8c5db29aeab62272a08be39b1ec75eba50624351fba9948ff5d3d78ecf'
 const H = 0x80000000
+
+/** SLIP-10 ed25519 derivation, hardened steps only, written out from the standard. */
+function slip10(seed: Uint8Array, path: number[]) {
+  let I = hmac(sha512, new TextEncoder().encode('ed25519 seed'), seed)
+  for (const index of path) {
+    const data = new Uint8Array(37)
+    data.set(I.subarray(0, 32), 1)
+    new DataView(data.buffer).setUint32(33, index)
+    I = hmac(sha512, I.subarray(32), data)
+  }
+  return I.subarray(0, 32)
+}
 
 describe('Hedera private keys from their text forms', () => {
   test.each([
@@ -63,12 +76,16 @@ describe('Hedera private keys from their text forms', () => {
   })
 
   test('a 24-word phrase gives the SLIP-10 key of its BIP-39 seed at m/44h/3030h/0h/0h/0h', async () => {
+    // the derivation meets SLIP-10's published ed25519 vector 1 at m/0'/1'/2'/2'/1000000000'
+    expect(
+      bytesToHex(slip10(hexToBytes('000102030405060708090a0b0c0d0e0f'), [H, 1 + H, 2 + H, 2 + H, 1e9 + H])),
+    ).toBe('8f94d394a8e8fd6b1bc2f3f49f5c47e385281d5c17e65324b0f62483e37e8793')
     const seed = mnemonicToSeedSync(PHRASE_24, 'TREZOR')
     expect(bytesToHex(seed)).toBe(PHRASE_24_SEED)
-    const expected = slip10Derive(seed, [44 + H, 3030 + H, H, H, H]).privateKey
+    const expected = slip10(seed, [44 + H, 3030 + H, H, H, H])
     expect(bytesToHex(await privateKeyFromMnemonic(PHRASE_24, 'TREZOR'))).toBe(bytesToHex(expected))
     // without a passphrase the seed differs, and so does the key
-    const plain = slip10Derive(mnemonicToSeedSync(PHRASE_24), [44 + H, 3030 + H, H, H, H]).privateKey
+    const plain = slip10(mnemonicToSeedSync(PHRASE_24), [44 + H, 3030 + H, H, H, H])
     expect(bytesToHex(await privateKeyFromMnemonic(PHRASE_24.split(' ')))).toBe(bytesToHex(plain))
   })
 })
