@@ -72,12 +72,21 @@ export const HEDERA_IMPORT_ACCOUNT = Object.freeze({
   publicKey: 'e0c8ec2758a5879ffac226a13c0c516b799e72e35141a0dd828f94d37988a4b7',
 })
 
+/** The account the Hedera import test brings into a new wallet by typing the phrase whose key it has. */
+export const HEDERA_PHRASE_ACCOUNT = Object.freeze({
+  id: '0.0.4343',
+  // BIP-39's published 24-word vector; the key below is its Hedera key at m/44'/3030'/0'/0'/0'
+  phrase: `${'abandon '.repeat(23)}art`,
+  publicKey: '1aeb9fe89cdd270b5b5905eaed50e5f97ae884f5de2fb58fadc4271f72778884',
+})
+
 /** Hedera's mirror node and node proxy, which check and apply the key changes and transfers they get. */
 const startHederaNetwork = () =>
   startWithAppModule('/src/chains/hedera/hedera-network.test-helper.ts', (module) =>
     module.startHederaNetwork({
       accounts: {
         [HEDERA_IMPORT_ACCOUNT.id]: { balance: 500_000_000n, key: HEDERA_IMPORT_ACCOUNT.publicKey },
+        [HEDERA_PHRASE_ACCOUNT.id]: { balance: 300_000_000n, key: HEDERA_PHRASE_ACCOUNT.publicKey },
       },
     }),
   )

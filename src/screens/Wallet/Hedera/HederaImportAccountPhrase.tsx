@@ -2,7 +2,7 @@
 // protected phrase entry.
 import { type ReactNode, useMemo } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { BackButton } from '@/components/buttons'
+import { BackButton, HORIZONTAL_PADDING } from '@/components/buttons'
 import { ScreenTitle, screenTitleTop } from '@/components/screen-chrome'
 import { useScreenMetrics } from '@/components/styled'
 import { palette } from '@/components/tokens'
@@ -50,7 +50,7 @@ export function HederaImportAccountPhraseView({
     <View style={styles.screen} testID="hedera-import-phrase">
       <ScreenTitle>{t('IMPORT HBAR ACCOUNT')}</ScreenTitle>
       <View style={[styles.entry, { paddingTop: top + top }]}>{entry}</View>
-      <BackButton fixed top={top} left={0} onPress={() => goBack()} />
+      <BackButton fixed top={top} left={HORIZONTAL_PADDING} onPress={() => goBack()} />
     </View>
   )
 }
