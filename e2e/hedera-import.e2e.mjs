@@ -76,6 +76,9 @@ export default {
     await page.getByText('Your HBAR was imported into Korvex.', { exact: true }).waitFor()
     await onScreen(page.getByText('Success!', { exact: true }))
     await step(page, 'hedera-import-4-success')
+    // the clipboard keeps no copy of the key once it was imported
+    if ((await page.evaluate(() => navigator.clipboard.readText())) !== '')
+      throw new Error('the clipboard still holds the key')
     // the network took one key change signed by both keys, and the account's key is the wallet's now
     const [change] = hedera.submissions
     if (hedera.submissions.length !== 1 || !change.body.cryptoUpdateAccount || change.signatures !== 2)

@@ -20,6 +20,8 @@ export interface PrivateKeyScreenProps {
   importAccount(key: string, asset: HederaImportAsset): Promise<unknown>
   onImportFailed(error: unknown): void
   readClipboard(): Promise<string>
+  /** Empties the clipboard where it still holds the imported key. */
+  forgetPastedKey?(key: string): Promise<unknown>
   onClose(): void
   /** The asset's icon above the title. */
   icon?: ReactNode
@@ -32,6 +34,7 @@ export function HederaImportAccountPrivateKeyView({
   importAccount,
   onImportFailed,
   readClipboard,
+  forgetPastedKey,
   onClose,
   icon,
   renderScanner,
@@ -61,6 +64,9 @@ export function HederaImportAccountPrivateKeyView({
     setImportInProgress(true)
     try {
       await importAccount(privateKey, asset)
+      // the key has done its work: it stays neither on the screen nor on the clipboard
+      setPrivateKey('')
+      void forgetPastedKey?.(privateKey)?.catch(() => {})
     } catch (error) {
       onImportFailed(error)
     } finally {

@@ -5,6 +5,7 @@ import { korvex } from '@/app/startup/korvex'
 import { actionsClient, appHubs, storeProxy } from '@/app/store'
 import { Alert } from '@/components/alerts'
 import { t } from '@/ui/i18n'
+import { kitServices } from '@/ui/services'
 import { createHederaImport, importFailureHandler, type PromptButton } from './import-flow'
 
 const activeWalletAccount = (): string => {
@@ -39,3 +40,11 @@ export const onImportFailed = importFailureHandler({
 })
 
 export const closeImportFlow = () => navigationService.back()
+
+/** After an import the clipboard keeps no copy of the key that was pasted from it. */
+export async function forgetPastedKey(key: string) {
+  const { clipboard } = kitServices()
+  const held = await clipboard.getString().catch(() => '')
+  if (typeof held === 'string' && held.trim() !== '' && held.trim() === key.trim())
+    await clipboard.setString('')
+}

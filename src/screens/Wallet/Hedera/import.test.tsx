@@ -184,6 +184,7 @@ describe('the private-key screen', () => {
   } = {}) {
     const onImportFailed = vi.fn()
     const onClose = vi.fn()
+    const forgetPastedKey = vi.fn(async (_key: string) => undefined)
     let scanner: { onQrScan(text: string): void; onClose(): void } | undefined
     render(
       <HederaImportAccountPrivateKeyView
@@ -191,6 +192,7 @@ describe('the private-key screen', () => {
         importAccount={importAccount}
         onImportFailed={onImportFailed}
         readClipboard={async () => clipboard.shift() ?? ''}
+        forgetPastedKey={forgetPastedKey}
         onClose={onClose}
         renderScanner={(props) => {
           scanner = props
@@ -199,7 +201,7 @@ describe('the private-key screen', () => {
       />,
     )
     const box = () => screen.getByTestId('hedera-import-key-box')
-    return { importAccount, onImportFailed, onClose, box, scanner: () => scanner! }
+    return { importAccount, onImportFailed, onClose, forgetPastedKey, box, scanner: () => scanner! }
   }
 
   test('the texts name the asset and the app', () => {
@@ -253,5 +255,24 @@ describe('the private-key screen', () => {
     expect(screen.getByTestId('hedera-import-submit')).toBeTruthy()
     expect(screen.queryByTestId('hedera-import-loader')).toBeNull()
     expect(box().textContent).toBe(KEY_DER)
+  })
+
+  test('after an import the key leaves the box and the clipboard; after a failure it stays', async () => {
+    let succeed = true
+    const importAccount = vi.fn(async (_key: string) => {
+      if (!succeed) throw new Error('wrong key')
+    })
+    const { box, forgetPastedKey, onImportFailed } = renderScreen({ clipboard: [KEY_DER], importAccount })
+    succeed = false
+    fireEvent.click(box())
+    await waitFor(() => expect(box().textContent).toBe(KEY_DER))
+    fireEvent.click(screen.getByText('Import'))
+    await waitFor(() => expect(onImportFailed).toHaveBeenCalledTimes(1))
+    expect(box().textContent).toBe(KEY_DER)
+    expect(forgetPastedKey).not.toHaveBeenCalled()
+    succeed = true
+    fireEvent.click(screen.getByText('Import'))
+    await waitFor(() => expect(box().textContent).toBe('Tap to paste private key'))
+    expect(forgetPastedKey).toHaveBeenCalledWith(KEY_DER)
   })
 })

@@ -8,7 +8,7 @@ import { QrScanner } from '@/screens/Wallet/Send/qr-scanner'
 import { useAssetRecord } from './asset'
 import { HederaImportAccountPhraseView } from './HederaImportAccountPhrase'
 import { HederaImportAccountPrivateKeyView } from './HederaImportAccountPrivateKey'
-import { closeImportFlow, hederaImport, onImportFailed } from './hedera-import.actions'
+import { closeImportFlow, forgetPastedKey, hederaImport, onImportFailed } from './hedera-import.actions'
 
 const ICON_SIZE = 64
 
@@ -24,6 +24,7 @@ export function HederaImportAccountPrivateKey() {
       importAccount={hederaImport.importAccount}
       onImportFailed={onImportFailed}
       readClipboard={getClipboardContents}
+      forgetPastedKey={forgetPastedKey}
       onClose={closeImportFlow}
       icon={<AssetIcon assetName={asset.name} width={ICON_SIZE} height={ICON_SIZE} />}
       renderScanner={(props) => <QrScanner {...props} />}
