@@ -110,6 +110,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./fiat-ramp.e2e.mjs')).default,
     ...(await import('./mining-prompt.e2e.mjs')).default,
     ...(await import('./transfer-funds.e2e.mjs')).default,
+    ...(await import('./hedera-import.e2e.mjs')).default,
     ...(await import('./nfts.e2e.mjs')).default,
     ...(await import('./dashboard.e2e.mjs')).default,
     ...(await import('./dashboard-bench.e2e.mjs')).default,

@@ -63,6 +63,34 @@ const startSolanaNode = () =>
 const startFiatPeers = () =>
   startWithAppModule('/src/screens/FiatRamp/fiat-peers.test-helper.ts', (module) => module.startFiatPeers())
 
+/** The account the Hedera import test brings into a new wallet by pasting its private key. */
+export const HEDERA_IMPORT_ACCOUNT = Object.freeze({
+  id: '0.0.4242',
+  // the Hedera SDK's published example key pair (ed25519, DER)
+  privateKey:
+    '302e020100300506032b657004220420db484b828e64b2d8f12ce3c0a0e93a0b8cce7af1bb8f39c97732394482538e10',
+  publicKey: 'e0c8ec2758a5879ffac226a13c0c516b799e72e35141a0dd828f94d37988a4b7',
+})
+
+/** The account the Hedera import test brings into a new wallet by typing the phrase whose key it has. */
+export const HEDERA_PHRASE_ACCOUNT = Object.freeze({
+  id: '0.0.4343',
+  // BIP-39's published 24-word vector; the key below is its Hedera key at m/44'/3030'/0'/0'/0'
+  phrase: `${'abandon '.repeat(23)}art`,
+  publicKey: '1aeb9fe89cdd270b5b5905eaed50e5f97ae884f5de2fb58fadc4271f72778884',
+})
+
+/** Hedera's mirror node and node proxy, which check and apply the key changes and transfers they get. */
+const startHederaNetwork = () =>
+  startWithAppModule('/src/chains/hedera/hedera-network.test-helper.ts', (module) =>
+    module.startHederaNetwork({
+      accounts: {
+        [HEDERA_IMPORT_ACCOUNT.id]: { balance: 500_000_000n, key: HEDERA_IMPORT_ACCOUNT.publicKey },
+        [HEDERA_PHRASE_ACCOUNT.id]: { balance: 300_000_000n, key: HEDERA_PHRASE_ACCOUNT.publicKey },
+      },
+    }),
+  )
+
 /** The app headers the build sends its exchange server: its name and version (`src/ui/config`). */
 export const BUILD_APP = Object.freeze({ name: 'Korvex', version: '0.1.0' })
 
@@ -272,7 +300,9 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let nftsProxy
   let tezos
   let cardano
+  let hedera
   try {
+    hedera = await startHederaNetwork()
     tezos = await startTezosNode()
     cardano = await startCardanoNode({ wallet: CARDANO_STAKING_WALLET, pool: 'ab'.repeat(28) })
     announcements = await startAnnouncementsServer()
@@ -309,6 +339,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     nftsProxy = await startNftsGalleryProxy({ anvil })
   } catch (error) {
     anvil.stop()
+    await hedera?.close()
     await nftsProxy?.close()
     await tezos?.close()
     await cardano?.close()
@@ -370,6 +401,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     tezos,
     // the Cardano indexer and staking service, which apply the staking transactions of one wallet
     cardano,
+    // Hedera's mirror node and node proxy on one server, with the accounts and submissions it holds
+    hedera,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -399,7 +432,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_TRON_SERVER_URL: tron.url,
       KORVEX_BITCOIN_SERVER_URL: bitcoin.url,
       // Bitcoin, Tezos and Cardano are followed only on the pages of the tests that ask for them
-      KORVEX_TEST_OPT_IN_CHAINS: 'bitcoin,tezos,cardano',
+      KORVEX_TEST_OPT_IN_CHAINS: 'bitcoin,tezos,cardano,hedera',
       KORVEX_NFTS_PROXY_URL: nftsProxy.url,
       KORVEX_TEZOS_SERVER_URL: tezos.url,
       KORVEX_TEZOS_INDEXER_URL: tezos.url,
@@ -407,10 +440,13 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_CARDANO_SERVER_URL: cardano.url,
       KORVEX_CARDANO_STAKING_URL: `${cardano.url}/staking`,
       KORVEX_CARDANO_POOL_HASH: cardano.pool,
+      KORVEX_HEDERA_SERVER_URL: hedera.url,
+      KORVEX_HEDERA_PROXY_URL: hedera.url,
       ...fiatPeers.env,
     },
     stop: async () => {
       anvil.stop()
+      await hedera.close()
       await tezos.close()
       await cardano.close()
       await announcements.close()

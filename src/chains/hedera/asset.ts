@@ -35,6 +35,7 @@ import {
 } from './api'
 import { getBalances } from './balances'
 import { HBAR, HBAR_COIN_TYPE, HEDERA } from './constants'
+import { importAccountFactory } from './import-account'
 import { hbarMeta } from './meta'
 import { HederaMonitor } from './monitor'
 import { loadSdk } from './sdk'
@@ -167,6 +168,8 @@ export function createAssetFactory() {
       getSendValidations: ({ t }: { t?: Translate } = {}) =>
         t ? createMemoValidations({ isPublicMemo: true, isValidMemo, t }) : memoValidations,
       hederaApi,
+      // an existing account brought under the wallet's own key
+      importAccount: importAccountFactory({ aci, hederaApi, timers, clock }),
       // a wallet account without a Hedera account has no address yet, and the monitor finds it
       createHistoryMonitor: historyMonitorFactory(
         aci,

@@ -2,12 +2,29 @@ import { createServer, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { proto } from '@hiero-ledger/proto'
 import { ed25519 } from '@noble/curves/ed25519.js'
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 
 export interface TestHederaAccount {
   balance: bigint
+  /** The account's public key in hex: 32 bytes of ed25519, or 33 of a compressed secp256k1 key. */
   key: string
+  keyType?: 'ED25519' | 'ECDSA_SECP256K1'
   deleted?: boolean
+}
+
+/** Whether the signature map holds a valid signature of the body by this key, as the network checks. */
+function signedBy(pairs: proto.ISignaturePair[], bodyBytes: Uint8Array, key: string, keyType = 'ED25519') {
+  return pairs.some((p) => {
+    if (bytesToHex(p.pubKeyPrefix ?? new Uint8Array()) !== key) return false
+    if (keyType === 'ECDSA_SECP256K1')
+      return (
+        !!p.ECDSASecp256k1 &&
+        secp256k1.verify(p.ECDSASecp256k1, keccak_256(bodyBytes), hexToBytes(key), { prehash: false })
+      )
+    return !!p.ed25519 && ed25519.verify(p.ed25519, bodyBytes, hexToBytes(key))
+  })
 }
 
 export type NodeMode = 'ok' | 'hang' | 'fail' | 'busy-once'
@@ -49,7 +66,19 @@ export async function startHederaNetwork({
   let mode: NodeMode = 'ok'
   let precheck: number | undefined
   let consensus = 1_800_000_000
+  // browser pages call it from their own origin
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': '*',
+    'access-control-expose-headers': 'grpc-status, grpc-message',
+  }
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value)
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204)
+      res.end()
+      return
+    }
     const chunks: Buffer[] = []
     req.on('data', (c) => chunks.push(c))
     req.on('end', () => {
@@ -66,6 +95,7 @@ export async function startHederaNetwork({
         }
         const message = body.subarray(5, 5 + body.readUInt32BE(1))
         if (parts[2] === 'cryptoTransfer') return grpcWeb(res, transfer(parts[0], message))
+        if (parts[2] === 'updateAccount') return grpcWeb(res, updateAccount(parts[0], message))
         if (parts[2] === 'getTransactionReceipts') return grpcWeb(res, receipt(message))
       }
       if (req.method === 'GET' && parts[0] === 'api') return mirror(url, res)
@@ -92,12 +122,8 @@ export async function startHederaNetwork({
     if (!payer) return answer(proto.ResponseCodeEnum.PAYER_ACCOUNT_NOT_FOUND)
     if (idText(body.nodeAccountID) !== nodeId) return answer(proto.ResponseCodeEnum.INVALID_NODE_ACCOUNT)
     const pairs = signed.sigMap?.sigPair ?? []
-    const signedByKey = pairs.some(
-      (p) =>
-        bytesToHex(p.pubKeyPrefix!) === payer.key &&
-        ed25519.verify(p.ed25519!, signed.bodyBytes!, hexToBytes(payer.key)),
-    )
-    if (!signedByKey) return answer(proto.ResponseCodeEnum.INVALID_SIGNATURE)
+    if (!signedBy(pairs, signed.bodyBytes!, payer.key, payer.keyType))
+      return answer(proto.ResponseCodeEnum.INVALID_SIGNATURE)
     const txId = txIdText(body.transactionID)
     // the network applies one transaction id once
     if (receipts.has(txId)) return answer(proto.ResponseCodeEnum.DUPLICATE_TRANSACTION)
@@ -138,6 +164,59 @@ export async function startHederaNetwork({
     return answer(proto.ResponseCodeEnum.OK)
   }
 
+  /** A key change: signed by the account's present key and by the new one, paid by the account. */
+  function updateAccount(nodeId: string, message: Uint8Array) {
+    if (precheck !== undefined) return answer(precheck)
+    const tx = proto.Transaction.decode(message)
+    const signed = proto.SignedTransaction.decode(tx.signedTransactionBytes!)
+    const body = proto.TransactionBody.decode(signed.bodyBytes!)
+    const payerId = idText(body.transactionID!.accountID)
+    const payer = state.get(payerId)
+    if (!payer) return answer(proto.ResponseCodeEnum.PAYER_ACCOUNT_NOT_FOUND)
+    if (idText(body.nodeAccountID) !== nodeId) return answer(proto.ResponseCodeEnum.INVALID_NODE_ACCOUNT)
+    const pairs = signed.sigMap?.sigPair ?? []
+    if (!signedBy(pairs, signed.bodyBytes!, payer.key, payer.keyType))
+      return answer(proto.ResponseCodeEnum.INVALID_SIGNATURE)
+    const txId = txIdText(body.transactionID)
+    if (receipts.has(txId)) return answer(proto.ResponseCodeEnum.DUPLICATE_TRANSACTION)
+    const fee = 100_000n
+    if (payer.balance < fee) return answer(proto.ResponseCodeEnum.INSUFFICIENT_PAYER_BALANCE)
+    const update = body.cryptoUpdateAccount
+    const target = update?.accountIDToUpdate ? idText(update.accountIDToUpdate) : ''
+    const account = state.get(target)
+    const newKey = update?.key?.ed25519 ? bytesToHex(update.key.ed25519) : undefined
+    submissions.push({ nodeId, body, txId, signatures: pairs.length })
+    payer.balance -= fee
+    consensus++
+    if (!account || !newKey) receipts.set(txId, proto.ResponseCodeEnum.INVALID_ACCOUNT_ID)
+    // the new key must sign too, and the account's own key when another account pays
+    else if (
+      !signedBy(pairs, signed.bodyBytes!, newKey) ||
+      !signedBy(pairs, signed.bodyBytes!, account.key, account.keyType)
+    )
+      receipts.set(txId, proto.ResponseCodeEnum.INVALID_SIGNATURE)
+    else {
+      account.key = newKey
+      account.keyType = 'ED25519'
+      receipts.set(txId, proto.ResponseCodeEnum.SUCCESS)
+    }
+    mirrorTxs.push({
+      consensus_timestamp: `${consensus}.000000001`,
+      transaction_id: txId,
+      charged_tx_fee: Number(fee),
+      memo_base64: '',
+      name: 'CRYPTOUPDATEACCOUNT',
+      result: receipts.get(txId) === proto.ResponseCodeEnum.SUCCESS ? 'SUCCESS' : 'INVALID_SIGNATURE',
+      node: nodeId,
+      transfers: [
+        { account: payerId, amount: -Number(fee) },
+        { account: nodeId, amount: 10_000 },
+        { account: '0.0.98', amount: Number(fee) - 10_000 },
+      ],
+    })
+    return answer(proto.ResponseCodeEnum.OK)
+  }
+
   function receipt(message: Uint8Array) {
     const query = proto.Query.decode(message)
     const txId = txIdText(query.transactionGetReceipt!.transactionID)
@@ -165,7 +244,7 @@ export async function startHederaNetwork({
     const entry = (account: string, a: TestHederaAccount) => ({
       account,
       balance: { balance: a.balance },
-      key: { _type: 'ED25519', key: a.key },
+      key: { _type: a.keyType ?? 'ED25519', key: a.key },
       deleted: Boolean(a.deleted),
       expiry_timestamp: '1900000000.000000000',
       auto_renew_period: 7776000,

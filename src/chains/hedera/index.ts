@@ -34,6 +34,14 @@ export {
   PUBLIC_KEY_DER_PREFIX,
   TX_TYPE,
 } from './constants'
+export {
+  HederaImportError,
+  type ImportAccountArgs,
+  type ImportAccountResult,
+  importAccountFactory,
+  KEY_UPDATE_MAX_FEE,
+  parsePrivateKey,
+} from './import-account'
 export { HederaMonitor, HederaMonitor as createHistoryMonitor } from './monitor'
 export { hederaPlugin, hederaPlugin as default } from './plugin'
 export { loadSdk } from './sdk'

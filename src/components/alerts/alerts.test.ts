@@ -9,8 +9,9 @@ import {
 } from './alerts'
 
 // Stands in for the lock rule: while `locked`, every press is swallowed.
-function setup({ android = false } = {}) {
+function setup({ android = false, textPrompt = true } = {}) {
   const platformAlert = createTestAlert()
+  if (!textPrompt) delete (platformAlert as { textPrompt?: unknown }).textPrompt
   const linkOpener = createTestLinkOpener()
   const state = { locked: false }
   const prompts: { callbackOrButtons: unknown; options: unknown }[] = []
@@ -80,8 +81,27 @@ describe('the lock-aware alert', () => {
     })
   })
 
-  test('there is no text prompt off Android', () => {
-    expect(setup().Alert.prompt).toBeUndefined()
+  test('off Android the prompt is the platform text prompt, or none where it has none', () => {
+    expect(setup({ textPrompt: false }).Alert.prompt).toBeUndefined()
+    const { Alert, platformAlert, state } = setup()
+    const typed: unknown[] = []
+    Alert.prompt?.('Name', 'the account', [
+      { text: 'Cancel', onPress: (text) => typed.push(['cancel', text]) },
+      { text: 'Continue', onPress: (text) => typed.push(text) },
+    ])
+    const callback = vi.fn()
+    Alert.prompt?.('Name', undefined, callback)
+    state.locked = true
+    Alert.prompt?.('Name', undefined, [{ text: 'Continue', onPress: (text) => typed.push(text) }])
+    const [buttons, withCallback, locked] = platformAlert.prompts
+    buttons.press('Continue', '0.0.42')
+    buttons.press('Cancel', 'x')
+    expect(withCallback.buttons.map((b) => b.text)).toEqual(['~Cancel', '~OK'])
+    withCallback.press('~OK', 'main')
+    expect(callback).toHaveBeenCalledWith('main')
+    // a prompt opened over a locked wallet hands its text to nobody
+    locked.press('Continue', 'secret')
+    expect(typed).toEqual(['0.0.42', ['cancel', 'x']])
   })
 
   test('on Android a prompt over a locked wallet hands its text to nobody', () => {

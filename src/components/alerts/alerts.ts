@@ -97,6 +97,29 @@ export function createAppAlert(deps: AppAlertDeps): AppAlert {
       }
       androidDialog.prompt(title, message, given, { type, defaultValue, keyboardType, cancelable: false })
     }
+  } else if (platformAlert.textPrompt) {
+    const prompt = platformAlert.textPrompt.bind(platformAlert)
+    appAlert.prompt = (title, message, callbackOrButtons, _type, defaultValue) => {
+      const buttons: readonly AppAlertButton[] =
+        typeof callbackOrButtons === 'function'
+          ? [
+              { text: t('Cancel'), style: 'cancel' },
+              { text: t('OK'), onPress: (value?: string) => callbackOrButtons(value ?? '') },
+            ]
+          : (callbackOrButtons ?? [{ text: t('OK') }])
+      // A prompt opened over a locked wallet hands its text to nobody.
+      const given = isLocked() ? maybeDisableButtonOnLock(buttons) : buttons
+      prompt(
+        title,
+        message,
+        given.map(({ text, style, onPress }) => ({
+          text,
+          style,
+          onPress: onPress ? (value: string) => void onPress(value) : undefined,
+        })),
+        { defaultValue },
+      )
+    }
   }
   return appAlert
 }

@@ -12,6 +12,20 @@ export interface AlertOptions {
   onDismiss?: () => void
 }
 
+/** A button of a text prompt: its press gets the typed text. */
+export interface PromptButton {
+  text: string
+  style?: AlertButton['style']
+  onPress?: (text: string) => void
+}
+
 export interface AlertDialog {
   alert(title: string, message?: string, buttons?: readonly AlertButton[], options?: AlertOptions): void
+  /** A dialog with one text field; every button closes it. */
+  textPrompt?(
+    title: string,
+    message: string | undefined,
+    buttons: readonly PromptButton[],
+    options?: { defaultValue?: string },
+  ): void
 }

@@ -32,4 +32,24 @@ describe('the web alert', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
     expect(document.querySelectorAll('[role="alertdialog"]')).toHaveLength(1)
   })
+
+  test('a text prompt hands each button the typed text, as text, and closes', () => {
+    const alert = createWebAlert({ document })
+    const typed: string[] = []
+    const buttons = [
+      { text: 'Cancel', onPress: (text: string) => typed.push(`cancel:${text}`) },
+      { text: 'Continue', onPress: (text: string) => typed.push(text) },
+    ]
+    alert.textPrompt!('Name <b>it</b>', 'Example: 0.0.12345', buttons, { defaultValue: '0.0.' })
+    const dialog = document.querySelector('[role="dialog"]') as HTMLElement
+    expect(dialog.querySelector('b')).toBeNull()
+    const input = dialog.querySelector('input') as HTMLInputElement
+    expect(input.value).toBe('0.0.')
+    input.value = ' 0.0.42 '
+    ;[...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Continue')!.click()
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    alert.textPrompt!('Name', undefined, buttons)
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent === 'Cancel')!.click()
+    expect(typed).toEqual([' 0.0.42 ', 'cancel:'])
+  })
 })

@@ -97,6 +97,20 @@ export const WALLET_ROUTES: RouteTable = {
     undefined,
     hideTabsOnFocus,
   ),
+  ...lazyRoute(
+    'HederaImportAccountPrivateKey',
+    () => import('./Hedera/route'),
+    'HederaImportAccountPrivateKey',
+    undefined,
+    hideTabsOnFocus,
+  ),
+  ...lazyRoute(
+    'HederaImportAccountPhrase',
+    () => import('./Hedera/route'),
+    'HederaImportAccountPhrase',
+    undefined,
+    hideTabsOnFocus,
+  ),
   ...lazyRoute('Picker', () => import('./components/pickers/route'), 'PickerRoute'),
   ...lazyRoute(
     'DashboardStandIn',

@@ -134,9 +134,11 @@ export class HederaNodeClient {
     }
   }
 
-  /** Submits a signed transfer to the node it was built for; BUSY answers are tried again. */
+  /** Submits a signed transaction to the node it was built for; BUSY answers are tried again. */
   async submit(tx: Transaction): Promise<SubmitResponse> {
-    const { proto, Status } = await loadSdk()
+    const { proto, Status, AccountUpdateTransaction } = await loadSdk()
+    // each transaction kind has its own method of the node's crypto service
+    const method = tx instanceof AccountUpdateTransaction ? 'updateAccount' : 'cryptoTransfer'
     const BUSY = new Set([
       proto.ResponseCodeEnum.BUSY,
       proto.ResponseCodeEnum.PLATFORM_TRANSACTION_NOT_CREATED,
@@ -149,7 +151,7 @@ export class HederaNodeClient {
     const message = proto.Transaction.encode(list.transactionList[0]).finish()
     for (let attempt = 1; ; attempt++) {
       const answer = proto.TransactionResponse.decode(
-        await this.#call(url, 'proto.CryptoService/cryptoTransfer', message),
+        await this.#call(url, `proto.CryptoService/${method}`, message),
       )
       const code = answer.nodeTransactionPrecheckCode ?? 0
       if (code === proto.ResponseCodeEnum.OK) {

@@ -14,6 +14,7 @@ import { UnavailableAssetNotice } from '../components/unavailable-asset'
 import {
   AssetWalletBottomButtons,
   EosOptions,
+  HederaImportOptions,
   MultipleAddressesOption,
   ResetAccountOption,
   TronOptions,
@@ -178,7 +179,10 @@ export function AssetScreen({
         <ResetAccountOption assetName="eosio" onClose={() => setOptionsOpen(false)} />
       </>
     ) : asset.name === 'hedera' ? (
-      <ResetAccountOption assetName="hedera" onClose={() => setOptionsOpen(false)} />
+      <>
+        <HederaImportOptions onClose={() => setOptionsOpen(false)} />
+        <ResetAccountOption assetName="hedera" onClose={() => setOptionsOpen(false)} />
+      </>
     ) : asset.name === 'tronmainnet' ? (
       <TronOptions onClose={() => setOptionsOpen(false)} />
     ) : asset.name === 'bitcoin' ? (

@@ -118,6 +118,7 @@ export function createAssetScreenSelectors({
     isActiveWalletAccountLoadedSelector:
       walletSelectors.isActiveWalletAccountLoadedSelector as Selector<boolean>,
     hasEosioMainAccountSelector: walletSelectors.hasEosioMainAccountSelector as Selector<boolean>,
+    hasHederaMainAccountSelector: walletSelectors.hasHederaMainAccountSelector as Selector<boolean>,
     missingAccountPermissionSelector: walletSelectors.missingAccountPermissionSelector as (args: {
       walletAccount: string
       asset: string

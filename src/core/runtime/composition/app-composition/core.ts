@@ -27,6 +27,7 @@ import { dappProviders } from '@/features/dapp-providers'
 import { type DividendsOptions, dividends } from '@/features/dividends'
 import { exchange, orders } from '@/features/exchange'
 import { fiatRamp } from '@/features/fiatRamp'
+import { hederaAccounts } from '@/features/hedera-accounts'
 import { lightning } from '@/features/lightning'
 import { type LocalSeedBackupsOptions, localSeedBackups } from '@/features/local-seed-backups'
 import { nfts } from '@/features/nfts'
@@ -251,6 +252,8 @@ export function assembleKorvexAppCore({
       localSeedBackups(config.localSeedBackups),
       postRestoreModal(),
       restoreTime(),
+      // existing Hedera accounts moved under the wallet's key
+      hederaAccounts(),
       trustedUnverifiedTokens(),
       txAcceleration(),
       walletCompatibilityModes(config.walletCompatibilityModes),

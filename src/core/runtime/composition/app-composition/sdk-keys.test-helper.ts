@@ -31,6 +31,7 @@ export const SDK_KEYS = [
   'fiatRamp',
   'fiatRampApplePay',
   'hardwareWallets',
+  'hederaAccounts',
   'keychain',
   'keystore_deprecated',
   'lightning',

@@ -460,6 +460,38 @@ export function ResetAccountOption({
   )
 }
 
+/** While the portfolio has no Hedera account, an existing one can be imported by its key or phrase. */
+export function HederaImportOptions({ onClose = () => {} }: { onClose?: () => void }) {
+  const { selectors, actions } = useAssetScreen()
+  const readOnly = useSelectorWithFreeze(selectors.isReadOnlyActive)
+  const hasMainAccount = useSelectorWithFreeze(selectors.hasHederaMainAccountSelector)
+  if (readOnly || hasMainAccount) return null
+  return (
+    <>
+      <OptionItem
+        testID="hedera-import-key-option"
+        IconComponent={SettingsIcon}
+        label={t('Import with Private Key')}
+        noRightContent
+        onCheck={() => {
+          onClose()
+          actions.navigate('HederaImportAccountPrivateKey')
+        }}
+      />
+      <OptionItem
+        testID="hedera-import-phrase-option"
+        IconComponent={SettingsIcon}
+        label={t('Import with 24-word Phrase')}
+        noRightContent
+        onCheck={() => {
+          onClose()
+          actions.navigate('HederaImportAccountPhrase')
+        }}
+      />
+    </>
+  )
+}
+
 export function TronOptions({ onClose = () => {} }: { onClose?: () => void }) {
   const { selectors, actions } = useAssetScreen()
   const readOnly = useSelectorWithFreeze(selectors.isReadOnlyActive)

@@ -1,0 +1,1 @@
+export { createHederaAccountsApi, hederaAccounts } from './feature'
