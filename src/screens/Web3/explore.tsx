@@ -7,6 +7,7 @@ import { selectors } from '@/app/store/store'
 import { NetworkIcon } from '@/components/asset-icon'
 import { Text } from '@/components/design'
 import { SearchInput, type SearchInputHandle } from '@/components/search-input'
+import { FilterIcon, SearchIcon } from '@/components/svg'
 import { palette, radius, spacing } from '@/components/tokens'
 import { type ConnectedOrigin, type DappRecord, urlToOrigin } from '@/state/connections'
 import type { Selector } from '@/state/frame'
@@ -172,8 +173,8 @@ export function DappLogo({
   }, [dapp.url, dapp.logoUrl, dapp.logo])
   if (dapp.logo === 'search')
     return (
-      <View style={styles.logo} accessibilityLabel={t('Web search')}>
-        <Text>⌕</Text>
+      <View style={styles.logo}>
+        <SearchIcon />
       </View>
     )
   if (uri)
@@ -274,7 +275,7 @@ export function FilterButton({
       onPress={() => void press()}
       style={styles.filter}
     >
-      <Text>⧩</Text>
+      <FilterIcon />
       {selectedNetwork !== ALL_NETWORKS ? (
         <View style={styles.badge} testID="web3-explore-network-badge">
           <NetworkIcon assetName={selectedNetwork} size={24} gradient />

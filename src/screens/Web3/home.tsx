@@ -9,6 +9,7 @@ import { openLink as openLinkOutside } from '@/components/alerts'
 import { Text } from '@/components/design'
 import { Loader } from '@/components/loaders'
 import { LinearGradient } from '@/components/styled'
+import { QrIcon } from '@/components/svg'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -53,6 +54,28 @@ export function BrowserHeader({
 }) {
   const navigation = useNavigation() as unknown as Nav
   const ledger = useSelectorWithFreeze(isLedgerActiveSelector) === true
+  return (
+    <BrowserHeaderView
+      ledger={ledger}
+      showWalletConnectPulse={showWalletConnectPulse}
+      onBackPress={onBackPress}
+      onQrPress={() => navigation.navigate('WalletConnectAddConnection', { origin: 'wc-main' })}
+    />
+  )
+}
+
+/** The header's row: back, title, and the QR button with its pulse unless a Ledger account is active. */
+export function BrowserHeaderView({
+  ledger,
+  showWalletConnectPulse,
+  onBackPress,
+  onQrPress,
+}: {
+  ledger: boolean
+  showWalletConnectPulse: boolean
+  onBackPress(): void
+  onQrPress(): void
+}) {
   const [pulseEnded, setPulseEnded] = useState(false)
   useEffect(() => {
     const timer = setTimeout(() => setPulseEnded(true), PULSE_DURATION_MS)
@@ -87,11 +110,11 @@ export function BrowserHeader({
             testID="web3-home-header-qr-button"
             onPress={() => {
               setPulseEnded(true)
-              navigation.navigate('WalletConnectAddConnection', { origin: 'wc-main' })
+              onQrPress()
             }}
             style={styles.qr}
           >
-            <Text>⌗</Text>
+            <QrIcon />
           </Pressable>
         </View>
       )}
