@@ -8,6 +8,12 @@ import { ConditionalWalletConnectBrowser, mergeRouteTables, shouldInjectWalletCo
 
 afterEach(cleanup)
 
+const Marker = () => <Text testID="wc-page">page</Text>
+const Wallet = () => <Text>wallet</Text>
+const Web3Area = () => <ConditionalWalletConnectBrowser Browser={Marker} />
+const A = () => null
+const B = () => null
+
 describe('the hidden WalletConnect page', () => {
   const state = (params?: object) => ({ index: 1, routes: [{ name: 'Wallet' }, { name: 'Web3', params }] })
 
@@ -31,11 +37,6 @@ describe('the hidden WalletConnect page', () => {
   test('goes while a route opened without WalletConnect is focused and comes back after', async () => {
     const Tabs = createBottomTabNavigator()
     const nav: { current: NavigationContainerRef<any> | null } = { current: null }
-    const Marker = () => <Text testID="wc-page">page</Text>
-    const Wallet = () => <Text>wallet</Text>
-    function Web3Area() {
-      return <ConditionalWalletConnectBrowser Browser={Marker} />
-    }
     render(
       <NavigationContainer ref={nav}>
         <Tabs.Navigator screenOptions={{ headerShown: false }} tabBar={() => null}>
@@ -56,9 +57,6 @@ describe('the hidden WalletConnect page', () => {
 })
 
 describe('the route tables', () => {
-  const A = () => null
-  const B = () => null
-
   test('merge in order, WalletConnect first, and refuse a name in both', () => {
     const merged = mergeRouteTables(
       { ...createRoute('WalletConnectActions', A), ...createRoute('ActivityDetail', A) },
