@@ -32,8 +32,6 @@ export interface ScreenRegistration {
   exchangeTab?: ComponentType<any>
   /** The buy and sell tab's screen. */
   fiatTab?: ComponentType<any>
-  /** The Web3 area's stack, drawn for the "Web3" route among the tabs. */
-  web3Tab?: ComponentType<any>
   /** The default swap pair for an asset, over the UI state's selectors. */
   createExchangePairSelector?(
     selectors: SelectorsHub,

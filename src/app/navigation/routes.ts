@@ -30,7 +30,6 @@ export interface TabScreens {
   Wallet: ComponentType<any>
   Exchange: ComponentType<any>
   FiatOnramp: ComponentType<any>
-  Web3?: ComponentType<any>
 }
 
 /** The main tab route table; the Wallet tab freezes beneath the pay home, the pay entry and the dApp browser. */
@@ -41,7 +40,6 @@ export function createTabRoutes(screens: TabScreens): RouteTable {
     }),
     ...createRoute(TAB_ROUTE_NAMES.Exchange, screens.Exchange),
     ...createRoute(TAB_ROUTE_NAMES.FiatOnramp, screens.FiatOnramp),
-    ...(screens.Web3 ? createRoute(WEB3_ROUTES.WEB3, screens.Web3) : {}),
   }
 }
 

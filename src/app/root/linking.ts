@@ -54,17 +54,17 @@ export const WEB_PATHS: LinkingConfig = {
           initialRouteName: 'FiatHome',
           screens: { FiatHome: '', FiatBrowser: 'browser' },
         },
-        // the Web3 stack: the browser's home at its path, the browser and the favourites below it
-        Web3: {
-          path: 'web3',
-          initialRouteName: 'Web3Home',
-          screens: { Web3Home: '', Web3Favorites: 'favorites', Web3Browser: 'browser' },
-        },
       },
     },
     [SEND_ROUTE]: 'send/:assetName',
     SyncWallets: 'sync-devices',
     WalletConnect: 'wallet-connect',
+    // the Web3 stack: the browser's home at its path, the browser and the favourites below it
+    Web3: {
+      path: 'web3',
+      initialRouteName: 'Web3Home',
+      screens: { Web3Home: '', Web3Favorites: 'favorites', Web3Browser: 'browser' },
+    },
     NftsGallery: 'nfts',
   } as never,
 }

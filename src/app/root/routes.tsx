@@ -44,9 +44,8 @@ const withTabs = (screens: TabScreens): TabScreens =>
     Object.entries(screens).map(([name, screen]) => [name, showingTabs(screen as ComponentType<object>)]),
   ) as unknown as TabScreens
 
-/** The main tab route table, in tab order; the Web3 stack's screens keep the bar out of view. */
-export const tabRoutes = (): RouteTable =>
-  createTabRoutes({ ...withTabs(tabScreens()), Web3: registeredScreens().web3Tab })
+/** The main tab route table, in tab order. */
+export const tabRoutes = (): RouteTable => createTabRoutes(withTabs(tabScreens()))
 
 /**
  * The screens of the root stack besides the lock screen (its first route) and the main tabs. Each

@@ -134,10 +134,10 @@ const stackScreens = () => {
   return screens
 }
 
-export function Web3({ privateFeatures = enablePrivateFeatures }: { privateFeatures?: boolean }) {
+export function Web3() {
   return (
     <Web3BundleProvider>
-      {privateFeatures ? <ConditionalWalletConnectBrowser /> : null}
+      {enablePrivateFeatures ? <ConditionalWalletConnectBrowser /> : null}
       <Stack.Navigator initialRouteName={WEB3_INITIAL_ROUTE} screenOptions={{ headerShown: false }}>
         {stackScreens().map((route) => (
           <Stack.Screen
