@@ -25,7 +25,7 @@ async function pickNetwork(page, network, shot) {
   await sheet.waitFor({ timeout: 10000 })
   await page.waitForTimeout(300)
   await step(page, shot)
-  await sheet.getByRole('button', { name: network, exact: true }).click()
+  await sheet.getByRole('button', { name: network }).click()
   await sheet.waitFor({ state: 'detached', timeout: 10000 })
 }
 
@@ -75,12 +75,12 @@ export default {
           await step(page, 'web3-explore-1-list')
 
           // the network filter: Solana leaves its dApps, and its icon marks the button
-          await pickNetwork(page, 'solana', 'web3-explore-2-filter-sheet')
+          await pickNetwork(page, /^Solana$/i, 'web3-explore-2-filter-sheet')
           await page.getByTestId('web3-explore-network-badge').waitFor()
           await dappButton(page, 'Jupiter').waitFor()
           await dappButton(page, 'Uniswap').waitFor({ state: 'detached', timeout: 10000 })
           await step(page, 'web3-explore-3-solana')
-          await pickNetwork(page, 'All Networks', 'web3-explore-3a-filter-sheet')
+          await pickNetwork(page, /^All Networks$/, 'web3-explore-3a-filter-sheet')
           await dappButton(page, 'Uniswap').waitFor({ timeout: 10000 })
           if (await page.getByTestId('web3-explore-network-badge').count())
             throw new Error('all networks still show a badge')

@@ -192,6 +192,10 @@ export function DappLogo({
   )
 }
 
+const allAssetsSelector = selectors.assets.all as Selector<
+  Record<string, { displayNetworkName?: unknown } | undefined> | undefined
+>
+
 function NetworkFilterSheet({
   networks,
   selectedNetwork,
@@ -201,6 +205,11 @@ function NetworkFilterSheet({
   selectedNetwork: string
   onClose?: (value?: unknown) => void
 }) {
+  const assets = useSelectorWithFreeze(allAssetsSelector)
+  const nameOf = (network: string) => {
+    const asset = assets && Object.hasOwn(assets, network) ? assets[network] : undefined
+    return typeof asset?.displayNetworkName === 'string' ? asset.displayNetworkName : network
+  }
   return (
     <View style={styles.sheet} testID="web3-explore-network-sheet">
       <Text weight="semibold" accessibilityRole="header">
@@ -215,7 +224,7 @@ function NetworkFilterSheet({
           style={[styles.sheetRow, network === selectedNetwork ? styles.sheetRowOn : null]}
         >
           {network === ALL_NETWORKS ? null : <NetworkIcon assetName={network} size={24} />}
-          <Text>{network === ALL_NETWORKS ? t('All Networks') : network}</Text>
+          <Text>{network === ALL_NETWORKS ? t('All Networks') : nameOf(network)}</Text>
         </Pressable>
       ))}
     </View>

@@ -122,7 +122,7 @@ export function Web3BundleProvider({ children }: { children: ReactNode }) {
 }
 
 const Stack = createNativeStackNavigator()
-let screens: { name: string; component: ComponentType<any>; options?: object }[] | undefined
+let screens: { name: string; component: ComponentType<object>; options?: object }[] | undefined
 
 // made once, so that no screen mounts again under a new component
 const stackScreens = () => {
