@@ -4,10 +4,13 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import {
+  ActionItem,
   BROWSER_CONFIG,
   BrowserHeaderView,
+  ConnectedBanner,
   createInAppBrowser,
   getEffectiveWidth,
+  Option,
   PaddedSegmentedControl,
   PULSE_DURATION_MS,
   slotOffset,
@@ -124,6 +127,30 @@ describe('the browser header', () => {
     header(false, false)
     expect(screen.getByTestId('web3-home-header-qr-button')).toBeTruthy()
     expect(screen.queryByTestId('pulse-loader')).toBeNull()
+  })
+})
+
+describe('the shared pieces', () => {
+  test('an action row answers its press; a drawn label gets its active flag', () => {
+    const onItemPress = vi.fn()
+    render(wrap(<ActionItem title="History" icon={null} onItemPress={onItemPress} />))
+    fireEvent.click(screen.getByRole('button', { name: 'History' }))
+    expect(onItemPress).toHaveBeenCalledTimes(1)
+    render(
+      wrap(
+        <Option active onPress={vi.fn()} testID="drawn">
+          {({ active }) => <span>{active ? 'on' : 'off'}</span>}
+        </Option>,
+      ),
+    )
+    expect(screen.getByTestId('drawn').textContent).toBe('on')
+  })
+
+  test('the banner says "Connection added" and lets touches through', () => {
+    render(wrap(<ConnectedBanner shown />))
+    const banner = screen.getByTestId('web3-connected-banner')
+    expect(banner.textContent).toContain('Connection added')
+    expect(getComputedStyle(banner).pointerEvents).toBe('none')
   })
 })
 
