@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { globalPopoverSelector } from '@/app/shell'
@@ -12,6 +12,7 @@ import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
 import {
   type ExploreDapp,
+  ExploreList,
   exploreEntries,
   FilterButton,
   filterExploreDapps,
@@ -271,5 +272,51 @@ describe('the network filter', () => {
     expect(screen.getByText('No matches found')).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'Recommended Apps' }))
     expect(onPress).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the explore tab over the app state', () => {
+  const rows = () =>
+    screen
+      .getByTestId('web3-explore-list')
+      .querySelectorAll('[data-testid^="web3-dapp-item-"]')
+      .values()
+      .map((row) => row.getAttribute('data-testid')?.slice('web3-dapp-item-'.length))
+      .toArray()
+
+  test('lists the catalogue, narrows it by network and text, and hands a pressed dApp on', async () => {
+    const onOpen = vi.fn()
+    render(wrap(<ExploreList onOpen={onOpen} onSeeAll={vi.fn()} />))
+    expect(rows()).toEqual([
+      'Aave',
+      'Curve',
+      'Jupiter',
+      'Lido',
+      'Magic Eden',
+      'OpenSea',
+      'Raydium',
+      'Uniswap',
+    ])
+
+    fireEvent.click(screen.getByRole('button', { name: 'Filter by network' }))
+    fireEvent.click(await screen.findByRole('button', { name: 'solana' }))
+    await waitFor(() => expect(rows()).toEqual(['Jupiter', 'Magic Eden', 'Raydium']))
+
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search or type a URL' }), {
+      target: { value: 'ray' },
+    })
+    await waitFor(() => expect(rows()).toEqual(['Raydium']))
+    fireEvent.click(screen.getByRole('button', { name: 'Raydium' }))
+    expect(onOpen).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'Raydium', url: 'https://raydium.io', origin: 'https://raydium.io' }),
+    )
+
+    // no search page is configured here: a text nothing matches ends in "No matches found"
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search or type a URL' }), {
+      target: { value: 'zzz' },
+    })
+    await screen.findByText('No matches found')
+    fireEvent.click(screen.getByRole('button', { name: 'Recommended Apps' }))
+    await waitFor(() => expect(rows()).toHaveLength(8))
   })
 })
