@@ -477,6 +477,8 @@ export function ExploreList({ onOpen, onSeeAll, searchRef: givenRef }: ExploreLi
     <FlatList
       testID="web3-explore-list"
       data={entries}
+      // the search row draws the filter's choice and the text's look even when the entries stay
+      extraData={`${network}\n${searchText}\n${networks.join()}`}
       keyExtractor={entryKey}
       renderItem={renderItem as never}
       contentContainerStyle={styles.list}
