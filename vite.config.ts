@@ -143,6 +143,7 @@ function buildSettings(): Record<string, string> {
     web3ExternalDapps: 'KORVEX_WEB3_EXTERNAL_DAPPS',
     web3CameraOrigins: 'KORVEX_WEB3_CAMERA_ORIGINS',
     web3WalletRdns: 'KORVEX_WEB3_WALLET_RDNS',
+    web3SearchUrl: 'KORVEX_WEB3_SEARCH_URL',
     ethereumServerUrl: 'KORVEX_ETHEREUM_SERVER_URL',
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
     ethereumStakingIndexerUrl: 'KORVEX_ETHEREUM_STAKING_INDEXER_URL',

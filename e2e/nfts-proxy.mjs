@@ -47,6 +47,8 @@ function bitmap(size = 16) {
 export function startNftsGalleryProxy({ anvil }) {
   /** The ERC-721 tokens served: `{contractAddress, tokenId, ...record fields}` on Ethereum. */
   let tokens = []
+  /** The dApp addresses whose logos were asked for. */
+  const logosAsked = []
   const record = (token, owner) => ({
     id: `ethereum:${token.contractAddress.toLowerCase()}/${token.tokenId}`,
     network: 'ethereum',
@@ -86,6 +88,12 @@ export function startNftsGalleryProxy({ anvil }) {
       )
     if (/^[a-z0-9]+\/nfts$/.test(path) || /^[a-z0-9]+\/nfts\/txs$/.test(path))
       return send(res, 200, { data: [] })
+    // a dApp's logo: the hex of its address's UTF-8 bytes, and the edge asked for
+    const logo = /^v1\/web3\/([0-9a-f]+)\/(\d+)$/.exec(path)
+    if (logo) {
+      logosAsked.push(Buffer.from(logo[1], 'hex').toString('utf8'))
+      return send(res, 200, bitmap())
+    }
     // an image: network / nfts / key(s) / size
     if (/^[a-z0-9]+\/nfts\/.+\/\d+$/.test(path)) return send(res, 200, bitmap())
     send(res, 404, { error: 'not found' })
@@ -100,6 +108,7 @@ export function startNftsGalleryProxy({ anvil }) {
         serve(list) {
           tokens = [...list]
         },
+        logosAsked: () => [...logosAsked],
         close: () => new Promise((done) => server.close(() => done())),
       })
     })

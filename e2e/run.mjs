@@ -114,6 +114,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./nfts.e2e.mjs')).default,
     ...(await import('./dashboard.e2e.mjs')).default,
     ...(await import('./dashboard-bench.e2e.mjs')).default,
+    ...(await import('./web3-explore.e2e.mjs')).default,
     // last: its stakes, unstakes and claims would stand in the other tests' activity of the same address
     ...(await import('./staking.e2e.mjs')).default,
   }

@@ -18,6 +18,7 @@ import { startDappPage } from './dapp-page/server.mjs'
 import { startHistoryServer } from './history-server.mjs'
 import { startNftsGalleryProxy } from './nfts-proxy.mjs'
 import { startPolygonStakingServices } from './polygon-services.mjs'
+import { startSearchPage } from './search-page.mjs'
 import { startTezosNode } from './tezos-node.mjs'
 import { startTronGateway } from './tron-gateway.mjs'
 
@@ -298,6 +299,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let fiatPeers
   let bitcoin
   let nftsProxy
+  let searchPage
   let tezos
   let cardano
   let hedera
@@ -337,8 +339,11 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     supportMail = await startSupportMailServer()
     // the NFT proxy, serving the ERC-721 tokens a test lists to their holders on the node
     nftsProxy = await startNftsGalleryProxy({ anvil })
+    // the search engine whose "/search" page the explore list's web search opens
+    searchPage = await startSearchPage()
   } catch (error) {
     anvil.stop()
+    await searchPage?.close()
     await hedera?.close()
     await nftsProxy?.close()
     await tezos?.close()
@@ -397,6 +402,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     // the insight server of Bitcoin, which a test pays outputs through
     bitcoin,
     nftsProxy,
+    searchPage,
     // the Tezos node, indexer and staking service, which apply the delegations they are sent
     tezos,
     // the Cardano indexer and staking service, which apply the staking transactions of one wallet
@@ -434,6 +440,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       // Bitcoin, Tezos and Cardano are followed only on the pages of the tests that ask for them
       KORVEX_TEST_OPT_IN_CHAINS: 'bitcoin,tezos,cardano,hedera',
       KORVEX_NFTS_PROXY_URL: nftsProxy.url,
+      KORVEX_WEB3_SEARCH_URL: searchPage.url,
       KORVEX_TEZOS_SERVER_URL: tezos.url,
       KORVEX_TEZOS_INDEXER_URL: tezos.url,
       KORVEX_TEZOS_STAKING_URL: tezos.url,
@@ -471,6 +478,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await liveChat.close()
       await supportMail.close()
       await nftsProxy.close()
+      await searchPage.close()
     },
   }
 }

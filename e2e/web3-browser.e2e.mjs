@@ -90,8 +90,9 @@ export default {
     await openWeb3(page, url)
     await step(page, 'web3-1-home')
 
-    await page.getByRole('textbox', { name: 'Address' }).fill(dappPage.url)
-    await press(page, 'button', 'Open')
+    const address = page.getByRole('textbox', { name: 'Search or type a URL' })
+    await address.fill(dappPage.url)
+    await address.press('Enter')
     const frame = page.frameLocator('iframe[title]')
     await frame.getByRole('heading', { name: 'Test Dex' }).waitFor({ timeout: 30000 })
     await step(page, 'web3-2-page')
@@ -168,6 +169,7 @@ export default {
     // back to the home: the tab is listed; a reload brings it back with its picture
     await press(page, 'button', 'Back')
     await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
+    await press(page, 'tab', 'Tabs')
     const host = new URL(dappPage.url).host
     await page
       .getByRole('img', { name: `Page of ${host}` })
@@ -177,6 +179,7 @@ export default {
     await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
     await enterPasscode(page, PASSCODE)
     await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 30000 })
+    await press(page, 'tab', 'Tabs')
     await page
       .getByRole('img', { name: `Page of ${host}` })
       .first()
@@ -193,12 +196,21 @@ export default {
     // Home leaves the page for the browser's home, where the new-tab card leads to the address
     await press(page, 'button', 'Home')
     await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
+    await press(page, 'tab', 'Tabs')
     await press(page, 'button', 'Add New')
-    const focused = await page
-      .getByRole('textbox', { name: 'Address' })
-      .evaluate((field) => field === document.activeElement)
+    const search = page.getByRole('textbox', { name: 'Search or type a URL' })
+    await search.waitFor()
+    await page
+      .waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Search or type a URL',
+        null,
+        { timeout: 5000 },
+      )
+      .catch(() => undefined)
+    const focused = await search.evaluate((field) => field === document.activeElement)
     if (!focused) throw new Error('the new-tab card does not lead to the address field')
     await step(page, 'web3-12a-home-new-tab')
+    await press(page, 'tab', 'Tabs')
     await press(page, 'button', `Open ${host}`)
     await frame.getByRole('heading', { name: 'Test Dex' }).waitFor({ timeout: 30000 })
 
@@ -207,7 +219,9 @@ export default {
     await approve(page, 'Close Tab', 'web3-13-options')
     await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
     await page.getByRole('button', { name: `Open ${host}` }).waitFor({ state: 'detached', timeout: 20000 })
-    await press(page, 'button', 'Favorites')
+    // the explore list's favourites strip leads to all of them
+    await press(page, 'tab', 'Explore')
+    await press(page, 'link', 'See All')
     const favourite = page.getByRole('button', { name: new RegExp(`^(Test Dex|${host})$`) })
     await favourite.waitFor({ timeout: 20000 })
     await step(page, 'web3-14-favorites')

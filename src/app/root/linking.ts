@@ -59,9 +59,12 @@ export const WEB_PATHS: LinkingConfig = {
     [SEND_ROUTE]: 'send/:assetName',
     SyncWallets: 'sync-devices',
     WalletConnect: 'wallet-connect',
-    Web3Home: 'web3',
-    Web3Favorites: 'web3/favorites',
-    Web3Browser: 'web3/browser',
+    // the Web3 stack: the browser's home at its path, the browser and the favourites below it
+    Web3: {
+      path: 'web3',
+      initialRouteName: 'Web3Home',
+      screens: { Web3Home: '', Web3Favorites: 'favorites', Web3Browser: 'browser' },
+    },
     NftsGallery: 'nfts',
   } as never,
 }

@@ -38,6 +38,28 @@ export const CheckInCircleIcon = memo(function CheckInCircleIcon({
   )
 })
 
+/** Three white bars narrowing downwards, a filter, on 20 by 20. */
+export function FilterIcon({ size = 20, ...rest }: { size?: number; [prop: string]: unknown }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 20 20" fill="none" {...rest}>
+      <Path d="M2 5 H18 M5 10 H15 M8 15 H12" stroke={palette.white} strokeWidth={2} strokeLinecap="round" />
+    </Svg>
+  )
+}
+
+/** A white QR code's three corner squares and a dot, on 22 by 22. */
+export function QrIcon({ size = 22, ...rest }: { size?: number; [prop: string]: unknown }) {
+  const corner = { width: 7, height: 7, rx: 1.5, stroke: palette.white, strokeWidth: 2 }
+  return (
+    <Svg width={size} height={size} viewBox="0 0 22 22" fill="none" {...rest}>
+      <Rect x={2} y={2} {...corner} />
+      <Rect x={13} y={2} {...corner} />
+      <Rect x={2} y={13} {...corner} />
+      <Rect x={14} y={14} width={5} height={5} rx={1} fill={palette.white} />
+    </Svg>
+  )
+}
+
 /** A white magnifying glass on 19 by 19. */
 export function SearchIcon({ size = 19, ...rest }: { size?: number; [prop: string]: unknown }) {
   return (

@@ -475,7 +475,10 @@ describe('sign-in requests', () => {
     expect(hide.mock.invocationCallOrder[0]).toBeLessThan(
       (services.navigate as any).mock.invocationCallOrder.at(-1),
     )
-    expect(services.navigate).toHaveBeenLastCalledWith('Web3Home', { defaultTab: 'connections' })
+    expect(services.navigate).toHaveBeenLastCalledWith('Web3', {
+      screen: 'Web3Home',
+      params: { defaultTab: 'connections' },
+    })
     expect(wc.rejectAuthRequest).not.toHaveBeenCalled()
   })
 

@@ -782,7 +782,7 @@ export function showAuthSuccessModal({ dapp }: { dapp: ApprovalDapp }): Promise<
     actionTitle: t('OK'),
     actionOnPress: () => {
       app().hideFullScreenModal({ id: AUTH_SUCCESS_MODAL_ID })
-      app().navigate('Web3Home', { defaultTab: 'connections' })
+      app().navigate('Web3', { screen: 'Web3Home', params: { defaultTab: 'connections' } })
     },
   })
 }

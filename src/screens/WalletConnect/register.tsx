@@ -9,14 +9,16 @@ function WalletConnectRoute() {
   return <ConnectionsRoute actions={connectionsActions} />
 }
 
+/** The WalletConnect screens by route name, above the tabs and in the Web3 stack alike. */
+export const walletConnectScreens = {
+  // the add-connection screen is the one a URI is pasted or scanned on
+  WalletConnectAddConnection: WalletConnectRoute,
+  ...WalletConnectRoutes,
+}
+
 export function registerWalletConnectScreens(): void {
   registerScreens({
-    rootScreens: {
-      WalletConnect: WalletConnectRoute,
-      // the add-connection screen is the one a URI is pasted or scanned on
-      WalletConnectAddConnection: WalletConnectRoute,
-      ...WalletConnectRoutes,
-    },
+    rootScreens: { WalletConnect: WalletConnectRoute, ...walletConnectScreens },
     pairWalletConnect: (uri) => showConnectingConnectionModal({ url: uri, origin: 'wc-link' }),
   })
   loadOnUnlock()

@@ -1,6 +1,6 @@
 // The browser's shared rows and cards: the dApp row, the tab cards and the explore button.
 import { base64 } from '@scure/base'
-import { useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native'
 import { Text } from '@/components/design'
 import { SwipeableRow, type SwipeableRowHandle } from '@/components/list-items'
@@ -20,6 +20,8 @@ export interface DappItemProps {
     ticker?: string
     withChevron?: boolean
   }
+  /** Drawn before the title: the dApp's logo. */
+  logo?: ReactNode
   withFavoriteButton?: boolean
   displayTicker?: boolean
   swipeEnabled?: boolean
@@ -33,6 +35,7 @@ export const DISCONNECT_ACTION_WIDTH = 108
 
 export function DappItem({
   dapp,
+  logo,
   withFavoriteButton = false,
   displayTicker = false,
   swipeEnabled = false,
@@ -90,6 +93,7 @@ export function DappItem({
         testID={`web3-dapp-item-${dapp.name ?? ''}`}
       >
         {dapp.isSpecialOffer ? <View style={styles.glow} pointerEvents="none" /> : null}
+        {logo}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={title}

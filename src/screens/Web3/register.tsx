@@ -1,7 +1,7 @@
-// The in-app browser's screens join the shell above the tabs.
+// The Web3 area joins the shell as the stack of its "Web3" route, above the tabs.
 import { registerScreens } from '@/app/navigation'
-import { Favorites, Web3Browser, Web3Home } from './screens'
+import { Web3 } from './stack'
 
 export function registerWeb3Screens(): void {
-  registerScreens({ rootScreens: { Web3Home, Web3Browser, Web3Favorites: Favorites } })
+  registerScreens({ rootScreens: { Web3 } })
 }

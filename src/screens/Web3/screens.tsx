@@ -2,28 +2,23 @@
 // the favourites.
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native'
-import { enablePrivateFeatures } from '@/app/constants'
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { selectors } from '@/app/store/store'
 import { hideTabsOnFocus } from '@/app/tab-bar'
 import { Text } from '@/components/design'
-import { showInfoBottomSheet } from '@/components/info-sheet'
-import { palette, radius, spacing } from '@/components/tokens'
+import type { SearchInputHandle } from '@/components/search-input'
+import { palette, spacing } from '@/components/tokens'
 import { WebView } from '@/components/web-view'
 import type { WebViewHandle } from '@/platform/web-view'
 import { OUTDATED_SOFTWARE_TEXT, useWebviewVersion } from '@/screens/NFTs'
-import { type ConnectedOrigin, type TabCard, urlToOrigin } from '@/state/connections'
+import { type TabCard, urlToOrigin } from '@/state/connections'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
-import { WEB3_CAMERA_ORIGINS, WEBSITE_URL } from '@/ui/config'
+import { dappsSelector } from '@/state/wallet-connect'
+import { WEB3_CAMERA_ORIGINS } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { useProperName, WalletAccountSelectSheet } from '../Wallet/components/portfolios/portfolios'
-import {
-  ConditionalWalletConnectBrowser,
-  setConnectionNavigation,
-  useConnections,
-  walletConnectWebview,
-} from '../WalletConnect'
+import { setConnectionNavigation, useConnections } from '../WalletConnect'
 import { createPageMessageHandler } from './bridge/compromised'
 import {
   bridge,
@@ -39,6 +34,8 @@ import {
   walletCompromisedSelector,
 } from './browser.actions'
 import { catalogue } from './catalogue'
+import { DappLogo, ExploreList, useFavoriteDapps } from './explore'
+import { BrowserHeader, PaddedSegmentedControl } from './home'
 import { DappItem, DappTabRow, ExploreButton, showPreferenceSheet, tabRows } from './pieces'
 import { isAllowedDeepLink, loadEndStep, openWindowStep } from './rules'
 import type { TabDapp } from './tabs/tabs'
@@ -58,10 +55,6 @@ export interface BrowserDapp extends TabDapp {
 }
 
 const NAVIGATION_ANSWER_WAIT = 500
-
-/** A typed address as an https URL. */
-export const sanitizeUrl = (text: string) =>
-  text.startsWith('http://') || text.startsWith('https://') ? text : `https://${text}`
 
 const newTabId = () => `tab-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`
 
@@ -366,7 +359,7 @@ function ConnectionsSection({ navigation }: { navigation: Nav }) {
     return () => setConnectionNavigation(undefined)
   }, [navigation])
   return (
-    <View style={styles.section}>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.homeContent}>
       <Pressable
         accessibilityRole="button"
         onPress={() => navigation.navigate('WalletConnectActions')}
@@ -377,122 +370,85 @@ function ConnectionsSection({ navigation }: { navigation: Nav }) {
       {data.map((item) => (
         <View key={String(item.noConnections)}>{renderItem({ item })}</View>
       ))}
-    </View>
+    </ScrollView>
   )
 }
 
+type HomeTab = 'explore' | 'tabs' | 'connections'
+const homeTabOf = (value: unknown): HomeTab | undefined =>
+  value === 'explore' || value === 'tabs' || value === 'connections' ? value : undefined
+
+const wcConnectionsSelector = dappsSelector() as Selector<Record<string, unknown> | undefined>
+
 function Web3HomeView() {
   const navigation = useNavigation() as unknown as Nav
-  const route = useRoute() as { params?: { defaultTab?: string } }
+  const route = useRoute() as { params?: { defaultTab?: string; fromBrowser?: boolean } }
   const cards = useSelectorWithFreeze(catalogue.openTabsSelector) as readonly TabCard[]
-  const [address, setAddress] = useState('')
-  const addressField = useRef<{ focus(): void } | null>(null)
-  const [tab, setTab] = useState(route.params?.defaultTab === 'connections' ? 'connections' : 'tabs')
+  const connections = useSelectorWithFreeze(wcConnectionsSelector)
+  const search = useRef<SearchInputHandle | null>(null)
+  const [tab, setTab] = useState<HomeTab>(homeTabOf(route.params?.defaultTab) ?? 'explore')
   useEffect(() => {
-    if (route.params?.defaultTab === 'connections') setTab('connections')
-    else if (route.params?.defaultTab) setTab('tabs')
+    const given = homeTabOf(route.params?.defaultTab)
+    if (given) setTab(given)
   }, [route.params?.defaultTab])
   const open = (dapp: BrowserDapp, tabId?: string) =>
     navigation.push('Web3Browser', { dapp, tabId, origin: 'home' })
-  const submit = () => {
-    const text = address.trim()
-    if (!text) return
-    const url = sanitizeUrl(text)
-    if (!urlToOrigin(url)) return
-    setAddress('')
-    open({ url, origin: urlToOrigin(url), label: hostOf(url) })
-  }
+  const options = useMemo(
+    () => [
+      { id: 'explore', label: t('Explore'), testID: 'web3-home-explore-tab' },
+      { id: 'tabs', label: t('Tabs'), testID: 'web3-home-tabs-tab' },
+      { id: 'connections', label: t('Connections'), testID: 'web3-home-connections-tab' },
+    ],
+    [],
+  )
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.homeContent}>
-      <Text variant="title2" accessibilityRole="header">
-        {t('Web3 Browser')}
-      </Text>
-      <View style={styles.addressRow}>
-        <TextInput
-          ref={addressField as never}
-          accessibilityLabel={t('Address')}
-          placeholder={t('Search or type a URL')}
-          value={address}
-          onChangeText={setAddress}
-          onSubmitEditing={submit}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.input}
-        />
-        <Pressable accessibilityRole="button" onPress={submit} style={styles.headerButton}>
-          <Text>{t('Open')}</Text>
-        </Pressable>
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => navigation.push('Web3Favorites')}
-        style={styles.headerButton}
-      >
-        <Text>{t('Favorites')}</Text>
-      </Pressable>
-      <View style={styles.segments} accessibilityRole="tablist">
-        {(['tabs', 'connections'] as const).map((name) => (
-          <Pressable
-            key={name}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: tab === name }}
-            onPress={() => setTab(name)}
-            style={[styles.segment, tab === name ? styles.segmentOn : null]}
-          >
-            <Text>{name === 'tabs' ? t('Tabs') : t('Connections')}</Text>
-          </Pressable>
-        ))}
-      </View>
-      {tab === 'connections' ? <ConnectionsSection navigation={navigation} /> : null}
-      <ConditionalWalletConnectBrowser
-        enabled={enablePrivateFeatures}
-        channel={walletConnectWebview}
-        pageUrl={WEBSITE_URL}
+    <View style={styles.screen}>
+      <BrowserHeader
+        // a wallet without WalletConnect connections is shown where to scan one
+        showWalletConnectPulse={Object.keys(connections ?? {}).length === 0}
+        onBackPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Wallet'))}
       />
-      <View style={tab === 'tabs' ? null : styles.hidden}>
-        {tabRows(cards).map((row, index) => (
-          <DappTabRow
-            // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place in the grid
-            key={index}
-            rowItems={row}
-            thumbnails={thumbnails}
-            onNewPress={() => addressField.current?.focus()}
-            onDappPress={({ dapp }) => open(dapp as BrowserDapp, dapp.id)}
-            onDisconnectPress={({ dapp }) => void tabs.disconnectDapp({ dapp }).catch(() => undefined)}
-          />
-        ))}
+      <View style={styles.segmentRow}>
+        <PaddedSegmentedControl
+          options={options}
+          selectedId={tab}
+          onChange={(id) => setTab(homeTabOf(id) ?? 'explore')}
+        />
       </View>
-    </ScrollView>
+      {tab === 'explore' ? (
+        <ExploreList
+          searchRef={search}
+          onOpen={(dapp) => open(dapp as BrowserDapp)}
+          onSeeAll={() => navigation.push('Web3Favorites')}
+        />
+      ) : null}
+      {tab === 'connections' ? <ConnectionsSection navigation={navigation} /> : null}
+      {tab === 'tabs' ? (
+        <ScrollView style={styles.screen} contentContainerStyle={styles.homeContent} testID="web3-open-tabs">
+          {tabRows(cards).map((row, index) => (
+            <DappTabRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place in the grid
+              key={index}
+              rowItems={row}
+              thumbnails={thumbnails}
+              onNewPress={() => {
+                setTab('explore')
+                // the search row draws with the list: focus it once it is there
+                setTimeout(() => search.current?.focus(), 0)
+              }}
+              onDappPress={({ dapp }) => open(dapp as BrowserDapp, dapp.id)}
+              onDisconnectPress={({ dapp }) => void tabs.disconnectDapp({ dapp }).catch(() => undefined)}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
   )
 }
 
 function FavoritesView() {
   const navigation = useNavigation() as unknown as Nav
-  const dapps = useSelectorWithFreeze(catalogue.combinedDappsListSelector)
-  const sites = useSelectorWithFreeze(selectors.connectedOrigins.data as Selector<readonly ConnectedOrigin[]>)
-  const favorites = useMemo(() => {
-    const known = new Map(sites.map((record) => [record.origin, record]))
-    const shown = dapps
-      .filter((dapp) => known.get(dapp.origin)?.favorite === true)
-      .map((dapp) => ({
-        ...dapp,
-        favorite: true,
-        isInConnectedSites: true,
-        trusted: known.get(dapp.origin)?.trusted,
-      }))
-    // favourites of sites outside the catalogue, where the browser keeps their tabs too
-    const outside = sites
-      .filter((record) => record.favorite === true && !dapps.some((dapp) => dapp.origin === record.origin))
-      .map((record) => ({
-        url: record.origin,
-        origin: record.origin,
-        label: record.name ?? hostOf(record.origin),
-        favorite: true,
-        isInConnectedSites: true,
-        trusted: record.trusted,
-      }))
-    return catalogue.externalDappsAllowed ? [...shown, ...outside] : shown
-  }, [dapps, sites])
+  const favorites = useFavoriteDapps()
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.homeContent}>
       <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.headerButton}>
@@ -511,6 +467,7 @@ function FavoritesView() {
           <DappItem
             key={dapp.origin}
             dapp={dapp as never}
+            logo={<DappLogo dapp={dapp} />}
             withFavoriteButton
             onDappPress={() => navigation.push('Web3Browser', { dapp, origin: 'favorites' })}
             onFavoritePress={() => void tabs.toggleFavorite(dapp as TabDapp).catch(() => undefined)}
@@ -536,11 +493,5 @@ const styles = StyleSheet.create({
   portfolio: { flex: 1, padding: spacing.sm, alignItems: 'flex-end' },
   page: { flex: 1 },
   homeContent: { padding: spacing.lg, gap: spacing.md },
-  addressRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  input: { flex: 1, padding: spacing.sm, borderWidth: 1, borderColor: palette.slate325 },
-  hidden: { display: 'none' },
-  section: { gap: spacing.md },
-  segments: { flexDirection: 'row', gap: spacing.sm },
-  segment: { flex: 1, padding: spacing.sm, alignItems: 'center', borderRadius: radius.sm },
-  segmentOn: { backgroundColor: palette.slate325 },
+  segmentRow: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
 })

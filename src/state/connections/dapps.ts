@@ -30,14 +30,40 @@ export interface EnabledCuratedDapp extends CuratedDapp {
 
 /** The dApps the wallet recommends, by URL. */
 export const CURATED_DAPPS: Readonly<Record<string, CuratedDapp>> = Object.freeze({
-  'https://app.uniswap.org': { name: 'Uniswap', category: 'exchange' },
-  'https://app.aave.com': { name: 'Aave', category: 'lending' },
-  'https://curve.fi': { name: 'Curve', category: 'exchange', subdomains: ['https://classic.curve.fi'] },
-  'https://stake.lido.fi': { name: 'Lido', category: 'staking' },
-  'https://jup.ag': { name: 'Jupiter', category: 'exchange' },
-  'https://raydium.io': { name: 'Raydium', category: 'exchange' },
-  'https://magiceden.io': { name: 'Magic Eden', category: 'nft' },
-  'https://opensea.io': { name: 'OpenSea', category: 'nft' },
+  'https://app.uniswap.org': {
+    name: 'Uniswap',
+    label: 'Uniswap',
+    category: 'exchange',
+    assetNames: ['ethereum', 'matic', 'arbitrumone', 'optimism', 'basemainnet', 'bsc'],
+  },
+  'https://app.aave.com': {
+    name: 'Aave',
+    label: 'Aave',
+    category: 'lending',
+    assetNames: ['ethereum', 'matic', 'avalanchec', 'arbitrumone', 'optimism'],
+  },
+  'https://curve.fi': {
+    name: 'Curve',
+    label: 'Curve',
+    category: 'exchange',
+    subdomains: ['https://classic.curve.fi'],
+    assetNames: ['ethereum', 'matic', 'arbitrumone'],
+  },
+  'https://stake.lido.fi': { name: 'Lido', label: 'Lido', category: 'staking', assetNames: ['ethereum'] },
+  'https://jup.ag': { name: 'Jupiter', label: 'Jupiter', category: 'exchange', assetNames: ['solana'] },
+  'https://raydium.io': { name: 'Raydium', label: 'Raydium', category: 'exchange', assetNames: ['solana'] },
+  'https://magiceden.io': {
+    name: 'Magic Eden',
+    label: 'Magic Eden',
+    category: 'nft',
+    assetNames: ['solana', 'ethereum'],
+  },
+  'https://opensea.io': {
+    name: 'OpenSea',
+    label: 'OpenSea',
+    category: 'nft',
+    assetNames: ['ethereum', 'matic'],
+  },
 })
 
 export const DEFAULT_ENABLED_WEBVIEW_VERSIONS = Object.freeze({

@@ -79,6 +79,8 @@ export const WEB3_EXTERNAL_DAPPS: boolean =
 export const WEB3_CAMERA_ORIGINS: readonly string[] = Object.freeze(
   (settings.web3CameraOrigins ?? '').split(/[\s,]+/).filter(Boolean),
 )
+/** The search engine whose "/search" page the explore list's web search entry opens; no web search while unset. */
+export const WEB3_SEARCH_URL: string = settings.web3SearchUrl ?? ''
 /** The reverse domain the wallet announces itself by to pages of the app's own origin; none are given the wallet while unset. */
 export const WEB3_WALLET_RDNS: string | undefined = settings.web3WalletRdns || undefined
 export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'

@@ -115,7 +115,7 @@ describe('the dashboard', () => {
     fireEvent.click(screen.getByTestId('dashboard-tile-web3'))
     fireEvent.click(screen.getByTestId('dashboard-tile-support'))
     expect(d.navigated).toEqual([
-      ['Web3Home', undefined],
+      ['Web3', { screen: 'Web3Home' }],
       ['Support', undefined],
     ])
   })

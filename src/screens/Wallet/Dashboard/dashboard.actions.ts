@@ -58,14 +58,17 @@ export function createAppDashboardActions(): DashboardActions {
     async openSpendCardWebView({ spendCardUrl, externalOriginWhitelist }) {
       await sdk.spendCard?.optIn?.()
       if (!spendCardUrl) return
-      navigationService.navigate('Web3Browser', {
-        dapp: { url: spendCardUrl, externalOriginWhitelist: [...externalOriginWhitelist] },
-        avoidKeyboard: false,
-        initialNavigationArrowsIntent: 'back',
-        showFooter: false,
-        showHeader: false,
-        injectWalletConnect: false,
-        updateTabs: false,
+      navigationService.navigate('Web3', {
+        screen: 'Web3Browser',
+        params: {
+          dapp: { url: spendCardUrl, externalOriginWhitelist: [...externalOriginWhitelist] },
+          avoidKeyboard: false,
+          initialNavigationArrowsIntent: 'back',
+          showFooter: false,
+          showHeader: false,
+          injectWalletConnect: false,
+          updateTabs: false,
+        },
       })
     },
   }

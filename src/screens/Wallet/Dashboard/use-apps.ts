@@ -66,7 +66,10 @@ export function useApps({
         { id: 'nfts', title: 'NFTs', icon: 'nfts', route: 'NftsGallery' },
         nftsAppAvailable,
       ),
-      ...insertIf<DashboardTile>({ id: 'web3', title: 'Browser', icon: 'web3', route: 'Web3Home' }, web3),
+      ...insertIf<DashboardTile>(
+        { id: 'web3', title: 'Browser', icon: 'web3', route: 'Web3', routeParams: { screen: 'Web3Home' } },
+        web3,
+      ),
       ...insertIf<DashboardTile>(
         { id: 'pay', title: 'Pay', icon: 'pay', route: STAND_IN_ROUTE, routeParams: { service: 'Pay' } },
         pay,
