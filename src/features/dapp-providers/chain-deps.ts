@@ -215,7 +215,8 @@ export function providerChainDeps(
   },
 ) {
   return (chain: string): Record<string, unknown> => {
-    if (chain === 'ethereum') return { ethereum: createEthereumDeps(core, services.simulateEthereumTransaction) }
+    if (chain === 'ethereum')
+      return { ethereum: createEthereumDeps(core, services.simulateEthereumTransaction) }
     if (chain === 'algorand') return { algorand: createAlgorandDeps(core) }
     if (chain === 'cardano') return { cardano: createCardanoDepsFactory(core) }
     if (chain === 'solana') return { solana: createSolanaDeps(core, services.simulateSolanaTransactions) }

@@ -15,7 +15,10 @@ export interface AdvancedDetail {
 }
 
 // approve and transfer read the same in both standards: the token list is asked first
-const KNOWN_ABIS = [erc20Abi, erc721Abi.filter((item) => item.type === 'function' && item.name === 'setApprovalForAll')]
+const KNOWN_ABIS = [
+  erc20Abi,
+  erc721Abi.filter((item) => item.type === 'function' && item.name === 'setApprovalForAll'),
+]
 
 const row = (name: string, value: string, formattedValue = value): AdvancedInstruction => ({
   name,
@@ -25,7 +28,8 @@ const row = (name: string, value: string, formattedValue = value): AdvancedInstr
 })
 
 const shownArgument = (type: string, value: unknown): string => {
-  if (typeof value === 'bigint') return type === 'uint256' && value === maxUint256 ? 'Unlimited' : value.toString()
+  if (typeof value === 'bigint')
+    return type === 'uint256' && value === maxUint256 ? 'Unlimited' : value.toString()
   return String(value)
 }
 
@@ -33,8 +37,13 @@ function decoded(data: Hex): AdvancedInstruction[] | undefined {
   for (const abi of KNOWN_ABIS) {
     try {
       const { functionName, args } = decodeFunctionData({ abi: abi as typeof erc20Abi, data })
-      const item = (abi as readonly { type: string; name?: string; inputs?: readonly { name?: string; type: string }[] }[]).find(
-        (entry) => entry.type === 'function' && entry.name === functionName && entry.inputs?.length === (args?.length ?? 0),
+      const item = (
+        abi as readonly { type: string; name?: string; inputs?: readonly { name?: string; type: string }[] }[]
+      ).find(
+        (entry) =>
+          entry.type === 'function' &&
+          entry.name === functionName &&
+          entry.inputs?.length === (args?.length ?? 0),
       )
       const inputs = item?.inputs ?? []
       const signature = `${functionName}(${inputs.map((input) => input.type).join(',')})`

@@ -15,9 +15,9 @@ import {
   type WalletDeps,
 } from '../frame'
 import { ETHEREUM_ASSET_NAMES_BY_CHAIN_ID } from '../networks'
-import { describeCall } from './details'
 import type { RpcEndpoint } from '../rpc'
 import { validate } from '../validate'
+import { describeCall } from './details'
 
 /** What the Ethereum handlers need of the wallet core. */
 export interface EthereumDeps {

@@ -82,7 +82,9 @@ describe.skipIf(!findAnvilBinary())('a page transaction with the simulation serv
         status: 200,
         body: {
           aggregated: {
-            warnings: [{ kind: 'UNLIMITED_APPROVAL', severity: 'WARNING', message: 'Spends all your tokens' }],
+            warnings: [
+              { kind: 'UNLIMITED_APPROVAL', severity: 'WARNING', message: 'Spends all your tokens' },
+            ],
           },
         },
       }
@@ -99,7 +101,11 @@ describe.skipIf(!findAnvilBinary())('a page transaction with the simulation serv
       const call = Object.fromEntries(
         shown.advancedDetails[0].instructions.map((entry: any) => [entry.name, entry.formattedValue]),
       )
-      expect(call).toMatchObject({ Function: 'approve(address,uint256)', spender: SPENDER, amount: 'Unlimited' })
+      expect(call).toMatchObject({
+        Function: 'approve(address,uint256)',
+        spender: SPENDER,
+        amount: 'Unlimited',
+      })
       expect(shown.advancedDetails[1]).toMatchObject({
         title: 'Raw Data',
         instructions: [{ name: 'Data', value: UNLIMITED }],

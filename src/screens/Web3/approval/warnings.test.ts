@@ -5,7 +5,8 @@ import { compareWarnings, getDisplayWarnings, toDisplayWarning } from './warning
 const t = (key: string, options?: { punctuations?: { trailing?: string } }) =>
   `${key}${options?.punctuations?.trailing ?? ''}`
 
-const ESTIMATE = "Balance changes can't be estimated. The transaction may be malicious. Only approve if you trust the source."
+const ESTIMATE =
+  "Balance changes can't be estimated. The transaction may be malicious. Only approve if you trust the source."
 const FUNDS = 'Insufficient funds to perform the operation.'
 const OWNER =
   'This transaction is changing the owner of your account that allows transferring your tokens without your permission.'
