@@ -8,7 +8,9 @@ import { t as translate } from '@/ui/i18n'
 import { overlays } from '@/ui/services'
 import { type DisplayWarning, getDisplayWarnings, type SimulationWarning } from './warnings'
 
-const t = (key: string, options?: Parameters<typeof translate>[1]) => translate(key, options) || key
+// before the stored language is read the translation has no texts: English stands in
+const t = (key: string, options?: Parameters<typeof translate>[1]) =>
+  translate(key, options) || `${key}${options?.punctuations?.trailing ?? ''}`
 
 export interface AdvancedInstruction {
   name: string
