@@ -47,12 +47,15 @@ export function startDappSimulationServer() {
       simulations.push(body)
       const [tx] = Array.isArray(body?.transactions) ? body.transactions : []
       const data = String(tx?.data ?? '').toLowerCase()
-      if (!data.startsWith(APPROVE) || !data.endsWith(MAX_WORD)) return reply(res, 503, { error: 'unsupported' })
+      if (!data.startsWith(APPROVE) || !data.endsWith(MAX_WORD))
+        return reply(res, 503, { error: 'unsupported' })
       const spender = `0x${data.slice(10 + 24, 10 + 64)}`
       const sender = String(body?.userAccount ?? '').toLowerCase()
       return reply(res, 200, {
         aggregated: {
-          warnings: [{ kind: 'UNLIMITED_APPROVAL', severity: 'WARNING', message: UNLIMITED_APPROVAL_WARNING }],
+          warnings: [
+            { kind: 'UNLIMITED_APPROVAL', severity: 'WARNING', message: UNLIMITED_APPROVAL_WARNING },
+          ],
           expectedStateChanges: {
             [sender]: [
               {
