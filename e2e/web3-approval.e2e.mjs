@@ -17,8 +17,8 @@ import {
 } from './flows.mjs'
 
 // a BIP-39 test vector's phrase that no other test restores
-const PHRASE = 'panda eyebrow bullet gorilla call smoke muffin taste mesh discover soft ostrich'
-const WALLET = '0xC977B6dCf07947e7d684AB8f0b1287ff130C6B6e'
+const PHRASE = 'army van defense carry jealous true garbage claim echo media make crunch'
+const WALLET = '0x2161DedC3Be05B7Bb5aa16154BcbD254E9e9eb68'
 const PASSCODE = '864213'
 // the spender of the test dApp page's approval
 const SPENDER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC'
