@@ -31,6 +31,19 @@ async function unlock(page, url, path) {
   await enterPasscode(page, PASSCODE)
 }
 
+/** Waits until `locator` has come to rest inside the window, as the sheet ends its slide. */
+async function settled(page, locator) {
+  let last
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const box = await locator.boundingBox()
+    const height = page.viewportSize()?.height ?? 0
+    if (box && last && box.y === last.y && box.y + box.height <= height) return
+    last = box
+    await page.waitForTimeout(100)
+  }
+  throw new Error('the sheet did not come to rest in the window')
+}
+
 /** The page's status line, once it reads what `accept` wants. */
 async function pageStatus(page, frame, accept, timeout = 60000) {
   const status = frame.getByRole('status')
@@ -79,6 +92,7 @@ export default {
     await page.getByRole('button', { name: 'Approve', exact: true }).waitFor({ timeout: 30000 })
     const warning = page.getByRole('alert').filter({ hasText: UNLIMITED_APPROVAL_WARNING })
     await warning.waitFor({ timeout: 10000 })
+    await settled(page, page.getByRole('button', { name: 'Reject', exact: true }))
     if (dappSimulation.simulations.length !== asked + 1)
       throw new Error(`the service was asked ${dappSimulation.simulations.length - asked} times`)
     await step(page, 'web3-approval-2-warning')
@@ -91,6 +105,7 @@ export default {
       await sheet.getByText(text, { exact: true }).waitFor({ timeout: 5000 })
     }
     await sheet.getByText(SPENDER, { exact: true }).waitFor({ timeout: 5000 })
+    await settled(page, sheet.getByText(data, { exact: true }))
     await step(page, 'web3-approval-3-advanced-details')
     await page.keyboard.press('Escape')
     await sheet.waitFor({ state: 'detached', timeout: 10000 })
