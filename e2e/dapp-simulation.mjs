@@ -1,7 +1,7 @@
 // The simulation and domain-scan service of the dApp requests: every domain scans clean; a token
 // approval of the whole supply is answered with the service's own warning and the approval it
-// grants; anything else is refused, which the wallet shows as effects it cannot estimate (plain
-// payments it estimates itself). It keeps the simulations it was asked.
+// grants; anything else is answered with no changes and no warnings (a refusal would be a failed
+// load in the browser's console). It keeps the simulations it was asked.
 import { createServer } from 'node:http'
 
 const HOST = '127.0.0.1'

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native'
 import { useTheme } from '@/components/design'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { useSelectorWithFreeze } from '@/state/react'
 import { t as translate } from '@/ui/i18n'
 import { overlays } from '@/ui/services'
 import { type DisplayWarning, getDisplayWarnings, type SimulationWarning } from './warnings'
@@ -168,6 +169,11 @@ export function TransactionApprovalDetails({
 }: TransactionApprovalDetailsProps) {
   const shown = useDisplayWarnings(warnings)
   const [showAdvanced, setShowAdvanced] = useState(false)
+  const purchaseName = purchase?.assetName
+  const knownName = useSelectorWithFreeze((state: any) => {
+    const name = purchaseName ? state?.assets?.data?.[purchaseName]?.displayName : undefined
+    return typeof name === 'string' && name ? name : undefined
+  })
   const details = advancedDetails ?? []
   return (
     <View style={styles.extras}>
@@ -175,7 +181,9 @@ export function TransactionApprovalDetails({
       {purchase ? (
         <Pressable accessibilityRole="button" onPress={() => void purchase.onPurchase()} style={styles.link}>
           <Text style={styles.linkText}>
-            {t('Buy {asset}', { values: { asset: { value: purchase.displayName ?? purchase.assetName } } })}
+            {t('Buy {asset}', {
+              values: { asset: { value: purchase.displayName ?? knownName ?? purchase.assetName } },
+            })}
           </Text>
         </Pressable>
       ) : null}
