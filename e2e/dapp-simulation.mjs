@@ -47,8 +47,7 @@ export function startDappSimulationServer() {
       simulations.push(body)
       const [tx] = Array.isArray(body?.transactions) ? body.transactions : []
       const data = String(tx?.data ?? '').toLowerCase()
-      if (!data.startsWith(APPROVE) || !data.endsWith(MAX_WORD))
-        return reply(res, 200, { aggregated: {} })
+      if (!data.startsWith(APPROVE) || !data.endsWith(MAX_WORD)) return reply(res, 200, { aggregated: {} })
       const spender = `0x${data.slice(10 + 24, 10 + 64)}`
       const sender = String(body?.userAccount ?? '').toLowerCase()
       return reply(res, 200, {
