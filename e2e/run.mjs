@@ -99,6 +99,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./keyless-backup.e2e.mjs')).default,
     ...(await import('./passkey-backup.e2e.mjs')).default,
     ...(await import('./web3-browser.e2e.mjs')).default,
+    ...(await import('./web3-approval.e2e.mjs')).default,
     ...(await import('./support.e2e.mjs')).default,
     ...(await import('./settings.e2e.mjs')).default,
     ...(await import('./security.e2e.mjs')).default,

@@ -15,6 +15,7 @@ import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-
 import { CARDANO_STAKING_WALLET, startCardanoNode } from './cardano-node.mjs'
 import { startEosNode, startInsightServer, startXrpNode } from './chain-servers.mjs'
 import { startDappPage } from './dapp-page/server.mjs'
+import { startDappSimulationServer } from './dapp-simulation.mjs'
 import { startHistoryServer } from './history-server.mjs'
 import { startNftsGalleryProxy } from './nfts-proxy.mjs'
 import { startPolygonStakingServices } from './polygon-services.mjs'
@@ -290,6 +291,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let exchange
   let stakingPartner
   let dappPage
+  let dappSimulation
   let solana
   let liveChat
   let supportMail
@@ -334,6 +336,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     exchange = await startTradeServer({ app: BUILD_APP, cors: true })
     // a dApp page the in-app browser opens, on an origin of its own
     dappPage = await startDappPage()
+    // the simulation and domain-scan service the dApp requests are checked with
+    dappSimulation = await startDappSimulationServer()
     // the live-chat server with its chat page, and the support mail endpoint
     liveChat = await startLiveChatServer()
     supportMail = await startSupportMailServer()
@@ -367,6 +371,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await walletConnectRelay?.close()
     await exchange?.close()
     await dappPage?.close()
+    await dappSimulation?.close()
     await liveChat?.close()
     await supportMail?.close()
     throw error
@@ -387,6 +392,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     // the staking partner's rewards and validator queue, with the addresses it was asked about
     stakingPartner,
     dappPage,
+    dappSimulation,
     // the Solana runtime with the default validator's vote account, and what a test reads of it
     solana,
     liveChat,
@@ -435,6 +441,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_ANNOUNCEMENTS_URL: announcements.url,
       KORVEX_ETHEREUM_PRIVACY_RPC_URL: polygonStaking.url,
       KORVEX_ETHEREUM_SIMULATION_URL: polygonStaking.url,
+      KORVEX_DAPP_SIMULATION_URL: dappSimulation.url,
       KORVEX_TRON_SERVER_URL: tron.url,
       KORVEX_BITCOIN_SERVER_URL: bitcoin.url,
       // Bitcoin, Tezos and Cardano are followed only on the pages of the tests that ask for them
@@ -475,6 +482,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await walletConnectRelay.close()
       await exchange.close()
       await dappPage.close()
+      await dappSimulation.close()
       await liveChat.close()
       await supportMail.close()
       await nftsProxy.close()

@@ -4,7 +4,7 @@
 import { type Address, getPublicKeyFromAddress, type SignatureBytes, verifySignature } from '@solana/kit'
 import { getWallets } from '@wallet-standard/app'
 import { createStore } from 'mipd'
-import { createWalletClient, custom, parseEther } from 'viem'
+import { createWalletClient, custom, encodeFunctionData, erc20Abi, maxUint256, parseEther } from 'viem'
 import { installInFrame } from '../../src/features/dapp-providers/page/inject'
 
 const RECIPIENT = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8'
@@ -51,6 +51,25 @@ document.getElementById('send')!.onclick = async () => {
       account: from!,
       to: RECIPIENT,
       value: parseEther('0.01'),
+      chain: null,
+    })
+    log(`Sent ${hash}`)
+  } catch (error) {
+    fail(error)
+  }
+}
+// an approval of the whole supply of the token the test names in the address (?token=0x...)
+const SPENDER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC'
+document.getElementById('approve-unlimited')!.onclick = async () => {
+  try {
+    const token = new URLSearchParams(window.location.search).get('token')
+    if (!token?.startsWith('0x')) throw new Error('no token in the address')
+    const client = ethereum()
+    const [from] = await client.getAddresses()
+    const hash = await client.sendTransaction({
+      account: from!,
+      to: token as `0x${string}`,
+      data: encodeFunctionData({ abi: erc20Abi, functionName: 'approve', args: [SPENDER, maxUint256] }),
       chain: null,
     })
     log(`Sent ${hash}`)

@@ -62,7 +62,10 @@ export const signerByName = (core: ProviderCore): EthereumDeps['transactionSigne
     }),
 })
 
-export function createEthereumDeps(core: ProviderCore): EthereumDeps {
+export function createEthereumDeps(
+  core: ProviderCore,
+  simulateTransaction?: EthereumDeps['simulateTransaction'],
+): EthereumDeps {
   const server = (assetName: string) => {
     const found = assetOf(core, assetName).server
     if (!found?.request) throw new Error(`no node for ${assetName}`)
@@ -79,6 +82,7 @@ export function createEthereumDeps(core: ProviderCore): EthereumDeps {
     },
     transactionSigner: signerByName(core),
     messageSigner: core.messageSigner,
+    ...(simulateTransaction ? { simulateTransaction } : {}),
   }
 }
 
@@ -205,10 +209,14 @@ export function createSolanaDeps(
 /** The chain member of the dependency record for each chain the providers serve. */
 export function providerChainDeps(
   core: ProviderCore,
-  services: { simulateSolanaTransactions: SolanaDeps['simulateSolanaTransactions'] },
+  services: {
+    simulateSolanaTransactions: SolanaDeps['simulateSolanaTransactions']
+    simulateEthereumTransaction?: EthereumDeps['simulateTransaction']
+  },
 ) {
   return (chain: string): Record<string, unknown> => {
-    if (chain === 'ethereum') return { ethereum: createEthereumDeps(core) }
+    if (chain === 'ethereum')
+      return { ethereum: createEthereumDeps(core, services.simulateEthereumTransaction) }
     if (chain === 'algorand') return { algorand: createAlgorandDeps(core) }
     if (chain === 'cardano') return { cardano: createCardanoDepsFactory(core) }
     if (chain === 'solana') return { solana: createSolanaDeps(core, services.simulateSolanaTransactions) }

@@ -112,6 +112,27 @@ export function createDappProvidersModule(
       senderAddress: address,
     })
   }
+  const simulateEthereumTransaction = async ({
+    assetName,
+    transaction,
+    senderAddress,
+    origin,
+  }: {
+    assetName: string
+    transaction: Record<string, unknown>
+    senderAddress: string
+    origin?: string
+  }) => {
+    const services = getSimulationServices()
+    if (!services) return undefined
+    return services.simulateEthereumTransactions({
+      asset: assetsModule.getAsset(assetName) as never,
+      baseAssetName: assetName,
+      transactions: [transaction],
+      senderAddress,
+      ...(origin ? { origin } : {}),
+    } as never)
+  }
   return {
     getSimulationServices,
     scanDomains,
@@ -146,6 +167,7 @@ export function createDappProvidersModule(
         const { PROVIDER_CHAINS, providerChainDeps } = await loadChainDeps()
         const deps = providerChainDeps(core, {
           simulateSolanaTransactions: simulateSolanaTransactions as never,
+          simulateEthereumTransaction: simulateEthereumTransaction as never,
         })
         return createConnectApps({
           chains: chains ?? PROVIDER_CHAINS,

@@ -56,6 +56,13 @@ export const WALLET_ROUTES: RouteTable = {
     hideTabsOnFocus,
   ),
   ...lazyRoute(
+    'PersonalNote',
+    () => import('../WalletConnect/personal-note'),
+    'PersonalNoteRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
+  ...lazyRoute(
     'TransferFundsBrowser',
     () => import('./TransferFunds/route'),
     'TransferFundsBrowserRoute',

@@ -1,10 +1,15 @@
 // The approval sheets a page's requests open: connect, sign a message, send a transaction. Each
 // resolves true only when its approve button was pressed.
+import type { ReactNode } from 'react'
 import { showInfoBottomSheet } from '@/components/info-sheet'
-import type { ConnectionManagerScreens } from '@/features/dapp-providers'
+import { CONNECTION_PROTOCOLS, type ConnectionManagerScreens } from '@/features/dapp-providers'
 import { tOrEnglish as t } from '@/ui/i18n'
+import { closeApprovalSheet, purchaseAsset } from './approval/approval.actions'
+import { type AdvancedDetailEntry, TransactionApprovalDetails } from './approval/details'
+import type { SimulationWarning } from './approval/warnings'
 
 const MAX_SHOWN = 600
+const TRANSACTION_SHEET_ID = 'web3-approve-transaction'
 
 async function ask({
   id,
@@ -12,12 +17,14 @@ async function ask({
   subtitle,
   note,
   approveText,
+  details,
 }: {
   id: string
   title: string
   subtitle?: string
   note?: string
   approveText: string
+  details?: ReactNode
 }): Promise<boolean> {
   let approved = false
   await showInfoBottomSheet({
@@ -25,6 +32,7 @@ async function ask({
     title,
     subtitle,
     note,
+    contentBottomElement: details,
     submitText: approveText,
     onSubmit: () => {
       approved = true
@@ -74,12 +82,43 @@ export const createApprovalPopovers = (page: {
       ...sends.map((change) => amountText(change.balance)).filter(Boolean),
       fee ? `${t('Network fee')} ${fee}` : undefined,
     ].filter(Boolean)
+    const warnings = Array.isArray(transactionSummary.warnings)
+      ? (transactionSummary.warnings as SimulationWarning[])
+      : undefined
+    const advancedDetails = Array.isArray(transactionSummary.advancedDetails)
+      ? (transactionSummary.advancedDetails as AdvancedDetailEntry[])
+      : undefined
+    const short =
+      transactionSummary.insufficientBalance === true ||
+      warnings?.some((warning) => warning?.kind === 'INSUFFICIENT_FUNDS') === true
+    const assetName =
+      typeof transactionSummary.baseAssetName === 'string' ? transactionSummary.baseAssetName : undefined
+    const purchase =
+      short && assetName
+        ? {
+            assetName,
+            onPurchase: () =>
+              purchaseAsset({
+                asset: { name: assetName },
+                dapp: { url: page.url ?? page.origin },
+                connectionProtocol: CONNECTION_PROTOCOLS.DappBrowser,
+                onRejectTransaction: () => closeApprovalSheet(TRANSACTION_SHEET_ID),
+              }),
+          }
+        : undefined
     return ask({
-      id: 'web3-approve-transaction',
+      id: TRANSACTION_SHEET_ID,
       title: t('Approve Transaction'),
       subtitle: connection.origin,
       note: lines.join('\n') || undefined,
       approveText: t('Approve'),
+      details: (
+        <TransactionApprovalDetails
+          warnings={warnings}
+          advancedDetails={advancedDetails}
+          purchase={purchase}
+        />
+      ),
     })
   },
   showLedgerConnectionError: ({ secondaryText }) =>

@@ -129,6 +129,7 @@ export function serviceSettings(given: Record<string, string> = settings) {
     ...(given.announcementsUrl ? { announcementsUrl: given.announcementsUrl } : {}),
     ...(given.fiatServerUrl ? { fiatServerUrl: given.fiatServerUrl } : {}),
     ...(given.nftsProxyUrl ? { nftsProxyUrl: given.nftsProxyUrl } : {}),
+    ...(given.dappSimulationUrl ? { simulationUrl: given.dappSimulationUrl } : {}),
     ...(given.remoteConfigUrl ? { remoteConfigUrl: given.remoteConfigUrl } : {}),
     ...(given.geolocationUrl ? { geolocationUrl: given.geolocationUrl } : {}),
     ...fiatProviderSettings(given),

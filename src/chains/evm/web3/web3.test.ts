@@ -373,6 +373,21 @@ describe('asset-bound simulation', () => {
       ['INSUFFICIENT_FUNDS'],
       'Insufficient funds to perform the operation.',
     ],
+    [
+      "the service's own kinds below critical, once each",
+      {
+        aggregated: {
+          warnings: [
+            { kind: 'UNLIMITED_APPROVAL', severity: 'WARNING', message: 'all your tokens' },
+            { kind: 'UNLIMITED_APPROVAL', severity: 'WARNING', message: 'again' },
+            { kind: 'DRAINER', severity: 'CRITICAL', message: 'x' },
+            { severity: 'HIGH', message: 'no kind' },
+          ],
+        },
+      },
+      ['MALICIOUS_ACTION', 'UNLIMITED_APPROVAL'],
+      undefined,
+    ],
   ])('%s becomes warnings', async (_label, body, kinds, error) => {
     answer = body
     const result = await api().simulateTransactions({

@@ -17,6 +17,7 @@ import {
 import { ETHEREUM_ASSET_NAMES_BY_CHAIN_ID } from '../networks'
 import type { RpcEndpoint } from '../rpc'
 import { validate } from '../validate'
+import { describeCall } from './details'
 
 /** What the Ethereum handlers need of the wallet core. */
 export interface EthereumDeps {
@@ -35,7 +36,28 @@ export interface EthereumDeps {
     signMessage(args: { baseAssetName: string; walletAccount: string; message: unknown }): Promise<Uint8Array>
   }
   getAsset?(name: string): Promise<unknown>
+  /** The simulation service's view of one transaction; nothing when no service is configured. */
+  simulateTransaction?(args: {
+    assetName: string
+    transaction: { from: string; to?: unknown; value: string; data?: string; gas: string }
+    senderAddress: string
+    origin?: string
+  }): Promise<EthereumSimulation | undefined>
 }
+
+/** What the approval reads of a simulation. */
+export interface EthereumSimulation {
+  warnings?: { kind: string; severity?: string; message?: string }[]
+  balanceChanges?: { willApprove?: unknown[] }
+  displayDetails?: unknown
+}
+
+/** A simulation that could not be run is shown as one whose effects are unknown, never as safe. */
+export const SIMULATION_FAILED_WARNING = Object.freeze({
+  kind: 'INTERNAL_ERROR',
+  severity: 'HIGH',
+  message: 'Simulation failed.',
+})
 
 export const REQUIRED_ETHEREUM_DEPS = [
   'getAccount',
@@ -257,6 +279,28 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
         data: data ?? '0x',
         gas: `0x${gas.toString(16)}`,
       },
+      advancedDetails: describeCall({ to: request.to, value, data }),
+      warnings: [] as NonNullable<EthereumSimulation['warnings']>,
+    }
+    if (deps.simulateTransaction) {
+      let simulation: EthereumSimulation | undefined
+      try {
+        simulation = await deps.simulateTransaction({
+          assetName: name,
+          transaction: { ...call, gas: `0x${gas.toString(16)}` },
+          senderAddress: address,
+          origin: deps.getOrigin?.(),
+        })
+      } catch {
+        simulation = { warnings: [SIMULATION_FAILED_WARNING] }
+      }
+      if (simulation) {
+        summary.warnings = Array.isArray(simulation.warnings) ? [...simulation.warnings] : []
+        const approvals = simulation.balanceChanges?.willApprove
+        if (Array.isArray(approvals)) summary.balanceChanges.willApprove = approvals as never[]
+        if (simulation.displayDetails !== undefined)
+          (summary as Record<string, unknown>).displayDetails = simulation.displayDetails
+      }
     }
     await approve(deps.approveTransactions, deps.isAutoApproved, name, summary)
     // the nonce is read and used in one section per address and network, so two sends never share one
@@ -292,7 +336,7 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
 export const ethereumChain: ChainRegistration = {
   chainKeys: ['ethereum'],
   validateChainDeps(deps) {
-    validate(deps.ethereum, REQUIRED_ETHEREUM_DEPS, ['getAsset'])
+    validate(deps.ethereum, REQUIRED_ETHEREUM_DEPS, ['getAsset', 'simulateTransaction'])
   },
   exposeHandlers: exposeHandlers as unknown as ChainRegistration['exposeHandlers'],
 }

@@ -202,6 +202,16 @@ export function createSimulateTransactions({
     if (aggregated.action === 'BLOCK' || serviceWarnings.some((w) => w?.severity === 'CRITICAL')) {
       result.warnings.push(MALICIOUS_ACTION)
     }
+    // the service's own kinds below critical reach the approval with their own words
+    for (const warning of serviceWarnings as { severity?: unknown; kind?: unknown; message?: unknown }[]) {
+      if (warning?.severity === 'CRITICAL' || typeof warning?.kind !== 'string' || !warning.kind) continue
+      if (result.warnings.some((known) => known.kind === warning.kind)) continue
+      result.warnings.push({
+        kind: warning.kind,
+        severity: typeof warning.severity === 'string' ? warning.severity : 'WARNING',
+        message: typeof warning.message === 'string' ? warning.message : '',
+      })
+    }
     const changes = aggregated.expectedStateChanges ?? {}
     const sender = typeof senderAddress === 'string' ? senderAddress.toLowerCase() : undefined
     const key = Object.keys(changes).find((address) => address.toLowerCase() === sender)

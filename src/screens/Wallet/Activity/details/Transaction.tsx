@@ -14,6 +14,7 @@ import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
+import { PersonalNoteField as NoteRow, type PersonalNoteLike } from '../../../WalletConnect/detail-rows'
 import { BumpTxBox } from '../acceleration/BumpTxBox'
 import { BumpType, type BumpVerdict, formatFeeText } from '../acceleration/rules'
 import { useExtraFee } from '../acceleration/use-extra-fee'
@@ -362,6 +363,13 @@ export function UnindexedNft({
   )
 }
 
+/** The stored fields of a note model, or the record as it is. */
+const noteFields = (note: unknown): PersonalNoteLike | undefined => {
+  if (!note || typeof note !== 'object') return undefined
+  const json = (note as { toJSON?: () => unknown }).toJSON
+  return (typeof json === 'function' ? json.call(note) : note) as PersonalNoteLike
+}
+
 /** The details page proper. */
 export function Transaction({
   txId,
@@ -454,7 +462,11 @@ export function Transaction({
         ) : null}
         <TxIdField explorerTxUrl={fields.explorerTxUrl} txId={fields.txId} />
         <DateField date={date} recent={date ? Date.now() - date.getTime() < RECENT : false} />
-        <PersonalNoteField personalNote={personalNote} />
+        <NoteRow
+          personalNote={noteFields(personalNote)}
+          tx={{ txId: fields.txId, to: fields.to }}
+          navigate={(route, params) => navigation?.navigate(route, params)}
+        />
         <ContactSupportBox
           metadata={metadata}
           supportRouteName={supportRouteName}

@@ -1,0 +1,87 @@
+// The simulation and domain-scan service of the dApp requests: every domain scans clean; a token
+// approval of the whole supply is answered with the service's own warning and the approval it
+// grants; anything else is answered with no changes and no warnings (a refusal would be a failed
+// load in the browser's console). It keeps the simulations it was asked.
+import { createServer } from 'node:http'
+
+const HOST = '127.0.0.1'
+const cors = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'POST, OPTIONS',
+}
+export const UNLIMITED_APPROVAL_WARNING = 'This approval lets the spender move all of your tokens'
+const APPROVE = '0x095ea7b3'
+const MAX_WORD = 'f'.repeat(64)
+
+const reply = (res, status, body) => {
+  res.writeHead(status, { 'content-type': 'application/json', ...cors })
+  res.end(JSON.stringify(body ?? {}))
+}
+
+export function startDappSimulationServer() {
+  const simulations = []
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') return reply(res, 204)
+    let text = ''
+    req.on('data', (chunk) => {
+      text += chunk
+    })
+    req.on('end', () => {
+      let body
+      try {
+        body = JSON.parse(text || 'null')
+      } catch {
+        return reply(res, 400, { error: 'expected JSON' })
+      }
+      const path = new URL(req.url ?? '/', `http://${HOST}`).pathname
+      if (path.endsWith('/scan-domains')) {
+        const domains = Array.isArray(body?.domains) ? body.domains : []
+        return reply(
+          res,
+          200,
+          domains.map(() => ({ warnings: [] })),
+        )
+      }
+      if (!path.endsWith('/simulate')) return reply(res, 404, { error: 'unknown path' })
+      simulations.push(body)
+      const [tx] = Array.isArray(body?.transactions) ? body.transactions : []
+      const data = String(tx?.data ?? '').toLowerCase()
+      if (!data.startsWith(APPROVE) || !data.endsWith(MAX_WORD)) return reply(res, 200, { aggregated: {} })
+      const spender = `0x${data.slice(10 + 24, 10 + 64)}`
+      const sender = String(body?.userAccount ?? '').toLowerCase()
+      return reply(res, 200, {
+        aggregated: {
+          warnings: [
+            { kind: 'UNLIMITED_APPROVAL', severity: 'WARNING', message: UNLIMITED_APPROVAL_WARNING },
+          ],
+          expectedStateChanges: {
+            [sender]: [
+              {
+                rawInfo: {
+                  kind: 'ERC20_APPROVAL',
+                  data: {
+                    asset: { address: String(tx.to).toLowerCase(), symbol: 'APRV', decimals: 6 },
+                    diff: { digits: String(2n ** 256n - 1n), sign: 'PLUS' },
+                    spender,
+                  },
+                },
+              },
+            ],
+          },
+        },
+      })
+    })
+  })
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, HOST, () => {
+      const { port } = server.address()
+      resolve({
+        url: `http://${HOST}:${port}`,
+        simulations,
+        close: () => new Promise((done) => server.close(() => done())),
+      })
+    })
+  })
+}

@@ -1,0 +1,88 @@
+// The advanced details of a page's transaction: the call decoded where its function is a known
+// token function, and the raw data as sent, so the user can read what is signed.
+import { decodeFunctionData, erc20Abi, erc721Abi, type Hex, isHex, maxUint256, slice } from 'viem'
+
+export interface AdvancedInstruction {
+  name: string
+  value: string
+  formattedName: string
+  formattedValue: string
+}
+
+export interface AdvancedDetail {
+  title: string
+  instructions: AdvancedInstruction[]
+}
+
+// approve and transfer read the same in both standards: the token list is asked first
+const KNOWN_ABIS = [
+  erc20Abi,
+  erc721Abi.filter((item) => item.type === 'function' && item.name === 'setApprovalForAll'),
+]
+
+const row = (name: string, value: string, formattedValue = value): AdvancedInstruction => ({
+  name,
+  value,
+  formattedName: name,
+  formattedValue,
+})
+
+const shownArgument = (type: string, value: unknown): string => {
+  if (typeof value === 'bigint')
+    return type === 'uint256' && value === maxUint256 ? 'Unlimited' : value.toString()
+  return String(value)
+}
+
+function decoded(data: Hex): AdvancedInstruction[] | undefined {
+  for (const abi of KNOWN_ABIS) {
+    try {
+      const { functionName, args } = decodeFunctionData({ abi: abi as typeof erc20Abi, data })
+      const item = (
+        abi as readonly { type: string; name?: string; inputs?: readonly { name?: string; type: string }[] }[]
+      ).find(
+        (entry) =>
+          entry.type === 'function' &&
+          entry.name === functionName &&
+          entry.inputs?.length === (args?.length ?? 0),
+      )
+      const inputs = item?.inputs ?? []
+      const signature = `${functionName}(${inputs.map((input) => input.type).join(',')})`
+      return [
+        row('Function', signature),
+        ...inputs.map((input, index) => {
+          const value = (args as readonly unknown[])[index]
+          return row(input.name || `#${index}`, String(value), shownArgument(input.type, value))
+        }),
+      ]
+    } catch {
+      // not this standard's function
+    }
+  }
+  return undefined
+}
+
+export function describeCall({
+  to,
+  value,
+  data,
+}: {
+  to?: unknown
+  value: bigint
+  data?: string
+}): AdvancedDetail[] {
+  const raw = data && isHex(data) ? data : '0x'
+  const head: AdvancedInstruction[] = [
+    ...(typeof to === 'string' ? [row('To', to)] : [row('To', '', 'New contract')]),
+    row('Value', value.toString()),
+  ]
+  if (raw === '0x') return [{ title: 'Transaction', instructions: head }]
+  const call = raw.length >= 10 ? decoded(raw) : undefined
+  const selector = raw.length >= 10 ? slice(raw, 0, 4) : raw
+  return [
+    {
+      title: 'Decoded Call',
+      instructions: [...head, ...(call ?? [row('Function', selector, `Unknown function ${selector}`)])],
+    },
+    { title: 'Raw Data', instructions: [row('Data', raw)] },
+  ]
+}

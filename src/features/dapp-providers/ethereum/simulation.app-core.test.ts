@@ -1,0 +1,122 @@
+// A page's transaction through the composed core with the simulation service: what the approval is
+// shown comes from the service, a service that fails is shown as unknown effects, and the call is
+// decoded for the advanced details.
+import { createServer, type Server } from 'node:http'
+import { createWalletClient, custom, parseEther } from 'viem'
+import { mainnet } from 'viem/chains'
+import {
+  ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
+  type Anvil,
+  findAnvilBinary,
+  receiptOf,
+  startAnvil,
+} from '@/chains/evm/servers/local-servers.test-helper'
+import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
+import { composeProviders } from '../providers.test-helper'
+import { EthereumProvider } from './provider'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 2 })
+
+// BIP44 m/44'/60'/0'/0/0 of "abandon ... about"
+const WALLET = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+const TOKEN = '0x000000000000000000000000000000000000bEEF'
+const SPENDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8'
+const UNLIMITED = `0x095ea7b3${SPENDER.slice(2).toLowerCase().padStart(64, '0')}${'f'.repeat(64)}` as const
+
+describe.skipIf(!findAnvilBinary())('a page transaction with the simulation service', () => {
+  let anvil: Anvil
+  let server: Server
+  let url = ''
+  // what the service answers next: a status and a body
+  let answer: { status: number; body: unknown } = { status: 503, body: {} }
+  const asked: any[] = []
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '1'])
+    const funding = await anvil.rpc('eth_sendTransaction', [
+      { from: ANVIL_ACCOUNTS[0].address, to: WALLET, value: `0x${parseEther('10').toString(16)}` },
+    ])
+    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
+    server = createServer((req, res) => {
+      let text = ''
+      req.on('data', (chunk) => {
+        text += chunk
+      })
+      req.on('end', () => {
+        if (req.url?.endsWith('/simulate')) asked.push(JSON.parse(text))
+        const body = req.url?.endsWith('/scan-domains') ? [{ warnings: [] }] : answer.body
+        const status = req.url?.endsWith('/scan-domains') ? 200 : answer.status
+        res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body))
+      })
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const address = server.address()
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  }, ANVIL_TEST_TIMEOUT)
+  afterAll(async () => {
+    anvil?.stop()
+    await new Promise((resolve) => server?.close(resolve))
+  })
+
+  test('the service warnings and the decoded call reach the approval; a failed service is never shown clean', async () => {
+    const { core, app, screens, openPage } = composeProviders({
+      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
+      services: { simulationUrl: url },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'ethereum simulation' })
+      const wallet = createWalletClient({
+        chain: mainnet,
+        transport: custom(new EthereumProvider(openPage('https://dex.test'))),
+      })
+      await wallet.requestAddresses()
+
+      answer = {
+        status: 200,
+        body: {
+          aggregated: {
+            warnings: [
+              { kind: 'UNLIMITED_APPROVAL', severity: 'WARNING', message: 'Spends all your tokens' },
+            ],
+          },
+        },
+      }
+      await wallet.sendTransaction({ account: WALLET, to: TOKEN, data: UNLIMITED })
+      const shown = screens.transactions.at(-1)
+      expect(asked.at(-1)).toMatchObject({
+        userAccount: WALLET,
+        metadata: { origin: 'https://dex.test' },
+        transactions: [{ to: TOKEN, data: UNLIMITED }],
+      })
+      expect(shown.warnings).toEqual([
+        { kind: 'UNLIMITED_APPROVAL', severity: 'WARNING', message: 'Spends all your tokens' },
+      ])
+      const call = Object.fromEntries(
+        shown.advancedDetails[0].instructions.map((entry: any) => [entry.name, entry.formattedValue]),
+      )
+      expect(call).toMatchObject({
+        Function: 'approve(address,uint256)',
+        spender: SPENDER,
+        amount: 'Unlimited',
+      })
+      expect(shown.advancedDetails[1]).toMatchObject({
+        title: 'Raw Data',
+        instructions: [{ name: 'Data', value: UNLIMITED }],
+      })
+
+      // the service is down: the call's effects are unknown, and the approval says so
+      answer = { status: 503, body: {} }
+      await wallet.sendTransaction({ account: WALLET, to: TOKEN, data: UNLIMITED })
+      expect(screens.transactions.at(-1).warnings.map((w: any) => w.kind)).toEqual(['INTERNAL_ERROR'])
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+})
