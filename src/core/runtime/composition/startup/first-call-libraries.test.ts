@@ -20,6 +20,11 @@ const FIRST_CALL_LIBRARIES: { library: string; firstCall: string; within?: strin
     // the transaction code, which the TON asset itself imports with `import()`
     within: ['src/chains/ton/tx.ts', 'src/chains/ton/sign.ts', 'src/chains/ton/wallet-contract.ts'],
   },
+  {
+    library: '@icp-sdk/core/candid',
+    firstCall: 'the first Internet Computer query, transfer or signature',
+    within: ['src/chains/internetcomputer/idl.ts'],
+  },
   { library: '@reown/walletkit', firstCall: 'the first WalletConnect client' },
   { library: '@walletconnect/core', firstCall: 'the first WalletConnect client' },
   { library: '@walletconnect/utils', firstCall: 'the first WalletConnect link or answer' },
@@ -71,11 +76,13 @@ describe('libraries loaded on their first call', () => {
     expect(offenders).toEqual([])
   })
 
-  test('the TON transaction code is imported only with import() by the rest of the chain', () => {
-    const lazy = ['tx', 'sign', 'send', 'wallet-contract', 'transactions']
-    const offenders = sources(join(ROOT, 'src/chains/ton'))
+  test.each([
+    ['src/chains/ton', ['tx', 'sign', 'send', 'wallet-contract', 'transactions']],
+    ['src/chains/internetcomputer', ['idl', 'tx', 'sign', 'send', 'transactions']],
+  ])('the transaction code of %s is imported only with import() by the rest of the chain', (folder, lazy) => {
+    const offenders = sources(join(ROOT, folder))
       .map((path) => relative(ROOT, path))
-      .filter((path) => !lazy.some((name) => path === `src/chains/ton/${name}.ts`))
+      .filter((path) => !lazy.some((name) => path === `${folder}/${name}.ts`))
       .filter((path) =>
         staticImports(readFileSync(join(ROOT, path), 'utf8')).some((name) =>
           lazy.some((lazyName) => name === `./${lazyName}` || name === `../${lazyName}`),
