@@ -1,7 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type {
   Asset,
-  AssetApi,
   AssetClientInterface,
   CustomTokenDefinition,
   SendingAssetApi,
@@ -30,9 +29,19 @@ import { Api, type SignedCall } from './api'
 import { BASE_ASSET_NAME, bip44, ICP_COIN_TYPE, MONITOR_INTERVAL_MS } from './constants'
 import { createTokenMeta, asset as icpMeta } from './meta'
 import { createFeeMonitorFactory, InternetComputerMonitor } from './monitor'
-import { sendTxFactory } from './send'
-import { signUnsignedTx } from './sign'
-import { createFeeData, createTxFactory, isIcrcMemo, isMemoU64, parseUnsignedTx } from './tx'
+import { createFeeData, isIcrcMemo, isMemoU64, parseUnsignedTx } from './tx-rules'
+
+type Transactions = typeof import('./transactions')
+type CreateTx = ReturnType<Transactions['createTxFactory']>
+type SendTx = ReturnType<Transactions['sendTxFactory']>
+
+let transactions: Promise<Transactions> | undefined
+/** Loaded once, by the first asset that needs it; a load that failed is tried again next time. */
+const loadTransactions = (): Promise<Transactions> =>
+  (transactions ??= import('./transactions').catch((error: unknown) => {
+    transactions = undefined
+    throw error
+  }))
 
 const noTransport = unconfiguredTransport('Internet Computer')
 
@@ -84,7 +93,27 @@ export function createAsset({
     }
   }
   const features = { accountState: true, customTokens: true }
-  const createTx = createTxFactory({ assetClientInterface: aci, api, now })
+  let sending: Promise<{ createTx: CreateTx; sendTx: SendTx }> | undefined
+  // built on first use, once per asset
+  const operations = () =>
+    (sending ??= loadTransactions().then(
+      ({ createTxFactory, sendTxFactory }) => {
+        const createTx = createTxFactory({ assetClientInterface: aci, api, now })
+        return {
+          createTx,
+          sendTx: sendTxFactory({
+            assetClientInterface: aci,
+            createTx,
+            now,
+            logger: transport.createLogger?.('korvex:internetcomputer'),
+          }),
+        }
+      },
+      (error: unknown) => {
+        sending = undefined
+        throw error
+      },
+    ))
   const feeOf = ({ asset = base, feeData }: { asset?: Asset; feeData?: IcpFeeData } = {}): NumberUnit => {
     const data = feeData ?? (createFeeData() as IcpFeeData)
     if (asset.name === base.name) return data.transferFee ?? base.currency.baseUnit(10_000)
@@ -119,14 +148,11 @@ export function createAsset({
     // ICP amounts are 64-bit e8s; ICRC amounts are unbounded naturals
     maxAmount: (asset) =>
       (asset as { name?: string })?.name === 'internetcomputer' ? 2n ** 64n - 1n : 2n ** 256n - 1n,
-    createTx: createTx as never,
-    sendTx: sendTxFactory({
-      assetClientInterface: aci,
-      createTx,
-      now,
-      logger: transport.createLogger?.('korvex:internetcomputer'),
-    }) as never,
-    signTx: positionalSignTx(signUnsignedTx),
+    createTx: (async (args: Parameters<CreateTx>[0]) => (await operations()).createTx(args)) as never,
+    sendTx: (async (args: Parameters<SendTx>[0]) => (await operations()).sendTx(args)) as never,
+    signTx: positionalSignTx(async (...args: Parameters<Transactions['signUnsignedTx']>) =>
+      (await loadTransactions()).signUnsignedTx(...args),
+    ),
     broadcastTx: ((rawTx: SignedCall) => api.broadcastTx(rawTx)) as never,
     parseUnsignedTx: ((unsignedTx: UnsignedTx, asset: Asset = base) =>
       parseUnsignedTx({ asset, unsignedTx })) as never,

@@ -17,14 +17,6 @@ export {
   ICP_LEDGER_CANISTER_ID,
   TX_KIND,
 } from './constants'
-export {
-  decode,
-  encode,
-  ICP_INDEX_SERVICE,
-  ICP_LEDGER_SERVICE,
-  ICRC_INDEX_SERVICE,
-  ICRC_LEDGER_SERVICE,
-} from './idl'
 export { asset, assetsList, createTokenDefs, ICP, tokens } from './meta'
 export {
   createFeeMonitorFactory,
@@ -34,13 +26,4 @@ export {
   processTransactions,
 } from './monitor'
 export { internetComputerPlugin, internetComputerPlugin as default } from './plugin'
-export { sendTxFactory } from './send'
-export { createAndSignTx, signUnsignedTx } from './sign'
-export {
-  calculateTxHashFromContent,
-  createFeeData,
-  createTxFactory,
-  createUnsignedTx,
-  icp,
-  parseUnsignedTx,
-} from './tx'
+export { createFeeData, icp, parseUnsignedTx } from './tx-rules'

@@ -3,32 +3,23 @@ import { bytesToHex, randomBytes } from '@noble/hashes/utils.js'
 import type { UnsignedTx } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import { FeeData } from '@/core/blockchain/models'
 import { AccountIdentifier, decodeIcrcAccount, isAccountIdentifier, isIcrcAccount } from './account'
 import type { SignedCall } from './api'
-import { DEFAULT_ICP_FEE, DEFAULT_TTL_MS, ICP_LEDGER_CANISTER_ID } from './constants'
+import { DEFAULT_TTL_MS, ICP_LEDGER_CANISTER_ID } from './constants'
 import { encode, IcpTransferArgs, IcrcTransferArgs } from './idl'
-import { ICP } from './meta'
+import { isMemoU64, MAX_MEMO_BYTES, U64_MAX } from './tx-rules'
 
-/** The network's fee data: the ICP fee, and each token's by its ledger. */
-export const createFeeData = () =>
-  new FeeData({
-    config: { transferFee: `${DEFAULT_ICP_FEE} e8s`, tokenFees: {} },
-    mainKey: 'transferFee',
-    currency: ICP,
-  })
-export const icp = createFeeData()
+export {
+  createFeeData,
+  icp,
+  isIcrcMemo,
+  isMemoU64,
+  MAX_MEMO_BYTES,
+  parseUnsignedTx,
+} from './tx-rules'
 
 const opt = <T>(value: T | undefined | null): [] | [T] =>
   value === undefined || value === null ? [] : [value]
-export const MAX_MEMO_BYTES = 32
-const U64_MAX = (1n << 64n) - 1n
-
-export const isMemoU64 = (memo: unknown) =>
-  (typeof memo === 'bigint' && memo >= 0n && memo <= U64_MAX) ||
-  (typeof memo === 'number' && Number.isSafeInteger(memo) && memo >= 0) ||
-  (typeof memo === 'string' && /^\d{1,20}$/.test(memo) && BigInt(memo) <= U64_MAX)
-export const isIcrcMemo = (memo: string) => new TextEncoder().encode(memo).length <= MAX_MEMO_BYTES
 
 export function createUnsignedTx({
   assetId,
@@ -139,24 +130,6 @@ export function createUnsignedTx({
       fee: feeValue.toString(),
     },
     txMeta: {},
-  }
-}
-
-export function parseUnsignedTx({
-  asset,
-  unsignedTx,
-}: {
-  asset: { currency: UnitType }
-  unsignedTx: UnsignedTx
-}) {
-  const { method, from, to, amount, fee } = unsignedTx.txData as Record<string, string>
-  const { owner, subaccount } = decodeIcrcAccount(from)
-  return {
-    method,
-    from: { owner, subaccount },
-    to,
-    amount: asset.currency.baseUnit(amount),
-    fee: asset.currency.baseUnit(fee),
   }
 }
 

@@ -19,9 +19,21 @@ import { createFeeData, getActivityTxs, getBalances } from './balances'
 import { BASE_ASSET_NAME, bip44, TON_COIN_TYPE } from './constants'
 import { createJettonMeta, asset as tonMeta } from './meta'
 import { DEFAULT_MONITOR_INTERVAL, TonMonitor } from './monitor'
-import { createSendValidations, getFeeAsyncFactory, getFeeFactory, sendTxFactory } from './send'
-import { signTransaction } from './sign'
-import { createSeqnoFloors, createTxFactory, type TonUnsignedTx } from './tx'
+import { createSendValidations, createSeqnoFloors, getFeeFactory } from './send-rules'
+import type { TonUnsignedTx } from './tx'
+
+type Transactions = typeof import('./transactions')
+type CreateTx = ReturnType<Transactions['createTxFactory']>
+type SendTx = ReturnType<Transactions['sendTxFactory']>
+type GetFeeAsync = ReturnType<Transactions['getFeeAsyncFactory']>
+
+let transactions: Promise<Transactions> | undefined
+/** Loaded once, by the first asset that needs it; a load that failed is tried again next time. */
+const loadTransactions = (): Promise<Transactions> =>
+  (transactions ??= import('./transactions').catch((error: unknown) => {
+    transactions = undefined
+    throw error
+  }))
 
 const noTransport = unconfiguredTransport('TON')
 
@@ -65,7 +77,31 @@ export function createAsset({
 
   const seqnoFloors = createSeqnoFloors({ now })
   const features = { accountState: true, customTokens: true }
-  const createTx = createTxFactory({ assetClientInterface: aci, tonApi, seqnoFloors, now })
+  let sending: Promise<{ createTx: CreateTx; sendTx: SendTx; getFeeAsync: GetFeeAsync }> | undefined
+  // one set per asset, built on first use: the sends share the sequence floors with createTx
+  const operations = () =>
+    (sending ??= loadTransactions().then(
+      ({ createTxFactory, sendTxFactory, getFeeAsyncFactory }) => {
+        const createTx = createTxFactory({ assetClientInterface: aci, tonApi, seqnoFloors, now })
+        return {
+          createTx,
+          getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, tonApi }),
+          sendTx: sendTxFactory({
+            assetClientInterface: aci,
+            createTx,
+            tonApi,
+            seqnoFloors,
+            now,
+            timers: transport?.timers,
+            logger: transport?.createLogger?.('korvex:ton'),
+          }),
+        }
+      },
+      (error: unknown) => {
+        sending = undefined
+        throw error
+      },
+    ))
   const apiRecord: SendingAssetApi<TonUnsignedTx> = {
     ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AccountStateOfTokens,
@@ -74,21 +110,14 @@ export function createAsset({
     getFeeData: createFeeData,
     getFee: ((args: { asset?: Asset } = {}) =>
       getFeeFactory({ asset: (args.asset ?? base) as never })()) as never,
-    getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, tonApi }) as never,
+    getFeeAsync: (async (args: Parameters<GetFeeAsync>[0]) =>
+      (await operations()).getFeeAsync(args)) as never,
     // coins are VarUInteger 16: at most 15 bytes
     maxAmount: () => 2n ** 120n - 1n,
-    createTx: createTx as never,
-    sendTx: sendTxFactory({
-      assetClientInterface: aci,
-      createTx,
-      tonApi,
-      seqnoFloors,
-      now,
-      timers: transport?.timers,
-      logger: transport?.createLogger?.('korvex:ton'),
-    }) as never,
-    signTx: (async ({ unsignedTx, privateKey, signer }: Parameters<typeof signTransaction>[0]) =>
-      signTransaction({ unsignedTx, privateKey, signer })) as never,
+    createTx: (async (args: Parameters<CreateTx>[0]) => (await operations()).createTx(args)) as never,
+    sendTx: (async (args: Parameters<SendTx>[0]) => (await operations()).sendTx(args)) as never,
+    signTx: (async ({ unsignedTx, privateKey, signer }: Parameters<Transactions['signTransaction']>[0]) =>
+      (await loadTransactions()).signTransaction({ unsignedTx, privateKey, signer })) as never,
     broadcastTx: (rawTx: string) => tonApi.broadcastTransaction(rawTx),
     getSendValidations: ({ t }: { t?: Translate } = {}) => createSendValidations({ t }),
     getTokens: () => [...tokens.values()],

@@ -1,13 +1,15 @@
 export { TonAccountState } from './account-state'
 export {
-  Address,
   encodePrivate,
+  formatAddress,
   getAddressFromPrivateKey,
   getAddressFromPublicKey,
   getPublicKeyFromPrivateKey,
   isValidAddress,
   isValidAssetId,
   normalizeAddress,
+  parseAddress,
+  type TonAddress,
   toNonBounceable,
 } from './address'
 export { DEFAULT_TON_API_URL, TonApi } from './api'
@@ -17,11 +19,4 @@ export { BASE_ASSET_NAME, BASE_WORKCHAIN_ID, bip44, DEFAULT_TON_FEE, MAX_MEMO_LE
 export { asset, assetsList, TON, tokens } from './meta'
 export { TonMonitor } from './monitor'
 export { tonPlugin, tonPlugin as default } from './plugin'
-export {
-  createSendValidations,
-  getFeeAsyncFactory,
-  getFeeFactory,
-  sendTxFactory,
-} from './send'
-export { signTransaction } from './sign'
-export { createTxFactory, createUnsignedTx, verifyMemo } from './tx'
+export { createSendValidations, getFeeFactory, verifyMemo } from './send-rules'

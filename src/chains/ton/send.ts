@@ -1,42 +1,22 @@
 import { randomBytes } from '@noble/hashes/utils.js'
-import {
-  broadcastOnce,
-  createMemoValidations,
-  createSendTx,
-  memoFaultMessage,
-  type SendTxArgs,
-  type Translate,
-  translate,
-} from '@/chains/kit'
+import { broadcastOnce, createSendTx, type SendTxArgs } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { tonStateOf } from './account-state'
 import type { TonApi } from './api'
-import {
-  BASE_ASSET_NAME,
-  DEFAULT_TON_FEE,
-  JETTON_TRANSFER_FORWARD_AMOUNT,
-  MAX_MEMO_LENGTH,
-} from './constants'
+import { BASE_ASSET_NAME, DEFAULT_TON_FEE, JETTON_TRANSFER_FORWARD_AMOUNT } from './constants'
+import { isToken, type SeqnoFloors } from './send-rules'
 import { signTransaction } from './sign'
 import {
   type createTxFactory,
   createUnsignedTx,
-  isToken,
   type TonSendAsset as SendAsset,
-  type SeqnoFloors,
   seqnoOf,
   type TonBuildClient,
   type TonUnsignedTx,
-  verifyMemo,
 } from './tx'
 
-/** The fixed fee: 0.01 TON, and 0.06 TON for a jetton (the TON it forwards included). */
-export function getFeeFactory({ asset }: { asset: SendAsset }) {
-  if (!asset) throw new Error('asset is required')
-  const fee = isToken(asset) ? DEFAULT_TON_FEE + JETTON_TRANSFER_FORWARD_AMOUNT : DEFAULT_TON_FEE
-  return () => ({ fee: asset.feeAsset.currency.baseUnit(fee.toString()) as NumberUnit })
-}
+export { createSendValidations, getFeeFactory } from './send-rules'
 
 export function getFeeAsyncFactory({
   assetClientInterface,
@@ -212,21 +192,4 @@ export function sendTxFactory({
   return function sendTx(args: SendTxArgs<SendAsset, TonUnsignedTx>): Promise<{ txId: string }> {
     return pipeline({ ...args, walletAccount: String(args.walletAccount) })
   }
-}
-
-/** TON's memo rules of the send form: the memo check, then the public-memo warning. */
-export function createSendValidations({ t = translate }: { t?: Translate } = {}) {
-  return createMemoValidations({
-    isPublicMemo: true,
-    t,
-    validateAndGetMessage: ({ asset, memo }) =>
-      memo && asset
-        ? memoFaultMessage({
-            code: verifyMemo(memo),
-            name: asset.baseAsset?.displayName ?? asset.displayName,
-            maxLength: MAX_MEMO_LENGTH,
-            t,
-          })
-        : undefined,
-  })
 }

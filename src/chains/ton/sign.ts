@@ -1,8 +1,9 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { type Address, beginCell, Cell, external, storeMessage } from '@ton/core'
 import { Buffer } from 'buffer'
-import { getPublicKeyFromPrivateKey, walletContractFor } from './address'
+import { getPublicKeyFromPrivateKey } from './address'
 import type { TonUnsignedTx } from './tx'
+import { walletContractFor } from './wallet-contract'
 
 export interface Ed25519Signer {
   sign(args: { data: Uint8Array; signatureType?: 'ed25519' }): Promise<Uint8Array>

@@ -23,10 +23,10 @@ import {
   isValidAddress,
   normalizeAddress,
   toNonBounceable,
-  walletContractFor,
 } from './address'
 import { signTransaction } from './sign'
 import { createUnsignedTx, verifyMemo } from './tx'
+import { walletContractFor } from './wallet-contract'
 
 const TON = UnitType.create({ nanoton: 0, TON: 9 })
 const JETTON = UnitType.create({ base: 0, USDT: 6 })

@@ -18,6 +18,9 @@ import {
   SEND_MODE_PAY_FEES_SEPARATELY_IGNORE_ERRORS,
   WALLET_V4R2_CONTRACT_ID,
 } from './constants'
+import { isToken, type SeqnoFloors, verifyMemo } from './send-rules'
+
+export { createSeqnoFloors, isToken, type SeqnoFloors, verifyMemo } from './send-rules'
 
 export interface TonUnsignedTx {
   txData: {
@@ -138,14 +141,6 @@ export function createUnsignedTx({
   }
 }
 
-/** true, or the fault of a memo: "NOT_A_STRING", "INVALID_LENGTH", "INVALID_CHARS". */
-export function verifyMemo(memo: unknown): true | 'NOT_A_STRING' | 'INVALID_LENGTH' | 'INVALID_CHARS' {
-  if (typeof memo !== 'string') return 'NOT_A_STRING'
-  if (memo.length > MAX_MEMO_LENGTH) return 'INVALID_LENGTH'
-  for (const char of memo) if (char.codePointAt(0)! < 32) return 'INVALID_CHARS'
-  return true
-}
-
 /** What a TON send reads of the asset being sent. */
 export interface TonSendAsset {
   name: string
@@ -173,8 +168,6 @@ function feeAsyncOf(asset: TonSendAsset) {
   return getFeeAsync
 }
 
-export const isToken = (asset: TonSendAsset) => asset.name !== (asset.baseAssetName ?? asset.baseAsset?.name)
-
 /** The sequence number a send used, read back from its signing message. */
 export function seqnoOf(unsignedTx: TonUnsignedTx): { seqno: number; validUntil: number } {
   const slice = Cell.fromBoc(Buffer.from(unsignedTx.txData.bocBase64, 'base64'))[0].beginParse()
@@ -182,36 +175,6 @@ export function seqnoOf(unsignedTx: TonUnsignedTx): { seqno: number; validUntil:
   const validUntil = slice.loadUint(32)
   return { seqno: slice.loadUint(32), validUntil }
 }
-
-/**
- * The sequence numbers sends have used, by wallet address: a monitor refresh that read the
- * server before a send landed must not hand the same number to the next send. A floor lapses
- * once its message has expired, when the server's number is the truth again.
- */
-export function createSeqnoFloors({ now }: { now: () => number }) {
-  const floors = new Map<string, { next: number; until: number }>()
-  return {
-    next(address: string, stored: number): number {
-      const floor = floors.get(address)
-      if (!floor || floor.until < now()) {
-        floors.delete(address)
-        return stored
-      }
-      return Math.max(stored, floor.next)
-    },
-    used(address: string, seqno: number, validUntil: number) {
-      const until = (validUntil + DEFAULT_TRANSFER_TIMEOUT) * 1000
-      const floor = floors.get(address)
-      floors.set(address, {
-        next: Math.max(seqno + 1, floor?.next ?? 0),
-        until: Math.max(until, floor?.until ?? 0),
-      })
-    },
-    clear: () => floors.clear(),
-  }
-}
-
-export type SeqnoFloors = ReturnType<typeof createSeqnoFloors>
 
 function checkSend({
   asset,

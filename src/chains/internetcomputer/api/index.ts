@@ -11,15 +11,19 @@ import {
   TX_KIND,
   type TxKind,
 } from '../constants'
-import {
-  decode,
-  encode,
-  ICP_INDEX_SERVICE,
-  ICP_LEDGER_SERVICE,
-  ICRC_INDEX_SERVICE,
-  ICRC_LEDGER_SERVICE,
-  type ServiceTable,
-} from '../idl'
+import type { ServiceTable } from '../idl'
+
+type Idl = typeof import('../idl')
+/** A service of the Candid module by its name there. */
+type ServiceName = 'ICP_INDEX_SERVICE' | 'ICP_LEDGER_SERVICE' | 'ICRC_INDEX_SERVICE' | 'ICRC_LEDGER_SERVICE'
+
+let idlModule: Promise<Idl> | undefined
+/** Candid loads with the first query or submission; a load that failed is tried again next time. */
+const loadIdl = (): Promise<Idl> =>
+  (idlModule ??= import('../idl').catch((error: unknown) => {
+    idlModule = undefined
+    throw error
+  }))
 
 // The agent library is most of the chain's code: it loads with the first query or submission.
 let agentLibrary: Promise<typeof import('@icp-sdk/core/agent')> | undefined
@@ -210,12 +214,13 @@ export class Api {
 
   /** A query's first answer; `T` is the Candid type the service declares for it. */
   async query<T = unknown>(
-    service: ServiceTable,
+    service: ServiceTable | ServiceName,
     canisterId: string,
     methodName: string,
     args: unknown[] = [],
   ): Promise<T> {
-    const entry = service[methodName]
+    const { encode, decode, ...services } = await loadIdl()
+    const entry = (typeof service === 'string' ? services[service] : service)[methodName]
     if (!entry || entry.mode !== 'query') throw new TypeError(`${methodName} is not a query`)
     const response = (await (
       await this.#queryAgent()
@@ -231,6 +236,7 @@ export class Api {
 
   /** Submits a signed transfer and answers the ledger's block index. */
   async submit(call: SignedCall): Promise<bigint> {
+    const { decode, ICP_LEDGER_SERVICE, ICRC_LEDGER_SERVICE } = await loadIdl()
     const service = call.methodName === 'transfer' ? ICP_LEDGER_SERVICE : ICRC_LEDGER_SERVICE
     const entry = service[call.methodName]
     if (!entry || entry.mode !== 'update') throw new TypeError(`${call.methodName} is not a transfer`)
@@ -289,14 +295,14 @@ export class Api {
   }
 
   async getFee(canisterId: string): Promise<bigint> {
-    return BigInt(await this.query<bigint>(ICRC_LEDGER_SERVICE, canisterId, 'icrc1_fee'))
+    return BigInt(await this.query<bigint>('ICRC_LEDGER_SERVICE', canisterId, 'icrc1_fee'))
   }
 
   async getTokenBalances({ address, canisterIds }: { address: string; canisterIds: readonly string[] }) {
     const account = decodeIcrcAccount(address)
     const balanceOf = async (canisterId: string) =>
       BigInt(
-        await this.query<bigint>(ICRC_LEDGER_SERVICE, canisterId, 'icrc1_balance_of', [
+        await this.query<bigint>('ICRC_LEDGER_SERVICE', canisterId, 'icrc1_balance_of', [
           toCandidAccount(account),
         ]),
       )
@@ -311,7 +317,7 @@ export class Api {
     const known = this.#indexes.get(canisterId)
     if (known) return known
     const answer = await this.query<CandidResult<Principal>>(
-      ICRC_LEDGER_SERVICE,
+      'ICRC_LEDGER_SERVICE',
       canisterId,
       'icrc106_get_index_principal',
     )
@@ -365,7 +371,7 @@ export class Api {
     const groups: Record<string, NormalizedTx[]> = {}
     const icp = await this.#pages(async (start) => {
       const answer = await this.query<CandidResult<IndexPage<IcpIndexTx>, { message: string }>>(
-        ICP_INDEX_SERVICE,
+        'ICP_INDEX_SERVICE',
         ICP_INDEX_CANISTER_ID,
         'get_account_identifier_transactions',
         [{ max_results: maxResults, start: opt(start), account_identifier: accountIdentifier }],
@@ -383,7 +389,7 @@ export class Api {
       if (!index) continue
       const txs = await this.#pages(async (start) => {
         const answer = await this.query<CandidResult<IndexPage<IcrcIndexTx>, { message: string }>>(
-          ICRC_INDEX_SERVICE,
+          'ICRC_INDEX_SERVICE',
           index.toText(),
           'get_account_transactions',
           [{ max_results: maxResults, start: opt(start), account: toCandidAccount(account) }],

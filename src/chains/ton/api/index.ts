@@ -1,5 +1,5 @@
 import type { ChainTransport } from '@/chains/contract'
-import { Address, normalizeAddress, toNonBounceable } from '../address'
+import { isSameAddress, normalizeAddress, parseAddress, toNonBounceable } from '../address'
 import { BASE_ASSET_NAME } from '../constants'
 import { failWith, requestJson } from './http'
 
@@ -180,8 +180,8 @@ export class TonApi {
       if (!action?.type) return undefined
       // a malformed detail throws below and the event is skipped
       const detail = action[action.type] as TransferDetail
-      const from = toNonBounceable(Address.parse(detail.sender.address))
-      const to = toNonBounceable(Address.parse(detail.recipient.address))
+      const from = toNonBounceable(detail.sender.address)
+      const to = toNonBounceable(detail.recipient.address)
       let amount: bigint
       let asset: ParsedTonEvent['asset']
       let walletContractAddress: string | undefined
@@ -236,14 +236,10 @@ export class TonApi {
         { method: 'POST', body: { boc: bocBase64 } },
       )
       if (!response.ok) failWith(response)
-      const sender = Address.parse(senderAddress)
-      const flow = (response.body?.value_flow ?? []).find((entry) => {
-        try {
-          return Address.parse(entry.account.address).equals(sender)
-        } catch {
-          return false
-        }
-      })
+      parseAddress(senderAddress)
+      const flow = (response.body?.value_flow ?? []).find((entry) =>
+        isSameAddress(entry.account.address, senderAddress),
+      )
       if (flow?.fees === undefined || flow.fees === null) throw new Error('no fees')
       return BigInt(flow.fees)
     } catch (error) {

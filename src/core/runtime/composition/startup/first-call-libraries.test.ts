@@ -14,6 +14,17 @@ const FIRST_CALL_LIBRARIES: { library: string; firstCall: string; within?: strin
   { library: 'iso-filecoin/signature', firstCall: 'a Filecoin signature' },
   { library: '@icp-sdk/core/identity/secp256k1', firstCall: 'nothing: the DER key is built in place' },
   { library: '@ton/ton', firstCall: 'nothing: the wallet address is built from its code cell' },
+  {
+    library: '@ton/core',
+    firstCall: 'the first TON transaction, fee estimate or signature',
+    // the transaction code, which the TON asset itself imports with `import()`
+    within: ['src/chains/ton/tx.ts', 'src/chains/ton/sign.ts', 'src/chains/ton/wallet-contract.ts'],
+  },
+  {
+    library: '@icp-sdk/core/candid',
+    firstCall: 'the first Internet Computer query, transfer or signature',
+    within: ['src/chains/internetcomputer/idl.ts'],
+  },
   { library: '@reown/walletkit', firstCall: 'the first WalletConnect client' },
   { library: '@walletconnect/core', firstCall: 'the first WalletConnect client' },
   { library: '@walletconnect/utils', firstCall: 'the first WalletConnect link or answer' },
@@ -62,6 +73,21 @@ describe('libraries loaded on their first call', () => {
           imported.some((name) => name === library || name.startsWith(`${library}/`)),
       ).map(({ library, firstCall }) => `${relative(ROOT, path)}: ${library} (loaded by ${firstCall})`)
     })
+    expect(offenders).toEqual([])
+  })
+
+  test.each([
+    ['src/chains/ton', ['tx', 'sign', 'send', 'wallet-contract', 'transactions']],
+    ['src/chains/internetcomputer', ['idl', 'tx', 'sign', 'send', 'transactions']],
+  ])('the transaction code of %s is imported only with import() by the rest of the chain', (folder, lazy) => {
+    const offenders = sources(join(ROOT, folder))
+      .map((path) => relative(ROOT, path))
+      .filter((path) => !lazy.some((name) => path === `${folder}/${name}.ts`))
+      .filter((path) =>
+        staticImports(readFileSync(join(ROOT, path), 'utf8')).some((name) =>
+          lazy.some((lazyName) => name === `./${lazyName}` || name === `../${lazyName}`),
+        ),
+      )
     expect(offenders).toEqual([])
   })
 
