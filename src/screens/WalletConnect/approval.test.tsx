@@ -1,18 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import type { ReactElement, ReactNode } from 'react'
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import { globalPopoverSelector } from '@/app/shell'
+import type { ReactElement } from 'react'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { actionsClient } from '@/app/store'
 import { dispatchReduxEvent, store } from '@/app/store/store'
-import { appShell } from '@/app/ui-kit/app'
-import { PopoverRecords } from '@/components/popover'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createNetworks, Dapp, METHOD_TYPES, NetworkNotSupportedError } from '@/features/wallet-connect'
-import { UiStateProvider } from '@/state/react'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { linkOpener } from '@/ui/platform'
-import { setUiShell } from '@/ui/services'
+import { preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
 import {
   type ApprovalPayload,
   type ApprovalServices,
@@ -34,30 +28,9 @@ import {
 } from './errors'
 import { DappLogo, IconInHexagon, InfoBox } from './hexagon'
 
-beforeAll(async () => {
-  Localization.configure({ storage: createInMemoryStorage() })
-  await Localization.init()
-  setUiShell(appShell)
-})
+preparePopoverScreens()
 
-const wrap = (node: ReactNode) => (
-  <I18nProvider
-    locale="en"
-    locales={locales}
-    setLocale={() => {}}
-    currency="USD"
-    defaultLanguage="en"
-    defaultCurrency="USD"
-  >
-    <UiStateProvider store={store}>
-      {node}
-      <PopoverRecords
-        selector={globalPopoverSelector}
-        removeGlobalPopover={(id: any) => actionsClient.ui.removeGlobalPopover(id)}
-      />
-    </UiStateProvider>
-  </I18nProvider>
-)
+const wrap = withPopovers
 
 const visible = () => store.getState().popover.popovers.filter((record: any) => record.visible)
 

@@ -1,46 +1,19 @@
 import { act, cleanup, render, screen } from '@testing-library/react'
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
-import { globalPopoverSelector } from '@/app/shell'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { actionsClient } from '@/app/store'
 import { store } from '@/app/store/store'
-import { appShell } from '@/app/ui-kit/app'
-import { PopoverRecords } from '@/components/popover'
-import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { V1NotSupportedError, V2NotSupportedError, WalletConnectURLError } from '@/features/wallet-connect'
-import { UiStateProvider } from '@/state/react'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
-import { setUiShell } from '@/ui/services'
+import { preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
 import { showConnectingConnectionModal, wc } from './wallet-connect.actions'
 
-beforeAll(async () => {
-  Localization.configure({ storage: createInMemoryStorage() })
-  await Localization.init()
-  setUiShell(appShell)
-})
+preparePopoverScreens()
 afterEach(() => {
   cleanup()
   vi.restoreAllMocks()
   actionsClient.ui.hideAllGlobalPopovers()
 })
 
-const host = () =>
-  render(
-    <I18nProvider
-      locale="en"
-      locales={locales}
-      setLocale={() => {}}
-      currency="USD"
-      defaultLanguage="en"
-      defaultCurrency="USD"
-    >
-      <UiStateProvider store={store}>
-        <PopoverRecords
-          selector={globalPopoverSelector}
-          removeGlobalPopover={(id: any) => actionsClient.ui.removeGlobalPopover(id)}
-        />
-      </UiStateProvider>
-    </I18nProvider>,
-  )
+const host = () => render(withPopovers())
 
 const shownIds = () =>
   store

@@ -1,45 +1,17 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import { afterEach, beforeAll, describe, expect, test } from 'vitest'
-import { globalPopoverSelector } from '@/app/shell'
+import { afterEach, describe, expect, test } from 'vitest'
 import { actionsClient } from '@/app/store'
-import { store } from '@/app/store/store'
-import { appShell } from '@/app/ui-kit/app'
-import { PopoverRecords } from '@/components/popover'
-import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { UiStateProvider } from '@/state/react'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
-import { setUiShell } from '@/ui/services'
+import { preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
 import { AdvancedDetailsContent } from './approval/details'
 import { createApprovalPopovers } from './approvals'
 
-beforeAll(async () => {
-  Localization.configure({ storage: createInMemoryStorage() })
-  await Localization.init()
-  setUiShell(appShell)
-})
+preparePopoverScreens()
 afterEach(() => {
   cleanup()
   actionsClient.ui.hideAllGlobalPopovers()
 })
 
-const Host = ({ children }: { children?: React.ReactNode }) => (
-  <I18nProvider
-    locale="en"
-    locales={locales}
-    setLocale={() => {}}
-    currency="USD"
-    defaultLanguage="en"
-    defaultCurrency="USD"
-  >
-    <UiStateProvider store={store}>
-      {children}
-      <PopoverRecords
-        selector={globalPopoverSelector}
-        removeGlobalPopover={(id: any) => actionsClient.ui.removeGlobalPopover(id)}
-      />
-    </UiStateProvider>
-  </I18nProvider>
-)
+const Host = ({ children }: { children?: React.ReactNode }) => withPopovers(children)
 
 const page = { origin: 'https://dex.test', url: 'https://dex.test/swap' }
 const connection = { origin: page.origin }

@@ -1,45 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import type { ReactNode } from 'react'
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
-import { globalPopoverSelector } from '@/app/shell'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { actionsClient } from '@/app/store'
-import { store } from '@/app/store/store'
-import { appShell } from '@/app/ui-kit/app'
-import { PopoverRecords } from '@/components/popover'
-import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { UiStateProvider } from '@/state/react'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
-import { setUiShell } from '@/ui/services'
+import { preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
 import { DappItem, DappTabRow, showPreferenceSheet, tabRows } from './pieces'
 
-beforeAll(async () => {
-  Localization.configure({ storage: createInMemoryStorage() })
-  await Localization.init()
-  setUiShell(appShell)
-})
+preparePopoverScreens()
 afterEach(() => {
   cleanup()
   actionsClient.ui.hideAllGlobalPopovers()
 })
 
-const wrap = (node: ReactNode) => (
-  <I18nProvider
-    locale="en"
-    locales={locales}
-    setLocale={() => {}}
-    currency="USD"
-    defaultLanguage="en"
-    defaultCurrency="USD"
-  >
-    <UiStateProvider store={store}>
-      {node}
-      <PopoverRecords
-        selector={globalPopoverSelector}
-        removeGlobalPopover={(id: any) => actionsClient.ui.removeGlobalPopover(id)}
-      />
-    </UiStateProvider>
-  </I18nProvider>
-)
+const wrap = withPopovers
 
 const noThumbnails = { getThumbnail: async () => null, subscribe: () => () => {} }
 const tab = (id: string) => ({ id, url: `https://${id}.test`, origin: `https://${id}.test`, label: id })
