@@ -108,23 +108,31 @@ export async function startHederaNetwork({
     return proto.TransactionResponse.encode({ nodeTransactionPrecheckCode: code }).finish()
   }
 
+  /** The node's checks of any transaction: its payer known, sent to this node, signed by the payer. */
+  function payerChecked(nodeId: string, message: Uint8Array) {
+    const tx = proto.Transaction.decode(message)
+    const signed = proto.SignedTransaction.decode(tx.signedTransactionBytes!)
+    const body = proto.TransactionBody.decode(signed.bodyBytes!)
+    const payerId = idText(body.transactionID!.accountID)
+    const payer = state.get(payerId)
+    if (!payer) return { ok: false as const, refused: answer(proto.ResponseCodeEnum.PAYER_ACCOUNT_NOT_FOUND) }
+    if (idText(body.nodeAccountID) !== nodeId)
+      return { ok: false as const, refused: answer(proto.ResponseCodeEnum.INVALID_NODE_ACCOUNT) }
+    const pairs = signed.sigMap?.sigPair ?? []
+    if (!signedBy(pairs, signed.bodyBytes!, payer.key, payer.keyType))
+      return { ok: false as const, refused: answer(proto.ResponseCodeEnum.INVALID_SIGNATURE) }
+    return { ok: true as const, signed, body, payerId, payer, pairs, txId: txIdText(body.transactionID) }
+  }
+
   function transfer(nodeId: string, message: Uint8Array) {
     if (mode === 'busy-once') {
       mode = 'ok'
       return answer(proto.ResponseCodeEnum.BUSY)
     }
     if (precheck !== undefined) return answer(precheck)
-    const tx = proto.Transaction.decode(message)
-    const signed = proto.SignedTransaction.decode(tx.signedTransactionBytes!)
-    const body = proto.TransactionBody.decode(signed.bodyBytes!)
-    const payerId = idText(body.transactionID!.accountID)
-    const payer = state.get(payerId)
-    if (!payer) return answer(proto.ResponseCodeEnum.PAYER_ACCOUNT_NOT_FOUND)
-    if (idText(body.nodeAccountID) !== nodeId) return answer(proto.ResponseCodeEnum.INVALID_NODE_ACCOUNT)
-    const pairs = signed.sigMap?.sigPair ?? []
-    if (!signedBy(pairs, signed.bodyBytes!, payer.key, payer.keyType))
-      return answer(proto.ResponseCodeEnum.INVALID_SIGNATURE)
-    const txId = txIdText(body.transactionID)
+    const checked = payerChecked(nodeId, message)
+    if (!checked.ok) return checked.refused
+    const { body, payerId, payer, pairs, txId } = checked
     // the network applies one transaction id once
     if (receipts.has(txId)) return answer(proto.ResponseCodeEnum.DUPLICATE_TRANSACTION)
     submissions.push({ nodeId, body, txId, signatures: pairs.length })
@@ -167,17 +175,9 @@ export async function startHederaNetwork({
   /** A key change: signed by the account's present key and by the new one, paid by the account. */
   function updateAccount(nodeId: string, message: Uint8Array) {
     if (precheck !== undefined) return answer(precheck)
-    const tx = proto.Transaction.decode(message)
-    const signed = proto.SignedTransaction.decode(tx.signedTransactionBytes!)
-    const body = proto.TransactionBody.decode(signed.bodyBytes!)
-    const payerId = idText(body.transactionID!.accountID)
-    const payer = state.get(payerId)
-    if (!payer) return answer(proto.ResponseCodeEnum.PAYER_ACCOUNT_NOT_FOUND)
-    if (idText(body.nodeAccountID) !== nodeId) return answer(proto.ResponseCodeEnum.INVALID_NODE_ACCOUNT)
-    const pairs = signed.sigMap?.sigPair ?? []
-    if (!signedBy(pairs, signed.bodyBytes!, payer.key, payer.keyType))
-      return answer(proto.ResponseCodeEnum.INVALID_SIGNATURE)
-    const txId = txIdText(body.transactionID)
+    const checked = payerChecked(nodeId, message)
+    if (!checked.ok) return checked.refused
+    const { signed, body, payerId, payer, pairs, txId } = checked
     if (receipts.has(txId)) return answer(proto.ResponseCodeEnum.DUPLICATE_TRANSACTION)
     const fee = 100_000n
     if (payer.balance < fee) return answer(proto.ResponseCodeEnum.INSUFFICIENT_PAYER_BALANCE)
