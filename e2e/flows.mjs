@@ -252,6 +252,32 @@ export async function restingBox(locator, name = 'the thumb') {
   throw new Error(`${name} never came to rest`)
 }
 
+/** Waits until what slides in vertically stands still on the screen, so its screenshot shows it. */
+export async function onScreen(locator, name = 'it') {
+  let last
+  for (let i = 0; i < 100; i++) {
+    const box = await locator.boundingBox()
+    if (box && box.y >= 0 && last && Math.abs(box.y - last.y) < 0.5) return
+    last = box
+    await locator.page().waitForTimeout(100)
+  }
+  throw new Error(`${name} never came to rest on the screen`)
+}
+
+/** The local dApp page's status line, once it reads what `accept` wants. */
+export async function pageStatus(page, frame, accept, timeout = 60000) {
+  const status = frame.getByRole('status')
+  const deadline = Date.now() + timeout
+  let last = ''
+  for (;;) {
+    last = ((await status.textContent().catch(() => '')) ?? '').trim()
+    if (accept(last)) return last
+    if (last.startsWith('Failed')) throw new Error(`the dApp page says: ${last}`)
+    if (Date.now() > deadline) throw new Error(`the dApp page's status reads "${last}"`)
+    await page.waitForTimeout(200)
+  }
+}
+
 async function restingThumb(page, id) {
   return restingBox(page.getByTestId(`${id}-thumb`), `the thumb of ${id}`)
 }

@@ -2,7 +2,7 @@
 // the local node proxy takes the key change only signed by the account's key and the wallet's, and
 // the account's id then is the wallet's Hedera receive address.
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { createWallet, enterPasscode, press, step } from './flows.mjs'
+import { createWallet, enterPasscode, onScreen, press, step } from './flows.mjs'
 import { HEDERA_IMPORT_ACCOUNT, HEDERA_PHRASE_ACCOUNT } from './services.mjs'
 
 const PASSCODE = '517394'
@@ -25,18 +25,6 @@ async function receiveShows(page, id) {
   const address = page.getByTestId('receive-address-view').getByText(id, { exact: true }).first()
   await address.waitFor({ timeout: 20000 })
   await onScreen(address)
-}
-
-/** Waits until what slides in stands still on the screen, so its screenshot shows it. */
-async function onScreen(locator) {
-  let last
-  for (let i = 0; i < 100; i++) {
-    const box = await locator.boundingBox()
-    if (box && box.y >= 0 && last && Math.abs(box.y - last.y) < 0.5) return
-    last = box
-    await locator.page().waitForTimeout(100)
-  }
-  throw new Error('it never came to rest on the screen')
 }
 
 export default {

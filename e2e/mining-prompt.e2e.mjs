@@ -6,7 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { bech32 } from '@scure/base'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
-import { closeRestorePromptWhenShown, restoreToHome, step } from './flows.mjs'
+import { closeRestorePromptWhenShown, onScreen, restoreToHome, step } from './flows.mjs'
 
 const PASSCODE = '864213'
 // A published BIP-39 test phrase no other browser test restores, so its Bitcoin is its own.
@@ -22,18 +22,6 @@ function firstSegwitOutput(phrase) {
     address: bech32.encode('bc', [0, ...bech32.toWords(program)]),
     script: `0014${Buffer.from(program).toString('hex')}`,
   }
-}
-
-/** Waits until the modal has slid in from above and stands on the screen. */
-async function onScreen(locator) {
-  let last
-  for (let i = 0; i < 100; i++) {
-    const box = await locator.boundingBox()
-    if (box && box.y >= 0 && last && Math.abs(box.y - last.y) < 0.5) return
-    last = box
-    await locator.page().waitForTimeout(100)
-  }
-  throw new Error('the mining prompt never came onto the screen')
 }
 
 export default {
@@ -57,7 +45,7 @@ export default {
     await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
     const title = page.getByText('BTC Mining Rewards', { exact: true })
     await title.waitFor({ timeout: 30000 })
-    await onScreen(title)
+    await onScreen(title, 'the mining prompt')
     await page
       .getByText(
         'It seems as if you may be receiving Bitcoin mining rewards or multiple small transactions.',

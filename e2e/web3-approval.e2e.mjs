@@ -8,6 +8,7 @@ import {
   deployToken,
   enterPasscode,
   fund,
+  pageStatus,
   press,
   receiptOf,
   restoreToHome,
@@ -42,20 +43,6 @@ async function settled(page, locator) {
     await page.waitForTimeout(100)
   }
   throw new Error('the sheet did not come to rest in the window')
-}
-
-/** The page's status line, once it reads what `accept` wants. */
-async function pageStatus(page, frame, accept, timeout = 60000) {
-  const status = frame.getByRole('status')
-  const deadline = Date.now() + timeout
-  let last = ''
-  for (;;) {
-    last = ((await status.textContent().catch(() => '')) ?? '').trim()
-    if (accept(last)) return last
-    if (last.startsWith('Failed')) throw new Error(`the dApp page says: ${last}`)
-    if (Date.now() > deadline) throw new Error(`the dApp page's status reads "${last}"`)
-    await page.waitForTimeout(200)
-  }
 }
 
 export default {

@@ -9,6 +9,7 @@ import {
   ABANDON_PHRASE,
   enterPasscode,
   fund,
+  pageStatus,
   press,
   receiptOf,
   restoreToHome,
@@ -24,20 +25,6 @@ async function openWeb3(page, url) {
   await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
   await enterPasscode(page, PASSCODE)
   await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
-}
-
-/** The page's status line, once it reads what `accept` wants. */
-async function pageStatus(page, frame, accept, timeout = 60000) {
-  const status = frame.getByRole('status')
-  const deadline = Date.now() + timeout
-  let last = ''
-  for (;;) {
-    last = ((await status.textContent().catch(() => '')) ?? '').trim()
-    if (accept(last)) return last
-    if (last.startsWith('Failed')) throw new Error(`the dApp page says: ${last}`)
-    if (Date.now() > deadline) throw new Error(`the dApp page's status reads "${last}"`)
-    await page.waitForTimeout(200)
-  }
 }
 
 /** Presses the approval sheets named in `buttons` as they come, until the page's status reads what `accept` wants. */
