@@ -153,6 +153,8 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
       })
     })
     const page = await context.newPage()
+    const started = Date.now()
+    const took = () => `(${((Date.now() - started) / 1000).toFixed(1)} s)`
     try {
       await run({
         page,
@@ -170,10 +172,10 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
       if (!name.startsWith('npm start')) await checkPagesBuild(context, url, buildId)
       if (problems.length) throw new Error(problems.join('\n'))
       passed++
-      console.log(`ok   ${name}`)
+      console.log(`ok   ${name} ${took()}`)
     } catch (error) {
       failed++
-      console.log(`FAIL ${name}: ${error?.stack ?? error}`)
+      console.log(`FAIL ${name} ${took()}: ${error?.stack ?? error}`)
       // what the page reported before the failure often names its cause
       if (problems.length) console.log(problems.join('\n'))
       const base = name.replace(/\W+/g, '-')
