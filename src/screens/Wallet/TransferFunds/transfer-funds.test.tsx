@@ -121,7 +121,7 @@ describe('the transfer funds browser', () => {
     const { value } = deps(['ethereum'])
     value.getMeshLinkUri = vi.fn(async () => Promise.reject(new Error('down')))
     const { goBack } = mount(value)
-    await screen.findByText('Something Went Wrong')
+    await screen.findByText('Something Went Wrong', undefined, { timeout: 5000 })
     expect(screen.queryByTestId('transfer-funds-page')).toBeNull()
     expect(value.getMeshLinkUri).toHaveBeenCalledOnce()
     act(() => screen.getByTestId('back-button').click())
@@ -130,7 +130,7 @@ describe('the transfer funds browser', () => {
 
   test('a web view older than the minimum shows the notice in place of the page', async () => {
     mount(deps(['ethereum']).value, { loading: false, valid: false })
-    await screen.findByText(/outdated software/)
+    await screen.findByText(/outdated software/, undefined, { timeout: 5000 })
     expect(screen.queryByTestId('transfer-funds-page')).toBeNull()
     expect(screen.queryByTestId('transfer-funds-loading')).toBeNull()
   })

@@ -198,7 +198,8 @@ export function BackupVaultBanner({ attemptSelector }: { attemptSelector: Select
     if (busy.current || !actions.openBackupVault) return
     busy.current = true
     try {
-      await actions.openBackupVault(isRestoreReady)
+      // judged at the press: a press can reach the handler of the render before the wait ended
+      await actions.openBackupVault(isRestoreReadyAt(attempt, Date.now()))
     } catch {
       // the service could not load: stay on the home
     } finally {

@@ -35,6 +35,24 @@ describe('the backup vault banner on the home', () => {
     expect(openBackupVault).toHaveBeenLastCalledWith(true)
   })
 
+  test('a press after the wait ended opens the ready restore, even before the banner drew again', async () => {
+    const ui = wallet()
+    const openBackupVault = vi.fn(async () => {})
+    const unlocksAt = Date.now() + 60_000
+    ui.dispatch('seedless', pending(unlocksAt))
+    ui.renderHome({ actions: { openBackupVault } })
+    const banner = screen.getByRole('button', { name: 'Wallet restore in progress, Backup Vault' })
+    vi.spyOn(Date, 'now').mockReturnValue(unlocksAt)
+    try {
+      await act(async () => {
+        fireEvent.click(banner)
+      })
+    } finally {
+      vi.mocked(Date.now).mockRestore()
+    }
+    expect(openBackupVault).toHaveBeenLastCalledWith(true)
+  })
+
   test('a second press while the first is opening does nothing; a failed load leaves the banner usable', async () => {
     const ui = wallet()
     let fail: (error: Error) => void = () => {}
