@@ -63,8 +63,9 @@ export default {
     await unlock(page, url, '/web3')
     await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
 
-    await page.getByRole('textbox', { name: 'Address' }).fill(`${dappPage.url}?token=${token}`)
-    await press(page, 'button', 'Open')
+    const address = page.getByRole('textbox', { name: 'Search or type a URL' })
+    await address.fill(`${dappPage.url}?token=${token}`)
+    await address.press('Enter')
     const frame = page.frameLocator('iframe[title]')
     await frame.getByRole('heading', { name: 'Test Dex' }).waitFor({ timeout: 30000 })
     await frame.getByRole('button', { name: 'Connect Ethereum' }).click()
