@@ -53,6 +53,7 @@ test('opting in, then sending the NFT to a recipient that has not opted in and t
       getAsset: async () => ({ ...algo, api: algo.baseAsset.api }),
       getOwnAddress: async () => WALLET,
       walletAccount: () => 'korvex_0',
+      withSendTurn: (of, run) => core.sdk.txSend!.withTurn(of, run) as never,
     })
     await expect(optIn(nft.tokenId)).resolves.toEqual({ success: true, error: null })
     const optInTx = node.submitted.at(-1)?.txn
