@@ -83,7 +83,12 @@ describe('Algorand operations of one account started together, through the compo
   test.each([
     ['two opt-ins', optInOf('usdc_algorand'), optInOf('tetherusd_algorand'), false],
     ['an opt-in and a payment through the send gate', optInOf('usdc_algorand'), payment, false],
-    ['two opt-ins whose first the node refuses', optInOf('usdc_algorand'), optInOf('tetherusd_algorand'), true],
+    [
+      'two opt-ins whose first the node refuses',
+      optInOf('usdc_algorand'),
+      optInOf('tetherusd_algorand'),
+      true,
+    ],
   ] as const)(
     '%s: the second is built after the first was submitted',
     SLOW_WAIT * 2,
