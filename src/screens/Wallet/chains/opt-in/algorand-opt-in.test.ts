@@ -91,7 +91,7 @@ describe('Algorand operations of one account started together, through the compo
     ],
   ] as const)(
     '%s: the second is built after the first was submitted',
-    SLOW_WAIT * 2,
+    { timeout: SLOW_WAIT.timeout * 2 },
     async (_, first, second, refuseFirst) => {
       let attempts = 0
       const node = await startAlgorandNode({
