@@ -178,9 +178,9 @@ export function createCardanoDepsFactory(core: Core): CardanoDeps {
       // The page built this transaction: the turn only orders its broadcast against the wallet's own
       // sends of the account, it does not tell them which inputs the page spent.
       const walletAccount = await activeName(core)
-      const { withSendTurn } = core.assetClientInterface
-      await (withSendTurn
-        ? withSendTurn.call(core.assetClientInterface, { assetName: 'cardano', walletAccount }, broadcast)
+      const aci = core.assetClientInterface
+      await (aci.withSendTurn
+        ? aci.withSendTurn({ assetName: 'cardano', walletAccount }, broadcast)
         : broadcast())
       return txId
     },
