@@ -21,9 +21,12 @@ export interface TestAlgorandAccount {
 export async function startAlgorandNode({
   accounts = {},
   lastRound = 1000,
+  onSubmit,
 }: {
   accounts?: Record<string, TestAlgorandAccount>
   lastRound?: number
+  /** Sees each submission before it is checked; a message refuses it. */
+  onSubmit?: (txn: Record<string, any>) => string | undefined
 } = {}) {
   const state = new Map(
     Object.entries(accounts).map(([k, v]) => [
@@ -50,6 +53,8 @@ export async function startAlgorandNode({
     const signed = decode(bytes, { useBigInt64: true }) as { sig: Uint8Array; txn: Record<string, any> }
     const encoded = encodeCanonical(signed.txn)
     const txn = signed.txn
+    const refused = onSubmit?.(txn)
+    if (refused) return { status: 400, body: { message: refused } }
     const sender = getAddressFromPublicKey(txn.snd)
     if (!ed25519.verify(signed.sig, bytesToSign(encoded), decodeAddress(sender)))
       return { status: 400, body: { message: 'transaction rejected: invalid signature' } }

@@ -21,6 +21,8 @@ export interface ProviderCore {
     }): Promise<unknown>
     getAccountState?(args: { assetName: string; walletAccount: string }): Promise<unknown> | unknown
     getTxLog?(args: { assetName: string; walletAccount: string }): Promise<unknown> | unknown
+    /** The account's turn of the send gate: its sends and this run go one at a time. */
+    withSendTurn?<T>(args: { assetName: string; walletAccount: string }, run: () => Promise<T>): Promise<T>
   }
   transactionSigner: EthereumDeps['transactionSigner']
   messageSigner: EthereumDeps['messageSigner']

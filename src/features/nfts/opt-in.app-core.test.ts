@@ -53,6 +53,7 @@ test('opting in, then sending the NFT to a recipient that has not opted in and t
       getAsset: async () => ({ ...algo, api: algo.baseAsset.api }),
       getOwnAddress: async () => WALLET,
       walletAccount: () => 'korvex_0',
+      withSendTurn: (of, run) => core.sdk.txSend!.withTurn(of, run) as never,
     })
     await expect(optIn(nft.tokenId)).resolves.toEqual({ success: true, error: null })
     const optInTx = node.submitted.at(-1)?.txn
@@ -104,3 +105,59 @@ test('opting in, then sending the NFT to a recipient that has not opted in and t
     await node.close()
   }
 })
+
+test.each([
+  ['two NFT opt-ins', false],
+  ['two NFT opt-ins whose first the node refuses', true],
+])(
+  '%s of one account started together: the second is built after the first was submitted',
+  async (_, refuseFirst) => {
+    let attempts = 0
+    const node = await startAlgorandNode({
+      accounts: { [WALLET]: { amount: 10_000_000n } },
+      onSubmit: () => {
+        attempts += 1
+        return refuseFirst && attempts === 1 ? 'transaction rejected: pool is full' : undefined
+      },
+    })
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { algorand: { serverUrl: node.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      const algo: any = core.ioc.get('assetsModule').getAsset('algorand')
+      const wallet: any = core.ioc.get('wallet')
+      await core.ioc.get('txLogMonitors').update({ assetName: 'algorand', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await core.ioc
+          .get('assetClientInterface')
+          .getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
+        expect(state.accountReserve?.toBaseString()).not.toBe('0')
+      }, SLOW_WAIT)
+      // how many submissions the node had seen when each opt-in was built
+      const builtAfter: number[] = []
+      const createTx = algo.api.createTx
+      vi.spyOn(algo.api, 'createTx').mockImplementation((...args: unknown[]) => {
+        builtAfter.push(attempts)
+        return createTx.apply(algo.api, args)
+      })
+      const optIn = createAlgoOptIn({
+        isLocked: () => wallet.isLocked(),
+        getAsset: async () => ({ ...algo, api: algo.api }),
+        getOwnAddress: async () => WALLET,
+        walletAccount: () => 'korvex_0',
+        withSendTurn: (of, run) => core.sdk.txSend!.withTurn(of, run) as never,
+      })
+      const results = await Promise.all([optIn(String(NFT_INDEX)), optIn(String(NFT_INDEX + 1))])
+      expect(builtAfter).toEqual([0, 1])
+      expect(results.map((r) => r.success)).toEqual([!refuseFirst, true])
+      expect(node.submitted.map(({ txn }) => Number(txn.xaid))).toEqual(
+        refuseFirst ? [NFT_INDEX + 1] : [NFT_INDEX, NFT_INDEX + 1],
+      )
+    } finally {
+      await stopAppCore(core).catch(() => {})
+      await node.close()
+    }
+  },
+)

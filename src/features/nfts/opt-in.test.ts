@@ -51,18 +51,24 @@ describe('the opt-in', () => {
       return { txId: 'T' }
     })
     const asset = { name: 'algorand', currency: ALGO, api: { createTx, sendTx } }
+    const turns: unknown[] = []
     const optIn = createAlgoOptIn({
       isLocked: () => locked,
       getAsset: async () => asset,
       getOwnAddress: async () => OWN,
       walletAccount: () => 'exodus_0',
+      withSendTurn: async (of, run) => {
+        turns.push(of)
+        return run()
+      },
     })
-    return { optIn, createTx, sendTx, asset }
+    return { optIn, createTx, sendTx, asset, turns }
   }
 
   test('sends zero of the currency from the own address to itself with the asset index', async () => {
-    const { optIn, createTx, sendTx, asset } = setup()
+    const { optIn, createTx, sendTx, asset, turns } = setup()
     await expect(optIn('42')).resolves.toEqual({ success: true, error: null })
+    expect(turns).toEqual([{ assetName: 'algorand', walletAccount: 'exodus_0' }])
     expect(createTx).toHaveBeenCalledWith({
       asset,
       address: OWN,

@@ -41,6 +41,8 @@ export interface OptInDependencies {
   >
   getOwnAddress(): Promise<string>
   walletAccount(): string
+  /** The account's turn of the send gate, so the opt-in and the account's other sends go one at a time. */
+  withSendTurn<T>(of: { assetName: string; walletAccount: string }, run: () => Promise<T>): Promise<T>
 }
 
 /** The opt-in operation; it resolves to a result for the screen and never rejects. */
@@ -59,8 +61,13 @@ export function createAlgoOptIn(deps: OptInDependencies) {
       if (!address) throw new Error('no Algorand address')
       const walletAccount = deps.walletAccount()
       const amount: NumberUnit = asset.currency.ZERO
-      const { unsignedTx } = await api.createTx({ asset, address, amount, assetIndex, walletAccount })
-      await api.sendTx({ asset, walletAccount, unsignedTx })
+      const createTx = api.createTx.bind(api)
+      const sendTx = api.sendTx.bind(api)
+      const submit = async () => {
+        const { unsignedTx } = await createTx({ asset, address, amount, assetIndex, walletAccount })
+        await sendTx({ asset, walletAccount, unsignedTx })
+      }
+      await deps.withSendTurn({ assetName: asset.name, walletAccount }, submit)
       return { success: true, error: null }
     } catch {
       return { success: false, error: optInFailureMessage(tokenId) }

@@ -70,6 +70,15 @@ export async function sendThroughGate(request: SendRequest) {
   return korvex.txSend.send(request)
 }
 
+/** Runs an opt-in the screen builds itself in the account's turn of the send gate. */
+export function inSendTurn<T>(
+  of: { assetName: string; walletAccount: string },
+  run: () => Promise<T>,
+): Promise<T> {
+  if (!korvex.txSend) return Promise.reject(new Error('Sending is not available'))
+  return korvex.txSend.withTurn(of, run) as Promise<T>
+}
+
 /** The wallet account's receive address of an asset, fresh from the address provider, as text. */
 export async function getReceiveAddressWithoutCache({
   assetName,

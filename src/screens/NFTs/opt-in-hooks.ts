@@ -4,7 +4,12 @@ import { selectors } from '@/app/store/store'
 import { createAlgoOptIn, isNftAlreadyOptedIn, type NftRecord, type OptInResult } from '@/features/nfts'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
-import { getAlgorandAsset, getReceiveAddressWithoutCache, isAlgorandAddressOptedIn } from './nfts.actions'
+import {
+  getAlgorandAsset,
+  getReceiveAddressWithoutCache,
+  inSendTurn,
+  isAlgorandAddressOptedIn,
+} from './nfts.actions'
 import { useAddressForNetwork, useEnsureKorvexIsUnlocked } from './transfer-hooks'
 
 const hub = selectors as unknown as Record<string, Record<string, Selector<unknown>>>
@@ -72,6 +77,7 @@ export function useAlgoOptIn(): (assetIndex: unknown) => Promise<OptInResult> {
         getAsset: getAlgorandAsset,
         getOwnAddress: async () => state.current.address,
         walletAccount: () => state.current.walletAccount,
+        withSendTurn: inSendTurn,
       })(assetIndex),
     [ensureUnlocked],
   )

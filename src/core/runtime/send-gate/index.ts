@@ -1,5 +1,5 @@
 import type { Definition } from '@/core/runtime/kernel/ioc'
-import { createTxSend, type SendRequest, type TxSend } from './tx-send'
+import { createTxSend, type SendRequest, type SendTurnOf, type TxSend } from './tx-send'
 
 export {
   createTxSend,
@@ -23,12 +23,18 @@ export const txSendDefinition = {
   dependencies: ['wallet', 'assetsModule', 'personalNotes', 'personalNotesAtom', 'logger?'],
 } as const satisfies Definition
 
-/** The send gate in the SDK object: `txSend.send(request)`, the screens' one way to send. */
+/**
+ * The send gate in the SDK object: `txSend.send(request)`, the screens' one way to send, and
+ * `txSend.withTurn(of, run)` for a transaction a screen builds itself (an opt-in to a token).
+ */
 export const txSendApiDefinition = {
   id: 'txSendApi',
   type: 'api',
   factory: ({ txSend }: { txSend: TxSend }) => ({
-    txSend: { send: (request: SendRequest) => txSend(request) },
+    txSend: {
+      send: (request: SendRequest) => txSend(request),
+      withTurn: <T>(of: SendTurnOf, run: () => Promise<T>): Promise<T> => txSend.withTurn(of, run),
+    },
   }),
   dependencies: ['txSend'],
 } as const satisfies Definition

@@ -169,3 +169,86 @@ describe('the Cardano provider through the composed core', () => {
     }
   })
 })
+
+describe("a page's submitted transaction and the wallet's own send of the account, started together", () => {
+  const hold = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+  const inputsOf = (signedTx: string) => {
+    const [body] = decode(base64.decode(signedTx), options) as [Map<bigint, any>]
+    const inputs = body.get(0n)
+    return ((Array.isArray(inputs) ? inputs : inputs.contents) as [Uint8Array, bigint][]).map(
+      ([hash, n]) => `${hex.encode(hash)}:${n}`,
+    )
+  }
+
+  test.each([
+    ['both taken', false],
+    ['the first refused by the indexer', true],
+  ])('reach the indexer one after the other: %s', async (_, refuseFirst) => {
+    const { handler, submitted } = indexer()
+    let attempts = 0
+    let inFlight = 0
+    let mostInFlight = 0
+    const server = await startJsonServer(async (request) => {
+      if (request.method !== 'POST' || request.path !== '/api/v2/txs/signed') return handler(request)
+      attempts += 1
+      const attempt = attempts
+      inFlight += 1
+      mostInFlight = Math.max(mostInFlight, inFlight)
+      // a slow node: a submission sent meanwhile would overlap this one
+      await hold(150)
+      inFlight -= 1
+      if (refuseFirst && attempt === 1) return { status: 400, body: { error: 'BadInputsUTxO' } }
+      return handler(request)
+    })
+    const { core, screens, openPage } = composeProviders({
+      walletCore: { chainsConfig: { cardano: { serverUrl: server.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: 'cardano provider' })
+      await core.ioc.get('txLogMonitors').update({ assetName: 'cardano', refresh: true })
+      const aci = core.ioc.get('assetClientInterface')
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'cardano', walletAccount: 'korvex_0' })
+        expect(state.utxos.size).toBe(2)
+      }, SLOW_WAIT)
+      screens.decision = true
+      const api = await new CardanoProvider(openPage('https://ada.test'), {
+        name: 'korvex',
+        icon: 'data:,',
+      }).enable()
+      // the page spends the 15 ADA output; the wallet's 2.5 ADA send takes the 20 ADA one
+      const unsigned = txHex({
+        inputs: [[FUNDING, 1]],
+        outputs: [
+          [STRANGER, 5_000_000n],
+          [WALLET, 9_800_000n],
+        ],
+        fee: 200_000n,
+      })
+      const witnesses = await api.signTx(unsigned)
+      // the page puts the witness set in place of the empty one: ... a0 f5 f6
+      const signed = `${unsigned.slice(0, -6)}${witnesses}f5f6`
+      const ada: any = core.ioc.get('assetsModule').getAsset('cardano')
+
+      const [own, page] = await Promise.allSettled([
+        core.sdk.txSend!.send({
+          assetName: 'cardano',
+          receiver: { address: STRANGER, amount: ada.currency.ADA('2.5') },
+        }),
+        api.submitTx(signed),
+      ])
+      expect(attempts).toBe(2)
+      expect(mostInFlight).toBe(1)
+      expect([own, page].filter((r) => r.status === 'fulfilled')).toHaveLength(refuseFirst ? 1 : 2)
+      expect(submitted).toHaveLength(refuseFirst ? 1 : 2)
+      if (!refuseFirst) {
+        const [a, b] = submitted.map(inputsOf)
+        expect(a!.filter((input) => b!.includes(input))).toEqual([])
+      }
+    } finally {
+      await stopAppCore(core)
+      await server.close()
+    }
+  })
+})

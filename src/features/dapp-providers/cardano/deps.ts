@@ -174,7 +174,14 @@ export function createCardanoDepsFactory(core: Core): CardanoDeps {
     },
     async sendRawTransaction(txHex) {
       const txId = getTransactionIdFromRawTx(txHex)
-      await cardanoOf(core).api.broadcastTx(hex.decode(txHex))
+      const broadcast = () => cardanoOf(core).api.broadcastTx(hex.decode(txHex))
+      // The page built this transaction: the turn only orders its broadcast against the wallet's own
+      // sends of the account, it does not tell them which inputs the page spent.
+      const walletAccount = await activeName(core)
+      const aci = core.assetClientInterface
+      await (aci.withSendTurn
+        ? aci.withSendTurn({ assetName: 'cardano', walletAccount }, broadcast)
+        : broadcast())
       return txId
     },
     transactionSigner: {

@@ -69,6 +69,10 @@ export const tokenOptIn = createTokenOptIn({
   feeOf: (state, source) => optInReads().feeOf(state, source),
   balancesOf: (state, source) => optInReads().balancesOf(state, source),
   getReceiveAddressWithoutCache,
+  withSendTurn: (of, run) => {
+    if (!sdk.txSend) return Promise.reject(new Error('Sending is not available'))
+    return sdk.txSend.withTurn(of, run)
+  },
   showFullScreenModal: (content) => actionsClient.ui.showFullScreenModal(content as never) as never,
   hideFullScreenModal: ({ id }) => actionsClient.ui.hideFullScreenModal({ id }),
   reportAssetError,

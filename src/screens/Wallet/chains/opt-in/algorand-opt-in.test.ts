@@ -63,3 +63,82 @@ describe('an Algorand opt-in on the composed app core', () => {
     },
   )
 })
+
+describe('Algorand operations of one account started together, through the composed app core', () => {
+  const FRIEND = 'GD64YIY3TWGDMCNPP553DZPPR6LDUSFQOIJVFDPPXWEG3FVOJCCDBBHU5A'
+  type Started = { optIn: any; core: any }
+  const optInOf =
+    (token: string) =>
+    ({ optIn, core }: Started) =>
+      optIn.algorandTokenOptIn({ asset: core.ioc.get('assetsModule').getAsset(token) })
+  const payment = async ({ core }: Started) => {
+    const algo = core.ioc.get('assetsModule').getAsset('algorand')
+    await core.sdk.txSend.send({
+      assetName: 'algorand',
+      receiver: { address: FRIEND, amount: algo.currency.ALGO('1') },
+    })
+    return true
+  }
+
+  test.each([
+    ['two opt-ins', optInOf('usdc_algorand'), optInOf('tetherusd_algorand'), false],
+    ['an opt-in and a payment through the send gate', optInOf('usdc_algorand'), payment, false],
+    [
+      'two opt-ins whose first the node refuses',
+      optInOf('usdc_algorand'),
+      optInOf('tetherusd_algorand'),
+      true,
+    ],
+  ] as const)(
+    '%s: the second is built after the first was submitted',
+    { timeout: SLOW_WAIT.timeout * 2 },
+    async (_, first, second, refuseFirst) => {
+      let attempts = 0
+      const node = await startAlgorandNode({
+        accounts: { [WALLET]: { amount: 10_000_000n } },
+        onSubmit: () => {
+          attempts += 1
+          return refuseFirst && attempts === 1 ? 'transaction rejected: pool is full' : undefined
+        },
+      })
+      const { core, app, aci, optIn, settled } = assembleOptInCore({
+        chainsConfig: { algorand: { serverUrl: node.url } },
+      })
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: TEST_MNEMONIC })
+        const monitors = core.ioc.get('txLogMonitors')
+        const refresh = async () => {
+          await monitors.update({ assetName: 'algorand', refresh: true })
+          await settled()
+        }
+        await refresh()
+        await vi.waitFor(async () => {
+          const state = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
+          expect(state?.balance?.toBaseString()).toBe('10000000')
+        }, SLOW_WAIT)
+        await settled()
+        // how many submissions the node had seen when each transaction was built
+        const api = (core.ioc.get('assetsModule') as any).getAsset('algorand').api
+        const builtAfter: number[] = []
+        const createTx = api.createTx
+        vi.spyOn(api, 'createTx').mockImplementation((...args: unknown[]) => {
+          builtAfter.push(attempts)
+          return createTx.apply(api, args)
+        })
+
+        const started = { optIn, core }
+        const runs = [first(started), second(started)]
+        await vi.waitFor(() => expect(attempts).toBe(2), SLOW_WAIT)
+        await refresh()
+        const results = await Promise.all(runs)
+        expect(builtAfter).toEqual([0, 1])
+        expect(results.filter((ok) => ok === true)).toHaveLength(refuseFirst ? 1 : 2)
+        expect(node.submitted).toHaveLength(refuseFirst ? 1 : 2)
+      } finally {
+        await app.lock().catch(() => undefined)
+        await node.close()
+      }
+    },
+  )
+})

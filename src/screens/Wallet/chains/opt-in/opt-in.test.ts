@@ -63,6 +63,7 @@ function setup({
   const reports: unknown[][] = []
   const support: unknown[] = []
   const timers: { fn: () => void; ms: number; cleared: boolean }[] = []
+  const turns: unknown[] = []
   const store = {
     getState: () => state,
     subscribe(listener: () => void) {
@@ -81,6 +82,10 @@ function setup({
     feeOf: () => coin.defaultUnit(fee),
     balancesOf: () => ({ spendable: coin.defaultUnit(spendable), total: coin.defaultUnit(total) }),
     getReceiveAddressWithoutCache: async ({ walletAccount }) => `own-${walletAccount}`,
+    withSendTurn: async (of, run) => {
+      turns.push(of)
+      return run()
+    },
     showFullScreenModal: (content) =>
       new Promise((resolve) => {
         const entry: Shown = {
@@ -112,7 +117,7 @@ function setup({
     t: translate,
   })
   const ids = () => shown.map((entry) => entry.content.id)
-  return { optIn, shown, hidden, reports, support, timers, confirm, ids, listeners }
+  return { optIn, shown, hidden, reports, support, timers, confirm, ids, listeners, turns }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -178,11 +183,17 @@ describe('the balance check before an opt-in or trust line is built', () => {
 
 describe('the flow after the transaction is sent', () => {
   test('an XRP trust line: the TrustSet request, progress, then success once the token log confirms it', async () => {
-    const { optIn, ids, hidden, confirm, listeners } = setup({ spendable: '10', fee: '0.000012', coin: XRP })
+    const { optIn, ids, hidden, confirm, listeners, turns } = setup({
+      spendable: '10',
+      fee: '0.000012',
+      coin: XRP,
+    })
     const { asset, created: requests } = makeAsset('ripple')
     const run = optIn.rippleTokenOptIn({ asset, walletAccount: 'korvex_1' })
     await flush()
     expect(ids()).toEqual(['xrp-token-issue-progress'])
+    // built in the turn of the account's XRP sends, not of the token
+    expect(turns).toEqual([{ assetName: 'ripple', walletAccount: 'korvex_1' }])
     expect(requests[0]).toMatchObject({
       txType: 'TrustSet',
       fromAddress: 'own-korvex_1',

@@ -59,6 +59,8 @@ export interface OptInDeps {
     source: { assetName: string; walletAccount: string },
   ): { spendable?: Amount; total?: Amount } | undefined
   getReceiveAddressWithoutCache(args: { assetName: string; walletAccount: string }): Promise<string>
+  /** The account's turn of the send gate: the opt-in is built and broadcast between its other sends. */
+  withSendTurn<T>(of: { assetName: string; walletAccount: string }, run: () => Promise<T>): Promise<T>
   showFullScreenModal(content: Record<string, unknown>): Promise<{ canceled: boolean; result?: unknown }>
   hideFullScreenModal(args: { id: string }): unknown
   reportAssetError(assetName: string, error: unknown, key: string): void
@@ -216,8 +218,13 @@ export function createTokenOptIn(deps: OptInDeps) {
             amount: asset.currency.ZERO,
             walletAccount,
           }
-    const { unsignedTx } = await api.createTx(request)
-    const { txId } = await api.sendTx({ asset, walletAccount, unsignedTx })
+    const createTx = api.createTx.bind(api)
+    const sendTx = api.sendTx.bind(api)
+    const submit = async () => {
+      const { unsignedTx } = await createTx(request)
+      return sendTx({ asset, walletAccount, unsignedTx })
+    }
+    const { txId } = await deps.withSendTurn({ assetName: asset.baseAsset.name, walletAccount }, submit)
     return { notEnoughBalance: false as const, txId }
   }
 
