@@ -76,7 +76,7 @@ export function feeMonitors() {
           id: 'feesLifecyclePlugin',
           type: 'plugin',
           factory: createFeesLifecyclePlugin,
-          dependencies: ['port', 'feeMonitors', 'feeDataAtom'],
+          dependencies: ['port', 'feeMonitors', 'feeDataAtom', 'assetsAtom?'],
           public: true,
         },
       },

@@ -1,7 +1,7 @@
 import type { AssetApi, FeeMonitor } from '@/chains/contract'
 import type { FeeConfig } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
-import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
 import { createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 
@@ -36,6 +36,9 @@ export function createFeeMonitors<F extends FeeDataLike = FeeDataLike>({
   if (!feeDataAtom) throw new TypeError('feeDataAtom is required')
   if (!assetsModule) throw new TypeError('assetsModule is required')
   let monitors: FeeMonitor[] = []
+  // the assets whose monitor runs (or failed to be made), so a later start adds only new ones
+  const monitored = new Set<string>()
+  let running = false
 
   const baseAssets = () =>
     Object.values(assetsModule.getAssets() ?? {}).filter(
@@ -61,6 +64,39 @@ export function createFeeMonitors<F extends FeeDataLike = FeeDataLike>({
     })
   }
 
+  async function startMissing(): Promise<void> {
+    const assets = baseAssets().filter((asset) => !monitored.has(asset.name))
+    for (const asset of assets) monitored.add(asset.name)
+    const defaults: Record<string, F> = {}
+    for (const asset of assets) {
+      const feeData = defaultFeeData(asset.name)
+      if (feeData) defaults[asset.name] = feeData
+    }
+    // fee data already known wins over the plugin defaults
+    await feeDataAtom.set((current) => ({ ...defaults, ...current }))
+    // a stop while the defaults were written ends this start
+    if (!running) return
+    const created: FeeMonitor[] = []
+    for (const asset of assets) {
+      if (typeof asset.api?.createFeeMonitor !== 'function') continue
+      try {
+        created.push(asset.api.createFeeMonitor({ assetName: asset.name, updateFee, timers, logger }))
+      } catch (error) {
+        logger.error(`cannot create the fee monitor of ${asset.name}`, error)
+      }
+    }
+    monitors.push(...created)
+    await Promise.all(
+      created.map(async (monitor) => {
+        try {
+          await monitor.start()
+        } catch (error) {
+          logger.error('fee monitor failed to start', error)
+        }
+      }),
+    )
+  }
+
   return {
     updateFee,
 
@@ -70,36 +106,20 @@ export function createFeeMonitors<F extends FeeDataLike = FeeDataLike>({
 
     async start(): Promise<void> {
       if (monitors.length) return
-      const assets = baseAssets()
-      const defaults: Record<string, F> = {}
-      for (const asset of assets) {
-        const feeData = defaultFeeData(asset.name)
-        if (feeData) defaults[asset.name] = feeData
-      }
-      // fee data already known wins over the plugin defaults
-      await feeDataAtom.set((current) => ({ ...defaults, ...current }))
-      for (const asset of assets) {
-        if (typeof asset.api?.createFeeMonitor !== 'function') continue
-        try {
-          monitors.push(asset.api.createFeeMonitor({ assetName: asset.name, updateFee, timers, logger }))
-        } catch (error) {
-          logger.error(`cannot create the fee monitor of ${asset.name}`, error)
-        }
-      }
-      await Promise.all(
-        monitors.map(async (monitor) => {
-          try {
-            await monitor.start()
-          } catch (error) {
-            logger.error('fee monitor failed to start', error)
-          }
-        }),
-      )
+      running = true
+      await startMissing()
+    },
+
+    /** Starts the fee monitors of base assets that joined the registry since the start. */
+    async startAdded(): Promise<void> {
+      if (running) await startMissing()
     },
 
     stop(): void {
       for (const monitor of monitors) monitor.stop()
       monitors = []
+      monitored.clear()
+      running = false
     },
   }
 }
@@ -110,25 +130,42 @@ export function createFeesLifecyclePlugin<T>({
   port,
   feeMonitors,
   feeDataAtom,
+  assetsAtom,
 }: {
   port: Port
-  feeMonitors: Pick<FeeMonitors, 'start' | 'stop'>
+  feeMonitors: Pick<FeeMonitors, 'start' | 'stop'> & Partial<Pick<FeeMonitors, 'startAdded'>>
   feeDataAtom: Atom<T>
+  /** Chains that load after the unlock (a retry, say) get their monitors when they join the registry. */
+  assetsAtom?: Pick<Atom<{ added?: readonly FeeMonitoredAsset[] }>, 'observe'>
 }) {
   const observer = createAtomObserver({ port, atom: feeDataAtom, event: 'feeData' })
+  let unsubscribe: Unsubscribe | undefined
+  let unlocked = false
+  const stop = () => {
+    unlocked = false
+    unsubscribe?.()
+    unsubscribe = undefined
+    feeMonitors.stop()
+  }
   return {
     onLoad() {
       observer.start()
     },
     async onUnlock() {
+      unlocked = true
       await feeMonitors.start()
+      if (!unlocked || unsubscribe || !assetsAtom || !feeMonitors.startAdded) return
+      const startAdded = feeMonitors.startAdded
+      unsubscribe = assetsAtom.observe((change) => {
+        if (!unlocked || !change?.added?.some((asset) => (asset.baseAsset ?? asset) === asset)) return
+        // its failures are logged per monitor
+        void startAdded()
+      })
     },
     // they run while the wallet is unlocked; the next unlock starts them again
-    onLock() {
-      feeMonitors.stop()
-    },
+    onLock: stop,
     onStop() {
-      feeMonitors.stop()
+      stop()
       observer.unregister()
     },
   }

@@ -39,7 +39,7 @@ export function txLogMonitors({
         id: 'txLogMonitorsLifecyclePlugin',
         type: 'plugin',
         factory: createTxLogMonitorsLifecyclePlugin,
-        dependencies: ['txLogMonitors', 'config'],
+        dependencies: ['txLogMonitors', 'assetsAtom?', 'config'],
         public: true,
       },
       config: { allowedCustomTokensStatusList },

@@ -47,7 +47,7 @@ describe('tx-log monitors', () => {
       timers: createSystemTimers(),
       config,
     })
-    return { monitors, log }
+    return { monitors, log, assets }
   }
 
   test('starts the monitors in the configured order and forwards hook events with the monitor', async () => {
@@ -64,6 +64,19 @@ describe('tx-log monitors', () => {
       ['ethereum', false],
       ['bitcoin', false],
     ])
+  })
+
+  test('a chain joining after the start gets its monitor started once, and the running ones are left alone', async () => {
+    const { monitors, log, assets } = fixture()
+    await monitors.start()
+    const tron: any = { name: 'tron', api: { createHistoryMonitor: () => monitorStub('tron', log) } }
+    tron.baseAsset = tron
+    assets.tron = tron
+    await monitors.startAdded()
+    await monitors.startAdded()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log).toEqual(['start bitcoin', 'start ethereum', 'start solana', 'start tron'])
+    expect(monitors.assetNames).toContain('tron')
   })
 
   test('update ticks the network of a token, for one account or all', async () => {

@@ -1,6 +1,7 @@
 import type { Asset, HistoryMonitor } from '@/chains/contract'
 import { CT_STATUS, type CustomTokenStatus } from '@/core/assets/registry'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
 
 type Listener = (event: { assetName: string; params: unknown }) => unknown
 
@@ -121,6 +122,34 @@ export function createTxLogMonitors({
     return monitor
   }
 
+  /** Creates the monitors of the registry's base assets that have none yet, and returns those. */
+  function createMissing(): [string, HistoryMonitor][] {
+    const bases = Object.values(assetsModule.getAssets() ?? {}).filter((a) => (a.baseAsset ?? a) === a)
+    const byName = new Map(bases.map((a) => [a.name, a]))
+    const created: [string, HistoryMonitor][] = []
+    for (const name of orderAssetNames([...byName.keys()], config)) {
+      if (monitors.has(name)) continue
+      try {
+        const monitor = create(byName.get(name)!)
+        if (monitor) {
+          monitors.set(name, monitor)
+          created.push([name, monitor])
+        }
+      } catch (error) {
+        logger.error(`cannot create the tx-log monitor of ${name}`, error)
+      }
+    }
+    return created
+  }
+
+  function startEach(list: [string, HistoryMonitor][]): void {
+    for (const [name, monitor] of list) {
+      limited(() => monitor.start()).catch((error) =>
+        logger.error(`tx-log monitor of ${name} failed to start`, error),
+      )
+    }
+  }
+
   return {
     on(event: string, listener: Listener): () => void {
       let set = listeners.get(event)
@@ -132,22 +161,13 @@ export function createTxLogMonitors({
     emit,
 
     async start(): Promise<void> {
-      const bases = Object.values(assetsModule.getAssets() ?? {}).filter((a) => (a.baseAsset ?? a) === a)
-      const byName = new Map(bases.map((a) => [a.name, a]))
-      for (const name of orderAssetNames([...byName.keys()], config)) {
-        if (monitors.has(name)) continue
-        try {
-          const monitor = create(byName.get(name)!)
-          if (monitor) monitors.set(name, monitor)
-        } catch (error) {
-          logger.error(`cannot create the tx-log monitor of ${name}`, error)
-        }
-      }
-      for (const [name, monitor] of monitors) {
-        limited(() => monitor.start()).catch((error) =>
-          logger.error(`tx-log monitor of ${name} failed to start`, error),
-        )
-      }
+      createMissing()
+      startEach([...monitors])
+    },
+
+    /** Creates and starts the monitors of base assets that joined the registry since the last start. */
+    async startAdded(): Promise<void> {
+      startEach(createMissing())
     },
 
     async stop(): Promise<void> {
@@ -199,23 +219,38 @@ export const DEFAULT_MONITORED_STATUSES: readonly CustomTokenStatus[] = Object.f
 
 export function createTxLogMonitorsLifecyclePlugin({
   txLogMonitors,
+  assetsAtom,
   config,
 }: {
-  txLogMonitors: Pick<TxLogMonitors, 'start' | 'stop'>
+  txLogMonitors: Pick<TxLogMonitors, 'start' | 'stop'> & Partial<Pick<TxLogMonitors, 'startAdded'>>
+  /** Chains that load after the unlock (a retry, say) get their monitors when they join the registry. */
+  assetsAtom?: Pick<Atom<{ added?: readonly Asset[] }>, 'observe'>
   config?: { allowedCustomTokensStatusList?: readonly string[] }
 }) {
   const allowed = config?.allowedCustomTokensStatusList ?? DEFAULT_MONITORED_STATUSES
+  let unsubscribe: Unsubscribe | undefined
+  let unlocked = false
+  async function stop() {
+    unlocked = false
+    unsubscribe?.()
+    unsubscribe = undefined
+    await txLogMonitors.stop()
+  }
   const plugin = {
     async onUnlock() {
+      unlocked = true
       await txLogMonitors.start()
+      if (!unlocked || unsubscribe || !assetsAtom || !txLogMonitors.startAdded) return
+      const startAdded = txLogMonitors.startAdded
+      unsubscribe = assetsAtom.observe((change) => {
+        if (!unlocked || !change?.added?.some((asset) => (asset.baseAsset ?? asset) === asset)) return
+        // its failures are logged per monitor
+        void startAdded()
+      })
     },
     // their ticks read keys of the wallet, which a locked wallet does not give
-    async onLock() {
-      await txLogMonitors.stop()
-    },
-    async onStop() {
-      await txLogMonitors.stop()
-    },
+    onLock: stop,
+    onStop: stop,
   }
   // readable, but not an own enumerable member: those are taken for lifecycle hooks
   Object.defineProperty(plugin, 'allowedCustomTokensStatusList', { value: allowed, enumerable: false })

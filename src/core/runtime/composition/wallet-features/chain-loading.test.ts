@@ -1,7 +1,33 @@
 import type { ChainPlugin } from '@/chains/contract'
+import {
+  SEND_FUNDING,
+  SEND_PASSPHRASE,
+  TEST_MNEMONIC,
+  TEST_MNEMONIC_ADDRESS,
+} from '@/chains/evm/e2e/fixtures.test-helper'
+import {
+  ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
+  type Anvil,
+  findAnvilBinary,
+  receiptOf,
+  startAnvil,
+} from '@/chains/evm/servers/local-servers.test-helper'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
+
+const [dev] = ANVIL_ACCOUNTS
+
+async function until<T>(what: string, read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 10_000
+  for (;;) {
+    const value = await read()
+    if (holds(value)) return value
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 
@@ -40,5 +66,112 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
     expect((await core.sdk.assets.getAsset('solana'))?.name).toBe('solana')
     expect(ethereum).toHaveBeenCalledOnce()
     await core.sdk.application.stop?.()
+  })
+})
+
+describe.skipIf(!findAnvilBinary())('a chain that arrives after unlock, in the composed app core', () => {
+  let anvil: Anvil
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '1'])
+  }, ANVIL_TEST_TIMEOUT)
+  afterAll(async () => {
+    await anvil?.stop()
+  })
+
+  test('a retried chain gets its monitor and balance while unlocked, loses it on lock and gets it back on unlock', {
+    timeout: COMPOSED_CORE_TIMEOUT,
+  }, async () => {
+    const funding = await anvil.rpc('eth_sendTransaction', [
+      { from: dev.address, to: TEST_MNEMONIC_ADDRESS, value: `0x${SEND_FUNDING.toString(16)}` },
+    ])
+    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
+    let chunkServed = false
+    const ethereum = async (): Promise<ChainPlugin> => {
+      if (!chunkServed) throw new Error('Failed to fetch dynamically imported module')
+      return (await import('@/chains/ethereum')).ethereumPlugin
+    }
+    const solana = () => import('@/chains/solana').then((chain) => chain.solanaPlugin)
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chains: { ethereum: Object.assign(ethereum, { atStart: false }), solana },
+        chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } },
+      },
+    })
+    const monitors = core.ioc.get('txLogMonitors')
+    const balance = async (): Promise<bigint | undefined> =>
+      (await core.ioc.get('balancesAtom').get())?.balances?.korvex_0?.ethereum?.total?.base
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      expect(Object.keys(await core.sdk.assets.getUnavailableChains())).toEqual(['ethereum'])
+      expect(monitors.assetNames).not.toContain('ethereum')
+
+      chunkServed = true
+      await core.sdk.assets.retryUnavailableChains()
+      await until(
+        'the monitor',
+        async () => monitors.assetNames,
+        (names) => names.includes('ethereum'),
+      )
+      await until('the funded balance', balance, (value) => value === SEND_FUNDING)
+      // the plugin's default base fee gives way to the node's once the fee monitor runs
+      const defaults = String(
+        (core.ioc.get('assetsModule').getAsset('ethereum') as any).api.getFeeData().baseFeePerGas,
+      )
+      await until(
+        "the node's fee",
+        async () => String(((await core.ioc.get('feeDataAtom').get()) as any)?.ethereum?.baseFeePerGas),
+        (fee) => fee !== defaults && fee !== 'undefined',
+      )
+
+      // the late chain's default assets are enabled like the others
+      expect(await core.ioc.get('enabledAssetsAtom').get()).toMatchObject({ ethereum: true, usdcoin: true })
+      await app.lock()
+      expect(monitors.assetNames).toEqual([])
+      await app.unlock({ passphrase: SEND_PASSPHRASE })
+      await until(
+        'the monitor again',
+        async () => monitors.assetNames,
+        (names) => names.includes('ethereum'),
+      )
+    } finally {
+      await app.stop?.()
+    }
+  })
+
+  test('a chain retried while locked starts no monitor until the wallet unlocks', {
+    timeout: COMPOSED_CORE_TIMEOUT,
+  }, async () => {
+    let chunkServed = false
+    const ethereum = async (): Promise<ChainPlugin> => {
+      if (!chunkServed) throw new Error('Failed to fetch dynamically imported module')
+      return (await import('@/chains/ethereum')).ethereumPlugin
+    }
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chains: { ethereum: Object.assign(ethereum, { atStart: false }) },
+        chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } },
+      },
+    })
+    const monitors = core.ioc.get('txLogMonitors')
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      await app.lock()
+      chunkServed = true
+      await core.sdk.assets.retryUnavailableChains()
+      expect(core.ioc.get('assetsModule').getAsset('ethereum')).toBeDefined()
+      // let any start the arrival set off run
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(monitors.assetNames).toEqual([])
+      await app.unlock({ passphrase: SEND_PASSPHRASE })
+      await until(
+        'the monitor',
+        async () => monitors.assetNames,
+        (names) => names.includes('ethereum'),
+      )
+    } finally {
+      await app.stop?.()
+    }
   })
 })
