@@ -120,7 +120,24 @@ export function createAlgorandDeps(core: ProviderCore): AlgorandDeps {
         at += bytes.length
         ids.push(algo.signedTransactionId(bytes))
       }
-      await assetOf(core, 'algorand').api.broadcastTx(body)
+      const broadcast = async () => {
+        await assetOf(core, 'algorand').api.broadcastTx(body)
+      }
+      // The wallet's accounts that send in the group: the broadcast waits for each one's turn, so it
+      // never races the wallet's own sends of those accounts.
+      const senders = new Set(signed.map((bytes) => algo.encodeAddress((algo.decode(bytes) as any).txn.snd)))
+      const turns = (await accountAddresses(core, 'algorand'))
+        .filter((entry) => senders.has(entry.address))
+        .map((entry) => entry.walletAccount)
+        .sort()
+      const aci = core.assetClientInterface
+      // taken in one order by name, so two groups of the same accounts cannot wait on each other
+      const run = turns.reduceRight<() => Promise<void>>(
+        (inner, walletAccount) => () =>
+          aci.withSendTurn ? aci.withSendTurn({ assetName: 'algorand', walletAccount }, inner) : inner(),
+        broadcast,
+      )
+      await run()
       return ids
     },
     async getAlgorandDisplayInfo(transactions) {

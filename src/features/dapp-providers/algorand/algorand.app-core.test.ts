@@ -4,12 +4,13 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { concatBytes } from '@noble/hashes/utils.js'
 import { base64 } from '@scure/base'
 import algosdk from 'algosdk'
+import { GENESIS_HASH, startAlgorandNode } from '@/chains/algorand/algod.test-helper'
 import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
+import { COMPOSED_CORE_TIMEOUT, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { composeProviders } from '../providers.test-helper'
 import { computeGroupId } from './handlers'
 import { AlgorandProvider, AlgoSignerProvider, MyAlgoProvider } from './provider'
@@ -165,6 +166,80 @@ describe('the Algorand provider through the composed core', () => {
       })
     } finally {
       await stopAppCore(core)
+    }
+  })
+})
+
+describe("a page's sent transaction and the wallet's own send of the account, started together", () => {
+  const hold = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+  test.each([
+    ['both taken', false],
+    ['the first refused by the node', true],
+  ])('reach the node one after the other: %s', async (_, refuseFirst) => {
+    let attempts = 0
+    const node = await startAlgorandNode({
+      onSubmit: () => {
+        attempts += 1
+        return refuseFirst && attempts === 1 ? 'transaction rejected: pool is full' : undefined
+      },
+    })
+    const { core, provider } = await (async () => {
+      const composed = composeProviders({
+        walletCore: { chainsConfig: { algorand: { serverUrl: node.url } } },
+      })
+      await bootAppCore(composed.core)
+      await composed.app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'algorand provider' })
+      return { ...composed, provider: new AlgorandProvider(composed.openPage(SITE)) }
+    })()
+    try {
+      const aci = core.ioc.get('assetClientInterface')
+      const wallet = String(await aci.getReceiveAddress({ assetName: 'algorand', walletAccount: 'korvex_0' }))
+      node.state.set(wallet, { amount: 10_000_000n, assets: new Map() })
+      await core.ioc.get('txLogMonitors').update({ assetName: 'algorand', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
+        expect(state.balance.toBaseString()).toBe('10000000')
+      }, SLOW_WAIT)
+      await provider.connect()
+      const other = algosdk.generateAccount().addr.toString()
+      const tx = algosdk.makePaymentTxnWithSuggestedParamsFromObject({
+        sender: wallet,
+        receiver: other,
+        amount: 300_000,
+        suggestedParams: { ...params, genesisID: 'local', genesisHash: base64.decode(GENESIS_HASH) },
+      })
+      const [signed] = await provider.signTransaction([tx.toByte()])
+
+      const algo: any = core.ioc.get('assetsModule').getAsset('algorand')
+      let inFlight = 0
+      let mostInFlight = 0
+      const broadcastTx = algo.baseAsset.api.broadcastTx
+      // a slow node: a broadcast sent meanwhile would overlap this one
+      vi.spyOn(algo.baseAsset.api, 'broadcastTx').mockImplementation(async (raw: unknown) => {
+        inFlight += 1
+        mostInFlight = Math.max(mostInFlight, inFlight)
+        try {
+          await hold(150)
+          return await broadcastTx(raw)
+        } finally {
+          inFlight -= 1
+        }
+      })
+      const [own, page] = await Promise.allSettled([
+        core.sdk.txSend!.send({
+          assetName: 'algorand',
+          receiver: { address: other, amount: algo.currency.ALGO('1') },
+        }),
+        provider.sendTransaction([signed!]),
+      ])
+      expect(attempts).toBe(2)
+      expect(mostInFlight).toBe(1)
+      expect([own, page].filter((r) => r.status === 'fulfilled')).toHaveLength(refuseFirst ? 1 : 2)
+      expect(node.submitted).toHaveLength(refuseFirst ? 1 : 2)
+    } finally {
+      await stopAppCore(core)
+      await node.close()
     }
   })
 })
