@@ -47,12 +47,26 @@ export function createNftsApi({
   nftsMonitor,
   nftsProxy,
   nftCollectionStatsMonitor,
+  assetClientInterface,
+  txLogMonitors,
 }: {
   nfts: Nfts
   nftsMonitor: NftsMonitor
   nftsProxy: NftsProxyApi
   nftCollectionStatsMonitor?: NftCollectionStatsMonitor
+  assetClientInterface?: {
+    getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown> | unknown
+  }
+  txLogMonitors?: {
+    update(args: { assetName: string; walletAccount?: string; highPriority?: boolean }): Promise<void>
+  }
 }) {
+  const algorandStateLoaded = async (walletAccount: string) => {
+    const state = (await assetClientInterface?.getAccountState({ assetName: 'algorand', walletAccount })) as
+      | { mem?: { loaded?: unknown } }
+      | undefined
+    return state?.mem?.loaded === true
+  }
   if (!nfts) throw new TypeError('expected nfts')
   if (!nftsMonitor) throw new TypeError('expected nftsMonitor')
   if (!nftsProxy) throw new TypeError('expected nftsProxy')
@@ -78,6 +92,15 @@ export function createNftsApi({
         const client = nftsProxy.getNetworkClient(network)
         if (!client) throw new Error(`NFTs proxy does not support network ${network}`)
         return client.getCollectionStats(params)
+      },
+      /**
+       * Whether the account's ALGO state has been read from the node, reading it now if not: before
+       * that its balance reads zero and an opt-in would be refused for want of the fee.
+       */
+      loadAlgorandAccountState: async (walletAccount: string): Promise<boolean> => {
+        if (await algorandStateLoaded(walletAccount)) return true
+        await txLogMonitors?.update({ assetName: 'algorand', walletAccount, highPriority: true })
+        return algorandStateLoaded(walletAccount)
       },
       refreshCollectionStats: async (params: CollectionStatsParams) =>
         nftCollectionStatsMonitor ? nftCollectionStatsMonitor.refreshCollectionStats(params) : undefined,

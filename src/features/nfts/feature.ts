@@ -123,7 +123,14 @@ export function nfts({
           id: 'createNftsApi',
           type: 'api',
           factory: createNftsApi,
-          dependencies: ['nfts', 'nftsMonitor', 'nftsProxy', 'nftCollectionStatsMonitor?'],
+          dependencies: [
+            'nfts',
+            'nftsMonitor',
+            'nftsProxy',
+            'nftCollectionStatsMonitor?',
+            'assetClientInterface?',
+            'txLogMonitors?',
+          ],
         },
       },
       {

@@ -40,6 +40,7 @@ export { mergeByAccountAndNetwork, NftsMonitor } from './nfts-monitor'
 export {
   createAlgoOptIn,
   isNftAlreadyOptedIn,
+  OPT_IN_STATE_MESSAGE,
   type OptInDependencies,
   type OptInResult,
   optInFailureMessage,

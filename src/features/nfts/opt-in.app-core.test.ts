@@ -10,7 +10,7 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { COMPOSED_CORE_TIMEOUT, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
-import { createAlgoOptIn, isNftAlreadyOptedIn } from './opt-in'
+import { createAlgoOptIn, isNftAlreadyOptedIn, OPT_IN_STATE_MESSAGE } from './opt-in'
 import { createNftTransfer, Errors, validateNftTransfer } from './transfer'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -54,6 +54,7 @@ test('opting in, then sending the NFT to a recipient that has not opted in and t
       getOwnAddress: async () => WALLET,
       walletAccount: () => 'korvex_0',
       withSendTurn: (of, run) => core.sdk.txSend!.withTurn(of, run) as never,
+      loadAccountState: (walletAccount) => core.sdk.nfts.loadAlgorandAccountState(walletAccount),
     })
     await expect(optIn(nft.tokenId)).resolves.toEqual({ success: true, error: null })
     const optInTx = node.submitted.at(-1)?.txn
@@ -148,6 +149,7 @@ test.each([
         getOwnAddress: async () => WALLET,
         walletAccount: () => 'korvex_0',
         withSendTurn: (of, run) => core.sdk.txSend!.withTurn(of, run) as never,
+        loadAccountState: (walletAccount) => core.sdk.nfts.loadAlgorandAccountState(walletAccount),
       })
       const results = await Promise.all([optIn(String(NFT_INDEX)), optIn(String(NFT_INDEX + 1))])
       expect(builtAfter).toEqual([0, 1])
@@ -161,3 +163,38 @@ test.each([
     }
   },
 )
+
+test.each([
+  ['the node answers: the state is loaded first and the opt-in goes through', true],
+  ['the node is gone: the opt-in says the balance has not loaded', false],
+])('an opt-in started before the account state has loaded, %s', async (_, reachable) => {
+  const node = await startAlgorandNode({ accounts: { [WALLET]: { amount: 10_000_000n } } })
+  const { core, app } = assembleTestAppCore({
+    walletCore: { chainsConfig: { algorand: { serverUrl: node.url } } },
+  })
+  try {
+    await bootAppCore(core)
+    await app.import({ mnemonic: TEST_MNEMONIC })
+    const algo: any = core.ioc.get('assetsModule').getAsset('algorand')
+    const wallet: any = core.ioc.get('wallet')
+    const aci = core.ioc.get('assetClientInterface')
+    const state: any = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
+    expect(state.mem?.loaded).not.toBe(true)
+    const optIn = createAlgoOptIn({
+      isLocked: () => wallet.isLocked(),
+      getAsset: async () => ({ ...algo, api: algo.baseAsset.api }),
+      getOwnAddress: async () => WALLET,
+      walletAccount: () => 'korvex_0',
+      withSendTurn: (of, run) => core.sdk.txSend!.withTurn(of, run) as never,
+      loadAccountState: (walletAccount) => core.sdk.nfts.loadAlgorandAccountState(walletAccount),
+    })
+    if (!reachable) await node.close()
+    await expect(optIn(String(NFT_INDEX))).resolves.toEqual(
+      reachable ? { success: true, error: null } : { success: false, error: OPT_IN_STATE_MESSAGE },
+    )
+    expect(node.submitted.map(({ txn }) => Number(txn.xaid))).toEqual(reachable ? [NFT_INDEX] : [])
+  } finally {
+    await stopAppCore(core).catch(() => {})
+    if (reachable) await node.close()
+  }
+})

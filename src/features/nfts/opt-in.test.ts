@@ -1,6 +1,6 @@
 import { isAddressOptedIn } from '@/chains/algorand'
 import { UnitType } from '@/core/assets/units'
-import { createAlgoOptIn, isNftAlreadyOptedIn, optInFailureMessage } from './opt-in'
+import { createAlgoOptIn, isNftAlreadyOptedIn, OPT_IN_STATE_MESSAGE, optInFailureMessage } from './opt-in'
 
 const OWN = 'EP2D7TV7IAFANZHK3B6QLKB53N5UTD7RARVXZTWCPCRQQBKYVGM2XIMT2Q'
 const ALGO = UnitType.create({ microalgo: 0, algo: 6 })
@@ -44,7 +44,11 @@ describe('whether the wallet has opted in to an NFT', () => {
 })
 
 describe('the opt-in', () => {
-  function setup({ locked = false, sendFails = false } = {}) {
+  function setup({
+    locked = false,
+    sendFails = false,
+    state = 'loaded' as 'loaded' | 'not loaded' | 'unreadable',
+  } = {}) {
     const createTx = vi.fn(async (_args: Record<string, unknown>) => ({ unsignedTx: { opt: 'in' } }))
     const sendTx = vi.fn(async () => {
       if (sendFails) throw new Error('broadcast refused')
@@ -60,6 +64,10 @@ describe('the opt-in', () => {
       withSendTurn: async (of, run) => {
         turns.push(of)
         return run()
+      },
+      loadAccountState: async () => {
+        if (state === 'unreadable') throw new Error('node unreachable')
+        return state === 'loaded'
       },
     })
     return { optIn, createTx, sendTx, asset, turns }
@@ -91,5 +99,15 @@ describe('the opt-in', () => {
       `It was not possible to opt in to the Token ID ${tokenId}. Please try again later and contact support if this issue persists`,
     )
     if (!('sendFails' in options)) expect(createTx).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    ['an account state the node has not given yet', 'not loaded'],
+    ['an account state that fails to load', 'unreadable'],
+  ] as const)('%s says so and builds nothing', async (_label, state) => {
+    const { optIn, createTx, turns } = setup({ state })
+    await expect(optIn('42')).resolves.toEqual({ success: false, error: OPT_IN_STATE_MESSAGE })
+    expect(createTx).not.toHaveBeenCalled()
+    expect(turns).toEqual([])
   })
 })

@@ -9,6 +9,9 @@ export interface OptInResult {
   error: string | null
 }
 
+export const OPT_IN_STATE_MESSAGE =
+  'Your Algorand balance has not loaded yet, so the opt-in fee cannot be checked. Please check your connection and try again'
+
 export const optInFailureMessage = (assetIndex: unknown) =>
   `It was not possible to opt in to the Token ID ${String(assetIndex)}. Please try again later and contact support if this issue persists`
 
@@ -43,6 +46,8 @@ export interface OptInDependencies {
   walletAccount(): string
   /** The account's turn of the send gate, so the opt-in and the account's other sends go one at a time. */
   withSendTurn<T>(of: { assetName: string; walletAccount: string }, run: () => Promise<T>): Promise<T>
+  /** Whether the account's ALGO state has been read from the node, reading it now if not. */
+  loadAccountState(walletAccount: string): Promise<boolean>
 }
 
 /** The opt-in operation; it resolves to a result for the screen and never rejects. */
@@ -60,6 +65,9 @@ export function createAlgoOptIn(deps: OptInDependencies) {
       const address = await deps.getOwnAddress()
       if (!address) throw new Error('no Algorand address')
       const walletAccount = deps.walletAccount()
+      // an account the monitor has not read yet has a balance of zero: the fee would look unpayable
+      if (!(await deps.loadAccountState(walletAccount).catch(() => false)))
+        return { success: false, error: OPT_IN_STATE_MESSAGE }
       const amount: NumberUnit = asset.currency.ZERO
       const createTx = api.createTx.bind(api)
       const sendTx = api.sendTx.bind(api)

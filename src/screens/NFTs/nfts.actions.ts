@@ -79,6 +79,10 @@ export function inSendTurn<T>(
   return korvex.txSend.withTurn(of, run) as Promise<T>
 }
 
+/** Whether the account's ALGO state has been read from the node, reading it now if not. */
+export const loadAlgorandAccountState = (walletAccount: string) =>
+  korvex.nfts.loadAlgorandAccountState(walletAccount)
+
 /** The wallet account's receive address of an asset, fresh from the address provider, as text. */
 export async function getReceiveAddressWithoutCache({
   assetName,

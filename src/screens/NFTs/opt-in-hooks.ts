@@ -9,6 +9,7 @@ import {
   getReceiveAddressWithoutCache,
   inSendTurn,
   isAlgorandAddressOptedIn,
+  loadAlgorandAccountState,
 } from './nfts.actions'
 import { useAddressForNetwork, useEnsureKorvexIsUnlocked } from './transfer-hooks'
 
@@ -78,6 +79,7 @@ export function useAlgoOptIn(): (assetIndex: unknown) => Promise<OptInResult> {
         getOwnAddress: async () => state.current.address,
         walletAccount: () => state.current.walletAccount,
         withSendTurn: inSendTurn,
+        loadAccountState: loadAlgorandAccountState,
       })(assetIndex),
     [ensureUnlocked],
   )
