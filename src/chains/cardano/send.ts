@@ -1,3 +1,4 @@
+import { hex } from '@scure/base'
 import type { SignedTransaction, UnsignedTx, WalletAccountRef } from '@/chains/contract'
 import { broadcastOnce, createSendTx, type SendAsset } from '@/chains/kit'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
@@ -5,11 +6,73 @@ import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { cardanoAccountStateOf } from './account-state'
 import type { Api } from './api'
 import { ADA, CARDANO, isCardanoToken, splitAssetId } from './meta'
+import { decodeTransaction, getTransactionIdFromRawTx } from './transaction'
 import type { Client, FactoryAsset } from './tx'
 import { parseUnsignedTx, txDataOf } from './unsigned-tx'
 import { type CardanoUtxo, getUtxos, UtxoCollection, utxoKey } from './utxo'
 
 const BLOCK_WAITS_MS: readonly number[] = Object.freeze([2000, 8000, 15_000])
+
+/** The account after a send: spent UTXOs gone, change present without confirmations. */
+async function recordUtxos(
+  aci: Pick<Client, 'getAccountState' | 'getAssetsForNetwork' | 'updateAccountState'>,
+  walletAccount: WalletAccountRef,
+  spent: Set<string>,
+  change: CardanoUtxo[],
+) {
+  const state = cardanoAccountStateOf(await aci.getAccountState({ assetName: CARDANO, walletAccount }))
+  const utxos: UtxoCollection = getUtxos({ accountState: state, asset: { name: CARDANO, currency: ADA } })
+  const kept = utxos.filter((u) => !spent.has(utxoKey(u)))
+  const newData: Record<string, unknown> = {
+    utxos: UtxoCollection.fromArray([...kept.toArray(), ...change], { currency: ADA }),
+  }
+  const assets = await aci.getAssetsForNetwork({ baseAssetName: CARDANO })
+  const tokenUtxos: Record<string, UtxoCollection> = {}
+  for (const [name, collection] of Object.entries(state?.tokenUtxos ?? {})) {
+    const token = assets[name]
+    if (!token?.assetId || !collection) continue
+    const { policyId, assetName } = splitAssetId(token.assetId)
+    const added = change.flatMap((u) =>
+      u.tokenBundle
+        .filter((t) => t.policyId === policyId && t.assetName === assetName)
+        .map((t) => ({ ...u, value: token.currency.baseUnit(t.quantity), tokenBundle: [] })),
+    )
+    tokenUtxos[name] = UtxoCollection.fromArray(
+      [...collection.filter((u) => !spent.has(utxoKey(u))).toArray(), ...added],
+      { currency: token.currency },
+    )
+  }
+  if (Object.keys(tokenUtxos).length) newData.tokenUtxos = { ...state?.tokenUtxos, ...tokenUtxos }
+  await aci.updateAccountState({ assetName: CARDANO, walletAccount, newData })
+}
+
+/**
+ * A transaction built elsewhere (a page's) is out: its inputs leave the account at once, so the
+ * wallet's next send does not pick them again before the monitor has read the chain. Change that
+ * carries only ADA comes back as unconfirmed UTXOs; change with tokens waits for the monitor.
+ */
+export async function recordSubmittedTx({
+  assetClientInterface,
+  walletAccount,
+  rawTxHex,
+  ownAddress,
+}: {
+  assetClientInterface: Pick<Client, 'getAccountState' | 'getAssetsForNetwork' | 'updateAccountState'>
+  walletAccount: WalletAccountRef
+  rawTxHex: string
+  ownAddress: string
+}) {
+  const { inputs, outputs } = decodeTransaction(hex.decode(rawTxHex))
+  const txId = getTransactionIdFromRawTx(rawTxHex)
+  const spent = new Set(inputs.map((input) => utxoKey({ txId: input.txHash, vout: input.n })))
+  const change = outputs.flatMap((output, vout) =>
+    output.to === ownAddress && typeof output.amount === 'string'
+      ? [{ address: ownAddress, txId, vout, value: ADA.baseUnit(output.amount), confirmations: 0 }]
+      : [],
+  )
+  const utxos = UtxoCollection.fromArray(change, { currency: ADA }).toArray()
+  await recordUtxos(assetClientInterface, walletAccount, spent, utxos)
+}
 
 export function sendTxFactory({
   assetClientInterface,
@@ -27,34 +90,6 @@ export function sendTxFactory({
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!api) throw new TypeError('api is required')
   const aci = assetClientInterface
-
-  /** The account after the send: spent UTXOs gone, change present without confirmations. */
-  async function recordUtxos(walletAccount: WalletAccountRef, spent: Set<string>, change: CardanoUtxo[]) {
-    const state = cardanoAccountStateOf(await aci.getAccountState({ assetName: CARDANO, walletAccount }))
-    const utxos: UtxoCollection = getUtxos({ accountState: state, asset: { name: CARDANO, currency: ADA } })
-    const kept = utxos.filter((u) => !spent.has(utxoKey(u)))
-    const newData: Record<string, unknown> = {
-      utxos: UtxoCollection.fromArray([...kept.toArray(), ...change], { currency: ADA }),
-    }
-    const assets = await aci.getAssetsForNetwork({ baseAssetName: CARDANO })
-    const tokenUtxos: Record<string, UtxoCollection> = {}
-    for (const [name, collection] of Object.entries(state?.tokenUtxos ?? {})) {
-      const token = assets[name]
-      if (!token?.assetId || !collection) continue
-      const { policyId, assetName } = splitAssetId(token.assetId)
-      const added = change.flatMap((u) =>
-        u.tokenBundle
-          .filter((t) => t.policyId === policyId && t.assetName === assetName)
-          .map((t) => ({ ...u, value: token.currency.baseUnit(t.quantity), tokenBundle: [] })),
-      )
-      tokenUtxos[name] = UtxoCollection.fromArray(
-        [...collection.filter((u) => !spent.has(utxoKey(u))).toArray(), ...added],
-        { currency: token.currency },
-      )
-    }
-    if (Object.keys(tokenUtxos).length) newData.tokenUtxos = { ...state?.tokenUtxos, ...tokenUtxos }
-    await aci.updateAccountState({ assetName: CARDANO, walletAccount, newData })
-  }
 
   const typeOf = (asset: FactoryAsset, unsignedTx: UnsignedTx) => {
     const parsed = parseUnsignedTx({ asset, unsignedTx })
@@ -109,7 +144,7 @@ export function sendTxFactory({
       const spent = new Set<string>(
         ((signed.spentUtxos ?? []) as Parameters<typeof utxoKey>[0][]).map(utxoKey),
       )
-      await recordUtxos(walletAccount, spent, change)
+      await recordUtxos(aci, walletAccount, spent, change)
     },
     entry({ asset, unsignedTx, signed }) {
       const { parsed, txData, staking, data, selfSend } = typeOf(asset, unsignedTx)

@@ -125,7 +125,11 @@ export function createAlgorandDeps(core: ProviderCore): AlgorandDeps {
       }
       // The wallet's accounts that send in the group: the broadcast waits for each one's turn, so it
       // never races the wallet's own sends of those accounts.
-      const senders = new Set(signed.map((bytes) => algo.encodeAddress((algo.decode(bytes) as any).txn.snd)))
+      const senders = new Set(
+        signed.map((bytes) =>
+          algo.encodeAddress((algo.decode(bytes) as { txn: { snd: Uint8Array } }).txn.snd),
+        ),
+      )
       const turns = (await accountAddresses(core, 'algorand'))
         .filter((entry) => senders.has(entry.address))
         .map((entry) => entry.walletAccount)

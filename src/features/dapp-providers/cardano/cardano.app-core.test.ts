@@ -252,3 +252,59 @@ describe("a page's submitted transaction and the wallet's own send of the accoun
     }
   })
 })
+
+test("a page's submitted transaction is spent for the wallet at once: a send right after picks other inputs", async () => {
+  const { handler, submitted } = indexer()
+  const server = await startJsonServer(handler)
+  const { core, screens, openPage } = composeProviders({
+    walletCore: { chainsConfig: { cardano: { serverUrl: server.url } } },
+  })
+  const inputsOf = (signedTx: string) => {
+    const [body] = decode(base64.decode(signedTx), options) as [Map<bigint, any>]
+    const inputs = body.get(0n)
+    return ((Array.isArray(inputs) ? inputs : inputs.contents) as [Uint8Array, bigint][]).map(
+      ([hash, n]) => `${hex.encode(hash)}:${n}`,
+    )
+  }
+  try {
+    await bootAppCore(core)
+    await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: 'cardano provider' })
+    await core.ioc.get('txLogMonitors').update({ assetName: 'cardano', refresh: true })
+    const aci = core.ioc.get('assetClientInterface')
+    const utxosOf = async () =>
+      ((await aci.getAccountState({ assetName: 'cardano', walletAccount: 'korvex_0' })) as any).utxos
+    await vi.waitFor(async () => expect((await utxosOf()).size).toBe(2), SLOW_WAIT)
+    screens.decision = true
+    const api = await new CardanoProvider(openPage('https://ada.test'), {
+      name: 'korvex',
+      icon: 'data:,',
+    }).enable()
+    // the page spends the 20 ADA output, the one the wallet's own send would take first
+    const unsigned = txHex({
+      inputs: [[FUNDING, 0]],
+      outputs: [
+        [STRANGER, 5_000_000n],
+        [WALLET, 14_800_000n],
+      ],
+      fee: 200_000n,
+    })
+    const signed = `${unsigned.slice(0, -6)}${await api.signTx(unsigned)}f5f6`
+    const pageTxId = await api.submitTx(signed)
+    const left = (await utxosOf()).toArray().map((u: any) => `${u.txId}:${u.vout}`)
+    expect(left.sort()).toEqual([`${FUNDING}:1`, `${pageTxId}:1`].sort())
+
+    const ada: any = core.ioc.get('assetsModule').getAsset('cardano')
+    await core.sdk.txSend!.send({
+      assetName: 'cardano',
+      receiver: { address: STRANGER, amount: ada.currency.ADA('2.5') },
+    })
+    expect(submitted).toHaveLength(2)
+    const [page, own] = submitted.map(inputsOf)
+    expect(page).toEqual([`${FUNDING}:0`])
+    expect(own!.length).toBeGreaterThan(0)
+    expect(own).not.toContain(`${FUNDING}:0`)
+  } finally {
+    await stopAppCore(core)
+    await server.close()
+  }
+})

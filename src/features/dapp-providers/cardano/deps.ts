@@ -6,6 +6,7 @@ import {
   getEmptyUtxoCollection,
   getStakingAddressHexFromShelleyAddress,
   getTransactionIdFromRawTx,
+  recordSubmittedTx,
   type UtxoCollection,
 } from '@/chains/cardano'
 import type { NumberUnit } from '@/core/assets/units'
@@ -175,13 +176,26 @@ export function createCardanoDepsFactory(core: Core): CardanoDeps {
     async sendRawTransaction(txHex) {
       const txId = getTransactionIdFromRawTx(txHex)
       const broadcast = () => cardanoOf(core).api.broadcastTx(hex.decode(txHex))
-      // The page built this transaction: the turn only orders its broadcast against the wallet's own
-      // sends of the account, it does not tell them which inputs the page spent.
+      // The page built this transaction: in the account's turn it is broadcast and its inputs are
+      // taken out of the account, so the wallet's own sends neither race it nor spend them again.
       const walletAccount = await activeName(core)
       const aci = core.assetClientInterface
-      await (aci.withSendTurn
-        ? aci.withSendTurn({ assetName: 'cardano', walletAccount }, broadcast)
-        : broadcast())
+      const submit = async () => {
+        await broadcast()
+        try {
+          await recordSubmittedTx({
+            assetClientInterface: aci as unknown as Parameters<
+              typeof recordSubmittedTx
+            >[0]['assetClientInterface'],
+            walletAccount,
+            rawTxHex: txHex,
+            ownAddress: await receive(walletAccount),
+          })
+        } catch {
+          // the transaction is out, so the page hears its id; the monitor's next tick reads the UTXOs afresh
+        }
+      }
+      await (aci.withSendTurn ? aci.withSendTurn({ assetName: 'cardano', walletAccount }, submit) : submit())
       return txId
     },
     transactionSigner: {
