@@ -63,6 +63,8 @@ export function createPersonalNotesAtom({ storage }: { storage: NamespacedStorag
 export interface PersonalNotesModule {
   /** Adds the note of `note.txId`, or lays its fields over the note already kept for it. */
   upsert(note: PersonalNoteRecord | PersonalNote): Promise<void>
+  /** Sets the text the note's details row shows for the recipient `to`; its other fields stay. */
+  setMessage(args: { txId: string; to?: string | null; message: string }): Promise<void>
   clear(): Promise<void>
 }
 
@@ -79,6 +81,15 @@ export function createPersonalNotesModule({
       PersonalNoteSet.EMPTY.upsert(record)
       // Each upsert updates the value the previous one wrote, so quick upserts all survive.
       await personalNotesAtom.set((notes) => (notes ?? PersonalNoteSet.EMPTY).upsert(record))
+    },
+    async setMessage({ txId, to, message }) {
+      PersonalNoteSet.EMPTY.upsert({ txId, message })
+      // read and written in one update, so a note written meanwhile is not lost
+      await personalNotesAtom.set((notes) => {
+        const set = notes ?? PersonalNoteSet.EMPTY
+        const note = set.get(txId)
+        return set.upsert(note ? note.withMessage({ to, message }) : { txId, message })
+      })
     },
     async clear() {
       // Removing the key needs no encryption key, so a locked wallet can still be cleared.
@@ -122,6 +133,8 @@ export function createPersonalNotesApi({ personalNotes }: { personalNotes: Perso
   return {
     personalNotes: {
       upsert: (note: PersonalNoteRecord) => personalNotes.upsert(note),
+      setMessage: (args: { txId: string; to?: string | null; message: string }) =>
+        personalNotes.setMessage(args),
     },
   }
 }

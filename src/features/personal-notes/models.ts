@@ -68,6 +68,34 @@ export class PersonalNote {
     return ''
   }
 
+  /**
+   * A note whose shown text is `message`: the recipient's entry of a many-recipient send where
+   * the details row shows that entry (the first with text, for `to` as written or lower-cased, or
+   * for any recipient without `to`), else the note's own text. Every other field stays.
+   */
+  withMessage({ to, message }: { to?: string | null; message: string }): PersonalNote {
+    const sends = this.#record.sends
+    const shows = (address: unknown, text: unknown) =>
+      typeof text === 'string' &&
+      text !== '' &&
+      (!to || (typeof address === 'string' && (address === to || address.toLowerCase() === to)))
+    if (Array.isArray(sends)) {
+      const at = sends.findIndex((send) => isObject(send) && shows(send.address, send.message))
+      if (at >= 0)
+        return this.merge({
+          sends: sends.map((send, index) => (index === at ? { ...(send as object), message } : send)),
+        })
+    } else if (isObject(sends)) {
+      const key = Object.keys(sends).find((address) => {
+        const send = sends[address]
+        return isObject(send) && shows(address, send.message)
+      })
+      if (key !== undefined)
+        return this.merge({ sends: { ...sends, [key]: { ...(sends[key] as object), message } } })
+    }
+    return this.merge({ message })
+  }
+
   /** A note with the given fields laid over this one's; the txId stays. */
   merge(fields: Partial<PersonalNoteRecord>): PersonalNote {
     return new PersonalNote({ ...this.#record, ...fields, txId: this.#record.txId })

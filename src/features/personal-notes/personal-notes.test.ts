@@ -204,6 +204,47 @@ describe('the personal notes feature', () => {
     expect(core.noteEvents()).toHaveLength(seen)
   })
 
+  test('an edited note changes the text its row shows and keeps its other fields and notes written meanwhile', async () => {
+    const core = start()
+    const [api] = Object.values(core.ioc.getByType('api')) as any[]
+    const OTHER = '0x1111111111111111111111111111111111111111'
+    await core.module.upsert({
+      txId: 'a',
+      message: 'batch',
+      sends: [
+        { address: OTHER, message: 'for Bo' },
+        { address: CHECKSUMMED, message: 'for Ann' },
+      ],
+      walletConnect: { dappName: 'Dex' },
+    })
+    await core.module.upsert({ txId: 'c', message: 'own text', walletConnect: { dappName: 'Dex' } })
+    await Promise.all([
+      // the row found the recipient's entry by its lower-cased address
+      api.personalNotes.setMessage({ txId: 'a', to: CHECKSUMMED.toLowerCase(), message: 'rent for Ann' }),
+      api.personalNotes.setMessage({ txId: 'b', to: OTHER, message: 'gift' }),
+      api.personalNotes.setMessage({ txId: 'c', to: OTHER, message: 'edited' }),
+      core.module.upsert({ txId: 'a', address: '0x1' }),
+    ])
+    const notes = await core.atom.get()
+    expect(notes.get('a')?.toJSON()).toEqual({
+      txId: 'a',
+      message: 'batch',
+      sends: [
+        { address: OTHER, message: 'for Bo' },
+        { address: CHECKSUMMED, message: 'rent for Ann' },
+      ],
+      walletConnect: { dappName: 'Dex' },
+      address: '0x1',
+    })
+    // no entry for the recipient: the note's own text is the one shown and edited
+    expect(notes.get('b')?.toJSON()).toEqual({ txId: 'b', message: 'gift' })
+    expect(notes.get('c')?.toJSON()).toEqual({
+      txId: 'c',
+      message: 'edited',
+      walletConnect: { dappName: 'Dex' },
+    })
+  })
+
   test('the api namespace upserts through the module', async () => {
     const core = start()
     const [api] = Object.values(core.ioc.getByType('api'))

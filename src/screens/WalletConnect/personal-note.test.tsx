@@ -10,13 +10,14 @@ describe('the note editor', () => {
   test('starts on the note found, saves the trimmed text for the transaction and leaves', async () => {
     const save = vi.fn(async () => undefined)
     const onDone = vi.fn()
-    render(<PersonalNoteScreen txId="0xabc" personalNoteMsg="old" save={save} onDone={onDone} />)
+    render(<PersonalNoteScreen txId="0xabc" to="0xdef" personalNoteMsg="old" save={save} onDone={onDone} />)
     const field = screen.getByRole('textbox', { name: 'Personal Note' }) as HTMLTextAreaElement
     expect(field.value).toBe('old')
     fireEvent.change(field, { target: { value: '  rent for May  ' } })
     fireEvent.click(screen.getByRole('button', { name: 'Save' }))
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1))
-    expect(save).toHaveBeenCalledWith({ txId: '0xabc', message: 'rent for May' })
+    // the recipient goes along, so the text lands where the row reads it
+    expect(save).toHaveBeenCalledWith({ txId: '0xabc', to: '0xdef', message: 'rent for May' })
   })
 
   test('a failed save stays on the screen with the text and says so', async () => {

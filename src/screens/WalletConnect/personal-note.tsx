@@ -13,6 +13,7 @@ const MAX_NOTE_LENGTH = 500
 
 export function PersonalNoteScreen({
   txId,
+  to,
   personalNoteMsg,
   onDone,
   save = savePersonalNote,
@@ -32,7 +33,7 @@ export function PersonalNoteScreen({
     setSaving(true)
     setFailed(false)
     try {
-      await save({ txId, message: text.trim() })
+      await save({ txId, ...(to ? { to } : {}), message: text.trim() })
       onDone()
     } catch {
       setFailed(true)

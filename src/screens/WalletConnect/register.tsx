@@ -1,6 +1,7 @@
 // The connections screen joins the shell above the tabs ("WalletConnect"); the stored connections
 // start once the wallet is open.
 import { registerScreens } from '@/app/navigation'
+import { AddressVerificationModal } from './address-verification'
 import { ConnectionsRoute } from './Connections'
 import { WalletConnectRoutes } from './routes'
 import { connectionsActions, loadOnUnlock, showConnectingConnectionModal } from './wallet-connect.actions'
@@ -19,6 +20,8 @@ export const walletConnectScreens = {
 export function registerWalletConnectScreens(): void {
   registerScreens({
     rootScreens: { WalletConnect: WalletConnectRoute, ...walletConnectScreens },
+    // a suspicious sender's address, opened by a long press on its details row
+    popoverScreens: { AddressVerificationModal },
     pairWalletConnect: (uri) => showConnectingConnectionModal({ url: uri, origin: 'wc-link' }),
   })
   loadOnUnlock()

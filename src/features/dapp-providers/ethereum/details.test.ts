@@ -1,63 +1,71 @@
-import { describe, expect, test } from 'vitest'
 import { describeCall } from './details'
 
 const SPENDER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8'
-const TOKEN = '0x5FbDB2315678afecb367f032d93F642f64180aa3'
+const TOKEN = '0x000000000000000000000000000000000000bEEF'
 const word = (hex: string) => hex.replace(/^0x/, '').toLowerCase().padStart(64, '0')
-// the published selectors: approve(address,uint256) 0x095ea7b3, transfer(address,uint256) 0xa9059cbb,
-// setApprovalForAll(address,bool) 0xa22cb465
-const approveData = (amount: string) => `0x095ea7b3${word(SPENDER)}${amount}`
 const MAX = 'f'.repeat(64)
 
-const rows = (details: ReturnType<typeof describeCall>, title: string) =>
-  Object.fromEntries(
-    (details.find((detail) => detail.title === title)?.instructions ?? []).map((entry) => [
-      entry.name,
-      entry.formattedValue,
-    ]),
-  )
+// selectors as published for the token standards: approve 0x095ea7b3, transfer 0xa9059cbb,
+// transferFrom 0x23b872dd, setApprovalForAll 0xa22cb465
+const cases: { name: string; data: string; rows: Record<string, string> }[] = [
+  {
+    name: 'an approval of the whole range is unlimited',
+    data: `0x095ea7b3${word(SPENDER)}${MAX}`,
+    rows: { Function: 'approve(address,uint256)', spender: SPENDER, amount: 'Unlimited' },
+  },
+  {
+    name: 'one unit short of the whole range is its exact number',
+    data: `0x095ea7b3${word(SPENDER)}${'f'.repeat(63)}e`,
+    rows: { amount: (2n ** 256n - 2n).toString() },
+  },
+  {
+    name: 'a transfer of the whole range is a number, not an allowance',
+    data: `0xa9059cbb${word(SPENDER)}${MAX}`,
+    rows: { Function: 'transfer(address,uint256)', amount: (2n ** 256n - 1n).toString() },
+  },
+  {
+    name: 'an amount past float precision keeps every digit',
+    data: `0xa9059cbb${word(SPENDER)}${word((10n ** 30n + 1n).toString(16))}`,
+    rows: { amount: '1000000000000000000000000000001' },
+  },
+  {
+    name: 'transferFrom',
+    data: `0x23b872dd${word(TOKEN)}${word(SPENDER)}${word('0x2a')}`,
+    rows: { Function: 'transferFrom(address,address,uint256)', amount: '42' },
+  },
+  {
+    name: 'an approval of every token of a collection',
+    data: `0xa22cb465${word(SPENDER)}${word('0x1')}`,
+    rows: { Function: 'setApprovalForAll(address,bool)', operator: SPENDER, approved: 'true' },
+  },
+  {
+    name: 'an unknown function shows its selector',
+    data: `0xdeadbeef${word('0x1')}`,
+    rows: { Function: 'Unknown function 0xdeadbeef' },
+  },
+]
 
-describe('the advanced details of a page transaction', () => {
-  test('an unlimited token approval reads as its function, spender and "Unlimited"', () => {
-    const data = approveData(MAX)
-    const details = describeCall({ to: TOKEN, value: 0n, data })
-    expect(rows(details, 'Decoded Call')).toEqual({
-      To: TOKEN,
-      Value: '0',
-      Function: 'approve(address,uint256)',
-      spender: SPENDER,
-      amount: 'Unlimited',
-    })
-    expect(rows(details, 'Raw Data')).toEqual({ Data: data })
-    const amount = details[0]?.instructions.find((entry) => entry.name === 'amount')
-    // the raw value stays exact
-    expect(amount?.value).toBe((2n ** 256n - 1n).toString())
+describe('the decoded call of a page transaction', () => {
+  test.each(cases)('$name', ({ data, rows }) => {
+    const [call, raw] = describeCall({ to: TOKEN, value: 0n, data })
+    expect(call?.title).toBe('Decoded Call')
+    expect(Object.fromEntries(call!.instructions.map((row) => [row.name, row.formattedValue]))).toMatchObject(
+      rows,
+    )
+    expect(raw).toEqual({ title: 'Raw Data', instructions: [expect.objectContaining({ value: data })] })
   })
 
-  test.each([
-    ['a limited approval', approveData(word('0xde0b6b3a7640000')), 'amount', '1000000000000000000'],
-    ['a transfer', `0xa9059cbb${word(SPENDER)}${word('0x2a')}`, 'Function', 'transfer(address,uint256)'],
-    ['an operator approval', `0xa22cb465${word(SPENDER)}${word('0x1')}`, 'approved', 'true'],
-    ['an unknown function', '0xdeadbeef00', 'Function', 'Unknown function 0xdeadbeef'],
-  ])('%s', (_label, data, name, shown) => {
-    const details = describeCall({ to: TOKEN, value: 0n, data })
-    expect(rows(details, 'Decoded Call')[name]).toBe(shown)
-    expect(rows(details, 'Raw Data').Data).toBe(data)
-  })
-
-  test('a plain payment has no call and no raw data', () => {
-    expect(describeCall({ to: SPENDER, value: 10n })).toEqual([
+  test('a payment without data and a contract creation', () => {
+    expect(describeCall({ to: SPENDER, value: 5n })).toEqual([
       {
         title: 'Transaction',
         instructions: [
-          { name: 'To', value: SPENDER, formattedName: 'To', formattedValue: SPENDER },
-          { name: 'Value', value: '10', formattedName: 'Value', formattedValue: '10' },
+          expect.objectContaining({ name: 'To', value: SPENDER }),
+          expect.objectContaining({ name: 'Value', value: '5' }),
         ],
       },
     ])
-  })
-
-  test('a contract creation names no recipient', () => {
-    expect(rows(describeCall({ value: 0n, data: '0x6080604052' }), 'Decoded Call').To).toBe('New contract')
+    const [created] = describeCall({ value: 0n, data: '0x6080' })
+    expect(created?.instructions[0]).toMatchObject({ name: 'To', formattedValue: 'New contract' })
   })
 })

@@ -27,9 +27,12 @@ const row = (name: string, value: string, formattedValue = value): AdvancedInstr
   formattedValue,
 })
 
-const shownArgument = (type: string, value: unknown): string => {
+// only an allowance can be unlimited: any other whole-range number is shown as the number it is
+const shownArgument = (functionName: string, type: string, value: unknown): string => {
   if (typeof value === 'bigint')
-    return type === 'uint256' && value === maxUint256 ? 'Unlimited' : value.toString()
+    return functionName === 'approve' && type === 'uint256' && value === maxUint256
+      ? 'Unlimited'
+      : value.toString()
   return String(value)
 }
 
@@ -51,7 +54,7 @@ function decoded(data: Hex): AdvancedInstruction[] | undefined {
         row('Function', signature),
         ...inputs.map((input, index) => {
           const value = (args as readonly unknown[])[index]
-          return row(input.name || `#${index}`, String(value), shownArgument(input.type, value))
+          return row(input.name || `#${index}`, String(value), shownArgument(functionName, input.type, value))
         }),
       ]
     } catch {

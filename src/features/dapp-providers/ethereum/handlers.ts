@@ -294,6 +294,10 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
       } catch {
         simulation = { warnings: [SIMULATION_FAILED_WARNING] }
       }
+      // a call into a contract that nothing simulated is of unknown effect, never shown clean;
+      // a plain payment's effect is its value and fee, which the summary shows
+      const plainPayment = typeof request.to === 'string' && (!data || data === '0x')
+      if (!simulation && !plainPayment) simulation = { warnings: [SIMULATION_FAILED_WARNING] }
       if (simulation) {
         summary.warnings = Array.isArray(simulation.warnings) ? [...simulation.warnings] : []
         const approvals = simulation.balanceChanges?.willApprove

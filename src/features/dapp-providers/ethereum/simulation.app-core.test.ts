@@ -119,4 +119,28 @@ describe.skipIf(!findAnvilBinary())('a page transaction with the simulation serv
       await stopAppCore(core)
     }
   })
+
+  test('without a simulation service a contract call is shown as of unknown effect, a plain payment as it is', async () => {
+    const { core, app, screens, openPage } = composeProviders({
+      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'ethereum without simulation' })
+      const wallet = createWalletClient({
+        chain: mainnet,
+        transport: custom(new EthereumProvider(openPage('https://dex.test'))),
+      })
+      await wallet.requestAddresses()
+      const before = asked.length
+      await wallet.sendTransaction({ account: WALLET, to: TOKEN, data: UNLIMITED })
+      expect(screens.transactions.at(-1).warnings.map((w: any) => w.kind)).toEqual(['INTERNAL_ERROR'])
+      await wallet.sendTransaction({ account: WALLET, to: SPENDER, value: 1n })
+      expect(screens.transactions.at(-1).warnings).toEqual([])
+      // nothing was asked of a service that is not configured
+      expect(asked.length).toBe(before)
+    } finally {
+      await stopAppCore(core)
+    }
+  })
 })
