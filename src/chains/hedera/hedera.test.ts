@@ -235,6 +235,29 @@ describe('the Hedera client', () => {
     expect(filterKeyAccounts('nope', PUBLIC)).toEqual([])
   })
 
+  test('a mirror that hands back a page it already gave is refused, not followed for ever', async () => {
+    let requests = 0
+    const looping = {
+      ...transport,
+      fetch: async (url: string) => {
+        requests++
+        const self = new URL(url)
+        const body = self.pathname.endsWith('/transactions')
+          ? { transactions: [], links: { next: `${self.pathname}${self.search}` } }
+          : { accounts: [], links: { next: `${self.pathname}${self.search}` } }
+        return new Response(JSON.stringify(body), { status: 200 })
+      },
+    }
+    const api = makeApi({ transport: looping as never })
+    await expect(api.getKeyAccounts({ publicKey: PUBLIC_KEY_DER_PREFIX + PUBLIC })).rejects.toThrow(
+      'mirror node repeated a page',
+    )
+    await expect(api.getTransactions({ accountId: '0.0.1001' })).rejects.toThrow(
+      'mirror node repeated a page',
+    )
+    expect(requests).toBeLessThan(10)
+  })
+
   test('the cursor filter, the empty cursor, and a page with nothing new', async () => {
     const api = makeApi()
     expect(await api.getTransactions({ accountId: '0.0.1001', cursor: '' })).toEqual({ txs: [], cursor: '' })

@@ -90,6 +90,12 @@ describe('Hedera private keys from their text forms', () => {
   })
 })
 
+// keys of accounts that only one test below imports
+const TWICE_KEY = 'a1'.repeat(32)
+const REPLACED_KEY = 'b2'.repeat(32)
+const DELETED_KEY = 'c3'.repeat(32)
+const OTHER_MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+
 describe('importing an existing Hedera account through the composed core', () => {
   let network: TestHederaNetwork
   let phrasePublic: string
@@ -97,6 +103,9 @@ describe('importing an existing Hedera account through the composed core', () =>
     phrasePublic = bytesToHex(getPublicKey(await privateKeyFromMnemonic(PHRASE_24)))
     network = await startHederaNetwork({
       accounts: {
+        '0.0.6006': { balance: 500_000_000n, key: parsePrivateKey(TWICE_KEY).publicKey.toStringRaw() },
+        '0.0.6116': { balance: 500_000_000n, key: parsePrivateKey(REPLACED_KEY).publicKey.toStringRaw() },
+        '0.0.6226': { balance: 500_000_000n, key: parsePrivateKey(DELETED_KEY).publicKey.toStringRaw() },
         '0.0.5005': { balance: 500_000_000n, key: VECTOR_PUBLIC },
         '0.0.7007': { balance: 500_000_000n, key: SECP256K1_G, keyType: 'ECDSA_SECP256K1' },
         '0.0.8008': { balance: 500_000_000n, key: phrasePublic },
@@ -228,4 +237,59 @@ describe('importing an existing Hedera account through the composed core', () =>
       await app.lock().catch(() => undefined)
     }
   }, 60_000)
+
+  test('two imports of one key started together change the key once, and both end imported', async () => {
+    const { sdk, app } = await start()
+    try {
+      const before = network.submissions.length
+      const importAccount = () =>
+        sdk.hederaAccounts
+          .importAccount({ walletAccount: 'korvex_0', privateKey: TWICE_KEY, accountId: '0.0.6006' })
+          .catch((e: Error) => e)
+      const [first, second] = await Promise.all([importAccount(), importAccount()])
+      expect(network.submissions.length - before).toBe(1)
+      expect([first, second]).toEqual([
+        { status: 'imported', accountId: '0.0.6006', keyChanged: true },
+        { status: 'imported', accountId: '0.0.6006', keyChanged: false },
+      ])
+      expect(network.state.get('0.0.6006')!.key).toBe(WALLET_PUBLIC)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+
+  test.each([
+    ['replaced', REPLACED_KEY, '0.0.6116', false],
+    ['deleted and created anew', DELETED_KEY, '0.0.6226', true],
+  ])(
+    'a wallet %s in the same run does not keep the imported account as its address',
+    async (_, key, accountId, deleted) => {
+      const { sdk, ioc, app } = await start()
+      try {
+        const result = await sdk.hederaAccounts.importAccount({ walletAccount: 'korvex_0', privateKey: key })
+        expect(result).toMatchObject({ status: 'imported', accountId })
+        await sdk.blockchainMetadata.updateAccountState({
+          assetName: 'hedera',
+          walletAccount: 'korvex_0',
+          newData: { mainAccountName: accountId },
+        })
+        const aci = ioc.get('assetClientInterface')
+        expect(await aci.getReceiveAddress({ assetName: 'hedera', walletAccount: 'korvex_0' })).toBe(
+          accountId,
+        )
+
+        if (deleted) await app.delete()
+        await app.import({ mnemonic: OTHER_MNEMONIC })
+        const state: any = await aci.getAccountState({ assetName: 'hedera', walletAccount: 'korvex_0' })
+        expect(state?.mainAccountName ?? '').toBe('')
+        const address = await aci
+          .getReceiveAddress({ assetName: 'hedera', walletAccount: 'korvex_0' })
+          .catch(() => '')
+        expect(String(address)).not.toBe(accountId)
+      } finally {
+        await app.lock().catch(() => undefined)
+      }
+    },
+    60_000,
+  )
 })

@@ -170,7 +170,15 @@ export function importAccountFactory({
     }
   }
 
-  return async function importAccount(args: ImportAccountArgs): Promise<ImportAccountResult> {
+  // one import at a time: a second import of the account then finds its key already changed
+  let turn: Promise<unknown> = Promise.resolve()
+  return function importAccount(args: ImportAccountArgs): Promise<ImportAccountResult> {
+    const run = turn.then(() => importOnce(args))
+    turn = run.catch(() => undefined)
+    return run
+  }
+
+  async function importOnce(args: ImportAccountArgs): Promise<ImportAccountResult> {
     await loadSdk()
     if (!hederaApi.mirrorConfigured) throw new Error('the Hedera mirror node has no address configured')
     const { walletAccount } = args

@@ -147,6 +147,22 @@ describe('the secret phrase restore screen', () => {
     expect(onComplete).toHaveBeenCalledWith(PHRASE)
     expect(actions.restoreWallet).not.toHaveBeenCalled()
   })
+
+  test.each([
+    ['done', async () => {}, ''],
+    ['failed', async () => Promise.reject(new Error('node down')), 'yellow'],
+  ])(
+    'a phrase handed to onComplete and %s leaves the fields or stays to be corrected',
+    async (_, onComplete, last) => {
+      draw({}, { onComplete, onError: vi.fn() })
+      await enterGroups(PHRASE)
+      await act(async () => {
+        fireEvent.click(button('Restore'))
+      })
+      expect(word(12).value).toBe(last)
+      expect(word(9).value).toBe(last && 'legal')
+    },
+  )
 })
 
 describe('the screen protection around it', () => {

@@ -192,8 +192,11 @@ export function SecretPhraseRestore({
     setRestoring(true)
     const phrase = getPhrase(words, count)
     try {
-      if (onComplete) await onComplete(phrase)
-      else {
+      if (onComplete) {
+        await onComplete(phrase)
+        // the phrase has done its work: the screen holds it no longer
+        setWords(emptyWords(count))
+      } else {
         actions.track(
           'RestoreWalletSeedInput',
           { method: 'secret-phrase', isOnboarding: Boolean(params.fromOnboarding) },

@@ -82,6 +82,16 @@ export function filterKeyAccounts<T extends { key?: { key?: string } | null }>(
 }
 export const filterRawKeyAccounts = filterKeyAccounts
 
+/** Each page link once: a mirror that hands back a page it already gave would be followed for ever. */
+const nextPages = () => {
+  const followed = new Set<string>()
+  return (link: string) => {
+    if (followed.has(link)) throw new Error('the mirror node repeated a page')
+    followed.add(link)
+    return link
+  }
+}
+
 export const nextCursor = (transactions: { consensus_timestamp?: string }[] | undefined, cursor: string) =>
   transactions && transactions.length > 0
     ? String(transactions[transactions.length - 1].consensus_timestamp)
@@ -250,8 +260,9 @@ export class HederaApi {
     const hex = PublicKey.fromString(publicKey).toStringRaw()
     let page = await this.getRawKeyAccounts(hex)
     const records: HederaAccountRecord[] = (page?.accounts ?? []).map(parseRawAccountInfo)
+    const next = nextPages()
     while (page?.links?.next) {
-      page = await this.getRequest(page.links.next)
+      page = await this.getRequest(next(page.links.next))
       records.push(...(page?.accounts ?? []).map(parseRawAccountInfo))
     }
     return records
@@ -262,8 +273,9 @@ export class HederaApi {
     let page = await this.getRawTransactions(accountId, filter, 'asc')
     const txs = parseRawTransactions(page?.transactions, accountId)
     let next = nextCursor(page?.transactions, cursor)
+    const nextPage = nextPages()
     while (page?.links?.next) {
-      page = await this.getRequest(page.links.next)
+      page = await this.getRequest(nextPage(page.links.next))
       txs.push(...parseRawTransactions(page?.transactions, accountId))
       next = nextCursor(page?.transactions, next)
     }

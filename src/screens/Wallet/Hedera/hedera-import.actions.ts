@@ -1,12 +1,18 @@
 // The Hedera account import bound to the app: the SDK object's import and account state, the
 // app's text prompt and full-screen modal, the active portfolio and the navigation.
-import { navigationService } from '@/app/navigation'
+import { getCurrentRoute, navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient, appHubs, storeProxy } from '@/app/store'
 import { Alert } from '@/components/alerts'
 import { t } from '@/ui/i18n'
 import { kitServices } from '@/ui/services'
-import { createHederaImport, importFailureHandler, type PromptButton } from './import-flow'
+import { createHederaImport, importFailureHandler, importFlowCloser, type PromptButton } from './import-flow'
+
+// the success modal may hide after the user already went back: only an import screen is left
+const closeFlow = importFlowCloser({
+  currentRouteName: () => getCurrentRoute(navigationService.getNavigatorState() as never).name,
+  back: () => navigationService.back(),
+})
 
 const activeWalletAccount = (): string => {
   const hubs = appHubs()
@@ -29,7 +35,7 @@ export const hederaImport = createHederaImport({
     )
   },
   showFullScreenModal: (options) => actionsClient.ui.showFullScreenModal(options as never),
-  closeFlow: () => navigationService.back(),
+  closeFlow,
   t,
 })
 

@@ -105,6 +105,21 @@ export function createHederaImport(deps: HederaImportDeps) {
 
 export type HederaImport = ReturnType<typeof createHederaImport>
 
+const IMPORT_ROUTES: readonly (string | undefined)[] = [
+  'HederaImportAccountPrivateKey',
+  'HederaImportAccountPhrase',
+]
+
+/**
+ * Leaves the import screens and nothing else: an import that ends after the user went back
+ * leaves the screen the user is now on.
+ */
+export function importFlowCloser(navigation: { currentRouteName(): string | undefined; back(): unknown }) {
+  return () => {
+    if (IMPORT_ROUTES.includes(navigation.currentRouteName())) navigation.back()
+  }
+}
+
 /** What a failed import shows; a cancelled one shows nothing. */
 export function importFailureHandler({
   alert,

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { createNavigationService, getCurrentRoute } from '@/app/navigation'
 import { startHederaNetwork, type TestHederaNetwork } from '@/chains/hedera/hedera-network.test-helper'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
@@ -15,6 +16,7 @@ import {
   HederaImportAccountPrivateKeyView,
   type HederaImportDeps,
   importFailureHandler,
+  importFlowCloser,
 } from '.'
 
 beforeAll(initLocalization)
@@ -174,6 +176,47 @@ describe('the Hedera import flow over the composed core', () => {
     expect(closeFlow).toHaveBeenCalledTimes(1)
     // nothing of the key reached the logs
     expect(started.logs.includes(KEY_DER.slice(32))).toBe(false)
+  })
+})
+
+describe('closing the import flow', () => {
+  // the app's navigation over a root that shows the given stack of the Wallet tab
+  function navigationOn(stack: string[]) {
+    const navigation = createNavigationService()
+    const dispatched: unknown[] = []
+    const state = () => ({
+      index: 0,
+      routes: [
+        { name: 'Wallet', state: { index: stack.length - 1, routes: stack.map((name) => ({ name })) } },
+      ],
+    })
+    navigation.setRootNavigator({
+      getRootState: state,
+      dispatch: (action: unknown) => {
+        dispatched.push(action)
+        stack.pop()
+      },
+    } as never)
+    const closeFlow = importFlowCloser({
+      currentRouteName: () => getCurrentRoute(navigation.getNavigatorState() as never).name,
+      back: () => navigation.back(),
+    })
+    return { closeFlow, dispatched, stack }
+  }
+
+  test.each([
+    ['still on the import screen', ['WalletHome', 'Transactions', 'HederaImportAccountPrivateKey'], 1],
+    ['gone back while the import ran', ['WalletHome', 'Transactions'], 0],
+  ])('the success modal hidden %s leaves only the import screen', async (_, stack, backs) => {
+    const { closeFlow, dispatched } = navigationOn([...stack])
+    const { flow, modals } = appSide({
+      importAccount: async () => ({ status: 'imported', accountId: '0.0.5005' }),
+      closeFlow,
+    })
+    await flow.importAccount(KEY_DER, HBAR)
+    modals[0].onHide()
+    modals[0].onHide()
+    expect(dispatched).toHaveLength(backs)
   })
 })
 

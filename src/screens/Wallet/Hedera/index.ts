@@ -7,4 +7,5 @@ export {
   type HederaImportAsset,
   type HederaImportDeps,
   importFailureHandler,
+  importFlowCloser,
 } from './import-flow'
