@@ -72,6 +72,15 @@ function indexer() {
   return { handler, submitted }
 }
 
+/** The inputs a signed transaction spends, as "txid:index". */
+function inputsOf(signedTx: string) {
+  const [body] = decode(base64.decode(signedTx), options) as [Map<bigint, any>]
+  const inputs = body.get(0n)
+  return ((Array.isArray(inputs) ? inputs : inputs.contents) as [Uint8Array, bigint][]).map(
+    ([hash, n]) => `${hex.encode(hash)}:${n}`,
+  )
+}
+
 describe('the Cardano provider through the composed core', () => {
   let server: JsonServer
   const { handler, submitted } = indexer()
@@ -172,13 +181,6 @@ describe('the Cardano provider through the composed core', () => {
 
 describe("a page's submitted transaction and the wallet's own send of the account, started together", () => {
   const hold = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-  const inputsOf = (signedTx: string) => {
-    const [body] = decode(base64.decode(signedTx), options) as [Map<bigint, any>]
-    const inputs = body.get(0n)
-    return ((Array.isArray(inputs) ? inputs : inputs.contents) as [Uint8Array, bigint][]).map(
-      ([hash, n]) => `${hex.encode(hash)}:${n}`,
-    )
-  }
 
   test.each([
     ['both taken', false],
@@ -259,13 +261,6 @@ test("a page's submitted transaction is spent for the wallet at once: a send rig
   const { core, screens, openPage } = composeProviders({
     walletCore: { chainsConfig: { cardano: { serverUrl: server.url } } },
   })
-  const inputsOf = (signedTx: string) => {
-    const [body] = decode(base64.decode(signedTx), options) as [Map<bigint, any>]
-    const inputs = body.get(0n)
-    return ((Array.isArray(inputs) ? inputs : inputs.contents) as [Uint8Array, bigint][]).map(
-      ([hash, n]) => `${hex.encode(hash)}:${n}`,
-    )
-  }
   try {
     await bootAppCore(core)
     await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: 'cardano provider' })
