@@ -68,7 +68,10 @@ export const tokenOptIn = createTokenOptIn({
   txLogOf: (state, assetName, walletAccount) => optInReads().txLogOf(state, assetName, walletAccount),
   feeOf: (state, source) => optInReads().feeOf(state, source),
   balancesOf: (state, source) => optInReads().balancesOf(state, source),
+  accountStateOf: (state, source) => optInReads().accountStateOf(state, source),
   getReceiveAddressWithoutCache,
+  loadAlgorandAccountState: async (walletAccount) =>
+    sdk.nfts ? sdk.nfts.loadAlgorandAccountState(walletAccount) : false,
   withSendTurn: (of, run) => {
     if (!sdk.txSend) return Promise.reject(new Error('Sending is not available'))
     return sdk.txSend.withTurn(of, run)

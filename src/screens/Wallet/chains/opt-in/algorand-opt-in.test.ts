@@ -142,3 +142,48 @@ describe('Algorand operations of one account started together, through the compo
     },
   )
 })
+
+describe('an Algorand opt-in started before the account state has loaded', () => {
+  test.each([
+    ['the node answers: the state is read first and the opt-in goes through', true],
+    ['the node is gone: the flow says the balance has not loaded, not that ALGO is short', false],
+  ])('%s', SLOW_WAIT, async (_, reachable) => {
+    const node = await startAlgorandNode({ accounts: { [WALLET]: { amount: 10_000_000n } } })
+    const { core, app, aci, optIn, modals, settled } = assembleOptInCore({
+      chainsConfig: { algorand: { serverUrl: node.url } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      await settled()
+      const state = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
+      expect(state?.mem?.loaded).not.toBe(true)
+      const usdc = (core.ioc.get('assetsModule') as any).getAsset('usdc_algorand')
+      if (!reachable) await node.close()
+      const run = optIn.algorandTokenOptIn({ asset: usdc })
+      if (reachable) {
+        // the first modal is progress, not "Not Enough ALGO"
+        await vi.waitFor(() => expect(modals.length).toBeGreaterThan(0), SLOW_WAIT)
+        expect(modals.map((modal) => modal.id)).toEqual(['algo-token-issue-progress'])
+        await core.ioc.get('txLogMonitors').update({ assetName: 'algorand', refresh: true })
+        await settled()
+      }
+      expect(await run).toBe(reachable)
+      if (reachable) {
+        expect(modals.map((modal) => modal.id)).toEqual([
+          'algo-token-issue-progress',
+          'algo-token-issue-success',
+        ])
+        expect(node.submitted[0].txn).toMatchObject({ type: 'axfer', xaid: USDC })
+      } else {
+        expect(node.submitted).toEqual([])
+        expect(modals.map((modal) => [modal.id, modal.title])).toEqual([
+          ['opt-in-err-balance-not-loaded', 'ALGO Balance Not Loaded'],
+        ])
+      }
+    } finally {
+      await app.lock().catch(() => undefined)
+      if (reachable) await node.close()
+    }
+  })
+})

@@ -50,11 +50,18 @@ function setup({
   total = spendable,
   fee,
   coin,
+  loadState = async () => true,
+  stateShown = () => true,
+  balanceShown = () => true,
 }: {
   spendable: string
   total?: string
   fee: string
   coin: UnitType
+  loadState?: (walletAccount: string) => Promise<boolean>
+  /** Whether the UI state holds the loaded account state, and the balances worked out of it. */
+  stateShown?: () => boolean
+  balanceShown?: () => boolean
 }) {
   let state: { confirmed: Set<string> } = { confirmed: new Set() }
   const listeners = new Set<() => void>()
@@ -80,8 +87,13 @@ function setup({
     activeWalletAccount: () => 'korvex_2',
     txLogOf: (s: any) => ({ get: (txId) => ({ confirmed: s.confirmed.has(txId) }) }),
     feeOf: () => coin.defaultUnit(fee),
-    balancesOf: () => ({ spendable: coin.defaultUnit(spendable), total: coin.defaultUnit(total) }),
+    balancesOf: () =>
+      balanceShown()
+        ? { spendable: coin.defaultUnit(spendable), total: coin.defaultUnit(total) }
+        : { spendable: coin.ZERO, total: coin.ZERO },
+    accountStateOf: () => ({ balance: coin.defaultUnit(total), mem: { loaded: stateShown() } }),
     getReceiveAddressWithoutCache: async ({ walletAccount }) => `own-${walletAccount}`,
+    loadAlgorandAccountState: loadState,
     withSendTurn: async (of, run) => {
       turns.push(of)
       return run()
@@ -117,7 +129,10 @@ function setup({
     t: translate,
   })
   const ids = () => shown.map((entry) => entry.content.id)
-  return { optIn, shown, hidden, reports, support, timers, confirm, ids, listeners, turns }
+  const notify = () => {
+    for (const listener of [...listeners]) listener()
+  }
+  return { optIn, shown, hidden, reports, support, timers, confirm, ids, listeners, turns, notify }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -178,6 +193,90 @@ describe('the balance check before an opt-in or trust line is built', () => {
     expect(
       extraAmountNeeded({ needed: ALGO.defaultUnit(needed), spendable: ALGO.defaultUnit(spendable) }),
     ).toBe(extra)
+  })
+})
+
+describe('an Algorand account state that has not been read', () => {
+  const failing = async (): Promise<boolean> => {
+    throw new Error('node unreachable')
+  }
+  test.each([
+    ['the node cannot be read', async () => false],
+    ['the read fails', failing],
+  ])('%s: the flow says the balance has not loaded and sends nothing', async (_, loadState) => {
+    const loaded = false
+    const { asset, sent } = makeAsset('algorand')
+    const { optIn, shown, ids } = setup({
+      spendable: '5',
+      fee: '0.001',
+      coin: ALGO,
+      loadState,
+      stateShown: () => loaded,
+      balanceShown: () => loaded,
+    })
+    await expect(optIn.algorandTokenOptIn({ asset })).resolves.toBe(false)
+    expect(ids()).toEqual(['opt-in-err-balance-not-loaded'])
+    expect(shown[0].content.subtitle).toBe(
+      "Your ALGO balance has not loaded yet, so the fee to opt-in for receiving USD can't be checked. Please check your connection and try again.",
+    )
+    expect(sent).toEqual([])
+  })
+
+  test('a state the UI already shows is not read again', async () => {
+    const loadState = vi.fn(async () => false)
+    const { asset, sent } = makeAsset('algorand')
+    const { optIn } = setup({ spendable: '5', fee: '0.001', coin: ALGO, loadState })
+    void optIn.algorandTokenOptIn({ asset })
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    expect(loadState).not.toHaveBeenCalled()
+  })
+
+  // the UI state takes the account state first and the balances worked out of it after
+  test.each([
+    ['the balances follow the state: the opt-in waits for them, then sends', true],
+    ['the balances never follow: after the wait the shown balance is checked', false],
+  ])('a state the core has just read, %s', async (_, follow) => {
+    let stage = 0 // 0 nothing shown, 1 the state, 2 the state and its balances
+    const { asset, sent } = makeAsset('algorand')
+    const { optIn, ids, timers, notify } = setup({
+      spendable: '5',
+      fee: '0.001',
+      coin: ALGO,
+      stateShown: () => stage >= 1,
+      balanceShown: () => stage >= 2,
+    })
+    const run = optIn.algorandTokenOptIn({ asset })
+    await flush()
+    stage = 1
+    notify()
+    await flush()
+    expect(ids()).toEqual([])
+    if (follow) {
+      stage = 2
+      notify()
+      await vi.waitFor(() => expect(sent).toHaveLength(1))
+      expect(ids()).toEqual(['algo-token-issue-progress'])
+    } else {
+      timers.find((timer) => timer.ms === 10_000)!.fn()
+      await expect(run).resolves.toBe(false)
+      expect(ids()).toEqual(['opt-in-err-balance'])
+      expect(sent).toEqual([])
+    }
+  })
+
+  test('an XRP trust line does not wait for the Algorand state', async () => {
+    const loadState = vi.fn(async () => false)
+    const { asset, sent } = makeAsset('ripple')
+    const { optIn } = setup({
+      spendable: '3',
+      fee: '0.000012',
+      coin: XRP,
+      loadState,
+      stateShown: () => false,
+    })
+    void optIn.rippleTokenOptIn({ asset })
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    expect(loadState).not.toHaveBeenCalled()
   })
 })
 

@@ -8,6 +8,9 @@ import type { Translate } from '../translate'
 export const WATCH_TIMEOUT_MS = 120_000
 export const NOT_ENOUGH_BALANCE_MODAL_ID = 'opt-in-err-balance'
 export const NO_OPT_IN_MODAL_ID = 'no-opt-in-modal'
+export const BALANCE_NOT_LOADED_MODAL_ID = 'opt-in-err-balance-not-loaded'
+/** How long the UI state may take to show an account state the core has just read. */
+export const BALANCE_SHOWN_TIMEOUT_MS = 10_000
 
 type Amount = NumberUnit
 
@@ -58,7 +61,14 @@ export interface OptInDeps {
     state: unknown,
     source: { assetName: string; walletAccount: string },
   ): { spendable?: Amount; total?: Amount } | undefined
+  /** The account state of a coin in a wallet account as the UI state holds it, or nothing. */
+  accountStateOf(
+    state: unknown,
+    source: { assetName: string; walletAccount: string },
+  ): { balance?: unknown; mem?: { loaded?: unknown } } | undefined
   getReceiveAddressWithoutCache(args: { assetName: string; walletAccount: string }): Promise<string>
+  /** Whether the account's ALGO state has been read from the node, reading it now if not. */
+  loadAlgorandAccountState(walletAccount: string): Promise<boolean>
   /** The account's turn of the send gate: the opt-in is built and broadcast between its other sends. */
   withSendTurn<T>(of: { assetName: string; walletAccount: string }, run: () => Promise<T>): Promise<T>
   showFullScreenModal(content: Record<string, unknown>): Promise<{ canceled: boolean; result?: unknown }>
@@ -184,7 +194,11 @@ export function createTokenOptIn(deps: OptInDeps) {
       feeOpts,
     })
     if (!fee) throw new Error(`no network fee for ${asset.name}`)
-    const balances = deps.balancesOf(state(), { assetName: asset.feeAsset.name, walletAccount }) ?? {}
+    const source = { assetName: asset.feeAsset.name, walletAccount }
+    // an account the monitor has not read yet has no balance: the reserve would look unpayable
+    if (chain === 'algorand' && !(await algorandBalanceRead(source)))
+      return { notEnoughBalance: false as const, balanceNotLoaded: true as const }
+    const balances = deps.balancesOf(state(), source) ?? {}
     const zero = asset.feeAsset.currency.ZERO
     const spendable = balances.spendable ?? zero
     const total = balances.total ?? zero
@@ -200,7 +214,8 @@ export function createTokenOptIn(deps: OptInDeps) {
       reserve = empty ? unit(String(base)).add(unit(String(inc))) : unit(String(inc))
     }
     const needed = fee.add(reserve)
-    if (spendable.lt(needed)) return { notEnoughBalance: true as const, spendable, fee: needed }
+    if (spendable.lt(needed))
+      return { notEnoughBalance: true as const, balanceNotLoaded: false as const, spendable, fee: needed }
     const api = asset.baseAsset.api
     if (typeof api?.createTx !== 'function' || typeof api.sendTx !== 'function')
       throw new Error(`${asset.baseAsset.name} cannot send`)
@@ -225,7 +240,53 @@ export function createTokenOptIn(deps: OptInDeps) {
       return sendTx({ asset, walletAccount, unsignedTx })
     }
     const { txId } = await deps.withSendTurn({ assetName: asset.baseAsset.name, walletAccount }, submit)
-    return { notEnoughBalance: false as const, txId }
+    return { notEnoughBalance: false as const, balanceNotLoaded: false as const, txId }
+  }
+
+  /**
+   * The account state is read (from the node if need be) and its balances have reached the UI
+   * state: the account state arrives there before the balances worked out of it.
+   */
+  async function algorandBalanceRead(source: { assetName: string; walletAccount: string }) {
+    const loaded = () => deps.accountStateOf(deps.store.getState(), source)?.mem?.loaded === true
+    if (loaded()) return true
+    if (!(await deps.loadAlgorandAccountState(source.walletAccount).catch(() => false))) return false
+    const shown = () => {
+      if (!loaded()) return false
+      const balance = deps.accountStateOf(deps.store.getState(), source)?.balance as Amount | undefined
+      const total = deps.balancesOf(deps.store.getState(), source)?.total
+      return !balance || Boolean(total?.equals(balance))
+    }
+    if (shown()) return true
+    return new Promise<boolean>((resolve) => {
+      let done = false
+      const finish = (read: boolean) => {
+        if (done) return
+        done = true
+        unsubscribe()
+        deps.timers.clearTimeout(timer)
+        resolve(read)
+      }
+      const unsubscribe = deps.store.subscribe(() => {
+        if (shown()) finish(true)
+      })
+      // balances that never match the state are read as they are, once the state is there
+      const timer = deps.timers.setTimeout(() => finish(loaded()), BALANCE_SHOWN_TIMEOUT_MS)
+    })
+  }
+
+  function showBalanceNotLoaded(asset: OptInAsset) {
+    const texts = values(asset)
+    void modal(asset, {
+      id: BALANCE_NOT_LOADED_MODAL_ID,
+      headerTopElement: deps.headerTopElement,
+      title: t('{asset.baseAsset.displayTicker} Balance Not Loaded', texts),
+      subtitle: t(
+        "Your {asset.baseAsset.displayTicker} balance has not loaded yet, so the fee to opt-in for receiving {asset.displayTicker} can't be checked. Please check your connection and try again",
+        { ...texts, ...trailing('.') },
+      ),
+      learnMore: deps.helpArticles?.algorand,
+    })
   }
 
   function showNotEnoughBalance(chain: Chain, asset: OptInAsset, spendable: Amount, needed: Amount) {
@@ -250,6 +311,10 @@ export function createTokenOptIn(deps: OptInDeps) {
     let progressShown = false
     try {
       const sent = await optInToken(chain, asset, account)
+      if (sent.balanceNotLoaded) {
+        showBalanceNotLoaded(asset)
+        return false
+      }
       if (sent.notEnoughBalance) {
         showNotEnoughBalance(chain, asset, sent.spendable, sent.fee)
         return false

@@ -9,6 +9,12 @@ interface Hub {
       walletAccount: string
     }): (state: unknown) => unknown
   }
+  accountStates: {
+    createAssetSourceSelector(source: {
+      assetName: string
+      walletAccount: string
+    }): (state: unknown) => unknown
+  }
   balances: {
     createBalances(source: { assetName: string; walletAccount: string }): (state: unknown) => unknown
   }
@@ -23,7 +29,7 @@ interface WalletSelectorsLike {
 export function optInSelectors(
   hub: unknown,
   walletSelectors: unknown,
-): Pick<OptInDeps, 'activeWalletAccount' | 'txLogOf' | 'feeOf' | 'balancesOf'> {
+): Pick<OptInDeps, 'activeWalletAccount' | 'txLogOf' | 'feeOf' | 'balancesOf' | 'accountStateOf'> {
   const h = hub as Hub
   const w = walletSelectors as WalletSelectorsLike
   return {
@@ -42,5 +48,6 @@ export function optInSelectors(
       }
     },
     balancesOf: (state, source) => h.balances.createBalances(source)(state) as never,
+    accountStateOf: (state, source) => h.accountStates.createAssetSourceSelector(source)(state) as never,
   }
 }

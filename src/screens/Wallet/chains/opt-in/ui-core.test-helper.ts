@@ -34,6 +34,7 @@ export function assembleOptInCore(
     ...optInSelectors(ui.selectors, createWalletSelectors(ui.selectors as never, { t })),
     getReceiveAddressWithoutCache: async ({ assetName, walletAccount }) =>
       String(await aci.getReceiveAddress({ assetName, walletAccount, useCache: false })),
+    loadAlgorandAccountState: (walletAccount) => core.sdk.nfts!.loadAlgorandAccountState(walletAccount),
     // the app's actions reach the turn through the SDK object, as here
     withSendTurn: (of, run) => core.sdk.txSend!.withTurn(of, run) as never,
     showFullScreenModal: async (content) => {
