@@ -193,6 +193,14 @@ describe.skipIf(!findAnvilBinary())('a swap through the composed app core', () =
     try {
       const { exchange } = w.core.sdk
       await exchange.prefetchPairs()
+      // quote once the fee monitor has read the node: a fee that changes between the max quote's
+      // two asks leaves the difference behind, which this test would count against the quote
+      const defaults = String(w.ethereum.api.getFeeData().baseFeePerGas)
+      await waitOnRealClock(async () =>
+        expect(
+          String(((await w.core.ioc.get('feeDataAtom').get()) as any)?.ethereum?.baseFeePerGas),
+        ).not.toMatch(new RegExp(`^(${defaults}|undefined)$`)),
+      )
       const balance = w.ethereum.currency.baseUnit((await balanceOf(ABOUT_ETH)).toString())
       const quote = await exchange.getMaxQuote({
         fromAssetName: 'ethereum',
