@@ -2,39 +2,25 @@
 // approval of the whole supply is answered with the service's own warning and the approval it
 // grants; anything else is answered with no changes and no warnings (a refusal would be a failed
 // load in the browser's console). It keeps the simulations it was asked.
-import { createServer } from 'node:http'
+import { json, startServer } from '../src/test/http-server.ts'
 
-const HOST = '127.0.0.1'
-const cors = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': '*',
-  'access-control-allow-methods': 'POST, OPTIONS',
-}
 export const UNLIMITED_APPROVAL_WARNING = 'This approval lets the spender move all of your tokens'
 const APPROVE = '0x095ea7b3'
 const MAX_WORD = 'f'.repeat(64)
 
-const reply = (res, status, body) => {
-  res.writeHead(status, { 'content-type': 'application/json', ...cors })
-  res.end(JSON.stringify(body ?? {}))
-}
+const reply = (res, status, body) => json(res, status, body ?? {})
 
-export function startDappSimulationServer() {
+export async function startDappSimulationServer() {
   const simulations = []
-  const server = createServer((req, res) => {
-    if (req.method === 'OPTIONS') return reply(res, 204)
-    let text = ''
-    req.on('data', (chunk) => {
-      text += chunk
-    })
-    req.on('end', () => {
+  const server = await startServer(
+    (req, res) => {
       let body
       try {
-        body = JSON.parse(text || 'null')
+        body = JSON.parse(req.body || 'null')
       } catch {
         return reply(res, 400, { error: 'expected JSON' })
       }
-      const path = new URL(req.url ?? '/', `http://${HOST}`).pathname
+      const path = new URL(req.url, 'http://127.0.0.1').pathname
       if (path.endsWith('/scan-domains')) {
         const domains = Array.isArray(body?.domains) ? body.domains : []
         return reply(
@@ -71,17 +57,8 @@ export function startDappSimulationServer() {
           },
         },
       })
-    })
-  })
-  return new Promise((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(0, HOST, () => {
-      const { port } = server.address()
-      resolve({
-        url: `http://${HOST}:${port}`,
-        simulations,
-        close: () => new Promise((done) => server.close(() => done())),
-      })
-    })
-  })
+    },
+    { cors: true },
+  )
+  return { url: server.url, simulations, close: server.close }
 }

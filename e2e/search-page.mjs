@@ -1,19 +1,12 @@
 // A search engine's page for the browser tests: "/search" answers with the query it was given,
 // and keeps every address it was asked for, so a test sees exactly what the wallet sent.
-import { createServer } from 'node:http'
+import { escapeHtml } from '../src/components/web-view/html.ts'
+import { startServer } from '../src/test/http-server.ts'
 
-const HOST = '127.0.0.1'
-
-const escapeHtml = (text) =>
-  String(text).replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
-  )
-
-export function startSearchPage() {
+export async function startSearchPage() {
   const asked = []
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', `http://${HOST}`)
+  const server = await startServer((req, res) => {
+    const url = new URL(req.url, 'http://127.0.0.1')
     if (url.pathname !== '/search') {
       res.writeHead(404, { 'content-type': 'text/plain' })
       return res.end('not found')
@@ -23,16 +16,10 @@ export function startSearchPage() {
     res.end(`<!DOCTYPE html><html><head><meta charset="utf-8"><title>Search</title><link rel="icon" href="data:,"></head>
 <body><h1>Search results</h1><p role="status">Results for ${escapeHtml(url.searchParams.get('q') ?? '')}</p></body></html>`)
   })
-  return new Promise((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(0, HOST, () => {
-      const { port } = server.address()
-      resolve({
-        url: `http://${HOST}:${port}`,
-        /** The addresses (path and query) asked for so far. */
-        asked: () => [...asked],
-        close: () => new Promise((done) => server.close(() => done())),
-      })
-    })
-  })
+  return {
+    url: server.url,
+    /** The addresses (path and query) asked for so far. */
+    asked: () => [...asked],
+    close: server.close,
+  }
 }
