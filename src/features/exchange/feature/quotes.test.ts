@@ -204,6 +204,28 @@ describe('quotes', () => {
     expect(asked).toEqual(['1', '0.999995'])
   })
 
+  test.each([
+    {
+      name: 'asks again for what a fee that fell left over',
+      fees: ['0.001', '0.0006', '0.0006'],
+      asked: ['1', '0.999', '0.9994'],
+      spent: '0.9994',
+    },
+    {
+      name: 'keeps the quote that fitted when the fee rises again on the last ask',
+      fees: ['0.001', '0.0006', '0.002'],
+      asked: ['1', '0.999', '0.9994'],
+      spent: '0.999',
+    },
+  ])('a send-all of ETH $name', async ({ fees, asked: expected, spent }) => {
+    // the node's fee changes between the asks, whatever the amount
+    const answers = [...fees]
+    const { quotes, asked } = setup({ fee: () => ETH.ETH(answers.shift() ?? fees.at(-1)!) })
+    const quote = await quotes.getMaxQuote(args(ETH.ETH('1'), 'ethereum'))
+    expect(asked).toEqual(expected)
+    expect(quote?.fromAmount.toDefaultString()).toBe(spent)
+  })
+
   test('no usable quote after three requotes answers null', async () => {
     // a strategy that always deposits the whole balance leaves less than nothing for its fee
     const { quotes, asked } = setup({ fee: () => SOL.SOL('0.001'), reserve: '0.1', deposits: SOL.SOL('1') })

@@ -366,19 +366,27 @@ export class ExchangeQuotes {
     const first = await ask(amount, false)
     if (!first) return null
     if (!params.isSendAll) return first
-    const usable = (quote: Quote) => {
-      const rest = amount.sub(quote.fromAmount.add(getQuoteFee(quote, fromAsset)))
-      return rest.isZero || rest.gte(reserve)
-    }
     let quote = first
-    let next = amount.sub(getQuoteFee(first, fromAsset))
+    let fee = getQuoteFee(first, fromAsset)
+    let next = amount.sub(fee)
+    let usable: Quote | undefined
     for (let i = 0; i < 3; i++) {
       quote = (await ask(next, true)) ?? quote
-      if (usable(quote)) return quote
-      // the fee may grow with the amount: each further try leaves a wider margin
-      const margin = getQuoteFee(quote, fromAsset).mul(TOLERANCE_STEPS[i])
-      next = amount.sub(margin).sub(reserve)
+      const quoted = getQuoteFee(quote, fromAsset)
+      const rest = amount.sub(quote.fromAmount.add(quoted))
+      if (rest.isZero || rest.gte(reserve)) {
+        // a fee that fell since the amount was worked out would leave the difference unspent
+        if (rest.isZero || !quoted.lt(fee) || i === 2) return quote
+        usable = quote
+        next = amount.sub(quoted)
+      } else {
+        // asking for what a lower fee left over can fail: the quote that fitted before stands
+        if (usable) return usable
+        // the fee may grow with the amount: each further try leaves a wider margin
+        next = amount.sub(quoted.mul(TOLERANCE_STEPS[i])).sub(reserve)
+      }
+      fee = quoted
     }
-    return null
+    return usable ?? null
   }
 }
