@@ -67,7 +67,7 @@ export interface UiMigrationsDeps {
   platform: 'android' | 'ios' | 'web'
   fetch(
     url: string,
-    init: { method: string; headers: Record<string, string>; body: string },
+    init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal },
   ): Promise<unknown>
   /** The timelock server of the keyless backup service; no log is sent without it. */
   timelockServerUrl?: string
@@ -75,6 +75,9 @@ export interface UiMigrationsDeps {
   /** Asks the user to let the app reach the cloud drive. */
   showCloudDriveAccessModal(): unknown
 }
+
+/** How long the backup service's log may take before the step goes on without it. */
+export const TIMELOCK_LOG_TIMEOUT_MS = 10_000
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
@@ -172,14 +175,26 @@ export function createUiMigrations(deps: UiMigrationsDeps) {
 
   async function sendTimelockLog(record: Record<string, unknown>) {
     if (!deps.timelockServerUrl) return
+    // a silent server must not hold the start-up after the unlock
+    const abort = new AbortController()
+    const timer = setTimeout(
+      () => abort.abort(new Error('the timelock server did not answer in time')),
+      TIMELOCK_LOG_TIMEOUT_MS,
+    )
     try {
-      await deps.fetch(new URL('/api/log', deps.timelockServerUrl).toString(), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ ...record, id: TIMELOCK_LOG_ID }),
-      })
+      await Promise.race([
+        deps.fetch(new URL('/api/log', deps.timelockServerUrl).toString(), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ ...record, id: TIMELOCK_LOG_ID }),
+          signal: abort.signal,
+        }),
+        new Promise((_, reject) => abort.signal.addEventListener('abort', () => reject(abort.signal.reason))),
+      ])
     } catch {
       // the log is a courtesy to the backup service; its answer is not looked at
+    } finally {
+      clearTimeout(timer)
     }
   }
 

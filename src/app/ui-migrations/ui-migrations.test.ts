@@ -5,6 +5,7 @@ import { ACCOUNTS, setupWallet } from '@/state/wallet-selectors.test-helper'
 import {
   createUiMigrationRunner,
   createUiMigrations,
+  TIMELOCK_LOG_TIMEOUT_MS,
   UI_MIGRATION_ORDER,
   type UiMigrationsDeps,
 } from './index'
@@ -56,11 +57,13 @@ function setup({
   answers,
   platform = 'android',
   timelockServerUrl = 'https://timelock.test',
+  fetch,
 }: {
   legacy?: Record<string, unknown>
   answers?: Record<string, (...args: any[]) => unknown>
   platform?: UiMigrationsDeps['platform']
   timelockServerUrl?: string
+  fetch?: UiMigrationsDeps['fetch']
 } = {}) {
   const ui = setupWallet()
   const legacyStorage = createLegacyStorage({ store: createInMemoryLegacyStore(legacy) })
@@ -75,7 +78,9 @@ function setup({
     getState: ui.state,
     selectors: ui.selectors,
     platform,
-    fetch: async (url, init) => void posted.push({ url, body: JSON.parse(init.body), headers: init.headers }),
+    fetch:
+      fetch ??
+      (async (url, init) => void posted.push({ url, body: JSON.parse(init.body), headers: init.headers })),
     timelockServerUrl,
     backup: { metadata: { app: 'korvex' }, serverUrl: 'https://backup.test' },
     showCloudDriveAccessModal,
@@ -258,6 +263,32 @@ describe('keyless backup rotation', () => {
       ],
     ])
     expect(JSON.stringify(posted)).not.toContain('abandon')
+  })
+
+  test('a log server that never answers holds the rotation only for its time limit', async () => {
+    vi.useFakeTimers()
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
+    const signals: (AbortSignal | undefined)[] = []
+    const { steps, names } = setup({
+      platform: 'ios',
+      answers: rotating([completed('b1')]),
+      // a server that takes the request and never answers, nor honours the abort
+      fetch: (_, init) => {
+        signals.push(init.signal)
+        return new Promise(() => {})
+      },
+    })
+    const run = steps.seedlessRotateBackup()
+    await vi.advanceTimersByTimeAsync(TIMELOCK_LOG_TIMEOUT_MS - 1)
+    expect(names()).not.toContain('seedless.rotateBackup')
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(TIMELOCK_LOG_TIMEOUT_MS)
+    await run
+    expect(names()).toContain('seedless.rotateBackup')
+    expect(signals).toHaveLength(2)
+    expect(signals.every((signal) => signal?.aborted)).toBe(true)
   })
 
   test.each([
