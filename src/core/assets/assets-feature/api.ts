@@ -67,6 +67,8 @@ export function createAssetsApi({
             error instanceof Error ? error.message : String(error),
           ]),
         ),
+      /** Loads, ahead of the wallet's opening, the chains not asked for yet; never rejects. */
+      loadChains: () => loaded(),
       /** Loads again the chains that failed; resolves once they are in, rejects if one fails again. */
       retryUnavailableChains: () => assetsModule.loadPlugins(),
     },
