@@ -1,11 +1,14 @@
 // One chain's code that will not load: the web target with Solana's chunks refused shows Solana as
 // unavailable with a retry while the rest of the wallet works, and the retry once the chunks are
 // served again brings Solana in. (Solana, a default asset whose code is a chunk of its own.)
-import { ABANDON_PHRASE, press, restoreToHome, step } from './flows.mjs'
+import { ABANDON_PHRASE, enterPasscode, press, restoreToHome, step } from './flows.mjs'
 
 const PASSCODE = '314159'
 // the chunk Vite names after the chain's folder
 const CHAIN_CHUNK = /\/assets\/solana-[\w-]+\.js(\?.*)?$/
+// every default chain's chunk, by the chain's folder
+const ANY_CHAIN_CHUNK =
+  /\/assets\/(ethereum|evm-networks|bitcoin|lightning|tron|eos|solana|cosmos|cardano|ton|xrp|aptos|sui|algorand|stellar|hedera|tezos|vechain|polkadot|filecoin|internetcomputer|delisted)-[\w-]+\.js(\?.*)?$/
 
 export default {
   async 'a chain whose chunk fails to load shows unavailable with a retry, the wallet works, and the retry brings it'({
@@ -62,5 +65,58 @@ export default {
     await press(page, 'button', /^Ethereum/, { exact: false })
     await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
     await step(page, 'chain-chunk-6-ethereum')
+  },
+
+  async 'a chain whose chunk fails behind a locked wallet: no chain loads before its lock screen, the unlock shows it unavailable, and the retry brings it'({
+    page,
+    url,
+    allowConsoleError,
+  }) {
+    allowConsoleError(/Failed to load resource: net::ERR_FAILED/)
+    allowConsoleError(/assets: the chains solana failed to load/)
+    allowConsoleError(/Failed to fetch dynamically imported module: .*\/assets\/solana-/)
+    await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+    await page.getByTestId('asset-row-solana').waitFor({ timeout: 30000 })
+
+    const chains = []
+    const onRequest = (request) => {
+      const chain = ANY_CHAIN_CHUNK.exec(new URL(request.url()).pathname)?.[1]
+      if (chain) chains.push(chain)
+    }
+    const refused = []
+    const refuse = (route) => {
+      refused.push(route.request().url())
+      return route.abort('failed')
+    }
+    // a fresh page: nothing of the chains in its memory, Solana's chunk refused
+    await page.route(CHAIN_CHUNK, refuse)
+    page.on('request', onRequest)
+    await page.reload()
+    const firstKey = page.locator('[data-testid="passcode-lock-screen"] [role="button"]').first()
+    await firstKey.waitFor({ timeout: 20000 })
+    await page.waitForFunction(
+      (key) => key && key.getAttribute('aria-disabled') !== 'true',
+      await firstKey.elementHandle(),
+    )
+    if (chains.length > 0)
+      throw new Error(`chain chunks fetched before the lock screen: ${chains.join(', ')}`)
+    await step(page, 'chain-chunk-locked-1-lock-screen')
+
+    await enterPasscode(page, PASSCODE)
+    await page.getByTestId('unavailable-asset-row-solana').waitFor({ timeout: 30000 })
+    await page.getByTestId('asset-row-ethereum').waitFor({ timeout: 30000 })
+    if (refused.length === 0) throw new Error("the opening never asked for Solana's chunk")
+    // the watch sees the chunks the opening fetched, so the empty list before it counts
+    if (!chains.includes('solana'))
+      throw new Error(`the chunks seen after the lock screen: ${chains.join(', ')}`)
+    page.off('request', onRequest)
+    await step(page, 'chain-chunk-locked-2-home-unavailable')
+
+    await page.unroute(CHAIN_CHUNK, refuse)
+    await press(page, 'button', 'Retry Solana')
+    await page.getByTestId('asset-row-solana').waitFor({ timeout: 30000 })
+    if (await page.getByTestId('unavailable-asset-row-solana').count())
+      throw new Error('Solana still shows as unavailable')
+    await step(page, 'chain-chunk-locked-3-home-loaded')
   },
 }

@@ -17,6 +17,7 @@ import { showRestoreWalletPopover } from './forgot-passcode'
 import type { LockingProps } from './Locking'
 import {
   authenticateWithBiometrics,
+  prepareOpening,
   readUnlockWait,
   verifyPasscode,
   writeUnlockWait,
@@ -134,6 +135,15 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
     }
   })
 
+  const { onDigit: addDigit } = entry
+  const onDigit = useCallback(
+    (digit: string) => {
+      prepareOpening()
+      addDigit(digit)
+    },
+    [addDigit],
+  )
+
   const session = useUnlockSession({ isInBackground, hasSucceededRef })
   const attemptBiometricUnlock = useCallback(async () => {
     if (!auth.hasBioAuth) return
@@ -229,7 +239,7 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
           </Text>
         ) : null}
       </View>
-      <Keypad onDigit={entry.onDigit} onDelete={entry.onDelete} disabled={!ready || checking || waiting} />
+      <Keypad onDigit={onDigit} onDelete={entry.onDelete} disabled={!ready || checking || waiting} />
       {isUnlockedMode(mode) ? null : (
         <PlainTouchable
           label={t('Forgot Passcode?')}

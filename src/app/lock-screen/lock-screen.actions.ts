@@ -16,3 +16,14 @@ export const writeUnlockWait = (seconds: number) => korvex.uiConfig.passwordUnlo
 
 /** Whether this device holds a wallet; the lock screen sends a device without one to the onboarding. */
 export const walletExists = () => korvex.wallet.exists()
+
+/**
+ * Starts loading the wallet's chains while the passcode is typed, so that the opening, which waits
+ * for them, is not held by their download; the lock screen itself needs none of them.
+ */
+export const prepareOpening = () => {
+  // the keypad never waits for it, nor sees its failure: the opening loads what is still missing
+  Promise.resolve()
+    .then(() => korvex.assets.loadChains())
+    .catch(() => {})
+}

@@ -35,6 +35,7 @@ function fakeCore({ pin = '123456', exists = true } = {}) {
       bio: { authenticate: vi.fn(async () => false) },
     },
     wallet: { exists: vi.fn(async () => exists) },
+    assets: { loadChains: vi.fn(async () => {}) },
     application: {
       lock: vi.fn(async () => void calls.push('lock')),
       unlock: vi.fn(async () => void calls.push('unlock')),
@@ -150,6 +151,18 @@ describe('the passcode lock screen', () => {
     expect(calls).toEqual(['unlock'])
     expect(core.auth.verifyPin.mock.calls.map(([pin]) => pin)).toEqual(['111111', '123456'])
     expect(screen.queryByTestId('passcode-failures')).toBeNull()
+  })
+
+  test('the first digit starts loading the chains the opening waits for; the lock screen loads none', async () => {
+    const { core } = fakeCore()
+    setAuth({ hasPin: true })
+    render(<Locking route={{ params: { mode: 'locked' } }} navigation={navigation()} />, { wrapper: Wrap })
+    await padReady()
+    expect(core.assets.loadChains).not.toHaveBeenCalled()
+    press('1')
+    await waitFor(() => expect(core.assets.loadChains).toHaveBeenCalled())
+    expect(core.application.unlock).not.toHaveBeenCalled()
+    expect(core.auth.verifyPin).not.toHaveBeenCalled()
   })
 
   test('a page that goes away while an entry is checked still waits when it comes back', async () => {

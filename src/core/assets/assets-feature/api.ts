@@ -26,17 +26,39 @@ export function createAssetsApi({
       (...args: unknown[]) => Reflect.apply(assetPreferences[method], assetPreferences, args),
     ]),
   ) as { [K in (typeof PREFERENCE_METHODS)[number]]: AssetPreferences[K] }
+  // A locked wallet starts without its chains: a caller that asks before they are in (a link, a
+  // headless call) waits for them. A chain that failed stays out until its retry, as on the home.
+  const loaded = async () => {
+    if (!assetsModule.isInitialized) return
+    const failed = assetsModule.unavailableChains()
+    if (!assetsModule.pendingChains().some((key) => !Object.hasOwn(failed, key))) return
+    await assetsModule.loadPlugins().catch(() => {})
+  }
+  const afterLoad =
+    <A extends unknown[], R>(call: (...args: A) => R) =>
+    async (...args: A): Promise<Awaited<R>> => {
+      await loaded()
+      return await call(...args)
+    }
   return {
     assetPreferences: preferences,
     assets: {
-      fetchToken: (...args: Parameters<AssetsModule['fetchToken']>) => assetsModule.fetchToken(...args),
-      fetchTokens: (...args: Parameters<AssetsModule['fetchTokens']>) => assetsModule.fetchTokens(...args),
-      searchTokens: (...args: Parameters<AssetsModule['searchTokens']>) => assetsModule.searchTokens(...args),
-      updateTokens: () => assetsModule.updateTokens(),
-      addTokens: (...args: Parameters<AssetsModule['addTokens']>) => assetsModule.addTokens(...args),
-      getAsset: (name: string) => assetsModule.getAsset(name),
-      getAssets: () => assetsModule.getAssets(),
-      getIcon: (name: string) => assetsModule.getIcon(name),
+      fetchToken: afterLoad((...args: Parameters<AssetsModule['fetchToken']>) =>
+        assetsModule.fetchToken(...args),
+      ),
+      fetchTokens: afterLoad((...args: Parameters<AssetsModule['fetchTokens']>) =>
+        assetsModule.fetchTokens(...args),
+      ),
+      searchTokens: afterLoad((...args: Parameters<AssetsModule['searchTokens']>) =>
+        assetsModule.searchTokens(...args),
+      ),
+      updateTokens: afterLoad(() => assetsModule.updateTokens()),
+      addTokens: afterLoad((...args: Parameters<AssetsModule['addTokens']>) =>
+        assetsModule.addTokens(...args),
+      ),
+      getAsset: afterLoad((name: string) => assetsModule.getAsset(name)),
+      getAssets: afterLoad(() => assetsModule.getAssets()),
+      getIcon: afterLoad((name: string) => assetsModule.getIcon(name)),
       /** The chains whose code failed to load, by key, with the reason's text. */
       getUnavailableChains: () =>
         Object.fromEntries(
@@ -45,6 +67,8 @@ export function createAssetsApi({
             error instanceof Error ? error.message : String(error),
           ]),
         ),
+      /** Loads, ahead of the wallet's opening, the chains not asked for yet; never rejects. */
+      loadChains: () => loaded(),
       /** Loads again the chains that failed; resolves once they are in, rejects if one fails again. */
       retryUnavailableChains: () => assetsModule.loadPlugins(),
     },
@@ -53,8 +77,9 @@ export function createAssetsApi({
 
 /**
  * Builds the registry on load (it needs the asset client interface) from the chains that are
- * loaded already, and forgets stored tokens on clear. The chains given as loaders are loaded once
- * a wallet opens, before its migrations and monitors: the lock screen needs none of them.
+ * loaded already, and forgets stored tokens on clear. The chains given as loaders are loaded at
+ * start where no wallet is locked (onboarding reads them), else once the wallet opens (or a
+ * restore replaces it), before its migrations and monitors: the lock screen needs none of them.
  */
 export function createAssetsPlugin({
   assetsModule,
@@ -65,7 +90,7 @@ export function createAssetsPlugin({
   assetClientInterface?: unknown
   logger?: { warn(...args: unknown[]): void; error?(...args: unknown[]): void }
 }) {
-  async function onMigrate() {
+  async function loadChains() {
     if (!assetsModule.isInitialized || assetsModule.pendingChains().length === 0) return
     try {
       await assetsModule.loadPlugins()
@@ -76,22 +101,27 @@ export function createAssetsPlugin({
     }
   }
   // before every other step of an opening wallet, which may read any asset
-  onMigrate.priority = 100
+  const onMigrate = Object.assign(() => loadChains(), { priority: 100 })
+  // a restore over a locked wallet clears and imports before the new wallet opens
+  const onPreImport = Object.assign(() => loadChains(), { priority: 100 })
   return {
-    async onLoad() {
+    async onLoad(payload?: { isLocked?: boolean; walletExists?: boolean }) {
       if (!assetsModule.isInitialized) {
         if (!assetClientInterface) {
           logger?.warn('assets: no asset client interface registered, the registry stays empty')
           return
         }
-        await assetsModule.loadPlugins({ atStart: true }).catch((error: unknown) => {
-          logger?.warn('assets: a chain given at start failed to load', error)
-        })
+        // a locked wallet shows its lock screen first: its chains load as it opens
+        if (!(payload?.walletExists && payload.isLocked))
+          await assetsModule.loadPlugins({ atStart: true }).catch((error: unknown) => {
+            logger?.warn('assets: a chain given at start failed to load', error)
+          })
         assetsModule.initialize({ assetClientInterface })
       }
       await assetsModule.load()
     },
     onMigrate,
+    onPreImport,
     async onClear() {
       await assetsModule.clear()
     },

@@ -285,7 +285,7 @@ describe('the assets features in a container', () => {
     expect(again.defaultAccountStates.ethereum).toBe(defaults.ethereum)
 
     const api = ioc.get('assetsApi')
-    expect(api.assets.getAsset('weth')?.name).toBe('weth')
+    expect((await api.assets.getAsset('weth'))?.name).toBe('weth')
     await api.assetPreferences.enableMultiAddressMode({ assetNames: ['ethereum'] })
     expect(await adapter.namespace('assetPreferences').get('multiAddressMode')).toEqual({ ethereum: true })
     await api.assetPreferences.disablePurpose({ assetName: 'bitcoin', purpose: 44 })

@@ -74,6 +74,7 @@ export class AssetsModule {
   readonly #lookup: AssetLookup
   readonly #tokens: CustomTokenService
   readonly #unavailableAtom: AssetsModuleDependencies['unavailableChainsAtom']
+  readonly #loading = new Map<string, Promise<void>>()
 
   constructor(deps: AssetsModuleDependencies) {
     if (!deps) throw new TypeError('expected dependencies')
@@ -115,7 +116,17 @@ export class AssetsModule {
    * and are announced; a chain that failed stays unavailable, the call rejects with its error,
    * and the next call tries it again. With `atStart`, only the loaders marked so.
    */
-  async loadPlugins(options: { atStart?: boolean } = {}): Promise<void> {
+  loadPlugins(options: { atStart?: boolean } = {}): Promise<void> {
+    // Calls that overlap share one load, so the chains' assets are announced once.
+    const key = options.atStart ? 'atStart' : 'all'
+    const running = this.#loading.get(key)
+    if (running) return running
+    const load = this.#loadPlugins(options).finally(() => this.#loading.delete(key))
+    this.#loading.set(key, load)
+    return load
+  }
+
+  async #loadPlugins(options: { atStart?: boolean }): Promise<void> {
     const before = this.#lookup.isInitialized ? new Set(Object.keys(this.#lookup.getAssets())) : undefined
     let failure: { error: unknown } | undefined
     await this.#lookup.loadPlugins(options).catch((error: unknown) => {

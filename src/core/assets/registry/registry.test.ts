@@ -494,10 +494,15 @@ describe('chains loaded when first needed', () => {
     expect(module.pendingChains()).toEqual(['ethereum'])
     expect(module.getAsset('ethereum')).toBeUndefined()
     expect((module.getAsset('usdc_combined') as CombinedAsset).combinedAssets).toEqual([])
-    // overlapping loads share one import of the chain
+    const arrivals: string[][] = []
+    assetsAtom.observe(({ added }) => {
+      if (added.length > 0) arrivals.push(added.map((asset) => asset.name))
+    })
+    // overlapping loads share one import of the chain, and announce its assets once
     await Promise.all([module.loadPlugins(), module.loadPlugins()])
     await module.loadPlugins()
     expect(loader).toHaveBeenCalledOnce()
+    expect(arrivals.filter((names) => names.includes('ethereum'))).toHaveLength(1)
     expect(module.pendingChains()).toEqual([])
     expect((module.getAsset('ethereum') as Asset | undefined)?.isBuiltIn).toBe(true)
     expect((module.getAsset('usdc_combined') as CombinedAsset).combinedAssets.map((a) => a.name)).toEqual([

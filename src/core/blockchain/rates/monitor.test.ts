@@ -256,6 +256,32 @@ describe('RatesMonitor with fake timers', () => {
     t.monitor.stop()
   })
 
+  test('a rebuild waiting for the asset list comes after the slow answer for its tickers, not before', async () => {
+    // the registry is empty until the wallet opens; a network change asks for rates at start
+    const t = setup({ names: [] })
+    t.client.currentPrice = (args: any) => {
+      t.calls.push({ op: 'currentPrice', args })
+      return new Promise((resolve) =>
+        setTimeout(
+          () => resolve({ isModified: true, data: { BTC: price(100), ETH: price(10) }, lastModified: 'L1' }),
+          100,
+        ),
+      )
+    }
+    void t.monitor.update()
+    await vi.advanceTimersByTimeAsync(10)
+    void t.monitor.start()
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(t.writes).toHaveLength(0)
+    await t.available.set(['bitcoin', 'ethereum'])
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(t.calls.filter((c) => c.op === 'currentPrice').map((c) => c.args.assets)).toEqual([['BTC', 'ETH']])
+    expect(t.writes.length).toBeGreaterThan(0)
+    for (const write of t.writes) expect(write.USD).toMatchObject({ BTC: { price: 100 }, ETH: { price: 10 } })
+    expect(t.logger.filter('warn')).toEqual([])
+    t.monitor.stop()
+  })
+
   test('stop then start subscribes again and polls at once', async () => {
     const t = setup()
     void t.monitor.start()

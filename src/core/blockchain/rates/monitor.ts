@@ -96,6 +96,8 @@ export class RatesMonitor {
   #rates: Rates = {}
   #lastAssetNames: string[] = []
   #fetchingSlow = false
+  /** The slow polls under way: a rebuild waits for them, else it prices their tickers as missing. */
+  readonly #slowPolls = new Set<Promise<boolean>>()
   #fetchingRealTime = false
   #slowTimer: TimerHandle | undefined
   #realTimeTimer: TimerHandle | undefined
@@ -220,6 +222,9 @@ export class RatesMonitor {
   }
 
   async _updateInstant(): Promise<void> {
+    // A rebuild and a poll may both wait for the asset list (empty until the chains load): the
+    // poll's answer must land first, or every ticker it asks for is read as having no price.
+    while (this.#slowPolls.size > 0) await Promise.allSettled([...this.#slowPolls])
     const tickers = await this.#monitoredTickers()
     const fiatCurrency = await this.#currencyAtom.get()
     const next: Record<string, Partial<RateRecord>> = {}
@@ -252,12 +257,21 @@ export class RatesMonitor {
     return this.fetchSlowRates({ tickers })
   }
 
-  async fetchSlowRates({ tickers: explicit }: { tickers?: string[] } = {}): Promise<boolean> {
+  fetchSlowRates({ tickers: explicit }: { tickers?: string[] } = {}): Promise<boolean> {
     const singleFlight = explicit === undefined
     if (singleFlight) {
-      if (this.#fetchingSlow) return false
+      if (this.#fetchingSlow) return Promise.resolve(false)
       this.#fetchingSlow = true
     }
+    const poll = this.#pollSlowRates(explicit).finally(() => {
+      this.#slowPolls.delete(poll)
+      if (singleFlight) this.#fetchingSlow = false
+    })
+    this.#slowPolls.add(poll)
+    return poll
+  }
+
+  async #pollSlowRates(explicit: string[] | undefined): Promise<boolean> {
     try {
       const tickers = explicit ?? (await this.#monitoredTickers())
       const fiatCurrency = await this.#currencyAtom.get()
@@ -300,8 +314,6 @@ export class RatesMonitor {
     } catch (error) {
       this.#logger.warn(`Failed to fetch slow rates: ${message(error)}`)
       return false
-    } finally {
-      if (singleFlight) this.#fetchingSlow = false
     }
   }
 

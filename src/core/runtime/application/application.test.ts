@@ -30,7 +30,7 @@ describe('application lifecycle', () => {
     const { sdk, recorder, eventTypes } = core
     expect(recorder.calls).toEqual([
       ['start', { isRestoring: false }],
-      ['load', { isLocked: true }],
+      ['load', { isLocked: true, walletExists: false }],
     ])
     expect(core.events.find((e) => e.type === 'load')?.payload).toEqual({
       walletExists: false,

@@ -350,7 +350,7 @@ export function createApplication({
       emit('pre-load', state)
       const isLocked = state.walletExists ? await wallet.isLocked() : true
       await setLocked(isLocked)
-      await runHook('load', { isLocked })
+      await runHook('load', { isLocked, walletExists: state.walletExists })
       emit('load', state)
       if (!isLocked) await armAutoLock()
     })

@@ -31,6 +31,31 @@ async function until<T>(what: string, read: () => Promise<T>, holds: (value: T) 
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 
+// anvil's first development account: a phrase and address published with the node
+const ANVIL_PHRASE = 'test test test test test test test test test test test junk'
+const ANVIL_ADDRESS = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266'
+
+const pluginLoaders = () => ({
+  ethereum: vi.fn(() => import('@/chains/ethereum').then((chain) => chain.ethereumPlugin)),
+  solana: vi.fn(() => import('@/chains/solana').then((chain) => chain.solanaPlugin)),
+})
+
+/** A core started on the storage of a wallet that was imported and locked by an earlier start. */
+async function startLocked(chains: Record<string, ChainPlugin | (() => Promise<ChainPlugin>)>) {
+  const first = assembleTestAppCore({ walletCore: { chains: pluginLoaders() } })
+  await bootAppCore(first.core)
+  await first.app.import({ mnemonic: ABOUT })
+  await first.app.lock()
+  const { storage, unsafeStorage, seedStorage, keystore } = first.platform
+  await first.app.stop?.()
+  const second = assembleTestAppCore({
+    walletCore: { chains },
+    overrides: { storage, unsafeStorage, seedStorage, keystore },
+  })
+  await bootAppCore(second.core)
+  return second
+}
+
 describe('chains loaded when a wallet opens, in the composed app core', () => {
   test('a chain whose code fails to load is unavailable, the wallet works, and a retry brings it', {
     timeout: COMPOSED_CORE_TIMEOUT,
@@ -66,6 +91,105 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
     expect((await core.sdk.assets.getAsset('solana'))?.name).toBe('solana')
     expect(ethereum).toHaveBeenCalledOnce()
     await core.sdk.application.stop?.()
+  })
+
+  test('a locked wallet starts with no chain loaded; opening it brings every chain, an empty start loads them at once', {
+    timeout: COMPOSED_CORE_TIMEOUT,
+  }, async () => {
+    // loaders as the default chains give them: wanted at start
+    const loaders = () => ({
+      ethereum: vi.fn(() => import('@/chains/ethereum').then((chain) => chain.ethereumPlugin)),
+      solana: vi.fn(() => import('@/chains/solana').then((chain) => chain.solanaPlugin)),
+    })
+    const firstChains = loaders()
+    const first = assembleTestAppCore({ walletCore: { chains: firstChains } })
+    await bootAppCore(first.core)
+    // no wallet yet: onboarding reads the assets, so they load before it shows
+    expect(firstChains.ethereum).toHaveBeenCalledOnce()
+    expect(firstChains.solana).toHaveBeenCalledOnce()
+    await first.core.sdk.application.import({ mnemonic: ABOUT })
+    await first.core.sdk.application.lock()
+    const { storage, unsafeStorage, seedStorage, keystore } = first.platform
+    await first.core.sdk.application.stop?.()
+
+    const chains = loaders()
+    const second = assembleTestAppCore({
+      walletCore: { chains },
+      overrides: { storage, unsafeStorage, seedStorage, keystore },
+    })
+    await bootAppCore(second.core)
+    expect(await second.core.sdk.wallet.isLocked()).toBe(true)
+    expect(chains.ethereum).not.toHaveBeenCalled()
+    expect(chains.solana).not.toHaveBeenCalled()
+    await second.core.sdk.application.unlock()
+    expect(chains.ethereum).toHaveBeenCalledOnce()
+    expect(chains.solana).toHaveBeenCalledOnce()
+    expect((await second.core.sdk.assets.getAsset('solana'))?.name).toBe('solana')
+    const address = await second.core.sdk.addressProvider.getDefaultAddress({
+      assetName: 'ethereum',
+      walletAccount: 'korvex_0',
+    })
+    expect(String(address).toLowerCase()).toBe('0x9858effd232b4033e47d90003d41ec34ecaeda94')
+    await second.core.sdk.application.stop?.()
+  })
+})
+
+describe('a locked wallet before its chains arrive, in the composed app core', () => {
+  test('an asset asked for while locked waits for its chain; a chain that fails is asked again only by its retry or the opening', {
+    timeout: COMPOSED_CORE_TIMEOUT,
+  }, async () => {
+    let chunkServed = false
+    const solana = vi.fn(async (): Promise<ChainPlugin> => {
+      if (!chunkServed) throw new Error('Failed to fetch dynamically imported module')
+      return (await import('@/chains/solana')).solanaPlugin
+    })
+    const { ethereum } = pluginLoaders()
+    const { core, app } = await startLocked({ ethereum, solana })
+    try {
+      expect(await core.sdk.wallet.isLocked()).toBe(true)
+      expect(ethereum).not.toHaveBeenCalled()
+      // a link or a headless call while locked: answered once the chains are in, never empty
+      expect((await core.sdk.assets.getAsset('ethereum'))?.name).toBe('ethereum')
+      expect(Object.keys(await core.sdk.assets.getAssets())).toContain('usdcoin')
+      expect(await core.sdk.assets.getAsset('solana')).toBeUndefined()
+      expect(Object.keys(await core.sdk.assets.getUnavailableChains())).toEqual(['solana'])
+      await core.sdk.assets.getAsset('ethereum')
+      expect(ethereum).toHaveBeenCalledOnce()
+      expect(solana).toHaveBeenCalledOnce()
+      chunkServed = true
+      await app.unlock()
+      expect(solana).toHaveBeenCalledTimes(2)
+      expect((await core.sdk.assets.getAsset('solana'))?.name).toBe('solana')
+      expect(await core.sdk.assets.getUnavailableChains()).toEqual({})
+    } finally {
+      await app.stop?.()
+    }
+  })
+
+  test('a restore over the locked wallet (a forgotten passcode) brings the chains before the old wallet goes', {
+    timeout: COMPOSED_CORE_TIMEOUT,
+  }, async () => {
+    const chains = pluginLoaders()
+    const { core, app } = await startLocked(chains)
+    const seen: string[] = []
+    // what a clearing step finds in the registry
+    core.ioc.get('application').hook('clear', () => {
+      seen.push(...Object.keys(core.ioc.get('assetsModule').getAssets()))
+    })
+    try {
+      expect(chains.ethereum).not.toHaveBeenCalled()
+      await app.import({ mnemonic: ANVIL_PHRASE, forgotPassphrase: true })
+      expect(seen).toEqual(expect.arrayContaining(['ethereum', 'solana']))
+      expect(chains.ethereum).toHaveBeenCalledOnce()
+      const address = await core.sdk.addressProvider.getDefaultAddress({
+        assetName: 'ethereum',
+        walletAccount: 'korvex_0',
+      })
+      expect(String(address).toLowerCase()).toBe(ANVIL_ADDRESS)
+      expect(await core.ioc.get('enabledAssetsAtom').get()).toMatchObject({ ethereum: true, solana: true })
+    } finally {
+      await app.stop?.()
+    }
   })
 })
 
