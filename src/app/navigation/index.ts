@@ -23,6 +23,7 @@ export {
   type ScreenOpeners,
   type ScreenRegistration,
   type StakingRegistration,
+  startAfterFirstScreen,
 } from './registry'
 export {
   FORGOTTEN_PASSCODE_RESTORE_ROUTE,

@@ -17,6 +17,7 @@ import { getDisplayLocales, getLocalizedCurrencyLabels } from './locales'
 import { PrivacyControl, SelectCurrency, SelectLanguage, Settings } from './preferences'
 import { setCurrency, toggleShareActivity, trackSettingsEvent } from './preferences.actions'
 import { type AvatarNft, EDIT_PROFILE_ROUTE, EditProfile, type ProfileValue } from './profile'
+import { DEVELOPER_SCREENS } from './route-names'
 import { canSetAPasscodeSelector, Security } from './security'
 import { HARDWARE_SOURCES, isRefreshingNetworksAtom, wavesEnabled } from './settings-rows'
 import {
@@ -54,8 +55,7 @@ const NONE = () => false
 /** A web page has no device class: the waves start off until the user turns them on. */
 const IS_PRO_DEVICE = false
 
-/** Development and test builds list the developer screens. */
-export const DEVELOPER_SCREENS = isDev || testHooks
+export { DEVELOPER_SCREENS }
 
 /** Whether the wallet's backup is due, by the backup reminders' rule (loaded with the home). */
 function useBackupPrompts(): boolean {
