@@ -2,6 +2,7 @@
 // navigation helpers call and the placeholder behind the lock screen. Only route names and light
 // stand-ins load here: each screen's module, and each opener's, loads when first used.
 import { registerScreens } from '@/app/navigation'
+import { showNoPermissionsModal } from '@/app/ui-kit/app'
 import { lazyExport, lazyModule } from '../lazy-screen'
 import { WalletStack } from './navigator'
 import { WALLET_ROUTES } from './routes'
@@ -38,7 +39,18 @@ export function registerWalletScreens(): void {
   })
 }
 
-/** Loads the screens the unlock opens first (the wallet home), so that it opens at once. */
+/**
+ * Loads the screens the unlock opens first (the wallet home) and its openers, so that it opens at
+ * once, and joins the send form (every screen's that sends) to the shell's sheets.
+ */
 export async function preloadWalletHome(): Promise<void> {
-  await Promise.all([import('./app-screen'), WalletRootPlaceholder.preload()])
+  await Promise.all([
+    import('./app-screen'),
+    WalletRootPlaceholder.preload(),
+    services.load(),
+    import('@/components/send-form').then(({ setNoPermissionsModal }) =>
+      // the learn-more of a send refused for a lost account permission opens the shell's sheet
+      setNoPermissionsModal(({ asset }) => void showNoPermissionsModal({ asset })),
+    ),
+  ])
 }
