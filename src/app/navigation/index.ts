@@ -15,6 +15,7 @@ export {
 } from './helpers'
 export { POPOVER_NAVIGATOR_ROUTE, PopoverNavigatorRoute } from './popover'
 export {
+  preloadScreensOf,
   type RegisteredTab,
   registeredScreens,
   registerScreens,

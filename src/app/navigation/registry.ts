@@ -122,3 +122,23 @@ export function requireScreens<K extends keyof ScreenRegistration>(
   if (!value) throw new Error(`no screens registered for ${field}: load the screens before the shell draws`)
   return value as NonNullable<ScreenRegistration[K]>
 }
+
+/** Loads the code of the registered screens that a navigation state names (at any depth). */
+export async function preloadScreensOf(state: {
+  routes?: readonly { name: string; state?: unknown }[]
+}): Promise<void> {
+  const screens = { ...registered.walletTab?.routes, ...registered.rootScreens }
+  const loads: Promise<unknown>[] = []
+  const walk = (node: { routes?: readonly { name: string; state?: unknown }[] } | undefined) => {
+    for (const route of node?.routes ?? []) {
+      const entry = (screens as Record<string, unknown>)[route.name]
+      const screen = (entry as { component?: unknown } | undefined)?.component ?? entry
+      const preload = (screen as { preload?: () => Promise<unknown> } | undefined)?.preload
+      // a screen that cannot load yet shows its loading state, then its error
+      if (typeof preload === 'function') loads.push(preload().catch(() => undefined))
+      walk(route.state as typeof node)
+    }
+  }
+  walk(state)
+  await Promise.all(loads)
+}
