@@ -1,19 +1,23 @@
 // Every feature's screens, registered with the shell: the entry calls this before the normal root
-// draws, so the shell itself imports no screen.
+// draws, so the shell itself imports no screen. Registration hands the shell route names and light
+// stand-ins only; the screens' modules load when first drawn, and the wallet home's once the first
+// screen (the lock screen) has drawn, in the background.
 import { registerScreens } from '@/app/navigation'
 import { selectors, walletSelectors } from '@/app/store/store'
 import { registerExchangeScreens } from './Exchange/register'
 import { registerFiatRampScreens } from './FiatRamp/register'
 import { registerHardwareWalletScreens } from './HardwareWallet/register'
-import { registerNftsScreens } from './NFTs/routes'
-import { createStakingSelectors, registerStakingScreens, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
+import { registerNftsScreens } from './NFTs/register'
+import { STAKING_ROUTE_BY_NAME } from './Profile/Staking/constants'
+import { registerStakingScreens } from './Profile/Staking/register'
+import { createStakingSelectors } from './Profile/Staking/selectors'
 import { registerRestoreScreens } from './Restore/register'
 import { registerSeedlessScreens } from './Seedless/register'
 import { registerSettingsScreens } from './Settings/register'
-import { registerSupportScreens } from './Support/register'
+import { registerSupportScreens, startSupportWatch } from './Support/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
-import { registerWalletScreens } from './Wallet/register'
-import { registerWalletConnectScreens } from './WalletConnect/register'
+import { preloadWalletHome, registerWalletScreens } from './Wallet/register'
+import { registerWalletConnectScreens, startWalletConnectWatch } from './WalletConnect/register'
 import { registerWeb3Screens } from './Web3/register'
 
 export function registerAppScreens(): void {
@@ -39,5 +43,13 @@ export function registerAppScreens(): void {
         return (assetName) => staking.getAssetIsStakingInActiveAccountSelector(assetName)
       },
     },
+    afterFirstScreen: startAppScreens,
   })
 }
+
+/** The watches the screens keep over the store, and the wallet home loaded ahead of the unlock. */
+export async function startAppScreens(): Promise<void> {
+  await Promise.all([startSupportWatch(), startWalletConnectWatch(), preloadWalletHome()])
+}
+
+export { preloadEveryScreen } from './lazy-screen'

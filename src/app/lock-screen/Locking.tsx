@@ -1,6 +1,7 @@
 import { useEffect } from 'react'
 import { GLOBAL_ERROR_MODE, LOCKED_MODE, modeOf, OPENED_MODE } from '@/app/locking'
 import { shellLogger } from '@/app/logging'
+import { startAfterFirstScreen } from '@/app/navigation'
 import { usePayAsDefaultValue } from '@/app/shell'
 import { startupCache } from '@/app/startup-cache'
 import { actionsClient } from '@/app/store'
@@ -29,14 +30,23 @@ export function Locking({ navigation, route }: LockingProps) {
   const auth = useSelectorWithFreeze(authSelector)
   const mode = modeOf(route?.params)
   useLockScreenHold({ mode, navigation })
-  if (auth.loading) return null
-  const must = mustAuthenticate(auth)
+  const must = !auth.loading && mustAuthenticate(auth)
+  const variant = auth.loading
+    ? undefined
+    : must
+      ? auth.hasDeviceAuth && (mode === OPENED_MODE || mode === LOCKED_MODE)
+        ? 'device'
+        : 'passcode'
+      : 'none'
+  // once the lock screen stands, the screens the unlock opens load behind it (the passcode screen
+  // starts them itself, once its keys take presses)
+  useEffect(() => {
+    if (variant === 'device' || variant === 'none') void startAfterFirstScreen()
+  }, [variant])
+  if (variant === undefined) return null
   if (mode === GLOBAL_ERROR_MODE && !must) return null
-  if (must) {
-    if (auth.hasDeviceAuth && (mode === OPENED_MODE || mode === LOCKED_MODE))
-      return <DeviceAuthLockScreen navigation={navigation} route={route} />
-    return <PasscodeLockScreen navigation={navigation} route={route} />
-  }
+  if (variant === 'device') return <DeviceAuthLockScreen navigation={navigation} route={route} />
+  if (variant === 'passcode') return <PasscodeLockScreen navigation={navigation} route={route} />
   return <NoAuthLocking navigation={navigation} route={route} />
 }
 

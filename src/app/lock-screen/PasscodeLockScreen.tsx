@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Platform, Pressable, StyleSheet, View } from 'react-native'
 import { headlessAdapters } from '@/app/headless/adapters'
 import { isUnlockedMode, modeOf } from '@/app/locking'
+import { startAfterFirstScreen } from '@/app/navigation'
 import { promptAlert } from '@/components/alerts'
 import { Text } from '@/components/design'
 import { palette, spacing } from '@/components/tokens'
@@ -192,6 +193,10 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: one attempt when the screen first shows
   useEffect(() => {
     if (ready && isActive) void attemptBiometricUnlock()
+  }, [ready])
+  // the screens the unlock opens load behind the keys once they take presses
+  useEffect(() => {
+    if (ready) void startAfterFirstScreen()
   }, [ready])
   useForegroundRetry({
     isInForeground: isActive,

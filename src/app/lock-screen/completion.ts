@@ -14,6 +14,7 @@ import {
   type NavigationState,
   navigationService,
   ONBOARDING_ROUTE,
+  preloadScreensOf,
   SECRET_PHRASE_RESTORE_ROUTE,
 } from '@/app/navigation'
 import { useOptionalShellSession } from '@/app/root/session'
@@ -42,6 +43,8 @@ export interface UnlockCompletionDeps {
   reportUnreadableVault(error: unknown): void
   /** The screen the page address asked for behind the lock screen, once; the home when none. */
   takeHeldRoute?(): NavigationState | undefined
+  /** Loads the code of the screens a state names, so that they open drawn as that state says. */
+  preloadRoute?(state: NavigationState): Promise<void>
 }
 
 const appDeps: UnlockCompletionDeps = {
@@ -53,6 +56,7 @@ const appDeps: UnlockCompletionDeps = {
       actionsClient.errors.uncaught({ error, errorScreen: UNREADABLE_VAULT_ERROR_SCREEN })
   },
   takeHeldRoute: () => heldRoute.take(),
+  preloadRoute: preloadScreensOf,
 }
 
 let leaving = false
@@ -141,6 +145,9 @@ export function useUnlockCompletion({
         reset({ index: 0, routes: [{ name: ONBOARDING_ROUTE }] })
         return
       }
+      // a held screen opens as the address asked (its own stack's screens too) only once it is drawn
+      // at once: a screen still loading would lose the nested state the address gave it
+      if (held) await deps.preloadRoute?.(held)
       session?.handleOnUnlock()
       leaveLockScreen(() => reset(held ?? { index: 0, routes: [{ name: MAIN_TABS_ROUTE }] }))
       await params.onUnlockFromNotification?.()

@@ -4,12 +4,13 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@te
 import { Text } from 'react-native'
 import { setHeadlessAdapters } from '@/app/headless/adapters'
 import { setShellLogger } from '@/app/logging'
-import { heldRoute } from '@/app/navigation'
+import { heldRoute, registerScreens, resetScreens } from '@/app/navigation'
 import { RootProviders } from '@/app/root/root.test-helper'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { lazyScreen } from '@/screens/lazy-screen'
 import { Locking } from './index'
 
 // a passcode check hashes for real: on a loaded machine its answer takes seconds, not the default second
@@ -243,6 +244,28 @@ describe('the lock screen of a wallet without authentication', () => {
 })
 
 const HistoryStack = createNativeStackNavigator()
+// a screen above the tabs with a stack of its own, whose code arrives when the test says
+const AreaStack = createNativeStackNavigator()
+const areaArrival = {
+  requested: false,
+  resolve: () => {},
+}
+const arrived = new Promise<void>((resolve) => {
+  areaArrival.resolve = resolve
+})
+function Area() {
+  return (
+    <AreaStack.Navigator initialRouteName="AreaHome">
+      <AreaStack.Screen name="AreaHome" component={() => <Text>area home</Text>} />
+      <AreaStack.Screen name="AreaInner" component={() => <Text>area inner</Text>} />
+    </AreaStack.Navigator>
+  )
+}
+const LazyArea = lazyScreen(async () => {
+  areaArrival.requested = true
+  await arrived
+  return Area
+})
 const WalletStandIn = ({ route }: { route: { params?: { assetName?: string } } }) => (
   <Text>{`wallet ${route.params?.assetName ?? 'home'}`}</Text>
 )
@@ -263,6 +286,7 @@ describe('the lock screen in the browser history', () => {
           <Stack.Screen name="Locking" component={Locking as never} initialParams={{ mode: 'opened' }} />
           <Stack.Screen name="MainTabs" component={Home as never} />
           <Stack.Screen name="Onboarding" component={Home as never} />
+          <Stack.Screen name="Area" component={LazyArea as never} />
         </Stack.Navigator>
       </NavigationContainer>,
       { wrapper: Wrap },
@@ -284,6 +308,29 @@ describe('the lock screen in the browser history', () => {
     expect(await screen.findByText('wallet ethereum')).toBeTruthy()
     expect(calls).toEqual(['unlock'])
     expect(heldRoute.peek()).toBeUndefined()
+  })
+
+  test('a held screen whose code has not loaded opens once it has, at the inner screen its address named', async () => {
+    fakeCore()
+    setAuth({ hasPin: true })
+    registerScreens({ rootScreens: { Area: LazyArea } })
+    heldRoute.hold({
+      index: 1,
+      routes: [
+        { name: 'MainTabs' },
+        { name: 'Area', state: { index: 1, routes: [{ name: 'AreaHome' }, { name: 'AreaInner' }] } },
+      ],
+    })
+    mount()
+    await padReady()
+    press('123456')
+    await waitFor(() => expect(areaArrival.requested).toBe(true))
+    // the lock screen stays until the screen's code is there
+    expect(screen.getByTestId('passcode-keypad')).toBeTruthy()
+    await act(async () => areaArrival.resolve())
+    expect(await screen.findByText('area inner')).toBeTruthy()
+    expect(screen.queryByTestId('screen-loading')).toBeNull()
+    resetScreens()
   })
 
   test('without a held screen the unlock opens the home; the lock screen may give way to the onboarding', async () => {

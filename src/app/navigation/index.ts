@@ -15,6 +15,7 @@ export {
 } from './helpers'
 export { POPOVER_NAVIGATOR_ROUTE, PopoverNavigatorRoute } from './popover'
 export {
+  preloadScreensOf,
   type RegisteredTab,
   registeredScreens,
   registerScreens,
@@ -23,6 +24,7 @@ export {
   type ScreenOpeners,
   type ScreenRegistration,
   type StakingRegistration,
+  startAfterFirstScreen,
 } from './registry'
 export {
   FORGOTTEN_PASSCODE_RESTORE_ROUTE,

@@ -2,6 +2,7 @@
 // openers the navigation helpers call and the placeholder behind the lock screen. The shell reads
 // them when it draws or navigates, never when it loads, so it imports no screen.
 import type { ComponentType } from 'react'
+import { shellLogger } from '@/app/logging'
 import type { SelectorsHub } from '@/state'
 import type { NavigationHelpersDeps } from './helpers'
 import type { RouteTable } from './routes'
@@ -59,6 +60,8 @@ export interface ScreenRegistration {
   HardwareWalletBluetoothGate?: ComponentType<any>
   /** Asks whether a restored wallet may replace the one on this device; true to go on. */
   confirmRestore?(): Promise<boolean>
+  /** What the screens start once the first screen (the lock screen, the onboarding) has drawn. */
+  afterFirstScreen?(): unknown
   /** What the lock screen draws behind itself while the wallet loads. */
   WalletPlaceholder?: ComponentType<{
     extraData?: Record<string, unknown>
@@ -81,6 +84,32 @@ export function registerScreens(registration: ScreenRegistration): void {
 /** Back to no screens (tests). */
 export function resetScreens(): void {
   registered = {}
+  started = undefined
+}
+
+const logger = shellLogger('korvex:screens')
+let started: Promise<void> | undefined
+
+/**
+ * Starts, once, what the screens load after the first screen has drawn: called by that screen, it
+ * waits for the next frame so the screen's own frame comes first.
+ */
+export function startAfterFirstScreen(): Promise<void> {
+  started ??= new Promise<void>((resolve) => {
+    const later = () => setTimeout(resolve, 0)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
+    else later()
+  })
+    .then(() => registered.afterFirstScreen?.())
+    .then(
+      () => undefined,
+      (error: unknown) => {
+        // a later call tries again
+        started = undefined
+        logger.error('the screens could not start in the background', error)
+      },
+    )
+  return started
 }
 
 export const registeredScreens = (): ScreenRegistration => registered
@@ -92,4 +121,24 @@ export function requireScreens<K extends keyof ScreenRegistration>(
   const value = registered[field]
   if (!value) throw new Error(`no screens registered for ${field}: load the screens before the shell draws`)
   return value as NonNullable<ScreenRegistration[K]>
+}
+
+/** Loads the code of the registered screens that a navigation state names (at any depth). */
+export async function preloadScreensOf(state: {
+  routes?: readonly { name: string; state?: unknown }[]
+}): Promise<void> {
+  const screens = { ...registered.walletTab?.routes, ...registered.rootScreens }
+  const loads: Promise<unknown>[] = []
+  const walk = (node: { routes?: readonly { name: string; state?: unknown }[] } | undefined) => {
+    for (const route of node?.routes ?? []) {
+      const entry = (screens as Record<string, unknown>)[route.name]
+      const screen = (entry as { component?: unknown } | undefined)?.component ?? entry
+      const preload = (screen as { preload?: () => Promise<unknown> } | undefined)?.preload
+      // a screen that cannot load yet shows its loading state, then its error
+      if (typeof preload === 'function') loads.push(preload().catch(() => undefined))
+      walk(route.state as typeof node)
+    }
+  }
+  walk(state)
+  await Promise.all(loads)
 }

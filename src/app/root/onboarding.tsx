@@ -3,7 +3,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { Keypad, PASSCODE_LENGTH, Passcode, useNewPasscodeEntry } from '@/app/lock-screen'
-import { heldRoute, MAIN_TABS_ROUTE, navigationService, SECRET_PHRASE_RESTORE_ROUTE } from '@/app/navigation'
+import {
+  heldRoute,
+  MAIN_TABS_ROUTE,
+  navigationService,
+  SECRET_PHRASE_RESTORE_ROUTE,
+  startAfterFirstScreen,
+} from '@/app/navigation'
 import { holdRestartsUntil } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
@@ -40,6 +46,10 @@ function useFailure() {
 /** A device without a wallet: create one or restore one. */
 export function Onboarding() {
   const { t } = useI18n()
+  // the screens a new wallet opens load while the user chooses
+  useEffect(() => {
+    void startAfterFirstScreen()
+  }, [])
   const { handleOnUnlock } = useShellSession()
   const [creating, setCreating] = useState(false)
   const [busy, setBusy] = useState(false)

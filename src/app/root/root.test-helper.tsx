@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { store } from '@/app/store/store'
 import { appShell } from '@/app/ui-kit/app'
-import { registerAppScreens } from '@/screens'
+import { preloadEveryScreen, registerAppScreens, startAppScreens } from '@/screens'
 import { UiStateProvider } from '@/state/react'
 import { I18nProvider, locales } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
@@ -9,6 +9,8 @@ import { type ShellSession, ShellSessionProvider } from './session'
 
 // The screens and the kit joined to the shell, as the entry and the normal root join them.
 registerAppScreens()
+// the screens' modules load ahead, so that a test draws a screen at once, and the screens' watches run
+await Promise.all([preloadEveryScreen(), startAppScreens()])
 setUiShell(appShell)
 
 /** What the app root renders inside: the app's store, English in dollars, and the shell session if given. */

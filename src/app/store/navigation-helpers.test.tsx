@@ -4,7 +4,7 @@ import { appShell } from '@/app/ui-kit/app'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { TxSet } from '@/core/blockchain/models'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { registerAppScreens } from '@/screens'
+import { preloadEveryScreen, registerAppScreens } from '@/screens'
 import { ASSETS } from '@/state/state.test-helper'
 import { Localization } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
@@ -14,6 +14,8 @@ import { dispatchReduxEvent, store } from './store'
 // The screens and the kit joined to the shell, as the entry and the normal root join them.
 registerAppScreens()
 setUiShell(appShell)
+// the openers' modules loaded, as the lock screen loads them before the wallet opens
+await preloadEveryScreen()
 
 const dispatched: any[] = []
 beforeAll(async () => {

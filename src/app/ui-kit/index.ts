@@ -10,7 +10,9 @@ import {
   type LearnMoreHandlerDeps,
   type ReserveSheetsDeps,
 } from '@/components/learn-more'
-import { createShowReceivePopover, type ReceivePopoverSelectors } from '@/components/receive-address'
+import type { ReceivePopoverSelectors } from '@/components/receive-address/data'
+// the opener alone: the popover's content (QR code, address view) loads when it first opens
+import { createShowReceivePopover } from '@/components/receive-address/popover'
 import type { AlertDialog } from '@/platform/alert'
 import { createWebClipboard } from '@/platform/clipboard/web'
 import { createWebHaptics } from '@/platform/haptics/web'

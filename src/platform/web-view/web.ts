@@ -1,4 +1,3 @@
-import { encode } from 'fast-png'
 import type { FileSystem } from '@/platform/file-system'
 import {
   openWindowRequestOf,
@@ -15,8 +14,9 @@ const CARD_WIDTH = 160
 const CARD_HEIGHT = 190
 
 // a page of another origin cannot be pictured by the app's page: the picture is a card drawn in
-// the colours of its origin
-function drawOriginCard(origin: string): Uint8Array {
+// the colours of its origin; the PNG encoder loads with the first capture, never with the page
+async function drawOriginCard(origin: string): Promise<Uint8Array> {
+  const { encode } = await import('fast-png')
   let hash = 2166136261
   for (let i = 0; i < origin.length; i++) hash = Math.imul(hash ^ origin.charCodeAt(i), 16777619)
   const r = (hash >>> 16) & 0xff
@@ -155,7 +155,7 @@ export function createWebWebViews({
           const origin = originOf(current) ?? 'about:blank'
           const path = `${fileSystem.TemporaryDirectoryPath}/web-view-capture-${++captures}.png`
           if (!fileSystem.writeBytes) throw new Error('the file system cannot write bytes')
-          await fileSystem.writeBytes(path, drawOriginCard(origin))
+          await fileSystem.writeBytes(path, await drawOriginCard(origin))
           return path
         },
         detach() {

@@ -1,7 +1,11 @@
 import { registerScreens } from '@/app/navigation'
-import { ExchangeRoot } from './ExchangeRoot'
+import { lazyExport } from '../lazy-screen'
 import { exchangePairSelector } from './pair'
 
 export function registerExchangeScreens(): void {
-  registerScreens({ exchangeTab: ExchangeRoot, createExchangePairSelector: exchangePairSelector })
+  registerScreens({
+    // the swap tab's module loads when the tab is first drawn
+    exchangeTab: lazyExport(() => import('./ExchangeRoot'), 'ExchangeRoot'),
+    createExchangePairSelector: exchangePairSelector,
+  })
 }

@@ -8,9 +8,11 @@ import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { TransactionItemSide } from './fiat-order-side'
+import { FIAT_ORDER_ROUTE } from './route-names'
+
+export { FIAT_ORDER_ROUTE }
 
 type Fields = Record<string, any>
-export const FIAT_ORDER_ROUTE = 'BuyBitcoinPurchase'
 const NONE = () => undefined
 
 /** The two sides of an order, fiat first in a purchase, crypto first in a sale. */

@@ -1,18 +1,19 @@
-// The hardware-wallet onboarding joins the shell above the tabs, and the signing modal gets its gate.
+// The hardware-wallet onboarding joins the shell above the tabs, and the signing modal gets its gate;
+// their module loads when first drawn.
 import { PopoverNavigatorRoute, registerScreens } from '@/app/navigation'
-import {
-  OnboardingHardwareWalletPopover,
-  OnboardingHardwareWalletRoute,
-  SigningBluetoothGate,
-} from './routes'
+import { lazyExport } from '../lazy-screen'
+
+const routes = () => import('./routes')
 
 export function registerHardwareWalletScreens(): void {
   registerScreens({
     rootScreens: {
-      OnboardingHardwareWallet: OnboardingHardwareWalletRoute,
+      OnboardingHardwareWallet: lazyExport(routes, 'OnboardingHardwareWalletRoute'),
       PopoverNavigator: PopoverNavigatorRoute,
     },
-    popoverScreens: { OnboardingHardwareWalletPopover },
-    HardwareWalletBluetoothGate: SigningBluetoothGate,
+    popoverScreens: {
+      OnboardingHardwareWalletPopover: lazyExport(routes, 'OnboardingHardwareWalletPopover'),
+    },
+    HardwareWalletBluetoothGate: lazyExport(routes, 'SigningBluetoothGate'),
   })
 }

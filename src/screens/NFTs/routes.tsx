@@ -1,11 +1,11 @@
-// The NFT area's routes (loaded only by the app's screen registration, since they hold a navigator):
+// The NFT area's routes (loaded only when one of them is first drawn, since they hold a navigator):
 // the gallery, its filters, the opt-in search, the details, visibility and
 // send screens, and the modal navigator of the receive, opt-in and received-NFT screens.
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { useAtom } from 'jotai'
 import type { ComponentType } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
-import { createRoute, type RouteTable, registerScreens, SCREEN_OPTIONS } from '@/app/navigation'
+import { createRoute, type RouteTable, SCREEN_OPTIONS } from '@/app/navigation'
 import { Text } from '@/components/design'
 import { spacing } from '@/components/tokens'
 import { NFTS_SORT_ORDER } from '@/features/nfts'
@@ -148,14 +148,6 @@ export const nftsGalleryRoutes: RouteTable = {
     'NftsSend',
     fromParams(NftsSend, (params) => ({ id: String(params.id ?? '') })),
   ),
-}
-
-export function registerNftsScreens(): void {
-  registerScreens({
-    rootScreens: Object.fromEntries(
-      Object.values(nftsGalleryRoutes).map((route) => [route.name, route.component]),
-    ),
-  })
 }
 
 const styles = StyleSheet.create({

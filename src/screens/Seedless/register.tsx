@@ -1,15 +1,32 @@
 // The one-time-code backup and restore flows join the shell above the tabs; the passkey screens
-// join the popover navigator.
+// join the popover navigator. Their module loads when one of them is first drawn.
+import type { ComponentType } from 'react'
 import { PopoverNavigatorRoute, registerScreens } from '@/app/navigation'
-import { passkeyPopoverScreens, SeedlessBackupRoute, SeedlessRestoreRoute } from './routes'
+import { lazyExport, lazyScreen } from '../lazy-screen'
+
+const routes = () => import('./routes')
+
+export const PASSKEY_POPOVER_SCREENS = [
+  'SeedlessBackupV2',
+  'SeedlessBackupPickerV2',
+  'SeedlessRestoringV2',
+  'SeedlessRestoreErrorV2',
+  'SeedlessBackupCreatedV2',
+  'SecretPhraseBackup',
+] as const
 
 export function registerSeedlessScreens(): void {
   registerScreens({
     rootScreens: {
-      SeedlessBackup: SeedlessBackupRoute,
-      SeedlessRestore: SeedlessRestoreRoute,
+      SeedlessBackup: lazyExport(routes, 'SeedlessBackupRoute'),
+      SeedlessRestore: lazyExport(routes, 'SeedlessRestoreRoute'),
       PopoverNavigator: PopoverNavigatorRoute,
     },
-    popoverScreens: passkeyPopoverScreens,
+    popoverScreens: Object.fromEntries(
+      PASSKEY_POPOVER_SCREENS.map((name) => [
+        name,
+        lazyScreen(async () => (await routes()).passkeyPopoverScreens[name] as ComponentType<any>),
+      ]),
+    ),
   })
 }

@@ -7,9 +7,10 @@ import { LinearGradient } from '@/components/styled'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { RivePlayer, RivePlayerFactory } from '@/platform/rive-player'
 import { t } from '@/ui/i18n'
+import { EVENT_LOG_ROUTE, RIVE_DEMO_ROUTE } from './route-names'
 
-export const EVENT_LOG_ROUTE = 'EventLog'
-export const RIVE_DEMO_ROUTE = 'RiveDemo'
+export { EVENT_LOG_ROUTE, RIVE_DEMO_ROUTE }
+
 /** The mascot animation, served beside the app. */
 export const KORBUDDY_RIV = '/korbuddy.riv'
 

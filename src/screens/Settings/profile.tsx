@@ -4,10 +4,12 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { APP_NAME } from '@/ui/config'
 import { t } from '@/ui/i18n'
+import { EDIT_PROFILE_ROUTE } from './route-names'
+
+export { EDIT_PROFILE_ROUTE }
 
 const DOT = { punctuations: { trailing: '.' as const } }
 
-export const EDIT_PROFILE_ROUTE = 'EditProfile'
 export const PROFILE_NAME_MAX_LENGTH = 16
 export const FOCUS_DELAY_MS = 100
 const TILE_SIZE = 96

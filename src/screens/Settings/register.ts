@@ -1,37 +1,39 @@
 // The settings screens, the passcode creation screen and the restore of a forgotten passcode join
-// the shell above the tabs.
+// the shell above the tabs; each module loads when its screen is first drawn.
 import { FORGOTTEN_PASSCODE_RESTORE_ROUTE } from '@/app/lock-screen'
 import { registerScreens } from '@/app/navigation'
-import { EVENT_LOG_ROUTE, RIVE_DEMO_ROUTE } from './developer'
-import { ForgottenPasscodeRestoreRoute } from './forgotten-passcode-restore'
-import { CreatePasscodeRoute } from './passcode-route'
-import { EDIT_PROFILE_ROUTE } from './profile'
-import { CREATE_PASSCODE_ROUTE } from './security-options'
-import { confirmRestore } from './settings.actions'
+import { lazyExport } from '../lazy-screen'
 import {
+  CREATE_PASSCODE_ROUTE,
   DEVELOPER_SCREENS,
-  EditProfileRoute,
-  EventLogRoute,
-  PrivacyControlRoute,
-  RiveDemoRoute,
-  SelectCurrencyRoute,
-  SelectLanguageRoute,
-  SettingsRoute,
-} from './settings-routes'
+  EDIT_PROFILE_ROUTE,
+  EVENT_LOG_ROUTE,
+  RIVE_DEMO_ROUTE,
+} from './route-names'
+
+const routes = () => import('./settings-routes')
 
 export function registerSettingsScreens(): void {
   registerScreens({
     rootScreens: {
-      [CREATE_PASSCODE_ROUTE]: CreatePasscodeRoute,
-      [FORGOTTEN_PASSCODE_RESTORE_ROUTE]: ForgottenPasscodeRestoreRoute,
-      Settings: SettingsRoute,
-      SelectLanguage: SelectLanguageRoute,
-      SelectCurrency: SelectCurrencyRoute,
-      PrivacyControl: PrivacyControlRoute,
-      [EDIT_PROFILE_ROUTE]: EditProfileRoute,
-      ...(DEVELOPER_SCREENS ? { [EVENT_LOG_ROUTE]: EventLogRoute, [RIVE_DEMO_ROUTE]: RiveDemoRoute } : {}),
+      [CREATE_PASSCODE_ROUTE]: lazyExport(() => import('./passcode-route'), 'CreatePasscodeRoute'),
+      [FORGOTTEN_PASSCODE_RESTORE_ROUTE]: lazyExport(
+        () => import('./forgotten-passcode-restore'),
+        'ForgottenPasscodeRestoreRoute',
+      ),
+      Settings: lazyExport(routes, 'SettingsRoute'),
+      SelectLanguage: lazyExport(routes, 'SelectLanguageRoute'),
+      SelectCurrency: lazyExport(routes, 'SelectCurrencyRoute'),
+      PrivacyControl: lazyExport(routes, 'PrivacyControlRoute'),
+      [EDIT_PROFILE_ROUTE]: lazyExport(routes, 'EditProfileRoute'),
+      ...(DEVELOPER_SCREENS
+        ? {
+            [EVENT_LOG_ROUTE]: lazyExport(routes, 'EventLogRoute'),
+            [RIVE_DEMO_ROUTE]: lazyExport(routes, 'RiveDemoRoute'),
+          }
+        : {}),
     },
     // the core's own restores (a keyless backup's phrase) ask the way every restore does
-    confirmRestore,
+    confirmRestore: async () => (await import('./settings.actions')).confirmRestore(),
   })
 }

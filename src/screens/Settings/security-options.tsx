@@ -4,8 +4,9 @@ import { navigationService } from '@/app/navigation'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
+import { CREATE_PASSCODE_ROUTE } from './route-names'
 
-export const CREATE_PASSCODE_ROUTE = 'CreatePasscode'
+export { CREATE_PASSCODE_ROUTE }
 
 const hasPinSelector = (state: any): boolean => state?.auth?.hasPin === true
 

@@ -7,7 +7,7 @@ import { selectors } from '@/app/store/store'
 import { shouldShowNft } from '@/features/nfts'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
-import { isDev, testHooks } from '@/ui/config'
+import { isDev } from '@/ui/config'
 import { t, useI18n } from '@/ui/i18n'
 import { appRestart, linkOpener, rivePlayer } from '@/ui/platform'
 import { TokenDisplay, useGalleryNfts } from '../NFTs'
@@ -17,6 +17,7 @@ import { getDisplayLocales, getLocalizedCurrencyLabels } from './locales'
 import { PrivacyControl, SelectCurrency, SelectLanguage, Settings } from './preferences'
 import { setCurrency, toggleShareActivity, trackSettingsEvent } from './preferences.actions'
 import { type AvatarNft, EDIT_PROFILE_ROUTE, EditProfile, type ProfileValue } from './profile'
+import { DEVELOPER_SCREENS } from './route-names'
 import { canSetAPasscodeSelector, Security } from './security'
 import { HARDWARE_SOURCES, isRefreshingNetworksAtom, wavesEnabled } from './settings-rows'
 import {
@@ -54,8 +55,7 @@ const NONE = () => false
 /** A web page has no device class: the waves start off until the user turns them on. */
 const IS_PRO_DEVICE = false
 
-/** Development and test builds list the developer screens. */
-export const DEVELOPER_SCREENS = isDev || testHooks
+export { DEVELOPER_SCREENS }
 
 /** Whether the wallet's backup is due, by the backup reminders' rule (loaded with the home). */
 function useBackupPrompts(): boolean {

@@ -1,10 +1,16 @@
 // The sync devices screens join the shell above the tabs: "SyncWallets" chooses the other device,
-// "SyncTo" shows this wallet's code, "SyncFrom" receives a wallet.
+// "SyncTo" shows this wallet's code, "SyncFrom" receives a wallet. Their module loads when first drawn.
 import { registerScreens } from '@/app/navigation'
-import { SyncChooserRoute, SyncFromRoute, SyncToRoute } from './containers'
+import { lazyExport } from '../lazy-screen'
+
+const containers = () => import('./containers')
 
 export function registerSyncDevicesScreens(): void {
   registerScreens({
-    rootScreens: { SyncWallets: SyncChooserRoute, SyncTo: SyncToRoute, SyncFrom: SyncFromRoute },
+    rootScreens: {
+      SyncWallets: lazyExport(containers, 'SyncChooserRoute'),
+      SyncTo: lazyExport(containers, 'SyncToRoute'),
+      SyncFrom: lazyExport(containers, 'SyncFromRoute'),
+    },
   })
 }

@@ -1,56 +1,56 @@
 // The wallet home joins the shell: its tab, the send flow above the tabs, the openers the
-// navigation helpers call and the placeholder behind the lock screen.
+// navigation helpers call and the placeholder behind the lock screen. Only route names and light
+// stand-ins load here: each screen's module, and each opener's, loads when first used.
 import { registerScreens } from '@/app/navigation'
-import { WalletRootEmptyView } from './balance-area'
-import { AdvancedEos, LearnMoreEosCreateAccount } from './chains'
+import { showNoPermissionsModal } from '@/app/ui-kit/app'
+import { lazyExport, lazyModule } from '../lazy-screen'
 import { WalletStack } from './navigator'
 import { WALLET_ROUTES } from './routes'
-import { lazyComponent, SendContainer } from './Send'
-import {
-  navigateToHardwareWalletOnboarding,
-  showAssetNetworksBottomSheet,
-  showAssetNotSupportedModal,
-  showFundsProtectedModal,
-} from './services'
-import { useHomeSelectors } from './store'
 
-/** The wallet home's placeholder, over the app's home selectors. */
-export function WalletRootPlaceholder({
-  extraData,
-  sendStuckReport,
-}: {
-  extraData?: { source?: string; navigationAvailable?: boolean }
-  sendStuckReport(): unknown
-}) {
-  const home = useHomeSelectors()
-  return (
-    <WalletRootEmptyView
-      extraData={extraData}
-      showTopUpSelector={home.showTopUpSelector}
-      optimisticTotalSelector={home.wallet.optimisticFiatBalanceInActiveAccountWithoutFallbackSelector}
-      sendStuckReport={sendStuckReport}
-    />
-  )
-}
+// the openers' module: loaded with the wallet home, so that an opener shows its sheet at once
+const services = lazyModule(() => import('./services'))
+const chains = () => import('./chains')
 
-// the picker also stands above the tabs, so that a screen there (sending) opens it over itself
-const RootPicker = lazyComponent({
-  component: async () => (await import('./components/pickers/route')).PickerRoute,
-  id: 'picker',
-  isLoadingScreen: true,
-  showLoading: true,
+/** The wallet home's placeholder: blank behind the lock screen until its module arrives. */
+export const WalletRootPlaceholder = lazyExport(() => import('./placeholder'), 'WalletRootPlaceholder', {
+  fallback: null,
 })
 
 export function registerWalletScreens(): void {
   registerScreens({
     walletTab: { Stack: WalletStack, routes: WALLET_ROUTES },
-    rootScreens: { Send: SendContainer, LearnMoreEosCreateAccount, AdvancedEos, Picker: RootPicker },
+    rootScreens: {
+      Send: lazyExport(() => import('./Send'), 'SendContainer'),
+      LearnMoreEosCreateAccount: lazyExport(chains, 'LearnMoreEosCreateAccount'),
+      AdvancedEos: lazyExport(chains, 'AdvancedEos'),
+      // the picker also stands above the tabs, so that a screen there (sending) opens it over itself
+      Picker: lazyExport(() => import('./components/pickers/route'), 'PickerRoute'),
+    },
     openers: {
-      showFundsProtectedModal,
-      showAssetNotSupportedModal,
-      showAssetNetworksBottomSheet,
-      navigateToHardwareWalletOnboarding,
+      showFundsProtectedModal: (name, options) =>
+        services.with((opener) => opener.showFundsProtectedModal(name, options)),
+      showAssetNotSupportedModal: () => services.with((opener) => opener.showAssetNotSupportedModal()),
+      showAssetNetworksBottomSheet: (args) =>
+        services.with((opener) => opener.showAssetNetworksBottomSheet(args)),
+      navigateToHardwareWalletOnboarding: (args) =>
+        services.with((opener) => opener.navigateToHardwareWalletOnboarding(args)),
     },
     WalletPlaceholder: WalletRootPlaceholder,
   })
+}
+
+/**
+ * Loads the screens the unlock opens first (the wallet home) and its openers, so that it opens at
+ * once, and joins the send form (every screen's that sends) to the shell's sheets.
+ */
+export async function preloadWalletHome(): Promise<void> {
+  await Promise.all([
+    import('./app-screen'),
+    WalletRootPlaceholder.preload(),
+    services.load(),
+    import('@/components/send-form').then(({ setNoPermissionsModal }) =>
+      // the learn-more of a send refused for a lost account permission opens the shell's sheet
+      setNoPermissionsModal(({ asset }) => void showNoPermissionsModal({ asset })),
+    ),
+  ])
 }

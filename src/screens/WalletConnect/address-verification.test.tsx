@@ -16,6 +16,7 @@ vi.mock('./wallet-connect.actions', async (original) => ({
 }))
 const { PopoverNavigatorRoute, resetScreens } = await import('@/app/navigation')
 const { registerWalletConnectScreens } = await import('./register')
+const { preloadEveryScreen } = await import('../lazy-screen')
 
 afterEach(() => {
   cleanup()
@@ -27,6 +28,7 @@ const Home = () => <Text>home</Text>
 describe('the suspicious address popover', () => {
   test('opens by its route in the popover navigator, copies the address and tells the row', async () => {
     registerWalletConnectScreens()
+    await preloadEveryScreen()
     const Tabs = createBottomTabNavigator()
     const nav: { current: NavigationContainerRef<any> | null } = { current: null }
     render(

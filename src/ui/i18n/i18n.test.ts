@@ -8,6 +8,7 @@ import {
   getDateLibraryLocale,
   LOCALE_FORMATTERS,
   locales,
+  setDateLibraryLocale,
   setI18nLogger,
   translateRemoteMessage,
   translateRemoteTitle,
@@ -226,6 +227,15 @@ describe('Localization', () => {
     expect(format(new Date(2024, 2, 5), 'MMMM')).toBe('März')
     await createLocalization({ storage: await storageWith('en') }).init()
     expect(format(new Date(2024, 2, 5), 'MMMM')).toBe('March')
+  })
+
+  test("a language chosen after another keeps its dates when the earlier one's texts load late", async () => {
+    const first = setDateLibraryLocale('ru')
+    await setDateLibraryLocale('fr')
+    await first
+    expect(format(new Date(2024, 2, 5), 'MMMM')).toBe('mars')
+    expect(getDateLibraryLocale()).toBe('fr')
+    await setDateLibraryLocale('en')
   })
 
   test('after a restore brings another language, texts come out in it once init has run again', async () => {

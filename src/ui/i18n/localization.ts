@@ -68,7 +68,7 @@ export function createLocalization(options: LocalizationOptions = {}) {
       // An older init that finishes late never undoes a newer one.
       if (call !== latest) return { locale, currency }
       current = createI18NStatic({ locale, locales, currency }).t
-      setDateLibraryLocale(locale)
+      await setDateLibraryLocale(locale)
       initRemoteTranslator({
         createI18NStatic: (args) => createI18NStatic({ ...args, locales }),
         locale,

@@ -1,14 +1,10 @@
 import { type ComponentType, Component as ReactComponent } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { walletSelectors } from '@/app/store/store'
-import { showNoPermissionsModal } from '@/app/ui-kit/app'
 import { Loader } from '@/components/loaders'
-import { SendForm, setNoPermissionsModal } from '@/components/send-form'
+import { SendForm } from '@/components/send-form'
 import { palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
-
-// The learn-more of a send refused for a lost account permission opens the shell's sheet.
-setNoPermissionsModal(({ asset }) => void showNoPermissionsModal({ asset }))
 
 const loaded = new Map<string, ComponentType<any>>()
 
