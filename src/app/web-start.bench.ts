@@ -85,13 +85,16 @@ interface Load {
 
 /** One navigation with an empty cache, until the screen's first key can be pressed. */
 async function loadOnce(page: Page, cdp: CDPSession, url: string, readyKey: string): Promise<Load> {
+  // the page before may still be loading in the background: leave it first, and count only what
+  // this navigation asks for
+  await page.goto('about:blank')
   await cdp.send('Network.clearBrowserCache')
   let bytes = 0
   const urls = new Map<string, string>()
   const onRequest = (event: { requestId: string; request: { url: string } }) =>
     urls.set(event.requestId, event.request.url)
-  const onData = (event: { dataLength: number }) => {
-    bytes += event.dataLength
+  const onData = (event: { requestId: string; dataLength: number }) => {
+    if (urls.has(event.requestId)) bytes += event.dataLength
   }
   cdp.on('Network.requestWillBeSent', onRequest)
   cdp.on('Network.dataReceived', onData)
