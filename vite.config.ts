@@ -45,6 +45,55 @@ function buildId(): Plugin {
   }
 }
 
+// The modules the normal root imports one after another before its lock screen draws: each waits
+// for the one before (the error handler comes first), so their chunks are named in the page for
+// the root to ask for together.
+const START_PATH = [
+  'app/global-errors/install.ts',
+  'app/startup/test-faults.ts',
+  'screens/index.ts',
+  'app/startup/App.tsx',
+]
+
+/** Names in the page, as "korvex-start-path", the chunks of the start path beyond the entry's own. */
+function startPath(modules: string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'korvex-start-path',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []))
+        const seen = new Set<string>()
+        const visit = (fileName: string, into: Set<string>) => {
+          if (into.has(fileName)) return
+          into.add(fileName)
+          const chunk = bundle[fileName]
+          if (chunk?.type === 'chunk') for (const next of chunk.imports) visit(next, into)
+        }
+        // the entry's own static imports are in the page already
+        for (const entry of chunks.filter((chunk) => chunk.isEntry)) visit(entry.fileName, seen)
+        const files = new Set<string>()
+        for (const module of modules) {
+          const chunk = chunks.find((output) => output.moduleIds.includes(`${src}/${module}`))
+          if (!chunk) throw new Error(`the start path's module ${module} is in no chunk`)
+          const own = new Set<string>()
+          visit(chunk.fileName, own)
+          for (const fileName of own) if (!seen.has(fileName)) files.add(fileName)
+        }
+        const content = [...files].map((fileName) => `${base}${fileName}`).join(' ')
+        return [{ tag: 'meta', attrs: { name: 'korvex-start-path', content }, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
 /** The chain servers a web build may be pointed at, each an http(s) address. */
 /** The fiat providers' public keys and addresses; their secrets stay with the fiat server. */
 const FIAT_PROVIDER_SETTINGS = {
@@ -322,7 +371,7 @@ function oneCopyPerLine(names: string[]): Plugin {
 }
 
 export default defineConfig({
-  plugins: [buildId(), moduleBuffer(), oneCopyPerLine(ONE_COPY_PER_LINE)],
+  plugins: [buildId(), moduleBuffer(), oneCopyPerLine(ONE_COPY_PER_LINE), startPath(START_PATH)],
   resolve: {
     alias: [
       { find: /^@\//, replacement: `${src}/` },

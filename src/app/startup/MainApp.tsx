@@ -1,5 +1,6 @@
-import { lazy, Suspense } from 'react'
+import { type ComponentType, useEffect, useState } from 'react'
 import { isDev, testHooks } from '@/ui/config'
+import { preloadStartPath } from './start-path'
 
 export interface RootProps {
   constants?: {
@@ -11,29 +12,39 @@ export interface RootProps {
   [property: string]: unknown
 }
 
+type Root = ComponentType<RootProps>
+
+/** A root that loads once, the first time it is chosen. */
+function rootLoader(load: () => Promise<Root>): () => Promise<Root> {
+  let loading: Promise<Root> | undefined
+  return () => {
+    loading ??= load()
+    return loading
+  }
+}
+
 // Neither root is loaded before it is chosen: in recovery mode nothing of the normal app, the
 // UI-state store or the wallet core is ever loaded.
-const RecoveryRoot = lazy(async () => ({
-  default: (await import('@/app/recovery/RecoveryRoot')).RecoveryApp,
-}))
+const RecoveryRoot = rootLoader(async () => (await import('@/app/recovery/RecoveryRoot')).RecoveryApp)
 // The screens register with the shell before the normal root draws; the entry says how they load.
 let loadScreens: () => Promise<unknown> = async () => {}
 export function setScreensLoader(load: () => Promise<unknown>) {
   loadScreens = load
 }
-const NormalRoot = lazy(async () => {
+const NormalRoot = rootLoader(async () => {
+  preloadStartPath()
   // the global error handler first, then a test build's start-up fault, both before the screens
   // bring in the UI-state store: a start-up that fails there offers the restart
   await import('@/app/global-errors/install')
   await import('@/app/startup/test-faults')
   await loadScreens()
-  return { default: (await import('./App')).NormalRoot }
+  return (await import('./App')).NormalRoot as Root
 })
 // The UI kit's page, in development builds and the browser tests' build only.
-const KitRoot = lazy(async () => ({ default: (await import('@/app/kit-page/KitPage')).KitPage }))
+const KitRoot = rootLoader(async () => (await import('@/app/kit-page/KitPage')).KitPage as Root)
 // The passkey layer's probe, in the browser tests' build only: elsewhere the build drops its import.
 const PasskeyProbeRoot = testHooks
-  ? lazy(async () => ({ default: (await import('@/app/passkey-probe/PasskeyProbe')).PasskeyProbePage }))
+  ? rootLoader(async () => (await import('@/app/passkey-probe/PasskeyProbe')).PasskeyProbePage as Root)
   : undefined
 
 /** The registered root: recovery mode or the normal app, given all root properties. */
@@ -46,9 +57,28 @@ export function MainApp(props: RootProps) {
         : PasskeyProbeRoot && props.constants?.showPasskeyProbe === true
           ? PasskeyProbeRoot
           : NormalRoot
-  return (
-    <Suspense fallback={null}>
-      <Root {...props} />
-    </Suspense>
-  )
+  return <LoadedRoot load={Root} props={props} />
+}
+
+/**
+ * Draws the root once its module has loaded. Not a suspense boundary: React holds back a boundary's
+ * content for a while after its fallback showed, and the lock screen would wait for that.
+ */
+function LoadedRoot({ load, props }: { load: () => Promise<Root>; props: RootProps }) {
+  const [loaded, setLoaded] = useState<{ load: () => Promise<Root>; Root?: Root; error?: unknown }>()
+  useEffect(() => {
+    let live = true
+    load().then(
+      (Root) => live && setLoaded({ load, Root }),
+      (error: unknown) => live && setLoaded({ load, error }),
+    )
+    return () => {
+      live = false
+    }
+  }, [load])
+  if (loaded?.load !== load) return null
+  // a root whose code cannot be fetched reaches the error handling as a render failure would
+  if (loaded.error !== undefined) throw loaded.error
+  const { Root } = loaded
+  return Root ? <Root {...props} /> : null
 }
