@@ -107,17 +107,26 @@ export function AssetIcon({
   ) : (
     <AssetIconPlaceholder width={width} height={height} />
   )
-  const icon = (size: number, key?: string, position?: object) => (
-    <View key={key} style={position ? [styles.absolute, position] : undefined}>
+  const icon = (size: number, key?: string, position?: object) => {
+    const drawn = (
       <WrappedAssetBasicIcon
+        key={key}
         assetName={name}
         width={size === 1 ? width : width * size}
         height={size === 1 ? height : height * size}
         fallback={fallback}
         onIconLoaded={onIconLoaded}
       />
-    </View>
-  )
+    )
+    // only a stacked copy needs a frame of its own: the main icon sits in the outer one as it is
+    return position ? (
+      <View key={key} style={[styles.absolute, position]}>
+        {drawn}
+      </View>
+    ) : (
+      drawn
+    )
+  }
 
   let Badge: BadgeComponent | null = null
   if (!hideChainBadge) {

@@ -317,11 +317,7 @@ export function PortfolioListFooter({
 /** The asset's icon, loaded the first time the asset is drawn; a generic one while there is none. */
 // the icon's drawn ticker is decoration: the row's name already says which asset it is
 function AssetGlyph({ asset }: { asset: AssetRecord | undefined }) {
-  return (
-    <View aria-hidden>
-      <AssetIcon asset={asset} assetName={asset?.name} width={40} height={40} />
-    </View>
-  )
+  return <AssetIcon aria-hidden asset={asset} assetName={asset?.name} width={40} height={40} />
 }
 
 /** The yearly yield of a staking asset, in percent with at most two decimals. */
