@@ -2,7 +2,7 @@
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
-import { Animated, PanResponder, Pressable, Text, type TextStyle, View, type ViewStyle } from 'react-native'
+import { Animated, PanResponder, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
 import { Text as ScaleText } from '@/components/design'
@@ -164,12 +164,7 @@ const RowValue = memo(function RowValue({
   color: string
 }) {
   const { prefix, suffix } = percentage ? { prefix: '', suffix: '%' } : currencyAffixes(currency)
-  return (
-    <Text
-      testID={testID}
-      style={{ color, fontSize: fontSizes.label, fontWeight: '400', letterSpacing: -0.2 }}
-    >{`${prefix}${value}${suffix}`}</Text>
-  )
+  return <Text testID={testID} style={[rowStyles.value, { color }]}>{`${prefix}${value}${suffix}`}</Text>
 })
 
 export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
@@ -186,15 +181,12 @@ export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
     neutral: palette.grey350,
   })
   return (
-    <View
-      testID={`asset-price-${assetName}`}
-      style={{ height: 18, flexDirection: 'row', alignItems: 'center' }}
-    >
+    <View testID={`asset-price-${assetName}`} style={rowStyles.priceLine}>
       {record.formattedPrice ? (
         <RowValue value={record.formattedPrice} currency={record.currency} color={palette.grey350} />
       ) : null}
       {record.formattedPercentage ? (
-        <Text style={{ marginLeft: 5 }}>
+        <Text style={rowStyles.change}>
           {/* a word break between price and change: read as text, "3,000.12" and "1.2%" ran into one number */}{' '}
           <RowValue
             testID={`asset-change-${assetName}`}
@@ -397,20 +389,36 @@ export interface RowHandlers {
 
 /** Below this content width a row stacks its amount under its name. */
 export const NARROW_ROW_WIDTH = 300
-const NARROW_ROW: ViewStyle = {
-  height: undefined,
-  minHeight: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
-  flexWrap: 'wrap',
-  paddingVertical: spacing.smPlus,
-}
-// under the name column: past the icon (40) and its margin (12)
-const SHRINK: TextStyle = { flexShrink: 1 }
-const NARROW_AMOUNTS: ViewStyle = { width: '100%', paddingLeft: 52, alignItems: 'flex-start' }
-
-const ROW_SPACING: ViewStyle = {
-  paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
-  marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
-}
+// compiled once into classes: fifty rows each setting these inline was a large share of the home's first render
+const rowStyles = StyleSheet.create({
+  spacing: {
+    paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
+    marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
+  },
+  row: {
+    height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
+    borderRadius: PORTFOLIO_ASSET_LIST_ITEM.RADIUS,
+    paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.PADDING_X,
+    backgroundColor: palette.blue839x2,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  narrowRow: {
+    height: 'auto',
+    minHeight: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
+    flexWrap: 'wrap',
+    paddingVertical: spacing.smPlus,
+  },
+  nameColumn: { flex: 1, marginLeft: spacing.md },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  shrink: { flexShrink: 1 },
+  amounts: { alignItems: 'flex-end' },
+  // under the name column: past the icon (40) and its margin (12)
+  narrowAmounts: { width: '100%', paddingLeft: 52, alignItems: 'flex-start' },
+  value: { fontSize: fontSizes.label, fontWeight: '400', letterSpacing: -0.2 },
+  priceLine: { height: 18, flexDirection: 'row', alignItems: 'center' },
+  change: { marginLeft: 5 },
+})
 
 /** A row that opens its quick-action panels when dragged sideways and snaps to their width. */
 function SwipeRow({
@@ -579,32 +587,22 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
     />
   )
   return (
-    <SwipeRow left={panel(false)} right={panel(true)} style={ROW_SPACING}>
+    <SwipeRow left={panel(false)} right={panel(true)} style={rowStyles.spacing}>
       <Pressable
         testID={`asset-row-${assetName}`}
         accessibilityRole="button"
         onPress={() => handlers?.onPress?.(assetName)}
-        style={[
-          {
-            height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
-            borderRadius: PORTFOLIO_ASSET_LIST_ITEM.RADIUS,
-            paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.PADDING_X,
-            backgroundColor: palette.blue839x2,
-            flexDirection: 'row',
-            alignItems: 'center',
-          },
-          narrow ? NARROW_ROW : null,
-        ]}
+        style={[rowStyles.row, narrow ? rowStyles.narrowRow : null]}
       >
         <AssetGlyph asset={asset} />
-        <View style={{ flex: 1, marginLeft: spacing.md }}>
-          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <View style={rowStyles.nameColumn}>
+          <View style={rowStyles.nameLine}>
             <ScaleText
               testID={`asset-name-${assetName}`}
               variant="bodyLarge"
               weight="600"
               leading="natural"
-              style={SHRINK}
+              style={rowStyles.shrink}
               numberOfLines={narrow ? 2 : 1}
             >
               {asset?.displayName ?? asset?.properName ?? assetName}
@@ -623,7 +621,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
         {row.showSyncingView ? (
           <SyncingView assetName={assetName} />
         ) : (
-          <View style={narrow ? NARROW_AMOUNTS : { alignItems: 'flex-end' }}>
+          <View style={narrow ? rowStyles.narrowAmounts : rowStyles.amounts}>
             <ScaleText
               testID={`asset-amount-${assetName}`}
               variant="bodyLarge"
