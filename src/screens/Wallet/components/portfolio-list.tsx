@@ -35,6 +35,26 @@ export const ITEM_HEIGHTS = Object.freeze({
   STAKING: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT_WITH_CHIN + PORTFOLIO_ASSET_LIST_ITEM.GAP,
 })
 export const PADDING_TOP_HEIGHT = 20
+
+/** Rows drawn in the home's first frame: more than a phone shows under the portfolio card. */
+export const FIRST_ROWS = 10
+/** Rows added in each following frame until every row is drawn. */
+export const ROWS_PER_FRAME = 20
+const FRAME_MS = 16
+
+/**
+ * How many of `count` rows to draw now: the first screenful at once, the rest a batch a frame
+ * later, so that the first frame does not wait for rows below the fold.
+ */
+export function useRowWindow(count: number): number {
+  const [drawn, setDrawn] = useState(FIRST_ROWS)
+  useEffect(() => {
+    if (drawn >= count) return
+    const timer = setTimeout(() => setDrawn((rows) => rows + ROWS_PER_FRAME), FRAME_MS)
+    return () => clearTimeout(timer)
+  }, [drawn, count])
+  return Math.min(drawn, count)
+}
 export const ROOT_HEADER_HEIGHT = 40
 
 export interface PortfolioAssetListItemData {
