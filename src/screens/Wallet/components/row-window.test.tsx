@@ -45,7 +45,9 @@ const rowOrder = () =>
 describe('a portfolio longer than a screen on the home', () => {
   test('the first frame draws the top rows; the rest follow in order, then the unavailable ones', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    onTestFinished(() => vi.useRealTimers())
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
     const count = 45
     longPortfolio(count).renderHome()
     const list = screen.getByTestId('portfolio-list')
