@@ -452,7 +452,11 @@ function SwipeRow({
   right: ReactNode
   style?: ViewStyle
 }) {
-  const x = useRef(new Animated.Value(0)).current
+  // a row at rest holds no animated value: fifty of them were a large part of the home's first
+  // render; the drag sets the offset, and the spring that follows is made on the first release
+  const [offset, setOffset] = useState(0)
+  const shown = useRef(0)
+  const spring = useRef<Animated.Value | null>(null)
   const at = useRef(0)
   const [side, setSide] = useState<'left' | 'right' | null>(null)
   // the responder lives across renders; it reads the width of the window as it is now
@@ -473,35 +477,50 @@ function SwipeRow({
     node.addEventListener('click', drop, true)
     return () => node.removeEventListener('click', drop, true)
   }, [])
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
-        onPanResponderGrant: () => {
-          dragged.current = true
-          x.stopAnimation()
-        },
-        onPanResponderMove: (_e, g) => {
-          const width = openWidth.current
-          const next = Math.max(-width, Math.min(width, at.current + g.dx))
-          setSide(next > 0 ? 'left' : next < 0 ? 'right' : null)
-          x.setValue(next)
-        },
-        onPanResponderRelease: (_e, g) => {
-          const moved = at.current + g.dx
-          const width = openWidth.current
-          const target = Math.abs(moved) > width / 2 ? Math.sign(moved) * width : 0
-          at.current = target
-          if (target === 0) setSide(null)
-          Animated.spring(x, { toValue: target, useNativeDriver: false }).start()
-          // the click, when one follows, comes in the same turn as the release
-          setTimeout(() => {
-            dragged.current = false
-          }, 0)
-        },
-      }),
-    [x],
+  useEffect(
+    () => () => {
+      spring.current?.stopAnimation()
+      spring.current?.removeAllListeners()
+    },
+    [],
   )
+  const responder = useMemo(() => {
+    const moveTo = (value: number) => {
+      shown.current = value
+      setOffset(value)
+    }
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderGrant: () => {
+        dragged.current = true
+        spring.current?.stopAnimation()
+      },
+      onPanResponderMove: (_e, g) => {
+        const width = openWidth.current
+        const next = Math.max(-width, Math.min(width, at.current + g.dx))
+        setSide(next > 0 ? 'left' : next < 0 ? 'right' : null)
+        moveTo(next)
+      },
+      onPanResponderRelease: (_e, g) => {
+        const moved = at.current + g.dx
+        const width = openWidth.current
+        const target = Math.abs(moved) > width / 2 ? Math.sign(moved) * width : 0
+        at.current = target
+        if (target === 0) setSide(null)
+        let value = spring.current
+        if (!value) {
+          value = new Animated.Value(shown.current)
+          value.addListener(({ value: next }) => moveTo(next))
+          spring.current = value
+        } else value.setValue(shown.current)
+        Animated.spring(value, { toValue: target, useNativeDriver: false }).start()
+        // the click, when one follows, comes in the same turn as the release
+        setTimeout(() => {
+          dragged.current = false
+        }, 0)
+      },
+    })
+  }, [])
   return (
     <View style={style}>
       {side === null ? null : (
@@ -509,9 +528,13 @@ function SwipeRow({
           {side === 'left' ? left : right}
         </View>
       )}
-      <Animated.View ref={row} {...responder.panHandlers} style={{ transform: [{ translateX: x }] }}>
+      <View
+        ref={row}
+        {...responder.panHandlers}
+        style={offset ? { transform: [{ translateX: offset }] } : undefined}
+      >
         {children}
-      </Animated.View>
+      </View>
     </View>
   )
 }
