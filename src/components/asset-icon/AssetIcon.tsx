@@ -49,16 +49,7 @@ export function AssetIconPlaceholder({
   testID?: string
   [prop: string]: unknown
 }) {
-  return (
-    <View
-      {...rest}
-      testID={testID}
-      style={[
-        { width, height, borderRadius: radius.pill, backgroundColor: palette.whiteA12 },
-        style as never,
-      ]}
-    />
-  )
+  return <View {...rest} testID={testID} style={[styles.placeholder, { width, height }, style as never]} />
 }
 
 // The stacked copies beneath the main icon: their share of the size and their offset.
@@ -173,5 +164,7 @@ export function AssetIcon({
 
 const styles = StyleSheet.create({
   absolute: { position: 'absolute' },
+  // compiled once: a list of fifty placeholders wrote these inline on each
+  placeholder: { borderRadius: radius.pill, backgroundColor: palette.whiteA12 },
   marker: { left: -3, top: -2 },
 })
