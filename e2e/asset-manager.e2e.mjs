@@ -29,13 +29,20 @@ async function checkDecimals(anvil, contract) {
 async function homeRows(page) {
   const rows = page.getByTestId('portfolio-list').locator('[data-testid^="asset-row-"]')
   await rows.first().waitFor({ timeout: 40000 })
+  await everyRowDrawn(page)
   return (await rows.evaluateAll((nodes) => nodes.map((node) => node.dataset.testid))).map((id) =>
     id.replace('asset-row-', ''),
   )
 }
 
+/** The rows below the first screenful come a frame or two after it: the list is busy until then. */
+async function everyRowDrawn(page) {
+  await page.locator('[data-testid="portfolio-list"]:not([aria-busy="true"])').waitFor({ timeout: 20000 })
+}
+
 /** The names the rows show, in their order. */
 async function homeTitles(page) {
+  await everyRowDrawn(page)
   const rows = page.getByTestId('portfolio-list').locator('[data-testid^="asset-row-"]')
   return rows.evaluateAll((nodes) =>
     nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(',')[0]),

@@ -49,16 +49,7 @@ export function AssetIconPlaceholder({
   testID?: string
   [prop: string]: unknown
 }) {
-  return (
-    <View
-      {...rest}
-      testID={testID}
-      style={[
-        { width, height, borderRadius: radius.pill, backgroundColor: palette.whiteA12 },
-        style as never,
-      ]}
-    />
-  )
+  return <View {...rest} testID={testID} style={[styles.placeholder, { width, height }, style as never]} />
 }
 
 // The stacked copies beneath the main icon: their share of the size and their offset.
@@ -107,17 +98,26 @@ export function AssetIcon({
   ) : (
     <AssetIconPlaceholder width={width} height={height} />
   )
-  const icon = (size: number, key?: string, position?: object) => (
-    <View key={key} style={position ? [styles.absolute, position] : undefined}>
+  const icon = (size: number, key?: string, position?: object) => {
+    const drawn = (
       <WrappedAssetBasicIcon
+        key={key}
         assetName={name}
         width={size === 1 ? width : width * size}
         height={size === 1 ? height : height * size}
         fallback={fallback}
         onIconLoaded={onIconLoaded}
       />
-    </View>
-  )
+    )
+    // only a stacked copy needs a frame of its own: the main icon sits in the outer one as it is
+    return position ? (
+      <View key={key} style={[styles.absolute, position]}>
+        {drawn}
+      </View>
+    ) : (
+      drawn
+    )
+  }
 
   let Badge: BadgeComponent | null = null
   if (!hideChainBadge) {
@@ -164,5 +164,7 @@ export function AssetIcon({
 
 const styles = StyleSheet.create({
   absolute: { position: 'absolute' },
+  // compiled once: a list of fifty placeholders wrote these inline on each
+  placeholder: { borderRadius: radius.pill, backgroundColor: palette.whiteA12 },
   marker: { left: -3, top: -2 },
 })

@@ -4,6 +4,7 @@ import {
   type TextProps as RNTextProps,
   View as RNView,
   type StyleProp,
+  StyleSheet,
   type TextStyle,
   type ViewProps,
   type ViewStyle,
@@ -59,14 +60,25 @@ export function Text({
   ...rest
 }: TextProps) {
   const theme = useTheme()
-  const { fontSize, lineHeight } = typeScale[variant]
-  const own: Mutable<TextStyle> = { fontSize, color: TONES[tone](theme) }
-  if (leading === 'scale') own.lineHeight = lineHeight
-  else if (typeof leading === 'number') own.lineHeight = leading
-  if (weight) own.fontWeight = weight
-  if (align) own.textAlign = align
+  const color = TONES[tone](theme)
+  const key = `${variant}|${color}|${leading}|${weight ?? ''}|${align ?? ''}`
+  let own = compiledText.get(key)
+  if (!own) {
+    const { fontSize, lineHeight } = typeScale[variant]
+    const made: Mutable<TextStyle> = { fontSize, color }
+    if (leading === 'scale') made.lineHeight = lineHeight
+    else if (typeof leading === 'number') made.lineHeight = leading
+    if (weight) made.fontWeight = weight
+    if (align) made.textAlign = align
+    own = StyleSheet.create({ own: made }).own
+    compiledText.set(key, own)
+  }
   return <RNText {...rest} style={[own, style]} />
 }
+
+// One compiled style per variant, colour and setting: the few combinations a screen uses become
+// classes, where a style object per text was written inline on every element.
+const compiledText = new Map<string, TextStyle>()
 
 export interface BoxProps extends ViewProps {
   padding?: SpacingToken

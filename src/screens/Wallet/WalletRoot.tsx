@@ -1,7 +1,7 @@
 // The screen behind the wallet tab: the active portfolio's balance area over its asset list. It
 // decides when the wallet home is ready, keeps the sort and the stored portfolio in step with the
 // wallet, reports "WalletView" on every focus and owns the portfolio summary sheet.
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { LayoutAnimation, Pressable, ScrollView, Text, View } from 'react-native'
 import { startupCache } from '@/app/startup-cache'
 import { Popover } from '@/components/popover'
@@ -19,7 +19,13 @@ import { t } from '@/ui/i18n'
 import { DashboardBalanceArea, HomeBackground } from './balance-area'
 import { KeepAwakeGuard } from './components/keep-awake-guard'
 import { HomePendingFunds } from './components/pending-funds'
-import { PortfolioAssetListItem, PortfolioListFooter } from './components/portfolio-list'
+import {
+  ITEM_HEIGHTS,
+  PortfolioAssetListItem,
+  PortfolioListFooter,
+  type RowHandlers,
+  useRowWindow,
+} from './components/portfolio-list'
 import { WalletAccountPicker, WalletAccountSelectSheet } from './components/portfolios/portfolios'
 import { RestoreProgress } from './components/restore-progress'
 import { MaybeReviewTokensModal } from './components/review-tokens'
@@ -251,24 +257,14 @@ export function WalletRoot({
             ) : null}
           </View>
 
-          <View testID="portfolio-list">
-            {portfolioAssets.map((item) => (
-              <PortfolioAssetListItem
-                key={item.name}
-                assetName={item.name}
-                handlers={handlers}
-                isReadOnly={isReadOnly}
-              />
-            ))}
-            {unavailableAssetNames.map((assetName) => (
-              <UnavailableAssetRow
-                key={assetName}
-                assetName={assetName}
-                onPress={actions.openUnavailableAsset}
-                onRetry={actions.retryUnavailableChains}
-              />
-            ))}
-          </View>
+          <PortfolioRows
+            assetNames={portfolioAssets}
+            unavailableAssetNames={unavailableAssetNames}
+            handlers={handlers}
+            isReadOnly={isReadOnly}
+            onUnavailablePress={actions.openUnavailableAsset}
+            onRetry={actions.retryUnavailableChains}
+          />
           <PortfolioListFooter
             showAddMore={activeWalletAccountIsLoaded}
             visibleAssetsCount={portfolioAssets.length}
@@ -315,6 +311,55 @@ export function WalletRoot({
     </>
   )
 }
+
+/**
+ * The portfolio's rows, then the unavailable ones. Its own component, so that the batches that
+ * follow the first screenful draw the list again and not the whole home.
+ */
+const PortfolioRows = memo(function PortfolioRows({
+  assetNames,
+  unavailableAssetNames,
+  handlers,
+  isReadOnly,
+  onUnavailablePress,
+  onRetry,
+}: {
+  assetNames: readonly { name: string }[]
+  unavailableAssetNames: readonly string[]
+  handlers: RowHandlers
+  isReadOnly?: boolean
+  onUnavailablePress?: (assetName: string) => void
+  onRetry?: () => Promise<unknown>
+}) {
+  const drawnRows = useRowWindow(assetNames.length)
+  const pendingRows = assetNames.length - drawnRows
+  return (
+    // busy while rows below the first screenful are still to come
+    <View testID="portfolio-list" aria-busy={pendingRows > 0 || undefined}>
+      {assetNames.slice(0, drawnRows).map((item) => (
+        <PortfolioAssetListItem
+          key={item.name}
+          assetName={item.name}
+          handlers={handlers}
+          isReadOnly={isReadOnly}
+        />
+      ))}
+      {pendingRows > 0 ? (
+        // holds their place, so that the page is as long as it will be
+        <View style={{ height: pendingRows * ITEM_HEIGHTS.STANDARD }} />
+      ) : (
+        unavailableAssetNames.map((assetName) => (
+          <UnavailableAssetRow
+            key={assetName}
+            assetName={assetName}
+            onPress={onUnavailablePress}
+            onRetry={onRetry}
+          />
+        ))
+      )}
+    </View>
+  )
+})
 
 function HistoryButton({ data, onPress }: { data: HistoryButtonData; onPress: () => void }) {
   if (!data.showHistoryButton) return null

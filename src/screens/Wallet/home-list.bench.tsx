@@ -3,6 +3,7 @@ import { Text, View } from 'react-native'
 import { UnitType } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { compareToReference, reportRatio } from '@/test/bench'
+import { FIRST_ROWS, ROWS_PER_FRAME } from './components/portfolio-list'
 import { wallet } from './home.test-helper'
 
 const COUNT = 50
@@ -72,6 +73,18 @@ function ReferenceList({
   )
 }
 
+/** The home drawn until every row is in: the later frames' timers are run at once. */
+function renderEveryRow(renderHome: () => { container: HTMLElement }) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    const view = renderHome()
+    for (let drawn = FIRST_ROWS; drawn < COUNT; drawn += ROWS_PER_FRAME) act(() => vi.advanceTimersByTime(16))
+    return view
+  } finally {
+    vi.useRealTimers()
+  }
+}
+
 describe(`the wallet home's list of ${COUNT} priced assets`, () => {
   test('first render against a plain list of the same rows', { timeout: 300_000 }, async () => {
     const { w, held, prices } = fiftyAssets()
@@ -82,28 +95,45 @@ describe(`the wallet home's list of ${COUNT} priced assets`, () => {
       amount: `${amount} C${i}`,
       value: `$${(Number(amount) * prices[`C${i}`].price).toFixed(2)}`,
     }))
-    let projectElements = 0
-    let referenceElements = 0
+    const elements = { first: 0, every: 0, reference: 0 }
+    const reference = () => {
+      const { container } = render(<ReferenceList rows={rows} />)
+      elements.reference = container.querySelectorAll('*').length
+      cleanup()
+    }
+    // the first frame: the rows of the first screenful, the rest to come
     await compareToReference({
       label: `the wallet home's first render with ${COUNT} priced assets, against a plain list`,
       iterations: 10,
       project: () => {
         const { container } = w.renderHome()
-        projectElements = container.querySelectorAll('*').length
+        elements.first = container.querySelectorAll('*').length
+        expect(container.querySelectorAll('[data-testid^="asset-row-coin"]')).toHaveLength(FIRST_ROWS)
+        cleanup()
+      },
+      reference,
+    })
+    // and until the last of the fifty rows is drawn
+    await compareToReference({
+      label: `the wallet home with all ${COUNT} priced assets drawn, against a plain list`,
+      iterations: 10,
+      project: () => {
+        const { container } = renderEveryRow(w.renderHome)
+        elements.every = container.querySelectorAll('*').length
         expect(container.querySelectorAll('[data-testid^="asset-row-coin"]')).toHaveLength(COUNT)
         cleanup()
       },
-      reference: () => {
-        const { container } = render(<ReferenceList rows={rows} />)
-        referenceElements = container.querySelectorAll('*').length
-        cleanup()
-      },
+      reference,
     })
-    reportRatio(
-      `DOM elements of the wallet home with ${COUNT} priced assets, against a plain list`,
-      { project: projectElements, reference: referenceElements, ratio: projectElements / referenceElements },
-      'elements',
-    )
-    expect(projectElements / referenceElements).toBeLessThan(5)
+    for (const [what, project] of [
+      ['first render', elements.first],
+      ['all rows drawn', elements.every],
+    ] as const)
+      reportRatio(
+        `DOM elements of the wallet home with ${COUNT} priced assets (${what}), against a plain list`,
+        { project, reference: elements.reference, ratio: project / elements.reference },
+        'elements',
+      )
+    expect(elements.every / elements.reference).toBeLessThan(5)
   })
 })

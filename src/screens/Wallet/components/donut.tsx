@@ -181,22 +181,37 @@ export function AnimatedDonutPlaceholder({
   )
 }
 
-/** The gradient definitions of the slices, one per enabled asset under its name. */
+/** The id of a slice gradient: one per pair of colours, which assets of one colour share. */
+export const gradientId = ({ colors }: AssetGradient) =>
+  `slice-${colors.map((color) => color.replace(/[^0-9a-z]/gi, '')).join('-')}`
+
+/**
+ * The gradient definitions of the slices, one per pair of colours: the coordinates are the slice's
+ * own box, so one definition draws every slice of its colours alike.
+ */
 export const Gradients = memo(function Gradients({ assets }: { assets: AssetMap }) {
+  const byId = new Map<string, AssetGradient>()
+  for (const asset of Object.values(assets ?? {})) {
+    const gradient = getAssetGradient(asset)
+    byId.set(gradientId(gradient), gradient)
+  }
   return (
     <Defs>
-      {Object.values(assets ?? {}).map((asset) => {
-        const { colors, coords } = getAssetGradient(asset)
-        return (
-          <SvgGradient key={asset.name} id={asset.name} {...coords}>
-            <Stop offset="0%" stopColor={colors[0]} />
-            <Stop offset="100%" stopColor={colors[1]} />
-          </SvgGradient>
-        )
-      })}
+      {[...byId].map(([id, { colors, coords }]) => (
+        <SvgGradient key={id} id={id} {...coords}>
+          <Stop offset="0%" stopColor={colors[0]} />
+          <Stop offset="100%" stopColor={colors[1]} />
+        </SvgGradient>
+      ))}
     </Defs>
   )
 })
+
+/** The stroke of a slice: its asset's gradient (an asset not in the map has none defined). */
+const sliceStroke = (assets: AssetMap, name: string) => {
+  const asset = assets && Object.hasOwn(assets, name) ? assets[name] : undefined
+  return `url(#${asset ? gradientId(getAssetGradient(asset)) : name})`
+}
 
 export interface AnimatedPieProps {
   id: string
@@ -328,7 +343,7 @@ export const AnimatedPie = memo(function AnimatedPie({
           isOnlySlice={slices.length === 1}
           duration={animationDuration}
           delay={delay}
-          stroke={`url(#${slice.data.name})`}
+          stroke={sliceStroke(assets, slice.data.name)}
           strokeWidth={strokeWidth}
           strokeOpacity={slice.data.faded ? 0.4 : 1}
         />

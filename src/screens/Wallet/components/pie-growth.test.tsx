@@ -107,3 +107,38 @@ describe('the pie grows its slices', () => {
     expect(d('bitcoin')).toBe(arcPath(50, 45, 0, 2 * Math.PI))
   })
 })
+
+describe("the pie's slice gradients", () => {
+  test('assets of one colour share one definition; each slice strokes with its own colours', () => {
+    const asset = (name: string, primaryColor: string) => ({ name, primaryColor, toString: () => name })
+    const assets = {
+      usdcoin: asset('usdcoin', '#2775CA'),
+      usdcoin_solana: asset('usdcoin_solana', '#2775CA'),
+      bitcoin: asset('bitcoin', '#F7931A'),
+    }
+    const { container } = render(
+      <AnimatedPie
+        id="g"
+        size={100}
+        data={[
+          { name: 'usdcoin', share: '0.25', faded: false },
+          { name: 'usdcoin_solana', share: '0.25', faded: false },
+          { name: 'bitcoin', share: '0.5', faded: false },
+        ]}
+        assets={assets as never}
+      />,
+    )
+    const definitions = [...container.querySelectorAll('linearGradient')]
+    expect(definitions).toHaveLength(2)
+    const stopsOf = (name: string) => {
+      const id = /^url\(#(.+)\)$/.exec(
+        screen.getByTestId(`donut-slice-${name}`).getAttribute('stroke') ?? '',
+      )?.[1]
+      const definition = definitions.find((node) => node.getAttribute('id') === id)
+      return [...(definition?.querySelectorAll('stop') ?? [])].map((stop) => stop.getAttribute('stop-color'))
+    }
+    expect(stopsOf('usdcoin')).toEqual(['#2775CA', '#1a4d85'])
+    expect(stopsOf('usdcoin_solana')).toEqual(stopsOf('usdcoin'))
+    expect(stopsOf('bitcoin')).toEqual(['#F7931A', '#a36111'])
+  })
+})

@@ -2,7 +2,7 @@
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
-import { Animated, PanResponder, Pressable, Text, type TextStyle, View, type ViewStyle } from 'react-native'
+import { Animated, PanResponder, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
 import { Text as ScaleText } from '@/components/design'
@@ -35,6 +35,26 @@ export const ITEM_HEIGHTS = Object.freeze({
   STAKING: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT_WITH_CHIN + PORTFOLIO_ASSET_LIST_ITEM.GAP,
 })
 export const PADDING_TOP_HEIGHT = 20
+
+/** Rows drawn in the home's first frame: more than a phone shows under the portfolio card. */
+export const FIRST_ROWS = 10
+/** Rows added in each following frame until every row is drawn. */
+export const ROWS_PER_FRAME = 20
+const FRAME_MS = 16
+
+/**
+ * How many of `count` rows to draw now: the first screenful at once, the rest a batch a frame
+ * later, so that the first frame does not wait for rows below the fold.
+ */
+export function useRowWindow(count: number): number {
+  const [drawn, setDrawn] = useState(FIRST_ROWS)
+  useEffect(() => {
+    if (drawn >= count) return
+    const timer = setTimeout(() => setDrawn((rows) => rows + ROWS_PER_FRAME), FRAME_MS)
+    return () => clearTimeout(timer)
+  }, [drawn, count])
+  return Math.min(drawn, count)
+}
 export const ROOT_HEADER_HEIGHT = 40
 
 export interface PortfolioAssetListItemData {
@@ -164,12 +184,7 @@ const RowValue = memo(function RowValue({
   color: string
 }) {
   const { prefix, suffix } = percentage ? { prefix: '', suffix: '%' } : currencyAffixes(currency)
-  return (
-    <Text
-      testID={testID}
-      style={{ color, fontSize: fontSizes.label, fontWeight: '400', letterSpacing: -0.2 }}
-    >{`${prefix}${value}${suffix}`}</Text>
-  )
+  return <Text testID={testID} style={[rowStyles.value, { color }]}>{`${prefix}${value}${suffix}`}</Text>
 })
 
 export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
@@ -186,15 +201,12 @@ export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
     neutral: palette.grey350,
   })
   return (
-    <View
-      testID={`asset-price-${assetName}`}
-      style={{ height: 18, flexDirection: 'row', alignItems: 'center' }}
-    >
+    <View testID={`asset-price-${assetName}`} style={rowStyles.priceLine}>
       {record.formattedPrice ? (
         <RowValue value={record.formattedPrice} currency={record.currency} color={palette.grey350} />
       ) : null}
       {record.formattedPercentage ? (
-        <Text style={{ marginLeft: 5 }}>
+        <Text style={rowStyles.change}>
           {/* a word break between price and change: read as text, "3,000.12" and "1.2%" ran into one number */}{' '}
           <RowValue
             testID={`asset-change-${assetName}`}
@@ -317,11 +329,7 @@ export function PortfolioListFooter({
 /** The asset's icon, loaded the first time the asset is drawn; a generic one while there is none. */
 // the icon's drawn ticker is decoration: the row's name already says which asset it is
 function AssetGlyph({ asset }: { asset: AssetRecord | undefined }) {
-  return (
-    <View aria-hidden>
-      <AssetIcon asset={asset} assetName={asset?.name} width={40} height={40} />
-    </View>
-  )
+  return <AssetIcon aria-hidden asset={asset} assetName={asset?.name} width={40} height={40} />
 }
 
 /** The yearly yield of a staking asset, in percent with at most two decimals. */
@@ -401,20 +409,36 @@ export interface RowHandlers {
 
 /** Below this content width a row stacks its amount under its name. */
 export const NARROW_ROW_WIDTH = 300
-const NARROW_ROW: ViewStyle = {
-  height: undefined,
-  minHeight: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
-  flexWrap: 'wrap',
-  paddingVertical: spacing.smPlus,
-}
-// under the name column: past the icon (40) and its margin (12)
-const SHRINK: TextStyle = { flexShrink: 1 }
-const NARROW_AMOUNTS: ViewStyle = { width: '100%', paddingLeft: 52, alignItems: 'flex-start' }
-
-const ROW_SPACING: ViewStyle = {
-  paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
-  marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
-}
+// compiled once into classes: fifty rows each setting these inline was a large share of the home's first render
+const rowStyles = StyleSheet.create({
+  spacing: {
+    paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
+    marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
+  },
+  row: {
+    height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
+    borderRadius: PORTFOLIO_ASSET_LIST_ITEM.RADIUS,
+    paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.PADDING_X,
+    backgroundColor: palette.blue839x2,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  narrowRow: {
+    height: 'auto',
+    minHeight: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
+    flexWrap: 'wrap',
+    paddingVertical: spacing.smPlus,
+  },
+  nameColumn: { flex: 1, marginLeft: spacing.md },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  shrink: { flexShrink: 1 },
+  amounts: { alignItems: 'flex-end' },
+  // under the name column: past the icon (40) and its margin (12)
+  narrowAmounts: { width: '100%', paddingLeft: 52, alignItems: 'flex-start' },
+  value: { fontSize: fontSizes.label, fontWeight: '400', letterSpacing: -0.2 },
+  priceLine: { height: 18, flexDirection: 'row', alignItems: 'center' },
+  change: { marginLeft: 5 },
+})
 
 /** A row that opens its quick-action panels when dragged sideways and snaps to their width. */
 function SwipeRow({
@@ -428,7 +452,11 @@ function SwipeRow({
   right: ReactNode
   style?: ViewStyle
 }) {
-  const x = useRef(new Animated.Value(0)).current
+  // a row at rest holds no animated value: fifty of them were a large part of the home's first
+  // render; the drag sets the offset, and the spring that follows is made on the first release
+  const [offset, setOffset] = useState(0)
+  const shown = useRef(0)
+  const spring = useRef<Animated.Value | null>(null)
   const at = useRef(0)
   const [side, setSide] = useState<'left' | 'right' | null>(null)
   // the responder lives across renders; it reads the width of the window as it is now
@@ -449,35 +477,50 @@ function SwipeRow({
     node.addEventListener('click', drop, true)
     return () => node.removeEventListener('click', drop, true)
   }, [])
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
-        onPanResponderGrant: () => {
-          dragged.current = true
-          x.stopAnimation()
-        },
-        onPanResponderMove: (_e, g) => {
-          const width = openWidth.current
-          const next = Math.max(-width, Math.min(width, at.current + g.dx))
-          setSide(next > 0 ? 'left' : next < 0 ? 'right' : null)
-          x.setValue(next)
-        },
-        onPanResponderRelease: (_e, g) => {
-          const moved = at.current + g.dx
-          const width = openWidth.current
-          const target = Math.abs(moved) > width / 2 ? Math.sign(moved) * width : 0
-          at.current = target
-          if (target === 0) setSide(null)
-          Animated.spring(x, { toValue: target, useNativeDriver: false }).start()
-          // the click, when one follows, comes in the same turn as the release
-          setTimeout(() => {
-            dragged.current = false
-          }, 0)
-        },
-      }),
-    [x],
+  useEffect(
+    () => () => {
+      spring.current?.stopAnimation()
+      spring.current?.removeAllListeners()
+    },
+    [],
   )
+  const responder = useMemo(() => {
+    const moveTo = (value: number) => {
+      shown.current = value
+      setOffset(value)
+    }
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderGrant: () => {
+        dragged.current = true
+        spring.current?.stopAnimation()
+      },
+      onPanResponderMove: (_e, g) => {
+        const width = openWidth.current
+        const next = Math.max(-width, Math.min(width, at.current + g.dx))
+        setSide(next > 0 ? 'left' : next < 0 ? 'right' : null)
+        moveTo(next)
+      },
+      onPanResponderRelease: (_e, g) => {
+        const moved = at.current + g.dx
+        const width = openWidth.current
+        const target = Math.abs(moved) > width / 2 ? Math.sign(moved) * width : 0
+        at.current = target
+        if (target === 0) setSide(null)
+        let value = spring.current
+        if (!value) {
+          value = new Animated.Value(shown.current)
+          value.addListener(({ value: next }) => moveTo(next))
+          spring.current = value
+        } else value.setValue(shown.current)
+        Animated.spring(value, { toValue: target, useNativeDriver: false }).start()
+        // the click, when one follows, comes in the same turn as the release
+        setTimeout(() => {
+          dragged.current = false
+        }, 0)
+      },
+    })
+  }, [])
   return (
     <View style={style}>
       {side === null ? null : (
@@ -485,9 +528,13 @@ function SwipeRow({
           {side === 'left' ? left : right}
         </View>
       )}
-      <Animated.View ref={row} {...responder.panHandlers} style={{ transform: [{ translateX: x }] }}>
+      <View
+        ref={row}
+        {...responder.panHandlers}
+        style={offset ? { transform: [{ translateX: offset }] } : undefined}
+      >
         {children}
-      </Animated.View>
+      </View>
     </View>
   )
 }
@@ -583,32 +630,22 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
     />
   )
   return (
-    <SwipeRow left={panel(false)} right={panel(true)} style={ROW_SPACING}>
+    <SwipeRow left={panel(false)} right={panel(true)} style={rowStyles.spacing}>
       <Pressable
         testID={`asset-row-${assetName}`}
         accessibilityRole="button"
         onPress={() => handlers?.onPress?.(assetName)}
-        style={[
-          {
-            height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
-            borderRadius: PORTFOLIO_ASSET_LIST_ITEM.RADIUS,
-            paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.PADDING_X,
-            backgroundColor: palette.blue839x2,
-            flexDirection: 'row',
-            alignItems: 'center',
-          },
-          narrow ? NARROW_ROW : null,
-        ]}
+        style={[rowStyles.row, narrow ? rowStyles.narrowRow : null]}
       >
         <AssetGlyph asset={asset} />
-        <View style={{ flex: 1, marginLeft: spacing.md }}>
-          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <View style={rowStyles.nameColumn}>
+          <View style={rowStyles.nameLine}>
             <ScaleText
               testID={`asset-name-${assetName}`}
               variant="bodyLarge"
               weight="600"
               leading="natural"
-              style={SHRINK}
+              style={rowStyles.shrink}
               numberOfLines={narrow ? 2 : 1}
             >
               {asset?.displayName ?? asset?.properName ?? assetName}
@@ -627,7 +664,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
         {row.showSyncingView ? (
           <SyncingView assetName={assetName} />
         ) : (
-          <View style={narrow ? NARROW_AMOUNTS : { alignItems: 'flex-end' }}>
+          <View style={narrow ? rowStyles.narrowAmounts : rowStyles.amounts}>
             <ScaleText
               testID={`asset-amount-${assetName}`}
               variant="bodyLarge"
