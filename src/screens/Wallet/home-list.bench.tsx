@@ -1,10 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react'
 import { Text, View } from 'react-native'
-import { UnitType } from '@/core/assets/units'
-import type { AssetRecord } from '@/state/assets'
 import { compareToReference, reportRatio } from '@/test/bench'
 import { FIRST_ROWS, ROWS_PER_FRAME } from './components/portfolio-list'
-import { wallet } from './home.test-helper'
+import { testCoin, wallet } from './home.test-helper'
 
 const COUNT = 50
 
@@ -15,19 +13,9 @@ function fiftyAssets() {
   const prices: Record<string, { price: number; change24: number }> = {}
   const enabled: Record<string, boolean> = {}
   for (let i = 0; i < COUNT; i++) {
-    const name = `coin${i}`
-    const ticker = `C${i}`
-    const asset: AssetRecord = {
-      name,
-      ticker,
-      displayTicker: ticker,
-      displayName: `Coin ${i}`,
-      currency: UnitType.create({ base: 0, [ticker]: 8 }),
-      primaryColor: '#6D51FD',
-      toString: () => name,
-    }
-    asset.baseAsset = asset
-    asset.baseAssetName = name
+    const asset = testCoin(i, { primaryColor: '#6D51FD' })
+    const { name } = asset
+    const ticker = asset.ticker!
     w.assets[name] = asset
     held[name] = `${i + 1}.5`
     prices[ticker] = { price: 10 + i * 1.25, change24: i % 2 ? 1.5 : -2.25 }

@@ -1,6 +1,7 @@
 // The home over the test wallet registry: what korvex_0 holds, its fiat values and the rates.
 import { render } from '@testing-library/react'
-import { fiatCurrencies } from '@/core/assets/units'
+import { fiatCurrencies, UnitType } from '@/core/assets/units'
+import type { AssetRecord } from '@/state/assets'
 import { UiStateProvider } from '@/state/react'
 import { createWalletSelectors } from '@/state/selectors'
 import { setupWallet } from '@/state/wallet-selectors.test-helper'
@@ -11,6 +12,24 @@ import { WalletRoot } from './WalletRoot'
 const USD = fiatCurrencies.USD
 
 /** The wallet registry in a store, with what korvex_0 holds, its fiat values and the rates. */
+/** A coin of its own chain, "coin<i>" with the ticker "C<i>" and 8 decimals. */
+export function testCoin(i: number, extra: Partial<AssetRecord> = {}): AssetRecord {
+  const name = `coin${i}`
+  const ticker = `C${i}`
+  const asset: AssetRecord = {
+    name,
+    ticker,
+    displayTicker: ticker,
+    displayName: `Coin ${i}`,
+    currency: UnitType.create({ base: 0, [ticker]: 8 }),
+    toString: () => name,
+    ...extra,
+  }
+  asset.baseAsset = asset
+  asset.baseAssetName = name
+  return asset
+}
+
 export function wallet(options: Parameters<typeof setupWallet>[0] = {}) {
   const ui = setupWallet(options)
   const home = createHomeSelectors(ui.selectors, createWalletSelectors(ui.selectors, { t: (k) => k }))

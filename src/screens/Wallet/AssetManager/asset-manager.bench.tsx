@@ -1,11 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { FlatList, Text, View } from 'react-native'
-import { UnitType } from '@/core/assets/units'
-import type { AssetRecord } from '@/state/assets'
 import { UiStateProvider } from '@/state/react'
 import { compareToReference } from '@/test/bench'
-import { wallet } from '../home.test-helper'
+import { testCoin, wallet } from '../home.test-helper'
 import { HomeSelectorsProvider } from '../store'
 import { AssetManager, SEARCH_DEBOUNCE_MS } from './AssetManager'
 import { AssetManagerProvider } from './context'
@@ -18,18 +16,8 @@ function manyAssets() {
   const w = wallet()
   const enabled: Record<string, boolean> = {}
   for (let i = 0; i < COUNT; i++) {
-    const name = `coin${i}`
-    const ticker = `C${i}`
-    const asset: AssetRecord = {
-      name,
-      ticker,
-      displayTicker: ticker,
-      displayName: `Coin number ${i}`,
-      currency: UnitType.create({ base: 0, [ticker]: 8 }),
-      toString: () => name,
-    }
-    asset.baseAsset = asset
-    asset.baseAssetName = name
+    const asset = testCoin(i, { displayName: `Coin number ${i}` })
+    const { name } = asset
     w.assets[name] = asset
     enabled[name] = i % 2 === 0
   }

@@ -1,7 +1,5 @@
 import { act, screen } from '@testing-library/react'
-import { UnitType } from '@/core/assets/units'
-import type { AssetRecord } from '@/state/assets'
-import { wallet } from '../home.test-helper'
+import { testCoin, wallet } from '../home.test-helper'
 import { FIRST_ROWS } from './portfolio-list'
 
 /** A portfolio of `count` priced coins, worth more the higher their number; Solana's chain failed to load. */
@@ -10,21 +8,10 @@ function longPortfolio(count: number) {
   const held: Record<string, string> = {}
   const prices: Record<string, { price: number }> = {}
   for (let i = 0; i < count; i++) {
-    const name = `coin${i}`
-    const ticker = `C${i}`
-    const asset: AssetRecord = {
-      name,
-      ticker,
-      displayTicker: ticker,
-      displayName: `Coin ${i}`,
-      currency: UnitType.create({ base: 0, [ticker]: 8 }),
-      toString: () => name,
-    }
-    asset.baseAsset = asset
-    asset.baseAssetName = name
-    w.assets[name] = asset
-    held[name] = '1'
-    prices[ticker] = { price: 10 + i }
+    const asset = testCoin(i)
+    w.assets[asset.name] = asset
+    held[asset.name] = '1'
+    prices[asset.ticker!] = { price: 10 + i }
   }
   const names = Object.keys(held)
   const { solana: _, ...assets } = w.assets
