@@ -1,24 +1,14 @@
 // The Wallet tab's route table. A screen of the tab joins with one line: a route name and the
 // loader of its module (loaded when the route is first shown), e.g.
 //   ...lazyRoute('Transactions', () => import('./Asset'), 'AssetScreen'),
-import type { ComponentType } from 'react'
-import { View } from 'react-native'
+import { type ComponentType, lazy } from 'react'
 import { createRoute, type RouteTable, WALLET_ROOT_ROUTE } from '@/app/navigation'
 // the focus wrapper alone: the tab bar's index loads the app store, which loads this table
 import { tabsAwareHOC } from '@/app/tab-bar/focus'
-import { palette } from '@/components/tokens'
-import { lazyScreen } from '../lazy-screen'
 
 export { WALLET_ROOT_ROUTE }
 
-const Loading = () => (
-  <View testID="wallet-screen-loading" style={{ flex: 1, backgroundColor: palette.blue892 }} />
-)
-
-/**
- * A route whose screen module loads the first time the route is shown (not through a suspense
- * boundary, whose content React holds back for a while after its fallback showed).
- */
+/** A route whose screen module loads the first time the route is shown. */
 export function lazyRoute(
   name: string,
   load: () => Promise<Record<string, unknown>>,
@@ -26,16 +16,13 @@ export function lazyRoute(
   options?: Record<string, unknown>,
   wrap: (screen: ComponentType<any>) => ComponentType<any> = (screen) => screen,
 ): RouteTable {
-  const Screen = lazyScreen(
-    async () => {
-      const module = await load()
-      const component = module[exportName]
-      if (typeof component !== 'function' && typeof component !== 'object')
-        throw new Error(`the route ${name} has no screen "${exportName}"`)
-      return component as ComponentType<any>
-    },
-    { fallback: Loading },
-  )
+  const Screen = lazy(async () => {
+    const module = await load()
+    const component = module[exportName]
+    if (typeof component !== 'function' && typeof component !== 'object')
+      throw new Error(`the route ${name} has no screen "${exportName}"`)
+    return { default: component as ComponentType<any> }
+  })
   return createRoute(name, wrap(Screen), options)
 }
 
