@@ -7,6 +7,7 @@
 import {
   ABANDON_ETHEREUM,
   ABANDON_PHRASE,
+  closeRestorePromptWhenShown,
   enterPasscode,
   fund,
   pageStatus,
@@ -74,6 +75,8 @@ export default {
     const { anvil, dappPage } = services
     await fund(anvil, { to: ABANDON_ETHEREUM, wei: 1_000_000_000_000_000_000n })
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+    // the funded restore's prompt slides in at a moment of its own, over any screen
+    await closeRestorePromptWhenShown(page)
     await openWeb3(page, url)
     await step(page, 'web3-1-home')
 
