@@ -5,6 +5,7 @@ import type { ComponentType } from 'react'
 import { shellLogger } from '@/app/logging'
 import type { SelectorsHub } from '@/state'
 import type { NavigationHelpersDeps } from './helpers'
+import { TAB_ROUTE_NAMES } from './route-names'
 import type { RouteTable } from './routes'
 
 /** A main tab's stack: drawn with its own route table plus the ones the shell adds. */
@@ -127,7 +128,13 @@ export function requireScreens<K extends keyof ScreenRegistration>(
 export async function preloadScreensOf(state: {
   routes?: readonly { name: string; state?: unknown }[]
 }): Promise<void> {
-  const screens = { ...registered.walletTab?.routes, ...registered.rootScreens }
+  const screens = {
+    ...registered.walletTab?.routes,
+    ...registered.rootScreens,
+    // the tabs whose stacks load when first drawn: a stack drawn later drops the screen it was given
+    [TAB_ROUTE_NAMES.Exchange]: registered.exchangeTab,
+    [TAB_ROUTE_NAMES.FiatOnramp]: registered.fiatTab,
+  }
   const loads: Promise<unknown>[] = []
   const walk = (node: { routes?: readonly { name: string; state?: unknown }[] } | undefined) => {
     for (const route of node?.routes ?? []) {
