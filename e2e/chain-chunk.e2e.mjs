@@ -6,6 +6,23 @@ import { ABANDON_PHRASE, enterPasscode, press, restoreToHome, step } from './flo
 const PASSCODE = '314159'
 // the chunk Vite names after the chain's folder
 const CHAIN_CHUNK = /\/assets\/solana-[\w-]+\.js(\?.*)?$/
+/** Allows the console lines of the refused Solana chunk, and only those. */
+function allowSolanaFailure(allowConsoleError) {
+  allowConsoleError(/Failed to load resource: net::ERR_FAILED/)
+  allowConsoleError(/assets: the chains solana failed to load/)
+  allowConsoleError(/Failed to fetch dynamically imported module: .*\/assets\/solana-/)
+}
+
+/** A route handler that refuses the requests it takes, and the addresses it refused. */
+function refusing() {
+  const refused = []
+  const refuse = (route) => {
+    refused.push(route.request().url())
+    return route.abort('failed')
+  }
+  return { refused, refuse }
+}
+
 // every default chain's chunk, by the chain's folder
 const ANY_CHAIN_CHUNK =
   /\/assets\/(ethereum|evm-networks|bitcoin|lightning|tron|eos|solana|cosmos|cardano|ton|xrp|aptos|sui|algorand|stellar|hedera|tezos|vechain|polkadot|filecoin|internetcomputer|delisted)-[\w-]+\.js(\?.*)?$/
@@ -18,17 +35,11 @@ export default {
     allowConsoleWarning,
   }) {
     // the provoked failure, and only it: the refused request and the core's report of that chain
-    allowConsoleError(/Failed to load resource: net::ERR_FAILED/)
-    allowConsoleError(/assets: the chains solana failed to load/)
-    allowConsoleError(/Failed to fetch dynamically imported module: .*\/assets\/solana-/)
+    allowSolanaFailure(allowConsoleError)
     allowConsoleWarning(
       /^\[korvex\] assets: a chain given at start failed to load TypeError: Failed to fetch dynamically imported module: \S+\/assets\/solana-[\w-]+\.js$/,
     )
-    const refused = []
-    const refuse = (route) => {
-      refused.push(route.request().url())
-      return route.abort('failed')
-    }
+    const { refused, refuse } = refusing()
     await page.route(CHAIN_CHUNK, refuse)
 
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
@@ -72,9 +83,7 @@ export default {
     url,
     allowConsoleError,
   }) {
-    allowConsoleError(/Failed to load resource: net::ERR_FAILED/)
-    allowConsoleError(/assets: the chains solana failed to load/)
-    allowConsoleError(/Failed to fetch dynamically imported module: .*\/assets\/solana-/)
+    allowSolanaFailure(allowConsoleError)
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
     await page.getByTestId('asset-row-solana').waitFor({ timeout: 30000 })
 
@@ -83,11 +92,7 @@ export default {
       const chain = ANY_CHAIN_CHUNK.exec(new URL(request.url()).pathname)?.[1]
       if (chain) chains.push(chain)
     }
-    const refused = []
-    const refuse = (route) => {
-      refused.push(route.request().url())
-      return route.abort('failed')
-    }
+    const { refused, refuse } = refusing()
     // a fresh page: nothing of the chains in its memory, Solana's chunk refused
     await page.route(CHAIN_CHUNK, refuse)
     page.on('request', onRequest)

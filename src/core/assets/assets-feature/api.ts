@@ -30,8 +30,11 @@ export function createAssetsApi({
   // headless call) waits for them. A chain that failed stays out until its retry, as on the home.
   const loaded = async () => {
     if (!assetsModule.isInitialized) return
+    // every call once unlocked: nothing to load, nothing more to read
+    const pending = assetsModule.pendingChains()
+    if (pending.length === 0) return
     const failed = assetsModule.unavailableChains()
-    if (!assetsModule.pendingChains().some((key) => !Object.hasOwn(failed, key))) return
+    if (!pending.some((key) => !Object.hasOwn(failed, key))) return
     await assetsModule.loadPlugins().catch(() => {})
   }
   const afterLoad =
