@@ -47,6 +47,8 @@ export default {
     ]) {
       await press(page, 'tab', tab)
       await waitForPath(page, path)
+      // the tab's screen first, not its loading state, whose white dots may sit at the centre
+      await page.getByTestId('screen-loading').waitFor({ state: 'detached' })
       const ground = await page.evaluate(() => {
         let node = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)
         // a translucent panel (the buy form's payment bar) stands on the ground, it is not the ground
