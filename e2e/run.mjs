@@ -72,6 +72,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./press.e2e.mjs')).default,
     ...(await import('./main-road.e2e.mjs')).default,
     ...(await import('./app.e2e.mjs')).default,
+    ...(await import('./early-lock.e2e.mjs')).default,
     ...(await import('./kit.e2e.mjs')).default,
     ...(await import('./wallet-home.e2e.mjs')).default,
     ...(await import('./tour-banners.e2e.mjs')).default,

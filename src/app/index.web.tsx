@@ -1,6 +1,7 @@
 // The web entry loads only the registration: the root chooses what else to load. It is also where
 // the screens meet the shell: they load, and register, only with the normal root.
 import { AppRegistry } from 'react-native'
+import { pageStorage, readLockHint } from '@/app/lock-screen/early-lock'
 import { MainApp, setScreensLoader } from '@/app/startup/MainApp'
 import { installFocusRing } from '@/components/design/focus-ring'
 import { APP_NAME } from '@/ui/config'
@@ -17,6 +18,7 @@ function rootProperties() {
       isRecoveryMode: query.get('recovery') === '1',
       showKit: query.get('kit') === '1',
       showPasskeyProbe: query.get('passkeys') === '1',
+      lockHint: readLockHint(pageStorage()),
     },
   }
 }

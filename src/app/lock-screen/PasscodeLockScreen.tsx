@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { Platform, Pressable, StyleSheet, View } from 'react-native'
 import { headlessAdapters } from '@/app/headless/adapters'
 import { isUnlockedMode, modeOf } from '@/app/locking'
@@ -13,6 +13,7 @@ import { useI18n } from '@/ui/i18n'
 import { touchID } from './biometry'
 import { biometryChanged } from './biometry-changed'
 import { useUnlockCompletion } from './completion'
+import { type EarlyEntry, earlyLock } from './early-lock'
 import { usePasscodeEntry } from './entry'
 import { showRestoreWalletPopover } from './forgot-passcode'
 import type { LockingProps } from './Locking'
@@ -66,6 +67,9 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
   const [failures, setFailures] = useState(0)
   const [notice, setNotice] = useState<Notice>(null)
   const live = useRef(true)
+  // what the early pad held, until the stored lock-out has been read
+  const early = useRef<EarlyEntry | undefined>(undefined)
+  const waitAtStart = useRef(0)
   useEffect(
     () => () => {
       live.current = false
@@ -87,10 +91,13 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
           await setPasswordLockExpiry(wait)
           await unlockAttempts.settle()
         } else if (wait > 0) await setPasswordLockExpiry(wait)
+        waitAtStart.current = wait
         if (!cancelled) setReady(true)
       })
       .catch(() => {
-        if (!cancelled) setNotice('check-failed')
+        if (cancelled) return
+        early.current = undefined
+        setNotice('check-failed')
       })
     return () => {
       cancelled = true
@@ -135,6 +142,31 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
       }
     }
   })
+
+  // The early pad's digits are shown at once, and checked only once the lock-out is known: typed
+  // during one, they are dropped as the pad's keys would have refused them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: taken once, before the first paint
+  useLayoutEffect(() => {
+    if (isUnlockedMode(mode)) return
+    const typed = earlyLock.take()
+    if (!typed.digits && !typed.forgot) return
+    early.current = typed
+    entry.seed(typed.digits)
+    if (typed.digits) prepareOpening()
+  }, [])
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the pad takes presses
+  useEffect(() => {
+    if (!ready) return
+    const typed = early.current
+    early.current = undefined
+    if (!typed) return
+    // the link works during a lock-out, as the screen's own does
+    if (typed.forgot) {
+      entry.clear()
+      void showRestoreWalletPopover({ mode })
+    } else if (waitAtStart.current > 0) entry.clear()
+    else entry.flush()
+  }, [ready])
 
   const { onDigit: addDigit } = entry
   const onDigit = useCallback(

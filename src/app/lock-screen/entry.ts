@@ -13,7 +13,7 @@ export function usePasscodeEntry(onComplete: (passcode: string) => unknown) {
   const complete = useRef(false)
 
   const onDigit = useCallback((digit: string) => {
-    if (complete.current || !/^\d$/.test(digit)) return
+    if (complete.current || digits.current.length >= PASSCODE_LENGTH || !/^\d$/.test(digit)) return
     digits.current += digit
     setLength(digits.current.length)
     if (digits.current.length < PASSCODE_LENGTH) return
@@ -32,7 +32,21 @@ export function usePasscodeEntry(onComplete: (passcode: string) => unknown) {
     complete.current = false
     setLength(0)
   }, [])
-  return { length, mask: '•'.repeat(length), onDigit, onDelete, clear }
+  /** Digits typed before the entry existed (the early pad's): shown, and checked only at `flush`. */
+  const seed = useCallback((typed: string) => {
+    if (complete.current) return
+    digits.current = typed.replace(/\D/g, '').slice(0, PASSCODE_LENGTH)
+    setLength(digits.current.length)
+  }, [])
+  /** A whole passcode seeded goes to `onComplete` now. */
+  const flush = useCallback(() => {
+    if (complete.current || digits.current.length < PASSCODE_LENGTH) return
+    complete.current = true
+    const passcode = digits.current
+    digits.current = ''
+    latest.current(passcode)
+  }, [])
+  return { length, mask: '•'.repeat(length), onDigit, onDelete, clear, seed, flush }
 }
 
 /**

@@ -11,6 +11,9 @@ import { dispatchReduxEvent, store } from '@/app/store/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { lazyScreen } from '@/screens/lazy-screen'
+import { tOrEnglish } from '@/ui/i18n'
+import { EarlyLockScreen } from './EarlyLockScreen'
+import { earlyLock, lockHintIn } from './early-lock'
 import { Locking } from './index'
 
 // a passcode check hashes for real: on a loaded machine its answer takes seconds, not the default second
@@ -207,6 +210,97 @@ describe('the passcode lock screen', () => {
     expect(nav.reset).not.toHaveBeenCalled()
     fireEvent.click(screen.getByText('Cancel'))
     await waitFor(() => expect(onCancel).toHaveBeenCalledTimes(1))
+  })
+})
+
+describe('the early pad, drawn before the app has loaded', () => {
+  const hint = lockHintIn(tOrEnglish)
+  /** The early pad alone, with `digits` typed on it, as the page shows it before the app's code. */
+  function typeEarly(digits: string) {
+    earlyLock.show()
+    const pad = render(<EarlyLockScreen hint={hint} lock={earlyLock} />, { wrapper: Wrap })
+    expect(padDisabled()).toBe(false)
+    press(digits)
+    expect(screen.getByTestId('passcode-dots').getAttribute('aria-label')).toBe(
+      `${Math.min(digits.length, 6)} of 6 digits entered`,
+    )
+    return pad
+  }
+  afterEach(() => void earlyLock.take())
+
+  test('the lock screen takes its digits over, and checks them once the pad takes presses', async () => {
+    const { core } = fakeCore()
+    setAuth({ hasPin: true })
+    const pad = typeEarly('1234')
+    const nav = navigation()
+    render(<Locking route={{ params: { mode: 'opened' } }} navigation={nav} />, { wrapper: Wrap })
+    // one lock screen stands, with the four digits, and the pad's chains are on their way
+    expect(pad.container.textContent).toBe('')
+    expect(screen.getAllByTestId('passcode-lock-screen')).toHaveLength(1)
+    expect(screen.getByTestId('passcode-dots').getAttribute('aria-label')).toBe('4 of 6 digits entered')
+    await waitFor(() => expect(core.assets.loadChains).toHaveBeenCalled())
+    await padReady()
+    press('56')
+    await waitFor(() => expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'MainTabs' }] }))
+    expect(core.auth.verifyPin.mock.calls).toEqual([['123456']])
+  })
+
+  test('a whole passcode typed early is checked once, after the stored lock-out was read', async () => {
+    const { core } = fakeCore()
+    setAuth({ hasPin: true })
+    typeEarly('1111119')
+    const nav = navigation()
+    render(<Locking route={{ params: { mode: 'opened' } }} navigation={nav} />, { wrapper: Wrap })
+    expect(await screen.findByText('Wrong passcode')).toBeTruthy()
+    // the seventh digit never reached anything
+    expect(core.auth.verifyPin.mock.calls).toEqual([['111111']])
+    expect(nav.reset).not.toHaveBeenCalled()
+  })
+
+  test('digits typed early are dropped while a stored lock-out runs', async () => {
+    const { core, stored } = fakeCore()
+    stored.remaining = 30
+    setAuth({ hasPin: true })
+    typeEarly('123456')
+    render(<Locking route={{ params: { mode: 'opened' } }} navigation={navigation()} />, { wrapper: Wrap })
+    await waitFor(() =>
+      expect(screen.getByTestId('passcode-dots').getAttribute('aria-label')).toBe('0 of 6 digits entered'),
+    )
+    expect(screen.getByTestId('passcode-wait')).toBeTruthy()
+    expect(padDisabled()).toBe(true)
+    expect(core.auth.verifyPin).not.toHaveBeenCalled()
+  })
+
+  test('"Forgot Passcode?" pressed early opens its popover once the pad takes presses, with no digit kept', async () => {
+    const { core } = fakeCore()
+    setAuth({ hasPin: true })
+    typeEarly('12')
+    fireEvent.click(screen.getByRole('button', { name: 'Forgot Passcode?' }))
+    render(<Locking route={{ params: { mode: 'opened' } }} navigation={navigation()} />, { wrapper: Wrap })
+    await waitFor(() =>
+      expect(store.getState().popover.popovers.map((popover: { name: string }) => popover.name)).toContain(
+        'forgot-your-passcode-restore-wallet',
+      ),
+    )
+    expect(screen.getByTestId('passcode-dots').getAttribute('aria-label')).toBe('0 of 6 digits entered')
+    expect(core.auth.verifyPin).not.toHaveBeenCalled()
+  })
+
+  test("a sensitive action's passcode entry takes nothing of the early pad", async () => {
+    const { core } = fakeCore()
+    setAuth({ hasPin: true })
+    typeEarly('12')
+    render(<Locking route={{ params: { mode: 'delete-wallet' } }} navigation={navigation()} />, {
+      wrapper: Wrap,
+    })
+    // the sensitive action's own entry starts empty; the early pad is the page's start-up only
+    await waitFor(() => expect(screen.getAllByTestId('passcode-dots')).toHaveLength(2))
+    expect(screen.getAllByTestId('passcode-dots').map((dots) => dots.getAttribute('aria-label'))).toEqual([
+      '2 of 6 digits entered',
+      '0 of 6 digits entered',
+    ])
+    expect(earlyLock.length()).toBe(2)
+    expect(core.assets.loadChains).not.toHaveBeenCalled()
   })
 })
 

@@ -1,6 +1,6 @@
 // The small pieces the lock screens draw: their icons and texts.
 import type { ReactNode } from 'react'
-import { Pressable, type PressableProps, StyleSheet, Text } from 'react-native'
+import { StyleSheet, Text } from 'react-native'
 import Svg, { Path, Rect } from 'react-native-svg'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 
@@ -56,9 +56,7 @@ export const SmallText = ({ children, opacity = 1 }: { children?: ReactNode; opa
 )
 
 /** A plain touchable with a role and a name. */
-export function PlainTouchable({ label, ...props }: PressableProps & { label: string }) {
-  return <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={8} {...props} />
-}
+export { PlainTouchable } from './pad'
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },

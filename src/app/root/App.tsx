@@ -11,7 +11,7 @@ import { GlobalPopovers } from '@/app/wallet-root'
 import { GlobalFullScreenModal } from '@/components/full-screen-modal'
 import { AnimationPlayerProvider, Loader } from '@/components/loaders'
 import { PortalOutlet, PortalProvider } from '@/components/portal'
-import { palette } from '@/components/tokens'
+import { APP_MAX_WIDTH, palette } from '@/components/tokens'
 import { createWebAnimationPlayer } from '@/platform/animation-player/web'
 import { useSelectorWithFreeze } from '@/state/react'
 import { GlobalBottomSheet, LiquidBar, ThemedStatusBar, useFixAndroidKeyboardRootShift } from './layers'
@@ -128,9 +128,6 @@ export function InnerRoot({ ready }: { ready: boolean }): ReactNode {
     />
   )
 }
-
-/** The widest the app draws: on a wider window it stands centred at a phone's width. */
-export const APP_MAX_WIDTH = 430
 
 const styles = StyleSheet.create({
   root: {

@@ -1,3 +1,4 @@
+import { earlyLock } from '@/app/lock-screen/early-lock'
 import { startupCache } from '@/app/startup-cache'
 import { createConsoleLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createWebSplashScreen } from '@/platform/splash-screen/web'
@@ -14,9 +15,16 @@ export {
   type SplashControllerOptions,
 } from './controller'
 
-/** The app's splash controller over the page's splash. */
+const pageSplash = createWebSplashScreen()
+
+/** The app's splash controller over the page's splash; the early lock pad goes with it. */
 export const splashController = createSplashController({
-  splashScreen: createWebSplashScreen(),
+  splashScreen: {
+    hide(options) {
+      pageSplash.hide(options)
+      earlyLock.release()
+    },
+  },
   startupCache,
   timers: createSystemTimers(),
   logger: createConsoleLogger({ minLevel: isDev ? 'debug' : 'warn' })('korvex:splash:debug'),

@@ -9,6 +9,7 @@ import { installDevTools } from '@/app/dev-tools/app'
 import { AppErrorBoundary } from '@/app/error-boundary'
 import { setupErrorReporting } from '@/app/global-errors'
 import { HeadlessProvider } from '@/app/headless'
+import { keepLockHint, pageStorage } from '@/app/lock-screen/early-lock'
 import { currentRouteNameSelector } from '@/app/navigation'
 import { GlobalHosts, InnerRoot } from '@/app/root/App'
 import { GlobalI18n } from '@/app/root/layers'
@@ -26,6 +27,7 @@ import type { TabLock } from '@/platform/tab-lock'
 import { createWebTabLock } from '@/platform/tab-lock/web'
 import { UiStateProvider } from '@/state/react'
 import { FAUCET_URL, isDev } from '@/ui/config'
+import { tOrEnglish } from '@/ui/i18n'
 import { resetUnreadableWalletAccounts, trackError } from './app.actions'
 import { korvex } from './korvex'
 import { setupConsole } from './sequence'
@@ -45,6 +47,8 @@ setupErrorReporting({
 installKitServices()
 // Development builds only: the page's console gets `korvexDevTools`.
 installDevTools({ faucetServerUrl: FAUCET_URL })
+// The page's next load draws the lock screen's keys before the app's code has arrived.
+keepLockHint(store, pageStorage(), tOrEnglish)
 
 /** The link handling and prompts of the page, handed to each session core. */
 const screenSide: ScreenSide = {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react'
+import { act, render, screen } from '@testing-library/react'
 import { Text } from 'react-native'
 
 const loaded: string[] = []
@@ -19,6 +19,8 @@ vi.mock('@/app/recovery/RecoveryRoot', () => {
 })
 
 const { MainApp } = await import('./MainApp')
+const { earlyLock, lockHintIn } = await import('@/app/lock-screen/early-lock')
+const { tOrEnglish } = await import('@/ui/i18n')
 
 describe('the registered root', () => {
   test('in recovery mode shows recovery with all root properties and never loads the normal app', async () => {
@@ -33,5 +35,22 @@ describe('the registered root', () => {
     rerender(<MainApp marker="n" />)
     expect(starts.mock.calls.length).toBeGreaterThanOrEqual(2)
     expect(loaded).toEqual(['recovery', 'App'])
+  })
+
+  test("with the page's note, the lock screen's keys take digits before the normal app draws", async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>')
+    const hint = lockHintIn(tOrEnglish)
+    render(<MainApp constants={{ lockHint: hint, isRecoveryMode: false }} marker="h" />)
+    expect(screen.getByText('Enter Passcode')).toBeTruthy()
+    expect(screen.queryByText('normal app h')).toBeNull()
+    // the pad stands in the splash's place
+    expect(document.getElementById('splash')).toBeNull()
+    screen.getByRole('button', { name: '7' }).click()
+    expect(earlyLock.length()).toBe(1)
+    expect(await screen.findByText('normal app h')).toBeTruthy()
+    // the app drew beneath the pad, which stands until the lock screen takes the digit
+    expect(screen.getByText('Enter Passcode')).toBeTruthy()
+    act(() => expect(earlyLock.take()).toEqual({ digits: '7', forgot: false }))
+    expect(screen.queryByText('Enter Passcode')).toBeNull()
   })
 })

@@ -1,4 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react'
+import { EarlyLockScreen } from '@/app/lock-screen/EarlyLockScreen'
+import { earlyLock, type LockHint } from '@/app/lock-screen/early-lock'
+import { createWebSplashScreen } from '@/platform/splash-screen/web'
 import { isDev, testHooks } from '@/ui/config'
 import { preloadStartPath } from './start-path'
 
@@ -7,6 +10,8 @@ export interface RootProps {
     isRecoveryMode?: boolean
     showKit?: boolean
     showPasskeyProbe?: boolean
+    /** The page's note that its wallet opens on the passcode lock screen (the web's). */
+    lockHint?: LockHint
     [field: string]: unknown
   }
   [property: string]: unknown
@@ -47,6 +52,9 @@ const PasskeyProbeRoot = testHooks
   ? rootLoader(async () => (await import('@/app/passkey-probe/PasskeyProbe')).PasskeyProbePage as Root)
   : undefined
 
+// the early pad stands in the page splash's place
+const hideSplash = () => createWebSplashScreen().hide({})
+
 /** The registered root: recovery mode or the normal app, given all root properties. */
 export function MainApp(props: RootProps) {
   const Root =
@@ -57,7 +65,25 @@ export function MainApp(props: RootProps) {
         : PasskeyProbeRoot && props.constants?.showPasskeyProbe === true
           ? PasskeyProbeRoot
           : NormalRoot
-  return <LoadedRoot load={Root} props={props} />
+  const hint = Root === NormalRoot ? props.constants?.lockHint : undefined
+  // with the early pad, the root's code is asked for once the pad is on the screen
+  const [padShown, setPadShown] = useState(() => {
+    if (hint) earlyLock.show()
+    return !hint
+  })
+  return (
+    <>
+      {padShown ? <LoadedRoot load={Root} props={props} /> : null}
+      {hint ? (
+        <EarlyLockScreen
+          hint={hint}
+          lock={earlyLock}
+          onDrawn={hideSplash}
+          onShown={() => setPadShown(true)}
+        />
+      ) : null}
+    </>
+  )
 }
 
 /**

@@ -1,6 +1,7 @@
 export { contrastRatio, mixColor, parseColor, type Rgba } from './color'
 export { type PaletteColor, palette } from './palette'
 export {
+  APP_MAX_WIDTH,
   type ElevationToken,
   elevation,
   fontSizes,

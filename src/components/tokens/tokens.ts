@@ -59,6 +59,9 @@ export const spacing = {
 
 export type SpacingToken = keyof typeof spacing
 
+/** The widest the app draws: on a wider window it stands centred at a phone's width. */
+export const APP_MAX_WIDTH = 430
+
 export const radius = {
   none: 0,
   xxs: 2,

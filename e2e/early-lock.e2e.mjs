@@ -1,0 +1,56 @@
+// The lock screen's keys before the app's code has arrived: a reload of a passcode-locked wallet
+// whose code is held back on the way still draws the pad at once, takes the whole passcode, and
+// opens the wallet once the code arrives.
+import { ABANDON_ETHEREUM, ABANDON_PHRASE, enterPasscode, restoreToHome, step } from './flows.mjs'
+
+const PASSCODE = '271828'
+
+/** The scripts the page itself names (the entry and what it imports at once). */
+async function pageScripts(page, url) {
+  const html = await (await page.request.get(url)).text()
+  return new Set(
+    [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map(([, path]) => new URL(path, url).pathname),
+  )
+}
+
+export default {
+  async "the lock screen's keys take the passcode before the app's code has arrived, and the wallet opens once it does"({
+    page,
+    url,
+  }) {
+    await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+    await page.getByTestId('asset-row-ethereum').waitFor({ timeout: 30000 })
+
+    // every script but the page's own waits until released
+    const own = await pageScripts(page, url)
+    const held = []
+    let holding = true
+    const hold = (route) => {
+      if (!holding || own.has(new URL(route.request().url()).pathname)) return route.continue()
+      held.push(route)
+    }
+    await page.route(/\/assets\/[\w-]+\.js(\?.*)?$/, hold)
+    await page.reload()
+    const firstKey = page.locator('[data-testid="passcode-lock-screen"] [role="button"]').first()
+    await firstKey.waitFor({ timeout: 20000 })
+    if (await firstKey.getAttribute('aria-disabled')) throw new Error('the early keys wait')
+    await step(page, 'early-lock-1-keys')
+
+    await enterPasscode(page, PASSCODE)
+    // the app's code is still held: the whole passcode waits on the pad, nothing has opened
+    await page.waitForTimeout(500)
+    if (held.length === 0) throw new Error('the page asked for none of the app’s code')
+    if (await page.getByTestId('tab-Wallet').count()) throw new Error('the wallet opened without its code')
+    const dots = await page.getByTestId('passcode-dots').getAttribute('aria-label')
+    if (dots !== '6 of 6 digits entered') throw new Error(`the pad reads ${dots}`)
+    if ((await page.content()).toLowerCase().includes(ABANDON_ETHEREUM.toLowerCase()))
+      throw new Error('the locked page holds the Ethereum address')
+    await step(page, 'early-lock-2-passcode-typed')
+
+    holding = false
+    for (const route of held.splice(0)) await route.continue()
+    await page.getByTestId('asset-row-ethereum').waitFor({ timeout: 30000 })
+    if (await page.getByTestId('passcode-lock-screen').count()) throw new Error('the lock screen stayed')
+    await step(page, 'early-lock-3-opened')
+  },
+}

@@ -1,0 +1,170 @@
+import {
+  createEarlyLock,
+  keepLockHint,
+  lockHintIn,
+  lockHintOf,
+  readLockHint,
+  writeLockHint,
+} from './early-lock'
+
+function memoryStorage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial))
+  return {
+    items,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: vi.fn((key: string, value: string) => void items.set(key, value)),
+    removeItem: vi.fn((key: string) => void items.delete(key)),
+  }
+}
+
+const KEY = 'korvex.lock-hint'
+const HINT = {
+  title: 'Code eingeben',
+  forgot: 'Code vergessen?',
+  delete: 'Löschen',
+  entered: ['0 von 6', '1 von 6', '2 von 6', '3 von 6', '4 von 6', '5 von 6', '6 von 6'],
+}
+// a translation that shows what it was given
+const upper = (text: string, options?: { values: Record<string, { value: number }> }) =>
+  text.replace('{count}', String(options?.values.count?.value ?? '')).toUpperCase()
+const UPPER = lockHintIn(upper)
+
+describe("the page's note of a passcode-locked wallet", () => {
+  test.each([
+    ['a sound note', JSON.stringify(HINT), HINT],
+    ['none', undefined, undefined],
+    ['not JSON', '{title', undefined],
+    ['null', 'null', undefined],
+    ['a title that is not text', JSON.stringify({ ...HINT, title: 1 }), undefined],
+    ['an empty title', JSON.stringify({ ...HINT, title: '' }), undefined],
+    ['a text too long to be the copy', JSON.stringify({ ...HINT, title: 'x'.repeat(201) }), undefined],
+    ['no delete key', JSON.stringify({ ...HINT, delete: undefined }), undefined],
+    [
+      'a name missing for six digits',
+      JSON.stringify({ ...HINT, entered: HINT.entered.slice(0, 6) }),
+      undefined,
+    ],
+    [
+      'a name that is not text',
+      JSON.stringify({ ...HINT, entered: [...HINT.entered.slice(0, 6), 6] }),
+      undefined,
+    ],
+  ])('%s', (_name, raw, expected) => {
+    expect(readLockHint(memoryStorage(raw === undefined ? {} : { [KEY]: raw }))).toEqual(expected)
+  })
+
+  test('storage that throws, or none, gives no note and refuses no write', () => {
+    const throwing = {
+      getItem: () => {
+        throw new Error('SecurityError')
+      },
+      setItem: () => {
+        throw new Error('QuotaExceededError')
+      },
+      removeItem: () => {},
+    }
+    expect(readLockHint(throwing)).toBeUndefined()
+    expect(readLockHint(undefined)).toBeUndefined()
+    expect(() => writeLockHint(throwing, HINT)).not.toThrow()
+    expect(UPPER.entered[4]).toBe('4 OF {LENGTH} DIGITS ENTERED')
+    const storage = memoryStorage()
+    writeLockHint(storage, { ...HINT, extra: 'dropped' } as never)
+    expect(JSON.parse(storage.items.get(KEY)!)).toEqual(HINT)
+  })
+
+  const auth = (fields: Record<string, unknown>) => ({
+    auth: {
+      loading: false,
+      hasPin: false,
+      hasBioAuth: false,
+      hasDeviceAuth: false,
+      biometry: null,
+      ...fields,
+    },
+  })
+  test.each([
+    ['the auth state still loading', {}, 'unknown'],
+    ['a passcode', auth({ hasPin: true }), UPPER],
+    ['biometrics, which fall back to the passcode', auth({ hasBioAuth: true }), UPPER],
+    [
+      'device authentication, which has its own screen',
+      auth({ hasPin: true, hasDeviceAuth: true }),
+      undefined,
+    ],
+    ['no authentication', auth({}), undefined],
+    [
+      'a lock-out running',
+      { ...auth({ hasPin: true }), uiConfig: { passwordUnlockRemainingTime: 12 } },
+      undefined,
+    ],
+    [
+      'a lock-out run out',
+      { ...auth({ hasPin: true }), uiConfig: { passwordUnlockRemainingTime: 0 } },
+      UPPER,
+    ],
+  ])('from the UI state: %s', (_name, state, expected) => {
+    expect(lockHintOf(state, upper)).toEqual(expected)
+  })
+
+  test('kept true of the store: written once known, removed when the passcode goes, untouched while loading', () => {
+    let state: unknown = {}
+    const listeners = new Set<() => void>()
+    const store = {
+      getState: () => state,
+      subscribe: (fn: () => void) => (listeners.add(fn), () => listeners.delete(fn)),
+    }
+    const storage = memoryStorage({ [KEY]: JSON.stringify(HINT) })
+    const set = (next: unknown) => {
+      state = next
+      for (const fn of listeners) fn()
+    }
+    const stop = keepLockHint(store, storage, upper)
+    // the last run's note stands until the auth state is known
+    expect(storage.items.get(KEY)).toBe(JSON.stringify(HINT))
+    set(auth({ hasPin: true }))
+    set({ ...auth({ hasPin: true }), other: 1 })
+    expect(storage.setItem).toHaveBeenCalledTimes(1)
+    expect(readLockHint(storage)).toEqual(UPPER)
+    set(auth({}))
+    expect(readLockHint(storage)).toBeUndefined()
+    stop()
+    set(auth({ hasPin: true }))
+    expect(readLockHint(storage)).toBeUndefined()
+  })
+})
+
+describe('the early pad', () => {
+  test('holds at most six digits, deletes, and gives them up once', () => {
+    const lock = createEarlyLock()
+    lock.addDigit('1')
+    expect(lock.length()).toBe(0)
+    lock.show()
+    for (const key of ['1', 'x', '2', '', '12', '3', '4', '5', '6', '7']) lock.addDigit(key)
+    expect(lock.length()).toBe(6)
+    lock.deleteDigit()
+    lock.pressForgot()
+    const seen = vi.fn()
+    lock.subscribe(seen)
+    expect(lock.take()).toEqual({ digits: '12345', forgot: true })
+    expect(seen).toHaveBeenCalledTimes(1)
+    expect(lock.isDrawn()).toBe(false)
+    expect(lock.take()).toEqual({ digits: '', forgot: false })
+    lock.addDigit('9')
+    expect(lock.length()).toBe(0)
+  })
+
+  test('released by the splash, it keeps what was typed a moment for the lock screen', () => {
+    const timers: (() => void)[] = []
+    const lock = createEarlyLock({ setTimeout: (fn) => timers.push(fn), clearTimeout: () => {} })
+    lock.show()
+    lock.addDigit('4')
+    lock.release()
+    expect(lock.isDrawn()).toBe(false)
+    expect(lock.take()).toEqual({ digits: '4', forgot: false })
+    lock.show()
+    lock.addDigit('5')
+    lock.release()
+    timers.at(-1)!()
+    expect(lock.take()).toEqual({ digits: '', forgot: false })
+  })
+})

@@ -1,0 +1,200 @@
+// The lock screen's keys before the app has loaded. A page that last ran a passcode-locked wallet
+// keeps a small note of that (its copy in the user's language, nothing of the wallet), and on the
+// next load the entry draws the pad from it at once, while the app's code is still on its way. The
+// digits typed there are held here until the lock screen takes them; they are never checked here.
+import { PASSCODE_LENGTH } from './passcode-length'
+import { type AuthSlice, authSelector, mustAuthenticate, remainingLockoutSelector } from './selectors'
+
+/** The page's note that its wallet opens on the passcode lock screen. */
+export interface LockHint {
+  title: string
+  forgot: string
+  /** The delete key's name. */
+  delete: string
+  /** The dots' name with 0 to 6 digits entered. */
+  entered: string[]
+}
+
+interface HintStorage {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+/** The app's translation: a text in the user's language, with its placeholders filled. */
+type Translate = (text: string, options?: { values: Record<string, { value: number }> }) => string
+
+const HINT_KEY = 'korvex.lock-hint'
+// digits the early pad held for a lock screen that never came are dropped after this
+const HAND_OVER_MS = 3000
+
+/** The page's local storage; a page that refuses it (a sandboxed frame) has none. */
+export function pageStorage(): HintStorage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined
+  } catch {
+    return undefined
+  }
+}
+
+const text = (value: unknown) => typeof value === 'string' && value.length > 0 && value.length <= 200
+
+/** The note, when the page holds a sound one; a page without storage has none. */
+export function readLockHint(storage: HintStorage | undefined): LockHint | undefined {
+  try {
+    const raw = storage?.getItem(HINT_KEY)
+    if (!raw) return undefined
+    const hint = JSON.parse(raw) as Partial<LockHint> | null
+    if (!hint || !text(hint.title) || !text(hint.forgot) || !text(hint.delete)) return undefined
+    const { entered } = hint
+    if (!Array.isArray(entered) || entered.length !== PASSCODE_LENGTH + 1 || !entered.every(text))
+      return undefined
+    return { title: hint.title!, forgot: hint.forgot!, delete: hint.delete!, entered: [...entered] }
+  } catch {
+    return undefined
+  }
+}
+
+/** Keeps the note (or removes it, given none); storage that refuses is left as it is. */
+export function writeLockHint(storage: HintStorage | undefined, hint: LockHint | undefined): void {
+  try {
+    if (hint) {
+      const { title, forgot, delete: deleteKey, entered } = hint
+      storage?.setItem(HINT_KEY, JSON.stringify({ title, forgot, delete: deleteKey, entered }))
+    } else storage?.removeItem(HINT_KEY)
+  } catch {
+    // private windows and full storage: the next load shows the splash, as without a note
+  }
+}
+
+/** The note's copy in the language `translate` gives. */
+export function lockHintIn(translate: Translate): LockHint {
+  return {
+    title: translate('Enter Passcode'),
+    forgot: translate('Forgot Passcode?'),
+    delete: translate('Delete'),
+    entered: Array.from({ length: PASSCODE_LENGTH + 1 }, (_, count) =>
+      translate('{count} of {length} digits entered', {
+        values: { count: { value: count }, length: { value: PASSCODE_LENGTH } },
+      }),
+    ),
+  }
+}
+
+/**
+ * The note for the next load, from the UI state: kept while the wallet opens on the passcode lock
+ * screen with no lock-out running, removed otherwise. Unknown while the auth state loads.
+ */
+export function lockHintOf(state: unknown, translate: Translate): LockHint | undefined | 'unknown' {
+  const auth: AuthSlice = authSelector(state)
+  if (auth.loading) return 'unknown'
+  const wait = remainingLockoutSelector(state)
+  if (!mustAuthenticate(auth) || auth.hasDeviceAuth || (typeof wait === 'number' && wait > 0))
+    return undefined
+  return lockHintIn(translate)
+}
+
+/** Keeps the page's note true of the UI-state store from now on; returns the unsubscribe. */
+export function keepLockHint(
+  store: { getState(): unknown; subscribe(listener: () => void): () => void },
+  storage: HintStorage | undefined,
+  translate: Translate,
+): () => void {
+  let last: string | undefined
+  const update = () => {
+    const hint = lockHintOf(store.getState(), translate)
+    if (hint === 'unknown') return
+    const written = hint ? JSON.stringify(hint) : ''
+    if (written === last) return
+    last = written
+    writeLockHint(storage, hint)
+  }
+  update()
+  return store.subscribe(update)
+}
+
+export interface EarlyEntry {
+  digits: string
+  forgot: boolean
+}
+
+type Listener = () => void
+
+/** The early pad's state: whether it stands, and what was typed on it. */
+export function createEarlyLock({
+  setTimeout = globalThis.setTimeout,
+  clearTimeout = globalThis.clearTimeout,
+}: {
+  setTimeout?: (fn: () => void, ms: number) => unknown
+  clearTimeout?: (handle: any) => void
+} = {}) {
+  let drawn = false
+  let digits = ''
+  let forgot = false
+  let dropTimer: unknown
+  const listeners = new Set<Listener>()
+  const notify = () => {
+    for (const listener of listeners) listener()
+  }
+  const drop = () => {
+    digits = ''
+    forgot = false
+    if (dropTimer !== undefined) clearTimeout(dropTimer)
+    dropTimer = undefined
+  }
+  return {
+    /** The early pad draws: it stands until the lock screen takes over or the app shows itself. */
+    show() {
+      drawn = true
+      notify()
+    },
+    isDrawn: () => drawn,
+    /** How many digits were typed; the digits themselves leave only through `take`. */
+    length: () => digits.length,
+    forgotPressed: () => forgot,
+    addDigit(digit: string) {
+      if (!drawn || digits.length >= PASSCODE_LENGTH || !/^\d$/.test(digit)) return
+      digits += digit
+      notify()
+    },
+    deleteDigit() {
+      if (!drawn || digits.length === 0) return
+      digits = digits.slice(0, -1)
+      notify()
+    },
+    pressForgot() {
+      if (!drawn) return
+      forgot = true
+      notify()
+    },
+    /** The lock screen takes what was typed: the early pad goes, and nothing is held any longer. */
+    take(): EarlyEntry {
+      const entry = { digits, forgot }
+      drop()
+      if (drawn) {
+        drawn = false
+        notify()
+      }
+      return entry
+    },
+    /**
+     * The app has drawn its first screen (the splash went): the early pad goes. What was typed waits
+     * a moment for the lock screen, which may draw a frame later, and is dropped if it never comes.
+     */
+    release() {
+      if (!drawn) return
+      drawn = false
+      if (digits || forgot) dropTimer = setTimeout(drop, HAND_OVER_MS)
+      notify()
+    },
+    subscribe(listener: Listener): () => void {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+}
+
+export type EarlyLock = ReturnType<typeof createEarlyLock>
+
+/** The page's early pad. */
+export const earlyLock: EarlyLock = createEarlyLock()
