@@ -127,9 +127,19 @@ describe("the page's note of a passcode-locked wallet", () => {
     expect(readLockHint(storage)).toEqual(UPPER)
     set(auth({}))
     expect(readLockHint(storage)).toBeUndefined()
-    stop()
+    // a language that loaded after the store took the choice reaches the note with the next change
     set(auth({ hasPin: true }))
-    expect(readLockHint(storage)).toBeUndefined()
+    let language = 'en'
+    const stopAgain = keepLockHint(store, storage, (text, options) =>
+      language === 'en' ? upper(text, options) : `de:${text}`,
+    )
+    stop()
+    language = 'de'
+    set({ ...auth({ hasPin: true }), other: 2 })
+    expect(readLockHint(storage)?.title).toBe('de:Enter Passcode')
+    stopAgain()
+    set(auth({}))
+    expect(readLockHint(storage)?.title).toBe('de:Enter Passcode')
   })
 })
 

@@ -101,8 +101,15 @@ export function keepLockHint(
   translate: Translate,
 ): () => void {
   let last: string | undefined
+  let seen: unknown[] = []
   const update = () => {
-    const hint = lockHintOf(store.getState(), translate)
+    const state = store.getState()
+    // made again only when what it is made of changed: the auth state, the lock-out, the language
+    // (whose texts switch once it has loaded, after the store took the choice)
+    const inputs = [authSelector(state), remainingLockoutSelector(state), translate('Enter Passcode')]
+    if (inputs.every((input, i) => Object.is(input, seen[i]))) return
+    seen = inputs
+    const hint = lockHintOf(state, translate)
     if (hint === 'unknown') return
     const written = hint ? JSON.stringify(hint) : ''
     if (written === last) return
