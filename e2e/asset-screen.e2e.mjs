@@ -1,6 +1,6 @@
 // The asset screen in Chromium: ETH opened from the wallet home shows its history on the run's
 // anvil node (one received, one sent) and its chart.
-import { receiptOf, restoreToHome } from './flows.mjs'
+import { drawsNaN, receiptOf, restoreToHome } from './flows.mjs'
 
 const PASSCODE = '135791'
 // A published BIP-39 test phrase of its own, so no other browser test's transfers reach its history.
@@ -63,8 +63,7 @@ export default {
     // the run's pricing server has no price history: the chart says so, with no endless loader
     await page.getByText('No chart data').waitFor()
     if (await page.getByTestId('loading-line').count()) throw new Error('the chart still loads')
-    const html = await page.content()
-    if (/NaN|Infinity/.test(html)) throw new Error('the asset screen shows NaN or Infinity')
+    if (await drawsNaN(page)) throw new Error('the asset screen shows NaN or Infinity')
     await page.screenshot({ path: 'e2e/artifacts/asset-screen.png' })
     // beside the price chart the card shows the balance and its value; pressed, the price and its change
     const card = page.getByTestId('transaction-card')

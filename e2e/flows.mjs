@@ -419,3 +419,19 @@ export async function backToHome(page) {
   }
   await page.getByTestId('portfolio-list').waitFor({ timeout: 20000 })
 }
+
+/**
+ * Whether the app draws NaN or Infinity: in its text or in an attribute (a style, a path), leaving
+ * out addresses, whose hashed file names may hold those letters.
+ */
+export async function drawsNaN(page) {
+  return page.evaluate(() => {
+    const root = document.getElementById('root')
+    if (!root) return false
+    const drawn = [root.innerText]
+    for (const node of [root, ...root.querySelectorAll('*')])
+      for (const { name, value } of node.attributes)
+        if (!/^(src|srcset|href|xlink:href|data-testid)$/.test(name)) drawn.push(value)
+    return drawn.some((text) => /NaN|Infinity/.test(text))
+  })
+}

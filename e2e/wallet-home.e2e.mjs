@@ -3,6 +3,7 @@
 import {
   ABANDON_ETHEREUM,
   ABANDON_PHRASE,
+  drawsNaN,
   fund,
   press,
   restoreToHome,
@@ -30,8 +31,7 @@ export default {
     const value = dollars(1.5 * ETH_PRICES.USD)
     await waitForText(page, 'asset-fiat-ethereum', value)
     await waitForText(page, 'wallet-total', value)
-    const html = await page.content()
-    if (/NaN|Infinity/.test(html)) throw new Error('the home shows NaN or Infinity')
+    if (await drawsNaN(page)) throw new Error('the home shows NaN or Infinity')
     // a token without a rate at the pricing server shows its amount and no value
     if (
       (await page.getByTestId('asset-amount-usdcoin').count()) &&
