@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Text } from '@/components/design'
-import { APP_MAX_WIDTH, palette, spacing } from '@/components/tokens'
+import { APP_MAX_WIDTH } from '@/components/tokens'
 import type { EarlyLock, LockHint } from './early-lock'
-import { Keypad, PasscodeDots, PlainTouchable } from './pad'
+import { Keypad, lockScreenLayout, PasscodeDots, PlainTouchable } from './pad'
 
 const SHOWN_LATEST_MS = 100
 
@@ -53,14 +53,14 @@ export function EarlyLockScreen({
   return (
     <View style={styles.layer}>
       {/* the page's one landmark until the app draws its own */}
-      <View testID="passcode-lock-screen" role="main" style={styles.screen}>
+      <View testID="passcode-lock-screen" role="main" style={[lockScreenLayout.screen, styles.screen]}>
         <Text variant="title3" weight="600" leading="natural">
           {hint.title}
         </Text>
         <PasscodeDots value={'•'.repeat(length)} label={hint.entered[length] ?? ''} isAnimated />
-        <View style={styles.notices} />
+        <View style={lockScreenLayout.notices} />
         <Keypad onDigit={lock.addDigit} onDelete={lock.deleteDigit} deleteLabel={hint.delete} />
-        <PlainTouchable label={hint.forgot} onPress={lock.pressForgot} style={styles.cancel}>
+        <PlainTouchable label={hint.forgot} onPress={lock.pressForgot} style={lockScreenLayout.cancel}>
           <Text variant="bodyLarge" tone="link" leading="natural">
             {hint.forgot}
           </Text>
@@ -70,18 +70,8 @@ export function EarlyLockScreen({
   )
 }
 
-// the lock screen's own layout, so that the hand-over moves nothing
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', zIndex: 1 },
-  screen: {
-    flex: 1,
-    width: '100%',
-    maxWidth: APP_MAX_WIDTH,
-    backgroundColor: palette.blue863,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxl,
-  },
-  notices: { minHeight: 66, marginBottom: spacing.md },
-  cancel: { marginTop: spacing.lg, padding: spacing.md },
+  // the app's own width on a wide window, as its root draws it
+  screen: { width: '100%', maxWidth: APP_MAX_WIDTH },
 })

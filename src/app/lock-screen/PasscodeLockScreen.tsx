@@ -5,7 +5,7 @@ import { isUnlockedMode, modeOf } from '@/app/locking'
 import { startAfterFirstScreen } from '@/app/navigation'
 import { promptAlert } from '@/components/alerts'
 import { Text } from '@/components/design'
-import { palette, spacing } from '@/components/tokens'
+import { spacing } from '@/components/tokens'
 import { HEADLESS_UI_NAMESPACE } from '@/state/headless'
 import { useSelectorWithFreeze } from '@/state/react'
 import { isAndroid, isDev } from '@/ui/config'
@@ -26,6 +26,7 @@ import {
 } from './lock-screen.actions'
 import { createUnlockAttempts, lockoutSeconds, usePasswordLockTimer } from './lockout'
 import { Keypad, Passcode } from './Passcode'
+import { lockScreenLayout } from './pad'
 import { PlainTouchable } from './pieces'
 import {
   authSelector,
@@ -245,13 +246,13 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
   }, [notice, t])
 
   return (
-    <View testID="passcode-lock-screen" style={styles.screen}>
+    <View testID="passcode-lock-screen" style={lockScreenLayout.screen}>
       <Text variant="title3" weight="600" leading="natural">
         {t('Enter Passcode')}
       </Text>
       <Passcode value={entry.mask} filled={checking} isAnimated />
       {/* a live region: a wrong passcode and its wait are announced, not only drawn */}
-      <View style={styles.notices} accessibilityLiveRegion="polite">
+      <View style={lockScreenLayout.notices} accessibilityLiveRegion="polite">
         {message ? (
           <Text
             testID="passcode-notice"
@@ -281,7 +282,7 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
         <PlainTouchable
           label={t('Forgot Passcode?')}
           onPress={() => void showRestoreWalletPopover({ mode })}
-          style={styles.cancel}
+          style={lockScreenLayout.cancel}
         >
           <Text variant="bodyLarge" tone="link" leading="natural">
             {t('Forgot Passcode?')}
@@ -293,7 +294,7 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
           accessibilityRole="button"
           accessibilityLabel={t('Cancel')}
           onPress={() => void cancel()}
-          style={styles.cancel}
+          style={lockScreenLayout.cancel}
         >
           <Text variant="bodyLarge" tone="link" leading="natural">
             {t('Cancel')}
@@ -305,15 +306,6 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.blue863,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxl,
-  },
-  notices: { minHeight: 66, alignItems: 'center', marginBottom: spacing.md },
   notice: { marginBottom: spacing.xs },
   hint: { marginTop: spacing.xxs },
-  cancel: { marginTop: spacing.lg, padding: spacing.md },
 })

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react'
 import { Animated, Pressable, type PressableProps, StyleSheet, Text, View } from 'react-native'
 import { usePadKeys } from '@/components/design'
 import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { PASSCODE_LENGTH } from './passcode-length'
 
 const GREEN = palette.teal450
@@ -175,4 +175,17 @@ const styles = StyleSheet.create({
   keyPressed: { backgroundColor: palette.whiteA08 },
   keyDisabled: { opacity: 0.3 },
   keyText: { color: palette.white, fontSize: fontSizes.display4, fontWeight: '400' },
+})
+
+/** The passcode lock screen's layout, which the early pad draws too: the hand-over moves nothing. */
+export const lockScreenLayout = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.blue863,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+  },
+  notices: { minHeight: 66, alignItems: 'center', marginBottom: spacing.md },
+  cancel: { marginTop: spacing.lg, padding: spacing.md },
 })
