@@ -13,7 +13,7 @@ import { useI18n } from '@/ui/i18n'
 import { touchID } from './biometry'
 import { biometryChanged } from './biometry-changed'
 import { useUnlockCompletion } from './completion'
-import { type EarlyEntry, earlyLock } from './early-lock'
+import { earlyLock } from './early-lock'
 import { usePasscodeEntry } from './entry'
 import { showRestoreWalletPopover } from './forgot-passcode'
 import type { LockingProps } from './Locking'
@@ -68,8 +68,8 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
   const [failures, setFailures] = useState(0)
   const [notice, setNotice] = useState<Notice>(null)
   const live = useRef(true)
-  // what the early pad held, until the stored lock-out has been read
-  const early = useRef<EarlyEntry | undefined>(undefined)
+  // the early pad stands over this screen and takes the presses until the pad here takes them
+  const [covered, setCovered] = useState(() => !isUnlockedMode(mode) && earlyLock.isDrawn())
   const waitAtStart = useRef(0)
   useEffect(
     () => () => {
@@ -97,7 +97,9 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
       })
       .catch(() => {
         if (cancelled) return
-        early.current = undefined
+        // nothing typed early is checked: the notice shows, with this screen's own keys
+        earlyLock.take()
+        setCovered(false)
         setNotice('check-failed')
       })
     return () => {
@@ -144,29 +146,23 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
     }
   })
 
-  // The early pad's digits are shown at once, and checked only once the lock-out is known: typed
-  // during one, they are dropped as the pad's keys would have refused them.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: taken once, before the first paint
-  useLayoutEffect(() => {
-    if (isUnlockedMode(mode)) return
-    const typed = earlyLock.take()
-    if (!typed.digits && !typed.forgot) return
-    early.current = typed
-    entry.seed(typed.digits)
-    if (typed.digits) prepareOpening()
-  }, [])
+  // The early pad's digits are taken once the stored lock-out is known, and checked at once when
+  // they are a whole passcode: typed during a lock-out, they are dropped as this pad would have
+  // refused them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: claimed once, for the screen's life
+  useLayoutEffect(() => (isUnlockedMode(mode) ? undefined : earlyLock.claim()), [])
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the pad takes presses
   useEffect(() => {
-    if (!ready) return
-    const typed = early.current
-    early.current = undefined
-    if (!typed) return
+    if (!ready || isUnlockedMode(mode)) return
+    const typed = earlyLock.take()
+    setCovered(false)
     // the link works during a lock-out, as the screen's own does
-    if (typed.forgot) {
-      entry.clear()
-      void showRestoreWalletPopover({ mode })
-    } else if (waitAtStart.current > 0) entry.clear()
-    else entry.flush()
+    if (typed.forgot) void showRestoreWalletPopover({ mode })
+    else if (waitAtStart.current === 0 && typed.digits) {
+      prepareOpening()
+      entry.seed(typed.digits)
+      entry.flush()
+    }
   }, [ready])
 
   const { onDigit: addDigit } = entry
@@ -245,6 +241,7 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
     return ''
   }, [notice, t])
 
+  if (covered) return <View style={lockScreenLayout.screen} />
   return (
     <View testID="passcode-lock-screen" style={lockScreenLayout.screen}>
       <Text variant="title3" weight="600" leading="natural">

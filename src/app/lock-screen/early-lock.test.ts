@@ -163,18 +163,39 @@ describe('the early pad', () => {
     expect(lock.length()).toBe(0)
   })
 
-  test('released by the splash, it keeps what was typed a moment for the lock screen', () => {
-    const timers: (() => void)[] = []
-    const lock = createEarlyLock({ setTimeout: (fn) => timers.push(fn), clearTimeout: () => {} })
+  test('the splash gone, it goes unless a lock screen claimed it; what was typed waits a while, then is dropped', () => {
+    const timers: { fn: () => void; ms: number }[] = []
+    const run = (ms: number) => {
+      for (const timer of timers.splice(0))
+        if (timer.ms === ms) timer.fn()
+        else timers.push(timer)
+    }
+    const lock = createEarlyLock({ setTimeout: (fn, ms) => timers.push({ fn, ms }), clearTimeout: () => {} })
     lock.show()
     lock.addDigit('4')
     lock.release()
+    // a frame or two for the lock screen to claim it
+    expect(lock.isDrawn()).toBe(true)
+    run(300)
     expect(lock.isDrawn()).toBe(false)
-    expect(lock.take()).toEqual({ digits: '4', forgot: false })
-    lock.show()
     lock.addDigit('5')
-    lock.release()
-    timers.at(-1)!()
-    expect(lock.take()).toEqual({ digits: '', forgot: false })
+    expect(lock.take()).toEqual({ digits: '4', forgot: false })
+
+    // claimed: the pad stands until taken; let go unclaimed, it goes
+    const claimed = createEarlyLock({
+      setTimeout: (fn, ms) => timers.push({ fn, ms }),
+      clearTimeout: () => {},
+    })
+    claimed.show()
+    const unclaim = claimed.claim()
+    claimed.release()
+    run(300)
+    expect(claimed.isDrawn()).toBe(true)
+    claimed.addDigit('7')
+    unclaim()
+    run(300)
+    expect(claimed.isDrawn()).toBe(false)
+    run(10_000)
+    expect(claimed.take()).toEqual({ digits: '', forgot: false })
   })
 })

@@ -25,8 +25,10 @@ interface HintStorage {
 type Translate = (text: string, options?: { values: Record<string, { value: number }> }) => string
 
 const HINT_KEY = 'korvex.lock-hint'
-// digits the early pad held for a lock screen that never came are dropped after this
-const HAND_OVER_MS = 3000
+// the time a lock screen has to claim the pad once the splash went
+const RELEASE_MS = 300
+// digits the pad held for a lock screen that never took them are dropped after this
+const DROP_MS = 10_000
 
 /** The page's local storage; a page that refuses it (a sandboxed frame) has none. */
 export function pageStorage(): HintStorage | undefined {
@@ -127,7 +129,12 @@ export interface EarlyEntry {
 
 type Listener = () => void
 
-/** The early pad's state: whether it stands, and what was typed on it. */
+/**
+ * The early pad's state: whether it stands, and what was typed on it. The passcode lock screen
+ * claims it when it draws beneath it and takes it over once its own keys take presses; until then
+ * the pad stays on top and takes the presses, so none falls between the two. Any other first screen
+ * of the app (the splash went and no lock screen claimed the pad) sends it away.
+ */
 export function createEarlyLock({
   setTimeout = globalThis.setTimeout,
   clearTimeout = globalThis.clearTimeout,
@@ -138,19 +145,36 @@ export function createEarlyLock({
   let drawn = false
   let digits = ''
   let forgot = false
+  let claims = 0
+  let released = false
+  let hideTimer: unknown
   let dropTimer: unknown
   const listeners = new Set<Listener>()
   const notify = () => {
     for (const listener of listeners) listener()
   }
+  const cancel = (timer: unknown) => {
+    if (timer !== undefined) clearTimeout(timer)
+    return undefined
+  }
   const drop = () => {
     digits = ''
     forgot = false
-    if (dropTimer !== undefined) clearTimeout(dropTimer)
-    dropTimer = undefined
+    dropTimer = cancel(dropTimer)
+  }
+  // the lock screen may draw a frame or two after the splash went: it gets that long to claim
+  const scheduleHide = () => {
+    if (!drawn || hideTimer !== undefined) return
+    hideTimer = setTimeout(() => {
+      hideTimer = undefined
+      if (claims > 0 || !drawn) return
+      drawn = false
+      if (digits || forgot) dropTimer = setTimeout(drop, DROP_MS)
+      notify()
+    }, RELEASE_MS)
   }
   return {
-    /** The early pad draws: it stands until the lock screen takes over or the app shows itself. */
+    /** The early pad draws. */
     show() {
       drawn = true
       notify()
@@ -158,7 +182,6 @@ export function createEarlyLock({
     isDrawn: () => drawn,
     /** How many digits were typed; the digits themselves leave only through `take`. */
     length: () => digits.length,
-    forgotPressed: () => forgot,
     addDigit(digit: string) {
       if (!drawn || digits.length >= PASSCODE_LENGTH || !/^\d$/.test(digit)) return
       digits += digit
@@ -174,10 +197,22 @@ export function createEarlyLock({
       forgot = true
       notify()
     },
-    /** The lock screen takes what was typed: the early pad goes, and nothing is held any longer. */
+    /** A lock screen drew beneath the pad and will take it over; the returned call undoes that. */
+    claim(): () => void {
+      claims++
+      let undone = false
+      return () => {
+        if (undone) return
+        undone = true
+        claims--
+        if (released && claims === 0) scheduleHide()
+      }
+    },
+    /** The lock screen takes what was typed: the pad goes, and nothing is held any longer. */
     take(): EarlyEntry {
       const entry = { digits, forgot }
       drop()
+      hideTimer = cancel(hideTimer)
       if (drawn) {
         drawn = false
         notify()
@@ -185,14 +220,12 @@ export function createEarlyLock({
       return entry
     },
     /**
-     * The app has drawn its first screen (the splash went): the early pad goes. What was typed waits
-     * a moment for the lock screen, which may draw a frame later, and is dropped if it never comes.
+     * The app has drawn its first screen (the splash went): unless a lock screen claims it, the pad
+     * goes, and what was typed waits a while for a lock screen before it is dropped.
      */
     release() {
-      if (!drawn) return
-      drawn = false
-      if (digits || forgot) dropTimer = setTimeout(drop, HAND_OVER_MS)
-      notify()
+      released = true
+      if (claims === 0) scheduleHide()
     },
     subscribe(listener: Listener): () => void {
       listeners.add(listener)

@@ -228,17 +228,19 @@ describe('the early pad, drawn before the app has loaded', () => {
   }
   afterEach(() => void earlyLock.take())
 
-  test('the lock screen takes its digits over, and checks them once the pad takes presses', async () => {
+  test('the pad takes presses until the lock screen takes its digits over, which it checks once its keys take presses', async () => {
     const { core } = fakeCore()
     setAuth({ hasPin: true })
-    const pad = typeEarly('1234')
+    const pad = typeEarly('123')
     const nav = navigation()
     render(<Locking route={{ params: { mode: 'opened' } }} navigation={nav} />, { wrapper: Wrap })
-    // one lock screen stands, with the four digits, and the pad's chains are on their way
-    expect(pad.container.textContent).toBe('')
+    // drawn beneath, the lock screen leaves the presses to the pad: one set of keys, none dropped
+    expect(screen.getAllByTestId('passcode-lock-screen')).toHaveLength(1)
+    press('4')
+    await waitFor(() => expect(pad.container.textContent).toBe(''))
     expect(screen.getAllByTestId('passcode-lock-screen')).toHaveLength(1)
     expect(screen.getByTestId('passcode-dots').getAttribute('aria-label')).toBe('4 of 6 digits entered')
-    await waitFor(() => expect(core.assets.loadChains).toHaveBeenCalled())
+    expect(core.assets.loadChains).toHaveBeenCalled()
     await padReady()
     press('56')
     await waitFor(() => expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'MainTabs' }] }))
