@@ -80,6 +80,7 @@ interface Load {
   kB: number
   requests: number
   ms: number
+  appMs: number
   chains: string[]
 }
 
@@ -111,10 +112,22 @@ async function loadOnce(page: Page, cdp: CDPSession, url: string, readyKey: stri
     )
     const ms = (await handle.jsonValue()) as number
     const at = { kB: bytes / 1000, requests: urls.size }
+    // the app's own lock screen, once it has taken over from the early pad (the unlock can go on)
+    const app = await page.waitForFunction(
+      (selector) => {
+        const key = [...document.querySelectorAll(selector)].find(
+          (node) => !node.closest('[data-testid="early-lock"]'),
+        )
+        return key && key.getAttribute('aria-disabled') !== 'true' ? performance.now() : undefined
+      },
+      readyKey,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    const appMs = (await app.jsonValue()) as number
     const chains = [...urls.values()]
       .map((address) => CHAIN_CHUNK.exec(new URL(address).pathname)?.[1])
       .filter((name): name is string => name !== undefined)
-    return { ...at, ms, chains: [...new Set(chains)] }
+    return { ...at, ms, appMs, chains: [...new Set(chains)] }
   } finally {
     cdp.off('Network.requestWillBeSent', onRequest)
     cdp.off('Network.dataReceived', onData)
@@ -183,7 +196,8 @@ describe('web start', () => {
           await loadOnce(page, cdp, reference.url, '[data-testid="reference-lock"] [role="button"]'),
         )
       }
-      const figure = (runs: Load[], key: 'kB' | 'requests' | 'ms') => median(runs.map((run) => run[key]))
+      const figure = (runs: Load[], key: 'kB' | 'requests' | 'ms' | 'appMs') =>
+        median(runs.map((run) => run[key]))
       console.log(
         `web start: ${figure(project, 'requests')} requests against ${figure(minimal, 'requests')}; chain chunks before the lock screen: ${project[0]!.chains.join(', ') || 'none'}`,
       )
@@ -195,6 +209,9 @@ describe('web start', () => {
         ratio.ratio = ratio.project / ratio.reference
         reportRatio(label, ratio, unit)
       }
+      console.log(
+        `web start: the app's own lock screen takes presses at ${figure(project, 'appMs').toFixed(1)} ms (the early pad at ${figure(project, 'ms').toFixed(1)} ms)`,
+      )
       expect(figure(project, 'kB')).toBeGreaterThan(figure(minimal, 'kB'))
     } finally {
       await browser.close()

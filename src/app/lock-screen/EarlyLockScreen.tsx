@@ -51,7 +51,7 @@ export function EarlyLockScreen({
   }, [])
   if (!drawn) return null
   return (
-    <View style={styles.layer}>
+    <View testID="early-lock" style={styles.layer}>
       {/* the page's one landmark until the app draws its own */}
       <View testID="passcode-lock-screen" role="main" style={[lockScreenLayout.screen, styles.screen]}>
         <Text variant="title3" weight="600" leading="natural">
