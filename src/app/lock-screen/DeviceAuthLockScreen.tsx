@@ -8,6 +8,7 @@ import { useI18n } from '@/ui/i18n'
 import { useUnlockCompletion } from './completion'
 import type { LockingProps } from './Locking'
 import { authenticateWithBiometrics } from './lock-screen.actions'
+import { lockScreenLayout } from './pad'
 import { isAppActiveSelector, isAppInBackgroundSelector } from './selectors'
 import { useForegroundRetry, useUnlockSession } from './unlock-attempts'
 
@@ -47,7 +48,7 @@ export function DeviceAuthLockScreen({ navigation, route }: LockingProps) {
   useForegroundRetry({ isInForeground: isActive, isInBackground, onBecameActive: attempt })
 
   return (
-    <View testID="device-auth-lock-screen" style={styles.screen}>
+    <View testID="device-auth-lock-screen" style={lockScreenLayout.screen}>
       <Text style={styles.title}>{t('Unlock Korvex')}</Text>
       {failed ? <Text style={styles.hint}>{t('Authentication failed. Please try again')}</Text> : null}
       <Pressable accessibilityRole="button" onPress={() => void attempt()} style={styles.button}>
@@ -58,13 +59,6 @@ export function DeviceAuthLockScreen({ navigation, route }: LockingProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.blue863,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxl,
-  },
   title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600', marginBottom: spacing.lg },
   hint: { color: palette.whiteA60, fontSize: fontSizes.body, marginBottom: spacing.lg },
   button: {

@@ -25,6 +25,7 @@ export {
 } from './lockout'
 export { Dot, Keypad, Passcode } from './Passcode'
 export { PasscodeLockScreen } from './PasscodeLockScreen'
+export { lockScreenLayout } from './pad'
 export { PASSCODE_LENGTH } from './passcode-length'
 export {
   HintText,

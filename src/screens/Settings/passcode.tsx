@@ -3,7 +3,7 @@
 // one more unlock, and how an iOS user lets the app use Face ID.
 import { useEffect, useRef, useState } from 'react'
 import { Animated, Image, StyleSheet, Text, View } from 'react-native'
-import { Keypad, PASSCODE_LENGTH, Passcode, useNewPasscodeEntry } from '@/app/lock-screen'
+import { Keypad, lockScreenLayout, PASSCODE_LENGTH, Passcode, useNewPasscodeEntry } from '@/app/lock-screen'
 import { BackButton } from '@/components/buttons'
 import { illustration } from '@/components/illustrations'
 import { showInfoBottomSheet } from '@/components/info-sheet'
@@ -98,7 +98,7 @@ export function CreatePasscode({ navigation, route, actions }: CreatePasscodePro
   }
 
   return (
-    <View testID="create-passcode" style={styles.screen}>
+    <View testID="create-passcode" style={lockScreenLayout.screen}>
       <BackButton fixed top={spacing.xl} left={spacing.lg} onPress={() => navigation?.goBack?.()} />
       <Text style={styles.title}>{t('Secure Wallet')}</Text>
       <View
@@ -246,13 +246,6 @@ export function createOpenEnableIosBiometry(deps: {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.blue863,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxl,
-  },
   title: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600', marginBottom: spacing.lg },
   track: {
     width: 160,
