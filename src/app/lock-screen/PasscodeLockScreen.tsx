@@ -151,8 +151,9 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
   // refused them.
   // biome-ignore lint/correctness/useExhaustiveDependencies: claimed once, for the screen's life
   useLayoutEffect(() => (isUnlockedMode(mode) ? undefined : earlyLock.claim()), [])
+  // before the paint, so that the early pad and this screen's keys change places in one frame
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the pad takes presses
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!ready || isUnlockedMode(mode)) return
     const typed = earlyLock.take()
     setCovered(false)

@@ -233,11 +233,20 @@ describe('the early pad, drawn before the app has loaded', () => {
     setAuth({ hasPin: true })
     const pad = typeEarly('123')
     const nav = navigation()
+    // the two change places in one commit: at no moment is the page without keys
+    const keyless: number[] = []
+    const watch = new MutationObserver(() => {
+      const keys = document.querySelectorAll('[data-testid="passcode-key-1"]').length
+      if (keys !== 1) keyless.push(keys)
+    })
+    watch.observe(document.body, { childList: true, subtree: true })
     render(<Locking route={{ params: { mode: 'opened' } }} navigation={nav} />, { wrapper: Wrap })
     // drawn beneath, the lock screen leaves the presses to the pad: one set of keys, none dropped
     expect(screen.getAllByTestId('passcode-lock-screen')).toHaveLength(1)
     press('4')
     await waitFor(() => expect(pad.container.textContent).toBe(''))
+    watch.disconnect()
+    expect(keyless).toEqual([])
     expect(screen.getAllByTestId('passcode-lock-screen')).toHaveLength(1)
     expect(screen.getByTestId('passcode-dots').getAttribute('aria-label')).toBe('4 of 6 digits entered')
     expect(core.assets.loadChains).toHaveBeenCalled()
@@ -284,7 +293,9 @@ describe('the early pad, drawn before the app has loaded', () => {
         'forgot-your-passcode-restore-wallet',
       ),
     )
-    expect(screen.getByTestId('passcode-dots').getAttribute('aria-label')).toBe('0 of 6 digits entered')
+    await waitFor(() =>
+      expect(screen.getByTestId('passcode-dots').getAttribute('aria-label')).toBe('0 of 6 digits entered'),
+    )
     expect(core.auth.verifyPin).not.toHaveBeenCalled()
   })
 

@@ -105,10 +105,14 @@ describe('the transfer funds browser', () => {
     await waitFor(() => expect(screen.getByTestId('transfer-funds-page')).toBeTruthy(), { timeout: 5000 })
     const frame = screen.getByTestId('transfer-funds-page').querySelector('iframe')
     expect(frame?.getAttribute('src')).toBe('https://link.example/page?n=1')
-    act(() => {
-      frame?.dispatchEvent(new Event('load'))
-    })
-    await waitFor(() => expect(screen.queryByTestId('transfer-funds-loading')).toBeNull(), { timeout: 5000 })
+    // the page's load, once the frame listens for it (it starts listening after the frame is drawn)
+    await waitFor(
+      () => {
+        frame?.dispatchEvent(new Event('load'))
+        expect(screen.queryByTestId('transfer-funds-loading')).toBeNull()
+      },
+      { timeout: 5000 },
+    )
     act(() => w.dispatch('activeWalletAccount', 'korvex_1'))
     await waitFor(() => expect(links).toHaveLength(2), { timeout: 5000 })
     expect(links[1]).toEqual({
