@@ -147,8 +147,14 @@ export const pathOf = (page) => new URL(page.url()).pathname
 export async function closeRestorePrompt(page) {
   const prompt = page.getByTestId('popover-restore-completed')
   if (!(await prompt.isVisible())) return
-  await prompt.getByRole('button', { name: 'Continue', exact: true }).click()
+  // a locator handler may close it before this press lands, leaving the press waiting on a button
+  // that is gone: the prompt leaving is what counts
+  const press = prompt
+    .getByRole('button', { name: 'Continue', exact: true })
+    .click({ timeout: 10000 })
+    .catch(() => {})
   await prompt.waitFor({ state: 'detached', timeout: 10000 })
+  await press
 }
 
 /**

@@ -66,6 +66,29 @@ const serverText = () =>
     .join('\n')
     .toLowerCase()
 
+// Every value the server was sent, split into words: the protocol's own keys ("merge", "limit",
+// "private") are BIP39 words too, so a phrase word is looked for among values only.
+const serverWords = () => {
+  const words = new Set<string>()
+  const add = (value: unknown): void => {
+    if (typeof value === 'string') for (const w of value.toLowerCase().split(/\s+/)) words.add(w)
+    else if (Array.isArray(value)) value.forEach(add)
+    else if (value && typeof value === 'object') Object.values(value).forEach(add)
+  }
+  for (const r of server.received) {
+    const url = new URL(r.url, 'http://server')
+    url.pathname.split('/').forEach(add)
+    url.searchParams.forEach(add)
+    if (!r.body) continue
+    try {
+      add(JSON.parse(r.body))
+    } catch {
+      add(r.body)
+    }
+  }
+  return words
+}
+
 describe('the pairing box', () => {
   test('is crypto_box with the nonce in front: the published vector opens, and the sender box opens with the vector keys', async () => {
     expect(
@@ -313,8 +336,10 @@ describe('pairing two devices through the composed app core', () => {
     // nothing that opens the wallet passed the server
     const text = serverText()
     expect(text).not.toContain(hex.encode(await mnemonicToSeed(PHRASE)))
+    expect(text).not.toContain(confirmationPhrase)
+    const words = serverWords()
     for (const word of ['abandon', 'about', ...confirmationPhrase.split(' ')])
-      expect(text).not.toMatch(new RegExp(`\\b${word}\\b`))
+      expect(words).not.toContain(word)
     for (const key of [senderKeys.privateKey, recipientKeys.privateKey]) {
       expect(text).not.toContain(hex.encode(key))
       expect(text).not.toContain(base64.encode(key).toLowerCase())
