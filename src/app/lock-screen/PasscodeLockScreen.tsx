@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react'
 import { Platform, Pressable, StyleSheet, View } from 'react-native'
 import { headlessAdapters } from '@/app/headless/adapters'
 import { isUnlockedMode, modeOf } from '@/app/locking'
@@ -26,8 +34,7 @@ import {
 } from './lock-screen.actions'
 import { createUnlockAttempts, lockoutSeconds, usePasswordLockTimer } from './lockout'
 import { Keypad, Passcode } from './Passcode'
-import { lockScreenLayout } from './pad'
-import { PlainTouchable } from './pieces'
+import { lockScreenLayout, PlainTouchable } from './pad'
 import {
   authSelector,
   isAppActiveSelector,
@@ -69,7 +76,7 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
   const [notice, setNotice] = useState<Notice>(null)
   const live = useRef(true)
   // the early pad stands over this screen and takes the presses until the pad here takes them
-  const [covered, setCovered] = useState(() => !isUnlockedMode(mode) && earlyLock.isDrawn())
+  const covered = useSyncExternalStore(earlyLock.subscribe, earlyLock.isDrawn) && !isUnlockedMode(mode)
   const waitAtStart = useRef(0)
   useEffect(
     () => () => {
@@ -99,7 +106,6 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
         if (cancelled) return
         // nothing typed early is checked: the notice shows, with this screen's own keys
         earlyLock.take()
-        setCovered(false)
         setNotice('check-failed')
       })
     return () => {
@@ -156,7 +162,6 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
   useLayoutEffect(() => {
     if (!ready || isUnlockedMode(mode)) return
     const typed = earlyLock.take()
-    setCovered(false)
     // the link works during a lock-out, as the screen's own does
     if (typed.forgot) void showRestoreWalletPopover({ mode })
     else if (waitAtStart.current === 0 && typed.digits) {

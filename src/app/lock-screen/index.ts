@@ -25,11 +25,10 @@ export {
 } from './lockout'
 export { Dot, Keypad, Passcode } from './Passcode'
 export { PasscodeLockScreen } from './PasscodeLockScreen'
-export { lockScreenLayout } from './pad'
+export { lockScreenLayout, PlainTouchable } from './pad'
 export { PASSCODE_LENGTH } from './passcode-length'
 export {
   HintText,
-  PlainTouchable,
   SmallText,
   SvgPadlock,
   SvgSecureWithFaceId,

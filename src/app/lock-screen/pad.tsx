@@ -87,8 +87,8 @@ export function PasscodeDots({
 }
 
 const KEY = { width: 90, height: 72, minHeight: 40 }
-// the passcode screens' own padding, on each side
-const SCREEN_PADDING = 24
+// the passcode screens' own padding, on each side (the layout's below)
+const SCREEN_PADDING = spacing.xxl
 
 /**
  * A key's size in a window of these metrics: three keys to a row inside the screen's padding, and

@@ -55,9 +55,6 @@ export const SmallText = ({ children, opacity = 1 }: { children?: ReactNode; opa
   <Text style={[styles.centred, styles.small, { opacity }]}>{children}</Text>
 )
 
-/** A plain touchable with a role and a name. */
-export { PlainTouchable } from './pad'
-
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   hint: { color: palette.whiteA60, fontSize: fontSizes.body },
