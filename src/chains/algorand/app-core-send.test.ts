@@ -1,17 +1,21 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { SEND_LOCKED_MESSAGE } from '@/core/runtime/send-gate'
 import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
-import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT } from '@/test/support'
 import { startAlgorandNode } from './algod.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+/** The wallet's options against the local node. */
+const onNode = (node: { url: string }) => ({
+  walletCore: { chainsConfig: { algorand: { serverUrl: node.url } } },
+})
 
 // The address of "abandon ... about" at m/44'/283'/0'/0'/0', computed with algosdk.
 const WALLET = 'EP2D7TV7IAFANZHK3B6QLKB53N5UTD7RARVXZTWCPCRQQBKYVGM2XIMT2Q'
@@ -33,25 +37,15 @@ describe('the app core sends ALGO and a token through its send gate to a local A
   afterAll(() => node?.close())
 
   test('the node takes signed payments and token transfers; a token to an account without the opt-in is refused', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { algorand: { serverUrl: node.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
+    await withTestWallet(onNode(node), async ({ ioc, txSend, aci, refreshUntil }) => {
       const assets = ioc.get('assetsModule')
       const algo: any = assets.getAsset('algorand')
       const usdc: any = assets.getAsset('usdc_algorand')
       expect(await aci.getReceiveAddress({ assetName: 'algorand', walletAccount: 'korvex_0' })).toBe(WALLET)
-      await ioc.get('txLogMonitors').update({ assetName: 'algorand', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
+      await refreshUntil('algorand', (state) => {
         expect(state.tokenBalances?.usdc_algorand?.toBaseString()).toBe('5000000')
         expect(state.accountReserve.toBaseString()).toBe('200000')
-      }, SLOW_WAIT)
+      })
 
       const pay = await txSend({
         assetName: 'algorand',
@@ -89,9 +83,7 @@ describe('the app core sends ALGO and a token through its send gate to a local A
         expect(log.get(token.txId)?.confirmed).toBe(true)
         expect(log.get(token.txId).coinAmount.toDefaultString()).toBe('-2.5')
       }, SLOW_WAIT)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 30_000)
 })
 
@@ -105,18 +97,10 @@ describe('bad sends through the gate: refused before anything is signed', () => 
   afterAll(() => node?.close())
 
   test('every bad input of the table', async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { algorand: { serverUrl: node.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
-      const aci = core.ioc.get('assetClientInterface')
-      await core.ioc.get('txLogMonitors').update({ assetName: 'algorand', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
+    await withTestWallet(onNode(node), async ({ core, app, asset, refreshUntil }) => {
+      await refreshUntil('algorand', (state) => {
         expect(state.accountReserve?.toBaseString()).toBe('100000')
-      }, SLOW_WAIT)
+      })
       await expectBadSendsRefused({
         core,
         asset: core.ioc.get('assetsModule').getAsset('algorand') as any,
@@ -134,7 +118,7 @@ describe('bad sends through the gate: refused before anything is signed', () => 
         await app.lock()
         return sign(...args)
       })
-      const algo: any = core.ioc.get('assetsModule').getAsset('algorand')
+      const algo = asset('algorand')
       await expect(
         core.ioc.get('txSend')({
           assetName: 'algorand',
@@ -142,8 +126,6 @@ describe('bad sends through the gate: refused before anything is signed', () => 
         }),
       ).rejects.toThrow(SEND_LOCKED_MESSAGE)
       expect(node.submitted).toHaveLength(0)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })

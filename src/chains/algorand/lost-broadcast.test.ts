@@ -1,12 +1,10 @@
-import { beforeAll, describe, expect, vi } from 'vitest'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { beforeAll, describe, expect } from 'vitest'
+import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
-import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startAlgorandNode } from './algod.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -25,31 +23,22 @@ describe('an Algorand send whose broadcast loses its answer', () => {
       return node
     },
     async startWallet(url) {
-      const { core, app } = assembleTestAppCore({
+      const { ioc, close, asset, refreshUntil, txIds } = await openTestWallet({
         walletCore: { chainsConfig: { algorand: { serverUrl: url } } },
       })
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const algo: any = ioc.get('assetsModule').getAsset('algorand')
-      await ioc.get('txLogMonitors').update({ assetName: 'algorand', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
+      const algo = asset('algorand')
+      await refreshUntil('algorand', (state) => {
         expect(state.accountReserve?.toBaseString()).toBe('100000')
-      }, SLOW_WAIT)
+      })
       return {
         send: () =>
           ioc.get('txSend')({
             assetName: 'algorand',
             receiver: { address: FRIEND, amount: algo.currency.ALGO('1') },
           }),
-        sentIds: async () =>
-          [
-            ...(((await aci.getTxLog({ assetName: 'algorand', walletAccount: 'korvex_0' })) as any) ?? []),
-          ].map((tx: any) => tx.txId),
+        sentIds: () => txIds('algorand'),
         taken: () => node.submitted.length,
-        stop: () => app.lock().catch(() => undefined),
+        stop: close,
       }
     },
     isSubmission: (r) => r.method === 'POST' && r.path === '/v2/transactions',

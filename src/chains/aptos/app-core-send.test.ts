@@ -1,26 +1,26 @@
-import { Ed25519PrivateKey } from '@aptos-labs/ts-sdk'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
-import { createAptosNode, LOCKED_UNTIL, POOL } from './node.test-helper'
+import {
+  aptosAddressOf,
+  aptosServedBy,
+  createAptosNode,
+  LOCKED_UNTIL,
+  PHRASE_ADDRESS,
+  POOL,
+} from './node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
-const WALLET = Ed25519PrivateKey.fromDerivationPath("m/44'/637'/0'/0'/0'", TEST_MNEMONIC)
-  .publicKey()
-  .authKey()
-  .derivedAddress()
-  .toStringLong()
+const WALLET = PHRASE_ADDRESS
 const RECIPIENT = `0x${'ab'.repeat(32)}`
 const APT = 100_000_000n
 
@@ -35,129 +35,120 @@ describe('the app core sends and stakes APT through its send gate to a local Apt
   afterAll(async () => server?.close())
 
   test('the node gets signed calls it accepts, and the monitor follows balances, sends and stake', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: {
-        chainsConfig: {
-          aptos: {
-            serverUrl: `${server.url}/v1`,
-            indexerUrl: `${server.url}/v1/graphql`,
-            rewardsUrl: `${server.url}/everstake-rewards`,
-          },
-        },
+    await withTestWallet(
+      {
+        walletCore: aptosServedBy(server.url, { rewardsUrl: `${server.url}/everstake-rewards` }),
+        passphrase: 'correct horse battery staple',
       },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
-      const aptos = (ioc.get('assetsModule') as any).getAsset('aptos')
-      const apt = (text: string) => aptos.currency.APT(text)
-      expect(await aci.getReceiveAddress({ assetName: 'aptos', walletAccount: 'korvex_0' })).toBe(WALLET)
+      async ({ logs, ioc, txSend, aci }) => {
+        const aptos = (ioc.get('assetsModule') as any).getAsset('aptos')
+        const apt = (text: string) => aptos.currency.APT(text)
+        expect(await aci.getReceiveAddress({ assetName: 'aptos', walletAccount: 'korvex_0' })).toBe(WALLET)
 
-      const monitors = ioc.get('txLogMonitors') as any
-      const state = async (): Promise<any> =>
-        aci.getAccountState({ assetName: 'aptos', walletAccount: 'korvex_0' })
-      await monitors.update({ assetName: 'aptos', refresh: true })
-      await vi.waitFor(
-        async () => expect((await state()).spendableBalance.toDefaultString()).toBe('20'),
-        SLOW_WAIT,
-      )
-      expect((await state()).sequence).toBe('0')
-      expect((await state()).lockedUntilSecs).toBe(LOCKED_UNTIL)
+        const monitors = ioc.get('txLogMonitors') as any
+        const state = async (): Promise<any> =>
+          aci.getAccountState({ assetName: 'aptos', walletAccount: 'korvex_0' })
+        await monitors.update({ assetName: 'aptos', refresh: true })
+        await vi.waitFor(
+          async () => expect((await state()).spendableBalance.toDefaultString()).toBe('20'),
+          SLOW_WAIT,
+        )
+        expect((await state()).sequence).toBe('0')
+        expect((await state()).lockedUntilSecs).toBe(LOCKED_UNTIL)
 
-      // the fee form's price is the simulated gas with its margin: 7 units, 1.5 times, at 100
-      const fees = ioc.get('fees') as any
-      const quote = await fees.getFees({
-        assetName: 'aptos',
-        walletAccount: 'korvex_0',
-        toAddress: RECIPIENT,
-        amount: apt('1.5'),
-      })
-      expect(quote.fee.toBaseString()).toBe('1000')
-      expect(quote).toMatchObject({ gasLimit: 10, gasPrice: 100 })
+        // the fee form's price is the simulated gas with its margin: 7 units, 1.5 times, at 100
+        const fees = ioc.get('fees') as any
+        const quote = await fees.getFees({
+          assetName: 'aptos',
+          walletAccount: 'korvex_0',
+          toAddress: RECIPIENT,
+          amount: apt('1.5'),
+        })
+        expect(quote.fee.toBaseString()).toBe('1000')
+        expect(quote).toMatchObject({ gasLimit: 10, gasPrice: 100 })
 
-      const send = await txSend({ assetName: 'aptos', receiver: { address: RECIPIENT, amount: apt('1.5') } })
-      expect(node.submitted).toHaveLength(1)
-      const [transfer] = node.submitted
-      expect(send.txId).toBe(transfer.hash)
-      expect(transfer.function).toBe('0x1::aptos_account::transfer')
-      expect(transfer.args).toEqual([RECIPIENT, String(150_000_000n)])
-      expect(transfer.raw.sequence_number).toBe(0n)
-      expect(transfer.raw.max_gas_amount).toBe(10n)
-      expect(transfer.raw.gas_unit_price).toBe(100n)
-      expect(transfer.raw.chain_id.chainId).toBe(1)
-      // every simulation went out under a placeholder signature, never a valid one
-      expect(node.simulations.length).toBeGreaterThan(0)
-      expect(node.simulations.every((s) => !s.signatureValid)).toBe(true)
-      const log: any = await aci.getTxLog({ assetName: 'aptos', walletAccount: 'korvex_0' })
-      expect(log.get(send.txId)).toMatchObject({ pending: true, to: RECIPIENT })
-      expect(log.get(send.txId).coinAmount.toDefaultString()).toBe('-1.5')
-      expect(log.get(send.txId).feeAmount.toBaseString()).toBe('1000')
+        const send = await txSend({
+          assetName: 'aptos',
+          receiver: { address: RECIPIENT, amount: apt('1.5') },
+        })
+        expect(node.submitted).toHaveLength(1)
+        const [transfer] = node.submitted
+        expect(send.txId).toBe(transfer.hash)
+        expect(transfer.function).toBe('0x1::aptos_account::transfer')
+        expect(transfer.args).toEqual([RECIPIENT, String(150_000_000n)])
+        expect(transfer.raw.sequence_number).toBe(0n)
+        expect(transfer.raw.max_gas_amount).toBe(10n)
+        expect(transfer.raw.gas_unit_price).toBe(100n)
+        expect(transfer.raw.chain_id.chainId).toBe(1)
+        // every simulation went out under a placeholder signature, never a valid one
+        expect(node.simulations.length).toBeGreaterThan(0)
+        expect(node.simulations.every((s) => !s.signatureValid)).toBe(true)
+        const log: any = await aci.getTxLog({ assetName: 'aptos', walletAccount: 'korvex_0' })
+        expect(log.get(send.txId)).toMatchObject({ pending: true, to: RECIPIENT })
+        expect(log.get(send.txId).coinAmount.toDefaultString()).toBe('-1.5')
+        expect(log.get(send.txId).feeAmount.toBaseString()).toBe('1000')
 
-      // staking: a first stake needs 11 APT; the call goes to the pool
-      const signer = ioc.get('transactionSigner') as any
-      const signs = vi.spyOn(signer, 'signTransaction')
-      await expect(
-        aptos.api.staking.delegate({ walletAccount: 'korvex_0', amount: apt('5') }),
-      ).rejects.toMatchObject({
-        reason: 'amountTooSmall',
-      })
-      expect(signs).not.toHaveBeenCalled()
-      // the stake goes out at once after the send, before the monitor has read the new sequence
-      const stake = await aptos.api.staking.delegate({ walletAccount: 'korvex_0', amount: apt('11') })
-      expect(node.submitted).toHaveLength(2)
-      expect(node.submitted[1]).toMatchObject({
-        hash: stake.txId,
-        function: '0x1::delegation_pool::add_stake',
-        args: [POOL, String(11n * APT)],
-      })
-      expect(node.submitted[1].raw.sequence_number).toBe(1n)
-      const stakeLog: any = await aci.getTxLog({ assetName: 'aptos', walletAccount: 'korvex_0' })
-      expect(stakeLog.get(stake.txId).data.txType).toBe('addStake')
+        // staking: a first stake needs 11 APT; the call goes to the pool
+        const signer = ioc.get('transactionSigner') as any
+        const signs = vi.spyOn(signer, 'signTransaction')
+        await expect(
+          aptos.api.staking.delegate({ walletAccount: 'korvex_0', amount: apt('5') }),
+        ).rejects.toMatchObject({
+          reason: 'amountTooSmall',
+        })
+        expect(signs).not.toHaveBeenCalled()
+        // the stake goes out at once after the send, before the monitor has read the new sequence
+        const stake = await aptos.api.staking.delegate({ walletAccount: 'korvex_0', amount: apt('11') })
+        expect(node.submitted).toHaveLength(2)
+        expect(node.submitted[1]).toMatchObject({
+          hash: stake.txId,
+          function: '0x1::delegation_pool::add_stake',
+          args: [POOL, String(11n * APT)],
+        })
+        expect(node.submitted[1].raw.sequence_number).toBe(1n)
+        const stakeLog: any = await aci.getTxLog({ assetName: 'aptos', walletAccount: 'korvex_0' })
+        expect(stakeLog.get(stake.txId).data.txType).toBe('addStake')
 
-      // the monitor sees the staking call on the node and refreshes the stake, reward and principal
-      await monitors.update({ assetName: 'aptos' })
-      await vi.waitFor(async () => expect((await state()).isDelegating).toBe(true), SLOW_WAIT)
-      const staked = await state()
-      expect(staked.delegatedBalance.toDefaultString()).toBe('11')
-      expect(staked.activePrincipalBalance.toDefaultString()).toBe('11')
-      expect(staked.rewards.toBaseString()).toBe('1234')
-      expect(staked.spendableBalance.toBaseString()).toBe(
-        String(20n * APT - 150_000_000n - 11n * APT - 1400n),
-      )
-      const settled: any = await aci.getTxLog({ assetName: 'aptos', walletAccount: 'korvex_0' })
-      expect(settled.get(send.txId).confirmations).toBe(1)
-      expect(settled.get(stake.txId).confirmations).toBe(1)
-      const balances = aptos.api.getBalances({ asset: aptos, accountState: staked })
-      expect(balances.walletReserve.toDefaultString()).toBe('0.05')
-      expect(balances.staked.toDefaultString()).toBe('11')
+        // the monitor sees the staking call on the node and refreshes the stake, reward and principal
+        await monitors.update({ assetName: 'aptos' })
+        await vi.waitFor(async () => expect((await state()).isDelegating).toBe(true), SLOW_WAIT)
+        const staked = await state()
+        expect(staked.delegatedBalance.toDefaultString()).toBe('11')
+        expect(staked.activePrincipalBalance.toDefaultString()).toBe('11')
+        expect(staked.rewards.toBaseString()).toBe('1234')
+        expect(staked.spendableBalance.toBaseString()).toBe(
+          String(20n * APT - 150_000_000n - 11n * APT - 1400n),
+        )
+        const settled: any = await aci.getTxLog({ assetName: 'aptos', walletAccount: 'korvex_0' })
+        expect(settled.get(send.txId).confirmations).toBe(1)
+        expect(settled.get(stake.txId).confirmations).toBe(1)
+        const balances = aptos.api.getBalances({ asset: aptos, accountState: staked })
+        expect(balances.walletReserve.toDefaultString()).toBe('0.05')
+        expect(balances.staked.toDefaultString()).toBe('11')
 
-      // a simulation the chain refuses is its reason at the send gate; the fee form keeps a real fee
-      node.failNextSimulation('Move abort in 0x1::aptos_account: EACCOUNT_DOES_NOT_ACCEPT_APT(0x60003)')
-      await expect(
-        txSend({ assetName: 'aptos', receiver: { address: RECIPIENT, amount: apt('0.1') } }),
-      ).rejects.toMatchObject({
-        message: 'Move abort in 0x1::aptos_account: EACCOUNT_DOES_NOT_ACCEPT_APT(0x60003)',
-      })
-      node.failNextSimulation('Move abort in 0x1::aptos_account: EACCOUNT_DOES_NOT_ACCEPT_APT(0x60003)')
-      const fallback = await fees.getFees({
-        assetName: 'aptos',
-        walletAccount: 'korvex_0',
-        toAddress: RECIPIENT,
-        amount: apt('0.1'),
-      })
-      expect(fallback.fee.isZero).toBe(false)
-      expect(logs.includes('EACCOUNT_DOES_NOT_ACCEPT_APT')).toBe(true)
-      await expect(
-        txSend({ assetName: 'aptos', receiver: { address: RECIPIENT, amount: apt('9') } }),
-      ).rejects.toMatchObject({ reason: 'insufficientBalance' })
-      expect(signs).toHaveBeenCalledTimes(1)
-      expect(node.submitted).toHaveLength(2)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+        // a simulation the chain refuses is its reason at the send gate; the fee form keeps a real fee
+        node.failNextSimulation('Move abort in 0x1::aptos_account: EACCOUNT_DOES_NOT_ACCEPT_APT(0x60003)')
+        await expect(
+          txSend({ assetName: 'aptos', receiver: { address: RECIPIENT, amount: apt('0.1') } }),
+        ).rejects.toMatchObject({
+          message: 'Move abort in 0x1::aptos_account: EACCOUNT_DOES_NOT_ACCEPT_APT(0x60003)',
+        })
+        node.failNextSimulation('Move abort in 0x1::aptos_account: EACCOUNT_DOES_NOT_ACCEPT_APT(0x60003)')
+        const fallback = await fees.getFees({
+          assetName: 'aptos',
+          walletAccount: 'korvex_0',
+          toAddress: RECIPIENT,
+          amount: apt('0.1'),
+        })
+        expect(fallback.fee.isZero).toBe(false)
+        expect(logs.includes('EACCOUNT_DOES_NOT_ACCEPT_APT')).toBe(true)
+        await expect(
+          txSend({ assetName: 'aptos', receiver: { address: RECIPIENT, amount: apt('9') } }),
+        ).rejects.toMatchObject({ reason: 'insufficientBalance' })
+        expect(signs).toHaveBeenCalledTimes(1)
+        expect(node.submitted).toHaveLength(2)
+      },
+    )
   }, 60_000)
 })
 
@@ -183,13 +174,7 @@ describe('Aptos and Sui in a composed core without server addresses', () => {
       await app.import({ mnemonic: other, passphrase: 'correct horse battery staple' })
       const replacedAptos = await address('aptos')
       const replacedSui = await address('sui')
-      expect(replacedAptos).toBe(
-        Ed25519PrivateKey.fromDerivationPath("m/44'/637'/0'/0'/0'", other)
-          .publicKey()
-          .authKey()
-          .derivedAddress()
-          .toStringLong(),
-      )
+      expect(replacedAptos).toBe(aptosAddressOf(other))
       expect(replacedSui).not.toBe(suiAddress)
       expect(replacedSui).toHaveLength(66)
       const monitors = core.ioc.get('txLogMonitors') as any
@@ -212,35 +197,27 @@ describe('bad APT sends through the gate: refused before anything is signed', ()
   afterAll(async () => server?.close())
 
   test('every bad input of the table, and an address of 64 characters that are no hex', async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: {
-        chainsConfig: {
-          aptos: { serverUrl: `${server.url}/v1`, indexerUrl: `${server.url}/v1/graphql` },
-        },
+    await withTestWallet(
+      {
+        walletCore: aptosServedBy(server.url),
+        passphrase: 'correct horse battery staple',
       },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const aci = core.ioc.get('assetClientInterface')
-      const aptos: any = core.ioc.get('assetsModule').getAsset('aptos')
-      await core.ioc.get('txLogMonitors').update({ assetName: 'aptos', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'aptos', walletAccount: 'korvex_0' })
-        expect(state.spendableBalance.toDefaultString()).toBe('20')
-      }, SLOW_WAIT)
-      await expectBadSendsRefused({
-        core,
-        asset: aptos,
-        recipient: RECIPIENT,
-        foreignAddress: `0x${'ab'.repeat(20)}`,
-        balance: 20n * APT,
-        maxAmount: U64_MAX,
-        broadcasts: () => node.submitted.length,
-      })
-      expect(aptos.address.validate(`0x${'zz'.repeat(32)}`)).toBe(false)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+      async ({ core, asset, refreshUntil }) => {
+        const aptos = asset('aptos')
+        await refreshUntil('aptos', (state) => {
+          expect(state.spendableBalance.toDefaultString()).toBe('20')
+        })
+        await expectBadSendsRefused({
+          core,
+          asset: aptos,
+          recipient: RECIPIENT,
+          foreignAddress: `0x${'ab'.repeat(20)}`,
+          balance: 20n * APT,
+          maxAmount: U64_MAX,
+          broadcasts: () => node.submitted.length,
+        })
+        expect(aptos.address.validate(`0x${'zz'.repeat(32)}`)).toBe(false)
+      },
+    )
   }, 60_000)
 })

@@ -1,21 +1,14 @@
-import { Ed25519PrivateKey } from '@aptos-labs/ts-sdk'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
-import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
-import { createAptosNode } from './node.test-helper'
+import { aptosServedBy, createAptosNode, PHRASE_ADDRESS } from './node.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
-const WALLET = Ed25519PrivateKey.fromDerivationPath("m/44'/637'/0'/0'/0'", TEST_MNEMONIC)
-  .publicKey()
-  .authKey()
-  .derivedAddress()
-  .toStringLong()
+const WALLET = PHRASE_ADDRESS
 const RECIPIENT = `0x${'ab'.repeat(32)}`
 
 describe('an Aptos send whose broadcast loses its answer', () => {
@@ -28,33 +21,22 @@ describe('an Aptos send whose broadcast loses its answer', () => {
       return node.start()
     },
     async startWallet(url) {
-      const { core, app } = assembleTestAppCore({
-        walletCore: {
-          chainsConfig: { aptos: { serverUrl: `${url}/v1`, indexerUrl: `${url}/v1/graphql` } },
-        },
+      const { ioc, close, asset, refreshUntil, txIds } = await openTestWallet({
+        walletCore: aptosServedBy(url),
       })
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const aptos: any = ioc.get('assetsModule').getAsset('aptos')
-      await ioc.get('txLogMonitors').update({ assetName: 'aptos', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'aptos', walletAccount: 'korvex_0' })
+      const aptos = asset('aptos')
+      await refreshUntil('aptos', (state) => {
         expect(state.spendableBalance.toDefaultString()).toBe('20')
-      }, SLOW_WAIT)
+      })
       return {
         send: () =>
           ioc.get('txSend')({
             assetName: 'aptos',
             receiver: { address: RECIPIENT, amount: aptos.currency.APT('1') },
           }),
-        sentIds: async () =>
-          [...(((await aci.getTxLog({ assetName: 'aptos', walletAccount: 'korvex_0' })) as any) ?? [])].map(
-            (tx: any) => tx.txId,
-          ),
+        sentIds: () => txIds('aptos'),
         taken: () => node.submitted.length,
-        stop: () => app.lock().catch(() => undefined),
+        stop: close,
       }
     },
     isSubmission: (r) => r.method === 'POST' && r.path === '/v1/transactions',

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import {
   AccountAuthenticatorEd25519,
   Deserializer,
+  Ed25519PrivateKey,
   Ed25519PublicKey,
   Ed25519Signature,
   generateSigningMessageForTransaction,
@@ -13,6 +14,23 @@ import {
   SignedTransaction,
   SimpleTransaction,
 } from '@aptos-labs/ts-sdk'
+
+import { TEST_MNEMONIC } from '@/test/support'
+
+/** A phrase's first account, at m/44'/637'/0'/0'/0', as the Aptos SDK derives it. */
+export const aptosAddressOf = (mnemonic: string) =>
+  Ed25519PrivateKey.fromDerivationPath("m/44'/637'/0'/0'/0'", mnemonic)
+    .publicKey()
+    .authKey()
+    .derivedAddress()
+    .toStringLong()
+
+export const PHRASE_ADDRESS = aptosAddressOf(TEST_MNEMONIC)
+
+/** The wallet's chain options against the node at `url`: its REST side and its indexer. */
+export const aptosServedBy = (url: string, extra: Record<string, string> = {}) => ({
+  chainsConfig: { aptos: { serverUrl: `${url}/v1`, indexerUrl: `${url}/v1/graphql`, ...extra } },
+})
 
 export const GAS_USED = 7n
 export const POOL = '0xdb5247f859ce63dbe8940cf8773be722a60dcc594a8be9aca4b76abceb251b8e'

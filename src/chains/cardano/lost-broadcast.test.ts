@@ -1,14 +1,13 @@
 import { blake2b } from '@noble/hashes/blake2.js'
 import { base64, hex } from '@scure/base'
 import { decode, getEncoded } from 'cbor2'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
-import { SLOW_WAIT, startJsonServer, TEST_MNEMONIC } from '@/test/support'
+import { startJsonServer } from '@/test/support'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
@@ -69,31 +68,23 @@ describe('a Cardano send whose submission loses its answer', () => {
       return indexer
     },
     async startWallet(url) {
-      const { core, app } = assembleTestAppCore({
+      const { ioc, close, asset, refreshUntil, txIds } = await openTestWallet({
         walletCore: { chainsConfig: { cardano: { serverUrl: url } } },
+        passphrase: 'correct horse battery staple',
       })
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const ada: any = ioc.get('assetsModule').getAsset('cardano')
-      await ioc.get('txLogMonitors').update({ assetName: 'cardano', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'cardano', walletAccount: 'korvex_0' })
+      const ada = asset('cardano')
+      await refreshUntil('cardano', (state) => {
         expect(state.utxos.value.toBaseString()).toBe('40000000')
-      }, SLOW_WAIT)
+      })
       return {
         send: () =>
           ioc.get('txSend')({
             assetName: 'cardano',
             receiver: { address: RECIPIENT, amount: ada.currency.ADA('2') },
           }),
-        sentIds: async () =>
-          [...(((await aci.getTxLog({ assetName: 'cardano', walletAccount: 'korvex_0' })) as any) ?? [])].map(
-            (tx: any) => tx.txId,
-          ),
+        sentIds: () => txIds('cardano'),
         taken: () => indexer.taken.size,
-        stop: () => app.lock().catch(() => undefined),
+        stop: close,
       }
     },
     isSubmission: (r) => r.method === 'POST' && r.path === '/api/v2/txs/signed',

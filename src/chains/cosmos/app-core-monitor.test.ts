@@ -3,6 +3,7 @@ import { bech32, hex } from '@scure/base'
 import { MsgSend } from 'cosmjs-types/cosmos/bank/v1beta1/tx'
 import { AuthInfo, TxBody, TxRaw } from 'cosmjs-types/cosmos/tx/v1beta1/tx'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
@@ -80,33 +81,30 @@ describe('the Cosmos monitor of the app core against a node that indexed malform
     const good = [indexedTransfer(90, FRIEND, WALLET, '7000000'), indexedTransfer(92, WALLET, FRIEND, '3000')]
     const bad = [indexedTransfer(91, FRIEND, WALLET, 'abc'), indexedTransfer(93, FRIEND, WALLET, '-5')]
     node.indexed.push(good[0], bad[0], good[1], bad[1])
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { cosmos: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      await ioc.get('txLogMonitors').update({ assetName: 'cosmos', refresh: true })
+    await withTestWallet(
+      {
+        walletCore: { chainsConfig: { cosmos: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+        passphrase: 'correct horse battery staple',
+      },
+      async ({ logs, ioc, aci }) => {
+        await ioc.get('txLogMonitors').update({ assetName: 'cosmos', refresh: true })
 
-      const state: any = await aci.getAccountState({ assetName: 'cosmos', walletAccount: 'korvex_0' })
-      expect(state.liquidBalance.toBaseString()).toBe('10000000')
-      const txLog: any = await aci.getTxLog({ assetName: 'cosmos', walletAccount: 'korvex_0' })
-      const stored = [...txLog].map((tx: any) => [tx.txId, tx.coinAmount.toBaseString()])
-      expect(stored).toEqual(
-        expect.arrayContaining([
-          [good[0].hash, '7000000'],
-          [good[1].hash, '-3000'],
-        ]),
-      )
-      expect(stored).toHaveLength(2)
-      const warned = logs.filter('warn').map((entry) => JSON.stringify(entry))
-      for (const { hash } of bad) expect(warned.some((line) => line.includes(hash))).toBe(true)
-      expect([...logs.filter('error')]).toEqual([])
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+        const state: any = await aci.getAccountState({ assetName: 'cosmos', walletAccount: 'korvex_0' })
+        expect(state.liquidBalance.toBaseString()).toBe('10000000')
+        const txLog: any = await aci.getTxLog({ assetName: 'cosmos', walletAccount: 'korvex_0' })
+        const stored = [...txLog].map((tx: any) => [tx.txId, tx.coinAmount.toBaseString()])
+        expect(stored).toEqual(
+          expect.arrayContaining([
+            [good[0].hash, '7000000'],
+            [good[1].hash, '-3000'],
+          ]),
+        )
+        expect(stored).toHaveLength(2)
+        const warned = logs.filter('warn').map((entry) => JSON.stringify(entry))
+        for (const { hash } of bad) expect(warned.some((line) => line.includes(hash))).toBe(true)
+        expect([...logs.filter('error')]).toEqual([])
+      },
+    )
   }, 30_000)
 
   test('a balance that is no count of base units is refused, and the stored one stays', async () => {

@@ -7,14 +7,12 @@ import { PubKey } from 'cosmjs-types/cosmos/crypto/secp256k1/keys'
 import { MsgDelegate } from 'cosmjs-types/cosmos/staking/v1beta1/tx'
 import { SignDoc } from 'cosmjs-types/cosmos/tx/v1beta1/tx'
 import type { Asset } from '@/chains/contract'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
-import { TEST_MNEMONIC } from '@/test/support'
 import { type CometNode, startCometNode } from './cometbft-node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
@@ -62,16 +60,37 @@ const NETWORKS = [
   },
 ]
 
+type Network = (typeof NETWORKS)[number]
+
+/** A node of the network where the test phrase's account holds the network's test funds. */
+const startFundedNode = (net: Network, options: Partial<Parameters<typeof startCometNode>[0]> = {}) =>
+  startCometNode({
+    chainId: net.chainId,
+    denom: net.denom,
+    version: net.version,
+    accountType: net.accountType,
+    accounts: {
+      [net.address]: {
+        accountNumber: 12,
+        sequence: 3,
+        balances: [{ denom: net.denom, amount: net.funds }],
+      },
+    },
+    ...options,
+  })
+
+/** The wallet's options against the network's local node. */
+const onNode = (net: Network, node: CometNode) => ({
+  walletCore: { chainsConfig: { [net.name]: { serverUrl: node.url } } },
+  passphrase: WALLET_PASSWORD,
+})
+
 describe.each(NETWORKS)(
   'the app core sends and delegates $name through its send gate to a local node',
   (net) => {
     let node: CometNode
     beforeAll(async () => {
-      node = await startCometNode({
-        chainId: net.chainId,
-        denom: net.denom,
-        version: net.version,
-        accountType: net.accountType,
+      node = await startFundedNode(net, {
         // one coin per page, so the balances are read over several pages
         pageSize: 1,
         // the second send is prepared while the first waits for its block
@@ -94,15 +113,7 @@ describe.each(NETWORKS)(
     afterAll(async () => node?.close())
 
     test('the node receives signed transactions whose sign documents verify; bad requests are refused unsigned', async () => {
-      const { logs, core, app } = assembleTestAppCore({
-        walletCore: { chainsConfig: { [net.name]: { serverUrl: node.url } } },
-      })
-      try {
-        await bootAppCore(core)
-        await app.import({ mnemonic: TEST_MNEMONIC, passphrase: WALLET_PASSWORD })
-        const { ioc } = core
-        const txSend = ioc.get('txSend')
-        const aci = ioc.get('assetClientInterface')
+      await withTestWallet(onNode(net, node), async ({ ioc, txSend, aci }) => {
         const asset = ioc.get('assetsModule').getAsset(net.name) as Asset
         const walletAccount = 'korvex_0'
         expect(await aci.getReceiveAddress({ assetName: net.name, walletAccount })).toBe(net.address)
@@ -254,9 +265,7 @@ describe.each(NETWORKS)(
         expect(after.balance.toBaseString()).toBe(
           String(liquid + BigInt(net.transfer.amount) + BigInt(net.delegate.amount) + 300n),
         )
-      } finally {
-        await app.lock().catch(() => undefined)
-      }
+      })
     }, 30_000)
   },
 )
@@ -265,32 +274,12 @@ describe('a cosmos send that lands while the tx log cannot be written', () => {
   const net = NETWORKS[0]
   let node: CometNode
   beforeAll(async () => {
-    node = await startCometNode({
-      chainId: net.chainId,
-      denom: net.denom,
-      version: net.version,
-      accountType: net.accountType,
-      autoCommit: false,
-      accounts: {
-        [net.address]: {
-          accountNumber: 12,
-          sequence: 3,
-          balances: [{ denom: net.denom, amount: net.funds }],
-        },
-      },
-    })
+    node = await startFundedNode(net, { autoCommit: false })
   })
   afterAll(async () => node?.close())
 
   test('answers its txId and logs the failed write; the monitor books it from the node', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { [net.name]: { serverUrl: node.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: WALLET_PASSWORD })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
+    await withTestWallet(onNode(net, node), async ({ logs, ioc, aci }) => {
       const walletAccount = 'korvex_0'
       await ioc.get('txLogMonitors').update({ assetName: net.name, refresh: true })
       const asset = ioc.get('assetsModule').getAsset(net.name) as Asset
@@ -312,38 +301,19 @@ describe('a cosmos send that lands while the tx log cannot be written', () => {
       const log: any = await aci.getTxLog({ assetName: net.name, walletAccount })
       expect(log.get(sent.txId).confirmations).toBe(1)
       expect(log.get(sent.txId).coinAmount.toBaseString()).toBe(`-${net.transfer.amount}`)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 30_000)
 })
 
 describe.each(NETWORKS)('bad $name sends through the gate: refused before anything is signed', (net) => {
   let node: CometNode
   beforeAll(async () => {
-    node = await startCometNode({
-      chainId: net.chainId,
-      denom: net.denom,
-      version: net.version,
-      accountType: net.accountType,
-      accounts: {
-        [net.address]: {
-          accountNumber: 12,
-          sequence: 3,
-          balances: [{ denom: net.denom, amount: net.funds }],
-        },
-      },
-    })
+    node = await startFundedNode(net)
   })
   afterAll(async () => node?.close())
 
   test('every bad input of the table, and a memo that is no text', async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { [net.name]: { serverUrl: node.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: WALLET_PASSWORD })
+    await withTestWallet(onNode(net, node), async ({ core }) => {
       await core.ioc.get('txLogMonitors').update({ assetName: net.name, refresh: true })
       const asset = core.ioc.get('assetsModule').getAsset(net.name) as Asset
       await expectBadSendsRefused({
@@ -366,8 +336,6 @@ describe.each(NETWORKS)('bad $name sends through the gate: refused before anythi
         .catch((e: any) => e)
       expect(error.reason).toBe('invalidMemo')
       expect(node.broadcasts).toHaveLength(0)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })

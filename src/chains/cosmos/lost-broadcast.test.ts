@@ -1,13 +1,11 @@
 import { bech32 } from '@scure/base'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import type { ProxiedRequest } from '@/test/lossy-proxy'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
-import { TEST_MNEMONIC } from '@/test/support'
 import { type CometNode, startCometNode } from './cometbft-node.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -39,14 +37,11 @@ describe('a Cosmos Hub send whose broadcast loses its answer', () => {
       return node
     },
     async startWallet(url) {
-      const { core, app } = assembleTestAppCore({
+      const { ioc, close, asset, txIds } = await openTestWallet({
         walletCore: { chainsConfig: { cosmos: { serverUrl: url } } },
+        passphrase: 'correct horse battery staple',
       })
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const atom: any = ioc.get('assetsModule').getAsset('cosmos')
+      const atom = asset('cosmos')
       await ioc.get('txLogMonitors').update({ assetName: 'cosmos', refresh: true })
       return {
         send: () =>
@@ -54,12 +49,9 @@ describe('a Cosmos Hub send whose broadcast loses its answer', () => {
             assetName: 'cosmos',
             receiver: { address: RECIPIENT, amount: atom.currency.baseUnit('1500000') },
           }),
-        sentIds: async () =>
-          [...(((await aci.getTxLog({ assetName: 'cosmos', walletAccount: 'korvex_0' })) as any) ?? [])].map(
-            (tx: any) => tx.txId,
-          ),
+        sentIds: () => txIds('cosmos'),
         taken: () => node.indexed.length,
-        stop: () => app.lock().catch(() => undefined),
+        stop: close,
       }
     },
     isSubmission: (r) => methodOf(r) === 'broadcast_tx_sync',

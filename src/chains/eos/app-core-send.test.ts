@@ -2,91 +2,36 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { stringToSignature } from 'eosjs/dist/eosjs-numeric'
-import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
-import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
-
-const SEND_PASSPHRASE = 'correct horse battery staple'
-
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { startJsonServer as startTestServer, type JsonServer as TestServer } from '@/test/support'
+import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
+import { SLOW_WAIT } from '@/test/support'
 import { KorvexAbiProvider } from './api/abis'
 import { EosClient } from './api/client'
+import { ACCOUNT, accountFound, type EosNode, startEosNode } from './eos-node.test-helper'
 import { encodePublicKey, encodeSerializedTx } from './keys'
 import { EOSIO_MAINNET_CHAIN_ID } from './meta'
+
+const SEND_PASSPHRASE = 'correct horse battery staple'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
-const ACCOUNT = 'korvexwallet'
-let failNextPush: unknown
-
-/** An EOS API node from the chain API's description; `chainId` decides which network it serves. */
-const eosNode =
-  (chainId: string) =>
-  async ({ path, body }: { path: string; body: any }) => {
-    switch (path) {
-      case '/v1/chain/get_info':
-        return {
-          body: { chain_id: chainId, head_block_num: 1000, head_block_time: '2030-01-01T00:00:00.000' },
-        }
-      case '/v1/chain/get_block':
-        return {
-          body: {
-            block_num: body.block_num_or_id,
-            timestamp: '2030-01-01T00:00:00.000',
-            ref_block_prefix: 123456789,
-            id: '00'.repeat(32),
-          },
-        }
-      case '/v1/chain/get_accounts_by_authorizers':
-        return {
-          body: {
-            accounts: [
-              {
-                account_name: ACCOUNT,
-                permission_name: 'active',
-                authorizing_key: body.keys[0],
-                weight: 1,
-                threshold: 1,
-              },
-            ],
-          },
-        }
-      case '/v1/chain/get_account':
-        return {
-          body: {
-            account_name: body.account_name,
-            core_liquid_balance: '10.0000 EOS',
-            cpu_limit: { used: 0, available: 50_000, max: 50_000 },
-            net_limit: { used: 0, available: 50_000, max: 50_000 },
-            permissions: [],
-            head_block_time: '2030-01-01T00:00:00.000',
-          },
-        }
-      case '/v1/chain/push_transaction':
-        if (failNextPush) {
-          const error = failNextPush
-          failNextPush = undefined
-          return { status: 500, body: { code: 500, message: 'Internal Service Error', error } }
-        }
-        return { body: { transaction_id: 'ab'.repeat(32), processed: {} } }
-      default:
-        return { status: 404, body: {} }
-    }
-  }
+/** The wallet's options against the local nodes, the first one tried first. */
+const onNodes = (...nodes: EosNode[]) => ({
+  walletCore: { chainsConfig: { eosio: { serverUrl: nodes.map((node) => node.url).join(',') } } },
+  passphrase: SEND_PASSPHRASE,
+})
 
 describe('the app core sends EOS through its send gate to local nodes', () => {
-  let good: TestServer
-  let foreign: TestServer
+  let good: EosNode
+  let foreign: EosNode
   beforeAll(async () => {
-    foreign = await startTestServer(eosNode('11'.repeat(32)) as never)
-    good = await startTestServer(eosNode(EOSIO_MAINNET_CHAIN_ID) as never)
+    foreign = await startEosNode({ chainId: '11'.repeat(32), answerId: 'ab'.repeat(32) })
+    good = await startEosNode({ answerId: 'ab'.repeat(32) })
   })
   afterAll(async () => {
     await foreign?.close()
@@ -94,32 +39,10 @@ describe('the app core sends EOS through its send gate to local nodes', () => {
   })
 
   test('the account is discovered, the transfer is signed canonically and reaches only the main-network node', async () => {
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
-    })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        // the first node serves another chain: it must never get the transaction
-        walletCore: { chainsConfig: { eosio: { serverUrl: `${foreign.url},${good.url}` } } },
-      },
-    })
-    const app = core.sdk.application
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
+    // the first node serves another chain: it must never get the transaction
+    await withTestWallet(onNodes(foreign, good), async ({ logs, ioc, txSend, aci, state }) => {
       const eos = ioc.get('assetsModule').getAssets().eosio
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'eosio', walletAccount: 'korvex_0' })
-        expect(state.mainAccountName).toBe(ACCOUNT)
-        expect(state.liquidBalance.toDefaultString()).toBe('10')
-      }, SLOW_WAIT)
+      await vi.waitFor(async () => accountFound(await state('eosio')), SLOW_WAIT)
       expect(await aci.getReceiveAddress({ assetName: 'eosio', walletAccount: 'korvex_0' })).toBe(ACCOUNT)
 
       const result = await txSend({
@@ -128,7 +51,7 @@ describe('the app core sends EOS through its send gate to local nodes', () => {
         options: { memo: 'for the boat' },
       })
       expect(result.txId).toBe('ab'.repeat(32))
-      const pushes = good.requests.filter((r) => r.path === '/v1/chain/push_transaction')
+      const pushes = good.pushes()
       expect(pushes).toHaveLength(1)
       expect(foreign.requests.map((r) => r.path)).not.toContain('/v1/chain/push_transaction')
       expect(foreign.requests.every((r) => r.path === '/v1/chain/get_info')).toBe(true)
@@ -180,12 +103,12 @@ describe('the app core sends EOS through its send gate to local nodes', () => {
         receiver: { address: 'bobbobbobbob', amount: eos.currency.defaultUnit('0.5') },
       })
       expect(again.txId).toBe('ab'.repeat(32))
-      expect(good.requests.filter((r) => r.path === '/v1/chain/push_transaction')).toHaveLength(2)
+      expect(good.pushes()).toHaveLength(2)
       expect(write).toHaveBeenCalledTimes(1)
       expect(logs.filter('warn').map((e) => e.args[0])).toContain('could not record the pending EOS send')
       write.mockRestore()
 
-      failNextPush = {
+      good.failNextPush({
         code: 3080004,
         name: 'tx_cpu_usage_exceeded',
         what: 'Transaction exceeded the current CPU usage limit imposed on the transaction',
@@ -195,45 +118,31 @@ describe('the app core sends EOS through its send gate to local nodes', () => {
               'billed CPU time (400 us) is greater than the maximum billable CPU time for the transaction (200 us)',
           },
         ],
-      }
+      })
       await expect(
         txSend({
           assetName: 'eosio',
           receiver: { address: 'bobbobbobbob', amount: eos.currency.defaultUnit('1') },
         }),
       ).rejects.toMatchObject({ message: 'EXCEED_CPU_LIMIT', reason: { exeededCPULimit: true } })
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 30_000)
 })
 
 describe('bad sends through the gate: refused before anything is signed', () => {
-  let node: TestServer
+  let node: EosNode
   beforeAll(async () => {
-    node = await startTestServer(eosNode(EOSIO_MAINNET_CHAIN_ID) as never)
+    node = await startEosNode({ answerId: 'ab'.repeat(32) })
   })
   afterAll(() => node?.close())
 
   test('every bad input of the table, a memo over 256 bytes and a name ending in a dot', async () => {
-    const core = assembleKorvexAppCore({
-      platform: createNodePlatform({ fetch: loopbackFetch }),
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: { chainsConfig: { eosio: { serverUrl: node.url } } },
-      },
-    })
-    const app = core.sdk.application
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
-      const aci = core.ioc.get('assetClientInterface')
-      const eos: any = core.ioc.get('assetsModule').getAsset('eosio')
+    await withTestWallet(onNodes(node), async ({ core, asset, state }) => {
+      const eos = asset('eosio')
       await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'eosio', walletAccount: 'korvex_0' })
-        expect(state.liquidBalance.toDefaultString()).toBe('10')
+        expect((await state('eosio')).liquidBalance.toDefaultString()).toBe('10')
       }, SLOW_WAIT)
-      const pushes = () => node.requests.filter((r) => r.path === '/v1/chain/push_transaction').length
+      const pushes = () => node.pushes().length
       await expectBadSendsRefused({
         core,
         asset: eos,
@@ -255,8 +164,6 @@ describe('bad sends through the gate: refused before anything is signed', () => 
       )
       expect(refusals).toEqual(['invalidRecipient', 'invalidMemo'])
       expect(pushes()).toBe(0)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })

@@ -1,10 +1,7 @@
 import { Message } from 'iso-filecoin/message'
 import { accountFromMnemonic, signMessage as librarySign } from 'iso-filecoin/wallet'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  accountReaders,
-  assembleTestAppCore,
-} from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
+import { accountReaders } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
@@ -18,6 +15,13 @@ import { createUnsignedTx } from './tx'
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
+/** The wallet's options against the local node. */
+const onNode = (node: LotusNode) => ({
+  walletCore: {
+    chainsConfig: { filecoin: { serverUrl: node.rpcUrl, historyUrl: node.historyUrl, token: 'secret' } },
+  },
+})
+
 const WALLET_ACCOUNT = 'korvex_0'
 const OTHER = 'f17uoq6tp427uzv7fztkbsnn64iwotfrristwpryy'
 const FIL = 10n ** 18n
@@ -30,20 +34,8 @@ describe('the app core sends FIL through its send gate to a local Lotus node', (
   afterAll(async () => node?.close())
 
   test('a signed message reaches the node, its fee is logged, the explorer confirms it; bad sends are refused unsigned', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: {
-        chainsConfig: {
-          filecoin: { serverUrl: node.rpcUrl, historyUrl: node.historyUrl, token: 'secret' },
-        },
-      },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
-      const fil: any = (ioc.get('assetsModule') as any).getAsset('filecoin')
+    await withTestWallet(onNode(node), async ({ core, ioc, txSend, aci, asset }) => {
+      const fil = asset('filecoin')
       const library = accountFromMnemonic(TEST_MNEMONIC, 'SECP256K1', "m/44'/461'/0'/0/0", '', 'mainnet')
       const wallet = String(
         await aci.getReceiveAddress({ assetName: 'filecoin', walletAccount: WALLET_ACCOUNT }),
@@ -64,7 +56,10 @@ describe('the app core sends FIL through its send gate to a local Lotus node', (
         ['f17uoq6tp427uzv7fztkbsnn64iwotfrristwpryz', '1', 'invalidRecipient'],
       ] as const)
         await expect(
-          txSend({ assetName: 'filecoin', receiver: { address, amount: fil.currency.defaultUnit(amount) } }),
+          txSend({
+            assetName: 'filecoin',
+            receiver: { address, amount: fil.currency.defaultUnit(amount) },
+          }),
           `${address} ${amount}`,
         ).rejects.toMatchObject({ name: 'SendInputError', reason })
       expect(signs).not.toHaveBeenCalled()
@@ -125,9 +120,7 @@ describe('the app core sends FIL through its send gate to a local Lotus node', (
       expect((await state()).balance.toBaseString()).toBe(
         (5n * FIL - 1_250_000_000_000_000_000n - burn - tip).toString(),
       )
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 30_000)
 })
 
@@ -139,15 +132,7 @@ describe('bad FIL sends through the gate: refused before anything is signed', ()
   afterAll(async () => node?.close())
 
   test('every bad input of the table', async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: {
-        chainsConfig: { filecoin: { serverUrl: node.rpcUrl, historyUrl: node.historyUrl, token: 'secret' } },
-      },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
-      const aci = core.ioc.get('assetClientInterface')
+    await withTestWallet(onNode(node), async ({ core, aci }) => {
       const wallet = String(
         await aci.getReceiveAddress({ assetName: 'filecoin', walletAccount: WALLET_ACCOUNT }),
       )
@@ -163,8 +148,6 @@ describe('bad FIL sends through the gate: refused before anything is signed', ()
         balance: 5n * FIL,
         broadcasts: () => node.calls.filter((c) => c.method === 'Filecoin.MpoolPush').length,
       })
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })

@@ -1,48 +1,27 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { expectBadSendsRefused, I64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
-import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
-import { startHederaNetwork, type TestHederaNetwork } from './hedera-network.test-helper'
+import { SLOW_WAIT } from '@/test/support'
+import { startPhraseNetwork, type TestHederaNetwork } from './hedera-network.test-helper'
+import { accountFound, withHederaWallet } from './phrase-wallet.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
-// The key of "abandon ... about" at m/44'/3030'/0'/0'/0', computed by the Hedera SDK.
-const PUBLIC = '10fcec8c5db29aeab62272a08be39b1ec75eba50624351fba9948ff5d3d78ecf'
-
 describe('the app core sends HBAR through its send gate to a local Hedera network', () => {
   let network: TestHederaNetwork
   beforeAll(async () => {
-    network = await startHederaNetwork({
-      accounts: {
-        '0.0.1001': { balance: 10_000_000_000n, key: PUBLIC },
-        '0.0.2002': { balance: 0n, key: 'ab'.repeat(32) },
-      },
-    })
+    network = await startPhraseNetwork()
   })
   afterAll(() => network?.close())
 
   test('the account is found for the key, a transfer goes to its node signed by it, and a changed key is never signed for', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { hedera: { serverUrl: network.url, proxyUrl: network.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
-      const hbar: any = ioc.get('assetsModule').getAsset('hedera')
-      await ioc.get('txLogMonitors').update({ assetName: 'hedera', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'hedera', walletAccount: 'korvex_0' })
-        expect(state.mainAccountName).toBe('0.0.1001')
-      }, SLOW_WAIT)
+    await withHederaWallet(network, async ({ ioc, txSend, aci, asset, refreshUntil }) => {
+      const hbar = asset('hedera')
+      await refreshUntil('hedera', accountFound)
       expect(await aci.getReceiveAddress({ assetName: 'hedera', walletAccount: 'korvex_0' })).toBe('0.0.1001')
 
       const { txId } = await txSend({
@@ -90,40 +69,24 @@ describe('the app core sends HBAR through its send gate to a local Hedera networ
         isSecure: false,
         type: 'LOST_PERMISSIONS',
       })
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 30_000)
 })
 
 describe('bad sends through the gate: refused before anything is signed', () => {
   let network: TestHederaNetwork
   beforeAll(async () => {
-    network = await startHederaNetwork({
-      accounts: {
-        '0.0.1001': { balance: 10_000_000_000n, key: PUBLIC },
-        '0.0.2002': { balance: 0n, key: 'ab'.repeat(32) },
-      },
-    })
+    network = await startPhraseNetwork()
   })
   afterAll(() => network?.close())
 
   test('every bad input of the table, and the account 0.0.0', async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { hedera: { serverUrl: network.url, proxyUrl: network.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const hbar: any = ioc.get('assetsModule').getAsset('hedera')
-      await ioc.get('txLogMonitors').update({ assetName: 'hedera', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'hedera', walletAccount: 'korvex_0' })
-        const txLog = await aci.getTxLog({ assetName: 'hedera', walletAccount: 'korvex_0' })
+    await withHederaWallet(network, async ({ core, ioc, asset, log, refreshUntil }) => {
+      const hbar = asset('hedera')
+      await refreshUntil('hedera', async (state) => {
+        const txLog = await log('hedera')
         expect(hbar.api.getBalances({ txLog, accountState: state }).total.base).toBe(10_000_000_000n)
-      }, SLOW_WAIT)
+      })
       await expectBadSendsRefused({
         core,
         asset: hbar,
@@ -141,39 +104,21 @@ describe('bad sends through the gate: refused before anything is signed', () => 
         .catch((e: any) => e)
       expect(error.reason).toBe('invalidRecipient')
       expect(network.submissions).toHaveLength(0)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })
 
 describe('an HBAR transfer on chain whose tx-log write fails', () => {
   let network: TestHederaNetwork
   beforeAll(async () => {
-    network = await startHederaNetwork({
-      accounts: {
-        '0.0.1001': { balance: 10_000_000_000n, key: PUBLIC },
-        '0.0.2002': { balance: 0n, key: 'ab'.repeat(32) },
-      },
-    })
+    network = await startPhraseNetwork()
   })
   afterAll(() => network?.close())
 
   test('still answers its id, submitted once; the failure is logged and the monitor books it', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { hedera: { serverUrl: network.url, proxyUrl: network.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const hbar: any = ioc.get('assetsModule').getAsset('hedera')
-      await ioc.get('txLogMonitors').update({ assetName: 'hedera', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'hedera', walletAccount: 'korvex_0' })
-        expect(state.mainAccountName).toBe('0.0.1001')
-      }, SLOW_WAIT)
+    await withHederaWallet(network, async ({ logs, ioc, aci, asset, refreshUntil }) => {
+      const hbar = asset('hedera')
+      await refreshUntil('hedera', accountFound)
       const writes = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
       const { txId } = await ioc.get('txSend')({
         assetName: 'hedera',
@@ -190,8 +135,6 @@ describe('an HBAR transfer on chain whose tx-log write fails', () => {
         const booked: any = await aci.getTxLog({ assetName: 'hedera', walletAccount: 'korvex_0' })
         expect(booked.get(txId)?.confirmed).toBe(true)
       }, SLOW_WAIT)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 30_000)
 })

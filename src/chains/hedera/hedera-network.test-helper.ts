@@ -311,3 +311,18 @@ export async function startHederaNetwork({
 }
 
 export type TestHederaNetwork = Awaited<ReturnType<typeof startHederaNetwork>>
+
+/** The key of "abandon ... about" at m/44'/3030'/0'/0'/0', computed by the Hedera SDK. */
+export const PHRASE_PUBLIC_KEY = '10fcec8c5db29aeab62272a08be39b1ec75eba50624351fba9948ff5d3d78ecf'
+/** The phrase's account, holding 100 HBAR, and an empty account of another key to pay. */
+export const PHRASE_ACCOUNT = '0.0.1001'
+export const FRIEND_ACCOUNT = '0.0.2002'
+
+/** A network where the test phrase has an account to send from and a friend one to send to. */
+export const startPhraseNetwork = () =>
+  startHederaNetwork({
+    accounts: {
+      [PHRASE_ACCOUNT]: { balance: 10_000_000_000n, key: PHRASE_PUBLIC_KEY },
+      [FRIEND_ACCOUNT]: { balance: 0n, key: 'ab'.repeat(32) },
+    },
+  })

@@ -1,18 +1,13 @@
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
-import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
-import { startHederaNetwork, type TestHederaNetwork } from './hedera-network.test-helper'
+import { startPhraseNetwork, type TestHederaNetwork } from './hedera-network.test-helper'
+import { accountFound, openHederaWallet } from './phrase-wallet.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
-
-// The key of "abandon ... about" at m/44'/3030'/0'/0'/0', computed by the Hedera SDK.
-const PUBLIC = '10fcec8c5db29aeab62272a08be39b1ec75eba50624351fba9948ff5d3d78ecf'
 
 const isSubmission = (r: ProxiedRequest) => r.path.endsWith('/proto.CryptoService/cryptoTransfer')
 const isLookup = (r: ProxiedRequest) => r.path.endsWith('/proto.CryptoService/getTransactionReceipts')
@@ -28,38 +23,21 @@ describe('a Hedera send whose submission loses its answer', () => {
   })
 
   async function walletThrough(fate: (r: ProxiedRequest) => Fate) {
-    network = await startHederaNetwork({
-      accounts: {
-        '0.0.1001': { balance: 10_000_000_000n, key: PUBLIC },
-        '0.0.2002': { balance: 0n, key: 'ab'.repeat(32) },
-      },
-    })
+    network = await startPhraseNetwork()
     close.push(async () => network.close())
     const proxy = await startLossyProxy(network.url, { fate })
     close.push(proxy.close)
-    const { core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { hedera: { serverUrl: proxy.url, proxyUrl: proxy.url } } },
-    })
-    close.push(() => app.lock().catch(() => undefined))
-    await bootAppCore(core)
-    await app.import({ mnemonic: TEST_MNEMONIC })
-    const { ioc } = core
-    const aci = ioc.get('assetClientInterface')
-    const hbar: any = ioc.get('assetsModule').getAsset('hedera')
-    await ioc.get('txLogMonitors').update({ assetName: 'hedera', refresh: true })
-    await vi.waitFor(async () => {
-      const state: any = await aci.getAccountState({ assetName: 'hedera', walletAccount: 'korvex_0' })
-      expect(state.mainAccountName).toBe('0.0.1001')
-    }, SLOW_WAIT)
+    const wallet = await openHederaWallet(proxy)
+    close.push(wallet.close)
+    const { txSend, asset, log, refreshUntil } = wallet
+    const hbar = asset('hedera')
+    await refreshUntil('hedera', accountFound)
     return {
       proxy,
       send: () =>
-        ioc.get('txSend')({
-          assetName: 'hedera',
-          receiver: { address: '0.0.2002', amount: hbar.currency.HBAR('1') },
-        }),
+        txSend({ assetName: 'hedera', receiver: { address: '0.0.2002', amount: hbar.currency.HBAR('1') } }),
       sentIds: async () =>
-        [...(((await aci.getTxLog({ assetName: 'hedera', walletAccount: 'korvex_0' })) as any) ?? [])]
+        [...((await log('hedera')) ?? [])]
           .filter((tx: any) => tx.coinAmount.isNegative)
           .map((tx: any) => tx.txId),
     }

@@ -1,19 +1,24 @@
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  accountReaders,
-  addTestToken,
-  assembleTestAppCore,
-} from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
+import { accountReaders, addTestToken } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
-import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT } from '@/test/support'
 import { type IcpNode, startIcpNode, TOKEN_LEDGER } from './icp-node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+/** The wallet's options against the local node, which signs no query answers: only update replies are certified here. */
+const onNode = (node: IcpNode) => ({
+  walletCore: {
+    chainsConfig: {
+      internetcomputer: { serverUrl: node.url, rootKey: node.rootKey, verifyQuerySignatures: false },
+    },
+  },
+})
 
 const WALLET_ACCOUNT = 'korvex_0'
 // computed with the network's reference libraries for the test phrase at m/44'/223'/0'/0/0
@@ -31,20 +36,7 @@ describe('the app core sends ICP and an ICRC token through its send gate to a lo
   afterAll(async () => node?.close())
 
   test('signed ingress transfers reach the ledgers with certified replies; the monitor confirms them', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: {
-        chainsConfig: {
-          // the local node signs no query answers: only update replies are certified here
-          internetcomputer: { serverUrl: node.url, rootKey: node.rootKey, verifyQuerySignatures: false },
-        },
-      },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
+    await withTestWallet(onNode(node), async ({ core, ioc, txSend, aci }) => {
       const assets: any = ioc.get('assetsModule')
       const icp = assets.getAsset('internetcomputer')
       expect(
@@ -134,9 +126,7 @@ describe('the app core sends ICP and an ICRC token through its send gate to a lo
       const confirmed = (await log('ckbtc_internetcomputer')).get(token.txId)
       expect(confirmed.coinAmount.toBaseString()).toBe('-1000')
       expect(confirmed.to).toBe(OTHER)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 30_000)
 })
 
@@ -148,16 +138,7 @@ describe('bad ICP sends through the gate: refused before anything is signed', ()
   afterAll(async () => node?.close())
 
   test('every bad input of the table', async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: {
-        chainsConfig: {
-          internetcomputer: { serverUrl: node.url, rootKey: node.rootKey, verifyQuerySignatures: false },
-        },
-      },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
+    await withTestWallet(onNode(node), async ({ core }) => {
       node.fundIcp(PRINCIPAL, 3n * E8S)
       const { state } = accountReaders(core, 'internetcomputer', WALLET_ACCOUNT)
       await core.ioc.get('txLogMonitors').update({ assetName: 'internetcomputer', refresh: true })
@@ -171,9 +152,7 @@ describe('bad ICP sends through the gate: refused before anything is signed', ()
         maxAmount: U64_MAX,
         broadcasts: () => node.calls.length,
       })
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })
 
@@ -185,18 +164,8 @@ describe('an ICP transfer on chain whose tx-log write fails', () => {
   afterAll(async () => node?.close())
 
   test('still answers its block index, logs the failure, and the monitor books it', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: {
-        chainsConfig: {
-          internetcomputer: { serverUrl: node.url, rootKey: node.rootKey, verifyQuerySignatures: false },
-        },
-      },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
+    await withTestWallet(onNode(node), async ({ logs, core, ioc, asset }) => {
       node.fundIcp(PRINCIPAL, 3n * E8S)
-      const { ioc } = core
       const { state, log } = accountReaders(core, 'internetcomputer', WALLET_ACCOUNT)
       const monitors = ioc.get('txLogMonitors')
       await monitors.update({ assetName: 'internetcomputer', refresh: true })
@@ -205,7 +174,7 @@ describe('an ICP transfer on chain whose tx-log write fails', () => {
       const writes = vi
         .spyOn(ioc.get('assetClientInterface'), 'updateTxLogAndNotify')
         .mockRejectedValueOnce(new Error('disk full'))
-      const icp: any = ioc.get('assetsModule').getAsset('internetcomputer')
+      const icp = asset('internetcomputer')
       const sent = await ioc.get('txSend')({
         assetName: 'internetcomputer',
         receiver: { address: OTHER_ID, amount: icp.currency.defaultUnit('1') },
@@ -221,8 +190,6 @@ describe('an ICP transfer on chain whose tx-log write fails', () => {
         expect((await log()).get(sent.txId)?.pending).toBe(false)
         expect((await state()).balance.toBaseString()).toBe(String(2n * E8S - 10_000n))
       }, SLOW_WAIT)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 30_000)
 })

@@ -1,15 +1,13 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64, hex } from '@scure/base'
 import type { Address } from '@solana/kit'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { UserRefusedError } from '@/platform/hardware-devices'
 import { createTestHardwareDevice, createTestHardwareDevices } from '@/platform/hardware-devices/testing'
-import { TEST_MNEMONIC } from '@/test/support'
 import { LAMPORTS_PER_SOL, TOKEN_PROGRAM_ID } from './constants'
 import { decodeBase58, encodeBase58, findAssociatedTokenAddress } from './keys'
 import { MessageIsTransactionError } from './message-signing'
@@ -50,100 +48,101 @@ describe('the app core signs Solana sends and messages on a hardware wallet', ()
       },
     })
     const devices = createTestHardwareDevices([device])
-    const { core, app } = assembleTestAppCore({
-      walletCore: {
-        hardwareDevices: devices,
-        walletAccounts: { allowedSources: ['korvex', 'ledger'] },
-        chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } },
+    await withTestWallet(
+      {
+        walletCore: {
+          hardwareDevices: devices,
+          walletAccounts: { allowedSources: ['korvex', 'ledger'] },
+          chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } },
+        },
+        passphrase: 'correct horse battery staple',
       },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
-      const assets = ioc.get('assetsModule')
-      const sol = assets.getAsset('solana') as any
-      const usdc = assets.getAsset('usdcoin_solana') as any
+      async ({ ioc, txSend, aci }) => {
+        const assets = ioc.get('assetsModule')
+        const sol = assets.getAsset('solana') as any
+        const usdc = assets.getAsset('usdcoin_solana') as any
 
-      // pairing stored the device's key at the account's path
-      const ledger = await ioc
-        .get<any>('walletAccounts')
-        .create({ source: 'ledger', index: 0, compatibilityMode: 'ledger', id: 'ledger-1' })
-      await ioc
-        .get<any>('hardwareWalletPublicKeysAtom')
-        .set({ [ledger.toString()]: { [LEDGER_PATH]: { publicKey: hex.encode(publicKey) } } })
-      expect(await aci.getReceiveAddress({ assetName: 'solana', walletAccount: 'ledger_0' })).toBe(
-        ledgerAddress,
-      )
+        // pairing stored the device's key at the account's path
+        const ledger = await ioc
+          .get<any>('walletAccounts')
+          .create({ source: 'ledger', index: 0, compatibilityMode: 'ledger', id: 'ledger-1' })
+        await ioc
+          .get<any>('hardwareWalletPublicKeysAtom')
+          .set({ [ledger.toString()]: { [LEDGER_PATH]: { publicKey: hex.encode(publicKey) } } })
+        expect(await aci.getReceiveAddress({ assetName: 'solana', walletAccount: 'ledger_0' })).toBe(
+          ledgerAddress,
+        )
 
-      node.airdrop(ledgerAddress, 2n * BigInt(LAMPORTS_PER_SOL))
-      const authority = fundedKeyPair(node)
-      const made = createMint(node, authority, { decimals: 6 })
-      node.svm.setAccount({ ...(node.svm.getAccount(made as Address) as any), address: USDC_MINT as Address })
-      mintTokens(node, authority, USDC_MINT, ledgerAddress, 5_000_000n)
-      const friend = fundedKeyPair(node).publicKey
-      // the friend already holds USDC: the device is told whose account receives it
-      const friendAta = mintTokens(node, authority, USDC_MINT, friend, 0n)
+        node.airdrop(ledgerAddress, 2n * BigInt(LAMPORTS_PER_SOL))
+        const authority = fundedKeyPair(node)
+        const made = createMint(node, authority, { decimals: 6 })
+        node.svm.setAccount({
+          ...(node.svm.getAccount(made as Address) as any),
+          address: USDC_MINT as Address,
+        })
+        mintTokens(node, authority, USDC_MINT, ledgerAddress, 5_000_000n)
+        const friend = fundedKeyPair(node).publicKey
+        // the friend already holds USDC: the device is told whose account receives it
+        const friendAta = mintTokens(node, authority, USDC_MINT, friend, 0n)
 
-      const sent = await txSend({
-        assetName: 'solana',
-        walletAccount: 'ledger_0',
-        receiver: { address: friend, amount: sol.currency.defaultUnit('0.5') },
-      })
-      expect(device.requests).toHaveLength(1)
-      expect(device.requests[0]).toMatchObject({ assetName: 'solana', derivationPaths: [LEDGER_PATH] })
-      expect(device.requests[0]).not.toHaveProperty('tokenAccountsInfos')
-      const landed = node.requests
-        .map((r) => JSON.parse(r.body))
-        .filter((body) => body.method === 'sendTransaction')
-        .map((body) => VersionedTransaction.deserialize(base64.decode(body.params[0])))
-      expect(landed.at(-1)?.txId).toBe(sent.txId)
-      expect(
-        verifyDetached(landed.at(-1)!.signatures[0]!, device.requests[0].signableTransaction, publicKey),
-      ).toBe(true)
-      expect(BigInt(node.svm.getBalance(friend as Address)!)).toBe(10_500_000_000n)
-
-      await txSend({
-        assetName: 'usdcoin_solana',
-        walletAccount: 'ledger_0',
-        receiver: { address: friend, amount: usdc.currency.defaultUnit('1.25') },
-      })
-      expect(device.requests[1].tokenAccountsInfos).toEqual([
-        {
-          baseAddress: ledgerAddress,
-          tokenProgram: TOKEN_PROGRAM_ID,
-          tokenMint: USDC_MINT,
-          tokenAccount: findAssociatedTokenAddress(ledgerAddress, USDC_MINT),
-        },
-        {
-          baseAddress: friend,
-          tokenProgram: TOKEN_PROGRAM_ID,
-          tokenMint: USDC_MINT,
-          tokenAccount: friendAta,
-        },
-      ])
-      const friendTokens = await (assets.getAsset('solana') as any).api.getNodeApi().getAccountInfo(friendAta)
-      expect(friendTokens.data.parsed.info.tokenAmount.amount).toBe('1250000')
-
-      // refused on the device: nothing is broadcast, nothing logged
-      device.respondWith('refuse')
-      const broadcasts = () => node.requests.filter((r) => r.body.includes('sendTransaction')).length
-      const count = broadcasts()
-      await expect(
-        txSend({
+        const sent = await txSend({
           assetName: 'solana',
           walletAccount: 'ledger_0',
-          receiver: { address: friend, amount: sol.currency.defaultUnit('0.1') },
-        }),
-      ).rejects.toThrow(UserRefusedError)
-      expect(broadcasts()).toBe(count)
-      const log = (await aci.getTxLog({ assetName: 'solana', walletAccount: 'ledger_0' })) as any
-      expect([...log].length).toBe(2)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+          receiver: { address: friend, amount: sol.currency.defaultUnit('0.5') },
+        })
+        expect(device.requests).toHaveLength(1)
+        expect(device.requests[0]).toMatchObject({ assetName: 'solana', derivationPaths: [LEDGER_PATH] })
+        expect(device.requests[0]).not.toHaveProperty('tokenAccountsInfos')
+        const landed = node.requests
+          .map((r) => JSON.parse(r.body))
+          .filter((body) => body.method === 'sendTransaction')
+          .map((body) => VersionedTransaction.deserialize(base64.decode(body.params[0])))
+        expect(landed.at(-1)?.txId).toBe(sent.txId)
+        expect(
+          verifyDetached(landed.at(-1)!.signatures[0]!, device.requests[0].signableTransaction, publicKey),
+        ).toBe(true)
+        expect(BigInt(node.svm.getBalance(friend as Address)!)).toBe(10_500_000_000n)
+
+        await txSend({
+          assetName: 'usdcoin_solana',
+          walletAccount: 'ledger_0',
+          receiver: { address: friend, amount: usdc.currency.defaultUnit('1.25') },
+        })
+        expect(device.requests[1].tokenAccountsInfos).toEqual([
+          {
+            baseAddress: ledgerAddress,
+            tokenProgram: TOKEN_PROGRAM_ID,
+            tokenMint: USDC_MINT,
+            tokenAccount: findAssociatedTokenAddress(ledgerAddress, USDC_MINT),
+          },
+          {
+            baseAddress: friend,
+            tokenProgram: TOKEN_PROGRAM_ID,
+            tokenMint: USDC_MINT,
+            tokenAccount: friendAta,
+          },
+        ])
+        const friendTokens = await (assets.getAsset('solana') as any).api
+          .getNodeApi()
+          .getAccountInfo(friendAta)
+        expect(friendTokens.data.parsed.info.tokenAmount.amount).toBe('1250000')
+
+        // refused on the device: nothing is broadcast, nothing logged
+        device.respondWith('refuse')
+        const broadcasts = () => node.requests.filter((r) => r.body.includes('sendTransaction')).length
+        const count = broadcasts()
+        await expect(
+          txSend({
+            assetName: 'solana',
+            walletAccount: 'ledger_0',
+            receiver: { address: friend, amount: sol.currency.defaultUnit('0.1') },
+          }),
+        ).rejects.toThrow(UserRefusedError)
+        expect(broadcasts()).toBe(count)
+        const log = (await aci.getTxLog({ assetName: 'solana', walletAccount: 'ledger_0' })) as any
+        expect([...log].length).toBe(2)
+      },
+    )
   }, 60_000)
 
   test('messages are signed for software and hardware accounts alike; a transaction as a message never is', async () => {
@@ -154,51 +153,49 @@ describe('the app core signs Solana sends and messages on a hardware wallet', ()
       manufacturer: 'ledger',
       keys: { [LEDGER_PATH]: { publicKey, sign } },
     })
-    const { core, app } = assembleTestAppCore({
-      walletCore: {
-        hardwareDevices: createTestHardwareDevices([device]),
-        walletAccounts: { allowedSources: ['korvex', 'ledger'] },
+    await withTestWallet(
+      {
+        walletCore: {
+          hardwareDevices: createTestHardwareDevices([device]),
+          walletAccounts: { allowedSources: ['korvex', 'ledger'] },
+        },
+        passphrase: 'correct horse battery staple',
       },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      await ioc.get('walletAccounts').create({ source: 'ledger', index: 0, compatibilityMode: 'ledger' })
-      const signer = ioc.get('messageSigner')
-      const rawMessage = new TextEncoder().encode('Sign in to dapp.example')
-      const software = await signer.signMessage({
-        baseAssetName: 'solana',
-        walletAccount: 'korvex_0',
-        message: { rawMessage },
-      })
-      expect(verifyDetached(software, rawMessage, decodeBase58(SOFTWARE_WALLET))).toBe(true)
-      const hardware = await signer.signMessage({
-        baseAssetName: 'solana',
-        walletAccount: 'ledger_0',
-        message: { rawMessage },
-      })
-      expect(verifyDetached(hardware, rawMessage, publicKey)).toBe(true)
+      async ({ ioc }) => {
+        await ioc.get('walletAccounts').create({ source: 'ledger', index: 0, compatibilityMode: 'ledger' })
+        const signer = ioc.get('messageSigner')
+        const rawMessage = new TextEncoder().encode('Sign in to dapp.example')
+        const software = await signer.signMessage({
+          baseAssetName: 'solana',
+          walletAccount: 'korvex_0',
+          message: { rawMessage },
+        })
+        expect(verifyDetached(software, rawMessage, decodeBase58(SOFTWARE_WALLET))).toBe(true)
+        const hardware = await signer.signMessage({
+          baseAssetName: 'solana',
+          walletAccount: 'ledger_0',
+          message: { rawMessage },
+        })
+        expect(verifyDetached(hardware, rawMessage, publicKey)).toBe(true)
 
-      const transaction = new LegacyTransaction({
-        recentBlockhash: '4zMMC9srt5Ri5X14GAgXhaHii3GnPAEERYPJgZJDncDU',
-        feePayer: SOFTWARE_WALLET,
-      })
-        .add(systemTransfer(SOFTWARE_WALLET, encodeBase58(publicKey), 1_000_000_000n))
-        .serializeMessage()
-      sign.mockClear()
-      for (const walletAccount of ['korvex_0', 'ledger_0']) {
-        await expect(
-          signer.signMessage({
-            baseAssetName: 'solana',
-            walletAccount,
-            message: { rawMessage: transaction },
-          }),
-        ).rejects.toThrow(MessageIsTransactionError)
-      }
-      expect(sign).not.toHaveBeenCalled()
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+        const transaction = new LegacyTransaction({
+          recentBlockhash: '4zMMC9srt5Ri5X14GAgXhaHii3GnPAEERYPJgZJDncDU',
+          feePayer: SOFTWARE_WALLET,
+        })
+          .add(systemTransfer(SOFTWARE_WALLET, encodeBase58(publicKey), 1_000_000_000n))
+          .serializeMessage()
+        sign.mockClear()
+        for (const walletAccount of ['korvex_0', 'ledger_0']) {
+          await expect(
+            signer.signMessage({
+              baseAssetName: 'solana',
+              walletAccount,
+              message: { rawMessage: transaction },
+            }),
+          ).rejects.toThrow(MessageIsTransactionError)
+        }
+        expect(sign).not.toHaveBeenCalled()
+      },
+    )
   }, 60_000)
 })

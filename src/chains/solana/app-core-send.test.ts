@@ -1,5 +1,6 @@
 import { base64 } from '@scure/base'
 import type { Address } from '@solana/kit'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
@@ -23,6 +24,12 @@ import { VersionedTransaction } from './transaction'
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
+/** The wallet's options against the local node; its monitor ticks when a test asks. */
+const onNode = (node: SolanaTestNode) => ({
+  walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+  passphrase: PASSPHRASE,
+})
+
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const WALLET_ACCOUNT = 'korvex_0'
 const USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'
@@ -45,16 +52,7 @@ describe('the app core sends SOL and USDC through its send gate on the local Sol
   afterAll(async () => node?.close())
 
   test('pending at once, confirmed on the monitor tick, balance less exactly amount, fee and rent', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      // the monitor ticks when the test asks
-      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
+    await withTestWallet(onNode(node), async ({ logs, ioc, txSend, aci }) => {
       const monitors = ioc.get('txLogMonitors')
       const assets = ioc.get('assetsModule')
       const sol = assets.getAsset('solana') as any
@@ -185,9 +183,7 @@ describe('the app core sends SOL and USDC through its send gate on the local Sol
       expect(signs).not.toHaveBeenCalled()
       expect(sends()).toBe(sent)
       expect([...logs.filter('error')]).toEqual([])
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 
   test('a send that never lands is dropped once stale, and its amount comes back', async () => {
@@ -243,14 +239,7 @@ describe('the app core sends SOL and USDC through its send gate on the local Sol
     }
   }, 60_000)
   test('a landed send whose pending entry cannot be written still answers its txId; the monitor books it', async () => {
-    const { core, app, logs } = assembleTestAppCore({
-      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
+    await withTestWallet(onNode(node), async ({ logs, ioc, aci }) => {
       const monitors = ioc.get('txLogMonitors')
       const sol = ioc.get('assetsModule').getAsset('solana') as any
       const tick = () => monitors.update({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })
@@ -283,9 +272,7 @@ describe('the app core sends SOL and USDC through its send gate on the local Sol
         (tx) => tx?.confirmed,
       )
       expect(booked.coinAmount.toBaseString()).toBe('-100000000')
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })
 
@@ -297,12 +284,7 @@ describe('bad SOL sends through the gate: refused before anything is signed', ()
   afterAll(async () => node?.close())
 
   test('every bad input of the table', async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+    await withTestWallet(onNode(node), async ({ core }) => {
       const monitors = core.ioc.get('txLogMonitors')
       const balance = async (): Promise<bigint | undefined> =>
         (await core.ioc.get('balancesAtom').get())?.balances?.[WALLET_ACCOUNT]?.solana?.total?.base
@@ -324,8 +306,6 @@ describe('bad SOL sends through the gate: refused before anything is signed', ()
         maxAmount: U64_MAX,
         broadcasts: sends,
       })
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })

@@ -1,12 +1,10 @@
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import type { ProxiedRequest } from '@/test/lossy-proxy'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
-import { TEST_MNEMONIC } from '@/test/support'
 import { LAMPORTS_PER_SOL } from './constants'
 import { fundedKeyPair, type SolanaTestNode, startSolanaTestNode, until } from './testing.test-helper'
 
@@ -35,15 +33,12 @@ describe('a Solana send whose broadcast loses its answer', () => {
       return node
     },
     async startWallet(url) {
-      const { core, app } = assembleTestAppCore({
+      const { ioc, aci, close, asset } = await openTestWallet({
         walletCore: { chainsConfig: { solana: { serverUrl: url, monitorInterval: 3_600_000 } } },
+        passphrase: 'correct horse battery staple',
       })
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
       const monitors = ioc.get('txLogMonitors')
-      const sol: any = ioc.get('assetsModule').getAsset('solana')
+      const sol = asset('solana')
       node.airdrop(WALLET, 2n * BigInt(LAMPORTS_PER_SOL))
       await until(
         'the monitor',
@@ -68,7 +63,7 @@ describe('a Solana send whose broadcast loses its answer', () => {
             .filter((tx: any) => tx.coinAmount.isNegative)
             .map((tx: any) => tx.txId),
         taken: () => taken,
-        stop: () => app.lock().catch(() => undefined),
+        stop: close,
       }
     },
     isSubmission: (r) => methodOf(r) === 'sendTransaction',

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { TEST_MNEMONIC } from '@/test/support'
 import { startHorizon, type TestHorizon } from './horizon.test-helper'
 import { toTxLog } from './monitor'
 
@@ -24,31 +22,25 @@ describe('the Stellar monitor of the app core against a Horizon that answers imp
   afterAll(() => horizon?.close())
 
   test('a negative, oversized or unreadable balance is refused, and the stored one stays', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { stellar: { serverUrl: horizon.url, monitorInterval: 3_600_000 } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const monitors = ioc.get('txLogMonitors')
-      const balance = async () =>
-        ((await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })) as any).balance
-      await monitors.update({ assetName: 'stellar', refresh: true })
-      expect((await balance()).toDefaultString()).toBe('50')
-      for (const answer of ['-5.0000000', '9'.repeat(60), '922337203685.4775808', 'abc', '1.00000001']) {
-        horizon.state.get(WALLET)!.balance = answer
+    await withTestWallet(
+      { walletCore: { chainsConfig: { stellar: { serverUrl: horizon.url, monitorInterval: 3_600_000 } } } },
+      async ({ logs, ioc, aci }) => {
+        const monitors = ioc.get('txLogMonitors')
+        const balance = async () =>
+          ((await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })) as any).balance
         await monitors.update({ assetName: 'stellar', refresh: true })
         expect((await balance()).toDefaultString()).toBe('50')
-      }
-      horizon.state.get(WALLET)!.balance = '922337203685.4775807'
-      await monitors.update({ assetName: 'stellar', refresh: true })
-      expect((await balance()).toBaseString()).toBe(String(2n ** 63n - 1n))
-      expect(logs.filter('warn').length).toBeGreaterThanOrEqual(5)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+        for (const answer of ['-5.0000000', '9'.repeat(60), '922337203685.4775808', 'abc', '1.00000001']) {
+          horizon.state.get(WALLET)!.balance = answer
+          await monitors.update({ assetName: 'stellar', refresh: true })
+          expect((await balance()).toDefaultString()).toBe('50')
+        }
+        horizon.state.get(WALLET)!.balance = '922337203685.4775807'
+        await monitors.update({ assetName: 'stellar', refresh: true })
+        expect((await balance()).toBaseString()).toBe(String(2n ** 63n - 1n))
+        expect(logs.filter('warn').length).toBeGreaterThanOrEqual(5)
+      },
+    )
   }, 30_000)
 })
 

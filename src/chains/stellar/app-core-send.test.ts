@@ -2,22 +2,24 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { Keypair, StrKey } from '@stellar/stellar-base'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { expectBadSendsRefused, I64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { MoveFundsError } from '@/features/move-funds'
-import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT } from '@/test/support'
 import { startHorizon, type TestHorizon } from './horizon.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+/** The wallet's options against the local Horizon. */
+const onHorizon = (horizon: TestHorizon) => ({
+  walletCore: { chainsConfig: { stellar: { serverUrl: horizon.url } } },
+})
 
 // SEP-0005 test 5: "abandon ... about" at m/44'/148'/0'
 const WALLET = 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX'
@@ -58,135 +60,116 @@ describe('the app core sends XLM through its send gate to a local Horizon', () =
   afterAll(() => horizon?.close())
 
   test('payments, a new account, sequences kept apart, refusals, and funds moved in from a secret key', async () => {
-    const logs = createCapturingLogger()
     const written: unknown[] = []
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: {
-        createLogger: logs.createLogger,
-        unsafeStorage: recording(createInMemoryStorage(), written),
-        storage: createEncryptingStorage({ storage: recording(createInMemoryStorage(), written) }),
-      },
-    })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: { chainsConfig: { stellar: { serverUrl: horizon.url } } },
-      },
-    })
-    const app = core.sdk.application
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
-      const xlm: any = ioc.get('assetsModule').getAsset('stellar')
-      expect(await aci.getReceiveAddress({ assetName: 'stellar', walletAccount: 'korvex_0' })).toBe(WALLET)
-      await ioc.get('txLogMonitors').update({ assetName: 'stellar', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
-        expect(state.balance.toDefaultString()).toBe('50')
-      }, SLOW_WAIT)
+    const overrides = {
+      unsafeStorage: recording(createInMemoryStorage(), written),
+      storage: createEncryptingStorage({ storage: recording(createInMemoryStorage(), written) }),
+    }
+    await withTestWallet(
+      { ...onHorizon(horizon), overrides },
+      async ({ logs, ioc, txSend, aci, asset, refreshUntil }) => {
+        const xlm = asset('stellar')
+        expect(await aci.getReceiveAddress({ assetName: 'stellar', walletAccount: 'korvex_0' })).toBe(WALLET)
+        await refreshUntil('stellar', (state) => {
+          expect(state.balance.toDefaultString()).toBe('50')
+        })
 
-      // two sends started together take consecutive sequence numbers
-      const [first, second] = await Promise.all([
-        txSend({
+        // two sends started together take consecutive sequence numbers
+        const [first, second] = await Promise.all([
+          txSend({
+            assetName: 'stellar',
+            receiver: { address: FRIEND, amount: xlm.currency.XLM('2') },
+            options: { memo: 'rent' },
+          }),
+          txSend({ assetName: 'stellar', receiver: { address: FRIEND, amount: xlm.currency.XLM('3') } }),
+        ])
+        const opened = await txSend({
           assetName: 'stellar',
-          receiver: { address: FRIEND, amount: xlm.currency.XLM('2') },
-          options: { memo: 'rent' },
-        }),
-        txSend({ assetName: 'stellar', receiver: { address: FRIEND, amount: xlm.currency.XLM('3') } }),
-      ])
-      const opened = await txSend({
-        assetName: 'stellar',
-        receiver: { address: FRESH, amount: xlm.currency.XLM('1') },
-      })
-      expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001', '4002', '4003'])
-      expect(horizon.submitted.map((tx) => bytesToHex(tx.hash()))).toEqual([
-        first.txId,
-        second.txId,
-        opened.txId,
-      ])
-      for (const tx of horizon.submitted) {
-        const [signature] = tx.signatures
-        expect(ed25519.verify(signature.signature(), tx.hash(), StrKey.decodeEd25519PublicKey(WALLET))).toBe(
-          true,
-        )
-      }
-      expect(horizon.submitted.map((tx) => (tx.operations[0] as any).type)).toEqual([
-        'payment',
-        'payment',
-        'createAccount',
-      ])
-      expect(horizon.submitted[0].memo.value?.toString()).toBe('rent')
-      expect(horizon.state.get(FRESH)!.balance).toBe('1.0000000')
-      expect(horizon.state.get(FRIEND)!.balance).toBe('8.0000000')
+          receiver: { address: FRESH, amount: xlm.currency.XLM('1') },
+        })
+        expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001', '4002', '4003'])
+        expect(horizon.submitted.map((tx) => bytesToHex(tx.hash()))).toEqual([
+          first.txId,
+          second.txId,
+          opened.txId,
+        ])
+        for (const tx of horizon.submitted) {
+          const [signature] = tx.signatures
+          expect(
+            ed25519.verify(signature.signature(), tx.hash(), StrKey.decodeEd25519PublicKey(WALLET)),
+          ).toBe(true)
+        }
+        expect(horizon.submitted.map((tx) => (tx.operations[0] as any).type)).toEqual([
+          'payment',
+          'payment',
+          'createAccount',
+        ])
+        expect(horizon.submitted[0].memo.value?.toString()).toBe('rent')
+        expect(horizon.state.get(FRESH)!.balance).toBe('1.0000000')
+        expect(horizon.state.get(FRIEND)!.balance).toBe('8.0000000')
 
-      const signer = ioc.get('transactionSigner')
-      const signs = vi.spyOn(signer, 'signTransaction')
-      await expect(
-        txSend({
+        const signer = ioc.get('transactionSigner')
+        const signs = vi.spyOn(signer, 'signTransaction')
+        await expect(
+          txSend({
+            assetName: 'stellar',
+            receiver: { address: FRESH_TOO_SMALL, amount: xlm.currency.XLM('0.9999999') },
+          }),
+        ).rejects.toMatchObject({ reason: 'belowReserve', message: 'destinationNotExist' })
+        expect(signs).not.toHaveBeenCalled()
+
+        const log: any = await aci.getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })
+        expect(log.get(first.txId)).toMatchObject({ pending: true, data: { memo: 'rent' } })
+        expect(log.get(opened.txId).coinAmount.toDefaultString()).toBe('-1')
+        await ioc.get('txLogMonitors').update({ assetName: 'stellar' })
+        await vi.waitFor(async () => {
+          const confirmed: any = await aci.getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })
+          expect([first, second, opened].every(({ txId }) => confirmed.get(txId)?.confirmed)).toBe(true)
+        }, SLOW_WAIT)
+        // the monitor's network number does not take a sequence back
+        const next = await txSend({
           assetName: 'stellar',
-          receiver: { address: FRESH_TOO_SMALL, amount: xlm.currency.XLM('0.9999999') },
-        }),
-      ).rejects.toMatchObject({ reason: 'belowReserve', message: 'destinationNotExist' })
-      expect(signs).not.toHaveBeenCalled()
+          receiver: { address: FRIEND, amount: xlm.currency.XLM('1') },
+        })
+        expect(horizon.submitted.at(-1)!.sequence).toBe('4004')
+        expect(bytesToHex(horizon.submitted.at(-1)!.hash())).toBe(next.txId)
 
-      const log: any = await aci.getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })
-      expect(log.get(first.txId)).toMatchObject({ pending: true, data: { memo: 'rent' } })
-      expect(log.get(opened.txId).coinAmount.toDefaultString()).toBe('-1')
-      await ioc.get('txLogMonitors').update({ assetName: 'stellar' })
-      await vi.waitFor(async () => {
-        const confirmed: any = await aci.getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })
-        expect([first, second, opened].every(({ txId }) => confirmed.get(txId)?.confirmed)).toBe(true)
-      }, SLOW_WAIT)
-      // the monitor's network number does not take a sequence back
-      const next = await txSend({
-        assetName: 'stellar',
-        receiver: { address: FRIEND, amount: xlm.currency.XLM('1') },
-      })
-      expect(horizon.submitted.at(-1)!.sequence).toBe('4004')
-      expect(bytesToHex(horizon.submitted.at(-1)!.hash())).toBe(next.txId)
-
-      // funds moved in from another secret key, which is never stored or logged
-      const secret = FOREIGN.secret()
-      const rawKey = bytesToHex(FOREIGN.rawSecretKey())
-      const { moveFunds, createMoveFundsError } = xlm.api
-      const record = await moveFunds.prepareSendFundsTx({
-        assetName: 'stellar',
-        input: secret,
-        toAddress: WALLET,
-        assetClientInterface: aci,
-        MoveFundsError: createMoveFundsError(),
-      })
-      const moved = await moveFunds.sendFunds(record)
-      expect(moved).toMatchObject({ fromAddress: FOREIGN.publicKey(), toAddress: WALLET })
-      expect(horizon.submitted.at(-1)!.source).toBe(FOREIGN.publicKey())
-      // 42.99996 left after four sends, and 20.5 less the 1 XLM minimum and the fee moved in
-      expect(horizon.state.get(WALLET)!.balance).toBe('62.4999500')
-      await expect(
-        moveFunds.prepareSendFundsTx({
+        // funds moved in from another secret key, which is never stored or logged
+        const secret = FOREIGN.secret()
+        const rawKey = bytesToHex(FOREIGN.rawSecretKey())
+        const { moveFunds, createMoveFundsError } = xlm.api
+        const record = await moveFunds.prepareSendFundsTx({
           assetName: 'stellar',
-          input: 'S-not-a-key',
+          input: secret,
           toAddress: WALLET,
           assetClientInterface: aci,
           MoveFundsError: createMoveFundsError(),
-        }),
-      ).rejects.toBeInstanceOf(MoveFundsError)
-      await ioc.get('txLogMonitors').update({ assetName: 'stellar' })
-      const everything = JSON.stringify(written, (_k, v) =>
-        v instanceof Uint8Array ? bytesToHex(v) : typeof v === 'bigint' ? String(v) : v,
-      )
-      for (const form of [secret, rawKey]) {
-        expect(logs.includes(form)).toBe(false)
-        expect(everything.includes(form)).toBe(false)
-      }
-      expect(written.length).toBeGreaterThan(0)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+        })
+        const moved = await moveFunds.sendFunds(record)
+        expect(moved).toMatchObject({ fromAddress: FOREIGN.publicKey(), toAddress: WALLET })
+        expect(horizon.submitted.at(-1)!.source).toBe(FOREIGN.publicKey())
+        // 42.99996 left after four sends, and 20.5 less the 1 XLM minimum and the fee moved in
+        expect(horizon.state.get(WALLET)!.balance).toBe('62.4999500')
+        await expect(
+          moveFunds.prepareSendFundsTx({
+            assetName: 'stellar',
+            input: 'S-not-a-key',
+            toAddress: WALLET,
+            assetClientInterface: aci,
+            MoveFundsError: createMoveFundsError(),
+          }),
+        ).rejects.toBeInstanceOf(MoveFundsError)
+        await ioc.get('txLogMonitors').update({ assetName: 'stellar' })
+        const everything = JSON.stringify(written, (_k, v) =>
+          v instanceof Uint8Array ? bytesToHex(v) : typeof v === 'bigint' ? String(v) : v,
+        )
+        for (const form of [secret, rawKey]) {
+          expect(logs.includes(form)).toBe(false)
+          expect(everything.includes(form)).toBe(false)
+        }
+        expect(written.length).toBeGreaterThan(0)
+      },
+    )
   }, 30_000)
 })
 
@@ -203,19 +186,11 @@ describe('bad sends through the gate: refused before anything is signed', () => 
   afterAll(() => horizon?.close())
 
   test('every bad input of the table, and a memo over 28 bytes', async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { stellar: { serverUrl: horizon.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
-      const aci = core.ioc.get('assetClientInterface')
-      const xlm: any = core.ioc.get('assetsModule').getAsset('stellar')
-      await core.ioc.get('txLogMonitors').update({ assetName: 'stellar', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
+    await withTestWallet(onHorizon(horizon), async ({ core, asset, refreshUntil }) => {
+      const xlm = asset('stellar')
+      await refreshUntil('stellar', (state) => {
         expect(state.balance.toDefaultString()).toBe('50')
-      }, SLOW_WAIT)
+      })
       await expectBadSendsRefused({
         core,
         asset: xlm,
@@ -236,9 +211,7 @@ describe('bad sends through the gate: refused before anything is signed', () => 
       expect(error.reason).toBe('invalidMemo')
       expect(signs).not.toHaveBeenCalled()
       expect(horizon.submitted).toHaveLength(0)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })
 
@@ -252,20 +225,11 @@ describe('an XLM payment on chain whose tx-log write fails', () => {
   afterAll(() => horizon?.close())
 
   test('still answers its hash, and the next payment takes the next sequence', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { stellar: { serverUrl: horizon.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const xlm: any = ioc.get('assetsModule').getAsset('stellar')
-      await ioc.get('txLogMonitors').update({ assetName: 'stellar', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
+    await withTestWallet(onHorizon(horizon), async ({ logs, ioc, aci, asset, refreshUntil }) => {
+      const xlm = asset('stellar')
+      await refreshUntil('stellar', (state) => {
         expect(state.balance.toDefaultString()).toBe('50')
-      }, SLOW_WAIT)
+      })
       const writes = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
       const pay = () =>
         ioc.get('txSend')({
@@ -281,8 +245,6 @@ describe('an XLM payment on chain whose tx-log write fails', () => {
       const second = await pay()
       expect(second.txId).not.toBe(first.txId)
       expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001', '4002'])
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 30_000)
 })

@@ -1,18 +1,21 @@
 import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { type JsonServer, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { createSuiNode, NET_GAS, SUI_TYPE, USDC_TYPE } from './node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+/** The wallet's options against the local node. */
+const onServer = (server: JsonServer) => ({
+  walletCore: { chainsConfig: { sui: { serverUrl: server.url } } },
+  passphrase: 'correct horse battery staple',
+})
 
 const WALLET = Ed25519Keypair.deriveKeypair(TEST_MNEMONIC, "m/44'/784'/0'/0'/0'").toSuiAddress()
 const RECIPIENT = `0x${'ab'.repeat(32)}`
@@ -33,15 +36,7 @@ describe('the app core sends SUI and a Sui token through its send gate to a loca
   afterAll(async () => server?.close())
 
   test('the node executes signed sends that spend current coins, and the ledger follows them', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { sui: { serverUrl: server.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
+    await withTestWallet(onServer(server), async ({ ioc, txSend, aci }) => {
       const assets = ioc.get('assetsModule') as any
       const sui = assets.getAsset('sui')
       const usdc = assets.getAsset('usdc_sui')
@@ -153,9 +148,7 @@ describe('the app core sends SUI and a Sui token through its send gate to a loca
       expect(suiLog.get(suiSend.txId).coinAmount.toDefaultString()).toBe('-1.5')
       expect((await state()).utxos.value.toBaseString()).toBe(String(held(WALLET, SUI_TYPE)))
       expect((await state()).tokenUtxos.usdc_sui.value.toDefaultString()).toBe('3')
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })
 
@@ -169,16 +162,9 @@ describe('a Sui send the node executed whose pending entry cannot be written', (
   afterAll(async () => server?.close())
 
   test('still answers its txId and moves the stored coins past it', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { sui: { serverUrl: server.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
+    await withTestWallet(onServer(server), async ({ logs, ioc, aci, asset }) => {
       const monitors = ioc.get('txLogMonitors') as any
-      const sui: any = ioc.get('assetsModule').getAsset('sui')
+      const sui = asset('sui')
       const state = async (): Promise<any> =>
         aci.getAccountState({ assetName: 'sui', walletAccount: 'korvex_0' })
       await monitors.update({ assetName: 'sui', refresh: true })
@@ -209,9 +195,7 @@ describe('a Sui send the node executed whose pending entry cannot be written', (
       expect(node.executions).toHaveLength(2)
       const log: any = await aci.getTxLog({ assetName: 'sui', walletAccount: 'korvex_0' })
       expect(log.get(next.txId).pending).toBe(true)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })
 
@@ -226,19 +210,11 @@ describe('bad SUI sends through the gate: refused before anything is signed', ()
   afterAll(async () => server?.close())
 
   test('every bad input of the table, and an address of 64 characters that are no hex', async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { sui: { serverUrl: server.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const aci = core.ioc.get('assetClientInterface')
-      const sui: any = core.ioc.get('assetsModule').getAsset('sui')
-      await core.ioc.get('txLogMonitors').update({ assetName: 'sui', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'sui', walletAccount: 'korvex_0' })
+    await withTestWallet(onServer(server), async ({ core, asset, refreshUntil }) => {
+      const sui = asset('sui')
+      await refreshUntil('sui', (state) => {
         expect(state.utxos.value.toBaseString()).toBe(String(5n * SUI_MIST))
-      }, SLOW_WAIT)
+      })
       await expectBadSendsRefused({
         core,
         asset: sui,
@@ -249,8 +225,6 @@ describe('bad SUI sends through the gate: refused before anything is signed', ()
         broadcasts: () => node.executions.length,
       })
       expect(sui.address.validate(`0x${'zz'.repeat(32)}`)).toBe(false)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })

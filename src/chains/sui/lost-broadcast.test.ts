@@ -1,13 +1,12 @@
 import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import type { ProxiedRequest } from '@/test/lossy-proxy'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
-import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { TEST_MNEMONIC } from '@/test/support'
 import { createSuiNode, SUI_TYPE } from './node.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -35,31 +34,23 @@ describe('a Sui send whose broadcast loses its answer', () => {
       return node.start()
     },
     async startWallet(url) {
-      const { core, app } = assembleTestAppCore({
+      const { ioc, close, asset, refreshUntil, txIds } = await openTestWallet({
         walletCore: { chainsConfig: { sui: { serverUrl: url } } },
+        passphrase: 'correct horse battery staple',
       })
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const sui: any = ioc.get('assetsModule').getAsset('sui')
-      await ioc.get('txLogMonitors').update({ assetName: 'sui', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'sui', walletAccount: 'korvex_0' })
+      const sui = asset('sui')
+      await refreshUntil('sui', (state) => {
         expect(state.utxos.value.toBaseString()).toBe('3000000000')
-      }, SLOW_WAIT)
+      })
       return {
         send: () =>
           ioc.get('txSend')({
             assetName: 'sui',
             receiver: { address: RECIPIENT, amount: sui.currency.SUI('0.5') },
           }),
-        sentIds: async () =>
-          [...(((await aci.getTxLog({ assetName: 'sui', walletAccount: 'korvex_0' })) as any) ?? [])].map(
-            (tx: any) => tx.txId,
-          ),
+        sentIds: () => txIds('sui'),
         taken: () => node.executions.length,
-        stop: () => app.lock().catch(() => undefined),
+        stop: close,
       }
     },
     isSubmission: (r) => methodOf(r) === 'sui_executeTransactionBlock',

@@ -2,16 +2,15 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { concatBytes, hexToBytes } from '@noble/hashes/utils.js'
 import { localForger } from '@taquito/local-forging'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { type TestWallet, withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { expectBadSendsRefused, I64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
-import { startJsonServer, TEST_MNEMONIC } from '@/test/support'
+import { type JsonServer, startJsonServer } from '@/test/support'
 import { b58cdecode, b58cencode, prefixBytes } from './encoding'
-import { BRANCH, FA2_TRANSFER, PROTOCOL } from './fixtures.test-helper'
+import { BRANCH, FA2_TRANSFER, PROTOCOL, protocolAnswer } from './fixtures.test-helper'
 import { EVERSTAKE_BAKER } from './staking-types'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
@@ -21,7 +20,6 @@ const WALLET = 'tz1VQA4RP4fLjEEMW2FR4pE9kAg5abb5h5GL'
 const RECIPIENT = 'tz1KqTpEZ7Yob7QbPE4Hy4Wo8fHG8LhKxZSx'
 const FRESH = 'tz1gvekQVEwFFdxT2KrcY6kZgFK1qMN3mmWF'
 const USDT = 'KT1XnTn74bUtxHfDtBmm2bGZAQfhPbvKWR8o'
-const MILLIGAS: Record<string, number> = { reveal: 171_000, transaction: 1_001_000, delegation: 1_000_000 }
 
 /** A Tezos node, TzKT indexer and staking service in one, from their descriptions. */
 function tezosServices() {
@@ -44,42 +42,9 @@ function tezosServices() {
       if (rest === '/entrypoints') return { body: { entrypoints: { transfer: FA2_TRANSFER } } }
       return { body: { balance: balance.toString(), counter: state.counter.toString() } }
     }
+    const common = protocolAnswer(path, body, (destination) => !state.balances.get(destination))
+    if (common) return common
     switch (path) {
-      case '/chains/main/blocks/head/context/constants':
-        return {
-          body: {
-            cost_per_byte: '250',
-            hard_gas_limit_per_operation: '1040000',
-            hard_gas_limit_per_block: '2600000',
-            hard_storage_limit_per_operation: '60000',
-          },
-        }
-      case '/chains/main/blocks/head~2/header':
-        return { body: { hash: BRANCH } }
-      case '/chains/main/blocks/head/protocols':
-        return { body: { protocol: PROTOCOL, next_protocol: PROTOCOL } }
-      case '/chains/main/chain_id':
-        return { body: JSON.stringify('NetXdQprcVkpaWU') }
-      case '/chains/main/blocks/head/helpers/scripts/run_operation':
-      case '/chains/main/blocks/head/helpers/preapply/operations': {
-        const groups = Array.isArray(body) ? body : [body.operation]
-        const answer = groups.map((group: any) => ({
-          ...group,
-          contents: group.contents.map((content: any) => ({
-            ...content,
-            metadata: {
-              operation_result: {
-                status: 'applied',
-                consumed_milligas: String(MILLIGAS[content.kind] ?? 0),
-                ...(content.kind === 'transaction' && !state.balances.get(content.destination)
-                  ? { allocated_destination_contract: true }
-                  : {}),
-              },
-            },
-          })),
-        }))
-        return { body: Array.isArray(body) ? answer : answer[0] }
-      }
       case '/injection/operation': {
         state.injected.push(body)
         const signed = hexToBytes(body)
@@ -114,21 +79,28 @@ async function readSigned(hex: string, publicKey: Uint8Array) {
   return { group: await localForger.parse(bytes), verified: ed25519.verify(signature, digest, publicKey) }
 }
 
+/** Runs `test` on a wallet whose Tezos node, indexer and staking service answer with `handler`. */
+async function withTezosWallet<T>(
+  handler: (request: any) => Promise<unknown>,
+  test: (wallet: TestWallet, server: JsonServer) => Promise<T>,
+  { staking = true } = {},
+) {
+  const server = await startJsonServer(handler as never)
+  const urls = { serverUrl: server.url, tzktUrl: server.url, ...(staking ? { stakingUrl: server.url } : {}) }
+  try {
+    return await withTestWallet(
+      { walletCore: { chainsConfig: { tezos: urls } }, passphrase: 'correct horse battery staple' },
+      (wallet) => test(wallet, server),
+    )
+  } finally {
+    await server.close()
+  }
+}
+
 describe('the app core sends XTZ and delegates through its send gate to a local Tezos node', () => {
   test('an unrevealed account reveals once; a delegation, an undelegation and bad sends', async () => {
     const services = tezosServices()
-    const server = await startJsonServer(services.handler as never)
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: {
-        chainsConfig: { tezos: { serverUrl: server.url, tzktUrl: server.url, stakingUrl: server.url } },
-      },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
+    await withTezosWallet(services.handler, async ({ logs, ioc, txSend, aci }, server) => {
       const xtz = ioc.get('assetsModule').getAssets().tezos as any
       expect(await aci.getReceiveAddress({ assetName: 'tezos', walletAccount: 'korvex_0' })).toBe(WALLET)
       const publicKey = (await aci.getPublicKey({
@@ -226,25 +198,14 @@ describe('the app core sends XTZ and delegates through its send gate to a local 
       expect(
         logs.entries.filter((e) => e.level === 'error').map((e) => e.args.map(String).join(' ')),
       ).toEqual([])
-    } finally {
-      await app.lock().catch(() => undefined)
-      await server.close()
-    }
+    })
   }, 60_000)
 })
 
 describe('bad XTZ sends through the gate: refused before anything is signed', () => {
   test('every bad input of the table', async () => {
     const services = tezosServices()
-    const server = await startJsonServer(services.handler as never)
-    const { core, app } = assembleTestAppCore({
-      walletCore: {
-        chainsConfig: { tezos: { serverUrl: server.url, tzktUrl: server.url, stakingUrl: server.url } },
-      },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+    await withTezosWallet(services.handler, async ({ core }) => {
       await core.ioc.get('txLogMonitors').update({ assetName: 'tezos', refresh: true })
       await expectBadSendsRefused({
         core,
@@ -255,10 +216,7 @@ describe('bad XTZ sends through the gate: refused before anything is signed', ()
         maxAmount: I64_MAX,
         broadcasts: () => services.state.injected.length,
       })
-    } finally {
-      await app.lock().catch(() => undefined)
-      await server.close()
-    }
+    })
   }, 60_000)
 })
 
@@ -266,34 +224,27 @@ describe('an XTZ send on chain whose tx-log write fails', () => {
   test('still answers its operation hash, injected once, and the failure is logged', async () => {
     const services = tezosServices()
     services.state.revealed = true
-    const server = await startJsonServer(services.handler as never)
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { tezos: { serverUrl: server.url, tzktUrl: server.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const xtz = ioc.get('assetsModule').getAssets().tezos as any
-      await ioc.get('txLogMonitors').update({ assetName: 'tezos', refresh: true })
-      const writes = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
-      const { txId } = await ioc.get('txSend')({
-        assetName: 'tezos',
-        receiver: { address: RECIPIENT, amount: xtz.currency.defaultUnit('1') },
-      })
-      expect(writes).toHaveBeenCalledTimes(1)
-      expect(services.state.injected).toHaveLength(1)
-      expect(txId).toBe(
-        b58cencode(blake2b(hexToBytes(services.state.injected[0]), { dkLen: 32 }), prefixBytes.OPERATION),
-      )
-      expect(logs.includes('could not record the pending Tezos send')).toBe(true)
-      const log: any = await aci.getTxLog({ assetName: 'tezos', walletAccount: 'korvex_0' })
-      expect(log.get(txId)).toBeUndefined()
-    } finally {
-      await app.lock().catch(() => undefined)
-      await server.close()
-    }
+    await withTezosWallet(
+      services.handler,
+      async ({ logs, ioc, aci }) => {
+        const xtz = ioc.get('assetsModule').getAssets().tezos as any
+        await ioc.get('txLogMonitors').update({ assetName: 'tezos', refresh: true })
+        const writes = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
+        const { txId } = await ioc.get('txSend')({
+          assetName: 'tezos',
+          receiver: { address: RECIPIENT, amount: xtz.currency.defaultUnit('1') },
+        })
+        expect(writes).toHaveBeenCalledTimes(1)
+        expect(services.state.injected).toHaveLength(1)
+        expect(txId).toBe(
+          b58cencode(blake2b(hexToBytes(services.state.injected[0]), { dkLen: 32 }), prefixBytes.OPERATION),
+        )
+        expect(logs.includes('could not record the pending Tezos send')).toBe(true)
+        const log: any = await aci.getTxLog({ assetName: 'tezos', walletAccount: 'korvex_0' })
+        expect(log.get(txId)).toBeUndefined()
+      },
+      { staking: false },
+    )
   }, 30_000)
 })
 
@@ -318,47 +269,38 @@ describe('staking operations of one account started together, through the compos
       // what the node is asked, in order: the account's counter read and each injection
       const events: string[] = []
       let injections = 0
-      const server = await startJsonServer((async (request: any) => {
-        if (request.path === `/chains/main/blocks/head/context/contracts/${WALLET}`) events.push('read')
-        if (request.path === '/injection/operation') {
-          injections += 1
-          if (refuseFirst && injections === 1) {
-            events.push('refused')
-            return { status: 400, body: [{ kind: 'temporary', id: 'proto.alpha.prefilter.fees_too_low' }] }
+      await withTezosWallet(
+        async (request: any) => {
+          if (request.path === `/chains/main/blocks/head/context/contracts/${WALLET}`) events.push('read')
+          if (request.path === '/injection/operation') {
+            injections += 1
+            if (refuseFirst && injections === 1) {
+              events.push('refused')
+              return { status: 400, body: [{ kind: 'temporary', id: 'proto.alpha.prefilter.fees_too_low' }] }
+            }
+            events.push('inject')
           }
-          events.push('inject')
-        }
-        return services.handler(request)
-      }) as never)
-      const { core, app } = assembleTestAppCore({
-        walletCore: {
-          chainsConfig: { tezos: { serverUrl: server.url, tzktUrl: server.url, stakingUrl: server.url } },
+          return services.handler(request)
         },
-      })
-      try {
-        await bootAppCore(core)
-        await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-        const { ioc } = core
-        await ioc.get('txLogMonitors').update({ assetName: 'tezos', refresh: true })
-        const started = { txSend: ioc.get('txSend'), xtz: ioc.get('assetsModule').getAssets().tezos }
-        events.length = 0
-        const [one, two] = await Promise.allSettled([first(started), second(started)])
-        expect(one.status).toBe(refuseFirst ? 'rejected' : 'fulfilled')
-        expect(two.status).toBe('fulfilled')
-        // the second reads the account (its counter) only once the first went to the node
-        const outcome = refuseFirst ? 'refused' : 'inject'
-        expect(events.join(' ')).toMatch(new RegExp(`^(read )+${outcome} (read )+inject$`))
-        const counters = await Promise.all(
-          services.state.injected.map(async (hex) =>
-            (await localForger.parse(hex.slice(0, -128))).contents.map((c: any) => c.counter),
-          ),
-        )
-        // a refused operation takes no counter: the next one uses it
-        expect(counters).toEqual(refuseFirst ? [['42']] : [['42'], ['43']])
-      } finally {
-        await app.lock().catch(() => undefined)
-        await server.close()
-      }
+        async ({ ioc }) => {
+          await ioc.get('txLogMonitors').update({ assetName: 'tezos', refresh: true })
+          const started = { txSend: ioc.get('txSend'), xtz: ioc.get('assetsModule').getAssets().tezos }
+          events.length = 0
+          const [one, two] = await Promise.allSettled([first(started), second(started)])
+          expect(one.status).toBe(refuseFirst ? 'rejected' : 'fulfilled')
+          expect(two.status).toBe('fulfilled')
+          // the second reads the account (its counter) only once the first went to the node
+          const outcome = refuseFirst ? 'refused' : 'inject'
+          expect(events.join(' ')).toMatch(new RegExp(`^(read )+${outcome} (read )+inject$`))
+          const counters = await Promise.all(
+            services.state.injected.map(async (hex) =>
+              (await localForger.parse(hex.slice(0, -128))).contents.map((c: any) => c.counter),
+            ),
+          )
+          // a refused operation takes no counter: the next one uses it
+          expect(counters).toEqual(refuseFirst ? [['42']] : [['42'], ['43']])
+        },
+      )
     },
     60_000,
   )

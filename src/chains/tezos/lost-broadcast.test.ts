@@ -1,21 +1,19 @@
 import { blake2b } from '@noble/hashes/blake2.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
-import { SLOW_WAIT, startJsonServer, TEST_MNEMONIC } from '@/test/support'
+import { startJsonServer } from '@/test/support'
 import { b58cencode, operationHash, prefixBytes } from './encoding'
-import { BRANCH, PROTOCOL } from './fixtures.test-helper'
+import { protocolAnswer } from './fixtures.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET = 'tz1VQA4RP4fLjEEMW2FR4pE9kAg5abb5h5GL'
 const RECIPIENT = 'tz1KqTpEZ7Yob7QbPE4Hy4Wo8fHG8LhKxZSx'
-const MILLIGAS: Record<string, number> = { reveal: 171_000, transaction: 1_001_000 }
 
 test('the operation hash is the one published for its signed bytes', () => {
   // the example of the Taquito utilities' encodeOpHash
@@ -35,40 +33,13 @@ async function startTezosNode() {
       if (rest === '/manager_key') return { body: JSON.stringify('edpk') }
       return { body: { balance: '20000000', counter: state.counter.toString() } }
     }
+    const common = protocolAnswer(path, body)
+    if (common) return common
     const hashes = /^\/chains\/main\/blocks\/head~(\d+)\/operation_hashes\/3$/.exec(path)
     if (hashes) return { body: state.blocks[state.blocks.length - 1 - Number(hashes[1])] ?? [] }
     switch (path) {
       case '/chains/main/mempool/pending_operations':
         return { body: { validated: [], refused: [], outdated: [], branch_refused: [], branch_delayed: [] } }
-      case '/chains/main/blocks/head/context/constants':
-        return {
-          body: {
-            cost_per_byte: '250',
-            hard_gas_limit_per_operation: '1040000',
-            hard_gas_limit_per_block: '2600000',
-            hard_storage_limit_per_operation: '60000',
-          },
-        }
-      case '/chains/main/blocks/head~2/header':
-        return { body: { hash: BRANCH } }
-      case '/chains/main/blocks/head/protocols':
-        return { body: { protocol: PROTOCOL, next_protocol: PROTOCOL } }
-      case '/chains/main/chain_id':
-        return { body: JSON.stringify('NetXdQprcVkpaWU') }
-      case '/chains/main/blocks/head/helpers/scripts/run_operation':
-      case '/chains/main/blocks/head/helpers/preapply/operations': {
-        const groups = Array.isArray(body) ? body : [body.operation]
-        const answer = groups.map((group: any) => ({
-          ...group,
-          contents: group.contents.map((content: any) => ({
-            ...content,
-            metadata: {
-              operation_result: { status: 'applied', consumed_milligas: String(MILLIGAS[content.kind] ?? 0) },
-            },
-          })),
-        }))
-        return { body: Array.isArray(body) ? answer : answer[0] }
-      }
       case '/injection/operation': {
         const hash = b58cencode(blake2b(hexToBytes(body), { dkLen: 32 }), prefixBytes.OPERATION)
         if (state.blocks.some((block) => block.includes(hash)))
@@ -95,31 +66,23 @@ describe('a Tezos send whose broadcast loses its answer', () => {
       return node
     },
     async startWallet(url) {
-      const { core, app } = assembleTestAppCore({
+      const { ioc, close, asset, refreshUntil, txIds } = await openTestWallet({
         walletCore: { chainsConfig: { tezos: { serverUrl: url, tzktUrl: url } } },
+        passphrase: 'correct horse battery staple',
       })
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const xtz: any = ioc.get('assetsModule').getAsset('tezos')
-      await ioc.get('txLogMonitors').update({ assetName: 'tezos', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'tezos', walletAccount: 'korvex_0' })
+      const xtz = asset('tezos')
+      await refreshUntil('tezos', (state) => {
         expect(state.balance.toBaseString()).toBe('20000000')
-      }, SLOW_WAIT)
+      })
       return {
         send: () =>
           ioc.get('txSend')({
             assetName: 'tezos',
             receiver: { address: RECIPIENT, amount: xtz.currency.defaultUnit('1') },
           }),
-        sentIds: async () =>
-          [...(((await aci.getTxLog({ assetName: 'tezos', walletAccount: 'korvex_0' })) as any) ?? [])].map(
-            (tx: any) => tx.txId,
-          ),
+        sentIds: () => txIds('tezos'),
         taken: () => node.state.blocks.length,
-        stop: () => app.lock().catch(() => undefined),
+        stop: close,
       }
     },
     isSubmission: (r) => r.method === 'POST' && r.path === '/injection/operation',

@@ -1,17 +1,12 @@
 import { deriveEd25519Path, keyPairFromSeed } from '@ton/crypto'
 import { WalletContractV4 } from '@ton/ton/dist/wallets/v4/WalletContractV4'
 import { Buffer } from 'buffer'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  addTestToken,
-  assembleTestAppCore,
-} from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
+import { addTestToken } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
@@ -20,6 +15,12 @@ import { startTonNode, type TonNode } from './ton-node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+/** The wallet's options against the local node. */
+const onNode = (node: TonNode) => ({
+  walletCore: { chainsConfig: { ton: { serverUrl: node.url } } },
+  passphrase: 'correct horse battery staple',
+})
 
 const RECIPIENT = `0:${'2c'.repeat(32)}`
 const MASTER = normalizeAddress(`0:${'aa'.repeat(32)}`)
@@ -34,22 +35,17 @@ describe('the app core sends TON and a jetton through its send gate to a local T
   afterAll(async () => node?.close())
 
   test('signed V4R2 messages with consecutive sequence numbers reach the node; bad sends are refused unsigned', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { ton: { serverUrl: node.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
+    await withTestWallet(onNode(node), async ({ core, ioc, txSend, aci }) => {
       const assets: any = ioc.get('assetsModule')
       const ton = assets.getAsset('ton')
 
       // the address of the phrase's first account, as the TON libraries derive it
       const seed = Buffer.from(await mnemonicToSeed(TEST_MNEMONIC))
       const keys = keyPairFromSeed(await deriveEd25519Path(seed, [44, 607, 0]))
-      const expected = WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString({
+      const expected = WalletContractV4.create({
+        workchain: 0,
+        publicKey: keys.publicKey,
+      }).address.toString({
         urlSafe: true,
         bounceable: false,
       })
@@ -81,7 +77,11 @@ describe('the app core sends TON and a jetton through its send gate to a local T
         options: { memo: 'invoice 7' },
       })
       // a monitor round that read the server before the send landed writes the old number back
-      await aci.updateAccountState({ assetName: 'ton', walletAccount: WALLET_ACCOUNT, newData: { seqno: 0 } })
+      await aci.updateAccountState({
+        assetName: 'ton',
+        walletAccount: WALLET_ACCOUNT,
+        newData: { seqno: 0 },
+      })
       const second = await txSend({
         assetName: 'ton',
         receiver: { address: normalizeAddress(RECIPIENT), amount: ton.currency.defaultUnit('0.25') },
@@ -151,7 +151,10 @@ describe('the app core sends TON and a jetton through its send gate to a local T
           'insufficientBalance',
         ],
         [
-          { assetName: 'usdt_ton', receiver: { address: RECIPIENT, amount: usdt.currency.defaultUnit('5') } },
+          {
+            assetName: 'usdt_ton',
+            receiver: { address: RECIPIENT, amount: usdt.currency.defaultUnit('5') },
+          },
           'insufficientBalance',
         ],
         [
@@ -191,9 +194,7 @@ describe('the app core sends TON and a jetton through its send gate to a local T
         'The memo you entered is too long. Toncoin allows for a maximum of 38 characters.',
         undefined,
       ])
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 30_000)
 })
 
@@ -205,22 +206,13 @@ describe('a TON send the node took whose pending entry cannot be written', () =>
   afterAll(async () => node?.close())
 
   test('still answers its txId, and the next send takes the next sequence number', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { ton: { serverUrl: node.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const ton: any = ioc.get('assetsModule').getAsset('ton')
+    await withTestWallet(onNode(node), async ({ logs, ioc, aci, asset, refreshUntil }) => {
+      const ton = asset('ton')
       const address = String(await aci.getReceiveAddress({ assetName: 'ton', walletAccount: WALLET_ACCOUNT }))
       node.fund(address, 5_000_000_000n)
-      await ioc.get('txLogMonitors').update({ assetName: 'ton', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
+      await refreshUntil('ton', (state) => {
         expect(state.balance.toBaseString()).toBe('5000000000')
-      }, SLOW_WAIT)
+      })
       const write = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
       const receiver = { address: toNonBounceable(RECIPIENT), amount: ton.currency.defaultUnit('1') }
       const { txId } = await ioc.get('txSend')({ assetName: 'ton', receiver })
@@ -235,9 +227,7 @@ describe('a TON send the node took whose pending entry cannot be written', () =>
       expect(node.received.map((r) => r.seqno)).toEqual([0, 1])
       const log: any = await aci.getTxLog({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
       expect(log.get(next.txId).pending).toBe(true)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 30_000)
 })
 
@@ -249,21 +239,13 @@ describe('bad TON sends through the gate: refused before anything is signed', ()
   afterAll(async () => node?.close())
 
   test('every bad input of the table, and a workchain that does not exist', async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { ton: { serverUrl: node.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const aci = core.ioc.get('assetClientInterface')
-      const ton: any = core.ioc.get('assetsModule').getAsset('ton')
+    await withTestWallet(onNode(node), async ({ core, aci, asset, refreshUntil }) => {
+      const ton = asset('ton')
       const address = String(await aci.getReceiveAddress({ assetName: 'ton', walletAccount: WALLET_ACCOUNT }))
       node.fund(address, 5_000_000_000n)
-      await core.ioc.get('txLogMonitors').update({ assetName: 'ton', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
+      await refreshUntil('ton', (state) => {
         expect(state.balance.toBaseString()).toBe('5000000000')
-      }, SLOW_WAIT)
+      })
       await expectBadSendsRefused({
         core,
         asset: ton,
@@ -289,8 +271,6 @@ describe('bad TON sends through the gate: refused before anything is signed', ()
         ])
       }
       expect(node.received).toHaveLength(1)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })

@@ -1,15 +1,14 @@
 import { deriveEd25519Path, keyPairFromSeed } from '@ton/crypto'
 import { WalletContractV4 } from '@ton/ton/dist/wallets/v4/WalletContractV4'
 import { Buffer } from 'buffer'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
-import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { TEST_MNEMONIC } from '@/test/support'
 import { startTonNode, type TonNode } from './ton-node.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -33,36 +32,24 @@ describe('a TON send whose broadcast loses its answer', () => {
       return { url: node.url.replace(/\/v2$/, ''), close: () => node.close() }
     },
     async startWallet(url) {
-      const { core, app } = assembleTestAppCore({
+      const { ioc, close, asset, refreshUntil, txIds } = await openTestWallet({
         walletCore: { chainsConfig: { ton: { serverUrl: `${url}/v2` } } },
+        passphrase: 'correct horse battery staple',
       })
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const ton: any = ioc.get('assetsModule').getAsset('ton')
-      await ioc.get('txLogMonitors').update({ assetName: 'ton', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'ton', walletAccount: 'korvex_0' })
+      const ton = asset('ton')
+      await refreshUntil('ton', (state) => {
         expect(state.balance.toBaseString()).toBe('5000000000')
-      }, SLOW_WAIT)
-      const funding = new Set(
-        [...(((await aci.getTxLog({ assetName: 'ton', walletAccount: 'korvex_0' })) as any) ?? [])].map(
-          (tx: any) => tx.txId,
-        ),
-      )
+      })
+      const funding = new Set(await txIds('ton'))
       return {
         send: () =>
           ioc.get('txSend')({
             assetName: 'ton',
             receiver: { address: RECIPIENT, amount: ton.currency.defaultUnit('1') },
           }),
-        sentIds: async () =>
-          [...(((await aci.getTxLog({ assetName: 'ton', walletAccount: 'korvex_0' })) as any) ?? [])]
-            .map((tx: any) => tx.txId)
-            .filter((id: string) => !funding.has(id)),
+        sentIds: async () => (await txIds('ton')).filter((id: string) => !funding.has(id)),
         taken: () => node.wallet(wallet).seqno,
-        stop: () => app.lock().catch(() => undefined),
+        stop: close,
       }
     },
     isSubmission: (r) => r.method === 'POST' && r.path === '/v2/blockchain/message',

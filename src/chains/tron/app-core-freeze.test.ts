@@ -1,11 +1,11 @@
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { openTestWallet, type TestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { type JsonServer, SLOW_WAIT, startJsonServer, TEST_MNEMONIC } from '@/test/support'
+import { type JsonServer, startJsonServer } from '@/test/support'
 import { toHexAddress } from './address'
+import { tronGateway } from './gateway.test-helper'
 import { decodeMessage } from './protobuf'
 import { decodeSignedTransaction } from './transaction'
 
@@ -13,19 +13,11 @@ beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 // the published TRX address of the test phrase (m/44'/195'/0'/0/0)
 const WALLET = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH'
-const PROXY = '/assets/api/v2/tron/proxy/wallet/'
 const TRX = 1_000_000
-const BLOCK = {
-  blockID: `0000000000bc614e${'55'.repeat(24)}`,
-  number: 12_345_678,
-  timestamp: 1_800_000_000_000,
-}
 
 /** A gateway for an account with 20 TRX, both freezing schemes in use and 1 TRX ready to claim. */
-const gateway: Parameters<typeof startJsonServer>[0] = async ({ path, body }) => {
-  if (path.endsWith('/latest-transactions')) return { body: { transactions: [], cursor: '' } }
-  if (!path.startsWith(PROXY)) return { status: 404, body: {} }
-  switch (path.slice(PROXY.length)) {
+const gateway = tronGateway((call, body) => {
+  switch (call) {
     case 'getaccount':
       return {
         body: {
@@ -39,58 +31,28 @@ const gateway: Parameters<typeof startJsonServer>[0] = async ({ path, body }) =>
       }
     case 'getaccountresource':
       return { body: { freeNetLimit: 600, freeNetUsed: 600 } }
-    case 'getnowblock':
-      return {
-        body: {
-          blockID: BLOCK.blockID,
-          block_header: { raw_data: { number: BLOCK.number, timestamp: BLOCK.timestamp } },
-        },
-      }
-    case 'broadcasthex':
-      return { body: { result: true, txid: 'ok' } }
-    case 'gettransactioninfobyid':
-      return { body: {} }
-    case 'getchainparameters':
-      return {
-        body: {
-          chainParameter: [
-            { key: 'getTransactionFee', value: 1000 },
-            { key: 'getEnergyFee', value: 100 },
-            { key: 'getCreateAccountFee', value: 100_000 },
-            { key: 'getCreateNewAccountFeeInSystemContract', value: 1_000_000 },
-            { key: 'getFreeNetLimit', value: 600 },
-          ],
-        },
-      }
-    default:
-      return { status: 404, body: {} }
   }
-}
+})
 
 describe('TRX freezing through the app core to a local Tron gateway', { timeout: 30_000 }, () => {
   let server: JsonServer
-  let core: any
+  let wallet: TestWallet | undefined
   let txSend: any
   let trx: any
   beforeAll(async () => {
     server = await startJsonServer(gateway)
-    const assembled = assembleTestAppCore({
+    wallet = await openTestWallet({
       walletCore: { chainsConfig: { tronmainnet: { serverUrl: server.url } } },
+      passphrase: 'correct horse battery staple',
     })
-    core = assembled.core
-    await bootAppCore(core)
-    await assembled.app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-    txSend = core.ioc.get('txSend')
-    trx = core.ioc.get('assetsModule').getAsset('tronmainnet')
-    const aci = core.ioc.get('assetClientInterface')
-    await core.ioc.get('txLogMonitors').update({ assetName: 'tronmainnet', refresh: true })
-    await vi.waitFor(async () => {
-      const state: any = await aci.getAccountState({ assetName: 'tronmainnet', walletAccount: 'korvex_0' })
+    txSend = wallet.txSend
+    trx = wallet.asset('tronmainnet')
+    await wallet.refreshUntil('tronmainnet', (state) => {
       expect(state.frozenV2.ownFrozenBandwidthBalance.toBaseString()).toBe(String(5 * TRX))
-    }, SLOW_WAIT)
+    })
   }, 60_000)
   afterAll(async () => {
-    await core?.sdk.application.lock().catch(() => undefined)
+    await wallet?.close()
     await server?.close()
   })
 

@@ -1,11 +1,10 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT } from '@/test/support'
 
 const SEND_PASSPHRASE = 'correct horse battery staple'
 
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
@@ -13,97 +12,58 @@ import {
 import { expectBadSendsRefused, I64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { startJsonServer as startTestServer, type JsonServer as TestServer } from '@/test/support'
 import { encodeTronPublicKey, toHexAddress } from './address'
+import { BLOCK, tronGateway } from './gateway.test-helper'
 import { decodeMessage } from './protobuf'
 import { decodeSignedTransaction } from './transaction'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
+/** The wallet's options against the local node. */
+const onServer = (server: TestServer) => ({
+  walletCore: { chainsConfig: { tronmainnet: { serverUrl: server.url } } },
+  passphrase: SEND_PASSPHRASE,
+})
+
 const WALLET = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH'
 const RECIPIENT = 'TAFjULxiVgT4qWk6UZwjqwZXTSaGaqnVp4'
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'
-const BLOCK = {
-  blockID: `0000000000bc614e${'55'.repeat(24)}`,
-  number: 12_345_678,
-  timestamp: 1_800_000_000_000,
-}
-const PROXY = '/assets/api/v2/tron/proxy/wallet/'
-
-/** A gateway like the maker's: the full-node proxy and the indexer, from their descriptions. */
-function tronGateway(): (server: () => TestServer) => Parameters<typeof startTestServer>[0] {
-  return () =>
-    async ({ path, body }) => {
-      if (path.endsWith('/latest-transactions')) return { body: { transactions: [], cursor: '' } }
-      if (!path.startsWith(PROXY)) return { status: 404, body: {} }
-      switch (path.slice(PROXY.length)) {
-        case 'getaccount':
-          return { body: { address: body.address, create_time: 1_600_000_000_000, balance: 20_000_000 } }
-        case 'getaccountresource':
-          // the free bandwidth is used up: bandwidth is paid in TRX
-          return { body: { freeNetLimit: 600, freeNetUsed: 600 } }
-        case 'getnowblock':
-          return {
-            body: {
-              blockID: BLOCK.blockID,
-              block_header: { raw_data: { number: BLOCK.number, timestamp: BLOCK.timestamp } },
-            },
-          }
-        case 'triggersmartcontract':
-        case 'triggerconstantcontract':
-          if (body.function_selector === 'balanceOf(address)')
-            return {
-              body: {
-                result: { result: true },
-                constant_result: [5_000_000n.toString(16).padStart(64, '0')],
-              },
-            }
-          return {
-            body: {
-              result: { result: true },
-              constant_result: ['01'.padStart(64, '0')],
-              energy_used: 65_000,
-            },
-          }
-        case 'broadcasthex':
-          return { body: { result: true, txid: 'ok' } }
-        case 'gettransactioninfobyid':
-          return { body: {} }
-        case 'getchainparameters':
-          return {
-            body: {
-              chainParameter: [
-                { key: 'getTransactionFee', value: 1000 },
-                { key: 'getEnergyFee', value: 100 },
-                { key: 'getCreateAccountFee', value: 100_000 },
-                { key: 'getCreateNewAccountFeeInSystemContract', value: 1_000_000 },
-                { key: 'getFreeNetLimit', value: 600 },
-              ],
-            },
-          }
-        default:
-          return { status: 404, body: {} }
+/** A gateway like the maker's for an account with 20 TRX and 5 USDT, from its description. */
+const gateway = tronGateway((call, body) => {
+  switch (call) {
+    case 'getaccount':
+      return { body: { address: body.address, create_time: 1_600_000_000_000, balance: 20_000_000 } }
+    case 'getaccountresource':
+      // the free bandwidth is used up: bandwidth is paid in TRX
+      return { body: { freeNetLimit: 600, freeNetUsed: 600 } }
+    case 'triggersmartcontract':
+    case 'triggerconstantcontract':
+      if (body.function_selector === 'balanceOf(address)')
+        return {
+          body: {
+            result: { result: true },
+            constant_result: [5_000_000n.toString(16).padStart(64, '0')],
+          },
+        }
+      return {
+        body: {
+          result: { result: true },
+          constant_result: ['01'.padStart(64, '0')],
+          energy_used: 65_000,
+        },
       }
-    }
-}
+  }
+})
 
 describe('the app core sends TRX and USDT through its send gate to a local Tron gateway', () => {
   let server: TestServer
   beforeAll(async () => {
-    const make = tronGateway()
-    server = await startTestServer(make(() => server))
+    server = await startTestServer(gateway)
   })
   afterAll(async () => server?.close())
 
   test('the node receives signed transfers with the expiry and fee limit; bad sends are refused unsigned', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { tronmainnet: { serverUrl: server.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
+    await withTestWallet(onServer(server), async ({ ioc, txSend, aci }) => {
       const assets = ioc.get('assetsModule')
       const trx = assets.getAssets().tronmainnet
       const usdt = assets.getAssets().tetherusd_tron
@@ -112,7 +72,10 @@ describe('the app core sends TRX and USDT through its send gate to a local Tron 
       )
       await ioc.get('txLogMonitors').update({ assetName: 'tronmainnet', refresh: true })
       await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'tronmainnet', walletAccount: 'korvex_0' })
+        const state: any = await aci.getAccountState({
+          assetName: 'tronmainnet',
+          walletAccount: 'korvex_0',
+        })
         expect(state.tokenBalances?.tetherusd_tron?.toBaseString()).toBe('5000000')
       }, SLOW_WAIT)
       const broadcasts = () => server.requests.filter((r) => r.path.endsWith('/broadcasthex'))
@@ -192,38 +155,34 @@ describe('the app core sends TRX and USDT through its send gate to a local Tron 
       await expect(
         txSend({
           assetName: 'tronmainnet',
-          receiver: { address: 'TAFjULxiVgT4qWk6UZwjqwZXTSaGaqnVp5', amount: trx.currency.defaultUnit('1') },
+          receiver: {
+            address: 'TAFjULxiVgT4qWk6UZwjqwZXTSaGaqnVp5',
+            amount: trx.currency.defaultUnit('1'),
+          },
         }),
       ).rejects.toMatchObject({ reason: 'invalidRecipient' })
       expect(signs).not.toHaveBeenCalled()
       expect(broadcasts()).toHaveLength(2)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 30_000)
 })
 
 describe('a Tron send on chain whose tx-log write fails', () => {
   let server: TestServer
   beforeAll(async () => {
-    const make = tronGateway()
-    server = await startTestServer(make(() => server))
+    server = await startTestServer(gateway)
   })
   afterAll(async () => server?.close())
 
   test('still answers its txId, is broadcast once and logs the failed write', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { tronmainnet: { serverUrl: server.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
+    await withTestWallet(onServer(server), async ({ logs, ioc, aci }) => {
       const trx = ioc.get('assetsModule').getAssets().tronmainnet
       await ioc.get('txLogMonitors').update({ assetName: 'tronmainnet', refresh: true })
       await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'tronmainnet', walletAccount: 'korvex_0' })
+        const state: any = await aci.getAccountState({
+          assetName: 'tronmainnet',
+          walletAccount: 'korvex_0',
+        })
         expect(state.balance.toDefaultString()).toBe('20')
       }, SLOW_WAIT)
       const write = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
@@ -239,31 +198,25 @@ describe('a Tron send on chain whose tx-log write fails', () => {
       ).toBe(txId)
       expect(write).toHaveBeenCalledTimes(1)
       expect(logs.filter('warn').map((e) => e.args[0])).toContain('could not record the pending Tron send')
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 30_000)
 })
 
 describe('bad TRX sends through the gate: refused before anything is signed', () => {
   let server: TestServer
   beforeAll(async () => {
-    const make = tronGateway()
-    server = await startTestServer(make(() => server))
+    server = await startTestServer(gateway)
   })
   afterAll(async () => server?.close())
 
   test('every bad input of the table', async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { tronmainnet: { serverUrl: server.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
-      const aci = core.ioc.get('assetClientInterface')
+    await withTestWallet(onServer(server), async ({ core, aci }) => {
       await core.ioc.get('txLogMonitors').update({ assetName: 'tronmainnet', refresh: true })
       await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'tronmainnet', walletAccount: 'korvex_0' })
+        const state: any = await aci.getAccountState({
+          assetName: 'tronmainnet',
+          walletAccount: 'korvex_0',
+        })
         expect(state.balance?.toBaseString()).toBe('20000000')
       }, SLOW_WAIT)
       await expectBadSendsRefused({
@@ -275,8 +228,6 @@ describe('bad TRX sends through the gate: refused before anything is signed', ()
         maxAmount: I64_MAX,
         broadcasts: () => server.requests.filter((r) => r.path.endsWith('/broadcasthex')).length,
       })
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })

@@ -10,14 +10,13 @@ import {
   publicKeyToAddress,
   toFunctionSelector,
 } from '@/chains/evm/codec'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { type TestWallet, withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
-import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT } from '@/test/support'
 import {
   decodeSigned,
   delegatorSigningHash,
@@ -133,172 +132,178 @@ async function vechainServices() {
   }
 }
 
+/** Runs `test` on a wallet that the services serve, then closes the services too. */
+async function withVechainWallet<T>(
+  services: Awaited<ReturnType<typeof vechainServices>>,
+  test: (wallet: TestWallet) => Promise<T>,
+  chainConfig: Record<string, unknown> = {},
+) {
+  try {
+    return await withTestWallet(
+      {
+        walletCore: { chainsConfig: { vechainthor: { serverUrl: services.url, ...chainConfig } } },
+        passphrase: 'correct horse battery staple',
+      },
+      test,
+    )
+  } finally {
+    await services.close()
+  }
+}
+
+/** A monitor round, then waits until the account state shows the services' 100 VET. */
+async function hundredVetRead({ ioc, state }: TestWallet) {
+  await ioc.get('txLogMonitors').update({ assetName: 'vechainthor' })
+  await vi.waitFor(async () => {
+    expect((await state('vechainthor')).balance.toBaseString()).toBe((100n * E18).toString())
+  }, SLOW_WAIT)
+}
+
 describe('the app core sends VET and VTHO through its send gate to a local VeChainThor node', () => {
   test('VTHO pays its own gas; VET goes through fee delegation while VTHO is low; a refusal is an error', async () => {
     const services = await vechainServices()
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: {
-        chainsConfig: {
-          vechainthor: {
-            serverUrl: services.url,
-            feeDelegationService: `${services.url}/delegate`,
-            feeDelegationRecipients: [FEE_RECIPIENT],
-          },
-        },
-      },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
-      const assets = ioc.get('assetsModule').getAssets() as any
-      const vet = assets.vechainthor
-      const vtho = assets.vethor
-      expect(await aci.getReceiveAddress({ assetName: 'vechainthor', walletAccount: 'korvex_0' })).toBe(
-        WALLET,
-      )
+    await withVechainWallet(
+      services,
+      async ({ logs, ioc, txSend, aci }) => {
+        const assets = ioc.get('assetsModule').getAssets() as any
+        const vet = assets.vechainthor
+        const vtho = assets.vethor
+        expect(await aci.getReceiveAddress({ assetName: 'vechainthor', walletAccount: 'korvex_0' })).toBe(
+          WALLET,
+        )
 
-      await ioc.get('txLogMonitors').update({ assetName: 'vechainthor' })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'vechainthor', walletAccount: 'korvex_0' })
-        expect(state.balance.toBaseString()).toBe((100n * E18).toString())
-        expect(state.tokenBalances.vethor.toBaseString()).toBe((50n * E18).toString())
-      }, SLOW_WAIT)
-      // each asset follows its transfers over a subscription of both sides
-      await vi.waitFor(() => expect(services.subscriptions).toHaveLength(4), SLOW_WAIT)
-      expect(services.subscriptions).toContain(
-        `/subscriptions/transfer?pos=${BEST.id}&sender=${WALLET.toLowerCase()}`,
-      )
+        await ioc.get('txLogMonitors').update({ assetName: 'vechainthor' })
+        await vi.waitFor(async () => {
+          const state: any = await aci.getAccountState({
+            assetName: 'vechainthor',
+            walletAccount: 'korvex_0',
+          })
+          expect(state.balance.toBaseString()).toBe((100n * E18).toString())
+          expect(state.tokenBalances.vethor.toBaseString()).toBe((50n * E18).toString())
+        }, SLOW_WAIT)
+        // each asset follows its transfers over a subscription of both sides
+        await vi.waitFor(() => expect(services.subscriptions).toHaveLength(4), SLOW_WAIT)
+        expect(services.subscriptions).toContain(
+          `/subscriptions/transfer?pos=${BEST.id}&sender=${WALLET.toLowerCase()}`,
+        )
 
-      await aci.updateFeeData({ assetName: 'vechainthor', feeConfig: { enableFeeDelegation: true } })
+        await aci.updateFeeData({ assetName: 'vechainthor', feeConfig: { enableFeeDelegation: true } })
 
-      // VTHO is never delegated: its gas is paid in VTHO
-      const vthoSend = await txSend({
-        assetName: 'vethor',
-        receiver: { address: RECIPIENT, amount: vtho.currency.defaultUnit('1') },
-      })
-      expect(services.state.delegationRequests).toHaveLength(0)
-      const [first] = services.state.broadcasts
-      expect(first.id).toBe(vthoSend.txId)
-      expect(first.signature).toHaveLength(65)
-      expect(first.body.chainTag).toBe(0x4a)
-      expect(first.body.blockRef).toBe(BEST.id.slice(0, 18))
-      expect(first.body.reserved?.features).toBe(0)
-      expect(first.body.clauses).toHaveLength(1)
-      expect(first.body.clauses[0].to).toBe(ENERGY_CONTRACT_ADDRESS)
-      const call = decodeFunctionData({ abi: TRANSFER_ABI, data: first.body.clauses[0].data as Hex })
-      expect(call.args).toEqual([expect.stringMatching(new RegExp(RECIPIENT, 'i')), E18])
-      expect(recoverAddress(signingHash(first.body), first.signature)).toBe(WALLET.toLowerCase())
-      const vthoLog: any = await aci.getTxLog({ assetName: 'vethor', walletAccount: 'korvex_0' })
-      expect(vthoLog.get(vthoSend.txId)).toMatchObject({ pending: true, to: RECIPIENT })
-      expect(vthoLog.get(vthoSend.txId).feeAmount.isPositive).toBe(true)
-      // the pending send is dated when it left: undated, it read as 1970 and the next pass,
-      // finding no receipt yet, dropped it as a stale send
-      expect(Math.abs(vthoLog.get(vthoSend.txId).date.getTime() - Date.now())).toBeLessThan(60_000)
-      await ioc.get('txLogMonitors').update({ assetName: 'vethor' })
-      const vthoAfterPass: any = await aci.getTxLog({ assetName: 'vethor', walletAccount: 'korvex_0' })
-      expect(vthoAfterPass.get(vthoSend.txId)).toMatchObject({ pending: true })
-      expect(vthoAfterPass.get(vthoSend.txId).dropped).toBeFalsy()
+        // VTHO is never delegated: its gas is paid in VTHO
+        const vthoSend = await txSend({
+          assetName: 'vethor',
+          receiver: { address: RECIPIENT, amount: vtho.currency.defaultUnit('1') },
+        })
+        expect(services.state.delegationRequests).toHaveLength(0)
+        const [first] = services.state.broadcasts
+        expect(first.id).toBe(vthoSend.txId)
+        expect(first.signature).toHaveLength(65)
+        expect(first.body.chainTag).toBe(0x4a)
+        expect(first.body.blockRef).toBe(BEST.id.slice(0, 18))
+        expect(first.body.reserved?.features).toBe(0)
+        expect(first.body.clauses).toHaveLength(1)
+        expect(first.body.clauses[0].to).toBe(ENERGY_CONTRACT_ADDRESS)
+        const call = decodeFunctionData({ abi: TRANSFER_ABI, data: first.body.clauses[0].data as Hex })
+        expect(call.args).toEqual([expect.stringMatching(new RegExp(RECIPIENT, 'i')), E18])
+        expect(recoverAddress(signingHash(first.body), first.signature)).toBe(WALLET.toLowerCase())
+        const vthoLog: any = await aci.getTxLog({ assetName: 'vethor', walletAccount: 'korvex_0' })
+        expect(vthoLog.get(vthoSend.txId)).toMatchObject({ pending: true, to: RECIPIENT })
+        expect(vthoLog.get(vthoSend.txId).feeAmount.isPositive).toBe(true)
+        // the pending send is dated when it left: undated, it read as 1970 and the next pass,
+        // finding no receipt yet, dropped it as a stale send
+        expect(Math.abs(vthoLog.get(vthoSend.txId).date.getTime() - Date.now())).toBeLessThan(60_000)
+        await ioc.get('txLogMonitors').update({ assetName: 'vethor' })
+        const vthoAfterPass: any = await aci.getTxLog({ assetName: 'vethor', walletAccount: 'korvex_0' })
+        expect(vthoAfterPass.get(vthoSend.txId)).toMatchObject({ pending: true })
+        expect(vthoAfterPass.get(vthoSend.txId).dropped).toBeFalsy()
 
-      // VET with 50 VTHO held: the service pays the gas and signs as the gas payer
-      const vetSend = await txSend({
-        assetName: 'vechainthor',
-        receiver: { address: RECIPIENT, amount: vet.currency.defaultUnit('2') },
-      })
-      expect(services.state.delegationRequests).toHaveLength(1)
-      expect(services.state.delegationRequests[0]).toMatchObject({
-        assetName: 'vechainthor',
-        unsignedTx: { txMeta: { to: RECIPIENT, from: WALLET.toLowerCase() } },
-      })
-      expect(services.state.delegationRequests[0]).not.toHaveProperty('orderId')
-      const second = services.state.broadcasts[1]
-      expect(second.id).toBe(vetSend.txId)
-      expect(second.body.reserved?.features).toBe(1)
-      expect(second.body.clauses).toEqual([{ to: RECIPIENT, value: hex(2n * E18), data: '0x' }])
-      expect(second.signature).toHaveLength(130)
-      expect(recoverAddress(signingHash(second.body), second.signature.subarray(0, 65))).toBe(
-        WALLET.toLowerCase(),
-      )
-      expect(
-        recoverAddress(
-          delegatorSigningHash(second.body, WALLET.toLowerCase()),
-          second.signature.subarray(65),
-        ),
-      ).toBe(PAYER)
-      const vetLog: any = await aci.getTxLog({ assetName: 'vechainthor', walletAccount: 'korvex_0' })
-      expect(vetLog.get(vetSend.txId).coinAmount.toBaseString()).toBe((-2n * E18).toString())
-      expect(vetLog.get(vetSend.txId).data.delegatorFee).toBe((E18 / 10n).toString())
+        // VET with 50 VTHO held: the service pays the gas and signs as the gas payer
+        const vetSend = await txSend({
+          assetName: 'vechainthor',
+          receiver: { address: RECIPIENT, amount: vet.currency.defaultUnit('2') },
+        })
+        expect(services.state.delegationRequests).toHaveLength(1)
+        expect(services.state.delegationRequests[0]).toMatchObject({
+          assetName: 'vechainthor',
+          unsignedTx: { txMeta: { to: RECIPIENT, from: WALLET.toLowerCase() } },
+        })
+        expect(services.state.delegationRequests[0]).not.toHaveProperty('orderId')
+        const second = services.state.broadcasts[1]
+        expect(second.id).toBe(vetSend.txId)
+        expect(second.body.reserved?.features).toBe(1)
+        expect(second.body.clauses).toEqual([{ to: RECIPIENT, value: hex(2n * E18), data: '0x' }])
+        expect(second.signature).toHaveLength(130)
+        expect(recoverAddress(signingHash(second.body), second.signature.subarray(0, 65))).toBe(
+          WALLET.toLowerCase(),
+        )
+        expect(
+          recoverAddress(
+            delegatorSigningHash(second.body, WALLET.toLowerCase()),
+            second.signature.subarray(65),
+          ),
+        ).toBe(PAYER)
+        const vetLog: any = await aci.getTxLog({ assetName: 'vechainthor', walletAccount: 'korvex_0' })
+        expect(vetLog.get(vetSend.txId).coinAmount.toBaseString()).toBe((-2n * E18).toString())
+        expect(vetLog.get(vetSend.txId).data.delegatorFee).toBe((E18 / 10n).toString())
 
-      // a refused delegation is a clear error, and nothing is signed or sent
-      services.state.delegation = 'REFUSED'
-      const signs = vi.spyOn(ioc.get('transactionSigner'), 'signTransaction')
-      await expect(
-        txSend({
+        // a refused delegation is a clear error, and nothing is signed or sent
+        services.state.delegation = 'REFUSED'
+        const signs = vi.spyOn(ioc.get('transactionSigner'), 'signTransaction')
+        await expect(
+          txSend({
+            assetName: 'vechainthor',
+            receiver: { address: RECIPIENT, amount: vet.currency.defaultUnit('1') },
+          }),
+        ).rejects.toThrow('Delegated fee payment request status: REFUSED')
+        await expect(
+          txSend({
+            assetName: 'vechainthor',
+            receiver: { address: RECIPIENT, amount: vet.currency.defaultUnit('500') },
+          }),
+        ).rejects.toThrow(/status: REFUSED/)
+        expect(signs).not.toHaveBeenCalled()
+        expect(services.state.broadcasts).toHaveLength(2)
+
+        // with delegation off, a send the balance cannot cover is refused before anything is signed
+        await aci.updateFeeData({ assetName: 'vechainthor', feeConfig: { enableFeeDelegation: false } })
+        await expect(
+          txSend({
+            assetName: 'vechainthor',
+            receiver: { address: RECIPIENT, amount: vet.currency.defaultUnit('500') },
+          }),
+        ).rejects.toMatchObject({ name: 'SendInputError', reason: 'insufficientBalance' })
+        await expect(
+          txSend({
+            assetName: 'vechainthor',
+            receiver: { address: '0x123', amount: vet.currency.defaultUnit('1') },
+          }),
+        ).rejects.toMatchObject({ reason: 'invalidRecipient' })
+        expect(signs).not.toHaveBeenCalled()
+        const regular = await txSend({
           assetName: 'vechainthor',
           receiver: { address: RECIPIENT, amount: vet.currency.defaultUnit('1') },
-        }),
-      ).rejects.toThrow('Delegated fee payment request status: REFUSED')
-      await expect(
-        txSend({
-          assetName: 'vechainthor',
-          receiver: { address: RECIPIENT, amount: vet.currency.defaultUnit('500') },
-        }),
-      ).rejects.toThrow(/status: REFUSED/)
-      expect(signs).not.toHaveBeenCalled()
-      expect(services.state.broadcasts).toHaveLength(2)
-
-      // with delegation off, a send the balance cannot cover is refused before anything is signed
-      await aci.updateFeeData({ assetName: 'vechainthor', feeConfig: { enableFeeDelegation: false } })
-      await expect(
-        txSend({
-          assetName: 'vechainthor',
-          receiver: { address: RECIPIENT, amount: vet.currency.defaultUnit('500') },
-        }),
-      ).rejects.toMatchObject({ name: 'SendInputError', reason: 'insufficientBalance' })
-      await expect(
-        txSend({
-          assetName: 'vechainthor',
-          receiver: { address: '0x123', amount: vet.currency.defaultUnit('1') },
-        }),
-      ).rejects.toMatchObject({ reason: 'invalidRecipient' })
-      expect(signs).not.toHaveBeenCalled()
-      const regular = await txSend({
-        assetName: 'vechainthor',
-        receiver: { address: RECIPIENT, amount: vet.currency.defaultUnit('1') },
-      })
-      expect(services.state.broadcasts[2]).toMatchObject({ id: regular.txId })
-      expect(services.state.broadcasts[2].signature).toHaveLength(65)
-      expect(services.state.delegationRequests).toHaveLength(3)
-      expect(
-        logs.entries
-          .filter((e) => e.level === 'error' || e.level === 'warn')
-          .map((e) => e.args.map(String).join(' ')),
-      ).toEqual([])
-    } finally {
-      await app.lock().catch(() => undefined)
-      await services.close()
-    }
+        })
+        expect(services.state.broadcasts[2]).toMatchObject({ id: regular.txId })
+        expect(services.state.broadcasts[2].signature).toHaveLength(65)
+        expect(services.state.delegationRequests).toHaveLength(3)
+        expect(
+          logs.entries
+            .filter((e) => e.level === 'error' || e.level === 'warn')
+            .map((e) => e.args.map(String).join(' ')),
+        ).toEqual([])
+      },
+      { feeDelegationService: `${services.url}/delegate`, feeDelegationRecipients: [FEE_RECIPIENT] },
+    )
   }, 60_000)
 })
 
 describe('bad VET sends through the gate: refused before anything is signed', () => {
   test('every bad input of the table, and a mixed-case address with a wrong checksum', async () => {
     const services = await vechainServices()
-    const { core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { vechainthor: { serverUrl: services.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const aci = core.ioc.get('assetClientInterface')
-      const vet: any = core.ioc.get('assetsModule').getAsset('vechainthor')
-      await core.ioc.get('txLogMonitors').update({ assetName: 'vechainthor' })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'vechainthor', walletAccount: 'korvex_0' })
-        expect(state.balance.toBaseString()).toBe((100n * E18).toString())
-      }, SLOW_WAIT)
+    await withVechainWallet(services, async (wallet) => {
+      const { core, asset } = wallet
+      const vet = asset('vechainthor')
+      await hundredVetRead(wallet)
       await expectBadSendsRefused({
         core,
         asset: vet,
@@ -326,29 +331,17 @@ describe('bad VET sends through the gate: refused before anything is signed', ()
         .catch((e: any) => e)
       expect(error.reason).toBe('invalidRecipient')
       expect(services.state.broadcasts).toHaveLength(0)
-    } finally {
-      await app.lock().catch(() => undefined)
-      await services.close()
-    }
+    })
   }, 60_000)
 })
 
 describe('a VET send on chain whose tx-log write fails', () => {
   test('still answers its id, broadcast once, and the failure is logged', async () => {
     const services = await vechainServices()
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { vechainthor: { serverUrl: services.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const aci = core.ioc.get('assetClientInterface')
-      const vet: any = core.ioc.get('assetsModule').getAsset('vechainthor')
-      await core.ioc.get('txLogMonitors').update({ assetName: 'vechainthor' })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'vechainthor', walletAccount: 'korvex_0' })
-        expect(state.balance.toBaseString()).toBe((100n * E18).toString())
-      }, SLOW_WAIT)
+    await withVechainWallet(services, async (wallet) => {
+      const { logs, core, aci, asset } = wallet
+      const vet = asset('vechainthor')
+      await hundredVetRead(wallet)
       const writes = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
       const { txId } = await core.ioc.get('txSend')({
         assetName: 'vechainthor',
@@ -359,9 +352,6 @@ describe('a VET send on chain whose tx-log write fails', () => {
       expect(logs.includes('could not record the pending VeChain send')).toBe(true)
       const log: any = await aci.getTxLog({ assetName: 'vechainthor', walletAccount: 'korvex_0' })
       expect(log.get(txId)).toBeUndefined()
-    } finally {
-      await app.lock().catch(() => undefined)
-      await services.close()
-    }
+    })
   }, 30_000)
 })

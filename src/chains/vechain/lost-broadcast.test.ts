@@ -1,12 +1,11 @@
 import { toFunctionSelector } from '@/chains/evm/codec'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
-import { SLOW_WAIT, startJsonServer, TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT, startJsonServer } from '@/test/support'
 import { decodeSigned, recoverAddress, signingHash, txIdOf } from './codec'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -61,14 +60,11 @@ describe('a VeChain send whose broadcast loses its answer', () => {
       return thor
     },
     async startWallet(url) {
-      const { core, app } = assembleTestAppCore({
+      const { ioc, aci, close, asset, txIds } = await openTestWallet({
         walletCore: { chainsConfig: { vechainthor: { serverUrl: url } } },
+        passphrase: 'correct horse battery staple',
       })
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const vet: any = ioc.get('assetsModule').getAsset('vechainthor')
+      const vet = asset('vechainthor')
       await ioc.get('txLogMonitors').update({ assetName: 'vechainthor' })
       await vi.waitFor(async () => {
         const state: any = await aci.getAccountState({ assetName: 'vechainthor', walletAccount: 'korvex_0' })
@@ -80,12 +76,9 @@ describe('a VeChain send whose broadcast loses its answer', () => {
             assetName: 'vechainthor',
             receiver: { address: RECIPIENT, amount: vet.currency.defaultUnit('1') },
           }),
-        sentIds: async () =>
-          [
-            ...(((await aci.getTxLog({ assetName: 'vechainthor', walletAccount: 'korvex_0' })) as any) ?? []),
-          ].map((tx: any) => tx.txId),
+        sentIds: () => txIds('vechainthor'),
         taken: () => thor.taken.size,
-        stop: () => app.lock().catch(() => undefined),
+        stop: close,
       }
     },
     isSubmission: (r) => r.method === 'POST' && r.path === '/transactions',

@@ -1,10 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { HDKey } from '@scure/bip32'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  addTestToken,
-  assembleTestAppCore,
-} from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
+import { addTestToken } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
@@ -16,6 +13,12 @@ import { startXrplNode, type XrplNode } from './xrpl-node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+/** The wallet's options against the local node. */
+const onNode = (node: XrplNode) => ({
+  walletCore: { chainsConfig: { ripple: { serverUrl: node.indexerUrl } } },
+  passphrase: 'correct horse battery staple',
+})
 
 /** The first XRP address of the test phrase at m/44'/144'/0'/0/0, as published by wallets. */
 const WALLET = 'rHsMGQEkVNJmpGWs8XUBoTBiAAbwxZN5v3'
@@ -32,15 +35,7 @@ describe('the app core sends XRP and a token through its send gate to a local XR
   afterAll(async () => node?.close())
 
   test('signed payments with destination tags, consecutive sequences and the transfer fee reach the ledger; bad sends are refused unsigned', async () => {
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { ripple: { serverUrl: node.indexerUrl } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const txSend = ioc.get('txSend')
-      const aci = ioc.get('assetClientInterface')
+    await withTestWallet(onNode(node), async ({ core, ioc, txSend, aci }) => {
       const assets: any = ioc.get('assetsModule')
       const xrp = assets.getAsset('ripple')
       expect(
@@ -180,9 +175,7 @@ describe('the app core sends XRP and a token through its send gate to a local XR
         rules.map((rule: any) => rule.shouldValidate(context) && rule.validateAndGetMessage(context)),
       )
       expect(messages.filter(Boolean)).toEqual([])
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 30_000)
 })
 
@@ -194,22 +187,14 @@ describe('bad XRP sends through the gate: refused before anything is signed', ()
   afterAll(async () => node?.close())
 
   test('every bad input of the table, and a destination tag with a blank', async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { ripple: { serverUrl: node.indexerUrl } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const aci = core.ioc.get('assetClientInterface')
-      const xrp: any = core.ioc.get('assetsModule').getAsset('ripple')
+    await withTestWallet(onNode(node), async ({ core, asset, refreshUntil }) => {
+      const xrp = asset('ripple')
       node.fund(TAGGED, 20_000_000n, { Flags: 0x00020000 })
       node.fund(ISSUER, 20_000_000n)
       node.fund(WALLET, 30_000_000n)
-      await core.ioc.get('txLogMonitors').update({ assetName: 'ripple', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'ripple', walletAccount: WALLET_ACCOUNT })
+      await refreshUntil('ripple', (state) => {
         expect(state.balance.toDefaultString()).toBe('30')
-      }, SLOW_WAIT)
+      })
       await expectBadSendsRefused({
         core,
         asset: xrp,
@@ -227,8 +212,6 @@ describe('bad XRP sends through the gate: refused before anything is signed', ()
         .catch((e: any) => e)
       expect(error.reason).toBe('invalidMemo')
       expect(node.submitted).toHaveLength(0)
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 60_000)
 })

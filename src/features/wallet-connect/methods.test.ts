@@ -1,6 +1,7 @@
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { keccak256, toBytes } from 'viem'
 import { describe, expect, test, vi } from 'vitest'
+import { MAIL } from '@/chains/evm/eip712-mail.test-helper'
 import { encodeBase58 } from '@/chains/solana'
 import { Dapp } from './dapp'
 import HANDLERS, { convertPayload, METHODS, methodEntry } from './methods'
@@ -137,37 +138,7 @@ describe('the method table', () => {
 describe('Ethereum signing against published vectors', () => {
   // EIP-712's own example: the key is keccak256("cow")
   const COW = hexToBytes(keccak256(toBytes('cow')).slice(2))
-  const MAIL = {
-    types: {
-      EIP712Domain: [
-        { name: 'name', type: 'string' },
-        { name: 'version', type: 'string' },
-        { name: 'chainId', type: 'uint256' },
-        { name: 'verifyingContract', type: 'address' },
-      ],
-      Person: [
-        { name: 'name', type: 'string' },
-        { name: 'wallet', type: 'address' },
-      ],
-      Mail: [
-        { name: 'from', type: 'Person' },
-        { name: 'to', type: 'Person' },
-        { name: 'contents', type: 'string' },
-      ],
-    },
-    primaryType: 'Mail',
-    domain: {
-      name: 'Ether Mail',
-      version: '1',
-      chainId: 1,
-      verifyingContract: '0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC',
-    },
-    message: {
-      from: { name: 'Cow', wallet: '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826' },
-      to: { name: 'Bob', wallet: '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' },
-      contents: 'Hello, Bob!',
-    },
-  }
+
   const MAIL_SIGNATURE =
     '0x4355c47d63924e8a72e509b65029052eb6c299d53a04e167c5775fd466751c9d07299936d304c153f6443dfa05f40ff007d72911b6f72307f996231605b915621c'
 

@@ -3,12 +3,13 @@
 import { SignClient } from '@walletconnect/sign-client'
 import { recoverMessageAddress } from 'viem'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createGetKeys } from '@/features/dapp-providers'
 import { bindSelectorsToDeps } from '@/state/wallet-connect'
-import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
+import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { ClientManagerV2 } from './client-manager'
 import { createClientStorage } from './client-storage'
 import { STATE_NAME } from './constants'
@@ -34,6 +35,24 @@ afterAll(async () => {
   fetchGuard.restore()
   await relay.close()
 })
+
+/** The core's WalletConnect settings: the test relay, under the project the dApps use too. */
+const relayServices = () => ({ walletConnect: { relayUrl: relay.url, projectId: 'korvex-test' } })
+
+/** A dApp on the test relay, its keys under `prefix` apart from any other's. */
+const startDapp = (prefix: string) =>
+  SignClient.init({
+    projectId: 'korvex-test',
+    relayUrl: relay.url,
+    logger: 'silent',
+    customStoragePrefix: prefix,
+    storage: createClientStorage(createInMemoryStorage().namespace('dapp')) as never,
+    metadata: { name: 'Dex', description: 'a test dApp', url: 'https://dex.test', icons: [] },
+  })
+
+const PERSONAL_SIGN_ON_ETHEREUM = {
+  eip155: { chains: ['eip155:1'], methods: ['personal_sign'], events: [] },
+}
 
 /** The module's record over the composed core; the screens approve what they are shown. */
 function walletDeps(
@@ -72,23 +91,14 @@ function walletDeps(
 
 describe('WalletConnect in the composed app core', () => {
   test('a dApp connects, the keychain key signs its message, and the session is back after a restart', async () => {
-    const services = { walletConnect: { relayUrl: relay.url, projectId: 'korvex-test' } }
-    const first = assembleTestAppCore({ services })
-    await bootAppCore(first.core)
-    await first.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+    const services = relayServices()
+    const first = await openTestWallet({ services, passphrase: PASSPHRASE })
     const state = { [STATE_NAME]: { dapps: {} as Record<string, Dapp> } }
 
-    const dapp = await SignClient.init({
-      projectId: 'korvex-test',
-      relayUrl: relay.url,
-      logger: 'silent',
-      customStoragePrefix: 'app-core-dapp',
-      storage: createClientStorage(createInMemoryStorage().namespace('dapp')) as never,
-      metadata: { name: 'Dex', description: 'a test dApp', url: 'https://dex.test', icons: [] },
-    })
+    const dapp = await startDapp('app-core-dapp')
     try {
       const { uri, approval } = await dapp.connect({
-        optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['personal_sign'], events: [] } },
+        optionalNamespaces: PERSONAL_SIGN_ON_ETHEREUM,
       })
       await ClientManagerV2.connect({ url: uri!, deps: walletDeps(first.core, state) })
       const session = await approval()
@@ -127,10 +137,8 @@ describe('WalletConnect in the composed app core', () => {
   })
 
   test("the module's connections are stored in the core, re-established after a restart, and ended on both sides", async () => {
-    const services = { walletConnect: { relayUrl: relay.url, projectId: 'korvex-test' } }
-    const first = assembleTestAppCore({ services })
-    await bootAppCore(first.core)
-    await first.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+    const services = relayServices()
+    const first = await openTestWallet({ services, passphrase: PASSPHRASE })
 
     /** The module over a composed core, with screens that approve what they are shown. */
     async function moduleOver(core: ReturnType<typeof assembleKorvexAppCore>) {
@@ -188,19 +196,12 @@ describe('WalletConnect in the composed app core', () => {
       return { ...created, seen, stored, slice: () => state[STATE_NAME].dapps }
     }
 
-    const dapp = await SignClient.init({
-      projectId: 'korvex-test',
-      relayUrl: relay.url,
-      logger: 'silent',
-      customStoragePrefix: 'app-core-module-dapp',
-      storage: createClientStorage(createInMemoryStorage().namespace('dapp')) as never,
-      metadata: { name: 'Dex', description: 'a test dApp', url: 'https://dex.test', icons: [] },
-    })
+    const dapp = await startDapp('app-core-module-dapp')
     try {
       const wallet = await moduleOver(first.core)
       await wallet.actions.load()
       const { uri, approval } = await dapp.connect({
-        optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['personal_sign'], events: [] } },
+        optionalNamespaces: PERSONAL_SIGN_ON_ETHEREUM,
       })
       await wallet.actions.connect({ url: uri! })
       const session = await approval()
@@ -249,25 +250,16 @@ describe('WalletConnect in the composed app core', () => {
   })
 
   test("a wallet replaced by another phrase ends the old wallet's sessions and keeps none of them", async () => {
-    const services = { walletConnect: { relayUrl: relay.url, projectId: 'korvex-test' } }
-    const { core, app } = assembleTestAppCore({ services })
-    await bootAppCore(core)
-    await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+    const services = relayServices()
+    const { core, app } = await openTestWallet({ services, passphrase: PASSPHRASE })
     const sdk = core.sdk as any
     const state = { [STATE_NAME]: { dapps: {} as Record<string, Dapp> } }
     const deps = walletDeps(core, state)
     deps.storage = await sdk.walletConnect.dappsStorage()
-    const dapp = await SignClient.init({
-      projectId: 'korvex-test',
-      relayUrl: relay.url,
-      logger: 'silent',
-      customStoragePrefix: 'app-core-replaced-dapp',
-      storage: createClientStorage(createInMemoryStorage().namespace('dapp')) as never,
-      metadata: { name: 'Dex', description: 'a test dApp', url: 'https://dex.test', icons: [] },
-    })
+    const dapp = await startDapp('app-core-replaced-dapp')
     try {
       const { uri, approval } = await dapp.connect({
-        optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['personal_sign'], events: [] } },
+        optionalNamespaces: PERSONAL_SIGN_ON_ETHEREUM,
       })
       await ClientManagerV2.connect({ url: uri!, deps })
       const session = await approval()

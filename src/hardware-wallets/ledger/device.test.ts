@@ -2,6 +2,7 @@ import { openTransportReplayer, RecordStore } from '@ledgerhq/hw-transport-mocke
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { hex } from '@scure/base'
+import { MAIL } from '@/chains/evm/eip712-mail.test-helper'
 import type { LedgerTransportFactory } from '@/platform/hardware-devices'
 import { UNKNOWN_MODEL } from '../types'
 import { applicationNameToBaseAssetNames, satisfies } from './applications'
@@ -210,39 +211,6 @@ describe('the application table and typed data', () => {
   ])('%s satisfies %s: %s', (version, range, expected) => {
     expect(satisfies(version, range)).toBe(expected)
   })
-
-  // the "Mail" example of EIP-712, with its published domain separator and struct hash
-  const MAIL = {
-    types: {
-      EIP712Domain: [
-        { name: 'name', type: 'string' },
-        { name: 'version', type: 'string' },
-        { name: 'chainId', type: 'uint256' },
-        { name: 'verifyingContract', type: 'address' },
-      ],
-      Person: [
-        { name: 'name', type: 'string' },
-        { name: 'wallet', type: 'address' },
-      ],
-      Mail: [
-        { name: 'from', type: 'Person' },
-        { name: 'to', type: 'Person' },
-        { name: 'contents', type: 'string' },
-      ],
-    },
-    primaryType: 'Mail',
-    domain: {
-      name: 'Ether Mail',
-      version: '1',
-      chainId: 1,
-      verifyingContract: '0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC',
-    },
-    message: {
-      from: { name: 'Cow', wallet: '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826' },
-      to: { name: 'Bob', wallet: '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' },
-      contents: 'Hello, Bob!',
-    },
-  }
 
   test('hashes the EIP-712 example to its published values', () => {
     const { domainSeparator, hashStructMessage } = hashEIP712Message(MAIL)

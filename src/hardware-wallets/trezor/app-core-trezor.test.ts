@@ -13,6 +13,7 @@ import { address, Transaction as BitcoinTransaction, networks, Psbt } from 'bitc
 import { type InsightServer, startInsightServer } from '@/chains/bitcoin/testing-chain.test-helper'
 import { SEND_PASSPHRASE, SEND_RECIPIENT, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
 import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
+import { type TestWallet, withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import { decodeBase58 } from '@/chains/solana/keys'
 import { verifyDetached } from '@/chains/solana/sign'
 import { fundedKeyPair, type SolanaTestNode, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
@@ -49,6 +50,46 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, wha
     await new Promise((r) => setTimeout(r, 10))
   }
   throw new Error(`timed out waiting for ${what}`)
+}
+
+/**
+ * Opens the wallet with one chain and a Trezor on the bridge at `bridgeUrl`, finds the device and
+ * creates its first portfolio, which offers that chain alone; `test` gets the portfolio's address.
+ */
+async function withTrezorPortfolio(
+  {
+    assetName,
+    chainConfig,
+    bridgeUrl,
+    services,
+  }: {
+    assetName: 'ripple' | 'stellar' | 'bitcoin'
+    chainConfig: Record<string, unknown>
+    bridgeUrl: string
+    services?: Record<string, string>
+  },
+  test: (wallet: TestWallet, receiveAddress: string) => Promise<void>,
+) {
+  const walletCore = {
+    chains: { [assetName]: DEFAULT_CHAINS[assetName] },
+    chainsConfig: { [assetName]: chainConfig },
+    walletAccounts: { allowedSources: ['korvex', 'trezor'] },
+    trezor: { transportType: 'bridge' as const, ...(services ? { services } : {}) },
+    trezorTransports: { bridgeUrl },
+    bluetoothScannerTimeout: 20,
+  }
+  await withTestWallet({ walletCore, passphrase: SEND_PASSPHRASE }, async (wallet) => {
+    const api = wallet.core.sdk.hardwareWallets
+    await api.scanForDevices('trezor')
+    await until(
+      () => api.getAvailableDevices(),
+      (list: unknown[]) => list.length > 0,
+      'the device',
+    )
+    expect(await api.listUseableAssetNames()).toEqual([assetName])
+    await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
+    await test(wallet, String(await wallet.aci.getReceiveAddress({ assetName, walletAccount: 'trezor_0' })))
+  })
 }
 
 describe.skipIf(!findAnvilBinary())('a Trezor portfolio through the composed core, on the bridge', () => {
@@ -336,58 +377,34 @@ describe('a Trezor portfolio sends XRP through the composed core to a local XRP 
   })
 
   test('the device signs the payment fields and the ledger verifies the signed blob', async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: {
-        chains: { ripple: DEFAULT_CHAINS.ripple },
-        chainsConfig: { ripple: { serverUrl: node.indexerUrl } },
-        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
-        trezor: { transportType: 'bridge' },
-        trezorTransports: { bridgeUrl: served.url },
-        bluetoothScannerTimeout: 20,
+    await withTrezorPortfolio(
+      { assetName: 'ripple', chainConfig: { serverUrl: node.indexerUrl }, bridgeUrl: served.url },
+      async ({ ioc, aci }, receiveAddress) => {
+        expect(receiveAddress).toBe(XRP_WALLET)
+        node.fund(XRP_WALLET, 30_000_000n)
+        await ioc.get<any>('txLogMonitors').update({ assetName: 'ripple', refresh: true })
+        const xrp = ioc.get<any>('assetsModule').getAsset('ripple')
+        await until(
+          () => aci.getAccountState({ assetName: 'ripple', walletAccount: 'trezor_0' }),
+          (state: any) => state?.balance?.toDefaultString() === '30',
+          'the balance',
+        )
+        const sent = await ioc.get<any>('txSend')({
+          assetName: 'ripple',
+          walletAccount: 'trezor_0',
+          receiver: { address: XRP_FRIEND, amount: xrp.currency.defaultUnit('5'), destTag: '77' },
+        })
+        expect(node.submitted.map((s) => [s.signatureValid, s.result, s.hash])).toEqual([
+          [true, 'tesSUCCESS', sent.txId],
+        ])
+        expect(node.submitted[0].tx).toMatchObject({
+          Account: XRP_WALLET,
+          Destination: XRP_FRIEND,
+          DestinationTag: 77,
+        })
+        expect(double.signed.at(-1)).toMatchObject({ kind: 'ripple' })
       },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
-      const { ioc } = core
-      const api = core.sdk.hardwareWallets
-      await api.scanForDevices('trezor')
-      await until(
-        () => api.getAvailableDevices(),
-        (list: unknown[]) => list.length > 0,
-        'the device',
-      )
-      expect(await api.listUseableAssetNames()).toEqual(['ripple'])
-      await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
-      const aci = ioc.get<any>('assetClientInterface')
-      expect(String(await aci.getReceiveAddress({ assetName: 'ripple', walletAccount: 'trezor_0' }))).toBe(
-        XRP_WALLET,
-      )
-      node.fund(XRP_WALLET, 30_000_000n)
-      await ioc.get<any>('txLogMonitors').update({ assetName: 'ripple', refresh: true })
-      const xrp = ioc.get<any>('assetsModule').getAsset('ripple')
-      await until(
-        () => aci.getAccountState({ assetName: 'ripple', walletAccount: 'trezor_0' }),
-        (state: any) => state?.balance?.toDefaultString() === '30',
-        'the balance',
-      )
-      const sent = await ioc.get<any>('txSend')({
-        assetName: 'ripple',
-        walletAccount: 'trezor_0',
-        receiver: { address: XRP_FRIEND, amount: xrp.currency.defaultUnit('5'), destTag: '77' },
-      })
-      expect(node.submitted.map((s) => [s.signatureValid, s.result, s.hash])).toEqual([
-        [true, 'tesSUCCESS', sent.txId],
-      ])
-      expect(node.submitted[0].tx).toMatchObject({
-        Account: XRP_WALLET,
-        Destination: XRP_FRIEND,
-        DestinationTag: 77,
-      })
-      expect(double.signed.at(-1)).toMatchObject({ kind: 'ripple' })
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    )
   }, 60_000)
 })
 
@@ -411,55 +428,33 @@ describe('a Trezor portfolio sends XLM through the composed core to a local Hori
   })
 
   test('the device signs the payment and Horizon takes the envelope signed by the published key', async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: {
-        chains: { stellar: DEFAULT_CHAINS.stellar },
-        chainsConfig: { stellar: { serverUrl: horizon.url } },
-        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
-        trezor: { transportType: 'bridge' },
-        trezorTransports: { bridgeUrl: served.url },
-        bluetoothScannerTimeout: 20,
+    await withTrezorPortfolio(
+      { assetName: 'stellar', chainConfig: { serverUrl: horizon.url }, bridgeUrl: served.url },
+      async ({ ioc, aci }, receiveAddress) => {
+        expect(receiveAddress).toBe(STELLAR_WALLET)
+        await ioc.get<any>('txLogMonitors').update({ assetName: 'stellar', refresh: true })
+        await until(
+          () => aci.getAccountState({ assetName: 'stellar', walletAccount: 'trezor_0' }),
+          (state: any) => state?.balance?.toDefaultString() === '50',
+          'the balance',
+        )
+        const xlm = ioc.get<any>('assetsModule').getAsset('stellar')
+        const sent = await ioc.get<any>('txSend')({
+          assetName: 'stellar',
+          walletAccount: 'trezor_0',
+          receiver: { address: STELLAR_FRIEND, amount: xlm.currency.XLM('2') },
+          options: { memo: 'rent' },
+        })
+        const [tx] = horizon.submitted
+        expect(Buffer.from(tx.hash()).toString('hex')).toBe(sent.txId)
+        expect(tx.memo.value?.toString()).toBe('rent')
+        expect(Keypair.fromPublicKey(STELLAR_WALLET).verify(tx.hash(), tx.signatures[0].signature())).toBe(
+          true,
+        )
+        expect(horizon.state.get(STELLAR_FRIEND)!.balance).toBe('5.0000000')
+        expect(double.signed.at(-1)).toMatchObject({ kind: 'stellar' })
       },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
-      const { ioc } = core
-      const api = core.sdk.hardwareWallets
-      await api.scanForDevices('trezor')
-      await until(
-        () => api.getAvailableDevices(),
-        (list: unknown[]) => list.length > 0,
-        'the device',
-      )
-      expect(await api.listUseableAssetNames()).toEqual(['stellar'])
-      await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
-      const aci = ioc.get<any>('assetClientInterface')
-      expect(String(await aci.getReceiveAddress({ assetName: 'stellar', walletAccount: 'trezor_0' }))).toBe(
-        STELLAR_WALLET,
-      )
-      await ioc.get<any>('txLogMonitors').update({ assetName: 'stellar', refresh: true })
-      await until(
-        () => aci.getAccountState({ assetName: 'stellar', walletAccount: 'trezor_0' }),
-        (state: any) => state?.balance?.toDefaultString() === '50',
-        'the balance',
-      )
-      const xlm = ioc.get<any>('assetsModule').getAsset('stellar')
-      const sent = await ioc.get<any>('txSend')({
-        assetName: 'stellar',
-        walletAccount: 'trezor_0',
-        receiver: { address: STELLAR_FRIEND, amount: xlm.currency.XLM('2') },
-        options: { memo: 'rent' },
-      })
-      const [tx] = horizon.submitted
-      expect(Buffer.from(tx.hash()).toString('hex')).toBe(sent.txId)
-      expect(tx.memo.value?.toString()).toBe('rent')
-      expect(Keypair.fromPublicKey(STELLAR_WALLET).verify(tx.hash(), tx.signatures[0].signature())).toBe(true)
-      expect(horizon.state.get(STELLAR_FRIEND)!.balance).toBe('5.0000000')
-      expect(double.signed.at(-1)).toMatchObject({ kind: 'stellar' })
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+    )
   }, 60_000)
 })
 
@@ -494,75 +489,58 @@ describe('a Trezor portfolio sends bitcoin through the composed core to an insig
   test('the device signs each input from its previous transaction, and the broadcast verifies input by input', async () => {
     const funding = [80_000n, 90_000n].map((value) => stub.chain.pay([{ address: BITCOIN_WALLET, value }]))
     stub.chain.mine(3)
-    const { core, app } = assembleTestAppCore({
-      walletCore: {
-        chains: { bitcoin: DEFAULT_CHAINS.bitcoin },
-        chainsConfig: { bitcoin: { serverUrl: stub.url } },
-        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
-        trezor: { transportType: 'bridge', services: { bitcoinInsightUrl: insightUrl } },
-        trezorTransports: { bridgeUrl: served.url },
-        bluetoothScannerTimeout: 20,
-      },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
-      const { ioc } = core
-      const api = core.sdk.hardwareWallets
-      await api.scanForDevices('trezor')
-      await until(
-        () => api.getAvailableDevices(),
-        (list: unknown[]) => list.length > 0,
-        'the device',
-      )
-      expect(await api.listUseableAssetNames()).toEqual(['bitcoin'])
-      await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
-      const aci = ioc.get<any>('assetClientInterface')
-      expect(String(await aci.getReceiveAddress({ assetName: 'bitcoin', walletAccount: 'trezor_0' }))).toBe(
-        BITCOIN_WALLET,
-      )
-      await until(
-        () => aci.getAccountState({ assetName: 'bitcoin', walletAccount: 'trezor_0' }),
-        (state: any) => state?.utxos?.size === 2,
-        'the UTXOs',
-      )
-      const asset = ioc.get<any>('assetsModule').getAsset('bitcoin')
-      const sent = await ioc.get<any>('txSend')({
+    await withTrezorPortfolio(
+      {
         assetName: 'bitcoin',
-        walletAccount: 'trezor_0',
-        receiver: { address: BITCOIN_RECIPIENT, amount: asset.currency.baseUnit(120_000n) },
-        feeOpts: { feePerKB: asset.currency.baseUnit(5_000n) },
-      })
-      expect(stub.broadcasts).toHaveLength(1)
-      const tx = BitcoinTransaction.fromHex(stub.broadcasts[0])
-      expect(tx.getId()).toBe(sent.txId)
-      // every input verifies against the output it spends, by the library's own check
-      const psbt = new Psbt({ network: networks.bitcoin })
-      psbt.setVersion(tx.version)
-      psbt.setLocktime(tx.locktime)
-      tx.ins.forEach((input) => {
-        const spent = funding.find((f) => f.txId === hex.encode(Uint8Array.from(input.hash).reverse()))!
-        const prev = BitcoinTransaction.fromHex(stub.chain.txs.get(spent.txId)!.raw)
-        psbt.addInput({
-          hash: input.hash,
-          index: input.index,
-          sequence: input.sequence,
-          witnessUtxo: prev.outs[input.index],
+        chainConfig: { serverUrl: stub.url },
+        bridgeUrl: served.url,
+        services: { bitcoinInsightUrl: insightUrl },
+      },
+      async ({ ioc, aci }, receiveAddress) => {
+        expect(receiveAddress).toBe(BITCOIN_WALLET)
+        await until(
+          () => aci.getAccountState({ assetName: 'bitcoin', walletAccount: 'trezor_0' }),
+          (state: any) => state?.utxos?.size === 2,
+          'the UTXOs',
+        )
+        const asset = ioc.get<any>('assetsModule').getAsset('bitcoin')
+        const sent = await ioc.get<any>('txSend')({
+          assetName: 'bitcoin',
+          walletAccount: 'trezor_0',
+          receiver: { address: BITCOIN_RECIPIENT, amount: asset.currency.baseUnit(120_000n) },
+          feeOpts: { feePerKB: asset.currency.baseUnit(5_000n) },
         })
-      })
-      for (const out of tx.outs) psbt.addOutput({ script: out.script, value: out.value })
-      tx.ins.forEach((input, i) => {
-        psbt.updateInput(i, { partialSig: [{ pubkey: input.witness[1], signature: input.witness[0] }] })
-      })
-      const verify = (pubkey: Uint8Array, msghash: Uint8Array, signature: Uint8Array) =>
-        secp256k1.verify(signature, msghash, pubkey, { prehash: false })
-      expect(tx.ins.map((_, i) => psbt.validateSignaturesOfInput(i, verify))).toEqual(tx.ins.map(() => true))
-      expect(double.signed.filter((s) => s.kind === 'bitcoin')).toHaveLength(tx.ins.length)
-      expect(tx.outs.map((out) => address.fromOutputScript(out.script, networks.bitcoin))).toContain(
-        BITCOIN_RECIPIENT,
-      )
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+        expect(stub.broadcasts).toHaveLength(1)
+        const tx = BitcoinTransaction.fromHex(stub.broadcasts[0])
+        expect(tx.getId()).toBe(sent.txId)
+        // every input verifies against the output it spends, by the library's own check
+        const psbt = new Psbt({ network: networks.bitcoin })
+        psbt.setVersion(tx.version)
+        psbt.setLocktime(tx.locktime)
+        tx.ins.forEach((input) => {
+          const spent = funding.find((f) => f.txId === hex.encode(Uint8Array.from(input.hash).reverse()))!
+          const prev = BitcoinTransaction.fromHex(stub.chain.txs.get(spent.txId)!.raw)
+          psbt.addInput({
+            hash: input.hash,
+            index: input.index,
+            sequence: input.sequence,
+            witnessUtxo: prev.outs[input.index],
+          })
+        })
+        for (const out of tx.outs) psbt.addOutput({ script: out.script, value: out.value })
+        tx.ins.forEach((input, i) => {
+          psbt.updateInput(i, { partialSig: [{ pubkey: input.witness[1], signature: input.witness[0] }] })
+        })
+        const verify = (pubkey: Uint8Array, msghash: Uint8Array, signature: Uint8Array) =>
+          secp256k1.verify(signature, msghash, pubkey, { prehash: false })
+        expect(tx.ins.map((_, i) => psbt.validateSignaturesOfInput(i, verify))).toEqual(
+          tx.ins.map(() => true),
+        )
+        expect(double.signed.filter((s) => s.kind === 'bitcoin')).toHaveLength(tx.ins.length)
+        expect(tx.outs.map((out) => address.fromOutputScript(out.script, networks.bitcoin))).toContain(
+          BITCOIN_RECIPIENT,
+        )
+      },
+    )
   }, 60_000)
 })

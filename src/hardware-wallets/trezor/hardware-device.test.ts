@@ -3,6 +3,7 @@
 
 import { recoverMessageAddress, recoverTypedDataAddress } from 'viem'
 import { afterEach, describe, expect, it } from 'vitest'
+import { MAIL } from '@/chains/evm/eip712-mail.test-helper'
 import { TEST_MNEMONIC } from '@/test/support'
 import { KorvexTrezorEvents } from './events'
 import { TrezorDevice } from './hardware-device'
@@ -149,17 +150,9 @@ describe('the device calls', () => {
     const { device, double } = await connect()
     // the example of the EIP-712 text, with an array of recipients
     const typed = {
+      ...MAIL,
       types: {
-        EIP712Domain: [
-          { name: 'name', type: 'string' },
-          { name: 'version', type: 'string' },
-          { name: 'chainId', type: 'uint256' },
-          { name: 'verifyingContract', type: 'address' },
-        ],
-        Person: [
-          { name: 'name', type: 'string' },
-          { name: 'wallet', type: 'address' },
-        ],
+        ...MAIL.types,
         Mail: [
           { name: 'from', type: 'Person' },
           { name: 'to', type: 'Person[]' },
@@ -168,20 +161,9 @@ describe('the device calls', () => {
           { name: 'nonce', type: 'int64' },
         ],
       },
-      primaryType: 'Mail',
-      domain: {
-        name: 'Ether Mail',
-        version: '1',
-        chainId: 1,
-        verifyingContract: '0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC',
-      },
       message: {
-        from: { name: 'Cow', wallet: '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826' },
-        to: [
-          { name: 'Bob', wallet: '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' },
-          { name: 'Alice', wallet: '0xaAaAaAaaAaAaAaaAaAAAAAAAAaaaAaAaAaaAaaAa' },
-        ],
-        contents: 'Hello, Bob!',
+        ...MAIL.message,
+        to: [MAIL.message.to, { name: 'Alice', wallet: '0xaAaAaAaaAaAaAaaAaAAAAAAAAaaaAaAaAaaAaaAa' }],
         urgent: true,
         nonce: -3,
       },

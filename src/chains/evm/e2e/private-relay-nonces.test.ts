@@ -9,8 +9,8 @@ import {
   receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
-import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
+import { stopAppCore } from '@/core/runtime/composition/app-composition'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
@@ -73,15 +73,14 @@ describe.skipIf(!findAnvilBinary())('nonces a private relay holds', () => {
   })
 
   async function bootWallet() {
-    const { core, app } = assembleTestAppCore({
+    const { core, app } = await openTestWallet({
       walletCore: {
         chainsConfig: {
           ethereum: { monitorType: 'no-history', serverUrl: anvil.url, privacyRpcUrl: relay.url },
         },
       },
+      passphrase: SEND_PASSPHRASE,
     })
-    await bootAppCore(core)
-    await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
     const ethereum = core.ioc.get('assetsModule').getAsset('ethereum') as any
     const txSend = core.ioc.get('txSend')
     const eth = (amount: bigint) => ethereum.currency.baseUnit(amount.toString())

@@ -1,6 +1,7 @@
 import { UnitType } from '@/core/assets/units'
 import { json, startServer } from '@/test/support'
 import { hexToBytes, parseTransaction } from '../codec'
+import { MAIL } from '../eip712-mail.test-helper'
 import { ApiCoinNodesServer } from '../servers'
 import {
   ANVIL_ACCOUNTS,
@@ -173,12 +174,7 @@ describe.skipIf(!findAnvilBinary())('web3 operations agree with the node', () =>
     const typedData = {
       domain: { name: 'Korvex', version: '1', chainId: 137, verifyingContract: USDC },
       types: {
-        EIP712Domain: [
-          { name: 'name', type: 'string' },
-          { name: 'version', type: 'string' },
-          { name: 'chainId', type: 'uint256' },
-          { name: 'verifyingContract', type: 'address' },
-        ],
+        EIP712Domain: MAIL.types.EIP712Domain,
         Mail: [
           { name: 'to', type: 'address' },
           { name: 'amounts', type: 'uint256[]' },

@@ -1,14 +1,12 @@
 import type { Address } from '@solana/kit'
 import type { Asset } from '@/chains/contract'
+import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import { TxSet } from '@/core/blockchain/models'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { TEST_MNEMONIC } from '@/test/support'
 import { createAccountState } from '../account-state'
 import { LAMPORTS_PER_SOL } from '../constants'
 import { solanaMeta } from '../meta'
@@ -47,67 +45,63 @@ describe('the indexer monitor in the composed core, against a local indexer over
     for (let i = 1; i <= 5; i++)
       incoming.push(await transferThroughNode(node, payer, WALLET, BigInt(i) * 100_000_000n))
 
-    const { logs, core, app } = assembleTestAppCore({
-      walletCore: {
-        chainsConfig: {
-          solana: {
-            serverUrl: node.url,
-            monitorType: 'vistrel',
-            vistrelUrl: indexer.url,
-            txsLimit: 2,
-            monitorInterval: 3_600_000,
+    await withTestWallet(
+      {
+        walletCore: {
+          chainsConfig: {
+            solana: {
+              serverUrl: node.url,
+              monitorType: 'vistrel',
+              vistrelUrl: indexer.url,
+              txsLimit: 2,
+              monitorInterval: 3_600_000,
+            },
           },
         },
+        passphrase: 'correct horse battery staple',
       },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const monitors = ioc.get('txLogMonitors')
-      const txSend = ioc.get('txSend')
-      const sol = ioc.get('assetsModule').getAsset('solana') as Asset
-      const ids = async () => {
-        const log = (await aci.getTxLog({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })) as TxSet
-        return new Set([...log].map((tx) => tx.txId))
-      }
-      const state = () =>
-        aci.getAccountState({ assetName: 'solana', walletAccount: WALLET_ACCOUNT }) as Promise<any>
-      const tick = () => monitors.update({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })
-      await until(
-        'the monitor',
-        async () => monitors.assetNames,
-        (names: string[]) => names.includes('solana'),
-      )
-      // the start's own round may still run: the first tick is whatever has run by now
-      await tick()
-      await until('four of five', ids, (set) => set.size >= 4)
-      await tick()
-      await until('all five', ids, (set) => incoming.every((id) => set.has(id)))
-      expect((await state()).cursor).toBe(incoming[4])
-      expect((await state()).balance.toBaseString()).toBe(String(1_500_000_000))
-      await tick()
-      expect((await state()).historyCursor).toBe('')
+      async ({ logs, ioc, txSend, aci }) => {
+        const monitors = ioc.get('txLogMonitors')
+        const sol = ioc.get('assetsModule').getAsset('solana') as Asset
+        const ids = async () => {
+          const log = (await aci.getTxLog({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })) as TxSet
+          return new Set([...log].map((tx) => tx.txId))
+        }
+        const state = () =>
+          aci.getAccountState({ assetName: 'solana', walletAccount: WALLET_ACCOUNT }) as Promise<any>
+        const tick = () => monitors.update({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })
+        await until(
+          'the monitor',
+          async () => monitors.assetNames,
+          (names: string[]) => names.includes('solana'),
+        )
+        // the start's own round may still run: the first tick is whatever has run by now
+        await tick()
+        await until('four of five', ids, (set) => set.size >= 4)
+        await tick()
+        await until('all five', ids, (set) => incoming.every((id) => set.has(id)))
+        expect((await state()).cursor).toBe(incoming[4])
+        expect((await state()).balance.toBaseString()).toBe(String(1_500_000_000))
+        await tick()
+        expect((await state()).historyCursor).toBe('')
 
-      const { txId } = await txSend({
-        assetName: 'solana',
-        receiver: { address: payer.publicKey, amount: sol.currency.defaultUnit('0.5') },
-      })
-      const entry = async () =>
-        ((await aci.getTxLog({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })) as TxSet).get(txId!)
-      expect((await entry())?.pending).toBe(true)
-      await tick()
-      const confirmed = await until('the confirmed send', entry, (tx) => Boolean(tx?.confirmed))
-      expect(confirmed!.coinAmount!.toBaseString()).toBe('-500000000')
-      expect((await state()).cursor).toBe(txId)
-      expect((await state()).balance.toBaseString()).toBe(
-        String(BigInt(node.svm.getBalance(WALLET as Address) ?? 0n)),
-      )
-      expect(logs.filter('error')).toEqual([])
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
+        const { txId } = await txSend({
+          assetName: 'solana',
+          receiver: { address: payer.publicKey, amount: sol.currency.defaultUnit('0.5') },
+        })
+        const entry = async () =>
+          ((await aci.getTxLog({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })) as TxSet).get(txId!)
+        expect((await entry())?.pending).toBe(true)
+        await tick()
+        const confirmed = await until('the confirmed send', entry, (tx) => Boolean(tx?.confirmed))
+        expect(confirmed!.coinAmount!.toBaseString()).toBe('-500000000')
+        expect((await state()).cursor).toBe(txId)
+        expect((await state()).balance.toBaseString()).toBe(
+          String(BigInt(node.svm.getBalance(WALLET as Address) ?? 0n)),
+        )
+        expect(logs.filter('error')).toEqual([])
+      },
+    )
   }, 60_000)
 })
 

@@ -5,6 +5,7 @@ import { hex } from '@scure/base'
 import { createEvmMessageSigner } from '@/chains/evm'
 import { bytesToHex, keccak256 } from '@/chains/evm/codec'
 import { privateKeyToAddress, recoverMessageAddress, toHex } from '@/chains/evm/codec/ox.test-helper'
+import { MAIL } from '@/chains/evm/eip712-mail.test-helper'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
@@ -227,43 +228,10 @@ describe('seed-based signing against published vectors', () => {
     const env = await assemble()
     const seedId = await env.addKey(keccak256(toHex('cow')).slice(2), secpKey())
     env.add({ source: 'korvex', index: 0, seedId })
-    const person = [
-      { name: 'name', type: 'string' },
-      { name: 'wallet', type: 'address' },
-    ]
     const signature = await env.msg.signMessage({
       baseAssetName: 'ethereum',
       walletAccount: 'korvex_0',
-      message: {
-        EIP712Message: {
-          types: {
-            EIP712Domain: [
-              { name: 'name', type: 'string' },
-              { name: 'version', type: 'string' },
-              { name: 'chainId', type: 'uint256' },
-              { name: 'verifyingContract', type: 'address' },
-            ],
-            Person: person,
-            Mail: [
-              { name: 'from', type: 'Person' },
-              { name: 'to', type: 'Person' },
-              { name: 'contents', type: 'string' },
-            ],
-          },
-          primaryType: 'Mail',
-          domain: {
-            name: 'Ether Mail',
-            version: '1',
-            chainId: 1,
-            verifyingContract: '0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC',
-          },
-          message: {
-            from: { name: 'Cow', wallet: '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826' },
-            to: { name: 'Bob', wallet: '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' },
-            contents: 'Hello, Bob!',
-          },
-        },
-      },
+      message: { EIP712Message: MAIL },
     })
     expect(bytesToHex(signature)).toBe(
       '0x4355c47d63924e8a72e509b65029052eb6c299d53a04e167c5775fd466751c9d07299936d304c153f6443dfa05f40ff007d72911b6f72307f996231605b915621c',

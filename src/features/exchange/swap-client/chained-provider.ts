@@ -1,12 +1,8 @@
 import type { NumberUnit } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import type { AssetsService } from './assets-service'
-import { requireBase, trimBase } from './assets-service'
-import type { AssetAvailabilityService } from './availability-service'
-import { ExchangeError, MissingPairError, MissingToAssetError, ProviderQuoteError } from './errors'
-import type { HttpClient } from './http'
+import { ExchangeError, MissingPairError, ProviderQuoteError } from './errors'
 import { segment } from './http'
-import { readLimits } from './indirect-provider'
+import { ProviderServices, type ProviderServicesOptions } from './provider-services'
 import {
   LOGS,
   type QuoteRequest,
@@ -18,14 +14,12 @@ import {
   type SwapProvider,
   type SwapQuote,
   type SwapSource,
-  type SwapTracer,
   TIMED_STEPS,
 } from './records'
 import { type ChainedOrder, chainedOrderSchema, chainedQuoteSchema, describeIssue } from './schemas'
 import { type BaseTransaction, fromJSON } from './transactions'
 import {
   errorMessage,
-  rateText,
   serializeQuoteKey,
   splitPairId,
   timed,
@@ -62,16 +56,9 @@ export const SOURCE_NETWORKS: ReadonlySet<string> = new Set([
   'solana',
 ])
 
-export interface ChainedProviderOptions {
-  assetsService: AssetsService
-  assetAvailabilityService: AssetAvailabilityService
-  http: HttpClient
+export interface ChainedProviderOptions extends ProviderServicesOptions {
   /** The quote cache's clock and the waits between the attempts of an order update. */
   timers: Timers
-  tracer?: SwapTracer
-  appName: string
-  appVersion: string
-  baseUrl?: string
 }
 
 const quoteFailure = (amount: NumberUnit, from: string, to: string, swapMode: SwapMode) =>
@@ -81,50 +68,26 @@ const quoteFailure = (amount: NumberUnit, from: string, to: string, swapMode: Sw
 export class Chained implements SwapProvider {
   readonly swapStrategy = STRATEGY
   readonly sources: readonly SwapSource[] = ['chained']
-  readonly #assets: AssetsService
-  readonly #availability: AssetAvailabilityService
-  readonly #http: HttpClient
-  readonly #timers: Timers
-  readonly #tracer: SwapTracer | undefined
-  readonly #headers: Record<string, string>
-  readonly #baseUrl: string | undefined
+  readonly #services: ProviderServices
   readonly #cache = new Map<string, { quote: SwapQuote; expiry: number }>()
 
   constructor(options: ChainedProviderOptions) {
-    if (!options?.assetsService) throw new TypeError('expected assetsService')
-    if (!options.assetAvailabilityService) throw new TypeError('expected assetAvailabilityService')
-    if (typeof options.http !== 'function') throw new TypeError('expected http client')
-    if (!options.timers) throw new TypeError('expected timers')
-    this.#assets = options.assetsService
-    this.#availability = options.assetAvailabilityService
-    this.#http = options.http
-    this.#timers = options.timers
-    this.#tracer = options.tracer
-    this.#headers = { 'App-Name': options.appName, 'App-Version': options.appVersion }
-    this.#baseUrl = trimBase(options.baseUrl)
-  }
-
-  #request(path: string) {
-    return this.#http(`${requireBase(this.#baseUrl, 'chained swaps')}${path}`, { headers: this.#headers })
-  }
-
-  #pairAssets(pairId: string): Promise<[SwapAsset | null, SwapAsset | null]> {
-    const { from, to } = splitPairId(pairId)
-    return Promise.all([this.#assets.getOneById(from), this.#assets.getOneById(to)])
+    this.#services = new ProviderServices(options, { service: 'chained swaps' })
   }
 
   async isPairSupported(pairId: string): Promise<boolean> {
     const { from, to } = splitPairId(pairId)
+    const { assets } = this.#services
     const [fromAsset, toAsset, bridge] = await Promise.all([
-      this.#assets.getOneById(from),
-      this.#assets.getOneById(to),
-      this.#assets.getOneById(BRIDGE_ASSET_ID),
+      assets.getOneById(from),
+      assets.getOneById(to),
+      assets.getOneById(BRIDGE_ASSET_ID),
     ])
     if (!fromAsset || !toAsset || !bridge) return false
     if (fromAsset.network === toAsset.network || fromAsset.id === toAsset.id) return false
     if (fromAsset.id === bridge.id || toAsset.id === bridge.id) return false
     if (!fromAsset.network || !SOURCE_NETWORKS.has(fromAsset.network)) return false
-    return this.#availability.isPairSupportedBySource('chained', pairId)
+    return this.#services.availability.isPairSupportedBySource('chained', pairId)
   }
 
   setGeolocation(_geolocation: unknown): void {}
@@ -140,31 +103,24 @@ export class Chained implements SwapProvider {
       swapMode: request.swapMode,
     })
     const cached = this.#cache.get(key)
-    const now = this.#timers.now()
+    const now = this.#services.timers.now()
     if (cached && cached.expiry >= now) return cached.quote
     const quote = await this.#freshQuote(request)
-    this.#cache.set(key, { quote, expiry: this.#timers.now() + QUOTE_CACHE_TTL })
+    this.#cache.set(key, { quote, expiry: this.#services.timers.now() + QUOTE_CACHE_TTL })
     return quote
   }
 
   async #freshQuote(request: QuoteRequest): Promise<SwapQuote> {
-    const swapMode = request.swapMode ?? SwapMode.ExactIn
-    const { to } = splitPairId(request.pairId)
-    const [server, toAsset] = await Promise.all([
-      this.#serverQuote({ ...request, swapMode }),
-      this.#assets.getOneById(to),
-    ])
-    if (!toAsset) throw new MissingToAssetError({ toAsset: to })
-    const exactIn = swapMode === SwapMode.ExactIn
-    const fromAmount = exactIn ? request.amount : server.amount
-    const toAmount = exactIn ? server.amount : request.amount
+    const { answer, fromAmount, toAmount, rate } = await this.#services.priceQuote(request, (asked) =>
+      this.#serverQuote(asked),
+    )
     return {
-      expiry: this.#timers.now() + QUOTE_CACHE_TTL,
+      expiry: this.#services.timers.now() + QUOTE_CACHE_TTL,
       fromAmount,
       toAmount,
       swapStrategy: STRATEGY,
-      rateId: server.id,
-      rate: rateText(fromAmount, toAmount),
+      rateId: answer.id,
+      rate,
       exchangeFeeData: {},
       exchangeTxData: {},
       features: [],
@@ -190,8 +146,9 @@ export class Chained implements SwapProvider {
       toAddress,
     }
     const [[fromAsset, toAsset], answer] = await Promise.all([
-      this.#pairAssets(pairId),
-      this.#request('/chained-orders/quotes')
+      this.#services.pairAssets(pairId),
+      this.#services
+        .request('/chained-orders/quotes')
         .post(body)
         .catch((error) => {
           throw new ProviderQuoteError({
@@ -213,12 +170,7 @@ export class Chained implements SwapProvider {
   }
 
   async getLimits({ pairId }: { pairId: string }): Promise<SwapLimits[]> {
-    const [answer, [fromAsset, toAsset]] = await Promise.all([
-      this.#request('/chained-orders/limits').get({ pairId }),
-      this.#pairAssets(pairId),
-    ])
-    if (!fromAsset || !toAsset) throw new MissingPairError({ pairId, fromAsset, toAsset })
-    return [readLimits(answer, fromAsset, toAsset)]
+    return this.#services.limits(pairId, this.#services.request('/chained-orders/limits').get({ pairId }))
   }
 
   async exchange(params: SwapExchangeParams): Promise<SwapExchangeResult> {
@@ -228,21 +180,21 @@ export class Chained implements SwapProvider {
         throw new ExchangeError({ message: 'expected exchange parameters with a quote' })
       const swapMode = params.swapMode ?? SwapMode.ExactIn
       const slippage = params.slippage ?? DEFAULT_SLIPPAGE
-      const [fromAsset, toAsset] = await this.#pairAssets(params.pairId)
+      const [fromAsset, toAsset] = await this.#services.pairAssets(params.pairId)
       if (!fromAsset || !toAsset) throw new MissingPairError({ pairId: params.pairId, fromAsset, toAsset })
 
-      trace(this.#tracer, LOGS.CREATE_CHAINED_ORDER)
-      const order = await timed(this.#tracer, TIMED_STEPS.CreateOrder, () =>
+      trace(this.#services.tracer, LOGS.CREATE_CHAINED_ORDER)
+      const order = await timed(this.#services.tracer, TIMED_STEPS.CreateOrder, () =>
         this.#createOrder(params, swapMode, slippage),
       )
       orderId = order.id
 
-      trace(this.#tracer, LOGS.DECODING_TX)
+      trace(this.#services.tracer, LOGS.DECODING_TX)
       const transactions = await this.#transactionObjects(order)
       const fromAmount = fromAsset.currency.defaultUnit(order.fromAmount.value)
 
-      trace(this.#tracer, LOGS.CHECKING_ORDER_VALIDITY)
-      await timed(this.#tracer, TIMED_STEPS.CheckOrderIsValid, () =>
+      trace(this.#services.tracer, LOGS.CHECKING_ORDER_VALIDITY)
+      await timed(this.#services.tracer, TIMED_STEPS.CheckOrderIsValid, () =>
         Promise.all(
           transactions.map((tx) =>
             tx.validate({
@@ -257,7 +209,7 @@ export class Chained implements SwapProvider {
               simulateTx: params.simulateTx,
               isChained: true,
               requiredPreviewTxs: transactions.filter((item) => item.action !== 'swap'),
-              now: this.#timers.now(),
+              now: this.#services.timers.now(),
             }),
           ),
         ),
@@ -265,11 +217,11 @@ export class Chained implements SwapProvider {
 
       const txId = await this.#send(transactions, params, fromAsset, fromAmount)
 
-      trace(this.#tracer, LOGS.UPDATING_ORDER)
+      trace(this.#services.tracer, LOGS.UPDATING_ORDER)
       try {
-        await timed(this.#tracer, TIMED_STEPS.UpdateOrder, () =>
-          withRetries(this.#timers, UPDATE_RETRY_WAITS_MS, () =>
-            this.#request(`/chained-orders/${segment(order.id)}`).patch({ transactionId: txId }),
+        await timed(this.#services.tracer, TIMED_STEPS.UpdateOrder, () =>
+          withRetries(this.#services.timers, UPDATE_RETRY_WAITS_MS, () =>
+            this.#services.request(`/chained-orders/${segment(order.id)}`).patch({ transactionId: txId }),
           ),
         )
       } catch (error) {
@@ -295,7 +247,7 @@ export class Chained implements SwapProvider {
     swapMode: SwapMode,
     slippage: number,
   ): Promise<ChainedOrder> {
-    const answer = await this.#request('/chained-orders').post({
+    const answer = await this.#services.request('/chained-orders').post({
       quoteId: params.quote.rateId,
       pairId: params.pairId,
       fromAmount: params.fromAmount.toDefaultString(),
@@ -319,7 +271,7 @@ export class Chained implements SwapProvider {
   async #transactionObjects(order: ChainedOrder): Promise<BaseTransaction[]> {
     const firstEvm = order.evmTransactions?.[0]
     const feeAssetId = firstEvm ? FEE_ASSET_BY_CHAIN_ID[firstEvm.chainId] : undefined
-    const feeAsset = feeAssetId ? await this.#assets.getOneById(feeAssetId) : null
+    const feeAsset = feeAssetId ? await this.#services.assets.getOneById(feeAssetId) : null
     if (order.solanaTransactions)
       return order.solanaTransactions.map((tx) => fromJSON({ ...tx, type: 'solana', action: tx.type }))
     if (order.evmTransactions)
@@ -348,7 +300,7 @@ export class Chained implements SwapProvider {
     fromAsset: SwapAsset,
     amount: NumberUnit,
   ): Promise<string> {
-    trace(this.#tracer, LOGS.SENDING_TX)
+    trace(this.#services.tracer, LOGS.SENDING_TX)
     const callbacks = {
       fromAsset,
       createAndSendTx: params.createAndSendTx,
@@ -367,7 +319,7 @@ export class Chained implements SwapProvider {
           : tx.action === 'revoke'
             ? TIMED_STEPS.RevokeTokens
             : TIMED_STEPS.SendTx
-      const id = await timed(this.#tracer, label, () => tx.execute(callbacks))
+      const id = await timed(this.#services.tracer, label, () => tx.execute(callbacks))
       if (tx.action === 'swap') swapTxId = id
     }
     if (!swapTxId) throw new ExchangeError({ message: 'Missing swap transaction' })

@@ -1,8 +1,5 @@
 import { conversionByRate, type NumberUnit } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import type { AssetsService } from './assets-service'
-import { requireBase, trimBase } from './assets-service'
-import type { AssetAvailabilityService } from './availability-service'
 import {
   CreateOrderError,
   ExchangeError,
@@ -14,8 +11,8 @@ import {
   NoQuoteAvailableError,
   SendTxError,
 } from './errors'
-import type { HttpClient } from './http'
 import { encodeQuery, segment } from './http'
+import { ProviderServices, type ProviderServicesOptions } from './provider-services'
 import {
   type DepositRequest,
   LOGS,
@@ -28,7 +25,6 @@ import {
   type SwapProvider,
   type SwapQuote,
   type SwapSource,
-  type SwapTracer,
   TIMED_STEPS,
 } from './records'
 import {
@@ -49,6 +45,7 @@ import {
   splitPairId,
   timed,
   trace,
+  withOrderId,
 } from './utils'
 import { checkOrderIsValidWithProvider, type VerifierSettings } from './verification'
 
@@ -62,17 +59,10 @@ export const DEFAULT_PARTNER_ID = '2f9e71c05bd8a463e7c21f0b9d56a8e34c70b1d9f26e8
 export const RATE_EXPIRY_MARGIN_MS = 10_000
 const UNDEF_VAL = 'UNDEF_VAL'
 
-export interface DirectProviderOptions {
-  assetsService: AssetsService
-  assetAvailabilityService: AssetAvailabilityService
-  http: HttpClient
+export interface DirectProviderOptions extends ProviderServicesOptions {
   /** The core's timers: the clock of the rates' expiry and the waits between partner attempts. */
   timers: Timers
-  tracer?: SwapTracer
-  appName: string
-  appVersion: string
   appPlatform?: string
-  baseUrl?: string
   options?: { bypassProvidersValidation?: boolean; extraFeatures?: readonly string[] }
   /** 64 hexadecimal digits; the configured partner id when absent. */
   partnerId?: string
@@ -93,13 +83,7 @@ const asDefault = (currency: SwapAsset['currency'], amount: NumberUnit) =>
 export class Direct implements SwapProvider {
   readonly swapStrategy = STRATEGY
   readonly sources: readonly SwapSource[] = ['direct']
-  readonly #assets: AssetsService
-  readonly #availability: AssetAvailabilityService
-  readonly #http: HttpClient
-  readonly #timers: Timers
-  readonly #tracer: SwapTracer | undefined
-  readonly #appHeaders: Record<string, string>
-  readonly #baseUrl: string | undefined
+  readonly #services: ProviderServices
   readonly #bypass: boolean
   readonly #extraFeatures: readonly string[]
   readonly #partnerId: string
@@ -107,21 +91,11 @@ export class Direct implements SwapProvider {
   readonly #timezone: DeviceTimezone | undefined
 
   constructor(options: DirectProviderOptions) {
-    if (!options?.assetsService) throw new TypeError('expected assetsService')
-    if (!options.assetAvailabilityService) throw new TypeError('expected assetAvailabilityService')
-    if (typeof options.http !== 'function') throw new TypeError('expected http client')
-    if (!options.timers) throw new TypeError('expected timers')
-    this.#assets = options.assetsService
-    this.#availability = options.assetAvailabilityService
-    this.#http = options.http
-    this.#timers = options.timers
-    this.#tracer = options.tracer
-    this.#appHeaders = {
-      'App-Name': options.appName,
-      'App-Version': options.appVersion,
-      ...(options.appPlatform ? { 'App-Platform': options.appPlatform } : {}),
-    }
-    this.#baseUrl = trimBase(options.baseUrl ?? BASE_URL)
+    this.#services = new ProviderServices(options, {
+      service: 'direct swaps',
+      headers: options.appPlatform ? { 'App-Platform': options.appPlatform } : {},
+      defaultBaseUrl: BASE_URL,
+    })
     this.#bypass = Boolean(options.options?.bypassProvidersValidation)
     this.#extraFeatures = options.options?.extraFeatures ?? []
     this.#partnerId = options.partnerId ?? DEFAULT_PARTNER_ID
@@ -129,33 +103,25 @@ export class Direct implements SwapProvider {
     this.#timezone = options.timezone
   }
 
-  #base() {
-    return requireBase(this.#baseUrl, 'direct swaps')
-  }
-
   /** The partners' current rates of the pair, those about to expire left out. */
   async #rates(pairId: string): Promise<PartnerRate[]> {
-    const answer = await this.#http(`${this.#base()}/pairs/${segment(pairId)}/rates`, {
-      headers: this.#appHeaders,
-    }).get()
+    const answer = await this.#services.request(`/pairs/${segment(pairId)}/rates`).get()
     const parsed = partnerRatesSchema.safeParse(answer)
     if (!parsed.success)
       throw new ExchangeError({ message: `invalid rates answer: ${describeIssue(parsed.error)}` })
-    const now = this.#timers.now()
+    const now = this.#services.timers.now()
     return parsed.data.filter((rate) => rate.expiry - now - RATE_EXPIRY_MARGIN_MS > 0)
   }
 
-  async #pairAssets(pairId: string) {
-    const { from, to } = splitPairId(pairId)
-    return Promise.all([this.#assets.getOneById(from), this.#assets.getOneById(to)])
-  }
-
   isPairSupported(pairId: string): Promise<boolean> {
-    return this.#availability.isPairSupportedBySource(STRATEGY, pairId)
+    return this.#services.availability.isPairSupportedBySource(STRATEGY, pairId)
   }
 
   async getQuote({ pairId, amount, swapMode = SwapMode.ExactIn }: QuoteRequest): Promise<SwapQuote> {
-    const [rates, [fromAsset, toAsset]] = await Promise.all([this.#rates(pairId), this.#pairAssets(pairId)])
+    const [rates, [fromAsset, toAsset]] = await Promise.all([
+      this.#rates(pairId),
+      this.#services.pairAssets(pairId),
+    ])
     if (!fromAsset || !toAsset) throw new MissingPairError({ pairId, fromAsset, toAsset })
     const exactIn = swapMode === SwapMode.ExactIn
     const given = asDefault(exactIn ? fromAsset.currency : toAsset.currency, amount)
@@ -197,7 +163,10 @@ export class Direct implements SwapProvider {
   }
 
   async getLimits({ pairId }: { pairId: string }): Promise<SwapLimits[]> {
-    const [rates, [fromAsset, toAsset]] = await Promise.all([this.#rates(pairId), this.#pairAssets(pairId)])
+    const [rates, [fromAsset, toAsset]] = await Promise.all([
+      this.#rates(pairId),
+      this.#services.pairAssets(pairId),
+    ])
     if (!fromAsset || !toAsset) throw new MissingPairError({ pairId, fromAsset, toAsset })
     const bounded = rates.filter((rate) => rate.min && rate.max && Number(rate.amount.value) > 0)
     if (bounded.length === 0) throw new ExchangeError({ message: `No limits for pair ${pairId}` })
@@ -245,7 +214,7 @@ export class Direct implements SwapProvider {
       orderId = order.id
       // The wallet asked to be paid at its own address; a server answer that names another is refused.
       if (order.toAddress !== params.toAddress) {
-        trace(this.#tracer, LOGS.FAILED_TO_VALIDATE_ORDER)
+        trace(this.#services.tracer, LOGS.FAILED_TO_VALIDATE_ORDER)
         throw new InvalidToTokenAddressError({
           expected: String(params.toAddress),
           actual: order.toAddress,
@@ -256,23 +225,23 @@ export class Direct implements SwapProvider {
       const providerOrder = await this.#providerOrder(order.id)
 
       if (!this.#bypass) {
-        trace(this.#tracer, LOGS.CHECKING_ORDER_VALIDITY)
-        await timed(this.#tracer, TIMED_STEPS.CheckOrderIsValid, () =>
+        trace(this.#services.tracer, LOGS.CHECKING_ORDER_VALIDITY)
+        await timed(this.#services.tracer, TIMED_STEPS.CheckOrderIsValid, () =>
           checkOrderIsValidWithProvider({
             order,
             providerOrder,
-            http: this.#http,
-            timers: this.#timers,
+            http: this.#services.http,
+            timers: this.#services.timers,
             settings: this.#verifierSettings,
           }),
         ).catch((error) => {
-          trace(this.#tracer, LOGS.FAILED_TO_VALIDATE_ORDER)
+          trace(this.#services.tracer, LOGS.FAILED_TO_VALIDATE_ORDER)
           throw error
         })
       }
 
       const [fromAsset, opts] = await Promise.all([
-        this.#assets.getOneById(from),
+        this.#services.assets.getOneById(from),
         Promise.resolve(depositOptions(order, params.quote)),
       ])
       if (!fromAsset) throw new MissingFromAssetError({ fromAsset: from, orderId: order.id })
@@ -291,12 +260,10 @@ export class Direct implements SwapProvider {
       }
       const txId = await this.#sendDeposit(params.createAndSendTx, deposit, order.id)
 
-      trace(this.#tracer, LOGS.UPDATING_ORDER)
+      trace(this.#services.tracer, LOGS.UPDATING_ORDER)
       // The report runs on after the answer; the deposit is out whatever becomes of it.
-      void timed(this.#tracer, TIMED_STEPS.UpdateOrder, () =>
-        this.#http(`${this.#base()}/orders/${segment(order.id)}`, { headers: this.#appHeaders }).patch({
-          transactionId: txId,
-        }),
+      void timed(this.#services.tracer, TIMED_STEPS.UpdateOrder, () =>
+        this.#services.request(`/orders/${segment(order.id)}`).patch({ transactionId: txId }),
       ).catch(() => undefined)
 
       return {
@@ -325,19 +292,19 @@ export class Direct implements SwapProvider {
     }
     const timezone = getUserTimezone(this.#timezone)
     const headers = {
-      ...this.#appHeaders,
+      ...this.#services.headers,
       ...(params.anonymousId ? { anonymousId: params.anonymousId } : {}),
       ...(timezone ? { 'User-Timezone': timezone } : {}),
     }
-    trace(this.#tracer, LOGS.CREATING_ORDER)
-    return timed(this.#tracer, TIMED_STEPS.CreateOrder, async () => {
+    trace(this.#services.tracer, LOGS.CREATING_ORDER)
+    return timed(this.#services.tracer, TIMED_STEPS.CreateOrder, async () => {
       let answer: unknown
       try {
         // the features travel as one form-encoded parameter, so the commas go as %2C
         const query = encodeQuery({ extraFeatures: [...this.#extraFeatures, 'stringAmounts'].join(',') })
-        answer = await this.#http(`${this.#base()}/orders?${query}`, { headers }).post(request)
+        answer = await this.#services.request(`/orders?${query}`, headers).post(request)
       } catch (error) {
-        trace(this.#tracer, LOGS.FAILED_TO_CREATE_ORDER)
+        trace(this.#services.tracer, LOGS.FAILED_TO_CREATE_ORDER)
         const { message, orderId } = await parseVurezadarErrorWithOrder(error)
         throw new CreateOrderError(
           { message, details: request, orderId: orderId || undefined },
@@ -346,7 +313,7 @@ export class Direct implements SwapProvider {
       }
       const parsed = serverOrderSchema.safeParse(answer)
       if (!parsed.success) {
-        trace(this.#tracer, LOGS.FAILED_TO_CREATE_ORDER)
+        trace(this.#services.tracer, LOGS.FAILED_TO_CREATE_ORDER)
         const id = (answer as { id?: unknown } | null)?.id
         throw new CreateOrderError({
           message: `invalid order answer: ${describeIssue(parsed.error)}`,
@@ -359,13 +326,11 @@ export class Direct implements SwapProvider {
   }
 
   async #providerOrder(orderId: string): Promise<ProviderOrder> {
-    trace(this.#tracer, LOGS.GETTING_PROVIDER_ORDER)
-    return timed(this.#tracer, TIMED_STEPS.GetProviderOrder, async () => {
+    trace(this.#services.tracer, LOGS.GETTING_PROVIDER_ORDER)
+    return timed(this.#services.tracer, TIMED_STEPS.GetProviderOrder, async () => {
       let answer: unknown
       try {
-        answer = await this.#http(`${this.#base()}/orders/${segment(orderId)}/provider-order`, {
-          headers: this.#appHeaders,
-        }).get()
+        answer = await this.#services.request(`/orders/${segment(orderId)}/provider-order`).get()
         if (
           answer === null ||
           answer === undefined ||
@@ -374,7 +339,7 @@ export class Direct implements SwapProvider {
           throw new ExchangeOrderError({ message: `Unable to get order ${orderId} from provider`, orderId })
         }
       } catch (error) {
-        trace(this.#tracer, LOGS.FAILED_TO_GET_TX)
+        trace(this.#services.tracer, LOGS.FAILED_TO_GET_TX)
         throw new GetProviderOrderError(
           { message: await parseVurezadarError(error), orderId },
           { cause: error },
@@ -382,7 +347,7 @@ export class Direct implements SwapProvider {
       }
       const parsed = providerOrderSchema.safeParse(answer)
       if (!parsed.success) {
-        trace(this.#tracer, LOGS.FAILED_TO_GET_TX)
+        trace(this.#services.tracer, LOGS.FAILED_TO_GET_TX)
         throw new GetProviderOrderError({
           message: `invalid provider order: ${describeIssue(parsed.error)}`,
           orderId,
@@ -397,20 +362,20 @@ export class Direct implements SwapProvider {
     deposit: DepositRequest,
     orderId: string,
   ): Promise<string> {
-    trace(this.#tracer, LOGS.SENDING_TX)
-    return timed(this.#tracer, TIMED_STEPS.SendTx, async () => {
+    trace(this.#services.tracer, LOGS.SENDING_TX)
+    return timed(this.#services.tracer, TIMED_STEPS.SendTx, async () => {
       let txId: unknown
       try {
         txId = (await createAndSendTx(deposit))?.txId
       } catch (error) {
-        trace(this.#tracer, LOGS.FAILED_TO_SEND_TX)
+        trace(this.#services.tracer, LOGS.FAILED_TO_SEND_TX)
         throw new SendTxError(
           { message: (error as Error)?.message ?? String(error), details: { ...deposit }, orderId },
           { cause: error },
         )
       }
       if (typeof txId !== 'string' || txId === '') {
-        trace(this.#tracer, LOGS.FAILED_TO_SEND_TX)
+        trace(this.#services.tracer, LOGS.FAILED_TO_SEND_TX)
         throw new SendTxError({
           message: 'the deposit gave no transaction id',
           details: { ...deposit },
@@ -456,17 +421,4 @@ function depositOptions(order: ServerOrder, quote: SwapQuote | undefined): Depos
     ...(order.payInAddressTag ? { payInAddressTag: order.payInAddressTag } : {}),
     ...(pidBytes ? { pidBytes } : {}),
   }
-}
-
-/** Every error leaving `exchange` is an `ExchangeError` that names the order once one exists. */
-function withOrderId(error: unknown, orderId: string | undefined): ExchangeError {
-  if (error instanceof ExchangeError) {
-    if (!error.orderId && orderId) error.orderId = orderId
-    return error
-  }
-  const message = (error as { message?: unknown } | null)?.message
-  return new ExchangeError(
-    { message: typeof message === 'string' ? message : String(error), ...(orderId ? { orderId } : {}) },
-    { cause: error },
-  )
 }

@@ -1,18 +1,14 @@
 import type { NumberUnit } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import type { AssetsService } from './assets-service'
-import { requireBase, trimBase } from './assets-service'
-import type { AssetAvailabilityService } from './availability-service'
 import {
   CreateDexOrderError,
   ExchangeError,
   MissingFeeAssetError,
   MissingPairError,
-  MissingToAssetError,
   ProviderQuoteError,
 } from './errors'
-import type { HttpClient } from './http'
 import { segment } from './http'
+import { ProviderServices, type ProviderServicesOptions } from './provider-services'
 import {
   type ExecutedTransaction,
   type ExecutedTransactionType,
@@ -26,12 +22,10 @@ import {
   type SwapProvider,
   type SwapQuote,
   type SwapSource,
-  type SwapTracer,
   TIMED_STEPS,
 } from './records'
 import {
   describeIssue,
-  limitsSchema,
   providerOrderSchema,
   type Trade,
   tradeExecutionSchema,
@@ -42,7 +36,6 @@ import { type BaseTransaction, fromJSON, type ValidationContext } from './transa
 import {
   errorMessage,
   parseVurezadarErrorWithOrder,
-  rateText,
   splitPairId,
   timed,
   trace,
@@ -62,16 +55,9 @@ const ENTRY_TYPE: Record<string, ExecutedTransactionType> = {
   swap: 'swapTransaction',
 }
 
-export interface IndirectProviderOptions {
-  assetsService: AssetsService
-  assetAvailabilityService: AssetAvailabilityService
-  http: HttpClient
+export interface IndirectProviderOptions extends ProviderServicesOptions {
   /** The waits between the attempts of a trade update, and the clock of the fill checks. */
   timers: Timers
-  tracer?: SwapTracer
-  appName: string
-  appVersion: string
-  baseUrl?: string
   options?: { crossChainEnabled?: boolean }
   transactionPrivacyNetworks?: readonly string[]
 }
@@ -95,45 +81,20 @@ const quoteFailure = (amount: NumberUnit, from: string, to: string) =>
 export class Indirect implements SwapProvider {
   readonly swapStrategy = STRATEGY
   readonly sources: readonly SwapSource[] = ['indirect']
-  readonly #assets: AssetsService
-  readonly #availability: AssetAvailabilityService
-  readonly #http: HttpClient
-  readonly #timers: Timers
-  readonly #tracer: SwapTracer | undefined
-  readonly #headers: Record<string, string>
-  readonly #baseUrl: string | undefined
+  readonly #services: ProviderServices
   readonly #options: typeof DEFAULT_OPTIONS
   #privacyNetworks: readonly string[]
 
   constructor(options: IndirectProviderOptions) {
-    if (!options?.assetsService) throw new TypeError('expected assetsService')
-    if (!options.assetAvailabilityService) throw new TypeError('expected assetAvailabilityService')
-    if (typeof options.http !== 'function') throw new TypeError('expected http client')
-    if (!options.timers) throw new TypeError('expected timers')
-    this.#assets = options.assetsService
-    this.#availability = options.assetAvailabilityService
-    this.#http = options.http
-    this.#timers = options.timers
-    this.#tracer = options.tracer
-    this.#headers = { 'App-Name': options.appName, 'App-Version': options.appVersion }
-    this.#baseUrl = trimBase(options.baseUrl)
+    this.#services = new ProviderServices(options, { service: 'indirect swaps' })
     this.#options = { ...DEFAULT_OPTIONS, ...options.options }
     this.#privacyNetworks = [...(options.transactionPrivacyNetworks ?? [])]
   }
 
-  #request(path: string) {
-    return this.#http(`${requireBase(this.#baseUrl, 'indirect swaps')}${path}`, { headers: this.#headers })
-  }
-
-  #pairAssets(pairId: string): Promise<[SwapAsset | null, SwapAsset | null]> {
-    const { from, to } = splitPairId(pairId)
-    return Promise.all([this.#assets.getOneById(from), this.#assets.getOneById(to)])
-  }
-
   async isPairSupported(pairId: string): Promise<boolean> {
-    const [fromAsset, toAsset] = await this.#pairAssets(pairId)
+    const [fromAsset, toAsset] = await this.#services.pairAssets(pairId)
     if (fromAsset?.network !== toAsset?.network && !this.#options.crossChainEnabled) return false
-    return this.#availability.isPairSupportedBySource('indirect', pairId)
+    return this.#services.availability.isPairSupportedBySource('indirect', pairId)
   }
 
   setGeolocation(_geolocation: unknown): void {}
@@ -161,8 +122,9 @@ export class Indirect implements SwapProvider {
       swapMode,
     }
     const [[fromAsset, toAsset], answer] = await Promise.all([
-      this.#pairAssets(pairId),
-      this.#request(`/trades?extraFeatures=${encodeURIComponent(SERVER_BROADCAST)}`)
+      this.#services.pairAssets(pairId),
+      this.#services
+        .request(`/trades?extraFeatures=${encodeURIComponent(SERVER_BROADCAST)}`)
         .post(body)
         .catch((error) => {
           throw new ProviderQuoteError(
@@ -179,7 +141,7 @@ export class Indirect implements SwapProvider {
         message: `${quoteFailure(amount, from, to)}: ${describeIssue(parsed.error)}`,
       })
     const trade: Trade = parsed.data
-    const feeAsset = await this.#assets.getOneById(trade.fee.amount.assetId)
+    const feeAsset = await this.#services.assets.getOneById(trade.fee.amount.assetId)
     if (!feeAsset) throw new MissingFeeAssetError({ feeAsset: trade.fee.amount.assetId })
     const tradeAmount = exactOut
       ? fromAsset.currency.defaultUnit(trade.fromAmount.value)
@@ -209,22 +171,18 @@ export class Indirect implements SwapProvider {
   }
 
   async getQuote(request: QuoteRequest): Promise<SwapQuote> {
-    const swapMode = request.swapMode ?? SwapMode.ExactIn
-    const { to } = splitPairId(request.pairId)
-    const [trade, toAsset] = await Promise.all([
-      this.#fetchTrade({ ...request, swapMode }),
-      this.#assets.getOneById(to),
-    ])
-    if (!toAsset) throw new MissingToAssetError({ toAsset: to })
-    const exactIn = swapMode === SwapMode.ExactIn
-    const fromAmount = exactIn ? request.amount : trade.amount
-    const toAmount = exactIn ? trade.amount : request.amount
+    const {
+      answer: trade,
+      fromAmount,
+      toAmount,
+      rate,
+    } = await this.#services.priceQuote(request, (asked) => this.#fetchTrade(asked))
     return {
       fromAmount,
       toAmount,
       swapStrategy: STRATEGY,
       rateId: trade.id,
-      rate: rateText(fromAmount, toAmount),
+      rate,
       exchangeFeeData: {
         feeOpts: {
           fee: trade.fee.amount,
@@ -241,17 +199,12 @@ export class Indirect implements SwapProvider {
   }
 
   async getLimits({ pairId }: { pairId: string }): Promise<SwapLimits[]> {
-    const [answer, [fromAsset, toAsset]] = await Promise.all([
-      this.#request(`/pairs/${pairId}/limits`).get(),
-      this.#pairAssets(pairId),
-    ])
-    if (!fromAsset || !toAsset) throw new MissingPairError({ pairId, fromAsset, toAsset })
-    return [readLimits(answer, fromAsset, toAsset)]
+    return this.#services.limits(pairId, this.#services.request(`/pairs/${pairId}/limits`).get())
   }
 
   #updateTrade(tradeId: string, body: { transactionId: string } | { error: string }) {
-    return withRetries(this.#timers, UPDATE_RETRY_WAITS_MS, () =>
-      this.#request(`/trades/${segment(tradeId)}`).patch(body),
+    return withRetries(this.#services.timers, UPDATE_RETRY_WAITS_MS, () =>
+      this.#services.request(`/trades/${segment(tradeId)}`).patch(body),
     )
   }
 
@@ -264,10 +217,10 @@ export class Indirect implements SwapProvider {
       const swapMode = params.swapMode ?? SwapMode.ExactIn
       orderId = await this.#createTradeOrder(params, swapMode)
 
-      const [fromAsset, toAsset] = await this.#pairAssets(params.pairId)
+      const [fromAsset, toAsset] = await this.#services.pairAssets(params.pairId)
       if (!fromAsset || !toAsset) throw new MissingPairError({ pairId: params.pairId, fromAsset, toAsset })
 
-      trace(this.#tracer, LOGS.DECODING_TX)
+      trace(this.#services.tracer, LOGS.DECODING_TX)
       const transactions = transactionObjects(params.quote)
       await this.#validate(transactions, {
         fromAsset,
@@ -281,7 +234,7 @@ export class Indirect implements SwapProvider {
         simulateTx: params.simulateTx,
         requiredPreviewTxs: transactions.filter((tx) => tx.isEvm() && tx.action !== 'swap'),
         kind: params.quote.kind,
-        now: this.#timers.now(),
+        now: this.#services.timers.now(),
       })
 
       if (params.quote.features?.includes(SERVER_BROADCAST)) {
@@ -297,8 +250,8 @@ export class Indirect implements SwapProvider {
   }
 
   async #createTradeOrder(params: SwapExchangeParams, swapMode: SwapMode): Promise<string> {
-    trace(this.#tracer, LOGS.CREATING_ORDER)
-    return timed(this.#tracer, TIMED_STEPS.CreateOrder, async () => {
+    trace(this.#services.tracer, LOGS.CREATING_ORDER)
+    return timed(this.#services.tracer, TIMED_STEPS.CreateOrder, async () => {
       const details = {
         pairId: params.pairId,
         fromAddress: params.fromAddress,
@@ -309,7 +262,7 @@ export class Indirect implements SwapProvider {
       }
       let answer: unknown
       try {
-        answer = await this.#request(`/trades/${segment(params.quote.rateId)}/order`).post({})
+        answer = await this.#services.request(`/trades/${segment(params.quote.rateId)}/order`).post({})
       } catch (error) {
         const { message, orderId } = await parseVurezadarErrorWithOrder(error)
         throw new CreateDexOrderError({ message, orderId: orderId || undefined, details }, { cause: error })
@@ -325,8 +278,8 @@ export class Indirect implements SwapProvider {
   }
 
   async #validate(transactions: BaseTransaction[], context: ValidationContext): Promise<void> {
-    trace(this.#tracer, LOGS.CHECKING_ORDER_VALIDITY)
-    await timed(this.#tracer, TIMED_STEPS.CheckOrderIsValid, () =>
+    trace(this.#services.tracer, LOGS.CHECKING_ORDER_VALIDITY)
+    await timed(this.#services.tracer, TIMED_STEPS.CheckOrderIsValid, () =>
       Promise.all(transactions.map((tx) => tx.validate(context))),
     ).catch((error) => {
       throw new ExchangeError({ message: errorMessage(error) }, { cause: error })
@@ -339,7 +292,7 @@ export class Indirect implements SwapProvider {
     fromAsset: SwapAsset,
     orderId: string,
   ): Promise<ExecutedTransaction[]> {
-    trace(this.#tracer, LOGS.SENDING_TX)
+    trace(this.#services.tracer, LOGS.SENDING_TX)
     const first = (action: string) => transactions.find((tx) => tx.action === action)
     const revoke = first('revoke')
     const approve = first('approve')
@@ -354,11 +307,11 @@ export class Indirect implements SwapProvider {
       typeof params.sendTxBundle === 'function'
     ) {
       const { createTxBundle, sendTxBundle } = params
-      const txBundle = await timed(this.#tracer, TIMED_STEPS.CreateTxBundle, () =>
+      const txBundle = await timed(this.#services.tracer, TIMED_STEPS.CreateTxBundle, () =>
         createTxBundle({ assetId: fromAsset.id, orderId, transactions: steps }),
       )
       if (txBundle) {
-        return timed(this.#tracer, TIMED_STEPS.SendTxBundle, () =>
+        return timed(this.#services.tracer, TIMED_STEPS.SendTxBundle, () =>
           sendTxBundle({ assetId: fromAsset.id, txBundle }),
         )
       }
@@ -375,14 +328,18 @@ export class Indirect implements SwapProvider {
     const executed: ExecutedTransaction[] = []
     // one after another: the approval must be out before the swap that spends it
     if (revoke) {
-      const id = await timed(this.#tracer, TIMED_STEPS.RevokeTokens, () => revoke.allowance(callbacks))
+      const id = await timed(this.#services.tracer, TIMED_STEPS.RevokeTokens, () =>
+        revoke.allowance(callbacks),
+      )
       executed.push({ id, type: ENTRY_TYPE.revoke })
     }
     if (approve) {
-      const id = await timed(this.#tracer, TIMED_STEPS.ApproveTokens, () => approve.allowance(callbacks))
+      const id = await timed(this.#services.tracer, TIMED_STEPS.ApproveTokens, () =>
+        approve.allowance(callbacks),
+      )
       executed.push({ id, type: ENTRY_TYPE.approve })
     }
-    const id = await timed(this.#tracer, TIMED_STEPS.SendTx, () =>
+    const id = await timed(this.#services.tracer, TIMED_STEPS.SendTx, () =>
       swap.execute({ ...callbacks, amount: params.fromAmount }),
     )
     executed.push({ id, type: ENTRY_TYPE.swap })
@@ -390,8 +347,8 @@ export class Indirect implements SwapProvider {
   }
 
   async #providerOrder(orderId: string) {
-    const answer = await timed(this.#tracer, TIMED_STEPS.GetProviderOrder, () =>
-      this.#request(`/orders/${segment(orderId)}/provider-order`).get(),
+    const answer = await timed(this.#services.tracer, TIMED_STEPS.GetProviderOrder, () =>
+      this.#services.request(`/orders/${segment(orderId)}/provider-order`).get(),
     )
     const parsed = providerOrderSchema.safeParse(answer)
     if (!parsed.success)
@@ -409,9 +366,9 @@ export class Indirect implements SwapProvider {
   }): Promise<SwapExchangeResult> {
     const swapTx = executedTransactions.find((tx) => tx.type === 'swapTransaction')
     if (!swapTx) throw new ExchangeError({ message: 'expected swapTx', orderId: trade.orderId })
-    trace(this.#tracer, LOGS.UPDATING_ORDER)
+    trace(this.#services.tracer, LOGS.UPDATING_ORDER)
     try {
-      await timed(this.#tracer, TIMED_STEPS.UpdateOrder, () =>
+      await timed(this.#services.tracer, TIMED_STEPS.UpdateOrder, () =>
         this.#updateTrade(trade.id, { transactionId: swapTx.id }),
       )
     } catch (error) {
@@ -456,11 +413,11 @@ export class Indirect implements SwapProvider {
     const rawTx = solana.find((tx) => tx.type === 'swap')?.data
     if (typeof rawTx !== 'string' || rawTx === '')
       throw new ExchangeError({ message: 'Expected Solana transaction data for execute' })
-    const { signedTx } = await timed(this.#tracer, TIMED_STEPS.SignTx, () =>
+    const { signedTx } = await timed(this.#services.tracer, TIMED_STEPS.SignTx, () =>
       signTx({ assetId: fromAsset.id, rawTx }),
     )
-    const answer = await timed(this.#tracer, TIMED_STEPS.ExecuteTrade, () =>
-      this.#request(`/trades/${segment(trade.id)}/execute`).post({ signedTransaction: signedTx }),
+    const answer = await timed(this.#services.tracer, TIMED_STEPS.ExecuteTrade, () =>
+      this.#services.request(`/trades/${segment(trade.id)}/execute`).post({ signedTransaction: signedTx }),
     )
     const parsed = tradeExecutionSchema.safeParse(answer)
     if (!parsed.success)
@@ -489,21 +446,4 @@ export function transactionObjects(quote: SwapQuote): BaseTransaction[] {
   if (!Array.isArray(list) || list.length === 0)
     throw new ExchangeError({ message: 'Invalid exchange tx data' })
   return list.map((tx) => fromJSON({ ...tx, action: tx.type, type: solana ? 'solana' : 'evm' }))
-}
-
-export function readLimits(answer: unknown, fromAsset: SwapAsset, toAsset: SwapAsset): SwapLimits {
-  const parsed = limitsSchema.safeParse(answer)
-  if (!parsed.success)
-    throw new ExchangeError({ message: `invalid limits answer: ${describeIssue(parsed.error)}` })
-  const { ExactIn, ExactOut } = parsed.data
-  return {
-    ExactIn: {
-      min: fromAsset.currency.defaultUnit(ExactIn.min.value),
-      max: fromAsset.currency.defaultUnit(ExactIn.max.value),
-    },
-    ExactOut: {
-      min: toAsset.currency.defaultUnit(ExactOut.min.value),
-      max: toAsset.currency.defaultUnit(ExactOut.max.value),
-    },
-  }
 }

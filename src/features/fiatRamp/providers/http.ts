@@ -83,6 +83,17 @@ export function createProviderHttp({
 
 export type ProviderHttp = ReturnType<typeof createProviderHttp>
 
+/** What a manager that asks its provider's API itself is built with. */
+export interface ProviderApiOptions {
+  url?: string
+  assets?: Readonly<Record<string, string>>
+  fetch?: Fetch
+  timers?: Timers
+  requestTimeout?: number
+  enabled?: unknown
+  [key: string]: unknown
+}
+
 /** A finite number, or nothing: a provider's text or garbage never becomes an amount. */
 export const numberOf = (value: unknown): number | undefined => {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value

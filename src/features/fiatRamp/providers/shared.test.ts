@@ -10,6 +10,9 @@ import {
   normaliseStatus,
   omitUndefinedValues,
 } from '.'
+import { checkOrderAmounts } from './order'
+import { quoteFields } from './quote'
+import { buyPaymentMethod, findPaymentMethod } from './shared'
 
 const card = createPaymentMethod({
   id: 'credit_debit_card',
@@ -172,5 +175,80 @@ describe('provider entry', () => {
     const manager = createProvider({ enabled: true, kyc: { sell: false } })
     expect(manager.enabled({ type: 'buy' })).toBe(true)
     expect(manager.enabled({ type: 'sell' })).toBe(false)
+  })
+})
+
+describe('quote fields', () => {
+  const usd = { asset: 'USD', precision: 2 }
+  const btc = { asset: 'bitcoin', precision: 8 }
+  it.each([
+    ['two fees, the float noise cut off', { fee: 0.1, networkFee: 0.2 }, usd, 0.3],
+    ['one fee alone', { networkFee: 1.5 }, usd, 1.5],
+    ['all three fees', { fee: 1, networkFee: 2, extraFee: 0.25 }, usd, 3.25],
+    [
+      'the paid side’s precision, not the received side’s',
+      { fee: 1.4, networkFee: 1.4 },
+      { ...usd, precision: 0 },
+      2,
+    ],
+    ['no fee at all', {}, usd, undefined],
+  ])('totals %s', (_, fees, from, totalFee) => {
+    const fields = quoteFields({ provider: 'ramp', ...fees, from, to: btc })
+    expect(fields.totalFee).toBe(totalFee)
+    expect(Object.hasOwn(fields, 'totalFee')).toBe(totalFee !== undefined)
+  })
+
+  it('leaves out the absent fields of the quote and of its sides', () => {
+    expect(
+      quoteFields({
+        provider: 'ramp',
+        rate: undefined,
+        fee: 1,
+        from: { ...usd, amount: 50, minBuyAmount: undefined },
+        to: { ...btc, amount: undefined, maxBuyAmount: 2 },
+      }),
+    ).toEqual({
+      provider: 'ramp',
+      fee: 1,
+      totalFee: 1,
+      from: { asset: 'USD', precision: 2, amount: 50 },
+      to: { asset: 'bitcoin', precision: 8, maxBuyAmount: 2 },
+    })
+  })
+})
+
+describe('widget order amounts', () => {
+  it.each([
+    ['both amounts', { fromAmount: 1, fromAsset: 'USD', toAmount: 2 }, ['bitcoin'], 'mutually exclusive'],
+    ['a fiat amount without its currency', { fromAmount: 1 }, ['bitcoin'], '`fromAsset` is required'],
+    ['a zero amount, which is one, without its currency', { fromAmount: 0 }, [], '`fromAsset` is required'],
+    ['a crypto amount without an asset', { toAmount: 1 }, [], '`toAsset` is required'],
+  ])('refuses %s', (_, order, targets, message) => {
+    expect(() => checkOrderAmounts(order, targets)).toThrow(message)
+  })
+
+  it.each([
+    ['an empty or null amount is none', { fromAmount: '', toAmount: null }, []],
+    ['a crypto amount with its asset', { toAmount: 0.5 }, ['bitcoin']],
+  ])('lets through an order where %s', (_, order, targets) => {
+    expect(() => checkOrderAmounts(order, targets)).not.toThrow()
+  })
+})
+
+describe('a manager’s payment method', () => {
+  it('finds a buy’s payment method in the manager’s table, and refuses a sell or an unmatched one', () => {
+    const methods = new Map([
+      ['credit_debit_card', card],
+      ['ach', achUs],
+    ])
+    const buy = { type: 'buy', paymentMethod: 'bank', countryCode: 'US', fromAsset: 'USD' }
+    expect(buyPaymentMethod(mapper, methods, buy)).toBe('ach')
+    expect(() => buyPaymentMethod(mapper, methods, { ...buy, type: 'sell' })).toThrow(
+      'Only `buy` orders are accepted',
+    )
+    expect(() => buyPaymentMethod(mapper, methods, { ...buy, fromAsset: 'EUR' })).toThrow('not supported')
+    // the manager's own table, whatever table the criteria name
+    expect(findPaymentMethod(mapper, methods, 'bank', { paymentMethods: new Map() })).toBe(achUs)
+    expect(findPaymentMethod(mapper, methods, 'bank', { currency: 'EUR' })).toBeUndefined()
   })
 })

@@ -2,7 +2,9 @@ import { cleanInput } from '@/core/assets/units'
 import {
   DEFAULT_MAX,
   DEFAULT_MIN,
+  ERROR_PAYMENT_METHOD_NOT_SUPPORTED,
   getProviderEnabled,
+  ORDER_TYPES,
   type OrderType,
   type PaymentMethodType,
   type ProviderManagerInput,
@@ -162,6 +164,41 @@ export function createMapper({ ENABLED_ASSETS, PAYMENT_METHODS }: MapperTables) 
     },
   }
 }
+
+/** A manager's payment-method record for the type: the first in its table the criteria admit. */
+export function findPaymentMethod(
+  mapper: Pick<ReturnType<typeof createMapper>, 'fromKorvexToProviderPaymentMethod'>,
+  paymentMethods: ReadonlyMap<string, PaymentMethodRecord>,
+  type: string,
+  criteria: Fields,
+) {
+  const id = mapper.fromKorvexToProviderPaymentMethod(type, { ...criteria, paymentMethods })
+  return id === undefined ? undefined : paymentMethods.get(id)
+}
+
+/** The provider's payment method for a buy paid in `fromAsset`; a sell or an unmatched method fails. */
+export function buyPaymentMethod(
+  mapper: Pick<ReturnType<typeof createMapper>, 'fromKorvexToProviderPaymentMethod'>,
+  paymentMethods: ReadonlyMap<string, PaymentMethodRecord>,
+  { type, paymentMethod, countryCode, fromAsset }: Fields,
+): string {
+  if (type !== ORDER_TYPES.buy) throw new Error('Only `buy` orders are accepted')
+  const method = mapper.fromKorvexToProviderPaymentMethod(String(paymentMethod), {
+    country: countryCode as string | undefined,
+    currency: String(fromAsset),
+    paymentMethods,
+  })
+  if (!method) throw new Error(ERROR_PAYMENT_METHOD_NOT_SUPPORTED.message)
+  return method
+}
+
+/** A country the provider serves buyers in and no sellers. */
+export const buyOnlyCountry = (code: string, name: string) => ({
+  code,
+  name,
+  isBuySupported: true,
+  isSellSupported: false,
+})
 
 export interface EntryOptions {
   getAsset?: (name: string) => unknown

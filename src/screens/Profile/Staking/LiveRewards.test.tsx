@@ -8,12 +8,8 @@ import { LiveRewardsAmount } from './LiveRewards'
 const calls = vi.hoisted(() => ({ recorded: [] as any[] }))
 
 vi.mock('@/app/store/store', async () => {
-  const { setupWallet } = await import('@/state/wallet-selectors.test-helper')
-  const { createWalletSelectors } = await import('@/state/selectors')
   const { createUiConfigModuleDefinition } = await import('@/state/ui-config')
-  const wallet = setupWallet({ extra: [createUiConfigModuleDefinition()] })
-  const walletSelectors = createWalletSelectors(wallet.selectors, { t: (key: string) => key })
-  return { selectors: wallet.selectors, walletSelectors, wallet }
+  return (await import('./staking.test-helper')).testAppStore({ extra: [createUiConfigModuleDefinition()] })
 })
 vi.mock('./live-rewards.actions', () => ({
   updateLiveRewardsViewedData: async (args: unknown) => {

@@ -11,13 +11,7 @@ import { overviewSelectors, Staking } from './Overview'
 const calls = vi.hoisted(() => ({ tracked: [] as string[], navigated: [] as unknown[][] }))
 
 // the overview over a test wallet's UI state in place of the app's store
-vi.mock('@/app/store/store', async () => {
-  const { setupWallet } = await import('@/state/wallet-selectors.test-helper')
-  const { createWalletSelectors } = await import('@/state/selectors')
-  const wallet = setupWallet()
-  const walletSelectors = createWalletSelectors(wallet.selectors, { t: (key: string) => key })
-  return { selectors: wallet.selectors, walletSelectors, wallet }
-})
+vi.mock('@/app/store/store', async () => (await import('./staking.test-helper')).testAppStore())
 vi.mock('@/app/store', () => ({
   actionsClient: {
     navigation: { navigateToStaking: (...args: unknown[]) => calls.navigated.push(args) },

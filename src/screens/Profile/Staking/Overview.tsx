@@ -15,6 +15,7 @@ import { useTrackOnFocus } from '@/screens/NFTs'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { EARN_APP_EVENTS, STAKING_ORIGIN, STAKING_ROUTE_BY_NAME } from './constants'
+import { DOT } from './copy'
 import {
   type ApyRates,
   computeTotalDailyEarnings,
@@ -28,8 +29,6 @@ import { stakingSelectors } from './hub'
 import { createOverviewSelectors } from './overview-selectors'
 import { showClaimUnstakedBottomSheet } from './Solana/claim-sheet'
 import { track } from './staking.actions'
-
-const DOT = { punctuations: { trailing: '.' } }
 
 export const overviewSelectors = () =>
   createOverviewSelectors({

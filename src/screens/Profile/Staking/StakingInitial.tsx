@@ -18,12 +18,14 @@ import {
   StakeFormNotEnoughFunds,
   StakingButton,
   StakingStatusInfo,
+  StakingSuccess,
   StakingWrapper,
+  stakingFrameStyles,
   stakingStyles,
 } from './components'
+import { STAKING_ACTION } from './constants'
+import { DOT } from './copy'
 import { hideLowBalanceModal, useLowBalanceActionProps } from './dialogs'
-
-const DOT = { punctuations: { trailing: '.' } }
 
 export type StartFooter =
   { kind: 'pending' } | { kind: 'notEnough'; needed: NumberUnit } | { kind: 'stake'; disabled: boolean }
@@ -290,6 +292,35 @@ export function rewardTimingText(firstRewardDuration: string, rewardCycleDuratio
   })
 }
 
+/** A delegation's success screen; a stake's tells when the rewards come. */
+export function DelegationSuccess({
+  asset,
+  type,
+  firstRewardDuration,
+  rewardCycleDuration,
+  footerTestID,
+  onClose,
+}: {
+  asset: { displayTicker: string }
+  type: string
+  firstRewardDuration: string
+  rewardCycleDuration: number
+  footerTestID: string
+  onClose: () => void
+}) {
+  return (
+    <StakingSuccess
+      type={type}
+      asset={asset}
+      description={
+        type === STAKING_ACTION.STAKE ? rewardTimingText(firstRewardDuration, rewardCycleDuration) : undefined
+      }
+      onClose={onClose}
+      footerTestID={footerTestID}
+    />
+  )
+}
+
 /** The frame of a whole-account delegation's screen: its steps scrolled on the staking ground, under a fixed back button. */
 export function StakingScreenFrame({
   testID,
@@ -302,9 +333,9 @@ export function StakingScreenFrame({
 }) {
   const metrics = useScreenMetrics()
   return (
-    <View style={frameStyles.frame} testID={testID}>
-      <ScrollView style={frameStyles.frame} contentContainerStyle={frameStyles.content}>
-        <View style={frameStyles.column}>{children}</View>
+    <View style={stakingFrameStyles.frame} testID={testID}>
+      <ScrollView style={stakingFrameStyles.frame} contentContainerStyle={stakingFrameStyles.content}>
+        <View style={stakingFrameStyles.column}>{children}</View>
       </ScrollView>
       <BackButton
         fixed
@@ -316,9 +347,3 @@ export function StakingScreenFrame({
     </View>
   )
 }
-
-const frameStyles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: palette.slate922 },
-  content: { flexGrow: 1, minHeight: '100%' },
-  column: { flex: 1, width: '100%' },
-})

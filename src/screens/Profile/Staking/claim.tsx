@@ -11,12 +11,11 @@ import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { openSupportWith } from '@/ui/support'
-import { FormInfo, StakingButton, StakingFormControl, StakingWrapper } from './components'
+import { FormInfo, StakingButton, StakingFormControl, StakingWrapper, stakingStyles } from './components'
 import { STAKING_ACTION } from './constants'
+import { DOT } from './copy'
 import { useBalanceAvailableForStaking, useSubmitHandler } from './dialogs'
 import { readAmount } from './Ethereum/rules'
-
-const DOT = { punctuations: { trailing: '.' } }
 
 /** The asset in which a staking asset's rewards are paid. */
 export function getRewardAssetName(assetName: string): string {
@@ -115,14 +114,14 @@ export function StakingClaim({
       asset={asset}
       action={STAKING_ACTION.CLAIM}
       main={
-        <View style={styles.main} testID={`stake/${asset.name}/claim-form`}>
+        <View style={stakingStyles.main} testID={`stake/${asset.name}/claim-form`}>
           <Text style={styles.figure}>{`${formatAssetAmount(pendingRewards)} ${reward.displayTicker}`}</Text>
           <FormInfo
             label={t('Claim Fee')}
             value={fee ? `${formatAssetAmount(fee)} ${reward.displayTicker}` : '…'}
           />
           {error ? (
-            <Text style={styles.error} accessibilityRole="alert">
+            <Text style={stakingStyles.error} accessibilityRole="alert">
               {error}
             </Text>
           ) : null}
@@ -180,7 +179,7 @@ export function BasicForm({ asset, action, maximum, minimum, fee, onSubmit, onBa
       action={action}
       goBack={onBack}
       main={
-        <View style={styles.main}>
+        <View style={stakingStyles.main}>
           <StakingFormControl
             asset={asset}
             value={text}
@@ -188,7 +187,7 @@ export function BasicForm({ asset, action, maximum, minimum, fee, onSubmit, onBa
             testID={`stake/${asset.name}/${action}-amount-input`}
           />
           {error ? (
-            <Text style={styles.error} accessibilityRole="alert">
+            <Text style={stakingStyles.error} accessibilityRole="alert">
               {error}
             </Text>
           ) : null}
@@ -242,13 +241,11 @@ export function withBalanceAvailableForStaking<P extends { assetName: string; wa
 }
 
 const styles = StyleSheet.create({
-  main: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
   figure: {
     color: palette.white,
     fontSize: fontSizes.display3,
     fontWeight: '700',
     marginBottom: spacing.huge,
   },
-  error: { color: palette.red500, fontSize: fontSizes.body, marginBottom: spacing.lg, textAlign: 'center' },
   link: { color: palette.white, textDecorationLine: 'underline', marginTop: spacing.lg },
 })

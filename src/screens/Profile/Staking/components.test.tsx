@@ -1,14 +1,23 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react'
+import { Text } from 'react-native'
 import { beforeAll, describe, expect, test, vi } from 'vitest'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { ETH } from '@/test/units'
 import { Localization } from '@/ui/i18n'
 import {
+  BelowMinimumWarning,
+  ChainStakingInProgress,
+  ClaimStakedSuccess,
+  StakeAndUnstakeButtons,
   StakeRewardBadge,
+  StakingAmountField,
   StakingFormControl,
+  StakingInProgress,
+  StakingStartView,
   StakingStatusInfo,
   StakingWrapper,
   thirtyDayProfit,
+  UnstakeThenClaimSuccess,
 } from './components'
 import { lowBalanceActions, stakeableBalanceOf, useSubmitHandler } from './dialogs'
 
@@ -161,6 +170,157 @@ describe('the no-staked-funds box', () => {
     expect(handleStake).toHaveBeenCalledTimes(1)
     unmount()
     render(<StakingWarningNoStakedFunds title="Nothing staked" asset={asset} />)
+    expect(screen.queryByRole('button')).toBeNull()
+  })
+})
+
+describe('the amount field', () => {
+  test.each([
+    [false, undefined, 'All'],
+    [true, 'Not enough ETH available', 'All ✓'],
+  ])('the whole amount chosen: %s, refused with %s', (selectAllActive, error, allLabel) => {
+    const onSelectAll = vi.fn()
+    render(
+      <StakingAmountField
+        asset={{ ...asset, currency: { defaultUnit: { power: 18 } } } as never}
+        value="2"
+        onChange={() => {}}
+        label="Amount to stake"
+        onSelectAll={onSelectAll}
+        selectAllActive={selectAllActive}
+        error={error}
+        testIDPrefix="stake/ethereum/stake"
+      />,
+    )
+    expect(screen.getByTestId('stake/ethereum/stake-amount-input').getAttribute('aria-label')).toBe(
+      'Amount to stake',
+    )
+    fireEvent.click(screen.getByTestId('stake/ethereum/stake-all-button'))
+    expect(onSelectAll).toHaveBeenCalledTimes(1)
+    expect(screen.getByTestId('stake/ethereum/stake-all-button').textContent).toBe(allLabel)
+    expect(screen.queryByRole('alert')?.textContent).toBe(error)
+  })
+})
+
+describe('the in-progress and success screens', () => {
+  test.each([
+    [
+      'a chain of its own steps',
+      <ChainStakingInProgress key="chain" asset={asset} type="unstake" />,
+      'UNSTAKE ETH',
+      'Unstaking',
+    ],
+    [
+      'a whole-account delegation',
+      <StakingInProgress key="delegation" asset={{ ...asset, displayName: 'Ethereum' }} type="unstake" />,
+      'Unstake Ethereum',
+      'Unstaking ETH',
+    ],
+  ])('in progress, %s: the title and the wait', (_, node, screenTitle, title) => {
+    render(node)
+    expect(screen.getByText(screenTitle)).toBeTruthy()
+    expect(screen.getByRole('heading').textContent).toBe(title)
+    expect(screen.getByTestId('staking-in-progress').textContent).toContain('Just a moment.')
+  })
+
+  test('the claim of the unstaked balance: its own screen title and id, Done unless told otherwise', () => {
+    const onClose = vi.fn()
+    const { unmount } = render(
+      <ClaimStakedSuccess asset={asset} title="Claimed!" description="0.5 ETH · soon" onClose={onClose} />,
+    )
+    expect(screen.getByText('CLAIM STAKED ETH')).toBeTruthy()
+    expect(screen.getByTestId('staking-claim-success').textContent).toBe('Claimed!0.5 ETH · soon')
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }))
+    expect(onClose).toHaveBeenCalledTimes(1)
+    unmount()
+    render(
+      <ClaimStakedSuccess
+        asset={asset}
+        title="Success!"
+        description="soon"
+        footerActionText="Continue"
+        footerTestID="stake/ethereum/claim-unstaked-success-button"
+        onClose={onClose}
+      />,
+    )
+    expect(screen.getByTestId('stake/ethereum/claim-unstaked-success-button').textContent).toBe('Continue')
+  })
+
+  test('an unstake: the claim comes once it completes', () => {
+    const onClose = vi.fn()
+    render(<UnstakeThenClaimSuccess asset={asset} onClose={onClose} />)
+    expect(screen.getByText('UNSTAKE ETH')).toBeTruthy()
+    expect(screen.getByTestId('staking-success').textContent).toBe(
+      'Unstake requestedOnce unstaking completes, you can claim your ETH.',
+    )
+    fireEvent.click(screen.getByTestId('stake/ethereum/unstake-success-button'))
+    expect(onClose).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the start and status views', () => {
+  test('the start view: the invitation, the chain rows, and a start button that can be held back', () => {
+    const onStart = vi.fn()
+    render(
+      <StakingStartView
+        asset={asset}
+        testID="eth-staking-start"
+        rewardRate={4}
+        subtitle="Stake from 0.1 ETH."
+        onStart={onStart}
+        startDisabled
+      >
+        <Text>the rows</Text>
+      </StakingStartView>,
+    )
+    expect(screen.getByTestId('eth-staking-start').textContent).toBe(
+      'APY up to4.0 %Earn rewards on your ETHStake from 0.1 ETH.the rows',
+    )
+    const start = screen.getByTestId('stake/ethereum/start-stake-button')
+    expect(start.textContent).toBe('Stake ETH')
+    fireEvent.click(start)
+    expect(onStart).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    [true, true, 'Stake More', ['stake/ethereum/stake-button', 'stake/ethereum/unstake-button']],
+    [false, false, 'Stake ETH', ['stake/ethereum/stake-button']],
+  ])('staking %s, may unstake %s: %s', (staking, canUnstake, label, ids) => {
+    const onStake = vi.fn()
+    const onUnstake = vi.fn()
+    render(
+      <StakeAndUnstakeButtons
+        asset={asset}
+        staking={staking}
+        onStake={onStake}
+        canUnstake={canUnstake}
+        onUnstake={onUnstake}
+      />,
+    )
+    const buttons = screen.getAllByRole('button')
+    expect(buttons.map((button) => button.getAttribute('data-testid'))).toEqual(ids)
+    expect(buttons[0].textContent).toBe(label)
+    for (const button of buttons) fireEvent.click(button)
+    expect([onStake.mock.calls.length, onUnstake.mock.calls.length]).toEqual([1, canUnstake ? 1 : 0])
+  })
+
+  test('below the minimum: the minimum named, and the way to get more only when given', () => {
+    const actionOnPress = vi.fn()
+    const { unmount } = render(
+      <BelowMinimumWarning
+        asset={asset}
+        minimum={eth('0.1')}
+        testID="eth-staking-not-enough"
+        action={{ actionTitle: 'Buy ETH', actionOnPress }}
+      />,
+    )
+    expect(screen.getByTestId('eth-staking-not-enough').textContent).toBe(
+      'Not enough ETHYou need at least 0.1 ETH to stake.Buy ETH',
+    )
+    fireEvent.click(screen.getByRole('button', { name: 'Buy ETH' }))
+    expect(actionOnPress).toHaveBeenCalledTimes(1)
+    unmount()
+    render(<BelowMinimumWarning asset={asset} minimum={eth('0.1')} />)
     expect(screen.queryByRole('button')).toBeNull()
   })
 })

@@ -1,16 +1,17 @@
-// The kit the staking screens are built from: the frame, reward badge, status card, amount control,
-// fee rows, warning boxes and the in-progress and success screens.
-import { type ReactNode, useEffect, useRef, useState } from 'react'
-import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
+// The kit the staking screens are built from: the frames, reward badge, status card, amount control,
+// fee rows, warning boxes, the start view's parts, the status view's buttons and the in-progress and
+// success screens.
+import { type ReactNode, type Ref, useEffect, useRef, useState } from 'react'
+import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
+import { GestureHandlerRootView, ScrollView } from 'react-native-gesture-handler'
 import { ResponsiveEmptyStateLayout } from '@/components/screen-chrome'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { cleanInput, type NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
 import { t } from '@/ui/i18n'
 import { STAKING_ACTION, STAKING_COPY_VARIANT } from './constants'
-import { getStakingCopy } from './copy'
+import { DOT, getStakingCopy } from './copy'
 
-const DOT = { punctuations: { trailing: '.' } }
 const tickerValue = (ticker: string) => ({ values: { 'asset.displayTicker': { value: ticker } } })
 
 /** The rate with one decimal, or "--.--" when it is missing or zero. */
@@ -299,7 +300,7 @@ export function StakingButton({
   )
 }
 
-/** The Ethereum, Polygon and Aptos in-progress screen: no close control. */
+/** The in-progress screen of the chains with their own step machine: no close control. */
 export function ChainStakingInProgress({
   asset,
   type,
@@ -314,16 +315,25 @@ export function ChainStakingInProgress({
       asset={asset}
       action={type}
       main={
-        <View style={styles.centered} testID="staking-in-progress">
-          {icon}
-          <Text style={styles.title} accessibilityRole="header">
-            {getStakingCopy({ action: type, variant: STAKING_COPY_VARIANT.LABEL }) ?? ''}
-          </Text>
-          <Text style={styles.subtitle}>{t('Just a moment', DOT)}</Text>
-          <LineLoader />
-        </View>
+        <InProgressMain
+          icon={icon}
+          title={getStakingCopy({ action: type, variant: STAKING_COPY_VARIANT.LABEL }) ?? ''}
+        />
       }
     />
+  )
+}
+
+function InProgressMain({ icon, title }: { icon?: ReactNode; title: string }) {
+  return (
+    <View style={styles.centered} testID="staking-in-progress">
+      {icon}
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.subtitle}>{t('Just a moment', DOT)}</Text>
+      <LineLoader />
+    </View>
   )
 }
 
@@ -346,6 +356,8 @@ export function StakingSuccess({
   footerActionText,
   footerTestID,
   icon,
+  testID = 'staking-success',
+  mainMarginBottom,
 }: {
   type: string
   onClose: () => void
@@ -356,6 +368,8 @@ export function StakingSuccess({
   footerActionText?: string
   footerTestID?: string
   icon?: ReactNode
+  testID?: string
+  mainMarginBottom?: number
 }) {
   const done =
     type === STAKING_ACTION.STAKE
@@ -368,8 +382,9 @@ export function StakingSuccess({
       asset={asset}
       action={type}
       screenTitle={screenTitle}
+      mainMarginBottom={mainMarginBottom}
       main={
-        <View style={styles.centered} testID="staking-success">
+        <View style={styles.centered} testID={testID}>
           {icon}
           <Text style={styles.title} accessibilityRole="header">
             {title ?? done}
@@ -386,6 +401,99 @@ export function StakingSuccess({
   )
 }
 
+/** The unstake success of the chains whose unstaked balance is claimed once unstaking completes. */
+export function UnstakeThenClaimSuccess({
+  asset,
+  onClose,
+}: {
+  asset: { name: string; displayTicker: string }
+  onClose: () => void
+}) {
+  return (
+    <StakingSuccess
+      type={STAKING_ACTION.UNSTAKE}
+      asset={asset}
+      description={t('Once unstaking completes, you can claim your {asset.displayTicker}', {
+        ...tickerValue(asset.displayTicker),
+        ...DOT,
+      })}
+      onClose={onClose}
+      footerTestID={`stake/${asset.name}/unstake-success-button`}
+    />
+  )
+}
+
+/** The success of claiming the unstaked balance, under the "CLAIM STAKED …" title. */
+export function ClaimStakedSuccess({
+  asset,
+  ...success
+}: {
+  asset: { displayTicker: string }
+  title: string
+  description: string
+  onClose: () => void
+  footerActionText?: string
+  footerTestID?: string
+}) {
+  return (
+    <StakingSuccess
+      type={STAKING_ACTION.CLAIM}
+      asset={asset}
+      screenTitle={t('CLAIM STAKED {0}', {
+        values: { 0: { value: String(asset.displayTicker).toUpperCase() } },
+      })}
+      mainMarginBottom={spacing.huge}
+      testID="staking-claim-success"
+      {...success}
+    />
+  )
+}
+
+/** The amount field: the control, its "All" button and, under them, why the amount cannot go ahead. */
+export function StakingAmountField({
+  asset,
+  value,
+  onChange,
+  label,
+  onSelectAll,
+  selectAllActive = false,
+  error,
+  testIDPrefix,
+}: {
+  asset: Parameters<typeof StakingFormControl>[0]['asset']
+  value: string
+  onChange: (text: string) => void
+  label: string
+  onSelectAll: () => void
+  /** "All" carries a check while the whole amount is chosen. */
+  selectAllActive?: boolean
+  error?: string
+  /** The field's test ids are this with "-amount-input", "-all-button" and "-error". */
+  testIDPrefix: string
+}) {
+  return (
+    <>
+      <StakingFormControl
+        asset={asset}
+        value={value}
+        onChange={onChange}
+        label={label}
+        testID={`${testIDPrefix}-amount-input`}
+      />
+      <View style={formStyles.selectAll}>
+        <StakingButton onPress={onSelectAll} testID={`${testIDPrefix}-all-button`}>
+          {selectAllActive ? t('All ✓') : t('All')}
+        </StakingButton>
+      </View>
+      {error ? (
+        <Text style={stakingStyles.error} accessibilityRole="alert" testID={`${testIDPrefix}-error`}>
+          {error}
+        </Text>
+      ) : null}
+    </>
+  )
+}
+
 /**
  * The amount form of a stake or an unstake: the amount field with "All", the first refusal of the
  * form's check, what is available, the network fee and the minimum, and the one submit, which
@@ -397,6 +505,7 @@ export function StakingAmountForm({
   value,
   onChange,
   onSelectAll,
+  selectAllActive,
   available,
   feeText,
   minimum,
@@ -411,6 +520,7 @@ export function StakingAmountForm({
   value: string
   onChange: (text: string) => void
   onSelectAll: () => void
+  selectAllActive?: boolean
   available: NumberUnit
   /** The fee as text; "…" while it is not known. */
   feeText?: string
@@ -439,28 +549,17 @@ export function StakingAmountForm({
       action={action}
       goBack={onBack}
       main={
-        <View style={formStyles.form} testID={testID}>
-          <StakingFormControl
+        <View style={stakingStyles.main} testID={testID}>
+          <StakingAmountField
             asset={asset}
             value={value}
             onChange={onChange}
             label={isStake ? t('Amount to stake') : t('Amount to unstake')}
-            testID={`stake/${asset.name}/${action}-amount-input`}
+            onSelectAll={onSelectAll}
+            selectAllActive={selectAllActive}
+            error={check.error}
+            testIDPrefix={`stake/${asset.name}/${action}`}
           />
-          <View style={formStyles.selectAll}>
-            <StakingButton onPress={onSelectAll} testID={`stake/${asset.name}/${action}-all-button`}>
-              {t('All')}
-            </StakingButton>
-          </View>
-          {check.error ? (
-            <Text
-              style={formStyles.error}
-              accessibilityRole="alert"
-              testID={`stake/${asset.name}/${action}-error`}
-            >
-              {check.error}
-            </Text>
-          ) : null}
           <FormInfo
             label={isStake ? t('Available') : t('Staked')}
             value={amount(available)}
@@ -487,9 +586,7 @@ export function StakingAmountForm({
 }
 
 const formStyles = StyleSheet.create({
-  form: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
   selectAll: { marginTop: spacing.md, marginBottom: spacing.xl, width: spacing.huge * 3 },
-  error: { color: palette.red500, fontSize: fontSizes.body, marginBottom: spacing.lg, textAlign: 'center' },
 })
 
 export const stakingStyles = StyleSheet.create({
@@ -502,6 +599,18 @@ export const stakingStyles = StyleSheet.create({
     marginBottom: spacing.huge,
   },
   centered: { alignItems: 'center', justifyContent: 'center', flex: 1 },
+  /** A view's column under the screen title. */
+  main: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
+  rows: { alignSelf: 'stretch', marginTop: spacing.xl },
+  buttons: { gap: spacing.md, alignSelf: 'stretch' },
+  /** Why a form cannot go ahead. */
+  error: { color: palette.red500, fontSize: fontSizes.body, marginBottom: spacing.lg, textAlign: 'center' },
+})
+
+export const stakingFrameStyles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: palette.slate922 },
+  content: { flexGrow: 1, minHeight: '100%' },
+  column: { flex: 1, width: '100%' },
 })
 
 const styles = StyleSheet.create({
@@ -598,18 +707,16 @@ export function StakingInProgress({
         })
       }
       main={
-        <View style={styles.centered} testID="staking-in-progress">
-          {icon}
-          <Text style={styles.title} accessibilityRole="header">
-            {getStakingCopy({
+        <InProgressMain
+          icon={icon}
+          title={
+            getStakingCopy({
               action: type,
               variant: STAKING_COPY_VARIANT.LABEL_IN_PROGRESS,
               arg: asset.displayTicker,
-            }) ?? ''}
-          </Text>
-          <Text style={styles.subtitle}>{t('Just a moment', DOT)}</Text>
-          <LineLoader />
-        </View>
+            }) ?? ''
+          }
+        />
       }
     />
   )
@@ -657,4 +764,197 @@ export function StakeFormNotEnoughFunds({
   withAction?: boolean
 }) {
   return <StakingWarningBox title={title} text={text} {...(withAction && action ? action : {})} />
+}
+
+/**
+ * The staking forms' scroll view: at least the screen's height, taps kept while the keyboard is up,
+ * and a focused amount scrolled into sight above the keyboard.
+ */
+export function StakingFormWrapper({ testID, children }: { testID?: string; children: ReactNode }) {
+  const scroll = useRef<any>(null)
+  const keepInSight = (event: any) => {
+    // the browser brings a focused input into view itself; a phone needs the scroll view to
+    if (Platform.OS === 'web') return
+    const target = event?.target ?? event?.nativeEvent?.target
+    scroll.current?.scrollResponderScrollNativeHandleToKeyboard?.(target, spacing.huge * 2, true)
+  }
+  return (
+    <GestureHandlerRootView style={stakingFrameStyles.frame}>
+      <ScrollView
+        ref={scroll}
+        style={stakingFrameStyles.frame}
+        contentContainerStyle={stakingFrameStyles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="interactive"
+        automaticallyAdjustKeyboardInsets
+        onFocusCapture={keepInSight}
+        testID={testID}
+      >
+        <View style={stakingFrameStyles.column}>{children}</View>
+      </ScrollView>
+    </GestureHandlerRootView>
+  )
+}
+
+/** A staking screen's scroll view of at least the screen's height; `overlay` stands above its column. */
+export function StakingScrollFrame({
+  scrollRef,
+  overlay,
+  keepTaps = true,
+  children,
+}: {
+  scrollRef?: Ref<any>
+  overlay?: ReactNode
+  /** Taps go through while the keyboard is up. */
+  keepTaps?: boolean
+  children: ReactNode
+}) {
+  return (
+    <ScrollView
+      ref={scrollRef}
+      style={stakingFrameStyles.frame}
+      contentContainerStyle={stakingFrameStyles.content}
+      keyboardShouldPersistTaps={keepTaps ? 'handled' : undefined}
+    >
+      {overlay}
+      <View style={stakingFrameStyles.column}>{children}</View>
+    </ScrollView>
+  )
+}
+
+/** The top of a start view: the reward badge, the invitation to earn and, when given, the chain's line. */
+export function EarnRewardsHeader({
+  asset,
+  rewardRate,
+  subtitle,
+}: {
+  asset: { displayTicker: string }
+  rewardRate?: number
+  subtitle?: string
+}) {
+  return (
+    <>
+      <StakeRewardBadge rewardRate={rewardRate} marginBottom={spacing.huge} />
+      <Text style={styles.title} accessibilityRole="header">
+        {t('Earn rewards on your {asset.displayTicker}', tickerValue(asset.displayTicker))}
+      </Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    </>
+  )
+}
+
+/** The start view of an account that stakes nothing yet: the header, the chain's rows and warnings, the start button. */
+export function StakingStartView({
+  asset,
+  testID,
+  rewardRate,
+  subtitle,
+  onClose,
+  onLearnMore,
+  onStart,
+  startDisabled,
+  children,
+}: {
+  asset: { name: string; displayTicker: string }
+  testID: string
+  rewardRate?: number
+  subtitle: string
+  onClose?: () => void
+  onLearnMore?: () => void
+  onStart: () => void
+  startDisabled?: boolean
+  children?: ReactNode
+}) {
+  return (
+    <StakingWrapper
+      asset={asset}
+      onClose={onClose}
+      onLearnMore={onLearnMore}
+      scrollable
+      main={
+        <View style={stakingStyles.main} testID={testID}>
+          <EarnRewardsHeader asset={asset} rewardRate={rewardRate} subtitle={subtitle} />
+          {children}
+        </View>
+      }
+      footer={
+        <StakingButton
+          onPress={onStart}
+          disabled={startDisabled}
+          testID={`stake/${asset.name}/start-stake-button`}
+        >
+          {t('Stake {asset.displayTicker}', tickerValue(asset.displayTicker))}
+        </StakingButton>
+      }
+    />
+  )
+}
+
+/** The status view's warning while an unstake runs, with the way to the article on it. */
+export function UnstakingInProgressWarning({ text, onLearnMore }: { text: string; onLearnMore: () => void }) {
+  return (
+    <StakingWarningBox
+      title={t('Unstaking in progress')}
+      text={text}
+      actionTitle={t('Learn more')}
+      actionOnPress={onLearnMore}
+    />
+  )
+}
+
+/** The status view's stake button, "Stake More" once the account stakes, and the unstake button when it may. */
+export function StakeAndUnstakeButtons({
+  asset,
+  staking,
+  onStake,
+  stakeDisabled,
+  canUnstake,
+  onUnstake,
+}: {
+  asset: { name: string; displayTicker: string }
+  staking: boolean
+  onStake: () => void
+  stakeDisabled?: boolean
+  canUnstake: boolean
+  onUnstake: () => void
+}) {
+  return (
+    <>
+      <StakingButton onPress={onStake} disabled={stakeDisabled} testID={`stake/${asset.name}/stake-button`}>
+        {staking ? t('Stake More') : t('Stake {asset.displayTicker}', tickerValue(asset.displayTicker))}
+      </StakingButton>
+      {canUnstake ? (
+        <StakingButton onPress={onUnstake} testID={`stake/${asset.name}/unstake-button`}>
+          {t('Unstake')}
+        </StakingButton>
+      ) : null}
+    </>
+  )
+}
+
+/** The start view's warning of a balance below the stake minimum, with the way to get more when given. */
+export function BelowMinimumWarning({
+  asset,
+  minimum,
+  testID,
+  action,
+}: {
+  asset: { displayTicker: string }
+  minimum: NumberUnit
+  testID?: string
+  action?: { actionTitle: string; actionOnPress: () => void }
+}) {
+  const values = tickerValue(asset.displayTicker).values
+  return (
+    <StakingWarningBox
+      testID={testID}
+      title={t('Not enough {asset.displayTicker}', { values })}
+      text={t('You need at least {0} {asset.displayTicker} to stake', {
+        values: { ...values, 0: { value: minimum.toDefaultString() } },
+        ...DOT,
+      })}
+      actionTitle={action?.actionTitle}
+      actionOnPress={action?.actionOnPress}
+    />
+  )
 }

@@ -2,6 +2,9 @@
 import { t } from '@/ui/i18n'
 import type { StakingAction, StakingCopyVariant } from './constants'
 
+/** The option that ends a text with a full stop. */
+export const DOT = { punctuations: { trailing: '.' } }
+
 const COPY: Partial<Record<StakingAction, Partial<Record<StakingCopyVariant, string>>>> = {
   stake: {
     label: 'Staking',

@@ -1,12 +1,15 @@
 // Small pieces the staking screens share: the low-balance modal and its buy, swap or receive action,
-// the submit guard that lets one run go at a time, and the stakeable balance of an asset.
+// the confirmation modal, the app's side of the step flow, the submit guards that let one run go at
+// a time, and the stakeable balance of an asset.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { amountMoreThanDust } from '@/app/shell'
 import { actionsClient } from '@/app/store'
 import type { NumberUnit } from '@/core/assets/units'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { isAssetExchangeable } from './staking.actions'
+import { DOT } from './copy'
+import { type AnalyticsEventName, wait } from './flow'
+import { isAssetExchangeable, requestLockTimerExtension, stakingEvents } from './staking.actions'
 
 export interface LowBalanceAction {
   actionTitle: string
@@ -36,6 +39,48 @@ export function showLowBalanceModal({
 }
 
 export const hideLowBalanceModal = () => actionsClient.ui.hideFullScreenModal({ id: LOW_BALANCE_MODAL_ID })
+
+/** A balance below the first stake's minimum; the minimum shows as plain default-unit text ("11"). */
+export function showBelowMinimumModal({
+  asset,
+  minimum,
+  lowBalanceActionProps,
+}: {
+  asset: { displayName: string; displayTicker: string }
+  minimum: NumberUnit
+  lowBalanceActionProps?: LowBalanceAction
+}) {
+  return showLowBalanceModal({
+    title: t('Not Enough {displayName}', { values: { displayName: { value: asset.displayName } } }),
+    subtitle: t(
+      'To begin staking, you need a minimum balance of {0} {displayTicker}. Increase your balance to start earning',
+      {
+        values: { 0: { value: minimum.toDefaultString() }, displayTicker: { value: asset.displayTicker } },
+        ...DOT,
+      },
+    ),
+    lowBalanceActionProps,
+  })
+}
+
+/** The app's side of the staking step flow: its full-screen modals, the wait, the lock timer and the events. */
+export const appFlowDeps = {
+  showFullScreenModal: (options: Record<string, unknown>) =>
+    actionsClient.ui.showFullScreenModal(options as never),
+  hideFullScreenModal: (payload: { id: string }) => actionsClient.ui.hideFullScreenModal(payload),
+  wait,
+  requestLockTimerExtension: () => requestLockTimerExtension(),
+  track: (event: string, args: Record<string, unknown>) => stakingEvents[event as AnalyticsEventName]?.(args),
+}
+
+/** A confirmation in the full-screen modal, closed by its action; true only when that action was taken. */
+export async function confirmInModal(options: { id: string; [field: string]: unknown }): Promise<boolean> {
+  const outcome = (await actionsClient.ui.showFullScreenModal({
+    ...options,
+    actionOnPress: () => actionsClient.ui.hideFullScreenModal({ id: options.id } as never),
+  } as never)) as { result?: { success?: boolean } } | undefined
+  return outcome?.result?.success === true
+}
 
 /** What the low-balance actions read; each is optional so a build without the ramp or swaps still offers Receive. */
 export interface LowBalanceInputs {
@@ -139,6 +184,20 @@ export function useSubmitHandler<A extends unknown[], R>(
     [handler],
   )
   return useMemo(() => [submit, busy], [submit, busy])
+}
+
+/** One operation at a time: a call while the previous one runs does nothing. */
+export function useOneAtATime(): (run: () => Promise<unknown>) => Promise<void> {
+  const busy = useRef(false)
+  return useCallback(async (run: () => Promise<unknown>) => {
+    if (busy.current) return
+    busy.current = true
+    try {
+      await run()
+    } finally {
+      busy.current = false
+    }
+  }, [])
 }
 
 /** The stakeable balance, never below zero; the same object while the amount stays equal. */

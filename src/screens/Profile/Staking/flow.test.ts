@@ -2,6 +2,8 @@ import { describe, expect, test, vi } from 'vitest'
 import { ETH } from '@/test/units'
 import { STEP } from './constants'
 import {
+  actionOfSteps,
+  CLAIM_UNSTAKED_OPERATION,
   ethereumOperationMetadata,
   handleStakingOperation,
   type StakingFlowDeps,
@@ -138,5 +140,37 @@ describe('the staking step flow', () => {
     expect(calls[0][1]).toBe(id)
     expect(steps.at(-1)).toBe(success)
     expect(calls.at(-1)).toEqual(['track', event, true])
+  })
+})
+
+describe('the operation tables', () => {
+  test('the shared rows stay as they are: only Ethereum reports claiming the unstaked balance', () => {
+    expect(ethereumOperationMetadata('claimUndelegatedBalance')).toEqual({
+      ...CLAIM_UNSTAKED_OPERATION,
+      analyticsEvent: 'claimUnstakeEvent',
+    })
+    expect(CLAIM_UNSTAKED_OPERATION.analyticsEvent).toBeUndefined()
+  })
+
+  test.each(['claimRewards', 'toString'])('an operation Ethereum has not (%s) is a fault', (name) => {
+    expect(() => ethereumOperationMetadata(name as never)).toThrow(`no Ethereum staking operation ${name}`)
+  })
+})
+
+test('each in-progress and success step reads as its action; a step without a success adds none', () => {
+  expect(
+    actionOfSteps({
+      stake: [
+        { IN_PROGRESS: 'STAKE.IN_PROGRESS', SUCCESS: 'STAKE.SUCCESS' },
+        { IN_PROGRESS: 'RESTAKE.IN_PROGRESS' },
+      ],
+      claim: [{ IN_PROGRESS: 'CLAIM.IN_PROGRESS', SUCCESS: 'CLAIM.SUCCESS' }],
+    }),
+  ).toEqual({
+    'STAKE.IN_PROGRESS': 'stake',
+    'STAKE.SUCCESS': 'stake',
+    'RESTAKE.IN_PROGRESS': 'stake',
+    'CLAIM.IN_PROGRESS': 'claim',
+    'CLAIM.SUCCESS': 'claim',
   })
 })

@@ -1,8 +1,10 @@
 // The step flow of a staking operation: confirm in a full-screen modal, show the in-progress step,
 // wait, keep the wallet unlocked, run the handler once, report it, then the success step, or back to
-// the start on any failure. Nothing here retries: one confirm is one run of the handler.
+// the start on any failure. Nothing here retries: one confirm is one run of the handler. Beside it,
+// what the chains' flows share: the action each step is worded by, the operation table rows and the
+// analytics record.
 import type { NumberUnit } from '@/core/assets/units'
-import { type OperationState, STEP } from './constants'
+import { type OperationState, STAKING_ACTION, STEP, type StakingAction } from './constants'
 
 export type OperationName = 'delegate' | 'undelegate' | 'claimRewards' | 'claimUndelegatedBalance'
 export type AnalyticsEventName = 'stakeEvent' | 'unstakeEvent' | 'claimStakeEvent' | 'claimUnstakeEvent'
@@ -55,6 +57,29 @@ export interface StakingFlowDeps {
 }
 
 export const IN_PROGRESS_DELAY_MS = 1000
+export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+type OperationSteps = { IN_PROGRESS: string; SUCCESS?: string }
+
+/** The action whose wording each in-progress and success step shows, from the steps of each action. */
+export function actionOfSteps(
+  stepsByAction: Partial<Record<StakingAction, OperationSteps[]>>,
+): Readonly<Record<string, StakingAction>> {
+  const table: Record<string, StakingAction> = {}
+  for (const [action, operations] of Object.entries(stepsByAction) as [StakingAction, OperationSteps[]][])
+    for (const { IN_PROGRESS, SUCCESS } of operations) {
+      table[IN_PROGRESS] = action
+      if (SUCCESS) table[SUCCESS] = action
+    }
+  return Object.freeze(table)
+}
+
+/** The shared step machine's: both claims read as a claim. */
+export const STEP_ACTION = actionOfSteps({
+  [STAKING_ACTION.STAKE]: [STEP.STAKE],
+  [STAKING_ACTION.UNSTAKE]: [STEP.UNSTAKE],
+  [STAKING_ACTION.CLAIM]: [STEP.CLAIM_REWARDS, STEP.CLAIM_UNSTAKED_BALANCE],
+})
 
 const stepOf = (state: OperationState, sub: 'IN_PROGRESS' | 'SUCCESS'): string => STEP[state][sub]
 
@@ -134,25 +159,65 @@ export async function handleStakingOperation(
   }
 }
 
-/** The Ethereum screen's three operations. */
-export const ETHEREUM_OPERATIONS_METADATA: Readonly<Record<string, OperationMetadata>> = Object.freeze({
-  delegate: { id: 'staking', actionLabel: 'Stake', operationState: 'STAKE', analyticsEvent: 'stakeEvent' },
-  undelegate: {
-    id: 'unstaking',
-    actionLabel: 'Unstake',
-    operationState: 'UNSTAKE',
-    analyticsEvent: 'unstakeEvent',
-  },
-  claimUndelegatedBalance: {
-    id: 'claiming-unstaked-balance',
-    actionLabel: 'Claim',
-    operationState: 'CLAIM_UNSTAKED_BALANCE',
-    analyticsEvent: 'claimUnstakeEvent',
-  },
+/** The `origin` field of an analytics record: none when the visit has no origin. */
+export const withOrigin = (origin: string | undefined) => (origin === undefined ? {} : { origin })
+
+export interface AnalyticsInputs {
+  success: boolean
+  type: string
+  amount?: NumberUnit
+  origin?: string
+  asset: unknown
+}
+
+/** An operation's analytics record: a stake's or an unstake's carries its amount and asset, any other its outcome only. */
+export function operationAnalyticsArgs({
+  success,
+  type,
+  amount,
+  origin,
+  asset,
+}: AnalyticsInputs): Record<string, unknown> {
+  if (type === 'delegate' || type === 'undelegate') return { success, amount, asset, ...withOrigin(origin) }
+  return { success, ...withOrigin(origin) }
+}
+
+// the rows the chains' operation tables share
+export const STAKE_OPERATION: OperationMetadata = Object.freeze({
+  id: 'staking',
+  actionLabel: 'Stake',
+  operationState: 'STAKE',
+  analyticsEvent: 'stakeEvent',
+})
+export const UNSTAKE_OPERATION: OperationMetadata = Object.freeze({
+  id: 'unstaking',
+  actionLabel: 'Unstake',
+  operationState: 'UNSTAKE',
+  analyticsEvent: 'unstakeEvent',
+})
+/** Claiming the unstaked balance; a chain that reports it adds its event. */
+export const CLAIM_UNSTAKED_OPERATION: OperationMetadata = Object.freeze({
+  id: 'claiming-unstaked-balance',
+  actionLabel: 'Claim',
+  operationState: 'CLAIM_UNSTAKED_BALANCE',
 })
 
-export function ethereumOperationMetadata(name: OperationName): OperationMetadata {
-  if (!Object.hasOwn(ETHEREUM_OPERATIONS_METADATA, name))
-    throw new Error(`no Ethereum staking operation ${name}`)
-  return ETHEREUM_OPERATIONS_METADATA[name]
+/** The lookup of a chain's operation table: an operation the chain has not is a fault. */
+export function operationMetadataOf(
+  table: Readonly<Partial<Record<string, OperationMetadata>>>,
+  chain: string,
+): (name: OperationName) => OperationMetadata {
+  return (name) => {
+    if (!Object.hasOwn(table, name)) throw new Error(`no ${chain} staking operation ${name}`)
+    return table[name] as OperationMetadata
+  }
 }
+
+/** The Ethereum screen's three operations. */
+export const ETHEREUM_OPERATIONS_METADATA: Readonly<Record<string, OperationMetadata>> = Object.freeze({
+  delegate: STAKE_OPERATION,
+  undelegate: UNSTAKE_OPERATION,
+  claimUndelegatedBalance: { ...CLAIM_UNSTAKED_OPERATION, analyticsEvent: 'claimUnstakeEvent' },
+})
+
+export const ethereumOperationMetadata = operationMetadataOf(ETHEREUM_OPERATIONS_METADATA, 'Ethereum')

@@ -3,3 +3,31 @@ import { selectors, walletSelectors } from '@/app/store/store'
 import { createStakingSelectors } from './selectors'
 
 export const stakingSelectors = () => createStakingSelectors(selectors, walletSelectors as never)
+
+/** One answer per store state: the earnings record is built afresh on every call otherwise. */
+function oncePerState<S, R>(selector: (state: S) => R): (state: S) => R {
+  let seen: { state: S; value: R } | undefined
+  return (state) => {
+    if (seen?.state !== state) seen = { state, value: selector(state) }
+    return seen.value
+  }
+}
+
+type StateSelector = (state: unknown) => any
+
+/**
+ * A whole-account chain's staking info and earnings selectors, each answering once per store
+ * state; made the first time a screen asks.
+ */
+export function perStateStakingSelectors(
+  pick: (staking: ReturnType<typeof stakingSelectors>) => { info: unknown; earnings: unknown },
+): () => { info: StateSelector; earnings: StateSelector } {
+  let made: { info: StateSelector; earnings: StateSelector } | undefined
+  return () => {
+    if (!made) {
+      const { info, earnings } = pick(stakingSelectors())
+      made = { info: oncePerState(info as StateSelector), earnings: oncePerState(earnings as StateSelector) }
+    }
+    return made
+  }
+}

@@ -7,13 +7,7 @@ import { UiStateProvider } from '@/state/react'
 import { reportRatio } from '@/test/bench'
 import { LIVE_REWARDS_TICK_MS, LiveRewardsAmount } from './LiveRewards'
 
-vi.mock('@/app/store/store', async () => {
-  const { setupWallet } = await import('@/state/wallet-selectors.test-helper')
-  const { createWalletSelectors } = await import('@/state/selectors')
-  const wallet = setupWallet()
-  const walletSelectors = createWalletSelectors(wallet.selectors, { t: (key: string) => key })
-  return { selectors: wallet.selectors, walletSelectors, wallet }
-})
+vi.mock('@/app/store/store', async () => (await import('./staking.test-helper')).testAppStore())
 vi.mock('./live-rewards.actions', () => ({ updateLiveRewardsViewedData: async () => undefined }))
 
 const COUNT = 10

@@ -13,6 +13,7 @@ import {
   rewardPerSecondOf,
 } from './live-rewards'
 import { createStakingSelectors } from './selectors'
+import { testCoin as coin } from './staking.test-helper'
 
 const ADA = UnitType.create({ lovelace: 0, ADA: 6 })
 const ada = (text: string) => ADA.defaultUnit(text)
@@ -122,18 +123,6 @@ describe('whether rewards flow yet, in whole truncated days', () => {
     expect(isActivatedAfter(earnings, NOW, days)).toBe(expected)
   })
 })
-
-const coin = (name: string, ticker: string, decimals: number) => {
-  const asset: any = {
-    name,
-    ticker,
-    displayTicker: ticker,
-    displayName: name,
-    currency: UnitType.create({ base: 0, [ticker]: decimals }),
-  }
-  asset.baseAsset = asset
-  return asset
-}
 
 describe('staking activated in the active wallet account', () => {
   function wallet(now: number) {

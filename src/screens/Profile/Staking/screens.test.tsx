@@ -12,13 +12,7 @@ import { AdvancedXtz } from './Tezos/screen'
 const calls = vi.hoisted(() => ({ modals: [] as any[], staking: [] as [string, any][], writes: [] as any[] }))
 
 // the screens over a test wallet's UI state, with Tezos and Cardano added, in place of the app's store
-vi.mock('@/app/store/store', async () => {
-  const { setupWallet } = await import('@/state/wallet-selectors.test-helper')
-  const { createWalletSelectors } = await import('@/state/selectors')
-  const wallet = setupWallet()
-  const walletSelectors = createWalletSelectors(wallet.selectors, { t: (key: string) => key })
-  return { selectors: wallet.selectors, walletSelectors, wallet }
-})
+vi.mock('@/app/store/store', async () => (await import('./staking.test-helper')).testAppStore())
 vi.mock('@/app/store', () => ({
   actionsClient: {
     ui: {

@@ -4,19 +4,7 @@ import { createWalletSelectors } from '@/state/selectors'
 import { setupWallet } from '@/state/wallet-selectors.test-helper'
 import { createOverviewSelectors } from './overview-selectors'
 import { createStakingSelectors } from './selectors'
-
-const coin = (name: string, ticker: string, decimals: number, fields: Record<string, unknown> = {}) => {
-  const asset: any = {
-    name,
-    ticker,
-    displayTicker: ticker,
-    displayName: name,
-    currency: UnitType.create({ base: 0, [ticker]: decimals }),
-    ...fields,
-  }
-  asset.baseAsset = asset
-  return asset
-}
+import { testCoin as coin } from './staking.test-helper'
 
 /** A wallet with every staking family's asset, over the real UI-state modules. */
 function stakingWallet({ flags = {} as Record<string, boolean> } = {}) {

@@ -6,8 +6,9 @@ import { reportRatio } from '@/test/bench'
 
 // A fresh Node process of the composed core, built as one self-contained bundle (as a Node
 // deployment of the core ships it; the web target is bundled alike), against a script that derives
-// the same address with the libraries alone. The same core with its packages left to Node's
-// resolver is reported beside it: Node then reads a package.json for each of its modules.
+// the same address with the libraries alone. Beside it: the same bundle minified as the web
+// target is, and the core with its packages left to Node's resolver, which then reads a
+// package.json for each of its modules.
 const root = fileURLToPath(new URL('../../../../../', import.meta.url))
 const work = `${root}node_modules/.cache/korvex-cold-start/`
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
@@ -64,7 +65,7 @@ describe('cold start in Node', () => {
     mkdirSync(work, { recursive: true })
     writeFileSync(`${work}core-entry.ts`, CORE_ENTRY)
     writeFileSync(`${work}minimal.mjs`, MINIMAL)
-    const bundle = (outDir: string, noExternal: boolean) =>
+    const bundle = (outDir: string, noExternal: boolean, minify = false) =>
       build({
         configFile: `${root}vite.config.ts`,
         root,
@@ -78,6 +79,7 @@ describe('cold start in Node', () => {
           outDir,
           emptyOutDir: true,
           target: 'node24',
+          minify,
           // ES module names: a `.js` file outside a package that says its type is read twice by
           // Node, once to tell its format
           rolldownOptions: {
@@ -86,22 +88,24 @@ describe('cold start in Node', () => {
         },
       })
     await bundle(`${work}dist`, true)
+    await bundle(`${work}dist-min`, true, true)
     await bundle(`${work}dist-external`, false)
     const project = timeRuns(`${work}dist/core.mjs`, 7)
+    const minified = timeRuns(`${work}dist-min/core.mjs`, 7)
     const external = timeRuns(`${work}dist-external/core.mjs`, 5)
     const reference = timeRuns(`${work}minimal.mjs`, 7)
+    for (const run of [project, minified, external])
+      expect(run.output.toLowerCase()).toBe(ADDRESS.toLowerCase())
     expect(external.output).toBe(project.output)
-    expect(project.output.toLowerCase()).toBe(ADDRESS.toLowerCase())
     expect(reference.output).toBe(ADDRESS)
-    reportRatio('fresh Node process to the default Ethereum address', {
-      project: project.median,
-      reference: reference.median,
-      ratio: project.median / reference.median,
-    })
-    reportRatio('the same with its packages resolved by Node', {
-      project: external.median,
-      reference: reference.median,
-      ratio: external.median / reference.median,
-    })
+    const report = (label: string, run: { median: number }) =>
+      reportRatio(label, {
+        project: run.median,
+        reference: reference.median,
+        ratio: run.median / reference.median,
+      })
+    report('fresh Node process to the default Ethereum address', project)
+    report('the same bundle minified', minified)
+    report('the same with its packages resolved by Node', external)
   })
 })

@@ -1,12 +1,8 @@
-import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
-import {
-  ERROR_PAYMENT_METHOD_NOT_SUPPORTED,
-  ORDER_TYPES,
-  PAYMENT_METHOD_TYPES,
-  type Quote,
-} from '../../aggregator'
+import { ORDER_TYPES, PAYMENT_METHOD_TYPES, type Quote } from '../../aggregator'
+import type { ProviderApiOptions } from '../http'
 import { createProviderHttp, exactNumber, listOf, numberOf, type ProviderHttp, powerOf } from '../http'
-import { DEFAULT_MAX, DEFAULT_MIN } from '../shared'
+import { quoteFields } from '../quote'
+import { buyOnlyCountry, buyPaymentMethod, DEFAULT_MAX, DEFAULT_MIN, findPaymentMethod } from '../shared'
 import {
   DEFAULT_CRYPTO_PRECISION,
   DEFAULT_FIAT_PRECISION,
@@ -18,17 +14,10 @@ import { mapper } from './mapper'
 
 type Fields = Record<string, unknown>
 
-export interface BlockchainManagerOptions {
+export interface BlockchainManagerOptions extends ProviderApiOptions {
   apiKey?: string
-  url?: string
-  assets?: Readonly<Record<string, string>>
-  fetch?: Fetch
-  timers?: Timers
-  requestTimeout?: number
   getAsset?: (name: string) => unknown
-  enabled?: unknown
   paymentMethodTypes?: unknown
-  [key: string]: unknown
 }
 
 const orMin = (value: unknown) => numberOf(value) || DEFAULT_MIN
@@ -52,25 +41,14 @@ export class BlockchainManager {
   }
 
   getPaymentMethod(type: string, criteria: Fields = {}) {
-    const id = mapper.fromKorvexToProviderPaymentMethod(type, {
-      ...criteria,
-      paymentMethods: PAYMENT_METHODS,
-    })
-    return id === undefined ? undefined : PAYMENT_METHODS.get(id)
+    return findPaymentMethod(mapper, PAYMENT_METHODS, type, criteria)
   }
 
   async getCountries(): Promise<Fields[]> {
     const answer = await this.#http.get('countries', [['apiKey', this.#options.apiKey]])
     return listOf(answer).flatMap((country) =>
       typeof country.code === 'string'
-        ? [
-            {
-              code: country.code,
-              name: String(country.name ?? country.code),
-              isBuySupported: true,
-              isSellSupported: false,
-            },
-          ]
+        ? [buyOnlyCountry(country.code, String(country.name ?? country.code))]
         : [],
     )
   }
@@ -118,13 +96,7 @@ export class BlockchainManager {
       type = ORDER_TYPES.buy,
       countryCode,
     } = request as Record<string, string | number | undefined>
-    if (type !== ORDER_TYPES.buy) throw new Error('Only `buy` orders are accepted')
-    const method = mapper.fromKorvexToProviderPaymentMethod(String(paymentMethod), {
-      country: countryCode as string | undefined,
-      currency: String(fromAsset),
-      paymentMethods: PAYMENT_METHODS,
-    })
-    if (!method) throw new Error(ERROR_PAYMENT_METHOD_NOT_SUPPORTED.message)
+    const method = buyPaymentMethod(mapper, PAYMENT_METHODS, { type, paymentMethod, countryCode, fromAsset })
     const [ticker] = mapper.fromKorvexToProviderAsset(String(toAsset), this.#assets) ?? []
     if (!ticker) throw new Error(`Blockchain does not offer "${toAsset}"`)
     if (this.limits.size === 0) await this.getAssets()
@@ -136,37 +108,29 @@ export class BlockchainManager {
       ['paymentMethod', method],
     ])) as Fields
     const cryptoPrecision = powerOf(this.#options.getAsset, String(toAsset)) ?? DEFAULT_CRYPTO_PRECISION
-    const fee = exactNumber(answer?.fee, DEFAULT_FIAT_PRECISION)
-    const networkFee = exactNumber(answer?.networkFee, DEFAULT_FIAT_PRECISION)
     const received = exactNumber(answer?.baseCurrencyAmount, cryptoPrecision)
     if (received === undefined) throw new Error('Blockchain answered no amount')
-    const clean = (fields: Fields) =>
-      Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined))
     return mapper.fromProviderToKorvexQuote(
-      clean({
+      quoteFields({
         provider: PROVIDER_ID,
         type,
         paymentMethod: method,
         rate: numberOf(answer.rate),
-        fee,
-        networkFee,
-        totalFee:
-          fee === undefined && networkFee === undefined
-            ? undefined
-            : exactNumber((fee ?? 0) + (networkFee ?? 0), DEFAULT_FIAT_PRECISION),
+        fee: exactNumber(answer.fee, DEFAULT_FIAT_PRECISION),
+        networkFee: exactNumber(answer.networkFee, DEFAULT_FIAT_PRECISION),
         totalAmount: exactNumber(answer.quoteCurrencyAmount, DEFAULT_FIAT_PRECISION),
-        from: clean({
+        from: {
           asset: String(fromAsset),
           amount: exactNumber(answer.quoteCurrencyAmount ?? fromAmount, DEFAULT_FIAT_PRECISION),
           precision: DEFAULT_FIAT_PRECISION,
           ...this.limits.get(String(fromAsset)),
-        }),
-        to: clean({
+        },
+        to: {
           asset: String(toAsset),
           amount: received,
           precision: cryptoPrecision,
           ...this.limits.get(String(toAsset)),
-        }),
+        },
       }),
     )
   }

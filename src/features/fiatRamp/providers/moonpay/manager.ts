@@ -6,7 +6,16 @@ import {
   PAYMENT_METHOD_TYPES,
   type Quote,
 } from '../../aggregator'
-import { cleanInput, createMapper, DEFAULT_MAX, DEFAULT_MIN, encodeQuery, joinUrl } from '../shared'
+import {
+  cleanInput,
+  createMapper,
+  DEFAULT_MAX,
+  DEFAULT_MIN,
+  encodeQuery,
+  findPaymentMethod,
+  joinUrl,
+  omitUndefinedValues,
+} from '../shared'
 import {
   ENABLED_ASSETS,
   ENABLED_SELL_ASSETS,
@@ -97,11 +106,7 @@ export class MoonpayManager {
   }
 
   getPaymentMethod(type: string, criteria: Fields = {}) {
-    const id = this.#mapper.fromKorvexToProviderPaymentMethod(type, {
-      ...criteria,
-      paymentMethods: PAYMENT_METHODS,
-    } as never)
-    return id === undefined ? undefined : PAYMENT_METHODS.get(id)
+    return findPaymentMethod(this.#mapper, PAYMENT_METHODS, type, criteria)
   }
 
   /** MoonPay's countries, each with whether buying and selling are allowed there. */
@@ -323,7 +328,7 @@ function side(asset: string, limits: Record<string, number | undefined>, amount:
   }
   const value = numberOf(amount)
   if (value !== undefined) fields.amount = value
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined))
+  return omitUndefinedValues(fields)
 }
 
 /** MoonPay's fee fields onto the quote's: its fee is the processing fee, the network fee apart. */
@@ -344,5 +349,5 @@ function mapQuote(answer: Fields | undefined, isBuy: boolean): Fields {
     totalFee,
     totalAmount: numberOf(isBuy ? answer.totalAmount : answer.quoteCurrencyAmount),
   }
-  return Object.fromEntries(Object.entries(out).filter(([, v]) => v !== undefined))
+  return omitUndefinedValues(out)
 }

@@ -1,4 +1,5 @@
 import { ORDER_TYPES } from '../../aggregator'
+import { checkOrderAmounts, given, targetsOf } from '../order'
 import { cleanInput, createMapper, encodeQuery, getUrlWithOrderId, joinUrl } from '../shared'
 import { DEFAULT_CRYPTO_PRECISION, ENABLED_ASSETS, PAYMENT_METHODS, PROVIDER_ID } from './constants'
 
@@ -27,8 +28,6 @@ export interface MoonpayWidgetParams {
   [key: string]: unknown
 }
 
-const given = (value: unknown) => value !== undefined && value !== null && value !== ''
-
 /** MoonPay's buy or sell widget address with the order in its query, not yet signed. */
 export function getWidgetUrl({
   apiKey,
@@ -52,13 +51,8 @@ export function getWidgetUrl({
 }: MoonpayWidgetParams): string {
   if (!Object.hasOwn(ORDER_TYPES, type)) throw new Error(`Invalid order type "${type}"`)
   if (!apiKey) throw new Error('`apiKey` is required')
-  if (given(fromAmount) && given(toAmount))
-    throw new Error('`fromAmount` and `toAmount` are mutually exclusive')
-  if (given(fromAmount) && !fromAsset)
-    throw new Error('`fromAsset` is required when `fromAmount` is provided')
-  const targets = Array.isArray(toAsset) ? toAsset : toAsset ? [toAsset] : []
-  if (given(toAmount) && targets.length === 0)
-    throw new Error('`toAsset` is required when `toAmount` is provided')
+  const targets = targetsOf(toAsset)
+  checkOrderAmounts({ fromAmount, fromAsset, toAmount }, targets)
   const isBuy = type === ORDER_TYPES.buy
   const base = url ?? (isBuy ? buyUrl : sellUrl)
   if (!base) throw new Error('the MoonPay widget address is not configured')

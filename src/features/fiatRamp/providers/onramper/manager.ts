@@ -1,12 +1,14 @@
-import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import {
   ERROR_PAYMENT_METHOD_NOT_SUPPORTED,
   ORDER_TYPES,
   PAYMENT_METHOD_TYPES,
   type Quote,
 } from '../../aggregator'
+import type { ProviderApiOptions } from '../http'
 import { createProviderHttp, exactNumber, listOf, numberOf, type ProviderHttp } from '../http'
-import { createMapper, DEFAULT_MAX } from '../shared'
+import { given } from '../order'
+import { quoteFields } from '../quote'
+import { createMapper, DEFAULT_MAX, findPaymentMethod } from '../shared'
 import {
   DEFAULT_CRYPTO_PRECISION,
   DEFAULT_FIAT_PRECISION,
@@ -20,18 +22,11 @@ type Fields = Record<string, unknown>
 
 export const mapper = createMapper({ ENABLED_ASSETS, PAYMENT_METHODS })
 
-export interface OnramperManagerOptions {
+export interface OnramperManagerOptions extends ProviderApiOptions {
   apiKey?: string
-  url?: string
-  assets?: Readonly<Record<string, string>>
-  fetch?: Fetch
-  timers?: Timers
-  requestTimeout?: number
-  enabled?: unknown
   /** The onramps asked through Onramper, a list or a comma-separated text. */
   onramps?: string[] | string
   paymentMethodTypes?: unknown
-  [key: string]: unknown
 }
 
 const lower = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : undefined)
@@ -74,11 +69,7 @@ export class OnramperManager {
   }
 
   getPaymentMethod(type: string, criteria: Fields = {}) {
-    const id = mapper.fromKorvexToProviderPaymentMethod(type, {
-      ...criteria,
-      paymentMethods: PAYMENT_METHODS,
-    })
-    return id === undefined ? undefined : PAYMENT_METHODS.get(id)
+    return findPaymentMethod(mapper, PAYMENT_METHODS, type, criteria)
   }
 
   /** Onramper answers per country in its asset lists, so the asked country is the one served. */
@@ -216,7 +207,6 @@ export class OnramperManager {
     } = request as Record<string, string | number | boolean | undefined>
     if (!fromAsset) throw new Error('`fromAsset` is required')
     if (!toAsset) throw new Error('`toAsset` is required')
-    const given = (value: unknown) => value !== undefined && value !== null && value !== ''
     if (!given(fromAmount) && !given(toAmount))
       throw new Error('either `fromAmount` or `toAmount` is required')
     const input = given(fromAmount) ? 'source' : 'destination'
@@ -310,40 +300,32 @@ export function mapQuote(
     precisions.get(toAsset) ?? (type === ORDER_TYPES.sell ? DEFAULT_FIAT_PRECISION : DEFAULT_CRYPTO_PRECISION)
   const limits = listOf(item.errors).find((error) => error.type === 'LimitMismatch') ?? {}
   const limited = Object.keys(limits).length > 0
-  const fee = exactNumber(item.transactionFee, fromPrecision)
-  const networkFee = exactNumber(item.networkFee, fromPrecision)
   const paid = input === 'source' ? amount : item.sourceAmount
   const received = input === 'source' ? item.payout : amount
   const min = type === ORDER_TYPES.sell ? 'minSellAmount' : 'minBuyAmount'
   const max = type === ORDER_TYPES.sell ? 'maxSellAmount' : 'maxBuyAmount'
-  const clean = (fields: Fields) =>
-    Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined))
   return mapper.fromProviderToKorvexQuote(
-    clean({
+    quoteFields({
       provider: String(item.ramp),
       metaProvider: PROVIDER_ID,
       type,
       paymentMethod: typeof item.paymentMethod === 'string' ? item.paymentMethod : paymentMethod,
       rate: limited ? undefined : exactNumber(item.rate, toPrecision),
-      fee,
-      networkFee,
-      totalFee:
-        fee === undefined && networkFee === undefined
-          ? undefined
-          : exactNumber((fee ?? 0) + (networkFee ?? 0), fromPrecision),
+      fee: exactNumber(item.transactionFee, fromPrecision),
+      networkFee: exactNumber(item.networkFee, fromPrecision),
       recommended: Array.isArray(item.recommendations) && item.recommendations.length > 0 ? true : undefined,
-      from: clean({
+      from: {
         asset: fromAsset,
         amount: exactNumber(paid, fromPrecision),
         precision: fromPrecision,
         [min]: numberOf(limits.minAmount),
         [max]: numberOf(limits.maxAmount),
-      }),
-      to: clean({
+      },
+      to: {
         asset: toAsset,
         amount: limited ? undefined : exactNumber(received, toPrecision),
         precision: toPrecision,
-      }),
+      },
     }),
   )
 }

@@ -1,6 +1,7 @@
 import { ORDER_TYPES } from '../../aggregator'
 import { createProviderHttp } from '../http'
-import { getUrlWithOrderId } from '../shared'
+import { given } from '../order'
+import { getUrlWithOrderId, omitUndefinedValues } from '../shared'
 import { ENABLED_ASSETS, PAYMENT_METHOD_NAMES, PROVIDER_ID } from './constants'
 import { mapper } from './manager'
 
@@ -28,8 +29,6 @@ export interface OnramperWidgetParams {
   walletAddress?: string
   [key: string]: unknown
 }
-
-const given = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 /** Posts a checkout intent to Onramper and opens the address it answers with. */
 export async function getWidgetUrl({
@@ -68,25 +67,23 @@ export async function getWidgetUrl({
   const returnUrl = getUrlWithOrderId(orderId, finalUrl, { provider: PROVIDER_ID, origin })
   const signContent = walletAddress ? `walletAddress=${walletAddress}` : undefined
   const signature = signContent && sign ? await sign({ data: signContent, provider: PROVIDER_ID }) : undefined
-  const body = Object.fromEntries(
-    Object.entries({
-      amount: fromAmount,
-      destination,
-      network,
-      onramp: provider,
-      originatingHost: url ? new URL(url).host : undefined,
-      partnerContext: orderId,
-      paymentMethod,
-      source: fiatAsset.toLowerCase(),
-      type,
-      signContent,
-      signature,
-      wallet: walletAddress ? { address: walletAddress } : undefined,
-      supportedParams: returnUrl
-        ? { partnerData: { redirectUrl: { success: returnUrl, failure: returnUrl } } }
-        : undefined,
-    }).filter(([, value]) => value !== undefined),
-  )
+  const body = omitUndefinedValues({
+    amount: fromAmount,
+    destination,
+    network,
+    onramp: provider,
+    originatingHost: url ? new URL(url).host : undefined,
+    partnerContext: orderId,
+    paymentMethod,
+    source: fiatAsset.toLowerCase(),
+    type,
+    signContent,
+    signature,
+    wallet: walletAddress ? { address: walletAddress } : undefined,
+    supportedParams: returnUrl
+      ? { partnerData: { redirectUrl: { success: returnUrl, failure: returnUrl } } }
+      : undefined,
+  })
   const http = createProviderHttp({
     name: 'Onramper',
     url: apiUrl,

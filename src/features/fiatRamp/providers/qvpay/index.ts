@@ -1,5 +1,6 @@
-import { getProviderEnabled, type ProviderManagerInput } from '../../aggregator'
+import type { ProviderManagerInput } from '../../aggregator'
 import { ServerRoutedManager, type ServerRoutedOptions } from '../server-routed'
+import { createProviderEntry } from '../shared'
 import { PAYMENT_METHODS, PROVIDER_ID } from './constants'
 import { getWidgetUrl as buildWidgetUrl, type VividWidgetParams } from './widget'
 
@@ -7,30 +8,19 @@ export * from './constants'
 export { getWidgetUrl as buildWidgetUrl, type VividWidgetParams } from './widget'
 
 /** The maker's own pay provider: buys and sells, answered by the fiat service. */
-export function createProvider(options: Record<string, unknown> = {}): ProviderManagerInput {
-  const {
-    assets: _assets,
-    config = {},
-    enabled,
-    kyc,
-    ...rest
-  } = options as Record<string, unknown> & {
-    config?: Record<string, string | undefined>
-  }
+export const createProvider = createProviderEntry({
+  id: PROVIDER_ID,
+  factory: (options) =>
+    new ServerRoutedManager(
+      PROVIDER_ID,
+      ['buy', 'sell'],
+      PAYMENT_METHODS,
+      options as ServerRoutedOptions,
+    ) as unknown as ProviderManagerInput,
+  bind: (config) => ({ url: config.URL }),
   // the configured address first, so a remote `url` replaces it
-  const settled: ServerRoutedOptions = {
-    url: config.URL,
-    ...rest,
-    enabled: ({ type }: { type?: string } = {}) =>
-      getProviderEnabled({ type, enabled, kyc, provider: PROVIDER_ID }),
-  }
-  return new ServerRoutedManager(
-    PROVIDER_ID,
-    ['buy', 'sell'],
-    PAYMENT_METHODS,
-    settled,
-  ) as unknown as ProviderManagerInput
-}
+  boundFirst: true,
+})
 
 /** Synchronous: a remote or caller `url` replaces the configured one. */
 export function getWidgetUrl(

@@ -41,6 +41,28 @@ describe('the pay provider web app address', () => {
 })
 
 describe('the pay provider manager', () => {
+  test.each([
+    ['the configured address', { config: { URL: 'https://conf.test' } }, 'https://conf.test'],
+    [
+      'a remote address over the configured one',
+      { config: { URL: 'https://conf.test' }, url: 'https://remote.test' },
+      'https://remote.test',
+    ],
+    ['the client’s own address when none is set', { config: {} }, undefined],
+  ])('asks the fiat service at %s', async (_, options, url) => {
+    const asked: (string | undefined)[] = []
+    const client = { get: async () => [], post: async () => ({}) }
+    const manager = createProvider({
+      ...options,
+      getServerClient: (given: { url?: string }) => {
+        asked.push(given.url)
+        return client
+      },
+    }) as never as { getAssets(query: Record<string, unknown>): Promise<unknown[]> }
+    await manager.getAssets({})
+    expect(asked).toEqual([url])
+  })
+
   test('quotes through the fiat service with its own payment method ids, buys and sells', async () => {
     const { server, client } = await startSignedInFiatServer()
     try {

@@ -1,20 +1,23 @@
-import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
-import {
-  ERROR_PAYMENT_METHOD_NOT_SUPPORTED,
-  ORDER_TYPES,
-  PAYMENT_METHOD_TYPES,
-  type Quote,
-} from '../../aggregator'
+import { ORDER_TYPES, PAYMENT_METHOD_TYPES, type Quote } from '../../aggregator'
 import {
   createProviderHttp,
   exactNumber,
   fromBaseUnits,
   listOf,
   numberOf,
+  type ProviderApiOptions,
   type ProviderHttp,
   toBaseUnits,
 } from '../http'
-import { cleanInput, DEFAULT_MAX, DEFAULT_MIN } from '../shared'
+import { quoteFields } from '../quote'
+import {
+  buyOnlyCountry,
+  buyPaymentMethod,
+  cleanInput,
+  DEFAULT_MAX,
+  DEFAULT_MIN,
+  findPaymentMethod,
+} from '../shared'
 import {
   DEFAULT_CRYPTO_PRECISION,
   DEFAULT_FIAT_PRECISION,
@@ -26,15 +29,8 @@ import { adapter } from './widget'
 
 type Fields = Record<string, unknown>
 
-export interface RampManagerOptions {
+export interface RampManagerOptions extends ProviderApiOptions {
   apiKey?: string
-  url?: string
-  assets?: Readonly<Record<string, string>>
-  fetch?: Fetch
-  timers?: Timers
-  requestTimeout?: number
-  enabled?: unknown
-  [key: string]: unknown
 }
 
 const orMin = (value: unknown) => numberOf(value) || DEFAULT_MIN
@@ -59,25 +55,14 @@ export class RampManager {
   }
 
   getPaymentMethod(type: string, criteria: Fields = {}) {
-    const id = adapter.fromKorvexToProviderPaymentMethod(type, {
-      ...criteria,
-      paymentMethods: PAYMENT_METHODS,
-    })
-    return id === undefined ? undefined : PAYMENT_METHODS.get(id)
+    return findPaymentMethod(adapter, PAYMENT_METHODS, type, criteria)
   }
 
   async getCountries(): Promise<Fields[]> {
     const answer = await this.#http.get('countries', [['hostApiKey', this.#options.apiKey]])
     return listOf(answer).flatMap((country) =>
       typeof country.code === 'string' && country.cardPaymentsEnabled !== false
-        ? [
-            {
-              code: country.code.toUpperCase(),
-              name: String(country.name ?? country.code),
-              isBuySupported: true,
-              isSellSupported: false,
-            },
-          ]
+        ? [buyOnlyCountry(country.code.toUpperCase(), String(country.name ?? country.code))]
         : [],
     )
   }
@@ -132,13 +117,7 @@ export class RampManager {
       toAsset,
       type = ORDER_TYPES.buy,
     } = request as Record<string, string | number | undefined>
-    if (type !== ORDER_TYPES.buy) throw new Error('Only `buy` orders are accepted')
-    const method = adapter.fromKorvexToProviderPaymentMethod(String(paymentMethod), {
-      country: countryCode as string | undefined,
-      currency: String(fromAsset),
-      paymentMethods: PAYMENT_METHODS,
-    })
-    if (!method) throw new Error(ERROR_PAYMENT_METHOD_NOT_SUPPORTED.message)
+    const method = buyPaymentMethod(adapter, PAYMENT_METHODS, { type, paymentMethod, countryCode, fromAsset })
     const code = adapter.fromKorvexToProviderAsset(String(toAsset), this.#assets)
     if (!code) throw new Error(`Ramp does not offer "${toAsset}"`)
     if (!this.decimals.has(String(toAsset))) await this.getAssets({ fromAsset: fromAsset as string })
@@ -160,35 +139,27 @@ export class RampManager {
     if (!offer || typeof offer !== 'object') throw new Error(`Ramp gave no quote for ${method}`)
     const received = fromBaseUnits(offer.cryptoAmount, decimals)
     if (received === undefined) throw new Error('Ramp answered no amount')
-    const fee = exactNumber(offer.appliedFee, fiatDecimals)
-    const networkFee = exactNumber(offer.networkFee, fiatDecimals)
-    const clean = (fields: Fields) =>
-      Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined))
     return adapter.fromProviderToKorvexQuote(
-      clean({
+      quoteFields({
         provider: PROVIDER_ID,
         type,
         paymentMethod: method,
         rate: numberOf(offer.fiatRate),
-        fee,
-        networkFee,
-        totalFee:
-          fee === undefined && networkFee === undefined
-            ? undefined
-            : exactNumber((fee ?? 0) + (networkFee ?? 0), fiatDecimals),
+        fee: exactNumber(offer.appliedFee, fiatDecimals),
+        networkFee: exactNumber(offer.networkFee, fiatDecimals),
         totalAmount: exactNumber(offer.fiatValue, fiatDecimals),
-        from: clean({
+        from: {
           asset: String(fromAsset),
           amount: exactNumber(offer.fiatValue, fiatDecimals),
           precision: fiatDecimals,
           ...this.limits.get(String(fromAsset)),
-        }),
-        to: clean({
+        },
+        to: {
           asset: String(toAsset),
           amount: received,
           precision: decimals,
           ...this.limits.get(String(toAsset)),
-        }),
+        },
       }),
     )
   }

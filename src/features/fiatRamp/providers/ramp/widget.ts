@@ -1,5 +1,6 @@
 import { ORDER_TYPES } from '../../aggregator'
 import { powerOf, toBaseUnits } from '../http'
+import { checkOrderAmounts, given, targetsOf } from '../order'
 import { cleanInput, createMapper, encodeQuery, getUrlWithOrderId, joinUrl } from '../shared'
 import { DEFAULT_CRYPTO_PRECISION, ENABLED_ASSETS, PAYMENT_METHODS, PROVIDER_ID } from './constants'
 
@@ -37,8 +38,6 @@ export interface RampWidgetParams {
   [key: string]: unknown
 }
 
-const given = (value: unknown) => value !== undefined && value !== null && value !== ''
-
 /**
  * Ramp's widget with the order in its query and the fiat server's status webhook for this order;
  * the whole address is signed with Ed25519 by the fiat server unless in development mode.
@@ -67,15 +66,10 @@ export async function getWidgetUrl({
   walletAddress,
   origin,
 }: RampWidgetParams): Promise<string> {
-  const targets = Array.isArray(toAsset) ? toAsset : toAsset ? [toAsset] : []
+  const targets = targetsOf(toAsset)
   if (type !== ORDER_TYPES.buy) throw new Error('Only `buy` orders are accepted')
   if (!apiKey) throw new Error('`apiKey` is required')
-  if (given(fromAmount) && given(toAmount))
-    throw new Error('`fromAmount` and `toAmount` are mutually exclusive')
-  if (given(fromAmount) && !fromAsset)
-    throw new Error('`fromAsset` is required when `fromAmount` is provided')
-  if (given(toAmount) && targets.length === 0)
-    throw new Error('`toAsset` is required when `toAmount` is provided')
+  checkOrderAmounts({ fromAmount, fromAsset, toAmount }, targets)
   if (typeof getAsset !== 'function') throw new Error('getAsset is required')
   if (!url) throw new Error('the Ramp widget address is not configured')
 

@@ -1,5 +1,6 @@
 import type { ProviderManagerInput } from '../../aggregator'
 import { getProviderEnabled } from '../../aggregator'
+import { omitUndefinedValues } from '../shared'
 import { ENABLED_ASSETS, ENABLED_COUNTRIES, PROVIDER_ID } from './constants'
 import { RobinhoodManager, type RobinhoodManagerOptions } from './manager'
 import { getWidgetUrl as buildWidgetUrl, type RobinhoodWidgetParams } from './widget'
@@ -39,11 +40,11 @@ export function getWidgetUrl(
   params: RobinhoodWidgetParams & { config?: Record<string, string | undefined>; analyticUserId?: string },
 ) {
   const { assets, analyticUserId, config = {}, ...rest } = params
-  const configured = Object.fromEntries(
-    Object.entries({ appId: config.APP_ID, finalUrl: config.FINAL_URL, url: config.URL }).filter(
-      ([, value]) => value !== undefined,
-    ),
-  )
+  const configured = omitUndefinedValues({
+    appId: config.APP_ID,
+    finalUrl: config.FINAL_URL,
+    url: config.URL,
+  })
   return buildWidgetUrl({
     ...rest,
     ...configured,

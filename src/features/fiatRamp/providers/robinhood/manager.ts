@@ -1,11 +1,11 @@
-import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import {
   ERROR_PAYMENT_METHOD_NOT_SUPPORTED,
   ORDER_TYPES,
   PAYMENT_METHOD_TYPES,
   type Quote,
 } from '../../aggregator'
-import { createProviderHttp, type ProviderHttp } from '../http'
+import { createProviderHttp, type ProviderApiOptions, type ProviderHttp } from '../http'
+import { buyOnlyCountry } from '../shared'
 import {
   DEFAULT_MAX,
   DEFAULT_MIN,
@@ -18,17 +18,10 @@ import { adapter } from './mapper'
 
 type Fields = Record<string, unknown>
 
-export interface RobinhoodManagerOptions {
+export interface RobinhoodManagerOptions extends ProviderApiOptions {
   appId?: string
-  url?: string
-  assets?: Readonly<Record<string, string>>
   countries?: Readonly<Record<string, boolean>>
-  fetch?: Fetch
-  timers?: Timers
-  requestTimeout?: number
   getAsset?: (name: string) => unknown
-  enabled?: unknown
-  [key: string]: unknown
 }
 
 /** Robinhood Connect: US buyers with USD buying power; prices from the provider's API. */
@@ -61,7 +54,7 @@ export class RobinhoodManager {
   async getCountries(): Promise<Fields[]> {
     return Object.entries(this.#countries)
       .filter(([, on]) => on)
-      .map(([code]) => ({ code, name: code, isBuySupported: true, isSellSupported: false }))
+      .map(([code]) => buyOnlyCountry(code, code))
   }
 
   /** Every mapped asset and US dollars; Robinhood states no limits. */

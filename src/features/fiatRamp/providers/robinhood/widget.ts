@@ -1,4 +1,5 @@
 import { ORDER_TYPES } from '../../aggregator'
+import { targetsOf } from '../order'
 import { encodeQuery, joinUrl } from '../shared'
 import { ENABLED_ASSETS } from './constants'
 import { adapter } from './mapper'
@@ -42,7 +43,7 @@ export async function getWidgetUrl({
   userId,
   walletAddress,
 }: RobinhoodWidgetParams): Promise<string> {
-  const targets = Array.isArray(toAsset) ? toAsset : toAsset ? [toAsset] : []
+  const targets = targetsOf(toAsset)
   if (!appId) throw new Error('`appId` is required')
   if (fromAmount !== undefined && fromAmount !== '' && !fromAsset)
     throw new Error('`fromAsset` is required when `fromAmount` is provided')

@@ -5,7 +5,7 @@ import {
   type Quote,
 } from '../../aggregator'
 import { listOf, numberOf, powerOf } from '../http'
-import { DEFAULT_MAX } from '../shared'
+import { buyOnlyCountry, DEFAULT_MAX, omitUndefinedValues } from '../shared'
 import { ENABLED_ASSETS, PAYMENT_METHODS, PROVIDER_ID } from './constants'
 import { adapter } from './mapper'
 
@@ -78,7 +78,7 @@ export class SardineManager {
         Array.isArray(currency.supportingCountries) ? currency.supportingCountries.map(String) : [],
       ),
     )
-    return [...codes].map((code) => ({ code, name: code, isBuySupported: true, isSellSupported: false }))
+    return [...codes].map((code) => buyOnlyCountry(code, code))
   }
 
   async getOrder(): Promise<Fields> {
@@ -125,14 +125,9 @@ export class SardineManager {
         const min = numberOf(option?.minAmount) ?? 0
         const max = numberOf(option?.maxAmount) ?? DEFAULT_MAX
         this.limits.set(record.currencyCode, {
+          ...emptyLimits(),
           fromMinBuyAmount: min,
           fromMaxBuyAmount: max,
-          fromMinSellAmount: 0,
-          fromMaxSellAmount: DEFAULT_MAX,
-          toMinBuyAmount: 0,
-          toMaxBuyAmount: DEFAULT_MAX,
-          toMinSellAmount: 0,
-          toMaxSellAmount: DEFAULT_MAX,
         })
         list.push(assetRecord(record.currencyCode, type, min, max))
       }
@@ -174,16 +169,14 @@ export class SardineManager {
     const [symbol, network] = key.split('_')
     let response: Fields = {}
     try {
-      const query = Object.fromEntries(
-        Object.entries({
-          asset_type: symbol.toUpperCase(),
-          currency: fromAsset,
-          network,
-          paymentType: sardineType,
-          total: fromAmount,
-          walletAddress,
-        }).filter(([, value]) => value !== undefined),
-      )
+      const query = omitUndefinedValues({
+        asset_type: symbol.toUpperCase(),
+        currency: fromAsset,
+        network,
+        paymentType: sardineType,
+        total: fromAmount,
+        walletAddress,
+      })
       response = ((await this.#client(serverClient).get(`${ROUTE}quotes`, { auth: true, query })) ??
         {}) as Fields
     } catch (error) {

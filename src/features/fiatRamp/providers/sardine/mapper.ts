@@ -1,5 +1,6 @@
 import { Quote } from '../../aggregator'
 import { exactNumber, numberOf } from '../http'
+import { quoteFields } from '../quote'
 import { createPaymentMethodValidator, type PaymentMethodRecord } from '../shared'
 import {
   DEFAULT_CRYPTO_PRECISION,
@@ -59,29 +60,17 @@ export const adapter = {
   fromProviderToKorvexQuote(record: Fields): Quote {
     const precision = numberOf(record.cryptoAssetPrecision) ?? DEFAULT_CRYPTO_PRECISION
     const limit = (name: (typeof LIMITS)[number]) => numberOf(record[name])
-    const fee = exactNumber(record.processingFee, DEFAULT_FIAT_PRECISION)
-    const networkFee = exactNumber(record.networkFee, DEFAULT_FIAT_PRECISION)
-    const extraFee = exactNumber(record.transactionFee, DEFAULT_FIAT_PRECISION)
-    const parts = [fee, networkFee, extraFee]
-    const clean = (fields: Fields) =>
-      Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined))
     return Quote.parse(
-      clean({
+      quoteFields({
         provider: PROVIDER_ID,
         type: record.type,
         paymentMethod: record.paymentMethod,
         rate: numberOf(record.price),
-        fee,
-        networkFee,
-        extraFee,
-        totalFee: parts.some((part) => part !== undefined)
-          ? exactNumber(
-              parts.reduce<number>((sum, part) => sum + (part ?? 0), 0),
-              DEFAULT_FIAT_PRECISION,
-            )
-          : undefined,
+        fee: exactNumber(record.processingFee, DEFAULT_FIAT_PRECISION),
+        networkFee: exactNumber(record.networkFee, DEFAULT_FIAT_PRECISION),
+        extraFee: exactNumber(record.transactionFee, DEFAULT_FIAT_PRECISION),
         totalAmount: exactNumber(record.total, DEFAULT_FIAT_PRECISION),
-        from: clean({
+        from: {
           asset: record.fromAsset,
           amount: exactNumber(record.total, DEFAULT_FIAT_PRECISION),
           precision: DEFAULT_FIAT_PRECISION,
@@ -89,8 +78,8 @@ export const adapter = {
           maxBuyAmount: limit('fromMaxBuyAmount'),
           minSellAmount: limit('fromMinSellAmount'),
           maxSellAmount: limit('fromMaxSellAmount'),
-        }),
-        to: clean({
+        },
+        to: {
           asset: record.toAsset,
           amount: exactNumber(record.quantity, precision),
           precision,
@@ -98,7 +87,7 @@ export const adapter = {
           maxBuyAmount: limit('toMaxBuyAmount'),
           minSellAmount: limit('toMinSellAmount'),
           maxSellAmount: limit('toMaxSellAmount'),
-        }),
+        },
       }),
     )
   },

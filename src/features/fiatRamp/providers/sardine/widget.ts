@@ -1,4 +1,5 @@
 import { ORDER_TYPES } from '../../aggregator'
+import { checkOrderAmounts, given, targetsOf } from '../order'
 import { cleanInput, encodeQuery, getUrlWithOrderId, joinUrl } from '../shared'
 import { DEFAULT_FIAT_PRECISION, ENABLED_ASSETS, PROVIDER_ID } from './constants'
 import { adapter } from './mapper'
@@ -28,7 +29,6 @@ export interface SardineWidgetParams {
   [key: string]: unknown
 }
 
-const given = (value: unknown) => value !== undefined && value !== null && value !== ''
 const ENABLED_TYPES = [
   'us_debit',
   'us_credit',
@@ -57,14 +57,9 @@ export async function getWidgetUrl({
   walletAddress,
   origin,
 }: SardineWidgetParams): Promise<string> {
-  const targets = Array.isArray(toAsset) ? toAsset : toAsset ? [toAsset] : []
+  const targets = targetsOf(toAsset)
   if (type !== ORDER_TYPES.buy) throw new Error('Only `buy` orders are accepted')
-  if (given(fromAmount) && given(toAmount))
-    throw new Error('`fromAmount` and `toAmount` are mutually exclusive')
-  if (given(fromAmount) && !fromAsset)
-    throw new Error('`fromAsset` is required when `fromAmount` is provided')
-  if (given(toAmount) && targets.length === 0)
-    throw new Error('`toAsset` is required when `toAmount` is provided')
+  checkOrderAmounts({ fromAmount, fromAsset, toAmount }, targets)
   if (targets.length === 0) throw new Error('`toAsset` is required')
   if (!url) throw new Error('the Sardine checkout address is not configured')
   let token = clientToken

@@ -4,10 +4,12 @@
 import type { NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
 import { t } from '@/ui/i18n'
+import { DOT } from '../copy'
 import { readAmount } from '../Ethereum/rules'
 import {
   handleStakingOperation,
   type OperationName,
+  operationAnalyticsArgs,
   type StakingFlowDeps,
   type StakingOperation,
 } from '../flow'
@@ -17,13 +19,10 @@ import {
   checkAptosStake,
   checkAptosUnstake,
   feeOfEstimate,
-  getAnalyticsArgs,
   getArticle,
   getDelegationActionsMetadata,
   minimumStakeOf,
 } from './rules'
-
-const DOT = { punctuations: { trailing: '.' } }
 
 export interface AptosStakingService {
   validator: string
@@ -105,7 +104,7 @@ export function createAptosStakingActions(deps: AptosActionsDeps) {
         icon: deps.icon,
         track: (event, args) => deps.track(event, args),
         getAnalyticsArgs: ({ success, type, amount }) =>
-          getAnalyticsArgs({ success, type, amount, origin: deps.origin, asset }),
+          operationAnalyticsArgs({ success, type, amount, origin: deps.origin, asset }),
         afterSuccess: deps.afterSuccess,
         onFailure: (error) => deps.onFailure?.(error, staking.operation.name),
       },

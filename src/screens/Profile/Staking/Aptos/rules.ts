@@ -3,7 +3,14 @@
 import type { NumberUnit } from '@/core/assets/units'
 import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
-import type { OperationMetadata, OperationName } from '../flow'
+import type { FormCheck } from '../Ethereum/rules'
+import {
+  CLAIM_UNSTAKED_OPERATION,
+  type OperationMetadata,
+  type OperationName,
+  STAKE_OPERATION,
+  UNSTAKE_OPERATION,
+} from '../flow'
 
 export const APTOS_ARTICLE_PATH = '/support/article/9007968-staking-aptos-apt-faqs'
 
@@ -14,18 +21,9 @@ export function getArticle(fragment?: string): string {
 /** Staking, unstaking and claiming the unstaked balance; Aptos has no claim of rewards. */
 export const APTOS_OPERATIONS_METADATA: Readonly<Partial<Record<OperationName, OperationMetadata>>> =
   Object.freeze({
-    delegate: { id: 'staking', actionLabel: 'Stake', operationState: 'STAKE', analyticsEvent: 'stakeEvent' },
-    undelegate: {
-      id: 'unstaking',
-      actionLabel: 'Unstake',
-      operationState: 'UNSTAKE',
-      analyticsEvent: 'unstakeEvent',
-    },
-    claimUndelegatedBalance: {
-      id: 'claiming-unstaked-balance',
-      actionLabel: 'Claim',
-      operationState: 'CLAIM_UNSTAKED_BALANCE',
-    },
+    delegate: STAKE_OPERATION,
+    undelegate: UNSTAKE_OPERATION,
+    claimUndelegatedBalance: CLAIM_UNSTAKED_OPERATION,
   })
 
 /** One row of the table, its action translated; nothing for another name. */
@@ -42,30 +40,6 @@ export const APTOS_POOL_METHOD = Object.freeze({
   claim: { module: 'delegation_pool', name: 'withdraw' },
 } as const)
 export type AptosFeeType = keyof typeof APTOS_POOL_METHOD
-
-export function getAnalyticsArgs({
-  success,
-  type,
-  amount,
-  origin,
-  asset,
-}: {
-  success: boolean
-  type: string
-  amount?: NumberUnit
-  origin?: string
-  asset: unknown
-}): Record<string, unknown> {
-  const withOrigin = origin === undefined ? {} : { origin }
-  if (type === 'delegate' || type === 'undelegate') return { success, amount, asset, ...withOrigin }
-  return { success, ...withOrigin }
-}
-
-export interface AptosFormCheck {
-  /** Why the amount cannot go ahead; absent when it can, or when nothing is typed. */
-  error?: string
-  canSubmit: boolean
-}
 
 const tickerValues = (ticker: string) => ({ 'asset.displayTicker': { value: ticker } })
 
@@ -85,7 +59,7 @@ export function checkAptosStake({
   available: NumberUnit
   fee: NumberUnit | undefined
   ticker: string
-}): AptosFormCheck {
+}): FormCheck {
   if (!amount || amount.isZero) return { canSubmit: false }
   if (amount.gt(available))
     return {
@@ -121,7 +95,7 @@ export function checkAptosUnstake({
   ticker: string
   fee?: NumberUnit
   available?: NumberUnit
-}): AptosFormCheck {
+}): FormCheck {
   if (!amount || amount.isZero) return { canSubmit: false }
   if (amount.gt(staked))
     return {
@@ -149,20 +123,6 @@ export function minimumStakeOf(
 
 /** Only a smaller balance is short of the minimum: exactly the minimum opens the form. */
 export const hasEnoughToStake = (available: NumberUnit, minimum: NumberUnit) => !available.lt(minimum)
-
-/** The low-APT modal's texts; the minimum shows as plain default-unit text ("11"). */
-export function lowAptModalTexts(asset: { displayName: string; displayTicker: string }, minimum: NumberUnit) {
-  return {
-    title: t('Not Enough {displayName}', { values: { displayName: { value: asset.displayName } } }),
-    subtitle: t(
-      'To begin staking, you need a minimum balance of {0} {displayTicker}. Increase your balance to start earning',
-      {
-        values: { 0: { value: minimum.toDefaultString() }, displayTicker: { value: asset.displayTicker } },
-        punctuations: { trailing: '.' },
-      },
-    ),
-  }
-}
 
 /** The fee of an estimate record, or nothing. */
 export function feeOfEstimate(estimate: unknown): NumberUnit | undefined {

@@ -13,13 +13,7 @@ const calls = vi.hoisted(() => ({
   recorded: [] as any[],
 }))
 
-vi.mock('@/app/store/store', async () => {
-  const { setupWallet } = await import('@/state/wallet-selectors.test-helper')
-  const { createWalletSelectors } = await import('@/state/selectors')
-  const wallet = setupWallet()
-  const walletSelectors = createWalletSelectors(wallet.selectors, { t: (key: string) => key })
-  return { selectors: wallet.selectors, walletSelectors, wallet }
-})
+vi.mock('@/app/store/store', async () => (await import('../staking.test-helper')).testAppStore())
 vi.mock('@/app/store', () => ({
   actionsClient: {
     ui: {

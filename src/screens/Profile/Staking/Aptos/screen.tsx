@@ -3,8 +3,7 @@
 // every fee is paid in APT, and a first stake below the pool's minimum never reaches the signer.
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { Platform, StyleSheet, Text, View } from 'react-native'
-import { GestureHandlerRootView, ScrollView } from 'react-native-gesture-handler'
+import { StyleSheet, Text, View } from 'react-native'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { openLink } from '@/components/alerts'
@@ -20,32 +19,36 @@ import { t } from '@/ui/i18n'
 import {
   ChainStakingInProgress,
   FormInfo,
+  StakeAndUnstakeButtons,
   StakeRewardBadge,
   StakingAmountForm,
   StakingButton,
-  StakingFormControl,
+  StakingFormWrapper,
+  StakingStartView,
   StakingSuccess,
-  StakingWarningBox,
   StakingWrapper,
   stakingStyles,
+  UnstakeThenClaimSuccess,
+  UnstakingInProgressWarning,
 } from '../components'
 import { STAKING_ACTION, STEP } from '../constants'
-import { hideLowBalanceModal, showLowBalanceModal, useCanSwap, useLowBalanceActionProps } from '../dialogs'
+import { DOT } from '../copy'
+import {
+  appFlowDeps,
+  hideLowBalanceModal,
+  showBelowMinimumModal,
+  useCanSwap,
+  useLowBalanceActionProps,
+  useOneAtATime,
+} from '../dialogs'
 import { readAmount } from '../Ethereum/rules'
+import { STEP_ACTION } from '../flow'
 import { stakingSelectors } from '../hub'
 import { LiveStakingStatusInfo } from '../LiveRewards'
-import { requestLockTimerExtension, stakingEvents, updateTxLogMonitor } from '../staking.actions'
+import { updateTxLogMonitor } from '../staking.actions'
 import { type AptosStakingState, createAptosStakingActions } from './operations'
-import {
-  checkAptosStake,
-  checkAptosUnstake,
-  getArticle,
-  hasEnoughToStake,
-  lowAptModalTexts,
-  minimumStakeOf,
-} from './rules'
+import { checkAptosStake, checkAptosUnstake, getArticle, hasEnoughToStake, minimumStakeOf } from './rules'
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const tickerValues = (asset: { displayTicker: string }) => ({
   values: { 'asset.displayTicker': { value: asset.displayTicker } },
 })
@@ -117,7 +120,7 @@ export function StakingAptos({
   const [calculatedFee, setCalculatedFee] = useState<NumberUnit | undefined>(undefined)
   const latest = useRef({ stakingInfo, available: availableForStaking })
   latest.current = { stakingInfo, available: availableForStaking }
-  const busy = useRef(false)
+  const once = useOneAtATime()
   const feeRun = useRef(0)
   const minimum = minimumStakeOf(stakingInfo, service, zero)
 
@@ -128,13 +131,9 @@ export function StakingAptos({
         service,
         walletAccount,
         origin,
-        showFullScreenModal: (options) => actionsClient.ui.showFullScreenModal(options as never),
-        hideFullScreenModal: (payload) => actionsClient.ui.hideFullScreenModal(payload),
+        ...appFlowDeps,
         setStep,
-        wait,
-        requestLockTimerExtension,
         icon: <AssetStakingIcon asset={asset} />,
-        track: (event, args) => stakingEvents[event as keyof typeof stakingEvents]?.(args),
         onFailure: (error, operation) => actionsClient.errors.asset(asset.name, error, operation),
         afterSuccess: () => updateTxLogMonitor({ walletAccount, assetName: 'aptos', highPriority: true }),
         read: () => latest.current,
@@ -159,17 +158,6 @@ export function StakingAptos({
     void updateFee({ type: 'stake', amount: first.toBaseString() })
   }, [])
 
-  /** One operation at a time: a second press while one runs sends nothing. */
-  const once = async (action: () => Promise<unknown>) => {
-    if (busy.current) return
-    busy.current = true
-    try {
-      await action()
-    } finally {
-      busy.current = false
-    }
-  }
-
   const handleReset = () => {
     setStakeFormAmount('')
     setUnStakeFormAmount('')
@@ -186,10 +174,7 @@ export function StakingAptos({
     void updateFee({ type: 'unstake', amount: (stakingInfo.delegatedBalance ?? zero).toBaseString() })
   }
   const showLowAptModal = () =>
-    showLowBalanceModal({
-      ...lowAptModalTexts(asset, minimum),
-      lowBalanceActionProps: lowStakeAssetBalanceActionProps,
-    })
+    showBelowMinimumModal({ asset, minimum, lowBalanceActionProps: lowStakeAssetBalanceActionProps })
   const handleStake = () =>
     hasEnoughToStake(availableForStaking, minimum) ? goToStake() : void showLowAptModal()
   const handleChangeDelegateFormAmount = (text: string) => {
@@ -281,11 +266,9 @@ export function StakingAptos({
         )
       }
       case STEP.STAKE.IN_PROGRESS:
-        return <AptosStakingInProgress asset={asset} type={STAKING_ACTION.STAKE} />
       case STEP.UNSTAKE.IN_PROGRESS:
-        return <AptosStakingInProgress asset={asset} type={STAKING_ACTION.UNSTAKE} />
       case STEP.CLAIM_UNSTAKED_BALANCE.IN_PROGRESS:
-        return <AptosStakingInProgress asset={asset} type={STAKING_ACTION.CLAIM} />
+        return <AptosStakingInProgress asset={asset} type={STEP_ACTION[step]} />
       case STEP.STAKE.SUCCESS:
         return (
           <StakingSuccess
@@ -301,18 +284,7 @@ export function StakingAptos({
           />
         )
       case STEP.UNSTAKE.SUCCESS:
-        return (
-          <StakingSuccess
-            type={STAKING_ACTION.UNSTAKE}
-            asset={asset}
-            description={t('Once unstaking completes, you can claim your {asset.displayTicker}', {
-              ...tickerValues(asset),
-              punctuations: { trailing: '.' },
-            })}
-            onClose={handleReset}
-            footerTestID={`stake/${asset.name}/unstake-success-button`}
-          />
-        )
+        return <UnstakeThenClaimSuccess asset={asset} onClose={handleReset} />
       case STEP.CLAIM_UNSTAKED_BALANCE.SUCCESS:
         return (
           <StakingSuccess
@@ -321,7 +293,7 @@ export function StakingAptos({
             title={t('Success!')}
             description={t(
               'Your unstaked balance will be added to your {asset.displayTicker} balance and it will appear in your wallet activity shortly',
-              { ...tickerValues(asset), punctuations: { trailing: '.' } },
+              { ...tickerValues(asset), ...DOT },
             )}
             onClose={handleReset}
             footerTestID={`stake/${asset.name}/claim-unstaked-success-button`}
@@ -331,7 +303,7 @@ export function StakingAptos({
         return null
     }
   }
-  return <FormWrapper>{renderContent()}</FormWrapper>
+  return <StakingFormWrapper>{renderContent()}</StakingFormWrapper>
 }
 
 /** The start view, or the status view once the account stakes, unstakes or can claim. */
@@ -385,39 +357,26 @@ export function AptosStakingStart({
 }) {
   const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string
   const { availableForStaking, rewardRate } = useAptosState(asset, walletAccount)
-  const values = tickerValues(asset)
   return (
-    <StakingWrapper
+    <StakingStartView
       asset={asset}
+      testID="aptos-staking-start"
+      rewardRate={rewardRate}
+      subtitle={t('Stake from {0} {asset.displayTicker}. Network fees are paid in {asset.displayTicker}', {
+        values: { ...tickerValues(asset).values, 0: { value: minimum.toDefaultString() } },
+        ...DOT,
+      })}
       onLearnMore={() => openLink(getArticle())}
-      scrollable
-      main={
-        <View style={styles.status} testID="aptos-staking-start">
-          <StakeRewardBadge rewardRate={rewardRate} marginBottom={spacing.huge} />
-          <Text style={stakingStyles.title} accessibilityRole="header">
-            {t('Earn rewards on your {asset.displayTicker}', values)}
-          </Text>
-          <Text style={stakingStyles.subtitle}>
-            {t('Stake from {0} {asset.displayTicker}. Network fees are paid in {asset.displayTicker}', {
-              values: { ...values.values, 0: { value: minimum.toDefaultString() } },
-              punctuations: { trailing: '.' },
-            })}
-          </Text>
-          <FormInfo
-            label={t('Available')}
-            value={`${formatAssetAmount(availableForStaking)} ${asset.displayTicker}`}
-            valueTestID={`stake/${asset.name}/start-available`}
-            secondLabel={fee ? t('Network Fee') : undefined}
-            secondValue={fee ? `~${formatAssetAmount(fee)} ${asset.displayTicker}` : undefined}
-          />
-        </View>
-      }
-      footer={
-        <StakingButton onPress={handleStake} testID={`stake/${asset.name}/start-stake-button`}>
-          {t('Stake {asset.displayTicker}', values)}
-        </StakingButton>
-      }
-    />
+      onStart={handleStake}
+    >
+      <FormInfo
+        label={t('Available')}
+        value={`${formatAssetAmount(availableForStaking)} ${asset.displayTicker}`}
+        valueTestID={`stake/${asset.name}/start-available`}
+        secondLabel={fee ? t('Network Fee') : undefined}
+        secondValue={fee ? `~${formatAssetAmount(fee)} ${asset.displayTicker}` : undefined}
+      />
+    </StakingStartView>
   )
 }
 
@@ -446,7 +405,6 @@ export function AptosStakingStatus({
     useSelectorWithFreeze(staking.createAptosStakingInfoSliceSelector('isUndelegateInProgress')) === true
   const canClaim =
     useSelectorWithFreeze(staking.createAptosStakingInfoSliceSelector('canClaimUndelegatedBalance')) === true
-  const values = tickerValues(asset)
   const amount = (value: NumberUnit) => `${formatAssetAmount(value)} ${asset.displayTicker}`
   return (
     <StakingWrapper
@@ -454,7 +412,7 @@ export function AptosStakingStatus({
       onLearnMore={() => openLink(getArticle())}
       scrollable
       main={
-        <View style={styles.status} testID="aptos-staking-status">
+        <View style={stakingStyles.main} testID="aptos-staking-status">
           <LiveStakingStatusInfo
             rewardRate={rewardRate}
             asset={asset}
@@ -473,20 +431,18 @@ export function AptosStakingStatus({
             />
           </View>
           {isUndelegatingInProgress ? (
-            <StakingWarningBox
-              title={t('Unstaking in progress')}
+            <UnstakingInProgressWarning
               text={t('{0} will be ready to claim once unstaking completes', {
                 values: { 0: { value: amount(unstaking) } },
-                punctuations: { trailing: '.' },
+                ...DOT,
               })}
-              actionTitle={t('Learn more')}
-              actionOnPress={() => openLink(getArticle('unstake'))}
+              onLearnMore={() => openLink(getArticle('unstake'))}
             />
           ) : null}
         </View>
       }
       footer={
-        <View style={styles.buttons}>
+        <View style={stakingStyles.buttons}>
           {canClaim && unclaimed.isPositive ? (
             <StakingButton
               onPress={handleclaimUnstakedAmount}
@@ -495,14 +451,13 @@ export function AptosStakingStatus({
               {t('Claim Unstaked {0}', { values: { 0: { value: amount(unclaimed) } } })}
             </StakingButton>
           ) : null}
-          <StakingButton onPress={handleStake} testID={`stake/${asset.name}/stake-button`}>
-            {isDelegating ? t('Stake More') : t('Stake {asset.displayTicker}', values)}
-          </StakingButton>
-          {stakedBalance.isPositive ? (
-            <StakingButton onPress={handleUnStake} testID={`stake/${asset.name}/unstake-button`}>
-              {t('Unstake')}
-            </StakingButton>
-          ) : null}
+          <StakeAndUnstakeButtons
+            asset={asset}
+            staking={isDelegating}
+            onStake={handleStake}
+            canUnstake={stakedBalance.isPositive}
+            onUnstake={handleUnStake}
+          />
         </View>
       }
     />
@@ -577,40 +532,8 @@ export function AssetStakingIcon({ asset }: { asset: any }) {
   return <FullScreenModalIconBox IconInHexagon={<AssetIconMark asset={asset} size={100} />} />
 }
 
-/** A keyboard-aware scroll view of at least the screen's height that keeps taps while the keyboard is up. */
-function FormWrapper({ children }: { children: ReactNode }) {
-  const scroll = useRef<any>(null)
-  const keepInSight = (event: any) => {
-    if (Platform.OS === 'web') return
-    const target = event?.target ?? event?.nativeEvent?.target
-    scroll.current?.scrollResponderScrollNativeHandleToKeyboard?.(target, spacing.huge * 2, true)
-  }
-  return (
-    <GestureHandlerRootView style={styles.frame}>
-      <ScrollView
-        ref={scroll}
-        style={styles.frame}
-        contentContainerStyle={styles.frameContent}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="interactive"
-        automaticallyAdjustKeyboardInsets
-        onFocusCapture={keepInSight}
-      >
-        <View style={styles.column}>{children}</View>
-      </ScrollView>
-    </GestureHandlerRootView>
-  )
-}
-
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: palette.slate922 },
-  frameContent: { flexGrow: 1, minHeight: '100%' },
-  column: { flex: 1, width: '100%' },
-  status: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
-  rows: { alignSelf: 'stretch', marginTop: spacing.xl, gap: spacing.smPlus },
-  buttons: { gap: spacing.md, alignSelf: 'stretch' },
-  selectAll: { marginTop: spacing.md, marginBottom: spacing.xl, width: spacing.huge * 3 },
-  error: { color: palette.red500, fontSize: fontSizes.body, marginBottom: spacing.lg, textAlign: 'center' },
+  rows: { ...stakingStyles.rows, gap: spacing.smPlus },
   link: {
     color: palette.white,
     fontSize: fontSizes.body,

@@ -3,6 +3,8 @@
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { t } from '@/ui/i18n'
+import { DOT } from '../copy'
+import { confirmInModal } from '../dialogs'
 import { requestLockTimerExtension, stakingEvents } from '../staking.actions'
 import {
   type CardanoContext,
@@ -13,7 +15,6 @@ import {
   delegateCardano,
 } from './flow'
 
-const DOT = { punctuations: { trailing: '.' } }
 export const CONFIRM_UNSTAKING_ID = 'confirm-unstaking'
 
 const showAdaModal = (modal: CardanoModal) =>
@@ -35,7 +36,7 @@ export async function confirmCardanoUnstaking(
   onLearnMore: () => void,
 ): Promise<boolean> {
   const ticker = { values: { 'asset.displayTicker': { value: asset.displayTicker } } }
-  const outcome = (await actionsClient.ui.showFullScreenModal({
+  return confirmInModal({
     id: CONFIRM_UNSTAKING_ID,
     source: asset.displayTicker,
     sourceIsAnAsset: true,
@@ -46,11 +47,9 @@ export async function confirmCardanoUnstaking(
     ),
     actionTitle: t('Unstake'),
     actionTestID: 'stake/ada/unstake-confirm-button',
-    actionOnPress: () => actionsClient.ui.hideFullScreenModal({ id: CONFIRM_UNSTAKING_ID } as never),
     secondaryActionTitle: t('Learn More'),
     secondaryActionOnPress: onLearnMore,
-  } as never)) as { result?: { success?: boolean } } | undefined
-  return outcome?.result?.success === true
+  })
 }
 
 function depsOf(ctx: CardanoContext, setStep: (step: CardanoStep) => void): CardanoDeps {

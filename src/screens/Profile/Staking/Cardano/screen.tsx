@@ -4,7 +4,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { ScrollView } from 'react-native-gesture-handler'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { openLink } from '@/components/alerts'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
@@ -14,45 +13,36 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { StakingClaim, showGeolocationRestrictionModal } from '../claim'
-import {
-  StakingInProgress,
-  StakingStatusInfo,
-  StakingSuccess,
-  StakingWrapper,
-  stakingStyles,
-} from '../components'
+import { StakingInProgress, StakingStatusInfo, StakingWrapper, stakingStyles } from '../components'
 import { STAKING_ACTION } from '../constants'
-import { stakingSelectors } from '../hub'
-import { rewardTimingText, StakingAssetIcon, StakingInitial, StakingScreenFrame } from '../StakingInitial'
+import { DOT } from '../copy'
+import { useOneAtATime } from '../dialogs'
+import { perStateStakingSelectors } from '../hub'
+import { DelegationSuccess, StakingAssetIcon, StakingInitial, StakingScreenFrame } from '../StakingInitial'
 import { confirmCardanoUnstaking, runCardanoClaim, runCardanoDelegation } from './actions'
 import { type CardanoContext, type CardanoStep, claimFormError } from './flow'
 
-const DOT = { punctuations: { trailing: '.' } }
 const CARDANO = 'cardano'
 export const CARDANO_STAKING_ARTICLE =
   '/support/en/articles/8598610-staking-cardano-ada-faqs-korvex-cardano-staking-rewards-support-staking-ada'
 const article = () => `${WEBSITE_URL}${CARDANO_STAKING_ARTICLE}`
 
-/** One answer per store state: the earnings record is built afresh on every call otherwise. */
-function oncePerState<S, R>(selector: (state: S) => R): (state: S) => R {
-  let seen: { state: S; value: R } | undefined
-  return (state) => {
-    if (seen?.state !== state) seen = { state, value: selector(state) }
-    return seen.value
-  }
-}
+const cardanoStakingSelectors = perStateStakingSelectors((staking) => ({
+  info: staking.cardanoStakingInfoSelector,
+  earnings: staking.cardanoStakingEarningsSelector,
+}))
 
-let cardanoSelectors: { info: (state: unknown) => any; earnings: (state: unknown) => any } | undefined
-const cardanoStakingSelectors = () => {
-  if (!cardanoSelectors) {
-    const staking = stakingSelectors()
-    cardanoSelectors = {
-      info: oncePerState(staking.cardanoStakingInfoSelector as (state: unknown) => any),
-      earnings: oncePerState(staking.cardanoStakingEarningsSelector as (state: unknown) => any),
-    }
-  }
-  return cardanoSelectors
-}
+/** The action whose wording each working and success step shows. */
+const STEP_ACTION: Readonly<Record<string, string>> = Object.freeze({
+  staking: STAKING_ACTION.STAKE,
+  unstaking: STAKING_ACTION.UNSTAKE,
+  claiming: STAKING_ACTION.CLAIM,
+  voting: STAKING_ACTION.VOTE,
+  success: STAKING_ACTION.STAKE,
+  'success-unstaked': STAKING_ACTION.UNSTAKE,
+  'success-claim': STAKING_ACTION.CLAIM,
+  'success-vote': STAKING_ACTION.VOTE,
+})
 
 /** The last ADA transaction the account sent has fewer confirmations than the asset asks. */
 function useLastSentTxIsUnconfirmed(asset: any, walletAccount: string): boolean {
@@ -153,7 +143,7 @@ export function StakingAda({ origin, onLeave }: { origin?: string; onLeave: () =
   const [step, setStep] = useState<CardanoStep>('start')
   const latest = useRef(store)
   latest.current = store
-  const busy = useRef(false)
+  const once = useOneAtATime()
   const isDelegating = store.stakingInfo.isDelegating === true
   const restricted = step === 'start' && !isDelegating && !store.stakeEnabled
   const ada = (amount: NumberUnit) => formatAssetAmount(amount)
@@ -175,16 +165,6 @@ export function StakingAda({ origin, onLeave }: { origin?: string; onLeave: () =
     },
   }
 
-  const once = async (run: () => Promise<unknown>) => {
-    if (busy.current) return
-    busy.current = true
-    try {
-      await run()
-    } finally {
-      busy.current = false
-    }
-  }
-
   const delegate = (staking: boolean, options?: { pendingRewards?: NumberUnit }) =>
     once(() => runCardanoDelegation(staking, context, setStep, options))
 
@@ -199,43 +179,28 @@ export function StakingAda({ origin, onLeave }: { origin?: string; onLeave: () =
     onLeave()
   }, [restricted, onLeave])
 
-  const renderSuccess = (type: string) => (
-    <StakingSuccess
-      type={type}
-      asset={asset}
-      description={type === STAKING_ACTION.STAKE ? rewardTimingText('15-20', 5) : undefined}
-      onClose={() => setStep('start')}
-      footerTestID={`stake/ada/${type}-success-button`}
-    />
-  )
-
-  const inProgress = (type: string) => <StakingInProgress asset={asset} type={type} onClose={onLeave} />
-
   let content: ReactNode = null
   switch (step) {
     case 'staking':
-      content = inProgress(STAKING_ACTION.STAKE)
-      break
     case 'unstaking':
-      content = inProgress(STAKING_ACTION.UNSTAKE)
-      break
     case 'claiming':
-      content = inProgress(STAKING_ACTION.CLAIM)
-      break
     case 'voting':
-      content = inProgress('vote')
+      content = <StakingInProgress asset={asset} type={STEP_ACTION[step]} onClose={onLeave} />
       break
     case 'success':
-      content = renderSuccess(STAKING_ACTION.STAKE)
-      break
     case 'success-unstaked':
-      content = renderSuccess(STAKING_ACTION.UNSTAKE)
-      break
     case 'success-claim':
-      content = renderSuccess(STAKING_ACTION.CLAIM)
-      break
     case 'success-vote':
-      content = renderSuccess('vote')
+      content = (
+        <DelegationSuccess
+          asset={asset}
+          type={STEP_ACTION[step]}
+          firstRewardDuration="15-20"
+          rewardCycleDuration={5}
+          footerTestID={`stake/ada/${STEP_ACTION[step]}-success-button`}
+          onClose={() => setStep('start')}
+        />
+      )
       break
     case 'claim': {
       const minOutput = (asset.MIN_OUTPUT_AMOUNT as NumberUnit | undefined) ?? asset.currency.ZERO

@@ -3,13 +3,11 @@
 // off from the status view. Every operation goes through the core's send gate once confirmed.
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { type ReactNode, useRef, useState } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
-import { ScrollView } from 'react-native-gesture-handler'
+import { Text, View } from 'react-native'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { openLink, promptAlert } from '@/components/alerts'
 import { showMeaningfulError } from '@/components/error-popovers'
-import { palette, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -17,29 +15,31 @@ import { t } from '@/ui/i18n'
 import { StakingClaim, StakingForm, UnstakingForm } from '../claim'
 import {
   ChainStakingInProgress,
+  EarnRewardsHeader,
   FormInfo,
-  StakeRewardBadge,
+  StakeAndUnstakeButtons,
   StakingButton,
+  StakingScrollFrame,
   StakingStatusInfo,
   StakingSuccess,
   StakingWrapper,
   stakingStyles,
 } from '../components'
 import { COSMOS_LIKE_ADVANCED_ROUTE_BY_NAME, STAKING_ACTION } from '../constants'
+import { DOT } from '../copy'
 import {
+  confirmInModal,
   hideLowBalanceModal,
   type LowBalanceAction,
   showLowBalanceModal,
   useLowBalanceActionProps,
+  useOneAtATime,
 } from '../dialogs'
+import { actionOfSteps, IN_PROGRESS_DELAY_MS, wait, withOrigin } from '../flow'
 import { requestLockTimerExtension, stakingEvents } from '../staking.actions'
 import { type CosmosOperation, getCosmosStakingFee, sendCosmosStaking } from './actions'
 import { runCosmosClaim } from './claim-flow'
 import { autoRestakeOperatorOf, type CosmosScreenType, getAssetStakingArticle } from './rules'
-
-const DOT = { punctuations: { trailing: '.' } }
-const IN_PROGRESS_DELAY_MS = 1000
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export const COSMOS_STEP = Object.freeze({
   INITIAL: 'initial',
@@ -48,6 +48,13 @@ export const COSMOS_STEP = Object.freeze({
   CLAIM: { FORM: 'CLAIM.FORM', IN_PROGRESS: 'CLAIM.IN_PROGRESS', SUCCESS: 'CLAIM.SUCCESS' },
   RESTAKE: { IN_PROGRESS: 'RESTAKE.IN_PROGRESS' },
 } as const)
+
+/** Restaking reads as staking. */
+const COSMOS_STEP_ACTION = actionOfSteps({
+  [STAKING_ACTION.STAKE]: [COSMOS_STEP.STAKE, COSMOS_STEP.RESTAKE],
+  [STAKING_ACTION.UNSTAKE]: [COSMOS_STEP.UNSTAKE],
+  [STAKING_ACTION.CLAIM]: [COSMOS_STEP.CLAIM],
+})
 
 const routes = new Map<string, () => ReactNode>()
 
@@ -121,8 +128,8 @@ export function AdvancedCosmos({
   const [done, setDone] = useState<NumberUnit | undefined>(undefined)
   const latest = useRef({ accountState, liquidBalance, delegatedBalance, rewardBalance })
   latest.current = { accountState, liquidBalance, delegatedBalance, rewardBalance }
-  const busy = useRef(false)
-  const withOrigin = origin === undefined ? {} : { origin }
+  const once = useOneAtATime()
+  const origins = withOrigin(origin)
   const ticker = { 'asset.displayTicker': { value: asset.displayTicker } }
   const formatted = (value: NumberUnit) => `${formatAssetAmount(value)} ${asset.displayTicker}`
   const lowBalanceActionProps = useLowBalanceActionProps({
@@ -152,28 +159,9 @@ export function AdvancedCosmos({
     }
   }
 
-  /** One operation at a time: a second press while one runs sends nothing. */
-  const once = async (action: () => Promise<void>) => {
-    if (busy.current) return
-    busy.current = true
-    try {
-      await action()
-    } finally {
-      busy.current = false
-    }
-  }
-
   const handleStakingError = (error: any) => {
     actionsClient.errors.asset(asset.name, error, 'staking')
     showMeaningfulError({ error, fromAsset: asset, metadata: error?.message } as never)
-  }
-
-  const confirm = async (options: Record<string, unknown>) => {
-    const outcome = (await actionsClient.ui.showFullScreenModal({
-      ...options,
-      actionOnPress: () => actionsClient.ui.hideFullScreenModal({ id: String(options.id) } as never),
-    } as never)) as { result?: { success?: boolean } } | undefined
-    return outcome?.result?.success === true
   }
 
   /** The in-progress step, the send, then the success step or the given fallback. */
@@ -235,7 +223,7 @@ export function AdvancedCosmos({
         await feeShortAlert(estimated)
         return
       }
-      const confirmed = await confirm({
+      const confirmed = await confirmInModal({
         id: 'cosmos-confirm-staking',
         title: t('Stake {asset.displayTicker}?', { values: ticker }),
         subtitle: t("You're about to stake {0} {asset.displayTicker}", {
@@ -249,7 +237,7 @@ export function AdvancedCosmos({
       if (!confirmed) return
       setDone(amount)
       const success = await runOperation('stake', COSMOS_STEP.STAKE, COSMOS_STEP.STAKE.FORM, amount)
-      stakingEvents.stakeEvent({ success, amount, asset, ...withOrigin })
+      stakingEvents.stakeEvent({ success, amount, asset, ...origins })
     })
 
   const submitUnstake = (amount: NumberUnit) =>
@@ -261,7 +249,7 @@ export function AdvancedCosmos({
         await feeShortAlert(estimated)
         return
       }
-      const confirmed = await confirm({
+      const confirmed = await confirmInModal({
         id: 'cosmos-confirm-unstaking',
         title: t('Unstake {asset.displayTicker}?', { values: ticker }),
         subtitle: t("You're about to unstake {0} {asset.displayTicker}", {
@@ -275,7 +263,7 @@ export function AdvancedCosmos({
       if (!confirmed) return
       setDone(amount)
       const success = await runOperation('unstake', COSMOS_STEP.UNSTAKE, COSMOS_STEP.UNSTAKE.FORM, amount)
-      stakingEvents.unstakeEvent({ success, amount, asset, ...withOrigin })
+      stakingEvents.unstakeEvent({ success, amount, asset, ...origins })
     })
 
   const handleClaimFormMount = () => {
@@ -292,7 +280,7 @@ export function AdvancedCosmos({
           amount: rewards,
           stakedAmount: staked,
           asset,
-          ...withOrigin,
+          ...origins,
         })
       const outcome = await runCosmosClaim({
         liquidBalance: liquid,
@@ -406,26 +394,15 @@ export function AdvancedCosmos({
       )
       break
     case COSMOS_STEP.STAKE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.STAKE} />
-      break
     case COSMOS_STEP.UNSTAKE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.UNSTAKE} />
-      break
     case COSMOS_STEP.CLAIM.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.CLAIM} />
-      break
     case COSMOS_STEP.RESTAKE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.STAKE} />
+      content = <ChainStakingInProgress asset={asset} type={COSMOS_STEP_ACTION[step]} />
       break
     case COSMOS_STEP.STAKE.SUCCESS:
     case COSMOS_STEP.UNSTAKE.SUCCESS:
     case COSMOS_STEP.CLAIM.SUCCESS: {
-      const type =
-        step === COSMOS_STEP.STAKE.SUCCESS
-          ? STAKING_ACTION.STAKE
-          : step === COSMOS_STEP.UNSTAKE.SUCCESS
-            ? STAKING_ACTION.UNSTAKE
-            : STAKING_ACTION.CLAIM
+      const type = COSMOS_STEP_ACTION[step]
       const values = { values: { ...ticker, 0: { value: formatAssetAmount(done ?? zero) } }, ...DOT }
       content = (
         <StakingSuccess
@@ -456,7 +433,7 @@ export function AdvancedCosmos({
           scrollable
           main={
             <View
-              style={styles.main}
+              style={stakingStyles.main}
               testID={stakingInUse ? 'cosmos-staking-status' : 'cosmos-staking-start'}
             >
               {stakingInUse ? (
@@ -469,14 +446,9 @@ export function AdvancedCosmos({
                   isAutoRestakeActive={isAutoRestakeActive}
                 />
               ) : (
-                <>
-                  <StakeRewardBadge rewardRate={store.rewardRate} marginBottom={spacing.huge} />
-                  <Text style={stakingStyles.title} accessibilityRole="header">
-                    {t('Earn rewards on your {asset.displayTicker}', { values: ticker })}
-                  </Text>
-                </>
+                <EarnRewardsHeader asset={asset} rewardRate={store.rewardRate} />
               )}
-              <View style={styles.rows}>
+              <View style={stakingStyles.rows}>
                 <FormInfo
                   label={t('Available')}
                   value={formatted(liquidBalance)}
@@ -495,7 +467,7 @@ export function AdvancedCosmos({
             </View>
           }
           footer={
-            <View style={styles.buttons}>
+            <View style={stakingStyles.buttons}>
               {stakingInUse && rewardBalance.isPositive ? (
                 <StakingButton
                   onPress={() => setStep(COSMOS_STEP.CLAIM.FORM)}
@@ -504,20 +476,16 @@ export function AdvancedCosmos({
                   {t('Claim {0}', { values: { 0: { value: formatted(rewardBalance) } } })}
                 </StakingButton>
               ) : null}
-              <StakingButton onPress={handleStake} testID={`stake/${asset.name}/stake-button`}>
-                {stakingInUse ? t('Stake More') : t('Stake {asset.displayTicker}', { values: ticker })}
-              </StakingButton>
-              {delegatedBalance.isPositive ? (
-                <StakingButton
-                  onPress={() => {
-                    setStep(COSMOS_STEP.UNSTAKE.FORM)
-                    void updateFee('unstake', delegatedBalance)
-                  }}
-                  testID={`stake/${asset.name}/unstake-button`}
-                >
-                  {t('Unstake')}
-                </StakingButton>
-              ) : null}
+              <StakeAndUnstakeButtons
+                asset={asset}
+                staking={stakingInUse}
+                onStake={handleStake}
+                canUnstake={delegatedBalance.isPositive}
+                onUnstake={() => {
+                  setStep(COSMOS_STEP.UNSTAKE.FORM)
+                  void updateFee('unstake', delegatedBalance)
+                }}
+              />
               {isRestakeable && (delegatedBalance.isPositive || isAutoRestakeActive) ? (
                 <StakingButton
                   onPress={() => void handleToggleRestake()}
@@ -531,22 +499,5 @@ export function AdvancedCosmos({
         />
       )
   }
-  return (
-    <ScrollView
-      style={styles.frame}
-      contentContainerStyle={styles.frameContent}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.column}>{content}</View>
-    </ScrollView>
-  )
+  return <StakingScrollFrame>{content}</StakingScrollFrame>
 }
-
-const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: palette.slate922 },
-  frameContent: { flexGrow: 1, minHeight: '100%' },
-  column: { flex: 1, width: '100%' },
-  main: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
-  rows: { alignSelf: 'stretch', marginTop: spacing.xl },
-  buttons: { gap: spacing.md, alignSelf: 'stretch' },
-})

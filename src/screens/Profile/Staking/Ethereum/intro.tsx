@@ -8,9 +8,9 @@ import { CheckboxItem } from '@/components/checkbox-item'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { StakingButton } from '../components'
+import { DOT } from '../copy'
 import { STAKING_PARTNER_LINKS } from './links'
 
-const DOT = { punctuations: { trailing: '.' } }
 const SHEET = { hasKnob: true, portal: true, portalLevel: 1, isTop: false, bottomSheetMode: true }
 
 export function showInfoPopover() {

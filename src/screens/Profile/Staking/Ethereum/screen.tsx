@@ -1,15 +1,14 @@
 // The Ethereum staking screen: the intro until it is accepted, then a step machine over the start or
 // status screen, the stake and unstake forms, the in-progress and the success screens.
 import { useNavigation, useRoute } from '@react-navigation/native'
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { Platform, StyleSheet, Text, View } from 'react-native'
-import { GestureHandlerRootView, ScrollView } from 'react-native-gesture-handler'
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
 import { registeredScreens } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { openLink } from '@/components/alerts'
 import { showMeaningfulError } from '@/components/error-popovers'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { palette } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
@@ -17,32 +16,43 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import {
+  BelowMinimumWarning,
   ChainStakingInProgress,
+  ClaimStakedSuccess,
   FormInfo,
-  StakeRewardBadge,
+  StakeAndUnstakeButtons,
+  StakingAmountForm,
   StakingButton,
-  StakingFormControl,
+  StakingFormWrapper,
+  StakingStartView,
   StakingStatusInfo,
   StakingSuccess,
   StakingWarningBox,
   StakingWrapper,
   stakingStyles,
+  UnstakeThenClaimSuccess,
+  UnstakingInProgressWarning,
 } from '../components'
 import { ETHEREUM_FAQ_PATH, STAKING_ACTION, STEP } from '../constants'
-import { firstLowBalanceAction, hideLowBalanceModal, showLowBalanceModal, useCanSwap } from '../dialogs'
+import { DOT } from '../copy'
+import {
+  appFlowDeps,
+  firstLowBalanceAction,
+  hideLowBalanceModal,
+  showLowBalanceModal,
+  useCanSwap,
+} from '../dialogs'
 import {
   ethereumOperationMetadata,
   handleStakingOperation,
   type OperationName,
+  operationAnalyticsArgs,
+  STEP_ACTION,
   type StakingOperation,
+  withOrigin,
 } from '../flow'
 import { stakingSelectors } from '../hub'
-import {
-  getReceiveAddress,
-  refreshEthereumStakingInfo,
-  requestLockTimerExtension,
-  stakingEvents,
-} from '../staking.actions'
+import { getReceiveAddress, refreshEthereumStakingInfo } from '../staking.actions'
 import { StakingIntro } from './intro'
 import {
   checkStakeAmount,
@@ -53,9 +63,7 @@ import {
   stakeAllAmount,
 } from './rules'
 
-const DOT = { punctuations: { trailing: '.' } }
 const ticker = (asset: any) => ({ '_this.asset.displayTicker': { value: asset.displayTicker } })
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 function useEthereumState(asset: any) {
   const staking = stakingSelectors()
@@ -212,19 +220,16 @@ export function StakingEthereum({
   }, [gasPrice, step, isDelegateAll, spendableForStaking, stakeFormAmount, getValidatedAmount, updateFee])
 
   const getAnalyticsArgs = useCallback(
-    ({ success, type, amount }: { success: boolean; type: OperationName; amount: NumberUnit }) => {
-      const withOrigin = origin === undefined ? {} : { origin }
-      if (type === 'delegate' || type === 'undelegate') return { success, amount, asset, ...withOrigin }
-      if (type === 'claimUndelegatedBalance')
-        return {
-          success,
-          amount: latest.current.stakingInfo.unclaimedUndelegatedBalance,
-          stakedAmount: latest.current.stakingInfo.delegatedBalance,
-          asset,
-          ...withOrigin,
-        }
-      return { success, ...withOrigin }
-    },
+    ({ success, type, amount }: { success: boolean; type: OperationName; amount: NumberUnit }) =>
+      type === 'claimUndelegatedBalance'
+        ? {
+            success,
+            amount: latest.current.stakingInfo.unclaimedUndelegatedBalance,
+            stakedAmount: latest.current.stakingInfo.delegatedBalance,
+            asset,
+            ...withOrigin(origin),
+          }
+        : operationAnalyticsArgs({ success, type, amount, origin, asset }),
     [asset, origin],
   )
 
@@ -234,12 +239,8 @@ export function StakingEthereum({
         {
           chain: 'ethereum',
           metadata: ethereumOperationMetadata,
-          showFullScreenModal: (options) => actionsClient.ui.showFullScreenModal(options as never),
-          hideFullScreenModal: (payload) => actionsClient.ui.hideFullScreenModal(payload),
+          ...appFlowDeps,
           setStep,
-          wait,
-          requestLockTimerExtension,
-          track: (event, args) => stakingEvents[event](args),
           getAnalyticsArgs,
           afterHandler: () =>
             refreshEthereumStakingInfo({
@@ -395,11 +396,12 @@ export function StakingEthereum({
   }
 
   const toInitial = () => setStep(STEP.INITIAL)
+  const feeText = calculatedFee ? `${formatAssetAmount(calculatedFee)} ${asset.displayTicker}` : undefined
   let content: ReactNode
   switch (step) {
     case STEP.STAKE.FORM:
       content = (
-        <EthereumAmountForm
+        <StakingAmountForm
           asset={asset}
           action={STAKING_ACTION.STAKE}
           value={stakeFormAmount}
@@ -413,7 +415,7 @@ export function StakingEthereum({
             void updateFee('delegate', { amount: spendableForStaking })
           }}
           selectAllActive={isDelegateAll}
-          fee={calculatedFee}
+          feeText={feeText}
           available={spendableForStaking}
           minimum={stakingInfo.minDelegateAmount}
           check={checkStakeAmount({
@@ -426,12 +428,13 @@ export function StakingEthereum({
           })}
           onSubmit={handleDelegate}
           onBack={toInitial}
+          testID="eth-stake-form"
         />
       )
       break
     case STEP.UNSTAKE.FORM:
       content = (
-        <EthereumAmountForm
+        <StakingAmountForm
           asset={asset}
           action={STAKING_ACTION.UNSTAKE}
           value={unStakeFormAmount}
@@ -450,7 +453,7 @@ export function StakingEthereum({
             !stakingInfo.delegatedBalance.isZero &&
             getValidatedAmount(unStakeFormAmount).equals(stakingInfo.delegatedBalance)
           }
-          fee={calculatedFee}
+          feeText={feeText}
           available={stakingInfo.delegatedBalance}
           check={checkUnstakeAmount({
             amount: readAmount(asset.currency, unStakeFormAmount),
@@ -461,17 +464,14 @@ export function StakingEthereum({
           })}
           onSubmit={handleUndelegate}
           onBack={toInitial}
+          testID="eth-unstake-form"
         />
       )
       break
     case STEP.STAKE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.STAKE} />
-      break
     case STEP.UNSTAKE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.UNSTAKE} />
-      break
     case STEP.CLAIM_UNSTAKED_BALANCE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.CLAIM} />
+      content = <ChainStakingInProgress asset={asset} type={STEP_ACTION[step]} />
       break
     case STEP.STAKE.SUCCESS:
       content = (
@@ -491,42 +491,18 @@ export function StakingEthereum({
       )
       break
     case STEP.UNSTAKE.SUCCESS:
-      content = (
-        <StakingSuccess
-          type={STAKING_ACTION.UNSTAKE}
-          asset={asset}
-          description={t('Once unstaking completes, you can claim your {asset.displayTicker}', {
-            values: { 'asset.displayTicker': { value: asset.displayTicker } },
-            ...DOT,
-          })}
-          onClose={toInitial}
-          footerTestID={`stake/${asset.name}/unstake-success-button`}
-        />
-      )
+      content = <UnstakeThenClaimSuccess asset={asset} onClose={toInitial} />
       break
     case STEP.CLAIM_UNSTAKED_BALANCE.SUCCESS:
       content = (
-        <StakingWrapper
+        <ClaimStakedSuccess
           asset={asset}
-          screenTitle={t('CLAIM STAKED {0}', {
-            values: { 0: { value: String(asset.displayTicker).toUpperCase() } },
-          })}
-          mainMarginBottom={spacing.huge}
-          main={
-            <View style={stakingStyles.centered} testID="staking-claim-success">
-              <Text style={stakingStyles.title} accessibilityRole="header">
-                {t('Claimed!')}
-              </Text>
-              <Text style={stakingStyles.subtitle}>
-                {claimedAmount ? `${formatAssetAmount(claimedAmount)} ${asset.displayTicker} · ` : ''}
-                {t("You'll receive your {asset.displayTicker} soon", {
-                  values: { 'asset.displayTicker': { value: asset.displayTicker } },
-                  ...DOT,
-                })}
-              </Text>
-            </View>
-          }
-          footer={<StakingButton onPress={toInitial}>{t('Done')}</StakingButton>}
+          title={t('Claimed!')}
+          description={`${claimedAmount ? `${formatAssetAmount(claimedAmount)} ${asset.displayTicker} · ` : ''}${t(
+            "You'll receive your {asset.displayTicker} soon",
+            { values: { 'asset.displayTicker': { value: asset.displayTicker } }, ...DOT },
+          )}`}
+          onClose={toInitial}
         />
       )
       break
@@ -556,37 +532,7 @@ export function StakingEthereum({
         />
       )
   }
-  return <FormWrapper>{content}</FormWrapper>
-}
-
-/**
- * The staking forms' scroll view: at least the screen's height, taps kept while the keyboard is up,
- * and a focused amount scrolled into sight above the keyboard.
- */
-function FormWrapper({ children }: { children: ReactNode }) {
-  const scroll = useRef<any>(null)
-  const keepInSight = (event: any) => {
-    // the browser brings a focused input into view itself; a phone needs the scroll view to
-    if (Platform.OS === 'web') return
-    const target = event?.target ?? event?.nativeEvent?.target
-    scroll.current?.scrollResponderScrollNativeHandleToKeyboard?.(target, spacing.huge * 2, true)
-  }
-  return (
-    <GestureHandlerRootView style={styles.frame}>
-      <ScrollView
-        ref={scroll}
-        style={styles.frame}
-        contentContainerStyle={styles.frameContent}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="interactive"
-        automaticallyAdjustKeyboardInsets
-        onFocusCapture={keepInSight}
-        testID="staking-form-wrapper"
-      >
-        <View style={styles.column}>{children}</View>
-      </ScrollView>
-    </GestureHandlerRootView>
-  )
+  return <StakingFormWrapper testID="staking-form-wrapper">{content}</StakingFormWrapper>
 }
 
 function EthereumStakingInitial({
@@ -628,14 +574,14 @@ function EthereumStakingInitial({
         onClose={onClose}
         scrollable
         main={
-          <View style={styles.status} testID="eth-staking-status">
+          <View style={stakingStyles.main} testID="eth-staking-status">
             <StakingStatusInfo
               rewardRate={rewardRate}
               asset={asset}
               earned={stakingInfo.rewardsBalance}
               balance={stakingInfo.delegatedBalance}
             />
-            <View style={styles.rows}>
+            <View style={stakingStyles.rows}>
               <FormInfo
                 label={t('Staked')}
                 value={amount(stakingInfo.delegatedBalance)}
@@ -646,17 +592,15 @@ function EthereumStakingInitial({
               />
             </View>
             {stakingInfo.isUndelegateInProgress ? (
-              <StakingWarningBox
-                title={t('Unstaking in progress')}
+              <UnstakingInProgressWarning
                 text={t('Once it completes, you can claim your {asset.displayTicker}', { ...values, ...DOT })}
-                actionTitle={t('Learn more')}
-                actionOnPress={() => openLink(getArticle('checkpoint'))}
+                onLearnMore={() => openLink(getArticle('checkpoint'))}
               />
             ) : null}
           </View>
         }
         footer={
-          <View style={styles.buttons}>
+          <View style={stakingStyles.buttons}>
             {stakingInfo.canClaimUndelegatedBalance ? (
               <StakingButton
                 onPress={handleclaimUnstakedAmount}
@@ -667,18 +611,14 @@ function EthereumStakingInitial({
                 })}
               </StakingButton>
             ) : null}
-            <StakingButton
-              onPress={handleStake}
-              disabled={!assetReady}
-              testID={`stake/${asset.name}/stake-button`}
-            >
-              {t('Stake More')}
-            </StakingButton>
-            {stakingInfo.delegatedBalance.isZero ? null : (
-              <StakingButton onPress={handleUnStake} testID={`stake/${asset.name}/unstake-button`}>
-                {t('Unstake')}
-              </StakingButton>
-            )}
+            <StakeAndUnstakeButtons
+              asset={asset}
+              staking
+              onStake={handleStake}
+              stakeDisabled={!assetReady}
+              canUnstake={!stakingInfo.delegatedBalance.isZero}
+              onUnstake={handleUnStake}
+            />
           </View>
         }
       />
@@ -693,171 +633,53 @@ function EthereumStakingInitial({
     canSwap,
   })
   return (
-    <StakingWrapper
+    <StakingStartView
       asset={asset}
+      testID="eth-staking-start"
+      rewardRate={rewardRate}
+      subtitle={t('Stake with Everstake from {0} {asset.displayTicker}', {
+        values: { ...values.values, 0: { value: minimum.toDefaultString() } },
+        ...DOT,
+      })}
       onClose={onClose}
-      scrollable
-      main={
-        <View style={styles.status} testID="eth-staking-start">
-          <StakeRewardBadge rewardRate={rewardRate} marginBottom={spacing.huge} />
-          <Text style={stakingStyles.title} accessibilityRole="header">
-            {t('Earn rewards on your {asset.displayTicker}', values)}
-          </Text>
-          <Text style={stakingStyles.subtitle}>
-            {t('Stake with Everstake from {0} {asset.displayTicker}', {
-              values: { ...values.values, 0: { value: minimum.toDefaultString() } },
-              ...DOT,
-            })}
-          </Text>
-          {fee ? (
-            <FormInfo
-              label={t('Network Fee')}
-              value={`~${amount(fee)}`}
-              secondLabel={t('Available')}
-              secondValue={amount(available)}
-            />
-          ) : null}
-          {!assetReady ? (
-            <StakingWarningBox
-              title={t('{asset.displayTicker} not connected', values)}
-              text={t('To stake, the {asset.displayName} account needs to be connected to Korvex', {
-                values: { 'asset.displayName': { value: asset.displayName } },
-              })}
-              actionTitle={t('Connect Ledger')}
-              actionOnPress={() =>
-                void registeredScreens().openers?.navigateToHardwareWalletOnboarding({
-                  asset,
-                  walletAccountName: walletAccount,
-                  source: 'ledger',
-                } as never)
-              }
-            />
-          ) : short ? (
-            <StakingWarningBox
-              testID="eth-staking-not-enough"
-              title={t('Not enough {asset.displayTicker}', values)}
-              text={t('You need at least {0} {asset.displayTicker} to stake', {
-                values: { ...values.values, 0: { value: minimum.toDefaultString() } },
-                ...DOT,
-              })}
-              actionTitle={action.actionTitle}
-              actionOnPress={action.actionOnPress}
-            />
-          ) : null}
-        </View>
-      }
-      footer={
-        <StakingButton
-          onPress={handleStake}
-          disabled={!assetReady || short}
-          testID={`stake/${asset.name}/start-stake-button`}
-        >
-          {t('Stake {asset.displayTicker}', values)}
-        </StakingButton>
-      }
-    />
-  )
-}
-
-function EthereumAmountForm({
-  asset,
-  action,
-  value,
-  onChange,
-  onSelectAll,
-  selectAllActive,
-  fee,
-  available,
-  minimum,
-  check,
-  onSubmit,
-  onBack,
-}: {
-  asset: any
-  action: 'stake' | 'unstake'
-  value: string
-  onChange: (text: string) => void
-  onSelectAll: () => void
-  selectAllActive: boolean
-  fee?: NumberUnit
-  available: NumberUnit
-  minimum?: NumberUnit
-  check: { error?: string; canSubmit: boolean }
-  onSubmit: () => Promise<void>
-  onBack: () => void
-}) {
-  const [submitting, setSubmitting] = useState(false)
-  const amount = (shown: NumberUnit) => `${formatAssetAmount(shown)} ${asset.displayTicker}`
-  const submit = async () => {
-    if (submitting) return
-    setSubmitting(true)
-    try {
-      await onSubmit()
-    } finally {
-      setSubmitting(false)
-    }
-  }
-  const isStake = action === STAKING_ACTION.STAKE
-  return (
-    <StakingWrapper
-      asset={asset}
-      action={action}
-      goBack={onBack}
-      main={
-        <View style={styles.status} testID={`eth-${action}-form`}>
-          <StakingFormControl
-            asset={asset}
-            value={value}
-            onChange={onChange}
-            label={isStake ? t('Amount to stake') : t('Amount to unstake')}
-            testID={`stake/${asset.name}/${action}-amount-input`}
-          />
-          <View style={styles.selectAll}>
-            <StakingButton onPress={onSelectAll} testID={`stake/${asset.name}/${action}-all-button`}>
-              {selectAllActive ? t('All ✓') : t('All')}
-            </StakingButton>
-          </View>
-          {check.error ? (
-            <Text
-              style={styles.error}
-              accessibilityRole="alert"
-              testID={`stake/${asset.name}/${action}-error`}
-            >
-              {check.error}
-            </Text>
-          ) : null}
-          <FormInfo
-            label={isStake ? t('Available') : t('Staked')}
-            value={amount(available)}
-            valueTestID={`stake/${asset.name}/${action}-available`}
-            secondLabel={t('Network Fee')}
-            secondValue={fee ? `~${amount(fee)}` : '…'}
-            thirdLabel={isStake && minimum ? t('Minimum') : undefined}
-            thirdValue={minimum ? amount(minimum) : undefined}
-          />
-        </View>
-      }
-      footer={
-        <StakingButton
-          onPress={() => void submit()}
-          disabled={!check.canSubmit || submitting}
-          testID={`stake/${asset.name}/${action}-submit-button`}
-        >
-          {isStake ? t('Stake') : t('Unstake')}
-        </StakingButton>
-      }
-    />
+      onStart={handleStake}
+      startDisabled={!assetReady || short}
+    >
+      {fee ? (
+        <FormInfo
+          label={t('Network Fee')}
+          value={`~${amount(fee)}`}
+          secondLabel={t('Available')}
+          secondValue={amount(available)}
+        />
+      ) : null}
+      {!assetReady ? (
+        <StakingWarningBox
+          title={t('{asset.displayTicker} not connected', values)}
+          text={t('To stake, the {asset.displayName} account needs to be connected to Korvex', {
+            values: { 'asset.displayName': { value: asset.displayName } },
+          })}
+          actionTitle={t('Connect Ledger')}
+          actionOnPress={() =>
+            void registeredScreens().openers?.navigateToHardwareWalletOnboarding({
+              asset,
+              walletAccountName: walletAccount,
+              source: 'ledger',
+            } as never)
+          }
+        />
+      ) : short ? (
+        <BelowMinimumWarning
+          asset={asset}
+          minimum={minimum}
+          testID="eth-staking-not-enough"
+          action={action}
+        />
+      ) : null}
+    </StakingStartView>
   )
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: palette.slate922 },
-  frameContent: { flexGrow: 1, minHeight: '100%' },
-  column: { flex: 1, width: '100%' },
-  status: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
-  rows: { alignSelf: 'stretch', marginTop: spacing.xl },
-  buttons: { gap: spacing.md, alignSelf: 'stretch' },
-  selectAll: { marginTop: spacing.md, marginBottom: spacing.xl, width: spacing.huge * 3 },
-  error: { color: palette.red500, fontSize: fontSizes.body, marginBottom: spacing.lg, textAlign: 'center' },
   link: { color: palette.white, textDecorationLine: 'underline' },
 })

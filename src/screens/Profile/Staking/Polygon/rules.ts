@@ -3,7 +3,18 @@
 import type { NumberUnit } from '@/core/assets/units'
 import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
-import type { OperationMetadata, OperationName } from '../flow'
+import type { FormCheck } from '../Ethereum/rules'
+import {
+  type AnalyticsInputs,
+  CLAIM_UNSTAKED_OPERATION,
+  type OperationMetadata,
+  type OperationName,
+  operationAnalyticsArgs,
+  operationMetadataOf,
+  STAKE_OPERATION,
+  UNSTAKE_OPERATION,
+  withOrigin,
+} from '../flow'
 
 export const POLYGON_ARTICLE_PATH = '/support/article/3062-polygon-staking-faq'
 
@@ -13,58 +24,27 @@ export function getArticle(fragment?: string): string {
 
 /** The screen's four operations; claiming the unstaked balance sends no analytics event. */
 export const POLYGON_OPERATIONS_METADATA: Readonly<Record<OperationName, OperationMetadata>> = Object.freeze({
-  delegate: { id: 'staking', actionLabel: 'Stake', operationState: 'STAKE', analyticsEvent: 'stakeEvent' },
-  undelegate: {
-    id: 'unstaking',
-    actionLabel: 'Unstake',
-    operationState: 'UNSTAKE',
-    analyticsEvent: 'unstakeEvent',
-  },
+  delegate: STAKE_OPERATION,
+  undelegate: UNSTAKE_OPERATION,
   claimRewards: {
     id: 'claiming-rewards',
     actionLabel: 'Claim',
     operationState: 'CLAIM_REWARDS',
     analyticsEvent: 'claimStakeEvent',
   },
-  claimUndelegatedBalance: {
-    id: 'claiming-unstaked-balance',
-    actionLabel: 'Claim',
-    operationState: 'CLAIM_UNSTAKED_BALANCE',
-  },
+  claimUndelegatedBalance: CLAIM_UNSTAKED_OPERATION,
 })
 
-export function getDelegationActionsMetadata(name: OperationName): OperationMetadata {
-  if (!Object.hasOwn(POLYGON_OPERATIONS_METADATA, name))
-    throw new Error(`no Polygon staking operation ${name}`)
-  return POLYGON_OPERATIONS_METADATA[name]
-}
+export const getDelegationActionsMetadata = operationMetadataOf(POLYGON_OPERATIONS_METADATA, 'Polygon')
 
+/** A claim of rewards also reports what stays staked. */
 export function getAnalyticsArgs({
-  success,
-  type,
-  amount,
-  origin,
-  asset,
   delegatedBalance,
-}: {
-  success: boolean
-  type: string
-  amount?: NumberUnit
-  origin?: string
-  asset: unknown
-  delegatedBalance?: NumberUnit
-}): Record<string, unknown> {
-  const withOrigin = origin === undefined ? {} : { origin }
-  if (type === 'delegate' || type === 'undelegate') return { success, amount, asset, ...withOrigin }
-  if (type === 'claimRewards')
-    return { success, amount, stakedAmount: delegatedBalance, asset, ...withOrigin }
-  return { success, ...withOrigin }
-}
-
-export interface PolygonFormCheck {
-  /** Why the amount cannot go ahead; absent when it can, or when nothing is typed. */
-  error?: string
-  canSubmit: boolean
+  ...args
+}: AnalyticsInputs & { delegatedBalance?: NumberUnit }): Record<string, unknown> {
+  if (args.type !== 'claimRewards') return operationAnalyticsArgs(args)
+  const { success, amount, asset, origin } = args
+  return { success, amount, stakedAmount: delegatedBalance, asset, ...withOrigin(origin) }
 }
 
 const values = (polygonTicker: string) => ({ '_this.polygon.displayTicker': { value: polygonTicker } })
@@ -80,7 +60,7 @@ export function checkPolygonStake({
   minimum: NumberUnit
   available: NumberUnit
   polygonTicker: string
-}): PolygonFormCheck {
+}): FormCheck {
   if (!amount || amount.isZero) return { canSubmit: false }
   if (amount.gt(available))
     return {
@@ -106,7 +86,7 @@ export function checkPolygonUnstake({
   amount: NumberUnit | undefined
   staked: NumberUnit
   polygonTicker: string
-}): PolygonFormCheck {
+}): FormCheck {
   if (!amount || amount.isZero) return { canSubmit: false }
   if (amount.gt(staked))
     return {

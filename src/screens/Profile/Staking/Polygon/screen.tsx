@@ -3,40 +3,45 @@
 // balance. POL is staked on Ethereum, so every fee is paid in ETH and checked before signing.
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
-import { Platform, StyleSheet, Text, View } from 'react-native'
-import { GestureHandlerRootView, ScrollView } from 'react-native-gesture-handler'
+import { Text, View } from 'react-native'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { openLink } from '@/components/alerts'
-import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import {
+  BelowMinimumWarning,
   ChainStakingInProgress,
+  ClaimStakedSuccess,
   FormInfo,
-  StakeRewardBadge,
+  StakeAndUnstakeButtons,
   StakingAmountForm,
   StakingButton,
-  StakingFormControl,
+  StakingFormWrapper,
+  StakingStartView,
   StakingStatusInfo,
   StakingSuccess,
-  StakingWarningBox,
   StakingWrapper,
   stakingStyles,
+  UnstakeThenClaimSuccess,
+  UnstakingInProgressWarning,
 } from '../components'
 import { STAKING_ACTION, STEP } from '../constants'
-import { firstLowBalanceAction, hideLowBalanceModal, showLowBalanceModal, useCanSwap } from '../dialogs'
-import { readAmount } from '../Ethereum/rules'
-import { handleStakingOperation, type OperationName, type StakingOperation } from '../flow'
-import { stakingSelectors } from '../hub'
+import { DOT } from '../copy'
 import {
-  refreshEthereumStakingInfo,
-  requestLockTimerExtension,
-  stakingEvents,
-  updateTxLogMonitor,
-} from '../staking.actions'
+  appFlowDeps,
+  firstLowBalanceAction,
+  hideLowBalanceModal,
+  showLowBalanceModal,
+  useCanSwap,
+  useOneAtATime,
+} from '../dialogs'
+import { readAmount } from '../Ethereum/rules'
+import { handleStakingOperation, type OperationName, STEP_ACTION, type StakingOperation } from '../flow'
+import { stakingSelectors } from '../hub'
+import { refreshEthereumStakingInfo, updateTxLogMonitor } from '../staking.actions'
 import {
   canPayFee,
   checkPolygonStake,
@@ -47,8 +52,6 @@ import {
   getDelegationActionsMetadata,
 } from './rules'
 
-const DOT = { punctuations: { trailing: '.' } }
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 /** The service's name of each operation's fee estimate. */
 const ESTIMATE_NAME: Record<OperationName, string> = {
   delegate: 'delegate',
@@ -121,7 +124,7 @@ export function StakingPolygon({
   const latest = useRef({ stakingInfo, ethBalance, accountState: store.accountState })
   latest.current = { stakingInfo, ethBalance, accountState: store.accountState }
   const feeRun = useRef(0)
-  const busy = useRef(false)
+  const once = useOneAtATime()
 
   const tickers = {
     '_this.polygon.displayTicker': { value: asset.displayTicker },
@@ -219,12 +222,8 @@ export function StakingPolygon({
       {
         chain: 'polygon',
         metadata: getDelegationActionsMetadata,
-        showFullScreenModal: (options) => actionsClient.ui.showFullScreenModal(options as never),
-        hideFullScreenModal: (payload) => actionsClient.ui.hideFullScreenModal(payload),
+        ...appFlowDeps,
         setStep,
-        wait,
-        requestLockTimerExtension,
-        track: (event, args) => stakingEvents[event](args),
         getAnalyticsArgs: ({ success, type, amount }) =>
           getAnalyticsArgs({
             success,
@@ -249,15 +248,13 @@ export function StakingPolygon({
       staking,
     )
 
-  /** One operation at a time: a second press while one runs sends nothing. */
-  const once = async (action: () => Promise<void>) => {
-    if (busy.current) return
-    busy.current = true
-    try {
-      await action()
-    } finally {
-      busy.current = false
+  /** The fee is paid in ETH: too little of it shows the low-ETH modal in place of the confirmation. */
+  const runPayingFee = async (fee: NumberUnit | undefined, staking: StakingOperation) => {
+    if (!canPayFee(latest.current.ethBalance, fee)) {
+      await showOperationNotEnoughFeeModal(fee)
+      return
     }
+    await handleStakingOperation$(staking)
   }
 
   const handleDelegate = () =>
@@ -271,11 +268,7 @@ export function StakingPolygon({
       })
       if (!check.canSubmit || !amount) return
       const fee = (await updateFee('delegate', { amount })) ?? calculatedFee
-      if (!canPayFee(latest.current.ethBalance, fee)) {
-        await showOperationNotEnoughFeeModal(fee)
-        return
-      }
-      await handleStakingOperation$({
+      await runPayingFee(fee, {
         operation: {
           name: 'delegate',
           handler: (args) => service.delegate(args),
@@ -307,11 +300,7 @@ export function StakingPolygon({
       })
       if (!check.canSubmit || !amount) return
       const fee = await updateFee('undelegate', { amount })
-      if (!canPayFee(latest.current.ethBalance, fee)) {
-        await showOperationNotEnoughFeeModal(fee)
-        return
-      }
-      await handleStakingOperation$({
+      await runPayingFee(fee, {
         operation: {
           name: 'undelegate',
           handler: (args) => service.undelegate(args),
@@ -340,11 +329,7 @@ export function StakingPolygon({
       setClaimedRewardsAmount(withdrawable)
       // the fee held by the screen: no estimate of its own for this claim
       const fee = calculatedFee
-      if (!canPayFee(latest.current.ethBalance, fee)) {
-        await showOperationNotEnoughFeeModal(fee)
-        return
-      }
-      await handleStakingOperation$({
+      await runPayingFee(fee, {
         operation: {
           name: 'claimRewards',
           handler: (args) => service.claimRewards(args),
@@ -414,7 +399,7 @@ export function StakingPolygon({
   switch (step) {
     case STEP.STAKE.FORM:
       content = (
-        <PolygonBasicForm
+        <StakingAmountForm
           asset={asset}
           action={STAKING_ACTION.STAKE}
           value={stakeFormAmount}
@@ -431,12 +416,13 @@ export function StakingPolygon({
           })}
           onSubmit={handleDelegate}
           onBack={toInitial}
+          testID="polygon-stake-form"
         />
       )
       break
     case STEP.UNSTAKE.FORM:
       content = (
-        <PolygonBasicForm
+        <StakingAmountForm
           asset={asset}
           action={STAKING_ACTION.UNSTAKE}
           value={unStakeFormAmount}
@@ -451,18 +437,15 @@ export function StakingPolygon({
           })}
           onSubmit={handleUndelegate}
           onBack={toInitial}
+          testID="polygon-unstake-form"
         />
       )
       break
     case STEP.STAKE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.STAKE} />
-      break
     case STEP.UNSTAKE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.UNSTAKE} />
-      break
     case STEP.CLAIM_REWARDS.IN_PROGRESS:
     case STEP.CLAIM_UNSTAKED_BALANCE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.CLAIM} />
+      content = <ChainStakingInProgress asset={asset} type={STEP_ACTION[step]} />
       break
     case STEP.STAKE.SUCCESS:
       content = (
@@ -482,18 +465,7 @@ export function StakingPolygon({
       )
       break
     case STEP.UNSTAKE.SUCCESS:
-      content = (
-        <StakingSuccess
-          type={STAKING_ACTION.UNSTAKE}
-          asset={asset}
-          description={t('Once unstaking completes, you can claim your {asset.displayTicker}', {
-            values: { 'asset.displayTicker': { value: asset.displayTicker } },
-            ...DOT,
-          })}
-          onClose={toInitial}
-          footerTestID={`stake/${asset.name}/unstake-success-button`}
-        />
-      )
+      content = <UnstakeThenClaimSuccess asset={asset} onClose={toInitial} />
       break
     case STEP.CLAIM_REWARDS.SUCCESS:
       content = (
@@ -511,7 +483,19 @@ export function StakingPolygon({
       )
       break
     case STEP.CLAIM_UNSTAKED_BALANCE.SUCCESS:
-      content = <PolygonClaimUnstakedAmountSuccess asset={asset} onClose={toInitial} />
+      content = (
+        <ClaimStakedSuccess
+          asset={asset}
+          title={t('Success!')}
+          description={t(
+            'Your unstaked balance will be added to your {asset.displayTicker} balance and it will appear in your wallet activity shortly',
+            { values: { 'asset.displayTicker': { value: asset.displayTicker } }, ...DOT },
+          )}
+          footerActionText={t('Continue')}
+          footerTestID={`stake/${asset.name}/claim-unstaked-success-button`}
+          onClose={toInitial}
+        />
+      )
       break
     default: {
       const engaged =
@@ -550,7 +534,7 @@ export function StakingPolygon({
       )
     }
   }
-  return <FormWrapper>{content}</FormWrapper>
+  return <StakingFormWrapper>{content}</StakingFormWrapper>
 }
 
 function PolygonStakingStart({
@@ -573,51 +557,28 @@ function PolygonStakingStart({
   const values = { values: { 'asset.displayTicker': { value: asset.displayTicker } } }
   const short = available.lt(minimum)
   return (
-    <StakingWrapper
+    <StakingStartView
       asset={asset}
+      testID="polygon-staking-start"
+      rewardRate={rewardRate}
+      subtitle={t('Stake from {0} {asset.displayTicker}. Network fees are paid in ETH', {
+        values: { ...values.values, 0: { value: minimum.toDefaultString() } },
+        ...DOT,
+      })}
       onClose={onClose}
       onLearnMore={() => openLink(getArticle())}
-      scrollable
-      main={
-        <View style={styles.status} testID="polygon-staking-start">
-          <StakeRewardBadge rewardRate={rewardRate} marginBottom={spacing.huge} />
-          <Text style={stakingStyles.title} accessibilityRole="header">
-            {t('Earn rewards on your {asset.displayTicker}', values)}
-          </Text>
-          <Text style={stakingStyles.subtitle}>
-            {t('Stake from {0} {asset.displayTicker}. Network fees are paid in ETH', {
-              values: { ...values.values, 0: { value: minimum.toDefaultString() } },
-              ...DOT,
-            })}
-          </Text>
-          <FormInfo
-            label={t('Available')}
-            value={`${formatAssetAmount(available)} ${asset.displayTicker}`}
-            valueTestID={`stake/${asset.name}/start-available`}
-            secondLabel={feeText ? t('Network Fee') : undefined}
-            secondValue={feeText ? `~${feeText}` : undefined}
-          />
-          {short ? (
-            <StakingWarningBox
-              title={t('Not enough {asset.displayTicker}', values)}
-              text={t('You need at least {0} {asset.displayTicker} to stake', {
-                values: { ...values.values, 0: { value: minimum.toDefaultString() } },
-                ...DOT,
-              })}
-            />
-          ) : null}
-        </View>
-      }
-      footer={
-        <StakingButton
-          onPress={handleStake}
-          disabled={short}
-          testID={`stake/${asset.name}/start-stake-button`}
-        >
-          {t('Stake {asset.displayTicker}', values)}
-        </StakingButton>
-      }
-    />
+      onStart={handleStake}
+      startDisabled={short}
+    >
+      <FormInfo
+        label={t('Available')}
+        value={`${formatAssetAmount(available)} ${asset.displayTicker}`}
+        valueTestID={`stake/${asset.name}/start-available`}
+        secondLabel={feeText ? t('Network Fee') : undefined}
+        secondValue={feeText ? `~${feeText}` : undefined}
+      />
+      {short ? <BelowMinimumWarning asset={asset} minimum={minimum} /> : null}
+    </StakingStartView>
   )
 }
 
@@ -651,14 +612,14 @@ function PolygonStakingStatus({
       onLearnMore={() => openLink(getArticle())}
       scrollable
       main={
-        <View style={styles.status} testID="polygon-staking-status">
+        <View style={stakingStyles.main} testID="polygon-staking-status">
           <StakingStatusInfo
             rewardRate={rewardRate}
             asset={asset}
             earned={stakingInfo.rewardsBalance}
             balance={stakingInfo.delegatedBalance}
           />
-          <View style={styles.rows}>
+          <View style={stakingStyles.rows}>
             <FormInfo
               label={t('Staked')}
               value={amount(stakingInfo.delegatedBalance)}
@@ -681,17 +642,15 @@ function PolygonStakingStatus({
             </Text>
           ) : null}
           {stakingInfo.isUndelegateInProgress ? (
-            <StakingWarningBox
-              title={t('Unstaking in progress')}
+            <UnstakingInProgressWarning
               text={t('Once it completes, you can claim your {asset.displayTicker}', { ...values, ...DOT })}
-              actionTitle={t('Learn more')}
-              actionOnPress={() => openLink(getArticle('unstake'))}
+              onLearnMore={() => openLink(getArticle('unstake'))}
             />
           ) : null}
         </View>
       }
       footer={
-        <View style={styles.buttons}>
+        <View style={stakingStyles.buttons}>
           {stakingInfo.canClaimUndelegatedBalance ? (
             <StakingButton
               onPress={handleclaimUnstakedAmount}
@@ -705,136 +664,15 @@ function PolygonStakingStatus({
               {t('Claim Rewards {0}', { values: { 0: { value: amount(withdrawable) } } })}
             </StakingButton>
           )}
-          <StakingButton onPress={handleStake} testID={`stake/${asset.name}/stake-button`}>
-            {t('Stake More')}
-          </StakingButton>
-          {stakingInfo.delegatedBalance.isZero ? null : (
-            <StakingButton onPress={handleUnStake} testID={`stake/${asset.name}/unstake-button`}>
-              {t('Unstake')}
-            </StakingButton>
-          )}
+          <StakeAndUnstakeButtons
+            asset={asset}
+            staking
+            onStake={handleStake}
+            canUnstake={!stakingInfo.delegatedBalance.isZero}
+            onUnstake={handleUnStake}
+          />
         </View>
       }
     />
   )
 }
-
-function PolygonBasicForm({
-  asset,
-  action,
-  value,
-  onChange,
-  onSelectAll,
-  available,
-  minimum,
-  feeText,
-  check,
-  onSubmit,
-  onBack,
-}: {
-  asset: any
-  action: 'stake' | 'unstake'
-  value: string
-  onChange: (text: string) => void
-  onSelectAll: () => void
-  available: NumberUnit
-  minimum?: NumberUnit
-  feeText: string
-  check: { error?: string; canSubmit: boolean }
-  onSubmit: () => Promise<void>
-  onBack: () => void
-}) {
-  return (
-    <StakingAmountForm
-      asset={asset}
-      action={action}
-      value={value}
-      onChange={onChange}
-      onSelectAll={onSelectAll}
-      available={available}
-      feeText={feeText}
-      minimum={minimum}
-      check={check}
-      onSubmit={onSubmit}
-      onBack={onBack}
-      testID={`polygon-${action}-form`}
-    />
-  )
-}
-
-function PolygonClaimUnstakedAmountSuccess({
-  asset,
-  onClose,
-  title,
-  description,
-}: {
-  asset: any
-  onClose: () => void
-  title?: string
-  description?: string
-}) {
-  return (
-    <StakingWrapper
-      asset={asset}
-      screenTitle={t('CLAIM STAKED {0}', {
-        values: { 0: { value: String(asset.displayTicker).toUpperCase() } },
-      })}
-      mainMarginBottom={spacing.huge}
-      main={
-        <View style={stakingStyles.centered} testID="staking-claim-success">
-          <Text style={stakingStyles.title} accessibilityRole="header">
-            {title ?? t('Success!')}
-          </Text>
-          <Text style={stakingStyles.subtitle}>
-            {description ??
-              t(
-                'Your unstaked balance will be added to your {asset.displayTicker} balance and it will appear in your wallet activity shortly',
-                { values: { 'asset.displayTicker': { value: asset.displayTicker } }, ...DOT },
-              )}
-          </Text>
-        </View>
-      }
-      footer={
-        <StakingButton onPress={onClose} testID={`stake/${asset.name}/claim-unstaked-success-button`}>
-          {t('Continue')}
-        </StakingButton>
-      }
-    />
-  )
-}
-
-/** A keyboard-aware scroll view of at least the screen's height that keeps taps while the keyboard is up. */
-function FormWrapper({ children }: { children: ReactNode }) {
-  const scroll = useRef<any>(null)
-  const keepInSight = (event: any) => {
-    if (Platform.OS === 'web') return
-    const target = event?.target ?? event?.nativeEvent?.target
-    scroll.current?.scrollResponderScrollNativeHandleToKeyboard?.(target, spacing.huge * 2, true)
-  }
-  return (
-    <GestureHandlerRootView style={styles.frame}>
-      <ScrollView
-        ref={scroll}
-        style={styles.frame}
-        contentContainerStyle={styles.frameContent}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="interactive"
-        automaticallyAdjustKeyboardInsets
-        onFocusCapture={keepInSight}
-      >
-        <View style={styles.column}>{children}</View>
-      </ScrollView>
-    </GestureHandlerRootView>
-  )
-}
-
-const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: palette.slate922 },
-  frameContent: { flexGrow: 1, minHeight: '100%' },
-  column: { flex: 1, width: '100%' },
-  status: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
-  rows: { alignSelf: 'stretch', marginTop: spacing.xl },
-  buttons: { gap: spacing.md, alignSelf: 'stretch' },
-  selectAll: { marginTop: spacing.md, marginBottom: spacing.xl, width: spacing.huge * 3 },
-  error: { color: palette.red500, fontSize: fontSizes.body, marginBottom: spacing.lg, textAlign: 'center' },
-})

@@ -5,6 +5,7 @@ import { selectors as hub, store } from '@/app/store/store'
 import { showInfoBottomSheet } from '@/components/info-sheet'
 import type { NumberUnit } from '@/core/assets/units'
 import { t } from '@/ui/i18n'
+import { DOT } from '../copy'
 import { stakingSelectors } from '../hub'
 import { stakingEvents } from '../staking.actions'
 import { getSolanaAddress, getSolanaStakingFee, sendSolanaStaking } from './actions'
@@ -15,8 +16,6 @@ export const CLAIM_SHEET_ID = Object.freeze({
   SUCCESS: 'claim-unstaked-success',
   ERROR: 'claim-unstaked-error',
 } as const)
-
-const DOT = { punctuations: { trailing: '.' } }
 
 interface ClaimDeps {
   getState: () => unknown

@@ -3,13 +3,12 @@
 // runs before the step changes, so a refused stake leaves the screen where it was.
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
-import { ScrollView } from 'react-native-gesture-handler'
+import { StyleSheet, View } from 'react-native'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { openLink, promptAlert } from '@/components/alerts'
 import { showInfoBottomSheet } from '@/components/info-sheet'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -18,34 +17,37 @@ import { showGeolocationRestrictionModal } from '../claim'
 import {
   ChainStakingInProgress,
   FormInfo,
+  StakeAndUnstakeButtons,
+  StakingAmountField,
   StakingButton,
-  StakingFormControl,
+  StakingScrollFrame,
   StakingStatusInfo,
   StakingSuccess,
   StakingWrapper,
+  stakingStyles,
 } from '../components'
 import { STAKING_ACTION, STEP } from '../constants'
+import { DOT } from '../copy'
 import {
   hideLowBalanceModal,
   type LowBalanceAction,
-  showLowBalanceModal,
+  showBelowMinimumModal,
   useLowBalanceActionProps,
+  useOneAtATime,
 } from '../dialogs'
 import { readAmount } from '../Ethereum/rules'
+import { actionOfSteps, IN_PROGRESS_DELAY_MS, wait, withOrigin } from '../flow'
 import { stakingSelectors } from '../hub'
 import { requestLockTimerExtension, stakingEvents } from '../staking.actions'
 import { getSolanaAddress, getSolanaStakingFee, solanaStake } from './actions'
 import { checkStake, getArticle, stakeAllAmount, unstakeAmount } from './rules'
 
-const DOT = { punctuations: { trailing: '.' } }
-const IN_PROGRESS_DELAY_MS = 1000
 /** The sample stake the fee is estimated for, once, when the screen opens. */
 const SAMPLE_STAKE = '0.01'
 /** Below this no stake begins, unless the chain's asset names its own minimum. */
 const DEFAULT_MIN_STAKE = '0.01'
 const minimumStake = (asset: any): NumberUnit =>
   asset.MIN_STAKING_AMOUNT ?? asset.currency.defaultUnit(DEFAULT_MIN_STAKE)
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export const SOL_STEP = Object.freeze({
   INITIAL: STEP.INITIAL,
@@ -56,6 +58,13 @@ export const SOL_STEP = Object.freeze({
     SUCCESS: 'WITHDRAW_UNSTAKED_BALANCE.SUCCESS',
   },
 } as const)
+
+/** Withdrawing the unstaked balance reads as a claim. */
+const SOL_STEP_ACTION = actionOfSteps({
+  [STAKING_ACTION.STAKE]: [SOL_STEP.STAKE],
+  [STAKING_ACTION.UNSTAKE]: [SOL_STEP.UNSTAKE],
+  [STAKING_ACTION.CLAIM]: [SOL_STEP.WITHDRAW_UNSTAKED_BALANCE],
+})
 
 const tickerOf = (asset: any) => ({ 'asset.displayTicker': { value: asset.displayTicker } })
 
@@ -159,8 +168,8 @@ export function StakingSol({ asset, origin, onLeave }: { asset: any; origin?: st
   const scroll = useRef<any>(null)
   const latest = useRef(store)
   latest.current = store
-  const busy = useRef(false)
-  const withOrigin = origin === undefined ? {} : { origin }
+  const once = useOneAtATime()
+  const origins = withOrigin(origin)
   const lowBalanceActionProps = useLowBalanceActionProps({
     assetName: 'solana',
     displayTicker: asset.displayTicker,
@@ -218,152 +227,159 @@ export function StakingSol({ asset, origin, onLeave }: { asset: any; origin?: st
     return outcome?.result?.success === true
   }
 
-  /** One operation at a time: a second press while one runs sends nothing. */
-  const once = (action: () => Promise<void>) => async () => {
-    if (busy.current) return
-    busy.current = true
+  /** The fee of an unstake or a claim; nothing when it cannot be had or, told with `tooLittle`, paid. */
+  const payableFee = async (method: 'undelegate' | 'withdraw', tooLittle: (fee: NumberUnit) => string) => {
+    let fee: NumberUnit
     try {
-      await action()
-    } finally {
-      busy.current = false
+      fee = await feeOf(method)
+    } catch {
+      return undefined
     }
+    const balances = latest.current.balances
+    if (balances.spendable.lt(fee)) {
+      await okAlert(t('Not Enough SOL'), tooLittle(fee))
+      return undefined
+    }
+    return { fee, balances }
   }
 
-  const stake = once(async () => {
-    const amount = readAmount(asset.currency, stakeFormAmount)
-    const fee = solanaStakeFee
-    const check = checkStake({
-      amount,
-      fee,
-      stakeable: latest.current.balances.stakeable,
-      rentExemptAmount: latest.current.rentExemptAmount,
-      minimum: minimumStake(asset),
-    })
-    if (check.kind === 'invalid' || check.kind === 'belowMinimum') return
-    if (check.kind === 'notEnough') {
-      await okAlert(
-        t('Not Enough SOL'),
-        t('To stake, add at least {0} to pay the network fee', {
-          values: { 0: { value: `${formatAssetAmount(check.shortfall)} ${asset.displayTicker}` } },
-          ...DOT,
-        }),
-      )
-      return
-    }
-    if (check.kind === 'lowRemaining') {
-      await okAlert(
-        t('Low Remaining SOL'),
-        t(
-          'You can leave a zero balance to close your SOL account, or keep a minimum balance of {0} {asset.displayTicker} to keep it active',
-          { values: { ...tickerOf(asset), 0: { value: formatAssetAmount(check.rentExemptAmount) } }, ...DOT },
-        ),
-      )
-      return
-    }
-    if (check.kind === 'warn' && !(await showStakeWarningModal({ asset }))) return
-    const staked = amount as NumberUnit
-    setStep(SOL_STEP.STAKE.IN_PROGRESS)
+  /** The in-progress step, the send and its event, then the success step or `fallback`. */
+  const send = async ({
+    method,
+    amount,
+    steps,
+    event,
+    fallback,
+  }: {
+    method: 'delegate' | 'undelegate' | 'withdraw'
+    amount: NumberUnit
+    steps: { IN_PROGRESS: string; SUCCESS: string }
+    event: 'stakeEvent' | 'unstakeEvent' | 'claimUnstakeEvent'
+    fallback: string
+  }) => {
+    setStep(steps.IN_PROGRESS)
     await wait(IN_PROGRESS_DELAY_MS)
     requestLockTimerExtension()
     try {
-      await solanaStake({ walletAccount, method: 'delegate', amount: staked, asset })
-      stakingEvents.stakeEvent({ success: true, amount: staked, asset, ...withOrigin })
-      setStep(SOL_STEP.STAKE.SUCCESS)
+      await solanaStake({ walletAccount, method, amount, asset })
+      stakingEvents[event]({ success: true, amount, asset, ...origins })
+      setStep(steps.SUCCESS)
     } catch {
-      stakingEvents.stakeEvent({ success: false, amount: staked, asset, ...withOrigin })
-      setStep(SOL_STEP.STAKE.FORM)
+      stakingEvents[event]({ success: false, amount, asset, ...origins })
+      setStep(fallback)
     }
-  })
+  }
 
-  const unstake = once(async () => {
-    let fee: NumberUnit
-    try {
-      fee = await feeOf('undelegate')
-    } catch {
-      return
-    }
-    const now = latest.current.balances
-    if (now.spendable.lt(fee)) {
-      await okAlert(
-        t('Not Enough SOL'),
+  const stake = () =>
+    once(async () => {
+      const amount = readAmount(asset.currency, stakeFormAmount)
+      const fee = solanaStakeFee
+      const check = checkStake({
+        amount,
+        fee,
+        stakeable: latest.current.balances.stakeable,
+        rentExemptAmount: latest.current.rentExemptAmount,
+        minimum: minimumStake(asset),
+      })
+      if (check.kind === 'invalid' || check.kind === 'belowMinimum') return
+      if (check.kind === 'notEnough') {
+        await okAlert(
+          t('Not Enough SOL'),
+          t('To stake, add at least {0} to pay the network fee', {
+            values: { 0: { value: `${formatAssetAmount(check.shortfall)} ${asset.displayTicker}` } },
+            ...DOT,
+          }),
+        )
+        return
+      }
+      if (check.kind === 'lowRemaining') {
+        await okAlert(
+          t('Low Remaining SOL'),
+          t(
+            'You can leave a zero balance to close your SOL account, or keep a minimum balance of {0} {asset.displayTicker} to keep it active',
+            {
+              values: { ...tickerOf(asset), 0: { value: formatAssetAmount(check.rentExemptAmount) } },
+              ...DOT,
+            },
+          ),
+        )
+        return
+      }
+      if (check.kind === 'warn' && !(await showStakeWarningModal({ asset }))) return
+      await send({
+        method: 'delegate',
+        amount: amount as NumberUnit,
+        steps: SOL_STEP.STAKE,
+        event: 'stakeEvent',
+        fallback: SOL_STEP.STAKE.FORM,
+      })
+    })
+
+  const unstake = () =>
+    once(async () => {
+      const payable = await payableFee('undelegate', (fee) =>
         t('To unstake, add at least {0} {asset.displayTicker} to pay the network fee', {
           values: { ...tickerOf(asset), 0: { value: formatAssetAmount(fee) } },
           ...DOT,
         }),
       )
-      return
-    }
-    const amount = unstakeAmount(now.staked, now.staking)
-    const confirmed = await confirm({
-      id: 'confirm-unstaking',
-      title: t('Unstake?'),
-      subtitle: t('{0} {asset.displayTicker} will be unstaked and ready to claim in 2-4 days', {
-        values: { ...tickerOf(asset), 0: { value: formatAssetAmount(amount) } },
-        ...DOT,
-      }),
-      actionTitle: t('Unstake SOL'),
-      actionTestID: 'stake/sol/unstake-confirm-button',
-      secondaryActionTitle: t('Learn More'),
-      secondaryActionOnPress: () => openLink(getArticle('what-is-solana-staking')),
-      note: feeNote(fee),
+      if (!payable) return
+      const { fee, balances: now } = payable
+      const amount = unstakeAmount(now.staked, now.staking)
+      const confirmed = await confirm({
+        id: 'confirm-unstaking',
+        title: t('Unstake?'),
+        subtitle: t('{0} {asset.displayTicker} will be unstaked and ready to claim in 2-4 days', {
+          values: { ...tickerOf(asset), 0: { value: formatAssetAmount(amount) } },
+          ...DOT,
+        }),
+        actionTitle: t('Unstake SOL'),
+        actionTestID: 'stake/sol/unstake-confirm-button',
+        secondaryActionTitle: t('Learn More'),
+        secondaryActionOnPress: () => openLink(getArticle('what-is-solana-staking')),
+        note: feeNote(fee),
+      })
+      if (!confirmed) return
+      await send({
+        method: 'undelegate',
+        amount,
+        steps: SOL_STEP.UNSTAKE,
+        event: 'unstakeEvent',
+        fallback: SOL_STEP.INITIAL,
+      })
     })
-    if (!confirmed) return
-    setStep(SOL_STEP.UNSTAKE.IN_PROGRESS)
-    await wait(IN_PROGRESS_DELAY_MS)
-    requestLockTimerExtension()
-    try {
-      await solanaStake({ walletAccount, method: 'undelegate', amount, asset })
-      stakingEvents.unstakeEvent({ success: true, amount, asset, ...withOrigin })
-      setStep(SOL_STEP.UNSTAKE.SUCCESS)
-    } catch {
-      stakingEvents.unstakeEvent({ success: false, amount, asset, ...withOrigin })
-      setStep(SOL_STEP.INITIAL)
-    }
-  })
 
-  const withdraw = once(async () => {
-    let fee: NumberUnit
-    try {
-      fee = await feeOf('withdraw')
-    } catch {
-      return
-    }
-    const now = latest.current.balances
-    if (now.spendable.lt(fee)) {
-      await okAlert(
-        t('Not Enough SOL'),
+  const withdraw = () =>
+    once(async () => {
+      const payable = await payableFee('withdraw', (fee) =>
         t('To claim your SOL, fund your account with at least {0} {asset.displayTicker} to pay fees', {
           values: { ...tickerOf(asset), 0: { value: formatAssetAmount(fee) } },
           ...DOT,
         }),
       )
-      return
-    }
-    const amount = now.unstaked
-    const confirmed = await confirm({
-      id: 'confirm-claiming',
-      title: t('Claim {asset.displayTicker}?', { values: tickerOf(asset) }),
-      subtitle: t('{0} {asset.displayTicker} will be added to your balance', {
-        values: { ...tickerOf(asset), 0: { value: formatAssetAmount(amount) } },
-        ...DOT,
-      }),
-      actionTitle: t('Claim'),
-      actionTestID: 'stake/sol/claim-confirm-button',
-      note: feeNote(fee),
+      if (!payable) return
+      const { fee, balances: now } = payable
+      const amount = now.unstaked
+      const confirmed = await confirm({
+        id: 'confirm-claiming',
+        title: t('Claim {asset.displayTicker}?', { values: tickerOf(asset) }),
+        subtitle: t('{0} {asset.displayTicker} will be added to your balance', {
+          values: { ...tickerOf(asset), 0: { value: formatAssetAmount(amount) } },
+          ...DOT,
+        }),
+        actionTitle: t('Claim'),
+        actionTestID: 'stake/sol/claim-confirm-button',
+        note: feeNote(fee),
+      })
+      if (!confirmed) return
+      await send({
+        method: 'withdraw',
+        amount,
+        steps: SOL_STEP.WITHDRAW_UNSTAKED_BALANCE,
+        event: 'claimUnstakeEvent',
+        fallback: SOL_STEP.INITIAL,
+      })
     })
-    if (!confirmed) return
-    setStep(SOL_STEP.WITHDRAW_UNSTAKED_BALANCE.IN_PROGRESS)
-    await wait(IN_PROGRESS_DELAY_MS)
-    requestLockTimerExtension()
-    try {
-      await solanaStake({ walletAccount, method: 'withdraw', amount, asset })
-      stakingEvents.claimUnstakeEvent({ success: true, amount, asset, ...withOrigin })
-      setStep(SOL_STEP.WITHDRAW_UNSTAKED_BALANCE.SUCCESS)
-    } catch {
-      stakingEvents.claimUnstakeEvent({ success: false, amount, asset, ...withOrigin })
-      setStep(SOL_STEP.INITIAL)
-    }
-  })
 
   const handleStake = () => {
     if (!store.stakeEnabled) {
@@ -372,20 +388,7 @@ export function StakingSol({ asset, origin, onLeave }: { asset: any; origin?: st
     }
     const minimum = minimumStake(asset)
     if (minimum && balances.stakeable.lt(minimum)) {
-      void showLowBalanceModal({
-        title: t('Not Enough {displayName}', { values: { displayName: { value: asset.displayName } } }),
-        subtitle: t(
-          'To begin staking, you need a minimum balance of {0} {displayTicker}. Increase your balance to start earning',
-          {
-            values: {
-              0: { value: minimum.toDefaultString() },
-              displayTicker: { value: asset.displayTicker },
-            },
-            ...DOT,
-          },
-        ),
-        lowBalanceActionProps,
-      })
+      void showBelowMinimumModal({ asset, minimum, lowBalanceActionProps })
       return
     }
     setStep(SOL_STEP.STAKE.FORM)
@@ -421,27 +424,16 @@ export function StakingSol({ asset, origin, onLeave }: { asset: any; origin?: st
           action={STAKING_ACTION.STAKE}
           goBack={handleReset}
           main={
-            <View style={styles.main} testID="sol-stake-form">
-              <StakingFormControl
+            <View style={stakingStyles.main} testID="sol-stake-form">
+              <StakingAmountField
                 asset={asset}
                 value={stakeFormAmount}
                 onChange={setStakeFormAmount}
                 label={t('Amount to stake')}
-                testID="stake/solana/stake-amount-input"
+                onSelectAll={() => setStakeFormAmount(stakeAllAmount(balances.stakeable, solanaStakeFee))}
+                error={error}
+                testIDPrefix="stake/solana/stake"
               />
-              <View style={styles.selectAll}>
-                <StakingButton
-                  onPress={() => setStakeFormAmount(stakeAllAmount(balances.stakeable, solanaStakeFee))}
-                  testID="stake/solana/stake-all-button"
-                >
-                  {t('All')}
-                </StakingButton>
-              </View>
-              {error ? (
-                <Text style={styles.error} accessibilityRole="alert" testID="stake/solana/stake-error">
-                  {error}
-                </Text>
-              ) : null}
               <FormInfo
                 label={t('Available')}
                 value={`${formatAssetAmount(balances.stakeable)} ${asset.displayTicker}`}
@@ -465,56 +457,32 @@ export function StakingSol({ asset, origin, onLeave }: { asset: any; origin?: st
       break
     }
     case SOL_STEP.STAKE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.STAKE} />
-      break
     case SOL_STEP.UNSTAKE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.UNSTAKE} />
-      break
     case SOL_STEP.WITHDRAW_UNSTAKED_BALANCE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STAKING_ACTION.CLAIM} />
+      content = <ChainStakingInProgress asset={asset} type={SOL_STEP_ACTION[step]} />
       break
     case SOL_STEP.STAKE.SUCCESS:
-      content = (
-        <StakingSuccess
-          type={STAKING_ACTION.STAKE}
-          asset={asset}
-          description={t('Your {asset.displayTicker} is staked and starts earning from the next epoch', {
-            values: tickerOf(asset),
-            ...DOT,
-          })}
-          onClose={handleReset}
-          footerTestID="stake/solana/stake-success-button"
-        />
-      )
-      break
     case SOL_STEP.UNSTAKE.SUCCESS:
+    case SOL_STEP.WITHDRAW_UNSTAKED_BALANCE.SUCCESS: {
+      const type = SOL_STEP_ACTION[step]
+      const values = { values: tickerOf(asset), ...DOT }
       content = (
         <StakingSuccess
-          type={STAKING_ACTION.UNSTAKE}
+          type={type}
           asset={asset}
-          description={t('Your {asset.displayTicker} will be ready to claim in 2-4 days', {
-            values: tickerOf(asset),
-            ...DOT,
-          })}
+          description={
+            type === STAKING_ACTION.STAKE
+              ? t('Your {asset.displayTicker} is staked and starts earning from the next epoch', values)
+              : type === STAKING_ACTION.UNSTAKE
+                ? t('Your {asset.displayTicker} will be ready to claim in 2-4 days', values)
+                : t('Your {asset.displayTicker} is back in your balance', values)
+          }
           onClose={handleReset}
-          footerTestID="stake/solana/unstake-success-button"
+          footerTestID={`stake/solana/${type}-success-button`}
         />
       )
       break
-    case SOL_STEP.WITHDRAW_UNSTAKED_BALANCE.SUCCESS:
-      content = (
-        <StakingSuccess
-          type={STAKING_ACTION.CLAIM}
-          asset={asset}
-          description={t('Your {asset.displayTicker} is back in your balance', {
-            values: tickerOf(asset),
-            ...DOT,
-          })}
-          onClose={handleReset}
-          footerTestID="stake/solana/claim-success-button"
-        />
-      )
-      break
+    }
     default: {
       const staked = unstakeAmount(balances.staked, balances.staking)
       const line = (value: NumberUnit) => `${formatAssetAmount(value)} ${asset.displayTicker}`
@@ -525,7 +493,7 @@ export function StakingSol({ asset, origin, onLeave }: { asset: any; origin?: st
           onLearnMore={() => void showLearnMoreStakingModal()}
           scrollable
           main={
-            <View style={styles.main} testID="sol-staking-status">
+            <View style={stakingStyles.main} testID="sol-staking-status">
               <SolanaStakingStatusInfo
                 asset={asset}
                 rewardRate={store.rewardRate}
@@ -550,47 +518,28 @@ export function StakingSol({ asset, origin, onLeave }: { asset: any; origin?: st
             </View>
           }
           footer={
-            <View style={styles.buttons}>
+            <View style={stakingStyles.buttons}>
               {balances.unstaked.isZero ? null : (
                 <StakingButton onPress={() => void withdraw()} testID="stake/solana/claim-button">
                   {t('Claim {0}', { values: { 0: { value: line(balances.unstaked) } } })}
                 </StakingButton>
               )}
-              <StakingButton onPress={handleStake} testID="stake/solana/stake-button">
-                {staked.isZero
-                  ? t('Stake {asset.displayTicker}', { values: tickerOf(asset) })
-                  : t('Stake More')}
-              </StakingButton>
-              {staked.isZero ? null : (
-                <StakingButton onPress={() => void unstake()} testID="stake/solana/unstake-button">
-                  {t('Unstake')}
-                </StakingButton>
-              )}
+              <StakeAndUnstakeButtons
+                asset={asset}
+                staking={!staked.isZero}
+                onStake={handleStake}
+                canUnstake={!staked.isZero}
+                onUnstake={() => void unstake()}
+              />
             </View>
           }
         />
       )
     }
   }
-  return (
-    <ScrollView
-      ref={scroll}
-      style={styles.frame}
-      contentContainerStyle={styles.frameContent}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.column}>{content}</View>
-    </ScrollView>
-  )
+  return <StakingScrollFrame scrollRef={scroll}>{content}</StakingScrollFrame>
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: palette.slate922 },
-  frameContent: { flexGrow: 1, minHeight: '100%' },
-  column: { flex: 1, width: '100%' },
-  main: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
   statusInfo: { marginBottom: spacing.smPlus, alignSelf: 'stretch' },
-  buttons: { gap: spacing.md, alignSelf: 'stretch' },
-  selectAll: { marginTop: spacing.md, marginBottom: spacing.xl, width: spacing.huge * 3 },
-  error: { color: palette.red500, fontSize: fontSizes.body, marginBottom: spacing.lg, textAlign: 'center' },
 })

@@ -3,10 +3,12 @@
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { t } from '@/ui/i18n'
+import { DOT } from '../copy'
+import { confirmInModal } from '../dialogs'
+import { wait } from '../flow'
 import { requestLockTimerExtension, stakingEvents } from '../staking.actions'
 import { delegateTezos, type TezosDelegationInputs, type TezosStep } from './flow'
 
-const DOT = { punctuations: { trailing: '.' } }
 export const CONFIRM_UNSTAKING_ID = 'confirm-unstaking'
 
 const ticker = (asset: { displayTicker: string }) => ({
@@ -32,7 +34,7 @@ export async function confirmTezosUnstaking(
   asset: { displayTicker: string; ticker?: string },
   onLearnMore: () => void,
 ): Promise<boolean> {
-  const outcome = (await actionsClient.ui.showFullScreenModal({
+  return confirmInModal({
     id: CONFIRM_UNSTAKING_ID,
     source: asset.ticker ?? asset.displayTicker,
     sourceIsAnAsset: true,
@@ -43,11 +45,9 @@ export async function confirmTezosUnstaking(
     ),
     actionTitle: t('Unstake'),
     actionTestID: 'stake/tezos/unstake-confirm-button',
-    actionOnPress: () => actionsClient.ui.hideFullScreenModal({ id: CONFIRM_UNSTAKING_ID } as never),
     secondaryActionTitle: t('Learn More'),
     secondaryActionOnPress: onLearnMore,
-  } as never)) as { result?: { success?: boolean } } | undefined
-  return outcome?.result?.success === true
+  })
 }
 
 export function runTezosDelegation(
@@ -56,7 +56,7 @@ export function runTezosDelegation(
 ) {
   return delegateTezos(inputs, {
     setStep,
-    wait: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    wait,
     requestLockTimerExtension,
     updateAccountState: (args) => korvex.blockchainMetadata.updateAccountState(args as never),
     event: (kind, properties) => stakingEvents[kind](properties),

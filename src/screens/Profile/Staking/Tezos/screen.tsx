@@ -2,45 +2,27 @@
 // status and earnings, and withdraw it after a confirmation. Delegation moves no funds.
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
-import { StyleSheet, View } from 'react-native'
-import { ScrollView } from 'react-native-gesture-handler'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { openLink } from '@/components/alerts'
-import { palette } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { StakingInProgress, StakingSuccess } from '../components'
+import { StakingInProgress } from '../components'
 import { STAKING_ACTION } from '../constants'
-import { stakingSelectors } from '../hub'
-import { rewardTimingText, StakingInitial, StakingScreenFrame, StakingStatus } from '../StakingInitial'
+import { DOT } from '../copy'
+import { useOneAtATime } from '../dialogs'
+import { perStateStakingSelectors } from '../hub'
+import { DelegationSuccess, StakingInitial, StakingScreenFrame, StakingStatus } from '../StakingInitial'
 import { confirmTezosUnstaking, runTezosDelegation } from './actions'
 import type { TezosStep } from './flow'
 import { isTezosStakingActivated, tezosStakingArticle } from './rules'
 
-const DOT = { punctuations: { trailing: '.' } }
 const TEZOS = 'tezos'
 
-/** One answer per store state: the earnings record is built afresh on every call otherwise. */
-function oncePerState<S, R>(selector: (state: S) => R): (state: S) => R {
-  let seen: { state: S; value: R } | undefined
-  return (state) => {
-    if (seen?.state !== state) seen = { state, value: selector(state) }
-    return seen.value
-  }
-}
-
-let tezosSelectors: { info: (state: unknown) => unknown; earnings: (state: unknown) => unknown } | undefined
-const tezosStakingSelectors = () => {
-  if (!tezosSelectors) {
-    const staking = stakingSelectors()
-    tezosSelectors = {
-      info: oncePerState(staking.tezosStakingInfoSelector as (state: unknown) => unknown),
-      earnings: oncePerState(staking.tezosStakingEarningsSelector as (state: unknown) => unknown),
-    }
-  }
-  return tezosSelectors
-}
+const tezosStakingSelectors = perStateStakingSelectors((staking) => ({
+  info: staking.tezosStakingInfoSelector,
+  earnings: staking.tezosStakingEarningsSelector,
+}))
 
 function useTezosState() {
   const staking = tezosStakingSelectors()
@@ -111,19 +93,17 @@ export function AdvancedXtz({
   const [step, setStep] = useState<TezosStep>('start')
   const latest = useRef(store)
   latest.current = store
-  const busy = useRef(false)
+  const once = useOneAtATime()
   const article = tezosStakingArticle()
   const ticker = { values: { 'asset.displayTicker': { value: asset.displayTicker } } }
   const stakingIsActivated = isTezosStakingActivated(store.stakingTxsInfo ?? {}, new Date())
   const isDelegating = store.stakingInfo.isDelegating === true
   const leaveWhenOff = step === 'start' && !isDelegating && !store.stakeEnabled
 
-  const delegate = async (staking: boolean) => {
-    if (busy.current) return
-    busy.current = true
-    try {
+  const delegate = (staking: boolean) =>
+    once(() => {
       const now = latest.current
-      await runTezosDelegation(
+      return runTezosDelegation(
         {
           staking,
           asset,
@@ -138,10 +118,7 @@ export function AdvancedXtz({
         },
         setStep,
       )
-    } finally {
-      busy.current = false
-    }
-  }
+    })
 
   const confirmUnstaking = async () => {
     if (await confirmTezosUnstaking(asset, () => void openLink(article))) await delegate(false)
@@ -157,12 +134,13 @@ export function AdvancedXtz({
   }, [leaveWhenOff, onLeave])
 
   const renderSuccess = (type: string) => (
-    <StakingSuccess
-      type={type}
+    <DelegationSuccess
       asset={asset}
-      description={type === STAKING_ACTION.STAKE ? rewardTimingText('4', 1) : undefined}
-      onClose={() => setStep('start')}
+      type={type}
+      firstRewardDuration="4"
+      rewardCycleDuration={1}
       footerTestID={`stake/tezos/${type}-success-button`}
+      onClose={() => setStep('start')}
     />
   )
 
@@ -230,5 +208,3 @@ export function AdvancedXtz({
     </StakingScreenFrame>
   )
 }
-
-const styles = StyleSheet.create({})

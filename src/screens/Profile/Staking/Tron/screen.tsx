@@ -4,7 +4,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
-import { ScrollView } from 'react-native-gesture-handler'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { Alert, openLink, promptAlert } from '@/components/alerts'
@@ -17,15 +16,18 @@ import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import {
   FormInfo,
+  StakingAmountField,
   StakingButton,
-  StakingFormControl,
+  StakingScrollFrame,
   StakingSuccess,
   StakingWrapper,
   stakingStyles,
 } from '../components'
 import { STAKING_ACTION } from '../constants'
-import { useSubmitHandler } from '../dialogs'
+import { DOT } from '../copy'
+import { confirmInModal, useOneAtATime, useSubmitHandler } from '../dialogs'
 import { readAmount } from '../Ethereum/rules'
+import { IN_PROGRESS_DELAY_MS, wait } from '../flow'
 import { type FreezeAction, sendFreezeTx, updateTronMonitor } from './actions'
 import {
   capitalized,
@@ -37,10 +39,7 @@ import {
   type UnfreezingEntry,
 } from './rules'
 
-const DOT = { punctuations: { trailing: '.' } }
 const DOTS = { punctuations: { trailing: '...' } }
-const IN_PROGRESS_DELAY_MS = 1000
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const TRON = 'tronmainnet'
 const V1_ARTICLE = '/support/article/1452-tron-token-faqs#unfreeze'
 
@@ -400,7 +399,7 @@ function InProgress({ asset, screenTitle, title }: { asset: any; screenTitle: st
       screenTitle={screenTitle}
       mainMarginBottom={spacing.xxlPlus}
       main={
-        <View style={styles.centered} testID="staking-in-progress">
+        <View style={stakingStyles.main} testID="staking-in-progress">
           <TronFreezingHeader asset={asset} title={title} subTitle={t('Just a moment', DOT)} />
           <View style={styles.loader} accessibilityRole="progressbar" />
         </View>
@@ -409,14 +408,14 @@ function InProgress({ asset, screenTitle, title }: { asset: any; screenTitle: st
   )
 }
 
-const confirmModal = async (options: Record<string, unknown>) => {
-  const id = String(options.id)
-  const outcome = (await actionsClient.ui.showFullScreenModal({
-    ...options,
-    actionOnPress: () => actionsClient.ui.hideFullScreenModal({ id } as never),
-  } as never)) as { result?: { success?: boolean } } | undefined
-  return outcome?.result?.success === true
-}
+/** The back button over the advanced screen and the freeze form. */
+const backOverlay = (onBack: () => void) => (
+  <View style={styles.back}>
+    <StakingButton onPress={onBack} testID="staking-back-button">
+      {t('Back')}
+    </StakingButton>
+  </View>
+)
 
 export function AdvancedTrx() {
   const route = useRoute() as { params?: { showWithdrawModal?: boolean } }
@@ -424,7 +423,7 @@ export function AdvancedTrx() {
   const store = useTronState()
   const { asset, walletAccount, accountState, balances } = store
   const [step, setStep] = useState<string>(TRX_STEP.INITIAL)
-  const busy = useRef(false)
+  const once = useOneAtATime()
   const latest = useRef(store)
   latest.current = store
   const inProgress = step !== TRX_STEP.INITIAL
@@ -433,22 +432,12 @@ export function AdvancedTrx() {
     navigation.setOptions?.({ gestureEnabled: !inProgress })
   }, [inProgress, navigation])
 
-  const once = async (action: () => Promise<void>) => {
-    if (busy.current) return
-    busy.current = true
-    try {
-      await action()
-    } finally {
-      busy.current = false
-    }
-  }
-
   const handleFreeze = ({ type }: { type: string }) => navigation.navigate('TrxFreezeForm', { type })
 
   const handleUnfreezeBalance = ({ type, amount }: { type: string; amount: NumberUnit }) =>
     once(async () => {
       const resource = type.toUpperCase() as 'ENERGY' | 'BANDWIDTH'
-      const confirmed = await confirmModal({
+      const confirmed = await confirmInModal({
         id: 'tron-confirm-unfreezing',
         title: t('Unfreeze {asset.displayTicker}?', { values: ticker(asset) }),
         subtitle: `${t("You'll lose all your {0}", { values: { 0: { value: capitalized(type) } }, ...DOT })} ${t(
@@ -481,7 +470,7 @@ export function AdvancedTrx() {
     once(async () => {
       const unstaked = amountIn(asset, latest.current.balances?.unstaked)
       if (unstaked.isZero) return
-      const confirmed = await confirmModal({
+      const confirmed = await confirmInModal({
         id: 'tron-confirm-claim',
         title: t('Claim Unfrozen {asset.displayTicker}', { values: ticker(asset) }),
         subtitle: t('{0} {asset.displayTicker} will be added to your balance', {
@@ -638,20 +627,9 @@ export function AdvancedTrx() {
       </View>
     )
   return (
-    <ScrollView
-      style={styles.frame}
-      contentContainerStyle={styles.frameContent}
-      keyboardShouldPersistTaps="handled"
-    >
-      {inProgress ? null : (
-        <View style={styles.back}>
-          <StakingButton onPress={() => navigation.goBack()} testID="staking-back-button">
-            {t('Back')}
-          </StakingButton>
-        </View>
-      )}
-      <View style={styles.column}>{content}</View>
-    </ScrollView>
+    <StakingScrollFrame overlay={inProgress ? null : backOverlay(() => navigation.goBack())}>
+      {content}
+    </StakingScrollFrame>
   )
 }
 
@@ -688,27 +666,18 @@ export function TronStakingForm({
       asset={asset}
       screenTitle={t('FREEZE {asset.displayTicker}', { values: ticker(asset) })}
       main={
-        <View style={styles.centered} testID="trx-freeze-form">
-          <StakingFormControl
+        <View style={stakingStyles.main} testID="trx-freeze-form">
+          <StakingAmountField
             asset={asset}
             value={value}
             onChange={onChange}
             label={t('Enter Amount')}
-            testID="trx/freeze-amount-input"
+            onSelectAll={() => onChange(maximum.clampLowerZero().toDefaultString())}
+            selectAllActive={allActive}
+            error={error}
+            testIDPrefix="trx/freeze"
           />
-          <View style={styles.selectAll}>
-            <StakingButton
-              onPress={() => onChange(maximum.clampLowerZero().toDefaultString())}
-              testID="trx/freeze-all-button"
-            >
-              {allActive ? t('All ✓') : t('All')}
-            </StakingButton>
-          </View>
-          {error ? (
-            <Text style={styles.error} accessibilityRole="alert" testID="trx/freeze-error">
-              {error}
-            </Text>
-          ) : (
+          {error ? null : (
             <FormInfo
               label={t('Network Fee')}
               value={line(fee)}
@@ -762,39 +731,26 @@ export function TrxFreezeFormScreen() {
     }
   }
   return (
-    <ScrollView
-      style={styles.frame}
-      contentContainerStyle={styles.frameContent}
-      keyboardShouldPersistTaps="handled"
-    >
+    <StakingScrollFrame overlay={step === 'form' ? backOverlay(() => navigation.goBack()) : null}>
       {step === 'form' ? (
-        <View style={styles.back}>
-          <StakingButton onPress={() => navigation.goBack()} testID="staking-back-button">
-            {t('Back')}
-          </StakingButton>
-        </View>
-      ) : null}
-      <View style={styles.column}>
-        {step === 'form' ? (
-          <TronStakingForm
-            asset={asset}
-            walletAccount={walletAccount}
-            accountState={accountState}
-            type={type}
-            fee={fee}
-            value={value}
-            onChange={setValue}
-            onSubmit={onSubmit}
-          />
-        ) : (
-          <InProgress
-            asset={asset}
-            screenTitle={t('FREEZE {asset.displayTicker}', { values: ticker(asset) })}
-            title={t('Freezing Your {asset.displayTicker}', { values: ticker(asset), ...DOTS })}
-          />
-        )}
-      </View>
-    </ScrollView>
+        <TronStakingForm
+          asset={asset}
+          walletAccount={walletAccount}
+          accountState={accountState}
+          type={type}
+          fee={fee}
+          value={value}
+          onChange={setValue}
+          onSubmit={onSubmit}
+        />
+      ) : (
+        <InProgress
+          asset={asset}
+          screenTitle={t('FREEZE {asset.displayTicker}', { values: ticker(asset) })}
+          title={t('Freezing Your {asset.displayTicker}', { values: ticker(asset), ...DOTS })}
+        />
+      )}
+    </StakingScrollFrame>
   )
 }
 
@@ -805,11 +761,7 @@ function useSuccessFrame() {
   return { params: route.params ?? {}, onClose: () => navigation.goBack(), asset }
 }
 
-const framed = (node: ReactNode) => (
-  <ScrollView style={styles.frame} contentContainerStyle={styles.frameContent}>
-    <View style={styles.column}>{node}</View>
-  </ScrollView>
-)
+const framed = (node: ReactNode) => <StakingScrollFrame keepTaps={false}>{node}</StakingScrollFrame>
 
 export function TrxFreezeSuccess() {
   const { params, onClose, asset } = useSuccessFrame()
@@ -879,11 +831,7 @@ export const tronStakingRoutes = () => ({
 })
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: palette.slate922 },
-  frameContent: { flexGrow: 1, minHeight: '100%' },
-  column: { flex: 1, width: '100%' },
   init: { alignSelf: 'stretch', padding: spacing.xl, paddingTop: spacing.huge * 2, gap: spacing.xl },
-  centered: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
   header: { alignItems: 'center', marginTop: spacing.huge },
   headerSubtitle: { marginBottom: spacing.huge },
   back: { position: 'absolute', left: 20, top: spacing.md, zIndex: 1, width: spacing.huge * 3 },
@@ -908,6 +856,4 @@ const styles = StyleSheet.create({
   link: { color: palette.white, textDecorationLine: 'underline' },
   notice: { color: palette.amber450, fontSize: fontSizes.body, textAlign: 'center' },
   loader: { width: '90%', height: 4, backgroundColor: palette.blue450, marginTop: spacing.xxlPlus },
-  selectAll: { marginTop: spacing.md, marginBottom: spacing.xl, width: spacing.huge * 3 },
-  error: { color: palette.red500, fontSize: fontSizes.body, marginBottom: spacing.lg, textAlign: 'center' },
 })

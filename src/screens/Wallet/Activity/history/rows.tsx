@@ -52,6 +52,38 @@ const rowStyle = {
   borderBottomColor: palette.whiteA06,
 }
 
+type RowWidth = number | `${number}%`
+type Navigation = { navigate(route: string, params?: Record<string, unknown>): void }
+
+interface RowProps {
+  item: ActivityItem
+  navigation?: Navigation
+  width?: RowWidth
+  rightIcon?: ReactNode
+  index?: number
+}
+
+const rowTestID = (asset: AssetRecord | undefined) =>
+  `transaction-list-item-${asset?.displayTicker ?? asset?.name ?? ''}`
+
+/** The square the row's icon sits in, left of its text. */
+function RowIcon({ testID, children }: { testID?: string; children: ReactNode }) {
+  return (
+    <View
+      style={{
+        width: 36,
+        height: 36,
+        alignItems: 'center',
+        justifyContent: 'center',
+        marginRight: spacing.md,
+      }}
+      testID={testID}
+    >
+      {children}
+    </View>
+  )
+}
+
 function ActivityContainer({
   onPress,
   width,
@@ -62,7 +94,7 @@ function ActivityContainer({
   children,
 }: {
   onPress?: () => void
-  width?: number | `${number}%`
+  width?: RowWidth
   isEven?: boolean
   hint?: string
   testID?: string
@@ -127,19 +159,7 @@ function useBumpType(item: ActivityItem): number {
   )
 }
 
-function TransactionRow({
-  item,
-  navigation,
-  width,
-  rightIcon,
-  index,
-}: {
-  item: ActivityItem
-  navigation?: { navigate(route: string, params?: Record<string, unknown>): void }
-  width?: number | `${number}%`
-  rightIcon?: ReactNode
-  index?: number
-}) {
+function TransactionRow({ item, navigation, width, rightIcon, index }: RowProps) {
   const { selectors, actions } = useActivityScreen()
   const asset = useSelectorWithFreeze(selectors.getAsset)(item.assetName)
   const bumpType = useBumpType(item)
@@ -164,7 +184,7 @@ function TransactionRow({
       width={width}
       isEven={index !== undefined && index % 2 === 0}
       hint={t('Press to see transaction details')}
-      testID={`transaction-list-item-${asset.displayTicker ?? asset.name}`}
+      testID={rowTestID(asset)}
     >
       <View style={{ flex: 1 }} testID={`activity-row-${item.txId ?? item.id}`}>
         <TxTag tag={tag} asset={asset} item={bumpType === item.bumpType ? item : { ...item, bumpType }} />
@@ -236,11 +256,11 @@ export function ActivityListFiatItem({
   feeAmount?: NumberUnit
   fiatOrder: Record<string, any>
   isFeeTx?: boolean
-  navigation?: { navigate(route: string, params?: Record<string, unknown>): void }
+  navigation?: Navigation
   rightIcon?: ReactNode
   telemetryOrigin?: string
   token?: AssetRecord
-  width?: number | `${number}%`
+  width?: RowWidth
   isEven?: boolean
 }) {
   const { actions } = useActivityScreen()
@@ -308,20 +328,9 @@ export function ActivityListFiatItem({
       width={width}
       isEven={isEven}
       hint={t('Press to see Fiat Order')}
-      testID={`transaction-list-item-${asset?.displayTicker ?? asset?.name ?? ''}`}
+      testID={rowTestID(asset)}
     >
-      <View
-        style={{
-          width: 36,
-          height: 36,
-          alignItems: 'center',
-          justifyContent: 'center',
-          marginRight: spacing.md,
-        }}
-        testID="fiat-order-icon"
-      >
-        {icon}
-      </View>
+      <RowIcon testID="fiat-order-icon">{icon}</RowIcon>
       <View style={{ flex: 1 }}>
         {label}
         <Text variant="label" tone="secondary">
@@ -350,7 +359,7 @@ export function ActivityListNftItem({
   item,
 }: {
   onPress?: () => void
-  width?: number | `${number}%`
+  width?: RowWidth
   asset?: AssetRecord
   item: ActivityItem
 }) {
@@ -370,19 +379,9 @@ export function ActivityListNftItem({
       onPress={onPress}
       width={width}
       hint={t('Press to see transaction details')}
-      testID={`transaction-list-item-${asset?.displayTicker ?? asset?.name ?? ''}`}
+      testID={rowTestID(asset)}
     >
-      <View
-        style={{
-          width: 36,
-          height: 36,
-          alignItems: 'center',
-          justifyContent: 'center',
-          marginRight: spacing.md,
-        }}
-      >
-        {icon}
-      </View>
+      <RowIcon>{icon}</RowIcon>
       <View style={{ flex: 1 }}>
         <Text variant="body" weight="600" numberOfLines={1} testID="nft-row-label">
           {received ? (
@@ -420,17 +419,9 @@ export function ActivityListItemFallback({ item }: { item: Partial<ActivityItem>
       testID="activity-row-fallback"
       label={t("Couldn't load transaction info")}
     >
-      <View
-        style={{
-          width: 36,
-          height: 36,
-          alignItems: 'center',
-          justifyContent: 'center',
-          marginRight: spacing.md,
-        }}
-      >
+      <RowIcon>
         <FailedIcon />
-      </View>
+      </RowIcon>
       <View style={{ flex: 1 }}>
         <Text variant="body" weight="600" numberOfLines={1}>
           {t("Couldn't load transaction info")}
@@ -457,19 +448,7 @@ class RowBoundary extends Component<{ item: ActivityItem; children?: ReactNode }
   }
 }
 
-function RowVariant({
-  item,
-  navigation,
-  width,
-  rightIcon,
-  index,
-}: {
-  item: ActivityItem
-  navigation?: { navigate(route: string, params?: Record<string, unknown>): void }
-  width?: number | `${number}%`
-  rightIcon?: ReactNode
-  index?: number
-}) {
+function RowVariant({ item, navigation, width, rightIcon, index }: RowProps) {
   const { selectors, actions } = useActivityScreen()
   const asset = useSelectorWithFreeze(selectors.getAsset)(item.assetName)
   if (item.nft || item.type === 'nft')
@@ -507,15 +486,7 @@ function RowVariant({
 }
 
 /** One activity row in its variant, inside a boundary that swaps a failing row for the fallback. */
-export function ActivityListItem(props: {
-  item: ActivityItem
-  navigation?: { navigate(route: string, params?: Record<string, unknown>): void }
-  width?: number | `${number}%`
-  rightIcon?: ReactNode
-  telemetryOrigin?: string
-  isGlobalHistory?: boolean
-  index?: number
-}) {
+export function ActivityListItem(props: RowProps & { telemetryOrigin?: string; isGlobalHistory?: boolean }) {
   return (
     <RowBoundary item={props.item}>
       <RowVariant {...props} />
