@@ -1,26 +1,10 @@
 import type { UnsignedTx } from '@/chains/contract'
-import { broadcastOnce, createSendTx } from '@/chains/kit'
+import { broadcastOnce, createSendTx, type SendTxClient } from '@/chains/kit'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type createTxFactory, parseUnsignedTx, type TxAsset } from './tx'
 
 /** What a send calls of the core: the core's asset client interface is one. */
-export interface AlgorandSendClient {
-  signTransaction(args: {
-    assetName: string
-    unsignedTx: UnsignedTx
-    walletAccount: unknown
-  }): Promise<{ rawTx: unknown; txId: string }>
-  updateTxLogAndNotify(args: {
-    assetName: string
-    walletAccount: unknown
-    txs: readonly unknown[]
-  }): Promise<unknown>
-}
-
-interface SignedAlgorandTx {
-  rawTx: unknown
-  txId: string
-}
+export type AlgorandSendClient = SendTxClient<UnsignedTx>
 
 export function sendTxFactory({
   assetClientInterface,
@@ -41,14 +25,13 @@ export function sendTxFactory({
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
   const aci = assetClientInterface
-  return createSendTx<TxAsset, UnsignedTx, SignedAlgorandTx>({
+  // no sign step of its own: the pipeline's asks the core's signer, whose { rawTx, txId } broadcast takes
+  return createSendTx<TxAsset, UnsignedTx>({
     chain: 'Algorand',
     assetClientInterface: aci,
     createTx,
     now,
     logger,
-    sign: ({ asset, unsignedTx, walletAccount }) =>
-      aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount }),
     broadcast: async ({ asset, signed: { rawTx, txId } }) => {
       const broadcastTx = asset.baseAsset.api?.broadcastTx
       if (typeof broadcastTx !== 'function') throw new Error(`${asset.baseAsset.name} cannot broadcast`)

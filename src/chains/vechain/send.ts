@@ -1,24 +1,13 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { UnsignedTx } from '@/chains/contract'
-import { broadcastOnce, createSendTx } from '@/chains/kit'
+import type { SignedTransaction, UnsignedTx } from '@/chains/contract'
+import { broadcastOnce, createSendTx, type SendTxClient } from '@/chains/kit'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { VechainUnsignedTx } from './codec'
 import { VETHOR, VTHO } from './meta'
 import { type createTxFactory, parseUnsignedTx, type VechainAsset } from './tx'
 
 /** What a send calls of the core: the core's asset client interface is one. */
-export interface VechainSendClient {
-  signTransaction(args: {
-    assetName: string
-    unsignedTx: UnsignedTx
-    walletAccount: unknown
-  }): Promise<{ rawTx: unknown; txId: string }>
-  updateTxLogAndNotify(args: {
-    assetName: string
-    walletAccount: unknown
-    txs: readonly unknown[]
-  }): Promise<unknown>
-}
+export type VechainSendClient = SendTxClient<UnsignedTx>
 
 interface SignedVechainTx {
   /** The signed transaction as hex, the way the node takes it. */
@@ -58,7 +47,9 @@ export function sendTxFactory({
     now,
     logger,
     sign: async ({ asset, unsignedTx, walletAccount }) => {
-      const { rawTx, txId } = await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })
+      // the core's signer answers VeChain's own signTx result
+      const signed = await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })
+      const { rawTx, txId } = signed as SignedTransaction
       return { rawHex: rawHexOf(rawTx), txId }
     },
     broadcast: async ({ asset, signed: { rawHex, txId } }) => {

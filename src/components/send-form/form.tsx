@@ -49,6 +49,12 @@ export interface PartProps<P> {
   className?: string
 }
 
+/** What most parts hand their component first: the caller's style and the form's asset. */
+export function usePartBase({ style, className }: Pick<PartProps<unknown>, 'style' | 'className'>) {
+  const asset = useAtomValue(sendAssetAtom)
+  return { style, className, asset }
+}
+
 /** The inner form, inside a store its caller provides. */
 export function SendForm(props: SendFormProps) {
   const { asset, fromQrScan, address, children } = props
@@ -108,26 +114,15 @@ export function Keyboard({
   return <Component style={style} className={className} canSubmit={canSubmit} onKeyPress={onKeyPress} />
 }
 
-export function MemoInput({ Component, style, className, onPaste, onQrPress }: TextFieldPartProps) {
+export function MemoInput(props: TextFieldPartProps) {
+  const { Component } = props
+  const base = usePartBase(props)
   const store = useStore()
-  const asset = useAtomValue(sendAssetAtom)
   const destTag = useAtomValue(sendDestTagAtom)
   const isTransfer = useAtomValue(sendIsTransferAtom)
   const onChange = useCallback((text: string) => store.set(sendDestTagAtom, text), [store])
-  const { onBlur, paste } = useTextFieldEdits(sendDestTagAtom, onChange, onPaste)
-  return (
-    <Component
-      style={style}
-      className={className}
-      asset={asset}
-      destTag={destTag}
-      isTransfer={isTransfer}
-      onChange={onChange}
-      onBlur={onBlur}
-      onPaste={paste}
-      onQrPress={onQrPress}
-    />
-  )
+  const edits = useTextFieldEdits(sendDestTagAtom, onChange, props)
+  return <Component {...base} {...edits} destTag={destTag} isTransfer={isTransfer} />
 }
 
 export function PersonalNoteInput({ Component, style, className }: PartProps<any>) {
@@ -154,13 +149,9 @@ export function useFormSend() {
   return { execute }
 }
 
-export function SubmitButton({
-  Component,
-  style,
-  className,
-  sharedValue,
-}: PartProps<any> & { sharedValue?: unknown }) {
-  const asset = useAtomValue(sendAssetAtom)
+export function SubmitButton(props: PartProps<any> & { sharedValue?: unknown }) {
+  const { Component, sharedValue } = props
+  const base = usePartBase(props)
   const isValidAddress = useAtomValue(sendIsValidAddressAtom)
   const isValidAmount = useAtomValue(sendIsValidAmountAtom)
   const errors = useAtomValue(errorsAtom)
@@ -168,9 +159,7 @@ export function SubmitButton({
   const { execute } = useFormSend()
   return (
     <Component
-      style={style}
-      className={className}
-      asset={asset}
+      {...base}
       sharedValue={sharedValue}
       isValidAddress={isValidAddress}
       isValidAmount={isValidAmount}

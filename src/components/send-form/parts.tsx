@@ -23,7 +23,7 @@ import {
   sendWalletAccountAtom,
 } from './atoms'
 import { getSnapPointValues } from './custom-fees'
-import type { PartProps } from './form'
+import { type PartProps, usePartBase } from './form'
 import { type TextFieldPartProps, useTextFieldEdits } from './text-field'
 
 /** Reads an atom whose settled fee may have failed; the failure reads as nothing. */
@@ -31,9 +31,10 @@ function useSafeAtomValue<T>(atom: unknown): T | undefined {
   return useAtomValue(safeAtomOf(atom as never)) as T | undefined
 }
 
-export function AddressInput({ Component, style, className, onPaste, onQrPress }: TextFieldPartProps) {
+export function AddressInput(props: TextFieldPartProps) {
+  const { Component } = props
+  const base = usePartBase(props)
   const store = useStore()
-  const asset = useAtomValue(sendAssetAtom)
   const value = useAtomValue(sendDestinationAddressAtom)
   const isValid = useAtomValue(sendIsValidAddressAtom)
   const onChange = useCallback(
@@ -43,25 +44,14 @@ export function AddressInput({ Component, style, className, onPaste, onQrPress }
     },
     [store],
   )
-  const { onBlur, paste } = useTextFieldEdits(sendDestinationAddressAtom, onChange, onPaste)
-  return (
-    <Component
-      style={style}
-      className={className}
-      asset={asset}
-      value={value}
-      isValid={isValid}
-      onChange={onChange}
-      onBlur={onBlur}
-      onPaste={paste}
-      onQrPress={onQrPress}
-    />
-  )
+  const edits = useTextFieldEdits(sendDestinationAddressAtom, onChange, props)
+  return <Component {...base} {...edits} value={value} isValid={isValid} />
 }
 
-export function AmountInput({ Component, style, className }: PartProps<any>) {
+export function AmountInput(props: PartProps<any>) {
+  const { Component } = props
+  const base = usePartBase(props)
   const store = useStore()
-  const asset = useAtomValue(sendAssetAtom)
   const amount = useAtomValue(sendAmountInputAtom)
   const fiatMode = useAtomValue(sendFiatModeAtom)
   const onChange = useCallback(
@@ -71,21 +61,13 @@ export function AmountInput({ Component, style, className }: PartProps<any>) {
     },
     [store],
   )
-  return (
-    <Component
-      style={style}
-      className={className}
-      asset={asset}
-      amount={amount}
-      fiatMode={fiatMode}
-      onChange={onChange}
-    />
-  )
+  return <Component {...base} amount={amount} fiatMode={fiatMode} onChange={onChange} />
 }
 
-export function AmountValue({ Component, style, className }: PartProps<any>) {
+export function AmountValue(props: PartProps<any>) {
+  const { Component } = props
+  const base = usePartBase(props)
   const store = useStore()
-  const asset = useAtomValue(sendAssetAtom)
   const fiatMode = useAtomValue(sendFiatModeAtom)
   const amount = useSafeAtomValue(fiatMode ? sendAmountAtom : sendFiatAmountAtom)
   const onPress = useCallback(() => {
@@ -99,34 +81,19 @@ export function AmountValue({ Component, style, className }: PartProps<any>) {
     store.set(sendFiatModeAtom, !mode)
     store.set(sendAmountInputAtom, formatAmount(shown as never))
   }, [store])
-  return (
-    <Component
-      style={style}
-      className={className}
-      asset={asset}
-      amount={amount}
-      fiatMode={fiatMode}
-      onPress={onPress}
-    />
-  )
+  return <Component {...base} amount={amount} fiatMode={fiatMode} onPress={onPress} />
 }
 
-export function BalanceDetails({
-  Component,
-  style,
-  className,
-  onSelectAll,
-}: PartProps<any> & { onSelectAll?: () => void }) {
-  const asset = useAtomValue(sendAssetAtom)
+export function BalanceDetails(props: PartProps<any> & { onSelectAll?: () => void }) {
+  const { Component, onSelectAll } = props
+  const base = usePartBase(props)
   const walletAccount = useAtomValue(sendWalletAccountAtom)
   const fiatMode = useAtomValue(sendFiatModeAtom)
   const availableBalance = useSafeAtomValue(sendAvailableBalanceAtom)
   const remainingBalance = useSafeAtomValue(sendRemainingBalanceAtom)
   return (
     <Component
-      style={style}
-      className={className}
-      asset={asset}
+      {...base}
       walletAccount={walletAccount ? String(walletAccount) : undefined}
       fiatMode={fiatMode}
       availableBalance={availableBalance}
@@ -136,9 +103,10 @@ export function BalanceDetails({
   )
 }
 
-export function CustomFeeInput({ Component, style, className }: PartProps<any>) {
+export function CustomFeeInput(props: PartProps<any>) {
+  const { Component } = props
+  const base = usePartBase(props)
   const store = useStore()
-  const asset = useAtomValue(sendAssetAtom)
   const record = useAtomValue(sendCustomFeeAtom)
   const onChange = useCallback(
     (value: number) => {
@@ -153,9 +121,7 @@ export function CustomFeeInput({ Component, style, className }: PartProps<any>) 
   if (!record) return null
   return (
     <Component
-      style={style}
-      className={className}
-      asset={asset}
+      {...base}
       value={record.value}
       unit={record.unit}
       options={getSnapPointValues(record.min, record.recommended, record.max)}

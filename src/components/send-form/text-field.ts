@@ -11,13 +11,13 @@ export type TextFieldPartProps = PartProps<any> & {
 }
 
 /**
- * A typed-in text field's blur and paste: blur trims what was typed, and a pasted text goes
- * through the field's own `onChange`, so it clears what typing would clear.
+ * A typed-in text field's handlers as its component takes them: blur trims what was typed, and a
+ * pasted text goes through the field's own `onChange`, so it clears what typing would clear.
  */
 export function useTextFieldEdits(
   atom: PrimitiveAtom<string>,
   onChange: (text: string) => void,
-  onPaste?: () => Promise<string | undefined>,
+  { onPaste, onQrPress }: Pick<TextFieldPartProps, 'onPaste' | 'onQrPress'>,
 ) {
   const store = useStore()
   const onBlur = useCallback(() => {
@@ -28,5 +28,5 @@ export function useTextFieldEdits(
     const text = await onPaste?.()
     if (text) onChange(text)
   }, [onPaste, onChange])
-  return { onBlur, paste }
+  return { onChange, onBlur, onPaste: paste, onQrPress }
 }

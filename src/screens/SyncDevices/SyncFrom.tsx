@@ -1,12 +1,22 @@
 import { useEffect, useRef, useState } from 'react'
-import { ActivityIndicator, Pressable, Text, View } from 'react-native'
+import { ActivityIndicator, Text, View } from 'react-native'
 import { palette } from '@/components/tokens'
 import { QrScanner } from '@/screens/Wallet/Send'
 import { t } from '@/ui/i18n'
 import { useSyncScreenProtection } from './guards'
 import { LEARN_MORE_LINKS, openLearnMore } from './links'
 import { PasscodeStep } from './passcode-step'
-import { Delayed, DesktopSteps, type MirrorType, MobileSteps, PairWithDesktop, styles } from './pieces'
+import {
+  Delayed,
+  DesktopSteps,
+  LearnMoreLink,
+  type MirrorType,
+  MobileSteps,
+  PairWithDesktop,
+  SyncButton,
+  SyncTextButton,
+  styles,
+} from './pieces'
 import type { SyncActions } from './sync.actions'
 
 type Stage =
@@ -132,24 +142,12 @@ export function SyncFrom({
           <>
             <Text style={styles.text}>{t('On your other device, open the code to scan')}</Text>
             {type === 'desktop' ? <DesktopSteps /> : <MobileSteps />}
-            {learnMore ? (
-              <Pressable
-                accessibilityRole="link"
-                accessibilityLabel={t('Learn More')}
-                onPress={() => openLearnMore(learnMore)}
-                style={styles.link}
-              >
-                <Text style={styles.text}>{t('Learn More')}</Text>
-              </Pressable>
-            ) : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('Scan Code')}
+            {learnMore ? <LearnMoreLink url={learnMore} /> : null}
+            <SyncButton
+              label={t('Scan Code')}
               onPress={() => (shouldBlockScan ? void showBlocked() : setStage({ kind: 'scan' }))}
-              style={[styles.button, shouldBlockScan ? styles.dimmed : null]}
-            >
-              <Text style={styles.buttonText}>{t('Scan Code')}</Text>
-            </Pressable>
+              dimmed={shouldBlockScan}
+            />
           </>
         ) : null}
         {stage.kind === 'sending' ? <ActivityIndicator color={palette.white} /> : null}
@@ -157,24 +155,10 @@ export function SyncFrom({
         {stage.kind === 'failed' ? (
           <>
             <Text style={styles.text}>{stage.message}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('Try Again')}
-              onPress={() => setStage({ kind: 'intro' })}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>{t('Try Again')}</Text>
-            </Pressable>
+            <SyncButton label={t('Try Again')} onPress={() => setStage({ kind: 'intro' })} />
           </>
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('Close')}
-          onPress={onClose}
-          style={styles.link}
-        >
-          <Text style={styles.text}>{t('Close')}</Text>
-        </Pressable>
+        <SyncTextButton label={t('Close')} onPress={onClose} />
       </View>
     </View>
   )

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react'
-import { ActivityIndicator, Pressable, Text, View } from 'react-native'
+import { ActivityIndicator, Text, View } from 'react-native'
 import { QrCode } from '@/components/qr-code'
 import { palette } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { useSyncScreenProtection } from './guards'
-import { LEARN_MORE_LINKS, openLearnMore } from './links'
-import { MobileSteps, PairWithDesktop, styles } from './pieces'
+import { LEARN_MORE_LINKS } from './links'
+import { LearnMoreLink, MobileSteps, PairWithDesktop, SyncButton, SyncTextButton, styles } from './pieces'
 import type { SyncActions } from './sync.actions'
 
 type Stage =
@@ -104,36 +104,13 @@ export function SyncTo({
               <QrCode value={stage.code} size={240} testID="sync-qr-code" />
             </View>
             <MobileSteps />
-            {article ? (
-              <Pressable
-                accessibilityRole="link"
-                accessibilityLabel={t('Learn More')}
-                onPress={() => openLearnMore(article)}
-                style={styles.link}
-              >
-                <Text style={styles.text}>{t('Learn More')}</Text>
-              </Pressable>
-            ) : null}
+            {article ? <LearnMoreLink url={article} /> : null}
           </>
         ) : null}
         {stage.kind === 'expired' || stage.kind === 'ended' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('Try Again')}
-            onPress={retry}
-            style={styles.button}
-          >
-            <Text style={styles.buttonText}>{t('Try Again')}</Text>
-          </Pressable>
+          <SyncButton label={t('Try Again')} onPress={retry} />
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('Close')}
-          onPress={onClose}
-          style={styles.link}
-        >
-          <Text style={styles.text}>{t('Close')}</Text>
-        </Pressable>
+        <SyncTextButton label={t('Close')} onPress={onClose} />
       </View>
     </View>
   )

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
+import { openLearnMore } from './links'
 
 export type MirrorType = 'desktop' | 'mobile'
 
@@ -65,6 +66,41 @@ export const MobileSteps = () => (
   </StepsWrapper>
 )
 
+/** A filled button; `dimmed` when what it opens is not allowed now. */
+export function SyncButton({ label, onPress, dimmed }: { label: string; onPress(): void; dimmed?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, dimmed ? styles.dimmed : null]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  )
+}
+
+/** A press in plain text, under the screen's main action. */
+export function SyncTextButton({
+  label,
+  onPress,
+  role = 'button',
+}: {
+  label: string
+  onPress(): void
+  role?: 'button' | 'link'
+}) {
+  return (
+    <Pressable accessibilityRole={role} accessibilityLabel={label} onPress={onPress} style={styles.link}>
+      <Text style={styles.text}>{label}</Text>
+    </Pressable>
+  )
+}
+
+export const LearnMoreLink = ({ url }: { url: string }) => (
+  <SyncTextButton role="link" label={t('Learn More')} onPress={() => openLearnMore(url)} />
+)
+
 /** Shows `loader` (or nothing) until `delay` ms have passed, then the children. */
 export function Delayed({
   children,
@@ -111,34 +147,11 @@ export function PairWithDesktop({
       </View>
       <ActivityIndicator color={palette.white} />
       {onConfirmSyncToDesktop ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('Confirm')}
-          onPress={onConfirmSyncToDesktop}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>{t('Confirm')}</Text>
-        </Pressable>
+        <SyncButton label={t('Confirm')} onPress={onConfirmSyncToDesktop} />
       ) : onLearnMore ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('Learn More')}
-          onPress={onLearnMore}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>{t('Learn More')}</Text>
-        </Pressable>
+        <SyncButton label={t('Learn More')} onPress={onLearnMore} />
       ) : null}
-      {onCancel ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('Cancel')}
-          onPress={onCancel}
-          style={styles.link}
-        >
-          <Text style={styles.text}>{t('Cancel')}</Text>
-        </Pressable>
-      ) : null}
+      {onCancel ? <SyncTextButton label={t('Cancel')} onPress={onCancel} /> : null}
     </View>
   )
 }

@@ -12,11 +12,8 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { t as translate } from '@/ui/i18n'
 import { formatTime as formatActivityTime } from '../Wallet/Activity/tags/TxTag'
 import { formatDate, startOfDayTimestampLocal } from '../Wallet/Asset/activity/selectors'
-import {
-  PortfolioPickerItem,
-  useSelectablePortfolios,
-  WalletAccountListRow,
-} from '../Wallet/components/portfolios/portfolios'
+import { PortfolioPickerItem, useSelectablePortfolios } from '../Wallet/components/portfolios/portfolios'
+import { type PortfolioChoiceProps, PortfolioRows } from './portfolio-rows'
 
 type T = typeof translate
 
@@ -258,25 +255,10 @@ export interface WalletConnectActivityProps {
   onBack(): void
 }
 
-function PortfolioSheet({
-  choices,
-  chosen,
-  onClose,
-}: {
-  choices: readonly string[]
-  chosen: string
-  onClose?: (value?: unknown) => void
-}) {
+function PortfolioSheet(props: PortfolioChoiceProps) {
   return (
     <View style={styles.sheet}>
-      {choices.map((name) => (
-        <WalletAccountListRow
-          key={name}
-          walletAccount={name}
-          enabled={name === chosen}
-          onPress={() => onClose?.({ chosen: name })}
-        />
-      ))}
+      <PortfolioRows {...props} />
     </View>
   )
 }

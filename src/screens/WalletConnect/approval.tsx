@@ -22,13 +22,10 @@ import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { APP_NAME } from '@/ui/config'
 import { t } from '@/ui/i18n'
-import {
-  PortfolioPickerItem,
-  useSelectablePortfolios,
-  WalletAccountListRow,
-} from '../Wallet/components/portfolios/portfolios'
-import { showErrorModal, showNetworkNotSupportedErrorModal } from './errors'
+import { PortfolioPickerItem, useSelectablePortfolios } from '../Wallet/components/portfolios/portfolios'
+import { showErrorModal, showNetworkNotSupportedErrorModal, Web3Popover } from './errors'
 import { AssetInHexagon, DappLogoInHexagon, IconInHexagon, InfoBox, WARNING_GRADIENT } from './hexagon'
+import { type PortfolioChoiceProps, PortfolioRows } from './portfolio-rows'
 
 export interface WcNetworkLike {
   name: string
@@ -117,6 +114,13 @@ export const DISCONNECTED_MODAL_ID = 'wallet-connect-disconnected'
 
 /* ---- the session proposal ---- */
 
+/** A dApp's session proposal, with the actions that answer it. */
+interface SessionProposal {
+  dapp: ApprovalDapp
+  proposal: unknown
+  wc: Wc
+}
+
 /** A popover's close may be told more than once (a hide after the close): the answer goes once. */
 const rejectOnce = (reject: () => Promise<unknown>) => {
   let done = false
@@ -143,31 +147,18 @@ const initialPortfolio = (): string => {
   return found ? String(found) : WalletAccount.DEFAULT_NAME
 }
 
-function PortfolioList({
-  choices,
-  chosen,
-  onClose,
-}: {
-  choices: readonly string[]
-  chosen: string
-  onClose?: (value?: unknown) => void
-}) {
+function PortfolioList(props: PortfolioChoiceProps) {
   return (
     <View style={styles.list} testID="wallet-connect-portfolios">
       <Text tone="secondary" align="center">
         {t('The Portfolio you Select will be used to Sign with Web3 Apps', dot)}
       </Text>
-      {choices.map((name) => (
-        <WalletAccountListRow
-          key={name}
-          walletAccount={name}
-          enabled={name === chosen}
-          onPress={() => onClose?.({ chosen: name })}
-        />
-      ))}
+      <PortfolioRows {...props} />
     </View>
   )
 }
+
+const WarningIcon = () => <Image source={illustration('illustration_warning')} style={styles.warningIcon} />
 
 export function ApproveScreen({
   dapp,
@@ -223,7 +214,7 @@ export function ApproveScreen({
       {showScanFailedWarning ? (
         <InfoBox
           testID="wallet-connect-scan-failed"
-          Icon={() => <Image source={illustration('illustration_warning')} style={styles.warningIcon} />}
+          Icon={WarningIcon}
           gradientColors={WARNING_GRADIENT}
           text={t("This site couldn't be verified. Only connect if you trust the source", dot)}
         />
@@ -248,10 +239,7 @@ export function WalletConnectApproveSession({
   wc,
   showScanFailedWarning,
   onClose,
-}: {
-  dapp: ApprovalDapp
-  proposal: unknown
-  wc: Wc
+}: SessionProposal & {
   showScanFailedWarning?: boolean
   onClose?: (value?: unknown) => void
 }) {
@@ -282,10 +270,7 @@ export function showApproveSessionModal({
   proposal,
   wc,
   domainScanResult,
-}: {
-  dapp: ApprovalDapp
-  proposal: unknown
-  wc: Wc
+}: SessionProposal & {
   domainScanResult?: { isUnsafe?: boolean; scanFailed?: boolean }
 }): Promise<unknown> {
   app().hideGlobalPopoverById(CONNECTING_POPOVER_ID)
@@ -311,12 +296,7 @@ export async function showConnectingSessionModal({
   proposal,
   walletAccount,
   wc,
-}: {
-  dapp: ApprovalDapp
-  proposal: unknown
-  walletAccount: string
-  wc: Wc
-}): Promise<void> {
+}: SessionProposal & { walletAccount: string }): Promise<void> {
   void showConnectingModal()
   try {
     await wc.approveSession({ walletAccount, dapp, proposal })
@@ -355,21 +335,16 @@ export function showConnectingModal(): Promise<unknown> {
 
 function Connected({ dapp, onClose }: { dapp: ApprovalDapp; onClose?: (value?: unknown) => void }) {
   return (
-    <View style={styles.center} testID="wallet-connect-connected">
-      <Image source={illustration('illustration_info')} style={styles.picture} />
-      <Text variant="title3" weight="600" align="center" accessibilityRole="header">
-        {t('Connection Added')}
-      </Text>
-      <Text tone="secondary" align="center">
-        {t('You can now use {dappName} in {appName}', {
-          values: { dappName: { value: dapp.name }, appName: { value: APP_NAME } },
-          ...dot,
-        })}
-      </Text>
-      <PrimaryButton accessibilityRole="button" accessibilityLabel={t('OK')} onPress={() => onClose?.(true)}>
-        {t('OK')}
-      </PrimaryButton>
-    </View>
+    <Web3Popover
+      testID="wallet-connect-connected"
+      primaryText={t('Connection Added')}
+      secondaryText={t('You can now use {dappName} in {appName}', {
+        values: { dappName: { value: dapp.name }, appName: { value: APP_NAME } },
+        ...dot,
+      })}
+      primaryButtonText={t('OK')}
+      onPress={() => onClose?.(true)}
+    />
   )
 }
 
@@ -399,17 +374,21 @@ export function showDisconnectedModal({ dapp }: { dapp: ApprovalDapp }): Promise
 
 /* ---- requests ---- */
 
-export async function showApproveRequestModal({
-  payload,
-  dapp,
-  network,
-  wc,
-}: {
+/** A dApp's request on a network, with the actions that answer it. */
+interface DappRequest {
   payload: ApprovalPayload
   dapp: ApprovalDapp
   network: WcNetworkLike
   wc: Wc
-}): Promise<void> {
+}
+
+/** The dApp hears that the user turned its request down; not reaching it changes nothing here. */
+const rejectByUser = ({ wc, dapp, payload }: Omit<DappRequest, 'network'>) =>
+  wc
+    .rejectRequest({ dapp, payload, reason: getStandardError('USER_REJECTED_METHODS') })
+    .catch(() => undefined)
+
+export async function showApproveRequestModal({ payload, dapp, network, wc }: DappRequest): Promise<void> {
   switch (payload.methodType) {
     case METHOD_TYPES.SIGN_TX:
     case METHOD_TYPES.SIGN_MESSAGE:
@@ -453,11 +432,7 @@ export async function showSwitchNetworkModal({
   payload,
   dapp,
   wc,
-}: {
-  payload: ApprovalPayload
-  dapp: ApprovalDapp
-  wc: Wc
-}): Promise<void> {
+}: Omit<DappRequest, 'network'>): Promise<void> {
   const network = payload.network
   if (!network) {
     showNetworkNotSupportedErrorModal({
@@ -482,9 +457,7 @@ export async function showSwitchNetworkModal({
     ),
   })
   if (approved) return
-  await wc
-    .rejectRequest({ dapp, payload, reason: getStandardError('USER_REJECTED_METHODS') })
-    .catch(() => undefined)
+  await rejectByUser({ wc, dapp, payload })
   app().track('DAppNetworkSwitchRequest', { dappDomain: hostOf(dapp.url), approved: false })
 }
 
@@ -492,11 +465,7 @@ export async function showMethodNotSupportErrorModal({
   payload,
   dapp,
   wc,
-}: {
-  payload: ApprovalPayload
-  dapp: ApprovalDapp
-  wc: Wc
-}): Promise<void> {
+}: Omit<DappRequest, 'network'>): Promise<void> {
   await wc
     .rejectRequest({ dapp, payload, reason: getStandardError('UNSUPPORTED_METHODS', payload.method) })
     .catch(() => undefined)
@@ -546,6 +515,12 @@ export function signingRows(
   return rows
 }
 
+const RejectButton = ({ onPress }: { onPress(): void }) => (
+  <Pressable accessibilityRole="button" onPress={onPress} style={styles.reject}>
+    <Text align="center">{t('Reject')}</Text>
+  </Pressable>
+)
+
 function SigningApproval({
   dapp,
   payload,
@@ -587,13 +562,7 @@ function SigningApproval({
       >
         {t('Slide to Approve')}
       </ConfirmSlider>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => onClose?.({ approved: false })}
-        style={styles.reject}
-      >
-        <Text align="center">{t('Reject')}</Text>
-      </Pressable>
+      <RejectButton onPress={() => onClose?.({ approved: false })} />
     </View>
   )
 }
@@ -602,17 +571,7 @@ function SigningApproval({
  * The signing approval: the request is copied when it is shown and that copy, which the user
  * saw, is what the handler signs; any close but the slide rejects it.
  */
-export async function showSigningApproval({
-  payload,
-  dapp,
-  network,
-  wc,
-}: {
-  payload: ApprovalPayload
-  dapp: ApprovalDapp
-  network: WcNetworkLike
-  wc: Wc
-}): Promise<void> {
+export async function showSigningApproval({ payload, dapp, network, wc }: DappRequest): Promise<void> {
   const shown = structuredClone({ ...payload, network: undefined }) as ApprovalPayload
   if (payload.network !== undefined) shown.network = payload.network
   const isTx = payload.methodType === METHOD_TYPES.SIGN_TX
@@ -626,9 +585,7 @@ export async function showSigningApproval({
     await wc.handleRequest({ dapp, payload: shown, network })
     return
   }
-  await wc
-    .rejectRequest({ dapp, payload: shown, reason: getStandardError('USER_REJECTED_METHODS') })
-    .catch(() => undefined)
+  await rejectByUser({ wc, dapp, payload: shown })
 }
 
 /* ---- the popover screens ---- */
@@ -641,21 +598,17 @@ function UnsafeConnectionWarning({
   onClose?: (value?: unknown) => void
 }) {
   return (
-    <View style={styles.center} testID="wallet-connect-unsafe-connection">
-      <Image source={illustration('illustration_warning')} style={styles.picture} />
-      <Text variant="title3" weight="600" align="center" accessibilityRole="header">
-        {t('Unsafe Connection')}
-      </Text>
-      <Text tone="secondary" align="center">
-        {t('{dappName} was flagged as dangerous. Connecting could cost you your crypto', {
-          values: { dappName: { value: dapp.name } },
-          ...dot,
-        })}
-      </Text>
-      <PrimaryButton accessibilityRole="button" accessibilityLabel={t('Reject')} onPress={() => onClose?.()}>
-        {t('Reject')}
-      </PrimaryButton>
-    </View>
+    <Web3Popover
+      testID="wallet-connect-unsafe-connection"
+      picture="illustration_warning"
+      primaryText={t('Unsafe Connection')}
+      secondaryText={t('{dappName} was flagged as dangerous. Connecting could cost you your crypto', {
+        values: { dappName: { value: dapp.name } },
+        ...dot,
+      })}
+      primaryButtonText={t('Reject')}
+      onPress={() => onClose?.()}
+    />
   )
 }
 
@@ -664,11 +617,7 @@ export function showUnsafeConnectionWarningPopover({
   dapp,
   proposal,
   wc,
-}: {
-  dapp: ApprovalDapp
-  proposal: unknown
-  wc: Wc
-}): Promise<unknown> {
+}: SessionProposal): Promise<unknown> {
   return app().showGlobalPopover({
     name: 'UnsafeConnectionWarning',
     label: t('Unsafe Connection'),
@@ -688,27 +637,17 @@ function GenericError({
 }) {
   const message = error instanceof Error && error.message ? error.message : ''
   return (
-    <View style={styles.center} testID="wallet-connect-generic-error">
-      <Image source={illustration('illustration_warning')} style={styles.picture} />
-      <Text variant="title3" weight="600" align="center" accessibilityRole="header">
-        {t("Couldn't Connect")}
-      </Text>
-      {message ? (
-        <Text tone="secondary" align="center">
-          {message}
-        </Text>
-      ) : null}
-      <PrimaryButton
-        accessibilityRole="button"
-        accessibilityLabel={t('Continue')}
-        onPress={() => {
-          onClose?.(true)
-          if (isContinueToRoot) app().navigate('Wallet')
-        }}
-      >
-        {t('Continue')}
-      </PrimaryButton>
-    </View>
+    <Web3Popover
+      testID="wallet-connect-generic-error"
+      picture="illustration_warning"
+      primaryText={t("Couldn't Connect")}
+      secondaryText={message}
+      primaryButtonText={t('Continue')}
+      onPress={() => {
+        onClose?.(true)
+        if (isContinueToRoot) app().navigate('Wallet')
+      }}
+    />
   )
 }
 
@@ -883,9 +822,7 @@ export function ApproveAuthRequest({
             {matches ? null : (
               <InfoBox
                 testID="wallet-connect-auth-domain-mismatch"
-                Icon={() => (
-                  <Image source={illustration('illustration_warning')} style={styles.warningIcon} />
-                )}
+                Icon={WarningIcon}
                 gradientColors={WARNING_GRADIENT}
                 text={t(
                   'This sign-in is for {domain}, not for the site that asks. Only sign in if you trust it',
@@ -906,16 +843,12 @@ export function ApproveAuthRequest({
           </>
         )}
       />
-      <Pressable
-        accessibilityRole="button"
+      <RejectButton
         onPress={() => {
           reject()
           navigation.goBack()
         }}
-        style={styles.reject}
-      >
-        <Text align="center">{t('Reject')}</Text>
-      </Pressable>
+      />
     </ScrollView>
   )
 }

@@ -11,9 +11,11 @@ import { palette, radius, spacing } from '@/components/tokens'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { PortfolioPickerItem, WalletAccountListRow } from '../Wallet/components/portfolios/portfolios'
+import { PortfolioPickerItem } from '../Wallet/components/portfolios/portfolios'
 import { approvalServices as app, usePortfolioChoices, type WcNetworkLike } from './approval'
 import { DappLogo, DappLogoInHexagon } from './hexagon'
+import { BackButton, NoticeText } from './pieces'
+import { PortfolioRows } from './portfolio-rows'
 
 export interface ConnectionRecord {
   peerId: string
@@ -76,12 +78,10 @@ export function NoConnectionContent({ navigation }: { navigation: Nav }) {
       <View style={styles.ring}>
         <Image source={illustration('illustration_no_orders')} style={styles.emptyPicture} />
       </View>
-      <Text variant="title3" weight="600" align="center" accessibilityRole="header">
-        {t('No Connections')}
-      </Text>
-      <Text tone="secondary" align="center">
-        {t('Use WalletConnect to sign transactions in web3 apps', dot)}
-      </Text>
+      <NoticeText
+        title={t('No Connections')}
+        body={t('Use WalletConnect to sign transactions in web3 apps', dot)}
+      />
       {supportUrl ? (
         <Pressable
           accessibilityRole="link"
@@ -165,14 +165,7 @@ function PortfolioChoices({ chosen, onClose }: { chosen: string; onClose?: (valu
       <Text tone="secondary" align="center">
         {t('The Portfolio you Select will be used to Sign with Web3 Apps', dot)}
       </Text>
-      {choices.map((name) => (
-        <WalletAccountListRow
-          key={name}
-          walletAccount={name}
-          enabled={name === chosen}
-          onPress={() => onClose?.({ chosen: name })}
-        />
-      ))}
+      <PortfolioRows choices={choices} chosen={chosen} onClose={onClose} />
     </View>
   )
 }
@@ -337,12 +330,10 @@ export function RemoveConnection({
       <View style={styles.center}>
         <Image source={illustration('illustration_warning')} style={styles.picture} />
       </View>
-      <Text variant="title3" weight="600" align="center" accessibilityRole="header">
-        {t('Remove Connection?')}
-      </Text>
-      <Text tone="secondary" align="center">
-        {t('You’ll need to reconnect and approve to use this Web3 app again', dot)}
-      </Text>
+      <NoticeText
+        title={t('Remove Connection?')}
+        body={t('You’ll need to reconnect and approve to use this Web3 app again', dot)}
+      />
       <PrimaryButton
         accessibilityRole="button"
         accessibilityLabel={t('Remove')}
@@ -440,13 +431,7 @@ export function Actions({ navigation }: { navigation: Nav }) {
   const networks = wc().enabledNetworks()
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.screenContent}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('Back')}
-        onPress={() => navigation.goBack()}
-      >
-        <Text>{t('Back')}</Text>
-      </Pressable>
+      <BackButton onPress={() => navigation.goBack()} />
       <Text variant="title2" weight="600" accessibilityRole="header">
         {t('Actions')}
       </Text>
@@ -530,13 +515,7 @@ export function SelectNetwork({
 }) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.screenContent}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('Back')}
-        onPress={() => navigation.goBack()}
-      >
-        <Text>{t('Back')}</Text>
-      </Pressable>
+      <BackButton onPress={() => navigation.goBack()} />
       <Text variant="title2" weight="600" accessibilityRole="header">
         {screenTitle ?? ''}
       </Text>

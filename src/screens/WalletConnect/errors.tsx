@@ -3,11 +3,11 @@
 import { Image, StyleSheet, View } from 'react-native'
 import { actionsClient } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
-import { Text } from '@/components/design'
 import { illustration } from '@/components/illustrations'
 import { spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { openSupportWith } from '@/ui/support'
+import { NoticeText } from './pieces'
 
 export const POPOVER_IDS = Object.freeze({
   DISCONNECT_ALL: 'disconnect-all-connections-popover',
@@ -47,6 +47,7 @@ export function Web3Popover({
   primaryButtonText,
   onPress,
   testID,
+  picture = 'illustration_info',
 }: {
   primaryText: string
   secondaryText?: string
@@ -54,22 +55,12 @@ export function Web3Popover({
   onPress(): void
   testID?: string
   onClose?: () => void
+  picture?: 'illustration_info' | 'illustration_warning'
 }) {
   return (
     <View style={styles.popover} testID={testID}>
-      <Image
-        source={illustration('illustration_info')}
-        style={styles.picture}
-        accessibilityIgnoresInvertColors
-      />
-      <Text variant="title3" weight="600" align="center" accessibilityRole="header">
-        {primaryText}
-      </Text>
-      {secondaryText ? (
-        <Text tone="secondary" align="center">
-          {secondaryText}
-        </Text>
-      ) : null}
+      <Image source={illustration(picture)} style={styles.picture} accessibilityIgnoresInvertColors />
+      <NoticeText title={primaryText} body={secondaryText} />
       <PrimaryButton onPress={onPress} accessibilityRole="button" accessibilityLabel={primaryButtonText}>
         {primaryButtonText}
       </PrimaryButton>

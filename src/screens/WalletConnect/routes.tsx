@@ -2,7 +2,7 @@
 // the activity and one activity's detail; each reads its data from the app's hubs.
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { useCallback } from 'react'
-import { Pressable, ScrollView, StyleSheet } from 'react-native'
+import { ScrollView, StyleSheet } from 'react-native'
 import { actionsClient } from '@/app/store'
 import { selectors } from '@/app/store/store'
 import { hideTabsOnFocus } from '@/app/tab-bar'
@@ -16,6 +16,7 @@ import { formatDate } from '../Wallet/Asset/activity/selectors'
 import { formatTime, type HistoricalFiatSource, WalletConnectActivity, type WcActivity } from './activity'
 import { ApproveAuthRequest as ApproveAuthRequestScreen } from './approval'
 import { Actions as ActionsScreen, SelectNetwork as SelectNetworkScreen } from './connection-list'
+import { BackButton } from './pieces'
 import { fetchAssetPricesFromDate, getActivitySelector, trackWalletConnect } from './wallet-connect.actions'
 
 type Nav = {
@@ -118,13 +119,7 @@ function ActivityDetailRoute() {
       contentContainerStyle={styles.content}
       testID="wallet-connect-activity-detail"
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('Back')}
-        onPress={() => navigation.goBack()}
-      >
-        <Text>{t('Back')}</Text>
-      </Pressable>
+      <BackButton onPress={() => navigation.goBack()} />
       {rows.map(([label, value]) => (
         <Text key={label} selectable>
           <Text tone="secondary">{`${label}: `}</Text>

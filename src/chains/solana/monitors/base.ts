@@ -134,6 +134,20 @@ export interface SolanaAccountSummary {
   landedPendingTxIds?: string[]
 }
 
+/** What a tick is called with; a tick without `refresh` is no refresh. */
+export interface TickArgs {
+  walletAccount: string
+  refresh?: boolean
+}
+
+/** What the reads of one tick take: the account, its address and stored state, and the refresh flag. */
+export interface TickReadArgs {
+  refresh: boolean
+  address: string
+  accountState: SolanaStoredState | undefined
+  walletAccount: string
+}
+
 export interface SolanaMonitorOptions {
   asset: { name: string; currency: UnitType; [field: string]: unknown }
   assetClientInterface: SolanaMonitorClient
@@ -418,12 +432,9 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
   }
 
   /** The account, staking and token accounts one tick works on; each monitor reads them its own way. */
-  abstract getAccountsAndBalances(args: {
-    refresh: boolean
-    address: string
-    accountState: unknown
-    walletAccount: string
-  }): Promise<{ account: SolanaAccountSummary; staking: unknown; tokenAccounts: TokenAccountRecord[] }>
+  abstract getAccountsAndBalances(
+    args: TickReadArgs,
+  ): Promise<{ account: SolanaAccountSummary; staking: unknown; tokenAccounts: TokenAccountRecord[] }>
 
   /**
    * The opening of every tick: the stored state, the address, the fresh account read, and whether

@@ -6,7 +6,8 @@ import {
   type SolanaDataApi,
   SolanaMonitorBase,
   type SolanaMonitorOptions,
-  type SolanaStoredState,
+  type TickArgs,
+  type TickReadArgs,
   txLogOf,
 } from './base'
 
@@ -58,13 +59,7 @@ export class SolanaMonitor extends SolanaMonitorBase {
     this.staking = settings.staking ?? {}
   }
 
-  async tick({
-    walletAccount,
-    refresh = false,
-  }: {
-    walletAccount: string
-    refresh?: boolean
-  }): Promise<void> {
+  async tick({ walletAccount, refresh = false }: TickArgs): Promise<void> {
     const { accountState, address, account, staking, tokenAccounts, historyDue } = await this.openTick({
       walletAccount,
       refresh,
@@ -112,13 +107,7 @@ export class SolanaMonitor extends SolanaMonitorBase {
     accountState,
     refresh,
     tokenAccounts,
-  }: {
-    address: string
-    accountState: SolanaStoredState | undefined
-    walletAccount: string
-    refresh: boolean
-    tokenAccounts: TokenAccountRecord[]
-  }) {
+  }: TickReadArgs & { tokenAccounts: TokenAccountRecord[] }) {
     const cursor = refresh ? '' : (accountState?.cursor ?? '')
     const { transactions, newCursor } = await this.rpcApi.getTransactions(address, {
       cursor: cursor || undefined,
@@ -134,17 +123,7 @@ export class SolanaMonitor extends SolanaMonitorBase {
     }
   }
 
-  async getAccountsAndBalances({
-    refresh,
-    address,
-    accountState,
-    walletAccount,
-  }: {
-    refresh: boolean
-    address: string
-    accountState: SolanaStoredState | undefined
-    walletAccount: string
-  }) {
+  async getAccountsAndBalances({ refresh, address, accountState, walletAccount }: TickReadArgs) {
     const api = this.rpcApi
     const delegatedAccounts = accountState?.tokenDelegationInfo?.delegatedAccounts ?? []
     const filterByTokens = Object.keys(this.assets).filter((name) => name !== this.assetName)

@@ -6,7 +6,8 @@ import {
   type SolanaDataApi,
   SolanaMonitorBase,
   type SolanaMonitorOptions,
-  type SolanaStoredState,
+  type TickArgs,
+  type TickReadArgs,
   txLogOf,
 } from './base'
 
@@ -41,13 +42,7 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
     return this.vistrelApi
   }
 
-  async tick({
-    walletAccount,
-    refresh = false,
-  }: {
-    walletAccount: string
-    refresh?: boolean
-  }): Promise<void> {
+  async tick({ walletAccount, refresh = false }: TickArgs): Promise<void> {
     const { accountState, address, account, staking, tokenAccounts, historyDue } = await this.openTick({
       walletAccount,
       refresh,
@@ -124,17 +119,7 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
     return { ...account, lamports: account.lamports ?? 0, space: account.space ?? 0 }
   }
 
-  async getAccountsAndBalances({
-    refresh,
-    address,
-    accountState,
-    walletAccount,
-  }: {
-    refresh: boolean
-    address: string
-    accountState: SolanaStoredState | undefined
-    walletAccount: string
-  }) {
+  async getAccountsAndBalances({ refresh, address, accountState, walletAccount }: TickReadArgs) {
     const api = this.vistrelApi
     const zero = this.currency.ZERO
     const delegatedAccounts = accountState?.tokenDelegationInfo?.delegatedAccounts ?? []
@@ -202,13 +187,7 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
     address,
     accountState,
     refresh,
-  }: {
-    address: string
-    accountState: SolanaStoredState | undefined
-    walletAccount: string
-    refresh: boolean
-    tokenAccounts: unknown[]
-  }): Promise<{
+  }: TickReadArgs & { tokenAccounts: unknown[] }): Promise<{
     transactions: HistoryItem[]
     hasNewTxs: boolean
     cursorState: { cursor?: string; historyCursor?: string }

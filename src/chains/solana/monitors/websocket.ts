@@ -5,7 +5,7 @@ import type { WsApi } from '../api/ws'
 import type { WsMessage } from '../api/ws/connection'
 import { getUnreconciledStakingTxs, isStakingTxReconciled, type TokenAccountRecord } from '../parsing'
 import type { SolanaMonitorClient } from './base'
-import { type StoredStakingInfo, storedStateOf, txLogOf } from './base'
+import { type StoredStakingInfo, storedStateOf, type TickArgs, txLogOf } from './base'
 import { SolanaVistrelMonitor, type SolanaVistrelMonitorOptions } from './vistrel'
 
 export interface TokenBalancePatch {
@@ -124,7 +124,7 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
     this.#addresses.clear()
   }
 
-  override async tick(args: { walletAccount: string; refresh?: boolean }): Promise<void> {
+  override async tick(args: TickArgs): Promise<void> {
     if (!this.#stopped && !this.#addresses.has(args.walletAccount)) {
       try {
         await this.subscribeWalletAddresses({ walletAccount: args.walletAccount })

@@ -148,16 +148,19 @@ export function createTransactionSignerApi({
   }
 }
 
+/** What the seed-based signers read: the assets, the keychain holding the keys and the wallet's seeds. */
+interface SeedSignerDeps {
+  assetsModule: AssetsLookup
+  keychain: KeychainLike
+  wallet: WalletLike
+}
+
 /** Signs with the seed keys of software accounts, in the base asset's own format. */
 export function createSeedBasedTransactionSigner({
   assetsModule,
   keychain,
   wallet,
-}: {
-  assetsModule: AssetsLookup
-  keychain: KeychainLike
-  wallet: WalletLike
-}): TransactionSignerLike {
+}: SeedSignerDeps): TransactionSignerLike {
   return {
     async signTransaction({ baseAssetName, unsignedTx, walletAccount }) {
       const asset = baseAssetOf(assetsModule, baseAssetName)
@@ -235,11 +238,7 @@ export function createSeedBasedMessageSigner({
   assetsModule,
   keychain,
   wallet,
-}: {
-  assetsModule: AssetsLookup
-  keychain: KeychainLike
-  wallet: WalletLike
-}): MessageSignerLike {
+}: SeedSignerDeps): MessageSignerLike {
   return {
     async signMessage({ baseAssetName, walletAccount, purpose, message }) {
       const asset = baseAssetOf(assetsModule, baseAssetName)

@@ -176,6 +176,14 @@ export function getLimit({
   return Math.min(cap, periodsBetween(last ?? START_TIME, requestTime, 'day'))
 }
 
+/** What each step of one fetch is for: the fiat, the granularity, the point cap and the one time asked. */
+interface PriceQuery {
+  fiatTicker: string
+  granularity: Granularity
+  requestLimit?: number
+  specificTime?: number
+}
+
 export async function prepareFetchInstructions({
   ticker,
   fiatTicker,
@@ -187,14 +195,10 @@ export async function prepareFetchInstructions({
   ignoreCache,
   runtimeCache,
   getRuntimeCacheKey,
-}: {
+}: PriceQuery & {
   ticker: string
-  fiatTicker: string
-  granularity: Granularity
   getCacheFromStorage: FetchHistoricalPricesArgs['getCacheFromStorage']
-  requestLimit?: number
   requestTime: number
-  specificTime?: number
   ignoreCache: boolean
   runtimeCache: RuntimeCache
   getRuntimeCacheKey: (args: RuntimeCacheKeyArgs) => string
@@ -265,15 +269,11 @@ export function processApiResponse({
   historicalPricesMap,
   requestLimit,
   specificTime,
-}: {
+}: PriceQuery & {
   key: string
   answer: unknown
-  fiatTicker: string
-  granularity: Granularity
   lastCachedItem?: PricePoint
   historicalPricesMap: Map<string, History>
-  requestLimit?: number
-  specificTime?: number
 }): History | undefined {
   if (key === 'requestErrors') return undefined
   const points = pointsOf(answer, key, fiatTicker)
@@ -304,17 +304,13 @@ export async function fetchAndProcessTickers({
   fetchedPricesMap,
   requestLimit,
   specificTime,
-}: {
+}: PriceQuery & {
   instructions: readonly FetchInstruction[]
   api: HistoricalPriceApi
-  fiatTicker: string
-  granularity: Granularity
   timestamp?: number
   ignoreInvalidSymbols: boolean
   historicalPricesMap: Map<string, History>
   fetchedPricesMap: Map<string, History>
-  requestLimit?: number
-  specificTime?: number
 }): Promise<void> {
   const toFetch = instructions.filter((instruction) => instruction.limit !== undefined)
   if (toFetch.length === 0) return
@@ -400,16 +396,14 @@ export async function fetchHistoricalPrices({
   const fetchedPricesMap = new Map<string, History>()
   if (tickers.length === 0) return { historicalPricesMap, fetchedPricesMap }
 
+  const query: PriceQuery = { fiatTicker, granularity, requestLimit, specificTime }
   const instructions = await Promise.all(
     tickers.map((ticker) =>
       prepareFetchInstructions({
+        ...query,
         ticker,
-        fiatTicker,
-        granularity,
         getCacheFromStorage,
-        requestLimit,
         requestTime,
-        specificTime,
         ignoreCache,
         runtimeCache,
         getRuntimeCacheKey,
@@ -419,16 +413,13 @@ export async function fetchHistoricalPrices({
   for (const { tickerSymbol, history } of instructions) historicalPricesMap.set(tickerSymbol, history)
 
   await fetchAndProcessTickers({
+    ...query,
     instructions,
     api,
-    fiatTicker,
-    granularity,
     timestamp,
     ignoreInvalidSymbols,
     historicalPricesMap,
     fetchedPricesMap,
-    requestLimit,
-    specificTime,
   })
 
   for (const ticker of tickers) {

@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native'
-import Svg, { Circle, Defs, Path, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
+import Svg, { Circle, Path } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { createAssetStatusSelectors } from '@/state/asset-status'
@@ -33,6 +33,7 @@ import {
   useAssetManager,
   WalletNoResults,
 } from '../AssetManager'
+import { GradientFill, type GradientStops } from '../components/pickers/gradient-fill'
 import { ChainGradientBadgeBase } from '../components/pickers/networks'
 import { changeColor, formatFiatNumber, formatPercentage } from '../format'
 import { useHomeSelectors } from '../store'
@@ -47,6 +48,13 @@ const MAX_NAME = 17
 
 export const truncateAssetName = (name: string, max = MAX_NAME): string =>
   name.length > max ? `${name.slice(0, max)}…` : name
+
+const CARD_GRADIENT: GradientStops = [
+  ['0', palette.blue745],
+  ['0.35', palette.blue800],
+  ['0.8', palette.indigo833],
+  ['1', palette.blue892],
+]
 
 /** The backdrop and the card the search's content stands in. */
 export const SearchModalBackground = memo(function SearchModalBackground({
@@ -65,22 +73,7 @@ export const SearchModalBackground = memo(function SearchModalBackground({
           overflow: 'hidden',
         }}
       >
-        <Svg
-          aria-hidden
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
-          width="100%"
-          height="100%"
-        >
-          <Defs>
-            <SvgGradient id="search-card" x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor={palette.blue745} />
-              <Stop offset="0.35" stopColor={palette.blue800} />
-              <Stop offset="0.8" stopColor={palette.indigo833} />
-              <Stop offset="1" stopColor={palette.blue892} />
-            </SvgGradient>
-          </Defs>
-          <Rect width="100%" height="100%" fill="url(#search-card)" />
-        </Svg>
+        <GradientFill id="search-card" stops={CARD_GRADIENT} />
         {children}
       </View>
     </View>

@@ -1,8 +1,8 @@
-import { act } from '@testing-library/react'
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import type { UiStateModule } from '@/state/frame'
 import { createUiConfigModuleDefinition } from '@/state/ui-config'
 import { wallet } from '../home.test-helper'
-import { zeroFeePromoState } from './zero-fee-promo'
+import { FiatOnrampPromoContent, FiatZeroFeePromoContent, zeroFeePromoState } from './zero-fee-promo'
 
 /** The fiat ramp's zero-fee answer per provider, as the ramp's UI-state module gives it. */
 const fiatRampModule = (): UiStateModule<{ zeroFees: Record<string, boolean> }> => ({
@@ -84,4 +84,37 @@ describe('the zero-fee promotion', () => {
     expect(writes).toEqual([1])
     expect(opened).toEqual([1])
   })
+})
+
+describe('the promotion cards', () => {
+  test.each([
+    [
+      'zero fees',
+      FiatZeroFeePromoContent,
+      'fiat-zero-fee-promo',
+      'Buy Bitcoin with Zero Fees',
+      'For a limited time, buy bitcoin without provider fees.',
+    ],
+    [
+      'on-ramp',
+      FiatOnrampPromoContent,
+      'fiat-onramp-promo',
+      'Buy Crypto in Seconds',
+      'Pay with your card or bank account and receive crypto in your wallet.',
+    ],
+  ])(
+    'the %s card shows its own heading and line, and its button closes it',
+    (_, Content, testID, title, body) => {
+      const onClose = vi.fn()
+      render(<Content onClose={onClose} />)
+      const card = within(screen.getByTestId(testID))
+      expect(card.getByText(title)).toBeTruthy()
+      expect(card.getByText(body)).toBeTruthy()
+      const close = card.getByTestId(`${testID}-close`)
+      expect(close.getAttribute('role')).toBe('button')
+      expect(within(close).getByText('Close')).toBeTruthy()
+      fireEvent.click(close)
+      expect(onClose).toHaveBeenCalledTimes(1)
+    },
+  )
 })

@@ -20,50 +20,58 @@ export function closeFiatPromoModal() {
   return fiatPromoModal.hide()
 }
 
-export function FiatZeroFeePromoContent({ onClose }: { onClose: () => void }) {
+/** A promotion's full-screen card: its heading, its line and a close; `testID` names the card. */
+function PromoContent({
+  testID,
+  title,
+  body,
+  onClose,
+}: {
+  testID: string
+  title: string
+  body: string
+  onClose: () => void
+}) {
   return (
     <View
-      testID="fiat-zero-fee-promo"
+      testID={testID}
       style={{ flex: 1, padding: spacing.xxl, justifyContent: 'center', alignItems: 'center' }}
     >
       <Text
         style={{ color: palette.white, fontSize: fontSizes.display4, fontWeight: '600', textAlign: 'center' }}
       >
-        {tOrEnglish('Buy Bitcoin with Zero Fees')}
+        {title}
       </Text>
-      <Text style={{ color: palette.whiteA60, textAlign: 'center', marginTop: spacing.md }}>
-        {tOrEnglish('For a limited time, buy bitcoin without provider fees', {
-          punctuations: { trailing: '.' },
-        })}
-      </Text>
-      <Pressable testID="fiat-zero-fee-promo-close" accessibilityRole="button" onPress={onClose}>
+      <Text style={{ color: palette.whiteA60, textAlign: 'center', marginTop: spacing.md }}>{body}</Text>
+      <Pressable testID={`${testID}-close`} accessibilityRole="button" onPress={onClose}>
         <Text style={{ color: palette.white, padding: spacing.lg }}>{tOrEnglish('Close')}</Text>
       </Pressable>
     </View>
   )
 }
 
+const sentence = { punctuations: { trailing: '.' } } as const
+
+export function FiatZeroFeePromoContent({ onClose }: { onClose: () => void }) {
+  return (
+    <PromoContent
+      testID="fiat-zero-fee-promo"
+      title={tOrEnglish('Buy Bitcoin with Zero Fees')}
+      body={tOrEnglish('For a limited time, buy bitcoin without provider fees', sentence)}
+      onClose={onClose}
+    />
+  )
+}
+
 /** The fiat on-ramp promotion: buying crypto with a card or a bank in the app. */
 export function FiatOnrampPromoContent({ onClose }: { onClose: () => void }) {
   return (
-    <View
+    <PromoContent
       testID="fiat-onramp-promo"
-      style={{ flex: 1, padding: spacing.xxl, justifyContent: 'center', alignItems: 'center' }}
-    >
-      <Text
-        style={{ color: palette.white, fontSize: fontSizes.display4, fontWeight: '600', textAlign: 'center' }}
-      >
-        {tOrEnglish('Buy Crypto in Seconds')}
-      </Text>
-      <Text style={{ color: palette.whiteA60, textAlign: 'center', marginTop: spacing.md }}>
-        {tOrEnglish('Pay with your card or bank account and receive crypto in your wallet', {
-          punctuations: { trailing: '.' },
-        })}
-      </Text>
-      <Pressable testID="fiat-onramp-promo-close" accessibilityRole="button" onPress={onClose}>
-        <Text style={{ color: palette.white, padding: spacing.lg }}>{tOrEnglish('Close')}</Text>
-      </Pressable>
-    </View>
+      title={tOrEnglish('Buy Crypto in Seconds')}
+      body={tOrEnglish('Pay with your card or bank account and receive crypto in your wallet', sentence)}
+      onClose={onClose}
+    />
   )
 }
 

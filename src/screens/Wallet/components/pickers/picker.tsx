@@ -3,9 +3,9 @@
 // own parameters (and the page address) carry no callbacks.
 import { type ReactNode, useEffect, useMemo, useState } from 'react'
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native'
-import Svg, { Defs, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
+import { GradientFill, type GradientStops } from './gradient-fill'
 
 export const PICKER_ROUTE = 'Picker'
 
@@ -81,6 +81,12 @@ export function TouchableBackground({ onPress, label }: { onPress?: () => void; 
   )
 }
 
+const ITEM_GRADIENT: GradientStops = [
+  ['0', palette.blue760A20],
+  ['0.5', palette.blue765A20],
+  ['1', palette.blue820A20],
+]
+
 /** The card one entry of the picker stands on. */
 export function PickerItemBackground({
   children,
@@ -107,21 +113,7 @@ export function PickerItemBackground({
         justifyContent: 'center',
       }}
     >
-      <Svg
-        aria-hidden
-        style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
-        width="100%"
-        height="100%"
-      >
-        <Defs>
-          <SvgGradient id="picker-item" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={palette.blue760A20} />
-            <Stop offset="0.5" stopColor={palette.blue765A20} />
-            <Stop offset="1" stopColor={palette.blue820A20} />
-          </SvgGradient>
-        </Defs>
-        <Rect width="100%" height="100%" fill="url(#picker-item)" />
-      </Svg>
+      <GradientFill id="picker-item" stops={ITEM_GRADIENT} />
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xl }}>
         {children}
       </View>
