@@ -7,28 +7,16 @@ import { NavigationContainer } from '@react-navigation/native'
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react'
 import { Provider as AtomProvider } from 'jotai/react'
 import type { ReactNode } from 'react'
-import {
-  ANVIL_TEST_TIMEOUT,
-  type Anvil,
-  findAnvilBinary,
-  startAnvil,
-} from '@/chains/evm/servers/local-servers.test-helper'
+import { findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import {
-  type ExchangeServer,
-  rate,
-  startExchangeServer,
-} from '@/features/exchange/swap-client/exchange-server.test-helper'
 import { UiStateProvider } from '@/state/react'
-import { Localization } from '@/ui/i18n'
 import { resetUiShell, setUiShell, type UiShell } from '@/ui/services'
 import { ExchangeFormScreen, ExchangeRoot } from './ExchangeRoot'
 import { fromAmountAtom, fromAssetAtom, toAssetAtom } from './form'
-import { fundTestWallet, manualTimers, type SwapWallet, startSwapWallet } from './form/form.test-helper'
+import { ethBtcSwapForBlock, manualTimers } from './form/form.test-helper'
 import { useExchangeIntroModal } from './intro'
 import { INTRO_MODAL_ID } from './intro.actions'
 import { exchangeOriginSelector } from './origin'
@@ -132,32 +120,7 @@ function ExchangeTab(props: any) {
 const WalletTab = () => null
 
 describe.skipIf(!findAnvilBinary())('the swap screen over the composed app core', () => {
-  let anvil: Anvil
-  let server: ExchangeServer
-  let w: SwapWallet
-
-  beforeAll(async () => {
-    Localization.configure({ storage: createInMemoryStorage() })
-    await Localization.init()
-    anvil = await startAnvil(['--chain-id', '1'])
-    await fundTestWallet(anvil)
-    server = await startExchangeServer({ payInAddress: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed' })
-    server.state.assets.set('ETH', { id: 'ETH', decimals: 18, network: 'ethereum' })
-    server.state.assets.set('BTC', { id: 'BTC', decimals: 8, network: 'bitcoin' })
-    server.state.pairs = [
-      { from: 'ETH', to: 'BTC' },
-      { from: 'BTC', to: 'ETH' },
-    ]
-    server.state.rates.set('ETH_BTC', [rate('plain', '0.05', { minerFee: '0.0001', min: '0.01', max: '2' })])
-    w = await startSwapWallet(anvil, server)
-    await w.setPrices({ ETH: 2000, BTC: 40_000 })
-    await waitFor(() => expect(w.spendable()?.isPositive).toBe(true), { timeout: 15_000 })
-  }, ANVIL_TEST_TIMEOUT * 2)
-  afterAll(async () => {
-    await w?.stop()
-    await server?.close()
-    await anvil?.stop()
-  })
+  const { w } = ethBtcSwapForBlock({ bothWays: true, prices: { ETH: 2000, BTC: 40_000 }, localized: true })
 
   function drawScreen(params: Record<string, string>) {
     const form = w.newForm({ timers: manualTimers().timers })

@@ -1,15 +1,11 @@
 // The backup and restore pages over the composed app core and the local keyless and drive servers.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { DAY, startDriveServer, startKeylessServer } from '@/features/seedless/servers.test-helper'
-import { createTestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
+import { fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { DAY } from '@/features/seedless/servers.test-helper'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
-import { Localization } from '@/ui/i18n'
 import { SeedlessBackup } from './backup-flow'
 import { SeedlessActionsContext } from './context'
 import { SeedlessRestore } from './restore-flow'
-import { fakeActions } from './test-actions.test-helper'
+import { seedlessDevices } from './seedless-devices.test-helper'
 
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
 
@@ -17,39 +13,7 @@ const PHRASE = 'legal winner thank year wave sausage worth useful legal winner t
 const PASSWORD = 'keyless-screens-test-passphrase'
 const EMAIL = 'ann@example.test'
 
-let drive: Awaited<ReturnType<typeof startDriveServer>>
-let keyless: Awaited<ReturnType<typeof startKeylessServer>>
-beforeAll(async () => {
-  // the local servers answer no preflight: the page's origin rules are not what this test is about
-  const settings = (window as unknown as { happyDOM?: { settings: { fetch: Record<string, unknown> } } })
-    .happyDOM?.settings
-  if (settings) settings.fetch.disableSameOriginPolicy = true
-  Localization.configure({ storage: createInMemoryStorage() })
-  await Localization.init()
-})
-beforeEach(async () => {
-  drive = await startDriveServer()
-  keyless = await startKeylessServer()
-})
-afterEach(async () => {
-  await drive.close()
-  await keyless.close()
-})
-
-async function device() {
-  const restored: string[] = []
-  const built = assembleTestAppCore({
-    seedless: { serverUrl: `${keyless.url}/`, driveUrl: drive.url },
-    overrides: { cloudDrive: createTestCloudDriveSignIn({ signedIn: true }) },
-    app: { restoreWallet: async (mnemonic: string) => void restored.push(mnemonic) },
-  })
-  const sdk = built.core.sdk as any
-  await sdk.application.start()
-  await sdk.application.load()
-  const actions = fakeActions(sdk.seedless, { getMnemonic: () => sdk.wallet.getMnemonic() })
-  const state = async () => (built.core.ioc as any).get('seedlessAtom').get()
-  return { sdk, actions, restored, state }
-}
+const { servers, device } = seedlessDevices()
 
 const typeInto = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } })
@@ -59,7 +23,7 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 async function nextCode(previous: string) {
   let code = ''
   await waitFor(() => {
-    code = keyless.codeFor(EMAIL)
+    code = servers.keyless.codeFor(EMAIL)
     expect(code).not.toBe(previous)
   })
   return code
@@ -130,7 +94,7 @@ test('a backup made on one device is restored on another through both codes and 
   picker.unmount()
 
   // back from the home banner: the countdown's end moves on by itself
-  keyless.advance(7 * DAY)
+  servers.keyless.advance(7 * DAY)
   render(restore({ page: 'TIMELOCK' }, { unlocksAt: new Date(Date.now() + 1500) }))
   expect(screen.getByText('Restore in Progress')).toBeTruthy()
   await screen.findByText('Continue Restore', {}, { timeout: 5000 })

@@ -1,22 +1,12 @@
 // The passkey backup and restore screens over the composed app core, the local keyless and drive
 // servers and an authenticator both devices share.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { startDriveServer, startKeylessServer } from '@/features/seedless/servers.test-helper'
-import { createTestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
-import { createTestPasskeys, type TestPasskeys } from '@/platform/passkeys/testing'
+import { createTestPasskeys } from '@/platform/passkeys/testing'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
-import { Localization } from '@/ui/i18n'
 import { SeedlessActionsContext } from './context'
-import {
-  BackupPicker,
-  PASSKEY_MISMATCH,
-  PasskeyBackup,
-  type PasskeyScreenDeps,
-  Restoring,
-} from './passkey-screens'
-import { fakeActions } from './test-actions.test-helper'
+import { BackupPicker, PASSKEY_MISMATCH, PasskeyBackup, Restoring } from './passkey-screens'
+import { type SeedlessDevice, seedlessDevices } from './seedless-devices.test-helper'
+import { fakePasskeyDeps } from './test-actions.test-helper'
 
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
 
@@ -24,59 +14,11 @@ const PHRASE = 'legal winner thank year wave sausage worth useful legal winner t
 const OTHER_PHRASE = `${'abandon '.repeat(11)}about`
 const PASSWORD = 'passkey-screens-test-passphrase'
 
-let drive: Awaited<ReturnType<typeof startDriveServer>>
-let keyless: Awaited<ReturnType<typeof startKeylessServer>>
-beforeAll(async () => {
-  const settings = (window as unknown as { happyDOM?: { settings: { fetch: Record<string, unknown> } } })
-    .happyDOM?.settings
-  if (settings) settings.fetch.disableSameOriginPolicy = true
-  Localization.configure({ storage: createInMemoryStorage() })
-  await Localization.init()
-})
-beforeEach(async () => {
-  drive = await startDriveServer()
-  keyless = await startKeylessServer()
-})
-afterEach(async () => {
-  await drive.close()
-  await keyless.close()
-})
+const { servers, device } = seedlessDevices()
+// no earlier screen hands the restore a backup id
+const deps = () => fakePasskeyDeps({ restoreBackup: () => undefined })
 
-async function device(passkeys: TestPasskeys) {
-  const restored: string[] = []
-  const built = assembleTestAppCore({
-    seedless: { serverUrl: `${keyless.url}/`, driveUrl: drive.url },
-    overrides: { cloudDrive: createTestCloudDriveSignIn({ signedIn: true }), passkeys },
-    app: { restoreWallet: async (mnemonic: string) => void restored.push(mnemonic) },
-  })
-  const sdk = built.core.sdk as any
-  await sdk.application.start()
-  await sdk.application.load()
-  const actions = fakeActions(sdk.seedless, { getMnemonic: () => sdk.wallet.getMnemonic() })
-  const state = async () => (built.core.ioc as any).get('seedlessAtom').get()
-  return { sdk, actions, restored, state }
-}
-
-function deps(over: Partial<PasskeyScreenDeps> = {}): PasskeyScreenDeps {
-  return {
-    pushPopover: vi.fn(),
-    replacePopover: vi.fn(),
-    goBack: vi.fn(),
-    leaveCreated: vi.fn(),
-    showRestoreExistsModal: vi.fn(),
-    showEnablePasskeysModal: vi.fn(),
-    showBackupCurrentWalletModal: vi.fn(),
-    showGenericErrorModal: vi.fn(),
-    shouldRequireBackupBeforeRestore: () => false,
-    restoreBackup: () => undefined,
-    wentThroughOnboarding: () => true,
-    checkBackupAccess: async () => false,
-    navigateToBackupCreated: vi.fn(async () => ({})),
-    ...over,
-  }
-}
-
-async function backUp(a: Awaited<ReturnType<typeof device>>) {
+async function backUp(a: SeedlessDevice) {
   // no load first: the passkey setup signs its own request
   await a.sdk.application.import({ mnemonic: PHRASE, passphrase: PASSWORD })
   const created = deps()
@@ -93,7 +35,7 @@ async function backUp(a: Awaited<ReturnType<typeof device>>) {
 }
 
 /** Picks the only backup on the drive, then runs the restoring screen with what the picker pushed. */
-async function pickAndRestore(b: Awaited<ReturnType<typeof device>>) {
+async function pickAndRestore(b: SeedlessDevice) {
   // the second device has a wallet of its own, which the restore replaces
   await b.sdk.application.import({ mnemonic: OTHER_PHRASE, passphrase: PASSWORD })
   await b.sdk.seedless.load()
@@ -125,7 +67,7 @@ async function pickAndRestore(b: Awaited<ReturnType<typeof device>>) {
 test('a passkey backup leaves only ciphertext on the drive and restores on a device with that passkey', async () => {
   const passkeys = createTestPasskeys()
   await backUp(await device(passkeys))
-  for (const file of drive.files.values()) expect(file.content).not.toContain('legal')
+  for (const file of servers.drive.files.values()) expect(file.content).not.toContain('legal')
 
   const b = await device(passkeys)
   const { name, restoring } = await pickAndRestore(b)
@@ -138,7 +80,7 @@ test('a passkey the server did not set the backup up with gets the mismatch erro
   const passkeys = createTestPasskeys()
   await backUp(await device(passkeys))
   // the server holds another credential for the backup than the one that sealed it
-  for (const entry of keyless.passkeyBackups.values()) entry.credentialId = 'someone-else'
+  for (const entry of servers.keyless.passkeyBackups.values()) entry.credentialId = 'someone-else'
   const b = await device(passkeys)
   const { restoring } = await pickAndRestore(b)
   await waitFor(() => expect(restoring?.replacePopover).toHaveBeenCalled(), { timeout: 10_000 })

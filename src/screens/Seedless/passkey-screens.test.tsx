@@ -11,36 +11,16 @@ import {
   createICloudWriteErrorModal,
   PASSKEY_MISMATCH,
   PasskeyBackup,
-  type PasskeyScreenDeps,
   Restoring,
   SeedlessV2GenericError,
 } from './passkey-screens'
-import { fakeActions } from './test-actions.test-helper'
+import { fakeActions, fakePasskeyDeps } from './test-actions.test-helper'
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
   await Localization.init()
 })
 const flush = () => act(async () => {})
-
-function fakeDeps(over: Partial<PasskeyScreenDeps> = {}): PasskeyScreenDeps {
-  return {
-    pushPopover: vi.fn(),
-    replacePopover: vi.fn(),
-    goBack: vi.fn(),
-    leaveCreated: vi.fn(),
-    showRestoreExistsModal: vi.fn(),
-    showEnablePasskeysModal: vi.fn(),
-    showBackupCurrentWalletModal: vi.fn(),
-    showGenericErrorModal: vi.fn(),
-    shouldRequireBackupBeforeRestore: vi.fn(() => false),
-    restoreBackup: vi.fn(() => ({ id: 'picked' })),
-    wentThroughOnboarding: vi.fn(() => true),
-    checkBackupAccess: vi.fn(async () => false),
-    navigateToBackupCreated: vi.fn(async () => ({})),
-    ...over,
-  }
-}
 
 const passkeyCalls = (over: Record<string, unknown> = {}) => ({
   getPasskeyV2: vi.fn(async () => ({ credential: 'cred', isVerificationCanceled: false })),
@@ -126,7 +106,7 @@ describe('the backup list', () => {
   })
 })
 
-function renderPicker(list: Record<string, unknown>[], seedless = {}, deps = fakeDeps()) {
+function renderPicker(list: Record<string, unknown>[], seedless = {}, deps = fakePasskeyDeps()) {
   const actions = fakeActions({ ...passkeyCalls(), ...seedless } as never)
   render(
     <SeedlessActionsContext.Provider value={actions}>
@@ -207,7 +187,7 @@ describe('the backup picker', () => {
   })
 })
 
-function renderRestoring(seedless = {}, deps = fakeDeps(), params: Record<string, unknown> = {}) {
+function renderRestoring(seedless = {}, deps = fakePasskeyDeps(), params: Record<string, unknown> = {}) {
   const actions = fakeActions({
     ...passkeyCalls(),
     getBackupId: vi.fn(async () => 'current'),
@@ -246,7 +226,7 @@ describe('the restoring screen', () => {
   })
 
   it('asks for a backup of a funded wallet first, restoring nothing', async () => {
-    const deps = fakeDeps({ shouldRequireBackupBeforeRestore: vi.fn(() => true) })
+    const deps = fakePasskeyDeps({ shouldRequireBackupBeforeRestore: vi.fn(() => true) })
     const { seedless } = renderRestoring({}, deps)
     await flush()
     expect(deps.shouldRequireBackupBeforeRestore).toHaveBeenCalledWith([{ id: 'picked' }], 'current')
@@ -255,7 +235,7 @@ describe('the restoring screen', () => {
   })
 
   it('skips the confirmation and the current backup before onboarding', async () => {
-    const deps = fakeDeps({ wentThroughOnboarding: vi.fn(() => false) })
+    const deps = fakePasskeyDeps({ wentThroughOnboarding: vi.fn(() => false) })
     const { actions, seedless } = renderRestoring({}, deps, { fromOnboarding: true })
     await flush()
     expect(actions.seedless.getBackupId).not.toHaveBeenCalled()
@@ -330,7 +310,7 @@ describe('the error page', () => {
 describe('the backup-created screen', () => {
   it('tells where the backup is and leaves once for two presses', () => {
     const actions = fakeActions()
-    const deps = fakeDeps()
+    const deps = fakePasskeyDeps()
     render(
       <SeedlessActionsContext.Provider value={actions}>
         <BackupCreated route={{}} deps={deps} />
@@ -352,7 +332,7 @@ describe('the backup-created screen', () => {
 })
 
 describe('the passkey backup start', () => {
-  function renderStart(seedless = {}, deps = fakeDeps()) {
+  function renderStart(seedless = {}, deps = fakePasskeyDeps()) {
     const actions = fakeActions({ ...passkeyCalls(), ...seedless } as never)
     const view = render(
       <SeedlessActionsContext.Provider value={actions}>
@@ -371,11 +351,11 @@ describe('the passkey backup start', () => {
   })
 
   it.each([
-    ['the drive access refused', {}, fakeDeps({ checkBackupAccess: vi.fn(async () => true) })],
+    ['the drive access refused', {}, fakePasskeyDeps({ checkBackupAccess: vi.fn(async () => true) })],
     [
       'the passkey prompt cancelled',
       { createPasskeyV2: vi.fn(async () => ({ isVerificationCanceled: true })) },
-      fakeDeps(),
+      fakePasskeyDeps(),
     ],
   ])('writes nothing with %s', async (_, seedless, deps) => {
     const started = renderStart(seedless, deps)

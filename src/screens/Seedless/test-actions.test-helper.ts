@@ -2,6 +2,7 @@
 // whatever the test hands in.
 import { vi } from 'vitest'
 import type { SeedlessCalls, SeedlessScreenActions } from './context'
+import type { PasskeyScreenDeps } from './passkey-screens'
 
 export function fakeActions(
   seedless: Partial<SeedlessCalls> = {},
@@ -45,4 +46,24 @@ export function fakeActions(
   }
   const actions = { ...base, seedless: calls } satisfies SeedlessScreenActions
   return Object.assign(actions, over) as typeof actions
+}
+
+/** The passkey screens' deps, each recorded; a restore of a picked backup answers its id. */
+export function fakePasskeyDeps(over: Partial<PasskeyScreenDeps> = {}): PasskeyScreenDeps {
+  return {
+    pushPopover: vi.fn(),
+    replacePopover: vi.fn(),
+    goBack: vi.fn(),
+    leaveCreated: vi.fn(),
+    showRestoreExistsModal: vi.fn(),
+    showEnablePasskeysModal: vi.fn(),
+    showBackupCurrentWalletModal: vi.fn(),
+    showGenericErrorModal: vi.fn(),
+    shouldRequireBackupBeforeRestore: vi.fn(() => false),
+    restoreBackup: vi.fn(() => ({ id: 'picked' })),
+    wentThroughOnboarding: vi.fn(() => true),
+    checkBackupAccess: vi.fn(async () => false),
+    navigateToBackupCreated: vi.fn(async () => ({})),
+    ...over,
+  }
 }

@@ -72,6 +72,65 @@ function indexer() {
   return { handler, submitted }
 }
 
+/** A page's transaction paying the stranger 5 ADA from one funding output, `change` back to the wallet. */
+const fiveAdaToStranger = (output: number, change: bigint) =>
+  txHex({
+    inputs: [[FUNDING, output]],
+    outputs: [
+      [STRANGER, 5_000_000n],
+      [WALLET, change],
+    ],
+    fee: 200_000n,
+  })
+
+// the page puts the witness set in place of the empty one: ... a0 f5 f6
+const withWitnesses = (unsigned: string, witnesses: string) => `${unsigned.slice(0, -6)}${witnesses}f5f6`
+
+/** The composed core over the indexer at `serverUrl`, with a page on ada.test and the wallet's own send. */
+function cardanoWallet(serverUrl: string) {
+  const composed = composeProviders({ walletCore: { chainsConfig: { cardano: { serverUrl } } } })
+  const { core, screens, openPage } = composed
+  const aci = core.ioc.get('assetClientInterface')
+  const provider = () => new CardanoProvider(openPage('https://ada.test'), { name: 'korvex', icon: 'data:,' })
+  return {
+    ...composed,
+    utxosOf: async () =>
+      ((await aci.getAccountState({ assetName: 'cardano', walletAccount: 'korvex_0' })) as any).utxos,
+    /** The page's provider, not yet enabled. */
+    provider,
+    /** The page's provider, enabled with the user's approval. */
+    enable: () => {
+      screens.decision = true
+      return provider().enable()
+    },
+    /** The wallet's own send of 2.5 ADA to the stranger. */
+    sendOwn: () => {
+      const ada: any = core.ioc.get('assetsModule').getAsset('cardano')
+      return core.sdk.txSend!.send({
+        assetName: 'cardano',
+        receiver: { address: STRANGER, amount: ada.currency.ADA('2.5') },
+      })
+    },
+  }
+}
+
+/** Runs `test` once the test phrase is imported and its two funding outputs read; stops the core after. */
+async function withCardanoWallet(
+  serverUrl: string,
+  test: (wallet: ReturnType<typeof cardanoWallet>) => Promise<void>,
+) {
+  const wallet = cardanoWallet(serverUrl)
+  try {
+    await bootAppCore(wallet.core)
+    await wallet.app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'cardano provider' })
+    await wallet.core.ioc.get('txLogMonitors').update({ assetName: 'cardano', refresh: true })
+    await vi.waitFor(async () => expect((await wallet.utxosOf()).size).toBe(2), SLOW_WAIT)
+    await test(wallet)
+  } finally {
+    await stopAppCore(wallet.core)
+  }
+}
+
 /** The inputs a signed transaction spends, as "txid:index". */
 function inputsOf(signedTx: string) {
   const [body] = decode(base64.decode(signedTx), options) as [Map<bigint, any>]
@@ -90,20 +149,8 @@ describe('the Cardano provider through the composed core', () => {
   afterAll(() => server?.close())
 
   test('CIP-30 calls answer CBOR the page reads; signData and signTx verify; refusals send nothing', async () => {
-    const { core, app, screens, openPage } = composeProviders({
-      walletCore: { chainsConfig: { cardano: { serverUrl: server.url } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'cardano provider' })
-      await core.ioc.get('txLogMonitors').update({ assetName: 'cardano', refresh: true })
-      const aci = core.ioc.get('assetClientInterface')
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'cardano', walletAccount: 'korvex_0' })
-        expect(state.utxos.size).toBe(2)
-      }, SLOW_WAIT)
-
-      const korvex = new CardanoProvider(openPage('https://ada.test'), { name: 'korvex', icon: 'data:,' })
+    await withCardanoWallet(server.url, async ({ screens, provider }) => {
+      const korvex = provider()
       expect(await korvex.isEnabled()).toBe(false)
       screens.decision = false
       await expect(korvex.enable()).rejects.toMatchObject({ name: 'UserDeclinedError' })
@@ -139,14 +186,7 @@ describe('the Cardano provider through the composed core', () => {
       expect(screens.messages.at(-1)).toMatchObject({ assetName: 'cardano', message: 'log in to ada.test' })
 
       // signTx: the user sees what leaves the wallet, and the witness signs the body hash
-      const tx = txHex({
-        inputs: [[FUNDING, 0]],
-        outputs: [
-          [STRANGER, 5_000_000n],
-          [WALLET, 14_800_000n],
-        ],
-        fee: 200_000n,
-      })
+      const tx = fiveAdaToStranger(0, 14_800_000n)
       screens.decision = false
       await expect(api.signTx(tx)).rejects.toMatchObject({ name: 'UserDeclinedError' })
       screens.decision = true
@@ -173,9 +213,7 @@ describe('the Cardano provider through the composed core', () => {
       const sent = decode(base64.decode(submitted[0]!), options) as any[]
       const outputs = (sent[0] as Map<bigint, any>).get(1n) as [Uint8Array, bigint][]
       expect(outputs[0]).toEqual([parseShelleyAddress(WALLET)!.bytes, 5_000_000n])
-    } finally {
-      await stopAppCore(core)
-    }
+    })
   })
 })
 
@@ -202,54 +240,24 @@ describe("a page's submitted transaction and the wallet's own send of the accoun
       if (refuseFirst && attempt === 1) return { status: 400, body: { error: 'BadInputsUTxO' } }
       return handler(request)
     })
-    const { core, screens, openPage } = composeProviders({
-      walletCore: { chainsConfig: { cardano: { serverUrl: server.url } } },
-    })
     try {
-      await bootAppCore(core)
-      await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: 'cardano provider' })
-      await core.ioc.get('txLogMonitors').update({ assetName: 'cardano', refresh: true })
-      const aci = core.ioc.get('assetClientInterface')
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'cardano', walletAccount: 'korvex_0' })
-        expect(state.utxos.size).toBe(2)
-      }, SLOW_WAIT)
-      screens.decision = true
-      const api = await new CardanoProvider(openPage('https://ada.test'), {
-        name: 'korvex',
-        icon: 'data:,',
-      }).enable()
-      // the page spends the 15 ADA output; the wallet's 2.5 ADA send takes the 20 ADA one
-      const unsigned = txHex({
-        inputs: [[FUNDING, 1]],
-        outputs: [
-          [STRANGER, 5_000_000n],
-          [WALLET, 9_800_000n],
-        ],
-        fee: 200_000n,
-      })
-      const witnesses = await api.signTx(unsigned)
-      // the page puts the witness set in place of the empty one: ... a0 f5 f6
-      const signed = `${unsigned.slice(0, -6)}${witnesses}f5f6`
-      const ada: any = core.ioc.get('assetsModule').getAsset('cardano')
+      await withCardanoWallet(server.url, async ({ enable, sendOwn }) => {
+        const api = await enable()
+        // the page spends the 15 ADA output; the wallet's 2.5 ADA send takes the 20 ADA one
+        const unsigned = fiveAdaToStranger(1, 9_800_000n)
+        const signed = withWitnesses(unsigned, await api.signTx(unsigned))
 
-      const [own, page] = await Promise.allSettled([
-        core.sdk.txSend!.send({
-          assetName: 'cardano',
-          receiver: { address: STRANGER, amount: ada.currency.ADA('2.5') },
-        }),
-        api.submitTx(signed),
-      ])
-      expect(attempts).toBe(2)
-      expect(mostInFlight).toBe(1)
-      expect([own, page].filter((r) => r.status === 'fulfilled')).toHaveLength(refuseFirst ? 1 : 2)
-      expect(submitted).toHaveLength(refuseFirst ? 1 : 2)
-      if (!refuseFirst) {
-        const [a, b] = submitted.map(inputsOf)
-        expect(a!.filter((input) => b!.includes(input))).toEqual([])
-      }
+        const [own, page] = await Promise.allSettled([sendOwn(), api.submitTx(signed)])
+        expect(attempts).toBe(2)
+        expect(mostInFlight).toBe(1)
+        expect([own, page].filter((r) => r.status === 'fulfilled')).toHaveLength(refuseFirst ? 1 : 2)
+        expect(submitted).toHaveLength(refuseFirst ? 1 : 2)
+        if (!refuseFirst) {
+          const [a, b] = submitted.map(inputsOf)
+          expect(a!.filter((input) => b!.includes(input))).toEqual([])
+        }
+      })
     } finally {
-      await stopAppCore(core)
       await server.close()
     }
   })
@@ -258,48 +266,24 @@ describe("a page's submitted transaction and the wallet's own send of the accoun
 test("a page's submitted transaction is spent for the wallet at once: a send right after picks other inputs", async () => {
   const { handler, submitted } = indexer()
   const server = await startJsonServer(handler)
-  const { core, screens, openPage } = composeProviders({
-    walletCore: { chainsConfig: { cardano: { serverUrl: server.url } } },
-  })
   try {
-    await bootAppCore(core)
-    await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: 'cardano provider' })
-    await core.ioc.get('txLogMonitors').update({ assetName: 'cardano', refresh: true })
-    const aci = core.ioc.get('assetClientInterface')
-    const utxosOf = async () =>
-      ((await aci.getAccountState({ assetName: 'cardano', walletAccount: 'korvex_0' })) as any).utxos
-    await vi.waitFor(async () => expect((await utxosOf()).size).toBe(2), SLOW_WAIT)
-    screens.decision = true
-    const api = await new CardanoProvider(openPage('https://ada.test'), {
-      name: 'korvex',
-      icon: 'data:,',
-    }).enable()
-    // the page spends the 20 ADA output, the one the wallet's own send would take first
-    const unsigned = txHex({
-      inputs: [[FUNDING, 0]],
-      outputs: [
-        [STRANGER, 5_000_000n],
-        [WALLET, 14_800_000n],
-      ],
-      fee: 200_000n,
-    })
-    const signed = `${unsigned.slice(0, -6)}${await api.signTx(unsigned)}f5f6`
-    const pageTxId = await api.submitTx(signed)
-    const left = (await utxosOf()).toArray().map((u: any) => `${u.txId}:${u.vout}`)
-    expect(left.sort()).toEqual([`${FUNDING}:1`, `${pageTxId}:1`].sort())
+    await withCardanoWallet(server.url, async ({ enable, sendOwn, utxosOf }) => {
+      const api = await enable()
+      // the page spends the 20 ADA output, the one the wallet's own send would take first
+      const unsigned = fiveAdaToStranger(0, 14_800_000n)
+      const signed = withWitnesses(unsigned, await api.signTx(unsigned))
+      const pageTxId = await api.submitTx(signed)
+      const left = (await utxosOf()).toArray().map((u: any) => `${u.txId}:${u.vout}`)
+      expect(left.sort()).toEqual([`${FUNDING}:1`, `${pageTxId}:1`].sort())
 
-    const ada: any = core.ioc.get('assetsModule').getAsset('cardano')
-    await core.sdk.txSend!.send({
-      assetName: 'cardano',
-      receiver: { address: STRANGER, amount: ada.currency.ADA('2.5') },
+      await sendOwn()
+      expect(submitted).toHaveLength(2)
+      const [page, own] = submitted.map(inputsOf)
+      expect(page).toEqual([`${FUNDING}:0`])
+      expect(own!.length).toBeGreaterThan(0)
+      expect(own).not.toContain(`${FUNDING}:0`)
     })
-    expect(submitted).toHaveLength(2)
-    const [page, own] = submitted.map(inputsOf)
-    expect(page).toEqual([`${FUNDING}:0`])
-    expect(own!.length).toBeGreaterThan(0)
-    expect(own).not.toContain(`${FUNDING}:0`)
   } finally {
-    await stopAppCore(core)
     await server.close()
   }
 })

@@ -1,89 +1,48 @@
 // A swap through the composed app core: the local exchange server and its partner, the wallet's
 // Ethereum on a local node, from the best quote through the run to the order the server settles.
-import {
-  ANVIL_ACCOUNTS,
-  ANVIL_TEST_TIMEOUT,
-  type Anvil,
-  findAnvilBinary,
-  receiptOf,
-  startAnvil,
-} from '@/chains/evm/servers/local-servers.test-helper'
+import { findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
 import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
-import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from '@/state'
+import { anvilForBlock, assembleUiStateAppCore } from '@/state/app-core.test-helper'
 import { TEST_MNEMONIC, waitOnRealClock } from '@/test/support'
 import type { OrderSet } from '../orders'
 import {
-  APP_NAME,
-  APP_VERSION,
-  CHANGENOW_KEY,
   type ExchangeServer,
+  exchangeSettings,
   rate,
-  startExchangeServer,
+  startEthBtcExchange,
 } from '../swap-client/exchange-server.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
-const [dev] = ANVIL_ACCOUNTS
 const PASSPHRASE = 'exchange-test-passphrase'
 const PAY_IN = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'
 const ABOUT_ETH = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
 const ETHER = 10n ** 18n
 
 describe.skipIf(!findAnvilBinary())('a swap through the composed app core', () => {
-  let anvil: Anvil
+  const anvilNode = anvilForBlock({ funding: 2n * ETHER })
   let server: ExchangeServer
 
-  beforeAll(async () => {
-    anvil = await startAnvil(['--chain-id', '1'])
-    const funding = await anvil.rpc('eth_sendTransaction', [
-      { from: dev.address, to: ABOUT_ETH, value: `0x${(2n * ETHER).toString(16)}` },
-    ])
-    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
-  }, ANVIL_TEST_TIMEOUT)
-  afterAll(() => anvil?.stop())
   beforeEach(async () => {
-    server = await startExchangeServer({ payInAddress: PAY_IN })
-    server.state.assets.set('ETH', { id: 'ETH', decimals: 18, network: 'ethereum' })
-    server.state.assets.set('BTC', { id: 'BTC', decimals: 8, network: 'bitcoin' })
-    server.state.pairs = [{ from: 'ETH', to: 'BTC' }]
-    server.state.rates.set('ETH_BTC', [rate('plain', '0.05', { minerFee: '0.0001', min: '0.1', max: '5' })])
+    server = await startEthBtcExchange({
+      payInAddress: PAY_IN,
+      rates: [rate('plain', '0.05', { minerFee: '0.0001', min: '0.1', max: '5' })],
+    })
   })
   afterEach(() => server.close())
 
   async function startWallet() {
-    const logs = createCapturingLogger()
-    const ui = setupUiState({ dependencies: createUiStateDependencies(), createLogger: logs.createLogger })
-    const store = createStateStore({ reducers: ui.reducers, initialState: ui.initialState })
-    const { core, app } = assembleTestAppCore({
-      logs,
-      app: { store },
-      services: {
-        exchange: {
-          baseUrl: server.url,
-          appName: APP_NAME,
-          appVersion: APP_VERSION,
-          verifierSettings: {
-            urls: { changeNow: server.partnerUrl },
-            keys: { changeNow: { intl: CHANGENOW_KEY } },
-          },
-        },
-      },
-      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
+    const { core, app, store, ui } = assembleUiStateAppCore({
+      anvil: anvilNode(),
+      services: { exchange: exchangeSettings(server) },
     })
     const events: PortEvent[] = []
-    const handled: Promise<void>[] = []
-    const handler = createEventHandler({ store, dispatchUiStateEvent: ui.createHandleEvent(store) })
-    core.sdk.subscribe((event: PortEvent) => {
-      events.push(event)
-      handled.push(handler(event))
-    })
+    core.sdk.subscribe((event: PortEvent) => void events.push(event))
     await bootAppCore(core)
     await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
     const last = (type: string) => [...events].reverse().find((event) => event.type === type)?.payload as any
@@ -91,7 +50,8 @@ describe.skipIf(!findAnvilBinary())('a swap through the composed app core', () =
     return { core, app, events, last, ethereum, store, selectors: ui.selectors }
   }
 
-  const balanceOf = async (address: string) => BigInt(await anvil.rpc('eth_getBalance', [address, 'latest']))
+  const balanceOf = async (address: string) =>
+    BigInt(await anvilNode().rpc('eth_getBalance', [address, 'latest']))
 
   test('the best quote runs to an order: the deposit moves on the node and the order completes from the server', async () => {
     const w = await startWallet()

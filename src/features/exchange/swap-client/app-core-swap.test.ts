@@ -1,25 +1,16 @@
-import {
-  ANVIL_ACCOUNTS,
-  ANVIL_TEST_TIMEOUT,
-  type Anvil,
-  findAnvilBinary,
-  receiptOf,
-  startAnvil,
-} from '@/chains/evm/servers/local-servers.test-helper'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { findAnvilBinary, receiptOf } from '@/chains/evm/servers/local-servers.test-helper'
+import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { TEST_MNEMONIC } from '@/test/support'
+import { anvilChains, anvilForBlock } from '@/state/app-core.test-helper'
 import {
   APP_NAME,
-  APP_VERSION,
-  CHANGENOW_KEY,
   type ExchangeServer,
+  exchangeSettings,
   rate,
-  startExchangeServer,
+  startEthBtcExchange,
 } from './exchange-server.test-helper'
 import {
   AssetAvailabilityService,
@@ -34,7 +25,6 @@ import {
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
-const [dev] = ANVIL_ACCOUNTS
 const PASSPHRASE = 'correct horse battery staple'
 const WALLET_ACCOUNT = 'korvex_0'
 const PAY_IN = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'
@@ -49,79 +39,57 @@ const WALLET_ASSET: Record<string, string> = { ETH: 'ethereum', BTC: 'bitcoin' }
 describe.skipIf(!findAnvilBinary())(
   'a partner swap from the composed core pays its deposit on a local node',
   () => {
-    let anvil: Anvil
+    const anvilNode = anvilForBlock({ funding: 10n * ETHER })
     let exchange: ExchangeServer
 
-    beforeAll(async () => {
-      anvil = await startAnvil(['--chain-id', '1'])
-      const funding = await anvil.rpc('eth_sendTransaction', [
-        { from: dev.address, to: ABOUT_ETH, value: `0x${(10n * ETHER).toString(16)}` },
-      ])
-      await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
-    }, ANVIL_TEST_TIMEOUT)
-    afterAll(async () => {
-      await anvil?.stop()
-    })
     beforeEach(async () => {
-      exchange = await startExchangeServer({ payInAddress: PAY_IN })
-      exchange.state.assets.set('ETH', { id: 'ETH', decimals: 18, network: 'ethereum' })
-      exchange.state.assets.set('BTC', { id: 'BTC', decimals: 8, network: 'bitcoin' })
-      exchange.state.pairs = [{ from: 'ETH', to: 'BTC' }]
-      exchange.state.rates.set(PAIR, [
-        rate('plain', '0.05', { minerFee: '0.0001', min: '0.1', max: '5' }),
-        rate('with-pid', '0.051', { minerFee: '0.0001', min: '0.1', max: '5', features: ['pid'] }),
-      ])
+      exchange = await startEthBtcExchange({
+        payInAddress: PAY_IN,
+        rates: [
+          rate('plain', '0.05', { minerFee: '0.0001', min: '0.1', max: '5' }),
+          rate('with-pid', '0.051', { minerFee: '0.0001', min: '0.1', max: '5', features: ['pid'] }),
+        ],
+      })
     })
     afterEach(() => exchange.close())
 
     async function startWallet() {
-      const { core, app } = assembleTestAppCore({
-        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
-      })
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
-      const { ioc } = core
+      const wallet = await openTestWallet({ passphrase: PASSPHRASE, walletCore: anvilChains(anvilNode()) })
+      const { ioc, aci } = wallet
       // the swap client reaches the network only through the core's own adapters
       const http = createHttpClient({ fetch: ioc.get('fetch'), timers: ioc.get('timers') })
       const assetsService = new AssetsService({ http, baseUrl: exchange.url, appName: APP_NAME })
       const direct = new Direct({
+        ...exchangeSettings(exchange),
         assetsService,
         assetAvailabilityService: new AssetAvailabilityService({ assetsService }),
         http,
         timers: ioc.get('timers'),
-        appName: APP_NAME,
-        appVersion: APP_VERSION,
-        baseUrl: exchange.url,
-        verifierSettings: {
-          urls: { changeNow: exchange.partnerUrl },
-          keys: { changeNow: { intl: CHANGENOW_KEY } },
-        },
       })
-      const aci = ioc.get('assetClientInterface')
       const receiveAddress = async (assetName: string) =>
         String(await aci.getReceiveAddress({ assetName, walletAccount: WALLET_ACCOUNT }))
-      const txSend = ioc.get('txSend')
+      const txSend = wallet.txSend
       const signs = vi.spyOn(ioc.get('transactionSigner'), 'signTransaction')
       const deposits: DepositRequest[] = []
       // The deposit as the exchange run sends it: through the send gate, the partner id in the input.
       const createAndSendTx = async (details: DepositRequest) => {
         deposits.push(details)
         const assetName = WALLET_ASSET[details.assetId]
-        const asset = ioc.get('assetsModule').getAsset(assetName) as any
         return txSend({
           assetName,
           receiver: {
             address: details.recipient,
-            amount: asset.currency.defaultUnit(details.amount.toDefaultString()),
+            amount: wallet.asset(assetName).currency.defaultUnit(details.amount.toDefaultString()),
           },
           ...(details.opts.pidBytes ? { txInput: details.opts.pidBytes } : {}),
           isExchange: true,
         })
       }
-      return { core, app, direct, receiveAddress, signs, deposits, createAndSendTx }
+      return { ...wallet, direct, receiveAddress, signs, deposits, createAndSendTx }
     }
 
     test('quotes, orders, checks the partner, sends the deposit through the send gate and reports it', async () => {
+      const anvil = anvilNode()
       const w = await startWallet()
       try {
         const [fromAddress, toAddress] = await Promise.all([
@@ -131,9 +99,7 @@ describe.skipIf(!findAnvilBinary())(
         expect([fromAddress, toAddress]).toEqual([ABOUT_ETH, ABOUT_BIP84])
         const before = BigInt(await anvil.rpc('eth_getBalance', [PAY_IN, 'latest']))
 
-        const fromAmount = (w.core.ioc.get('assetsModule').getAsset('ethereum') as any).currency.defaultUnit(
-          '0.25',
-        )
+        const fromAmount = w.asset('ethereum').currency.defaultUnit('0.25')
         const quote = await w.direct.getQuote({ pairId: PAIR, amount: fromAmount })
         expect(quote.rateId).toBe('with-pid')
         expect(quote.toAmount.toDefaultString()).toBe('0.01265')
@@ -169,11 +135,12 @@ describe.skipIf(!findAnvilBinary())(
         )
         expect(exchange.partnerRequests).toHaveLength(1)
       } finally {
-        await w.app.lock().catch(() => undefined)
+        await w.close()
       }
     }, 60_000)
 
     test('a partner whose payout address differs in letter case stops the swap before anything is signed', async () => {
+      const anvil = anvilNode()
       const w = await startWallet()
       try {
         const nonce = () => anvil.rpc('eth_getTransactionCount', [ABOUT_ETH, 'pending'])
@@ -182,9 +149,7 @@ describe.skipIf(!findAnvilBinary())(
           ...record,
           payoutAddress: record.payoutAddress.toUpperCase(),
         })
-        const fromAmount = (w.core.ioc.get('assetsModule').getAsset('ethereum') as any).currency.defaultUnit(
-          '0.25',
-        )
+        const fromAmount = w.asset('ethereum').currency.defaultUnit('0.25')
         const quote = await w.direct.getQuote({ pairId: PAIR, amount: fromAmount })
         const error = await w.direct
           .exchange({
@@ -204,7 +169,7 @@ describe.skipIf(!findAnvilBinary())(
         expect(await nonce()).toBe(nonceBefore)
         expect(exchange.state.deposits).toEqual([])
       } finally {
-        await w.app.lock().catch(() => undefined)
+        await w.close()
       }
     }, 60_000)
   },

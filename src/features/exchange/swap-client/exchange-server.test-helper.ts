@@ -161,6 +161,36 @@ export async function startExchangeServer({ payInAddress, slug = 'cn' }: Exchang
 
 export type ExchangeServer = Awaited<ReturnType<typeof startExchangeServer>>
 
+/**
+ * A server that lists Ether and Bitcoin, trades Ether for Bitcoin (and back, with `bothWays`) and
+ * quotes that pair at `rates`.
+ */
+export async function startEthBtcExchange({
+  rates,
+  bothWays = false,
+  ...options
+}: ExchangeServerOptions & { rates: ReturnType<typeof rate>[]; bothWays?: boolean }) {
+  const server = await startExchangeServer(options)
+  server.state.assets.set('ETH', { id: 'ETH', decimals: 18, network: 'ethereum' })
+  server.state.assets.set('BTC', { id: 'BTC', decimals: 8, network: 'bitcoin' })
+  server.state.pairs = [{ from: 'ETH', to: 'BTC' }, ...(bothWays ? [{ from: 'BTC', to: 'ETH' }] : [])]
+  server.state.rates.set('ETH_BTC', rates)
+  return server
+}
+
+/** The exchange settings that point a wallet's swap client at `server` and its partner. */
+export function exchangeSettings(server: ExchangeServer) {
+  return {
+    baseUrl: server.url,
+    appName: APP_NAME,
+    appVersion: APP_VERSION,
+    verifierSettings: {
+      urls: { changeNow: server.partnerUrl },
+      keys: { changeNow: { intl: CHANGENOW_KEY } },
+    },
+  }
+}
+
 /** A rate as the server lists it; the expiry an hour ahead of `now`. */
 export function rate(
   id: string,

@@ -1,23 +1,13 @@
 // The swap form's atoms over the composed app core: the local exchange server quotes, Ethereum runs
 // on a local anvil node, and the form's timers are the test's own.
 
-import {
-  ANVIL_TEST_TIMEOUT,
-  type Anvil,
-  findAnvilBinary,
-  startAnvil,
-} from '@/chains/evm/servers/local-servers.test-helper'
+import { findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
 import { validateEvent } from '@/core/config/analytics'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import {
-  type ExchangeServer,
-  rate,
-  startExchangeServer,
-} from '@/features/exchange/swap-client/exchange-server.test-helper'
 import { loadable } from '@/state/headless'
 import { waitOnRealClock } from '@/test/support'
 import { buildBounceEvent, buildSwapEvent } from '../events.actions'
@@ -47,43 +37,17 @@ import {
   warningAtom,
 } from './atoms'
 import { formEffects } from './effects'
-import {
-  fundTestWallet,
-  manualTimers,
-  mount,
-  type SwapWallet,
-  settle,
-  startSwapWallet,
-} from './form.test-helper'
+import { ethBtcSwapForBlock, manualTimers, mount, settle } from './form.test-helper'
 import { chooseToAsset } from './picker.actions'
 import { submitSwap } from './submit.actions'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
-const PAY_IN = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'
 const ETH_TO_BTC = { defaultFromAsset: 'ethereum', defaultToAsset: 'bitcoin' }
 
 describe.skipIf(!findAnvilBinary())('the swap form over the composed app core', () => {
-  let anvil: Anvil
-  let server: ExchangeServer
-  let w: SwapWallet
-
-  beforeAll(async () => {
-    anvil = await startAnvil(['--chain-id', '1'])
-    await fundTestWallet(anvil)
-    server = await startExchangeServer({ payInAddress: PAY_IN })
-    server.state.assets.set('ETH', { id: 'ETH', decimals: 18, network: 'ethereum' })
-    server.state.assets.set('BTC', { id: 'BTC', decimals: 8, network: 'bitcoin' })
-    server.state.pairs = [{ from: 'ETH', to: 'BTC' }]
-    server.state.rates.set('ETH_BTC', [rate('plain', '0.05', { minerFee: '0.0001', min: '0.01', max: '2' })])
-    w = await startSwapWallet(anvil, server)
-    await waitOnRealClock(() => expect(w.spendable()?.isPositive).toBe(true))
-  }, ANVIL_TEST_TIMEOUT * 2)
-  afterAll(async () => {
-    await w?.stop()
-    await server?.close()
-    await anvil?.stop()
-  })
+  const swap = ethBtcSwapForBlock()
+  const { w } = swap
   beforeEach(() => {
     for (const list of Object.values(w.calls)) list.length = 0
     for (const key of Object.keys(w.overrides)) delete w.overrides[key as keyof typeof w.overrides]
@@ -523,7 +487,7 @@ describe.skipIf(!findAnvilBinary())('the swap form over the composed app core', 
         quote: form.get(loadable(quoteAtom)).data,
       })
       await waitOnRealClock(() => expect(settled).toEqual([true, false]), { timeout: 15_000 })
-      expect(server.state.orderRequests).toHaveLength(1)
+      expect(swap.server.state.orderRequests).toHaveLength(1)
       expect(form.get(fromAmountAtom).isZero).toBe(true)
       expect(form.get(toAmountAtom).isZero).toBe(true)
       expect(form.get(prefillIdAtom)).toBeNull()

@@ -1,23 +1,25 @@
 // A composed app core on a local anvil node with the local exchange server, the UI-state store and the
 // selectors the screens read, and fresh swap-form atom stores over them: the path a real swap takes.
 
+import { afterAll, beforeAll, expect } from 'vitest'
 import { SEND_PASSPHRASE, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures.test-helper'
-import type { Anvil } from '@/chains/evm/servers/local-servers.test-helper'
+import { ANVIL_TEST_TIMEOUT, type Anvil, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
 import { translate } from '@/chains/kit'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import {
-  APP_NAME,
-  APP_VERSION,
-  CHANGENOW_KEY,
   type ExchangeServer,
+  exchangeSettings,
+  rate,
+  startEthBtcExchange,
 } from '@/features/exchange/swap-client/exchange-server.test-helper'
 import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-helper'
 import { type AtomStore, createStore, setup } from '@/state/headless'
 import { createWalletSelectors } from '@/state/selectors'
 import { waitOnRealClock } from '@/test/support'
+import { Localization } from '@/ui/i18n'
 
 export { fundTestWallet }
 
@@ -74,17 +76,7 @@ export type Recorded = (typeof RECORDED)[number]
 export async function startSwapWallet(anvil: Anvil, server: ExchangeServer) {
   const { ui, store, core, settled, logs } = assembleUiStateAppCore({
     anvil,
-    services: {
-      exchange: {
-        baseUrl: server.url,
-        appName: APP_NAME,
-        appVersion: APP_VERSION,
-        verifierSettings: {
-          urls: { changeNow: server.partnerUrl },
-          keys: { changeNow: { intl: CHANGENOW_KEY } },
-        },
-      },
-    },
+    services: { exchange: exchangeSettings(server) },
   })
   const walletSelectors = createWalletSelectors(ui.selectors, { t: translate })
   await bootAppCore(core)
@@ -162,6 +154,59 @@ export async function startSwapWallet(anvil: Anvil, server: ExchangeServer) {
 }
 
 export type SwapWallet = Awaited<ReturnType<typeof startSwapWallet>>
+
+interface EthBtcSwapOptions {
+  /** The server trades Bitcoin for Ether too. */
+  bothWays?: boolean
+  /** Prices in US dollars by ticker, published before the tests. */
+  prices?: Record<string, number>
+  /** Loads the screens' strings first, for tests that draw them. */
+  localized?: boolean
+}
+
+/**
+ * For the tests of the calling block: the swap wallet on a funded local node, and an exchange server
+ * that quotes Ether to Bitcoin at 0.05 for 0.01 to 2 ETH, both started before the tests (once the
+ * wallet's ether is spendable) and stopped after them. `w` stands for the started wallet.
+ */
+export function ethBtcSwapForBlock({ bothWays = false, prices, localized = false }: EthBtcSwapOptions = {}) {
+  let anvil: Anvil | undefined
+  let server: ExchangeServer | undefined
+  let wallet: SwapWallet | undefined
+  beforeAll(async () => {
+    if (localized) {
+      Localization.configure({ storage: createInMemoryStorage() })
+      await Localization.init()
+    }
+    anvil = await startAnvil(['--chain-id', '1'])
+    await fundTestWallet(anvil)
+    server = await startEthBtcExchange({
+      payInAddress: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed',
+      rates: [rate('plain', '0.05', { minerFee: '0.0001', min: '0.01', max: '2' })],
+      bothWays,
+    })
+    const w = await startSwapWallet(anvil, server)
+    wallet = w
+    if (prices) await w.setPrices(prices)
+    await waitOnRealClock(() => expect(w.spendable()?.isPositive).toBe(true))
+  }, ANVIL_TEST_TIMEOUT * 2)
+  afterAll(async () => {
+    await wallet?.stop()
+    await server?.close()
+    await anvil?.stop()
+  })
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the swap wallet starts before the block runs')
+    return value
+  }
+  return {
+    // each read goes to the wallet started for the block
+    w: new Proxy({} as SwapWallet, { get: (_, key) => Reflect.get(started(wallet), key) }),
+    get server() {
+      return started(server)
+    },
+  }
+}
 
 /** Keeps atoms mounted in a form store, as a shown form does; the returned function lets them go. */
 export function mount(form: AtomStore, atoms: readonly unknown[]) {

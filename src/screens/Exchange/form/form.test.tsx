@@ -6,25 +6,14 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import { Provider as AtomProvider, useAtomValue } from 'jotai/react'
 import type { ReactNode } from 'react'
 import { Text } from 'react-native'
-import {
-  ANVIL_TEST_TIMEOUT,
-  type Anvil,
-  findAnvilBinary,
-  startAnvil,
-} from '@/chains/evm/servers/local-servers.test-helper'
+import { findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import {
-  type ExchangeServer,
-  rate,
-  startExchangeServer,
-} from '@/features/exchange/swap-client/exchange-server.test-helper'
 import type { AtomStore } from '@/state/headless'
-import { Localization } from '@/ui/i18n'
-import { fundTestWallet, manualTimers, type SwapWallet, startSwapWallet } from './form.test-helper'
+import { ethBtcSwapForBlock, manualTimers } from './form.test-helper'
 import {
   type AmountInputView,
   type AssetValueView,
@@ -102,32 +91,7 @@ describe('the delayed loading display', () => {
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 describe.skipIf(!findAnvilBinary())('the swap form drawn over the composed app core', () => {
-  let anvil: Anvil
-  let server: ExchangeServer
-  let w: SwapWallet
-
-  beforeAll(async () => {
-    Localization.configure({ storage: createInMemoryStorage() })
-    await Localization.init()
-    anvil = await startAnvil(['--chain-id', '1'])
-    await fundTestWallet(anvil)
-    server = await startExchangeServer({ payInAddress: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed' })
-    server.state.assets.set('ETH', { id: 'ETH', decimals: 18, network: 'ethereum' })
-    server.state.assets.set('BTC', { id: 'BTC', decimals: 8, network: 'bitcoin' })
-    server.state.pairs = [
-      { from: 'ETH', to: 'BTC' },
-      { from: 'BTC', to: 'ETH' },
-    ]
-    server.state.rates.set('ETH_BTC', [rate('plain', '0.05', { minerFee: '0.0001', min: '0.01', max: '2' })])
-    w = await startSwapWallet(anvil, server)
-    await w.setPrices({ ETH: 2000, BTC: 40_000 })
-    await waitFor(() => expect(w.spendable()?.isPositive).toBe(true), { timeout: 15_000 })
-  }, ANVIL_TEST_TIMEOUT * 2)
-  afterAll(async () => {
-    await w?.stop()
-    await server?.close()
-    await anvil?.stop()
-  })
+  const { w } = ethBtcSwapForBlock({ bothWays: true, prices: { ETH: 2000, BTC: 40_000 }, localized: true })
   beforeEach(() => {
     for (const list of Object.values(w.calls)) list.length = 0
     for (const key of Object.keys(w.overrides)) delete w.overrides[key as keyof typeof w.overrides]

@@ -1,26 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import type { ReactElement } from 'react'
 import type { Asset } from '@/chains/evm'
-import {
-  SEND_AMOUNT,
-  SEND_PASSPHRASE,
-  SEND_RECIPIENT,
-  TEST_MNEMONIC,
-} from '@/chains/evm/e2e/fixtures.test-helper'
-import {
-  ANVIL_TEST_TIMEOUT,
-  type Anvil,
-  findAnvilBinary,
-  startAnvil,
-} from '@/chains/evm/servers/local-servers.test-helper'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { SEND_RECIPIENT } from '@/chains/evm/e2e/fixtures.test-helper'
+import { type Anvil, findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createTestFileSystem } from '@/platform/file-system/testing'
-import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-helper'
+import {
+  anvilForBlock,
+  openUiStateWallet,
+  quarterEtherSend,
+  withMiningHeld,
+} from '@/state/app-core.test-helper'
 import { UiStateProvider } from '@/state/react'
-import { SLOW_WAIT } from '@/test/support'
 import { t } from '@/ui/i18n'
 import { type ActivityDeps, createAccelerationDeps, type InfoSheetRequest } from './activity.actions'
 import { initLocalization } from './activity.test-helper'
@@ -32,57 +26,71 @@ import { createActivityScreenSelectors } from './selectors'
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 beforeAll(initLocalization)
 
-describe.skipIf(!findAnvilBinary())('the activity over the composed app core', () => {
-  let anvil: Anvil
-  beforeAll(async () => {
-    anvil = await startAnvil(['--chain-id', '1'])
-  }, ANVIL_TEST_TIMEOUT)
-  afterAll(async () => {
-    await anvil?.stop()
+type Wallet = Awaited<ReturnType<typeof openUiStateWallet>>
+
+/**
+ * Runs `test` on the opened wallet once it has sent a quarter ether, which the node holds unmined
+ * until the test mines; locks the wallet after it.
+ */
+async function afterStuckSend(
+  anvil: Anvil,
+  test: (wallet: Wallet, sent: { asset: Asset; txId: string }) => Promise<void>,
+) {
+  await withMiningHeld(anvil, async () => {
+    const wallet = await openUiStateWallet({ anvil })
+    try {
+      const asset = wallet.core.ioc.get('assetsModule').getAsset('ethereum') as Asset
+      const { txId } = await wallet.core.ioc.get('txSend')(quarterEtherSend(asset))
+      await test(wallet, { asset, txId: txId! })
+    } finally {
+      await wallet.close()
+    }
   })
+}
+
+/** The activity screens over the wallet's store: their outside calls recorded, and drawn in their providers. */
+function activityScreens(
+  { ui, store, state, core }: Wallet,
+  { acceleration, now }: Pick<ActivityDeps, 'acceleration'> & { now?: () => number } = {},
+) {
+  const fileSystem = createTestFileSystem()
+  const sheets: InfoSheetRequest[] = []
+  const navigate = vi.fn()
+  const deps: ActivityDeps = {
+    korvex: { exportTransactions: core.sdk.exportTransactions },
+    ...(acceleration ? { acceleration } : {}),
+    fileSystem,
+    platform: { OS: 'android', Version: 34 },
+    getExportPathName: (name) => ui.selectors.walletAccounts.getExportPathName(state())(name),
+    navigate,
+    track: vi.fn(),
+    showGlobalPopover: vi.fn(),
+    showInfoSheet: (sheet) => void sheets.push(sheet),
+    showSupport: vi.fn(),
+    openLink: vi.fn(),
+    t,
+  }
+  const selectors = createActivityScreenSelectors({ selectors: ui.selectors, t, now })
+  const draw = (element: ReactElement) =>
+    render(
+      <UiStateProvider store={store}>
+        <ActivityScreenProvider value={{ selectors, deps }}>{element}</ActivityScreenProvider>
+      </UiStateProvider>,
+    )
+  const drawDetails = (txId: string) =>
+    draw(<TransactionWrapper route={{ params: { txId, assetName: 'ethereum' } }} navigation={{ navigate }} />)
+  return { selectors, fileSystem, sheets, navigate, draw, drawDetails }
+}
+
+describe.skipIf(!findAnvilBinary())('the activity over the composed app core', () => {
+  const anvilNode = anvilForBlock()
 
   test('a send shows pending and then under Today, its CSV row comes from the export service with the exact amount, and its details show fee and recipient', async () => {
-    await fundTestWallet(anvil)
-    await anvil.rpc('evm_setAutomine', [false])
-    const { ui, store, state, core, settled, app } = assembleUiStateAppCore({ anvil })
-    const fileSystem = createTestFileSystem()
-    const sheets: InfoSheetRequest[] = []
-    const navigate = vi.fn()
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
-      await vi.waitFor(async () => {
-        await settled()
-        expect(ui.selectors.walletAccounts.loaded(state())).toBe(true)
-      }, SLOW_WAIT)
-
-      const asset = core.ioc.get('assetsModule').getAsset('ethereum') as Asset
-      const { txId } = await core.ioc.get('txSend')({
-        assetName: 'ethereum',
-        receiver: { address: SEND_RECIPIENT, amount: asset.currency.baseUnit(SEND_AMOUNT) },
-      })
-
-      const deps: ActivityDeps = {
-        korvex: { exportTransactions: core.sdk.exportTransactions },
-        fileSystem,
-        platform: { OS: 'android', Version: 34 },
-        getExportPathName: (name) => ui.selectors.walletAccounts.getExportPathName(state())(name),
-        navigate,
-        track: vi.fn(),
-        showGlobalPopover: vi.fn(),
-        showInfoSheet: (sheet) => void sheets.push(sheet),
-        showSupport: vi.fn(),
-        openLink: vi.fn(),
-        t,
-      }
-      const value = { selectors: createActivityScreenSelectors({ selectors: ui.selectors, t }), deps }
-      const view = render(
-        <UiStateProvider store={store}>
-          <ActivityScreenProvider value={value}>
-            <TransactionHistory route={{ params: { selectedAssets: ['ethereum'] } }} />
-          </ActivityScreenProvider>
-        </UiStateProvider>,
-      )
+    const anvil = anvilNode()
+    await afterStuckSend(anvil, async (wallet, { txId }) => {
+      const { core, settled } = wallet
+      const { fileSystem, sheets, navigate, draw, drawDetails } = activityScreens(wallet)
+      const view = draw(<TransactionHistory route={{ params: { selectedAssets: ['ethereum'] } }} />)
       const headings = () => screen.queryAllByRole('heading').map((node) => node.textContent)
       await waitFor(
         async () => {
@@ -116,16 +124,7 @@ describe.skipIf(!findAnvilBinary())('the activity over the composed app core', (
       expect(cells.TOADDRESS.toLowerCase()).toBe(SEND_RECIPIENT.toLowerCase())
       view.unmount()
 
-      render(
-        <UiStateProvider store={store}>
-          <ActivityScreenProvider value={value}>
-            <TransactionWrapper
-              route={{ params: { txId, assetName: 'ethereum' } }}
-              navigation={{ navigate }}
-            />
-          </ActivityScreenProvider>
-        </UiStateProvider>,
-      )
+      drawDetails(txId)
       expect(screen.getByTestId('transaction/status-value').textContent).toBe('Complete')
       expect(screen.getByTestId('transaction/address-value').textContent?.toLowerCase()).toBe(
         SEND_RECIPIENT.toLowerCase(),
@@ -133,72 +132,25 @@ describe.skipIf(!findAnvilBinary())('the activity over the composed app core', (
       expect(screen.getByTestId('transaction/fee-value').textContent).toMatch(/^0\.\d+ ETH$/)
       expect(screen.getByTestId('transaction/txid-value').textContent).toBe(txId)
       expect(navigate).not.toHaveBeenCalled()
-    } finally {
-      await anvil.rpc('evm_setAutomine', [true])
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 90_000)
 })
 
 describe.skipIf(!findAnvilBinary())('a speed-up over the composed app core', () => {
-  let anvil: Anvil
-  beforeAll(async () => {
-    anvil = await startAnvil(['--chain-id', '1'])
-  }, ANVIL_TEST_TIMEOUT)
-  afterAll(async () => {
-    await anvil?.stop()
-  })
+  const anvilNode = anvilForBlock()
 
   test('the details of a stuck send offer a speed-up that starts on confirmation, replaces it at the same nonce for no more than the fee shown, and report it accelerated', async () => {
-    await fundTestWallet(anvil)
-    await anvil.rpc('evm_setAutomine', [false])
-    const { ui, store, state, core, settled, app } = assembleUiStateAppCore({ anvil })
-    const sheets: InfoSheetRequest[] = []
-    const navigate = vi.fn()
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
-      await vi.waitFor(async () => {
-        await settled()
-        expect(ui.selectors.walletAccounts.loaded(state())).toBe(true)
-      }, SLOW_WAIT)
-      const asset = core.ioc.get('assetsModule').getAsset('ethereum') as Asset
-      const { txId } = await core.ioc.get('txSend')({
-        assetName: 'ethereum',
-        receiver: { address: SEND_RECIPIENT, amount: asset.currency.baseUnit(SEND_AMOUNT) },
-      })
+    const anvil = anvilNode()
+    await afterStuckSend(anvil, async (wallet, { asset, txId }) => {
+      const { ui, state, core, settled } = wallet
       const original = await anvil.rpc('eth_getTransactionByHash', [txId])
       const getFeeData = (name: string) => ui.selectors.feeData.getData(state())(name)
       const acceleration = createAccelerationDeps(core.sdk as never, getFeeData)
-      const deps: ActivityDeps = {
-        korvex: { exportTransactions: core.sdk.exportTransactions },
-        acceleration,
-        fileSystem: createTestFileSystem(),
-        platform: { OS: 'android', Version: 34 },
-        getExportPathName: () => null,
-        navigate,
-        track: vi.fn(),
-        showGlobalPopover: vi.fn(),
-        showInfoSheet: (sheet) => void sheets.push(sheet),
-        showSupport: vi.fn(),
-        openLink: vi.fn(),
-        t,
-      }
       // the EVM rule waits a minute before it offers a speed-up
       const later = () => Date.now() + 61_000
-      const selectors = createActivityScreenSelectors({ selectors: ui.selectors, t, now: later })
-      const value = { selectors, deps }
+      const { selectors, sheets, drawDetails } = activityScreens(wallet, { acceleration, now: later })
       const send = vi.spyOn(acceleration!, 'sendTransaction')
-      render(
-        <UiStateProvider store={store}>
-          <ActivityScreenProvider value={value}>
-            <TransactionWrapper
-              route={{ params: { txId, assetName: 'ethereum' } }}
-              navigation={{ navigate }}
-            />
-          </ActivityScreenProvider>
-        </UiStateProvider>,
-      )
+      drawDetails(txId)
       await waitFor(
         async () => {
           await act(settled)
@@ -238,9 +190,6 @@ describe.skipIf(!findAnvilBinary())('a speed-up over the composed app core', () 
       await anvil.rpc('evm_mine', [])
       expect(await anvil.rpc('eth_getTransactionReceipt', [result.txId])).not.toBeNull()
       expect(await anvil.rpc('eth_getTransactionReceipt', [txId])).toBeNull()
-    } finally {
-      await anvil.rpc('evm_setAutomine', [true])
-      await app.lock().catch(() => undefined)
-    }
+    })
   }, 90_000)
 })
