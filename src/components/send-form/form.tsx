@@ -1,32 +1,21 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai/react'
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef } from 'react'
-import { type AtomStore, atomEffect, createStore } from '@/state/headless'
-import { resolveAvailableBalance } from '@/state/selectors'
-import { t } from '@/ui/i18n'
-import { platformAlert } from '@/ui/platform'
+import { type AtomStore, createStore } from '@/state/headless'
 import { uiShell } from '@/ui/services'
 import {
   errorsAtom,
-  formatAmount,
   isValidatingAtom,
   safeAtomOf,
   sendAllFeesNowAtom,
   sendAmountInputAtom,
   sendAssetAtom,
   sendCanSubmitAmountAtom,
-  sendDestinationAddressAtom,
   sendDestTagAtom,
-  sendFeelessAtom,
-  sendFiatModeAtom,
   sendIsSendAllAtom,
   sendIsTransferAtom,
   sendIsValidAddressAtom,
   sendIsValidAmountAtom,
   sendPersonalNoteAtom,
-  sendSolanaPayInfoAtom,
-  sendSpendableAtom,
-  sendStatusAtom,
-  sendWalletAccountAtom,
 } from './atoms'
 import {
   hydrateSendForm,
