@@ -1,19 +1,15 @@
 // The staking selectors over the app's own hubs, made the first time a screen asks.
 import { selectors, walletSelectors } from '@/app/store/store'
+import { createMemoizedSelector } from '@/state/frame'
 import { createStakingSelectors } from './selectors'
 
 export const stakingSelectors = () => createStakingSelectors(selectors, walletSelectors as never)
 
-/** One answer per store state: the earnings record is built afresh on every call otherwise. */
-function oncePerState<S, R>(selector: (state: S) => R): (state: S) => R {
-  let seen: { state: S; value: R } | undefined
-  return (state) => {
-    if (seen?.state !== state) seen = { state, value: selector(state) }
-    return seen.value
-  }
-}
-
 type StateSelector = (state: unknown) => any
+
+// one answer per store state: the earnings record is built afresh on every call otherwise
+const oncePerState = (selector: StateSelector): StateSelector =>
+  createMemoizedSelector([(state: unknown) => state], selector)
 
 /**
  * A whole-account chain's staking info and earnings selectors, each answering once per store
