@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base'
 import type { AssetClientInterface } from '@/chains/contract'
 import { BaseMonitor, type BaseMonitorOptions } from '@/core/blockchain/models'
-import type { AlgorandApi, IndexerTransaction } from './api'
+import { type AlgorandApi, type IndexerTransaction, u64Of } from './api'
 import { ALGO, ALGORAND } from './constants'
 
 export const DEFAULT_MONITOR_INTERVAL = 15_000
@@ -17,6 +17,21 @@ interface TokenAsset {
   name: string
   assetIndex?: number
   currency: typeof ALGO
+}
+
+/** The stored state's fields a tick keeps where the node's answer cannot be read. */
+interface StoredAlgorandState {
+  cursor?: unknown
+  balance?: unknown
+  accountReserve?: unknown
+  tokenBalances?: Record<string, unknown>
+  mem?: Record<string, unknown>
+}
+
+const amountOf = (value: unknown, label: string) => {
+  const amount = u64Of(value)
+  if (amount === undefined) throw new Error(`Invalid ${label}: ${String(value).slice(0, 40)}`)
+  return amount.toString()
 }
 
 const decodeNote = (note?: string) => {
@@ -35,11 +50,13 @@ const decodeNote = (note?: string) => {
 export class AlgorandMonitor extends BaseMonitor {
   readonly #api: AlgorandApi
   readonly #client: AssetClientInterface
+  readonly #now: () => number
 
   constructor({ api, ...options }: MonitorOptions & { api: AlgorandApi }) {
     super({ ...options, interval: options.interval ?? DEFAULT_MONITOR_INTERVAL })
     this.#api = api
     this.#client = options.assetClientInterface
+    this.#now = () => options.timers.now()
   }
 
   async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }): Promise<void> {
@@ -51,17 +68,46 @@ export class AlgorandMonitor extends BaseMonitor {
     >
     const tokens = Object.values(assets).filter((a) => typeof a.assetIndex === 'number')
     const byIndex = new Map(tokens.map((token) => [token.assetIndex!, token]))
-    const state = await aci.getAccountState({ assetName: ALGORAND, walletAccount })
-    const cursor = refresh ? '' : String((state as { cursor?: unknown } | undefined)?.cursor ?? '')
+    const state = (await aci.getAccountState({ assetName: ALGORAND, walletAccount })) as
+      | StoredAlgorandState
+      | undefined
+    const cursor = refresh ? '' : String(state?.cursor ?? '')
 
     const info = await this.#api.getAccountInfo(address)
-    const { logItems, lastRound } = await this.#history(address, cursor, byIndex)
+    const { logItems, lastRound } = await this.#history(address, cursor, byIndex, walletAccount)
+    await this.#dateUntimed(logItems, walletAccount)
 
+    // an amount the node answers that is no count of base units keeps the stored one
+    const unreadable = (what: string) =>
+      this.logger.warn(`algorand: kept the stored ${what} of ${walletAccount}`)
     const tokenBalances: Record<string, unknown> = {}
     for (const { assetId, amount } of info.assets) {
       const token = byIndex.get(assetId)
-      if (token) tokenBalances[token.name] = token.currency.baseUnit(amount.toString())
+      if (!token) continue
+      if (amount !== undefined) tokenBalances[token.name] = token.currency.baseUnit(amount.toString())
+      else if (state?.tokenBalances?.[token.name] !== undefined) {
+        unreadable(`${token.name} balance`)
+        tokenBalances[token.name] = state.tokenBalances[token.name]
+      }
     }
+    const algo = (amount: bigint | undefined, stored: unknown, what: string) => {
+      if (amount !== undefined) return ALGO.baseUnit(amount.toString())
+      unreadable(what)
+      return stored
+    }
+    const newData: Record<string, unknown> = {
+      balance: algo(info.amount, state?.balance, 'balance'),
+      accountReserve: algo(info.minBalance, state?.accountReserve, 'minimum balance'),
+      tokenBalances,
+      cursor: lastRound > 0 ? String(Math.max(lastRound, Number(cursor) || 0)) : cursor,
+      mem: {
+        loaded: true,
+        rewards: algo(info.rewards, state?.mem?.rewards, 'rewards'),
+        pendingRewards: algo(info.pendingRewards, state?.mem?.pendingRewards, 'pending rewards'),
+      },
+    }
+    for (const key of ['balance', 'accountReserve'] as const)
+      if (newData[key] === undefined) delete newData[key]
     const batch = aci.createOperationsBatch()
     for (const [assetName, txs] of Object.entries(logItems))
       aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, refresh, batch })
@@ -70,22 +116,30 @@ export class AlgorandMonitor extends BaseMonitor {
       walletAccount,
       accountState: state as { mem?: Record<string, unknown> } | undefined,
       batch,
-      newData: {
-        balance: ALGO.baseUnit(info.amount.toString()),
-        accountReserve: ALGO.baseUnit(info.minBalance.toString()),
-        tokenBalances,
-        cursor: lastRound > 0 ? String(Math.max(lastRound, Number(cursor) || 0)) : cursor,
-        mem: {
-          loaded: true,
-          rewards: ALGO.baseUnit(info.rewards.toString()),
-          pendingRewards: ALGO.baseUnit(info.pendingRewards.toString()),
-        },
-      },
+      newData,
     })
     await aci.executeOperationsBatch(batch)
   }
 
-  async #history(address: string, cursor: string, byIndex: Map<number, TokenAsset>) {
+  /**
+   * A transaction the indexer gives no time is dated when it was first seen: the date the log
+   * holds for it, else now; never 1970.
+   */
+  async #dateUntimed(logItems: Record<string, Record<string, unknown>[]>, walletAccount: string) {
+    for (const [assetName, items] of Object.entries(logItems)) {
+      const untimed = items.filter((item) => item.date === undefined)
+      if (untimed.length === 0) continue
+      const log = await this.#client.getTxLog({ assetName, walletAccount })
+      const stored = new Map<string, unknown>()
+      if (log && typeof (log as Iterable<unknown>)[Symbol.iterator] === 'function')
+        for (const tx of log as Iterable<{ txId?: unknown; date?: unknown }>)
+          if (typeof tx?.txId === 'string' && tx.date instanceof Date) stored.set(tx.txId, tx.date)
+      const now = new Date(this.#now())
+      for (const item of untimed) item.date = stored.get(String(item.txId)) ?? now
+    }
+  }
+
+  async #history(address: string, cursor: string, byIndex: Map<number, TokenAsset>, walletAccount: string) {
     const logItems: Record<string, Record<string, unknown>[]> = {}
     const push = (assetName: string, item: Record<string, unknown>) => {
       logItems[assetName] ??= []
@@ -97,8 +151,17 @@ export class AlgorandMonitor extends BaseMonitor {
     for (let page = 0; page < MAX_PAGES; page++) {
       const { transactions, nextToken } = await this.#api.getAccountTransactions(address, { minRound, next })
       for (const tx of transactions) {
-        lastRound = Math.max(lastRound, tx['confirmed-round'] ?? 0)
-        this.#parse(tx, address, byIndex, push)
+        const round = Number(tx?.['confirmed-round'] ?? 0)
+        if (Number.isSafeInteger(round)) lastRound = Math.max(lastRound, round)
+        try {
+          // an item is pushed only once it is read whole
+          const items: [string, Record<string, unknown>][] = []
+          this.#parse(tx, address, byIndex, (assetName, item) => items.push([assetName, item]))
+          for (const [assetName, item] of items) push(assetName, item)
+        } catch (error) {
+          // one transaction the indexer answered badly must not hide the account's whole history
+          this.logger.warn(`algorand: skipped transaction ${String(tx?.id)} of ${walletAccount}`, error)
+        }
       }
       if (!nextToken || transactions.length === 0) break
       next = nextToken
@@ -112,11 +175,14 @@ export class AlgorandMonitor extends BaseMonitor {
     byIndex: Map<number, TokenAsset>,
     push: (assetName: string, item: Record<string, unknown>) => void,
   ) {
+    if (typeof tx?.id !== 'string' || tx.id === '') throw new Error('a transaction without an id')
     const sent = tx.sender === address
-    const fee = ALGO.baseUnit(String(tx.fee ?? 0))
+    const fee = ALGO.baseUnit(amountOf(tx.fee, 'fee'))
+    const roundTime = Number(tx['round-time'])
     const common = {
       txId: tx.id,
-      date: new Date((tx['round-time'] ?? 0) * 1000),
+      // dated when first seen where the indexer gives no time
+      date: Number.isSafeInteger(roundTime) && roundTime > 0 ? new Date(roundTime * 1000) : undefined,
       confirmations: 1,
       from: [tx.sender],
       ...(sent ? { feeAmount: fee, feeCoinName: ALGORAND } : {}),
@@ -126,8 +192,9 @@ export class AlgorandMonitor extends BaseMonitor {
     if (tx['tx-type'] === 'pay' && pay) {
       const to = pay.receiver ?? ''
       const selfSend = sent && to === address
-      let amount = ALGO.baseUnit(String(pay.amount ?? 0))
-      if (pay['close-remainder-to']) amount = amount.add(ALGO.baseUnit(String(pay['close-amount'] ?? 0)))
+      let amount = ALGO.baseUnit(amountOf(pay.amount, 'amount'))
+      if (pay['close-remainder-to'])
+        amount = amount.add(ALGO.baseUnit(amountOf(pay['close-amount'], 'close amount')))
       const data: Record<string, unknown> = { memo }
       if (selfSend && amount.isZero) Object.assign(data, { reward: true, rewardAmount: '0' })
       push(ALGORAND, {
@@ -146,7 +213,7 @@ export class AlgorandMonitor extends BaseMonitor {
     if (tx['tx-type'] === 'axfer' && axfer && token) {
       const to = axfer.receiver ?? ''
       const selfSend = sent && to === address
-      const amount = token.currency.baseUnit(String(axfer.amount ?? 0))
+      const amount = token.currency.baseUnit(amountOf(axfer.amount, 'amount'))
       const data: Record<string, unknown> = { memo }
       if (selfSend && amount.isZero) data.isTokenOptIn = true
       push(token.name, {

@@ -152,6 +152,42 @@ describe('the app core sends and stakes APT through its send gate to a local Apt
   }, 60_000)
 })
 
+describe('a stake started while a transfer of the same account goes out', () => {
+  const node = createAptosNode()
+  let server: Awaited<ReturnType<typeof node.start>>
+  beforeAll(async () => {
+    node.account(WALLET).balance = 20n * APT
+    server = await node.start()
+  })
+  afterAll(async () => server?.close())
+
+  test('waits for the transfer and takes the next sequence number, so both land', async () => {
+    await withTestWallet(
+      { walletCore: aptosServedBy(server.url), passphrase: 'correct horse battery staple' },
+      async ({ txSend, asset, refreshUntil }) => {
+        const aptos = asset('aptos')
+        await refreshUntil('aptos', (state) => {
+          expect(state.spendableBalance.toDefaultString()).toBe('20')
+        })
+        const transfer = txSend({
+          assetName: 'aptos',
+          receiver: { address: RECIPIENT, amount: aptos.currency.APT('1.5') },
+        })
+        await new Promise((resolve) => setTimeout(resolve, 5))
+        const stake = aptos.api.staking.delegate({
+          walletAccount: 'korvex_0',
+          amount: aptos.currency.APT('11'),
+        })
+        const [sent, staked] = await Promise.all([transfer, stake])
+        expect(node.submitted.map((tx) => [tx.hash, tx.raw.sequence_number])).toEqual([
+          [sent.txId, 0n],
+          [staked.txId, 1n],
+        ])
+      },
+    )
+  }, 60_000)
+})
+
 describe('Aptos and Sui in a composed core without server addresses', () => {
   test('they derive their addresses, follow a replaced wallet and ask nothing of any server', async () => {
     const logs = createCapturingLogger()

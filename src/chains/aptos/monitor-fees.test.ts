@@ -277,6 +277,58 @@ describe('the Aptos monitor', () => {
     expect(flaky.log()).toHaveLength(1)
   })
 
+  test('a balance or stake that is no count of octas keeps the stored state, and the pending sends still settle', async () => {
+    const pending = (txId: string, ageMs: number) =>
+      new Tx({
+        txId,
+        date: new Date(Date.now() - ageMs),
+        confirmations: 0,
+        coinName: 'aptos',
+        coinAmount: apt('-1'),
+        currencies: { aptos: APT },
+      })
+    const nodeTx = (hash: string, amount: unknown) => ({
+      hash,
+      sender: ADDRESS,
+      version: '9',
+      success: true,
+      payload: { function: '0x1::aptos_account::transfer' },
+      events: [{ type: '0x1::coin::WithdrawEvent', data: { amount } }],
+    })
+    const cases: [string, Record<string, unknown>][] = [
+      ['a negative balance', { getAccountBalance: vi.fn(async () => '-5') }],
+      ['a 60-digit balance', { getAccountBalance: vi.fn(async () => '1'.repeat(60)) }],
+      ['a balance past 64 bits', { getAccountBalance: vi.fn(async () => '18446744073709551616') }],
+      ['a balance that is no number', { getAccountBalance: vi.fn(async () => 'abc') }],
+      ['a fractional stake', { getStakeBalance: vi.fn(async () => ['1.5', '0', '0']) }],
+      ['a negative stake', { getStakeBalance: vi.fn(async () => ['1000000000', '0', '-1']) }],
+    ]
+    for (const [name, overrides] of cases) {
+      const ledger = fakeLedger({}, [pending('0xa', 1000), pending('0xb', 3_600_000)])
+      // the pending sends unread at first, so nothing settles or drops
+      const unread = vi.fn(async () => Promise.reject(new Error('fetch failed')))
+      await monitorOf(ledger, fakeClient({ getTransactionByHash: unread })).tickWalletAccount({
+        walletAccount: 'korvex_0',
+      })
+      expect(ledger.state().balance.toDefaultString(), name).toBe('13')
+      // then one answered with an unreadable amount, the other well
+      const client = fakeClient({
+        ...overrides,
+        getTransactionByHash: vi.fn(async ({ hash }: any) => nodeTx(hash, hash === '0xa' ? '1' : 'abc')),
+      })
+      const monitor = monitorOf(ledger, client)
+      monitor.tickCount.korvex_0 = 10
+      await monitor.tickWalletAccount({ walletAccount: 'korvex_0' })
+      expect(ledger.state().spendableBalance.toDefaultString(), name).toBe('3')
+      expect(ledger.state().delegatedBalance.toDefaultString(), name).toBe('10')
+      expect(ledger.state().balance.toDefaultString(), name).toBe('13')
+      const byId = Object.fromEntries(ledger.log().map((tx) => [tx.txId, tx]))
+      expect(byId['0xa'].confirmations, name).toBe(1)
+      // stale, but the node has it: it stays until it can be read
+      expect(byId['0xb']?.pending, name).toBe(true)
+    }
+  })
+
   test('a monitor needs its client', () => {
     expect(
       () =>

@@ -13,7 +13,7 @@ import {
   typeFunction,
 } from './constants'
 import { APT, APTOS } from './meta'
-import { getStakingInfo } from './staking-info'
+import { getStakingInfo, UnreadableBalanceError, u64Apt } from './staking-info'
 import {
   type AptosLogItem,
   isAptosClaimUndelegateTx,
@@ -145,13 +145,20 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
     const hasUnconfirmedStakingTxs = [...(pendingTxsFromNode?.values() ?? [])].some(
       (tx) => tx && (isAptosDelegateTx(tx) || isAptosUndelegateTx(tx) || isAptosClaimUndelegateTx(tx)),
     )
-    const newData = await this.getNewAccountState({
-      currentAccountState,
-      address,
-      sequenceNumber,
-      walletAccount,
-      hasUnconfirmedStakingTxs,
-    })
+    let newData: Record<string, unknown> | undefined
+    try {
+      newData = await this.getNewAccountState({
+        currentAccountState,
+        address,
+        sequenceNumber,
+        walletAccount,
+        hasUnconfirmedStakingTxs,
+      })
+    } catch (error) {
+      if (!(error instanceof UnreadableBalanceError)) throw error
+      // the pending sends are still settled below
+      this.logger.warn(`aptos: kept the stored balances of ${walletAccount}`, error)
+    }
     if (newData) await this.updateAccountState({ newData, walletAccount })
     if (txsToRemove.length)
       await this.removeFromTxLog(
@@ -210,10 +217,16 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
     const result = new Map<string, AptosLogItem | undefined>()
     pendingTransactions.forEach((tx, i) => {
       const record = records[i]
-      result.set(
-        tx.txId,
-        record ? transformTransactions({ transactions: [record], address: ourWalletAddress })[0] : undefined,
-      )
+      if (!record) {
+        result.set(tx.txId, undefined)
+        return
+      }
+      try {
+        result.set(tx.txId, transformTransactions({ transactions: [record], address: ourWalletAddress })[0])
+      } catch (error) {
+        // left pending, and never dropped as unknown: the node has it
+        this.logger.warn(`aptos: could not read pending transaction ${tx.txId}`, error)
+      }
     })
     return result
   }
@@ -235,6 +248,7 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
     const txsToRemove: Tx[] = []
     for (const tx of pendingTransactions) {
       if (!pendingTxsFromNode) continue
+      if (!pendingTxsFromNode.has(tx.txId)) continue
       const fromNode = pendingTxsFromNode.get(tx.txId)
       if (fromNode?.error) txsToUpdate.push(tx.update({ error: String(fromNode.error), confirmations: 1 }))
       else if (fromNode?.confirmations) txsToUpdate.push(tx.update({ confirmations: 1 }))
@@ -258,7 +272,7 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
   }): Promise<Record<string, unknown> | undefined> {
     const { enabled, validator = DEFAULT_VALIDATOR } = this.staking
     const result: Record<string, unknown> = enabled === undefined ? {} : { stakingEnabled: enabled }
-    const spendableBalance = apt(await this.client.getAccountBalance({ address }))
+    const spendableBalance = u64Apt(await this.client.getAccountBalance({ address }))
     const fullRefresh = (this.tickCount[walletAccount] ?? 0) % this.fullRefreshTicks === 0
     const stored = currentAccountState ?? {}
     const unchanged =
@@ -346,7 +360,7 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
       })
       const answer = JSON.parse(await response.text())
       if (answer === 'address' || !answer?.rewards) return APT.ZERO
-      return APT.baseUnit(String(answer.rewards))
+      return u64Apt(answer.rewards)
     } catch {
       return APT.ZERO
     } finally {

@@ -14,7 +14,22 @@ export interface AptosStakingInfo {
   validator: string
 }
 
-const apt = (value: unknown) => APT.baseUnit(String(value ?? '0'))
+/** A balance the node answered that is no count of octas: the stored state stays. */
+export class UnreadableBalanceError extends Error {
+  override name = 'UnreadableBalanceError'
+}
+
+const U64_MAX = 2n ** 64n - 1n
+
+/** An APT amount of the chain: an unsigned 64-bit count of octas, or the read is refused. */
+export function u64Apt(value: unknown): NumberUnit {
+  const text = value === undefined || value === null ? '0' : String(value)
+  if (!/^\d{1,20}$/.test(text) || BigInt(text) > U64_MAX)
+    throw new UnreadableBalanceError(`Invalid APT amount: ${text.slice(0, 40)}`)
+  return APT.baseUnit(text)
+}
+
+const apt = u64Apt
 
 /**
  * The delegator's stake in the pool, from the pool's view functions: active stake, stake being

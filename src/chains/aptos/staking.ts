@@ -33,6 +33,10 @@ export const STAKING_OPERATIONS = Object.freeze({
 
 interface StakingClient {
   getAccountState(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<unknown>
+  withSendTurn?<T>(
+    args: { assetName: string; walletAccount: WalletAccountRef },
+    run: () => Promise<T>,
+  ): Promise<T>
 }
 
 const method = (name: string) => ({ module: STAKING_MODULE, name })
@@ -76,6 +80,9 @@ export function createAptosStakingService({
       })
       return sendTx({ asset, walletAccount, unsignedTx })
     }
+    // the gate's turn of the account, so that a transfer sent meanwhile takes the next sequence number
+    if (assetClientInterface.withSendTurn)
+      return assetClientInterface.withSendTurn({ assetName: asset.name, walletAccount }, run)
     const next = (turns.get(key) ?? Promise.resolve()).then(run, run)
     const settled = next.catch(() => undefined)
     turns.set(key, settled)

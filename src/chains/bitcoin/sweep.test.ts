@@ -234,6 +234,25 @@ describe('sweeping a typed key into the wallet', () => {
     expect(scriptSig.at(-65)).toBe(0x04)
   })
 
+  test('an output the server lists badly is left out; the others are swept', async () => {
+    const wallet = await createTestBitcoinWallet({ serverUrl: stub.url })
+    fundKey(ADDRESS_COMPRESSED, 40_000n, 7)
+    const bad = { address: ADDRESS_COMPRESSED, vout: 1, scriptPubKey: stub.utxos[0].scriptPubKey }
+    stub.utxos.push(
+      { ...bad, txid: 'a1'.repeat(32), satoshis: 'abc' as never },
+      { ...bad, txid: 'a2'.repeat(32), satoshis: -5_000 },
+      { ...bad, txid: 'a3'.repeat(32), satoshis: 1.5 },
+      { ...bad, txid: 'a4'.repeat(32), satoshis: '9'.repeat(60) as never },
+      { ...bad, txid: 'not an id', satoshis: 5_000 },
+    )
+    const preview = await wallet.asset.api.prepareMoveFunds({
+      privateKey: WIF_COMPRESSED,
+      walletAccount: wallet.walletAccount,
+    })
+    expect(preview.inputs).toHaveLength(1)
+    expect(preview.amount.add(preview.fee).base).toBe(40_000n)
+  })
+
   test('dust that does not pay the fee is refused before anything is signed', async () => {
     const wallet = await createTestBitcoinWallet({ serverUrl: stub.url })
     fundKey(ADDRESS_COMPRESSED, 5_000n, 5)

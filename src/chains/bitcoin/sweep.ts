@@ -17,6 +17,15 @@ import { createOutput, FINAL_SEQUENCE, getNonWitnessTxs } from './tx'
 import { type Utxo, UtxoCollection } from './utxo-collection'
 import { decodeWif, readWif, WrongNetworkKeyError } from './wif'
 
+/** An output as a server lists it: its txid, its index and a whole, non-negative value. */
+const isListedOutput = (entry: { txid?: unknown; vout?: unknown; satoshis?: unknown }) =>
+  typeof entry.txid === 'string' &&
+  /^[0-9a-fA-F]{64}$/.test(entry.txid) &&
+  Number.isSafeInteger(entry.vout) &&
+  (entry.vout as number) >= 0 &&
+  ((typeof entry.satoshis === 'number' && Number.isSafeInteger(entry.satoshis) && entry.satoshis >= 0) ||
+    (typeof entry.satoshis === 'string' && /^\d{1,16}$/.test(entry.satoshis)))
+
 /** A coin's parameters: its WIF version as the published tables write it, or as our table does. */
 export type CoinInfo = { versions: { private: number } } | CoinNetwork
 
@@ -199,9 +208,11 @@ export function moveFundsFactory({
     const currency = asset.currency
     const utxos: Utxo[] = []
     for (const entry of listed) {
-      const purpose = byAddress.get(entry.address)
+      const purpose = byAddress.get(entry?.address)
       // an answer about an address we did not ask for is not ours to spend
       if (purpose === undefined) continue
+      // an output the server describes badly is left out: its value is not known to spend
+      if (!isListedOutput(entry)) continue
       const script = entry.scriptPubKey ?? hex.encode(asset.address.toScript!(entry.address))
       if (!PURPOSE_OUTPUT_TYPES[purpose] || classifyScript(script) !== PURPOSE_OUTPUT_TYPES[purpose]) continue
       utxos.push({

@@ -351,3 +351,93 @@ describe('Cardano balances', () => {
     expect(nft.sub(getFee({ asset: ada, accountState, address: OTHER })).toBaseString()).toBe('1444443')
   })
 })
+
+describe('the Cardano monitor against a server answering badly', () => {
+  const SEEN = Date.parse('2025-06-01T12:00:00Z')
+  const clock = { now: SEEN }
+  const serverTx = (hash: string, fields: Record<string, unknown> = {}) => ({
+    hash,
+    time: '2024-03-01T00:00:00Z',
+    tx_state: 'Successful',
+    block_num: 10,
+    best_block_num: 13,
+    inputs_address: [OTHER],
+    inputs_amount: ['5170000'],
+    outputs_address: [WALLET, OTHER],
+    outputs_amount: ['3000000', '2000000'],
+    ...fields,
+  })
+  const serverUtxo = (n: number, amount: unknown) => ({
+    tx_hash: H(1),
+    tx_index: n,
+    amount,
+    receiver: WALLET,
+  })
+
+  function serverMonitor(history: unknown[], utxos: unknown[]) {
+    const aci = client()
+    const warnings: string[] = []
+    let historyPages = 0
+    const fetch = async (url: string) => {
+      const path = new URL(url).pathname
+      if (path.endsWith('/utxoForAddresses')) return new Response(JSON.stringify(utxos))
+      // one page for each address, then the end of it
+      if (path.endsWith('/txs/history'))
+        return new Response(JSON.stringify(historyPages++ % 2 ? [] : history))
+      return new Response('[]')
+    }
+    const api = new Api({
+      transport: {
+        fetch: fetch as never,
+        timers: { ...createSystemTimers(), now: () => clock.now },
+        createLogger: () => ({ warn: (message: string) => warnings.push(message) }) as never,
+      },
+      baseUrl: 'http://127.0.0.1:1',
+    })
+    vi.spyOn(api, 'getDelegationInfo').mockResolvedValue({
+      hasStakingKey: false,
+      rewards: '0',
+      delegation: undefined,
+      voteDelegation: undefined,
+    } as never)
+    const monitor = new CardanoMonitor({
+      api,
+      asset: cardano,
+      assetClientInterface: aci as never,
+      logger: createCapturingLogger().createLogger('test'),
+      timers: createSystemTimers(),
+    })
+    const tick = () => monitor.tickWalletAccount({ walletAccount: 'korvex_0', refresh: false })
+    return { aci, warnings, tick }
+  }
+
+  test.each([
+    ['an amount that is no number', { outputs_amount: ['abc', '2000000'] }],
+    ['a negative amount', { outputs_amount: ['-3000000', '2000000'] }],
+    ['a 60-digit amount', { outputs_amount: ['9'.repeat(60), '2000000'] }],
+    ['amounts that do not match the addresses', { outputs_amount: ['3000000'] }],
+    ['no hash', { hash: undefined }],
+  ])('a transaction with %s is left out; the others and the UTXOs are stored', async (_, fields) => {
+    const { aci, warnings, tick } = serverMonitor(
+      [serverTx(H(7)), serverTx(H(8), fields), null],
+      [serverUtxo(0, '10000000'), serverUtxo(1, 'abc'), serverUtxo(2, '-5'), null],
+    )
+    await tick()
+    expect(aci.logs.cardano.map((tx) => tx.txId)).toEqual([H(7)])
+    expect(aci.logs.cardano[0].coinAmount?.toDefaultString()).toBe('3')
+    expect(aci.state.current.utxos.value.toDefaultString()).toBe('10')
+    expect(warnings.length).toBeGreaterThanOrEqual(3)
+  })
+
+  test('a transaction without a time is dated when first seen, and keeps that date', async () => {
+    clock.now = SEEN
+    const { aci, tick } = serverMonitor([serverTx(H(7), { time: undefined, tx_state: 'Pending' })], [])
+    await tick()
+    expect(aci.logs.cardano[0].date.getTime()).toBe(SEEN)
+    clock.now = SEEN + 60_000
+    await tick()
+    expect(aci.logs.cardano[0].date.getTime()).toBe(SEEN)
+    // the cursor stays where the history was read from, not at the wallet's clock
+    expect(aci.state.current.cursor).toBe(0)
+  })
+})

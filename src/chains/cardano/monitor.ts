@@ -177,8 +177,15 @@ export class CardanoMonitor extends BaseMonitor {
     const waiting = transactions.find(
       (tx) => tx.confirmations === 0 || (tx.token ?? []).some((token) => !token.name),
     )
-    const cursor = waiting ? waiting.date.getTime() : 0
-    const logItemsByAsset = this.formatTxs({ transactions, address, enterpriseAddress })
+    const fetchedFrom = refresh ? 0 : (accountState?.cursor ?? 0)
+    // an undated record's date is no place in the server's history: read from where this tick did
+    const cursor = waiting ? (waiting.undated ? fetchedFrom : waiting.date.getTime()) : 0
+    const logged = new Map([...(txLog ?? [])].map((tx) => [tx.txId, tx.date]))
+    // an undated record keeps the date it was first seen at
+    const dated = transactions.map((tx) =>
+      tx.undated && logged.get(tx.id) ? { ...tx, date: logged.get(tx.id)! } : tx,
+    )
+    const logItemsByAsset = this.formatTxs({ transactions: dated, address, enterpriseAddress })
     await this.updateState({
       forceUpdate: firstTick || refresh,
       address,

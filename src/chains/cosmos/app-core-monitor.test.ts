@@ -107,6 +107,41 @@ describe('the Cosmos monitor of the app core against a node that indexed malform
     )
   }, 30_000)
 
+  test('a transaction whose block time the node could not give is read on a later tick', async () => {
+    const late = indexedTransfer(95, FRIEND, WALLET, '4000')
+    const after = indexedTransfer(96, FRIEND, WALLET, '5000')
+    node.indexed.push(late, after)
+    node.unreadableBlocks.add(95)
+    try {
+      await withTestWallet(
+        {
+          walletCore: { chainsConfig: { cosmos: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+          passphrase: 'correct horse battery staple',
+        },
+        async ({ ioc, aci }) => {
+          const stored = async () => {
+            const txLog: any = await aci.getTxLog({ assetName: 'cosmos', walletAccount: 'korvex_0' })
+            return [...txLog].map((tx: any) => tx.txId)
+          }
+          await ioc.get('txLogMonitors').update({ assetName: 'cosmos', refresh: true })
+          expect(await stored()).toContain(after.hash)
+          expect(await stored()).not.toContain(late.hash)
+
+          // the balance moves, so the next tick reads the history from its cursor
+          node.unreadableBlocks.clear()
+          node.accounts[WALLET].balances = [{ denom: 'uatom', amount: '10009000' }]
+          await ioc.get('txLogMonitors').update({ assetName: 'cosmos' })
+          expect(await stored()).toEqual(expect.arrayContaining([late.hash, after.hash]))
+          const searches = node.calls.filter((call) => call.method === 'tx_search')
+          expect(String(searches.at(-1)?.params.query)).toContain('tx.height >= 95')
+        },
+      )
+    } finally {
+      node.unreadableBlocks.clear()
+      node.accounts[WALLET].balances = [{ denom: 'uatom', amount: '10000000' }]
+    }
+  }, 30_000)
+
   test('a balance that is no count of base units is refused, and the stored one stays', async () => {
     const { logs, core, app } = assembleTestAppCore({
       walletCore: { chainsConfig: { cosmos: { serverUrl: node.url, monitorInterval: 3_600_000 } } },

@@ -95,6 +95,7 @@ export async function startCometNode({
   const indexed: IndexedTx[] = []
   const broadcasts: Broadcast[] = []
   const calls: { method: string; params: any }[] = []
+  const unreadableBlocks = new Set<number>()
   let height = 100
   const encodeAttr = (text: string) =>
     version.startsWith('0.34.') ? base64.encode(new TextEncoder().encode(text)) : text
@@ -350,6 +351,8 @@ export async function startCometNode({
           },
         })
       case 'block':
+        if (unreadableBlocks.has(Number(params.height ?? height)))
+          return { body: { jsonrpc: '2.0', id, error: { code: -32603, message: 'block not available' } } }
         return ok(id, {
           block_id: { hash: '' },
           block: {
@@ -423,6 +426,8 @@ export async function startCometNode({
     broadcasts,
     calls,
     requests: server.requests,
+    /** Heights whose block the node fails to give, as one still syncing or pruned does. */
+    unreadableBlocks,
     commit,
     /** Forgets the mempool, as a node does with transactions that never make it into a block. */
     evict: () => {

@@ -420,15 +420,23 @@ export class CosmosLikeMonitor extends BaseMonitor {
       this.#client.txSearchAll({ query: queries.sender, cursor: cursorOf('sender') }),
       this.#client.txSearchAll({ query: queries.recipient, cursor: cursorOf('recipient') }),
     ])
-    const newCursors = { sender: sender.cursor, recipient: recipient.cursor }
     const rawTxs = concatTxs(sender, recipient)
+    const undated = new Set<number>()
     const txs = await this.#transformTransactions({
       rawTxs,
       address,
       withdrawAddress: accountState?.withdrawAddress,
       onSkipped: (txId, error) =>
         this.logger.warn(`${this.asset.name}: skipped transaction ${txId} the node answered badly`, error),
+      onUndated: (height) => undated.add(height),
     })
+    // the next search starts at the lowest height left out for want of its block's time, so its
+    // transactions are read again rather than passed over
+    const heldAt = (search: { txs: { height: number }[]; cursor: TxCursor }): TxCursor => {
+      const left = search.txs.map((tx) => tx.height).filter((height) => undated.has(height))
+      return left.length ? { ...search.cursor, height: Math.min(...left) } : search.cursor
+    }
+    const newCursors = { sender: heldAt(sender), recipient: heldAt(recipient) }
     return { newCursors, txs }
   }
 }

@@ -245,12 +245,15 @@ export function transformTransactionsFactory({
     address,
     withdrawAddress,
     onSkipped,
+    onUndated,
   }: {
     rawTxs: TxResult[]
     address: string
     withdrawAddress?: string
     /** Told of each transaction that cannot be read; the others are still returned. */
     onSkipped?: (txId: string, error: unknown) => void
+    /** Told of each height whose block time could not be read: its transactions are left for later. */
+    onUndated?: (height: number) => void
   }) {
     if (!rawTxs) throw new Error('rawTxs is required!')
     if (!address) throw new Error('address is required')
@@ -261,8 +264,9 @@ export function transformTransactionsFactory({
         const date = await heightToDate(Number(height))
         if (date instanceof Date && !Number.isNaN(date.getTime())) dates.set(height, date)
       } catch {
-        // a height whose block cannot be read drops only its transactions
+        // a height whose block cannot be read drops only its transactions, until a later read
       }
+      if (!dates.has(height)) onUndated?.(Number(height))
     })
     const records: CosmosTxRecord[] = []
     const transformOne = (raw: TxResult): CosmosTxRecord | undefined => {

@@ -1,9 +1,10 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { stringToSignature } from 'eosjs/dist/eosjs-numeric'
-import { KEY_WORK_TIMEOUT } from '@/test/support'
+import { KEY_WORK_TIMEOUT, loopbackFetch, startJsonServer } from '@/test/support'
 import { KorvexAbiProvider } from './api/abis'
 import { EosClient } from './api/client'
+import { EosioApi } from './api/eosio-api'
 import {
   decodePrivateKeyFromWIF,
   EOS_CURRENCY,
@@ -170,5 +171,37 @@ describe('EOS rules', () => {
     })
     expect(printAsset({ amount: 0, precision: 4, symbol: 'EOS' })).toBe('0.0000 EOS')
     expect(printAsset({ amount: '1.5', precision: 4, symbol: 'EOS' })).toBe('1.5000 EOS')
+  })
+})
+
+describe('the account the node answers', () => {
+  async function accountInfo(fields: Record<string, unknown>) {
+    const server = await startJsonServer(async ({ path, body }) => {
+      if (path === '/v1/chain/get_info')
+        return { body: { chain_id: EOSIO_MAINNET_CHAIN_ID, head_block_num: 1 } }
+      if (path === '/v1/chain/get_account') return { body: { account_name: body.account_name, ...fields } }
+      return { status: 404, body: {} }
+    })
+    try {
+      const api = new EosioApi({ nodes: [server.url], transport: { fetch: loopbackFetch } })
+      return await api.getAccountInfo('korvexwallet')
+    } finally {
+      await server.close()
+    }
+  }
+
+  test('balances are read to the token’s four decimals, an absent one as nothing', async () => {
+    expect(await accountInfo({ core_liquid_balance: '10.5000 EOS' })).toMatchObject({ balance: 10.5 })
+    expect(await accountInfo({})).toMatchObject({ balance: 0 })
+  })
+
+  test.each([
+    ['a liquid balance that is no amount', { core_liquid_balance: 'abc EOS' }],
+    ['a negative liquid balance', { core_liquid_balance: '-5.0000 EOS' }],
+    ['a 60-digit liquid balance', { core_liquid_balance: `${'9'.repeat(60)}.0000 EOS` }],
+    ['a malformed refund', { refund_request: { net_amount: 'x', cpu_amount: '1.0000 EOS' } }],
+    ['a negative stake', { voter_info: { staked: -10_000 } }],
+  ])('%s is refused, so the stored balance is kept rather than read as 0', async (_, fields) => {
+    await expect(accountInfo(fields)).rejects.toThrow('malformed')
   })
 })

@@ -114,6 +114,8 @@ export async function startLotusNode({
     rpcUrl: `${server.url}/rpc/v0`,
     historyUrl: `${server.url}/api/v1`,
     balances,
+    /** The explorer's transfers, newest first. */
+    transfers,
     fund,
     pushed,
     calls,

@@ -3,7 +3,7 @@ import type { UnitType } from '@/core/assets/units'
 import type { TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { HistoryApi, HistoryRecord } from './api/history'
-import { transformTransactions } from './api/history'
+import { recordTime, transformTransactions } from './api/history'
 import { MONITOR_INTERVAL_MS } from './constants'
 
 /** What a refresh reads of a tx-log entry; the rest goes back to the log as it came. */
@@ -59,10 +59,24 @@ export class FilecoinMonitor extends HistoryFrameMonitor<HistoryRecord> {
       interval,
       steps: {
         chain: 'filecoin',
-        async fetchPage({ address, cursor = '' }) {
+        async fetchPage({ address, cursor = '', walletAccount }) {
           const history = await historyApi.getTransactions({ address, cursor })
           if (history.error) throw history.error
-          return { items: history.txs, cursor: history.cursor }
+          if (history.txs.every((record) => recordTime(record)))
+            return { items: history.txs, cursor: history.cursor }
+          // a transfer the explorer gives no time keeps the date it was first seen at
+          const dates = new Map<string, Date>()
+          const log = (await assetClientInterface.getTxLog({ assetName, walletAccount })) as
+            | Iterable<LoggedTx>
+            | undefined
+          for (const tx of log ?? []) if (tx.date !== undefined) dates.set(tx.txId, new Date(tx.date))
+          const now = new Date(timers.now())
+          const items = history.txs.map((record) => {
+            if (recordTime(record)) return record
+            const stored = dates.get(record.message)
+            return { ...record, seenAt: stored && stored.getTime() > 0 ? stored : now }
+          })
+          return { items, cursor: history.cursor }
         },
         toEntry: (record, { address }) => {
           const [entry] = transformTransactions({
@@ -79,9 +93,17 @@ export class FilecoinMonitor extends HistoryFrameMonitor<HistoryRecord> {
             | undefined
           return [...(log ?? [])].filter((tx) => tx?.pending && !tx.dropped)
         },
-        accountState: async ({ address }) => ({
-          balance: currency.baseUnit(await filecoinApi.getBalance(address)),
-        }),
+        accountState: async ({ address }) => {
+          const balance = await filecoinApi.getBalance(address).catch((error: unknown) => {
+            // an impossible balance keeps the stored one; the page's transfers are still written
+            logger.warn('filecoin: refused the balance the node answered', error)
+            return undefined
+          })
+          if (balance === undefined) return {}
+          if (/^\d{1,39}$/.test(balance)) return { balance: currency.baseUnit(balance) }
+          logger.warn(`filecoin: refused the balance "${balance.slice(0, 40)}"`)
+          return {}
+        },
       },
     })
     this.#history = historyApi

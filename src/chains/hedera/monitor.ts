@@ -74,10 +74,20 @@ export class HederaMonitor extends BaseMonitor {
     const own = filterKeyAccounts([info], publicKey).length === 1
     newData.keyChanged = !own
     const cursor = refresh ? '' : String(state?.cursor ?? '')
-    const { txs, cursor: next } = await this.#api.getTransactions({ accountId, cursor: cursor || '0' })
+    const { txs, cursor: next } = await this.#api.getTransactions({
+      accountId,
+      cursor: cursor || '0',
+      onSkipped: (txId, error) =>
+        this.logger.warn(`hedera: skipped transaction ${String(txId)} the mirror node answered badly`, error),
+    })
+    const firstSeen = txs.some((tx) => tx.date === undefined)
+      ? await this.#storedDates(walletAccount)
+      : undefined
+    const seenAt = new Date(this.#now())
     const logItems = txs.map((tx) => ({
       txId: tx.txId,
-      date: tx.date,
+      // a transaction the mirror gives no time is dated when it was first seen, never 1970
+      date: tx.date ?? firstSeen?.get(tx.txId) ?? seenAt,
       confirmations: 1,
       coinName: HEDERA,
       coinAmount: HBAR.baseUnit(tx.coinAmount),
@@ -89,13 +99,26 @@ export class HederaMonitor extends BaseMonitor {
       data: { memo: tx.memo, txType: tx.name },
       currencies: { [HEDERA]: HBAR },
     }))
-    Object.assign(newData, { cursor: next, balance: HBAR.baseUnit(info.balance.toString()) })
+    newData.cursor = next
+    // a balance that is no count of tinybars keeps the stored one
+    if (info.balance === undefined) this.logger.warn(`hedera: kept the stored balance of ${walletAccount}`)
+    else newData.balance = HBAR.baseUnit(info.balance.toString())
     const batch = aci.createOperationsBatch()
     if (logItems.length > 0 || refresh)
       aci.updateTxLogAndNotifyBatch({ assetName: HEDERA, walletAccount, txs: logItems, refresh, batch })
     aci.updateAccountStateBatch({ assetName: HEDERA, walletAccount, newData, batch })
     await aci.executeOperationsBatch(batch)
-    await this.#syncInitialBalance({ walletAccount, balance: info.balance })
+    if (info.balance !== undefined) await this.#syncInitialBalance({ walletAccount, balance: info.balance })
+  }
+
+  /** The dates the log holds, by transaction id. */
+  async #storedDates(walletAccount: string): Promise<Map<string, Date>> {
+    const log = await this.#client.getTxLog({ assetName: HEDERA, walletAccount })
+    const dates = new Map<string, Date>()
+    if (log && typeof (log as Iterable<unknown>)[Symbol.iterator] === 'function')
+      for (const tx of log as Iterable<{ txId?: unknown; date?: unknown }>)
+        if (typeof tx?.txId === 'string' && tx.date instanceof Date) dates.set(tx.txId, tx.date)
+    return dates
   }
 
   /** `initialBalance` makes the log's total meet the mirror's balance once no send is pending. */

@@ -297,7 +297,8 @@ const decodeMemo = (memo?: string) => {
 export interface ParsedHederaTx {
   txId: string
   consensusTimestamp: string
-  date: Date
+  /** None where the mirror gives no consensus time: the monitor dates it when it was first seen. */
+  date: Date | undefined
   name: string
   result: string
   failed: boolean
@@ -325,38 +326,78 @@ interface RawTransaction {
   memo_base64?: string
 }
 
-export function parseRawTransactions(answer: unknown, accountId: string): ParsedHederaTx[] {
+/** A tinybar amount: a signed 64-bit integer, as the mirror writes it. */
+const tinybars = (value: unknown, label: string, { signed = true } = {}): bigint => {
+  const text =
+    typeof value === 'bigint' || (typeof value === 'number' && Number.isSafeInteger(value))
+      ? String(value)
+      : value
+  if (typeof text !== 'string' || !(signed ? /^-?\d{1,19}$/ : /^\d{1,19}$/).test(text))
+    throw new Error(`Invalid ${label}: ${String(value).slice(0, 40)}`)
+  const amount = BigInt(text)
+  if (amount > MAX_TINYBARS || amount < -MAX_TINYBARS) throw new Error(`Invalid ${label}: out of range`)
+  return amount
+}
+
+/** A consensus timestamp, "seconds.nanoseconds"; what is not one is none. */
+export const consensusTimestampOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && /^\d{1,12}\.\d{1,9}$/.test(value) && !/^0+\.0+$/.test(value)
+    ? value
+    : undefined
+
+/**
+ * The mirror node's transactions of one account as that account's history. A transaction it
+ * cannot read is skipped and told to `onSkipped`: one bad record never hides the others.
+ */
+export function parseRawTransactions(
+  answer: unknown,
+  accountId: string,
+  onSkipped?: (txId: unknown, error: unknown) => void,
+): ParsedHederaTx[] {
   const transactions = (Array.isArray(answer) ? answer : []) as RawTransaction[]
-  return transactions.map((tx) => {
-    const transfers = (tx.transfers ?? [])
-      .map((t) => ({ account: String(t.account), amount: String(t.amount) }))
-      .filter((t: { account: string }) => t.account !== tx.node && !FEE_ACCOUNTS.has(t.account))
-    const fee = BigInt(String(tx.charged_tx_fee ?? 0))
-    const txId = normalizeTxId(tx.transaction_id) ?? String(tx.transaction_id)
-    const payer = txId.split('-')[0]
-    const sent = payer === accountId
-    // the payer's own line carries the fee as well
-    const own = transfers
-      .filter((t: { account: string }) => t.account === accountId)
-      .reduce((sum: bigint, t: { amount: string }) => sum + BigInt(t.amount), 0n)
-    const moved = sent ? own + fee : own
-    const { recipients } = parseCryptoTransfer({ transfers, accountId })
-    const seconds = String(tx.consensus_timestamp ?? '0').split('.')[0]
-    return {
-      txId,
-      consensusTimestamp: String(tx.consensus_timestamp),
-      date: new Date(Number(seconds) * 1000),
-      name: String(tx.name ?? ''),
-      result: String(tx.result ?? ''),
-      failed: tx.result !== undefined && tx.result !== 'SUCCESS',
-      fee: fee.toString(),
-      memo: decodeMemo(tx.memo_base64),
-      payer,
-      recipients,
-      coinAmount: moved.toString(),
-      sent,
+  const parsed: ParsedHederaTx[] = []
+  for (const tx of transactions) {
+    try {
+      parsed.push(parseRawTransaction(tx, accountId))
+    } catch (error) {
+      onSkipped?.(tx?.transaction_id, error)
     }
-  })
+  }
+  return parsed
+}
+
+function parseRawTransaction(tx: RawTransaction, accountId: string): ParsedHederaTx {
+  const transfers = (Array.isArray(tx.transfers) ? tx.transfers : [])
+    .map((t) => ({ account: String(t?.account), amount: tinybars(t?.amount, 'transfer amount').toString() }))
+    .filter((t: { account: string }) => t.account !== tx.node && !FEE_ACCOUNTS.has(t.account))
+  const fee = tinybars(tx.charged_tx_fee ?? 0, 'fee', { signed: false })
+  const txId =
+    normalizeTxId(tx.transaction_id) ??
+    (typeof tx.transaction_id === 'string' && tx.transaction_id !== '' ? tx.transaction_id : undefined)
+  if (!txId) throw new Error('a transaction without an id')
+  const payer = txId.split('-')[0]
+  const sent = payer === accountId
+  // the payer's own line carries the fee as well
+  const own = transfers
+    .filter((t: { account: string }) => t.account === accountId)
+    .reduce((sum: bigint, t: { amount: string }) => sum + BigInt(t.amount), 0n)
+  const moved = sent ? own + fee : own
+  const { recipients } = parseCryptoTransfer({ transfers, accountId })
+  const consensus = consensusTimestampOf(tx.consensus_timestamp)
+  return {
+    txId,
+    consensusTimestamp: String(tx.consensus_timestamp),
+    date: consensus === undefined ? undefined : new Date(Number(consensus.split('.')[0]) * 1000),
+    name: String(tx.name ?? ''),
+    result: String(tx.result ?? ''),
+    failed: tx.result !== undefined && tx.result !== 'SUCCESS',
+    fee: fee.toString(),
+    memo: decodeMemo(tx.memo_base64),
+    payer,
+    recipients,
+    coinAmount: moved.toString(),
+    sent,
+  }
 }
 
 /** Runs `fn` again after each delay while it fails, unless its error is final. */

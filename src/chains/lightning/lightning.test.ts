@@ -97,6 +97,38 @@ describe('the payments poller', () => {
     expect(result.logItems?.map((i) => i.txId)).toEqual(['tx1'])
   })
 
+  test('a malformed payment is left out; the others, the cursor and the balance are still read', async () => {
+    const warned: unknown[] = []
+    const { api } = fakeApi([
+      payment(1),
+      payment(2, 'PAID', { amount: 'abc' as never }),
+      null as never,
+      payment(3, 'PAID', { amount: 1e52 }),
+      payment(4, 'PAID', { fees: Number.NaN, type: 'DEBIT' }),
+      payment(5),
+    ])
+    const result = await new MonitorTick(api, { logger: { warn: (m) => warned.push(m) } }).tick()
+    expect(result.logItems?.map((i) => i.txId)).toEqual(['tx1', 'tx5'])
+    expect(result.cursorState?.cursor).toBe('p1')
+    expect(result.account?.balance.toDefaultString()).toBe('0.6')
+    expect(warned).toHaveLength(3)
+  })
+
+  test.each([[undefined], [0], ['not a date']])(
+    'a payment with the time %j is dated when seen',
+    async (time) => {
+      const SEEN = Date.parse('2026-02-01T00:00:00Z')
+      const { api } = fakeApi([payment(1, 'PAID', { time: time as never })])
+      const result = await new MonitorTick(api, { now: () => SEEN }).tick()
+      expect(result.logItems?.[0].date.getTime()).toBe(SEEN)
+    },
+  )
+
+  test('a balance of more bitcoin than exist is refused', async () => {
+    const { api } = fakeApi([payment(1)], { btc: 1e52, btcUnconfirmed: 0 })
+    await expect(new MonitorTick(api).tick()).rejects.toThrow('out of range')
+  })
+
   test('a negative or missing balance counts as nothing', () => {
     const { balance, unconfirmedBalance } = getBalance({ btc: -1, btcUnconfirmed: 0.002 })
     expect(balance.toDefaultString()).toBe('0.002')

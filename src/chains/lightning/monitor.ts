@@ -1,4 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Api, LightningBalance, LightningPayment } from './api'
 import { isValidInvoice } from './invoice'
 import { lightningMeta } from './meta'
@@ -8,6 +9,11 @@ const MAX_PAGE_SIZE = 100
 const MAX_PAYMENTS = 10_000
 
 const currency = lightningMeta.currency
+/** No more than 21 million bitcoin exist. */
+const MAX_BTC = 21_000_000
+
+const isPayment = (value: unknown): value is LightningPayment =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A BTC amount the service writes as a JSON number, read exactly to the satoshi. */
 export function btcAmount(value: unknown): NumberUnit {
@@ -32,10 +38,23 @@ export interface LightningTxLogItem {
   currencies: Record<string, unknown>
 }
 
-export function paymentToTx(payment: LightningPayment): LightningTxLogItem {
+/**
+ * The log item of a payment; an amount or fee that is no number of bitcoin throws. A payment the
+ * service gives no time is dated `seenAt`, never 1970.
+ */
+export function paymentToTx(payment: LightningPayment, seenAt: () => number = Date.now): LightningTxLogItem {
+  for (const [field, value] of [
+    ['amount', payment.amount],
+    ['fees', payment.fees ?? 0],
+  ] as const)
+    if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > MAX_BTC)
+      throw new TypeError(`payment ${String(payment.id).slice(0, 40)}: malformed ${field}`)
   const debit = payment.type === 'DEBIT'
   const amount = btcAmount(payment.amount).abs()
-  const date = new Date(typeof payment.time === 'number' ? payment.time : String(payment.time))
+  const time = new Date(
+    typeof payment.time === 'number' || typeof payment.time === 'string' ? payment.time : Number.NaN,
+  ).getTime()
+  const date = new Date(Number.isFinite(time) && time > 0 ? time : seenAt())
   const item: LightningTxLogItem = {
     coinName: lightningMeta.name,
     txId: String(payment.transactionId),
@@ -56,8 +75,10 @@ export function paymentToTx(payment: LightningPayment): LightningTxLogItem {
   return item
 }
 
-/** Negative or missing values count as nothing. */
+/** Negative or missing values count as nothing; more bitcoin than exist is refused. */
 export function getBalance({ btc, btcUnconfirmed }: LightningBalance) {
+  for (const value of [btc, btcUnconfirmed])
+    if (typeof value === 'number' && value > MAX_BTC) throw new RangeError('the balance is out of range')
   const confirmed = typeof btc === 'number' && btc > 0 ? btcAmount(btc) : currency.ZERO
   const unconfirmed =
     typeof btcUnconfirmed === 'number' && btcUnconfirmed > 0 ? btcAmount(btcUnconfirmed) : currency.ZERO
@@ -79,10 +100,17 @@ export function findCursor(payments: readonly LightningPayment[]): string | unde
 /** Polls the service's payments page by page down to the cursor, and its balance. */
 export class MonitorTick {
   readonly #api: Api
+  readonly #now: () => number
+  readonly #logger: Pick<Logger, 'warn'> | undefined
 
-  constructor(apiClient: Api) {
+  constructor(
+    apiClient: Api,
+    { now = Date.now, logger }: { now?: () => number; logger?: Pick<Logger, 'warn'> } = {},
+  ) {
     if (!apiClient) throw new TypeError('expected apiClient')
     this.#api = apiClient
+    this.#now = now
+    this.#logger = logger
   }
 
   async listPayments(start: number, size: number, max: number, cursor: string): Promise<LightningPayment[]> {
@@ -90,11 +118,14 @@ export class MonitorTick {
     let from = start
     let pageSize = size
     for (;;) {
-      const page = await this.#api.listPayments(from, pageSize)
-      if (!Array.isArray(page) || page.length === 0) return collected
+      const answer = await this.#api.listPayments(from, pageSize)
+      if (!Array.isArray(answer) || answer.length === 0) return collected
+      // what is no payment record is not counted among them; the paging still follows the answer
+      const page: LightningPayment[] = answer.filter(isPayment)
+      if (page.length === 0 && answer.length < pageSize) return collected
       const at = cursor ? page.findIndex((payment) => payment.id === cursor) : -1
       if (at >= 0) return [...collected, ...page.slice(0, at)]
-      if (page.length < pageSize) return [...collected, ...page]
+      if (answer.length < pageSize) return [...collected, ...page]
       collected.push(...page)
       if (collected.length >= max) return collected
       from += pageSize
@@ -125,8 +156,18 @@ export class MonitorTick {
       this.#api.fetchBalance(),
     ])
     const newCursor = findCursor(payments) ?? cursor
+    const logItems: LightningTxLogItem[] = []
+    for (const payment of payments) {
+      if (!payment.transactionId) continue
+      // one malformed payment is left out; the others still reach the log
+      try {
+        logItems.push(paymentToTx(payment, this.#now))
+      } catch (error) {
+        this.#logger?.warn('lightning skipped a malformed payment', error)
+      }
+    }
     return {
-      logItems: payments.filter((payment) => payment.transactionId).map(paymentToTx),
+      logItems,
       account: { ...getBalance(balance), address: depositAddress },
       cursorState: { cursor: newCursor },
     }

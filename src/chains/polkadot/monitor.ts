@@ -16,6 +16,15 @@ interface MonitorAsset {
   currency: UnitType
 }
 
+/** A transfer, with the date it was first seen at where Subscan gives it no time. */
+export type DatedTransfer = SubscanTransfer & { seenAt?: Date }
+
+/** The block time of a transfer, or undefined where it has none a log can hold (absent, 1970). */
+function timeOf(transfer: SubscanTransfer): Date | undefined {
+  const ms = Number(transfer.block_timestamp) * 1000
+  return ms > 0 && Number.isFinite(new Date(ms).getTime()) ? new Date(ms) : undefined
+}
+
 /** One step for one address: balances every time, the transfer history while a countdown runs. */
 export class MonitorTick {
   readonly asset: MonitorAsset
@@ -85,16 +94,24 @@ export class MonitorTick {
     }
   }
 
-  /** The tx-log entry of one transfer; none for a transfer of another asset. */
-  transferEntry(transfer: SubscanTransfer, address: string): TxRecord | undefined {
+  /**
+   * The tx-log entry of one transfer; none for a transfer of another asset. An impossible amount
+   * or fee throws, so the transfer is skipped; one without a time is dated when it was first seen.
+   */
+  transferEntry(transfer: DatedTransfer, address: string): TxRecord | undefined {
     if (transfer.asset_unique_id !== 'DOT') return undefined
     const { name } = this.asset
     const sent = transfer.from === address
     const selfSend = transfer.from === transfer.to
-    const amount: NumberUnit = this.currency.defaultUnit(String(transfer.amount))
+    const amountText = String(transfer.amount)
+    if (!/^\d{1,29}(\.\d{1,10})?$/.test(amountText))
+      throw new RangeError(`impossible amount ${amountText.slice(0, 40)}`)
+    const feeText = String(transfer.fee ?? '0')
+    if (!/^\d{1,39}$/.test(feeText)) throw new RangeError(`impossible fee ${feeText.slice(0, 40)}`)
+    const amount: NumberUnit = this.currency.defaultUnit(amountText)
     return {
       txId: transfer.hash,
-      date: new Date(Number(transfer.block_timestamp) * 1000),
+      date: timeOf(transfer) ?? transfer.seenAt ?? new Date(),
       confirmations: 1,
       selfSend,
       from: [transfer.from],
@@ -102,7 +119,7 @@ export class MonitorTick {
       coinAmount: selfSend ? this.currency.ZERO : sent ? amount.negate() : amount,
       coinName: name,
       feeCoinName: name,
-      feeAmount: this.currency.baseUnit(String(transfer.fee ?? '0')),
+      feeAmount: this.currency.baseUnit(feeText),
       error: transfer.success ? null : 'Error',
       data: { extrinsicId: transfer.extrinsic_index },
       currencies: { [name]: this.currency },
@@ -155,7 +172,7 @@ export function getUnconfirmed({
  * The balances every tick; the transfers after the cursor while a change counts down. A tick that
  * saw no change writes nothing.
  */
-export class PolkadotMonitor extends HistoryFrameMonitor<SubscanTransfer> {
+export class PolkadotMonitor extends HistoryFrameMonitor<DatedTransfer> {
   readonly api: MonitorApi
   readonly monitorTick: MonitorTick
 
@@ -185,7 +202,7 @@ export class PolkadotMonitor extends HistoryFrameMonitor<SubscanTransfer> {
       interval,
       steps: {
         chain: 'polkadot',
-        async fetchPage({ address, cursor, refresh }) {
+        async fetchPage({ address, cursor, refresh, walletAccount }) {
           const { account, transactions, asRefresh } = await monitorTick.read({
             address,
             cursor: cursor ?? null,
@@ -193,7 +210,12 @@ export class PolkadotMonitor extends HistoryFrameMonitor<SubscanTransfer> {
           })
           const { balance, frozenBalance } = monitorTick.processAccount({ account, newCursor: null })
           return {
-            items: transactions,
+            items: await datedTransfers(transactions, {
+              assetClientInterface,
+              assetName,
+              walletAccount,
+              timers,
+            }),
             cursor: transactions[0]?.hash,
             fields: { balance, frozenBalance },
             unchanged: transactions.length === 0 && !asRefresh,
@@ -220,6 +242,31 @@ export class PolkadotMonitor extends HistoryFrameMonitor<SubscanTransfer> {
   override setServer(config: unknown) {
     if (config) this.api.setServer?.(config)
   }
+}
+
+/** The transfers, those without a time given the date the log has for them, else now. */
+async function datedTransfers(
+  transfers: SubscanTransfer[],
+  {
+    assetClientInterface,
+    assetName,
+    walletAccount,
+    timers,
+  }: {
+    assetClientInterface: PolkadotMonitorClient
+    assetName: string
+    walletAccount: string
+    timers: Timers
+  },
+): Promise<DatedTransfer[]> {
+  if (transfers.every((transfer) => timeOf(transfer))) return transfers
+  const dates = new Map<string, Date>()
+  for (const tx of await assetClientInterface.getTxLog({ assetName, walletAccount }))
+    dates.set(tx.txId, new Date(tx.date))
+  const now = new Date(timers.now())
+  return transfers.map((transfer) =>
+    timeOf(transfer) ? transfer : { ...transfer, seenAt: dates.get(transfer.hash) ?? now },
+  )
 }
 
 /** The Polkadot history monitor, ticking every 15 s. */

@@ -525,6 +525,21 @@ describe('time limits', () => {
 })
 
 describe('the sidecar', () => {
+  test.each([['-5'], ['9'.repeat(60)], [(2n ** 128n).toString()], ['abc']])(
+    'refuses the impossible balance %s',
+    async (free) => {
+      const server = await startJsonServer(async () => ({
+        body: { free, reserved: '0', frozen: '0', nonce: '0' },
+      }))
+      try {
+        const api = new Subscan({ url: server.url, substrateApiSidecarUrl: server.url }, transport)
+        await expect(api.getBalanceInfo(ALICE)).rejects.toThrow('invalid balance')
+      } finally {
+        await server.close()
+      }
+    },
+  )
+
   test('reports a change once per address; an untracked read of it leaves the change to be seen', async () => {
     let free = '100'
     const server = await startJsonServer(async ({ path }) => {

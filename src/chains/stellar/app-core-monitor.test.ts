@@ -44,6 +44,55 @@ describe('the Stellar monitor of the app core against a Horizon that answers imp
   }, 30_000)
 })
 
+describe('the Stellar monitor of the app core against a Horizon that answers undated or unreadable records', () => {
+  let horizon: TestHorizon
+  beforeAll(async () => {
+    horizon = await startHorizon({ accounts: { [WALLET]: { balance: '50.0000000', sequence: '4000' } } })
+  })
+  afterAll(() => horizon?.close())
+
+  test('an undated transaction keeps the date first seen; a bad sequence or subentry count keeps the stored one', async () => {
+    await withTestWallet(
+      { walletCore: { chainsConfig: { stellar: { serverUrl: horizon.url, monitorInterval: 3_600_000 } } } },
+      async ({ ioc, aci, log }) => {
+        const refresh = () => ioc.get('txLogMonitors').update({ assetName: 'stellar', refresh: true })
+        const record = (hash: string, token: string, created_at?: string) => ({
+          accounts: [WALLET],
+          hash,
+          paging_token: token,
+          created_at,
+          fee_charged: '100',
+          successful: true,
+          source_account: FRIEND,
+          memo_type: 'none',
+        })
+        horizon.transactions.unshift(
+          record('aa'.repeat(32), '1', '2030-01-01T00:00:00Z'),
+          record('bb'.repeat(32), '2'),
+        )
+        const before = Date.now()
+        await refresh()
+        const first = new Map([...(await log('stellar'))].map((tx: any) => [tx.txId, tx]))
+        expect(first.size).toBe(2)
+        const seen = first.get('bb'.repeat(32)).date.getTime()
+        expect(seen).toBeGreaterThanOrEqual(before)
+
+        const account = horizon.state.get(WALLET)!
+        Object.assign(account, { sequence: 'abc', subentries: 'abc' })
+        await refresh()
+        const state: any = await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
+        expect([state.sequence, state.subentryCount, state.balance.toDefaultString()]).toEqual([
+          '4000',
+          0,
+          '50',
+        ])
+        const again = new Map([...(await log('stellar'))].map((tx: any) => [tx.txId, tx]))
+        expect(again.get('bb'.repeat(32)).date.getTime()).toBe(seen)
+      },
+    )
+  }, 30_000)
+})
+
 describe('the Stellar tx log of a history page', () => {
   const payment = (id: string, amount: string, from = FRIEND, to = WALLET) => ({
     id,
@@ -56,6 +105,21 @@ describe('the Stellar tx log of a history page', () => {
     source: from,
     fee: '100',
     successful: true,
+  })
+
+  test.each([
+    ['no number', 'abc'],
+    ['negative', '-100'],
+    ['past 64 bits', (2n ** 63n).toString()],
+  ])('a transaction the wallet paid a fee that is %s for is skipped and told', (_name, fee) => {
+    const skipped: string[] = []
+    const txs = toTxLog(
+      [{ ...payment('a', '1.0000000', WALLET, FRIEND), fee }, payment('b', '2.5000000')] as any,
+      WALLET,
+      (txId) => skipped.push(txId),
+    )
+    expect(txs.map((tx) => tx.txId)).toEqual(['b'])
+    expect(skipped).toEqual(['a'])
   })
 
   test('a payment with an amount out of range is skipped and told; the others are kept', () => {

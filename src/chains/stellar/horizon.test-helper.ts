@@ -127,7 +127,7 @@ export async function startHorizon({
     }
     return { status: 404, body: { title: 'Resource Missing' } }
   })
-  return { ...server, state, submitted }
+  return { ...server, state, submitted, transactions, payments }
 }
 
 export type TestHorizon = Awaited<ReturnType<typeof startHorizon>>

@@ -15,10 +15,14 @@ export function parseStellarAmount(text: unknown) {
   return BigInt(amount.toBaseString()) <= MAX_STROOPS ? amount : undefined
 }
 
+const isStroops = (text: unknown) =>
+  typeof text === 'string' && /^\d{1,19}$/.test(text) && BigInt(text) <= MAX_STROOPS
+
 /** Follows each wallet account's XLM balance, sequence and history on Horizon. */
 export class StellarMonitor extends BaseMonitor {
   readonly #api: HorizonApi
   readonly #client: AssetClientInterface
+  readonly #now: () => number
 
   constructor({
     api,
@@ -32,6 +36,7 @@ export class StellarMonitor extends BaseMonitor {
     super({ ...options, interval: options.interval ?? DEFAULT_MONITOR_INTERVAL })
     this.#api = api
     this.#client = options.assetClientInterface
+    this.#now = () => options.timers.now()
   }
 
   async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }): Promise<void> {
@@ -45,20 +50,36 @@ export class StellarMonitor extends BaseMonitor {
       tCursor: refresh ? '0' : (state?.tCursor ?? '0'),
       pCursor: refresh ? '0' : (state?.pCursor ?? '0'),
     })
-    const txs = toTxLog(logItems, address, (txId) =>
-      this.logger.warn(`stellar: skipped transaction ${txId} with an amount out of range`),
+    // a transaction Horizon gives no time keeps the date it was first seen at
+    const dates = new Map<string, Date>()
+    if (logItems.some((item) => !timeOf(item.date)))
+      for (const tx of (await aci.getTxLog({ assetName: STELLAR, walletAccount })) as Iterable<{
+        txId: string
+        date: Date
+      }>)
+        dates.set(tx.txId, tx.date)
+    const txs = toTxLog(
+      logItems,
+      address,
+      (txId) => this.logger.warn(`stellar: skipped transaction ${txId} with an amount or fee out of range`),
+      (txId) => dates.get(txId) ?? new Date(this.#now()),
     )
     const balance = parseStellarAmount(info.balance)
     // an impossible balance is refused: the stored one stays until Horizon answers one that can be
     if (!balance) this.logger.warn(`stellar: refused the balance "${String(info.balance).slice(0, 40)}"`)
+    const subentries = Number.isSafeInteger(info.subentryCount) && info.subentryCount >= 0
+    if (!subentries) this.logger.warn(`stellar: refused the subentry count "${String(info.subentryCount)}"`)
     const newData: Record<string, unknown> = {
       ...(balance ? { balance } : {}),
-      subentryCount: info.subentryCount,
+      ...(subentries ? { subentryCount: info.subentryCount } : {}),
       tCursor: nextTCursor,
       pCursor: nextPCursor,
     }
     // only a higher network number moves the stored one: a send may have stored a newer one since
-    if (BigInt(info.sequence) > BigInt(state?.sequence ?? '0')) newData.sequence = info.sequence
+    const sequence = /^\d{1,19}$/.test(info.sequence) ? BigInt(info.sequence) : undefined
+    if (sequence === undefined)
+      this.logger.warn(`stellar: refused the sequence "${String(info.sequence).slice(0, 40)}"`)
+    else if (sequence > BigInt(state?.sequence ?? '0')) newData.sequence = info.sequence
     const batch = aci.createOperationsBatch()
     if (txs.length > 0 || refresh)
       aci.updateTxLogAndNotifyBatch({ assetName: STELLAR, walletAccount, txs, refresh, batch })
@@ -67,11 +88,22 @@ export class StellarMonitor extends BaseMonitor {
   }
 }
 
-/** One tx-log entry per transaction: its native payments to and from the wallet added up. */
+/** The time Horizon gives an item, or undefined where it has none a log can hold (absent, 1970). */
+function timeOf(text: unknown): Date | undefined {
+  if (typeof text !== 'string' || text === '') return undefined
+  const date = new Date(text)
+  return date.getTime() > 0 ? date : undefined
+}
+
+/**
+ * One tx-log entry per transaction: its native payments to and from the wallet added up. A
+ * transaction with an impossible amount or fee is skipped; one without a time is dated by `seenAt`.
+ */
 export function toTxLog(
   logItems: HistoryLogItem[],
   address: string,
   onSkipped: (txId: string) => void = () => {},
+  seenAt: (txId: string) => Date = () => new Date(),
 ) {
   const skipped = new Set<string>()
   const byId = new Map<
@@ -81,6 +113,8 @@ export function toTxLog(
   for (const item of logItems) {
     let entry = byId.get(item.id)
     if (!entry) byId.set(item.id, (entry = { item, amount: XLM.ZERO, from: new Set() }))
+    // the fee is a count of stroops the source paid: a transaction with another is refused
+    if (item.source === address && !isStroops(item.fee)) skipped.add(item.id)
     if (item.txType !== 'payment' || item.assetType !== 'native' || item.amount === undefined) continue
     const value = parseStellarAmount(item.amount)
     if (!value) {
@@ -100,7 +134,7 @@ export function toTxLog(
     const paysFee = item.source === address
     return {
       txId: item.id,
-      date: new Date(item.date),
+      date: timeOf(item.date) ?? seenAt(item.id),
       confirmations: 1,
       coinName: STELLAR,
       coinAmount: amount,

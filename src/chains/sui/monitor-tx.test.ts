@@ -614,6 +614,61 @@ describe('the Sui monitor settles pending sends', () => {
   })
 })
 
+describe('the Sui monitor against a node that answers malformed values', () => {
+  test('a coin with a balance that is no u64 is left out, and a pending answer it cannot read holds no other back', async () => {
+    const node = createSuiNode()
+    node.addCoin(WALLET, SUI_TYPE, 7n)
+    node.addCoin(WALLET, USDC_TYPE, 9n)
+    for (const bad of [-5n, 10n ** 60n, 2n ** 64n, 'abc', '1.5']) {
+      const coin = node.addCoin(WALLET, SUI_TYPE, 0n)
+      ;(coin as any).balance = bad
+    }
+    const server = await node.start()
+    try {
+      const digest = (n: number) => toBase58(new Uint8Array(32).fill(n))
+      const [GOOD, BAD] = [digest(4), digest(5)]
+      const pending = (txId: string) =>
+        new Tx({
+          txId,
+          date: new Date(),
+          confirmations: 0,
+          coinName: 'sui',
+          coinAmount: '-1 SUI',
+          currencies: { sui: { mist: 0, SUI: 9 } },
+        })
+      const ctx = setup(server, {}, { sui: [pending(GOOD), pending(BAD)] })
+      const capture = createCapturingLogger()
+      const monitor: any = ctx.sui.api.createHistoryMonitor({
+        logger: capture.createLogger('sui'),
+        timers: createSystemTimers(),
+      })
+      const result = (id: string) => ({
+        digest: id,
+        effects: { status: { status: 'success' }, gasObject: { reference: { version: 3 } }, gasUsed: GAS },
+        transaction: {
+          data: {
+            sender: WALLET,
+            transaction: { inputs: [{ type: 'pure', valueType: 'u64', value: id === BAD ? 'abc' : '1' }] },
+          },
+        },
+      })
+      vi.spyOn(ctx.sui.api.suiApi, 'getTransactionBlock').mockImplementation((async (id: string) =>
+        result(id)) as never)
+      await monitor.tickWalletAccount({ walletAccount: 'korvex_0' })
+      expect(ctx.state().utxos.value.toBaseString()).toBe('7')
+      expect(ctx.state().utxos.size).toBe(1)
+      expect(ctx.state().tokenUtxos.usdc_sui.value.toBaseString()).toBe('9')
+      const byId = Object.fromEntries(ctx.logs.sui.map((tx) => [tx.txId, tx]))
+      expect(byId[GOOD].confirmations).toBe(1)
+      expect(byId[BAD].pending).toBe(true)
+      expect(capture.entries.filter((entry) => entry.level === 'warn')).toHaveLength(6)
+      expect(capture.entries.filter((entry) => entry.level === 'error')).toEqual([])
+    } finally {
+      await server.close()
+    }
+  })
+})
+
 describe('the Sui node client', () => {
   test('a node that never finishes its answer fails at the time limit; the placeholder is never asked', async () => {
     const server = await startServer((_req, res) => {

@@ -43,6 +43,12 @@ const txsOf = (log: unknown): Tx[] =>
 const isResult = (value: unknown): value is SuiTransactionResult =>
   typeof value === 'object' && value !== null && typeof (value as SuiTransactionResult).digest === 'string'
 
+const U64_MAX = 2n ** 64n - 1n
+
+/** A coin's balance: an unsigned 64-bit count of its base units, as the node writes it. */
+const isCoinBalance = (value: unknown): value is string =>
+  typeof value === 'string' && /^\d{1,20}$/.test(value) && BigInt(value) <= U64_MAX
+
 const normalType = (type: string) => {
   try {
     return normalizeStructTag(type)
@@ -141,6 +147,15 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
     const byToken = new Map<string, Entry[]>()
     const unknown = new Set<string>()
     for (const coin of coins) {
+      // one coin object the node answers badly is left out; the others are still the balance
+      if (
+        typeof coin?.coinType !== 'string' ||
+        typeof coin.coinObjectId !== 'string' ||
+        !isCoinBalance(coin.balance)
+      ) {
+        this.logger.warn(`sui: skipped coin ${String(coin?.coinObjectId)} the node answered badly`)
+        continue
+      }
       const type = normalType(coin.coinType)
       const entry = {
         coinObjectId: coin.coinObjectId,
@@ -216,12 +231,19 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
       for (const tx of txs) {
         const result = fromNode.get(tx.txId)
         if (result) {
-          const [item] = transformTransactions({
-            transactionResults: [result],
-            address: ourWalletAddress,
-            feeAsset,
-            asset,
-          })
+          let item: ReturnType<typeof transformTransactions>[number]
+          try {
+            ;[item] = transformTransactions({
+              transactionResults: [result],
+              address: ourWalletAddress,
+              feeAsset,
+              asset,
+            })
+          } catch (error) {
+            // left pending: one answer it cannot read holds none of the others back
+            this.logger.warn(`sui: could not read pending transaction ${tx.txId}`, error)
+            continue
+          }
           if (item.confirmations > 0) {
             const update = item.error ? { confirmations: 1, error: String(item.error) } : { confirmations: 1 }
             ;(txLogItemsByAsset[name] ??= []).push(tx.update(update))

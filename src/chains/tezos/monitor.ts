@@ -1,6 +1,7 @@
 import type { UnitType } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
+import { defaultStakingInfo } from './account-state'
 import type { OperationRow, SupportedToken, TezosApi, TokenTransferRow } from './api'
 import { TEZOS, XTZ } from './meta'
 import { EVERSTAKE_BAKER } from './staking-types'
@@ -10,6 +11,7 @@ interface TezosState {
   lastActivity?: string
   cursor?: number
   stakingInfo?: { bakerInfo?: { baker?: string }; [field: string]: unknown }
+  tokenBalances?: Record<string, string>
   mem?: Record<string, unknown>
 }
 
@@ -44,8 +46,44 @@ interface TokenAsset {
   tokenId: string
 }
 
-const mutez = (value: unknown) => XTZ.baseUnit(String(value ?? 0))
-const sum = (...values: unknown[]) => values.reduce<bigint>((total, v) => total + BigInt(String(v ?? 0)), 0n)
+/** Tezos amounts are signed 64-bit counts of mutez; a balance or transfer is never below zero. */
+const MAX_MUTEZ = 2n ** 63n - 1n
+/** No token's supply comes near 2^128 base units: a longer figure is the server's fault. */
+const MAX_TOKEN_UNITS = 2n ** 128n - 1n
+
+/** A count as the indexer writes it (a number or digits), or undefined where it cannot be one. */
+function naturalOf(value: unknown, max: bigint): bigint | undefined {
+  const text = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value
+  if (typeof text !== 'string' || !/^\d{1,39}$/.test(text)) return undefined
+  const n = BigInt(text)
+  return n <= max ? n : undefined
+}
+
+/** A count of an item; an absent one is zero, an impossible one refuses the item. */
+function countOf(value: unknown, max: bigint, field: string): bigint {
+  if (value === undefined || value === null) return 0n
+  const n = naturalOf(value, max)
+  if (n === undefined) throw new TypeError(`impossible ${field} ${String(value).slice(0, 40)}`)
+  return n
+}
+
+const mutezOf = (value: unknown) => {
+  const n = naturalOf(value ?? 0, MAX_MUTEZ)
+  return n === undefined ? undefined : XTZ.baseUnit(n.toString())
+}
+const sum = (...values: unknown[]) =>
+  values.reduce<bigint>((total, v) => total + countOf(v, MAX_MUTEZ, 'fee'), 0n)
+
+/** The time of an item, or undefined where it has none a log can hold (absent, unreadable, 1970). */
+function timeOf(value: unknown): Date | undefined {
+  if (typeof value !== 'string' || value === '') return undefined
+  const date = new Date(value)
+  return date.getTime() > 0 ? date : undefined
+}
+
+type SeenAt = (txId: string) => Date
+type OnSkipped = (txId: string, error: unknown) => void
+const seenNow: SeenAt = () => new Date()
 
 /**
  * Keeps the Tezos tx logs and account state current from the node and the indexer: XTZ and token
@@ -131,26 +169,43 @@ export class TezosMonitor extends BaseMonitor {
           this.api.getAccount(address),
           this.api.getUnstakedBalance(address),
         ])
-      : [[], [], [], [], undefined, { finalizableAmount: '0' }]
+      : [[], [], [], [], undefined, { finalizableAmount: '0' as string | undefined }]
     const payers = new Set(this.api.oculariumMonitor.payerAddresses)
-    const items = operationItems({ address, rows: [...transactions, ...delegations, ...reveals], payers })
+    // the logs are read first: an item the indexer gives no time keeps the date it was first seen at
+    const logs = new Map<string, LoggedTx[]>()
+    for (const name of [TEZOS, ...tokens.map((token) => token.name)])
+      logs.set(name, [...(await aci.getTxLog({ assetName: name, walletAccount }))])
+    const storedDates = new Map<string, Date>()
+    for (const log of logs.values()) for (const tx of log) storedDates.set(tx.txId, tx.date)
+    const now = this.#timers.now()
+    const seenAt = (txId: string) => storedDates.get(txId) ?? new Date(now)
+    const onSkipped = (txId: string, error: unknown) =>
+      this.logger.warn(`tezos: skipped transaction ${txId} the indexer answered badly`, error)
+    const rows = [...transactions, ...delegations, ...reveals]
+    const items = operationItems({ address, rows, payers, seenAt, onSkipped })
     const feesByTransaction = await this.api.getFeesAndHash([
       ...new Set(
         tokenTransfers.map((row: { transactionId?: number }) => row.transactionId).filter((id) => id != null),
       ),
     ] as number[])
-    const tokenItems = tokenTransferItems({ address, rows: tokenTransfers, tokens, feesByTransaction })
+    const tokenItems = tokenTransferItems({
+      address,
+      rows: tokenTransfers,
+      tokens,
+      feesByTransaction,
+      seenAt,
+      onSkipped,
+    })
 
     const batch = aci.createOperationsBatch()
-    const now = this.#timers.now()
     const found = new Set([
       ...items.map((i) => i.txId),
       ...Object.values(tokenItems)
         .flat()
         .map((i) => i.txId),
     ])
-    const writeLog = async (assetName: string, logItems: TxRecord[]) => {
-      const log = [...(await aci.getTxLog({ assetName, walletAccount }))]
+    const writeLog = (assetName: string, logItems: TxRecord[]) => {
+      const log = logs.get(assetName) ?? []
       const open = log.filter((tx) => tx.pending && !found.has(tx.txId))
       const stale = open.filter((tx) => now - tx.date.getTime() > STALE_TX_AGE)
       const kept = refresh ? open.filter((tx) => !stale.includes(tx)).map((tx) => tx.toJSON()) : []
@@ -159,17 +214,25 @@ export class TezosMonitor extends BaseMonitor {
       if (txs.length || refresh)
         aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, refresh, batch })
     }
-    await writeLog(TEZOS, items)
-    for (const token of tokens) await writeLog(token.name, tokenItems[token.name] ?? [])
+    writeLog(TEZOS, items)
+    for (const token of tokens) writeLog(token.name, tokenItems[token.name] ?? [])
 
-    const times = [...transactions, ...delegations, ...reveals].map(
-      (row: { timestamp?: string }) => row.timestamp,
-    )
-    const levels = [...transactions, ...delegations, ...reveals].map((row: { level?: number }) =>
-      Number(row.level ?? 0),
-    )
-    const latest = times.filter(Boolean).sort().at(-1)
+    // only a readable time moves the point the next read starts from: a bad one would stall it
+    const latest = rows
+      .map((row: { timestamp?: unknown }) => row.timestamp)
+      .filter((time): time is string => timeOf(time) !== undefined)
+      .sort((a, b) => timeOf(a)!.getTime() - timeOf(b)!.getTime())
+      .at(-1)
+    const levels = rows
+      .map((row: { level?: unknown }) => Number(row.level ?? 0))
+      .filter((level) => Number.isSafeInteger(level) && level >= 0)
     const delegate: string | null = account?.delegate?.address ?? null
+    const previous = { ...defaultStakingInfo(), ...state?.stakingInfo }
+    const figure = (value: unknown, kept: unknown, field: string) => {
+      const read = mutezOf(value)
+      if (!read) this.logger.warn(`tezos: refused the ${field} "${String(value).slice(0, 40)}"`)
+      return read ?? kept
+    }
     const stakingInfo = {
       ...state?.stakingInfo,
       isDelegating: Boolean(delegate),
@@ -178,9 +241,24 @@ export class TezosMonitor extends BaseMonitor {
         ? state.stakingInfo.bakerInfo
         : { baker: EVERSTAKE_BAKER },
       payerAddresses: [...payers],
-      stakedBalance: mutez(account?.stakedBalance),
-      unstakingBalance: mutez(account?.unstakedBalance),
-      finalizableBalance: mutez(unstaked.finalizableAmount),
+      stakedBalance: figure(account?.stakedBalance, previous.stakedBalance, 'staked balance'),
+      unstakingBalance: figure(account?.unstakedBalance, previous.unstakingBalance, 'unstaking balance'),
+      finalizableBalance:
+        unstaked.finalizableAmount === undefined
+          ? previous.finalizableBalance
+          : figure(unstaked.finalizableAmount, previous.finalizableBalance, 'finalizable balance'),
+    }
+    // an impossible balance is refused: the stored one stays until the node answers one that can be
+    const balance = mutezOf(balances.value)
+    if (!balance) this.logger.warn(`tezos: refused the balance "${String(balances.value).slice(0, 40)}"`)
+    const tokenBalances: Record<string, string> = {}
+    for (const [name, value] of Object.entries(balances.tokenBalances)) {
+      const read = naturalOf(value, MAX_TOKEN_UNITS)
+      const kept = state?.tokenBalances?.[name]
+      if (read === undefined)
+        this.logger.warn(`tezos: refused the ${name} balance "${String(value).slice(0, 40)}"`)
+      if (read !== undefined) tokenBalances[name] = read.toString()
+      else if (kept !== undefined) tokenBalances[name] = kept
     }
     aci.updateAccountStateBatch({
       assetName: TEZOS,
@@ -188,8 +266,8 @@ export class TezosMonitor extends BaseMonitor {
       accountState: state,
       batch,
       newData: {
-        balance: mutez(balances.value),
-        tokenBalances: balances.tokenBalances,
+        ...(balance ? { balance } : {}),
+        tokenBalances,
         cursor: Math.max(Number(state?.cursor ?? 0), ...levels),
         lastActivity: latest ?? state?.lastActivity,
         stakingInfo,
@@ -199,15 +277,23 @@ export class TezosMonitor extends BaseMonitor {
   }
 }
 
-/** One log item per operation group: amounts moved, the fees the account paid and the delegation. */
+/**
+ * One log item per operation group: amounts moved, the fees the account paid and the delegation.
+ * A group with an impossible amount or fee is skipped and told; a group without a time is dated
+ * when it was first seen.
+ */
 export function operationItems({
   address,
   rows,
   payers = new Set(),
+  seenAt = seenNow,
+  onSkipped = () => {},
 }: {
   address: string
   rows: OperationRow[]
   payers?: Set<string>
+  seenAt?: SeenAt
+  onSkipped?: OnSkipped
 }): TxRecord[] {
   const groups = new Map<string, OperationRow[]>()
   for (const row of rows) {
@@ -218,60 +304,85 @@ export function operationItems({
   }
   const items: TxRecord[] = []
   for (const [hash, group] of groups) {
-    let amount = 0n
-    let fee = 0n
-    let to: string | undefined
-    const from = new Set<string>()
-    const data: Record<string, unknown> = {}
-    let selfSend = false
-    for (const row of group) {
-      const sender = row.sender?.address
-      const target = row.target?.address
-      if (sender) from.add(sender)
-      if (sender === address) fee += sum(row.bakerFee, row.storageFee, row.allocationFee)
-      if (row.type === 'transaction' || target !== undefined) {
-        const value = BigInt(String(row.amount ?? 0))
-        if (sender === address && target === address) selfSend = true
-        else if (sender === address) {
-          amount -= value
-          to = target
-        } else if (target === address) {
-          amount += value
-          if (sender !== undefined && payers.has(sender)) data.reward = true
-        }
-      }
-      if (row.type === 'delegation' || 'newDelegate' in row) {
-        data.delegate = row.newDelegate?.address ?? null
-        data.delegation = row.newDelegate?.address ? 'delegate' : 'undelegate'
-        to = row.newDelegate?.address ?? to
-      }
+    try {
+      items.push(groupItem({ address, hash, group, payers, seenAt }))
+    } catch (error) {
+      onSkipped(hash, error)
     }
-    const timestamp = group.map((row) => row.timestamp).find(Boolean)
-    const item: TxRecord = {
-      txId: hash,
-      date: timestamp ? new Date(timestamp) : undefined,
-      confirmations: 1,
-      coinName: TEZOS,
-      coinAmount: XTZ.baseUnit(amount.toString()),
-      from: [...from],
-      to: to ?? (selfSend ? address : undefined),
-      selfSend,
-      data,
-      currencies: { [TEZOS]: XTZ },
-    }
-    if (fee > 0n || from.has(address))
-      Object.assign(item, { feeCoinName: TEZOS, feeAmount: XTZ.baseUnit(fee.toString()) })
-    items.push(item)
   }
   return items
 }
 
-/** Token log items by token name, each under the hash of the operation that moved it. */
+function groupItem({
+  address,
+  hash,
+  group,
+  payers,
+  seenAt,
+}: {
+  address: string
+  hash: string
+  group: OperationRow[]
+  payers: Set<string>
+  seenAt: SeenAt
+}): TxRecord {
+  let amount = 0n
+  let fee = 0n
+  let to: string | undefined
+  const from = new Set<string>()
+  const data: Record<string, unknown> = {}
+  let selfSend = false
+  for (const row of group) {
+    const sender = row.sender?.address
+    const target = row.target?.address
+    if (sender) from.add(sender)
+    if (sender === address) fee += sum(row.bakerFee, row.storageFee, row.allocationFee)
+    if (row.type === 'transaction' || target !== undefined) {
+      const value = countOf(row.amount, MAX_MUTEZ, 'amount')
+      if (sender === address && target === address) selfSend = true
+      else if (sender === address) {
+        amount -= value
+        to = target
+      } else if (target === address) {
+        amount += value
+        if (sender !== undefined && payers.has(sender)) data.reward = true
+      }
+    }
+    if (row.type === 'delegation' || 'newDelegate' in row) {
+      data.delegate = row.newDelegate?.address ?? null
+      data.delegation = row.newDelegate?.address ? 'delegate' : 'undelegate'
+      to = row.newDelegate?.address ?? to
+    }
+  }
+  const date = group.map((row) => timeOf(row.timestamp)).find(Boolean)
+  const item: TxRecord = {
+    txId: hash,
+    date: date ?? seenAt(hash),
+    confirmations: 1,
+    coinName: TEZOS,
+    coinAmount: XTZ.baseUnit(amount.toString()),
+    from: [...from],
+    to: to ?? (selfSend ? address : undefined),
+    selfSend,
+    data,
+    currencies: { [TEZOS]: XTZ },
+  }
+  if (fee > 0n || from.has(address))
+    Object.assign(item, { feeCoinName: TEZOS, feeAmount: XTZ.baseUnit(fee.toString()) })
+  return item
+}
+
+/**
+ * Token log items by token name, each under the hash of the operation that moved it. A transfer
+ * with an impossible amount or fee is skipped and told.
+ */
 export function tokenTransferItems({
   address,
   rows,
   tokens,
   feesByTransaction,
+  seenAt = seenNow,
+  onSkipped = () => {},
 }: {
   address: string
   rows: TokenTransferRow[]
@@ -280,32 +391,38 @@ export function tokenTransferItems({
     string,
     { hash: string; bakerFee?: number; storageFee?: number; allocationFee?: number }
   >
+  seenAt?: SeenAt
+  onSkipped?: OnSkipped
 }): Record<string, TxRecord[]> {
   const out: Record<string, TxRecord[]> = {}
   for (const row of rows) {
     const token = tokens.find((t) => t.contract === row.contract && String(t.tokenId) === String(row.tokenId))
     const info = feesByTransaction[String(row.transactionId)]
     if (!token || !info?.hash) continue
-    const value = BigInt(String(row.amount ?? 0))
-    const sent = row.from === address
-    const selfSend = sent && row.to === address
-    const item: TxRecord = {
-      txId: info.hash,
-      date: row.date ? new Date(row.date) : undefined,
-      confirmations: 1,
-      coinName: token.name,
-      coinAmount: token.currency.baseUnit((selfSend ? 0n : sent ? -value : value).toString()),
-      from: row.from ? [row.from] : [],
-      to: row.to,
-      selfSend,
-      currencies: { [token.name]: token.currency, [TEZOS]: XTZ },
+    try {
+      const value = countOf(row.amount, MAX_TOKEN_UNITS, 'amount')
+      const sent = row.from === address
+      const selfSend = sent && row.to === address
+      const item: TxRecord = {
+        txId: info.hash,
+        date: timeOf(row.date) ?? seenAt(info.hash),
+        confirmations: 1,
+        coinName: token.name,
+        coinAmount: token.currency.baseUnit((selfSend ? 0n : sent ? -value : value).toString()),
+        from: row.from ? [row.from] : [],
+        to: row.to,
+        selfSend,
+        currencies: { [token.name]: token.currency, [TEZOS]: XTZ },
+      }
+      if (sent)
+        Object.assign(item, {
+          feeCoinName: TEZOS,
+          feeAmount: XTZ.baseUnit(sum(info.bakerFee, info.storageFee, info.allocationFee).toString()),
+        })
+      ;(out[token.name] ??= []).push(item)
+    } catch (error) {
+      onSkipped(info.hash, error)
     }
-    if (sent)
-      Object.assign(item, {
-        feeCoinName: TEZOS,
-        feeAmount: XTZ.baseUnit(sum(info.bakerFee, info.storageFee, info.allocationFee).toString()),
-      })
-    ;(out[token.name] ??= []).push(item)
   }
   return out
 }

@@ -192,6 +192,25 @@ describe('VeChainThor receipts', () => {
     expect(received).toEqual([expect.objectContaining({ sender: other, recipient: me, amount: '100' })])
   })
 
+  test.each([
+    ['an amount that is no number', { transfers: [{ sender: other, recipient: me, amount: 'abc' }] }, '0x10'],
+    ['a negative amount', { transfers: [{ sender: other, recipient: me, amount: '-5' }] }, '0x10'],
+    ['a fee that is no number', { transfers: [{ sender: me, recipient: other, amount: '0x1' }] }, 'abc'],
+    ['a negative fee', { transfers: [{ sender: me, recipient: other, amount: '0x1' }] }, '-16'],
+  ])('a receipt with %s is skipped and told; the others are kept', (_name, output, paid) => {
+    const skipped: string[] = []
+    const good = receipt([{ transfers: [{ sender: other, recipient: me, amount: '0x64' }] }], other)
+    const records = normalizeTransactions(
+      [{ ...receipt([output]), paid, meta: { ...good.meta, txID: '0xBAD' } }, good],
+      me,
+      true,
+      new Set(),
+      (txId) => skipped.push(txId),
+    )
+    expect(records.map((r) => [r.meta.txID, r.amount])).toEqual([['0xab', '100']])
+    expect(skipped).toEqual(['0xbad'])
+  })
+
   test('token events of the contract only', () => {
     const contract = '0x0000000000000000000000000000456e65726779'
     const event = (address: string) => ({

@@ -237,6 +237,69 @@ describe('VechainMonitor', () => {
     expect(client.state().receiveCursor).toBe(12)
   })
 
+  test('a transfer without a block time is dated when first seen, and keeps that date', async () => {
+    const { client, monitor } = setup()
+    await monitor.beforeStart()
+    const undated = record({ meta: { txID: '0xnotime', blockTimestamp: 0, blockNumber: 9 } })
+    const report = (blockTimestamp?: number) => ({
+      txs: [{ ...undated, meta: { ...undated.meta, blockTimestamp } as never }],
+      asset: vet,
+      walletAccount: 'w',
+      address: ME,
+    })
+    await monitor.transactionListenerCallback(report(0))
+    expect(client.logs('vechainthor').get('0xnotime')!.date.getTime()).toBe(NOW)
+    // seen again later, still without a time: the date it was first seen at stays
+    const clock = vi.spyOn(timers, 'now').mockReturnValue(NOW + 60_000)
+    try {
+      await monitor.transactionListenerCallback(report(undefined))
+    } finally {
+      clock.mockRestore()
+    }
+    expect(client.logs('vechainthor').get('0xnotime')!.date.getTime()).toBe(NOW)
+  })
+
+  test('an impossible balance is refused and the stored one stays; the transfers are still written', async () => {
+    const { client, monitor, api } = setup()
+    await monitor.beforeStart()
+    await monitor.tick({ walletAccount: 'w', refresh: false })
+    expect(client.state().balance.toBaseString()).toBe('5000')
+    for (const bad of [
+      { balance: '-5', energy: '-1' },
+      { balance: 'abc', energy: '1.5' },
+    ]) {
+      api.getAccountInfo.mockResolvedValueOnce(bad)
+      await monitor.transactionListenerCallback({
+        txs: [record({ sender: OTHER, recipient: ME, amount: '7' })],
+        asset: vet,
+        walletAccount: 'w',
+        address: ME,
+        forceAccountStateUpdate: true,
+      })
+      expect([
+        client.state().balance.toBaseString(),
+        client.state().tokenBalances.vethor.toBaseString(),
+      ]).toEqual(['5000', '700'])
+    }
+    api.getAccountInfo.mockRejectedValueOnce(new SyntaxError('Cannot convert abc to a BigInt'))
+    await monitor.transactionListenerCallback({
+      txs: [
+        record({
+          sender: OTHER,
+          recipient: ME,
+          amount: '9',
+          meta: { txID: '0xbb', blockTimestamp: NOW / 1000, blockNumber: 9 },
+        }),
+      ],
+      asset: vet,
+      walletAccount: 'w',
+      address: ME,
+      forceAccountStateUpdate: true,
+    })
+    expect(client.logs('vechainthor').get('0xbb')!.coinAmount!.toBaseString()).toBe('9')
+    expect(client.state().balance.toBaseString()).toBe('5000')
+  })
+
   test('updates of two tokens of one account keep both cursors and both balances', async () => {
     const { client, monitor } = setup()
     const other = {

@@ -336,7 +336,13 @@ export class VechainMonitor extends BaseMonitor {
         if (report?.receiveCursor) this.setReceiveCursor(asset, state, newData, report.receiveCursor)
         if (report?.sendCursor) this.setSendCursor(asset, state, newData, report.sendCursor)
       }
-      const items = this.transformTxs({ asset, txs: records, address })
+      // a transfer the node gives no block time keeps the date it was first seen at
+      const dates = new Map<string, Date>()
+      if (records.some((record) => !(Number(record?.meta?.blockTimestamp) > 0)))
+        for (const tx of await aci.getTxLog({ assetName: asset.name, walletAccount }))
+          dates.set(tx.txId, tx.date)
+      const seenAt = (txId: string) => dates.get(txId) ?? new Date(this.#timers.now())
+      const items = this.transformTxs({ asset, txs: records, address, seenAt })
       const feeItems =
         asset.name === VETHOR
           ? []
@@ -385,41 +391,59 @@ export class VechainMonitor extends BaseMonitor {
     asset,
     txs,
     address,
+    seenAt = () => new Date(this.#timers.now()),
   }: {
     asset: MonitoredAsset
     txs: TransferRecord[]
     address: string
+    /** The date of a transfer without a block time: when it was first seen, never 1970. */
+    seenAt?: (txId: string) => Date
   }): TxRecord[] {
     const me = address.toLowerCase()
-    return txs.map((record) => {
-      const sender = record.sender.toLowerCase()
-      const item: TxRecord = {
-        coinName: asset.name,
-        txId: record.meta.txID,
-        date: new Date(record.meta.blockTimestamp * 1000),
-        coinAmount: asset.currency.baseUnit(String(record.amount)),
-        confirmations: record.reverted ? -1 : 1,
-        error: record.reverted ? 'reverted' : null,
-        data: { from: sender, to: record.recipient },
-        from: [sender],
-        currencies: { [asset.name]: asset.currency, [VETHOR]: VTHO },
+    return txs.flatMap((record) => {
+      try {
+        return [this.#transformTx(asset, record, me, seenAt)]
+      } catch (error) {
+        this.logger.warn(`VeChain skipped a ${asset.name} transfer it cannot read`, error)
+        return []
       }
-      if (sender === me) {
-        item.to = record.recipient.toLowerCase()
-        item.feeCoinName = VETHOR
-        if (record.gasPayer === sender) item.feeAmount = VTHO.baseUnit(record.paid)
-        else {
-          item.feeAmount = VTHO.ZERO
-          if (record.fee) item.data = { ...item.data, delegatorFee: record.fee }
-          item.data = { ...item.data, gasPayer: record.gasPayer.toLowerCase() }
-        }
-        if (item.to === me) {
-          item.selfSend = true
-          item.coinAmount = asset.currency.ZERO
-        }
-      }
-      return item
     })
+  }
+
+  #transformTx(
+    asset: MonitoredAsset,
+    record: TransferRecord,
+    me: string,
+    seenAt: (txId: string) => Date,
+  ): TxRecord {
+    const sender = record.sender.toLowerCase()
+    const time = Number(record.meta.blockTimestamp) * 1000
+    const item: TxRecord = {
+      coinName: asset.name,
+      txId: record.meta.txID,
+      date: time > 0 && Number.isFinite(new Date(time).getTime()) ? new Date(time) : seenAt(record.meta.txID),
+      coinAmount: asset.currency.baseUnit(String(record.amount)),
+      confirmations: record.reverted ? -1 : 1,
+      error: record.reverted ? 'reverted' : null,
+      data: { from: sender, to: record.recipient },
+      from: [sender],
+      currencies: { [asset.name]: asset.currency, [VETHOR]: VTHO },
+    }
+    if (sender === me) {
+      item.to = record.recipient.toLowerCase()
+      item.feeCoinName = VETHOR
+      if (record.gasPayer === sender) item.feeAmount = VTHO.baseUnit(record.paid)
+      else {
+        item.feeAmount = VTHO.ZERO
+        if (record.fee) item.data = { ...item.data, delegatorFee: record.fee }
+        item.data = { ...item.data, gasPayer: record.gasPayer.toLowerCase() }
+      }
+      if (item.to === me) {
+        item.selfSend = true
+        item.coinAmount = asset.currency.ZERO
+      }
+    }
+    return item
   }
 
   getFeePaymentTx(asset: MonitoredAsset, item: TxRecord): TxRecord {
@@ -494,12 +518,28 @@ export class VechainMonitor extends BaseMonitor {
     return out
   }
 
+  /** The balances; one the node answers impossibly is left out, so the stored one stays. */
   async fetchAccountInfo(asset: MonitoredAsset, address: string): Promise<NewData> {
+    const read = (name: string, currency: UnitType, value: unknown) => {
+      if (typeof value === 'string' && /^\d{1,78}$/.test(value)) return { [name]: currency.baseUnit(value) }
+      this.logger.warn(`VeChain refused ${name} "${String(value).slice(0, 40)}"`)
+      return {}
+    }
     if (asset.name !== VECHAIN) {
       const { balance } = await this.api.getTokenBalance(asset.contract!.current, address)
-      return { tokenBalances: { [asset.name]: asset.currency.baseUnit(balance) } }
+      return { tokenBalances: read(asset.name, asset.currency, balance) }
     }
-    const { balance, energy } = await this.api.getAccountInfo(address)
-    return { balance: asset.currency.baseUnit(balance), tokenBalances: { [VETHOR]: VTHO.baseUnit(energy) } }
+    let info: { balance?: unknown; energy?: unknown }
+    try {
+      info = await this.api.getAccountInfo(address)
+    } catch (error) {
+      // an answer that is no amount keeps the stored balances; the transfers are still written
+      this.logger.warn('VeChain account balances could not be read', error)
+      return {}
+    }
+    return {
+      ...read('balance', asset.currency, info.balance),
+      tokenBalances: read(VETHOR, VTHO, info.energy),
+    }
   }
 }

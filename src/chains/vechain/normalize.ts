@@ -31,6 +31,32 @@ interface Movement {
 }
 
 const lower = (value: unknown) => String(value ?? '').toLowerCase()
+
+/** Told of a receipt that was skipped because the node answered it badly. */
+export type OnSkipped = (txId: string, error: unknown) => void
+
+/** An amount of the node (hex or decimal text, or a number); never below zero. */
+function quantityOf(value: unknown, field: string): bigint {
+  const n = BigInt((value ?? 0) as string | number)
+  if (n < 0n) throw new RangeError(`negative ${field}`)
+  return n
+}
+
+/** The records of each receipt; one the node answered badly is skipped and told, the others kept. */
+function eachReceipt(
+  receipts: Receipt[],
+  onSkipped: OnSkipped,
+  read: (receipt: Receipt) => TransferRecord[],
+): TransferRecord[] {
+  return receipts.flatMap((receipt) => {
+    try {
+      return read(receipt)
+    } catch (error) {
+      onSkipped(lower(receipt?.meta?.txID), error)
+      return []
+    }
+  })
+}
 const topicAddress = (topic: string | undefined) => `0x${lower(topic).replace(/^0x/, '').slice(-40)}`
 
 function toRecords(
@@ -48,7 +74,7 @@ function toRecords(
     },
     reverted: Boolean(receipt.reverted),
     gasPayer: lower(receipt.gasPayer),
-    paid: BigInt(receipt.paid ?? 0).toString(),
+    paid: quantityOf(receipt.paid, 'fee').toString(),
   }
   const mine = movements.filter((m) => m.sender === address || m.recipient === address)
   if (!merge)
@@ -90,16 +116,17 @@ export function normalizeTransactions(
   address: string,
   merge = true,
   feeRecipients: ReadonlySet<string> = new Set(),
+  onSkipped: OnSkipped = () => {},
 ): TransferRecord[] {
   const me = lower(address)
-  return receipts.flatMap((receipt) =>
+  return eachReceipt(receipts, onSkipped, (receipt) =>
     toRecords(
       receipt,
       (receipt.outputs ?? []).flatMap((o) =>
         (o.transfers ?? []).map((t) => ({
           sender: lower(t.sender),
           recipient: lower(t.recipient),
-          amount: BigInt(t.amount ?? 0),
+          amount: quantityOf(t.amount, 'amount'),
         })),
       ),
       me,
@@ -115,10 +142,11 @@ export function normalizeTokenTransfers(
   address: string,
   contract: string,
   feeRecipients: ReadonlySet<string> = new Set(),
+  onSkipped: OnSkipped = () => {},
 ): TransferRecord[] {
   const me = lower(address)
   const token = lower(contract)
-  return receipts.flatMap((receipt) =>
+  return eachReceipt(receipts, onSkipped, (receipt) =>
     toRecords(
       receipt,
       (receipt.outputs ?? []).flatMap((o) =>
@@ -127,7 +155,7 @@ export function normalizeTokenTransfers(
           .map((e) => ({
             sender: topicAddress(e.topics?.[1]),
             recipient: topicAddress(e.topics?.[2]),
-            amount: BigInt(e.data && e.data !== '0x' ? e.data : 0),
+            amount: quantityOf(e.data && e.data !== '0x' ? e.data : 0, 'amount'),
           })),
       ),
       me,

@@ -207,6 +207,58 @@ describe('the XRP history monitor', () => {
     expect(item.data).toMatchObject({ isCreated: true, blockHeight: 1234, txType: 'Payment' })
   })
 
+  test.each([
+    ['an amount that is no number', { Amount: 'abc' }],
+    ['a negative amount', { Amount: '-5000000' }],
+    ['a 60-digit amount', { Amount: '9'.repeat(60) }],
+    ['a negative fee', { Fee: '-12' }],
+    ['a negative token amount', { Amount: { currency: 'USD', issuer: ISSUER, value: '-3' } }],
+    ['no hash', { hash: undefined }],
+  ])('a transaction with %s is left out; the others and the account are stored', async (_, fields) => {
+    const { monitor, executed, ledger, state } = setup()
+    ledger.transactions = [
+      payment({ hash: 'BAD', Account: OTHER, Destination: WALLET, ...fields }),
+      null,
+      payment({ hash: 'GOOD', Account: OTHER, Destination: WALLET, Amount: '2000000' }),
+    ]
+    await monitor.tickWalletAccount({ walletAccount: 'w' })
+    const logged = executed[0].filter(([kind]) => kind === 'txs').flatMap(([, , list]) => list)
+    expect(logged.map((t: any) => t.txId)).toEqual(['GOOD'])
+    expect(state().startblock).toBe(777)
+  })
+
+  test('a transaction without a time is dated when seen, not at the ledger epoch', async () => {
+    const { monitor, executed, ledger } = setup()
+    ledger.transactions = [
+      payment({ hash: 'UNDATED', Account: OTHER, Destination: WALLET, Amount: '1', date: undefined }),
+    ]
+    const before = Date.now()
+    await monitor.tickWalletAccount({ walletAccount: 'w' })
+    const [[, , [tx]]] = executed[0].filter(([kind]) => kind === 'txs')
+    expect(tx.date.getTime()).toBeGreaterThanOrEqual(before)
+  })
+
+  test.each([['-30000000'], ['9'.repeat(60)], ['abc']])(
+    'an XRP balance of %s is refused and the stored state kept',
+    async (balance) => {
+      const { monitor, ledger, state } = setup()
+      await monitor.tickWalletAccount({ walletAccount: 'w' })
+      ledger.account = { ...ledger.account, balance }
+      await expect(monitor.tick({ walletAccount: 'w', refresh: true })).rejects.toThrow()
+      expect(state().balance.toBaseString()).toBe('30000000')
+    },
+  )
+
+  test('a malformed trust line keeps its stored balance; the XRP balance is still read', async () => {
+    const { monitor, ledger, state } = setup()
+    await monitor.tickWalletAccount({ walletAccount: 'w' })
+    ledger.account = { ...ledger.account, balance: '31000000' }
+    ledger.lines = [{ currency: 'USD', account: ISSUER, balance: 'abc' }]
+    await monitor.tickWalletAccount({ walletAccount: 'w', refresh: true })
+    expect(state().balance.toBaseString()).toBe('31000000')
+    expect(state().tokenBalances.usd_ripple.toDefaultString()).toBe('12.5')
+  })
+
   test('the fee monitor reads drops every minute', async () => {
     const updates: unknown[] = []
     const fee = new RippleFeeMonitor({

@@ -39,6 +39,11 @@ export interface RippleMonitorClient extends MonitorAssetClient {
 
 type Entry = { item: TxRecord; key: string }
 
+/** At most 100 billion XRP exist: 10^17 drops. */
+const MAX_DROPS = 10n ** 17n
+const isDrops = (value: unknown): boolean =>
+  typeof value === 'string' && /^\d{1,18}$/.test(value) && BigInt(value) <= MAX_DROPS
+
 const issuedAmount = (asset: NetworkAsset, value: unknown): NumberUnit => {
   const places = Math.max(...Object.values(asset.currency.units as Record<string, number>))
   return asset.currency.baseUnit(issuedValueToBase(String(value), places).toString())
@@ -54,6 +59,7 @@ const errorOf = (meta: XrpTxMeta | undefined) => {
 export class RippleMonitor extends BaseMonitor {
   readonly api: RippleApi
   readonly #client: RippleMonitorClient
+  readonly #timers: Timers
   assetIdToAsset = new Map<string, NetworkAsset>()
   #xrp: NetworkAsset
 
@@ -75,6 +81,7 @@ export class RippleMonitor extends BaseMonitor {
     if (!api) throw new TypeError('api is required')
     this.api = api
     this.#client = assetClientInterface
+    this.#timers = timers
     this.#xrp = asset
   }
 
@@ -139,14 +146,20 @@ export class RippleMonitor extends BaseMonitor {
     const { transactions, nextLedger } = await this.api.getTransactions(address, { fromLedger })
     const logItemsByAsset: Record<string, TxRecord[]> = {}
     const unknown = new Set<string>()
-    for (const { tx, meta } of transactions) {
-      if (!HANDLED.has(tx?.TransactionType ?? '')) continue
-      const { entries, unknownAssetId } =
-        tx.TransactionType === 'TrustSet'
-          ? this.mapTrustSetTransaction({ tx, meta, address })
-          : this.mapPaymentTransaction({ tx, meta, address })
-      if (unknownAssetId) unknown.add(unknownAssetId)
-      for (const { item, key } of entries) (logItemsByAsset[key] ??= []).push(item)
+    for (const entry of transactions) {
+      const { tx, meta } = entry ?? {}
+      if (!tx || !HANDLED.has(tx.TransactionType ?? '')) continue
+      // one malformed transaction is left out; the others still reach the log
+      try {
+        const { entries, unknownAssetId } =
+          tx.TransactionType === 'TrustSet'
+            ? this.mapTrustSetTransaction({ tx, meta, address })
+            : this.mapPaymentTransaction({ tx, meta, address })
+        if (unknownAssetId) unknown.add(unknownAssetId)
+        for (const { item, key } of entries) (logItemsByAsset[key] ??= []).push(item)
+      } catch (error) {
+        this.logger.warn(`ripple monitor skipped transaction ${String(tx.hash).slice(0, 64)}`, error)
+      }
     }
     return {
       logItemsByAsset,
@@ -157,12 +170,16 @@ export class RippleMonitor extends BaseMonitor {
   }
 
   #common(tx: XrpTxFields, meta: XrpTxMeta | undefined, asset: NetworkAsset) {
+    if (typeof tx.hash !== 'string' || tx.hash === '') throw new Error('a transaction without a hash')
+    if (!isDrops(tx.Fee)) throw new Error(`a malformed fee ${String(tx.Fee).slice(0, 40)}`)
     const error = errorOf(meta)
+    const time = Number.isSafeInteger(tx.date) && tx.date > 0 ? rippleToUnixTimestamp(tx.date) : undefined
     return {
       txId: tx.hash,
       coinName: asset.name,
       confirmations: 1,
-      date: new Date(rippleToUnixTimestamp(tx.date)),
+      // a transaction the server gives no time is dated when it was seen, never 2000 or 1970
+      date: new Date(time ?? this.#timers.now()),
       currencies: { [asset.name]: asset.currency, [this.#xrp.name]: this.#xrp.currency },
       ...(error ? { error } : {}),
     }
@@ -197,13 +214,16 @@ export class RippleMonitor extends BaseMonitor {
     let amount: NumberUnit
     if (tx.TransactionType === 'AccountDelete' || typeof moved !== 'object') {
       asset = this.#xrp
-      amount = asset.currency.baseUnit(typeof moved === 'object' ? '0' : String(moved))
+      const drops = typeof moved === 'object' ? '0' : String(moved)
+      if (!isDrops(drops)) throw new Error(`a malformed amount ${drops.slice(0, 40)}`)
+      amount = asset.currency.baseUnit(drops)
     } else {
       const id = tokenIdOf(moved)
       const found = this.assetIdToAsset.get(id)
       if (!found) return { entries: [], unknownAssetId: id }
       asset = found
       amount = issuedAmount(asset, moved.value)
+      if (amount.isNegative) throw new Error('a negative amount')
     }
     const sent = tx.Account === address
     const selfSend = sent && tx.Destination === address
@@ -271,13 +291,23 @@ export class RippleMonitor extends BaseMonitor {
     const lines = await this.api.getAccountLines(address)
     const tokenBalances: Record<string, NumberUnit> = {}
     for (const line of lines) {
-      const asset = this.assetIdToAsset.get(`${line.currency}.${line.account}`)
+      const asset = this.assetIdToAsset.get(`${line?.currency}.${line?.account}`)
       if (!asset) continue
+      let balance: NumberUnit
+      try {
+        balance = issuedAmount(asset, line.balance)
+      } catch (error) {
+        // one malformed trust line keeps its stored balance; the others are read
+        this.logger.warn(`ripple monitor kept the stored ${asset.name} balance`, error)
+        const kept = stored[asset.name]
+        if (kept) tokenBalances[asset.name] = kept
+        continue
+      }
       if (issuers[line.account] === undefined || refresh) {
         const issuer = await this.api.getAccountInfoExtended(line.account)
         issuers[line.account] = issuer.transferRate ?? TRANSFER_RATE_BASELINE
       }
-      tokenBalances[asset.name] = issuedAmount(asset, line.balance)
+      tokenBalances[asset.name] = balance
     }
     const asText = (balances: Record<string, NumberUnit>) =>
       Object.fromEntries(
@@ -287,8 +317,11 @@ export class RippleMonitor extends BaseMonitor {
         ]),
       )
     const tokenBalanceUpdated = !isDeepStrictEqual(asText(tokenBalances), asText(stored))
+    // a balance no account can hold is refused: the stored state stays
+    const drops: unknown = info.balance
+    if (!isDrops(drops)) throw new Error(`malformed XRP balance ${String(drops).slice(0, 40)}`)
     const accountInfo = {
-      balance: this.#xrp.currency.baseUnit(info.balance),
+      balance: this.#xrp.currency.baseUnit(String(drops)),
       sequence: info.sequence,
       ownerCount: info.ownerCount,
       messageKey: info.messageKey ?? null,

@@ -120,7 +120,9 @@ export function createLightningModule(deps: Deps) {
         const address = await identity()
         const stored = (await storage.get(STATE_KEY)) as { address?: string; cursor?: string } | undefined
         const cursor = stored?.address === address ? (stored.cursor ?? '') : ''
-        const result = await new lib.MonitorTick(setup.client).tick({ cursor })
+        const result = await new lib.MonitorTick(setup.client, { now: () => timers.now(), logger }).tick({
+          cursor,
+        })
         if (!result.cursorState) return
         if (result.logItems.length) {
           await assetClientInterface.updateTxLogAndNotify({

@@ -106,6 +106,28 @@ describe('the custodial Lightning account in the composed core', () => {
     }
   }, 30_000)
 
+  test('a malformed payment is logged and left out; an undated one is dated by the platform clock', async () => {
+    const c = await startCore(server)
+    try {
+      await c.lightning.enable()
+      const account = server.accounts.get(ABOUT_BIP44)!
+      account.payments = [
+        { id: 'p2', status: 'PAID', transactionId: 'tx2', type: 'CREDIT', amount: 'abc', address: 'x' },
+        { id: 'p1', status: 'PAID', transactionId: 'tx1', type: 'CREDIT', amount: 0.0012, address: 'x' },
+      ] as any
+      const before = Date.now()
+      await c.lightning.refresh()
+      const aci = c.core.ioc.get('assetClientInterface')
+      const log: any = await aci.getTxLog({ assetName: 'lightningnetwork', walletAccount: 'korvex_0' })
+      expect(log.get('tx2')).toBeUndefined()
+      expect(log.get('tx1')?.coinAmount?.toDefaultString()).toBe('0.0012')
+      expect(log.get('tx1')?.date.getTime()).toBeGreaterThanOrEqual(before)
+      expect(c.logs.filter('warn').some((e) => String(e.args[0]).includes('malformed payment'))).toBe(true)
+    } finally {
+      await c.app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+
   test('a later run signs in with the stored token; another wallet gets an account of its own', async () => {
     const first = await startCore(server)
     await first.lightning.enable()

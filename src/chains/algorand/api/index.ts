@@ -3,13 +3,14 @@ import { HttpError, joinUrl, requestJson } from './http'
 
 const enc = encodeURIComponent
 
+/** An account as the node answers it; an amount that is no count of base units reads as undefined. */
 export interface AlgorandAccountInfo {
   address: string
-  amount: bigint
-  minBalance: bigint
-  rewards: bigint
-  pendingRewards: bigint
-  assets: { assetId: number; amount: bigint }[]
+  amount: bigint | undefined
+  minBalance: bigint | undefined
+  rewards: bigint | undefined
+  pendingRewards: bigint | undefined
+  assets: { assetId: number; amount: bigint | undefined }[]
 }
 
 /** The fields of the node's account answer the wallet reads. */
@@ -48,7 +49,19 @@ export interface IndexerTransaction {
   'confirmed-round-time'?: number
 }
 
-const big = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? BigInt(value) : 0n)
+const U64_MAX = 2n ** 64n - 1n
+
+/**
+ * An amount of the chain: an unsigned 64-bit count of base units. Anything else (a negative, a
+ * fraction, a text that is no number, more than 64 bits) is undefined, never a balance.
+ */
+export function u64Of(value: unknown): bigint | undefined {
+  if (value === undefined || value === null) return 0n
+  const text = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value
+  if (typeof text !== 'string' || !/^\d{1,20}$/.test(text)) return undefined
+  const amount = BigInt(text)
+  return amount <= U64_MAX ? amount : undefined
+}
 
 /**
  * A client of an Algorand node (algod, REST v2) and of an indexer; the addresses come from the
@@ -85,20 +98,20 @@ export function createAlgorandApi({
       if (!raw) throw new Error('the Algorand node gave no account')
       return {
         address: raw.address ?? address,
-        amount: big(raw.amount),
-        minBalance: big(raw['min-balance']),
-        rewards: big(raw.rewards),
-        pendingRewards: big(raw['pending-rewards']),
-        assets: (raw.assets ?? []).map((entry) => ({
-          assetId: Number(entry['asset-id']),
-          amount: big(entry.amount),
+        amount: u64Of(raw.amount),
+        minBalance: u64Of(raw['min-balance']),
+        rewards: u64Of(raw.rewards),
+        pendingRewards: u64Of(raw['pending-rewards']),
+        assets: (Array.isArray(raw.assets) ? raw.assets : []).map((entry) => ({
+          assetId: Number(entry?.['asset-id']),
+          amount: u64Of(entry?.amount),
         })),
       }
     },
 
     async getBalance(address: string) {
       const info = await api.getAccountInfo(address)
-      const tokensBalance: Record<string, { assetIndex: number; balance: bigint }> = {}
+      const tokensBalance: Record<string, { assetIndex: number; balance: bigint | undefined }> = {}
       for (const { assetId, amount } of info.assets)
         tokensBalance[assetId] = { assetIndex: assetId, balance: amount }
       return { balance: info.amount, minBalance: info.minBalance, tokensBalance }

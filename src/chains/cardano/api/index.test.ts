@@ -230,13 +230,14 @@ describe('the Cardano API client', () => {
     expect(unknown.token![0].name).toBeUndefined()
   })
 
-  test('failed records are dropped, and lists of unequal length fail the history', async () => {
+  test('failed records are dropped, and a record whose lists differ in length is left out of the history', async () => {
     history([[tx({ tx_state: 'Failed' })]])
     expect(await api.getTransactions(WALLET)).toEqual([])
-    history([[tx({ outputs_amount: ['1'] })]])
-    await expect(api.getTransactions(WALLET)).rejects.toThrow('outputs_amount length mismatch')
-    history([[tx({ inputs_tokens: [[], []], outputs_tokens: [[], []] })]])
-    await expect(api.getTransactions(WALLET)).rejects.toThrow('inputs_tokens length mismatch')
+    const good = tx({ hash: 'bb'.repeat(32) })
+    history([[tx({ outputs_amount: ['1'] }), good]])
+    expect((await api.getTransactions(WALLET)).map((r) => r.id)).toEqual(['bb'.repeat(32)])
+    history([[tx({ inputs_tokens: [[], []], outputs_tokens: [[], []] }), good]])
+    expect((await api.getTransactions(WALLET)).map((r) => r.id)).toEqual(['bb'.repeat(32)])
   })
 
   test('all addresses of an account: joined, one record per id, by date, self-sends against all of them', async () => {

@@ -1,6 +1,7 @@
 import { base64 } from '@scure/base'
 import type { ChainTransport } from '@/chains/contract'
-import { ApiError } from '@/chains/kit'
+import { ApiError, transportClock } from '@/chains/kit'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
   getStakingAddressHexFromShelleyAddress,
   isValidShelleyAddress,
@@ -75,6 +76,8 @@ export interface HistoryRecord {
   selfSend: boolean
   reward?: { txHash: string; amount: string | number }
   token?: HistoryToken[]
+  /** The server gave no time: `date` is when the wallet saw it. */
+  undated?: true
 }
 
 export interface ApiUtxo {
@@ -88,8 +91,34 @@ export interface ApiUtxo {
 
 const sum = (list: readonly (string | number)[]) => list.reduce<bigint>((acc, n) => acc + BigInt(n), 0n)
 const abs = (n: bigint) => (n < 0n ? -n : n)
+const MAX_QUANTITY = 2n ** 64n - 1n
+/** A count of base units the ledger holds (an unsigned 64-bit integer), as a number or as digits. */
+const isLovelace = (value: unknown) =>
+  (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) ||
+  (typeof value === 'string' && /^\d{1,20}$/.test(value) && BigInt(value) <= MAX_QUANTITY)
 const coinOf = (amount: ServerAmount) =>
   typeof amount === 'object' && amount !== null ? amount.getCoin : amount
+
+function isServerUtxo(u: unknown): boolean {
+  const record = u as { tx_hash?: unknown; tx_index?: unknown; amount?: unknown; receiver?: unknown } | null
+  if (!record || typeof record !== 'object') return false
+  const { tx_hash, tx_index, amount, receiver } = record
+  if (typeof tx_hash !== 'string' || !/^[0-9a-fA-F]{64}$/.test(tx_hash)) return false
+  if (!Number.isSafeInteger(tx_index) || (tx_index as number) < 0 || typeof receiver !== 'string')
+    return false
+  if (amount === null || typeof amount !== 'object') return isLovelace(amount)
+  const { getCoin, getTokens = [] } = amount as { getCoin?: unknown; getTokens?: unknown }
+  return (
+    isLovelace(getCoin) &&
+    Array.isArray(getTokens) &&
+    getTokens.every(
+      (token) =>
+        typeof token?.policyId === 'string' &&
+        typeof token.assetName === 'string' &&
+        isLovelace(token.quantity),
+    )
+  )
+}
 
 /** A JSON object of an answer, or nothing when the answer is no object. */
 const recordOf = (value: unknown): Record<string, unknown> | undefined =>
@@ -124,6 +153,7 @@ export class Api {
   readonly #transport: ChainTransport
   #tokens = new Map<string, string>()
   readonly retryDelaysMs: readonly number[]
+  readonly #logger: Pick<Logger, 'warn'> | undefined
 
   constructor({
     transport,
@@ -137,6 +167,7 @@ export class Api {
     if (typeof transport?.fetch !== 'function') throw new TypeError('transport is required')
     this.#transport = transport
     this.retryDelaysMs = retryDelaysMs
+    this.#logger = transport.createLogger?.('korvex:cardano')
     if (baseUrl) this.setServer(baseUrl)
   }
 
@@ -303,6 +334,12 @@ export class Api {
     const list = await this.request('api/v2/txs/utxoForAddresses').post({ addresses })
     if (!Array.isArray(list)) throw new CardanoApiError('malformed UTXO response')
     return list
+      .filter((u) => {
+        // one malformed output is left out; the others still make the balance
+        if (isServerUtxo(u)) return true
+        this.#logger?.warn(`cardano skipped a malformed UTXO ${String(u?.tx_hash).slice(0, 64)}`)
+        return false
+      })
       .map((u: { tx_hash: string; tx_index: number; amount: ServerAmount; receiver: string }) => ({
         id: u.tx_hash,
         n: u.tx_index,
@@ -352,7 +389,7 @@ export class Api {
       const page = await this.request('api/v2/txs/history').post({ addresses: [address], dateFrom: from })
       if (!Array.isArray(page) || page.length === 0) break
       pages.push(...(page as ServerTx[]))
-      const last = new Date((page as ServerTx[])[page.length - 1].time).getTime()
+      const last = new Date((page as ServerTx[])[page.length - 1]?.time ?? Number.NaN).getTime()
       if (!(last > from)) break
       from = last + 1
     }
@@ -360,49 +397,77 @@ export class Api {
     const [withdrawals, registrations] = hasStakingPart
       ? await Promise.all([this.getWithdrawalHistory(address), this.getStakeRegistrationHistory(address)])
       : [[], []]
-    return pages
-      .filter((tx) => tx.tx_state !== 'Failed')
-      .map((tx) => this.#normalise(tx))
-      .map((tx) => {
-        const reward = withdrawals.find((w) => w.txHash === tx.hash)
-        const action = registrations.find((r) => r.txHash === tx.hash)?.action ?? ''
-        const token = this._extractTokenInfo(address, tx, { addresses: all })
-        const type: HistoryRecord['type'] =
-          action === 'deregistration'
-            ? 'unstaking'
-            : action === 'registration'
-              ? 'staking'
-              : reward
-                ? 'reward'
-                : this._isDapp(tx)
-                  ? 'dapp'
-                  : token
-                    ? 'token'
-                    : 'tx'
-        const adaAmount = this._extractAmount(address, tx, { addresses: all })
-        const amount = type === 'token' && token?.[0]?.name ? String(token[0].quantity) : adaAmount
-        const from = this._getFromAddresses(tx)
-        const to = this._getToAddr(address, tx, { addresses: all })
-        const pending = tx.tx_state === 'Pending'
-        const record: HistoryRecord = {
-          id: tx.hash,
-          type,
-          date: new Date(tx.time),
-          amount,
-          fee: this._extractFee(tx.inputs_amount, tx.outputs_amount, reward, type),
-          from,
-          to,
-          status: tx.tx_state,
-          confirmations: pending
-            ? 0
-            : Math.max(0, Number(tx.best_block_num ?? 0) - Number(tx.block_num ?? 0)),
-          outputs_address: [...tx.outputs_address],
-          selfSend: to !== undefined && from.includes(to),
-        }
-        if (reward) record.reward = reward
-        if (token) record.token = token
-        return record
-      })
+    const records: HistoryRecord[] = []
+    for (const raw of pages) {
+      if (raw?.tx_state === 'Failed') continue
+      // one malformed transaction is left out; the others still reach the log
+      try {
+        records.push(this.#record(raw, address, all, withdrawals, registrations))
+      } catch (error) {
+        this.#logger?.warn(`cardano history skipped transaction ${String(raw?.hash).slice(0, 64)}`, error)
+      }
+    }
+    return records
+  }
+
+  #record(
+    raw: ServerTx,
+    address: string,
+    all: readonly string[],
+    withdrawals: readonly { txHash: string; amount: string }[],
+    registrations: readonly { txHash: string; action?: string }[],
+  ): HistoryRecord {
+    if (!raw || typeof raw.hash !== 'string' || raw.hash === '')
+      throw new Error('a transaction without a hash')
+    const tx = this.#normalise(raw)
+    for (const amount of [...tx.inputs_amount, ...tx.outputs_amount])
+      if (!isLovelace(amount)) throw new Error('a malformed or negative amount')
+    for (const tokens of [...tx.inputs_tokens, ...tx.outputs_tokens])
+      for (const token of tokens ?? [])
+        if (!isLovelace(token?.quantity)) throw new Error('a malformed or negative token quantity')
+    const reward = withdrawals.find((w) => w.txHash === tx.hash)
+    const action = registrations.find((r) => r.txHash === tx.hash)?.action ?? ''
+    const token = this._extractTokenInfo(address, tx, { addresses: all })
+    const type: HistoryRecord['type'] =
+      action === 'deregistration'
+        ? 'unstaking'
+        : action === 'registration'
+          ? 'staking'
+          : reward
+            ? 'reward'
+            : this._isDapp(tx)
+              ? 'dapp'
+              : token
+                ? 'token'
+                : 'tx'
+    const adaAmount = this._extractAmount(address, tx, { addresses: all })
+    const amount = type === 'token' && token?.[0]?.name ? String(token[0].quantity) : adaAmount
+    const from = this._getFromAddresses(tx)
+    const to = this._getToAddr(address, tx, { addresses: all })
+    const pending = tx.tx_state === 'Pending'
+    if (reward && !isLovelace(reward.amount)) throw new Error('a malformed reward amount')
+    const fee = this._extractFee(tx.inputs_amount, tx.outputs_amount, reward, type)
+    // a time the server leaves out or garbles is when the wallet saw the transaction, never 1970
+    const time = new Date(tx.time ?? Number.NaN).getTime()
+    const dated = Number.isFinite(time) && time > 0
+    const record: HistoryRecord = {
+      id: tx.hash,
+      type,
+      date: new Date(dated ? time : transportClock(this.#transport)()),
+      amount,
+      // a deposit refund reads as a negative fee: no fee is known then
+      fee: BigInt(fee) < 0n ? '0' : fee,
+      from,
+      to,
+      status: tx.tx_state,
+      confirmations: pending ? 0 : Math.max(0, Number(tx.best_block_num ?? 0) - Number(tx.block_num ?? 0)),
+      outputs_address: [...tx.outputs_address],
+      selfSend: to !== undefined && from.includes(to),
+    }
+    if (!dated) record.undated = true
+    if (reward) record.reward = reward
+    if (token) record.token = token
+    return record
   }
 
   #normalise(tx: ServerTx): NormalTx {

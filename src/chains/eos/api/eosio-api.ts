@@ -85,6 +85,9 @@ const noSigner: SignatureProvider = {
   },
 }
 
+/** An amount of the core token as the node writes it: at most the token's 4 decimals, never negative. */
+const ASSET_TEXT = /^\d{1,15}(?:\.\d{1,4})? [A-Z]{1,7}$/
+
 export class EosioApi {
   readonly chainRpc: FailoverRpc
   // the transaction serialiser is most of the chain's code: it loads with the first transaction
@@ -180,9 +183,20 @@ export class EosioApi {
       if ((error as Error)?.message === 'Account does not exist') return null
       throw this.handleRpcError(error)
     }
-    const liquid = parseAsset(account.core_liquid_balance)
-    const staked = Number(account.voter_info?.staked ?? 0) / 10_000
     const refund = account.refund_request ?? {}
+    // an amount the chain cannot hold is refused, so the stored balance stays rather than reading 0
+    for (const [field, text] of [
+      ['core_liquid_balance', account.core_liquid_balance],
+      ['refund net_amount', refund.net_amount],
+      ['refund cpu_amount', refund.cpu_amount],
+    ] as const)
+      if (text !== undefined && text !== null && !ASSET_TEXT.test(String(text)))
+        throw new Error(`the node answered a malformed ${field}`)
+    const stakedUnits = Number(account.voter_info?.staked ?? 0)
+    if (!Number.isSafeInteger(stakedUnits) || stakedUnits < 0)
+      throw new Error('the node answered a malformed stake')
+    const liquid = parseAsset(account.core_liquid_balance)
+    const staked = stakedUnits / 10_000
     const total = liquid + parseAsset(refund.net_amount) + parseAsset(refund.cpu_amount) + staked
     return {
       name,

@@ -19,7 +19,16 @@ interface TransfersPage {
 }
 
 export interface HistoryRecord extends FilfoxTransfer {
-  fee?: string
+  /** The message's fees in attoFIL; null where the explorer gave one that cannot be read. */
+  fee?: string | null
+  /** When the transfer was first seen: its date where the explorer gives it no time. */
+  seenAt?: Date
+}
+
+/** The time of a record, or undefined where it has none a log can hold (absent, 1970). */
+export function recordTime(record: Pick<FilfoxTransfer, 'timestamp'>): Date | undefined {
+  const ms = Number(record.timestamp) * 1000
+  return ms > 0 && Number.isFinite(new Date(ms).getTime()) ? new Date(ms) : undefined
 }
 
 /** The explorer's transfers API: every transfer touching an address, fee transfers included. */
@@ -74,7 +83,8 @@ export class HistoryEngine {
   }
 }
 
-const absolute = (value: string) => (value.startsWith('-') ? BigInt(value.slice(1)) : BigInt(value || '0'))
+/** The size of a fee transfer's value, or null where it is no amount. */
+const absolute = (value: string) => (/^-?\d{1,39}$/.test(value) ? BigInt(value.replace('-', '')) : null)
 
 /** The transfers new since the cursor (a message id), each send carrying the fees of its message. */
 export class HistoryApi extends HistoryEngine {
@@ -87,7 +97,7 @@ export class HistoryApi extends HistoryEngine {
     cursor?: string
     pageSize?: number
   }): Promise<{ txs: HistoryRecord[]; cursor: string; error?: unknown }> {
-    const collected: (FilfoxTransfer & { fee: bigint })[] = []
+    const collected: (FilfoxTransfer & { fee: bigint | null })[] = []
     let count = 0
     let metCursor = false
     for (let page = 0; ; page++) {
@@ -105,12 +115,14 @@ export class HistoryApi extends HistoryEngine {
       for (const transfer of fresh) {
         if (transfer.type !== 'burn-fee' && transfer.type !== 'miner-fee') continue
         const owner = collected.find((record) => record.message === transfer.message)
-        if (owner) owner.fee += absolute(String(transfer.value))
+        // an unreadable fee leaves its message's fee unknown: that transfer alone is refused later
+        const fee = absolute(String(transfer.value))
+        if (owner) owner.fee = owner.fee === null || fee === null ? null : owner.fee + fee
       }
       // an empty page before the count is reached ends the read: nothing more will come
       if (metCursor || count >= Number(data?.totalCount ?? 0) || transfers.length === 0) {
         return {
-          txs: collected.map((record) => ({ ...record, fee: record.fee.toString() })),
+          txs: collected.map((record) => ({ ...record, fee: record.fee?.toString() ?? null })),
           cursor: collected[0]?.message ?? cursor,
         }
       }
@@ -118,7 +130,10 @@ export class HistoryApi extends HistoryEngine {
   }
 }
 
-/** Tx-log entries of history records; `amountFn` reads a value of attoFIL text. */
+/**
+ * Tx-log entries of history records; `amountFn` reads a value of attoFIL text. A record with an
+ * impossible value or fee throws; one without a time is dated when it was first seen.
+ */
 export function transformTransactions<T = string>({
   txs,
   address,
@@ -129,15 +144,21 @@ export function transformTransactions<T = string>({
   amountFn?: (value: string) => T
 }) {
   return txs.map((record) => {
+    const value = String(record.value)
+    // attoFIL counts: the whole supply is 28 digits, a longer one is the explorer's fault
+    if (!/^-?\d{1,39}$/.test(value)) throw new RangeError(`impossible value ${value.slice(0, 40)}`)
+    const fee = record.fee === undefined ? '0' : record.fee
+    if (fee === null || !/^\d{1,39}$/.test(fee))
+      throw new RangeError(`impossible fee ${String(fee).slice(0, 40)}`)
     const entry: { txId: string; [field: string]: unknown } = {
       coinName: BASE_ASSET_NAME,
       txId: record.message,
-      date: new Date(Number(record.timestamp) * 1000).toISOString(),
-      coinAmount: amountFn(String(record.value)),
+      date: (recordTime(record) ?? record.seenAt ?? new Date()).toISOString(),
+      coinAmount: amountFn(value),
       confirmations: 1,
     }
     if (record.from === address) {
-      entry.feeAmount = amountFn(record.fee ?? '0')
+      entry.feeAmount = amountFn(fee)
       entry.feeCoinName = BASE_ASSET_NAME
       if (record.type === 'send') entry.to = record.to
       else if (record.from === record.to) entry.selfSend = true

@@ -2,7 +2,13 @@ import type { ChainTransport } from '@/chains/contract'
 import { PUBLIC_KEY_DER_PREFIX } from '../constants'
 import { isDeepStrictEqual } from '../deep-equal'
 import { loadSdk, type Transaction } from '../sdk'
-import { deserializeTransaction, parseRawTransactions, retry } from '../tx'
+import {
+  consensusTimestampOf,
+  deserializeTransaction,
+  MAX_TINYBARS,
+  parseRawTransactions,
+  retry,
+} from '../tx'
 import { HederaNodeClient, type SubmitResponse } from './node-client'
 
 /** The node account ids the proxy serves, one path each. */
@@ -56,10 +62,21 @@ export interface RawAccountInfo {
   account?: string
 }
 
+/** A balance in tinybars; one that is no count of tinybars (negative, a fraction, past 63 bits) is none. */
+const balanceOf = (value: unknown): bigint | undefined => {
+  const text =
+    typeof value === 'bigint' || (typeof value === 'number' && Number.isSafeInteger(value))
+      ? String(value)
+      : value
+  if (typeof text !== 'string' || !/^\d{1,19}$/.test(text)) return undefined
+  const balance = BigInt(text)
+  return balance <= MAX_TINYBARS ? balance : undefined
+}
+
 export function parseRawAccountInfo(answer: unknown) {
   const entry = answer as RawAccountInfo | undefined
   return {
-    balance: BigInt(String(entry?.balance?.balance ?? 0)),
+    balance: balanceOf(entry?.balance?.balance ?? 0),
     expiryTimestamp: entry?.expiry_timestamp,
     autoRenewPeriod: entry?.auto_renew_period,
     key: entry?.key,
@@ -92,10 +109,15 @@ const nextPages = () => {
   }
 }
 
-export const nextCursor = (transactions: { consensus_timestamp?: string }[] | undefined, cursor: string) =>
-  transactions && transactions.length > 0
-    ? String(transactions[transactions.length - 1].consensus_timestamp)
-    : cursor
+/** The latest consensus timestamp of the page (ascending), or the cursor where the page has none. */
+export const nextCursor = (transactions: { consensus_timestamp?: string }[] | undefined, cursor: string) => {
+  const list = Array.isArray(transactions) ? transactions : []
+  for (let i = list.length - 1; i >= 0; i--) {
+    const timestamp = consensusTimestampOf(list[i]?.consensus_timestamp)
+    if (timestamp !== undefined) return timestamp
+  }
+  return cursor
+}
 
 /** Every error is final except the node's stream reset. */
 export function retryInternal<A extends unknown[], T>(
@@ -268,15 +290,24 @@ export class HederaApi {
     return records
   }
 
-  async getTransactions({ accountId, cursor = '0' }: { accountId: string; cursor?: string }) {
+  async getTransactions({
+    accountId,
+    cursor = '0',
+    onSkipped,
+  }: {
+    accountId: string
+    cursor?: string
+    /** Told of each transaction that cannot be read; the others are still returned. */
+    onSkipped?: (txId: unknown, error: unknown) => void
+  }) {
     const filter = cursor ? `gt:${cursor}` : ''
     let page = await this.getRawTransactions(accountId, filter, 'asc')
-    const txs = parseRawTransactions(page?.transactions, accountId)
+    const txs = parseRawTransactions(page?.transactions, accountId, onSkipped)
     let next = nextCursor(page?.transactions, cursor)
     const nextPage = nextPages()
     while (page?.links?.next) {
       page = await this.getRequest(nextPage(page.links.next))
-      txs.push(...parseRawTransactions(page?.transactions, accountId))
+      txs.push(...parseRawTransactions(page?.transactions, accountId, onSkipped))
       next = nextCursor(page?.transactions, next)
     }
     return { txs, cursor: next }

@@ -190,8 +190,9 @@ export class SidecarApi {
     )
     const planck = (value: unknown) => {
       const text = value === undefined || value === null ? '0' : String(value)
-      if (!/^\d+$/.test(text))
-        throw new ApiError(`invalid balance "${text}"`, { body: info, api: { url: this.url } })
+      // balances are 128-bit on the chain: anything longer is an impossible answer
+      if (!/^\d{1,39}$/.test(text) || BigInt(text) >= 2n ** 128n)
+        throw new ApiError(`invalid balance "${text.slice(0, 40)}"`, { body: info, api: { url: this.url } })
       return BigInt(text)
     }
     const free = planck(info.free)

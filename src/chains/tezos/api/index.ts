@@ -396,8 +396,14 @@ export class TezosApi {
       ])}`,
     ).get()
     let sum = 0n
-    for (const row of Array.isArray(rows) ? rows : []) sum += BigInt(row?.actualAmount ?? 0)
-    return { finalizableAmount: sum.toString() }
+    for (const row of Array.isArray(rows) ? rows : []) {
+      const amount = row?.actualAmount ?? 0
+      // one unreadable request leaves the sum unknown: the caller keeps the one it had
+      if (!(Number.isSafeInteger(amount) && amount >= 0) && !/^\d{1,19}$/.test(String(amount)))
+        return { finalizableAmount: undefined }
+      sum += BigInt(amount)
+    }
+    return { finalizableAmount: sum.toString() as string | undefined }
   }
 
   /** Refreshes the server's status and the list of the addresses that pay staking rewards. */

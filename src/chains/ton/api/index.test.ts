@@ -200,6 +200,9 @@ describe('the TON REST client', () => {
       await expect(api.broadcastTransaction('boc')).rejects.toThrow('seqno mismatch')
       answer = { status: 503, body: {} }
       await expect(api.broadcastTransaction('boc')).rejects.toThrow('Broadcast failed with status 503')
+      // a refusal written into a 200 answer is a refusal all the same
+      answer = { status: 200, body: { error: 'failed to send message: duplicate' } }
+      await expect(api.broadcastTransaction('boc')).rejects.toThrow('duplicate')
     } finally {
       await server.close()
     }
@@ -217,5 +220,109 @@ describe('the TON REST client', () => {
     } finally {
       await server.close()
     }
+  })
+
+  describe('answers the chain cannot hold', () => {
+    const SEEN = Date.parse('2025-06-01T12:00:00Z')
+    const withClock = { ...transport, timers: { ...transport.timers, now: () => SEEN } }
+    const JETTON = (balance: unknown, master = MASTER_RAW) => ({
+      balance,
+      jetton: { address: master },
+      wallet_address: { address: OTHER_RAW },
+    })
+
+    test.each([['-5'], ['9'.repeat(60)], ['abc'], [1.5]])(
+      'an account balance of %j is refused',
+      async (balance) => {
+        const server = await tonServer({
+          [`GET /v2/accounts/${OWN}`]: () => ({ body: { balance, status: 'active' } }),
+        })
+        try {
+          await expect(
+            new TonApi({ transport, baseUrl: `${server.url}/v2` }).getAccountInfo(OWN),
+          ).rejects.toThrow('no amount')
+        } finally {
+          await server.close()
+        }
+      },
+    )
+
+    test('a malformed jetton balance is left out; the others are read', async () => {
+      const warnings: string[] = []
+      const server = await tonServer({
+        [`GET /v2/accounts/${OWN}/jettons`]: () => ({
+          body: {
+            balances: [
+              JETTON('abc'),
+              JETTON('-1'),
+              null,
+              JETTON('9'.repeat(60)),
+              JETTON('700', `0:${'dd'.repeat(32)}`),
+            ],
+          },
+        }),
+      })
+      try {
+        const api = new TonApi({
+          transport: {
+            ...transport,
+            createLogger: () => ({ warn: (m: string) => warnings.push(m) }) as never,
+          },
+          baseUrl: `${server.url}/v2`,
+        })
+        expect(await api.getJettonBalances(OWN)).toEqual([
+          {
+            balance: 700n,
+            assetId: normalizeAddress(`0:${'dd'.repeat(32)}`),
+            walletAddress: normalizeAddress(OTHER_RAW),
+          },
+        ])
+        expect(warnings).toHaveLength(4)
+      } finally {
+        await server.close()
+      }
+    })
+
+    test('events: a negative or overlong amount is left out; one without a time is dated when seen', async () => {
+      const server = await tonServer({
+        [`GET /v2/accounts/${OWN}/events`]: () => ({
+          body: {
+            events: [
+              event(40, [ton(OTHER_RAW, OWN_RAW, -7)]),
+              event(30, [ton(OTHER_RAW, OWN_RAW, '9'.repeat(60) as never)]),
+              { ...event(20, [ton(OTHER_RAW, OWN_RAW, 9)]), timestamp: undefined },
+              { ...event(10, [ton(OTHER_RAW, OWN_RAW, 3)]), timestamp: 0 },
+            ],
+          },
+        }),
+      })
+      try {
+        const { transactions } = await new TonApi({
+          transport: withClock,
+          baseUrl: `${server.url}/v2`,
+        }).getTransactions(OWN)
+        expect(transactions.map((t) => [t.lt, t.amount, t.date.getTime()])).toEqual([
+          ['20', 9n, SEEN],
+          ['10', 3n, SEEN],
+        ])
+      } finally {
+        await server.close()
+      }
+    })
+
+    test('a negative fee is refused', async () => {
+      const server = await tonServer({
+        'GET /v2/traces/e1': () => ({
+          body: { transaction: { success: true, total_fees: -1234, in_msg: {} } },
+        }),
+      })
+      try {
+        await expect(
+          new TonApi({ transport, baseUrl: `${server.url}/v2` }).getTransactionDetails('e1'),
+        ).rejects.toThrow('no amount')
+      } finally {
+        await server.close()
+      }
+    })
   })
 })

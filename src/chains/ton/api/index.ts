@@ -1,4 +1,6 @@
 import type { ChainTransport } from '@/chains/contract'
+import { transportClock } from '@/chains/kit'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { isSameAddress, normalizeAddress, parseAddress, toNonBounceable } from '../address'
 import { BASE_ASSET_NAME } from '../constants'
 import { failWith, requestJson } from './http'
@@ -43,6 +45,17 @@ export interface TransactionDetails {
 }
 
 const seg = encodeURIComponent
+
+/** Coins and jettons are VarUInteger 16 on the chain: under 2^120. */
+const MAX_AMOUNT = 2n ** 120n - 1n
+
+/** An amount the chain can hold: whole, not negative, under 2^120; anything else throws. */
+function amountOf(value: unknown, what: string): bigint {
+  const text = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value
+  if (typeof text !== 'string' || !/^\d{1,37}$/.test(text) || BigInt(text) > MAX_AMOUNT)
+    throw new Error(`${what} is no amount: ${String(value).slice(0, 40)}`)
+  return BigInt(text)
+}
 
 // The proxy's answers as read here; every field may be missing or malformed, and is read with care.
 interface AddressRef {
@@ -94,10 +107,12 @@ interface TraceNode {
 export class TonApi {
   #baseUrl: string
   readonly #transport: ChainTransport
+  readonly #logger: Pick<Logger, 'warn'> | undefined
 
   constructor({ baseUrl, transport }: { baseUrl?: string; transport: ChainTransport }) {
     if (!transport) throw new TypeError('transport is required')
     this.#transport = transport
+    this.#logger = transport.createLogger?.('korvex:ton')
     this.#baseUrl = (baseUrl || DEFAULT_TON_API_URL).replace(/\/+$/, '')
   }
 
@@ -121,7 +136,11 @@ export class TonApi {
     const response = await requestJson<AccountAnswer>(this.#transport, this.#url(`/accounts/${seg(address)}`))
     if (response.status === 404) return { balance: 0n, status: 'nonexist' }
     if (!response.ok) failWith(response)
-    return { balance: BigInt(response.body?.balance ?? 0), status: String(response.body?.status) }
+    // a balance the chain cannot hold is refused: the stored one stays
+    return {
+      balance: amountOf(response.body?.balance ?? 0, 'the balance'),
+      status: String(response.body?.status),
+    }
   }
 
   async getSeqno(address: string): Promise<number> {
@@ -146,11 +165,20 @@ export class TonApi {
     )
     if (response.status === 404) return []
     if (!response.ok) failWith(response)
-    return (response.body?.balances ?? []).map((entry) => ({
-      balance: BigInt(entry.balance),
-      assetId: normalizeAddress(entry.jetton.address),
-      walletAddress: normalizeAddress(entry.wallet_address.address),
-    }))
+    const balances: JettonBalance[] = []
+    for (const entry of Array.isArray(response.body?.balances) ? response.body.balances : []) {
+      // one malformed jetton is left out; the others still show their balance
+      try {
+        balances.push({
+          balance: amountOf(entry.balance, 'a jetton balance'),
+          assetId: normalizeAddress(entry.jetton.address),
+          walletAddress: normalizeAddress(entry.wallet_address.address),
+        })
+      } catch (error) {
+        this.#logger?.warn('ton skipped a malformed jetton balance', error)
+      }
+    }
+    return balances
   }
 
   async getTransactions(
@@ -186,10 +214,10 @@ export class TonApi {
       let asset: ParsedTonEvent['asset']
       let walletContractAddress: string | undefined
       if (action.type === 'TonTransfer') {
-        amount = BigInt(detail.amount)
+        amount = amountOf(detail.amount, 'the amount')
         asset = { name: BASE_ASSET_NAME, ticker: 'TON' }
       } else if (action.type === 'JettonTransfer') {
-        amount = BigInt(detail.amount)
+        amount = amountOf(detail.amount, 'the amount')
         walletContractAddress = normalizeAddress(detail.senders_wallet)
         asset = { assetId: normalizeAddress(detail.jetton.address) }
       } else {
@@ -198,10 +226,14 @@ export class TonApi {
       }
       const sent = from === ownAddress
       const received = to === ownAddress
+      const seconds = Number(event.timestamp)
       return {
         eventId: String(event.event_id),
         lt: String(event.lt),
-        date: new Date(Number(event.timestamp) * 1000),
+        // an event the server gives no time is dated when it was seen, never 1970
+        date: new Date(
+          Number.isSafeInteger(seconds) && seconds > 0 ? seconds * 1000 : transportClock(this.#transport)(),
+        ),
         selfSend: sent && received,
         confirmations: 1,
         memo: typeof detail.comment === 'string' ? detail.comment : '',
@@ -273,7 +305,7 @@ export class TonApi {
       isSuccess = false
     const createdLt = transaction.in_msg?.created_lt
     return {
-      totalFee: BigInt(transaction.total_fees ?? 0),
+      totalFee: amountOf(transaction.total_fees ?? 0, 'the fee'),
       messageHash: transaction.in_msg?.hash ?? null,
       isSuccess,
       isPending: createdLt !== undefined && createdLt !== null && String(createdLt) !== '0',
@@ -289,8 +321,9 @@ export class TonApi {
         body: { boc },
       },
     )
-    if (response.ok) return
     const message = typeof response.body?.error === 'string' ? response.body.error : undefined
+    // a proxy may answer a refusal with 200 and the error in the body: that is no broadcast
+    if (response.ok && message === undefined) return
     throw new Error(message ?? `Broadcast failed with status ${response.status}`)
   }
 }

@@ -108,6 +108,10 @@ export class VechainApi {
     return this.#logger
   }
 
+  /** Tells of a transaction the history skipped because the node answered it badly. */
+  readonly onSkipped = (txId: string, error: unknown) =>
+    this.#logger?.warn(`VeChain skipped transaction ${txId} the node answered badly`, error)
+
   setEndpoints(endpoints: string[] | string | undefined) {
     const list = Array.isArray(endpoints) ? endpoints : typeof endpoints === 'string' ? [endpoints] : []
     const next = list.filter(Boolean).map((e) => e.replace(/\/+$/, ''))
@@ -428,7 +432,13 @@ export class VechainApi {
     return {
       receiveCursor: received.cursor + 1,
       sendCursor: sent.cursor + 1,
-      txs: normalizeTransactions([...received.txs, ...sent.txs], me, true, this.feeRecipients),
+      txs: normalizeTransactions(
+        [...received.txs, ...sent.txs],
+        me,
+        true,
+        this.feeRecipients,
+        this.onSkipped,
+      ),
     }
   }
 
@@ -464,7 +474,13 @@ export class VechainApi {
     return {
       receiveCursor: received.cursor + 1,
       sendCursor: sent.cursor + 1,
-      txs: normalizeTokenTransfers([...received.txs, ...sent.txs], me, token, this.feeRecipients),
+      txs: normalizeTokenTransfers(
+        [...received.txs, ...sent.txs],
+        me,
+        token,
+        this.feeRecipients,
+        this.onSkipped,
+      ),
     }
   }
 
@@ -497,7 +513,7 @@ export class VechainApi {
       if (!Array.isArray(reply)) throw new Error('Invalid result')
       const found: Receipt[] = []
       await this.populateTransactions(reply, seen, found)
-      for (const record of normalizeTransactions(found, me, false)) yield record
+      for (const record of normalizeTransactions(found, me, false, undefined, this.onSkipped)) yield record
       if (reply.length < this.pageSize) return
     }
   }

@@ -267,7 +267,7 @@ export class Transactions extends Subscription {
   constructor(options: SubscriptionOptions) {
     super(options.address)
     this.connections(options, { sender: this.address }, { recipient: this.address }, (txs) =>
-      normalizeTransactions(txs, this.address, true, options.api.feeRecipients),
+      normalizeTransactions(txs, this.address, true, options.api.feeRecipients, options.api.onSkipped),
     )
   }
 
@@ -291,7 +291,14 @@ export class TokenTransfers extends Subscription {
       options,
       { address: this.contract, topic0: VIP180_TRANSFER_TOPIC, topic1: topic },
       { address: this.contract, topic0: VIP180_TRANSFER_TOPIC, topic2: topic },
-      (txs) => normalizeTokenTransfers(txs, this.address, this.contract, options.api.feeRecipients),
+      (txs) =>
+        normalizeTokenTransfers(
+          txs,
+          this.address,
+          this.contract,
+          options.api.feeRecipients,
+          options.api.onSkipped,
+        ),
     )
   }
 

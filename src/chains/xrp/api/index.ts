@@ -273,7 +273,7 @@ export class NodeApi {
       marker = result.marker
     } while (marker !== undefined && marker !== null)
     const transactions = entries
-      .filter((entry) => entry.validated === true)
+      .filter((entry) => entry?.validated === true && typeof entry.tx === 'object' && entry.tx !== null)
       .map((entry) => ({
         ...entry,
         tx: { ...entry.tx, timestamp: new Date(rippleToUnixTimestamp(entry.tx.date)) },
