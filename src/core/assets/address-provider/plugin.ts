@@ -4,7 +4,7 @@ import { createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 
 export interface AddressProviderPluginDependencies {
-  knownAddresses: { start(): unknown; stop(): unknown }
+  knownAddresses: { start(): unknown; stop(): unknown; clear(): unknown }
   seedAddressProvider?: { clear?: () => unknown }
   addressCache: AddressCacheModule
   port: Port
@@ -37,6 +37,8 @@ export function createAddressProviderPlugin({
     },
     async onClear() {
       addressCache.clear().catch(() => {})
+      // Kept by account name: the next wallet's "korvex_0" must not start at this one's indexes.
+      knownAddresses.clear()
       if (typeof seedAddressProvider?.clear === 'function') await seedAddressProvider.clear()
     },
   }

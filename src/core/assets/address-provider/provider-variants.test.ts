@@ -382,7 +382,7 @@ describe('feature, plugin and overrides', () => {
     port.subscribe((e) => events.push(e))
     const addressCacheAtom = createInMemoryAtom<any>()
     const addressCache = { load: vi.fn(async () => null), stop: vi.fn(), clear: vi.fn(async () => {}) } as any
-    const knownAddresses = { start: vi.fn(), stop: vi.fn() }
+    const knownAddresses = { start: vi.fn(), stop: vi.fn(), clear: vi.fn() }
     const plugin = createAddressProviderPlugin({ knownAddresses, addressCache, port, addressCacheAtom })
     plugin.onStart()
     expect(addressCache.load).toHaveBeenCalled()
@@ -397,6 +397,7 @@ describe('feature, plugin and overrides', () => {
     expect(knownAddresses.stop).toHaveBeenCalled()
     await plugin.onClear()
     expect(addressCache.clear).toHaveBeenCalled()
+    expect(knownAddresses.clear).toHaveBeenCalled()
     const seedAddressProvider = { clear: vi.fn(async () => {}) }
     await createAddressProviderPlugin({
       knownAddresses,

@@ -33,20 +33,32 @@ export function createBlacklistedTokensApi({
 }: {
   blacklistedTokensAtom: Atom<string[]>
 }) {
+  // One change at a time: each reads the list the previous one wrote, so none is lost.
+  let queue: Promise<unknown> = Promise.resolve()
+  const serial = (change: () => Promise<void>): Promise<void> => {
+    const run = queue.then(change)
+    queue = run.catch(() => {})
+    return run
+  }
   return {
     blacklistedTokens: {
       async add(names: string[]): Promise<void> {
-        const list = (await blacklistedTokensAtom.get()) ?? []
-        await blacklistedTokensAtom.set([...new Set([...list, ...assertNames(names)])])
+        const added = assertNames(names)
+        return serial(async () => {
+          const list = (await blacklistedTokensAtom.get()) ?? []
+          await blacklistedTokensAtom.set([...new Set([...list, ...added])])
+        })
       },
       async remove(names: string[]): Promise<void> {
         const drop = new Set(assertNames(names))
-        const list = (await blacklistedTokensAtom.get()) ?? []
-        const kept = list.filter((name) => !drop.has(name))
-        if (kept.length !== list.length) await blacklistedTokensAtom.set(kept)
+        return serial(async () => {
+          const list = (await blacklistedTokensAtom.get()) ?? []
+          const kept = list.filter((name) => !drop.has(name))
+          if (kept.length !== list.length) await blacklistedTokensAtom.set(kept)
+        })
       },
       async reset(): Promise<void> {
-        await blacklistedTokensAtom.set([])
+        return serial(() => blacklistedTokensAtom.set([]))
       },
     },
   }

@@ -111,6 +111,19 @@ describe('favourite assets', () => {
     }
   })
 
+  test('changes started together all land, and the limit counts each one', async () => {
+    const { atom, module } = await favourites({ limit: 2, stored: { c: true } })
+    const results = await Promise.allSettled([
+      module.favorite(['a']),
+      module.unfavorite(['c']),
+      module.favorite(['b']),
+      module.favorite(['d']),
+    ])
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected'])
+    expect((results[3] as PromiseRejectedResult).reason).toBeInstanceOf(MaximumFavoritesError)
+    expect(await atom.get()).toEqual({ a: true, b: true, c: false })
+  })
+
   test('the event follows from unlock when the wallet was locked at load; an equal map emits nothing', async () => {
     const { atom, module } = await favourites()
     const port = createPort()
@@ -176,6 +189,13 @@ describe('blacklisted tokens', () => {
     expect(await t.atom.get()).toEqual(['a', 'c'])
     await t.api.reset()
     expect(await t.atom.get()).toEqual([])
+  })
+
+  test('adds and removes started together all land', async () => {
+    const t = setup()
+    await t.api.add(['a'])
+    await Promise.all([t.api.add(['b']), t.api.add(['c']), t.api.remove(['a']), t.api.add(['d'])])
+    expect(await t.atom.get()).toEqual(['b', 'c', 'd'])
   })
 
   test('rejects names that are not a list of texts', async () => {

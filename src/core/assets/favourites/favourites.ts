@@ -63,10 +63,13 @@ export class FavoriteAssets {
     if (!Array.isArray(names) || names.some((name) => typeof name !== 'string')) {
       throw new TypeError('expected a list of asset names')
     }
-    const next: FavoritesMap = { ...(await this.#atom.get()) }
-    for (const name of names) next[name] = flag
-    if (this.#limit !== undefined && countFavorites(next) > this.#limit) throw new MaximumFavoritesError()
-    await this.#atom.set(next)
+    // read and written in one update, so changes started together all land and the limit sees each
+    await this.#atom.set((current) => {
+      const next: FavoritesMap = { ...current }
+      for (const name of names) next[name] = flag
+      if (this.#limit !== undefined && countFavorites(next) > this.#limit) throw new MaximumFavoritesError()
+      return next
+    })
   }
 
   favorite(names: readonly string[]): Promise<void> {

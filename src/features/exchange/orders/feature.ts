@@ -45,14 +45,39 @@ export function createOrdersAtom({
   logger: Logger
 }): OrdersAtom {
   const raw = createStorageAtomFactory({ storage })<unknown>({ key: ORDERS_KEY, defaultValue: [] })
-  return withSerialization<OrderSet, unknown>({
+  // Records this wallet cannot read now (their chain did not load, say) are written back as they
+  // were stored, so no later write drops them; one with the id of a readable order gives way to it.
+  let unreadable: unknown[] = []
+  const orders = withSerialization<OrderSet, unknown>({
     atom: raw,
-    serialize: (set) => set.toJSON(),
-    deserialize: (stored) =>
-      Array.isArray(stored) && stored.length > 0
-        ? OrderSet.fromArray(getAllOrderInstances({ orders: stored, assetsModule, logger }))
-        : OrderSet.EMPTY,
+    serialize: (set) => [
+      ...unreadable.filter((record) => {
+        const id = (record as { orderId?: unknown } | null)?.orderId
+        return typeof id !== 'string' || !set.has(id)
+      }),
+      ...set.toJSON(),
+    ],
+    deserialize: (stored) => {
+      if (!Array.isArray(stored) || stored.length === 0) {
+        unreadable = []
+        return OrderSet.EMPTY
+      }
+      const read = getAllOrderInstances({ orders: stored, assetsModule, logger })
+      const readIds = new Set(read.map((order) => order.orderId))
+      unreadable = stored.filter((record) => {
+        const id = (record as { orderId?: unknown } | null)?.orderId
+        return typeof id !== 'string' || !readIds.has(id)
+      })
+      return OrderSet.fromArray(read)
+    },
   })
+  return {
+    ...orders,
+    async reset() {
+      unreadable = []
+      await orders.reset()
+    },
+  }
 }
 
 interface LumoraLike {

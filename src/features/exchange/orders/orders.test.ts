@@ -91,6 +91,45 @@ describe('the orders atom', () => {
     expect(set.get('a')?.korvexStatus).toBe('in-progress')
   })
 
+  test('a record this wallet cannot read now survives later writes and reads once its asset is there', async () => {
+    const assets = { ...assetsModule, assets: { ...assetsModule.assets } }
+    const storage = createInMemoryStorage().namespace(ORDERS_NAMESPACE)
+    const logger = createCapturingLogger().createLogger('orders')
+    const ordersAtom = createOrdersAtom({ storage, assetsModule: assets, logger })
+    const module = new OrdersModule({ ordersAtom, assetsModule: assets, logger })
+    // an order into a chain that has not loaded in this run
+    await storage.set(ORDERS_KEY, [record('a'), record('b', { toAsset: 'solana', toAmount: '3' })])
+    const ids = async () => [...(await ordersAtom.get())].map((order) => order.orderId).sort()
+    expect(await ids()).toEqual(['a'])
+
+    await module.upsert([Order.fromJSON(record('c'), assets)])
+    await module.upsert([Order.fromJSON(record('a', { status: 'complete' }), assets)])
+    const stored = (await storage.get<{ orderId: string }[]>(ORDERS_KEY))!
+    expect(stored.map((entry) => entry.orderId).sort()).toEqual(['a', 'b', 'c'])
+    expect(stored.find((entry) => entry.orderId === 'b')).toEqual(
+      record('b', { toAsset: 'solana', toAmount: '3' }),
+    )
+
+    assets.assets.solana = { currency: ETH }
+    expect(await ids()).toEqual(['a', 'b', 'c'])
+    expect((await ordersAtom.get()).get('b')?.toAmount?.toDefaultString()).toBe('3')
+    // once readable it is one order, written once
+    await module.upsert([Order.fromJSON(record('b', { toAsset: 'solana', status: 'complete' }), assets)])
+    expect(
+      (await storage.get<{ orderId: string }[]>(ORDERS_KEY))!.map((entry) => entry.orderId).sort(),
+    ).toEqual(['a', 'b', 'c'])
+
+    // a clear takes the kept records too
+    delete assets.assets.solana
+    await storage.set(ORDERS_KEY, [record('d', { toAsset: 'solana', toAmount: '1' })])
+    expect(await ids()).toEqual([])
+    await module.clear()
+    await ordersAtom.set(OrderSet.fromArray([Order.fromJSON(record('e'), assets)]))
+    expect((await storage.get<{ orderId: string }[]>(ORDERS_KEY))!.map((entry) => entry.orderId)).toEqual([
+      'e',
+    ])
+  })
+
   test('no stored value and an empty array both load as the empty set', async () => {
     const { ordersAtom, storage } = setup()
     expect(await ordersAtom.get()).toBe(OrderSet.EMPTY)

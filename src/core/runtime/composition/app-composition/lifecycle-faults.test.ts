@@ -155,6 +155,45 @@ describe('a replaced wallet leaves nothing of its keys behind', () => {
     expect(legal.default).not.toBe(ABOUT_ETH_ADDRESS)
   })
 
+  test.each([
+    ['imported over', async (core: Core) => app(core).import({ mnemonic: LEGAL })],
+    [
+      'deleted, then another imported',
+      async (core: Core) => {
+        await app(core).delete()
+        await app(core).import({ mnemonic: LEGAL })
+      },
+    ],
+  ])('the Bitcoin address indexes found for a wallet %s do not move the next one', async (_, replace) => {
+    const bitcoin = { assetName: 'bitcoin', walletAccount: 'korvex_0' }
+    const addresses = async (core: Core) => {
+      const provider = core.sdk.addressProvider
+      return {
+        receive: String(await provider.getReceiveAddress({ ...bitcoin, multiAddressMode: true })),
+        change: String(await provider.getChangeAddress({ ...bitcoin, multiAddressMode: true })),
+      }
+    }
+    const core = compose()
+    await bootAppCore(core)
+    await app(core).import({ mnemonic: ABOUT })
+    const first = await addressesOf(core)
+    // What the Bitcoin monitor saves once it has seen the wallet's addresses used up to index 7.
+    const purpose = await core.sdk.addressProvider.getDefaultPurpose(bitcoin)
+    await core.ioc.get('assetClientInterface').saveUnusedAddressIndexes({
+      ...bitcoin,
+      changedUnusedAddressIndexes: [{ purpose, chain: { 0: 8, 1: 3 } }],
+    })
+    const used = await addresses(core)
+
+    await replace(core)
+    const fresh = compose()
+    await bootAppCore(fresh)
+    await app(fresh).import({ mnemonic: LEGAL })
+    expect(await addresses(core)).toEqual(await addresses(fresh))
+    expect(await addressesOf(core)).not.toEqual(first)
+    expect(await addresses(core)).not.toEqual(used)
+  })
+
   test('a lock leaves no key of the wallet: the store closes and the encryptor forgets its keys', async () => {
     const core = compose()
     await bootAppCore(core)
