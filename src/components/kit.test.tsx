@@ -11,6 +11,7 @@ const FREE = { free: true }
 
 import { Popover, PopoverRecords } from './popover'
 import { styled } from './styled'
+import { PrimaryAction, SecondaryTextButton } from './text-actions'
 
 afterEach(() => vi.useRealTimers())
 
@@ -81,6 +82,8 @@ describe('loaders', () => {
 
 const CONTINUE = 'Continue'
 const SEND = 'Send'
+const LATER = 'Back Up Later'
+const SKIP = 'Skip'
 
 describe('buttons', () => {
   test.each([
@@ -111,6 +114,26 @@ describe('buttons', () => {
     )
     expect(screen.getByTestId('a').getAttribute('aria-label')).toBe('Send')
     expect(screen.getByTestId('b').getAttribute('aria-label')).toBeNull()
+  })
+
+  test.each([
+    ['a secondary text button', SecondaryTextButton],
+    ['a primary text action', PrimaryAction],
+  ])('%s is a button named by its own text, in the tab order, and a disabled one says so', (_, Button) => {
+    const onPress = vi.fn()
+    render(
+      <>
+        <Button onPress={onPress}>{LATER}</Button>
+        <Button onPress={onPress} disabled>
+          {SKIP}
+        </Button>
+      </>,
+    )
+    const button = screen.getByRole('button', { name: LATER })
+    expect(button.getAttribute('tabindex')).toBe('0')
+    fireEvent.click(button)
+    expect(onPress).toHaveBeenCalledTimes(1)
+    expect(screen.getByRole('button', { name: SKIP }).getAttribute('aria-disabled')).toBe('true')
   })
 
   test.each([

@@ -55,6 +55,8 @@ export interface ScreenRegistration {
     provider: string
     origin?: string
   }): unknown
+  /** The backup a prompt asks for: the keyless backup where it is on, else the secret phrase's. */
+  openBackup?(args: { origin: string }): unknown
   /** Pairs with a dApp from a WalletConnect link; without it such links are dropped. */
   pairWalletConnect?(uri: string): unknown
   /** The Bluetooth gate that the signing modal shows when no device is reachable. */

@@ -1,5 +1,5 @@
 import { CommonActions, StackActions } from '@react-navigation/native'
-import { isTabRouteName, TAB_ROUTE_NAMES } from './route-names'
+import { isTabRouteName, LOCKING_ROUTE, MAIN_TABS_ROUTE, TAB_ROUTE_NAMES } from './route-names'
 
 /** A navigation state as the navigation framework gives it. */
 export interface NavigationState {
@@ -50,6 +50,33 @@ export function getCurrentRouteRoot(state: NavigationState | undefined): { name:
   return { name: TAB_ROUTE_NAMES.Wallet }
 }
 
+/**
+ * The way to a main tab, or to a screen of a tab's own stack, from a screen above the tabs: the root
+ * stack knows neither by name, so the navigation names the main tabs and returns to them. Nothing
+ * passes a lock screen: what is asked for over it waits for the unlock.
+ */
+function throughMainTabs(
+  state: NavigationState | undefined,
+  name: string,
+  params: object | undefined,
+): object | undefined {
+  const top = focusedOf(state)
+  if (!state || !top || top.name === MAIN_TABS_ROUTE) return undefined
+  if (Array.isArray(state.routeNames) && state.routeNames.includes(name)) return undefined
+  const routes = state.routes ?? []
+  const at = routes.findIndex((route) => route.name === MAIN_TABS_ROUTE)
+  if (at < 0 || routes.slice(at + 1).some((route) => route.name === LOCKING_ROUTE)) return undefined
+  const tabs = routes[at].state
+  const tabNames = Array.isArray(tabs?.routeNames) ? (tabs.routeNames as string[]) : undefined
+  if (tabNames ? tabNames.includes(name) : isTabRouteName(name)) return { screen: name, params }
+  for (const tab of tabs?.routes ?? []) {
+    const names = tab.state?.routeNames
+    if (Array.isArray(names) && names.includes(name))
+      return { screen: tab.name, params: { screen: name, params } }
+  }
+  return undefined
+}
+
 /** The navigation of every caller without a navigation object of its own: one root container. */
 export function createNavigationService() {
   let root: RootNavigator | undefined
@@ -60,6 +87,12 @@ export function createNavigationService() {
     },
     navigate(name: string, params?: object, third?: unknown) {
       if (!root) return undefined
+      const nested = third === undefined ? throughMainTabs(stateOf(), name, params) : undefined
+      if (nested)
+        return root.dispatch({
+          type: 'NAVIGATE',
+          payload: { name: MAIN_TABS_ROUTE, params: nested, pop: true },
+        })
       const extra = typeof third === 'string' ? { key: third } : isRecord(third) ? third : {}
       // The generic navigate action, with the route key or the caller's fields merged in.
       return root.dispatch({ type: 'NAVIGATE', payload: { name, params, ...extra } })

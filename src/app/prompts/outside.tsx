@@ -25,8 +25,9 @@ export function keylessOutsideComponents({
   navigate(name: string, params?: object): unknown
 }) {
   const navigateToSeedlessBackup = ({ origin }: { origin: string }) => navigate('SeedlessBackup', { origin })
+  // the passkey backup is a screen of the popover navigator, not a route of its own
   const navigateToSeedlessBackupV2 = ({ origin }: { origin: string }) =>
-    navigate('SeedlessBackupV2', { origin })
+    navigate('PopoverNavigator', { screen: 'SeedlessBackupV2', params: { origin } })
 
   /** False when a listed backup is this wallet's, the wallet counts as backed up, or it holds nothing. */
   const shouldRequireBackupBeforeRestoreSelector = (state: any) => {

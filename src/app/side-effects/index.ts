@@ -54,7 +54,15 @@ export function createAppSideEffects({
     ui,
     track: (event) => korvex.analytics?.track(event),
     payMonitorRef,
-    navigateToBackup: ({ origin }) => navigationService.navigate('BackupWallet', { origin }),
+    navigateToBackup: ({ origin }) => {
+      const open = registeredScreens().openBackup
+      // without the backup screens' own choice, the phrase backup every build has
+      if (open) return open({ origin })
+      return navigationService.navigate('PopoverNavigator', {
+        screen: 'SecretPhraseBackup',
+        params: { origin },
+      })
+    },
     navigateSafe: (name, params) => actionsClient.navigation.navigateSafe(name, params),
     navigateFiat: (args) => actionsClient.navigation.navigateFiat(args as never),
     t: tOrEnglish,

@@ -21,6 +21,8 @@ export interface ToggleProps {
   onDragStart?: () => void
   onDragStop?: () => void
   testID?: string
+  /** What the toggle turns on and off, for assistive technology. */
+  accessibilityLabel?: string
 }
 
 /** The animated toggle under `Switch`: a track and a thumb that slides between its ends. */
@@ -38,6 +40,7 @@ export const Toggle = forwardRef<ToggleHandle, ToggleProps>(function Toggle(
     onDragStart,
     onDragStop,
     testID = 'switch',
+    accessibilityLabel,
   },
   ref,
 ) {
@@ -60,6 +63,7 @@ export const Toggle = forwardRef<ToggleHandle, ToggleProps>(function Toggle(
     <Pressable
       testID={testID}
       accessibilityRole="switch"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: on, disabled }}
       disabled={disabled}
       onPressIn={onDragStart}
@@ -111,6 +115,8 @@ export interface SwitchProps {
   /** Taken and not applied, as callers pass it. */
   style?: unknown
   testID?: string
+  /** What the switch turns on and off, for assistive technology. */
+  accessibilityLabel?: string
 }
 
 const nextFrame = (callback: () => void) =>
@@ -128,6 +134,7 @@ export function Switch({
   circleColorActive = defaultTheme.switcherThumbColor,
   circleColorInactive = defaultTheme.switcherThumbColor,
   testID,
+  accessibilityLabel,
 }: SwitchProps) {
   const toggle = useRef<ToggleHandle>(null)
   const value = Boolean(active)
@@ -156,6 +163,7 @@ export function Switch({
         // after the toggle has started its own movement
         onValueChange={(next) => nextFrame(() => onSwitch?.(next))}
         testID={testID}
+        accessibilityLabel={accessibilityLabel}
       />
     </View>
   )

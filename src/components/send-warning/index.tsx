@@ -84,7 +84,12 @@ export function SendWarning({
       {inlineLink ? (
         <>
           <Text> </Text>
-          <Text testID={learnMoreTestID} style={styles.link} onPress={onLearnMorePress ?? onPress}>
+          <Text
+            accessibilityRole="link"
+            testID={learnMoreTestID}
+            style={styles.link}
+            onPress={onLearnMorePress ?? onPress}
+          >
             {learnMore}
           </Text>
         </>

@@ -55,6 +55,10 @@ describe('SendWarning', () => {
       />,
     )
     expect(screen.getByTestId('send-warning-text').textContent).toBe('Check the memo Learn\u00a0more')
+    // the block itself takes no press: the link is the one way to the article, keyboard included
+    const link = screen.getByRole('link', { name: 'Learn\u00a0more' })
+    expect(link).toBe(screen.getByTestId('learn'))
+    expect(link.getAttribute('tabindex')).toBe('0')
     fireEvent.click(screen.getByTestId('learn'))
     expect(learn).toHaveBeenCalledTimes(1)
     expect(screen.queryByTestId('btn')).toBeNull()

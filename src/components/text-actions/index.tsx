@@ -92,7 +92,13 @@ export function SecondaryTextButton({
   ...rest
 }: SecondaryTextButtonProps) {
   return (
-    <Pressable hitSlop={HIT_SLOP} style={[{ marginTop }, style]} {...rest}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: Boolean(rest.disabled) }}
+      hitSlop={HIT_SLOP}
+      style={[{ marginTop }, style]}
+      {...rest}
+    >
       <View>
         <Text style={[styles.secondaryLabel, textStyle]}>{children}</Text>
       </View>

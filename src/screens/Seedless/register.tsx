@@ -28,5 +28,7 @@ export function registerSeedlessScreens(): void {
         lazyScreen(async () => (await routes()).passkeyPopoverScreens[name] as ComponentType<any>),
       ]),
     ),
+    openBackup: async ({ origin }) =>
+      (await import('./seedless.actions')).backupNavigation.navigateToBackup({ origin }),
   })
 }

@@ -13,13 +13,16 @@ import { createAlertRestoreConfirmation } from './restore-confirmation'
 const t = ((key: string, options?: { punctuations?: { trailing?: string } }) =>
   `${key}${options?.punctuations?.trailing ?? ''}`) as never
 
-function renderScreen() {
+function renderScreen({ failing = false } = {}) {
   const stored: string[] = []
   const alerts: string[][] = []
   const shown: string[] = []
   const goBack = vi.fn()
   const actions: CreatePasscodeActions = {
-    setPin: async (passcode) => void stored.push(passcode),
+    setPin: async (passcode) => {
+      if (failing) throw new Error('keychain locked')
+      stored.push(passcode)
+    },
     allowPasscode: vi.fn(),
     alert: (title, message) => void alerts.push([title, message]),
     haptic: vi.fn(),
@@ -46,7 +49,7 @@ describe('creating a passcode', () => {
     vi.useRealTimers()
   })
 
-  test('the same six digits twice are stored once; "Passcode On" shows 500 ms later', () => {
+  test('the same six digits twice are stored once; "Passcode On" shows 500 ms later', async () => {
     const { stored, shown, goBack, actions, onMount, type } = renderScreen()
     expect(actions.allowPasscode).toHaveBeenCalledOnce()
     expect(onMount).toHaveBeenCalledOnce()
@@ -57,7 +60,7 @@ describe('creating a passcode', () => {
     expect(stored).toEqual(['123456'])
     act(() => vi.advanceTimersByTime(SUCCESS_DELAY_MS - 1))
     expect(shown).toEqual([])
-    act(() => vi.advanceTimersByTime(1))
+    await act(async () => vi.advanceTimersByTime(1))
     expect(goBack).toHaveBeenCalledOnce()
     expect(shown).toEqual(['Passcode On'])
     // a haptic tick per key
@@ -72,6 +75,16 @@ describe('creating a passcode', () => {
     expect(stored).toEqual([])
     screen.getByRole('heading', { name: 'Create Passcode' })
     expect(screen.getByTestId('passcode-dots').getAttribute('aria-label')).toBe('0 of 6 digits entered')
+  })
+
+  test('a passcode that could not be stored leaves the screen without "Passcode On"', async () => {
+    const { stored, shown, goBack, type } = renderScreen({ failing: true })
+    type('123456')
+    type('123456')
+    await act(async () => vi.advanceTimersByTime(SUCCESS_DELAY_MS))
+    expect(stored).toEqual([])
+    expect(goBack).toHaveBeenCalledOnce()
+    expect(shown).toEqual([])
   })
 
   test('a seventh press after the accepted six does nothing', () => {

@@ -35,7 +35,7 @@ export function createSetPin(store: PasscodeStore, alert: (title: string, messag
 }
 
 export interface CreatePasscodeActions {
-  /** Stores the passcode; the screen does not wait for it. */
+  /** Stores the passcode; "Passcode On" waits for it, the keypad does not. */
   setPin(passcode: string, t: Translate): Promise<unknown>
   allowPasscode(): unknown
   alert(title: string, message: string): void
@@ -58,19 +58,27 @@ export function CreatePasscode({ navigation, route, actions }: CreatePasscodePro
   const timer = useRef<unknown>(undefined)
   const live = useRef(actions)
   live.current = actions
+  const mounted = useRef(true)
+  // whether the passcode was stored: "Passcode On" waits for it; a failure has its own alert
+  const stored = useRef<Promise<boolean>>(Promise.resolve(false))
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, on mount
   useEffect(() => {
+    mounted.current = true
     actions.allowPasscode()
     route?.params?.onMount?.()
     return () => {
+      mounted.current = false
       if (timer.current !== undefined) live.current.clearTimeout(timer.current)
     }
   }, [])
 
   const { entry, confirming } = useNewPasscodeEntry(
     (passcode) => {
-      void actions.setPin(passcode, t).catch(() => {})
+      stored.current = actions.setPin(passcode, t).then(
+        () => true,
+        () => false,
+      )
       setStep(2)
     },
     () => actions.alert(t('Failed'), t('Passcode mismatch. Please try again', DOT)),
@@ -80,8 +88,11 @@ export function CreatePasscode({ navigation, route, actions }: CreatePasscodePro
     if (step !== 2) return
     timer.current = actions.setTimeout(() => {
       timer.current = undefined
-      navigation?.goBack?.()
-      live.current.showSuccess()
+      void stored.current.then((ok) => {
+        if (!mounted.current) return
+        navigation?.goBack?.()
+        if (ok) live.current.showSuccess()
+      })
     }, SUCCESS_DELAY_MS)
   }, [step, actions, navigation])
 

@@ -225,6 +225,13 @@ describe('labels, favourites and options', () => {
     expect(onClose).toHaveBeenCalledTimes(2)
   })
 
+  test('the multiple-addresses switch is named by its row and says whether it is on', () => {
+    const ui = setupAssetScreen()
+    render(<MultipleAddressesOption assetName="bitcoin" />, { wrapper: ui.wrapper })
+    const toggle = screen.getByRole('switch', { name: 'Multiple Addresses' })
+    expect(toggle.getAttribute('aria-checked')).toBe('false')
+  })
+
   test('switching multiple addresses on stores it, then sends the event; a failed call sends none', async () => {
     const ui = setupAssetScreen()
     render(<MultipleAddressesOption assetName="bitcoin" />, { wrapper: ui.wrapper })

@@ -394,6 +394,7 @@ export function OptionItem({
               <Switch
                 active={value}
                 disabled={disabled}
+                accessibilityLabel={label}
                 testID="option-switch"
                 onSwitch={(next: boolean) => {
                   setValue(next)

@@ -114,17 +114,20 @@ export function assetPickerTexts({
   amount,
   fiat,
   fiatName,
+  rateKnown,
 }: {
   asset: AssetRecord | undefined
   amount: NumberUnit | undefined
   fiat: NumberUnit | undefined
   fiatName: string
+  /** Whether the asset has a price; an amount without one has no fiat value, not a value of zero. */
+  rateKnown: boolean
 }) {
   return {
     title: asset?.displayTicker ?? asset?.ticker ?? '',
     subtitle: asset?.displayName ?? '',
     assetAmount: amount ? `${formatAssetAmount(amount)} ${asset?.displayTicker ?? ''}`.trim() : undefined,
-    fiatAmount: `${formatFiatNumber(fiat ?? 0)} ${fiatName}`.trim(),
+    fiatAmount: amount && !rateKnown ? undefined : `${formatFiatNumber(fiat ?? 0)} ${fiatName}`.trim(),
   }
 }
 
@@ -149,6 +152,7 @@ export function AssetPickerItem({ assetName }: { assetName: string }) {
     >,
   )
   const currency = useSelectorWithFreeze(home.currencySelector)
+  const rate = useSelectorWithFreeze(useMemo(() => home.rateOf(assetName), [home, assetName]))
   const asset = Object.hasOwn(assets ?? {}, assetName) ? assets[assetName] : undefined
   const amount = Object.hasOwn(balances ?? {}, assetName) ? balances[assetName] : undefined
   const texts = assetPickerTexts({
@@ -156,6 +160,7 @@ export function AssetPickerItem({ assetName }: { assetName: string }) {
     amount: amount && !amount.isZero ? amount : undefined,
     fiat,
     fiatName: String(currency ?? ''),
+    rateKnown: Boolean(rate?.price),
   })
   return (
     <View
@@ -177,7 +182,7 @@ export function AssetPickerItem({ assetName }: { assetName: string }) {
             {texts.assetAmount}
           </Text>
         ) : null}
-        <Text style={{ color: palette.whiteA60 }}>{texts.fiatAmount}</Text>
+        {texts.fiatAmount ? <Text style={{ color: palette.whiteA60 }}>{texts.fiatAmount}</Text> : null}
       </View>
     </View>
   )

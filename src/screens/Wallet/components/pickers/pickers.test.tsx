@@ -314,4 +314,38 @@ describe('the picker launchers', () => {
     expect(bitcoin.textContent).toContain('BTC')
     expect(bitcoin.textContent).toContain('0.00')
   })
+
+  test('a held asset without a price shows its amount and no fiat value; a priced one shows its value', async () => {
+    const { ui, mount } = setup()
+    ui.dispatch('balances', {
+      balances: {
+        korvex_0: {
+          ethereum: { total: ui.amount('ethereum', '2') },
+          bitcoin: { total: ui.amount('bitcoin', '1.5') },
+        },
+      },
+    })
+    ui.dispatch('rates', { USD: { ETH: { price: 2000, priceUSD: 2000 } } })
+    const value = createHomeSelectors(ui.selectors).wallet.getFiatValueSelector(ui.state())(
+      ui.amount('ethereum', '2'),
+    )
+    ui.dispatch('fiatBalances', {
+      balances: {
+        totals: { balance: value },
+        byWalletAccount: { korvex_0: { balance: value } },
+        byAssetSource: { korvex_0: { ethereum: { balance: value } } },
+        byBaseAssetSource: {},
+      },
+    })
+    mount(
+      <>
+        <AssetPickerItem assetName="ethereum" />
+        <AssetPickerItem assetName="bitcoin" />
+      </>,
+    )
+    await waitFor(() => expect(screen.getByTestId('asset-picker-amount-bitcoin').textContent).toBe('1.5 BTC'))
+    expect(screen.getByTestId('asset-picker-item-ethereum').textContent).toContain('4,000.00')
+    const bitcoin = screen.getByTestId('asset-picker-item-bitcoin').textContent
+    expect(bitcoin).not.toMatch(/0\.00|USD/)
+  })
 })
