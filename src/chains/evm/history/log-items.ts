@@ -39,6 +39,17 @@ interface BuildArgs {
   fee: NumberUnit
   walletUpdates?: readonly WalletUpdate[]
   now: number
+  seenAt?: SeenAt
+}
+
+/** The date an item without a time of its own was first seen at, where it was. */
+export type SeenAt = (txId: string) => Date | undefined
+
+/** The block's time; without one a log can hold (none, 1970, past any date) the date it was first seen. */
+function dateOf(tx: CommonTx, now: number, seenAt: SeenAt | undefined): Date {
+  const ms = (tx.timestamp ?? 0) * 1000
+  if (ms > 0 && Number.isFinite(new Date(ms).getTime())) return new Date(ms)
+  return seenAt?.(tx.hash) ?? new Date(now)
 }
 
 function buildEntries({
@@ -54,12 +65,13 @@ function buildEntries({
   fee,
   walletUpdates = [],
   now,
+  seenAt,
 }: BuildArgs): Record<string, TxRecord> {
   const ourWalletWasSender = tx.from === ourWalletAddress
   const confirmed = isConfirmedServerTx(tx)
   const common = {
     txId: tx.hash,
-    date: new Date(tx.timestamp !== undefined ? tx.timestamp * 1000 : now),
+    date: dateOf(tx, now, seenAt),
     confirmations: confirmed ? Math.max(1, tx.confirmations) : 0,
     ...(tx.failed ? { error: REVERTED_ERROR } : {}),
   }
@@ -155,6 +167,7 @@ export function getLogItemsFromServerTx({
   asset,
   assets,
   now = Date.now,
+  seenAt,
 }: {
   serverTx: IndexerTx
   ourWalletAddress: string
@@ -162,6 +175,7 @@ export function getLogItemsFromServerTx({
   asset: HistoryAsset
   assets: Record<string, HistoryAsset>
   now?: () => number
+  seenAt?: SeenAt
 }): Record<string, TxRecord> {
   const native = filterEffects<Transfer>(serverTx.effects, 'native') ?? []
   const internal = filterEffects<Transfer>(serverTx.effects, 'internal') ?? []
@@ -186,6 +200,7 @@ export function getLogItemsFromServerTx({
     fee: getFeeAmount(asset, serverTx),
     walletUpdates: filterEffects<WalletUpdate>(serverTx.effects, 'wallet_update'),
     now: now(),
+    seenAt,
   })
 }
 
@@ -197,6 +212,7 @@ export function getLogItemsFromHistoryServerTx({
   asset,
   assets,
   now = Date.now,
+  seenAt,
 }: {
   serverTx: HistoryServerTx
   ourWalletAddress: string
@@ -204,6 +220,7 @@ export function getLogItemsFromHistoryServerTx({
   asset: HistoryAsset
   assets: Record<string, HistoryAsset>
   now?: () => number
+  seenAt?: SeenAt
 }): Record<string, TxRecord> {
   const topLevel: Transfer[] =
     serverTx.to && serverTx.value !== '0'
@@ -222,5 +239,6 @@ export function getLogItemsFromHistoryServerTx({
     tokens: getNamesOfTokensTransferredByServerTx({ asset, tokensByAddress, ourWalletAddress, serverTx }),
     fee: getFeeAmount(asset, serverTx),
     now: now(),
+    seenAt,
   })
 }

@@ -24,8 +24,13 @@ function optionalAddress(value: unknown, field: string): string | null {
   return value === null || value === undefined || value === '' ? null : address(value, field)
 }
 
+// No EVM amount, gas or price is wider than a 256-bit word.
+const MAX_UINT256 = 2n ** 256n - 1n
+
 function quantity(value: unknown, field: string): string {
-  return parseQuantity(value, field).toString()
+  const n = parseQuantity(value, field)
+  if (n > MAX_UINT256) fail(`${field}: wider than 256 bits`)
+  return n.toString()
 }
 
 function optionalQuantity(value: unknown, field: string): string | undefined {

@@ -44,9 +44,11 @@ export function getDeriveTransactionsToCheck({
     const pendingTransactionsGroupedByAddressAndNonce: DerivedTransactionsToCheck['pendingTransactionsGroupedByAddressAndNonce'] =
       {}
     const simulatedTransactions: DerivedTransactionsToCheck['simulatedTransactions'] = {}
+    const loggedDates = new Map<string, Date>()
     for (const name of [assetName, ...tokens.map((t) => t.name)]) {
       const txLog = await getTxLog({ assetName: name, walletAccount })
       for (const tx of txLog) {
+        if (!loggedDates.has(tx.txId.toLowerCase())) loggedDates.set(tx.txId.toLowerCase(), tx.date)
         if (
           tx.pending &&
           time - tx.date.getTime() > UNCONFIRMED_TX_LIMIT &&
@@ -61,7 +63,12 @@ export function getDeriveTransactionsToCheck({
         }
       }
     }
-    return { pendingTransactionsToCheck, pendingTransactionsGroupedByAddressAndNonce, simulatedTransactions }
+    return {
+      pendingTransactionsToCheck,
+      pendingTransactionsGroupedByAddressAndNonce,
+      simulatedTransactions,
+      loggedDates,
+    }
   }
 }
 

@@ -113,6 +113,8 @@ export interface DerivedTransactionsToCheck {
   pendingTransactionsToCheck: Record<string, PendingToCheck>
   pendingTransactionsGroupedByAddressAndNonce: Record<string, PendingGroup>
   simulatedTransactions: Record<string, Tx>
+  /** The date of each logged entry, by lower-case txId: an item the server gives no time keeps it. */
+  loggedDates?: ReadonlyMap<string, Date>
 }
 
 export interface DerivedTickData extends DerivedTransactionsToCheck {

@@ -269,7 +269,12 @@ export class EthereumMonitor extends BaseMonitor {
     })
     const hasNews = storedIndex === 0 || index > storedIndex
     const logItemsByAsset = getAllLogItemsByAsset({
-      getLogItemsFromServerTx: (args) => getLogItemsFromHistoryServerTx({ ...args, now: this.#now }),
+      getLogItemsFromServerTx: (args) =>
+        getLogItemsFromHistoryServerTx({
+          ...args,
+          now: this.#now,
+          seenAt: (txId) => derivedData.loggedDates?.get(txId),
+        }),
       allTransactionsFromServer,
       ourWalletAddress: derivedData.ourWalletAddress,
       asset: this.asset,

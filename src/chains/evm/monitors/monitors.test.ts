@@ -245,6 +245,9 @@ describe.skipIf(!findAnvilBinary())('indexer monitors over a local indexer backe
             indexerTx(2, { gasPrice: '0xnothex' }),
             indexerTx(3, { effects: [{ effect: 'native', from: other, to: ours, value: '-1' }] }),
             indexerTx(4, { nonce: undefined }),
+            indexerTx(9, {
+              effects: [{ effect: 'native', from: other, to: ours, value: (2n ** 256n).toString() }],
+            }),
             indexerTx(5),
           ],
         },
@@ -257,7 +260,30 @@ describe.skipIf(!findAnvilBinary())('indexer monitors over a local indexer backe
         .toArray()
         .map((t) => t.txId),
     ).toEqual([hash(5)])
-    expect(logs.filter('warn').filter((e) => String(e.args[0]).includes('skipped malformed'))).toHaveLength(3)
+    expect(logs.filter('warn').filter((e) => String(e.args[0]).includes('skipped malformed'))).toHaveLength(4)
+  })
+
+  test('a transaction without a usable time is dated when first seen and keeps that date; a block time wins', async () => {
+    const ledger = createLedger()
+    const logs = createCapturingLogger()
+    let clock = Date.UTC(2025, 0, 1)
+    const firstSeen = clock
+    const monitor = makeMonitor(ledger, logs, { timers: { ...createSystemTimers(), now: () => clock } })
+    // no time, a zero time (1970), a time past what a date can hold
+    const undated = [
+      indexerTx(40, { blockNumber: null, confirmations: 0, timestamp: undefined }),
+      indexerTx(41, { timestamp: 0 }),
+      indexerTx(42, { timestamp: 9_000_000_000_000 }),
+    ]
+    history = { body: { cursor: 'c1', transactions: { pending: [undated[0]], confirmed: undated.slice(1) } } }
+    await monitor.tick({ walletAccount: WALLET, refresh: false })
+    clock += 10 * 60_000
+    await monitor.tick({ walletAccount: WALLET, refresh: false })
+    const dates = () => [40, 41, 42].map((i) => ledger.log().get(hash(i))?.date.getTime())
+    expect(dates()).toEqual([firstSeen, firstSeen, firstSeen])
+    history = { body: { cursor: 'c2', transactions: { pending: [], confirmed: [indexerTx(40)] } } }
+    await monitor.tick({ walletAccount: WALLET, refresh: false })
+    expect(dates()).toEqual([(1_700_000_000 + 40) * 1000, firstSeen, firstSeen])
   })
 
   test('unknown token contracts are announced once; refresh replaces every log', async () => {
@@ -449,7 +475,7 @@ describe.skipIf(!findAnvilBinary())('history-server monitor', () => {
   const makeMonitor = (
     ledger: ReturnType<typeof createCoreLedger>,
     server: OculariumServer,
-    extra: { rpcBalanceAssetNames?: string[] } = {},
+    extra: { rpcBalanceAssetNames?: string[]; timers?: ReturnType<typeof createSystemTimers> } = {},
   ) =>
     new EthereumMonitor({
       asset: ledger.ethereum,
@@ -497,6 +523,19 @@ describe.skipIf(!findAnvilBinary())('history-server monitor', () => {
     await sleep(50)
     expect(historyServer.requests.length).toBe(atStop)
     expect(monitor.timer.isRunning).toBe(false)
+  })
+
+  test('a pending transaction without a time keeps the date it was first seen at over the ticks', async () => {
+    list = [historyTx(0, 0)]
+    const ledger = createCoreLedger({ address: ours })
+    let clock = Date.UTC(2025, 0, 1)
+    const firstSeen = clock
+    const timers = { ...createSystemTimers(), now: () => clock }
+    const monitor = makeMonitor(ledger, historyServerClient(), { timers })
+    await monitor.tick({ walletAccount: CORE_WALLET, refresh: false })
+    clock += 10 * 60_000
+    await monitor.tick({ walletAccount: CORE_WALLET, refresh: false })
+    expect(ledger.log().get(hash(100))?.date.getTime()).toBe(firstSeen)
   })
 
   // The asset makes a new monitor on each unlock, over its one server; a core that takes the wallet

@@ -210,7 +210,12 @@ export class VistrelMonitor extends BaseMonitor {
     assets: Record<string, HistoryAsset>
   }): LogItemsByAsset {
     return this.getAllLogItemsByAsset({
-      getLogItemsFromServerTx: (args) => getLogItemsFromServerTx({ ...args, now: this.now }),
+      getLogItemsFromServerTx: (args) =>
+        getLogItemsFromServerTx({
+          ...args,
+          now: this.now,
+          seenAt: (txId) => derivedData.loggedDates?.get(txId),
+        }),
       allTransactionsFromServer: allTxs,
       ourWalletAddress: derivedData.ourWalletAddress,
       asset: this.asset,

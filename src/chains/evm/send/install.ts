@@ -102,6 +102,8 @@ export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTrans
     }
     return signTx(args)
   }
+  baseAsset.inSendTurn = (walletAccount, run) =>
+    sendTx.inTurn({ walletAccount, baseAssetName: baseAsset.name }, run)
   baseAsset.api = {
     ...baseAsset.api,
     createTx: (args: CreateTxArgs) => createTx(args),

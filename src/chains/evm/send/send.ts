@@ -355,13 +355,15 @@ export function txSendFactory({
     },
   })
 
-  return async function sendTx(args: SendTxArgs): Promise<SendTxResult> {
+  const turnKey = (walletAccount: unknown, baseAssetName: string) =>
+    `${String(walletAccount)}:${baseAssetName}`
+
+  async function sendTx(args: SendTxArgs): Promise<SendTxResult> {
     if (!args?.asset) throw new TypeError('expected asset')
     if (!args.walletAccount) throw new TypeError('expected walletAccount')
     const { asset, walletAccount } = args
     const baseAsset = asset.baseAsset
-    const key = `${String(walletAccount)}:${baseAsset.name}`
-    const result = await serialised(key, async () => {
+    const result = await serialised(turnKey(walletAccount, baseAsset.name), async () => {
       getNonceOf(asset)
       // one built here is built inside the account's turn: the nonce and the balance see every
       // earlier send
@@ -375,4 +377,15 @@ export function txSendFactory({
     }
     return result
   }
+
+  /**
+   * Runs a build and broadcast made outside `sendTx` (a staking bundle) in the account's turn of
+   * the network, so it and the sends of that account take their nonces one after the other.
+   */
+  const inTurn = <T>(
+    { walletAccount, baseAssetName }: { walletAccount: unknown; baseAssetName: string },
+    run: () => Promise<T>,
+  ): Promise<T> => serialised(turnKey(walletAccount, baseAssetName), run)
+
+  return Object.assign(sendTx, { inTurn })
 }

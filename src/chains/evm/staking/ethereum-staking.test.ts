@@ -361,6 +361,7 @@ describe('staking entries of the tx log', () => {
   })
 
   const entry = (coinName: string, to: string, methodId: string) => ({ coinName, to, data: { methodId } })
+  type StakingEntry = ReturnType<typeof entry>
   test.each([
     [
       'stake to the pool',
@@ -379,6 +380,17 @@ describe('staking entries of the tx log', () => {
     ],
     ['unstake', entry('ethereumholesky', POOL, '0x76ec871c'), [true, false, false, true, true, false]],
     ['claim', entry('ethereum', ACCOUNTING, '0x33986ffa'), [true, false, false, false, false, true]],
+    // a call to the wallet, or to another contract, that carries a staking selector is none
+    ...['0xed0723d4', '0x76ec871c', '0x33986ffa'].map((methodId): [string, StakingEntry, boolean[]] => [
+      `${methodId} to another address`,
+      entry('ethereum', ALICE, methodId),
+      [true, false, false, false, false, false],
+    ]),
+    [
+      'claim call to the pool',
+      entry('ethereum', POOL, '0x33986ffa'),
+      [true, false, false, false, false, false],
+    ],
     ['other network', entry('polygon', POOL, '0x3a29dbae'), [false, false, false, false, false, false]],
   ])('predicates of %s', (_name, tx, expected) => {
     expect([

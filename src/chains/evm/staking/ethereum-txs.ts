@@ -17,7 +17,14 @@ const STAKING_NETWORKS = new Set(['ethereum', 'ethereumgoerli', 'ethereumholesky
 const POOL_ADDRESSES = new Set(
   Object.values(EthereumStaking.addresses).map((a) => a.EVERSTAKE_ADDRESS_CONTRACT_POOL.toLowerCase()),
 )
+const ACCOUNTING_ADDRESSES = new Set(
+  Object.values(EthereumStaking.addresses).map((a) => a.EVERSTAKE_ADDRESS_CONTRACT_ACCOUNTING.toLowerCase()),
+)
 const IDS = EthereumStaking.METHODS_IDS
+
+// A call of the staking contracts: anyone can send the wallet one that carries the same selector.
+const calls = (tx: StakingTxLike, contracts: ReadonlySet<string>) =>
+  typeof tx.to === 'string' && contracts.has(tx.to.toLowerCase())
 
 const methodIdOf = (tx: StakingTxLike): string | undefined => {
   const id = tx?.data?.methodId
@@ -38,20 +45,20 @@ export function isEthereumDelegate(tx: StakingTxLike): boolean {
 }
 
 export function isEthereumUndelegatePending(tx: StakingTxLike): boolean {
-  return isEthereumStakingTx(tx) && methodIdOf(tx) === IDS.UNSTAKE_PENDING
+  return isEthereumStakingTx(tx) && calls(tx, POOL_ADDRESSES) && methodIdOf(tx) === IDS.UNSTAKE_PENDING
 }
 
 export function isEthereumUndelegate(tx: StakingTxLike): boolean {
-  return (isEthereumStakingTx(tx) && methodIdOf(tx) === IDS.UNSTAKE) || isEthereumUndelegatePending(tx)
+  return isEthereumUndelegateTx(tx) || isEthereumUndelegatePending(tx)
 }
 
 /** An unstake of active funds only, without the pending variant. */
 export function isEthereumUndelegateTx(tx: StakingTxLike): boolean {
-  return isEthereumStakingTx(tx) && methodIdOf(tx) === IDS.UNSTAKE
+  return isEthereumStakingTx(tx) && calls(tx, POOL_ADDRESSES) && methodIdOf(tx) === IDS.UNSTAKE
 }
 
 export function isEthereumClaimUndelegate(tx: StakingTxLike): boolean {
-  return isEthereumStakingTx(tx) && methodIdOf(tx) === IDS.CLAIM_UNSTAKE
+  return isEthereumStakingTx(tx) && calls(tx, ACCOUNTING_ADDRESSES) && methodIdOf(tx) === IDS.CLAIM_UNSTAKE
 }
 
 export function isEthereumTxCountedForRewards(tx: StakingTxLike): boolean {

@@ -304,6 +304,21 @@ describe('staking refresh after a tick', () => {
     expect(again.writes.filter((w) => w.kind === 'txs')).toEqual([])
   })
 
+  test('an entry whose staking call data does not decode is skipped: the record and the other entries are stored', async () => {
+    // a transfer to the wallet carrying only the selector of an unstake
+    const undecodable = ethTx('junk', {
+      to: '0x00000000000000000000000000000000000000aa',
+      coinAmount: ETH.wei(1),
+      data: { methodId: '0x76ec871c', data: '0x76ec871c' },
+    })
+    const { hook, writes, executed } = setup({ ethLog: [undecodable, stake] })
+    await hook({ walletAccount: 'exodus_0' })
+    expect(executed()).toBe(1)
+    expect(writes[0].args.newData.staking.ethereum).toEqual({ isDelegating: true })
+    const rewritten = writes.filter((w) => w.kind === 'txs').flatMap((w) => w.args.txs)
+    expect(rewritten.map((t: Tx) => t.txId)).toEqual(['stake'])
+  })
+
   test('a Polygon delegate that carried rewards is rewritten with the delegated amount and the rewards', async () => {
     const delegate = polygonTx('d1', {
       to: MANAGER,

@@ -24,6 +24,8 @@ export interface PolygonStakingAssetClient {
     walletAccount: unknown
   }): Promise<{ rawTx: string; txId: string }>
   updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: TxRecord[] }): Promise<unknown>
+  /** The send gate's turn of the account. */
+  withSendTurn?<T>(args: { assetName: string; walletAccount: unknown }, run: () => Promise<T>): Promise<T>
 }
 
 /** The estimate a delegation's gas limit is scaled from, without asking the node. */
@@ -311,78 +313,91 @@ export function polygonStakingServiceFactory({
     // refused before anything is built: the pair must reach the chain together
     if (typeof broadcastPrivateBundle !== 'function')
       throw new Error('ethereum has no private relay configured')
-    const nonce = await getNonce({ asset: feeAsset, fromAddress: delegator, walletAccount })
-    const [approveInput, delegateInput] = await Promise.all([
-      stakingServer.approveStakeManager(value),
-      stakingServer.delegate({ amount: value }),
-    ])
-    const tokenAddress = stakingServer.polygonContract.address
-    const sharesAddress = stakingServer.validatorShareContract.address
-    const approveFee = await estimateTxFee({
-      from: delegator,
-      to: tokenAddress,
-      txInput: approveInput,
-      feeData,
-    })
-    const { gasLimit: delegateGasLimit } = await estimateDelegateTxFee({ feeData })
-    const createTx = feeAsset.api?.createTx
-    if (typeof createTx !== 'function') throw new Error('ethereum cannot build transactions')
-    const common = {
-      asset: feeAsset,
-      walletAccount,
-      fromAddress: delegator,
-      amount: feeAsset.currency.ZERO,
-      gasPrice: approveFee.gasPrice,
-      tipGasPrice: approveFee.tipGasPrice,
-      feeData,
-    }
-    const [approveTx, delegateTx] = (await Promise.all([
-      createTx({
-        ...common,
-        toAddress: tokenAddress,
+    // From the nonce read to the booked entries in the account's turn, of the gate and of the
+    // network's sends: a send meanwhile would take the same nonces and one of them would be lost.
+    const inSendTurn = feeAsset.inSendTurn as
+      | (<T>(walletAccount: unknown, run: () => Promise<T>) => Promise<T>)
+      | undefined
+    const inChainTurn = <T>(run: () => Promise<T>) =>
+      typeof inSendTurn === 'function' ? inSendTurn(walletAccount, run) : run()
+    const inAccountTurn = <T>(run: () => Promise<T>): Promise<T> =>
+      aci.withSendTurn
+        ? aci.withSendTurn({ assetName: 'ethereum', walletAccount }, () => inChainTurn(run))
+        : inChainTurn(run)
+    const delegateTxId = await inAccountTurn(async () => {
+      const nonce = await getNonce({ asset: feeAsset, fromAddress: delegator, walletAccount })
+      const [approveInput, delegateInput] = await Promise.all([
+        stakingServer.approveStakeManager(value),
+        stakingServer.delegate({ amount: value }),
+      ])
+      const tokenAddress = stakingServer.polygonContract.address
+      const sharesAddress = stakingServer.validatorShareContract.address
+      const approveFee = await estimateTxFee({
+        from: delegator,
+        to: tokenAddress,
         txInput: approveInput,
-        gasLimit: approveFee.gasLimit,
-        nonce,
-      }),
-      createTx({
-        ...common,
-        toAddress: sharesAddress,
-        txInput: delegateInput,
-        gasLimit: delegateGasLimit,
-        nonce: nonce + 1,
-      }),
-    ])) as CreatedTx[]
-    await maticDelegateSimulateTransactions({
-      asset: asset as never,
-      unsignedTxApprove: approveTx,
-      unsignedTxDelegate: delegateTx,
-      senderAddress: delegator,
-      revertOnSimulationError,
-    })
-    const [approveSigned, delegateSigned] = await Promise.all(
-      [approveTx, delegateTx].map((tx) =>
-        aci.signTransaction({ assetName: 'ethereum', unsignedTx: tx.unsignedTx, walletAccount }),
-      ),
-    )
-    const relayed = await broadcastPrivateBundle({ txs: [approveSigned.rawTx, delegateSigned.rawTx] })
-    const bundleId = relayed?.bundleHash
-    const sent = [
-      { tx: approveTx, txId: hex0x(approveSigned.txId) },
-      { tx: delegateTx, txId: hex0x(delegateSigned.txId) },
-    ]
-    for (const { tx, txId } of sent) {
-      const { optimisticTxLogEffects } = await getOptimisticTxLogEffects({
-        asset: feeAsset as never,
-        assetClientInterface: aci,
-        fromAddress: delegator,
-        txId,
-        unsignedTx: tx.unsignedTx as never,
-        walletAccount: String(walletAccount),
-        ...(bundleId ? { bundleId } : {}),
+        feeData,
       })
-      for (const effect of optimisticTxLogEffects) await aci.updateTxLogAndNotify(effect)
-    }
-    const delegateTxId = sent[1].txId
+      const { gasLimit: delegateGasLimit } = await estimateDelegateTxFee({ feeData })
+      const createTx = feeAsset.api?.createTx
+      if (typeof createTx !== 'function') throw new Error('ethereum cannot build transactions')
+      const common = {
+        asset: feeAsset,
+        walletAccount,
+        fromAddress: delegator,
+        amount: feeAsset.currency.ZERO,
+        gasPrice: approveFee.gasPrice,
+        tipGasPrice: approveFee.tipGasPrice,
+        feeData,
+      }
+      const [approveTx, delegateTx] = (await Promise.all([
+        createTx({
+          ...common,
+          toAddress: tokenAddress,
+          txInput: approveInput,
+          gasLimit: approveFee.gasLimit,
+          nonce,
+        }),
+        createTx({
+          ...common,
+          toAddress: sharesAddress,
+          txInput: delegateInput,
+          gasLimit: delegateGasLimit,
+          nonce: nonce + 1,
+        }),
+      ])) as CreatedTx[]
+      await maticDelegateSimulateTransactions({
+        asset: asset as never,
+        unsignedTxApprove: approveTx,
+        unsignedTxDelegate: delegateTx,
+        senderAddress: delegator,
+        revertOnSimulationError,
+      })
+      const [approveSigned, delegateSigned] = await Promise.all(
+        [approveTx, delegateTx].map((tx) =>
+          aci.signTransaction({ assetName: 'ethereum', unsignedTx: tx.unsignedTx, walletAccount }),
+        ),
+      )
+      const relayed = await broadcastPrivateBundle({ txs: [approveSigned.rawTx, delegateSigned.rawTx] })
+      const bundleId = relayed?.bundleHash
+      const sent = [
+        { tx: approveTx, txId: hex0x(approveSigned.txId) },
+        { tx: delegateTx, txId: hex0x(delegateSigned.txId) },
+      ]
+      for (const { tx, txId } of sent) {
+        const { optimisticTxLogEffects } = await getOptimisticTxLogEffects({
+          asset: feeAsset as never,
+          assetClientInterface: aci,
+          fromAddress: delegator,
+          txId,
+          unsignedTx: tx.unsignedTx as never,
+          walletAccount: String(walletAccount),
+          ...(bundleId ? { bundleId } : {}),
+        })
+        for (const effect of optimisticTxLogEffects) await aci.updateTxLogAndNotify(effect)
+      }
+      return sent[1].txId
+    })
     await getProvider().notifyStaking({
       txId: delegateTxId,
       asset: 'polygon',

@@ -5,7 +5,7 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { encodeFunctionData, parseAbi } from '../codec'
+import { encodeFunctionData, keccak256, parseAbi } from '../codec'
 import {
   loopbackFetch,
   SEND_PASSPHRASE,
@@ -225,8 +225,12 @@ describe.runIf(available)(
       expect(await tokenBalance(ME)).toBe(90n * TOKEN)
       expect(await tokenBalance(STAKING_MANAGER_ADDR)).toBe(20n * TOKEN)
       const sent = await anvil.rpc('eth_getTransactionByHash', [txId])
-      const approvalTx = await anvil.rpc('eth_getBlockByNumber', [hex(BigInt(sent.blockNumber) - 1n), true])
-      expect(Number(sent.nonce)).toBe(Number(approvalTx.transactions[0].nonce) + 1)
+      // the node may mine the two in one block or in two: the approval is the bundle's first
+      const approvalTx = await anvil.rpc('eth_getTransactionByHash', [
+        keccak256(bundles[0][0] as `0x${string}`),
+      ])
+      expect(Number(sent.nonce)).toBe(Number(approvalTx.nonce) + 1)
+      expect(BigInt(approvalTx.blockNumber)).toBeLessThanOrEqual(BigInt(sent.blockNumber))
       const ethLog = await aci.getTxLog({ assetName: 'ethereum', walletAccount: WALLET_ACCOUNT })
       expect(ethLog.get(txId)?.data?.bundleId).toBe('0xb0')
       expect(notices).toEqual([
@@ -330,6 +334,39 @@ describe.runIf(available)(
       expect(
         await staking.estimateDelegateOperation({ walletAccount: WALLET_ACCOUNT, operation: 'constructor' }),
       ).toBeUndefined()
+    })
+
+    test('a delegation, a send of the gate and another staking call of the account started together: each its own nonce, all land', async () => {
+      simulation = answer([
+        change('ERC20_APPROVAL', 'MINUS'),
+        change('ERC20_TRANSFER', 'MINUS'),
+        change('ERC20_TRANSFER', 'PLUS', 'SHARES'),
+      ])
+      await call(VALIDATOR_SHARES_CONTRACT_ADDR, 'setLiquidRewards', [ME, 2n * TOKEN])
+      const first = Number(await anvil.rpc('eth_getTransactionCount', [ME, 'pending']))
+      const bundlesBefore = bundles.length
+      const ethereum = core.ioc.get<any>('assetsModule').getAsset('ethereum')
+      const txSend = core.ioc.get<any>('txSend')
+      const settled = await Promise.allSettled([
+        staking.delegate({ walletAccount: WALLET_ACCOUNT, amount: '10' }),
+        txSend({
+          assetName: 'ethereum',
+          walletAccount: WALLET_ACCOUNT,
+          receiver: { address: dev.address, amount: ethereum.currency.baseUnit('1000') },
+        }).then((sent: { txId: string }) => sent.txId),
+        staking.claimRewards({ walletAccount: WALLET_ACCOUNT, amount: 'ignored' }),
+      ])
+      expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled'])
+      const [delegated, sent, claimed] = settled.map((s) => (s as PromiseFulfilledResult<string>).value)
+      expect(bundles).toHaveLength(bundlesBefore + 1)
+      const nonces: number[] = []
+      for (const txId of [...bundles.at(-1)!.map((raw) => keccak256(raw as `0x${string}`)), sent, claimed]) {
+        const receipt = await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [txId]))
+        expect(receipt.status).toBe('0x1')
+        nonces.push(Number((await anvil.rpc('eth_getTransactionByHash', [txId])).nonce))
+      }
+      expect(nonces.toSorted((a, b) => a - b)).toEqual([first, first + 1, first + 2, first + 3])
+      expect(delegated).toBe(keccak256(bundles.at(-1)![1] as `0x${string}`))
     })
   },
 )

@@ -1,5 +1,6 @@
 import type { UnitType } from '@/core/assets/units'
 import type { OperationsBatch, Tx, TxRecord, TxSet } from '@/core/blockchain/models'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { isMissingContractError } from './errors'
 import {
   decodeEthLikeStakingTxInputAmount,
@@ -131,18 +132,27 @@ export async function processTxLog({
   assetClientInterface: aci,
   walletAccount,
   batch,
+  logger,
 }: {
   asset: { name: string; currency: UnitType }
   assetClientInterface: StakingRefreshAssetClient
   walletAccount: string
   batch: OperationsBatch
+  logger?: Pick<Logger, 'warn'>
 }): Promise<void> {
   const rule = assetStakingTxData[asset.name]
   if (!rule) throw new Error(`no staking data rule for ${asset.name}`)
   const txLog = await aci.getTxLog({ assetName: asset.name, walletAccount })
   const txs: (Tx | TxRecord)[] = []
   for (const tx of txLog ?? []) {
-    const data = rule({ tx: tx as unknown as StakingTxLike, currency: asset.currency })
+    let data: StakingData | undefined
+    try {
+      data = rule({ tx: tx as unknown as StakingTxLike, currency: asset.currency })
+    } catch (error) {
+      // anyone can send the wallet a call that only looks like a staking one: that entry stays as it is
+      logger?.warn(`skipped the staking data of ${tx.txId}`, { reason: (error as Error)?.message })
+      continue
+    }
     if (data) txs.push(rewrite(tx, data, asset.currency))
   }
   if (asset.name === 'polygon') {
@@ -181,7 +191,7 @@ export function createEthereumHooks({
   assetName: string
   stakingAssetNames: readonly string[]
   server: unknown
-  logger?: { debug(message: string, ...args: unknown[]): void }
+  logger?: Pick<Logger, 'debug' | 'warn'>
 }) {
   if (!aci) throw new TypeError('assetClientInterface is required')
   if (!server) throw new TypeError('server is required')
@@ -218,7 +228,9 @@ export function createEthereumHooks({
     const batch = aci.createOperationsBatch()
     aci.updateAccountStateBatch({ assetName, walletAccount, newData: { staking }, batch })
     await Promise.all(
-      selected.map((asset) => processTxLog({ asset, assetClientInterface: aci, walletAccount, batch })),
+      selected.map((asset) =>
+        processTxLog({ asset, assetClientInterface: aci, walletAccount, batch, logger }),
+      ),
     )
     // the monitor stopped (a lock) while the reads ran: nothing is written after it
     if (signal?.aborted) return

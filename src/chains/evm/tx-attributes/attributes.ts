@@ -40,6 +40,8 @@ export interface TxBaseAsset extends Omit<TxAsset, 'baseAsset'> {
     unsignedTx: { txData: { transactionBuffer: Uint8Array; chainId?: number } }
   }): Promise<string>
   broadcastPrivateTx?(rawTx: string): Promise<unknown>
+  /** Runs `run` in the account's send turn of this network, one at a time with its sends. */
+  inSendTurn?<T>(walletAccount: unknown, run: () => Promise<T>): Promise<T>
   api?: {
     features?: Record<string, boolean | undefined>
     hasFeature?(name: string): boolean
