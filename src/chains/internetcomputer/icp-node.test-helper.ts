@@ -79,7 +79,8 @@ interface LedgerTx {
   fee: bigint
   memo: bigint
   icrcMemo?: Uint8Array
-  timestamp: bigint
+  /** Absent (ICP) or 0 (tokens) for a ledger that gives the transaction no time. */
+  timestamp?: bigint
 }
 
 export async function startIcpNode() {
@@ -195,8 +196,8 @@ export async function startIcpNode() {
                         spender: [],
                       },
                     },
-              timestamp: [{ timestamp_nanos: tx.timestamp }],
-              created_at_time: [{ timestamp_nanos: tx.timestamp }],
+              timestamp: tx.timestamp === undefined ? [] : [{ timestamp_nanos: tx.timestamp }],
+              created_at_time: tx.timestamp === undefined ? [] : [{ timestamp_nanos: tx.timestamp }],
             },
           })),
           oldest_tx_id: oldest === undefined ? [] : [oldest],
@@ -229,7 +230,7 @@ export async function startIcpNode() {
             id: tx.id,
             transaction: {
               kind: tx.kind,
-              timestamp: tx.timestamp,
+              timestamp: tx.timestamp ?? 0n,
               burn: [],
               approve: [],
               mint:
@@ -244,7 +245,7 @@ export async function startIcpNode() {
                         from: account(tx.from!),
                         fee: [tx.fee],
                         memo: tx.icrcMemo ? [tx.icrcMemo] : [],
-                        created_at_time: [tx.timestamp],
+                        created_at_time: tx.timestamp ? [tx.timestamp] : [],
                         amount: tx.amount,
                         spender: [],
                       },

@@ -31,6 +31,9 @@ sub1[31] = 1
 const seq = Uint8Array.from({ length: 32 }, (_, i) => i + 1)
 const transport = { fetch: globalThis.fetch, timers: createSystemTimers() }
 
+const accountIdOf = (principal: string) =>
+  AccountIdentifier.fromPrincipal({ principal: Principal.fromText(principal) }).toHex()
+
 /** The test phrase's key at m/44'/223'/0'/0/`index`. */
 const phraseKey = async (index = 0) =>
   HDKey.fromMasterSeed(await mnemonicToSeed(TEST_MNEMONIC)).derive(`m/44'/223'/0'/0/${index}`)
@@ -252,6 +255,117 @@ describe('ingress calls', () => {
         cursor: String(next.nextCursor),
       })
       expect(after.transactionsByGroup[TOKEN_LEDGER]).toHaveLength(230)
+    })
+
+    test('a transaction the ledger gives no time is dated by its log entry, else when seen, never 1970', async () => {
+      node.fundIcp(OWNER, 5n)
+      node.icpTxs.at(-1)!.timestamp = undefined
+      node.fundIcp(OWNER, 6n)
+      node.icpTxs.at(-1)!.timestamp = undefined
+      node.fundToken(OWNER, 7n)
+      node.tokenTxs.at(-1)!.timestamp = 0n
+      const loggedId = String(node.icpTxs.at(-2)!.id)
+      const logged = new Date(1_600_000_000_000)
+      const seen = 1_700_000_000_000
+      const token = createTokenMeta({
+        name: 'ck',
+        assetId: TOKEN_LEDGER,
+        ticker: 'CK',
+        decimals: 8,
+        baseAssetName: 'internetcomputer',
+      })
+      const written: Record<string, Record<string, Date>> = {}
+      const aci: any = {
+        getAssetsForNetwork: async () => ({ internetcomputer: asset, ck: token }),
+        getReceiveAddress: async () => OWNER,
+        getAccountState: async () => undefined,
+        getTxLog: async ({ assetName }: any) =>
+          assetName === 'internetcomputer' ? [{ txId: loggedId, date: logged }] : [],
+        getWalletAccounts: async () => ['w'],
+        createOperationsBatch: () => ({}),
+        updateTxLogAndNotifyBatch: ({ assetName, txs }: any) => {
+          for (const tx of txs) (written[assetName] ??= {})[tx.txId] = tx.date
+        },
+        updateAccountStateBatch: () => {},
+        executeOperationsBatch: async () => {},
+      }
+      const monitor = new InternetComputerMonitor({
+        serverApi: localApi(),
+        asset: asset as never,
+        assetClientInterface: aci,
+        logger: { debug() {}, info() {}, warn() {}, error() {}, log() {} } as any,
+        timers: { ...transport.timers, now: () => seen },
+      })
+      await monitor.tick({ walletAccount: 'w', refresh: true })
+      expect(written.internetcomputer[loggedId]).toEqual(logged)
+      expect(written.internetcomputer[String(node.icpTxs.at(-1)!.id)]).toEqual(new Date(seen))
+      expect(written.ck[String(node.tokenTxs.at(-1)!.id)]).toEqual(new Date(seen))
+      const dates = Object.values(written).flatMap((byId) => Object.values(byId))
+      expect(dates.every((date) => date.getTime() > 0)).toBe(true)
+    })
+
+    test('a token ledger that cannot be read keeps its balance and cursor; ICP and the other tokens go on', async () => {
+      const token = createTokenMeta({
+        name: 'ck',
+        assetId: TOKEN_LEDGER,
+        ticker: 'CK',
+        decimals: 8,
+        baseAssetName: 'internetcomputer',
+      })
+      // a ledger the node does not serve, as a token added by its canister id may be
+      const brokenLedger = 'ss2fx-dyaaa-aaaar-qacoq-cai'
+      const broken = createTokenMeta({
+        name: 'x',
+        assetId: brokenLedger,
+        ticker: 'X',
+        decimals: 8,
+        baseAssetName: 'internetcomputer',
+      })
+      node.fundIcp(PRINCIPAL, 9n)
+      node.fundToken(PRINCIPAL, 4n)
+      const previous = {
+        cursor: JSON.stringify({ [brokenLedger]: '3' }),
+        tokenBalances: { x: broken.currency.baseUnit(8) },
+      }
+      const logged: string[] = []
+      const states: any[] = []
+      const written: Record<string, number> = {}
+      const aci: any = {
+        getAssetsForNetwork: async () => ({ internetcomputer: asset, ck: token, x: broken }),
+        getReceiveAddress: async () => PRINCIPAL,
+        getAccountState: async () => previous,
+        getTxLog: async () => [],
+        getWalletAccounts: async () => ['w'],
+        createOperationsBatch: () => ({}),
+        updateTxLogAndNotifyBatch: ({ assetName, txs }: any) => {
+          written[assetName] = txs.length
+        },
+        updateAccountStateBatch: ({ newData }: any) => states.push(newData),
+        executeOperationsBatch: async () => {},
+      }
+      const monitor = new InternetComputerMonitor({
+        serverApi: localApi(),
+        asset: asset as never,
+        assetClientInterface: aci,
+        logger: {
+          debug() {},
+          info() {},
+          error() {},
+          log() {},
+          warn: (text: string) => logged.push(text),
+        } as any,
+        timers: transport.timers,
+      })
+      await monitor.tick({ walletAccount: 'w', refresh: false })
+      expect(written.internetcomputer).toBeGreaterThan(0)
+      expect(written.ck).toBeGreaterThan(0)
+      expect(written.x).toBeUndefined()
+      const [state] = states
+      expect(state.balance.toBaseString()).toBe(String(node.icpBalances.get(accountIdOf(PRINCIPAL))))
+      expect(state.tokenBalances.ck.toBaseString()).toBe(String(node.tokenBalances.get(PRINCIPAL)))
+      expect(state.tokenBalances.x.toBaseString()).toBe('8')
+      expect(JSON.parse(state.cursor)[brokenLedger]).toBe('3')
+      expect(logged.some((text) => text.includes(brokenLedger))).toBe(true)
     })
 
     test('the fee monitor leaves out a ledger that fails', async () => {

@@ -18,8 +18,12 @@ interface IcpMonitorClient extends MonitorAssetClient {
   getAccountState(args: {
     assetName: string
     walletAccount: string
-  }): Promise<{ cursor?: string } | undefined>
+  }): Promise<{ cursor?: string; tokenBalances?: Record<string, NumberUnit> } | undefined>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<unknown>
+  getTxLog(args: {
+    assetName: string
+    walletAccount: string
+  }): Promise<Iterable<{ txId: string; date: Date }>>
   updateAccountStateBatch(args: {
     assetName: string
     walletAccount: string
@@ -35,6 +39,7 @@ export class InternetComputerMonitor extends BaseMonitor {
   readonly #api: MonitorApi
   readonly #client: IcpMonitorClient
   readonly #network: NetworkAsset
+  readonly #timers: Timers
 
   constructor({
     serverApi,
@@ -56,6 +61,7 @@ export class InternetComputerMonitor extends BaseMonitor {
     this.#api = serverApi
     this.#client = assetClientInterface
     this.#network = asset
+    this.#timers = timers
   }
 
   override setServer(config: { server?: string } = {}) {
@@ -73,17 +79,24 @@ export class InternetComputerMonitor extends BaseMonitor {
     )
     const state = await aci.getAccountState({ assetName: icp.name, walletAccount })
     const firstTick = (this.tickCount[walletAccount] ?? 0) === 0
-    const { transactionsByGroup, nextCursor } = await this.#api.getTransactions({
+    const {
+      transactionsByGroup,
+      nextCursor,
+      unread = [],
+    } = await this.#api.getTransactions({
       address,
       canisterIds,
       cursor: refresh ? '0' : (state?.cursor ?? null),
     })
+    for (const { canisterId, error } of unread)
+      this.logger.warn(`Internet Computer history of the ledger ${canisterId} could not be read`, error)
     const { itemsByAsset, hasNewTxs } = processTransactions({
       address,
       assets,
       icp,
       transactionsByGroup,
       logger: this.logger,
+      seenAt: await this.#seenAt({ walletAccount, assets, icp, transactionsByGroup }),
     })
     const batch = aci.createOperationsBatch()
     for (const [assetName, txs] of Object.entries(itemsByAsset))
@@ -97,12 +110,43 @@ export class InternetComputerMonitor extends BaseMonitor {
         const token = tokens.find((candidate) => candidate.assetId === entry.canisterId)
         if (token) tokenBalances[token.name] = token.currency.baseUnit(entry.balance)
       }
+      // a ledger that did not answer keeps the balance read before
+      for (const token of tokens) {
+        const known = state?.tokenBalances?.[token.name]
+        if (!(token.name in tokenBalances) && known) tokenBalances[token.name] = known
+      }
       newData.tokenBalances = tokenBalances
     }
     aci.updateAccountStateBatch({ walletAccount, newData, batch, assetName: icp.name })
     await aci.executeOperationsBatch(batch)
   }
+
+  /** Dates a transaction the ledger gives no time by the log's date for it, else by now. */
+  async #seenAt({
+    walletAccount,
+    assets,
+    icp,
+    transactionsByGroup,
+  }: {
+    walletAccount: string
+    assets: NetworkAsset[]
+    icp: NetworkAsset
+    transactionsByGroup: Record<string, NormalizedTx[]>
+  }): Promise<SeenAt> {
+    const now = new Date(this.#timers.now())
+    const undated = Object.entries(transactionsByGroup).filter(([, txs]) => txs.some((tx) => !tx.date))
+    if (!undated.length) return () => now
+    const dates = new Map<string, Date>()
+    for (const [key] of undated) {
+      const { name } = assets.find((candidate) => candidate.assetId === key) ?? icp
+      for (const tx of await this.#client.getTxLog({ assetName: name, walletAccount }))
+        dates.set(`${name}:${tx.txId}`, new Date(tx.date))
+    }
+    return (assetName, txId) => dates.get(`${assetName}:${txId}`) ?? now
+  }
 }
+
+type SeenAt = (assetName: string, txId: string) => Date
 
 export function processTransactions({
   address,
@@ -110,12 +154,15 @@ export function processTransactions({
   icp,
   transactionsByGroup,
   logger,
+  seenAt = () => new Date(),
 }: {
   address: string
   assets: NetworkAsset[]
   icp: NetworkAsset
   transactionsByGroup: Record<string, NormalizedTx[]>
   logger?: Logger
+  /** The date of a transaction the ledger gives no time. */
+  seenAt?: SeenAt
 }) {
   const { owner, subaccount } = decodeIcrcAccount(address)
   const accountIdentifier = AccountIdentifier.fromPrincipal({ principal: owner, subaccount }).toHex()
@@ -137,7 +184,7 @@ export function processTransactions({
       const item: TxRecord = {
         coinName: name,
         confirmations: 1,
-        date: tx.date,
+        date: tx.date ?? seenAt(name, tx.id.toString()),
         txId: tx.id.toString(),
         currencies: { [name]: currency },
         data: tx.hash ? { hash: tx.hash } : {},

@@ -120,7 +120,7 @@ describe('the app core simulates what it will sign, and sets up delegated spendi
         walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
         passphrase: 'correct horse battery staple',
       },
-      async ({ ioc, aci }) => {
+      async ({ ioc, aci, txSend }) => {
         const assets = ioc.get('assetsModule')
         const sol = assets.getAsset('solana') as any
         const usdc = assets.getAsset('usdcoin_solana') as any
@@ -138,14 +138,20 @@ describe('the app core simulates what it will sign, and sets up delegated spendi
         const delegate = fundedKeyPair(node, 0).publicKey
         const before = BigInt(node.svm.getBalance(WALLET as Address)!)
 
-        const { txId } = await sol.api.initAgentWallet({
+        // the set-up waits for the main account's turn: a send of the gate holds it meanwhile
+        const turn = await txSend.takeTurn({ assetName: 'solana', walletAccount: 'korvex_0' })
+        const setUp = sol.api.initAgentWallet({
           walletAccount: 'korvex_0',
           agentWalletAccount: 'korvex_1',
           delegateAccount: delegate,
           asset: sol,
         })
-        const nodeApi = sol.api.getNodeApi()
         const agentAta = findAssociatedTokenAddress(agent, USDC_MINT)
+        await new Promise((resolve) => setTimeout(resolve, 500))
+        expect(node.svm.getAccount(agentAta as Address)?.exists ?? false).toBe(false)
+        turn.release()
+        const { txId } = await setUp
+        const nodeApi = sol.api.getNodeApi()
         const info = (await nodeApi.getAccountInfo(agentAta)).data.parsed.info
         expect(info).toMatchObject({ owner: agent, delegate })
         expect(info.delegatedAmount.amount).toBe((2n ** 64n - 1n).toString())

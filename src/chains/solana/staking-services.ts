@@ -151,6 +151,10 @@ interface AgentAssetClient {
     unsignedTx: SolanaUnsignedTx
     walletAccount: unknown
   }): Promise<{ txId: string; rawTx: unknown }>
+  withSendTurn?<T>(
+    args: { assetName: string; walletAccount: WalletAccountRef },
+    run: () => Promise<T>,
+  ): Promise<T>
 }
 
 interface BlockhashApi {
@@ -207,25 +211,29 @@ export function createInitAgentWalletFactory<R>({
       })
     const agentWalletAddress = addressText(await at(agentWalletAccount))
     const feePayerWalletAddress = addressText(await at(walletAccount))
-    const recentBlockhash = await api.getRecentBlockHash()
-    const transaction = createAgentTokenInitTx({
-      agentWalletAddress,
-      feePayerWalletAddress,
-      tokenMintAddress: AGENT_TOKEN_MINT,
-      recentBlockhash,
-      delegateAccount,
-    })
-    const { rawTx } = await aci.signTransaction({
-      assetName: asset.name,
-      unsignedTx: { txData: { transaction }, txMeta: { walletAccount: agentWalletAccount } },
-      walletAccount: agentWalletAccount,
-    })
-    if (typeof rawTx !== 'string') throw new TypeError('the Solana signer answered no raw transaction')
-    return sendTx({
-      asset,
-      walletAccount,
-      unsignedTx: { txData: { transactionBuffer: base64.decode(rawTx) }, txMeta: { walletAccount } },
-    })
+    // the main wallet pays and sends: in its turn of the send gate, beside the gate's own sends of it
+    const submit = async () => {
+      const recentBlockhash = await api.getRecentBlockHash()
+      const transaction = createAgentTokenInitTx({
+        agentWalletAddress,
+        feePayerWalletAddress,
+        tokenMintAddress: AGENT_TOKEN_MINT,
+        recentBlockhash,
+        delegateAccount,
+      })
+      const { rawTx } = await aci.signTransaction({
+        assetName: asset.name,
+        unsignedTx: { txData: { transaction }, txMeta: { walletAccount: agentWalletAccount } },
+        walletAccount: agentWalletAccount,
+      })
+      if (typeof rawTx !== 'string') throw new TypeError('the Solana signer answered no raw transaction')
+      return sendTx({
+        asset,
+        walletAccount,
+        unsignedTx: { txData: { transactionBuffer: base64.decode(rawTx) }, txMeta: { walletAccount } },
+      })
+    }
+    return aci.withSendTurn ? aci.withSendTurn({ assetName: asset.name, walletAccount }, submit) : submit()
   }
 }
 

@@ -49,7 +49,8 @@ export interface NormalizedTx {
   feeE8s?: bigint
   from?: string
   to?: string
-  date: Date
+  /** Absent where the ledger gives the transaction no time. */
+  date?: Date
   hash?: string
   memo?: string
 }
@@ -129,7 +130,8 @@ class PresignedIdentity implements Identity {
 
 const opt = <T>(value: T | undefined | null): [] | [T] =>
   value === undefined || value === null ? [] : [value]
-const nanosToDate = (nanos: bigint | undefined) => new Date(Number((nanos ?? 0n) / 1_000_000n))
+/** A ledger time, or none where it gives none a log can hold (absent, 1970). */
+const nanosToDate = (nanos: bigint | undefined) => (nanos ? new Date(Number(nanos / 1_000_000n)) : undefined)
 const first = <T>(option: [] | [T] | undefined): T | undefined => option?.[0]
 
 function variantError(err: Record<string, unknown>): Error {
@@ -306,11 +308,16 @@ export class Api {
           toCandidAccount(account),
         ]),
       )
+    // a token ledger that does not answer is left out: the others and ICP are still read
     const [icp, ...others] = await Promise.all([
       balanceOf(ICP_LEDGER_CANISTER_ID),
-      ...canisterIds.map((canisterId) => balanceOf(canisterId)),
+      ...canisterIds.map((canisterId) => balanceOf(canisterId).catch(() => undefined)),
     ])
-    return [{ balance: icp }, ...others.map((balance, i) => ({ canisterId: canisterIds[i], balance }))]
+    const tokens: { canisterId: string; balance: bigint }[] = []
+    others.forEach((balance, i) => {
+      if (balance !== undefined) tokens.push({ canisterId: canisterIds[i], balance })
+    })
+    return [{ balance: icp }, ...tokens]
   }
 
   async #indexOf(canisterId: string): Promise<Principal> {
@@ -360,7 +367,12 @@ export class Api {
     address: string
     canisterIds: readonly string[]
     cursor?: string | null
-  }): Promise<{ transactionsByGroup: Record<string, NormalizedTx[]>; nextCursor: Cursor }> {
+  }): Promise<{
+    transactionsByGroup: Record<string, NormalizedTx[]>
+    nextCursor: Cursor
+    /** Token ledgers whose history could not be read this time; their cursors stay. */
+    unread: { canisterId: string; error: unknown }[]
+  }> {
     const seen = Cursor.parse(cursor)
     const account = decodeIcrcAccount(address)
     const accountIdentifier = AccountIdentifier.fromPrincipal({
@@ -380,11 +392,12 @@ export class Api {
       return { transactions: answer.Ok.transactions, oldest: first(answer.Ok.oldest_tx_id) }
     }, seen.get(ICP_LEDGER_CANISTER_ID))
     groups[ICP_LEDGER_CANISTER_ID] = icp.map(normalizeIcp)
+    const unread: { canisterId: string; error: unknown }[] = []
     for (const canisterId of canisterIds) {
       // a token whose ledger names no index has no history to read; the others still do
       const index = await this.#indexOf(canisterId).catch((error) => {
-        if (error instanceof IndexNotSetError) return undefined
-        throw error
+        if (!(error instanceof IndexNotSetError)) unread.push({ canisterId, error })
+        return undefined
       })
       if (!index) continue
       const txs = await this.#pages(async (start) => {
@@ -396,14 +409,17 @@ export class Api {
         )
         if ('Err' in answer) throw new Error(answer.Err.message)
         return { transactions: answer.Ok.transactions, oldest: first(answer.Ok.oldest_tx_id) }
-      }, seen.get(canisterId))
-      groups[canisterId] = txs.map(normalizeIcrc)
+      }, seen.get(canisterId)).catch((error: unknown) => {
+        unread.push({ canisterId, error })
+        return undefined
+      })
+      if (txs) groups[canisterId] = txs.map(normalizeIcrc)
     }
     const next = new Map(seen.entries)
     for (const [canisterId, txs] of Object.entries(groups))
       for (const tx of txs)
         if (!next.has(canisterId) || tx.id > next.get(canisterId)!) next.set(canisterId, tx.id)
-    return { transactionsByGroup: groups, nextCursor: new Cursor(next) }
+    return { transactionsByGroup: groups, nextCursor: new Cursor(next), unread }
   }
 }
 
@@ -483,7 +499,7 @@ function normalizeIcp({ id, transaction }: IcpIndexTx): NormalizedTx {
     first(transaction.timestamp)?.timestamp_nanos ?? first(transaction.created_at_time)?.timestamp_nanos,
   )
   const memo = transaction.memo ? String(transaction.memo) : memoText(transaction.icrc1_memo)
-  const base = { id: BigInt(id), date, ...(memo ? { memo } : {}) }
+  const base = { id: BigInt(id), ...(date ? { date } : {}), ...(memo ? { memo } : {}) }
   switch (kind) {
     case 'Transfer':
       return {
@@ -509,7 +525,7 @@ function normalizeIcrc({ id, transaction }: IcrcIndexTx): NormalizedTx {
   const mint = first(transaction.mint)
   const burn = first(transaction.burn)
   const approve = first(transaction.approve)
-  const base = { id: BigInt(id), date }
+  const base = { id: BigInt(id), ...(date ? { date } : {}) }
   if (transfer)
     return {
       ...base,

@@ -88,6 +88,30 @@ describe('the Tron API fails over', () => {
     const monitor = new TronFeeMonitor({ updateFee, api: api as never, timers: realTimers })
     expect(await monitor.fetchFee()).toEqual({ energyPrice: '210 sun', freeBandwidtPointsDaily: 600 })
   })
+
+  test('a chain parameter no price can be (negative, fractional, past 2^53, not a number) keeps the value known so far', async () => {
+    const server = await startTestServer(async () => ({
+      body: {
+        chainParameter: [
+          { key: 'getTransactionFee', value: -1000 },
+          { key: 'getEnergyFee', value: 1e30 },
+          { key: 'getFreeNetLimit', value: 'abc' },
+          { key: 'getCreateNewAccountFeeInSystemContract', value: 1.5 },
+          { key: 'getCreateAccountFee', value: 100000 },
+        ],
+      },
+    }))
+    try {
+      const api = createTronApi({
+        transport: { fetch, timers: realTimers, requestTimeout: 2000 },
+        settings: { serverUrl: server.url },
+      })
+      const monitor = new TronFeeMonitor({ updateFee: vi.fn(), api: api as never, timers: realTimers })
+      expect(await monitor.fetchFee()).toEqual({ createAccountBandwidthFee: '100000 sun' })
+    } finally {
+      await server.close()
+    }
+  })
 })
 
 describe('the Tokenview history pages', () => {

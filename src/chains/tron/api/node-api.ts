@@ -346,10 +346,11 @@ export class NodeApi {
     const list: { key?: string; value?: unknown }[] = Array.isArray(answer?.chainParameter)
       ? answer.chainParameter
       : []
+    // a value no count of sun or points can be reads as left out (0), so the known one stays
     const param = (key: string) => {
       const found = list.find((p) => p?.key === key)
       const n = Number(found?.value ?? 0)
-      return Number.isFinite(n) ? n : 0
+      return Number.isSafeInteger(n) && n > 0 ? n : 0
     }
     const transactionFee = param('getTransactionFee')
     const ratio = param('getCreateAccountFee') / transactionFee

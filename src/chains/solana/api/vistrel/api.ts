@@ -8,6 +8,7 @@ import {
   type SolanaTokenAsset,
   type SolanaTransport,
   safeUrl,
+  schemas,
 } from '../rpc'
 import { isRecord, type NodeAccount } from '../rpc/accounts'
 
@@ -118,8 +119,13 @@ export class VistrelApi {
     }
     const transactions: HistoryItem[] = []
     for (const tx of answer.transactions as NodeTransaction[]) {
-      if (!isRecord(tx) || !isRecord(tx.transaction) || !Array.isArray(tx.transaction.signatures)) {
-        throw new Error('vistrel getTransactions: malformed transaction')
+      // one transaction not in the node's form is skipped, so the others still reach the log
+      const checked = schemas.getTransaction.safeParse(tx)
+      if (!checked.success || !checked.data) {
+        const signature =
+          isRecord(tx) && isRecord(tx.transaction) ? tx.transaction.signatures?.[0] : undefined
+        this.node.logger.warn(`vistrel getTransactions: skipped a malformed transaction ${String(signature)}`)
+        continue
       }
       transactions.push(...this.node.historyItemsOf(address, tx, tokenAccounts, { includeUnparsed }))
     }

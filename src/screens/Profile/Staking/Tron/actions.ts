@@ -29,6 +29,14 @@ export async function sendFreezeTx({
   return String(txId ?? '')
 }
 
-/** The TRON monitor reads the account again; its failure is the caller's to report. */
-export const updateTronMonitor = (walletAccount: string) =>
-  (korvex as any).txLogMonitors?.update({ assetName: 'tronmainnet', walletAccount })
+/**
+ * The TRON monitor reads the account again. It runs after a broadcast, so its failure is never the
+ * action's: the transaction went out, and the monitor's next tick reads the same.
+ */
+export async function updateTronMonitor(walletAccount: string): Promise<void> {
+  try {
+    await (korvex as any).txLogMonitors?.update({ assetName: 'tronmainnet', walletAccount })
+  } catch {
+    // a retry would send the action again
+  }
+}
