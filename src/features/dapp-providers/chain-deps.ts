@@ -84,6 +84,10 @@ export function createEthereumDeps(
     },
     transactionSigner: signerByName(core),
     messageSigner: core.messageSigner,
+    withSendTurn: (assetName, walletAccount, run) => {
+      const aci = core.assetClientInterface
+      return aci.withSendTurn ? aci.withSendTurn({ assetName, walletAccount }, run) : run()
+    },
     ...(simulateTransaction ? { simulateTransaction } : {}),
   }
 }

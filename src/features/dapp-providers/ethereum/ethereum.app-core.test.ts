@@ -123,6 +123,34 @@ describe.skipIf(!findAnvilBinary())('the Ethereum provider through the composed 
         hashes.map(async (h) => (await node.getTransaction({ hash: h })).nonce),
       )
       expect(new Set(nonces).size).toBe(2)
+
+      // a page's send waits while the wallet sends from the account, so the two never share a nonce
+      const aci = core.ioc.get('assetClientInterface') as any
+      let release: () => void = () => undefined
+      const held = new Promise<void>((resolve) => {
+        release = resolve
+      })
+      let entered: () => void = () => undefined
+      const turnTaken = new Promise<void>((resolve) => {
+        entered = resolve
+      })
+      const walletTurn = aci.withSendTurn({ assetName: 'ethereum', walletAccount: 'korvex_0' }, async () => {
+        entered()
+        await held
+      })
+      await turnTaken
+      const pending = () => node.getTransactionCount({ address: WALLET, blockTag: 'pending' })
+      const countBefore = await pending()
+      const approvals = screens.transactions.length
+      const pageSend = wallet.sendTransaction({ account: WALLET, to: RECIPIENT, value: 2n })
+      await vi.waitFor(() => expect(screens.transactions.length).toBe(approvals + 1))
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect(await pending()).toBe(countBefore)
+      release()
+      await walletTurn
+      const pageHash = await pageSend
+      expect((await node.waitForTransactionReceipt({ hash: pageHash })).status).toBe('success')
+      expect(await pending()).toBe(countBefore + 1)
     } finally {
       await stopAppCore(core)
     }

@@ -36,6 +36,8 @@ export interface EthereumDeps {
     signMessage(args: { baseAssetName: string; walletAccount: string; message: unknown }): Promise<Uint8Array>
   }
   getAsset?(name: string): Promise<unknown>
+  /** The wallet's send turn of the account on the network: its own sends and this one go one at a time. */
+  withSendTurn?<T>(assetName: string, walletAccount: string, run: () => Promise<T>): Promise<T>
   /** The simulation service's view of one transaction; nothing when no service is configured. */
   simulateTransaction?(args: {
     assetName: string
@@ -307,31 +309,36 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
       }
     }
     await approve(deps.approveTransactions, deps.isAutoApproved, name, summary)
-    // the nonce is read and used in one section per address and network, so two sends never share one
-    return serialised(`${chainId}:${address.toLowerCase()}`, async () => {
-      const nonce =
-        givenNonce ??
-        hexToBigInt((await deps.rpc(name, 'eth_getTransactionCount', [address, 'pending'])) as Hex)
-      const unsigned = serializeTransaction({
-        chainId,
-        to: (request.to as Hex | undefined) ?? undefined,
-        value,
-        data,
-        nonce: Number(nonce),
-        gas,
-        ...('gasPrice' in fees
-          ? { type: 'legacy' as const, ...fees }
-          : { type: 'eip1559' as const, ...fees }),
-      })
-      const signed = await deps.transactionSigner.signTransaction({
-        baseAssetName: await baseAssetName(),
-        walletAccount,
-        unsignedTx: { txData: { transactionBuffer: hexToBytes(unsigned), chainId }, txMeta: {} },
-      })
-      await deps.sendRawTransaction(name, signed.rawTx as Hex)
-      void deps.onTransactionsSigned?.(name, [signed.txId])
-      return signed.txId
-    })
+    // the nonce is read and used in one section per address and network, and in the wallet's turn
+    // of the account, so no two sends, the page's or the wallet's own, share one
+    const inWalletTurn = <T>(run: () => Promise<T>) =>
+      deps.withSendTurn ? deps.withSendTurn(name, walletAccount, run) : run()
+    return serialised(`${chainId}:${address.toLowerCase()}`, () =>
+      inWalletTurn(async () => {
+        const nonce =
+          givenNonce ??
+          hexToBigInt((await deps.rpc(name, 'eth_getTransactionCount', [address, 'pending'])) as Hex)
+        const unsigned = serializeTransaction({
+          chainId,
+          to: (request.to as Hex | undefined) ?? undefined,
+          value,
+          data,
+          nonce: Number(nonce),
+          gas,
+          ...('gasPrice' in fees
+            ? { type: 'legacy' as const, ...fees }
+            : { type: 'eip1559' as const, ...fees }),
+        })
+        const signed = await deps.transactionSigner.signTransaction({
+          baseAssetName: await baseAssetName(),
+          walletAccount,
+          unsignedTx: { txData: { transactionBuffer: hexToBytes(unsigned), chainId }, txMeta: {} },
+        })
+        await deps.sendRawTransaction(name, signed.rawTx as Hex)
+        void deps.onTransactionsSigned?.(name, [signed.txId])
+        return signed.txId
+      }),
+    )
   })
   for (const method of READ_METHODS)
     expose(method, async (...params: unknown[]) => deps.rpc(assetName(), method, params))
@@ -340,7 +347,7 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
 export const ethereumChain: ChainRegistration = {
   chainKeys: ['ethereum'],
   validateChainDeps(deps) {
-    validate(deps.ethereum, REQUIRED_ETHEREUM_DEPS, ['getAsset', 'simulateTransaction'])
+    validate(deps.ethereum, REQUIRED_ETHEREUM_DEPS, ['getAsset', 'simulateTransaction', 'withSendTurn'])
   },
   exposeHandlers: exposeHandlers as unknown as ChainRegistration['exposeHandlers'],
 }
