@@ -244,6 +244,47 @@ describe('load', () => {
     expect(slice()).toEqual({})
     expect(storage.set).not.toHaveBeenCalled()
   })
+
+  const live = {
+    wcVersion: 2,
+    assetName: 'ethereum',
+    peerId: 'live',
+    walletAccount: 'korvex_0',
+    name: 'Live',
+    url: 'https://live.test',
+    color: '#FF3974',
+    session: { topic: 'live' },
+  }
+
+  test('a client that cannot start keeps the stored connections through later writes', async () => {
+    const { actions, dapp, record, saveError } = setup({ stored: { live } })
+    vi.spyOn(ClientManagerV2, 'init').mockRejectedValue(new Error('relay library failed to load'))
+    await actions.load()
+    expect(saveError).toHaveBeenCalledTimes(1)
+    // a connection made later in the run, once the client starts
+    await actions.addDapp({ dapp: dapp() })
+    expect(Object.keys(record.get(STORAGE_KEY) as object).sort()).toEqual(['live', 'topic-a'])
+    expect((record.get(STORAGE_KEY) as any).live).toEqual(live)
+    // a stored session the dApp ends leaves the record all the same
+    await actions.removeDapp({ peerId: 'live' })
+    expect(Object.keys(record.get(STORAGE_KEY) as object)).toEqual(['topic-a'])
+  })
+
+  test.each([
+    ['a record that is not a list of dApps', 'garbled', undefined],
+    ['a record the storage cannot read', undefined, new Error('decryption failed')],
+  ])('%s is never written over by a later connection', async (_name, stored, failure) => {
+    const { actions, dapp, record, storage } = setup({ stored })
+    if (failure) storage.get.mockRejectedValueOnce(failure)
+    vi.spyOn(ClientManagerV2, 'init').mockRejectedValue(new Error('not reached'))
+    await actions.load()
+    await expect(actions.addDapp({ dapp: dapp() })).rejects.toThrow('could not be read')
+    expect(storage.set).not.toHaveBeenCalled()
+    expect(record.get(STORAGE_KEY)).toBe(stored)
+    // a wallet clear empties the list whatever was stored
+    await actions.clear()
+    expect(record.get(STORAGE_KEY)).toEqual({})
+  })
 })
 
 describe('changes are written whole under "dapps"', () => {

@@ -136,9 +136,18 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
   }
   // writes in the order the changes were made; each writes the slice as it then stands
   let writing: Promise<unknown> = Promise.resolve()
+  // stored records no load has brought into the list yet: every write keeps them, so a client
+  // that could not start loses none of the connections it still holds
+  let held: Record<string, unknown> = {}
+  // a stored list that could not be read is never written over by a shorter one
+  let unreadable: unknown
   const saveData = () => {
     const next = writing.then(async () => {
-      const stored: Record<string, StoredDapp> = {}
+      if (unreadable !== undefined)
+        throw new Error('The stored dApps could not be read; they are not written over', {
+          cause: unreadable,
+        })
+      const stored: Record<string, unknown> = { ...held }
       for (const [peerId, dapp] of Object.entries(dappsNow())) stored[peerId] = dapp.toJSON()
       // a session record holds undefined fields, which the storage refuses: stored as its JSON
       await deps.storage?.set(STORAGE_KEY, JSON.parse(JSON.stringify(stored)))
@@ -149,9 +158,13 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
 
   const actions = {
     async load(): Promise<{ clientManagerV2?: ClientManagerV2 } | undefined> {
+      let read = false
       try {
         const stored = (await deps.storage?.get(STORAGE_KEY)) ?? {}
         if (!isRecord(stored)) throw new Error('The stored dApps are not a record')
+        read = true
+        unreadable = undefined
+        held = { ...stored }
         const values = Object.values(stored)
         log('storage load %s dapps', values.length)
         const known: Dapp[] = []
@@ -176,9 +189,11 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
           }
         }
         dispatch({ type: ACTION_TYPES.LOAD_DAPPS, payload: result })
+        held = {}
         await manager?.syncConnectionList(known.filter((d) => d.wcVersion === 2).map((d) => d.peerId!))
         return { clientManagerV2: deps.isTest ? manager : undefined }
       } catch (error) {
+        if (!read) unreadable = error
         ;(deps.saveError as ((error: unknown) => void) | undefined)?.(error)
         return undefined
       }
@@ -196,6 +211,7 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
 
     /** A session the dApp ended: the connection goes from the list and from storage. */
     async removeDapp({ peerId }: { peerId: string }) {
+      delete held[peerId]
       dispatch({ type: ACTION_TYPES.DISCONNECT_SESSION, payload: { peerId } })
       await saveData()
     },
@@ -245,6 +261,7 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
     async killSession({ dapp }: { dapp: Dapp }) {
       log('killSession', { dapp: dapp.name })
       await managerOf(dapp).killSession({ dapp })
+      if (dapp.peerId) delete held[dapp.peerId]
       dispatch({ type: ACTION_TYPES.DISCONNECT_SESSION, payload: { peerId: dapp.peerId } })
       await saveData()
     },
@@ -258,6 +275,8 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
       } catch {
         // the list is emptied whatever the clients do
       }
+      held = {}
+      unreadable = undefined
       dispatch({ type: ACTION_TYPES.CLEAR })
       await saveData()
     },

@@ -299,6 +299,20 @@ describe('Indirect swaps', () => {
     expect(waits.slice(0, 2)).toEqual([500, 1000])
   })
 
+  test('a provider order that cannot be read after the swap went out keeps the sent swap id', async () => {
+    server.state.trade = () => evmTrade([evmTx('swap', ROUTER, SWAP_DATA)])
+    const { indirect, assetsService } = provider()
+    const quote = await quoteFor(indirect, assetsService)
+    const { params, createAndSendEvmTx } = paramsFor(quote)
+    server.state.slug = ''
+    const error = await indirect.exchange(params).catch((e) => e)
+    expect(createAndSendEvmTx).toHaveBeenCalledTimes(1)
+    expect(error).toBeInstanceOf(ExchangeError)
+    expect(error.message).toContain('invalid provider order')
+    // the run records the order through this id, so the funds that left stay traceable
+    expect(error).toMatchObject({ orderId: 'ord-1', details: { txId: '0xtx1' } })
+  })
+
   test('a trade update that succeeds on the third attempt completes the swap', async () => {
     server.state.trade = () => evmTrade([evmTx('swap', ROUTER, SWAP_DATA)])
     const { indirect, assetsService, waits } = provider()

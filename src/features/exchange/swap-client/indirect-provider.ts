@@ -382,7 +382,17 @@ export class Indirect implements SwapProvider {
         { cause: error },
       )
     }
-    const providerOrder = await this.#providerOrder(trade.orderId)
+    // the swap is out by now as well: a failure here must not lose its id
+    const providerOrder = await this.#providerOrder(trade.orderId).catch((error) => {
+      throw new ExchangeError(
+        {
+          message: errorMessage(error),
+          orderId: trade.orderId,
+          details: { transactions: executedTransactions, txId: swapTx.id },
+        },
+        { cause: error },
+      )
+    })
     return {
       transactions: executedTransactions,
       svc: providerOrder.provider.slug,
