@@ -1,10 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { store } from '@/app/store/store'
 import { V1NotSupportedError, V2NotSupportedError, WalletConnectURLError } from '@/features/wallet-connect'
 import { preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
-import { showConnectingConnectionModal, wc } from './wallet-connect.actions'
+import { ensureWalletConnectLoaded, showConnectingConnectionModal, wc } from './wallet-connect.actions'
 
 preparePopoverScreens()
 afterEach(() => {
@@ -47,5 +48,22 @@ describe('starting a connection from a URI', () => {
     await act(async () => showConnectingConnectionModal({ url: 'wc:x@2', origin: 'wc-main', goBack }))
     expect(shownIds()).toEqual(['wallet-connect-connecting'])
     expect(goBack).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('loading the stored connections', () => {
+  test('a load that failed is tried again on the next use; one that succeeded is not', async () => {
+    korvex.setTarget({
+      walletConnect: { services: async () => ({}), dappsStorage: async () => ({ get: async () => ({}) }) },
+      assets: { getAsset: async () => ({}) },
+    })
+    const load = vi
+      .spyOn(wc, 'load')
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValue({ clientManagerV2: undefined })
+    await expect(ensureWalletConnectLoaded()).rejects.toThrow('the stored connections did not load')
+    await expect(ensureWalletConnectLoaded()).resolves.toEqual({ clientManagerV2: undefined })
+    await ensureWalletConnectLoaded()
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -233,7 +233,12 @@ let loading: Promise<unknown> | undefined
 export function ensureWalletConnectLoaded(): Promise<unknown> {
   loading ??= resolveCore()
     .then(async () => prefetchAssets(['ethereum', ...(await storedNetworkNames())]))
-    .then(() => wc.load())
+    .then(async () => {
+      // a load that failed has reported why and answers nothing: the next use tries again
+      const loaded = await wc.load()
+      if (!loaded) throw new Error('the stored connections did not load')
+      return loaded
+    })
     .catch((error) => {
       // tried again on the next use
       loading = undefined
