@@ -1,5 +1,6 @@
 import { base64 } from '@scure/base'
 import type { AssetClientInterface } from '@/chains/contract'
+import { createLoggedDates } from '@/chains/kit'
 import { BaseMonitor, type BaseMonitorOptions } from '@/core/blockchain/models'
 import { type AlgorandApi, type IndexerTransaction, u64Of } from './api'
 import { ALGO, ALGORAND } from './constants'
@@ -129,13 +130,11 @@ export class AlgorandMonitor extends BaseMonitor {
     for (const [assetName, items] of Object.entries(logItems)) {
       const untimed = items.filter((item) => item.date === undefined)
       if (untimed.length === 0) continue
-      const log = await this.#client.getTxLog({ assetName, walletAccount })
-      const stored = new Map<string, unknown>()
-      if (log && typeof (log as Iterable<unknown>)[Symbol.iterator] === 'function')
-        for (const tx of log as Iterable<{ txId?: unknown; date?: unknown }>)
-          if (typeof tx?.txId === 'string' && tx.date instanceof Date) stored.set(tx.txId, tx.date)
+      const logged = createLoggedDates([
+        [assetName, await this.#client.getTxLog({ assetName, walletAccount })],
+      ])
       const now = new Date(this.#now())
-      for (const item of untimed) item.date = stored.get(String(item.txId)) ?? now
+      for (const item of untimed) item.date = logged(String(item.txId)) ?? now
     }
   }
 

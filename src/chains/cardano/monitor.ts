@@ -1,3 +1,4 @@
+import { createLoggedDates } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {
   Address,
@@ -180,11 +181,12 @@ export class CardanoMonitor extends BaseMonitor {
     const fetchedFrom = refresh ? 0 : (accountState?.cursor ?? 0)
     // an undated record's date is no place in the server's history: read from where this tick did
     const cursor = waiting ? (waiting.undated ? fetchedFrom : waiting.date.getTime()) : 0
-    const logged = new Map([...(txLog ?? [])].map((tx) => [tx.txId, tx.date]))
     // an undated record keeps the date it was first seen at
-    const dated = transactions.map((tx) =>
-      tx.undated && logged.get(tx.id) ? { ...tx, date: logged.get(tx.id)! } : tx,
-    )
+    const logged = createLoggedDates([[CARDANO, txLog]])
+    const dated = transactions.map((tx) => {
+      const date = tx.undated ? logged(tx.id) : undefined
+      return date ? { ...tx, date } : tx
+    })
     const logItemsByAsset = this.formatTxs({ transactions: dated, address, enterpriseAddress })
     await this.updateState({
       forceUpdate: firstTick || refresh,

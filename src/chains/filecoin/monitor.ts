@@ -1,4 +1,4 @@
-import { HistoryFrameMonitor, type HistoryMonitorClient } from '@/chains/kit'
+import { createLoggedDates, HistoryFrameMonitor, type HistoryMonitorClient } from '@/chains/kit'
 import type { UnitType } from '@/core/assets/units'
 import type { TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -65,15 +65,13 @@ export class FilecoinMonitor extends HistoryFrameMonitor<HistoryRecord> {
           if (history.txs.every((record) => recordTime(record)))
             return { items: history.txs, cursor: history.cursor }
           // a transfer the explorer gives no time keeps the date it was first seen at
-          const dates = new Map<string, Date>()
-          const log = (await assetClientInterface.getTxLog({ assetName, walletAccount })) as
-            | Iterable<LoggedTx>
-            | undefined
-          for (const tx of log ?? []) if (tx.date !== undefined) dates.set(tx.txId, new Date(tx.date))
+          const logged = createLoggedDates([
+            [assetName, await assetClientInterface.getTxLog({ assetName, walletAccount })],
+          ])
           const now = new Date(timers.now())
           const items = history.txs.map((record) => {
             if (recordTime(record)) return record
-            const stored = dates.get(record.message)
+            const stored = logged(record.message)
             return { ...record, seenAt: stored && stored.getTime() > 0 ? stored : now }
           })
           return { items, cursor: history.cursor }

@@ -1,4 +1,5 @@
 import type { AssetClientInterface } from '@/chains/contract'
+import { createLoggedDates } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type BaseMonitorOptions } from '@/core/blockchain/models'
 import type { HederaAccountRecord, HederaApi } from './api'
@@ -80,14 +81,15 @@ export class HederaMonitor extends BaseMonitor {
       onSkipped: (txId, error) =>
         this.logger.warn(`hedera: skipped transaction ${String(txId)} the mirror node answered badly`, error),
     })
-    const firstSeen = txs.some((tx) => tx.date === undefined)
-      ? await this.#storedDates(walletAccount)
-      : undefined
+    const undated = txs.some((tx) => tx.date === undefined)
+    const logged = createLoggedDates(
+      undated ? [[HEDERA, await this.#client.getTxLog({ assetName: HEDERA, walletAccount })]] : [],
+    )
     const seenAt = new Date(this.#now())
     const logItems = txs.map((tx) => ({
       txId: tx.txId,
       // a transaction the mirror gives no time is dated when it was first seen, never 1970
-      date: tx.date ?? firstSeen?.get(tx.txId) ?? seenAt,
+      date: tx.date ?? logged(tx.txId) ?? seenAt,
       confirmations: 1,
       coinName: HEDERA,
       coinAmount: HBAR.baseUnit(tx.coinAmount),
@@ -109,16 +111,6 @@ export class HederaMonitor extends BaseMonitor {
     aci.updateAccountStateBatch({ assetName: HEDERA, walletAccount, newData, batch })
     await aci.executeOperationsBatch(batch)
     if (info.balance !== undefined) await this.#syncInitialBalance({ walletAccount, balance: info.balance })
-  }
-
-  /** The dates the log holds, by transaction id. */
-  async #storedDates(walletAccount: string): Promise<Map<string, Date>> {
-    const log = await this.#client.getTxLog({ assetName: HEDERA, walletAccount })
-    const dates = new Map<string, Date>()
-    if (log && typeof (log as Iterable<unknown>)[Symbol.iterator] === 'function')
-      for (const tx of log as Iterable<{ txId?: unknown; date?: unknown }>)
-        if (typeof tx?.txId === 'string' && tx.date instanceof Date) dates.set(tx.txId, tx.date)
-    return dates
   }
 
   /** `initialBalance` makes the log's total meet the mirror's balance once no send is pending. */

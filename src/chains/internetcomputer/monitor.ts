@@ -1,4 +1,5 @@
 import type { LedgerBatch } from '@/chains/contract'
+import { createLoggedDates } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { BaseMonitor, FeeMonitor, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -136,13 +137,14 @@ export class InternetComputerMonitor extends BaseMonitor {
     const now = new Date(this.#timers.now())
     const undated = Object.entries(transactionsByGroup).filter(([, txs]) => txs.some((tx) => !tx.date))
     if (!undated.length) return () => now
-    const dates = new Map<string, Date>()
+    const logs = new Map<string, unknown>()
     for (const [key] of undated) {
       const { name } = assets.find((candidate) => candidate.assetId === key) ?? icp
-      for (const tx of await this.#client.getTxLog({ assetName: name, walletAccount }))
-        dates.set(`${name}:${tx.txId}`, new Date(tx.date))
+      logs.set(name, await this.#client.getTxLog({ assetName: name, walletAccount }))
     }
-    return (assetName, txId) => dates.get(`${assetName}:${txId}`) ?? now
+    // ids are counted per ledger: the same id in two logs is two transactions
+    const logged = createLoggedDates(logs, { key: (txId, assetName) => `${assetName}:${txId}` })
+    return (assetName, txId) => logged(txId, assetName) ?? now
   }
 }
 

@@ -22,6 +22,7 @@ export {
   safeUrl,
   sleep,
 } from './http'
+export { createLoggedDates, type LoggedDates, type LoggedDatesOptions } from './logged-dates'
 export {
   BroadcastNotReceivedError,
   BroadcastOutcomeUnknownError,

@@ -1,4 +1,4 @@
-import { HistoryFrameMonitor, type HistoryMonitorClient } from '@/chains/kit'
+import { createLoggedDates, HistoryFrameMonitor, type HistoryMonitorClient } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -260,12 +260,12 @@ async function datedTransfers(
   },
 ): Promise<DatedTransfer[]> {
   if (transfers.every((transfer) => timeOf(transfer))) return transfers
-  const dates = new Map<string, Date>()
-  for (const tx of await assetClientInterface.getTxLog({ assetName, walletAccount }))
-    dates.set(tx.txId, new Date(tx.date))
+  const logged = createLoggedDates([
+    [assetName, await assetClientInterface.getTxLog({ assetName, walletAccount })],
+  ])
   const now = new Date(timers.now())
   return transfers.map((transfer) =>
-    timeOf(transfer) ? transfer : { ...transfer, seenAt: dates.get(transfer.hash) ?? now },
+    timeOf(transfer) ? transfer : { ...transfer, seenAt: logged(transfer.hash) ?? now },
   )
 }
 

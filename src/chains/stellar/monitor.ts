@@ -1,4 +1,5 @@
 import type { AssetClientInterface } from '@/chains/contract'
+import { createLoggedDates } from '@/chains/kit'
 import { BaseMonitor, type BaseMonitorOptions } from '@/core/blockchain/models'
 import type { HistoryLogItem, HorizonApi } from './api'
 import { STELLAR, XLM } from './constants'
@@ -51,18 +52,15 @@ export class StellarMonitor extends BaseMonitor {
       pCursor: refresh ? '0' : (state?.pCursor ?? '0'),
     })
     // a transaction Horizon gives no time keeps the date it was first seen at
-    const dates = new Map<string, Date>()
-    if (logItems.some((item) => !timeOf(item.date)))
-      for (const tx of (await aci.getTxLog({ assetName: STELLAR, walletAccount })) as Iterable<{
-        txId: string
-        date: Date
-      }>)
-        dates.set(tx.txId, tx.date)
+    const undated = logItems.some((item) => !timeOf(item.date))
+    const logged = createLoggedDates(
+      undated ? [[STELLAR, await aci.getTxLog({ assetName: STELLAR, walletAccount })]] : [],
+    )
     const txs = toTxLog(
       logItems,
       address,
       (txId) => this.logger.warn(`stellar: skipped transaction ${txId} with an amount or fee out of range`),
-      (txId) => dates.get(txId) ?? new Date(this.#now()),
+      (txId) => logged(txId) ?? new Date(this.#now()),
     )
     const balance = parseStellarAmount(info.balance)
     // an impossible balance is refused: the stored one stays until Horizon answers one that can be

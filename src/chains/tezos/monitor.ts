@@ -1,3 +1,4 @@
+import { createLoggedDates } from '@/chains/kit'
 import type { UnitType } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
@@ -175,10 +176,9 @@ export class TezosMonitor extends BaseMonitor {
     const logs = new Map<string, LoggedTx[]>()
     for (const name of [TEZOS, ...tokens.map((token) => token.name)])
       logs.set(name, [...(await aci.getTxLog({ assetName: name, walletAccount }))])
-    const storedDates = new Map<string, Date>()
-    for (const log of logs.values()) for (const tx of log) storedDates.set(tx.txId, tx.date)
+    const logged = createLoggedDates(logs)
     const now = this.#timers.now()
-    const seenAt = (txId: string) => storedDates.get(txId) ?? new Date(now)
+    const seenAt = (txId: string) => logged(txId) ?? new Date(now)
     const onSkipped = (txId: string, error: unknown) =>
       this.logger.warn(`tezos: skipped transaction ${txId} the indexer answered badly`, error)
     const rows = [...transactions, ...delegations, ...reveals]

@@ -1,4 +1,5 @@
 import type { Asset } from '@/chains/contract'
+import { createLoggedDates, type LoggedDates } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type Listener, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -371,7 +372,7 @@ export class TronMonitor extends BaseMonitor {
   assets: Record<string, MonitoredAsset> = {}
   readonly #timers: Timers
   /** The dates the tx log holds, so a transaction without a time keeps the one it was first seen at. */
-  readonly #storedDates = new Map<string, Date>()
+  #loggedDates: LoggedDates = () => undefined
   readonly #aci: TronMonitorClient
   readonly #unsubscribes = new Set<() => void>()
 
@@ -428,7 +429,7 @@ export class TronMonitor extends BaseMonitor {
       api: this.api,
       monitorInterval: this.interval,
       maxTransactions: this.maxTransactions,
-      seenAt: (txId) => this.#storedDates.get(txId) ?? new Date(this.#timers.now()),
+      seenAt: (txId) => this.#loggedDates(txId) ?? new Date(this.#timers.now()),
       onSkipped: (txId, error) =>
         this.logger.warn(`tron: skipped transaction ${String(txId)} the server answered badly`, error),
     })
@@ -488,12 +489,13 @@ export class TronMonitor extends BaseMonitor {
     const assets = await this.#readAssets()
     this.monitorTick!.setTokens(assets)
     const pendingTransactionsByGroup: Record<string, LoggedTx[]> = {}
-    this.#storedDates.clear()
+    const logs = new Map<string, LoggedTx[]>()
     for (const name of Object.keys(assets)) {
       const log = loggedTxs(await aci.getTxLog({ assetName: name, walletAccount }))
       pendingTransactionsByGroup[name] = log.filter((tx) => tx.pending && !tx.dropped)
-      for (const tx of log) if (tx.date instanceof Date) this.#storedDates.set(tx.txId, tx.date)
+      logs.set(name, log)
     }
+    this.#loggedDates = createLoggedDates(logs)
     const result = await this.monitorTick!.tick({
       address,
       cursor,

@@ -1,3 +1,4 @@
+import { createLoggedDates } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -337,11 +338,11 @@ export class VechainMonitor extends BaseMonitor {
         if (report?.sendCursor) this.setSendCursor(asset, state, newData, report.sendCursor)
       }
       // a transfer the node gives no block time keeps the date it was first seen at
-      const dates = new Map<string, Date>()
-      if (records.some((record) => !(Number(record?.meta?.blockTimestamp) > 0)))
-        for (const tx of await aci.getTxLog({ assetName: asset.name, walletAccount }))
-          dates.set(tx.txId, tx.date)
-      const seenAt = (txId: string) => dates.get(txId) ?? new Date(this.#timers.now())
+      const undated = records.some((record) => !(Number(record?.meta?.blockTimestamp) > 0))
+      const logged = createLoggedDates(
+        undated ? [[asset.name, await aci.getTxLog({ assetName: asset.name, walletAccount })]] : [],
+      )
+      const seenAt = (txId: string) => logged(txId) ?? new Date(this.#timers.now())
       const items = this.transformTxs({ asset, txs: records, address, seenAt })
       const feeItems =
         asset.name === VETHOR

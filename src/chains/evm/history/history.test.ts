@@ -176,6 +176,52 @@ describe('pending entries', () => {
     ])
   })
 
+  test('the logged dates are read only when an item without a time asks, once, the base asset first', async () => {
+    const reads = { logs: 0, dates: 0 }
+    // confirmed entries: the pending checks read neither their id nor their date
+    const entry = (txId: string, date: Date) => ({
+      txId,
+      pending: false,
+      get date() {
+        reads.dates++
+        return date
+      },
+    })
+    const counted = (...entries: object[]) =>
+      ({
+        *[Symbol.iterator]() {
+          reads.logs++
+          yield* entries
+        },
+      }) as unknown as TxSet
+    const baseDate = new Date(NOW - 60_000)
+    const logs: Record<string, TxSet> = {
+      ethereum: counted(entry(hash(0xab), baseDate)),
+      // the same hash in another case, logged under the token with a later date
+      tetherusd: counted(entry(hash(0xab).toUpperCase().replace('0X', '0x'), new Date(NOW))),
+    }
+    const derived = await getDeriveTransactionsToCheck({
+      getTxLog: ({ assetName }) => logs[assetName],
+      now: () => NOW,
+    })({ assetName: 'ethereum', walletAccount: 'w', tokens: [tetherusd], ourWalletAddress: ours })
+    const dateOf = (fields: Record<string, unknown>) =>
+      getLogItemsFromServerTx({
+        serverTx: indexerTx(fields),
+        ourWalletAddress: ours,
+        tokensByAddress,
+        asset: ethereum,
+        assets,
+        now: () => NOW + 1,
+        seenAt: (txId) => derived.loggedDates?.(txId),
+      }).ethereum.date
+    expect(reads).toEqual({ logs: 2, dates: 0 })
+    expect(dateOf({ hash: hash(0xab) })).toEqual(new Date(1_700_000_000_000))
+    expect(reads).toEqual({ logs: 2, dates: 0 })
+    expect(dateOf({ hash: hash(0xab), timestamp: undefined })).toEqual(baseDate)
+    expect(dateOf({ hash: hash(2), timestamp: undefined })).toEqual(new Date(NOW + 1))
+    expect(reads).toEqual({ logs: 4, dates: 2 })
+  })
+
   test.each([
     [
       'another hash with the same nonce and a higher fee replaces the entry',

@@ -1,5 +1,6 @@
 // Which pending entries of the ledger a tick checks, and how their status is decided.
 import { type EvmNodeServer, isRpcRecord, parseSafeInteger } from '@/chains/evm/servers'
+import { createLoggedDates } from '@/chains/kit'
 import type { Tx } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { getFeeAmount } from './transfers'
@@ -44,11 +45,11 @@ export function getDeriveTransactionsToCheck({
     const pendingTransactionsGroupedByAddressAndNonce: DerivedTransactionsToCheck['pendingTransactionsGroupedByAddressAndNonce'] =
       {}
     const simulatedTransactions: DerivedTransactionsToCheck['simulatedTransactions'] = {}
-    const loggedDates = new Map<string, Date>()
+    const logs: [string, Iterable<Tx>][] = []
     for (const name of [assetName, ...tokens.map((t) => t.name)]) {
       const txLog = await getTxLog({ assetName: name, walletAccount })
+      logs.push([name, txLog])
       for (const tx of txLog) {
-        if (!loggedDates.has(tx.txId.toLowerCase())) loggedDates.set(tx.txId.toLowerCase(), tx.date)
         if (
           tx.pending &&
           time - tx.date.getTime() > UNCONFIRMED_TX_LIMIT &&
@@ -67,7 +68,8 @@ export function getDeriveTransactionsToCheck({
       pendingTransactionsToCheck,
       pendingTransactionsGroupedByAddressAndNonce,
       simulatedTransactions,
-      loggedDates,
+      // only an item without a time asks: a tick without one never reads the logs again
+      loggedDates: createLoggedDates(logs, { key: (txId) => txId.toLowerCase(), keepFirst: true }),
     }
   }
 }

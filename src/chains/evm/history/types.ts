@@ -1,4 +1,5 @@
 import type { Eip7702Delegation } from '@/chains/evm/account-state'
+import type { LoggedDates } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { Tx, TxRecord, TxSet } from '@/core/blockchain/models'
 
@@ -113,8 +114,8 @@ export interface DerivedTransactionsToCheck {
   pendingTransactionsToCheck: Record<string, PendingToCheck>
   pendingTransactionsGroupedByAddressAndNonce: Record<string, PendingGroup>
   simulatedTransactions: Record<string, Tx>
-  /** The date of each logged entry, by lower-case txId: an item the server gives no time keeps it. */
-  loggedDates?: ReadonlyMap<string, Date>
+  /** The date logged for a txId, whatever its case: an item the server gives no time keeps it. */
+  loggedDates?: LoggedDates
 }
 
 export interface DerivedTickData extends DerivedTransactionsToCheck {

@@ -273,7 +273,7 @@ export class EthereumMonitor extends BaseMonitor {
         getLogItemsFromHistoryServerTx({
           ...args,
           now: this.#now,
-          seenAt: (txId) => derivedData.loggedDates?.get(txId),
+          seenAt: (txId) => derivedData.loggedDates?.(txId),
         }),
       allTransactionsFromServer,
       ourWalletAddress: derivedData.ourWalletAddress,

@@ -214,7 +214,7 @@ export class VistrelMonitor extends BaseMonitor {
         getLogItemsFromServerTx({
           ...args,
           now: this.now,
-          seenAt: (txId) => derivedData.loggedDates?.get(txId),
+          seenAt: (txId) => derivedData.loggedDates?.(txId),
         }),
       allTransactionsFromServer: allTxs,
       ourWalletAddress: derivedData.ourWalletAddress,
