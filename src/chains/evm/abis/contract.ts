@@ -78,9 +78,14 @@ function fromAbiValue(value: unknown): unknown {
 }
 
 function createMethod(entry: AbiFunction): ContractMethod {
+  let selector: Hex | undefined
   return Object.freeze({
     name: entry.name,
-    selector: toFunctionSelector(entry),
+    // hashed on first read: the chain makes its contracts as it loads, and most are never called
+    get selector() {
+      selector ??= toFunctionSelector(entry)
+      return selector
+    },
     build(...args: unknown[]) {
       if (args.length !== entry.inputs.length) {
         throw new TypeError(`${entry.name} expects ${entry.inputs.length} arguments, got ${args.length}`)

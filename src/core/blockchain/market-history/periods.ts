@@ -1,4 +1,4 @@
-import { utc } from '@date-fns/utc'
+import { UTCDateMini } from '@date-fns/utc/date/mini'
 // each function from its own module: the package's index loads hundreds of them
 import { differenceInDays } from 'date-fns/differenceInDays'
 import { differenceInHours } from 'date-fns/differenceInHours'
@@ -35,8 +35,9 @@ export function parseGranularity(granularity: Granularity): GranularityKey {
 /** Step lengths of the granularities whose histories are trimmed. */
 export const STEP_MS = { hour: 3_600_000, minute: 60_000 } as const
 
-// Every computation runs in UTC, whatever the time zone of the device.
-const inUtc = { in: utc }
+// Every computation runs in UTC, whatever the time zone of the device. The small date class: the
+// full one builds three Intl formatters as it loads, for printing, which nothing here does.
+const inUtc = { in: (value: Date | number | string) => new UTCDateMini(+new Date(value)) }
 
 const START = { day: startOfDay, hour: startOfHour, minute: startOfMinute }
 const END = { day: endOfDay, hour: endOfHour, minute: endOfMinute }

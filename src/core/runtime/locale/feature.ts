@@ -49,8 +49,10 @@ const profileEntry = <const Id extends string>(id: Id, path: string): Entry<Stri
 
 /** The user's display language and fiat currency, kept locally and in the synced profile. */
 export function locale({ defaultCurrency = 'USD', defaultLanguage = 'en' }: LocaleOptions = {}) {
-  assertKnownCurrency(defaultCurrency)
-  assertKnownLanguage(defaultLanguage)
+  // a code the caller gives is checked; checking the built-in "en" would load the runtime's
+  // language names at every start
+  if (defaultCurrency !== 'USD') assertKnownCurrency(defaultCurrency)
+  if (defaultLanguage !== 'en') assertKnownLanguage(defaultLanguage)
   const definitions = [
     localStorageEntry('currencyAtom', 'currency', defaultCurrency),
     profileEntry('currencyLumoraAtom', 'private.currency'),
