@@ -47,11 +47,13 @@ function copyFromProfile(
 ) {
   return from.observe(async (value) => {
     if (isEmpty(value)) return
+    // what the device holds already passed the check; checking a language loads the runtime's
+    // names of every language, which an opening wallet otherwise never needs
+    if ((await to.get()) === value) return
     if (!isKnown(value)) {
       logger?.warn(`ignoring unknown ${what} from the synced profile`, value)
       return
     }
-    if ((await to.get()) === value) return
     await to.set(value)
   })
 }
