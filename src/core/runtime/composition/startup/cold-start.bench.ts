@@ -1,14 +1,15 @@
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { reportRatio } from '@/test/bench'
 
 // A fresh Node process of the composed core, built as one self-contained bundle (as a Node
 // deployment of the core ships it; the web target is bundled alike), against a script that derives
-// the same address with the libraries alone. Beside it: the same bundle minified as the web
-// target is, and the core with its packages left to Node's resolver, which then reads a
-// package.json for each of its modules.
+// the same address with the libraries alone: once importing the phrase, once opening a wallet
+// stored on disk by an earlier process. Beside them: the same bundle minified as the web target
+// is, and the core with its packages left to Node's resolver, which then reads a package.json for
+// each of its modules.
 const root = fileURLToPath(new URL('../../../../../', import.meta.url))
 const work = `${root}node_modules/.cache/korvex-cold-start/`
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
@@ -20,6 +21,19 @@ import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 const core = assembleKorvexAppCore({ platform: createNodePlatform() })
 await bootAppCore(core)
 await core.sdk.application.import({ mnemonic: ${JSON.stringify(ABOUT)} })
+const address = await core.sdk.addressProvider.getDefaultAddress({ assetName: 'ethereum', walletAccount: 'korvex_0' })
+console.log(String(address))
+process.exit(0)
+`
+
+// argv: the wallet's folder, and "setup" to store the wallet there first
+const OPEN_ENTRY = `
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+const core = assembleKorvexAppCore({ platform: createNodePlatform({ sqliteDirectory: process.argv[2] }) })
+await bootAppCore(core)
+if (process.argv[3] === 'setup') await core.sdk.application.import({ mnemonic: ${JSON.stringify(ABOUT)} })
+else await core.sdk.application.unlock()
 const address = await core.sdk.addressProvider.getDefaultAddress({ assetName: 'ethereum', walletAccount: 'korvex_0' })
 console.log(String(address))
 process.exit(0)
@@ -44,12 +58,12 @@ for (let i = 0; i < 40; i++) out += Number.parseInt(hash[i], 16) >= 8 ? body[i].
 console.log(out)
 `
 
-function timeRuns(script: string, runs: number) {
+function timeRuns(script: string, runs: number, args: string[] = []) {
   const times: number[] = []
   let output = ''
   for (let i = 0; i < runs; i++) {
     const start = performance.now()
-    const run = spawnSync(process.execPath, [script], { cwd: root, encoding: 'utf8' })
+    const run = spawnSync(process.execPath, [script, ...args], { cwd: root, encoding: 'utf8' })
     times.push(performance.now() - start)
     if (run.status !== 0) throw new Error(`${script} failed: ${run.stderr}`)
     output = run.stdout.trim()
@@ -64,8 +78,9 @@ describe('cold start in Node', () => {
   }, async () => {
     mkdirSync(work, { recursive: true })
     writeFileSync(`${work}core-entry.ts`, CORE_ENTRY)
+    writeFileSync(`${work}open-entry.ts`, OPEN_ENTRY)
     writeFileSync(`${work}minimal.mjs`, MINIMAL)
-    const bundle = (outDir: string, noExternal: boolean, minify = false) =>
+    const bundle = (outDir: string, noExternal: boolean, minify = false, entry = 'core-entry.ts') =>
       build({
         configFile: `${root}vite.config.ts`,
         root,
@@ -75,7 +90,7 @@ describe('cold start in Node', () => {
         // Node has its own `global`; the web config's stand-in would break packages that look for it
         define: { global: 'global' },
         build: {
-          ssr: `${work}core-entry.ts`,
+          ssr: `${work}${entry}`,
           outDir,
           emptyOutDir: true,
           target: 'node24',
@@ -90,11 +105,17 @@ describe('cold start in Node', () => {
     await bundle(`${work}dist`, true)
     await bundle(`${work}dist-min`, true, true)
     await bundle(`${work}dist-external`, false)
+    await bundle(`${work}dist-open`, true, false, 'open-entry.ts')
+    const wallet = `${work}wallet/`
+    rmSync(wallet, { recursive: true, force: true })
+    mkdirSync(wallet)
+    timeRuns(`${work}dist-open/core.mjs`, 1, [wallet, 'setup'])
+    const opened = timeRuns(`${work}dist-open/core.mjs`, 7, [wallet])
     const project = timeRuns(`${work}dist/core.mjs`, 7)
     const minified = timeRuns(`${work}dist-min/core.mjs`, 7)
     const external = timeRuns(`${work}dist-external/core.mjs`, 5)
     const reference = timeRuns(`${work}minimal.mjs`, 7)
-    for (const run of [project, minified, external])
+    for (const run of [project, minified, external, opened])
       expect(run.output.toLowerCase()).toBe(ADDRESS.toLowerCase())
     expect(external.output).toBe(project.output)
     expect(reference.output).toBe(ADDRESS)
@@ -105,6 +126,7 @@ describe('cold start in Node', () => {
         ratio: run.median / reference.median,
       })
     report('fresh Node process to the default Ethereum address', project)
+    report('fresh Node process opening a stored wallet, to the same address', opened)
     report('the same bundle minified', minified)
     report('the same with its packages resolved by Node', external)
   })
