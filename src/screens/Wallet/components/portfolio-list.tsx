@@ -550,23 +550,28 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   isReadOnly?: boolean
 }) {
   const home = useHomeSelectors()
-  const selectorsOf = useMemo(() => rowSelectors(home, assetName), [home, assetName])
-  const asset = useSelectorWithFreeze(selectorsOf.asset)
-  const balance = useSelectorWithFreeze(selectorsOf.balance)
-  const rate = useSelectorWithFreeze(selectorsOf.rate)
-  const isRateAvailable = useSelectorWithFreeze(selectorsOf.isRateAvailable)
-  const currency = useSelectorWithFreeze(home.currencySelector)
-  const currencyLoaded = useSelectorWithFreeze(home.currencyLoadedSelector)
-  const walletAccount = useSelectorWithFreeze(home.hub.walletAccounts.active as Selector<string>)
-  const apyRates = useSelectorWithFreeze(home.hub.apyRates.data as Selector<Record<string, unknown>>)
-  const fiatLoaded = useSelectorWithFreeze(home.optimisticFiatLoadedSelector)
-  const loading = !useSelectorWithFreeze(home.activeWalletAccountIsLoadedSelector)
-  const syncing = useSelectorWithFreeze(selectorsOf.syncing)
-  const syncedBalance = useSelectorWithFreeze(selectorsOf.syncedBalance)
-  const apyRate = useSelectorWithFreeze(selectorsOf.apyRate)
-  const hasIncomingTxs = useSelectorWithFreeze(selectorsOf.hasIncomingTxs)
-  const hasIncomingOrders = useSelectorWithFreeze(selectorsOf.hasIncomingOrders)
-  const swappable = useSelectorWithFreeze(selectorsOf.swappable)
+  // one subscription for all the row reads: fifty rows of one each kept the home's every store
+  // change, and its first render, busy with a thousand of them
+  const rowState = useMemo(() => rowSelectors(home, assetName).row, [home, assetName])
+  const {
+    asset,
+    balance,
+    rate,
+    isRateAvailable,
+    currency,
+    currencyLoaded,
+    walletAccount,
+    apyRates,
+    fiatLoaded,
+    loaded,
+    syncing,
+    syncedBalance,
+    apyRate,
+    hasIncomingTxs,
+    hasIncomingOrders,
+    swappable,
+  } = useSelectorWithFreeze(rowState)
+  const loading = !loaded
   const showSyncingView = syncing && (!syncedBalance || syncedBalance.isZero)
   const showApyBadge = !showSyncingView && !loading && apyRate !== undefined
   const shown = balance && !balance.isNegative ? balance : undefined
@@ -754,22 +759,75 @@ function makeRowSelectors(home: HomeLike, assetName: string) {
     const exchange = (home.hub as { exchange?: Record<string, unknown> }).exchange
     return typeof ticker === 'string' && (listed(exchange?.fromAssetIds) || listed(exchange?.toAssetIds))
   }
-  return {
-    asset,
-    balance,
-    // the rates come as one new table per poll: a row draws again only when its own rate moved
-    rate: keepWhileEqual(
-      home.rateOf(assetName),
-      (a, b) => a?.price === b?.price && a?.change24 === b?.change24,
-    ),
-    isRateAvailable,
-    syncing,
-    syncedBalance,
-    apyRate,
-    hasIncomingTxs,
-    hasIncomingOrders,
-    swappable,
-  }
+  // the rates come as one new table per poll: a row draws again only when its own rate moved
+  const rate = keepWhileEqual(
+    home.rateOf(assetName),
+    (a, b) => a?.price === b?.price && a?.change24 === b?.change24,
+  )
+  // a new record only when one of its reads changed, so an unrelated change draws no row
+  const row = createMemoizedSelector(
+    [
+      asset,
+      balance,
+      rate,
+      isRateAvailable,
+      home.currencySelector,
+      home.currencyLoadedSelector,
+      home.hub.walletAccounts.active as Selector<string>,
+      home.hub.apyRates.data as Selector<Record<string, unknown>>,
+      home.optimisticFiatLoadedSelector,
+      home.activeWalletAccountIsLoadedSelector,
+      syncing,
+      syncedBalance,
+      apyRate,
+      hasIncomingTxs,
+      hasIncomingOrders,
+      swappable,
+    ],
+    (
+      record: AssetRecord | undefined,
+      amount: NumberUnit | undefined,
+      price: ReturnType<typeof rate>,
+      rateAvailable: boolean,
+      currency: string,
+      currencyLoaded: boolean,
+      walletAccount: string,
+      apyRates: Record<string, unknown>,
+      fiatLoaded: boolean,
+      loaded: boolean,
+      isSyncing: boolean,
+      synced: NumberUnit | undefined,
+      apy: number | undefined,
+      incomingTxs: boolean,
+      incomingOrders: boolean,
+      isSwappable: boolean,
+    ) => ({
+      // the records the screen must not write into, frozen as a read of each of its own would be
+      asset: freezePlain(record),
+      balance: amount,
+      rate: price,
+      isRateAvailable: rateAvailable,
+      currency,
+      currencyLoaded,
+      walletAccount,
+      apyRates: freezePlain(apyRates),
+      fiatLoaded,
+      loaded,
+      syncing: isSyncing,
+      syncedBalance: synced,
+      apyRate: apy,
+      hasIncomingTxs: incomingTxs,
+      hasIncomingOrders: incomingOrders,
+      swappable: isSwappable,
+    }),
+  )
+  return { row }
+}
+
+const freezePlain = <T,>(value: T): T => {
+  const proto = value && typeof value === 'object' ? Object.getPrototypeOf(value) : undefined
+  if ((proto === Object.prototype || proto === null) && !Object.isFrozen(value)) Object.freeze(value)
+  return value
 }
 
 function rowSelectors(home: HomeLike, assetName: string) {
