@@ -95,6 +95,7 @@ export class ExchangeProvidersModule {
       http,
       baseUrl: direct.baseUrl,
       appName: direct.appName,
+      logger: deps.logger,
       currencyProvider: {
         getCurrency: (id) => walletAsset(adapter.toWalletId(id))?.currency,
       },
@@ -114,6 +115,7 @@ export class ExchangeProvidersModule {
       appName: direct.appName ?? 'korvex',
       appVersion: this.appVersion,
       baseUrl: direct.baseUrl,
+      logger: deps.logger,
     }
     this.providers = {
       direct: new Direct({

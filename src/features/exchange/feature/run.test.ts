@@ -36,6 +36,18 @@ const exchangeAssets = {
 
 const inTurnOf = <T>(_of: unknown, run: () => Promise<T>) => run()
 
+// a strategy's deposit of the quoted amount
+const sendDeposit = (params: any) =>
+  params.createAndSendTx({
+    assetId: 'ETH',
+    amount: params.fromAmount,
+    recipient: '0xpayin',
+    opts: {},
+    isSendAll: params.isSendAll,
+    feeOpts: params.quote.exchangeFeeData.feeOpts,
+    quote: params.quote,
+  })
+
 function setup({
   freshFee,
   baseUrl,
@@ -75,15 +87,7 @@ function setup({
         ({
           swapStrategy: 'direct',
           exchange: async (params: any) => {
-            const { txId } = await params.createAndSendTx({
-              assetId: 'ETH',
-              amount: params.fromAmount,
-              recipient: '0xpayin',
-              opts: {},
-              isSendAll: params.isSendAll,
-              feeOpts: params.quote.exchangeFeeData.feeOpts,
-              quote: params.quote,
-            })
+            const { txId } = await sendDeposit(params)
             return {
               transactions: [{ id: txId, type: 'depositTransaction' }],
               svc: 'cn',
@@ -226,11 +230,7 @@ describe('the exchange run', () => {
       req.url.startsWith('/v3/chained-orders/') ? json(res, 500, {}) : json(res, 200, {}),
     )
     try {
-      const failure = new ExchangeError({
-        message: 'partner refused',
-        orderId: 'ord-9',
-        details: { txId: '0xsent' },
-      })
+      const failure = new ExchangeError({ message: 'partner refused', orderId: 'ord-9' })
       const { exchange, exchangeStatusAtom, logs, tracked, upserts } = setup({
         baseUrl: `${server.url}/v3`,
         provider: {
@@ -248,8 +248,8 @@ describe('the exchange run', () => {
         orderId: 'ord-9',
         error: failure,
       })
-      // the sent transaction stays on the order, so the funds can be followed
-      expect(upserts[0][0]).toMatchObject({ orderId: 'ord-9', fromTxId: '0xsent' })
+      // nothing went out: no order is recorded
+      expect(upserts).toEqual([])
       await vi.waitFor(() =>
         expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
           'POST /v3/chained-orders/ord-9/logs',
@@ -262,6 +262,38 @@ describe('the exchange run', () => {
       })
       expect(logs.entries.some((e) => String(e.args[0]).startsWith('exchange error trace:\n'))).toBe(true)
       expect(tracked.at(-1).properties.OrderId).toBe('ord-9')
+    } finally {
+      await server.close()
+    }
+  })
+
+  test('a failure after the swap went out shows the swap in progress with its order, and a second submit sends nothing', async () => {
+    const server = await startServer((_req, res) => json(res, 200, {}))
+    try {
+      const { exchange, exchangeStatusAtom, sent, upserts } = setup({
+        baseUrl: `${server.url}/v3`,
+        provider: {
+          swapStrategy: 'chained',
+          exchange: async (p: any) => {
+            const { txId } = await sendDeposit(p)
+            // the server could not be told of the transaction
+            throw new ExchangeError({ message: 'server down', orderId: 'ord-9', details: { txId } })
+          },
+        },
+      })
+      const q = quote({ swapStrategy: 'chained' })
+      expect(await exchange.exchange(params({ quote: q }))).toBe('ord-9')
+      expect(await exchangeStatusAtom.get()).toMatchObject({ status: 'inProgress', orderId: 'ord-9' })
+      // the sent transaction stays on the order, so the funds can be followed
+      expect(upserts[0][0]).toMatchObject({ orderId: 'ord-9', fromTxId: '0xtx1', status: 'pending' })
+      expect(upserts[0][0].korvexStatus).toBe('in-progress')
+      await vi.waitFor(() =>
+        expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain(
+          'POST /v3/chained-orders/ord-9/logs',
+        ),
+      )
+      expect(await exchange.exchange(params({ quote: q }))).toBe('ord-9')
+      expect(sent).toHaveLength(1)
     } finally {
       await server.close()
     }

@@ -349,9 +349,24 @@ export class Exchange {
       const failedOrderId = orderId ?? (error as ExchangeError).orderId
       // funds that went out before the failure stay traceable through the order's transaction
       const txId = (error as ExchangeError).details?.txId
-      if (failedOrderId && typeof txId === 'string')
-        await this.#recordFailedOrder(params, failedOrderId, txId, error).catch(() => undefined)
+      const sentOrderId = failedOrderId && typeof txId === 'string' ? failedOrderId : undefined
+      if (sentOrderId)
+        await this.#recordFailedOrder(params, sentOrderId, txId as string, error).catch(() => undefined)
       this.traceExchangeError({ orderId: failedOrderId, error, isChainedOrder })
+      if (sentOrderId) {
+        // the swap is on the chain: a "failed" here would invite a second swap; the order follows it
+        await this.#d.exchangeStatusAtom.set({
+          ...record,
+          status: ExchangeStatus.IN_PROGRESS,
+          orderId: sentOrderId,
+        })
+        this.#trackTimeTrace({ swapStrategy: quote.swapStrategy, orderId: sentOrderId })
+        await this.postProcessExchange({
+          toAsset: this.#d.exchangeAssets.getAsset({ assetName: toAssetName }),
+          toWalletAccount: params.toWalletAccount,
+        })
+        return sentOrderId
+      }
       await this.#d.exchangeStatusAtom.set({
         ...record,
         orderId: failedOrderId ?? null,

@@ -633,6 +633,7 @@ export function orders({
                     appName,
                     appVersion,
                     appPlatform,
+                    logger,
                   })
                 : undefined,
               config: { interval: monitorInterval, txTypes },

@@ -1,10 +1,10 @@
 import { UnitType } from '@/core/assets/units'
-import { ServiceNotConfiguredError } from '@/core/runtime/kernel/adapters'
+import { type Logger, ServiceNotConfiguredError } from '@/core/runtime/kernel/adapters'
 import { ExchangeError } from './errors'
 import type { HttpClient } from './http'
 import { segment } from './http'
 import type { SwapAsset, SwapSource } from './records'
-import { assetRecordSchema, describeIssue, pairsSchema } from './schemas'
+import { assetRecordSchema, describeIssue, pairsSchema, parseListEntries } from './schemas'
 
 /**
  * The exchange server's address is the build's setting: there is no address built in, and a
@@ -37,6 +37,7 @@ export interface AssetsServiceOptions {
   baseUrl?: string
   appName?: string
   currencyProvider?: CurrencyProvider
+  logger?: Pick<Logger, 'warn'>
 }
 
 export class AssetsService {
@@ -44,15 +45,17 @@ export class AssetsService {
   readonly #http: HttpClient
   readonly #appName: string | undefined
   readonly #currencyProvider: CurrencyProvider | undefined
+  readonly #logger: Pick<Logger, 'warn'> | undefined
   readonly #cache = new Map<string, SwapAsset | null>()
   readonly #pending = new Map<string, Promise<SwapAsset | null>>()
 
-  constructor({ http, baseUrl = DEFAULT_BASE_URL, appName, currencyProvider }: AssetsServiceOptions) {
+  constructor({ http, baseUrl = DEFAULT_BASE_URL, appName, currencyProvider, logger }: AssetsServiceOptions) {
     if (typeof http !== 'function') throw new TypeError('expected http client')
     this.#http = http
     this.baseUrl = trimBase(baseUrl)
     this.#appName = appName
     this.#currencyProvider = currencyProvider
+    this.#logger = logger
   }
 
   #headers() {
@@ -121,9 +124,11 @@ export class AssetsService {
   async getPairs(): Promise<{ from: string; to: string }[]> {
     const base = requireBase(this.baseUrl, 'pairs')
     const answer = await this.#http(`${base}/pairs`, { headers: this.#headers() }).get()
-    const parsed = pairsSchema.safeParse(answer)
-    if (!parsed.success)
-      throw new ExchangeError({ message: `invalid pairs answer: ${describeIssue(parsed.error)}` })
-    return parsed.data
+    // one bad pair is skipped: the other pairs stay swappable
+    const { entries, issue } = parseListEntries(answer, pairsSchema.element, (text) =>
+      this.#logger?.warn(`skipping a pair the exchange server listed: ${text}`),
+    )
+    if (issue) throw new ExchangeError({ message: `invalid pairs answer: ${issue}` })
+    return entries
   }
 }

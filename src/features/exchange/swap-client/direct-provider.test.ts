@@ -1,4 +1,4 @@
-import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch } from '@/test/support'
 import { createUnitType } from './assets-service'
 import {
@@ -46,6 +46,7 @@ async function setup({ bypass = false, extraFeatures }: { bypass?: boolean; extr
   const assetsService = new AssetsService({ http, baseUrl: server.url, appName: APP_NAME })
   const assetAvailabilityService = new AssetAvailabilityService({ assetsService })
   const { timers, waits } = recordingTimers()
+  const logs = createCapturingLogger()
   const trace: string[] = []
   const direct = new Direct({
     assetsService,
@@ -67,8 +68,9 @@ async function setup({ bypass = false, extraFeatures }: { bypass?: boolean; extr
       keys: { changeNow: { intl: CHANGENOW_KEY } },
     },
     timezone: { zone: () => 'Asia/Kathmandu', offsetMinutes: () => 345 },
+    logger: logs.createLogger('direct'),
   })
-  return { direct, waits, trace, assetAvailabilityService }
+  return { direct, waits, trace, assetAvailabilityService, logs }
 }
 
 afterEach(async () => {
@@ -185,6 +187,27 @@ describe('the Direct provider quotes the best partner rate', () => {
       swapMode: 'ExactIn',
       pairId: PAIR,
     })
+  })
+
+  test('a partner’s malformed rate is skipped and logged; the other rates still quote', async () => {
+    const { direct, logs } = await setup()
+    server.state.rates.set(PAIR, [
+      rate('r1', '0.05'),
+      null,
+      { ...rate('garbled', '0.09'), amount: { value: 'abc' } },
+      rate('r2', '0.055'),
+    ])
+    const quote = await direct.getQuote({ pairId: PAIR, amount: ETH.defaultUnit('1') })
+    expect(quote.rateId).toBe('r2')
+    expect(logs.filter('warn').map((e) => e.args[0])).toEqual([
+      expect.stringMatching(/^skipping a partner rate of ETH_BTC: 1: /),
+      expect.stringMatching(/^skipping a partner rate of ETH_BTC: 2\.amount\.value: /),
+    ])
+    // nothing readable at all is still a bad answer
+    server.state.rates.set(PAIR, [null, { id: 'x' }])
+    const error = await direct.getQuote({ pairId: PAIR, amount: ETH.defaultUnit('1') }).catch((e) => e)
+    expect(error).toBeInstanceOf(ExchangeError)
+    expect(error.message).toMatch(/^invalid rates answer: 0: /)
   })
 
   test('a pair asset the server does not know raises MissingPairError', async () => {

@@ -31,7 +31,8 @@ import {
   describeIssue,
   type PartnerRate,
   type ProviderOrder,
-  partnerRatesSchema,
+  parseListEntries,
+  partnerRateSchema,
   providerOrderSchema,
   type ServerOrder,
   serverOrderSchema,
@@ -106,11 +107,13 @@ export class Direct implements SwapProvider {
   /** The partners' current rates of the pair, those about to expire left out. */
   async #rates(pairId: string): Promise<PartnerRate[]> {
     const answer = await this.#services.request(`/pairs/${segment(pairId)}/rates`).get()
-    const parsed = partnerRatesSchema.safeParse(answer)
-    if (!parsed.success)
-      throw new ExchangeError({ message: `invalid rates answer: ${describeIssue(parsed.error)}` })
+    // one partner's bad rate is skipped: the others still quote
+    const { entries, issue } = parseListEntries(answer, partnerRateSchema, (text) =>
+      this.#services.logger?.warn(`skipping a partner rate of ${pairId}: ${text}`),
+    )
+    if (issue) throw new ExchangeError({ message: `invalid rates answer: ${issue}` })
     const now = this.#services.timers.now()
-    return parsed.data.filter((rate) => rate.expiry - now - RATE_EXPIRY_MARGIN_MS > 0)
+    return entries.filter((rate) => rate.expiry - now - RATE_EXPIRY_MARGIN_MS > 0)
   }
 
   isPairSupported(pairId: string): Promise<boolean> {

@@ -1,8 +1,9 @@
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { requireBase, trimBase } from './assets-service'
 import { ExchangeError } from './errors'
 import type { HttpClient } from './http'
 import { segment } from './http'
-import { describeIssue, orderSchema, ordersListSchema } from './schemas'
+import { describeIssue, orderSchema, ordersListSchema, parseListEntries } from './schemas'
 
 export interface OrdersServiceOptions {
   http: HttpClient
@@ -10,6 +11,7 @@ export interface OrdersServiceOptions {
   appName: string
   appVersion: string
   appPlatform?: string
+  logger?: Pick<Logger, 'warn'>
 }
 
 export const DEFAULT_ORDERS_LIMIT = 100
@@ -19,11 +21,13 @@ export class OrdersService {
   readonly baseUrl: string | undefined
   readonly #http: HttpClient
   readonly #appHeaders: Record<string, string>
+  readonly #logger: Pick<Logger, 'warn'> | undefined
 
-  constructor({ http, baseUrl, appName, appVersion, appPlatform }: OrdersServiceOptions) {
+  constructor({ http, baseUrl, appName, appVersion, appPlatform, logger }: OrdersServiceOptions) {
     if (typeof http !== 'function') throw new TypeError('expected http client')
     this.#http = http
     this.baseUrl = trimBase(baseUrl)
+    this.#logger = logger
     this.#appHeaders = {
       'App-Name': appName,
       'App-Version': appVersion,
@@ -80,9 +84,11 @@ export class OrdersService {
     query.limit =
       params.limit === undefined || params.limit === null ? DEFAULT_ORDERS_LIMIT : String(params.limit)
     const answer = await this.#request('/orders').get(query)
-    const parsed = ordersListSchema.safeParse(answer)
-    if (!parsed.success)
-      throw new ExchangeError({ message: `invalid orders answer: ${describeIssue(parsed.error)}` })
-    return parsed.data
+    // one bad entry is skipped: the other orders still get their statuses
+    const { entries, issue } = parseListEntries(answer, ordersListSchema.element, (text) =>
+      this.#logger?.warn(`skipping an order the exchange server listed: ${text}`),
+    )
+    if (issue) throw new ExchangeError({ message: `invalid orders answer: ${issue}` })
+    return entries
   }
 }

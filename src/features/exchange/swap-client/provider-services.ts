@@ -1,5 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
-import type { Timers } from '@/core/runtime/kernel/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type AssetsService, requireBase, trimBase } from './assets-service'
 import type { AssetAvailabilityService } from './availability-service'
 import { ExchangeError, MissingPairError, MissingToAssetError } from './errors'
@@ -18,6 +18,7 @@ export interface ProviderServicesOptions {
   appName: string
   appVersion: string
   baseUrl?: string
+  logger?: Pick<Logger, 'warn'>
 }
 
 /** A provider's services, checked when it is built, and its requests to the exchange server. */
@@ -27,6 +28,7 @@ export class ProviderServices {
   readonly http: HttpClient
   readonly timers: Timers
   readonly tracer: SwapTracer | undefined
+  readonly logger: Pick<Logger, 'warn'> | undefined
   /** The app's name and version, and any the provider adds, on every request. */
   readonly headers: Record<string, string>
   readonly #baseUrl: string | undefined
@@ -49,6 +51,7 @@ export class ProviderServices {
     this.http = options.http
     this.timers = options.timers
     this.tracer = options.tracer
+    this.logger = options.logger
     this.headers = { 'App-Name': options.appName, 'App-Version': options.appVersion, ...headers }
     this.#baseUrl = trimBase(options.baseUrl ?? defaultBaseUrl)
     this.#service = service

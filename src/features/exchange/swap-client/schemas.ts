@@ -96,6 +96,35 @@ export function describeIssue(error: z.ZodError): string {
   return issue ? `${issue.path.join('.') || 'answer'}: ${issue.message}` : 'invalid answer'
 }
 
+const anyList = z.array(z.unknown())
+
+/**
+ * The entries of a list answer that pass `schema`; each other one goes to `skip` and is left out, so
+ * one bad entry never hides the rest. `issue` is set when the answer is no list or no entry passes.
+ */
+export function parseListEntries<S extends z.ZodType>(
+  answer: unknown,
+  schema: S,
+  skip: (issue: string, entry: unknown) => void = () => {},
+): { entries: z.output<S>[]; issue?: string } {
+  const list = anyList.safeParse(answer)
+  if (!list.success) return { entries: [], issue: describeIssue(list.error) }
+  const entries: z.output<S>[] = []
+  let first: string | undefined
+  list.data.forEach((entry, index) => {
+    const parsed = schema.safeParse(entry)
+    if (parsed.success) {
+      entries.push(parsed.data)
+      return
+    }
+    const issue = parsed.error.issues[0]
+    const text = `${[index, ...(issue?.path ?? [])].join('.')}: ${issue?.message ?? 'invalid entry'}`
+    first ??= text
+    skip(text, entry)
+  })
+  return entries.length === 0 && first !== undefined ? { entries, issue: first } : { entries }
+}
+
 const evmTradeTransaction = z.looseObject({
   type: z.string().min(1),
   to: z.string(),

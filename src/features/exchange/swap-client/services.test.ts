@@ -1,6 +1,10 @@
 import { manualTimers } from '@/chains/evm/servers/local-servers.test-helper'
 import { UnitType } from '@/core/assets/units'
-import { createSystemTimers, isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
+import {
+  createCapturingLogger,
+  createSystemTimers,
+  isServiceNotConfigured,
+} from '@/core/runtime/kernel/adapters'
 import { json, loopbackFetch, type RecordedRequest, startServer, type TestServer } from '@/test/support'
 import { AssetAvailabilityService, AssetsService, createHttpClient, OrdersService } from './index'
 
@@ -197,6 +201,22 @@ describe('AssetAvailabilityService', () => {
     expect(await availability.isPairSupportedBySource('indirect', 'ETH_USDT')).toBe(true)
   })
 
+  test('a malformed pair is skipped and logged; the other pairs stay swappable', async () => {
+    answer = (_req, url) =>
+      url.pathname === '/v3/pairs'
+        ? { body: [{ from: 'ETH', to: 'BTC' }, null, { from: 'USDT' }, { from: 'USDT', to: 'BTC' }] }
+        : { body: [] }
+    const logs = createCapturingLogger()
+    const availability = new AssetAvailabilityService({
+      assetsService: assetsService({ logger: logs.createLogger('assets') }),
+    })
+    await availability.start(['ETH', 'USDT', 'BTC'], ['direct'])
+    expect(await availability.isPairSupportedBySource('direct', 'ETH_BTC')).toBe(true)
+    expect(await availability.isPairSupportedBySource('direct', 'USDT_BTC')).toBe(true)
+    expect(logs.filter('warn')).toHaveLength(2)
+    availability.stop()
+  })
+
   test('answers that cannot be walked keep the previous sets; a failed pairs request keeps the previous pairs', async () => {
     answer = (_req, url) => ({ body: routes(url) })
     const refresh: (() => void)[] = []
@@ -244,6 +264,34 @@ describe('OrdersService', () => {
       'app-version': '1.2.3',
       'app-platform': 'android',
     })
+  })
+
+  test('a malformed entry is skipped and logged; the other orders are read', async () => {
+    answer = () => ({ body: [{ id: 'o1', status: 'complete' }, null, { status: 'refunded' }, { id: 'o2' }] })
+    const logs = createCapturingLogger()
+    const service = new OrdersService({
+      http,
+      baseUrl: `${server.url}/v3`,
+      appName: 'korvex',
+      appVersion: '1.2.3',
+      logger: logs.createLogger('orders'),
+    })
+    expect(await service.getOrders({ orderIds: ['o1', 'o2', 'o3'] })).toEqual([
+      { id: 'o1', status: 'complete' },
+      { id: 'o2' },
+    ])
+    expect(logs.entries.filter((e) => e.level === 'warn').map((e) => e.args[0])).toEqual([
+      expect.stringMatching(/^skipping an order the exchange server listed: 1: /),
+      expect.stringMatching(/^skipping an order the exchange server listed: 2\.id: /),
+    ])
+  })
+
+  test.each<[string, unknown]>([
+    ['no list', { orders: [] }],
+    ['a list of nothing readable', [null, { id: 3 }]],
+  ])('an answer of %s fails the call', async (_name, body) => {
+    answer = () => ({ body })
+    await expect(orders().getOrders({})).rejects.toThrow(/^invalid orders answer: /)
   })
 
   test('writes decentralised orders; an empty partner order id is left out', async () => {
