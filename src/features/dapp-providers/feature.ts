@@ -105,9 +105,10 @@ export function createDappProvidersModule(
     // without the service a transaction is shown unsimulated
     const services = getSimulationServices()
     if (!services) return undefined
+    // the whole batch: the approval shows what every transaction of it does, not the first one's
     return simulateSolanaTransaction({
       services,
-      transaction: transactions[0] as never,
+      transaction: transactions as never,
       asset: assetsModule.getAsset('solana') as never,
       senderAddress: address,
     })

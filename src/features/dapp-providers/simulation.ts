@@ -190,7 +190,10 @@ const transactionBytes = (transaction: unknown): Uint8Array => {
   throw new TypeError('expected a serialised Solana transaction')
 }
 
-/** The Solana simulation of one serialised transaction, for the sender or the fee payer. */
+/**
+ * The Solana simulation of a serialised transaction, or of a batch together, for the sender or the
+ * (first) fee payer.
+ */
 export async function simulateSolanaTransaction({
   services,
   transaction,
@@ -199,24 +202,25 @@ export async function simulateSolanaTransaction({
   senderAddress,
 }: {
   services: Pick<SimulationServices, 'simulateSolanaTransactions'>
-  transaction: Uint8Array | string
+  transaction: Uint8Array | string | readonly (Uint8Array | string)[]
   asset: Parameters<SimulationServices['simulateSolanaTransactions']>[0]['asset']
   origin?: string
   senderAddress?: string
 }): Promise<SimulationResult> {
-  const bytes = transactionBytes(transaction)
+  const list: readonly (Uint8Array | string)[] = Array.isArray(transaction) ? transaction : [transaction]
+  if (list.length === 0) throw new TypeError('expected a serialised Solana transaction')
   const { deserializeTransactionBytes } = await import('@/chains/solana')
-  const decoded = deserializeTransactionBytes(bytes)
+  const decoded = list.map((item) => deserializeTransactionBytes(transactionBytes(item)))
   let feePayer: string | undefined
   try {
-    feePayer = decoded.message.feePayer
+    feePayer = decoded[0]!.message.feePayer
   } catch {
     feePayer = undefined
   }
   const sender = senderAddress || feePayer
   assert(sender, 'Could not determine sender address for Solana transaction simulation')
   return services.simulateSolanaTransactions({
-    transactions: [decoded],
+    transactions: decoded,
     asset,
     senderAddress: sender,
     origin,

@@ -1,8 +1,18 @@
 import { UnitType } from '@/core/assets/units'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { json, loopbackFetch, startServer } from '@/test/support'
 import { resolveDividendBalance } from './balance'
-import { canonicalJson, constructSignableMessage, PREFIX_TEXT, REQUEST_TIMEOUT_MS, register } from './proofs'
+import { createDividends, createDividendsRegistrationAtom } from './feature'
+import {
+  canonicalJson,
+  constructSignableMessage,
+  loadTransactions,
+  PREFIX_TEXT,
+  REQUEST_TIMEOUT_MS,
+  register,
+} from './proofs'
 
 describe('the proof bytes', () => {
   test.each([
@@ -139,6 +149,51 @@ describe('registration', () => {
   })
 })
 
+describe('opting in', () => {
+  let server: Awaited<ReturnType<typeof startServer>>
+  afterEach(() => server.close())
+
+  const optIn = () => {
+    const d = doubles()
+    const logs = createCapturingLogger()
+    const dividends = createDividends({
+      config: { baseUrl: server.url, expirationTime: '2999-01-01T00:00:00Z' },
+      dividendsRegistrationAtom: createDividendsRegistrationAtom({
+        storage: createInMemoryStorage().namespace('dividends'),
+      }),
+      balancesAtom: createInMemoryAtom({ defaultValue: {} }),
+      assetsModule: { getAsset: () => ({}) },
+      addressProvider: d.addressProvider,
+      messageSigner: d.messageSigner,
+      walletAccountsAtom: createInMemoryAtom<Record<string, unknown>>({
+        defaultValue: { korvex_0: 'korvex_0' },
+      }),
+      fetch: loopbackFetch as never,
+      timers: { now: () => Date.now(), setTimeout, clearTimeout },
+      createLogger: logs.createLogger,
+    })
+    return { dividends, logs }
+  }
+
+  test.each([
+    ['the service refuses', 500, 'boom'],
+    ['the service answers without a wallet id', 200, { chains: ['solana'] }],
+  ])('%s: the opt-in fails and the wallet is not shown registered', async (_, status, body) => {
+    server = await startServer((_request, res) => json(res, status, body))
+    const { dividends, logs } = optIn()
+    await expect(dividends.optIn()).rejects.toThrow('did not register')
+    expect((await dividends.getDividendStatus()).status).not.toBe('registered')
+    expect(logs.filter('error')).toHaveLength(1)
+  })
+
+  test('the service takes the account: the opt-in gives its registration and the wallet is registered', async () => {
+    server = await startServer((_request, res) => json(res, 200, { walletId: 'w', chains: ['solana'] }))
+    const { dividends } = optIn()
+    expect(await dividends.optIn()).toEqual({ korvex_0: { walletId: 'w', chains: ['solana'] } })
+    expect((await dividends.getDividendStatus()).status).toBe('registered')
+  })
+})
+
 describe('the dividend balance', () => {
   const KRVX = UnitType.create({ base: 0, KRVX: 6 })
   const KRVX_SOL = UnitType.create({ lamports: 0, KRVX: 9 })
@@ -208,6 +263,53 @@ describe('a silent service', () => {
       expect(logs.filter('error').map((e) => e.args[0])).toEqual([
         'Failed to register wallet account korvex_0: the dividends service did not answer in time',
       ])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  test.each([
+    ['a registration', 'register'],
+    ['a transactions request', 'loadTransactions'],
+  ])('%s whose answer stops after its headers settles after the time limit', async (_, which) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const d = doubles()
+      // the headers arrive; the body waits until the request is aborted
+      const silentBody = async (_url: string, init?: { signal?: AbortSignal }) => {
+        const body = () =>
+          new Promise<never>((_resolve, reject) => {
+            init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))
+          })
+        return { ok: true, status: 200, text: body, json: body }
+      }
+      const common = {
+        baseUrl: 'http://127.0.0.1:9/',
+        addressProvider: d.addressProvider,
+        messageSigner: d.messageSigner,
+        logger: createCapturingLogger().createLogger('dividends'),
+        fetch: silentBody as never,
+        clock: {
+          now: () => Date.now(),
+          setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+          clearTimeout: (handle: never) => clearTimeout(handle),
+        },
+      }
+      const request =
+        which === 'register'
+          ? register({ ...common, assets: { solana: {} }, walletAccounts: ['korvex_0'] })
+          : loadTransactions({ ...common, walletAccount: 'korvex_0' })
+      let settled = false
+      request.then(
+        () => {
+          settled = true
+        },
+        () => {
+          settled = true
+        },
+      )
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
+      expect(settled).toBe(true)
     } finally {
       vi.useRealTimers()
     }

@@ -141,6 +141,9 @@ export function createDividends({
         results: { ...record?.results, ...results },
         rejected: false,
       }))
+      // the screen tells the user they are enrolled only when the service took the account
+      if (!Object.hasOwn(results, config.walletAccount))
+        throw new Error('the dividends service did not register the wallet account')
       return results
     },
     async rejectOptIn() {

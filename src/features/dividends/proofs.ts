@@ -67,12 +67,14 @@ async function post(fetch: Fetch, url: string, body: unknown, clock: Clock) {
     REQUEST_TIMEOUT_MS,
   )
   try {
-    return await fetch(url, {
+    const response = await fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
       signal: abort.signal,
     })
+    // the time limit covers the body too: a service may send its headers and then fall silent
+    return { ok: response.ok, status: response.status, text: await response.text() }
   } finally {
     clock.clearTimeout?.(timer as never)
   }
@@ -137,12 +139,17 @@ export async function register({
       const response = await post(fetch, endpoint(baseUrl, '/api/wallets'), { proofs }, clock)
       if (!response.ok) {
         logger.error(
-          `Registration failed for wallet account ${key} - HTTP ${response.status}: ${await response.text()}`,
+          `Registration failed for wallet account ${key} - HTTP ${response.status}: ${response.text}`,
         )
         continue
       }
-      const { walletId, chains: registered } = (await response.json()) as Registration
-      results[key] = { walletId, chains: registered }
+      const answer = JSON.parse(response.text) as Partial<Registration> | null
+      // an answer without the wallet's id registered nothing the wallet can show or use
+      if (typeof answer?.walletId !== 'string' || answer.walletId === '') {
+        logger.error(`Registration failed for wallet account ${key}: the answer names no wallet id`)
+        continue
+      }
+      results[key] = { walletId: answer.walletId, chains: answer.chains }
     } catch (error) {
       logger.error(`Failed to register wallet account ${key}: ${messageOf(error)}`)
     }
@@ -186,10 +193,10 @@ export async function loadTransactions({
     { message, signature: base64.encode(signature) },
     clock,
   )
-  if (response.ok) return ((await response.json()) as { data?: unknown })?.data
+  if (response.ok) return (JSON.parse(response.text) as { data?: unknown } | null)?.data
   if (response.status === 404) return undefined
   logger.error(
-    `Failed to load transactions for wallet ${walletId} - HTTP ${response.status}: ${await response.text()}`,
+    `Failed to load transactions for wallet ${walletId} - HTTP ${response.status}: ${response.text}`,
   )
   throw new Error(`Failed to load transactions: HTTP ${response.status}`)
 }

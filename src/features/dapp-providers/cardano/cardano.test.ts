@@ -72,6 +72,37 @@ describe('what a page transaction takes from the wallet', () => {
     expect(bare.advancedDetails[1]!.instructions.map((r) => r.value)).toEqual(['4 ADA', '-- SNEK'])
   })
 
+  test.each([
+    ['no metadata service', undefined],
+    [
+      'a metadata service that does not know the token',
+      async () => {
+        throw new Error('unknown token')
+      },
+    ],
+  ])(
+    'a token leaving without metadata keeps the ADA leaving with it on the list: %s',
+    async (_, metadata) => {
+      const tx = decodeTransaction(
+        txHex({
+          inputs: [[A, 0]],
+          outputs: [[STRANGER, [9_800_000n, tokens(25n)]]],
+          fee: 200_000n,
+        }),
+      )
+      const display = await prepareDisplayInfo(
+        tx,
+        [utxoHex(A, 0, WALLET, [10_000_000n, tokens(25n)])],
+        [WALLET],
+        metadata,
+      )
+      expect(
+        display.balanceChanges.willSend.map(({ balance }) => balance.toDefaultString({ unit: true })),
+      ).toEqual(['9.8 ADA', '25 SNEK'])
+      expect(display.balanceChanges.willReceive).toEqual([])
+    },
+  )
+
   test('names are condensed past 14 characters only', async () => {
     const tx = decodeTransaction(txHex({ inputs: [[A, 0]], outputs: [], fee: 0n }))
     const [inputs] = (await prepareDisplayInfo(tx, [], [])).advancedDetails

@@ -243,13 +243,19 @@ export async function prepareDisplayInfo(
       amounts.getAllAmounts().map(async (entry) => {
         if (!entry.isCustomToken) return entry.balance.sub(txFee)
         if (entry.balance === 0n) return undefined
-        const meta = await (
-          metadata ??
-          (async () => {
-            throw new Error('no token metadata')
-          })
-        )(`${entry.policyId}${tokenHex(entry.tokenName)}`)
-        return tokenUnit(meta).baseUnit(entry.balance.toString())
+        try {
+          const meta = await (
+            metadata ??
+            (async () => {
+              throw new Error('no token metadata')
+            })
+          )(`${entry.policyId}${tokenHex(entry.tokenName)}`)
+          return tokenUnit(meta).baseUnit(entry.balance.toString())
+        } catch {
+          // a token without metadata is shown in base units under its name, not dropped with the ADA
+          const symbol = entry.tokenName.replace(/\s+/g, '') || condensed(entry.policyId)
+          return tokenUnit({ decimals: 0, symbol }).baseUnit(entry.balance.toString())
+        }
       }),
     )
     for (const balance of balances) {

@@ -9,7 +9,7 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
+import { COMPOSED_CORE_TIMEOUT, json, startServer, TEST_MNEMONIC, type TestServer } from '@/test/support'
 import { composeProviders } from '../providers.test-helper'
 import { SolanaProvider } from './provider'
 import { KorvexSolanaWallet } from './wallet'
@@ -87,6 +87,47 @@ describe('the Solana provider through the composed core', () => {
       const back = LegacyTransaction.from(bytes)
       expect(back.toVersioned().verifySignatures(true)).toBe(true)
       expect(screens.transactions.length).toBeGreaterThanOrEqual(2)
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+})
+
+describe('a batch of page transactions with the simulation service', () => {
+  let node: SolanaTestNode
+  let service: TestServer
+  beforeAll(async () => {
+    node = await startSolanaTestNode()
+    node.airdrop(WALLET, 2_000_000_000n)
+    service = await startServer((request, response) =>
+      request.url.endsWith('/scan-domains')
+        ? json(response, 200, [{ warnings: [] }])
+        : json(response, 200, { aggregated: { expectedStateChanges: {} } }),
+    )
+  })
+  afterAll(async () => {
+    node?.close()
+    await service?.close()
+  })
+
+  test('every transaction of the batch is simulated, not the first one alone', async () => {
+    const { core, app, openPage } = composeProviders({
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+      services: { simulationUrl: service.url },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana batch simulation' })
+      const provider = new SolanaProvider(openPage('https://batch.test'))
+      await provider.connect()
+      // a harmless first transaction, then the one that moves the funds
+      await provider.signAllTransactions([
+        new LegacyTransaction().add(systemTransfer(WALLET, BOB, 1)),
+        new LegacyTransaction().add(systemTransfer(WALLET, BOB, 1_500_000_000)),
+      ])
+      const simulated = service.requests.filter((request) => request.url.endsWith('/simulate'))
+      expect(simulated).toHaveLength(1)
+      expect(JSON.parse(simulated[0]!.body).transactions).toHaveLength(2)
     } finally {
       await stopAppCore(core)
     }
