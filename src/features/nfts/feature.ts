@@ -138,7 +138,7 @@ export function nfts({
           id: 'nftsProxy',
           type: 'module',
           factory: createNftsProxy,
-          dependencies: ['config', 'fetch', 'timers?'],
+          dependencies: ['config', 'fetch', 'timers?', 'logger?'],
           public: true,
         },
         config: { baseUrl },

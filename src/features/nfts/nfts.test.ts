@@ -223,6 +223,61 @@ describe('the proxy client', () => {
   })
 })
 
+describe('the proxy client', () => {
+  const OWNER = '0xowner'
+  const ape = { id: 'ethereum:0xape/1', network: 'ethereum', owner: OWNER, collectionName: 'Apes' }
+  const bee = { id: 'ethereum:0xbee/2', network: 'ethereum', owner: OWNER, collectionName: 'Bees' }
+  const sent = { txId: '0xt', nftId: ape.id, network: 'ethereum' }
+  const answering = (data: unknown) => {
+    const logs = createCapturingLogger()
+    const fetch = async () => new Response(JSON.stringify({ data }))
+    const proxy = new NftsProxyApi({
+      baseUrl: 'http://127.0.0.1:1',
+      fetch,
+      logger: logs.createLogger('nfts'),
+    })
+    return { proxy, logs }
+  }
+  const requests = [
+    [
+      'NFTs of a network',
+      [ape, bee],
+      (p: NftsProxyApi) => p.getNetworkClient('ethereum')!.getNfts({ addresses: [OWNER] }),
+    ],
+    [
+      'NFT transfers',
+      [sent],
+      (p: NftsProxyApi) => p.getNetworkClient('ethereum')!.getNftsTxs({ addresses: [OWNER] }),
+    ],
+    [
+      'NFTs in batch',
+      [ape, bee],
+      (p: NftsProxyApi) => p.getBatchNfts({ networks: ['ethereum'], addresses: [OWNER] }),
+    ],
+  ] as const
+
+  test.each(requests)(
+    'a malformed item among the %s is skipped and logged; the others are kept',
+    async (_, good, ask) => {
+      const bad = [null, { network: 'ethereum' }, { ...good[0], id: 7, txId: 7, owner: '' }]
+      const { proxy, logs } = answering([bad[0], ...good, ...bad.slice(1)])
+      expect(await ask(proxy)).toEqual(good)
+      expect(logs.entries.filter((e) => e.level === 'warn').map((e) => e.args[0])).toEqual([
+        expect.stringMatching(/^NFT proxy answer of http:\/\/127\.0\.0\.1:1\/\S+ skipped 3 malformed items$/),
+      ])
+    },
+  )
+
+  test.each(requests)(
+    'an answer of %s with no readable item is refused, not read as none',
+    async (_, good, ask) => {
+      await expect(ask(answering([{ network: 'ethereum' }]).proxy)).rejects.toThrow('does not parse')
+      await expect(ask(answering({ ...good[0] }).proxy)).rejects.toThrow('does not parse')
+      expect(await ask(answering([]).proxy)).toEqual([])
+    },
+  )
+})
+
 describe('the nfts api', () => {
   test('forwards with only the fields it names', async () => {
     const getCollectionStats = vi.fn(async () => ({ floor: 1 }))

@@ -1,14 +1,20 @@
 import type { z } from 'zod'
 import { ApiError, DEFAULT_REQUEST_TIMEOUT, fetchText, safeUrl } from '@/chains/kit'
-import { type Fetch, ServiceNotConfiguredError, type Timers } from '@/core/runtime/kernel/adapters'
+import {
+  type Fetch,
+  type Logger,
+  ServiceNotConfiguredError,
+  type Timers,
+} from '@/core/runtime/kernel/adapters'
 import { NFTS_EVM_NETWORKS, NFTS_NETWORKS, type NftsNetwork } from './constants'
 import {
-  batchNftListSchema,
+  batchNftItemSchema,
   batchStatusSchema,
+  itemListSchema,
   type NftRecord,
   type NftTxRecord,
-  nftListSchema,
-  nftTxListSchema,
+  nftItemSchema,
+  nftTxItemSchema,
   singleNftSchema,
 } from './records'
 
@@ -42,19 +48,17 @@ export class NftsNetworkClient {
   /** The NFTs the addresses hold on this network. */
   async getNfts({ addresses }: { addresses: readonly string[] }): Promise<NftRecord[]> {
     if (addresses.length === 0) return []
-    const { data } = await this.#proxy.request([this.network, 'nfts'], nftListSchema, {
+    return this.#proxy.requestList<NftRecord>([this.network, 'nfts'], nftItemSchema, {
       addresses: addresses.join(','),
     })
-    return data as NftRecord[]
   }
 
   /** The NFT transfers of the addresses on this network. */
   async getNftsTxs({ addresses }: { addresses: readonly string[] }): Promise<NftTxRecord[]> {
     if (addresses.length === 0) return []
-    const { data } = await this.#proxy.request([this.network, 'nfts', 'txs'], nftTxListSchema, {
+    return this.#proxy.requestList<NftTxRecord>([this.network, 'nfts', 'txs'], nftTxItemSchema, {
       addresses: addresses.join(','),
     })
-    return data as NftTxRecord[]
   }
 
   /** The statistics of one collection (floor price, volume...), as the proxy gives them. */
@@ -72,16 +76,23 @@ export class NftsProxyApi {
   readonly baseUrl: string
   readonly #fetch: Fetch | undefined
   readonly #timers: Timers | undefined
+  readonly #logger: Pick<Logger, 'warn'> | undefined
   readonly #clients = new Map<string, NftsNetworkClient>();
   [network: string]: unknown
 
-  constructor({ baseUrl = '', fetch, timers }: { baseUrl?: string; fetch?: Fetch; timers?: Timers } = {}) {
+  constructor({
+    baseUrl = '',
+    fetch,
+    timers,
+    logger,
+  }: { baseUrl?: string; fetch?: Fetch; timers?: Timers; logger?: Pick<Logger, 'warn'> } = {}) {
     if (typeof baseUrl !== 'string') throw new TypeError('expected baseUrl text')
     if (baseUrl !== '' && !/^https?:\/\/[^\s/?#]+[^\s?#]*$/.test(baseUrl))
       throw new TypeError('expected an http(s) baseUrl without query')
     this.baseUrl = baseUrl.replace(/\/+$/, '')
     this.#fetch = fetch
     this.#timers = timers
+    this.#logger = logger
     for (const network of NFTS_NETWORKS) {
       const client = new NftsNetworkClient(this, network)
       this.#clients.set(network, client)
@@ -141,6 +152,32 @@ export class NftsProxyApi {
     return parsed.data as never
   }
 
+  /**
+   * The items of a list answer that parse. A malformed one is left out and logged, so one bad item
+   * does not hold back the others; an answer of which no item parses is refused, since reading it
+   * as an empty list would take every NFT away.
+   */
+  async requestList<T>(
+    segments: readonly string[],
+    itemSchema: z.ZodType,
+    query: Record<string, string> = {},
+  ): Promise<T[]> {
+    const { data } = await this.request(segments, itemListSchema, query)
+    const kept: T[] = []
+    let firstIssue: string | undefined
+    for (const [index, item] of data.entries()) {
+      const parsed = itemSchema.safeParse(item)
+      if (parsed.success) kept.push(parsed.data as T)
+      else firstIssue ??= ['data', index, ...(parsed.error.issues[0]?.path ?? [])].join('.')
+    }
+    if (firstIssue === undefined) return kept
+    const where = safeUrl(this.url(segments))
+    if (kept.length === 0)
+      throw new NftsProxyAnswerError(`NFT proxy answer of ${where} does not parse (${firstIssue})`)
+    this.#logger?.warn(`NFT proxy answer of ${where} skipped ${data.length - kept.length} malformed items`)
+    return kept
+  }
+
   /** The networks the proxy serves in batch. */
   async getBatchStatus(): Promise<{ networks: string[] }> {
     return this.request(['batch', 'status'], batchStatusSchema)
@@ -158,8 +195,7 @@ export class NftsProxyApi {
     if (includeListedNfts !== undefined) query.includeListedNfts = String(includeListedNfts)
     if (includeCompressed) query.includeCompressed = 'true'
     if (includeSpam !== undefined) query.includeSpam = String(includeSpam)
-    const { data } = await this.request(['batch', 'nfts'], batchNftListSchema, query)
-    return data as NftRecord[]
+    return this.requestList<NftRecord>(['batch', 'nfts'], batchNftItemSchema, query)
   }
 
   /** One NFT by its id, for an NFT that is not among the loaded ones. */
@@ -206,13 +242,15 @@ export function createNftsProxy({
   config,
   fetch,
   timers,
+  logger,
 }: {
   config: { baseUrl?: string }
   fetch: Fetch
   timers?: Timers
+  logger?: Logger
 }): NftsProxyApi {
   if (!config || typeof config !== 'object') throw new TypeError('expected config object')
-  return new NftsProxyApi({ baseUrl: config.baseUrl ?? '', fetch, timers })
+  return new NftsProxyApi({ baseUrl: config.baseUrl ?? '', fetch, timers, logger })
 }
 
 /** A client made without options: it knows the networks and reaches no service. */

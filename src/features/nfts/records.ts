@@ -47,8 +47,8 @@ export type NftConfigs = Readonly<Record<string, NftConfig>>
 /** Wallet account name to network to the records there. */
 export type ByAccountAndNetwork<T> = Readonly<Record<string, Readonly<Record<string, readonly T[]>>>>
 
-// Loose on the fields the service code does not read, strict on those it does: an answer
-// without them cannot be put under the right account and is refused whole.
+// Loose on the fields the service code does not read, strict on those it does: an item without
+// them cannot be put under the right account and is left out.
 const nftSchema = z.looseObject({
   id: z.string().min(1),
   network: z.string().min(1),
@@ -65,11 +65,11 @@ const nftTxSchema = z.looseObject({
   sent: z.boolean().nullish(),
 })
 
-export const nftListSchema = z.object({ data: z.array(nftSchema) })
-export const batchNftListSchema = z.object({
-  data: z.array(nftSchema.extend({ owner: z.string().min(1) })),
-})
-export const nftTxListSchema = z.object({ data: z.array(nftTxSchema) })
+/** The list answers: each item is read on its own, so one malformed item does not cost the others. */
+export const itemListSchema = z.object({ data: z.array(z.unknown()) })
+export const nftItemSchema = nftSchema
+export const batchNftItemSchema = nftSchema.extend({ owner: z.string().min(1) })
+export const nftTxItemSchema = nftTxSchema
 export const batchStatusSchema = z.object({ networks: z.array(z.string()) })
 export const singleNftSchema = nftSchema
 

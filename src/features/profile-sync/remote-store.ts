@@ -83,8 +83,20 @@ export function createSyncedLumoraStore({
       const records = values.filter(
         (value): value is ChannelRecord => (value as ChannelRecord)?.type === options.type,
       )
-      if (options.processOne) for (const record of records) await options.processOne(record)
-      else if (records.length > 0) await options.process?.(records)
+      if (options.processOne) {
+        for (const record of records) {
+          try {
+            await options.processOne(record)
+          } catch (error) {
+            // An entry this build refuses would stop every entry behind it on every retry. A
+            // failing store still fails the position write below, so that page is read again.
+            logger?.error(
+              `profile sync channel "${options.channelName}": skipped an entry its handler refused`,
+              (error as Error)?.message,
+            )
+          }
+        }
+      } else if (records.length > 0) await options.process?.(records)
       await channelStorage.set(stateKey, last)
     })
     channel.subscribe()

@@ -118,6 +118,23 @@ describe('synced balances', () => {
     expect((await syncedBalancesAtom.get())?.korvex_0.bitcoin.toBaseString()).toBe('9')
   })
 
+  test("a bad amount or account in an entry is logged and skipped; the entry's other balances are taken in", async () => {
+    const { deliver, syncedBalancesAtom, logs } = build()
+    await deliver({ type: 'balances', data: { korvex_0: { bitcoin: '5' }, korvex_1: { bitcoin: '6' } } })
+    await deliver({
+      type: 'balances',
+      data: { korvex_0: { bitcoin: 'abc', litecoin: '1' }, korvex_1: { bitcoin: '7' }, korvex_2: null },
+    })
+    const synced = await syncedBalancesAtom.get()
+    // the bad amount keeps the balance it had; an asset this build does not know is left out
+    expect(synced?.korvex_0.bitcoin.toBaseString()).toBe('5')
+    expect(synced?.korvex_1.bitcoin.toBaseString()).toBe('7')
+    const errors = logs.entries.filter((e) => e.level === 'error')
+    expect(errors.map((e) => e.args)).toEqual([
+      ['error synced-balances lumora update', 'skipped korvex_0/bitcoin, korvex_2'],
+    ])
+  })
+
   test('load twice opens one channel; clear leaves the atom without a value', async () => {
     const { synced, opened, deliver, syncedBalancesAtom } = build()
     synced.load()

@@ -26,20 +26,29 @@ export function serializeBalances(balances: SyncedBalancesValue): Record<string,
   )
 }
 
+/**
+ * The balances of a channel entry. A bad account record or amount is left out and named to
+ * `onSkip`, so the entry's other balances are still read and the left-out ones keep their values.
+ */
 export function deserializeBalances(
   data: unknown,
   unitTypeOf: (assetName: string) => UnitType | undefined,
+  onSkip: (what: string) => void = () => {},
 ): SyncedBalancesValue {
   if (!data || typeof data !== 'object' || Array.isArray(data))
     throw new TypeError('synced balances: expected a record')
   const out: SyncedBalancesValue = {}
   for (const [account, assets] of Object.entries(data as Record<string, unknown>)) {
-    if (!assets || typeof assets !== 'object')
-      throw new TypeError(`synced balances: bad record of "${account}"`)
+    if (!assets || typeof assets !== 'object' || Array.isArray(assets)) {
+      onSkip(account)
+      continue
+    }
     out[account] = {}
     for (const [asset, text] of Object.entries(assets as Record<string, unknown>)) {
-      if (typeof text !== 'string' || !/^\d{1,78}$/.test(text))
-        throw new TypeError(`synced balances: bad amount of "${asset}"`)
+      if (typeof text !== 'string' || !/^\d{1,78}$/.test(text)) {
+        onSkip(`${account}/${asset}`)
+        continue
+      }
       const unitType = unitTypeOf(asset)
       // An asset this build does not know cannot be read as an amount; the others still are.
       if (unitType) out[account][asset] = unitType.baseUnit(text)
@@ -165,7 +174,11 @@ export class SyncedBalances {
       ...SYNCED_BALANCES_CHANNEL,
       processOne: async ({ data }: ChannelRecord) => {
         try {
-          const { previous, payload } = await this.payloadOf(deserializeBalances(data, this.d.unitTypeOf))
+          const skipped: string[] = []
+          const balances = deserializeBalances(data, this.d.unitTypeOf, (what) => skipped.push(what))
+          if (skipped.length > 0)
+            this.d.logger.error('error synced-balances lumora update', `skipped ${skipped.join(', ')}`)
+          const { previous, payload } = await this.payloadOf(balances)
           if (!isEqualBalances(payload, previous)) await this.setSynced(payload)
           this.received = true
           this.d.logger.debug('balances updated from lumora')

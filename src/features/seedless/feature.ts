@@ -609,6 +609,7 @@ export function seedless(options: SeedlessOptions = {}) {
               wallet: deps.wallet,
               getBuildMetadata: deps.getBuildMetadata,
               eventLog: deps.eventLog,
+              logger: deps.createLogger('korvex:seedless-v3'),
               passkeys: config.passkeys ?? noPasskeys,
             }),
           dependencies: [
@@ -621,6 +622,7 @@ export function seedless(options: SeedlessOptions = {}) {
             'wallet',
             'getBuildMetadata',
             'eventLog?',
+            'createLogger',
           ],
         },
         writesAtoms: ['seedlessAtom'],

@@ -5,6 +5,7 @@ import { randomBytes } from '@noble/hashes/utils.js'
 import { base64, hex, utf8 } from '@scure/base'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeed } from '@scure/bip39'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import {
   type AuthenticationAssertionJson,
@@ -150,6 +151,7 @@ export function createSeedlessV3(
     wallet: { getMnemonic(): Promise<string | undefined> }
     getBuildMetadata: () => Promise<Record<string, unknown>>
     eventLog?: EventLog
+    logger?: Pick<Logger, 'warn'>
     now?: () => Date
   },
 ) {
@@ -254,16 +256,25 @@ export function createSeedlessV3(
     if (!response) throw new PasskeyNotFoundInStoreError('no passkey response for this credential')
     try {
       const answer = await client.v3.backup.get({ passkey: response.getAuthenticationAssertion() })
+      const backups: unknown[] = Array.isArray(answer?.backups) ? answer.backups : []
       const listed: { seedId: string; metadata: Record<string, unknown> }[] = []
-      for (const backup of answer?.backups ?? []) {
-        if (!backup?.metadata || typeof backup.metadata !== 'object')
-          throw new MetadataMissingError('a listed backup has no metadata')
-        const encryptedData = base64.decode(String(backup.encryptedData))
-        const metadataInstance = new Metadata(backup.metadata)
-        const seedId = await response.getAuthenticatedSeedId(encryptedData, metadataInstance)
-        retrieved.set(seedId, { encryptedData, metadataInstance, credentialId })
-        listed.push({ seedId, metadata: backup.metadata })
+      let firstError: unknown
+      for (const backup of backups as any[]) {
+        try {
+          if (!backup?.metadata || typeof backup.metadata !== 'object')
+            throw new MetadataMissingError('a listed backup has no metadata')
+          const encryptedData = base64.decode(String(backup.encryptedData))
+          const metadataInstance = new Metadata(backup.metadata)
+          const seedId = await response.getAuthenticatedSeedId(encryptedData, metadataInstance)
+          retrieved.set(seedId, { encryptedData, metadataInstance, credentialId })
+          listed.push({ seedId, metadata: backup.metadata })
+        } catch (error) {
+          // one unreadable backup must not keep the user from restoring the others
+          firstError ??= error
+          deps.logger?.warn('skipped an unreadable passkey backup', errorName(error))
+        }
       }
+      if (listed.length === 0 && backups.length > 0) throw firstError
       return listed
     } catch (error) {
       clearStep()

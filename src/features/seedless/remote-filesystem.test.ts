@@ -39,6 +39,17 @@ describe('the remote filesystem over the cloud drive', () => {
       expect(request.headers.authorization).toBe('Bearer test-drive-token')
   })
 
+  test('a write whose file landed succeeds though an older copy could not be removed; the next write removes it', async () => {
+    await fs.writeFile('Backups/one.json', '{"v":1}')
+    drive.controls.failDeletes = true
+    await fs.writeFile('Backups/one.json', '{"v":2}')
+    expect(await fs.readFile('Backups/one.json')).toBe('{"v":2}')
+    expect(logs.includes('drive tidy-up failed')).toBe(true)
+    drive.controls.failDeletes = false
+    await fs.writeFile('Backups/one.json', '{"v":3}')
+    expect(named('one.json').map((file) => file.content)).toEqual(['{"v":3}'])
+  })
+
   test.each(['/Backups/two.json', 'Backups//two.json', 'Backups/two.json/', '//Backups///two.json//'])(
     'the path %j names the same file and makes no empty-named folder',
     async (path) => {

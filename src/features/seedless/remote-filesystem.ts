@@ -275,7 +275,11 @@ export function createRemoteFilesystem({
     // The new file goes up first and the older ones go after it, so a failed upload never leaves
     // the path without a file. An upload past its time-out still finishes and tidies up.
     const landed = upload(name, parentId, content).then(async (id) => {
-      for (const old of older) if (old !== id) await removeId(old)
+      // The new file is in place: an older copy left behind is removed by the next write, and
+      // reads take the newest, so this write has succeeded.
+      for (const old of older)
+        if (old !== id)
+          await removeId(old).catch((error) => logger.warn('drive tidy-up failed', errorMessage(error)))
     })
     let timer: unknown
     const timedOut = new Promise<never>((_, reject) => {

@@ -57,7 +57,12 @@ export async function startDriveServer({
   let next = 0
   let clock = Date.parse('2025-03-01T10:00:00.000Z')
   const tick = () => new Date((clock += 1500)).toISOString()
-  const controls = { uploadAnswerDelay: 0, failUploads: false, listError: undefined as string | undefined }
+  const controls = {
+    uploadAnswerDelay: 0,
+    failUploads: false,
+    failDeletes: false,
+    listError: undefined as string | undefined,
+  }
   const server = await startServer(
     (request, response) => {
       if (request.headers.authorization !== `Bearer ${token}`)
@@ -85,6 +90,7 @@ export async function startDriveServer({
         return json(response, 200, { modifiedTime: file.modifiedTime })
       }
       if (request.method === 'DELETE' && id) {
+        if (controls.failDeletes) return json(response, 503, { error: { message: 'backend error' } })
         if (!files.delete(id)) return json(response, 404, { error: { message: 'File not found' } })
         response.writeHead(204)
         return response.end()

@@ -275,7 +275,9 @@ export function createSeedless(deps: SeedlessDeps) {
       notificationMechanisms: backup.notificationMechanisms,
       code,
     })
-    const unlocksAt = new Date(answer?.unlocksAt)
+    const given = answer?.unlocksAt
+    // null or a boolean would read as a time in 1970: a timelock already over
+    const unlocksAt = new Date(typeof given === 'string' || typeof given === 'number' ? given : Number.NaN)
     if (Number.isNaN(unlocksAt.getTime())) throw new Error('keyless backup server gave no unlock time')
     await merge({ restore: { pendingRecoveryAttempt: { ...answer, unlocksAt } } })
     return { unlocksAt }
