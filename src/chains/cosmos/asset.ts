@@ -25,14 +25,17 @@ import { createStakingApi } from './api/staking-api'
 import { TendermintClient } from './api/tendermint-client'
 import { isBech32Address } from './coins'
 import { feeDataFactory, feeForGas, type GasFeeData, gasEstimationFactory } from './gas'
+import { loadCodecs } from './load-codecs'
 import { messagesFactory, type NetworkEncode } from './messages'
 import type { StakingSettings } from './monitor'
 import { createCoinNodeHistoryMonitor } from './monitor'
-import { prepareTxFactory, transactionApiFactory } from './prepare'
-import { Registry, TYPE_URLS } from './proto'
+import type { PrepareTx } from './prepare'
+import type { Registry } from './proto'
 import { createAndBroadcastTXFactory, sendTransaction } from './send'
+import { TYPE_URLS } from './shared-constants'
 import { checkSignDoc, type SignDocRules, signPreparedTx } from './sign'
-import { getActivityTxs, transformTransactionsFactory } from './transforms'
+import { transactionApiFactory } from './transaction-api'
+import { getActivityTxs, type TransformTransactions, transformTransactionsFactory } from './transforms'
 import {
   type CosmosTxAsset,
   type CosmosUnsignedTx,
@@ -140,6 +143,13 @@ export interface CosmosConfig {
 /** The runtime asset of a cosmos-like network: the contract's asset with the library's members. */
 export type CosmosAsset = Asset & CosmosTxAsset & Record<string, unknown>
 
+/** What a network builds on the protobuf codecs once they are loaded. */
+interface Encoding {
+  registry: Registry
+  preparation: PrepareTx
+  transformTransactions: TransformTransactions
+}
+
 const isUnsignedTx = (value: unknown): value is CosmosUnsignedTx => {
   const txData = (value as { txData?: { signBytes?: unknown } } | null)?.txData
   return txData?.signBytes instanceof Uint8Array
@@ -176,20 +186,53 @@ export function createAssetFactory({
       : 0
     const now = () => transport.timers?.now() ?? Date.now()
 
-    const registry = new Registry()
     const messages = messagesFactory({ encode, amountDenom: denom, addressPrefix: constants.addressPrefix })
-    const gasEstimation = gasEstimationFactory({ registry, messages })
     const client = new TendermintClient({
       endpoint: config.serverUrl ?? constants.endpoint,
       apiVersion: constants.TENDERMINT_VERSION,
       transport,
     })
-    const preparation = prepareTxFactory({
+    // The registry and what is built on it wait for the protobuf codecs, which the first call
+    // that encodes, decodes or queries loads; the fees, keys and addresses need none of them.
+    let encoding: Encoding | undefined
+    let loading: Promise<Encoding> | undefined
+    const loadEncoding = () =>
+      (loading ??= loadCodecs().then(
+        (codecs) => {
+          const registry = new codecs.Registry()
+          encoding = {
+            registry,
+            preparation: codecs.prepareTxFactory({
+              messages,
+              registry,
+              encode,
+              defaultChainId: constants.CHAIN_ID,
+              defaultDenom: denom,
+            }),
+            transformTransactions: transformTransactionsFactory({
+              assetName: asset.name,
+              unitName: constants.DEFAULT_UNIT_NAME ?? denom,
+              denom,
+              messages,
+              registry,
+              heightToDate: (height) => client.heightToDate(height),
+            }),
+          }
+          return encoding
+        },
+        (error: unknown) => {
+          loading = undefined
+          throw error
+        },
+      ))
+    // sign bytes exist only once a prepare has loaded the codecs
+    const loadedRegistry = () => {
+      if (!encoding) throw new Error(`the ${asset.name} protobuf codecs are not loaded yet`)
+      return encoding.registry
+    }
+    const gasEstimation = gasEstimationFactory({
+      registry: { decodeSignBytes: (bytes) => loadedRegistry().decodeSignBytes(bytes) },
       messages,
-      registry,
-      encode,
-      defaultChainId: constants.CHAIN_ID,
-      defaultDenom: denom,
     })
     // The node answers queries from committed blocks: a transaction accepted into the mempool
     // moves the sequence only once it is in a block. Until then, the next one takes the sequence
@@ -209,7 +252,7 @@ export function createAssetFactory({
         return { ...account, sequence: known.sequence }
       },
     }
-    const rememberAccepted = (rawTx: Uint8Array) => {
+    const rememberAccepted = (registry: Registry, rawTx: Uint8Array) => {
       const { authInfo } = registry.decodeSignBytes(rawTx)
       const [signer] = authInfo.signerInfos
       if (!signer?.publicKey) return
@@ -218,7 +261,7 @@ export function createAssetFactory({
       accepted.set(encodeAddress(key, cosmosLikeLib), { sequence: signer.sequence + 1n, at: now() })
     }
     const transactionApi = transactionApiFactory({
-      prepareTx: preparation,
+      prepareTx: async () => (await loadEncoding()).preparation,
       gasEstimation,
       client: accounts,
       gasPriceUnitPower,
@@ -241,7 +284,7 @@ export function createAssetFactory({
     const parseUnsignedTx = (unsignedTx: unknown) => {
       if (!isUnsignedTx(unsignedTx)) throw new TypeError('expected txData.signBytes')
       const { signBytes } = unsignedTx.txData
-      const { body, authInfo } = registry.decodeSignBytes(signBytes)
+      const { body, authInfo } = loadedRegistry().decodeSignBytes(signBytes)
       const first = body.messages[0]
       const definition = Object.values(messages).find((d) => d.typeUrl === first?.typeUrl)
       if (!definition?.parse) throw new Error(`cannot read a transaction of ${first?.typeUrl}`)
@@ -374,6 +417,7 @@ export function createAssetFactory({
     }) => {
       if (!isUnsignedTx(unsignedTx)) throw new TypeError('expected txData.signBytes')
       const { signBytes } = unsignedTx.txData
+      const { registry } = await loadEncoding()
       const doc = checkSignDoc(registry, signBytes, rules)
       const undelegations = doc.body.messages.filter(
         (m) =>
@@ -407,7 +451,11 @@ export function createAssetFactory({
     const sendTx = createAndBroadcastTXFactory({
       assetClientInterface: aci,
       createTx,
-      parseUnsignedTx,
+      // a transaction handed to sendTx may come before anything loaded the codecs
+      parseUnsignedTx: async (unsignedTx) => {
+        await loadEncoding()
+        return parseUnsignedTx(unsignedTx)
+      },
       now,
       findTx: (txId) => client.hasTransaction(txId),
       timers: transport.timers,
@@ -470,14 +518,8 @@ export function createAssetFactory({
     }
 
     const stakingApi = createStakingApi({ client, denom })
-    const transformTransactions = transformTransactionsFactory({
-      assetName: asset.name,
-      unitName: constants.DEFAULT_UNIT_NAME ?? denom,
-      denom,
-      messages,
-      registry,
-      heightToDate: (height) => client.heightToDate(height),
-    })
+    const transformTransactions: TransformTransactions = async (args) =>
+      (await loadEncoding()).transformTransactions(args)
 
     const features = { accountState: true, staking: true }
     const api: SendingAssetApi<CosmosUnsignedTx, FeeData, CosmosConfig> = {
@@ -493,7 +535,7 @@ export function createAssetFactory({
       getFeeAsync,
       createTx,
       sendTx,
-      signTx: ({
+      signTx: async ({
         unsignedTx,
         privateKey,
         signer,
@@ -501,11 +543,16 @@ export function createAssetFactory({
         unsignedTx: UnsignedTx
         signer?: TxSigner
         privateKey?: Uint8Array
-      }) => signPreparedTx({ unsignedTx, privateKey, signer, registry, pubKeyTypeUrl, rules }),
+      }) => {
+        const { registry } = await loadEncoding()
+        return signPreparedTx({ unsignedTx, privateKey, signer, registry, pubKeyTypeUrl, rules })
+      },
       broadcastTx: async (rawTx: string) => {
         const bytes = base64.decode(rawTx)
+        // loaded before the broadcast: an accepted transaction is remembered without a load that could fail
+        const { registry } = await loadEncoding()
         const result = await client.broadcastTx(bytes)
-        if (result.code === 0) rememberAccepted(bytes)
+        if (result.code === 0) rememberAccepted(registry, bytes)
         return result
       },
       checkUnsignedTx,
@@ -553,7 +600,6 @@ export function createAssetFactory({
           ...args,
         }),
       client,
-      registry,
       messages,
       api,
       bip44: (cosmosLikeLib.coinType | HARDENED) >>> 0,
@@ -564,6 +610,8 @@ export function createAssetFactory({
         encodePublicKey: (publicKey: Uint8Array) => encodeBech32PublicKey(publicKey, constants),
       },
     })
+    // undefined until the codecs are loaded
+    Object.defineProperty(asset, 'registry', { get: () => encoding?.registry, enumerable: true })
     return asset
   }
 }

@@ -36,11 +36,12 @@ export {
   fromApiBalanceToNumberUnitBalances,
   STALE_TX_AGE,
 } from './monitor'
-export { prepareTxFactory, transactionApiFactory } from './prepare'
+export { prepareTxFactory } from './prepare'
 export { DEFAULT_TYPES, EthAccount, EthSecp256k1PubKey, Registry, TYPE_URLS } from './proto'
 export { createAndBroadcastTXFactory, sendTransaction } from './send'
 export { AUTO_RESTAKE_MEMO_HASHED, placeholderEndpoint, placeholderStakingUrl } from './shared-constants'
 export { checkSignDoc, createEncode, signDigestOf, signPreparedTx } from './sign'
+export { transactionApiFactory } from './transaction-api'
 export {
   getActivityTxs,
   getAdditionalCosmosRewardsTxs,

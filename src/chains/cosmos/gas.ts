@@ -31,7 +31,13 @@ export interface GasFeeData {
   gasPrice?: number | string
 }
 
-export function gasEstimationFactory({ registry, messages }: { registry: Registry; messages: MessageTable }) {
+export function gasEstimationFactory({
+  registry,
+  messages,
+}: {
+  registry: Pick<Registry, 'decodeSignBytes'>
+  messages: MessageTable
+}) {
   if (!registry) throw new Error('registry is required')
   if (!messages) throw new Error('messages is required')
 

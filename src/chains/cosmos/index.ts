@@ -1,4 +1,3 @@
-export * as cosmosLike from './cosmos-like'
 export { COSMOS_NETWORKS, type CosmosNetworkName, type CosmosNetworkRow } from './meta'
 export {
   axelar,

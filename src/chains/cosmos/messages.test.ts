@@ -149,6 +149,7 @@ function contribution(address: string, typeUrl: string, value: any, log?: any, w
     denom: 'uatom',
     withdrawAddress,
     messages,
+    registry,
   })
   return {
     transformed: transformedMessage,

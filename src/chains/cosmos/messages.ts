@@ -1,13 +1,3 @@
-import { MsgExec, MsgGrant, MsgRevoke } from 'cosmjs-types/cosmos/authz/v1beta1/tx'
-import { MsgMultiSend, MsgSend } from 'cosmjs-types/cosmos/bank/v1beta1/tx'
-import {
-  MsgSetWithdrawAddress,
-  MsgWithdrawDelegatorReward,
-} from 'cosmjs-types/cosmos/distribution/v1beta1/tx'
-import { StakeAuthorization } from 'cosmjs-types/cosmos/staking/v1beta1/authz'
-import { MsgBeginRedelegate, MsgDelegate, MsgUndelegate } from 'cosmjs-types/cosmos/staking/v1beta1/tx'
-import { MsgInstantiateContract } from 'cosmjs-types/cosmwasm/wasm/v1/tx'
-import { MsgTransfer } from 'cosmjs-types/ibc/applications/transfer/v1/tx'
 import {
   coinObjectToBn,
   coinsObjectToBn,
@@ -17,13 +7,8 @@ import {
   getAttributes,
   type MessageLog,
 } from './coins'
-import {
-  type Codec,
-  type EncodeObject,
-  type MessageValue,
-  MsgDepositWithinBatch,
-  MsgEthereumTx,
-} from './proto'
+import type { EncodeObject, MessageValue, Registry } from './proto'
+import { encodeStakeAuthorization } from './wire'
 
 export interface NetworkEncode {
   coin(amount: string | number | bigint, denom: string): { denom: string; amount: string }
@@ -71,6 +56,8 @@ export interface TransformArgs {
   log?: MessageLog
   address: string
   withdrawAddress?: string
+  /** Decodes the messages a message carries inside it (an exec's). */
+  registry?: Pick<Registry, 'decodeAny'>
 }
 
 /** One undelegation of a request: from which validator, how much. */
@@ -105,7 +92,6 @@ export interface PrepareArgs {
 export interface MessageDefinition {
   type: string
   typeUrl: string
-  cosmosType: Codec
   prepare?(args: PrepareArgs): EncodeObject[]
   parse?(messages: readonly EncodeObject[], options: { denom: string }): { to?: string; amount: bigint }
   getDefaultGas?(args: { feeData?: unknown }): number
@@ -155,7 +141,6 @@ function rewardPart({ reward, sender, recipient }: Transformed) {
 const transferFactory: MessageFactory = ({ encode, amountDenom }) => ({
   type: 'transfer',
   typeUrl: '/cosmos.bank.v1beta1.MsgSend',
-  cosmosType: MsgSend,
   prepare: ({ amount, amountDenom: denom, fromAddress, toAddress }) => [
     {
       typeUrl: '/cosmos.bank.v1beta1.MsgSend',
@@ -177,7 +162,6 @@ const transferFactory: MessageFactory = ({ encode, amountDenom }) => ({
 const withdrawFactory: MessageFactory = () => ({
   type: 'withdraw',
   typeUrl: '/cosmos.distribution.v1beta1.MsgSetWithdrawAddress',
-  cosmosType: MsgSetWithdrawAddress,
   prepare: ({ fromAddress, withdrawAddress }) => [
     {
       typeUrl: '/cosmos.distribution.v1beta1.MsgSetWithdrawAddress',
@@ -191,7 +175,6 @@ const withdrawFactory: MessageFactory = () => ({
 const delegateFactory: MessageFactory = ({ encode, amountDenom }) => ({
   type: 'delegate',
   typeUrl: '/cosmos.staking.v1beta1.MsgDelegate',
-  cosmosType: MsgDelegate,
   prepare: ({ amount, amountDenom: denom, fromAddress, validatorAddress }) => [
     {
       typeUrl: '/cosmos.staking.v1beta1.MsgDelegate',
@@ -219,7 +202,6 @@ const delegateFactory: MessageFactory = ({ encode, amountDenom }) => ({
 const undelegateFactory: MessageFactory = ({ encode, amountDenom }) => ({
   type: 'undelegate',
   typeUrl: '/cosmos.staking.v1beta1.MsgUndelegate',
-  cosmosType: MsgUndelegate,
   prepare: ({ amounts, fromAddress }) =>
     (Array.isArray(amounts) && amounts.length ? amounts : [{ amount: '0' }]).map((entry) => ({
       typeUrl: '/cosmos.staking.v1beta1.MsgUndelegate',
@@ -254,7 +236,6 @@ const undelegateFactory: MessageFactory = ({ encode, amountDenom }) => ({
 const rewardFactory: MessageFactory = () => ({
   type: 'reward',
   typeUrl: '/cosmos.distribution.v1beta1.MsgWithdrawDelegatorReward',
-  cosmosType: MsgWithdrawDelegatorReward,
   prepare: ({ validators, fromAddress }) =>
     (Array.isArray(validators) && validators.length ? validators : ['']).map((validatorAddress: string) => ({
       typeUrl: '/cosmos.distribution.v1beta1.MsgWithdrawDelegatorReward',
@@ -279,9 +260,8 @@ const rewardFactory: MessageFactory = () => ({
 const grantFactory: MessageFactory = () => ({
   type: 'grant',
   typeUrl: '/cosmos.authz.v1beta1.MsgGrant',
-  cosmosType: MsgGrant,
   prepare: ({ fromAddress, granterAddress, granteeAddress, authorization, expiryDate }) => {
-    const stake = StakeAuthorization.fromPartial({
+    const stake = encodeStakeAuthorization({
       allowList: authorization?.allowList,
       denyList: authorization?.denyList,
       maxTokens: authorization?.maxTokens,
@@ -298,7 +278,7 @@ const grantFactory: MessageFactory = () => ({
           grant: {
             authorization: {
               typeUrl: '/cosmos.staking.v1beta1.StakeAuthorization',
-              value: StakeAuthorization.encode(stake).finish(),
+              value: stake,
             },
             expiration: expiration
               ? { seconds: BigInt(Math.floor(expiration.getTime() / 1000)), nanos: 0 }
@@ -324,7 +304,6 @@ const grantFactory: MessageFactory = () => ({
 const revokeFactory: MessageFactory = () => ({
   type: 'revoke',
   typeUrl: '/cosmos.authz.v1beta1.MsgRevoke',
-  cosmosType: MsgRevoke,
   prepare: ({ fromAddress, granterAddress, granteeAddress }) => [
     {
       typeUrl: '/cosmos.authz.v1beta1.MsgRevoke',
@@ -351,7 +330,6 @@ const revokeFactory: MessageFactory = () => ({
 const redelegateFactory: MessageFactory = ({ encode, amountDenom }) => ({
   type: 'redelegate',
   typeUrl: '/cosmos.staking.v1beta1.MsgBeginRedelegate',
-  cosmosType: MsgBeginRedelegate,
   prepare: ({ amount, amountDenom: denom, fromAddress, validatorAddress, newValidatorAddress }) => [
     {
       typeUrl: '/cosmos.staking.v1beta1.MsgBeginRedelegate',
@@ -391,7 +369,6 @@ const redelegateFactory: MessageFactory = ({ encode, amountDenom }) => ({
 const multisendFactory: MessageFactory = () => ({
   type: 'multisend',
   typeUrl: '/cosmos.bank.v1beta1.MsgMultiSend',
-  cosmosType: MsgMultiSend,
   transformOnly: true,
   transform: ({ value, denom, address }) => {
     const inputs = value.inputs ?? []
@@ -417,7 +394,6 @@ const multisendFactory: MessageFactory = () => ({
 const ibcTransferFactory: MessageFactory = () => ({
   type: 'ibcTransfer',
   typeUrl: '/ibc.applications.transfer.v1.MsgTransfer',
-  cosmosType: MsgTransfer,
   transformOnly: true,
   transform: ({ value, denom }) =>
     value.token?.denom === denom
@@ -428,7 +404,6 @@ const ibcTransferFactory: MessageFactory = () => ({
 const depositWithinBatchFactory: MessageFactory = () => ({
   type: 'depositWithinBatch',
   typeUrl: '/tendermint.liquidity.v1beta1.MsgDepositWithinBatch',
-  cosmosType: MsgDepositWithinBatch,
   transformOnly: true,
   transform: ({ value, denom, log }) => {
     const coin = (value.depositCoins ?? []).find((c) => c.denom === denom)
@@ -443,7 +418,6 @@ const depositWithinBatchFactory: MessageFactory = () => ({
 const evmTransferFactory: MessageFactory = ({ addressPrefix }) => ({
   type: 'evm_transfer',
   typeUrl: '/ethermint.evm.v1.MsgEthereumTx',
-  cosmosType: MsgEthereumTx,
   transformOnly: true,
   transform: ({ denom, log }) => {
     const eth = getAttributes(log, 'ethereum_tx')
@@ -465,12 +439,12 @@ const evmTransferFactory: MessageFactory = ({ addressPrefix }) => ({
 const execFactory: MessageFactory = () => ({
   type: 'exec',
   typeUrl: '/cosmos.authz.v1beta1.MsgExec',
-  cosmosType: MsgExec,
   transformOnly: true,
-  transform: ({ address, value, denom }) => {
+  transform: ({ address, value, denom, registry }) => {
     for (const msg of value.msgs ?? []) {
       if (msg?.typeUrl !== '/cosmos.staking.v1beta1.MsgDelegate') continue
-      const delegation = MsgDelegate.decode(msg.value)
+      if (!registry) throw new Error('registry is required to read the messages of an exec')
+      const delegation = registry.decodeAny(msg).value
       if (delegation.delegatorAddress !== address) continue
       return {
         sender: value.grantee,
@@ -487,7 +461,6 @@ const execFactory: MessageFactory = () => ({
 const instantiateContractFactory: MessageFactory = () => ({
   type: 'instantiateContract',
   typeUrl: '/cosmwasm.wasm.v1.MsgInstantiateContract',
-  cosmosType: MsgInstantiateContract,
   transformOnly: true,
   transform: ({ value, log }) => {
     const out: Transformed = { sender: value.sender, amount: 0n }

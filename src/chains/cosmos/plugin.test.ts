@@ -7,7 +7,7 @@ import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { axelar, COSMOS_NETWORKS, cosmosHub, cosmosPlugins, injective, kava } from '.'
 import { startCometNode } from './cometbft-node.test-helper'
-import { prepareTxFactory } from './cosmos-like'
+import { prepareTxFactory, Registry } from './cosmos-like'
 
 const NETWORKS = { axelar, cosmos: cosmosHub, injective, kava } as const
 const root = HDKey.fromMasterSeed(mnemonicToSeedSync(TEST_MNEMONIC))
@@ -213,7 +213,8 @@ describe("the staking screens' path", () => {
     const from = 'cosmos19rl4cm2hmr8afy4kldpxz3fka4jguq0auqdal4'
     const { prepareTxByType } = prepareTxFactory({
       messages: staking.messages,
-      registry: staking.registry,
+      // the asset's own registry is there only once a call has loaded the codecs; a new one encodes alike
+      registry: new Registry(),
       encode: cosmosHub.cosmosLikeLib.encode,
       defaultChainId: 'cosmoshub-4',
       defaultDenom: 'uatom',

@@ -20,6 +20,7 @@ import {
 import { MsgInstantiateContract } from 'cosmjs-types/cosmwasm/wasm/v1/tx'
 import { Any } from 'cosmjs-types/google/protobuf/any'
 import { MsgTransfer } from 'cosmjs-types/ibc/applications/transfer/v1/tx'
+import { TYPE_URLS } from './shared-constants'
 
 /** What the registry needs of a message codec. */
 export interface Codec<T = unknown> {
@@ -229,12 +230,7 @@ export const EthAccount: Codec<EthAccountRecord> = {
   }),
 }
 
-export const TYPE_URLS = {
-  TxBody: '/cosmos.tx.v1beta1.TxBody',
-  PubKey: '/cosmos.crypto.secp256k1.PubKey',
-  EthSecp256k1PubKey: '/injective.crypto.v1beta1.ethsecp256k1.PubKey',
-  EthermintPubKey: '/ethermint.crypto.v1.ethsecp256k1.PubKey',
-} as const
+export { TYPE_URLS }
 
 /** The codecs of every message the library builds or reads, by type URL. */
 export const DEFAULT_TYPES: [string, Codec][] = [

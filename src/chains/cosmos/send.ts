@@ -105,8 +105,10 @@ export async function sendTransaction({
   }
 }
 
-/** The fields of a prepared transaction its log entry shows. */
-export type ParseUnsignedTx = (unsignedTx: CosmosUnsignedTx) => {
+/** The fields of a prepared transaction its log entry shows; a network's may first load its codecs. */
+export type ParseUnsignedTx = (unsignedTx: CosmosUnsignedTx) => ParsedTx | Promise<ParsedTx>
+
+interface ParsedTx {
   to?: string
   memo?: string
   amount: NumberUnit
@@ -152,7 +154,7 @@ export function createAndBroadcastTXFactory({
     logger,
     sign: async ({ asset, unsignedTx, walletAccount }) => {
       // a transaction the log entry could not be read from is refused before it is signed
-      parseUnsignedTx(unsignedTx)
+      await parseUnsignedTx(unsignedTx)
       return signCosmosTx({ asset, unsignedTx, walletAccount, assetClientInterface })
     },
     broadcast: async ({ asset, signed }) => {
@@ -160,8 +162,8 @@ export function createAndBroadcastTXFactory({
       if (refused(answer)) throw new Error(JSON.stringify(answer))
       return { txId: signed.txId, transferResult: answer }
     },
-    entry: ({ unsignedTx }) => {
-      const { to, memo, amount, fee } = parseUnsignedTx(unsignedTx)
+    entry: async ({ unsignedTx }) => {
+      const { to, memo, amount, fee } = await parseUnsignedTx(unsignedTx)
       const from = unsignedTx.txMeta?.fromAddress ?? ''
       const selfSend = String(from).toLowerCase() === String(to ?? '').toLowerCase()
       return { amount, selfSend, feeAmount: fee, to, extra: { data: { memo }, dropped: false } }

@@ -2,14 +2,15 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { base64 } from '@scure/base'
-import { PubKey } from 'cosmjs-types/cosmos/crypto/secp256k1/keys'
-import { TxRaw } from 'cosmjs-types/cosmos/tx/v1beta1/tx'
 import type { TxSigner, UnsignedTx } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import { coinsObjectToBn, isBech32Address, toUppercaseHex } from './coins'
 import { feeForGas } from './gas'
+import { loadCodecs } from './load-codecs'
 import type { NetworkEncode } from './messages'
-import { EthSecp256k1PubKey, type MessageValue, type Registry, TYPE_URLS } from './proto'
+import type { MessageValue, Registry } from './proto'
+import { TYPE_URLS } from './shared-constants'
+import { encodeKey } from './wire'
 
 /** The network codec: coins, and public keys as the `Any` of the network's key type. */
 export function createEncode({
@@ -17,7 +18,6 @@ export function createEncode({
 }: {
   pubKeyTypeUrl?: string
 } = {}): NetworkEncode {
-  const codec = pubKeyTypeUrl === TYPE_URLS.PubKey ? PubKey : EthSecp256k1PubKey
   return {
     coin: (amount, denom) => {
       const text = String(amount)
@@ -27,7 +27,7 @@ export function createEncode({
     encodePubKey: (publicKey) => {
       if (!(publicKey instanceof Uint8Array) || publicKey.length !== 33)
         throw new Error('expected a 33-byte compressed secp256k1 public key')
-      return { typeUrl: pubKeyTypeUrl, value: codec.encode({ key: publicKey }).finish() }
+      return { typeUrl: pubKeyTypeUrl, value: encodeKey(publicKey) }
     },
   }
 }
@@ -130,6 +130,7 @@ export async function signPreparedTx({
   const signBytes = unsignedTx?.txData?.signBytes
   if (!(signBytes instanceof Uint8Array)) throw new TypeError('expected txData.signBytes')
   const doc = checkSignDoc(registry, signBytes, rules)
+  const { TxRaw } = await loadCodecs()
   const digest = signDigestOf(signBytes, pubKeyTypeUrl)
   const signature = signer
     ? await signer.sign({ data: digest, signatureType: 'ecdsa', enc: 'sig' })

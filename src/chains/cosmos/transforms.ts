@@ -9,7 +9,13 @@ import {
   type MessageLog,
   toUppercaseHex,
 } from './coins'
-import { type Contribution, findByTypeUrl, type MessageTable, type Transformed } from './messages'
+import {
+  type Contribution,
+  findByTypeUrl,
+  type MessageTable,
+  type TransformArgs,
+  type Transformed,
+} from './messages'
 import type { MessageValue, Registry } from './proto'
 
 const HEIGHT_LOOKUPS = 8
@@ -50,12 +56,14 @@ export function transformMessage({
   denom,
   withdrawAddress,
   messages,
+  registry,
 }: {
   address: string
   msg: Msg
   denom: string
   withdrawAddress?: string
   messages: MessageTable
+  registry?: TransformArgs['registry']
 }): Transformed {
   if (!address) throw new Error('address is required')
   if (!msg?.typeUrl) throw new Error('typeUrl is required')
@@ -64,7 +72,7 @@ export function transformMessage({
   const { typeUrl, value, log } = msg
   const definition = findByTypeUrl(messages, typeUrl)
   if (definition?.transform)
-    return { typeUrl, ...definition.transform({ value, address, log, denom, withdrawAddress }) }
+    return { typeUrl, ...definition.transform({ value, address, log, denom, withdrawAddress, registry }) }
   const attributes = getAttributes(log)
   if (attributes.length === 0) return { typeUrl }
   return {
@@ -114,12 +122,14 @@ export function transformMessages({
   denom,
   withdrawAddress,
   messages,
+  registry,
 }: {
   address: string
   msgs: Msg[]
   denom: string
   withdrawAddress?: string
   messages: MessageTable
+  registry?: TransformArgs['registry']
 }): TxSummary {
   if (!address) throw new Error('address is required')
   if (!msgs) throw new Error('msgs is required')
@@ -133,7 +143,7 @@ export function transformMessages({
   const authorizations: unknown[] = []
   let isReward = false
   for (const msg of msgs) {
-    const transformed = transformMessage({ address, msg, denom, withdrawAddress, messages })
+    const transformed = transformMessage({ address, msg, denom, withdrawAddress, messages, registry })
     if (!transformed.sender || !transformed.recipient) continue
     const c = processMessage({ transformedMessage: transformed, address, messages })
     if (c.sender) senders.push(c.sender)
@@ -180,6 +190,7 @@ export function transformTransaction({
   denom,
   withdrawAddress,
   table,
+  registry,
 }: {
   address: string
   messages: { typeUrl: string; value: MessageValue }[]
@@ -187,6 +198,7 @@ export function transformTransaction({
   denom: string
   withdrawAddress?: string
   table: MessageTable
+  registry?: TransformArgs['registry']
 }) {
   if (!address) throw new Error('address is required')
   if (!denom) throw new Error('denom is required')
@@ -197,6 +209,7 @@ export function transformTransaction({
     denom,
     withdrawAddress,
     messages: table,
+    registry,
   })
 }
 
@@ -294,6 +307,7 @@ export function transformTransactionsFactory({
         denom,
         withdrawAddress,
         table: messages,
+        registry,
       })
       const record: CosmosTxRecord = {
         coinName: assetName,

@@ -3,7 +3,7 @@ import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { GasFeeData } from './gas'
 import type { AmountEntry, PrepareArgs } from './messages'
-import type { TransactionApi } from './prepare'
+import type { TransactionApi } from './transaction-api'
 
 /** What the library calls of the core's asset client interface. */
 export type CosmosClient = Pick<

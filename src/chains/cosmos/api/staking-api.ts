@@ -1,4 +1,4 @@
-import { GenericAuthorization } from 'cosmjs-types/cosmos/authz/v1beta1/authz'
+import { loadCodecs } from '../load-codecs'
 import type { TendermintClient } from './tendermint-client'
 
 const DEC_SCALE = 10n ** 18n
@@ -76,6 +76,7 @@ export function createStakingApi({ client, denom }: { client: TendermintClient; 
     operatorAddress: string
   }) {
     const grants = await client.getGrants({ granter: address, grantee: operatorAddress })
+    const { GenericAuthorization } = await loadCodecs()
     const delegating = grants.find((grant) => {
       const auth = grant.authorization
       if (auth?.typeUrl === '/cosmos.staking.v1beta1.StakeAuthorization') return true

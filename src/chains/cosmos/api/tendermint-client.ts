@@ -1,21 +1,7 @@
 import { hex } from '@scure/base'
-import { QueryAccountRequest, QueryAccountResponse } from 'cosmjs-types/cosmos/auth/v1beta1/query'
-import { QueryGrantsRequest, QueryGrantsResponse } from 'cosmjs-types/cosmos/authz/v1beta1/query'
-import { QueryAllBalancesRequest, QueryAllBalancesResponse } from 'cosmjs-types/cosmos/bank/v1beta1/query'
-import {
-  QueryDelegationTotalRewardsRequest,
-  QueryDelegationTotalRewardsResponse,
-  QueryDelegatorWithdrawAddressRequest,
-  QueryDelegatorWithdrawAddressResponse,
-} from 'cosmjs-types/cosmos/distribution/v1beta1/query'
-import {
-  QueryDelegatorDelegationsRequest,
-  QueryDelegatorDelegationsResponse,
-  QueryDelegatorUnbondingDelegationsRequest,
-  QueryDelegatorUnbondingDelegationsResponse,
-} from 'cosmjs-types/cosmos/staking/v1beta1/query'
 import type { ChainTransport } from '@/chains/contract'
-import { type AccountDecoders, createAccountDecoders } from '../proto'
+import { loadCodecs } from '../load-codecs'
+import type { AccountDecoders } from '../proto'
 import { apiVersionOf, isValidNodeVersion, RpcError, TendermintRpcClient, type TxResult } from './rpc'
 
 export interface PageRequest {
@@ -86,7 +72,8 @@ export class TendermintClient {
   #endpoint: string | undefined
   #apiVersion: number
   readonly #defaultEndpoint: string | undefined
-  readonly #accountDecoders: AccountDecoders
+  // the protobuf codecs' own account decoders, once a query has loaded them
+  #accountDecoders: AccountDecoders | undefined
   readonly #transport: ChainTransport
   #rpc: Promise<TendermintRpcClient> | undefined
   readonly #dates = new Map<number, Date>()
@@ -95,7 +82,7 @@ export class TendermintClient {
     endpoint,
     apiVersion,
     transport,
-    accountDecoders = createAccountDecoders(),
+    accountDecoders,
   }: {
     endpoint?: string
     apiVersion: number
@@ -147,6 +134,12 @@ export class TendermintClient {
     return this.#rpc
   }
 
+  /** The protobuf codecs of the queries, loaded once a node answered: one that cannot be reached needs none. */
+  async #codecs() {
+    await this.rpc()
+    return loadCodecs()
+  }
+
   async abciQuery(path: string, data: Uint8Array): Promise<Uint8Array> {
     const rpc = await this.rpc()
     const response = await rpc.abciQuery({ path, data })
@@ -155,6 +148,7 @@ export class TendermintClient {
   }
 
   async getAccount({ address }: { address: string }) {
+    const { QueryAccountRequest, QueryAccountResponse, createAccountDecoders } = await this.#codecs()
     const path = '/cosmos.auth.v1beta1.Query/Account'
     let bytes: Uint8Array
     try {
@@ -165,6 +159,7 @@ export class TendermintClient {
       throw error
     }
     const { account } = QueryAccountResponse.decode(bytes)
+    this.#accountDecoders ??= createAccountDecoders()
     return account ? this.#accountDecoders.decode(account) : null
   }
 
@@ -188,6 +183,7 @@ export class TendermintClient {
   }
 
   async getAllBalances({ address }: { address: string }) {
+    const { QueryAllBalancesRequest, QueryAllBalancesResponse } = await this.#codecs()
     const path = '/cosmos.bank.v1beta1.Query/AllBalances'
     const balances = await this.#paginated(
       path,
@@ -200,6 +196,7 @@ export class TendermintClient {
   }
 
   async getDelegations({ address }: { address: string }) {
+    const { QueryDelegatorDelegationsRequest, QueryDelegatorDelegationsResponse } = await this.#codecs()
     const path = '/cosmos.staking.v1beta1.Query/DelegatorDelegations'
     return this.#paginated(
       path,
@@ -211,6 +208,8 @@ export class TendermintClient {
   }
 
   async getUnbondingDelegations({ address }: { address: string }) {
+    const { QueryDelegatorUnbondingDelegationsRequest, QueryDelegatorUnbondingDelegationsResponse } =
+      await this.#codecs()
     const path = '/cosmos.staking.v1beta1.Query/DelegatorUnbondingDelegations'
     return this.#paginated(
       path,
@@ -222,6 +221,7 @@ export class TendermintClient {
   }
 
   async getTotalRewards({ address }: { address: string }) {
+    const { QueryDelegationTotalRewardsRequest, QueryDelegationTotalRewardsResponse } = await this.#codecs()
     const path = '/cosmos.distribution.v1beta1.Query/DelegationTotalRewards'
     const bytes = await this.abciQuery(
       path,
@@ -231,6 +231,8 @@ export class TendermintClient {
   }
 
   async getWithdrawAddress({ address }: { address: string }) {
+    const { QueryDelegatorWithdrawAddressRequest, QueryDelegatorWithdrawAddressResponse } =
+      await this.#codecs()
     const path = '/cosmos.distribution.v1beta1.Query/DelegatorWithdrawAddress'
     const bytes = await this.abciQuery(
       path,
@@ -240,6 +242,7 @@ export class TendermintClient {
   }
 
   async getGrants({ granter, grantee }: { granter: string; grantee: string }) {
+    const { QueryGrantsRequest, QueryGrantsResponse } = await this.#codecs()
     const path = '/cosmos.authz.v1beta1.Query/Grants'
     return this.#paginated(
       path,

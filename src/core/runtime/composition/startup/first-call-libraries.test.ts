@@ -29,6 +29,12 @@ const FIRST_CALL_LIBRARIES: { library: string; firstCall: string; within?: strin
   { library: '@walletconnect/core', firstCall: 'the first WalletConnect client' },
   { library: '@walletconnect/utils', firstCall: 'the first WalletConnect link or answer' },
   {
+    library: 'cosmjs-types',
+    firstCall: 'the first Cosmos signature, query, broadcast or history read',
+    // the codecs, which the Cosmos asset itself imports with `import()`
+    within: ['src/chains/cosmos/codecs.ts', 'src/chains/cosmos/proto.ts', 'src/chains/cosmos/prepare.ts'],
+  },
+  {
     library: 'eosjs/dist/eosjs-serialize',
     firstCall: 'the first EOS transaction',
     // the EOS client and its ABI tables, which the chain's api itself imports with `import()`
