@@ -765,63 +765,38 @@ function makeRowSelectors(home: HomeLike, assetName: string) {
     (a, b) => a?.price === b?.price && a?.change24 === b?.change24,
   )
   // a new record only when one of its reads changed, so an unrelated change draws no row
-  const row = createMemoizedSelector(
-    [
-      asset,
-      balance,
-      rate,
-      isRateAvailable,
-      home.currencySelector,
-      home.currencyLoadedSelector,
-      home.hub.walletAccounts.active as Selector<string>,
-      home.hub.apyRates.data as Selector<Record<string, unknown>>,
-      home.optimisticFiatLoadedSelector,
-      home.activeWalletAccountIsLoadedSelector,
-      syncing,
-      syncedBalance,
-      apyRate,
-      hasIncomingTxs,
-      hasIncomingOrders,
-      swappable,
-    ],
-    (
-      record: AssetRecord | undefined,
-      amount: NumberUnit | undefined,
-      price: ReturnType<typeof rate>,
-      rateAvailable: boolean,
-      currency: string,
-      currencyLoaded: boolean,
-      walletAccount: string,
-      apyRates: Record<string, unknown>,
-      fiatLoaded: boolean,
-      loaded: boolean,
-      isSyncing: boolean,
-      synced: NumberUnit | undefined,
-      apy: number | undefined,
-      incomingTxs: boolean,
-      incomingOrders: boolean,
-      isSwappable: boolean,
-    ) => ({
-      // the records the screen must not write into, frozen as a read of each of its own would be
-      asset: freezePlain(record),
-      balance: amount,
-      rate: price,
-      isRateAvailable: rateAvailable,
-      currency,
-      currencyLoaded,
-      walletAccount,
-      apyRates: freezePlain(apyRates),
-      fiatLoaded,
-      loaded,
-      syncing: isSyncing,
-      syncedBalance: synced,
-      apyRate: apy,
-      hasIncomingTxs: incomingTxs,
-      hasIncomingOrders: incomingOrders,
-      swappable: isSwappable,
-    }),
-  )
+  const row = recordSelector({
+    // the records the screen must not write into, frozen as a read of each of its own would be
+    asset: (state: unknown) => freezePlain(asset(state)),
+    balance,
+    rate,
+    isRateAvailable,
+    currency: home.currencySelector,
+    currencyLoaded: home.currencyLoadedSelector,
+    walletAccount: home.hub.walletAccounts.active as Selector<string>,
+    apyRates: (state: unknown) =>
+      freezePlain((home.hub.apyRates.data as Selector<Record<string, unknown>>)(state)),
+    fiatLoaded: home.optimisticFiatLoadedSelector,
+    loaded: home.activeWalletAccountIsLoadedSelector,
+    syncing,
+    syncedBalance,
+    apyRate,
+    hasIncomingTxs,
+    hasIncomingOrders,
+    swappable,
+  })
   return { row }
+}
+
+/** One memoized record of the selectors' values, a field each: the same record while none changed. */
+function recordSelector<S extends Record<string, Selector<unknown>>>(
+  selectors: S,
+): Selector<{ [K in keyof S]: ReturnType<S[K]> }> {
+  const keys = Object.keys(selectors)
+  return createMemoizedSelector(
+    keys.map((key) => selectors[key]),
+    (...values: unknown[]) => Object.fromEntries(keys.map((key, i) => [key, values[i]])) as never,
+  )
 }
 
 const freezePlain = <T,>(value: T): T => {
