@@ -114,7 +114,7 @@ export function createAlgorandDeps(core: ProviderCore): AlgorandDeps {
   const api = () => assetOf(core, 'algorand').api?.algorandApi ?? assetOf(core, 'algorand').algorandApi
   return {
     getAccounts: async () => (await accountAddresses(core, 'algorand')).map((entry) => entry.address),
-    async sendTransactions(signed) {
+    async sendTransactions(signed, { beforeBroadcast } = {}) {
       const ids: string[] = []
       // a group is posted in one body, as the node takes it
       const body = new Uint8Array(signed.reduce((sum, bytes) => sum + bytes.length, 0))
@@ -125,6 +125,7 @@ export function createAlgorandDeps(core: ProviderCore): AlgorandDeps {
         ids.push(algo.signedTransactionId(bytes))
       }
       const broadcast = async () => {
+        beforeBroadcast?.()
         await assetOf(core, 'algorand').api.broadcastTx(body)
       }
       // The wallet's accounts that send in the group: the broadcast waits for each one's turn, so it

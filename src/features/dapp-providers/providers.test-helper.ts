@@ -1,25 +1,71 @@
 // A page's providers over the composed app core: the page client posts envelopes, the core's
 // connectApps answers them, and a double of the screens approves or refuses what it is shown.
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { createSystemTimers, type TimerHandle, type Timers } from '@/core/runtime/kernel/adapters'
 import {
   CONNECTION_PROTOCOLS,
   DappConnectionManager,
   parseProviderEnvelope,
   providerWindowMessage,
+  RPC_REQUEST_TIMEOUT,
 } from './index'
-import { createPageClient, type PageChannel } from './page/client'
+import { createPageClient, type PageChannel, type PageClient } from './page/client'
 
 export interface Screens {
   decision: boolean
+  /** While set, each approval stays open until the test answers it from `open`. */
+  holding: boolean
+  open: ((approved: boolean) => void)[]
   connections: unknown[]
   messages: any[]
   transactions: any[]
 }
 
+/** The system timers, except that the page requests' time limits pass when the test says so. */
+export function requestLimitTimers() {
+  const system = createSystemTimers()
+  const limits = new Map<TimerHandle, () => void>()
+  const timers: Timers = {
+    ...system,
+    setTimeout(callback, ms) {
+      if (ms !== RPC_REQUEST_TIMEOUT) return system.setTimeout(callback, ms)
+      const handle = Symbol('request limit') as unknown as TimerHandle
+      limits.set(handle, callback)
+      return handle
+    },
+    clearTimeout(handle) {
+      if (handle !== undefined && limits.delete(handle)) return
+      system.clearTimeout(handle)
+    },
+  }
+  return {
+    timers,
+    /** Passes the time limit of every request still waiting for its answer. */
+    expire() {
+      const due = [...limits.values()]
+      limits.clear()
+      for (const fire of due) fire()
+    },
+  }
+}
+
 export function composeProviders(options: Parameters<typeof assembleTestAppCore>[0] = {}) {
-  const assembled = assembleTestAppCore(options)
+  const limits = requestLimitTimers()
+  const assembled = assembleTestAppCore({
+    ...options,
+    overrides: { timers: limits.timers, ...options.overrides },
+  })
   const { core } = assembled
-  const screens: Screens = { decision: true, connections: [], messages: [], transactions: [] }
+  const screens: Screens = {
+    decision: true,
+    holding: false,
+    open: [],
+    connections: [],
+    messages: [],
+    transactions: [],
+  }
+  const decide = () =>
+    screens.holding ? new Promise<boolean>((resolve) => screens.open.push(resolve)) : screens.decision
   const assetsModule = core.ioc.get('assetsModule')
   const providers = core.ioc.get('dappProviders')
   const connectApps = providers.createConnectApps({
@@ -35,15 +81,15 @@ export function composeProviders(options: Parameters<typeof assembleTestAppCore>
         screens: {
           approveConnection: async (summary) => {
             screens.connections.push(summary)
-            return screens.decision
+            return decide()
           },
           approveMessage: async (args) => {
             screens.messages.push(args)
-            return screens.decision
+            return decide()
           },
           approveTransaction: async (args) => {
             screens.transactions.push(args.transactionSummary)
-            return screens.decision
+            return decide()
           },
           showLedgerConnectionError: () => undefined,
           activeWalletAccount: () => 'korvex_0',
@@ -80,5 +126,48 @@ export function composeProviders(options: Parameters<typeof assembleTestAppCore>
     }
     return createPageClient(channel, { metadata: { title: 'Test dApp' } })
   }
-  return { ...assembled, screens, connectApps, openPage, origins: core.ioc.get('connectedOrigins') }
+  return {
+    ...assembled,
+    screens,
+    connectApps,
+    openPage,
+    origins: core.ioc.get('connectedOrigins'),
+    /** Passes the time limit of the page requests now waiting. */
+    expireRequests: limits.expire,
+  }
+}
+
+type Composed = Pick<ReturnType<typeof composeProviders>, 'screens' | 'expireRequests'>
+
+/** Answers the next approval the page's request opens. */
+export async function answerApproval({ screens }: Pick<Composed, 'screens'>, approved: boolean) {
+  screens.holding = true
+  await vi.waitFor(() => expect(screens.open).toHaveLength(1), 5_000)
+  screens.open.shift()!(approved)
+}
+
+/**
+ * Each request's time limit passes while its approval is open, then the user approves: the page
+ * hears the time-out, and the signer given with the request is never reached.
+ */
+export async function approveEachAfterItsLimit(
+  composed: Composed,
+  page: PageClient,
+  requests: readonly (readonly [
+    method: string,
+    params: unknown[],
+    signer?: { mock: { calls: unknown[] } },
+  ])[],
+) {
+  composed.screens.holding = true
+  for (const [method, params, signer] of requests) {
+    const answer = page.request(method, params)
+    await vi.waitFor(() => expect(composed.screens.open).toHaveLength(1), 5_000)
+    composed.expireRequests()
+    await expect(answer, method).rejects.toMatchObject({ name: 'RequestTimeoutError' })
+    composed.screens.open.shift()!(true)
+    // what the late approval would start has time to reach the signer and the node
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    if (signer) expect(signer.mock.calls, method).toEqual([])
+  }
 }

@@ -1,4 +1,5 @@
-import { RpcEndpoint, validateRequest } from './rpc'
+import { RequestTimeoutError } from './errors'
+import { RpcEndpoint, type RpcRequestScope, validateRequest } from './rpc'
 
 function endpoint({ development = false } = {}) {
   const sent: string[] = []
@@ -64,5 +65,41 @@ describe('the RPC endpoint', () => {
     const answer = rpc.receive('{"id":1,"method":"sol_wait","params":[]}')
     timers.fire?.()
     expect(JSON.parse(await answer).error.data.name).toBe('RequestTimeoutError')
+  })
+
+  test.each([
+    ['before the limit: the page hears the answer, however late', true, { id: 1, result: 'signed' }],
+    ['after the limit: the commit fails and the page hears the time-out alone', false, undefined],
+  ])('a handler that commits %s', async (_, commitFirst, expected) => {
+    const { rpc, sent, timers } = endpoint()
+    let go: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => {
+      go = resolve
+    })
+    let failure: unknown
+    rpc.exposeWithRequest('sol_sign', (async (request: RpcRequestScope) => {
+      if (commitFirst) request.commit()
+      await gate
+      try {
+        request.commit()
+      } catch (error) {
+        failure = error
+        throw error
+      }
+      return 'signed'
+    }) as never)
+    const answer = rpc.receive('{"id":1,"method":"sol_sign","params":[]}')
+    await Promise.resolve()
+    timers.fire?.()
+    go()
+    const answered = JSON.parse(await answer)
+    await gate
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    if (expected) expect(answered).toEqual(expected)
+    else {
+      expect(answered.error.data.name).toBe('RequestTimeoutError')
+      expect(failure).toBeInstanceOf(RequestTimeoutError)
+    }
+    expect(sent).toHaveLength(1)
   })
 })

@@ -18,6 +18,18 @@ export interface RpcTransport {
 
 export type RpcHandler = (...params: never[]) => unknown
 
+/** What a handler is given of the request it answers. */
+export interface RpcRequestScope {
+  /**
+   * Called before the handler signs or sends anything: the page then waits for the handler's own
+   * answer, past the time limit. Throws when the page was already answered with the time-out.
+   */
+  commit(): void
+}
+
+/** A handler that signs or sends: it is given its request's scope before the page's params. */
+export type RpcRequestHandler = (request: RpcRequestScope, ...params: never[]) => unknown
+
 const requestShape = z.object({
   id: z.union([z.string().max(128), z.number(), z.null()]).optional(),
   method: z.string().min(1).max(128),
@@ -51,7 +63,7 @@ const errorName = (error: unknown): string =>
 
 /** Answers a page's requests with the handlers exposed on it, by wire method name. */
 export class RpcEndpoint {
-  readonly #handlers = new Map<string, RpcHandler>()
+  readonly #handlers = new Map<string, (request: RpcRequestScope, params: unknown[]) => unknown>()
   readonly #transport: RpcTransport
   readonly #parse: (message: unknown) => RpcRequest
   readonly #isDevelopment: () => boolean
@@ -80,7 +92,14 @@ export class RpcEndpoint {
 
   expose(method: string, handler: RpcHandler): void {
     if (typeof handler !== 'function') throw new TypeError(`expected handler of ${method}`)
-    this.#handlers.set(method, handler)
+    this.#handlers.set(method, (_request, params) => (handler as (...p: unknown[]) => unknown)(...params))
+  }
+
+  exposeWithRequest(method: string, handler: RpcRequestHandler): void {
+    if (typeof handler !== 'function') throw new TypeError(`expected handler of ${method}`)
+    this.#handlers.set(method, (request, params) =>
+      (handler as (request: RpcRequestScope, ...p: unknown[]) => unknown)(request, ...params),
+    )
   }
 
   has(method: string): boolean {
@@ -95,9 +114,7 @@ export class RpcEndpoint {
       id = request.id ?? undefined
       const handler = this.#handlers.get(request.method)
       if (!handler) throw new MethodNotFoundError(`method not found: ${request.method.slice(0, 64)}`)
-      const result = await this.#withTimeout(
-        Promise.resolve((handler as (...p: unknown[]) => unknown)(...request.params)),
-      )
+      const result = await this.#withTimeout((scope) => handler(scope, request.params))
       return this.#answer(JSON.stringify({ id, result: result ?? null }))
     } catch (error) {
       const name = errorName(error)
@@ -118,10 +135,31 @@ export class RpcEndpoint {
     return text
   }
 
-  #withTimeout<T>(work: Promise<T>): Promise<T> {
+  #withTimeout<T>(work: (request: RpcRequestScope) => T | Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = this.#timers.setTimeout(() => reject(new RequestTimeoutError()), this.#timeout)
-      work.then(
+      // the time-out and the handler's commit exclude each other: once the page hears "timed out"
+      // nothing of its request is signed, and once signing began the page hears how it ended
+      let state: 'open' | 'committed' | 'expired' = 'open'
+      const timer = this.#timers.setTimeout(() => {
+        if (state !== 'open') return
+        state = 'expired'
+        reject(new RequestTimeoutError())
+      }, this.#timeout)
+      const scope: RpcRequestScope = {
+        commit: () => {
+          if (state === 'expired') throw new RequestTimeoutError()
+          if (state === 'committed') return
+          state = 'committed'
+          this.#timers.clearTimeout(timer)
+        },
+      }
+      let running: Promise<T>
+      try {
+        running = Promise.resolve(work(scope))
+      } catch (error) {
+        running = Promise.reject(error)
+      }
+      running.then(
         (value) => {
           this.#timers.clearTimeout(timer)
           resolve(value)

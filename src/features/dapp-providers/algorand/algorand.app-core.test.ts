@@ -11,7 +11,7 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { COMPOSED_CORE_TIMEOUT, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
-import { composeProviders } from '../providers.test-helper'
+import { answerApproval, approveEachAfterItsLimit, composeProviders } from '../providers.test-helper'
 import { computeGroupId } from './handlers'
 import { AlgorandProvider, AlgoSignerProvider, MyAlgoProvider } from './provider'
 
@@ -164,6 +164,32 @@ describe('the Algorand provider through the composed core', () => {
       await expect(provider.signTransaction([tx.toByte()])).rejects.toMatchObject({
         name: 'UserDeclinedError',
       })
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+  test('a request whose time limit passed signs nothing on a late approval; one approved in time is signed', async () => {
+    const composed = await setUp()
+    const { core, openPage, wallet } = composed
+    try {
+      const page = openPage(SITE)
+      await page.request('algo_connect')
+      const other = algosdk.generateAccount().addr.toString()
+      const signers = {
+        transaction: vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction'),
+        message: vi.spyOn(core.ioc.get('messageSigner') as any, 'signMessage'),
+      }
+      await approveEachAfterItsLimit(composed, page, [
+        ['algo_signTxns', [[{ txn: b64(pay(wallet, other, 3).toByte()) }]], signers.transaction],
+        ['algo_signTransactions', [[{ txn: b64(pay(wallet, other, 4).toByte()) }]], signers.transaction],
+        ['algo_signMessage', [b64(new TextEncoder().encode('hi'))], signers.message],
+      ])
+
+      const onTime = page.request('algo_signTxns', [[{ txn: b64(pay(wallet, other, 5).toByte()) }]])
+      await answerApproval(composed, true)
+      const [signed] = (await onTime) as string[]
+      expect(algosdk.decodeSignedTransaction(base64.decode(signed!)).txn.payment?.amount).toBe(5n)
+      expect(signers.transaction).toHaveBeenCalledTimes(1)
     } finally {
       await stopAppCore(core)
     }

@@ -15,7 +15,7 @@ import {
   registerRPCHandlers as registerChain,
   type WalletDeps,
 } from '../frame'
-import type { RpcEndpoint } from '../rpc'
+import type { RpcEndpoint, RpcRequestScope } from '../rpc'
 import { validate } from '../validate'
 import * as algo from './codec'
 import type { PrepareInput, Section } from './display'
@@ -40,7 +40,8 @@ type SignerAccount = unknown
 /** What the Algorand handlers need of the wallet core. */
 export interface AlgorandDeps {
   getAccounts(): Promise<string[]>
-  sendTransactions(signed: Uint8Array[]): Promise<string[]>
+  /** Broadcasts a group; `beforeBroadcast` runs in the senders' turns, just before it goes out. */
+  sendTransactions(signed: Uint8Array[], options?: { beforeBroadcast?(): void }): Promise<string[]>
   /** What the rows need besides the transactions: the asset transfers' token metadata. */
   getAlgorandDisplayInfo(transactions: Record<string, any>[]): Promise<{
     tokenMetadataByXaid: Record<string, { symbol: string; decimals: number }>
@@ -241,6 +242,7 @@ export function createAlgorandHandlers(deps: Deps) {
   }
 
   async function approveAndSignTransactions(
+    request: RpcRequestScope,
     wires: unknown,
     olderForm = false,
   ): Promise<(Uint8Array | null)[]> {
@@ -250,6 +252,7 @@ export function createAlgorandHandlers(deps: Deps) {
     const entries = await readBatch(wires, olderForm)
     const summary = await displayInfo(entries, addresses, asset)
     await approve(deps.approveTransactions, deps.isAutoApproved, 'algorand', summary)
+    request.commit()
     const answers = await Promise.all(
       entries.map(async (entry) => {
         if (entry.signers.length === 0) return entry.signedTransaction
@@ -274,7 +277,7 @@ export function createAlgorandHandlers(deps: Deps) {
 
   // Algorand's domain for arbitrary bytes: a message can never be a transaction's signature
   const MX = new TextEncoder().encode('MX')
-  async function signMessage(message: unknown, display?: unknown): Promise<string> {
+  async function signMessage(request: RpcRequestScope, message: unknown, display?: unknown): Promise<string> {
     await assertConnected()
     const asset = await algorandAsset()
     const rawMessage = fromBase64(message, 'message')
@@ -283,6 +286,7 @@ export function createAlgorandHandlers(deps: Deps) {
         ? `0x${Array.from(rawMessage, (b) => b.toString(16).padStart(2, '0')).join('')}`
         : new TextDecoder().decode(rawMessage)
     if ((await deps.approveMessage('algorand', shown)) !== true) throw new UserRejectedRequestError()
+    request.commit()
     const [first] = await deps.getAccounts()
     if (!first) throw new UnauthorizedError('the wallet has no Algorand address')
     const walletAccount = await deps.getWalletAccountByAddress({ address: first, assetName: 'algorand' })
@@ -294,8 +298,9 @@ export function createAlgorandHandlers(deps: Deps) {
     return base64.encode(signature)
   }
 
+  // each handler is given its request's scope first, then the page's params
   return {
-    async algo_connect(onlyIfTrusted?: unknown) {
+    async algo_connect(_request: RpcRequestScope, onlyIfTrusted?: unknown) {
       await connect(deps, 'algorand', onlyIfTrusted === true)
       connected = true
       return deps.getAccounts()
@@ -303,17 +308,17 @@ export function createAlgorandHandlers(deps: Deps) {
     async algo_isConnected() {
       return connected
     },
-    async algo_signTxns(wires: unknown) {
-      const answers = await approveAndSignTransactions(wires)
+    async algo_signTxns(request: RpcRequestScope, wires: unknown) {
+      const answers = await approveAndSignTransactions(request, wires)
       return answers.map((answer) => (answer ? base64.encode(answer) : null))
     },
     /** The older form: `[{txn}]`, every sender the wallet's. */
-    async algo_signTransactions(wires: unknown) {
-      const answers = await approveAndSignTransactions(wires, true)
+    async algo_signTransactions(request: RpcRequestScope, wires: unknown) {
+      const answers = await approveAndSignTransactions(request, wires, true)
       return answers.map((answer) => (answer ? base64.encode(answer) : null))
     },
     algo_signMessage: signMessage,
-    async algo_sendTransactions(signed: unknown) {
+    async algo_sendTransactions(request: RpcRequestScope, signed: unknown) {
       await assertConnected()
       if (!Array.isArray(signed) || signed.length === 0)
         throw new InvalidInputError('expected signed transactions')
@@ -325,7 +330,7 @@ export function createAlgorandHandlers(deps: Deps) {
           throw new InvalidInputError('not a signed transaction')
         }
       }
-      return deps.sendTransactions(bytes)
+      return deps.sendTransactions(bytes, { beforeBroadcast: request.commit })
     },
     approveAndSignTransactions,
   }
@@ -341,7 +346,7 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps) {
     'algo_signMessage',
     'algo_sendTransactions',
   ] as const)
-    endpoint.expose(method, handlers[method] as never)
+    endpoint.exposeWithRequest(method, handlers[method] as never)
 }
 
 export const algorandChain: ChainRegistration = {

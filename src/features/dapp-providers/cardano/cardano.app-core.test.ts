@@ -17,7 +17,7 @@ import {
   startJsonServer,
   TEST_MNEMONIC,
 } from '@/test/support'
-import { composeProviders } from '../providers.test-helper'
+import { answerApproval, approveEachAfterItsLimit, composeProviders } from '../providers.test-helper'
 import { STRANGER, txHex, WALLET } from './cardano-fixtures.test-helper'
 import { CardanoProvider } from './provider'
 
@@ -214,6 +214,39 @@ describe('the Cardano provider through the composed core', () => {
       const outputs = (sent[0] as Map<bigint, any>).get(1n) as [Uint8Array, bigint][]
       expect(outputs[0]).toEqual([parseShelleyAddress(WALLET)!.bytes, 5_000_000n])
     })
+  })
+})
+
+describe('a Cardano request whose time limit passed', () => {
+  test('signs and sends nothing on a late approval; a collateral approved in time is sent', async () => {
+    const { handler, submitted } = indexer()
+    const server = await startJsonServer(handler)
+    try {
+      await withCardanoWallet(server.url, async (composed) => {
+        const { core, openPage } = composed
+        const page = openPage('https://ada.test')
+        await page.request('cardano_enable')
+        const address = await page.request('cardano_getChangeAddress')
+        const signers = {
+          transaction: vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction'),
+          message: vi.spyOn(core.ioc.get('messageSigner') as any, 'signMessage'),
+        }
+        await approveEachAfterItsLimit(composed, page, [
+          ['cardano_signTx', [fiveAdaToStranger(0, 14_800_000n)], signers.transaction],
+          ['cardano_signData', [address, hex.encode(new TextEncoder().encode('hi'))], signers.message],
+          // the collateral is the wallet's own send: the indexer hears whether it went out
+          ['cardano_getCollateral', []],
+        ])
+        expect(submitted).toHaveLength(0)
+
+        const onTime = page.request('cardano_getCollateral')
+        await answerApproval(composed, true)
+        await onTime
+        expect(submitted).toHaveLength(1)
+      })
+    } finally {
+      await server.close()
+    }
   })
 })
 

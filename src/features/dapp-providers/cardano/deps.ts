@@ -173,7 +173,7 @@ export function createCardanoDepsFactory(core: Core): CardanoDeps {
       if (existing.length > 0) return encodedUtxo(core, walletAccount, (utxo) => utxo === existing[0])
       return approve ? createAndRetrieveCollateralUtxos(core, approve) : null
     },
-    async sendRawTransaction(txHex) {
+    async sendRawTransaction(txHex, { beforeBroadcast } = {}) {
       const txId = getTransactionIdFromRawTx(txHex)
       const broadcast = () => cardanoOf(core).api.broadcastTx(hex.decode(txHex))
       // The page built this transaction: in the account's turn it is broadcast and its inputs are
@@ -181,6 +181,7 @@ export function createCardanoDepsFactory(core: Core): CardanoDeps {
       const walletAccount = await activeName(core)
       const aci = core.assetClientInterface
       const submit = async () => {
+        beforeBroadcast?.()
         await broadcast()
         try {
           await recordSubmittedTx({

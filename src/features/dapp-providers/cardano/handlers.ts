@@ -10,7 +10,7 @@ import {
   registerRPCHandlers as registerChain,
   type WalletDeps,
 } from '../frame'
-import { type RpcEndpoint, type RpcRequest, validateRequest } from '../rpc'
+import { type RpcEndpoint, type RpcRequest, type RpcRequestScope, validateRequest } from '../rpc'
 import { validate } from '../validate'
 import { decodeTransaction, prepareDisplayInfo, type TokenMetadata } from './display'
 import { validateRequestWithCardanoPrefix } from './requests'
@@ -55,7 +55,8 @@ export interface CardanoDeps {
   getUsedAddresses(args: { paginate?: Paginate }): Promise<string[]>
   getWalletAccountByAddress(args: { address: string }): Promise<unknown>
   getUtxos(args: { amount?: bigint; paginate?: Paginate }): Promise<string[] | null>
-  sendRawTransaction(txHex: string): Promise<string>
+  /** Broadcasts a signed transaction; `beforeBroadcast` runs in the account's turn, just before it goes out. */
+  sendRawTransaction(txHex: string, options?: { beforeBroadcast?(): void }): Promise<string>
   transactionSigner: {
     signTransaction(args: {
       baseAssetName: string
@@ -129,13 +130,14 @@ export function createCardanoHandlers(deps: Deps) {
     }
   }
   const whenConnected =
-    <A extends unknown[], R>(handler: (...args: A) => Promise<R>) =>
-    async (...args: A) => {
+    <A extends unknown[], R>(handler: (request: RpcRequestScope, ...args: A) => Promise<R>) =>
+    async (request: RpcRequestScope, ...args: A) => {
       await assertConnected()
-      return handler(...args)
+      return handler(request, ...args)
     }
   const hexAddresses = async (addresses: Promise<string[]>) => (await addresses).map(toHexAddress)
 
+  // each handler is given its request's scope first, then the page's params
   return {
     async cardano_enable() {
       // a refusal is UserDeclinedError, as CIP-30 pages tell it
@@ -160,21 +162,29 @@ export function createCardanoHandlers(deps: Deps) {
     cardano_getChangeAddress: whenConnected(async () => toHexAddress(await deps.getChangeAddress())),
     cardano_getRewardAddresses: whenConnected(() => deps.getRewardAddresses()),
     cardano_getUnusedAddresses: whenConnected(() => hexAddresses(deps.getUnusedAddresses())),
-    cardano_getUsedAddresses: whenConnected((paginate?: Paginate) =>
+    cardano_getUsedAddresses: whenConnected((_request, paginate?: Paginate) =>
       hexAddresses(deps.getUsedAddresses({ paginate })),
     ),
-    cardano_getUtxos: whenConnected((amount?: string | null, paginate?: Paginate) =>
+    cardano_getUtxos: whenConnected((_request, amount?: string | null, paginate?: Paginate) =>
       deps.getUtxos({ amount: amount ? coinOf(amount) : undefined, paginate: paginate ?? null }),
     ),
-    cardano_getCollateral: whenConnected(async () =>
-      deps.getCollateral({ approve: (summary) => deps.approveTransactions('cardano', summary) }),
+    cardano_getCollateral: whenConnected(async (request) =>
+      deps.getCollateral({
+        approve: async (summary) => {
+          const approved = (await deps.approveTransactions('cardano', summary)) === true
+          // the collateral is sent on this answer: not once the page was told the request timed out
+          if (approved) request.commit()
+          return approved
+        },
+      }),
     ),
     cardano_getDelegation: whenConnected(async () => (await deps.getDelegation?.()) ?? null),
-    cardano_signData: whenConnected(async (address: string, payload: string) => {
+    cardano_signData: whenConnected(async (request, address: string, payload: string) => {
       const own = await deps.getAccounts()
       const signer = ownAddress(address, own)
       const shown = new TextDecoder('utf-8', { fatal: false }).decode(hex.decode(payload))
       if ((await deps.approveMessage('cardano', shown)) !== true) throw new UserDeclinedError()
+      request.commit()
       const walletAccount = await deps.getWalletAccountByAddress({ address: signer })
       // CIP-30: a COSE_Sign1 over the payload, its protected header naming the address
       const protectedHeader = cborEncode(
@@ -204,7 +214,7 @@ export function createCardanoHandlers(deps: Deps) {
       )
       return { signature: hex.encode(coseSign1), key: hex.encode(coseKey) }
     }),
-    cardano_signTx: whenConnected(async (txHex: string, _partialSign?: boolean) => {
+    cardano_signTx: whenConnected(async (request, txHex: string, _partialSign?: boolean) => {
       let decoded: ReturnType<typeof decodeTransaction>
       try {
         decoded = decodeTransaction(txHex)
@@ -214,6 +224,7 @@ export function createCardanoHandlers(deps: Deps) {
       const [own, utxos] = await Promise.all([deps.getAccounts(), deps.getUtxos({})])
       const display = await prepareDisplayInfo(decoded, utxos ?? [], own, deps.getAssetMetadata)
       await approve(deps.approveTransactions, deps.isAutoApproved, 'cardano', display)
+      request.commit()
       const walletAccount = await deps.getWalletAccountByAddress({ address: own[0]! })
       const signed = await deps.transactionSigner.signTransaction({
         baseAssetName: 'cardano',
@@ -224,20 +235,20 @@ export function createCardanoHandlers(deps: Deps) {
       void deps.onTransactionsSigned?.('cardano', [signed.txId])
       return signed.encodedWitnessMap
     }),
-    cardano_submitTx: whenConnected(async (txHex: string) => {
+    cardano_submitTx: whenConnected(async (request, txHex: string) => {
       try {
         decodeTransaction(txHex)
       } catch {
         throw new InvalidInputError('the transaction cannot be read')
       }
-      return deps.sendRawTransaction(txHex.toLowerCase())
+      return deps.sendRawTransaction(txHex.toLowerCase(), { beforeBroadcast: request.commit })
     }),
   }
 }
 
 export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps) {
   for (const [method, handler] of Object.entries(createCardanoHandlers(deps)))
-    endpoint.expose(method, handler as never)
+    endpoint.exposeWithRequest(method, handler as never)
 }
 
 export const cardanoChain: ChainRegistration = {

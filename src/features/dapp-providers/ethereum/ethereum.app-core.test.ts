@@ -23,7 +23,7 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
-import { composeProviders } from '../providers.test-helper'
+import { answerApproval, approveEachAfterItsLimit, composeProviders } from '../providers.test-helper'
 import { EthereumProvider } from './provider'
 import { KorvexEthereumWallet } from './wallet'
 
@@ -150,6 +150,67 @@ describe.skipIf(!findAnvilBinary())('the Ethereum provider through the composed 
       await walletTurn
       const pageHash = await pageSend
       expect((await node.waitForTransactionReceipt({ hash: pageHash })).status).toBe('success')
+      expect(await pending()).toBe(countBefore + 1)
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+  test('a request whose time limit passed signs and sends nothing on a late approval; one approved in time goes out', async () => {
+    const composed = composeProviders({
+      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
+    })
+    const { core, app, openPage, expireRequests } = composed
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'ethereum late approval' })
+      const page = openPage('https://dex.test')
+      await page.request('0xeth_requestAccounts')
+      const node = createPublicClient({ chain: mainnet, transport: http(anvil.url) })
+      const pending = () => node.getTransactionCount({ address: WALLET, blockTag: 'pending' })
+      const signers = {
+        transaction: vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction'),
+        message: vi.spyOn(core.ioc.get('messageSigner') as any, 'signMessage'),
+      }
+      const typed = JSON.stringify({
+        domain: { name: 'Dex', version: '1', chainId: 1 },
+        types: { Order: [{ name: 'amount', type: 'uint256' }] },
+        primaryType: 'Order',
+        message: { amount: '42' },
+      })
+      const countBefore = await pending()
+      await approveEachAfterItsLimit(composed, page, [
+        ['0xeth_sendTransaction', [{ from: WALLET, to: RECIPIENT, value: '0x1' }], signers.transaction],
+        ['0xpersonal_sign', ['0x68656c6c6f', WALLET], signers.message],
+        ['0xeth_signTypedData_v4', [WALLET, typed], signers.message],
+      ])
+      expect(await pending()).toBe(countBefore)
+
+      // approved in time, but the wallet's own send holds the account's turn past the limit
+      const aci = core.ioc.get('assetClientInterface') as any
+      let release: () => void = () => undefined
+      const held = new Promise<void>((resolve) => {
+        release = resolve
+      })
+      const walletTurn = aci.withSendTurn({ assetName: 'ethereum', walletAccount: 'korvex_0' }, () => held)
+      const queued = page.request('0xeth_sendTransaction', [{ from: WALLET, to: RECIPIENT, value: '0x2' }])
+      await answerApproval(composed, true)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expireRequests()
+      await expect(queued).rejects.toMatchObject({ name: 'RequestTimeoutError' })
+      release()
+      await walletTurn
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      expect(signers.transaction).not.toHaveBeenCalled()
+      expect(await pending()).toBe(countBefore)
+
+      // approved in time: signed and sent, and the limit passing afterwards changes nothing
+      const onTime = page.request('0xeth_sendTransaction', [{ from: WALLET, to: RECIPIENT, value: '0x3' }])
+      await answerApproval(composed, true)
+      const hash = (await onTime) as `0x${string}`
+      expireRequests()
+      expect((await node.waitForTransactionReceipt({ hash })).status).toBe('success')
+      expect((await node.getTransaction({ hash })).value).toBe(3n)
+      expect(signers.transaction).toHaveBeenCalledTimes(1)
       expect(await pending()).toBe(countBefore + 1)
     } finally {
       await stopAppCore(core)

@@ -15,7 +15,7 @@ import {
   type WalletDeps,
 } from '../frame'
 import { ETHEREUM_ASSET_NAMES_BY_CHAIN_ID } from '../networks'
-import type { RpcEndpoint } from '../rpc'
+import type { RpcEndpoint, RpcRequestScope } from '../rpc'
 import { validate } from '../validate'
 import { describeCall } from './details'
 
@@ -150,6 +150,10 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
   }
   const expose = (method: string, handler: (...params: any[]) => Promise<unknown>) =>
     endpoint.expose(`0x${method}`, handler as never)
+  const exposeSigning = (
+    method: string,
+    handler: (request: RpcRequestScope, ...params: any[]) => Promise<unknown>,
+  ) => endpoint.exposeWithRequest(`0x${method}`, handler as never)
 
   expose('eth_chainId', async () => `0x${chainId.toString(16)}`)
   expose('net_version', async () => String(chainId))
@@ -180,8 +184,14 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     chainId = id
     return null
   })
-  const signMessage = async (message: unknown, walletAccount: string, shown: unknown) => {
+  const signMessage = async (
+    request: RpcRequestScope,
+    message: unknown,
+    walletAccount: string,
+    shown: unknown,
+  ) => {
     if ((await deps.approveMessage(assetName(), shown)) !== true) throw new UserRejectedRequestError()
+    request.commit()
     const signature = await deps.messageSigner.signMessage({
       baseAssetName: await baseAssetName(),
       walletAccount,
@@ -189,12 +199,12 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     })
     return bytesToHex(signature)
   }
-  expose('personal_sign', async (message: unknown, address: unknown) => {
+  exposeSigning('personal_sign', async (request, message: unknown, address: unknown) => {
     const bytes = messageBytes(message)
     const { walletAccount } = await signerFor(address ?? null)
-    return signMessage({ rawMessage: bytes }, walletAccount, message)
+    return signMessage(request, { rawMessage: bytes }, walletAccount, message)
   })
-  expose('eth_signTypedData_v4', async (address: unknown, data: unknown) => {
+  exposeSigning('eth_signTypedData_v4', async (request, address: unknown, data: unknown) => {
     let typed: any
     try {
       typed = typeof data === 'string' ? JSON.parse(data) : data
@@ -209,6 +219,7 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     const { walletAccount } = await signerFor(address ?? null)
     const { EIP712Domain: _domain, ...types } = typed.types ?? {}
     return signMessage(
+      request,
       {
         EIP712Message: {
           types,
@@ -225,7 +236,7 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
   expose('eth_sign', async () => {
     throw new UnsupportedMethodError('eth_sign is not served')
   })
-  expose('eth_sendTransaction', async (request: Record<string, unknown>) => {
+  exposeSigning('eth_sendTransaction', async (scope, request: Record<string, unknown>) => {
     if (!request || typeof request !== 'object') throw new InvalidInputError('expected a transaction')
     const { address, walletAccount } = await signerFor(request.from)
     if (
@@ -315,6 +326,8 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
       deps.withSendTurn ? deps.withSendTurn(name, walletAccount, run) : run()
     return serialised(`${chainId}:${address.toLowerCase()}`, () =>
       inWalletTurn(async () => {
+        // the turn may come after the page's time limit: then nothing is signed
+        scope.commit()
         const nonce =
           givenNonce ??
           hexToBigInt((await deps.rpc(name, 'eth_getTransactionCount', [address, 'pending'])) as Hex)

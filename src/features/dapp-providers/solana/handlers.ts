@@ -6,6 +6,7 @@ import {
   RPC_REQUEST_TIMEOUT,
   type RpcEndpoint,
   type RpcRequest,
+  type RpcRequestScope,
   type RpcTransport,
   validateRequest,
 } from '../rpc'
@@ -89,7 +90,7 @@ export function createSolanaHandlers(deps: Deps) {
   }
 
   /** Shows the batch (with its simulation when the service answers) and signs what was approved. */
-  async function signBatch(texts: unknown[]): Promise<Uint8Array[]> {
+  async function signBatch(request: RpcRequestScope, texts: unknown[]): Promise<Uint8Array[]> {
     await assertConnected()
     if (texts.length === 0) throw new InvalidInputError('no transactions')
     const read = texts.map(readTransaction)
@@ -117,6 +118,7 @@ export function createSolanaHandlers(deps: Deps) {
       metadata: { simulated: simulation !== undefined },
     }
     await approve(deps.approveTransactions, deps.isAutoApproved, 'solana', summary)
+    request.commit()
     const { walletAccount } = await deps.getActiveWalletAccountData()
     return Promise.all(
       read.map(async ({ bytes }) => {
@@ -137,8 +139,9 @@ export function createSolanaHandlers(deps: Deps) {
     void deps.onTransactionsSigned?.('solana', ids)
   }
 
+  // each handler is given its request's scope first, then the page's params
   return {
-    async sol_connect(onlyIfTrusted?: unknown) {
+    async sol_connect(_request: RpcRequestScope, onlyIfTrusted?: unknown) {
       await connect(deps, 'solana', onlyIfTrusted === true)
       connected = true
       return address()
@@ -150,27 +153,27 @@ export function createSolanaHandlers(deps: Deps) {
       connected = false
       return null
     },
-    async sol_getLatestBlockhash(commitment?: unknown) {
+    async sol_getLatestBlockhash(_request: RpcRequestScope, commitment?: unknown) {
       return deps.getLatestBlockhash(typeof commitment === 'string' ? commitment : 'finalized')
     },
-    async sol_signTransaction(text: unknown) {
-      const [signed] = await signBatch([text])
+    async sol_signTransaction(request: RpcRequestScope, text: unknown) {
+      const [signed] = await signBatch(request, [text])
       noteSigned([signed!])
       return base64.encode(signed!)
     },
-    async sol_signAllTransactions(texts: unknown) {
+    async sol_signAllTransactions(request: RpcRequestScope, texts: unknown) {
       if (!Array.isArray(texts)) throw new InvalidInputError('expected a list of transactions')
-      const signed = await signBatch(texts)
+      const signed = await signBatch(request, texts)
       noteSigned(signed)
       return signed.map((bytes) => base64.encode(bytes))
     },
-    async sol_signAndSendTransaction(text: unknown, options?: unknown) {
-      const [signed] = await signBatch([text])
+    async sol_signAndSendTransaction(request: RpcRequestScope, text: unknown, options?: unknown) {
+      const [signed] = await signBatch(request, [text])
       const signature = await deps.sendRawTransaction(signed!, options)
       noteSigned([signed!])
       return signature
     },
-    async sol_signMessage(text: unknown, encoding?: unknown) {
+    async sol_signMessage(request: RpcRequestScope, text: unknown, encoding?: unknown) {
       await assertConnected()
       if (typeof encoding !== 'string' || !SIGN_MESSAGE_ENCODINGS.has(encoding))
         throw new InvalidInputError('the encoding is "utf8" or "hex"')
@@ -180,6 +183,7 @@ export function createSolanaHandlers(deps: Deps) {
           ? Array.from(rawMessage, (b) => b.toString(16).padStart(2, '0')).join('')
           : new TextDecoder().decode(rawMessage)
       if ((await deps.approveMessage('solana', shown)) !== true) throw new UserRejectedRequestError()
+      request.commit()
       const { walletAccount } = await deps.getActiveWalletAccountData()
       const signature = await deps.messageSigner.signMessage({
         baseAssetName: 'solana',
@@ -193,7 +197,8 @@ export function createSolanaHandlers(deps: Deps) {
 
 export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps) {
   const handlers = createSolanaHandlers(deps)
-  for (const [method, handler] of Object.entries(handlers)) endpoint.expose(method, handler as never)
+  for (const [method, handler] of Object.entries(handlers))
+    endpoint.exposeWithRequest(method, handler as never)
 }
 
 /** The mobile protocol's key handlers: not served by this wallet. */

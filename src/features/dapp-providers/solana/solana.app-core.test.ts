@@ -1,6 +1,7 @@
 // A page's Solana provider through the composed core, on the local runtime: the page connects,
 // signs a message checked as Ed25519, and has a transfer signed and sent after the user's approval.
 import { ed25519 } from '@noble/curves/ed25519.js'
+import { base64 } from '@scure/base'
 import type { Address } from '@solana/kit'
 import { decodeBase58, LegacyTransaction, systemTransfer } from '@/chains/solana'
 import { type SolanaTestNode, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
@@ -10,7 +11,7 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { COMPOSED_CORE_TIMEOUT, json, startServer, TEST_MNEMONIC, type TestServer } from '@/test/support'
-import { composeProviders } from '../providers.test-helper'
+import { answerApproval, approveEachAfterItsLimit, composeProviders } from '../providers.test-helper'
 import { SolanaProvider } from './provider'
 import { KorvexSolanaWallet } from './wallet'
 
@@ -87,6 +88,45 @@ describe('the Solana provider through the composed core', () => {
       const back = LegacyTransaction.from(bytes)
       expect(back.toVersioned().verifySignatures(true)).toBe(true)
       expect(screens.transactions.length).toBeGreaterThanOrEqual(2)
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+  test('a request whose time limit passed signs and sends nothing on a late approval; one approved in time goes out', async () => {
+    const composed = composeProviders({
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+    })
+    const { core, app, openPage } = composed
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana late approval' })
+      const page = openPage('https://late.test')
+      await page.request('sol_connect')
+      const payment = async (lamports: number) => {
+        const tx = new LegacyTransaction().add(systemTransfer(WALLET, BOB, lamports))
+        tx.feePayer = WALLET
+        tx.recentBlockhash = (await page.request('sol_getLatestBlockhash', ['finalized'])) as string
+        return base64.encode(tx.serialize({ requireAllSignatures: false, verifySignatures: false }))
+      }
+      const bob = () => BigInt(node.svm.getBalance(BOB as Address) ?? 0n)
+      const signers = {
+        transaction: vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction'),
+        message: vi.spyOn(core.ioc.get('messageSigner') as any, 'signMessage'),
+      }
+      const before = bob()
+      await approveEachAfterItsLimit(composed, page, [
+        ['sol_signAndSendTransaction', [await payment(7_000)], signers.transaction],
+        ['sol_signTransaction', [await payment(7_001)], signers.transaction],
+        ['sol_signAllTransactions', [[await payment(7_002)]], signers.transaction],
+        ['sol_signMessage', ['aGk=', 'utf8'], signers.message],
+      ])
+      expect(bob()).toBe(before)
+
+      const onTime = page.request('sol_signAndSendTransaction', [await payment(7_003)])
+      await answerApproval(composed, true)
+      expect(typeof (await onTime)).toBe('string')
+      expect(bob()).toBe(before + 7_003n)
+      expect(signers.transaction).toHaveBeenCalledTimes(1)
     } finally {
       await stopAppCore(core)
     }
