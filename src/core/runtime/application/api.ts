@@ -33,7 +33,8 @@ export function createApplicationApi({
       },
       import: async (options: Parameters<Application['import']>[0]) => {
         await application.import(options)
-        await remember(options?.passphrase)
+        // The replaced wallet's passphrase must not stand in for the new wallet's.
+        await (remember(options?.passphrase) ?? passphraseCache?.clear())
       },
       restart: application.restart,
       delete: async () => {

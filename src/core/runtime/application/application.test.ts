@@ -394,4 +394,14 @@ describe('restoreFromCurrentPhrase', () => {
     await expect(core.sdk.application.restoreFromCurrentPhrase({ passphrase: 'wrong' })).rejects.toThrow()
     expect(importSpy).not.toHaveBeenCalled()
   })
+
+  test("a wallet imported without a passphrase is not restored with the replaced wallet's", async () => {
+    const wallet = createFakeWallet()
+    const core = await startedCore({ wallet, cachePassphrase: true })
+    await core.sdk.application.import({ mnemonic: ABOUT, passphrase: 'old secret' })
+    await core.sdk.application.import({ mnemonic: OTHER })
+    const importSpy = vi.spyOn(wallet, 'import')
+    await core.sdk.application.restoreFromCurrentPhrase()
+    expect(importSpy).toHaveBeenCalledWith({ mnemonic: OTHER, passphrase: undefined })
+  })
 })

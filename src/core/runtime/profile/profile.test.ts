@@ -83,6 +83,18 @@ describe('lumora feature', () => {
     expect(await store.getProfile()).toEqual({ private: {} })
   })
 
+  test("a write that comes during the clear never brings the cleared wallet's profile back", async () => {
+    const { ioc, migrateableStorage } = core()
+    const local = ioc.get('migrateableLumora')
+    await local.mergeProfile({ createdAt: '2024-01-01', private: { language: 'de' } })
+    const cleared = local.clearStorage()
+    const late = local.mergeProfile({ theme: 'dark' })
+    await Promise.all([cleared, late])
+    const stored = { private: {}, theme: 'dark' }
+    expect(await migrateableStorage.namespace('lumora').get('cachedProfile')).toEqual(stored)
+    expect(await local.getProfile()).toEqual(stored)
+  })
+
   test('a channel taken before unlock delivers its push after the unlock', async () => {
     const { store, plugin } = core()
     const seen: unknown[] = []

@@ -101,12 +101,16 @@ export function createLocalLumoraStore({
       await current()
     },
     async clearStorage() {
-      await writes
-      await storage.clear()
-      await channelStorage.clear()
-      profile = emptyProfile()
-      loading = undefined
-      notify(profile)
+      // In turn with the writes: one that came during the clear must not write the old profile back.
+      const run = writes.then(async () => {
+        await storage.clear()
+        await channelStorage.clear()
+        profile = emptyProfile()
+        loading = undefined
+        notify(profile)
+      })
+      writes = run.catch(() => {})
+      await run
     },
     async getProfile() {
       const value = await current()
