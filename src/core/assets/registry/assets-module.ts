@@ -63,7 +63,7 @@ export interface AssetsModuleDependencies {
   config?: AssetsModuleConfig
   fetch: Fetch
   logger: Logger
-  timers?: Pick<Timers, 'now'>
+  timers?: Pick<Timers, 'now'> & Partial<Pick<Timers, 'setTimeout' | 'clearTimeout'>>
 }
 
 /**
@@ -102,6 +102,9 @@ export class AssetsModule {
         baseUrl: config.registryUrl,
         fetchTestValues: config.fetchTestValues,
         logger: deps.logger,
+        ...(deps.timers?.setTimeout && deps.timers.clearTimeout
+          ? { timers: deps.timers as Pick<Timers, 'setTimeout' | 'clearTimeout'> }
+          : {}),
       }),
       logger: deps.logger,
       now: deps.timers?.now ? () => deps.timers!.now() : () => Date.now(),

@@ -1,4 +1,10 @@
-import type { Fetch, Logger } from '@/core/runtime/kernel/adapters'
+import {
+  createSystemTimers,
+  type Fetch,
+  type Logger,
+  type Timers,
+  withinTimeLimit,
+} from '@/core/runtime/kernel/adapters'
 
 /** An HTTP failure of the token registry, carrying what `getFetchErrorMessage` reads. */
 export class TokenRegistryHttpError extends Error {
@@ -77,28 +83,48 @@ function quietTokenRegistryClient(logger?: Pick<Logger, 'debug'>): TokenRegistry
   }
 }
 
+/** Adding or searching a token waits on the registry: a silent one must not hold the screen. */
+export const TOKEN_REGISTRY_TIME_LIMIT_MS = 20_000
+
 export function createTokenRegistryClient({
   fetch,
   baseUrl,
   fetchTestValues = false,
   logger,
+  timeLimitMs = TOKEN_REGISTRY_TIME_LIMIT_MS,
+  timers = createSystemTimers(),
 }: {
   fetch: Fetch
   /** The registry's base address; without one the client is quiet. */
   baseUrl?: string
   fetchTestValues?: boolean
   logger?: Pick<Logger, 'debug'>
+  /** The most one request may take, headers and body together. */
+  timeLimitMs?: number
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
 }): TokenRegistryClient {
   if (typeof fetch !== 'function') throw new TypeError('expected fetch')
   if (!baseUrl) return quietTokenRegistryClient(logger)
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`
   const url = (path: string) => `${base}${path}${fetchTestValues ? '?test=true' : ''}`
 
-  async function request(path: string, body: unknown): Promise<Record<string, unknown>> {
+  function request(path: string, body: unknown): Promise<Record<string, unknown>> {
+    return withinTimeLimit(
+      {
+        ms: timeLimitMs,
+        timers,
+        expired: () => new Error(`Custom tokens registry ${path} gave no answer within ${timeLimitMs} ms`),
+      },
+      (signal) => answer(path, body, signal),
+    )
+  }
+
+  async function answer(path: string, body: unknown, signal: AbortSignal): Promise<Record<string, unknown>> {
     const response = await fetch(url(path), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(body),
+      signal,
     })
     if (!response.ok) {
       const text = await response.text().catch(() => undefined)

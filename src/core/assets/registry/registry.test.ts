@@ -7,6 +7,7 @@ import { ripplePlugin } from '@/chains/xrp'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createTokenRegistryClient } from './client'
 import {
   type AssetsAtomValue,
   AssetsModule,
@@ -446,6 +447,39 @@ describe('adding and updating tokens', () => {
       logger: createCapturingLogger().createLogger('x'),
     })
     await expect(fresh.addToken(LINK, 'ethereum')).rejects.toThrow('Asset registry is not initialized')
+  })
+})
+
+describe('registry client time limit', () => {
+  test.each<[string, (res: ServerResponse) => void]>([
+    ['no headers', () => {}],
+    [
+      'headers and half a body',
+      (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' })
+        res.write('{"status":"OK","tokens":[')
+      },
+    ],
+  ])('a registry that sends %s fails the call in time', async (_, stall) => {
+    const silent = createServer((req, res) => {
+      req.resume()
+      stall(res)
+    })
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    const { port } = silent.address() as AddressInfo
+    const client = createTokenRegistryClient({
+      fetch: (input, init) => fetch(input, init),
+      baseUrl: `http://127.0.0.1:${port}/api/`,
+      timeLimitMs: 100,
+    })
+    try {
+      await expect(client.post('tokens', { tokenNames: ['x'] }, 'tokens')).rejects.toThrow(
+        'Custom tokens registry tokens gave no answer within 100 ms',
+      )
+    } finally {
+      silent.closeAllConnections()
+      await new Promise<void>((resolve) => silent.close(() => resolve()))
+    }
   })
 })
 

@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http'
+import type { Fetch } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { KorvexPricingClient } from './client'
@@ -169,6 +171,41 @@ describe('KorvexPricingClient failures', () => {
     })
     expect(server.requests[0].headers['cache-control']).toBe('max-age=20')
     expect(server.requests[0].headers['x-app']).toBe('korvex')
+  })
+})
+
+describe('KorvexPricingClient time limit', () => {
+  const limited = (fetchImpl: Fetch = (input, init) => fetch(input, init)) =>
+    new KorvexPricingClient({
+      fetch: fetchImpl,
+      pricingServerUrlAtom: createInMemoryAtom({ defaultValue: server.url }),
+      timeLimitMs: 100,
+    })
+  const calls = {
+    currentPrice: (c: KorvexPricingClient) => c.currentPrice({ assets: ['BTC'], fiatCurrency: 'USD' }),
+    realTimePrice: (c: KorvexPricingClient) => c.realTimePrice({ fiatCurrency: 'USD' }),
+    ticker: (c: KorvexPricingClient) => c.ticker({ assets: ['BTC'], fiatCurrency: 'USD' }),
+  }
+
+  test.each([
+    ['no headers', () => {}],
+    [
+      'headers and half a body',
+      (_: unknown, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' })
+        res.write('{"BTC":')
+      },
+    ],
+  ])('a server that sends %s fails every call in time', async (_, handler) => {
+    server.handle(handler)
+    for (const call of Object.values(calls)) {
+      await expect(call(limited())).rejects.toThrow(/no answer within 100 ms/)
+    }
+  })
+
+  test('a fetch that ignores the abort signal still fails in time', async () => {
+    const silent: Fetch = () => new Promise<Response>(() => {})
+    await expect(calls.ticker(limited(silent))).rejects.toThrow(/no answer within 100 ms/)
   })
 })
 

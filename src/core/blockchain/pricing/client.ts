@@ -1,4 +1,4 @@
-import type { Fetch } from '@/core/runtime/kernel/adapters'
+import { createSystemTimers, type Fetch, type Timers, withinTimeLimit } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { unsafeEncodeSearchParams } from './encode'
 
@@ -43,7 +43,13 @@ export interface PricingClientDependencies {
   fetch: Fetch
   pricingServerUrlAtom: Atom<string>
   headers?: Record<string, string>
+  /** The most one request may take, headers and body together. */
+  timeLimitMs?: number
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
 }
+
+/** Rates and history poll one request at a time: a silent server must not hold the next poll. */
+export const PRICING_TIME_LIMIT_MS = 30_000
 
 const list = (values: readonly string[]) => {
   if (!Array.isArray(values) || values.some((value) => typeof value !== 'string')) {
@@ -59,11 +65,23 @@ export class KorvexPricingClient {
   readonly defaultFetchOptions: { headers: Record<string, string> }
   readonly #pricingServerUrlAtom: Atom<string>
   readonly #fetch: Fetch
+  readonly #timeLimitMs: number
+  readonly #timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
 
-  constructor({ fetch, pricingServerUrlAtom, headers }: PricingClientDependencies) {
+  constructor({
+    fetch,
+    pricingServerUrlAtom,
+    headers,
+    timeLimitMs = PRICING_TIME_LIMIT_MS,
+    timers = createSystemTimers(),
+  }: PricingClientDependencies) {
     if (typeof fetch !== 'function') throw new TypeError('expected fetch')
     if (!pricingServerUrlAtom) throw new TypeError('expected pricingServerUrlAtom')
+    if (!(Number.isFinite(timeLimitMs) && timeLimitMs > 0))
+      throw new TypeError('expected a positive time limit')
     this.#fetch = fetch
+    this.#timeLimitMs = timeLimitMs
+    this.#timers = timers
     this.#pricingServerUrlAtom = pricingServerUrlAtom
     // our cache directive stays in force whatever the injected headers say
     this.defaultFetchOptions = { headers: { ...headers, 'Cache-Control': 'max-age=20' } }
@@ -76,11 +94,24 @@ export class KorvexPricingClient {
     return `${base.replace(/\/+$/, '')}/${path}${query ? `?${query}` : ''}`
   }
 
-  async #request(url: string, validators: { lastModified?: string; entityTag?: string } = {}) {
+  /** One request and the reading of its answer, ended with a failure once the time limit passes. */
+  async #within<T>(
+    url: string,
+    validators: { lastModified?: string; entityTag?: string },
+    read: (response: Response) => Promise<T>,
+  ): Promise<T> {
     const headers: Record<string, string> = { ...this.defaultFetchOptions.headers }
     if (validators.lastModified) headers[IF_MODIFIED_SINCE] = validators.lastModified
     if (validators.entityTag) headers[IF_NONE_MATCH] = validators.entityTag
-    return this.#fetch(url, { ...this.defaultFetchOptions, method: 'GET', headers })
+    return withinTimeLimit(
+      {
+        ms: this.#timeLimitMs,
+        timers: this.#timers,
+        expired: () => new PricingRequestError(`${url} no answer within ${this.#timeLimitMs} ms`, 0),
+      },
+      (signal) =>
+        this.#fetch(url, { ...this.defaultFetchOptions, method: 'GET', headers, signal }).then(read),
+    )
   }
 
   async #postProcessResponse<T>(response: Response, url: string): Promise<ConditionalResult<T>> {
@@ -117,8 +148,7 @@ export class KorvexPricingClient {
   }
 
   async #plain<T>(url: string): Promise<T> {
-    const response = await this.#request(url)
-    const result = await this.#postProcessResponse<T>(response, url)
+    const result = await this.#within(url, {}, (response) => this.#postProcessResponse<T>(response, url))
     return (result as { data: T }).data
   }
 
@@ -134,8 +164,9 @@ export class KorvexPricingClient {
     // USD rides along in the same request: the rates need both prices of every ticker
     const currencies = fiatCurrency === 'USD' ? ['USD'] : [fiatCurrency, 'USD']
     const url = await this.#pathUrl(PRICING_PATHS.currentPrice, { from: list(assets), to: list(currencies) })
-    const response = await this.#request(url, { lastModified })
-    return this.#checkIfModified<CurrentPriceData>(response, url, { lastModified })
+    return this.#within(url, { lastModified }, (response) =>
+      this.#checkIfModified<CurrentPriceData>(response, url, { lastModified }),
+    )
   }
 
   async ticker({
@@ -163,8 +194,9 @@ export class KorvexPricingClient {
       to: fiatCurrency,
       ignoreInvalidSymbols: Boolean(ignoreInvalidSymbols),
     })
-    const response = await this.#request(url, { lastModified, entityTag })
-    return this.#checkIfModified<RealTimePriceData>(response, url, { lastModified, entityTag })
+    return this.#within(url, { lastModified, entityTag }, (response) =>
+      this.#checkIfModified<RealTimePriceData>(response, url, { lastModified, entityTag }),
+    )
   }
 
   async historicalPrice({

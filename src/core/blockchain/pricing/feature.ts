@@ -53,7 +53,7 @@ export function pricing({ sandbox = false, ...overrides }: PricingOptions = {}) 
           id: 'pricingClient',
           type: 'module',
           factory: createKorvexPricingClient,
-          dependencies: ['fetch', 'pricingServerUrlAtom', 'headers?'],
+          dependencies: ['fetch', 'pricingServerUrlAtom', 'headers?', 'timers?'],
           public: true,
         },
       },

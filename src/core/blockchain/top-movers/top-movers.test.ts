@@ -139,6 +139,7 @@ describe('remote top movers', () => {
   const monitorFor = (
     url: string,
     topMoversAtom = createInMemoryAtom<TopMoversValue>({ defaultValue: { gainers: [], losers: [] } }),
+    extra: Partial<ConstructorParameters<typeof RemoteTopMoversMonitor>[0]> = {},
   ) =>
     new RemoteTopMoversMonitor({
       topMoversAtom,
@@ -146,6 +147,7 @@ describe('remote top movers', () => {
       currencyAtom: createInMemoryAtom({ defaultValue: 'EUR' }),
       timers: createSystemTimers(),
       config: { ctrBaseUrl: url, minChangePercent: 2, fetchInterval: 3_600_000 },
+      ...extra,
     })
 
   test('asks the market-data service with the currency and threshold and fills the atom', async () => {
@@ -205,6 +207,55 @@ describe('remote top movers', () => {
     const server = await startServer((__, res) => send(res, status, body))
     try {
       await expect(monitorFor(server.url).fetchMovers()).rejects.toThrow(message)
+    } finally {
+      await server.close()
+    }
+  })
+
+  test('a malformed mover is left out and logged, the others are kept', async () => {
+    const bad = [null, { ticker: 'X', changePercent: 'abc', price: 1 }, { changePercent: 9, price: 1 }]
+    const server = await startServer((_, res) =>
+      send(res, 200, { gainers: [bad[0], ...answer.gainers, bad[1]], losers: [bad[2], ...answer.losers] }),
+    )
+    const warn = vi.fn()
+    try {
+      const monitor = monitorFor(server.url, undefined, {
+        logger: { warn, debug: vi.fn(), info: vi.fn(), error: vi.fn() } as never,
+      })
+      await expect(monitor.fetchMovers()).resolves.toEqual(answer)
+      expect(warn.mock.calls.map((call) => call[1])).toEqual([bad[0], bad[1], bad[2]])
+    } finally {
+      await server.close()
+    }
+  })
+
+  test('a service that stops answering, before or after the headers, does not stop the polling', async () => {
+    let asked = 0
+    const server = await startServer((_, res) => {
+      asked++
+      if (asked === 1) return
+      if (asked === 2) {
+        res.writeHead(200, { 'Content-Type': 'application/json' })
+        res.write('{"gainers":')
+        return
+      }
+      send(res, 200, answer)
+    })
+    try {
+      const topMoversAtom = createInMemoryAtom<TopMoversValue>({ defaultValue: { gainers: [], losers: [] } })
+      const monitor = monitorFor(server.url, topMoversAtom, {
+        config: { ctrBaseUrl: server.url, fetchInterval: 10 },
+        timeLimitMs: 100,
+      })
+      monitor.start()
+      const value = await waitUntil({
+        atom: topMoversAtom,
+        predicate: (v) => v.gainers.length > 0,
+        rejectAfter: 3000,
+      })
+      monitor.stop()
+      expect(value).toEqual(answer)
+      expect(asked).toBe(3)
     } finally {
       await server.close()
     }

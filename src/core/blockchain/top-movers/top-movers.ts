@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { AssetView } from '@/chains/contract'
-import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type Fetch, type Logger, type Timers, withinTimeLimit } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   createAtomObserver,
@@ -186,9 +186,13 @@ const moverSchema = z
   })
   .refine((m) => Boolean(m.assetName || m.name), 'a mover names its asset')
 
-export const topMoversAnswerSchema = z.object({ gainers: z.array(moverSchema), losers: z.array(moverSchema) })
+// movers are read one by one: a bad one is left out, not the list
+export const topMoversAnswerSchema = z.object({ gainers: z.array(z.unknown()), losers: z.array(z.unknown()) })
 
 export const TOP_MOVERS_PATH = 'top-movers'
+
+/** A silent service must not hold the poller, which waits for each request before the next. */
+export const TOP_MOVERS_TIME_LIMIT_MS = 15_000
 
 /** Asks the maker's market-data service for the movers. */
 export class RemoteTopMoversMonitor {
@@ -198,6 +202,8 @@ export class RemoteTopMoversMonitor {
   readonly #logger: Logger | undefined
   readonly #config: ReturnType<typeof resolveConfig>
   readonly #poller: Poller
+  readonly #timers: Timers
+  readonly #timeLimitMs: number
 
   constructor({
     topMoversAtom,
@@ -206,6 +212,7 @@ export class RemoteTopMoversMonitor {
     timers,
     logger,
     config,
+    timeLimitMs = TOP_MOVERS_TIME_LIMIT_MS,
   }: {
     topMoversAtom: Atom<TopMoversValue>
     fetch: Fetch
@@ -213,6 +220,8 @@ export class RemoteTopMoversMonitor {
     timers: Timers
     logger?: Logger
     config?: TopMoversConfig
+    /** The most one request may take, headers and body together. */
+    timeLimitMs?: number
   }) {
     if (!topMoversAtom) throw new TypeError('expected topMoversAtom')
     if (typeof fetch !== 'function') throw new TypeError('expected fetch')
@@ -225,6 +234,8 @@ export class RemoteTopMoversMonitor {
     this.#fetch = fetch
     this.#currencyAtom = currencyAtom
     this.#logger = logger
+    this.#timers = timers
+    this.#timeLimitMs = timeLimitMs
     this.#poller = createPoller({ timers, interval: this.#config.fetchInterval, work: () => this.#refresh() })
   }
 
@@ -250,14 +261,46 @@ export class RemoteTopMoversMonitor {
     }
     const currency = await this.#currencyAtom.get()
     const url = this.#url(baseUrl, currency)
-    const response = await this.#fetch(url, { method: 'GET', headers: { Accept: 'application/json' } })
-    if (!response.ok) throw new Error(`${url} ${response.status} ${response.statusText}`)
-    const parsed = topMoversAnswerSchema.safeParse(await response.json())
+    const parsed = topMoversAnswerSchema.safeParse(await this.#within(url))
     if (!parsed.success) throw new Error(`${url}: malformed top movers answer`)
+    const gainers = this.#readMovers(parsed.data.gainers)
+    const losers = this.#readMovers(parsed.data.losers)
+    // movers of which none reads are no answer: the previous movers stay
+    const given = parsed.data.gainers.length + parsed.data.losers.length
+    if (given > 0 && gainers.length + losers.length === 0)
+      throw new Error(`${url}: malformed top movers answer`)
     return {
-      gainers: parsed.data.gainers.slice(0, TOP_MOVERS_LIST_LENGTH),
-      losers: parsed.data.losers.slice(0, TOP_MOVERS_LIST_LENGTH),
+      gainers: gainers.slice(0, TOP_MOVERS_LIST_LENGTH),
+      losers: losers.slice(0, TOP_MOVERS_LIST_LENGTH),
     }
+  }
+
+  #readMovers(items: readonly unknown[]): Mover[] {
+    const movers: Mover[] = []
+    for (const item of items) {
+      const mover = moverSchema.safeParse(item)
+      if (mover.success) movers.push(mover.data)
+      else this.#logger?.warn('top movers: malformed mover left out', item)
+    }
+    return movers
+  }
+
+  /** The request and its body, failed once the time limit passes. */
+  #within(url: string): Promise<unknown> {
+    return withinTimeLimit(
+      {
+        ms: this.#timeLimitMs,
+        timers: this.#timers,
+        expired: () => new Error(`${url}: no answer within ${this.#timeLimitMs} ms`),
+      },
+      (signal) =>
+        this.#fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal }).then(
+          (response) => {
+            if (!response.ok) throw new Error(`${url} ${response.status} ${response.statusText}`)
+            return response.json() as Promise<unknown>
+          },
+        ),
+    )
   }
 
   async #refresh(): Promise<void> {

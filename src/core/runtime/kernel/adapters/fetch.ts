@@ -1,3 +1,5 @@
+import type { Timers } from './timers'
+
 /** The fetch adapter: the WHATWG fetch signature. The core never calls the global fetch itself. */
 export type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>
 
@@ -12,4 +14,28 @@ export function isServiceNotConfigured(error: unknown): boolean {
     if (e instanceof ServiceNotConfiguredError) return true
   }
   return false
+}
+
+/**
+ * `work` under a time limit, headers and body together: its signal aborts once `ms` pass, and the
+ * call then fails with `expired()`, also where the fetch behind it does not honour the signal.
+ */
+export async function withinTimeLimit<T>(
+  {
+    ms,
+    timers,
+    expired,
+  }: { ms: number; timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>; expired: () => Error },
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController()
+  const ended = new Promise<never>((_, reject) => {
+    controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true })
+  })
+  const timer = timers.setTimeout(() => controller.abort(expired()), ms)
+  try {
+    return await Promise.race([work(controller.signal), ended])
+  } finally {
+    timers.clearTimeout(timer)
+  }
 }

@@ -13,7 +13,7 @@ export {
   type Secp256k1Signing,
   type TinySecp256k1Like,
 } from './curves'
-export { type Fetch, isServiceNotConfigured, ServiceNotConfiguredError } from './fetch'
+export { type Fetch, isServiceNotConfigured, ServiceNotConfiguredError, withinTimeLimit } from './fetch'
 export {
   createWebCryptoKeyDerivation,
   jsKeyDerivation,
