@@ -99,13 +99,20 @@ export function createWalletCompatibilityModesApi({
         }
         // a keychain of this call alone; the phrase need not be valid BIP39 to have been used elsewhere
         const keychain = new Keychain()
-        const seedId = await keychain.addSeed(await mnemonicToSeed(mnemonic))
-        return walletCompatibilityModes.detect({
-          modes: config.enabledCompatibilityModes,
-          seedId,
-          keychain,
-          timeout: DEFAULT_DETECT_TIMEOUT,
-        })
+        const seed = await mnemonicToSeed(mnemonic)
+        try {
+          const seedId = await keychain.addSeed(seed)
+          return await walletCompatibilityModes.detect({
+            modes: config.enabledCompatibilityModes,
+            seedId,
+            keychain,
+            timeout: DEFAULT_DETECT_TIMEOUT,
+          })
+        } finally {
+          // a detector still waiting on a silent server must not keep the phrase's keys
+          keychain.removeAllSeeds()
+          seed.fill(0)
+        }
       },
     },
   }

@@ -156,6 +156,37 @@ describe('the SDK detect', () => {
       'mnemonic required to detect the compatibility mode',
     )
   })
+
+  test.each([
+    ['answered', async () => 'phantom', { value: 'phantom' }],
+    [
+      'timed out',
+      async () => {
+        throw new Error('Detect wallet-compatibility-mode is timed out!')
+      },
+      { error: 'Detect wallet-compatibility-mode is timed out!' },
+    ],
+  ])('the phrase keys are gone from the keychain once detection %s', async (_name, outcome, expected) => {
+    vi.useRealTimers()
+    let held: { keychain: Keychain; seedId: string } | undefined
+    const api = createWalletCompatibilityModesApi({
+      walletCompatibilityModes: {
+        supports: () => true,
+        async detect({ keychain, seedId }) {
+          held = { keychain: keychain!, seedId }
+          expect(keychain!.hasSeed(seedId)).toBe(true)
+          return outcome()
+        },
+      },
+      config: { enabledCompatibilityModes: ['phantom'] },
+    }).walletCompatibilityModes
+    const result = await api.detect('not a real phrase at all').then(
+      (value) => ({ value }),
+      (error: Error) => ({ error: error.message }),
+    )
+    expect(result).toEqual(expected)
+    expect(held!.keychain.hasSeed(held!.seedId)).toBe(false)
+  })
 })
 
 describe('the promise helpers', () => {

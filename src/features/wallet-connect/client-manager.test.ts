@@ -414,6 +414,38 @@ describe('requests', () => {
     expect(deps.screens.onSessionRequest).not.toHaveBeenCalled()
   })
 
+  test.each([
+    [
+      'eth_sendTransaction',
+      [{ from: DEV_ADDRESS, to: DEV_ADDRESS, value: '0x1', nonce: '0x0', gas: '0x5208', gasPrice: '0x1' }],
+    ],
+    ['personal_sign', ['hello world', DEV_ADDRESS]],
+  ])(
+    '%s done but not delivered to the dApp is neither refused nor reported failed',
+    async (method, params) => {
+      const { session, manager, deps } = await connected()
+      const onRequestError = vi.fn()
+      const warn = vi.fn()
+      deps.onRequestError = onRequestError
+      deps.logger = { debug: () => undefined, warn }
+      const respond = vi
+        .spyOn(manager.client, 'respondSessionRequest')
+        .mockRejectedValue(new Error('relay gone') as never)
+      const result = await manager.handleRequest({
+        peerId: session.topic,
+        payload: { id: 90, jsonrpc: '2.0', method, params, topic: session.topic, chainId: 'eip155:1' },
+        assetName: 'ethereum',
+        walletAccount: 'korvex_0',
+      })
+      expect(result).toMatch(/^0x/)
+      if (method === 'eth_sendTransaction') expect(deps.sendRawTransaction).toHaveBeenCalledTimes(1)
+      // only the answer was tried: no rejection of what was done
+      expect(respond.mock.calls.map(([args]) => 'error' in args.response)).toEqual([false])
+      expect(onRequestError).not.toHaveBeenCalled()
+      expect(warn).toHaveBeenCalledWith('wallet-connect answer not delivered', expect.any(Error))
+    },
+  )
+
   test('an expired request is refused', async () => {
     const { session, manager, deps } = await connected()
     const respond = vi.spyOn(manager.client, 'respondSessionRequest').mockResolvedValue(undefined as never)

@@ -458,6 +458,8 @@ export class ClientManagerV2 extends ClientManagerBase {
     walletAccount: string
     deps?: WalletConnectDeps
   }): Promise<unknown> {
+    let result: unknown
+    let dappName: string
     try {
       if (payload.topic !== peerId) throw new UnapprovedRequestError('the request is not of this session')
       const { dapp, network } = this.#checkRequest(payload)
@@ -465,7 +467,7 @@ export class ClientManagerV2 extends ClientManagerBase {
       if (!handler) throw new Error(`method '${payload.method}' not supported`)
       const asset = this.deps.assetsModule.getAsset(network.name)
       await validatePayload({ payload, asset, dapp, deps: this.deps })
-      const result = await handler({
+      result = await handler({
         peerId,
         payload,
         asset,
@@ -474,15 +476,22 @@ export class ClientManagerV2 extends ClientManagerBase {
         deps: this.deps,
         dapp,
       })
-      this.deps.logger?.debug('approveRequest', { dapp: dapp.name, method: payload.method })
-      await this.approveRequest({ payload, result })
-      return result
+      dappName = dapp.name
     } catch (error) {
       await this.rejectRequest({ payload, reason: this.#refusal(error) })
       // the user approved it: the screens tell them it could not be done
       this.deps.onRequestError?.(error, payload)
       return undefined
     }
+    this.deps.logger?.debug('approveRequest', { dapp: dappName, method: payload.method })
+    try {
+      await this.approveRequest({ payload, result })
+    } catch (error) {
+      // it was signed (a transaction maybe sent): neither a rejection to the dApp nor a failure to
+      // the user, who would try again and pay twice
+      this.deps.logger?.warn?.('wallet-connect answer not delivered', error)
+    }
+    return result
   }
 
   async approveRequest({ payload, result }: { payload: RequestPayload; result: unknown }) {
