@@ -6,6 +6,7 @@ import {
   formatNftTx,
   formatSwapActivity,
   formatTxActivity,
+  formatUnindexedNftTx,
   formatUnindexedOrder,
   isPending,
   TX_TYPES,
@@ -399,5 +400,57 @@ describe('activity over several asset sources', () => {
     expect(ui.act.createAssetSourceActivityItem({ ...source, id: 'swap.ethereum.s2' })(ui.state())).toBe(
       items[1],
     )
+  })
+})
+
+describe('an item the server gave no readable time', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const eth = ASSETS.ethereum.currency
+  const order = (date: unknown, key: string) => ({
+    orderId: `order-${key}`,
+    fromAsset: 'ethereum',
+    fromAmount: eth.defaultUnit('1'),
+    fromTxId: '0xfrom',
+    date,
+  })
+  const kinds = [
+    [
+      'an unindexed NFT transfer',
+      (date: unknown, key = '') =>
+        formatUnindexedNftTx({ assetName: 'ethereum', nftTx: { txId: `0xa-${key}`, date } as never }),
+    ],
+    [
+      'an NFT transfer without its transaction',
+      (date: unknown, key = '') =>
+        formatNftTx({ nft: { txId: `0xb-${key}`, date } as never, assetName: 'ethereum' }),
+    ],
+    [
+      'an order without its transaction',
+      (date: unknown, key = '') =>
+        formatUnindexedOrder({ order: order(date, key) as never, assetName: 'ethereum' })!,
+    ],
+  ] as const
+
+  test.each(
+    kinds.flatMap(([kind, format]) =>
+      [undefined, null, '', 'abc'].map((date) => [kind, String(date), format, date] as const),
+    ),
+  )(
+    '%s with the date %s is dated when first seen, not 1970, and keeps that date',
+    (_kind, label, format, date) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      const seen = Date.UTC(2024, 5, 1)
+      vi.setSystemTime(seen)
+      // one record per case, so that no case reads the date another one saw
+      const first = format(date, label)
+      vi.setSystemTime(seen + 60_000)
+      expect(first.date.getTime()).toBe(seen)
+      expect(format(date, label).date.getTime()).toBe(seen)
+    },
+  )
+
+  test.each(kinds)('%s with a readable date keeps it', (_kind, format) => {
+    expect(format('2023-03-04T05:06:07.000Z').date.toISOString()).toBe('2023-03-04T05:06:07.000Z')
   })
 })

@@ -103,8 +103,26 @@ export function txActivityId(assetName: string, tx: Pick<Tx, 'txId' | 'data'>): 
   return index ? `${assetName}.${tx.txId}_${index}` : `${assetName}.${tx.txId}`
 }
 
-const toDate = (value: Date | string | number | undefined): Date =>
-  value instanceof Date ? value : new Date(value ?? 0)
+// An item the server gave no readable time is dated when first seen, and keeps that date.
+const firstSeen = new Map<string, Date>()
+
+const toDate = (value: Date | string | number | null | undefined, id: string): Date => {
+  const date =
+    value instanceof Date
+      ? value
+      : value === undefined || value === null || value === ''
+        ? undefined
+        : new Date(value)
+  if (date && !Number.isNaN(date.getTime())) return date
+  let seen = firstSeen.get(id)
+  if (!seen) {
+    seen = new Date()
+    firstSeen.set(id, seen)
+    // only undated items land here; the oldest goes past a bound all the same
+    if (firstSeen.size > 1000) firstSeen.delete(firstSeen.keys().next().value!)
+  }
+  return seen
+}
 
 export function formatTxActivity({
   tx,
@@ -197,10 +215,11 @@ export function formatUnindexedOrder({
   if (!amount) return null
   const txId = fromSide ? order.fromTxId : order.toTxId
   const name = (fromSide ? order.fromAsset : order.toAsset) ?? assetName
+  const id = `swap.${name}.${order.orderId ?? txId}`
   return {
     txId,
-    date: toDate(order.date),
-    id: `swap.${name}.${order.orderId ?? txId}`,
+    date: toDate(order.date, id),
+    id,
     assetName: name,
     type: TX_TYPES.EXCHANGE,
     pending: order.korvexStatus === SWAP_IN_PROGRESS,
@@ -232,11 +251,12 @@ export function formatNftTx({
   if (tx?.received === true) sent = false
   else if (tx?.coinAmount) sent = !tx.coinAmount.isPositive
   else sent = Boolean(nft.sent)
+  const id = `nft.${assetName}.${nft.txId}`
   return {
     ...rest,
     txId: nft.txId,
-    date: tx?.date ?? toDate(nft.date),
-    id: `nft.${assetName}.${nft.txId}`,
+    date: tx?.date ?? toDate(nft.date, id),
+    id,
     assetName,
     type: TX_TYPES.NFT,
     pending: tx ? isPending(tx, asset) : false,
@@ -257,10 +277,11 @@ export function formatUnindexedNftTx({
 }): ActivityItem {
   if (!nftTx) throw new TypeError('expected nftTx')
   const sent = Boolean(nftTx.sent)
+  const id = `nft.${assetName}.${nftTx.txId}`
   return {
     txId: nftTx.txId,
-    date: toDate(nftTx.date),
-    id: `nft.${assetName}.${nftTx.txId}`,
+    date: toDate(nftTx.date, id),
+    id,
     assetName,
     type: TX_TYPES.NFT,
     pending: false,
