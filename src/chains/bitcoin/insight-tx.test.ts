@@ -4,7 +4,7 @@ import { startJsonServer } from '@/test/support'
 import { InsightClient } from './api/insight-client'
 import { MempoolClient } from './api/mempool-client'
 import { BitcoinFeeMonitor } from './fee-monitor'
-import { coinsToBase, readInsightTx } from './insight-tx'
+import { coinsToBase, maxTxValueOf, readInsightTx } from './insight-tx'
 import { startInsightServer } from './testing-chain.test-helper'
 
 const TXID = 'ab'.repeat(32)
@@ -64,6 +64,26 @@ describe('reading insight transactions', () => {
     const tx = base()
     spoil(tx)
     expect(() => readInsightTx(tx)).toThrow(reason)
+  })
+
+  test.each([
+    ['an exact coin text', '5000000000.12345678', 500_000_000_012_345_678n],
+    ['only an inexact number', Number('5000000000.12345678'), undefined],
+  ])('an input whose valueSat is past the safe range reads %s', (_name, value, expected) => {
+    const tx = base()
+    Object.assign(tx.vin[0], { valueSat: Number('500000000012345678'), value })
+    expect(readInsightTx(tx, { maxValue: maxTxValueOf('dogecoin') }).inputs[0].value).toBe(expected)
+  })
+
+  test('the money limit is the network’s', () => {
+    const tx = base()
+    tx.vout[0].value = '9000000000'
+    expect(() => readInsightTx(tx, { maxValue: maxTxValueOf('bitcoin') })).toThrow('more than all coins')
+    expect(readInsightTx(tx, { maxValue: maxTxValueOf('dogecoin') }).outputs[0].value).toBe(
+      900_000_000_000_000_000n,
+    )
+    tx.vout[0].value = '10000000001'
+    expect(() => readInsightTx(tx, { maxValue: maxTxValueOf('dogecoin') })).toThrow('more than all coins')
   })
 
   test('a coinbase input', () => {
@@ -161,7 +181,7 @@ describe('the mempool REST API in the scan form', () => {
         insightClient: new InsightClient({ transport }),
         transport,
       })
-      const items = (await client.fetchAllTxData(['bc1qa'], 10)).map(readInsightTx)
+      const items = (await client.fetchAllTxData(['bc1qa'], 10)).map((item) => readInsightTx(item))
       expect(items).toHaveLength(26)
       expect(items[0]).toMatchObject({ confirmations: 11, vsize: 141, fee: 1000n })
       expect(items[0].inputs[0]).toMatchObject({ address: 'bc1qx', value: 2000n })

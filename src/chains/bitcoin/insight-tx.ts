@@ -53,10 +53,21 @@ export interface ChainTx {
 }
 
 const TXID = /^[0-9a-fA-F]{64}$/
-const SATS = /^\d{1,17}$/
-const DECIMAL = /^(\d{1,10})(?:\.(\d{1,8}))?$/
+const SATS = /^\d{1,19}$/
+const DECIMAL = /^(\d{1,11})(?:\.(\d{1,8}))?$/
 const RBF_MAX_SEQUENCE = 0xfffffffd
-const MAX_VALUE = 21_000_000n * 100_000_000n
+const COIN = 100_000_000n
+const MAX_VALUE = 21_000_000n * COIN
+// The most one output may carry on each network, as its nodes check it; Bitcoin's where unlisted.
+const MAX_VALUE_BY_ASSET: Readonly<Record<string, bigint>> = Object.freeze({
+  dogecoin: 10_000_000_000n * COIN,
+  digibyte: 21_000_000_000n * COIN,
+  ravencoin: 21_000_000_000n * COIN,
+  litecoin: 84_000_000n * COIN,
+})
+
+/** The largest value an amount of the network's transactions can have, in base units. */
+export const maxTxValueOf = (assetName: string): bigint => MAX_VALUE_BY_ASSET[assetName] ?? MAX_VALUE
 
 export const isTxId = (value: unknown): value is string => typeof value === 'string' && TXID.test(value)
 
@@ -83,10 +94,21 @@ export function coinsToBase(value: unknown, power = 8): bigint | undefined {
   return BigInt(m[1]) * 10n ** BigInt(power) + BigInt(fraction || '0')
 }
 
-function readSats(entry: Record<string, unknown>, txId: string, where: string): bigint | undefined {
+function readSats(
+  entry: Record<string, unknown>,
+  txId: string,
+  where: string,
+  maxValue: bigint,
+): bigint | undefined {
   const { valueSat, value } = entry
   let sats: bigint | undefined
-  if (valueSat !== undefined && valueSat !== null) {
+  // A whole number past the safe range is not exact: the decimal text, or nothing known.
+  const unsafe = typeof valueSat === 'number' && Number.isInteger(valueSat) && !isInt(valueSat)
+  if (unsafe) {
+    if (typeof value === 'string') sats = coinsToBase(value)
+    if (typeof value === 'string' && sats === undefined)
+      throw new MalformedTxError(`${where} has a malformed value`, txId)
+  } else if (valueSat !== undefined && valueSat !== null) {
     if (isInt(valueSat)) sats = BigInt(valueSat)
     else if (typeof valueSat === 'string' && SATS.test(valueSat)) sats = BigInt(valueSat)
     else if ((typeof valueSat === 'number' || typeof valueSat === 'string') && Number(valueSat) < 0)
@@ -97,7 +119,7 @@ function readSats(entry: Record<string, unknown>, txId: string, where: string): 
     if (sats === undefined) throw new MalformedTxError(`${where} has a malformed value`, txId)
   }
   if (sats !== undefined && sats < 0n) throw new MalformedTxError(`${where} has a negative value`, txId)
-  if (sats !== undefined && sats > MAX_VALUE)
+  if (sats !== undefined && sats > maxValue)
     throw new MalformedTxError(`${where} is worth more than all coins`, txId)
   return sats
 }
@@ -132,7 +154,7 @@ function readInscriptions(value: unknown, txId: string): ChainTxOutput['inscript
  * `/addrs/:addrs/txs`). Throws `MalformedTxError` for a missing or mistyped field, a negative
  * value or an output listed twice.
  */
-export function readInsightTx(raw: unknown): ChainTx {
+export function readInsightTx(raw: unknown, { maxValue = MAX_VALUE }: { maxValue?: bigint } = {}): ChainTx {
   if (!isRecord(raw)) throw new MalformedTxError('the answer is not a record')
   const txId = raw.txid
   if (!isTxId(txId)) throw new MalformedTxError('missing field txid')
@@ -161,7 +183,7 @@ export function readInsightTx(raw: unknown): ChainTx {
       txId: vin.txid.toLowerCase(),
       vout: vin.vout,
       address: readAddress(vin.addr ?? vin.address, id, `input ${i}`),
-      value: readSats(vin, id, `input ${i}`),
+      value: readSats(vin, id, `input ${i}`, maxValue),
       sequence,
     }
   })
@@ -172,7 +194,7 @@ export function readInsightTx(raw: unknown): ChainTx {
     if (!isInt(n) || n < 0) throw new MalformedTxError(`output ${i} has a malformed n`, id)
     if (seen.has(n)) throw new MalformedTxError(`output ${n} is listed twice`, id)
     seen.add(n)
-    const value = readSats(vout, id, `output ${n}`)
+    const value = readSats(vout, id, `output ${n}`, maxValue)
     if (value === undefined) throw new MalformedTxError(`output ${n} has no value`, id)
     const spentTxId = vout.spentTxId
     if (spentTxId !== undefined && spentTxId !== null && !isTxId(spentTxId))

@@ -3,6 +3,7 @@ import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { BitcoinMonitorScanner, UNKNOWN_TX_GRACE_MS } from './scanner'
 import { createTestBitcoinWallet, type TestBitcoinWallet } from './testing.test-helper'
 import {
+  FakeChain,
   FOREIGN_ADDRESS,
   type InsightServer,
   startInsightServer,
@@ -501,5 +502,35 @@ describe('the unconfirmed ancestors of unconfirmed UTXOs', () => {
       insightClient: w.asset.insightClient,
     })
     expect(map).toEqual({ [child.txId]: { size: child.vsize + parent.vsize, fees: 1_000 + 300 } })
+  })
+})
+
+describe('the scan of a network with a larger money supply', () => {
+  test('a Dogecoin payment whose change is past 21 million coins is read', async () => {
+    const chain = new FakeChain({ assetName: 'dogecoin' })
+    const doge = await startInsightServer({ chain })
+    try {
+      const wallet = await createTestBitcoinWallet({ serverUrl: doge.url, assetName: 'dogecoin' })
+      const ours = String(await wallet.addressAt({ purpose: 44, chainIndex: 0, addressIndex: 0 }))
+      // an exchange's withdrawal: its change output holds 500 million DOGE
+      const exchange = String(await wallet.addressAt({ purpose: 44, chainIndex: 0, addressIndex: 900 }))
+      const tx = chain.pay(
+        [
+          { address: ours, value: 25_000n * 100_000_000n },
+          { address: exchange, value: 500_000_000n * 100_000_000n },
+        ],
+        { confirmed: true },
+      )
+      const result = await new BitcoinMonitorScanner({
+        asset: wallet.asset,
+        assetClientInterface: wallet.aci,
+        insightClient: wallet.asset.insightClient,
+        logger: wallet.logs.createLogger('scanner'),
+      }).rescanBlockchainInsight({ walletAccount: wallet.walletAccount })
+      expect(result.txsToAdd.map((entry) => entry.txId)).toEqual([tx.txId])
+      expect(utxoValues(result.utxos)).toEqual([[ours, 2_500_000_000_000]])
+    } finally {
+      doge.close()
+    }
   })
 })

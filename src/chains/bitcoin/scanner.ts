@@ -5,7 +5,7 @@ import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type BitcoinAccountFields, bitcoinAccountStateOf } from './account-state'
 import { MAX_PAGE_SIZE } from './api/insight-client'
 import { assert } from './assert'
-import { type ChainTx, type ChainTxOutput, MalformedTxError, readInsightTx } from './insight-tx'
+import { type ChainTx, type ChainTxOutput, MalformedTxError, maxTxValueOf, readInsightTx } from './insight-tx'
 import { getUtxoId, type Utxo, UtxoCollection, type UtxoJSON } from './utxo-collection'
 import { COINBASE_MATURITY, getUtxos } from './utxo-filters'
 
@@ -318,7 +318,7 @@ export class BitcoinMonitorScanner {
     for (const item of raw) {
       let tx: ChainTx
       try {
-        tx = readInsightTx(item)
+        tx = readInsightTx(item, { maxValue: maxTxValueOf(this.#asset.name) })
       } catch (error) {
         if (!(error instanceof MalformedTxError)) throw error
         this.#skip(`a malformed transaction: ${error.message}`)
@@ -603,7 +603,7 @@ export class BitcoinMonitorScanner {
           continue
         }
         try {
-          const read = readInsightTx(answer)
+          const read = readInsightTx(answer, { maxValue: maxTxValueOf(this.#asset.name) })
           if (read.txId !== String(tx.txId).toLowerCase())
             throw new MalformedTxError('the answer is another transaction')
           out.set(tx.txId, read.confirmations)
@@ -846,7 +846,7 @@ export class BitcoinMonitorScanner {
     if (answer === undefined || answer === null) return 'spent'
     let tx: ChainTx
     try {
-      tx = readInsightTx(answer)
+      tx = readInsightTx(answer, { maxValue: maxTxValueOf(this.#asset.name) })
     } catch (error) {
       if (!(error instanceof MalformedTxError)) throw error
       this.#skip(`the check of output ${getUtxoId(utxo)}: ${error.message}`)

@@ -5,6 +5,7 @@ import { findAssociatedTokenAddress } from './keys'
 import { solanaMeta } from './meta'
 import type { TokenAccountRecord } from './parsing'
 import { getKeyPairFromPrivateKey } from './sign'
+import { calculateTransferFee } from './transfer-fee'
 
 const URL_ = 'http://127.0.0.1:1/rpc?api-key=secret'
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
@@ -317,6 +318,39 @@ describe('node API queries', () => {
         ]),
       ).api.getTokenFeeBasisPoints(MINT),
     ).toEqual({ feeBasisPoints: 50, maximumFee: 9 })
+  })
+
+  test.each([
+    ['after other extensions', [{ extension: 'mintCloseAuthority', state: {} }], 1000, 50, 9],
+    ['with no maximum', [], 1000, 50, Number.MAX_SAFE_INTEGER, '18446744073709551615'],
+    ['before the newer fee’s epoch', [], 99, 10, 7],
+    ['from the newer fee’s epoch', [], 100, 50, 9],
+  ])('the transfer fee of a Token-2022 mint %s', async (_label, before, epoch, bps, max, rawMax = '9') => {
+    const feeConfig = {
+      extension: 'transferFeeConfig',
+      state: {
+        olderTransferFee: { epoch: 1, transferFeeBasisPoints: 10, maximumFee: 7 },
+        newerTransferFee: { epoch: 100, transferFeeBasisPoints: 50, maximumFee: '@MAX@' },
+      },
+    }
+    const handler: Handler = (method) =>
+      method === 'getEpochInfo'
+        ? { epoch, absoluteSlot: 1 }
+        : accountOf(TOKEN_2022_PROGRAM_ID, {
+            parsed: { type: 'mint', info: { extensions: [...before, feeConfig] } },
+          })
+    // the node writes u64 fields as bare JSON numbers
+    const fetch = stubFetch(handler)
+    const raw: Fetch = (async (url: string, init: RequestInit) => {
+      const answer = await (await fetch(url, init)).text()
+      return new Response(answer.replace('"@MAX@"', rawMax))
+    }) as Fetch
+    const api = new Api({ url: URL_, transport: { fetch: raw, timers: createSystemTimers() } })
+    const fee = await api.getTokenFeeBasisPoints(MINT)
+    expect(fee).toEqual({ feeBasisPoints: bps, maximumFee: max })
+    expect(calculateTransferFee(1_000_000n, fee.feeBasisPoints, fee.maximumFee)).toBe(
+      BigInt(Math.min(max, (1_000_000 * bps) / 10_000)),
+    )
   })
 
   test('a stake account never delegated is inactive, with no stake, and withdrawable', async () => {

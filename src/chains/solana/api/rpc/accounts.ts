@@ -35,6 +35,13 @@ export interface TokenAmountInfo {
   [field: string]: unknown
 }
 
+/** A Token-2022 transfer fee as the node parses it: charged from `epoch` on. */
+export interface TransferFeeInfo {
+  epoch?: unknown
+  transferFeeBasisPoints?: unknown
+  maximumFee?: unknown
+}
+
 /** The "info" of a token, mint or stake account; which fields are there depends on the program. */
 export interface ParsedAccountInfo {
   mint?: string
@@ -45,7 +52,7 @@ export interface ParsedAccountInfo {
   delegatedAmount?: TokenAmountInfo
   extensions?: {
     extension?: string
-    state?: { newerTransferFee?: { transferFeeBasisPoints?: unknown; maximumFee?: unknown } }
+    state?: { newerTransferFee?: TransferFeeInfo; olderTransferFee?: TransferFeeInfo }
   }[]
   meta?: { rentExemptReserve?: unknown; [field: string]: unknown }
   stake?: {

@@ -470,9 +470,24 @@ export class Api {
 
   async getTokenFeeBasisPoints(mintAddress: string): Promise<{ feeBasisPoints: number; maximumFee: number }> {
     const account = await this.getAccountInfo(mintAddress)
-    const state = account?.data?.parsed?.info?.extensions?.[0]?.state?.newerTransferFee
+    const extensions = account?.data?.parsed?.info?.extensions
+    // a mint lists its extensions in its own order: the fee is found by name
+    const config = Array.isArray(extensions)
+      ? extensions.find((entry) => entry?.extension === 'transferFeeConfig')
+      : undefined
+    const newer = config?.state?.newerTransferFee
+    const older = config?.state?.olderTransferFee
+    let state = newer
+    // a changed fee is charged from its epoch on; until then the program charges the older one
+    const differs =
+      older !== undefined &&
+      (toNumber(older.transferFeeBasisPoints) !== toNumber(newer?.transferFeeBasisPoints) ||
+        toNumber(older.maximumFee) !== toNumber(newer?.maximumFee))
+    if (differs && (await this.getEpochInfo()) < toNumber(newer?.epoch)) state = older
     const feeBasisPoints = toNumber(state?.transferFeeBasisPoints)
-    const maximumFee = toNumber(state?.maximumFee)
+    const maximum = toNumber(state?.maximumFee)
+    // no maximum (u64's largest) arrives rounded past 64 bits: read as the largest exact number
+    const maximumFee = Number.isSafeInteger(maximum) ? maximum : Number.MAX_SAFE_INTEGER
     return { feeBasisPoints, maximumFee }
   }
 
