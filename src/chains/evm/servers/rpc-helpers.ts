@@ -299,9 +299,13 @@ export async function getERC20Params({
   return out
 }
 
-const contractAddresses = new Map<string, boolean>()
+const contractAddresses = new Set<string>()
 
-/** Whether the address holds code; remembered per address once known. */
+/**
+ * Whether the address holds code on the asset's network; code found is remembered per network and
+ * address. No code is asked again: an address can get code later (a wallet contract deployed to
+ * it, a delegation) and the same address elsewhere says nothing of it here.
+ */
 export async function isContractAddressCached({
   asset,
   address,
@@ -309,10 +313,9 @@ export async function isContractAddressCached({
   asset: EvmHelperAsset
   address: string
 }) {
-  const key = address.toLowerCase()
-  const known = contractAddresses.get(key)
-  if (known !== undefined) return known
   const server = getServer(asset)
+  const key = `${server.baseAssetName}:${address.toLowerCase()}`
+  if (contractAddresses.has(key)) return true
   const code = await withErrorReason({
     promise: () => server.getCode(address),
     errorReasonInfo: EVM_ERROR_REASONS.getCodeFailed,
@@ -320,6 +323,6 @@ export async function isContractAddressCached({
     baseAssetName: server.baseAssetName,
   })
   const isContract = typeof code === 'string' && code !== '0x' && code !== '0x0' && code !== ''
-  contractAddresses.set(key, isContract)
+  if (isContract) contractAddresses.add(key)
   return isContract
 }

@@ -2,17 +2,24 @@ import { getHighestIncentiveTxByNonce } from '@/chains/evm/fee-bumping'
 import { fromHexToNumber, getServer, getTransaction } from '@/chains/evm/servers'
 import {
   assertValidTxValue,
+  getTokenContract,
   isValidTxType,
   resolveTxAttributesByTxType,
   TX_TYPE_TRANSFER,
   type TxAsset,
 } from '@/chains/evm/tx-attributes'
 import type { Tx, TxSet } from '@/core/blockchain/models'
+import { bytesToHex } from '../codec'
 import { txInputOf, txNonce } from '../tx-data'
 import { assert } from './assert'
 import { resolveTxFactoryGasPrices } from './gas-prices'
 import type { BuildResult, FeeDataLike, TxFactoryAssetClient } from './types'
 import { createUnsignedTxWithFees } from './unsigned-tx'
+
+function isTokenTransferCall(token: TxAsset, input: string | Uint8Array): boolean {
+  const hex = typeof input === 'string' ? input : bytesToHex(input)
+  return hex.toLowerCase().startsWith(getTokenContract(token).method('transfer').selector)
+}
 
 /** Refuses a replacement that the node would drop or park behind a gap; node failures say nothing. */
 export async function verifyBumpTxCanReplace({
@@ -109,7 +116,15 @@ export async function createBumpUnsignedTx({
     amount,
     txValue: (baseTx.coinAmount ?? baseAsset.currency.ZERO).negate(),
   })
-  const txInput = tokenTx && txValue.isZero ? undefined : (txInputOf(baseTx) ?? '0x')
+  const sentInput = txInputOf(baseTx)
+  // only a token transfer is built again from its recipient and amount; any other call (an
+  // approval, a stake) is sent again as it was, to the contract it called
+  const rebuildTransfer =
+    Boolean(tokenTx) &&
+    txValue.isZero &&
+    (sentInput === undefined || isTokenTransferCall(bumpAsset, sentInput))
+  const txInput = rebuildTransfer ? undefined : (sentInput ?? '0x')
+  const txToAddress = tokenTx && !rebuildTransfer ? (baseTx.to ?? null) : undefined
   const replacedNonce = txNonce(baseTx)
   if (replacedNonce === undefined || !Number.isInteger(replacedNonce)) {
     throw new Error(`Cannot bump transaction ${bumpTxId}: data object seems to be corrupted`)
@@ -126,6 +141,7 @@ export async function createBumpUnsignedTx({
     nonce: replacedNonce,
     txInput,
     toAddress,
+    txToAddress,
     txType,
     txValue,
     walletAccount,

@@ -260,7 +260,10 @@ describe('createBumpUnsignedTx', () => {
         coinAmount: ETH.ZERO,
         to: USDC.toLowerCase(),
         tokens: ['usdcoin'],
-        data: { data: '0xdeadbeef', gasLimit: 65000 },
+        data: {
+          data: bytesToHex(createContract(USDC).method('transfer').build(TO.toLowerCase(), '7000000')),
+          gasLimit: 65000,
+        },
       }),
     ])
     await record('usdcoin', [
@@ -281,6 +284,44 @@ describe('createBumpUnsignedTx', () => {
     expect(parsed.gasLimit).toBe(65000n)
     expect(result.unsignedTx.txMeta.assetName).toBe('usdcoin')
   })
+
+  const SPENDER = '0x1111111111111111111111111111111111111111'
+  const ROUTER = '0x2222222222222222222222222222222222222222'
+  const approve = bytesToHex(createContract(USDC).method('approve').build(SPENDER, '7000000'))
+  test.each([
+    ['an approval', USDC, approve, '0', '0', USDC],
+    ['a call that pulled tokens into a contract', ROUTER, '0x6ab15071', '0', '-7', ROUTER],
+    ['a call with native value that paid tokens back', ROUTER, '0xcafe', '-0.5', '7', 'self'],
+  ])(
+    'a replaced token call other than a transfer, %s, is sent again as it was',
+    async (_label, to, input, eth, usdc, tokenTo) => {
+      const id = txId()
+      const token = wallet.assets.usdcoin
+      await record('ethereum', [
+        ethEntry(id, {
+          coinAmount: ETH.ETH(eth),
+          to: to.toLowerCase(),
+          tokens: ['usdcoin'],
+          data: { data: input, gasLimit: 90000 },
+        }),
+      ])
+      // as the history server reports it: the token entry shows only what moved
+      await record('usdcoin', [
+        {
+          ...ethEntry(id),
+          coinName: 'usdcoin',
+          coinAmount: token.currency.defaultUnit(usdc),
+          to: tokenTo === 'self' ? from : tokenTo.toLowerCase(),
+          feeCoinName: 'ethereum',
+          currencies: { usdcoin: token.currency, ethereum: ETH },
+          data: { nonce: 8 },
+        },
+      ])
+      const parsed = parseUnsignedTx((await bump(id)).unsignedTx.txData.transactionBuffer)
+      expect(parsed).toMatchObject({ nonce: 8, to: to.toLowerCase(), data: input, gasLimit: 90000n })
+      expect(parsed.value).toBe(ETH.ETH(eth).abs().base)
+    },
+  )
 
   test('a replaced contract call that moved native value keeps its call data', async () => {
     const id = txId()
