@@ -299,12 +299,11 @@ export async function getERC20Params({
   return out
 }
 
-const contractAddresses = new Set<string>()
+const contractAddresses = new Map<string, boolean>()
 
 /**
- * Whether the address holds code on the asset's network; code found is remembered per network and
- * address. No code is asked again: an address can get code later (a wallet contract deployed to
- * it, a delegation) and the same address elsewhere says nothing of it here.
+ * Whether the address holds code on the asset's network, remembered per network and address: the
+ * same address elsewhere (a wallet contract deployed on one network only) says nothing of it here.
  */
 export async function isContractAddressCached({
   asset,
@@ -315,7 +314,8 @@ export async function isContractAddressCached({
 }) {
   const server = getServer(asset)
   const key = `${server.baseAssetName}:${address.toLowerCase()}`
-  if (contractAddresses.has(key)) return true
+  const known = contractAddresses.get(key)
+  if (known !== undefined) return known
   const code = await withErrorReason({
     promise: () => server.getCode(address),
     errorReasonInfo: EVM_ERROR_REASONS.getCodeFailed,
@@ -323,6 +323,6 @@ export async function isContractAddressCached({
     baseAssetName: server.baseAssetName,
   })
   const isContract = typeof code === 'string' && code !== '0x' && code !== '0x0' && code !== ''
-  if (isContract) contractAddresses.add(key)
+  contractAddresses.set(key, isContract)
   return isContract
 }

@@ -237,7 +237,7 @@ describe('errors and answers of a local node proxy', () => {
     },
   )
 
-  test('contract detection is per network; an address without code is asked again', async () => {
+  test('contract detection is per network', async () => {
     const address = '0x00000000000000000000000000000000000070c5'
     const eth = base(node())
     const matic: any = {
@@ -248,12 +248,10 @@ describe('errors and answers of a local node proxy', () => {
     matic.baseAsset = matic
     answers.eth_getCode = '0x'
     expect(await isContractAddressCached({ asset: eth, address })).toBe(false)
-    // the same address holds a wallet contract on another network, and later here
+    // the same address holds a wallet contract on another network only
     answers.eth_getCode = '0x6080'
     expect(await isContractAddressCached({ asset: matic, address })).toBe(true)
-    expect(await isContractAddressCached({ asset: eth, address })).toBe(true)
-    answers.eth_getCode = '0x'
-    expect(await isContractAddressCached({ asset: matic, address })).toBe(true)
+    expect(await isContractAddressCached({ asset: eth, address })).toBe(false)
   })
 
   test('ERC-20 parameters: empty decimals give no number, a full 32-byte symbol is whole', async () => {

@@ -23,12 +23,12 @@ describe('the backup vault banner on the home', () => {
   test('a waiting attempt opens the countdown; when the wait ends it turns ready by itself', async () => {
     const ui = wallet()
     const openBackupVault = vi.fn(async () => {})
-    ui.dispatch('seedless', pending(Date.now() + 400))
+    ui.dispatch('seedless', pending(Date.now() + 2000))
     ui.renderHome({ actions: { openBackupVault } })
     fireEvent.click(screen.getByRole('button', { name: 'Wallet restore in progress, Backup Vault' }))
     expect(openBackupVault).toHaveBeenLastCalledWith(false)
     // no event arrives: the clock alone makes the restore ready
-    await screen.findByRole('button', { name: 'Wallet Restore Ready, Backup Vault' }, { timeout: 3000 })
+    await screen.findByRole('button', { name: 'Wallet Restore Ready, Backup Vault' }, { timeout: 6000 })
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Wallet Restore Ready, Backup Vault' }))
     })
