@@ -8,6 +8,7 @@ import {
   ABANDON_PHRASE,
   ANVIL_DEV,
   closeRestorePrompt,
+  closeRestorePromptWhenShown,
   etherText,
   fund,
   openSendFromHome,
@@ -147,6 +148,8 @@ export default {
     const receipt = await fund(anvil, { to: ABANDON_ETHEREUM, wei: FUNDING_WEI })
     const receivedId = receipt.transactionHash
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+    // the funded restore's prompt comes when its balances do, over whichever step is up
+    await closeRestorePromptWhenShown(page)
     const balance = await balanceOf(anvil, ABANDON_ETHEREUM)
     await waitForText(page, 'asset-amount-ethereum', (text) => showsEther(text, balance))
     await step(page, 'activity-1-funded')
