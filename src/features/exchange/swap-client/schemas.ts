@@ -24,7 +24,6 @@ export const partnerRateSchema = z.looseObject({
   features: z.array(z.string()).optional(),
 })
 export type PartnerRate = z.infer<typeof partnerRateSchema>
-export const partnerRatesSchema = z.array(partnerRateSchema)
 
 export const serverOrderSchema = z.looseObject({
   id: z.string().min(1),
