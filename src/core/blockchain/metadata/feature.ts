@@ -112,6 +112,7 @@ export function blockchainMetadata({
           'storage',
           'logger',
           'errorTracking?',
+          'assetsAtom?',
         ],
       },
     },

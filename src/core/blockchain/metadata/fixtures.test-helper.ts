@@ -81,10 +81,12 @@ export function createStore({
   storage = createInMemoryStorage(),
   assetsModule = createAssetsModule(),
   walletAccounts = walletAccountsValue('korvex_0'),
+  assetsAtom,
 }: {
   storage?: StorageAdapter
   assetsModule?: AssetsModuleLike
   walletAccounts?: Record<string, unknown>
+  assetsAtom?: Atom<unknown>
 } = {}) {
   const logs = createCapturingLogger()
   const logger = logs.createLogger('blockchain')
@@ -104,6 +106,7 @@ export function createStore({
     storage,
     logger,
     errorTracking: { track: (entry) => tracked.push(entry) },
+    assetsAtom,
   })
   return { store, storage, logs, tracked, walletAccountsAtom, blockchainMetadataAtom, published }
 }

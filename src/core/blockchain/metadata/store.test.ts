@@ -1,4 +1,5 @@
 import { TxSet } from '@/core/blockchain/models'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import {
   createAssetsModule,
@@ -107,6 +108,32 @@ describe('loading after unlock', () => {
       'korvex_1:tetherusd',
       'korvex_1:tetherusd#log',
     ])
+  })
+
+  test('an asset that joins the registry later gets its stored pairs read before a batch folds into them', async () => {
+    const storage = await seed()
+    const all = createAssetsModule().assets
+    // the network's chain is not loaded yet when the wallet opens
+    const assets: Record<string, (typeof all)[string]> = {}
+    const assetsModule = { getAsset: (name: string) => assets[name], getAssets: () => assets }
+    const assetsAtom = createInMemoryAtom<unknown>({ defaultValue: { assets } })
+    const { store, published } = createStore({ storage, assetsModule, assetsAtom })
+    store.load()
+    await untilPublished(published, 1)
+    expect(published[0].value.txs.korvex_0).toBeUndefined()
+
+    Object.assign(assets, all)
+    await assetsAtom.set({ assets, added: Object.values(all) })
+    // a round of its monitor right after it joined
+    await store.addTxs({ ...pair, txs: [ethTx(1)] })
+    expect([...store.getTxLog(pair)].map((tx) => tx.txId).sort()).toEqual(['a', ethTx(1).txId].sort())
+    expect((await store.getAccountState(pair))?.nonce).toBe(7)
+
+    // what a later start reads: the stored log was extended, not replaced
+    const next = createStore({ storage })
+    next.store.load()
+    await untilPublished(next.published, 1)
+    expect([...next.store.getTxLog(pair)].map((tx) => tx.txId).sort()).toEqual(['a', ethTx(1).txId].sort())
   })
 
   test('an unreadable stored log is logged and tracked; the pair stays without a log', async () => {

@@ -72,6 +72,8 @@ export interface BlockchainMetadataOptions {
   storage: StorageAdapter
   logger: StoreLogger
   errorTracking?: ErrorTracking
+  /** Only observed: assets that join the registry later (a chain loaded after the opening) get their stored pairs read. */
+  assetsAtom?: { observe(listener: (value: unknown) => unknown): Unsubscribe }
 }
 
 const isFreezable = (value: unknown): value is object => value !== null && typeof value === 'object'
@@ -140,6 +142,7 @@ export class BlockchainMetadata extends Emitter {
   readonly #statesStorage: NamespacedStorage
   readonly #logger: StoreLogger
   readonly #errorTracking: ErrorTracking
+  readonly #assetsAtom: BlockchainMetadataOptions['assetsAtom']
 
   #txs: LedgerMap<TxSet> = EMPTY_MAP
   #states: LedgerMap<AccountState> = EMPTY_MAP
@@ -150,6 +153,8 @@ export class BlockchainMetadata extends Emitter {
   #unsubscribes: Unsubscribe[] = []
   // wallet-accounts values are loaded one after another, so their events keep the atom's order
   #loading: Promise<void> = Promise.resolve()
+  // per wallet account, the asset names whose stored pairs were read
+  #readNames = new Map<string, Set<string>>()
   // keys whose last write failed: they are written again with the next commit
   readonly #unsavedTxs = new Set<string>()
   readonly #unsavedStates = new Set<string>()
@@ -161,6 +166,7 @@ export class BlockchainMetadata extends Emitter {
     storage,
     logger,
     errorTracking,
+    assetsAtom,
   }: BlockchainMetadataOptions) {
     super()
     if (!assetsModule || typeof assetsModule.getAssets !== 'function')
@@ -177,6 +183,7 @@ export class BlockchainMetadata extends Emitter {
     this.#statesStorage = states
     this.#logger = logger
     this.#errorTracking = errorTracking ?? noTracking
+    this.#assetsAtom = assetsAtom
   }
 
   /** Listeners receive every object argument read-only. */
@@ -204,6 +211,34 @@ export class BlockchainMetadata extends Emitter {
       return run
     })
     this.#unsubscribes.push(unsubscribe)
+    const assets = this.#assetsAtom?.observe(() => {
+      this.loadAddedAssets().catch(() => {})
+    })
+    if (assets) this.#unsubscribes.push(assets)
+  }
+
+  /**
+   * Reads the stored pairs of the assets that joined the registry after their wallet accounts were
+   * loaded, so that the first commit of such an asset extends its stored log instead of replacing
+   * it. Resolves once they are in memory; commits of the ledger wait for it.
+   */
+  loadAddedAssets(): Promise<void> {
+    const run = this.#loading.then(async () => {
+      if (!this.#resolved) return
+      const names = Object.keys(this.#assets.getAssets())
+      await Promise.all(
+        this.#loadedWalletAccounts.walletAccounts.map((walletAccount) => {
+          const read = this.#readNames.get(walletAccount)
+          const added = names.filter((name) => !read?.has(name))
+          return added.length > 0 ? this.#loadWalletAccount(walletAccount, added) : undefined
+        }),
+      )
+    })
+    this.#loading = run.catch((error) => {
+      this.#logger.error('Error occurred when loading the stored data of added assets:', error)
+      this.#errorTracking.track({ error, context: 'blockchainMetadata.loadAddedAssets' })
+    })
+    return run
   }
 
   stop(): void {
@@ -216,6 +251,7 @@ export class BlockchainMetadata extends Emitter {
   async clear(): Promise<void> {
     await Promise.all([this.#txsStorage.clear(), this.#statesStorage.clear()])
     this.#txLogStorage.clear()
+    this.#readNames = new Map()
     this.#txs = EMPTY_MAP
     this.#states = EMPTY_MAP
     this.#unsavedTxs.clear()
@@ -277,6 +313,8 @@ export class BlockchainMetadata extends Emitter {
 
   async executeActions(actions: readonly LedgerAction[]): Promise<void> {
     await this.#initialLoad.promise
+    // an asset's stored pairs are in memory before anything is folded into them
+    await this.#loading
     const context: ReducerContext = {
       getAsset: (name) => this.#assets.getAsset(name),
       getAssets: () => this.#assets.getAssets(),
@@ -422,9 +460,9 @@ export class BlockchainMetadata extends Emitter {
     }
   }
 
-  async #loadWalletAccount(walletAccount: string): Promise<void> {
+  async #loadWalletAccount(walletAccount: string, only?: readonly string[]): Promise<void> {
     const assets = this.#assets.getAssets()
-    const assetNames = Object.keys(assets)
+    const assetNames = only ?? Object.keys(assets)
     const keys = assetNames.map((assetName) => stringifyAssetSource({ walletAccount, assetName }))
     // Both reads first, then parse and commit with no await between, so a batch applied
     // meanwhile is never overwritten by what was read before it.
@@ -432,6 +470,9 @@ export class BlockchainMetadata extends Emitter {
       this.#txLogStorage.read(keys),
       this.#statesStorage.batchGet(keys),
     ])
+    let read = this.#readNames.get(walletAccount)
+    if (!read) this.#readNames.set(walletAccount, (read = new Set()))
+    for (const name of assetNames) read.add(name)
     const txLogChanges = this.#parseStoredTxLogs(walletAccount, assetNames, storedTxs, assets)
     const accountStateChanges = this.#parseStoredAccountStates(walletAccount, assetNames, storedStates)
     // an account loaded before brings nothing new: no commit, so no repeated publication

@@ -39,7 +39,7 @@ export function txLogMonitors({
         id: 'txLogMonitorsLifecyclePlugin',
         type: 'plugin',
         factory: createTxLogMonitorsLifecyclePlugin,
-        dependencies: ['txLogMonitors', 'assetsAtom?', 'config'],
+        dependencies: ['txLogMonitors', 'assetsAtom?', 'blockchainMetadata?', 'config'],
         public: true,
       },
       config: { allowedCustomTokensStatusList },

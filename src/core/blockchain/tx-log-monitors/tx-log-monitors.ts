@@ -220,11 +220,14 @@ export const DEFAULT_MONITORED_STATUSES: readonly CustomTokenStatus[] = Object.f
 export function createTxLogMonitorsLifecyclePlugin({
   txLogMonitors,
   assetsAtom,
+  blockchainMetadata,
   config,
 }: {
   txLogMonitors: Pick<TxLogMonitors, 'start' | 'stop'> & Partial<Pick<TxLogMonitors, 'startAdded'>>
   /** Chains that load after the unlock (a retry, say) get their monitors when they join the registry. */
   assetsAtom?: Pick<Atom<{ added?: readonly Asset[] }>, 'observe'>
+  /** The ledger, which reads the stored logs of assets that joined before their monitors read them. */
+  blockchainMetadata?: { loadAddedAssets?(): Promise<void> }
   config?: { allowedCustomTokensStatusList?: readonly string[] }
 }) {
   const allowed = config?.allowedCustomTokensStatusList ?? DEFAULT_MONITORED_STATUSES
@@ -244,8 +247,10 @@ export function createTxLogMonitorsLifecyclePlugin({
       const startAdded = txLogMonitors.startAdded
       unsubscribe = assetsAtom.observe((change) => {
         if (!unlocked || !change?.added?.some((asset) => (asset.baseAsset ?? asset) === asset)) return
-        // its failures are logged per monitor
-        void startAdded()
+        // a monitor's first round builds on the stored log; its failures are logged per monitor
+        void Promise.resolve(blockchainMetadata?.loadAddedAssets?.())
+          .catch(() => {})
+          .then(() => (unlocked ? startAdded() : undefined))
       })
     },
     // their ticks read keys of the wallet, which a locked wallet does not give

@@ -166,6 +166,62 @@ describe('a locked wallet before its chains arrive, in the composed app core', (
     }
   })
 
+  test('a chain that joins after the opening keeps its stored history: its first commit extends the log', {
+    timeout: COMPOSED_CORE_TIMEOUT,
+  }, async () => {
+    const first = assembleTestAppCore({ walletCore: { chains: pluginLoaders() } })
+    await bootAppCore(first.core)
+    await first.app.import({ mnemonic: ABOUT })
+    const pair = { walletAccount: 'korvex_0', assetName: 'ethereum' }
+    const tx = (i: number) => ({
+      txId: `0x${String(i).padStart(64, '0')}`,
+      date: new Date(Date.UTC(2024, 0, i)),
+      confirmations: 1,
+      coinName: 'ethereum',
+      coinAmount: `0.00${i} ETH`,
+      from: ['0x1111111111111111111111111111111111111111'],
+    })
+    await first.core.ioc.get('blockchainMetadata').addTxs({ ...pair, txs: [tx(1)] })
+    await first.app.lock()
+    const { storage, unsafeStorage, seedStorage, keystore } = first.platform
+    await first.app.stop?.()
+
+    let chunkServed = false
+    const ethereum = async (): Promise<ChainPlugin> => {
+      if (!chunkServed) throw new Error('Failed to fetch dynamically imported module')
+      return (await import('@/chains/ethereum')).ethereumPlugin
+    }
+    const chains = { ethereum, solana: pluginLoaders().solana }
+    const reopen = () =>
+      assembleTestAppCore({
+        walletCore: { chains },
+        overrides: { storage, unsafeStorage, seedStorage, keystore },
+      })
+    const second = reopen()
+    await bootAppCore(second.core)
+    try {
+      await second.app.unlock()
+      expect(Object.keys(await second.core.sdk.assets.getUnavailableChains())).toEqual(['ethereum'])
+      chunkServed = true
+      await second.core.sdk.assets.retryUnavailableChains()
+      const metadata = second.core.ioc.get('blockchainMetadata')
+      await metadata.addTxs({ ...pair, txs: [tx(2)] })
+      expect([...metadata.getTxLog(pair)].map((t) => t.txId).sort()).toEqual([tx(1).txId, tx(2).txId])
+      await second.app.lock()
+    } finally {
+      await second.app.stop?.()
+    }
+    const third = reopen()
+    await bootAppCore(third.core)
+    try {
+      await third.app.unlock()
+      const log = third.core.ioc.get('blockchainMetadata').getTxLog(pair)
+      expect([...log].map((t) => t.txId).sort()).toEqual([tx(1).txId, tx(2).txId])
+    } finally {
+      await third.app.stop?.()
+    }
+  })
+
   test('a restore over the locked wallet (a forgotten passcode) brings the chains before the old wallet goes', {
     timeout: COMPOSED_CORE_TIMEOUT,
   }, async () => {
