@@ -1,4 +1,6 @@
 import type { AssetsModule } from '@/core/assets/registry'
+import type { Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { AssetPreferences } from './preferences'
 
 const PREFERENCE_METHODS = [
@@ -11,6 +13,8 @@ const PREFERENCE_METHODS = [
   'enablePurpose',
   'disablePurpose',
 ] as const
+
+type StoredChoice = { disabled?: Record<string, boolean> } | undefined
 
 /** The SDK namespaces `assetPreferences` and `assets`. */
 export function createAssetsApi({
@@ -59,7 +63,11 @@ export function createAssetsApi({
       addTokens: afterLoad((...args: Parameters<AssetsModule['addTokens']>) =>
         assetsModule.addTokens(...args),
       ),
-      getAsset: afterLoad((name: string) => assetsModule.getAsset(name)),
+      // an asset in already is answered at once, without waiting for chains still to join
+      getAsset: (name: string) => {
+        const held = assetsModule.isInitialized ? assetsModule.getAsset(name) : undefined
+        return held ? Promise.resolve(held) : afterLoad(() => assetsModule.getAsset(name))()
+      },
       getAssets: afterLoad(() => assetsModule.getAssets()),
       getIcon: afterLoad((name: string) => assetsModule.getIcon(name)),
       /** The chains whose code failed to load, by key, with the reason's text. */
@@ -87,24 +95,42 @@ export function createAssetsApi({
 export function createAssetsPlugin({
   assetsModule,
   assetClientInterface,
+  enabledAndDisabledAssetsAtom,
+  timers,
   logger,
 }: {
   assetsModule: AssetsModule
   assetClientInterface?: unknown
+  enabledAndDisabledAssetsAtom?: Pick<Atom<StoredChoice>, 'get'>
+  timers?: Pick<Timers, 'setTimeout'>
   logger?: { warn(...args: unknown[]): void; error?(...args: unknown[]): void }
 }) {
-  async function loadChains() {
+  async function loadChains(chains?: readonly string[]) {
     if (!assetsModule.isInitialized || assetsModule.pendingChains().length === 0) return
     try {
-      await assetsModule.loadPlugins()
+      await assetsModule.loadPlugins(chains ? { chains } : {})
     } catch (error) {
       // the rest of the wallet works; the chain's assets stay out until a retry loads it
       const failed = Object.keys(assetsModule.unavailableChains()).join(', ')
       ;(logger?.error ?? logger?.warn)?.call(logger, `assets: the chains ${failed} failed to load`, error)
     }
   }
-  // before every other step of an opening wallet, which may read any asset
-  const onMigrate = Object.assign(() => loadChains(), { priority: 100 })
+  // what the home shows: the chains of the assets the stored choice has on; all without a choice
+  async function openingChains(): Promise<string[] | undefined> {
+    if (!enabledAndDisabledAssetsAtom || !timers) return undefined
+    const disabled = (await enabledAndDisabledAssetsAtom.get())?.disabled ?? {}
+    const enabled = Object.keys(disabled).filter((name) => disabled[name] === false)
+    return enabled.length > 0 ? assetsModule.pendingChainsOf(enabled) : undefined
+  }
+  // Before every other step of an opening wallet: the chains of its enabled assets. The others
+  // join the registry once it is open, as a retried chain does.
+  const onMigrate = Object.assign(
+    async () => {
+      if (!assetsModule.isInitialized || assetsModule.pendingChains().length === 0) return
+      await loadChains(await openingChains())
+    },
+    { priority: 100 },
+  )
   // a restore over a locked wallet clears and imports before the new wallet opens
   const onPreImport = Object.assign(() => loadChains(), { priority: 100 })
   return {
@@ -125,6 +151,10 @@ export function createAssetsPlugin({
     },
     onMigrate,
     onPreImport,
+    onUnlock() {
+      // after the opening's own work, so that the home does not wait for what it does not show
+      if (assetsModule.pendingChains().length > 0) timers?.setTimeout(() => void loadChains(), 0)
+    },
     async onClear() {
       await assetsModule.clear()
     },

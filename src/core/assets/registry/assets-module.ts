@@ -58,6 +58,12 @@ export interface AssetsModuleDependencies {
   iconsStorage?: IconsStorage
   /** The chains, by key; a loader is called by `loadPlugins` until it has loaded. */
   assetPlugins: Record<string, ChainPlugin | ChainLoader> | ChainPlugin[]
+  /**
+   * Per chain key, the names of the built-in tokens its chain brings (its coin is named by the key),
+   * so that the chains a list of assets needs can be told before any loads. A chain not listed is
+   * loaded for any name that cannot be told.
+   */
+  chainTokens?: Readonly<Record<string, readonly string[]>>
   combinedAssetsList?: CombinedAssetDefinition[]
   validateCustomToken?: (record: CustomTokenRecord) => unknown
   config?: AssetsModuleConfig
@@ -75,6 +81,9 @@ export class AssetsModule {
   readonly #tokens: CustomTokenService
   readonly #unavailableAtom: AssetsModuleDependencies['unavailableChainsAtom']
   readonly #loading = new Map<string, Promise<void>>()
+  // the chains' assets announced as loaded, so that loads that overlap announce each once
+  readonly #announced = new Set<string>()
+  readonly #chainTokens: AssetsModuleDependencies['chainTokens']
 
   constructor(deps: AssetsModuleDependencies) {
     if (!deps) throw new TypeError('expected dependencies')
@@ -84,6 +93,7 @@ export class AssetsModule {
     if (!deps.logger) throw new TypeError('expected logger')
     const config = deps.config ?? {}
     this.#unavailableAtom = deps.unavailableChainsAtom
+    this.#chainTokens = deps.chainTokens
     this.#lookup = new AssetLookup({
       plugins: Array.isArray(deps.assetPlugins)
         ? deps.assetPlugins.map((plugin): [undefined, ChainPlugin] => [undefined, plugin])
@@ -119,9 +129,9 @@ export class AssetsModule {
    * and are announced; a chain that failed stays unavailable, the call rejects with its error,
    * and the next call tries it again. With `atStart`, only the loaders marked so.
    */
-  loadPlugins(options: { atStart?: boolean } = {}): Promise<void> {
+  loadPlugins(options: { atStart?: boolean; chains?: readonly string[] } = {}): Promise<void> {
     // Calls that overlap share one load, so the chains' assets are announced once.
-    const key = options.atStart ? 'atStart' : 'all'
+    const key = options.atStart ? 'atStart' : options.chains ? `chains:${[...options.chains].sort()}` : 'all'
     const running = this.#loading.get(key)
     if (running) return running
     const load = this.#loadPlugins(options).finally(() => this.#loading.delete(key))
@@ -129,14 +139,52 @@ export class AssetsModule {
     return load
   }
 
-  async #loadPlugins(options: { atStart?: boolean }): Promise<void> {
+  /**
+   * The keys of the chains still to load that hold these assets: a chain's coin, its built-in
+   * tokens, the stored custom tokens of its network, the members of a combined asset. A name
+   * that is none of these is a custom token not stored here, which no chain brings; where the
+   * chains' tokens are not given, every chain is named for it.
+   */
+  async pendingChainsOf(names: readonly string[]): Promise<string[]> {
+    const pending = new Set(this.#lookup.pendingChains())
+    if (pending.size === 0) return []
+    const tokenChains = new Map<string, string>()
+    for (const [key, tokens] of Object.entries(this.#chainTokens ?? {}))
+      for (const token of tokens) tokenChains.set(token, key)
+    const stored = await this.#tokens.storedTokenNetworks()
+    const wanted = new Set<string>()
+    let untold = false
+    const visit = (name: string, depth: number) => {
+      const asset = this.#lookup.getAsset(name)
+      if (asset && 'isCombined' in asset && asset.isCombined) {
+        if (depth === 0) for (const member of asset.combinedAssetNames ?? []) visit(member, 1)
+        return
+      }
+      const chain = asset
+        ? (asset as Asset).baseAsset?.name
+        : pending.has(name)
+          ? name
+          : (tokenChains.get(name) ?? stored.get(name))
+      if (chain !== undefined) wanted.add(chain)
+      else untold = true
+    }
+    for (const name of names) visit(name, 0)
+    if (untold) for (const key of pending) if (!Object.hasOwn(this.#chainTokens ?? {}, key)) wanted.add(key)
+    return [...pending].filter((key) => wanted.has(key))
+  }
+
+  async #loadPlugins(options: { atStart?: boolean; chains?: readonly string[] }): Promise<void> {
     const before = this.#lookup.isInitialized ? new Set(Object.keys(this.#lookup.getAssets())) : undefined
     let failure: { error: unknown } | undefined
-    await this.#lookup.loadPlugins(options).catch((error: unknown) => {
+    const chains = options.chains ? new Set(options.chains) : undefined
+    await this.#lookup.loadPlugins({ atStart: options.atStart, chains }).catch((error: unknown) => {
       failure = { error }
     })
     if (before) {
-      const loaded = Object.values(this.#lookup.tokenAssets()).filter((asset) => !before.has(asset.name))
+      const loaded = Object.values(this.#lookup.tokenAssets()).filter(
+        (asset) => !before.has(asset.name) && !this.#announced.has(asset.name),
+      )
+      for (const asset of loaded) this.#announced.add(asset.name)
       if (loaded.length > 0) await this.#tokens.load({ loaded })
     }
     await this.#unavailableAtom?.set(Object.keys(this.#lookup.unavailableChains()))

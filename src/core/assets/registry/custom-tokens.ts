@@ -101,6 +101,21 @@ export class CustomTokenService {
     await this.#announce({ added, updated: [] })
   }
 
+  /**
+   * The network each stored custom token names, by token name: read before the networks' chains
+   * load, so unchecked; a record is checked when its network's chain joins.
+   */
+  async storedTokenNetworks(): Promise<Map<string, string>> {
+    const networks = new Map<string, string>()
+    const stored = this.#storage ? await this.#storage.get(CT_DATA_KEY) : undefined
+    if (!stored || typeof stored !== 'object') return networks
+    for (const value of Object.values(stored)) {
+      const { name, baseAssetName } = (value ?? {}) as { name?: unknown; baseAssetName?: unknown }
+      if (typeof name === 'string' && typeof baseAssetName === 'string') networks.set(name, baseAssetName)
+    }
+    return networks
+  }
+
   /** A checked, normalised record, or nothing with the reason logged. */
   #accept(raw: unknown, network?: string): CustomTokenRecord | undefined {
     const result = normalizeCustomToken(raw, { getNetwork: this.#lookup.networkLookup, network })

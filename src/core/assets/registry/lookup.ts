@@ -11,6 +11,7 @@ export class AssetLookup {
   readonly #inFlight = new Map<number, Promise<ChainPlugin>>()
   #assetClientInterface: unknown
   readonly #built = new Set<number>()
+  readonly #builtNames = new Map<number, string[]>()
   readonly #failed = new Map<string, unknown>()
   readonly #combinedList: CombinedAssetDefinition[]
   readonly #assetsConfig: Record<string, Record<string, unknown>> | undefined
@@ -37,16 +38,24 @@ export class AssetLookup {
    * which rejects with its error after the others are in. Once the registry is built, the
    * assets of each chain that loaded join it at once.
    */
-  loadPlugins({ atStart = false }: { atStart?: boolean } = {}): Promise<void> {
-    return this.#loadPending(atStart)
+  loadPlugins({
+    atStart = false,
+    chains,
+  }: {
+    atStart?: boolean
+    chains?: ReadonlySet<string>
+  } = {}): Promise<void> {
+    return this.#loadPending(atStart, chains)
   }
 
-  async #loadPending(atStart: boolean): Promise<void> {
+  async #loadPending(atStart: boolean, chains: ReadonlySet<string> | undefined): Promise<void> {
     const failures: unknown[] = []
+    const builtBefore = this.#built.size
     await Promise.all(
       this.#plugins.map(async (entry, index) => {
         const [key, plugin] = entry
         if (typeof plugin !== 'function' || (atStart && !plugin.atStart)) return
+        if (chains && !chains.has(key ?? String(index))) return
         // calls that overlap share one load of a chain
         let load = this.#inFlight.get(index)
         if (!load) {
@@ -77,8 +86,23 @@ export class AssetLookup {
         }
       }
       this.#relinkCombined()
+      if (this.#built.size > builtBefore) this.#restoreOrder()
     }
     if (failures.length > 0) throw failures[0]
+  }
+
+  /** The chains' own assets in the chains' order, then the combined ones and custom tokens as they came. */
+  #restoreOrder(): void {
+    const ordered = new Map<string, RegistryAsset>()
+    for (const index of [...this.#built].sort((a, b) => a - b)) {
+      for (const name of this.#builtNames.get(index) ?? []) {
+        const asset = this.#assets.get(name)
+        if (asset) ordered.set(name, asset)
+      }
+    }
+    for (const [name, asset] of this.#assets) if (!ordered.has(name)) ordered.set(name, asset)
+    this.#assets.clear()
+    for (const [name, asset] of ordered) this.#assets.set(name, asset)
   }
 
   /** Builds the built-in assets of the chains that are loaded; a chain still to load joins when it loads. */
@@ -112,6 +136,10 @@ export class AssetLookup {
       this.#assets.set(asset.name, asset)
     }
     this.#built.add(index)
+    this.#builtNames.set(
+      index,
+      assets.map((asset) => asset.name),
+    )
   }
 
   /** The combined assets link the members that are in the registry now. */
@@ -121,6 +149,11 @@ export class AssetLookup {
       if (combined.isCombined)
         this.#assets.set(name, this.#makeCombined(combined, combined.combinedAssetNames))
     }
+  }
+
+  /** Every chain's key, in the chains' order. */
+  chainKeys(): string[] {
+    return this.#plugins.map(([key], index) => key ?? String(index))
   }
 
   /** The chains still to load, by key. */

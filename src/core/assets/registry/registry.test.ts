@@ -585,3 +585,101 @@ describe('chains loaded when first needed', () => {
     expect(module.unavailableChains()).toEqual({})
   })
 })
+
+describe('the chains a list of assets needs, told before they load', () => {
+  const coin = (name: string) => () => {
+    const asset = { name, ticker: name.toUpperCase(), units: { X: 0 } } as unknown as Asset
+    asset.baseAsset = asset
+    return asset
+  }
+  const stored = { cake_bsc: { ...token({ name: 'cake_bsc', baseAssetName: 'bsc', assetId: COMP }) } }
+  async function moduleWith(chainTokens?: Record<string, readonly string[]>) {
+    const storage = createInMemoryStorage().namespace('customTokens')
+    await storage.set(CT_DATA_KEY, stored)
+    const module = new AssetsModule({
+      assetsAtom: createInMemoryAtom<AssetsAtomValue>(),
+      storage,
+      assetPlugins: {
+        ethereum: async () => ethereumPlugin,
+        bsc: async () => ({ createAsset: coin('bsc') }),
+        solana: async () => ({ createAsset: coin('solana') }),
+        ripple: async () => ({ createAsset: coin('ripple') }),
+      },
+      ...(chainTokens ? { chainTokens } : {}),
+      combinedAssetsList: [
+        { name: 'usdc_combined', combinedAssetNames: ['usdcoin', 'usdcoin_solana'] },
+      ] as never,
+      fetch: async () => new Response('{}'),
+      logger: createCapturingLogger().createLogger('assets'),
+    })
+    module.initialize({ assetClientInterface: {} })
+    return module
+  }
+  const TOKENS = { ethereum: ['usdcoin', 'tetherusd'], bsc: [], solana: ['usdcoin_solana'], ripple: [] }
+
+  test.each<[string, string[], Record<string, readonly string[]> | undefined, string[]]>([
+    ['a coin names its own chain', ['solana'], TOKENS, ['solana']],
+    ['a built-in token names the chain that brings it', ['tetherusd'], TOKENS, ['ethereum']],
+    ['a stored custom token names its network', ['cake_bsc'], TOKENS, ['bsc']],
+    ['a combined asset names the chains of its members', ['usdc_combined'], TOKENS, ['ethereum', 'solana']],
+    ['a custom token stored nowhere needs no chain', ['qvus_solana_2a78fea2'], TOKENS, []],
+    [
+      'a name that cannot be told loads the chains not listed',
+      ['qvus_solana_2a78fea2'],
+      { ethereum: [] },
+      ['bsc', 'solana', 'ripple'],
+    ],
+    [
+      'without the list of tokens, a token loads every chain',
+      ['tetherusd'],
+      undefined,
+      ['ethereum', 'bsc', 'solana', 'ripple'],
+    ],
+  ])('%s', async (_, names, chainTokens, expected) => {
+    const module = await moduleWith(chainTokens)
+    expect(await module.pendingChainsOf(names)).toEqual(expected)
+  })
+
+  test('a load of some chains does not wait for a load of all that overlaps it; each chain is announced once', async () => {
+    const assetsAtom = createInMemoryAtom<AssetsAtomValue>()
+    let release!: () => void
+    const slow = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const module = new AssetsModule({
+      assetsAtom,
+      assetPlugins: {
+        solana: async () => ({ createAsset: coin('solana') }),
+        ripple: async () => {
+          await slow
+          return { createAsset: coin('ripple') }
+        },
+      },
+      chainTokens: { solana: [], ripple: [] },
+      fetch: async () => new Response('{}'),
+      logger: createCapturingLogger().createLogger('assets'),
+    })
+    module.initialize({ assetClientInterface: {} })
+    await module.load()
+    const arrivals: string[] = []
+    assetsAtom.observe(({ added }) => void arrivals.push(...added.map((asset) => asset.name)))
+    // as while a passcode is typed: everything asked for, then the opening asks for its own
+    const all = module.loadPlugins()
+    await module.loadPlugins({ chains: ['solana'] })
+    expect(module.getAsset('solana')).toBeDefined()
+    expect(module.pendingChains()).toEqual(['ripple'])
+    release()
+    await all
+    expect(arrivals.filter((name) => name === 'solana')).toHaveLength(1)
+    expect(arrivals.filter((name) => name === 'ripple')).toHaveLength(1)
+  })
+
+  test('a chain already in is not named again; only the named chains load', async () => {
+    const module = await moduleWith(TOKENS)
+    await module.loadPlugins({ chains: await module.pendingChainsOf(['tetherusd', 'cake_bsc']) })
+    expect(module.pendingChains()).toEqual(['solana', 'ripple'])
+    expect(module.getAsset('bsc')).toBeDefined()
+    expect(await module.pendingChainsOf(['ethereum', 'usdcoin', 'cake_bsc'])).toEqual([])
+    expect(await module.pendingChainsOf(['usdc_combined'])).toEqual(['solana'])
+  })
+})

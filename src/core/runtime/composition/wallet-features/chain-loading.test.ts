@@ -15,6 +15,7 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { DEFAULT_CHAIN_TOKENS } from '@/core/runtime/composition/wallet-features'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 
 const [dev] = ANVIL_ACCOUNTS
@@ -131,6 +132,100 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
     })
     expect(String(address).toLowerCase()).toBe('0x9858effd232b4033e47d90003d41ec34ecaeda94')
     await second.core.sdk.application.stop?.()
+  })
+})
+
+describe('an opening that waits only for the chains of its enabled assets, in the composed app core', () => {
+  test('the opening loads the chains the enabled assets need; the others join once it is open', {
+    timeout: COMPOSED_CORE_TIMEOUT,
+  }, async () => {
+    const loaders = () => ({
+      ethereum: vi.fn(() => import('@/chains/ethereum').then((chain) => chain.ethereumPlugin)),
+      solana: vi.fn(() => import('@/chains/solana').then((chain) => chain.solanaPlugin)),
+      tronmainnet: vi.fn(() => import('@/chains/tron').then((chain) => chain.tronPlugin)),
+    })
+    const chainTokens = {
+      ethereum: DEFAULT_CHAIN_TOKENS.ethereum,
+      solana: DEFAULT_CHAIN_TOKENS.solana,
+      tronmainnet: DEFAULT_CHAIN_TOKENS.tronmainnet,
+    }
+    const first = assembleTestAppCore({ walletCore: { chains: loaders(), chainTokens } })
+    await bootAppCore(first.core)
+    await first.app.import({ mnemonic: ABOUT })
+    // on: the coin of one chain, a built-in token of another; tron's assets all off
+    const choice = first.core.ioc.get('enabledAssets')
+    await choice.disable(['solana', 'usdcoin_solana', 'tetherusd_solana', 'tronmainnet', 'tetherusd_tron'])
+    await choice.enable(['ethereum', 'tetherusd_solana'])
+    const pair = { walletAccount: 'korvex_0', assetName: 'tronmainnet' }
+    const tronTx = {
+      txId: 'a'.repeat(64),
+      date: new Date(Date.UTC(2024, 0, 1)),
+      confirmations: 1,
+      coinName: 'tronmainnet',
+      coinAmount: '1 TRX',
+      from: ['TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7'],
+    }
+    await first.core.ioc.get('blockchainMetadata').addTxs({ ...pair, txs: [tronTx] })
+    await first.app.lock()
+    const { storage, unsafeStorage, seedStorage, keystore } = first.platform
+    await first.app.stop?.()
+
+    const chains = loaders()
+    const second = assembleTestAppCore({
+      walletCore: { chains, chainTokens },
+      overrides: { storage, unsafeStorage, seedStorage, keystore },
+    })
+    await bootAppCore(second.core)
+    const registry = second.core.ioc.get('assetsModule')
+    const atMigrations: string[] = []
+    second.core.ioc.get('application').hook('migrate', () => {
+      atMigrations.push(...Object.keys(registry.getAssets()))
+    })
+    try {
+      await second.app.unlock()
+      expect(atMigrations).toEqual(
+        expect.arrayContaining(['ethereum', 'tetherusd', 'solana', 'tetherusd_solana']),
+      )
+      expect(atMigrations).not.toContain('tronmainnet')
+      expect(chains.ethereum).toHaveBeenCalledOnce()
+      expect(chains.solana).toHaveBeenCalledOnce()
+      const address = await second.core.sdk.addressProvider.getDefaultAddress({
+        assetName: 'ethereum',
+        walletAccount: 'korvex_0',
+      })
+      expect(String(address).toLowerCase()).toBe('0x9858effd232b4033e47d90003d41ec34ecaeda94')
+
+      // tron joins after the opening, its stored history with it, and the choice is as it was
+      await until(
+        'tron',
+        async () => registry.getAsset('tronmainnet'),
+        (asset) => asset !== undefined,
+      )
+      expect(chains.tronmainnet).toHaveBeenCalledOnce()
+      await until(
+        "tron's stored log",
+        async () => second.core.ioc.get('blockchainMetadata').getTxLog(pair).size,
+        (size) => size === 1,
+      )
+      // the chains' own assets in the chains' order, before the combined ones, whichever loaded first
+      const order = Object.values(registry.getAssets()).map((asset) =>
+        'isCombined' in asset && asset.isCombined
+          ? 'combined'
+          : (asset as { baseAsset: { name: string } }).baseAsset.name,
+      )
+      expect(order.filter((name, i) => name !== order[i - 1])).toEqual([
+        'ethereum',
+        'solana',
+        'tronmainnet',
+        'combined',
+      ])
+      const enabled = await second.core.ioc.get('enabledAssetsAtom').get()
+      expect(enabled).toMatchObject({ ethereum: true, tetherusd_solana: true })
+      expect(enabled).not.toHaveProperty('tronmainnet')
+      expect(await second.core.sdk.assets.getUnavailableChains()).toEqual({})
+    } finally {
+      await second.app.stop?.()
+    }
   })
 })
 

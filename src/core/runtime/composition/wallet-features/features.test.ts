@@ -1,3 +1,4 @@
+import type { Asset } from '@/chains/contract'
 import ethereumPlugin from '@/chains/ethereum'
 import type { TxSigner } from '@/chains/evm'
 import type { DigestSigner } from '@/chains/evm/tx-factory'
@@ -7,7 +8,7 @@ import { BaseMonitor } from '@/core/blockchain/models'
 import { PLUGIN_METHODS } from '@/core/runtime/lifecycle'
 import { NoDeviceFoundError } from '@/hardware-wallets'
 import { COMPOSED_CORE_TIMEOUT, SLOW_WAIT } from '@/test/support'
-import { DEFAULT_CHAINS, walletCoreFeatures } from '.'
+import { DEFAULT_CHAIN_TOKENS, DEFAULT_CHAINS, walletCoreFeatures } from '.'
 import { composeCore } from './compose.test-helper'
 
 // Every test here runs a composed core: it gets the time that takes on a loaded machine.
@@ -101,7 +102,9 @@ describe('walletCoreFeatures in the composed core', () => {
       vi.fn(async () => ethereumPlugin),
       { atStart: false },
     )
-    const { ioc } = composeCore({ features: walletCoreFeatures({ chains: { ethereum: loader, later } }) })
+    const { ioc, app } = composeCore({
+      features: walletCoreFeatures({ chains: { ethereum: loader, later } }),
+    })
     const assetsModule = ioc.get('assetsModule')
     const plugin = ioc.getByType('plugin').assetsPlugin
     expect(loader).not.toHaveBeenCalled()
@@ -112,8 +115,30 @@ describe('walletCoreFeatures in the composed core', () => {
     // a loader that waits for a wallet is loaded once one opens, before its migrations
     expect(later).not.toHaveBeenCalled()
     expect((plugin.onMigrate as { priority?: number }).priority).toBeGreaterThan(0)
-    await plugin.onMigrate()
+    let atMigrations = 0
+    ioc.get('application').hook('migrate', () => {
+      atMigrations = later.mock.calls.length
+    })
+    await app.import({
+      mnemonic:
+        'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+    })
+    expect(atMigrations).toBe(1)
     expect(later).toHaveBeenCalledOnce()
+  })
+
+  test("the list of each default chain's built-in tokens is what the chains build", async () => {
+    const { ioc } = composeCore({ features: walletCoreFeatures() })
+    await ioc.getByType('plugin').assetsPlugin.onLoad()
+    const built: Record<string, string[]> = {}
+    for (const asset of Object.values(ioc.get('assetsModule').getAssets()) as Asset[]) {
+      if (!asset.isBuiltIn || asset.isCombined) continue
+      built[asset.baseAsset.name] ??= []
+      if (asset.name !== asset.baseAsset.name) built[asset.baseAsset.name].push(asset.name)
+    }
+    // every chain's coin is named by the chain's key
+    expect(Object.keys(built)).toEqual(Object.keys(DEFAULT_CHAINS))
+    expect(built).toEqual(DEFAULT_CHAIN_TOKENS)
   })
 
   test('a chain given as its plugin is in the registry from load on', async () => {

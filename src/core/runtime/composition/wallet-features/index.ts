@@ -50,8 +50,10 @@ import {
   type TrezorTransportDependencies,
 } from '@/hardware-wallets'
 import type { LedgerTransportFactories } from '@/platform/hardware-devices'
+import { DEFAULT_CHAIN_TOKENS } from './chain-tokens'
 import { DEFAULT_CHAINS, EVM_CHAIN_KEYS } from './chains'
 
+export { DEFAULT_CHAIN_TOKENS } from './chain-tokens'
 export { DEFAULT_CHAINS } from './chains'
 
 export interface WalletCoreFeaturesOptions {
@@ -60,6 +62,11 @@ export interface WalletCoreFeaturesOptions {
    * `DEFAULT_CHAINS` (every built-in chain, each loaded when first needed) when absent.
    */
   chains?: Record<string, ChainPlugin | ChainLoader>
+  /**
+   * Per chain key, the built-in tokens the chain brings, so that an opening wallet loads only the
+   * chains of its enabled assets first; those of `DEFAULT_CHAINS` when no chains are given.
+   */
+  chainTokens?: Readonly<Record<string, readonly string[]>>
   /**
    * Per chain key, the configuration its createAsset receives (monitor type, server address,
    * interval); what remote configuration hands the registry for a chain takes precedence.
@@ -227,6 +234,13 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions) {
           }),
         dependencies: ['fetch', 'timers', 'WebSocket?', 'createLogger?'],
         public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'chainTokens',
+        type: 'module',
+        factory: () => options.chainTokens ?? (options.chains ? {} : DEFAULT_CHAIN_TOKENS),
       },
     },
     {
