@@ -9,7 +9,7 @@ import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { ETH } from '@/test/units'
 import { decodeFunctionData, encodeAbiParameters, type Hex, parseAbi, toFunctionSelector } from '../codec'
 import { configureStakingEndpoints } from './config'
-import { createEthereumStakingService, STAKE_MIN_GAS_LIMIT } from './ethereum-service'
+import { createEthereumStakingService, PartialUnstakeError, STAKE_MIN_GAS_LIMIT } from './ethereum-service'
 import {
   createWatchTx,
   EthereumStaking,
@@ -142,6 +142,25 @@ describe('unstake split between pending and active funds', () => {
     expect(
       sent.every((s) => s.address === '0xD523794C879D9eC028960a231F866758e405bE34' && s.amount.isZero),
     ).toBe(true)
+  })
+
+  test('the active part failing after the pending part went out says what went out and what is left', async () => {
+    const { service, sent, asset } = await setup({ pending: E('0.4'), autocompound: E('5') })
+    const sendTx = asset.api.sendTx
+    asset.api.sendTx = async (args: Record<string, any>) => {
+      if (sent.length === 1) throw new Error('nonce too low')
+      return sendTx(args)
+    }
+    const failure = await service
+      .undelegate({ walletAccount: 'exodus_0', amount: ETH.ETH('1') })
+      .catch((e) => e)
+    expect(failure).toBeInstanceOf(PartialUnstakeError)
+    expect(failure.message).toBe(
+      '0.4 ETH was unstaked from the pending balance, but unstaking the other 0.6 ETH failed: nonce too low',
+    )
+    expect(failure.txIds).toEqual([`0x${'1'.padStart(64, '0')}`])
+    expect(failure.rest.toDefaultString()).toBe('0.6')
+    expect(sent.map((s) => decode(s.txInput).functionName)).toEqual(['unstakePending'])
   })
 
   test('exactly the pending balance: only the pending part', async () => {

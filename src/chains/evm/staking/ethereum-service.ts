@@ -13,6 +13,38 @@ import {
 } from './ethereum-staking'
 import { DISABLE_BALANCE_CHECKS } from './gas'
 
+/**
+ * An unstake whose pending part went out while its active part failed: what was sent is done,
+ * and only `rest` is still to unstake.
+ */
+export class PartialUnstakeError extends Error {
+  readonly txIds: readonly string[]
+  readonly sent: NumberUnit
+  readonly rest: NumberUnit
+
+  constructor({
+    txIds,
+    sent,
+    rest,
+    cause,
+  }: {
+    txIds: readonly string[]
+    sent: NumberUnit
+    rest: NumberUnit
+    cause: unknown
+  }) {
+    const reason = cause instanceof Error ? cause.message : String(cause)
+    super(
+      `${sent.toDefaultString({ unit: true })} was unstaked from the pending balance, but unstaking the other ${rest.toDefaultString({ unit: true })} failed: ${reason}`,
+      { cause },
+    )
+    this.name = 'PartialUnstakeError'
+    this.txIds = txIds
+    this.sent = sent
+    this.rest = rest
+  }
+}
+
 /** What the staking service uses of the asset client interface. */
 export interface StakingAssetClient {
   getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, StakingAsset>>
@@ -510,7 +542,10 @@ export function createEthereumStakingService({
     return { txId }
   }
 
-  /** Unstakes from the pending balance first and from the active balance for the rest. */
+  /**
+   * Unstakes from the pending balance first and from the active balance for the rest. When the
+   * second part fails after the first went out, the error says so (`PartialUnstakeError`).
+   */
   const undelegate = async ({
     walletAccount,
     delegatorAddress,
@@ -542,7 +577,21 @@ export function createEthereumStakingService({
     if ('txData' in active) parts.push(active as StakingTxData)
     if (parts.length === 0) throw new Error('Nothing to unstake')
     const txIds: string[] = []
-    for (const part of parts) txIds.push(await send(asset, walletAccount, part, undefined, props.feeData))
+    for (const part of parts) {
+      try {
+        txIds.push(await send(asset, walletAccount, part, undefined, props.feeData))
+      } catch (error) {
+        if (txIds.length === 0) throw error
+        // the pending part is out: a retry of the whole amount would take it from the active balance
+        const fromPending = resquestedAmount.lt(pendingAmount) ? resquestedAmount : pendingAmount
+        throw new PartialUnstakeError({
+          txIds,
+          sent: fromPending,
+          rest: resquestedAmount.sub(fromPending),
+          cause: error,
+        })
+      }
+    }
     return { txId: txIds.at(-1)!, txIds }
   }
 

@@ -118,9 +118,11 @@ export function createAssetsPlugin({
   // what the home shows: the chains of the assets the stored choice has on; all without a choice
   async function openingChains(): Promise<string[] | undefined> {
     if (!enabledAndDisabledAssetsAtom || !timers) return undefined
-    const disabled = (await enabledAndDisabledAssetsAtom.get())?.disabled ?? {}
+    // a choice that cannot be read is reported where it is read for the home; here it means all
+    const choice = await enabledAndDisabledAssetsAtom.get().catch(() => undefined)
+    const disabled = choice?.disabled ?? {}
     const enabled = Object.keys(disabled).filter((name) => disabled[name] === false)
-    return enabled.length > 0 ? assetsModule.pendingChainsOf(enabled) : undefined
+    return enabled.length > 0 ? assetsModule.pendingChainsOf(enabled).catch(() => undefined) : undefined
   }
   // Before every other step of an opening wallet: the chains of its enabled assets. The others
   // join the registry once it is open, as a retried chain does.

@@ -1,4 +1,5 @@
 import ethereumPlugin from '@/chains/ethereum'
+import { AssetsModule } from '@/core/assets/registry'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
@@ -6,6 +7,7 @@ import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kerne
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createLocalLumoraStore } from '@/core/runtime/profile'
 import { type AddressModeValue, createAddressModeAtom, createAddressModeEventsPlugin } from './address-mode'
+import { createAssetsPlugin } from './api'
 import { createAssetSources } from './asset-sources'
 import { assetSources, assets, getSearchHash } from './index'
 import { createCustomTokensMonitor, createSearchBasedAssetLoaderPlugin, LOADED_SEARCHES_KEY } from './loaders'
@@ -334,5 +336,42 @@ describe('the address-mode events', () => {
     await taprootAddressModeAtom.set({ bitcoin: true })
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(sent()).toHaveLength(4)
+  })
+})
+
+describe('the chains an opening wallet waits for', () => {
+  const coin = (name: string) => async () => ({
+    createAsset: () => {
+      const asset: any = { name, ticker: name.toUpperCase(), units: { X: 0 } }
+      asset.baseAsset = asset
+      return asset
+    },
+  })
+  const unreadable = { get: () => Promise.reject(new Error('the record failed to decrypt')) }
+
+  test.each<[string, { get(): Promise<unknown> } | undefined, string[]]>([
+    [
+      'those of the enabled assets, a token naming its chain',
+      { get: async () => ({ disabled: { usd_a: false, b: true } }) },
+      ['b', 'c'],
+    ],
+    ['every chain when no asset is on yet', { get: async () => ({ disabled: {} }) }, []],
+    ['every chain when the stored choice cannot be read', unreadable, []],
+  ])('%s', async (_, choice, pendingAfter) => {
+    const assetsModule = new AssetsModule({
+      assetsAtom: createInMemoryAtom(),
+      assetPlugins: { a: coin('a'), b: coin('b'), c: coin('c') },
+      chainTokens: { a: ['usd_a'], b: [], c: [] },
+      fetch: async () => new Response('{}'),
+      logger: createCapturingLogger().createLogger('assets'),
+    })
+    assetsModule.initialize({ assetClientInterface: {} })
+    const plugin = createAssetsPlugin({
+      assetsModule,
+      enabledAndDisabledAssetsAtom: choice as never,
+      timers: { setTimeout: () => 0 as never },
+    })
+    await plugin.onMigrate()
+    expect(assetsModule.pendingChains()).toEqual(pendingAfter)
   })
 })

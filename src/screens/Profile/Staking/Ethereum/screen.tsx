@@ -7,7 +7,7 @@ import { registeredScreens } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { openLink } from '@/components/alerts'
-import { showMeaningfulError } from '@/components/error-popovers'
+import { showInfoErrorPopover, showMeaningfulError } from '@/components/error-popovers'
 import { palette } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
 import type { NumberUnit } from '@/core/assets/units'
@@ -251,6 +251,32 @@ export function StakingEthereum({
             }),
           onFailure: (error: any) => {
             actionsClient.errors.asset(asset.name, error, staking.operation.name)
+            if (error?.name === 'PartialUnstakeError') {
+              // the pending part is out: a retry of the whole amount would unstake it again
+              void refreshEthereumStakingInfo({
+                asset,
+                walletAccount,
+                current: latest.current.accountState?.staking,
+                stakingInfo: latest.current.stakingInfo,
+              })
+              showInfoErrorPopover({
+                title: t('Unstake Partly Completed'),
+                subtitle: t(
+                  '{0} {_this.asset.displayTicker} was unstaked from your pending balance. Unstaking the other {1} {_this.asset.displayTicker} failed: only that amount is left to unstake',
+                  {
+                    values: {
+                      ...ticker(asset),
+                      0: { value: formatAssetAmount(error.sent) },
+                      1: { value: formatAssetAmount(error.rest) },
+                    },
+                    ...DOT,
+                  },
+                ),
+                buttonTitle: t('OK'),
+                ignoreOpenSupport: true,
+              })
+              return
+            }
             // a refusal on the device reads "Action Canceled"; any other failure is told too, so
             // the return to the start screen never looks like nothing happened
             showMeaningfulError({ error, fromAsset: asset, metadata: error?.message })
