@@ -262,12 +262,12 @@ export function StakingEthereum({
               showInfoErrorPopover({
                 title: t('Unstake Partly Completed'),
                 subtitle: t(
-                  '{0} {_this.asset.displayTicker} was unstaked from your pending balance. Unstaking the other {1} {_this.asset.displayTicker} failed: only that amount is left to unstake',
+                  '{0} {_this.asset.displayTicker} was unstaked from your pending balance. Unstaking the other {2} {_this.asset.displayTicker} failed: only that amount is left to unstake',
                   {
                     values: {
                       ...ticker(asset),
                       0: { value: formatAssetAmount(error.sent) },
-                      1: { value: formatAssetAmount(error.rest) },
+                      2: { value: formatAssetAmount(error.rest) },
                     },
                     ...DOT,
                   },
