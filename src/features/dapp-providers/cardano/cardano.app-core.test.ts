@@ -213,6 +213,11 @@ describe('the Cardano provider through the composed core', () => {
       const sent = decode(base64.decode(submitted[0]!), options) as any[]
       const outputs = (sent[0] as Map<bigint, any>).get(1n) as [Uint8Array, bigint][]
       expect(outputs[0]).toEqual([parseShelleyAddress(WALLET)!.bytes, 5_000_000n])
+      // asked again before that send confirms: no second send is offered
+      const prompts = screens.transactions.length
+      expect(await api.getCollateral()).toBeNull()
+      expect(screens.transactions).toHaveLength(prompts)
+      expect(submitted).toHaveLength(1)
     })
   })
 })

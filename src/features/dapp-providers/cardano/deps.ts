@@ -167,10 +167,12 @@ export function createCardanoDepsFactory(core: Core): CardanoDeps {
     },
     async getCollateral({ approve } = {}) {
       const walletAccount = await activeName(core)
-      const { confirmedUtxos } = await accountOf(core, walletAccount)
+      const { utxos, confirmedUtxos } = await accountOf(core, walletAccount)
       const txLog = await core.assetClientInterface.getTxLog?.({ assetName: 'cardano', walletAccount })
       const existing = getCollateralUtxos({ utxos: confirmedUtxos, txLog: txLog as never }).toArray()
       if (existing.length > 0) return encodedUtxo(core, walletAccount, (utxo) => utxo === existing[0])
+      // one sent already and not confirmed yet: the page asks again later, and is offered no second send
+      if (getCollateralUtxos({ utxos, txLog: txLog as never }).size > 0) return null
       return approve ? createAndRetrieveCollateralUtxos(core, approve) : null
     },
     async sendRawTransaction(txHex, { beforeBroadcast } = {}) {
