@@ -118,7 +118,7 @@ export function createAssetsPlugin({
   // what the home shows: the chains of the assets the stored choice has on; all without a choice
   async function openingChains(): Promise<string[] | undefined> {
     if (!enabledAndDisabledAssetsAtom || !timers) return undefined
-    // a choice that cannot be read is reported where it is read for the home; here it means all
+    // a choice that cannot be read: every chain, as before
     const choice = await enabledAndDisabledAssetsAtom.get().catch(() => undefined)
     const disabled = choice?.disabled ?? {}
     const enabled = Object.keys(disabled).filter((name) => disabled[name] === false)

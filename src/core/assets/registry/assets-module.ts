@@ -127,7 +127,8 @@ export class AssetsModule {
    * Loads the chains given as loaders that are not loaded yet. Once the registry is built, the
    * assets of the chains that loaded (and the stored custom tokens of their networks) join it
    * and are announced; a chain that failed stays unavailable, the call rejects with its error,
-   * and the next call tries it again. With `atStart`, only the loaders marked so.
+   * and the next call tries it again. With `atStart`, only the loaders marked so; with `chains`,
+   * only those keys.
    */
   loadPlugins(options: { atStart?: boolean; chains?: readonly string[] } = {}): Promise<void> {
     // Calls that overlap share one load, so the chains' assets are announced once.

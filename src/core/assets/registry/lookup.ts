@@ -151,11 +151,6 @@ export class AssetLookup {
     }
   }
 
-  /** Every chain's key, in the chains' order. */
-  chainKeys(): string[] {
-    return this.#plugins.map(([key], index) => key ?? String(index))
-  }
-
   /** The chains still to load, by key. */
   pendingChains(): string[] {
     return this.#plugins
