@@ -40,6 +40,8 @@ export function requestLimitTimers() {
   }
   return {
     timers,
+    /** How many requests wait for their answer. */
+    pending: () => limits.size,
     /** Passes the time limit of every request still waiting for its answer. */
     expire() {
       const due = [...limits.values()]
@@ -134,6 +136,8 @@ export function composeProviders(options: Parameters<typeof assembleTestAppCore>
     origins: core.ioc.get('connectedOrigins'),
     /** Passes the time limit of the page requests now waiting. */
     expireRequests: limits.expire,
+    /** How many page requests wait for their answer. */
+    pendingRequests: limits.pending,
   }
 }
 

@@ -196,48 +196,55 @@ describe('the Algorand provider through the composed core', () => {
   })
 })
 
-describe("a page's sent transaction and the wallet's own send of the account, started together", () => {
+describe("a page's sent transaction and the wallet's own send of the account", () => {
   const hold = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+  /** A funded wallet on a local node, a connected page and a payment the page signed. */
+  async function fundedWallet(onSubmit: () => string | undefined = () => undefined) {
+    const node = await startAlgorandNode({ onSubmit })
+    const composed = composeProviders({
+      walletCore: { chainsConfig: { algorand: { serverUrl: node.url } } },
+    })
+    const { core } = composed
+    await bootAppCore(core)
+    await composed.app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'algorand provider' })
+    const provider = new AlgorandProvider(composed.openPage(SITE))
+    const aci = core.ioc.get('assetClientInterface')
+    const wallet = String(await aci.getReceiveAddress({ assetName: 'algorand', walletAccount: 'korvex_0' }))
+    node.state.set(wallet, { amount: 10_000_000n, assets: new Map() })
+    await core.ioc.get('txLogMonitors').update({ assetName: 'algorand', refresh: true })
+    await vi.waitFor(async () => {
+      const state: any = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
+      expect(state.balance.toBaseString()).toBe('10000000')
+    }, SLOW_WAIT)
+    await provider.connect()
+    const other = algosdk.generateAccount().addr.toString()
+    const tx = algosdk.makePaymentTxnWithSuggestedParamsFromObject({
+      sender: wallet,
+      receiver: other,
+      amount: 300_000,
+      suggestedParams: { ...params, genesisID: 'local', genesisHash: base64.decode(GENESIS_HASH) },
+    })
+    const [signed] = await provider.signTransaction([tx.toByte()])
+    const algo: any = core.ioc.get('assetsModule').getAsset('algorand')
+    const sendOwn = () =>
+      core.sdk.txSend!.send({
+        assetName: 'algorand',
+        receiver: { address: other, amount: algo.currency.ALGO('1') },
+      })
+    return { ...composed, node, provider, signed: signed!, algo, sendOwn }
+  }
 
   test.each([
     ['both taken', false],
     ['the first refused by the node', true],
-  ])('reach the node one after the other: %s', async (_, refuseFirst) => {
+  ])('started together, reach the node one after the other: %s', async (_, refuseFirst) => {
     let attempts = 0
-    const node = await startAlgorandNode({
-      onSubmit: () => {
-        attempts += 1
-        return refuseFirst && attempts === 1 ? 'transaction rejected: pool is full' : undefined
-      },
+    const { core, node, provider, signed, algo, sendOwn } = await fundedWallet(() => {
+      attempts += 1
+      return refuseFirst && attempts === 1 ? 'transaction rejected: pool is full' : undefined
     })
-    const { core, provider } = await (async () => {
-      const composed = composeProviders({
-        walletCore: { chainsConfig: { algorand: { serverUrl: node.url } } },
-      })
-      await bootAppCore(composed.core)
-      await composed.app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'algorand provider' })
-      return { ...composed, provider: new AlgorandProvider(composed.openPage(SITE)) }
-    })()
     try {
-      const aci = core.ioc.get('assetClientInterface')
-      const wallet = String(await aci.getReceiveAddress({ assetName: 'algorand', walletAccount: 'korvex_0' }))
-      node.state.set(wallet, { amount: 10_000_000n, assets: new Map() })
-      await core.ioc.get('txLogMonitors').update({ assetName: 'algorand', refresh: true })
-      await vi.waitFor(async () => {
-        const state: any = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
-        expect(state.balance.toBaseString()).toBe('10000000')
-      }, SLOW_WAIT)
-      await provider.connect()
-      const other = algosdk.generateAccount().addr.toString()
-      const tx = algosdk.makePaymentTxnWithSuggestedParamsFromObject({
-        sender: wallet,
-        receiver: other,
-        amount: 300_000,
-        suggestedParams: { ...params, genesisID: 'local', genesisHash: base64.decode(GENESIS_HASH) },
-      })
-      const [signed] = await provider.signTransaction([tx.toByte()])
-
-      const algo: any = core.ioc.get('assetsModule').getAsset('algorand')
       let inFlight = 0
       let mostInFlight = 0
       const broadcastTx = algo.baseAsset.api.broadcastTx
@@ -252,17 +259,46 @@ describe("a page's sent transaction and the wallet's own send of the account, st
           inFlight -= 1
         }
       })
-      const [own, page] = await Promise.allSettled([
-        core.sdk.txSend!.send({
-          assetName: 'algorand',
-          receiver: { address: other, amount: algo.currency.ALGO('1') },
-        }),
-        provider.sendTransaction([signed!]),
-      ])
+      const [own, page] = await Promise.allSettled([sendOwn(), provider.sendTransaction([signed])])
       expect(attempts).toBe(2)
       expect(mostInFlight).toBe(1)
       expect([own, page].filter((r) => r.status === 'fulfilled')).toHaveLength(refuseFirst ? 1 : 2)
       expect(node.submitted).toHaveLength(refuseFirst ? 1 : 2)
+    } finally {
+      await stopAppCore(core)
+      await node.close()
+    }
+  })
+
+  test("the page's, whose time limit passed while it waited for the account's turn, is never broadcast", async () => {
+    const { core, node, provider, signed, algo, sendOwn, expireRequests, pendingRequests } =
+      await fundedWallet()
+    try {
+      let release!: () => void
+      const gate = new Promise<void>((resolve) => {
+        release = resolve
+      })
+      const broadcastTx = algo.baseAsset.api.broadcastTx
+      // the wallet's own send holds the account's turn at the node
+      const broadcasts = vi
+        .spyOn(algo.baseAsset.api, 'broadcastTx')
+        .mockImplementation(async (raw: unknown) => {
+          await gate
+          return broadcastTx(raw)
+        })
+      const own = sendOwn()
+      await vi.waitFor(() => expect(broadcasts).toHaveBeenCalledOnce())
+      const page = provider.sendTransaction([signed])
+      // the request reaches the wallet and waits there for the account's turn
+      await vi.waitFor(() => expect(pendingRequests()).toBe(1))
+      expireRequests()
+      await expect(page).rejects.toMatchObject({ name: 'RequestTimeoutError' })
+      release()
+      await own
+      // what the late turn would broadcast has time to reach the node
+      await hold(500)
+      expect(broadcasts).toHaveBeenCalledOnce()
+      expect(node.submitted).toHaveLength(1)
     } finally {
       await stopAppCore(core)
       await node.close()

@@ -255,6 +255,41 @@ describe('a Cardano request whose time limit passed', () => {
   })
 })
 
+test("a page's submitted transaction whose time limit passed while it waited for the account's turn is never broadcast", async () => {
+  const { handler, submitted } = indexer()
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  const server = await startJsonServer(async (request) => {
+    // the wallet's own send holds the account's turn at the node
+    if (request.method === 'POST' && request.path === '/api/v2/txs/signed') await gate
+    return handler(request)
+  })
+  try {
+    await withCardanoWallet(server.url, async ({ enable, sendOwn, expireRequests, pendingRequests }) => {
+      const api = await enable()
+      const unsigned = fiveAdaToStranger(1, 9_800_000n)
+      const signed = withWitnesses(unsigned, await api.signTx(unsigned))
+      const own = sendOwn()
+      await vi.waitFor(() => expect(server.requests.some((r) => r.path === '/api/v2/txs/signed')).toBe(true))
+      const page = api.submitTx(signed)
+      // the request reaches the wallet and waits there for the account's turn
+      await vi.waitFor(() => expect(pendingRequests()).toBe(1))
+      expireRequests()
+      await expect(page).rejects.toMatchObject({ name: 'RequestTimeoutError' })
+      release()
+      await own
+      // what the late turn would broadcast has time to reach the node
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      expect(submitted).toHaveLength(1)
+      expect(inputsOf(submitted[0]!)).not.toContain(`${FUNDING}:1`)
+    })
+  } finally {
+    await server.close()
+  }
+})
+
 describe("a page's submitted transaction and the wallet's own send of the account, started together", () => {
   const hold = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
