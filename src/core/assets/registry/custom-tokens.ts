@@ -107,9 +107,7 @@ export class CustomTokenService {
    */
   async storedTokenNetworks(): Promise<Map<string, string>> {
     const networks = new Map<string, string>()
-    const stored = this.#storage ? await this.#storage.get(CT_DATA_KEY) : undefined
-    if (!stored || typeof stored !== 'object') return networks
-    for (const value of Object.values(stored)) {
+    for (const value of await this.#storedValues()) {
       const { name, baseAssetName } = (value ?? {}) as { name?: unknown; baseAssetName?: unknown }
       if (typeof name === 'string' && typeof baseAssetName === 'string') networks.set(name, baseAssetName)
     }
@@ -458,12 +456,16 @@ export class CustomTokenService {
     return isValidTokenName(name)
   }
 
-  async #readStoredTokens(): Promise<CustomTokenRecord[]> {
+  /** The stored custom-token records as they were written, unchecked. */
+  async #storedValues(): Promise<unknown[]> {
     if (!this.#storage) return []
     const stored = await this.#storage.get(CT_DATA_KEY)
-    if (!stored || typeof stored !== 'object') return []
+    return stored && typeof stored === 'object' ? Object.values(stored) : []
+  }
+
+  async #readStoredTokens(): Promise<CustomTokenRecord[]> {
     const out: CustomTokenRecord[] = []
-    for (const value of Object.values(stored)) {
+    for (const value of await this.#storedValues()) {
       const result = normalizeCustomToken(value, { getNetwork: this.#lookup.networkLookup })
       if ('record' in result && this.#nameFilter(result.record)) out.push(result.record)
     }

@@ -234,31 +234,27 @@ export function StakingEthereum({
   )
 
   const run = useCallback(
-    (staking: StakingOperation) =>
-      handleStakingOperation(
+    (staking: StakingOperation) => {
+      const refresh = () =>
+        refreshEthereumStakingInfo({
+          asset,
+          walletAccount,
+          current: latest.current.accountState?.staking,
+          stakingInfo: latest.current.stakingInfo,
+        })
+      return handleStakingOperation(
         {
           chain: 'ethereum',
           metadata: ethereumOperationMetadata,
           ...appFlowDeps,
           setStep,
           getAnalyticsArgs,
-          afterHandler: () =>
-            refreshEthereumStakingInfo({
-              asset,
-              walletAccount,
-              current: latest.current.accountState?.staking,
-              stakingInfo: latest.current.stakingInfo,
-            }),
+          afterHandler: refresh,
           onFailure: (error: any) => {
             actionsClient.errors.asset(asset.name, error, staking.operation.name)
             if (error?.name === 'PartialUnstakeError') {
               // the pending part is out: a retry of the whole amount would unstake it again
-              void refreshEthereumStakingInfo({
-                asset,
-                walletAccount,
-                current: latest.current.accountState?.staking,
-                stakingInfo: latest.current.stakingInfo,
-              })
+              void refresh()
               showInfoErrorPopover({
                 title: t('Unstake Partly Completed'),
                 subtitle: t(
@@ -283,7 +279,8 @@ export function StakingEthereum({
           },
         },
         staking,
-      ),
+      )
+    },
     [asset, getAnalyticsArgs, walletAccount],
   )
 
