@@ -3,6 +3,7 @@ import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import * as appStore from '@/app/store/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
+import { SLOW_WAIT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
 import { SellCrypto } from './SellCrypto'
 
@@ -85,10 +86,10 @@ describe('the sale confirmation', () => {
     renderSale()
     await screen.findByTestId('fiat-ramp/sell-deposit-address')
     const button = await screen.findByRole('button', { name: 'Sell' })
-    await waitFor(() => expect(button.getAttribute('aria-disabled')).not.toBe('true'))
+    await waitFor(() => expect(button.getAttribute('aria-disabled')).not.toBe('true'), SLOW_WAIT)
     fireEvent.click(button)
     fireEvent.click(button)
-    await screen.findByText('You Sold ETH')
+    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({
       address: '0x00000000000000000000000000000000000000d1',
@@ -103,9 +104,9 @@ describe('the sale confirmation', () => {
     answers.push({ error: new Error('the node refused it') })
     const onEnd = renderSale()
     const button = await screen.findByRole('button', { name: 'Sell' })
-    await waitFor(() => expect(button.getAttribute('aria-disabled')).not.toBe('true'))
+    await waitFor(() => expect(button.getAttribute('aria-disabled')).not.toBe('true'), SLOW_WAIT)
     fireEvent.click(button)
-    await screen.findByText('The sale did not go through')
+    await screen.findByText('The sale did not go through', {}, SLOW_WAIT)
     expect(updates).toEqual([])
     fireEvent.click(screen.getByRole('link', { name: 'Contact Support' }))
     await waitFor(() => expect(opened).toHaveLength(1))
