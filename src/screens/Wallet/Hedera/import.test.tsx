@@ -244,7 +244,14 @@ describe('the private-key screen', () => {
       />,
     )
     const box = () => screen.getByTestId('hedera-import-key-box')
-    return { importAccount, onImportFailed, onClose, forgetPastedKey, box, scanner: () => scanner! }
+    // the pressables take their new handlers in an effect: a press before it runs would reach the
+    // handler that still held the empty key
+    const paste = async () => {
+      fireEvent.click(box())
+      await waitFor(() => expect(box().textContent).toBe(KEY_DER))
+      await act(async () => {})
+    }
+    return { importAccount, onImportFailed, onClose, forgetPastedKey, box, paste, scanner: () => scanner! }
   }
 
   test('the texts name the asset and the app', () => {
@@ -285,9 +292,8 @@ describe('the private-key screen', () => {
           fail = reject
         }),
     )
-    const { box, onImportFailed } = renderScreen({ clipboard: [KEY_DER], importAccount })
-    fireEvent.click(box())
-    await waitFor(() => expect(box().textContent).toBe(KEY_DER))
+    const { box, paste, onImportFailed } = renderScreen({ clipboard: [KEY_DER], importAccount })
+    await paste()
     fireEvent.click(screen.getByText('Import'))
     expect(importAccount).toHaveBeenCalledWith(KEY_DER, HBAR)
     await waitFor(() => expect(screen.getByTestId('hedera-import-loader')).toBeTruthy())
@@ -305,16 +311,19 @@ describe('the private-key screen', () => {
     const importAccount = vi.fn(async (_key: string) => {
       if (!succeed) throw new Error('wrong key')
     })
-    const { box, forgetPastedKey, onImportFailed } = renderScreen({ clipboard: [KEY_DER], importAccount })
+    const { box, paste, forgetPastedKey, onImportFailed } = renderScreen({
+      clipboard: [KEY_DER],
+      importAccount,
+    })
     succeed = false
-    fireEvent.click(box())
-    await waitFor(() => expect(box().textContent).toBe(KEY_DER))
+    await paste()
     fireEvent.click(screen.getByText('Import'))
     await waitFor(() => expect(onImportFailed).toHaveBeenCalledTimes(1))
     expect(box().textContent).toBe(KEY_DER)
     expect(forgetPastedKey).not.toHaveBeenCalled()
     succeed = true
-    fireEvent.click(screen.getByText('Import'))
+    await act(async () => {})
+    fireEvent.click(await screen.findByText('Import'))
     await waitFor(() => expect(box().textContent).toBe('Tap to paste private key'))
     expect(forgetPastedKey).toHaveBeenCalledWith(KEY_DER)
   })
