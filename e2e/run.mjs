@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
+import { GROUPS } from './groups.mjs'
 import { writeQrY4m } from './qr-frame.mjs'
 import {
   assertNodeVersion,
@@ -66,63 +67,21 @@ async function checkPagesBuild(context, url, buildId) {
   }
 }
 
-async function runTests({ url, buildId, services, devServer, cameraFrame }) {
-  const tests = {
-    ...(await import('./dev-server.e2e.mjs')).default,
-    ...(await import('./press.e2e.mjs')).default,
-    ...(await import('./main-road.e2e.mjs')).default,
-    ...(await import('./app.e2e.mjs')).default,
-    ...(await import('./early-lock.e2e.mjs')).default,
-    ...(await import('./kit.e2e.mjs')).default,
-    ...(await import('./wallet-home.e2e.mjs')).default,
-    ...(await import('./tour-banners.e2e.mjs')).default,
-    ...(await import('./asset-screen.e2e.mjs')).default,
-    ...(await import('./asset-manager.e2e.mjs')).default,
-    // before the tests that fund the restored address with ether
-    ...(await import('./fee-asset.e2e.mjs')).default,
-    ...(await import('./pickers.e2e.mjs')).default,
-    ...(await import('./chain-chunk.e2e.mjs')).default,
-    ...(await import('./send.e2e.mjs')).default,
-    ...(await import('./activity.e2e.mjs')).default,
-    ...(await import('./speed-up.e2e.mjs')).default,
-    ...(await import('./corrupt-records.e2e.mjs')).default,
-    ...(await import('./passkeys.e2e.mjs')).default,
-    ...(await import('./ledger.e2e.mjs')).default,
-    ...(await import('./chain-dialogs.e2e.mjs')).default,
-    ...(await import('./accessibility.e2e.mjs')).default,
-    ...(await import('./keyboard.e2e.mjs')).default,
-    ...(await import('./small-screens.e2e.mjs')).default,
-    ...(await import('./sync-devices.e2e.mjs')).default,
-    ...(await import('./swap-errors.e2e.mjs')).default,
-    ...(await import('./wallet-connect.e2e.mjs')).default,
-    ...(await import('./wallet-connect-browser.e2e.mjs')).default,
-    ...(await import('./swap.e2e.mjs')).default,
-    ...(await import('./keyless-backup.e2e.mjs')).default,
-    ...(await import('./passkey-backup.e2e.mjs')).default,
-    ...(await import('./web3-browser.e2e.mjs')).default,
-    ...(await import('./web3-approval.e2e.mjs')).default,
-    ...(await import('./support.e2e.mjs')).default,
-    ...(await import('./settings.e2e.mjs')).default,
-    ...(await import('./security.e2e.mjs')).default,
-    ...(await import('./solana-staking.e2e.mjs')).default,
-    ...(await import('./polygon-staking.e2e.mjs')).default,
-    ...(await import('./tron-freezing.e2e.mjs')).default,
-    ...(await import('./tezos-staking.e2e.mjs')).default,
-    ...(await import('./cardano-staking.e2e.mjs')).default,
-    ...(await import('./fiat-ramp.e2e.mjs')).default,
-    ...(await import('./mining-prompt.e2e.mjs')).default,
-    ...(await import('./transfer-funds.e2e.mjs')).default,
-    ...(await import('./hedera-import.e2e.mjs')).default,
-    ...(await import('./nfts.e2e.mjs')).default,
-    ...(await import('./dashboard.e2e.mjs')).default,
-    ...(await import('./dashboard-bench.e2e.mjs')).default,
-    ...(await import('./web3-explore.e2e.mjs')).default,
-    // last: its stakes, unstakes and claims would stand in the other tests' activity of the same address
-    ...(await import('./staking.e2e.mjs')).default,
-  }
+/** The tests of the group `E2E_SHARD` names (1 or 2; every group when unset), less those `E2E_ONLY` leaves out. */
+async function selectTests() {
+  const shard = process.env.E2E_SHARD
+  if (shard !== undefined && !GROUPS[Number(shard) - 1])
+    throw new RunnerError(`E2E_SHARD must be one of 1 to ${GROUPS.length}, not ${shard}`)
+  const files = shard === undefined ? GROUPS.flat() : GROUPS[Number(shard) - 1]
+  const tests = {}
+  for (const file of files) Object.assign(tests, (await import(file)).default)
   // E2E_ONLY=text runs the tests whose name holds that text (while working on one)
   const only = process.env.E2E_ONLY
   for (const name of Object.keys(tests)) if (only && !name.includes(only)) delete tests[name]
+  return tests
+}
+
+async function runTests({ tests, url, buildId, services, devServer, cameraFrame }) {
   await mkdir(ARTIFACTS, { recursive: true })
   let passed = 0
   let failed = 0
@@ -195,6 +154,12 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
 
 async function main() {
   assertNodeVersion()
+  const tests = await selectTests()
+  // a group the filter leaves empty starts nothing
+  if (Object.keys(tests).length === 0) {
+    console.log('e2e: 0 passed, 0 failed')
+    return true
+  }
   const executablePath = findChromium()
   const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await pickFreePort()
   if (!Number.isInteger(port) || port <= 0 || port > 65535)
@@ -235,7 +200,7 @@ async function main() {
         (server) => server.url,
       ),
   }
-  return runTests({ url: preview.url, buildId: build.buildId, services, devServer, cameraFrame })
+  return runTests({ tests, url: preview.url, buildId: build.buildId, services, devServer, cameraFrame })
 }
 
 let ok = false

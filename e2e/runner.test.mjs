@@ -3,12 +3,13 @@
 // of ours left listening.
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, test } from 'node:test'
+import { GROUPS } from './groups.mjs'
 import { checkServedBuild, consoleProblem, pickFreePort, ROOT } from './runner.mjs'
 
 let dir
@@ -27,9 +28,11 @@ async function fakeChromium(name, body) {
 
 /** Runs e2e/run.mjs; `onLine` sees each output line with the child, to signal it mid-run. */
 function runRunner(env, onLine = () => {}) {
+  // the choice of tests a developer's shell may hold is not the test's
+  const { E2E_ONLY, E2E_SHARD, ...inherited } = process.env
   const child = spawn(process.execPath, [join(ROOT, 'e2e', 'run.mjs')], {
     cwd: ROOT,
-    env: { ...process.env, ...env },
+    env: { ...inherited, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -98,6 +101,30 @@ describe('a leftover server on the port', () => {
       }
     })
   }
+})
+
+describe('the choice of tests', () => {
+  test('every browser test file is in one group, once', async () => {
+    const files = (await readdir(join(ROOT, 'e2e'))).filter((name) => name.endsWith('.e2e.mjs'))
+    const grouped = GROUPS.flat().map((path) => path.replace('./', ''))
+    assert.deepEqual([...grouped].sort(), files.sort())
+  })
+
+  test('a group that does not exist fails the run before it builds anything', async () => {
+    for (const shard of ['0', '3', 'two', '']) {
+      const { code, output } = await runRunner({ E2E_SHARD: shard })
+      assert.equal(code, 1, output)
+      assert.match(output, new RegExp(`E2E_SHARD must be one of 1 to 2, not ${shard}\\n`))
+      assert.doesNotMatch(output, /process group/)
+    }
+  })
+
+  test('a group the filter leaves empty passes without starting a server', async () => {
+    const { code, output } = await runRunner({ E2E_SHARD: '2', E2E_ONLY: 'npm start serves' })
+    assert.equal(code, 0, output)
+    assert.match(output, /e2e: 0 passed, 0 failed/)
+    assert.doesNotMatch(output, /process group/)
+  })
 })
 
 test('a server that answers with another build than this run made is refused', async () => {

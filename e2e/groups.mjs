@@ -1,0 +1,62 @@
+// Which browser tests run, in which runner and in which order.
+/**
+ * The tests in the order they run, in two groups that `e2e/shards.mjs` runs side by side, each
+ * with its own build, node and servers: an order a comment gives holds within its group.
+ */
+export const GROUPS = [
+  [
+    './dev-server.e2e.mjs',
+    './press.e2e.mjs',
+    './main-road.e2e.mjs',
+    './app.e2e.mjs',
+    './early-lock.e2e.mjs',
+    './kit.e2e.mjs',
+    './wallet-home.e2e.mjs',
+    './tour-banners.e2e.mjs',
+    './asset-screen.e2e.mjs',
+    './asset-manager.e2e.mjs',
+    // before the tests that fund the restored address with ether
+    './fee-asset.e2e.mjs',
+    './pickers.e2e.mjs',
+    './chain-chunk.e2e.mjs',
+    './send.e2e.mjs',
+    './activity.e2e.mjs',
+    './speed-up.e2e.mjs',
+    './corrupt-records.e2e.mjs',
+    './passkeys.e2e.mjs',
+    './ledger.e2e.mjs',
+    './chain-dialogs.e2e.mjs',
+    './accessibility.e2e.mjs',
+    './keyboard.e2e.mjs',
+    './small-screens.e2e.mjs',
+    './sync-devices.e2e.mjs',
+    './swap-errors.e2e.mjs',
+    './wallet-connect.e2e.mjs',
+    './wallet-connect-browser.e2e.mjs',
+  ],
+  [
+    './swap.e2e.mjs',
+    './keyless-backup.e2e.mjs',
+    './passkey-backup.e2e.mjs',
+    './web3-browser.e2e.mjs',
+    './web3-approval.e2e.mjs',
+    './support.e2e.mjs',
+    './settings.e2e.mjs',
+    './security.e2e.mjs',
+    './solana-staking.e2e.mjs',
+    './polygon-staking.e2e.mjs',
+    './tron-freezing.e2e.mjs',
+    './tezos-staking.e2e.mjs',
+    './cardano-staking.e2e.mjs',
+    './fiat-ramp.e2e.mjs',
+    './mining-prompt.e2e.mjs',
+    './transfer-funds.e2e.mjs',
+    './hedera-import.e2e.mjs',
+    './nfts.e2e.mjs',
+    './dashboard.e2e.mjs',
+    './dashboard-bench.e2e.mjs',
+    './web3-explore.e2e.mjs',
+    // last: its stakes, unstakes and claims would stand in the other tests' activity of the same address
+    './staking.e2e.mjs',
+  ],
+]
