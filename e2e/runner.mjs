@@ -148,7 +148,9 @@ export function killAllGroupsNow() {
 export async function buildWebTarget({ settings = {} } = {}) {
   const buildId = randomUUID()
   const outDir = await mkdtemp(join(tmpdir(), 'korvex-e2e-'))
-  const build = spawnGroup(['build', '--outDir', outDir, '--emptyOutDir'], {
+  // each run builds into a directory of its own and checks the id of the build it serves, so
+  // Vite's one-build-per-checkout lock would only keep the groups from running side by side
+  const build = spawnGroup(['build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], {
     // A build for tests: start-up faults can be asked for from the page address; `settings` are
     // the build's service settings (KORVEX_* variables).
     env: { ...settings, [BUILD_ID_ENV]: buildId, KORVEX_TEST_HOOKS: '1' },
@@ -183,6 +185,7 @@ export async function checkServedBuild(url, buildId) {
 export async function startPreview({ outDir, port, timeoutMs = 15000 }) {
   const preview = spawnGroup([
     'preview',
+    '--bypass-lock',
     '--host',
     HOST,
     '--port',
