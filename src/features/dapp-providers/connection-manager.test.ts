@@ -153,6 +153,17 @@ describe('the connection manager: messages and transactions', () => {
     expect(analytics.trackApproveMessage).not.toHaveBeenCalled()
   })
 
+  test.each([
+    ['an object shaped as a signal', { aborted: false, addEventListener: () => undefined }],
+    ['a text', 'signal'],
+  ])('a fifth argument that is no AbortSignal fails before any popover: %s', async (_, given) => {
+    const { manager, screens } = setup()
+    await expect(
+      (manager.approveMessage as any)('ethereum', 'hi', 'korvex_0', undefined, given),
+    ).rejects.toThrow('Unexpected extra parameters')
+    expect(screens.approveMessage).not.toHaveBeenCalled()
+  })
+
   test('analytics leave out an empty origin', async () => {
     const { manager, analytics } = setup({ origin: '', decision: false })
     expect(await manager.approveMessage('ethereum', 'hi')).toBe(false)

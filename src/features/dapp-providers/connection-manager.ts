@@ -39,20 +39,27 @@ export interface TransactionSummary {
 
 /** The screens' side: the popovers and what the manager reads of the UI state. */
 export interface ConnectionManagerScreens {
+  // `signal`, the page request's: when it aborts the approval closes unapproved
   approveMessage(args: {
     assetName: string
     connection: DappConnection
     message: unknown
     walletAccount?: string
     simulationResult?: unknown
+    signal?: AbortSignal
   }): Promise<boolean>
   approveTransaction(args: {
     connection: DappConnection
     transactionSummary: TransactionSummary
+    signal?: AbortSignal
   }): Promise<boolean>
   showLedgerConnectionError(args: { popoverId: string; secondaryText: string }): Promise<unknown> | unknown
   /** Asks the user to connect the page, with the scan summary. */
-  approveConnection(summary: ScanSummary | undefined, protocol: ConnectionProtocol): Promise<boolean>
+  approveConnection(
+    summary: ScanSummary | undefined,
+    protocol: ConnectionProtocol,
+    signal?: AbortSignal,
+  ): Promise<boolean>
   activeWalletAccount(): string
   isLedger(walletAccountName: string): boolean
   isAssetNameConnectedForWalletAccount(args: { walletAccountName: string; assetName: string }): boolean
@@ -177,7 +184,7 @@ export class DappConnectionManager {
     return this.#inputs.connection.origin
   }
 
-  async approveConnection(network: string, summary?: ScanSummary): Promise<boolean> {
+  async approveConnection(network: string, summary?: ScanSummary, signal?: AbortSignal): Promise<boolean> {
     const assetName = Object.hasOwn(NETWORK_ASSET_NAMES_MAP, network)
       ? NETWORK_ASSET_NAMES_MAP[network]
       : undefined
@@ -208,17 +215,20 @@ export class DappConnectionManager {
       }
     }
     if (!this.#isBrowser) return false
-    return this.#approveBrowserConnection(summary)
+    return this.#approveBrowserConnection(summary, signal)
   }
 
-  async #approveBrowserConnection(summary?: ScanSummary): Promise<boolean> {
+  async #approveBrowserConnection(summary?: ScanSummary, signal?: AbortSignal): Promise<boolean> {
     const { connection, screens, onConnectionApproved, onConnectionDecision } = this.#inputs
     // curated apps are vetted by the wallet: no prompt, whatever the scan said
     if (connection.isCuratedAppUrl === true) {
       onConnectionApproved?.()
       return true
     }
-    const approved = (await screens.approveConnection(summary, CONNECTION_PROTOCOLS.DappBrowser)) === true
+    const approved =
+      (await (signal
+        ? screens.approveConnection(summary, CONNECTION_PROTOCOLS.DappBrowser, signal)
+        : screens.approveConnection(summary, CONNECTION_PROTOCOLS.DappBrowser))) === true
     if (approved) onConnectionApproved?.()
     onConnectionDecision?.(approved)
     return approved
@@ -250,9 +260,12 @@ export class DappConnectionManager {
     message: unknown,
     walletAccount?: string,
     simulationResult?: unknown,
+    signal?: AbortSignal,
     ...extra: unknown[]
   ): Promise<boolean> {
-    if (extra.length > 0) throw new Error('Unexpected extra parameters')
+    // the wallet's own signal is the one value past the message's; a page cannot make one
+    if (extra.length > 0 || (signal !== undefined && !(signal instanceof AbortSignal)))
+      throw new Error('Unexpected extra parameters')
     const assetName = Object.hasOwn(NETWORK_ASSET_NAMES_MAP, network)
       ? NETWORK_ASSET_NAMES_MAP[network]
       : undefined
@@ -265,12 +278,17 @@ export class DappConnectionManager {
         message: shown,
         walletAccount,
         simulationResult,
+        signal,
       })) === true
     this.#inputs.analytics.trackApproveMessage({ properties: this.#properties(approved) })
     return approved
   }
 
-  async approveTransactions(network: string, transactionSummary: TransactionSummary): Promise<boolean> {
+  async approveTransactions(
+    network: string,
+    transactionSummary: TransactionSummary,
+    signal?: AbortSignal,
+  ): Promise<boolean> {
     const assetName = Object.hasOwn(NETWORK_ASSET_NAMES_MAP, network)
       ? NETWORK_ASSET_NAMES_MAP[network]
       : undefined
@@ -290,7 +308,11 @@ export class DappConnectionManager {
       available,
     )
     const approved =
-      (await screens.approveTransaction({ connection: this.#inputs.connection, transactionSummary })) === true
+      (await screens.approveTransaction({
+        connection: this.#inputs.connection,
+        transactionSummary,
+        signal,
+      })) === true
     this.#inputs.analytics.trackApproveTransaction({ properties: this.#properties(approved) })
     return approved
   }

@@ -10,9 +10,20 @@ import { OPTIONAL_APP_DEPS, REQUIRED_APP_DEPS, validate, validateCommonDeps } fr
 type Fn = (...args: never[]) => unknown
 
 export interface AppDeps {
-  approveConnection(network: string, summary?: ScanSummary): Promise<boolean>
-  approveMessage(network: string, message: unknown, ...rest: unknown[]): Promise<boolean>
-  approveTransactions(network: string, summary: Record<string, unknown>): Promise<boolean>
+  // `signal` is the request's: its approval closes when it aborts
+  approveConnection(network: string, summary?: ScanSummary, signal?: AbortSignal): Promise<boolean>
+  approveMessage(
+    network: string,
+    message: unknown,
+    walletAccount?: string,
+    simulationResult?: unknown,
+    signal?: AbortSignal,
+  ): Promise<boolean>
+  approveTransactions(
+    network: string,
+    summary: Record<string, unknown>,
+    signal?: AbortSignal,
+  ): Promise<boolean>
   ensureTrusted(network: string): Promise<unknown>
   isAutoApproved(): Promise<boolean>
   isTrusted(): Promise<boolean>
@@ -64,13 +75,14 @@ export async function connect(
     Pick<WalletDeps, 'ensureUnlocked'>,
   network: string,
   onlyIfTrusted = false,
+  signal?: AbortSignal,
 ): Promise<void> {
   const trusted = (await deps.isTrusted()) === true
   const domain = deps.getPathname ? `${deps.getOrigin()}${deps.getPathname()}` : deps.getOrigin()
   const { status, summary } = readDomainScan(await deps.scanDomains([domain]))
   if (!trusted || status === SCAN_STATUS.WARNED) {
     if (onlyIfTrusted) throw new UserRejectedRequestError()
-    const approved = (await deps.approveConnection(network, summary)) === true
+    const approved = (await deps.approveConnection(network, summary, signal)) === true
     if (!approved) throw network === 'cardano' ? new UserDeclinedError() : new UserRejectedRequestError()
     await deps.ensureTrusted(network)
   }

@@ -16,6 +16,8 @@ export interface Screens {
   /** While set, each approval stays open until the test answers it from `open`. */
   holding: boolean
   open: ((approved: boolean) => void)[]
+  /** The request signal each approval was asked with, in the order asked. */
+  signals: (AbortSignal | undefined)[]
   connections: unknown[]
   messages: any[]
   transactions: any[]
@@ -42,11 +44,11 @@ export function requestLimitTimers() {
     timers,
     /** How many requests wait for their answer. */
     pending: () => limits.size,
-    /** Passes the time limit of every request still waiting for its answer. */
-    expire() {
-      const due = [...limits.values()]
-      limits.clear()
-      for (const fire of due) fire()
+    /** Passes the time limit of every request still waiting for its answer, or of the `count` oldest. */
+    expire(count = limits.size) {
+      const due = [...limits].slice(0, count)
+      for (const [handle] of due) limits.delete(handle)
+      for (const [, fire] of due) fire()
     },
   }
 }
@@ -62,12 +64,15 @@ export function composeProviders(options: Parameters<typeof assembleTestAppCore>
     decision: true,
     holding: false,
     open: [],
+    signals: [],
     connections: [],
     messages: [],
     transactions: [],
   }
-  const decide = () =>
-    screens.holding ? new Promise<boolean>((resolve) => screens.open.push(resolve)) : screens.decision
+  const decide = (signal?: AbortSignal) => {
+    screens.signals.push(signal)
+    return screens.holding ? new Promise<boolean>((resolve) => screens.open.push(resolve)) : screens.decision
+  }
   const assetsModule = core.ioc.get('assetsModule')
   const providers = core.ioc.get('dappProviders')
   const connectApps = providers.createConnectApps({
@@ -81,17 +86,17 @@ export function composeProviders(options: Parameters<typeof assembleTestAppCore>
         getAsset: (name) => assetsModule.getAsset(name) as never,
         connectedOrigins: core.ioc.get('connectedOrigins'),
         screens: {
-          approveConnection: async (summary) => {
+          approveConnection: async (summary, _protocol, signal) => {
             screens.connections.push(summary)
-            return decide()
+            return decide(signal)
           },
           approveMessage: async (args) => {
             screens.messages.push(args)
-            return decide()
+            return decide(args.signal)
           },
           approveTransaction: async (args) => {
             screens.transactions.push(args.transactionSummary)
-            return decide()
+            return decide(args.signal)
           },
           showLedgerConnectionError: () => undefined,
           activeWalletAccount: () => 'korvex_0',
@@ -134,14 +139,26 @@ export function composeProviders(options: Parameters<typeof assembleTestAppCore>
     connectApps,
     openPage,
     origins: core.ioc.get('connectedOrigins'),
-    /** Passes the time limit of the page requests now waiting. */
+    /** Passes the time limit of the page requests now waiting, or of the `count` oldest. */
     expireRequests: limits.expire,
     /** How many page requests wait for their answer. */
     pendingRequests: limits.pending,
+    /** The core's transaction and message signers, watched from now on. */
+    watchSigners: () => ({
+      transaction: vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction'),
+      message: vi.spyOn(core.ioc.get('messageSigner') as any, 'signMessage'),
+    }),
   }
 }
 
 type Composed = Pick<ReturnType<typeof composeProviders>, 'screens' | 'expireRequests'>
+
+/** Page requests by method and params, each with the signer it must reach only when approved in time. */
+type PageRequests = readonly (readonly [
+  method: string,
+  params: unknown[],
+  signer?: { mock: { calls: unknown[] } },
+])[]
 
 /** Answers the next approval the page's request opens. */
 export async function answerApproval({ screens }: Pick<Composed, 'screens'>, approved: boolean) {
@@ -154,15 +171,7 @@ export async function answerApproval({ screens }: Pick<Composed, 'screens'>, app
  * Each request's time limit passes while its approval is open, then the user approves: the page
  * hears the time-out, and the signer given with the request is never reached.
  */
-export async function approveEachAfterItsLimit(
-  composed: Composed,
-  page: PageClient,
-  requests: readonly (readonly [
-    method: string,
-    params: unknown[],
-    signer?: { mock: { calls: unknown[] } },
-  ])[],
-) {
+export async function approveEachAfterItsLimit(composed: Composed, page: PageClient, requests: PageRequests) {
   composed.screens.holding = true
   for (const [method, params, signer] of requests) {
     const answer = page.request(method, params)
@@ -173,5 +182,37 @@ export async function approveEachAfterItsLimit(
     // what the late approval would start has time to reach the signer and the node
     await new Promise((resolve) => setTimeout(resolve, 500))
     if (signer) expect(signer.mock.calls, method).toEqual([])
+  }
+}
+
+/**
+ * Each request is made twice and both approvals are open when the first one's time limit passes:
+ * the first's approval sees its signal abort and answers false, as its sheet closes, and nothing of
+ * it is signed; the second's stays open, and the user's approval of it is signed once.
+ */
+export async function expireTheFirstOfTwo(composed: Composed, page: PageClient, requests: PageRequests) {
+  const { screens } = composed
+  screens.holding = true
+  for (const [method, params, signer] of requests) {
+    const asked = screens.signals.length
+    const signed = signer?.mock.calls.length ?? 0
+    const first = page.request(method, params)
+    await vi.waitFor(() => expect(screens.open, method).toHaveLength(1), 5_000)
+    const second = page.request(method, params)
+    await vi.waitFor(() => expect(screens.open, method).toHaveLength(2), 5_000)
+    const [firstSignal, secondSignal] = screens.signals.slice(asked)
+    const [answerFirst, answerSecond] = screens.open.splice(0)
+    firstSignal?.addEventListener('abort', () => answerFirst!(false))
+    composed.expireRequests(1)
+    await expect(first, method).rejects.toMatchObject({ name: 'RequestTimeoutError' })
+    expect(firstSignal?.aborted, method).toBe(true)
+    expect(firstSignal?.reason, method).toMatchObject({ name: 'RequestTimeoutError' })
+    expect(secondSignal?.aborted, method).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    if (signer) expect(signer.mock.calls.length, method).toBe(signed)
+    answerSecond!(true)
+    await expect(second, method).resolves.not.toBeUndefined()
+    expect(secondSignal?.aborted, method).toBe(false)
+    if (signer) expect(signer.mock.calls.length, method).toBe(signed + 1)
   }
 }

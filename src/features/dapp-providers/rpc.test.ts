@@ -102,4 +102,27 @@ describe('the RPC endpoint', () => {
     }
     expect(sent).toHaveLength(1)
   })
+
+  test.each([
+    ['never for a request answered in time', 'answer', false],
+    ['never for a request committed in time', 'commit', false],
+    ['with the time-out for a request still open at its limit', 'wait', true],
+  ] as const)("a request's signal aborts %s", async (_, handling, aborts) => {
+    const { rpc, timers } = endpoint()
+    let signal: AbortSignal | undefined
+    rpc.exposeWithRequest('sol_ask', (async (request: RpcRequestScope) => {
+      signal = request.signal
+      if (handling === 'commit') request.commit()
+      if (handling !== 'answer') await new Promise(() => undefined)
+      return 'approved'
+    }) as never)
+    const answer = rpc.receive('{"id":1,"method":"sol_ask","params":[]}')
+    if (handling === 'answer') expect(JSON.parse(await answer).result).toBe('approved')
+    timers.fire?.()
+    expect(signal?.aborted).toBe(aborts)
+    if (aborts) {
+      expect(signal?.reason).toBeInstanceOf(RequestTimeoutError)
+      expect(JSON.parse(await answer).error.data.name).toBe('RequestTimeoutError')
+    }
+  })
 })

@@ -25,9 +25,14 @@ export interface RpcRequestScope {
    * answer, past the time limit. Throws when the page was already answered with the time-out.
    */
   commit(): void
+  /**
+   * Aborts when the page was answered with the time-out: the approval the request opened has nothing
+   * left to decide. Absent where the request has no time limit.
+   */
+  readonly signal?: AbortSignal
 }
 
-/** A handler that signs or sends: it is given its request's scope before the page's params. */
+/** A handler that asks the user, signs or sends: it is given its request's scope before the page's params. */
 export type RpcRequestHandler = (request: RpcRequestScope, ...params: never[]) => unknown
 
 const requestShape = z.object({
@@ -140,12 +145,15 @@ export class RpcEndpoint {
       // the time-out and the handler's commit exclude each other: once the page hears "timed out"
       // nothing of its request is signed, and once signing began the page hears how it ended
       let state: 'open' | 'committed' | 'expired' = 'open'
+      const expiry = new AbortController()
       const timer = this.#timers.setTimeout(() => {
         if (state !== 'open') return
         state = 'expired'
         reject(new RequestTimeoutError())
+        expiry.abort(new RequestTimeoutError())
       }, this.#timeout)
       const scope: RpcRequestScope = {
+        signal: expiry.signal,
         commit: () => {
           if (state === 'expired') throw new RequestTimeoutError()
           if (state === 'committed') return

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, test } from 'vitest'
 import { actionsClient } from '@/app/store'
 import { preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
@@ -83,6 +83,81 @@ describe('the transaction approval', () => {
       'Insufficient funds to perform the operation.',
     )
     fireEvent.click(screen.getByRole('button', { name: 'Buy ethereum' }))
+    await expect(approved).resolves.toBe(false)
+  })
+})
+
+describe('an approval whose page request times out', () => {
+  const popovers = createApprovalPopovers(page)
+  const sheets = [
+    [
+      'connection',
+      'Connect to this site?',
+      (signal: AbortSignal) => popovers.approveConnection(undefined, 'dApp Browser', signal),
+    ],
+    [
+      'message',
+      'Sign Message',
+      (signal: AbortSignal) =>
+        popovers.approveMessage({ assetName: 'ethereum', connection, message: 'hello', signal }),
+    ],
+    [
+      'transaction',
+      'Approve Transaction',
+      (signal: AbortSignal) =>
+        popovers.approveTransaction({
+          connection,
+          transactionSummary: { baseAssetName: 'ethereum' },
+          signal,
+        }),
+    ],
+  ] as const
+  const open = (ask: (signal: AbortSignal) => Promise<boolean>, signal: AbortSignal) => {
+    let result: Promise<boolean> | undefined
+    act(() => {
+      result = ask(signal)
+    })
+    return result as Promise<boolean>
+  }
+
+  test.each(sheets)('the %s sheet closes unapproved when the signal aborts', async (_, title, ask) => {
+    render(<Host />)
+    const request = new AbortController()
+    const approved = open(ask, request.signal)
+    await screen.findByText(title)
+    act(() => request.abort())
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull())
+    await expect(approved).resolves.toBe(false)
+  })
+
+  test.each(sheets)('the %s sheet never opens on a signal that already aborted', async (_, title, ask) => {
+    render(<Host />)
+    const request = new AbortController()
+    request.abort()
+    await expect(open(ask, request.signal)).resolves.toBe(false)
+    expect(screen.queryByText(title)).toBeNull()
+  })
+
+  test("another request's sheet stays open and answers as the user decides", async () => {
+    render(<Host />)
+    const [late, live] = [new AbortController(), new AbortController()]
+    const message = open(sheets[1][2], late.signal)
+    const transaction = open(sheets[2][2], live.signal)
+    await screen.findByText('Sign Message')
+    await screen.findByText('Approve Transaction')
+    act(() => late.abort())
+    await expect(message).resolves.toBe(false)
+    expect(screen.queryByText('Sign Message')).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Approve' }))
+    await expect(transaction).resolves.toBe(true)
+  })
+
+  test('a press of Sign as the limit passes approves nothing', async () => {
+    render(<Host />)
+    const request = new AbortController()
+    const approved = open(sheets[1][2], request.signal)
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign' }))
+    request.abort()
     await expect(approved).resolves.toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 // The approval sheets a page's requests open: connect, sign a message, send a transaction. Each
-// resolves true only when its approve button was pressed.
+// resolves true only when its approve button was pressed, and closes unapproved when its request's
+// signal aborts.
 import type { ReactNode } from 'react'
 import { showInfoBottomSheet } from '@/components/info-sheet'
 import { CONNECTION_PROTOCOLS, type ConnectionManagerScreens } from '@/features/dapp-providers'
@@ -18,6 +19,7 @@ async function ask({
   note,
   approveText,
   details,
+  signal,
 }: {
   id: string
   title: string
@@ -25,21 +27,31 @@ async function ask({
   note?: string
   approveText: string
   details?: ReactNode
+  signal?: AbortSignal
 }): Promise<boolean> {
+  // the page was already answered: nothing is left to approve
+  if (signal?.aborted) return false
   let approved = false
-  await showInfoBottomSheet({
-    id,
-    title,
-    subtitle,
-    note,
-    contentBottomElement: details,
-    submitText: approveText,
-    onSubmit: () => {
-      approved = true
-    },
-    secondaryButtonText: t('Reject'),
-  })
-  return approved
+  const close = () => closeApprovalSheet(id)
+  signal?.addEventListener('abort', close, { once: true })
+  try {
+    await showInfoBottomSheet({
+      id,
+      title,
+      subtitle,
+      note,
+      contentBottomElement: details,
+      submitText: approveText,
+      onSubmit: () => {
+        approved = true
+      },
+      secondaryButtonText: t('Reject'),
+    })
+  } finally {
+    signal?.removeEventListener('abort', close)
+  }
+  // a press while the closing sheet slides away approves nothing
+  return approved && !signal?.aborted
 }
 
 const shown = (value: unknown): string => {
@@ -59,23 +71,25 @@ export const createApprovalPopovers = (page: {
   ConnectionManagerScreens,
   'approveConnection' | 'approveMessage' | 'approveTransaction' | 'showLedgerConnectionError'
 > => ({
-  approveConnection: () =>
+  approveConnection: (_summary, _protocol, signal) =>
     ask({
       id: 'web3-approve-connection',
       title: t('Connect to this site?'),
       subtitle: page.origin,
       note: t('The site will see your addresses and can ask you to sign'),
       approveText: t('Connect'),
+      signal,
     }),
-  approveMessage: ({ connection, message }) =>
+  approveMessage: ({ connection, message, signal }) =>
     ask({
       id: 'web3-approve-message',
       title: t('Sign Message'),
       subtitle: connection.origin,
       note: shown(message),
       approveText: t('Sign'),
+      signal,
     }),
-  approveTransaction: ({ connection, transactionSummary }) => {
+  approveTransaction: ({ connection, transactionSummary, signal }) => {
     const sends = transactionSummary.balanceChanges?.willSend ?? []
     const fee = amountText(transactionSummary.txFee)
     const lines = [
@@ -112,6 +126,7 @@ export const createApprovalPopovers = (page: {
       subtitle: connection.origin,
       note: lines.join('\n') || undefined,
       approveText: t('Approve'),
+      signal,
       details: (
         <TransactionApprovalDetails
           warnings={warnings}

@@ -11,7 +11,12 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { COMPOSED_CORE_TIMEOUT, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
-import { answerApproval, approveEachAfterItsLimit, composeProviders } from '../providers.test-helper'
+import {
+  answerApproval,
+  approveEachAfterItsLimit,
+  composeProviders,
+  expireTheFirstOfTwo,
+} from '../providers.test-helper'
 import { computeGroupId } from './handlers'
 import { AlgorandProvider, AlgoSignerProvider, MyAlgoProvider } from './provider'
 
@@ -175,10 +180,7 @@ describe('the Algorand provider through the composed core', () => {
       const page = openPage(SITE)
       await page.request('algo_connect')
       const other = algosdk.generateAccount().addr.toString()
-      const signers = {
-        transaction: vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction'),
-        message: vi.spyOn(core.ioc.get('messageSigner') as any, 'signMessage'),
-      }
+      const signers = composed.watchSigners()
       await approveEachAfterItsLimit(composed, page, [
         ['algo_signTxns', [[{ txn: b64(pay(wallet, other, 3).toByte()) }]], signers.transaction],
         ['algo_signTransactions', [[{ txn: b64(pay(wallet, other, 4).toByte()) }]], signers.transaction],
@@ -190,6 +192,23 @@ describe('the Algorand provider through the composed core', () => {
       const [signed] = (await onTime) as string[]
       expect(algosdk.decodeSignedTransaction(base64.decode(signed!)).txn.payment?.amount).toBe(5n)
       expect(signers.transaction).toHaveBeenCalledTimes(1)
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+  test("a request's approval closes when its time limit passes; another request's stays open", async () => {
+    const composed = await setUp()
+    const { core, openPage, wallet } = composed
+    try {
+      const other = algosdk.generateAccount().addr.toString()
+      const signers = composed.watchSigners()
+      await expireTheFirstOfTwo(composed, openPage('https://closing.test'), [
+        // the second connection's approval connects the page for the rest
+        ['algo_connect', []],
+        ['algo_signTxns', [[{ txn: b64(pay(wallet, other, 6).toByte()) }]], signers.transaction],
+        ['algo_signTransactions', [[{ txn: b64(pay(wallet, other, 7).toByte()) }]], signers.transaction],
+        ['algo_signMessage', [b64(new TextEncoder().encode('hi'))], signers.message],
+      ])
     } finally {
       await stopAppCore(core)
     }

@@ -251,7 +251,7 @@ export function createAlgorandHandlers(deps: Deps) {
     const asset = await algorandAsset()
     const entries = await readBatch(wires, olderForm)
     const summary = await displayInfo(entries, addresses, asset)
-    await approve(deps.approveTransactions, deps.isAutoApproved, 'algorand', summary)
+    await approve(deps.approveTransactions, deps.isAutoApproved, 'algorand', summary, request.signal)
     request.commit()
     const answers = await Promise.all(
       entries.map(async (entry) => {
@@ -285,7 +285,8 @@ export function createAlgorandHandlers(deps: Deps) {
       display === 'hex'
         ? `0x${Array.from(rawMessage, (b) => b.toString(16).padStart(2, '0')).join('')}`
         : new TextDecoder().decode(rawMessage)
-    if ((await deps.approveMessage('algorand', shown)) !== true) throw new UserRejectedRequestError()
+    if ((await deps.approveMessage('algorand', shown, undefined, undefined, request.signal)) !== true)
+      throw new UserRejectedRequestError()
     request.commit()
     const [first] = await deps.getAccounts()
     if (!first) throw new UnauthorizedError('the wallet has no Algorand address')
@@ -300,8 +301,8 @@ export function createAlgorandHandlers(deps: Deps) {
 
   // each handler is given its request's scope first, then the page's params
   return {
-    async algo_connect(_request: RpcRequestScope, onlyIfTrusted?: unknown) {
-      await connect(deps, 'algorand', onlyIfTrusted === true)
+    async algo_connect(request: RpcRequestScope, onlyIfTrusted?: unknown) {
+      await connect(deps, 'algorand', onlyIfTrusted === true, request.signal)
       connected = true
       return deps.getAccounts()
     },

@@ -17,7 +17,12 @@ import {
   startJsonServer,
   TEST_MNEMONIC,
 } from '@/test/support'
-import { answerApproval, approveEachAfterItsLimit, composeProviders } from '../providers.test-helper'
+import {
+  answerApproval,
+  approveEachAfterItsLimit,
+  composeProviders,
+  expireTheFirstOfTwo,
+} from '../providers.test-helper'
 import { STRANGER, txHex, WALLET } from './cardano-fixtures.test-helper'
 import { CardanoProvider } from './provider'
 
@@ -228,14 +233,11 @@ describe('a Cardano request whose time limit passed', () => {
     const server = await startJsonServer(handler)
     try {
       await withCardanoWallet(server.url, async (composed) => {
-        const { core, openPage } = composed
+        const { openPage } = composed
         const page = openPage('https://ada.test')
         await page.request('cardano_enable')
         const address = await page.request('cardano_getChangeAddress')
-        const signers = {
-          transaction: vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction'),
-          message: vi.spyOn(core.ioc.get('messageSigner') as any, 'signMessage'),
-        }
+        const signers = composed.watchSigners()
         await approveEachAfterItsLimit(composed, page, [
           ['cardano_signTx', [fiveAdaToStranger(0, 14_800_000n)], signers.transaction],
           ['cardano_signData', [address, hex.encode(new TextEncoder().encode('hi'))], signers.message],
@@ -247,6 +249,30 @@ describe('a Cardano request whose time limit passed', () => {
         const onTime = page.request('cardano_getCollateral')
         await answerApproval(composed, true)
         await onTime
+        expect(submitted).toHaveLength(1)
+      })
+    } finally {
+      await server.close()
+    }
+  })
+
+  test("has its approval closed; another request's stays open", async () => {
+    const { handler, submitted } = indexer()
+    const server = await startJsonServer(handler)
+    try {
+      await withCardanoWallet(server.url, async (composed) => {
+        const { openPage } = composed
+        const page = openPage('https://closing.test')
+        const signers = composed.watchSigners()
+        // the second enable's approval connects the page for the rest
+        await expireTheFirstOfTwo(composed, page, [['cardano_enable', []]])
+        const address = await page.request('cardano_getChangeAddress')
+        await expireTheFirstOfTwo(composed, page, [
+          ['cardano_signTx', [fiveAdaToStranger(0, 14_800_000n)], signers.transaction],
+          ['cardano_signData', [address, hex.encode(new TextEncoder().encode('hi'))], signers.message],
+          ['cardano_getCollateral', []],
+        ])
+        // the second collateral request's alone
         expect(submitted).toHaveLength(1)
       })
     } finally {

@@ -139,9 +139,9 @@ export function createCardanoHandlers(deps: Deps) {
 
   // each handler is given its request's scope first, then the page's params
   return {
-    async cardano_enable() {
+    async cardano_enable(request: RpcRequestScope) {
       // a refusal is UserDeclinedError, as CIP-30 pages tell it
-      await connect(deps, 'cardano')
+      await connect(deps, 'cardano', false, request.signal)
       connected = true
       return true
     },
@@ -171,7 +171,7 @@ export function createCardanoHandlers(deps: Deps) {
     cardano_getCollateral: whenConnected(async (request) =>
       deps.getCollateral({
         approve: async (summary) => {
-          const approved = (await deps.approveTransactions('cardano', summary)) === true
+          const approved = (await deps.approveTransactions('cardano', summary, request.signal)) === true
           // the collateral is sent on this answer: not once the page was told the request timed out
           if (approved) request.commit()
           return approved
@@ -183,7 +183,8 @@ export function createCardanoHandlers(deps: Deps) {
       const own = await deps.getAccounts()
       const signer = ownAddress(address, own)
       const shown = new TextDecoder('utf-8', { fatal: false }).decode(hex.decode(payload))
-      if ((await deps.approveMessage('cardano', shown)) !== true) throw new UserDeclinedError()
+      if ((await deps.approveMessage('cardano', shown, undefined, undefined, request.signal)) !== true)
+        throw new UserDeclinedError()
       request.commit()
       const walletAccount = await deps.getWalletAccountByAddress({ address: signer })
       // CIP-30: a COSE_Sign1 over the payload, its protected header naming the address
@@ -223,7 +224,7 @@ export function createCardanoHandlers(deps: Deps) {
       }
       const [own, utxos] = await Promise.all([deps.getAccounts(), deps.getUtxos({})])
       const display = await prepareDisplayInfo(decoded, utxos ?? [], own, deps.getAssetMetadata)
-      await approve(deps.approveTransactions, deps.isAutoApproved, 'cardano', display)
+      await approve(deps.approveTransactions, deps.isAutoApproved, 'cardano', display, request.signal)
       request.commit()
       const walletAccount = await deps.getWalletAccountByAddress({ address: own[0]! })
       const signed = await deps.transactionSigner.signTransaction({

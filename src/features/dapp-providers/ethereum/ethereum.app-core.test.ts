@@ -23,7 +23,12 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
-import { answerApproval, approveEachAfterItsLimit, composeProviders } from '../providers.test-helper'
+import {
+  answerApproval,
+  approveEachAfterItsLimit,
+  composeProviders,
+  expireTheFirstOfTwo,
+} from '../providers.test-helper'
 import { EthereumProvider } from './provider'
 import { KorvexEthereumWallet } from './wallet'
 
@@ -45,6 +50,21 @@ describe.skipIf(!findAnvilBinary())('the Ethereum provider through the composed 
     await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
   }, ANVIL_TEST_TIMEOUT)
   afterAll(() => anvil?.stop())
+  const onAnvil = () =>
+    composeProviders({
+      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
+    })
+  const anvilNode = () => {
+    const node = createPublicClient({ chain: mainnet, transport: http(anvil.url) })
+    return { node, pending: () => node.getTransactionCount({ address: WALLET, blockTag: 'pending' }) }
+  }
+  const typedOrder = (amount: string) =>
+    JSON.stringify({
+      domain: { name: 'Dex', version: '1', chainId: 1 },
+      types: { Order: [{ name: 'amount', type: 'uint256' }] },
+      primaryType: 'Order',
+      message: { amount },
+    })
 
   test('viem connects, signs a message that verifies and sends the approved transaction; refusals sign nothing', async () => {
     const { core, app, screens, openPage, origins } = composeProviders({
@@ -156,27 +176,16 @@ describe.skipIf(!findAnvilBinary())('the Ethereum provider through the composed 
     }
   })
   test('a request whose time limit passed signs and sends nothing on a late approval; one approved in time goes out', async () => {
-    const composed = composeProviders({
-      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
-    })
+    const composed = onAnvil()
     const { core, app, openPage, expireRequests } = composed
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'ethereum late approval' })
       const page = openPage('https://dex.test')
       await page.request('0xeth_requestAccounts')
-      const node = createPublicClient({ chain: mainnet, transport: http(anvil.url) })
-      const pending = () => node.getTransactionCount({ address: WALLET, blockTag: 'pending' })
-      const signers = {
-        transaction: vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction'),
-        message: vi.spyOn(core.ioc.get('messageSigner') as any, 'signMessage'),
-      }
-      const typed = JSON.stringify({
-        domain: { name: 'Dex', version: '1', chainId: 1 },
-        types: { Order: [{ name: 'amount', type: 'uint256' }] },
-        primaryType: 'Order',
-        message: { amount: '42' },
-      })
+      const { node, pending } = anvilNode()
+      const signers = composed.watchSigners()
+      const typed = typedOrder('42')
       const countBefore = await pending()
       await approveEachAfterItsLimit(composed, page, [
         ['0xeth_sendTransaction', [{ from: WALLET, to: RECIPIENT, value: '0x1' }], signers.transaction],
@@ -211,6 +220,28 @@ describe.skipIf(!findAnvilBinary())('the Ethereum provider through the composed 
       expect((await node.waitForTransactionReceipt({ hash })).status).toBe('success')
       expect((await node.getTransaction({ hash })).value).toBe(3n)
       expect(signers.transaction).toHaveBeenCalledTimes(1)
+      expect(await pending()).toBe(countBefore + 1)
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+  test("a request's approval closes when its time limit passes; another request's stays open", async () => {
+    const composed = onAnvil()
+    const { core, app, openPage } = composed
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'ethereum closed approval' })
+      const { pending } = anvilNode()
+      const signers = composed.watchSigners()
+      const typed = typedOrder('7')
+      const countBefore = await pending()
+      await expireTheFirstOfTwo(composed, openPage('https://closing.test'), [
+        // the second connection's approval connects the page for the rest
+        ['0xeth_requestAccounts', []],
+        ['0xeth_sendTransaction', [{ from: WALLET, to: RECIPIENT, value: '0x4' }], signers.transaction],
+        ['0xpersonal_sign', ['0x68656c6c6f', WALLET], signers.message],
+        ['0xeth_signTypedData_v4', [WALLET, typed], signers.message],
+      ])
       expect(await pending()).toBe(countBefore + 1)
     } finally {
       await stopAppCore(core)

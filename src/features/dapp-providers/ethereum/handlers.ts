@@ -150,15 +150,15 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
   }
   const expose = (method: string, handler: (...params: any[]) => Promise<unknown>) =>
     endpoint.expose(`0x${method}`, handler as never)
-  const exposeSigning = (
+  const exposeWithRequest = (
     method: string,
     handler: (request: RpcRequestScope, ...params: any[]) => Promise<unknown>,
   ) => endpoint.exposeWithRequest(`0x${method}`, handler as never)
 
   expose('eth_chainId', async () => `0x${chainId.toString(16)}`)
   expose('net_version', async () => String(chainId))
-  expose('eth_requestAccounts', async () => {
-    await connect(deps, assetName())
+  exposeWithRequest('eth_requestAccounts', async (request) => {
+    await connect(deps, assetName(), false, request.signal)
     connected = true
     return [(await deps.getAccount(assetName())).address]
   })
@@ -174,13 +174,13 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     }
     return [(await deps.getAccount(assetName())).address]
   })
-  expose('wallet_switchEthereumChain', async (request?: { chainId?: unknown }) => {
+  exposeWithRequest('wallet_switchEthereumChain', async (scope, request?: { chainId?: unknown }) => {
     const id = chainIdOf(request?.chainId)
     const name = ETHEREUM_ASSET_NAMES_BY_CHAIN_ID[String(id)]
     if (!name || !(await deps.getAsset?.(name).catch(() => undefined)))
       throw new UnsupportedMethodError(`chain ${id} is not served`)
     // another network is another grant: a page that was not connected stays so
-    if (connected) await connect(deps, name)
+    if (connected) await connect(deps, name, false, scope.signal)
     chainId = id
     return null
   })
@@ -190,7 +190,8 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     walletAccount: string,
     shown: unknown,
   ) => {
-    if ((await deps.approveMessage(assetName(), shown)) !== true) throw new UserRejectedRequestError()
+    if ((await deps.approveMessage(assetName(), shown, undefined, undefined, request.signal)) !== true)
+      throw new UserRejectedRequestError()
     request.commit()
     const signature = await deps.messageSigner.signMessage({
       baseAssetName: await baseAssetName(),
@@ -199,12 +200,12 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     })
     return bytesToHex(signature)
   }
-  exposeSigning('personal_sign', async (request, message: unknown, address: unknown) => {
+  exposeWithRequest('personal_sign', async (request, message: unknown, address: unknown) => {
     const bytes = messageBytes(message)
     const { walletAccount } = await signerFor(address ?? null)
     return signMessage(request, { rawMessage: bytes }, walletAccount, message)
   })
-  exposeSigning('eth_signTypedData_v4', async (request, address: unknown, data: unknown) => {
+  exposeWithRequest('eth_signTypedData_v4', async (request, address: unknown, data: unknown) => {
     let typed: any
     try {
       typed = typeof data === 'string' ? JSON.parse(data) : data
@@ -236,7 +237,7 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
   expose('eth_sign', async () => {
     throw new UnsupportedMethodError('eth_sign is not served')
   })
-  exposeSigning('eth_sendTransaction', async (scope, request: Record<string, unknown>) => {
+  exposeWithRequest('eth_sendTransaction', async (scope, request: Record<string, unknown>) => {
     if (!request || typeof request !== 'object') throw new InvalidInputError('expected a transaction')
     const { address, walletAccount } = await signerFor(request.from)
     if (
@@ -319,7 +320,7 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
           (summary as Record<string, unknown>).displayDetails = simulation.displayDetails
       }
     }
-    await approve(deps.approveTransactions, deps.isAutoApproved, name, summary)
+    await approve(deps.approveTransactions, deps.isAutoApproved, name, summary, scope.signal)
     // the nonce is read and used in one section per address and network, and in the wallet's turn
     // of the account, so no two sends, the page's or the wallet's own, share one
     const inWalletTurn = <T>(run: () => Promise<T>) =>

@@ -117,7 +117,7 @@ export function createSolanaHandlers(deps: Deps) {
       })),
       metadata: { simulated: simulation !== undefined },
     }
-    await approve(deps.approveTransactions, deps.isAutoApproved, 'solana', summary)
+    await approve(deps.approveTransactions, deps.isAutoApproved, 'solana', summary, request.signal)
     request.commit()
     const { walletAccount } = await deps.getActiveWalletAccountData()
     return Promise.all(
@@ -141,8 +141,8 @@ export function createSolanaHandlers(deps: Deps) {
 
   // each handler is given its request's scope first, then the page's params
   return {
-    async sol_connect(_request: RpcRequestScope, onlyIfTrusted?: unknown) {
-      await connect(deps, 'solana', onlyIfTrusted === true)
+    async sol_connect(request: RpcRequestScope, onlyIfTrusted?: unknown) {
+      await connect(deps, 'solana', onlyIfTrusted === true, request.signal)
       connected = true
       return address()
     },
@@ -182,7 +182,8 @@ export function createSolanaHandlers(deps: Deps) {
         encoding === 'hex'
           ? Array.from(rawMessage, (b) => b.toString(16).padStart(2, '0')).join('')
           : new TextDecoder().decode(rawMessage)
-      if ((await deps.approveMessage('solana', shown)) !== true) throw new UserRejectedRequestError()
+      if ((await deps.approveMessage('solana', shown, undefined, undefined, request.signal)) !== true)
+        throw new UserRejectedRequestError()
       request.commit()
       const { walletAccount } = await deps.getActiveWalletAccountData()
       const signature = await deps.messageSigner.signMessage({

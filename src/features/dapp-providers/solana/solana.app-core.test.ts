@@ -11,7 +11,13 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { COMPOSED_CORE_TIMEOUT, json, startServer, TEST_MNEMONIC, type TestServer } from '@/test/support'
-import { answerApproval, approveEachAfterItsLimit, composeProviders } from '../providers.test-helper'
+import type { PageClient } from '../page/client'
+import {
+  answerApproval,
+  approveEachAfterItsLimit,
+  composeProviders,
+  expireTheFirstOfTwo,
+} from '../providers.test-helper'
 import { SolanaProvider } from './provider'
 import { KorvexSolanaWallet } from './wallet'
 
@@ -29,6 +35,13 @@ describe('the Solana provider through the composed core', () => {
     node.airdrop(WALLET, 2_000_000_000n)
   })
   afterAll(() => node?.close())
+  /** The page's unsigned transfers to Bob, as base64 wire text. */
+  const paymentsOf = (page: PageClient) => async (lamports: number) => {
+    const tx = new LegacyTransaction().add(systemTransfer(WALLET, BOB, lamports))
+    tx.feePayer = WALLET
+    tx.recentBlockhash = (await page.request('sol_getLatestBlockhash', ['finalized'])) as string
+    return base64.encode(tx.serialize({ requireAllSignatures: false, verifySignatures: false }))
+  }
 
   test('connects, signs a message and a transfer the runtime executes; nothing is signed unconnected or refused', async () => {
     const { core, app, screens, openPage } = composeProviders({
@@ -102,17 +115,9 @@ describe('the Solana provider through the composed core', () => {
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana late approval' })
       const page = openPage('https://late.test')
       await page.request('sol_connect')
-      const payment = async (lamports: number) => {
-        const tx = new LegacyTransaction().add(systemTransfer(WALLET, BOB, lamports))
-        tx.feePayer = WALLET
-        tx.recentBlockhash = (await page.request('sol_getLatestBlockhash', ['finalized'])) as string
-        return base64.encode(tx.serialize({ requireAllSignatures: false, verifySignatures: false }))
-      }
+      const payment = paymentsOf(page)
       const bob = () => BigInt(node.svm.getBalance(BOB as Address) ?? 0n)
-      const signers = {
-        transaction: vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction'),
-        message: vi.spyOn(core.ioc.get('messageSigner') as any, 'signMessage'),
-      }
+      const signers = composed.watchSigners()
       const before = bob()
       await approveEachAfterItsLimit(composed, page, [
         ['sol_signAndSendTransaction', [await payment(7_000)], signers.transaction],
@@ -127,6 +132,31 @@ describe('the Solana provider through the composed core', () => {
       expect(typeof (await onTime)).toBe('string')
       expect(bob()).toBe(before + 7_003n)
       expect(signers.transaction).toHaveBeenCalledTimes(1)
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+  test("a request's approval closes when its time limit passes; another request's stays open", async () => {
+    const composed = composeProviders({
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+    })
+    const { core, app, openPage } = composed
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana closed approval' })
+      const page = openPage('https://closing.test')
+      const payment = paymentsOf(page)
+      const signers = composed.watchSigners()
+      const before = BigInt(node.svm.getBalance(BOB as Address) ?? 0n)
+      await expireTheFirstOfTwo(composed, page, [
+        // the second connection's approval connects the page for the rest
+        ['sol_connect', []],
+        ['sol_signAndSendTransaction', [await payment(2_000_000)], signers.transaction],
+        ['sol_signTransaction', [await payment(2_000_001)], signers.transaction],
+        ['sol_signAllTransactions', [[await payment(2_000_002)]], signers.transaction],
+        ['sol_signMessage', ['aGk=', 'utf8'], signers.message],
+      ])
+      expect(BigInt(node.svm.getBalance(BOB as Address) ?? 0n)).toBe(before + 2_000_000n)
     } finally {
       await stopAppCore(core)
     }
