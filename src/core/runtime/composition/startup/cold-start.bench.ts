@@ -58,12 +58,16 @@ for (let i = 0; i < 40; i++) out += Number.parseInt(hash[i], 16) >= 8 ? body[i].
 console.log(out)
 `
 
-function timeRuns(script: string, runs: number, args: string[] = []) {
+function timeRuns(script: string, runs: number, args: string[] = [], env: Record<string, string> = {}) {
   const times: number[] = []
   let output = ''
   for (let i = 0; i < runs; i++) {
     const start = performance.now()
-    const run = spawnSync(process.execPath, [script, ...args], { cwd: root, encoding: 'utf8' })
+    const run = spawnSync(process.execPath, [script, ...args], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, ...env },
+    })
     times.push(performance.now() - start)
     if (run.status !== 0) throw new Error(`${script} failed: ${run.stderr}`)
     output = run.stdout.trim()
@@ -115,10 +119,20 @@ describe('cold start in Node', () => {
     const minified = timeRuns(`${work}dist-min/core.mjs`, 7)
     const external = timeRuns(`${work}dist-external/core.mjs`, 5)
     const reference = timeRuns(`${work}minimal.mjs`, 7)
-    for (const run of [project, minified, external, opened])
+    // Node's compile cache, as a Node deployment can turn it on: the second process on reads the
+    // compiled code of the first; each side has a cache of its own, warmed by one run
+    const cached = (name: string) => ({ NODE_COMPILE_CACHE: `${work}compile-cache-${name}` })
+    rmSync(`${work}compile-cache-open`, { recursive: true, force: true })
+    rmSync(`${work}compile-cache-reference`, { recursive: true, force: true })
+    timeRuns(`${work}dist-open/core.mjs`, 1, [wallet], cached('open'))
+    timeRuns(`${work}minimal.mjs`, 1, [], cached('reference'))
+    const openedCached = timeRuns(`${work}dist-open/core.mjs`, 7, [wallet], cached('open'))
+    const referenceCached = timeRuns(`${work}minimal.mjs`, 7, [], cached('reference'))
+    for (const run of [project, minified, external, opened, openedCached])
       expect(run.output.toLowerCase()).toBe(ADDRESS.toLowerCase())
     expect(external.output).toBe(project.output)
     expect(reference.output).toBe(ADDRESS)
+    expect(referenceCached.output).toBe(ADDRESS)
     const report = (label: string, run: { median: number }) =>
       reportRatio(label, {
         project: run.median,
@@ -129,5 +143,10 @@ describe('cold start in Node', () => {
     report('fresh Node process opening a stored wallet, to the same address', opened)
     report('the same bundle minified', minified)
     report('the same with its packages resolved by Node', external)
+    reportRatio('opening a stored wallet with the compile cache on both sides', {
+      project: openedCached.median,
+      reference: referenceCached.median,
+      ratio: openedCached.median / referenceCached.median,
+    })
   })
 })
