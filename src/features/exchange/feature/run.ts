@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base'
 import { hexToBytes, keccak256 } from '@/chains/evm/codec'
 import { serializeUnsignedTx } from '@/chains/evm/tx-factory'
-import { VersionedTransaction } from '@/chains/solana/codec'
+import type { VersionedTransaction } from '@/chains/solana/codec'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
@@ -126,8 +126,12 @@ function base64Bytes(text: unknown): Uint8Array {
   }
 }
 
-/** The versioned transaction the bytes hold; bytes that are none are refused before signing. */
-function decodeSolanaTransaction(bytes: Uint8Array): VersionedTransaction {
+/**
+ * The versioned transaction the bytes hold; bytes that are none are refused before signing. The
+ * codec loads with the first Solana swap, not with the feature.
+ */
+async function decodeSolanaTransaction(bytes: Uint8Array): Promise<VersionedTransaction> {
+  const { VersionedTransaction } = await import('@/chains/solana/codec')
   try {
     return VersionedTransaction.deserialize(bytes)
   } catch (error) {
@@ -716,7 +720,7 @@ export class Exchange {
     const amount = baseUnitsText(details.amount)
     const unsignedTx = {
       txData: {
-        transaction: decodeSolanaTransaction(transactionBuffer),
+        transaction: await decodeSolanaTransaction(transactionBuffer),
         transactionBuffer,
         method: 'swap',
         ...(amount !== undefined ? { amount } : {}),
@@ -748,7 +752,7 @@ export class Exchange {
     const { rawTx } = await this.#d.transactionSigner.signTransaction({
       baseAssetName: asset.baseAsset.name,
       unsignedTx: {
-        txData: { transaction: decodeSolanaTransaction(transactionBuffer), transactionBuffer },
+        txData: { transaction: await decodeSolanaTransaction(transactionBuffer), transactionBuffer },
         txMeta: { assetName: asset.baseAsset.name, accountIndex: walletAccount.index },
       },
       walletAccount,

@@ -15,13 +15,13 @@ import {
   equalBytes,
   FILL_DISCRIMINATOR,
   type FillExpectation,
-  FillValidationError,
   FillValidationErrorCode,
   parseMessage,
   readI64At24,
   readU64,
   validateFillMessage,
-} from './index'
+} from './fill-validation'
+import { FillValidationError } from './index'
 
 const NOW = Date.UTC(2025, 0, 1)
 const parts: FillParts = {

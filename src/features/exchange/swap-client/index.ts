@@ -22,22 +22,8 @@ export {
   STRATEGY as DIRECT_STRATEGY,
 } from './direct-provider'
 export * from './errors'
-export {
-  ASSOCIATED_TOKEN_PROGRAM_ID,
-  COMPUTE_BUDGET_PROGRAM_ID,
-  equalBytes,
-  FILL_ACCOUNTS,
-  FILL_DATA,
-  FILL_DISCRIMINATOR,
-  FILL_PROGRAM_ID,
-  type FillExpectation,
-  FillValidationErrorCode,
-  type ParsedFillMessage,
-  parseMessage,
-  readI64At24,
-  readU64,
-  validateFillMessage,
-} from './fill-validation'
+// the fill check is loaded with the first Solana swap that needs it (`transactions.ts`), so it is
+// not re-exported here: the swap's feature would load Solana's codec with it
 export { createHttpClient, encodeQuery, type HttpClient, HttpError, type HttpRequest } from './http'
 export {
   Indirect,

@@ -1,8 +1,7 @@
 import { base64 } from '@scure/base'
-import { VersionedTransaction } from '@/chains/solana/codec'
+import type { VersionedTransaction } from '@/chains/solana/codec'
 import type { NumberUnit } from '@/core/assets/units'
 import { ExchangeError } from './errors'
-import { validateFillMessage } from './fill-validation'
 import type { SwapAsset, SwapExchangeParams, SwapMode } from './records'
 
 /** What every transaction's validation is given. */
@@ -252,7 +251,9 @@ export class SolanaTransaction extends BaseTransaction {
     this.data = data
   }
 
-  decode(): VersionedTransaction {
+  /** The codec loads with the first Solana swap, not with the feature. */
+  async decode(): Promise<VersionedTransaction> {
+    const { VersionedTransaction } = await import('@/chains/solana/codec')
     try {
       return VersionedTransaction.deserialize(base64.decode(this.data))
     } catch (error) {
@@ -261,8 +262,9 @@ export class SolanaTransaction extends BaseTransaction {
   }
 
   async validate(context: ValidationContext): Promise<void> {
-    const transaction = this.decode()
+    const transaction = await this.decode()
     if (context.kind === FILL_KIND) {
+      const { validateFillMessage } = await import('./fill-validation')
       validateFillMessage(transaction, {
         taker: context.fromAddress,
         inputMint: tokenAddressOf(context.fromAsset) ?? WRAPPED_SOL_MINT,

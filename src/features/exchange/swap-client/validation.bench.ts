@@ -1,6 +1,7 @@
 import { createUnitType } from './assets-service'
 import { address, buildFill } from './fill-fixture.test-helper'
-import { fromJSON, validateFillMessage } from './index'
+import { validateFillMessage } from './fill-validation'
+import { fromJSON } from './index'
 
 const NOW = Date.UTC(2025, 0, 1)
 const fill = buildFill({
