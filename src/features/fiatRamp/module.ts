@@ -46,7 +46,7 @@ export interface FiatRampDependencies {
   fetch: Fetch
   timers: Timers
   logger: Logger
-  /** The adapters by provider id; the wallet's own set unless a test gives others. */
+  /** The adapters by provider id; the wallet's own set (loaded when first needed) unless a test gives others. */
   adapters?: Readonly<Record<string, ProviderAdapter>>
   /** How long the load waits for the device's geolocation before going on without it. */
   geolocationWait?: number
@@ -65,7 +65,7 @@ const recordOf = (value: unknown): Fields =>
 export class FiatRamp {
   client: FiatServerClient | undefined
   readonly #deps: FiatRampDependencies
-  readonly #adapters: Readonly<Record<string, ProviderAdapter>>
+  readonly #adapters: Readonly<Record<string, ProviderAdapter | (() => Promise<ProviderAdapter>)>>
   #fiat: Fiat
   #loaded = false
   #generation = 0
@@ -176,9 +176,11 @@ export class FiatRamp {
     const remoteProviders = recordOf(remote.providers)
     const getServerClient = ({ url }: { url?: string } = {}) =>
       !url || url === this.serverUrl ? this.client : this.client?.clone({ url })
+    const configured = Object.entries(this.#deps.config?.provider ?? {})
+    const adapters = await Promise.all(configured.map(([id]) => this.#adapter(id)))
     const made: unknown[] = []
-    for (const [id, config] of Object.entries(this.#deps.config?.provider ?? {})) {
-      const adapter = Object.hasOwn(this.#adapters, id) ? this.#adapters[id] : undefined
+    for (const [index, [id, config]] of configured.entries()) {
+      const adapter = adapters[index]
       if (!adapter) continue
       made.push(
         adapter.createProvider({
@@ -194,6 +196,12 @@ export class FiatRamp {
       )
     }
     return made
+  }
+
+  /** The adapter of a provider id, loaded where the wallet's own set holds it as a loader. */
+  async #adapter(id: string): Promise<ProviderAdapter | undefined> {
+    const source = Object.hasOwn(this.#adapters, id) ? this.#adapters[id] : undefined
+    return typeof source === 'function' ? source() : source
   }
 
   readonly #getAsset = (name: string) =>
@@ -342,7 +350,7 @@ export class FiatRamp {
       type: string
     }
     const adapterId = this.getMetaProvider(provider) ?? provider
-    const adapter = Object.hasOwn(this.#adapters, adapterId) ? this.#adapters[adapterId] : undefined
+    const adapter = await this.#adapter(adapterId)
     if (!adapter?.getWidgetUrl) throw new Error(`Unknown provider ${adapterId}`)
     const manager = this.getProvider(adapterId)
     const remote = recordOf(recordOf(recordOf(await this.#deps.fiatConfigAtom?.get()).providers)[adapterId])

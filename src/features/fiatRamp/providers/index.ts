@@ -19,31 +19,29 @@ export {
   type PaymentMethodRecord,
 } from './shared'
 
-import * as blockchain from './blockchain'
-import * as moonpay from './moonpay'
-import * as onramper from './onramper'
-import * as paypal from './paypal'
-import * as qvpay from './qvpay'
-import * as ramp from './ramp'
-import * as robinhood from './robinhood'
-import * as sardine from './sardine'
-
 /** An adapter: its manager factory and its widget-address builder. */
 export interface ProviderAdapter {
   createProvider(options: Record<string, unknown>): unknown
   getWidgetUrl?(params: Record<string, unknown>, context: Record<string, unknown>): unknown
 }
 
-/** The adapters the wallet carries, by provider id. */
-export const PROVIDER_ADAPTERS: Readonly<Record<string, ProviderAdapter>> = Object.freeze({
-  blockchain: { createProvider: blockchain.createProvider, getWidgetUrl: blockchain.getWidgetUrl as never },
-  moonpay: { createProvider: moonpay.createProvider, getWidgetUrl: moonpay.getWidgetUrl as never },
-  onramper: { createProvider: onramper.createProvider, getWidgetUrl: onramper.getWidgetUrl as never },
-  ramp: { createProvider: ramp.createProvider, getWidgetUrl: ramp.getWidgetUrl as never },
-  robinhood: { createProvider: robinhood.createProvider, getWidgetUrl: robinhood.getWidgetUrl as never },
-  sardine: { createProvider: sardine.createProvider, getWidgetUrl: sardine.getWidgetUrl as never },
-  vivid: { createProvider: qvpay.createProvider, getWidgetUrl: qvpay.getWidgetUrl as never },
-  paypal: { createProvider: paypal.createProvider, getWidgetUrl: paypal.getWidgetUrl as never },
-})
+const adapterOf = (module: {
+  createProvider: ProviderAdapter['createProvider']
+  getWidgetUrl?: unknown
+}): ProviderAdapter => ({ createProvider: module.createProvider, getWidgetUrl: module.getWidgetUrl as never })
 
-export { blockchain, moonpay, onramper, paypal, qvpay, ramp, robinhood, sardine }
+/**
+ * The adapters the wallet carries, by provider id. Each loads with the first call that needs it (the
+ * ramp's load after its server signed it in, or a widget address): a wallet that never buys or
+ * sells, or has no fiat server, loads none.
+ */
+export const PROVIDER_ADAPTERS: Readonly<Record<string, () => Promise<ProviderAdapter>>> = Object.freeze({
+  blockchain: () => import('./blockchain').then(adapterOf),
+  moonpay: () => import('./moonpay').then(adapterOf),
+  onramper: () => import('./onramper').then(adapterOf),
+  ramp: () => import('./ramp').then(adapterOf),
+  robinhood: () => import('./robinhood').then(adapterOf),
+  sardine: () => import('./sardine').then(adapterOf),
+  vivid: () => import('./qvpay').then(adapterOf),
+  paypal: () => import('./paypal').then(adapterOf),
+})
