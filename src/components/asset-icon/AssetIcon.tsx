@@ -1,11 +1,11 @@
 import { type ReactNode, useCallback, useState } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { StyleSheet, View, type ViewStyle } from 'react-native'
 import { GenericTokenIcon, IncomingMarker, StatusMarker } from '@/components/svg'
 import { palette, radius } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze } from '@/state/react'
 import { kitServices } from '@/ui/services'
-import { WrappedAssetBasicIcon } from './BasicIcon'
+import { framedAssetBasicIcon, WrappedAssetBasicIcon } from './BasicIcon'
 import { type BadgeComponent, getNetworkIconComponent, isAssetWithNetworkIcon } from './network'
 
 export interface AssetProps {
@@ -49,7 +49,21 @@ export function AssetIconPlaceholder({
   testID?: string
   [prop: string]: unknown
 }) {
-  return <View {...rest} testID={testID} style={[styles.placeholder, { width, height }, style as never]} />
+  return (
+    <View {...rest} testID={testID} style={[styles.placeholder, sizeStyle(width, height), style as never]} />
+  )
+}
+
+// One compiled style per icon size: the icons of a long list each wrote their size inline
+const sizeStyles = new Map<string, ViewStyle>()
+function sizeStyle(width: number, height: number): ViewStyle {
+  const key = `${width}x${height}`
+  let style = sizeStyles.get(key)
+  if (!style) {
+    style = StyleSheet.create({ size: { width, height } }).size
+    sizeStyles.set(key, style)
+  }
+  return style
 }
 
 // The stacked copies beneath the main icon: their share of the size and their offset.
@@ -81,10 +95,6 @@ export function AssetIcon({
   const name = assetProps?.assetName ?? assetProps?.name ?? asset?.name ?? assetName
   const ticker = assetProps?.displayTicker ?? asset?.displayTicker
   const baseName = assetProps?.baseAssetName ?? asset?.baseAsset?.name
-  const getAsset = (kitServices().selectors as any)?.assets?.getAsset
-  const baseAsset: AssetRecord | undefined = useSelectorWithFreeze((state: unknown) =>
-    baseName && typeof getAsset === 'function' ? getAsset(state)(baseName) : undefined,
-  )
   const [fetched, setFetched] = useState<{ name?: string }>()
   const onIconLoaded = useCallback(() => setFetched({ name }), [name])
   const testID = `asset-icon-${name}`
@@ -99,16 +109,20 @@ export function AssetIcon({
     <AssetIconPlaceholder width={width} height={height} />
   )
   const icon = (size: number, key?: string, position?: object) => {
-    const drawn = (
-      <WrappedAssetBasicIcon
-        key={key}
-        assetName={name}
-        width={size === 1 ? width : width * size}
-        height={size === 1 ? height : height * size}
-        fallback={fallback}
-        onIconLoaded={onIconLoaded}
-      />
-    )
+    const props = {
+      assetName: name,
+      width: size === 1 ? width : width * size,
+      height: size === 1 ? height : height * size,
+      fallback,
+      onIconLoaded,
+    }
+    // the record the caller gave is the store's: only an icon drawn by name follows the store
+    const drawn =
+      asset && asset.name === name ? (
+        framedAssetBasicIcon(asset, { ...props, key })
+      ) : (
+        <WrappedAssetBasicIcon key={key} {...props} />
+      )
     // only a stacked copy needs a frame of its own: the main icon sits in the outer one as it is
     return position ? (
       <View key={key} style={[styles.absolute, position]}>
@@ -122,32 +136,38 @@ export function AssetIcon({
   let Badge: BadgeComponent | null = null
   if (!hideChainBadge) {
     if (customChainBadge) Badge = customChainBadge
-    else if (!asset && baseAsset) Badge = getNetworkIconComponent({ baseAsset })
     else if (asset && isAssetWithNetworkIcon(asset)) Badge = getNetworkIconComponent(asset)
   }
-  const incoming = Boolean(hasIncomingOrders || hasIncomingTxs)
   const badgeSize = chainIconSize ?? '45%'
+  const badgeView = (Drawn: BadgeComponent) => (
+    <View
+      testID="asset-icon-badge"
+      style={[
+        styles.absolute,
+        { right: -6, top: '3%', width: badgeSize as number, height: badgeSize as number },
+        chainIconCustomStyle as never,
+      ]}
+    >
+      <Drawn size="100%" />
+    </View>
+  )
+  // without the asset's record the badge is its network's, read from the store by name
+  const badge = Badge ? (
+    badgeView(Badge)
+  ) : !hideChainBadge && !customChainBadge && !asset && baseName ? (
+    <NetworkBadgeOfName baseName={baseName} render={badgeView} />
+  ) : null
+  const incoming = Boolean(hasIncomingOrders || hasIncomingTxs)
 
   return (
-    <View {...rest} testID={testID} style={[{ width, height }, style as never]}>
+    <View {...rest} testID={testID} style={[sizeStyle(width, height), style as never]}>
       {trippleMode
         ? STACK.map(({ scale, left, top }) =>
             icon(scale, `copy-${scale}`, { left: width * left, top: height * top }),
           )
         : null}
       {icon(1)}
-      {Badge ? (
-        <View
-          testID="asset-icon-badge"
-          style={[
-            styles.absolute,
-            { right: -6, top: '3%', width: badgeSize as number, height: badgeSize as number },
-            chainIconCustomStyle as never,
-          ]}
-        >
-          <Badge size="100%" />
-        </View>
-      ) : null}
+      {badge}
       {incoming ? (
         <View style={[styles.absolute, styles.marker]}>
           <IncomingMarker />
@@ -160,6 +180,22 @@ export function AssetIcon({
       {children}
     </View>
   )
+}
+
+/** The network badge of an asset known by its network's name alone. */
+function NetworkBadgeOfName({
+  baseName,
+  render,
+}: {
+  baseName: string
+  render(Badge: BadgeComponent): ReactNode
+}) {
+  const getAsset = (kitServices().selectors as any)?.assets?.getAsset
+  const baseAsset: AssetRecord | undefined = useSelectorWithFreeze((state: unknown) =>
+    typeof getAsset === 'function' ? getAsset(state)(baseName) : undefined,
+  )
+  const Badge = baseAsset ? getNetworkIconComponent({ baseAsset }) : null
+  return Badge ? render(Badge) : null
 }
 
 const styles = StyleSheet.create({

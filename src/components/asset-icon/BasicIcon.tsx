@@ -87,18 +87,35 @@ export function AssetBasicIcon({
   )
 }
 
+const isTestnetAsset = (asset: AssetRecord | undefined): boolean => {
+  const base = asset?.baseAsset ?? asset
+  return typeof base?.api?.hasFeature === 'function' && Boolean(base.api.hasFeature('isTestnet'))
+}
+
 /** `AssetBasicIcon`, framed in red when the asset's network is a test network. */
 export function WrappedAssetBasicIcon(props: BasicIconProps) {
-  const { assetName, width = 40, height = 40 } = props
+  const { assetName } = props
   const getAsset = (kitServices().selectors as any)?.assets?.getAsset
   const asset: AssetRecord | undefined = useSelectorWithFreeze((state: unknown) =>
     assetName && typeof getAsset === 'function' ? getAsset(state)(assetName) : undefined,
   )
-  const base = asset?.baseAsset ?? asset
-  const testnet = typeof base?.api?.hasFeature === 'function' && Boolean(base.api.hasFeature('isTestnet'))
-  if (!testnet) return <AssetBasicIcon {...props} />
+  return framedIcon(isTestnetAsset(asset), props)
+}
+
+/**
+ * The same for the record of the asset the caller holds: nothing of the store is followed, which
+ * a long list of icons would each do.
+ */
+export function framedAssetBasicIcon(asset: AssetRecord, props: BasicIconProps & { key?: string }) {
+  return framedIcon(isTestnetAsset(asset), props)
+}
+
+function framedIcon(testnet: boolean, { key, ...props }: BasicIconProps & { key?: string }) {
+  const { width = 40, height = 40 } = props
+  if (!testnet) return <AssetBasicIcon key={key} {...props} />
   return (
     <View
+      key={key}
       testID="testnet-frame"
       style={{
         width: width as number,

@@ -123,15 +123,18 @@ describe('AssetIcon', () => {
   })
 
   test('a test network’s icon is framed red, the main network’s is not', async () => {
-    const { store } = iconState()
+    const { store, assets } = iconState()
     mount(
       <>
         <WrappedAssetBasicIcon assetName="bitcointestnet" />
         <WrappedAssetBasicIcon assetName="bitcoin" />
+        {/* and an icon drawn from the record it is given */}
+        <AssetIcon asset={assets.bitcointestnet} />
+        <AssetIcon asset={assets.bitcoin} />
       </>,
       store,
     )
-    expect(screen.getAllByTestId('testnet-frame')).toHaveLength(1)
+    expect(screen.getAllByTestId('testnet-frame')).toHaveLength(2)
     // the test network's icon is fetched; let its answer land inside the test
     await act(async () => {})
   })

@@ -40,6 +40,8 @@ describe('the wallet home', () => {
     expect(text('asset-amount-ethereum')).toBe('10 ETH')
     expect(text('asset-fiat-ethereum')).toBe('$30,001.23')
     expect(text('asset-change-bitcoin')).toBe('-2.5%')
+    // price and change are two words, read apart
+    expect(text('asset-price-ethereum')).toBe('$3,000.12 1.2%')
     expect(text('asset-amount-solana')).toBe('0 SOL')
     expect(text('wallet-total')).toBe('$75,001.23')
     // one slice per priced asset, by share; solana holds nothing and keeps its "0.00" slice

@@ -2,7 +2,16 @@
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
-import { Animated, PanResponder, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
+import {
+  Animated,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
 import { Text as ScaleText } from '@/components/design'
@@ -176,16 +185,37 @@ const RowValue = memo(function RowValue({
   currency,
   percentage,
   color,
+  trailing = '',
+  style,
 }: {
   testID?: string
   value: string
   currency?: string
   percentage?: boolean
   color: string
+  /** Text after the value, in the same element. */
+  trailing?: string
+  style?: TextStyle
 }) {
   const { prefix, suffix } = percentage ? { prefix: '', suffix: '%' } : currencyAffixes(currency)
-  return <Text testID={testID} style={[rowStyles.value, { color }]}>{`${prefix}${value}${suffix}`}</Text>
+  return (
+    <Text testID={testID} style={style ? [valueStyle(color), style] : valueStyle(color)}>
+      {`${prefix}${value}${suffix}${trailing}`}
+    </Text>
+  )
 })
+
+// One compiled style per colour of a value: the three values of fifty rows were each a style object
+// written inline on its element
+const valueStyles = new Map<string, TextStyle>()
+function valueStyle(color: string): TextStyle {
+  let style = valueStyles.get(color)
+  if (!style) {
+    style = StyleSheet.create({ value: { ...rowStyles.value, color } }).value
+    valueStyles.set(color, style)
+  }
+  return style
+}
 
 export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
   assetName,
@@ -203,18 +233,24 @@ export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
   return (
     <View testID={`asset-price-${assetName}`} style={rowStyles.priceLine}>
       {record.formattedPrice ? (
-        <RowValue value={record.formattedPrice} currency={record.currency} color={palette.grey350} />
+        <RowValue
+          value={record.formattedPrice}
+          currency={record.currency}
+          color={palette.grey350}
+          // a word break between price and change: read as text, "3,000.12" and "1.2%" ran into one
+          // number. It ends the price's own text: a text nested in another for it was a fifth of
+          // the rows' drawing
+          trailing={record.formattedPercentage ? ' ' : ''}
+        />
       ) : null}
       {record.formattedPercentage ? (
-        <Text style={rowStyles.change}>
-          {/* a word break between price and change: read as text, "3,000.12" and "1.2%" ran into one number */}{' '}
-          <RowValue
-            testID={`asset-change-${assetName}`}
-            value={record.formattedPercentage}
-            percentage
-            color={color}
-          />
-        </Text>
+        <RowValue
+          testID={`asset-change-${assetName}`}
+          value={record.formattedPercentage}
+          percentage
+          color={color}
+          style={rowStyles.change}
+        />
       ) : null}
     </View>
   )
