@@ -14,7 +14,7 @@ import {
   consoleProblem,
   findChromium,
   killAllGroupsNow,
-  pickFreePort,
+  pickServerPort,
   RunnerError,
   startDevServer,
   startPreview,
@@ -161,7 +161,7 @@ async function main() {
     return true
   }
   const executablePath = findChromium()
-  const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await pickFreePort()
+  const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await pickServerPort()
   if (!Number.isInteger(port) || port <= 0 || port > 65535)
     throw new RunnerError(`E2E_PORT must be a port number, not ${process.env.E2E_PORT}`)
   await assertPortFree(port)
@@ -196,7 +196,7 @@ async function main() {
   const devServer = {
     started: undefined,
     url: () =>
-      (devServer.started ??= (async () => startDevServer({ port: await pickFreePort() }))()).then(
+      (devServer.started ??= (async () => startDevServer({ port: await pickServerPort() }))()).then(
         (server) => server.url,
       ),
   }

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import { GROUPS } from './groups.mjs'
-import { checkServedBuild, consoleProblem, pickFreePort, ROOT } from './runner.mjs'
+import { checkServedBuild, consoleProblem, pickFreePort, pickServerPort, ROOT } from './runner.mjs'
 
 let dir
 before(async () => {
@@ -125,6 +125,20 @@ describe('the choice of tests', () => {
     assert.match(output, /e2e: 0 passed, 0 failed/)
     assert.doesNotMatch(output, /process group/)
   })
+})
+
+test("a server's port is free, below the ports handed out for port 0, and in its group's part alone", async () => {
+  const parts = { 1: [20_000, 26_000], 2: [26_000, 32_000] }
+  for (const [group, [from, to]] of Object.entries(parts)) {
+    const port = await pickServerPort({ group: Number(group) })
+    assert.ok(port >= from && port < to, `group ${group} took ${port}`)
+    assert.equal(await portIsFree(port), true)
+  }
+  // a server started on port 0 meanwhile is never given such a port
+  const server = createNetServer()
+  const given = await listen(server, '127.0.0.1')
+  server.close()
+  assert.ok(given >= 32_768, `port 0 gave ${given}`)
 })
 
 test('a server that answers with another build than this run made is refused', async () => {
