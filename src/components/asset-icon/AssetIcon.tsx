@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useState } from 'react'
-import { StyleSheet, View, type ViewStyle } from 'react-native'
+import { StyleSheet, View } from 'react-native'
+import { compiledStyle } from '@/components/design'
 import { GenericTokenIcon, IncomingMarker, StatusMarker } from '@/components/svg'
 import { palette, radius } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
@@ -54,17 +55,9 @@ export function AssetIconPlaceholder({
   )
 }
 
-// One compiled style per icon size: the icons of a long list each wrote their size inline
-const sizeStyles = new Map<string, ViewStyle>()
-function sizeStyle(width: number, height: number): ViewStyle {
-  const key = `${width}x${height}`
-  let style = sizeStyles.get(key)
-  if (!style) {
-    style = StyleSheet.create({ size: { width, height } }).size
-    sizeStyles.set(key, style)
-  }
-  return style
-}
+// one compiled style per icon size: the icons of a long list each wrote their size inline
+const sizeStyle = (width: number, height: number) =>
+  compiledStyle(`icon-size|${width}x${height}`, () => ({ width, height }))
 
 // The stacked copies beneath the main icon: their share of the size and their offset.
 const STACK = [
@@ -133,28 +126,26 @@ export function AssetIcon({
     )
   }
 
-  let Badge: BadgeComponent | null = null
-  if (!hideChainBadge) {
-    if (customChainBadge) Badge = customChainBadge
-    else if (asset && isAssetWithNetworkIcon(asset)) Badge = getNetworkIconComponent(asset)
-  }
   const badgeSize = chainIconSize ?? '45%'
-  const badgeView = (Drawn: BadgeComponent) => (
-    <View
-      testID="asset-icon-badge"
-      style={[
-        styles.absolute,
-        { right: -6, top: '3%', width: badgeSize as number, height: badgeSize as number },
-        chainIconCustomStyle as never,
-      ]}
-    >
-      <Drawn size="100%" />
-    </View>
-  )
+  const badgeView = (Drawn: BadgeComponent | null) =>
+    Drawn ? (
+      <View
+        testID="asset-icon-badge"
+        style={[
+          styles.absolute,
+          { right: -6, top: '3%', width: badgeSize as number, height: badgeSize as number },
+          chainIconCustomStyle as never,
+        ]}
+      >
+        <Drawn size="100%" />
+      </View>
+    ) : null
   // without the asset's record the badge is its network's, read from the store by name
-  const badge = Badge ? (
-    badgeView(Badge)
-  ) : !hideChainBadge && !customChainBadge && !asset && baseName ? (
+  const badge = hideChainBadge ? null : customChainBadge ? (
+    badgeView(customChainBadge)
+  ) : asset ? (
+    badgeView(isAssetWithNetworkIcon(asset) ? getNetworkIconComponent(asset) : null)
+  ) : baseName ? (
     <NetworkBadgeOfName baseName={baseName} render={badgeView} />
   ) : null
   const incoming = Boolean(hasIncomingOrders || hasIncomingTxs)
@@ -188,14 +179,13 @@ function NetworkBadgeOfName({
   render,
 }: {
   baseName: string
-  render(Badge: BadgeComponent): ReactNode
+  render(Badge: BadgeComponent | null): ReactNode
 }) {
   const getAsset = (kitServices().selectors as any)?.assets?.getAsset
   const baseAsset: AssetRecord | undefined = useSelectorWithFreeze((state: unknown) =>
     typeof getAsset === 'function' ? getAsset(state)(baseName) : undefined,
   )
-  const Badge = baseAsset ? getNetworkIconComponent({ baseAsset }) : null
-  return Badge ? render(Badge) : null
+  return render(baseAsset ? getNetworkIconComponent({ baseAsset }) : null)
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,7 @@ export { type PadKey, padKeyOf, usePadKeys } from './keys'
 export {
   Box,
   type BoxProps,
+  compiledStyle,
   Icon,
   type IconProps,
   Stack,

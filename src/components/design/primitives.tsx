@@ -61,24 +61,31 @@ export function Text({
 }: TextProps) {
   const theme = useTheme()
   const color = TONES[tone](theme)
-  const key = `${variant}|${color}|${leading}|${weight ?? ''}|${align ?? ''}`
-  let own = compiledText.get(key)
-  if (!own) {
+  const own = compiledStyle(`text|${variant}|${color}|${leading}|${weight ?? ''}|${align ?? ''}`, () => {
     const { fontSize, lineHeight } = typeScale[variant]
     const made: Mutable<TextStyle> = { fontSize, color }
     if (leading === 'scale') made.lineHeight = lineHeight
     else if (typeof leading === 'number') made.lineHeight = leading
     if (weight) made.fontWeight = weight
     if (align) made.textAlign = align
-    own = StyleSheet.create({ own: made }).own
-    compiledText.set(key, own)
-  }
+    return made
+  })
   return <RNText {...rest} style={[own, style]} />
 }
 
-// One compiled style per variant, colour and setting: the few combinations a screen uses become
-// classes, where a style object per text was written inline on every element.
-const compiledText = new Map<string, TextStyle>()
+// One compiled style per key: the few combinations a screen uses become classes, where a style
+// object per element was written inline on every one of a long list.
+const compiledStyles = new Map<string, unknown>()
+
+/** The style `make` gives, compiled once for `key`: callers name their keys apart by a prefix. */
+export function compiledStyle<S extends ViewStyle | TextStyle>(key: string, make: () => S): S {
+  let style = compiledStyles.get(key) as S | undefined
+  if (!style) {
+    style = StyleSheet.create({ style: make() }).style as S
+    compiledStyles.set(key, style)
+  }
+  return style
+}
 
 export interface BoxProps extends ViewProps {
   padding?: SpacingToken

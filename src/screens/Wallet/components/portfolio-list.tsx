@@ -14,7 +14,7 @@ import {
 } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
-import { Text as ScaleText } from '@/components/design'
+import { compiledStyle, Text as ScaleText } from '@/components/design'
 import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
@@ -205,17 +205,10 @@ const RowValue = memo(function RowValue({
   )
 })
 
-// One compiled style per colour of a value: the three values of fifty rows were each a style object
+// one compiled style per colour of a value: the three values of fifty rows were each a style object
 // written inline on its element
-const valueStyles = new Map<string, TextStyle>()
-function valueStyle(color: string): TextStyle {
-  let style = valueStyles.get(color)
-  if (!style) {
-    style = StyleSheet.create({ value: { ...rowStyles.value, color } }).value
-    valueStyles.set(color, style)
-  }
-  return style
-}
+const valueStyle = (color: string): TextStyle =>
+  compiledStyle(`row-value|${color}`, () => ({ ...rowStyles.value, color }))
 
 export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
   assetName,
