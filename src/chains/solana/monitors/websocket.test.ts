@@ -6,7 +6,12 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import {
+  createCapturingLogger,
+  createSystemTimers,
+  type TimerHandle,
+  type Timers,
+} from '@/core/runtime/kernel/adapters'
 import { TEST_MNEMONIC } from '@/test/support'
 import { createAccountState } from '../account-state'
 import { LAMPORTS_PER_SOL, TOKEN_PROGRAM_ID } from '../constants'
@@ -203,17 +208,44 @@ describe('the WebSocket monitor on its own', () => {
       getBalance: async () => 1_000_000_000,
     }
     const wsApi: any = { onConnectionReady: () => () => {}, unwatchAddress: async () => {} }
+    // The monitor's own timers: the composed core above leaves pollers of its own ticking on the
+    // global clock (they run until stop, not lock), so the global timer count is not this monitor's.
+    const system = createSystemTimers()
+    const pending = new Set<TimerHandle>()
+    const timers: Timers = {
+      ...system,
+      setTimeout: (callback, ms) => {
+        const handle = system.setTimeout(() => {
+          pending.delete(handle)
+          callback()
+        }, ms)
+        pending.add(handle)
+        return handle
+      },
+      clearTimeout: (handle) => {
+        if (handle !== undefined) pending.delete(handle)
+        system.clearTimeout(handle)
+      },
+    }
     const monitor = new SolanaWebsocketMonitor({
       asset: sol,
       assetClientInterface: aci,
       interval: 3_600_000,
       logger: createCapturingLogger().createLogger('test'),
-      timers: createSystemTimers(),
+      timers,
       vistrelApi,
       wsApi,
       reconciliationInterval: 1000,
     })
-    return { monitor, aci, executed, stakeAccounts, state: (): any => accountState, txLog: () => txLog }
+    return {
+      monitor,
+      aci,
+      executed,
+      stakeAccounts,
+      state: (): any => accountState,
+      txLog: () => txLog,
+      pendingTimers: () => pending.size,
+    }
   }
 
   test('a token patch leaves the other tokens as stored', () => {
@@ -293,7 +325,7 @@ describe('the WebSocket monitor on its own', () => {
         currencies: { solana: sol.currency },
         data: { staking: { method: 'delegate', seed, stake: 2_000_000_000, reconciled: false } },
       }
-      const { monitor, stakeAccounts, state, txLog } = setup({ log: [delegate] })
+      const { monitor, stakeAccounts, state, txLog, pendingTimers } = setup({ log: [delegate] })
       await monitor.updateAccountState({
         walletAccount: WALLET_ACCOUNT,
         newData: { stakingInfo: { ...state().stakingInfo, reconciliation: { pending: true } } },
@@ -314,14 +346,14 @@ describe('the WebSocket monitor on its own', () => {
       expect((txLog().get('STAKE1')!.data.staking as any).reconciled).toBe(true)
       await vi.advanceTimersByTimeAsync(10_000)
       expect(tries).toHaveBeenCalledTimes(2)
-      expect(vi.getTimerCount()).toBe(0)
+      expect(pendingTimers()).toBe(0)
     } finally {
       vi.useRealTimers()
     }
   })
 
   test('nothing left to reconcile clears a pending flag and ends; stop ends a waiting run', async () => {
-    const { monitor, state } = setup()
+    const { monitor, state, pendingTimers } = setup()
     await monitor.updateAccountState({
       walletAccount: WALLET_ACCOUNT,
       newData: { stakingInfo: { ...state().stakingInfo, reconciliation: { pending: true } } },
@@ -332,9 +364,9 @@ describe('the WebSocket monitor on its own', () => {
     vi.useFakeTimers()
     try {
       monitor.scheduleStakingReconciliation({ address: WALLET, walletAccount: WALLET_ACCOUNT })
-      expect(vi.getTimerCount()).toBe(1)
+      expect(pendingTimers()).toBe(1)
       await monitor.stop()
-      expect(vi.getTimerCount()).toBe(0)
+      expect(pendingTimers()).toBe(0)
     } finally {
       vi.useRealTimers()
     }
