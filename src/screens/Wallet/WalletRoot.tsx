@@ -23,6 +23,7 @@ import {
   ITEM_HEIGHTS,
   PortfolioAssetListItem,
   PortfolioListFooter,
+  PortfolioRowLayout,
   type RowHandlers,
   useRowWindow,
 } from './components/portfolio-list'
@@ -336,14 +337,16 @@ const PortfolioRows = memo(function PortfolioRows({
   return (
     // busy while rows below the first screenful are still to come
     <View testID="portfolio-list" aria-busy={pendingRows > 0 || undefined}>
-      {assetNames.slice(0, drawnRows).map((item) => (
-        <PortfolioAssetListItem
-          key={item.name}
-          assetName={item.name}
-          handlers={handlers}
-          isReadOnly={isReadOnly}
-        />
-      ))}
+      <PortfolioRowLayout>
+        {assetNames.slice(0, drawnRows).map((item) => (
+          <PortfolioAssetListItem
+            key={item.name}
+            assetName={item.name}
+            handlers={handlers}
+            isReadOnly={isReadOnly}
+          />
+        ))}
+      </PortfolioRowLayout>
       {pendingRows > 0 ? (
         // holds their place, so that the page is as long as it will be
         <View style={{ height: pendingRows * ITEM_HEIGHTS.STANDARD }} />

@@ -349,4 +349,19 @@ describe('the home follows the window as it is resized', () => {
     await act(async () => resizeWindow({ width: 340, height: 600 }))
     expect(sizes()).toEqual(['576px', '600px', '300px'])
   })
+
+  test('a row stacks its amount under the name in a narrow window, and lays it beside again in a wide one', async () => {
+    resizeWindow({ width: 390, height: 844 })
+    const w = wallet()
+    w.hold({ ethereum: '10' }, { ETH: { price: 3000 } })
+    w.renderHome()
+    const amounts = () => getComputedStyle(screen.getByTestId('asset-amount-ethereum').parentElement!)
+    expect(amounts().alignItems).toBe('flex-end')
+    // a zoomed page: under 300 points wide
+    await act(async () => resizeWindow({ width: 280, height: 600 }))
+    expect(amounts().alignItems).toBe('flex-start')
+    expect(amounts().width).toBe('100%')
+    await act(async () => resizeWindow({ width: 390, height: 844 }))
+    expect(amounts().alignItems).toBe('flex-end')
+  })
 })

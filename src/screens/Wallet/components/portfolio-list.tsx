@@ -1,7 +1,7 @@
 // The portfolio list: one row per asset with its amount, fiat value, price and 24-hour change, the
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
+import { createContext, memo, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import {
   Animated,
   PanResponder,
@@ -15,7 +15,7 @@ import {
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
 import { compiledStyle, Text as ScaleText } from '@/components/design'
-import { useScreenMetrics } from '@/components/styled'
+import { CONTENT_WIDTH, isSe, type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
@@ -26,7 +26,7 @@ import { t, tOrEnglish } from '@/ui/i18n'
 import { homeCacheRecord } from '../cache'
 import { changeColor, formatFiatNumber, formatPercentage, stripSignAndPercentage } from '../format'
 import { useHomeSelectors } from '../store'
-import { getDisplayLeftActionIds, QuickActions, useQuickActionWidths } from './quick-actions'
+import { getDisplayLeftActionIds, QuickActions, quickActionWidths } from './quick-actions'
 import { currencyAffixes } from './value-text'
 
 export const PORTFOLIO_ASSET_LIST_ITEM = Object.freeze({
@@ -469,16 +469,46 @@ const rowStyles = StyleSheet.create({
   change: { marginLeft: 5 },
 })
 
+/** What a row's layout takes from the window: how far it swipes open, and whether it is narrow. */
+interface RowLayout {
+  openWidth: number
+  narrow: boolean
+}
+
+const rowLayoutOf = (metrics: Pick<ScreenMetrics, 'CONTENT_WIDTH' | 'isSe'>): RowLayout => ({
+  openWidth: quickActionWidths(metrics).EXTRA_ACTIONS_CONTAINER_WIDTH,
+  narrow: metrics.CONTENT_WIDTH < NARROW_ROW_WIDTH,
+})
+
+// A row outside a list sizes itself to the window as it was at start
+const RowLayoutContext = createContext<RowLayout>(rowLayoutOf({ CONTENT_WIDTH, isSe }))
+
+/**
+ * The window's metrics for the rows inside, followed as it turns or is resized: read once for the
+ * list, where each of fifty rows following the window itself cost its first render three
+ * subscriptions.
+ */
+export function PortfolioRowLayout({ children }: { children: ReactNode }) {
+  const metrics = useScreenMetrics()
+  const layout = useMemo(
+    () => rowLayoutOf({ CONTENT_WIDTH: metrics.CONTENT_WIDTH, isSe: metrics.isSe }),
+    [metrics.CONTENT_WIDTH, metrics.isSe],
+  )
+  return <RowLayoutContext.Provider value={layout}>{children}</RowLayoutContext.Provider>
+}
+
 /** A row that opens its quick-action panels when dragged sideways and snaps to their width. */
 function SwipeRow({
   children,
   left,
   right,
+  openWidth: width,
   style,
 }: {
   children: ReactNode
   left: ReactNode
   right: ReactNode
+  openWidth: number
   style?: ViewStyle
 }) {
   // a row at rest holds no animated value: fifty of them were a large part of the home's first
@@ -490,7 +520,7 @@ function SwipeRow({
   const [side, setSide] = useState<'left' | 'right' | null>(null)
   // the responder lives across renders; it reads the width of the window as it is now
   const openWidth = useRef(0)
-  openWidth.current = useQuickActionWidths().EXTRA_ACTIONS_CONTAINER_WIDTH
+  openWidth.current = width
   // a drag that ends over the row is no press of it: on the web the click that follows a mouse
   // drag is dropped before the row sees it (a finger's drag brings no click)
   const dragged = useRef(false)
@@ -644,15 +674,14 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const leftIds = getDisplayLeftActionIds(asset, hasFunds, undefined, swappable)
   // an asset that holds something stays in the portfolio
   const removable = Boolean(handlers?.onRemove) && !hasFunds
-  const { EXTRA_ACTIONS_CONTAINER_WIDTH } = useQuickActionWidths()
   // a narrow window (a small phone, a zoomed page) stacks the amount under the name, which else
   // was cut to its first letter
-  const narrow = useScreenMetrics().CONTENT_WIDTH < NARROW_ROW_WIDTH
+  const { openWidth, narrow } = useContext(RowLayoutContext)
   const panel = (isRight: boolean) => (
     <QuickActions
       assetName={assetName}
       isRight={isRight}
-      width={EXTRA_ACTIONS_CONTAINER_WIDTH}
+      width={openWidth}
       isReadOnlyWalletAccount={isReadOnly}
       displayActionIds={isRight ? (removable ? ['remove'] : []) : leftIds}
       isRemoveSupported={removable}
@@ -664,7 +693,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
     />
   )
   return (
-    <SwipeRow left={panel(false)} right={panel(true)} style={rowStyles.spacing}>
+    <SwipeRow left={panel(false)} right={panel(true)} openWidth={openWidth} style={rowStyles.spacing}>
       <Pressable
         testID={`asset-row-${assetName}`}
         accessibilityRole="button"
