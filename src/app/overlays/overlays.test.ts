@@ -57,6 +57,38 @@ describe('global popovers', () => {
   })
 })
 
+describe('a global popover with a signal', () => {
+  test('its abort hides that popover only, though another of its id is up; a closed one ignores it', async () => {
+    const { ui, state } = setup()
+    const [first, second] = [new AbortController(), new AbortController()]
+    const shown = ui.showGlobalPopover({ id: 'sheet', name: 'one', signal: first.signal })
+    ui.hideGlobalPopoverById('sheet')
+    // the first one slides away while the next of its id comes up
+    const next = ui.showGlobalPopover({ id: 'sheet', name: 'two', signal: second.signal })
+    first.abort()
+    const visible = () =>
+      state()
+        .popover.popovers.filter((p: any) => p.visible)
+        .map((p: any) => p.name)
+    expect(visible()).toEqual(['two'])
+    state().popover.popovers[0].onClose()
+    await expect(shown).resolves.toBeUndefined()
+    state().popover.popovers[1].onClose('done')
+    await expect(next).resolves.toBe('done')
+    second.abort()
+    expect(state().popover.popovers[1].visible).toBe(true)
+    expect(state().popover.popovers.some((p: any) => 'signal' in p)).toBe(false)
+  })
+
+  test('an aborted signal shows nothing and resolves at once', async () => {
+    const { ui, state } = setup()
+    const request = new AbortController()
+    request.abort()
+    await expect(ui.showGlobalPopover({ id: 'sheet', signal: request.signal })).resolves.toBeUndefined()
+    expect(state().popover.popovers).toEqual([])
+  })
+})
+
 describe('the bottom sheet', () => {
   test('a second sheet replaces the first, whose caller resolves with no result when the sheet goes', async () => {
     const { ui, state } = setup()

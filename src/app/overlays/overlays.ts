@@ -62,17 +62,24 @@ export function popoverReducer(
 function showGlobalPopover({
   onClose,
   isGlobalPopover = true,
+  signal,
   ...rest
 }: {
   onClose?: () => unknown
   isGlobalPopover?: boolean
   id?: string
+  /** Hides this popover, and no other of its id, when it aborts; an aborted one shows none. */
+  signal?: AbortSignal
   [field: string]: unknown
 } = {}): OverlayThunk<Promise<unknown>> {
   return (dispatch, getState) => {
     const uniqueId = nextPopoverId++
+    if (signal?.aborted) return Promise.resolve(undefined)
+    // by its own identifier: one of the same id shown while this one slides away stays up
+    const hide = () => dispatch(FSA('POPOVER_HIDE', { uniqueId }))
     return new Promise((resolve) => {
       const close = (value?: unknown) => {
+        signal?.removeEventListener('abort', hide)
         if (value !== null && value !== undefined) resolve(value)
         else resolve(onClose ? onClose() : undefined)
       }
@@ -80,6 +87,7 @@ function showGlobalPopover({
       dispatch(FSA('POPOVER_SHOW', { ...rest, uniqueId, visible: true, isGlobalPopover, onClose: close }))
       // A duplicate of a visible popover is never shown: its caller hears at once that nothing was chosen.
       if (getState().popover.popovers.length === shownBefore) resolve(undefined)
+      else signal?.addEventListener('abort', hide, { once: true })
     })
   }
 }

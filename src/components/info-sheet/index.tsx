@@ -199,6 +199,8 @@ export interface ShowInfoBottomSheetOptions extends InfoSheetContentProps {
   outerContainerStyle?: any
   /** The panel's ground: none (the sheet's own) unless asked. */
   backgroundVariant?: 'none' | 'purple' | 'gradient'
+  /** Closes this sheet, unanswered, when it aborts. */
+  signal?: AbortSignal
 }
 
 /** Opens an info sheet as a global popover; a sheet whose id is already up is not opened twice. */
@@ -215,10 +217,12 @@ export function showInfoBottomSheet({
   offsetBottom,
   outerContainerStyle,
   backgroundVariant = 'none',
+  signal,
   ...content
 }: ShowInfoBottomSheetOptions): Promise<unknown> {
   return overlays.showGlobalPopover({
     id,
+    signal,
     name: id,
     blocked,
     onClose,

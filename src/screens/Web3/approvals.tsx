@@ -32,24 +32,20 @@ async function ask({
   // the page was already answered: nothing is left to approve
   if (signal?.aborted) return false
   let approved = false
-  const close = () => closeApprovalSheet(id)
-  signal?.addEventListener('abort', close, { once: true })
-  try {
-    await showInfoBottomSheet({
-      id,
-      title,
-      subtitle,
-      note,
-      contentBottomElement: details,
-      submitText: approveText,
-      onSubmit: () => {
-        approved = true
-      },
-      secondaryButtonText: t('Reject'),
-    })
-  } finally {
-    signal?.removeEventListener('abort', close)
-  }
+  // the signal closes this sheet only, not the next one of its kind
+  await showInfoBottomSheet({
+    id,
+    title,
+    subtitle,
+    note,
+    contentBottomElement: details,
+    submitText: approveText,
+    onSubmit: () => {
+      approved = true
+    },
+    secondaryButtonText: t('Reject'),
+    signal,
+  })
   // a press while the closing sheet slides away approves nothing
   return approved && !signal?.aborted
 }
