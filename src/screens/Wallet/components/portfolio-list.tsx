@@ -357,10 +357,6 @@ export function PortfolioListFooter({
 
 /** The asset's icon, loaded the first time the asset is drawn; a generic one while there is none. */
 // the icon's drawn ticker is decoration: the row's name already says which asset it is
-function AssetGlyph({ asset }: { asset: AssetRecord | undefined }) {
-  return <AssetIcon aria-hidden asset={asset} assetName={asset?.name} width={40} height={40} />
-}
-
 /** The yearly yield of a staking asset, in percent with at most two decimals. */
 export const formatApy = (rate: number) => `${Number(rate.toFixed(2))}% APY`
 
@@ -467,6 +463,7 @@ const rowStyles = StyleSheet.create({
   value: { fontSize: fontSizes.label, fontWeight: '400', letterSpacing: -0.2 },
   priceLine: { height: 18, flexDirection: 'row', alignItems: 'center' },
   change: { marginLeft: 5 },
+  panel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 })
 
 /** What a row's layout takes from the window: how far it swipes open, and whether it is narrow. */
@@ -505,7 +502,8 @@ function SwipeRow({
   openWidth: width,
   style,
 }: {
-  children: ReactNode
+  /** The row, given the shift of its drag to draw itself at. */
+  children: (shift: ViewStyle | undefined) => ReactNode
   left: ReactNode
   right: ReactNode
   openWidth: number
@@ -580,20 +578,11 @@ function SwipeRow({
       },
     })
   }, [])
+  // the row itself is dragged: a frame of its own around it was one element more for each row
   return (
-    <View style={style}>
-      {side === null ? null : (
-        <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>
-          {side === 'left' ? left : right}
-        </View>
-      )}
-      <View
-        ref={row}
-        {...responder.panHandlers}
-        style={offset ? { transform: [{ translateX: offset }] } : undefined}
-      >
-        {children}
-      </View>
+    <View ref={row} {...responder.panHandlers} style={style}>
+      {side === null ? null : <View style={rowStyles.panel}>{side === 'left' ? left : right}</View>}
+      {children(offset ? { transform: [{ translateX: offset }] } : undefined)}
     </View>
   )
 }
@@ -692,61 +681,73 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
       onExchange={() => handlers?.onExchange?.(assetName)}
     />
   )
-  return (
-    <SwipeRow left={panel(false)} right={panel(true)} openWidth={openWidth} style={rowStyles.spacing}>
-      <Pressable
-        testID={`asset-row-${assetName}`}
-        accessibilityRole="button"
-        onPress={() => handlers?.onPress?.(assetName)}
-        style={[rowStyles.row, narrow ? rowStyles.narrowRow : null]}
-      >
-        <AssetGlyph asset={asset} />
-        <View style={rowStyles.nameColumn}>
+  const name = (
+    <ScaleText
+      testID={`asset-name-${assetName}`}
+      variant="bodyLarge"
+      weight="600"
+      leading="natural"
+      style={rowStyles.shrink}
+      numberOfLines={narrow ? 2 : 1}
+    >
+      {asset?.displayName ?? asset?.properName ?? assetName}
+    </ScaleText>
+  )
+  const apyBadge =
+    row.showApyBadge && apyRate !== undefined ? <ApyBadge assetName={assetName} apyRate={apyRate} /> : null
+  // made once for the row: a drag moves the row and leaves what it shows as it is
+  const content = (
+    <>
+      <AssetIcon aria-hidden asset={asset} assetName={asset?.name} width={40} height={40} />
+      <View style={rowStyles.nameColumn}>
+        {apyBadge || hasIncomingTxs || hasIncomingOrders ? (
           <View style={rowStyles.nameLine}>
-            <ScaleText
-              testID={`asset-name-${assetName}`}
-              variant="bodyLarge"
-              weight="600"
-              leading="natural"
-              style={rowStyles.shrink}
-              numberOfLines={narrow ? 2 : 1}
-            >
-              {asset?.displayName ?? asset?.properName ?? assetName}
-            </ScaleText>
-            {row.showApyBadge && apyRate !== undefined ? (
-              <ApyBadge assetName={assetName} apyRate={apyRate} />
-            ) : null}
+            {name}
+            {apyBadge}
             <IncomingMarkers
               assetName={assetName}
               hasIncomingTxs={hasIncomingTxs}
               hasIncomingOrders={hasIncomingOrders}
             />
           </View>
-          <PriceAndPercentageRow assetName={assetName} record={price} />
-        </View>
-        {row.showSyncingView ? (
-          <SyncingView assetName={assetName} />
         ) : (
-          <View style={narrow ? rowStyles.narrowAmounts : rowStyles.amounts}>
-            <ScaleText
-              testID={`asset-amount-${assetName}`}
-              variant="bodyLarge"
-              weight="600"
-              leading="natural"
-            >
-              {`${row.displayAmount} ${ticker}`.trim()}
-            </ScaleText>
-            {value === null ? null : (
-              <RowValue
-                testID={`asset-fiat-${assetName}`}
-                value={value}
-                currency={currency}
-                color={palette.grey350}
-              />
-            )}
-          </View>
+          // nothing beside the name: no line of its own for it, one element less in each row
+          name
         )}
-      </Pressable>
+        <PriceAndPercentageRow assetName={assetName} record={price} />
+      </View>
+      {row.showSyncingView ? (
+        <SyncingView assetName={assetName} />
+      ) : (
+        <View style={narrow ? rowStyles.narrowAmounts : rowStyles.amounts}>
+          <ScaleText testID={`asset-amount-${assetName}`} variant="bodyLarge" weight="600" leading="natural">
+            {`${row.displayAmount} ${ticker}`.trim()}
+          </ScaleText>
+          {value === null ? null : (
+            <RowValue
+              testID={`asset-fiat-${assetName}`}
+              value={value}
+              currency={currency}
+              color={palette.grey350}
+            />
+          )}
+        </View>
+      )}
+    </>
+  )
+  const onPress = () => handlers?.onPress?.(assetName)
+  return (
+    <SwipeRow left={panel(false)} right={panel(true)} openWidth={openWidth} style={rowStyles.spacing}>
+      {(shift) => (
+        <Pressable
+          testID={`asset-row-${assetName}`}
+          accessibilityRole="button"
+          onPress={onPress}
+          style={[rowStyles.row, narrow ? rowStyles.narrowRow : null, shift]}
+        >
+          {content}
+        </Pressable>
+      )}
     </SwipeRow>
   )
 })
