@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { splashController } from '@/app/splash'
 import { fontSizes, palette, spacing } from '@/components/tokens'
-import { deriveBackupKey, Metadata, PasskeyResponse, PRF_SALT } from '@/features/seedless'
+import { deriveBackupKey, Metadata, PasskeyResponse, PRF_SALT } from '@/features/seedless/passkeys'
 import type { PasskeyAssertion, PasskeyCreation } from '@/platform/passkeys'
 import { createWebPasskeys } from '@/platform/passkeys/web'
 

@@ -23,6 +23,7 @@ import {
 } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { FeeData } from '@/core/blockchain/models'
+import { loadOnce } from '@/core/runtime/kernel/adapters'
 import { encodeIcrcAccount, isAccountIdentifier, isIcrcAccount, principalOfPublicKey } from './account'
 import { InternetComputerAccountState } from './account-state'
 import { Api, type SignedCall } from './api'
@@ -35,13 +36,8 @@ type Transactions = typeof import('./transactions')
 type CreateTx = ReturnType<Transactions['createTxFactory']>
 type SendTx = ReturnType<Transactions['sendTxFactory']>
 
-let transactions: Promise<Transactions> | undefined
 /** Loaded once, by the first asset that needs it; a load that failed is tried again next time. */
-const loadTransactions = (): Promise<Transactions> =>
-  (transactions ??= import('./transactions').catch((error: unknown) => {
-    transactions = undefined
-    throw error
-  }))
+const loadTransactions = loadOnce(() => import('./transactions'))
 
 const noTransport = unconfiguredTransport('Internet Computer')
 

@@ -12,6 +12,7 @@ import {
   unconfiguredTransport,
 } from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
+import { loadOnce } from '@/core/runtime/kernel/adapters'
 import { TonAccountState } from './account-state'
 import { getAddressFromPublicKey, isValidAddress } from './address'
 import { TonApi } from './api'
@@ -27,13 +28,8 @@ type CreateTx = ReturnType<Transactions['createTxFactory']>
 type SendTx = ReturnType<Transactions['sendTxFactory']>
 type GetFeeAsync = ReturnType<Transactions['getFeeAsyncFactory']>
 
-let transactions: Promise<Transactions> | undefined
 /** Loaded once, by the first asset that needs it; a load that failed is tried again next time. */
-const loadTransactions = (): Promise<Transactions> =>
-  (transactions ??= import('./transactions').catch((error: unknown) => {
-    transactions = undefined
-    throw error
-  }))
+const loadTransactions = loadOnce(() => import('./transactions'))
 
 const noTransport = unconfiguredTransport('TON')
 

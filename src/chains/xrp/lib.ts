@@ -3,6 +3,7 @@ import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { base58xrp } from '@scure/base'
 import type { decode } from 'ripple-binary-codec'
+import { loadOnce } from '@/core/runtime/kernel/adapters'
 import { ACCOUNT_FLAGS, RESERVE_BASE, RESERVE_INC, RIPPLE_EPOCH, TRANSFER_RATE_BASELINE } from './constants'
 
 const TRANSACTION_ID_PREFIX = hexToBytes('54584e00')
@@ -15,12 +16,7 @@ const toBytes = (value: Uint8Array | string) => (typeof value === 'string' ? hex
 export type DecodedTx = ReturnType<typeof decode>
 
 // The binary codec is most of the chain's code and only a transaction read or signed needs it.
-let codec: Promise<typeof import('ripple-binary-codec')> | undefined
-export const loadCodec = () =>
-  (codec ??= import('ripple-binary-codec').catch((error: unknown) => {
-    codec = undefined
-    throw error
-  }))
+export const loadCodec = loadOnce(() => import('ripple-binary-codec'))
 
 /** The fields of a serialised transaction. */
 export async function fromBuffer(bytes: Uint8Array | string): Promise<DecodedTx> {

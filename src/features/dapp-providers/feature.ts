@@ -1,4 +1,4 @@
-import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
+import { type CreateLogger, type Fetch, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
 import type { ConnectedOrigins } from '@/features/connected-origins'
 import type { PersonalNotesModule } from '@/features/personal-notes'
 import type { ProviderCore } from './chain-deps'
@@ -87,14 +87,9 @@ export function createDappProvidersModule(
     txSend,
     fees,
   } as unknown as ProviderCore
-  // the chains' providers and their libraries load with the first page that needs them
-  let chainDepsLoad: Promise<typeof import('./chain-deps')> | undefined
-  // a chunk that failed to load is asked for again by the next page
-  const loadChainDeps = () =>
-    (chainDepsLoad ??= import('./chain-deps').catch((error) => {
-      chainDepsLoad = undefined
-      throw error
-    }))
+  // the chains' providers and their libraries load with the first page that needs them; a chunk
+  // that failed to load is asked for again by the next page
+  const loadChainDeps = loadOnce(() => import('./chain-deps'))
   const simulateSolanaTransactions = async ({
     transactions,
     address,

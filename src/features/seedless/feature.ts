@@ -1,5 +1,5 @@
 import type { CreateLogger, Fetch, Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
-import { ServiceNotConfiguredError } from '@/core/runtime/kernel/adapters'
+import { loadOnce, ServiceNotConfiguredError } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   combine,
@@ -27,7 +27,7 @@ import {
 } from './backup-record'
 import { createClient, type SeedlessClient } from './client'
 import { createSeedlessMonitor, SEEDLESS_MODAL_EVENT, UPGRADE_DELAY } from './monitors'
-import { createSeedlessV2, createSeedlessV3 } from './passkeys'
+import type * as PasskeyBackups from './passkeys'
 import type { RemoteFilesystem } from './remote-filesystem'
 import { createSeedlessReport } from './report'
 import { createSeedless, type RestoreWallet, readState, type Seedless } from './service'
@@ -51,6 +51,46 @@ export interface SeedlessOptions {
   /** How often the cloud-access check looks whether it is due, and the least time between two prompts. */
   cloudAccessCheckInterval?: number
   cloudAccessCheckPeriod?: number
+}
+
+type SeedlessV2 = ReturnType<typeof PasskeyBackups.createSeedlessV2>
+type SeedlessV3 = ReturnType<typeof PasskeyBackups.createSeedlessV3>
+
+// The passkey backups load with their first call, not with the core. A failed load rejects that
+// call as the backup's own failure would, and the next call loads again.
+const loadPasskeyBackups = loadOnce(() => import('./passkeys'))
+
+/** A backup whose calls wait for its module; it is made once, so its calls share its state. */
+function lazyBackup<B extends object>(
+  make: (module: typeof PasskeyBackups) => B,
+  calls: Record<keyof B, true>,
+): B {
+  const backup = loadOnce(() => loadPasskeyBackups().then(make))
+  return Object.fromEntries(
+    Object.keys(calls).map((name) => [
+      name,
+      async (...args: unknown[]) => {
+        const target = await backup()
+        return (target[name as keyof B] as (...args: unknown[]) => Promise<unknown>)(...args)
+      },
+    ]),
+  ) as B
+}
+
+const SEEDLESS_V2_CALLS: Record<keyof SeedlessV2, true> = {
+  createPasskey: true,
+  setupBackup: true,
+  getPasskey: true,
+  completeRestore: true,
+  checkBackupIsUploaded: true,
+}
+const SEEDLESS_V3_CALLS: Record<keyof SeedlessV3, true> = {
+  createPasskey: true,
+  getPasskey: true,
+  setupBackup: true,
+  listBackups: true,
+  completeRestore: true,
+  checkBackupIsUploaded: true,
 }
 
 const noPasskeys: Passkeys = {
@@ -308,8 +348,8 @@ export function createSeedlessApi({
   seedBackupFactory: SeedBackupFactory
   seedBackupVault: SeedBackupVault
   seedlessClient: SeedlessClient
-  seedlessV2: ReturnType<typeof createSeedlessV2>
-  seedlessV3: ReturnType<typeof createSeedlessV3>
+  seedlessV2: SeedlessV2
+  seedlessV3: SeedlessV3
   seedlessMonitor: ReturnType<typeof createSeedlessMonitor>
 }) {
   return {
@@ -571,16 +611,20 @@ export function seedless(options: SeedlessOptions = {}) {
           id: 'seedlessV2',
           type: 'module',
           factory: (deps: Deps) =>
-            createSeedlessV2({
-              seedlessClient: deps.seedlessClient,
-              seedlessAtom: deps.seedlessAtom,
-              seedBackupVault: deps.seedBackupVault,
-              seedBackupFactory: deps.seedBackupFactory,
-              restoreWallet: deps.restoreWallet,
-              analyticsUserIdAtom: deps.analyticsUserIdAtom,
-              wallet: deps.wallet,
-              passkeys: config.passkeys ?? noPasskeys,
-            }),
+            lazyBackup(
+              ({ createSeedlessV2 }) =>
+                createSeedlessV2({
+                  seedlessClient: deps.seedlessClient,
+                  seedlessAtom: deps.seedlessAtom,
+                  seedBackupVault: deps.seedBackupVault,
+                  seedBackupFactory: deps.seedBackupFactory,
+                  restoreWallet: deps.restoreWallet,
+                  analyticsUserIdAtom: deps.analyticsUserIdAtom,
+                  wallet: deps.wallet,
+                  passkeys: config.passkeys ?? noPasskeys,
+                }),
+              SEEDLESS_V2_CALLS,
+            ),
           dependencies: [
             'seedlessClient',
             'seedlessAtom',
@@ -599,19 +643,23 @@ export function seedless(options: SeedlessOptions = {}) {
           id: 'seedlessV3',
           type: 'module',
           factory: (deps: Deps) =>
-            createSeedlessV3({
-              seedlessClient: deps.seedlessClient,
-              seedlessAtom: deps.seedlessAtom,
-              seedBackupFactory: deps.seedBackupFactory,
-              seedBackupSigner: deps.seedBackupSigner,
-              restoreWallet: deps.restoreWallet,
-              analyticsUserIdAtom: deps.analyticsUserIdAtom,
-              wallet: deps.wallet,
-              getBuildMetadata: deps.getBuildMetadata,
-              eventLog: deps.eventLog,
-              logger: deps.createLogger('korvex:seedless-v3'),
-              passkeys: config.passkeys ?? noPasskeys,
-            }),
+            lazyBackup(
+              ({ createSeedlessV3 }) =>
+                createSeedlessV3({
+                  seedlessClient: deps.seedlessClient,
+                  seedlessAtom: deps.seedlessAtom,
+                  seedBackupFactory: deps.seedBackupFactory,
+                  seedBackupSigner: deps.seedBackupSigner,
+                  restoreWallet: deps.restoreWallet,
+                  analyticsUserIdAtom: deps.analyticsUserIdAtom,
+                  wallet: deps.wallet,
+                  getBuildMetadata: deps.getBuildMetadata,
+                  eventLog: deps.eventLog,
+                  logger: deps.createLogger('korvex:seedless-v3'),
+                  passkeys: config.passkeys ?? noPasskeys,
+                }),
+              SEEDLESS_V3_CALLS,
+            ),
           dependencies: [
             'seedlessClient',
             'seedlessAtom',

@@ -19,7 +19,7 @@ export {
   UPGRADE_V2_FORCED_MIN_SESSION_COUNT,
   UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT,
 } from './feature'
-export { deriveBackupKey, Metadata, PasskeyResponse, PRF_SALT } from './passkeys'
+// the passkey backups load with their first call (`feature.ts`), so they are not re-exported here
 export {
   createRemoteFilesystem,
   type RemoteFilesystem,

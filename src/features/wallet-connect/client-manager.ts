@@ -1,6 +1,6 @@
 import type { WalletKit, WalletKitTypes } from '@reown/walletkit'
 import type * as Utils from '@walletconnect/utils'
-import { CONNECT_TIMEOUT, createClientMeta } from './constants'
+import { CONNECT_TIMEOUT, createClientMeta, getStandardError } from './constants'
 import { Dapp } from './dapp'
 import { NetworkNotSupportedError, UnapprovedRequestError } from './errors'
 import type { RequestPayload } from './handlers/types'
@@ -34,22 +34,8 @@ const loadSdk = () =>
     },
   ))
 
-// The protocol's standard errors this wallet answers with, as the WalletConnect libraries define them.
-const STANDARD_ERRORS = {
-  USER_REJECTED: { message: 'User rejected.', code: 5000 },
-  USER_REJECTED_METHODS: { message: 'User rejected methods.', code: 5002 },
-  UNSUPPORTED_METHODS: { message: 'Unsupported methods.', code: 5101 },
-  UNAUTHORIZED_METHOD: { message: 'Unauthorized method.', code: 3001 },
-  USER_DISCONNECTED: { message: 'User disconnected.', code: 6000 },
-} as const
+export { getStandardError }
 
-type SdkErrorKey = keyof typeof STANDARD_ERRORS
-
-/** The WalletConnect standard error of a key, its context after the message. */
-export const getStandardError = (key: SdkErrorKey, context?: string) => {
-  const { message, code } = STANDARD_ERRORS[key]
-  return { message: context ? `${message} ${context}` : message, code }
-}
 const getSdkError = getStandardError
 
 const NOT_IMPLEMENTED = 'Not Implemented'

@@ -1,7 +1,7 @@
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { ClientManagerV2 } from './client-manager'
 import { createClientStorage } from './client-storage'
+import { loadClientManager } from './loaders'
 import { STORAGE_KEY } from './module'
 
 export interface WalletConnectOptions {
@@ -132,7 +132,18 @@ export function createWalletConnectPlugin({
 }) {
   return {
     async onClear() {
-      const manager = ClientManagerV2.clientManager
+      // a client that cannot load never ran here, so it has no session to end: the records still go
+      const ClientManagerV2 = await loadClientManager().then(
+        (module) => module.ClientManagerV2,
+        (error: unknown) => {
+          walletConnectServices.logger.warn(
+            'the WalletConnect client did not load to end its sessions',
+            error,
+          )
+          return undefined
+        },
+      )
+      const manager = ClientManagerV2?.clientManager
       if (manager) {
         // the wallet is shut by now: a session end the relay does not confirm in time is left
         let timer: unknown
@@ -142,7 +153,7 @@ export function createWalletConnectPlugin({
         await Promise.race([Promise.resolve(manager.clear()).catch(() => undefined), deadline])
         walletConnectServices.timers.clearTimeout(timer)
       }
-      await ClientManagerV2.dispose().catch(() => undefined)
+      await ClientManagerV2?.dispose().catch(() => undefined)
       await storage.delete(STORAGE_KEY)
       await walletConnectServices.clientStorage.clear()
     },

@@ -1,13 +1,6 @@
 export * as algorand from './algorand'
-export {
-  ClientManagerBase,
-  ClientManagerV2,
-  getStandardError,
-  getSupportedNetworkNames,
-  isApprovedRequest,
-  scanDomainOf,
-  updateNamespaces,
-} from './client-manager'
+// the client and the request handlers load with their first use (`loaders.ts`), so they are not
+// re-exported here: the core's start would load them with the feature
 export { createClientStorage } from './client-storage'
 export {
   ALGORAND_METHOD_NAMES,
@@ -15,6 +8,7 @@ export {
   createClientMeta,
   ETHEREUM_METHOD_NAMES,
   enableWalletConnect,
+  getStandardError,
   METHOD_TYPES,
   type MethodType,
   SOLANA_METHOD_NAMES,
@@ -47,9 +41,7 @@ export {
   type WalletConnectServices,
   walletConnect,
 } from './feature'
-export { personalSign } from './handlers/ethereum'
 export type { HandlerArgs, MethodEntry, RequestPayload } from './handlers/types'
-export { convertPayload, default as HANDLERS, METHODS, methodEntry, validatePayload } from './methods'
 export {
   ACTION_TYPES,
   createModule,

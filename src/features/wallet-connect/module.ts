@@ -1,7 +1,7 @@
 // The list of connected dApps, one per WalletConnect session, kept in a slice of the UI-state store
 // and written whole under "dapps" after every change, and the actions the screens call.
-import { ClientManagerV2, getStandardError, loadWalletConnectUtils } from './client-manager'
-import { STATE_NAME } from './constants'
+import type { ClientManagerV2 } from './client-manager'
+import { getStandardError, STATE_NAME } from './constants'
 import { Dapp, type StoredDapp } from './dapp'
 import {
   MethodNotSupportedError,
@@ -9,9 +9,8 @@ import {
   V2NotSupportedError,
   WalletConnectURLError,
 } from './errors'
-import { personalSign } from './handlers/ethereum'
 import type { RequestPayload } from './handlers/types'
-import HANDLERS from './methods'
+import { loadClientManager, loadEthereumHandlers, loadMethods } from './loaders'
 import { createNetworks } from './networks'
 import type { NetworksRegistry, WalletConnectDeps, WalletConnectSelectors, WcNetwork } from './types'
 
@@ -173,6 +172,7 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
           const dapp = new Dapp({ ...(value as StoredDapp), deps })
           if (dapp.network) known.push(dapp)
         }
+        const { ClientManagerV2 } = await loadClientManager()
         const manager = await ClientManagerV2.init({ deps })
         const result: Record<string, Dapp> = {}
         for (const dapp of known) {
@@ -268,7 +268,9 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
 
     async clear() {
       try {
-        void Promise.resolve(ClientManagerV2.clientManager?.clear()).catch(() => undefined)
+        void loadClientManager()
+          .then(({ ClientManagerV2 }) => ClientManagerV2.clientManager?.clear())
+          .catch(() => undefined)
         for (const dapp of Object.values(dappsNow()))
           if (dapp.wcVersion === 1)
             void Promise.resolve(managerOf(dapp).killSession({ dapp })).catch(() => undefined)
@@ -300,6 +302,7 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
           }),
         ).catch(() => undefined)
       try {
+        const { default: HANDLERS } = await loadMethods()
         if (!Object.hasOwn(HANDLERS, payload.method))
           throw new MethodNotSupportedError(`method '${payload.method}' not supported`)
         // the manager checks the request against the session, runs the handler and answers
@@ -337,6 +340,7 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
       // the URI carries the pairing's key: only its topic is logged
       log('connect', { topic: uri?.slice(3, uri.indexOf('@')), dapp: dapp?.name })
       if (!uri) throw new WalletConnectURLError()
+      const { ClientManagerV2 } = await loadClientManager()
       return ClientManagerV2.connect({ deps, url: uri, session, onConnectError, networkName } as never)
     },
 
@@ -383,6 +387,7 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
       })
       if (shown !== undefined && shown !== message)
         throw new Error('The sign-in message is not the one shown')
+      const { personalSign } = await loadEthereumHandlers()
       const signature = await personalSign({
         assetName: dapp.assetName,
         walletAccount,
@@ -394,7 +399,11 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
       await client.approveSessionAuthenticate({
         id: authRequestEvent.id,
         auths: [
-          (await loadWalletConnectUtils()).buildAuthObject(request, { s: signature, t: 'eip191' }, iss),
+          (await (await loadClientManager()).loadWalletConnectUtils()).buildAuthObject(
+            request,
+            { s: signature, t: 'eip191' },
+            iss,
+          ),
         ],
       })
       await client.core.pairing.disconnect({ topic: authRequestEvent.topic })

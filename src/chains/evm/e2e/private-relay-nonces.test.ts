@@ -15,7 +15,7 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { fromJSON } from '@/features/exchange/swap-client'
+import { fromJSON } from '@/features/exchange/swap-client/transactions.test-helper'
 import { json, startServer } from '@/test/support'
 import { parseTransaction } from '../codec'
 import {

@@ -2,6 +2,7 @@ import type { HttpAgent, HttpAgentRequest, Identity } from '@icp-sdk/core/agent'
 import type { Principal } from '@icp-sdk/core/principal'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import type { ChainTransport } from '@/chains/contract'
+import { loadOnce } from '@/core/runtime/kernel/adapters'
 import { AccountIdentifier, decodeIcrcAccount, encodeIcrcAccount, type IcrcAccount } from '../account'
 import {
   DEFAULT_HOST,
@@ -17,21 +18,11 @@ type Idl = typeof import('../idl')
 /** A service of the Candid module by its name there. */
 type ServiceName = 'ICP_INDEX_SERVICE' | 'ICP_LEDGER_SERVICE' | 'ICRC_INDEX_SERVICE' | 'ICRC_LEDGER_SERVICE'
 
-let idlModule: Promise<Idl> | undefined
 /** Candid loads with the first query or submission; a load that failed is tried again next time. */
-const loadIdl = (): Promise<Idl> =>
-  (idlModule ??= import('../idl').catch((error: unknown) => {
-    idlModule = undefined
-    throw error
-  }))
+const loadIdl = loadOnce(() => import('../idl'))
 
 // The agent library is most of the chain's code: it loads with the first query or submission.
-let agentLibrary: Promise<typeof import('@icp-sdk/core/agent')> | undefined
-const loadAgentLibrary = () =>
-  (agentLibrary ??= import('@icp-sdk/core/agent').catch((error: unknown) => {
-    agentLibrary = undefined
-    throw error
-  }))
+const loadAgentLibrary = loadOnce(() => import('@icp-sdk/core/agent'))
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 const POLL_FIRST_DELAY_MS = 500

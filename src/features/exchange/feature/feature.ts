@@ -5,6 +5,7 @@ import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { SafeError, safeErrorSchema } from '@/core/runtime/kernel/reporting'
 import { ExchangeAssets } from './assets'
+import { LazyExchange } from './lazy-run'
 import {
   type AvailabilityRecord,
   DEFAULT_EXCHANGE_REMOTE_CONFIG,
@@ -18,7 +19,7 @@ import {
   UNAVAILABLE,
 } from './providers'
 import { ExchangeFees, ExchangeLimits, ExchangeQuotes, type Quote } from './quotes'
-import { Exchange, ExchangeModule, ExchangeStatus, type SwapStatusRecord } from './run'
+import { ExchangeModule, ExchangeStatus, type SwapStatusRecord } from './status'
 
 export const EXCHANGE_REMOTE_CONFIG_PATH = 'infrastructure.exchange.v3_2'
 export const SEARCH_ANALYTICS_DELAY_MS = 200
@@ -146,7 +147,7 @@ export function featureExchangeApi({
   exchangeAssetAvailability,
   exchangeAssets,
 }: {
-  exchange: Exchange
+  exchange: Pick<LazyExchange, 'exchange' | 'ackExchange'>
   exchangeLimits: ExchangeLimits
   exchangeQuotes: ExchangeQuotes
   exchangeAssetAvailability: ExchangeAssetAvailability
@@ -323,7 +324,7 @@ export function exchange(config: ExchangeFeatureConfig = {}) {
             'exchangeStatusAtom',
             'orders',
           ],
-          factory: (deps: any) => new Exchange(deps),
+          factory: (deps: any) => new LazyExchange(deps),
         },
         config,
         writesAtoms: ['exchangeStatusAtom'],

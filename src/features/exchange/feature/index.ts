@@ -7,6 +7,9 @@ export {
   type ExchangeApi,
   exchange,
 } from './feature'
+// the swap's run loads with the first swap (`lazy-run.ts`), so it is not re-exported here: the
+// core's start would load it with the feature
+export * from './lazy-run'
 export * from './providers'
 export * from './quotes'
-export * from './run'
+export * from './status'

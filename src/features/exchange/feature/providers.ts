@@ -1,16 +1,20 @@
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
-import { isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
+import { isServiceNotConfigured, loadOnce } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { safeString } from '@/core/runtime/kernel/reporting'
 import {
   AssetAvailabilityService,
   AssetsService,
-  Chained,
+  CHAINED_STRATEGY,
   createHttpClient,
-  Direct,
-  Indirect,
+  DIRECT_STRATEGY,
+  INDIRECT_STRATEGY,
+  type QuoteRequest,
+  type SwapExchangeParams,
+  type SwapExchangeResult,
   type SwapLimits,
   type SwapProvider,
+  type SwapQuote,
   type SwapSource,
   type VerifierSettings,
 } from '../swap-client'
@@ -65,6 +69,61 @@ export interface ExchangeProvidersDependencies {
 
 const strategyKey = { direct: 'direct', indirect: 'indirect', chained: 'chained' } as const
 
+/**
+ * A strategy whose code loads with its first pair check, quote, limit or swap, not with the core.
+ * Its name and sources are known before; what it is told before it loads is handed on when it does.
+ * A failed load rejects that call, as the strategy's own failure would, and the next call loads again.
+ */
+export class LazyProvider implements SwapProvider {
+  readonly swapStrategy: string
+  readonly sources: readonly SwapSource[]
+  readonly #make: () => Promise<SwapProvider>
+  #loaded: SwapProvider | undefined
+  #geolocation: { value: unknown } | undefined
+  #privacyNetworks: readonly string[] | undefined
+
+  constructor(swapStrategy: SwapSource, make: () => Promise<SwapProvider>) {
+    this.swapStrategy = swapStrategy
+    this.sources = [swapStrategy]
+    this.#make = make
+  }
+
+  readonly #provider = loadOnce(() =>
+    this.#make().then((provider) => {
+      if (this.#geolocation) provider.setGeolocation(this.#geolocation.value)
+      if (this.#privacyNetworks) provider.setTransactionPrivacyNetworks(this.#privacyNetworks)
+      this.#loaded = provider
+      return provider
+    }),
+  )
+
+  async isPairSupported(pairId: string): Promise<boolean> {
+    return (await this.#provider()).isPairSupported(pairId)
+  }
+
+  async getQuote(request: QuoteRequest): Promise<SwapQuote> {
+    return (await this.#provider()).getQuote(request)
+  }
+
+  async exchange(params: SwapExchangeParams): Promise<SwapExchangeResult> {
+    return (await this.#provider()).exchange(params)
+  }
+
+  async getLimits(args: { pairId: string }): Promise<SwapLimits[]> {
+    return (await this.#provider()).getLimits(args)
+  }
+
+  setGeolocation(geolocation: unknown): void {
+    this.#geolocation = { value: geolocation }
+    this.#loaded?.setGeolocation(geolocation)
+  }
+
+  setTransactionPrivacyNetworks(networks: readonly string[]): void {
+    this.#privacyNetworks = [...networks]
+    this.#loaded?.setTransactionPrivacyNetworks(networks)
+  }
+}
+
 /** The three strategies and the swap client's services, following the remote configuration and geolocation. */
 export class ExchangeProvidersModule {
   readonly providers: Record<'direct' | 'indirect' | 'chained', SwapProvider>
@@ -118,14 +177,23 @@ export class ExchangeProvidersModule {
       logger: deps.logger,
     }
     this.providers = {
-      direct: new Direct({
-        ...common,
-        appPlatform: direct.appPlatform,
-        partnerId: direct.partnerId,
-        verifierSettings: direct.verifierSettings,
+      direct: new LazyProvider(DIRECT_STRATEGY, async () => {
+        const { Direct } = await import('../swap-client/direct-provider')
+        return new Direct({
+          ...common,
+          appPlatform: direct.appPlatform,
+          partnerId: direct.partnerId,
+          verifierSettings: direct.verifierSettings,
+        })
       }),
-      indirect: new Indirect(common),
-      chained: new Chained(common),
+      indirect: new LazyProvider(INDIRECT_STRATEGY, async () => {
+        const { Indirect } = await import('../swap-client/indirect-provider')
+        return new Indirect(common)
+      }),
+      chained: new LazyProvider(CHAINED_STRATEGY, async () => {
+        const { Chained } = await import('../swap-client/chained-provider')
+        return new Chained(common)
+      }),
     }
     this.#pairs = new PairAdapter({ assetsModule: deps.assetsModule })
   }

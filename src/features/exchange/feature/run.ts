@@ -7,7 +7,7 @@ import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { safeString } from '@/core/runtime/kernel/reporting'
 import type { SendTurn, TxSend } from '@/core/runtime/send-gate'
-import { Order, type OrderSet } from '../orders'
+import { Order } from '../orders'
 import {
   CHAINED_STRATEGY,
   createHttpClient,
@@ -20,14 +20,9 @@ import {
 import type { ExchangeAssets, WalletAsset } from './assets'
 import type { ExchangeProvidersModule, ExchangeTracer, ExchangeTxSimulator } from './providers'
 import type { ExchangeFees, Quote } from './quotes'
+import { ackSwapStatus, ExchangeStatus, type SwapStatusRecord } from './status'
 
-export const ExchangeStatus = {
-  STARTED: 'started',
-  IN_PROGRESS: 'inProgress',
-  COMPLETE: 'complete',
-  FAILED: 'failed',
-} as const
-export type ExchangeStatus = (typeof ExchangeStatus)[keyof typeof ExchangeStatus]
+export { ExchangeModule, ExchangeStatus, type SwapStatusRecord } from './status'
 
 export const LOGS = Object.freeze({
   START_ACCOUNT_DISCOVERY_FAILED: safeString('Start Account Discovery Failed'),
@@ -51,16 +46,6 @@ const namedError = (name: string) =>
 export const QuoteNotFoundError = namedError('Quote Not Found Error')
 export const MissingProviderTxsError = namedError('Missing Txs Error')
 export const UnknownTx = namedError('Unknown Tx')
-
-export interface SwapStatusRecord {
-  status: ExchangeStatus
-  fromAssetName: string
-  toAssetName: string
-  fromAmount?: NumberUnit
-  toAmount?: NumberUnit
-  orderId: string | null
-  error: unknown
-}
 
 export interface ExchangeParams {
   fromAssetName: string
@@ -232,12 +217,7 @@ export class Exchange {
       : undefined
   }
 
-  readonly ackExchange = async (): Promise<void> => {
-    // the screens treat a swap as shown while a record holds a status; a settled one may go
-    const current = await this.#d.exchangeStatusAtom.get()
-    if (current && current.status !== ExchangeStatus.STARTED && current.status !== ExchangeStatus.IN_PROGRESS)
-      await this.#d.exchangeStatusAtom.set(null)
-  }
+  readonly ackExchange = (): Promise<void> => ackSwapStatus(this.#d.exchangeStatusAtom)
 
   readonly exchange = (params: ExchangeParams): Promise<string> => {
     if (!params?.quote)
@@ -897,42 +877,5 @@ export class Exchange {
     } finally {
       turn?.release()
     }
-  }
-}
-
-/** Closes the shown swap when its order settles. */
-export class ExchangeModule {
-  readonly #status: Atom<SwapStatusRecord | null>
-  readonly #orders: Atom<OrderSet>
-  #subscriptions: (() => void)[] = []
-
-  constructor({
-    exchangeStatusAtom,
-    ordersAtom,
-  }: { exchangeStatusAtom: Atom<SwapStatusRecord | null>; ordersAtom: Atom<OrderSet> }) {
-    this.#status = exchangeStatusAtom
-    this.#orders = ordersAtom
-  }
-
-  readonly handleOrders = async (set: OrderSet) => {
-    if (!set || set.size === 0) return
-    const record = await this.#status.get()
-    if (!record?.orderId) return
-    const order = set.get(record.orderId)
-    if (!order) return
-    if (order.status === 'complete-verified')
-      await this.#status.set({ ...record, status: ExchangeStatus.COMPLETE })
-    else if (order.status === 'failed-final')
-      await this.#status.set({ ...record, status: ExchangeStatus.FAILED })
-  }
-
-  load(): void {
-    this.#subscriptions.push(
-      this.#orders.observe((set) => void this.handleOrders(set).catch(() => undefined)),
-    )
-  }
-
-  stop(): void {
-    for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe()
   }
 }

@@ -5,6 +5,7 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { anvilChains, anvilForBlock } from '@/state/app-core.test-helper'
+import { DEFAULT_PARTNER_ID, Direct } from './direct-provider'
 import {
   APP_NAME,
   type ExchangeServer,
@@ -16,9 +17,7 @@ import {
   AssetAvailabilityService,
   AssetsService,
   createHttpClient,
-  DEFAULT_PARTNER_ID,
   type DepositRequest,
-  Direct,
   InvalidToTokenAddressError,
 } from './index'
 

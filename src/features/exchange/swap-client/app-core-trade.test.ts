@@ -19,7 +19,8 @@ import {
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { TEST_MNEMONIC } from '@/test/support'
 import routerCode from './fixtures/mock-dex-router.json'
-import { AssetAvailabilityService, AssetsService, createHttpClient, ExchangeError, Indirect } from './index'
+import { AssetAvailabilityService, AssetsService, createHttpClient, ExchangeError } from './index'
+import { Indirect } from './indirect-provider'
 import { APP_NAME, APP_VERSION, startTradeServer, type TradeServer } from './trade-server.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)

@@ -1,14 +1,11 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch } from '@/test/support'
+import { BRIDGE_ASSET_ID, Chained, QUOTE_CACHE_TTL, SVC } from './chained-provider'
 import {
   AssetAvailabilityService,
   AssetsService,
-  BRIDGE_ASSET_ID,
-  Chained,
   createHttpClient,
   ExchangeError,
-  QUOTE_CACHE_TTL,
-  SVC,
   type SwapExchangeParams,
 } from './index'
 import { APP_NAME, APP_VERSION, evmTx, startTradeServer, type TradeServer } from './trade-server.test-helper'

@@ -4,6 +4,7 @@ import { ExchangeError, MissingPairError, ProviderQuoteError } from './errors'
 import { segment } from './http'
 import { ProviderServices, type ProviderServicesOptions } from './provider-services'
 import {
+  CHAINED_STRATEGY,
   LOGS,
   type QuoteRequest,
   type SwapAsset,
@@ -29,7 +30,7 @@ import {
   withRetries,
 } from './utils'
 
-export const STRATEGY = 'chained'
+export const STRATEGY = CHAINED_STRATEGY
 export const SVC = 'korvex-chained'
 /** The route passes through USDC on Ethereum. */
 export const BRIDGE_ASSET_ID = 'USDC'

@@ -1,6 +1,7 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch } from '@/test/support'
 import { createUnitType } from './assets-service'
+import { DEFAULT_PARTNER_ID, Direct } from './direct-provider'
 import {
   APP_NAME,
   APP_VERSION,
@@ -15,9 +16,7 @@ import {
   AssetsService,
   CreateOrderError,
   createHttpClient,
-  DEFAULT_PARTNER_ID,
   type DepositRequest,
-  Direct,
   ExchangeError,
   InvalidToTokenAddressError,
   MissingPairError,

@@ -15,6 +15,7 @@ import { encodeQuery, segment } from './http'
 import { ProviderServices, type ProviderServicesOptions } from './provider-services'
 import {
   type DepositRequest,
+  DIRECT_STRATEGY,
   LOGS,
   type QuoteRequest,
   type SwapAsset,
@@ -50,7 +51,7 @@ import {
 } from './utils'
 import { checkOrderIsValidWithProvider, type VerifierSettings } from './verification'
 
-export const STRATEGY = 'direct'
+export const STRATEGY = DIRECT_STRATEGY
 export const DEFAULT_SLIPPAGE = 2
 /** The default base URL: none, the exchange server's address comes from the build's settings. */
 export const BASE_URL: string | undefined = undefined

@@ -1,41 +1,21 @@
-import { Chained } from './chained-provider'
-import { Direct } from './direct-provider'
-import { Indirect } from './indirect-provider'
-
 export { AssetsService, type CurrencyProvider, createUnitType, DEFAULT_BASE_URL } from './assets-service'
 export { AssetAvailabilityService, DEFAULT_REFRESH_INTERVAL_MS } from './availability-service'
-export {
-  BRIDGE_ASSET_ID,
-  Chained,
-  type ChainedProviderOptions,
-  FEE_ASSET_BY_CHAIN_ID,
-  QUOTE_CACHE_TTL,
-  STRATEGY as CHAINED_STRATEGY,
-  SVC,
-} from './chained-provider'
-export {
-  DEFAULT_PARTNER_ID,
-  DEFAULT_SLIPPAGE,
-  Direct,
-  type DirectProviderOptions,
-  RATE_EXPIRY_MARGIN_MS,
-  STRATEGY as DIRECT_STRATEGY,
-} from './direct-provider'
+// The strategies, their transactions and the order checks load with the first quote, limit or swap
+// (`feature/providers.ts`), so they are not re-exported here: the core's start would load them
+export type { ChainedProviderOptions } from './chained-provider'
+export type { DirectProviderOptions } from './direct-provider'
 export * from './errors'
 // the fill check is loaded with the first Solana swap that needs it (`transactions.ts`), so it is
 // not re-exported here: the swap's feature would load Solana's codec with it
 export { createHttpClient, encodeQuery, type HttpClient, HttpError, type HttpRequest } from './http'
-export {
-  Indirect,
-  type IndirectProviderOptions,
-  SERVER_BROADCAST,
-  STRATEGY as INDIRECT_STRATEGY,
-  transactionObjects,
-} from './indirect-provider'
+export type { IndirectProviderOptions } from './indirect-provider'
 export { DEFAULT_ORDERS_LIMIT, OrdersService } from './orders-service'
 export {
+  CHAINED_STRATEGY,
   type DepositRequest,
+  DIRECT_STRATEGY,
   type ExecutedTransaction,
+  INDIRECT_STRATEGY,
   LOGS,
   type QuoteRequest,
   type SwapAsset,
@@ -50,17 +30,7 @@ export {
   TIMED_STEPS,
 } from './records'
 export type { PartnerRate, ProviderOrder, ServerOrder } from './schemas'
-export {
-  BaseTransaction,
-  decodeApprove,
-  EvmTransaction,
-  FILL_KIND,
-  fromJSON,
-  KorvexTransaction,
-  SolanaTransaction,
-  type ValidationContext,
-  WRAPPED_SOL_MINT,
-} from './transactions'
+export type { BaseTransaction, ValidationContext } from './transactions'
 export {
   type DeviceTimezone,
   getUserTimezone,
@@ -72,12 +42,4 @@ export {
   splitPairId,
   toPairId,
 } from './utils'
-export {
-  areAmountsValid,
-  checkOrderIsValidWithProvider,
-  type PartnerOrderSummary,
-  providerOrderVerifiers,
-  type VerifierSettings,
-} from './verification'
-
-export const Providers = { Direct, Indirect, Chained } as const
+export type { PartnerOrderSummary, VerifierSettings } from './verification'

@@ -9,11 +9,11 @@ import {
   createHttpClient,
   ExchangeError,
   FillValidationError,
-  Indirect,
   ProviderQuoteError,
   type SwapExchangeParams,
   type SwapQuote,
 } from './index'
+import { Indirect } from './indirect-provider'
 import { APP_NAME, APP_VERSION, evmTx, startTradeServer, type TradeServer } from './trade-server.test-helper'
 
 const TOKEN = '0x1111111111111111111111111111111111111111'

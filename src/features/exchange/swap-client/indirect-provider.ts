@@ -12,6 +12,7 @@ import { ProviderServices, type ProviderServicesOptions } from './provider-servi
 import {
   type ExecutedTransaction,
   type ExecutedTransactionType,
+  INDIRECT_STRATEGY,
   LOGS,
   type QuoteRequest,
   type SwapAsset,
@@ -44,7 +45,7 @@ import {
   withRetries,
 } from './utils'
 
-export const STRATEGY = 'indirect'
+export const STRATEGY = INDIRECT_STRATEGY
 export const DEFAULT_SLIPPAGE = 1
 export const SERVER_BROADCAST = 'server-broadcast'
 export const DEFAULT_OPTIONS = { crossChainEnabled: false }

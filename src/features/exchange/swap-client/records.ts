@@ -110,6 +110,11 @@ export interface QuoteRequest {
   toAddress?: string
 }
 
+/** The strategies' names, which quotes and orders carry; known before a strategy's code loads. */
+export const DIRECT_STRATEGY = 'direct'
+export const INDIRECT_STRATEGY = 'indirect'
+export const CHAINED_STRATEGY = 'chained'
+
 /** What every provider strategy offers the exchange feature. */
 export interface SwapProvider {
   readonly swapStrategy: string

@@ -1,7 +1,7 @@
 import { createUnitType } from './assets-service'
 import { address, buildFill } from './fill-fixture.test-helper'
 import { validateFillMessage } from './fill-validation'
-import { fromJSON } from './index'
+import { fromJSON } from './transactions'
 
 const NOW = Date.UTC(2025, 0, 1)
 const fill = buildFill({

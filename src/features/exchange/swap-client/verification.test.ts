@@ -2,8 +2,6 @@ import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { json, loopbackFetch, type RecordedRequest, startServer, type TestServer } from '@/test/support'
 import { recordingTimers } from './exchange-server.test-helper'
 import {
-  areAmountsValid,
-  checkOrderIsValidWithProvider,
   createHttpClient,
   InvalidAmountError,
   InvalidPayInAddressError,
@@ -14,6 +12,7 @@ import {
   type ServerOrder,
   type VerifierSettings,
 } from './index'
+import { areAmountsValid, checkOrderIsValidWithProvider } from './verification'
 
 const PAY_IN = 'bc1qpayin0000000000000000000000000000000'
 const PAYOUT = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'

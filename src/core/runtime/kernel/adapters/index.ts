@@ -20,6 +20,7 @@ export {
   type KeyDerivation,
   type ScryptParams,
 } from './key-derivation'
+export { loadOnce } from './load-once'
 export type {
   CapturingLogger,
   ConsoleLike,

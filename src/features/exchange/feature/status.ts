@@ -1,0 +1,66 @@
+import type { NumberUnit } from '@/core/assets/units'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { OrderSet } from '../orders'
+
+export const ExchangeStatus = {
+  STARTED: 'started',
+  IN_PROGRESS: 'inProgress',
+  COMPLETE: 'complete',
+  FAILED: 'failed',
+} as const
+export type ExchangeStatus = (typeof ExchangeStatus)[keyof typeof ExchangeStatus]
+
+export interface SwapStatusRecord {
+  status: ExchangeStatus
+  fromAssetName: string
+  toAssetName: string
+  fromAmount?: NumberUnit
+  toAmount?: NumberUnit
+  orderId: string | null
+  error: unknown
+}
+
+/** Lets a settled swap's record go once it was shown. */
+export async function ackSwapStatus(exchangeStatusAtom: Atom<SwapStatusRecord | null>): Promise<void> {
+  // the screens treat a swap as shown while a record holds a status; a settled one may go
+  const current = await exchangeStatusAtom.get()
+  if (current && current.status !== ExchangeStatus.STARTED && current.status !== ExchangeStatus.IN_PROGRESS)
+    await exchangeStatusAtom.set(null)
+}
+
+/** Closes the shown swap when its order settles. */
+export class ExchangeModule {
+  readonly #status: Atom<SwapStatusRecord | null>
+  readonly #orders: Atom<OrderSet>
+  #subscriptions: (() => void)[] = []
+
+  constructor({
+    exchangeStatusAtom,
+    ordersAtom,
+  }: { exchangeStatusAtom: Atom<SwapStatusRecord | null>; ordersAtom: Atom<OrderSet> }) {
+    this.#status = exchangeStatusAtom
+    this.#orders = ordersAtom
+  }
+
+  readonly handleOrders = async (set: OrderSet) => {
+    if (!set || set.size === 0) return
+    const record = await this.#status.get()
+    if (!record?.orderId) return
+    const order = set.get(record.orderId)
+    if (!order) return
+    if (order.status === 'complete-verified')
+      await this.#status.set({ ...record, status: ExchangeStatus.COMPLETE })
+    else if (order.status === 'failed-final')
+      await this.#status.set({ ...record, status: ExchangeStatus.FAILED })
+  }
+
+  load(): void {
+    this.#subscriptions.push(
+      this.#orders.observe((set) => void this.handleOrders(set).catch(() => undefined)),
+    )
+  }
+
+  stop(): void {
+    for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe()
+  }
+}
