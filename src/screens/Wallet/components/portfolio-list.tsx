@@ -497,15 +497,14 @@ export function PortfolioRowLayout({ children }: { children: ReactNode }) {
 /** A row that opens its quick-action panels when dragged sideways and snaps to their width. */
 function SwipeRow({
   children,
-  left,
-  right,
+  panel,
   openWidth: width,
   style,
 }: {
   /** The row, given the shift of its drag to draw itself at. */
   children: (shift: ViewStyle | undefined) => ReactNode
-  left: ReactNode
-  right: ReactNode
+  /** The actions uncovered on a side, drawn only while the row is dragged to it. */
+  panel: (isRight: boolean) => ReactNode
   openWidth: number
   style?: ViewStyle
 }) {
@@ -525,22 +524,19 @@ function SwipeRow({
   const row = useRef<any>(null)
   useEffect(() => {
     const node = row.current
-    if (typeof node?.addEventListener !== 'function') return
     const drop = (event: Event) => {
       if (!dragged.current) return
       event.stopPropagation()
       event.preventDefault()
     }
-    node.addEventListener('click', drop, true)
-    return () => node.removeEventListener('click', drop, true)
-  }, [])
-  useEffect(
-    () => () => {
+    const listens = typeof node?.addEventListener === 'function'
+    if (listens) node.addEventListener('click', drop, true)
+    return () => {
+      if (listens) node.removeEventListener('click', drop, true)
       spring.current?.stopAnimation()
       spring.current?.removeAllListeners()
-    },
-    [],
-  )
+    }
+  }, [])
   const responder = useMemo(() => {
     const moveTo = (value: number) => {
       shown.current = value
@@ -581,7 +577,7 @@ function SwipeRow({
   // the row itself is dragged: a frame of its own around it was one element more for each row
   return (
     <View ref={row} {...responder.panHandlers} style={style}>
-      {side === null ? null : <View style={rowStyles.panel}>{side === 'left' ? left : right}</View>}
+      {side === null ? null : <View style={rowStyles.panel}>{panel(side === 'right')}</View>}
       {children(offset ? { transform: [{ translateX: offset }] } : undefined)}
     </View>
   )
@@ -660,19 +656,25 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const value = valueLabel(row.amount, rate?.price, rateAvailable)
   const ticker = asset?.displayTicker ?? asset?.ticker ?? ''
   const hasFunds = row.amount > 0
-  const leftIds = getDisplayLeftActionIds(asset, hasFunds, undefined, swappable)
   // an asset that holds something stays in the portfolio
   const removable = Boolean(handlers?.onRemove) && !hasFunds
   // a narrow window (a small phone, a zoomed page) stacks the amount under the name, which else
   // was cut to its first letter
   const { openWidth, narrow } = useContext(RowLayoutContext)
+  // made only when a drag uncovers it
   const panel = (isRight: boolean) => (
     <QuickActions
       assetName={assetName}
       isRight={isRight}
       width={openWidth}
       isReadOnlyWalletAccount={isReadOnly}
-      displayActionIds={isRight ? (removable ? ['remove'] : []) : leftIds}
+      displayActionIds={
+        isRight
+          ? removable
+            ? ['remove']
+            : []
+          : getDisplayLeftActionIds(asset, hasFunds, undefined, swappable)
+      }
       isRemoveSupported={removable}
       onRemove={() => handlers?.onRemove?.(assetName)}
       onSend={() => handlers?.onSend?.(assetName)}
@@ -737,7 +739,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   )
   const onPress = () => handlers?.onPress?.(assetName)
   return (
-    <SwipeRow left={panel(false)} right={panel(true)} openWidth={openWidth} style={rowStyles.spacing}>
+    <SwipeRow panel={panel} openWidth={openWidth} style={rowStyles.spacing}>
       {(shift) => (
         <Pressable
           testID={`asset-row-${assetName}`}
