@@ -99,7 +99,8 @@ export function AssetIcon({
   const fallback = fetchEnded ? (
     <GenericTokenIcon ticker={ticker} width={width} height={height} />
   ) : (
-    <AssetIconPlaceholder width={width} height={height} />
+    // the placeholder's own element, without its component: one of these sits in each row of a list
+    <View testID="asset-icon-placeholder" style={[styles.placeholder, sizeStyle(width, height)]} />
   )
   const icon = (size: number, key?: string, position?: object) => {
     const props = {
