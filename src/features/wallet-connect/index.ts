@@ -1,4 +1,3 @@
-export * as algorand from './algorand'
 // the client and the request handlers load with their first use (`loaders.ts`), so they are not
 // re-exported here: the core's start would load them with the feature
 export { createClientStorage } from './client-storage'

@@ -1,4 +1,4 @@
-import { algorand as algo } from '@/features/wallet-connect'
+import * as algo from '@/features/wallet-connect/algorand.test-helper'
 import { algoPrepareTxInstruction } from './display'
 
 // micro-algo to ALGO, as the asset's unit type converts
