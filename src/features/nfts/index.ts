@@ -7,7 +7,6 @@ export {
   type OptimisticNft,
   type OptimisticNfts,
 } from './atoms'
-export { assignNfts, chunkEntries, NftsBatchMonitor, sameAddress } from './batch-monitor'
 export {
   ASSET_NAME_TO_NFTS_NETWORK,
   BATCH_FETCH_NO_TXS_INTERVAL,
@@ -28,14 +27,6 @@ export {
 } from './constants'
 export { type NftsApi, type NftsOptions, nfts } from './feature'
 export { NFTS_CONFIG_CHANNEL, Nfts } from './module'
-export {
-  calculateDynamicInterval,
-  doesWalletAccountSupportNFTs,
-  getFetchStatus,
-  getNftsAddresses,
-  updateNetworkFetchStatus,
-} from './monitor-kit'
-export { NftsFetcher, NftsNetworkMonitor } from './network-monitor'
 export { mergeByAccountAndNetwork, NftsMonitor } from './nfts-monitor'
 export {
   createAlgoOptIn,

@@ -1,7 +1,7 @@
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type Logger, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { NftBatchMonitorStatus } from './atoms'
-import { NftsBatchMonitor } from './batch-monitor'
+import type { NftsBatchMonitor } from './batch-monitor'
 import { MONITOR_MINIMUM_INTERVAL, MONITOR_SLOW_INTERVAL, nftsNetworkOfAsset } from './constants'
 import type {
   AddressProviderLike,
@@ -12,7 +12,7 @@ import type {
   TxLogsValue,
   WalletAccountLike,
 } from './monitor-kit'
-import { NftsNetworkMonitor } from './network-monitor'
+import type { NftsNetworkMonitor } from './network-monitor'
 import type { NftsProxyApi } from './proxy'
 import type {
   ByAccountAndNetwork,
@@ -41,6 +41,17 @@ export interface NftsMonitorDependencies {
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>
   config?: MonitorConfig
 }
+
+export interface NftsMonitorCode {
+  NftsBatchMonitor: typeof NftsBatchMonitor
+  NftsNetworkMonitor: typeof NftsNetworkMonitor
+}
+
+// The monitors' code loads with the first start after an unlock, not with the core.
+const loadMonitorCode = (): Promise<NftsMonitorCode> =>
+  Promise.all([import('./batch-monitor'), import('./network-monitor')]).then(
+    ([{ NftsBatchMonitor }, { NftsNetworkMonitor }]) => ({ NftsBatchMonitor, NftsNetworkMonitor }),
+  )
 
 /** For every account and network in the event its list replaces the stored one; all others stay. */
 export function mergeByAccountAndNetwork<T>(
@@ -75,7 +86,7 @@ function baseAssetNames(
 export class NftsMonitor {
   readonly deps: NftsMonitorDependencies
   readonly monitors = new Map<string, NftsNetworkMonitor>()
-  readonly batchMonitor: NftsBatchMonitor | undefined
+  batchMonitor: NftsBatchMonitor | undefined
   handleImportOnStart = false
   interval = MONITOR_SLOW_INTERVAL
   #unsubscribeAssets: Unsubscribe | undefined
@@ -85,8 +96,11 @@ export class NftsMonitor {
   #epoch = 0
   #assetQueue: Promise<void> = Promise.resolve()
   #servedInBatch: readonly string[] = []
+  // A failed load fails that start, reported as a start that failed; the next start loads again.
+  readonly #code: () => Promise<NftsMonitorCode>
+  #loaded: NftsMonitorCode | undefined
 
-  constructor(deps: NftsMonitorDependencies) {
+  constructor(deps: NftsMonitorDependencies, load: () => Promise<NftsMonitorCode> = loadMonitorCode) {
     for (const name of [
       'assetsModule',
       'addressProvider',
@@ -95,9 +109,7 @@ export class NftsMonitor {
     ] as const)
       if (!deps[name]) throw new TypeError(`expected ${name}`)
     this.deps = deps
-    if (deps.config?.useBatchMonitor) {
-      this.batchMonitor = new NftsBatchMonitor({ ...deps, nftsModule: deps.nfts })
-    }
+    this.#code = loadOnce(load)
     // Handed out apart from the object by the api.
     this.start = this.start.bind(this)
     this.stop = this.stop.bind(this)
@@ -119,6 +131,12 @@ export class NftsMonitor {
       return
     }
     const fromImport = this.handleImportOnStart
+    const code = await this.#code()
+    if (epoch !== this.#epoch) return
+    this.#loaded = code
+    if (this.deps.config?.useBatchMonitor) {
+      this.batchMonitor ??= new code.NftsBatchMonitor({ ...this.deps, nftsModule: this.deps.nfts })
+    }
     if (this.batchMonitor) {
       try {
         await this.batchMonitor.initialize()
@@ -196,7 +214,8 @@ export class NftsMonitor {
     }
     if (this.monitors.has(assetName)) return
     if (this.batchMonitor && this.#servedInBatch.includes(network)) return
-    const monitor = new NftsNetworkMonitor({
+    if (!this.#loaded) throw new Error('NFT monitors: their code is not loaded; start them first')
+    const monitor = new this.#loaded.NftsNetworkMonitor({
       ...this.deps,
       asset,
       network,

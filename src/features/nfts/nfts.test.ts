@@ -1,11 +1,8 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { assignNfts, chunkEntries } from './batch-monitor'
 import {
-  assignNfts,
-  calculateDynamicInterval,
-  chunkEntries,
   createNftsApi,
-  doesWalletAccountSupportNFTs,
   getConfigBySchema,
   getShortAddress,
   handleNftsOnImport,
@@ -16,6 +13,7 @@ import {
   nftRequiresApproval,
   shouldShowNft,
 } from './index'
+import { calculateDynamicInterval, doesWalletAccountSupportNFTs } from './monitor-kit'
 
 const MINUTE = 60_000
 
