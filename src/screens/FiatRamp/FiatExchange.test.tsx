@@ -205,6 +205,8 @@ describe('the buy and sell screen', () => {
     expect(button().getAttribute('aria-disabled')).toBe('true')
     await waitFor(() => expect(screen.getByTestId('fiat-ramp/provider-select').textContent).toContain('Ramp'))
     await waitFor(() => expect(button().getAttribute('aria-disabled')).not.toBe('true'))
+    // the enabled button takes its handler in an effect after that commit
+    await act(async () => {})
     fireEvent.click(button())
     expect(submitted.at(-1)).toMatchObject({
       type: 'buy',

@@ -81,12 +81,19 @@ const renderSale = (onEnd = vi.fn()) => {
   return onEnd
 }
 
+// A pressable takes its new handlers in an effect, after the commit that enabled it: a press
+// before that effect runs reaches the handler of the disabled button and does nothing
+const enabled = async (button: HTMLElement) => {
+  await waitFor(() => expect(button.getAttribute('aria-disabled')).not.toBe('true'), SLOW_WAIT)
+  await act(async () => {})
+}
+
 describe('the sale confirmation', () => {
   test('a double press sends once, to the deposit address, the amount the order expects', async () => {
     renderSale()
     await screen.findByTestId('fiat-ramp/sell-deposit-address')
     const button = await screen.findByRole('button', { name: 'Sell' })
-    await waitFor(() => expect(button.getAttribute('aria-disabled')).not.toBe('true'), SLOW_WAIT)
+    await enabled(button)
     fireEvent.click(button)
     fireEvent.click(button)
     await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
@@ -104,7 +111,7 @@ describe('the sale confirmation', () => {
     answers.push({ error: new Error('the node refused it') })
     const onEnd = renderSale()
     const button = await screen.findByRole('button', { name: 'Sell' })
-    await waitFor(() => expect(button.getAttribute('aria-disabled')).not.toBe('true'), SLOW_WAIT)
+    await enabled(button)
     fireEvent.click(button)
     await screen.findByText('The sale did not go through', {}, SLOW_WAIT)
     expect(updates).toEqual([])
@@ -114,7 +121,9 @@ describe('the sale confirmation', () => {
     expect(opened[0]).toContain('Order ID: o-7')
     expect(opened[0]).toContain('Error: the node refused it')
     expect(onEnd).toHaveBeenCalled()
-    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))
+    const again = screen.getByRole('button', { name: 'Try Again' })
+    await enabled(again)
+    fireEvent.click(again)
     await screen.findByRole('button', { name: 'Sell' })
   })
 })

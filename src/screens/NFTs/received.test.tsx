@@ -124,6 +124,8 @@ describe('the received-NFT modal', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Receive' }).getAttribute('aria-disabled')).not.toBe('true'),
     )
+    // the enabled buttons take their handlers in an effect after that commit
+    await act(async () => {})
     expect(upsertConfig).not.toHaveBeenCalled()
     expect(navigation.navigate).not.toHaveBeenCalled()
     press('Hide')
@@ -170,6 +172,8 @@ describe('the received-NFT modal', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Receive' }).getAttribute('aria-disabled')).not.toBe('true'),
     )
+    // the enabled buttons take their handlers in an effect after that commit
+    await act(async () => {})
     expect(navigation.navigate).not.toHaveBeenCalled()
     press('Receive')
     await waitFor(() => expect(upsertConfig).toHaveBeenCalledTimes(2))
