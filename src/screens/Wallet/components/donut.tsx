@@ -2,7 +2,7 @@
 // asset, and the wallet donut with the total value text inside it.
 
 import { NavigationContext } from '@react-navigation/native'
-import { memo, useContext, useEffect, useMemo, useRef, useState } from 'react'
+import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, View } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
@@ -225,10 +225,6 @@ export interface AnimatedPieProps {
   delay?: number
 }
 
-export interface ArcHandle {
-  resetAnimation(): void
-}
-
 export const PIE_ANIMATION_DURATION = 1500
 
 /** The end angle of an arc that has grown by `progress` (0 to 1) from its start. */
@@ -236,64 +232,29 @@ export const grownEnd = (start: number, end: number, progress: number) =>
   start + Math.max(0, end - start) * Math.min(1, Math.max(0, progress))
 
 /**
- * One slice that grows from its start angle to its end over `duration` after `delay`. Its props
- * are plain values: a new share of another slice leaves it as it was.
+ * One slice, grown by `grown` (0 to 1) from its start angle to its end. Its props are plain values:
+ * a new share of another slice leaves it as it was.
  */
 export const AnimatedArc = memo(function AnimatedArc({
-  index,
-  register,
   center,
   radius,
   startAngle,
   endAngle,
   isOnlySlice,
-  duration,
-  delay,
+  grown,
   ...path
 }: {
-  index: number
-  register: (index: number, handle: ArcHandle | null) => void
   center: number
   radius: number
   startAngle: number
   endAngle: number
   isOnlySlice: boolean
-  duration: number
-  delay: number
+  grown: number
   testID: string
   stroke: string
   strokeWidth: number
   strokeOpacity: number
 }) {
-  const progress = useRef(new Animated.Value(0)).current
-  const [grown, setGrown] = useState(0)
-  useEffect(() => {
-    const listener = progress.addListener(({ value }) => setGrown(value))
-    return () => progress.removeListener(listener)
-  }, [progress])
-  const play = useMemo(
-    () => () => {
-      progress.stopAnimation()
-      progress.setValue(0)
-      setGrown(0)
-      Animated.timing(progress, {
-        toValue: 1,
-        duration,
-        delay,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
-      }).start()
-    },
-    [progress, duration, delay],
-  )
-  useEffect(() => {
-    play()
-    return () => progress.stopAnimation()
-  }, [play, progress])
-  useEffect(() => {
-    register(index, { resetAnimation: play })
-    return () => register(index, null)
-  }, [register, index, play])
   const d = isOnlySlice
     ? arcPath(center, radius, 0, grownEnd(0, 2 * Math.PI, grown))
     : arcPath(center, radius, startAngle, grownEnd(startAngle, endAngle, grown))
@@ -315,17 +276,38 @@ export const AnimatedPie = memo(function AnimatedPie({
   const slices = useMemo(() => pieLayout(data, (datum) => Number(datum.share)), [data])
   const strokeWidth = outerRadius - innerRadius
   const radius = innerRadius + strokeWidth / 2
-  const arcs = useRef(new Map<number, ArcHandle>())
-  const register = useMemo(
-    () => (index: number, handle: ArcHandle | null) => {
-      if (handle) arcs.current.set(index, handle)
-      else arcs.current.delete(index)
+  // one growth for every slice: fifty slices each with an animation of its own were a share of the
+  // home's first render
+  const progress = useRef(new Animated.Value(0)).current
+  const [grown, setGrown] = useState(0)
+  // in place before the growth below starts
+  useLayoutEffect(() => {
+    const listener = progress.addListener(({ value }) => setGrown(value))
+    return () => progress.removeListener(listener)
+  }, [progress])
+  const play = useMemo(
+    () => () => {
+      progress.stopAnimation()
+      progress.setValue(0)
+      setGrown(0)
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: animationDuration,
+        delay,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }).start()
     },
-    [],
+    [progress, animationDuration, delay],
   )
-  useRefocus(() => {
-    for (const arc of arcs.current.values()) arc.resetAnimation()
-  })
+  // the slices grow when drawn anew: another pie, or another count of slices
+  // before the paint, so that a pie drawn anew is not first seen full
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the pie and its count are what draw it anew
+  useLayoutEffect(() => {
+    play()
+    return () => progress.stopAnimation()
+  }, [play, progress, id, slices.length])
+  useRefocus(play)
   const pad = slices.length > 1 ? (padAngle * Math.PI) / 180 : 0
   return (
     <Svg width={size} height={size} testID="donut-pie">
@@ -333,16 +315,13 @@ export const AnimatedPie = memo(function AnimatedPie({
       {slices.map((slice) => (
         <AnimatedArc
           key={`${id}_${slice.index}_${slices.length}`}
-          index={slice.index}
-          register={register}
           testID={`donut-slice-${slice.data.name}`}
           center={size / 2}
           radius={radius}
           startAngle={slice.startAngle + pad / 2}
           endAngle={Math.max(slice.startAngle + pad / 2, slice.endAngle - pad / 2)}
           isOnlySlice={slices.length === 1}
-          duration={animationDuration}
-          delay={delay}
+          grown={grown}
           stroke={sliceStroke(assets, slice.data.name)}
           strokeWidth={strokeWidth}
           strokeOpacity={slice.data.faded ? 0.4 : 1}

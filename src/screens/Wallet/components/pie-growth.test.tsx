@@ -40,7 +40,7 @@ describe('the pie grows its slices', () => {
     expect(grownEnd(start, end, progress)).toBe(expected)
   })
 
-  test('each slice grows once when drawn, and again on every focus but the first', () => {
+  test('the slices grow together once when drawn, and again on every focus but the first', () => {
     const timing = vi.spyOn(Animated, 'timing')
     const nav = navigation()
     render(
@@ -60,14 +60,14 @@ describe('the pie grows its slices', () => {
     )
     const growths = () =>
       timing.mock.calls.filter(([, config]) => config.duration === 1000 && config.delay === 200).length
-    expect(growths()).toBe(2)
+    expect(growths()).toBe(1)
     expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, useNativeDriver: false })
     expect(d('bitcoin')).toBe(arcPath(50, 45, 0, 1.5 * Math.PI))
     expect(d('ethereum')).toBe(arcPath(50, 45, 1.5 * Math.PI, 2 * Math.PI))
     nav.focus()
-    expect(growths()).toBe(2)
+    expect(growths()).toBe(1)
     nav.focus()
-    expect(growths()).toBe(4)
+    expect(growths()).toBe(2)
     expect(d('bitcoin')).toBe(arcPath(50, 45, 0, 1.5 * Math.PI))
   })
 
