@@ -66,6 +66,17 @@ describe('persistence', () => {
     expect(await second.namespace('wallet').batchGet(['a', 'b'])).toEqual([{ n: 1 }, 'two'])
   })
 
+  test('sqlite writes to a file through a write-ahead log, read by a second connection before any close', async () => {
+    const path = sqliteFile()
+    const writer = sqlite(path)
+    await writer.namespace('wallet').set('seed', { id: 'abc' })
+    const reader = sqlite(path)
+    expect(await reader.namespace('wallet').get('seed')).toEqual({ id: 'abc' })
+    const raw = new DatabaseSync(path)
+    expect(raw.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' })
+    raw.close()
+  })
+
   test('indexeddb keeps values across adapters over one database', async () => {
     const indexedDB = new IDBFactory()
     await createIndexedDbStorage({ indexedDB, dbName: 'korvex' }).namespace('ui').set('theme', 'dark')

@@ -13,6 +13,9 @@ export interface SqliteStorage extends StorageAdapter {
 export function createSqliteStorage({ path }: { path: string }): SqliteStorage {
   if (typeof path !== 'string' || path === '') throw new TypeError('storage: expected sqlite path')
   const db = new DatabaseSync(path)
+  // a write-ahead log syncs once per write, where the default journal creates, syncs and deletes a
+  // file each time (about 1 ms of the event loop per write on a disk); as durable with FULL sync
+  db.exec('PRAGMA journal_mode = WAL')
   db.exec(
     'CREATE TABLE IF NOT EXISTS kv (namespace TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, ' +
       'PRIMARY KEY (namespace, key)) WITHOUT ROWID',
