@@ -127,11 +127,21 @@ export default {
         await b.getByTestId('wallet-root').waitFor({ timeout: 20000 })
         keyless.advance(7 * DAY)
         await b.clock.fastForward(7 * DAY)
-        // a week without a touch may have locked the wallet
+        // a week without a touch may lock the wallet, at a moment of its own (it came once just
+        // after the banner turned ready): the passcode goes in whenever the lock covers a press
         const ready = b.getByRole('button', { name: 'Wallet Restore Ready, Backup Vault', exact: true })
         const lock = b.getByTestId('passcode-lock-screen')
-        await ready.or(lock).first().waitFor({ timeout: 20000 })
-        if (await lock.isVisible()) await enterPasscode(b, PASSCODE_B)
+        await b.addLocatorHandler(
+          lock,
+          async () => {
+            try {
+              await enterPasscode(b, PASSCODE_B)
+              await lock.waitFor({ state: 'hidden', timeout: 20000 })
+            } catch {}
+          },
+          { noWaitAfter: true },
+        )
+        await ready.click({ trial: true, timeout: 30000 })
         await step(b, 'keyless-b-7-banner-ready')
         await ready.click({ timeout: 20000 })
         await b.getByText('Your Restore Is Ready', { exact: true }).waitFor({ timeout: 20000 })
@@ -142,6 +152,7 @@ export default {
           .waitFor({ timeout: 20000 })
         code = await nextCode(keyless, code)
         await typeCode(b, code)
+        await b.removeLocatorHandler(lock)
         // the restore asks first, as every restore over a wallet does
         const confirmation = b.getByRole('alertdialog')
         await confirmation.getByText('Are you sure?', { exact: true }).waitFor({ timeout: 30000 })
