@@ -26,7 +26,7 @@ import {
   runSafe,
   throwIfHitFatalError,
 } from '@/core/runtime/composition/startup'
-import { createConsoleLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createConsoleLogger, createSystemTimers, loadOnce } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createTestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
 import { createWebLedgerTransports } from '@/platform/hardware-devices/web'
@@ -191,15 +191,10 @@ export function startSessionCore({
   const { sdk, ioc } = core
   // the UI's own migrations run once the wallet is open, unless the caller brings its own step
   // one runner per core, so unlocks that overlap share its run
-  let uiMigrations: Promise<() => Promise<unknown>> | undefined
-  const afterAuth =
-    runAfterAuth ??
-    (async () => {
-      uiMigrations ??= import('@/app/ui-migrations/app').then(
-        (m) => m.createAppUiMigrations(core).runUiMigrations,
-      )
-      return (await uiMigrations)()
-    })
+  const uiMigrations = loadOnce(() =>
+    import('@/app/ui-migrations/app').then((m) => m.createAppUiMigrations(core).runUiMigrations),
+  )
+  const afterAuth = runAfterAuth ?? (async () => (await uiMigrations())())
   setHeadlessAdapters({ storage: platform.unsafeStorage, timers: platform.timers })
   // read long before the home draws, which waits for the passcode
   void loadStartupCache(platform.unsafeStorage.namespace('startupCache'))

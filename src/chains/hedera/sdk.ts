@@ -1,16 +1,17 @@
 // The Hedera SDK weighs much: it loads when the chain first builds, signs or sends, not with the core.
+import { loadOnce } from '@/core/runtime/kernel/adapters'
+
 type Sdk = typeof import('./sdk-modules')
 
 let loaded: Sdk | undefined
-let loading: Promise<Sdk> | undefined
 
-export function loadSdk(): Promise<Sdk> {
-  loading ??= import('./sdk-modules').then((modules) => {
+/** Loads the library once; a failed load is tried again by the next call. */
+export const loadSdk: () => Promise<Sdk> = loadOnce(() =>
+  import('./sdk-modules').then((modules) => {
     loaded = modules
     return modules
-  })
-  return loading
-}
+  }),
+)
 
 /** The loaded SDK; the chain's asynchronous entry points load it first. */
 export function sdk(): Sdk {

@@ -1,16 +1,17 @@
 // The Stellar library loads when the chain first builds or signs a transaction, not with the core.
+import { loadOnce } from '@/core/runtime/kernel/adapters'
+
 type StellarBase = typeof import('@stellar/stellar-base')
 
 let loaded: StellarBase | undefined
-let loading: Promise<StellarBase> | undefined
 
-export function loadStellarBase(): Promise<StellarBase> {
-  loading ??= import('@stellar/stellar-base').then((modules) => {
+/** Loads the library once; a failed load is tried again by the next call. */
+export const loadStellarBase: () => Promise<StellarBase> = loadOnce(() =>
+  import('@stellar/stellar-base').then((modules) => {
     loaded = modules
     return modules
-  })
-  return loading
-}
+  }),
+)
 
 /** The loaded library; the chain's asynchronous entry points load it first. */
 export function stellarBase(): StellarBase {

@@ -1,4 +1,4 @@
-import type { LocalForger } from '@taquito/local-forging'
+import { loadOnce } from '@/core/runtime/kernel/adapters'
 
 export interface OperationGroup {
   branch: string
@@ -6,9 +6,9 @@ export interface OperationGroup {
 }
 
 // loaded with the first operation forged, so the chain's plugin loads without the forger
-let forger: Promise<LocalForger> | undefined
-const getForger = () =>
-  (forger ??= import('@taquito/local-forging').then(({ LocalForger: Forger }) => new Forger()))
+const getForger = loadOnce(() =>
+  import('@taquito/local-forging').then(({ LocalForger: Forger }) => new Forger()),
+)
 
 /** The Tezos operation codec: forges a group into the chain's binary encoding. */
 export const Transaction = Object.freeze({

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { web3Utils } from '@/chains/evm'
 import { SIMULATION_API_VERSION, type SimulationResult } from '@/chains/kit'
 import type { createSimulateTransactions as createSolanaSimulation } from '@/chains/solana'
-import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type Fetch, type Logger, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
 import { SUPPORTED_EVM_CHAINS } from './networks'
 
 export const DEFAULT_SIMULATION_SERVICE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -141,15 +141,11 @@ export function createSimulationServices({
 function lazySolanaSimulation(
   options: Parameters<typeof createSolanaSimulation>[0],
 ): ReturnType<typeof createSolanaSimulation> {
-  let simulate: Promise<ReturnType<typeof createSolanaSimulation>> | undefined
-  return async (request) => {
-    simulate ??= import('@/chains/solana').then((chain) => chain.createSimulateTransactions(options))
-    // a failed load is tried again by the next simulation
-    simulate.catch(() => {
-      simulate = undefined
-    })
-    return (await simulate)(request)
-  }
+  // a failed load is tried again by the next simulation
+  const simulate = loadOnce(() =>
+    import('@/chains/solana').then((chain) => chain.createSimulateTransactions(options)),
+  )
+  return async (request) => (await simulate())(request)
 }
 
 /**

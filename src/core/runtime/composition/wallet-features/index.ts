@@ -36,6 +36,7 @@ import {
   type CreateLogger,
   createWebSocketAdapter,
   type Fetch,
+  loadOnce,
   ServiceNotConfiguredError,
   type Timers,
   type WebSocketAdapter,
@@ -161,11 +162,12 @@ function connectChains({
 }): Record<string, ChainLoader> {
   if (typeof transport.fetch !== 'function') throw new TypeError('expected fetch')
   if (!transport.timers) throw new TypeError('expected timers')
-  let configured: Promise<void> | undefined
-  const configure = () =>
-    (configured ??= import('@/chains/evm/servers').then(({ configureEvmTransport }) => {
+  // a failed load is tried again by the next EVM chain's load
+  const configure = loadOnce(() =>
+    import('@/chains/evm/servers').then(({ configureEvmTransport }) => {
       configureEvmTransport(transport)
-    }))
+    }),
+  )
   // An EVM network whose server is not set reaches no default address: every request of its
   // clients (a send, a fee estimate, a balance read) fails with that reason, before any signing.
   const unconfigured = (key: string): EvmTransport => ({

@@ -1,0 +1,39 @@
+// the sandbox's published bootstrap1 address
+const SOURCE = 'tz1KqTpEZ7Yob7QbPE4Hy4Wo8fHG8LhKxZSx'
+
+// a simple transfer; its bytes are checked against the reference signer in keys.test.ts
+const GROUP = {
+  branch: 'BLockGenesisGenesisGenesisGenesisGenesisf79b5d1CoW2',
+  contents: [
+    {
+      kind: 'transaction',
+      source: SOURCE,
+      fee: '1283',
+      counter: '9',
+      gas_limit: '1001',
+      storage_limit: '257',
+      amount: '1500000',
+      destination: SOURCE,
+    },
+  ],
+}
+
+describe('the Tezos forger loaded on first use', () => {
+  afterEach(() => {
+    vi.doUnmock('@taquito/local-forging')
+    vi.resetModules()
+  })
+
+  test('a load that failed is tried again by the next forge, which then succeeds', async () => {
+    let failures = 1
+    vi.doMock('@taquito/local-forging', async (original) => {
+      if (failures-- > 0) throw new Error('the chunk could not be fetched')
+      return original()
+    })
+    const { Transaction } = await import('./forge')
+    await expect(Transaction.forge(GROUP)).rejects.toThrow(
+      /the chunk could not be fetched|error when mocking/,
+    )
+    await expect(Transaction.forge(GROUP)).resolves.toMatch(/^[0-9a-f]+$/)
+  })
+})
