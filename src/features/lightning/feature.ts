@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base'
 import type { LightningAccountFunctions } from '@/chains/lightning'
 import { toMilliseconds } from '@/core/blockchain/models'
-import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
+import { type CreateLogger, type Fetch, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
@@ -58,8 +58,9 @@ export function createLightningModule(deps: Deps) {
       await messageSigner.signMessage({ baseAssetName: ASSET_NAME, walletAccount: WALLET_ACCOUNT, message }),
     )
 
+  // the latest load, for the clear; a failed one is tried again by the next call
   let loaded: Promise<ReturnType<typeof build>> | undefined
-  const libraries = () => (loaded ??= loadLibraries().then(build))
+  const libraries = loadOnce(() => (loaded = loadLibraries().then(build)))
 
   function build(lib: Libraries) {
     /** The address of the key that signs the challenges: the account's identity at the service. */
@@ -158,7 +159,9 @@ export function createLightningModule(deps: Deps) {
     pollInterval: toMilliseconds(config.pollInterval ?? '5m'),
     /** Another wallet: its account, credentials and cursor are not this one's. */
     async clear() {
-      if (loaded) (await loaded).setup.reset()
+      // a load that failed holds no account; one under way is reset once it is in
+      const built = await loaded?.catch(() => undefined)
+      built?.setup.reset()
       await storage.delete(CREDS_KEY)
       await storage.delete(STATE_KEY)
     },

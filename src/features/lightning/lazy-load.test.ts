@@ -1,0 +1,45 @@
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+
+// The account's libraries load on its first use; a lost chunk must not fail it for good.
+describe('the Lightning account whose libraries failed to load', () => {
+  afterEach(() => {
+    vi.doUnmock('@/chains/lightning')
+    vi.resetModules()
+  })
+
+  async function moduleWithOneFailedLoad() {
+    let failures = 1
+    vi.doMock('@/chains/lightning', async (original) => {
+      if (failures-- > 0) throw new Error('the chunk could not be fetched')
+      return original()
+    })
+    const { createLightningModule } = await import('./feature')
+    const storage = createInMemoryStorage().namespace('lightning')
+    const lightning = createLightningModule({
+      fetch: async () => {
+        throw new Error('offline')
+      },
+      timers: { setTimeout, clearTimeout, setInterval, clearInterval, now: Date.now } as never,
+      storage,
+      port: { emit: () => {} } as never,
+      messageSigner: { signMessage: async () => new Uint8Array(65) },
+      assetsModule: { getAsset: () => ({}) },
+      assetClientInterface: {},
+    })
+    return { lightning, storage }
+  }
+
+  test('the next call loads them again', async () => {
+    const { lightning } = await moduleWithOneFailedLoad()
+    await expect(lightning.isReady()).rejects.toThrow()
+    await expect(lightning.isReady()).resolves.toBe(false)
+  })
+
+  test("a clear after the failed load still removes the account's credentials", async () => {
+    const { lightning, storage } = await moduleWithOneFailedLoad()
+    await storage.set('creds', { address: 'x', apiSecret: 'secret', apiToken: 'token' })
+    await expect(lightning.isReady()).rejects.toThrow()
+    await lightning.clear()
+    expect(await storage.get('creds')).toBeUndefined()
+  })
+})
