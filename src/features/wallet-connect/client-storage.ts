@@ -5,7 +5,14 @@ export function createClientStorage(storage: NamespacedStorage) {
   const KEYS = '__keys'
   let keys: Promise<string[]> | undefined
   const readKeys = () => {
-    keys ??= storage.get<string[]>(KEYS).then((list) => (Array.isArray(list) ? list : []))
+    if (!keys) {
+      const reading = storage.get<string[]>(KEYS).then((list) => (Array.isArray(list) ? list : []))
+      // a failed read is tried again by the next call
+      reading.catch(() => {
+        if (keys === reading) keys = undefined
+      })
+      keys = reading
+    }
     return keys
   }
   // one write at a time, so two writers never lose each other's key

@@ -98,6 +98,10 @@ export class SuiApi {
         },
       )
       this.#client = loading
+      // a client whose code failed to load is loaded again by the next request
+      loading.catch(() => {
+        if (this.#client === loading) this.#client = undefined
+      })
     }
     return this.#client
   }
