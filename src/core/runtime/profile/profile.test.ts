@@ -254,3 +254,24 @@ describe('firestoreSyncEncryptor', { timeout: KEY_WORK_TIMEOUT }, () => {
     expect(getPrimarySeedId).not.toHaveBeenCalled()
   })
 })
+
+describe('the local profile store', () => {
+  test('a failed read of the stored profile is read again by the next call', async () => {
+    const storage = createInMemoryStorage().namespace('lumora')
+    await createLocalLumoraStore({
+      storage,
+      channelStorage: createInMemoryStorage().namespace('c'),
+    }).mergeProfile({
+      name: 'Ada',
+    })
+    const get = storage.get.bind(storage)
+    let failures = 1
+    storage.get = (async (key: string) => {
+      if (failures-- > 0) throw new Error('the store is busy')
+      return get(key)
+    }) as typeof storage.get
+    const store = createLocalLumoraStore({ storage, channelStorage: createInMemoryStorage().namespace('c') })
+    await expect(store.getProfile()).rejects.toThrow('the store is busy')
+    expect(await store.getProfile()).toMatchObject({ name: 'Ada' })
+  })
+})

@@ -71,7 +71,14 @@ export function createLocalLumoraStore({
 
   const current = () => {
     if (profile) return Promise.resolve(profile)
-    loading ??= storage.get(CACHED_PROFILE).then((stored) => (profile ??= asProfile(stored)))
+    if (!loading) {
+      const reading = storage.get(CACHED_PROFILE).then((stored) => (profile ??= asProfile(stored)))
+      // a failed read is tried again by the next call
+      reading.catch(() => {
+        if (loading === reading) loading = undefined
+      })
+      loading = reading
+    }
     return loading
   }
 
