@@ -1,7 +1,7 @@
 // the sandbox's published bootstrap1 address
 const SOURCE = 'tz1KqTpEZ7Yob7QbPE4Hy4Wo8fHG8LhKxZSx'
 
-// a simple transfer; its bytes are checked against the reference signer in keys.test.ts
+// one transfer; the forged bytes themselves are checked against the reference signer in keys.test.ts
 const GROUP = {
   branch: 'BLockGenesisGenesisGenesisGenesisGenesisf79b5d1CoW2',
   contents: [
