@@ -26,6 +26,8 @@ export interface PortfolioAsset {
 
 export interface SyncedKeys {
   accountIndex: number
+  /** The maker of the device the keys were read from: the portfolio derives its keys that way. */
+  manufacturer: string
   model: string | undefined
   assetNames: Set<string>
   keysToSync: [KeyIdentifierLike, { xpub?: string; publicKey?: Uint8Array }][]
@@ -127,7 +129,7 @@ export async function readSyncedKeys({
       keysToSync.push([keyIdentifier, { publicKey }])
     }
   }
-  return { accountIndex, model: device.descriptor.model, assetNames, keysToSync, walletId }
+  return { accountIndex, manufacturer, model: device.descriptor.model, assetNames, keysToSync, walletId }
 }
 
 /** Stores one key read from the device under the account and its derivation path. */

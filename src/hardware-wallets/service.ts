@@ -377,8 +377,10 @@ export class HardwareWallets {
 
   async #create({ syncedKeysId, isMultisig }: { syncedKeysId: string; isMultisig?: boolean }) {
     const synced = this.#synced(syncedKeysId)
-    const { device } = await selectDevice(this.#discoveries)
-    const manufacturer = device.descriptor.manufacturer
+    // a device must still be there, but the maker is the keys' own: another maker's device
+    // plugged in since the sync would make a portfolio whose source and derivation do not fit them
+    await selectDevice(this.#discoveries)
+    const { manufacturer } = synced
     const accounts = ((await this.#deps.walletAccountsAtom?.get()) ?? {}) as Record<
       string,
       AccountLike & { index?: number; source?: string; id?: string; enabled?: boolean; isMultisig?: boolean }
