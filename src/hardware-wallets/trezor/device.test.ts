@@ -486,3 +486,72 @@ describe('host-protocol sessions', () => {
     )
   })
 })
+
+describe('a different device on the runner', () => {
+  /** One transport in front of two, the way one USB or Bluetooth transport sees a device swap. */
+  function sharedTransport(first: TrezorTransport, second: TrezorTransport) {
+    let current = first
+    const shared = new Proxy({} as TrezorTransport, {
+      get: (_, key) => {
+        const value = (current as never)[key] as unknown
+        return typeof value === 'function' ? value.bind(current) : value
+      },
+    })
+    return { shared, swap: () => (current = second) }
+  }
+
+  const pathOf = async (transport: TrezorTransport) =>
+    ((await transport.enumerate()) as { success: true; payload: Descriptor[] }).payload[0]
+
+  it.each([
+    ['a new transport', true],
+    ['the same transport', false],
+  ])('a host-protocol device that follows a classic one is probed again (on %s)', async (_, newTransport) => {
+    const classic = await classicDevice()
+    const thp = thpDevice()
+    const { shared, swap } = sharedTransport(classic.transport, thp.double.transport)
+    const device = classic.device
+    if (!newTransport) device.setTransport(shared)
+    device.setDeviceInfo({ descriptor: await pathOf(classic.transport) })
+    await device.call('GetFeatures')
+    expect(device.protocol?.name).toBe('v1')
+    const prompts = vi.fn()
+    device.on('pairing-prompt', prompts)
+    if (newTransport) device.setTransport(thp.double.transport)
+    else swap()
+    device.setDeviceInfo()
+    device.setDeviceInfo({ descriptor: { path: 'ble-1', session: null } })
+    expect(await device.call('GetAddress', { address_n: [1] })).toBeUndefined()
+    expect(device.protocol?.name).toBe('v2')
+    expect(prompts).toHaveBeenCalledOnce()
+  })
+
+  it('a classic device that follows a paired host-protocol one on the same transport is spoken to classically', async () => {
+    const { device, double } = thpDevice()
+    const classic = await classicDevice()
+    const { shared, swap } = sharedTransport(double.transport, classic.transport)
+    device.setTransport(shared)
+    device.setDeviceInfo({ descriptor: { path: 'ble-1', session: null } })
+    await device.call('GetFeatures')
+    await device.processCodeEntry(double.code)
+    expect(device.isPaired()).toBe(true)
+    swap()
+    device.setDeviceInfo()
+    device.setDeviceInfo({ descriptor: await pathOf(classic.transport) })
+    expect(await device.call('GetAddress', { address_n: [1], coin_name: 'Bitcoin' })).toEqual({
+      address: 'addr:[1]:',
+    })
+    expect(device.protocol?.name).toBe('v1')
+  })
+
+  it('the same device coming back keeps its protocol and channel', async () => {
+    const { device, double } = thpDevice()
+    await device.call('GetFeatures')
+    await device.processCodeEntry(double.code)
+    const state = device.thpState
+    device.setDeviceInfo()
+    device.setDeviceInfo({ descriptor: { path: 'ble-1', session: null } })
+    expect(device.thpState).toBe(state)
+    expect(device.isPaired()).toBe(true)
+  })
+})

@@ -92,6 +92,8 @@ export class Device {
   thpState = new ThpState()
   establishedSession = false
   sessionId: string | null = null
+  /** The path of the device the protocol and channel were learnt from; the protocol outlives a new transport. */
+  private lastPath: string | undefined
   pairingCredentials: PairingCredentials | undefined
   callHistory: CallHistoryEntry[] = []
   readonly callHistoryMaxLength: number
@@ -152,6 +154,19 @@ export class Device {
   setDeviceInfo({ descriptor }: { descriptor?: Partial<Descriptor> } = {}) {
     this.descriptor = descriptor ?? {}
     this.session = this.descriptor.session ?? null
+    const path = this.descriptor.path
+    if (path === undefined || path === null) return
+    // another device: what was learnt of the last one (its protocol, channel, wallet session)
+    // would have this one spoken to in the wrong framing or over a channel it never opened
+    if (this.lastPath !== undefined && this.lastPath !== path) this.forgetDevice()
+    this.lastPath = path
+  }
+
+  private forgetDevice() {
+    this.protocol = undefined
+    this.thpState = new ThpState()
+    this.establishedSession = false
+    this.sessionId = null
   }
 
   get connected() {
