@@ -15,6 +15,7 @@ import {
   TREZOR_SERVICE,
   TREZOR_WRITE_CHARACTERISTIC,
 } from './index'
+import { ReadBuffer } from './manager'
 
 const SERVICES = {
   [TREZOR_SERVICE]: [TREZOR_WRITE_CHARACTERISTIC, TREZOR_NOTIFY_CHARACTERISTIC, TREZOR_PUSH_CHARACTERISTIC],
@@ -273,6 +274,23 @@ describe('writing and disconnection', () => {
     expect(ids()).toEqual([])
     expect(manager.connectedDevices.has('a')).toBe(false)
     expect(statuses.at(-1)).toBe('a disconnected')
+  })
+})
+
+describe('reading packets', () => {
+  const packet = Uint8Array.of(7)
+
+  it.each([
+    ['aborted before the read', (c: AbortController) => c.abort(new Error('stopped'))],
+    ['aborted while it waits', (c: AbortController) => queueMicrotask(() => c.abort(new Error('stopped')))],
+  ])('a read %s fails, and the packet that comes next goes to the next read', async (_, abort) => {
+    const buffer = new ReadBuffer()
+    const controller = new AbortController()
+    abort(controller)
+    await expect(buffer.read('a', controller.signal)).rejects.toThrow('stopped')
+    const next = buffer.read('a')
+    buffer.onMessage('a', packet)
+    await expect(next).resolves.toBe(packet)
   })
 })
 

@@ -69,6 +69,9 @@ export class ReadBuffer {
   }
 
   read(deviceId: string, signal?: AbortSignal): Promise<Uint8Array> {
+    // an abort that came first never fires its event: the read would wait for ever and take the
+    // next packet from the read that follows
+    if (signal?.aborted) return Promise.reject(signal.reason ?? new Error('aborted'))
     const queued = this.packets.get(deviceId)?.shift()
     if (queued) return Promise.resolve(queued)
     return new Promise((resolve, reject) => {

@@ -155,6 +155,8 @@ export function createUdpTrezorApi({
     },
     async closeDevice() {},
     read(asked, signal) {
+      // an abort that came first never fires its event
+      if (signal?.aborted) return Promise.reject(signal.reason ?? new Error('aborted'))
       return new Promise((resolve, reject) => {
         if (asked !== path) return reject(new Error(`no emulator at ${asked}`))
         const queued = inbox.shift()

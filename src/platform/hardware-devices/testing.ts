@@ -218,6 +218,8 @@ export function createTrezorDeviceDouble({
     },
     async closeDevice() {},
     read(asked, signal) {
+      // an abort that came first never fires its event
+      if (signal?.aborted) return Promise.reject(signal.reason ?? new Error('aborted'))
       return new Promise((resolve, reject) => {
         if (!plugged || asked !== path) return reject(new Error(`device ${asked} disconnected`))
         const reader = { resolve, reject }

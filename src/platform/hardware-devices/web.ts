@@ -257,6 +257,8 @@ export function createWebUsbTrezorApi(): TrezorPacketApi & { requestDevice(): Pr
       await device.close()
     },
     async read(path, signal) {
+      // an abort that came first never fires its event: the transfer would take the next packet
+      if (signal?.aborted) throw signal.reason ?? new Error('aborted')
       const device = deviceAt(path)
       const transfer = device.transferIn(TREZOR_ENDPOINT, 64)
       const aborted = new Promise<never>((_, reject) => {
