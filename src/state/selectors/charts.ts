@@ -59,6 +59,8 @@ export function fitDailyChartToRange<P extends ChartPoint>(
   length: number,
 ): ChartPoint[] {
   let series: ChartPoint[] = [...points]
+  // no history yet: there is no first day to pad back from
+  if (series.length === 0) return series
   if (series.length < length) {
     const missing = length - series.length
     const first = series[0].time

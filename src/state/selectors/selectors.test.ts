@@ -405,6 +405,11 @@ describe('chart ranges', () => {
     expect(fitted[26].value).toBe(1)
   })
 
+  test.each(['1m', '1y', 'all'])('an empty %s series stays empty', (frame) => {
+    expect(fitChartToRange([], frame)).toEqual([])
+    expect(fitDailyChartToRange([], 31)).toEqual([])
+  })
+
   test('lengths by time frame; "1h" fits by the daily rule; the price type', () => {
     const now = new Date(2024, 2, 15, 12).getTime()
     expect(['1h', '1d', '1w', '1m', '3m', '6m', '1y', 'all'].map((f) => periodToChartLength(f, now))).toEqual(
