@@ -1,3 +1,5 @@
+import { failFirstImport } from '@/test/fail-once'
+
 // the sandbox's published bootstrap1 address
 const SOURCE = 'tz1KqTpEZ7Yob7QbPE4Hy4Wo8fHG8LhKxZSx'
 
@@ -19,17 +21,11 @@ const GROUP = {
 }
 
 describe('the Tezos forger loaded on first use', () => {
-  afterEach(() => {
-    vi.doUnmock('@taquito/local-forging')
-    vi.resetModules()
-  })
+  let restore = () => {}
+  afterEach(() => restore())
 
   test('a load that failed is tried again by the next forge, which then succeeds', async () => {
-    let failures = 1
-    vi.doMock('@taquito/local-forging', async (original) => {
-      if (failures-- > 0) throw new Error('the chunk could not be fetched')
-      return original()
-    })
+    restore = failFirstImport('@taquito/local-forging')
     const { Transaction } = await import('./forge')
     await expect(Transaction.forge(GROUP)).rejects.toThrow(
       /the chunk could not be fetched|error when mocking/,

@@ -1,18 +1,13 @@
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { failFirstImport } from '@/test/fail-once'
 
 // The account's libraries load on its first use; a lost chunk must not fail it for good.
 describe('the Lightning account whose libraries failed to load', () => {
-  afterEach(() => {
-    vi.doUnmock('@/chains/lightning')
-    vi.resetModules()
-  })
+  let restore = () => {}
+  afterEach(() => restore())
 
   async function moduleWithOneFailedLoad() {
-    let failures = 1
-    vi.doMock('@/chains/lightning', async (original) => {
-      if (failures-- > 0) throw new Error('the chunk could not be fetched')
-      return original()
-    })
+    restore = failFirstImport('@/chains/lightning')
     const { createLightningModule } = await import('./feature')
     const storage = createInMemoryStorage().namespace('lightning')
     const lightning = createLightningModule({

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { failFirstRead } from '@/test/fail-once'
 import { createClientStorage } from './client-storage'
 
 describe('the client storage', () => {
@@ -28,12 +29,7 @@ describe('the client storage over a store that fails once', () => {
   test('a failed read of the key list is read again by the next call', async () => {
     const namespace = createInMemoryStorage().namespace('wc')
     await createClientStorage(namespace).setItem('session', { topic: 't' })
-    const get = namespace.get.bind(namespace)
-    let failures = 1
-    namespace.get = (async (key: string) => {
-      if (failures-- > 0) throw new Error('the store is busy')
-      return get(key)
-    }) as typeof namespace.get
+    failFirstRead(namespace)
     const storage = createClientStorage(namespace)
     await expect(storage.getKeys()).rejects.toThrow('the store is busy')
     expect(await storage.getKeys()).toEqual(['session'])

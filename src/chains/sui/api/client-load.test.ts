@@ -1,17 +1,12 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { failFirstImport } from '@/test/fail-once'
 
 describe('the Sui node client loaded on first use', () => {
-  afterEach(() => {
-    vi.doUnmock('@mysten/sui/jsonRpc')
-    vi.resetModules()
-  })
+  let restore = () => {}
+  afterEach(() => restore())
 
   test('a client whose code failed to load is loaded again by the next request', async () => {
-    let failures = 1
-    vi.doMock('@mysten/sui/jsonRpc', async (original) => {
-      if (failures-- > 0) throw new Error('the chunk could not be fetched')
-      return original()
-    })
+    restore = failFirstImport('@mysten/sui/jsonRpc')
     const { SuiApi } = await import('.')
     const api = new SuiApi({
       rpcUrl: 'http://127.0.0.1:1',

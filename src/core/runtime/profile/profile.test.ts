@@ -3,6 +3,7 @@ import { createIOC, type Entry, type FeatureNodes } from '@/core/runtime/kernel/
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createWalletSdk, KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
+import { failFirstRead } from '@/test/fail-once'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import {
   awaitProxy,
@@ -264,12 +265,7 @@ describe('the local profile store', () => {
     }).mergeProfile({
       name: 'Ada',
     })
-    const get = storage.get.bind(storage)
-    let failures = 1
-    storage.get = (async (key: string) => {
-      if (failures-- > 0) throw new Error('the store is busy')
-      return get(key)
-    }) as typeof storage.get
+    failFirstRead(storage)
     const store = createLocalLumoraStore({ storage, channelStorage: createInMemoryStorage().namespace('c') })
     await expect(store.getProfile()).rejects.toThrow('the store is busy')
     expect(await store.getProfile()).toMatchObject({ name: 'Ada' })
