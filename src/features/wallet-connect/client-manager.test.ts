@@ -12,13 +12,12 @@ import { decodeAddress, encode, encodeAddress } from './algorand'
 import {
   ClientManagerBase,
   ClientManagerV2,
-  getStandardError,
   getSupportedNetworkNames,
   isApprovedRequest,
   updateNamespaces,
 } from './client-manager'
 import { createClientStorage } from './client-storage'
-import { CONNECT_TIMEOUT, STATE_NAME } from './constants'
+import { CONNECT_TIMEOUT, getStandardError, STATE_NAME } from './constants'
 import type { Dapp } from './dapp'
 import { createNetworks } from './networks'
 import { guardLoopbackFetch, startRelay, type TestRelay } from './relay.test-helper'

@@ -34,8 +34,6 @@ const loadSdk = () =>
     },
   ))
 
-export { getStandardError }
-
 const getSdkError = getStandardError
 
 const NOT_IMPLEMENTED = 'Not Implemented'

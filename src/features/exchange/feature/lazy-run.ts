@@ -1,6 +1,6 @@
 import { loadOnce } from '@/core/runtime/kernel/adapters'
 import type { Exchange, ExchangeDependencies, ExchangeParams } from './run'
-import { ackSwapStatus, ExchangeStatus } from './status'
+import { ackSwapStatus, ExchangeStatus, swapStatusRecord } from './status'
 
 type Run = typeof import('./run')
 
@@ -26,15 +26,7 @@ export class LazyExchange {
       run = await this.#run()
     } catch (error) {
       if (params?.quote)
-        await this.#d.exchangeStatusAtom.set({
-          status: ExchangeStatus.FAILED,
-          fromAssetName: params.fromAssetName,
-          toAssetName: params.toAssetName,
-          fromAmount: params.quote.fromAmount,
-          toAmount: params.quote.toAmount,
-          orderId: null,
-          error,
-        })
+        await this.#d.exchangeStatusAtom.set(swapStatusRecord(params, ExchangeStatus.FAILED, error))
       throw error
     }
     return run.exchange(params)

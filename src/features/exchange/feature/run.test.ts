@@ -7,7 +7,8 @@ import { Order, OrderSet } from '../orders'
 import { ExchangeError } from '../swap-client'
 import { AssetAdapter } from './asset-mapping'
 import { ExchangeTracer } from './providers'
-import { Exchange, ExchangeModule, type SwapStatusRecord, TRACE_LOG_LIMIT } from './run'
+import { Exchange, TRACE_LOG_LIMIT } from './run'
+import { ExchangeModule, type SwapStatusRecord } from './status'
 
 const SOL = UnitType.create({ lamports: 0, SOL: 9 })
 const ethereum: any = { name: 'ethereum', ticker: 'ETH', currency: ETH, assetType: 'ETHEREUM_LIKE' }

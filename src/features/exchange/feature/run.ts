@@ -20,9 +20,7 @@ import {
 import type { ExchangeAssets, WalletAsset } from './assets'
 import type { ExchangeProvidersModule, ExchangeTracer, ExchangeTxSimulator } from './providers'
 import type { ExchangeFees, Quote } from './quotes'
-import { ackSwapStatus, ExchangeStatus, type SwapStatusRecord } from './status'
-
-export { ExchangeModule, ExchangeStatus, type SwapStatusRecord } from './status'
+import { ackSwapStatus, ExchangeStatus, type SwapStatusRecord, swapStatusRecord } from './status'
 
 export const LOGS = Object.freeze({
   START_ACCOUNT_DISCOVERY_FAILED: safeString('Start Account Discovery Failed'),
@@ -250,15 +248,7 @@ export class Exchange {
     const tracer = this.#d.exchangeTracer
     tracer?.reset()
     const isChainedOrder = quote.swapStrategy === CHAINED_STRATEGY
-    const record: SwapStatusRecord = {
-      status: ExchangeStatus.STARTED,
-      fromAssetName,
-      toAssetName,
-      fromAmount: quote.fromAmount,
-      toAmount: quote.toAmount,
-      orderId: null,
-      error: null,
-    }
+    const record = swapStatusRecord(params, ExchangeStatus.STARTED)
     await this.#d.exchangeStatusAtom.set(record)
     let orderId: string | undefined
     // turns of bundles the strategy built but did not send go back when the run ends

@@ -20,6 +20,29 @@ export interface SwapStatusRecord {
   error: unknown
 }
 
+/** The shown record of a swap of this quote before it has an order. */
+export const swapStatusRecord = (
+  {
+    fromAssetName,
+    toAssetName,
+    quote,
+  }: {
+    fromAssetName: string
+    toAssetName: string
+    quote: { fromAmount?: NumberUnit; toAmount?: NumberUnit }
+  },
+  status: ExchangeStatus,
+  error: unknown = null,
+): SwapStatusRecord => ({
+  status,
+  fromAssetName,
+  toAssetName,
+  fromAmount: quote.fromAmount,
+  toAmount: quote.toAmount,
+  orderId: null,
+  error,
+})
+
 /** Lets a settled swap's record go once it was shown. */
 export async function ackSwapStatus(exchangeStatusAtom: Atom<SwapStatusRecord | null>): Promise<void> {
   // the screens treat a swap as shown while a record holds a status; a settled one may go

@@ -355,8 +355,6 @@ export function PortfolioListFooter({
   )
 }
 
-/** The asset's icon, loaded the first time the asset is drawn; a generic one while there is none. */
-// the icon's drawn ticker is decoration: the row's name already says which asset it is
 /** The yearly yield of a staking asset, in percent with at most two decimals. */
 export const formatApy = (rate: number) => `${Number(rate.toFixed(2))}% APY`
 
@@ -700,6 +698,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   // made once for the row: a drag moves the row and leaves what it shows as it is
   const content = (
     <>
+      {/* the icon's drawn ticker is decoration: the row's name already says which asset it is */}
       <AssetIcon aria-hidden asset={asset} assetName={asset?.name} width={40} height={40} />
       <View style={rowStyles.nameColumn}>
         {apyBadge || hasIncomingTxs || hasIncomingOrders ? (
