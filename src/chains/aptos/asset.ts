@@ -22,7 +22,7 @@ import { sendTxFactory } from './send'
 import { signUnsignedTx } from './sign'
 import { stakingApiFactory } from './staking'
 import { type AptosUnsignedTx, type Ed25519Signer, parseUnsignedTx } from './transactions'
-import { createTxFactory } from './tx'
+import { createTxFactory, type SentSequences } from './tx'
 
 export const APTOS_COIN_TYPE = 637
 export interface AptosSettings {
@@ -69,7 +69,7 @@ export function createAsset({
   const getFee = getFeeFactory()
   const estimateFee = estimateFeeFactory({ client, getFee })
   // by sender address, so a wallet replaced by another never inherits them
-  const sequences = new Map<string, bigint>()
+  const sequences: SentSequences = new Map()
   const createTx = createTxFactory({ assetClientInterface: aci, estimateFee, now, sequences })
   const sendTx = sendTxFactory({
     assetClientInterface: aci,

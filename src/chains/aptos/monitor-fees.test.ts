@@ -8,6 +8,7 @@ import { APT, asset, feeData } from './meta'
 import { AptosNoHistoryMonitor, calculatePrincipalBalances } from './monitor'
 import { sendTxFactory } from './send'
 import { createUnsignedTx, isAptosUndelegateTx } from './transactions'
+import { createTxFactory } from './tx'
 
 const ADDRESS = `0x${'12'.repeat(32)}`
 const apt = (text: string) => APT.APT(text)
@@ -141,6 +142,22 @@ describe('the Aptos monitor', () => {
     expect(again).toEqual({ stakingTxs: [], lastProcessedStakeTx: 164 })
   })
 
+  test('an indexer that answers the same full page from any version is read once', async () => {
+    const page = Array.from({ length: 30 }, (_, i) => ({
+      transaction_version: 1 + i,
+      delegated_staking_activities: [{ event_type: '0x1::delegation_pool::AddStake', amount: 100_000_000 }],
+    }))
+    const getStakingTxsByAddress = vi.fn(async () => {
+      if (getStakingTxsByAddress.mock.calls.length > 3) throw new Error('read again and again')
+      return page
+    })
+    const monitor = monitorOf(fakeLedger(), fakeClient({ getStakingTxsByAddress }))
+    const read = await monitor.fetchStakingTxs({ accountState: undefined, delegator: ADDRESS })
+    expect(read.stakingTxs).toHaveLength(30)
+    expect(read.lastProcessedStakeTx).toBe(30)
+    expect(getStakingTxsByAddress).toHaveBeenCalledTimes(2)
+  })
+
   test.each([
     ['an unlock alone', [['UnlockStake', 5]], 0n, 5n],
     [
@@ -207,9 +224,49 @@ describe('the Aptos monitor', () => {
     expect(noPool.state().unstakingEntries).toEqual([{ amount: 1, date: 'x', state: 'pending' }])
   })
 
-  test('the rewards endpoint: its total, and nothing for "address", a zero or a failure', async () => {
+  test('a staking activity the indexer answered badly is skipped; the others count to the octa', async () => {
+    const activity = (type: string, amount: unknown) => ({
+      event_type: `0x1::delegation_pool::${type}`,
+      amount,
+    })
+    const client = fakeClient({
+      getStakingTxsByAddress: vi.fn(async ({ fromTxVersion }: any) =>
+        fromTxVersion > 0
+          ? []
+          : [
+              {
+                transaction_version: 7,
+                delegated_staking_activities: [
+                  // past 2^53: a float would make it 123456789012345680
+                  activity('AddStake', '123456789012345678'),
+                  activity('AddStake', 'abc'),
+                  activity('AddStake', -5),
+                  activity('UnlockStake', 1.5),
+                  activity('UnlockStake', '1e3'),
+                ],
+              },
+            ],
+      ),
+      getUnstakeAndWithdrawTxs: vi.fn(async () => [
+        {
+          delegated_staking_activities: [activity('UnlockStake', 'abc'), activity('UnlockStake', '300')],
+          fungible_asset_activities: [{ transaction_timestamp: '2026-01-02T00:00:00' }],
+        },
+      ]),
+    })
+    const ledger = fakeLedger()
+    await monitorOf(ledger, client).tickWalletAccount({ walletAccount: 'korvex_0' })
+    expect(ledger.state().activePrincipalBalance.toBaseString()).toBe('123456789012345678')
+    expect(ledger.state().pendingInactivePrincipalBalance.isZero).toBe(true)
+    expect(ledger.state().lastProcessedStakeTx).toBe(7)
+    expect(ledger.state().unstakingEntries).toEqual([
+      { amount: 300, date: '2026-01-02T00:00:00', state: 'pending' },
+    ])
+  })
+
+  test('the rewards endpoint: its total, and nothing for "address", a zero, a failure or an address that is none', async () => {
     const answers = [JSON.stringify({ rewards: '777' }), JSON.stringify('address'), '{}', 'not json']
-    for (const [i, text] of answers.entries()) {
+    const rewardsOf = (text: string, rewardsUrl: string) => {
       const monitor = new AptosNoHistoryMonitor({
         asset,
         client: fakeClient() as never,
@@ -218,9 +275,15 @@ describe('the Aptos monitor', () => {
         timers: createSystemTimers(),
         transport: { fetch: async () => new Response(text), timers: createSystemTimers() },
       })
-      monitor.setServer({ rewardsUrl: 'http://127.0.0.1:1/everstake-rewards' })
-      expect((await monitor.getTotalRewards(ADDRESS)).toBaseString()).toBe(i === 0 ? '777' : '0')
+      monitor.setServer({ rewardsUrl })
+      return monitor.getTotalRewards(ADDRESS)
     }
+    for (const [i, text] of answers.entries())
+      expect((await rewardsOf(text, 'http://127.0.0.1:1/everstake-rewards')).toBaseString()).toBe(
+        i === 0 ? '777' : '0',
+      )
+    // a setting that is no address fails no staking refresh
+    expect((await rewardsOf(answers[0], 'everstake-rewards')).toBaseString()).toBe('0')
   })
 
   test('pending sends: confirmed or failed from the node; dropped only when stale and unknown to it', async () => {
@@ -459,6 +522,43 @@ describe('Aptos sends', () => {
     expect(tx.feeAmount?.toBaseString()).toBe('1000')
     expect(tx.date.getTime()).toBe(1_800_000_000_000)
     expect(isAptosUndelegateTx(tx)).toBe(true)
+  })
+
+  test('a send right after another takes the next sequence number only while the other can still land', async () => {
+    const T0 = 1_800_000_000_000
+    let clock = T0
+    const now = () => clock
+    runtimeAsset.api = { broadcastTx: async () => ({ txId: '0xfeed' }) }
+    const sequences = new Map()
+    const aci: any = {
+      getReceiveAddress: async () => ADDRESS,
+      // the monitor has not seen the send: on chain the account is still at 4
+      getAccountState: async () => AccountState.create({ sequence: '4', spendableBalance: apt('20') }),
+      getFeeData: async () => feeData,
+      signTransaction: async () => ({ rawTx: 'aa', txId: '0xfeed' }),
+      updateTxLogAndNotify: async () => undefined,
+    }
+    const createTx = createTxFactory({ assetClientInterface: aci, estimateFee: vi.fn(), now, sequences })
+    const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, now, sequences })
+    const build = async () => {
+      const { unsignedTx } = await createTx({
+        asset: runtimeAsset,
+        walletAccount: 'korvex_0',
+        address: DEFAULT_VALIDATOR,
+        amount: apt('1'),
+        gasLimit: 10,
+        gasPrice: 100,
+      })
+      return unsignedTx
+    }
+    const first = await build()
+    expect(first.txData.sequenceNumber).toBe('4')
+    await sendTx({ asset: runtimeAsset, walletAccount: 'korvex_0', unsignedTx: first })
+    clock = T0 + 60_000
+    expect((await build()).txData.sequenceNumber).toBe('5')
+    // the first expired without landing: 5 would wait behind it for good, and so would every later send
+    clock = T0 + 601_000
+    expect((await build()).txData.sequenceNumber).toBe('4')
   })
 
   test('a send whose recording fails still resolves: the transaction is out', async () => {

@@ -54,13 +54,28 @@ export interface AptosServerConfig {
 
 const apt = (value: unknown) => APT.baseUnit(String(value ?? '0'))
 
+const U64_MAX = 2n ** 64n - 1n
+
+/**
+ * The octas of an indexer activity, read without a float: a whole number or its decimal text.
+ * Anything else (a fraction, a sign, "abc", past 64 bits) is no amount.
+ */
+function activityOctas(amount: unknown): bigint | undefined {
+  if (amount === undefined || amount === null) return 0n
+  const text = typeof amount === 'number' && Number.isInteger(amount) ? BigInt(amount).toString() : amount
+  if (typeof text !== 'string' || !/^\d+$/.test(text) || BigInt(text) > U64_MAX) return undefined
+  return BigInt(text)
+}
+
 /** Principal sums of staking activities, in base units. */
 export function calculatePrincipalBalances({ stakingTxs }: { stakingTxs: IndexerAccountTransaction[] }) {
   let activePrincipal = 0n
   let pendingInactivePrincipal = 0n
   for (const tx of stakingTxs ?? []) {
     for (const activity of tx?.delegated_staking_activities ?? []) {
-      const amount = BigInt(Math.trunc(Number(activity?.amount ?? 0)))
+      const amount = activityOctas(activity?.amount)
+      // one activity the indexer answered badly must not stop every later staking refresh
+      if (amount === undefined) continue
       switch (activity?.event_type) {
         case typeFunction.AddStake:
           activePrincipal += amount
@@ -336,8 +351,11 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
         fromTxVersion,
         limit: pageSize,
       })
-      stakingTxs.push(...page)
       const last = page.at(-1)?.transaction_version
+      // a page that ends at or before the version asked from would be read again and again, and
+      // its principals counted each time
+      if (last !== undefined && Number(last) <= Number(fromTxVersion)) break
+      stakingTxs.push(...page)
       if (last !== undefined) fromTxVersion = last
       // a page without a version to go on from would be read again and again
       if (page.length < pageSize || last === undefined) break
@@ -348,7 +366,14 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
   /** Total staking rewards from the rewards endpoint; any failure counts as none. */
   async getTotalRewards(address: string): Promise<NumberUnit> {
     const transport = this.#transport
-    if (!transport?.fetch || new URL(this.rewardsUrl).hostname.endsWith('.invalid')) return APT.ZERO
+    let host: string
+    try {
+      host = new URL(this.rewardsUrl).hostname
+    } catch {
+      // a configured address that is none: no rewards rather than a failed staking refresh
+      return APT.ZERO
+    }
+    if (!transport?.fetch || host.endsWith('.invalid')) return APT.ZERO
     const controller = new AbortController()
     const handle = this.#timers.setTimeout(() => controller.abort(), REWARDS_TIMEOUT)
     try {
@@ -403,11 +428,11 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
     for (const tx of txs) {
       const sum = (tx?.delegated_staking_activities ?? [])
         .filter((a) => a?.event_type === typeFunction.Unlock)
-        .reduce((total, a) => total + Number(a?.amount ?? 0), 0)
-      if (sum === 0) continue
+        .reduce((total, a) => total + (activityOctas(a?.amount) ?? 0n), 0n)
+      if (sum === 0n) continue
       return [
         {
-          amount: sum,
+          amount: Number(sum),
           date: tx?.fungible_asset_activities?.[0]?.transaction_timestamp,
           state: canClaimUndelegate ? 'claimable' : 'pending',
         },

@@ -2,10 +2,11 @@ import type { Asset, SignedTransaction } from '@/chains/contract'
 import { broadcastOnce, createSendTx } from '@/chains/kit'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { transactionHash } from './codec'
+import { EXPIRATION_SECS } from './constants'
 import { APT } from './meta'
 import { signedTxToUint8Array } from './sign'
 import { type AptosUnsignedTx, parseUnsignedTx } from './transactions'
-import type { CreateTx, TxClient } from './tx'
+import { type CreateTx, type SentSequences, sequenceAhead, type TxClient } from './tx'
 
 /**
  * Signs, broadcasts and records a send on the kit's pipeline. A broadcast whose answer was lost and
@@ -24,7 +25,7 @@ export const sendTxFactory = ({
   createTx: CreateTx
   now?: () => number
   logger?: Logger
-  sequences?: Map<string, bigint>
+  sequences?: SentSequences
   /** Whether the node has a transaction, asked when a broadcast's answer was lost. */
   findTx?: (txId: string) => Promise<boolean>
   timers?: Pick<Timers, 'setTimeout'>
@@ -63,8 +64,11 @@ export const sendTxFactory = ({
       return { txId: (sent.outcome === 'sent' && sent.result?.txId) || ownId }
     },
     advanceSequence({ unsignedTx }) {
+      const { from } = unsignedTx.txMeta
       const next = BigInt(unsignedTx.txData.sequenceNumber) + 1n
-      if (next > (sequences.get(unsignedTx.txMeta.from) ?? 0n)) sequences.set(unsignedTx.txMeta.from, next)
+      const given = Number(unsignedTx.txData.expirationTimestampSecs)
+      const expiresAt = given > 0 ? given * 1000 : now() + EXPIRATION_SECS * 1000
+      if (next > sequenceAhead(sequences, from, now())) sequences.set(from, { next, expiresAt })
     },
     entry({ asset, unsignedTx }) {
       const parsed = parseUnsignedTx(unsignedTx)

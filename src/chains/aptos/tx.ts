@@ -43,6 +43,19 @@ const baseNumber = (value: unknown): number | undefined => {
   return Number.isSafeInteger(n) && n >= 0 ? n : undefined
 }
 
+/**
+ * The next sequence number of each sender after its last broadcast, ahead of the monitor, and
+ * when that transaction expires (ms): past it the chain has taken it, and the monitor read the
+ * sequence it left, or it never can, and its number is free again.
+ */
+export type SentSequences = Map<string, { next: bigint; expiresAt: number }>
+
+/** The sequence number the last broadcast of `from` left, while that transaction can still land. */
+export function sequenceAhead(sequences: SentSequences, from: string, now: number): bigint {
+  const ahead = sequences.get(from)
+  return ahead && now <= ahead.expiresAt ? ahead.next : 0n
+}
+
 export interface CreateTxArgs {
   asset: Asset
   walletAccount: WalletAccountRef
@@ -73,8 +86,7 @@ export const createTxFactory = ({
   assetClientInterface: TxClient
   estimateFee: EstimateFee
   now?: () => number
-  /** The next sequence number of each sender after its last broadcast, ahead of the monitor. */
-  sequences?: Map<string, bigint>
+  sequences?: SentSequences
 }) => {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!estimateFee) throw new Error('estimateFee is required')
@@ -106,7 +118,7 @@ export const createTxFactory = ({
       | undefined
     // a send right after another goes out before the monitor has read the account's new sequence
     const stored = BigInt(aptosAccountStateOf(accountState)?.sequence ?? '0')
-    const sent = sequences.get(from) ?? 0n
+    const sent = sequenceAhead(sequences, from, now())
     const plainTx: AptosPlainTx = {
       amount: amount.toBaseString(),
       recipientAddress: address,

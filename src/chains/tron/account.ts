@@ -49,28 +49,47 @@ const num = (value: unknown) => {
   return Number.isFinite(n) ? n : 0
 }
 
+/**
+ * A count of sun of the account record; a missing one is 0. One no balance can be (negative,
+ * fractional, not a number) refuses the whole record, so the state read before stays: read as
+ * 0 it would show a funded account empty.
+ */
+const sunOf = (value: unknown, field: string) => {
+  if (value === undefined || value === null || value === '') return 0
+  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0)
+    throw new TypeError(`Invalid ${field} in the Tron account: ${String(value).slice(0, 40)}`)
+  return n
+}
+
 /** The balances record of a node account record. */
 export function parseAccountDataToBalanceInfo(account: TronAccountRecord | undefined = {}) {
   const balances = defaultBalances()
   const resource = account?.account_resource ?? {}
   const frozenV1 = new TronFrozenBalance()
-    .setOwnFrozenBandwidthBalance(num(account?.frozen?.[0]?.frozen_balance))
-    .setDelegatedFrozenBandwidthBalance(num(account?.delegated_frozen_balance_for_bandwidth))
-    .setOwnFrozenEnergyBalance(num(resource.frozen_balance_for_energy?.frozen_balance))
-    .setDelegatedFrozenEnergyBalance(num(resource.delegated_frozen_balance_for_energy))
+    .setOwnFrozenBandwidthBalance(sunOf(account?.frozen?.[0]?.frozen_balance, 'frozen_balance'))
+    .setDelegatedFrozenBandwidthBalance(
+      sunOf(account?.delegated_frozen_balance_for_bandwidth, 'delegated bandwidth'),
+    )
+    .setOwnFrozenEnergyBalance(sunOf(resource.frozen_balance_for_energy?.frozen_balance, 'frozen energy'))
+    .setDelegatedFrozenEnergyBalance(sunOf(resource.delegated_frozen_balance_for_energy, 'delegated energy'))
   const frozenV2 = new TronFrozenBalance()
-    .setOwnFrozenBandwidthBalance(num(account?.frozenV2?.[0]?.amount))
-    .setDelegatedFrozenBandwidthBalance(num(account?.delegated_frozenV2_balance_for_bandwidth))
-    .setOwnFrozenEnergyBalance(num(account?.frozenV2?.[1]?.amount))
-    .setDelegatedFrozenEnergyBalance(num(resource.delegated_frozenV2_balance_for_energy))
+    .setOwnFrozenBandwidthBalance(sunOf(account?.frozenV2?.[0]?.amount, 'frozenV2 bandwidth'))
+    .setDelegatedFrozenBandwidthBalance(
+      sunOf(account?.delegated_frozenV2_balance_for_bandwidth, 'delegated bandwidth'),
+    )
+    .setOwnFrozenEnergyBalance(sunOf(account?.frozenV2?.[1]?.amount, 'frozenV2 energy'))
+    .setDelegatedFrozenEnergyBalance(
+      sunOf(resource.delegated_frozenV2_balance_for_energy, 'delegated energy'),
+    )
   const unfrozenV2List: UnfreezeEntry[] = (Array.isArray(account?.unfrozenV2) ? account.unfrozenV2 : []).map(
     (entry) => ({
-      amount: num(entry?.unfreeze_amount),
+      amount: sunOf(entry?.unfreeze_amount, 'unfreeze_amount'),
       expireTime: num(entry?.unfreeze_expire_time),
       type: entry?.type === 'ENERGY' ? 'ENERGY' : 'BANDWIDTH',
     }),
   )
-  const availableBalance = TRX.baseUnit(num(account?.balance))
+  const availableBalance = TRX.baseUnit(sunOf(account?.balance, 'balance'))
   const frozenBalance = frozenV1.frozenBalance.add(frozenV2.frozenBalance)
   const unfreezing = unfrozenV2List.reduce((sum, entry) => sum.add(TRX.baseUnit(entry.amount)), TRX.ZERO)
   return {

@@ -4,7 +4,13 @@ import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type Listener, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { readAccountState, type TronStoredState } from './account-state'
-import type { AccountBalanceInfo, HistoryItem, HistoryPage, TronApiAsset } from './api/node-api'
+import type {
+  AccountBalanceInfo,
+  HistoryItem,
+  HistoryPage,
+  TransactionInfo,
+  TronApiAsset,
+} from './api/node-api'
 import type { TronApi } from './api/proxy'
 import { isTrc20Token, TRON, TRX, tronAssets } from './meta'
 
@@ -71,6 +77,16 @@ const amountOf = (asset: MonitoredAsset, value: unknown) => {
     typeof value === 'number' && Number.isInteger(value) ? BigInt(value).toString() : String(value).trim()
   if (!/^\d+$/.test(text)) throw new Error(`Invalid amount: ${text.slice(0, 40)}`)
   return asset.currency.baseUnit(text)
+}
+
+/** The contract result of a transaction in a block when it is no success, as the history names it. */
+function failureOf(info: TransactionInfo): string | undefined {
+  const receipt = (info.receipt ?? {}) as { result?: unknown }
+  // DEFAULT is the result of a transfer that ran no contract
+  if (typeof receipt.result === 'string' && !['SUCCESS', 'DEFAULT'].includes(receipt.result))
+    return receipt.result
+  if (info.result === 'FAILED') return 'FAILED'
+  return undefined
 }
 
 /** The chain-specific work of one tick: account, history, pending confirmations. */
@@ -232,11 +248,19 @@ export class MonitorTick {
     const answers = await Promise.all(
       ids.map((id) => this.api.getTransactionInfoById(id, { canThrowError: false })),
     )
-    const confirmedIds = new Set(ids.filter((_, i) => answers[i] && Number(answers[i]?.blockNumber) > 0))
+    // in a block is not a success: a contract call that ran out of energy or reverted is in one too
+    const settled = new Map<string, string | undefined>()
+    ids.forEach((id, i) => {
+      if (answers[i] && Number(answers[i]?.blockNumber) > 0) settled.set(id, failureOf(answers[i]!))
+    })
     const result: Record<string, TxRecord[]> = {}
     for (const [name, txs] of Object.entries(remaining)) {
-      const done = txs.filter((tx) => confirmedIds.has(tx.txId))
-      if (done.length) result[name] = done.map((tx) => ({ ...(tx.toJSON?.() ?? tx), confirmations: 1 }))
+      const done = txs.filter((tx) => settled.has(tx.txId))
+      if (done.length)
+        result[name] = done.map((tx) => {
+          const error = settled.get(tx.txId)
+          return { ...(tx.toJSON?.() ?? tx), confirmations: 1, ...(error ? { error } : {}) }
+        })
     }
     return Object.keys(result).length ? result : undefined
   }

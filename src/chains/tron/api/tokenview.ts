@@ -12,7 +12,7 @@ import {
   type NodeApiOptions,
   type TronApiAsset,
 } from './node-api'
-import { groupHistory, historyErrorMiddleware, safeBase58 } from './trongrid'
+import { groupHistory, historyErrorMiddleware, safeBase58, tokenBalanceOf } from './trongrid'
 
 export const TOKENVIEW_ACCOUNT_IGNORED_PATHS = [
   'meta',
@@ -123,12 +123,10 @@ export class NodeWithTokenview extends NodeApi {
     const tokenBalances = Object.fromEntries(
       Object.values(this.assets)
         .filter((a) => a.name !== TRON)
-        .map((asset) => {
+        .flatMap((asset) => {
           const entry = trc20.find((e) => e?.hash === asset.contract?.address)
-          return [
-            asset.name,
-            entry?.balance === undefined ? asset.currency.ZERO : asset.currency.baseUnit(entry.balance),
-          ]
+          const balance = tokenBalanceOf(asset, entry?.balance)
+          return balance ? [[asset.name, balance]] : []
         }),
     )
     return { ...this.accountBalancePart(record, address, hasChanges, options), tokenBalances }
@@ -140,6 +138,18 @@ export class NodeWithTokenview extends NodeApi {
     if (!asset) return amount
     const value = asset.currency.defaultUnit(String(amount ?? 0))
     return assetName === TRON ? value.toBaseNumber() : value.toBaseString({ unit: false })
+  }
+
+  /**
+   * A TRX amount of a record in sun; one that is no TRX amount goes on as given, so the monitor
+   * skips and logs that one transaction instead of the whole read failing on it.
+   */
+  #sunOrAsGiven(amount: unknown) {
+    try {
+      return this.parseAmount(TRON, amount)
+    } catch {
+      return amount
+    }
   }
 
   fetchNormalTransactions({ address, ...query }: TxPageQuery) {
@@ -213,8 +223,8 @@ export class NodeWithTokenview extends NodeApi {
       const first = transfers[0]
       const from = first ? first.from : record.from
       const to = first ? first.to : record.to
-      const amount = first ? first.value : this.parseAmount(TRON, record.value)
-      let fee = Number(this.parseAmount(TRON, record.fee ?? 0))
+      const amount = first ? first.value : this.#sunOrAsGiven(record.value)
+      let fee = Number(this.#sunOrAsGiven(record.fee ?? 0))
       if (from !== to && to === address) fee = 0
       record.fee = fee
       const error = record.error || null

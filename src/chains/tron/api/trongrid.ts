@@ -138,9 +138,19 @@ const sameHex = (a: string | undefined, b: string) => {
 
 /** Sorted oldest first, grouped per asset without repeated ids; the cursor past the newest item. */
 export function groupHistory(items: HistoryItem[], tokens: TronApiAsset[], cursor: number) {
-  const sorted = [...items].sort((a, b) => a.date.getTime() - b.date.getTime())
-  const newest = sorted[sorted.length - 1]
-  const nextCursor = newest ? newest.date.getTime() / 1000 + 1 : cursor
+  // an item the service gave no time (the monitor dates it when seen) neither orders nor moves
+  // the cursor: its NaN would be stored and make every later read ask for min_timestamp=NaN
+  const timeOf = (item: HistoryItem) => {
+    const time = item.date instanceof Date ? item.date.getTime() : Number.NaN
+    return Number.isFinite(time) ? time : undefined
+  }
+  const dated = items.filter((item) => timeOf(item) !== undefined)
+  const sorted = [
+    ...dated.sort((a, b) => timeOf(a)! - timeOf(b)!),
+    ...items.filter((item) => timeOf(item) === undefined),
+  ]
+  const newest = dated[dated.length - 1]
+  const nextCursor = newest ? timeOf(newest)! / 1000 + 1 : cursor
   const transactionsByGroup: Record<string, HistoryItem[]> = {}
   for (const token of tokens) {
     const seen = new Set<string | undefined>()
@@ -190,10 +200,10 @@ export class NodeWithTrongrid extends NodeApi {
     const tokenBalances = Object.fromEntries(
       Object.values(this.assets)
         .filter((a) => a.name !== TRON)
-        .map((asset) => {
+        .flatMap((asset) => {
           const entry = trc20.find((e) => asset.contract?.address && asset.contract.address in e)
-          const value = entry?.[asset.contract!.address!]
-          return [asset.name, value === undefined ? asset.currency.ZERO : asset.currency.baseUnit(value)]
+          const balance = tokenBalanceOf(asset, entry?.[asset.contract!.address!])
+          return balance ? [[asset.name, balance]] : []
         }),
     )
     return { ...this.accountBalancePart(record, address, hasChanges, options), tokenBalances }
@@ -414,6 +424,17 @@ export class NodeWithTrongrid extends NodeApi {
     )
     return { transactionsByGroup, hasNewTxs, nextCursor, tokenBalances: {}, unknownTokenAddresses: [] }
   }
+}
+
+/**
+ * A token balance a history service lists: base units, zero when it lists none. One that is no
+ * count of base units is left out, so the balance stored before stays (the monitor lays the
+ * read ones over the stored ones) and the rest of the account is still read.
+ */
+export function tokenBalanceOf(asset: TronApiAsset, value: unknown) {
+  if (value === undefined || value === null) return asset.currency.ZERO
+  const text = typeof value === 'number' && Number.isInteger(value) ? BigInt(value).toString() : value
+  return typeof text === 'string' && /^\d+$/.test(text) ? asset.currency.baseUnit(text) : undefined
 }
 
 export function safeBase58(address: string | undefined | null): string {

@@ -90,6 +90,8 @@ export class NodeWithVistrel extends NodeApi {
   readonly baseNamespace = '/v1/tron'
   readonly sockets = new Map<string, NamespaceSocket>()
   readonly newTxAddresses = new Set<string>()
+  /** Lower-case hex addresses whose account record changed since their last history read. */
+  readonly changedAddresses = new Set<string>()
   readonly maxTransactions: number
   readonly minTransactions: number
   readonly historyWindowMs: number
@@ -155,6 +157,8 @@ export class NodeWithVistrel extends NodeApi {
       omitFields: VISTREL_ACCOUNT_IGNORED_PATHS,
       newData: record,
     })
+    // a payment the socket did not report (it was closed, or reconnecting) still changes the account
+    if (hasChanges) this.#markChanged(address)
     if (!record?.create_time) return { hasChanges, address, isNew: true }
     const info: AccountBalanceInfo = this.accountBalancePart(record, address, hasChanges, options)
     if (options.forceGetTokenBalances) {
@@ -163,10 +167,19 @@ export class NodeWithVistrel extends NodeApi {
     return info
   }
 
-  /** A socket event since the last read of the address asks for a read. */
+  #markChanged(address: string) {
+    try {
+      this.changedAddresses.add(toHexAddress(address).toLowerCase())
+    } catch {
+      // not an address the history is read for
+    }
+  }
+
+  /** A socket event or an account change since the last read of the address asks for a read. */
   override shouldFetchTransactions({ address }: { address: string }) {
     try {
-      return this.newTxAddresses.has(toHexAddress(address).toLowerCase())
+      const hex = toHexAddress(address).toLowerCase()
+      return this.newTxAddresses.has(hex) || this.changedAddresses.has(hex)
     } catch {
       return false
     }
@@ -277,6 +290,7 @@ export class NodeWithVistrel extends NodeApi {
     nextVistrelCursor: number
   }) {
     this.newTxAddresses.delete(hexAddress.toLowerCase())
+    this.changedAddresses.delete(hexAddress.toLowerCase())
     const transactionsByGroup: Record<string, HistoryItem[]> = Object.fromEntries(
       tokens.map((t) => [t.name, []]),
     )
