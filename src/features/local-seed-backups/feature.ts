@@ -3,7 +3,6 @@ import {
   type Atom,
   createAtomObserver,
   createStorageAtomFactory,
-  type ReadableAtom,
   withSerialization,
 } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
@@ -78,6 +77,12 @@ export function createLocalSeedBackupMaxAgeAtom({
   })
 }
 
+/** The public list, mapped again when the wallet's phrase may have changed. */
+export type PublicBackupsAtom = Atom<PublicSeedBackup[]> & {
+  /** Maps the current copies again against the phrase in use now, for every observer. */
+  refresh(): Promise<void>
+}
+
 /** The list the screens see: each copy's first word and dates, never the phrase. */
 export function createLocalSeedBackupsAtom({
   wallet,
@@ -85,7 +90,7 @@ export function createLocalSeedBackupsAtom({
 }: {
   wallet: WalletView
   localSeedPrivateBackupsAtom: PrivateBackupsAtom
-}): ReadableAtom<PublicSeedBackup[]> & Atom<PublicSeedBackup[]> {
+}): PublicBackupsAtom {
   const toPublic = async (backups: LocalSeedBackup[]) => {
     let current: string | undefined
     try {
@@ -102,6 +107,11 @@ export function createLocalSeedBackupsAtom({
     }))
   }
   const readOnly = () => Promise.reject(new Error('localSeedBackupsAtom is read-only'))
+  // the last copies each observer heard, so an import or unlock can map them again
+  const subscriptions = new Set<{
+    latest?: LocalSeedBackup[]
+    publish(backups: LocalSeedBackup[]): Promise<void>
+  }>()
   return {
     get: async () => toPublic(await localSeedPrivateBackupsAtom.get()),
     set: readOnly,
@@ -109,15 +119,36 @@ export function createLocalSeedBackupsAtom({
     observe(listener) {
       // each change is mapped in order, so a slow phrase read cannot reorder the published lists
       let chain = Promise.resolve()
-      return localSeedPrivateBackupsAtom.observe((backups) => {
-        chain = chain
-          .then(async () => {
-            await listener(await toPublic(backups))
-          })
-          .catch(() => {})
+      const subscription = {
+        latest: undefined as LocalSeedBackup[] | undefined,
+        publish(backups: LocalSeedBackup[]) {
+          chain = chain
+            .then(async () => {
+              await listener(await toPublic(backups))
+            })
+            .catch(() => {})
+          return chain
+        },
+      }
+      subscriptions.add(subscription)
+      const unsubscribe = localSeedPrivateBackupsAtom.observe((backups) => {
+        subscription.latest = backups
+        void subscription.publish(backups)
       })
+      return () => {
+        subscriptions.delete(subscription)
+        unsubscribe()
+      }
     },
-  } as Atom<PublicSeedBackup[]>
+    async refresh() {
+      // the copies are unchanged, but which of them is the wallet's phrase may not be
+      await Promise.all(
+        [...subscriptions].map((subscription) =>
+          subscription.latest ? subscription.publish(subscription.latest) : undefined,
+        ),
+      )
+    },
+  } as PublicBackupsAtom
 }
 
 export interface LocalSeedBackupsModule {
@@ -207,7 +238,7 @@ export function createLocalSeedBackupsPlugin({
 }: {
   port: Port
   localSeedBackups: LocalSeedBackupsModule
-  localSeedBackupsAtom: Atom<PublicSeedBackup[]>
+  localSeedBackupsAtom: Atom<PublicSeedBackup[]> & Partial<Pick<PublicBackupsAtom, 'refresh'>>
   localSeedBackupMaxAgeAtom: MaxAgeAtom
   wallet: WalletView
   config: LocalSeedBackupsPluginConfig
@@ -234,7 +265,12 @@ export function createLocalSeedBackupsPlugin({
       for (const observer of observers) observer.start()
     },
     async onUnlock() {
-      await localSeedBackups.clearOldBackups()
+      try {
+        await localSeedBackups.clearOldBackups()
+      } finally {
+        // an unlock follows every import: the list was mapped against the phrase before it
+        await localSeedBackupsAtom.refresh?.()
+      }
     },
     async onPreImport(payload?: { backupType?: string; walletExists?: boolean; forgotPassphrase?: boolean }) {
       const { backupType, walletExists, forgotPassphrase } = payload ?? {}

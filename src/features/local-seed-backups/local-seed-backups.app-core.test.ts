@@ -51,6 +51,13 @@ describe('local seed backups in the composed app core', () => {
       const second = await backups.get({ index: 1 })
       expect(second.mnemonic).toBe(created)
       await expect(backups.get({ index: 2 })).rejects.toThrow()
+      // the import's unlock maps the list again: the outgoing phrase is no longer the current one
+      await vi.waitFor(() =>
+        expect(lists.at(-1)).toEqual([
+          expect.objectContaining({ index: 0, isCurrent: false }),
+          expect.objectContaining({ index: 1, isCurrent: false }),
+        ]),
+      )
 
       // the list is mapped again on its next change, against the phrase in use then
       await backups.add({ mnemonic: IMPORTED })

@@ -315,6 +315,30 @@ describe('the lifecycle plugin', () => {
     expect(await privateAtom.get()).toEqual([])
   })
 
+  test('an unlock maps the copies again against the phrase in use then', async () => {
+    const { plugin, module, wallet, events } = pluginSetup({})
+    const lastList = () => events.filter((e) => e.type === 'localSeedBackups').at(-1)?.payload
+    await module.add({ mnemonic: PHRASE })
+    await module.add({ mnemonic: OTHER })
+    // loaded while locked: no phrase to compare with
+    wallet.getMnemonic.mockRejectedValue(new Error('locked'))
+    plugin.onLoad()
+    await vi.waitFor(() => expect(lastList()).toMatchObject([{ isCurrent: false }, { isCurrent: false }]))
+    wallet.getMnemonic.mockResolvedValue(PHRASE)
+    await plugin.onUnlock()
+    expect(lastList()).toMatchObject([{ isCurrent: true }, { isCurrent: false }])
+    // an import replaced the phrase and unlocked the new wallet; the copies did not change
+    wallet.getMnemonic.mockResolvedValue(OTHER)
+    await plugin.onUnlock()
+    expect(lastList()).toMatchObject([{ isCurrent: false }, { isCurrent: true }])
+    // a failed prune still leaves the list right
+    wallet.getMnemonic.mockResolvedValue(PHRASE)
+    vi.spyOn(module, 'clearOldBackups').mockRejectedValueOnce(new Error('keychain busy'))
+    await expect(plugin.onUnlock()).rejects.toThrow('keychain busy')
+    expect(lastList()).toMatchObject([{ isCurrent: true }, { isCurrent: false }])
+    plugin.onStop()
+  })
+
   test('a failing phrase read is logged by its message and the hook completes', async () => {
     const { plugin, privateAtom, logs } = pluginSetup({ shouldBackup: true }, new Error('vault sealed'))
     await plugin.onCreate({})

@@ -21,12 +21,12 @@ export type PersonalNotesAtom = Atom<PersonalNoteSet>
  * is read as well, so no note is lost; the next write stores the list.
  */
 export function readStoredNotes(stored: unknown): PersonalNoteSet {
-  if (Array.isArray(stored)) return PersonalNoteSet.fromArray(stored.filter(hasTxId))
+  if (Array.isArray(stored)) return PersonalNoteSet.fromArray(stored.filter(hasTxId).map(readableAddress))
   if (stored !== null && typeof stored === 'object') {
     const records = Object.entries(stored as Record<string, unknown>)
       .filter(([, note]) => note !== null && typeof note === 'object' && !Array.isArray(note))
       .map(([txId, note]) => ({ txId, ...(note as object) }))
-    return PersonalNoteSet.fromArray(records.filter(hasTxId))
+    return PersonalNoteSet.fromArray(records.filter(hasTxId).map(readableAddress))
   }
   if (stored === undefined || stored === null) return PersonalNoteSet.EMPTY
   // Neither list nor record: unreadable, so that the next note is not written over the others.
@@ -43,6 +43,13 @@ const hasTxId = (record: unknown): boolean =>
   typeof (record as { txId?: unknown }).txId === 'string' &&
   (record as { txId: string }).txId !== '' &&
   ['string', 'undefined'].includes(typeof (record as { message?: unknown }).message)
+
+// An address that is no text cannot be shown; the note keeps its text and other fields without it,
+// so one such note does not make every other note unreadable.
+const readableAddress = (record: unknown) => {
+  const { address, ...rest } = record as { address?: unknown }
+  return address === undefined || address === null || typeof address === 'string' ? record : rest
+}
 
 /** The notes atom: the plain list in storage, a note set to its readers. */
 export function createPersonalNotesAtom({ storage }: { storage: NamespacedStorage }): PersonalNotesAtom {

@@ -105,6 +105,15 @@ describe('readStoredNotes', () => {
       [{ message: 'orphan' }, null, { txId: 'b', message: 3 }, { txId: 'c' }],
       [{ txId: 'c' }],
     ],
+    [
+      'a list with a note whose address is no text',
+      [
+        { txId: 'a', message: 'rent', address: 'addr' },
+        { txId: 'b', message: 'gift', address: 5 },
+        { txId: 'c', address: ['x'] },
+      ],
+      [{ txId: 'a', message: 'rent', address: 'addr' }, { txId: 'b', message: 'gift' }, { txId: 'c' }],
+    ],
   ])('reads %s', (_, stored, expected) => {
     expect(readStoredNotes(stored).toJSON()).toEqual(expected)
   })

@@ -38,22 +38,27 @@ export function createSupport({
     : undefined
   const mail = createSupportMailSender({ url: config.mailUrl, fetch, logger, timers })
   let pending: Promise<SupportKeyPair> | undefined
+  // counts clears, so an identity made for a wallet that was cleared meanwhile is not stored
+  let generation = 0
 
   const keyPair = () => {
-    pending ??= (async () => {
+    const madeFor = generation
+    const current: Promise<SupportKeyPair> = (pending ??= (async () => {
       const stored = await storage.get<string>(KEY_PAIR_KEY)
       if (typeof stored === 'string' && /^[0-9a-f]{64}$/.test(stored))
         return createSupportKeyPair(hexToBytes(stored))
       // a stored identity that cannot be read is an error, never replaced by a new one
       if (stored !== undefined) throw new Error('the stored support identity cannot be read')
+      if (generation !== madeFor)
+        throw new Error('the wallet was cleared while its support identity was made')
       const made = createSupportKeyPair()
       await storage.set(KEY_PAIR_KEY, bytesToHex(made.privateKey))
       return made
     })().catch((error) => {
-      pending = undefined
+      if (pending === current) pending = undefined
       throw error
-    })
-    return pending
+    }))
+    return current
   }
   const requireChat = () => {
     if (!chat) throw new Error('the live chat has no server address')
@@ -65,6 +70,7 @@ export function createSupport({
       if (!chat) logger.debug('no live-chat server address; the chat stays off')
     },
     async clear() {
+      generation++
       pending = undefined
       await storage.delete(KEY_PAIR_KEY)
     },

@@ -43,8 +43,9 @@ export async function checkResponseCode(response: ResponseLike, requestUrl = '')
   if (response.status >= 200 && response.status <= 299) return body
   let message = `Unexpected ${response.status} non-JSON response from live-chat server at ${pathOf(response.url, requestUrl)}`
   try {
-    const parsed = JSON.parse(body)
-    if (parsed && typeof parsed === 'object') message = String((parsed as { error?: unknown }).error)
+    const error = (JSON.parse(body) as { error?: unknown } | null)?.error
+    // a JSON reply without an error text keeps the status message rather than "undefined"
+    if (typeof error === 'string' && error !== '') message = error
   } catch {
     // not JSON: the status message stands
   }

@@ -90,6 +90,17 @@ describe('checkResponseCode', () => {
       '<html>Bad gateway</html>',
       'Unexpected 502 non-JSON response from live-chat server at /api/safe-report/upload',
     ],
+    // JSON without an error text: the status message, never "undefined"
+    [
+      500,
+      '{"message":"boom"}',
+      'Unexpected 500 non-JSON response from live-chat server at /api/safe-report/upload',
+    ],
+    [
+      503,
+      '{"error":null}',
+      'Unexpected 503 non-JSON response from live-chat server at /api/safe-report/upload',
+    ],
   ])('status %i', async (status, body, error) => {
     const check = checkResponseCode(response(status, body))
     if (error) await expect(check).rejects.toThrow(error)
@@ -243,6 +254,42 @@ describe('support in the composed app core', () => {
     await expect(support.fetchIntercomCredentials()).rejects.toThrow('cannot be read')
     expect(await storage.get('keyPair')).toBe('not-a-key')
     expect(chat.requests).toHaveLength(0)
+  })
+
+  test('an identity still being made when the wallet is cleared is not kept for the next wallet', async () => {
+    const { createSupport } = await import('./feature')
+    const { createInMemoryStorage } = await import('@/core/runtime/kernel/storage')
+    const storage = createInMemoryStorage().namespace('support')
+    // the first read of the identity waits until the clear has run
+    let release = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const get = storage.get.bind(storage)
+    let reads = 0
+    const gated = Object.assign(Object.create(storage), {
+      get: async (key: string) => {
+        const value = await get(key)
+        if (reads++ === 0) await held
+        return value
+      },
+    })
+    const support = createSupport({
+      config: { liveChatUrl: chat.url },
+      storage: gated,
+      fetch: loopbackFetch as never,
+      timers: globalThis,
+      createLogger: createCapturingLogger().createLogger,
+    })
+    const before = support.fetchIntercomCredentials()
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    await support.clear()
+    release()
+    await expect(before).rejects.toThrow('cleared')
+    expect(await storage.get('keyPair')).toBeUndefined()
+    const after = await support.fetchIntercomCredentials()
+    expect(await storage.get('keyPair')).toMatch(/^[0-9a-f]{64}$/)
+    expect((await support.fetchIntercomCredentials()).userID).toBe(after.userID)
   })
 
   test('without addresses support is quiet: no chat, messages not sent, no error', async () => {

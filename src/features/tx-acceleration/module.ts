@@ -75,6 +75,23 @@ const errorText = (error: unknown) => {
 }
 
 /**
+ * The logged transaction that names `txId` as the one it replaced: in the asset's own log first,
+ * then in the account's other logs, since a token's replacement names it in its fee asset's log.
+ */
+function replacementOf(
+  accountLogs: Record<string, Iterable<LoggedTx>> | undefined,
+  assetName: string,
+  txId: string,
+): LoggedTx | undefined {
+  if (!accountLogs) return undefined
+  const names = [assetName, ...Object.keys(accountLogs).filter((name) => name !== assetName)]
+  for (const name of names) {
+    for (const tx of accountLogs[name] ?? []) if (tx?.data?.replacedTxId === txId) return tx
+  }
+  return undefined
+}
+
+/**
  * Acceleration bookkeeping. A replace-by-fee bump is marked accelerated once the transaction log
  * holds a transaction naming the bumped one as `replacedTxId`; that one becomes `replacementTxId`.
  */
@@ -113,22 +130,18 @@ export function createTxAcceleration({
       for (const [assetName, txs] of Object.entries(assets)) {
         for (const [txId, record] of Object.entries(txs)) {
           if (record.status !== TX_ACCELERATION_STATUS.inProgress) continue
-          const set = logs?.value?.[walletAccount]?.[assetName]
-          if (!set) continue
-          for (const tx of set) {
-            if (tx.data?.replacedTxId !== txId) continue
-            await update({ walletAccount, assetName, txId }, (current) =>
-              current?.status === TX_ACCELERATION_STATUS.inProgress
-                ? {
-                    ...current,
-                    status: TX_ACCELERATION_STATUS.accelerated,
-                    replacementTxId: tx.txId,
-                    updatedAt: now(),
-                  }
-                : current,
-            )
-            break
-          }
+          const tx = replacementOf(logs?.value?.[walletAccount], assetName, txId)
+          if (!tx) continue
+          await update({ walletAccount, assetName, txId }, (current) =>
+            current?.status === TX_ACCELERATION_STATUS.inProgress
+              ? {
+                  ...current,
+                  status: TX_ACCELERATION_STATUS.accelerated,
+                  replacementTxId: tx.txId,
+                  updatedAt: now(),
+                }
+              : current,
+          )
         }
       }
     }

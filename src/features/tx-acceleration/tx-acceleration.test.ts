@@ -43,6 +43,31 @@ describe('acceleration records', () => {
     module.stop()
   })
 
+  test("a token bump turns accelerated when its replacement names it in the fee asset's log", async () => {
+    const { api, module, txAccelerationAtom, txLogsAtom } = setup()
+    const key = { walletAccount: 'korvex_0', assetName: 'usdc_ethereum', txId: '0xold' }
+    await api.init(key, { bumpType: 'rbf' })
+    await module.load()
+    // as an EVM token send is logged: the fee asset's entry carries replacedTxId, the token's does not
+    await txLogsAtom.set({
+      value: {
+        korvex_0: {
+          ethereum: [{ txId: '0xold' }, { txId: '0xnew', data: { replacedTxId: '0xold' } }],
+          usdc_ethereum: [{ txId: '0xold' }, { txId: '0xnew', data: {} }],
+        },
+        // another account's replacement of the same id is not this one's
+        korvex_1: { ethereum: [{ txId: '0xother', data: { replacedTxId: '0xold' } }] },
+      },
+    })
+    await vi.waitFor(async () =>
+      expect(await recordOf(txAccelerationAtom, key)).toMatchObject({
+        status: 'accelerated',
+        replacementTxId: '0xnew',
+      }),
+    )
+    module.stop()
+  })
+
   test.each([
     { name: 'a canceled bump', error: undefined, message: 'acceleration canceled' },
     { name: 'a failed bump', error: new Error('fee too low'), message: 'fee too low' },

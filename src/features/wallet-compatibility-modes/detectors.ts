@@ -47,16 +47,31 @@ async function addressAt(
 
 const range = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i)
 
-/** Any answer that says so, without waiting for the slower ones once one has. */
+/**
+ * Any answer that says so, without waiting for the slower ones once one has. A failed lookup is
+ * no "no": it fails the whole only when no other address was seen in use.
+ */
 async function anyHolds(checks: readonly Promise<boolean>[]): Promise<boolean> {
   if (checks.length === 0) return false
   return new Promise((resolve, reject) => {
     let left = checks.length
+    let failure: { error: unknown } | undefined
+    const settle = () => {
+      if (--left > 0) return
+      if (failure) reject(failure.error)
+      else resolve(false)
+    }
     for (const check of checks)
-      check.then((held) => {
-        if (held) resolve(true)
-        else if (--left === 0) resolve(false)
-      }, reject)
+      check.then(
+        (held) => {
+          if (held) resolve(true)
+          else settle()
+        },
+        (error) => {
+          failure ??= { error }
+          settle()
+        },
+      )
   })
 }
 
