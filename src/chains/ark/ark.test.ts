@@ -139,3 +139,60 @@ describe('ARK version-2 transfers', () => {
     expect(bytes.slice(2 * 26).startsWith(body)).toBe(true)
   })
 })
+
+describe('the ARK timelock transfer body', () => {
+  const timelock = (amount: string) =>
+    bytesToHex(
+      serialize({
+        type: 8,
+        typeGroup: 1,
+        version: 2,
+        nonce: 1,
+        fee: '1',
+        asset: {},
+        amount,
+        timelockType: 0,
+        timelock: 0,
+        recipientId: ADDRESS,
+      } as never),
+    ).slice(2 * 26, 2 * 34)
+  const le64 = (n: bigint) => {
+    const view = new DataView(new ArrayBuffer(8))
+    view.setBigUint64(0, n, true)
+    return bytesToHex(new Uint8Array(view.buffer))
+  }
+
+  // a float would move these amounts to their neighbours past 2^53
+  test.each([
+    ['9007199254740993', 9007199254740993n],
+    ['18446744073709551615', 2n ** 64n - 1n],
+    ['123456789012345678.4', 123456789012345678n],
+    ['2.5', 3n],
+    ['2.49', 2n],
+    ['7', 7n],
+  ])('the amount %s is written as %s', (amount, expected) => expect(timelock(amount)).toBe(le64(expected)))
+
+  // a wrapped timelock would unlock at once, a wrapped type be another transaction
+  test.each([
+    ['timelock', { timelock: 2 ** 32 + 5 }],
+    ['expiration', { type: 0, expiration: 2 ** 32 }],
+    ['type', { type: 2 ** 16 }],
+    ['type group', { typeGroup: -1 }],
+  ])('a %s that does not fit its field is refused', (_field, fields) =>
+    expect(() =>
+      serialize({
+        type: 8,
+        typeGroup: 1,
+        version: 2,
+        nonce: 1,
+        fee: '1',
+        asset: {},
+        amount: '1',
+        timelockType: 0,
+        timelock: 0,
+        recipientId: ADDRESS,
+        ...fields,
+      } as never),
+    ).toThrow(RangeError),
+  )
+})

@@ -8,6 +8,13 @@ import { decodeAddress, getKeysByPrivateKey } from './keys'
 
 const U64_MAX = (1n << 64n) - 1n
 
+/** The value, when it is a whole number that `bits` hold: a view would wrap it into another. */
+function fits(value: number, bits: 8 | 16 | 32): number {
+  if (!Number.isInteger(value) || value < 0 || value >= 2 ** bits)
+    throw new RangeError(`${value} does not fit ${bits} bits`)
+  return value
+}
+
 /** Little-endian writes into a buffer that grows as needed. */
 class Writer {
   #bytes = new Uint8Array(512)
@@ -24,20 +31,18 @@ class Writer {
     this.#view = new DataView(next.buffer)
   }
   u8(value: number) {
-    if (!Number.isInteger(value) || value < 0 || value > 0xff)
-      throw new RangeError(`${value} does not fit one byte`)
     this.#room(1)
-    this.#view.setUint8(this.#length, value)
+    this.#view.setUint8(this.#length, fits(value, 8))
     this.#length += 1
   }
   u16(value: number) {
     this.#room(2)
-    this.#view.setUint16(this.#length, value, true)
+    this.#view.setUint16(this.#length, fits(value, 16), true)
     this.#length += 2
   }
   u32(value: number) {
     this.#room(4)
-    this.#view.setUint32(this.#length, value, true)
+    this.#view.setUint32(this.#length, fits(value, 32), true)
     this.#length += 4
   }
   u64(value: bigint | number | string) {
@@ -101,6 +106,21 @@ export interface TransactionData {
 
 const recipient = (writer: Writer, address: string) => writer.bytes(decodeAddress(address))
 
+/**
+ * An amount rounded to a whole number as `Math.round` rounds (a half goes up), in decimal text
+ * exactly: past 2^53 a float would sign a neighbouring amount.
+ */
+function roundedAmount(amount: string | number): bigint {
+  const match = typeof amount === 'string' ? /^\s*(-?)(\d+)(?:\.(\d*))?\s*$/.exec(amount) : null
+  if (!match) return BigInt(Math.round(Number(amount)))
+  const [, sign, digits, fraction = ''] = match
+  const whole = BigInt(digits)
+  const tenths = fraction || '0'
+  if (!sign) return tenths[0] >= '5' ? whole + 1n : whole
+  // below zero a half goes toward zero
+  return -(tenths[0] > '5' || (tenths[0] === '5' && /[1-9]/.test(tenths.slice(1))) ? whole + 1n : whole)
+}
+
 function serializeBody(writer: Writer, tx: TransactionData) {
   const { asset = {} as TransactionAsset } = tx
   switch (tx.type) {
@@ -140,7 +160,7 @@ function serializeBody(writer: Writer, tx: TransactionData) {
       return
     }
     case TX_TYPE.TIMELOCK_TRANSFER:
-      writer.u64(BigInt(Math.round(Number(tx.amount ?? 0))))
+      writer.u64(roundedAmount(tx.amount ?? 0))
       writer.u8(tx.timelockType ?? 0)
       writer.u32(tx.timelock ?? 0)
       recipient(writer, tx.recipientId!)

@@ -107,6 +107,8 @@ export class EosMonitor extends BaseMonitor {
   }
 
   async tick({ walletAccount }: { walletAccount: string }) {
+    // a stop ends the tick's requests: it never waits on the network
+    const { signal } = this
     const aci = this.#aci
     const state = await readAccountState(aci, walletAccount)
     const publicKey = encodePublicKey(
@@ -115,7 +117,7 @@ export class EosMonitor extends BaseMonitor {
     const newData: Record<string, unknown> = {}
     let name: string = state?.mainAccountName ?? ''
     if (!name && isAccountDiscoveryInProgress(state, this.#timers.now())) {
-      const [found] = await this.txApi.getAccountsForKey(publicKey)
+      const [found] = await this.txApi.getAccountsForKey(publicKey, { signal })
       if (found) {
         name = found
         newData.mainAccountName = found
@@ -123,7 +125,7 @@ export class EosMonitor extends BaseMonitor {
     }
     const batch = aci.createOperationsBatch()
     if (name) {
-      const info = await this.txApi.getAccountInfo(name)
+      const info = await this.txApi.getAccountInfo(name, { signal })
       if (info) {
         const refund = info.refund_request_eos
         Object.assign(newData, {
@@ -159,8 +161,14 @@ export class EosMonitor extends BaseMonitor {
           })
       }
     }
-    if (Object.keys(newData).length)
-      aci.updateAccountStateBatch({ assetName: EOS, walletAccount, newData, accountState: state, batch })
+    if (Object.keys(newData).length) {
+      // read again after the node's answers: another writer (a reserved account name, a discovery
+      // deadline) may have written meanwhile, and the mem written goes over the one named here
+      const latest = await readAccountState(aci, walletAccount)
+      aci.updateAccountStateBatch({ assetName: EOS, walletAccount, newData, accountState: latest, batch })
+    }
+    // a stop during the reads leaves the ledger as it was
+    if (signal.aborted) return
     await aci.executeOperationsBatch(batch)
   }
 }

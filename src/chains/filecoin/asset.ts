@@ -29,7 +29,7 @@ import { asset as filMeta } from './meta'
 import { FilecoinMonitor } from './monitor'
 import { sendTxFactory } from './send'
 import { signUnsignedTx } from './sign'
-import { createFeeData, createTxFactory, getFee, parseUnsignedTx } from './tx'
+import { createFeeData, createTxFactory, getFee, parseUnsignedTx, spendableBalance } from './tx'
 
 const noTransport = unconfiguredTransport('Filecoin')
 
@@ -86,13 +86,7 @@ export function createAsset({
       accountState?: { balance?: NumberUnit }
       txLog?: Iterable<PendingEntry>
     }) => {
-      let balance: NumberUnit = accountState?.balance ?? base.currency.ZERO
-      for (const tx of txLog ?? []) {
-        if (!tx?.pending || tx.dropped || tx.error) continue
-        if (tx.coinAmount?.isNegative) balance = balance.add(tx.coinAmount)
-        if (tx.feeAmount && tx.sent) balance = balance.sub(tx.feeAmount)
-      }
-      const total = balance.clampLowerZero()
+      const total = spendableBalance({ accountState, txLog })
       return { total, spendable: total, balance: total }
     }) as never,
     getFee: ((args: { feeData?: unknown } = {}) => ({

@@ -1,6 +1,8 @@
+import { Tx } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { json, startJsonServer, startServer } from '@/test/support'
 import { verifyAddress } from './address'
+import { FilecoinApi } from './api'
 import { HistoryApi, transformTransactions } from './api/history'
 import { LotusRpcEngine } from './api/rpc'
 import { createAsset } from './asset'
@@ -11,6 +13,7 @@ import {
   KNOWN_TYPE_3_ADDRESS,
 } from './constants'
 import { FIL } from './meta'
+import { FilecoinMonitor } from './monitor'
 import { sendTxFactory } from './send'
 import { createFeeData, createTxFactory, getFee } from './tx'
 
@@ -197,6 +200,7 @@ describe('fees and sends', () => {
     const aci = {
       getReceiveAddress: vi.fn(async () => ME),
       getAccountState: vi.fn(async () => ({ balance: FIL.baseUnit(10_000) })),
+      getTxLog: vi.fn(async () => []),
       signTransaction: vi.fn(async () => ({ plainTx: { signed: true } })),
       updateTxLogAndNotify: vi.fn(async () => undefined),
     }
@@ -234,6 +238,40 @@ describe('fees and sends', () => {
     expect(() =>
       createTxFactory({ assetClientInterface: aci as never, filecoinApi: undefined as never }),
     ).toThrow('filecoinApi is required')
+  })
+
+  test('a send that, with the sends still pending, spends more than the balance is refused unsigned', async () => {
+    const pending = (amount: bigint, fields: Record<string, unknown> = {}) =>
+      new Tx({
+        txId: `bafy${amount}`,
+        date: new Date(),
+        confirmations: 0,
+        coinName: 'filecoin',
+        coinAmount: FIL.baseUnit(-amount),
+        feeAmount: FIL.baseUnit(10),
+        currencies: { filecoin: FIL },
+        ...fields,
+      })
+    const filecoinApi = { prepareTransfer: vi.fn(async () => ({ ...message, To: THEM })) }
+    const createTx = createTxFactory({
+      assetClientInterface: {
+        getReceiveAddress: async () => ME,
+        getAccountState: async () => ({ balance: FIL.baseUnit(10_000) }),
+        // the first of two sends a moment apart: on its way, not yet in the node's balance
+        getTxLog: async () => [pending(6_000n), pending(9_000n, { dropped: true })],
+      } as never,
+      filecoinApi: filecoinApi as never,
+    })
+    const send = (amount: number) =>
+      createTx({
+        asset: { name: 'filecoin' },
+        walletAccount: 'w',
+        address: THEM,
+        amount: FIL.baseUnit(amount),
+      })
+    await expect(send(5_000)).rejects.toMatchObject({ name: 'SendInputError', reason: 'insufficientBalance' })
+    // what is left after the pending send and its fee, less this one's fee bound (70)
+    await expect(send(10_000 - 6_000 - 10 - 70)).resolves.toMatchObject({ fee: expect.anything() })
   })
 
   test('a message on chain is a sent one even when its log entry cannot be written', async () => {
@@ -290,6 +328,47 @@ describe('time limits', () => {
       expect(String(result.error)).toMatch(/timed out/)
     } finally {
       await server.close()
+    }
+  })
+
+  // a stop (a lock) must not wait on the network with the keys held
+  test.each([
+    ['explorer', (url: string) => ({ historyUrl: url, nodeUrl: 'http://127.0.0.1:9/rpc/v0' })],
+    ['node', (url: string) => ({ historyUrl: undefined, nodeUrl: url })],
+  ])('a stop ends a tick waiting on a silent %s, and aborts its request', async (_peer, peers) => {
+    const server = await stall()
+    const explorer = await startServer((_req, res) => json(res, 200, { totalCount: 0, transfers: [] }))
+    try {
+      const { historyUrl, nodeUrl } = peers(server.url)
+      const aci = {
+        getWalletAccounts: async () => ['w'],
+        getAccountState: async () => ({ cursor: '' }),
+        getReceiveAddress: async () => ME,
+        getTxLog: async () => [],
+        createOperationsBatch: () => ({}),
+        updateTxLogAndNotifyBatch: vi.fn(),
+        updateAccountStateBatch: vi.fn(),
+        executeOperationsBatch: vi.fn(async () => undefined),
+      }
+      const monitor = new FilecoinMonitor({
+        asset: { name: 'filecoin', currency: FIL },
+        assetClientInterface: aci as never,
+        logger: createCapturingLogger().createLogger('t'),
+        timers: transport.timers,
+        historyApi: new HistoryApi(historyUrl ?? explorer.url, transport),
+        filecoinApi: new FilecoinApi({ endpoint: nodeUrl, transport }),
+      })
+      void monitor.start()
+      await server.untilRequests(1)
+      const stopped = await Promise.race([
+        monitor.stop().then(() => 'stopped'),
+        new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2000)),
+      ])
+      expect(stopped).toBe('stopped')
+      expect(aci.executeOperationsBatch).not.toHaveBeenCalled()
+    } finally {
+      await server.close()
+      await explorer.close()
     }
   })
 })

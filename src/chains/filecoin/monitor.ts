@@ -17,7 +17,7 @@ interface FilecoinMonitorClient extends HistoryMonitorClient {
 }
 
 interface FilecoinNode {
-  getBalance(address: string): Promise<string>
+  getBalance(address: string, options?: { signal?: AbortSignal }): Promise<string>
   setEndpoint?(url: string): void
 }
 
@@ -59,8 +59,8 @@ export class FilecoinMonitor extends HistoryFrameMonitor<HistoryRecord> {
       interval,
       steps: {
         chain: 'filecoin',
-        async fetchPage({ address, cursor = '', walletAccount }) {
-          const history = await historyApi.getTransactions({ address, cursor })
+        async fetchPage({ address, cursor = '', walletAccount, signal }) {
+          const history = await historyApi.getTransactions({ address, cursor, signal })
           if (history.error) throw history.error
           if (history.txs.every((record) => recordTime(record)))
             return { items: history.txs, cursor: history.cursor }
@@ -91,8 +91,9 @@ export class FilecoinMonitor extends HistoryFrameMonitor<HistoryRecord> {
             | undefined
           return [...(log ?? [])].filter((tx) => tx?.pending && !tx.dropped)
         },
-        accountState: async ({ address }) => {
-          const balance = await filecoinApi.getBalance(address).catch((error: unknown) => {
+        accountState: async ({ address, signal }) => {
+          const balance = await filecoinApi.getBalance(address, { signal }).catch((error: unknown) => {
+            if (signal.aborted) throw error
             // an impossible balance keeps the stored one; the page's transfers are still written
             logger.warn('filecoin: refused the balance the node answered', error)
             return undefined

@@ -1,4 +1,5 @@
 import type { UnsignedTx } from '@/chains/contract'
+import type { PendingEntry } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
@@ -69,7 +70,30 @@ export function parseUnsignedTx({ txData, txMeta }: UnsignedTx) {
 interface TxAci {
   getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<unknown>
   getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
+  getTxLog(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
 }
+
+/** The node's balance less the sends still pending and their fees: what the wallet may spend. */
+export function spendableBalance({
+  accountState,
+  txLog,
+}: {
+  accountState?: { balance?: NumberUnit }
+  txLog?: Iterable<PendingEntry>
+}): NumberUnit {
+  let balance: NumberUnit = accountState?.balance ?? FIL.ZERO
+  for (const tx of txLog ?? []) {
+    if (!tx?.pending || tx.dropped || tx.error) continue
+    if (tx.coinAmount?.isNegative) balance = balance.add(tx.coinAmount)
+    if (tx.feeAmount && tx.sent) balance = balance.sub(tx.feeAmount)
+  }
+  return balance.clampLowerZero()
+}
+
+const logEntries = (log: unknown): Iterable<PendingEntry> =>
+  log && typeof (log as Iterable<unknown>)[Symbol.iterator] === 'function'
+    ? (log as Iterable<PendingEntry>)
+    : []
 
 export function createTxFactory({
   assetClientInterface,
@@ -112,9 +136,16 @@ export function createTxFactory({
     const plainTx = await filecoinApi.prepareTransfer(from, address, amount.toBaseString())
     const estimate = messageFee(plainTx)
     if (!skipBalanceCheck) {
-      const state = await assetClientInterface.getAccountState({ assetName: asset.name, walletAccount })
-      const balance = (state as { balance?: NumberUnit } | undefined)?.balance ?? FIL.ZERO
-      // the node refuses a message the sender cannot cover at its fee cap
+      const [state, txLog] = await Promise.all([
+        assetClientInterface.getAccountState({ assetName: asset.name, walletAccount }),
+        assetClientInterface.getTxLog({ assetName: asset.name, walletAccount }),
+      ])
+      // the node refuses a message the sender cannot cover at its fee cap, and the sends before
+      // this one that it has not counted yet are spent already
+      const balance = spendableBalance({
+        accountState: state as { balance?: NumberUnit } | undefined,
+        txLog: logEntries(txLog),
+      })
       if (amount.add(estimate).gt(balance))
         throw new SendInputError('insufficientBalance', 'insufficient FIL balance')
     }

@@ -1,6 +1,8 @@
 import { Tx, type TxRecord } from '@/core/blockchain/models'
-import { createCapturingLogger, type Timers } from '@/core/runtime/kernel/adapters'
+import { createCapturingLogger, createSystemTimers, type Timers } from '@/core/runtime/kernel/adapters'
+import { startServer } from '@/test/support'
 import { VechainthorAccountState } from './account-state'
+import { VechainApi } from './api'
 import { createDelegatedFeeApi } from './api/fee-delegation'
 import { tokens, VET, VTHO, asset as vetMeta } from './meta'
 import { VechainMonitor } from './monitor'
@@ -64,7 +66,7 @@ const timers: Timers = {
   now: () => NOW,
 }
 
-function setup({ receipts = {} as Record<string, unknown> } = {}) {
+function setup({ receipts = {} as Record<string, unknown>, pooled = new Set<string>() } = {}) {
   const client = fakeClient()
   const api = {
     getAccountInfo: vi.fn(async () => ({ balance: '5000', energy: '700' })),
@@ -73,6 +75,7 @@ function setup({ receipts = {} as Record<string, unknown> } = {}) {
       if (!(id in receipts)) throw new Error('unreachable')
       return receipts[id] as never
     }),
+    hasTransaction: vi.fn(async (id: string) => pooled.has(id)),
     getHeadBlock: async () => ({ number: 10, id: '0x' }),
     getTransactions: vi.fn(async () => ({ sendCursor: 11, receiveCursor: 11, txs: [] })),
     getTokenTransfers: vi.fn(async () => ({ sendCursor: 11, receiveCursor: 11, txs: [] })),
@@ -180,6 +183,49 @@ describe('VechainMonitor', () => {
     })
     await monitor.tick({ walletAccount: 'w', refresh: false })
     expect(client.state().tokenBalances.vethor.toBaseString()).toBe('700')
+  })
+
+  test.each([
+    ['still in the node’s pool', { pooled: new Set(['0xold']) }, { error: undefined, pending: true }],
+    ['unknown to the node', { pooled: new Set<string>() }, { error: 'dropped', pending: false }],
+  ])('an old pending send without a receipt, %s', async (_case, { pooled }, outcome) => {
+    const { client, monitor } = setup({ receipts: { '0xold': null }, pooled })
+    await monitor.beforeStart()
+    const log = client.logs('vechainthor')
+    const tx = new Tx({
+      txId: '0xold',
+      date: NOW - 6 * 60_000,
+      confirmations: 0,
+      coinName: 'vechainthor',
+      coinAmount: VET.baseUnit(-1),
+      currencies: { vechainthor: VET },
+    })
+    log.set(tx.txId, tx)
+    await monitor.tick({ walletAccount: 'w', refresh: false })
+    // one waiting in the pool can still land: dropping it would invite the same payment again
+    expect({ error: log.get('0xold')!.error ?? undefined, pending: log.get('0xold')!.pending }).toEqual(
+      outcome,
+    )
+  })
+
+  test('an old pending send is left as it is while the node cannot say whether it holds it', async () => {
+    const { client, monitor, api } = setup({ receipts: { '0xold': null } })
+    api.hasTransaction.mockRejectedValue(new Error('request timed out after 30000 ms'))
+    await monitor.beforeStart()
+    const log = client.logs('vechainthor')
+    log.set(
+      '0xold',
+      new Tx({
+        txId: '0xold',
+        date: NOW - 6 * 60_000,
+        confirmations: 0,
+        coinName: 'vechainthor',
+        coinAmount: VET.baseUnit(-1),
+        currencies: { vechainthor: VET },
+      }),
+    )
+    await monitor.tick({ walletAccount: 'w', refresh: false })
+    expect([log.get('0xold')!.pending, log.get('0xold')!.dropped]).toEqual([true, false])
   })
 
   test('a token without cursors of its own follows from the VET cursors; every asset gets one subscription', async () => {
@@ -333,5 +379,88 @@ describe('VechainMonitor', () => {
       othertoken: { receiveCursor: 20 },
     })
     expect(Object.keys(client.state().tokenBalances).sort()).toEqual(['othertoken', 'vethor'])
+  })
+})
+
+describe('VechainMonitor refresh against a node that fails part of the history', () => {
+  // the node answers balances and the sent side of the history, and fails the received side
+  const fetch = async (url: string, init?: RequestInit) => {
+    const { pathname } = new URL(url)
+    if (pathname === '/blocks/best') return Response.json({ number: 10, id: `0x${'0'.repeat(64)}` })
+    if (pathname === `/accounts/${ME}`) return Response.json({ balance: '0x1388', energy: '0x2bc' })
+    if (pathname === '/logs/transfer') {
+      const { criteriaSet } = JSON.parse(String(init?.body))
+      return criteriaSet[0].recipient ? new Response('busy', { status: 503 }) : Response.json([])
+    }
+    return new Response('not found', { status: 404 })
+  }
+
+  test('keeps the log and the cursors it has instead of replacing them with what it could read', async () => {
+    const client = fakeClient()
+    const monitor = new VechainMonitor({
+      assetClientInterface: client.aci as never,
+      logger: createCapturingLogger().createLogger('t'),
+      timers,
+      api: new VechainApi({ transport: { fetch: fetch as never, timers }, endpoints: 'http://node.test' }),
+      delegatedFeeApi: createDelegatedFeeApi({
+        transport: { fetch: (async () => new Response('{}')) as never },
+      }),
+    })
+    await monitor.beforeStart()
+    await monitor.transactionListenerCallback({
+      txs: { receiveCursor: 9, txs: [record({ sender: OTHER, recipient: ME, amount: '7' })] },
+      asset: vet,
+      walletAccount: 'w',
+      address: ME,
+    })
+    await monitor.getFullHistory({ asset: vet, walletAccount: 'w', address: ME })
+    expect(client.logs('vechainthor').get('0xaa')?.coinAmount?.toBaseString()).toBe('7')
+    expect(client.state().receiveCursor).toBe(9)
+    // the balances are still read
+    expect(client.state().balance.toBaseString()).toBe('5000')
+  })
+})
+
+describe('VechainMonitor and a silent node', () => {
+  // a stop (a lock) must not wait on the network with the keys held
+  test.each([
+    ['a refresh', true],
+    ['a tick opening its subscriptions', false],
+  ])('a stop ends %s while the node does not answer', async (_case, refresh) => {
+    const server = await startServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('[')
+    })
+    try {
+      const client = fakeClient()
+      const executed = vi.spyOn(client.aci, 'executeOperationsBatch')
+      const system = createSystemTimers()
+      const monitor = new VechainMonitor({
+        assetClientInterface: client.aci as never,
+        logger: createCapturingLogger().createLogger('t'),
+        timers: system,
+        api: new VechainApi({
+          transport: { fetch: globalThis.fetch, timers: system },
+          endpoints: server.url,
+        }),
+        delegatedFeeApi: createDelegatedFeeApi({
+          transport: { fetch: (async () => new Response('{}')) as never },
+        }),
+      })
+      await monitor.beforeStart()
+      if (refresh) monitor.connections.set('vechainthor:w', { running: true, stop: async () => {} })
+      if (refresh) monitor.connections.set('vethor:w', { running: true, stop: async () => {} })
+      void monitor.tickWalletAccounts({ refresh })
+      await server.untilRequests(1)
+      const stopped = await Promise.race([
+        monitor.stop().then(() => 'stopped'),
+        new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2000)),
+      ])
+      expect(stopped).toBe('stopped')
+      expect(executed).not.toHaveBeenCalled()
+      expect(monitor.connections.size).toBe(0)
+    } finally {
+      await server.close()
+    }
   })
 })

@@ -200,7 +200,9 @@ export class VechainMonitor extends BaseMonitor {
     refresh: boolean
     assetName?: string
   }) {
-    await this.startTransactionListeners({ assetList: Object.values(this.allTokens), walletAccount })
+    // a stop ends the tick's requests: it never waits on the network
+    const { signal } = this
+    await this.startTransactionListeners({ assetList: Object.values(this.allTokens), walletAccount, signal })
     const address = String(
       await this.#aci.getReceiveAddress({ assetName: VECHAIN, walletAccount, useCache: true }),
     )
@@ -212,13 +214,14 @@ export class VechainMonitor extends BaseMonitor {
     await Promise.all(
       chosen.map((asset) =>
         refresh
-          ? this.getFullHistory({ asset, walletAccount, address })
+          ? this.getFullHistory({ asset, walletAccount, address, signal })
           : this.transactionListenerCallback({
               txs: [],
               asset,
               walletAccount,
               address,
               forceAccountStateUpdate: true,
+              signal,
             }),
       ),
     )
@@ -227,11 +230,14 @@ export class VechainMonitor extends BaseMonitor {
   async startTransactionListeners({
     assetList,
     walletAccount,
+    signal,
   }: {
     assetList: MonitoredAsset[]
     walletAccount: string
+    signal?: AbortSignal
   }) {
     for (const asset of assetList) {
+      if (signal?.aborted) throw signal.reason
       const key = this.getConnectionKey(asset.name, walletAccount)
       if (this.connections.has(key)) continue
       const address = String(
@@ -245,6 +251,7 @@ export class VechainMonitor extends BaseMonitor {
         callback: (report: { sendCursor?: number; receiveCursor?: number; txs: TransferRecord[] }) =>
           this.transactionListenerCallback({ txs: report, asset, walletAccount, address }),
         reconnectDelay: RECONNECT_DELAY,
+        signal,
       }
       // held before the start resolves, so a second tick opens no second subscription
       const placeholder: Subscription = { running: true, stop: async () => {} }
@@ -257,7 +264,8 @@ export class VechainMonitor extends BaseMonitor {
         if (this.connections.get(key) === placeholder) this.connections.set(key, subscription)
         else await subscription.stop()
       } catch (error) {
-        this.connections.delete(key)
+        if (this.connections.get(key) === placeholder) this.connections.delete(key)
+        if (signal?.aborted) throw error
         this.logger.warn(`VeChain subscription of ${asset.name} could not start`, error)
       }
     }
@@ -267,23 +275,47 @@ export class VechainMonitor extends BaseMonitor {
     asset,
     walletAccount,
     address,
+    signal,
   }: {
     asset: MonitoredAsset
     walletAccount: string
     address: string
+    signal?: AbortSignal
   }) {
-    const blockHeight = (await this.api.getHeadBlock()).number
+    const blockHeight = (await this.api.getHeadBlock({ signal })).number
     const report =
       asset.name === VECHAIN
-        ? await this.api.getTransactions({ address, blockHeight, sendCursor: 0, receiveCursor: 0 })
+        ? await this.api.getTransactions({ address, blockHeight, sendCursor: 0, receiveCursor: 0, signal })
         : await this.api.getTokenTransfers({
             contract: asset.contract!.current,
             address,
             blockHeight,
             sendCursor: 0,
             receiveCursor: 0,
+            signal,
           })
-    await this.transactionListenerCallback({ txs: report, asset, walletAccount, address, refresh: true })
+    if (report.error !== undefined) {
+      // a history read in part is no history: replacing the log with it would lose what the node
+      // did not answer, so what was found merges into the log and the cursors stay
+      this.logger.warn(`VeChain history of ${asset.name} could not be read in full`, report.error)
+      await this.transactionListenerCallback({
+        txs: report.txs,
+        asset,
+        walletAccount,
+        address,
+        forceAccountStateUpdate: true,
+        signal,
+      })
+      return
+    }
+    await this.transactionListenerCallback({
+      txs: report,
+      asset,
+      walletAccount,
+      address,
+      refresh: true,
+      signal,
+    })
   }
 
   #markKey = ({ asset, walletAccount }: { asset: string; walletAccount: string }) =>
@@ -306,6 +338,8 @@ export class VechainMonitor extends BaseMonitor {
     address: string
     refresh?: boolean
     forceAccountStateUpdate?: boolean
+    /** A stop: the update's requests end and it writes nothing. */
+    signal?: AbortSignal
   }): Promise<void> {
     const key = this.#markKey({ asset: args.asset.name, walletAccount: args.walletAccount })
     const turn = this.#accountTurns.get(args.walletAccount) ?? Promise.resolve()
@@ -327,6 +361,7 @@ export class VechainMonitor extends BaseMonitor {
     address,
     refresh = false,
     forceAccountStateUpdate = false,
+    signal,
   }: Parameters<VechainMonitor['transactionListenerCallback']>[0]) {
     try {
       const aci = this.#aci
@@ -370,6 +405,7 @@ export class VechainMonitor extends BaseMonitor {
           walletAccount,
           newData,
           newTxs: items,
+          signal,
         })
         if (changed?.length)
           aci.updateTxLogAndNotifyBatch({ assetName: asset.name, walletAccount, txs: changed, batch })
@@ -382,8 +418,11 @@ export class VechainMonitor extends BaseMonitor {
             batch,
           })
       }
+      // a stop during the reads leaves the ledger as it was
+      if (signal?.aborted) return
       await aci.executeOperationsBatch(batch)
     } catch (error) {
+      if (signal?.aborted) return
       this.logger.warn(`VeChain update of ${asset.name} failed`, error)
     }
   }
@@ -468,11 +507,13 @@ export class VechainMonitor extends BaseMonitor {
     walletAccount,
     newData = {},
     newTxs,
+    signal,
   }: {
     asset: MonitoredAsset
     walletAccount: string
     newData?: NewData
     newTxs: TxRecord[]
+    signal?: AbortSignal
   }): Promise<{ txs?: TxRecord[]; data?: NewData }> {
     const byId = new Map(newTxs.map((tx) => [tx.txId, tx]))
     const log = [...(await this.#aci.getTxLog({ assetName: asset.name, walletAccount }))]
@@ -481,14 +522,14 @@ export class VechainMonitor extends BaseMonitor {
       const unsettled = !fresh || Number(fresh.confirmations ?? 0) <= 0
       return unsettled && tx.confirmations <= 0 && !tx.error && !tx.dropped
     })
-    const changed = await this.checkUnconfirmed(pending)
+    const changed = await this.checkUnconfirmed(pending, { signal })
     const out: { txs?: TxRecord[]; data?: NewData } = {}
     if (changed.length) out.txs = changed
     if (pending.length === 0) {
       const address = String(
         await this.#aci.getReceiveAddress({ assetName: VECHAIN, walletAccount, useCache: true }),
       )
-      const info = await this.fetchAccountInfo(asset, address)
+      const info = await this.fetchAccountInfo(asset, address, { signal })
       const data = deepMerge<NewData>(info, newData)
       out.data = data
       // the token balances are one record: the other tokens keep theirs
@@ -498,16 +539,24 @@ export class VechainMonitor extends BaseMonitor {
     return out
   }
 
-  async checkUnconfirmed(txs: { txId: string; date: Date; toJSON(): TxRecord }[]): Promise<TxRecord[]> {
+  async checkUnconfirmed(
+    txs: { txId: string; date: Date; toJSON(): TxRecord }[],
+    { signal }: { signal?: AbortSignal } = {},
+  ): Promise<TxRecord[]> {
     const now = this.#timers.now()
     const old = txs.filter((tx) => now - tx.date.getTime() > PENDING_LOOKUP_AGE)
     const receipts = await Promise.all(
-      old.map((tx) =>
-        this.api.getTransactionReceipt(tx.txId).then(
-          (receipt) => ({ receipt, failed: false }),
-          () => ({ receipt: undefined, failed: true }),
-        ),
-      ),
+      old.map(async (tx) => {
+        try {
+          const receipt = await this.api.getTransactionReceipt(tx.txId, { signal })
+          // no receipt yet, but still in the node's pool: it can land until it expires
+          if (receipt === null && (await this.api.hasTransaction(tx.txId, { signal })))
+            return { receipt: undefined, failed: false }
+          return { receipt, failed: false }
+        } catch {
+          return { receipt: undefined, failed: true }
+        }
+      }),
     )
     const out: TxRecord[] = []
     old.forEach((tx, i) => {
@@ -520,19 +569,23 @@ export class VechainMonitor extends BaseMonitor {
   }
 
   /** The balances; one the node answers impossibly is left out, so the stored one stays. */
-  async fetchAccountInfo(asset: MonitoredAsset, address: string): Promise<NewData> {
+  async fetchAccountInfo(
+    asset: MonitoredAsset,
+    address: string,
+    { signal }: { signal?: AbortSignal } = {},
+  ): Promise<NewData> {
     const read = (name: string, currency: UnitType, value: unknown) => {
       if (typeof value === 'string' && /^\d{1,78}$/.test(value)) return { [name]: currency.baseUnit(value) }
       this.logger.warn(`VeChain refused ${name} "${String(value).slice(0, 40)}"`)
       return {}
     }
     if (asset.name !== VECHAIN) {
-      const { balance } = await this.api.getTokenBalance(asset.contract!.current, address)
+      const { balance } = await this.api.getTokenBalance(asset.contract!.current, address, { signal })
       return { tokenBalances: read(asset.name, asset.currency, balance) }
     }
     let info: { balance?: unknown; energy?: unknown }
     try {
-      info = await this.api.getAccountInfo(address)
+      info = await this.api.getAccountInfo(address, { signal })
     } catch (error) {
       // an answer that is no amount keeps the stored balances; the transfers are still written
       this.logger.warn('VeChain account balances could not be read', error)

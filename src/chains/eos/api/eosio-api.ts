@@ -164,11 +164,12 @@ export class EosioApi {
     return new Error(JSON.stringify(error))
   }
 
-  async getAccountInfo(name: string) {
+  async getAccountInfo(name: string, { signal }: { signal?: AbortSignal } = {}) {
     if (!name) throw new Error('invalid accountName')
     let account: EosAccountRecord
     try {
       account = await this.chainRpc.get_account(name, {
+        signal,
         handleError: (error) => {
           const message = String((error as Error)?.message ?? '')
           const details = (error as RpcError)?.json?.error?.details?.[0]?.message ?? ''
@@ -288,10 +289,11 @@ export class EosioApi {
     }
   }
 
-  async getAccountsForKey(publicKey: string): Promise<string[]> {
-    const first = (await this.chainRpc.get_accounts_by_authorizers({ keys: [publicKey] }))?.accounts ?? []
+  async getAccountsForKey(publicKey: string, options: { signal?: AbortSignal } = {}): Promise<string[]> {
+    const ask = () => this.chainRpc.get_accounts_by_authorizers({ keys: [publicKey] }, options)
+    const first = (await ask())?.accounts ?? []
     this.chainRpc.failover(false)
-    const second = (await this.chainRpc.get_accounts_by_authorizers({ keys: [publicKey] }))?.accounts ?? []
+    const second = (await ask())?.accounts ?? []
     if (JSON.stringify(first) !== JSON.stringify(second)) {
       this.chainRpc.failover(false)
       return []

@@ -94,11 +94,12 @@ export class FailoverRpc {
     if (this.nodes.length) this.#current = (this.#current + 1) % this.nodes.length
   }
 
-  async #fetch(url: string, body: unknown): Promise<unknown> {
+  async #fetch(url: string, body: unknown, signal?: AbortSignal): Promise<unknown> {
     const { timers } = this.#transport
     const controller = new AbortController()
     const timeout = this.#transport.requestTimeout ?? DEFAULT_EOS_TIMEOUT
     const handle = timers ? timers.setTimeout(() => controller.abort(), timeout) : undefined
+    const release = followAbort(signal, controller)
     let status: number
     let text: string
     try {
@@ -111,11 +112,14 @@ export class FailoverRpc {
       status = response.status
       text = await response.text()
     } catch (error) {
+      // the caller gave up: no other node is asked
+      if (signal?.aborted) throw signal.reason ?? error
       throw new NodeUnavailableError(
         controller.signal.aborted ? `${url} timed out` : `${url}: ${(error as Error)?.message}`,
       )
     } finally {
       if (handle !== undefined) timers!.clearTimeout(handle)
+      release()
     }
     let json: unknown
     try {
@@ -163,19 +167,23 @@ export class FailoverRpc {
   async request<T extends object = Record<string, unknown>>(
     path: string,
     body?: unknown,
-    { handleError, failover = true }: { handleError?: (error: unknown) => unknown; failover?: boolean } = {},
+    {
+      handleError,
+      failover = true,
+      signal,
+    }: { handleError?: (error: unknown) => unknown; failover?: boolean; signal?: AbortSignal } = {},
   ): Promise<T> {
     if (this.nodes.length === 0) throw new Error('no EOS node is configured')
     let last: unknown
     for (let tried = 0; tried < this.nodes.length; tried++) {
       const node = this.nodes[this.#current]
-      if (!(await this.verifyNode(node))) {
+      if (!(await untilAborted(this.verifyNode(node), signal))) {
         last = new NodeUnavailableError(`${node} does not serve the EOS main network`)
         this.failover()
         continue
       }
       try {
-        return (await this.#fetch(`${node}${path}`, body)) as T
+        return (await this.#fetch(`${node}${path}`, body, signal)) as T
       } catch (error) {
         if (!(error instanceof NodeUnavailableError)) {
           if (handleError) {
@@ -199,17 +207,24 @@ export class FailoverRpc {
   get_block(blockNumOrId: number | string) {
     return this.request<BlockAnswer>('/v1/chain/get_block', { block_num_or_id: blockNumOrId })
   }
-  get_account(accountName: string, options: { handleError?: (error: unknown) => unknown } = {}) {
+  get_account(
+    accountName: string,
+    options: { handleError?: (error: unknown) => unknown; signal?: AbortSignal } = {},
+  ) {
     return this.request<EosAccountRecord>('/v1/chain/get_account', { account_name: accountName }, options)
   }
   get_table_rows<Row = Record<string, unknown>>(params: Record<string, unknown>) {
     return this.request<{ rows?: Row[]; more?: boolean }>('/v1/chain/get_table_rows', params)
   }
-  get_accounts_by_authorizers({ keys, accounts = [] }: { keys: string[]; accounts?: string[] }) {
-    return this.request<{ accounts?: AuthorizingAccount[] }>('/v1/chain/get_accounts_by_authorizers', {
-      keys,
-      accounts,
-    })
+  get_accounts_by_authorizers(
+    { keys, accounts = [] }: { keys: string[]; accounts?: string[] },
+    { signal }: { signal?: AbortSignal } = {},
+  ) {
+    return this.request<{ accounts?: AuthorizingAccount[] }>(
+      '/v1/chain/get_accounts_by_authorizers',
+      { keys, accounts },
+      { signal },
+    )
   }
   async getRequiredKeys({ availableKeys, transaction }: { availableKeys: string[]; transaction: unknown }) {
     const answer = await this.request<{ required_keys?: string[] }>('/v1/chain/get_required_keys', {
@@ -249,4 +264,27 @@ export class FailoverRpc {
     if (typeof answer?.state !== 'string') throw new Error('get_transaction_status gave no state')
     return answer.state !== 'UNKNOWN'
   }
+}
+
+/** Aborts `controller` when `signal` does; the returned function lets go of the signal. */
+function followAbort(signal: AbortSignal | undefined, controller: AbortController): () => void {
+  if (!signal) return () => undefined
+  if (signal.aborted) {
+    controller.abort(signal.reason)
+    return () => undefined
+  }
+  const abort = () => controller.abort(signal.reason)
+  signal.addEventListener('abort', abort, { once: true })
+  return () => signal.removeEventListener('abort', abort)
+}
+
+/** The promise's answer, or the signal's reason once it aborts first (the promise goes on for others). */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return promise
+  if (signal.aborted) return Promise.reject(signal.reason)
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason)
+    signal.addEventListener('abort', abort, { once: true })
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort))
+  })
 }

@@ -1,6 +1,7 @@
 import type { ChainTransport } from '@/chains/contract'
 import { checkAddressString } from '../address'
 import { BASE_ASSET_NAME, DEFAULT_HISTORY_ENDPOINT, DEFAULT_PAGE_SIZE, RPC_TIMEOUT_MS } from '../constants'
+import { followAbort } from './rpc'
 
 export interface FilfoxTransfer {
   message: string
@@ -52,6 +53,7 @@ export class HistoryEngine {
     address: string,
     pageSize: number,
     page = 0,
+    { signal }: { signal?: AbortSignal } = {},
   ): Promise<{ data: TransfersPage; error?: unknown }> {
     checkAddressString(address)
     const transport = this.#transport
@@ -59,6 +61,7 @@ export class HistoryEngine {
     const { timers } = transport
     const timeout = transport.requestTimeout ?? RPC_TIMEOUT_MS
     const handle = timers ? timers.setTimeout(() => controller.abort(), timeout) : undefined
+    const release = followAbort(signal, controller)
     try {
       const url = new URL(
         `${this.endpoint.replace(/\/+$/, '')}/address/${encodeURIComponent(address)}/transfers`,
@@ -75,10 +78,15 @@ export class HistoryEngine {
     } catch (error) {
       return {
         data: {},
-        error: controller.signal.aborted ? new Error(`request timed out after ${timeout} ms`) : error,
+        error: signal?.aborted
+          ? (signal.reason ?? error)
+          : controller.signal.aborted
+            ? new Error(`request timed out after ${timeout} ms`)
+            : error,
       }
     } finally {
       if (handle !== undefined) timers!.clearTimeout(handle)
+      release()
     }
   }
 }
@@ -92,16 +100,19 @@ export class HistoryApi extends HistoryEngine {
     address,
     cursor = '',
     pageSize = DEFAULT_PAGE_SIZE,
+    signal,
   }: {
     address: string
     cursor?: string
     pageSize?: number
+    /** Ends the read, as a failed page does. */
+    signal?: AbortSignal
   }): Promise<{ txs: HistoryRecord[]; cursor: string; error?: unknown }> {
     const collected: (FilfoxTransfer & { fee: bigint | null })[] = []
     let count = 0
     let metCursor = false
     for (let page = 0; ; page++) {
-      const { data, error } = await this.request(address, pageSize, page)
+      const { data, error } = await this.request(address, pageSize, page, { signal })
       if (error) return { txs: [], cursor, error }
       const transfers: FilfoxTransfer[] = Array.isArray(data?.transfers)
         ? (data.transfers as FilfoxTransfer[])

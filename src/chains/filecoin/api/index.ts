@@ -26,8 +26,8 @@ export class FilecoinApi extends LotusRpcEngine {
     super(config)
   }
 
-  async getBalance(address: string): Promise<string> {
-    const balance = String(await this.request('WalletBalance', address))
+  async getBalance(address: string, options: { signal?: AbortSignal } = {}): Promise<string> {
+    const balance = String(await this.call('WalletBalance', [address], options))
     if (!/^\d+$/.test(balance)) throw new Error(`invalid balance "${balance}"`)
     return balance
   }

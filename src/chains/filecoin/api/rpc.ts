@@ -57,11 +57,17 @@ export class LotusRpcEngine {
   }
 
   async request<T = unknown>(method: string, ...params: unknown[]): Promise<T> {
+    return this.call<T>(method, params)
+  }
+
+  /** A call that also ends when `signal` aborts (a monitor's stop). */
+  async call<T = unknown>(method: string, params: unknown[], { signal }: { signal?: AbortSignal } = {}) {
     const transport = this.#transport
     const controller = new AbortController()
     const { timers } = transport
     const timeout = transport.requestTimeout ?? RPC_TIMEOUT_MS
     const handle = timers ? timers.setTimeout(() => controller.abort(), timeout) : undefined
+    const release = followAbort(signal, controller)
     try {
       const response = await transport.fetch(this.endpoint, {
         method: 'POST',
@@ -87,10 +93,24 @@ export class LotusRpcEngine {
       }
       return this.throwIfErrors(answer).result as T
     } catch (error) {
+      if (signal?.aborted) throw signal.reason ?? error
       if (controller.signal.aborted) throw new RpcError(`request timed out after ${timeout} ms`)
       throw error
     } finally {
       if (handle !== undefined) timers!.clearTimeout(handle)
+      release()
     }
   }
+}
+
+/** Aborts `controller` when `signal` does; the returned function lets go of the signal. */
+export function followAbort(signal: AbortSignal | undefined, controller: AbortController): () => void {
+  if (!signal) return () => undefined
+  if (signal.aborted) {
+    controller.abort(signal.reason)
+    return () => undefined
+  }
+  const abort = () => controller.abort(signal.reason)
+  signal.addEventListener('abort', abort, { once: true })
+  return () => signal.removeEventListener('abort', abort)
 }

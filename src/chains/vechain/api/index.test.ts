@@ -93,6 +93,20 @@ describe('VechainApi', () => {
     )
   })
 
+  test('a side whose query fails keeps its cursor and the history says it failed; the other side moves on', async () => {
+    route = ({ path, body }) =>
+      path === '/blocks/best'
+        ? { body: { number: 900, id: '0x00' } }
+        : path === '/logs/transfer'
+          ? body.criteriaSet[0].recipient
+            ? { status: 503, body: { error: 'busy' } }
+            : { body: [] }
+          : { body: receipt('0xa', 3) }
+    const history = await api().getTransactions({ address: ADDRESS, receiveCursor: 5, sendCursor: 7 })
+    expect(history).toMatchObject({ receiveCursor: 5, sendCursor: 901, txs: [] })
+    expect(history.error).toBeTruthy()
+  })
+
   test.each([
     ['not reverted', [{ gasUsed: 13000, reverted: false }], 13000],
     ['reverted', [{ gasUsed: 13000, reverted: true }], -1],

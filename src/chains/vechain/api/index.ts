@@ -44,6 +44,24 @@ export interface HistoryResult {
   sendCursor: number
   receiveCursor: number
   txs: TransferRecord[]
+  /** A side's query failed: what it found is in `txs`, and its cursor stays where it was asked from. */
+  error?: string
+}
+
+/** The next cursors of a two-sided history read; a side that failed is read again from where it was. */
+function historyResult(
+  received: PagedResult,
+  sent: PagedResult,
+  { receiveCursor, sendCursor }: { receiveCursor: number; sendCursor: number },
+  txs: TransferRecord[],
+): HistoryResult {
+  const error = received.error ?? sent.error
+  return {
+    receiveCursor: received.error === undefined ? received.cursor + 1 : receiveCursor,
+    sendCursor: sent.error === undefined ? sent.cursor + 1 : sendCursor,
+    txs,
+    ...(error === undefined ? {} : { error }),
+  }
 }
 
 interface LogEntry {
@@ -52,6 +70,8 @@ interface LogEntry {
 
 /** What a caller gives to follow an address's transfers over the node's socket. */
 interface SocketSubscriptionArgs {
+  /** Gives the start up: the subscription is stopped and the start fails. */
+  signal?: AbortSignal
   address: string
   sendCursor?: number
   receiveCursor?: number
@@ -126,7 +146,7 @@ export class VechainApi {
   /** One request; a refusal or a failed connection throws. `T` names the fields read of the answer. */
   async request<T = unknown>(
     path: string,
-    { method = 'GET', body }: { method?: 'GET' | 'POST'; body?: unknown } = {},
+    { method = 'GET', body, signal }: { method?: 'GET' | 'POST'; body?: unknown; signal?: AbortSignal } = {},
   ): Promise<T | undefined> {
     const server = this.getServer()
     if (!server) throw new Error('the VeChain node address is not configured')
@@ -134,6 +154,7 @@ export class VechainApi {
     const limit = this.#transport.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
     const controller = new AbortController()
     const handle = timers ? timers.setTimeout(() => controller.abort(), limit) : undefined
+    const release = followAbort(signal, controller)
     try {
       const response = await this.#transport.fetch(`${server}${path}`, {
         method,
@@ -145,25 +166,28 @@ export class VechainApi {
       if (!response.ok) throw new VechainNodeError(response.status, text)
       return text.trim() === '' ? undefined : (JSON.parse(text) as T)
     } catch (error) {
+      if (signal?.aborted) throw signal.reason ?? error
       if (controller.signal.aborted) throw new Error(`request timed out after ${limit} ms`)
       throw error
     } finally {
       if (handle !== undefined) timers!.clearTimeout(handle)
+      release()
     }
   }
 
-  /** A POST whose failure is logged and answered with nothing. */
-  async #post(path: string, body: unknown): Promise<unknown> {
+  /** A POST whose failure is logged and answered with nothing; a caller that gave up is told so. */
+  async #post(path: string, body: unknown, signal?: AbortSignal): Promise<unknown> {
     try {
-      return await this.request(path, { method: 'POST', body })
+      return await this.request(path, { method: 'POST', body, signal })
     } catch (error) {
+      if (signal?.aborted) throw error
       this.#logger?.warn(`VeChain node request ${path} failed`, error)
       return undefined
     }
   }
 
-  async #inspect(clause: Clause, extra: Record<string, unknown> = {}) {
-    return this.#post('/accounts/*', { clauses: [clause], ...extra })
+  async #inspect(clause: Clause, extra: Record<string, unknown> = {}, signal?: AbortSignal) {
+    return this.#post('/accounts/*', { clauses: [clause], ...extra }, signal)
   }
 
   async getGasPrice(): Promise<{ baseGasPrice: string }> {
@@ -282,13 +306,17 @@ export class VechainApi {
     })
   }
 
-  async getTokenBalance(contract: string, owner: string): Promise<{ balance: string }> {
+  async getTokenBalance(
+    contract: string,
+    owner: string,
+    { signal }: { signal?: AbortSignal } = {},
+  ): Promise<{ balance: string }> {
     const data = encodeFunctionData({
       abi: BALANCE_OF_ABI,
       functionName: 'balanceOf',
       args: [owner.toLowerCase() as Hex],
     })
-    const reply = await this.#inspect({ to: contract, value: '0x0', data })
+    const reply = await this.#inspect({ to: contract, value: '0x0', data }, {}, signal)
     if (
       !Array.isArray(reply) ||
       reply.length === 0 ||
@@ -304,9 +332,13 @@ export class VechainApi {
     return { balance: BigInt(balance as bigint).toString() }
   }
 
-  async getAccountInfo(address: string): Promise<{ balance: string; energy: string }> {
+  async getAccountInfo(
+    address: string,
+    { signal }: { signal?: AbortSignal } = {},
+  ): Promise<{ balance: string; energy: string }> {
     const account = await this.request<{ balance?: string | number; energy?: string | number }>(
       `/accounts/${encodeURIComponent(address.toLowerCase())}`,
+      { signal },
     )
     return {
       balance: BigInt(account?.balance ?? 0).toString(),
@@ -314,21 +346,27 @@ export class VechainApi {
     }
   }
 
-  async getTransactionReceipt(txId: string): Promise<Receipt | null> {
-    const receipt = await this.request<Receipt | null>(`/transactions/${encodeURIComponent(txId)}/receipt`)
+  async getTransactionReceipt(
+    txId: string,
+    { signal }: { signal?: AbortSignal } = {},
+  ): Promise<Receipt | null> {
+    const receipt = await this.request<Receipt | null>(`/transactions/${encodeURIComponent(txId)}/receipt`, {
+      signal,
+    })
     return receipt ?? null
   }
 
   /** Whether the node has a transaction, in a block or in its pool; false when it answers it has none. */
-  async hasTransaction(txId: string): Promise<boolean> {
+  async hasTransaction(txId: string, { signal }: { signal?: AbortSignal } = {}): Promise<boolean> {
     const found = await this.request<{ id?: unknown } | null>(
       `/transactions/${encodeURIComponent(txId)}?pending=true`,
+      { signal },
     )
     return Boolean(found && typeof found === 'object' && found.id)
   }
 
-  async getHeadBlock(): Promise<{ number: number; id: string }> {
-    const block = await this.request<{ number?: unknown; id?: unknown }>('/blocks/best')
+  async getHeadBlock({ signal }: { signal?: AbortSignal } = {}): Promise<{ number: number; id: string }> {
+    const block = await this.request<{ number?: unknown; id?: unknown }>('/blocks/best', { signal })
     return { number: Number(block?.number), id: String(block?.id) }
   }
 
@@ -358,12 +396,13 @@ export class VechainApi {
     entries: LogEntry[],
     seen: Map<string, Receipt>,
     into: Receipt[],
+    { signal }: { signal?: AbortSignal } = {},
   ): Promise<number> {
     let block = -1
     for (const entry of entries) {
       const txId = entry?.meta?.txID
       if (!txId || seen.has(txId)) continue
-      const receipt = await this.getTransactionReceipt(txId)
+      const receipt = await this.getTransactionReceipt(txId, { signal })
       if (!receipt) continue
       seen.set(txId, receipt)
       into.push(receipt)
@@ -379,6 +418,7 @@ export class VechainApi {
     from: number,
     to: number,
     order = 'asc',
+    { signal }: { signal?: AbortSignal } = {},
   ): Promise<PagedResult> {
     const result: PagedResult = { txs: [], cursor: from }
     const seen = new Map<string, Receipt>()
@@ -392,11 +432,12 @@ export class VechainApi {
             criteriaSet: [criteria],
             order,
           },
+          signal,
         })
         if (!Array.isArray(reply)) throw new Error('Invalid result')
         if (reply.length) {
           const found: Receipt[] = []
-          const block = await this.populateTransactions(reply, seen, found)
+          const block = await this.populateTransactions(reply, seen, found, { signal })
           if (found.length && block > 0) {
             result.txs.push(...found)
             result.cursor = block
@@ -408,6 +449,8 @@ export class VechainApi {
         }
       }
     } catch (error) {
+      // a caller that gave up gets no part of a history
+      if (signal?.aborted) throw signal.reason ?? error
       this.#logger?.error('Error fetching history:', error)
       result.error = (error as Error)?.message ?? String(error)
       return result
@@ -419,27 +462,32 @@ export class VechainApi {
     blockHeight,
     sendCursor = 0,
     receiveCursor = 0,
+    signal,
   }: {
     address: string
     blockHeight?: number
     sendCursor?: number
     receiveCursor?: number
+    signal?: AbortSignal
   }): Promise<HistoryResult> {
-    const last = blockHeight ?? (await this.getHeadBlock()).number
+    const last = blockHeight ?? (await this.getHeadBlock({ signal })).number
     const me = address.toLowerCase()
-    const received = await this.pagedQuery('/logs/transfer', { recipient: me }, receiveCursor, last)
-    const sent = await this.pagedQuery('/logs/transfer', { sender: me }, sendCursor, last)
-    return {
-      receiveCursor: received.cursor + 1,
-      sendCursor: sent.cursor + 1,
-      txs: normalizeTransactions(
-        [...received.txs, ...sent.txs],
-        me,
-        true,
-        this.feeRecipients,
-        this.onSkipped,
-      ),
-    }
+    const options = { signal }
+    const received = await this.pagedQuery(
+      '/logs/transfer',
+      { recipient: me },
+      receiveCursor,
+      last,
+      'asc',
+      options,
+    )
+    const sent = await this.pagedQuery('/logs/transfer', { sender: me }, sendCursor, last, 'asc', options)
+    return historyResult(
+      received,
+      sent,
+      { receiveCursor, sendCursor },
+      normalizeTransactions([...received.txs, ...sent.txs], me, true, this.feeRecipients, this.onSkipped),
+    )
   }
 
   async getTokenTransfers({
@@ -448,14 +496,16 @@ export class VechainApi {
     blockHeight,
     sendCursor = 0,
     receiveCursor = 0,
+    signal,
   }: {
     contract: string
     address: string
     blockHeight?: number
     sendCursor?: number
     receiveCursor?: number
+    signal?: AbortSignal
   }): Promise<HistoryResult> {
-    const last = blockHeight ?? (await this.getHeadBlock()).number
+    const last = blockHeight ?? (await this.getHeadBlock({ signal })).number
     const me = address.toLowerCase()
     const token = contract.toLowerCase()
     const topic = encodeAddress(me)
@@ -464,24 +514,23 @@ export class VechainApi {
       { address: token, topic0: VIP180_TRANSFER_TOPIC, topic2: topic },
       receiveCursor,
       last,
+      'asc',
+      { signal },
     )
     const sent = await this.pagedQuery(
       '/logs/event',
       { address: token, topic0: VIP180_TRANSFER_TOPIC, topic1: topic },
       sendCursor,
       last,
+      'asc',
+      { signal },
     )
-    return {
-      receiveCursor: received.cursor + 1,
-      sendCursor: sent.cursor + 1,
-      txs: normalizeTokenTransfers(
-        [...received.txs, ...sent.txs],
-        me,
-        token,
-        this.feeRecipients,
-        this.onSkipped,
-      ),
-    }
+    return historyResult(
+      received,
+      sent,
+      { receiveCursor, sendCursor },
+      normalizeTokenTransfers([...received.txs, ...sent.txs], me, token, this.feeRecipients, this.onSkipped),
+    )
   }
 
   async *_transactionsIterator({
@@ -576,9 +625,10 @@ export class VechainApi {
   }
 
   /** Opens a subscription at `${node}/subscriptions/<kind>`, read back from `/logs/<kind>`. */
-  async #subscribe<S extends { start(): Promise<unknown> }>(
+  async #subscribe<S extends { start(): Promise<unknown>; stop(): Promise<unknown> }>(
     kind: 'transfer' | 'event',
     {
+      signal,
       address,
       sendCursor = 1,
       receiveCursor = 1,
@@ -588,6 +638,7 @@ export class VechainApi {
     open: (options: ConstructorParameters<typeof Transactions>[0]) => S,
   ): Promise<S> {
     const base = this.#socketBase()
+    if (signal?.aborted) throw signal.reason
     const subscription = open({
       api: this,
       address,
@@ -598,7 +649,18 @@ export class VechainApi {
       socketUrl: `${base}/subscriptions/${kind}`,
       restUrl: `/logs/${kind}`,
     })
-    await subscription.start()
+    // a stop during the catch-up stops the subscription, which ends the catch-up's requests
+    const stop = () => void subscription.stop()
+    signal?.addEventListener('abort', stop, { once: true })
+    try {
+      await subscription.start()
+    } finally {
+      signal?.removeEventListener('abort', stop)
+    }
+    if (signal?.aborted) {
+      await subscription.stop()
+      throw signal.reason
+    }
     return subscription
   }
 
@@ -609,4 +671,16 @@ export class VechainApi {
   async getTokenTransfersWs({ contract, ...args }: SocketSubscriptionArgs & { contract: string }) {
     return this.#subscribe('event', args, (options) => new TokenTransfers({ ...options, contract }))
   }
+}
+
+/** Aborts `controller` when `signal` does; the returned function lets go of the signal. */
+export function followAbort(signal: AbortSignal | undefined, controller: AbortController): () => void {
+  if (!signal) return () => undefined
+  if (signal.aborted) {
+    controller.abort(signal.reason)
+    return () => undefined
+  }
+  const abort = () => controller.abort(signal.reason)
+  signal.addEventListener('abort', abort, { once: true })
+  return () => signal.removeEventListener('abort', abort)
 }

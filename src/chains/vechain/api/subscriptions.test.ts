@@ -65,6 +65,7 @@ describe('VeChain subscription connection', () => {
     const reports: { cursor: number; txs: unknown[] }[] = []
     let head = 100
     const queries: [number, number][] = []
+    const unreadable = new Set<string>()
     const api = {
       transport: {
         fetch: async () => new Response(''),
@@ -77,7 +78,10 @@ describe('VeChain subscription connection', () => {
         queries.push([from, to])
         return { txs: [{ meta: { txID: `0xcatch${from}` } }], cursor: to }
       },
-      getTransactionReceipt: async (id: string) => ({ meta: { txID: id } }),
+      getTransactionReceipt: async (id: string) => {
+        if (unreadable.has(id)) throw new Error('request timed out after 30000 ms')
+        return { meta: { txID: id } }
+      },
     }
     const connection = new Connection({
       api: api as never,
@@ -91,7 +95,7 @@ describe('VeChain subscription connection', () => {
       },
       reconnectDelay: 1000,
     })
-    return { clock, reports, queries, connection, setHead: (n: number) => (head = n) }
+    return { clock, reports, queries, connection, unreadable, setHead: (n: number) => (head = n) }
   }
 
   test('it catches up to the head, then follows the socket from there', async () => {
@@ -144,5 +148,28 @@ describe('VeChain subscription connection', () => {
     expect(clock.delays()).toEqual([])
     await clock.advance(10_000)
     expect(FakeSocket.all).toHaveLength(3)
+  })
+
+  test('a transfer whose receipt cannot be read is caught up after a reconnect, not skipped', async () => {
+    const { clock, reports, queries, connection, unreadable, setHead } = setup()
+    await connection.start()
+    const [socket] = FakeSocket.all
+    socket.emit('open')
+    unreadable.add('0xlost')
+    const message = (txID: string, blockNumber: number) => ({
+      data: JSON.stringify({ meta: { txID, blockNumber, blockID: `0xb${blockNumber}` } }),
+    })
+    socket.emit('message', message('0xlost', 101))
+    socket.emit('message', message('0xlater', 102))
+    await flushPromises()
+    // the cursor stays before the unread block, and the socket is given up for a catch-up
+    expect(connection.cursor).toBe(101)
+    expect(socket.readyState).toBe(3)
+    setHead(110)
+    await clock.advance(1000)
+    expect(queries.at(-1)).toEqual([101, 110])
+    expect(reports.at(-1)).toEqual({ cursor: 110, txs: [{ meta: { txID: '0xcatch101' } }] })
+    expect(connection.cursor).toBe(111)
+    await connection.stop()
   })
 })

@@ -41,6 +41,10 @@ export class Connection {
   #attempts = 0
   /** Reports go out one after another, in the order the blocks came. */
   #reports: Promise<unknown> = Promise.resolve()
+  /** Messages are read one after another, so the cursor never passes one that failed. */
+  #messages: Promise<void> = Promise.resolve()
+  /** Ends the requests of a catch-up or a message when the connection stops. */
+  #requests = new AbortController()
 
   constructor({
     api,
@@ -82,11 +86,13 @@ export class Connection {
   async start(): Promise<void> {
     if (this.#wanted) return
     this.#wanted = true
+    this.#requests = new AbortController()
     await this.#connect()
   }
 
   async stop(): Promise<void> {
     this.#wanted = false
+    this.#requests.abort(new Error('the VeChain subscription stopped'))
     const { timers } = this.#api.transport
     if (this.#handshake !== undefined) timers?.clearTimeout(this.#handshake)
     if (this.#retry !== undefined) timers?.clearTimeout(this.#retry)
@@ -107,16 +113,25 @@ export class Connection {
   }
 
   async #connect() {
+    const { signal } = this.#requests
     try {
-      const head = await this.#api.getHeadBlock()
+      const head = await this.#api.getHeadBlock({ signal })
       if (head.number >= this.#cursor) {
-        const result = await this.#api.pagedQuery(this.#restUrl, this.#criteria, this.#cursor, head.number)
+        const result = await this.#api.pagedQuery(
+          this.#restUrl,
+          this.#criteria,
+          this.#cursor,
+          head.number,
+          'asc',
+          { signal },
+        )
         if (result.error) throw new Error(result.error)
         await this.#report(result.cursor, result.txs)
         this.#cursor = result.cursor + 1
       }
       this.#pos = head.id
     } catch (error) {
+      if (signal.aborted) return
       this.#api.logger?.warn('VeChain subscription could not catch up', error)
       this.#scheduleRetry()
       return
@@ -153,7 +168,7 @@ export class Connection {
     })
     socket.addEventListener('message', (event: { data: unknown }) => {
       if (this.#socket !== socket) return
-      void this.#onMessage(event.data)
+      this.#messages = this.#messages.then(() => this.#onMessage(socket, event.data))
     })
     socket.addEventListener('error', () => {})
     socket.addEventListener('close', () => {
@@ -161,7 +176,9 @@ export class Connection {
     })
   }
 
-  async #onMessage(data: unknown) {
+  async #onMessage(socket: WebSocketLike, data: unknown) {
+    // a socket given up is caught up from the cursor by the next connection
+    if (this.#socket !== socket) return
     let log: { obsolete?: boolean; meta?: { txID?: string; blockNumber?: number; blockID?: string } }
     try {
       log = JSON.parse(typeof data === 'string' ? data : String(data))
@@ -171,13 +188,15 @@ export class Connection {
     const txId = log?.meta?.txID
     if (!txId || log.obsolete) return
     try {
-      const receipt = await this.#api.getTransactionReceipt(txId)
+      const receipt = await this.#api.getTransactionReceipt(txId, { signal: this.#requests.signal })
       const block = Number(log.meta?.blockNumber ?? this.#cursor)
       if (receipt) await this.#report(block, [receipt])
       if (block + 1 > this.#cursor) this.#cursor = block + 1
       if (log.meta?.blockID) this.#pos = log.meta.blockID
     } catch (error) {
+      // the cursor stays before this block: a new connection catches up from there
       this.#api.logger?.warn('VeChain subscription could not read a receipt', error)
+      if (this.#socket === socket) this.#drop(socket)
     }
   }
 
