@@ -80,6 +80,16 @@ describe('memory and disabled flavours', () => {
     )
   })
 
+  test('memory forgets the named accounts only', async () => {
+    const cache = createAddressCache()
+    const ledger = key({ walletAccountName: 'ledger_0' })
+    await cache.set({ ...key(), address: 'K' })
+    await cache.set({ ...ledger, address: 'L' })
+    await cache.clearWalletAccounts(['ledger_0', 'never_seen'])
+    expect(await cache.get(ledger)).toBeUndefined()
+    expect(await cache.get(key())).toBe('K')
+  })
+
   test('disabled yields null after any set', async () => {
     const cache = createDisabledAddressCache()
     await cache.set({ ...key(), address: 'x' })
@@ -280,6 +290,32 @@ describe('synced flavour', () => {
     expect(value.caches.korvex_1).toEqual({ b: { address: 'B', synced: true } })
   })
 
+  test.each([
+    [
+      'set here',
+      (f: ReturnType<typeof syncedFixture>) =>
+        f.cache.set({ ...key({ walletAccountName: 'korvex_1', derivationPath: 'b' }), address: 'B' }),
+    ],
+    [
+      'arriving from another device',
+      (f: ReturnType<typeof syncedFixture>) =>
+        f.lumora.channels[0].options.processOne({
+          data: { caches: { korvex_1: { b: { address: 'B', synced: true } } } },
+        }),
+    ],
+  ])('a record of a disabled account %s keeps its stored records', async (_label, write) => {
+    const f = syncedFixture({ accounts: { korvex_0: {} } })
+    await f.storage.set('caches:korvex_1', { a: { address: 'A', synced: true } })
+    await f.cache.load()
+    await write(f)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await f.storage.get('caches:korvex_1')).toMatchObject({ a: { address: 'A' }, b: { address: 'B' } })
+    // enabled again, it has both
+    await f.accountsAtom.set({ korvex_0: {}, korvex_1: {} })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(Object.keys((await f.atom.get()).caches.korvex_1).sort()).toEqual(['a', 'b'])
+  })
+
   test('stop cancels pending writes and pushes', async () => {
     const f = syncedFixture()
     await f.cache.load()
@@ -299,6 +335,70 @@ describe('synced flavour', () => {
     expect(await f.cache.get(key())).toEqual({ address: 'A', synced: false })
     expect(await f.storage.get('caches:korvex_0')).toBeUndefined()
     expect(f.lumora.channels).toHaveLength(0)
+  })
+
+  test('a removed account leaves nothing in the atom, the storage or the next push', async () => {
+    const f = syncedFixture({ accounts: { korvex_0: {}, ledger_0: {} } })
+    const ledger = (path: string) => key({ walletAccountName: 'ledger_0', derivationPath: path })
+    await f.storage.set('caches:ledger_0', { a: { address: 'DEVICE_A', synced: true } })
+    await f.cache.load()
+    // a write and a push are still pending when the account goes
+    await f.cache.set({ ...ledger('b'), address: 'DEVICE_A_B' })
+    await f.cache.set({ ...key(), address: 'K' })
+    await f.cache.clearWalletAccounts(['ledger_0'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await f.cache.get(ledger('a'))).toBeUndefined()
+    expect(await f.storage.get('caches:ledger_0')).toBeUndefined()
+    expect(await f.storage.get('caches:korvex_0')).toEqual({
+      "m/84'/0'/0'/0/0": { address: 'K', synced: true },
+    })
+    expect(JSON.stringify(f.lumora.channels[0].push.mock.calls)).not.toContain('ledger_0')
+    // a device paired later under that name starts with nothing
+    await f.accountsAtom.set({ korvex_0: {}, ledger_0: {} })
+    await vi.advanceTimersByTimeAsync(0)
+    expect((await f.atom.get()).caches.ledger_0).toEqual({})
+  })
+
+  test('a removal waits for a disk write already under way, which cannot put the records back', async () => {
+    const f = syncedFixture({ accounts: { ledger_0: {} } })
+    await f.cache.load()
+    await f.cache.set({ ...key({ walletAccountName: 'ledger_0' }), address: 'DEVICE_A' })
+    let release!: () => void
+    const batchSet = f.storage.batchSet.bind(f.storage)
+    vi.spyOn(f.storage, 'batchSet').mockImplementationOnce(async (record) => {
+      await new Promise<void>((resolve) => {
+        release = resolve
+      })
+      await batchSet(record)
+    })
+    await vi.advanceTimersByTimeAsync(100)
+    const removing = f.cache.clearWalletAccounts(['ledger_0'])
+    await vi.advanceTimersByTimeAsync(0)
+    release()
+    await removing
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await f.storage.get('caches:ledger_0')).toBeUndefined()
+  })
+
+  test('a clear while a disk write is under way leaves no address of the cleared wallet on disk', async () => {
+    const f = syncedFixture()
+    await f.cache.load()
+    await f.cache.set({ ...key(), address: 'OLD_WALLET' })
+    let release!: () => void
+    const batchSet = f.storage.batchSet.bind(f.storage)
+    vi.spyOn(f.storage, 'batchSet').mockImplementationOnce(async (record) => {
+      await new Promise<void>((resolve) => {
+        release = resolve
+      })
+      await batchSet(record)
+    })
+    await vi.advanceTimersByTimeAsync(100)
+    const clearing = f.cache.clear()
+    await vi.advanceTimersByTimeAsync(0)
+    release()
+    await clearing
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await f.storage.get('caches:korvex_0')).toBeUndefined()
   })
 
   test('clear empties the atom and the storage', async () => {

@@ -18,6 +18,9 @@ export function createAddressCache(): AddressCacheModule {
     async clear() {
       map = new Map()
     },
+    async clearWalletAccounts(walletAccountNames: readonly string[]) {
+      for (const name of walletAccountNames) map.delete(name)
+    },
     load: async () => null,
     awaitSynced: async () => null,
     getMismatches: async () => ({}),
@@ -31,6 +34,7 @@ export function createDisabledAddressCache(): AddressCacheModule {
     get: async () => null,
     set: async () => {},
     clear: async () => {},
+    clearWalletAccounts: async () => {},
     load: async () => null,
     awaitSynced: async () => null,
     getMismatches: async () => ({}),

@@ -158,6 +158,9 @@ export class AddressCache implements AddressCacheModule {
   #writeHandle: { cancel(): void } | undefined
   #pushHandle: { cancel(): void } | undefined
   #pushing: Promise<void> = Promise.resolve()
+  #storageWork: Promise<void> = Promise.resolve()
+  /** Accounts whose stored records are in the atom. */
+  readonly #loadedAccounts = new Set<string>()
   constructor({
     addressCacheAtom,
     lumora,
@@ -278,6 +281,7 @@ export class AddressCache implements AddressCacheModule {
       caches[name] = records[i] ?? {}
     })
     const mismatches = (await this.#mismatches.get<Mismatches>('data')) ?? {}
+    for (const name of names) this.#loadedAccounts.add(name)
     if (this.#firstRecordsLoad) {
       this.#firstRecordsLoad = false
       await this.#atom.set({ caches, mismatches })
@@ -331,14 +335,29 @@ export class AddressCache implements AddressCacheModule {
     })
   }
 
-  async #flushWrites(): Promise<void> {
+  // disk writes, removals and clears run one at a time: a write that read the atom before a
+  // removal or a clear must not put the records back
+  #flushWrites(): Promise<void> {
+    const run = this.#storageWork.then(() => this.#writeDirty())
+    this.#storageWork = run.catch(() => {})
+    return run
+  }
+
+  async #writeDirty(): Promise<void> {
     const accounts = [...this.#dirtyAccounts]
     const mismatches = this.#dirtyMismatches
     this.#dirtyAccounts.clear()
     this.#dirtyMismatches = false
     const value = await this.#atom.get()
     const record: Record<string, unknown> = {}
-    for (const account of accounts) record[account] = value.caches[account] ?? {}
+    for (const account of accounts) {
+      const records = value.caches[account] ?? {}
+      // a disabled account's stored records were never loaded: written alone, the new ones would
+      // replace them
+      record[account] = this.#loadedAccounts.has(account)
+        ? records
+        : { ...(await this.#caches.get<Record<string, CacheRecord>>(account)), ...records }
+    }
     if (accounts.length) await this.#caches.batchSet(record)
     if (mismatches) await this.#mismatches.set('data', value.mismatches)
   }
@@ -399,7 +418,34 @@ export class AddressCache implements AddressCacheModule {
     this.#dirtyMismatches = false
     this.#remote = {}
     await this.#atom.set(emptyCacheValue())
-    if (!this.#config.noStorage && !this.#config.disabled) await this.#storage.clear()
+    if (this.#config.noStorage || this.#config.disabled) return
+    // after a write already under way, or it puts the cleared wallet's addresses back
+    const run = this.#storageWork.then(() => this.#storage.clear())
+    this.#storageWork = run.catch(() => {})
+    await run
+  }
+
+  async clearWalletAccounts(walletAccountNames: readonly string[]): Promise<void> {
+    const names = [...walletAccountNames]
+    if (names.length === 0 || this.#config.disabled) return
+    const without = (caches: Caches | undefined) => {
+      const kept = { ...caches }
+      for (const name of names) delete kept[name]
+      return kept
+    }
+    this.#remote = without(this.#remote)
+    for (const name of names) {
+      this.#dirtyAccounts.delete(name)
+      this.#loadedAccounts.delete(name)
+    }
+    // an atom not loaded yet stays empty; the load reads the storage cleared below
+    await this.#atom.set((current) => current && { ...current, caches: without(current.caches) })
+    if (this.#config.noStorage) return
+    const run = this.#storageWork.then(async () => {
+      for (const name of names) await this.#caches.delete(name)
+    })
+    this.#storageWork = run.catch(() => {})
+    await run
   }
 
   async awaitSynced(): Promise<null> {

@@ -33,6 +33,8 @@ export interface AddressCacheModule {
   get(args: CacheGetArgs): Promise<unknown>
   set(args: CacheSetArgs): Promise<void>
   clear(): Promise<void>
+  /** Forgets the addresses of removed accounts: a later account of the same name has other keys. */
+  clearWalletAccounts(walletAccountNames: readonly string[]): Promise<void>
   load(): Promise<unknown>
   awaitSynced(): Promise<unknown>
   getMismatches(): Promise<Mismatches>

@@ -90,6 +90,16 @@ export class AutoEnableAssets {
   async onUnlock(): Promise<void> {
     if (this.loaded) return
     this.loaded = true
+    try {
+      await this.#arm()
+    } catch (error) {
+      // half armed with `loaded` set, no later unlock would try again and nothing would be auto-enabled
+      this.onStop()
+      throw error
+    }
+  }
+
+  async #arm(): Promise<void> {
     const d = this.#d
     this.defaultEnabledAssetNames = (await d.defaultEnabledAssetNamesAtom.get()) ?? []
     this.#queue(await this.#filter(this.defaultEnabledAssetNames))
@@ -177,6 +187,8 @@ export class AutoEnableAssets {
       if (!Object.hasOwn(table, oldName)) continue
       const newName = table[oldName]
       if (disabled[oldName] === true || disabled[newName] === true) continue
+      // already switched on: enabling it again writes the choice, which calls this again, forever
+      if (disabled[newName] === false) continue
       if (this.#d.assetsModule.getAsset(oldName) || this.#d.assetsModule.getAsset(newName)) continue
       taken.push(newName)
     }

@@ -195,6 +195,27 @@ describe('auto-enable', () => {
     expect(t.enable.mock.calls.flat(2)).toEqual(expected)
   })
 
+  test('former built-in token: its new name is switched on once, not again on every write it causes', async () => {
+    const t = setup({ defaults: [], oldToNew: { oldusdt: 'usdt_new' } })
+    await t.choiceAtom.set({ disabled: { oldusdt: false } })
+    const writes = vi.spyOn(t.storage, 'set')
+    await t.plugin.onUnlock()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(t.enable.mock.calls).toEqual([[['usdt_new']]])
+    expect(writes).toHaveBeenCalledTimes(1)
+    expect((await t.choiceAtom.get()).disabled.usdt_new).toBe(false)
+  })
+
+  test('an unlock whose handling failed is tried again at the next unlock', async () => {
+    const t = setup({ defaults: ['bitcoin'] })
+    vi.spyOn(t.module, 'wasChangedByUser').mockRejectedValueOnce(new Error('storage busy'))
+    await expect(t.plugin.onUnlock()).rejects.toThrow('storage busy')
+    await t.plugin.onUnlock()
+    await t.nonDust.set(['solana'])
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(t.enable.mock.calls.flat(2)).toEqual(['bitcoin', 'solana'])
+  })
+
   test('stop releases the subscriptions and the next unlock arms again', async () => {
     const t = setup({ defaults: [] })
     await t.plugin.onUnlock()

@@ -69,6 +69,7 @@ export function walletAccounts(options: WalletAccountsOptions = {}) {
           'externalWalletAddressesAtom',
           'hardwareWalletPublicKeysAtom',
           'assetsModule?',
+          'addressCache?',
           'config',
         ],
         public: true,

@@ -11,6 +11,12 @@ export interface WalletAccountsConfig {
 export type WalletAccountInput = WalletAccount | (Omit<WalletAccountRecord, 'index'> & { index?: number })
 export type WalletAccountName = string | WalletAccount
 
+/** The address cache: what it holds under a removed account's name belongs to other keys. */
+interface AddressCacheLike {
+  clear(): Promise<void>
+  clearWalletAccounts(walletAccountNames: readonly string[]): Promise<void>
+}
+
 interface AssetsLookup {
   getAsset(name: string): { name: string; baseAsset?: { name: string } } | undefined
 }
@@ -31,6 +37,7 @@ export class WalletAccounts {
   readonly #externalAddresses: Atom<ExternalWalletAddresses>
   readonly #hardwareKeys?: Atom<HardwareWalletPublicKeys>
   readonly #assets?: AssetsLookup
+  readonly #addressCache?: AddressCacheLike
   readonly #config: WalletAccountsConfig
 
   constructor({
@@ -39,6 +46,7 @@ export class WalletAccounts {
     externalWalletAddressesAtom,
     hardwareWalletPublicKeysAtom,
     assetsModule,
+    addressCache,
     config,
   }: {
     walletAccountsInternalAtom: Atom<WalletAccountsMap | undefined>
@@ -46,6 +54,7 @@ export class WalletAccounts {
     externalWalletAddressesAtom: Atom<ExternalWalletAddresses>
     hardwareWalletPublicKeysAtom?: Atom<HardwareWalletPublicKeys>
     assetsModule?: AssetsLookup
+    addressCache?: AddressCacheLike
     config: WalletAccountsConfig
   }) {
     if (!walletAccountsInternalAtom) throw new TypeError('expected walletAccountsInternalAtom')
@@ -57,6 +66,7 @@ export class WalletAccounts {
     this.#externalAddresses = externalWalletAddressesAtom
     this.#hardwareKeys = hardwareWalletPublicKeysAtom
     this.#assets = assetsModule
+    this.#addressCache = addressCache
     this.#config = config
   }
 
@@ -156,7 +166,10 @@ export class WalletAccounts {
     return changed!
   }
 
-  /** Removes the accounts with their external addresses and device keys; the default account stays. */
+  /**
+   * Removes the accounts with their external addresses, device keys and cached addresses; the
+   * default account stays.
+   */
   async removeMany(walletAccounts: readonly WalletAccountName[]): Promise<void> {
     const names = walletAccounts.map(nameOf)
     if (names.includes(WalletAccount.DEFAULT_NAME))
@@ -173,6 +186,8 @@ export class WalletAccounts {
     }
     await this.#externalAddresses.set((current) => without(current ?? {}))
     if (this.#hardwareKeys) await this.#hardwareKeys.set((current) => without(current ?? {}))
+    // a device paired later under the same name must not be shown the removed one's addresses
+    await this.#addressCache?.clearWalletAccounts(names)
     if (names.includes(await this.#active.get())) await this.#active.set(WalletAccount.DEFAULT_NAME)
   }
 
@@ -224,6 +239,11 @@ export class WalletAccounts {
     if (!this.#config.allowedSources.includes(replacement.source))
       throw new Error(`WalletAccount source "${replacement.source}" is not allowed`)
     await this.#accounts.set({ [replacement.toString()]: replacement })
+    // Kept under the names of the accounts that could not be read: a portfolio created later under
+    // one of them would be shown the lost one's device keys and addresses.
+    await this.#externalAddresses.set({})
+    if (this.#hardwareKeys) await this.#hardwareKeys.set({})
+    await this.#addressCache?.clear()
     return true
   }
 

@@ -188,7 +188,7 @@ export function createMultipleWalletAccountsAutoEnable({
       done = false
       let checking = Promise.resolve()
       const observed = walletAccountsAtom.observe((accounts) => {
-        checking = checking.then(async () => {
+        const check = checking.then(async () => {
           if (done) return
           if (typeof (await multipleWalletAccountsEnabledAtom.get()) === 'boolean') return stop()
           if (done) return
@@ -198,7 +198,9 @@ export function createMultipleWalletAccountsAutoEnable({
             await multipleWalletAccountsEnabledAtom.set(true)
           }
         })
-        return checking
+        // one failed check must not leave the chain rejected, skipping every later one
+        checking = check.catch(() => {})
+        return check
       })
       // the atom may have delivered and stopped before observe returned
       if (done) observed()

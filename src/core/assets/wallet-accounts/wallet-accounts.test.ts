@@ -12,11 +12,13 @@ function assemble({
   storage = createInMemoryStorage(),
   unsafeStorage = createInMemoryStorage(),
   walletExists = true,
+  addressCache,
 }: {
   options?: Parameters<typeof walletAccounts>[0]
   storage?: StorageAdapter
   unsafeStorage?: StorageAdapter
   walletExists?: boolean
+  addressCache?: unknown
 } = {}) {
   const events: PortEvent[] = []
   const port = createPort()
@@ -42,6 +44,7 @@ function assemble({
         ],
     },
   }
+  if (addressCache) constants.addressCache = addressCache
   for (const [id, value] of Object.entries(constants))
     ioc.register(wrapConstant({ id, type: 'module', value }))
   ioc.resolve()
@@ -260,6 +263,19 @@ describe('multiple-accounts switch', () => {
     expect(await ctx.atom('multipleWalletAccountsEnabledAtom').get()).toBeNull()
   })
 
+  test('a failed read of the flag does not stop the later checks', async () => {
+    const ctx = assemble()
+    await ctx.module.create({ source: 'korvex', index: 0 })
+    const flag = ctx.atom('multipleWalletAccountsEnabledAtom')
+    vi.spyOn(flag, 'get').mockRejectedValueOnce(new Error('profile not readable yet'))
+    ctx.plugins.multipleWalletAccountsPlugin.onUnlock()
+    await tick()
+    await ctx.module.create({ source: 'korvex', index: 1 })
+    await tick()
+    await tick()
+    expect(await flag.get()).toBe(true)
+  })
+
   test('lock stops observing; the next unlock observes again', async () => {
     const ctx = assemble()
     await ctx.module.create({ source: 'korvex', index: 0 })
@@ -423,5 +439,43 @@ describe('a stored account map that cannot be read', () => {
     const { api } = assemble({ storage })
     expect(await api.resetUnreadable()).toBe(false)
     expect(await storage.namespace('walletAccounts').get('walletAccounts')).toEqual(STORED)
+  })
+})
+
+/** An address cache that records what it was asked to forget. */
+function recordingAddressCache() {
+  const calls: unknown[] = []
+  return {
+    calls,
+    clear: async () => void calls.push('clear'),
+    clearWalletAccounts: async (names: readonly string[]) => void calls.push([...names]),
+  }
+}
+
+describe('what is kept under the names of accounts that are gone', () => {
+  test('removeMany forgets the cached addresses of the removed accounts only', async () => {
+    const addressCache = recordingAddressCache()
+    const { module } = assemble({ addressCache })
+    await module.create({ source: 'korvex', index: 0 })
+    await module.create(trezor)
+    await module.removeMany(['trezor_0'])
+    expect(addressCache.calls).toEqual([['trezor_0']])
+  })
+
+  test('the default account put in place of an unreadable map inherits no device keys, addresses or cache', async () => {
+    const storage = createInMemoryStorage()
+    const stored = storage.namespace('walletAccounts')
+    await stored.set('walletAccounts', 'garbage')
+    // what the lost Ledger and external accounts left
+    await stored.set('hardwareWalletPublicKeys', {
+      ledger_0: { "m/84'/0'/0'": { xpub: 'xpub-of-device-a' } },
+    })
+    await stored.set('externalWalletAddresses', { polymarket_0: { ethereum: '0xproxy' } })
+    const addressCache = recordingAddressCache()
+    const { api, atom } = assemble({ storage, addressCache })
+    expect(await api.resetUnreadable()).toBe(true)
+    expect(await atom('hardwareWalletPublicKeysAtom').get()).toEqual({})
+    expect(await atom('externalWalletAddressesAtom').get()).toEqual({})
+    expect(addressCache.calls).toEqual(['clear'])
   })
 })
