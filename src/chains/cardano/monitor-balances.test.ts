@@ -115,8 +115,15 @@ describe('the Cardano monitor', () => {
     ])
     history.mockResolvedValue([record({})])
     await tick()
-    expect(utxos).toHaveBeenCalledWith([ENTERPRISE, WALLET])
-    expect(history).toHaveBeenCalledWith({ shelleyAddress: WALLET, enterpriseAddress: ENTERPRISE, cursor: 0 })
+    // the reads take the monitor's signal, which its stop aborts
+    const signal = expect.any(AbortSignal)
+    expect(utxos).toHaveBeenCalledWith([ENTERPRISE, WALLET], { signal })
+    expect(history).toHaveBeenCalledWith({
+      shelleyAddress: WALLET,
+      enterpriseAddress: ENTERPRISE,
+      cursor: 0,
+      signal,
+    })
     const state = aci.state.current
     expect(state.utxos.value.toDefaultString()).toBe('12')
     expect(state.tokenUtxos[snek.name].value.toBaseString()).toBe('7')
@@ -394,7 +401,7 @@ describe('the Cardano monitor against a server answering badly', () => {
       },
       baseUrl: 'http://127.0.0.1:1',
     })
-    vi.spyOn(api, 'getDelegationInfo').mockResolvedValue({
+    const delegation = vi.spyOn(api, 'getDelegationInfo').mockResolvedValue({
       hasStakingKey: false,
       rewards: '0',
       delegation: undefined,
@@ -408,7 +415,7 @@ describe('the Cardano monitor against a server answering badly', () => {
       timers: createSystemTimers(),
     })
     const tick = () => monitor.tickWalletAccount({ walletAccount: 'korvex_0', refresh: false })
-    return { aci, warnings, tick }
+    return { aci, warnings, tick, delegation }
   }
 
   test.each([
@@ -428,6 +435,32 @@ describe('the Cardano monitor against a server answering badly', () => {
     expect(aci.state.current.utxos.value.toDefaultString()).toBe('10')
     expect(warnings.length).toBeGreaterThanOrEqual(3)
   })
+
+  test.each([
+    ['no number', 'abc'],
+    ['negative', '-5'],
+    ['60 digits long', '9'.repeat(60)],
+    ['a fraction of a lovelace', '1.5'],
+  ])(
+    'staking rewards that are %s are refused: the UTXOs are stored, the rewards stay',
+    async (_, rewards) => {
+      const { aci, tick, delegation } = serverMonitor([serverTx(H(7))], [serverUtxo(0, '10000000')])
+      const { stakingInfo } = aci.state.current
+      aci.state.current = aci.state.current.merge({
+        stakingInfo: { ...stakingInfo, pendingRewards: ADA.defaultUnit('2') },
+      })
+      delegation.mockResolvedValue({
+        hasStakingKey: true,
+        rewards,
+        delegation: {},
+        voteDelegation: undefined,
+      })
+      await tick()
+      expect(aci.state.current.utxos.value.toDefaultString()).toBe('10')
+      expect(aci.state.current.stakingInfo).toMatchObject({ isDelegating: true, loaded: true })
+      expect(aci.state.current.stakingInfo.pendingRewards.toDefaultString()).toBe('2')
+    },
+  )
 
   test('a transaction without a time is dated when first seen, and keeps that date', async () => {
     clock.now = SEEN

@@ -10,7 +10,7 @@ import {
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { cardanoAccountStateOf } from './account-state'
 import { getEnterpriseAddressFromPublicKey } from './address'
-import type { Api, HistoryRecord } from './api'
+import { type Api, type HistoryRecord, isLovelace } from './api'
 import { getCollateralUtxos, getLastAdaSentTx } from './balances'
 import { ADA, CARDANO, isCardanoToken } from './meta'
 import { type CardanoUtxo, UTXO_PATH, UtxoCollection, utxoKey } from './utxo'
@@ -101,8 +101,8 @@ export class CardanoMonitor extends BaseMonitor {
     return enterprise
   }
 
-  async fetchUtxos(addresses: string[]): Promise<UtxoCollection> {
-    return this.formatUtxos(await this.api.getUtxosForAddresses(addresses))
+  async fetchUtxos(addresses: string[], options?: { signal?: AbortSignal }): Promise<UtxoCollection> {
+    return this.formatUtxos(await this.api.getUtxosForAddresses(addresses, options))
   }
 
   formatUtxos(list: Awaited<ReturnType<Api['getUtxosForAddresses']>>): UtxoCollection {
@@ -139,6 +139,8 @@ export class CardanoMonitor extends BaseMonitor {
   }
 
   async tick({ walletAccount, refresh = false }: { walletAccount: string; refresh?: boolean }) {
+    // a stop gives up this tick's reads and keeps it from writing
+    const { signal } = this
     const client = this.#client
     this.#assets = await client.getAssetsForNetwork({ baseAssetName: CARDANO })
     this.api.setTokens(this.#assets)
@@ -150,7 +152,7 @@ export class CardanoMonitor extends BaseMonitor {
     const address = await client.getReceiveAddress({ assetName: CARDANO, walletAccount, useCache: true })
     const enterpriseAddress = await this.getEnterpriseAddress(walletAccount, address)
 
-    const utxos = await this.fetchUtxos([enterpriseAddress, address])
+    const utxos = await this.fetchUtxos([enterpriseAddress, address], { signal })
     const stored: UtxoCollection = accountState?.utxos ?? UtxoCollection.createEmpty({ currency: ADA })
     const lastSent = getLastAdaSentTx(txLog) as { confirmations?: number } | null
     let shouldUpdateUtxos: boolean
@@ -174,6 +176,7 @@ export class CardanoMonitor extends BaseMonitor {
       shelleyAddress: address,
       enterpriseAddress,
       cursor: refresh ? 0 : (accountState?.cursor ?? 0),
+      signal,
     })
     const waiting = transactions.find(
       (tx) => tx.confirmations === 0 || (tx.token ?? []).some((token) => !token.name),
@@ -197,7 +200,9 @@ export class CardanoMonitor extends BaseMonitor {
       cursor,
       shouldUpdateUtxos,
       hasNewKnownTokens,
+      signal,
     })
+    if (signal.aborted) return
     await this.updateTxLogByAsset({ walletAccount, logItemsByAsset, refresh })
   }
 
@@ -264,19 +269,36 @@ export class CardanoMonitor extends BaseMonitor {
     return byAsset
   }
 
-  async getStakingInfo(address: string, walletAccount: string, force = false, utxosChanged = false) {
+  async getStakingInfo(
+    address: string,
+    walletAccount: string,
+    force = false,
+    utxosChanged = false,
+    signal?: AbortSignal,
+  ) {
     const count = this.tickCount[walletAccount] ?? 0
     if (!(count % STAKING_TICKS === 0 || force || utxosChanged)) return undefined
     const txLog = await this.#client.getTxLog({ assetName: CARDANO, walletAccount })
     const lastSent = getLastAdaSentTx(txLog) as { confirmations?: number } | null
     if (lastSent && (lastSent.confirmations ?? 0) === 0) return undefined
-    const info = await this.api.getDelegationInfo(address)
+    const info = await this.api.getDelegationInfo(address, { signal })
+    let pendingRewards: NumberUnit | undefined = isLovelace(info.rewards)
+      ? ADA.baseUnit(String(info.rewards))
+      : undefined
+    if (!pendingRewards) {
+      // an impossible figure is refused: the stored one stays, and the rest of the tick is written
+      this.logger.warn(`cardano: refused the staking rewards "${String(info.rewards).slice(0, 40)}"`)
+      const stored = cardanoAccountStateOf(
+        await this.#client.getAccountState({ assetName: CARDANO, walletAccount }),
+      )
+      pendingRewards = stored?.stakingInfo?.pendingRewards ?? ADA.ZERO
+    }
     return {
       staking: { ...this.staking },
       isDelegating: info.hasStakingKey,
       voteDelegation: info.voteDelegation,
       delegation: info.delegation,
-      pendingRewards: ADA.baseUnit(info.rewards),
+      pendingRewards,
       loaded: true,
     }
   }
@@ -290,6 +312,7 @@ export class CardanoMonitor extends BaseMonitor {
     cursor,
     shouldUpdateUtxos,
     hasNewKnownTokens,
+    signal,
   }: {
     forceUpdate: boolean
     address: string
@@ -299,9 +322,17 @@ export class CardanoMonitor extends BaseMonitor {
     cursor: number
     shouldUpdateUtxos: boolean
     hasNewKnownTokens: boolean
+    /** The tick's: once it aborts, nothing is written. */
+    signal?: AbortSignal
   }) {
     const newData: Record<string, unknown> = { cursor }
-    const stakingInfo = await this.getStakingInfo(address, walletAccount, forceUpdate, shouldUpdateUtxos)
+    const stakingInfo = await this.getStakingInfo(
+      address,
+      walletAccount,
+      forceUpdate,
+      shouldUpdateUtxos,
+      signal,
+    )
     if (stakingInfo) newData.stakingInfo = stakingInfo
     if (forceUpdate || shouldUpdateUtxos || hasNewKnownTokens) {
       newData.utxos = utxos
@@ -328,6 +359,7 @@ export class CardanoMonitor extends BaseMonitor {
         ]),
       )
     }
+    if (signal?.aborted) return
     await this.updateAccountState({ walletAccount, newData })
   }
 }

@@ -6,8 +6,11 @@ import type { AccountInfo, SubscanTransfer } from './api'
 import { CHANGE_COUNTDOWN, MONITOR_INTERVAL_MS, STALE_TX_AGE_MS } from './constants'
 
 export interface MonitorApi {
-  getTransactions(address: string, options: { cursor?: string | null }): Promise<SubscanTransfer[]>
-  getAccountInfo(address: string): Promise<AccountInfo>
+  getTransactions(
+    address: string,
+    options: { cursor?: string | null; signal?: AbortSignal },
+  ): Promise<SubscanTransfer[]>
+  getAccountInfo(address: string, options?: { signal?: AbortSignal }): Promise<AccountInfo>
   setServer?(config: unknown): void
 }
 
@@ -38,12 +41,20 @@ export class MonitorTick {
     this.api = api
   }
 
-  getTransactions({ address, cursor }: { address: string; cursor: string | null }) {
-    return this.api.getTransactions(address, { cursor })
+  getTransactions({
+    address,
+    cursor,
+    signal,
+  }: {
+    address: string
+    cursor: string | null
+    signal?: AbortSignal
+  }) {
+    return this.api.getTransactions(address, { cursor, signal })
   }
 
-  getAccount({ address }: { address: string }) {
-    return this.api.getAccountInfo(address)
+  getAccount({ address, signal }: { address: string; signal?: AbortSignal }) {
+    return this.api.getAccountInfo(address, { signal })
   }
 
   async tick({ address, cursor, refresh }: { address: string; cursor: string | null; refresh: boolean }) {
@@ -60,15 +71,26 @@ export class MonitorTick {
    * The balances, and the transfers while the countdown runs; `asRefresh` when this read ends the
    * countdown, which writes the tick as a refresh would.
    */
-  async read({ address, cursor, refresh }: { address: string; cursor: string | null; refresh: boolean }) {
-    const account = await this.getAccount({ address })
+  async read({
+    address,
+    cursor,
+    refresh,
+    signal,
+  }: {
+    address: string
+    cursor: string | null
+    refresh: boolean
+    /** A monitor's stop: the reads are given up. */
+    signal?: AbortSignal
+  }) {
+    const account = await this.getAccount({ address, signal })
     if (!this.confirmDelays.has(address)) this.confirmDelays.set(address, 1)
     if (account.hasChanges) this.confirmDelays.set(address, CHANGE_COUNTDOWN)
     let transactions: SubscanTransfer[] = []
     let asRefresh = refresh
     const countdown = this.confirmDelays.get(address)!
     if (refresh || countdown > 0) {
-      transactions = await this.getTransactions({ address, cursor })
+      transactions = await this.getTransactions({ address, cursor, signal })
       const next = Math.max(0, countdown - 1)
       this.confirmDelays.set(address, next)
       // the tick that ends a countdown always writes the account state
@@ -202,11 +224,12 @@ export class PolkadotMonitor extends HistoryFrameMonitor<DatedTransfer> {
       interval,
       steps: {
         chain: 'polkadot',
-        async fetchPage({ address, cursor, refresh, walletAccount }) {
+        async fetchPage({ address, cursor, refresh, walletAccount, signal }) {
           const { account, transactions, asRefresh } = await monitorTick.read({
             address,
             cursor: cursor ?? null,
             refresh,
+            signal,
           })
           const { balance, frozenBalance } = monitorTick.processAccount({ account, newCursor: null })
           return {

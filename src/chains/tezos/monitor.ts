@@ -96,6 +96,8 @@ export class TezosMonitor extends BaseMonitor {
   readonly #aci: TezosMonitorClient
   readonly #timers: Timers
   #payersTimer: TimerHandle | undefined
+  /** The first read of the reward payers; a tick waits for it, the start does not. */
+  #payersRead: Promise<void> | undefined
   #quietLogged = false
 
   constructor({
@@ -120,19 +122,23 @@ export class TezosMonitor extends BaseMonitor {
     this.addHook('after-stop', () => this.#stopPayers())
   }
 
-  async #refreshPayers() {
-    try {
-      await this.api.oculariumMonitorTick()
-    } catch (error) {
-      this.logger.warn('Tezos reward payers could not be read', error)
-    }
+  #refreshPayers() {
+    // the stop's signal gives the read up: a silent server holds neither the start nor the stop
+    const { signal } = this
+    return (async () => {
+      try {
+        await this.api.oculariumMonitorTick({ signal })
+      } catch (error) {
+        if (!signal.aborted) this.logger.warn('Tezos reward payers could not be read', error)
+      }
+    })()
   }
 
-  async #startPayers() {
+  #startPayers() {
     if (this.#payersTimer !== undefined) return
     this.#payersTimer = this.#timers.setInterval(() => void this.#refreshPayers(), PAYERS_INTERVAL)
     this.api.oculariumMonitor.timer = this.#payersTimer
-    await this.#refreshPayers()
+    this.#payersRead = this.#refreshPayers()
   }
 
   #stopPayers() {
@@ -142,7 +148,11 @@ export class TezosMonitor extends BaseMonitor {
   }
 
   async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }) {
+    // a stop gives up this tick's reads and keeps it from writing
+    const { signal } = this
     const aci = this.#aci
+    // rewards are told by their payers: the first read of them comes before the first items
+    await this.#payersRead
     const address = String(await aci.getReceiveAddress({ assetName: TEZOS, walletAccount, useCache: true }))
     const state = await aci.getAccountState({ assetName: TEZOS, walletAccount })
     const network = await aci.getAssetsForNetwork({ baseAssetName: TEZOS })
@@ -155,7 +165,7 @@ export class TezosMonitor extends BaseMonitor {
       tokenId,
     }))
     const since = refresh ? undefined : state?.lastActivity
-    const balances = await this.api.getBalances(address, supported)
+    const balances = await this.api.getBalances(address, supported, { signal })
     const withIndexer = this.api.tzktConfigured
     if (!withIndexer && !this.#quietLogged) {
       this.#quietLogged = true
@@ -163,12 +173,12 @@ export class TezosMonitor extends BaseMonitor {
     }
     const [transactions, delegations, reveals, tokenTransfers, account, unstaked] = withIndexer
       ? await Promise.all([
-          this.api.getOperations({ address, kind: 'transactions', timestamp: since }),
-          this.api.getOperations({ address, kind: 'delegations', timestamp: since }),
-          this.api.getOperations({ address, kind: 'reveals', timestamp: since }),
-          this.api.getTokenTransfers({ address, timestamp: since }),
-          this.api.getAccount(address),
-          this.api.getUnstakedBalance(address),
+          this.api.getOperations({ address, kind: 'transactions', timestamp: since, signal }),
+          this.api.getOperations({ address, kind: 'delegations', timestamp: since, signal }),
+          this.api.getOperations({ address, kind: 'reveals', timestamp: since, signal }),
+          this.api.getTokenTransfers({ address, timestamp: since, signal }),
+          this.api.getAccount(address, { signal }),
+          this.api.getUnstakedBalance(address, { signal }),
         ])
       : [[], [], [], [], undefined, { finalizableAmount: '0' as string | undefined }]
     const payers = new Set(this.api.oculariumMonitor.payerAddresses)
@@ -183,11 +193,16 @@ export class TezosMonitor extends BaseMonitor {
       this.logger.warn(`tezos: skipped transaction ${txId} the indexer answered badly`, error)
     const rows = [...transactions, ...delegations, ...reveals]
     const items = operationItems({ address, rows, payers, seenAt, onSkipped })
-    const feesByTransaction = await this.api.getFeesAndHash([
-      ...new Set(
-        tokenTransfers.map((row: { transactionId?: number }) => row.transactionId).filter((id) => id != null),
-      ),
-    ] as number[])
+    const feesByTransaction = await this.api.getFeesAndHash(
+      [
+        ...new Set(
+          tokenTransfers
+            .map((row: { transactionId?: number }) => row.transactionId)
+            .filter((id) => id != null),
+        ),
+      ] as number[],
+      { signal },
+    )
     const tokenItems = tokenTransferItems({
       address,
       rows: tokenTransfers,
@@ -197,6 +212,7 @@ export class TezosMonitor extends BaseMonitor {
       onSkipped,
     })
 
+    if (signal.aborted) return
     const batch = aci.createOperationsBatch()
     const found = new Set([
       ...items.map((i) => i.txId),
@@ -273,6 +289,7 @@ export class TezosMonitor extends BaseMonitor {
         stakingInfo,
       },
     })
+    if (signal.aborted) return
     await aci.executeOperationsBatch(batch)
   }
 }

@@ -93,7 +93,7 @@ const sum = (list: readonly (string | number)[]) => list.reduce<bigint>((acc, n)
 const abs = (n: bigint) => (n < 0n ? -n : n)
 const MAX_QUANTITY = 2n ** 64n - 1n
 /** A count of base units the ledger holds (an unsigned 64-bit integer), as a number or as digits. */
-const isLovelace = (value: unknown) =>
+export const isLovelace = (value: unknown) =>
   (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) ||
   (typeof value === 'string' && /^\d{1,20}$/.test(value) && BigInt(value) <= MAX_QUANTITY)
 const coinOf = (amount: ServerAmount) =>
@@ -146,6 +146,14 @@ interface AssetLike {
   assetId?: string
   assetType?: string
 }
+
+/** What a read may be given: the signal that gives it up (a monitor's stop). */
+export interface ReadOptions {
+  signal?: AbortSignal
+}
+
+const abortedError = (signal: AbortSignal) =>
+  signal.reason instanceof Error ? signal.reason : new Error('the request was aborted')
 
 /** The client of the Cardano indexer service. */
 export class Api {
@@ -200,12 +208,20 @@ export class Api {
     return typeof assetId === 'string' ? this.#tokens.get(assetId.toLowerCase()) : undefined
   }
 
-  async #send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  async #send(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    { signal }: ReadOptions = {},
+  ): Promise<unknown> {
     if (!this.#baseUrl) throw new CardanoApiError('the Cardano server has no address configured')
+    if (signal?.aborted) throw abortedError(signal)
     const { timers } = this.#transport
     const timeout = this.#transport.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
     const controller = new AbortController()
     const handle = timers ? timers.setTimeout(() => controller.abort(), timeout) : undefined
+    const onAbort = () => controller.abort()
+    signal?.addEventListener('abort', onAbort, { once: true })
     let status: number
     let text: string
     let ok: boolean
@@ -223,9 +239,11 @@ export class Api {
       ok = response.ok
       text = await response.text()
     } catch (error) {
+      if (signal?.aborted) throw abortedError(signal)
       if (controller.signal.aborted) throw new CardanoApiError(`request timed out after ${timeout} ms`)
       throw new CardanoApiError((error as Error)?.message ?? String(error))
     } finally {
+      signal?.removeEventListener('abort', onAbort)
       if (handle !== undefined) timers!.clearTimeout(handle)
     }
     let value: unknown
@@ -239,10 +257,10 @@ export class Api {
     return value
   }
 
-  request(path: string) {
+  request(path: string, options?: ReadOptions) {
     return {
-      get: () => this.#send('GET', path),
-      post: (body: unknown) => this.#send('POST', path, body),
+      get: () => this.#send('GET', path, undefined, options),
+      post: (body: unknown) => this.#send('POST', path, body, options),
     }
   }
 
@@ -300,8 +318,8 @@ export class Api {
     return hexAddress
   }
 
-  async getDelegationInfo(address: string) {
-    const info = recordOf(await this.request(`api/account/info/${this.#stakingHex(address)}`).get())
+  async getDelegationInfo(address: string, options?: ReadOptions) {
+    const info = recordOf(await this.request(`api/account/info/${this.#stakingHex(address)}`, options).get())
     return {
       hasStakingKey: Boolean(info?.hasStakingKey),
       voteDelegation: info?.voteDelegation ?? undefined,
@@ -310,18 +328,23 @@ export class Api {
     }
   }
 
-  async getWithdrawalHistory(address: string, isHex = false): Promise<{ txHash: string; amount: string }[]> {
+  async getWithdrawalHistory(
+    address: string,
+    isHex = false,
+    options?: ReadOptions,
+  ): Promise<{ txHash: string; amount: string }[]> {
     const hexAddress = encodeURIComponent(this.#stakingHex(address, isHex))
-    const list = await this.request(`api/account/withdrawalHistory/${hexAddress}`).get()
+    const list = await this.request(`api/account/withdrawalHistory/${hexAddress}`, options).get()
     return Array.isArray(list) ? list : []
   }
 
   async getStakeRegistrationHistory(
     address: string,
     isHex = false,
+    options?: ReadOptions,
   ): Promise<{ txHash: string; action: 'registration' | 'deregistration' }[]> {
     const hexAddress = encodeURIComponent(this.#stakingHex(address, isHex))
-    const list = await this.request(`api/account/stakeRegistrationHistory/${hexAddress}`).get()
+    const list = await this.request(`api/account/stakeRegistrationHistory/${hexAddress}`, options).get()
     return Array.isArray(list) ? list : []
   }
 
@@ -330,8 +353,8 @@ export class Api {
     return this.request(`api/account/voteDelegationHistory/${hexAddress}`).get()
   }
 
-  async getUtxosForAddresses(addresses: readonly string[]): Promise<ApiUtxo[]> {
-    const list = await this.request('api/v2/txs/utxoForAddresses').post({ addresses })
+  async getUtxosForAddresses(addresses: readonly string[], options?: ReadOptions): Promise<ApiUtxo[]> {
+    const list = await this.request('api/v2/txs/utxoForAddresses', options).post({ addresses })
     if (!Array.isArray(list)) throw new CardanoApiError('malformed UTXO response')
     return list
       .filter((u) => {
@@ -379,14 +402,17 @@ export class Api {
 
   async getTransactions(
     address: string,
-    { cursor, addresses }: { cursor?: number; addresses?: readonly string[] } = {},
+    { cursor, addresses, signal }: { cursor?: number; addresses?: readonly string[] } & ReadOptions = {},
   ): Promise<HistoryRecord[]> {
     if (!address) return []
     let from = cursor ? cursor : HISTORY_START
     const all = addresses?.length ? [...addresses] : [address]
     const pages: ServerTx[] = []
     for (;;) {
-      const page = await this.request('api/v2/txs/history').post({ addresses: [address], dateFrom: from })
+      const page = await this.request('api/v2/txs/history', { signal }).post({
+        addresses: [address],
+        dateFrom: from,
+      })
       if (!Array.isArray(page) || page.length === 0) break
       pages.push(...(page as ServerTx[]))
       const last = new Date((page as ServerTx[])[page.length - 1]?.time ?? Number.NaN).getTime()
@@ -395,7 +421,10 @@ export class Api {
     }
     const hasStakingPart = isValidShelleyAddress(address) && getStakingAddressHexFromShelleyAddress(address)
     const [withdrawals, registrations] = hasStakingPart
-      ? await Promise.all([this.getWithdrawalHistory(address), this.getStakeRegistrationHistory(address)])
+      ? await Promise.all([
+          this.getWithdrawalHistory(address, false, { signal }),
+          this.getStakeRegistrationHistory(address, false, { signal }),
+        ])
       : [[], []]
     const records: HistoryRecord[] = []
     for (const raw of pages) {
@@ -502,17 +531,18 @@ export class Api {
     legacyAddress,
     enterpriseAddress,
     cursor,
+    signal,
   }: {
     shelleyAddress?: string
     legacyAddress?: string
     enterpriseAddress?: string
     cursor?: number
-  }): Promise<HistoryRecord[]> {
+  } & ReadOptions): Promise<HistoryRecord[]> {
     const addresses = [shelleyAddress, legacyAddress, enterpriseAddress].filter(
       (a): a is string => typeof a === 'string' && a !== '',
     )
     const lists = await Promise.all(
-      addresses.map((address) => this.getTransactions(address, { cursor, addresses })),
+      addresses.map((address) => this.getTransactions(address, { cursor, addresses, signal })),
     )
     const byId = new Map<string, HistoryRecord>()
     for (const record of lists.flat()) if (!byId.has(record.id)) byId.set(record.id, record)

@@ -10,7 +10,7 @@ import {
   DEFAULT_SUBSTRATE_URL,
   RATE_LIMITED_CODE,
 } from '../constants'
-import { ApiError, type Send, sleep, trimUrl } from './http'
+import { ApiError, type Send, sleep, trimUrl, untilAborted, withSignal } from './http'
 
 /** One transfer of Subscan's history, as far as the wallet reads it. */
 export interface SubscanTransfer {
@@ -37,6 +37,23 @@ export interface PlainTx {
   tip?: string | number
   era?: number
   signature: Uint8Array
+}
+
+/** What a read may be given: the signal that gives it up (a monitor's stop). */
+export interface ReadOptions {
+  signal?: AbortSignal
+}
+
+/** The client's reads, or the same under a signal that gives each of them up. */
+function readerOf(
+  transport: ChainTransport,
+  plain: Send,
+  make: (transport: ChainTransport) => Send,
+  signal: AbortSignal | undefined,
+): Send {
+  if (!signal) return plain
+  const read = make(withSignal(transport, signal))
+  return (request) => untilAborted(read(request), signal)
 }
 
 export interface AccountInfo {
@@ -175,18 +192,24 @@ export class PolkascanSubstrate {
 export class SidecarApi {
   readonly url: string
   readonly #send: Send
+  readonly #transport: ChainTransport
   readonly #seen = new Map<string, string>()
 
   constructor({ url, transport }: { url: string; transport: ChainTransport }) {
     if (!url) throw new TypeError('url is required')
     this.url = trimUrl(url)
+    this.#transport = transport
     this.#send = createJsonClient(transport).read
   }
 
   /** The balances as the sidecar gives them, without touching the change tracking. */
-  async getBalanceInfo(address: string): Promise<Omit<AccountInfo, 'hasChanges'>> {
+  async getBalanceInfo(
+    address: string,
+    { signal }: ReadOptions = {},
+  ): Promise<Omit<AccountInfo, 'hasChanges'>> {
+    const send = readerOf(this.#transport, this.#send, (t) => createJsonClient(t).read, signal)
     const info = fieldsOf(
-      await this.#send({ url: `${this.url}/accounts/${encodeURIComponent(address)}/balance-info` }),
+      await send({ url: `${this.url}/accounts/${encodeURIComponent(address)}/balance-info` }),
     )
     const planck = (value: unknown) => {
       const text = value === undefined || value === null ? '0' : String(value)
@@ -210,8 +233,8 @@ export class SidecarApi {
   }
 
   /** The balances, and whether they moved since this address was last read here. */
-  async getAccountInfo(address: string): Promise<AccountInfo> {
-    const balances = await this.getBalanceInfo(address)
+  async getAccountInfo(address: string, options?: ReadOptions): Promise<AccountInfo> {
+    const balances = await this.getBalanceInfo(address, options)
     const key = `${balances.totalBalance}:${balances.frozenBalance}:${balances.nonce}`
     const previous = this.#seen.get(address)
     this.#seen.set(address, key)
@@ -252,6 +275,7 @@ export class Subscan {
   readonly name = 'Subscan'
   readonly url: string
   readonly #send: Send
+  readonly #transport: ChainTransport
   readonly substrate: PolkascanSubstrate
   readonly sidecarApi: SidecarApi
 
@@ -265,6 +289,7 @@ export class Subscan {
     transport: ChainTransport,
   ) {
     this.url = trimUrl(url)
+    this.#transport = transport
     this.#send = createJsonClient(transport, { check: subscanCheck }).read
     this.substrate = new PolkascanSubstrate({
       url: polkascanSubstrateUrl,
@@ -275,18 +300,28 @@ export class Subscan {
     this.sidecarApi = new SidecarApi({ url: substrateApiSidecarUrl, transport })
   }
 
-  #post(path: string, body: unknown) {
-    return this.#send({ url: `${this.url}${path}`, body })
+  #post(path: string, body: unknown, signal?: AbortSignal) {
+    const send = readerOf(
+      this.#transport,
+      this.#send,
+      (t) => createJsonClient(t, { check: subscanCheck }).read,
+      signal,
+    )
+    return send({ url: `${this.url}${path}`, body })
   }
 
   /** Transfers newer than the cursor (a transfer hash), newest first; the whole history for a null cursor. */
   async getTransactions(
     address: string,
-    { cursor = null, limit = DEFAULT_HISTORY_LIMIT }: { cursor?: string | null; limit?: number } = {},
+    {
+      cursor = null,
+      limit = DEFAULT_HISTORY_LIMIT,
+      signal,
+    }: { cursor?: string | null; limit?: number } & ReadOptions = {},
   ): Promise<SubscanTransfer[]> {
     const collected: SubscanTransfer[] = []
     for (let page = 0; ; page++) {
-      const { data } = fieldsOf(await this.#post('/v2/scan/transfers', { address, row: limit, page }))
+      const { data } = fieldsOf(await this.#post('/v2/scan/transfers', { address, row: limit, page }, signal))
       const { transfers } = fieldsOf(data)
       if (!Array.isArray(transfers)) break
       const at = cursor === null ? -1 : transfers.findIndex((transfer) => transfer.hash === cursor)
@@ -301,12 +336,12 @@ export class Subscan {
     return data
   }
 
-  getAccountInfo(address: string) {
-    return this.sidecarApi.getAccountInfo(address)
+  getAccountInfo(address: string, options?: ReadOptions) {
+    return this.sidecarApi.getAccountInfo(address, options)
   }
 
-  getBalanceInfo(address: string) {
-    return this.sidecarApi.getBalanceInfo(address)
+  getBalanceInfo(address: string, options?: ReadOptions) {
+    return this.sidecarApi.getBalanceInfo(address, options)
   }
 
   getFeeEstimate(args: Parameters<PolkascanSubstrate['getFeeEstimate']>[0]) {

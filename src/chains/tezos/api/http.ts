@@ -23,17 +23,26 @@ export class HttpError extends ApiError {
 
 export type Send = (
   url: string,
-  init?: { method?: 'GET' | 'POST'; body?: unknown; timeout?: number },
+  init?: { method?: 'GET' | 'POST'; body?: unknown; timeout?: number; signal?: AbortSignal },
 ) => Promise<HttpAnswer>
 
-/** Requests over the transport's fetch, each under one time limit that covers the headers and the body. */
+const abortedError = (signal: AbortSignal) =>
+  signal.reason instanceof Error ? signal.reason : new Error('the request was aborted')
+
+/**
+ * Requests over the transport's fetch, each under one time limit that covers the headers and the
+ * body, and given up at once when the caller's signal aborts.
+ */
 export function createSend(transport: ChainTransport): Send {
   if (typeof transport?.fetch !== 'function') throw new TypeError('expected fetch')
-  return async (url, { method = 'GET', body, timeout } = {}) => {
+  return async (url, { method = 'GET', body, timeout, signal } = {}) => {
+    if (signal?.aborted) throw abortedError(signal)
     const { timers } = transport
     const limit = timeout ?? transport.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
     const controller = new AbortController()
     const handle = timers ? timers.setTimeout(() => controller.abort(), limit) : undefined
+    const onAbort = () => controller.abort()
+    signal?.addEventListener('abort', onAbort, { once: true })
     try {
       const response = await transport.fetch(url, {
         method,
@@ -44,9 +53,11 @@ export function createSend(transport: ChainTransport): Send {
       const text = await response.text()
       return { ok: response.ok, status: response.status, statusText: response.statusText, text }
     } catch (error) {
+      if (signal?.aborted) throw abortedError(signal)
       if (controller.signal.aborted) throw new Error(`request timed out after ${limit} ms`)
       throw error
     } finally {
+      signal?.removeEventListener('abort', onAbort)
       if (handle !== undefined) timers!.clearTimeout(handle)
     }
   }

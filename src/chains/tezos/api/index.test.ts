@@ -150,6 +150,21 @@ describe('TezosApi', () => {
     })
   })
 
+  test.each([
+    ['validated', true, { hash: 'oo1' }],
+    ['branch_delayed', true, ['oo1', {}]],
+    ['refused', false, { hash: 'oo1', error: [{ id: 'proto.counter_in_the_past' }] }],
+    ['refused', false, ['oo1', { error: [] }]],
+    ['outdated', false, { hash: 'oo1' }],
+    ['branch_refused', false, ['oo1', {}]],
+  ])('a lost injection found in the mempool list %s counts as taken: %s', async (list, taken, entry) => {
+    route = ({ path }) =>
+      path === '/chains/main/mempool/pending_operations'
+        ? { body: { validated: [], [list]: [{ hash: 'oo2' }, entry] } }
+        : { body: [] }
+    expect(await api().hasOperation('oo1')).toBe(taken)
+  })
+
   test('a status failure is recorded and the reward payers are still read', async () => {
     const client = api()
     route = ({ path }) =>

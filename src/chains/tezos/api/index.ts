@@ -7,6 +7,9 @@ const RECENT_BLOCKS = 5
 
 const PAGE_SIZE = 100
 
+/** The mempool's lists of operations it will not include: one found there has not been taken. */
+const DEAD_MEMPOOL_LISTS: ReadonlySet<string> = new Set(['refused', 'outdated', 'branch_refused'])
+
 /** The operation kinds the history reads ask the indexer for. */
 export const OPERATION_KINDS = Object.freeze([
   'transactions',
@@ -17,11 +20,16 @@ export const OPERATION_KINDS = Object.freeze([
   'set_delegate_parameters',
 ])
 
+/** What a read may be given: the signal that gives it up (a monitor's stop). */
+export interface ReadOptions {
+  signal?: AbortSignal
+}
+
 /** A resource of one service: JSON in, JSON out; a status outside 2xx fails with the answer. */
 interface Resource {
   /** `T` names the fields read of the answer; each is checked where it is read. */
-  get<T = unknown>(): Promise<T>
-  post<T = unknown>(body: unknown): Promise<T>
+  get<T = unknown>(options?: ReadOptions): Promise<T>
+  post<T = unknown>(body: unknown, options?: ReadOptions): Promise<T>
 }
 
 /** An operation row of the indexer, with the fields the monitor reads. */
@@ -156,15 +164,15 @@ export class TezosApi {
   }
 
   #resource(base: string, name: string, path: string): Resource {
-    const call = async (method: 'GET' | 'POST', body?: unknown) => {
+    const call = async (method: 'GET' | 'POST', body?: unknown, { signal }: ReadOptions = {}) => {
       if (!base) throw new Error(`the Tezos ${name} address is not configured`)
-      const answer = await this.#send(joinUrl(base, path), { method, body })
+      const answer = await this.#send(joinUrl(base, path), { method, body, signal })
       if (!answer.ok) throw new HttpError(answer)
       return parseJson(answer.text)
     }
     return {
-      get: <T>() => call('GET') as Promise<T>,
-      post: <T>(body: unknown) => call('POST', body) as Promise<T>,
+      get: <T>(options?: ReadOptions) => call('GET', undefined, options) as Promise<T>,
+      post: <T>(body: unknown, options?: ReadOptions) => call('POST', body, options) as Promise<T>,
     }
   }
 
@@ -209,7 +217,8 @@ export class TezosApi {
     // an entry is an operation, or a pair of its hash and the operation
     const named = (entry: unknown) =>
       (entry as { hash?: unknown } | null)?.hash === hash || (Array.isArray(entry) && entry[0] === hash)
-    for (const list of Object.values(pool ?? {})) if (Array.isArray(list) && list.some(named)) return true
+    for (const [kind, list] of Object.entries(pool ?? {}))
+      if (!DEAD_MEMPOOL_LISTS.has(kind) && Array.isArray(list) && list.some(named)) return true
     for (let depth = 0; depth < blocks; depth++) {
       // the fourth validation pass holds the manager operations: transfers, reveals, delegations
       const hashes = await this.request(`chains/main/blocks/head~${depth}/operation_hashes/3`).get()
@@ -264,17 +273,21 @@ export class TezosApi {
   }
 
   /** Every row of a paged indexer read, page after page until a short one. */
-  async #pages<T>(path: string, query: (page: number) => [string, unknown][]): Promise<T[]> {
+  async #pages<T>(
+    path: string,
+    query: (page: number) => [string, unknown][],
+    options?: ReadOptions,
+  ): Promise<T[]> {
     const rows: T[] = []
     for (let page = 0; ; page++) {
-      const answer = await this.requestTzkt(`${path}?${formEncode(query(page))}`).get()
+      const answer = await this.requestTzkt(`${path}?${formEncode(query(page))}`).get(options)
       const list: T[] = Array.isArray(answer) ? answer : []
       rows.push(...list)
       if (list.length < PAGE_SIZE) return rows
     }
   }
 
-  async getFeesAndHash(ids: (number | string)[]) {
+  async getFeesAndHash(ids: (number | string)[], options?: ReadOptions) {
     const out: Record<
       string,
       { hash: string; allocationFee?: number; bakerFee?: number; storageFee?: number }
@@ -286,54 +299,75 @@ export class TezosApi {
       allocationFee?: number
       bakerFee?: number
       storageFee?: number
-    }>('v1/operations/transactions', (page) => [
-      ['id.in', ids.join(',')],
-      ['limit', PAGE_SIZE],
-      ['select', 'id,hash,allocationFee,bakerFee,storageFee'],
-      ['offset.pg', page],
-    ])
+    }>(
+      'v1/operations/transactions',
+      (page) => [
+        ['id.in', ids.join(',')],
+        ['limit', PAGE_SIZE],
+        ['select', 'id,hash,allocationFee,bakerFee,storageFee'],
+        ['offset.pg', page],
+      ],
+      options,
+    )
     for (const { id, ...rest } of rows) out[String(id)] = rest
     return out
   }
 
-  async getOperations({ address, kind, timestamp }: { address: string; kind: string; timestamp?: unknown }) {
+  async getOperations({
+    address,
+    kind,
+    timestamp,
+    signal,
+  }: { address: string; kind: string; timestamp?: unknown } & ReadOptions) {
     assert(address, 'address must be provided')
     assert(OPERATION_KINDS.includes(kind), `kind must be one of ${OPERATION_KINDS.join(',')}`)
-    return this.#pages<OperationRow>(`v1/operations/${kind}`, (page) => [
-      ['status.eq', 'applied'],
-      ['limit', PAGE_SIZE],
-      ['timestamp.ge', timestamp === undefined || timestamp === null ? undefined : asTimestamp(timestamp)],
-      kind === 'transactions' ? ['anyof.sender.target', address] : ['sender.eq', address],
-      ['offset.pg', page],
-    ])
+    return this.#pages<OperationRow>(
+      `v1/operations/${kind}`,
+      (page) => [
+        ['status.eq', 'applied'],
+        ['limit', PAGE_SIZE],
+        ['timestamp.ge', timestamp === undefined || timestamp === null ? undefined : asTimestamp(timestamp)],
+        kind === 'transactions' ? ['anyof.sender.target', address] : ['sender.eq', address],
+        ['offset.pg', page],
+      ],
+      { signal },
+    )
   }
 
-  async getTokenTransfers({ address, timestamp }: { address: string; timestamp?: unknown }) {
+  async getTokenTransfers({
+    address,
+    timestamp,
+    signal,
+  }: { address: string; timestamp?: unknown } & ReadOptions) {
     assert(address, 'address must be provided')
-    return this.#pages<TokenTransferRow>('v1/tokens/transfers', (page) => [
-      ['anyof.to.from', address],
-      ['limit', PAGE_SIZE],
-      [
-        'select',
-        'id,level,transactionId,amount,from.address as from,timestamp as date,to.address as to,token.contract.address as contract,token.tokenId as tokenId',
+    return this.#pages<TokenTransferRow>(
+      'v1/tokens/transfers',
+      (page) => [
+        ['anyof.to.from', address],
+        ['limit', PAGE_SIZE],
+        [
+          'select',
+          'id,level,transactionId,amount,from.address as from,timestamp as date,to.address as to,token.contract.address as contract,token.tokenId as tokenId',
+        ],
+        ['timestamp.ge', timestamp === undefined || timestamp === null ? undefined : asTimestamp(timestamp)],
+        ['offset.pg', page],
       ],
-      ['timestamp.ge', timestamp === undefined || timestamp === null ? undefined : asTimestamp(timestamp)],
-      ['offset.pg', page],
-    ])
+      { signal },
+    )
   }
 
   /** The XTZ balance of an address in mutez, from the node. */
-  async getBalance(address: string): Promise<{ value: string }> {
+  async getBalance(address: string, options?: ReadOptions): Promise<{ value: string }> {
     const value = await this.request(
       `chains/main/blocks/head/context/contracts/${encodeURIComponent(address)}/balance`,
-    ).get()
+    ).get(options)
     return { value: String(value ?? '0') }
   }
 
   /** The account as the indexer knows it: its delegate and staking figures. */
-  async getAccount(address: string): Promise<TzktAccount | undefined> {
+  async getAccount(address: string, options?: ReadOptions): Promise<TzktAccount | undefined> {
     assert(address, 'address must be provided')
-    const answer = await this.requestTzkt(`v1/accounts/${encodeURIComponent(address)}`).get()
+    const answer = await this.requestTzkt(`v1/accounts/${encodeURIComponent(address)}`).get(options)
     return answer && typeof answer === 'object' ? (answer as TzktAccount) : undefined
   }
 
@@ -342,12 +376,12 @@ export class TezosApi {
     return { address }
   }
 
-  async getBalances(address: string, tokens: SupportedToken[]) {
+  async getBalances(address: string, tokens: SupportedToken[], options?: ReadOptions) {
     assert(address, 'address must be provided')
     assert(Array.isArray(tokens), 'supported tokens must be provided')
     const [{ value }, tokenBalances] = await Promise.all([
-      this.getBalance(address),
-      this.getTokenBalances(address, tokens),
+      this.getBalance(address, options),
+      this.getTokenBalances(address, tokens, options),
     ])
     return { value, tokenBalances: tokenBalances ?? {} }
   }
@@ -365,7 +399,11 @@ export class TezosApi {
     return Array.isArray(rows) && rows.length ? String(rows[0].balance) : '0'
   }
 
-  async getTokenBalances(account: string, tokens: SupportedToken[]): Promise<Record<string, string>> {
+  async getTokenBalances(
+    account: string,
+    tokens: SupportedToken[],
+    options?: ReadOptions,
+  ): Promise<Record<string, string>> {
     assert(account, 'address must be provided')
     assert(Array.isArray(tokens), 'supported tokens must be provided')
     const out: Record<string, string> = {}
@@ -375,7 +413,7 @@ export class TezosApi {
         ['account', account],
         ['token.contract.in', tokens.map((t) => t.contract).join(',')],
       ])}`,
-    ).get()
+    ).get(options)
     for (const row of Array.isArray(rows) ? rows : []) {
       const match = tokens.find(
         (t) =>
@@ -386,7 +424,7 @@ export class TezosApi {
     return out
   }
 
-  async getUnstakedBalance(address: string) {
+  async getUnstakedBalance(address: string, options?: ReadOptions) {
     const rows = await this.requestTzkt(
       `v1/staking/unstake_requests?${formEncode([
         ['staker.eq', address],
@@ -394,7 +432,7 @@ export class TezosApi {
         ['sort.desc', 'id'],
         ['status.eq', 'finalizable'],
       ])}`,
-    ).get()
+    ).get(options)
     let sum = 0n
     for (const row of Array.isArray(rows) ? rows : []) {
       const amount = row?.actualAmount ?? 0
@@ -407,16 +445,16 @@ export class TezosApi {
   }
 
   /** Refreshes the server's status and the list of the addresses that pay staking rewards. */
-  async oculariumMonitorTick(): Promise<void> {
+  async oculariumMonitorTick(options?: ReadOptions): Promise<void> {
     try {
-      const status = await this.request('status').get()
+      const status = await this.request('status').get(options)
       this.oculariumMonitor.isOcularium = true
       this.oculariumMonitor.status = status
     } catch {
       this.oculariumMonitor.isOcularium = false
       this.oculariumMonitor.status = undefined
     }
-    const answer = await this.request('staking/reward-payers').get()
+    const answer = await this.request('staking/reward-payers').get(options)
     const payers: string[] = []
     for (const value of Object.values(answer ?? {}))
       if (Array.isArray((value as { payers?: unknown })?.payers))
