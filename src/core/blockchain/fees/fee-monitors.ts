@@ -39,6 +39,8 @@ export function createFeeMonitors<F extends FeeDataLike = FeeDataLike>({
   // the assets whose monitor runs (or failed to be made), so a later start adds only new ones
   const monitored = new Set<string>()
   let running = false
+  // grows at every stop: a start that a stop overtook makes no monitors, even if a new start began
+  let generation = 0
 
   const baseAssets = () =>
     Object.values(assetsModule.getAssets() ?? {}).filter(
@@ -65,6 +67,7 @@ export function createFeeMonitors<F extends FeeDataLike = FeeDataLike>({
   }
 
   async function startMissing(): Promise<void> {
+    const own = generation
     const assets = baseAssets().filter((asset) => !monitored.has(asset.name))
     for (const asset of assets) monitored.add(asset.name)
     const defaults: Record<string, F> = {}
@@ -75,7 +78,7 @@ export function createFeeMonitors<F extends FeeDataLike = FeeDataLike>({
     // fee data already known wins over the plugin defaults
     await feeDataAtom.set((current) => ({ ...defaults, ...current }))
     // a stop while the defaults were written ends this start
-    if (!running) return
+    if (!running || own !== generation) return
     const created: FeeMonitor[] = []
     for (const asset of assets) {
       if (typeof asset.api?.createFeeMonitor !== 'function') continue
@@ -120,6 +123,7 @@ export function createFeeMonitors<F extends FeeDataLike = FeeDataLike>({
       monitors = []
       monitored.clear()
       running = false
+      generation++
     },
   }
 }

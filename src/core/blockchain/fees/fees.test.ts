@@ -169,11 +169,16 @@ describe('fee monitors', () => {
 
   function monitorsFixture() {
     const defaults = new FeeData({ config: { gasPrice: '1 Gwei', fee: '0.001 ETH' }, currency: ETH })
+    const made: GasMonitor[] = []
     const ethereum: any = {
       name: 'ethereum',
       api: {
         getFeeData: () => defaults,
-        createFeeMonitor: (options: any) => new GasMonitor({ ...options, interval: '1m' }),
+        createFeeMonitor: (options: any) => {
+          const monitor = new GasMonitor({ ...options, interval: '1m' })
+          made.push(monitor)
+          return monitor
+        },
       },
     }
     ethereum.baseAsset = ethereum
@@ -185,7 +190,7 @@ describe('fee monitors', () => {
       timers: createSystemTimers(),
       logger: createCapturingLogger().createLogger('fees'),
     })
-    return { monitors, feeDataAtom }
+    return { monitors, feeDataAtom, made }
   }
 
   test('start seeds the defaults and the monitor keeps the fee data current until stopped', async () => {
@@ -235,5 +240,16 @@ describe('fee monitors', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect((await gasPrice()).equals(ETH.Gwei(11))).toBe(true)
     plugin.onStop()
+  })
+
+  test('a lock and an unlock while the first unlock still starts leave one monitor per asset running', async () => {
+    const { monitors, feeDataAtom, made } = monitorsFixture()
+    const plugin = createFeesLifecyclePlugin({ port: createPort(), feeMonitors: monitors, feeDataAtom })
+    const first = plugin.onUnlock()
+    plugin.onLock()
+    await Promise.all([first, plugin.onUnlock()])
+    expect(made.filter((monitor) => monitor.timer.isRunning)).toHaveLength(1)
+    plugin.onLock()
+    expect(made.filter((monitor) => monitor.timer.isRunning)).toHaveLength(0)
   })
 })

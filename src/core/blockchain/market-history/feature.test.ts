@@ -91,6 +91,21 @@ describe('market history lifecycle plugin', () => {
     expect(t.monitor.stop).toHaveBeenCalledTimes(1)
     expect(t.port.emit).not.toHaveBeenCalled()
   })
+
+  test("a stop while the unlock's start is under way leaves no app-process subscription behind", async () => {
+    const t = pluginSetup()
+    t.plugin.onUnlock()
+    t.plugin.onStop()
+    t.monitor.release()
+    await flush()
+    for (const mode of ['background', 'active']) {
+      await t.appProcessAtom.set({ mode })
+      await flush()
+    }
+    // the app has stopped: coming back to the front must not start the monitor again
+    expect(t.monitor.start).toHaveBeenCalledTimes(1)
+    expect(t.monitor.stop).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('marketHistory feature', () => {

@@ -67,6 +67,8 @@ export function createMarketHistoryLifecyclePlugin({
   if (!errorTracking) throw new TypeError('expected errorTracking')
   const observer = createAtomObserver({ port, atom: marketHistoryAtom, event: 'marketHistory' })
   let appProcessSubscription: Unsubscribe | undefined
+  // grows at each unlock and stop: a start that a stop overtook subscribes to nothing
+  let generation = 0
 
   const subscribeToAppProcessChanges = () => {
     appProcessSubscription?.()
@@ -98,16 +100,18 @@ export function createMarketHistoryLifecyclePlugin({
     },
     onUnlock() {
       // the hook neither waits for the network work nor fails with it
+      const own = ++generation
       void (async () => {
         try {
           await marketHistoryMonitor.start()
         } catch (error) {
           errorTracking.track({ error, context: 'unlock' })
         }
-        subscribeToAppProcessChanges()
+        if (own === generation) subscribeToAppProcessChanges()
       })()
     },
     onStop() {
+      generation++
       observer.unregister()
       appProcessSubscription?.()
       appProcessSubscription = undefined

@@ -250,6 +250,36 @@ describe('MarketHistoryMonitorImpl: start and updates', () => {
     await expect(t.monitor.update('week' as Granularity)).rejects.toThrow('unknown granularity "week"')
   })
 
+  test('a start that fails on storage is undone: the next start runs in full', async () => {
+    const base = createInMemoryStorage().namespace('marketHistory') as NamespacedStorage
+    let failing = true
+    const storage = new Proxy(base, {
+      get(target, prop) {
+        if (prop === 'batchGet' && failing) {
+          return async () => {
+            failing = false
+            throw new Error('disk unavailable')
+          }
+        }
+        const value = Reflect.get(target, prop)
+        return typeof value === 'function' ? value.bind(target) : value
+      },
+    })
+    const t = setup({ storage })
+    await expect(t.monitor.start()).rejects.toThrow('disk unavailable')
+    expect(t.monitor.isStarted).toBe(false)
+    // the plugin starts it again on the next unlock or return to the front
+    await t.monitor.start()
+    expect(summary(t.pricing.requests).sort()).toEqual([
+      'day:BTC,ETH:366',
+      'hour:BTC,ETH:168',
+      'minute:BTC,ETH:120',
+    ])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(t.pricing.requests.some((r) => r.granularity === 'minute' && r.limit === 1)).toBe(true)
+    t.monitor.stop()
+  })
+
   test('a stop during start ends it quietly, and a later start runs afresh', async () => {
     const t = setup()
     const starting = t.monitor.start()
@@ -339,6 +369,36 @@ describe('MarketHistoryMonitorImpl: cache, refresh interval and versions', () =>
     ])
     t.monitor.stop()
   })
+
+  test('an update under way when the cache is wiped does not write its old series back', async () => {
+    const t = setup({ remoteVersion: 'v1', enabled: { bitcoin: true } })
+    await t.monitor.start()
+    await settle()
+    // a minute later the minute series asks for one point, slowly
+    vi.setSystemTime(NOW + 60_000)
+    let answer!: () => void
+    const slow = new Promise<void>((resolve) => (answer = resolve))
+    const historicalPrice = t.pricing.historicalPrice
+    t.pricing.historicalPrice = async (request: Request) => {
+      if (request.granularity === 'minute' && request.limit === 1) await slow
+      return historicalPrice(request)
+    }
+    const updating = t.monitor.update('minute')
+    await settle()
+    // the old prices were wrong: a new clear version wipes them, and the service now answers right
+    t.pricing.setPrice(200)
+    await t.remoteConfigClearCacheAtom.set('v2')
+    await settle()
+    answer()
+    await updating
+    await settle()
+    const stored = await t.storage.get<CacheEntry>(priceCacheKey('USD', 'minute', 'bitcoin'))
+    expect(stored).toHaveLength(120)
+    expect(new Set(stored!.map(([, { close }]) => close))).toEqual(new Set([200]))
+    const minutes = (await t.marketHistoryAtom.get()).data.USD.minutely.bitcoin
+    expect(new Set(Object.values(minutes))).toEqual(new Set([200]))
+    t.monitor.stop()
+  })
 })
 
 describe('MarketHistoryMonitorImpl: currency, enabled assets and older prices', () => {
@@ -404,6 +464,40 @@ describe('MarketHistoryMonitorImpl: currency, enabled assets and older prices', 
     expect(days).toEqual([...days].sort((a, b) => a - b))
     const stored = await t.storage.get<CacheEntry>(priceCacheKey('USD', 'day', 'bitcoin'))
     expect(stored?.[0][0]).toBe(oldest - 9 * DAY)
+    t.monitor.stop()
+  })
+
+  test('older prices fetched while an update of the series is under way are kept by both', async () => {
+    const t = setup({ enabled: { bitcoin: true } })
+    await t.monitor.start()
+    await settle()
+    const oldest = series(await t.marketHistoryAtom.get(), 'USD', 'daily', 'bitcoin')[0]
+    // the next day's update asks for one point, and its answer is slow to come
+    vi.setSystemTime(NOW + DAY)
+    let answer!: () => void
+    const slow = new Promise<void>((resolve) => (answer = resolve))
+    const historicalPrice = t.pricing.historicalPrice
+    t.pricing.historicalPrice = async (request: Request) => {
+      if (request.granularity === 'day' && request.timestamp === undefined) await slow
+      return historicalPrice(request)
+    }
+    const updating = t.monitor.update('day')
+    await settle()
+    // meanwhile the screen of a past transaction asks for ten older days
+    const older = t.monitor.fetchAssetPricesFromDate({
+      assetName: 'bitcoin',
+      granularity: 'day',
+      startTimestamp: oldest - 10 * DAY,
+    })
+    await settle()
+    answer()
+    await Promise.all([updating, older])
+    const days = series(await t.marketHistoryAtom.get(), 'USD', 'daily', 'bitcoin')
+    expect(days[0]).toBe(oldest - 9 * DAY)
+    expect(days.at(-1)).toBe(previousPeriodStart(NOW + DAY, 'day'))
+    const stored = await t.storage.get<CacheEntry>(priceCacheKey('USD', 'day', 'bitcoin'))
+    expect(stored?.[0][0]).toBe(oldest - 9 * DAY)
+    expect(stored?.at(-1)?.[0]).toBe(previousPeriodStart(NOW + DAY, 'day'))
     t.monitor.stop()
   })
 

@@ -153,8 +153,12 @@ export class MarketHistoryMonitorImpl {
   #currency: string | undefined
   #lastEnabledAssets: Record<string, unknown> = {}
   #runtimeCache: RuntimeCache = new Map()
+  // grows at each wipe of the cache: what was read before one is not written back after it
+  #cacheWipes = 0
   // the atom's latest value, read without waiting for an atom that has none yet
   #latest: MarketHistoryValue | undefined
+  // currency:granularity -> the work on that series that the next one waits for
+  readonly #seriesTurns = new Map<string, Promise<void>>()
 
   constructor(dependencies: MarketHistoryMonitorDependencies) {
     for (const name of REQUIRED_DEPENDENCIES) if (!dependencies[name]) throw new TypeError(`expected ${name}`)
@@ -202,9 +206,10 @@ export class MarketHistoryMonitorImpl {
     const key = priceCacheKey(currency, granularity, assetName)
     const cached = this.#runtimeCache.get(key)
     if (cached) return cached
+    const wipes = this.#cacheWipes
     const stored = await this.#storage.get<CacheEntry>(key)
     const entry = Array.isArray(stored) ? stored : []
-    this.#runtimeCache.set(key, entry)
+    if (wipes === this.#cacheWipes) this.#runtimeCache.set(key, entry)
     return entry
   }
 
@@ -212,11 +217,16 @@ export class MarketHistoryMonitorImpl {
     currency,
     granularity,
     pricesByAssetName,
+    wipes,
   }: {
     currency: string
     granularity: Granularity
     pricesByAssetName: Record<string, CacheEntry>
+    /** The count of wipes when the series were read. */
+    wipes: number
   }): Promise<void> {
+    // series built on a cache that has since been wiped would bring the wiped prices back
+    if (wipes !== this.#cacheWipes) return
     const batch: Record<string, CacheEntry> = {}
     const names: string[] = []
     for (const [assetName, entry] of Object.entries(pricesByAssetName)) {
@@ -253,6 +263,7 @@ export class MarketHistoryMonitorImpl {
     assetNames: readonly string[]
     requestLimit?: number
   }): Promise<FetchPricesResult> {
+    const wipes = this.#cacheWipes
     const assets = this.#assets.getAssets() ?? {}
     const tickerOf = (name: string) => {
       const asset = assets[name]
@@ -293,7 +304,7 @@ export class MarketHistoryMonitorImpl {
         const history = ticker ? fetchedPricesMap.get(ticker) : undefined
         if (history) pricesByAssetName[name] = mapToArray(history)
       }
-      await this.#storePrices({ currency, granularity, pricesByAssetName })
+      await this.#storePrices({ currency, granularity, pricesByAssetName, wipes })
     }
     return {
       hasNewPrices,
@@ -310,6 +321,25 @@ export class MarketHistoryMonitorImpl {
         }
         return prices
       },
+    }
+  }
+
+  /**
+   * Runs `work` alone on the series of these granularities: each reads a series, asks for what it
+   * lacks and writes it back, so two at once would keep only one of their answers.
+   */
+  async #onSeries<T>(currency: string, granularities: readonly Granularity[], work: () => Promise<T>) {
+    const keys = granularities.map((granularity) => `${currency}:${granularity}`)
+    const before = keys.map((key) => this.#seriesTurns.get(key))
+    let done!: () => void
+    const turn = new Promise<void>((resolve) => (done = resolve))
+    for (const key of keys) this.#seriesTurns.set(key, turn)
+    try {
+      await Promise.all(before)
+      return await work()
+    } finally {
+      done()
+      for (const key of keys) if (this.#seriesTurns.get(key) === turn) this.#seriesTurns.delete(key)
     }
   }
 
@@ -339,6 +369,17 @@ export class MarketHistoryMonitorImpl {
     if (!this.#started) return
     const currency = this.#currency
     if (!currency) return
+    await this.#onSeries(currency, granularities, async () => {
+      if (!this.#started) return
+      await this.#writeAssetPrices(currency, assetNames, granularities)
+    })
+  }
+
+  async #writeAssetPrices(
+    currency: string,
+    assetNames: readonly string[],
+    granularities: readonly Granularity[],
+  ): Promise<void> {
     const results = await Promise.all(
       granularities.map((granularity) => this.#fetchPricesLogged({ granularity, assetNames, currency })),
     )
@@ -435,8 +476,9 @@ export class MarketHistoryMonitorImpl {
     ])
     const unchanged = (version: unknown, stored: unknown) => isUnset(version) || version === stored
     if (unchanged(localVersion, storedLocal) && unchanged(remoteConfigClearCacheVersion, storedRemote)) return
-    await this.#storage.clear()
+    this.#cacheWipes++
     this.#runtimeCache = new Map()
+    await this.#storage.clear()
     const asStored = (version: unknown) => (isUnset(version) ? '' : version)
     await this.#storage.set(CLEAR_CACHE_KEY, asStored(localVersion)).catch(() => {})
     await this.#storage.set(CLEAR_CACHE_REMOTE_KEY, asStored(remoteConfigClearCacheVersion)).catch(() => {})
@@ -455,13 +497,40 @@ export class MarketHistoryMonitorImpl {
     const currency = this.#currency
     const ticker = this.#assets.getAsset(assetName)?.ticker
     const start = startOfPeriod(startTimestamp, granularity)
-    const entry = currency ? await this.#getCachedPrices({ currency, granularity, assetName }) : []
-    const cached = entryToHistory(entry)
-    const oldest = cached.keys().next().value
-    if (!currency || oldest === undefined) {
+    const noInitialPrices = () => {
       this.#logger.error(NO_INITIAL_PRICES_MESSAGE, assetName, granularity)
-      throw new Error(NO_INITIAL_PRICES_MESSAGE)
+      return new Error(NO_INITIAL_PRICES_MESSAGE)
     }
+    if (!currency) throw noInitialPrices()
+    await this.#onSeries(currency, [granularity], async () => {
+      const wipes = this.#cacheWipes
+      const entry = await this.#getCachedPrices({ currency, granularity, assetName })
+      const cached = entryToHistory(entry)
+      const oldest = cached.keys().next().value
+      if (oldest === undefined) throw noInitialPrices()
+      await this.#extendSeries({ assetName, granularity, currency, ticker, start, cached, oldest, wipes })
+    })
+  }
+
+  async #extendSeries({
+    assetName,
+    granularity,
+    currency,
+    ticker,
+    start,
+    cached,
+    oldest,
+    wipes,
+  }: {
+    assetName: string
+    granularity: Granularity
+    currency: string
+    ticker: string | undefined
+    start: number
+    cached: History
+    oldest: number
+    wipes: number
+  }): Promise<void> {
     if (oldest <= start) return
     const limit = periodsBetween(start, oldest, granularity)
     if (!(limit > 0)) return
@@ -493,6 +562,7 @@ export class MarketHistoryMonitorImpl {
       currency,
       granularity,
       pricesByAssetName: { [assetName]: mapToArray(history) },
+      wipes,
     })
     const key = parseGranularity(granularity)
     await this.#atom.set((previous) => {
@@ -610,16 +680,22 @@ export class MarketHistoryMonitorImpl {
       this.#logger.error('market history hydrate failed', error)
     }
     if (stopped()) return
-    await this.#invalidateCache({ remoteConfigClearCacheVersion: await this.#remoteClearCacheAtom.get() })
-    if (stopped()) return
-    const [currency, enabled] = await Promise.all([this.#currencyAtom.get(), this.#enabledAssetsAtom.get()])
-    this.#currency = currency
-    this.#lastEnabledAssets = enabled ?? {}
-    if (stopped()) return
-    if (!this.#hasData()) {
-      await this.#atom.set((previous) =>
-        previous?.data ? previous : { data: { [currency]: emptyCurrencyHistory() } },
-      )
+    try {
+      await this.#invalidateCache({ remoteConfigClearCacheVersion: await this.#remoteClearCacheAtom.get() })
+      if (stopped()) return
+      const [currency, enabled] = await Promise.all([this.#currencyAtom.get(), this.#enabledAssetsAtom.get()])
+      this.#currency = currency
+      this.#lastEnabledAssets = enabled ?? {}
+      if (stopped()) return
+      if (!this.#hasData()) {
+        await this.#atom.set((previous) =>
+          previous?.data ? previous : { data: { [currency]: emptyCurrencyHistory() } },
+        )
+      }
+    } catch (error) {
+      // marked started with no timers and no observers, every later start would return at once
+      if (!stopped()) this.stop()
+      throw error
     }
     if (stopped()) return
     this.#setupTimers(controller)

@@ -217,6 +217,64 @@ describe('RatesMonitor with fake timers', () => {
     t.monitor.stop()
   })
 
+  test.each([
+    ['the new answer lacks the ticker', { BTC: price(100), ETH: price(10) }],
+    ['the new answer prices it at 0', { BTC: price(100, { EUR: 0 }), ETH: price(10, { EUR: 9 }) }],
+  ])(
+    'after a currency change, a good rate of the old currency is never shown as the new one: %s',
+    async (_, eurData) => {
+      const t = setup()
+      t.answers.current = {
+        isModified: true,
+        data: { BTC: price(100), ETH: price(10) },
+        lastModified: 'L1',
+        entityTag: null,
+      }
+      t.answers.realTime = { isModified: true, data: [], lastModified: null, entityTag: null }
+      void t.monitor.start()
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(t.writes.at(-1)!.USD.BTC).toMatchObject({ price: 100, invalid: false })
+      t.answers.current = { isModified: true, data: eurData, lastModified: 'L2', entityTag: null }
+      await t.currencyAtom.set('EUR')
+      await vi.advanceTimersByTimeAsync(1_000)
+      const last = t.writes.at(-1)!
+      // 100 is a USD price: read as euros it would be plainly wrong
+      expect(last.EUR.BTC).toMatchObject({ invalid: true, price: 0 })
+      expect(last.USD.BTC).toMatchObject({ price: 100, invalid: false })
+      t.monitor.stop()
+    },
+  )
+
+  test("a rebuild for a new currency, while the old currency's slow poll is under way, takes none of its prices", async () => {
+    const t = setup({ names: ['bitcoin'] })
+    let answerUsd!: () => void
+    let calls = 0
+    t.client.currentPrice = (args: any) => {
+      t.calls.push({ op: 'currentPrice', args })
+      calls++
+      if (calls === 1)
+        return Promise.resolve({ isModified: true, data: { BTC: price(100) }, lastModified: 'L1' })
+      // the minute's USD poll hangs until the user has picked EUR
+      if (calls === 2)
+        return new Promise((resolve) => {
+          answerUsd = () => resolve({ isModified: true, data: { BTC: price(101) }, lastModified: 'L2' })
+        })
+      return Promise.resolve({ isModified: true, data: { BTC: price(101, { EUR: 90 }) }, lastModified: 'L3' })
+    }
+    t.answers.realTime = { isModified: true, data: [], lastModified: null, entityTag: null }
+    void t.monitor.start()
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect(calls).toBe(2)
+    await t.currencyAtom.set('EUR')
+    answerUsd()
+    await vi.advanceTimersByTimeAsync(1_000)
+    // unknown (0, invalid) until the EUR answer comes, never a USD price
+    for (const write of t.writes) expect([undefined, 0, 90]).toContain(write.EUR?.BTC?.price)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(t.writes.at(-1)!.EUR.BTC).toMatchObject({ price: 90, priceUSD: 101, invalid: false })
+    t.monitor.stop()
+  })
+
   test('a new asset fetches its own ticker only; the first list only records', async () => {
     const t = setup({ names: ['bitcoin'] })
     t.answers.current = {
@@ -280,6 +338,34 @@ describe('RatesMonitor with fake timers', () => {
     for (const write of t.writes) expect(write.USD).toMatchObject({ BTC: { price: 100 }, ETH: { price: 10 } })
     expect(t.logger.filter('warn')).toEqual([])
     t.monitor.stop()
+  })
+
+  test('a stop and a start while the first poll is under way leave one set of timers', async () => {
+    const t = setup({ names: ['bitcoin'] })
+    t.answers.current = { isModified: true, data: { BTC: price(100) }, lastModified: 'L1', entityTag: null }
+    let answer!: () => void
+    const first = new Promise<void>((resolve) => (answer = resolve))
+    const currentPrice = t.client.currentPrice
+    t.client.currentPrice = async (args: any) => {
+      if (t.calls.length === 0) await first
+      return currentPrice(args)
+    }
+    void t.monitor.start()
+    await vi.advanceTimersByTimeAsync(0)
+    t.monitor.stop()
+    void t.monitor.start()
+    await vi.advanceTimersByTimeAsync(0)
+    answer()
+    await vi.advanceTimersByTimeAsync(1_000)
+    // the answer of the first poll, which the second start did not ask again, is shown
+    expect(t.writes.at(-1)!.USD.BTC).toMatchObject({ price: 100, invalid: false })
+    t.calls.length = 0
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(t.calls.filter((c) => c.op === 'currentPrice')).toHaveLength(1)
+    t.monitor.stop()
+    t.calls.length = 0
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(t.calls).toEqual([])
   })
 
   test('stop then start subscribes again and polls at once', async () => {

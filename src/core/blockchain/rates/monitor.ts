@@ -88,8 +88,11 @@ export class RatesMonitor {
   readonly #config: RatesMonitorConfig
 
   #running = false
+  // grows at every start: a start that a stop and a new start overtook sets up no timers
+  #starts = 0
   #unsubscribes: Unsubscribe[] = []
-  #slowRates: Record<string, RateRecord> = {}
+  /** Currency code -> ticker -> slow rate: a price of one currency is never read as another's. */
+  #slowRates: Record<string, Record<string, RateRecord>> = {}
   #lastSlowRequest: { tickers: string[]; fiatCurrency: string; lastModified: string | null } | undefined
   #realTime: Record<string, { lastModified?: string; entityTag?: string; prices: Record<string, unknown> }> =
     {}
@@ -150,6 +153,7 @@ export class RatesMonitor {
   async start(): Promise<void> {
     if (this.#running) return
     this.#running = true
+    const own = ++this.#starts
     this.#unsubscribes.push(
       this.#currencyAtom.observe(() => {
         if (this.#running && Object.keys(this.#rates).length > 0) {
@@ -165,12 +169,13 @@ export class RatesMonitor {
     )
     try {
       const [slow, realTime] = await Promise.all([this.fetchSlowRates(), this.fetchRealTimeRates()])
+      // a start that overtook this one polled nothing while these answers were on their way
       if (!this.#running) return
       if (slow || realTime) await this._update()
     } catch (error) {
       this.#logger.error('rates monitor first update failed', error)
     }
-    if (!this.#running) return
+    if (!this.#running || own !== this.#starts) return
     this.#slowTimer = this.#timers.setInterval(
       () => this.#tick(() => this.fetchSlowRates()),
       this.#config.fetchInterval,
@@ -229,7 +234,7 @@ export class RatesMonitor {
     const fiatCurrency = await this.#currencyAtom.get()
     const next: Record<string, Partial<RateRecord>> = {}
     for (const ticker of tickers) {
-      let record: Partial<RateRecord> = { ...this.#slowRates[ticker] }
+      let record: Partial<RateRecord> = { ...this.#slowRates[fiatCurrency]?.[ticker] }
       const override = this.#getRealTimeRate(ticker, fiatCurrency)
       if (override) record = { ...record, ...override, invalid: false, isRealTime: true }
       if (Object.keys(record).length === 0) record = { ...INVALID_RATE }
@@ -296,14 +301,15 @@ export class RatesMonitor {
         tickerResponse: stats,
       })
       const kept: string[] = []
+      const cache = (this.#slowRates[fiatCurrency] ??= {})
       for (const [ticker, record] of Object.entries(built)) {
-        const previous = this.#slowRates[ticker]
+        const previous = cache[ticker]
         // an answer that omits a ticker or gives it a bad price must not wipe a good rate
         if (record.invalid && previous && !previous.invalid) {
           kept.push(ticker)
           continue
         }
-        this.#slowRates[ticker] = record
+        cache[ticker] = record
       }
       if (kept.length > 0) {
         this.#logger.warn(

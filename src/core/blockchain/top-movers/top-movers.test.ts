@@ -320,6 +320,20 @@ describe('top movers and APY features', () => {
     expect(stop).toHaveBeenCalledTimes(1)
   })
 
+  test('a stop before the flag is read leaves the monitor stopped', async () => {
+    let answer!: (value: { isOn: boolean }) => void
+    // the flag comes from remote configuration, which may take a while
+    const flag = { get: () => new Promise<{ isOn: boolean }>((resolve) => (answer = resolve)) }
+    const { ioc } = assemble({ flags: { topMovers: flag as unknown as Atom<{ isOn: boolean }> } })
+    const plugin = ioc.get('topMoversLifecyclePlugin')
+    const start = vi.spyOn(ioc.get('topMoversMonitor'), 'start')
+    plugin.onUnlock()
+    plugin.onStop()
+    answer({ isOn: true })
+    await flush()
+    expect(start).not.toHaveBeenCalled()
+  })
+
   test('computeLocally false selects the remote monitor with ctrBaseUrl', () => {
     const { ioc } = assemble({
       flags: {},

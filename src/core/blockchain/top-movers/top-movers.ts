@@ -337,6 +337,8 @@ export function createTopMoversLifecyclePlugin({
 }) {
   if (!topMoversMonitor) throw new TypeError('expected topMoversMonitor')
   const observer = createAtomObserver({ port, atom: topMoversAtom, event: 'topMovers' })
+  // grows at each unlock and stop: a flag read that a stop overtook starts nothing
+  let generation = 0
   return {
     onStart() {
       observer.register()
@@ -350,13 +352,15 @@ export function createTopMoversLifecyclePlugin({
           ? featureFlagAtoms.topMovers
           : undefined
       if (!flag) return
+      const own = ++generation
       void Promise.resolve(flag.get())
         .then((value) => {
-          if (value?.isOn === true) topMoversMonitor.start()
+          if (value?.isOn === true && own === generation) topMoversMonitor.start()
         })
         .catch(() => {})
     },
     onStop() {
+      generation++
       observer.unregister()
       topMoversMonitor.stop()
     },

@@ -229,6 +229,63 @@ describe('tx-log monitors', () => {
     expect(log.sort()).toEqual(['start bitcoin', 'start ethereum', 'start solana'])
   })
 
+  test('a lock drops the work still waiting for a slot: no stopped monitor starts or ticks again', async () => {
+    vi.useFakeTimers()
+    try {
+      class HeldMonitor extends BaseMonitor {
+        static held: Promise<void> | undefined
+        static release: () => void = () => {}
+        async tick() {
+          // only the first round waits, until the test lets it go
+          if (HeldMonitor.held) return
+          HeldMonitor.held = new Promise((resolve) => (HeldMonitor.release = resolve))
+          await HeldMonitor.held
+        }
+      }
+      const made: HeldMonitor[] = []
+      const assets: Record<string, any> = {}
+      for (const name of ['bitcoin', 'ethereum', 'solana']) {
+        const asset: any = { name }
+        asset.baseAsset = asset
+        asset.api = {
+          createHistoryMonitor: (options: any) => {
+            const monitor = new HeldMonitor({ ...options, interval: 60_000 })
+            made.push(monitor)
+            return monitor
+          },
+        }
+        assets[name] = asset
+      }
+      const logger = createCapturingLogger()
+      const monitors = createTxLogMonitors({
+        assetsModule: { getAssets: () => assets, getAsset: (n: string) => assets[n] },
+        assetClientInterface: { getWalletAccounts: async () => ['korvex_0'] },
+        logger: logger.createLogger('txLogMonitors'),
+        timers: createSystemTimers(),
+        config: { txLogTickConcurrency: 1 },
+      })
+      const plugin = createTxLogMonitorsLifecyclePlugin({ txLogMonitors: monitors })
+      await plugin.onUnlock()
+      await vi.advanceTimersByTimeAsync(0)
+      // bitcoin's first round holds the one slot; ethereum and solana wait, and so does a request
+      const waiting = monitors.update({ assetName: 'solana' })
+      const locking = plugin.onLock()
+      HeldMonitor.release()
+      await locking
+      await expect(waiting).rejects.toThrow('tx-log monitors stopped')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(made.map((m) => m.timer.isRunning)).toEqual([false, false, false])
+      const ticks = made.map((m) => m.tickCount.korvex_0 ?? 0)
+      await vi.advanceTimersByTimeAsync(180_000)
+      expect(made.map((m) => m.tickCount.korvex_0 ?? 0)).toEqual(ticks)
+      expect(ticks.slice(1)).toEqual([0, 0])
+      // dropping queued starts is no failure of theirs
+      expect(logger.filter('error')).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   test('the tick concurrency holds requests back, high priority first', async () => {
     const { monitors, log } = fixture({ txLogTickConcurrency: 1 })
     await monitors.start()

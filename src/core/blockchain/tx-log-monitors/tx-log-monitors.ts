@@ -29,6 +29,14 @@ export interface TxLogMonitorsDependencies {
   config?: TxLogMonitorsConfig
 }
 
+/** A start or tick that was still waiting for a slot when the monitors stopped. */
+export class TxLogMonitorsStoppedError extends Error {
+  override name = 'TxLogMonitorsStoppedError'
+  constructor() {
+    super('tx-log monitors stopped')
+  }
+}
+
 /** Orders names: `orderedFirst` at the front, `orderedLast` at the back, the rest as given. */
 export function orderAssetNames(
   names: readonly string[],
@@ -57,7 +65,7 @@ export function createTxLogMonitors({
   const monitors = new Map<string, HistoryMonitor>()
   const listeners = new Map<string, Set<Listener>>()
   let running = 0
-  const queue: { run: () => void; highPriority: boolean }[] = []
+  const queue: { run: () => void; drop: (error: Error) => void }[] = []
 
   async function emit(event: string, payload: { assetName: string; params: unknown }) {
     for (const listener of [...(listeners.get(event) ?? [])]) {
@@ -81,8 +89,8 @@ export function createTxLogMonitors({
           })
       }
       if (running < concurrency) run()
-      else if (highPriority) queue.unshift({ run, highPriority })
-      else queue.push({ run, highPriority })
+      else if (highPriority) queue.unshift({ run, drop: reject })
+      else queue.push({ run, drop: reject })
     })
   }
 
@@ -144,9 +152,10 @@ export function createTxLogMonitors({
 
   function startEach(list: [string, HistoryMonitor][]): void {
     for (const [name, monitor] of list) {
-      limited(() => monitor.start()).catch((error) =>
-        logger.error(`tx-log monitor of ${name} failed to start`, error),
-      )
+      limited(() => monitor.start()).catch((error) => {
+        if (error instanceof TxLogMonitorsStoppedError) return
+        logger.error(`tx-log monitor of ${name} failed to start`, error)
+      })
     }
   }
 
@@ -173,6 +182,8 @@ export function createTxLogMonitors({
     async stop(): Promise<void> {
       const all = [...monitors.values()]
       monitors.clear()
+      // work still waiting for a slot belongs to the stopped monitors: run later, it would start them again
+      for (const job of queue.splice(0)) job.drop(new TxLogMonitorsStoppedError())
       await Promise.all(all.map(async (m) => m.stop()))
     },
 
