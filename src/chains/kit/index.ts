@@ -1,3 +1,4 @@
+export { abortedError, followAbort, untilAborted } from './abort'
 export { ApiError, type ApiErrorOptions } from './api-error'
 export { SynchronizedTime } from './clock'
 export {

@@ -1,5 +1,5 @@
 import type { ChainTransport } from '@/chains/contract'
-import { ApiError } from '@/chains/kit'
+import { ApiError, followAbort, untilAborted } from '@/chains/kit'
 import { EOSIO_MAINNET_CHAIN_ID } from '../meta'
 import type { EosAccountRecord } from '../resources'
 
@@ -264,27 +264,4 @@ export class FailoverRpc {
     if (typeof answer?.state !== 'string') throw new Error('get_transaction_status gave no state')
     return answer.state !== 'UNKNOWN'
   }
-}
-
-/** Aborts `controller` when `signal` does; the returned function lets go of the signal. */
-function followAbort(signal: AbortSignal | undefined, controller: AbortController): () => void {
-  if (!signal) return () => undefined
-  if (signal.aborted) {
-    controller.abort(signal.reason)
-    return () => undefined
-  }
-  const abort = () => controller.abort(signal.reason)
-  signal.addEventListener('abort', abort, { once: true })
-  return () => signal.removeEventListener('abort', abort)
-}
-
-/** The promise's answer, or the signal's reason once it aborts first (the promise goes on for others). */
-function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return promise
-  if (signal.aborted) return Promise.reject(signal.reason)
-  return new Promise<T>((resolve, reject) => {
-    const abort = () => reject(signal.reason)
-    signal.addEventListener('abort', abort, { once: true })
-    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort))
-  })
 }

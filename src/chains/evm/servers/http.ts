@@ -1,4 +1,4 @@
-import { ApiError } from '@/chains/kit'
+import { ApiError, untilAborted } from '@/chains/kit'
 import { isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
 import { type EvmTransport, resolveTransport } from './transport'
 
@@ -68,25 +68,6 @@ export interface RequestOptions {
   signal?: AbortSignal
   /** Try again, with back-off, when the request fails on the transport: only for reads. */
   retry?: boolean
-}
-
-/** Settles with the promise, or rejects once the signal aborts, whichever comes first. */
-function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason)
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason)
-    signal.addEventListener('abort', onAbort, { once: true })
-    promise.then(
-      (value) => {
-        signal.removeEventListener('abort', onAbort)
-        resolve(value)
-      },
-      (error) => {
-        signal.removeEventListener('abort', onAbort)
-        reject(error)
-      },
-    )
-  })
 }
 
 export interface JsonRpcRequest {

@@ -1,7 +1,7 @@
 import type { ChainTransport } from '@/chains/contract'
+import { followAbort } from '@/chains/kit'
 import { checkAddressString } from '../address'
 import { BASE_ASSET_NAME, DEFAULT_HISTORY_ENDPOINT, DEFAULT_PAGE_SIZE, RPC_TIMEOUT_MS } from '../constants'
-import { followAbort } from './rpc'
 
 export interface FilfoxTransfer {
   message: string

@@ -1,5 +1,5 @@
 import type { ChainTransport } from '@/chains/contract'
-import { ApiError } from '@/chains/kit'
+import { ApiError, followAbort } from '@/chains/kit'
 import { DEFAULT_LOTUS_ENDPOINT, RPC_TIMEOUT_MS } from '../constants'
 
 /** A failed JSON-RPC call; `code` is the node's. */
@@ -101,16 +101,4 @@ export class LotusRpcEngine {
       release()
     }
   }
-}
-
-/** Aborts `controller` when `signal` does; the returned function lets go of the signal. */
-export function followAbort(signal: AbortSignal | undefined, controller: AbortController): () => void {
-  if (!signal) return () => undefined
-  if (signal.aborted) {
-    controller.abort(signal.reason)
-    return () => undefined
-  }
-  const abort = () => controller.abort(signal.reason)
-  signal.addEventListener('abort', abort, { once: true })
-  return () => signal.removeEventListener('abort', abort)
 }

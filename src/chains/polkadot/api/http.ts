@@ -1,13 +1,10 @@
 import type { ChainTransport } from '@/chains/contract'
-import type { JsonSend } from '@/chains/kit'
+import { abortedError, type JsonSend } from '@/chains/kit'
 
 export { ApiError, sleep } from '@/chains/kit'
 export type Send = JsonSend
 
 export const trimUrl = (url: string) => url.replace(/\/+$/, '')
-
-const abortedError = (signal: AbortSignal) =>
-  signal.reason instanceof Error ? signal.reason : new Error('the request was aborted')
 
 /** The transport whose requests are given up as well when `signal` aborts (a monitor's stop). */
 export function withSignal(transport: ChainTransport, signal: AbortSignal): ChainTransport {
@@ -31,17 +28,4 @@ export function withSignal(transport: ChainTransport, signal: AbortSignal): Chai
     requestTimeout: transport.requestTimeout,
     createLogger: transport.createLogger,
   }
-}
-
-/** The answer, or the signal's abort at once: a stop waits neither for the server nor for retries. */
-export function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) {
-    promise.catch(() => {})
-    return Promise.reject(abortedError(signal))
-  }
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(abortedError(signal))
-    signal.addEventListener('abort', onAbort, { once: true })
-    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
-  })
 }

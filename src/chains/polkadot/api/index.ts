@@ -1,6 +1,6 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import type { ChainTransport } from '@/chains/contract'
-import { createJsonClient } from '@/chains/kit'
+import { createJsonClient, untilAborted } from '@/chains/kit'
 import {
   CONFIRMATION_ATTEMPTS,
   CONFIRMATION_DELAY_MS,
@@ -10,7 +10,7 @@ import {
   DEFAULT_SUBSTRATE_URL,
   RATE_LIMITED_CODE,
 } from '../constants'
-import { ApiError, type Send, sleep, trimUrl, untilAborted, withSignal } from './http'
+import { ApiError, type Send, sleep, trimUrl, withSignal } from './http'
 
 /** One transfer of Subscan's history, as far as the wallet reads it. */
 export interface SubscanTransfer {

@@ -1,6 +1,6 @@
 import type { ChainTransport } from '@/chains/contract'
 import { decodeFunctionResult, encodeFunctionData, type Hex } from '@/chains/evm/codec'
-import { ApiError } from '@/chains/kit'
+import { ApiError, followAbort } from '@/chains/kit'
 import type { Logger, TimerHandle } from '@/core/runtime/kernel/adapters'
 import {
   BALANCE_OF_ABI,
@@ -671,16 +671,4 @@ export class VechainApi {
   async getTokenTransfersWs({ contract, ...args }: SocketSubscriptionArgs & { contract: string }) {
     return this.#subscribe('event', args, (options) => new TokenTransfers({ ...options, contract }))
   }
-}
-
-/** Aborts `controller` when `signal` does; the returned function lets go of the signal. */
-export function followAbort(signal: AbortSignal | undefined, controller: AbortController): () => void {
-  if (!signal) return () => undefined
-  if (signal.aborted) {
-    controller.abort(signal.reason)
-    return () => undefined
-  }
-  const abort = () => controller.abort(signal.reason)
-  signal.addEventListener('abort', abort, { once: true })
-  return () => signal.removeEventListener('abort', abort)
 }
