@@ -28,8 +28,8 @@ export function createApplicationApi({
       },
       lock: application.lock,
       unlock: async (options?: Parameters<Application['unlock']>[0]) => {
-        await application.unlock(options)
-        await remember(options?.passphrase)
+        // Only a passphrase the wallet checked is kept.
+        if (await application.unlock(options)) await remember(options?.passphrase)
       },
       import: async (options: Parameters<Application['import']>[0]) => {
         await application.import(options)

@@ -60,6 +60,8 @@ export interface ApplicationTimeouts {
 
 export const DEFAULT_HOOK_TIMEOUT = 10_000
 export const DEFAULT_LOCK_TIMEOUT = 5_000
+/** The longest delay a timer holds; a longer one would fire at once. */
+const MAX_TIMER_DELAY = 2 ** 31 - 1
 
 /** An operation that a lock overtook: it stops at its next step. */
 export class LockedMidwayError extends Error {
@@ -79,6 +81,13 @@ export interface StartState {
 }
 
 const RESTORE_KEY = 'restore'
+
+interface RestoreRecord {
+  backupType?: string
+  /** Set until the import's hooks and its restart have run: a lock may leave them to the next unlock. */
+  importing?: { forgotPassphrase?: unknown }
+}
+
 export const CLEAR_HOOK_EVENT = 'application_will_fire_clear_hook'
 
 /** Options a caller passes to create or import, minus what hooks see. */
@@ -121,6 +130,7 @@ export function createApplication({
   // Bumped by every lock(): an operation begun before it is overtaken.
   let epoch = 0
   let autoLockHandle: ReturnType<Timers['setTimeout']> | undefined
+  let autoLockAt = 0
   let unlocked = false
 
   type Alive = () => boolean
@@ -203,7 +213,8 @@ export function createApplication({
     } catch (error) {
       if (error instanceof LockedMidwayError) throw error
       try {
-        errorTracking?.track({ error, namespace: 'application', context: { hook: name } })
+        // A short label: the tracker keeps no richer context.
+        errorTracking?.track({ error, namespace: 'application', context: `hook.${name}` })
       } catch {
         // reporting never fails the lifecycle
       }
@@ -216,7 +227,7 @@ export function createApplication({
     if ((await lockedAtom.get()) !== locked) await lockedAtom.set(locked)
   }
 
-  const readRestore = async () => (await storage.get<{ backupType?: string }>(RESTORE_KEY)) ?? undefined
+  const readRestore = async () => (await storage.get<RestoreRecord>(RESTORE_KEY)) ?? undefined
 
   const isRestoring = async () => (await readRestore()) !== undefined
 
@@ -240,7 +251,8 @@ export function createApplication({
     const delay = await autoLockTimerAtom.get()
     if (!unlocked) return
     disarmAutoLock()
-    autoLockHandle = timers.setTimeout(fireAutoLock, delay)
+    autoLockAt = timers.now() + delay
+    autoLockHandle = timers.setTimeout(fireAutoLock, Math.min(delay, MAX_TIMER_DELAY))
   }
 
   // This timer is the one owner of the idle lock; an extension the screens asked for defers it.
@@ -251,6 +263,11 @@ export function createApplication({
       // Re-armed meanwhile (user activity) or already locked: this firing is stale.
       if (autoLockHandle !== undefined || !unlocked) return
       const now = timers.now()
+      // A delay longer than a timer holds is waited for in steps.
+      if (autoLockAt > now) {
+        autoLockHandle = timers.setTimeout(fireAutoLock, Math.min(autoLockAt - now, MAX_TIMER_DELAY))
+        return
+      }
       if (typeof until === 'number' && until > now) {
         autoLockHandle = timers.setTimeout(fireAutoLock, until - now)
         return
@@ -268,9 +285,10 @@ export function createApplication({
   const unlockWallet = async (options: SecretOptions | undefined, alive: Alive) => {
     await wallet.unlock(options)
     if (!alive()) {
-      // The lock came while the wallet was opening: it must not stay open.
-      await wallet.lock()
-      await closeStores()
+      // The lock came while the wallet was opening: it must not stay open, but an unlock begun
+      // after that lock may have opened it meanwhile, and that one is the user's last word.
+      if (!unlocked) await wallet.lock()
+      if (!unlocked) await closeStores()
       throw new LockedMidwayError()
     }
     await setLocked(false)
@@ -375,9 +393,14 @@ export function createApplication({
 
   const unlock = (options?: SecretOptions) =>
     exclusive(async (alive) => {
-      if (unlocked && !(await wallet.isLocked())) return
+      // Already open: the passphrase given is not checked, so true only when this call opened it.
+      if (unlocked && !(await wallet.isLocked())) return false
       await unlockWallet(options, alive)
-      await afterUnlock(alive)
+      const restore = await readRestore()
+      if (restore?.importing)
+        await completeImport({ ...restore.importing, backupType: restore.backupType }, alive)
+      else await afterUnlock(alive)
+      return true
     }, true).catch(overtaken)
 
   /** An operation that a lock overtook has done what the user asked last: lock. */
@@ -432,15 +455,31 @@ export function createApplication({
       // so a failure at any point leaves one whole wallet.
       if (walletExists) await clearNow({ isImporting: true, keepVault: true })
       await wallet.import({ ...rest, mnemonic: normalizeMnemonic(mnemonic as string), passphrase })
-      await storage.set(RESTORE_KEY, backupType === undefined ? {} : { backupType })
+      await storage.set(RESTORE_KEY, {
+        ...restoreRecord(backupType),
+        importing: forgotPassphrase === undefined ? {} : { forgotPassphrase },
+      })
       await unlockWallet(passphrase === undefined ? undefined : { passphrase }, alive)
-      await runHookReporting('import', { backupType }, alive)
-      emit('import-completed', { walletExists: true })
-      await afterUnlock(alive)
-      // The history of every asset is fetched anew for the restored wallet.
-      await runHookReporting('restore', undefined, alive)
-      await restartNow({ reason: 'import', backupType, forgotPassphrase })
+      await completeImport({ backupType, forgotPassphrase }, alive)
     }).catch(overtaken)
+
+  const restoreRecord = (backupType: unknown): RestoreRecord =>
+    backupType === undefined ? {} : { backupType: backupType as string }
+
+  /** What an import does once the new wallet is open; an unlock does it when a lock overtook it. */
+  const completeImport = async (
+    { backupType, forgotPassphrase }: { backupType?: unknown; forgotPassphrase?: unknown },
+    alive: Alive,
+  ) => {
+    await runHookReporting('import', { backupType }, alive)
+    emit('import-completed', { walletExists: true })
+    await afterUnlock(alive)
+    // The history of every asset is fetched anew for the restored wallet.
+    await runHookReporting('restore', undefined, alive)
+    if (!alive()) throw new LockedMidwayError()
+    await storage.set(RESTORE_KEY, restoreRecord(backupType))
+    await restartNow({ reason: 'import', backupType, forgotPassphrase })
+  }
 
   const restart = (payload?: Record<string, unknown>) => exclusive(() => restartNow(payload))
 

@@ -1,0 +1,208 @@
+import { createTestCore } from '@/core/runtime/composition/sdk/test-core.test-helper'
+import { type ErrorTracking, errorTracking } from '@/core/runtime/error-tracking/error-tracking'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createFakeWallet } from './fake-wallet.test-helper'
+
+const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+const DAY = 24 * 60 * 60 * 1000
+
+async function startedCore(options: Parameters<typeof createTestCore>[0] = {}) {
+  const core = createTestCore(options)
+  await core.sdk.application.start()
+  await core.sdk.application.load()
+  return core
+}
+
+describe('auto-lock delays', () => {
+  // Timers hold at most 2^31-1 ms (24.8 days); a longer one fires at once.
+  test.each([
+    ['one hour', 60 * 60 * 1000],
+    ['30 days', 30 * DAY],
+    ['a year', 365 * DAY],
+  ])('a delay of %s locks when it has run out, not before', async (_, delay) => {
+    vi.useFakeTimers()
+    try {
+      const core = await startedCore()
+      await core.sdk.application.create()
+      await core.sdk.application.changeLockTimer(delay)
+      const locked = () => core.ioc.get('lockedAtom').get()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(await locked()).toBe(false)
+      await vi.advanceTimersByTimeAsync(delay - 1001)
+      expect(await locked()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await locked()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('the passphrase cache', () => {
+  test('an unlock of an open wallet does not cache a passphrase it never checked', async () => {
+    const wallet = createFakeWallet()
+    const core = await startedCore({ wallet, cachePassphrase: true })
+    await core.sdk.application.import({ mnemonic: ABOUT, passphrase: 'right' })
+    await core.sdk.application.unlock({ passphrase: 'wrong' })
+    const importSpy = vi.spyOn(wallet, 'import')
+    await core.sdk.application.restoreFromCurrentPhrase()
+    expect(importSpy).toHaveBeenCalledWith({ mnemonic: ABOUT, passphrase: 'right' })
+
+    // an unlock that checks the passphrase still keeps it
+    await core.sdk.application.changePassphrase({ currentPassphrase: 'right', newPassphrase: 'new' })
+    await core.sdk.application.lock()
+    await core.sdk.application.unlock({ passphrase: 'new' })
+    importSpy.mockClear()
+    await core.sdk.application.restoreFromCurrentPhrase()
+    expect(importSpy).toHaveBeenCalledWith({ mnemonic: ABOUT, passphrase: 'new' })
+  })
+})
+
+describe('a lock during an unlock', () => {
+  test('an unlock overtaken by a lock does not close the wallet a later unlock opened', async () => {
+    const wallet = createFakeWallet()
+    const core = await startedCore({ wallet })
+    const { application } = core.sdk
+    await application.create()
+    await application.lock()
+    const open = wallet.unlock
+    const held = Promise.withResolvers<void>()
+    let entered = false
+    wallet.unlock = async (options) => {
+      wallet.unlock = open
+      entered = true
+      await held.promise
+      return open(options)
+    }
+    const first = application.unlock()
+    await vi.waitFor(() => expect(entered).toBe(true))
+    await application.lock()
+    await application.unlock()
+    expect(await core.ioc.get('lockedAtom').get()).toBe(false)
+    const closeStores = vi.fn(async () => {})
+    wallet.closeStores = closeStores
+    held.resolve()
+    await first
+    // the state the screens show is the wallet's own
+    expect(await core.ioc.get('lockedAtom').get()).toBe(false)
+    expect(await wallet.isLocked()).toBe(false)
+    expect(closeStores).not.toHaveBeenCalled()
+  })
+
+  test('an unlock overtaken by a lock, with no unlock after it, leaves the wallet locked', async () => {
+    const wallet = createFakeWallet()
+    const core = await startedCore({ wallet })
+    const { application } = core.sdk
+    await application.create()
+    await application.lock()
+    const open = wallet.unlock
+    const held = Promise.withResolvers<void>()
+    let entered = false
+    wallet.unlock = async (options) => {
+      entered = true
+      await held.promise
+      return open(options)
+    }
+    const first = application.unlock()
+    await vi.waitFor(() => expect(entered).toBe(true))
+    await application.lock()
+    held.resolve()
+    await first
+    expect(await core.ioc.get('lockedAtom').get()).toBe(true)
+    expect(await wallet.isLocked()).toBe(true)
+  })
+})
+
+describe('a lock during an import', () => {
+  const OTHER = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+
+  test('an import a lock overtook finishes its hooks and its restart at the next unlock, once', async () => {
+    const wallet = createFakeWallet()
+    const core = await startedCore({ wallet })
+    const { application } = core.sdk
+    await application.import({ mnemonic: ABOUT })
+    await application.lock()
+    const replace = wallet.import
+    const held = Promise.withResolvers<void>()
+    let entered = false
+    wallet.import = async (options) => {
+      wallet.import = replace
+      entered = true
+      await held.promise
+      return replace(options)
+    }
+    core.recorder.reset()
+    core.events.length = 0
+    const importing = application.import({ mnemonic: OTHER, backupType: 'v3', forgotPassphrase: true })
+    await vi.waitFor(() => expect(entered).toBe(true))
+    await application.lock()
+    held.resolve()
+    await importing
+    expect(wallet.seed()?.mnemonic).toBe(OTHER)
+    expect(await wallet.isLocked()).toBe(true)
+    expect(core.recorder.hooks()).not.toContain('import')
+
+    core.recorder.reset()
+    await application.unlock()
+    expect(core.recorder.hooks()).toEqual(['import', 'migrate', 'unlock', 'restore', 'restart'])
+    expect(Object.fromEntries(core.recorder.calls).restart).toEqual({
+      reason: 'import',
+      backupType: 'v3',
+      forgotPassphrase: true,
+    })
+    expect(core.eventTypes()).toEqual(expect.arrayContaining(['import-completed', 'restart']))
+    expect(await core.ioc.get('application').isRestoring()).toBe(true)
+
+    core.recorder.reset()
+    await application.lock()
+    await application.unlock()
+    expect(core.recorder.hooks()).toEqual(['lock', 'migrate', 'unlock'])
+  })
+
+  test('the import left to the next unlock survives a restart of the app', async () => {
+    const wallet = createFakeWallet()
+    const unsafeStorage = createInMemoryStorage()
+    const first = await startedCore({ wallet, adapters: { unsafeStorage } })
+    const replace = wallet.import
+    const held = Promise.withResolvers<void>()
+    wallet.import = async (options) => {
+      wallet.import = replace
+      await held.promise
+      return replace(options)
+    }
+    const importing = first.sdk.application.import({ mnemonic: OTHER })
+    await vi.waitFor(() => expect(wallet.import).toBe(replace))
+    await first.sdk.application.lock()
+    held.resolve()
+    await importing
+
+    const second = await startedCore({ wallet, adapters: { unsafeStorage } })
+    second.recorder.reset()
+    await second.sdk.application.unlock()
+    expect(second.recorder.hooks()).toEqual(['import', 'migrate', 'unlock', 'restore', 'restart'])
+  })
+})
+
+test('a hook that fails after the unlock is reported under the name of its hook', async () => {
+  const failing = {
+    id: 'failing',
+    definitions: [
+      {
+        definition: {
+          id: 'failingPlugin',
+          type: 'plugin',
+          factory: () => ({
+            onUnlock() {
+              throw new Error('boom')
+            },
+          }),
+        },
+      },
+    ],
+  }
+  const core = await startedCore({ features: [errorTracking(), failing] as never })
+  await core.sdk.application.create()
+  expect(await core.ioc.get('lockedAtom').get()).toBe(false)
+  const errors = (core.ioc as unknown as { get(id: string): ErrorTracking }).get('errorTracking').getErrors()
+  expect(errors).toEqual([expect.objectContaining({ namespace: 'application', context: 'hook.unlock' })])
+})
