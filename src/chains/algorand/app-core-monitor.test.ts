@@ -103,3 +103,83 @@ describe('the Algorand monitor of the app core against a node and indexer that a
     )
   }, 60_000)
 })
+
+describe('the Algorand monitor of the app core reads what a closing transfer moved for the wallet', () => {
+  const OTHER = 'OTHER-ACCOUNT'
+  /** A token transfer as the indexer lists it. */
+  const tokenTransfer = (n: number, sender: string, receiver: string, amount: number, more = {}) => ({
+    id: `TK${n}`,
+    sender,
+    fee: 1000,
+    'tx-type': 'axfer',
+    'confirmed-round': 200 + n,
+    'round-time': 1_800_000_100 + n,
+    'asset-transfer-transaction': { 'asset-id': USDC, amount, receiver, ...more },
+  })
+  const close = (to: string, amount: number) => ({ 'close-remainder-to': to, 'close-amount': amount })
+  const listed: unknown[] = [
+    // the wallet gets the amount; the remainder goes to another account
+    {
+      ...payment(1, FRIEND, WALLET, 1_000_000),
+      'payment-transaction': { amount: 1_000_000, receiver: WALLET, ...close(OTHER, 5_000_000) },
+    },
+    // the wallet gets only the remainder
+    {
+      ...payment(2, FRIEND, OTHER, 1_000_000),
+      'payment-transaction': { amount: 1_000_000, receiver: OTHER, ...close(WALLET, 5_000_000) },
+    },
+    // the wallet gets both
+    {
+      ...payment(3, FRIEND, WALLET, 1_000_000),
+      'payment-transaction': { amount: 1_000_000, receiver: WALLET, ...close(WALLET, 5_000_000) },
+    },
+    // the wallet closes out: it pays both
+    {
+      ...payment(4, WALLET, FRIEND, 1_000_000),
+      'payment-transaction': { amount: 1_000_000, receiver: FRIEND, ...close(OTHER, 5_000_000) },
+    },
+    // a token holding closed out to the wallet, and the wallet's own closed out to the friend
+    tokenTransfer(1, FRIEND, OTHER, 0, { 'close-to': WALLET, 'close-amount': 7_000_000 }),
+    tokenTransfer(2, WALLET, WALLET, 0, { 'close-to': FRIEND, 'close-amount': 3_000_000 }),
+  ]
+  let server: JsonServer
+  beforeAll(async () => {
+    server = await startJsonServer(async ({ path }) => {
+      if (path === `/v2/accounts/${WALLET}`)
+        return {
+          body: {
+            address: WALLET,
+            amount: 7_000_000,
+            'min-balance': 100_000,
+            assets: [{ 'asset-id': USDC, amount: 4_000_000 }],
+          },
+        }
+      if (path === `/v2/accounts/${WALLET}/transactions`) return { body: { transactions: listed } }
+      return { status: 404, body: { message: 'not found' } }
+    })
+  })
+  afterAll(async () => server?.close())
+
+  test('the amount goes to the receiver and the remainder to the close-to account', async () => {
+    await withTestWallet(
+      { walletCore: { chainsConfig: { algorand: { serverUrl: server.url, monitorInterval: 3_600_000 } } } },
+      async ({ log, refreshUntil }) => {
+        await refreshUntil('algorand', (stored) => expect(stored.balance.toBaseString()).toBe('7000000'))
+        const amounts = async (assetName: string) =>
+          Object.fromEntries(
+            [...(await log(assetName))].map((tx: any) => [tx.txId, tx.coinAmount.toBaseString()]),
+          )
+        await vi.waitFor(async () => expect(Object.keys(await amounts('usdc_algorand'))).toHaveLength(2))
+        expect(await amounts('algorand')).toMatchObject({
+          TX1: '1000000',
+          TX2: '5000000',
+          TX3: '6000000',
+          TX4: '-6000000',
+        })
+        expect(await amounts('usdc_algorand')).toEqual({ TK1: '7000000', TK2: '-3000000' })
+        const optedIn = [...(await log('usdc_algorand'))].filter((tx: any) => tx.data?.isTokenOptIn)
+        expect(optedIn).toEqual([])
+      },
+    )
+  }, 60_000)
+})

@@ -35,6 +35,22 @@ const amountOf = (value: unknown, label: string) => {
   return amount.toString()
 }
 
+/**
+ * What a transfer moved for `address`, signed: a sender pays the amount and the closed-out
+ * remainder; the receiver gets the amount, the close-to account the remainder.
+ */
+const netMoved = (
+  { sent, address, to, closeTo }: { sent: boolean; address: string; to: string; closeTo?: string },
+  amount: bigint,
+  closeAmount: bigint,
+) =>
+  (to === address ? amount : 0n) +
+  (closeTo === address ? closeAmount : 0n) -
+  (sent ? amount + closeAmount : 0n)
+
+const signedUnit = (currency: typeof ALGO, net: bigint) =>
+  net < 0n ? currency.baseUnit((-net).toString()).negate() : currency.baseUnit(net.toString())
+
 const decodeNote = (note?: string) => {
   if (!note) return ''
   try {
@@ -61,6 +77,8 @@ export class AlgorandMonitor extends BaseMonitor {
   }
 
   async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }): Promise<void> {
+    // a stop gives up this tick's reads and keeps it from writing
+    const { signal } = this
     const aci = this.#client
     const address = String(await aci.getReceiveAddress({ assetName: ALGORAND, walletAccount }))
     const assets = (await aci.getAssetsForNetwork({ baseAssetName: ALGORAND })) as unknown as Record<
@@ -74,8 +92,8 @@ export class AlgorandMonitor extends BaseMonitor {
       | undefined
     const cursor = refresh ? '' : String(state?.cursor ?? '')
 
-    const info = await this.#api.getAccountInfo(address)
-    const { logItems, lastRound } = await this.#history(address, cursor, byIndex, walletAccount)
+    const info = await this.#api.getAccountInfo(address, { signal })
+    const { logItems, lastRound } = await this.#history(address, cursor, byIndex, walletAccount, signal)
     await this.#dateUntimed(logItems, walletAccount)
 
     // an amount the node answers that is no count of base units keeps the stored one
@@ -109,6 +127,7 @@ export class AlgorandMonitor extends BaseMonitor {
     }
     for (const key of ['balance', 'accountReserve'] as const)
       if (newData[key] === undefined) delete newData[key]
+    if (signal.aborted) return
     const batch = aci.createOperationsBatch()
     for (const [assetName, txs] of Object.entries(logItems))
       aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, refresh, batch })
@@ -138,7 +157,13 @@ export class AlgorandMonitor extends BaseMonitor {
     }
   }
 
-  async #history(address: string, cursor: string, byIndex: Map<number, TokenAsset>, walletAccount: string) {
+  async #history(
+    address: string,
+    cursor: string,
+    byIndex: Map<number, TokenAsset>,
+    walletAccount: string,
+    signal: AbortSignal,
+  ) {
     const logItems: Record<string, Record<string, unknown>[]> = {}
     const push = (assetName: string, item: Record<string, unknown>) => {
       logItems[assetName] ??= []
@@ -148,7 +173,11 @@ export class AlgorandMonitor extends BaseMonitor {
     let next: string | undefined
     let lastRound = 0
     for (let page = 0; page < MAX_PAGES; page++) {
-      const { transactions, nextToken } = await this.#api.getAccountTransactions(address, { minRound, next })
+      const { transactions, nextToken } = await this.#api.getAccountTransactions(address, {
+        minRound,
+        next,
+        signal,
+      })
       for (const tx of transactions) {
         const round = Number(tx?.['confirmed-round'] ?? 0)
         if (Number.isSafeInteger(round)) lastRound = Math.max(lastRound, round)
@@ -191,17 +220,18 @@ export class AlgorandMonitor extends BaseMonitor {
     if (tx['tx-type'] === 'pay' && pay) {
       const to = pay.receiver ?? ''
       const selfSend = sent && to === address
-      let amount = ALGO.baseUnit(amountOf(pay.amount, 'amount'))
-      if (pay['close-remainder-to'])
-        amount = amount.add(ALGO.baseUnit(amountOf(pay['close-amount'], 'close amount')))
+      const closeTo = pay['close-remainder-to']
+      const amount = BigInt(amountOf(pay.amount, 'amount'))
+      const closeAmount = closeTo ? BigInt(amountOf(pay['close-amount'], 'close amount')) : 0n
       const data: Record<string, unknown> = { memo }
-      if (selfSend && amount.isZero) Object.assign(data, { reward: true, rewardAmount: '0' })
+      if (selfSend && amount === 0n && closeAmount === 0n)
+        Object.assign(data, { reward: true, rewardAmount: '0' })
       push(ALGORAND, {
         ...common,
         to,
         selfSend,
         coinName: ALGORAND,
-        coinAmount: selfSend ? ALGO.ZERO : sent ? amount.negate() : amount,
+        coinAmount: signedUnit(ALGO, netMoved({ sent, address, to, closeTo }, amount, closeAmount)),
         data,
         currencies: { [ALGORAND]: ALGO },
       })
@@ -212,15 +242,17 @@ export class AlgorandMonitor extends BaseMonitor {
     if (tx['tx-type'] === 'axfer' && axfer && token) {
       const to = axfer.receiver ?? ''
       const selfSend = sent && to === address
-      const amount = token.currency.baseUnit(amountOf(axfer.amount, 'amount'))
+      const closeTo = axfer['close-to']
+      const amount = BigInt(amountOf(axfer.amount, 'amount'))
+      const closeAmount = closeTo ? BigInt(amountOf(axfer['close-amount'], 'close amount')) : 0n
       const data: Record<string, unknown> = { memo }
-      if (selfSend && amount.isZero) data.isTokenOptIn = true
+      if (selfSend && amount === 0n && !closeTo) data.isTokenOptIn = true
       push(token.name, {
         ...common,
         to,
         selfSend,
         coinName: token.name,
-        coinAmount: selfSend ? token.currency.ZERO : sent ? amount.negate() : amount,
+        coinAmount: signedUnit(token.currency, netMoved({ sent, address, to, closeTo }, amount, closeAmount)),
         data,
         currencies: { [token.name]: token.currency, [ALGORAND]: ALGO },
       })

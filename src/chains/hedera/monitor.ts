@@ -51,6 +51,8 @@ export class HederaMonitor extends BaseMonitor {
   }
 
   async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }): Promise<void> {
+    // a stop gives up this tick's reads and keeps it from writing
+    const { signal } = this
     const aci = this.#client
     if (!this.#api.mirrorConfigured) {
       this.logger.debug('hedera: no mirror node configured')
@@ -64,20 +66,21 @@ export class HederaMonitor extends BaseMonitor {
     const newData: Record<string, unknown> = {}
     if (!accountId || state?.updateAccounts) {
       const accounts = filterKeyAccounts<HederaAccountRecord>(
-        await this.#api.getKeyAccounts({ publicKey }),
+        await this.#api.getKeyAccounts({ publicKey, signal }),
         publicKey,
       ).filter((a) => !a.deleted)
       if (accounts.length === 0) return
       accountId = String(accounts[0].account)
       Object.assign(newData, { mainAccountName: accountId, updateAccounts: false, keyChanged: false })
     }
-    const info = await this.#api.getAccountInfo(accountId)
+    const info = await this.#api.getAccountInfo(accountId, { signal })
     const own = filterKeyAccounts([info], publicKey).length === 1
     newData.keyChanged = !own
     const cursor = refresh ? '' : String(state?.cursor ?? '')
     const { txs, cursor: next } = await this.#api.getTransactions({
       accountId,
       cursor: cursor || '0',
+      signal,
       onSkipped: (txId, error) =>
         this.logger.warn(`hedera: skipped transaction ${String(txId)} the mirror node answered badly`, error),
     })
@@ -105,6 +108,7 @@ export class HederaMonitor extends BaseMonitor {
     // a balance that is no count of tinybars keeps the stored one
     if (info.balance === undefined) this.logger.warn(`hedera: kept the stored balance of ${walletAccount}`)
     else newData.balance = HBAR.baseUnit(info.balance.toString())
+    if (signal.aborted) return
     const batch = aci.createOperationsBatch()
     if (logItems.length > 0 || refresh)
       aci.updateTxLogAndNotifyBatch({ assetName: HEDERA, walletAccount, txs: logItems, refresh, batch })

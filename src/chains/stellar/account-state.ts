@@ -38,8 +38,8 @@ export class StellarFeeMonitor extends FeeMonitor {
     this.#api = api
   }
 
-  async fetchFee() {
-    return { fee: `${await this.#api.getFee()} stroops` }
+  async fetchFee({ signal }: { signal?: AbortSignal } = {}) {
+    return { fee: `${await this.#api.getFee({ signal })} stroops` }
   }
 }
 

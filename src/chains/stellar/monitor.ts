@@ -41,15 +41,18 @@ export class StellarMonitor extends BaseMonitor {
   }
 
   async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }): Promise<void> {
+    // a stop gives up this tick's reads and keeps it from writing
+    const { signal } = this
     const aci = this.#client
     const address = String(await aci.getReceiveAddress({ assetName: STELLAR, walletAccount }))
     const state = (await aci.getAccountState({ assetName: STELLAR, walletAccount })) as
       | { tCursor?: string; pCursor?: string; sequence?: string }
       | undefined
-    const info = await this.#api.getAccountInfo(address)
+    const info = await this.#api.getAccountInfo(address, { signal })
     const { logItems, nextTCursor, nextPCursor } = await this.#api.getTransactions(address, {
       tCursor: refresh ? '0' : (state?.tCursor ?? '0'),
       pCursor: refresh ? '0' : (state?.pCursor ?? '0'),
+      signal,
     })
     // a transaction Horizon gives no time keeps the date it was first seen at
     const undated = logItems.some((item) => !timeOf(item.date))
@@ -78,6 +81,7 @@ export class StellarMonitor extends BaseMonitor {
     if (sequence === undefined)
       this.logger.warn(`stellar: refused the sequence "${String(info.sequence).slice(0, 40)}"`)
     else if (sequence > BigInt(state?.sequence ?? '0')) newData.sequence = info.sequence
+    if (signal.aborted) return
     const batch = aci.createOperationsBatch()
     if (txs.length > 0 || refresh)
       aci.updateTxLogAndNotifyBatch({ assetName: STELLAR, walletAccount, txs, refresh, batch })

@@ -149,6 +149,29 @@ describe('the Horizon client', () => {
         }
       }
       if (path === '/accounts/GPAGED/payments') return { body: { _embedded: { records: [] } } }
+      if (path === '/accounts/GRACE/transactions') {
+        // a ledger closes after the first read of the transactions, with a payment to the account
+        const first = horizon.requests.filter((r) => r.path === path).length === 1
+        const tx = (n: number) => ({ ...record(n), hash: `T${n}`, paging_token: `t${n}` })
+        return { body: { _embedded: { records: first ? [tx(1)] : [tx(2), tx(1)] } } }
+      }
+      if (path === '/accounts/GRACE/payments') {
+        const payment = (n: number, amount: string) => ({
+          paging_token: `p${n}`,
+          transaction_hash: `T${n}`,
+          type: 'payment',
+          from: 'GB',
+          to: 'GRACE',
+          amount,
+          asset_type: 'native',
+        })
+        return { body: { _embedded: { records: [payment(2, '3'), payment(1, '1')] } } }
+      }
+      if (path === '/accounts/GLOOP/transactions') {
+        // ignores the cursor: the same full page many times over, then none
+        const served = horizon.requests.filter((r) => r.path === path).length
+        return { body: { _embedded: { records: served <= 20 ? [record(2), record(1)] : [] } } }
+      }
       if (path === '/accounts/GMIX/transactions')
         return {
           body: {
@@ -260,6 +283,25 @@ describe('the Horizon client', () => {
     expect(newer.records.map((r) => r.paging_token)).toEqual(['1000', '999', '998', '997', '996'])
     const none = await api().getRawTransactions('GPAGED', '1000', 200)
     expect(none).toEqual({ records: [], nextCursor: '1000' })
+  })
+
+  test('paging: a server that ignores the cursor and repeats its page is not followed for ever', async () => {
+    await expect(api().getRawTransactions('GLOOP', '0', 2)).rejects.toThrow('Horizon repeated a page')
+    expect(horizon.requests.filter((r) => r.path === '/accounts/GLOOP/transactions')).toHaveLength(2)
+  })
+
+  test('a payment of a transaction that landed between the two reads is read with it next time', async () => {
+    const amounts = (items: { id: string; txType: string; amount?: string }[]) =>
+      items.map(({ id, txType, amount }) => [id, txType, amount])
+    const first = await api().getTransactions('GRACE')
+    expect(amounts(first.logItems)).toEqual([['T1', 'payment', '1']])
+    expect([first.nextTCursor, first.nextPCursor]).toEqual(['t1', 'p1'])
+    const next = await api().getTransactions('GRACE', {
+      tCursor: first.nextTCursor,
+      pCursor: first.nextPCursor,
+    })
+    expect(amounts(next.logItems)).toEqual([['T2', 'payment', '3']])
+    expect([next.nextTCursor, next.nextPCursor]).toEqual(['t2', 'p2'])
   })
 
   test('history items: one per payment, path payments by direction, the merged amount, failed transactions', async () => {

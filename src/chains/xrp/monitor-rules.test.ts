@@ -238,16 +238,25 @@ describe('the XRP history monitor', () => {
     expect(tx.date.getTime()).toBeGreaterThanOrEqual(before)
   })
 
-  test.each([['-30000000'], ['9'.repeat(60)], ['abc']])(
-    'an XRP balance of %s is refused and the stored state kept',
-    async (balance) => {
-      const { monitor, ledger, state } = setup()
-      await monitor.tickWalletAccount({ walletAccount: 'w' })
-      ledger.account = { ...ledger.account, balance }
-      await expect(monitor.tick({ walletAccount: 'w', refresh: true })).rejects.toThrow()
-      expect(state().balance.toBaseString()).toBe('30000000')
-    },
-  )
+  test.each([
+    ['balance', '-30000000'],
+    ['balance', '9'.repeat(60)],
+    ['balance', 'abc'],
+    ['sequence', 'abc'],
+    ['sequence', -1],
+    ['sequence', 9.5],
+    ['sequence', undefined],
+    ['ownerCount', -3],
+    ['ownerCount', '2'],
+    ['ownerCount', Number.NaN],
+  ])('an account root whose %s is %s is refused and the stored state kept', async (field, value) => {
+    const { monitor, ledger, state } = setup()
+    await monitor.tickWalletAccount({ walletAccount: 'w' })
+    ledger.account = { ...ledger.account, [field]: value } as never
+    await expect(monitor.tick({ walletAccount: 'w', refresh: true })).rejects.toThrow('malformed XRP')
+    expect(state().balance.toBaseString()).toBe('30000000')
+    expect([state().sequence, state().ownerCount]).toEqual([9, 1])
+  })
 
   test('a malformed trust line keeps its stored balance; the XRP balance is still read', async () => {
     const { monitor, ledger, state } = setup()
@@ -270,6 +279,30 @@ describe('the XRP history monitor', () => {
     expect(updates).toEqual([['ripple', { fee: '300 drop' }]])
     expect(fee.timer.interval).toBe(60_000)
   })
+
+  test.each([
+    ['15', '15 drop'],
+    [undefined, undefined],
+    ['abc', undefined],
+    [-5, undefined],
+    ['-5', undefined],
+    [1.5, undefined],
+    ['1e3', undefined],
+    [0, undefined],
+    ['9'.repeat(30), undefined],
+  ])(
+    'a fee of %j from the server becomes the fee %j; one that is no count of drops changes nothing',
+    async (answer, expected) => {
+      const updates: unknown[] = []
+      const fee = new RippleFeeMonitor({
+        api: { getFee: async () => answer } as never,
+        updateFee: (_name, config) => updates.push(config),
+        timers: createSystemTimers(),
+      })
+      await fee.tick()
+      expect(updates).toEqual(expected === undefined ? [] : [{ fee: expected }])
+    },
+  )
 })
 
 describe('XRP reserve, fees and rules', () => {

@@ -97,6 +97,8 @@ export class RippleMonitor extends BaseMonitor {
     walletAccount: string
     refresh: boolean
   }): Promise<void> {
+    // a stop gives up this tick's reads and keeps it from writing
+    const { signal } = this
     const basics = await readTickBasics(this.#client, { baseAssetName: BASE_ASSET_NAME, walletAccount })
     const { assets } = basics
     const accountState = rippleAccountStateOf(basics.accountState)
@@ -107,11 +109,17 @@ export class RippleMonitor extends BaseMonitor {
       accountState,
       refresh,
       address,
+      signal,
     })
     const batch = this.#client.createOperationsBatch()
     for (const [assetName, txs] of Object.entries(logItemsByAsset))
       this.#client.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, batch })
-    const { accountInfo, tokenBalanceUpdated } = await this.getAccount({ address, accountState, refresh })
+    const { accountInfo, tokenBalanceUpdated } = await this.getAccount({
+      address,
+      accountState,
+      refresh,
+      signal,
+    })
     const firstTick = (this.tickCount[walletAccount] ?? 0) === 0
     if (
       hasNewTxs ||
@@ -129,6 +137,7 @@ export class RippleMonitor extends BaseMonitor {
         batch,
       })
     }
+    if (signal.aborted) return
     if (unknownAssetIds.length > 0) this.emit('unknown-tokens', unknownAssetIds)
     await this.#client.executeOperationsBatch(batch)
   }
@@ -137,13 +146,15 @@ export class RippleMonitor extends BaseMonitor {
     accountState,
     refresh,
     address,
+    signal,
   }: {
     accountState: RippleAccountFields | undefined
     refresh: boolean
     address: string
+    signal?: AbortSignal
   }) {
     const fromLedger = refresh ? -1 : (accountState?.startblock ?? -1)
-    const { transactions, nextLedger } = await this.api.getTransactions(address, { fromLedger })
+    const { transactions, nextLedger } = await this.api.getTransactions(address, { fromLedger, signal })
     const logItemsByAsset: Record<string, TxRecord[]> = {}
     const unknown = new Set<string>()
     for (const entry of transactions) {
@@ -280,15 +291,17 @@ export class RippleMonitor extends BaseMonitor {
     address,
     accountState,
     refresh,
+    signal,
   }: {
     address: string
     accountState: RippleAccountFields | undefined
     refresh: boolean
+    signal?: AbortSignal
   }) {
-    const info = await this.api.getAccountInfo(address)
+    const info = await this.api.getAccountInfo(address, 'validated', { signal })
     const issuers: Record<string, number> = { ...(accountState?.issuers ?? {}) }
     const stored = accountState?.tokenBalances ?? {}
-    const lines = await this.api.getAccountLines(address)
+    const lines = await this.api.getAccountLines(address, 'validated', { signal })
     const tokenBalances: Record<string, NumberUnit> = {}
     for (const line of lines) {
       const asset = this.assetIdToAsset.get(`${line?.currency}.${line?.account}`)
@@ -304,7 +317,7 @@ export class RippleMonitor extends BaseMonitor {
         continue
       }
       if (issuers[line.account] === undefined || refresh) {
-        const issuer = await this.api.getAccountInfoExtended(line.account)
+        const issuer = await this.api.getAccountInfoExtended(line.account, 'validated', { signal })
         issuers[line.account] = issuer.transferRate ?? TRANSFER_RATE_BASELINE
       }
       tokenBalances[asset.name] = balance
@@ -320,6 +333,13 @@ export class RippleMonitor extends BaseMonitor {
     // a balance no account can hold is refused: the stored state stays
     const drops: unknown = info.balance
     if (!isDrops(drops)) throw new Error(`malformed XRP balance ${String(drops).slice(0, 40)}`)
+    // the sequence signs the next send and the owner count sets the reserve: neither is stored unread
+    for (const [label, value] of [
+      ['sequence', info.sequence],
+      ['owner count', info.ownerCount],
+    ] as const)
+      if (!Number.isSafeInteger(value) || value < 0)
+        throw new Error(`malformed XRP ${label} ${String(value).slice(0, 40)}`)
     const accountInfo = {
       balance: this.#xrp.currency.baseUnit(String(drops)),
       sequence: info.sequence,
@@ -336,6 +356,7 @@ export class RippleMonitor extends BaseMonitor {
 /** Refreshes the network fee every minute: drops, read into the XRP fee data. */
 export class RippleFeeMonitor extends FeeMonitor {
   readonly #api: RippleApi
+  readonly #logger: Logger | undefined
 
   constructor({
     api,
@@ -350,10 +371,17 @@ export class RippleFeeMonitor extends FeeMonitor {
     super({ ...rest, interval, assetName })
     if (!api) throw new TypeError('api is required')
     this.#api = api
+    this.#logger = rest.logger
   }
 
-  override async fetchFee() {
-    const fee = await this.#api.getFee()
-    return { fee: `${fee} drop` }
+  override async fetchFee({ signal }: { signal?: AbortSignal } = {}) {
+    const fee = await this.#api.getFee({ signal })
+    const drops = typeof fee === 'number' && Number.isSafeInteger(fee) ? String(fee) : fee
+    // a fee that is no count of drops keeps the fee data as it is
+    if (!isDrops(drops) || drops === '0') {
+      this.#logger?.warn(`ripple: refused the fee "${String(fee).slice(0, 40)}"`)
+      return undefined
+    }
+    return { fee: `${drops} drop` }
   }
 }

@@ -1,5 +1,5 @@
 import type { ChainTransport } from '@/chains/contract'
-import { ApiError } from '@/chains/kit'
+import { ApiError, abortedError, followAbort } from '@/chains/kit'
 
 export const REQUEST_TIMEOUT = 30_000
 
@@ -16,8 +16,9 @@ export class HttpError extends ApiError {
 }
 
 /**
- * One request through the transport's fetch under one time limit for the headers and the body.
- * `T` names the fields the caller reads of the answer, each of which may be missing.
+ * One request through the transport's fetch under one time limit for the headers and the body,
+ * given up at once when the caller's signal aborts (a monitor's stop). `T` names the fields the
+ * caller reads of the answer, each of which may be missing.
  */
 export async function requestJson<T = unknown>(
   transport: ChainTransport,
@@ -27,9 +28,18 @@ export async function requestJson<T = unknown>(
     body,
     contentType,
     timeout = transport.requestTimeout ?? REQUEST_TIMEOUT,
-  }: { method?: 'GET' | 'POST'; body?: BodyInit; contentType?: string; timeout?: number } = {},
+    signal,
+  }: {
+    method?: 'GET' | 'POST'
+    body?: BodyInit
+    contentType?: string
+    timeout?: number
+    signal?: AbortSignal
+  } = {},
 ): Promise<T | undefined> {
+  if (signal?.aborted) throw abortedError(signal)
   const controller = new AbortController()
+  const release = followAbort(signal, controller)
   const { timers } = transport
   const handle = timers?.setTimeout(() => controller.abort(), timeout)
   try {
@@ -54,9 +64,11 @@ export async function requestJson<T = unknown>(
     if (parsed === undefined && text) throw new HttpError('invalid JSON response', response.status)
     return parsed as T | undefined
   } catch (error) {
+    if (signal?.aborted) throw abortedError(signal)
     if (controller.signal.aborted) throw new Error(`request timed out after ${timeout} ms`)
     throw error
   } finally {
+    release()
     if (handle !== undefined) timers!.clearTimeout(handle)
   }
 }

@@ -3,6 +3,11 @@ import { HttpError, joinUrl, requestJson } from './http'
 
 const enc = encodeURIComponent
 
+/** What a read may be given: the signal that gives it up (a monitor's stop). */
+export interface ReadOptions {
+  signal?: AbortSignal
+}
+
 /** An account as the node answers it; an amount that is no count of base units reads as undefined. */
 export interface AlgorandAccountInfo {
   address: string
@@ -90,10 +95,11 @@ export function createAlgorandApi({
       return Boolean(nodeUrl)
     },
 
-    async getAccountInfo(address: string): Promise<AlgorandAccountInfo> {
+    async getAccountInfo(address: string, { signal }: ReadOptions = {}): Promise<AlgorandAccountInfo> {
       const raw = await requestJson<AccountAnswer>(
         transport,
         node(`/v2/accounts/${enc(address)}?exclude=created-assets,created-apps,apps-local-state`),
+        { signal },
       )
       if (!raw) throw new Error('the Algorand node gave no account')
       return {
@@ -203,7 +209,12 @@ export function createAlgorandApi({
     /** One page of an account's transactions from the indexer, oldest first from `minRound`. */
     async getAccountTransactions(
       address: string,
-      { minRound, next, limit = 100 }: { minRound?: number; next?: string; limit?: number } = {},
+      {
+        minRound,
+        next,
+        limit = 100,
+        signal,
+      }: { minRound?: number; next?: string; limit?: number } & ReadOptions = {},
     ): Promise<{ transactions: IndexerTransaction[]; nextToken?: string; currentRound?: number }> {
       const query = new URLSearchParams({ limit: String(limit) })
       if (minRound !== undefined) query.set('min-round', String(minRound))
@@ -212,7 +223,7 @@ export function createAlgorandApi({
         transactions?: IndexerTransaction[]
         'next-token'?: string
         'current-round'?: number
-      }>(transport, indexer(`/v2/accounts/${enc(address)}/transactions?${query}`))
+      }>(transport, indexer(`/v2/accounts/${enc(address)}/transactions?${query}`), { signal })
       return {
         transactions: raw?.transactions ?? [],
         nextToken: raw?.['next-token'] || undefined,

@@ -1,4 +1,5 @@
 import type { ChainTransport } from '@/chains/contract'
+import { abortedError, followAbort } from '@/chains/kit'
 import { PUBLIC_KEY_DER_PREFIX } from '../constants'
 import { isDeepStrictEqual } from '../deep-equal'
 import { loadSdk, type Transaction } from '../sdk'
@@ -147,6 +148,11 @@ const readJson = (text: string) =>
       : value,
   )
 
+/** What a read may be given: the signal that gives it up (a monitor's stop). */
+export interface ReadOptions {
+  signal?: AbortSignal
+}
+
 export interface HederaApiOptions {
   getClient: () => HederaNodeClient
   transport: ChainTransport
@@ -225,8 +231,10 @@ export class HederaApi {
     return `${endpoint.url.replace(/\/+$/, '')}${path.startsWith('/') ? path : `/${path}`}`
   }
 
-  async #get(path: string) {
+  async #get(path: string, { signal }: ReadOptions = {}) {
+    if (signal?.aborted) throw abortedError(signal)
     const controller = new AbortController()
+    const release = followAbort(signal, controller)
     const { timers } = this.#transport
     const handle = timers?.setTimeout(() => controller.abort(), MIRROR_TIMEOUT)
     try {
@@ -239,36 +247,39 @@ export class HederaApi {
         throw Object.assign(new Error(`mirror node answered ${response.status}`), { status: response.status })
       return readJson(text)
     } catch (error) {
+      if (signal?.aborted) throw abortedError(signal)
       if (controller.signal.aborted)
         throw new Error(`mirror node request timed out after ${MIRROR_TIMEOUT} ms`)
       throw error
     } finally {
+      release()
       if (handle !== undefined) timers!.clearTimeout(handle)
     }
   }
 
-  getRawKeyAccounts(publicKeyHex: string) {
+  getRawKeyAccounts(publicKeyHex: string, options?: ReadOptions) {
     return this.#get(
       `/api/v1/accounts?account.publickey=${encodeURIComponent(publicKeyHex)}&balance=true&limit=100`,
+      options,
     )
   }
 
-  getRawTransactions(accountId: string, filter: string, order: 'asc' | 'desc') {
+  getRawTransactions(accountId: string, filter: string, order: 'asc' | 'desc', options?: ReadOptions) {
     const query = new URLSearchParams({ 'account.id': accountId, order, limit: '100' })
     if (filter) query.set('timestamp', filter)
-    return this.#get(`/api/v1/transactions?${query}`)
+    return this.#get(`/api/v1/transactions?${query}`, options)
   }
 
   /** A `links.next` path of the mirror node; only its own paths are followed. */
-  getRequest(path: string) {
+  getRequest(path: string, options?: ReadOptions) {
     if (typeof path !== 'string' || !path.startsWith('/api/v1/'))
       throw new Error('unexpected mirror node page')
-    return this.#get(path)
+    return this.#get(path, options)
   }
 
   /** The mirror node's account record of one account id. */
-  async getAccountInfo(accountId: string) {
-    return parseRawAccountInfo(await this.#get(`/api/v1/accounts/${encodeURIComponent(accountId)}`))
+  async getAccountInfo(accountId: string, options?: ReadOptions) {
+    return parseRawAccountInfo(await this.#get(`/api/v1/accounts/${encodeURIComponent(accountId)}`, options))
   }
 
   getRandomNodeId(): string {
@@ -277,14 +288,14 @@ export class HederaApi {
     return ids[Math.floor(Math.random() * ids.length)]
   }
 
-  async getKeyAccounts({ publicKey }: { publicKey: string }) {
+  async getKeyAccounts({ publicKey, signal }: { publicKey: string } & ReadOptions) {
     const { PublicKey } = await loadSdk()
     const hex = PublicKey.fromString(publicKey).toStringRaw()
-    let page = await this.getRawKeyAccounts(hex)
+    let page = await this.getRawKeyAccounts(hex, { signal })
     const records: HederaAccountRecord[] = (page?.accounts ?? []).map(parseRawAccountInfo)
     const next = nextPages()
     while (page?.links?.next) {
-      page = await this.getRequest(next(page.links.next))
+      page = await this.getRequest(next(page.links.next), { signal })
       records.push(...(page?.accounts ?? []).map(parseRawAccountInfo))
     }
     return records
@@ -294,19 +305,20 @@ export class HederaApi {
     accountId,
     cursor = '0',
     onSkipped,
+    signal,
   }: {
     accountId: string
     cursor?: string
     /** Told of each transaction that cannot be read; the others are still returned. */
     onSkipped?: (txId: unknown, error: unknown) => void
-  }) {
+  } & ReadOptions) {
     const filter = cursor ? `gt:${cursor}` : ''
-    let page = await this.getRawTransactions(accountId, filter, 'asc')
+    let page = await this.getRawTransactions(accountId, filter, 'asc', { signal })
     const txs = parseRawTransactions(page?.transactions, accountId, onSkipped)
     let next = nextCursor(page?.transactions, cursor)
     const nextPage = nextPages()
     while (page?.links?.next) {
-      page = await this.getRequest(nextPage(page.links.next))
+      page = await this.getRequest(nextPage(page.links.next), { signal })
       txs.push(...parseRawTransactions(page?.transactions, accountId, onSkipped))
       next = nextCursor(page?.transactions, next)
     }

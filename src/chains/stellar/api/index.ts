@@ -1,6 +1,6 @@
 import { base64, hex } from '@scure/base'
 import type { ChainTransport } from '@/chains/contract'
-import { ApiError } from '@/chains/kit'
+import { ApiError, abortedError, followAbort } from '@/chains/kit'
 import { DEFAULT_FEE, OPERATION_TYPE } from '../constants'
 
 export const DEFAULT_HORIZON_URL = 'https://horizon.stellar.org'
@@ -9,6 +9,11 @@ export const HORIZON_TIMEOUT = '30s'
 export const SUBMIT_TIMEOUT_MS = 60_000
 
 const enc = encodeURIComponent
+
+/** What a read may be given: the signal that gives it up (a monitor's stop). */
+export interface ReadOptions {
+  signal?: AbortSignal
+}
 
 const toMs = (duration: string) => {
   const m = /^(\d+)(ms|s|m)$/.exec(duration)
@@ -102,8 +107,11 @@ async function send(
   url: string,
   init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string },
   timeoutMs?: number,
+  signal?: AbortSignal,
 ) {
+  if (signal?.aborted) throw abortedError(signal)
   const controller = new AbortController()
+  const release = followAbort(signal, controller)
   const { timers } = transport
   const handle = timeoutMs !== undefined ? timers?.setTimeout(() => controller.abort(), timeoutMs) : undefined
   try {
@@ -121,6 +129,7 @@ async function send(
     }
     return { ok: response.ok, status: response.status, statusText: response.statusText, body }
   } catch (error) {
+    if (signal?.aborted) throw abortedError(signal)
     if (controller.signal.aborted) {
       throw new HorizonConnectionError(`Horizon request timed out after ${timeoutMs} ms`, { cause: error })
     }
@@ -128,6 +137,7 @@ async function send(
     if (error instanceof TypeError) throw new HorizonConnectionError(error.message, { cause: error })
     throw error
   } finally {
+    release()
     if (handle !== undefined) timers!.clearTimeout(handle)
   }
 }
@@ -140,11 +150,14 @@ export function createRequestBuilder(
   const ms = toMs(timeout)
   const make = (url: string) => {
     const builder = (segment: string) => make(`${url.replace(/\/+$/, '')}/${segment}`)
-    builder.get = async <T = unknown>(query: Record<string, unknown> = {}): Promise<T> => {
+    builder.get = async <T = unknown>(
+      query: Record<string, unknown> = {},
+      { signal }: ReadOptions = {},
+    ): Promise<T> => {
       const target = new URL(url)
       for (const [key, value] of Object.entries(query))
         if (value !== undefined) target.searchParams.set(key, String(value))
-      const reply = await send(transport, target.toString(), { method: 'GET' }, ms)
+      const reply = await send(transport, target.toString(), { method: 'GET' }, ms, signal)
       if (!reply.ok)
         throw new HorizonError(
           reply.body?.title ?? `${reply.status} ${reply.statusText}`,
@@ -208,7 +221,7 @@ export function createHorizonApi({
   let base = serverUrl || DEFAULT_HORIZON_URL
   const request = () => createRequestBuilder(base, { timeout: HORIZON_TIMEOUT, transport })
 
-  async function getAccountInfo(address: string): Promise<AccountInfo> {
+  async function getAccountInfo(address: string, { signal }: ReadOptions = {}): Promise<AccountInfo> {
     let raw: {
       balances?: { asset_type?: string; balance?: string }[]
       data?: Record<string, string>
@@ -216,7 +229,7 @@ export function createHorizonApi({
       subentry_count?: number
     }
     try {
-      raw = await request()('accounts')(enc(address)).get()
+      raw = await request()('accounts')(enc(address)).get({}, { signal })
     } catch (error) {
       if ((error as HorizonError)?.response?.status === 404) return { ...MISSING_ACCOUNT }
       throw error
@@ -237,25 +250,29 @@ export function createHorizonApi({
     kind: 'transactions' | 'payments',
     cursor = '0',
     limit = 200,
+    { signal }: ReadOptions = {},
   ) {
     const records: T[] = []
+    const followed = new Set<string>()
     let token = ''
     for (;;) {
       let reply: RecordsPage<T> | undefined
       try {
-        reply = await request()('accounts')(enc(address))(kind).get({
-          limit,
-          cursor: token,
-          order: 'desc',
-          include_failed: true,
-        })
+        reply = await request()('accounts')(enc(address))(kind).get(
+          { limit, cursor: token, order: 'desc', include_failed: true },
+          { signal },
+        )
       } catch (error) {
         if ((error as HorizonError)?.response?.status === 404) break
         throw error
       }
       const list = reply?._embedded?.records ?? []
       if (list.length === 0) break
+      // a server that ignores the cursor hands back the same page: it is not followed for ever
+      if (followed.has(list[list.length - 1].paging_token))
+        throw new Error(`Horizon repeated a page of ${kind}`)
       token = list[list.length - 1].paging_token
+      followed.add(token)
       const stop = list.findIndex((r) => r.paging_token === cursor)
       records.push(...(stop === -1 ? list : list.slice(0, stop)))
       if (stop !== -1 || list.length < limit) break
@@ -263,14 +280,15 @@ export function createHorizonApi({
     return { records, nextCursor: records.length > 0 ? records[0].paging_token : cursor }
   }
 
-  async function getEffectsForOperation(id: string) {
-    const reply = await request()('operations')(enc(id))('effects').get<RecordsPage<EffectRecord>>({
-      limit: 200,
-    })
+  async function getEffectsForOperation(id: string, { signal }: ReadOptions = {}) {
+    const reply = await request()('operations')(enc(id))('effects').get<RecordsPage<EffectRecord>>(
+      { limit: 200 },
+      { signal },
+    )
     return reply?._embedded?.records ?? []
   }
 
-  async function formatPayment(record: PaymentRecord, walletAddress: string) {
+  async function formatPayment(record: PaymentRecord, walletAddress: string, options: ReadOptions = {}) {
     switch (record.type) {
       case OPERATION_TYPE.CreateAccount:
         return {
@@ -284,7 +302,7 @@ export function createHorizonApi({
       case OPERATION_TYPE.AccountMerge: {
         let amount = '0'
         if (record.transaction_successful !== false) {
-          const effects = await getEffectsForOperation(record.id)
+          const effects = await getEffectsForOperation(record.id, options)
           const credit = effects.find((e) => e.asset_type === 'native' && e.type === 'account_credited')
           amount = credit?.amount ?? '0'
         }
@@ -312,10 +330,22 @@ export function createHorizonApi({
       tLimit = 200,
       pCursor = '0',
       pLimit = 200,
-    }: { tCursor?: string; tLimit?: number; pCursor?: string; pLimit?: number } = {},
+      signal,
+    }: { tCursor?: string; tLimit?: number; pCursor?: string; pLimit?: number } & ReadOptions = {},
   ) {
-    const transactions = await page<TransactionRecord>(address, 'transactions', tCursor, tLimit)
-    const payments = await page<PaymentRecord>(address, 'payments', pCursor, pLimit)
+    const transactions = await page<TransactionRecord>(address, 'transactions', tCursor, tLimit, { signal })
+    const payments = await page<PaymentRecord>(address, 'payments', pCursor, pLimit, { signal })
+    // a ledger that closed between the two reads brought payments of transactions not read yet:
+    // the payments cursor stays below them, so the next read finds them with their transactions
+    const read = new Set(transactions.records.map((tx) => tx.hash))
+    const newer = payments.records.findIndex((payment) => read.has(payment.transaction_hash))
+    const unread = newer === -1 ? payments.records.length : newer
+    const nextPCursor =
+      unread === 0
+        ? payments.nextCursor
+        : unread < payments.records.length
+          ? payments.records[unread].paging_token
+          : pCursor
     const logItems: HistoryLogItem[] = []
     for (const tx of transactions.records) {
       const item: HistoryLogItem = {
@@ -335,15 +365,15 @@ export function createHorizonApi({
       }
       let previous: HistoryLogItem = item
       for (const payment of own) {
-        previous = { ...previous, ...(await formatPayment(payment, address)), txType: 'payment' }
+        previous = { ...previous, ...(await formatPayment(payment, address, { signal })), txType: 'payment' }
         logItems.push(previous)
       }
     }
-    return { logItems, nextTCursor: transactions.nextCursor, nextPCursor: payments.nextCursor }
+    return { logItems, nextTCursor: transactions.nextCursor, nextPCursor }
   }
 
-  async function getFee(): Promise<number> {
-    const reply = await request()('fee_stats').get<{ fee_charged?: { p70?: unknown } }>()
+  async function getFee({ signal }: ReadOptions = {}): Promise<number> {
+    const reply = await request()('fee_stats').get<{ fee_charged?: { p70?: unknown } }>({}, { signal })
     const text = String(reply?.fee_charged?.p70 ?? '')
     return /^\d+$/.test(text) ? Number.parseInt(text, 10) : DEFAULT_FEE
   }

@@ -94,6 +94,38 @@ describe('the XRP node clients', () => {
     }
   })
 
+  test('a server that ignores the marker and repeats its page is not followed for ever', async () => {
+    // it gives the same page and marker many times over before it ends; a client must not keep going
+    let served = 0
+    const server = await rpcServer((method) => {
+      served++
+      const marker = served <= 20 ? { ledger: 9, seq: 1 } : undefined
+      if (method === 'account_lines')
+        return { result: { lines: [{ account: 'rIssuer', currency: 'USD', balance: '1' }], marker } }
+      return { result: { transactions: [{ tx: { hash: '1', date: 0 }, validated: true }], marker } }
+    })
+    try {
+      const api = new NodeApi({ partHistoryServer: server.url, fullHistoryServer: server.url }, transport)
+      const reads: [string, () => Promise<unknown>][] = [
+        ['account_tx', () => api.getTransactions(ACCOUNT)],
+        ['account_lines', () => api.getAccountLines(ACCOUNT)],
+        [
+          'account_tx',
+          async () => {
+            for await (const _ of api.transactionsIterator(ACCOUNT));
+          },
+        ],
+      ]
+      for (const [method, read] of reads) {
+        served = 0
+        await expect(read()).rejects.toThrow(`${method}: the server repeated a page marker`)
+        expect(served).toBe(2)
+      }
+    } finally {
+      await server.close()
+    }
+  })
+
   test.each([
     [-1, 'full'],
     [0, 'part'],

@@ -1,10 +1,12 @@
 import type { ChainTransport } from '@/chains/contract'
 import {
+  abortedError,
   ApiError as ChainApiError,
   type ProxyConfig as ChainProxyConfig,
   createProxyApi as createChainProxyApi,
   DEFAULT_REQUEST_TIMEOUT,
   fetchText,
+  followAbort,
   type ProxyApi,
   type ProxyApiArgs,
   safeUrl,
@@ -95,19 +97,43 @@ export interface XrpTrustLine {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
+/** What a read may be given: the signal that gives it up (a monitor's stop). */
+export interface ReadOptions {
+  signal?: AbortSignal
+}
+
 /** A failed ledger request; its body is the node's answer, read by the error checks. */
 export class ApiError extends ChainApiError<XrpRpcBody | undefined> {}
 
-/** The transport's fetch under a time limit over headers and body; the body read as JSON. */
+/**
+ * The transport's fetch under a time limit over headers and body; the body read as JSON. An abort
+ * of the caller's signal fails with no retry, so the proxy tries no other client.
+ */
 async function fetchJson(
   transport: ChainTransport,
   url: string,
   init: { method: 'GET' | 'POST'; body?: unknown },
   method?: string,
+  { signal }: ReadOptions = {},
 ) {
+  if (signal?.aborted) throw abortedError(signal)
   const api = { url: safeUrl(url), ...(method ? { method } : {}) }
+  const following: ChainTransport = signal
+    ? {
+        ...transport,
+        fetch: (input, options) => {
+          const controller = new AbortController()
+          const releaseCaller = followAbort(signal, controller)
+          const releaseTimer = followAbort(options?.signal ?? undefined, controller)
+          return transport.fetch(input, { ...options, signal: controller.signal }).finally(() => {
+            releaseCaller()
+            releaseTimer()
+          })
+        },
+      }
+    : transport
   const { response, text } = await fetchText(
-    transport,
+    following,
     url,
     {
       method: init.method,
@@ -118,7 +144,10 @@ async function fetchJson(
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     },
     api,
-  )
+  ).catch((error) => {
+    throw signal?.aborted ? abortedError(signal) : error
+  })
+  if (signal?.aborted) throw abortedError(signal)
   try {
     return { response, body: JSON.parse(text) as unknown }
   } catch (error) {
@@ -133,6 +162,7 @@ export function createJsonRpc(transport: ChainTransport, baseUrl: string) {
     method: string,
     params: Record<string, unknown>,
     url = baseUrl,
+    options?: ReadOptions,
   ): Promise<XrpRpcBody<R>> {
     const api = { url: safeUrl(url), method }
     const { response, body: answer } = await fetchJson(
@@ -140,6 +170,7 @@ export function createJsonRpc(transport: ChainTransport, baseUrl: string) {
       url,
       { method: 'POST', body: { method, params: [params] } },
       method,
+      options,
     )
     const body: XrpRpcBody<R> | undefined = isObject(answer)
       ? { ...answer, result: isObject(answer.result) ? (answer.result as R & XrpRpcStatus) : undefined }
@@ -166,6 +197,21 @@ export function createJsonRpc(transport: ChainTransport, baseUrl: string) {
 export function isLostSubmission(error: unknown): boolean {
   if (!(error instanceof ChainApiError) || (isObject(error.body) && error.body.result)) return false
   return error.retry === true || /^50[234] /.test(error.message)
+}
+
+/**
+ * The markers of one paged read, each taken once: a server that hands back a marker it gave
+ * already (one that ignores the marker asked with) would be followed for ever.
+ */
+const nextMarkers = (method: string) => {
+  const seen = new Set<string>()
+  return (marker: unknown) => {
+    if (marker === undefined || marker === null) return undefined
+    const key = JSON.stringify(marker)
+    if (seen.has(key)) throw new Error(`${method}: the server repeated a page marker`)
+    seen.add(key)
+    return marker
+  }
 }
 
 const codeOf = (error: unknown) => (error instanceof ApiError ? error.body?.result?.error : undefined)
@@ -233,7 +279,7 @@ export class NodeApi {
     return partHistoryServer!
   }
 
-  async getFee(): Promise<number | string | undefined> {
+  async getFee(_options?: ReadOptions): Promise<number | string | undefined> {
     return 300
   }
 
@@ -251,9 +297,13 @@ export class NodeApi {
     }
   }
 
-  async getTransactions(account: string, { fromLedger = -1 }: { fromLedger?: number } = {}) {
+  async getTransactions(
+    account: string,
+    { fromLedger = -1, signal }: { fromLedger?: number } & ReadOptions = {},
+  ) {
     const url = this.selectServer({ fromLedger })
     const entries: XrpAccountTxEntry[] = []
+    const next = nextMarkers('account_tx')
     let marker: unknown
     let nextLedger: number | undefined
     do {
@@ -267,11 +317,12 @@ export class NodeApi {
           api_version: 1,
         },
         url,
+        { signal },
       )
       entries.push(...(result.transactions ?? []))
       nextLedger = result.ledger_index_max
-      marker = result.marker
-    } while (marker !== undefined && marker !== null)
+      marker = next(result.marker)
+    } while (marker !== undefined)
     const transactions = entries
       .filter((entry) => entry?.validated === true && typeof entry.tx === 'object' && entry.tx !== null)
       .map((entry) => ({
@@ -286,6 +337,7 @@ export class NodeApi {
     { fromLedger = -1, forward = false }: { fromLedger?: number; forward?: boolean } = {},
   ) {
     const url = this.selectServer({ fromLedger })
+    const next = nextMarkers('account_tx')
     let marker: unknown
     do {
       const { result = {} } = await this.rpc<AccountTxResult>(
@@ -302,8 +354,8 @@ export class NodeApi {
       for (const entry of result.transactions ?? [])
         if (entry.validated === true)
           yield { ...entry.tx, timestamp: new Date(rippleToUnixTimestamp(entry.tx.date)) }
-      marker = result.marker
-    } while (marker !== undefined && marker !== null)
+      marker = next(result.marker)
+    } while (marker !== undefined)
   }
 
   #accountInfo(account: XrpAccountRoot | undefined, method: string): XrpAccountInfo {
@@ -322,13 +374,15 @@ export class NodeApi {
   async getAccountInfo(
     account: string,
     ledger_index: string | number = 'validated',
+    options?: ReadOptions,
   ): Promise<XrpAccountInfo> {
     try {
-      const { result } = await this.rpc<AccountInfoResult>('account_info', {
-        account,
-        ledger_index,
-        api_version: 1,
-      })
+      const { result } = await this.rpc<AccountInfoResult>(
+        'account_info',
+        { account, ledger_index, api_version: 1 },
+        undefined,
+        options,
+      )
       return this.#accountInfo(result?.account_data, 'account_info')
     } catch (error) {
       if (codeOf(error) === 'actNotFound') return { ...NEW_ACCOUNT, flags: {} }
@@ -339,13 +393,15 @@ export class NodeApi {
   async getAccountInfoExtended(
     account: string,
     ledger_index: string | number = 'validated',
+    options?: ReadOptions,
   ): Promise<XrpAccountInfo> {
     try {
-      const { result } = await this.rpc<AccountInfoResult>('account_info_extended', {
-        account,
-        ledger_index,
-        api_version: 1,
-      })
+      const { result } = await this.rpc<AccountInfoResult>(
+        'account_info_extended',
+        { account, ledger_index, api_version: 1 },
+        undefined,
+        options,
+      )
       return {
         ...this.#accountInfo(result?.account_data, 'account_info_extended'),
         transferRate: result?.account_data?.TransferRate,
@@ -359,8 +415,10 @@ export class NodeApi {
   async getAccountLines(
     account: string,
     ledger_index: string | number = 'validated',
+    options?: ReadOptions,
   ): Promise<XrpTrustLine[]> {
     const lines: XrpTrustLine[] = []
+    const next = nextMarkers('account_lines')
     let marker: unknown
     try {
       do {
@@ -371,10 +429,12 @@ export class NodeApi {
             ledger_index,
             ...(marker === undefined ? {} : { marker }),
           },
+          undefined,
+          options,
         )
         if (Array.isArray(result.lines)) lines.push(...result.lines)
-        marker = result.marker
-      } while (marker !== undefined && marker !== null)
+        marker = next(result.marker)
+      } while (marker !== undefined)
     } catch (error) {
       if (codeOf(error) === 'actNotFound') return []
       throw error
@@ -415,13 +475,19 @@ export class Ocularium extends NodeApi {
   }
 
   /** A plain GET on the indexer: any JSON answer resolves, whatever its status. */
-  async forkApi(path: string): Promise<unknown> {
-    const { body } = await fetchJson(this.transport, `${this.url}${path}`, { method: 'GET' })
+  async forkApi(path: string, options?: ReadOptions): Promise<unknown> {
+    const { body } = await fetchJson(
+      this.transport,
+      `${this.url}${path}`,
+      { method: 'GET' },
+      undefined,
+      options,
+    )
     return body
   }
 
-  override async getFee(): Promise<number | string | undefined> {
-    const answer = await this.forkApi('/fee')
+  override async getFee(options?: ReadOptions): Promise<number | string | undefined> {
+    const answer = await this.forkApi('/fee', options)
     const fee = isObject(answer) ? answer.fee : undefined
     return typeof fee === 'number' || typeof fee === 'string' ? fee : undefined
   }
