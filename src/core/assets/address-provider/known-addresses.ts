@@ -77,6 +77,8 @@ export interface KnownAddresses {
   start(): void
   stop(): void
   clear(): void
+  /** Forgets what was seen for removed accounts: an account made later under the name starts afresh. */
+  clearWalletAccounts(walletAccountNames: readonly string[]): void
 }
 
 /** Addresses seen per account and asset, and the unused indexes scans reported, held in memory. */
@@ -125,6 +127,12 @@ export function createKnownAddresses(): KnownAddresses {
     clear() {
       known.clear()
       unused.clear()
+    },
+    clearWalletAccounts(walletAccountNames) {
+      const prefixes = walletAccountNames.map((name) => key(String(name), ''))
+      for (const map of [known, unused]) {
+        for (const k of map.keys()) if (prefixes.some((prefix) => k.startsWith(prefix))) map.delete(k)
+      }
     },
   }
 }

@@ -17,6 +17,11 @@ interface AddressCacheLike {
   clearWalletAccounts(walletAccountNames: readonly string[]): Promise<void>
 }
 
+/** A store kept by account name: what it holds under a removed account's name is forgotten. */
+interface PerAccountStore {
+  clearWalletAccounts(walletAccountNames: readonly string[]): Promise<void> | void
+}
+
 interface AssetsLookup {
   getAsset(name: string): { name: string; baseAsset?: { name: string } } | undefined
 }
@@ -38,6 +43,7 @@ export class WalletAccounts {
   readonly #hardwareKeys?: Atom<HardwareWalletPublicKeys>
   readonly #assets?: AssetsLookup
   readonly #addressCache?: AddressCacheLike
+  readonly #accountStores: readonly PerAccountStore[]
   readonly #config: WalletAccountsConfig
 
   constructor({
@@ -47,6 +53,9 @@ export class WalletAccounts {
     hardwareWalletPublicKeysAtom,
     assetsModule,
     addressCache,
+    blockchainMetadata,
+    knownAddresses,
+    nftsMonitor,
     config,
   }: {
     walletAccountsInternalAtom: Atom<WalletAccountsMap | undefined>
@@ -55,6 +64,9 @@ export class WalletAccounts {
     hardwareWalletPublicKeysAtom?: Atom<HardwareWalletPublicKeys>
     assetsModule?: AssetsLookup
     addressCache?: AddressCacheLike
+    blockchainMetadata?: PerAccountStore
+    knownAddresses?: PerAccountStore
+    nftsMonitor?: PerAccountStore
     config: WalletAccountsConfig
   }) {
     if (!walletAccountsInternalAtom) throw new TypeError('expected walletAccountsInternalAtom')
@@ -67,6 +79,9 @@ export class WalletAccounts {
     this.#hardwareKeys = hardwareWalletPublicKeysAtom
     this.#assets = assetsModule
     this.#addressCache = addressCache
+    this.#accountStores = [blockchainMetadata, knownAddresses, nftsMonitor].filter(
+      (store) => store !== undefined,
+    )
     this.#config = config
   }
 
@@ -167,8 +182,8 @@ export class WalletAccounts {
   }
 
   /**
-   * Removes the accounts with their external addresses, device keys and cached addresses; the
-   * default account stays.
+   * Removes the accounts with their external addresses, device keys, cached and known addresses,
+   * tx logs, account states and NFTs; the default account stays.
    */
   async removeMany(walletAccounts: readonly WalletAccountName[]): Promise<void> {
     const names = walletAccounts.map(nameOf)
@@ -188,6 +203,8 @@ export class WalletAccounts {
     if (this.#hardwareKeys) await this.#hardwareKeys.set((current) => without(current ?? {}))
     // a device paired later under the same name must not be shown the removed one's addresses
     await this.#addressCache?.clearWalletAccounts(names)
+    // nor a removed one's activity, account states, address indexes and NFTs
+    for (const store of this.#accountStores) await store.clearWalletAccounts(names)
     if (names.includes(await this.#active.get())) await this.#active.set(WalletAccount.DEFAULT_NAME)
   }
 

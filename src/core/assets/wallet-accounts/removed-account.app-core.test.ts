@@ -7,6 +7,8 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from '@/state'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -27,6 +29,224 @@ describe('a removed account and a new one of the same name', () => {
   const ETH_PATH = "m/44'/60'/0'/0/0"
   const devicePublicKey = (phrase: string) =>
     Buffer.from(HDKey.fromMasterSeed(mnemonicToSeedSync(phrase)).derive(ETH_PATH).publicKey!).toString('hex')
+
+  test(
+    'a Ledger paired after the removed one starts with no activity, balance, state or address indexes of it',
+    async () => {
+      const { core, app } = assembleTestAppCore({
+        walletCore: { walletAccounts: { allowedSources: ['korvex', 'ledger'] } },
+      })
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: DEVICES.A.phrase, passphrase: 'correct horse battery staple' })
+        const sdk = core.sdk as any
+        const aci = core.ioc.get<any>('assetClientInterface')
+        const balances = core.ioc.get<any>('balancesAtom')
+        const eth = core.ioc.get<any>('assetsModule').getAsset('ethereum')
+        const pair = (device: string) =>
+          sdk.walletAccounts.create({ source: 'ledger', index: 0, id: `device-${device}` })
+        const bitcoinIndexes = async (walletAccount: string) =>
+          (
+            await core.ioc.get<any>('knownAddresses').getUnusedAddressIndexes({
+              walletAccount,
+              assetName: 'bitcoin',
+            })
+          ).map((record: any) => record.chain)
+        const txCount = async (walletAccount: string) =>
+          (await sdk.blockchainMetadata.getTxLog({ walletAccount, assetName: 'ethereum' })).size
+        const ledgerBalance = async () => (await balances.get())?.balances?.ledger_0?.ethereum?.balance
+        // what the monitors leave for a paired device, and what the default account has of its own
+        const activity = async (walletAccount: string, txId: string) => {
+          await sdk.blockchainMetadata.addTxs({
+            walletAccount,
+            assetName: 'ethereum',
+            txs: [
+              {
+                txId,
+                date: new Date('2026-01-02T03:04:05Z'),
+                confirmations: 1,
+                coinName: 'ethereum',
+                coinAmount: eth.currency.defaultUnit('1.5'),
+                from: ['0x1111111111111111111111111111111111111111'],
+                to: DEVICES.A.address,
+              },
+            ],
+          })
+          await sdk.blockchainMetadata.updateAccountState({
+            walletAccount,
+            assetName: 'ethereum',
+            newData: { nonce: 7 },
+          })
+          await aci.saveUnusedAddressIndexes({
+            walletAccount,
+            assetName: 'bitcoin',
+            changedUnusedAddressIndexes: [{ purpose: 84, chain: { 0: 12, 1: 4 } }],
+          })
+        }
+
+        await pair('A')
+        await activity('ledger_0', `0x${'a'.repeat(64)}`)
+        await activity('korvex_0', `0x${'b'.repeat(64)}`)
+        await vi.waitFor(async () => expect((await ledgerBalance())?.toDefaultString()).toBe('1.5'))
+
+        await sdk.walletAccounts.removeMany(['ledger_0'])
+        await pair('B')
+        expect(await txCount('ledger_0')).toBe(0)
+        const state = await sdk.blockchainMetadata.getAccountState({
+          walletAccount: 'ledger_0',
+          assetName: 'ethereum',
+        })
+        expect(state.nonce).toBe(0)
+        await vi.waitFor(async () => expect((await ledgerBalance())?.isZero).toBe(true))
+        expect(await bitcoinIndexes('ledger_0')).toEqual([])
+
+        // the default account keeps its own
+        expect(await txCount('korvex_0')).toBe(1)
+        expect(
+          (await sdk.blockchainMetadata.getAccountState({ walletAccount: 'korvex_0', assetName: 'ethereum' }))
+            .nonce,
+        ).toBe(7)
+        expect(await bitcoinIndexes('korvex_0')).toEqual([{ 0: 12, 1: 4 }])
+      } finally {
+        await app.lock().catch(() => undefined)
+      }
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
+
+  test(
+    "the screens' store shows a Ledger paired after the removed one no activity of it",
+    async () => {
+      const logs = createCapturingLogger()
+      const ui = setupUiState({ dependencies: createUiStateDependencies(), createLogger: logs.createLogger })
+      const store = createStateStore({ reducers: ui.reducers, initialState: ui.initialState })
+      const { core, app } = assembleTestAppCore({
+        logs,
+        app: { store },
+        walletCore: { walletAccounts: { allowedSources: ['korvex', 'ledger'] } },
+      })
+      const handled: Promise<void>[] = []
+      const handler = createEventHandler({ store, dispatchUiStateEvent: ui.createHandleEvent(store) })
+      core.sdk.subscribe((event: any) => void handled.push(handler(event)))
+      const settled = async () => {
+        for (let seen = -1; seen !== handled.length; ) {
+          seen = handled.length
+          await Promise.all(handled)
+        }
+      }
+      const shown = async () => {
+        await settled()
+        const state = store.getState() as any
+        return {
+          hasHistory: state.txLog?.ledger_0?.hasHistory ?? false,
+          ethereum: state.txLog?.ledger_0?.data?.ethereum?.size ?? 0,
+          nonce: state.accountStates?.ledger_0?.data?.ethereum?.nonce ?? 0,
+        }
+      }
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: DEVICES.A.phrase, passphrase: 'correct horse battery staple' })
+        const sdk = core.sdk as any
+        const eth = core.ioc.get<any>('assetsModule').getAsset('ethereum')
+        const pair = (device: string) =>
+          sdk.walletAccounts.create({ source: 'ledger', index: 0, id: `device-${device}` })
+        await pair('A')
+        await sdk.blockchainMetadata.addTxs({
+          walletAccount: 'ledger_0',
+          assetName: 'ethereum',
+          txs: [
+            {
+              txId: `0x${'a'.repeat(64)}`,
+              date: new Date('2026-01-02T03:04:05Z'),
+              confirmations: 1,
+              coinName: 'ethereum',
+              coinAmount: eth.currency.defaultUnit('1.5'),
+              from: ['0x1111111111111111111111111111111111111111'],
+              to: DEVICES.A.address,
+            },
+          ],
+        })
+        await sdk.blockchainMetadata.updateAccountState({
+          walletAccount: 'ledger_0',
+          assetName: 'ethereum',
+          newData: { nonce: 7 },
+        })
+        await vi.waitFor(async () =>
+          expect(await shown()).toEqual({ hasHistory: true, ethereum: 1, nonce: 7 }),
+        )
+
+        await sdk.walletAccounts.removeMany(['ledger_0'])
+        await pair('B')
+        await vi.waitFor(async () =>
+          expect(await shown()).toEqual({ hasHistory: false, ethereum: 0, nonce: 0 }),
+        )
+      } finally {
+        await app.lock().catch(() => undefined)
+      }
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
+
+  test(
+    'a Ledger paired after the removed one is shown none of its NFTs and is fetched afresh',
+    async () => {
+      const { core, app } = assembleTestAppCore({
+        walletCore: { walletAccounts: { allowedSources: ['korvex', 'ledger'] } },
+      })
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: DEVICES.A.phrase, passphrase: 'correct horse battery staple' })
+        const sdk = core.sdk as any
+        const atom = (id: string) => core.ioc.get<any>(id)
+        const pair = (device: string) =>
+          sdk.walletAccounts.create({ source: 'ledger', index: 0, id: `device-${device}` })
+        const fetched = { nftsPreviousFetch: Date.parse('2026-01-02T03:04:05Z') }
+        // what the NFT monitors leave for two accounts
+        const leave = async (walletAccount: string) => {
+          const nft = { id: `${walletAccount}-punk`, network: 'ethereum' }
+          await atom('nftsAtom').set((c: any) => ({ ...c, [walletAccount]: { ethereum: [nft] } }))
+          await atom('nftsTxsAtom').set((c: any) => ({
+            ...c,
+            [walletAccount]: { ethereum: [{ txId: 't' }] },
+          }))
+          for (const id of ['nftsMonitorStatusAtom', 'nftBatchMonitorStatusAtom']) {
+            await atom(id).set((c: any) => ({
+              ...c,
+              fetchState: { ethereum: { ...c?.fetchState?.ethereum, [walletAccount]: fetched } },
+            }))
+          }
+        }
+        const held = async (walletAccount: string) => ({
+          nfts: (await atom('nftsAtom').get())[walletAccount],
+          txs: (await atom('nftsTxsAtom').get())[walletAccount],
+          fetchState: await Promise.all(
+            ['nftsMonitorStatusAtom', 'nftBatchMonitorStatusAtom'].map(
+              async (id) => (await atom(id).get()).fetchState?.ethereum?.[walletAccount],
+            ),
+          ),
+        })
+
+        await pair('A')
+        await leave('ledger_0')
+        await leave('korvex_0')
+        await sdk.walletAccounts.removeMany(['ledger_0'])
+        await pair('B')
+        expect(await held('ledger_0')).toEqual({
+          nfts: undefined,
+          txs: undefined,
+          fetchState: [undefined, undefined],
+        })
+        expect(await held('korvex_0')).toEqual({
+          nfts: { ethereum: [{ id: 'korvex_0-punk', network: 'ethereum' }] },
+          txs: { ethereum: [{ txId: 't' }] },
+          fetchState: [fetched, fetched],
+        })
+      } finally {
+        await app.lock().catch(() => undefined)
+      }
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
 
   test(
     'a Ledger paired after the removed one is shown its own address, not the cached one',

@@ -11,7 +11,7 @@ import {
 import { type AccountState, Emitter, TxSet } from '@/core/blockchain/models'
 import type { Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
-import { type StoredLog, TxLogStorage } from './tx-log-storage'
+import { headKeyOf, type StoredLog, segmentKeyOf, TxLogStorage } from './tx-log-storage'
 import type {
   AssetsModuleLike,
   BlockchainMetadataAtom,
@@ -256,6 +256,68 @@ export class BlockchainMetadata extends Emitter {
     this.#states = EMPTY_MAP
     this.#unsavedTxs.clear()
     this.#unsavedStates.clear()
+    await this.commitChanges({})
+  }
+
+  /**
+   * Forgets the logs and states of removed wallet accounts, in memory and in storage, so that an
+   * account made later under one of their names starts empty. Runs in turn with the loads.
+   */
+  clearWalletAccounts(walletAccounts: readonly string[]): Promise<void> {
+    const run = this.#loading.then(() => this.#clearWalletAccounts(new Set(walletAccounts.map(String))))
+    this.#loading = run.catch(() => {})
+    return run
+  }
+
+  async #clearWalletAccounts(names: ReadonlySet<string>): Promise<void> {
+    if (names.size === 0) return
+    const registered = Object.keys(this.#assets.getAssets())
+    const keys: string[] = []
+    for (const walletAccount of names) {
+      const assetNames = new Set([
+        ...registered,
+        ...(this.#readNames.get(walletAccount) ?? []),
+        ...Object.keys(this.#txs[walletAccount] ?? {}),
+        ...Object.keys(this.#states[walletAccount] ?? {}),
+      ])
+      for (const assetName of assetNames) keys.push(stringifyAssetSource({ walletAccount, assetName }))
+    }
+    const [bases, heads, states] = await Promise.all([
+      this.#txsStorage.batchGet(keys),
+      this.#txsStorage.batchGet(keys.map(headKeyOf)),
+      this.#statesStorage.batchGet(keys),
+    ])
+    const txKeys: string[] = []
+    const stateKeys: string[] = []
+    keys.forEach((key, i) => {
+      if (bases[i] !== undefined) txKeys.push(key)
+      const head = heads[i] as { segments?: unknown } | undefined
+      if (head !== undefined) {
+        txKeys.push(headKeyOf(key))
+        const segments = Number.isSafeInteger(head?.segments) ? (head!.segments as number) : 0
+        for (let s = 1; s <= segments; s++) txKeys.push(segmentKeyOf(key, s))
+      }
+      if (states[i] !== undefined) stateKeys.push(key)
+    })
+    // out of memory first: a commit meanwhile must not write the removed pairs back
+    const txs = { ...this.#txs }
+    const accountStates = { ...this.#states }
+    for (const walletAccount of names) {
+      delete txs[walletAccount]
+      delete accountStates[walletAccount]
+      this.#readNames.delete(walletAccount)
+    }
+    this.#txs = Object.freeze(txs)
+    this.#states = Object.freeze(accountStates)
+    for (const key of keys) this.#txLogStorage.forget(key)
+    const removed = (key: string) => names.has(key.slice(0, key.indexOf(':')))
+    for (const unsaved of [this.#unsavedTxs, this.#unsavedStates]) {
+      for (const key of unsaved) if (removed(key)) unsaved.delete(key)
+    }
+    await Promise.all([
+      ...txKeys.map((key) => this.#txsStorage.delete(key)),
+      ...stateKeys.map((key) => this.#statesStorage.delete(key)),
+    ])
     await this.commitChanges({})
   }
 
