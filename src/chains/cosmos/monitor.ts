@@ -1,3 +1,4 @@
+import { untilAborted } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {
   BaseMonitor,
@@ -229,6 +230,8 @@ export class CosmosLikeMonitor extends BaseMonitor {
     refresh?: boolean
     highPriority?: boolean
   }) {
+    // taken once: after a stop the monitor hands out a fresh signal, which would not end this tick
+    const { signal } = this
     const flags = this.initWalletAccount(walletAccount)
     if (highPriority) this.forceFetchStakingInfo(walletAccount)
     const tickCount = this.tickCount[walletAccount] ?? 0
@@ -236,7 +239,7 @@ export class CosmosLikeMonitor extends BaseMonitor {
     const assetName = this.asset.name
     const address = await this.#aci.getReceiveAddress({ assetName, walletAccount, useCache: true })
     const accountState = storedState(await this.#aci.getAccountState({ assetName, walletAccount }))
-    const newData = await this.getAccountState({ refresh, address, accountState, walletAccount })
+    const newData = await this.getAccountState({ refresh, address, accountState, walletAccount, signal })
     if (newData.accountNumber === undefined) {
       await this.#write({ walletAccount, accountState, newData })
       return
@@ -253,7 +256,7 @@ export class CosmosLikeMonitor extends BaseMonitor {
     )
       return
     if (flags.repeatFetch > 0) flags.repeatFetch--
-    const { newCursors, txs } = await this.getHistory({ refresh, address, accountState })
+    const { newCursors, txs } = await this.getHistory({ refresh, address, accountState, signal })
     const currency = this.cosmosAsset.currency
     const parse = (text: string) => currency.parse(text)
     const byId = new Map<string, TxRecord>()
@@ -306,10 +309,10 @@ export class CosmosLikeMonitor extends BaseMonitor {
     await this.#aci.executeOperationsBatch(batch)
   }
 
-  async getAccountInfo({ address }: { address: string }) {
-    const account = await this.#client.getAccount({ address })
+  async getAccountInfo({ address, signal }: { address: string; signal?: AbortSignal }) {
+    const account = await untilAborted(this.#client.getAccount({ address }), signal)
     if (!account) return undefined
-    const { balances } = await this.#client.getAllBalances({ address })
+    const { balances } = await untilAborted(this.#client.getAllBalances({ address }), signal)
     const assetsForNetwork = await this.#aci.getAssetsForNetwork({
       baseAssetName: this.cosmosAsset.baseAssetName,
     })
@@ -332,11 +335,13 @@ export class CosmosLikeMonitor extends BaseMonitor {
     address,
     accountState,
     walletAccount,
+    signal,
   }: {
     refresh: boolean
     address: string
     accountState: StoredCosmosState | undefined
     walletAccount: string
+    signal?: AbortSignal
   }): Promise<NewCosmosState> {
     const flags = this.initWalletAccount(walletAccount)
     const { constants, currency } = this.cosmosAsset
@@ -349,7 +354,7 @@ export class CosmosLikeMonitor extends BaseMonitor {
     const newData: NewCosmosState = {}
     if (enabled !== undefined) newData.stakingEnabled = enabled
     if (validator) newData.validator = validator
-    const info = await this.getAccountInfo({ address })
+    const info = await this.getAccountInfo({ address, signal })
     if (!info) return newData
     const watched = getFirstUnbondingEntry(accountState?.unbondingEntries)
     const sequenceChanged = accountState?.sequence !== info.sequence
@@ -366,7 +371,7 @@ export class CosmosLikeMonitor extends BaseMonitor {
       }))
     if (sequenceChanged || flags.refetchStakingInfo || refresh) {
       flags.refetchStakingInfo = sequenceChanged
-      const staking = await this.#stakingApi.getStakingInfo({ address })
+      const staking = await untilAborted(this.#stakingApi.getStakingInfo({ address }), signal)
       newData.delegatedBalance = amount(staking.delegatedBalance?.amount)
       newData.unbondingBalance = amount(staking.unbondingBalance?.amount)
       newData.rewardBalance = amount(staking.rewardBalance?.amount)
@@ -374,7 +379,10 @@ export class CosmosLikeMonitor extends BaseMonitor {
       newData.withdrawAddress = staking.withdrawAddress
       newData.delegationEntries = staking.delegationEntries
       if (operator) {
-        const grant = await this.#stakingApi.getAutoRestakingInfo({ address, operatorAddress: operator })
+        const grant = await untilAborted(
+          this.#stakingApi.getAutoRestakingInfo({ address, operatorAddress: operator }),
+          signal,
+        )
         newData.autoRestake = {
           ...accountState?.autoRestake,
           expiryDate: grant?.expiryDate,
@@ -384,10 +392,10 @@ export class CosmosLikeMonitor extends BaseMonitor {
         }
       }
     } else if (flags.fetchRewardBalance) {
-      const { rewardBalance } = await this.#stakingApi.getRewardBalance({ address })
+      const { rewardBalance } = await untilAborted(this.#stakingApi.getRewardBalance({ address }), signal)
       newData.rewardBalance = amount(rewardBalance?.amount)
     } else if (watched && Number(watched.completionTime) <= this.#timers.now()) {
-      const unbonding = await this.#stakingApi.getUndelegations({ address })
+      const unbonding = await untilAborted(this.#stakingApi.getUndelegations({ address }), signal)
       newData.unbondingBalance = amount(unbonding.unbondingBalance?.amount)
       newData.unbondingEntries = entriesOf(unbonding.unbondingEntries)
     }
@@ -402,10 +410,12 @@ export class CosmosLikeMonitor extends BaseMonitor {
     refresh,
     address,
     accountState,
+    signal,
   }: {
     refresh: boolean
     address: string
     accountState: StoredCosmosState | undefined
+    signal?: AbortSignal
   }) {
     const clean = String(address).replace(/'/g, '')
     const queries = {
@@ -416,20 +426,27 @@ export class CosmosLikeMonitor extends BaseMonitor {
       const stored = accountState?.cursors?.[name]
       return refresh || !stored || stored.perPage !== PER_PAGE ? { perPage: PER_PAGE } : stored
     }
-    const [sender, recipient] = await Promise.all([
-      this.#client.txSearchAll({ query: queries.sender, cursor: cursorOf('sender') }),
-      this.#client.txSearchAll({ query: queries.recipient, cursor: cursorOf('recipient') }),
-    ])
+    const [sender, recipient] = await untilAborted(
+      Promise.all([
+        this.#client.txSearchAll({ query: queries.sender, cursor: cursorOf('sender') }),
+        this.#client.txSearchAll({ query: queries.recipient, cursor: cursorOf('recipient') }),
+      ]),
+      signal,
+    )
     const rawTxs = concatTxs(sender, recipient)
     const undated = new Set<number>()
-    const txs = await this.#transformTransactions({
-      rawTxs,
-      address,
-      withdrawAddress: accountState?.withdrawAddress,
-      onSkipped: (txId, error) =>
-        this.logger.warn(`${this.asset.name}: skipped transaction ${txId} the node answered badly`, error),
-      onUndated: (height) => undated.add(height),
-    })
+    // the block times are read from the node too
+    const txs = await untilAborted(
+      this.#transformTransactions({
+        rawTxs,
+        address,
+        withdrawAddress: accountState?.withdrawAddress,
+        onSkipped: (txId, error) =>
+          this.logger.warn(`${this.asset.name}: skipped transaction ${txId} the node answered badly`, error),
+        onUndated: (height) => undated.add(height),
+      }),
+      signal,
+    )
     // the next search starts at the lowest height left out for want of its block's time, so its
     // transactions are read again rather than passed over
     const heldAt = (search: { txs: { height: number }[]; cursor: TxCursor }): TxCursor => {

@@ -1,5 +1,5 @@
 import type { LedgerBatch } from '@/chains/contract'
-import { createLoggedDates } from '@/chains/kit'
+import { createLoggedDates, untilAborted } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { BaseMonitor, FeeMonitor, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -70,6 +70,8 @@ export class InternetComputerMonitor extends BaseMonitor {
   }
 
   async tick({ refresh, walletAccount }: { refresh: boolean; walletAccount: string }) {
+    // taken once: after a stop the monitor hands out a fresh signal, which would not end this tick
+    const { signal } = this
     const aci = this.#client
     const icp = this.#network
     const assets = Object.values(await aci.getAssetsForNetwork({ baseAssetName: icp.name }))
@@ -84,11 +86,14 @@ export class InternetComputerMonitor extends BaseMonitor {
       transactionsByGroup,
       nextCursor,
       unread = [],
-    } = await this.#api.getTransactions({
-      address,
-      canisterIds,
-      cursor: refresh ? '0' : (state?.cursor ?? null),
-    })
+    } = await untilAborted(
+      this.#api.getTransactions({
+        address,
+        canisterIds,
+        cursor: refresh ? '0' : (state?.cursor ?? null),
+      }),
+      signal,
+    )
     for (const { canisterId, error } of unread)
       this.logger.warn(`Internet Computer history of the ledger ${canisterId} could not be read`, error)
     const { itemsByAsset, hasNewTxs } = processTransactions({
@@ -104,7 +109,10 @@ export class InternetComputerMonitor extends BaseMonitor {
       aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, refresh, batch })
     const newData: Record<string, unknown> = { cursor: String(nextCursor) }
     if (hasNewTxs || firstTick || refresh) {
-      const [{ balance }, ...rest] = await this.#api.getTokenBalances({ address, canisterIds })
+      const [{ balance }, ...rest] = await untilAborted(
+        this.#api.getTokenBalances({ address, canisterIds }),
+        signal,
+      )
       newData.balance = icp.currency.baseUnit(balance)
       const tokenBalances: Record<string, NumberUnit> = {}
       for (const entry of rest as { canisterId: string; balance: bigint }[]) {

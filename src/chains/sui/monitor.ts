@@ -1,4 +1,5 @@
 import { normalizeStructTag } from '@mysten/sui/utils'
+import { untilAborted } from '@/chains/kit'
 import type { UnitType } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient, type OperationsBatch, type Tx } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -95,6 +96,8 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
 
   async tick({ refresh = false, walletAccount }: { refresh?: boolean; walletAccount: string }) {
     const assetName = this.asset.name
+    // taken once: after a stop the monitor hands out a fresh signal, which would not end this tick
+    const { signal } = this
     this.assets = Object.fromEntries(
       Object.entries(await this.aci.getAssetsForNetwork({ baseAssetName: SUI })).filter(
         (entry): entry is [string, MonitorAsset] => isMonitorAsset(entry[1]),
@@ -103,6 +106,7 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
     const ourWalletAddress = await this.aci.getReceiveAddress({ assetName, walletAccount })
     const { utxos, tokenUtxos, unknownAssetIds } = await this.getNewAccountState({
       address: ourWalletAddress,
+      signal,
     })
     if (unknownAssetIds.length) this.emit('unknown-tokens', unknownAssetIds)
     const batch = this.aci.createOperationsBatch()
@@ -112,6 +116,7 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
       walletAccount,
       ourWalletAddress,
       refresh,
+      signal,
     })
     for (const [name, txs] of Object.entries(txsToRemoveByAsset))
       this.aci.removeTxLogBatch({ assetName: name, walletAccount, txs, batch })
@@ -121,8 +126,8 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
   }
 
   /** The coin objects the node reports: SUI, each known token by asset name, and the coin types no asset knows. */
-  async getNewAccountState({ address }: { address: string }) {
-    const coins = await this.#serverApi.getAllCoins(address)
+  async getNewAccountState({ address, signal }: { address: string; signal?: AbortSignal }) {
+    const coins = await untilAborted(this.#serverApi.getAllCoins(address), signal)
     const tokenByType = new Map<string, MonitorAsset>()
     for (const asset of Object.values(this.assets)) {
       if (asset?.name !== asset?.baseAssetName && typeof asset?.assetId === 'string')
@@ -200,10 +205,11 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
   }
 
   /** The node's result of each digest; one the node answers it does not know is left out, a failed read fails the tick. */
-  async getTransactionsFromNode(digests: string[]) {
+  async getTransactionsFromNode(digests: string[], signal?: AbortSignal) {
     const byDigest = new Map<string, SuiTransactionResult>()
-    const results: unknown[] = await Promise.all(
-      digests.map((digest) => this.#serverApi.getTransactionBlock(digest)),
+    const results: unknown[] = await untilAborted(
+      Promise.all(digests.map((digest) => this.#serverApi.getTransactionBlock(digest))),
+      signal,
     )
     for (const result of results) if (isResult(result) && result.digest) byDigest.set(result.digest, result)
     return byDigest
@@ -260,14 +266,19 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
     assets,
     walletAccount,
     ourWalletAddress,
+    signal,
   }: {
     assets: Record<string, MonitorAsset>
     walletAccount: string
     ourWalletAddress: string
     refresh?: boolean
+    signal?: AbortSignal
   }) {
     const pendingByAsset = await this.getPendingTransactionsByAsset({ assets, walletAccount })
-    const fromNode = await this.getTransactionsFromNode(this.deriveTransactionsToCheck(pendingByAsset))
+    const fromNode = await this.getTransactionsFromNode(
+      this.deriveTransactionsToCheck(pendingByAsset),
+      signal,
+    )
     return this.checkPendingTransactions({ pendingByAsset, fromNode, ourWalletAddress })
   }
 }

@@ -1,5 +1,5 @@
 import type { ChainTransport } from '@/chains/contract'
-import { readTickBasics } from '@/chains/kit'
+import { readTickBasics, untilAborted } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {
   BaseMonitor,
@@ -110,6 +110,8 @@ export class TonMonitor extends BaseMonitor {
     walletAccount: string
     refresh: boolean
   }): Promise<void> {
+    // taken once: after a stop the monitor hands out a fresh signal, which would not end this tick
+    const { signal } = this
     const { assets, assetIdToAsset, accountState, address } = await readTickBasics(this.#client, {
       baseAssetName: BASE_ASSET_NAME,
       walletAccount,
@@ -118,7 +120,7 @@ export class TonMonitor extends BaseMonitor {
     const base = assets[BASE_ASSET_NAME] ?? (this.asset as TonNetworkAsset)
     const firstTick = (this.tickCount[walletAccount] ?? 0) === 0
 
-    const history = await this.getHistory({ address, accountState, refresh, assets, base })
+    const history = await this.getHistory({ address, accountState, refresh, assets, base, signal })
     const batch = this.#client.createOperationsBatch()
     const { itemsByAsset, dropped } = await this.markStaleTransactions({
       walletAccount,
@@ -130,9 +132,10 @@ export class TonMonitor extends BaseMonitor {
     }
     // a dropped send leaves the stored sequence number ahead of the wallet's: read it again
     if (history.hasNewItems || firstTick || refresh || dropped) {
-      const accountInfo = await this.api.getAccountInfo(address)
-      const balances = await this.getBalances({ accountInfo, address, assets, base })
-      const seqno = accountInfo.status === 'active' ? await this.api.getSeqno(address) : 0
+      const accountInfo = await untilAborted(this.api.getAccountInfo(address), signal)
+      const balances = await this.getBalances({ accountInfo, address, assets, base, signal })
+      const seqno =
+        accountInfo.status === 'active' ? await untilAborted(this.api.getSeqno(address), signal) : 0
       this.#client.updateAccountStateBatch({
         assetName: BASE_ASSET_NAME,
         walletAccount,
@@ -156,32 +159,45 @@ export class TonMonitor extends BaseMonitor {
     refresh,
     assets,
     base,
+    signal,
   }: {
     address: string
     accountState: unknown
     refresh: boolean
     assets: Record<string, TonNetworkAsset>
     base: TonNetworkAsset
+    signal?: AbortSignal
   }): Promise<HistoryResult> {
     const knownCursor: string | undefined = refresh
       ? undefined
       : tonStateOf(accountState)?.cursor || undefined
     // an account the server did not know may have received its first transfer since: ask again
-    if (this.isUnusedAccount(accountState) && (await this.api.getAccountInfo(address)).status === 'nonexist')
+    if (
+      this.isUnusedAccount(accountState) &&
+      (await untilAborted(this.api.getAccountInfo(address), signal)).status === 'nonexist'
+    )
       return { logItemsByAsset: {}, hasNewItems: false, cursor: undefined, unknownAssetIds: [] }
-    const events = await this.fetchNewTransactions({ address, knownCursor })
+    const events = await this.fetchNewTransactions({ address, knownCursor, signal })
     const logItemsByAsset: Record<string, TxRecord[]> = {}
     const unknown = new Set<string>()
     let produced = false
     for (const event of events) {
       try {
-        const { items, unknownAssetId } = await this.mapTransactionToLogItem({ event, address, assets, base })
+        const { items, unknownAssetId } = await this.mapTransactionToLogItem({
+          event,
+          address,
+          assets,
+          base,
+          signal,
+        })
         if (unknownAssetId) unknown.add(unknownAssetId)
         for (const item of items) {
           ;(logItemsByAsset[item.coinName!] ??= []).push(item)
           produced = true
         }
       } catch (error) {
+        // a stop is no bad event: the tick ends and writes nothing
+        if (signal?.aborted) throw error
         this.logger.warn(`ton monitor skipped event ${event.eventId}`, error)
       }
     }
@@ -193,12 +209,23 @@ export class TonMonitor extends BaseMonitor {
     }
   }
 
-  async fetchNewTransactions({ address, knownCursor }: { address: string; knownCursor?: string }) {
+  async fetchNewTransactions({
+    address,
+    knownCursor,
+    signal,
+  }: {
+    address: string
+    knownCursor?: string
+    signal?: AbortSignal
+  }) {
     const seen = new Set<string>()
     const collected: ParsedTonEvent[] = []
     let cursor: string | undefined
     for (;;) {
-      const { transactions } = await this.api.getTransactions(address, { cursor, limit: PAGE_SIZE })
+      const { transactions } = await untilAborted(
+        this.api.getTransactions(address, { cursor, limit: PAGE_SIZE }),
+        signal,
+      )
       if (transactions.length === 0) return collected
       for (const event of transactions) {
         if (seen.has(event.lt)) continue
@@ -218,11 +245,13 @@ export class TonMonitor extends BaseMonitor {
     address,
     assets,
     base,
+    signal,
   }: {
     event: ParsedTonEvent
     address: string
     assets: Record<string, TonNetworkAsset>
     base: TonNetworkAsset
+    signal?: AbortSignal
   }): Promise<{ items: TxRecord[]; unknownAssetId?: string }> {
     let asset: TonNetworkAsset | undefined
     const assetId = event.asset.assetId
@@ -237,7 +266,7 @@ export class TonMonitor extends BaseMonitor {
       asset = this.assetIdToAsset.get(master)
       if (!asset) return { items: [], unknownAssetId: master }
     }
-    const details = await this.api.getTransactionDetails(event.eventId)
+    const details = await untilAborted(this.api.getTransactionDetails(event.eventId), signal)
     if (details.isPending) return { items: [] }
     const fee = base.currency.baseUnit(details.totalFee.toString()) as NumberUnit
     const amount = asset.currency.baseUnit(event.amount.toString()) as NumberUnit
@@ -293,15 +322,17 @@ export class TonMonitor extends BaseMonitor {
     address,
     assets,
     base,
+    signal,
   }: {
     accountInfo: { balance: bigint }
     address: string
     assets: Record<string, TonNetworkAsset>
     base: TonNetworkAsset
+    signal?: AbortSignal
   }) {
     const tokenBalances: Record<string, NumberUnit> = {}
     const jettonWalletAddresses: Record<string, string> = {}
-    for (const jetton of await this.api.getJettonBalances(address)) {
+    for (const jetton of await untilAborted(this.api.getJettonBalances(address), signal)) {
       const asset =
         this.assetIdToAsset.get(jetton.assetId) ??
         Object.values(assets).find((a) => a.assetId === jetton.assetId)

@@ -1,6 +1,7 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch, startJsonServer, startServer } from '@/test/support'
 import { normalizeAddress, toNonBounceable } from '../address'
+import { TonMonitor } from '../monitor'
 import { TonApi } from '.'
 
 const transport = { fetch: loopbackFetch, timers: createSystemTimers() }
@@ -305,6 +306,59 @@ describe('the TON REST client', () => {
           ['20', 9n, SEEN],
           ['10', 3n, SEEN],
         ])
+      } finally {
+        await server.close()
+      }
+    })
+
+    test.each([[-5_000_000], ['-5000000'], ['9'.repeat(60)], [1.5]])(
+      'a fee estimate of %j is refused',
+      async (fees) => {
+        const server = await tonServer({
+          'POST /v2/events/emulate': () => ({
+            body: { value_flow: [{ account: { address: OWN_RAW }, fees }] },
+          }),
+        })
+        try {
+          await expect(
+            new TonApi({ transport, baseUrl: `${server.url}/v2` }).estimateFee({
+              bocBase64: 'te6',
+              senderAddress: OWN,
+            }),
+          ).rejects.toThrow('Could not estimate fee.')
+        } finally {
+          await server.close()
+        }
+      },
+    )
+
+    test('events: one without a logical time is left out, so the history read from a cursor goes on', async () => {
+      const server = await tonServer({
+        [`GET /v2/accounts/${OWN}/events`]: () => ({
+          body: {
+            events: [
+              event(40, [ton(OTHER_RAW, OWN_RAW, 4)]),
+              { ...event(30, [ton(OTHER_RAW, OWN_RAW, 3)]), lt: undefined },
+              { ...event(20, [ton(OTHER_RAW, OWN_RAW, 2)]), lt: 'abc' },
+              event(10, [ton(OTHER_RAW, OWN_RAW, 1)]),
+            ],
+          },
+        }),
+      })
+      try {
+        const api = new TonApi({ transport, baseUrl: `${server.url}/v2` })
+        const { transactions } = await api.getTransactions(OWN)
+        expect(transactions.map((t) => t.lt)).toEqual(['40', '10'])
+        const monitor = new TonMonitor({
+          api,
+          transport,
+          asset: { name: 'ton' },
+          assetClientInterface: {} as never,
+          logger: { warn() {}, error() {}, debug() {}, info() {}, log() {} } as never,
+          timers: transport.timers,
+        })
+        const events = await monitor.fetchNewTransactions({ address: OWN, knownCursor: '5' })
+        expect(events.map((e) => e.lt)).toEqual(['40', '10'])
       } finally {
         await server.close()
       }

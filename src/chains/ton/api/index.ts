@@ -224,12 +224,15 @@ export class TonApi {
         amount = 1n
         asset = { isNft: true, assetId: detail.nft }
       }
+      // the logical time orders the history and is its cursor: an event without one is skipped
+      const lt = String(event.lt)
+      if (!/^\d{1,20}$/.test(lt)) return undefined
       const sent = from === ownAddress
       const received = to === ownAddress
       const seconds = Number(event.timestamp)
       return {
         eventId: String(event.event_id),
-        lt: String(event.lt),
+        lt,
         // an event the server gives no time is dated when it was seen, never 1970
         date: new Date(
           Number.isSafeInteger(seconds) && seconds > 0 ? seconds * 1000 : transportClock(this.#transport)(),
@@ -273,7 +276,8 @@ export class TonApi {
         isSameAddress(entry.account.address, senderAddress),
       )
       if (flow?.fees === undefined || flow.fees === null) throw new Error('no fees')
-      return BigInt(flow.fees)
+      // a negative fee would let a send past the balance check that it cannot pay
+      return amountOf(flow.fees, 'the fee')
     } catch (error) {
       throw new Error('Could not estimate fee.', { cause: error })
     }
