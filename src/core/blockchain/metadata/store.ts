@@ -129,6 +129,9 @@ const createDeferred = () => {
 
 const noTracking: ErrorTracking = { track: () => {} }
 
+/** A stored record that could not be read. */
+const UNREADABLE: unique symbol = Symbol('unreadable')
+
 /**
  * The ledger: tx logs and account states per wallet account and asset. Batches fold into one
  * change set, which is applied in memory, persisted pair by pair, then published.
@@ -529,8 +532,8 @@ export class BlockchainMetadata extends Emitter {
     // Both reads first, then parse and commit with no await between, so a batch applied
     // meanwhile is never overwritten by what was read before it.
     const [storedTxs, storedStates] = await Promise.all([
-      this.#txLogStorage.read(keys),
-      this.#statesStorage.batchGet(keys),
+      this.#readPairs(walletAccount, assetNames, keys, (some) => this.#txLogStorage.read(some)),
+      this.#readPairs(walletAccount, assetNames, keys, (some) => this.#statesStorage.batchGet(some)),
     ])
     let read = this.#readNames.get(walletAccount)
     if (!read) this.#readNames.set(walletAccount, (read = new Set()))
@@ -542,17 +545,52 @@ export class BlockchainMetadata extends Emitter {
     await this.commitChanges({ accountStateChanges, txLogChanges, emitChanges: this.#resolved })
   }
 
+  /**
+   * One batched read of the keys. A record that cannot be read (one that fails to decrypt) fails
+   * the batch: then each key is read alone, so that only its own pair is left out, reported, and
+   * the wallet account's other pairs load.
+   */
+  async #readPairs<T>(
+    walletAccount: string,
+    assetNames: readonly string[],
+    keys: readonly string[],
+    read: (keys: readonly string[]) => Promise<readonly T[]>,
+  ): Promise<(T | typeof UNREADABLE)[]> {
+    try {
+      return [...(await read(keys))]
+    } catch {
+      return Promise.all(
+        keys.map(async (key, i) => {
+          try {
+            return (await read([key]))[0]
+          } catch (error) {
+            const assetName = assetNames[i]
+            this.#logger.error(
+              `Error occurred when reading stored data for wallet account ${walletAccount} and asset ${assetName}:`,
+              error,
+            )
+            this.#errorTracking.track({ error, context: { walletAccount, assetName } })
+            return UNREADABLE
+          }
+        }),
+      )
+    }
+  }
+
   #parseStoredTxLogs(
     walletAccount: string,
     assetNames: readonly string[],
-    stored: readonly StoredLog[],
+    stored: readonly (StoredLog | typeof UNREADABLE)[],
     assets: Record<string, MetadataAsset>,
   ): TxLogChange[] {
     const out: TxLogChange[] = []
     assetNames.forEach((assetName, i) => {
-      const txLog = this.#parseTxLog({ assetName, walletAccount, txs: stored[i].json, assets })
+      const entry = stored[i]
+      // an unreadable record is no empty log: the pair stays out, and its record as it is
+      if (entry === UNREADABLE) return
+      const txLog = this.#parseTxLog({ assetName, walletAccount, txs: entry.json, assets })
       if (!txLog) return
-      this.#txLogStorage.loaded(stringifyAssetSource({ walletAccount, assetName }), txLog, stored[i].state)
+      this.#txLogStorage.loaded(stringifyAssetSource({ walletAccount, assetName }), txLog, entry.state)
       out.push({ walletAccount, assetName, txLog })
     })
     return out
@@ -593,6 +631,8 @@ export class BlockchainMetadata extends Emitter {
       if (!asset || (asset.baseAsset?.name ?? asset.name) !== assetName) return
       if (typeof asset.api?.createAccountState !== 'function') return
       if (this.#states[walletAccount]?.[assetName]) return
+      // an unreadable record is no default state: the pair stays out, and its record as it is
+      if (stored[i] === UNREADABLE) return
       const accountState = this.#parseAccountState({ asset, walletAccount, storedAccountState: stored[i] })
       if (accountState) out.push({ walletAccount, assetName, accountState })
     })

@@ -21,7 +21,11 @@ export class Emitter {
     if (!set?.size) return false
     for (const listener of [...set]) {
       try {
-        Reflect.apply(listener, undefined, args)
+        const result: unknown = Reflect.apply(listener, undefined, args)
+        // an async listener fails later: its rejection is the listener's failure, never unhandled
+        if (result && typeof (result as Promise<unknown>).then === 'function') {
+          ;(result as Promise<unknown>).then(undefined, (error) => this.onListenerError(error, event))
+        }
       } catch (error) {
         this.onListenerError(error, event)
       }

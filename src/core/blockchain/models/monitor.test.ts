@@ -1,5 +1,5 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { BaseMonitor, FeeMonitor, type MonitorAssetClient, Timer } from './index'
+import { BaseMonitor, Emitter, FeeMonitor, type MonitorAssetClient, Timer } from './index'
 
 function fakeAci(accounts: string[]) {
   const batches: { actions: unknown[] }[] = []
@@ -244,5 +244,110 @@ describe('stopping abandons what is in flight', () => {
     expect(signals[1].aborted).toBe(false)
     await monitor.stop()
     await again
+  })
+})
+
+describe('start and stop overlap', () => {
+  function setup() {
+    const logs = createCapturingLogger()
+    const ticks: string[] = []
+    class Quiet extends BaseMonitor {
+      async tick({ walletAccount }: { walletAccount: string }) {
+        ticks.push(walletAccount)
+      }
+    }
+    const monitor = new Quiet({
+      asset: { name: 'eosio' },
+      assetClientInterface: fakeAci(['korvex_0']).aci,
+      interval: 60_000,
+      logger: logs.createLogger('monitor'),
+      timers: createSystemTimers(),
+    })
+    // the hook opens something (a nodes monitor, a socket) that after-stop closes
+    let open = 0
+    const gates: (() => void)[] = []
+    monitor.addHook('before-start', async () => {
+      await new Promise<void>((resolve) => gates.push(resolve))
+      open++
+    })
+    monitor.addHook('after-stop', () => {
+      open = 0
+    })
+    return { monitor, ticks, gates, isOpen: () => open > 0 }
+  }
+
+  test('a stop during the before-start hook: no timer, no tick, and what the hook opened is closed', async () => {
+    const { monitor, ticks, gates, isOpen } = setup()
+    const started = monitor.start()
+    await vi.waitFor(() => expect(gates).toHaveLength(1))
+    await monitor.stop()
+    gates[0]()
+    await started
+    expect(monitor.timer.isRunning).toBe(false)
+    expect(ticks).toEqual([])
+    expect(isOpen()).toBe(false)
+  })
+
+  test('a start after that stop owns the monitor: the stale start neither closes nor doubles it', async () => {
+    const { monitor, ticks, gates, isOpen } = setup()
+    const first = monitor.start()
+    await vi.waitFor(() => expect(gates).toHaveLength(1))
+    await monitor.stop()
+    const second = monitor.start()
+    await vi.waitFor(() => expect(gates).toHaveLength(2))
+    gates[1]()
+    await second
+    gates[0]()
+    await first
+    expect(monitor.timer.isRunning).toBe(true)
+    expect(ticks).toEqual(['korvex_0'])
+    expect(isOpen()).toBe(true)
+    await monitor.stop()
+  })
+
+  test('a second start while the first sets up joins it: the hook and the first round run once', async () => {
+    const { monitor, ticks, gates } = setup()
+    const first = monitor.start()
+    const second = monitor.start()
+    await vi.waitFor(() => expect(gates).toHaveLength(1))
+    gates[0]()
+    await Promise.all([first, second])
+    expect(gates).toHaveLength(1)
+    expect(ticks).toEqual(['korvex_0'])
+    await monitor.stop()
+  })
+})
+
+describe('Emitter', () => {
+  test('an async listener that fails is reported as its failure, and the others still run', async () => {
+    const failures: [unknown, string][] = []
+    class Reporting extends Emitter {
+      protected override onListenerError(error: unknown, event: string) {
+        failures.push([error, event])
+      }
+    }
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      const emitter = new Reporting()
+      const other = vi.fn()
+      const error = new Error('server closed')
+      emitter.on('close', async () => {
+        throw error
+      })
+      emitter.on('close', other)
+      emitter.emit('close')
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      expect(failures).toEqual([[error, 'close']])
+      expect(other).toHaveBeenCalledOnce()
+      // the base emitter reports nothing, but leaves no rejection unhandled either
+      const plain = new Emitter()
+      plain.on('close', async () => Promise.reject(error))
+      plain.emit('close')
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
   })
 })

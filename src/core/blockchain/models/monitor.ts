@@ -84,6 +84,8 @@ export abstract class BaseMonitor extends Emitter {
   #ticking: Promise<void> | undefined
   #inFlight = new AbortController()
   #stops = 0
+  #starts = 0
+  #starting: Promise<void> | undefined
 
   constructor({ asset, assetClientInterface, interval, logger, timers }: BaseMonitorOptions) {
     super()
@@ -139,9 +141,27 @@ export abstract class BaseMonitor extends Emitter {
     this.logger.error(`${this.asset.name} monitor listener of ${event} failed`, error)
   }
 
-  async start(): Promise<void> {
-    if (this.timer.isRunning) return
+  start(): Promise<void> {
+    if (this.timer.isRunning) return Promise.resolve()
+    // a second start while the first sets up joins it: the hooks and the first round run once
+    if (this.#starting) return this.#starting
+    const starting = this.#start().finally(() => {
+      if (this.#starting === starting) this.#starting = undefined
+    })
+    this.#starting = starting
+    return starting
+  }
+
+  async #start(): Promise<void> {
+    const stops = this.#stops
+    const start = ++this.#starts
     await this.runHook('before-start')
+    if (this.#stops !== stops) {
+      // the stop's after-stop ran while the hook was still setting up: undo what it set up,
+      // unless a later start owns the monitor now
+      if (this.#starts === start) await this.runHook('after-stop')
+      return
+    }
     this.timer.start()
     await this.tickWalletAccounts()
   }
@@ -153,6 +173,8 @@ export abstract class BaseMonitor extends Emitter {
 
   async stop(): Promise<void> {
     this.#stops++
+    // a start after this stop is a start of its own, not the one the stop ended
+    this.#starting = undefined
     this.timer.stop()
     const inFlight = this.#inFlight
     this.#inFlight = new AbortController()
