@@ -13,6 +13,7 @@ export {
   isUnreadableVaultError,
   type RecoveryChoice,
   recoveryChoicesOf,
+  UNREADABLE_ENABLED_ASSETS_ERROR_SCREEN,
   UNREADABLE_VAULT_ERROR_SCREEN,
   UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN,
   UnreadableRecordError,

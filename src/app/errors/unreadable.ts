@@ -18,6 +18,11 @@ export const UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN: UnreadableRecordScreen = O
   recovery: Object.freeze(['reset-wallet-accounts', 'restore-from-phrase'] as const),
 })
 
+export const UNREADABLE_ENABLED_ASSETS_ERROR_SCREEN: UnreadableRecordScreen = Object.freeze({
+  metadata: '---\nThe assets chosen on this device cannot be read',
+  recovery: Object.freeze(['restore-from-phrase'] as const),
+})
+
 const CHOICES: readonly string[] = ['restore-from-phrase', 'reset-wallet-accounts']
 
 /** The recovery choices an error screen's options offer; none for any other screen. */

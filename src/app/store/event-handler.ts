@@ -1,5 +1,9 @@
 import type { Action } from 'redux'
-import { UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN, UnreadableRecordError } from '@/app/errors'
+import {
+  UNREADABLE_ENABLED_ASSETS_ERROR_SCREEN,
+  UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN,
+  UnreadableRecordError,
+} from '@/app/errors'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { ATOM_TO_ACTION_TABLE, getEventActionMap } from '@/core/runtime/ui-events'
 import {
@@ -73,6 +77,13 @@ export function createPortEventSideEffects(deps: SideEffectDeps): Record<string,
       deps.actionsClient.errors.uncaught({
         error: new UnreadableRecordError('the wallet accounts on this device cannot be read'),
         errorScreen: UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN,
+      })
+    },
+    // An unreadable choice of assets would show as a home with nothing enabled.
+    'enabledAssets.unreadable': () => {
+      deps.actionsClient.errors.uncaught({
+        error: new UnreadableRecordError('the assets chosen on this device cannot be read'),
+        errorScreen: UNREADABLE_ENABLED_ASSETS_ERROR_SCREEN,
       })
     },
   }

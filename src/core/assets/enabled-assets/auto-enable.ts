@@ -1,6 +1,7 @@
 import type { AssetView } from '@/chains/contract'
 import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
+import { isUnreadableValueError } from '@/core/runtime/kernel/storage'
 import type { EnabledAssetsRecord } from './atoms'
 import type { EnabledAndDisabledAssets, EnabledAssets } from './module'
 
@@ -95,6 +96,11 @@ export class AutoEnableAssets {
     } catch (error) {
       // half armed with `loaded` set, no later unlock would try again and nothing would be auto-enabled
       this.onStop()
+      // the lifecycle plugin tells the user; nothing can be switched on until the choice reads again
+      if (isUnreadableValueError(error)) {
+        this.#d.logger.warn('auto-enable not started: the enabled assets cannot be read')
+        return
+      }
       throw error
     }
   }

@@ -1,13 +1,14 @@
 import { UnitType } from '@/core/assets/units'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createInMemoryStorage, UnreadableValueError } from '@/core/runtime/kernel/storage'
 import { createEnabledAndDisabledAssetsAtom, createEnabledAssetsAtom } from './atoms'
 import { AutoEnableAssets } from './auto-enable'
 import { EnabledAssets } from './module'
 import {
   createEnabledAssetsAnalyticsPlugin,
   createEnabledAssetsApi,
+  createEnabledAssetsLifecyclePlugin,
   createEnabledAssetsReport,
 } from './plugins'
 
@@ -216,6 +217,20 @@ describe('auto-enable', () => {
     expect(t.enable.mock.calls.flat(2)).toEqual(['bitcoin', 'solana'])
   })
 
+  test('an unreadable choice leaves the unlock working and unarmed, and a later readable unlock arms', async () => {
+    const t = setup({ defaults: ['bitcoin'] })
+    const read = vi.spyOn(t.storage, 'get').mockRejectedValue(new UnreadableValueError('data'))
+    await t.plugin.onUnlock()
+    await t.nonDust.set(['solana'])
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(t.enable).not.toHaveBeenCalled()
+    expect(t.plugin.loaded).toBe(false)
+    read.mockRestore()
+    await t.plugin.onUnlock()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.enable).toHaveBeenCalledWith(['bitcoin'])
+  })
+
   test('stop releases the subscriptions and the next unlock arms again', async () => {
     const t = setup({ defaults: [] })
     await t.plugin.onUnlock()
@@ -227,6 +242,39 @@ describe('auto-enable', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(t.enable).toHaveBeenLastCalledWith(['solana'])
   })
+})
+
+describe('enabled-assets lifecycle', () => {
+  test.each([
+    {
+      failure: new UnreadableValueError('data'),
+      context: 'enabledAssets.unreadable',
+      emitted: [['enabledAssets.unreadable', { key: 'data' }]],
+    },
+    { failure: new Error('disk full'), context: 'enabledAssets.load', emitted: [] },
+  ])(
+    'a load that fails with $failure.name is reported as $context',
+    async ({ failure, context, emitted }) => {
+      const t = setup()
+      const port = { emit: vi.fn() }
+      const errorTracking = { track: vi.fn() }
+      vi.spyOn(t.storage, 'get').mockRejectedValue(failure)
+      const write = vi.spyOn(t.storage, 'set')
+      const plugin = createEnabledAssetsLifecyclePlugin({
+        port,
+        enabledAssets: t.module,
+        enabledAssetsAtom: t.enabledAssetsAtom,
+        errorTracking,
+      })
+      plugin.onLoad({ isLocked: true })
+      plugin.onUnlock()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(errorTracking.track).toHaveBeenCalledExactlyOnceWith({ error: failure, context })
+      expect(port.emit.mock.calls).toEqual(emitted)
+      expect(write).not.toHaveBeenCalled()
+      plugin.onStop()
+    },
+  )
 })
 
 describe('enabled-assets report and analytics', () => {

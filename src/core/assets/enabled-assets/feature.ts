@@ -108,7 +108,7 @@ export function enabledAssets({
           id: 'enabledAssetsLifecyclePlugin',
           type: 'plugin',
           factory: createEnabledAssetsLifecyclePlugin,
-          dependencies: ['port', 'enabledAssets', 'enabledAssetsAtom'],
+          dependencies: ['port', 'enabledAssets', 'enabledAssetsAtom', 'errorTracking?'],
           public: true,
         },
       },

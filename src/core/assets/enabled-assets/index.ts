@@ -11,4 +11,5 @@ export {
   createEnabledAssetsAnalyticsPlugin,
   createEnabledAssetsLifecyclePlugin,
   createEnabledAssetsReport,
+  ENABLED_ASSETS_UNREADABLE_EVENT,
 } from './plugins'

@@ -2,22 +2,37 @@ import { z } from 'zod'
 import { type Atom, createAtomObserver, type Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs, ReportNode } from '@/core/runtime/kernel/reporting'
-import type { EnabledAssetsRecord } from './atoms'
+import { isUnreadableValueError } from '@/core/runtime/kernel/storage'
+import { ENABLED_ASSETS_STORAGE_KEY, type EnabledAssetsRecord } from './atoms'
+import type { ErrorTracking } from './auto-enable'
 import type { EnabledAssets } from './module'
 
 type Readable<T> = Pick<Atom<T>, 'get' | 'observe'>
+
+export const ENABLED_ASSETS_UNREADABLE_EVENT = 'enabledAssets.unreadable'
 
 export function createEnabledAssetsLifecyclePlugin({
   port,
   enabledAssets,
   enabledAssetsAtom,
+  errorTracking,
 }: {
   port: Pick<Port, 'emit'>
   enabledAssets: Pick<EnabledAssets, 'load' | 'clear'>
   enabledAssetsAtom: Atom<EnabledAssetsRecord>
+  errorTracking?: ErrorTracking
 }) {
   const observer = createAtomObserver({ port, atom: enabledAssetsAtom, event: 'enabledAssets' })
-  const load = () => void enabledAssets.load().catch(() => {})
+  const load = () =>
+    void enabledAssets.load().catch((error) => {
+      // a choice that cannot be read never reaches the screens as "nothing enabled": they are told
+      if (isUnreadableValueError(error)) {
+        errorTracking?.track({ error, context: ENABLED_ASSETS_UNREADABLE_EVENT })
+        port.emit(ENABLED_ASSETS_UNREADABLE_EVENT, { key: error.key ?? ENABLED_ASSETS_STORAGE_KEY })
+        return
+      }
+      errorTracking?.track({ error, context: 'enabledAssets.load' })
+    })
   return {
     onLoad({ isLocked }: { isLocked?: boolean } = {}) {
       observer.start()
