@@ -382,6 +382,33 @@ describe('VechainMonitor', () => {
   })
 })
 
+describe('VechainMonitor start and stop', () => {
+  test('a stop while the start still reads the network’s tokens leaves the gas-price monitor closed', async () => {
+    const { client, api, monitor } = setup()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const read = client.aci.getAssetsForNetwork
+    client.aci.getAssetsForNetwork = async () => {
+      await held
+      return read()
+    }
+    const starting = monitor.start()
+    await monitor.stop()
+    release()
+    await starting
+    expect(api.startGasPriceMonitor).not.toHaveBeenCalled()
+    expect(monitor.timer.isRunning).toBe(false)
+  })
+
+  test('a start that no stop overtook opens the gas-price monitor once', async () => {
+    const { api, monitor } = setup()
+    await monitor.start()
+    expect(api.startGasPriceMonitor).toHaveBeenCalledTimes(1)
+    await monitor.stop()
+    expect(api.stopGasPriceMonitor).toHaveBeenCalled()
+  })
+})
+
 describe('VechainMonitor refresh against a node that fails part of the history', () => {
   // the node answers balances and the sent side of the history, and fails the received side
   const fetch = async (url: string, init?: RequestInit) => {

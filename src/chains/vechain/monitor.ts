@@ -139,8 +139,10 @@ export class VechainMonitor extends BaseMonitor {
   }
 
   override async start() {
+    const stops = this.stopCount
     await super.start()
-    this.afterStart()
+    // a stop during the start has closed the gas-price monitor already: opening it now would leak it
+    if (this.stopCount === stops) this.afterStart()
   }
 
   async #closeConnections() {

@@ -23,6 +23,9 @@ export interface FeeMonitorsDependencies<F extends FeeDataLike = FeeDataLike> {
   logger: Logger
 }
 
+/** How long a start waits for the first fee of its monitors before it completes without it. */
+export const FIRST_FEE_WAIT_MS = 1_000
+
 /**
  * Runs the fee monitors of the base assets whose plugin offers `createFeeMonitor`, and keeps
  * `feeDataAtom` at the latest fee data of each asset, starting from the plugin's defaults.
@@ -89,7 +92,7 @@ export function createFeeMonitors<F extends FeeDataLike = FeeDataLike>({
       }
     }
     monitors.push(...created)
-    await Promise.all(
+    const first = Promise.all(
       created.map(async (monitor) => {
         try {
           await monitor.start()
@@ -98,6 +101,14 @@ export function createFeeMonitors<F extends FeeDataLike = FeeDataLike>({
         }
       }),
     )
+    // a prompt server's fee is in place when the unlock ends; a silent one does not hold the
+    // unlock for its time limit: its fee data arrives when it answers
+    let grace: ReturnType<Timers['setTimeout']> | undefined
+    await Promise.race([
+      first,
+      new Promise<void>((resolve) => (grace = timers.setTimeout(resolve, FIRST_FEE_WAIT_MS))),
+    ])
+    timers.clearTimeout(grace)
   }
 
   return {

@@ -9,7 +9,7 @@ import {
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createPort } from '@/core/runtime/kernel/port'
 import { ETH } from '@/test/units'
-import { createFeesLifecyclePlugin } from './fee-monitors'
+import { createFeesLifecyclePlugin, FIRST_FEE_WAIT_MS } from './fee-monitors'
 import { createFeesModule } from './fees'
 import { createFeeMonitors } from './index'
 
@@ -167,7 +167,7 @@ describe('fee monitors', () => {
     }
   }
 
-  function monitorsFixture() {
+  function monitorsFixture(Monitor: typeof GasMonitor = GasMonitor) {
     const defaults = new FeeData({ config: { gasPrice: '1 Gwei', fee: '0.001 ETH' }, currency: ETH })
     const made: GasMonitor[] = []
     const ethereum: any = {
@@ -175,7 +175,7 @@ describe('fee monitors', () => {
       api: {
         getFeeData: () => defaults,
         createFeeMonitor: (options: any) => {
-          const monitor = new GasMonitor({ ...options, interval: '1m' })
+          const monitor = new Monitor({ ...options, interval: '1m' })
           made.push(monitor)
           return monitor
         },
@@ -208,6 +208,37 @@ describe('fee monitors', () => {
     expect(((await feeDataAtom.get()).ethereum.gasPrice as any).equals(ETH.Gwei(11))).toBe(true)
     expect(Object.keys(await feeDataAtom.get())).toEqual(['ethereum'])
   })
+
+  test.each([
+    ['answers later: its fee lands then', false, 42],
+    ['is stopped before it answers: its late answer is dropped', true, 1],
+  ])(
+    'a start waits for a silent fee server no longer than the grace; one that %s',
+    async (_case, stop, gwei) => {
+      let answer!: () => void
+      const answered = new Promise<void>((resolve) => (answer = resolve))
+      class SilentMonitor extends GasMonitor {
+        override async fetchFee() {
+          await answered
+          return { gasPrice: '42 Gwei' }
+        }
+      }
+      const { monitors } = monitorsFixture(SilentMonitor)
+      let done = false
+      const starting = monitors.start().then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(FIRST_FEE_WAIT_MS - 1)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(done).toBe(true)
+      await starting
+      if (stop) monitors.stop()
+      answer()
+      await vi.advanceTimersByTimeAsync(0)
+      const feeData: any = await monitors.getFeeData({ assetName: 'ethereum' })
+      expect(feeData.gasPrice.equals(ETH.Gwei(gwei))).toBe(true)
+      monitors.stop()
+    },
+  )
 
   test('"feeData" carries the empty map on load and the fee data after unlock', async () => {
     const { monitors, feeDataAtom } = monitorsFixture()

@@ -73,3 +73,49 @@ describe('tx-log monitors in the composed core', () => {
     COMPOSED_CORE_TIMEOUT,
   )
 })
+
+describe('restore progress in the composed core', () => {
+  test(
+    'a refresh whose every tick failed leaves the asset restoring; one that reads the history ends it',
+    async () => {
+      const failing = { on: false }
+      const plugin: ChainPlugin = {
+        createAsset(args) {
+          const asset = ethereumPlugin.createAsset(args)
+          class History extends BaseMonitor {
+            async tick() {
+              if (failing.on) throw new Error('node did not answer')
+            }
+          }
+          asset.api!.createHistoryMonitor = (options) =>
+            new History({ ...(options as object), interval: 60_000 } as never)
+          return asset
+        },
+      }
+      const core = composeCore({ features: walletCoreFeatures({ chains: { ethereum: plugin } }) })
+      const { app, sdk, ioc } = core
+      await app.start()
+      await app.load()
+      await app.import({ mnemonic: ABOUT, passphrase: PASSPHRASE })
+      const restoring = ioc.get('restoringAssetsAtom')
+      await sdk.txLogMonitors.update({ assetName: 'ethereum', refresh: true })
+      await vi.waitFor(async () => expect(await restoring.get()).toEqual({}))
+      failing.on = true
+      for (const request of [
+        { assetName: 'ethereum', refresh: true },
+        { assetName: 'ethereum', walletAccount: 'korvex_0', refresh: true },
+      ]) {
+        await sdk.restoreProgressTracker.restoreAsset('ethereum')
+        // the screen awaiting the refresh is not left hanging
+        await expect(sdk.txLogMonitors.update(request)).resolves.toBeUndefined()
+        expect(await restoring.get()).toEqual({ ethereum: true })
+      }
+      failing.on = false
+      await sdk.txLogMonitors.update({ assetName: 'ethereum', walletAccount: 'korvex_0', refresh: true })
+      expect(await restoring.get()).toEqual({})
+      await app.lock()
+      await app.stop()
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
+})

@@ -91,7 +91,11 @@ describe('tx-log monitors', () => {
   describe('round and restore events', () => {
     class CountingMonitor extends BaseMonitor {
       fail = false
-      async tick() {}
+      // the accounts whose tick fails, as a silent node makes it
+      failing = new Set<string>()
+      async tick({ walletAccount }: { walletAccount: string }) {
+        if (this.failing.has(walletAccount)) throw new Error(`node silent for ${walletAccount}`)
+      }
     }
 
     function realFixture() {
@@ -196,6 +200,76 @@ describe('tx-log monitors', () => {
       await stopping
       expect(heard).toEqual([])
       expect(afterTick).not.toHaveBeenCalled()
+      await monitors.stop()
+    })
+
+    test.each([
+      [
+        'a refreshing round whose every account failed',
+        ['korvex_0', 'korvex_1'],
+        (m: TxLogMonitors) => m.update({ assetName: 'usdcoin', refresh: true }),
+        [],
+      ],
+      [
+        'a round whose every account failed',
+        ['korvex_0', 'korvex_1'],
+        (m: TxLogMonitors) => m.update({ assetName: 'ethereum' }),
+        [],
+      ],
+      [
+        'refreshMonitor whose every account failed',
+        ['korvex_0', 'korvex_1'],
+        (m: TxLogMonitors) => m.refreshMonitor({ assetName: 'ethereum' }),
+        [],
+      ],
+      [
+        'a refreshing tick of one account that failed',
+        ['korvex_1'],
+        (m: TxLogMonitors) => m.update({ assetName: 'usdcoin', walletAccount: 'korvex_1', refresh: true }),
+        [],
+      ],
+      [
+        'a refreshing tick of one account while another account fails',
+        ['korvex_0'],
+        (m: TxLogMonitors) => m.update({ assetName: 'usdcoin', walletAccount: 'korvex_1', refresh: true }),
+        ['after-restore ethereum korvex_1 true'],
+      ],
+      [
+        'a refreshing round where one account of two failed',
+        ['korvex_0'],
+        (m: TxLogMonitors) => m.update({ assetName: 'usdcoin', refresh: true }),
+        ['after-tick-multiple-wallet-accounts ethereum all true', 'after-restore ethereum all true'],
+      ],
+    ])('%s: the request completes and announces what it read', async (_name, failing, run, expected) => {
+      vi.useFakeTimers()
+      const { monitors, heard, made } = realFixture()
+      await monitors.start()
+      await vi.advanceTimersByTimeAsync(0)
+      heard.length = 0
+      for (const account of failing) made[0].failing.add(account)
+      // a caller awaiting a refresh gets it done, whatever the node did
+      await expect(run(monitors)).resolves.toBeUndefined()
+      expect(heard).toEqual(expected)
+      await monitors.stop()
+    })
+
+    test('after a round whose every account failed, the next round that reads them announces', async () => {
+      vi.useFakeTimers()
+      const { monitors, heard, made } = realFixture()
+      await monitors.start()
+      await vi.advanceTimersByTimeAsync(0)
+      heard.length = 0
+      made[0].failing = new Set(['korvex_0', 'korvex_1'])
+      await monitors.update({ assetName: 'ethereum', refresh: true })
+      // the timer's round fails too
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(heard).toEqual([])
+      made[0].failing.clear()
+      await monitors.update({ assetName: 'ethereum', refresh: true })
+      expect(heard).toEqual([
+        'after-tick-multiple-wallet-accounts ethereum all true',
+        'after-restore ethereum all true',
+      ])
       await monitors.stop()
     })
 

@@ -120,14 +120,56 @@ export function createTxLogMonitors({
     const tickWalletAccounts = monitor.tickWalletAccounts.bind(monitor)
     monitor.tickWalletAccounts = async (args = {}) => {
       const stops = monitor.stopCount
-      await tickWalletAccounts(args)
+      const outcome = watchTicks(monitor)
+      try {
+        await tickWalletAccounts(args)
+      } finally {
+        outcome.end()
+      }
       // a round the monitor's stop overtook has not synced anything
       if (monitor.stopCount !== stops) return
+      // nor has one whose every account failed: the restore stays open for the next round
+      if (outcome.allFailed()) return
       const params = { ...args, monitor }
       await emit(AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS, { assetName: asset.name, params })
       if (args.refresh) await emit(AFTER_RESTORE, { assetName: asset.name, params })
     }
+    // The base swallows a failed tick of an account, so its outcome is taken here.
+    const chainTick = (monitor as { tick?: unknown }).tick
+    if (typeof chainTick === 'function') {
+      ;(monitor as { tick?: unknown }).tick = async (args: { walletAccount: string }) => {
+        try {
+          const result = await chainTick.call(monitor, args)
+          recordTick(monitor, args?.walletAccount, true)
+          return result
+        } catch (error) {
+          recordTick(monitor, args?.walletAccount, false)
+          throw error
+        }
+      }
+    }
     return monitor
+  }
+
+  // per monitor, the calls waiting on its ticks: wallet account -> whether its last tick succeeded
+  const watchers = new WeakMap<HistoryMonitor, Set<Map<string, boolean>>>()
+
+  function recordTick(monitor: HistoryMonitor, walletAccount: string | undefined, ok: boolean) {
+    for (const outcomes of watchers.get(monitor) ?? []) outcomes.set(String(walletAccount), ok)
+  }
+
+  /** Watches a monitor's ticks while a call runs; all failed when some ran and none succeeded. */
+  function watchTicks(monitor: HistoryMonitor) {
+    const outcomes = new Map<string, boolean>()
+    let set = watchers.get(monitor)
+    if (!set) watchers.set(monitor, (set = new Set()))
+    set.add(outcomes)
+    return {
+      end: () => {
+        set.delete(outcomes)
+      },
+      allFailed: () => outcomes.size > 0 && [...outcomes.values()].every((ok) => !ok),
+    }
   }
 
   /** Creates the monitors of the registry's base assets that have none yet, and returns those. */
@@ -202,8 +244,14 @@ export function createTxLogMonitors({
       const { monitor, baseAssetName } = monitorOf(assetName)
       return limited(async () => {
         if (!walletAccount) return monitor.tickWalletAccounts({ refresh })
-        await monitor.tickWalletAccount({ walletAccount, refresh })
-        if (refresh)
+        const outcome = watchTicks(monitor)
+        try {
+          await monitor.tickWalletAccount({ walletAccount, refresh })
+        } finally {
+          outcome.end()
+        }
+        // the account's history was not read: its restore is not done
+        if (refresh && !outcome.allFailed())
           await emit(AFTER_RESTORE, { assetName: baseAssetName, params: { walletAccount, refresh, monitor } })
       }, highPriority)
     },
