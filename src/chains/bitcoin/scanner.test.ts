@@ -534,3 +534,83 @@ describe('the scan of a network with a larger money supply', () => {
     }
   })
 })
+
+describe('the unused indexes of an account removed and paired again under its name', () => {
+  const OTHER_DEVICE = 'test test test test test test test test test test test junk'
+
+  /** A scan stored as the monitor stores it: the changed indexes, then the log and the UTXOs. */
+  async function pass(s: BitcoinMonitorScanner, wallet: TestBitcoinWallet) {
+    const result = await s.rescanBlockchainInsight({ walletAccount: wallet.walletAccount })
+    if (result.changedUnusedAddressIndexes.length > 0)
+      await wallet.aci.saveUnusedAddressIndexes({
+        assetName: 'bitcoin',
+        walletAccount: wallet.walletAccount,
+        changedUnusedAddressIndexes: result.changedUnusedAddressIndexes,
+      })
+    const batch = wallet.aci.createOperationsBatch()
+    const txs = [...result.txsToUpdate, ...result.txsToAdd]
+    if (txs.length)
+      wallet.aci.updateTxLogAndNotifyBatch({
+        assetName: 'bitcoin',
+        walletAccount: wallet.walletAccount,
+        txs,
+        batch,
+      })
+    if (result.utxos)
+      wallet.aci.updateAccountStateBatch({
+        assetName: 'bitcoin',
+        walletAccount: wallet.walletAccount,
+        newData: { utxos: result.utxos },
+        batch,
+      })
+    await wallet.aci.executeOperationsBatch(batch)
+    return result
+  }
+  const saved = async (wallet: TestBitcoinWallet) =>
+    (
+      await wallet.knownAddresses.getUnusedAddressIndexes({
+        walletAccount: wallet.walletAccount,
+        assetName: 'bitcoin',
+      })
+    ).find((record) => record.purpose === 84)?.chain
+
+  test.each([
+    ['the same device', false],
+    ['another device that used as many addresses', true],
+  ])(
+    '%s: the scan reports the indexes again, so its receive address is not a used one',
+    async (_name, other) => {
+      const device = { wallet: w }
+      // the monitor's scanner outlives the removal: it reads whichever device holds the name now
+      const client = new Proxy({} as TestBitcoinWallet['aci'], {
+        get: (_target, key) => {
+          const value = (device.wallet.aci as any)[key]
+          return typeof value === 'function' ? value.bind(device.wallet.aci) : value
+        },
+      })
+      const s = scanner({ assetClientInterface: client })
+      const next = other
+        ? await createTestBitcoinWallet({ serverUrl: server.url, purposes: PURPOSES, mnemonic: OTHER_DEVICE })
+        : w
+      for (const wallet of new Set([w, next])) {
+        const address = (addressIndex: number) =>
+          wallet.addressAt({ purpose: 84, chainIndex: 0, addressIndex })
+        server.chain.pay([{ address: String(await address(0)), value: 1_000n }], { confirmed: true })
+        server.chain.pay([{ address: String(await address(1)), value: 2_000n }], { confirmed: true })
+      }
+      await pass(s, w)
+      expect(await saved(w)).toEqual({ 0: 2, 1: 0 })
+      // a scan of the unchanged account reports nothing
+      expect((await pass(s, w)).changedUnusedAddressIndexes).toEqual([])
+
+      // what removing the account clears
+      await w.blockchainMetadata.clearWalletAccounts([w.walletAccount])
+      w.knownAddresses.clearWalletAccounts([w.walletAccount])
+      device.wallet = next
+      const again = await pass(s, next)
+      expect(again.changedUnusedAddressIndexes).toContainEqual({ purpose: 84, chain: { 0: 2, 1: 0 } })
+      expect(await saved(next)).toEqual({ 0: 2, 1: 0 })
+      expect((await pass(s, next)).changedUnusedAddressIndexes).toEqual([])
+    },
+  )
+})

@@ -542,7 +542,13 @@ export class BitcoinMonitorScanner {
       txsToAdd,
       txsToUpdate,
       utxos,
-      changedUnusedAddressIndexes: this.#changedIndexes(walletAccount, pairs, highest, ledgerHighest),
+      changedUnusedAddressIndexes: this.#changedIndexes(
+        walletAccount,
+        pairs,
+        highest,
+        ledgerHighest,
+        txLog.length === 0 && ledgerHighest.size === 0,
+      ),
     }
   }
 
@@ -552,8 +558,12 @@ export class BitcoinMonitorScanner {
     pairs: readonly { purpose: number; chainIndex: number; key: string }[],
     highest: Map<string, number>,
     ledgerHighest: Map<string, number>,
+    emptyLedger: boolean,
   ): UnusedAddressIndexes[] {
-    const reported = this.#reported.get(walletAccount) ?? new Map<string, number>()
+    const reported = new Map(this.#reported.get(walletAccount))
+    // An index past 0 came from used addresses the ledger then held. An empty ledger is an account
+    // cleared since (removed and paired again under its name): those indexes are reported anew.
+    if (emptyLedger) for (const [key, index] of reported) if (index > 0) reported.delete(key)
     const byPurpose = new Map<number, UnusedAddressIndexes>()
     let changed = false
     const next = new Map<string, number>()

@@ -137,11 +137,39 @@ export class VistrelMonitorV2 extends VistrelMonitor {
     if (!first) throw new Error('rawAddress should be defined')
     const address = String(first).toLowerCase()
     await this.fillAssetsTokensAndData({ walletAccount })
+    // an account whose address changed (a device re-paired under its name) leaves the old one
+    this.#forgetOwner(walletAccount, address)
     const owners = this.#walletAccountsByAddress.get(address) ?? []
     if (!owners.includes(walletAccount)) owners.push(walletAccount)
     this.#walletAccountsByAddress.set(address, owners)
     await this.server.connectTransactions({ walletAccount, address })
     this.#wsGatewayClient.subscribeWalletAddresses({ network: this.asset.name, addresses: [address] })
+  }
+
+  #dropOwner(address: string, walletAccount: string): void {
+    const rest = (this.#walletAccountsByAddress.get(address) ?? []).filter((owner) => owner !== walletAccount)
+    if (rest.length > 0) this.#walletAccountsByAddress.set(address, rest)
+    else this.#walletAccountsByAddress.delete(address)
+  }
+
+  #forgetOwner(walletAccount: string, keptAddress: string): void {
+    for (const [address, owners] of [...this.#walletAccountsByAddress]) {
+      if (address !== keptAddress && owners.includes(walletAccount)) this.#dropOwner(address, walletAccount)
+    }
+  }
+
+  /** Whether the account still receives at the address: a removed or re-paired one does not. */
+  async #receivesAt(walletAccount: string, address: string): Promise<boolean> {
+    try {
+      const addresses = await this.aci.getReceiveAddresses({
+        assetName: this.asset.name,
+        walletAccount,
+        useCache: true,
+      })
+      return String(addresses?.[0] ?? '').toLowerCase() === address
+    } catch {
+      return false
+    }
   }
 
   override async tick({
@@ -204,7 +232,8 @@ export class VistrelMonitorV2 extends VistrelMonitor {
     cursor?: unknown
   }): Promise<void> {
     if (typeof address !== 'string') return
-    const owners = this.#walletAccountsByAddress.get(address.toLowerCase())
+    const pushedTo = address.toLowerCase()
+    const owners = this.#walletAccountsByAddress.get(pushedTo)
     if (!owners) return
     let parsed: IndexerTx
     try {
@@ -216,9 +245,13 @@ export class VistrelMonitorV2 extends VistrelMonitor {
       })
       return
     }
-    for (const walletAccount of owners) {
+    for (const walletAccount of [...owners]) {
       const info = this.#walletAccountInfo.get(walletAccount)
       if (!info) continue
+      if (!(await this.#receivesAt(walletAccount, pushedTo))) {
+        this.#dropOwner(pushedTo, walletAccount)
+        continue
+      }
       await this.processAndFillTransactionsToState({
         ...info,
         allTxs: [parsed],
