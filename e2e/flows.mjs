@@ -22,11 +22,23 @@ export async function press(page, role, name, { timeout = 15000, exact = true } 
 /** Types the digits on the pad; each key is pressed once it takes presses. */
 export async function enterPasscode(page, digits) {
   const dots = page.locator('[data-testid="passcode-dots"]:visible')
+  const shown = (count) =>
+    dots.and(page.locator(`[aria-label="${count} of ${digits.length} digits entered"]`))
   for (const [i, digit] of [...digits].entries()) {
     await press(page, 'button', digit)
-    // the next key waits until the pad has drawn this one (a slow page may still be rendering it)
-    if (i < digits.length - 1)
-      await dots.and(page.locator(`[aria-label="${i + 1} of ${digits.length} digits entered"]`)).waitFor()
+    if (i === digits.length - 1) break
+    // the next key waits until the pad has drawn this one (a slow page may still be rendering it);
+    // a press that reached the pad while it was drawn anew is lost, so it is pressed again while
+    // the pad still shows the digits before it
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await shown(i + 1).waitFor({ timeout: attempt < 2 ? 10000 : 30000 })
+        break
+      } catch (error) {
+        if (attempt >= 2 || !(await shown(i).isVisible())) throw error
+        await press(page, 'button', digit)
+      }
+    }
   }
 }
 
