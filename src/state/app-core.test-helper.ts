@@ -86,9 +86,12 @@ export function quarterEtherSend(ethereum: any) {
 export function assembleUiStateAppCore({
   anvil,
   services,
+  walletCore = anvil ? anvilChains(anvil) : undefined,
 }: {
-  anvil: Anvil
+  anvil?: Anvil
   services?: KorvexAppConfig['services']
+  /** In place of Ethereum on `anvil`. */
+  walletCore?: KorvexAppConfig['walletCore']
 }) {
   const logs = createCapturingLogger()
   const ui = setupUiState({ dependencies: createUiStateDependencies(), createLogger: logs.createLogger })
@@ -97,7 +100,7 @@ export function assembleUiStateAppCore({
     logs,
     app: { store },
     services,
-    walletCore: anvilChains(anvil),
+    walletCore,
   })
   const handled: Promise<void>[] = []
   const handler = createEventHandler({ store, dispatchUiStateEvent: ui.createHandleEvent(store) })

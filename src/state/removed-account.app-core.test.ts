@@ -1,13 +1,11 @@
 // A portfolio removed and a new one paired under the same name, as the screens' store shows it.
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
-import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from '.'
+import { assembleUiStateAppCore } from './app-core.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
@@ -23,23 +21,9 @@ describe('a removed account and a new one of the same name', () => {
   test(
     "the screens' store shows a Ledger paired after the removed one no activity of it",
     async () => {
-      const logs = createCapturingLogger()
-      const ui = setupUiState({ dependencies: createUiStateDependencies(), createLogger: logs.createLogger })
-      const store = createStateStore({ reducers: ui.reducers, initialState: ui.initialState })
-      const { core, app } = assembleTestAppCore({
-        logs,
-        app: { store },
+      const { store, core, app, settled } = assembleUiStateAppCore({
         walletCore: { walletAccounts: { allowedSources: ['korvex', 'ledger'] } },
       })
-      const handled: Promise<void>[] = []
-      const handler = createEventHandler({ store, dispatchUiStateEvent: ui.createHandleEvent(store) })
-      core.sdk.subscribe((event: any) => void handled.push(handler(event)))
-      const settled = async () => {
-        for (let seen = -1; seen !== handled.length; ) {
-          seen = handled.length
-          await Promise.all(handled)
-        }
-      }
       const shown = async () => {
         await settled()
         const state = store.getState() as any
