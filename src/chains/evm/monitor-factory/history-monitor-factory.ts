@@ -141,6 +141,9 @@ export function createHistoryMonitorFactory({
       default:
         throw new Error(`Monitor type ${monitorType} of evm asset ${assetName} is unknown`)
     }
+    // The core never hands a monitor its server settings, so each start applies the configured
+    // server here: that is what wires and opens the gateway, and a stop takes it down again.
+    monitor.addHook('before-start', () => monitor.setServer({}))
     if (stakingAssetNames.length > 0) {
       const hooks = createEthereumHooks({
         assetClientInterface,

@@ -121,3 +121,104 @@ describe('the pushing indexer monitor and a Ledger paired after the removed one'
     COMPOSED_CORE_TIMEOUT,
   )
 })
+
+// Through the composed core, with no test reaching into the monitor: what the running app gets of
+// the pushing indexer monitor's two sockets, the gateway and the server's gas-price feed.
+describe('the sockets of the pushing indexer monitor in the composed core', () => {
+  const passphrase = 'correct horse battery staple'
+  let indexer: TestServer
+  beforeEach(async () => {
+    // one local server is the indexer, its gas-price socket and the gateway
+    indexer = await startTestServer(async ({ path, body }) => {
+      if (path.endsWith('/history'))
+        return { body: { cursor: '', transactions: { pending: [], confirmed: [] } } }
+      if (path.endsWith('/rpc')) {
+        const answer = (call: any) => ({ jsonrpc: '2.0', id: call?.id, result: '0x0' })
+        return { body: Array.isArray(body) ? body.map(answer) : answer(body) }
+      }
+      return { status: 404 }
+    })
+  })
+  afterEach(() => indexer.close())
+
+  const unlockedCore = async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          ethereum: { monitorType: 'vistrel-v3', serverUrl: indexer.url, wsGatewayUri: indexer.wsUrl },
+        },
+      } as never,
+    })
+    await bootAppCore(core)
+    await app.import({ mnemonic: DEVICES.A.phrase, passphrase })
+    return { sdk: core.sdk as any, app }
+  }
+  const received = (match: (message: any) => boolean) => indexer.received.filter(match).length
+
+  test(
+    'the gateway opens on unlock, takes the wallet address and delivers pushes, after a lock and unlock too',
+    async () => {
+      const { sdk, app } = await unlockedCore()
+      const logged = async () =>
+        [
+          ...(await sdk.blockchainMetadata.getTxLog({ walletAccount: 'korvex_0', assetName: 'ethereum' })),
+        ].map((tx: any) => tx.txId)
+      const subscribes = () =>
+        received(
+          (m) =>
+            m?.type === 'subscribe' && m.network === 'ethereum' && m.addresses?.[0] === DEVICES.A.address,
+        )
+      const push = (i: number) =>
+        indexer.broadcast({
+          event: 'ethereum:new_transaction',
+          data: { transaction: pushedTx(i, DEVICES.A.address), address: DEVICES.A.address, cursor: '' },
+        })
+      try {
+        await vi.waitFor(() => expect(subscribes()).toBeGreaterThan(0), { timeout: 10_000 })
+        push(1)
+        await vi.waitFor(async () => expect(await logged()).toEqual([hash(1)]), { timeout: 10_000 })
+
+        await app.lock()
+        await vi.waitFor(() => expect(indexer.sockets.size).toBe(0), { timeout: 10_000 })
+        const before = subscribes()
+        await app.unlock({ passphrase })
+        await vi.waitFor(() => expect(subscribes()).toBeGreaterThan(before), { timeout: 10_000 })
+        push(2)
+        await vi.waitFor(async () => expect(await logged()).toEqual([1, 2].map(hash)), { timeout: 10_000 })
+      } finally {
+        await app.lock().catch(() => undefined)
+      }
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
+
+  test(
+    "the server's gas prices are the network's fee data, after a lock and unlock too",
+    async () => {
+      const { sdk, app } = await unlockedCore()
+      const feeSubscribes = () => received((m) => m?.type === 'subscribe' && m.topic === 'fee')
+      const gasPrice = async () =>
+        (await sdk.fees.getFeeData({ assetName: 'ethereum' }))?.gasPrice?.toBaseString?.()
+      // no fee monitor polls for this monitor type: the socket is the only source
+      const feed = (wei: string) =>
+        indexer.broadcast({ type: 'feeUpdated', data: { gasPrice: wei, baseFeePerGas: wei } })
+      try {
+        await vi.waitFor(() => expect(feeSubscribes()).toBeGreaterThan(0), { timeout: 10_000 })
+        const configured = await gasPrice()
+        feed('3000000000')
+        await vi.waitFor(async () => expect(await gasPrice()).not.toBe(configured), { timeout: 10_000 })
+        const first = await gasPrice()
+
+        await app.lock()
+        const subscribed = feeSubscribes()
+        await app.unlock({ passphrase })
+        await vi.waitFor(() => expect(feeSubscribes()).toBeGreaterThan(subscribed), { timeout: 10_000 })
+        feed('7000000000')
+        await vi.waitFor(async () => expect(await gasPrice()).not.toBe(first), { timeout: 10_000 })
+      } finally {
+        await app.lock().catch(() => undefined)
+      }
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
+})

@@ -66,6 +66,8 @@ export class VistrelMonitorV2 extends VistrelMonitor {
 
   override beforeStart(): void {
     if (!this.#listening) this.listenToServerEvents()
+    // no fee monitor polls for this type and a stop ends the feed: each start opens it again
+    if (this.config.GAS_PRICE_FROM_WEBSOCKET) this.server.connectFee()
   }
 
   /** Stops serving pushes; a gateway no monitor listens to any more is closed. */
