@@ -124,6 +124,29 @@ describe('the payments poller', () => {
     },
   )
 
+  test('a client that fails at once fails the tick and leaves no rejection unhandled', async () => {
+    const unhandled: unknown[] = []
+    const onUnhandled = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      // as the client of a reset set-up answers: every member throws
+      const api = {
+        fetchAccount: async () => ({ btcDepositAddress: 'deposit' }),
+        listPayments: async () => {
+          throw new Error('not initialized')
+        },
+        get fetchBalance(): never {
+          throw new Error('not initialized')
+        },
+      }
+      await expect(new MonitorTick(api as unknown as Api).tick()).rejects.toThrow('not initialized')
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
+  })
+
   test('a balance of more bitcoin than exist is refused', async () => {
     const { api } = fakeApi([payment(1)], { btc: 1e52, btcUnconfirmed: 0 })
     await expect(new MonitorTick(api).tick()).rejects.toThrow('out of range')
@@ -203,6 +226,40 @@ describe('the client set-up', () => {
     expect(other.client.isReady()).toBe(true)
   })
 
+  test.each([
+    ['reading the stored token', 'token'],
+    ['creating the account', 'account'],
+  ])('a reset while %s leaves no client and stores nothing', async (_, step) => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const api = apiStub()
+    if (step === 'account')
+      api.createAccount.mockImplementationOnce(async () => {
+        await held
+        return { apiSecret: 'old-s', apiToken: 'old-t' }
+      })
+    const setCreds = vi.fn(async () => undefined)
+    const setup = createLightningClientSetup({ createApi: () => api as never })
+    const enabling = setup.enableLightningClient(
+      functions({
+        setLightningnetworkCreds: setCreds,
+        getLightningnetworkToken: async () => {
+          if (step === 'token') await held
+          return step === 'token' ? 'old-token' : undefined
+        },
+      }),
+    )
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    setup.reset()
+    release()
+    await expect(enabling).rejects.toThrow('reset')
+    // the replaced wallet's account is neither kept nor stored for the next one
+    expect(setup.client.isReady()).toBe(false)
+    expect(() => (setup.client as any).fetchBalance).toThrow('not initialized')
+    expect(api.setCreds).not.toHaveBeenCalled()
+    expect(setCreds).not.toHaveBeenCalled()
+  })
+
   test('accountExists asks a fresh client with the Bitcoin key', async () => {
     const api = apiStub()
     const setup = createLightningClientSetup({ createApi: () => api as never })
@@ -275,6 +332,12 @@ describe('the automated withdrawal', () => {
     expect(enable).not.toHaveBeenCalled()
     expect(client.fetchBalance).not.toHaveBeenCalled()
     expect(tracked).toEqual([])
+  })
+
+  test('a negative fee from the service pays nothing and is tracked as failed', async () => {
+    const { client, tracked } = await run({ btc: 0.001, btcFixedFee: -0.0005 })
+    expect(client.createPayment).not.toHaveBeenCalled()
+    expect(tracked).toEqual([{ event: 'LightningWithdraw', properties: { success: false } }])
   })
 
   test.each([

@@ -153,7 +153,8 @@ export class MonitorTick {
     }
     const [payments, balance] = await Promise.all([
       this.listPayments(start, size, MAX_PAYMENTS, cursor),
-      this.#api.fetchBalance(),
+      // a client that throws at once (its wallet reset meanwhile) must not leave the listing unhandled
+      (async () => this.#api.fetchBalance())(),
     ])
     const newCursor = findCursor(payments) ?? cursor
     const logItems: LightningTxLogItem[] = []

@@ -47,6 +47,8 @@ export function createAutomatedLightningWithdrawal({
       if (balance.base < MINIMUM_SATS) return
       const { btcFixedFee } = await client.fetchFeeEstimate()
       const fee = btcAmount(typeof btcFixedFee === 'number' ? btcFixedFee : DEFAULT_FIXED_FEE)
+      // a negative fee would pay out more than the balance
+      if (fee.base < 0n) throw new RangeError('the service gave a negative fee')
       // 99.7 % of the balance, less the fee, in whole satoshis
       let sats = (balance.base * 997n) / 1000n - fee.base
       if (sats < 0n) sats = 0n

@@ -107,11 +107,13 @@ export function createLightningModule(deps: Deps) {
     return { lib, identity, setup, performAutomatedLightningWithdrawal }
   }
 
+  // a clear moves it on: what a poll of the replaced wallet reads afterwards is not kept
+  let epoch = 0
   let running: Promise<void> | undefined
   /** One poll: the payments since the stored cursor into the log, the balance to the screens. */
   async function tick(): Promise<void> {
     if (!config.serverUrl) return
-    running ??= (async () => {
+    running ??= (async (at: number) => {
       try {
         const { lib, setup, identity } = await libraries()
         if (!setup.client.isReady()) {
@@ -124,7 +126,7 @@ export function createLightningModule(deps: Deps) {
         const result = await new lib.MonitorTick(setup.client, { now: () => timers.now(), logger }).tick({
           cursor,
         })
-        if (!result.cursorState) return
+        if (!result.cursorState || at !== epoch) return
         if (result.logItems.length) {
           await assetClientInterface.updateTxLogAndNotify({
             assetName: ASSET_NAME,
@@ -137,13 +139,27 @@ export function createLightningModule(deps: Deps) {
           unconfirmedBalance: result.account.unconfirmedBalance.toDefaultString({ unit: true }),
           address: result.account.address,
         }
+        if (at !== epoch) return
         await storage.set(STATE_KEY, { address, cursor: result.cursorState.cursor, account })
         port.emit(LIGHTNING_ACCOUNT_EVENT, account)
       } finally {
-        running = undefined
+        if (at === epoch) running = undefined
+      }
+    })(epoch)
+    return running
+  }
+
+  let withdrawing: Promise<void> | undefined
+  /** One withdrawal at a time: two started together would both pay out the one balance. */
+  function withdraw(): Promise<void> {
+    withdrawing ??= (async () => {
+      try {
+        await (await libraries()).performAutomatedLightningWithdrawal()
+      } finally {
+        withdrawing = undefined
       }
     })()
-    return running
+    return withdrawing
   }
 
   return {
@@ -151,14 +167,15 @@ export function createLightningModule(deps: Deps) {
     isReady: async () => (await libraries()).setup.client.isReady(),
     accountExists: async () => (await libraries()).setup.accountExists(),
     enable: async () => (await libraries()).setup.enableLightningClient(),
-    performAutomatedLightningWithdrawal: async () =>
-      (await libraries()).performAutomatedLightningWithdrawal(),
+    performAutomatedLightningWithdrawal: withdraw,
     get isConfigured() {
       return Boolean(config.serverUrl)
     },
     pollInterval: toMilliseconds(config.pollInterval ?? '5m'),
     /** Another wallet: its account, credentials and cursor are not this one's. */
     async clear() {
+      epoch += 1
+      running = undefined
       // a load that failed holds no account; one under way is reset once it is in
       const built = await loaded?.catch(() => undefined)
       built?.setup.reset()

@@ -18,12 +18,18 @@ const OTHER_MNEMONIC = 'legal winner thank year wave sausage worth useful legal 
 const ABOUT_BIP44 = '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA'
 const ABOUT_BIP84 = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu'
 
-async function startCore(server?: LightningServer, mnemonic = TEST_MNEMONIC) {
+async function startCore(
+  server?: LightningServer,
+  mnemonic = TEST_MNEMONIC,
+  /** Holds a request until it resolves. */
+  gate?: (url: string) => Promise<void>,
+) {
   const logs = createCapturingLogger()
   const requests: string[] = []
   const platform = createNodePlatform({
     fetch: async (input, init) => {
       requests.push(String(input))
+      await gate?.(String(input))
       return loopbackFetch(input, init)
     },
     overrides: { createLogger: logs.createLogger },
@@ -144,6 +150,106 @@ describe('the custodial Lightning account in the composed core', () => {
     expect(ids()).toHaveLength(2)
     expect(ids()[1]).not.toBe(ABOUT_BIP44)
     await first.app.lock().catch(() => undefined)
+  }, 30_000)
+
+  test('two withdrawals started together pay the balance out once', async () => {
+    const c = await startCore(server)
+    try {
+      await c.lightning.enable()
+      const account = server.accounts.get(ABOUT_BIP44)!
+      account.balance = { btc: 0.001, btcUnconfirmed: 0 }
+      await Promise.all([c.lightning.withdraw(), c.lightning.withdraw()])
+      expect(account.paid).toEqual([
+        { address: ABOUT_BIP84, currency: 'BTC', amount: '0.000972', autoConfirm: true },
+      ])
+    } finally {
+      await c.app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+
+  test("a poll under way when another wallet is imported keeps nothing of the replaced wallet's account", async () => {
+    let held = false
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let reached!: () => void
+    const atPayments = new Promise<void>((resolve) => (reached = resolve))
+    const c = await startCore(server, TEST_MNEMONIC, async (url) => {
+      if (!held || !url.includes('/v1/payments')) return
+      reached()
+      await released
+    })
+    try {
+      await c.lightning.enable()
+      const account = server.accounts.get(ABOUT_BIP44)!
+      account.balance = { btc: 0.5, btcUnconfirmed: 0 }
+      account.payments = [
+        {
+          id: 'p1',
+          status: 'PAID',
+          transactionId: 'tx1',
+          type: 'CREDIT',
+          amount: 0.5,
+          time: 1,
+          address: 'x',
+        },
+      ]
+      held = true
+      const polling = c.lightning.refresh().catch(() => undefined)
+      // the poll has asked for the payments of the first wallet's account
+      await atPayments
+      await c.app.import({ mnemonic: OTHER_MNEMONIC, passphrase: PASSPHRASE })
+      held = false
+      release()
+      await polling
+      const aci = c.core.ioc.get('assetClientInterface')
+      const log: any = await aci.getTxLog({ assetName: 'lightningnetwork', walletAccount: 'korvex_0' })
+      expect(log.get('tx1')).toBeUndefined()
+      expect(await c.core.ioc.get('lightningModule').isReady()).toBe(false)
+    } finally {
+      await c.app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+
+  test('a sign-up under way when another wallet is imported leaves the new wallet out of the old account', async () => {
+    let held = true
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let reached!: () => void
+    const atSignUp = new Promise<void>((resolve) => (reached = resolve))
+    const c = await startCore(server, TEST_MNEMONIC, async (url) => {
+      if (!held || !url.endsWith('/v1/accounts')) return
+      reached()
+      await released
+    })
+    try {
+      const enabling = c.lightning.enable().catch((error: Error) => error)
+      await atSignUp
+      await c.app.import({ mnemonic: OTHER_MNEMONIC, passphrase: PASSPHRASE })
+      held = false
+      release()
+      expect(await enabling).toBeInstanceOf(Error)
+      expect(await c.lightning.isReady()).toBe(false)
+      server.accounts.get(ABOUT_BIP44)!.payments = [
+        {
+          id: 'p1',
+          status: 'PAID',
+          transactionId: 'tx1',
+          type: 'CREDIT',
+          amount: 0.5,
+          time: 1,
+          address: 'x',
+        },
+      ]
+      // the new wallet signs up for an account of its own, not with the replaced wallet's token
+      await c.lightning.enable()
+      expect(server.accounts.size).toBe(2)
+      await c.lightning.refresh()
+      const aci = c.core.ioc.get('assetClientInterface')
+      const log: any = await aci.getTxLog({ assetName: 'lightningnetwork', walletAccount: 'korvex_0' })
+      expect(log.get('tx1')).toBeUndefined()
+    } finally {
+      await c.app.lock().catch(() => undefined)
+    }
   }, 30_000)
 
   test('without a service address nothing is asked of it', async () => {

@@ -33,6 +33,8 @@ export function createLightningClientSetup({
   let enabled = false
   let creation: Promise<Api> | undefined
   let client: Api | undefined
+  // a creation under way when reset belongs to the wallet that was replaced
+  let generation = 0
 
   const functionsOf = (given?: LightningAccountFunctions) => given ?? defaults?.()
 
@@ -47,19 +49,25 @@ export function createLightningClientSetup({
   }
 
   function create(): Promise<Api> {
-    creation ??= (async () => {
+    creation ??= (async (at: number) => {
+      const current = () => {
+        if (at !== generation) throw new Error('the Lightning client was reset')
+      }
       const functions = config as LightningAccountFunctions
       const api = createApi()
       let token = await functions.getLightningnetworkToken()
+      current()
       if (!token) {
         const { apiSecret, apiToken } = await api.createAccount(functions.signBitcoinMessage)
+        current()
         await functions.setLightningnetworkCreds(apiSecret, apiToken)
+        current()
         token = apiToken
       }
       api.setCreds(token, functions.signLightningMessage)
       client = api
       return api
-    })()
+    })(generation)
     return creation
   }
 
@@ -100,6 +108,7 @@ export function createLightningClientSetup({
 
   /** Forgets the client and its configuration: another wallet has its own account. */
   function reset(): void {
+    generation += 1
     config = undefined
     enabled = false
     creation = undefined
