@@ -89,6 +89,28 @@ describe('restore progress', () => {
     expect(await t.atom.get()).toEqual({ ethereum: true, solana: true })
   })
 
+  test.each<[string, (t: ReturnType<typeof build>) => Promise<unknown> | unknown, RestoringAssets]>([
+    [
+      'a network whose round ended before it is not marked',
+      (t) => t.txLogMonitors.emit('after-tick-multiple-wallet-accounts', 'ethereum'),
+      { solana: true },
+    ],
+    [
+      'a round of the wallet cleared since does not count',
+      async (t) => {
+        await t.txLogMonitors.emit('after-tick-multiple-wallet-accounts', 'ethereum')
+        t.link.onClear()
+      },
+      { ethereum: true, solana: true },
+    ],
+  ])('the restore hook: %s', async (_, before, expected) => {
+    const t = build()
+    t.link.onLoad()
+    await before(t)
+    await t.link.onRestore()
+    expect(await t.atom.get()).toEqual(expected)
+  })
+
   test('the map survives a restart and reaches the screens as "restoringAssets"', async () => {
     const storage = createInMemoryStorage()
     const first = build(undefined, storage)

@@ -174,10 +174,15 @@ export function createRestoreProgressMonitorLink({
       .catch((error) => logger?.error?.('ending the restore failed', error))
   }
 
+  // Networks whose monitor has reported a round of this wallet: a round that ends before the
+  // restore hook marks the assets has synced them already, and no other round may come for long.
+  const reported = new Set<string>()
+
   const listen = () => {
     if (!txLogMonitors || unsubscribes.length > 0) return
     unsubscribes = events.map((event) =>
       txLogMonitors.on(event, async ({ assetName }) => {
+        reported.add(assetName)
         try {
           const wasRestoring = !(await nothingRestoring())
           await restoreProgressTracker.markRestored(assetName)
@@ -191,17 +196,17 @@ export function createRestoreProgressMonitorLink({
 
   // Only a network with a running history monitor fetches its history anew: an asset without one
   // would hold the restore open for ever.
+  const baseOf = (name: string) => assetsModule?.getAsset(name)?.baseAsset?.name ?? name
   const monitored = (name: string) => {
     const running = txLogMonitors?.assetNames
-    if (!running) return true
-    const asset = assetsModule?.getAsset(name)
-    return running.includes(asset?.baseAsset?.name ?? name)
+    return !running || running.includes(baseOf(name))
   }
 
   // after a restore every enabled asset's history is fetched anew
   const markEnabled = async () => {
     const enabled = (await enabledAssetsAtom?.get()) ?? {}
-    await restoreProgressTracker.restoreAssets(Object.keys(enabled).filter(monitored))
+    const names = Object.keys(enabled).filter((name) => monitored(name) && !reported.has(baseOf(name)))
+    await restoreProgressTracker.restoreAssets(names)
   }
 
   return {
@@ -218,7 +223,12 @@ export function createRestoreProgressMonitorLink({
       await markEnabled()
       completeWhenSynced(true)
     },
+    // the next wallet's rounds are its own
+    onClear() {
+      reported.clear()
+    },
     onStop() {
+      reported.clear()
       observer?.unregister()
       for (const unsubscribe of unsubscribes) unsubscribe()
       unsubscribes = []

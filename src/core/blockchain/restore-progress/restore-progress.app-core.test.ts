@@ -1,0 +1,88 @@
+import ethereumPlugin from '@/chains/ethereum'
+import type { ChainPlugin } from '@/chains/evm'
+import { BaseMonitor } from '@/core/blockchain/models'
+import { walletCoreFeatures } from '@/core/runtime/composition/wallet-features'
+import { composeCore } from '@/core/runtime/composition/wallet-features/compose.test-helper'
+import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
+
+const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+const PASSPHRASE = 'correct horse battery staple'
+
+/**
+ * Ethereum whose history monitor answers at once and ticks on its own only once an hour; while
+ * `gate.held` is set, its rounds wait for it.
+ */
+function quickEthereum(rounds: { count: number }, gate: { held?: Promise<void> } = {}): ChainPlugin {
+  return {
+    createAsset(args) {
+      const asset = ethereumPlugin.createAsset(args)
+      class History extends BaseMonitor {
+        async tick() {}
+        override async tickWalletAccounts(args?: { refresh?: boolean }) {
+          await gate.held
+          await super.tickWalletAccounts(args)
+          rounds.count++
+        }
+      }
+      asset.api!.createHistoryMonitor = (options) =>
+        new History({ ...(options as object), interval: 3_600_000 } as never)
+      return asset
+    },
+  }
+}
+
+describe('restore progress after an import, in the composed core', () => {
+  test(
+    'a first monitor round that ends before the restore hook still ends the restore',
+    async () => {
+      const rounds = { count: 0 }
+      const core = composeCore({
+        features: walletCoreFeatures({ chains: { ethereum: quickEthereum(rounds) } }),
+      })
+      const { app, ioc, events } = core
+      await app.start()
+      await app.load()
+      await app.import({ mnemonic: ABOUT, passphrase: PASSPHRASE })
+      const restoring = ioc.get('restoringAssetsAtom')
+      await vi.waitFor(() => expect(rounds.count).toBeGreaterThan(0))
+      await vi.waitFor(async () => expect(await restoring.get()).toEqual({}), { timeout: 2000 })
+      // and the wallet's restore ends with it
+      await vi.waitFor(() => expect(events.map((event) => event.type)).toContain('restore-completed'), {
+        timeout: 2000,
+      })
+      expect(await ioc.get('application').isRestoring()).toBe(false)
+      await app.lock()
+      await app.stop()
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
+
+  test(
+    'a round of the wallet that an import replaced does not end the new restore',
+    async () => {
+      const rounds = { count: 0 }
+      const gate: { held?: Promise<void> } = {}
+      const core = composeCore({
+        features: walletCoreFeatures({ chains: { ethereum: quickEthereum(rounds, gate) } }),
+      })
+      const { app, ioc } = core
+      await app.start()
+      await app.load()
+      await app.create({ passphrase: PASSPHRASE })
+      await vi.waitFor(() => expect(rounds.count).toBeGreaterThan(0))
+      const { promise, resolve } = Promise.withResolvers<void>()
+      gate.held = promise
+      await app.import({ mnemonic: ABOUT, passphrase: PASSPHRASE })
+      // the new wallet's first round has not ended yet
+      const restoring = ioc.get('restoringAssetsAtom')
+      expect(await restoring.get()).toMatchObject({ ethereum: true })
+      expect(await ioc.get('application').isRestoring()).toBe(true)
+      gate.held = undefined
+      resolve()
+      await vi.waitFor(async () => expect(await restoring.get()).toEqual({}), { timeout: 2000 })
+      await app.lock()
+      await app.stop()
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
+})
