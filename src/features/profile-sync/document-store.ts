@@ -104,7 +104,14 @@ export function createWsDocumentStore({
     if (socket) return socket
     const ws = new WebSocket(url)
     const open = new Promise<void>((resolve, reject) => {
+      // A peer that takes the connection and never answers must not hold every call for good.
+      const timer = timers.setTimeout(() => {
+        reject(new DocumentStoreError('document store connection timed out'))
+        if (socket?.ws === ws) socket = undefined
+        ws.close()
+      }, requestTimeout)
       ws.addEventListener('open', async () => {
+        timers.clearTimeout(timer)
         try {
           // A new socket carries no sign-in: give it the current one before any other call.
           if (token) await send(ws, { op: 'signIn', token })
@@ -113,7 +120,10 @@ export function createWsDocumentStore({
           reject(error)
         }
       })
-      ws.addEventListener('error', () => reject(new DocumentStoreError('document store unreachable')))
+      ws.addEventListener('error', () => {
+        timers.clearTimeout(timer)
+        reject(new DocumentStoreError('document store unreachable'))
+      })
     })
     open.catch(() => {})
     ws.addEventListener('message', (event: { data: unknown }) => {

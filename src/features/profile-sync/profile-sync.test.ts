@@ -100,6 +100,21 @@ describe('the synced profile between two devices of one wallet', () => {
     expect(loud.map((e) => String(e.args[0])).filter((text) => text.includes('profile sync'))).toEqual([])
   })
 
+  test('after the wallet is replaced in one run, balances of the next wallet’s other devices come in', async () => {
+    const next = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+    const a = await device()
+    await a.sdk.profile.set({ name: 'First', nft: null })
+    await a.sdk.application.delete()
+    await a.sdk.application.import({ mnemonic: next, passphrase: PASSWORD })
+    await a.sdk.profile.get()
+    const b = await device(next)
+    const bitcoin = b.ioc.get('assetsModule').getAsset('bitcoin')
+    await b.ioc.get('syncedBalances').update({ korvex_0: { bitcoin: bitcoin.currency.baseUnit('150000') } })
+    await until(async () => (await a.ioc.get('syncedBalancesAtom').get())?.korvex_0?.bitcoin)
+    const synced = await a.ioc.get('syncedBalancesAtom').get()
+    expect(synced.korvex_0.bitcoin.toBaseString()).toBe('150000')
+  })
+
   test('a device of another wallet sees neither the profile nor the balances', async () => {
     const a = await device()
     const other = await device('legal winner thank year wave sausage worth useful legal winner thank yellow')

@@ -35,8 +35,12 @@ export function createSyncedLumoraStore({
 }): LumoraStore {
   let generation = 0
   let stopFollowing: (() => void) | undefined
+  // Handles outlive a wallet replacement: each opens its channel again for the next wallet.
+  const handles = new Set<() => unknown>()
 
-  const start = sharePending(async () => {
+  /** False when the wallet was cleared meanwhile: what it read is the old wallet's. */
+  const startOnce = async () => {
+    const at = generation
     setReady()
     // Without a wallet there is no key to sign in with, so nothing to sync yet; the next call
     // tries again.
@@ -53,7 +57,14 @@ export function createSyncedLumoraStore({
         .catch((error) => logger?.error('profile sync: local copy failed', error))
     })
     await sync.subscribe()
-    await local.applyRemote(await sync.getProfile())
+    const profile = await sync.getProfile()
+    if (at !== generation) return false
+    await local.applyRemote(profile)
+    for (const open of handles) open()
+    return true
+  }
+  const start = sharePending(async () => {
+    while (!(await startOnce())) {}
   })
   let started: Promise<void> | undefined
   const ensureStarted = () => {
@@ -65,11 +76,13 @@ export function createSyncedLumoraStore({
   }
 
   const write = async (update: (profile: SyncProfile) => Record<string, unknown> | undefined) => {
+    const at = generation
     await ensureStarted()
     const next = await sync.updateProfile(
       (profile) => ({ ...profile, ...(update(profile) ?? {}) }) as SyncProfile,
     )
-    await local.applyRemote(next)
+    // A write that ends after a clear is the old wallet's: it must not fill the next one's copy.
+    if (at === generation) await local.applyRemote(next)
   }
 
   const openChannel = async (options: ChannelOptions, at: number): Promise<FirestoreSyncChannel> => {
@@ -125,20 +138,27 @@ export function createSyncedLumoraStore({
     updateProfile: (update) => write(update),
     channel(options: ChannelOptions): ChannelHandle {
       if (!options?.channelName) throw new TypeError('channel: expected channelName')
-      const at = generation
+      let at = generation
       let opened: Promise<FirestoreSyncChannel> | undefined
       // Opened at once so entries of other devices come in; a channel that could not open (no
-      // wallet yet, the server away) is opened again by the next call on it.
+      // wallet yet, the server away) is opened again by the next call on it, and one of a
+      // replaced wallet by the next wallet's start.
       const open = () => {
+        if (at !== generation) {
+          at = generation
+          opened = undefined
+        }
         if (!opened) {
-          opened = openChannel(options, at)
-          opened.catch((error) => {
-            opened = undefined
+          const attempt = openChannel(options, at)
+          opened = attempt
+          attempt.catch((error) => {
+            if (opened === attempt) opened = undefined
             logger?.debug(`profile sync channel "${options.channelName}" not open`, (error as Error).message)
           })
         }
         return opened
       }
+      handles.add(open)
       open()
       return {
         async push(record) {
