@@ -350,6 +350,7 @@ export class EthereumMonitor extends BaseMonitor {
       logItemsByAsset,
       derivedData: derivedData as DerivedTickData,
       markConfirmed: true,
+      signal: this.signal,
     })
   }
 
@@ -380,12 +381,22 @@ export class EthereumMonitor extends BaseMonitor {
           return []
         }
       })
-    const results = await Promise.all(
-      reads.map(({ contract }) => this.server.balanceOf(ourWalletAddress, contract, { signal: this.signal })),
+    const signal = this.signal
+    const results = await Promise.allSettled(
+      reads.map(({ contract }) => this.server.balanceOf(ourWalletAddress, contract, { signal })),
     )
+    // a stop ends the tick; one failing contract leaves out its balance only
+    if (signal.aborted) throw signal.reason
     const fresh: [string, NumberUnit][] = []
     reads.forEach(({ token, contract }, i) => {
-      const text = readDecimalBalance(results[i]?.confirmed?.[contract], token.name, this.logger)
+      const result = results[i]!
+      if (result.status === 'rejected') {
+        this.logger.warn(`skipped the balance of ${token.name}`, {
+          reason: (result.reason as Error)?.message,
+        })
+        return
+      }
+      const text = readDecimalBalance(result.value?.confirmed?.[contract], token.name, this.logger)
       if (text !== undefined) fresh.push([token.name, toAmount(token, text)])
     })
     const tokenBalances = excludeUnchangedTokenBalances(currentTokenBalances, fresh)

@@ -29,6 +29,7 @@ export async function settlePendingTransactions({
   logItemsByAsset,
   derivedData,
   markConfirmed,
+  signal,
 }: {
   aci: EvmMonitorAssetClient
   server: EvmNodeServer
@@ -40,6 +41,8 @@ export async function settlePendingTransactions({
   logItemsByAsset: LogItemsByAsset
   derivedData: DerivedTickData
   markConfirmed: boolean
+  /** The monitor's: a stop abandons the status reads. */
+  signal?: AbortSignal
 }): Promise<{ txsToRemove: RemovalEntry[] }> {
   const { pendingTransactionsGroupedByAddressAndNonce: groups, pendingTransactionsToCheck: toCheck } =
     derivedData
@@ -83,7 +86,9 @@ export async function settlePendingTransactions({
   }
   const statuses = refresh
     ? {}
-    : await verifyRpcPendingTxStatusBatch({ server, logger, txIds: Object.keys(toCheck) })
+    : await verifyRpcPendingTxStatusBatch({ server, logger, txIds: Object.keys(toCheck), signal })
+  // the status reads swallow their failure, the stop's abort too: a stopped tick writes nothing
+  if (signal?.aborted) throw signal.reason
   for (const [txId, { tx, assetName }] of Object.entries(toCheck)) {
     if (refresh) {
       await remove(tx, assetName)

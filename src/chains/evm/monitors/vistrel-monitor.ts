@@ -393,6 +393,7 @@ export class VistrelMonitor extends BaseMonitor {
       logItemsByAsset,
       derivedData: derivedData as DerivedTickData,
       markConfirmed: false,
+      signal: this.signal,
     })
   }
 
