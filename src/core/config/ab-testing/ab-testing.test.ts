@@ -1,8 +1,15 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { wrapConstant } from '@/core/runtime/kernel/ioc'
-import { createTestCore, json, KEY_WORK_TIMEOUT, SLOW_WAIT, startServer } from '@/test/support'
-import { visibleVariants } from './ab-testing'
+import {
+  createTestCore,
+  json,
+  KEY_WORK_TIMEOUT,
+  SLOW_WAIT,
+  startServer,
+  waitOnRealClock,
+} from '@/test/support'
+import { REQUEST_TIMEOUT, visibleVariants } from './ab-testing'
 import { abTesting } from './index'
 
 function profileStore() {
@@ -91,6 +98,26 @@ describe('abTesting', () => {
     expect((await s.ioc.get('abTestingAtom').get()).experiments).toEqual({ a: { enabled: true } })
     expect(s.logs.filter('warn')).toHaveLength(1)
   })
+
+  test(
+    'a service that never answers still ends the load, so waiters on the loaded marker go on',
+    async () => {
+      // holds every request open
+      server = await startServer(() => {})
+      const s = setup(server.url)
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      try {
+        await s.runHook('onStart')
+        await waitOnRealClock(() => expect(server!.requests).toHaveLength(2))
+        await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
+        await waitOnRealClock(async () => expect(await s.ioc.get('abTestingLoadedAtom').get()).toBe(true))
+        expect(await s.ioc.get('abTestingAtom').get()).toEqual({ experiments: {}, variants: {} })
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+    KEY_WORK_TIMEOUT + SLOW_WAIT.timeout,
+  )
 
   test('the report gives null without a wallet, and loading before the load', async () => {
     const s = setup('http://127.0.0.1:9')

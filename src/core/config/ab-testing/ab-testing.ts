@@ -1,7 +1,13 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import type { Fetch, Logger } from '@/core/runtime/kernel/adapters'
+import {
+  createSystemTimers,
+  type Fetch,
+  type Logger,
+  type Timers,
+  withinTimeLimit,
+} from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 
 export interface ABTestingData {
@@ -26,6 +32,8 @@ export interface ProfileStore {
 
 export const DEFAULT_AB_TESTING_API_URL = 'https://ab.korvex.app/api'
 const KEY_FIELD = 'abTestingSigningKey'
+/** One request, headers and body: a silent service must not keep the loaded marker unset. */
+export const REQUEST_TIMEOUT = 30_000
 
 const isKeyPair = (value: unknown): value is SigningKeyPair =>
   !!value &&
@@ -63,6 +71,7 @@ export class ABTestingClient {
     readonly apiUrl: string,
     private readonly fetch: Fetch,
     private readonly now: () => number = () => Date.now(),
+    private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = createSystemTimers(),
   ) {}
 
   async get(path: string, keyPair: SigningKeyPair, query: Record<string, string> = {}): Promise<unknown> {
@@ -71,16 +80,26 @@ export class ABTestingClient {
     const timestamp = String(this.now())
     const message = new TextEncoder().encode(`GET\n${url.pathname}${url.search}\n${timestamp}`)
     const signature = bytesToHex(ed25519.sign(message, hexToBytes(keyPair.privateKey)))
-    const response = await this.fetch(url.toString(), {
-      headers: {
-        accept: 'application/json',
-        'x-korvex-public-key': keyPair.publicKey,
-        'x-korvex-timestamp': timestamp,
-        'x-korvex-signature': signature,
+    return withinTimeLimit(
+      {
+        ms: REQUEST_TIMEOUT,
+        timers: this.timers,
+        expired: () => new Error(`A/B testing request timed out: ${url.pathname}`),
       },
-    })
-    if (!response.ok) throw new Error(`A/B testing request failed: HTTP ${response.status}`)
-    return response.json()
+      async (signal) => {
+        const response = await this.fetch(url.toString(), {
+          headers: {
+            accept: 'application/json',
+            'x-korvex-public-key': keyPair.publicKey,
+            'x-korvex-timestamp': timestamp,
+            'x-korvex-signature': signature,
+          },
+          signal,
+        })
+        if (!response.ok) throw new Error(`A/B testing request failed: HTTP ${response.status}`)
+        return response.json()
+      },
+    )
   }
 }
 
@@ -99,9 +118,10 @@ export class ABTestingModule {
       config: { apiUrl: string }
       fetch: Fetch
       now?: () => number
+      timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
     },
   ) {
-    this.client = new ABTestingClient(deps.config.apiUrl, deps.fetch, deps.now)
+    this.client = new ABTestingClient(deps.config.apiUrl, deps.fetch, deps.now, deps.timers)
   }
 
   get loaded() {

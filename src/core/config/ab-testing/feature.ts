@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { CreateLogger, Fetch } from '@/core/runtime/kernel/adapters'
+import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   combine,
@@ -143,7 +143,15 @@ export function abTesting({ apiUrl = DEFAULT_AB_TESTING_API_URL }: { apiUrl?: st
           id: 'abTesting',
           type: 'module',
           public: true,
-          dependencies: ['lumora', 'abTestingAtom', 'abTestingLoadedAtom', 'createLogger', 'config', 'fetch'],
+          dependencies: [
+            'lumora',
+            'abTestingAtom',
+            'abTestingLoadedAtom',
+            'createLogger',
+            'config',
+            'fetch',
+            'timers?',
+          ],
           factory: (deps: {
             lumora: ProfileStore
             abTestingAtom: Atom<ABTestingData>
@@ -151,6 +159,7 @@ export function abTesting({ apiUrl = DEFAULT_AB_TESTING_API_URL }: { apiUrl?: st
             createLogger: CreateLogger
             config: { apiUrl: string }
             fetch: Fetch
+            timers?: Timers
           }) => new ABTestingModule({ ...deps, logger: deps.createLogger('korvex:ab-testing') }),
         },
         config: { apiUrl },

@@ -9,6 +9,7 @@ import {
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { json, SLOW_WAIT, startServer, type TestServer, waitOnRealClock } from '@/test/support'
+import { REQUEST_TIMEOUT } from './announcements'
 import { announcements, createAnnouncements, filterAnnouncements, propertyRequirementsVersion } from './index'
 
 let server: TestServer
@@ -231,4 +232,41 @@ test('shown marks survive a new core over the same storage', async () => {
     key: 'shown',
   })
   expect(await shown.get()).toEqual({ a: true })
+})
+
+test.each([
+  ['honours the abort signal', true],
+  ['ignores the abort signal', false],
+])('a feed that never answers gives up the attempt and retries (fetch %s)', async (_name, honours) => {
+  vi.useFakeTimers()
+  const logs = createCapturingLogger()
+  const allAnnouncementsAtom = createInMemoryAtom<unknown[]>({ defaultValue: [] })
+  let calls = 0
+  const fetch = vi.fn((_url: unknown, init?: RequestInit) => {
+    calls++
+    if (calls > 1) return Promise.resolve(new Response(JSON.stringify([{ id: 'late' }])))
+    return new Promise<Response>((_resolve, reject) => {
+      if (honours) init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))
+    })
+  })
+  const module = createAnnouncements({
+    allAnnouncementsAtom,
+    shownAnnouncementsAtom: createInMemoryAtom({ defaultValue: {} }),
+    shownForcedAnnouncementsAtom: createInMemoryAtom({ defaultValue: {} }),
+    fetch: fetch as never,
+    logger: logs.createLogger('korvex'),
+    timers: createSystemTimers(),
+    config: { apiUrl: 'https://feed.test/announcements.json', maxRetries: 2, retryDelay: 1000 },
+  })
+  let settled = false
+  const loading = module.load().then(() => {
+    settled = true
+  })
+  await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT + 1000)
+  expect(settled).toBe(true)
+  await loading
+  expect(fetch).toHaveBeenCalledTimes(2)
+  expect(fetch.mock.calls[0]?.[1]?.signal).toBeInstanceOf(AbortSignal)
+  expect(logs.filter('warn')).toHaveLength(1)
+  expect(await allAnnouncementsAtom.get()).toEqual([{ id: 'late' }])
 })

@@ -1,9 +1,11 @@
-import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type Fetch, type Logger, type Timers, withinTimeLimit } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { Announcement } from './filter'
 
 export const DEFAULT_MAX_RETRIES = 2
 export const DEFAULT_RETRY_DELAY = 1000
+/** One attempt, headers and body; a silent server would otherwise hold the feed for good. */
+export const REQUEST_TIMEOUT = 30_000
 
 export interface AnnouncementsConfig {
   apiUrl: string
@@ -17,7 +19,7 @@ export interface AnnouncementsDependencies {
   shownForcedAnnouncementsAtom: Atom<Record<string, boolean>>
   fetch: Fetch
   logger: Pick<Logger, 'warn' | 'error'>
-  timers: Pick<Timers, 'setTimeout'>
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   config: AnnouncementsConfig
 }
 
@@ -38,14 +40,22 @@ export function createAnnouncements({
   const { apiUrl, maxRetries, retryDelay } = config
   const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms))
 
-  const attempt = async () => {
-    const response = await fetch(apiUrl, { method: 'GET', headers: { Accept: 'application/json' } })
-    if (!response.ok) throw new Error(`Recieved status: ${response.status}`)
-    const document = await response.json()
-    // Anything but a list would leave the screens with nothing they can read.
-    if (!Array.isArray(document)) throw new Error('the announcements document is not a list')
-    return document
-  }
+  const attempt = () =>
+    withinTimeLimit(
+      { ms: REQUEST_TIMEOUT, timers, expired: () => new Error('the announcements request timed out') },
+      async (signal) => {
+        const response = await fetch(apiUrl, {
+          method: 'GET',
+          headers: { Accept: 'application/json' },
+          signal,
+        })
+        if (!response.ok) throw new Error(`Recieved status: ${response.status}`)
+        const document = await response.json()
+        // Anything but a list would leave the screens with nothing they can read.
+        if (!Array.isArray(document)) throw new Error('the announcements document is not a list')
+        return document
+      },
+    )
 
   return {
     /** Fetches the document into `allAnnouncementsAtom`; never throws. */

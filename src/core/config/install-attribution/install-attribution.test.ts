@@ -230,6 +230,32 @@ describe('install attribution', () => {
     expect(endpoint.requests[0].body).toMatchObject({ anonymousId: 'anon-1', userId: null })
   })
 
+  test('an endpoint that never answers is given up after a minute, its request closed, and retried', async () => {
+    let closed = 0
+    const held: Array<() => void> = []
+    const server: Server = createServer((req, res) => {
+      req.resume()
+      res.on('close', () => closed++)
+      held.push(() => res.destroy())
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()))
+    const { port } = server.address() as AddressInfo
+    try {
+      const core = assemble({ url: `http://127.0.0.1:${port}/v1/install/adservices` })
+      const started = core.module.startAdServicesTokenFlow()
+      await until(() => held.length === 1, 'the request to arrive')
+      await vi.advanceTimersByTimeAsync(ATTEMPT_TIMEOUT_MS)
+      await started
+      await until(() => closed === 1, 'the request to be closed')
+      expect(await core.retries()).toBe(1)
+      expect(core.module.retryTimer).toBeDefined()
+      core.module.onStop()
+    } finally {
+      for (const release of held) release()
+      await new Promise((done) => server.close(() => done(undefined)))
+    }
+  })
+
   test('a platform without a token completes without a request', async () => {
     endpoint = await startEndpoint([200])
     const core = assemble({ url: endpoint.url, adAttribution: createTestAdAttribution([null]) })

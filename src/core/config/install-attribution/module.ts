@@ -118,8 +118,11 @@ export class InstallAttributionModule {
       this.getAnonymousAndUserId(),
       this.getBuildMetadata(),
     ])
+    // Aborted when the attempt times out, so the silent request does not stay open.
+    const controller = new AbortController()
     const response = await this.#withTimeout(
       this.#fetch(this.installAdservicesTokenUrl!, {
+        signal: controller.signal,
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({
@@ -132,6 +135,7 @@ export class InstallAttributionModule {
           osVersion: metadata?.platformVersion,
         }),
       }),
+      controller,
     )
     if (!response.ok) throw new Error(`install attribution endpoint answered ${response.status}`)
     return true
@@ -195,12 +199,13 @@ export class InstallAttributionModule {
     if (run === this.#run) this.isRunning = false
   }
 
-  #withTimeout<T>(promise: Promise<T>): Promise<T> {
+  #withTimeout<T>(promise: Promise<T>, controller?: AbortController): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = this.#timers.setTimeout(
-        () => reject(new AttemptTimeout('attempt timed out')),
-        ATTEMPT_TIMEOUT_MS,
-      )
+      const timer = this.#timers.setTimeout(() => {
+        const error = new AttemptTimeout('attempt timed out')
+        reject(error)
+        controller?.abort(error)
+      }, ATTEMPT_TIMEOUT_MS)
       promise.then(
         (value) => {
           this.#timers.clearTimeout(timer)

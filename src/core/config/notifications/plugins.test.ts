@@ -54,7 +54,35 @@ describe('permission prompt after unlock', () => {
     if (prompts) expect(port.emit).toHaveBeenCalledWith('open-request-notifications-permission')
   })
 
-  test('a stop within the minute cancels the prompt', async () => {
+  test.each([
+    ['one unlock', [0]],
+    // a lock and unlock within the minute must not leave the first check running
+    ['two unlocks 10 s apart', [0, 10_000]],
+  ])('%s, then a stop within the minute, cancels the prompt', async (_, unlockAt) => {
+    vi.useFakeTimers()
+    const port = { emit: vi.fn() }
+    const plugin = createAutoRequestNotificationsPermissionPlugin({
+      walletStartupCountAtom: createInMemoryAtom({ defaultValue: 3 }),
+      notificationsEnabledAtom: createInMemoryAtom({ defaultValue: false }),
+      restoreAtom: createInMemoryAtom<boolean | undefined>({ defaultValue: false }),
+      uiConfig: {},
+      port,
+      hasRequestPermissionModalOpenedAtom: createInMemoryAtom({ defaultValue: false }),
+      timers: createSystemTimers(),
+    })
+    let now = 0
+    for (const at of unlockAt) {
+      await vi.advanceTimersByTimeAsync(at - now)
+      now = at
+      plugin.onUnlock()
+    }
+    await vi.advanceTimersByTimeAsync(30_000)
+    plugin.onStop()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(port.emit).not.toHaveBeenCalled()
+  })
+
+  test('two unlocks within the minute prompt once, a minute after the last', async () => {
     vi.useFakeTimers()
     const port = { emit: vi.fn() }
     const plugin = createAutoRequestNotificationsPermissionPlugin({
@@ -67,10 +95,13 @@ describe('permission prompt after unlock', () => {
       timers: createSystemTimers(),
     })
     plugin.onUnlock()
-    await vi.advanceTimersByTimeAsync(30_000)
-    plugin.onStop()
-    await vi.advanceTimersByTimeAsync(60_000)
+    await vi.advanceTimersByTimeAsync(10_000)
+    plugin.onUnlock()
+    await vi.advanceTimersByTimeAsync(59_999)
     expect(port.emit).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(port.emit).toHaveBeenCalledTimes(1)
   })
 })
 

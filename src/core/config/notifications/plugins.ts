@@ -54,7 +54,10 @@ export function createAutoRequestNotificationsPermissionPlugin({
   return {
     onUnlock() {
       try {
+        // One check, a minute after the last unlock: an earlier timer would outlive the stop.
+        timers.clearTimeout(timer)
         timer = timers.setTimeout(() => {
+          timer = undefined
           check().catch(() => {})
         }, PERMISSION_PROMPT_DELAY_MS)
       } catch {
