@@ -75,10 +75,12 @@ function setup({
     failList: false,
     failing: new Map<string, Error>(),
     gate: undefined as Promise<void> | undefined,
+    listGate: undefined as Promise<void> | undefined,
   }
   const fiatRamp = {
     async getOrders({ limit, page }: { limit: number; page: number }) {
       server.pages.push(page)
+      await server.listGate
       if (server.failList) throw new Error('the order list failed')
       const body = server.orders.slice((page - 1) * limit, page * limit)
       const more = repeatNext || page * limit < server.orders.length
@@ -214,6 +216,49 @@ describe('the fiat orders monitor tick', () => {
     const set = await s.fiatOrdersAtom.get()
     expect(set.get('a')?.korvexStatus).toBe('complete')
     expect(set.get('b')?.status).toBe('e2e-syncing')
+  })
+
+  test.each([
+    ['clear', (s: ReturnType<typeof setup>) => s.monitor.clear()],
+    ['stop', (s: ReturnType<typeof setup>) => s.monitor.stop()],
+  ])('a tick in flight at a %s writes no order of the wallet that went', async (_name, end) => {
+    const s = setup({ orders: [serverOrder('a', { status: 'completed' })] })
+    await put(s, stored('a'))
+    let release!: () => void
+    s.server.gate = new Promise<void>((resolve) => (release = resolve))
+    const tick = s.monitor.tick()
+    await vi.waitFor(() => expect(s.server.fetched).toEqual(['a']))
+    end(s)
+    await s.store.clear()
+    release()
+    await tick
+    expect([...(await s.fiatOrdersAtom.get())]).toEqual([])
+  })
+
+  test('a clear while the first fetch runs leaves the next wallet checked and paged afresh', async () => {
+    const s = setup({ orders: [serverOrder('a'), serverOrder('b')] })
+    let release!: () => void
+    s.server.listGate = new Promise<void>((resolve) => (release = resolve))
+    const tick = s.monitor.tick()
+    await vi.waitFor(() => expect(s.server.pages).toEqual([1]))
+    s.monitor.clear()
+    release()
+    await tick
+    expect(s.monitor.paginate).toBe(true)
+
+    // the user check itself in flight at the clear
+    let answer!: () => void
+    const user = s.fiatUserAtom.get.bind(s.fiatUserAtom)
+    s.fiatUserAtom.get = async () => {
+      await new Promise<void>((resolve) => (answer = resolve))
+      return user()
+    }
+    const second = s.monitor.tick()
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    s.monitor.clear()
+    answer()
+    await second
+    expect(s.monitor.authenticated).toBeUndefined()
   })
 })
 

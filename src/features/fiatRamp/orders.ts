@@ -219,6 +219,8 @@ export class FiatOrdersMonitor {
   readonly #deps: FiatOrdersMonitorDependencies
   #wake: (() => void) | undefined
   #loop = 0
+  // bumped by stop and clear: a tick begun before them writes nothing after
+  #generation = 0
 
   constructor(deps: FiatOrdersMonitorDependencies) {
     this.#deps = deps
@@ -250,6 +252,7 @@ export class FiatOrdersMonitor {
     ...options
   }: Record<string, unknown> = {}): Promise<Record<string, unknown>[]> {
     const size = Number(limit)
+    const generation = this.#generation
     const list: Record<string, unknown>[] = []
     for (let page = 1; ; page++) {
       const response = await this.#deps.fiatRamp.getOrders({
@@ -263,13 +266,17 @@ export class FiatOrdersMonitor {
       const link = String(response?.headers?.link ?? '')
       if (!this.paginate || !link.includes('rel="next"') || body.length === 0 || body.length < size) break
     }
-    this.paginate = false
+    if (generation === this.#generation) this.paginate = false
     return list
   }
 
   async tick(options: Record<string, unknown> = {}): Promise<void> {
+    const generation = this.#generation
+    const current = () => generation === this.#generation
     if (!this.authenticated) {
-      this.authenticated = (await this.#deps.fiatUserAtom.get())?.authenticated === true
+      const authenticated = (await this.#deps.fiatUserAtom.get())?.authenticated === true
+      if (!current()) return
+      this.authenticated = authenticated
       if (!this.authenticated) return
     }
     const now = this.#deps.timers.now()
@@ -328,7 +335,7 @@ export class FiatOrdersMonitor {
     if (failed.length > 0) this.#deps.logger.warn('Failed to fetch updates for fiat order', failed)
     if (missing.length > 0) this.#deps.logger.warn('Order does not exist on fiat server', missing)
     const updates = results.filter((order): order is FiatOrder => order !== undefined)
-    if (updates.length === 0 || !getUpdatedOrders(updates, stored)) return
+    if (updates.length === 0 || !getUpdatedOrders(updates, stored) || !current()) return
     // Merged into the set as it is at the write: an order synced meanwhile stays.
     await this.#deps.fiatOrdersAtom.set(
       (current) => getUpdatedOrders(updates, current ?? FiatOrderSet.EMPTY) ?? current,
@@ -376,6 +383,7 @@ export class FiatOrdersMonitor {
   stop(): void {
     this.started = false
     this.#loop++
+    this.#generation++
     this.#deps.timers.clearTimeout(this.timer as never)
     this.timer = undefined
     const wake = this.#wake

@@ -131,6 +131,8 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
   readonly #refreshAccounts = new Set<string>()
   #refreshAll = false
   #txLogs: ReturnType<typeof follow<TxLogsValue>> | undefined
+  // Each start and stop opens a run: a tick of an earlier one (in flight at a stop) emits nothing.
+  #run = 0
 
   constructor(deps: BatchMonitorDependencies) {
     super()
@@ -161,20 +163,22 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
     if (fromImport) this.importing = true
     if (this.running) return
     this.running = true
+    const run = ++this.#run
     this.#txLogs = follow(this.deps.txLogsAtom, {})
-    while (this.running) {
+    while (this.running && run === this.#run) {
       try {
         await this.tick()
       } catch (error) {
         reportFetchFailure(this.deps.logger, 'NFT batch tick', error)
       }
-      if (!this.running) return
+      if (!this.running || run !== this.#run) return
       await this.#sleeper.sleep(MONITOR_MINIMUM_INTERVAL)
     }
   }
 
   stop(): void {
     this.running = false
+    this.#run++
     this.importing = false
     this.#sleeper.cancel()
     this.#txLogs?.stop()
@@ -201,6 +205,8 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
   }
 
   async tick(): Promise<void> {
+    const run = this.#run
+    const live = () => this.running && run === this.#run
     this.lastTick = this.deps.timers.now()
     const importing = this.importing
     const refreshAll = this.#refreshAll || importing
@@ -215,7 +221,7 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
     const txLogs = this.#txLogs?.current()
     const config = this.deps.config ?? {}
     for (const network of networks) {
-      if (!this.running) return
+      if (!live()) return
       const assetName = NFTS_NETWORK_TO_ASSET_NAME[network as never]
       const asset = assetName ? this.deps.assetsModule.getAsset(assetName) : undefined
       if (!asset) continue
@@ -236,9 +242,9 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
         })
         return this.deps.timers.now() - previous >= interval
       })
-      if (due.length > 0) await this.#fetchNetwork({ network, asset, accounts: due, importing })
+      if (due.length > 0) await this.#fetchNetwork({ network, asset, accounts: due, importing, live })
     }
-    if (importing) this.importing = false
+    if (importing && live()) this.importing = false
   }
 
   async collectAddresses(network: string, asset: NftsAssetLike, accounts: readonly WalletAccountLike[]) {
@@ -262,16 +268,19 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
     asset,
     accounts,
     importing,
+    live,
   }: {
     network: string
     asset: NftsAssetLike
     accounts: readonly WalletAccountLike[]
     importing: boolean
+    live: () => boolean
   }) {
     const entries = await this.collectAddresses(network, asset, accounts)
     const lists: Record<string, NftRecord[]> = {}
     const failed = new Set<string>()
     for (const chunk of chunkEntries(entries)) {
+      if (!live()) return
       const result = await this.fetchChunk({ addressChunk: chunk, networks: [network], importing })
       for (const { walletAccountName } of chunk) {
         if (!result) failed.add(walletAccountName)
@@ -288,8 +297,9 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
       if (!failed.has(name)) event[name] = { [network]: sortByCollection(list) }
     }
     const names = Object.keys(event)
-    if (names.length === 0 || !this.running) return
+    if (names.length === 0 || !live()) return
     await this.emit('nfts', event)
+    if (!live()) return
     const now = this.deps.timers.now()
     const fetchState = (await this.deps.nftBatchMonitorStatusAtom.get())?.fetchState ?? {}
     const own = { ...fetchState[network] }

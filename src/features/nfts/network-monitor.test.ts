@@ -2,6 +2,7 @@ import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { flushPromises } from '@/test/support'
 import { NftsBatchMonitor } from './batch-monitor'
+import { MONITOR_MINIMUM_INTERVAL } from './constants'
 import { NftsNetworkMonitor } from './network-monitor'
 
 const MINUTE = 60_000
@@ -122,4 +123,51 @@ test('start from an import on a running batch monitor sets the flag without a se
   expect(batch.importing).toBe(true)
   expect(tick).toHaveBeenCalledTimes(1)
   batch.stop()
+})
+
+describe('a batch monitor stopped while its request is out', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  test('a stop and a new start: the old request emits nothing and one loop runs on', async () => {
+    const answers: ((nfts: unknown[]) => void)[] = []
+    const getBatchNfts = vi.fn(() => new Promise<any[]>((resolve) => answers.push(resolve)))
+    const status = createInMemoryAtom<any>({
+      defaultValue: { supportedNetworks: ['ethereum'], fetchState: {}, dataVersion: 1 },
+    })
+    const batch = new NftsBatchMonitor({
+      assetsModule: { getAsset: (name) => (name === 'ethereum' ? { name } : undefined) },
+      addressProvider: { getReceiveAddress: async () => '0xa' },
+      enabledWalletAccountsAtom: createInMemoryAtom<any>({ defaultValue: { korvex_0: seed } }),
+      activeWalletAccountAtom: createInMemoryAtom<any>({ defaultValue: 'korvex_0' }),
+      nftsProxy: { getBatchStatus: async () => ({ networks: ['ethereum'] }), getBatchNfts },
+      nftsModule: { load: async () => {}, upsertConfigs: async () => {} },
+      nftsConfigAtom: createInMemoryAtom<any>({ defaultValue: {} }),
+      nftsAtom: createInMemoryAtom<any>({ defaultValue: {} }),
+      nftBatchMonitorStatusAtom: status,
+      logger: createCapturingLogger().createLogger('nfts'),
+      timers: createSystemTimers(),
+    })
+    onTestFinished(() => batch.stop())
+    const events: unknown[] = []
+    batch.on('nfts', (event) => void events.push(event))
+    void batch.start()
+    await vi.waitFor(() => expect(getBatchNfts).toHaveBeenCalledTimes(1))
+    batch.stop()
+    void batch.start()
+    await vi.waitFor(() => expect(getBatchNfts).toHaveBeenCalledTimes(2))
+    const nft = (id: string) => ({ id, network: 'ethereum', owner: '0xa' })
+    answers[0]([nft('of the wallet that went')])
+    answers[1]([nft('now')])
+    await flushPromises()
+    expect(events).toEqual([{ korvex_0: { ethereum: [nft('now')] } }])
+    // one loop: one tick per pause
+    const tick = vi.spyOn(batch, 'tick')
+    await vi.advanceTimersByTimeAsync(10 * MONITOR_MINIMUM_INTERVAL)
+    expect(tick).toHaveBeenCalledTimes(10)
+  })
 })

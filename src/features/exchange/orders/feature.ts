@@ -431,8 +431,19 @@ export class OrdersMonitor {
       entries.push({ order: mine.update({ status: answer.status }), changes: { status: answer.status } })
     }
     if (entries.length === 0) return
-    await this.#atom.set((then) => (then ?? OrderSet.EMPTY).merge(entries.map((entry) => entry.order)))
-    for (const handler of this.#handlers) handler(entries)
+    // applied to the orders as they are at the write: an order cleared meanwhile stays gone, and
+    // fields another writer set meanwhile are kept
+    let written: typeof entries = []
+    await this.#atom.set((then) => {
+      const start = then ?? OrderSet.EMPTY
+      written = entries.flatMap(({ order, changes }) => {
+        const stored = start.get(order.orderId)
+        return stored ? [{ order: stored.update({ status: order.status }), changes }] : []
+      })
+      return written.length > 0 ? start.merge(written.map((entry) => entry.order)) : start
+    })
+    if (written.length === 0) return
+    for (const handler of this.#handlers) handler(written)
   }
 }
 

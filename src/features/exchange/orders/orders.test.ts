@@ -64,7 +64,7 @@ function setup() {
     ordersMonitor: monitor,
     config: { optimisticActivityEnabled: true },
   })
-  return { storage, ordersAtom, txLogsAtom, lumora, monitor, module, logs }
+  return { storage, ordersAtom, txLogsAtom, lumora, monitor, module, logs, logger }
 }
 
 describe('the orders atom', () => {
@@ -237,6 +237,54 @@ describe('the orders monitor and report', () => {
     } finally {
       await server.close()
     }
+  })
+})
+
+describe('an orders check in flight', () => {
+  async function inFlight() {
+    const s = setup()
+    await s.module.upsert([Order.fromJSON(record('a', { synced: false }), assetsModule)])
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let asked = false
+    const ordersService = {
+      async getOrders() {
+        asked = true
+        await gate
+        return [{ id: 'a', status: 'complete-verified' }]
+      },
+    }
+    const monitor = new OrdersMonitor({
+      ordersAtom: s.ordersAtom,
+      ordersService,
+      timers: createSystemTimers(),
+      logger: s.logger,
+    })
+    const updates = vi.fn()
+    monitor.on('orders-bulk-update', updates)
+    const check = monitor.checkOrders()
+    await vi.waitFor(() => expect(asked).toBe(true))
+    return { ...s, release, check, updates }
+  }
+
+  test('a clear meanwhile: the wallet that went gets none of its orders back, nothing is reported', async () => {
+    const s = await inFlight()
+    await s.module.clear()
+    s.release()
+    await s.check
+    expect([...(await s.ordersAtom.get())]).toEqual([])
+    expect(s.updates).not.toHaveBeenCalled()
+  })
+
+  test('another write meanwhile: its fields are kept and the new status is applied', async () => {
+    const s = await inFlight()
+    const stored = (await s.ordersAtom.get()).get('a')!
+    await s.module.upsert([stored.update({ synced: true, toTxId: 'tx-1' })])
+    s.release()
+    await s.check
+    const order = (await s.ordersAtom.get()).get('a')
+    expect(order).toMatchObject({ status: 'complete-verified', synced: true, toTxId: 'tx-1' })
+    expect(s.updates).toHaveBeenCalledWith([{ order, changes: { status: 'complete-verified' } }])
   })
 })
 
