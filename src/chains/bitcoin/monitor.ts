@@ -305,14 +305,15 @@ export class Monitor extends BaseMonitor {
 
   /** The confirmation pass over every wallet account, one after another. */
   async onNewBlock(): Promise<void> {
+    // the signal of when the pass began: a stop during the wait ends it, not a later one
+    const { signal } = this
     await new Promise<void>((resolve) => this.#timers.setTimeout(resolve, NEW_BLOCK_DELAY_MS))
+    if (signal.aborted) return
     const assetName = this.asset.name
     const walletAccounts: string[] = await this.#aci.getWalletAccounts({ assetName })
     for (const walletAccount of walletAccounts) {
-      const { txsToUpdate, utxos } = await this.scanner.rescanOnNewBlock({
-        walletAccount,
-        signal: this.signal,
-      })
+      const { txsToUpdate, utxos } = await this.scanner.rescanOnNewBlock({ walletAccount, signal })
+      if (signal.aborted) return
       await this.#commit({
         walletAccount,
         refresh: false,

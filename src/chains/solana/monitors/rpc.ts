@@ -1,3 +1,4 @@
+import { untilAborted } from '../../kit'
 import type { HistoryItem } from '../api/rpc'
 import type { TokenAccountRecord } from '../parsing'
 import {
@@ -60,21 +61,35 @@ export class SolanaMonitor extends SolanaMonitorBase {
   }
 
   async tick({ walletAccount, refresh = false }: TickArgs): Promise<void> {
-    const { accountState, address, account, staking, tokenAccounts, historyDue } = await this.openTick({
-      walletAccount,
-      refresh,
-      // a send that has not landed in time is settled now, not at the next scheduled read
-      sendUnsettled: (account) => this.hasStaleEntry(account),
-    })
-    const batch = this.aci.createOperationsBatch()
-    await this.updateBalanceFirst({ account, walletAccount, staking, tokenAccounts, batch })
-    if (historyDue) {
-      const history = await this.getHistory({ address, accountState, walletAccount, refresh, tokenAccounts })
-      const logItemsByAsset = await this.markStaleTransactions({
+    // a stop aborts this tick's signal: no read is waited on after it, and nothing is committed
+    const { signal } = this
+    const { accountState, address, account, staking, tokenAccounts, historyDue } = await untilAborted(
+      this.openTick({
         walletAccount,
-        logItemsByAsset: history.logItemsByAsset,
-        assetNames: [...this.rpcApi.tokens.values()].map((token) => token.name),
-      })
+        refresh,
+        // a send that has not landed in time is settled now, not at the next scheduled read
+        sendUnsettled: (account) => this.hasStaleEntry(account),
+      }),
+      signal,
+    )
+    const batch = this.aci.createOperationsBatch()
+    await untilAborted(
+      this.updateBalanceFirst({ account, walletAccount, staking, tokenAccounts, batch }),
+      signal,
+    )
+    if (historyDue) {
+      const history = await untilAborted(
+        this.getHistory({ address, accountState, walletAccount, refresh, tokenAccounts }),
+        signal,
+      )
+      const logItemsByAsset = await untilAborted(
+        this.markStaleTransactions({
+          walletAccount,
+          logItemsByAsset: history.logItemsByAsset,
+          assetNames: [...this.rpcApi.tokens.values()].map((token) => token.name),
+        }),
+        signal,
+      )
       this.updateTxLogByAssetBatch({
         logItemsByAsset,
         walletAccount,
@@ -82,8 +97,9 @@ export class SolanaMonitor extends SolanaMonitorBase {
         batch,
       })
       this.updateState({ account, cursorState: history.cursorState, walletAccount, staking, batch })
-      await this.emitUnknownTokensEvent({ tokenAccounts })
+      await untilAborted(this.emitUnknownTokensEvent({ tokenAccounts }), signal)
     }
+    if (signal.aborted) return
     await this.aci.executeOperationsBatch(batch)
   }
 
@@ -125,6 +141,7 @@ export class SolanaMonitor extends SolanaMonitorBase {
 
   async getAccountsAndBalances({ refresh, address, accountState, walletAccount }: TickReadArgs) {
     const api = this.rpcApi
+    const { signal } = this
     const delegatedAccounts = accountState?.tokenDelegationInfo?.delegatedAccounts ?? []
     const filterByTokens = Object.keys(this.assets).filter((name) => name !== this.assetName)
     const tokensRead = api.getTokensBalancesAndAccounts({ address, filterByTokens })
@@ -132,8 +149,10 @@ export class SolanaMonitor extends SolanaMonitorBase {
     // both reads run meanwhile; a failure of either still ends the tick
     tokensRead.catch(() => {})
     delegatedRead.catch(() => {})
-    const info = await api.getAccountInfo(address)
+    const info = await untilAborted(api.getAccountInfo(address), signal)
     const ownerChanged = api.ownerChanged(address, info)
+    // a stopped tick leaves the stored state as it was
+    if (signal.aborted) throw new Error(`${this.assetName} monitor stopped`)
     await this.persistSecurityState({ walletAccount, accountState, ownerChanged })
     const tokens = await tokensRead
     const delegatedBalances = await delegatedRead

@@ -1,4 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
+import { untilAborted } from '../../kit'
 import type { HistoryItem } from '../api/rpc'
 import type { VistrelPage } from '../api/vistrel'
 import {
@@ -43,42 +44,50 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
   }
 
   async tick({ walletAccount, refresh = false }: TickArgs): Promise<void> {
-    const { accountState, address, account, staking, tokenAccounts, historyDue } = await this.openTick({
-      walletAccount,
-      refresh,
-      sendUnsettled: (account) => this.hasPendingSend(account),
-    })
+    // a stop aborts this tick's signal: no read is waited on after it, and nothing is committed
+    const { signal } = this
+    const { accountState, address, account, staking, tokenAccounts, historyDue } = await untilAborted(
+      this.openTick({
+        walletAccount,
+        refresh,
+        sendUnsettled: (account) => this.hasPendingSend(account),
+      }),
+      signal,
+    )
 
     const batch = this.aci.createOperationsBatch()
     try {
-      await this.updateBalanceFirst({ account, walletAccount, staking, tokenAccounts, batch })
+      await untilAborted(
+        this.updateBalanceFirst({ account, walletAccount, staking, tokenAccounts, batch }),
+        signal,
+      )
       let cursor: string = accountState?.cursor ?? ''
       let historyCursor: string = accountState?.historyCursor ?? ''
       const transactions: HistoryItem[] = []
       if (historyDue) {
-        const latest = await this.getLatestHistory({
-          address,
-          accountState,
-          walletAccount,
-          refresh,
-          tokenAccounts,
-        })
+        const latest = await untilAborted(
+          this.getLatestHistory({ address, accountState, walletAccount, refresh, tokenAccounts }),
+          signal,
+        )
         if (latest.cursorState.cursor) cursor = latest.cursorState.cursor
         if (latest.cursorState.historyCursor) historyCursor = latest.cursorState.historyCursor
         transactions.push(...latest.transactions)
       }
       if (!refresh && historyCursor) {
-        const old = await this.fetchOldHistory({ address, historyCursor })
+        const old = await untilAborted(this.fetchOldHistory({ address, historyCursor }), signal)
         transactions.push(...old.transactions)
         historyCursor = old.historyCursor ?? ''
       }
-      await this.emitUnknownTokensEvent({ tokenAccounts })
+      await untilAborted(this.emitUnknownTokensEvent({ tokenAccounts }), signal)
       // stale entries are looked for whenever history was read, so a send that never lands is
       // dropped even while nothing new arrives
       if (transactions.length > 0 || historyDue) {
         const mapped =
           transactions.length > 0 ? this.mapTransactionsToLogItems({ transactions, address }) : {}
-        const logItemsByAsset = await this.markStaleTransactions({ walletAccount, logItemsByAsset: mapped })
+        const logItemsByAsset = await untilAborted(
+          this.markStaleTransactions({ walletAccount, logItemsByAsset: mapped }),
+          signal,
+        )
         this.updateTxLogByAssetBatch({
           logItemsByAsset,
           walletAccount,
@@ -88,7 +97,7 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
       }
       this.updateState({ account, cursorState: { cursor, historyCursor }, walletAccount, staking, batch })
     } finally {
-      await this.aci.executeOperationsBatch(batch)
+      if (!signal.aborted) await this.aci.executeOperationsBatch(batch)
     }
   }
 
@@ -103,7 +112,7 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
     let lastError: unknown
     for (let attempt = 0; attempt < ACCOUNT_READ_ATTEMPTS; attempt++) {
       try {
-        return await this.vistrelApi.getAccountInfo(address)
+        return await untilAborted(this.vistrelApi.getAccountInfo(address), this.signal)
       } catch (error) {
         lastError = error
       }
@@ -121,6 +130,7 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
 
   async getAccountsAndBalances({ refresh, address, accountState, walletAccount }: TickReadArgs) {
     const api = this.vistrelApi
+    const { signal } = this
     const zero = this.currency.ZERO
     const delegatedAccounts = accountState?.tokenDelegationInfo?.delegatedAccounts ?? []
     const tokensRead = api.getTokensBalancesAndAccounts({ address }).catch(() => undefined)
@@ -143,6 +153,8 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
         ownerChanged = api.ownerChanged(address, info)
       } catch {}
     }
+    // a stopped tick leaves the stored state as it was
+    if (signal.aborted) throw new Error(`${this.assetName} monitor stopped`)
     await this.persistSecurityState({ walletAccount, accountState, ownerChanged })
 
     let rentExemptAmount: NumberUnit = accountState?.rentExemptAmount ?? zero
