@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base'
 import type { ChainTransport } from '@/chains/contract'
-import { ApiError, transportClock } from '@/chains/kit'
+import { ApiError, abortedError, followAbort, transportClock } from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
   getStakingAddressHexFromShelleyAddress,
@@ -152,9 +152,6 @@ export interface ReadOptions {
   signal?: AbortSignal
 }
 
-const abortedError = (signal: AbortSignal) =>
-  signal.reason instanceof Error ? signal.reason : new Error('the request was aborted')
-
 /** The client of the Cardano indexer service. */
 export class Api {
   #baseUrl: string | undefined
@@ -220,8 +217,7 @@ export class Api {
     const timeout = this.#transport.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
     const controller = new AbortController()
     const handle = timers ? timers.setTimeout(() => controller.abort(), timeout) : undefined
-    const onAbort = () => controller.abort()
-    signal?.addEventListener('abort', onAbort, { once: true })
+    const release = followAbort(signal, controller)
     let status: number
     let text: string
     let ok: boolean
@@ -243,7 +239,7 @@ export class Api {
       if (controller.signal.aborted) throw new CardanoApiError(`request timed out after ${timeout} ms`)
       throw new CardanoApiError((error as Error)?.message ?? String(error))
     } finally {
-      signal?.removeEventListener('abort', onAbort)
+      release()
       if (handle !== undefined) timers!.clearTimeout(handle)
     }
     let value: unknown

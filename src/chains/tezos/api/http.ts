@@ -1,5 +1,5 @@
 import type { ChainTransport } from '@/chains/contract'
-import { ApiError } from '@/chains/kit'
+import { ApiError, abortedError, followAbort } from '@/chains/kit'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 
@@ -26,9 +26,6 @@ export type Send = (
   init?: { method?: 'GET' | 'POST'; body?: unknown; timeout?: number; signal?: AbortSignal },
 ) => Promise<HttpAnswer>
 
-const abortedError = (signal: AbortSignal) =>
-  signal.reason instanceof Error ? signal.reason : new Error('the request was aborted')
-
 /**
  * Requests over the transport's fetch, each under one time limit that covers the headers and the
  * body, and given up at once when the caller's signal aborts.
@@ -41,8 +38,7 @@ export function createSend(transport: ChainTransport): Send {
     const limit = timeout ?? transport.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
     const controller = new AbortController()
     const handle = timers ? timers.setTimeout(() => controller.abort(), limit) : undefined
-    const onAbort = () => controller.abort()
-    signal?.addEventListener('abort', onAbort, { once: true })
+    const release = followAbort(signal, controller)
     try {
       const response = await transport.fetch(url, {
         method,
@@ -57,7 +53,7 @@ export function createSend(transport: ChainTransport): Send {
       if (controller.signal.aborted) throw new Error(`request timed out after ${limit} ms`)
       throw error
     } finally {
-      signal?.removeEventListener('abort', onAbort)
+      release()
       if (handle !== undefined) timers!.clearTimeout(handle)
     }
   }
