@@ -1,49 +1,66 @@
-// Which layer may import which; `npm test` runs it (npm run layers).
+// Which layer may import which; `npm test` runs it (npm run layers). Rules hold app code; tests
+// (and their helpers) may compose whatever they test, but no file, test or not, is in an import circle.
 const TEST = '\\.(test|test-d|bench)\\.tsx?$|\\.test-helper\\.tsx?$|^src/test/'
 const SCREENS = '^src/(state|ui|app|components|screens|modals)/'
-const COMPOSITION = '^src/core/runtime/composition/'
+const COMPOSITION = '^src/composition/'
+const ENTRY = '^src/index\\.web\\.tsx$'
 
-// What any chain may import besides its own folder: the contract, the kit, the core's units, send
-// errors and ledger models, the kernel and the platform's interfaces.
+// The top folders, floor by floor from the ground: a folder imports only folders on floors below
+// its own. The composition root and the UI-state modules share a floor and know nothing of each other.
+const FLOORS = [
+  ['platform'],
+  ['core'],
+  ['chains'],
+  ['hardware-wallets'],
+  ['features'],
+  ['composition', 'state'],
+  ['ui'],
+  ['components'],
+  ['app'],
+  ['screens'],
+]
+
+/** One rule per floor: nothing on it imports a folder of its own floor but its own, one above, or the entry. */
+function floorRules() {
+  return FLOORS.map((floor, index) => ({
+    name: 'no-arrow-back-up',
+    comment: `${floor.join(' and ')} import only the floors below: ${FLOORS.slice(0, index).flat().join(', ') || 'nothing of src'}.`,
+    severity: 'error',
+    from: { path: `^src/(${floor.join('|')})/`, pathNot: TEST },
+    to: { path: [`^src/(${FLOORS.slice(index).flat().join('|')})/`, ENTRY], pathNot: '^src/$1/' },
+  }))
+}
+
+// What any chain may import besides its own family's folder: the core's chain contract, the kit,
+// the core's units, send errors and ledger models, the kernel and the platform's interfaces.
 const CHAIN_MAY_IMPORT = [
-  '^src/chains/(contract|kit)/',
+  '^src/core/chain-contract/',
+  '^src/chains/kit/',
   '^src/core/assets/(units|send-errors)/',
   '^src/core/blockchain/models/',
   '^src/core/runtime/kernel/',
   '^src/platform/[^/]+/index\\.ts$',
 ]
 
-// Declared dependencies of a chain beyond that, each for a reason of its own.
+// A family is one folder: the EVM library with Ethereum and the other EVM networks (`evm`), Bitcoin
+// with Lightning (`bitcoin`), the delisted chains with the ARK library (`delisted`). Declared
+// dependencies of a chain beyond what every chain may import, each for a reason of its own:
 const CHAIN_DEPENDS_ON = {
-  // Ethereum is the EVM library's first network
-  ethereum: ['^src/chains/evm/'],
-  // the other EVM networks are the EVM library with their data; Holesky is Ethereum's test network
-  'evm-networks': ['^src/chains/evm/', '^src/chains/ethereum/'],
-  // Tron encodes its contract calls with the EVM's ABI codec
-  tron: ['^src/chains/evm/'],
-  // VeChain's addresses, ABI and clauses are the EVM's
-  vechain: ['^src/chains/evm/'],
-  // the custodial Lightning account pays out to the wallet's own Bitcoin
-  lightning: ['^src/chains/bitcoin/'],
-  // the delisted ARK asset stands on the ARK library
-  delisted: ['^src/chains/ark/'],
-  // a typed-in Stellar key's funds are moved by the move-funds feature, whose error it raises
-  stellar: ['^src/features/move-funds/'],
   // Cardano signs with the wallet SDK's extended ed25519 keys
   cardano: ['^src/core/runtime/wallet-sdk/'],
 }
 const DECLARED = Object.keys(CHAIN_DEPENDS_ON)
 
-/** A chain imports only what every chain may, its own folder and its declared dependencies. */
+/** A chain imports only what every chain may, its own family's folder and its declared dependencies. */
 function chainRule(chains, extra) {
   return {
-    name: 'chain-imports-contract-kit-core',
+    name: 'chain-imports-contract-kit-family',
     comment:
-      'A chain imports only the contract, the kit, the core units and kernel adapters, its own folder and its declared dependencies: never another chain.',
+      "A chain imports only the core's chain contract, the kit, the core units and kernel adapters, its own family's folder and its declared dependencies: never another family.",
     severity: 'error',
     from: {
       path: `^src/chains/(${chains})/`,
-      pathNot: [TEST, '^src/chains/(contract|kit)/'],
+      pathNot: [TEST, '^src/chains/kit/'],
     },
     to: { path: '^src/', pathNot: ['^src/chains/$1/', ...CHAIN_MAY_IMPORT, ...extra] },
   }
@@ -59,6 +76,23 @@ module.exports = {
       from: { path: '^src/', pathNot: TEST },
       to: { path: '\\.test-helper\\.tsx?$|^src/test/' },
     },
+    ...floorRules(),
+    {
+      name: 'no-circular',
+      comment:
+        'No import circle anywhere: a module that imports back what imports it reads its names before they exist (shared types and constants get a module of their own).',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    {
+      name: 'core-imports-no-chain',
+      comment:
+        'The core calls chains through its own chain contract (src/core/chain-contract), which the chains implement; only the composition picks the chains.',
+      severity: 'error',
+      from: { path: '^src/core/', pathNot: TEST },
+      to: { path: '^src/chains/' },
+    },
     {
       name: 'core-above-screens',
       comment: 'The wallet core runs headless: nothing in src/core reaches the screen layer.',
@@ -67,11 +101,11 @@ module.exports = {
       to: { path: SCREENS },
     },
     {
-      name: 'below-composition',
+      name: 'only-the-app-composes',
       comment:
-        'Features, chains, platform layers and the kernel are composed; they never import the composition.',
+        "The composition root wires the core, the chains, the hardware wallets and the features; only the app's start-up (and tests) import it.",
       severity: 'error',
-      from: { path: '^src/(core|chains|features|hardware-wallets|platform)/', pathNot: [COMPOSITION, TEST] },
+      from: { path: '^src/', pathNot: [COMPOSITION, '^src/app/', ENTRY, TEST] },
       to: { path: COMPOSITION },
     },
     {
@@ -82,28 +116,30 @@ module.exports = {
       to: { path: SCREENS },
     },
     {
-      name: 'core-knows-only-the-contract',
+      name: 'chain-contract-stays-low',
       comment:
-        'The core calls chains through the chain contract alone; only the composition picks the chains.',
+        "The chain contract is types over the core's units, accounts, ledger models and adapters: it imports nothing else.",
       severity: 'error',
-      from: { path: '^src/core/', pathNot: [COMPOSITION, TEST] },
-      to: { path: '^src/chains/', pathNot: '^src/chains/contract/' },
+      from: { path: '^src/core/chain-contract/', pathNot: TEST },
+      to: {
+        path: '^src/',
+        pathNot: [
+          '^src/core/chain-contract/',
+          '^src/core/assets/(units|wallet-account)/',
+          '^src/core/blockchain/models/',
+          '^src/core/runtime/kernel/',
+        ],
+      },
     },
-    {
-      name: 'contract-imports-no-chain',
-      comment: 'The chain contract is types over the core units and models: it imports nothing of a chain.',
-      severity: 'error',
-      from: { path: '^src/chains/contract/' },
-      to: { path: '^src/chains/', pathNot: '^src/chains/contract/' },
-    },
-    chainRule(`(?!(?:contract|kit|${DECLARED.join('|')})/)[^/]+`, []),
+    chainRule(`(?!(?:kit|${DECLARED.join('|')})/)[^/]+`, []),
     ...DECLARED.map((chain) => chainRule(chain, CHAIN_DEPENDS_ON[chain])),
     {
       name: 'kit-imports-no-chain',
-      comment: 'The chain kit serves every chain: it imports the contract and the core, never a chain.',
+      comment:
+        "The chain kit serves every chain: it imports the core's chain contract and the core, never a chain.",
       severity: 'error',
       from: { path: '^src/chains/kit/', pathNot: TEST },
-      to: { path: '^src/chains/', pathNot: '^src/chains/(contract|kit)/' },
+      to: { path: '^src/', pathNot: ['^src/chains/kit/', ...CHAIN_MAY_IMPORT] },
     },
     {
       name: 'kernel-stays-low',
@@ -115,27 +151,26 @@ module.exports = {
     },
     {
       name: 'platform-stays-low',
-      comment: 'Platform layers are the bottom: at most amounts and kernel types from the core.',
+      comment:
+        'Platform layers are the ground: they define their own port types and import nothing of src outside src/platform.',
       severity: 'error',
       from: { path: '^src/platform/', pathNot: TEST },
-      to: {
-        path: '^src/',
-        pathNot: ['^src/platform/', '^src/core/assets/units/', '^src/core/runtime/kernel/'],
-      },
+      to: { path: '^src/', pathNot: '^src/platform/' },
     },
     {
       name: 'platform-implementations-at-assembly',
       comment:
-        'Features take a facility through its interface; only the platform assembly, the app and tests pick an implementation.',
+        "Features take a facility through its interface; only the platform assembly, the app, the UI kit's page of its own and tests pick an implementation.",
       severity: 'error',
       from: {
         path: '^src/',
         pathNot: [
           TEST,
           '^src/platform/',
-          '^src/core/runtime/composition/',
+          COMPOSITION,
           '^src/app/',
           '^src/ui/platform\\.ts$',
+          '^src/screens/KitPage/',
         ],
       },
       to: { path: '^src/platform/[^/]+/(web|testing|node)\\.ts$' },
@@ -143,10 +178,17 @@ module.exports = {
     {
       name: 'shell-knows-no-screen',
       comment:
-        'The screens register their routes, openers and placeholder with the shell (registerScreens); only the entry, which loads them, and the kit page, which draws their pieces, import a screen.',
+        'The screens register their routes, openers and placeholder with the shell (registerScreens); only the entry, above both, loads them and the kit page.',
       severity: 'error',
-      from: { path: '^src/app/', pathNot: [TEST, '^src/app/index\\.web\\.tsx$', '^src/app/kit-page/'] },
+      from: { path: '^src/app/', pathNot: TEST },
       to: { path: '^src/screens/' },
+    },
+    {
+      name: 'nothing-imports-the-entry',
+      comment: 'The web entry is the top: it starts the page, and nothing imports it.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: ENTRY },
     },
     {
       name: 'kit-below-the-shell',
@@ -204,7 +246,7 @@ module.exports = {
         "A folder's index.ts is its public face: import another feature's folder, not a file inside it.",
       severity: 'error',
       from: {
-        path: '^src/(core/[^/]+/[^/]+|core/runtime/(kernel|composition)/[^/]+|chains/[^/]+|features/[^/]+|platform/[^/]+)/',
+        path: '^src/(core/chain-contract|core/[^/]+/[^/]+|core/runtime/kernel/[^/]+|composition/[^/]+|chains/[^/]+|features/[^/]+|platform/[^/]+)/',
       },
       to: {
         path: '^src/',
@@ -215,7 +257,8 @@ module.exports = {
           '^src/test/',
           '^src/platform/[^/]+/(web|testing|node)\\.ts$',
           '^src/core/runtime/kernel/storage/sqlite\\.ts$',
-          '^src/core/runtime/composition/platforms/node\\.ts$',
+          '^src/core/runtime/kernel/adapters/node\\.ts$',
+          '^src/composition/platforms/node\\.ts$',
         ],
       },
     },

@@ -134,6 +134,7 @@ const CHAIN_SERVER_SETTINGS = {
   hederaServerUrl: 'KORVEX_HEDERA_SERVER_URL',
   hederaProxyUrl: 'KORVEX_HEDERA_PROXY_URL',
   solanaServerUrl: 'KORVEX_SOLANA_SERVER_URL',
+  solanaSimulationUrl: 'KORVEX_SOLANA_SIMULATION_URL',
   bitcoinServerUrl: 'KORVEX_BITCOIN_SERVER_URL',
   tezosServerUrl: 'KORVEX_TEZOS_SERVER_URL',
   tezosTzktUrl: 'KORVEX_TEZOS_INDEXER_URL',
@@ -162,6 +163,27 @@ const NFT_SETTINGS = {
   nftsFantomExplorerUrl: 'KORVEX_NFTS_FANTOM_EXPLORER_URL',
 } as const
 
+/**
+ * The swap partners' order-status addresses and keys, as JSON: {"urls": {"changeNow": "https://…"},
+ * "keys": {"changeNow": {"intl": "…"}}}. Partner swaps are not offered without them.
+ */
+function checkSwapVerifiers(text: string | undefined) {
+  if (!text) return
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    throw new Error('KORVEX_SWAP_VERIFIERS must be JSON with "urls" and "keys"')
+  }
+  const isRecord = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value)
+  if (!isRecord(parsed) || !isRecord(parsed.urls) || (parsed.keys !== undefined && !isRecord(parsed.keys)))
+    throw new Error('KORVEX_SWAP_VERIFIERS must be JSON with "urls" and "keys"')
+  for (const [partner, url] of Object.entries(parsed.urls))
+    if (typeof url !== 'string' || !/^https?:\/\/[^\s/?#]+[^\s]*$/.test(url))
+      throw new Error(`KORVEX_SWAP_VERIFIERS: the address of ${partner} must be an http(s) address`)
+}
+
 /** Service settings of the build, from KORVEX_* variables; none is built in. */
 function buildSettings(): Record<string, string> {
   const names = {
@@ -180,6 +202,7 @@ function buildSettings(): Record<string, string> {
     devMachineHost: 'KORVEX_DEV_MACHINE_HOST',
     exchangeHost: 'KORVEX_EXCHANGE_HOST',
     exchangeStagingHost: 'KORVEX_EXCHANGE_STAGING_HOST',
+    swapVerifiers: 'KORVEX_SWAP_VERIFIERS',
     analyticsKey: 'KORVEX_ANALYTICS_KEY',
     analyticsKeyPrivate: 'KORVEX_ANALYTICS_KEY_PRIVATE',
     isQa: 'KORVEX_QA',
@@ -243,6 +266,7 @@ function buildSettings(): Record<string, string> {
   const bannerHost = process.env.KORVEX_BANNER_DAPP_HOST
   if (bannerHost && !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/i.test(bannerHost))
     throw new Error('KORVEX_BANNER_DAPP_HOST must be a host name')
+  checkSwapVerifiers(process.env.KORVEX_SWAP_VERIFIERS)
   const addresses = [
     'KORVEX_ETHEREUM_SERVER_URL',
     'KORVEX_ETHEREUM_STAKING_INDEXER_URL',

@@ -1,10 +1,23 @@
-// axe-core on every main screen at a phone's size: onboarding, passcode setup, restore, lock, home,
-// asset, receive, the send stages and the confirmation. A critical or serious violation fails the
-// test; the tally by rule goes to e2e/artifacts/axe.json.
+// axe-core on every main screen at a phone's size, in the system's light and dark preference:
+// onboarding, passcode setup, restore, lock, home (with a new wallet's tour banner too), asset,
+// receive, the send stages and the confirmation, swap, buy, settings, staking, the dApp browser and
+// the NFT gallery. A critical or serious violation fails the test; the tally by rule goes to
+// e2e/artifacts/axe.json.
 import { createAxeTally } from './axe.mjs'
-import { enterPasscode, fund, press, restingBox, step, waitForText } from './flows.mjs'
+import {
+  closeRestorePrompt,
+  enterPasscode,
+  fund,
+  press,
+  pressPastRestorePrompt,
+  restingBox,
+  step,
+  waitForPath,
+  waitForText,
+} from './flows.mjs'
 
 const PASSCODE = '480264'
+const NEW_PASSCODE = '135790'
 // BIP-39's published vector of entropy 0x80...: its own account, which nothing else in the run pays.
 const PHRASE = 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above'
 // Its default account's Ethereum address (m/44'/60'/0'/0/0).
@@ -16,7 +29,12 @@ const RECIPIENT = '0x90F79bf6EB2c4f870365E785982E1f101E93b906'
 const settle = (page, ms = 900) => page.waitForTimeout(ms)
 
 export default {
-  async 'axe finds no critical or serious violation on the main screens'({ page, url, services }) {
+  async 'axe finds no critical or serious violation on the main screens, light and dark'({
+    page,
+    context,
+    url,
+    services,
+  }) {
     const tally = createAxeTally()
     const audit = async (screen) => {
       await settle(page)
@@ -31,6 +49,17 @@ export default {
       await press(page, 'button', 'Create New Wallet')
       await page.getByTestId('passcode-setup').waitFor()
       await audit('passcode-setup')
+      // a new wallet's home, with its tour banner
+      await enterPasscode(page, NEW_PASSCODE)
+      await page.getByText('Confirm Passcode', { exact: true }).waitFor()
+      await enterPasscode(page, NEW_PASSCODE)
+      await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+      await page.getByRole('button', { name: /^Take a Tour/ }).waitFor({ timeout: 20000 })
+      await audit('home-new-wallet')
+      // the device forgets it, so the onboarding's restore follows
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'all' })
+      await cdp.detach()
       await page.reload()
       await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
       await press(page, 'button', 'Restore Wallet')
@@ -91,6 +120,52 @@ export default {
       await waitForText(page, 'send/confirm/fee', (text) => /\d/.test(text))
       await restingBox(page.getByRole('slider', { name: 'Slide to Send', exact: true }))
       await audit('send-confirmation')
+
+      // the tabs and the screens past the home, from a fresh start on the lock screen
+      const unlockAt = async (path) => {
+        await page.goto(new URL(path, url).href)
+        await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
+        await enterPasscode(page, PASSCODE)
+      }
+      await unlockAt('/')
+      await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+      await closeRestorePrompt(page)
+      await pressPastRestorePrompt(page, 'tab', 'Swap')
+      await waitForPath(page, '/exchange')
+      const intro = page.getByRole('heading', { name: 'Swap your assets' })
+      await intro.waitFor({ timeout: 15000 })
+      await audit('swap-intro')
+      await press(page, 'button', 'Get started')
+      await intro.waitFor({ state: 'detached', timeout: 15000 })
+      await page.getByRole('heading', { name: 'Swap', exact: true }).waitFor({ timeout: 15000 })
+      await audit('swap')
+
+      await pressPastRestorePrompt(page, 'tab', 'Buy & Sell')
+      await page.getByTestId('fiat-ramp/screen').waitFor({ timeout: 20000 })
+      await audit('buy')
+
+      await pressPastRestorePrompt(page, 'tab', 'Wallet')
+      await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+      await pressPastRestorePrompt(page, 'button', 'Wallet options')
+      await page.getByTestId('wallet-options').getByRole('button', { name: 'Settings', exact: true }).click()
+      await page.getByTestId('settings').waitFor({ timeout: 10000 })
+      await audit('settings')
+
+      await unlockAt('/')
+      await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+      await pressPastRestorePrompt(page, 'button', 'Earn')
+      await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
+      await page.getByTestId('staking-item-ethereum').waitFor({ timeout: 30000 })
+      await audit('staking')
+
+      await unlockAt('/web3')
+      await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
+      await audit('dapp-browser')
+
+      // this phrase holds no NFT: the gallery's empty state
+      await unlockAt('/nfts')
+      await page.getByText('NFTs you receive will appear here.', { exact: true }).waitFor({ timeout: 60000 })
+      await audit('nft-gallery')
     } finally {
       await tally.write('e2e/artifacts/axe.json')
       const rules = Object.entries(tally.byRule())

@@ -24,14 +24,29 @@ export async function axeViolations(page) {
   })
 }
 
+/** The colour schemes a screen is audited in: the system's preference must change nothing we fail. */
+export const COLOR_SCHEMES = Object.freeze(['light', 'dark'])
+
 /** A tally of violations by screen and rule; `failures()` lists the blocking ones. */
 export function createAxeTally() {
   const screens = {}
   return {
+    /** The screen as it is drawn now, once per colour scheme the system may ask for. */
     async audit(page, screen) {
-      const found = await axeViolations(page)
-      screens[screen] = found
-      return found
+      const all = []
+      try {
+        for (const colorScheme of COLOR_SCHEMES) {
+          await page.emulateMedia({ colorScheme })
+          // a frame for what the preference changes to be drawn
+          await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())))
+          const found = await axeViolations(page)
+          screens[`${screen} (${colorScheme})`] = found
+          all.push(...found)
+        }
+      } finally {
+        await page.emulateMedia({ colorScheme: null })
+      }
+      return all
     },
     byRule() {
       const rules = {}

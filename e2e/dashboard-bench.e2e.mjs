@@ -1,7 +1,7 @@
 // Frame rates on the web target: the dashboard at rest and under a pager drag, with the waves
 // background drawing and with its canvas's context lost (the same screen without the background),
 // side by side in one run. Prints the figures; fails only when the screen does not draw at all.
-import { ABANDON_PHRASE, closeRestorePrompt, restoreToHome } from './flows.mjs'
+import { ABANDON_PHRASE, closeRestorePrompt, finger, restoreToHome, touchDrag } from './flows.mjs'
 
 const PASSCODE = '580317'
 const GRIP = { x: 170, y: 28 }
@@ -31,20 +31,17 @@ async function dragFps(page) {
   const until = Date.now() + MEASURE_MS
   const height = page.viewportSize().height
   while (Date.now() < until) {
-    await page.mouse.move(GRIP.x, GRIP.y)
-    await page.mouse.down()
-    for (let i = 1; i <= 20; i++) await page.mouse.move(GRIP.x, GRIP.y + (height * 0.4 * i) / 20)
-    for (let i = 19; i >= 0; i--) await page.mouse.move(GRIP.x, GRIP.y + (height * 0.4 * i) / 20)
-    await page.mouse.up()
+    const touch = await finger(page)
+    await touch.down(GRIP)
+    for (let i = 1; i <= 20; i++) await touch.move({ x: GRIP.x, y: GRIP.y + (height * 0.4 * i) / 20 })
+    for (let i = 19; i >= 0; i--) await touch.move({ x: GRIP.x, y: GRIP.y + (height * 0.4 * i) / 20 })
+    await touch.up()
   }
   return counting
 }
 
 async function showDashboard(page) {
-  await page.mouse.move(GRIP.x, GRIP.y)
-  await page.mouse.down()
-  for (let i = 1; i <= 12; i++) await page.mouse.move(GRIP.x, GRIP.y + (400 * i) / 12)
-  await page.mouse.up()
+  await touchDrag(page, GRIP, { x: GRIP.x, y: GRIP.y + 400 }, { steps: 12 })
   await page.getByTestId('dashboard').waitFor()
   await page.waitForTimeout(800)
 }

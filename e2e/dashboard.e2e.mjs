@@ -1,7 +1,15 @@
 // The wallet tab's pager in Chromium: the reveal hint on the first focus (once, not after a
 // reload), a drag down to the dashboard with the profile name and the tiles the flags allow, a
 // drag up to the portfolio, and a tile switched off on the remote configuration going away.
-import { ABANDON_PHRASE, closeRestorePrompt, enterPasscode, pathOf, restoreToHome, step } from './flows.mjs'
+import {
+  ABANDON_PHRASE,
+  closeRestorePrompt,
+  enterPasscode,
+  pathOf,
+  restoreToHome,
+  step,
+  touchDrag,
+} from './flows.mjs'
 
 const PASSCODE = '462913'
 // a point on the card with nothing pressable under it: beside its knob, between "Dev" and "Earn"
@@ -27,12 +35,9 @@ async function watchOffset(page, ms, { peekAt = 40, onPeek } = {}) {
   return largest
 }
 
-/** A mouse drag from the grip by `dy`, in small steps as a finger would. */
+/** A finger's drag from the grip by `dy`, in small steps. */
 async function drag(page, dy) {
-  await page.mouse.move(GRIP.x, GRIP.y)
-  await page.mouse.down()
-  for (let i = 1; i <= 12; i++) await page.mouse.move(GRIP.x, GRIP.y + (dy * i) / 12)
-  await page.mouse.up()
+  await touchDrag(page, GRIP, { x: GRIP.x, y: GRIP.y + dy }, { steps: 12 })
 }
 
 async function waitForRest(page, expected) {

@@ -1,6 +1,6 @@
 // `npm start` as a new user runs it: its development server's page (pre-bundled packages, modules
 // loaded one by one) reaches the lock screen and the home, with no page or console error.
-import { ANVIL_PHRASE, enterPasscode, press, step } from './flows.mjs'
+import { ANVIL_PHRASE, enterPasscode, press, step, waitForText } from './flows.mjs'
 
 const PASSCODE = '112358'
 
@@ -28,7 +28,9 @@ export default {
     await enterPasscode(page, PASSCODE)
     await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
     // no pricing service here: the balance shows, and no "Add crypto" card over it
-    await page.getByText('10,000 ETH').waitFor({ timeout: 40000 })
+    await waitForText(page, 'asset-amount-ethereum', '10,000 ETH', 40000)
+    // and the card above the list shows it too, not a blank
+    await waitForText(page, 'wallet-held-ethereum', '10,000 ETH')
     if (await page.getByText('Add crypto to get started').count())
       throw new Error('the funded home says "Add crypto to get started"')
     await step(page, 'dev-3-home')

@@ -18,6 +18,7 @@ import {
   restingBox,
   restoreToHome,
   step,
+  touchDrag,
   waitForText,
 } from './flows.mjs'
 
@@ -77,7 +78,7 @@ export default {
       await step(page, 'fiat-ramp-1-buy-form')
 
       // the one currency offered
-      await pressPastRestorePrompt(page, 'button', 'Currency')
+      await pressPastRestorePrompt(page, 'button', /^Currency, /)
       const currencies = page.getByTestId('popover-fiat-currency-select')
       await currencies.getByRole('heading', { name: 'SELECT CURRENCY' }).waitFor({ timeout: 10000 })
       await page.waitForTimeout(400)
@@ -110,11 +111,13 @@ export default {
       // the typed amount moved the thumb between the presets: it is pressed where it came to rest
       const box = await restingBox(page.getByTestId('fiat-ramp/amount-slider-thumb'))
       const slider = await page.getByTestId('fiat-ramp/amount-slider').boundingBox()
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-      await page.mouse.down()
-      for (let i = 1; i <= 12; i++)
-        await page.mouse.move(box.x + box.width / 2 + ((slider.x + slider.width - box.x) * i) / 12, box.y + 4)
-      await page.mouse.up()
+      const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      await touchDrag(
+        page,
+        start,
+        { x: start.x + slider.x + slider.width - box.x, y: box.y + 4 },
+        { steps: 12 },
+      )
       await page.waitForFunction(
         () => document.querySelector('[data-testid="fiat-ramp/amount-input"]')?.value === '$500',
         null,
@@ -125,7 +128,7 @@ export default {
       await step(page, 'fiat-ramp-5-slid')
 
       // the providers' list: the best price marked; Ramp picked
-      await pressPastRestorePrompt(page, 'button', 'Provider')
+      await pressPastRestorePrompt(page, 'button', /^Provider, /)
       const providers = page.getByTestId('popover-fiat-provider-select')
       await providers.getByTestId('fiat-ramp/provider-option-ramp').waitFor({ timeout: 10000 })
       const moonpayRow = await providers.getByTestId('fiat-ramp/provider-option-moonpay').textContent()
@@ -183,7 +186,7 @@ export default {
     await restoreToHome(page, url, { phrase: BUY_PHRASE, passcode: PASSCODE })
     await openBuyTab(page)
     await waitForText(page, 'fiat-ramp/provider-select', (text) => text.includes('MoonPay'))
-    await pressPastRestorePrompt(page, 'button', 'Buy')
+    await pressPastRestorePrompt(page, 'button', /^Buy /)
 
     // the widget opens in the tab's browser screen
     await page.getByTestId('fiat-ramp/browser').waitFor({ timeout: 20000 })
@@ -253,7 +256,8 @@ export default {
     await amount.fill('0.05')
     await waitForText(page, 'fiat-ramp/provider-select', (text) => text.includes('MoonPay'))
     await step(page, 'fiat-widget-4-sell-form')
-    await pressPastRestorePrompt(page, 'button', 'Sell')
+    // named by what it shows, "Sell ETH"
+    await pressPastRestorePrompt(page, 'button', /^Sell /)
 
     await widgetFrame(page).getByRole('heading', { name: 'MoonPay sale' }).waitFor({ timeout: 20000 })
     const order = fiat.state.orders.at(-1)

@@ -15,17 +15,20 @@ export const ANVIL_PHRASE = 'test test test test test test test test test test t
  * Presses what a user sees: the element of that role and accessible name. Never forced, so the
  * press fails when another element covers it (Playwright checks what the pointer would hit).
  */
-export async function press(page, role, name, { timeout = 15000, exact = true } = {}) {
-  await page.getByRole(role, { name, exact }).click({ timeout })
+export async function press(page, role, name, { timeout = 15000, exact = true, touch = false } = {}) {
+  const target = page.getByRole(role, { name, exact })
+  // a tap is the touch screen's press (a page whose context has touch); a click is the mouse's
+  await (touch ? target.tap({ timeout }) : target.click({ timeout }))
 }
 
-/** Types the digits on the pad; each key is pressed once it takes presses. */
-export async function enterPasscode(page, digits) {
+/** Types the digits on the pad; each key is pressed once it takes presses, tapped with `touch`. */
+export async function enterPasscode(page, digits, { touch = false } = {}) {
+  const key = (digit) => press(page, 'button', digit, { touch })
   const dots = page.locator('[data-testid="passcode-dots"]:visible')
   const shown = (count) =>
     dots.and(page.locator(`[aria-label="${count} of ${digits.length} digits entered"]`))
   for (const [i, digit] of [...digits].entries()) {
-    await press(page, 'button', digit)
+    await key(digit)
     if (i === digits.length - 1) break
     // the next key waits until the pad has drawn this one (a slow page may still be rendering it);
     // a press that reached the pad while it was drawn anew is lost, so it is pressed again while
@@ -36,7 +39,7 @@ export async function enterPasscode(page, digits) {
         break
       } catch (error) {
         if (attempt >= 2 || !(await shown(i).isVisible())) throw error
-        await press(page, 'button', digit)
+        await key(digit)
       }
     }
   }
@@ -314,7 +317,43 @@ async function coveringOf(page, testId, box) {
 }
 
 /**
- * Presses the resting thumb of the slider and drags it to the end of its track. A pointer press
+ * One finger on the page's touch screen: `down`, `move` and `up` go through Chromium's own touch
+ * input, so the page's `touch-action` and the browser's pan, scroll and swipe back answer them as
+ * they would a finger (a mouse drag meets none of them). Works whether or not the page's context
+ * was made with touch.
+ */
+export async function finger(page) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
+  return {
+    down: ({ x, y }) => touch('touchStart', [{ x, y }]),
+    move: ({ x, y }) => touch('touchMove', [{ x, y }]),
+    async up() {
+      await touch('touchEnd', [])
+      await cdp.detach().catch(() => {})
+    },
+  }
+}
+
+/** A finger put down at `from`, moved to `to` in `steps` moves `stepMs` apart and lifted. */
+export async function touchDrag(page, from, to, { steps = 16, stepMs = 16 } = {}) {
+  const touch = await finger(page)
+  try {
+    await touch.down(from)
+    for (let i = 1; i <= steps; i++) {
+      await touch.move({
+        x: from.x + ((to.x - from.x) * i) / steps,
+        y: from.y + ((to.y - from.y) * i) / steps,
+      })
+      await page.waitForTimeout(stepMs)
+    }
+  } finally {
+    await touch.up()
+  }
+}
+
+/**
+ * Presses the resting thumb of the slider and drags it to the end of its track by touch. A pointer press
  * lands on whatever is on top, so a thumb under the restore prompt is uncovered first, and under
  * anything else fails the test; a slide the prompt cut off (the thumb back at rest) is made again.
  */
@@ -333,10 +372,7 @@ export async function slideToEnd(page, id) {
     if (!track) throw new Error(`${id} is not drawn`)
     const x = thumb.x + thumb.width / 2
     const y = thumb.y + thumb.height / 2
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    await page.mouse.move(track.x + track.width - thumb.width / 2, y, { steps: 16 })
-    await page.mouse.up()
+    await touchDrag(page, { x, y }, { x: track.x + track.width - thumb.width / 2, y })
     await page.waitForTimeout(600) // the snap, or the spring back
     const after = await thumbOf.boundingBox().catch(() => null)
     const cutOff =
@@ -452,4 +488,46 @@ export async function drawsNaN(page) {
         if (!/^(src|srcset|href|xlink:href|data-testid)$/.test(name)) drawn.push(value)
     return drawn.some((text) => /NaN|Infinity/.test(text))
   })
+}
+
+/** Opens the swap tab and accepts its intro. */
+export async function acceptSwapIntro(page) {
+  await page.getByRole('heading', { name: 'Swap your assets' }).waitFor({ timeout: 20000 })
+  await press(page, 'button', 'Get started')
+  await page.getByRole('heading', { name: 'Swap your assets' }).waitFor({ state: 'detached', timeout: 15000 })
+}
+
+/** The asset a side of the form shows, read from its button's name; the button must be on screen. */
+export async function swapSideAsset(page, side) {
+  const button = page.getByRole('button', { name: new RegExp(`^${side} asset `) })
+  await button.waitFor({ timeout: 20000 })
+  const box = await button.boundingBox()
+  const { width } = page.viewportSize()
+  if (!box || box.x < 0 || box.x + box.width > width)
+    throw new Error(`the ${side} asset button lies off the screen: ${JSON.stringify(box)}`)
+  return (await button.getAttribute('aria-label'))?.replace(`${side} asset `, '')
+}
+
+/** Picks `ticker` on one side of the form from its asset list. */
+export async function pickSwapAsset(page, side, ticker) {
+  if ((await swapSideAsset(page, side)) === ticker) return
+  await page.getByRole('button', { name: new RegExp(`^${side} asset `) }).click()
+  await page
+    .getByRole('button', { name: new RegExp(`^${ticker}\\b`) })
+    .first()
+    .click({ timeout: 20000 })
+  await page.getByRole('button', { name: `${side} asset ${ticker}` }).waitFor({ timeout: 20000 })
+}
+
+/** The value of an input once `accept` takes it; fails with what it read last. */
+export async function inputValue(page, label, accept, timeout = 30000) {
+  const input = page.getByLabel(label, { exact: true })
+  const deadline = Date.now() + timeout
+  let last
+  for (;;) {
+    last = await input.inputValue().catch(() => undefined)
+    if (last !== undefined && accept(last)) return last
+    if (Date.now() > deadline) throw new Error(`${label} reads ${last ?? '(nothing)'}`)
+    await page.waitForTimeout(250)
+  }
 }

@@ -1,7 +1,7 @@
 // The UI kit's pieces that need a real browser: the confirm slider dragged in Chromium, and the
 // receive popover's QR code read from the pixels Chromium draws.
 import decodeQR from 'qr/decode.js'
-import { paintedSvg } from './flows.mjs'
+import { finger, paintedSvg, touchDrag } from './flows.mjs'
 
 // the kit page's address provider answers this address
 const KIT_RECEIVE_ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
@@ -15,7 +15,7 @@ async function boxes(page, id) {
 }
 
 /**
- * Presses the thumb, moves it `share` of the track's travel to the right in small steps, releases
+ * Touches the thumb, moves it `share` of the track's travel to the right in small steps, lifts
  * it. `home` is where the thumb rests at the start: a hint may be nudging it when pressed.
  */
 async function drag(page, id, share, home) {
@@ -23,10 +23,7 @@ async function drag(page, id, share, home) {
   const travel = track.width - thumb.width - 2 * (home - track.x)
   const x = thumb.x + thumb.width / 2
   const y = thumb.y + thumb.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x + travel * share, y, { steps: 12 })
-  await page.mouse.up()
+  await touchDrag(page, { x, y }, { x: x + travel * share, y }, { steps: 12 })
   return { travel }
 }
 
@@ -77,11 +74,11 @@ export default {
       else await page.waitForTimeout(50)
     }
     if (!moving) throw new Error('the slider never nudged')
-    await page.mouse.move(moving.x + moving.width / 2, moving.y + moving.height / 2)
-    await page.mouse.down()
+    const touch = await finger(page)
+    await touch.down({ x: moving.x + moving.width / 2, y: moving.y + moving.height / 2 })
     const { thumb: held } = await boxes(page, 'kit-slider')
+    await touch.up()
     if (Math.abs(held.x - home) > 1) throw new Error('the nudge went on under the finger')
-    await page.mouse.up()
     // the next run would have come within four seconds
     for (let i = 0; i < 10; i++) {
       await page.waitForTimeout(500)

@@ -81,10 +81,6 @@ export default {
     // Ethereum application also serves a test network this build does not list
     allowConsoleWarning(/^\[korvex\] Retrieving XPUBs for (ethereum|basemainnet|matic) is not supported$/)
     allowConsoleWarning(/^\[korvex\] asset with ethereumsepolia was not found$/)
-    // after the reload the EOS monitor also ticks the Ledger portfolio, which holds no EOS key
-    allowConsoleError(
-      /^\[korvex\] eosio monitor tick failed for ledger_0 Error: no stored public key of ledger_0/,
-    )
     // the dismissed send's failure goes to error tracking as every failed send does
     allowConsoleError(/^\[korvex:error-tracking\] txSend /)
     // the dismissal closes the session the device held the signature in, and the attempt's
@@ -111,6 +107,8 @@ export default {
     ledger.double.openApplication('Ethereum')
     const signedBefore = ledger.double.signed.length
     await pressPastRestorePrompt(page, 'button', 'Connect Hardware Wallet')
+    // Trezor portfolios are offered too: the entry asks which device
+    await press(page, 'button', 'Ledger')
     await page.getByTestId('hardware-wallet-onboarding-initial-continue').waitFor({ timeout: 20000 })
     await step(page, 'ledger-2-introduction')
     await page.getByTestId('hardware-wallet-onboarding-initial-continue').click()

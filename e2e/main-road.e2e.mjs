@@ -15,6 +15,7 @@ import {
   restingBox,
   restoreToHome,
   step,
+  touchDrag,
   waitForPath,
   waitForText,
 } from './flows.mjs'
@@ -135,12 +136,11 @@ async function mainRoad({ page, context, url, services }, prefix) {
       // the thumb's hint nudges move it now and then: take it at rest
       const thumb = await restingBox(phone.getByRole('slider', { name: 'Slide to Send', exact: true }))
       const track = await phone.getByTestId('send/slide-to-send').boundingBox()
-      await phone.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2)
-      await phone.mouse.down()
-      await phone.mouse.move(track.x + track.width - thumb.width / 2, thumb.y + thumb.height / 2, {
-        steps: 16,
-      })
-      await phone.mouse.up()
+      await touchDrag(
+        phone,
+        { x: thumb.x + thumb.width / 2, y: thumb.y + thumb.height / 2 },
+        { x: track.x + track.width - thumb.width / 2, y: thumb.y + thumb.height / 2 },
+      )
       await phone.getByTestId('send/completed').waitFor({ timeout: 30000 })
       const pool = await anvil.rpc('txpool_content', [])
       const mine = Object.entries(pool.pending ?? {}).find(([from]) => from.toLowerCase() === ANVIL_DEV)

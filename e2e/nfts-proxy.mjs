@@ -1,6 +1,7 @@
-// An NFT proxy for the browser tests over the run's anvil node: it serves the ERC-721 tokens a test
-// lists to whoever holds them on the node now (read with ownerOf), so a transferred NFT leaves its
-// sender's gallery once the transfer is mined; and it serves every NFT's image as a raw RGBA bitmap.
+// An NFT proxy for the browser tests over the run's anvil node and Solana runtime: it serves the
+// ERC-721 tokens and Solana mints a test lists to whoever holds them on the chain now (ownerOf, the
+// mint's token accounts), so a transferred NFT leaves its sender's gallery once the transfer lands;
+// and it serves every NFT's image as a raw RGBA bitmap.
 import { createServer } from 'node:http'
 
 const HOST = '127.0.0.1'
@@ -44,9 +45,22 @@ function bitmap(size = 16) {
   return { width: size, height: size, data: bytes.toString('base64') }
 }
 
-export function startNftsGalleryProxy({ anvil }) {
+export function startNftsGalleryProxy({ anvil, solana }) {
   /** The ERC-721 tokens served: `{contractAddress, tokenId, ...record fields}` on Ethereum. */
   let tokens = []
+  /** The Solana NFTs served: `{mintAddress, ...record fields}`. */
+  let mints = []
+  const solanaRecord = (nft, owner) => ({
+    id: `solana:${nft.mintAddress}`,
+    network: 'solana',
+    owner,
+    ...nft,
+  })
+  /** The one holder of a Solana NFT on the runtime; '' when none or several hold it. */
+  const solanaHolder = (mint) => {
+    const holders = solana?.holdersOf(mint) ?? []
+    return holders.length === 1 ? holders[0] : ''
+  }
   /** The dApp addresses whose logos were asked for. */
   const logosAsked = []
   const record = (token, owner) => ({
@@ -74,6 +88,11 @@ export function startNftsGalleryProxy({ anvil }) {
     if (path === 'batch/nfts') return send(res, 200, { data: [] })
     // one NFT by its id, whoever holds it now
     const byId = /^nfts\/(.+)$/.exec(path)
+    if (byId && decodeURIComponent(byId[1]).startsWith('solana:')) {
+      const nft = mints.find((m) => solanaRecord(m).id === decodeURIComponent(byId[1]))
+      if (!nft) return send(res, 404, { error: 'not found' })
+      return send(res, 200, solanaRecord(nft, solanaHolder(nft.mintAddress)))
+    }
     if (byId) {
       const token = tokens.find((t) => record(t).id === decodeURIComponent(byId[1]))
       if (!token) return send(res, 404, { error: 'not found' })
@@ -86,6 +105,13 @@ export function startNftsGalleryProxy({ anvil }) {
         (data) => send(res, 200, { data }),
         () => send(res, 500, { error: 'node' }),
       )
+    if (path === 'solana/nfts') {
+      const wanted = new Set(addresses)
+      const data = mints
+        .map((nft) => solanaRecord(nft, solanaHolder(nft.mintAddress)))
+        .filter((record) => wanted.has(record.owner))
+      return send(res, 200, { data })
+    }
     if (/^[a-z0-9]+\/nfts$/.test(path) || /^[a-z0-9]+\/nfts\/txs$/.test(path))
       return send(res, 200, { data: [] })
     // a dApp's logo: the hex of its address's UTF-8 bytes, and the edge asked for
@@ -107,6 +133,10 @@ export function startNftsGalleryProxy({ anvil }) {
         /** Sets the tokens served; an empty list serves none. */
         serve(list) {
           tokens = [...list]
+        },
+        /** Sets the Solana NFTs served; an empty list serves none. */
+        serveSolana(list) {
+          mints = [...list]
         },
         logosAsked: () => [...logosAsked],
         close: () => new Promise((done) => server.close(() => done())),

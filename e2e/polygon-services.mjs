@@ -1,7 +1,9 @@
 // The services a POL stake meets besides the node: the private relay that takes the approval and
 // the delegation as one bundle (and passes every other call to the node), and the simulation
-// service that vouches for the pair's effects on the sender. Both keep what they were sent.
+// service that vouches for the pair's effects on the sender (and runs any other transaction, a
+// swap's, on the node). Both keep the stake's requests they were sent.
 import { createServer } from 'node:http'
+import { simulateOnNode } from '../src/chains/evm/servers/simulation-service.test-helper.ts'
 
 const HOST = '127.0.0.1'
 const cors = {
@@ -57,9 +59,14 @@ export function startPolygonStakingServices({ anvil }) {
     if (url.pathname.endsWith('/simulate')) {
       const txs = Array.isArray(body?.transactions) ? body.transactions : []
       const to = txs.map((tx) => String(tx?.to ?? '').toLowerCase())
-      // only the stake's pair is vouched for: anything else is left to the wallet's own estimate
-      if (to.length !== 2 || to[0] !== token || to[1] !== shares)
-        return reply(res, 503, { error: 'unsupported' })
+      // the stake's pair is vouched for; anything else (a swap, say) is run on the node
+      if (to.length !== 2 || to[0] !== token || to[1] !== shares) {
+        try {
+          return reply(res, 200, await simulateOnNode((method, params) => anvil.rpc(method, params), body))
+        } catch (error) {
+          return reply(res, 500, { error: String(error?.message ?? error) })
+        }
+      }
       simulations.push(body)
       const sender = String(body?.userAccount ?? '').toLowerCase()
       const [approve] = txs

@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
+import { buildDappPage } from './dapp-page/server.mjs'
 import { GROUPS } from './groups.mjs'
 import { writeQrY4m } from './qr-frame.mjs'
 import {
@@ -24,6 +25,8 @@ import {
 import { startTestServices } from './services.mjs'
 
 const ARTIFACTS = 'e2e/artifacts'
+/** Where the build serves the dApp page of its own origin. */
+const SAME_ORIGIN_DAPP_PATH = 'e2e-dapp'
 let browser
 let build
 let services
@@ -86,8 +89,8 @@ async function runTests({ tests, url, buildId, services, devServer, cameraFrame 
   let passed = 0
   let failed = 0
   for (const [name, entry] of Object.entries(tests)) {
-    const { viewport, run } = testEntry(entry)
-    const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: false })
+    const { viewport, touch, run } = testEntry(entry)
+    const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: touch })
     const problems = []
     // A test that provokes a page error names it; any other still fails the test.
     const allowed = []
@@ -168,6 +171,11 @@ async function main() {
   // the build's Ethereum node, pricing service and Ledger relay are the run's own
   services = await startTestServices({ pageOrigins: [`http://127.0.0.1:${port}`] })
   build = await buildWebTarget({ settings: services.env })
+  // the dApp page again, served with the build at the wallet's own origin, which the browser scripts
+  await buildDappPage({
+    outDir: join(build.outDir, SAME_ORIGIN_DAPP_PATH),
+    base: `/${SAME_ORIGIN_DAPP_PATH}/`,
+  })
   const preview = await startPreview({ outDir: build.outDir, port })
   await checkServedBuild(preview.url, build.buildId)
   console.log(`e2e: build ${build.buildId} on ${preview.url} (vite preview, process group ${preview.pgid})`)
@@ -195,10 +203,12 @@ async function main() {
   // `npm start` as a new user runs it, started only when a test of it is to run
   const devServer = {
     started: undefined,
-    url: () =>
-      (devServer.started ??= (async () => startDevServer({ port: await pickServerPort() }))()).then(
-        (server) => server.url,
-      ),
+    start: () =>
+      (devServer.started ??= (async () =>
+        startDevServer({ port: await pickServerPort(), settings: services.devServerEnv }))()),
+    url: () => devServer.start().then((server) => server.url),
+    /** The Ethereum node `npm start` runs for its page. */
+    anvilUrl: () => devServer.start().then((server) => server.anvilUrl),
   }
   return runTests({ tests, url: preview.url, buildId: build.buildId, services, devServer, cameraFrame })
 }

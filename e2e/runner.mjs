@@ -232,15 +232,18 @@ export async function startPreview({ outDir, port, timeoutMs = 15000 }) {
 
 /**
  * Starts `npm start`'s script (the development server and its own anvil node) on `port`, in its
- * own process group, and waits until the page answers; `stop()` ends the group.
+ * own process group, and waits until the page answers; `stop()` ends the group. `settings` are
+ * build settings (KORVEX_* variables) of the run's servers the development server is pointed at.
  */
-export async function startDevServer({ port, timeoutMs = 60000 }) {
-  const env = { ...process.env }
+export async function startDevServer({ port, timeoutMs = 60000, settings = {} }) {
+  const env = { ...process.env, ...settings }
   delete env.KORVEX_ETHEREUM_SERVER_URL
   const server = spawnGroup(['--host', HOST, '--port', String(port), '--strictPort'], {
     script: join(ROOT, 'scripts', 'start.mjs'),
     env,
   })
+  // the node `npm start` started for the page, as it names it on its first line
+  const anvilUrl = () => /local Ethereum node \(anvil\) on (http:\/\/\S+?);/.exec(server.output())?.[1]
   const url = `http://${HOST}:${port}/`
   let ended
   server.exited.then((result) => {
@@ -253,7 +256,7 @@ export async function startDevServer({ port, timeoutMs = 60000 }) {
         `npm start exited (${ended.error?.message ?? ended.signal ?? `exit code ${ended.code}`}) before serving:\n${server.output()}`,
       )
     try {
-      if ((await fetch(url)).ok) return { url, stop: () => stopGroup(server.child.pid) }
+      if ((await fetch(url)).ok) return { url, anvilUrl: anvilUrl(), stop: () => stopGroup(server.child.pid) }
     } catch {}
     await sleep(100)
   }
@@ -266,12 +269,15 @@ export const PHONE_VIEWPORT = Object.freeze({ width: 390, height: 844 })
 /** The one desktop size a test may ask for. */
 export const DESKTOP_VIEWPORT = Object.freeze({ width: 1280, height: 800 })
 
-/** A test entry is a function, or `{ viewport, run }` for a test at another size than a phone's. */
+/**
+ * A test entry is a function, or `{ viewport, touch, run }` for a test at another size than a
+ * phone's, or on a page with a touch screen (`touch: true`: taps and touch events, as on a phone).
+ */
 export function testEntry(entry) {
-  if (typeof entry === 'function') return { viewport: PHONE_VIEWPORT, run: entry }
+  if (typeof entry === 'function') return { viewport: PHONE_VIEWPORT, touch: false, run: entry }
   if (entry && typeof entry.run === 'function')
-    return { viewport: entry.viewport ?? PHONE_VIEWPORT, run: entry.run }
-  throw new TypeError('a browser test is a function or { viewport, run }')
+    return { viewport: entry.viewport ?? PHONE_VIEWPORT, touch: entry.touch === true, run: entry.run }
+  throw new TypeError('a browser test is a function or { viewport, touch, run }')
 }
 
 /**

@@ -4,7 +4,10 @@
 import { createServer } from 'node:http'
 import { createServer as createViteServer } from 'vite'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
-import { startTradeServer } from '../src/features/exchange/swap-client/trade-server.test-helper.ts'
+import {
+  startTradeServer,
+  swapVerifiersOf,
+} from '../src/features/exchange/swap-client/trade-server.test-helper.ts'
 import { startProfileSyncServer } from '../src/features/profile-sync/server.test-helper.ts'
 import { startDriveServer, startKeylessServer } from '../src/features/seedless/servers.test-helper.ts'
 import { startLiveChatServer, startSupportMailServer } from '../src/features/support/servers.test-helper.ts'
@@ -272,6 +275,20 @@ async function startLedger({ pageOrigins }) {
   }
 }
 
+/** The Trezor double's phrase: the third of BIP-39's published vectors, neither the wallet's nor the Ledger's. */
+export const TREZOR_PHRASE = 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above'
+
+/**
+ * A Trezor of the host protocol on USB: the signing double behind a loopback relay, which the page's
+ * WebUSB stand-in (`e2e/webusb.mjs`) reaches; only the build's origins may connect.
+ */
+const startTrezor = ({ pageOrigins }) =>
+  startWithAppModule('/src/hardware-wallets/trezor/signing-double.test-helper.ts', (module) =>
+    module.serveOverUsbRelay(module.createSigningTrezor({ mnemonic: TREZOR_PHRASE, label: 'My Trezor' }), {
+      allowedOrigins: pageOrigins,
+    }),
+  )
+
 /**
  * The services; `env` holds the build settings that point the web target at them. `pageOrigins`
  * are the origins the build is served from, the only pages the Ledger relay lets in.
@@ -281,6 +298,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let pricing
   let history
   let ledger
+  let trezor
   let eos
   let profileSync
   let xrp
@@ -323,6 +341,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     pricing = await startPricingServer()
     history = await startHistoryServer({ nodeUrl: anvil.url })
     ledger = await startLedger({ pageOrigins })
+    trezor = await startTrezor({ pageOrigins })
     profileSync = await startProfileSyncServer()
     // the XRP token that needs a trust line; a test adds the tokens it deploys
     registry = await startTokenRegistry([XRP_TOKEN])
@@ -341,8 +360,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     // the live-chat server with its chat page, and the support mail endpoint
     liveChat = await startLiveChatServer()
     supportMail = await startSupportMailServer()
-    // the NFT proxy, serving the ERC-721 tokens a test lists to their holders on the node
-    nftsProxy = await startNftsGalleryProxy({ anvil })
+    // the NFT proxy, serving the ERC-721 tokens and Solana NFTs a test lists to their holders on chain
+    nftsProxy = await startNftsGalleryProxy({ anvil, solana })
     // the search engine whose "/search" page the explore list's web search opens
     searchPage = await startSearchPage()
   } catch (error) {
@@ -365,6 +384,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await pricing?.close()
     await history?.close()
     await ledger?.close()
+    await trezor?.close()
     await profileSync?.close()
     await keyless?.close()
     await drive?.close()
@@ -380,6 +400,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     anvil,
     pricing,
     ledger,
+    // the Trezor double on USB: its relay's address, the code it shows and what it signed
+    trezor,
     eos,
     // the profile sync server and its pairing exchange, which keeps every body it received
     profileSync,
@@ -415,6 +437,11 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     cardano,
     // Hedera's mirror node and node proxy on one server, with the accounts and submissions it holds
     hedera,
+    // `npm start`'s development server keeps its own node, and swaps with the run's exchange server
+    devServerEnv: {
+      KORVEX_EXCHANGE_HOST: exchange.origin,
+      KORVEX_SWAP_VERIFIERS: swapVerifiersOf(exchange),
+    },
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -432,6 +459,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_WALLETCONNECT_RELAY_URL: walletConnectRelay.url,
       KORVEX_WALLETCONNECT_PROJECT_ID: 'korvex-e2e',
       KORVEX_EXCHANGE_HOST: exchange.origin,
+      // the swap partner's order-status endpoint, which the Direct route checks its orders with
+      KORVEX_SWAP_VERIFIERS: swapVerifiersOf(exchange),
       KORVEX_SEEDLESS_DRIVE_TEST_TOKEN: DRIVE_TOKEN,
       // the test dApp page lies outside the catalogue: its tab is kept all the same
       KORVEX_WEB3_EXTERNAL_DAPPS: '1',
@@ -473,6 +502,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await pricing.close()
       await history.close()
       await ledger.close()
+      await trezor.close()
       await eos.close()
       await profileSync.close()
       await xrp.close()

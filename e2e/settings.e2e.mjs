@@ -68,7 +68,8 @@ export default {
     await step(page, 'settings-1-screen')
 
     // the display currency: chosen, stored, and the home's values follow
-    await press(page, 'button', 'Local Currency')
+    // a row is named by its title and the value it shows
+    await press(page, 'button', /^Local Currency, /)
     await page.getByTestId('select-currency').waitFor()
     await step(page, 'settings-2-currency')
     await page.getByTestId('set-currency-EUR').click()
@@ -82,7 +83,7 @@ export default {
     await openSettings(page)
 
     // the language: a confirmation, then the app restarts in German
-    await press(page, 'button', 'Language')
+    await press(page, 'button', /^Language, /)
     await page.getByTestId('select-language').waitFor()
     await page.getByTestId('set-de').click()
     await page.getByTestId('select-language-confirmation-modal').waitFor()
@@ -94,10 +95,12 @@ export default {
     await page.getByTestId('settings-currency').getByText('EUR').waitFor({ timeout: 10000 })
     await step(page, 'settings-5-german')
 
-    // a plain reload keeps both
+    // a plain reload keeps both, and opens the settings again where the address names them
     await page.reload()
-    await unlockAfterReload(page)
-    await openSettings(page, 'Einstellungen')
+    await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
+    await enterPasscodeInGerman(page, PASSCODE)
+    await page.getByTestId('settings').waitFor({ timeout: 30000 })
+    await page.getByTestId('settings-currency').getByText('EUR').waitFor({ timeout: 10000 })
     await page.getByText('Deutsch').first().waitFor()
     await step(page, 'settings-6-kept-after-reload')
   },
@@ -111,8 +114,9 @@ export default {
     await security.waitFor()
     const switchOf = (checked) => security.getByRole('switch', { name: 'Passcode', exact: true, checked })
     await switchOf(true).waitFor()
+    // the row's name holds its badge's word
     await security
-      .getByRole('button', { name: /^Backups?$/ })
+      .getByRole('button', { name: /^Backups?, Complete$/ })
       .getByText('Complete')
       .waitFor()
     await step(page, 'settings-security-1-section')

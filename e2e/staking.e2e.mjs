@@ -84,12 +84,12 @@ async function isDisabled(page, action) {
   return (await button.getAttribute('aria-disabled')) === 'true'
 }
 
+/** The app loaded anew at its start page (a reload would reopen the staking screen it shows). */
 async function unlock(page, url) {
-  await page.reload()
+  await page.goto(url)
   await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
   await enterPasscode(page, PASSCODE)
   await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
-  void url
 }
 
 async function openEthereumStaking(page, screenshot) {

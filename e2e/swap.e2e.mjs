@@ -10,17 +10,22 @@ import {
   ABANDON_ETHEREUM,
   ABANDON_PHRASE,
   ANVIL_DEV,
+  acceptSwapIntro as acceptIntro,
   backToHome,
   closeRestorePrompt,
   deployToken,
   fund,
+  inputValue,
   mint,
+  pickSwapAsset as pick,
   press,
   pressPastRestorePrompt,
   receiptOf,
   restoreToHome,
+  swapSideAsset as sideAsset,
   step,
   tokenBalance,
+  touchDrag,
   waitForPath,
   word,
 } from './flows.mjs'
@@ -133,48 +138,6 @@ async function addToken(page) {
   await backToHome(page)
 }
 
-/** Opens the swap tab and accepts its intro. */
-async function acceptIntro(page) {
-  await page.getByRole('heading', { name: 'Swap your assets' }).waitFor({ timeout: 20000 })
-  await press(page, 'button', 'Get started')
-  await page.getByRole('heading', { name: 'Swap your assets' }).waitFor({ state: 'detached', timeout: 15000 })
-}
-
-/** The asset a side of the form shows, read from its button's name; the button must be on screen. */
-async function sideAsset(page, side) {
-  const button = page.getByRole('button', { name: new RegExp(`^${side} asset `) })
-  await button.waitFor({ timeout: 20000 })
-  const box = await button.boundingBox()
-  const { width } = page.viewportSize()
-  if (!box || box.x < 0 || box.x + box.width > width)
-    throw new Error(`the ${side} asset button lies off the screen: ${JSON.stringify(box)}`)
-  return (await button.getAttribute('aria-label'))?.replace(`${side} asset `, '')
-}
-
-/** Picks `ticker` on one side of the form from its asset list. */
-async function pick(page, side, ticker) {
-  if ((await sideAsset(page, side)) === ticker) return
-  await page.getByRole('button', { name: new RegExp(`^${side} asset `) }).click()
-  await page
-    .getByRole('button', { name: new RegExp(`^${ticker}\\b`) })
-    .first()
-    .click({ timeout: 20000 })
-  await page.getByRole('button', { name: `${side} asset ${ticker}` }).waitFor({ timeout: 20000 })
-}
-
-/** The value of an input once `accept` takes it; fails with what it read last. */
-async function inputValue(page, label, accept, timeout = 30000) {
-  const input = page.getByLabel(label, { exact: true })
-  const deadline = Date.now() + timeout
-  let last
-  for (;;) {
-    last = await input.inputValue().catch(() => undefined)
-    if (last !== undefined && accept(last)) return last
-    if (Date.now() > deadline) throw new Error(`${label} reads ${last ?? '(nothing)'}`)
-    await page.waitForTimeout(250)
-  }
-}
-
 export default {
   async 'a restored wallet swaps ETH for a token through the router: quote, fee, progress with its estimate, completed, balances moved on the node'({
     page,
@@ -261,10 +224,7 @@ export default {
     await row.waitFor({ timeout: 40000 })
     const box = await row.boundingBox()
     const y = box.y + box.height / 2
-    await page.mouse.move(box.x + 20, y)
-    await page.mouse.down()
-    await page.mouse.move(box.x + box.width * 0.8, y, { steps: 24 })
-    await page.mouse.up()
+    await touchDrag(page, { x: box.x + 20, y }, { x: box.x + box.width * 0.8, y }, { steps: 24 })
     await step(page, 'swap-default-1-quick-actions')
     await pressPastRestorePrompt(page, 'button', 'Swap')
     await waitForPath(page, '/exchange')

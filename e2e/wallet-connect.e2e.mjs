@@ -1,6 +1,22 @@
 // A dApp page of its own origin pairs with the wallet over the run's WalletConnect relay: the user
 // pastes its URI, approves the session and its requests on screen, and the page checks the
 // signature and sees its transaction mined on anvil. The session outlives a reload of the wallet.
+// A Solana session has the dApp's transaction shown, signed by the session's account, verified and
+// executed by the run's Solana runtime.
+import { ed25519 } from '@noble/curves/ed25519.js'
+import {
+  appendTransactionMessageInstruction,
+  compileTransaction,
+  createNoopSigner,
+  createTransactionMessage,
+  getBase58Encoder,
+  getBase64EncodedWireTransaction,
+  pipe,
+  setTransactionMessageFeePayer,
+  setTransactionMessageLifetimeUsingBlockhash,
+  address as solanaAddress,
+} from '@solana/kit'
+import { getTransferSolInstruction } from '@solana-program/system'
 
 import { serveDappPage } from './dapp-page.mjs'
 import {
@@ -55,6 +71,18 @@ async function waitForCount(page, testId, count, timeout = 20000) {
       throw new Error(`${testId} is drawn ${await page.getByTestId(testId).count()} times, not ${count}`)
     await page.waitForTimeout(200)
   }
+}
+
+/** A JSON-RPC call to the run's Solana runtime. */
+async function solanaRpc(solana, method, params) {
+  const answer = await fetch(solana.url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  })
+  const { result, error } = await answer.json()
+  if (error) throw new Error(`${method}: ${error.message}`)
+  return result?.value ?? result
 }
 
 async function approveSigning(page, testId, name) {
@@ -212,6 +240,106 @@ export default {
           await openConnections(page, url)
           await page.getByText('No connections yet', { exact: true }).waitFor({ timeout: 20000 })
           await step(page, 'wallet-connect-none-after-reload')
+        } finally {
+          await dappPage.close()
+        }
+      },
+    },
+
+  'WalletConnect: a Solana session has the transaction it sends shown, signed by its account, and executed by the runtime':
+    {
+      viewport: PHONE,
+      async run({ page, context, url, services }) {
+        const dappPage = await serveDappPage()
+        const { solana } = services
+        try {
+          await restoreToHome(page, url, { phrase: ANVIL_PHRASE, passcode: PASSCODE })
+          await openConnections(page, url)
+          const dapp = await context.newPage()
+          await dapp.goto(`${dappPage.url}/?relay=${encodeURIComponent(services.walletConnectRelay.url)}`)
+          await dapp.getByText('ready', { exact: true }).waitFor({ timeout: 20000 })
+          const uri = await dapp.evaluate(() => window.dapp.connectSolana())
+          await page.bringToFront()
+          await pasteUri(page, uri)
+          const approval = page.getByTestId('wallet-connect-approve-screen')
+          await approval.waitFor({ timeout: 30000 })
+          await step(page, 'wallet-connect-solana-proposal')
+          await slideToEnd(page, 'wallet-connect-approve-slider')
+          await page.getByText('Connection Added', { exact: true }).waitFor({ timeout: 30000 })
+          await press(page, 'button', 'OK')
+          let account = ''
+          await waitForText(dapp, 'session', (text) => {
+            account = text.replace(/^connected /, '')
+            return text.startsWith('connected ')
+          })
+          solana.airdrop(account, 1_000_000_000n)
+
+          // the dApp's transfer, built as a dApp builds it, on the runtime's latest blockhash
+          const recipient = '9WzDXwBbmkg8ZTbNMqUxvQRAyrZzDsGYdLVL9zYtAWWM'
+          const { blockhash, lastValidBlockHeight } = await solanaRpc(solana, 'getLatestBlockhash', [])
+          const transaction = compileTransaction(
+            pipe(
+              createTransactionMessage({ version: 'legacy' }),
+              (message) => setTransactionMessageFeePayer(solanaAddress(account), message),
+              (message) =>
+                setTransactionMessageLifetimeUsingBlockhash(
+                  { blockhash, lastValidBlockHeight: BigInt(lastValidBlockHeight) },
+                  message,
+                ),
+              (message) =>
+                appendTransactionMessageInstruction(
+                  getTransferSolInstruction({
+                    source: createNoopSigner(solanaAddress(account)),
+                    destination: solanaAddress(recipient),
+                    amount: 25_000_000n,
+                  }),
+                  message,
+                ),
+            ),
+          )
+          const asked = dapp.evaluate(
+            (wire) => window.dapp.signSolanaTransaction(wire),
+            getBase64EncodedWireTransaction(transaction),
+          )
+          // the approval shows who signs, who pays and what the instruction moves
+          await page.getByTestId('wallet-connect-approve-transaction').waitFor({ timeout: 30000 })
+          await waitForText(
+            page,
+            'wallet-connect-row-Network',
+            'Solana (solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp)',
+          )
+          await waitForText(page, 'wallet-connect-row-Signer', account)
+          await waitForText(page, 'wallet-connect-row-Fee Payer', account)
+          await waitForText(
+            page,
+            'wallet-connect-row-Instruction 1',
+            (text) =>
+              text.startsWith('Transfer SOL') && text.includes('0.025 SOL') && text.includes(recipient),
+          )
+          await approveSigning(
+            page,
+            'wallet-connect-approve-transaction',
+            'wallet-connect-solana-transaction',
+          )
+          const { result, error } = await asked
+          if (!result) throw new Error(`the transaction was refused: ${JSON.stringify(error)}`)
+          const base58 = getBase58Encoder()
+          const signed = ed25519.verify(
+            Uint8Array.from(base58.encode(result.signature)),
+            Uint8Array.from(transaction.messageBytes),
+            Uint8Array.from(base58.encode(account)),
+          )
+          if (!signed) throw new Error(`the signature does not verify: ${JSON.stringify(result)}`)
+          const before = solana.lamports(recipient)
+          const sent = await solanaRpc(solana, 'sendTransaction', [
+            result.transaction,
+            { encoding: 'base64' },
+          ])
+          if (sent !== result.signature)
+            throw new Error(`the runtime executed ${sent}, not ${result.signature}`)
+          if (solana.lamports(recipient) - before !== 25_000_000n)
+            throw new Error(`the recipient got ${solana.lamports(recipient) - before} lamports`)
+          await step(page, 'wallet-connect-solana-executed')
         } finally {
           await dappPage.close()
         }

@@ -1,7 +1,9 @@
-// The in-app browser in Chromium: a dApp page of its own origin, framed by the app, finds the
-// wallet through the page script and connects, sends on the run's anvil node, signs a Solana
-// message that it verifies, and asks CIP-30 for the network; each request is shown on its approval
-// sheet and approved by its button. The options lead to the dApp history, the portfolio button to
+// The in-app browser in Chromium on the production build: a dApp page of its own origin, framed by
+// the app, finds the wallet through the page script by EIP-6963 and connects, has a message and
+// typed data signed that viem verifies, hears the EIP-1193 codes of a rejected request (4001), an
+// unsupported method (4200) and an unknown chain (4902), sends on the run's anvil node, signs a
+// Solana message that it verifies with noble, and asks CIP-30 for the network; each request is
+// shown on its approval sheet and approved by its button. The options lead to the dApp history, the portfolio button to
 // the portfolio the page sees; a window the page opens on its site stays in its tab. After a reload the tab is back with its picture; the dApp becomes a
 // favourite, Home and the new-tab card lead back to the address, and closing its tab disconnects it.
 import {
@@ -94,6 +96,35 @@ export default {
     if (!connected.toLowerCase().includes(ABANDON_ETHEREUM.toLowerCase()))
       throw new Error(`the page connected ${connected}`)
     await step(page, 'web3-4-connected')
+    // a page that brings the page script reaches the wallet: no notice says otherwise
+    await page.waitForTimeout(2500)
+    if (await page.getByTestId('web3-browser-unreachable').count())
+      throw new Error('a page with the page script is said not to reach the wallet')
+
+    // EIP-6963: the wallet announced itself under the page script's reverse domain
+    await frame.getByRole('button', { name: 'Find Wallets' }).click()
+    await pageStatus(page, frame, (text) => text === 'Announced Korvex test.korvex')
+
+    // a message and typed data, signed on the approval sheet and verified by viem
+    await frame.getByRole('button', { name: 'Sign Message' }).click()
+    await approve(page, 'Sign', 'web3-4a-message-approval')
+    const verified = await pageStatus(page, frame, (text) => text.startsWith('Message verified'))
+    if (!verified.toLowerCase().includes(ABANDON_ETHEREUM.toLowerCase()))
+      throw new Error(`the page verified ${verified}`)
+    await frame.getByRole('button', { name: 'Sign Typed Data' }).click()
+    await approve(page, 'Sign', 'web3-4b-typed-data-approval')
+    await pageStatus(page, frame, (text) => text.startsWith('Typed data verified'))
+    await step(page, 'web3-4c-typed-data-verified')
+
+    // refusals reach the page with their EIP-1193 codes, through the minified build
+    await frame.getByRole('button', { name: 'Sign Message' }).click()
+    await approve(page, 'Reject', 'web3-4d-message-rejected')
+    await pageStatus(page, frame, (text) => text === 'Refused 4001')
+    await frame.getByRole('button', { name: 'Ask Unsupported Method' }).click()
+    await pageStatus(page, frame, (text) => text === 'Refused 4200')
+    await frame.getByRole('button', { name: 'Switch to Unknown Chain' }).click()
+    await pageStatus(page, frame, (text) => text === 'Refused 4902')
+    await step(page, 'web3-4e-refusal-codes')
 
     // a transaction the node mines
     const before = BigInt(await anvil.rpc('eth_getBalance', [RECIPIENT, 'latest']))
@@ -107,7 +138,7 @@ export default {
     if (after - before !== 10_000_000_000_000_000n) throw new Error(`the recipient got ${after - before} wei`)
     await step(page, 'web3-6-mined')
 
-    // a Solana message signed through the Wallet Standard, verified by the page with @solana/kit
+    // a Solana message signed through the Wallet Standard, verified by the page with noble's Ed25519
     await frame.getByRole('button', { name: 'Sign with Solana' }).click()
     // a trusted site may be connected on another chain without asking again
     await approveUntil(
@@ -212,12 +243,58 @@ export default {
     // the explore list's favourites strip leads to all of them
     await press(page, 'tab', 'Explore')
     await press(page, 'link', 'See All')
-    const favourite = page.getByRole('button', { name: new RegExp(`^(Test Dex|${host})$`) })
+    // a row is named by its title and the note it shows
+    const favourite = page.getByRole('button', { name: new RegExp(`^(Test Dex|${host})(, .*)?$`) })
     await favourite.waitFor({ timeout: 20000 })
     await step(page, 'web3-14-favorites')
     await favourite.click()
     await frame.getByRole('button', { name: 'Check Accounts' }).click()
     await pageStatus(page, frame, (text) => text === 'Accounts none')
     await step(page, 'web3-15-disconnected')
+  },
+
+  async "a page of the wallet's own origin gets the providers under the default reverse domain; a page of another origin without the page script is told it cannot reach the wallet"({
+    page,
+    url,
+    services,
+    allowConsoleWarning,
+  }) {
+    allowConsoleWarning(
+      /^An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute/,
+    )
+    await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+    await closeRestorePromptWhenShown(page)
+    await openWeb3(page, url)
+    const address = page.getByRole('textbox', { name: 'Search or type a URL' })
+    // the run serves the dApp page with the build too, at the wallet's own origin; it brings no
+    // page script there, so what it finds is what the browser put in
+    await address.fill(new URL('/e2e-dapp/', url).href)
+    await address.press('Enter')
+    const frame = page.frameLocator('iframe[title]')
+    await frame.getByRole('heading', { name: 'Test Dex' }).waitFor({ timeout: 30000 })
+    await frame.getByRole('button', { name: 'Find Wallets' }).click()
+    await pageStatus(page, frame, (text) => text === 'Announced Korvex com.korvex')
+    await frame.getByRole('button', { name: 'Connect Ethereum' }).click()
+    await approve(page, 'Connect', 'web3-same-origin-1-connect')
+    const connected = await pageStatus(page, frame, (text) => text.startsWith('Connected'))
+    if (!connected.toLowerCase().includes(ABANDON_ETHEREUM.toLowerCase()))
+      throw new Error(`the page connected ${connected}`)
+    await frame.getByRole('button', { name: 'Sign Message' }).click()
+    await approve(page, 'Sign', 'web3-same-origin-2-message')
+    await pageStatus(page, frame, (text) => text.startsWith('Message verified'))
+    if (await page.getByTestId('web3-browser-unreachable').count())
+      throw new Error('a page the browser put the providers into is said not to reach the wallet')
+    await step(page, 'web3-same-origin-3-verified')
+
+    // a page of another origin that brings no page script: the user is told, not left guessing
+    await press(page, 'button', 'Back')
+    await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
+    const search = page.getByRole('textbox', { name: 'Search or type a URL' })
+    await search.fill(`${services.dappPage.url}?script=none`)
+    await search.press('Enter')
+    await frame.getByRole('heading', { name: 'Test Dex' }).waitFor({ timeout: 30000 })
+    const notice = page.getByRole('alert').filter({ hasText: "This page can't reach your wallet" })
+    await notice.waitFor({ timeout: 15000 })
+    await step(page, 'web3-unreachable-notice')
   },
 }

@@ -16,8 +16,11 @@ async function openWeb3(page, url) {
   await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
 }
 
+// a row is named by its title and the address it shows under it
 const dappButton = (page, name) =>
-  page.getByTestId('web3-explore-list').getByRole('button', { name, exact: true })
+  page
+    .getByTestId('web3-explore-list')
+    .getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`) })
 
 async function pickNetwork(page, network, shot) {
   await press(page, 'button', 'Filter by network')

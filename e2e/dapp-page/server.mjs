@@ -10,16 +10,22 @@ const HERE = fileURLToPath(new URL('.', import.meta.url))
 const SRC = fileURLToPath(new URL('../../src/', import.meta.url))
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' }
 
-export async function startDappPage({ host = '127.0.0.1' } = {}) {
+/** Bundles the page into `outDir`, its files under the address path `base`. */
+export async function buildDappPage({ outDir, base = '/' }) {
   const { build } = await import('vite')
-  const outDir = await mkdtemp(join(tmpdir(), 'korvex-dapp-'))
   await build({
     configFile: false,
     root: HERE,
+    base,
     logLevel: 'warn',
     resolve: { alias: [{ find: /^@\//, replacement: SRC }] },
     build: { outDir, emptyOutDir: true, target: 'es2022', minify: false },
   })
+}
+
+export async function startDappPage({ host = '127.0.0.1' } = {}) {
+  const outDir = await mkdtemp(join(tmpdir(), 'korvex-dapp-'))
+  await buildDappPage({ outDir })
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', `http://${host}`).pathname
     const file = normalize(join(outDir, path === '/' ? 'index.html' : path))

@@ -51,13 +51,33 @@ async function connect(chains = ['eip155:1']) {
   return uri
 }
 
-async function request(method, requestParams) {
+const SOLANA = 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp'
+
+/** A session on Solana alone; the page shows the account the wallet approved. */
+async function connectSolana() {
+  const { uri, approval } = await client.connect({
+    optionalNamespaces: { solana: { chains: [SOLANA], methods: ['solana_signTransaction'], events: [] } },
+  })
+  show('uri', uri)
+  approval().then(
+    (session) => show('session', `connected ${session.namespaces.solana.accounts[0].split(':')[2]}`),
+    (error) => show('session', `refused ${error?.code} ${error?.message}`),
+  )
+  return uri
+}
+
+/** Asks the Solana session to sign a serialised transaction (base64); the answer as it came. */
+function signSolanaTransaction(transaction) {
+  return request('solana_signTransaction', { transaction }, SOLANA)
+}
+
+async function request(method, requestParams, chainId = 'eip155:1') {
   const session = sessionNow()
   try {
     return {
       result: await client.request({
         topic: session.topic,
-        chainId: 'eip155:1',
+        chainId,
         request: { method, params: requestParams },
       }),
     }
@@ -130,6 +150,8 @@ async function signIn() {
 
 window.dapp = {
   connect,
+  connectSolana,
+  signSolanaTransaction,
   sign,
   send,
   disconnect,

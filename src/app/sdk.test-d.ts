@@ -1,12 +1,9 @@
 // The seam between the screens and the core, checked by the compiler: the screens' view of the
 // SDK object must fit the one the composed core builds, and misspelt names must not compile.
 import { expectTypeOf } from 'vitest'
-import type { KorvexAppCore, KorvexAppSdk } from '@/core/runtime/composition/app-composition'
-import type {
-  OPTIONAL_SDK_KEYS,
-  SDK_KEYS,
-} from '@/core/runtime/composition/app-composition/sdk-keys.test-helper'
-import type { SyncRepairKorvex } from '@/core/runtime/composition/keychain-signers'
+import type { KorvexAppCore, KorvexAppSdk } from '@/composition/app-composition'
+import type { OPTIONAL_SDK_KEYS, SDK_KEYS } from '@/composition/app-composition/sdk-keys.test-helper'
+import type { SyncRepairKorvex } from '@/composition/keychain-signers'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { setupErrorReporting } from './global-errors'
 import type { SdkObjectProxy } from './startup/korvex'

@@ -19,6 +19,19 @@ export class DeviceLockedError extends named('DeviceLockedError') {
   }
 }
 
+const DISCONNECTS = new Set(['DisconnectedDevice', 'DisconnectedDeviceDuringOperation'])
+
+/**
+ * The device went away: the transport's own failure, or a connection error made of one. The
+ * queue tries again on it, so the common error must not hide the transport's name.
+ */
+export function isDisconnect(error: unknown): boolean {
+  const failure = error as { name?: unknown; cause?: unknown } | undefined
+  if (typeof failure?.name !== 'string') return false
+  if (DISCONNECTS.has(failure.name)) return true
+  return failure.name === 'DeviceConnectionError' && isDisconnect(failure.cause)
+}
+
 /** A transport failure; the failure it wraps is its cause. */
 export class DeviceConnectionError extends named('DeviceConnectionError') {
   constructor(cause: unknown) {
@@ -90,3 +103,9 @@ export class PassphraseProtectionEnableFailedError extends named('PassphraseProt
     super('passphrase protection could not be turned on for the device')
   }
 }
+
+/**
+ * The device cannot sign this transaction as it was built (a field or a kind it has no place
+ * for): trying again cannot mend it, so the request ends with this failure.
+ */
+export class UnsupportedTransactionError extends named('UnsupportedTransactionError') {}

@@ -8,6 +8,7 @@ export {
   PassphraseProtectionEnableFailedError,
   RequiresBlindSigningError,
   UnknownTransportError,
+  UnsupportedTransactionError,
   UnsupportedVersionError,
   UserRefusedError,
   WrongApplicationError,

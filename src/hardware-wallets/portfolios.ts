@@ -20,6 +20,13 @@ export interface PortfolioAsset {
       chainIndex?: number
       addressIndex?: number
     }): KeyIdentifierLike
+    /** The key that stakes for an account's addresses, where the chain has one apart (Cardano's). */
+    getStakingKeyIdentifier?(args: {
+      compatibilityMode?: string
+      purpose?: number
+      accountIndex: number
+      addressIndex?: number
+    }): KeyIdentifierLike | undefined
     getBalanceForAddress?(address: string): Promise<unknown>
   }
 }
@@ -127,6 +134,20 @@ export async function readSyncedKeys({
         derivationPath: keyIdentifier.derivationPath,
       })
       keysToSync.push([keyIdentifier, { publicKey }])
+      // an address that names a staking key of its own cannot be shown without that key
+      const staking = base.api?.getStakingKeyIdentifier?.({
+        compatibilityMode: manufacturer,
+        purpose,
+        accountIndex,
+        addressIndex: 0,
+      })
+      if (staking && !keysToSync.some(([known]) => known.derivationPath === staking.derivationPath)) {
+        const stakingPublicKey = await device.getPublicKey({
+          assetName: base.name,
+          derivationPath: staking.derivationPath,
+        })
+        keysToSync.push([staking, { publicKey: stakingPublicKey }])
+      }
     }
   }
   return { accountIndex, manufacturer, model: device.descriptor.model, assetNames, keysToSync, walletId }

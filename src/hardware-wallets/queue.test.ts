@@ -2,6 +2,7 @@ import { WalletAccount } from '@/core/assets/wallet-account'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { HardwareDevice } from '@/platform/hardware-devices'
 import { createTestHardwareDevices } from '@/platform/hardware-devices/testing'
+import { DeviceConnectionError, UnsupportedTransactionError } from './errors'
 import { HardwareWallets } from './service'
 import type { SigningRequestState } from './types'
 
@@ -166,6 +167,51 @@ describe('the signing-request queue', () => {
     const result = sign()
     await vi.advanceTimersByTimeAsync(600)
     await expect(result).resolves.toEqual(new Uint8Array([3]))
+  })
+
+  test.each([
+    ['a disconnect of the transport', () => named('DisconnectedDevice')],
+    ['a connection error made of a disconnect', () => new DeviceConnectionError(named('DisconnectedDevice'))],
+    [
+      'a connection error made of a failed write',
+      () => new DeviceConnectionError(named('DisconnectedDeviceDuringOperation')),
+    ],
+  ])('%s is tried again 300 ms later', async (_, failure) => {
+    let calls = 0
+    const ledger = deviceOf('ledger', async () => {
+      if (++calls === 1) throw failure()
+      return new Uint8Array([4])
+    })
+    const { sign, atom } = assemble([ledger])
+    const result = sign()
+    await settle()
+    expect((await atom.get()) as any).toMatchObject({ scenario: 'signMessage' })
+    await vi.advanceTimersByTimeAsync(300)
+    await expect(result).resolves.toEqual(new Uint8Array([4]))
+  })
+
+  test('a connection error of another transport failure waits in the error state', async () => {
+    const ledger = deviceOf('ledger', async () => {
+      throw new DeviceConnectionError(named('TransportRaceCondition'))
+    })
+    const { sign, atom } = assemble([ledger])
+    void sign().catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ledger.signMessage).toHaveBeenCalledTimes(1)
+    expect(((await atom.get()) as any).error.name).toBe('DeviceConnectionError')
+  })
+
+  test('a transaction the device cannot sign ends the request with that failure', async () => {
+    const ledger = deviceOf('ledger', async () => {
+      throw new UnsupportedTransactionError('A Trezor signs XRP payments only; it cannot sign a TrustSet.')
+    })
+    const { sign, atom } = assemble([ledger])
+    await expect(sign()).rejects.toMatchObject({
+      name: 'UnsupportedTransactionError',
+      message: 'A Trezor signs XRP payments only; it cannot sign a TrustSet.',
+    })
+    expect(await atom.get()).toEqual({})
+    expect(ledger.signMessage).toHaveBeenCalledOnce()
   })
 
   test('other failures stay in the error state until a retry', async () => {

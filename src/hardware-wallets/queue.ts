@@ -1,7 +1,7 @@
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { HardwareDevice } from '@/platform/hardware-devices'
-import { NoDeviceFoundError, UserRefusedError } from './errors'
+import { isDisconnect, NoDeviceFoundError, UserRefusedError } from './errors'
 import {
   type DeviceHandle,
   type HardwareWalletDiscovery,
@@ -14,8 +14,6 @@ import {
 export const DISCONNECT_RETRY_DELAY = 300
 /** An attempt the device leaves unanswered this long fails as a time-out, which cancels it. */
 export const DEFAULT_SIGNING_TIMEOUT = 120_000
-
-const DISCONNECTS = new Set(['DisconnectedDevice', 'DisconnectedDeviceDuringOperation'])
 
 export interface Discoveries {
   ledger?: HardwareWalletDiscovery
@@ -180,12 +178,19 @@ export class SigningQueue {
       return
     }
     const failure = error instanceof Error ? error : new Error(String(error))
-    if (DISCONNECTS.has(failure.name)) {
+    // decided on the transport's failure, before a device's common error could hide it
+    if (isDisconnect(failure)) {
       this.#logger?.debug(`Device disconnected during signing request, likely due to app opening: ${id}`)
       await new Promise<void>((resolve) => this.#timers.setTimeout(() => resolve(), DISCONNECT_RETRY_DELAY))
       request.device = undefined
       request.attempting = false
       await this.retry(id)
+      return
+    }
+    if (failure.name === 'UnsupportedTransactionError') {
+      // the requester learns why, rather than a retry that fails the same way
+      await this.#delete(id)
+      request.reject(failure)
       return
     }
     if (failure.message.includes('timeout') || failure.name === 'UserRefusedError') {

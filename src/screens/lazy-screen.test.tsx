@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react'
 import { Component, type ReactNode } from 'react'
 import { Text } from 'react-native'
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { expectConsole } from '@/test/console'
 import { lazyModule, lazyScreen } from './lazy-screen'
 
 afterEach(() => {
@@ -83,6 +84,8 @@ describe('a lazy screen', () => {
     ],
     ['a module without the screen', async () => undefined as never, 1, 'a lazy screen loaded no component'],
   ])('%s reaches the error boundary', async (_, loader, attempts, message) => {
+    // React reports the error the boundary caught
+    expectConsole('error', message)
     vi.useFakeTimers()
     const load = vi.fn(loader)
     const Lazy = lazyScreen(load)

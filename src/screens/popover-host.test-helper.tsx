@@ -1,4 +1,5 @@
 // Screen tests whose screens open popovers: the app's store, the English texts and the popover layer.
+import { act } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { beforeAll } from 'vitest'
 import { globalPopoverSelector } from '@/app/shell'
@@ -8,6 +9,7 @@ import { appShell } from '@/app/ui-kit/app'
 import { PopoverRecords } from '@/components/popover'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
+import { expectConsole } from '@/test/console'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
 
@@ -39,3 +41,34 @@ export const withPopovers = (node?: ReactNode) => (
     </UiStateProvider>
   </I18nProvider>
 )
+
+/**
+ * Lets the popovers finish what they started: a popover starts its show animation on the next
+ * frame (the animations end at once in tests), so two frames inside `act` bring every popover to
+ * rest before a test looks at it or ends.
+ */
+export async function popoversAtRest(): Promise<void> {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+  await act(async () => {
+    await frame()
+    await frame()
+  })
+}
+
+/** Calls what opens or closes a popover inside `act`, as a press would, and hands back its answer. */
+export function inAct<T>(open: () => T): T {
+  let answer: T | undefined
+  act(() => {
+    answer = open()
+  })
+  return answer as T
+}
+
+/**
+ * Declares that a slider in a popover closes it: the tests' animations end at once, and the mock of
+ * Animated skips (and warns of) an animation ended inside another one's end, so the close that the
+ * slider's snap starts is cut short here; the browser tests see it whole.
+ */
+export function expectCloseFromSlide(): void {
+  expectConsole('warn', 'Ignoring recursive animation callback when running mock animations')
+}

@@ -27,7 +27,7 @@ const codeOf = (line: string) =>
 const HANDS_OVER: Record<string, string> = {
   'src/app/startup/App.tsx': 'the session core of each tab',
   'src/app/headless/index.tsx': 'the atom bridge',
-  'src/app/kit-page/KitPage.tsx': "the kit page's UI settings writer",
+  'src/screens/KitPage/KitPage.tsx': "the kit page's UI settings writer",
 }
 
 function findSdkReach(source: string, { handsOver = false } = {}): { line: number; kind: string }[] {

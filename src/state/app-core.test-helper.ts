@@ -17,9 +17,9 @@ import {
   receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
-import { bootAppCore, type KorvexAppConfig } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { bootAppCore, type KorvexAppConfig } from '@/composition/app-composition'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { assembleTestAppCore } from '@/test/app-core'
 import { SLOW_WAIT } from '@/test/support'
 import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from './index'
 

@@ -1,13 +1,10 @@
 import type { Asset } from '@/chains/evm'
 import { SEND_AMOUNT, SEND_PASSPHRASE, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures.test-helper'
 import { findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { TxSet } from '@/core/blockchain/models'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import {
   anvilForBlock,
   assembleUiStateAppCore,

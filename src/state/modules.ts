@@ -1,5 +1,5 @@
 import type { Entry } from '@/core/runtime/kernel/ioc'
-import { createFiatRampModuleDefinition } from '@/features/fiatRamp/state'
+import { createFiatRampModuleDefinition } from '@/state/fiat-ramp'
 import { createAssetSourcesModuleDefinition } from './account-assets'
 import { createActivityModuleDefinition } from './activity'
 import {

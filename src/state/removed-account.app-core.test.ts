@@ -1,9 +1,6 @@
 // A portfolio removed and a new one paired under the same name, as the screens' store shows it.
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { assembleUiStateAppCore } from './app-core.test-helper'
 

@@ -1,4 +1,4 @@
-import ethereumPlugin from '@/chains/ethereum'
+import ethereumPlugin from '@/chains/evm/ethereum'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'

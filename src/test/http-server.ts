@@ -14,16 +14,18 @@ export type Handler = (request: RecordedRequest, response: ServerResponse) => vo
 
 /**
  * `cors`: answers any page's preflight and lets any origin read the answers, for a server that a
- * browser page calls; preflights are not recorded.
+ * browser page calls; preflights are not recorded. `closeConnections`: each answer closes its
+ * connection, so a socket still open later is the client's own.
  */
 export async function startServer(
   handler: Handler = (_req, res) => json(res, 200, {}),
-  { cors = false }: { cors?: boolean } = {},
+  { cors = false, closeConnections = false }: { cors?: boolean; closeConnections?: boolean } = {},
 ) {
   const requests: RecordedRequest[] = []
   const waiting: (() => void)[] = []
   let current = handler
   const server = createServer((req, res) => {
+    if (closeConnections) res.setHeader('connection', 'close')
     if (cors) {
       res.setHeader('access-control-allow-origin', '*')
       if (req.method === 'OPTIONS') {

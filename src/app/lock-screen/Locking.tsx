@@ -8,22 +8,12 @@ import { actionsClient } from '@/app/store'
 import { logDuration } from '@/app/timing'
 import { WalletRootEmpty } from '@/app/wallet-root'
 import { useSelectorWithFreeze } from '@/state/react'
-import {
-  type LockingNavigation,
-  type LockingRoute,
-  useLockScreenHold,
-  useUnlockCompletion,
-} from './completion'
+import { type LockingProps, useLockScreenHold, useUnlockCompletion } from './completion'
 import { DeviceAuthLockScreen } from './DeviceAuthLockScreen'
 import { PasscodeLockScreen } from './PasscodeLockScreen'
 import { authSelector, isAppActiveSelector, mustAuthenticate } from './selectors'
 
 const splashDebug = shellLogger('korvex:splash:debug')
-
-export interface LockingProps {
-  navigation?: LockingNavigation | null
-  route?: LockingRoute | null
-}
 
 /** The lock route: nothing while the auth state loads, then the variant the auth state calls for. */
 export function Locking({ navigation, route }: LockingProps) {

@@ -20,11 +20,10 @@ import { isAndroid, isDev } from '@/ui/config'
 import { useI18n } from '@/ui/i18n'
 import { touchID } from './biometry'
 import { biometryChanged } from './biometry-changed'
-import { useUnlockCompletion } from './completion'
+import { type LockingProps, useUnlockCompletion } from './completion'
 import { earlyLock } from './early-lock'
 import { usePasscodeEntry } from './entry'
 import { showRestoreWalletPopover } from './forgot-passcode'
-import type { LockingProps } from './Locking'
 import {
   authenticateWithBiometrics,
   prepareOpening,

@@ -15,6 +15,8 @@ import {
   navigationService,
   ONBOARDING_ROUTE,
   preloadScreensOf,
+  releaseRouteCallbacks,
+  routeCallbacksOf,
   SECRET_PHRASE_RESTORE_ROUTE,
 } from '@/app/navigation'
 import { useOptionalShellSession } from '@/app/root/session'
@@ -33,6 +35,12 @@ export interface LockingNavigation {
 
 export interface LockingRoute {
   params?: LockingParams
+}
+
+/** What the lock route and each of its screens are drawn with. */
+export interface LockingProps {
+  navigation?: LockingNavigation | null
+  route?: LockingRoute | null
 }
 
 export interface UnlockCompletionDeps {
@@ -126,15 +134,18 @@ export function useUnlockCompletion({
   const session = useOptionalShellSession()
   const paramsRef = useRef(route?.params)
   paramsRef.current = route?.params
+  // the opener's callbacks live as long as the lock screen that answers them
+  useEffect(() => () => releaseRouteCallbacks(paramsRef.current?.callbacks), [])
 
   const runAfterSuccess = useCallback(async () => {
     if (hasSucceededRef.current) return
     hasSucceededRef.current = true
     const params = paramsRef.current ?? {}
+    const opener = routeCallbacksOf(params.callbacks)
     try {
       if (isUnlockedMode(mode) || mode === GLOBAL_ERROR_MODE) {
         if (isUnlockedMode(mode) && navigation?.canGoBack?.()) navigation.goBack?.()
-        await params.onUnlock?.()
+        await opener.onUnlock?.()
         return
       }
       await deps.unlockBehindLockScreen()
@@ -150,7 +161,7 @@ export function useUnlockCompletion({
       if (held) await deps.preloadRoute?.(held)
       session?.handleOnUnlock()
       leaveLockScreen(() => reset(held ?? { index: 0, routes: [{ name: MAIN_TABS_ROUTE }] }))
-      await params.onUnlockFromNotification?.()
+      await opener.onUnlockFromNotification?.()
     } catch (error) {
       // A failed unlock leaves the screen up; the user may try again. A damaged vault never opens
       // however often it is tried: the error screen offers the way back instead.
@@ -163,7 +174,7 @@ export function useUnlockCompletion({
   /** The user leaves the confirmation of an unlocked mode without authenticating. */
   const cancel = useCallback(async () => {
     if (navigation?.canGoBack?.()) navigation.goBack?.()
-    await paramsRef.current?.onCancel?.()
+    await routeCallbacksOf(paramsRef.current?.callbacks).onCancel?.()
   }, [navigation])
 
   return { runAfterSuccess, hasSucceededRef, cancel }

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react'
-import { RootProviders } from '@/app/root/root.test-helper'
+import { RootProviders } from '@/test/root'
 import { showRestoreWalletPopover } from './forgot-passcode'
 
 describe('"Forgot Your Passcode?"', () => {

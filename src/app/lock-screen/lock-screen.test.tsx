@@ -4,13 +4,13 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@te
 import { Text } from 'react-native'
 import { setHeadlessAdapters } from '@/app/headless/adapters'
 import { setShellLogger } from '@/app/logging'
-import { heldRoute, registerScreens, resetScreens } from '@/app/navigation'
-import { RootProviders } from '@/app/root/root.test-helper'
+import { heldRoute, holdRouteCallbacks, registerScreens, resetScreens } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { lazyScreen } from '@/screens/lazy-screen'
+import { RootProviders } from '@/test/root'
 import { tOrEnglish } from '@/ui/i18n'
 import { EarlyLockScreen } from './EarlyLockScreen'
 import { earlyLock, lockHintIn } from './early-lock'
@@ -199,7 +199,11 @@ describe('the passcode lock screen', () => {
     const nav = navigation()
     const onUnlock = vi.fn()
     const onCancel = vi.fn()
-    render(<Locking route={{ params: { mode: 'delete-wallet', onUnlock, onCancel } }} navigation={nav} />, {
+    const callbacks = holdRouteCallbacks({ onUnlock, onCancel })
+    const params = { mode: 'delete-wallet' as const, callbacks }
+    // the route's params are data: they survive a round trip through JSON as they are
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params)
+    render(<Locking route={{ params }} navigation={nav} />, {
       wrapper: Wrap,
     })
     await padReady()
@@ -226,7 +230,7 @@ describe('the early pad, drawn before the app has loaded', () => {
     )
     return pad
   }
-  afterEach(() => void earlyLock.take())
+  afterEach(() => act(() => void earlyLock.take()))
 
   test('the pad takes presses until the lock screen takes its digits over, which it checks once its keys take presses', async () => {
     const { core } = fakeCore()
@@ -360,11 +364,13 @@ const areaArrival = {
 const arrived = new Promise<void>((resolve) => {
   areaArrival.resolve = resolve
 })
+const AreaHome = () => <Text>area home</Text>
+const AreaInner = () => <Text>area inner</Text>
 function Area() {
   return (
     <AreaStack.Navigator initialRouteName="AreaHome">
-      <AreaStack.Screen name="AreaHome" component={() => <Text>area home</Text>} />
-      <AreaStack.Screen name="AreaInner" component={() => <Text>area inner</Text>} />
+      <AreaStack.Screen name="AreaHome" component={AreaHome} />
+      <AreaStack.Screen name="AreaInner" component={AreaInner} />
     </AreaStack.Navigator>
   )
 }

@@ -1,3 +1,4 @@
+import { routeCallbacksOf } from '@/app/navigation'
 import { type AuthState, BioAuth, createAuthApi } from '@/core/runtime/device-auth'
 import { createAuth } from '@/core/runtime/device-auth/auth'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
@@ -147,12 +148,14 @@ describe('requireSystemAuthentication and the gate', () => {
     await korvex.auth.setPin('123456')
     const onAuthenticated = vi.fn()
     await gate({ mode: 'sync-device', onAuthenticated })
+    // the lock route's params are data; the callback waits outside the navigation state
     expect(navigations).toEqual([
-      { name: 'Locking', params: { mode: 'sync-device', onUnlock: onAuthenticated } },
+      { name: 'Locking', params: { mode: 'sync-device', callbacks: expect.any(String) } },
     ])
+    expect(routeCallbacksOf(navigations[0].params.callbacks).onUnlock).toBe(onAuthenticated)
     const pending = system.requireSystemAuthentication()
     expect(navigations[1]).toMatchObject({ name: 'Locking', params: { mode: 'authenticate' } })
-    navigations[1].params.onUnlock()
+    routeCallbacksOf(navigations[1].params.callbacks).onUnlock?.()
     expect(await pending).toBe(true)
     expect(biometrics.prompts).toHaveLength(0)
     expect(onAuthenticated).not.toHaveBeenCalled()
@@ -163,9 +166,10 @@ describe('requireSystemAuthentication and the gate', () => {
     await korvex.auth.setPin('123456')
     const onFailed = vi.fn()
     const pending = system.requireSystemAuthentication({ onFailed })
-    await navigations[0].params.onCancel()
-    await navigations[0].params.onCancel()
-    navigations[0].params.onUnlock()
+    const opener = routeCallbacksOf(navigations[0].params.callbacks)
+    await opener.onCancel?.()
+    await opener.onCancel?.()
+    opener.onUnlock?.()
     expect(await pending).toBe(false)
     expect(onFailed).toHaveBeenCalledTimes(1)
   })

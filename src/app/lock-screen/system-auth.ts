@@ -3,7 +3,7 @@
 // device authentication: both set up, actions are confirmed on the lock screen.
 import { useMemo } from 'react'
 import { UNLOCKED_MODES_MAP, type UnlockedMode } from '@/app/locking'
-import { LOCKING_ROUTE } from '@/app/navigation'
+import { holdRouteCallbacks, LOCKING_ROUTE } from '@/app/navigation'
 import type { FaceIdPermissionAnswer } from '@/platform/biometrics'
 import type { Translate } from '@/ui/i18n'
 import { biometryLabels } from './biometry'
@@ -85,20 +85,22 @@ export function createSystemAuth(deps: SystemAuthDeps) {
       let settled = false
       deps.navigate(LOCKING_ROUTE, {
         mode: UNLOCKED_MODES_MAP.authenticate,
-        onUnlock: () => {
-          if (settled) return
-          settled = true
-          resolve(true)
-        },
-        onCancel: async () => {
-          if (settled) return
-          settled = true
-          try {
-            await onFailed?.()
-          } finally {
-            resolve(false)
-          }
-        },
+        callbacks: holdRouteCallbacks({
+          onUnlock: () => {
+            if (settled) return
+            settled = true
+            resolve(true)
+          },
+          onCancel: async () => {
+            if (settled) return
+            settled = true
+            try {
+              await onFailed?.()
+            } finally {
+              resolve(false)
+            }
+          },
+        }),
       })
     })
 
@@ -186,7 +188,7 @@ export function createAuthGate(deps: Pick<SystemAuthDeps, 'getAuth' | 'navigate'
       else await onFailed?.()
       return
     }
-    deps.navigate(LOCKING_ROUTE, { mode, onUnlock: onAuthenticated })
+    deps.navigate(LOCKING_ROUTE, { mode, callbacks: holdRouteCallbacks({ onUnlock: onAuthenticated }) })
   }
 }
 

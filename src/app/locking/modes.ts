@@ -34,15 +34,16 @@ export const LOCK_EXTENSION_DURATION = 30000
 /** Only iOS lets screens hold the lock back. */
 export const CAN_REQUEST_LOCK_TIMER_EXTENSION: boolean = isIos
 
-/** Parameters of the lock route; all optional. */
+/** Parameters of the lock route, data only; all optional. */
 export interface LockingParams {
   mode?: LockMode
-  /** Runs once the user is authenticated in an unlocked mode. */
-  onUnlock?: () => unknown
-  /** Runs when the user abandons the confirmation. */
-  onCancel?: () => unknown
-  /** Carries out a notification opened while the wallet was locked, after the unlock. */
-  onUnlockFromNotification?: () => unknown
+  /**
+   * The id of the opener's callbacks, kept out of the navigation state (`holdRouteCallbacks`):
+   * `onUnlock` runs once the user is authenticated in an unlocked mode, `onCancel` when the user
+   * abandons the confirmation, `onUnlockFromNotification` carries out a notification opened while
+   * the wallet was locked, after the unlock.
+   */
+  callbacks?: string
 }
 
 /** The mode of a lock route's parameters: "opened" when none is given. */

@@ -106,12 +106,7 @@ export function withFreezeRoute<P extends object>(
     const Inner = Component as ComponentType<any>
     return (
       <ScreenFreezingContext.Provider value={routeIsFrozen}>
-        <View
-          style={{ flex: 1 }}
-          accessibilityElementsHidden={!focused}
-          importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
-          aria-hidden={!focused}
-        >
+        <View style={{ flex: 1 }} aria-hidden={!focused}>
           <Inner {...props} routeIsFrozen={routeIsFrozen} ref={ref} />
         </View>
       </ScreenFreezingContext.Provider>

@@ -125,7 +125,8 @@ describe('navigateSafe', () => {
     expect(timer).toHaveBeenCalledWith({ source: 'home' })
     setLoaded(true)
     await send
-    expect(calls[1].slice(0, 2)).toEqual(['replace', 'Send'])
+    // the timer ran; the route's params are the data alone, as the navigation state keeps them
+    expect(calls[1]).toEqual(['replace', 'Send', { assetName: 'bitcoin', origin: 'home' }])
   })
 })
 
@@ -182,7 +183,8 @@ describe('the other helpers', () => {
     expect(calls.map(([name]) => name)).toEqual(['stakingEvent', 'enable'])
     calls.length = 0
     dispatch(helpers.navigateToStaking({ name: 'solana' }, 'home'))
-    expect(calls.at(-1)).toEqual(['navigate', 'SolanaStaking', { asset: { name: 'solana' }, origin: 'home' }])
+    // the route gets the asset's name: params hold data, never the asset object with its api
+    expect(calls.at(-1)).toEqual(['navigate', 'SolanaStaking', { assetName: 'solana', origin: 'home' }])
   })
 
   test.each([

@@ -68,6 +68,9 @@ const startTimer = (timer: unknown, source: unknown) => {
   if (typeof timer === 'function' && source !== undefined && source !== null) timer({ source })
 }
 
+/** The params a route is given: data only. The timer is started here and never stored in the state. */
+const routeParams = ({ startNavigationTimer: _timer, ...data }: NavigationParams): NavigationParams => data
+
 export function createNavigationHelpers(deps: NavigationHelpersDeps) {
   const { navigation, selectors } = deps
 
@@ -78,7 +81,9 @@ export function createNavigationHelpers(deps: NavigationHelpersDeps) {
       options: { replace?: boolean } = {},
     ): Thunk<Promise<unknown>> =>
     async () =>
-      options.replace ? navigation.replace(name, params) : navigation.navigate(name, params)
+      options.replace
+        ? navigation.replace(name, routeParams(params))
+        : navigation.navigate(name, routeParams(params))
 
   const navigateSafe =
     (
@@ -88,6 +93,7 @@ export function createNavigationHelpers(deps: NavigationHelpersDeps) {
     ): Thunk<Promise<unknown>> =>
     async (dispatch, getState) => {
       startTimer(params.startNavigationTimer, params.origin)
+      params = routeParams(params)
       if (WAITS_FOR_ACCOUNT.has(name)) await deps.waitForState(selectors.isActiveWalletAccountLoaded)
       const state = getState()
       const active = selectors.activeWalletAccount(state)
@@ -192,7 +198,8 @@ export function createNavigationHelpers(deps: NavigationHelpersDeps) {
         : undefined
       deps.viewStakingEvent({ origin, isStaking, asset })
       deps.korvex.assets.enable([asset.name]).catch(() => {})
-      if (route) navigation.navigate(route, { asset, origin })
+      // the asset by its name: a route's params are data, never the asset object with its api
+      if (route) navigation.navigate(route, { assetName: asset.name, origin })
     }
 
   const redirectToExchange =
@@ -230,6 +237,7 @@ export function createNavigationHelpers(deps: NavigationHelpersDeps) {
     (_dispatch, getState) => {
       const params = args.params ?? {}
       startTimer(params.startNavigationTimer, params.origin)
+      if (args.params) args = { ...args, params: routeParams(args.params) }
       const state = getState()
       if (selectors.fiatCountries(state)?.loaded) {
         const country = selectors.fiatCountry(state)

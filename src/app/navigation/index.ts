@@ -27,6 +27,15 @@ export {
   startAfterFirstScreen,
 } from './registry'
 export {
+  holdRouteCallbacks,
+  holdRouteValue,
+  type RouteCallbacks,
+  releaseRouteCallbacks,
+  releaseRouteValue,
+  routeCallbacksOf,
+  routeValueOf,
+} from './route-callbacks'
+export {
   FORGOTTEN_PASSCODE_RESTORE_ROUTE,
   isTabRouteName,
   LOCKING_ROUTE,
@@ -79,4 +88,4 @@ export {
   seedlessInfoActions,
   seedlessInfoReducer,
 } from './state'
-export { createUnhandledActionHandler } from './unhandled'
+export { createParamsCheck, createUnhandledActionHandler, functionInParams } from './unhandled'

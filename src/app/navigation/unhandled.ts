@@ -31,3 +31,43 @@ export function createUnhandledActionHandler({ loud, logger }: { loud: boolean; 
     if (loud) throw new Error(message)
   }
 }
+
+interface RouteLike {
+  name?: unknown
+  params?: unknown
+  state?: { routes?: readonly RouteLike[] }
+}
+
+/** Where in the state a route's params hold a function, as "Route.param.path", or none. */
+export function functionInParams(state: { routes?: readonly RouteLike[] } | undefined): string | undefined {
+  const seen = new Set<unknown>()
+  const inValue = (value: unknown, path: string): string | undefined => {
+    if (typeof value === 'function') return path
+    if (!value || typeof value !== 'object' || seen.has(value)) return undefined
+    seen.add(value)
+    for (const [key, inner] of Object.entries(value)) {
+      const found = inValue(inner, `${path}.${key}`)
+      if (found) return found
+    }
+    return undefined
+  }
+  for (const route of state?.routes ?? []) {
+    const found = inValue(route.params, String(route.name)) ?? functionInParams(route.state)
+    if (found) return found
+  }
+  return undefined
+}
+
+/**
+ * Params are data: a function there is lost on a reload and never reaches a screen that reads its
+ * opener's callbacks by id. Reported on every state change, and thrown in development and tests.
+ */
+export function createParamsCheck({ loud, logger }: { loud: boolean; logger: Logger }) {
+  return (state: { routes?: readonly RouteLike[] } | undefined): void => {
+    const path = functionInParams(state)
+    if (!path) return
+    const message = `navigation params hold data only: ${path} is a function`
+    logger.error(message)
+    if (loud) throw new Error(message)
+  }
+}

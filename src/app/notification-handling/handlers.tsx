@@ -3,6 +3,7 @@
 import { type ComponentType, useEffect, useRef } from 'react'
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native'
 import { MODAL_TYPES } from '@/app/constants'
+import { holdRouteCallbacks } from '@/app/navigation'
 import { illustration } from '@/components/illustrations'
 import { currentScreenMetrics } from '@/components/styled'
 import { spacing } from '@/components/tokens'
@@ -274,7 +275,9 @@ export function createNotificationHandlers(deps: NotificationHandlersDeps) {
       return type.startsWith('NAVIGATE') ? deps.navigation.dispatch(action) : deps.store.dispatch(action)
     }
     if (deps.selectors.isLocked(deps.store.getState()))
-      deps.navigation.navigate('Locking', { onUnlockFromNotification: carryOut })
+      deps.navigation.navigate('Locking', {
+        callbacks: holdRouteCallbacks({ onUnlockFromNotification: carryOut }),
+      })
     else carryOut()
   }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react'
+import { routeCallbacksOf } from '@/app/navigation'
 import { createOverlayHost } from '@/app/popover-sheets/overlays.test-helper'
 import { tOrEnglish } from '@/ui/i18n'
 import { createNotificationHandlers, type NotificationHandlersDeps } from './handlers'
@@ -89,15 +90,15 @@ describe('opening a notification', () => {
     const ui = setup({ locked: true })
     const action = { type: 'NAVIGATE', payload: { name: 'Wallet' } }
     ui.handlers.handleNotificationOpened({ userInfo: { actionOnOpen: action } })
-    expect(ui.steps).toEqual([['navigate', 'Locking', { onUnlockFromNotification: expect.any(Function) }]])
-    ;(ui.steps[0][2] as any).onUnlockFromNotification()
+    expect(ui.steps).toEqual([['navigate', 'Locking', { callbacks: expect.any(String) }]])
+    routeCallbacksOf((ui.steps[0][2] as any).callbacks).onUnlockFromNotification?.()
     expect(ui.steps[1]).toEqual(['navigation.dispatch', action])
   })
 
   test('an action without a type still goes to the lock screen, with an action that does nothing', () => {
     const ui = setup({ locked: true })
     ui.handlers.handleNotificationOpened({ userInfo: { actionOnOpen: { foo: 1 } } })
-    ;(ui.steps[0][2] as any).onUnlockFromNotification()
+    routeCallbacksOf((ui.steps[0][2] as any).callbacks).onUnlockFromNotification?.()
     expect(ui.steps).toHaveLength(1)
   })
 

@@ -21,6 +21,7 @@ export {
   type HardwareWalletDisabledProps,
   type PromotionDeps,
   SPEND_CARD_MOVED_MODAL_ID,
+  SPEND_CARD_PROMO_MODAL_ID,
 } from './promotions'
 export {
   createPopoverSheets,
@@ -58,22 +59,25 @@ export const { showEnableNotificationModal } = createNotificationSheet({
   t: tOrEnglish,
 })
 
-export const { showTransferFromExchangesPromo, showSpendCardMovedModal } = createPromotionSheets({
-  ui: {
-    showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options),
-    hideGlobalPopoverById: (id) => actionsClient.ui.hideGlobalPopoverById(id),
-  },
-  showInfoBottomSheet: (options) => showInfoBottomSheet(options as never),
-  navigate: (route, params) => navigationService.navigate(route, params),
-  openReceiveMethodPicker: (params) => navigationService.navigate('ReceiveMethodPicker', params),
-  isCardAccountActivated: () => {
-    const selectors = appHubs()?.selectors as unknown as Record<string, Record<string, any>> | undefined
-    return selectors?.payBaanx?.activated?.(storeProxy.getState()) === true
-  },
-  payRoutes: {
-    home: PAY_ROUTES.PAY_HOME_NAVIGATOR,
-    cardSignIn: PAY_SHEET_ROUTES.PAY_BAANX_LOGIN ?? 'PayBaanxLogin',
-  },
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  t: tOrEnglish,
-})
+export const { showTransferFromExchangesPromo, showSpendCardMovedModal, showSpendCardPromoModal } =
+  createPromotionSheets({
+    ui: {
+      showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options),
+      hideGlobalPopoverById: (id) => actionsClient.ui.hideGlobalPopoverById(id),
+    },
+    showInfoBottomSheet: (options) => showInfoBottomSheet(options as never),
+    navigate: (route, params) => navigationService.navigate(route, params),
+    openReceiveMethodPicker: (params) => navigationService.navigate('ReceiveMethodPicker', params),
+    isCardAccountActivated: () => {
+      const selectors = appHubs()?.selectors as unknown as Record<string, Record<string, any>> | undefined
+      return selectors?.payBaanx?.activated?.(storeProxy.getState()) === true
+    },
+    payRoutes: {
+      home: PAY_ROUTES.PAY_HOME_NAVIGATOR,
+      cardSignIn: PAY_SHEET_ROUTES.PAY_BAANX_LOGIN ?? 'PayBaanxLogin',
+    },
+    // Pay is not part of this build: its home is the stand-in page that says so
+    openPayHome: () => navigationService.navigate('DashboardStandIn', { service: 'Pay' }),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    t: tOrEnglish,
+  })

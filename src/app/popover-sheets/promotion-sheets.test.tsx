@@ -103,6 +103,7 @@ describe('the spend-card and exchange promotions', () => {
     const timers: { run: () => void; ms: number }[] = []
     const info = vi.fn(async (_options: Record<string, unknown>) => undefined)
     const openReceiveMethodPicker = vi.fn()
+    const openPayHome = vi.fn()
     const sheets = createPromotionSheets({
       ui: host.actions.ui,
       showInfoBottomSheet: info,
@@ -110,11 +111,23 @@ describe('the spend-card and exchange promotions', () => {
       openReceiveMethodPicker,
       isCardAccountActivated: () => activated,
       payRoutes: { home: 'PayHomeNavigator', cardSignIn: 'PayBaanxLogin' },
+      openPayHome,
       setTimeout: (run, ms) => void timers.push({ run, ms }),
       t: tOrEnglish,
     })
-    return { ...host, navigate, timers, info, openReceiveMethodPicker, ...sheets }
+    return { ...host, navigate, timers, info, openReceiveMethodPicker, openPayHome, ...sheets }
   }
+
+  test('the spend card promotion: "Try Pay" closes it and opens Pay from the wallet', async () => {
+    const ui = setup({ activated: false })
+    await act(async () => {
+      void ui.showSpendCardPromoModal()
+    })
+    expect(screen.getByText('Try Spend Card\nin Korvex Pay', { normalizer: (text) => text })).toBeTruthy()
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try Pay' })))
+    expect(ui.visible()).toHaveLength(0)
+    expect(ui.openPayHome).toHaveBeenCalledWith({ fromWallet: true })
+  })
 
   test.each([
     ['an activated card account opens the pay home alone', true, ['PayHomeNavigator']],

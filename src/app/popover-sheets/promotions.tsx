@@ -7,6 +7,7 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { Translate } from '@/ui/i18n'
 
 export const SPEND_CARD_MOVED_MODAL_ID = 'spend-card-moved-modal'
+export const SPEND_CARD_PROMO_MODAL_ID = 'spend-card-promo-modal'
 export const TRANSFER_FROM_EXCHANGES_SHEET_ID = 'transfer-from-exchanges'
 const OPEN_PAY_DELAY_MS = 300
 
@@ -22,6 +23,8 @@ export interface PromotionDeps {
   /** Whether the card issuer's account is activated, read at the moment of the press. */
   isCardAccountActivated(): boolean
   payRoutes: { home: string; cardSignIn: string }
+  /** Pay's home, opened from the wallet; where the build has no Pay, the page that says so. */
+  openPayHome(params: Record<string, unknown>): unknown
   setTimeout(run: () => void, ms: number): unknown
   t: Translate
 }
@@ -107,6 +110,33 @@ function SpendCardMovedContent({ t, onOpenPay }: { t: Translate; onOpenPay: () =
   )
 }
 
+/** A pay card notice: its title, its line and one button. */
+function SpendCardNotice({
+  testID,
+  title,
+  text,
+  buttonText,
+  onPress,
+}: {
+  testID: string
+  title: string
+  text: string
+  buttonText: string
+  onPress: () => void
+}) {
+  return (
+    <View testID={testID} style={styles.spendCard}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      {text ? <Text style={styles.text}>{text}</Text> : null}
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.openPay}>
+        <Text style={styles.openPayText}>{buttonText}</Text>
+      </Pressable>
+    </View>
+  )
+}
+
 export function createPromotionSheets(deps: PromotionDeps) {
   const { t } = deps
 
@@ -149,7 +179,31 @@ export function createPromotionSheets(deps: PromotionDeps) {
     })
   }
 
-  return { showTransferFromExchangesPromo, showSpendCardMovedModal, handleOpenPay }
+  /** The spend card offered in Pay: "Try Pay" closes it and opens Pay's home from the wallet. */
+  function showSpendCardPromoModal() {
+    const tryPay = () => {
+      deps.ui.hideGlobalPopoverById(SPEND_CARD_PROMO_MODAL_ID)
+      deps.openPayHome({ fromWallet: true })
+    }
+    return deps.ui.showGlobalPopover({
+      id: SPEND_CARD_PROMO_MODAL_ID,
+      name: SPEND_CARD_PROMO_MODAL_ID,
+      isTop: false,
+      bottomSheetMode: true,
+      backgroundVariant: 'none',
+      content: (
+        <SpendCardNotice
+          testID={SPEND_CARD_PROMO_MODAL_ID}
+          title={t('Try Spend Card\nin Korvex Pay')}
+          text=""
+          buttonText={t('Try Pay')}
+          onPress={tryPay}
+        />
+      ),
+    })
+  }
+
+  return { showTransferFromExchangesPromo, showSpendCardMovedModal, showSpendCardPromoModal, handleOpenPay }
 }
 
 const styles = StyleSheet.create({

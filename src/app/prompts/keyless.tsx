@@ -166,6 +166,23 @@ export function createKeylessBackupPrompts(deps: KeylessPromptsDeps) {
     })
   }
 
+  // A rotation of the backup that could not be confirmed on the drive: the previous backup stays,
+  // and the user is asked to make sure the drive syncs and to try again.
+  function showBackupNeedsAttentionModal() {
+    const id = 'seedless-backup-needs-attention'
+    return ui.showFullScreenModal({
+      id,
+      source: illustration('illustration_warning'),
+      title: t('Backup Upload Failed'),
+      subtitle: t('Make sure {ACCOUNT.STORAGE} is synced and try again', {
+        values: storage,
+        punctuations: { trailing: '.' },
+      }),
+      actionTitle: t('OK'),
+      actionOnPress: () => ui.hideFullScreenModal({ id }),
+    })
+  }
+
   async function showRestoreCanceledModal(options: { canceledReason?: unknown }) {
     const { canceledReason } = options
     actions.setRestoreCanceledReason(canceledReason).catch(() => {})
@@ -225,6 +242,8 @@ export function createKeylessBackupPrompts(deps: KeylessPromptsDeps) {
         return showOtherRestoreFoundModal({ id: 'any-backup' })
       case 'other-restore-cancelled':
         return showOtherRestoreCanceledModal()
+      case 'backup-needs-attention':
+        return showBackupNeedsAttentionModal()
       case 'confirm-restore':
         return showConfirmRestoreModal()
       case 'restore-cancelled': {

@@ -303,6 +303,17 @@ describe('keyless backup prompts', () => {
     expect(displayed(k.host)).toBeNull()
   })
 
+  test('"backup-needs-attention" tells the user the upload failed and names the drive', async () => {
+    const k = keyless()
+    void k.prompts.openModal({ name: 'backup-needs-attention' })
+    await flushPromises()
+    expect(displayed(k.host)).toMatchObject({
+      id: 'seedless-backup-needs-attention',
+      title: 'Backup Upload Failed',
+      subtitle: 'Make sure Google Drive is synced and try again.',
+    })
+  })
+
   test.each([
     [false, true, ['allowAccess'], ['login']],
     [true, true, ['allowAccess'], []],

@@ -7,6 +7,7 @@ import { Locking } from '@/app/lock-screen'
 import { isLockScreenShownSelector, OPENED_MODE } from '@/app/locking'
 import { shellLogger } from '@/app/logging'
 import {
+  createParamsCheck,
   createUnhandledActionHandler,
   LOCKING_ROUTE,
   MAIN_TABS_ROUTE,
@@ -84,6 +85,7 @@ const onUnhandledAction = createUnhandledActionHandler({
   loud: isDev || testHooks,
   logger: shellLogger('korvex:navigation'),
 })
+const checkParams = createParamsCheck({ loud: isDev || testHooks, logger: shellLogger('korvex:navigation') })
 
 const isWalletOpen = () => {
   const state = storeProxy.getState() as { application?: { isLocked?: unknown } }
@@ -116,6 +118,7 @@ export function Screens() {
     profiler.ready(state)
   }, [])
   const onStateChange = useCallback((state: NavigationState | undefined) => {
+    checkParams(state as never)
     actionsClient.navigation.recordNavigate(state)
     profiler.changed(state)
   }, [])

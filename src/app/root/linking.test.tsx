@@ -77,6 +77,53 @@ describe('the page address of the web target', () => {
     ).toBe('/buy/browser')
   })
 
+  test("every screen shows a lowercase path of the table, never a navigator's or a route's own name", () => {
+    const { pathOf, stateOf } = linkingWith(true)
+    const over = (route: object) => ({ index: 1, routes: [{ name: 'MainTabs' }, route] })
+    const inWallet = (route: object) => ({
+      routes: [
+        {
+          name: 'MainTabs',
+          state: {
+            routes: [{ name: 'Wallet', state: { index: 1, routes: [{ name: 'WalletRoot' }, route] } }],
+          },
+        },
+      ],
+    })
+    expect(pathOf(over({ name: 'Settings' }))).toBe('/settings')
+    expect(pathOf(over({ name: 'StakingEthereum', params: { assetName: 'ethereum' } }))).toBe(
+      '/staking/ethereum',
+    )
+    expect(
+      pathOf(
+        over({ name: 'PopoverNavigator', state: { routes: [{ name: 'SecretPhraseRestoreInPortal' }] } }),
+      ),
+    ).toBe('/restore-phrase')
+    // the same before the popover navigator has drawn: the screen is named by the params then
+    expect(
+      pathOf(
+        over({ name: 'PopoverNavigator', params: { screen: 'SecretPhraseRestoreInPortal', params: {} } }),
+      ),
+    ).toBe('/restore-phrase')
+    expect(pathOf(inWallet({ name: 'DashboardStandIn', params: { service: 'Pay' } }))).toBe(
+      '/wallet/apps/Pay',
+    )
+    // a screen the table has no path for shows the address of the screen it opened over
+    expect(pathOf(inWallet({ name: 'ApproveCustomToken', params: { token: { name: 'x' } } }))).toBe('/wallet')
+    expect(
+      pathOf(
+        over({ name: 'PopoverNavigator', state: { routes: [{ name: 'OnboardingHardwareWalletPopover' }] } }),
+      ),
+    ).toBe('/')
+    // and each path opens its screen again on a reload
+    expect(focusedOf(stateOf('/settings')).name).toBe('Settings')
+    expect(focusedOf(stateOf('/restore-phrase')).name).toBe('SecretPhraseRestoreInPortal')
+    expect(focusedOf(stateOf('/wallet/apps/Pay'))).toMatchObject({
+      name: 'DashboardStandIn',
+      params: { service: 'Pay' },
+    })
+  })
+
   test('an open wallet goes where the address says, with its screen below it for Back', () => {
     const { stateOf, held } = linkingWith(true)
     const state = stateOf('/wallet/ethereum?showAllNetworks=true&origin=x')

@@ -45,6 +45,8 @@ export const WEB_PATHS: LinkingConfig = {
             Dev: 'dev',
             TransferFundsBrowser: 'transfer-funds/:id/:assetName',
             AssetManager: 'assets',
+            AssetSearch: 'search',
+            DashboardStandIn: 'apps/:service',
           },
         },
         [TAB_ROUTE_NAMES.Exchange]: 'exchange',
@@ -66,6 +68,16 @@ export const WEB_PATHS: LinkingConfig = {
       screens: { Web3Home: '', Web3Favorites: 'favorites', Web3Browser: 'browser' },
     },
     NftsGallery: 'nfts',
+    Settings: 'settings',
+    SelectLanguage: 'settings/language',
+    SelectCurrency: 'settings/currency',
+    PrivacyControl: 'settings/privacy',
+    Support: 'support',
+    ContactUs: 'support/contact',
+    Staking: 'staking',
+    StakingEthereum: 'staking/ethereum',
+    // the popover screens stand at the top level of the address, without their navigator's name
+    PopoverNavigator: { path: '', screens: { SecretPhraseRestoreInPortal: 'restore-phrase' } },
   } as never,
 }
 
@@ -77,11 +89,14 @@ const PATH_PARAMS: Readonly<Record<string, readonly string[]>> = {
   [ACTIVITY_ROUTE]: [],
   [TRANSACTION_ROUTE]: ['assetName', 'txId'],
   TransferFundsBrowser: ['id', 'assetName'],
+  DashboardStandIn: ['service'],
 }
 // a registry name: letters, digits and underscores, a combined asset's with one underscore first
 const ASSET_NAME = /^_?[A-Za-z0-9][A-Za-z0-9_]{0,63}$/
 // an integration's id: letters, digits, dashes and underscores
 const INTEGRATION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/
+// a dashboard service's name, as its tile names it
+const SERVICE_NAME = /^[A-Za-z][A-Za-z0-9 ]{0,31}$/
 
 type Route = NavigationState['routes'] extends (infer R)[] | undefined ? R : never
 type State = { index?: number; routes: Route[] }
@@ -98,9 +113,44 @@ function pathParams(route: Route, strict: boolean): Route | undefined {
   if (strict && allowed?.includes('assetName') && !ASSET_NAME.test(String(params.assetName ?? '')))
     return undefined
   if (strict && allowed?.includes('id') && !INTEGRATION_ID.test(String(params.id ?? ''))) return undefined
+  if (strict && allowed?.includes('service') && !SERVICE_NAME.test(String(params.service ?? '')))
+    return undefined
+  // a screen of a navigator not drawn yet is named by the params (`{screen, params}`): its state then
+  if (!rest.state && typeof given?.screen === 'string')
+    (rest as { state?: State }).state = { routes: [{ name: given.screen, params: given.params } as Route] }
   const state = rest.state ? pathParamsOnly(rest.state as State, strict) : undefined
   if (rest.state && !state) return undefined
   return { ...rest, ...(allowed ? { params } : {}), ...(state ? { state } : {}) } as Route
+}
+
+/** The names the address table gives a path, at any depth. */
+function namedRoutes(config: LinkingConfig, into = new Set<string>()): Set<string> {
+  for (const [name, entry] of Object.entries(
+    (config as { screens?: Record<string, unknown> }).screens ?? {},
+  )) {
+    into.add(name)
+    if (entry && typeof entry === 'object') namedRoutes(entry as LinkingConfig, into)
+  }
+  return into
+}
+const NAMED = namedRoutes(WEB_PATHS)
+
+/**
+ * The state the address shows: a screen the table gives no path (one that cannot be drawn again
+ * from an address alone) shows the address of the screen it was opened over, never its route name.
+ */
+function addressable(state: State): State | undefined {
+  const routes: Route[] = []
+  for (const route of state.routes) {
+    if (!NAMED.has(route.name)) break
+    const inner = (route as Route & { state?: State }).state
+    const kept = inner ? addressable(inner) : undefined
+    if (inner && !kept) break
+    routes.push((inner ? { ...route, state: kept } : route) as Route)
+  }
+  if (routes.length === 0) return undefined
+  const focused = Math.min(state.index ?? state.routes.length - 1, routes.length - 1)
+  return { ...state, index: focused, routes }
 }
 
 /**
@@ -144,8 +194,10 @@ export function createWebLinking({ isWalletOpen, held = heldRoute }: WebLinkingD
         focused?.name === LOCKING_ROUTE &&
         !isUnlockedMode((focused.params as { mode?: unknown } | undefined)?.mode)
       // The lock screen in front of a held screen keeps its address: a second reload still returns there.
-      const shown = (guarding && (held.peek() as State | undefined)) || pathParamsOnly(state as State)
-      return pathFromState(shown as never, options)
+      const shown =
+        (guarding && (held.peek() as State | undefined)) ||
+        addressable(pathParamsOnly(state as State) as State)
+      return pathFromState((shown ?? lockScreen()) as never, options)
     },
   }
 }

@@ -3,9 +3,9 @@ import { MAIN_TABS_ROUTE, navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { handleRestart } from '@/app/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { RootProviders } from '@/test/root'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { SecretPhraseRestore } from './onboarding'
-import { RootProviders } from './root.test-helper'
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })

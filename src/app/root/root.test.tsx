@@ -9,13 +9,13 @@ import { actionsClient } from '@/app/store'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
 import { App } from './App'
 import { nextNonDustList, StartupCacheDisableMonitor } from './monitors'
 import { createPerformanceReport } from './performance'
 import { createRenderProfiler } from './profiler'
 import { createShowLearnRestoreCompletedModal } from './restore-completed'
-import { RootProviders } from './root.test-helper'
 
 const logs = createCapturingLogger()
 setShellLogger(logs.createLogger)

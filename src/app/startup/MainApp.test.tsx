@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Text } from 'react-native'
 
 const loaded: string[] = []
@@ -45,7 +45,7 @@ describe('the registered root', () => {
     expect(screen.queryByText('normal app h')).toBeNull()
     // the pad stands in the splash's place
     expect(document.getElementById('splash')).toBeNull()
-    screen.getByRole('button', { name: '7' }).click()
+    fireEvent.click(screen.getByRole('button', { name: '7' }))
     expect(earlyLock.length()).toBe(1)
     expect(await screen.findByText('normal app h')).toBeTruthy()
     // the app drew beneath the pad, which stands until the lock screen takes the digit

@@ -45,8 +45,15 @@ const NormalRoot = rootLoader(async () => {
   await loadScreens()
   return (await import('./App')).NormalRoot as Root
 })
-// The UI kit's page, in development builds and the browser tests' build only.
-const KitRoot = rootLoader(async () => (await import('@/app/kit-page/KitPage')).KitPage as Root)
+// The UI kit's page, in development builds and the browser tests' build only. It draws screens'
+// pieces beside the kit's, so the entry says how it loads, as it does for the screens.
+let loadKitPage: () => Promise<Root> = async () => {
+  throw new Error('the entry set no kit page')
+}
+export function setKitPageLoader(load: () => Promise<Root>) {
+  loadKitPage = load
+}
+const KitRoot = rootLoader(() => loadKitPage())
 // The passkey layer's probe, in the browser tests' build only: elsewhere the build drops its import.
 const PasskeyProbeRoot = testHooks
   ? rootLoader(async () => (await import('@/app/passkey-probe/PasskeyProbe')).PasskeyProbePage as Root)

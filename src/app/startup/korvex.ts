@@ -1,4 +1,4 @@
-import type { KorvexAppSdk } from '@/core/runtime/composition/app-composition'
+import type { KorvexAppSdk } from '@/composition/app-composition'
 
 /** The SDK object as the screens see it: the composed core's own type, and the switch to its target. */
 export type SdkObjectProxy = KorvexAppSdk & { setTarget(core: object): void; readonly hasTarget: boolean }

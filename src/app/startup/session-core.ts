@@ -18,27 +18,23 @@ import {
   type KorvexAppConfig,
   type KorvexAppCore,
   stopAppCore,
-} from '@/core/runtime/composition/app-composition'
-import { fixSyncingMismatch } from '@/core/runtime/composition/keychain-signers'
-import { createWebPlatform, type KorvexPlatform } from '@/core/runtime/composition/platforms'
-import {
-  createKeychainAndStorageMigrationSignal,
-  runSafe,
-  throwIfHitFatalError,
-} from '@/core/runtime/composition/startup'
+} from '@/composition/app-composition'
+import { fixSyncingMismatch } from '@/composition/keychain-signers'
+import { createWebPlatform, type KorvexPlatform } from '@/composition/platforms'
+import { createKeychainAndStorageMigrationSignal, runSafe, throwIfHitFatalError } from '@/composition/startup'
 import { createConsoleLogger, createSystemTimers, loadOnce } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createTestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
-import { createWebLedgerTransports } from '@/platform/hardware-devices/web'
+import { createWebLedgerTransports, createWebUsbTrezorApi } from '@/platform/hardware-devices/web'
 import type { PortEventSideEffect, SelectorsHub } from '@/state'
 import {
-  APP_NAME,
-  APP_VERSION,
   BLUETOOTH_STATE_OVERRIDE,
+  exchangeServiceSettings,
   isDev,
   LEDGER_EMULATOR_RELAY_URL,
   SEEDLESS_DRIVE_TEST_TOKEN,
   serviceSettings,
+  TREZOR_TRANSPORT,
   WEBSITE_URL,
   walletConnectSettings,
 } from '@/ui/config'
@@ -96,25 +92,39 @@ function defaultCoreConfig(): KorvexAppConfig {
   const services = {
     ...(walletConnect.relayUrl ? { walletConnect } : {}),
     ...(NOTIFICATIONS_SERVER_URL ? { pushUrl: NOTIFICATIONS_SERVER_URL } : {}),
-    ...(EXCHANGE_SERVER_V3_URL
-      ? { exchange: { baseUrl: EXCHANGE_SERVER_V3_URL, appName: APP_NAME, appVersion: APP_VERSION } }
-      : {}),
+    ...(EXCHANGE_SERVER_V3_URL ? { exchange: exchangeServices(EXCHANGE_SERVER_V3_URL) } : {}),
     ...settings.services,
   }
   return {
     debug: isDev,
     ...settings,
-    // Ledger portfolios sign over WebHID, Web Bluetooth or, in development and test builds, the emulator
+    // Ledger portfolios sign over WebHID, Web Bluetooth or, in development and test builds, the
+    // emulator; Trezor portfolios over WebUSB, whose chooser is the scan
     walletCore: {
       ...settings.walletCore,
-      walletAccounts: { allowedSources: ['korvex', 'ledger'] },
+      walletAccounts: { allowedSources: ['korvex', 'ledger', 'trezor'] },
       ledgerTransports: createWebLedgerTransports({
         emulatorRelayUrl: LEDGER_EMULATOR_RELAY_URL,
         bluetoothState: BLUETOOTH_STATE_OVERRIDE,
       }),
+      trezor: { ...settings.walletCore?.trezor, transportType: TREZOR_TRANSPORT },
+      trezorTransports: { usb: createWebUsbTrezorApi },
     },
     ...(Object.keys(services).length ? { services } : {}),
   }
+}
+
+/**
+ * The exchange server and the swap partners' verifiers of the build. A development build says at
+ * start when the verifiers are missing, since partner swaps are then not offered.
+ */
+function exchangeServices(baseUrl: string) {
+  const exchange = exchangeServiceSettings(baseUrl)
+  if (!exchange.verifierSettings && isDev)
+    createConsoleLogger()('korvex:exchange').warn(
+      'KORVEX_SWAP_VERIFIERS is not set: partner swaps cannot be checked with the partner, so none is offered',
+    )
+  return exchange
 }
 
 type EventLogSdk = { eventLog?: { record(entry: Record<string, unknown>): Promise<unknown> } }

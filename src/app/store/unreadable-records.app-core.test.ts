@@ -2,13 +2,10 @@
 // stores (IndexedDB, the main one encrypted) to the screens' store: the user is told, nothing reads
 // as empty, nothing is written over the record, and the rest of the wallet goes on.
 import { IDBFactory } from 'fake-indexeddb'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createInMemoryLegacyStore } from '@/core/runtime/composition/legacy-storage'
-import { createNodePlatform, type NodePlatformOptions } from '@/core/runtime/composition/platforms/node'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
+import { createInMemoryLegacyStore } from '@/composition/legacy-storage'
+import { createNodePlatform, type NodePlatformOptions } from '@/composition/platforms/node'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createEncryptingStorage, createIndexedDbStorage } from '@/core/runtime/kernel/storage'

@@ -3,7 +3,7 @@
 import { korvex } from '@/app/startup/korvex'
 import { storeProxy } from '@/app/store'
 import { selectors } from '@/app/store/store'
-import type { KorvexAppCore } from '@/core/runtime/composition/app-composition'
+import type { KorvexAppCore } from '@/composition/app-composition'
 import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
 import { createUiMigrationRunner, createUiMigrations } from './index'
 

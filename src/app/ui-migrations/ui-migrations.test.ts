@@ -1,4 +1,4 @@
-import { createInMemoryLegacyStore, createLegacyStorage } from '@/core/runtime/composition/legacy-storage'
+import { createInMemoryLegacyStore, createLegacyStorage } from '@/composition/legacy-storage'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { ACCOUNTS, setupWallet } from '@/state/wallet-selectors.test-helper'

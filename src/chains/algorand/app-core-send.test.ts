@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { SEND_LOCKED_MESSAGE } from '@/core/runtime/send-gate'
 import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { SLOW_WAIT } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { startAlgorandNode } from './algod.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.

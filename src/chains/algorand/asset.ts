@@ -1,5 +1,4 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, AssetClientInterface, SendingAssetApi, UnsignedTx } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -13,6 +12,13 @@ import {
   unconfiguredTransport,
 } from '@/chains/kit'
 import type { FeeData } from '@/core/blockchain/models'
+import type {
+  Asset,
+  AssetApi,
+  AssetClientInterface,
+  SendingAssetApi,
+  UnsignedTx,
+} from '@/core/chain-contract'
 import { AlgorandAccountState, createFeeData } from './account-state'
 import { getAddressFromPublicKey, isValidAddress } from './address'
 import { createAlgorandApi, isAddressOptedIn } from './api'

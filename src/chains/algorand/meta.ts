@@ -1,5 +1,5 @@
-import type { AssetParams, BlockExplorer, MetaAsset } from '@/chains/contract'
 import { createMetaDef } from '@/chains/kit'
+import type { AssetParams, BlockExplorer, MetaAsset } from '@/core/chain-contract'
 import { ALGO_UNITS, ALGORAND } from './constants'
 
 export const DEFAULT_EXPLORER_URL = 'https://allo.info/'

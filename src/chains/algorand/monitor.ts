@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base'
-import type { AssetClientInterface } from '@/chains/contract'
 import { createLoggedDates } from '@/chains/kit'
 import { BaseMonitor, type BaseMonitorOptions } from '@/core/blockchain/models'
+import type { AssetClientInterface } from '@/core/chain-contract'
 import { type AlgorandApi, type IndexerTransaction, u64Of } from './api'
 import { ALGO, ALGORAND } from './constants'
 

@@ -1,4 +1,4 @@
-import type { AssetClientInterface } from '@/chains/contract'
+import type { AssetClientInterface } from '@/core/chain-contract'
 import type { AlgorandApi } from './api'
 
 /**

@@ -1,5 +1,5 @@
-import type { UnsignedTx } from '@/chains/contract'
 import { broadcastOnce, createSendTx, type SendTxClient } from '@/chains/kit'
+import type { UnsignedTx } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type createTxFactory, parseUnsignedTx, type TxAsset } from './tx'
 

@@ -1,5 +1,5 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
-import type { TxSigner, UnsignedTx } from '@/chains/contract'
+import type { TxSigner, UnsignedTx } from '@/core/chain-contract'
 import { bytesToSign, encodeSignedTransaction, encodeTransaction, transactionId } from './encoding'
 import {
   type AlgorandRawTxData,

@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base'
-import type { TxSigner, UnsignedTx } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
+import type { TxSigner, UnsignedTx } from '@/core/chain-contract'
 import { decodeAddress } from './address'
 import { getBalances } from './balances'
 import { ALGO, MAX_MEMO_BYTE_LENGTH, VALIDITY_HALF_WINDOW } from './constants'

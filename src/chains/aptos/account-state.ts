@@ -1,6 +1,6 @@
-import type { Asset } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
 import { AccountState } from '@/core/blockchain/models'
+import type { Asset } from '@/core/chain-contract'
 import { MIN_AMOUNT_FIRST_STAKE, RESERVED } from './constants'
 import { APT } from './meta'
 

@@ -1,7 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { AssetClientInterface, WalletAccountRef } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
+import type { AssetClientInterface, WalletAccountRef } from '@/core/chain-contract'
 import { aptosAccountStateOf } from './account-state'
 import type { AptosApi } from './api'
 import { GAS_USED_SAFETY_FACTOR, PLACEHOLDER_RECIPIENT } from './constants'

@@ -1,9 +1,6 @@
-import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
+import { openTestWallet } from '@/test/test-wallet'
 import { aptosServedBy, createAptosNode, PHRASE_ADDRESS } from './node.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)

@@ -1,6 +1,6 @@
-import type { MetaAsset } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
+import type { MetaAsset } from '@/core/chain-contract'
 import { GAS_PRICE, GAS_UNIT_TO_SPEND, GAS_USED_SAFETY_FACTOR } from './constants'
 
 export const APTOS = 'aptos'

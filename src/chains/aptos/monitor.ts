@@ -1,6 +1,6 @@
-import type { ChainTransport } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient, type Tx } from '@/core/blockchain/models'
+import type { ChainTransport } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type AptosAccountFields, aptosAccountStateOf, type UnstakingEntry } from './account-state'
 import type { AptosApi, AptosApiError, IndexerAccountTransaction } from './api'

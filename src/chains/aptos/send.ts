@@ -1,5 +1,5 @@
-import type { Asset, SignedTransaction } from '@/chains/contract'
 import { broadcastOnce, createSendTx } from '@/chains/kit'
+import type { Asset, SignedTransaction } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { transactionHash } from './codec'
 import { EXPIRATION_SECS } from './constants'

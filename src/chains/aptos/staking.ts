@@ -1,6 +1,6 @@
-import type { Asset, WalletAccountRef } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
+import type { Asset, WalletAccountRef } from '@/core/chain-contract'
 import { type AptosAccountFields, aptosAccountStateOf } from './account-state'
 import {
   CLAIM_UNSTAKE_FUNCTION,

@@ -1,7 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetClientInterface, SignedTransaction, WalletAccountRef } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
+import type { Asset, AssetClientInterface, SignedTransaction, WalletAccountRef } from '@/core/chain-contract'
 import { aptosAccountStateOf } from './account-state'
 import { getBalances } from './balances'
 import { EXPIRATION_SECS, STAKE_FUNCTION } from './constants'

@@ -1,3 +1,5 @@
+import { assertKeyIndices, connectAsset, hasFeatureOf } from '@/chains/kit'
+import { type FeeData, type FeeMonitor, toMilliseconds } from '@/core/blockchain/models'
 import type {
   Asset,
   AssetClientInterface,
@@ -7,9 +9,7 @@ import type {
   KeyIdentifier,
   SendingAssetApi,
   TxSigner,
-} from '@/chains/contract'
-import { assertKeyIndices, connectAsset, hasFeatureOf } from '@/chains/kit'
-import { type FeeData, type FeeMonitor, toMilliseconds } from '@/core/blockchain/models'
+} from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { AccountLock } from './account-lock'
 import { type BitcoinAccountStateClass, createAccountState } from './account-state'

@@ -96,13 +96,13 @@ describe('Bitcoin hardware signing', () => {
   })
 
   it('a fork of another signing rule is not signed on a device', async () => {
-    const fork = signHardwareFactory({ assetName: 'bcash' })
+    const fork = signHardwareFactory({ assetName: 'zcash' })
     await expect(
       fork({
         unsignedTx: unsignedTx() as never,
         hardwareDevice: deviceSigning(own) as never,
         accountIndex: 0,
       }),
-    ).rejects.toThrow('bcash transactions cannot be signed on a hardware device yet')
+    ).rejects.toThrow('zcash transactions cannot be signed on a hardware device yet')
   })
 })

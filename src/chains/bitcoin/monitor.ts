@@ -1,4 +1,3 @@
-import type { AssetClientInterface, ChainTransport } from '@/chains/contract'
 import type { UnitType } from '@/core/assets/units'
 import {
   BaseMonitor,
@@ -7,6 +6,7 @@ import {
   type Tx,
   type TxRecord,
 } from '@/core/blockchain/models'
+import type { AssetClientInterface, ChainTransport } from '@/core/chain-contract'
 import type { TimerHandle } from '@/core/runtime/kernel/adapters'
 import { AccountLock, accountKey } from './account-lock'
 import { type BitcoinAccountFields, bitcoinAccountStateOf } from './account-state'

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import type { AssetClientInterface, WalletAccountRef } from '@/chains/contract'
+import type { AssetClientInterface, WalletAccountRef } from '@/core/chain-contract'
 import { type AccountLock, accountKey } from './account-lock'
 import { type AdditionalInscription, bitcoinAccountStateOf } from './account-state'
 import { assert } from './assert'

@@ -1,4 +1,4 @@
-import type { ChainPlugin } from '@/chains/contract'
+import type { ChainPlugin } from '@/core/chain-contract'
 import { createBitcoinAssetFactory } from './asset'
 import { bitcoinMeta } from './meta'
 

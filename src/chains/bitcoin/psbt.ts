@@ -1,5 +1,5 @@
 import { hex, utf8 } from '@scure/base'
-import type { AssetClientInterface, WalletAccountRef } from '@/chains/contract'
+import type { AssetClientInterface, WalletAccountRef } from '@/core/chain-contract'
 import { classifyScript, PURPOSE_OUTPUT_TYPES, toOutputScript } from './address'
 import { assert } from './assert'
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction, payments, toXOnly } from './bitcoinjs'

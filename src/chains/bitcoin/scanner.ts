@@ -1,6 +1,6 @@
-import type { AssetClientInterface } from '@/chains/contract'
 import type { UnitType } from '@/core/assets/units'
 import { Address, type TxRecord } from '@/core/blockchain/models'
+import type { AssetClientInterface } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type BitcoinAccountFields, bitcoinAccountStateOf } from './account-state'
 import { MAX_PAGE_SIZE } from './api/insight-client'

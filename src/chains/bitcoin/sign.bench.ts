@@ -1,7 +1,7 @@
 import { hex } from '@scure/base'
 import { Psbt } from 'bitcoinjs-lib'
 import * as tiny from 'tiny-secp256k1'
-import { nodeSecp256k1 } from '@/core/runtime/composition/platforms/node'
+import { nodeSecp256k1 } from '@/core/runtime/kernel/adapters/node'
 import { Keychain } from '@/core/runtime/wallet-sdk'
 import { compareToReference } from '@/test/bench'
 import { getCoinNetwork } from './networks'

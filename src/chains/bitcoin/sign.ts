@@ -1,7 +1,7 @@
 import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hex } from '@scure/base'
-import type { SignedTx, TxSigner } from '@/chains/contract'
+import type { SignedTx, TxSigner } from '@/core/chain-contract'
 import { classifyScript, encodePublicKey, taprootTweak, toOutputScript } from './address'
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction, ecc, payments, script } from './bitcoinjs'
 import { type CoinNetwork, getCoinNetwork, isBitcoinNetwork } from './networks'
@@ -271,7 +271,7 @@ export function signHardwareFactory({
   }): Promise<SignedBitcoinTx> {
     if (typeof hardwareDevice?.signTransaction !== 'function')
       throw new Error('this device does not sign Bitcoin-family transactions')
-    if (network.sighash !== 'bitcoin')
+    if (network.sighash !== 'bitcoin' && network.sighash !== 'forkid')
       throw new Error(`${assetName} transactions cannot be signed on a hardware device yet`)
     if (!Number.isInteger(accountIndex) || accountIndex < 0)
       throw new Error('expected accountIndex to be integer')
@@ -292,7 +292,8 @@ export function signHardwareFactory({
       if (!sameBytes(prevout.script, toOutputScript(input.address, network)))
         throw new Error(`input ${index} does not spend from ${input.address}`)
       const kind = classifyScript(prevout.script)
-      if (kind !== 'P2WPKH' && kind !== 'P2PKH' && kind !== 'P2SH')
+      const signable = network.sighash === 'forkid' ? ['P2PKH'] : ['P2WPKH', 'P2PKH', 'P2SH']
+      if (!kind || !signable.includes(kind))
         throw new Error(`input ${index} cannot be signed on a hardware device`)
       const path = relative[input.address] ?? input.path
       if (!path) throw new Error(`no key path for input ${index}`)
@@ -313,6 +314,7 @@ export function signHardwareFactory({
     })
     if (!Array.isArray(signatures) || signatures.length !== txData.inputs.length)
       throw new Error('the device did not sign every input')
+    if (network.sighash === 'forkid') return finishForkId({ psbt, prevouts, signatures, network })
     signatures.forEach(({ signature, publicKey }, index) => {
       const purpose = inputPurpose(txData.inputs[index])
       if (
@@ -332,4 +334,40 @@ export function signHardwareFactory({
     const signed = psbt.extractTransaction(!isBitcoinNetwork(assetName))
     return { rawTx: signed.toHex(), txId: signed.getId(), tx: signed }
   }
+}
+
+/**
+ * A fork-id transaction the device signed: each signature must be of the input's own key, carry
+ * SIGHASH_ALL with the fork id, and verify over the input's replay-protected digest (which commits
+ * to the amount spent) before it goes into the input script.
+ */
+function finishForkId({
+  psbt,
+  prevouts,
+  signatures,
+  network,
+}: {
+  psbt: InstanceType<PsbtClass>
+  prevouts: Prevout[]
+  signatures: { signature: Uint8Array; publicKey: Uint8Array }[]
+  network: CoinNetwork
+}): SignedBitcoinTx {
+  const tx = unsignedTransactionOf(psbt)
+  const digests = createSighashCache(tx, prevouts)
+  const hashType = SIGHASH_ALL | SIGHASH_FORKID
+  signatures.forEach(({ signature, publicKey }, index) => {
+    const prevout = prevouts[index]
+    if (!sameBytes(toOutputScript(encodePublicKey(publicKey, 44, network), network), prevout.script))
+      throw new Error(`the device signed input ${index} with a key that does not own it`)
+    if (signature.at(-1) !== hashType) throw new Error(`the device signed input ${index} without the fork id`)
+    // the library reads DER only under the plain hash types: the fork id's is read apart
+    const { signature: compact } = script.signature.decode(
+      Uint8Array.from([...signature.subarray(0, -1), SIGHASH_ALL]),
+    )
+    const digest = digests.forkid(index, prevout.script, prevout.value, network.forkId ?? 0)
+    if (!ecc.verify(digest, publicKey, compact))
+      throw new Error('the device returned a signature that does not verify')
+    tx.setInputScript(index, script.compile([signature, publicKey]))
+  })
+  return { rawTx: tx.toHex(), txId: tx.getId(), tx }
 }

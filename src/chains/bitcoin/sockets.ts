@@ -1,5 +1,5 @@
-import type { ChainTransport } from '@/chains/contract'
 import { Emitter } from '@/core/blockchain/models'
+import type { ChainTransport } from '@/core/chain-contract'
 import type { Logger, TimerHandle, WebSocketLike } from '@/core/runtime/kernel/adapters'
 
 const CONNECTING = 0

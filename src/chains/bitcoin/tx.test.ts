@@ -1,6 +1,6 @@
 import { hex } from '@scure/base'
-import type { UnsignedTx } from '@/chains/contract'
 import { isSendInputError } from '@/core/assets/send-errors'
+import type { UnsignedTx } from '@/core/chain-contract'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { Transaction } from './bitcoinjs'
 import {

@@ -1,5 +1,5 @@
 import { hex } from '@scure/base'
-import type { TxSigner } from '@/chains/contract'
+import type { TxSigner } from '@/core/chain-contract'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { encodePublicKey, taprootTweak } from './address'
 import { crypto, ecc, Psbt, payments, Transaction } from './bitcoinjs'

@@ -2,16 +2,13 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { base64, hex } from '@scure/base'
 import { decode, getEncoded, type Tag } from 'cbor2'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
+import { createNodePlatform } from '@/composition/platforms/node'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { type JsonServer, loopbackFetch, SLOW_WAIT, startJsonServer, TEST_MNEMONIC } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { getStakingAddressHexFromShelleyAddress, parseShelleyAddress } from './address'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.

@@ -1,5 +1,4 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetClientInterface, SendingAssetApi, UnsignedTx } from '@/chains/contract'
 import {
   type CreateAssetArgs,
   connectAsset,
@@ -12,6 +11,7 @@ import {
   unconfiguredTransport,
 } from '@/chains/kit'
 import type { FeeData } from '@/core/blockchain/models'
+import type { Asset, AssetClientInterface, SendingAssetApi, UnsignedTx } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { CardanoAccountState } from './account-state'
 import { getActivityTxs } from './activity'
@@ -26,6 +26,7 @@ import {
   MIN_OUTPUT_AMOUNT,
   MIN_STAKING_AMOUNT,
 } from './balances'
+import { signHardwareFactory } from './hardware-signing'
 import { createGetKeyIdentifier, createGetStakingKeyIdentifier, getSupportedPurposes } from './keys'
 import { coseSigStructureOf } from './message'
 import { CARDANO, cardano, tokens as tokenMetas } from './meta'
@@ -114,6 +115,10 @@ export function createAsset({
     createTx: (args) => createTx(args),
     sendTx: (args) => sendTx(args),
     signTx: positionalSignTx(signUnsignedTx),
+    signHardware: signHardwareFactory({
+      getKeyIdentifier: createGetKeyIdentifier() as never,
+      getStakingKeyIdentifier: createGetStakingKeyIdentifier(),
+    }) as never,
     signMessage: ({
       message,
       signer,

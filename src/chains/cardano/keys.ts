@@ -1,4 +1,4 @@
-import type { KeyIdentifier } from '@/chains/contract'
+import type { KeyIdentifier } from '@/core/chain-contract'
 import { CARDANO } from './meta'
 
 export const ADA_COIN_TYPE = 1815

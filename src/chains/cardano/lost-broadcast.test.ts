@@ -1,13 +1,10 @@
 import { blake2b } from '@noble/hashes/blake2.js'
 import { base64, hex } from '@scure/base'
 import { decode, getEncoded } from 'cbor2'
-import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
 import { startJsonServer } from '@/test/support'
+import { openTestWallet } from '@/test/test-wallet'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 

@@ -1,5 +1,5 @@
-import type { AssetInfo, BlockExplorer, MetaAsset } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
+import type { AssetInfo, BlockExplorer, MetaAsset } from '@/core/chain-contract'
 
 export const CARDANO = 'cardano'
 export const CARDANO_EXPLORER_URL = 'https://cexplorer.io'

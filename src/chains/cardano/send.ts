@@ -1,7 +1,7 @@
 import { hex } from '@scure/base'
-import type { SignedTransaction, UnsignedTx, WalletAccountRef } from '@/chains/contract'
 import { broadcastOnce, createSendTx, type SendAsset } from '@/chains/kit'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import type { SignedTransaction, UnsignedTx, WalletAccountRef } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { cardanoAccountStateOf } from './account-state'
 import type { Api } from './api'

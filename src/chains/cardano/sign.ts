@@ -1,8 +1,8 @@
 import { base64 } from '@scure/base'
-import type { UnsignedTx } from '@/chains/contract'
+import type { UnsignedTx } from '@/core/chain-contract'
 import { ADA } from './meta'
 import { assertPrivateKeyOrSigner, type Ed25519Signer, RawTransaction, Transaction } from './transaction'
-import { type CreateUnsignedTxArgs, createUnsignedTx, txDataOf } from './unsigned-tx'
+import { type CardanoTxData, type CreateUnsignedTxArgs, createUnsignedTx, txDataOf } from './unsigned-tx'
 
 const lovelace = (adaText: unknown) => ADA.defaultUnit(String(adaText ?? '0')).toBase().base
 
@@ -20,7 +20,16 @@ export async function signUnsignedTx(
     const { rawTx, txId, encodedWitnessMap } = await new RawTransaction(txData.transactionBuffer).sign(signer)
     return { rawTx, txId, encodedWitnessMap }
   }
-  const tx = new Transaction({
+  const tx = transactionOf(txData)
+  const { rawTx, txId } = await Transaction.sign(tx, privateKey, signer)
+  const bytes = base64.decode(rawTx)
+  const { changeUtxos, spentUtxos, fee } = signedResult(tx, txData.from, bytes, txId)
+  return { rawTx: bytes, txId, changeUtxos, spentUtxos, fee }
+}
+
+/** The transaction a wallet-built unsigned tx describes: its plan, body and id. */
+export function transactionOf(txData: CardanoTxData) {
+  return new Transaction({
     utxos: txData.utxos.map((u) => ({ ...u, value: lovelace(u.value) })),
     from: txData.from,
     to: txData.to,
@@ -31,12 +40,14 @@ export async function signUnsignedTx(
     claimAmount: lovelace(txData.claimAmount),
     tokenBundle: txData.tokenBundle,
   })
-  const { rawTx, txId } = await Transaction.sign(tx, privateKey, signer)
-  const bytes = base64.decode(rawTx)
+}
+
+/** What a send takes from a signed transaction: its bytes and id, the change it makes, what it spends. */
+export function signedResult(tx: Transaction, from: string, rawTx: Uint8Array, txId: string) {
   return {
-    rawTx: bytes,
+    rawTx,
     txId,
-    changeUtxos: Transaction.extractUtxos(tx, txData.from),
+    changeUtxos: Transaction.extractUtxos(tx, from),
     spentUtxos: tx.plan.inputs.map((u) => ({ txId: u.txHash, vout: u.outputIndex })),
     fee: ADA.baseUnit(tx.fee),
   }

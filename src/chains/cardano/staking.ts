@@ -1,5 +1,5 @@
-import type { ChainTransport } from '@/chains/contract'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
+import type { ChainTransport } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { ADA, CARDANO } from './meta'
 

@@ -1,6 +1,6 @@
-import type { AssetClientInterface, UnsignedTx, WalletAccountRef } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import type { AssetClientInterface, UnsignedTx, WalletAccountRef } from '@/core/chain-contract'
 import { type CardanoAccountFields, cardanoAccountStateOf } from './account-state'
 import { ADA, CARDANO, isCardanoToken, splitAssetId } from './meta'
 import { InsufficientFundsError, OutputTooSmallError, Transaction } from './transaction'

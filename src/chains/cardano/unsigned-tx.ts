@@ -1,5 +1,5 @@
-import type { UnsignedTx } from '@/chains/contract'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import type { UnsignedTx } from '@/core/chain-contract'
 import { ADA, isCardanoToken } from './meta'
 import type { CardanoUtxo, TokenInput } from './utxo'
 

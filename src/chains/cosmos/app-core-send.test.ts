@@ -6,13 +6,10 @@ import { MsgSend } from 'cosmjs-types/cosmos/bank/v1beta1/tx'
 import { PubKey } from 'cosmjs-types/cosmos/crypto/secp256k1/keys'
 import { MsgDelegate } from 'cosmjs-types/cosmos/staking/v1beta1/tx'
 import { SignDoc } from 'cosmjs-types/cosmos/tx/v1beta1/tx'
-import type { Asset } from '@/chains/contract'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import type { Asset } from '@/core/chain-contract'
 import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
+import { withTestWallet } from '@/test/test-wallet'
 import { type CometNode, startCometNode } from './cometbft-node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.

@@ -4,6 +4,10 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { base64, bech32 } from '@scure/base'
+import { assertKeyIndices, connectAsset, hasFeatureOf, unconfiguredTransport } from '@/chains/kit'
+import { SendInputError } from '@/core/assets/send-errors'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import type { FeeData, Tx } from '@/core/blockchain/models'
 import type {
   Asset,
   AssetClientInterface,
@@ -14,11 +18,7 @@ import type {
   TxSigner,
   UnsignedTx,
   WalletAccountRef,
-} from '@/chains/contract'
-import { assertKeyIndices, connectAsset, hasFeatureOf, unconfiguredTransport } from '@/chains/kit'
-import { SendInputError } from '@/core/assets/send-errors'
-import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
-import type { FeeData, Tx } from '@/core/blockchain/models'
+} from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { createBasicAccountState, type StakingState } from './account-state'
 import { createStakingApi } from './api/staking-api'

@@ -82,7 +82,7 @@ describe('the protobuf codecs load with the first call that needs them', () => {
 
   test('a started wallet lists the chain and derives its addresses without them', async () => {
     const loads = countCodecLoads()
-    const { withTestWallet } = await import('@/chains/kit/test-wallet.test-helper')
+    const { withTestWallet } = await import('@/test/test-wallet')
     await withTestWallet({ passphrase: PASSPHRASE }, async ({ aci, asset }) => {
       expect(asset('kava').assetType).toBe('COSMOS_LIKE')
       expect(await aci.getReceiveAddress({ assetName: 'cosmos', walletAccount: 'korvex_0' })).toBe(ADDRESS)
@@ -101,7 +101,7 @@ describe('the protobuf codecs load with the first call that needs them', () => {
     })
     const loads = countCodecLoads()
     try {
-      const { withTestWallet } = await import('@/chains/kit/test-wallet.test-helper')
+      const { withTestWallet } = await import('@/test/test-wallet')
       const options = {
         walletCore: { chainsConfig: { cosmos: { serverUrl: node.url } } },
         passphrase: PASSPHRASE,

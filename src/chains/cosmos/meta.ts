@@ -1,5 +1,5 @@
-import type { BlockExplorer, MetaAsset } from '@/chains/contract'
 import { createMetaDef } from '@/chains/kit'
+import type { BlockExplorer, MetaAsset } from '@/core/chain-contract'
 import type { CosmosConstants } from './asset'
 import { AUTO_RESTAKE_MEMO_HASHED, placeholderEndpoint, placeholderStakingUrl } from './shared-constants'
 

@@ -1,4 +1,4 @@
-import type { AssetClientInterface, ChainPlugin } from '@/chains/contract'
+import type { AssetClientInterface, ChainPlugin } from '@/core/chain-contract'
 import { type CosmosLikeLib, createAssetFactory } from './asset'
 import { COSMOS_NETWORKS, type CosmosNetworkRow, createCosmosMeta } from './meta'
 import { createEncode } from './sign'

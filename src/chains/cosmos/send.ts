@@ -1,6 +1,6 @@
-import type { SignedTransaction, WalletAccountRef } from '@/chains/contract'
 import { broadcastOnce, createSendTx } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
+import type { SignedTransaction, WalletAccountRef } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import {
   type CosmosClient,

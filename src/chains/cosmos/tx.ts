@@ -1,6 +1,11 @@
-import type { AssetClientInterface, SignedTransaction, UnsignedTx, WalletAccountRef } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import type {
+  AssetClientInterface,
+  SignedTransaction,
+  UnsignedTx,
+  WalletAccountRef,
+} from '@/core/chain-contract'
 import type { GasFeeData } from './gas'
 import type { AmountEntry, PrepareArgs } from './messages'
 import type { TransactionApi } from './transaction-api'

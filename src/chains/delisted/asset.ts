@@ -1,6 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { concatBytes } from '@noble/hashes/utils.js'
 import { createBase58check } from '@scure/base'
+import { assertKeyIndices, connectAsset, hasFeatureOf } from '@/chains/kit'
+import { SendInputError } from '@/core/assets/send-errors'
 import type {
   Asset,
   AssetApi,
@@ -8,9 +10,7 @@ import type {
   ChainPlugin,
   KeyIdentifier,
   MetaAsset,
-} from '@/chains/contract'
-import { assertKeyIndices, connectAsset, hasFeatureOf } from '@/chains/kit'
-import { SendInputError } from '@/core/assets/send-errors'
+} from '@/core/chain-contract'
 
 const base58check = createBase58check(sha256)
 

@@ -1,6 +1,6 @@
-import type { MetaAsset } from '@/chains/contract'
 import { createMetaDef } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
+import type { MetaAsset } from '@/core/chain-contract'
 
 const seg = encodeURIComponent
 const explorer = (base: string, address: (a: string) => string, tx: (t: string) => string) => ({

@@ -5,8 +5,8 @@ import {
   getAddressFromPublicKey,
   isValidAddress as isValidArkAddress,
   MAIN_NETWORK_WIF,
-} from '@/chains/ark'
-import type { AssetClientInterface, ChainPlugin, MetaAsset } from '@/chains/contract'
+} from '@/chains/delisted/ark'
+import type { AssetClientInterface, ChainPlugin, MetaAsset } from '@/core/chain-contract'
 import { createDelistedAssetFactory, refuse } from './asset'
 import { bgold, bnbmainnet, monero, nano, nem, neo } from './meta'
 

@@ -2,13 +2,10 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { stringToSignature } from 'eosjs/dist/eosjs-numeric'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { SLOW_WAIT } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { KorvexAbiProvider } from './api/abis'
 import { EosClient } from './api/client'
 import { ACCOUNT, accountFound, type EosNode, startEosNode } from './eos-node.test-helper'

@@ -1,12 +1,4 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type {
-  Asset,
-  AssetClientInterface,
-  ChainPlugin,
-  FeeArgs,
-  KeyIdentifier,
-  SendingAssetApi,
-} from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
@@ -19,6 +11,14 @@ import {
   unconfiguredTransport,
 } from '@/chains/kit'
 import type { FeeData } from '@/core/blockchain/models'
+import type {
+  Asset,
+  AssetClientInterface,
+  ChainPlugin,
+  FeeArgs,
+  KeyIdentifier,
+  SendingAssetApi,
+} from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type ActOptions, EosioApi } from './api/eosio-api'
 import { RpcError } from './api/rpc'

@@ -1,4 +1,4 @@
-import type { WalletAccountRef } from '@/chains/contract'
+import type { WalletAccountRef } from '@/core/chain-contract'
 import { EOS, type EosStoredState, readAccountState } from './meta'
 
 /** A tx-log entry as the staking filters read it. */

@@ -1,6 +1,6 @@
-import type { MetaAsset, WalletAccountRef } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
 import { AccountState, FeeData } from '@/core/blockchain/models'
+import type { MetaAsset, WalletAccountRef } from '@/core/chain-contract'
 
 export const EOS = 'eosio'
 export const EOS_UNITS = { larimer: 0, EOS: 4 } as const

@@ -1,6 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import type { SendTxArgs, WalletAccountRef } from '@/chains/contract'
 import {
   BroadcastNotReceivedError,
   BroadcastOutcomeUnknownError,
@@ -8,6 +7,7 @@ import {
   createSendTx,
   type SentTxReading,
 } from '@/chains/kit'
+import type { SendTxArgs, WalletAccountRef } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { EosioApi } from './api/eosio-api'
 import type { PushAnswer } from './api/rpc'

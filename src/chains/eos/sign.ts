@@ -2,7 +2,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { KeyType, signatureToString, stringToSignature } from 'eosjs/dist/eosjs-numeric'
-import type { TxSigner } from '@/chains/contract'
+import type { TxSigner } from '@/core/chain-contract'
 import { encodeSerializedTx } from './keys'
 import { createUnsignedTx, type EosPlainTx, type EosUnsignedTx } from './tx'
 

@@ -1,6 +1,6 @@
-import type { CreateTxArgs, WalletAccountRef } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import type { CreateTxArgs, WalletAccountRef } from '@/core/chain-contract'
 import type { EosAction } from './api/client'
 import type { EosioApi } from './api/eosio-api'
 import { validateMemo } from './format'

@@ -1,11 +1,11 @@
+import { TxSet } from '@/core/blockchain/models'
 import type {
   Asset,
   AssetClientInterface,
   LedgerBatch,
   SignedTransaction,
   WalletAccountRef,
-} from '@/chains/contract'
-import { TxSet } from '@/core/blockchain/models'
+} from '@/core/chain-contract'
 import type { TxAsset } from './tx-attributes'
 import type { EvmUnsignedTx, FeeDataLike } from './tx-factory'
 

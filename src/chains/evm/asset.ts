@@ -1,4 +1,15 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
+import {
+  assertKeyIndices,
+  connectAsset,
+  createBlockExplorer,
+  createMetaDef,
+  hasFeatureOf,
+  tokenAddressUrl,
+} from '@/chains/kit'
+import { bytesToHex, isValidEvmAddress, publicKeyToAddress, toChecksumAddress } from '@/chains/kit/evm-codec'
+import { UnitType } from '@/core/assets/units'
+import { type AccountState, FeeData, type Tx } from '@/core/blockchain/models'
 import type {
   Asset,
   AssetApi,
@@ -10,22 +21,10 @@ import type {
   KeyIdentifier,
   MetaAsset,
   SendingAssetApi,
-} from '@/chains/contract'
-import {
-  assertKeyIndices,
-  connectAsset,
-  createBlockExplorer,
-  createMetaDef,
-  hasFeatureOf,
-  tokenAddressUrl,
-} from '@/chains/kit'
-import { UnitType } from '@/core/assets/units'
-import { type AccountState, FeeData, type Tx } from '@/core/blockchain/models'
+} from '@/core/chain-contract'
 import { createEthereumLikeAccountState, type EthereumLikeAccountStateClass } from './account-state'
-import { isValidEvmAddress, toChecksumAddress } from './address'
 import { evmAssetClient } from './asset-client'
 import { getEvmBalances } from './balances'
-import { bytesToHex, publicKeyToAddress } from './codec'
 import { createEvmCustomFeesApi } from './custom-fees'
 import { type EvmFeeArgs, getEvmFee, getEvmFeeAsyncFactory } from './fee-estimate'
 import {

@@ -1,4 +1,4 @@
-import ethereumPlugin from '@/chains/ethereum'
+import ethereumPlugin from '@/chains/evm/ethereum'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { createAssetFactory } from './asset'
 

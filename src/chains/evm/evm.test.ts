@@ -1,7 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { isValidEvmAddress, toChecksumAddress } from '@/chains/kit/evm-codec'
 import { BaseMonitor } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { isValidEvmAddress, toChecksumAddress } from './address'
 import { encodeEvmPublicKey } from './asset'
 import { createAssetFactory, createMetaDef } from './index'
 import { EthereumMonitor, EthereumNoHistoryMonitor, VistrelMonitor } from './monitors'

@@ -1,4 +1,4 @@
-import { ethereumFeeDataConfig, ethereumMeta } from '@/chains/ethereum'
+import { ethereumFeeDataConfig, ethereumMeta } from '@/chains/evm/ethereum'
 import { isSendInputError, type SendInputError } from '@/core/assets/send-errors'
 import { FeeData } from '@/core/blockchain/models'
 import { createAssetFactory } from './asset'

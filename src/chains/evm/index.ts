@@ -1,3 +1,12 @@
+export {
+  assertKeyIndices,
+  connectAsset,
+  createBlockExplorer,
+  createMetaDef,
+  tokenAddressUrl,
+  unconfiguredTransport,
+} from '@/chains/kit'
+export { isValidEvmAddress } from '@/chains/kit/evm-codec'
 export type {
   Asset,
   AssetApi,
@@ -20,16 +29,7 @@ export type {
   TokenAddresses,
   TxSigner,
   UnsignedTx,
-} from '@/chains/contract'
-export {
-  assertKeyIndices,
-  connectAsset,
-  createBlockExplorer,
-  createMetaDef,
-  tokenAddressUrl,
-  unconfiguredTransport,
-} from '@/chains/kit'
-export { isValidEvmAddress } from './address'
+} from '@/core/chain-contract'
 export {
   createAssetFactory,
   createAssetPluginFactory,

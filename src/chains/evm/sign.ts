@@ -1,9 +1,9 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { concatBytes } from '@noble/hashes/utils.js'
-import type { TxSigner } from '@/chains/contract'
+import { hashMessage, hashTypedData, hexToBytes } from '@/chains/kit/evm-codec'
+import type { TxSigner } from '@/core/chain-contract'
 import type { HardwareDevice } from '@/platform/hardware-devices'
-import { hashMessage, hashTypedData, hexToBytes } from './codec'
 import { parseUnsignedTx, signTransactionBuffer } from './tx-factory'
 
 type KeyIdentifierSource = (args: { compatibilityMode?: string; purpose?: number; accountIndex: number }) => {

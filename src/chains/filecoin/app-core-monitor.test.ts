@@ -1,8 +1,5 @@
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { withTestWallet } from '@/test/test-wallet'
 import { type LotusNode, startLotusNode } from './lotus-node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
@@ -40,6 +37,10 @@ describe('the Filecoin monitor of the app core against an explorer and node that
           transfer('bafysend', { type: 'send', value: '-10', from: address, to: FRIEND }),
           transfer('bafysend', { type: 'burn-fee', value: 'abc', from: address, to: 'f099' }),
           transfer('bafyundated', { timestamp: undefined }),
+          // the explorer writes attoFIL as text: a JSON number is a float, refused like the rest
+          transfer('bafynumber', { value: 1000 }),
+          transfer('bafyfee', { type: 'send', value: '10', from: address, to: FRIEND }),
+          transfer('bafyfee', { type: 'miner-fee', value: 12, from: address, to: 'f099' }),
         )
         const refresh = () => ioc.get('txLogMonitors').update({ assetName: 'filecoin', refresh: true })
         const before = Date.now()

@@ -1,13 +1,10 @@
 import { Message } from 'iso-filecoin/message'
 import { accountFromMnemonic, signMessage as librarySign } from 'iso-filecoin/wallet'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import { accountReaders } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
+import { accountReaders } from '@/test/app-core'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { type LotusNode, startLotusNode } from './lotus-node.test-helper'
 import { signUnsignedTx } from './sign'
 import { createUnsignedTx } from './tx'

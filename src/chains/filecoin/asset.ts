@@ -1,4 +1,3 @@
-import type { Asset, AssetApi, AssetClientInterface, SendingAssetApi, UnsignedTx } from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
@@ -13,6 +12,13 @@ import {
 } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { FeeData } from '@/core/blockchain/models'
+import type {
+  Asset,
+  AssetApi,
+  AssetClientInterface,
+  SendingAssetApi,
+  UnsignedTx,
+} from '@/core/chain-contract'
 import { FilecoinAccountState } from './account-state'
 import { encodePrivateKey, encodePublic, verifyAddress } from './address'
 import { FilecoinApi, type SignedLotusMessage } from './api'

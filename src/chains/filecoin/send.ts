@@ -1,5 +1,5 @@
-import type { UnsignedTx } from '@/chains/contract'
 import { createSendTx, type SendTxClient } from '@/chains/kit'
+import type { UnsignedTx } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type createTxFactory, parseUnsignedTx } from './tx'
 

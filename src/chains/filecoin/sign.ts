@@ -1,6 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { blake2b } from '@noble/hashes/blake2.js'
-import type { TxSigner, UnsignedTx } from '@/chains/contract'
+import type { TxSigner, UnsignedTx } from '@/core/chain-contract'
 import { encodePublic } from './address'
 import type { LotusMessage, SignedLotusMessage } from './api'
 import { createUnsignedTx } from './tx'

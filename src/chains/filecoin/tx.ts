@@ -1,8 +1,8 @@
-import type { UnsignedTx } from '@/chains/contract'
 import type { PendingEntry } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
+import type { UnsignedTx } from '@/core/chain-contract'
 import { verifyAddress } from './address'
 import type { FilecoinApi, LotusMessage } from './api'
 import {

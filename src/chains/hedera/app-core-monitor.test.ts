@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { type JsonServer, startJsonServer } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { FRIEND_ACCOUNT, PHRASE_ACCOUNT, PHRASE_PUBLIC_KEY } from './hedera-network.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.

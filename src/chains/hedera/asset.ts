@@ -1,11 +1,3 @@
-import type {
-  Asset,
-  AssetApi,
-  AssetClientInterface,
-  SendingAssetApi,
-  UnsignedTx,
-  WalletAccountRef,
-} from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -23,6 +15,14 @@ import {
 } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { FeeData } from '@/core/blockchain/models'
+import type {
+  Asset,
+  AssetApi,
+  AssetClientInterface,
+  SendingAssetApi,
+  UnsignedTx,
+  WalletAccountRef,
+} from '@/core/chain-contract'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { createFeeData, HederaAccountState } from './account-state'
 import {

@@ -1,4 +1,4 @@
-import type { UnsignedTx, WalletAccountRef } from '@/chains/contract'
+import type { UnsignedTx, WalletAccountRef } from '@/core/chain-contract'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { filterKeyAccounts, type HederaApi } from './api'
 import { HEDERA, TX_TYPE, TX_VALID_DURATION } from './constants'

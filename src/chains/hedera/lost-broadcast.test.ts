@@ -1,8 +1,5 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { startPhraseNetwork, type TestHederaNetwork } from './hedera-network.test-helper'
 import { accountFound, openHederaWallet } from './phrase-wallet.test-helper'

@@ -1,7 +1,7 @@
-import type { AssetClientInterface } from '@/chains/contract'
 import { createLoggedDates } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type BaseMonitorOptions } from '@/core/blockchain/models'
+import type { AssetClientInterface } from '@/core/chain-contract'
 import type { HederaAccountRecord, HederaApi } from './api'
 import { filterKeyAccounts } from './api'
 import { HBAR, HEDERA } from './constants'

@@ -1,6 +1,6 @@
 // The test phrase's wallet through the composed core on a local Hedera network.
 import { expect } from 'vitest'
-import { openTestWallet, type TestWallet, withTestWallet } from '@/chains/kit/test-wallet.test-helper'
+import { openTestWallet, type TestWallet, withTestWallet } from '@/test/test-wallet'
 import { PHRASE_ACCOUNT } from './hedera-network.test-helper'
 
 const servedBy = (url: string) => ({

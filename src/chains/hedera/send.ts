@@ -1,5 +1,4 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, UnsignedTx, WalletAccountRef } from '@/chains/contract'
 import {
   BroadcastNotReceivedError,
   BroadcastOutcomeUnknownError,
@@ -9,6 +8,7 @@ import {
   type SendTxArgs,
   unsignedTxOf,
 } from '@/chains/kit'
+import type { Asset, UnsignedTx, WalletAccountRef } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { HederaApi } from './api'
 import { loadSdk } from './sdk'

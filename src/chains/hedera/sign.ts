@@ -1,4 +1,4 @@
-import type { UnsignedTx } from '@/chains/contract'
+import type { UnsignedTx } from '@/core/chain-contract'
 import { type Transaction as AnyTx, loadSdk } from './sdk'
 import { createUnsignedTx, deserializeTransaction, normalizeTransactionId } from './tx'
 

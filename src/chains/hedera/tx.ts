@@ -1,11 +1,10 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { base64 } from '@scure/base'
-import type { Asset, UnsignedTx } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { FeeData } from '@/core/blockchain/models'
-import type { HederaApi } from './api'
+import type { Asset, UnsignedTx } from '@/core/chain-contract'
 import { getBalances } from './balances'
 import {
   HBAR,
@@ -438,7 +437,8 @@ export function createTxFactory({
   clock,
 }: {
   assetClientInterface: TxClient
-  hederaApi: Pick<HederaApi, 'getRandomNodeId'>
+  /** The node client's pick of a node to submit to (`HederaApi.getRandomNodeId`). */
+  hederaApi: { getRandomNodeId(): string }
   clock?: Clock
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')

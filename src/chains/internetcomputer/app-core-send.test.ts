@@ -1,11 +1,8 @@
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import { accountReaders, addTestToken } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
+import { accountReaders, addTestToken } from '@/test/app-core'
 import { SLOW_WAIT } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { type IcpNode, startIcpNode, TOKEN_LEDGER } from './icp-node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.

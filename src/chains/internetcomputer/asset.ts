@@ -1,11 +1,4 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type {
-  Asset,
-  AssetClientInterface,
-  CustomTokenDefinition,
-  SendingAssetApi,
-  UnsignedTx,
-} from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
@@ -23,6 +16,13 @@ import {
 } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { FeeData } from '@/core/blockchain/models'
+import type {
+  Asset,
+  AssetClientInterface,
+  CustomTokenDefinition,
+  SendingAssetApi,
+  UnsignedTx,
+} from '@/core/chain-contract'
 import { loadOnce } from '@/core/runtime/kernel/adapters'
 import { encodeIcrcAccount, isAccountIdentifier, isIcrcAccount, principalOfPublicKey } from './account'
 import { InternetComputerAccountState } from './account-state'

@@ -1,6 +1,6 @@
-import type { CustomTokenDefinition, MetaAsset } from '@/chains/contract'
 import { createMetaDef } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
+import type { CustomTokenDefinition, MetaAsset } from '@/core/chain-contract'
 import { BASE_ASSET_NAME, ICP_LEDGER_CANISTER_ID } from './constants'
 
 export const ICP_EXPLORER_URL = 'https://dashboard.internetcomputer.org'

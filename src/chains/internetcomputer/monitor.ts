@@ -1,7 +1,7 @@
-import type { LedgerBatch } from '@/chains/contract'
 import { createLoggedDates, untilAborted } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { BaseMonitor, FeeMonitor, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
+import type { LedgerBatch } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { AccountIdentifier, decodeIcrcAccount } from './account'
 import type { Api, NormalizedTx } from './api'

@@ -1,6 +1,6 @@
-import type { UnsignedTx } from '@/chains/contract'
 import type { UnitType } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
+import type { UnsignedTx } from '@/core/chain-contract'
 import { decodeIcrcAccount } from './account'
 import { DEFAULT_ICP_FEE } from './constants'
 import { ICP } from './meta'

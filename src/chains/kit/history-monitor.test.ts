@@ -1,5 +1,5 @@
-import type { AssetClientInterface } from '@/chains/contract'
 import type { OperationsBatch, TxRecord } from '@/core/blockchain/models'
+import type { AssetClientInterface } from '@/core/chain-contract'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { USDT } from '@/test/units'
 import { HistoryFrameMonitor, type HistoryMonitorClient, type HistorySteps } from '.'

@@ -1,5 +1,5 @@
-import type { Asset, AssetParams, BlockExplorer, MetaAsset, MetaDef } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
+import type { Asset, AssetParams, BlockExplorer, MetaAsset, MetaDef } from '@/core/chain-contract'
 
 const encode = encodeURIComponent
 

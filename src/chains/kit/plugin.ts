@@ -1,4 +1,4 @@
-import type { ChainPlugin, ChainTransport, KeyIdentifier } from '@/chains/contract'
+import type { ChainPlugin, ChainTransport, KeyIdentifier } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 
 /** What a chain plugin's `createAsset` is called with. */

@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, test, vi } from 'vitest'
-import type { AssetClientInterface, UnsignedTx } from '@/chains/contract'
+import type { AssetClientInterface, UnsignedTx } from '@/core/chain-contract'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { ETH, USDT } from '@/test/units'
 import {

@@ -1,4 +1,4 @@
-import type { SignedTransaction, WalletAccountRef } from '@/chains/contract'
+import type { SignedTransaction, WalletAccountRef } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
   type ChainCreateTx,

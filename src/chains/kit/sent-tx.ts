@@ -1,5 +1,5 @@
-import type { WalletAccountRef } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
+import type { WalletAccountRef } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 
 export interface SentTxFields {

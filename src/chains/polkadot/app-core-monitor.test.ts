@@ -1,8 +1,5 @@
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { withTestWallet } from '@/test/test-wallet'
 import { type PolkadotServices, startPolkadotServices } from './polkadot-node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
@@ -51,6 +48,9 @@ describe('the Polkadot monitor of the app core against a Subscan that lists impo
           transfer('0xnegative', { amount: '-5' }),
           transfer('0xhuge', { amount: '9'.repeat(60) }),
           transfer('0xfee', { fee: '-1' }),
+          // Subscan writes amounts and fees as text: a JSON number is a float, refused like the rest
+          transfer('0xnumber', { amount: 1.5 }),
+          transfer('0xnumberfee', { fee: 100 }),
           transfer('0xundated', { block_timestamp: undefined }),
           transfer('0xzero', { block_timestamp: 0 }),
         )
@@ -61,7 +61,7 @@ describe('the Polkadot monitor of the app core against a Subscan that lists impo
         const seen = first.get('0xundated').date.getTime()
         expect(seen).toBeGreaterThanOrEqual(before)
         expect(first.get('0xzero').date.getTime()).toBeGreaterThanOrEqual(before)
-        expect(logs.filter('warn').length).toBeGreaterThanOrEqual(4)
+        expect(logs.filter('warn').length).toBeGreaterThanOrEqual(6)
 
         await ioc.get('txLogMonitors').update({ assetName: 'polkadot', refresh: true })
         const again = new Map([...(await log('polkadot'))].map((tx: any) => [tx.txId, tx]))

@@ -2,16 +2,13 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { AccountId } from '@polkadot-api/substrate-bindings'
 import { deriveEd25519Path } from '@ton/crypto'
 import { Buffer } from 'buffer'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import { accountReaders } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
+import { accountReaders } from '@/test/app-core'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { type PolkadotServices, startPolkadotServices } from './polkadot-node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.

@@ -1,12 +1,4 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type {
-  Asset,
-  AssetApi,
-  AssetClientInterface,
-  SendingAssetApi,
-  SignTxArgs,
-  UnsignedTx,
-} from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -20,6 +12,14 @@ import {
   unconfiguredTransport,
 } from '@/chains/kit'
 import type { FeeData } from '@/core/blockchain/models'
+import type {
+  Asset,
+  AssetApi,
+  AssetClientInterface,
+  SendingAssetApi,
+  SignTxArgs,
+  UnsignedTx,
+} from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { PolkadotAccountState } from './account-state'
 import { encodePublic, isValidAddress } from './address'

@@ -125,11 +125,13 @@ export class MonitorTick {
     const { name } = this.asset
     const sent = transfer.from === address
     const selfSend = transfer.from === transfer.to
-    const amountText = String(transfer.amount)
+    // Subscan writes both as text; a JSON number is a float that may have lost digits, refused too
+    const amountText = typeof transfer.amount === 'string' ? transfer.amount : ''
     if (!/^\d{1,29}(\.\d{1,10})?$/.test(amountText))
-      throw new RangeError(`impossible amount ${amountText.slice(0, 40)}`)
-    const feeText = String(transfer.fee ?? '0')
-    if (!/^\d{1,39}$/.test(feeText)) throw new RangeError(`impossible fee ${feeText.slice(0, 40)}`)
+      throw new RangeError(`impossible amount ${String(transfer.amount).slice(0, 40)}`)
+    const feeText = transfer.fee === undefined || transfer.fee === null ? '0' : transfer.fee
+    if (typeof feeText !== 'string' || !/^\d{1,39}$/.test(feeText))
+      throw new RangeError(`impossible fee ${String(feeText).slice(0, 40)}`)
     const amount: NumberUnit = this.currency.defaultUnit(amountText)
     return {
       txId: transfer.hash,

@@ -525,20 +525,25 @@ describe('time limits', () => {
 })
 
 describe('the sidecar', () => {
-  test.each([['-5'], ['9'.repeat(60)], [(2n ** 128n).toString()], ['abc']])(
-    'refuses the impossible balance %s',
-    async (free) => {
-      const server = await startJsonServer(async () => ({
-        body: { free, reserved: '0', frozen: '0', nonce: '0' },
-      }))
-      try {
-        const api = new Subscan({ url: server.url, substrateApiSidecarUrl: server.url }, transport)
-        await expect(api.getBalanceInfo(ALICE)).rejects.toThrow('invalid balance')
-      } finally {
-        await server.close()
-      }
-    },
-  )
+  test.each<[unknown]>([
+    ['-5'],
+    ['9'.repeat(60)],
+    [(2n ** 128n).toString()],
+    ['abc'],
+    // a JSON number in place of the text: past 2^53 it has lost digits, and none is taken as it is
+    [Number('12345678901234567891')],
+    [100],
+  ])('refuses the impossible balance %s', async (free) => {
+    const server = await startJsonServer(async () => ({
+      body: { free, reserved: '0', frozen: '0', nonce: '0' },
+    }))
+    try {
+      const api = new Subscan({ url: server.url, substrateApiSidecarUrl: server.url }, transport)
+      await expect(api.getBalanceInfo(ALICE)).rejects.toThrow('invalid balance')
+    } finally {
+      await server.close()
+    }
+  })
 
   test('reports a change once per address; an untracked read of it leaves the change to be seen', async () => {
     let free = '100'

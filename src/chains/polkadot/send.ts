@@ -1,6 +1,6 @@
-import type { UnsignedTx } from '@/chains/contract'
 import { createSendTx, type SendTxClient } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
+import type { UnsignedTx } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { PlainTx } from './api'
 import { DOT } from './meta'

@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { equalBytes } from '@noble/curves/utils.js'
 import { Blake2256, compactBn } from '@polkadot-api/substrate-bindings'
-import type { TxSigner, UnsignedTx } from '@/chains/contract'
+import type { TxSigner, UnsignedTx } from '@/core/chain-contract'
 import { decodeAddress, encodePublic } from './address'
 import type { PlainTx } from './api'
 import { CALL_INDEXES, type TransactionType } from './constants'

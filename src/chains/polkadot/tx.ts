@@ -1,7 +1,7 @@
-import type { UnsignedTx } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
+import type { UnsignedTx } from '@/core/chain-contract'
 import { decodeAddress } from './address'
 import type { Operation } from './api'
 import { MORTAL_ERA_PERIOD, type TransactionType, TransactionTypes } from './constants'

@@ -1,13 +1,10 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64, hex } from '@scure/base'
 import type { Address } from '@solana/kit'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { UserRefusedError } from '@/platform/hardware-devices'
 import { createTestHardwareDevice, createTestHardwareDevices } from '@/platform/hardware-devices/testing'
+import { withTestWallet } from '@/test/test-wallet'
 import { LAMPORTS_PER_SOL, TOKEN_PROGRAM_ID } from './constants'
 import { decodeBase58, encodeBase58, findAssociatedTokenAddress } from './keys'
 import { MessageIsTransactionError } from './message-signing'

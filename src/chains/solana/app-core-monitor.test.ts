@@ -1,11 +1,8 @@
 import type { Address } from '@solana/kit'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { loopbackFetch } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { LAMPORTS_PER_SOL } from './constants'
 import { fundedKeyPair, type SolanaTestNode, startSolanaTestNode, until } from './testing.test-helper'
 

@@ -1,10 +1,7 @@
 import type { Address } from '@solana/kit'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { type JsonServer, startJsonServer } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { DEFAULT_POOL_ADDRESS } from './account-state'
 import { LAMPORTS_PER_SOL } from './constants'
 import {

@@ -1,9 +1,6 @@
 import type { Address } from '@solana/kit'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { withTestWallet } from '@/test/test-wallet'
 import { LAMPORTS_PER_SOL, SYSTEM_PROGRAM_ID } from './constants'
 import { findAssociatedTokenAddress } from './keys'
 import {

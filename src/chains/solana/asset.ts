@@ -1,3 +1,4 @@
+import { assertKeyIndices, connectAsset, hasFeatureOf, simulationEndpoint } from '@/chains/kit'
 import type {
   Asset,
   AssetClientInterface,
@@ -8,8 +9,7 @@ import type {
   SendingAssetApi,
   SendTxArgs,
   TxSigner,
-} from '@/chains/contract'
-import { assertKeyIndices, connectAsset, hasFeatureOf, simulationEndpoint } from '@/chains/kit'
+} from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createAccountState, DEFAULT_POOL_ADDRESS, type SolanaAccountStateClass } from './account-state'
 import { RpcApi, type SolanaTokenAsset } from './api/rpc'
@@ -102,7 +102,8 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
     transport?: ChainTransport
   }): Asset {
     if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
-    const features: AssetFeatures = { accountState: true, isTestnet: Boolean(options.isTestnet) }
+    // the NFT monitor follows the SOL account's NFTs, which the send gate moves
+    const features: AssetFeatures = { accountState: true, isTestnet: Boolean(options.isTestnet), nfts: true }
     const base = connectAsset(baseMeta)
     const tokens: Asset[] = []
     const validate = (address: string) => isValidAddress(address)

@@ -14,6 +14,8 @@ export const SPL_ASSOCIATED_TOKEN_ACCOUNT_PROGRAM_ID: string = ASSOCIATED_TOKEN_
 export const MEMO_PROGRAM_ID: string = MEMO_PROGRAM_ADDRESS
 export const MAGIC_VARE_ESCROW_PROGRAM_ID = 'MEisE1HzehtrDpAAT8PnLHjpSSkRYakotTuJRPjTpo8'
 export const MPL_TOKEN_METADATA_PROGRAM_ID = 'metaqbxxUerdq28cj1RbAWkYQm3ybzjb6a8bt518x1s'
+/** The program that checks a programmable NFT's transfers against its rule set. */
+export const MPL_TOKEN_AUTH_RULES_PROGRAM_ID = 'auth9SigNpDKz4sJJ1DfCTuZrZNSAgh9sFD3rboVmgg'
 export const SYSVAR_INSTRUCTIONS_PUBKEY = 'Sysvar1nstructions1111111111111111111111111'
 export const SYSVAR_RENT_PUBKEY = 'SysvarRent111111111111111111111111111111111'
 export const SYSVAR_CLOCK_PUBKEY = 'SysvarC1ock11111111111111111111111111111111'

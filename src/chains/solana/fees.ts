@@ -3,7 +3,7 @@ import { FeeData } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { isRecord } from './api/rpc/accounts'
 import type { VersionedTransaction } from './transaction'
-import type { BuilderAsset, CreateTxArgs } from './tx'
+import type { BuilderAsset, CreateTxArgs } from './tx-args'
 import { prepareForSigning, type SolanaUnsignedTx } from './unsigned-tx'
 
 /** The fee an estimate shows when no priced transaction is at hand: 0.0025 SOL. */
@@ -237,7 +237,8 @@ export function getFeeAsyncFactory({
         asset,
         walletAccount,
         feeData: fees,
-        amount: sendAmount ?? asset.currency.baseUnit(1),
+        // an NFT moves whole: its send carries no amount
+        amount: sendAmount ?? (rest.nft ? undefined : asset.currency.baseUnit(1)),
         toAddress: toAddress ?? rest.fromAddress,
         // an estimate still prices a wallet that cannot yet pay for the simulation
         fallbackOnSimulationError: true,

@@ -1,4 +1,4 @@
-import type { KeyIdentifier } from '@/chains/contract'
+import type { KeyIdentifier } from '@/core/chain-contract'
 import type { HardwareDevice, TokenAccountInfo } from '@/platform/hardware-devices'
 import { isRecord, parsedInfoOf } from './api/rpc/accounts'
 import { SPL_TOKEN_INSTRUCTION_TYPE, TOKEN_PROGRAM_ID } from './constants'

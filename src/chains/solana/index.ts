@@ -123,6 +123,15 @@ export {
 } from './meta'
 export { Creator, Data, deserializeMetaplexMetadata, METADATA_SCHEMA, Metadata } from './metaplex'
 export * from './monitor'
+export {
+  createMetaplexTransferTransaction,
+  createProgrammableTransferInstruction,
+  getEditionAccount,
+  getTokenRecordAccount,
+  isProgrammable,
+  readNftTransferRules,
+  TOKEN_STANDARD,
+} from './nft-transfer'
 export * from './parsing'
 export { solanadevnetPlugin, solanaPlugin } from './plugin'
 export {
@@ -232,7 +241,6 @@ export { calculateTransferFee, createTransferCheckedWithFeeInstruction } from '.
 export { createTxFactory } from './tx'
 export {
   createAndSignTx,
-  createMetaplexTransferTransaction,
   createTx,
   createUnsignedTx,
   extractTransaction,

@@ -1,10 +1,7 @@
-import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import type { ProxiedRequest } from '@/test/lossy-proxy'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
+import { openTestWallet } from '@/test/test-wallet'
 import { LAMPORTS_PER_SOL } from './constants'
 import { fundedKeyPair, type SolanaTestNode, startSolanaTestNode, until } from './testing.test-helper'
 

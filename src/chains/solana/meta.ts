@@ -1,6 +1,6 @@
-import type { MetaAsset } from '@/chains/contract'
 import { createMetaDef } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
+import type { MetaAsset } from '@/core/chain-contract'
 import { safeString } from '@/core/runtime/kernel/reporting'
 
 export const SOLANA_EXPLORER_URL = 'https://explorer.solana.com'

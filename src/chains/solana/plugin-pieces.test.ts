@@ -1,4 +1,4 @@
-import type { Asset } from '@/chains/contract'
+import type { Asset } from '@/core/chain-contract'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch, startServer, type TestServer } from '@/test/support'
 import { Api } from './api/rpc'

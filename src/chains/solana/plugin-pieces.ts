@@ -1,4 +1,3 @@
-import type { Asset, MetaAsset } from '@/chains/contract'
 import {
   createEmptySimulationResult,
   formatRowValue,
@@ -6,6 +5,7 @@ import {
   type SimulationTransport,
 } from '@/chains/kit'
 import { isNumberUnit, type NumberUnit, UnitType } from '@/core/assets/units'
+import type { Asset, MetaAsset } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type NodeAccount, parsedInfoOf } from './api/rpc/accounts'
 import { SYSTEM_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'

@@ -1,4 +1,4 @@
-import type { AssetClientInterface, ChainPlugin } from '@/chains/contract'
+import type { AssetClientInterface, ChainPlugin } from '@/core/chain-contract'
 import { createSolanaAssetFactory } from './asset'
 import { solanadevnetMeta, solanaMeta } from './meta'
 

@@ -109,3 +109,42 @@ test('token sends: a source of another mint, more than the sources hold, and no 
   // the new account's rent is more than it holds
   expect(await send(poor.publicKey, 5n, [poorSource])).toMatch(/^insufficientFeeBalance: /)
 })
+
+test('NFT moves are checked as token transfers: the NFT held, and the rent of what the move opens', async () => {
+  const authority = fundedKeyPair(node)
+  const bob = fundedKeyPair(node, 0).publicKey
+  const mint = createMint(node, authority, { decimals: 0 })
+  const rent = async (size: number) => BigInt(await api.getMinimumBalanceForRentExemption(size))
+  // enough for the fee, the recipient's token account and the wallet's own reserve; not for a token record
+  const lamports = 5000n + (await rent(165)) + (await rent(0)) + 1000n
+  const alice = fundedKeyPair(node, lamports)
+  mintTokens(node, authority, mint, alice.publicKey, 1n)
+  const [held] = await api.getTokenAccountsByOwner(alice.publicKey)
+  const move = async (fields: Record<string, unknown>) =>
+    reasonOf(
+      preflightCheck({
+        api,
+        unsignedTx: createUnsignedTx({
+          asset: sol,
+          from: alice.publicKey,
+          to: bob,
+          amount: '1',
+          method: 'metaplexTransfer',
+          recentBlockhash: await api.getRecentBlockHash(),
+          tokenMintAddress: mint,
+          destinationAddressType: null,
+          isAssociatedTokenAccountActive: false,
+          fromTokenAddresses: [{ ...held, decimals: 0 }],
+          ...fields,
+        }),
+      }),
+    )
+  expect(await move({})).toBe('passed')
+  expect(await move({ tokenStandard: 4 })).toMatch(/^insufficientFeeBalance: /)
+  // an NFT the wallet no longer holds: its account's amount (after mint and owner) is zero
+  const account = node.svm.getAccount(held.tokenAccountAddress as never) as unknown as { data: Uint8Array }
+  const data = Uint8Array.from(account.data).fill(0, 64, 72)
+  node.svm.setAccount({ ...account, data } as never)
+  const empty = { ...held, balance: '0' }
+  expect(await move({ fromTokenAddresses: [empty] })).toMatch(/^insufficientBalance: Not enough tokens/)
+})

@@ -3,12 +3,15 @@ import type { Api } from './api/rpc'
 import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { minU64, toU64 } from './instructions'
 import { findAssociatedTokenAddress } from './keys'
+import { getTokenRecordAccount, isProgrammable } from './nft-transfer'
 import type { SolanaUnsignedTx } from './unsigned-tx'
 
 /** The network fee of one signature, when the transaction names none. */
 const DEFAULT_FEE = 5000n
 /** Size of a token account's data under the classic program. */
 const TOKEN_ACCOUNT_SIZE = 165
+/** Size of the token record the token-metadata program keeps per account of a programmable NFT. */
+const TOKEN_RECORD_SIZE = 80
 
 const TOKEN_PROGRAMS = new Set([TOKEN_PROGRAM_ID, TOKEN_2022_PROGRAM_ID])
 
@@ -40,7 +43,9 @@ export async function preflightCheck({
   const reserve = BigInt(await api.getMinimumBalanceForRentExemption(sender.space ?? 0))
   const affordable = (spent: bigint) => spent === balance || spent + reserve <= balance
 
-  if (txData.method && txData.method !== 'delegate') {
+  // an NFT's move is checked as a token transfer: its source, its recipient and the rent it pays
+  const nftMove = txData.method === 'metaplexTransfer'
+  if (txData.method && txData.method !== 'delegate' && !nftMove) {
     // a withdrawal adds to the account; an undelegation must leave its reserve
     if (txData.method === 'withdraw' ? balance < fee : !affordable(fee)) {
       throw new SendInputError('insufficientFeeBalance', `Not enough SOL for the fee: ${fee} lamports needed`)
@@ -108,6 +113,15 @@ export async function preflightCheck({
       throw new SendInputError('invalidRecipient', `Destination ${to} has an account of another token`)
     }
     if (!ata && !usesFeePayer) rent = BigInt(await api.getMinimumBalanceForRentExemption(TOKEN_ACCOUNT_SIZE))
+    // a programmable NFT's move also opens the recipient's token record
+    if (nftMove && isProgrammable(txData.tokenStandard) && !usesFeePayer) {
+      const record = getTokenRecordAccount(
+        tokenMintAddress,
+        findAssociatedTokenAddress(to, tokenMintAddress, tokenProgram),
+      )
+      if (!(await api.getAccountInfo(record)))
+        rent += BigInt(await api.getMinimumBalanceForRentExemption(TOKEN_RECORD_SIZE))
+    }
   }
   if (!affordable(fee + rent)) {
     throw new SendInputError(

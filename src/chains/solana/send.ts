@@ -1,6 +1,6 @@
-import type { WalletAccountRef } from '@/chains/contract'
 import { broadcastOnce, createSendTx, type SendTxArgs, type SentTxReading } from '@/chains/kit'
 import { isNumberUnit, type UnitType } from '@/core/assets/units'
+import type { WalletAccountRef } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { isRecord, parsedInfoOf } from './api/rpc/accounts'
 import {
@@ -317,7 +317,9 @@ function readingOf(asset: SendAsset, logData: TxLogData): SentTxReading {
   const { method, from, to, amount, stakingParams } = logData
   const { feeAsset } = asset
   const selfSend = from === to
-  const absolute = present(amount) ? baseUnits(asset.currency, amount).abs() : asset.currency.ZERO
+  // an NFT's move carries one of its mint, not of SOL: the SOL log holds only its fee
+  const nftMove = method === 'metaplexTransfer'
+  const absolute = present(amount) && !nftMove ? baseUnits(asset.currency, amount).abs() : asset.currency.ZERO
   const staking = isStakingMethod(method)
   const data = staking ? { staking: { ...stakingParams, stake: Number(absolute.toBaseString()) } } : {}
   return {

@@ -5,7 +5,7 @@ import {
   getTransactionDecoder,
   signTransaction,
 } from '@solana/kit'
-import { nodeEd25519 } from '@/core/runtime/composition/platforms/node'
+import { nodeEd25519 } from '@/core/runtime/kernel/adapters/node'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { compareToReference } from '@/test/bench'
 import { getSolanaKeyIdentifier } from '.'

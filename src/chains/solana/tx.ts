@@ -1,57 +1,21 @@
 import { SendInputError } from '@/core/assets/send-errors'
-import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import { DEFAULT_POOL_ADDRESS } from './account-state'
 import type { Api } from './api/rpc'
-import { isRecord } from './api/rpc/accounts'
-import { TOKEN_2022_PROGRAM_ID } from './constants'
+import { isRecord, parsedInfoOf } from './api/rpc/accounts'
+import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { DEFAULT_PRIORITY_FEE, feeDataOf, networkFeeOf, resolveUnitConsumed, STAKING_METHODS } from './fees'
 import { createStakeAddress, findAssociatedTokenAddress, isValidAddress } from './keys'
 import { storedStateOf } from './monitors/base'
+import { isProgrammable } from './nft-transfer'
+import { calculateTransferFee } from './transfer-fee'
+import type { BuilderAsset, BuilderAssetClient, CreateTxArgs } from './tx-args'
 import {
   createUnsignedTx,
   prepareForSigning,
   type SolanaTxRequest,
   type SolanaUnsignedTx,
 } from './unsigned-tx'
-
-export interface BuilderAsset {
-  name: string
-  displayTicker?: string
-  currency: UnitType
-  mintAddress?: string
-  baseAsset: BuilderAsset
-  feeAsset?: BuilderAsset
-}
-
-export interface BuilderAssetClient {
-  getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<string>
-  getFeeData(args: { assetName: string }): Promise<unknown>
-  getAccountState?(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
-}
-
-/** What a Solana transaction is built from: a send, or a staking operation named by `method`. */
-export interface CreateTxArgs {
-  asset: BuilderAsset
-  walletAccount: unknown
-  nft?: unknown
-  memo?: string
-  method?: string
-  /** The send gate's name of a staking operation. */
-  type?: string
-  fromAddress?: string
-  toAddress?: string
-  address?: string | null
-  to?: string
-  amount?: unknown
-  /** The fee data to price with; the asset's own when absent. */
-  feeData?: unknown
-  seed?: string
-  pool?: string
-  validatorAddress?: string
-  stakeAddresses?: string[]
-  accounts?: Record<string, { canWithdraw?: boolean; lamports?: number }>
-  fallbackOnSimulationError?: boolean
-}
 
 /** What a staking operation adds to the request. */
 interface StakingRequest {
@@ -150,6 +114,90 @@ function amountOf(asset: BuilderAsset, value: unknown, required: boolean): Numbe
   return value
 }
 
+const TOKEN_PROGRAMS = new Set([TOKEN_PROGRAM_ID, TOKEN_2022_PROGRAM_ID])
+
+/** The mint of the Solana NFT a send names: its record's `mintAddress`, else the mint of its id. */
+function nftMintOf(nft: unknown): { mint: string; id: string } {
+  if (!isRecord(nft)) throw new SendInputError('invalidRequest', 'The NFT to send is not named')
+  const id = typeof nft.id === 'string' ? nft.id : ''
+  if (nft.network !== undefined && nft.network !== 'solana')
+    throw new SendInputError('invalidRequest', `The NFT ${id} is not a Solana NFT`)
+  // an id of the form "solana:<mint>" names the mint too; another form names none
+  const suffix = id.startsWith('solana:') ? id.slice('solana:'.length) : undefined
+  const named = suffix !== undefined && isValidAddress(suffix) ? suffix : undefined
+  const mint = typeof nft.mintAddress === 'string' && nft.mintAddress ? nft.mintAddress : named
+  if (!mint || !isValidAddress(mint))
+    throw new SendInputError('invalidRequest', `The NFT ${id} names no Solana mint`)
+  if (named !== undefined && named !== mint)
+    throw new SendInputError('invalidRequest', `The NFT ${id} names another mint than ${mint}`)
+  return { mint, id: id || `solana:${mint}` }
+}
+
+/**
+ * What the move of one NFT needs, read from the node: one whole token of its mint (no decimals),
+ * held by the wallet in a token account it can move it from, the recipient's account for it, and
+ * how the NFT moves (a programmable NFT by its rule set).
+ */
+async function nftRequest(api: Api, nft: unknown, from: string, to: string): Promise<SolanaTxRequest> {
+  const { mint, id } = nftMintOf(nft)
+  const mintAccount = await api.getAccountInfo(mint)
+  const mintInfo = parsedInfoOf(mintAccount?.data)
+  const kind =
+    isRecord(mintAccount?.data) && isRecord(mintAccount.data.parsed) && mintAccount.data.parsed.type
+  if (!mintAccount || !TOKEN_PROGRAMS.has(mintAccount.owner) || kind !== 'mint' || !mintInfo)
+    throw new SendInputError('invalidRequest', `${mint} is not a token mint on the network`)
+  // one of a mint with decimals is a fraction of a token, never the NFT
+  if (mintInfo.decimals !== 0)
+    throw new SendInputError('invalidRequest', `${mint} is the mint of a divisible token, not of an NFT`)
+  const source = (await api.getTokenAccountsByOwner(from)).find(
+    (account) => account.mintAddress === mint && BigInt(account.balance) >= 1n,
+  )
+  if (!source) throw new SendInputError('insufficientBalance', `This wallet does not hold the NFT ${id}`)
+  const tokenProgram = source.tokenProgram ?? mintAccount.owner
+  if (tokenProgram !== mintAccount.owner)
+    throw new SendInputError('invalidRequest', `The token account of ${id} is not of its mint's program`)
+  // a fee the mint takes on a move of one would be the NFT itself
+  if (calculateTransferFee(1n, source.feeBasisPoints ?? 0, source.maximumFee ?? 0) > 0n)
+    throw new SendInputError('unsupported', `The mint of ${id} takes a transfer fee of the whole NFT`)
+  const rules = await api.getNftTransferRules(mint)
+  const programmable = isProgrammable(rules?.tokenStandard)
+  if (!programmable) {
+    // a frozen account (staked, locked by a program) cannot move what it holds
+    const state = parsedInfoOf((await api.getAccountInfo(source.tokenAccountAddress))?.data)?.state
+    if (state === 'frozen')
+      throw new SendInputError('unsupported', `The NFT ${id} is frozen in this wallet and cannot be sent now`)
+  }
+
+  const destinationAddressType = await api.getAddressType(to)
+  const toTokenAccount = destinationAddressType === 'token' || destinationAddressType === 'token-2022'
+  if (toTokenAccount) {
+    if (programmable)
+      throw new SendInputError(
+        'invalidRecipient',
+        'A programmable NFT is sent to a wallet address, not to a token account',
+      )
+    const destination = parsedInfoOf((await api.getAccountInfo(to))?.data)
+    if (destination?.mint !== mint)
+      throw new SendInputError('invalidRecipient', `${to} is a token account of another token`)
+  }
+  const associated = toTokenAccount
+    ? undefined
+    : await api.getAccountInfo(findAssociatedTokenAddress(to, mint, tokenProgram))
+  if (associated && parsedInfoOf(associated.data)?.mint !== mint)
+    throw new SendInputError('invalidRecipient', `${to} holds another account where this NFT would go`)
+  return {
+    amount: '1',
+    method: 'metaplexTransfer',
+    tokenMintAddress: mint,
+    tokenStandard: rules?.tokenStandard ?? null,
+    tokenProgram,
+    ruleSet: rules?.ruleSet ?? null,
+    destinationAddressType,
+    isAssociatedTokenAccountActive: toTokenAccount || Boolean(associated),
+    fromTokenAddresses: [{ ...source, decimals: 0 }],
+  }
+}
+
 /**
  * The Solana asset's transaction builder: reads what the transfer needs from the node, fixes the
  * compute-unit limit and price, and prices the transaction it built.
@@ -187,7 +235,15 @@ export function createTxFactory({
       if (!isValidAddress(to)) throw new SendInputError('invalidRecipient', `${to} is not a Solana address`)
     }
     if (isStaking && isToken) throw new SendInputError('unsupported', `${asset.name} cannot be staked`)
-    let amount = amountOf(asset, args.amount, !isStaking || method === 'delegate')
+    const isNft = nft !== undefined && nft !== null
+    if (isNft) {
+      // an NFT moves from the wallet's own SOL account, on its own: one of its mint, nothing else
+      if (isToken || method !== undefined)
+        throw new SendInputError('invalidRequest', 'An NFT is sent alone, from the SOL account')
+      if (args.amount !== undefined && args.amount !== null)
+        throw new SendInputError('invalidAmount', 'An NFT is sent whole: no amount goes with it')
+    }
+    let amount = isNft ? undefined : amountOf(asset, args.amount, !isStaking || method === 'delegate')
     const feeData = feeDataOf(args.feeData ?? (await aci.getFeeData({ assetName: baseAsset.name })))
     const priorityFee = Number(feeData?.priorityFee ?? DEFAULT_PRIORITY_FEE)
     const staking = isStaking
@@ -218,6 +274,9 @@ export function createTxFactory({
       pool: staking.pool ?? args.pool,
       stakeAddresses: staking.stakeAddresses ?? args.stakeAddresses,
       accounts: staking.accounts ?? args.accounts,
+    }
+    if (isNft) {
+      Object.assign(request, await nftRequest(api, nft, from, to!))
     }
     if (isToken) {
       const sources = (await api.getTokenAccountsByOwner(from)).filter(

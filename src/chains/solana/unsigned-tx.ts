@@ -4,17 +4,12 @@ import {
   getSetComputeUnitPriceInstruction,
 } from '@solana-program/compute-budget'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
-import { TOKEN_PROGRAM_ID } from './constants'
 import { fromKitInstruction, type SolanaInstruction } from './instruction'
-import {
-  createAssociatedTokenAccount,
-  createMemoInstruction,
-  createTokenTransferCheckedInstruction,
-  toU64,
-} from './instructions'
+import { createMemoInstruction, toU64 } from './instructions'
 import type { PublicKeyInput } from './keys'
-import { findAssociatedTokenAddress, toPublicKeyBytes } from './keys'
+import { toPublicKeyBytes } from './keys'
 import { type InstructionDescription, type SourceRecord, type StakeAccountRecord, Tx } from './legacy-tx'
+import { createMetaplexTransferTransaction } from './nft-transfer'
 import { getKeyPairFromPrivateKey, signDetached } from './sign'
 import { LegacyTransaction, VersionedTransaction } from './transaction'
 
@@ -34,6 +29,8 @@ export interface SolanaTxData {
   fromTokenAddresses?: SourceRecord[]
   tokenStandard?: number | string
   tokenProgram?: string
+  /** The rule set a programmable NFT's move is judged by; carried to the NFT builder. */
+  ruleSet?: string | null
   method?: string
   stakeAddresses?: string[]
   accounts?: Record<string, StakeAccountRecord>
@@ -122,6 +119,7 @@ const TX_DATA_KEYS = [
   'fromTokenAddresses',
   'tokenStandard',
   'tokenProgram',
+  'ruleSet',
   'method',
   'stakeAddresses',
   'accounts',
@@ -217,37 +215,6 @@ export function parseUnsignedTx({
   return parsed
 }
 
-/** A plain Metaplex NFT move: one base unit to the recipient's associated account, created when missing. */
-export function createMetaplexTransferTransaction(txData: SolanaTxData): LegacyTransaction {
-  const { from, to, tokenMintAddress, recentBlockhash, isAssociatedTokenAccountActive } = needs(
-    txData,
-    'metaplexTransfer',
-    ['from', 'to', 'tokenMintAddress', 'recentBlockhash'],
-  )
-  // programmable NFTs move through the token-metadata program's rule sets
-  if (txData.tokenStandard === 4 || txData.tokenStandard === 'ProgrammableNonFungible') {
-    throw new Error('programmable NFT transfers are not supported')
-  }
-  const tokenProgram = txData.tokenProgram ?? TOKEN_PROGRAM_ID
-  const source = findAssociatedTokenAddress(from, tokenMintAddress, tokenProgram)
-  const destination = findAssociatedTokenAddress(to, tokenMintAddress, tokenProgram)
-  const tx = new LegacyTransaction({ recentBlockhash, feePayer: txData.feePayer ?? from })
-  if (!isAssociatedTokenAccountActive)
-    tx.add(createAssociatedTokenAccount(from, tokenMintAddress, to, tokenProgram))
-  tx.add(
-    createTokenTransferCheckedInstruction(
-      from,
-      source,
-      tokenMintAddress,
-      destination,
-      txData.amount ?? 1,
-      0,
-      tokenProgram,
-    ),
-  )
-  return tx
-}
-
 /** A built tx's data: `prepareForSigning` names the sender `address` too. */
 type BuildData = SolanaTxData & { address?: string }
 
@@ -295,7 +262,9 @@ function buildLegacy(txData: BuildData, checkBalances: boolean): LegacyTransacti
         ]),
       )
     case 'metaplexTransfer':
-      return createMetaplexTransferTransaction(txData)
+      return createMetaplexTransferTransaction(
+        needs(txData, method, ['from', 'to', 'tokenMintAddress', 'recentBlockhash']),
+      )
     default:
       return new Tx(
         {

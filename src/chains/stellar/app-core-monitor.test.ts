@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { withTestWallet } from '@/test/test-wallet'
 import { startHorizon, type TestHorizon } from './horizon.test-helper'
 import { toTxLog } from './monitor'
 
@@ -35,10 +32,30 @@ describe('the Stellar monitor of the app core against a Horizon that answers imp
           await monitors.update({ assetName: 'stellar', refresh: true })
           expect((await balance()).toDefaultString()).toBe('50')
         }
-        horizon.state.get(WALLET)!.balance = '922337203685.4775807'
+        // amounts are text in Horizon's answers: a JSON number is a float (past 2^53 stroops it has
+        // rounded already), refused like a malformed answer, and so is a sequence number given as one
+        expect(logs.filter('warn').length).toBeGreaterThanOrEqual(5)
+        const account = horizon.state.get(WALLET)!
+        account.balance = '50.0000000'
+        for (const answered of [
+          { balance: 60 },
+          { balance: 60.5 },
+          { balance: Number('900719925.4740993') },
+          { sequence: 4001 },
+        ]) {
+          account.answered = answered
+          logs.clear()
+          await monitors.update({ assetName: 'stellar', refresh: true })
+          expect((await balance()).toDefaultString()).toBe('50')
+          const said = logs.entries.flatMap((entry) =>
+            entry.args.map((arg: any) => String(arg?.message ?? arg)),
+          )
+          expect(said.join('\n')).toMatch(/Horizon answered a (balance|sequence number) that is not text/)
+        }
+        account.answered = undefined
+        account.balance = '922337203685.4775807'
         await monitors.update({ assetName: 'stellar', refresh: true })
         expect((await balance()).toBaseString()).toBe(String(2n ** 63n - 1n))
-        expect(logs.filter('warn').length).toBeGreaterThanOrEqual(5)
       },
     )
   }, 30_000)

@@ -2,15 +2,12 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { Keypair, StrKey } from '@stellar/stellar-base'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { MoveFundsError } from '@/core/assets/send-errors'
 import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { expectBadSendsRefused, I64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
-import { MoveFundsError } from '@/features/move-funds'
 import { SLOW_WAIT } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { startHorizon, type TestHorizon } from './horizon.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.

@@ -1,5 +1,4 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, AssetClientInterface, SendingAssetApi, UnsignedTx } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -14,8 +13,15 @@ import {
   transportClock,
   unconfiguredTransport,
 } from '@/chains/kit'
+import { moveFundsErrorFor } from '@/core/assets/send-errors'
 import type { FeeData } from '@/core/blockchain/models'
-import { moveFundsErrorFor } from '@/features/move-funds'
+import type {
+  Asset,
+  AssetApi,
+  AssetClientInterface,
+  SendingAssetApi,
+  UnsignedTx,
+} from '@/core/chain-contract'
 import { createFeeData, getBalances, StellarAccountState, StellarFeeMonitor } from './account-state'
 import { createHorizonApi } from './api'
 import { ACCOUNT_RESERVE, STELLAR, type XLM, XLM_COIN_TYPE } from './constants'

@@ -6,6 +6,8 @@ export interface TestAccount {
   sequence: string
   subentries?: number
   memoRequired?: boolean
+  /** Values served in place of the text ones, as a faulty Horizon would (a JSON number, say). */
+  answered?: { balance?: unknown; sequence?: unknown }
 }
 
 /**
@@ -50,9 +52,18 @@ export async function startHorizon({
       return {
         body: {
           id: parts[1],
-          sequence: account.sequence,
+          sequence:
+            account.answered && 'sequence' in account.answered ? account.answered.sequence : account.sequence,
           subentry_count: account.subentries ?? 0,
-          balances: [{ asset_type: 'native', balance: account.balance }],
+          balances: [
+            {
+              asset_type: 'native',
+              balance:
+                account.answered && 'balance' in account.answered
+                  ? account.answered.balance
+                  : account.balance,
+            },
+          ],
           data: account.memoRequired ? { 'config.memo_required': btoa('1') } : {},
         },
       }

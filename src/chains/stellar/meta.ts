@@ -1,5 +1,5 @@
-import type { AssetParams, BlockExplorer } from '@/chains/contract'
 import { createMetaDef } from '@/chains/kit'
+import type { AssetParams, BlockExplorer } from '@/core/chain-contract'
 import { STELLAR, XLM_UNITS } from './constants'
 
 export const DEFAULT_EXPLORER_URL = 'https://stellar.expert/explorer/public/'

@@ -1,6 +1,6 @@
-import type { AssetClientInterface } from '@/chains/contract'
 import { createLoggedDates } from '@/chains/kit'
 import { BaseMonitor, type BaseMonitorOptions } from '@/core/blockchain/models'
+import type { AssetClientInterface } from '@/core/chain-contract'
 import type { HistoryLogItem, HorizonApi } from './api'
 import { STELLAR, XLM } from './constants'
 

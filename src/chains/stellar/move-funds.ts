@@ -1,5 +1,5 @@
-import type { AssetClientInterface, UnsignedTx } from '@/chains/contract'
-import type { MoveFundsErrorClass } from '@/features/move-funds'
+import type { MoveFundsErrorClass } from '@/core/assets/send-errors'
+import type { AssetClientInterface, UnsignedTx } from '@/core/chain-contract'
 import { minimumBalance } from './account-state'
 import type { HorizonApi } from './api'
 import { XLM } from './constants'

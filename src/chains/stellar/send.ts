@@ -1,11 +1,11 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { UnsignedTx } from '@/chains/contract'
 import {
   BroadcastOutcomeUnknownError,
   createSendTx,
   findLostBroadcast,
   type UnsettledBroadcasts,
 } from '@/chains/kit'
+import type { UnsignedTx } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { isLostSubmission } from './api'
 import { STELLAR } from './constants'

@@ -1,8 +1,8 @@
 import type { Transaction } from '@stellar/stellar-base'
-import type { UnsignedTx } from '@/chains/contract'
 import type { UnsettledBroadcasts } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import type { UnsignedTx } from '@/core/chain-contract'
 import { getBalances } from './account-state'
 import type { AccountInfo, HorizonApi } from './api'
 import {

@@ -1,6 +1,6 @@
-import type { Asset } from '@/chains/contract'
 import { isNumberUnit, type NumberUnit, UnitType } from '@/core/assets/units'
 import { AccountState } from '@/core/blockchain/models'
+import type { Asset } from '@/core/chain-contract'
 import { SUI, SUI_CURRENCY } from './meta'
 
 export interface CoinObject {

@@ -1,11 +1,8 @@
 import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { type JsonServer, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { createSuiNode, NET_GAS, SUI_TYPE, USDC_TYPE } from './node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.

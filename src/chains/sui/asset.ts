@@ -1,4 +1,3 @@
-import type { Asset, AssetClientInterface, SendingAssetApi } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -9,6 +8,7 @@ import {
   slip10KeyIdentifier,
   transportClock,
 } from '@/chains/kit'
+import type { Asset, AssetClientInterface, SendingAssetApi } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createBasicAccountState, getBalances } from './account-state'
 import { SuiApi } from './api'

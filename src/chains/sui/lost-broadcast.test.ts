@@ -1,12 +1,9 @@
 import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519'
-import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import type { ProxiedRequest } from '@/test/lossy-proxy'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
 import { TEST_MNEMONIC } from '@/test/support'
+import { openTestWallet } from '@/test/test-wallet'
 import { createSuiNode, SUI_TYPE } from './node.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)

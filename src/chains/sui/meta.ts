@@ -1,7 +1,7 @@
-import type { MetaAsset } from '@/chains/contract'
 import { createMetaDef } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
+import type { MetaAsset } from '@/core/chain-contract'
 import { GAS_BUDGET_SAFETY_FACTOR } from './constants'
 
 export const SUI = 'sui'

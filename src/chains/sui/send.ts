@@ -1,7 +1,7 @@
 import { normalizeStructTag } from '@mysten/sui/utils'
 import { base64 } from '@scure/base'
-import type { Asset, WalletAccountRef } from '@/chains/contract'
 import { broadcastOnce, createSendTx, type SendTxArgs, type SentTxReading } from '@/chains/kit'
+import type { Asset, WalletAccountRef } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { CoinCollection, suiStateOf } from './account-state'
 import type { SuiApi } from './api'

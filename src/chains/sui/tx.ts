@@ -1,6 +1,6 @@
-import type { Asset } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
+import type { Asset } from '@/core/chain-contract'
 import { type CoinObject, type SuiStoredState, suiStateOf } from './account-state'
 import type { SuiApi } from './api'
 import { DEFAULT_GAS_BUDGET, MIN_GAS_BUDGET } from './constants'

@@ -1,9 +1,6 @@
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { startJsonServer } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { operationItems } from './monitor'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
@@ -128,6 +125,15 @@ describe('the Tezos monitor of the app core against an indexer that answers impo
               staked: bad,
               unstake: [{ actualAmount: bad }],
             })
+            expect(await read()).toEqual(good)
+          }
+          Object.assign(answers, { staked: 3_000_000, unstake: [{ actualAmount: 1_000_000 }] })
+          // the node's balance and the indexer's token balance are text: a JSON number is a float
+          // (past 2^53 it has lost digits already), refused like a malformed answer
+          for (const number of [20_000_001, Number('12345678901234567891')]) {
+            Object.assign(answers, { balance: '20000000', token: number })
+            expect(await read()).toEqual(good)
+            Object.assign(answers, { balance: number, token: '7000000' })
             expect(await read()).toEqual(good)
           }
         },

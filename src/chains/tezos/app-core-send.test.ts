@@ -2,13 +2,10 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { concatBytes, hexToBytes } from '@noble/hashes/utils.js'
 import { localForger } from '@taquito/local-forging'
-import { type TestWallet, withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { expectBadSendsRefused, I64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { type JsonServer, startJsonServer } from '@/test/support'
+import { type TestWallet, withTestWallet } from '@/test/test-wallet'
 import { b58cdecode, b58cencode, prefixBytes } from './encoding'
 import { BRANCH, FA2_TRANSFER, PROTOCOL, protocolAnswer } from './fixtures.test-helper'
 import { EVERSTAKE_BAKER } from './staking-types'

@@ -1,6 +1,5 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { concatBytes } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, AssetClientInterface, KeyIdentifier, SendingAssetApi } from '@/chains/contract'
 import {
   accountApiBasics,
   assertKeyIndices,
@@ -15,6 +14,13 @@ import {
   unconfiguredTransport,
 } from '@/chains/kit'
 import type { FeeData } from '@/core/blockchain/models'
+import type {
+  Asset,
+  AssetApi,
+  AssetClientInterface,
+  KeyIdentifier,
+  SendingAssetApi,
+} from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { TezosAccountState } from './account-state'
 import { isValidAddress } from './address'

@@ -1,12 +1,9 @@
 import { blake2b } from '@noble/hashes/blake2.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
-import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
 import { startJsonServer } from '@/test/support'
+import { openTestWallet } from '@/test/test-wallet'
 import { b58cencode, operationHash, prefixBytes } from './encoding'
 import { protocolAnswer } from './fixtures.test-helper'
 

@@ -1,5 +1,5 @@
-import type { AssetInfo, BlockExplorer, MetaAsset } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
+import type { AssetInfo, BlockExplorer, MetaAsset } from '@/core/chain-contract'
 import { safeString } from '@/core/runtime/kernel/reporting'
 
 export const TEZOS = safeString`tezos`

@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/contract'
+import type { ChainTransport } from '@/core/chain-contract'
 import { isValidAddress, isValidContractAddress } from './address'
 import { createSend, joinUrl, parseJson } from './api/http'
 import { b58cencode, getPublicKeyHash, isLegacyAddress, prefixBytes } from './encoding'

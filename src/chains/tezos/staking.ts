@@ -1,5 +1,5 @@
-import type { ChainTransport } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
+import type { ChainTransport } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createSend, HttpError, joinUrl, parseJson } from './api/http'
 import { EVERSTAKE_BAKER } from './staking-types'

@@ -1,7 +1,7 @@
-import type { Asset, UnsignedTx } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { FeeData } from '@/core/blockchain/models'
+import type { Asset, UnsignedTx } from '@/core/chain-contract'
 import type { TezosApi } from './api'
 import type { TezosTxData } from './parse'
 import type { OperationPreparation } from './prepare'

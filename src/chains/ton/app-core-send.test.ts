@@ -1,15 +1,12 @@
 import { deriveEd25519Path, keyPairFromSeed } from '@ton/crypto'
 import { WalletContractV4 } from '@ton/ton/dist/wallets/v4/WalletContractV4'
 import { Buffer } from 'buffer'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import { addTestToken } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
+import { addTestToken } from '@/test/app-core'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { normalizeAddress, toNonBounceable } from './address'
 import { startTonNode, type TonNode } from './ton-node.test-helper'
 

@@ -1,5 +1,4 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetClientInterface, CustomTokenDefinition, SendingAssetApi } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -11,6 +10,12 @@ import {
   transportClock,
   unconfiguredTransport,
 } from '@/chains/kit'
+import type {
+  Asset,
+  AssetClientInterface,
+  CustomTokenDefinition,
+  SendingAssetApi,
+} from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { loadOnce } from '@/core/runtime/kernel/adapters'
 import { TonAccountState } from './account-state'

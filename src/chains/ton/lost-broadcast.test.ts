@@ -1,14 +1,11 @@
 import { deriveEd25519Path, keyPairFromSeed } from '@ton/crypto'
 import { WalletContractV4 } from '@ton/ton/dist/wallets/v4/WalletContractV4'
 import { Buffer } from 'buffer'
-import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
 import { TEST_MNEMONIC } from '@/test/support'
+import { openTestWallet } from '@/test/test-wallet'
 import { startTonNode, type TonNode } from './ton-node.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)

@@ -1,6 +1,6 @@
-import type { Asset, CustomTokenDefinition, MetaAsset } from '@/chains/contract'
 import { connectAsset, createBlockExplorer, createMetaDef } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
+import type { Asset, CustomTokenDefinition, MetaAsset } from '@/core/chain-contract'
 import { isValidAssetId, normalizeAddress } from './address'
 import { BASE_ASSET_NAME } from './constants'
 

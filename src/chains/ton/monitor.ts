@@ -1,4 +1,3 @@
-import type { ChainTransport } from '@/chains/contract'
 import { readTickBasics, untilAborted } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {
@@ -7,6 +6,7 @@ import {
   type OperationsBatch,
   type TxRecord,
 } from '@/core/blockchain/models'
+import type { ChainTransport } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { tonStateOf, tonTxLogOf } from './account-state'
 import { type ParsedTonEvent, TonApi } from './api'

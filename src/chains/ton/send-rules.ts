@@ -1,12 +1,11 @@
 import { createMemoValidations, memoFaultMessage, type Translate, translate } from '@/chains/kit'
-import type { NumberUnit } from '@/core/assets/units'
+import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {
   DEFAULT_TON_FEE,
   DEFAULT_TRANSFER_TIMEOUT,
   JETTON_TRANSFER_FORWARD_AMOUNT,
   MAX_MEMO_LENGTH,
 } from './constants'
-import type { TonSendAsset } from './tx'
 
 // What the send form and the asset read before any transaction is built: the cell library that
 // builds one loads with the first transaction.
@@ -17,6 +16,18 @@ export function verifyMemo(memo: unknown): true | 'NOT_A_STRING' | 'INVALID_LENG
   if (memo.length > MAX_MEMO_LENGTH) return 'INVALID_LENGTH'
   for (const char of memo) if (char.codePointAt(0)! < 32) return 'INVALID_CHARS'
   return true
+}
+
+/** What a TON send reads of the asset being sent. */
+export interface TonSendAsset {
+  name: string
+  baseAssetName?: string
+  displayTicker?: string
+  displayName?: string
+  currency: UnitType
+  baseAsset: TonSendAsset
+  feeAsset: TonSendAsset
+  api?: { getFeeAsync?(args: Record<string, unknown>): Promise<{ fee: NumberUnit }> }
 }
 
 export const isToken = (asset: TonSendAsset) => asset.name !== (asset.baseAssetName ?? asset.baseAsset?.name)

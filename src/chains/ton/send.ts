@@ -5,12 +5,11 @@ import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { tonStateOf } from './account-state'
 import type { TonApi } from './api'
 import { BASE_ASSET_NAME, DEFAULT_TON_FEE, JETTON_TRANSFER_FORWARD_AMOUNT } from './constants'
-import { isToken, type SeqnoFloors } from './send-rules'
+import { isToken, type TonSendAsset as SendAsset, type SeqnoFloors } from './send-rules'
 import { signTransaction } from './sign'
 import {
   type createTxFactory,
   createUnsignedTx,
-  type TonSendAsset as SendAsset,
   seqnoOf,
   type TonBuildClient,
   type TonUnsignedTx,

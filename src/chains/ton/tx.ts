@@ -2,7 +2,7 @@ import { randomBytes } from '@noble/hashes/utils.js'
 import { Address, beginCell, Cell, internal, storeMessageRelaxed } from '@ton/core'
 import { Buffer } from 'buffer'
 import { SendInputError } from '@/core/assets/send-errors'
-import type { NumberUnit, UnitType } from '@/core/assets/units'
+import type { NumberUnit } from '@/core/assets/units'
 import { type TonLogTx, tonStateOf, tonTxLogOf } from './account-state'
 import { bounceFlagOf } from './address'
 import type { TonApi } from './api'
@@ -18,7 +18,7 @@ import {
   SEND_MODE_PAY_FEES_SEPARATELY_IGNORE_ERRORS,
   WALLET_V4R2_CONTRACT_ID,
 } from './constants'
-import { isToken, type SeqnoFloors, verifyMemo } from './send-rules'
+import { isToken, type SeqnoFloors, type TonSendAsset, verifyMemo } from './send-rules'
 
 export { createSeqnoFloors, isToken, type SeqnoFloors, verifyMemo } from './send-rules'
 
@@ -139,18 +139,6 @@ export function createUnsignedTx({
     txData: { amount, recipientAddress, bocBase64: unsigned.toBoc().toString('base64'), accountStatus },
     txMeta: { assetName, fee },
   }
-}
-
-/** What a TON send reads of the asset being sent. */
-export interface TonSendAsset {
-  name: string
-  baseAssetName?: string
-  displayTicker?: string
-  displayName?: string
-  currency: UnitType
-  baseAsset: TonSendAsset
-  feeAsset: TonSendAsset
-  api?: { getFeeAsync?(args: Record<string, unknown>): Promise<{ fee: NumberUnit }> }
 }
 
 /** What building and pricing a TON send reads of the core. */

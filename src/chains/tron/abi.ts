@@ -4,7 +4,7 @@ import {
   decodeAbiParameters,
   decodeFunctionData,
   parseAbi,
-} from '@/chains/evm/codec'
+} from '@/chains/kit/evm-codec'
 import { toBase58Address } from './address'
 
 /** The standard token ABI, the fallback of every TRC20 contract. */

@@ -1,6 +1,6 @@
-import type { WalletAccountRef } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
 import { AccountState } from '@/core/blockchain/models'
+import type { WalletAccountRef } from '@/core/chain-contract'
 import { asset, TRON, TRX, tokens } from './meta'
 
 export interface FrozenBalances {

@@ -1,9 +1,6 @@
-import { openTestWallet, type TestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { type JsonServer, startJsonServer } from '@/test/support'
+import { openTestWallet, type TestWallet } from '@/test/test-wallet'
 import { toHexAddress } from './address'
 import { tronGateway } from './gateway.test-helper'
 import { decodeMessage } from './protobuf'

@@ -1,9 +1,6 @@
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { type JsonServer, SLOW_WAIT, startJsonServer } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { toHexAddress } from './address'
 import { PROXY } from './gateway.test-helper'
 

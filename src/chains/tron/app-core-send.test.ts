@@ -4,13 +4,10 @@ import { SLOW_WAIT } from '@/test/support'
 
 const SEND_PASSPHRASE = 'correct horse battery staple'
 
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { expectBadSendsRefused, I64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { startJsonServer as startTestServer, type JsonServer as TestServer } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 import { encodeTronPublicKey, toHexAddress } from './address'
 import { BLOCK, tronGateway } from './gateway.test-helper'
 import { decodeMessage } from './protobuf'

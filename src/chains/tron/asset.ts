@@ -1,5 +1,4 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetClientInterface, ChainPlugin, FeeArgs, SendingAssetApi } from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
@@ -11,6 +10,13 @@ import {
   unconfiguredTransport,
 } from '@/chains/kit'
 import type { FeeData } from '@/core/blockchain/models'
+import type {
+  Asset,
+  AssetClientInterface,
+  ChainPlugin,
+  FeeArgs,
+  SendingAssetApi,
+} from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { TronAccountState } from './account-state'
 import { encodeTronPublicKey, isValidTronAddress } from './address'

@@ -1,5 +1,5 @@
-import type { WalletAccountRef } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
+import type { WalletAccountRef } from '@/core/chain-contract'
 import { addressParameter } from './abi'
 import { readAccountState } from './account-state'
 import { isValidTronAddress, toHexAddress } from './address'

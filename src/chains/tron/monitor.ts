@@ -1,7 +1,7 @@
-import type { Asset } from '@/chains/contract'
 import { createLoggedDates, type LoggedDates } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type Listener, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
+import type { Asset } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { readAccountState, type TronStoredState } from './account-state'
 import type {

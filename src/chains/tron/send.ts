@@ -1,7 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { SendTxArgs, SendTxResult, SignedTx, WalletAccountRef } from '@/chains/contract'
 import { broadcastOnce, createSendTx } from '@/chains/kit'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import type { SendTxArgs, SendTxResult, SignedTx, WalletAccountRef } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { TronApi } from './api/proxy'
 import { isTrc20Token, TRON, TRX } from './meta'

@@ -1,6 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
-import type { KeyIdentifier, SignedTx, TxSigner } from '@/chains/contract'
+import type { KeyIdentifier, SignedTx, TxSigner } from '@/core/chain-contract'
 import { TRON } from './meta'
 import { buildTronTransaction } from './transaction'
 import { createUnsignedTx, type TronUnsignedTx } from './tx'

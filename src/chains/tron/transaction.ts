@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import { encodeFunctionData } from '@/chains/evm/codec'
+import { encodeFunctionData } from '@/chains/kit/evm-codec'
 import { isNumberUnit } from '@/core/assets/units'
 import { TRC20_ABI } from './abi'
 import { toEvmAddress, toHexAddress } from './address'

@@ -1,6 +1,6 @@
-import type { Asset, CreateTxArgs, WalletAccountRef } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
+import type { Asset, CreateTxArgs, WalletAccountRef } from '@/core/chain-contract'
 import { readAccountState } from './account-state'
 import { isValidTronAddress } from './address'
 import type { TronApi } from './api/proxy'

@@ -9,14 +9,11 @@ import {
   type Hex,
   publicKeyToAddress,
   toFunctionSelector,
-} from '@/chains/evm/codec'
-import { type TestWallet, withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+} from '@/chains/kit/evm-codec'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { SLOW_WAIT } from '@/test/support'
+import { type TestWallet, withTestWallet } from '@/test/test-wallet'
 import {
   decodeSigned,
   delegatorSigningHash,

@@ -1,8 +1,5 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, AssetClientInterface, SendingAssetApi } from '@/chains/contract'
-import { isValidEvmAddress } from '@/chains/evm'
-import { publicKeyToAddress } from '@/chains/evm/codec'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
@@ -15,7 +12,9 @@ import {
   transportClock,
   unconfiguredTransport,
 } from '@/chains/kit'
+import { isValidEvmAddress, publicKeyToAddress } from '@/chains/kit/evm-codec'
 import type { FeeData } from '@/core/blockchain/models'
+import type { Asset, AssetApi, AssetClientInterface, SendingAssetApi } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { VechainthorAccountState } from './account-state'
 import { VechainApi } from './api'

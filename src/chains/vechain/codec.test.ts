@@ -2,7 +2,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
 import * as Rlp from 'ox/Rlp'
-import { publicKeyToAddress } from '@/chains/evm/codec'
+import { publicKeyToAddress } from '@/chains/kit/evm-codec'
 import {
   decodeSigned,
   delegatorSigningHash,

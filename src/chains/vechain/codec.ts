@@ -3,7 +3,7 @@ import { blake2b } from '@noble/hashes/blake2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, concatBytes, hexToBytes, randomBytes } from '@noble/hashes/utils.js'
 import * as Rlp from 'ox/Rlp'
-import { decodeFunctionData, encodeFunctionData, type Hex } from '@/chains/evm/codec'
+import { decodeFunctionData, encodeFunctionData, type Hex } from '@/chains/kit/evm-codec'
 
 export const ENERGY_CONTRACT_ADDRESS = '0x0000000000000000000000000000456e65726779'
 export const PARAMS_CONTRACT_ADDRESS = '0x0000000000000000000000000000506172616d73'

@@ -1,11 +1,8 @@
-import { toFunctionSelector } from '@/chains/evm/codec'
-import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { toFunctionSelector } from '@/chains/kit/evm-codec'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
 import { SLOW_WAIT, startJsonServer } from '@/test/support'
+import { openTestWallet } from '@/test/test-wallet'
 import { decodeSigned, recoverAddress, signingHash, txIdOf } from './codec'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)

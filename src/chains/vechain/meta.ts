@@ -1,5 +1,5 @@
-import type { AssetInfo, BlockExplorer, MetaAsset, TokenAddresses } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
+import type { AssetInfo, BlockExplorer, MetaAsset, TokenAddresses } from '@/core/chain-contract'
 import { safeString } from '@/core/runtime/kernel/reporting'
 import { ENERGY_CONTRACT_ADDRESS } from './codec'
 

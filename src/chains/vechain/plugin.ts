@@ -1,4 +1,4 @@
-import type { AssetClientInterface, ChainPlugin } from '@/chains/contract'
+import type { AssetClientInterface, ChainPlugin } from '@/core/chain-contract'
 import { createAsset } from './asset'
 
 export const vechainPlugin: ChainPlugin<AssetClientInterface> = { createAsset }

@@ -1,6 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { SignedTransaction, UnsignedTx } from '@/chains/contract'
 import { broadcastOnce, createSendTx, type SendTxClient } from '@/chains/kit'
+import type { SignedTransaction, UnsignedTx } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { VechainUnsignedTx } from './codec'
 import { VETHOR, VTHO } from './meta'

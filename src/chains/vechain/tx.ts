@@ -1,6 +1,6 @@
-import type { Asset } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
+import type { Asset } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { deepEqual } from '@/core/runtime/kernel/atoms'
 import type { VechainApi } from './api'

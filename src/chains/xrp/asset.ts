@@ -1,5 +1,4 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetClientInterface, CustomTokenDefinition, SendingAssetApi } from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
@@ -12,6 +11,12 @@ import {
   unconfiguredTransport,
 } from '@/chains/kit'
 import { FeeData, type FeeMonitorOptions } from '@/core/blockchain/models'
+import type {
+  Asset,
+  AssetClientInterface,
+  CustomTokenDefinition,
+  SendingAssetApi,
+} from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { RippleAccountState } from './account-state'
 import { createRippleApi, rippleApisConfig } from './api'

@@ -1,6 +1,6 @@
-import type { CustomTokenDefinition, MetaAsset } from '@/chains/contract'
 import { createMetaDef } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
+import type { CustomTokenDefinition, MetaAsset } from '@/core/chain-contract'
 import { BASE_ASSET_NAME } from './constants'
 import { isValidAddress, trustLineFromAssetId } from './lib'
 

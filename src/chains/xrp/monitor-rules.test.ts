@@ -213,6 +213,9 @@ describe('the XRP history monitor', () => {
     ['a 60-digit amount', { Amount: '9'.repeat(60) }],
     ['a negative fee', { Fee: '-12' }],
     ['a negative token amount', { Amount: { currency: 'USD', issuer: ISSUER, value: '-3' } }],
+    // drops and issued values are text on the ledger: a JSON number is a float, refused as well
+    ['an amount of drops sent as a JSON number', { Amount: 2000000 }],
+    ['a token amount sent as a JSON number', { Amount: { currency: 'USD', issuer: ISSUER, value: 3 } }],
     ['no hash', { hash: undefined }],
   ])('a transaction with %s is left out; the others and the account are stored', async (_, fields) => {
     const { monitor, executed, ledger, state } = setup()
@@ -242,6 +245,7 @@ describe('the XRP history monitor', () => {
     ['balance', '-30000000'],
     ['balance', '9'.repeat(60)],
     ['balance', 'abc'],
+    ['balance', 30000000],
     ['sequence', 'abc'],
     ['sequence', -1],
     ['sequence', 9.5],

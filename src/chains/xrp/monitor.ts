@@ -44,9 +44,12 @@ const MAX_DROPS = 10n ** 17n
 const isDrops = (value: unknown): boolean =>
   typeof value === 'string' && /^\d{1,18}$/.test(value) && BigInt(value) <= MAX_DROPS
 
+// The ledger writes drops and issued values as text: a JSON number is a float that may have lost
+// digits, and is refused as a malformed amount.
 const issuedAmount = (asset: NetworkAsset, value: unknown): NumberUnit => {
+  if (typeof value !== 'string') throw new Error(`a malformed issued value ${String(value).slice(0, 40)}`)
   const places = Math.max(...Object.values(asset.currency.units as Record<string, number>))
-  return asset.currency.baseUnit(issuedValueToBase(String(value), places).toString())
+  return asset.currency.baseUnit(issuedValueToBase(value, places).toString())
 }
 
 const tokenIdOf = (amount: XrpIssuedAmount) => `${amount.currency}.${amount.issuer}`
@@ -225,8 +228,8 @@ export class RippleMonitor extends BaseMonitor {
     let amount: NumberUnit
     if (tx.TransactionType === 'AccountDelete' || typeof moved !== 'object') {
       asset = this.#xrp
-      const drops = typeof moved === 'object' ? '0' : String(moved)
-      if (!isDrops(drops)) throw new Error(`a malformed amount ${drops.slice(0, 40)}`)
+      const drops = typeof moved === 'object' ? '0' : moved
+      if (!isDrops(drops)) throw new Error(`a malformed amount ${String(drops).slice(0, 40)}`)
       amount = asset.currency.baseUnit(drops)
     } else {
       const id = tokenIdOf(moved)

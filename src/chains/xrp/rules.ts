@@ -1,4 +1,3 @@
-import type { AssetClientInterface } from '@/chains/contract'
 import {
   createValidator,
   FIELDS,
@@ -10,6 +9,7 @@ import {
   VALIDATION_TYPES,
 } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
+import type { AssetClientInterface } from '@/core/chain-contract'
 import { type RippleAccountFields, rippleAccountStateOf } from './account-state'
 import type { RippleApi } from './api'
 import {

@@ -1,7 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { AssetClientInterface, SignedTransaction, WalletAccountRef } from '@/chains/contract'
 import { BroadcastOutcomeUnknownError, createSendTx, findLostBroadcast } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
+import type { AssetClientInterface, SignedTransaction, WalletAccountRef } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { rippleAccountStateOf } from './account-state'
 import { isLostSubmission, type RippleApi } from './api'

@@ -1,6 +1,6 @@
-import type { AssetClientInterface } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
+import type { AssetClientInterface } from '@/core/chain-contract'
 import { type RippleAccountFields, rippleAccountStateOf } from './account-state'
 import type { RippleApi } from './api'
 import {

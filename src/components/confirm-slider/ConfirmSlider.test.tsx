@@ -31,4 +31,9 @@ describe('ConfirmSlider', () => {
     fireEvent.keyDown(screen.getByRole('slider', { name: LABEL }), { key: 'Enter' })
     await waitFor(() => expect(onSnap).toHaveBeenCalledTimes(1))
   })
+
+  test("claims its drag: the thumb turns off the browser's own pan, so a touch slide is never taken as a scroll or a swipe back", () => {
+    render(<ConfirmSlider buttonWidth={300}>{LABEL}</ConfirmSlider>)
+    expect(getComputedStyle(screen.getByRole('slider', { name: LABEL })).touchAction).toBe('none')
+  })
 })

@@ -142,6 +142,8 @@ export function ConfirmSlider({
       PanResponder.create({
         onStartShouldSetPanResponder: () => !latest.current.disabled,
         onMoveShouldSetPanResponder: () => !latest.current.disabled,
+        // a scroll view around the slider never takes a slide that has begun
+        onPanResponderTerminationRequest: () => false,
         onPanResponderGrant: () => {
           if (hint.stopForGood()) cleanupAnimations()
           travel.stopAnimation()
@@ -272,6 +274,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     cursor: 'grab',
+    // the thumb's drag is the slider's own: the browser neither pans nor reads it as a swipe back
+    touchAction: 'none',
   } as never,
   neutralThumb: { backgroundColor: palette.whiteA30 },
 })

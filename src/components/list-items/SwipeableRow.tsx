@@ -68,6 +68,7 @@ export const SwipeableRow = forwardRef<SwipeableRowHandle, SwipeableRowProps>(fu
       PanResponder.create({
         onMoveShouldSetPanResponder: (_, { dx, dy }) =>
           enabled && Math.abs(dx) > MIN_DRAG && Math.abs(dx) > Math.abs(dy),
+        onPanResponderTerminationRequest: () => false,
         onPanResponderGrant: () => setShown(true),
         onPanResponderMove: (_, { dx }) => {
           const start = openRef.current ? -snapPoint : 0
@@ -110,7 +111,8 @@ export const SwipeableRow = forwardRef<SwipeableRowHandle, SwipeableRowProps>(fu
         <View style={[styles.actions, { width: snapPoint }]}>{renderRightActions(openness)}</View>
       ) : null}
       <Animated.View
-        style={{ transform: [{ translateX: offset }] }}
+        // sideways drags are the row's; the list around it still scrolls up and down
+        style={[styles.row, { transform: [{ translateX: offset }] }]}
         {...(enabled ? responder.panHandlers : {})}
       >
         {children}
@@ -121,5 +123,6 @@ export const SwipeableRow = forwardRef<SwipeableRowHandle, SwipeableRowProps>(fu
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
+  row: { touchAction: 'pan-y' } as never,
   actions: { position: 'absolute', top: 0, bottom: 0, right: 0 },
 })

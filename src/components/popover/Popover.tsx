@@ -204,10 +204,14 @@ export function Popover({
           const next = drag.current.move(g.dy)
           if (next !== undefined) translateY.setValue(next)
         },
+        onPanResponderTerminationRequest: () => false,
         onPanResponderRelease: (_e, g) => {
           if (drag.current.end(g.dy)) dismissByDrag()
           else Animated.timing(translateY, { toValue: 0, duration: 300, useNativeDriver: false }).start()
         },
+        // a drag taken away (the browser ended the touch) leaves the sheet where it stands
+        onPanResponderTerminate: () =>
+          Animated.timing(translateY, { toValue: 0, duration: 300, useNativeDriver: false }).start(),
       }),
     [blocked, translateY],
   )
@@ -265,6 +269,7 @@ export function Popover({
         testID="popover-panel"
         style={[
           styles.panel,
+          styles.drag,
           background,
           bottomSheetMode ? { left: offsetLeft, right: offsetRight, bottom: offsetBottom } : null,
           { transform: [{ translateY }] },
@@ -320,6 +325,8 @@ const styles = StyleSheet.create({
     minHeight: POPOVER_HEADER_HEIGHT,
     overflow: 'hidden',
   },
+  // the sheet's drag is its own; a list inside it still scrolls, as a scroller claims its own pan
+  drag: { touchAction: 'none' } as never,
   knob: {
     alignSelf: 'center',
     width: 40,

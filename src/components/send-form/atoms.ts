@@ -8,7 +8,7 @@ import { formatPrice } from '@/state/format'
 import { adaptersAtom, atom, HEADLESS_UI_NAMESPACE, loadable } from '@/state/headless'
 import { resolveAvailableBalance } from '@/state/selectors'
 import { t } from '@/ui/i18n'
-import { cleanInput } from './clean-input'
+import { cleanInput, readAmountText } from './clean-input'
 import { CPFP_KB_URL, MAX_AMOUNT_TEXT_LENGTH, type SendStatus, STATUS } from './constants'
 import { getFeeTier, getRecommendedMinMaxFeeUnitPrices, numberToFeeUnitPrice } from './custom-fees'
 import { sendLogger } from './logging'
@@ -178,7 +178,9 @@ export const sendAmountInputAtom = atom(
     // A starting amount keeps all its digits, so that a requested amount is never rounded.
     if (typeof text === 'object' && text?.keepPrecision)
       return set(amountTextAtom, cleanInput(text.text ?? '', Number.MAX_SAFE_INTEGER))
-    const cleaned = cleanInput(typeof text === 'string' ? text : '', get(amountDecimalsAtom))
+    const cleaned = readAmountText(typeof text === 'string' ? text : '', get(amountDecimalsAtom))
+    // a text whose separators are ambiguous is refused: the amount stays what it was
+    if (cleaned === undefined) return
     set(amountTextAtom, cleaned.slice(0, MAX_AMOUNT_TEXT_LENGTH))
   },
 )

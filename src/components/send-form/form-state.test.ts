@@ -81,6 +81,16 @@ describe.skipIf(!findAnvilBinary())('the send form state over the composed core'
     getFees.mockRestore()
   })
 
+  test('typed text: a thousands separator is read as one, an ambiguous text is refused and the amount stays', () => {
+    const form = wallet.newForm()
+    hydrateSendForm(form, { asset: ethereum, fiatMode: false, address: SEND_RECIPIENT })
+    form.set(sendAmountInputAtom, '1,000.50')
+    expect(form.get(sendAmountInputAtom)).toBe('1000.50')
+    expect(form.get(sendAmountAtom)?.toDefaultString()).toBe('1000.5')
+    form.set(sendAmountInputAtom, '1,5')
+    expect(form.get(sendAmountInputAtom)).toBe('1000.50')
+  })
+
   test('send-all: the amount is the balance less the send-all fee, the text follows it while the status is init', async () => {
     const form = wallet.newForm()
     hydrateSendForm(form, { asset: ethereum, fiatMode: false, address: SEND_RECIPIENT })

@@ -23,19 +23,13 @@ import {
   maybeWarnAddressFormat,
   sendAllAmountEffect,
 } from './lifecycle'
+import type { PartProps } from './part-props'
 import { type FormSendResult, sendFromForm } from './send-action'
 import { trackSendOf } from './telemetry'
 import { type TextFieldPartProps, useTextFieldEdits } from './text-field'
 
 export interface SendFormProps extends Omit<LifecycleProps, 'children'> {
   children?: ReactNode
-}
-
-/** Part props every part takes: the screen's visual component and its style. */
-export interface PartProps<P> {
-  Component: ComponentType<P & { style?: unknown; className?: string }>
-  style?: unknown
-  className?: string
 }
 
 /** What most parts hand their component first: the caller's style and the form's asset. */

@@ -3,11 +3,10 @@ import { AddressInput, AmountInput, AmountValue, BalanceDetails, CustomFeeInput,
 import { QrInput } from './qr-input'
 
 export * from './atoms'
-export { cleanInput } from './clean-input'
+export { cleanInput, readAmountText } from './clean-input'
 export * from './constants'
 export * from './custom-fees'
 export {
-  type PartProps,
   Root,
   SendForm as SendFormInner,
   type SendFormProps,
@@ -16,6 +15,7 @@ export {
 } from './form'
 export { hydrateSendForm, maybeWarnAddressFormat, sendAllAmountEffect } from './lifecycle'
 export { sendLogger, setSendLogger } from './logging'
+export type { PartProps } from './part-props'
 export { useFeeRowProps } from './parts'
 export * from './payment-uri'
 export { readScannedAddress, readScannedMemo, type ScannedAddress } from './qr-input'

@@ -23,7 +23,8 @@ import {
   sendWalletAccountAtom,
 } from './atoms'
 import { getSnapPointValues } from './custom-fees'
-import { type PartProps, usePartBase } from './form'
+import { usePartBase } from './form'
+import type { PartProps } from './part-props'
 import { type TextFieldPartProps, useTextFieldEdits } from './text-field'
 
 /** Reads an atom whose settled fee may have failed; the failure reads as nothing. */

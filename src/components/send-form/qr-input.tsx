@@ -2,7 +2,7 @@ import { useStore } from 'jotai/react'
 import { useCallback } from 'react'
 import { sendDestTagAtom } from './atoms'
 import { QR_FIELDS } from './constants'
-import type { PartProps } from './form'
+import type { PartProps } from './part-props'
 import { decodePaymentUriUnified } from './payment-uri'
 
 export interface ScannedAddress {

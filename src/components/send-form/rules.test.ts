@@ -53,11 +53,13 @@ const ADDRESS = `0x${'a'.repeat(40)}`
 describe('cleanInput', () => {
   test.each([
     ['12.345', 2, '12.34'],
-    ['0,5', 8, '0.5'],
+    // a comma is the grouping of the app's number format, so a lone one is ambiguous
+    ['0,5', 8, ''],
+    ['1,000.5', 8, '1000.5'],
     ['.5', 8, '0.5'],
     ['007', 8, '7'],
     ['00.10', 8, '0.10'],
-    ['1.2.3', 8, '1.23'],
+    ['1.2.3', 8, ''],
     ['1a2b', 8, '12'],
     ['5.', 0, '5'],
     ['', 8, ''],

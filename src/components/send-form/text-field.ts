@@ -1,7 +1,7 @@
 import { useStore } from 'jotai/react'
 import type { PrimitiveAtom } from 'jotai/vanilla'
 import { useCallback } from 'react'
-import type { PartProps } from './form'
+import type { PartProps } from './part-props'
 
 /** The props of a typed-in field that may be pasted into or scanned. */
 // biome-ignore lint/suspicious/noExplicitAny: each screen hands its own visual component

@@ -104,47 +104,51 @@ export function SendWarning({
   const showButtons = Boolean(buttonText) && (open || !expandable)
   const pressable = Boolean(onPress) || expandable
 
+  // the warning's own press (open, or its action) is the text's row; the close and action buttons
+  // stand beside it, never inside it: one button within another is pressed as the outer one
   return (
-    <Pressable
-      accessibilityRole={pressable ? 'button' : 'none'}
-      testID="send-warning"
-      disabled={!pressable}
-      onPress={press}
-      style={[styles.block, backgroundVariant === 'black' ? styles.black : styles.purple, style]}
-    >
-      <View style={[styles.upper, upperContentStyle]}>
-        <Icon variant={iconVariant} />
-        <View style={[styles.content, dismissible && styles.contentWithClose]}>
-          {expandable ? (
+    <View style={[styles.block, backgroundVariant === 'black' ? styles.black : styles.purple, style]}>
+      <View>
+        <Pressable
+          accessibilityRole={pressable ? 'button' : 'none'}
+          testID="send-warning"
+          disabled={!pressable}
+          onPress={press}
+          style={[styles.upper, upperContentStyle]}
+        >
+          <Icon variant={iconVariant} />
+          <View style={[styles.content, dismissible && styles.contentWithClose]}>
+            {expandable ? (
+              <Text
+                testID="send-warning-measure"
+                style={[styles.text, styles.measure]}
+                onTextLayout={(event: any) => {
+                  if ((event?.nativeEvent?.lines?.length ?? 0) > 2) setExpandable(true)
+                }}
+                onLayout={(event) => {
+                  if (event.nativeEvent.layout.height > 2 * LINE_HEIGHT + 1) setExpandable(true)
+                }}
+              >
+                {content}
+              </Text>
+            ) : null}
             <Text
-              testID="send-warning-measure"
-              style={[styles.text, styles.measure]}
-              onTextLayout={(event: any) => {
-                if ((event?.nativeEvent?.lines?.length ?? 0) > 2) setExpandable(true)
-              }}
-              onLayout={(event) => {
-                if (event.nativeEvent.layout.height > 2 * LINE_HEIGHT + 1) setExpandable(true)
-              }}
+              testID="send-warning-text"
+              numberOfLines={expandable && !open ? 2 : undefined}
+              style={[styles.text, { color: textColor }]}
             >
               {content}
             </Text>
+          </View>
+          {canExpand ? (
+            <Text
+              testID={open ? 'send-warning-marker-open' : 'send-warning-marker-closed'}
+              style={styles.marker}
+            >
+              {open ? '▴' : '▾'}
+            </Text>
           ) : null}
-          <Text
-            testID="send-warning-text"
-            numberOfLines={expandable && !open ? 2 : undefined}
-            style={[styles.text, { color: textColor }]}
-          >
-            {content}
-          </Text>
-        </View>
-        {canExpand ? (
-          <Text
-            testID={open ? 'send-warning-marker-open' : 'send-warning-marker-closed'}
-            style={styles.marker}
-          >
-            {open ? '▴' : '▾'}
-          </Text>
-        ) : null}
+        </Pressable>
         {dismissible ? (
           <Pressable
             accessibilityRole="button"
@@ -191,7 +195,7 @@ export function SendWarning({
           )}
         </View>
       ) : null}
-    </Pressable>
+    </View>
   )
 }
 

@@ -79,6 +79,9 @@ describe('SendWarning', () => {
     expect(screen.getByTestId('send-warning-marker-closed')).toBeTruthy()
     fireEvent.click(screen.getByTestId('send-warning'))
     expect(screen.getByTestId('send-warning-marker-open')).toBeTruthy()
+    // its button stands beside the warning's own, never inside it
+    for (const pressable of document.querySelectorAll('button, [role="button"]'))
+      expect(pressable.querySelector('button, [role="button"]')).toBeNull()
     fireEvent.click(screen.getByTestId('btn'))
     expect(onButtonPress).toHaveBeenCalledTimes(1)
   })

@@ -9,6 +9,7 @@ export {
   radius,
   type SpacingToken,
   spacing,
+  TAB_BAR_CLEARANCE,
   type TypeStyle,
   type TypeVariant,
   typeScale,

@@ -59,6 +59,12 @@ export const spacing = {
 
 export type SpacingToken = keyof typeof spacing
 
+/**
+ * The room the floating tab bar takes at the bottom of a tab's screens (the bar, its gap to the
+ * edge and a margin): a list or sheet there pads its end by it, so its last row stays pressable.
+ */
+export const TAB_BAR_CLEARANCE = 120
+
 /** The widest the app draws: on a wider window it stands centred at a phone's width. */
 export const APP_MAX_WIDTH = 430
 

@@ -2,7 +2,7 @@
 // before any handler sees them.
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react'
 import { type StyleProp, View, type ViewStyle } from 'react-native'
-import { frameAllowList, type WebViewHandle } from '@/platform/web-view'
+import { frameAllowList, type PageToApp, type WebViewHandle } from '@/platform/web-view'
 import { webViews } from '@/ui/platform'
 
 export interface WebViewEnvelope {
@@ -21,13 +21,15 @@ export interface WebViewProps {
   onMessage?(event: { nativeEvent: { data: string; url: string } }): void
   onLoadEnd?(event: { nativeEvent: { url: string; canGoForward: boolean } }): void
   originWhitelist?: readonly string[]
-  injectInto?(page: Window): void
+  injectInto?(page: Window, app: PageToApp): void
   /** A page of the app's origin asked for a new window. */
   onOpenWindow?(event: { nativeEvent: { targetUrl: string } }): void
   /** A page of the app's origin followed a link of another scheme than http(s). */
   onDeepLink?(url: string): void
   /** Origins whose pages may ask for the camera. */
   cameraOrigins?: readonly string[]
+  /** Told for each page whether it can reach the app (a page of another origin only with the page script). */
+  onPageScript?(event: { present: boolean; url: string }): void
   title?: string
   /** False: the page is a picture inside another control, out of the tab order and the accessibility tree. */
   focusable?: boolean
@@ -48,6 +50,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     onOpenWindow,
     onDeepLink,
     cameraOrigins,
+    onPageScript,
     title,
     focusable = true,
     style,
@@ -57,8 +60,26 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 ) {
   const frameRef = useRef<HTMLIFrameElement | null>(null)
   const handleRef = useRef<(WebViewHandle & { detach(): void }) | null>(null)
-  const callbacks = useRef({ validateData, onMessage, onLoadEnd, injectInto, onOpenWindow, onDeepLink })
-  callbacks.current = { validateData, onMessage, onLoadEnd, injectInto, onOpenWindow, onDeepLink }
+  const callbacks = useRef({
+    validateData,
+    onMessage,
+    onLoadEnd,
+    injectInto,
+    onOpenWindow,
+    onDeepLink,
+    onPageScript,
+  })
+  callbacks.current = {
+    validateData,
+    onMessage,
+    onLoadEnd,
+    injectInto,
+    onOpenWindow,
+    onDeepLink,
+    onPageScript,
+  }
+  // only a view that tells its user asks its pages for the page script
+  const asksForPageScript = onPageScript !== undefined
 
   useImperativeHandle(
     ref,
@@ -87,10 +108,16 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       url: uri ?? 'about:srcdoc',
       ...(page !== undefined ? { html: page } : {}),
       originWhitelist: whitelist ? whitelist.split(' ') : undefined,
-      injectInto: (page) => callbacks.current.injectInto?.(page),
+      injectInto: (page, app) => callbacks.current.injectInto?.(page, app),
       onOpenWindow: (event) => callbacks.current.onOpenWindow?.({ nativeEvent: event }),
       onDeepLink: (url) => callbacks.current.onDeepLink?.(url),
       onLoadEnd: (event) => callbacks.current.onLoadEnd?.({ nativeEvent: event }),
+      ...(asksForPageScript
+        ? {
+            onPageScript: (event: { present: boolean; url: string }) =>
+              callbacks.current.onPageScript?.(event),
+          }
+        : {}),
       onMessage: ({ data, url }) => {
         const { validateData: validate, onMessage: deliver } = callbacks.current
         let envelope: WebViewEnvelope
@@ -114,7 +141,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       handle.detach()
       handleRef.current = null
     }
-  }, [uri, page, whitelist])
+  }, [uri, page, whitelist, asksForPageScript])
 
   const allow = frameAllowList(cameraOrigins)
   return (

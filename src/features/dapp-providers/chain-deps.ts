@@ -7,30 +7,8 @@ import { createAndRetrieveCollateralUtxos, createCardanoDepsFactory } from './ca
 import { type CardanoDeps, cardanoChain } from './cardano/handlers'
 import { type EthereumDeps, ethereumChain } from './ethereum/handlers'
 import type { ChainRegistration, ProviderChain } from './frame'
+import type { ProviderCore } from './provider-core'
 import { type SolanaDeps, solanaChain } from './solana/handlers'
-
-/** What the chains' dependency factories read of the wallet core. */
-export interface ProviderCore {
-  assetsModule: { getAsset(name: string): unknown }
-  assetClientInterface: {
-    getPublicKey?(args: { assetName: string; walletAccount: string }): Promise<unknown>
-    getReceiveAddress(args: {
-      assetName: string
-      walletAccount: string
-      useCache?: boolean
-    }): Promise<unknown>
-    getAccountState?(args: { assetName: string; walletAccount: string }): Promise<unknown> | unknown
-    getTxLog?(args: { assetName: string; walletAccount: string }): Promise<unknown> | unknown
-    /** The account's turn of the send gate: its sends and this run go one at a time. */
-    withSendTurn?<T>(args: { assetName: string; walletAccount: string }, run: () => Promise<T>): Promise<T>
-  }
-  transactionSigner: EthereumDeps['transactionSigner']
-  messageSigner: EthereumDeps['messageSigner']
-  activeWalletAccountAtom: { get(): Promise<string> }
-  txSend?(args: Record<string, unknown>): Promise<{ txId?: string }>
-  fees?: { getFees(args: Record<string, unknown>): Promise<{ fee?: unknown }> }
-  walletAccountsAtom: { get(): Promise<Record<string, { isSoftware?: boolean; enabled?: boolean }>> }
-}
 
 export const assetOf = (core: ProviderCore, name: string): any => {
   const asset = core.assetsModule.getAsset(name) as any

@@ -1,4 +1,4 @@
-import { ethereumMeta } from '@/chains/ethereum'
+import { ethereumMeta } from '@/chains/evm/ethereum'
 import { createCurrency } from '@/chains/kit'
 import { solanaMeta } from '@/chains/solana'
 import {

@@ -1,9 +1,9 @@
 // The provider frame through the composed app core: request envelopes in, response messages out,
 // the connection manager's approvals answered by a double of the screens, and a local simulation
 // and domain-scan service.
-import { ethereumMeta } from '@/chains/ethereum'
-import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { ethereumMeta } from '@/chains/evm/ethereum'
+import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT, json, startServer, TEST_MNEMONIC, type TestServer } from '@/test/support'
 import {
   approve,

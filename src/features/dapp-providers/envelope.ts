@@ -1,5 +1,11 @@
 import { z } from 'zod'
-import type { Sender } from './frame'
+
+/** Who sent a page's message: the tab's origin and address, and what the page says of itself. */
+export interface Sender {
+  origin?: string
+  url?: string
+  metadata?: { title?: string; icon?: string }
+}
 
 const MAX_MESSAGE_LENGTH = 4 * 1024 * 1024
 const MAX_TITLE_LENGTH = 200

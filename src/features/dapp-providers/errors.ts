@@ -1,14 +1,51 @@
-/** A provider error: the page is told its `name`. */
+/**
+ * A provider error: the page is told its `name`. Each class gives its name as a literal, since the
+ * production build's minifier renames classes and the page tells refusals apart by that name.
+ */
 export class ProviderError extends Error {
-  constructor(message?: string) {
-    super(message ?? new.target.name)
-    this.name = new.target.name
+  constructor(name: string, message?: string) {
+    super(message ?? name)
+    this.name = name
   }
 }
-export class UserDeclinedError extends ProviderError {}
-export class UserRejectedRequestError extends ProviderError {}
-export class UnauthorizedError extends ProviderError {}
-export class UnsupportedMethodError extends ProviderError {}
-export class InvalidInputError extends ProviderError {}
-export class MethodNotFoundError extends ProviderError {}
-export class RequestTimeoutError extends ProviderError {}
+export class UserDeclinedError extends ProviderError {
+  constructor(message?: string) {
+    super('UserDeclinedError', message)
+  }
+}
+export class UserRejectedRequestError extends ProviderError {
+  constructor(message?: string) {
+    super('UserRejectedRequestError', message)
+  }
+}
+export class UnauthorizedError extends ProviderError {
+  constructor(message?: string) {
+    super('UnauthorizedError', message)
+  }
+}
+export class UnsupportedMethodError extends ProviderError {
+  constructor(message?: string) {
+    super('UnsupportedMethodError', message)
+  }
+}
+/** A chain the wallet does not serve was asked for (EIP-1193's 4902). */
+export class UnrecognizedChainError extends ProviderError {
+  constructor(message?: string) {
+    super('UnrecognizedChainError', message)
+  }
+}
+export class InvalidInputError extends ProviderError {
+  constructor(message?: string) {
+    super('InvalidInputError', message)
+  }
+}
+export class MethodNotFoundError extends ProviderError {
+  constructor(message?: string) {
+    super('MethodNotFoundError', message)
+  }
+}
+export class RequestTimeoutError extends ProviderError {
+  constructor(message?: string) {
+    super('RequestTimeoutError', message)
+  }
+}

@@ -1,7 +1,6 @@
 import { type CreateLogger, type Fetch, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
 import type { ConnectedOrigins } from '@/features/connected-origins'
 import type { PersonalNotesModule } from '@/features/personal-notes'
-import type { ProviderCore } from './chain-deps'
 import {
   type AppDeps,
   type ChainRegistration,
@@ -11,6 +10,7 @@ import {
   createGetAsset,
   type ProviderChain,
 } from './frame'
+import type { ProviderCore } from './provider-core'
 import {
   type AssetClientInterfaceForFees,
   createSimulationServicesHolder,

@@ -1,6 +1,6 @@
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { ScanSummary } from './connection-manager'
-import { pageOrigin } from './envelope'
+import { pageOrigin, type Sender } from './envelope'
 import { UnauthorizedError, UserDeclinedError, UserRejectedRequestError } from './errors'
 import { ETHEREUM_ASSET_NAMES_BY_CHAIN_ID } from './networks'
 import { RPC_REQUEST_TIMEOUT, RpcEndpoint, type RpcRequest, type RpcTransport, validateRequest } from './rpc'
@@ -321,12 +321,6 @@ export function createGetReceiveAddressWithCache<State>({
       useCache: true,
     })
   }
-}
-
-export interface Sender {
-  origin?: string
-  url?: string
-  metadata?: { title?: string; icon?: string }
 }
 
 /**

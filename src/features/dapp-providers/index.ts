@@ -2,7 +2,6 @@
 // them from their own folders (`./ethereum`, `./solana`, `./algorand`, `./cardano`, `./page`).
 
 export { validateRequestWithCardanoPrefix } from './cardano/requests'
-export type { ProviderCore } from './chain-deps'
 export {
   CONNECTION_PROTOCOLS,
   type ConnectionManagerScreens,
@@ -17,13 +16,14 @@ export {
   type TransactionSummary,
   truncateString,
 } from './connection-manager'
-export { pageOrigin, parseProviderEnvelope, providerWindowMessage } from './envelope'
+export { pageOrigin, parseProviderEnvelope, providerWindowMessage, type Sender } from './envelope'
 export {
   InvalidInputError,
   MethodNotFoundError,
   ProviderError,
   RequestTimeoutError,
   UnauthorizedError,
+  UnrecognizedChainError,
   UnsupportedMethodError,
   UserDeclinedError,
   UserRejectedRequestError,
@@ -45,7 +45,6 @@ export {
   readDomainScan,
   registerRPCHandlers,
   SCAN_STATUS,
-  type Sender,
   type WalletDeps,
 } from './frame'
 export {
@@ -60,6 +59,7 @@ export {
   validateRequestWithAlgorandPrefix,
   validateRequestWithEVMPrefix,
 } from './page-requests'
+export type { ProviderCore } from './provider-core'
 export { RPC_REQUEST_TIMEOUT, RpcEndpoint, type RpcRequest, type RpcTransport, validateRequest } from './rpc'
 export { createGetKeys, type SigningKeys, type SigningKeysSdk } from './signing-keys'
 export {

@@ -1,7 +1,8 @@
 // A page's providers over the composed app core: the page client posts envelopes, the core's
 // connectApps answers them, and a double of the screens approves or refuses what it is shown.
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+
 import { createSystemTimers, type TimerHandle, type Timers } from '@/core/runtime/kernel/adapters'
+import { assembleTestAppCore } from '@/test/app-core'
 import {
   CONNECTION_PROTOCOLS,
   DappConnectionManager,

@@ -1,4 +1,14 @@
-import { RequestTimeoutError } from './errors'
+import {
+  InvalidInputError,
+  MethodNotFoundError,
+  RequestTimeoutError,
+  UnauthorizedError,
+  UnrecognizedChainError,
+  UnsupportedMethodError,
+  UserDeclinedError,
+  UserRejectedRequestError,
+} from './errors'
+import { createPageClient, errorCodeOf, ProviderRpcError } from './page/client'
 import { RpcEndpoint, type RpcRequestScope, validateRequest } from './rpc'
 
 function endpoint({ development = false } = {}) {
@@ -124,5 +134,61 @@ describe('the RPC endpoint', () => {
       expect(signal?.reason).toBeInstanceOf(RequestTimeoutError)
       expect(JSON.parse(await answer).error.data.name).toBe('RequestTimeoutError')
     }
+  })
+})
+
+describe('a refusal reaches the page with its EIP-1193 code', () => {
+  // what the production build's minifier does to the classes: their names are gone
+  const minified = (ErrorClass: new (message?: string) => Error, name: string) => {
+    const Renamed = class extends ErrorClass {}
+    Object.defineProperty(Renamed, 'name', { value: name })
+    Object.defineProperty(ErrorClass, 'name', { value: `${name}0`, configurable: true })
+    return Renamed
+  }
+
+  test.each([
+    [UserRejectedRequestError, 4001],
+    [UserDeclinedError, 4001],
+    [UnauthorizedError, 4100],
+    [UnsupportedMethodError, 4200],
+    [MethodNotFoundError, 4200],
+    [UnrecognizedChainError, 4902],
+    [InvalidInputError, -32602],
+    [RequestTimeoutError, -32603],
+  ] as const)('%o, its class renamed, is code %i on the page', async (ErrorClass, code) => {
+    const originalName = ErrorClass.name
+    const Thrown = minified(ErrorClass, 'I0')
+    try {
+      const { rpc, sent } = endpoint()
+      rpc.expose('sol_ask', (() => {
+        throw new Thrown()
+      }) as never)
+      const listeners: ((text: string) => void)[] = []
+      const client = createPageClient({
+        post: (text) => {
+          const { data } = JSON.parse(text)
+          void rpc.receive(data).then(() => {
+            for (const listener of listeners)
+              listener(JSON.stringify({ target: 'provider-window', data: sent.at(-1) }))
+          })
+        },
+        subscribe: (listener) => {
+          listeners.push(listener)
+          return () => undefined
+        },
+      })
+      const refusal = (await client.request('sol_ask').catch((error) => error)) as ProviderRpcError
+      expect(refusal).toBeInstanceOf(ProviderRpcError)
+      expect(refusal.data.name).toBe(originalName)
+      expect(refusal.code).toBe(code)
+    } finally {
+      Object.defineProperty(ErrorClass, 'name', { value: originalName })
+    }
+  })
+
+  test('an error of no known name is an internal error', () => {
+    expect(errorCodeOf('I0')).toBe(-32603)
+    expect(errorCodeOf('constructor')).toBe(-32603)
+    expect(errorCodeOf(undefined)).toBe(-32603)
   })
 })

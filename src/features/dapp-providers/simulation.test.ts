@@ -1,4 +1,4 @@
-import { ethereumMeta } from '@/chains/ethereum'
+import { ethereumMeta } from '@/chains/evm/ethereum'
 import { LegacyTransaction, solanaMeta, systemTransfer } from '@/chains/solana'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { json, loopbackFetch, startServer, type TestServer } from '@/test/support'

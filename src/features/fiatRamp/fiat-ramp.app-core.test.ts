@@ -1,8 +1,8 @@
 // The fiat ramp's state through the composed app core: the key pair in the synced profile, across
 // a reload and a replaced wallet, and the signer it gives the fiat server client.
-import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import { ensureFiatAuthKeyPair, settleFiatRampConfig, toChallengeSigner } from '.'
 import { Fiat } from './aggregator'

@@ -1,14 +1,12 @@
 // The fiat ramp through the composed app core, against a local fiat server and a local MoonPay
 // API: the load on unlock, quotes, the signed widget address, an order created, followed and
 // settled, a failing poll, the lock, a reload and a replaced wallet.
+
+import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import type { FiatOrderSet } from '@/core/blockchain/models'
-import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import type { PortEvent } from '@/core/runtime/kernel/port'
+import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC, waitOnRealClock } from '@/test/support'
 import { type FiatServer, signWidgetQuery, startFiatServer } from './aggregator/fiat-server.test-helper'
 import { startMoonpayServer } from './providers/moonpay/moonpay-server.test-helper'

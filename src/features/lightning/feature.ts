@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import type { LightningAccountFunctions } from '@/chains/lightning'
+import type { LightningAccountFunctions } from '@/chains/bitcoin/lightning'
 import { toMilliseconds } from '@/core/blockchain/models'
 import { type CreateLogger, type Fetch, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
 import type { Port } from '@/core/runtime/kernel/port'
@@ -15,7 +15,7 @@ const WALLET_ACCOUNT = 'korvex_0'
 
 // The Lightning and Bitcoin libraries load with the first use of the account, as the chains do.
 const loadLibraries = async () => ({
-  ...(await import('@/chains/lightning')),
+  ...(await import('@/chains/bitcoin/lightning')),
   bitcoin: await import('@/chains/bitcoin'),
 })
 type Libraries = Awaited<ReturnType<typeof loadLibraries>>

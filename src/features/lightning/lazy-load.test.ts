@@ -7,7 +7,7 @@ describe('the Lightning account whose libraries failed to load', () => {
   afterEach(() => restore())
 
   async function moduleWithOneFailedLoad() {
-    restore = failFirstImport('@/chains/lightning')
+    restore = failFirstImport('@/chains/bitcoin/lightning')
     const { createLightningModule } = await import('./feature')
     const storage = createInMemoryStorage().namespace('lightning')
     const lightning = createLightningModule({

@@ -1,3 +1,4 @@
+import { MissingHardwareKeyError } from '@/core/assets/wallet-account'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { NftBatchMonitorStatus } from './atoms'
@@ -255,6 +256,9 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
           asset,
           walletAccount,
           logger: this.deps.logger,
+        }).catch((error: unknown) => {
+          if (error instanceof MissingHardwareKeyError) return []
+          throw error
         }),
       ),
     )

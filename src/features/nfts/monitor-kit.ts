@@ -1,5 +1,7 @@
 // What the network monitors and the batch monitor share: the fetch status, the dynamic interval,
 // the accounts they watch, the addresses of an account, and a few small tools.
+
+import { MissingHardwareKeyError } from '@/core/assets/wallet-account'
 import {
   isServiceNotConfigured,
   type Logger,
@@ -156,7 +158,10 @@ const addressText = (value: unknown): string | undefined => {
   return text && text !== '[object Object]' ? text : undefined
 }
 
-/** The account's addresses for NFTs on the asset's network; a failed lookup gives none. */
+/**
+ * The account's addresses for NFTs on the asset's network; a failed lookup gives none, and a
+ * hardware account without the network's key fails with `MissingHardwareKeyError`.
+ */
 export async function getNftsAddresses({
   addressProvider,
   asset,
@@ -189,6 +194,9 @@ export async function getNftsAddresses({
     }
     return out
   } catch (error) {
+    // a hardware portfolio holds keys only for the networks whose device app was opened: it has
+    // no NFTs there, which the caller must not take for a failed lookup
+    if (error instanceof MissingHardwareKeyError) throw error
     logger?.warn(`NFT addresses of ${asset.name} could not be read`, error)
     return []
   }
@@ -329,6 +337,7 @@ export function reportFetchFailure(
   error: unknown,
 ) {
   if (isServiceNotConfigured(error)) logger.debug(`${what}: the NFT proxy has no address configured`)
+  else if (error instanceof MissingHardwareKeyError) logger.debug(`${what}: the account has no key there`)
   else if (error instanceof NftsProxyAnswerError) logger.error(`${what}: refused answer`, error)
   else logger.warn(`${what} failed`, error)
 }

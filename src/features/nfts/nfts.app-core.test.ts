@@ -1,10 +1,10 @@
 // The NFT feature through the composed app core: a local NFT proxy, the core's own timers driven
 // by fake timers, and the UI-state store the screens read.
 import { TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
-import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from '@/state'
+import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC, waitOnRealClock } from '@/test/support'
 import { NFTS_NETWORKS } from './constants'
 import { type NftsProxyServer, nft, startNftsProxy } from './nfts-proxy.test-helper'
@@ -287,5 +287,44 @@ describe('per-NFT settings and a replaced wallet', () => {
       await stopAppCore(reloaded.core)
     },
     COMPOSED_CORE_TIMEOUT * 2,
+  )
+})
+
+describe('Solana NFTs', () => {
+  // the phrase's first Solana address (m/44'/501'/0'/0'), as published for it
+  const SOLANA_OWNER = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
+  const MINT = '4zMMC9srt5Ri5X14GAgXhaHii3GnPAEERYPJgZJDncDU'
+  const tide = nft({
+    id: `solana:${MINT}`,
+    network: 'solana',
+    owner: SOLANA_OWNER,
+    mintAddress: MINT,
+    collectionName: 'Tides',
+  })
+  let proxy: NftsProxyServer
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    // a proxy without batches: every network is asked on its own
+    proxy = await startNftsProxy({ batchNetworks: [] })
+    proxy.fixture.holdings.set(SOLANA_OWNER.toLowerCase(), [tide])
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    await proxy.close()
+  })
+
+  test(
+    "the SOL account's NFTs are fetched for its address and reach the screens' state",
+    async () => {
+      const { core, app, nfts } = compose(proxy)
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      await waitOnRealClock(() => expect(nfts().data.korvex_0?.solana).toEqual([tide]))
+      expect(proxy.networkRequests('solana').map((url) => url.searchParams.get('addresses'))).toContain(
+        SOLANA_OWNER,
+      )
+      await stopAppCore(core)
+    },
+    COMPOSED_CORE_TIMEOUT,
   )
 })

@@ -3,12 +3,9 @@
 
 import { getAddressFromPublicKey } from '@/chains/algorand'
 import { startAlgorandNode } from '@/chains/algorand/algod.test-helper'
-import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { createAlgoOptIn, isNftAlreadyOptedIn, OPT_IN_STATE_MESSAGE } from './opt-in'
 import { createNftTransfer, Errors, validateNftTransfer } from './transfer'

@@ -1,6 +1,6 @@
 import { isValidAddress } from '@/chains/algorand'
-import type { Asset } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
+import type { Asset } from '@/core/chain-contract'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createTxSend, SEND_LOCKED_MESSAGE } from '@/core/runtime/send-gate'
 import type { NftRecord } from './records'

@@ -3,12 +3,9 @@
 
 import { SEND_RECIPIENT } from '@/chains/evm/e2e/fixtures.test-helper'
 import { findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { anvilChains, anvilForBlock, quarterEtherSend, withMiningHeld } from '@/state/app-core.test-helper'
+import { withTestWallet } from '@/test/test-wallet'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 

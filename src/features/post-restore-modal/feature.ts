@@ -71,28 +71,43 @@ export function createRestoreModalPlugin({
     event: POST_RESTORE_MODAL_EVENT,
   })
   // The synced balances stay empty until the profile server answered, which it may never do:
-  // a bounded wait, then the local balances decide.
+  // a bounded wait, then the local balances decide. A stopped core ends the wait and decides nothing.
+  const waits = new Map<unknown, () => void>()
+  let stopped = false
   const readSynced = (atom: Atom<unknown>) =>
-    new Promise<{ value: unknown } | undefined>((resolve, reject) => {
-      const timer = timers.setTimeout(() => resolve(undefined), SYNCED_BALANCES_WAIT_MS)
+    new Promise<{ value: unknown } | undefined | 'stopped'>((resolve, reject) => {
+      const settle = () => {
+        timers.clearTimeout(timer)
+        waits.delete(timer)
+      }
+      const timer = timers.setTimeout(() => {
+        waits.delete(timer)
+        resolve(undefined)
+      }, SYNCED_BALANCES_WAIT_MS)
+      waits.set(timer, () => {
+        settle()
+        resolve('stopped')
+      })
       atom.get().then(
         (value) => {
-          timers.clearTimeout(timer)
+          settle()
           resolve(value === undefined ? undefined : { value })
         },
         (error) => {
-          timers.clearTimeout(timer)
+          settle()
           reject(error)
         },
       )
     })
   const check = async () => {
     const synced = syncedBalancesAtom ? await readSynced(syncedBalancesAtom) : undefined
+    if (synced === 'stopped' || stopped) return
     const hasFunds = synced ? syncedHasFunds(synced.value) : localHasFunds(await balancesAtom.get())
-    if (hasFunds) await shouldShowPostRestoredModalAtom.set(true)
+    if (hasFunds && !stopped) await shouldShowPostRestoredModalAtom.set(true)
   }
   return {
     onLoad() {
+      stopped = false
       observer.start()
     },
     onRestoreCompleted() {
@@ -102,6 +117,8 @@ export function createRestoreModalPlugin({
       await shouldShowPostRestoredModalAtom.set(false)
     },
     onStop() {
+      stopped = true
+      for (const end of [...waits.values()]) end()
       observer.unregister()
     },
   }

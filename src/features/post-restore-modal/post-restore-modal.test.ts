@@ -80,6 +80,25 @@ describe('the post-restore flag', () => {
     }
   })
 
+  test('a core stopped during that wait leaves no timer and decides nothing', async () => {
+    vi.useFakeTimers()
+    try {
+      const { plugin, flagAtom } = setup({
+        synced: createInMemoryAtom<unknown>(),
+        local: { balances: { korvex_0: { bitcoin: { total: some } } } },
+      })
+      plugin.onRestoreCompleted()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(vi.getTimerCount()).toBe(1)
+      plugin.onStop()
+      expect(vi.getTimerCount()).toBe(0)
+      await vi.advanceTimersByTimeAsync(SYNCED_BALANCES_WAIT_MS)
+      expect(await flagAtom.get()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   test('a synced value that is no map is logged and keeps the flag', async () => {
     const { plugin, flagAtom, logs } = setup({ synced: createInMemoryAtom<unknown>({ defaultValue: 42 }) })
     await flagAtom.set(true)

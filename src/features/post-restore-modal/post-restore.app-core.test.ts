@@ -1,8 +1,8 @@
 // The post-restore prompt and the restore time through the composed app core: an empty restore
 // raises no prompt, the restore's duration reaches the SDK and the report without any address.
 
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import { assembleTestAppCore } from '@/test/app-core'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const PASSPHRASE = 'post-restore-app-core'

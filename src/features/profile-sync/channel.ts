@@ -1,7 +1,16 @@
 import { base64 } from '@scure/base'
-import type { DocumentData } from './document-store'
-import type { FirestoreSync } from './firestore-sync'
+import type { DocumentData, DocumentStore } from './document-store'
 import { serialize, utf8Bytes, utf8Text } from './wire'
+
+/** What a channel reads of the sync that opens it (`FirestoreSync`). */
+export interface ChannelHost {
+  readonly documentStore: DocumentStore
+  getUid(): Promise<string>
+  sleep(ms: number): Promise<void>
+  authenticatedPost(path: string, body: unknown): Promise<unknown>
+  encryptSecretJSON(value: unknown): Promise<Uint8Array>
+  decryptSecretJSON(bytes: Uint8Array): Promise<unknown>
+}
 
 export interface FirestoreSyncChannelOptions {
   unencrypted?: boolean
@@ -41,7 +50,7 @@ export class FirestoreSyncChannel {
   private readonly decode: (bytes: Uint8Array) => Promise<unknown>
 
   constructor(
-    readonly parent: FirestoreSync,
+    readonly parent: ChannelHost,
     readonly key: string,
     readonly options: FirestoreSyncChannelOptions = {},
   ) {
@@ -138,7 +147,11 @@ export class FirestoreSyncChannel {
       } catch {
         if (!this.paginating) break
         await new Promise<void>((resolve) => {
-          const timer = this.parent.sleep(retryDelay).then(resolve)
+          // a stopped sync ends the retries
+          const timer = this.parent.sleep(retryDelay).then(resolve, () => {
+            this.paginating = false
+            resolve()
+          })
           this.wakeRetry = resolve
           void timer
         })

@@ -109,6 +109,17 @@ export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval
           }),
         },
       },
+      {
+        if: enabled,
+        definition: {
+          id: 'profileSyncStopPlugin',
+          type: 'plugin',
+          dependencies: ['firestoreSync'],
+          factory: ({ firestoreSync }: { firestoreSync: FirestoreSync }) => ({
+            onStop: () => firestoreSync.stop(),
+          }),
+        },
+      },
       ...(['pairerForSender', 'pairerForRecipient'] as const).map((id) => ({
         if: enabled,
         definition: {

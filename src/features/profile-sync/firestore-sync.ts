@@ -1,7 +1,7 @@
 import { base64, hex } from '@scure/base'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { deepEqual } from '@/core/runtime/kernel/atoms'
-import { FirestoreSyncChannel, type FirestoreSyncChannelOptions } from './channel'
+import { type ChannelHost, FirestoreSyncChannel, type FirestoreSyncChannelOptions } from './channel'
 import type { DocumentSnapshot, DocumentStore, DocumentStoreApp, SignedInUser } from './document-store'
 import { bufferJson, firestoreDocumentMerge, serialize, sharePending, utf8Bytes, utf8Text } from './wire'
 
@@ -61,7 +61,14 @@ const versions = new WeakMap<object, string>()
 
 type Listener = (...args: unknown[]) => void
 
-export class FirestoreSync {
+export class ProfileSyncStoppedError extends Error {
+  override name = 'ProfileSyncStoppedError'
+  constructor() {
+    super('profile sync stopped')
+  }
+}
+
+export class FirestoreSync implements ChannelHost {
   readonly channels = new Map<string, FirestoreSyncChannel>()
   user: SignedInUser | undefined
   private readonly store: DocumentStore
@@ -101,8 +108,31 @@ export class FirestoreSync {
     return this.uid
   }
 
+  private stopped = false
+  private readonly sleeping = new Map<unknown, () => void>()
+
+  /** A wait that a stop ends with a failure, so no retry loop outlives the core. */
   sleep(ms: number) {
-    return new Promise<void>((resolve) => this.options.timers.setTimeout(resolve, ms))
+    return new Promise<void>((resolve, reject) => {
+      if (this.stopped) return reject(new ProfileSyncStoppedError())
+      const timer = this.options.timers.setTimeout(() => {
+        this.sleeping.delete(timer)
+        resolve()
+      }, ms)
+      this.sleeping.set(timer, () => {
+        this.options.timers.clearTimeout(timer)
+        reject(new ProfileSyncStoppedError())
+      })
+    })
+  }
+
+  /** Ends every wait, retry and listener with the core; nothing of it runs afterwards. */
+  stop() {
+    this.stopped = true
+    for (const end of [...this.sleeping.values()]) end()
+    this.sleeping.clear()
+    this.unsubscribe()
+    for (const channel of this.channels.values()) channel.unsubscribe()
   }
 
   // ---- requests
@@ -174,6 +204,7 @@ export class FirestoreSync {
     let backoff = MIN_REAUTH_TIMEOUT
     let attempts = 0
     for (;;) {
+      if (this.stopped) throw new ProfileSyncStoppedError()
       try {
         const token = await this.getCurrentAuthToken()
         return await this.request(path, {
@@ -293,6 +324,7 @@ export class FirestoreSync {
 
   reauthenticate = sharePending(async () => {
     for (;;) {
+      if (this.stopped) throw new ProfileSyncStoppedError()
       try {
         const listening = !!this.profileListener
         await this.logout()
@@ -415,9 +447,14 @@ export class FirestoreSync {
       async (error) => {
         this.options.logger?.warn('profile listener failed', error.message)
         this.profileListener = undefined
-        await this.reauthenticate()
-        await this.sleep(LISTENER_RESTART_DELAY)
-        await this.subscribe()
+        try {
+          await this.reauthenticate()
+          await this.sleep(LISTENER_RESTART_DELAY)
+          await this.subscribe()
+        } catch (failure) {
+          // a stopped sync listens no more
+          if (!(failure instanceof ProfileSyncStoppedError)) throw failure
+        }
       },
     )
   }

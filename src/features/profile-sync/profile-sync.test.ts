@@ -1,7 +1,7 @@
 import { hex } from '@scure/base'
 import { mnemonicToSeed } from '@scure/bip39'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import type { PortEvent } from '@/core/runtime/kernel/port'
+import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { type ProfileSyncServer, startProfileSyncServer } from './server.test-helper'
 

@@ -1,4 +1,4 @@
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { assembleTestAppCore } from '@/test/app-core'
 import { json, startServer } from '@/test/support'
 import type { SeedlessClient } from './client'
 

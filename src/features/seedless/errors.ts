@@ -8,10 +8,21 @@ function named<N extends string>(name: N) {
 
 /** The user closed the drive's sign-in. */
 export class FilesystemLoginCancelledError extends named('FilesystemLoginCancelledError') {}
+/** The platform has no cloud drive (a browser): nothing can be read or written there. */
+export class FilesystemUnavailableError extends named('FilesystemUnavailableError') {}
 /** A path of the drive does not resolve. */
 export class FilesystemObjectNotFoundError extends named('FilesystemObjectNotFoundError') {}
-/** An upload did not finish within its time limit; it may still land. */
-export class FilesystemOperationTimeoutError extends named('FilesystemOperationTimeoutError') {}
+/**
+ * An upload did not finish within its time limit; it may still land. `landing`, when given, is the
+ * upload's own end: it resolves once the drive confirmed the file and rejects when the upload failed.
+ */
+export class FilesystemOperationTimeoutError extends named('FilesystemOperationTimeoutError') {
+  readonly landing?: Promise<void>
+  constructor(message: string, { landing }: { landing?: Promise<void> } = {}) {
+    super(message)
+    if (landing) this.landing = landing
+  }
+}
 /** The drive holds no file for this wallet's backup id. */
 export class SeedNotBackedUpError extends named('SeedNotBackedUpError') {}
 

@@ -26,7 +26,12 @@ import {
   type WalletView,
 } from './backup-record'
 import { createClient, type SeedlessClient } from './client'
-import { createSeedlessMonitor, SEEDLESS_MODAL_EVENT, UPGRADE_DELAY } from './monitors'
+import {
+  BACKUP_NEEDS_ATTENTION_MODAL,
+  createSeedlessMonitor,
+  SEEDLESS_MODAL_EVENT,
+  UPGRADE_DELAY,
+} from './monitors'
 import type * as PasskeyBackups from './passkeys'
 import type { RemoteFilesystem } from './remote-filesystem'
 import { createSeedlessReport } from './report'
@@ -135,6 +140,7 @@ export function createSeedlessPlugins({
   seedlessShouldUpgradeV2Atom,
   seedlessUpgradeV2SessionCountAtom,
   port,
+  seedlessMonitor,
   config,
 }: {
   seedless: Seedless
@@ -144,6 +150,7 @@ export function createSeedlessPlugins({
   seedlessShouldUpgradeV2Atom: Atom<boolean>
   seedlessUpgradeV2SessionCountAtom: Atom<number>
   port: Port
+  seedlessMonitor?: { stop(): void }
   config: SeedlessOptions
 }) {
   const observers = [
@@ -193,6 +200,7 @@ export function createSeedlessPlugins({
     onStop() {
       started = false
       for (const observer of observers) observer.unregister()
+      seedlessMonitor?.stop()
     },
   }
 }
@@ -590,6 +598,8 @@ export function seedless(options: SeedlessOptions = {}) {
               seedlessRestoreCanceledReasonAtom: deps.seedlessRestoreCanceledReasonAtom,
               analyticsUserIdAtom: deps.analyticsUserIdAtom,
               logger: deps.createLogger('korvex:seedless'),
+              onBackupNeedsAttention: () =>
+                deps.port.emit(SEEDLESS_MODAL_EVENT, { name: BACKUP_NEEDS_ATTENTION_MODAL }),
             }),
           dependencies: [
             'seedlessClient',
@@ -601,6 +611,7 @@ export function seedless(options: SeedlessOptions = {}) {
             'seedlessRestoreCanceledReasonAtom',
             'analyticsUserIdAtom?',
             'createLogger',
+            'port',
           ],
           public: true,
         },
@@ -759,6 +770,7 @@ export function seedless(options: SeedlessOptions = {}) {
             'seedlessShouldUpgradeV2Atom',
             'seedlessUpgradeV2SessionCountAtom',
             'port',
+            'seedlessMonitor',
           ],
           public: true,
         },
@@ -785,4 +797,4 @@ export function seedless(options: SeedlessOptions = {}) {
 
 /** The SDK namespace `seedless`. */
 export type SeedlessApi = FeatureApi<typeof seedless>['seedless']
-export { logged, readState, SEEDLESS_MODAL_EVENT }
+export { BACKUP_NEEDS_ATTENTION_MODAL, logged, readState, SEEDLESS_MODAL_EVENT }

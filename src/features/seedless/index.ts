@@ -5,6 +5,7 @@ export {
   FilesystemLoginCancelledError,
   FilesystemObjectNotFoundError,
   FilesystemOperationTimeoutError,
+  FilesystemUnavailableError,
   MetadataMissingError,
   MnemonicMissingError,
   PasskeyNotFoundInStoreError,

@@ -6,12 +6,40 @@ import type { SeedlessAtom } from './state'
 import type { SeedBackupVault } from './vault'
 
 export const SEEDLESS_MODAL_EVENT = 'seedless-modal'
+/** The modal that asks the user to look at a backup whose rotation could not be confirmed. */
+export const BACKUP_NEEDS_ATTENTION_MODAL = 'backup-needs-attention'
 export const AUTO_CANCEL_INTERVAL = 5 * 60_000
 export const UPGRADE_DELAY = 5000
 /** How often the cloud-access check looks whether it is due. */
 export const CLOUD_ACCESS_CHECK_INTERVAL = 60 * 60_000
 /** The cloud-access prompt comes at most once in this time. */
 export const CLOUD_ACCESS_CHECK_PERIOD = 7 * 24 * 60 * 60_000
+
+/**
+ * A pass, then a wait of `interval`, then the next pass, until `stop`: a stopped core leaves no
+ * timer behind, and a pass running at the stop schedules none.
+ */
+function repeating(timers: Timers, pass: () => Promise<void>) {
+  let running = false
+  let timer: ReturnType<Timers['setTimeout']> | undefined
+  return {
+    start(interval: number) {
+      if (running) return
+      running = true
+      const loop = async () => {
+        timer = undefined
+        await pass()
+        if (running) timer = timers.setTimeout(loop, interval)
+      }
+      void loop()
+    },
+    stop() {
+      running = false
+      if (timer !== undefined) timers.clearTimeout(timer)
+      timer = undefined
+    },
+  }
+}
 
 export async function checkIsSeedBackupVaultAvailable({
   seedBackupVault,
@@ -28,7 +56,7 @@ export async function checkIsSeedBackupVaultAvailable({
   }
 }
 
-/** Cancels restores of this wallet's backup that another device started, for the life of the process. */
+/** Cancels restores of this wallet's backup that another device started, for the life of the core. */
 export function createAutoCancelMonitor({
   analytics,
   openModal,
@@ -42,7 +70,6 @@ export function createAutoCancelMonitor({
   logger: Logger
   timers: Timers
 }) {
-  let started = false
   async function pass() {
     try {
       if (await seedless.autoCancelWalletRestore()) {
@@ -60,16 +87,12 @@ export function createAutoCancelMonitor({
       logger.debug('failed to cancel pending requests (if there were any)', error)
     }
   }
+  const loop = repeating(timers, pass)
   return {
     start({ interval = AUTO_CANCEL_INTERVAL }: { interval?: number } = {}) {
-      if (started) return
-      started = true
-      const loop = async () => {
-        await pass()
-        timers.setTimeout(loop, interval)
-      }
-      void loop()
+      loop.start(interval)
     },
+    stop: loop.stop,
   }
 }
 
@@ -92,8 +115,8 @@ export function createCloudAccessCheck({
   logger: Logger
   timers: Timers
 }) {
-  let started = false
-  async function pass(period: number) {
+  let period = CLOUD_ACCESS_CHECK_PERIOD
+  async function pass() {
     try {
       const { backup, backupV2 } = await readState(seedlessAtom)
       if (backup.isUploaded !== true && backupV2?.isUploaded !== true) return
@@ -106,22 +129,19 @@ export function createCloudAccessCheck({
       logger.debug('Seedless cloud access check: error', error)
     }
   }
+  const loop = repeating(timers, pass)
   return {
     start({
       interval = CLOUD_ACCESS_CHECK_INTERVAL,
-      period = CLOUD_ACCESS_CHECK_PERIOD,
+      period: every = CLOUD_ACCESS_CHECK_PERIOD,
     }: {
       interval?: number
       period?: number
     } = {}) {
-      if (started) return
-      started = true
-      const loop = async () => {
-        await pass(period)
-        timers.setTimeout(loop, interval)
-      }
-      void loop()
+      period = every
+      loop.start(interval)
     },
+    stop: loop.stop,
   }
 }
 
@@ -244,6 +264,7 @@ export function createSeedlessMonitor({
   })
 
   let running: Promise<void> | undefined
+  let stopped = false
   async function prepare() {
     await awaitStateIsUnlocked()
     await seedless.load()
@@ -254,12 +275,18 @@ export function createSeedlessMonitor({
     awaitStateIsUnlocked,
     getMnemonic,
     start({ waitForEnabled = true }: { waitForEnabled?: boolean } = {}) {
+      stopped = false
       running ??= (async () => {
         try {
           if (waitForEnabled) await awaitStateIsEnabled()
           await prepare()
           await finalize.start()
           await checkOtpType.start()
+          // a core stopped meanwhile starts no loop
+          if (stopped) {
+            running = undefined
+            return
+          }
           autoCancel.start({ interval: config.autoCancelInterval })
           cloudAccess.start({
             interval: config.cloudAccessCheckInterval,
@@ -271,6 +298,13 @@ export function createSeedlessMonitor({
         }
       })()
       return running
+    },
+    /** Ends the loops with the core. */
+    stop() {
+      stopped = true
+      autoCancel.stop()
+      cloudAccess.stop()
+      running = undefined
     },
     async maybeRotateBackupAfterSeedImported() {
       await awaitStateIsEnabled()

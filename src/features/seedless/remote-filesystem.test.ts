@@ -1,5 +1,5 @@
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { createTestCloudDriveSignIn, type TestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
+import { assembleTestAppCore } from '@/test/app-core'
 import { FOLDER_MIME_TYPE, type RemoteFilesystem } from './remote-filesystem'
 import { startDriveServer } from './servers.test-helper'
 

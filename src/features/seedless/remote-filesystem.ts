@@ -6,6 +6,7 @@ import {
   FilesystemLoginCancelledError,
   FilesystemObjectNotFoundError,
   FilesystemOperationTimeoutError,
+  FilesystemUnavailableError,
 } from './errors'
 
 export const DRIVE_DEFAULT_URL = 'https://www.googleapis.com'
@@ -16,7 +17,8 @@ const APP_DATA = 'appDataFolder'
 export const DEFAULT_UPLOAD_TIMEOUT = 30_000
 /** Every other drive request, and an upload still going on after its time-out, ends here. */
 export const DEFAULT_REQUEST_TIMEOUT = 60_000
-const UPLOAD_HARD_LIMIT = 10 * 60_000
+/** An upload still on its way after this long is given up: the drive then holds it or never will. */
+export const UPLOAD_HARD_LIMIT = 10 * 60_000
 
 const MIME_TYPES: Record<string, string> = {
   json: 'application/json',
@@ -90,7 +92,12 @@ export function createRemoteFilesystem({
   const uploadTimeout = config.uploadTimeout ?? DEFAULT_UPLOAD_TIMEOUT
   const requestTimeout = config.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
 
+  // a platform without a drive is no failure to log: every use says so, quietly
+  const unavailable = signIn.available === false
+  const refuse = () => new FilesystemUnavailableError('The cloud drive is not available on this device')
+
   async function interactiveSignIn(): Promise<void> {
+    if (unavailable) throw refuse()
     await signIn.configure({ scopes: [DRIVE_APPDATA_SCOPE] })
     try {
       await signIn.hasPlayServices()
@@ -107,6 +114,7 @@ export function createRemoteFilesystem({
   }
 
   async function accessToken(): Promise<string> {
+    if (unavailable) throw refuse()
     try {
       return (await signIn.getTokens()).accessToken
     } catch (first) {
@@ -284,7 +292,12 @@ export function createRemoteFilesystem({
     let timer: unknown
     const timedOut = new Promise<never>((_, reject) => {
       timer = timers.setTimeout(
-        () => reject(new FilesystemOperationTimeoutError(`Upload of ${name} did not finish in time`)),
+        () =>
+          reject(
+            new FilesystemOperationTimeoutError(`Upload of ${name} did not finish in time`, {
+              landing: landed,
+            }),
+          ),
         uploadTimeout,
       )
     })
@@ -325,12 +338,14 @@ export function createRemoteFilesystem({
     login: interactiveSignIn,
     logout: () => signIn.signOut(),
     async isAvailable() {
+      if (unavailable) return false
       try {
         return (await signIn.hasPlayServices()) && (await signIn.isSignedIn())
       } catch {
         return false
       }
     },
-    onAuthStateChanged: async (listener) => signIn.onAuthStateChanged(listener),
+    onAuthStateChanged: async (listener) =>
+      unavailable ? () => undefined : signIn.onAuthStateChanged(listener),
   }
 }

@@ -1,11 +1,11 @@
 import { base64, hex } from '@scure/base'
 import { mnemonicToSeed } from '@scure/bip39'
-import type { KorvexAppConfig } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import type { KorvexAppConfig } from '@/composition/app-composition'
 import { createSystemTimers, type Timers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createTestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
+import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT, json, startServer, waitOnRealClock } from '@/test/support'
 import { UPGRADE_READINESS_TIMEOUT, UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT } from './feature'
 import { UPGRADE_DELAY } from './monitors'
@@ -193,78 +193,35 @@ describe('keyless backup through the composed app core', () => {
     expect(await b.sdk.seedless.checkRestoreStatus()).toEqual({ canceled: true, canceledReason: 'auto' })
   })
 
-  test('a rotation whose upload times out is finished once, only while the drive file still matches', async () => {
+  test('finishers of a rotation on its way change nothing; its landing completes it once, and leaves nothing to finish', async () => {
     const a = await withWallet({ uploadTimeout: 200 })
     const old = await setUp(a)
-    const mnemonic = await a.sdk.wallet.getMnemonic()
     const seedless = a.sdk.seedless
-    const state = () => a.core.ioc.get('seedlessAtom').get() as Promise<any>
-    const path = `Korvex/Backups/${old.id}.json`
-
     await expect(seedless.maybeFinalizePartiallyCompletedBackupRotation()).rejects.toThrow(
       'no backup to finalize',
     )
-
-    drive.controls.uploadAnswerDelay = 800
+    drive.controls.uploadDelay = 600
     await expect(
-      seedless.rotateBackup({ oldBackup: old, mnemonic, serverUrl: keyless.url }),
-    ).rejects.toMatchObject({
-      name: 'FilesystemOperationTimeoutError',
-    })
-    const partial = (await state()).backup.rotateBackupPartialRun
-    expect(partial.date).toEqual(new Date(drive.byPath(path)!.modifiedTime))
-    expect(keyless.completions).toEqual([])
-    drive.controls.uploadAnswerDelay = 0
-
-    // two finishers at once send one completion
-    const [first, second] = await Promise.allSettled([
-      seedless.maybeFinalizePartiallyCompletedBackupRotation(),
-      seedless.maybeFinalizePartiallyCompletedBackupRotation(),
-    ])
-    expect(first.status).toBe('fulfilled')
-    expect(second.status).toBe('fulfilled')
-    expect(keyless.completions).toHaveLength(1)
-    expect((await state()).backup).not.toHaveProperty('rotateBackupPartialRun')
-    await expect(seedless.maybeFinalizePartiallyCompletedBackupRotation()).rejects.toThrow(
-      'no backup to finalize',
-    )
-    expect(keyless.completions).toHaveLength(1)
-
-    // a file rewritten since: the record is stale and dropped
-    drive.controls.uploadAnswerDelay = 800
-    // the server keeps the completed rotation's registration until a later one completes
-    const current = await seedless.getCurrentBackup()
-    await expect(
-      seedless.rotateBackup({ oldBackup: current, mnemonic, serverUrl: keyless.url }),
-    ).rejects.toMatchObject({
-      name: 'FilesystemOperationTimeoutError',
-    })
-    await new Promise((resolve) => setTimeout(resolve, 1200))
-    drive.touch(path)
-    await expect(seedless.maybeFinalizePartiallyCompletedBackupRotation()).rejects.toThrow(
-      'partial backup data was invalid; it was be removed',
-    )
-    expect((await state()).backup).not.toHaveProperty('rotateBackupPartialRun')
-
-    // a file not in the cloud yet: kept for a later try
-    await expect(
-      seedless.rotateBackup({ oldBackup: current, mnemonic, serverUrl: keyless.url }),
-    ).rejects.toMatchObject({
-      name: 'FilesystemOperationTimeoutError',
-    })
-    await new Promise((resolve) => setTimeout(resolve, 1200))
-    for (const [id, file] of drive.files) if (file.name === `${old.id}.json`) drive.files.delete(id)
-    await expect(seedless.maybeFinalizePartiallyCompletedBackupRotation()).rejects.toThrow(
-      'backup still uploading',
-    )
-    expect((await state()).backup.rotateBackupPartialRun).toBeDefined()
-    expect(keyless.completions).toHaveLength(1)
-
+      seedless.rotateBackup({ oldBackup: old, mnemonic: PHRASE, serverUrl: keyless.url }),
+    ).rejects.toMatchObject({ name: 'FilesystemOperationTimeoutError' })
+    // while the file is on its way, the report carries the open rotation's date only
     const report = await (a.core.ioc as any).get('seedlessReport').export({ walletExists: true })
     expect(Object.keys(report.state.backup.rotateBackupPartialRun)).toEqual(['date'])
+    const finishers = [
+      seedless.maybeFinalizePartiallyCompletedBackupRotation(),
+      seedless.maybeFinalizePartiallyCompletedBackupRotation(),
+    ]
+    for (const finisher of finishers) await expect(finisher).rejects.toThrow('backup still uploading')
+    expect(keyless.completions).toEqual([])
+    // the landing is heard in this run: the rotation completes once, without a finisher
+    await drive.uploadsSettled()
+    await waitOnRealClock(() => expect(keyless.completions).toHaveLength(1))
+    await expect(seedless.maybeFinalizePartiallyCompletedBackupRotation()).rejects.toThrow(
+      'no backup to finalize',
+    )
+    expect(keyless.completions).toHaveLength(1)
     await expectNothingInTheClear(a.logs)
   })
-
   test('a passkey backup on the server restores the phrase on a new device with the same passkey', async () => {
     const a = await withWallet()
     // without an analytics user id the upload refuses its own body, records the failure and sends nothing
@@ -336,6 +293,115 @@ describe('keyless backup through the composed app core', () => {
       expect(bodies).not.toContain(base64.encode(output))
     }
     await expectNothingInTheClear(a.logs)
+  })
+})
+
+const NEW_EMAIL = 'ann.new@example.test'
+
+/** A new device restores the drive's backup through the timelock; answers the phrases it restored. */
+async function restoreOnNewDevice(destination: string) {
+  const b = await device()
+  await b.sdk.seedless.load({ withoutClientAuthentication: true })
+  const backups = await b.sdk.seedless.getAllBackups()
+  expect(backups).toHaveLength(1)
+  await b.sdk.seedless.select({ backup: backups[0] })
+  await b.sdk.seedless.requestOtpForRecoveryStart()
+  await b.sdk.seedless.createRecoveryAttempt({ code: keyless.codeFor(destination) })
+  keyless.advance(7 * DAY)
+  await b.sdk.seedless.requestOtpForRecoveryCompletion()
+  await b.sdk.seedless.completeRecovery({ code: keyless.codeFor(destination) })
+  return b.restored
+}
+
+describe('a rotation or channel migration whose upload goes wrong leaves a backup that restores', () => {
+  // The drive takes 600 ms where the wallet waits 200 ms for an upload.
+  const cases = [
+    { name: 'both land', fate: 'land', late: false, rotated: true },
+    { name: 'the answer is lost', fate: 'lose-answer', late: false, rotated: true },
+    { name: 'the upload is lost', fate: 'lose-upload', late: false, rotated: false },
+    { name: 'a time-out, then the upload lands', fate: 'land', late: true, rotated: true },
+    { name: 'a time-out, then the answer is lost', fate: 'lose-answer', late: true, rotated: true },
+    { name: 'a time-out, then the upload is lost', fate: 'lose-upload', late: true, rotated: false },
+  ] as const
+  const kinds = [
+    {
+      kind: 'rotation',
+      run: (a: Awaited<ReturnType<typeof withWallet>>, oldBackup: unknown) =>
+        a.sdk.seedless.rotateBackup({ oldBackup, mnemonic: PHRASE, serverUrl: keyless.url }),
+      destination: EMAIL,
+    },
+    {
+      kind: 'migration',
+      run: async (a: Awaited<ReturnType<typeof withWallet>>, oldBackup: unknown) => {
+        await a.sdk.seedless.requestOtpForEmailConfirmation({ email: NEW_EMAIL })
+        return a.sdk.seedless.migrateNotificationMechanisms({
+          oldBackup,
+          mnemonic: PHRASE,
+          serverUrl: keyless.url,
+          newOtpNotificationMechanisms: [{ type: 'email', destination: NEW_EMAIL }],
+          migrationType: 'email-to-email',
+          code: keyless.codeFor(NEW_EMAIL),
+        })
+      },
+      destination: NEW_EMAIL,
+    },
+  ] as const
+
+  describe.each(kinds)('$kind', ({ run, destination }) => {
+    test.each(cases)('$name', async ({ fate, late, rotated }) => {
+      const a = await withWallet({ uploadTimeout: 200 })
+      const old = await setUp(a)
+      const state = async () => (await a.core.ioc.get('seedlessAtom').get()).backup as any
+      const attention = () =>
+        a.events.filter(
+          (e) => e.type === 'seedless-modal' && (e.payload as any)?.name === 'backup-needs-attention',
+        )
+      drive.controls.uploadFate = fate
+      drive.controls.uploadDelay = late ? 600 : 0
+      const outcome = run(a, old)
+      if (late) {
+        await expect(outcome).rejects.toMatchObject({ name: 'FilesystemOperationTimeoutError' })
+        // the file is on its way: nothing is completed, the previous backup is still the one in force
+        expect((await state()).rotateBackupPartialRun).toBeDefined()
+        expect(keyless.completions).toEqual([])
+        await drive.uploadsSettled()
+        // the wallet decides from the drive once the upload has ended
+        await waitOnRealClock(async () => expect((await state()).rotateBackupPartialRun).toBeUndefined())
+      } else if (rotated) {
+        await outcome
+      } else {
+        await expect(outcome).rejects.toThrow()
+      }
+      const backup = await state()
+      expect(backup).not.toHaveProperty('rotateBackupPartialRun')
+      expect(backup.isUploaded).toBe(true)
+      expect(keyless.completions).toHaveLength(rotated ? 1 : 0)
+      // a rotation that did not happen is told to the user; one that did is not
+      expect(attention()).toHaveLength(rotated ? 0 : 1)
+      expect(backup.needsAttention).toBe(rotated ? undefined : true)
+      const onDrive = await a.sdk.seedless.getCurrentBackup()
+      expect(onDrive.equals(old)).toBe(!rotated)
+      expect(await restoreOnNewDevice(rotated ? destination : EMAIL)).toEqual([PHRASE])
+      await expectNothingInTheClear(a.logs)
+    })
+  })
+
+  test('a rotation is refused while an earlier one is still on its way, and goes on once it is decided', async () => {
+    const a = await withWallet({ uploadTimeout: 200 })
+    const old = await setUp(a)
+    drive.controls.uploadDelay = 600
+    drive.controls.uploadFate = 'lose-upload'
+    const rotate = (oldBackup: unknown) =>
+      a.sdk.seedless.rotateBackup({ oldBackup, mnemonic: PHRASE, serverUrl: keyless.url })
+    await expect(rotate(old)).rejects.toMatchObject({ name: 'FilesystemOperationTimeoutError' })
+    await expect(rotate(old)).rejects.toThrow('backup still uploading')
+    await drive.uploadsSettled()
+    drive.controls.uploadDelay = 0
+    drive.controls.uploadFate = 'land'
+    await rotate(await a.sdk.seedless.getCurrentBackup())
+    expect(keyless.completions).toHaveLength(1)
+    expect((await a.core.ioc.get('seedlessAtom').get()).backup).not.toHaveProperty('needsAttention')
+    expect(await restoreOnNewDevice(EMAIL)).toEqual([PHRASE])
   })
 })
 

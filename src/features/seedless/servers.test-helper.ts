@@ -49,16 +49,26 @@ function parseQuery(q: string) {
 export async function startDriveServer({
   token = 'test-drive-token',
   cors = false,
+  closeConnections = false,
 }: {
   token?: string
   cors?: boolean
+  closeConnections?: boolean
 } = {}) {
   const files = new Map<string, DriveFile>()
+  const pendingUploads = new Set<ReturnType<typeof setTimeout>>()
   let next = 0
   let clock = Date.parse('2025-03-01T10:00:00.000Z')
   const tick = () => new Date((clock += 1500)).toISOString()
   const controls = {
-    uploadAnswerDelay: 0,
+    /**
+     * How an upload ends, as a real drive's can: it lands (stored, then answered), its answer is
+     * lost (stored, then the connection drops), or it is lost (the connection drops, nothing stored).
+     * Either end comes `uploadDelay` ms after the request; the file exists only from then on, and
+     * an upload whose client gave up before then is never stored.
+     */
+    uploadFate: 'land' as 'land' | 'lose-answer' | 'lose-upload',
+    uploadDelay: 0,
     failUploads: false,
     failDeletes: false,
     listError: undefined as string | undefined,
@@ -115,23 +125,31 @@ export async function startDriveServer({
         const [meta, content] = parts.map((part) => part.slice(part.indexOf('\r\n\r\n') + 4, -2))
         const contentType = parts[1]?.match(/^\r\nContent-Type: ([^\r]+)\r\n/i)?.[1]
         const { name, parents } = JSON.parse(meta)
-        const file = {
-          id: `f${++next}`,
-          name,
-          mimeType: contentType ?? 'application/octet-stream',
-          parents,
-          content,
-          modifiedTime: tick(),
+        const { uploadFate: fate, uploadDelay: delay } = controls
+        const end = () => {
+          pendingUploads.delete(timer)
+          // a client that gave up closed the connection: the drive keeps nothing of that upload
+          if (!response.socket || response.socket.destroyed) return
+          if (fate === 'lose-upload') return void response.socket.destroy()
+          const file = {
+            id: `f${++next}`,
+            name,
+            mimeType: contentType ?? 'application/octet-stream',
+            parents,
+            content,
+            modifiedTime: tick(),
+          }
+          files.set(file.id, file)
+          if (fate === 'lose-answer') return void response.socket.destroy()
+          json(response, 200, { id: file.id })
         }
-        files.set(file.id, file)
-        const answer = () => json(response, 200, { id: file.id })
-        if (controls.uploadAnswerDelay) setTimeout(answer, controls.uploadAnswerDelay)
-        else answer()
+        const timer = setTimeout(end, delay)
+        pendingUploads.add(timer)
         return
       }
       json(response, 404, { error: { message: 'unknown call' } })
     },
-    { cors },
+    { cors, closeConnections },
   )
   const byPath = (path: string) => {
     let parent = 'appDataFolder'
@@ -147,6 +165,14 @@ export async function startDriveServer({
   }
   return {
     ...server,
+    close: async () => {
+      for (const timer of pendingUploads) clearTimeout(timer)
+      await server.close()
+    },
+    /** Resolves once no upload is on its way. */
+    async uploadsSettled() {
+      while (pendingUploads.size) await new Promise((resolve) => setTimeout(resolve, 10))
+    },
     files,
     controls,
     byPath,
@@ -181,9 +207,11 @@ interface Attempt {
 export async function startKeylessServer({
   realTime = false,
   cors = false,
+  closeConnections = false,
 }: {
   realTime?: boolean
   cors?: boolean
+  closeConnections?: boolean
 } = {}) {
   const base = realTime ? 0 : Date.parse('2025-03-01T10:00:00.000Z')
   let offset = 0
@@ -258,6 +286,31 @@ export async function startKeylessServer({
       if (body.newNotificationMechanisms)
         spendCode(body.code, body.newNotificationMechanisms.otp[0]?.destination, 'confirm')
       const made = newBackup(owner, body.newNotificationMechanisms ?? old.mechanisms, body.recoveryMetadata)
+      backups.delete(made.recoveryRequest)
+      const payload = `complete-${++next}`
+      pendingRotations.set(payload, {
+        from: body.recoveryRequest,
+        to: made.recoveryRequest,
+        backup: made.backup,
+      })
+      return {
+        encryptionPublicKey: keysOut(made.backup.keys),
+        recoveryRequest: made.recoveryRequest,
+        notificationMechanisms: made.notificationMechanisms,
+        encryptedCompletePayload: payload,
+      }
+    },
+    'POST v1/backup/migrate': (body, request) => {
+      const owner = identity(request)
+      const old = backups.get(body.recoveryRequest)
+      if (!old || old.owner !== owner) throw { status: 403, type: 'Forbidden' }
+      const otp = body.newNotificationMechanisms?.otp ?? []
+      if (otp.length) spendCode(body.code, otp[0].destination, 'confirm')
+      const mechanisms = {
+        otp: otp.length ? otp : old.mechanisms.otp,
+        alert: body.newNotificationMechanisms?.alert ?? [],
+      }
+      const made = newBackup(owner, mechanisms, body.recoveryMetadata)
       backups.delete(made.recoveryRequest)
       const payload = `complete-${++next}`
       pendingRotations.set(payload, {
@@ -410,7 +463,7 @@ export async function startKeylessServer({
         json(response, 500, { type: 'ServerError' })
       }
     },
-    { cors },
+    { cors, closeConnections },
   )
   return {
     ...server,

@@ -1,10 +1,12 @@
-import { utf8 } from '@scure/base'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { hex, utf8 } from '@scure/base'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { decryptSealedBox, encryptSealedBox } from '@/core/runtime/wallet-sdk'
 import { SeedBackup, type SeedBackupFactory, type SeedBackupSigner, VERSION_1 } from './backup-record'
 import type { NotificationMechanism, SeedlessClient } from './client'
 import { errorMessage, errorName, errorType, SeedNotBackedUpError } from './errors'
+import { UPLOAD_HARD_LIMIT } from './remote-filesystem'
 import {
   defaultSeedlessState,
   mergeIntoAtom,
@@ -33,6 +35,10 @@ export function decrypt({
   return JSON.parse(utf8.encode(decryptSealedBox(data, publicKey, privateKey)))
 }
 
+/** SHA-256 of a record's file content, hex: what the drive holds is compared by it. */
+export const hashOfRecord = (record: SeedBackup) =>
+  hex.encode(sha256(utf8.decode(JSON.stringify(record.toJSON()))))
+
 export const readState = async (atom: SeedlessAtom): Promise<SeedlessState> =>
   (await atom.get()) ?? defaultSeedlessState()
 
@@ -47,6 +53,8 @@ export interface SeedlessDeps {
   analyticsUserIdAtom?: Atom<string | undefined>
   logger?: Logger
   now?: () => Date
+  /** Told when a rotation ended without its new file confirmed, so the user looks at the backup. */
+  onBackupNeedsAttention?: () => void
 }
 
 // Loosely typed: the start-up migrations hand over what they read from the drive and the wallet.
@@ -139,24 +147,109 @@ export function createSeedless(deps: SeedlessDeps) {
       serverUrl,
     })
     await vault.create(record)
-    await merge({ backup: { isUploaded: true }, otpNotificationMechanismType })
+    await merge({ backup: { isUploaded: true, needsAttention: undefined }, otpNotificationMechanismType })
     return record
   }
 
-  async function finishRotation(
-    answer: {
+  // Rotations, migrations and their settling run one at a time: each reads the drive and the
+  // partial-run record and acts on what it read.
+  let queue: Promise<unknown> = Promise.resolve()
+  const serialized = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = queue.then(work)
+    queue = run.catch(() => {})
+    return run
+  }
+  // What this run knows of its own uploads, by completion payload: still on the way, or over.
+  const uploads = new Map<unknown, 'pending' | 'ended'>()
+
+  const notBackedUp = (error: unknown) =>
+    error instanceof SeedNotBackedUpError || errorName(error) === 'SeedNotBackedUpError'
+
+  /**
+   * Decides an open rotation from what the drive holds now. The drive holds the file sent: the
+   * server's new registration is completed. The upload may still land: nothing changes. The upload
+   * is over and the drive holds another file: the rotation is dropped, the server is never told, so
+   * the previous file and registration stay in force, and the user is asked to look at the backup.
+   */
+  async function settle(): Promise<'none' | 'completed' | 'uploading' | 'dropped'> {
+    const partial = (await readState(atom)).backup.rotateBackupPartialRun
+    if (!partial) return 'none'
+    let current: SeedBackup | undefined
+    try {
+      current = await vault.getCurrent()
+    } catch (error) {
+      if (!notBackedUp(error)) throw error
+    }
+    const held = current && hashOfRecord(current)
+    const payload = partial.encryptedCompletePayload
+    if (partial.uploadedHash !== undefined && held === partial.uploadedHash) {
+      try {
+        await authenticate()
+        await client.backup.rotateBackupComplete({ encryptedPayload: payload })
+      } catch (error) {
+        // the drive holds the new file, which only the completed registration opens
+        await merge({ backup: { needsAttention: true } })
+        deps.onBackupNeedsAttention?.()
+        throw error
+      }
+      uploads.delete(payload)
+      await merge({
+        backup: {
+          isUploaded: true,
+          rotateBackupLastRun: now(),
+          rotateBackupPartialRun: undefined,
+          needsAttention: undefined,
+        },
+        ...(partial.otpNotificationMechanismType
+          ? { otpNotificationMechanismType: partial.otpNotificationMechanismType }
+          : {}),
+      })
+      return 'completed'
+    }
+    const known = uploads.get(payload)
+    // an upload of an earlier run is over once the remote filesystem would have given it up
+    const over = known
+      ? known === 'ended'
+      : partial.uploadedHash === undefined || now().getTime() - partial.date.getTime() >= UPLOAD_HARD_LIMIT
+    if (!over) return 'uploading'
+    uploads.delete(payload)
+    await merge({
+      backup: {
+        rotateBackupPartialRun: undefined,
+        needsAttention: true,
+        ...(held === undefined
+          ? { isUploaded: false }
+          : held === partial.previousHash
+            ? { isUploaded: true }
+            : {}),
+      },
+    })
+    deps.onBackupNeedsAttention?.()
+    return 'dropped'
+  }
+
+  const settleLogged = () =>
+    serialized(settle).catch((error) => deps.logger?.debug('keyless backup rotation: settling failed', error))
+
+  async function rotateWith(
+    start: () => Promise<{
       encryptionPublicKey: Uint8Array
       recoveryRequest: unknown
       notificationMechanisms: unknown
       encryptedCompletePayload: unknown
-    },
+    }>,
     {
       oldBackup,
       mnemonic,
       serverUrl,
       newOtpNotificationMechanisms,
     }: RotationArgs & { oldBackup: SeedBackup },
-  ) {
+  ): Promise<void> {
+    // An earlier rotation still open goes first: until it is decided, its registration or the
+    // previous one is in force, and a new start would leave one of them behind.
+    if ((await settle()) === 'uploading') throw new Error('backup still uploading')
+    await authenticate()
+    const answer = await start()
     const otpNotificationMechanismType =
       newOtpNotificationMechanisms?.[0]?.type ?? oldBackup.otpNotificationMechanismType
     const encryptedSecrets = encrypt({ data: { mnemonic }, publicKey: answer.encryptionPublicKey })
@@ -168,25 +261,51 @@ export function createSeedless(deps: SeedlessDeps) {
       otpNotificationMechanismType,
       serverUrl: typeof serverUrl === 'string' ? serverUrl : undefined,
     })
+    const payload = answer.encryptedCompletePayload
+    // Recorded before the file goes up, so a run that ends midway leaves what the next one needs.
+    await merge({
+      backup: {
+        rotateBackupPartialRun: {
+          date: now(),
+          encryptedCompletePayload: payload,
+          uploadedHash: hashOfRecord(record),
+          previousHash: hashOfRecord(oldBackup),
+          ...(otpNotificationMechanismType ? { otpNotificationMechanismType } : {}),
+        },
+      },
+    })
+    uploads.set(payload, 'pending')
+    let failure: unknown
     try {
       await vault.create(record)
     } catch (error) {
-      if (errorName(error) === 'FilesystemOperationTimeoutError') {
-        const date = await vault.getBackupModifyDate().catch(() => undefined)
-        if (date) {
-          await merge({
-            backup: {
-              isUploaded: true,
-              rotateBackupLastRun: now(),
-              rotateBackupPartialRun: { date, encryptedCompletePayload: answer.encryptedCompletePayload },
-            },
+      failure = error
+      const landing = (error as { landing?: Promise<void> })?.landing
+      if (errorName(error) === 'FilesystemOperationTimeoutError' && landing) {
+        // still on its way: decided once the drive has answered, or given up
+        landing
+          .catch(() => {})
+          .finally(() => {
+            if (uploads.get(payload) === 'pending') uploads.set(payload, 'ended')
+            void settleLogged()
           })
-        }
+        throw error
+      }
+    }
+    uploads.set(payload, 'ended')
+    // The upload is over, whatever its answer said: the drive's content decides.
+    let outcome: Awaited<ReturnType<typeof settle>>
+    try {
+      outcome = await settle()
+    } catch (error) {
+      if (failure !== undefined) {
+        deps.logger?.debug('keyless backup rotation: settling failed', error)
+        throw failure
       }
       throw error
     }
-    await client.backup.rotateBackupComplete({ encryptedPayload: answer.encryptedCompletePayload })
-    await merge({ backup: { isUploaded: true, rotateBackupLastRun: now() }, otpNotificationMechanismType })
+    if (outcome === 'completed') return
+    throw failure ?? new Error('the new backup file is not on the drive')
   }
 
   async function rotationMetadata(metadata?: unknown) {
@@ -201,22 +320,26 @@ export function createSeedless(deps: SeedlessDeps) {
     requireMnemonic(args.mnemonic)
     const oldBackup = requireRecord(args.oldBackup)
     const recoveryMetadata = await rotationMetadata(args.metadata)
-    await authenticate()
-    const answer = await client.backup.rotateBackupStart({
-      recoveryRequest: oldBackup.recoveryRequest,
-      notificationMechanisms: oldBackup.notificationMechanisms,
-      recoveryMetadata,
-      ...(args.newOtpNotificationMechanisms
-        ? {
-            newNotificationMechanisms: {
-              otp: args.newOtpNotificationMechanisms,
-              alert: args.newAlertNotificationMechanisms ?? [],
-            },
-          }
-        : {}),
-      code: args.code,
-    })
-    await finishRotation(answer, { ...args, oldBackup })
+    await serialized(() =>
+      rotateWith(
+        () =>
+          client.backup.rotateBackupStart({
+            recoveryRequest: oldBackup.recoveryRequest,
+            notificationMechanisms: oldBackup.notificationMechanisms,
+            recoveryMetadata,
+            ...(args.newOtpNotificationMechanisms
+              ? {
+                  newNotificationMechanisms: {
+                    otp: args.newOtpNotificationMechanisms,
+                    alert: args.newAlertNotificationMechanisms ?? [],
+                  },
+                }
+              : {}),
+            code: args.code,
+          }),
+        { ...args, oldBackup },
+      ),
+    )
   }
 
   async function migrateNotificationMechanisms(
@@ -225,43 +348,34 @@ export function createSeedless(deps: SeedlessDeps) {
     requireMnemonic(args.mnemonic)
     const oldBackup = requireRecord(args.oldBackup)
     const recoveryMetadata = await rotationMetadata(args.metadata)
-    await authenticate()
-    const answer = await client.backup.migrateNotificationMechanisms({
-      recoveryRequest: oldBackup.recoveryRequest,
-      oldNotificationMechanisms: oldBackup.notificationMechanisms,
-      recoveryMetadata,
-      newNotificationMechanisms: {
-        otp: args.newOtpNotificationMechanisms ?? [],
-        alert: args.newAlertNotificationMechanisms ?? [],
-      },
-      migrationType: args.migrationType,
-      code: args.code,
-    })
-    await finishRotation(answer, { ...args, oldBackup })
+    await serialized(() =>
+      rotateWith(
+        () =>
+          client.backup.migrateNotificationMechanisms({
+            recoveryRequest: oldBackup.recoveryRequest,
+            oldNotificationMechanisms: oldBackup.notificationMechanisms,
+            recoveryMetadata,
+            newNotificationMechanisms: {
+              otp: args.newOtpNotificationMechanisms ?? [],
+              alert: args.newAlertNotificationMechanisms ?? [],
+            },
+            migrationType: args.migrationType,
+            code: args.code,
+          }),
+        { ...args, oldBackup },
+      ),
+    )
   }
 
-  // Finishing runs one at a time, so two callers never send the completion twice.
+  // Two finishers at once share one run, so the completion is never sent twice.
   let finalizing: Promise<void> | undefined
   function maybeFinalizePartiallyCompletedBackupRotation(): Promise<void> {
-    finalizing ??= (async () => {
-      const partial = (await readState(atom)).backup.rotateBackupPartialRun
-      if (!partial) throw new Error('no backup to finalize')
-      const { isMatchingBackupUploaded, reason } = await vault.isMatchingBackupUploadedWithFailureReason({
-        modifyDate: partial.date,
-      })
-      if (!isMatchingBackupUploaded) {
-        if (reason === 'modifyDate') {
-          await merge({ backup: { rotateBackupPartialRun: undefined } })
-          throw new Error('partial backup data was invalid; it was be removed')
-        }
-        throw new Error('backup still uploading')
-      }
-      await authenticate()
-      await client.backup.rotateBackupComplete({ encryptedPayload: partial.encryptedCompletePayload })
-      await merge({
-        backup: { isUploaded: true, rotateBackupLastRun: now(), rotateBackupPartialRun: undefined },
-      })
-    })().finally(() => {
+    finalizing ??= serialized(async () => {
+      const outcome = await settle()
+      if (outcome === 'none') throw new Error('no backup to finalize')
+      if (outcome === 'uploading') throw new Error('backup still uploading')
+      if (outcome === 'dropped') throw new Error('partial backup data was invalid; it was be removed')
+    }).finally(() => {
       finalizing = undefined
     })
     return finalizing
@@ -338,7 +452,11 @@ export function createSeedless(deps: SeedlessDeps) {
 
   async function clearBackup() {
     await vault.delete(await factory.getBackupId())
-    await merge({ backup: { isUploaded: undefined }, backupV2: { isUploaded: undefined } })
+    // a rotation of the file now gone has nothing left to decide
+    await merge({
+      backup: { isUploaded: undefined, rotateBackupPartialRun: undefined, needsAttention: undefined },
+      backupV2: { isUploaded: undefined },
+    })
   }
 
   async function checkBackupIsUploaded(): Promise<boolean> {

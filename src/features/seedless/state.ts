@@ -11,12 +11,32 @@ export interface PendingRecoveryAttempt {
   [member: string]: unknown
 }
 
+/**
+ * A rotation or channel migration whose new file is not yet confirmed on the drive. The server's
+ * new registration is completed only once the drive holds exactly the file sent (`uploadedHash`);
+ * until then the previous file and the previous registration stay in force. Records written by
+ * older versions carry no hashes.
+ */
+export interface PartialRotation {
+  /** When the new file was sent. */
+  date: Date
+  encryptedCompletePayload: unknown
+  /** SHA-256 of the new file's content, hex. */
+  uploadedHash?: string
+  /** SHA-256 of the file it replaces, hex. */
+  previousHash?: string
+  /** The one-time-code channel the new registration uses. */
+  otpNotificationMechanismType?: string
+}
+
 export interface SeedlessState {
   backup: {
     isUploaded?: boolean
     cloudLoginCheckLastRun?: Date
     rotateBackupLastRun?: Date
-    rotateBackupPartialRun?: { date: Date; encryptedCompletePayload: unknown }
+    rotateBackupPartialRun?: PartialRotation
+    /** A rotation or migration ended without being confirmed: the user is asked to look at the backup. */
+    needsAttention?: boolean
   }
   backupV2?: { isUploaded?: boolean }
   backupV3?: { isUploaded?: boolean }

@@ -53,7 +53,12 @@ export function createSeedBackupVault({
   }
   const getBackupFilenames = async (): Promise<string[]> => {
     try {
-      return (await remoteFilesystem.readDir(backupDir)).filter((name) => /^[0-9a-f]{64}\.json$/.test(name))
+      // An upload whose answer was lost leaves the older copy beside it until the next write; a
+      // read of the name gives the newest, so the name is listed once.
+      const names = (await remoteFilesystem.readDir(backupDir)).filter((name) =>
+        /^[0-9a-f]{64}\.json$/.test(name),
+      )
+      return [...new Set(names)]
     } catch (error) {
       if (errorName(error) === 'FilesystemObjectNotFoundError') return []
       throw error

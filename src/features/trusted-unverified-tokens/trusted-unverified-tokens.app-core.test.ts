@@ -4,8 +4,8 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
+import { createNodePlatform } from '@/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 
 const PASSPHRASE = 'trusted-tokens-app-core'

@@ -1,18 +1,15 @@
 // A speed-up through the composed app core on a local node: the record the screens follow, the
 // replacement the node mined in place of the original, and a deleted wallet's records.
 
-import { encodeAbiParameters, encodeFunctionData, erc20Abi } from '@/chains/evm/codec'
 import { TEST_TOKEN_CREATION_CODE } from '@/chains/evm/e2e/contracts/test-token.test-helper'
 import { SEND_RECIPIENT, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
 import { ANVIL_ACCOUNTS, findAnvilBinary, receiptOf } from '@/chains/evm/servers/local-servers.test-helper'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { encodeAbiParameters, encodeFunctionData, erc20Abi } from '@/chains/kit/evm-codec'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { startTokenRegistry } from '@/screens/Wallet/AssetManager/registry-server.test-helper'
 import { anvilChains, anvilForBlock, quarterEtherSend, withMiningHeld } from '@/state/app-core.test-helper'
 import { SLOW_WAIT } from '@/test/support'
+import { withTestWallet } from '@/test/test-wallet'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 

@@ -22,12 +22,9 @@ import {
   type SolanaTestNode,
   startSolanaTestNode,
 } from '@/chains/solana/testing/node.test-helper'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
+import { createNodePlatform } from '@/composition/platforms/node'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { loopbackFetch } from '@/test/support'
 import { detectModeUsage } from './detectors'

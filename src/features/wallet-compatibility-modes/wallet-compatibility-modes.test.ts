@@ -209,10 +209,8 @@ describe('the promise helpers', () => {
 describe('in the composed app core', () => {
   test('the SDK namespace answers no mode for a phrase no chain has seen, and refuses no phrase', async () => {
     vi.useRealTimers()
-    const { assembleTestAppCore } = await import(
-      '@/core/runtime/composition/app-composition/app-core.test-helper'
-    )
-    const { bootAppCore } = await import('@/core/runtime/composition/app-composition')
+    const { assembleTestAppCore } = await import('@/test/app-core')
+    const { bootAppCore } = await import('@/composition/app-composition')
     const { core } = assembleTestAppCore()
     await bootAppCore(core)
     await expect(

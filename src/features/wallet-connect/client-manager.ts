@@ -258,6 +258,19 @@ export class ClientManagerV2 extends ClientManagerBase {
     // the vendor's verify server is off: the wallet's own domain scan judges the dApp
     core.verify.resolve = (async () => undefined) as never
     this.client = await WalletKit.init({ core: core as never, metadata: createClientMeta({ deps }) })
+    // the kit starts its sign client without a logger, so that one writes its errors (a session
+    // both sides end at once, say) to the console itself: it and its stores are quiet too
+    const signClient = (this.client as unknown as { engine?: { signClient?: Record<string, any> } }).engine
+      ?.signClient
+    if (signClient) {
+      const quiet = silentLogger()
+      signClient.logger = quiet
+      for (const store of [signClient.session, signClient.proposal, signClient.pendingRequest])
+        if (store && typeof store === 'object') store.logger = quiet
+      const auth = signClient.auth as Record<string, any> | undefined
+      for (const store of [auth?.authKeys, auth?.pairingTopics, auth?.requests])
+        if (store && typeof store === 'object') store.logger = quiet
+    }
   }
 
   registerEvents() {

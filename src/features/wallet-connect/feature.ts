@@ -3,6 +3,7 @@ import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { createClientStorage } from './client-storage'
 import { loadClientManager } from './loaders'
 import { STORAGE_KEY } from './module'
+import { createWalletConnectWebviewAdapter } from './webview'
 
 export interface WalletConnectOptions {
   /** The relay's address; without it the client never starts. */
@@ -189,6 +190,15 @@ export function walletConnect(options: WalletConnectOptions = {}) {
         },
         // the connected dApps, their sessions and portfolios, stored apart from the client's keys
         storage: { namespace: DAPPS_NAMESPACE },
+      },
+      {
+        definition: {
+          // the channel into the hidden web view, which hands itself over while it is mounted
+          id: 'walletConnectWebviewApi',
+          type: 'api',
+          factory: () => ({ walletConnectWebview: createWalletConnectWebviewAdapter() }),
+          dependencies: [],
+        },
       },
       {
         definition: {

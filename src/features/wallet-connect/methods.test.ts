@@ -1,10 +1,19 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
-import { keccak256, toBytes } from 'viem'
+import { base64 } from '@scure/base'
+import { keccak256, recoverAddress, toBytes } from 'viem'
 import { describe, expect, test, vi } from 'vitest'
 import { MAIL } from '@/chains/evm/eip712-mail.test-helper'
-import { encodeBase58 } from '@/chains/solana'
+import {
+  decodeBase58,
+  encodeBase58,
+  LegacyTransaction,
+  systemTransfer,
+  VersionedTransaction,
+} from '@/chains/solana'
 import { Dapp } from './dapp'
-import HANDLERS, { convertPayload, METHODS, methodEntry } from './methods'
+import { legacyTypedDataHash } from './handlers/ethereum'
+import HANDLERS, { convertPayload, METHODS, methodEntry, validatePayload } from './methods'
 import { createNetworks } from './networks'
 import type { WalletConnectDeps } from './types'
 
@@ -152,7 +161,7 @@ describe('Ethereum signing against published vectors', () => {
     },
   )
 
-  test('a request naming another signer, and version 1, are refused', async () => {
+  test('a request naming another signer is refused', async () => {
     const { call } = setup(COW)
     await expect(
       call('eth_signTypedData_v4', ['0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB', MAIL]),
@@ -161,8 +170,38 @@ describe('Ethereum signing against published vectors', () => {
       call('personal_sign', ['0x68656c6c6f', '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB']),
     ).rejects.toThrow("is not this wallet's")
     await expect(
-      call('eth_signTypedData_v1', ['0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826', []]),
-    ).rejects.toThrow('not supported')
+      call('eth_signTypedData_v1', [[], '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB']),
+    ).rejects.toThrow()
+  })
+
+  // the legacy typed-data hash of a single text field, as its reference implementation publishes it
+  const HI_ALICE = [{ type: 'string', name: 'message', value: 'Hi, Alice!' }]
+  const HI_ALICE_HASH = '0x14b9f24872e28cc49e72dc104d7380d8e0ba84a3fe2e712704bcac66a5702bd5'
+  const COW_ADDRESS = '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826'
+
+  test('eth_signTypedData_v1 signs the legacy hash with no prefix, with its params in either order', async () => {
+    expect(legacyTypedDataHash(HI_ALICE)).toBe(HI_ALICE_HASH)
+    const { call } = setup(COW)
+    for (const [method, params] of [
+      ['eth_signTypedData_v1', [HI_ALICE, COW_ADDRESS]],
+      ['eth_signTypedData_v1', [COW_ADDRESS, JSON.stringify(HI_ALICE)]],
+      // the unversioned name with a list of fields is the legacy form
+      ['eth_signTypedData', [COW_ADDRESS, HI_ALICE]],
+    ] as const) {
+      const signature = (await call(method, params)) as `0x${string}`
+      expect(await recoverAddress({ hash: HI_ALICE_HASH, signature })).toBe(COW_ADDRESS)
+    }
+  })
+
+  test.each([
+    ['no fields', []],
+    ['a field without a type', [{ name: 'message', value: 'x' }]],
+    ['a number that is not whole', [{ type: 'uint256', name: 'value', value: 1.5 }]],
+    ['bytes that are not hex', [{ type: 'bytes', name: 'data', value: 'zz' }]],
+    ['a type the form has not', [{ type: 'tuple', name: 'x', value: [] }]],
+  ])('eth_signTypedData_v1 with %s signs nothing', async (_name, data) => {
+    const { call } = setup(COW)
+    await expect(call('eth_signTypedData_v1', [data, COW_ADDRESS])).rejects.toThrow('typed data')
   })
 
   // viem's documented signMessage example with the first development account
@@ -247,6 +286,98 @@ describe('solana_signMessage', () => {
   ])('%s is refused before any key is read', async (_name, params) => {
     const { call, deps } = setup(SECRET)
     await expect(call('solana_signMessage', params, 'solana')).rejects.toThrow('solana_signMessage')
+    expect(deps.getPrivateKey).not.toHaveBeenCalled()
+  })
+})
+
+describe('solana_signTransaction', () => {
+  // RFC 8032, test 2: the key and its public key
+  const SECRET = hexToBytes('4ccd089b28ff96da9db6c346ec114e0f5b8a319f35aba624da8cf6ed4fb8a6fb')
+  const WALLET = encodeBase58(hexToBytes('3d4017c3e843895a92b70aa74d1b7ebc9c982ccf2ec4968cc0cd55f12af4660c'))
+  const BOB = '9WzDXwBbmkg8ZTbNMqUxvQRAyrZzDsGYdLVL9zYtAWWM'
+  const CHAIN = 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp'
+  const BLOCKHASH = 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k'
+
+  const transfer = (from: string, payer = from) => {
+    const tx = new LegacyTransaction().add(systemTransfer(from, BOB, 1_500_000))
+    tx.feePayer = payer
+    tx.recentBlockhash = BLOCKHASH
+    return tx.serialize({ requireAllSignatures: false, verifySignatures: false })
+  }
+
+  function solanaSetup({ approved = [`${CHAIN}:${WALLET}`] }: { approved?: string[] } = {}) {
+    const { deps, dapp } = setup(SECRET)
+    deps.getReceiveAddress = vi.fn(async () => WALLET)
+    deps.createPersonalNote = vi.fn()
+    dapp.session = { namespaces: { solana: { accounts: approved } } }
+    const payloadOf = (params: unknown) => ({
+      id: 5,
+      jsonrpc: '2.0',
+      method: 'solana_signTransaction',
+      params,
+      topic: 't',
+      chainId: CHAIN,
+    })
+    const args = (params: unknown) => ({
+      payload: payloadOf(params),
+      asset: { name: 'solana' },
+      walletAccount: 'korvex_0',
+      network: deps.networks!.find({ networkName: 'solana' }),
+      deps,
+      dapp,
+    })
+    return {
+      deps,
+      sign: (params: unknown) => HANDLERS.solana_signTransaction!(args(params)),
+      convert: (params: unknown) => convertPayload(args(params) as never),
+      validate: (params: unknown) => validatePayload(args(params) as never),
+    }
+  }
+
+  test('the session account signs the transaction it was shown; the answer is its signature and the signed transaction', async () => {
+    const { sign, convert, deps } = solanaSetup()
+    const unsigned = transfer(WALLET)
+    const params = { transaction: base64.encode(unsigned) }
+    const shown: any = await convert(params)
+    expect(shown).toMatchObject({ methodType: 'SIGN_TX', methodDisplayName: 'Sign Transaction' })
+    expect(shown.solanaTransaction).toMatchObject({
+      signer: WALLET,
+      feePayer: WALLET,
+      recentBlockhash: BLOCKHASH,
+      instructions: [{ title: 'Transfer SOL', fields: expect.arrayContaining([['lamports', '0.0015 SOL']]) }],
+    })
+    const { signature, transaction } = (await sign(params)) as { signature: string; transaction: string }
+    const message = VersionedTransaction.deserialize(unsigned).messageBytes
+    expect(ed25519.verify(decodeBase58(signature), message, decodeBase58(WALLET))).toBe(true)
+    const signed = VersionedTransaction.deserialize(base64.decode(transaction))
+    expect(signed.verifySignatures(true)).toBe(true)
+    expect(signed.messageBytes).toEqual(message)
+    expect(signed.txId).toBe(signature)
+    // the wallet pays for it: the dApp's activity lists it
+    expect(deps.createPersonalNote).toHaveBeenCalledWith(expect.objectContaining({ txId: signature }))
+  })
+
+  test.each([
+    ['no transaction', {}, 'expected params.transaction'],
+    ['a transaction that is not base64', { transaction: '***' }, 'not base64'],
+    ['bytes that are no transaction', { transaction: base64.encode(Uint8Array.of(1, 2, 3)) }, 'not a Solana'],
+    ['another signer', { transaction: base64.encode(transfer(BOB)) }, 'not to be signed by'],
+    [
+      'another named account',
+      { transaction: base64.encode(transfer(WALLET)), pubkey: BOB },
+      "not this session's account",
+    ],
+  ])('%s is refused by the check, the conversion and the handler', async (_name, params, message) => {
+    const { sign, convert, validate, deps } = solanaSetup()
+    await expect(validate(params)).rejects.toThrow(message)
+    await expect(convert(params)).rejects.toThrow(message)
+    await expect(sign(params)).rejects.toThrow(message)
+    expect(deps.getPrivateKey).not.toHaveBeenCalled()
+  })
+
+  test('an account the session did not approve signs nothing', async () => {
+    const { sign, deps } = solanaSetup({ approved: [`${CHAIN}:${BOB}`] })
+    await expect(sign({ transaction: base64.encode(transfer(WALLET)) })).rejects.toThrow('did not approve')
     expect(deps.getPrivateKey).not.toHaveBeenCalled()
   })
 })

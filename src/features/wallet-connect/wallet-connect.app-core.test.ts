@@ -1,15 +1,19 @@
 // The WalletConnect client in the composed app core: its settings and encrypted storage come from
 // the core, the portfolio's keys from the keychain, and its sessions outlive a restart.
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { base64 } from '@scure/base'
 import { SignClient } from '@walletconnect/sign-client'
 import { recoverMessageAddress } from 'viem'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { decodeBase58, LegacyTransaction, systemTransfer, VersionedTransaction } from '@/chains/solana'
+import { startSolanaTestNode } from '@/chains/solana/testing.test-helper'
+import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createGetKeys } from '@/features/dapp-providers'
 import { bindSelectorsToDeps } from '@/state/wallet-connect'
+import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
+import { openTestWallet } from '@/test/test-wallet'
 import { ClientManagerV2 } from './client-manager'
 import { createClientStorage } from './client-storage'
 import { STATE_NAME } from './constants'
@@ -257,6 +261,8 @@ describe('WalletConnect in the composed app core', () => {
     const deps = walletDeps(core, state)
     deps.storage = await sdk.walletConnect.dappsStorage()
     const dapp = await startDapp('app-core-replaced-dapp')
+    // the wallet's sign client writes nothing itself (it would, of the session both sides end)
+    const written = vi.spyOn(process.stdout, 'write')
     try {
       const { uri, approval } = await dapp.connect({
         optionalNamespaces: PERSONAL_SIGN_ON_ETHEREUM,
@@ -282,9 +288,104 @@ describe('WalletConnect in the composed app core', () => {
       expect(fresh!.checkConnectivity(session.topic)).toBe(false)
       await ClientManagerV2.dispose()
       await stopAppCore(core)
+      const lines = written.mock.calls.map(([chunk]) => String(chunk))
+      expect(lines.filter((line) => line.includes('"context":"client"'))).toEqual([])
     } finally {
+      written.mockRestore()
       await dapp.core.relayer.transportClose().catch(() => undefined)
     }
+  })
+
+  test('a Solana session signs a transaction the dApp sent: the signature verifies and the transaction lands on the runtime', async () => {
+    const node = await startSolanaTestNode()
+    const services = relayServices()
+    const { core, aci } = await openTestWallet({ services, passphrase: PASSPHRASE })
+    const walletAccount = 'korvex_0'
+    const address = String(await aci.getReceiveAddress({ assetName: 'solana', walletAccount }))
+    node.airdrop(address, 2_000_000_000n)
+    const state = { [STATE_NAME]: { dapps: {} as Record<string, Dapp> } }
+    const deps = walletDeps(core, state)
+    const shown: any[] = []
+    Object.assign(deps, {
+      getReceiveAddress: async (args: { assetName: string; walletAccount: string }) =>
+        aci.getReceiveAddress(args),
+      selectors: { ...deps.selectors, getEnabledNetworksSelector: () => ['solana'] },
+      screens: {
+        ...deps.screens,
+        onSessionRequest: async ({ wc, payload, dapp, network }: any) => {
+          // what the approval shows is what the slide hands on to be signed
+          shown.push(payload)
+          await wc.handleRequest({ payload, dapp, network })
+        },
+      },
+    })
+    deps.networks = createNetworks(deps)
+    const dapp = await startDapp('app-core-solana-dapp')
+    const chain = 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp'
+    try {
+      const { uri, approval } = await dapp.connect({
+        optionalNamespaces: {
+          solana: { chains: [chain], methods: ['solana_signTransaction'], events: [] },
+        },
+      })
+      await ClientManagerV2.connect({ url: uri!, deps })
+      const session = await approval()
+      expect(session.namespaces.solana!.accounts).toEqual([`${chain}:${address}`])
+
+      const bob = '9WzDXwBbmkg8ZTbNMqUxvQRAyrZzDsGYdLVL9zYtAWWM'
+      const unsigned = new LegacyTransaction().add(systemTransfer(address, bob, 1_000_000))
+      unsigned.feePayer = address
+      unsigned.recentBlockhash = node.svm.latestBlockhash()
+      const wire = unsigned.serialize({ requireAllSignatures: false, verifySignatures: false })
+      const answer = await dapp.request<{ signature: string; transaction: string }>({
+        topic: session.topic,
+        chainId: chain,
+        request: { method: 'solana_signTransaction', params: { transaction: base64.encode(wire) } },
+      })
+      const message = VersionedTransaction.deserialize(wire).messageBytes
+      expect(ed25519.verify(decodeBase58(answer.signature), message, decodeBase58(address))).toBe(true)
+      expect(shown.at(-1)?.solanaTransaction).toMatchObject({ signer: address, feePayer: address })
+
+      // the dApp sends what it got back: the runtime executes it
+      const response = await fetch(node.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          jsonrpc: '2.0',
+          id: 1,
+          method: 'sendTransaction',
+          params: [answer.transaction, { encoding: 'base64' }],
+        }),
+      })
+      expect(((await response.json()) as { result?: string }).result).toBe(answer.signature)
+      expect(BigInt(node.svm.getBalance(bob as never) ?? 0n)).toBe(1_000_000n)
+
+      // a transaction for another signer is refused, and nothing is signed
+      const foreign = new LegacyTransaction().add(systemTransfer(bob, address, 1))
+      foreign.feePayer = bob
+      foreign.recentBlockhash = node.svm.latestBlockhash()
+      await expect(
+        dapp.request({
+          topic: session.topic,
+          chainId: chain,
+          request: {
+            method: 'solana_signTransaction',
+            params: {
+              transaction: base64.encode(
+                foreign.serialize({ requireAllSignatures: false, verifySignatures: false }),
+              ),
+            },
+          },
+        }),
+      ).rejects.toMatchObject({ code: 5000 })
+      await ClientManagerV2.dispose()
+      await stopAppCore(core)
+    } finally {
+      await dapp.core.relayer.transportClose().catch(() => undefined)
+      await node.close()
+    }
+    expect(relay.unknownMethods).toEqual([])
+    expect(fetchGuard.leaks).toEqual([])
   })
 
   test('without a relay address the client stays off and says so only in debug lines', async () => {

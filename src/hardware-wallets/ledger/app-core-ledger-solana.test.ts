@@ -4,13 +4,10 @@ import { decodeBase58 } from '@/chains/solana/keys'
 import { verifyDetached } from '@/chains/solana/sign'
 import { fundedKeyPair, type SolanaTestNode, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
 import { VersionedTransaction } from '@/chains/solana/transaction'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createNodeLedgerTransports } from '@/platform/hardware-devices/node'
+import { assembleTestAppCore } from '@/test/app-core'
 import { TEST_MNEMONIC } from '@/test/support'
 import { createLedgerDouble, type LedgerDouble, serveLedgerDouble } from './double'
 

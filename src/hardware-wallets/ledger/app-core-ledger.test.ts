@@ -7,10 +7,10 @@ import {
   TEST_MNEMONIC_ADDRESS,
 } from '@/chains/evm/e2e/fixtures.test-helper'
 import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
 import { createNodeLedgerTransports } from '@/platform/hardware-devices/node'
 import { fundTestWallet } from '@/state/app-core.test-helper'
+import { assembleTestAppCore } from '@/test/app-core'
 import { createLedgerDouble, type LedgerDouble, serveLedgerDouble } from './double'
 
 const ETH_PATH = "m/44'/60'/0'/0/0"
@@ -32,12 +32,12 @@ describe.skipIf(!findAnvilBinary())(
       await anvil?.stop()
     })
 
-    const assemble = () =>
+    const assemble = (port = served.port) =>
       assembleTestAppCore({
         walletCore: {
           chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } },
           walletAccounts: { allowedSources: ['korvex', 'ledger'] },
-          ledgerTransports: createNodeLedgerTransports({ port: served.port }),
+          ledgerTransports: createNodeLedgerTransports({ port }),
         },
       })
 
@@ -130,6 +130,55 @@ describe.skipIf(!findAnvilBinary())(
         )
       } finally {
         await app.lock().catch(() => undefined)
+      }
+    }, 60_000)
+
+    test('a device that starts over while its application opens is asked again, and the send lands', async () => {
+      const restarting = createLedgerDouble({ mnemonic: TEST_MNEMONIC })
+      const server = await serveLedgerDouble(restarting, { restartMs: 100 })
+      const { core, app } = assemble(server.port)
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+        const api = core.sdk.hardwareWallets
+        const { ioc } = core
+        restarting.openApplication('Ethereum')
+        await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
+        await fundTestWallet(anvil)
+        const eth = ioc.get<any>('assetsModule').getAsset('ethereum')
+        // a request in the error state would wait for the user: the send fails there instead
+        let failed: (error: Error) => void = () => {}
+        core.port.subscribe((event: any) => {
+          if (event.type === 'hardwareWalletSigningRequests' && event.payload.scenario === 'error')
+            failed(new Error(`the request failed with ${event.payload.error?.name}`))
+        })
+        const send = () =>
+          Promise.race([
+            ioc.get<any>('txSend')({
+              assetName: 'ethereum',
+              walletAccount: 'ledger_0',
+              receiver: { address: SEND_RECIPIENT, amount: eth.currency.defaultUnit('0.01') },
+            }),
+            new Promise<never>((_, reject) => {
+              failed = reject
+            }),
+          ])
+
+        // from the dashboard: the application opens, the device drops off, the queue asks again
+        restarting.openApplication('BOLOS')
+        const fromDashboard = await send()
+        expect((await anvil.rpc('eth_getTransactionByHash', [fromDashboard.txId])).from.toLowerCase()).toBe(
+          TEST_MNEMONIC_ADDRESS.toLowerCase(),
+        )
+        // from another application: it closes (a drop), then Ethereum opens (another)
+        restarting.openApplication('Solana')
+        const fromSolana = await send()
+        expect(await anvil.rpc('eth_getTransactionByHash', [fromSolana.txId])).toBeTruthy()
+        expect(server.restarts).toBe(3)
+        expect(restarting.signed.map((s) => s.application)).toEqual(['Ethereum', 'Ethereum'])
+      } finally {
+        await app.lock().catch(() => undefined)
+        await server.close()
       }
     }, 60_000)
 

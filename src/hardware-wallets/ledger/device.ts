@@ -2,18 +2,15 @@ import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { HardwareDevice, LedgerTransportFactory } from '@/platform/hardware-devices'
 import {
   ApplicationNotFoundError,
+  isDisconnect,
   UnsupportedVersionError,
   UserRefusedError,
   WrongApplicationError,
   XPubUnsupportedError,
 } from '../errors'
 import type { DeviceHandle } from '../types'
-import {
-  type AssetApplication,
-  applicationNameToBaseAssetNames,
-  assetApplications,
-  satisfies,
-} from './applications'
+import type { AssetApplication } from './application'
+import { applicationNameToBaseAssetNames, assetApplications, satisfies } from './applications'
 import { DASHBOARD, getAppAndVersion, listApps, openApp, quitApp } from './dashboard'
 import { transformToCommonError } from './failures'
 import { LedgerSession } from './session'
@@ -99,7 +96,10 @@ export class LedgerDevice implements HardwareDevice {
           await this.#openApplication(name)
           opened = true
           break
-        } catch {
+        } catch (error) {
+          // a device that went away (as one does when an application opens) is asked again by the
+          // queue; the next candidate cannot be opened on it now
+          if (isDisconnect(error)) throw error
           // not installed, or refused: the next candidate may serve
         }
       }

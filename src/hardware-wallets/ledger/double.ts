@@ -306,11 +306,24 @@ export function createLedgerDouble({
 
 export type LedgerDouble = ReturnType<typeof createLedgerDouble>
 
-/** Serves the double in the emulator's framing on a loopback TCP port (0 picks a free one). */
-export async function serveLedgerDouble(double: LedgerDouble, { port = 0 }: { port?: number } = {}) {
+/**
+ * Serves the double in the emulator's framing on a loopback TCP port (0 picks a free one). With
+ * `restartMs`, the device starts over when an application opens or closes, as a real one does:
+ * the connection drops once the answer is out, and a connection made within that time drops too.
+ */
+export async function serveLedgerDouble(
+  double: LedgerDouble,
+  { port = 0, restartMs = 0 }: { port?: number; restartMs?: number } = {},
+) {
   const net = await import('node:net')
   const sockets = new Set<import('node:net').Socket>()
+  let downUntil = 0
+  let restarts = 0
   const server = net.createServer((socket) => {
+    if (Date.now() < downUntil) {
+      socket.destroy()
+      return
+    }
     sockets.add(socket)
     socket.on('close', () => sockets.delete(socket))
     socket.on('error', () => socket.destroy())
@@ -322,6 +335,7 @@ export async function serveLedgerDouble(double: LedgerDouble, { port = 0 }: { po
         const length = new DataView(buffered.buffer, buffered.byteOffset).getUint32(0)
         if (buffered.length < 4 + length) break
         const signedBefore = double.signed.length
+        const openBefore = double.openApplicationName
         const answer = double.exchange(buffered.slice(4, 4 + length))
         buffered = buffered.slice(4 + length)
         if (double.signed.length > signedBefore) await double.confirmation()
@@ -329,6 +343,12 @@ export async function serveLedgerDouble(double: LedgerDouble, { port = 0 }: { po
         new DataView(framed.buffer).setUint32(0, answer.length - 2)
         framed.set(answer, 4)
         if (!socket.destroyed) socket.write(framed)
+        if (restartMs > 0 && double.openApplicationName !== openBefore) {
+          restarts += 1
+          downUntil = Date.now() + restartMs
+          socket.end(() => socket.destroy())
+          return
+        }
       }
     }
     socket.on('data', (chunk: Uint8Array) => {
@@ -340,6 +360,10 @@ export async function serveLedgerDouble(double: LedgerDouble, { port = 0 }: { po
   const address = server.address() as { port: number }
   return {
     port: address.port,
+    /** How often the device started over after an application opened or closed. */
+    get restarts() {
+      return restarts
+    },
     /** Drops the connections, as a device that goes away does. */
     disconnectAll() {
       for (const socket of sockets) socket.destroy()

@@ -3,7 +3,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { hex } from '@scure/base'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { RequiresBlindSigningError } from '../errors'
-import { type LedgerApplication, libraryPath } from './applications'
+import { type LedgerApplication, libraryPath } from './application'
 import { hashEIP712Message, isEIP712Message } from './eip712'
 import type { LedgerSession } from './session'
 

@@ -1,7 +1,7 @@
 import Solana from '@ledgerhq/hw-app-solana'
 import { base58 } from '@scure/base'
 import { Buffer } from 'buffer'
-import { type LedgerApplication, libraryPath } from './applications'
+import { type LedgerApplication, libraryPath } from './application'
 import type { LedgerSession } from './session'
 
 /** The Solana application. */

@@ -17,6 +17,9 @@ import {
 } from './index'
 import { ReadBuffer } from './manager'
 
+// every Features answer carries the firmware version, as a device's does
+const VERSION = { major_version: 2, minor_version: 8, patch_version: 7 }
+
 const SERVICES = {
   [TREZOR_SERVICE]: [TREZOR_WRITE_CHARACTERISTIC, TREZOR_NOTIFY_CHARACTERISTIC, TREZOR_PUSH_CHARACTERISTIC],
   [BATTERY_SERVICE]: [BATTERY_LEVEL_CHARACTERISTIC],
@@ -301,7 +304,7 @@ describe('the Bluetooth transport, through the transport factory', () => {
     const wire = createTrezorWire(({ messageType, payload }) => {
       const { type } = decodeMessage(null, messageType, payload)
       if (type === 'Initialize' && !answerInitialize) return []
-      const answer = encodeMessage(null, 'Features', { label: 'Over the air', model: 'T3W1' })
+      const answer = encodeMessage(null, 'Features', { ...VERSION, label: 'Over the air', model: 'T3W1' })
       return [{ messageType: answer.messageType, payload: answer.message }]
     }, BLUETOOTH_PACKET_SIZE)
     s.peripheral({
@@ -343,7 +346,7 @@ describe('the Bluetooth transport, through the transport factory', () => {
     })
     expect(answer).toEqual({
       success: true,
-      payload: { type: 'Features', message: { label: 'Over the air', model: 'T3W1' } },
+      payload: { type: 'Features', message: { ...VERSION, label: 'Over the air', model: 'T3W1' } },
     })
     expect(wire.frames.map((f) => decodeMessage(null, f.messageType, f.payload))).toEqual([
       { type: 'Initialize', message: { derive_cardano: true } },

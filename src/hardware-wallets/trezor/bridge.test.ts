@@ -7,6 +7,9 @@ import { decodeMessage, encodeMessage } from './codec'
 import { DeviceListener } from './listener'
 import { createTrezorTransport } from './transports'
 
+// every Features answer carries the firmware version, as a device's does
+const VERSION = { major_version: 2, minor_version: 8, patch_version: 7 }
+
 let server: Server | undefined
 afterEach(async () => {
   server?.closeAllConnections()
@@ -75,7 +78,7 @@ async function bridge() {
       const request = decodeMessage(null, type, bytes.subarray(6))
       frames.push(request)
       if (request.type === 'Initialize') return res.end('0011000000') // cut short
-      const answer = encodeMessage(null, 'Features', { label: 'Bridge', session_id: 'cafe' })
+      const answer = encodeMessage(null, 'Features', { ...VERSION, label: 'Bridge', session_id: 'cafe' })
       const out = Buffer.alloc(6 + answer.message.length)
       out.writeUInt16BE(answer.messageType, 0)
       out.writeUInt32BE(answer.message.length, 2)
@@ -104,7 +107,7 @@ describe('the bridge transport', () => {
     expect(transport.getDescriptor('usb-1')).toEqual({ path: 'usb-1', session: '1' })
     expect(await transport.call({ name: 'GetFeatures', session: '1' })).toEqual({
       success: true,
-      payload: { type: 'Features', message: { label: 'Bridge', session_id: 'cafe' } },
+      payload: { type: 'Features', message: { ...VERSION, label: 'Bridge', session_id: 'cafe' } },
     })
     expect(frames).toEqual([{ type: 'GetFeatures', message: {} }])
     expect(await transport.release({ session: '1' })).toEqual({ success: true, payload: undefined })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   CardanoCertificateType,
   CardanoDerivationType,
+  CardanoDRepType,
   CardanoTxSigningMode,
   CborEncoder,
   gatherWitnessPaths,
@@ -109,6 +110,36 @@ describe('transforms', () => {
       },
     ])
     expect(output).toEqual({ amount: '2000000', asset_groups_count: 2, address: 'addr1' })
+  })
+
+  it('orders asset names as the ledger does: the shorter first, then bytewise', () => {
+    const { tokenBundle } = transformOutput({
+      coins: 2_000_000,
+      address: 'addr1',
+      tokenBundle: [
+        { policyId: 'ff', assetName: '534e454b', quantity: 1 },
+        { policyId: 'ff', assetName: 'ab', quantity: 2 },
+        { policyId: 'ff', assetName: '', quantity: 3 },
+      ],
+    })
+    expect(tokenBundle[0].tokens.map((t) => t.asset_name_bytes)).toEqual(['', 'ab', '534e454b'])
+  })
+
+  it('a vote delegation names its representative and needs the staking key', () => {
+    const stake = [1852 + H, 1815 + H, H, 2, 0]
+    const vote = transformCertificate(
+      { type: CardanoCertificateType.VOTE_DELEGATION, drep: { type: CardanoDRepType.ABSTAIN } },
+      stake,
+    )
+    expect(vote.certificate).toMatchObject({ type: 9, path: stake, drep: { type: 2 } })
+    expect(
+      gatherWitnessPaths({
+        inputsWithPath: [],
+        withdrawals: [],
+        certificates: [vote],
+        signingMode: CardanoTxSigningMode.ORDINARY_TRANSACTION,
+      }),
+    ).toEqual([stake])
   })
 
   it('writes change by its paths and a plain output without tokens', () => {

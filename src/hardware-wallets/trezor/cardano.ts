@@ -24,7 +24,10 @@ export const CardanoCertificateType = Object.freeze({
   STAKE_DEREGISTRATION: 1,
   STAKE_DELEGATION: 2,
   STAKE_POOL_REGISTRATION: 3,
+  VOTE_DELEGATION: 9,
 })
+/** The governance vote a vote delegation names: a key's, a script's, or one of the two fixed ones. */
+export const CardanoDRepType = Object.freeze({ KEY_HASH: 0, SCRIPT_HASH: 1, ABSTAIN: 2, NO_CONFIDENCE: 3 })
 export const CardanoTxWitnessType = Object.freeze({ BYRON_WITNESS: 0, SHELLEY_WITNESS: 1 })
 export const TxWitnessKey = Object.freeze({ SHELLEY: 0, BYRON: 2 })
 export const MAX_CHUNK_SIZE = 2048
@@ -126,7 +129,11 @@ const decimal = (value: Quantity) => {
   if (!/^\d+$/.test(text)) throw new Error(`not a whole amount: ${text}`)
   return text
 }
-const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
+// The ledger's canonical CBOR order of byte strings, shorter first, then bytewise: the order the
+// device requires and the body is written in. (Text order alone would put "534e454b" before
+// "ab", which the device refuses and which hashes to another body.)
+const byText = (a: string, b: string) =>
+  a.length - b.length || (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0)
 
 export function transformTokenBundle(bundle: readonly CardanoToken[] | undefined) {
   const groups = new Map<string, { assetName: string; quantity: Quantity }[]>()
@@ -215,10 +222,13 @@ export function transformCertificate(
     keyHash?: string
     pool?: string
     poolParameters?: PoolParameters
+    /** A vote delegation's representative. */
+    drep?: { type: number; keyHash?: string; scriptHash?: string }
   },
   path?: number[],
 ) {
   const p = certificate.poolParameters
+  const drep = certificate.drep
   return {
     certificate: {
       type: certificate.type,
@@ -226,6 +236,7 @@ export function transformCertificate(
       script_hash: certificate.scriptHash,
       key_hash: certificate.keyHash,
       pool: certificate.pool,
+      ...(drep ? { drep: { type: drep.type, key_hash: drep.keyHash, script_hash: drep.scriptHash } } : {}),
       ...(p
         ? {
             pool_parameters: {
@@ -269,7 +280,8 @@ export function gatherWitnessPaths({
   for (const { certificate, poolOwners } of certificates) {
     const signs =
       certificate.type === CardanoCertificateType.STAKE_DELEGATION ||
-      certificate.type === CardanoCertificateType.STAKE_DEREGISTRATION
+      certificate.type === CardanoCertificateType.STAKE_DEREGISTRATION ||
+      certificate.type === CardanoCertificateType.VOTE_DELEGATION
     if (certificate.path && signs) paths.push(certificate.path)
     for (const owner of poolOwners) if (owner.staking_key_path) paths.push(owner.staking_key_path)
   }

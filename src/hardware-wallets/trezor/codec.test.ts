@@ -19,6 +19,24 @@ const encode = (name: string, data: Record<string, unknown>) => {
 }
 const decode = (type: number | string, bytes: string) => decodeMessage(null, type, fromHex(bytes))
 
+// Every count and field the device requires of a signing's first message.
+const CARDANO_INIT = {
+  signing_mode: 0,
+  protocol_magic: 764824073,
+  network_id: 1,
+  inputs_count: 1,
+  outputs_count: 1,
+  fee: 170000,
+  certificates_count: 0,
+  withdrawals_count: 0,
+  has_auxiliary_data: false,
+  witness_requests_count: 1,
+  minting_asset_groups_count: 0,
+  derivation_type: 2,
+  collateral_inputs_count: 0,
+  required_signers_count: 0,
+}
+
 // Bytes written by hand from the wire rules: key = field << 3 | wire type, varints 7 bits at a time.
 describe('encoding against hand-written wire bytes', () => {
   it.each([
@@ -61,14 +79,14 @@ describe('encoding against hand-written wire bytes', () => {
       what: 'the pairing method by name',
       name: 'ThpSelectMethod',
       data: { selected_pairing_method: 'CodeEntry' },
-      type: 1008,
+      type: 1010,
       bytes: '0802',
     },
     {
       what: 'an unknown pairing method name falls back to 1',
       name: 'ThpSelectMethod',
       data: { selected_pairing_method: 'Telepathy' },
-      type: 1008,
+      type: 1010,
       bytes: '0801',
     },
     {
@@ -88,37 +106,80 @@ describe('encoding against hand-written wire bytes', () => {
     {
       what: 'a decimal string above 2^53 in a 64-bit field',
       name: 'RippleSignTx',
-      data: { fee: '9007199254740993' },
+      data: { fee: '9007199254740993', sequence: 1 },
       type: 402,
-      bytes: '1081808080808080' + '10',
+      bytes: '1081808080808080' + '10' + '2001',
     },
     {
       what: 'the largest uint64',
       name: 'RippleSignTx',
-      data: { fee: '18446744073709551615' },
+      data: { fee: '18446744073709551615', sequence: 1 },
       type: 402,
-      bytes: '10ffffffffffffffffff01',
+      bytes: '10ffffffffffffffffff01' + '2001',
     },
     {
       what: 'sint64 zigzag, negative',
       name: 'StellarPaymentOp',
-      data: { amount: -1 },
+      data: { destination_account: 'G', asset: { type: 'NATIVE' }, amount: -1 },
       type: 211,
-      bytes: '2001',
+      bytes: '120147' + '1a020800' + '2001',
     },
     {
       what: 'sint64 zigzag, positive',
       name: 'StellarPaymentOp',
-      data: { amount: 1 },
+      data: { destination_account: 'G', asset: { type: 'NATIVE' }, amount: 1 },
       type: 211,
-      bytes: '2002',
+      bytes: '120147' + '1a020800' + '2002',
     },
     {
       what: 'enum by name, in a nested message',
       name: 'StellarPaymentOp',
-      data: { asset: { type: 'ALPHANUM4', code: 'X' } },
+      data: { destination_account: 'G', asset: { type: 'ALPHANUM4', code: 'X' }, amount: 1 },
       type: 211,
-      bytes: '1a05080112015' + '8',
+      bytes: '120147' + '1a05080112015' + '8' + '2002',
+    },
+    {
+      what: 'a Cardano input',
+      name: 'CardanoTxInput',
+      data: { prev_hash: 'aaaa', prev_index: 1 },
+      type: 321,
+      bytes: '0a02aaaa1001',
+    },
+    {
+      what: 'a Cardano token: the asset name as bytes',
+      name: 'CardanoToken',
+      data: { asset_name_bytes: '534e454b', amount: 100 },
+      type: 324,
+      bytes: '0a04534e454b1064',
+    },
+    {
+      what: 'a vote delegation to abstain, its representative nested',
+      name: 'CardanoTxCertificate',
+      data: { type: 'VOTE_DELEGATION', path: [1], drep: { type: 'ABSTAIN' } },
+      type: 325,
+      bytes: '0809100142020802',
+    },
+    {
+      what: 'two-byte keys from field 16 on (tagged sets at 23)',
+      name: 'CardanoSignTxInit',
+      data: { ...CARDANO_INIT, signing_mode: 'ORDINARY_TRANSACTION', tag_cbor_sets: true },
+      type: 320,
+      bytes:
+        '0800' +
+        '108994d9ec02' +
+        '1801' +
+        '2001' +
+        '2801' +
+        '3090b00a' +
+        '4000' +
+        '4800' +
+        '5000' +
+        '6001' +
+        '6800' +
+        '7002' +
+        '880100' +
+        '900100' +
+        'b80101',
     },
     {
       what: 'nested messages inside out',
@@ -137,9 +198,9 @@ describe('encoding against hand-written wire bytes', () => {
       bytes: '080112' + '02abcd1a110a0c0a0161120162' + '1a016322016412' + '0101',
     },
     {
-      what: 'a host-protocol field of an undeclared type travels as bytes',
+      what: "the handshake's noise payload has no message type of its own",
       name: 'ThpHandshakeCompletionReqNoisePayload',
-      data: { host_pairing_credential: 'beef', pairing_methods: ['CodeEntry', 'QrCode'] },
+      data: { host_pairing_credential: 'beef' },
       type: undefined,
       bytes: '',
     },
@@ -170,11 +231,16 @@ describe('encoding refusals', () => {
       { fee: 2 ** 53 },
       'field value is not within safe integer range',
     ],
-    ['a fraction', 'RippleSignTx', { sequence: 1.5 }, 'field value is not within safe integer range'],
+    [
+      'a fraction',
+      'RippleSignTx',
+      { fee: 10, sequence: 1.5 },
+      'field value is not within safe integer range',
+    ],
     [
       'a nested 2^53',
       'RippleSignTx',
-      { payment: { amount: 2 ** 53 } },
+      { fee: 10, sequence: 1, payment: { amount: 2 ** 53 } },
       'field value is not within safe integer range',
     ],
   ])('%s fails with the range error', (_what, name, data, message) => {
@@ -186,7 +252,12 @@ describe('encoding refusals', () => {
   // An amount that cannot be read must never go to the device as a zero.
   it.each([
     ['an unreadable amount', 'RippleSignTx', { fee: 'abc' }, /is not an integer/],
-    ['a decimal amount', 'RippleSignTx', { payment: { amount: '1.5' } }, /is not an integer/],
+    [
+      'a decimal amount',
+      'RippleSignTx',
+      { fee: 10, sequence: 1, payment: { amount: '1.5' } },
+      /is not an integer/,
+    ],
     ['a negative unsigned value', 'RippleSignTx', { fee: '-1' }, /does not fit uint64/],
     ['a value past 64 bits', 'RippleSignTx', { fee: '18446744073709551616' }, /does not fit uint64/],
     ['a value past 32 bits', 'GetPublicKey', { address_n: [2 ** 32] }, /does not fit uint32/],
@@ -194,6 +265,25 @@ describe('encoding refusals', () => {
     ['bad hex', 'EntropyAck', { entropy: 'xyz' }, /not a hex string/],
     ['text for a number', 'GetPublicKey', { address_n: [true] }, /is not an integer/],
     ['a single value for a list', 'GetPublicKey', { address_n: 44 }, /expected a list/],
+    // the device refuses a message without a required field; it never leaves the host
+    [
+      'a required count left out',
+      'CardanoSignTxInit',
+      { ...CARDANO_INIT, witness_requests_count: undefined },
+      'CardanoSignTxInit.witness_requests_count is required',
+    ],
+    [
+      'a required field of a nested message left out',
+      'RippleSignTx',
+      { fee: 10, sequence: 1, payment: { amount: 1, destination_tag: 5 } },
+      'RipplePayment.destination is required',
+    ],
+    [
+      'a required field given as null',
+      'CardanoTxInput',
+      { prev_hash: 'aa', prev_index: null },
+      /prev_index is required/,
+    ],
   ])('%s fails', (_what, name, data, message) => {
     expect(() => encodeMessage(null, name, data)).toThrow(message)
   })
@@ -294,7 +384,7 @@ describe('decoding hand-written wire bytes', () => {
   })
 
   it('knows the host-protocol types by their own table', () => {
-    expect(decode(1020, '0a02abcd')).toEqual({ type: 'ThpCodeEntrySecret', message: { secret: 'abcd' } })
+    expect(decode(1028, '0a02abcd')).toEqual({ type: 'ThpCodeEntrySecret', message: { secret: 'abcd' } })
   })
 })
 
@@ -366,8 +456,10 @@ function dataOf(
 ): fc.Arbitrary<Record<string, unknown>> {
   const inner = [...scopes, d]
   const fields = Object.fromEntries(
-    Object.entries(d.fields).map(([field, f]) => {
+    Object.entries(d.fields).flatMap(([field, f]) => {
       const type = findDefinition(inner, f.type)
+      // past the depth limit a message is left out, unless the device requires it
+      if (type && 'fields' in type && depth >= 3 && f.rule !== 'required') return []
       let value: fc.Arbitrary<unknown>
       if (f.type === 'bytes' || !(SCALAR.has(f.type) || type))
         value = fc.uint8Array({ minLength: field === 'session_id' ? 1 : 0, maxLength: 40 }).map(toHex)
@@ -386,14 +478,16 @@ function dataOf(
               ? n
               : v,
           )
-      } else if (type && depth < 3) value = dataOf(f.type, type, inner, depth + 1)
+      } else if (type && 'fields' in type) value = dataOf(f.type, type, inner, depth + 1)
       else value = fc.constant({})
-      return [field, f.rule === 'repeated' ? fc.array(value, { maxLength: 4 }) : value]
+      return [[field, f.rule === 'repeated' ? fc.array(value, { maxLength: 4 }) : value]]
     }),
   )
   void name
   return fc
-    .record(fields, { requiredKeys: [] })
+    .record(fields, {
+      requiredKeys: Object.keys(d.fields).filter((field) => d.fields[field].rule === 'required'),
+    })
     .map((record) =>
       Object.fromEntries(Object.entries(record).filter(([, v]) => !(Array.isArray(v) && v.length === 0))),
     )
@@ -421,11 +515,12 @@ function forPbjs(
   )
 }
 
-// Every message kind that the wallet sends or reads.
+// Every message kind that the wallet sends or reads (the session request has its own case below).
 const KINDS = Object.entries(DEFINITIONS).filter(
   (entry): entry is [string, MessageDefinition] =>
     'fields' in entry[1] &&
-    (entry[0] in MESSAGE_TYPES || (entry[0] in THP_MESSAGE_TYPES && entry[0] !== 'ThpCreateNewSession')),
+    (entry[0] in MESSAGE_TYPES || entry[0] in THP_MESSAGE_TYPES) &&
+    entry[0] !== 'ThpCreateNewSession',
 )
 
 describe('round trips through an independent protobuf implementation', () => {

@@ -56,16 +56,8 @@ function resolveType(scopes: MessageDefinition[], type: string): Definition | un
   return lookupDefinition(type)
 }
 
-// Host-protocol fields whose definitions name a type the schema does not carry: their values
-// travel as opaque bytes.
-const OPAQUE_BYTES: Record<string, string[]> = {
-  ThpHandshakeCompletionReqNoisePayload: ['host_pairing_credential'],
-  ThpHandshakeCompletionResponse: ['trezor_state'],
-  ThpHandshakeCompletionReq: ['noise_payload'],
-}
-
-const isBytesField = (message: string, name: string, field: FieldDefinition) =>
-  field.type === 'bytes' || name.includes('bytes') || !!OPAQUE_BYTES[message]?.includes(name)
+const isBytesField = (name: string, field: FieldDefinition) =>
+  field.type === 'bytes' || name.includes('bytes')
 
 const isPlainObject = (v: unknown): v is MessageData =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array)
@@ -133,8 +125,12 @@ function encodeFields(
   const inner = [...scopes, definition]
   for (const [fieldName, field] of Object.entries(definition.fields)) {
     const value = data[fieldName]
-    if (value === undefined || value === null) continue
     const where = `${name}.${fieldName}`
+    if (value === undefined || value === null) {
+      // the device refuses the whole message; say which field before it is sent
+      if (field.rule === 'required') throw new TypeError(`${where} is required`)
+      continue
+    }
     if (field.rule === 'repeated') {
       if (!Array.isArray(value)) throw new TypeError(`${where}: expected a list`)
       for (const element of value) {
@@ -157,7 +153,7 @@ function writeField(
   scopes: MessageDefinition[],
 ) {
   const where = `${message}.${name}`
-  if (isBytesField(message, name, field)) {
+  if (isBytesField(name, field)) {
     writer.key(field.id, 2).bytes(toBytes(value, where))
     return
   }
@@ -333,7 +329,7 @@ function decodeFields(
     }
     if (field.type === 'string') {
       put(fieldName, field, decodeText(fieldName, fromUtf8(reader.bytes())))
-    } else if (field.type === 'bytes' || isBytesField(name, fieldName, field)) {
+    } else if (isBytesField(fieldName, field)) {
       const bytes = reader.bytes()
       put(fieldName, field, fieldName === 'session_id' && bytes.length === 0 ? null : toHex(bytes))
     } else if (isMessage(resolved)) {

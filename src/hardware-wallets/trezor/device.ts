@@ -394,6 +394,8 @@ export class Device {
 
   private async establishThpChannel() {
     const transport = this.requireTransport()
+    // a wallet session lives on its channel: a new channel opens a new one
+    this.establishedSession = false
     if (!transport.establishThpChannel) {
       throw new Error(
         'Error calling transport: the host protocol needs an encrypted channel, which this transport does not set up',
@@ -437,9 +439,16 @@ export class Device {
       this.thpState.setIsPaired(true)
       await this.send('ThpEndRequest', {})
       this.thpState.setPhase('paired')
-      const record = issued as unknown as KnownThpCredential
-      if (this.pairingCredentials) this.pairingCredentials.knownCredentials.push(record)
-      else this.pairingCredentials = { staticKey: hex(credentials.hostStaticKey), knownCredentials: [record] }
+      // The device binds a credential to the host key of the channel that asked for it: the record
+      // keeps that key, and takes the place of any record of the same device, which it no longer takes.
+      const record = { ...issued, host_static_key: hex(credentials.hostStaticKey) } as KnownThpCredential
+      const known = (this.pairingCredentials?.knownCredentials ?? []).filter(
+        (c) => c.trezor_static_public_key !== record.trezor_static_public_key,
+      )
+      this.pairingCredentials = {
+        staticKey: this.pairingCredentials?.staticKey ?? hex(credentials.hostStaticKey),
+        knownCredentials: [...known, record],
+      }
       return this.pairingCredentials
     } catch (error) {
       this.thpState.resetState()
@@ -459,7 +468,11 @@ export class Device {
       this.emit('screen-prompt', answer.message)
       answer = await this.send('ButtonAck', {})
     }
-    const record = { ...(await this.expect(answer)), autoconnect } as unknown as KnownThpCredential
+    const record = {
+      ...(await this.expect(answer)),
+      autoconnect,
+      host_static_key: hex(credentials.hostStaticKey),
+    } as unknown as KnownThpCredential
     const known = this.pairingCredentials?.knownCredentials
     if (known) {
       const at = known.findIndex((c) => c.credential === record.credential)

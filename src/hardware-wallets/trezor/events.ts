@@ -323,7 +323,7 @@ export class TrezorEvents extends Emitter {
       case 'stellar':
         return signers.signStellarTransaction({ device }, rest[0] as never, rest[1] as never)
       case 'cardano':
-        return signers.signCardanoTransaction({ device }, ...rest)
+        return signers.signCardanoTransaction({ device }, rest[0] as never, rest[1], options)
       case 'solana':
         return signers.signSolanaTransaction({ device }, rest[0] as never, rest[1] as never, withServices)
       default:

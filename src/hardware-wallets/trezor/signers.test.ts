@@ -6,18 +6,27 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { blake2b } from '@noble/hashes/blake2.js'
 import { sha512 } from '@noble/hashes/sha2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { base58 } from '@scure/base'
 import { Keypair, Networks, StrKey, TransactionBuilder } from '@stellar/stellar-base'
 import { networks, Psbt, payments, Transaction } from 'bitcoinjs-lib'
+import { decode as decodeCbor, getEncoded } from 'cbor2'
 import { decode as decodeXrp, encodeForSigning } from 'ripple-binary-codec'
 import { parseTransaction, recoverAddress, serializeTransaction } from 'viem'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { encodePublic, parseShelleyAddress } from '@/chains/cardano/address'
+import { signHardwareFactory as signCardanoHardware } from '@/chains/cardano/hardware-signing'
+import { createGetKeyIdentifier, createGetStakingKeyIdentifier } from '@/chains/cardano/keys'
+import { ADA } from '@/chains/cardano/meta'
+import { createUnsignedTx as createCardanoUnsignedTx } from '@/chains/cardano/unsigned-tx'
 import { createUnsignedTx as createStellarUnsignedTx } from '@/chains/stellar/tx'
 import { createUdpTrezorApi } from '@/platform/hardware-devices/node'
 import { TEST_MNEMONIC } from '@/test/support'
 import { KorvexTrezorEvents } from './events'
+import { TrezorDevice } from './hardware-device'
+import { signCardanoTransaction, signRippleTransaction } from './signers'
 import {
   createSigningTrezor,
   type SigningTrezor,
@@ -33,6 +42,12 @@ const SOLANA = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk' // m/44'/501'/0'/0
 const STELLAR = 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX' // SEP-0005 m/44'/148'/0'
 const XRP = 'rHsMGQEkVNJmpGWs8XUBoTBiAAbwxZN5v3' // m/44'/144'/0'/0/0
 const XRP_FRIEND = 'rf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpn'
+// CIP-1852 m/1852'/1815'/0'/0/0 with the staking key at m/1852'/1815'/0'/2/0
+const CARDANO =
+  'addr1qy8ac7qqy0vtulyl7wntmsxc6wex80gvcyjy33qffrhm7sh927ysx5sftuw0dlft05dz3c7revpf7jx0xnlcjz3g69mq4afdhv'
+// the CIP-19 test vector's base address
+const CARDANO_FRIEND =
+  'addr1qx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzer3n0d3vllmyqwsx5wktcd8cc3sq835lu7drv2xwl2wywfgse35a3x'
 const STELLAR_FRIEND = 'GDVSYYTUAJ3ACHTPQNSTQBDQ4LDHQCMNY4FCEQH5TJUMSSLWQSTG42MV'
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex')
@@ -281,6 +296,57 @@ describe.each(transports)('signing on the double over the %s transport', (kind) 
       )
       expect(requests().at(-1)?.payment).toMatchObject({ destination_tag: 42 })
     })
+
+    const USD = { currency: 'USD', issuer: XRP_FRIEND, value: '10' }
+    it.each([
+      [
+        'a TrustSet',
+        { ...txData, TransactionType: 'TrustSet', Amount: undefined, LimitAmount: USD },
+        'TrustSet',
+      ],
+      [
+        'an AccountDelete',
+        { ...txData, TransactionType: 'AccountDelete', Amount: undefined },
+        'AccountDelete',
+      ],
+      ['memos', { ...txData, Memos: [{ Memo: { MemoData: '48656c6c6f' } }] }, 'Memos'],
+      ['a source tag', { ...txData, SourceTag: 7 }, 'SourceTag'],
+      ['a token payment', { ...txData, Amount: USD }, 'not of a token'],
+      ['a send-max', { ...txData, SendMax: USD }, 'SendMax'],
+      ['no amount', { ...txData, Amount: undefined }, 'without an amount'],
+    ])('%s is refused before the device is asked', async (_, fields, named) => {
+      const before = requests().length
+      const refused = events.signTransaction('ripple', { txData: fields }, "m/44'/144'/0'/0/0")
+      await expect(refused).rejects.toMatchObject({ name: 'UnsupportedTransactionError' })
+      await expect(refused).rejects.toThrow(named)
+      expect(requests()).toHaveLength(before)
+    })
+
+    it('a signed transaction that is not the one built is refused', async () => {
+      // a device that signs the payment with another destination tag than it was sent
+      const tampering = {
+        async runSession<T>(
+          body: (call: (name: string, data?: Record<string, unknown>) => Promise<any>) => Promise<T>,
+        ) {
+          return body(async (name, data) => {
+            const answer = await double.answer(name, {
+              ...data,
+              payment: { ...(data?.payment as object), destination_tag: 9 },
+            })
+            return answer[answer.length - 1]?.name === 'ButtonRequest'
+              ? (await double.answer('ButtonAck', {}))[0].data
+              : answer[0].data
+          })
+        },
+      }
+      await expect(
+        signRippleTransaction(
+          { device: tampering },
+          { txData: { ...txData, DestinationTag: 42 } },
+          "m/44'/144'/0'/0/0",
+        ),
+      ).rejects.toThrow('the device signed another XRP transaction than the one built (DestinationTag)')
+    })
   })
 
   describe('Solana', () => {
@@ -397,6 +463,179 @@ describe.each(transports)('signing on the double over the %s transport', (kind) 
       expect(((await events.getAddress('ethereum', "m/44'/60'/0'/0/0")) as { address: string }).address).toBe(
         ETHEREUM,
       )
+    })
+  })
+
+  describe('Cardano', () => {
+    const PAYMENT = "m/1852'/1815'/0'/0/0"
+    const STAKING = "m/1852'/1815'/0'/2/0"
+    const account = parseShelleyAddress(CARDANO) as { paymentHash: Uint8Array; stakingHash: Uint8Array }
+    const SNEK = {
+      policyId: '279c909f348e533da5808898f87f9a14bb2c3dfbbacccd631d927a3f',
+      assetName: '534e454b',
+    }
+    const utxos = [
+      {
+        address: CARDANO,
+        txId: 'f0'.repeat(32),
+        vout: 0,
+        value: '20',
+        tokenBundle: [{ ...SNEK, quantity: '100' }],
+      },
+      { address: CARDANO, txId: 'f1'.repeat(32), vout: 1, value: '10', tokenBundle: [] },
+    ]
+    const ada = { name: 'cardano', currency: ADA }
+    const device = (): TrezorDevice =>
+      new TrezorDevice(events, {
+        name: 'My Trezor',
+        manufacturer: 'trezor',
+        model: 'Safe 5',
+        transport: kind,
+        internalDescriptor: 'x',
+        get: async () => device(),
+      })
+    const signHardware = signCardanoHardware({
+      getKeyIdentifier: createGetKeyIdentifier() as never,
+      getStakingKeyIdentifier: createGetStakingKeyIdentifier(),
+    })
+    const decodeSigned = (raw: Uint8Array) => {
+      const tx = decodeCbor(raw, {
+        preferMap: true,
+        preferBigInt: true,
+        ignoreGlobalTags: true,
+        saveOriginal: true,
+      }) as any[]
+      const witnesses = tx[1].get(0n) ?? tx[1].get(0)
+      expect(Number(witnesses.tag)).toBe(258)
+      return {
+        body: tx[0] as Map<bigint, any>,
+        bodyBytes: getEncoded(tx[0]) as Uint8Array,
+        vkeys: witnesses.contents as [Uint8Array, Uint8Array][],
+        tail: tx.slice(2),
+      }
+    }
+
+    it('the keys at the payment and staking paths give the published first address of the phrase', async () => {
+      const payment = await events.getPublicKey(PAYMENT, 'cardano')
+      const staking = await events.getPublicKey(STAKING, 'cardano')
+      expect(encodePublic(payment, { purpose: 1852 }, staking)).toBe(CARDANO)
+      expect(await events.getCardanoAddress(PAYMENT)).toBe(CARDANO)
+    })
+
+    it.each([
+      [
+        'a payment whose token comes back as change',
+        { to: CARDANO_FRIEND, amount: '2.5' },
+        ['payment'],
+        0,
+        0,
+      ],
+      [
+        'a delegation',
+        { to: CARDANO, amount: '1', registerStakingKey: true, poolHash: 'ab'.repeat(28) },
+        ['payment', 'staking'],
+        3,
+        0,
+      ],
+      ['a reward withdrawal', { to: CARDANO, amount: '1', claimAmount: '1.5' }, ['payment', 'staking'], 0, 1],
+      [
+        'an undelegation',
+        { to: CARDANO, amount: '1', poolHash: 'ab'.repeat(28) },
+        ['payment', 'staking'],
+        1,
+        0,
+      ],
+    ])(
+      '%s carries the device witness of each key, verified over the body',
+      async (_, args, keys, certs, withdrawals) => {
+        const unsignedTx = createCardanoUnsignedTx({ asset: ada, from: CARDANO, utxos, ...args })
+        const signed = await signHardware({ unsignedTx, hardwareDevice: device() as never, accountIndex: 0 })
+        const { body, bodyBytes, vkeys, tail } = decodeSigned(signed.rawTx)
+        const id = blake2b(bodyBytes, { dkLen: 32 })
+        expect(signed.txId).toBe(hex(id))
+        expect(tail).toEqual([true, null])
+        expect((body.get(4n)?.contents ?? []).length).toBe(certs)
+        expect(body.get(5n)?.size ?? 0).toBe(withdrawals)
+        const expected = keys.map((k) => hex(k === 'payment' ? account.paymentHash : account.stakingHash))
+        expect(vkeys.map(([key]) => hex(blake2b(key, { dkLen: 28 })))).toEqual(expected)
+        for (const [key, signature] of vkeys) expect(ed25519.verify(signature, id, key)).toBe(true)
+        const last = double.received.filter((m) => m.name === 'CardanoSignTxInit').at(-1)?.data
+        expect(last).toMatchObject({
+          tag_cbor_sets: true,
+          witness_requests_count: keys.length,
+          network_id: 1,
+        })
+      },
+    )
+
+    it('sends the token change by its key paths, so the device derives the address itself', async () => {
+      // the token's output is the only one: its tokens come back in a change output
+      const unsignedTx = createCardanoUnsignedTx({
+        asset: ada,
+        from: CARDANO,
+        utxos: utxos.slice(0, 1),
+        to: CARDANO_FRIEND,
+        amount: '2.5',
+      })
+      await signHardware({ unsignedTx, hardwareDevice: device() as never, accountIndex: 0 })
+      const sent = double.received.slice(double.received.findLastIndex((m) => m.name === 'CardanoSignTxInit'))
+      const outputs = sent.filter((m) => m.name === 'CardanoTxOutput').map((m) => m.data)
+      expect(outputs[0]).toMatchObject({ address: CARDANO_FRIEND, amount: 2500000 })
+      expect(outputs.slice(1).every((o) => o.address_parameters && !o.address)).toBe(true)
+      expect(sent.filter((m) => m.name === 'CardanoToken').map((m) => m.data)).toEqual([
+        { asset_name_bytes: SNEK.assetName, amount: 100 },
+      ])
+    })
+
+    it('a body the device hashes otherwise than the one built is refused', async () => {
+      // a device that is sent the payment one lovelace larger than the body says
+      const tampering = {
+        async runSession<T>(
+          body: (call: (name: string, data?: Record<string, unknown>) => Promise<any>) => Promise<T>,
+        ) {
+          return body(async (name, data = {}) => {
+            const sent =
+              name === 'CardanoTxOutput' && data.address
+                ? { ...data, amount: String(BigInt(String(data.amount)) + 1n) }
+                : data
+            let answer = await double.answer(name, sent)
+            while (answer[0]?.name === 'ButtonRequest') answer = await double.answer('ButtonAck', {})
+            return answer[0].data
+          })
+        },
+      }
+      const unsignedTx = createCardanoUnsignedTx({
+        asset: ada,
+        from: CARDANO,
+        utxos,
+        to: CARDANO_FRIEND,
+        amount: '2.5',
+      })
+      const parts = await new Promise<unknown>((resolve) => {
+        void signHardware({
+          unsignedTx,
+          hardwareDevice: {
+            descriptor: { manufacturer: 'trezor' },
+            signTransaction: async (args: any) => {
+              resolve(args.signableTransaction)
+              throw new Error('stop')
+            },
+          } as never,
+          accountIndex: 0,
+        }).catch(() => undefined)
+      })
+      await expect(signCardanoTransaction({ device: tampering }, parts as never)).rejects.toThrow(
+        'the device signed another Cardano transaction than the one built',
+      )
+    })
+
+    it("a dApp's ready-made transaction is refused before the device is asked", async () => {
+      const before = double.received.length
+      const unsignedTx = { txData: { transactionBuffer: '84a0a0f5f6', from: CARDANO }, txMeta: {} }
+      await expect(
+        signHardware({ unsignedTx: unsignedTx as never, hardwareDevice: device() as never, accountIndex: 0 }),
+      ).rejects.toMatchObject({ name: 'UnsupportedTransactionError' })
+      expect(double.received).toHaveLength(before)
     })
   })
 

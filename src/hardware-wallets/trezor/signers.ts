@@ -8,7 +8,23 @@ import { MEMO_TYPE, NETWORK_PASSPHRASE, signUnsignedTx as signStellarUnsignedTx 
 import { fromBuffer as decodeXrp, getHash as xrpHash } from '@/chains/xrp'
 import type { Fetch } from '@/core/runtime/kernel/adapters'
 import type { TokenAccountInfo } from '@/platform/hardware-devices'
+import { UnsupportedTransactionError } from '../errors'
 import { isEIP712Message } from '../ledger/eip712'
+import {
+  CardanoCertificateType,
+  CardanoDerivationType,
+  type CardanoToken,
+  CardanoTxOutputSerializationFormat,
+  CardanoTxSigningMode,
+  CardanoTxWitnessType,
+  gatherWitnessPaths,
+  NETWORK_ID_MAINNET,
+  PROTOCOL_MAGICS_MAINNET,
+  transformCertificate,
+  transformInput,
+  transformOutput,
+  transformWithdrawal,
+} from './cardano'
 import type { MessageData } from './codec'
 import { TrezorTransaction, toPathArray, type UnsignedUtxoTx } from './utxo-format'
 
@@ -51,14 +67,62 @@ async function inSession<T>(device: SigningDevice, body: (call: SessionCall) => 
 // XRP
 
 interface XrpFields {
+  TransactionType?: string
+  Account?: string
   Fee?: string | number
   Flags?: number
   Sequence?: number
   LastLedgerSequence?: number
-  Amount?: string | number
+  Amount?: unknown
   Destination?: string
   DestinationTag?: number
+  [field: string]: unknown
 }
+
+// What the device's XRP request carries: a payment of XRP with a destination tag, nothing more.
+// The key and the signature it adds itself.
+const XRP_SIGNED_FIELDS = [
+  'TransactionType',
+  'Account',
+  'Fee',
+  'Flags',
+  'Sequence',
+  'LastLedgerSequence',
+  'Amount',
+  'Destination',
+  'DestinationTag',
+] as const
+const XRP_DEVICE_FIELDS = new Set<string>([...XRP_SIGNED_FIELDS, 'SigningPubKey', 'TxnSignature'])
+
+/** What the device can sign of an XRP transaction: all of it, or a clear refusal before it is asked. */
+function checkXrpFields(fields: XrpFields) {
+  const type = fields.TransactionType ?? 'Payment'
+  if (type !== 'Payment') {
+    throw new UnsupportedTransactionError(`A Trezor signs XRP payments only; it cannot sign a ${type}.`)
+  }
+  if (typeof fields.Amount !== 'string' && typeof fields.Amount !== 'number') {
+    throw new UnsupportedTransactionError(
+      fields.Amount === undefined
+        ? 'An XRP payment without an amount cannot be signed on a Trezor.'
+        : 'A Trezor signs payments of XRP only, not of a token.',
+    )
+  }
+  if (typeof fields.Destination !== 'string' || !fields.Destination) {
+    throw new UnsupportedTransactionError(
+      'An XRP payment without a destination cannot be signed on a Trezor.',
+    )
+  }
+  const extra = Object.keys(fields).filter(
+    (name) => fields[name] !== undefined && !XRP_DEVICE_FIELDS.has(name),
+  )
+  if (extra.length) {
+    throw new UnsupportedTransactionError(
+      `A Trezor cannot sign an XRP payment with ${extra.join(', ')}: it signs the amount, destination and destination tag only.`,
+    )
+  }
+}
+
+const sameXrpValue = (a: unknown, b: unknown) => String(a) === String(b)
 
 export async function rippleSignRequest(
   signable: Uint8Array | { txData: XrpFields },
@@ -66,18 +130,21 @@ export async function rippleSignRequest(
 ) {
   const fields: XrpFields =
     signable instanceof Uint8Array ? ((await decodeXrp(signable)) as XrpFields) : (signable?.txData ?? {})
+  checkXrpFields(fields)
   const given = <T>(value: T | undefined, name: string) => (value === undefined ? {} : { [name]: value })
-  if (typeof fields.Amount === 'object') throw new Error('only XRP amounts are signed on a Trezor')
   return {
-    address_n: pathOf(path),
-    ...given(fields.Fee, 'fee'),
-    ...given(fields.Flags, 'flags'),
-    ...given(fields.Sequence, 'sequence'),
-    ...given(fields.LastLedgerSequence, 'last_ledger_sequence'),
-    payment: {
-      ...given(fields.Amount, 'amount'),
-      ...given(fields.Destination, 'destination'),
-      ...given(fields.DestinationTag, 'destination_tag'),
+    fields,
+    request: {
+      address_n: pathOf(path),
+      ...given(fields.Fee, 'fee'),
+      ...given(fields.Flags, 'flags'),
+      ...given(fields.Sequence, 'sequence'),
+      ...given(fields.LastLedgerSequence, 'last_ledger_sequence'),
+      payment: {
+        ...given(fields.Amount, 'amount'),
+        ...given(fields.Destination, 'destination'),
+        ...given(fields.DestinationTag, 'destination_tag'),
+      },
     },
   }
 }
@@ -87,11 +154,18 @@ export async function signRippleTransaction(
   signable: Uint8Array | { txData: XrpFields },
   path: string,
 ) {
-  const request = await rippleSignRequest(signable, path)
+  const { fields, request } = await rippleSignRequest(signable, path)
   return inSession(device, async (call) => {
     const answer = await call('RippleSignTx', request)
     const rawTx = hexBytes(answer.serialized_tx)
-    const decoded = (await decodeXrp(rawTx)) as { TxnSignature?: string; SigningPubKey?: string }
+    const decoded = (await decodeXrp(rawTx)) as XrpFields & { TxnSignature?: string; SigningPubKey?: string }
+    // the device builds the transaction itself: it must be the one built here, field for field
+    const differs = XRP_SIGNED_FIELDS.filter(
+      (name) => fields[name] !== undefined && !sameXrpValue(fields[name], decoded[name]),
+    ).concat(Object.keys(decoded).filter((name) => !XRP_DEVICE_FIELDS.has(name)) as never[])
+    if (decoded.TransactionType !== 'Payment' || differs.length) {
+      throw new Error(`the device signed another XRP transaction than the one built (${differs.join(', ')})`)
+    }
     return {
       signature: hexBytes(decoded.TxnSignature),
       publicKey: hexBytes(decoded.SigningPubKey),
@@ -500,7 +574,8 @@ export async function signBitcoinTransaction(
     // an output to one of our own addresses is change, which the device derives and does not show
     if (paths[address]) tx.setOutputKeyPath(i, paths[address])
   })
-  const form = tx.toTrezorFormat()
+  // Bitcoin Cash names its recipients in the cash-address form, as the device shows them
+  const form = tx.toTrezorFormat({ useCashAddress: tx.coinName === 'bcash' })
   const previousIds = [...new Set(form.inputs.map((input) => input.prev_hash))]
   const previous = await fetchTxs(coinName, previousIds)
   const previousForm = new Map(
@@ -594,7 +669,129 @@ function concatBytes(parts: Uint8Array[]) {
 // ---------------------------------------------------------------------------------------------
 // Cardano
 
-/** Cardano transactions are not yet signed on a Trezor by this wallet. */
-export async function signCardanoTransaction(_context: SignerContext, ..._rest: unknown[]): Promise<never> {
-  throw new Error('Cardano transactions cannot be signed on a Trezor yet')
+type CardanoQuantity = number | bigint | string
+
+/** What the Cardano chain hands its hardware signing: the body it built, and the parts it built it of. */
+export interface CardanoSignable {
+  /** The body: its id is the hash the device must sign. */
+  txAux: { getId(): Uint8Array | string }
+  inputs: { utxo: { txid: string; outputNo: number }; path: string | number[] }[]
+  outputs: {
+    coins: CardanoQuantity
+    tokenBundle?: CardanoToken[]
+    address?: string
+    isChange?: boolean
+    spendingPath?: string | number[]
+    stakingPath?: string | number[]
+  }[]
+  fee: CardanoQuantity
+  ttl?: CardanoQuantity
+  certificates?: {
+    certificate: {
+      type: number
+      pool?: string
+      drep?: { type: number; keyHash?: string; scriptHash?: string }
+    }
+    path?: string | number[]
+  }[]
+  withdrawals?: { withdrawal: { rewards: CardanoQuantity }; path?: string | number[] }[]
+}
+
+const optionalPath = (path: string | number[] | undefined) =>
+  path === undefined ? undefined : toPathArray(path)
+
+/**
+ * The device's Cardano signing conversation: the body's items one by one, a witness for each key
+ * that must sign, then the body hash the device computed, which must be the id of the body built
+ * here. The sets of the body are written tagged, as the wallet writes them.
+ */
+export async function signCardanoTransaction(
+  { device }: SignerContext,
+  signable: CardanoSignable,
+  _path?: unknown,
+  _options: SignerOptions = {},
+) {
+  if (!signable || typeof signable.txAux?.getId !== 'function' || !Array.isArray(signable.inputs)) {
+    throw new TypeError('expected the parts of a Cardano transaction')
+  }
+  const inputsWithPath = signable.inputs.map(({ utxo, path }) => transformInput(utxo, toPathArray(path)))
+  const outputs = (signable.outputs ?? []).map((output) =>
+    transformOutput({
+      ...output,
+      spendingPath: optionalPath(output.spendingPath),
+      stakingPath: optionalPath(output.stakingPath),
+    }),
+  )
+  const certificates = (signable.certificates ?? []).map(({ certificate, path }) => {
+    if (certificate.type === CardanoCertificateType.STAKE_POOL_REGISTRATION) {
+      throw new UnsupportedTransactionError(
+        'A stake pool registration cannot be signed on this Trezor portfolio.',
+      )
+    }
+    return transformCertificate(certificate, optionalPath(path))
+  })
+  const withdrawals = (signable.withdrawals ?? []).map(({ withdrawal, path }) =>
+    transformWithdrawal(withdrawal, optionalPath(path)),
+  )
+  const signingMode = CardanoTxSigningMode.ORDINARY_TRANSACTION
+  // one witness per key: the witness set is a set, and a key signs the body once
+  const witnessPaths = [
+    ...new Map(
+      gatherWitnessPaths({ inputsWithPath, withdrawals, certificates, signingMode }).map((p) => [
+        p.join('/'),
+        p,
+      ]),
+    ).values(),
+  ]
+  const id = signable.txAux.getId()
+  const bodyHash = typeof id === 'string' ? id.toLowerCase() : toHex(id)
+  const given = <T>(value: T | undefined, name: string) => (value === undefined ? {} : { [name]: value })
+
+  const signatures = await inSession(device, async (call) => {
+    await call('CardanoSignTxInit', {
+      signing_mode: signingMode,
+      protocol_magic: PROTOCOL_MAGICS_MAINNET,
+      network_id: NETWORK_ID_MAINNET,
+      inputs_count: inputsWithPath.length,
+      outputs_count: outputs.length,
+      fee: String(signable.fee),
+      ...given(signable.ttl === undefined ? undefined : String(signable.ttl), 'ttl'),
+      certificates_count: certificates.length,
+      withdrawals_count: withdrawals.length,
+      has_auxiliary_data: false,
+      witness_requests_count: witnessPaths.length,
+      minting_asset_groups_count: 0,
+      derivation_type: CardanoDerivationType.ICARUS_TREZOR,
+      include_network_id: false,
+      collateral_inputs_count: 0,
+      required_signers_count: 0,
+      has_collateral_return: false,
+      reference_inputs_count: 0,
+      tag_cbor_sets: true,
+    })
+    for (const { input } of inputsWithPath) await call('CardanoTxInput', input)
+    for (const { output, tokenBundle } of outputs) {
+      await call('CardanoTxOutput', { ...output, format: CardanoTxOutputSerializationFormat.ARRAY_LEGACY })
+      for (const group of tokenBundle) {
+        await call('CardanoAssetGroup', { policy_id: group.policyId, tokens_count: group.tokens.length })
+        for (const token of group.tokens) await call('CardanoToken', token)
+      }
+    }
+    for (const { certificate } of certificates) await call('CardanoTxCertificate', certificate)
+    for (const withdrawal of withdrawals) await call('CardanoTxWithdrawal', withdrawal)
+    const witnesses: { signature: Uint8Array; publicKey: Uint8Array }[] = []
+    for (const path of witnessPaths) {
+      const answer = await call('CardanoTxWitnessRequest', { path })
+      if (Number(answer.type) !== CardanoTxWitnessType.SHELLEY_WITNESS)
+        throw new Error('the device gave a bootstrap witness for a Shelley key')
+      witnesses.push({ signature: hexBytes(answer.signature), publicKey: hexBytes(answer.pub_key) })
+    }
+    const { tx_hash } = await call('CardanoTxHostAck', {})
+    if (typeof tx_hash !== 'string' || tx_hash.toLowerCase() !== bodyHash) {
+      throw new Error('the device signed another Cardano transaction than the one built')
+    }
+    await call('CardanoTxHostAck', {})
+    return witnesses
+  })
+  return { signatures, txId: bodyHash }
 }

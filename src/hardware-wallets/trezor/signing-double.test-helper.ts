@@ -2,20 +2,23 @@
 // wallets), answers the vendor's messages for keys, addresses and the Bitcoin, Ethereum, XRP,
 // Solana and Stellar signing conversations, and signs on noble with keys it derives itself. It
 // rebuilds each transaction from the fields it was sent, as the device does, so a host that sends
-// a wrong field gets a signature that does not verify. Served over the bridge's HTTP routes and
-// the emulator's UDP wire.
+// a wrong field gets a signature that does not verify. Served over the bridge's HTTP routes, the
+// emulator's UDP wire, and as a USB device of the host protocol behind a loopback relay.
 
 import { createSocket } from 'node:dgram'
 import { createServer, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { blake2b } from '@noble/hashes/blake2.js'
 import { hmac } from '@noble/hashes/hmac.js'
 import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
+import { bech32 } from '@scure/base'
 import { HDKey } from '@scure/bip32'
-import { mnemonicToSeedSync } from '@scure/bip39'
+import { mnemonicToEntropy, mnemonicToSeedSync } from '@scure/bip39'
+import { wordlist } from '@scure/bip39/wordlists/english.js'
 import {
   Keypair,
   Memo,
@@ -32,13 +35,25 @@ import {
   networks,
   payments,
 } from 'bitcoinjs-lib'
+import { encode as encodeCbor, Tag } from 'cbor2'
 import { encode as encodeXrp, encodeForSigning as encodeXrpForSigning } from 'ripple-binary-codec'
 import { getAddress as checksumAddress, serializeTransaction, type TransactionSerializable } from 'viem'
+import { WebSocketServer } from 'ws'
+import { decodeCashAddress } from '@/chains/bitcoin/address-codecs'
+import {
+  deriveEd25519Path,
+  ed25519XpubOf,
+  icarusMasterKey,
+  signEd25519Extended,
+} from '@/core/runtime/wallet-sdk'
 import { createTrezorWire } from '@/platform/hardware-devices/testing'
 import { hashEIP712Message } from '../ledger/eip712'
 import { decodeMessage, encodeMessage } from './codec'
+import { createThpWire, seededRandom } from './testing'
 
 const HARDENED = 0x80000000
+/** SIGHASH_ALL with Bitcoin Cash's fork id flag. */
+const FORKID_ALL = 0x41
 type Data = Record<string, any>
 type Msg = { name: string; data: Data }
 
@@ -324,6 +339,174 @@ export function createSigningTrezor(options: SigningTrezorOptions) {
     )
   }
 
+  // Cardano: Icarus keys of the phrase's entropy under the passphrase (for 12 words the
+  // Icarus-Trezor derivation is the Icarus one), BIP32-Ed25519 below it.
+  const icarusRoots = new Map<string, Uint8Array>()
+  const cardanoKey = (passphrase: string, path: number[]) => {
+    let root = icarusRoots.get(passphrase)
+    if (!root) {
+      root = icarusMasterKey(mnemonicToEntropy(options.mnemonic, wordlist), passphrase)
+      icarusRoots.set(passphrase, root)
+    }
+    return deriveEd25519Path(root, path)
+  }
+  const cardanoKeyHash = (passphrase: string, path: number[]) =>
+    blake2b(ed25519XpubOf(cardanoKey(passphrase, path)).subarray(0, 32), { dkLen: 28 })
+  const baseAddressBytes = (passphrase: string, payment: number[], staking: number[]) =>
+    concat(Uint8Array.of(0x01), cardanoKeyHash(passphrase, payment), cardanoKeyHash(passphrase, staking))
+
+  /**
+   * The Cardano signing conversation from the device's side: it takes the body's items, rebuilds
+   * the body from them as the device does (sets tagged when asked), and signs that body's hash.
+   */
+  function cardanoSign(init: Data): Msg[] {
+    return withWallet((passphrase) => {
+      const inputs: Data[] = []
+      const outputs: { output: Data; groups: { policy: Data; tokens: Data[] }[] }[] = []
+      const certificates: Data[] = []
+      const withdrawals: Data[] = []
+      let witnesses = 0
+      let bodyHash: Uint8Array | undefined
+      const ack: Msg[] = [{ name: 'CardanoTxItemAck', data: {} }]
+      const outputDone = () => {
+        const last = outputs.at(-1)
+        return (
+          !last ||
+          (last.groups.length === Number(last.output.asset_groups_count ?? 0) &&
+            last.groups.every((g) => g.tokens.length === Number(g.policy.tokens_count)))
+        )
+      }
+      const bodyDone = () =>
+        inputs.length === init.inputs_count &&
+        outputs.length === init.outputs_count &&
+        outputDone() &&
+        certificates.length === init.certificates_count &&
+        withdrawals.length === init.withdrawals_count
+      const set = (items: unknown[]) => (init.tag_cbor_sets ? new Tag(258, items) : items)
+      const hashBody = () => {
+        const body = new Map<number, unknown>()
+        body.set(0, set(inputs.map((i) => [bytesOf(i.prev_hash), BigInt(i.prev_index)])))
+        body.set(
+          1,
+          outputs.map(({ output, groups }) => {
+            const address = output.address_parameters
+              ? baseAddressBytes(
+                  passphrase,
+                  output.address_parameters.address_n,
+                  output.address_parameters.address_n_staking,
+                )
+              : Uint8Array.from(bech32.fromWords(bech32.decode(output.address, 200).words))
+            const coins = BigInt(String(output.amount))
+            if (!groups.length) return [address, coins]
+            const assets = new Map(
+              groups.map(({ policy, tokens }) => [
+                bytesOf(policy.policy_id),
+                new Map(tokens.map((t) => [bytesOf(t.asset_name_bytes), BigInt(String(t.amount))])),
+              ]),
+            )
+            return [address, [coins, assets]]
+          }),
+        )
+        body.set(2, BigInt(String(init.fee)))
+        if (init.ttl !== undefined) body.set(3, BigInt(String(init.ttl)))
+        if (certificates.length) {
+          body.set(
+            4,
+            set(
+              certificates.map((c) => {
+                const credential = [0n, cardanoKeyHash(passphrase, c.path)]
+                if (c.type === 2) return [2n, credential, bytesOf(c.pool)]
+                if (c.type === 9) {
+                  const drep = c.drep ?? {}
+                  return [
+                    9n,
+                    credential,
+                    drep.type === 0 || drep.type === 1
+                      ? [BigInt(drep.type), bytesOf(drep.type === 0 ? drep.key_hash : drep.script_hash)]
+                      : [BigInt(drep.type)],
+                  ]
+                }
+                return [BigInt(c.type), credential]
+              }),
+            ),
+          )
+        }
+        if (withdrawals.length) {
+          body.set(
+            5,
+            new Map(
+              withdrawals.map((w) => [
+                concat(Uint8Array.of(0xe1), cardanoKeyHash(passphrase, w.path)),
+                BigInt(String(w.amount)),
+              ]),
+            ),
+          )
+        }
+        return blake2b(encodeCbor(body), { dkLen: 32 })
+      }
+      const item = (name: string, data: Data): Msg[] => {
+        const replies = step(name, data)
+        // a failure ends the conversation, as on the device
+        if (replies[0]?.name === 'Failure') continuation = undefined
+        return replies
+      }
+      const step = (name: string, data: Data): Msg[] => {
+        continuation = item
+        if (!bodyHash) {
+          if (name === 'CardanoTxInput' && inputs.length < init.inputs_count) inputs.push(data)
+          else if (name === 'CardanoTxOutput' && outputDone() && outputs.length < init.outputs_count)
+            outputs.push({ output: data, groups: [] })
+          else if (name === 'CardanoAssetGroup' && outputs.length && !outputDone())
+            outputs.at(-1)?.groups.push({ policy: data, tokens: [] })
+          else if (name === 'CardanoToken' && outputs.at(-1)?.groups.at(-1)) {
+            const group = outputs.at(-1)?.groups.at(-1) as { policy: Data; tokens: Data[] }
+            if (group.tokens.length >= Number(group.policy.tokens_count))
+              return failure('Failure_DataError', 'too many tokens')
+            group.tokens.push(data)
+          } else if (name === 'CardanoTxCertificate' && certificates.length < init.certificates_count)
+            certificates.push(data)
+          else if (name === 'CardanoTxWithdrawal' && withdrawals.length < init.withdrawals_count)
+            withdrawals.push(data)
+          else return failure('Failure_DataError', `unexpected ${name}`)
+          if (!bodyDone()) return ack
+          // the whole body is in: the user confirms it on the screen, then the witnesses follow
+          bodyHash = hashBody()
+          return confirmThen('ButtonRequest_Other', () => {
+            continuation = item
+            return ack
+          })
+        }
+        if (name === 'CardanoTxWitnessRequest' && witnesses < init.witness_requests_count) {
+          witnesses += 1
+          const key = cardanoKey(passphrase, data.path)
+          signed.push({ kind: 'cardano', path: data.path, passphrase, digest: bodyHash })
+          return [
+            {
+              name: 'CardanoTxWitnessResponse',
+              data: {
+                type: 1,
+                pub_key: hex(ed25519XpubOf(key).subarray(0, 32)),
+                signature: hex(signEd25519Extended(bodyHash, key)),
+              },
+            },
+          ]
+        }
+        if (name === 'CardanoTxHostAck' && witnesses === init.witness_requests_count) {
+          const hash = bodyHash
+          continuation = (next) => {
+            if (next !== 'CardanoTxHostAck') return failure('Failure_UnexpectedMessage')
+            return [{ name: 'CardanoSignTxFinished', data: {} }]
+          }
+          return [{ name: 'CardanoTxBodyHash', data: { tx_hash: hex(hash) } }]
+        }
+        return failure('Failure_DataError', `unexpected ${name}`)
+      }
+      if (init.network_id !== 1 || init.signing_mode !== 0) return failure('Failure_DataError', 'unsupported')
+      continuation = item
+      return ack
+    })
+  }
+
   function solanaSign(data: Data): Msg[] {
     return withWallet((passphrase) =>
       confirmThen('ButtonRequest_SignTx', () => {
@@ -464,6 +647,9 @@ export function createSigningTrezor(options: SigningTrezorOptions) {
       withWallet((passphrase) =>
         confirmThen('ButtonRequest_SignTx', () => {
           const network = header.coin_name === 'Regtest' ? networks.regtest : networks.bitcoin
+          // Bitcoin Cash: legacy keys, recipients in the cash-address form, and every input signed
+          // over the replay-protected digest (BIP143's shape, SIGHASH_ALL with the fork id)
+          const bcash = header.coin_name === 'Bcash'
           // every previous transaction must hash to the id spent, and give the amount claimed
           const spent: { script: Uint8Array; value: bigint }[] = []
           for (const input of inputs) {
@@ -497,7 +683,13 @@ export function createSigningTrezor(options: SigningTrezorOptions) {
             let script: Uint8Array
             if (output.address_n) {
               const pubkey = node(passphrase, output.address_n).publicKey as Uint8Array
-              script = payments.p2wpkh({ pubkey, network }).output as Uint8Array
+              script = (bcash ? payments.p2pkh : payments.p2wpkh)({ pubkey, network }).output as Uint8Array
+            } else if (bcash) {
+              const decoded = decodeCashAddress(String(output.address), 'bitcoincash')
+              script =
+                decoded.type === 'P2PKH'
+                  ? concat(Uint8Array.of(0x76, 0xa9, 0x14), decoded.hash, Uint8Array.of(0x88, 0xac))
+                  : concat(Uint8Array.of(0xa9, 0x14), decoded.hash, Uint8Array.of(0x87))
             } else {
               script = toOutputScript(output.address, network)
             }
@@ -508,6 +700,14 @@ export function createSigningTrezor(options: SigningTrezorOptions) {
             const pubkey = key.publicKey as Uint8Array
             const witness = scriptName(input.script_type) === 'SPENDWITNESS'
             const code = payments.p2pkh({ pubkey, network }).output as Uint8Array
+            if (bcash) {
+              if (input.amount === undefined) throw new Error('a Bitcoin Cash input needs its amount')
+              const digest = tx.hashForWitnessV0(i, spent[i].script, spent[i].value, FORKID_ALL)
+              const sig = secpSign('bcash', passphrase, input.address_n, digest)
+              const der = secp256k1.Signature.fromBytes(sig.subarray(1), 'compact').toBytes('der')
+              tx.setInputScript(i, bscript.compile([concat(der, Uint8Array.of(FORKID_ALL)), pubkey]))
+              return
+            }
             const digest = witness
               ? tx.hashForWitnessV0(i, code, spent[i].value, BitcoinTransaction.SIGHASH_ALL)
               : tx.hashForSignature(i, spent[i].script, BitcoinTransaction.SIGHASH_ALL)
@@ -691,6 +891,17 @@ export function createSigningTrezor(options: SigningTrezorOptions) {
         return [features()]
       case 'GetFeatures':
         return [features()]
+      case 'ThpCreateNewSession': {
+        // the host protocol opens a wallet session with its passphrase given at once
+        session = hex(sha256(new TextEncoder().encode(`session-${++sessionCounter}`)))
+        const passphrase = !passphraseProtection
+          ? undefined
+          : data.on_device
+            ? (options.devicePassphrase ?? '')
+            : String(data.passphrase ?? '')
+        sessions.set(session, passphrase)
+        return [{ name: 'Success', data: {} }]
+      }
       case 'ApplySettings':
         return confirmThen('ButtonRequest_ProtectCall', () => {
           if (data.use_passphrase !== undefined && options.canEnablePassphrase !== false)
@@ -756,6 +967,35 @@ export function createSigningTrezor(options: SigningTrezorOptions) {
         )
       case 'RippleSignTx':
         return rippleSign(data)
+      case 'CardanoGetPublicKey':
+        return withWallet((passphrase) => {
+          const xpub = ed25519XpubOf(cardanoKey(passphrase, data.address_n))
+          return [
+            {
+              name: 'CardanoPublicKey',
+              data: {
+                xpub: hex(xpub),
+                node: {
+                  depth: data.address_n.length,
+                  fingerprint: 0,
+                  child_num: data.address_n.at(-1) ?? 0,
+                  chain_code: hex(xpub.subarray(32)),
+                  public_key: hex(xpub.subarray(0, 32)),
+                },
+              },
+            },
+          ]
+        })
+      case 'CardanoGetAddress':
+        return withWallet((passphrase) => {
+          const { address_n, address_n_staking } = data.address_parameters ?? {}
+          const bytes = baseAddressBytes(passphrase, address_n, address_n_staking)
+          return [
+            { name: 'CardanoAddress', data: { address: bech32.encode('addr', bech32.toWords(bytes), 200) } },
+          ]
+        })
+      case 'CardanoSignTxInit':
+        return cardanoSign(data)
       case 'SolanaSignTx':
         return solanaSign(data)
       case 'StellarSignTx':
@@ -929,5 +1169,67 @@ export async function serveOverUdp(double: SigningTrezor) {
   return {
     port: socket.address().port,
     close: () => new Promise<void>((resolve) => socket.close(() => resolve())),
+  }
+}
+
+/**
+ * The double as a USB Trezor of the host protocol (pairing by the code it shows), behind a
+ * loopback WebSocket relay: each binary message is one 64-byte USB report, either way. A page's
+ * WebUSB stand-in is the relay's other end; only the given page origins may connect. The device
+ * keeps its channels and pairings across connections, as a device stays plugged in.
+ */
+export async function serveOverUsbRelay(
+  double: SigningTrezor,
+  { allowedOrigins, seed = 'usb-relay-trezor' }: { allowedOrigins: string[]; seed?: string },
+) {
+  if (!Array.isArray(allowedOrigins)) throw new TypeError('expected allowedOrigins')
+  let socket: { send(data: Uint8Array): void } | undefined
+  const send = (packets: Uint8Array[]) => {
+    for (const packet of packets) socket?.send(packet)
+  }
+  const wire = createThpWire({
+    model: { answer: (name, data) => double.answer(name, data) },
+    random: seededRandom(seed),
+    sendAck: send,
+  })
+  const server = new WebSocketServer({
+    host: '127.0.0.1',
+    port: 0,
+    maxPayload: 64,
+    verifyClient: ({ origin }: { origin?: string }) => !origin || allowedOrigins.includes(origin),
+  })
+  let connections = 0
+  server.on('connection', (page) => {
+    connections += 1
+    // one host at a time holds the device, as one tab claims a USB interface
+    socket = page
+    page.on('close', () => {
+      if (socket === page) socket = undefined
+    })
+    page.on('message', async (data: Buffer, isBinary: boolean) => {
+      if (!isBinary || data.length !== 64) return page.close(1003, 'reports are 64-byte binary messages')
+      try {
+        send(await wire.receive(new Uint8Array(data)))
+      } catch (error) {
+        page.close(1011, String((error as Error)?.message ?? error).slice(0, 100))
+      }
+    })
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once('listening', resolve)
+    server.once('error', reject)
+  })
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    /** The device's side of the host protocol: the code it shows (`wire.code`), what it opened. */
+    wire,
+    double,
+    connections: () => connections,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const client of server.clients) client.terminate()
+        server.close(() => resolve())
+      }),
   }
 }

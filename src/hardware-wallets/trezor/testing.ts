@@ -228,6 +228,9 @@ export function createTrezorModel(options: TrezorModelOptions = {}) {
             {
               name: 'Features',
               data: {
+                major_version: 2,
+                minor_version: 8,
+                patch_version: 7,
                 initialized: true,
                 model: 'T3T1',
                 device_id: 'DOUBLE01',
@@ -310,14 +313,24 @@ const hexOf = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).pad
 const bytesOf = (text: unknown) =>
   Uint8Array.from(String(text ?? '').match(/../g) ?? [], (b) => Number.parseInt(b, 16))
 
+/** What answers the device's messages once a channel is paired: the test model or a signing double. */
+export interface ThpMessageModel {
+  answer(name: string, data: Record<string, unknown>, protocol: 'v1' | 'v2'): Msg[] | Promise<Msg[]>
+}
+
 export interface ThpWireOptions {
-  model: ReturnType<typeof createTrezorModel>
+  model: ThpMessageModel
   random: (n: number) => Uint8Array
   /** ThpDeviceProperties bytes, as the handshake hash takes them. */
   deviceProperties?: Uint8Array
   /** Whether the device offers pairing without a code. */
   allowSkipPairing?: boolean
   packetSize?: number
+  /**
+   * Where the ACK of a sealed message goes at once, as a device sends it on receipt; without it
+   * the ACK comes with the answer.
+   */
+  sendAck?: (packets: Uint8Array[]) => void
 }
 
 interface DeviceChannel {
@@ -328,6 +341,8 @@ interface DeviceChannel {
   handshake?: ReturnType<typeof thpDeviceHandshake>
   keys?: { host: Uint8Array; trezor: Uint8Array }
   handshakeHash?: Uint8Array
+  /** The host static key the handshake showed, hex. */
+  hostStatic?: string
   paired: boolean
   secret?: Uint8Array
   entry?: ReturnType<typeof thpDeviceCodeEntry>
@@ -342,9 +357,12 @@ export function createThpWire({
   deviceProperties = Uint8Array.of(0x0a, 0x02, 0x54, 0x33),
   allowSkipPairing = false,
   packetSize = 64,
+  sendAck,
 }: ThpWireOptions) {
   const staticPrivate = random(32)
-  const issued = new Set<string>()
+  // A credential is good only with the host static key it was issued for, as on the device,
+  // which authenticates the credential together with that key.
+  const issued = new Map<string, string>()
   const channels = new Map<number, DeviceChannel>()
   /** Every frame the device received: control byte, channel, payload. */
   const frames: { control: number; channel: number; payload: Uint8Array }[] = []
@@ -354,6 +372,9 @@ export function createThpWire({
   let pending: { bytes: Uint8Array; filled: number; channel: number } | undefined
   let lastCode: string | undefined
   let ignoredAcks = 0
+  let decryptionFailures = 0
+  /** Each credential a handshake offered, and whether the device took it. */
+  const offeredCredentials: { credential: string; accepted: boolean }[] = []
 
   const packetsOf = (control: number, channel: number, payload: Uint8Array) => {
     const frame = new Uint8Array(5 + payload.length + 4)
@@ -421,8 +442,10 @@ export function createThpWire({
       }
       case 'ThpCredentialRequest': {
         if (!ch.revealed && !ch.paired) return failure('Unexpected message')
+        if (!ch.hostStatic || data.host_static_public_key !== ch.hostStatic)
+          return failure('Mismatching host static key')
         const credential = hexOf(random(32))
-        issued.add(credential)
+        issued.set(credential, ch.hostStatic)
         return {
           name: 'ThpCredentialResponse',
           data: { trezor_static_public_key: x25519.getPublicKey(staticPrivate), credential },
@@ -437,7 +460,7 @@ export function createThpWire({
     }
   }
 
-  const onFrame = (control: number, channel: number, payload: Uint8Array): Uint8Array[] => {
+  const onFrame = async (control: number, channel: number, payload: Uint8Array): Promise<Uint8Array[]> => {
     frames.push({ control, channel, payload })
     if (channel === 0xffff) {
       if (control !== 0x40 || payload.length !== 8) return []
@@ -476,24 +499,34 @@ export function createThpWire({
         const done = ch.handshake.complete(payload.subarray(0, 48), payload.subarray(48))
         ch.keys = { host: done.hostKey, trezor: done.trezorKey }
         ch.handshakeHash = done.handshakeHash
+        ch.hostStatic = hexOf(done.hostStaticPublic)
         const offered = decodeMessage(null, 'ThpHandshakeCompletionReqNoisePayload', done.payload).message
-        ch.paired =
-          typeof offered.host_pairing_credential === 'string' && issued.has(offered.host_pairing_credential)
+        const credential = offered.host_pairing_credential
+        ch.paired = typeof credential === 'string' && issued.get(credential) === ch.hostStatic
+        if (typeof credential === 'string') offeredCredentials.push({ credential, accepted: ch.paired })
         const state = sealAesGcm(done.trezorKey, 0, Uint8Array.of(ch.paired ? 1 : 0))
         ch.sendNonce = 1
         return [...ack, ...reliable(ch, 0x03, channel, state)]
       }
       case 0x04: {
         if (!ch.keys) return [...ack, ...packetsOf(0x42, channel, Uint8Array.of(0x05))]
-        const plain = openAesGcm(ch.keys.host, ch.recvNonce, payload)
+        let plain: Uint8Array
+        try {
+          plain = openAesGcm(ch.keys.host, ch.recvNonce, payload)
+        } catch {
+          // sealed under another nonce than the one the device counts to: decryption failed
+          decryptionFailures += 1
+          return [...ack, ...packetsOf(0x42, channel, Uint8Array.of(0x03))]
+        }
         ch.recvNonce += 1
         const { type, message } = decodeMessage(null, (plain[1] << 8) | plain[2], plain.slice(3))
+        if (sendAck) sendAck(ack.splice(0))
         opened.push({ name: type, data: message })
         const replies =
           ch.paired && !type.startsWith('Thp')
-            ? model.answer(type, message, 'v2')
+            ? await model.answer(type, message, 'v2')
             : ch.paired && type === 'ThpCreateNewSession'
-              ? model.answer(type, message, 'v2')
+              ? await model.answer(type, message, 'v2')
               : [pairingAnswer(ch, type, message)]
         // A message with no answer (Cancel) still gets a reply so the host's read ends.
         const [reply = { name: 'Success', data: {} }] = replies
@@ -541,6 +574,17 @@ export function createThpWire({
     },
     get ignoredAcks() {
       return ignoredAcks
+    },
+    offeredCredentials,
+    /** The device's own static key, hex: what a credential record names it by. */
+    staticPublicKey: hexOf(x25519.getPublicKey(staticPrivate)),
+    /** The user removes every pairing in the device's settings: no credential issued before holds. */
+    forgetPairings() {
+      issued.clear()
+    },
+    /** Sealed messages the device could not open. */
+    get decryptionFailures() {
+      return decryptionFailures
     },
     /** One packet from the host; the device's answer packets, if any. */
     async receive(packet: Uint8Array): Promise<Uint8Array[]> {

@@ -6,13 +6,26 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TrezorPacketApi } from '@/platform/hardware-devices'
 import { createUdpTrezorApi } from '@/platform/hardware-devices/node'
 import { createTrezorDeviceDouble } from '@/platform/hardware-devices/testing'
-import { Device, type DeviceOptions } from './device'
+import { Device, type DeviceOptions, type PairingCredentials } from './device'
 import { createThpWire, createTrezorModel, seededRandom, type TrezorModelOptions } from './testing'
 import { ThpState } from './thp-state'
 import { AbstractApiTransport, type Descriptor, TRANSPORT_ERRORS } from './transport'
 import { createTrezorTransport } from './transports'
 
 type Wire = ReturnType<typeof createThpWire>
+
+// Every key and nonce the host seals a transport message under, in order.
+const seals = vi.hoisted(() => [] as string[])
+vi.mock('./thp', async (importOriginal) => {
+  const thp = await importOriginal<typeof import('./thp')>()
+  return {
+    ...thp,
+    thpSeal(key: Uint8Array, nonce: number, plain: Uint8Array) {
+      seals.push(`${Buffer.from(key).toString('hex')}:${nonce}`)
+      return thp.thpSeal(key, nonce, plain)
+    },
+  }
+})
 
 async function connect(api: TrezorPacketApi, deviceOptions: DeviceOptions = {}) {
   const transport = new AbstractApiTransport({
@@ -89,13 +102,15 @@ describe('the host protocol over the packet-api transport', () => {
     expect(await device.call('GetAddress', { address_n: [1] })).toEqual({ address: 'addr:[1]:' })
   })
 
-  it('names the host in the pairing request', async () => {
-    const { wire, device } = await packetDevice({}, {}, { hostName: 'Pixel Device', appName: 'Korvex' })
+  it.each([
+    ['as it is told', { hostName: 'Pixel Device', appName: 'Korvex' }, 'Pixel Device', 'Korvex'],
+    // the device requires both names and refuses a request without them
+    ['by the app where it is told nothing', {}, 'Korvex', 'Korvex'],
+    ['by the app for an empty name', { hostName: '', appName: '' }, 'Korvex', 'Korvex'],
+  ])('names the host in the pairing request %s', async (_what, names, host_name, app_name) => {
+    const { wire, device } = await packetDevice({}, {}, names)
     await device.call('GetFeatures')
-    expect(wire.opened[0]).toEqual({
-      name: 'ThpPairingRequest',
-      data: { host_name: 'Pixel Device', app_name: 'Korvex' },
-    })
+    expect(wire.opened[0]).toEqual({ name: 'ThpPairingRequest', data: { host_name, app_name } })
   })
 
   it('a new channel with a known credential needs no code', async () => {
@@ -233,6 +248,179 @@ describe('the host protocol over the packet-api transport', () => {
         thpState: new ThpState(),
       }),
     ).toEqual({ success: false, error: TRANSPORT_ERRORS.unsupportedProtocol })
+  })
+})
+
+describe('a channel after a failed exchange', () => {
+  /** A link that loses every packet from the device while `lost()` holds. */
+  const losing = (lost: () => boolean) => (api: TrezorPacketApi) => ({
+    ...api,
+    async read(path: string, signal?: AbortSignal): Promise<Uint8Array> {
+      for (;;) {
+        const packet = await api.read(path, signal)
+        if (!lost()) return packet
+      }
+    },
+  })
+
+  it('an exchange whose acknowledgement is lost, then a second message: no key and nonce pair is used twice', async () => {
+    let lost = false
+    const { model, wire, device } = await packetDevice(
+      {},
+      {},
+      {},
+      losing(() => lost),
+    )
+    await device.call('GetFeatures')
+    await device.processCodeEntry(wire.code as string)
+    expect(await device.call('GetAddress', { address_n: [1] })).toEqual({ address: 'addr:[1]:' })
+    seals.length = 0
+    const allocations = controls(wire).filter((c) => c === 0x40).length
+
+    // the device takes the message, but its ACK and its answer never come back
+    lost = true
+    const first = device.call('GetAddress', { address_n: [2] })
+    // a cancel queued behind the exchange finds the channel gone with it
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    device.cancel()
+    await expect(first).rejects.toThrow('the device did not acknowledge the message')
+    lost = false
+    expect(wire.opened.filter((m) => m.name === 'GetAddress').map((m) => m.data.address_n)).toEqual([
+      [1],
+      [2],
+    ])
+
+    // the next message goes on a new channel, paired by the credential without a code
+    expect(await device.call('GetAddress', { address_n: [3] })).toEqual({ address: 'addr:[3]:' })
+    expect(controls(wire).filter((c) => c === 0x40)).toHaveLength(allocations + 1)
+    expect(model.received.map((m) => m.name).slice(-2)).toEqual(['ThpCreateNewSession', 'GetAddress'])
+    expect(wire.decryptionFailures).toBe(0)
+    expect(seals.length).toBeGreaterThanOrEqual(3)
+    expect(new Set(seals).size).toBe(seals.length)
+  })
+
+  it('a failed code entry drops the channel, and the next session sets up a new one', async () => {
+    let lost = false
+    const { wire, device } = await packetDevice(
+      {},
+      {},
+      {},
+      losing(() => lost),
+    )
+    await device.call('GetFeatures')
+    seals.length = 0
+    lost = true
+    await expect(device.processCodeEntry(wire.code as string)).rejects.toThrow(
+      'the device did not acknowledge the message',
+    )
+    lost = false
+    const prompts = vi.fn()
+    device.on('pairing-prompt', prompts)
+    expect(await device.call('GetFeatures')).toBeUndefined()
+    expect(prompts).toHaveBeenCalledOnce()
+    await device.processCodeEntry(wire.code as string)
+    expect(await device.call('GetAddress', { address_n: [5] })).toEqual({ address: 'addr:[5]:' })
+    expect(wire.decryptionFailures).toBe(0)
+    expect(new Set(seals).size).toBe(seals.length)
+  })
+})
+
+describe('pairing credentials and the host key each was issued for', () => {
+  let hosts = 0
+  /** Connects the runner to a device as a new connection: a new transport, a new channel. */
+  async function plugInto(device: Device, api: TrezorPacketApi) {
+    const transport = new AbstractApiTransport({
+      id: 'thp',
+      api,
+      randomBytes: seededRandom(`host-${++hosts}`),
+      thpAckTimeoutMs: 30,
+    })
+    const listed = (await transport.enumerate()) as { success: true; payload: Descriptor[] }
+    device.setTransport(transport)
+    device.setDeviceInfo({ descriptor: listed.payload[0] })
+  }
+  const deviceOn = (seed: string, path: string) => {
+    const model = createTrezorModel()
+    const wire = createThpWire({ model, random: seededRandom(seed) })
+    return { model, wire, usb: createTrezorDeviceDouble({ path, wire }) }
+  }
+  /** Pairs the runner with the device by the code it shows; the credentials it ends with. */
+  async function pair(device: Device, wire: Wire) {
+    const prompts = vi.fn()
+    const off = device.on('pairing-prompt', prompts)
+    expect(await device.call('GetFeatures')).toBeUndefined()
+    off()
+    expect(prompts).toHaveBeenCalledOnce()
+    return structuredClone(await device.processCodeEntry(wire.code as string))
+  }
+  /** A new run of the app from the stored credentials: it must reach the device without a code. */
+  async function reconnect(credentials: PairingCredentials, usb: TrezorPacketApi, wire: Wire) {
+    const device = new Device({ pairingCredentials: structuredClone(credentials) })
+    await plugInto(device, usb)
+    const prompts = vi.fn()
+    device.on('pairing-prompt', prompts)
+    expect(await device.call('GetAddress', { address_n: [9] })).toEqual({ address: 'addr:[9]:' })
+    expect(prompts).not.toHaveBeenCalled()
+    expect(wire.offeredCredentials.at(-1)?.accepted).toBe(true)
+  }
+
+  it('a second device pairs by its own code, and both reconnect with the stored credentials', async () => {
+    const a = deviceOn('device-a', 'usb-a')
+    const b = deviceOn('device-b', 'usb-b')
+    const device = new Device()
+    await plugInto(device, a.usb)
+    await pair(device, a.wire)
+    // device B knows none of the credentials: it is paired by its own code
+    await plugInto(device, b.usb)
+    const credentials = await pair(device, b.wire)
+    expect(credentials.knownCredentials.map((c) => c.trezor_static_public_key)).toEqual([
+      a.wire.staticPublicKey,
+      b.wire.staticPublicKey,
+    ])
+    for (const record of credentials.knownCredentials)
+      expect(record.host_static_key).toMatch(/^[0-9a-f]{64}$/)
+
+    await reconnect(credentials, b.usb, b.wire)
+    await reconnect(credentials, a.usb, a.wire)
+    expect(b.wire.offeredCredentials.map((o) => o.accepted)).toEqual([true])
+  })
+
+  it('a device that forgot its pairing is paired again, and the new credential replaces the refused one', async () => {
+    const a = deviceOn('device-a', 'usb-a')
+    const device = new Device()
+    await plugInto(device, a.usb)
+    const first = await pair(device, a.wire)
+    a.wire.forgetPairings()
+
+    // the stored credential is offered and refused: the device shows a new code
+    const again = new Device({ pairingCredentials: structuredClone(first) })
+    await plugInto(again, a.usb)
+    const credentials = await pair(again, a.wire)
+    expect(a.wire.offeredCredentials.map((o) => o.accepted)).toEqual([false])
+    expect(credentials.knownCredentials).toHaveLength(1)
+    expect(credentials.knownCredentials[0].credential).not.toBe(first.knownCredentials[0].credential)
+
+    await reconnect(credentials, a.usb, a.wire)
+  })
+
+  it('the device refuses a credential presented with another host key', async () => {
+    const a = deviceOn('device-a', 'usb-a')
+    const device = new Device()
+    await plugInto(device, a.usb)
+    const credentials = await pair(device, a.wire)
+    const [record] = credentials.knownCredentials
+    const other = new Device({
+      pairingCredentials: {
+        staticKey: 'ab'.repeat(32),
+        knownCredentials: [{ ...record, host_static_key: 'ab'.repeat(32) }],
+      },
+    })
+    await plugInto(other, a.usb)
+    const prompts = vi.fn()
+    other.on('pairing-prompt', prompts)
+    expect(await other.call('GetAddress', { address_n: [1] })).toBeUndefined()
+    expect(prompts).toHaveBeenCalledOnce()
+    expect(a.wire.offeredCredentials.at(-1)).toEqual({ credential: record.credential, accepted: false })
   })
 })
 

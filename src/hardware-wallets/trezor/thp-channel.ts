@@ -57,6 +57,7 @@ export interface ThpLink {
 /** How often a message goes out before the device counts as not answering. */
 export const THP_SEND_ATTEMPTS = 3
 const DEFAULT_ACK_TIMEOUT_MS = 1000
+const DEFAULT_PAIRING_NAME = 'Korvex'
 const TIMED_OUT = Symbol('ack timeout')
 
 const SEQUENCE_BIT = 0x10
@@ -197,9 +198,13 @@ export async function thpExchange(
   data: MessageData = {},
 ): Promise<DecodedMessage> {
   const { messageType, message } = encodeMessage(null, name, data)
-  const sealed = thpSeal(keys.hostKey, state.sendNonce, v2.encodeBody(0, messageType, message))
+  // A nonce is spent once it seals: whether or not the device ACKs this message, the next one
+  // never goes out under the same key and nonce. A failed exchange ends the channel (the
+  // transport drops it), so nothing is sealed again on a state that may be out of step.
+  const nonce = state.sendNonce
+  state.sendNonce = nonce + 1
+  const sealed = thpSeal(keys.hostKey, nonce, v2.encodeBody(0, messageType, message))
   await sendReliable(link, state, THP_CONTROL.encryptedTransport, sealed)
-  state.sendNonce += 1
   const answer = await receiveReliable(link, state, THP_CONTROL.encryptedTransport)
   const plain = thpOpen(keys.trezorKey, state.recvNonce, answer)
   state.recvNonce += 1
@@ -236,10 +241,15 @@ export async function establishThpChannel(link: ThpLink, args: ThpChannelArgs): 
       tag: init.subarray(80, 96),
     },
     hostEphemeral,
-    knownCredentials: (args.pairingCredentials?.knownCredentials ?? []).map((c) => ({
-      ...c,
-      ...(staticKey ? { host_static_key: staticKey } : {}),
-    })),
+    // each credential goes with the host key it was issued for; older records, written before
+    // records kept their key, were all issued for the one static key
+    knownCredentials: (args.pairingCredentials?.knownCredentials ?? []).map((c) => {
+      const hostKey = c.host_static_key ?? staticKey
+      return { ...c, ...(hostKey ? { host_static_key: hostKey } : {}) }
+    }),
+    // a device that knows none of them is paired under the host's own static key, not a throwaway
+    ...(staticKey ? { hostStaticKey: fromHex(staticKey) } : {}),
+    randomBytes: link.randomBytes,
   })
   await sendReliable(
     link,
@@ -272,9 +282,10 @@ export async function establishThpChannel(link: ThpLink, args: ThpChannelArgs): 
     }
     return answer
   }
+  // the device shows both names while it pairs, and refuses a request without them
   await call('ThpPairingRequest', {
-    ...(args.hostName ? { host_name: args.hostName } : {}),
-    ...(args.appName ? { app_name: args.appName } : {}),
+    host_name: args.hostName || DEFAULT_PAIRING_NAME,
+    app_name: args.appName || DEFAULT_PAIRING_NAME,
   })
   const credentials = {
     handshakeHash: handshake.handshakeHash,

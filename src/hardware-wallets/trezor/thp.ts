@@ -105,6 +105,8 @@ export function completeThpHandshake(args: {
   tryToUnlock?: boolean
   sendNonce?: number
   recvNonce?: number
+  /** The host static key for a device that matches no known credential. */
+  hostStaticKey?: Uint8Array
   /** The random source of a new host static key; the platform's secure one by default. */
   randomBytes?: (n: number) => Uint8Array
 }): ThpHandshakeResult {
@@ -144,7 +146,9 @@ export function completeThpHandshake(args: {
   // The stored key is kept as given (clamping happens in the key pair), so it reads back the same.
   const hostStaticKey = credential?.host_static_key
     ? hexToBytes(credential.host_static_key)
-    : (args.randomBytes ?? defaultRandom)(32)
+    : args.hostStaticKey && args.hostStaticKey.length === 32
+      ? args.hostStaticKey.slice()
+      : (args.randomBytes ?? defaultRandom)(32)
   const hostStatic = thpKeyPair(hostStaticKey)
   const hostEncryptedStaticPubkey = gcm(k, iv1, h).encrypt(hostStatic.publicKey)
   h = hashOfTwo(h, hostEncryptedStaticPubkey)

@@ -6,6 +6,9 @@ import { ThpState } from './thp-state'
 import { TRANSPORT_ERRORS } from './transport'
 import { BLUETOOTH_PACKAGE_MISSING, createTrezorTransport, getDebugTransport } from './transports'
 
+// every Features answer carries the firmware version, as a device's does
+const VERSION = { major_version: 2, minor_version: 8, patch_version: 7 }
+
 const reply = (name: string, data: MessageData = {}): TrezorWireMessage => {
   const { messageType, message } = encodeMessage(null, name, data)
   return { messageType, payload: message }
@@ -21,6 +24,7 @@ function trezorDouble() {
         case 'GetFeatures':
           return [
             reply('Features', {
+              ...VERSION,
               label: 'My Trezor',
               model: 'T3T1',
               initialized: true,
@@ -62,7 +66,13 @@ describe('the transport over a packet api, against a device double', () => {
       success: true,
       payload: {
         type: 'Features',
-        message: { label: 'My Trezor', model: 'T3T1', initialized: true, session_id: '00'.repeat(32) },
+        message: {
+          ...VERSION,
+          label: 'My Trezor',
+          model: 'T3T1',
+          initialized: true,
+          session_id: '00'.repeat(32),
+        },
       },
     })
     expect(device.frames.map(read)).toEqual([{ type: 'GetFeatures', message: {} }])

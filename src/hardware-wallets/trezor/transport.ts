@@ -283,13 +283,30 @@ export class AbstractApiTransport implements TrezorTransport {
       )
     }
     const state = args.thpState
-    const keys = state && this.channels.get(state)
-    if (!state || !keys || keys.channel !== ((state.channel[0] << 8) | state.channel[1])) {
-      return fail(TRANSPORT_ERRORS.unsupportedProtocol)
-    }
-    return this.onDevice(args.session, args.signal, (path, signal) =>
-      thpExchange(this.link(path, signal), state, keys, args.name, args.data),
-    )
+    if (!state || !this.#channelOf(state)) return fail(TRANSPORT_ERRORS.unsupportedProtocol)
+    return this.onDevice(args.session, args.signal, async (path, signal) => {
+      // looked up in turn: a call queued behind one that failed finds its channel gone
+      const keys = this.#channelOf(state)
+      if (!keys) throw new Error(TRANSPORT_ERRORS.unsupportedProtocol)
+      try {
+        return await thpExchange(this.link(path, signal), state, keys, args.name, args.data)
+      } catch (error) {
+        // the device may hold a message we count as unsent, or the other way round: the channel's
+        // nonces are no longer known to agree, so it is never used again
+        this.#dropChannel(state)
+        throw error
+      }
+    })
+  }
+
+  #channelOf(state: ThpState) {
+    const keys = this.channels.get(state)
+    return keys && keys.channel === ((state.channel[0] << 8) | state.channel[1]) ? keys : undefined
+  }
+
+  #dropChannel(state: ThpState) {
+    this.channels.delete(state)
+    state.resetState()
   }
 
   private link(path: string, signal: AbortSignal) {
@@ -310,7 +327,7 @@ export class AbstractApiTransport implements TrezorTransport {
       establishThpChannel(this.link(path, signal), args),
     )
     if (!result.success) {
-      args.thpState.resetState()
+      this.#dropChannel(args.thpState)
       throw new Error(`Error calling transport: ${result.error}`)
     }
     this.channels.set(args.thpState, result.payload)

@@ -4,6 +4,7 @@ import type { TrezorPacketApi } from '@/platform/hardware-devices'
 import { BridgeTransport } from './bridge'
 import {
   AbstractApiTransport,
+  fail,
   type TransportOptions,
   type TrezorTransport,
   UnavailableTransport,
@@ -30,9 +31,30 @@ export interface TrezorTransportDependencies {
   bluetooth?: { NativeBluetoothTransport: BluetoothTransportClass }
 }
 
+/**
+ * USB through an api whose devices must be allowed first: the first listing of a transport that
+ * finds none opens the platform's chooser, so that starting a scan asks the user for the device
+ * (the page's chooser needs the press that started it). A chooser closed without a pick lists none.
+ */
 export class WebUsbTransport extends AbstractApiTransport {
   override name = 'WebUsbTransport'
   override apiType = 'usb'
+  #asked = false
+
+  override async enumerate() {
+    const listed = await super.enumerate()
+    if (!listed.success || listed.payload.length || this.#asked || !this.api.requestDevice) return listed
+    this.#asked = true
+    try {
+      await this.api.requestDevice()
+    } catch (error) {
+      // the user closed the chooser; any other failure (no WebUSB, no press before) is the scan's
+      if ((error as Error)?.name !== 'NotFoundError') return fail((error as Error)?.message ?? String(error))
+      this.logger?.debug('no Trezor was picked in the chooser')
+      return listed
+    }
+    return super.enumerate()
+  }
 }
 
 export class UdpTransport extends AbstractApiTransport {

@@ -17,6 +17,8 @@ export interface CloudDriveTokens {
 }
 
 export interface CloudDriveSignIn {
+  /** False where the platform has no cloud drive at all (a browser): nothing is tried, nor logged. */
+  readonly available?: boolean
   /** Prepares the component for the given scopes; called before every interactive sign-in. */
   configure(options: { scopes: readonly string[] }): Promise<void> | void
   /** Fails when the phone lacks the services the sign-in needs. */

@@ -125,6 +125,11 @@ export interface TrezorPacketApi {
   write(path: string, packet: Uint8Array): Promise<void>
   /** Lets go of everything the api holds (sockets, claimed interfaces). */
   dispose?(): void
+  /**
+   * Where devices must first be allowed (WebUSB): the platform's chooser, which resolves once the
+   * user picked a device and fails when they picked none.
+   */
+  requestDevice?(): Promise<void>
 }
 
 /** The Trezor emulator's UDP port (the debug link is the next one). */

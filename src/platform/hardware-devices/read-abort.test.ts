@@ -57,3 +57,26 @@ describe('a device read whose signal was aborted before it began', () => {
     expect([...(await next)]).toEqual([7])
   })
 })
+
+describe('a WebUSB read given up while it waits', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  test('leaves the report its transfer takes to the next read, not to a lost transfer', async () => {
+    const { api, send } = webUsbTrezor()
+    const [path] = await api.enumerate()
+    await api.openDevice(path)
+    const timeout = new AbortController()
+    const given = api.read(path, timeout.signal)
+    timeout.abort(new Error('ack timed out'))
+    await expect(given).rejects.toThrow('ack timed out')
+    const next = api.read(path)
+    send(Uint8Array.of(9))
+    expect([...(await next)]).toEqual([9])
+    // and the read after takes the next report, from a new transfer
+    const after = api.read(path)
+    send(Uint8Array.of(10))
+    expect([...(await after)]).toEqual([10])
+  })
+})

@@ -249,3 +249,34 @@ export function createTrezorDeviceDouble({
     },
   }
 }
+
+/** Several Trezor doubles on one USB api, as a phone sees the devices plugged into it. */
+export function createTrezorUsbHub(devices: TrezorDeviceDouble[]): TrezorPacketApi {
+  const owner = async (path: string) => {
+    for (const device of devices) if ((await device.enumerate()).includes(path)) return device
+    throw new Error(`device ${path} disconnected`)
+  }
+  const paths = async () => (await Promise.all(devices.map((d) => d.enumerate()))).flat()
+  return {
+    packetSize: devices[0]?.packetSize ?? 64,
+    enumerate: paths,
+    listen(onChange) {
+      const offs = devices.map((device) => device.listen?.(() => void paths().then(onChange)))
+      return () => {
+        for (const off of offs) off?.()
+      }
+    },
+    async openDevice(path) {
+      await (await owner(path)).openDevice(path)
+    },
+    async closeDevice(path) {
+      await (await owner(path)).closeDevice(path)
+    },
+    async read(path, signal) {
+      return (await owner(path)).read(path, signal)
+    },
+    async write(path, packet) {
+      await (await owner(path)).write(path, packet)
+    },
+  }
+}

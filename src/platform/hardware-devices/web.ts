@@ -208,10 +208,13 @@ const isTrezor = (device: UsbDevice) =>
 
 /**
  * Trezor devices over WebUSB: the ones the user allowed this site, one 64-byte report per
- * transfer on the device's first interface. Not yet tried against a device.
+ * transfer on the device's first interface. Tried against a stand-in of WebUSB, not yet a device.
  */
 export function createWebUsbTrezorApi(): TrezorPacketApi & { requestDevice(): Promise<void> } {
   const byPath = new Map<string, UsbDevice>()
+  // A transfer cannot be cancelled: one whose read was given up still takes the next report, which
+  // belongs to the next read of the device.
+  const unclaimed = new Map<string, Promise<{ status: string; data?: DataView }>>()
   const pathOf = (device: UsbDevice, index: number) => device.serialNumber || `usb-${index}`
   const devices = async () => {
     const usb = usbOf()
@@ -251,6 +254,7 @@ export function createWebUsbTrezorApi(): TrezorPacketApi & { requestDevice(): Pr
       await device.claimInterface(TREZOR_INTERFACE)
     },
     async closeDevice(path) {
+      unclaimed.delete(path)
       const device = byPath.get(path)
       if (!device?.opened) return
       await device.releaseInterface(TREZOR_INTERFACE).catch(() => undefined)
@@ -260,11 +264,20 @@ export function createWebUsbTrezorApi(): TrezorPacketApi & { requestDevice(): Pr
       // an abort that came first never fires its event: the transfer would take the next packet
       if (signal?.aborted) throw signal.reason ?? new Error('aborted')
       const device = deviceAt(path)
-      const transfer = device.transferIn(TREZOR_ENDPOINT, 64)
+      const transfer = unclaimed.get(path) ?? device.transferIn(TREZOR_ENDPOINT, 64)
+      unclaimed.set(path, transfer)
       const aborted = new Promise<never>((_, reject) => {
         signal?.addEventListener('abort', () => reject(signal.reason ?? new Error('aborted')))
       })
-      const result = await Promise.race([transfer, aborted])
+      let result: { status: string; data?: DataView }
+      try {
+        result = await Promise.race([transfer, aborted])
+      } catch (error) {
+        // given up (kept for the next read), or the device went (forgotten)
+        if (!signal?.aborted && unclaimed.get(path) === transfer) unclaimed.delete(path)
+        throw error
+      }
+      if (unclaimed.get(path) === transfer) unclaimed.delete(path)
       if (result.status !== 'ok' || !result.data) throw new Error(`USB read failed: ${result.status}`)
       return new Uint8Array(result.data.buffer, result.data.byteOffset, result.data.byteLength)
     },
@@ -272,7 +285,7 @@ export function createWebUsbTrezorApi(): TrezorPacketApi & { requestDevice(): Pr
       const result = await deviceAt(path).transferOut(TREZOR_ENDPOINT, packet)
       if (result.status !== 'ok') throw new Error(`USB write failed: ${result.status}`)
     },
-    /** The browser's chooser; it needs a user gesture. */
+    /** The browser's chooser; it needs a user gesture, and fails with "NotFoundError" when closed. */
     async requestDevice() {
       const usb = usbOf()
       if (!usb) throw new Error('WebUSB is not available in this browser')

@@ -5,6 +5,33 @@ export type SecretValue = null | boolean | number | string | SecretValue[] | { [
  * The platform keychain: secrets by key. While locked every read and write is refused, so a
  * backgrounded app gives nothing away.
  */
+export interface PasscodeCost {
+  /** CPU/memory cost, a power of two. */
+  N: number
+  r: number
+  p: number
+}
+
+/**
+ * A keystore whose entries are kept under a key derived from the user's passcode (the web target,
+ * whose own device key is within reach of a copy of the browser profile). While a passcode is set
+ * and not given since the last `seal`, every entry but the device's own is refused.
+ */
+export interface PasscodeGuard {
+  /** Whether a passcode guards the entries; answered while sealed. */
+  hasPasscode(): Promise<boolean>
+  /** Whether the entries wait for the passcode. */
+  isSealed(): Promise<boolean>
+  /** Opens the entries; false, changing nothing, when it is not the passcode set (or none is). */
+  unseal(passcode: string): Promise<boolean>
+  /** Forgets the key the passcode gave, at once. */
+  seal(): Promise<void>
+  /** Puts every entry under a new key, wrapped under this passcode (none: the device key). Needs them open. */
+  setPasscode(passcode: string | undefined): Promise<void>
+  /** The passcode is lost: the entries it guarded are dropped for good, and none is set. */
+  forgetPasscode(): Promise<void>
+}
+
 export interface Keystore {
   /** The stored secret, or undefined when there is none under `key`. */
   getSecret<T extends SecretValue = SecretValue>(key: string): Promise<T | undefined>
@@ -13,6 +40,8 @@ export interface Keystore {
   lock(): Promise<void>
   unlock(): Promise<void>
   readonly isLocked: boolean
+  /** Present where the entries are kept under the passcode. */
+  readonly passcode?: PasscodeGuard
 }
 
 export class KeystoreLockedError extends Error {

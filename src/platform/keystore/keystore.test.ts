@@ -9,6 +9,7 @@ import { type Keystore, KeystoreLockedError } from './index'
 import { createFileKeystore } from './node'
 import { createInMemoryKeystore } from './testing'
 import { createWebKeystore } from './web'
+import { copyIndexedDb, writeOlderKeystore } from './web.test-helper'
 
 const folders: string[] = []
 afterAll(() => {
@@ -182,5 +183,159 @@ describe('node keystore sealing', () => {
     const { storage, keyFile } = setup()
     writeFileSync(keyFile, new Uint8Array(5))
     await expect(createFileKeystore({ storage, keyFile }).getSecret('a')).rejects.toThrow(/key file/)
+  })
+})
+
+describe('web keystore behind a passcode', () => {
+  const subtle = webcrypto.subtle as SubtleCrypto
+  const CHEAP = { N: 2 ** 10, r: 8, p: 1 }
+  const isDeviceEntry = (key: string) => key === 'device-id'
+  const over = (indexedDB: IDBFactory) =>
+    createWebKeystore({ indexedDB, subtle, isDeviceEntry, passcodeCost: CHEAP })
+
+  /** What a script holding the stored records can do with the device key alone. */
+  async function openWithDeviceKey(indexedDB: IDBFactory, entry: string) {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('korvex-keystore', 1)
+      req.onsuccess = () => resolve(req.result)
+    })
+    const get = (store: string, key: string) =>
+      new Promise<any>((resolve) => {
+        const req = db.transaction(store).objectStore(store).get(key)
+        req.onsuccess = () => resolve(req.result)
+      })
+    const [master, sealed] = [await get('keys', 'master'), await get('secrets', entry)]
+    db.close()
+    try {
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(entry) },
+        master,
+        sealed.data,
+      )
+      return JSON.parse(new TextDecoder().decode(plain))
+    } catch {
+      return undefined
+    }
+  }
+
+  test('a copy of its records opens nothing without the passcode, and everything with it', async () => {
+    const indexedDB = new IDBFactory()
+    const keystore = over(indexedDB)
+    await keystore.setSecret('wallet:v3:seedPassword:x', 'generated password')
+    await keystore.setSecret('device-id', 'install-1')
+    await keystore.passcode.setPasscode('135790')
+
+    const copy = await copyIndexedDb(indexedDB)
+    expect(await openWithDeviceKey(copy, 'wallet:v3:seedPassword:x')).toBeUndefined()
+    const theirs = over(copy)
+    expect(await theirs.passcode.hasPasscode()).toBe(true)
+    expect(await theirs.passcode.isSealed()).toBe(true)
+    await expect(theirs.getSecret('wallet:v3:seedPassword:x')).rejects.toThrow(KeystoreLockedError)
+    // an absent entry is refused as well: nothing tells what is stored
+    await expect(theirs.getSecret('wallet:v3:other')).rejects.toThrow(KeystoreLockedError)
+    await expect(theirs.setSecret('wallet:v3:other', 'x')).rejects.toThrow(KeystoreLockedError)
+    expect(await theirs.getSecret('device-id')).toBe('install-1')
+    expect(await theirs.passcode.unseal('000000')).toBe(false)
+    await expect(theirs.getSecret('wallet:v3:seedPassword:x')).rejects.toThrow(KeystoreLockedError)
+    expect(await theirs.passcode.unseal('135790')).toBe(true)
+    expect(await theirs.getSecret('wallet:v3:seedPassword:x')).toBe('generated password')
+
+    // the instance that set it holds the key until it seals
+    expect(await keystore.getSecret('wallet:v3:seedPassword:x')).toBe('generated password')
+    await keystore.passcode.seal()
+    await expect(keystore.getSecret('wallet:v3:seedPassword:x')).rejects.toThrow(KeystoreLockedError)
+  })
+
+  test.each([
+    { change: 'a new passcode', next: '864213', opensWith: '864213', refuses: '135790' },
+    { change: 'no passcode', next: undefined, opensWith: undefined, refuses: '135790' },
+  ])('after $change, a copy opens as the new setting says', async ({ next, opensWith, refuses }) => {
+    const indexedDB = new IDBFactory()
+    const keystore = over(indexedDB)
+    await keystore.setSecret('wallet:v3:a', 'kept')
+    await keystore.passcode.setPasscode('135790')
+    await keystore.passcode.setPasscode(next)
+    const copy = over(await copyIndexedDb(indexedDB))
+    expect(await copy.passcode.unseal(refuses)).toBe(false)
+    if (opensWith) {
+      await expect(copy.getSecret('wallet:v3:a')).rejects.toThrow(KeystoreLockedError)
+      expect(await copy.passcode.unseal(opensWith)).toBe(true)
+    }
+    expect(await copy.getSecret('wallet:v3:a')).toBe('kept')
+  })
+
+  test('a change of passcode needs the entries open', async () => {
+    const indexedDB = new IDBFactory()
+    await over(indexedDB).passcode.setPasscode('135790')
+    const later = over(indexedDB)
+    await expect(later.passcode.setPasscode('864213')).rejects.toThrow(KeystoreLockedError)
+    expect(await later.passcode.unseal('135790')).toBe(true)
+  })
+
+  test('a forgotten passcode drops what it guarded and keeps the device entries', async () => {
+    const indexedDB = new IDBFactory()
+    const keystore = over(indexedDB)
+    await keystore.setSecret('wallet:v3:a', 'lost')
+    await keystore.setSecret('device-id', 'install-1')
+    await keystore.passcode.setPasscode('135790')
+    const later = over(indexedDB)
+    await later.passcode.forgetPasscode()
+    expect(await later.passcode.hasPasscode()).toBe(false)
+    expect(await later.getSecret('wallet:v3:a')).toBeUndefined()
+    expect(await later.getSecret('device-id')).toBe('install-1')
+    await later.setSecret('wallet:v3:b', 'new')
+    expect(await over(indexedDB).getSecret('wallet:v3:b')).toBe('new')
+  })
+
+  test('a store of the earlier kind is read as it was, and a passcode moves its entries under it', async () => {
+    const indexedDB = new IDBFactory()
+    await writeOlderKeystore(indexedDB, {
+      'wallet:v3:seedPassword:x': 'old password',
+      'device-id': 'install-1',
+    })
+    const keystore = over(indexedDB)
+    expect(await keystore.getSecret('wallet:v3:seedPassword:x')).toBe('old password')
+    await keystore.setSecret('wallet:v3:new', 'written since')
+    await keystore.passcode.setPasscode('135790')
+    expect(await openWithDeviceKey(indexedDB, 'wallet:v3:seedPassword:x')).toBeUndefined()
+    expect(await openWithDeviceKey(indexedDB, 'device-id')).toBe('install-1')
+    const copy = over(await copyIndexedDb(indexedDB))
+    expect(await copy.passcode.unseal('135790')).toBe(true)
+    expect(await copy.getSecret('wallet:v3:seedPassword:x')).toBe('old password')
+    expect(await copy.getSecret('wallet:v3:new')).toBe('written since')
+  })
+
+  test('a seal during an unseal leaves the entries shut', async () => {
+    const indexedDB = new IDBFactory()
+    await over(indexedDB).passcode.setPasscode('135790')
+    const keystore = over(indexedDB)
+    const unsealing = keystore.passcode.unseal('135790')
+    await keystore.passcode.seal()
+    expect(await unsealing).toBe(true)
+    await expect(keystore.getSecret('wallet:v3:a')).rejects.toThrow(KeystoreLockedError)
+  })
+
+  test('a stored passcode cost past the bound is refused, not run', async () => {
+    const indexedDB = new IDBFactory()
+    const scrypt = vi.fn(async () => new Uint8Array(32))
+    const keystore = createWebKeystore({ indexedDB, subtle, passcodeCost: CHEAP, scrypt })
+    await keystore.passcode.setPasscode('135790')
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('korvex-keystore', 1)
+      req.onsuccess = () => resolve(req.result)
+    })
+    const envelope = await new Promise<any>((resolve) => {
+      const req = db.transaction('keys').objectStore('keys').get('envelope')
+      req.onsuccess = () => resolve(req.result)
+    })
+    expect(envelope.kdf).toMatchObject({ name: 'scrypt', ...CHEAP })
+    const tx = db.transaction('keys', 'readwrite')
+    tx.objectStore('keys').put({ ...envelope, kdf: { ...envelope.kdf, N: 2 ** 24 } }, 'envelope')
+    await new Promise((resolve) => (tx.oncomplete = resolve))
+    db.close()
+    scrypt.mockClear()
+    const later = createWebKeystore({ indexedDB, subtle, passcodeCost: CHEAP, scrypt })
+    await expect(later.passcode.unseal('135790')).rejects.toThrow('out of range')
+    expect(scrypt).not.toHaveBeenCalled()
   })
 })

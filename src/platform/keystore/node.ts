@@ -3,12 +3,20 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js'
 import { randomBytes } from '@noble/hashes/utils.js'
 import { base64 } from '@scure/base'
-import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 import { assertSecretKey, encodeSecret, type Keystore, KeystoreLockedError } from './index'
+
+/** What the keystore asks of a store: one namespace of string entries (the core's storage adapters fit). */
+export interface KeystoreStorage {
+  namespace(name: string): {
+    get<T = unknown>(key: string): Promise<T | undefined>
+    set(key: string, value: unknown): Promise<void>
+    delete(key: string): Promise<void>
+  }
+}
 
 export interface FileKeystoreOptions {
   /** Where the sealed entries live (a sqlite store in the Node platform). */
-  storage: StorageAdapter
+  storage: KeystoreStorage
   /** The sealing key's file: 32 random bytes, readable by the owner only, made on first use. */
   keyFile: string
 }

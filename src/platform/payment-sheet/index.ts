@@ -3,7 +3,11 @@
 
 // The payment sheet's contract, shared by the phone, web and test implementations.
 
-import type { NumberUnit } from '@/core/assets/units'
+/** The amount a sheet shows: the core's fiat `NumberUnit` fits it. */
+export interface SheetFiatAmount {
+  toDefaultString(options: { unit: boolean }): string
+  unitType: { toString(): string }
+}
 
 export interface PostalAddress {
   street: string
@@ -24,7 +28,7 @@ export interface PaymentResult {
 }
 
 export interface PayRequest<T = unknown> {
-  fiatAmount: NumberUnit
+  fiatAmount: SheetFiatAmount
   itemLabel: string | null
   totalLabel: string | null
   /** Runs once the user has authorized; the sheet finishes by its outcome. */
@@ -44,7 +48,7 @@ export interface ApplePay {
 }
 
 /** The amount as the sheet shows it: decimal text in the default unit, and the currency code. */
-export function sheetAmount(amount: NumberUnit): { value: string; currency: string } {
+export function sheetAmount(amount: SheetFiatAmount): { value: string; currency: string } {
   if (!amount || typeof amount.toDefaultString !== 'function') throw new TypeError('expected fiat amount')
   return { value: amount.toDefaultString({ unit: false }), currency: amount.unitType.toString() }
 }

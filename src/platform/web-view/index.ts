@@ -25,6 +25,11 @@ export interface WebViewHandle {
   capture(): Promise<string>
 }
 
+/** The way of a page the app scripted to the app: a text posted as the page's message. */
+export interface PageToApp {
+  post(text: string): void
+}
+
 export interface WebViewOptions {
   /** The page to show. */
   url: string
@@ -37,14 +42,24 @@ export interface WebViewOptions {
   originWhitelist?: readonly string[]
   onMessage?(message: WebViewMessage): void
   onLoadEnd?(event: WebViewLoadEnd): void
-  /** Runs in pages the app may script (its own origin), before their own scripts are given control. */
-  injectInto?(page: Window): void
+  /**
+   * Runs in pages the app may script (its own origin), once they loaded. `app.post` is how what it
+   * puts into the page reaches the app: a message the app's own code posts comes from the app's
+   * window, not the frame's, and is not heard as the page's.
+   */
+  injectInto?(page: Window, app: PageToApp): void
   /** A page asked for a new window (the app's own pages always, others through the page script); it gets none of its own. */
   onOpenWindow?(event: { targetUrl: string }): void
   /** A page of the app's own origin followed a link of a scheme other than http(s). */
   onDeepLink?(url: string): void
   /** Origins whose pages may ask for the camera; none: no page may. */
   cameraOrigins?: readonly string[]
+  /**
+   * Told for each page the view loads whether it can reach the app: a page the app scripted can; a
+   * page the app cannot script can once it answers as the page script, and is told it cannot when
+   * it has not answered within `PAGE_SCRIPT_WAIT`.
+   */
+  onPageScript?(event: { present: boolean; url: string }): void
 }
 
 /** Joins one shown frame to the app: the platform's frame element, or what stands for it. */
@@ -57,6 +72,19 @@ export interface WebViews<Frame = unknown> {
  * params: {targetUrl}}`): where the platform cannot see a page open windows, the page script asks.
  */
 export const OPEN_WINDOW_TARGET = 'web-view'
+
+/** The app's question to a page it cannot script: does it carry the page script? */
+export const PAGE_SCRIPT_QUESTION = JSON.stringify({
+  target: OPEN_WINDOW_TARGET,
+  data: { method: 'page-script' },
+})
+/** The page script's word that it is in the page: its answer, and said once when it starts. */
+export const PAGE_SCRIPT_ANSWER = JSON.stringify({
+  target: OPEN_WINDOW_TARGET,
+  data: { method: 'page-script-present' },
+})
+/** How long a page the app cannot script has to answer before it counts as one without the page script. */
+export const PAGE_SCRIPT_WAIT = 2000
 
 /** A page's request for a window, or nothing when the text is another message. */
 export function openWindowRequestOf(text: string, pageUrl: string): { targetUrl: string } | undefined {

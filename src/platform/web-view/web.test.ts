@@ -1,8 +1,14 @@
 import { decode } from 'fast-png'
 import { Window as HappyWindow } from 'happy-dom'
-import { describe, expect, test, vi } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestFileSystem } from '@/platform/file-system/testing'
-import { frameAllowList, type WebViewOptions } from './index'
+import {
+  frameAllowList,
+  PAGE_SCRIPT_ANSWER,
+  PAGE_SCRIPT_QUESTION,
+  PAGE_SCRIPT_WAIT,
+  type WebViewOptions,
+} from './index'
 import { createWebWebViews } from './web'
 
 function setup(originWhitelist?: string[], extra: Partial<WebViewOptions> = {}) {
@@ -151,6 +157,48 @@ describe('a page given as text', () => {
   })
 })
 
+describe('whether a page of another origin can reach the app', () => {
+  afterEach(() => vi.useRealTimers())
+
+  test.each([
+    ['answers as the page script', true, [true]],
+    ['stays silent past the wait', false, [false]],
+  ])('a page that %s is told so, once per load', (_, answers, told) => {
+    vi.useFakeTimers()
+    const onPageScript = vi.fn()
+    const { frame, posted, send } = setup(undefined, { onPageScript })
+    frame.dispatchEvent(new Event('load'))
+    // the question holds nothing of the app's
+    expect(posted).toEqual([[PAGE_SCRIPT_QUESTION, '*']])
+    if (answers) send(PAGE_SCRIPT_ANSWER, 'https://dex.test')
+    vi.advanceTimersByTime(PAGE_SCRIPT_WAIT)
+    expect(onPageScript.mock.calls.map(([event]) => event.present)).toEqual(told)
+    // a page that loads its script late still reaches the app
+    if (!answers) {
+      send(PAGE_SCRIPT_ANSWER, 'https://dex.test')
+      expect(onPageScript).toHaveBeenLastCalledWith({ present: true, url: 'https://dex.test/swap' })
+    }
+  })
+
+  test("the page script's word is not a message of the page, and another window's is not heard", () => {
+    vi.useFakeTimers()
+    const onPageScript = vi.fn()
+    const { frame, send, onMessage } = setup(undefined, { onPageScript })
+    frame.dispatchEvent(new Event('load'))
+    send(PAGE_SCRIPT_ANSWER, 'https://dex.test', {})
+    vi.advanceTimersByTime(PAGE_SCRIPT_WAIT)
+    expect(onPageScript).toHaveBeenCalledExactlyOnceWith({ present: false, url: 'https://dex.test/swap' })
+    send(PAGE_SCRIPT_ANSWER, 'https://dex.test')
+    expect(onMessage).not.toHaveBeenCalled()
+  })
+
+  test('a view that tells no one asks no page', () => {
+    const { frame, posted } = setup()
+    frame.dispatchEvent(new Event('load'))
+    expect(posted).toEqual([])
+  })
+})
+
 describe('a page of the app origin', () => {
   function sameOrigin() {
     const page = new HappyWindow({ url: 'https://app.test/dapp/' })
@@ -163,12 +211,16 @@ describe('a page of the app origin', () => {
     const onDeepLink = vi.fn()
     const injectInto = vi.fn()
     const onLoadEnd = vi.fn()
+    const onPageScript = vi.fn()
+    const onMessage = vi.fn()
     createWebWebViews({ host, fileSystem: createTestFileSystem() }).attach(frame, {
       url: 'https://app.test/dapp/',
       onOpenWindow,
       onDeepLink,
       injectInto,
       onLoadEnd,
+      onPageScript,
+      onMessage,
     })
     frame.dispatchEvent(new Event('load'))
     const click = (href: string, target = '') => {
@@ -180,17 +232,30 @@ describe('a page of the app origin', () => {
       link.dispatchEvent(event)
       return event.defaultPrevented
     }
-    return { page, onOpenWindow, onDeepLink, injectInto, onLoadEnd, click }
+    return { page, onOpenWindow, onDeepLink, injectInto, onLoadEnd, onPageScript, onMessage, click }
   }
 
   test('asks the app for its windows and gets none of its own', () => {
-    const { page, onOpenWindow, injectInto, onLoadEnd } = sameOrigin()
-    expect(injectInto).toHaveBeenCalledWith(page)
+    const { page, onOpenWindow, injectInto, onLoadEnd, onPageScript } = sameOrigin()
+    expect(injectInto).toHaveBeenCalledWith(page, expect.objectContaining({ post: expect.any(Function) }))
+    // the app put its providers in: the page reaches it without being asked
+    expect(onPageScript).toHaveBeenCalledExactlyOnceWith({ present: true, url: 'https://app.test/dapp/' })
     expect(onLoadEnd).toHaveBeenCalledWith({ url: 'https://app.test/dapp/', canGoForward: false })
     expect(page.open('pay?x=1', '_blank')).toBeNull()
     expect(onOpenWindow).toHaveBeenCalledWith({ targetUrl: 'https://app.test/dapp/pay?x=1' })
     page.open('#top', '_self')
     expect(onOpenWindow).toHaveBeenCalledTimes(1)
+  })
+
+  test("what the app put into the page reaches it as the page's message, at the page's address", () => {
+    const { page, injectInto, onMessage } = sameOrigin()
+    const [[injected, app]] = injectInto.mock.calls
+    expect(injected).toBe(page)
+    app.post('{"target":"provider"}')
+    expect(onMessage).toHaveBeenCalledExactlyOnceWith({
+      data: '{"target":"provider"}',
+      url: 'https://app.test/dapp/',
+    })
   })
 
   test.each([

@@ -2,6 +2,9 @@ import type { FileSystem } from '@/platform/file-system'
 import {
   openWindowRequestOf,
   originOf,
+  PAGE_SCRIPT_ANSWER,
+  PAGE_SCRIPT_QUESTION,
+  PAGE_SCRIPT_WAIT,
   type WebViewHandle,
   type WebViewOptions,
   type WebViews,
@@ -88,6 +91,31 @@ export function createWebWebViews({
       const inline = typeof options.html === 'string'
       let current = inline ? INLINE_URL : options.url
       const allowed = options.originWhitelist?.length ? new Set(options.originWhitelist) : undefined
+      // a page the app cannot script reaches the app only through the page script it includes:
+      // each load asks it, and a page that does not answer is reported as one without it
+      let pageScriptTimer: ReturnType<typeof setTimeout> | undefined
+      let pageScriptHeard = false
+      const stopWaiting = () => {
+        if (pageScriptTimer !== undefined) clearTimeout(pageScriptTimer)
+        pageScriptTimer = undefined
+      }
+      const heardPageScript = () => {
+        stopWaiting()
+        if (pageScriptHeard) return
+        pageScriptHeard = true
+        options.onPageScript?.({ present: true, url: current })
+      }
+      const askForPageScript = () => {
+        stopWaiting()
+        pageScriptHeard = false
+        if (!options.onPageScript) return
+        // the question holds nothing of the app: any origin the frame is at may hear it
+        frame.contentWindow?.postMessage(PAGE_SCRIPT_QUESTION, '*')
+        pageScriptTimer = setTimeout(() => {
+          pageScriptTimer = undefined
+          if (!pageScriptHeard) options.onPageScript?.({ present: false, url: current })
+        }, PAGE_SCRIPT_WAIT)
+      }
       const onMessage = (event: MessageEvent) => {
         if (!frame.contentWindow || event.source !== frame.contentWindow) return
         if (inline) {
@@ -100,31 +128,60 @@ export function createWebWebViews({
         const origin = originOf(event.origin)
         if (!origin || origin !== event.origin || typeof event.data !== 'string') return
         if (allowed && !allowed.has(origin)) return
-        const url = originOf(current) === origin ? current : `${origin}/`
+        deliver(event.data, originOf(current) === origin ? current : `${origin}/`)
+      }
+      const deliver = (text: string, url: string) => {
+        if (text === PAGE_SCRIPT_ANSWER) {
+          heardPageScript()
+          return
+        }
         // a window the page asks for is the view's own event, as on a native web view
-        const window = openWindowRequestOf(event.data, url)
+        const window = openWindowRequestOf(text, url)
         if (window) {
           options.onOpenWindow?.(window)
           return
         }
-        options.onMessage?.({ data: event.data, url })
+        options.onMessage?.({ data: text, url })
       }
       const onLoad = () => {
         if (inline) {
           options.onLoadEnd?.({ url: INLINE_URL, canGoForward: false })
           return
         }
+        let scripted = false
         try {
           // the app's own pages can be read and scripted; others keep their address to themselves
           const href = frame.contentWindow?.location.href
           if (href && href !== 'about:blank') current = href
-          if (frame.contentWindow) {
-            guardWindows(frame.contentWindow, options)
-            options.injectInto?.(frame.contentWindow)
+          const page = frame.contentWindow
+          if (page) {
+            guardWindows(page, options)
+            // what the app's code put into the page posts would come from the app's own window,
+            // which is not the frame: it is handed the page's way to the app instead
+            options.injectInto?.(page, {
+              post: (text) => {
+                // the frame may have gone on to a page of another origin meanwhile
+                let url: string
+                try {
+                  url = page.location.href
+                } catch {
+                  return
+                }
+                const origin = originOf(url)
+                if (!origin || origin !== originOf(current) || (allowed && !allowed.has(origin))) return
+                deliver(text, url)
+              },
+            })
+            scripted = options.injectInto !== undefined
           }
         } catch {
           // a page of another origin
         }
+        if (scripted) {
+          stopWaiting()
+          pageScriptHeard = false
+          heardPageScript()
+        } else askForPageScript()
         options.onLoadEnd?.({ url: current, canGoForward: false })
       }
       host.addEventListener('message', onMessage)
@@ -159,6 +216,7 @@ export function createWebWebViews({
           return path
         },
         detach() {
+          stopWaiting()
           host.removeEventListener('message', onMessage)
           frame.removeEventListener('load', onLoad)
         },

@@ -3,13 +3,13 @@
 
 import { type ComponentType, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
-import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing, TAB_BAR_CLEARANCE } from '@/components/tokens'
 import { formatAssetAmount } from '@/state/format'
 import { useAtomValue } from '@/state/headless'
 import { t } from '@/ui/i18n'
 import { ToAssetBackground } from './animations'
 import { ErrorComponent, type ErrorView } from './error'
-import { ExchangeErrors } from './errors'
+import { ExchangeErrors, NOT_CONFIGURED, swapsNotConfiguredText } from './errors'
 import {
   type AmountInputView,
   type AssetButtonView,
@@ -19,9 +19,12 @@ import {
   fiatModeAtom,
   isExchangingAtom,
   type SubmitView,
+  useOptIn,
   type WarningView,
 } from './form'
+import { swapAvailabilityAtom } from './form/atoms'
 import type { PickerAnswer } from './form/picker.actions'
+import { appShowNoOptInModal, type ShowNoOptInModal } from './opt-in.actions'
 import { SwapProgress } from './progress'
 import { HeadlessAssetValue } from './values'
 
@@ -31,6 +34,7 @@ type Asset = any
 interface Picking {
   side: 'from' | 'to'
   assets: Asset[]
+  walletAccount?: string
   resolve: (answer: PickerAnswer | null) => void
 }
 
@@ -124,9 +128,30 @@ function Submit({ disabled, visible, loading, onPress }: SubmitView) {
   )
 }
 
-function AssetList({ picking, onDone }: { picking: Picking; onDone: () => void }) {
-  const choose = (answer: PickerAnswer | null) => {
+/** Where the exchange cannot swap in this build, the reason; nothing while it can or may. */
+function useNotConfigured(): boolean {
+  const availability = useAtomValue(swapAvailabilityAtom) as { reason?: { code?: string } | null } | undefined
+  return availability?.reason?.code === NOT_CONFIGURED
+}
+
+function AssetList({
+  picking,
+  onDone,
+  showNoOptInModal,
+}: {
+  picking: Picking
+  onDone: () => void
+  showNoOptInModal: ShowNoOptInModal
+}) {
+  const notConfigured = useNotConfigured()
+  const { getMustOptIn, optIn } = useOptIn({ showNoOptInModal })
+  const choose = async (answer: PickerAnswer | null) => {
     onDone()
+    const asset = answer?.asset
+    // a token the account cannot receive yet is offered its opt-in first; declined, it is still
+    // taken, and the form's error box offers the opt-in again
+    if (picking.side === 'to' && asset && getMustOptIn({ asset, walletAccount: picking.walletAccount }))
+      await optIn({ asset, walletAccount: picking.walletAccount }).catch(() => {})
     picking.resolve(answer)
   }
   return (
@@ -134,22 +159,28 @@ function AssetList({ picking, onDone }: { picking: Picking; onDone: () => void }
       <Text accessibilityRole="header" style={styles.title}>
         {sideLabel(picking.side)}
       </Text>
-      <ScrollView>
+      <ScrollView contentContainerStyle={styles.pickerList}>
+        {picking.assets.length === 0 ? (
+          <Text testID="exchange-picker-empty" style={styles.empty}>
+            {notConfigured ? swapsNotConfiguredText() : t('None of your assets can be swapped here yet')}
+          </Text>
+        ) : null}
         {picking.assets.map((asset) => (
           <Pressable
             key={asset.name}
             accessibilityRole="button"
-            onPress={() => choose({ asset })}
+            onPress={() => void choose({ asset })}
             style={styles.pickerRow}
           >
             <Text style={styles.assetText}>{asset.displayTicker ?? asset.ticker}</Text>
             <Text style={styles.caption}>{asset.displayName ?? asset.name}</Text>
           </Pressable>
         ))}
+        {/* in the list, after its last row: it scrolls up with it, clear of the floating tab bar */}
+        <Pressable accessibilityRole="button" onPress={() => void choose(null)} style={styles.pickerRow}>
+          <Text style={styles.caption}>{t('Cancel')}</Text>
+        </Pressable>
       </ScrollView>
-      <Pressable accessibilityRole="button" onPress={() => choose(null)} style={styles.pickerRow}>
-        <Text style={styles.caption}>{t('Cancel')}</Text>
-      </Pressable>
     </View>
   )
 }
@@ -157,21 +188,40 @@ function AssetList({ picking, onDone }: { picking: Picking; onDone: () => void }
 /** Shown over the form while a swap runs. */
 export type ProgressView = ComponentType
 
-export function ExchangeFormContent({ Progress = SwapProgress }: { Progress?: ProgressView }) {
+export function ExchangeFormContent({
+  Progress = SwapProgress,
+  showNoOptInModal = appShowNoOptInModal,
+}: {
+  Progress?: ProgressView
+  /** The chain dialogs' opt-in modal; a test gives its own. */
+  showNoOptInModal?: ShowNoOptInModal
+}) {
   const [picking, setPicking] = useState<Picking | null>(null)
   const fiatMode = useAtomValue(fiatModeAtom)
   const exchanging = useAtomValue(isExchangingAtom)
+  const notConfigured = useNotConfigured()
   const pick = (request: Record<string, unknown>) =>
     new Promise<PickerAnswer | null>((resolve) =>
-      setPicking({ side: request.side as 'from' | 'to', assets: (request.assets as Asset[]) ?? [], resolve }),
+      setPicking({
+        side: request.side as 'from' | 'to',
+        assets: (request.assets as Asset[]) ?? [],
+        walletAccount: typeof request.walletAccount === 'string' ? request.walletAccount : undefined,
+        resolve,
+      }),
     )
-  if (picking) return <AssetList picking={picking} onDone={() => setPicking(null)} />
+  if (picking)
+    return <AssetList picking={picking} onDone={() => setPicking(null)} showNoOptInModal={showNoOptInModal} />
   const mode = fiatMode ? 'fiat' : 'crypto'
   return (
     <View style={styles.screen}>
       <Text accessibilityRole="header" style={styles.title}>
         {t('Swap')}
       </Text>
+      {notConfigured ? (
+        <Text testID="exchange-not-configured" accessibilityRole="alert" style={styles.warning}>
+          {swapsNotConfiguredText()}
+        </Text>
+      ) : null}
       {exchanging && Progress ? <Progress /> : null}
       <View style={styles.card}>
         <Text style={styles.caption}>{sideLabel('from')}</Text>
@@ -211,7 +261,7 @@ const styles = StyleSheet.create({
   warning: { fontSize: fontSizes.body, color: palette.amber450 },
   error: { fontSize: fontSizes.body, color: palette.red500 },
   submit: {
-    backgroundColor: palette.blue390,
+    backgroundColor: palette.blue410,
     borderRadius: radius.pill,
     padding: spacing.lg,
     alignItems: 'center',
@@ -219,5 +269,7 @@ const styles = StyleSheet.create({
   submitText: { fontSize: fontSizes.bodyLarge, color: palette.white },
   dimmed: { opacity: 0.5 },
   picker: { flex: 1, backgroundColor: palette.blue863, padding: spacing.lg, gap: spacing.sm },
+  pickerList: { paddingBottom: TAB_BAR_CLEARANCE },
+  empty: { fontSize: fontSizes.body, color: palette.grey400, padding: spacing.md },
   pickerRow: { flexDirection: 'row', justifyContent: 'space-between', padding: spacing.md },
 })

@@ -182,7 +182,8 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.title1, color: palette.white, textAlign: 'center' },
   body: { fontSize: fontSizes.body, color: palette.grey400, textAlign: 'center' },
   accept: {
-    backgroundColor: palette.blue390,
+    // white on it reads 5.1:1 (the lighter blue read 3.6:1)
+    backgroundColor: palette.blue410,
     borderRadius: radius.pill,
     padding: spacing.lg,
     alignItems: 'center',

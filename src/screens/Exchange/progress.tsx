@@ -46,7 +46,7 @@ export function SwapProgress() {
 const styles = StyleSheet.create({
   failed: { fontSize: fontSizes.body, color: palette.red500, textAlign: 'center' },
   done: {
-    backgroundColor: palette.blue390,
+    backgroundColor: palette.blue410,
     borderRadius: radius.pill,
     padding: spacing.lg,
     alignItems: 'center',

@@ -8,10 +8,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import { Provider as AtomProvider } from 'jotai/react'
 import type { ReactNode } from 'react'
 import { findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { UiStateProvider } from '@/state/react'
 import { resetUiShell, setUiShell, type UiShell } from '@/ui/services'
 import { ExchangeFormScreen, ExchangeRoot } from './ExchangeRoot'

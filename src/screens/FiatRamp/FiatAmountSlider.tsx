@@ -166,6 +166,12 @@ export const Slider2 = forwardRef<View, Slider2Props>(function Slider2(
         <Animated.View
           accessibilityRole="adjustable"
           accessibilityLabel={t('Amount')}
+          // a slider says where it stands: between the smallest and the largest preset
+          accessibilityValue={{
+            min: Number.isFinite(first?.value) ? first.value : 0,
+            max: Number.isFinite(last?.value) ? last.value : 0,
+            now: Number.isFinite(value) ? value : 0,
+          }}
           style={[styles.thumb, { left: thumbLeft as never }]}
           testID="fiat-ramp/amount-slider-thumb"
         />

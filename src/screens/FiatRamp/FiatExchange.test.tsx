@@ -4,6 +4,7 @@ import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import * as appStore from '@/app/store/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
+import { settle } from '@/test/settle'
 import { Localization } from '@/ui/i18n'
 import { FiatExchange } from './FiatExchange'
 
@@ -35,8 +36,11 @@ vi.mock('@/app/store', () => ({
 
 const requests: Record<string, unknown>[] = []
 const quoteAnswers: Record<string, unknown>[][] = []
+// the fiat server this build names; a test of a build without one clears it
+const build = vi.hoisted(() => ({ fiatServerUrl: 'http://127.0.0.1:1/fiat' as string | undefined }))
 vi.mock('./fiat.actions', () => ({
   fiatRampClient: {
+    getServerUrl: async () => build.fiatServerUrl,
     getQuotesStream: async (request: Record<string, unknown>) => {
       requests.push(request)
       const answer = quoteAnswers[0] ?? []
@@ -96,13 +100,17 @@ const quote = (provider: string, to: number, fields = {}) => ({
   ...fields,
 })
 
-function renderScreen(params: Record<string, unknown> = { type: 'buy', initialCryptoAsset: 'ethereum' }) {
+/** The screen drawn, once the ramp's reads of its first draw (its server, the methods) have answered. */
+async function renderScreen(
+  params: Record<string, unknown> = { type: 'buy', initialCryptoAsset: 'ethereum' },
+) {
   const setParams = vi.fn()
   const view = render(
     <UiStateProvider store={wallet.store}>
       <FiatExchange navigation={{ setParams }} route={{ params: params as never }} />
     </UiStateProvider>,
   )
+  await settle()
   return { ...view, setParams }
 }
 
@@ -118,6 +126,7 @@ function drawPopover(name: string) {
 }
 
 beforeEach(() => {
+  build.fiatServerUrl = 'http://127.0.0.1:1/fiat'
   popovers.length = 0
   requests.length = 0
   quoteAnswers.length = 0
@@ -128,9 +137,19 @@ beforeEach(() => {
 })
 
 describe('the buy and sell screen', () => {
+  test('in a build without a fiat server it says buying and selling are not offered and which setting offers them, never loading on', async () => {
+    build.fiatServerUrl = undefined
+    await renderScreen()
+    await screen.findByText('Buying and selling are not available here')
+    expect(screen.getByText(/KORVEX_FIAT_SERVER_URL/)).toBeTruthy()
+    expect(screen.queryByTestId('fiat-ramp/loading')).toBeNull()
+    expect(screen.queryByRole('tab', { name: 'Buy' })).toBeNull()
+    expect(requests).toEqual([])
+  })
+
   test('asks the providers for the default amount and shows the best quote, its provider and payment method', async () => {
     quoteAnswers.push([quote('moonpay', 0.031, { recommended: true }), quote('ramp', 0.033)])
-    renderScreen()
+    await renderScreen()
     expect(screen.getByTestId('fiat-ramp/amount-input')).toHaveProperty('value', '$100')
     await waitFor(() => expect(requests.length).toBeGreaterThan(0))
     expect(requests[0]).toEqual({
@@ -170,7 +189,7 @@ describe('the buy and sell screen', () => {
 
   test('a typed amount is cleaned and asked for; switching to crypto carries it over at the quote', async () => {
     quoteAnswers.push([quote('ramp', 0.03333196)])
-    renderScreen()
+    await renderScreen()
     const input = screen.getByTestId('fiat-ramp/amount-input')
     fireEvent.change(input, { target: { value: '$12.345' } })
     expect(screen.getByTestId('fiat-ramp/amount-input')).toHaveProperty('value', '$12.34')
@@ -183,7 +202,7 @@ describe('the buy and sell screen', () => {
   })
 
   test('the currency and crypto pickers change the pair', async () => {
-    renderScreen()
+    await renderScreen()
     fireEvent.click(screen.getByTestId('fiat-ramp/currency-select-control'))
     const currencies = drawPopover('fiat-currency-select')
     expect(within(currencies.container).getByText('SELECT CURRENCY')).toBeTruthy()
@@ -200,7 +219,7 @@ describe('the buy and sell screen', () => {
 
   test('the button goes ahead only with a quote for an amount within the limits', async () => {
     quoteAnswers.push([quote('ramp', 0.033)])
-    renderScreen()
+    await renderScreen()
     const button = () => screen.getByTestId('fiat-ramp/submit-button')
     expect(button().getAttribute('aria-disabled')).toBe('true')
     await waitFor(() => expect(screen.getByTestId('fiat-ramp/provider-select').textContent).toContain('Ramp'))
@@ -222,28 +241,28 @@ describe('the buy and sell screen', () => {
     expect(button().getAttribute('aria-disabled')).toBe('true')
   })
 
-  test('a country that only sells shows the sale title and no tabs', () => {
+  test('a country that only sells shows the sale title and no tabs', async () => {
     act(() => {
       wallet.dispatch('fiatCountries', {
         US: { code: 'US', providers: { moonpay: { isSellSupported: true } } },
       })
       wallet.dispatch('geolocation', { countryCode: 'US' })
     })
-    renderScreen({ type: 'sell' })
+    await renderScreen({ type: 'sell' })
     expect(screen.getByText('SELL CRYPTO')).toBeTruthy()
     expect(screen.queryByTestId('fiat-ramp/buy-tab')).toBeNull()
     act(() => wallet.dispatch('fiatCountries', null))
   })
 
-  test('the tabs switch the order type through the route', () => {
-    const { setParams } = renderScreen()
+  test('the tabs switch the order type through the route', async () => {
+    const { setParams } = await renderScreen()
     fireEvent.click(screen.getByTestId('fiat-ramp/sell-tab'))
     expect(setParams).toHaveBeenCalledWith({ type: 'sell', initialCryptoAsset: 'ethereum' })
   })
 
-  test('with the ramp switched off the region state shows in place of the form', () => {
+  test('with the ramp switched off the region state shows in place of the form', async () => {
     act(() => wallet.dispatch('fiatConfig', { enabled: false }))
-    renderScreen()
+    await renderScreen()
     expect(screen.getByTestId('fiat-ramp/geo-disabled')).toBeTruthy()
     expect(screen.queryByTestId('fiat-ramp/amount-input')).toBeNull()
   })

@@ -5,11 +5,17 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { PrimaryButton } from '@/components/buttons'
-import { cleanInput } from '@/components/send-form'
+import { cleanInput, readAmountText } from '@/components/send-form'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { ORDER_TYPES, PAYMENT_METHOD_TYPES, PROVIDERS } from '@/features/fiatRamp'
-import { getAvgFiatBuyAmount, useExchange, useLimits, usePaymentOptions } from '@/features/fiatRamp/hooks'
+import {
+  getAvgFiatBuyAmount,
+  useExchange,
+  useLimits,
+  usePaymentOptions,
+  useRampServer,
+} from '@/features/fiatRamp/hooks'
 import { formatPrice } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
@@ -48,7 +54,7 @@ import {
   headerModeOf,
   supportedTypesOf,
 } from './form-rules'
-import { GeoLocationDisabled } from './frame'
+import { GeoLocationDisabled, RampNotConfigured } from './frame'
 import { closeInAppBrowser } from './in-app-browser'
 import { useAmountPresets } from './presets'
 import {
@@ -182,10 +188,12 @@ export function FiatExchange({ navigation, route }: ScreenProps) {
     isReadOnly,
     type,
   })
-  const header = headerModeOf(supported)
+  const server = useRampServer({ fiatRamp: fiatRampClient })
+  const header = server === 'unconfigured' ? 'none' : headerModeOf(supported)
   const onChangeType = (next: OrderType) => navigation?.setParams?.({ ...route?.params, type: next })
   let body: ReactNode
-  if (isOn === false || rule.disableType === disableTypes.geoDisabled)
+  if (server === 'unconfigured') body = <RampNotConfigured />
+  else if (isOn === false || rule.disableType === disableTypes.geoDisabled)
     body = <GeoLocationDisabled type={type} />
   else if (rule.disableType === disableTypes.isReadOnly)
     body = (
@@ -200,6 +208,7 @@ export function FiatExchange({ navigation, route }: ScreenProps) {
         type={type}
         initialCryptoAsset={route?.params?.initialCryptoAsset}
         origin={route?.params?.origin}
+        loaded={loaded}
       />
     )
   return (
@@ -233,10 +242,13 @@ function FiatForm({
   type,
   initialCryptoAsset,
   origin,
+  loaded,
 }: {
   type: OrderType
   initialCryptoAsset?: string
   origin?: string
+  /** The ramp has loaded: assets missing now are not coming. */
+  loaded: boolean
 }) {
   const isBuy = type === ORDER_TYPES.buy
   useRampDeepLinkWatch()
@@ -325,8 +337,11 @@ function FiatForm({
   const thumbX = useRef(new Animated.Value(0)).current
 
   const typed = (text: string, inputSide: TypedSide) => {
+    const read = readAmountText(text, decimalsOfSide(type, inputSide))
+    // a text whose separators are ambiguous is refused: the amount stays what it was
+    if (read === undefined) return
     setTouched(true)
-    setAmount(cleanInput(text, decimalsOfSide(type, inputSide)))
+    setAmount(read)
   }
   const onSlide = useCallback(
     (text: string) => {
@@ -450,7 +465,13 @@ function FiatForm({
   }
 
   if (!fiatAsset || !cryptoAsset) {
-    return (
+    return loaded ? (
+      <View style={styles.form} testID="fiat-ramp/no-assets">
+        <Text style={styles.dim}>
+          {isBuy ? t('No assets can be bought here') : t('No assets can be sold here')}
+        </Text>
+      </View>
+    ) : (
       <View style={styles.form} testID="fiat-ramp/loading">
         <Text style={styles.dim}>{t('Loading')}</Text>
       </View>
@@ -480,7 +501,7 @@ function FiatForm({
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('Currency')}
+          accessibilityLabel={`${t('Currency')}, ${fiatAsset.name}`}
           onPress={openCurrencyPicker}
           style={styles.currency}
           testID="fiat-ramp/currency-select-control"
@@ -537,7 +558,13 @@ function FiatForm({
           providerSelect={
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={t('Provider')}
+              accessibilityLabel={`${t('Provider')}, ${
+                chosenProvider
+                  ? (labelByProvider[chosenProvider] ?? chosenProvider)
+                  : loadingQuotes
+                    ? t('Finding quotes')
+                    : t('No provider')
+              }`}
               disabled={rows.length === 0}
               onPress={openProviders}
               style={styles.providerSelect}
@@ -548,6 +575,7 @@ function FiatForm({
                   <ProviderIcon
                     provider={chosenProvider}
                     logoUri={rows.find((row) => row.selected)?.logoUri}
+                    withInitial={false}
                   />
                   <Text numberOfLines={1} style={styles.providerName}>
                     {labelByProvider[chosenProvider] ?? chosenProvider}
@@ -559,9 +587,9 @@ function FiatForm({
             </Pressable>
           }
         />
+        {/* named by what it shows, "Buy ETH" */}
         <PrimaryButton
           accessibilityRole="button"
-          accessibilityLabel={isBuy ? t('Buy') : t('Sell')}
           disabled={!submitEnabled}
           isLoading={submitter.submitting}
           onPress={onSubmit}

@@ -3,9 +3,10 @@ import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import * as appStore from '@/app/store/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
+import { expectConsole } from '@/test/console'
 import { SLOW_WAIT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
-import { SellCrypto } from './SellCrypto'
+import { SellCrypto, saleOfOrder, sellLimitsOf, settledSale } from './SellCrypto'
 
 vi.mock('@/app/store/store', async () => {
   const { setupWallet } = await import('@/state/wallet-selectors.test-helper')
@@ -26,15 +27,18 @@ vi.mock('@/ui/support', () => ({
 const sent: Record<string, unknown>[] = []
 const answers: { error?: unknown; result?: unknown }[] = []
 const updates: unknown[][] = []
+const OPEN_ORDER = {
+  id: 'o-7',
+  provider: 'moonpay',
+  providerId: 'mp-7',
+  depositWalletAddress: '0x00000000000000000000000000000000000000d1',
+  from: { amount: 0.5, asset: 'ETH' },
+  fromAssetName: 'ethereum',
+}
+/** The fiat order the server answers; a test changes it. */
+let served: Record<string, unknown> = OPEN_ORDER
 vi.mock('./sell.actions', () => ({
-  getFiatOrder: async () => ({
-    id: 'o-7',
-    provider: 'moonpay',
-    providerId: 'mp-7',
-    depositWalletAddress: '0x00000000000000000000000000000000000000d1',
-    from: { amount: 0.5, asset: 'ETH' },
-    fromAssetName: 'ethereum',
-  }),
+  getFiatOrder: async () => served,
   getFees: async ({ isSendAll }: { isSendAll?: boolean }) => {
     const { wallet } = appStore as any
     return { fee: wallet.amount('ethereum', isSendAll ? '0.002' : '0.001') }
@@ -59,6 +63,7 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
+  served = OPEN_ORDER
   sent.length = 0
   answers.length = 0
   updates.length = 0
@@ -69,6 +74,14 @@ beforeEach(() => {
       balances: { korvex_0: { ethereum: { total: amount('2'), spendable: amount('2') } } },
     })
     wallet.dispatch('feeData', { ethereum: { fee: amount('0.001') } })
+    // the provider's sell limits of the asset, as the catalogue lists them
+    wallet.dispatch('fiatAssets', {
+      ethereum: {
+        name: 'ethereum',
+        type: 'crypto',
+        providers: { moonpay: { isSellSupported: true, minSellAmount: 0.01, maxSellAmount: 10 } },
+      },
+    })
   })
 })
 
@@ -107,7 +120,45 @@ describe('the sale confirmation', () => {
     expect(updates).toEqual([['o-7', { userTxHash: '0xabc' }]])
   })
 
+  test('a sale already paid is shown as done on a second return, and no deposit is offered', async () => {
+    served = { ...OPEN_ORDER, status: 'completed', userTxHash: '0xpaid' }
+    renderSale()
+    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+    expect(screen.queryByRole('button', { name: 'Sell' })).toBeNull()
+    expect(screen.queryByTestId('fiat-ramp/sell-deposit-address')).toBeNull()
+    expect(sent).toEqual([])
+  })
+
+  test('a sale the provider ended is closed, and no deposit is offered', async () => {
+    served = { ...OPEN_ORDER, status: 'failed' }
+    const onEnd = renderSale()
+    await screen.findByText('The sale did not go through', {}, SLOW_WAIT)
+    expect(screen.getAllByText('This sale is closed').length).toBeGreaterThan(0)
+    expect(screen.queryByRole('button', { name: 'Sell' })).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))
+    expect(onEnd).toHaveBeenCalled()
+    expect(sent).toEqual([])
+  })
+
+  test('an asset the catalogue names no sell limits of is not offered for sale', async () => {
+    act(() =>
+      wallet.dispatch('fiatAssets', { ethereum: { name: 'ethereum', type: 'crypto', providers: {} } }),
+    )
+    renderSale()
+    await screen.findByTestId('fiat-ramp/sell-no-limits')
+    expect(
+      screen.getByText('The provider names no sell limits for this asset, so it cannot be sold here'),
+    ).toBeTruthy()
+    const button = screen.getByRole('button', { name: 'Sell' })
+    expect(button.getAttribute('aria-disabled')).toBe('true')
+    fireEvent.click(button)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(sent).toEqual([])
+  })
+
   test('a failed send offers the report for support and another try', async () => {
+    // the failure goes to the app's log as well as onto the screen
+    expectConsole('error', /\[korvex:fiat-sale\] Failed to send crypto[\s\S]*the node refused it/)
     answers.push({ error: new Error('the node refused it') })
     const onEnd = renderSale()
     const button = await screen.findByRole('button', { name: 'Sell' })
@@ -125,5 +176,36 @@ describe('the sale confirmation', () => {
     await enabled(again)
     fireEvent.click(again)
     await screen.findByRole('button', { name: 'Sell' })
+  })
+})
+
+describe('what the sale reads of its order', () => {
+  test.each([
+    ['an order still waiting for its deposit', {}, undefined],
+    ['an order whose status no list names', { status: 'complete' }, undefined],
+    ['a deposit hash reported before', { userTxHash: '0xpaid' }, 'paid'],
+    ['a transaction the provider saw', { txId: '0xseen' }, 'paid'],
+    ['a completed sale', { status: 'completed' }, 'paid'],
+    ['a failed sale', { status: 'failed' }, 'closed'],
+    ['a sale the wallet gave up on', { status: 'expired' }, 'closed'],
+    ['a sale the provider still processes', { status: 'pending' }, undefined],
+  ])('%s', (_name, fields, settled) => {
+    const order = { ...OPEN_ORDER, ...fields }
+    expect(settledSale(order)).toBe(settled)
+    // only an open sale is offered a deposit
+    expect(saleOfOrder(order) === undefined).toBe(settled !== undefined)
+  })
+
+  test('the amount is read exactly, never through a float', () => {
+    expect(
+      saleOfOrder({ ...OPEN_ORDER, from: { amount: '0.123456789012345678', asset: 'ETH' } }),
+    ).toMatchObject({ baseCurrencyAmount: '0.123456789012345678' })
+    expect(saleOfOrder({ ...OPEN_ORDER, from: { amount: '0', asset: 'ETH' } })).toBeUndefined()
+  })
+
+  test('sell limits are the catalogue’s, or none at all', () => {
+    expect(sellLimitsOf({ minSellAmount: 0.01, maxSellAmount: 10 })).toEqual({ min: 0.01, max: 10 })
+    expect(sellLimitsOf({ minSellAmount: 0.01 })).toBeUndefined()
+    expect(sellLimitsOf(undefined)).toBeUndefined()
   })
 })

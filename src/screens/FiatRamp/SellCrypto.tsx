@@ -10,6 +10,7 @@ import { PrimaryButton } from '@/components/buttons'
 import { cleanInput } from '@/components/send-form'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
+import { FIAT_ORDER_STATUS_GROUPS, toKorvexStatus } from '@/core/blockchain/models'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { openSupportWith } from '@/ui/support'
@@ -21,6 +22,7 @@ import {
   createSellAction,
   FETCH_ORDER_INTERVAL,
   MAX_FETCH_ORDER_RETRIES,
+  NO_LIMITS_MESSAGE,
   type SaleDeps,
   type SellState,
   STATES,
@@ -30,7 +32,6 @@ import {
 type Fields = Record<string, any>
 export const SELL_MODAL_ID = 'fiat-offramp-confirm-modal'
 const logger = shellLogger('korvex:fiat-sale')
-const MAX = Number.MAX_SAFE_INTEGER
 const NONE = () => undefined
 
 export function CenteredLoader() {
@@ -149,21 +150,51 @@ export interface SellCryptoProps {
   onEnd(): void
 }
 
+const given = (value: unknown) => typeof value === 'string' && value !== ''
+
+/**
+ * Whether the sale is over: paid (its deposit is known, or the provider completed it) or closed (the
+ * provider ended it otherwise). Only a sale still open, with no deposit, is ever offered one.
+ */
+export function settledSale(order: Fields | undefined): 'paid' | 'closed' | undefined {
+  if (!order) return undefined
+  const status = String(order.korvexStatus ?? toKorvexStatus(order.provider, order.status))
+  if (given(order.txId) || given(order.userTxHash) || status === 'complete') return 'paid'
+  const group = FIAT_ORDER_STATUS_GROUPS[status as keyof typeof FIAT_ORDER_STATUS_GROUPS]?.group
+  return group === 'pending' || group === 'transitional' ? undefined : 'closed'
+}
+
+/** The crypto amount a sale expects, as exact decimal text; a server's number at its exact decimal form. */
+function saleAmountText(amount: unknown): string | undefined {
+  if (typeof amount !== 'number' && typeof amount !== 'string') return undefined
+  const text = cleanInput(amount, 18)
+  return /^\d+(\.\d+)?$/.test(text) && /[1-9]/.test(text) ? text : undefined
+}
+
 /** What the sale needs of its fiat order: the deposit address and the crypto amount it expects. */
 export function saleOfOrder(order: Fields | undefined) {
-  const address = order?.depositWalletAddress
-  const amount = order?.from?.amount
-  if (typeof address !== 'string' || address === '' || !(Number(amount) > 0)) return undefined
+  if (!order || settledSale(order)) return undefined
+  const address = order.depositWalletAddress
+  const amount = saleAmountText(order.from?.amount)
+  if (typeof address !== 'string' || address === '' || amount === undefined) return undefined
   return {
     toAddress: address,
     depositWalletAddressTag:
-      typeof order?.depositWalletAddressTag === 'string' ? order.depositWalletAddressTag : undefined,
-    baseCurrencyAmount: cleanInput(Number(amount), 18),
-    baseCurrencyCode: String(order?.from?.asset ?? ''),
-    assetName: String(order?.fromAssetName ?? order?.cryptoAsset ?? order?.from?.asset ?? ''),
-    transactionId: order?.providerId,
-    provider: order?.provider,
+      typeof order.depositWalletAddressTag === 'string' ? order.depositWalletAddressTag : undefined,
+    baseCurrencyAmount: amount,
+    baseCurrencyCode: String(order.from?.asset ?? ''),
+    assetName: String(order.fromAssetName ?? order.cryptoAsset ?? order.from?.asset ?? ''),
+    transactionId: order.providerId,
+    provider: order.provider,
   }
+}
+
+/** The provider's sell limits of the asset, or nothing when the catalogue names none. */
+export function sellLimitsOf(entry: Fields | undefined): { min: number; max: number } | undefined {
+  const { minSellAmount: min, maxSellAmount: max } = entry ?? {}
+  return typeof min === 'number' && typeof max === 'number' && Number.isFinite(min) && Number.isFinite(max)
+    ? { min, max }
+    : undefined
 }
 
 export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps) {
@@ -176,8 +207,21 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
     let live = true
     let timer: ReturnType<typeof setTimeout> | undefined
     const attempt = async (left: number) => {
-      const found = saleOfOrder(await getFiatOrder(orderId).catch(() => undefined))
+      const fetched = await getFiatOrder(orderId).catch(() => undefined)
       if (!live) return
+      // a sale already paid or ended is shown as such, and never offered a deposit again
+      const settled = settledSale(fetched)
+      if (settled === 'paid') {
+        setStatus((previous) => ({ ...previous, settled, settledTicker: String(fetched?.from?.asset ?? '') }))
+        setState(STATES.SUCCESS)
+        return
+      }
+      if (settled === 'closed') {
+        setStatus((previous) => ({ ...previous, settled, error: t('This sale is closed') }))
+        setState(STATES.ERROR)
+        return
+      }
+      const found = saleOfOrder(fetched)
       if (found) {
         setOrder(found)
         setState(STATES.SELL)
@@ -211,10 +255,7 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
   const rampProvider = order?.provider ?? provider
   const limitsEntry =
     order && rampProvider ? catalogue?.[order.assetName]?.providers?.[rampProvider] : undefined
-  const sellLimits = {
-    min: typeof limitsEntry?.minSellAmount === 'number' ? limitsEntry.minSellAmount : 0,
-    max: typeof limitsEntry?.maxSellAmount === 'number' ? limitsEntry.maxSellAmount : MAX,
-  }
+  const sellLimits = sellLimitsOf(limitsEntry)
 
   const latest = useRef<Fields>({})
   latest.current = { asset, available, walletAccount, walletAccountRecord, getSpendable, sellLimits }
@@ -245,10 +286,10 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
         return latest.current.getSpendable({ assetName: current.feeAsset?.name ?? current.name })
       },
       get sellMinimum() {
-        return latest.current.sellLimits.min
+        return latest.current.sellLimits?.min
       },
       get sellMaximum() {
-        return latest.current.sellLimits.max
+        return latest.current.sellLimits?.max
       },
       get isHardware() {
         return latest.current.walletAccountRecord?.isHardware === true
@@ -270,7 +311,7 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
     return createSellAction(deps)
   }, [order, orderId, origin, onEnd])
 
-  const ticker = String(asset?.displayTicker ?? order?.baseCurrencyCode ?? '')
+  const ticker = String(asset?.displayTicker ?? order?.baseCurrencyCode ?? status.settledTicker ?? '')
   const metadata = {
     provider: order?.provider ?? provider,
     orderId,
@@ -291,6 +332,11 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
           <Text style={styles.address} selectable testID="fiat-ramp/sell-deposit-address">
             {order.toAddress}
           </Text>
+          {sellLimits ? null : (
+            <Text accessibilityRole="alert" style={styles.notice} testID="fiat-ramp/sell-no-limits">
+              {t(NO_LIMITS_MESSAGE)}
+            </Text>
+          )}
           {walletAccountRecord?.isHardware && asset ? (
             <SendWarningHardwareWallet asset={asset as never} walletAccount={walletAccountRecord as never} />
           ) : null}
@@ -302,6 +348,7 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
           title={t('The sale did not go through')}
           error={status.error}
           userError={status.userError}
+          {...(status.settled === 'closed' ? { description: t('This sale is closed') } : {})}
           handleClose={onEnd}
           metadata={metadata}
         />
@@ -310,9 +357,9 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
         <SellCryptoButton
           state={state}
           hasSent={status.hasSent === true}
-          disabled={state === STATES.SELL && (!asset || !available)}
+          disabled={state === STATES.SELL && (!asset || !available || !sellLimits)}
           onClose={onEnd}
-          onRetry={() => setState(order ? STATES.SELL : STATES.LOADING)}
+          onRetry={() => (status.settled ? onEnd() : setState(order ? STATES.SELL : STATES.LOADING))}
           onSell={() => void onSell()}
         />
       </View>
@@ -343,5 +390,6 @@ const styles = StyleSheet.create({
   description: { color: palette.whiteA70, fontSize: fontSizes.body, textAlign: 'center' },
   address: { color: palette.white, fontSize: fontSizes.footnote, textAlign: 'center' },
   link: { color: palette.indigo550, fontSize: fontSizes.body, textAlign: 'center' },
+  notice: { color: palette.red500, fontSize: fontSizes.body, textAlign: 'center' },
   footer: { paddingBottom: spacing.lg },
 })

@@ -101,11 +101,16 @@ export async function startFiatPeers() {
   // MoonPay's widget pages are on the run's own loopback origin
   const base = { redirectUrlWhitelist: [new URL(moonpay.url).origin] }
   const remote = { fiatOnramp: { enabled: true, ...base } as Record<string, unknown> }
-  // the other "dapps" sections a test switches (the dashboard's tiles)
+  // the other "dapps" sections a test switches (the dashboard's tiles), and top-level ones (Pay's)
   const dapps: Record<string, unknown> = {}
+  const sections: Record<string, unknown> = {}
   const remoteConfig = await startServer(
     (_req, res) =>
-      json(res, 200, { meta: { gitHash: 'e2e' }, dapps: { ...dapps, fiatOnramp: remote.fiatOnramp } }),
+      json(res, 200, {
+        ...sections,
+        meta: { gitHash: 'e2e' },
+        dapps: { ...dapps, fiatOnramp: remote.fiatOnramp },
+      }),
     { cors: true },
   )
   return {
@@ -119,6 +124,12 @@ export async function startFiatPeers() {
     /** Replaces what the remote configuration answers for "dapps.fiatOnramp" (over the widget whitelist). */
     setFiatOnramp(config: Record<string, unknown>) {
       remote.fiatOnramp = { ...base, ...config }
+    },
+    /** Sets a top-level section of the remote configuration (not "dapps"); undefined removes it. */
+    setSection(name: string, config: Record<string, unknown> | undefined) {
+      if (name === 'dapps' || name === 'meta') throw new Error(`"${name}" has its own setter`)
+      if (config === undefined) delete sections[name]
+      else sections[name] = config
     },
     /** Sets what the remote configuration answers for "dapps.<name>"; undefined removes it. */
     setDapp(name: string, config: Record<string, unknown> | undefined) {

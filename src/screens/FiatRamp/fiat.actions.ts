@@ -12,6 +12,7 @@ export const fiatRampClient = Object.freeze({
   getQuotesStream: (request: Fields): Promise<AsyncIterable<Fields>> => ramp().getQuotesStream(request),
   getPaymentMethods: (args: Fields): Promise<{ default?: string; options: Fields[] }> =>
     ramp().getPaymentMethods(args),
+  getServerUrl: (): Promise<string | undefined> => ramp().getServerUrl(),
 })
 
 export type FiatRampClient = typeof fiatRampClient

@@ -47,6 +47,23 @@ export function GeoLocationDisabled({ type = fiatUiConstants.ORDER_TYPES.sell }:
   )
 }
 
+/**
+ * Buying and selling where this build has no fiat server: the ramp loads nothing, so the screen
+ * says it is not offered here and which setting offers it, in place of a loader that never ends.
+ */
+export function RampNotConfigured() {
+  return (
+    <View style={styles.geo} testID="fiat-ramp/not-configured" accessibilityRole="summary">
+      <FullScreenModalTitle>{t('Buying and selling are not available here')}</FullScreenModalTitle>
+      <FullScreenModalSubheading>
+        {t('This build has no fiat server. Set {setting} to offer them', {
+          values: { setting: { value: 'KORVEX_FIAT_SERVER_URL' } },
+        })}
+      </FullScreenModalSubheading>
+    </View>
+  )
+}
+
 export interface NoTransactionsModalProps extends Omit<DefaultFullScreenModalProps, 'onHide'> {
   show: boolean
   onHide?: (result: unknown) => void

@@ -36,6 +36,11 @@ export const logoByProvider: Record<string, string> = Object.fromEntries(
   Object.entries(labelByProvider).map(([id, label]) => [id, mark(label[0], palette.indigo550)]),
 )
 
+// the tile alone, for beside the provider's name in a control the name labels: an initial there
+// would be a letter the control shows and its name leaves out
+const plainMark = (color: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 30"><circle cx="15" cy="15" r="15" fill="${color}"/></svg>`
+
 /** The provider after a payment option is picked: its first provider, or the one chosen before. */
 export function applyPaymentOption(
   { id, providers }: { id: string; providers?: readonly string[] },
@@ -125,11 +130,18 @@ export function RemoteSvgIcon({
 export const ProviderIcon = memo(function ProviderIcon({
   logoUri,
   provider,
+  withInitial = true,
 }: {
   logoUri?: string
   provider: string
+  /** Without it our own mark is the plain tile. */
+  withInitial?: boolean
 }) {
-  const builtIn = logoByProvider[provider]
+  const builtIn = withInitial
+    ? logoByProvider[provider]
+    : provider in logoByProvider
+      ? plainMark(palette.indigo550)
+      : undefined
   const fallback = builtIn ? <SvgXml xml={builtIn} width={30} height={30} /> : null
   if (!logoUri) return fallback
   return (

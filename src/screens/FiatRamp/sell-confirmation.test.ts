@@ -5,6 +5,7 @@ import {
   createSellAction,
   INSUFFICIENT_BALANCE_MESSAGE,
   LIMIT_MESSAGE,
+  NO_LIMITS_MESSAGE,
   type SaleDeps,
   STATES,
   saleReport,
@@ -143,16 +144,22 @@ describe('the sell action', () => {
     expect((deps.getFees as any).mock.calls.map(([args]: any) => args.isSendAll)).toEqual([undefined, true])
   })
 
-  test.each([
+  test.each<[string, string, string | undefined, { sellMaximum?: number }?]>([
     ['the minimum itself passes', '0.1', undefined],
     ['the maximum itself is refused', '2', `${LIMIT_MESSAGE}: min 0.1 and max 2`],
     ['a balance left at exactly zero passes', '0.98', undefined],
     ['more than the balance is refused', '0.995', INSUFFICIENT_BALANCE_MESSAGE],
-  ])('%s', async (_name, amount, userError) => {
+    [
+      'a sale the provider names no limits of is refused',
+      '0.5',
+      NO_LIMITS_MESSAGE,
+      { sellMaximum: undefined },
+    ],
+  ])('%s', async (_name, amount, userError, limits = {}) => {
     const { deps, onSell, last } = sale({
       baseCurrencyAmount: amount,
       availableBalance: eth('0.98'),
-      sellMaximum: 2,
+      sellMaximum: 'sellMaximum' in limits ? limits.sellMaximum : 2,
       // the balance holds the largest amount, so only the limits can refuse it
       spendableAmount: amount === '2' ? eth('3') : eth('1'),
     })

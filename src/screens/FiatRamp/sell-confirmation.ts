@@ -15,6 +15,7 @@ export const FETCH_ORDER_INTERVAL = 3000
 export const INSUFFICIENT_BALANCE_MESSAGE = 'Not enough balance for this sale and its network fee'
 export const LIMIT_MESSAGE = 'The amount is outside the provider limits'
 export const FEE_DATA_MESSAGE = 'Failed to fetch fee data'
+export const NO_LIMITS_MESSAGE = 'The provider names no sell limits for this asset, so it cannot be sold here'
 
 export interface SellAmount {
   finalAmount: NumberUnit
@@ -159,8 +160,9 @@ export interface SaleDeps {
   isFeeAssetSame: boolean
   spendableAmount: NumberUnit
   spendableFeeAssetAmount: NumberUnit
-  sellMinimum: number
-  sellMaximum: number
+  /** The provider's limits of a sale of the asset; absent when the provider names none. */
+  sellMinimum: number | undefined
+  sellMaximum: number | undefined
   isHardware: boolean
   orderId: string
   origin?: string
@@ -240,6 +242,11 @@ export function createSellAction(deps: SaleDeps) {
     try {
       const data = await fetchFeeData(deps)
       if (!data.amount || !data.feeAmount || !data.feeOptions) throw new Error(FEE_DATA_MESSAGE)
+      // a sale the provider names no limits of is not offered: nothing is sent unchecked
+      if (!Number.isFinite(deps.sellMinimum) || !Number.isFinite(deps.sellMaximum)) {
+        deps.onState({ userError: NO_LIMITS_MESSAGE })
+        throw new Error(NO_LIMITS_MESSAGE)
+      }
       const zero = deps.asset.currency.ZERO
       // a fee asset that cannot pay the fee fails the sale as surely as a short balance
       const balanceOk =

@@ -54,12 +54,21 @@ export interface OnboardingProps {
   selectors: ConnectionSelectors & { getAsset: Selector<(name: string) => AssetLike | undefined> }
   close(): void
   navigate(route: string): void
+  /** Whether a source's device is reached over Bluetooth, which the gate then asks for. */
+  needsBluetooth?(source: string): boolean
 }
 
 type Step =
   'intro' | 'bluetooth' | 'app-wait' | 'wallet-choice' | 'connecting' | typeof ACCOUNT_CHOSE | typeof SYNCED
 
-export function OnboardingHardwareWallet({ params, actions, selectors, close, navigate }: OnboardingProps) {
+export function OnboardingHardwareWallet({
+  params,
+  actions,
+  selectors,
+  close,
+  navigate,
+  needsBluetooth = () => true,
+}: OnboardingProps) {
   const source = params.source === 'trezor' ? 'trezor' : 'ledger'
   const origin = params.origin ?? 'portfolio'
   const [step, setStep] = useState<Step>('intro')
@@ -164,6 +173,7 @@ export function OnboardingHardwareWallet({ params, actions, selectors, close, na
           setError={setError}
           onGoBack={close}
           onPairHardwareWallet={paired}
+          needsBluetooth={needsBluetooth(source)}
         />
       )
     case 'app-wait':

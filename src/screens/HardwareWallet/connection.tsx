@@ -92,17 +92,21 @@ export interface BluetoothGateInputs {
   actions: ConnectionActions
   selectors: ConnectionSelectors
   onGoBack?(): void
+  /** False where the source's device is reached without Bluetooth (a Trezor over WebUSB). */
+  needsBluetooth?: boolean
 }
 
 /** Refuses to scan while Bluetooth is off or not allowed, and follows the state as it changes. */
 export function ConnectBluetooth(props: BluetoothGateInputs) {
   const status = useSelectorWithFreeze(props.selectors.bluetoothStatus)
   const blocked =
-    status?.type === 'PoweredOff'
-      ? 'BluetoothDisabledError'
-      : status?.type === 'Unauthorized'
-        ? 'BluetoothUnauthorizedError'
-        : undefined
+    props.needsBluetooth === false
+      ? undefined
+      : status?.type === 'PoweredOff'
+        ? 'BluetoothDisabledError'
+        : status?.type === 'Unauthorized'
+          ? 'BluetoothUnauthorizedError'
+          : undefined
   if (blocked)
     return (
       <ErrorWarning
@@ -126,6 +130,7 @@ export function ScanForBluetoothDevices({
   source,
   actions,
   selectors,
+  needsBluetooth = true,
 }: BluetoothGateInputs) {
   const status = useSelectorWithFreeze(selectors.bluetoothStatus)
   const pairingPrompt = useSelectorWithFreeze(selectors.pairingPrompt)
@@ -133,9 +138,10 @@ export function ScanForBluetoothDevices({
   const [showAll, setShowAll] = useState(false)
   const latest = useRef({ actions, setError })
   latest.current = { actions, setError }
-  const canScan = status?.available === true
+  const canScan = !needsBluetooth || status?.available === true
 
-  // a Bluetooth scan only where Bluetooth can be used; USB and the emulator are listed without one
+  // a Bluetooth scan only where Bluetooth can be used; the Ledger's USB and emulator are listed
+  // without one, and a Trezor over WebUSB scans through the browser's chooser
   useEffect(() => {
     if (!canScan) return
     latest.current.actions.scanForDevices(source).catch((error) => latest.current.setError(error))

@@ -167,12 +167,50 @@ describe('the Bluetooth gate', () => {
     expect(paired).toEqual([{ name: 'TCP Emulator', manufacturer: 'ledger', transport: 'tcp' }])
   })
 
+  test.each([
+    ['PoweredOff', false],
+    ['Unknown', false],
+  ])(
+    'a Trezor reached without Bluetooth (WebUSB) scans at once with Bluetooth %s',
+    async (type, available) => {
+      const ui = createTestUiState()
+      ui.dispatch('bluetoothStatus', { type, available })
+      const actions = connection({
+        getAvailableDevices: async () => [{ name: 'My Trezor', manufacturer: 'trezor', transport: 'webusb' }],
+      })
+      render(
+        wrap(
+          <ConnectBluetooth
+            source="trezor"
+            origin="portfolio"
+            actions={actions}
+            selectors={{
+              bluetoothStatus: ui.selectors.hardwareWalletLedger.bluetoothStatus,
+              pairingPrompt: ui.selectors.hardwareWallets.pairingPrompt,
+            }}
+            setError={() => {}}
+            onPairHardwareWallet={() => {}}
+            needsBluetooth={false}
+          />,
+          ui.store,
+        ),
+      )
+      await screen.findByRole('button', { name: 'My Trezor' })
+      expect(screen.queryByText('Bluetooth Is Off')).toBeNull()
+      expect(actions.scans).toEqual(['trezor'])
+    },
+  )
+
   test('while the core waits for a pairing code the scan shows the code entry', async () => {
     const ui = createTestUiState()
     ui.dispatch('hardwareWalletPairingPrompt', true)
-    gate(ui, connection())
+    const read = vi.fn(connection().getAvailableDevices)
+    gate(ui, connection({ getAvailableDevices: read }))
     expect(screen.getByText('Enter Code')).toBeTruthy()
     expect(screen.getByTestId('trezor-pairing-code-input-0')).toBeTruthy()
+    // the device list is still read beneath the code entry, which stays
+    await act(async () => expect(await read.mock.results[0]?.value).toHaveLength(1))
+    expect(screen.getByText('Enter Code')).toBeTruthy()
   })
 })
 

@@ -3,11 +3,15 @@ import { useNavigation, useRoute } from '@react-navigation/native'
 import { useEffect } from 'react'
 import { MAIN_TABS_ROUTE, navigationService, TAB_ROUTE_NAMES, WALLET_ROOT_ROUTE } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
+import { TREZOR_TRANSPORT } from '@/ui/config'
 import { ConnectBluetooth, type ConnectionSelectors } from './connection'
 import { hardwareActions } from './hardware.actions'
 import { OnboardingHardwareWallet, type OnboardingParams } from './Onboarding'
 
 const hub = selectors as unknown as Record<string, Record<string, any>>
+
+// this build reaches a Trezor over its own transport, which may need no Bluetooth
+const needsBluetooth = (source: string) => source !== 'trezor' || TREZOR_TRANSPORT === 'bluetooth'
 
 const flowSelectors = () => ({
   bluetoothStatus: hub.hardwareWalletLedger.bluetoothStatus,
@@ -41,6 +45,7 @@ function OnboardingRoute({ params }: { params: OnboardingParams }) {
       selectors={flowSelectors()}
       close={() => navigation.goBack()}
       navigate={goTo}
+      needsBluetooth={needsBluetooth}
     />
   )
 }
@@ -63,5 +68,12 @@ export function SigningBluetoothGate(
     bluetoothStatus: hub.hardwareWalletLedger.bluetoothStatus,
     pairingPrompt: hub.hardwareWallets.pairingPrompt,
   }
-  return <ConnectBluetooth {...props} actions={hardwareActions} selectors={gateSelectors} />
+  return (
+    <ConnectBluetooth
+      {...props}
+      actions={hardwareActions}
+      selectors={gateSelectors}
+      needsBluetooth={needsBluetooth(props.source)}
+    />
+  )
 }

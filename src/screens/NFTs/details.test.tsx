@@ -1,9 +1,9 @@
 // The details screen and the receive pieces over the app's store.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { RootProviders } from '@/app/root/root.test-helper'
 import { dispatchReduxEvent } from '@/app/store/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import type { NftRecord } from '@/features/nfts'
+import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
 
 vi.mock('./nfts.actions', () => ({

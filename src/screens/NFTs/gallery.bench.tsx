@@ -2,11 +2,11 @@
 // texts: the grid draws the rows in view, not the whole collection.
 import { act, cleanup, render } from '@testing-library/react'
 import { Text, View } from 'react-native'
-import { RootProviders } from '@/app/root/root.test-helper'
 import { dispatchReduxEvent } from '@/app/store/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import type { NftRecord } from '@/features/nfts'
 import { compareToReference } from '@/test/bench'
+import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
 
 vi.mock('./nfts.actions', () => ({

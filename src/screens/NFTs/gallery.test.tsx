@@ -2,10 +2,11 @@
 // of an NFT on its way out.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { getDefaultStore } from 'jotai'
-import { RootProviders } from '@/app/root/root.test-helper'
 import { dispatchReduxEvent } from '@/app/store/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import type { NftRecord } from '@/features/nfts'
+import { RootProviders } from '@/test/root'
+import { settle } from '@/test/settle'
 import { Localization } from '@/ui/i18n'
 import { galleryFiltersAtom, INITIAL_GALLERY_FILTERS, pendingTransfersAtom } from './gallery-state'
 
@@ -53,13 +54,15 @@ function hold(byNetwork: Record<string, NftRecord[]>) {
   })
 }
 
-function show(params?: { openReceive?: boolean }) {
+/** The gallery drawn, once the marketplace listings it reads on its first draw have answered. */
+async function show(params?: { openReceive?: boolean }) {
   const navigation = { navigate: vi.fn(), goBack: vi.fn() }
   render(
     <RootProviders>
       <NftsGallery navigation={navigation} route={{ params }} />
     </RootProviders>,
   )
+  await settle()
   return navigation
 }
 
@@ -67,7 +70,7 @@ const tile = (nft: NftRecord) => screen.queryByTestId(`nft-tile-${nft.id}`)
 
 test('the grid holds every network in order; the search narrows it and a miss shows the no-match block', async () => {
   hold({ solana: [gull], ethereum: [lantern] })
-  show()
+  await show()
   const ids = [...document.querySelectorAll('[data-testid^="nft-tile-"]')].map((el) =>
     el.getAttribute('data-testid'),
   )
@@ -83,9 +86,9 @@ test('the grid holds every network in order; the search narrows it and a miss sh
   await waitFor(() => expect(tile(gull)).toBeTruthy())
 })
 
-test('a tile opens its details by id; the filter button shows when filters are on', () => {
+test('a tile opens its details by id; the filter button shows when filters are on', async () => {
   hold({ ethereum: [lantern] })
-  const navigation = show()
+  const navigation = await show()
   fireEvent.click(tile(lantern)!)
   expect(navigation.navigate).toHaveBeenCalledWith('NftsDetails', { id: lantern.id })
   expect(screen.queryByTestId('nft/gallery/filter-active')).toBeNull()
@@ -97,19 +100,19 @@ test('a tile opens its details by id; the filter button shows when filters are o
 
 test('without NFTs the empty state leads to the receive screen, as openReceive does at once', async () => {
   hold({})
-  const navigation = show()
+  const navigation = await show()
   expect(await screen.findByText('NFTs you receive will appear here.')).toBeTruthy()
   fireEvent.click(screen.getByRole('button', { name: 'Receive' }))
   expect(navigation.navigate).toHaveBeenCalledWith('NftsModal', { screen: 'NftsReceive' })
   cleanup()
-  const opened = show({ openReceive: true })
+  const opened = await show({ openReceive: true })
   expect(opened.navigate).toHaveBeenCalledWith('NftsModal', { screen: 'NftsReceive' })
 })
 
-test('an NFT sent from here shows as pending until it leaves the account', () => {
+test('an NFT sent from here shows as pending until it leaves the account', async () => {
   hold({ ethereum: [lantern], solana: [gull] })
   act(() => getDefaultStore().set(pendingTransfersAtom, new Set([lantern.id])))
-  show()
+  await show()
   expect(screen.getByTestId(`nft-pending-${lantern.id}`)).toBeTruthy()
   expect(screen.queryByTestId(`nft-pending-${gull.id}`)).toBeNull()
   hold({ solana: [gull] })

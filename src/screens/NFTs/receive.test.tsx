@@ -1,10 +1,10 @@
 // The receive screen and the Algorand opt-in screen's choice among its views, over stand-in hooks.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { RootProviders } from '@/app/root/root.test-helper'
 import { dispatchReduxEvent } from '@/app/store/store'
 import { UnitType } from '@/core/assets/units'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import type { NftRecord } from '@/features/nfts'
+import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
 
 const ALGO = UnitType.create({ microAlgo: 0, ALGO: 6 })

@@ -1,10 +1,10 @@
 // The send flow's steps over stand-in transfer hooks: which boxes show, when "Send" opens, and how
 // one confirmation becomes one transfer whose failure returns to the address step.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { RootProviders } from '@/app/root/root.test-helper'
 import { dispatchReduxEvent } from '@/app/store/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { Errors, type NftRecord } from '@/features/nfts'
+import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
 
 const hooks = vi.hoisted(() => ({

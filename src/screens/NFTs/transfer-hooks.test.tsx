@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react'
-import { RootProviders } from '@/app/root/root.test-helper'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent } from '@/app/store/store'
 import { UnitType } from '@/core/assets/units'
 import { NFT_LOCKED_MESSAGE } from '@/features/nfts'
+import { RootProviders } from '@/test/root'
 import { useAlgoAlreadyOptIn, useAlgoOptIn } from './opt-in-hooks'
 import { useEnsureKorvexIsUnlocked, useTransferNft } from './transfer-hooks'
 

@@ -17,7 +17,6 @@ function draw(over: Partial<RestoreScreenActions> = {}, props: Record<string, un
   const actions = {
     restoreWallet: vi.fn(async () => {}),
     track: vi.fn(),
-    readClipboard: vi.fn(async () => ''),
     alert: vi.fn(),
     ...over,
   }
@@ -62,14 +61,9 @@ describe('the secret phrase restore screen', () => {
     expect(isDisabled('Next')).toBe(false)
   })
 
-  test('a phrase pasted into the first word fills all twelve, and restores without asking again', async () => {
-    const actions = draw(
-      { readClipboard: vi.fn(async () => PHRASE) },
-      { route: { params: { fromOnboarding: true } } },
-    )
+  test('a phrase pasted into the first word fills all twelve and opens the last group; it restores without asking again', async () => {
+    const actions = draw({}, { route: { params: { fromOnboarding: true } } })
     await type(1, PHRASE)
-    fireEvent.click(button('Next'))
-    fireEvent.click(button('Next'))
     expect(word(12).value).toBe('yellow')
     await act(async () => {
       fireEvent.click(button('Restore'))
@@ -88,13 +82,43 @@ describe('the secret phrase restore screen', () => {
     expect(word(12).getAttribute('type')).toBe('password')
   })
 
-  test('two typed words with other text on the clipboard stay one entry, shown wrong once the typing rests', async () => {
+  test('typed word by word, a space ends each word and the focus moves on, into the next group too', async () => {
+    // the browser's own typing: each key lands in the input that has the focus now
+    const keyIn = async (key: string) => {
+      const field = document.activeElement as HTMLInputElement
+      await type(Number(field.getAttribute('aria-label')?.slice('Word '.length)), field.value + key)
+    }
+    const actions = draw()
+    for (const key of `${PHRASE} `) await keyIn(key)
+    expect(word(9).value).toBe('legal')
+    await act(async () => {
+      fireEvent.click(button('Restore'))
+    })
+    expect(actions.restoreWallet).toHaveBeenCalledWith(PHRASE, expect.anything())
+  })
+
+  test('a run typed into a later input fills on from there; a group with an unlisted word holds the run there', async () => {
+    const actions = draw()
+    await type(1, 'legal winner thank yeer wave sausage ')
+    // the run filled on, but the groups wait for the misspelt word, which takes the focus
+    expect(word(4).value).toBe('yeer')
+    expect(document.activeElement).toBe(word(4))
+    expect(screen.queryByLabelText('Word 5')).toBeNull()
+    await type(4, 'year wave sausage worth useful ')
+    expect(document.activeElement).toBe(word(9))
+    expect(screen.queryByLabelText('Word 8')).toBeNull()
+    await type(9, 'legal winner thank yellow')
+    await act(async () => {
+      fireEvent.click(button('Restore'))
+    })
+    expect(actions.restoreWallet).toHaveBeenCalledWith(PHRASE, expect.anything())
+  })
+
+  test('a misspelt word is shown wrong once the typing rests', async () => {
     vi.useFakeTimers()
-    draw({ readClipboard: vi.fn(async () => 'something else') })
+    draw()
     fireEvent.focus(word(1))
-    await type(1, 'legal winner')
-    expect(word(1).value).toBe('legal winner')
-    expect(word(2).value).toBe('')
+    await type(1, 'legl')
     const colour = () => getComputedStyle(word(1)).color
     const typing = colour()
     await act(async () => {
@@ -173,7 +197,6 @@ describe('the screen protection around it', () => {
     const actions = {
       restoreWallet: vi.fn(),
       track: vi.fn(),
-      readClipboard: vi.fn(async () => ''),
       alert: vi.fn(),
     }
     const view = render(

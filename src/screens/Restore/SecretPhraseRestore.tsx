@@ -1,7 +1,15 @@
 // The screen on which a secret phrase is typed or pasted to restore a wallet: words in groups of
 // four, each tested against the word list as it is typed, the last group offering the restore or,
 // for a phrase whose checksum fails, the warning in its place.
-import { type ComponentRef, createContext, useContext, useEffect, useRef, useState } from 'react'
+import {
+  type ComponentRef,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react'
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
@@ -11,11 +19,11 @@ import {
   emptyWords,
   GROUP_SIZE,
   getPhrase,
-  getWordsFromPastedValue,
   isGroupValid,
   isListedWord,
   isValidPhrase,
   normalizeWord,
+  spreadWords,
 } from './phrase'
 
 export const DEBOUNCE_MS = 1000
@@ -25,8 +33,6 @@ type Field = ComponentRef<typeof TextInput>
 export interface RestoreScreenActions {
   restoreWallet(phrase: string, options: Record<string, unknown>): Promise<unknown>
   track(event: string, properties: Record<string, unknown>, options?: { force?: boolean }): unknown
-  /** The clipboard's text; paste only reads it. */
-  readClipboard(): Promise<string>
   alert(title: string, message: string): unknown
 }
 
@@ -127,6 +133,13 @@ export function SeedWordInput({
   )
 }
 
+/** The first input of group `step` whose word is not in the word list. */
+const firstUnlisted = (words: Record<number, string>, step: number) => {
+  const first = step * GROUP_SIZE + 1
+  for (let at = first; at < first + GROUP_SIZE; at++) if (!isListedWord(words[at])) return at
+  return first
+}
+
 export function SecretPhraseRestore({
   route,
   title,
@@ -159,20 +172,43 @@ export function SecretPhraseRestore({
     }
   }, [])
 
-  const handleInput = (index: number) => async (text: string) => {
-    // a paste is only looked for where more than one word came in: the clipboard is read no sooner
-    if (index === 1 && text.trim().split(' ').length > 1) {
-      const clipboard = await actions.readClipboard().catch(() => '')
-      const pasted = getWordsFromPastedValue(text, 1, clipboard ?? '')
-      if (pasted) {
-        setWords((now) => ({ ...now, ...pasted }))
-        return
-      }
-    }
+  // the input a run of words moved on to takes the focus once its group is drawn, before the next key
+  const [focusNext, setFocusNext] = useState<number | null>(null)
+  useLayoutEffect(() => {
+    if (focusNext === null) return
+    inputs.current[focusNext]?.focus?.()
+    setFocusNext(null)
+  }, [focusNext])
+
+  const typed = (index: number, text: string) => {
     clearTimeout(timers.current[index])
     setWords((now) => ({ ...now, [index]: normalizeWord(text) }))
     setDebounced((now) => ({ ...now, [index]: false }))
     timers.current[index] = setTimeout(() => setDebounced((now) => ({ ...now, [index]: true })), DEBOUNCE_MS)
+  }
+
+  // A blank ends a word and moves on; a run of words, typed or pasted on any input, fills the
+  // inputs in order from there. The groups move on only past groups whose words are all listed.
+  const handleInput = (index: number) => (text: string) => {
+    const run = spreadWords(text, index, count)
+    if (!run) {
+      typed(index, text)
+      return
+    }
+    const filled = { ...words, ...run.words }
+    for (const at of Object.keys(run.words).map(Number)) clearTimeout(timers.current[at])
+    setWords(filled)
+    setDebounced((now) => ({ ...now, ...Object.fromEntries(Object.keys(run.words).map((at) => [at, true])) }))
+    // past the last input the run is done: the keyboard closes, as on the last input's "done"
+    const done = run.ended && run.last === count
+    const target = Math.min(count, run.ended ? run.last + 1 : run.last)
+    const targetStep = Math.floor((target - 1) / GROUP_SIZE)
+    let reached = step
+    while (reached < targetStep && isGroupValid(filled, reached)) reached++
+    setStep(reached)
+    if (reached < targetStep) setFocusNext(firstUnlisted(filled, reached))
+    else if (done) inputs.current[index]?.blur?.()
+    else setFocusNext(target)
   }
 
   const groupValid = isGroupValid(words, step)

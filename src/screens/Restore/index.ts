@@ -3,10 +3,11 @@ export {
   allFieldsFilled,
   allWordsValid,
   getPhrase,
-  getWordsFromPastedValue,
   isGroupValid,
   isListedWord,
   isValidPhrase,
+  spreadWords,
+  type WordRun,
 } from './phrase'
 export {
   SecretPhraseRestoreInPortal,

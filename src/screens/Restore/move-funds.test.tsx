@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react'
 import { Text } from 'react-native'
+import { MoveFundsError, moveFundsErrorFor } from '@/core/assets/send-errors'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { MoveFundsError, moveFundsErrorFor } from '@/features/move-funds'
 import { createTestScreenCapture } from '@/platform/screen-capture/testing'
 import { Localization } from '@/ui/i18n'
 import { moveFundsErrorMessage, withMoveFundsProtection } from './move-funds'

@@ -3,16 +3,16 @@ import {
   allWordsValid,
   emptyWords,
   getPhrase,
-  getWordsFromPastedValue,
   isGroupValid,
   isValidPhrase,
   normalizeWord,
+  spreadWords,
 } from './phrase'
 
 // BIP-39's published vector and the same words with a wrong checksum
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 const WRONG_CHECKSUM = 'legal winner thank year wave sausage worth useful legal winner thank legal'
-const wordsOf = (phrase: string) => ({ ...emptyWords(12), ...getWordsFromPastedValue(phrase, 1, '') })
+const wordsOf = (phrase: string) => ({ ...emptyWords(12), ...spreadWords(phrase, 1, 12)?.words })
 
 describe('the typed phrase', () => {
   test('a word is stored trimmed and in lower case', () => {
@@ -20,18 +20,37 @@ describe('the typed phrase', () => {
   })
 
   test.each([
-    ['a pasted phrase', PHRASE, PHRASE, 12],
-    ['a paste while the clipboard is unreadable', PHRASE, '', 12],
-    ['two typed words with other text on the clipboard', 'legal winner', 'something else', 0],
-    ['one word', 'legal', 'legal', 0],
-  ])('%s', (_what, text, clipboard, filled) => {
-    const words = getWordsFromPastedValue(text, 1, clipboard)
-    expect(Object.keys(words ?? {})).toHaveLength(filled)
-    if (filled) expect(words?.[12]).toBe('yellow')
+    // text typed or pasted into an input, the input, what lands where, and where the typing goes on
+    ['one word being typed', 'legal', 1, undefined],
+    ['a blank only', '  ', 1, undefined],
+    ['a word ended by a space', 'Legal ', 1, { words: { 1: 'legal' }, last: 1, ended: true }],
+    ['a word ended by Enter', 'legal\n', 5, { words: { 5: 'legal' }, last: 5, ended: true }],
+    [
+      'two words, the second being typed',
+      'legal win',
+      3,
+      { words: { 3: 'legal', 4: 'win' }, last: 4, ended: false },
+    ],
+    [
+      'runs of blanks and tabs',
+      ' legal  \t winner ',
+      1,
+      { words: { 1: 'legal', 2: 'winner' }, last: 2, ended: true },
+    ],
+    [
+      'more words than inputs left: the rest is dropped',
+      'a b c d',
+      11,
+      { words: { 11: 'a', 12: 'b' }, last: 12, ended: true },
+    ],
+  ])('%s', (_what, text, start, run) => {
+    expect(spreadWords(text, start, 12)).toEqual(run)
   })
 
-  test('two blanks in a row leave an empty word there', () => {
-    expect(getWordsFromPastedValue('legal  winner', 1, '')).toEqual({ 1: 'legal', 2: '', 3: 'winner' })
+  test('a pasted phrase fills every input from the first, in lower case', () => {
+    const run = spreadWords(PHRASE.toUpperCase(), 1, 12)
+    expect(run?.last).toBe(12)
+    expect(getPhrase({ ...emptyWords(12), ...run?.words }, 12)).toBe(PHRASE)
   })
 
   test.each([

@@ -1,5 +1,5 @@
-// The typed secret phrase: words tested against the BIP39 English list, a pasted phrase spread
-// over the inputs, and the tests the restore screen's groups and button go by.
+// The typed secret phrase: words tested against the BIP39 English list, a typed or pasted run of
+// words spread over the inputs, and the tests the restore screen's groups and button go by.
 import { validateMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
 
@@ -16,20 +16,35 @@ export const emptyWords = (count: number): Record<number, string> =>
 /** What input `index` stores of a typed text. */
 export const normalizeWord = (text: string) => text.trim().toLowerCase()
 
+/** A run of words typed or pasted into one input, spread over the inputs from there on. */
+export interface WordRun {
+  /** The words by input number, in lower case, from the input typed into on. */
+  words: Record<number, string>
+  /** The input of the run's last word. */
+  last: number
+  /** A blank (space, Enter, tab) ends the run: its last word is finished. */
+  ended: boolean
+}
+
 /**
- * The words of a paste into input `start`: every piece of the text at single blanks, in lower
- * case, from `start` on; nothing when it is one piece, or when the text does not hold the
- * clipboard's text (typed, not pasted). An unreadable clipboard counts as empty.
+ * What a text typed or pasted into input `start` of `count` holds beyond one word being typed: its
+ * words at any run of blanks, one per input from `start` on (what does not fit is dropped), or
+ * nothing when it is a single word with no blank after it.
  */
-export function getWordsFromPastedValue(
-  text: string,
-  start: number,
-  clipboardText: string,
-): Record<number, string> | undefined {
-  const pieces = text.trim().split(' ')
-  if (pieces.length <= 1) return undefined
-  if (!text.includes(clipboardText.trim())) return undefined
-  return Object.fromEntries(pieces.map((piece, k) => [start + k, piece.toLowerCase()]))
+export function spreadWords(text: string, start: number, count: number): WordRun | undefined {
+  const pieces = text
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((piece) => piece.toLowerCase())
+  const ended = /\s$/.test(text)
+  if (pieces.length === 0 || (pieces.length === 1 && !ended)) return undefined
+  const placed = pieces.slice(0, Math.max(0, count - start + 1))
+  if (placed.length === 0) return undefined
+  return {
+    words: Object.fromEntries(placed.map((word, k) => [start + k, word])),
+    last: start + placed.length - 1,
+    ended: ended || placed.length < pieces.length,
+  }
 }
 
 const groupIndices = (step: number) => Array.from({ length: GROUP_SIZE }, (_, k) => step * GROUP_SIZE + k + 1)

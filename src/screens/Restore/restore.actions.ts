@@ -2,7 +2,6 @@
 import { korvex } from '@/app/startup/korvex'
 import { createRestoreWallet } from '@/app/startup/restore-wallet'
 import { Alert } from '@/components/alerts'
-import { kitServices } from '@/ui/services'
 import type { RestoreScreenActions } from './SecretPhraseRestore'
 
 interface RestoreSdk {
@@ -26,6 +25,5 @@ export const restoreScreenActions: RestoreScreenActions = {
       sdk().analytics?.track({ event, properties, ...(options?.force ? { force: true } : {}) }),
     ).catch(() => {})
   },
-  readClipboard: async () => String((await kitServices().clipboard.getString()) ?? ''),
   alert: (title, message) => Alert.alert(title, message),
 }

@@ -60,8 +60,7 @@ function BackupNeeded({
         <Image
           source={illustration('illustration_warning')}
           style={{ width: 120, height: 120 }}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
+          aria-hidden
         />
       )}
       {received && tx && asset ? (

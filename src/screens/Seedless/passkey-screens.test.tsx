@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { holdRouteValue, routeValueOf } from '@/app/navigation'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { Localization } from '@/ui/i18n'
 import { VERSION_1 } from './constants'
@@ -149,9 +150,12 @@ describe('the backup picker', () => {
     expect(actions.seedless.select).toHaveBeenCalledWith({ backup: passkey })
     expect(seedless.getPasskeyV2).toHaveBeenCalledTimes(1)
     expect(deps.pushPopover).toHaveBeenCalledWith('SeedlessRestoringV2', {
-      credential: 'cred',
+      credential: expect.any(String),
       backups: [passkey, v1],
     })
+    // the passkey's answer waits outside the route's params, which stay data
+    const [, params] = (deps.pushPopover as ReturnType<typeof vi.fn>).mock.calls[0]
+    expect(routeValueOf(params.credential)).toBe('cred')
   })
 
   const named = (name: string, message = 'x') => Object.assign(new Error(message), { name })
@@ -196,7 +200,7 @@ function renderRestoring(seedless = {}, deps = fakePasskeyDeps(), params: Record
   render(
     <SeedlessActionsContext.Provider value={actions}>
       <Restoring
-        route={{ params: { credential: 'cred', backups: [{ id: 'picked' }], ...params } }}
+        route={{ params: { credential: holdRouteValue('cred'), backups: [{ id: 'picked' }], ...params } }}
         deps={deps}
       />
     </SeedlessActionsContext.Provider>,

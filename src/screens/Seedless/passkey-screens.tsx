@@ -4,6 +4,7 @@
 import { format } from 'date-fns'
 import { useEffect, useRef, useState } from 'react'
 import { Pressable, Text, View, type ViewProps } from 'react-native'
+import { holdRouteValue, releaseRouteValue, routeValueOf } from '@/app/navigation'
 import { illustration } from '@/components/illustrations'
 import { CircleLoader } from '@/components/loaders'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
@@ -252,7 +253,8 @@ export function BackupPicker({ route, deps }: { route: PickerRoute; deps: Passke
       await seedless.select({ backup })
       const answer = await passkeyCalls(actions).getPasskeyV2()
       if (answer?.isVerificationCanceled) return
-      deps.pushPopover('SeedlessRestoringV2', { credential: answer?.credential, backups })
+      // the passkey's answer holds the backup key: it waits outside the navigation state
+      deps.pushPopover('SeedlessRestoringV2', { credential: holdRouteValue(answer?.credential), backups })
     } catch (error) {
       if (isPasskeyNotSupported(error)) deps.showEnablePasskeysModal(error)
       else if (!isCanceled(error)) deps.pushPopover('SeedlessRestoreErrorV2', { error })
@@ -277,7 +279,8 @@ export function BackupPicker({ route, deps }: { route: PickerRoute; deps: Passke
 }
 
 export interface RestoringRoute {
-  params?: { credential?: unknown; backups?: PasskeyBackup[]; fromOnboarding?: boolean }
+  /** `credential` is the id the passkey's answer is held under. */
+  params?: { credential?: string; backups?: PasskeyBackup[]; fromOnboarding?: boolean }
 }
 
 export function Restoring({ route, deps }: { route: RestoringRoute; deps: PasskeyScreenDeps }) {
@@ -285,11 +288,13 @@ export function Restoring({ route, deps }: { route: RestoringRoute; deps: Passke
   const ran = useRef(false)
   const live = useRef({ route, deps, actions })
   live.current = { route, deps, actions }
+  useEffect(() => () => releaseRouteValue(live.current.route.params?.credential), [])
   useEffect(() => {
     if (ran.current) return
     ran.current = true
     const { route, deps, actions } = live.current
-    const { credential, backups = [], fromOnboarding } = route.params ?? {}
+    const { backups = [], fromOnboarding } = route.params ?? {}
+    const credential = routeValueOf(route.params?.credential)
     const skipConfirm = !deps.wentThroughOnboarding()
     const run = async () => {
       try {

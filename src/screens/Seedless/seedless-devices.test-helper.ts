@@ -1,11 +1,11 @@
 // Devices for the keyless pages over the composed app core: fresh local keyless and drive servers
 // for each test, the pages' strings loaded, and a core per device on those servers.
 import { afterEach, beforeAll, beforeEach } from 'vitest'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { startDriveServer, startKeylessServer } from '@/features/seedless/servers.test-helper'
 import { createTestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
 import type { TestPasskeys } from '@/platform/passkeys/testing'
+import { assembleTestAppCore } from '@/test/app-core'
 import { Localization } from '@/ui/i18n'
 import { fakeActions } from './test-actions.test-helper'
 

@@ -1,6 +1,7 @@
 // The mascot file is read back by the Rive runtime itself (its WebAssembly, as the app ships it):
 // the file the app serves is the one its source writes, and it loads, names its parts and animates.
 import { readFileSync } from 'node:fs'
+import { expectConsole } from '@/test/console'
 import { korbuddyRiv } from './korbuddy-riv'
 
 async function riveRuntime(): Promise<any> {
@@ -15,6 +16,8 @@ test('the served korbuddy.riv is the one its source writes', () => {
 })
 
 test('the Rive runtime loads korbuddy.riv: one artboard, its parts and a looping animation that moves it', async () => {
+  // the runtime's WebAssembly says so on loading where it finds no WebGL, as here
+  expectConsole('log', 'No WebGL support')
   const rive = await riveRuntime()
   const file = await rive.load(korbuddyRiv(), { loadContents: () => false }, true)
   expect(file).toBeTruthy()
@@ -44,6 +47,8 @@ test('the Rive runtime loads korbuddy.riv: one artboard, its parts and a looping
 })
 
 test('a file that is no Rive file is refused by the runtime', async () => {
+  // the runtime writes its own refusal before it throws
+  expectConsole('error', 'Bad header')
   const rive = await riveRuntime()
   const broken = korbuddyRiv().slice()
   broken[0] = 0x58

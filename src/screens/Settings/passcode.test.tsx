@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { RootProviders } from '@/app/root/root.test-helper'
+import { routeCallbacksOf } from '@/app/navigation'
 import { InvalidPasscodeLengthError } from '@/core/runtime/device-auth/passcode'
+import { RootProviders } from '@/test/root'
 import {
   CreatePasscode,
   type CreatePasscodeActions,
@@ -153,7 +154,9 @@ describe('removing the passcode', () => {
     modal().actionOnPress()
     expect(order).toEqual(['before', 'hide disabling-secirity-modal'])
     expect(navigations[0]).toMatchObject({ name: 'Locking', params: { mode: 'remove-passcode' } })
-    await navigations[0].params.onUnlock()
+    // the lock route's params are data: the lock screen reads its opener's callbacks by their id
+    expect(JSON.parse(JSON.stringify(navigations[0].params))).toEqual(navigations[0].params)
+    await routeCallbacksOf(navigations[0].params.callbacks).onUnlock?.()
     expect(order).toEqual([
       'before',
       'hide disabling-secirity-modal',
@@ -168,7 +171,7 @@ describe('removing the passcode', () => {
     const onCancel = vi.fn()
     await show({ onCancel })
     modal().actionOnPress()
-    navigations[0].params.onCancel()
+    routeCallbacksOf(navigations[0].params.callbacks).onCancel?.()
     expect(onCancel).toHaveBeenCalledOnce()
     expect(order).toEqual(['hide disabling-secirity-modal'])
   })

@@ -1,9 +1,11 @@
 // The app's own passcode turned on and off: the screen that takes six digits twice and stores them
 // once, the "Passcode On" sheet after it, the "Disabling Security" modal that removes it only after
 // one more unlock, and how an iOS user lets the app use Face ID.
+
 import { useEffect, useRef, useState } from 'react'
 import { Animated, Image, StyleSheet, Text, View } from 'react-native'
 import { Keypad, lockScreenLayout, PASSCODE_LENGTH, Passcode, useNewPasscodeEntry } from '@/app/lock-screen'
+import { holdRouteCallbacks } from '@/app/navigation'
 import { BackButton } from '@/components/buttons'
 import { illustration } from '@/components/illustrations'
 import { showInfoBottomSheet } from '@/components/info-sheet'
@@ -199,13 +201,15 @@ export function createShowDisablingSecurityModal(deps: DisablingSecurityDeps) {
         onBeforeLocking?.()
         deps.navigate('Locking', {
           mode: 'remove-passcode',
-          onCancel,
-          onUnlock: async () => {
-            // the biometric unlock goes first: it must never outlive the passcode it stands in for
-            await deps.auth.disableBioAuth()
-            await deps.auth.removePin()
-            await onSuccess?.()
-          },
+          callbacks: holdRouteCallbacks({
+            onCancel,
+            onUnlock: async () => {
+              // the biometric unlock goes first: it must never outlive the passcode it stands in for
+              await deps.auth.disableBioAuth()
+              await deps.auth.removePin()
+              await onSuccess?.()
+            },
+          }),
         })
         deps.hideFullScreenModal({ id: DISABLING_SECURITY_MODAL_ID })
       },

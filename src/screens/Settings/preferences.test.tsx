@@ -48,7 +48,8 @@ describe('the settings list', () => {
     )
     expect(screen.getByText('EUR')).toBeTruthy()
     expect(screen.getByText('Deutsch')).toBeTruthy()
-    for (const label of ['Local Currency', 'Language', 'Privacy and Data', 'Support'])
+    // a row's name holds the value it shows
+    for (const label of ['Local Currency, EUR', 'Language, Deutsch', 'Privacy and Data', 'Support'])
       fireEvent.click(screen.getByRole('button', { name: label }))
     expect(calls).toEqual(['currency', 'language', 'privacy', 'support'])
   })
@@ -209,7 +210,7 @@ describe('choosing the currency', () => {
         />,
       ),
     )
-    expect(screen.getByRole('radio', { name: 'USD' }).getAttribute('aria-checked')).toBe('true')
+    expect(screen.getByRole('radio', { name: 'USD, US Dollar' }).getAttribute('aria-checked')).toBe('true')
     expect(screen.getByText('Euro')).toBeTruthy()
     fireEvent.click(screen.getByTestId('set-currency-EUR'))
     await waitFor(() => expect(back).toHaveBeenCalledTimes(1))

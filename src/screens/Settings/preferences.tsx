@@ -82,12 +82,13 @@ export function SettingItem({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // the name holds every word the row shows; the space after the title keeps it a word apart
+      accessibilityLabel={value ? `${title}, ${value}` : title}
       onPress={onPress}
       style={styles.row}
     >
       {icon ? <View style={styles.icon}>{icon}</View> : null}
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title}>{value ? `${title} ` : title}</Text>
       {value ? <Text style={styles.value}>{value}</Text> : null}
       {badge}
       {chevron ? <Text style={styles.chevron}>›</Text> : null}
@@ -327,13 +328,13 @@ function RadioButtonItem({
     <Pressable
       testID={testID}
       accessibilityRole="radio"
-      accessibilityLabel={title}
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       accessibilityState={{ checked: isSelected }}
       onPress={onPress}
       style={styles.row}
     >
       <View style={styles.grow}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title}>{subtitle ? `${title} ` : title}</Text>
         {subtitle ? <Text style={styles.value}>{subtitle}</Text> : null}
       </View>
       {beta ? <Text style={styles.beta}>{t('Beta').toUpperCase()}</Text> : null}

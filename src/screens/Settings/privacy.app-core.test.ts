@@ -1,7 +1,7 @@
 // The sharing switch against the composed core and a local analytics server: the decision leaves the
 // device whichever way the switch goes, and nothing else leaves it while sharing is off.
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import { assembleTestAppCore } from '@/test/app-core'
 import { json, startServer } from '@/test/support'
 import { createToggleShareActivity, DECISION_EVENT } from './privacy'
 

@@ -1,9 +1,9 @@
 // The profile editor's save and the event log viewer against the composed core: the saved profile
 // comes back as the "profile" event, and the log as stored shows the wallet's own entries and no secret.
 import { cleanup, render, screen, waitFor } from '@testing-library/react'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { assembleTestAppCore } from '@/test/app-core'
 import { Localization } from '@/ui/i18n'
 import { EventLog } from './developer'
 

@@ -1,9 +1,9 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { navigationService } from '@/app/navigation'
-import { RootProviders } from '@/app/root/root.test-helper'
 import { store } from '@/app/store/store'
 import { appShell } from '@/app/ui-kit/app'
+import { RootProviders } from '@/test/root'
 import { setUiShell } from '@/ui/services'
 import {
   PAIRING_SYNC_SHEET_ID,
@@ -78,7 +78,7 @@ describe('the pairing sync sheet', () => {
     render(<RootProviders>{content}</RootProviders>)
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
     const close = (await closing) as () => void
-    close()
+    act(() => close())
     await waitFor(() =>
       expect(
         store

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { settle } from '@/test/settle'
 import { Localization } from '@/ui/i18n'
 import {
   backupBadge,
@@ -110,7 +111,8 @@ test('the backup-first sheet leads on to its callback', () => {
   expect(() => backupFirstSheet().onSubmit()).not.toThrow()
 })
 
-function section(overrides: Partial<SecurityProps> = {}) {
+/** The section drawn, once its read of the device's biometry has answered. */
+async function section(overrides: Partial<SecurityProps> = {}) {
   const focus = new Set<() => void>()
   const calls: string[] = []
   const props: SecurityProps = {
@@ -137,21 +139,22 @@ function section(overrides: Partial<SecurityProps> = {}) {
     ...overrides,
   }
   const view = render(<Security {...props} />)
+  await settle()
   const passcode = () => screen.getByRole('switch', { name: 'Passcode' }).getAttribute('aria-checked')
   return { view, props, calls, focus, passcode }
 }
 
 describe('the security section', () => {
-  test('re-reads the auth state on mount, names the backup by the keyless setting and opens it', () => {
-    const { calls } = section({ seedlessEnabled: true, isBackedUp: true })
+  test('re-reads the auth state on mount, names the backup by the keyless setting and opens it', async () => {
+    const { calls } = await section({ seedlessEnabled: true, isBackedUp: true })
     expect(calls).toEqual(['load auth'])
-    fireEvent.click(screen.getByRole('button', { name: 'Backups' }))
+    fireEvent.click(screen.getByRole('button', { name: /^Backups(, |$)/ }))
     expect(calls).toEqual(['load auth', 'backup'])
     expect(screen.getByTestId('backup-badge').textContent).toBe('Complete')
   })
 
-  test('the passcode switch follows the auth slice and is set back on focus', () => {
-    const { view, props, focus, passcode, calls } = section()
+  test('the passcode switch follows the auth slice and is set back on focus', async () => {
+    const { view, props, focus, passcode, calls } = await section()
     expect(passcode()).toBe('false')
     fireEvent.click(screen.getByRole('switch', { name: 'Passcode' }))
     expect(calls).toContain('passcode true')
@@ -167,8 +170,8 @@ describe('the security section', () => {
     expect(passcode()).toBe('false')
   })
 
-  test('the device-authentication switch reports its new position', () => {
-    const { calls } = section({ payVisited: true, auth: { hasDeviceAuth: true } })
+  test('the device-authentication switch reports its new position', async () => {
+    const { calls } = await section({ payVisited: true, auth: { hasDeviceAuth: true } })
     expect(screen.queryByRole('switch', { name: 'Passcode' })).toBeNull()
     const row = screen.getByRole('switch', { name: 'Device Authentication' })
     expect(row.getAttribute('aria-checked')).toBe('true')
@@ -176,15 +179,15 @@ describe('the security section', () => {
     expect(calls).toContain('device auth false')
   })
 
-  test('the focus subscription ends with the section', () => {
-    const { view, focus } = section()
+  test('the focus subscription ends with the section', async () => {
+    const { view, focus } = await section()
     expect(focus.size).toBe(1)
     view.unmount()
     expect(focus.size).toBe(0)
   })
 
   test('the biometry row takes the Face ID icon when the keychain reports Face ID', async () => {
-    section({
+    await section({
       platformOS: 'ios',
       auth: { biometry: 'Face ID' },
       supportedBiometryType: async () => 'Face ID',

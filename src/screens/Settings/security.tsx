@@ -183,7 +183,8 @@ export function Security(props: SecurityProps) {
       <Pressable
         testID="set-backup-button"
         accessibilityRole="button"
-        accessibilityLabel={backupTitle}
+        // the name holds the badge's word too, as the row shows it
+        accessibilityLabel={badge ? `${backupTitle}, ${badge.text}` : backupTitle}
         onPress={props.openBackup}
         onLongPress={props.longPressBackup}
         delayLongPress={BACKUP_LONG_PRESS_MS}
@@ -192,7 +193,7 @@ export function Security(props: SecurityProps) {
         <View style={styles.icon}>
           <SvgRecoveryPhrase />
         </View>
-        <Text style={styles.title}>{backupTitle}</Text>
+        <Text style={styles.title}>{badge ? `${backupTitle} ` : backupTitle}</Text>
         {badge ? (
           <Text
             testID="backup-badge"
@@ -273,7 +274,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     borderRadius: radius.pill,
   },
-  badgeSuccess: { color: palette.white, backgroundColor: palette.green500 },
+  // dark on the green: white on it read 2.8:1
+  badgeSuccess: { color: palette.blue892, backgroundColor: palette.green500 },
   badgeDefault: { color: palette.white, backgroundColor: palette.whiteA20 },
   track: {
     width: 44,

@@ -2,7 +2,7 @@
 // core and the shell. The SDK object is reached only here.
 import { authGate, toggleSystemAuth } from '@/app/lock-screen'
 import { UNLOCKED_MODES_MAP } from '@/app/locking'
-import { navigationService } from '@/app/navigation'
+import { holdRouteCallbacks, navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { appHubs, storeProxy } from '@/app/store'
 import { Alert } from '@/components/alerts'
@@ -152,7 +152,7 @@ export async function toggleBiometry(on: boolean): Promise<void> {
   }
   navigationService.navigate('Locking', {
     mode: UNLOCKED_MODES_MAP.removeBiometrics,
-    onUnlock: () => sdk().auth.disableBioAuth(),
+    callbacks: holdRouteCallbacks({ onUnlock: () => sdk().auth.disableBioAuth() }),
   })
 }
 

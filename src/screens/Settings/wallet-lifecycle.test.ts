@@ -1,3 +1,4 @@
+import { routeCallbacksOf } from '@/app/navigation'
 import { handleRestart } from '@/app/store/event-handler'
 import { isWalletDeletionInProgress, setWalletDeletionInProgress } from '@/app/store/wallet-deletion'
 import {
@@ -137,7 +138,8 @@ describe('deleting the wallet', () => {
       { name: 'Locking', params: expect.objectContaining({ mode: 'delete-wallet' }) },
     ])
     expect(events.some((event) => event.startsWith('delete'))).toBe(false)
-    void navigations[0].params.onUnlock()
+    expect(JSON.parse(JSON.stringify(navigations[0].params))).toEqual(navigations[0].params)
+    void routeCallbacksOf(navigations[0].params.callbacks).onUnlock?.()
     await vi.waitFor(() => expect(events).toContain('delete {}'))
   })
 

@@ -1,7 +1,9 @@
 // The screen layer's side of erasing the wallet, restoring another one and refreshing the
 // history: it asks for authentication, shows the sheets that guide the user, clears what it keeps
 // outside the wallet core, then calls the core's own delete and restore.
+
 import type { ReactNode } from 'react'
+import { holdRouteCallbacks } from '@/app/navigation'
 import { illustration } from '@/components/illustrations'
 import type { ShowInfoBottomSheetOptions } from '@/components/info-sheet'
 import type { Translate } from '@/ui/i18n'
@@ -105,7 +107,9 @@ export function createWalletLifecycle(deps: WalletLifecycleDeps) {
     if (!deps.getSystemAuthState().shouldAuthenticate) {
       deps.navigate('Locking', {
         mode: 'delete-wallet',
-        onUnlock: () => deleteWalletWithoutPrompt({ source, forgotPasscode }),
+        callbacks: holdRouteCallbacks({
+          onUnlock: () => deleteWalletWithoutPrompt({ source, forgotPasscode }),
+        }),
       })
       return undefined
     }

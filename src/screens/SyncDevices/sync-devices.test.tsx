@@ -20,6 +20,7 @@ import { UiStateProvider } from '@/state/react'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { linkOpener } from '@/ui/platform'
 import { setUiShell } from '@/ui/services'
+import { inAct } from '../popover-host.test-helper'
 import { setSyncScreenCapture } from './guards'
 import { learnMoreLinks } from './links'
 import { createOpenSyncDevices } from './open'
@@ -432,7 +433,7 @@ describe('the consent and result sheets', () => {
   ])('the $id sheet is an info sheet that its button closes', async ({ show, id, title, button }) => {
     const opened = vi.spyOn(linkOpener, 'openURL').mockResolvedValue(true)
     host()
-    const closed = show()
+    const closed = inAct(show)
     expect(visible(id)[0]).toMatchObject({ bottomSheetMode: true, isTop: false })
     await waitFor(() => expect(screen.getByText(title)).toBeTruthy())
     await act(async () => fireEvent.click(screen.getByRole('button', { name: button })))

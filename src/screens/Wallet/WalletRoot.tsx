@@ -6,10 +6,10 @@ import { LayoutAnimation, Pressable, ScrollView, Text, View } from 'react-native
 import { startupCache } from '@/app/startup-cache'
 import { Popover } from '@/components/popover'
 import { Portal } from '@/components/portal'
-import { palette, spacing } from '@/components/tokens'
+import { palette, spacing, TAB_BAR_CLEARANCE } from '@/components/tokens'
 import type { KeepAwake } from '@/platform/keep-awake'
 import { EarnButton } from '@/screens/Profile/Staking'
-import { useUiStateStore } from '@/state/react'
+import { useSelectorWithFreeze, useUiStateStore } from '@/state/react'
 import {
   getSortByTelemetryProp,
   SORT_BY_ASSET_FIAT_BALANCE,
@@ -58,6 +58,8 @@ export interface WalletRootProps {
   onPortfolioContentScrolled?: (scrolled: boolean) => void
 }
 
+const noFiatRamp = () => false
+
 export function WalletRoot({
   navigation,
   route,
@@ -81,6 +83,7 @@ export function WalletRoot({
     (route: string, params?: Record<string, unknown>) => navigation?.navigate?.(route, params),
     [navigation],
   )
+  const [scrolled, setScrolled] = useState(false)
   const [summaryVisible, setSummaryVisible] = useState(false)
   const [optionsVisible, setOptionsVisible] = useState(false)
   const [portfoliosVisible, setPortfoliosVisible] = useState(false)
@@ -101,6 +104,16 @@ export function WalletRoot({
   })
 
   const ready = isInstantStartupPossible() || (activeWalletAccountIsLoaded && listIsReady)
+  // transfers from exchanges come through the fiat ramp's links: offered while the ramp is on
+  const fiatRampIsOn =
+    useSelectorWithFreeze((home.hub.fiatRamp?.isOn ?? noFiatRamp) as (state: unknown) => boolean) === true
+  const topUpActions = useMemo(
+    () => ({
+      onReceive: actions.openReceiveMethods,
+      onTransferFromExchanges: fiatRampIsOn ? actions.showTransferFromExchanges : undefined,
+    }),
+    [actions.openReceiveMethods, actions.showTransferFromExchanges, fiatRampIsOn],
+  )
 
   // once, as the screen mounts
   useEffect(() => {
@@ -193,11 +206,22 @@ export function WalletRoot({
         <HomeBackground />
         <ScrollView
           ref={(ref: any) => void (scroll.current = ref)}
-          contentContainerStyle={{ paddingBottom: 120 }}
+          // in the pager, a finger pulling down at the top of the list moves the pager (the profile
+          // page above), not the page: the browser takes only the pans that scroll the list
+          style={
+            onPortfolioContentScrolled
+              ? ({ touchAction: scrolled ? 'pan-y' : 'pan-down' } as never)
+              : undefined
+          }
+          contentContainerStyle={{ paddingBottom: TAB_BAR_CLEARANCE }}
           scrollEventThrottle={16}
           onScroll={
             onPortfolioContentScrolled
-              ? (event) => onPortfolioContentScrolled(event.nativeEvent.contentOffset.y > 0)
+              ? (event) => {
+                  const away = event.nativeEvent.contentOffset.y > 0
+                  setScrolled(away)
+                  onPortfolioContentScrolled(away)
+                }
               : undefined
           }
         >
@@ -225,6 +249,7 @@ export function WalletRoot({
               loading={!activeWalletAccountIsLoaded}
               onPress={() => setSummaryVisible(true)}
               optimisticTotalSelector={data.optimisticTotalSelector}
+              topUpActions={topUpActions}
             />
             <View style={{ alignItems: 'center', paddingBottom: spacing.sm }}>
               <HomePendingFunds navigate={navigatePending} isReadOnly={isReadOnly} />

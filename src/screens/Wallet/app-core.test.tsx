@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react'
 import { SEND_PASSPHRASE, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures.test-helper'
 import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { bootAppCore } from '@/composition/app-composition'
 import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-helper'
 import { UiStateProvider } from '@/state/react'
 import { json, startServer } from '@/test/support'

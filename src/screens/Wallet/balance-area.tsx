@@ -63,20 +63,46 @@ export function HomeBackground({ children }: { children?: ReactNode }) {
   )
 }
 
+/** Where an empty portfolio gets its first funds: the ways to receive, and the exchanges' promotion. */
+export interface TopUpActions {
+  /** Opens the receive-method picker. */
+  onReceive?: () => void
+  /** Offers transfers from exchanges; absent where the fiat ramp links none. */
+  onTransferFromExchanges?: () => void
+}
+
 export function TopUpCard({
   loading,
+  onReceive,
+  onTransferFromExchanges,
 }: {
   loading?: boolean
   globalDonutPlaceholderSharedValue?: Animated.Value
-}) {
+} & TopUpActions) {
   return (
     <View testID={loading ? 'top-up-card-loading' : 'top-up-card'} style={styles.topUp}>
       {loading ? (
         <Shimmer width={180} height={20} style={{ borderRadius: 7.5 }} />
       ) : (
-        <Text variant="bodyLarge" weight="600" leading="natural">
-          Add crypto to get started
-        </Text>
+        <>
+          <Text variant="bodyLarge" weight="600" leading="natural">
+            {tOrEnglish('Add crypto to get started')}
+          </Text>
+          {onReceive ? (
+            <Pressable accessibilityRole="button" onPress={onReceive} style={styles.topUpAction}>
+              <Text weight="600" leading="natural">
+                {tOrEnglish('Receive')}
+              </Text>
+            </Pressable>
+          ) : null}
+          {onTransferFromExchanges ? (
+            <Pressable accessibilityRole="button" onPress={onTransferFromExchanges} style={styles.topUpLink}>
+              <Text variant="footnote" tone="secondary" leading="natural">
+                {tOrEnglish('Transfer from Exchanges')}
+              </Text>
+            </Pressable>
+          ) : null}
+        </>
       )}
     </View>
   )
@@ -95,6 +121,8 @@ export interface DashboardBalanceAreaProps {
   globalDonutPlaceholderSharedValue?: Animated.Value
   /** The active account's optimistic fiat total, nothing while it is not computed. */
   optimisticTotalSelector: (state: any) => unknown
+  /** What the top-up card offers. */
+  topUpActions?: TopUpActions
 }
 
 export const DashboardBalanceArea = memo(function DashboardBalanceArea({
@@ -109,6 +137,7 @@ export const DashboardBalanceArea = memo(function DashboardBalanceArea({
   focused,
   globalDonutPlaceholderSharedValue,
   optimisticTotalSelector,
+  topUpActions,
 }: DashboardBalanceAreaProps) {
   const total = useSelectorWithFreeze(optimisticTotalSelector)
   // the total waits for the account's balances, not for prices, which may never come
@@ -128,6 +157,7 @@ export const DashboardBalanceArea = memo(function DashboardBalanceArea({
       <TopUpCard
         loading={topUpLoading}
         globalDonutPlaceholderSharedValue={globalDonutPlaceholderSharedValue}
+        {...topUpActions}
       />
     )
   return (
@@ -264,5 +294,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.whiteA05,
+    gap: spacing.md,
   },
+  topUpAction: {
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radius.pill,
+    backgroundColor: palette.whiteA10,
+  },
+  topUpLink: { padding: spacing.xs },
 })

@@ -68,6 +68,10 @@ export interface HomeActions extends SunsetWarningActions, RowHandlers {
   tour?: TourActions
   /** Opens the hardware-wallet onboarding; without it the home shows no entry to it. */
   connectHardwareWallet?: () => void
+  /** Opens the receive-method picker; without it the top-up card offers no Receive. */
+  openReceiveMethods?: () => void
+  /** Offers transfers from exchanges (the promotion); shown while the fiat ramp is on. */
+  showTransferFromExchanges?: () => void
   now?: () => number
 }
 

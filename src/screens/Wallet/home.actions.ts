@@ -2,6 +2,7 @@
 // pairs, the splash, the rows' navigation and removal. The app's set calls the SDK object; a test or
 // a benchmark hands in its own, or none (the home then does nothing outside itself).
 import { navigationService } from '@/app/navigation'
+import { showTransferFromExchangesPromo } from '@/app/popover-sheets'
 import { splashController } from '@/app/splash'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
@@ -66,5 +67,8 @@ export function createAppHomeActions(): HomeActions {
     setActiveWalletAccount: (name) => quiet(() => korvex.walletAccounts.setActive(name)),
     // the onboarding, or the limit sheet once the portfolios of a kind it offers are full
     connectHardwareWallet: () => quiet(() => connectHardwareWallet()),
+    openReceiveMethods: () => navigationService.navigate('ReceiveMethodPicker', {}),
+    // its "Transfer" opens the receive-method picker without the wallet's own address
+    showTransferFromExchanges: () => quiet(() => showTransferFromExchangesPromo()),
   }
 }

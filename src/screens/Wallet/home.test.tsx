@@ -3,6 +3,7 @@ import { seedStartupCacheRecord } from '@/app/startup-cache'
 import { UnitType } from '@/core/assets/units'
 import { UiStateProvider } from '@/state/react'
 import { createUiConfigModuleDefinition } from '@/state/ui-config'
+import { settle } from '@/test/settle'
 import { resizeWindow, restoreWindow } from '@/test/window'
 import { t } from '@/ui/i18n'
 import { WalletRootEmptyView } from './balance-area'
@@ -54,7 +55,7 @@ describe('the wallet home', () => {
     expect(document.body.textContent).not.toMatch(/NaN|Infinity/)
   })
 
-  test('a multi-network row sums its networks in its own unit, though that counts fewer decimals than theirs', () => {
+  test('a multi-network row sums its networks in its own unit, though that counts fewer decimals than theirs', async () => {
     const w = wallet()
     // as ether's combined row counts 8 decimals over networks of 18
     const usdc = { ...w.assets._usdc, currency: UnitType.create({ base: 0, USDC_X: 2 }) }
@@ -62,6 +63,8 @@ describe('the wallet home', () => {
     w.dispatch('enabledAssets', { usdcoin: true, usdcoin_solana: true })
     w.hold({ usdcoin: '1.004999', usdcoin_solana: '2.125001' }, { USDC: { price: 1 }, USDCSOL: { price: 1 } })
     w.renderHome()
+    // its icon is fetched
+    await settle()
     expect(text('asset-amount-_usdc')).toBe('3.13 USDC_X')
   })
 
@@ -311,6 +314,19 @@ describe('the wallet home without prices', () => {
     expect(screen.queryByTestId('wallet-donut-loading')).toBeNull()
     expect(screen.queryByTestId('wallet-total')).toBeNull()
     expect(screen.queryByTestId('asset-fiat-ethereum')).toBeNull()
+    // the card is no blank: it shows what is held
+    expect(text('wallet-held-ethereum')).toBe('10,000 ETH')
+  })
+
+  test('the card lists the held amounts as the rows show them, none of what is not held', () => {
+    const w = wallet()
+    w.hold({ ethereum: '1.25', bitcoin: '2', solana: '0' }, {})
+    w.renderHome()
+    const shown = screen.getAllByTestId(/^wallet-held-(?!amounts)/)
+    const held = shown.map((node) => node.getAttribute('data-testid')!.slice('wallet-held-'.length))
+    expect(held.sort()).toEqual(['bitcoin', 'ethereum'])
+    for (const name of held) expect(text(`wallet-held-${name}`)).toBe(text(`asset-amount-${name}`))
+    expect(text('wallet-held-ethereum')).toBe('1.25 ETH')
   })
 
   test('an account that holds nothing still gets the card', () => {

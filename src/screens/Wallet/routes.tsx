@@ -70,6 +70,13 @@ export const WALLET_ROUTES: RouteTable = {
     hideTabsOnFocus,
   ),
   ...lazyRoute(
+    'ReceiveMethodPicker',
+    () => import('./ReceiveMethod/route'),
+    'ReceiveMethodPickerRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
+  ...lazyRoute(
     'AssetManager',
     () => import('./AssetManager/route'),
     'AssetManagerRoute',

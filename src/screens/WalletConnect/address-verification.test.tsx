@@ -14,7 +14,7 @@ vi.mock('./wallet-connect.actions', async (original) => ({
   ...(await original<object>()),
   loadOnUnlock: () => undefined,
 }))
-const { PopoverNavigatorRoute, resetScreens } = await import('@/app/navigation')
+const { PopoverNavigatorRoute, holdRouteCallbacks, resetScreens } = await import('@/app/navigation')
 const { registerWalletConnectScreens } = await import('./register')
 const { preloadEveryScreen } = await import('../lazy-screen')
 
@@ -43,7 +43,7 @@ describe('the suspicious address popover', () => {
     await act(async () =>
       nav.current?.navigate('PopoverNavigator', {
         screen: 'AddressVerificationModal',
-        params: { address: '0xfrom', onCopyCallback },
+        params: { address: '0xfrom', callbacks: holdRouteCallbacks({ onCopyCallback }) },
       }),
     )
     expect(screen.getByTestId('address-verification/address').textContent).toBe('0xfrom')

@@ -1,7 +1,9 @@
 // The popover a long press on a suspicious sender's address opens: the whole address to check
 // character by character before it is copied.
 import { useNavigation } from '@react-navigation/native'
+import { useEffect } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
+import { releaseRouteCallbacks, routeCallbacksOf } from '@/app/navigation'
 import { PrimaryButton } from '@/components/buttons'
 import { copy } from '@/components/copy'
 import { useTheme } from '@/components/design'
@@ -13,8 +15,11 @@ const t = (key: string) => translate(key) || key
 export function AddressVerificationModal({
   params,
 }: {
-  params?: { address?: string; onCopyCallback?: () => void }
+  /** `callbacks` names the opener's `onCopyCallback`, kept outside the navigation state. */
+  params?: { address?: string; callbacks?: string }
 }) {
+  const callbacks = params?.callbacks
+  useEffect(() => () => releaseRouteCallbacks(callbacks), [callbacks])
   const theme = useTheme()
   const navigation = useNavigation()
   const address = params?.address ?? ''
@@ -43,7 +48,7 @@ export function AddressVerificationModal({
         disabled={!address}
         onPress={async () => {
           await copy(address, t('Address'))
-          params?.onCopyCallback?.()
+          routeCallbacksOf(callbacks).onCopyCallback?.()
           close()
         }}
       >

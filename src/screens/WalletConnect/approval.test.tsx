@@ -6,7 +6,13 @@ import { dispatchReduxEvent, store } from '@/app/store/store'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createNetworks, Dapp, METHOD_TYPES, NetworkNotSupportedError } from '@/features/wallet-connect'
 import { linkOpener } from '@/ui/platform'
-import { preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
+import {
+  expectCloseFromSlide,
+  inAct,
+  popoversAtRest,
+  preparePopoverScreens,
+  withPopovers,
+} from '../popover-host.test-helper'
 import {
   type ApprovalPayload,
   type ApprovalServices,
@@ -81,20 +87,22 @@ const dappOf = (assetName = '') =>
   })
 
 beforeEach(() => {
-  actionsClient.ui.hideAllGlobalPopovers()
+  act(() => actionsClient.ui.hideAllGlobalPopovers())
 })
-afterEach(() => {
+afterEach(async () => {
+  await popoversAtRest()
   cleanup()
   vi.restoreAllMocks()
 })
 
 describe('the session proposal', () => {
   test('a dApp without a network is approved on Ethereum, with the portfolio shown and the default slider', async () => {
+    expectCloseFromSlide()
     joinApp()
     const wc = recordingWc()
     const dapp = dappOf()
     render(wrap(null))
-    void showApproveSessionModal({ dapp, proposal: { id: 1 }, wc })
+    inAct(() => showApproveSessionModal({ dapp, proposal: { id: 1 }, wc }))
     await screen.findByText('Approve Connection?')
     expect(
       screen.getByText('Dex is requesting permission to connect to your portfolio in Korvex.'),
@@ -114,12 +122,14 @@ describe('the session proposal', () => {
     joinApp()
     const wc = recordingWc()
     render(wrap(null))
-    void showApproveSessionModal({
-      dapp: dappOf('ethereum'),
-      proposal: { id: 2 },
-      wc,
-      domainScanResult: { scanFailed: true },
-    })
+    inAct(() =>
+      showApproveSessionModal({
+        dapp: dappOf('ethereum'),
+        proposal: { id: 2 },
+        wc,
+        domainScanResult: { scanFailed: true },
+      }),
+    )
     await screen.findByText("This site couldn't be verified. Only connect if you trust the source.")
     const [record] = visible()
     expect(record).toMatchObject({
@@ -137,12 +147,14 @@ describe('the session proposal', () => {
     joinApp()
     const wc = recordingWc()
     render(wrap(null))
-    void showApproveSessionModal({
-      dapp: dappOf('ethereum'),
-      proposal: { id: 3 },
-      wc,
-      domainScanResult: { isUnsafe: true },
-    })
+    inAct(() =>
+      showApproveSessionModal({
+        dapp: dappOf('ethereum'),
+        proposal: { id: 3 },
+        wc,
+        domainScanResult: { isUnsafe: true },
+      }),
+    )
     await screen.findByTestId('wallet-connect-unsafe-connection')
     expect(screen.queryByText('Approve Connection?')).toBeNull()
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reject' })))
@@ -150,11 +162,12 @@ describe('the session proposal', () => {
   })
 
   test('a failing approval hides the popovers and shows the generic error, continuing to the root', async () => {
+    expectCloseFromSlide()
     const { services } = joinApp()
     const wc = recordingWc()
     wc.approveSession.mockRejectedValueOnce(new Error('relay refused'))
     render(wrap(null))
-    void showApproveSessionModal({ dapp: dappOf('ethereum'), proposal: { id: 4 }, wc })
+    inAct(() => showApproveSessionModal({ dapp: dappOf('ethereum'), proposal: { id: 4 }, wc }))
     fireEvent.keyDown(await screen.findByRole('slider', { name: 'Slide to Approve' }), { key: 'Enter' })
     await screen.findByTestId('wallet-connect-generic-error')
     expect(screen.getByText('relay refused')).toBeTruthy()
@@ -165,6 +178,7 @@ describe('the session proposal', () => {
 
 describe('the portfolio choice', () => {
   test('hardware portfolios are never offered; a chosen portfolio is the one approved', async () => {
+    expectCloseFromSlide()
     joinApp()
     const wc = recordingWc()
     act(() =>
@@ -175,7 +189,7 @@ describe('the portfolio choice', () => {
       }),
     )
     render(wrap(null))
-    void showApproveSessionModal({ dapp: dappOf('ethereum'), proposal: { id: 5 }, wc })
+    inAct(() => showApproveSessionModal({ dapp: dappOf('ethereum'), proposal: { id: 5 }, wc }))
     await screen.findByText('Approve Connection?')
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Wallet/ })))
     await screen.findByText('The Portfolio you Select will be used to Sign with Web3 Apps.')
@@ -203,16 +217,18 @@ describe('requests', () => {
     const { modals } = joinApp()
     const wc = recordingWc()
     render(wrap(null))
-    await showApproveRequestModal({
-      payload: payload({
-        method: 'wallet_switchEthereumChain',
-        methodType: METHOD_TYPES.SWITCH_NETWORK,
-        chainId: '0x3e7',
+    await act(() =>
+      showApproveRequestModal({
+        payload: payload({
+          method: 'wallet_switchEthereumChain',
+          methodType: METHOD_TYPES.SWITCH_NETWORK,
+          chainId: '0x3e7',
+        }),
+        dapp: dappOf('ethereum'),
+        network: ethereum,
+        wc,
       }),
-      dapp: dappOf('ethereum'),
-      network: ethereum,
-      wc,
-    })
+    )
     await screen.findByTestId('chain-is-not-supported')
     expect(screen.getByText("Couldn't Connect to dApp")).toBeTruthy()
     expect(screen.getByText('Chain is not supported')).toBeTruthy()
@@ -229,30 +245,36 @@ describe('requests', () => {
       methodType: METHOD_TYPES.SWITCH_NETWORK,
       network: matic,
     })
-    const dismissed = showApproveRequestModal({
-      payload: request,
-      dapp: dappOf('ethereum'),
-      network: ethereum,
-      wc,
-    })
+    const dismissed = inAct(() =>
+      showApproveRequestModal({
+        payload: request,
+        dapp: dappOf('ethereum'),
+        network: ethereum,
+        wc,
+      }),
+    )
     await waitFor(() => expect(modals).toHaveLength(1))
     expect(modals[0]!.options.id).toBe(CONFIRM_REQUEST_MODAL_ID)
-    modals[0]!.close()
-    await dismissed
+    await act(async () => {
+      modals[0]!.close()
+      await dismissed
+    })
     expect((wc.rejectRequest.mock.calls[0] as any)[0].reason.code).toBe(5002)
     expect(tracked).toEqual([['DAppNetworkSwitchRequest', { dappDomain: 'dex.test', approved: false }]])
 
-    const approved = showApproveRequestModal({
-      payload: request,
-      dapp: dappOf('ethereum'),
-      network: ethereum,
-      wc,
-    })
+    const approved = inAct(() =>
+      showApproveRequestModal({
+        payload: request,
+        dapp: dappOf('ethereum'),
+        network: ethereum,
+        wc,
+      }),
+    )
     await waitFor(() => expect(modals).toHaveLength(2))
     render(wrap(modals[1]!.options.reactContent as ReactElement))
     expect(screen.getByText('Dex wants to connect Polygon network.')).toBeTruthy()
     fireEvent.keyDown(screen.getByRole('slider', { name: 'Continue' }), { key: 'Enter' })
-    await approved
+    await act(() => approved)
     expect(wc.handleRequest).toHaveBeenCalledWith(expect.objectContaining({ network: matic }))
     expect(wc.rejectRequest).toHaveBeenCalledTimes(1)
   })
@@ -263,12 +285,14 @@ describe('requests', () => {
     const order: string[] = []
     wc.rejectRequest.mockImplementationOnce(async () => void order.push('rejected'))
     render(wrap(null))
-    await showApproveRequestModal({
-      payload: payload({ method: 'eth_mine', methodType: 'OTHER' }),
-      dapp: dappOf('ethereum'),
-      network: ethereum,
-      wc,
-    })
+    await act(() =>
+      showApproveRequestModal({
+        payload: payload({ method: 'eth_mine', methodType: 'OTHER' }),
+        dapp: dappOf('ethereum'),
+        network: ethereum,
+        wc,
+      }),
+    )
     order.push('shown')
     const { reason } = (wc.rejectRequest.mock.calls[0] as any)[0]
     expect(reason.code).toBe(5101)
@@ -300,12 +324,14 @@ describe('requests', () => {
         content = options.content as ReactElement
         approve = resolve
       })
-    const done = showApproveRequestModal({
-      payload: request,
-      dapp: dappOf('ethereum'),
-      network: ethereum,
-      wc,
-    })
+    const done = inAct(() =>
+      showApproveRequestModal({
+        payload: request,
+        dapp: dappOf('ethereum'),
+        network: ethereum,
+        wc,
+      }),
+    )
     await waitFor(() => expect(content).toBeDefined())
     render(wrap(content))
     expect(screen.getByTestId('wallet-connect-row-To').textContent).toBe(tx.to)
@@ -328,16 +354,18 @@ describe('requests', () => {
     joinApp()
     const wc = recordingWc()
     render(wrap(null))
-    const done = showApproveRequestModal({
-      payload: payload({
-        method: 'personal_sign',
-        methodType: METHOD_TYPES.SIGN_MESSAGE,
-        params: ['0x68656c6c6f', tx.from],
+    const done = inAct(() =>
+      showApproveRequestModal({
+        payload: payload({
+          method: 'personal_sign',
+          methodType: METHOD_TYPES.SIGN_MESSAGE,
+          params: ['0x68656c6c6f', tx.from],
+        }),
+        dapp: dappOf('ethereum'),
+        network: ethereum,
+        wc,
       }),
-      dapp: dappOf('ethereum'),
-      network: ethereum,
-      wc,
-    })
+    )
     await screen.findByTestId('wallet-connect-approve-message')
     expect(screen.getByTestId('wallet-connect-row-Message').textContent).toBe('hello')
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reject' })))
@@ -350,9 +378,42 @@ describe('requests', () => {
     ['text', ['0x68656c6c6f', tx.from], 'personal_sign', 'hello'],
     ['bytes that are not text', ['0x0001ff', tx.from], 'personal_sign', '0x0001ff'],
     ['eth_sign, address first', [tx.from, 'plain words'], 'eth_sign', 'plain words'],
+    [
+      'legacy typed data, before its signer',
+      [[{ type: 'string', name: 'm', value: 'hi' }], tx.from],
+      'eth_signTypedData_v1',
+      '[{"type":"string","name":"m","value":"hi"}]',
+    ],
+    ['a Solana text', { message: 'c55r' }, 'solana_signMessage', 'hi!'],
   ])('a message of %s is shown as it is signed', (_name, params, method, shown) => {
     const rows = signingRows({ id: 1, method, methodType: METHOD_TYPES.SIGN_MESSAGE, params }, ethereum)
     expect(rows.find(([label]) => label === 'Message')?.[1]).toBe(shown)
+  })
+
+  test("a Solana transaction shows its signer, fee payer and each instruction, not an EVM call's rows", () => {
+    const solanaTransaction = {
+      signer: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk',
+      feePayer: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk',
+      recentBlockhash: 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k',
+      instructions: [{ title: 'Transfer SOL', fields: [['lamports', '0.0015 SOL']] }],
+    }
+    const rows = signingRows(
+      {
+        id: 1,
+        method: 'solana_signTransaction',
+        methodType: METHOD_TYPES.SIGN_TX,
+        params: {},
+        solanaTransaction,
+      },
+      networks.find({ networkName: 'solana' })!,
+    )
+    expect(Object.fromEntries(rows)).toEqual({
+      Network: 'Solana (solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp)',
+      Signer: solanaTransaction.signer,
+      'Fee Payer': solanaTransaction.feePayer,
+      'Recent Blockhash': solanaTransaction.recentBlockhash,
+      'Instruction 1': 'Transfer SOL\nlamports: 0.0015 SOL',
+    })
   })
 })
 
@@ -363,7 +424,7 @@ describe('sign-in requests', () => {
   ])('%s ends on its popover', async (_name, error, testId) => {
     joinApp()
     render(wrap(null))
-    onAuthRequest({ error, wc: recordingWc() })
+    inAct(() => onAuthRequest({ error, wc: recordingWc() }))
     await screen.findByTestId(testId)
   })
 
@@ -506,7 +567,7 @@ describe('error popovers', () => {
     const openSupport = vi.fn()
     setPopoverServices({ ...appPopoverServices, reportError: report, openSupport })
     render(wrap(null))
-    showErrorModal({ subtitle: 'details' })
+    inAct(() => showErrorModal({ subtitle: 'details' }))
     await screen.findByText('Wallet Connect Error')
     expect(report).not.toHaveBeenCalled()
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Contact Support' })))
@@ -520,12 +581,12 @@ describe('error popovers', () => {
 
   test('one popover of an id at a time; "Try Again" only closes the time-out', async () => {
     render(wrap(null))
-    showWalletConnectURLErrorModal()
-    showWalletConnectURLErrorModal()
+    inAct(() => showWalletConnectURLErrorModal())
+    inAct(() => showWalletConnectURLErrorModal())
     await screen.findByText('Unsupported QR Code')
     expect(visible().filter((record: any) => record.id === 'unsupported-qr-code')).toHaveLength(1)
     act(() => actionsClient.ui.hideAllGlobalPopovers())
-    const closed = showSessionTimeoutErrorModal()
+    const closed = inAct(() => showSessionTimeoutErrorModal())
     await screen.findByText('Refresh and try again')
     const opened = vi.spyOn(linkOpener, 'openURL')
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Try Again' })))

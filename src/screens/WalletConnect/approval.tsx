@@ -1,9 +1,11 @@
 // What the user sees of a dApp's WalletConnect steps: the session proposal (approve with a chosen
 // portfolio, or reject), the progress and result of the connection, the requests it sends
 // (network switch, signing, unsupported methods), a sign-in request and the end of a connection.
+
+import { base58 } from '@scure/base'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
-import { formatUnits, hexToBigInt, hexToString, isHex } from 'viem'
+import { formatUnits, hexToBigInt, hexToString, isAddress, isHex } from 'viem'
 import { selectors, store } from '@/app/store/store'
 import { PrimaryButton } from '@/components/buttons'
 import { ConfirmSlider } from '@/components/confirm-slider'
@@ -483,12 +485,56 @@ const isControl = (char: string) => {
   return (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0x7f
 }
 
+/** A dApp's Solana transaction as its conversion decoded it. */
+interface SolanaTransactionShown {
+  signer: string
+  feePayer: string
+  recentBlockhash: string
+  usesLookupTables?: boolean
+  instructions: { title: string; fields: [string, string][] }[]
+}
+
+function solanaRows(tx: SolanaTransactionShown): [string, string][] {
+  const rows: [string, string][] = [
+    [t('Signer'), tx.signer],
+    [t('Fee Payer'), tx.feePayer],
+    [t('Recent Blockhash'), tx.recentBlockhash],
+  ]
+  tx.instructions.forEach(({ title, fields }, index) => {
+    const details = fields.map(([name, value]) => `${name}: ${value}`).join('\n')
+    rows.push([
+      t('Instruction {number}', { values: { number: { value: String(index + 1) } } }),
+      `${title}${details ? `\n${details}` : ''}`,
+    ])
+  })
+  if (tx.usesLookupTables)
+    rows.push([t('Accounts'), t('Some accounts come from address look-up tables and are not shown')])
+  return rows
+}
+
+// dApps send a Solana message as base58 of its bytes: shown as text where it is text
+function solanaMessageText(message: unknown): string {
+  if (typeof message !== 'string') return ''
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(base58.decode(message))
+    return [...text].some(isControl) ? message : text
+  } catch {
+    return message
+  }
+}
+
 /** The rows a signing approval shows: what is signed, exactly as the dApp sent it. */
 export function signingRows(
   payload: ApprovalPayload,
   network: WcNetworkLike,
 ): [label: string, value: string][] {
   const rows: [string, string][] = [[t('Network'), `${network.displayNetworkName} (${network.chainFullId})`]]
+  const solanaTx = payload.solanaTransaction as SolanaTransactionShown | undefined
+  if (payload.methodType === METHOD_TYPES.SIGN_TX && solanaTx) return [...rows, ...solanaRows(solanaTx)]
+  if (payload.method === 'solana_signMessage') {
+    rows.push([t('Message'), solanaMessageText(payload.params?.message)])
+    return rows
+  }
   if (payload.methodType === METHOD_TYPES.SIGN_TX) {
     const tx = (payload.params?.[0] ?? {}) as Record<string, unknown>
     const value = typeof tx.value === 'string' && isHex(tx.value) ? hexToBigInt(tx.value) : 0n
@@ -500,7 +546,10 @@ export function signingRows(
     return rows
   }
   const params = Array.isArray(payload.params) ? payload.params : []
-  const message = payload.method === 'personal_sign' ? params[0] : params[1]
+  // the legacy typed data comes first, before its signer, where the dApp keeps that order
+  const legacyFirst =
+    payload.method === 'eth_signTypedData_v1' && !(typeof params[0] === 'string' && isAddress(params[0]))
+  const message = payload.method === 'personal_sign' || legacyFirst ? params[0] : params[1]
   if (typeof message === 'string') {
     let shown = message
     if (isHex(message)) {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { actionsClient } from '@/app/store'
-import { preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
+import { inAct, preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
 import { type ApprovalServices, setApprovalServices } from './approval'
 import {
   Actions,
@@ -131,7 +131,7 @@ describe('removing connections', () => {
     })
     render(wrap(null))
     const dapps = [connection('a', 'https://dex.test/x'), connection('b', 'https://lend.test')]
-    const closed = showRemoveConnectionPopover({ dapps })
+    const closed = inAct(() => showRemoveConnectionPopover({ dapps }))
     await screen.findByText('Remove Connection?')
     expect(screen.getByText('You’ll need to reconnect and approve to use this Web3 app again.')).toBeTruthy()
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Remove' })))
@@ -141,7 +141,7 @@ describe('removing connections', () => {
       ['WalletConnectConnectionDeleted', { dappDomain: 'dex.test' }],
       ['WalletConnectConnectionDeleted', { dappDomain: 'lend.test' }],
     ])
-    finish()
+    await act(async () => finish())
   })
 
   test.each([

@@ -22,13 +22,19 @@ vi.mock('@/ui/support', () => ({
     calls.support.push(args)
   },
 }))
-vi.mock('@/app/navigation', () => ({
-  navigationService: {
-    navigate: (name: string, params: unknown) => {
-      calls.navigated.push([name, params])
+vi.mock('@/app/navigation', async () => {
+  const actual = await vi.importActual<typeof import('@/app/navigation')>('@/app/navigation')
+  return {
+    holdRouteCallbacks: actual.holdRouteCallbacks,
+    routeCallbacksOf: actual.routeCallbacksOf,
+    navigationService: {
+      navigate: (name: string, params: unknown) => {
+        calls.navigated.push([name, params])
+      },
     },
-  },
-}))
+  }
+})
+const { routeCallbacksOf } = await import('@/app/navigation')
 
 const { AddressField, ContactSupportBox, getMessage, PersonalNoteField, TxIdField } = await import(
   './detail-rows'
@@ -199,9 +205,11 @@ describe('the detail rows', () => {
     expect(route).toBe('PopoverNavigator')
     expect(params.screen).toBe('AddressVerificationModal')
     expect(params.params.address).toBe('0xfrom')
+    // the params hold data only: the callback waits under the id they carry
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params)
     vi.useFakeTimers()
     try {
-      act(() => params.params.onCopyCallback())
+      act(() => void routeCallbacksOf(params.params.callbacks).onCopyCallback?.())
       expect(screen.getByRole('alert').textContent).toBe('Copied')
       act(() => vi.advanceTimersByTime(1499))
       expect(screen.queryByRole('alert')).not.toBeNull()

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
-import { navigationService } from '@/app/navigation'
+import { holdRouteCallbacks, navigationService } from '@/app/navigation'
 import { openLink } from '@/components/alerts'
 import { PrimaryButton } from '@/components/buttons'
 import { copy } from '@/components/copy'
@@ -150,7 +150,8 @@ export function AddressField({
     if (received && isSuspicious) {
       navigationService.navigate('PopoverNavigator', {
         screen: 'AddressVerificationModal',
-        params: { address, onCopyCallback },
+        // the callback waits outside the navigation state, which holds data only
+        params: { address, callbacks: holdRouteCallbacks({ onCopyCallback }) },
       })
       return
     }

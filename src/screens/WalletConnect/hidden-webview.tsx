@@ -52,9 +52,16 @@ export function useWebviewReloadWithBackoff(
   return { isLoaded, onLoadEnd, attempts: () => attempt.current }
 }
 
-/** What the hidden view hands itself to: the core's web view channel. */
+/** What the hidden view hands itself to: the core's web view channel (through the SDK, a promise). */
 export interface WebviewChannel {
-  setWebview(webview: { postMessage(message: string): void } | null): void
+  setWebview(webview: { postMessage(message: string): void } | null): unknown
+}
+
+// the SDK refuses only while no core runs, and then there is no channel to hold or clear
+function hand(channel: WebviewChannel, webview: Parameters<WebviewChannel['setWebview']>[0]) {
+  try {
+    Promise.resolve(channel.setWebview(webview)).catch(() => undefined)
+  } catch {}
 }
 
 export function WalletConnectBrowser({
@@ -75,17 +82,12 @@ export function WalletConnectBrowser({
   } catch {}
   useEffect(() => {
     // posts reach the page only while it is at the website's origin
-    channel.setWebview({ postMessage: (message) => webview.current?.postMessage(message, origin) })
-    return () => channel.setWebview(null)
+    hand(channel, { postMessage: (message) => webview.current?.postMessage(message, origin) })
+    return () => hand(channel, null)
   }, [channel, origin])
   if (!origin) return null
   return (
-    <View
-      style={styles.hidden}
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <View style={styles.hidden} pointerEvents="none" aria-hidden>
       <WebView
         ref={webview}
         source={{ uri: `${origin}/` }}

@@ -11,7 +11,6 @@ import { createGetKeys } from '@/features/dapp-providers'
 import {
   ACTION_TYPES,
   createModule,
-  createWalletConnectWebviewAdapter,
   enableWalletConnect,
   STORAGE_KEY,
   type WalletConnectActions,
@@ -130,11 +129,10 @@ async function resolveCore() {
 }
 const settings = () => resolved.services
 
-/** The core's channel into the hidden WalletConnect web view. */
-export const walletConnectWebview = createWalletConnectWebviewAdapter()
+/** The core's channel into the hidden WalletConnect web view, the SDK's `walletConnectWebview`. */
+export const walletConnectWebview = korvex.walletConnectWebview
 
 const deps = {
-  walletConnectWebview,
   isWalletConnectEnabled: enableWalletConnect,
   platform: Platform.OS,
   version: APP_VERSION,

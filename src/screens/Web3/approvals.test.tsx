@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, test } from 'vitest'
 import { actionsClient } from '@/app/store'
-import { preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
+import { popoversAtRest, preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
 import { AdvancedDetailsContent } from './approval/details'
 import { createApprovalPopovers } from './approvals'
 
 preparePopoverScreens()
-afterEach(() => {
+afterEach(async () => {
+  await popoversAtRest()
   cleanup()
   actionsClient.ui.hideAllGlobalPopovers()
 })
@@ -61,7 +62,7 @@ describe('the transaction approval', () => {
     expect(within(sheet).getByText('0x095ea7b3')).toBeTruthy()
     // the approval is still there below the sheet
     fireEvent.click(screen.getByRole('button', { name: 'Approve' }))
-    await expect(approved).resolves.toBe(true)
+    expect(await act(() => approved)).toBe(true)
   })
 
   test('a summary without a simulation shows no warnings and no details button; rejecting resolves false', async () => {
@@ -70,7 +71,7 @@ describe('the transaction approval', () => {
     expect(screen.queryAllByRole('alert')).toEqual([])
     expect(screen.queryByRole('button', { name: 'Advanced Details' })).toBeNull()
     fireEvent.click(screen.getByRole('button', { name: 'Reject' }))
-    await expect(approved).resolves.toBe(false)
+    expect(await act(() => approved)).toBe(false)
   })
 
   test('with too little to pay, buying the asset instead rejects the request', async () => {
@@ -83,7 +84,7 @@ describe('the transaction approval', () => {
       'Insufficient funds to perform the operation.',
     )
     fireEvent.click(screen.getByRole('button', { name: 'Buy ethereum' }))
-    await expect(approved).resolves.toBe(false)
+    expect(await act(() => approved)).toBe(false)
   })
 })
 
@@ -127,7 +128,7 @@ describe('an approval whose page request times out', () => {
     await screen.findByText(title)
     act(() => request.abort())
     await waitFor(() => expect(screen.queryByText(title)).toBeNull())
-    await expect(approved).resolves.toBe(false)
+    expect(await act(() => approved)).toBe(false)
   })
 
   test.each(sheets)('the %s sheet never opens on a signal that already aborted', async (_, title, ask) => {
@@ -146,10 +147,10 @@ describe('an approval whose page request times out', () => {
     await screen.findByText('Sign Message')
     await screen.findByText('Approve Transaction')
     act(() => late.abort())
-    await expect(message).resolves.toBe(false)
+    expect(await act(() => message)).toBe(false)
     expect(screen.queryByText('Sign Message')).toBeNull()
     fireEvent.click(screen.getByRole('button', { name: 'Approve' }))
-    await expect(transaction).resolves.toBe(true)
+    expect(await act(() => transaction)).toBe(true)
   })
 
   test('a press of Sign as the limit passes approves nothing', async () => {
@@ -157,8 +158,8 @@ describe('an approval whose page request times out', () => {
     const request = new AbortController()
     const approved = open(sheets[1][2], request.signal)
     fireEvent.click(await screen.findByRole('button', { name: 'Sign' }))
-    request.abort()
-    await expect(approved).resolves.toBe(false)
+    act(() => request.abort())
+    expect(await act(() => approved)).toBe(false)
   })
 })
 

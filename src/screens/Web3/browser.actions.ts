@@ -7,6 +7,7 @@ import { actionsClient, storeProxy } from '@/app/store'
 import { selectors, walletSelectors } from '@/app/store/store'
 import { showMeaningfulError } from '@/components/error-popovers'
 import { CONNECTION_PROTOCOLS } from '@/features/dapp-providers'
+import type { PageToApp } from '@/platform/web-view'
 import { createBrowserConnectionManager } from '@/state/connections'
 import { createCompromisedSelectors } from '@/state/permissions'
 import { dappsSelector } from '@/state/wallet-connect'
@@ -116,5 +117,5 @@ export const openLink = (url: string) => void Promise.resolve(linkOpener.openURL
 
 export const openWalletConnectActivity = () => navigationService.navigate('WalletConnectActivity')
 
-export const injectPageScript = (page: Window) =>
-  injectProviders(page, { rdns: WEB3_WALLET_RDNS, appOrigin: globalThis.location?.origin, logger })
+export const injectPageScript = (page: Window, app: PageToApp) =>
+  injectProviders(page, { rdns: WEB3_WALLET_RDNS, appOrigin: globalThis.location?.origin, app, logger })

@@ -277,7 +277,7 @@ describe('the explore tab over the app state', () => {
       target: { value: 'ray' },
     })
     await waitFor(() => expect(rows()).toEqual(['Raydium']))
-    fireEvent.click(screen.getByRole('button', { name: 'Raydium' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Raydium, https://raydium.io' }))
     expect(onOpen).toHaveBeenCalledWith(
       expect.objectContaining({ name: 'Raydium', url: 'https://raydium.io', origin: 'https://raydium.io' }),
     )

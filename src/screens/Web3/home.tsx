@@ -326,7 +326,7 @@ export function ConnectedBanner({ shown }: { shown: boolean }) {
   return (
     <Animated.View
       pointerEvents="none"
-      accessibilityElementsHidden={!shown}
+      aria-hidden={!shown}
       style={[styles.banner, { opacity }]}
       testID="web3-connected-banner"
     >

@@ -1,5 +1,6 @@
 import { Window as HappyWindow } from 'happy-dom'
 import { describe, expect, test, vi } from 'vitest'
+import { PAGE_SCRIPT_ANSWER, PAGE_SCRIPT_QUESTION } from '@/platform/web-view'
 import { injectProviders } from './page-script'
 
 function framedPage() {
@@ -32,6 +33,35 @@ describe('providers put into a page of the app origin', () => {
     void page.cardano.korvex.enable().catch(() => undefined)
     await vi.waitFor(() => expect(posted.length).toBeGreaterThan(0))
     expect(posted.every(([, origin]) => origin === 'https://app.test')).toBe(true)
+  })
+
+  test('tell the app they are in the page, when they start and when it asks', async () => {
+    const { page, posted } = framedPage()
+    await injectProviders(page, settings)
+    expect(posted).toEqual([[PAGE_SCRIPT_ANSWER, 'https://app.test']])
+    const ask = (origin: string, source: unknown) =>
+      page.dispatchEvent(
+        new page.MessageEvent('message', { data: PAGE_SCRIPT_QUESTION, origin, source } as never),
+      )
+    ask('https://app.test', page.parent)
+    // only the app at its origin is answered
+    ask('https://other.test', page.parent)
+    ask('https://app.test', null)
+    expect(posted).toEqual([
+      [PAGE_SCRIPT_ANSWER, 'https://app.test'],
+      [PAGE_SCRIPT_ANSWER, 'https://app.test'],
+    ])
+  })
+
+  test("the app's own way in carries what they post, since the app's code posts from the app's window", async () => {
+    const { page, posted } = framedPage()
+    const app = { post: vi.fn() }
+    await injectProviders(page, { ...settings, app })
+    void page.cardano.korvex.enable().catch(() => undefined)
+    await vi.waitFor(() => expect(app.post).toHaveBeenCalledTimes(2))
+    expect(app.post.mock.calls[0]).toEqual([PAGE_SCRIPT_ANSWER])
+    expect(JSON.parse(app.post.mock.calls[1]![0]).target).toBe('provider')
+    expect(posted).toEqual([])
   })
 
   test('ask the app for the windows the page opens', async () => {

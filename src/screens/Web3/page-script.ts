@@ -1,6 +1,8 @@
 // The wallet's providers put into a page of the app's own origin, which the browser can script;
 // pages of other origins include the page script themselves.
 
+import type { PageToApp } from '@/platform/web-view'
+
 // one announcement identity for the app's life, as EIP-6963 asks
 const providerUuid = globalThis.crypto.randomUUID()
 const WALLET_ICON =
@@ -16,7 +18,18 @@ interface Logger {
 /** Once per document; a page that brought the page script itself keeps its own providers. */
 export async function injectProviders(
   page: Window,
-  { rdns, appOrigin, logger }: { rdns: string | undefined; appOrigin: string | undefined; logger: Logger },
+  {
+    rdns,
+    appOrigin,
+    app,
+    logger,
+  }: {
+    rdns: string | undefined
+    appOrigin: string | undefined
+    /** The page's way to the app: what the providers post from the app's code goes there. */
+    app?: PageToApp
+    logger: Logger
+  },
 ) {
   if (!rdns || !appOrigin) {
     logger.debug('no wallet rdns is set: the page gets no providers')
@@ -28,12 +41,12 @@ export async function injectProviders(
   try {
     // the providers load with the first page that gets them
     const { installInFrame } = await import('@/features/dapp-providers/page')
-    installInFrame(page as never, appOrigin, {
-      name: WALLET_NAME,
-      icon: WALLET_ICON,
-      rdns,
-      uuid: providerUuid,
-    })
+    installInFrame(
+      page as never,
+      appOrigin,
+      { name: WALLET_NAME, icon: WALLET_ICON, rdns, uuid: providerUuid },
+      app ? { post: app.post } : undefined,
+    )
   } catch (error) {
     logger.warn('the page script could not be put into the page', error)
   }

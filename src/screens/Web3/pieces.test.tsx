@@ -77,7 +77,7 @@ describe('the dApp row', () => {
       ),
     )
     expect(screen.queryByRole('button', { name: 'Disconnect Dex' })).toBeNull()
-    fireEvent.keyDown(screen.getByRole('button', { name: 'Dex' }), { key: 'ArrowLeft' })
+    fireEvent.keyDown(screen.getByRole('button', { name: /^Dex(, |$)/ }), { key: 'ArrowLeft' })
     fireEvent.click(await screen.findByRole('button', { name: 'Disconnect Dex' }))
     expect(onDisconnectPress).toHaveBeenCalledTimes(1)
     expect(onDappPress).not.toHaveBeenCalled()
@@ -87,7 +87,7 @@ describe('the dApp row', () => {
   test('without swipes the row offers no disconnection', async () => {
     const onDisconnectPress = vi.fn()
     render(wrap(<DappItem dapp={dapp} onDisconnectPress={onDisconnectPress} />))
-    fireEvent.keyDown(screen.getByRole('button', { name: 'Dex' }), { key: 'ArrowLeft' })
+    fireEvent.keyDown(screen.getByRole('button', { name: /^Dex(, |$)/ }), { key: 'ArrowLeft' })
     await act(() => new Promise((done) => setTimeout(done, 250)))
     expect(screen.queryByRole('button', { name: 'Disconnect Dex' })).toBeNull()
   })

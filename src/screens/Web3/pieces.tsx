@@ -46,6 +46,7 @@ export function DappItem({
   const swipe = useRef<SwipeableRowHandle>(null)
   const open = useRef(false)
   const title = String(dapp.label ?? dapp.name ?? dapp.origin ?? '')
+  const note = String(dapp.note ?? dapp.origin ?? '')
   const disconnect = () => {
     swipe.current?.close()
     onDisconnectPress?.()
@@ -96,7 +97,8 @@ export function DappItem({
         {logo}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={title}
+          // the name holds the address the row shows under the title, a word apart from it
+          accessibilityLabel={note ? `${title}, ${note}` : title}
           onPress={() => {
             // a press on an open row closes it first
             if (open.current) swipe.current?.close()
@@ -104,10 +106,10 @@ export function DappItem({
           }}
           style={styles.rowMain}
         >
-          <Text weight="semibold">{title}</Text>
+          <Text weight="semibold">{note ? `${title} ` : title}</Text>
           <Text tone="secondary" variant="caption">
             {dapp.trusted ? '• ' : ''}
-            {String(dapp.note ?? dapp.origin ?? '')}
+            {note}
           </Text>
         </Pressable>
         {dapp.isSpecialOffer ? (
@@ -326,7 +328,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: spacing.sm,
     gap: spacing.sm,
-    backgroundColor: palette.slate349,
+    // on the screen's ground: a light grey under white text read 2.5:1
+    backgroundColor: palette.blue892,
   },
   specialOffer: { borderRadius: radius.md, paddingHorizontal: spacing.sm },
   glow: {

@@ -7,7 +7,7 @@ import { selectors } from '@/app/store/store'
 import { hideTabsOnFocus } from '@/app/tab-bar'
 import { Text } from '@/components/design'
 import type { SearchInputHandle } from '@/components/search-input'
-import { palette, spacing } from '@/components/tokens'
+import { palette, radius, spacing } from '@/components/tokens'
 import { WebView } from '@/components/web-view'
 import type { WebViewHandle } from '@/platform/web-view'
 import { OUTDATED_SOFTWARE_TEXT, useWebviewVersion } from '@/screens/NFTs'
@@ -109,6 +109,9 @@ function Web3BrowserView() {
   const activeWalletAccount = useSelectorWithFreeze(activeWalletAccountSelector) as string
   const portfolioTitle = useProperName(activeWalletAccount) || t('Korvex')
   const [portfolioSheet, setPortfolioSheet] = useState(false)
+  // on the web target a page of another origin reaches the wallet only through the page script
+  const [unreachable, setUnreachable] = useState(false)
+  const handlePageScript = useCallback(({ present }: { present: boolean }) => setUnreachable(!present), [])
 
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack()
@@ -314,19 +317,33 @@ function Web3BrowserView() {
           </Text>
         </View>
       ) : (
-        <WebView
-          ref={webview}
-          style={styles.page}
-          title={hostOf(dapp.url)}
-          source={{ uri: pageUrl }}
-          validateData={bridge.handleValidateData}
-          onLoadEnd={handleLoadEnd}
-          onOpenWindow={handleOpenWindow}
-          onDeepLink={handleDeepLink}
-          cameraOrigins={WEB3_CAMERA_ORIGINS}
-          injectInto={(page) => void injectPageScript(page)}
-          onMessage={handleMessage}
-        />
+        <>
+          {unreachable ? (
+            <View accessibilityRole="alert" style={styles.notice} testID="web3-browser-unreachable">
+              <Text weight="600">{t("This page can't reach your wallet")}</Text>
+              <Text tone="secondary">
+                {t(
+                  "In the web app only pages of this site, and pages that include the wallet's page script, can connect to your wallet",
+                  { punctuations: { trailing: '.' } },
+                )}
+              </Text>
+            </View>
+          ) : null}
+          <WebView
+            ref={webview}
+            style={styles.page}
+            title={hostOf(dapp.url)}
+            source={{ uri: pageUrl }}
+            validateData={bridge.handleValidateData}
+            onLoadEnd={handleLoadEnd}
+            onOpenWindow={handleOpenWindow}
+            onDeepLink={handleDeepLink}
+            cameraOrigins={WEB3_CAMERA_ORIGINS}
+            injectInto={(page, app) => void injectPageScript(page, app)}
+            onPageScript={handlePageScript}
+            onMessage={handleMessage}
+          />
+        </>
       )}
       <View style={styles.footer}>
         <Pressable accessibilityRole="button" onPress={handleHomePress} style={styles.headerButton}>
@@ -485,7 +502,16 @@ export const Favorites = hideTabsOnFocus(FavoritesView)
 const styles = StyleSheet.create({
   unsupported: { alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   unsupportedText: { color: palette.white, textAlign: 'center' },
-  screen: { flex: 1, backgroundColor: palette.slate349 },
+  notice: {
+    gap: spacing.xs,
+    marginHorizontal: spacing.sm,
+    marginBottom: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: palette.whiteA10,
+  },
+  // the home's ground: the light grey it had left white text at 2.5:1
+  screen: { flex: 1, backgroundColor: palette.blue892 },
   header: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm, gap: spacing.sm },
   headerButton: { padding: spacing.sm },
   address: { flex: 1 },

@@ -153,6 +153,6 @@ export function Web3() {
 }
 
 const styles = StyleSheet.create({
-  error: { flex: 1, gap: spacing.md, padding: spacing.lg, backgroundColor: palette.slate349 },
+  error: { flex: 1, gap: spacing.md, padding: spacing.lg, backgroundColor: palette.blue892 },
   button: { padding: spacing.md, alignItems: 'center' },
 })

@@ -1,8 +1,8 @@
-import type { ChainPlugin } from '@/chains/contract'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import type { ChainPlugin } from '@/core/chain-contract'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from '@/state'
+import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
@@ -21,7 +21,7 @@ describe('a chain whose code fails to load, as the screens learn it from the com
         { atStart: false },
       )
     const chains = {
-      ethereum: Object.assign(() => import('@/chains/ethereum').then((chain) => chain.ethereumPlugin), {
+      ethereum: Object.assign(() => import('@/chains/evm/ethereum').then((chain) => chain.ethereumPlugin), {
         atStart: false,
       }),
       // a default asset of a new wallet

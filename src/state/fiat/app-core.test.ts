@@ -5,13 +5,10 @@ import {
   findAnvilBinary,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { fiatCurrencies, type NumberUnit } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-helper'
 import { json, startServer } from '@/test/support'
 import { createConversionSelectors } from './index'

@@ -11,11 +11,8 @@ import {
   receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { assembleUiStateAppCore } from '@/state/app-core.test-helper'
 import { SLOW_WAIT } from '@/test/support'
 import { createCompromisedSelectors } from './index'

@@ -1,4 +1,4 @@
-import { serviceSettings } from './index'
+import { exchangeServiceSettings, serviceSettings, swapVerifierSettings } from './index'
 
 describe('the chain servers of the build settings', () => {
   test('each chain with a main server gets its addresses; the others stay unconfigured', () => {
@@ -138,5 +138,38 @@ describe('the chain servers of the build settings', () => {
 
   test('no setting, no chain: the core stays quiet', () => {
     expect(serviceSettings({})).toEqual({})
+  })
+})
+
+describe('the swap services of the build settings', () => {
+  const verifiers = JSON.stringify({
+    urls: { changeNow: 'https://partner.example/status', simpleSwap: 7 },
+    keys: { changeNow: { intl: 'k' } },
+  })
+
+  test('the partner verifiers reach the exchange settings; none without the setting or with one unread', () => {
+    expect(exchangeServiceSettings('https://x.example/v3', { swapVerifiers: verifiers })).toEqual({
+      baseUrl: 'https://x.example/v3',
+      appName: 'Korvex',
+      appVersion: '0.1.0',
+      // an address that is no text is left out
+      verifierSettings: {
+        urls: { changeNow: 'https://partner.example/status' },
+        keys: { changeNow: { intl: 'k' } },
+      },
+    })
+    expect(exchangeServiceSettings('https://x.example/v3', {})).not.toHaveProperty('verifierSettings')
+    expect(swapVerifierSettings({ swapVerifiers: '{not json' })).toBeUndefined()
+    expect(swapVerifierSettings({ swapVerifiers: '{"keys":{}}' })).toBeUndefined()
+  })
+
+  test("Solana's simulation service joins its node's settings", () => {
+    expect(
+      serviceSettings({ solanaServerUrl: 'http://127.0.0.1:20', solanaSimulationUrl: 'http://127.0.0.1:21' }),
+    ).toEqual({
+      walletCore: {
+        chainsConfig: { solana: { serverUrl: 'http://127.0.0.1:20', simulationUrl: 'http://127.0.0.1:21' } },
+      },
+    })
   })
 })

@@ -38,6 +38,11 @@ export const LEDGER_EMULATOR_RELAY_URL: string | undefined =
  */
 export const BLUETOOTH_STATE_OVERRIDE: string | undefined =
   isDev || testHooks ? settings.bluetoothState || undefined : undefined
+/**
+ * How the web build reaches a Trezor: over WebUSB, whose chooser stands in for a scan and needs no
+ * Bluetooth. The onboarding's Bluetooth gate is for transports that do.
+ */
+export const TREZOR_TRANSPORT: string = 'webusb'
 /** The regression-test faucet of development builds' dev tools; no faucet while unset. */
 export const FAUCET_URL: string | undefined = settings.faucetUrl
 /** The one dApp host a wallet banner of the announcements may open; none while unset. */
@@ -81,8 +86,21 @@ export const WEB3_CAMERA_ORIGINS: readonly string[] = Object.freeze(
 )
 /** The search engine whose "/search" page the explore list's web search entry opens; no web search while unset. */
 export const WEB3_SEARCH_URL: string = settings.web3SearchUrl ?? ''
-/** The reverse domain the wallet announces itself by to pages of the app's own origin; none are given the wallet while unset. */
-export const WEB3_WALLET_RDNS: string | undefined = settings.web3WalletRdns || undefined
+// the reverse domain of a web address's host: "https://korvex.com" is "com.korvex"
+const reverseDomainOf = (url: string): string | undefined => {
+  try {
+    const host = new URL(url).hostname
+    return host ? host.split('.').reverse().join('.') : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The reverse domain (EIP-6963 `rdns`) the wallet announces itself by to the pages the in-app
+ * browser puts its providers into; the website's own while unset.
+ */
+export const WEB3_WALLET_RDNS: string | undefined = settings.web3WalletRdns || reverseDomainOf(WEBSITE_URL)
 export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
 
 /**
@@ -224,6 +242,49 @@ const TREZOR_SERVICE_FIELDS: Record<string, string> = {
   definitionsUrl: 'trezorDefinitionsUrl',
 }
 
+/** The swap partners' order-status addresses and keys of the build; none while unset. */
+export interface SwapVerifierSettings {
+  urls: Record<string, string>
+  keys?: Record<string, unknown>
+}
+
+/**
+ * The swap partners' order-status addresses and keys, from the build's JSON setting: a partner swap
+ * is checked with the partner before its deposit, so without them none is offered.
+ */
+export function swapVerifierSettings(
+  given: Record<string, string> = settings,
+): SwapVerifierSettings | undefined {
+  const text = given.swapVerifiers
+  if (!text) return undefined
+  try {
+    const parsed = JSON.parse(text) as { urls?: unknown; keys?: unknown }
+    const isRecord = (value: unknown): value is Record<string, unknown> =>
+      typeof value === 'object' && value !== null && !Array.isArray(value)
+    if (!isRecord(parsed) || !isRecord(parsed.urls)) return undefined
+    const urls = Object.fromEntries(
+      Object.entries(parsed.urls).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    )
+    return { urls, ...(isRecord(parsed.keys) ? { keys: parsed.keys } : {}) }
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The exchange server at `baseUrl` as the core is given it: how the app names itself there, and the
+ * partners' verifiers from the build's settings.
+ */
+export function exchangeServiceSettings(baseUrl: string, given: Record<string, string> = settings) {
+  const verifierSettings = swapVerifierSettings(given)
+  return {
+    baseUrl,
+    appName: APP_NAME,
+    appVersion: APP_VERSION,
+    ...(verifierSettings ? { verifierSettings } : {}),
+  }
+}
+
 /** The WalletConnect relay and project id; WalletConnect stays off without a relay. */
 export function walletConnectSettings(given: Record<string, string> = settings) {
   return {
@@ -256,7 +317,7 @@ const CHAIN_SERVER_FIELDS: Record<string, Record<string, string>> = {
   algorand: { serverUrl: 'algorandServerUrl', indexerUrl: 'algorandIndexerUrl' },
   tronmainnet: { serverUrl: 'tronmainnetServerUrl' },
   hedera: { serverUrl: 'hederaServerUrl', proxyUrl: 'hederaProxyUrl' },
-  solana: { serverUrl: 'solanaServerUrl' },
+  solana: { serverUrl: 'solanaServerUrl', simulationUrl: 'solanaSimulationUrl' },
   bitcoin: { serverUrl: 'bitcoinServerUrl' },
   tezos: { serverUrl: 'tezosServerUrl', tzktUrl: 'tezosTzktUrl', stakingUrl: 'tezosStakingUrl' },
   cardano: { serverUrl: 'cardanoServerUrl', poolHash: 'cardanoPoolHash', stakingUrl: 'cardanoStakingUrl' },

@@ -1,5 +1,5 @@
-import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 import { coinTypes, DEFAULT_VALIDATOR, INDEXER_URL, RPC_URL, typeFunction } from '../constants'
 import { signedTxToUint8Array } from '../sign'
 import type { NodeTransaction } from '../transactions'

@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/contract'
+import type { ChainTransport } from '@/core/chain-contract'
 import { isTxId } from '../insight-tx'
 import { DEFAULT_REQUEST_TIMEOUT, type InsightClient, InsightError } from './insight-client'
 

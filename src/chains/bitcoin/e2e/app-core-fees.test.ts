@@ -1,9 +1,7 @@
 // The core's Bitcoin fee follows the outputs a send spends: what it tells is what the send pays.
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { withTestWallet } from '@/test/test-wallet'
 import { Transaction } from '../bitcoinjs'
 import { ABOUT_BIP84_ADDRESS, ABOUT_MNEMONIC, RECIPIENT, until } from '../testing.test-helper'
 import { type InsightServer, startInsightServer } from '../testing-chain.test-helper'

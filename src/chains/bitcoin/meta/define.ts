@@ -1,5 +1,5 @@
-import type { AssetInfo, BlockExplorer, MetaAsset } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
+import type { AssetInfo, BlockExplorer, MetaAsset } from '@/core/chain-contract'
 
 /** The record of a Bitcoin-family chain's only asset. */
 export interface UtxoMetaAsset extends MetaAsset {

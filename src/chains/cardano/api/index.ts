@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base'
-import type { ChainTransport } from '@/chains/contract'
 import { ApiError, abortedError, followAbort, transportClock } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
   getStakingAddressHexFromShelleyAddress,

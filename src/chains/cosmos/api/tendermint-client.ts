@@ -1,5 +1,5 @@
 import { hex } from '@scure/base'
-import type { ChainTransport } from '@/chains/contract'
+import type { ChainTransport } from '@/core/chain-contract'
 import { loadCodecs } from '../load-codecs'
 import type { AccountDecoders } from '../proto'
 import { apiVersionOf, isValidNodeVersion, RpcError, TendermintRpcClient, type TxResult } from './rpc'

@@ -1,5 +1,5 @@
 import { convertLegacyPublicKey } from 'eosjs/dist/eosjs-numeric'
-import type { ChainTransport } from '@/chains/contract'
+import type { ChainTransport } from '@/core/chain-contract'
 import { parseAsset, printAsset } from '../format'
 import { decodePrivateKeyFromWIF, encodePublicKeyFromPrivateKey, isValidPrivateKey } from '../keys'
 import { EOSIO_MAINNET_CHAIN_ID } from '../meta'

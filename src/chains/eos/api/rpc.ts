@@ -1,5 +1,5 @@
-import type { ChainTransport } from '@/chains/contract'
 import { ApiError, followAbort, untilAborted } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 import { EOSIO_MAINNET_CHAIN_ID } from '../meta'
 import type { EosAccountRecord } from '../resources'
 

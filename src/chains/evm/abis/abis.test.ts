@@ -1,4 +1,4 @@
-import { bytesToHex, encodeAbiParameters } from '../codec'
+import { bytesToHex, encodeAbiParameters } from '@/chains/kit/evm-codec'
 import { AbiContract, createContract, simpleErc721, simpleErc1155 } from './index'
 import { ABIS } from './table'
 

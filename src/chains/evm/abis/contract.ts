@@ -10,7 +10,7 @@ import {
   hexToBytes,
   isHex,
   toFunctionSelector,
-} from '../codec'
+} from '@/chains/kit/evm-codec'
 import { ABIS, type AbiName, CONTRACT_NAMES, ERC1155_ABI } from './table'
 
 /** A call builder and result reader of one ABI function. */

@@ -1,4 +1,4 @@
-import type { Abi, AbiParameter } from '../codec'
+import type { Abi, AbiParameter } from '@/chains/kit/evm-codec'
 
 type Param = [name: string, type: string, indexed?: boolean]
 

@@ -1,6 +1,6 @@
 import { createContract } from '@/chains/evm/abis'
 import { createTestWallet, ETH, startRpcNode, type TestWallet } from '@/chains/evm/e2e/fixtures.test-helper'
-import { bytesToHex } from '../codec'
+import { bytesToHex } from '@/chains/kit/evm-codec'
 import {
   ALLOWANCE_TX_TIMEOUT,
   buildApproveTx,

@@ -14,8 +14,8 @@ import {
   parseUnsignedTx,
   resolveTxFactoryGasPrices,
 } from '@/chains/evm/tx-factory'
+import { bytesToHex } from '@/chains/kit/evm-codec'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
-import { bytesToHex } from '../codec'
 
 export const APPROVAL_GAS_LIMIT = 60000
 export const ALLOWANCE_TX_TIMEOUT = 300_000

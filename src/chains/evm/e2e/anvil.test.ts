@@ -8,8 +8,13 @@ import {
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { InvalidSendError } from '@/chains/evm/tx-factory'
+import {
+  encodeAbiParameters,
+  encodeFunctionData,
+  erc20Abi,
+  checksumAddress as toChecksum,
+} from '@/chains/kit/evm-codec'
 import type { Tx } from '@/core/blockchain/models'
-import { encodeAbiParameters, encodeFunctionData, erc20Abi, checksumAddress as toChecksum } from '../codec'
 import { TEST_TOKEN_CREATION_CODE } from './contracts/test-token.test-helper'
 import { createTestWallet, ETH, TEST_MNEMONIC_ADDRESS, type TestWallet } from './fixtures.test-helper'
 

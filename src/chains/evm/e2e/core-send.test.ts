@@ -7,14 +7,11 @@ import {
   receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
+import { createNodePlatform } from '@/composition/platforms/node'
+import { assembleKorvexCore } from '@/composition/sdk'
+import { walletCoreFeatures } from '@/composition/wallet-features'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import type { Tx } from '@/core/blockchain/models'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
-import { assembleKorvexCore } from '@/core/runtime/composition/sdk'
-import { walletCoreFeatures } from '@/core/runtime/composition/wallet-features'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import {
   loopbackFetch,

@@ -1,11 +1,8 @@
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { encodeFunctionData, parseAbi } from '@/chains/kit/evm-codec'
+import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
+import { createNodePlatform } from '@/composition/platforms/node'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { encodeFunctionData, parseAbi } from '../codec'
 import {
   ANVIL_ACCOUNTS,
   ANVIL_TEST_TIMEOUT,

@@ -9,15 +9,12 @@ import {
   receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
-import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import { stopAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { parseTransaction } from '@/chains/kit/evm-codec'
+import { stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { fromJSON } from '@/features/exchange/swap-client/transactions.test-helper'
 import { json, startServer } from '@/test/support'
-import { parseTransaction } from '../codec'
+import { openTestWallet } from '@/test/test-wallet'
 import {
   SEND_FUNDING,
   SEND_PASSPHRASE,

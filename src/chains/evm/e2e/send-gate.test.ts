@@ -9,15 +9,12 @@ import {
   startTestServer,
   type TestServer,
 } from '@/chains/evm/servers/local-servers.test-helper'
+import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
+import { createNodePlatform } from '@/composition/platforms/node'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { isSendInputError, type SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { FeeData } from '@/core/blockchain/models'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { SendRequest } from '@/core/runtime/send-gate'
 import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'

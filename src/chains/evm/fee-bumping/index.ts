@@ -23,5 +23,6 @@ export {
   isEnoughBalanceToAccelerate,
   isEthereumLike,
   isQueuedPendingTx,
+  MIN_AGE_BEFORE_ACCELERATION,
   wrapResponseToObject,
 } from './bumping'

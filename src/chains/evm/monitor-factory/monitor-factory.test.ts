@@ -15,9 +15,9 @@ import {
   type TestServer,
   testTransport,
 } from '@/chains/evm/servers/local-servers.test-helper'
+import { encodeAbiParameters } from '@/chains/kit/evm-codec'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { ETH } from '@/test/units'
-import { encodeAbiParameters } from '../codec'
 import {
   addressHasHistoryFactory,
   BlacklistCheckTypes,

@@ -1,5 +1,5 @@
 import { EVM_ERROR_REASONS, type EvmNodeServer, withErrorReason } from '@/chains/evm/servers'
-import { decodeAbiParameters, type Hex } from '../codec'
+import { decodeAbiParameters, type Hex } from '@/chains/kit/evm-codec'
 
 export const BlacklistCheckTypes = Object.freeze({ CONTRACT_CALL: 'CONTRACT_CALL' } as const)
 export type BlacklistCheckType = (typeof BlacklistCheckTypes)[keyof typeof BlacklistCheckTypes]

@@ -1,11 +1,8 @@
 // The history-server monitor's gas-price feed through the composed app core, over a local server.
 import { startTestServer, type TestServer } from '@/chains/evm/servers/local-servers.test-helper'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)

@@ -11,8 +11,6 @@ import {
   testTransport,
   until,
 } from '@/chains/evm/servers/local-servers.test-helper'
-import type { NumberUnit } from '@/core/assets/units'
-import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import {
   encodeFunctionData,
   erc20Abi,
@@ -20,8 +18,10 @@ import {
   keccak256,
   serializeTransaction,
   type TransactionSerializableEIP1559,
-} from '../codec'
-import { privateKeyToAccount } from '../codec/ox.test-helper'
+} from '@/chains/kit/evm-codec'
+import { privateKeyToAccount } from '@/chains/kit/evm-codec/ox.test-helper'
+import type { NumberUnit } from '@/core/assets/units'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { EthereumNoHistoryMonitor, getOptimisticTxLogEffects } from './index'
 import { createCoreLedger, ETH, USDT, USDT_ADDRESS, WALLET } from './ledger-client.test-helper'
 import { NO_HISTORY_INTERVAL } from './no-history-monitor'

@@ -1,7 +1,7 @@
 import type { HistoryAsset } from '@/chains/evm/history'
+import { bytesToHex, decodeFunctionData, erc20Abi, type Hex, parseTransaction } from '@/chains/kit/evm-codec'
 import type { NumberUnit } from '@/core/assets/units'
 import type { TxRecord } from '@/core/blockchain/models'
-import { bytesToHex, decodeFunctionData, erc20Abi, type Hex, parseTransaction } from '../codec'
 
 /** One argument record of `updateTxLogAndNotify`. */
 export interface OptimisticTxLogEffect {

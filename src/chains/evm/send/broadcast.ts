@@ -10,9 +10,9 @@ import {
   withErrorReason,
 } from '@/chains/evm/servers'
 import { EVM_TX_ERROR_REASONS, getEvmErrorReason } from '@/chains/evm/tx-factory'
+import { bytesToHex, hexToBytes } from '@/chains/kit/evm-codec'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import { bytesToHex, hexToBytes } from '../codec'
 
 export function stringifyPrivateTx(tx: unknown): string {
   if (tx === undefined || tx === null) throw new TypeError('expected tx')

@@ -3,9 +3,9 @@ import { createTestWallet, ETH, startRpcNode, type TestWallet } from '@/chains/e
 import { ApiCoinNodesServer, EthLikeError, ServerRequestError } from '@/chains/evm/servers'
 import { testTransport } from '@/chains/evm/servers/local-servers.test-helper'
 import { parseUnsignedTx } from '@/chains/evm/tx-factory'
+import { bytesToHex, hexToBytes } from '@/chains/kit/evm-codec'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { bytesToHex, hexToBytes } from '../codec'
 import {
   createTransactionPrivacyFactory,
   estimateL1DataFeeFactory,

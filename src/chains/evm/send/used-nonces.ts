@@ -1,4 +1,4 @@
-import { type Hex, recoverTransactionSender } from '../codec'
+import { type Hex, recoverTransactionSender } from '@/chains/kit/evm-codec'
 
 /**
  * How long a nonce taken by a broadcast the node does not show is held. A private relay keeps its

@@ -1,5 +1,5 @@
+import { encodeFunctionData, erc20Abi } from '@/chains/kit/evm-codec'
 import { Emitter } from '@/core/blockchain/models'
-import { encodeFunctionData, erc20Abi } from '../codec'
 import { fromHexToString } from './hex'
 import { HttpClient, type JsonRpcRequest, type RequestOptions, ServerRequestError } from './http'
 import type { EvmTransport } from './transport'

@@ -1,4 +1,4 @@
-import { decodeFunctionResult, erc20Abi, hexToBytes, toFunctionSelector } from '../codec'
+import { decodeFunctionResult, erc20Abi, hexToBytes, toFunctionSelector } from '@/chains/kit/evm-codec'
 import { EthLikeError, EVM_ERROR_REASONS, errorMessage, errorTraceId, withErrorReason } from './errors'
 import { fromHexToNumber, fromHexToString } from './hex'
 import type { BlockTag, EvmNodeServer } from './node-server'

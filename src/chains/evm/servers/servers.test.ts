@@ -1,4 +1,4 @@
-import { encodeAbiParameters, padHex, stringToHex } from '../codec'
+import { encodeAbiParameters, padHex, stringToHex } from '@/chains/kit/evm-codec'
 import {
   ApiCoinNodesServer,
   createEvmServer,

@@ -1,7 +1,7 @@
 import type { AbiContract } from '@/chains/evm/abis'
 import { type EvmNodeServer, getServerByName, withErrorReason } from '@/chains/evm/servers'
+import { bytesToHex } from '@/chains/kit/evm-codec'
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import { bytesToHex } from '../codec'
 import { retry } from './config'
 import { ETH_CALL_FAILED } from './errors'
 

@@ -4,10 +4,16 @@ import {
   type TestServer,
   testTransport,
 } from '@/chains/evm/servers/local-servers.test-helper'
+import {
+  decodeFunctionData,
+  encodeAbiParameters,
+  type Hex,
+  parseAbi,
+  toFunctionSelector,
+} from '@/chains/kit/evm-codec'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { ETH } from '@/test/units'
-import { decodeFunctionData, encodeAbiParameters, type Hex, parseAbi, toFunctionSelector } from '../codec'
 import { configureStakingEndpoints } from './config'
 import { createEthereumStakingService, PartialUnstakeError, STAKE_MIN_GAS_LIMIT } from './ethereum-service'
 import {

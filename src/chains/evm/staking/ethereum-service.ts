@@ -1,8 +1,8 @@
-import type { FeeResult } from '@/chains/contract'
 import type { EvmNodeServer } from '@/chains/evm/servers'
 import { fetchGasLimit } from '@/chains/evm/tx-factory'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { FeeData, TxSet } from '@/core/blockchain/models'
+import type { FeeResult } from '@/core/chain-contract'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { delay } from './config'
 import {

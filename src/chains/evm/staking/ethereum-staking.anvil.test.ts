@@ -7,10 +7,10 @@ import {
   startAnvil,
   testTransport,
 } from '@/chains/evm/servers/local-servers.test-helper'
+import { encodeAbiParameters, encodeFunctionData, parseAbi, parseTransaction } from '@/chains/kit/evm-codec'
+import { privateKeyToAccount } from '@/chains/kit/evm-codec/ox.test-helper'
 import { TxSet } from '@/core/blockchain/models'
 import { ETH } from '@/test/units'
-import { encodeAbiParameters, encodeFunctionData, parseAbi, parseTransaction } from '../codec'
-import { privateKeyToAccount } from '../codec/ox.test-helper'
 import { configureStakingEndpoints } from './config'
 import { createEthereumStakingService } from './ethereum-service'
 import bytecode from './fixtures/mock-everstake.json'

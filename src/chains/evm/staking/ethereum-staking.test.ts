@@ -5,10 +5,10 @@ import {
   testTransport,
   until,
 } from '@/chains/evm/servers/local-servers.test-helper'
+import { encodeAbiParameters, encodeFunctionData, type Hex, toFunctionSelector } from '@/chains/kit/evm-codec'
 import { Tx } from '@/core/blockchain/models'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { ETH } from '@/test/units'
-import { encodeAbiParameters, encodeFunctionData, type Hex, toFunctionSelector } from '../codec'
 import { configureStakingEndpoints } from './config'
 import {
   decodeEthLikeStakingTxInputAmount,

@@ -1,7 +1,7 @@
 import { type AbiContract, createContract } from '@/chains/evm/abis'
 import { type EvmNodeServer, fromHexToString } from '@/chains/evm/servers'
+import { bytesToHex } from '@/chains/kit/evm-codec'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import { bytesToHex } from '../codec'
 import { readContract } from './contract-read'
 import type { StakingTxDescription } from './ethereum-staking'
 

@@ -4,10 +4,10 @@ import {
   type TestServer,
   testTransport,
 } from '@/chains/evm/servers/local-servers.test-helper'
+import { encodeFunctionData, parseAbi, serializeTransaction } from '@/chains/kit/evm-codec'
 import { UnitType } from '@/core/assets/units'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { ETH } from '@/test/units'
-import { encodeFunctionData, parseAbi, serializeTransaction } from '../codec'
 import { retry } from './config'
 import {
   calculateRewardsFromStakeTx,

@@ -1,6 +1,6 @@
+import { encodeFunctionData, parseAbi } from '@/chains/kit/evm-codec'
 import { UnitType } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
-import { encodeFunctionData, parseAbi } from '../codec'
 import { startTestServer } from '../servers/local-servers.test-helper'
 import { configureStakingEndpoints } from './config'
 import { mainnetContracts, methodIds } from './polygon'

@@ -1,6 +1,6 @@
 import { type AbiContract, createContract } from '@/chains/evm/abis'
-import { bytesToHex } from '@/chains/evm/codec'
 import { type EvmNodeServer, type EvmTransport, fromHexToString } from '@/chains/evm/servers'
+import { bytesToHex } from '@/chains/kit/evm-codec'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { fetchWithTimeout, getStakingEndpoints, joinPath, stakingTransport } from './config'

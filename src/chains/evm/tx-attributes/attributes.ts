@@ -1,7 +1,7 @@
 import { AbiContract, createContract } from '@/chains/evm/abis'
 import { getTokenContractAddress, isContractAddressCached, isEvmToken } from '@/chains/evm/servers'
+import { bytesToHex } from '@/chains/kit/evm-codec'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
-import { bytesToHex } from '../codec'
 
 export const TX_TYPE_TRANSFER = 'transfer'
 export const TX_TYPE_CREATE_CONTRACT = 'create-contract'

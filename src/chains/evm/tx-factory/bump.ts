@@ -8,8 +8,8 @@ import {
   TX_TYPE_TRANSFER,
   type TxAsset,
 } from '@/chains/evm/tx-attributes'
+import { bytesToHex } from '@/chains/kit/evm-codec'
 import type { Tx, TxSet } from '@/core/blockchain/models'
-import { bytesToHex } from '../codec'
 import { txInputOf, txNonce } from '../tx-data'
 import { assert } from './assert'
 import { resolveTxFactoryGasPrices } from './gas-prices'

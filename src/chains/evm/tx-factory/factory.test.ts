@@ -1,7 +1,7 @@
 import { createContract, simpleErc721 } from '@/chains/evm/abis'
 import { createTestWallet, ETH, startRpcNode, type TestWallet } from '@/chains/evm/e2e/fixtures.test-helper'
 import { EthLikeError } from '@/chains/evm/servers'
-import { bytesToHex } from '../codec'
+import { bytesToHex } from '@/chains/kit/evm-codec'
 import {
   createBumpUnsignedTx,
   createUnsignedTxWithFees,

@@ -1,7 +1,7 @@
 import { simpleErc721, simpleErc1155 } from '@/chains/evm/abis'
 import { EthLikeError } from '@/chains/evm/servers'
 import type { TxAsset } from '@/chains/evm/tx-attributes'
-import { bytesToHex } from '../codec'
+import { bytesToHex } from '@/chains/kit/evm-codec'
 import { assert } from './assert'
 import { EVM_TX_ERROR_REASONS } from './errors'
 import { fetchGasLimit } from './gas-limit'

@@ -1,5 +1,9 @@
-import { bytesToHex, hexToBytes, keccak256 } from '../codec'
-import { privateKeyToAddress, recoverTransactionAddress, signTransaction } from '../codec/ox.test-helper'
+import { bytesToHex, hexToBytes, keccak256 } from '@/chains/kit/evm-codec'
+import {
+  privateKeyToAddress,
+  recoverTransactionAddress,
+  signTransaction,
+} from '@/chains/kit/evm-codec/ox.test-helper'
 import { parseUnsignedTx, privateKeySigner, serializeUnsignedTx, signTransactionBuffer } from './serialize'
 
 // The example transaction of EIP-155.

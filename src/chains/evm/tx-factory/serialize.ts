@@ -8,7 +8,7 @@ import {
   parseTransaction,
   serializeTransaction,
   type TransactionSerializable,
-} from '../codec'
+} from '@/chains/kit/evm-codec'
 
 /** The fields an EVM transaction is serialised from; amounts in base units. */
 export interface TxFields {

@@ -1,6 +1,6 @@
+import { hexToBytes, parseTransaction } from '@/chains/kit/evm-codec'
 import { UnitType } from '@/core/assets/units'
 import { json, startServer } from '@/test/support'
-import { hexToBytes, parseTransaction } from '../codec'
 import { MAIL } from '../eip712-mail.test-helper'
 import { ApiCoinNodesServer } from '../servers'
 import {

@@ -1,5 +1,5 @@
-import type { ChainTransport } from '@/chains/contract'
 import { followAbort } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 import { checkAddressString } from '../address'
 import { BASE_ASSET_NAME, DEFAULT_HISTORY_ENDPOINT, DEFAULT_PAGE_SIZE, RPC_TIMEOUT_MS } from '../constants'
 
@@ -92,7 +92,10 @@ export class HistoryEngine {
 }
 
 /** The size of a fee transfer's value, or null where it is no amount. */
-const absolute = (value: string) => (/^-?\d{1,39}$/.test(value) ? BigInt(value.replace('-', '')) : null)
+// The explorer writes attoFIL as text: a JSON number is a float that has lost digits past 2^53,
+// and reads as no value at all.
+const absolute = (value: unknown) =>
+  typeof value === 'string' && /^-?\d{1,39}$/.test(value) ? BigInt(value.replace('-', '')) : null
 
 /** The transfers new since the cursor (a message id), each send carrying the fees of its message. */
 export class HistoryApi extends HistoryEngine {
@@ -127,7 +130,7 @@ export class HistoryApi extends HistoryEngine {
         if (transfer.type !== 'burn-fee' && transfer.type !== 'miner-fee') continue
         const owner = collected.find((record) => record.message === transfer.message)
         // an unreadable fee leaves its message's fee unknown: that transfer alone is refused later
-        const fee = absolute(String(transfer.value))
+        const fee = absolute(transfer.value)
         if (owner) owner.fee = owner.fee === null || fee === null ? null : owner.fee + fee
       }
       // an empty page before the count is reached ends the read: nothing more will come
@@ -155,9 +158,10 @@ export function transformTransactions<T = string>({
   amountFn?: (value: string) => T
 }) {
   return txs.map((record) => {
-    const value = String(record.value)
-    // attoFIL counts: the whole supply is 28 digits, a longer one is the explorer's fault
-    if (!/^-?\d{1,39}$/.test(value)) throw new RangeError(`impossible value ${value.slice(0, 40)}`)
+    const value: unknown = record.value
+    // attoFIL counts as text: the whole supply is 28 digits, a longer one is the explorer's fault
+    if (typeof value !== 'string' || !/^-?\d{1,39}$/.test(value))
+      throw new RangeError(`impossible value ${String(value).slice(0, 40)}`)
     const fee = record.fee === undefined ? '0' : record.fee
     if (fee === null || !/^\d{1,39}$/.test(fee))
       throw new RangeError(`impossible fee ${String(fee).slice(0, 40)}`)

@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/contract'
+import type { ChainTransport } from '@/core/chain-contract'
 import { LotusRpcEngine } from './rpc'
 
 /** A Filecoin message in the Lotus JSON form. */

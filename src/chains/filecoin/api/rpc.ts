@@ -1,5 +1,5 @@
-import type { ChainTransport } from '@/chains/contract'
 import { ApiError, followAbort } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 import { DEFAULT_LOTUS_ENDPOINT, RPC_TIMEOUT_MS } from '../constants'
 
 /** A failed JSON-RPC call; `code` is the node's. */

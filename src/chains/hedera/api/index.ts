@@ -1,5 +1,5 @@
-import type { ChainTransport } from '@/chains/contract'
 import { abortedError, followAbort } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 import { PUBLIC_KEY_DER_PREFIX } from '../constants'
 import { isDeepStrictEqual } from '../deep-equal'
 import { loadSdk, type Transaction } from '../sdk'

@@ -1,5 +1,5 @@
-import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 import { loadSdk, type Transaction } from '../sdk'
 
 const GRPC_WEB = 'application/grpc-web+proto'

@@ -1,7 +1,7 @@
 import type { HttpAgent, HttpAgentRequest, Identity } from '@icp-sdk/core/agent'
 import type { Principal } from '@icp-sdk/core/principal'
 import { hexToBytes } from '@noble/hashes/utils.js'
-import type { ChainTransport } from '@/chains/contract'
+import type { ChainTransport } from '@/core/chain-contract'
 import { loadOnce } from '@/core/runtime/kernel/adapters'
 import { AccountIdentifier, decodeIcrcAccount, encodeIcrcAccount, type IcrcAccount } from '../account'
 import {

@@ -1,5 +1,5 @@
-import type { ChainTransport } from '@/chains/contract'
 import { abortedError, type JsonSend } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 
 export { ApiError, sleep } from '@/chains/kit'
 export type Send = JsonSend

@@ -1,6 +1,6 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import type { ChainTransport } from '@/chains/contract'
 import { createJsonClient, untilAborted } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 import {
   CONFIRMATION_ATTEMPTS,
   CONFIRMATION_DELAY_MS,
@@ -212,10 +212,14 @@ export class SidecarApi {
       await send({ url: `${this.url}/accounts/${encodeURIComponent(address)}/balance-info` }),
     )
     const planck = (value: unknown) => {
-      const text = value === undefined || value === null ? '0' : String(value)
+      // the sidecar writes balances as text: a JSON number has lost its digits past 2^53 already
+      const text = value === undefined || value === null ? '0' : typeof value === 'string' ? value : ''
       // balances are 128-bit on the chain: anything longer is an impossible answer
       if (!/^\d{1,39}$/.test(text) || BigInt(text) >= 2n ** 128n)
-        throw new ApiError(`invalid balance "${text.slice(0, 40)}"`, { body: info, api: { url: this.url } })
+        throw new ApiError(`invalid balance "${String(value).slice(0, 40)}"`, {
+          body: info,
+          api: { url: this.url },
+        })
       return BigInt(text)
     }
     const free = planck(info.free)

@@ -1,10 +1,10 @@
-import type { ChainTransport } from '@/chains/contract'
 import {
   type ProxyConfig as ChainProxyConfig,
   createProxyApi as createChainProxyApi,
   type ProxyApi,
   type ProxyApiArgs,
 } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 import { Subscan, type SubscanConfig } from '.'
 
 export const POLKADOT_OPERATIONS = [

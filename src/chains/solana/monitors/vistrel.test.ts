@@ -1,12 +1,9 @@
 import type { Address } from '@solana/kit'
-import type { Asset } from '@/chains/contract'
-import { withTestWallet } from '@/chains/kit/test-wallet.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { TxSet } from '@/core/blockchain/models'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import type { Asset } from '@/core/chain-contract'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { withTestWallet } from '@/test/test-wallet'
 import { createAccountState } from '../account-state'
 import { LAMPORTS_PER_SOL } from '../constants'
 import { solanaMeta } from '../meta'

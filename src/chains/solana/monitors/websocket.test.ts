@@ -1,17 +1,14 @@
 import type { Address } from '@solana/kit'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { TxSet } from '@/core/blockchain/models'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import {
   createCapturingLogger,
   createSystemTimers,
   type TimerHandle,
   type Timers,
 } from '@/core/runtime/kernel/adapters'
+import { assembleTestAppCore } from '@/test/app-core'
 import { TEST_MNEMONIC } from '@/test/support'
 import { createAccountState } from '../account-state'
 import { LAMPORTS_PER_SOL, TOKEN_PROGRAM_ID } from '../constants'

@@ -4,8 +4,9 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Address } from '@solana/kit'
 import { DEFAULT_POOL_ADDRESS } from '../account-state'
-import { STAKE_PROGRAM_ID } from '../constants'
-import { createVoteAccount, fundedKeyPair } from './fixtures.test-helper'
+import { STAKE_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from '../constants'
+import { decodeBase58, encodeBase58 } from '../keys'
+import { createMint, createVoteAccount, fundedKeyPair, mintTokens } from './fixtures.test-helper'
 import { startSolanaTestNode } from './node.test-helper'
 
 const CORS = {
@@ -102,6 +103,30 @@ export async function startBrowserSolanaNode() {
       }))
     },
     epoch: () => Number(node.svm.getClock().epoch),
+    /** An NFT minted to `owner`: a mint of no decimals and one token of it in the owner's account. */
+    mintNft(owner: string): { mint: string; account: string } {
+      const authority = fundedKeyPair(node)
+      const mint = createMint(node, authority, { decimals: 0 })
+      return { mint, account: mintTokens(node, authority, mint, owner, 1n) }
+    },
+    /** The lamports an account of `size` bytes needs to stay open. */
+    rent: (size: number) => BigInt(node.svm.minimumBalanceForRentExemption(BigInt(size))),
+    /** The owners of the token accounts of a mint that hold some of it, as the runtime has them now. */
+    holdersOf(mint: string): string[] {
+      const wanted = decodeBase58(mint)
+      return [TOKEN_PROGRAM_ID, TOKEN_2022_PROGRAM_ID].flatMap((program) =>
+        node.svm
+          .getProgramAccounts(program as Address)
+          .map((account) => Uint8Array.from(account.data))
+          .filter(
+            (data) =>
+              data.length >= 165 &&
+              wanted.every((byte, i) => data[i] === byte) &&
+              new DataView(data.buffer).getBigUint64(64, true) > 0n,
+          )
+          .map((data) => encodeBase58(data.subarray(32, 64))),
+      )
+    },
     /** The fee of the address's latest transaction, as the node charged it. */
     async lastFee(address: string): Promise<bigint> {
       const [latest] = (await rpc('getSignaturesForAddress', [address, { limit: 1 }])) as {

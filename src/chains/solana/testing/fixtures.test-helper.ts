@@ -117,7 +117,9 @@ export function createMint(
         },
       ]
     : []
-  const instructions = [createAccount(node, authority, mint, getMintSize(extensions), TOKEN_2022_PROGRAM_ID)]
+  // a mint without extensions is the classic size: an extension area needs an extension in it
+  const size = extensions.length ? getMintSize(extensions) : getMintSize()
+  const instructions = [createAccount(node, authority, mint, size, TOKEN_2022_PROGRAM_ID)]
   if (transferFee) {
     instructions.push(
       fromKitInstruction(

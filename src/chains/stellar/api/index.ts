@@ -1,6 +1,6 @@
 import { base64, hex } from '@scure/base'
-import type { ChainTransport } from '@/chains/contract'
 import { ApiError, abortedError, followAbort } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 import { DEFAULT_FEE, OPERATION_TYPE } from '../constants'
 
 export const DEFAULT_HORIZON_URL = 'https://horizon.stellar.org'
@@ -188,6 +188,13 @@ export const MISSING_ACCOUNT: AccountInfo = Object.freeze({
   isMemoRequired: false,
 })
 
+/**
+ * A fee in stroops as text. Horizon writes it as text; an older one wrote a JSON number, which is
+ * exact only as a safe integer: any other is no fee (the transaction is then refused).
+ */
+const stroopsText = (value: unknown) =>
+  typeof value === 'string' ? value : Number.isSafeInteger(value) ? String(value) : ''
+
 const decodeText = (value: string) => {
   try {
     return new TextDecoder().decode(base64.decode(value))
@@ -223,9 +230,9 @@ export function createHorizonApi({
 
   async function getAccountInfo(address: string, { signal }: ReadOptions = {}): Promise<AccountInfo> {
     let raw: {
-      balances?: { asset_type?: string; balance?: string }[]
+      balances?: { asset_type?: string; balance?: unknown }[]
       data?: Record<string, string>
-      sequence?: string
+      sequence?: unknown
       subentry_count?: number
     }
     try {
@@ -235,10 +242,18 @@ export function createHorizonApi({
       throw error
     }
     const native = (raw.balances ?? []).find((b) => b.asset_type === 'native')
+    const balance = native ? native.balance : '0'
+    const sequence = raw.sequence ?? '0'
+    // Horizon writes amounts and sequence numbers as text; a JSON number is a float that has lost
+    // digits past 2^53 already, so the answer is refused as a malformed one
+    if (typeof balance !== 'string')
+      throw new HorizonError('Horizon answered a balance that is not text', 200)
+    if (typeof sequence !== 'string')
+      throw new HorizonError('Horizon answered a sequence number that is not text', 200)
     const memoFlag = raw.data?.['config.memo_required']
     return {
-      balance: String(native?.balance ?? '0'),
-      sequence: String(raw.sequence ?? '0'),
+      balance,
+      sequence,
       isCreated: true,
       subentryCount: Number(raw.subentry_count ?? 0),
       isMemoRequired: typeof memoFlag === 'string' && decodeText(memoFlag) === '1',
@@ -351,7 +366,7 @@ export function createHorizonApi({
       const item: HistoryLogItem = {
         id: tx.hash,
         date: tx.created_at,
-        fee: String(tx.fee_charged),
+        fee: stroopsText(tx.fee_charged),
         successful: tx.successful,
         confirmations: 1,
         source: tx.source_account,

@@ -1,6 +1,6 @@
 import type { SuiJsonRpcClient } from '@mysten/sui/jsonRpc'
-import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 import { RPC_URL } from '../constants'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000

@@ -1,5 +1,5 @@
-import type { ChainTransport } from '@/chains/contract'
 import { ApiError, abortedError, followAbort } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 

@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/contract'
+import type { ChainTransport } from '@/core/chain-contract'
 import type { ForgedBytes } from '../sign'
 import { createSend, HttpError, joinUrl, parseJson, type Send } from './http'
 
@@ -361,7 +361,10 @@ export class TezosApi {
     const value = await this.request(
       `chains/main/blocks/head/context/contracts/${encodeURIComponent(address)}/balance`,
     ).get(options)
-    return { value: String(value ?? '0') }
+    // the node writes mutez as text: a JSON number has lost digits past 2^53, and is refused
+    if (value === undefined || value === null) return { value: '0' }
+    if (typeof value !== 'string') throw new Error('the Tezos node answered a balance that is not text')
+    return { value }
   }
 
   /** The account as the indexer knows it: its delegate and staking figures. */
@@ -396,17 +399,22 @@ export class TezosApi {
         ['token.tokenId', tokenId],
       ])}`,
     ).get()
-    return Array.isArray(rows) && rows.length ? String(rows[0].balance) : '0'
+    if (!Array.isArray(rows) || rows.length === 0) return '0'
+    // the indexer writes token balances as text: a JSON number has lost digits past 2^53
+    if (typeof rows[0]?.balance !== 'string')
+      throw new Error('TzKT answered a token balance that is not text')
+    return rows[0].balance
   }
 
   async getTokenBalances(
     account: string,
     tokens: SupportedToken[],
     options?: ReadOptions,
-  ): Promise<Record<string, string>> {
+  ): Promise<Record<string, string | null>> {
     assert(account, 'address must be provided')
     assert(Array.isArray(tokens), 'supported tokens must be provided')
-    const out: Record<string, string> = {}
+    // a balance that is not text (a JSON number has lost digits past 2^53) is null: none is read
+    const out: Record<string, string | null> = {}
     if (tokens.length === 0) return out
     const rows = await this.requestTzkt(
       `v1/tokens/balances?${formEncode([
@@ -419,7 +427,7 @@ export class TezosApi {
         (t) =>
           t.contract === row?.token?.contract?.address && String(t.tokenId) === String(row?.token?.tokenId),
       )
-      if (match) out[match.name] = String(row.balance)
+      if (match) out[match.name] = typeof row.balance === 'string' ? row.balance : null
     }
     return out
   }

@@ -1,5 +1,5 @@
-import type { ChainTransport } from '@/chains/contract'
 import { transportClock } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { isSameAddress, normalizeAddress, parseAddress, toNonBounceable } from '../address'
 import { BASE_ASSET_NAME } from '../constants'

@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/contract'
+import type { ChainTransport } from '@/core/chain-contract'
 import { ApiError, extractError } from './errors'
 
 /** What one request hands the middlewares. */

@@ -1,6 +1,6 @@
-import type { ChainTransport } from '@/chains/contract'
-import { encodeAbiParameters } from '@/chains/evm/codec'
+import { encodeAbiParameters } from '@/chains/kit/evm-codec'
 import type { NumberUnit } from '@/core/assets/units'
+import type { ChainTransport } from '@/core/chain-contract'
 import {
   addressParameter,
   decodeString,

@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/contract'
+import type { ChainTransport } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { ApiError } from './errors'
 import type { NodeApi, NodeApiConfig, NodeApiOptions, TronApiAsset } from './node-api'

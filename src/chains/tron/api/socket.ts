@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/contract'
+import type { ChainTransport } from '@/core/chain-contract'
 import type { WebSocketLike } from '@/core/runtime/kernel/adapters'
 
 type Listener = (payload: unknown) => void

@@ -1,6 +1,6 @@
-import type { ChainTransport } from '@/chains/contract'
-import { decodeFunctionResult, encodeFunctionData, type Hex } from '@/chains/evm/codec'
 import { ApiError, followAbort } from '@/chains/kit'
+import { decodeFunctionResult, encodeFunctionData, type Hex } from '@/chains/kit/evm-codec'
+import type { ChainTransport } from '@/core/chain-contract'
 import type { Logger, TimerHandle } from '@/core/runtime/kernel/adapters'
 import {
   BALANCE_OF_ABI,
@@ -26,19 +26,12 @@ import {
   type TransferRecord,
 } from '../normalize'
 import { TokenTransfers, Transactions } from './subscriptions'
+import type { Criteria, PagedResult, SubscriptionNode } from './types'
 
 export const DEFAULT_PAGE_SIZE = 100
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 /** How often the base gas price is read again once the monitor runs. */
 export const GAS_PRICE_INTERVAL = 10 * 60_000
-
-export type Criteria = Record<string, string>
-
-export interface PagedResult {
-  txs: Receipt[]
-  cursor: number
-  error?: string
-}
 
 export interface HistoryResult {
   sendCursor: number
@@ -91,7 +84,7 @@ export class VechainNodeError extends ApiError {
 }
 
 /** The VeChainThor node's REST interface, and the subscriptions of an address's transfers. */
-export class VechainApi {
+export class VechainApi implements SubscriptionNode {
   readonly #transport: ChainTransport
   readonly #logger: Logger | undefined
   #endpoints: string[] = []

@@ -6,7 +6,7 @@ import {
   type Receipt,
   type TransferRecord,
 } from '../normalize'
-import type { Criteria, VechainApi } from '.'
+import type { Criteria, SubscriptionNode } from './types'
 
 const OPEN = 1
 /** Milliseconds a socket has to open before the attempt is dropped and retried. */
@@ -25,7 +25,7 @@ const toWebSocketUrl = (url: string) => url.replace(/^http(s?):\/\//i, (_m, s) =
  * first, so nothing between the two sockets is missed.
  */
 export class Connection {
-  readonly #api: VechainApi
+  readonly #api: SubscriptionNode
   readonly #socketUrl: string
   readonly #restUrl: string
   readonly #getQueryString: QueryStringBuilder
@@ -56,7 +56,7 @@ export class Connection {
     callback,
     reconnectDelay,
   }: {
-    api: VechainApi
+    api: SubscriptionNode
     socketUrl: string
     restUrl: string
     getQueryString: QueryStringBuilder
@@ -226,7 +226,7 @@ export class Connection {
 type Report = { sendCursor?: number; receiveCursor?: number; txs: TransferRecord[] }
 
 interface SubscriptionOptions {
-  api: VechainApi
+  api: SubscriptionNode
   address: string
   sendCursor: number
   receiveCursor: number

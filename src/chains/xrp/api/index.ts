@@ -1,4 +1,3 @@
-import type { ChainTransport } from '@/chains/contract'
 import {
   abortedError,
   ApiError as ChainApiError,
@@ -11,6 +10,7 @@ import {
   type ProxyApiArgs,
   safeUrl,
 } from '@/chains/kit'
+import type { ChainTransport } from '@/core/chain-contract'
 import { parseAccountFlags, rippleToUnixTimestamp } from '../lib'
 
 export { DEFAULT_REQUEST_TIMEOUT }

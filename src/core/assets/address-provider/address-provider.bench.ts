@@ -4,9 +4,9 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import { HDKey } from '@scure/bip32'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
+import { createProviderFixture, TEST_PHRASE } from '@/test/address-fixtures'
 import { compareToReference } from '@/test/bench'
 import { AddressProvider } from './address-provider'
-import { createProviderFixture, TEST_PHRASE } from './fixtures.test-helper'
 
 const COUNT = 1000
 

@@ -1,8 +1,8 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Address } from '@/core/blockchain/models'
+import { createProviderFixture } from '@/test/address-fixtures'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { createAddressProviderApi, WalletAccountNotFoundError } from './api'
-import { createProviderFixture } from './fixtures.test-helper'
 import { type AddressArgs, AddressProvider } from './index'
 
 // These tests derive keys and sign with them: they get the time that takes on a loaded machine.

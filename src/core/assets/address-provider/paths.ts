@@ -1,4 +1,4 @@
-import type { AssetApi } from '@/chains/contract'
+import type { AssetApi } from '@/core/chain-contract'
 export type PathIndex = number | string
 
 export interface ParsedDerivationPath {

@@ -7,7 +7,7 @@ import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC, type Definition } from '@/core/runtime/kernel/ioc'
 import { createPort } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { createProviderFixture, TEST_PHRASE } from './fixtures.test-helper'
+import { createProviderFixture, TEST_PHRASE } from '@/test/address-fixtures'
 import {
   AddressProvider,
   addressProvider,

@@ -1,4 +1,4 @@
-import type { AssetApi, AssetView } from '@/chains/contract'
+import type { AssetApi, AssetView } from '@/core/chain-contract'
 /** What the Trezor fallback asks of the Trezor coin table. */
 export interface TrezorMeta {
   isBip84(assetName: string): boolean

@@ -1,5 +1,5 @@
-import type { Asset } from '@/chains/contract'
 import type { AssetsAtomValue, RegistryAsset } from '@/core/assets/registry'
+import type { Asset } from '@/core/chain-contract'
 import { type Atom, combine, compute, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 

@@ -1,6 +1,6 @@
-import type { Asset } from '@/chains/contract'
 import { type AssetsAtomValue, isDisabledCustomToken } from '@/core/assets/registry'
 import { WalletAccount } from '@/core/assets/wallet-account'
+import type { Asset } from '@/core/chain-contract'
 import { type Atom, combine, compute, createAtomObserver, dedupe } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { DisabledPurposes } from './preferences'

@@ -1,4 +1,4 @@
-import ethereumPlugin from '@/chains/ethereum'
+import ethereumPlugin from '@/chains/evm/ethereum'
 import { AssetsModule } from '@/core/assets/registry'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'

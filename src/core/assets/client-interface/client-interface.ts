@@ -1,3 +1,5 @@
+import { WalletAccount, type WalletAccountRecord } from '@/core/assets/wallet-account'
+import type { Address } from '@/core/blockchain/models'
 import type {
   Asset,
   AssetClientInterface as ChainClientInterface,
@@ -6,9 +8,7 @@ import type {
   SignedTransaction,
   UnsignedTx,
   WalletAccountRef,
-} from '@/chains/contract'
-import { WalletAccount, type WalletAccountRecord } from '@/core/assets/wallet-account'
-import type { Address } from '@/core/blockchain/models'
+} from '@/core/chain-contract'
 import type { CreateLogger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 

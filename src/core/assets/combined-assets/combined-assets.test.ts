@@ -1,4 +1,4 @@
-import { ethereumMeta } from '@/chains/ethereum'
+import { ethereumMeta } from '@/chains/evm/ethereum'
 import { createCombinedAssetDefinitions, NETWORK_DISPLAY } from './definitions'
 import { coinTypes, createCombined, createCombinedAssetsList, networkDisplayOf } from './index'
 

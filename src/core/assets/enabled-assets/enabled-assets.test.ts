@@ -77,6 +77,7 @@ function setup({
   return {
     storage,
     choiceAtom,
+    addTokens,
     module,
     enable,
     nonDust,
@@ -123,6 +124,13 @@ describe('enabled-assets module', () => {
     const added = await t.api.addAndEnableToken('0xabc', 'ethereum')
     expect(added).toEqual([{ name: 'tok_0xabc' }])
     expect((await t.choiceAtom.get()).disabled.tok_0xabc).toBe(false)
+  })
+
+  test('an add the registry dropped (its lookup failed, the token disabled) rejects and enables nothing', async () => {
+    const t = setup()
+    t.addTokens.mockResolvedValueOnce([])
+    await expect(t.api.addAndEnableToken('0xabc', 'ethereum')).rejects.toThrow('could not be added')
+    expect((await t.choiceAtom.get())?.disabled?.tok_0xabc).toBeUndefined()
   })
 
   test('clear removes the stored choice', async () => {

@@ -94,6 +94,9 @@ export class EnabledAssets {
   async addAndEnableToken(assetId: string, baseAssetName: string): Promise<AssetName[]> {
     if (!this.#assetsModule) throw new Error('addAndEnableToken needs the asset registry')
     const assets = await this.#assetsModule.addTokens({ assetIds: [assetId], baseAssetName })
+    // the registry drops a token it could not look up or may not add (its server failed, the
+    // token is disabled): nothing added is a failed add, never a success
+    if (assets.length === 0) throw new Error(`The token ${assetId} on ${baseAssetName} could not be added`)
     await this.enable(assets, { byUser: true })
     return assets
   }

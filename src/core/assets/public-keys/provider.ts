@@ -1,6 +1,6 @@
 import { HDKey } from '@scure/bip32'
-import type { AssetApi, AssetView } from '@/chains/contract'
-import { WalletAccount } from '@/core/assets/wallet-account'
+import { MissingHardwareKeyError, WalletAccount } from '@/core/assets/wallet-account'
+import type { AssetApi, AssetView } from '@/core/chain-contract'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { KeyIdentifierRecord } from '@/core/runtime/wallet-sdk'
@@ -96,7 +96,7 @@ export class PublicKeyProvider {
       return { entry: stored[derivationPath], rest: [] as string[] }
     }
     const entry = stored?.[accountPath]
-    if (!entry) throw new Error(`no stored public key of ${account.toString()} for ${derivationPath}`)
+    if (!entry) throw new MissingHardwareKeyError(account.toString(), derivationPath)
     return { entry, rest }
   }
 
@@ -120,8 +120,7 @@ export class PublicKeyProvider {
       const { entry, rest } = await this.#hardwareEntry(account, keyIdentifier.derivationPath)
       if (rest.length === 0 && entry.publicKey !== undefined)
         return publicKeySerializer.deserialize(entry.publicKey)
-      if (!entry.xpub)
-        throw new Error(`no stored public key of ${account.toString()} for ${keyIdentifier.derivationPath}`)
+      if (!entry.xpub) throw new MissingHardwareKeyError(account.toString(), keyIdentifier.derivationPath)
       return this.#childOf(entry.xpub, rest, keyIdentifier.derivationPath).publicKey!
     }
     if (!account.isSoftware) throw new Error(`wallet account ${account.toString()} has no keys`)
@@ -217,6 +216,11 @@ export class MockablePublicKeyProvider extends PublicKeyProvider {
 
   clearAllMocks() {
     this.#mocks = {}
+  }
+
+  /** Some account answers a mocked key: its addresses are not the ones the stored ledger is of. */
+  get hasMocks(): boolean {
+    return Object.values(this.#mocks).some((byPath) => Object.keys(byPath ?? {}).length > 0)
   }
 
   override async getPublicKey(args: { walletAccount: AccountRef; keyIdentifier: KeyIdentifierRecord }) {
@@ -345,18 +349,28 @@ export function publicKeyProvider({ debug = false, xpubs }: { debug?: boolean; x
               type: 'debug',
               factory: ({
                 publicKeyProvider: provider,
+                blockchainMetadata,
               }: {
                 publicKeyProvider: MockablePublicKeyProvider
-              }) => ({
-                publicKeyProvider: {
-                  mockXPub: (args: Parameters<MockablePublicKeyProvider['mockXPub']>[0]) =>
-                    provider.mockXPub(args),
-                  unmockXPub: (args: Parameters<MockablePublicKeyProvider['unmockXPub']>[0]) =>
-                    provider.unmockXPub(args),
-                  clearAllMocks: () => provider.clearAllMocks(),
-                },
-              }),
-              dependencies: ['publicKeyProvider'],
+                blockchainMetadata: { clear(): Promise<void> }
+              }) => {
+                // other keys mean other addresses: the ledger of the ones before must not show
+                const changed = async <T>(change: () => T): Promise<T> => {
+                  const result = change()
+                  await blockchainMetadata.clear()
+                  return result
+                }
+                return {
+                  publicKeyProvider: {
+                    mockXPub: (args: Parameters<MockablePublicKeyProvider['mockXPub']>[0]) =>
+                      changed(() => provider.mockXPub(args)),
+                    unmockXPub: (args: Parameters<MockablePublicKeyProvider['unmockXPub']>[0]) =>
+                      changed(() => provider.unmockXPub(args)),
+                    clearAllMocks: () => changed(() => provider.clearAllMocks()),
+                  },
+                }
+              },
+              dependencies: ['publicKeyProvider', 'blockchainMetadata'],
               public: true,
             },
           },
@@ -365,23 +379,28 @@ export function publicKeyProvider({ debug = false, xpubs }: { debug?: boolean; x
               id: 'publicKeyProviderDebugPlugin',
               type: 'plugin',
               factory: ({
+                publicKeyProvider: provider,
                 blockchainMetadata,
                 logger,
               }: {
+                publicKeyProvider: MockablePublicKeyProvider
                 blockchainMetadata: { clear(): Promise<void> }
                 logger?: { error(...args: unknown[]): void }
               }) => ({
-                // Mocked keys mean other addresses: the ledger of the real ones must not show. The
-                // ledger lives in the encrypted store, which opens only at unlock, after the start
-                // hook; awaiting the clear here would hold the start hook until an unlock that never
-                // comes. The clear is queued now and lands before the ledger loads.
+                // Mocked keys mean other addresses: the ledger of the real ones must not show. A
+                // debug build without mocks (the development server) keeps its ledger, so a reload
+                // still shows the history on record. The ledger lives in the encrypted store,
+                // which opens only at unlock, after the start hook; awaiting the clear here would
+                // hold the start hook until an unlock that never comes. The clear is queued now
+                // and lands before the ledger loads.
                 onStart: () => {
+                  if (!provider.hasMocks) return
                   blockchainMetadata
                     .clear()
                     .catch((error) => logger?.error('clearing the ledger failed', error))
                 },
               }),
-              dependencies: ['blockchainMetadata', 'logger?'],
+              dependencies: ['publicKeyProvider', 'blockchainMetadata', 'logger?'],
               public: true,
             },
           },

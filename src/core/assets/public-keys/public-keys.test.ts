@@ -264,20 +264,30 @@ describe('debug mode', () => {
     expect(
       hexOf(await provider.getPublicKey({ walletAccount: account, keyIdentifier: keyId("m/0'/1/2'/2") })),
     ).toBe(PUB_0H_1_2H_2)
-    debug.mockXPub({ walletAccount: 'korvex_0', derivationPath: "m/9'/9'/9'", xpub: XPUB_0H_1_2H_2 })
+    await debug.mockXPub({ walletAccount: 'korvex_0', derivationPath: "m/9'/9'/9'", xpub: XPUB_0H_1_2H_2 })
     expect(
       await provider.getExtendedPublicKey({ walletAccount: 'korvex_0', keyIdentifier: keyId("m/9'/9'/9'") }),
     ).toBe(XPUB_0H_1_2H_2)
-    debug.unmockXPub({ walletAccount: 'korvex_0', derivationPath: "m/9'/9'/9'" })
+    await debug.unmockXPub({ walletAccount: 'korvex_0', derivationPath: "m/9'/9'/9'" })
     expect(
       await provider.getExtendedPublicKey({ walletAccount: 'korvex_0', keyIdentifier: keyId("m/9'/9'/9'") }),
     ).not.toBe(XPUB_0H_1_2H_2)
-    debug.clearAllMocks()
+    await debug.clearAllMocks()
     await expect(
       provider.getPublicKey({ walletAccount: 'korvex_1', keyIdentifier: keyId("m/0'/1/2'") }),
     ).rejects.toThrow('unknown wallet account: korvex_1')
 
+    // every change of the mocks emptied the ledger of the addresses before
+    expect(cleared).toEqual(['cleared', 'cleared', 'cleared'])
+  })
+
+  test.each([
+    ['with mocked xpubs the start empties the ledger', { korvex_1: { "m/0'/1/2'": XPUB_0H_1_2H } }, 1],
+    ['without mocks (the development server) the ledger and its history stay', undefined, 0],
+    ['an empty mock table is no mock', { korvex_1: {} }, 0],
+  ])('%s', async (_what, xpubs, clears) => {
+    const { ioc, cleared } = await assemble({ debug: true, xpubs })
     await ioc.getByType('plugin').publicKeyProviderDebugPlugin.onStart()
-    expect(cleared).toEqual(['cleared'])
+    expect(cleared).toHaveLength(clears)
   })
 })

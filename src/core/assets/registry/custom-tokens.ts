@@ -1,14 +1,6 @@
-import type { Asset } from '@/chains/contract'
+import type { Asset } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
-import type {
-  AssetsAtomValue,
-  AssetsChange,
-  AssetsModuleDependencies,
-  CustomTokenStorage,
-  IconsStorage,
-  RegistryAsset,
-} from './assets-module'
 import type { TokenRegistryClient } from './client'
 import {
   CT_DATA_KEY,
@@ -30,6 +22,14 @@ import {
   isValidTokenName,
   normalizeCustomToken,
 } from './records'
+import type {
+  AssetsAtomValue,
+  AssetsChange,
+  AssetsModuleDependencies,
+  CustomTokenStorage,
+  IconsStorage,
+  RegistryAsset,
+} from './types'
 
 type FetchCacheEntry = { expiresAt: number } & ({ value: Record<string, unknown> } | { cachedError: Error })
 

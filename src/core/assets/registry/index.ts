@@ -1,17 +1,4 @@
-export {
-  type AssetsAtomValue,
-  type AssetsChange,
-  AssetsModule,
-  type AssetsModuleConfig,
-  type AssetsModuleDependencies,
-  type ChainLoader,
-  type CombinedAsset,
-  type CombinedAssetDefinition,
-  type CustomTokenStorage,
-  createAssetsModule,
-  type IconsStorage,
-  type RegistryAsset,
-} from './assets-module'
+export { AssetsModule, createAssetsModule } from './assets-module'
 export { getFetchErrorMessage, type TokenRegistryClient, type TokenRegistryError } from './client'
 export {
   CT_DATA_KEY,
@@ -29,3 +16,15 @@ export {
   getFetchCacheKey,
   isDisabledCustomToken,
 } from './records'
+export type {
+  AssetsAtomValue,
+  AssetsChange,
+  AssetsModuleConfig,
+  AssetsModuleDependencies,
+  ChainLoader,
+  CombinedAsset,
+  CombinedAssetDefinition,
+  CustomTokenStorage,
+  IconsStorage,
+  RegistryAsset,
+} from './types'

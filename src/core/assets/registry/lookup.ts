@@ -1,6 +1,6 @@
-import type { Asset, ChainPlugin } from '@/chains/contract'
-import type { ChainLoader, CombinedAsset, CombinedAssetDefinition, RegistryAsset } from './assets-module'
+import type { Asset, ChainPlugin } from '@/core/chain-contract'
 import type { CustomTokenRecord } from './records'
+import type { ChainLoader, CombinedAsset, CombinedAssetDefinition, RegistryAsset } from './types'
 
 /**
  * The registry's lookup: every asset by name, built from the chain plugins, the combined assets

@@ -1,4 +1,4 @@
-import type { Asset } from '@/chains/contract'
+import type { Asset } from '@/core/chain-contract'
 import { CT_MAX_DECIMALS, CT_STATUS, CT_STATUS_VALUES } from './constants'
 
 /** A custom-token record as the registry keeps it after normalisation. */

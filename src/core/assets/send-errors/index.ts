@@ -33,3 +33,11 @@ export class SendInputError extends Error {
 }
 
 export const isSendInputError = (error: unknown): error is SendInputError => error instanceof SendInputError
+export {
+  APP_NAME,
+  MOVE_FUNDS_MESSAGES,
+  type MoveFundsAsset,
+  MoveFundsError,
+  type MoveFundsErrorClass,
+  moveFundsErrorFor,
+} from './move-funds-error'

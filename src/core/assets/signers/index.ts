@@ -7,6 +7,7 @@ export type {
   SignerAsset,
   WalletLike,
 } from './seed-signer'
+export { createSeedSigner } from './seed-signer'
 export {
   createSeedBasedTransactionSigner,
   hardwareMessageSignerDefinition,

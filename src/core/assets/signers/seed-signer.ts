@@ -1,4 +1,4 @@
-import type { AssetApi } from '@/chains/contract'
+import type { AssetApi } from '@/core/chain-contract'
 import type { KeyIdentifierRecord, SignatureEncoding, SignatureType } from '@/core/runtime/wallet-sdk'
 
 /** What the signers need of the keychain: keys never leave it, only signatures and public keys do. */

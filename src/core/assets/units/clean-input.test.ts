@@ -1,15 +1,24 @@
 import * as fc from 'fast-check'
-import { cleanInput, UnitType } from './index'
+import { cleanInput, numberSeparators, readAmountText, UnitType } from './index'
 
 describe('cleanInput', () => {
   test.each([
     ['12.345', 2, '12.34'],
-    ['0,5', 8, '0.5'],
     ['.5', 8, '0.5'],
     ['007', 8, '7'],
     ['00.10', 8, '0.10'],
-    ['1.2.3', 8, '1.23'],
     ['1a2b', 8, '12'],
+    // English groups thousands with a comma: it is never the decimal point
+    ['1,000.50', 8, '1000.50'],
+    ['1,234,567.891', 2, '1234567.89'],
+    ['1,000', 8, '1000'],
+    // an ambiguous text is refused, never guessed at
+    ['0,5', 8, ''],
+    ['1,5', 8, ''],
+    ['12,34', 8, ''],
+    ['1.2.3', 8, ''],
+    ['1.000,50', 8, ''],
+    ['1,000.5,0', 8, ''],
     ['5.', 0, '5'],
     ['', 8, ''],
     // computed numbers arrive in exponent form below 1e-6 and from 1e21 upwards
@@ -25,6 +34,26 @@ describe('cleanInput', () => {
     [null, 2, ''],
   ])('%s with %i decimals is %s', (text, decimals, expected) => {
     expect(cleanInput(text, decimals)).toBe(expected)
+  })
+
+  test.each([
+    ['de-DE', '1.000,50', '1000.50'],
+    ['de-DE', '0,5', '0.5'],
+    ['de-DE', '1.5', undefined],
+    ['de-DE', '1,000.50', undefined],
+    ['fr-FR', '1\u202f000,5', '1000.5'],
+    ['fr-FR', '1.5', undefined],
+    ['en-US', '1,000.50', '1000.50'],
+    ['en-US', '1,5', undefined],
+  ])('typed in %s, %s reads as %s', (locale, text, expected) => {
+    expect(readAmountText(text, 8, locale)).toBe(expected)
+  })
+
+  test('the separators come from the locale; the default is the one the app shows amounts in', () => {
+    expect(numberSeparators()).toEqual({ decimal: '.', group: ',' })
+    expect(numberSeparators('de-DE')).toEqual({ decimal: ',', group: '.' })
+    // a text without digits is no amount, yet not ambiguous
+    expect(readAmountText('abc', 8)).toBe('')
   })
 
   test('any non-negative number gives a plain decimal text that a unit of that many decimals reads', async () => {

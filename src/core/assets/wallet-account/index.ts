@@ -1,1 +1,2 @@
+export { MissingHardwareKeyError } from './missing-key'
 export { WalletAccount, type WalletAccountRecord } from './wallet-account'

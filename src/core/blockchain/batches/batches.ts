@@ -1,4 +1,3 @@
-import type { AssetApi } from '@/chains/contract'
 import {
   type AccountState,
   currenciesForAsset,
@@ -7,6 +6,7 @@ import {
   type TxRecord,
   TxSet,
 } from '@/core/blockchain/models'
+import type { AssetApi } from '@/core/chain-contract'
 
 export const Action = Object.freeze({
   UpdateAccountState: 'UpdateAccountState',

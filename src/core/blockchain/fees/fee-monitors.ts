@@ -1,5 +1,5 @@
-import type { AssetApi, FeeMonitor } from '@/chains/contract'
 import type { FeeConfig } from '@/core/blockchain/models'
+import type { AssetApi, FeeMonitor } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
 import { createAtomObserver } from '@/core/runtime/kernel/atoms'

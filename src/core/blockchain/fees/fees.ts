@@ -1,6 +1,6 @@
-import type { Asset } from '@/chains/contract'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import { type FeeData, type LedgerMap, type LedgerMaps, pairValue } from '@/core/blockchain/models'
+import type { Asset } from '@/core/chain-contract'
 import { isServiceNotConfigured, type Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 

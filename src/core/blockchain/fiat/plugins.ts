@@ -1,6 +1,6 @@
-import type { AssetView } from '@/chains/contract'
 import { fiatCurrencies, type NumberUnit } from '@/core/assets/units'
 import type { AssetTotals, DefaultPropertiesAnalytics, TrackedAsset } from '@/core/blockchain/balances'
+import type { AssetView } from '@/core/chain-contract'
 import {
   type Atom,
   type AtomObserver,

@@ -1,4 +1,4 @@
-import type { AssetView } from '@/chains/contract'
+import type { AssetView } from '@/core/chain-contract'
 import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'

@@ -1,6 +1,6 @@
-import type { AssetApi } from '@/chains/contract'
 import type { ReducerAsset } from '@/core/blockchain/batches'
 import type { AccountState, LedgerMap, TxSet } from '@/core/blockchain/models'
+import type { AssetApi } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 

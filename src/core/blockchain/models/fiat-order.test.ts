@@ -169,6 +169,14 @@ describe('normalised statuses', () => {
     ['ramp', FIAT_ORDER.STALE_STATUS.ramp, 'expired'],
     ['vivid', 'anything', 'initiated'],
     ['wyre', 'COMPLETE', 'complete'],
+    // a raw status outside the provider's lists is not trusted, however it is spelt
+    ['moonpay', 'complete', 'initiated'],
+    ['moonpay', 'refunded', 'initiated'],
+    ['ramp', 'failed', 'initiated'],
+    ['vivid', 'complete', 'initiated'],
+    ['acme', 'complete', 'initiated'],
+    // only the wallet's own stale status reads as expired
+    ['vivid', FIAT_ORDER.STALE_STATUS.vivid, 'expired'],
   ])('%s %s reads as %s', (provider, status, normalised) => {
     expect(toKorvexStatus(provider, status)).toBe(normalised)
   })

@@ -87,24 +87,22 @@ export const FIAT_ORDER_STATUS_GROUPS: Readonly<Record<KorvexStatus, StatusGroup
   syncing: group('transitional', true, { visible: false }),
 })
 
-const KNOWN = new Set<string>(Object.keys(FIAT_ORDER_STATUS_GROUPS))
-
 /**
- * The normalised status of a raw one. A raw status outside the provider's lists reads as the
- * normalised status of the same text (the wallet's own stale and error statuses), else as
- * initiated, which keeps the order refreshed until the provider says more.
+ * The normalised status of a raw one. Only the provider's own lists say an order is complete, failed
+ * or in progress, and only the wallet's own words are its stale status and "e2e-syncing": a raw
+ * status outside them, however it is spelt, reads as initiated, which keeps the order refreshed until
+ * the provider says more.
  */
 export function toKorvexStatus(provider: unknown, status: unknown): KorvexStatus {
   if (status === 'e2e-syncing') return 'syncing'
   if (typeof status !== 'string') return 'initiated'
-  const table =
-    typeof provider === 'string' && Object.hasOwn(STATUS_MAP, provider) ? STATUS_MAP[provider] : undefined
-  if (table) {
-    for (const key of ['complete', 'failed', 'in-progress'] as const) {
-      if (table[key].includes(status)) return key
-    }
+  const known = typeof provider === 'string' && Object.hasOwn(STATUS_MAP, provider)
+  if (!known) return 'initiated'
+  const table = STATUS_MAP[provider as string]
+  for (const key of ['complete', 'failed', 'in-progress'] as const) {
+    if (table[key].includes(status)) return key
   }
-  return KNOWN.has(status) ? (status as KorvexStatus) : 'initiated'
+  return status === STALE_STATUS[provider as string] ? ORDER_STATUS.expired : 'initiated'
 }
 
 type Amount = number | NumberUnit

@@ -1,3 +1,4 @@
+import { MissingHardwareKeyError } from '@/core/assets/wallet-account'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { BaseMonitor, Emitter, FeeMonitor, type MonitorAssetClient, Timer } from './index'
 
@@ -90,6 +91,18 @@ describe('BaseMonitor', () => {
       'ethereum monitor tick failed for korvex_0',
     ])
     expect(monitor.tickCount.korvex_0).toBe(1)
+  })
+
+  test('a hardware account without the chain key is passed over quietly, not as a failed tick', async () => {
+    const { monitor, logger } = setup()
+    monitor.tick = async ({ walletAccount }) => {
+      throw new MissingHardwareKeyError(walletAccount, "m/44'/194'/0'/0/0")
+    }
+    await monitor.tickWalletAccounts()
+    expect(logger.entries.filter((e) => e.level === 'error')).toEqual([])
+    expect(logger.entries.some((e) => e.level === 'debug' && String(e.args[0]).includes('has no key'))).toBe(
+      true,
+    )
   })
 
   test('rounds asked for while one runs run after it, not alongside', async () => {

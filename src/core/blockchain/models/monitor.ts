@@ -1,3 +1,4 @@
+import { MissingHardwareKeyError } from '@/core/assets/wallet-account'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { Emitter } from './emitter'
 import { Timer } from './timer'
@@ -213,6 +214,9 @@ export abstract class BaseMonitor extends Emitter {
     } catch (error) {
       // a tick the monitor's stop cut short failed on purpose
       if (signal.aborted) this.logger.debug(`${this.asset.name} monitor tick for ${walletAccount} stopped`)
+      // a hardware portfolio holds keys only for the chains whose device app was opened
+      else if (error instanceof MissingHardwareKeyError)
+        this.logger.debug(`${this.asset.name} monitor: ${walletAccount} has no key on this chain`)
       else this.logger.error(`${this.asset.name} monitor tick failed for ${walletAccount}`, error)
     } finally {
       this.tickCount[walletAccount]++

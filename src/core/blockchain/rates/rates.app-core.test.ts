@@ -1,5 +1,5 @@
-import { walletCoreFeatures } from '@/core/runtime/composition/wallet-features'
-import { composeCore } from '@/core/runtime/composition/wallet-features/compose.test-helper'
+import { walletCoreFeatures } from '@/composition/wallet-features'
+import { composeCore } from '@/composition/wallet-features/compose.test-helper'
 import { COMPOSED_CORE_TIMEOUT, json, SLOW_WAIT, startServer } from '@/test/support'
 
 describe('rates in the composed core', () => {

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { AssetView } from '@/chains/contract'
+import type { AssetView } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,

@@ -1,4 +1,4 @@
-import type { AssetView } from '@/chains/contract'
+import type { AssetView } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createInMemoryAtom, deepEqual } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'

@@ -1,6 +1,6 @@
-import type { AssetView, BlockExplorer } from '@/chains/contract'
 import { type AmountInput, isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'
+import type { AssetView, BlockExplorer } from '@/core/chain-contract'
 
 export const TX_EXPORT_FIELDS = Object.freeze([
   'date',

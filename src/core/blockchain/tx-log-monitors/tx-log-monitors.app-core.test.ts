@@ -1,8 +1,8 @@
-import ethereumPlugin from '@/chains/ethereum'
 import type { ChainPlugin } from '@/chains/evm'
+import ethereumPlugin from '@/chains/evm/ethereum'
+import { walletCoreFeatures } from '@/composition/wallet-features'
+import { composeCore } from '@/composition/wallet-features/compose.test-helper'
 import { BaseMonitor } from '@/core/blockchain/models'
-import { walletCoreFeatures } from '@/core/runtime/composition/wallet-features'
-import { composeCore } from '@/core/runtime/composition/wallet-features/compose.test-helper'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'

@@ -1,5 +1,5 @@
-import type { Asset, HistoryMonitor } from '@/chains/contract'
 import { CT_STATUS, type CustomTokenStatus } from '@/core/assets/registry'
+import type { Asset, HistoryMonitor } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
 

@@ -1,4 +1,4 @@
-import type { AssetView } from '@/chains/contract'
+import type { AssetView } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 
 export type AttributeAsset = AssetView<'name', 'isCombined' | 'combinedAssetNames'>

@@ -1,4 +1,4 @@
-import { createTestCore, settle } from '@/core/runtime/composition/sdk/test-core.test-helper'
+import { createTestCore, settle } from '@/composition/sdk/test-core.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { DEFAULT_HOOK_TIMEOUT, DEFAULT_LOCK_TIMEOUT, type WalletModule } from './application'
 import { createFakeWallet } from './fake-wallet.test-helper'

@@ -302,7 +302,11 @@ export function createApplication({
     emit('unlock')
   }
 
-  const lockNow = async () => {
+  /**
+   * `isClearing`: the lock of a clear, whose hooks still read and write the keychain (an import
+   * then stores and opens the new wallet).
+   */
+  const lockNow = async ({ isClearing = false }: { isClearing?: boolean } = {}) => {
     disarmAutoLock()
     unlocked = false
     if (!(await wallet.exists())) {
@@ -312,7 +316,7 @@ export function createApplication({
     await wallet.lock()
     await setLocked(true)
     try {
-      await runHook('lock')
+      await runHook('lock', isClearing ? { isClearing } : undefined)
     } catch {
       // logged by the hook runner; a lock always completes
     }
@@ -330,7 +334,7 @@ export function createApplication({
 
   const clearNow = async ({ isImporting = false, isDeleting = false, keepVault = false } = {}) => {
     const walletExists = await wallet.exists()
-    if (unlocked) await lockNow()
+    if (unlocked) await lockNow({ isClearing: true })
     if (eventLog) {
       await eventLog.record({
         event: CLEAR_HOOK_EVENT,
@@ -454,12 +458,19 @@ export function createApplication({
       // The old wallet's data goes first, its vault stays: the new vault replaces it in one write,
       // so a failure at any point leaves one whole wallet.
       if (walletExists) await clearNow({ isImporting: true, keepVault: true })
-      await wallet.import({ ...rest, mnemonic: normalizeMnemonic(mnemonic as string), passphrase })
-      await storage.set(RESTORE_KEY, {
-        ...restoreRecord(backupType),
-        importing: forgotPassphrase === undefined ? {} : { forgotPassphrase },
-      })
-      await unlockWallet(passphrase === undefined ? undefined : { passphrase }, alive)
+      try {
+        await wallet.import({ ...rest, mnemonic: normalizeMnemonic(mnemonic as string), passphrase })
+        await storage.set(RESTORE_KEY, {
+          ...restoreRecord(backupType),
+          importing: forgotPassphrase === undefined ? {} : { forgotPassphrase },
+        })
+        await unlockWallet(passphrase === undefined ? undefined : { passphrase }, alive)
+      } catch (error) {
+        // The clear's lock left the keychain open for the new wallet; an import that stops before
+        // it opens leaves the wallet locked as any lock does.
+        if (walletExists && !unlocked) await lockNow().catch(() => {})
+        throw error
+      }
       await completeImport({ backupType, forgotPassphrase }, alive)
     }).catch(overtaken)
 
@@ -485,7 +496,13 @@ export function createApplication({
 
   const deleteWallet = () =>
     exclusive(async () => {
-      await clearNow({ isDeleting: true })
+      try {
+        await clearNow({ isDeleting: true })
+      } catch (error) {
+        // a clear that stopped midway leaves the wallet locked as any lock does
+        await lockNow().catch(() => {})
+        throw error
+      }
       await restartNow({ reason: 'delete' })
     })
 

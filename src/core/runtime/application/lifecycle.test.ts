@@ -1,4 +1,4 @@
-import { createTestCore } from '@/core/runtime/composition/sdk/test-core.test-helper'
+import { createTestCore } from '@/composition/sdk/test-core.test-helper'
 import { type ErrorTracking, errorTracking } from '@/core/runtime/error-tracking'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createFakeWallet } from './fake-wallet.test-helper'

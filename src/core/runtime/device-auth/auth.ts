@@ -1,6 +1,7 @@
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { BiometricPromptOptions, Biometrics, BiometryType } from '@/platform/biometrics'
+import { KeystoreLockedError, type PasscodeGuard } from '@/platform/keystore'
 import { assertPasscode, hashPasscode, passcodeMatches, type StoredPasscode } from './passcode'
 
 export interface AuthState {
@@ -15,6 +16,11 @@ export interface Keystore {
   getSecret(key: string): Promise<string | null | undefined>
   setSecret(key: string, value: string): Promise<unknown>
   deleteSecret(key: string): Promise<unknown>
+  /**
+   * Where the keychain keeps its entries under the passcode (the web target): the passcode is the
+   * key, and nothing of it is stored; elsewhere the keychain keeps a salted hash of it.
+   */
+  readonly passcode?: PasscodeGuard
 }
 
 /** Keychain entries the recovery screen also reads. */
@@ -49,16 +55,28 @@ export interface AuthDependencies {
   authAtom: Atom<AuthState>
   biometry: Biometry
   canUseDeviceAuth: () => Promise<boolean>
+  /** Whether a wallet is stored: entries sealed under a passcode with no wallet left open nothing. */
+  wallet?: { exists(): Promise<boolean> }
   config?: AuthConfig
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
-export function createAuth({ keystore, authAtom, biometry, canUseDeviceAuth, config }: AuthDependencies) {
+export function createAuth({
+  keystore,
+  authAtom,
+  biometry,
+  canUseDeviceAuth,
+  wallet,
+  config,
+}: AuthDependencies) {
   if (!keystore) throw new Error('expected adapter "keystore"')
   if (!authAtom) throw new Error('expected authAtom')
   const iterations = config?.passcodeIterations ?? DEFAULT_PASSCODE_ITERATIONS
+  const guard = keystore.passcode
 
+  // On a guarded keychain this hash is what a wallet stored before the guard kept; its first
+  // unlock puts the entries under the passcode and drops it.
   const readStoredPasscode = async (): Promise<StoredPasscode | undefined> => {
     const text = await keystore.getSecret(PASSCODE_KEY)
     if (!present(text)) return undefined
@@ -66,39 +84,99 @@ export function createAuth({ keystore, authAtom, biometry, canUseDeviceAuth, con
   }
 
   const load = async () => {
-    const [pin, deviceAuth, bioAuth, biometryType] = await Promise.all([
+    const [pin, guarded, deviceAuth, bioAuth, biometryType] = await Promise.all([
       keystore.getSecret(PASSCODE_KEY),
+      guard?.hasPasscode() ?? false,
       keystore.getSecret(DEVICE_AUTH_KEY),
       keystore.getSecret(BIO_AUTH_KEY),
       biometry.getBiometryType(),
     ])
     await authAtom.set({
-      hasPin: present(pin),
+      hasPin: guarded || present(pin),
       hasBioAuth: present(bioAuth),
       hasDeviceAuth: present(deviceAuth),
       biometry: biometryType ?? null,
     })
   }
 
+  /**
+   * The entries open, for a change of passcode. Sealed with a wallet stored, only the passcode opens
+   * them; sealed with no wallet, they open nothing any more and go.
+   */
+  const requireOpen = async (current: PasscodeGuard) => {
+    if (!(await current.isSealed())) return
+    if (wallet && !(await wallet.exists())) return current.forgetPasscode()
+    throw new KeystoreLockedError()
+  }
+
   return {
     load,
     async clear() {
       for (const key of AUTH_KEYS) await keystore.deleteSecret(key)
+      if (guard) {
+        // The entries a deleted wallet leaves (its local backups) stay, under the device key.
+        if (await guard.isSealed()) await guard.forgetPasscode()
+        else await guard.setPasscode(undefined)
+      }
       await load()
     },
     async setPin(pin: string) {
       assertPasscode(pin)
-      await keystore.setSecret(PASSCODE_KEY, JSON.stringify(await hashPasscode(pin, iterations)))
+      if (guard) {
+        await requireOpen(guard)
+        await guard.setPasscode(pin)
+        await keystore.deleteSecret(PASSCODE_KEY)
+      } else {
+        await keystore.setSecret(PASSCODE_KEY, JSON.stringify(await hashPasscode(pin, iterations)))
+      }
       await load()
     },
-    /** Whether the passcode is the one set; false when none is set. */
+    /**
+     * Whether the passcode is the one set; false when none is set. On a guarded keychain the right
+     * passcode also opens its entries.
+     */
     async verifyPin(pin: string): Promise<boolean> {
+      if (guard && (await guard.hasPasscode())) {
+        if (typeof pin !== 'string' || !/^\d{6}$/.test(pin)) return false
+        return guard.unseal(pin)
+      }
       const stored = await readStoredPasscode()
-      return stored ? passcodeMatches(pin, stored) : false
+      if (!stored || !(await passcodeMatches(pin, stored))) return false
+      if (guard) {
+        await guard.setPasscode(pin)
+        await keystore.deleteSecret(PASSCODE_KEY)
+      }
+      return true
     },
     async removePin() {
+      if (guard) {
+        await requireOpen(guard)
+        await guard.setPasscode(undefined)
+      }
       await keystore.deleteSecret(PASSCODE_KEY)
       await load()
+    },
+    /** Locks the entries the passcode guards, until it is given again. */
+    seal: async () => guard?.seal(),
+    /**
+     * A wallet is about to be imported over entries the passcode still guards: with the passcode
+     * forgotten, or no wallet they could open, they go; otherwise the import waits for the passcode.
+     */
+    async prepareImport({
+      walletExists,
+      forgotPassphrase,
+    }: {
+      walletExists?: boolean
+      forgotPassphrase?: boolean
+    }) {
+      if (!guard || !(await guard.isSealed())) return
+      if (forgotPassphrase || walletExists === false) {
+        await guard.forgetPasscode()
+        await keystore.deleteSecret(PASSCODE_KEY)
+        await load()
+        return
+      }
+      throw new KeystoreLockedError()
     },
     async enableBioAuth({ fallbackToDevicePin = false }: { fallbackToDevicePin?: boolean } = {}) {
       if (fallbackToDevicePin) {

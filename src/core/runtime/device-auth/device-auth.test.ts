@@ -193,7 +193,10 @@ describe('plugin, report and api', () => {
   test('the api adds reload, bio and get to the module operations', async () => {
     const { auth, bioAuth, authAtom } = setup()
     const api = createAuthApi({ auth, bioAuth, authAtom }).auth
-    expect(Object.keys(api).sort()).toEqual([...Object.keys(auth), 'reload', 'bio', 'get'].sort())
+    const lifecycleOnly = ['seal', 'prepareImport']
+    expect(Object.keys(api).sort()).toEqual(
+      [...Object.keys(auth).filter((key) => !lifecycleOnly.includes(key)), 'reload', 'bio', 'get'].sort(),
+    )
     await api.reload()
     expect((await api.get()).biometry).toBe('Fingerprint')
     expect(api.bio).toBe(bioAuth)

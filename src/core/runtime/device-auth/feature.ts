@@ -49,14 +49,28 @@ export function createAuthPlugin({
   authAtom: Atom<AuthState>
 }) {
   const observer = createAtomObserver({ port, atom: authAtom, event: 'auth' })
-  const onLoad = async () => {
+  const onLoad = async (payload?: { walletExists?: boolean }) => {
+    // Entries sealed under a passcode while no wallet is stored open nothing: they go, so that a
+    // new wallet can be kept.
+    if (payload?.walletExists === false) await auth.prepareImport({ walletExists: false })
     // Loaded first, so the first "auth" event carries the loaded state.
     await auth.load()
     observer.start()
   }
   onLoad.priority = 5
+  // First of the lock's steps, so that no slow step keeps the passcode's key in memory. The lock of
+  // a clear keeps it: the clear's hooks still reach the keychain, and an import stores the new
+  // wallet's password next and opens it.
+  const onLock = async (payload?: { isClearing?: boolean }) => {
+    if (!payload?.isClearing) await auth.seal()
+  }
+  onLock.priority = 100
   return {
     onLoad,
+    onLock,
+    // An import over a wallet whose passcode was not given replaces entries it cannot read.
+    onPreImport: (payload?: { walletExists?: boolean; forgotPassphrase?: boolean }) =>
+      auth.prepareImport(payload ?? {}),
     async onClear(payload?: { isImporting?: boolean }) {
       // a restore replaces the wallet, not the lock of the device it is restored on
       if (payload?.isImporting) {
@@ -80,9 +94,11 @@ export function createAuthApi({
   authAtom: Atom<AuthState>
   biometry?: Biometry
 }) {
+  // The seal and the import's preparation are the lifecycle's, not the screens'.
+  const { seal: _seal, prepareImport: _prepareImport, ...operations } = auth
   return {
     auth: {
-      ...auth,
+      ...operations,
       reload: async () => {
         await auth.load()
       },
@@ -100,7 +116,7 @@ export function auth(options: AuthConfig = {}) {
         id: 'auth',
         type: 'module',
         factory: createAuth,
-        dependencies: ['keystore', 'authAtom', 'biometry', 'canUseDeviceAuth', 'config'],
+        dependencies: ['keystore', 'authAtom', 'biometry', 'canUseDeviceAuth', 'wallet?', 'config'],
         public: true,
       },
       config: { ...options },

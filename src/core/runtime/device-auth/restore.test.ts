@@ -1,5 +1,5 @@
 // The device's lock through a restore and a delete, over the composed app core.
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })

@@ -1,8 +1,4 @@
-import {
-  createMemoryKeystore,
-  createTestCore,
-  settle,
-} from '@/core/runtime/composition/sdk/test-core.test-helper'
+import { createMemoryKeystore, createTestCore, settle } from '@/composition/sdk/test-core.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 
 const historyOf = async (core: {

@@ -36,13 +36,10 @@ import { createSuiNode, SUI_TYPE } from '@/chains/sui/node.test-helper'
 import { startTonNode } from '@/chains/ton/ton-node.test-helper'
 import { decodeSignedTransaction } from '@/chains/tron'
 import { startXrplNode } from '@/chains/xrp/xrpl-node.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import type { NumberUnit } from '@/core/assets/units'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { assembleTestAppCore } from '@/test/app-core'
 import { SLOW_WAIT, startJsonServer, TEST_MNEMONIC } from '@/test/support'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.

@@ -1,7 +1,7 @@
-import type { Asset } from '@/chains/contract'
 import { isSendInputError, type SendInputError } from '@/core/assets/send-errors'
 import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
+import type { Asset } from '@/core/chain-contract'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createTxSend } from './index'

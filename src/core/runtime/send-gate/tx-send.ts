@@ -1,3 +1,7 @@
+import { isSendInputError, SendInputError } from '@/core/assets/send-errors'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import { WalletAccount } from '@/core/assets/wallet-account'
+import type { FeeData } from '@/core/blockchain/models'
 import type {
   Asset,
   CreateTxArgs,
@@ -5,11 +9,7 @@ import type {
   SendTxResult,
   TxFeeOptions,
   WalletAccountRef,
-} from '@/chains/contract'
-import { isSendInputError, SendInputError } from '@/core/assets/send-errors'
-import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
-import { WalletAccount } from '@/core/assets/wallet-account'
-import type { FeeData } from '@/core/blockchain/models'
+} from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 

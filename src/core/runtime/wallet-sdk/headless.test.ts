@@ -1,5 +1,5 @@
 import { base64, hex } from '@scure/base'
-import { assembleHeadlessCore, runtimeFeatures } from '@/core/runtime/composition/sdk'
+import { assembleHeadlessCore, runtimeFeatures } from '@/composition/sdk'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'

@@ -1,5 +1,5 @@
-import { nodeKeyDerivation } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { nodeKeyDerivation } from '@/core/runtime/kernel/adapters/node'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
 import { compareToReference } from '@/test/bench'

@@ -5,11 +5,8 @@ import { concatBytes } from '@noble/hashes/utils.js'
 import { base64 } from '@scure/base'
 import algosdk from 'algosdk'
 import { GENESIS_HASH, startAlgorandNode } from '@/chains/algorand/algod.test-helper'
-import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { COMPOSED_CORE_TIMEOUT, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import {
   answerApproval,

@@ -10,7 +10,7 @@ import {
   type UtxoCollection,
 } from '@/chains/cardano'
 import type { NumberUnit } from '@/core/assets/units'
-import type { ProviderCore } from '../chain-deps'
+import type { ProviderCore } from '../provider-core'
 import type { CardanoDeps } from './handlers'
 import { filterUtxos, TransactionOutputAmount } from './utxos'
 

@@ -17,11 +17,8 @@ import {
   receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
-import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import {
   answerApproval,
@@ -275,7 +272,7 @@ describe('the Ethereum provider without a node', () => {
       })
       await expect(
         provider.request({ method: 'wallet_switchEthereumChain', params: [{ chainId: '0x7a69' }] }),
-      ).rejects.toMatchObject({ code: 4200 })
+      ).rejects.toMatchObject({ code: 4902 })
       expect(await provider.request({ method: 'eth_chainId' })).toBe('0x1')
       // the trust of one origin is not another's
       const other = new EthereumProvider(openPage('https://other.test'))

@@ -3,6 +3,7 @@ import type { UnsignedTx } from '@/core/assets/signers'
 import {
   InvalidInputError,
   UnauthorizedError,
+  UnrecognizedChainError,
   UnsupportedMethodError,
   UserRejectedRequestError,
 } from '../errors'
@@ -178,7 +179,7 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     const id = chainIdOf(request?.chainId)
     const name = ETHEREUM_ASSET_NAMES_BY_CHAIN_ID[String(id)]
     if (!name || !(await deps.getAsset?.(name).catch(() => undefined)))
-      throw new UnsupportedMethodError(`chain ${id} is not served`)
+      throw new UnrecognizedChainError(`chain ${id} is not served`)
     // another network is another grant: a page that was not connected stays so
     if (connected) await connect(deps, name, false, scope.signal)
     chainId = id

@@ -1,5 +1,5 @@
+import type { Sender } from '../envelope'
 import { parseProviderEnvelope, providerWindowMessage } from '../envelope'
-import type { Sender } from '../frame'
 
 type ConnectApps = (args: { id: string; message: string; sender: Sender }) => Promise<string>
 

@@ -13,21 +13,26 @@ export class ProviderRpcError extends Error {
   constructor(name: string, message?: string) {
     super(message && message !== name ? message : name)
     this.name = name
-    this.code = ERROR_CODES[name] ?? -32603
+    this.code = errorCodeOf(name)
     this.data = { name }
   }
 }
 
-// EIP-1193 codes, which page libraries tell refusals apart by
-const ERROR_CODES: Record<string, number> = {
+// EIP-1193 codes, which page libraries tell refusals apart by; names are the wallet's literals
+const ERROR_CODES: Readonly<Record<string, number>> = Object.freeze({
   UserRejectedRequestError: 4001,
   UserDeclinedError: 4001,
   UserRefusedError: 4001,
   UnauthorizedError: 4100,
   UnsupportedMethodError: 4200,
   MethodNotFoundError: 4200,
+  UnrecognizedChainError: 4902,
   InvalidInputError: -32602,
-}
+})
+
+/** The EIP-1193 code of a wallet error's name; any other failure is an internal error. */
+export const errorCodeOf = (name: unknown): number =>
+  typeof name === 'string' && Object.hasOwn(ERROR_CODES, name) ? ERROR_CODES[name]! : -32603
 
 export interface PageClient {
   request(method: string, params?: unknown[]): Promise<unknown>

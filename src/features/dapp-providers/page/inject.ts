@@ -1,4 +1,4 @@
-import { OPEN_WINDOW_TARGET } from '@/platform/web-view'
+import { OPEN_WINDOW_TARGET, PAGE_SCRIPT_ANSWER, PAGE_SCRIPT_QUESTION } from '@/platform/web-view'
 import {
   AlgorandARCProvider,
   AlgorandProvider,
@@ -80,10 +80,32 @@ function askWalletForWindows(page: PageWindow, channel: PageChannel) {
   }
 }
 
-/** The page script: providers talking to the wallet page that frames this one, at its origin. */
-export function installInFrame(page: PageWindow, walletOrigin: string, info: WalletInfo) {
+// the wallet asks a page it cannot script whether it carries the page script, to tell its user
+// when a page cannot reach it; the script says so when it starts too, for a page that loads it late
+function answerWallet(page: PageWindow, walletOrigin: string, channel: PageChannel) {
+  const answer = () => channel.post(PAGE_SCRIPT_ANSWER)
+  page.addEventListener('message', (event: MessageEvent) => {
+    if (event.origin !== walletOrigin || event.source !== page.parent) return
+    if (event.data === PAGE_SCRIPT_QUESTION) answer()
+  })
+  answer()
+}
+
+/**
+ * The page script: providers talking to the wallet page that frames this one, at its origin. The
+ * wallet that puts them into a page itself gives its own way in (`toWallet`): a message posted by
+ * the wallet's code would come from the wallet's window, not the page's.
+ */
+export function installInFrame(
+  page: PageWindow,
+  walletOrigin: string,
+  info: WalletInfo,
+  toWallet?: Pick<PageChannel, 'post'>,
+) {
   if (page.parent === page) throw new Error('the page is not framed by the wallet')
-  const channel = parentWindowChannel(page, walletOrigin)
+  const framed = parentWindowChannel(page, walletOrigin)
+  const channel: PageChannel = toWallet ? { post: toWallet.post, subscribe: framed.subscribe } : framed
   askWalletForWindows(page, channel)
+  answerWallet(page, walletOrigin, channel)
   return installProviders(page, channel, info)
 }

@@ -6,11 +6,8 @@ import { getWallets } from '@wallet-standard/app'
 import { createStore } from 'mipd'
 import { createWalletClient, custom, verifyMessage } from 'viem'
 import { mainnet } from 'viem/chains'
-import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import { composeProviders } from '../providers.test-helper'
 import { createFrameBridge } from './bridge'

@@ -5,11 +5,8 @@ import { base64 } from '@scure/base'
 import type { Address } from '@solana/kit'
 import { decodeBase58, LegacyTransaction, systemTransfer } from '@/chains/solana'
 import { type SolanaTestNode, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
-import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { COMPOSED_CORE_TIMEOUT, json, startServer, TEST_MNEMONIC, type TestServer } from '@/test/support'
 import type { PageClient } from '../page/client'
 import {

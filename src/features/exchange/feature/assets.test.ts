@@ -78,6 +78,7 @@ describe('exchange assets', () => {
       defaultValue: { ethereum: true, usdt_algorand_323d502d: true } as Record<string, boolean>,
     })
     const update = vi.fn()
+    const addTokens = vi.fn(async (_args: unknown): Promise<string[]> => ['tusd_ethereum'])
     const enable = vi.fn(async (names: string[]) => {
       await enabled.set((value) => ({ ...value, ...Object.fromEntries(names.map((n) => [n, true])) }))
     })
@@ -88,7 +89,7 @@ describe('exchange assets', () => {
       assetsModule: {
         getAsset: (name) => assets[name],
         getAssets: () => assets,
-        addTokens: vi.fn(async () => ['tusd_ethereum']),
+        addTokens,
       },
       enabledAssetsAtom: enabled,
       exchangeProviders: { getSources: () => ['direct'] },
@@ -107,7 +108,7 @@ describe('exchange assets', () => {
         },
       }),
     })
-    return { server, module, update, enable, enabled }
+    return { server, module, update, enable, enabled, addTokens }
   }
 
   test('a search keeps the account networks, speaks wallet ids and puts enabled assets first by fiat balance', async () => {
@@ -164,7 +165,7 @@ describe('exchange assets', () => {
   })
 
   test('adding a token enables its network first when needed; without a token only the network', async () => {
-    const { server, module, update, enable } = await setup([])
+    const { server, module, update, enable, addTokens } = await setup([])
     try {
       await module.addAndEnableToken(undefined, 'ethereum')
       expect(enable).toHaveBeenCalledExactlyOnceWith(['ethereum'])
@@ -172,6 +173,11 @@ describe('exchange assets', () => {
       enable.mockClear()
       await module.addAndEnableToken('0xtoken', 'bitcoin')
       expect(enable.mock.calls).toEqual([[['bitcoin']], [['tusd_ethereum']]])
+      // a token the registry dropped is a failed add, and nothing more is enabled
+      enable.mockClear()
+      addTokens.mockResolvedValueOnce([])
+      await expect(module.addAndEnableToken('0xgone', 'ethereum')).rejects.toThrow('could not be added')
+      expect(enable).not.toHaveBeenCalled()
     } finally {
       await server.close()
     }

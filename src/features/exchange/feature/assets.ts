@@ -199,6 +199,8 @@ export class ExchangeAssets extends Emitter {
     const addTokens = this.#deps.assetsModule.addTokens
     if (typeof addTokens !== 'function') throw new Error('the asset registry cannot add tokens')
     const added = await addTokens.call(this.#deps.assetsModule, { assetIds: [assetId], baseAssetName })
+    // a token the registry dropped (lookup failed, token disabled) was not added
+    if (added.length === 0) throw new Error(`The token ${assetId} on ${baseAssetName} could not be added`)
     const ids = this.getAssetIds([...(await this.#enabledNames()), ...added])
     await this.#deps.exchangeAssetAvailability.update(ids, this.#deps.exchangeProviders.getSources())
     await this.#deps.enabledAssets.enable(added)

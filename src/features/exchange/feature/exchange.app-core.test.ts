@@ -1,11 +1,8 @@
 // A swap through the composed app core: the local exchange server and its partner, the wallet's
 // Ethereum on a local node, from the best quote through the run to the order the server settles.
 import { findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
-import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { anvilForBlock, assembleUiStateAppCore } from '@/state/app-core.test-helper'
 import { TEST_MNEMONIC, waitOnRealClock } from '@/test/support'
@@ -227,6 +224,25 @@ describe.skipIf(!findAnvilBinary())('a swap through the composed app core', () =
       expect(JSON.stringify(report)).not.toContain(TEST_MNEMONIC)
     } finally {
       await stopAppCore(w.core)
+    }
+  }, 60_000)
+
+  test('without an exchange host the core says why swaps are off, and the screens read that reason', async () => {
+    const { core, app, store, ui, settled } = assembleUiStateAppCore({ anvil: anvilNode() })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      await waitOnRealClock(async () => {
+        await settled()
+        expect(ui.selectors.exchange.swapAvailability(store.getState())).toEqual({
+          isAvailable: false,
+          reason: { code: 'NotConfigured' },
+        })
+      })
+      // nothing is asked of a server nobody configured
+      expect(await core.sdk.exchange.getSupportedFromAssetIds()).toEqual([])
+    } finally {
+      await stopAppCore(core)
     }
   }, 60_000)
 })

@@ -4,7 +4,7 @@ import { safeString } from '@/core/runtime/kernel/reporting'
 import { ETH } from '@/test/units'
 import { AssetAvailabilityService, AssetsService, createHttpClient } from '../swap-client'
 import { createExchangeAnalyticsPlugin, createExchangeReport, exchange } from './feature'
-import { ExchangeAssetAvailability } from './providers'
+import { ExchangeAssetAvailability, ExchangeProvidersModule } from './providers'
 
 describe('the exchange feature', () => {
   test('registers the analytics plugin only with analytics: 19 definitions without it', () => {
@@ -32,6 +32,31 @@ describe('the exchange feature', () => {
       config: { infrastructure: { exchange: { v3_2: { default: { direct: { enabled: false } } } } } },
     })
     expect((await atom.get()).default.direct.enabled).toBe(false)
+  })
+})
+
+describe('the strategies offered', () => {
+  const module = (verifierSettings?: { urls: Record<string, string> }) =>
+    new ExchangeProvidersModule({
+      config: { providers: { direct: { baseUrl: 'http://127.0.0.1:1/v3', verifierSettings } } },
+      logger: { debug() {}, info() {}, warn() {}, error() {} } as any,
+      fetch: (async () => new Response('{}')) as any,
+      timers: { setTimeout, clearTimeout, setInterval, clearInterval, now: Date.now } as any,
+      exchangeRemoteConfigAtom: createInMemoryAtom<any>({ defaultValue: undefined }),
+      assetsModule: { getAssets: () => ({}) } as any,
+    })
+
+  test('partner swaps only where the partners can be asked before the deposit', () => {
+    const strategies = (m: ExchangeProvidersModule) => m.enabledProviders().map((p) => p.swapStrategy)
+    expect(strategies(module())).toEqual(['indirect', 'chained'])
+    expect(strategies(module({ urls: {} }))).toEqual(['indirect', 'chained'])
+    expect(strategies(module({ urls: { changeNow: 'https://partner.example' } }))).toEqual([
+      'direct',
+      'indirect',
+      'chained',
+    ])
+    // a quote of the Direct strategy still finds it to run
+    expect(module().getProvider('direct')?.swapStrategy).toBe('direct')
   })
 })
 

@@ -134,11 +134,18 @@ export class ExchangeProvidersModule {
   readonly #deps: ExchangeProvidersDependencies
   readonly #pairs: PairAdapter
   #enabled = { direct: true, indirect: true, chained: true }
+  /** Partner swaps are offered only where the partners' orders can be checked before the deposit. */
+  readonly #directVerifiable: boolean
   subscriptions: (() => void)[] = []
 
   constructor(deps: ExchangeProvidersDependencies) {
     this.#deps = deps
     const direct = deps.config?.providers?.direct ?? {}
+    this.#directVerifiable = Object.values(direct.verifierSettings?.urls ?? {}).some(
+      (url) => typeof url === 'string' && url !== '',
+    )
+    if (direct.baseUrl && !this.#directVerifiable)
+      deps.logger.debug('direct swaps: no partner verifier settings, so no partner swap is offered')
     const { fetch, timers } = deps
     const http = createHttpClient({ fetch, timers })
     const now = clockOf(timers)
@@ -228,7 +235,7 @@ export class ExchangeProvidersModule {
   /** The enabled strategies, in the order direct, indirect, chained. */
   enabledProviders(): SwapProvider[] {
     return (Object.keys(strategyKey) as (keyof typeof strategyKey)[])
-      .filter((key) => this.#enabled[key])
+      .filter((key) => this.#enabled[key] && (key !== 'direct' || this.#directVerifiable))
       .map((key) => this.providers[key])
   }
 
@@ -535,6 +542,8 @@ export const ExchangeErrorCode = {
   StateUnavailable: 'StateUnavailable',
   RegionUnavailable: 'RegionUnavailable',
   CountryUnavailable: 'CountryUnavailable',
+  /** This build has no exchange server: nothing can be swapped, whatever the remote settings. */
+  NotConfigured: 'NotConfigured',
 } as const
 
 export interface AvailabilityRecord {
@@ -545,6 +554,11 @@ export interface AvailabilityRecord {
 export const UNAVAILABLE: AvailabilityRecord = Object.freeze({
   isAvailable: false,
   reason: { code: ExchangeErrorCode.TemporarilyUnavailable },
+})
+
+export const NOT_CONFIGURED: AvailabilityRecord = Object.freeze({
+  isAvailable: false,
+  reason: { code: ExchangeErrorCode.NotConfigured },
 })
 
 /** Swapping is available while the exchange server has an address and the remote configuration enables a strategy. */
@@ -573,7 +587,8 @@ export class ExchangeAvailability {
     const anyEnabled = ['direct', 'indirect', 'chained'].some(
       (key) => (settings as Record<string, { enabled?: boolean }>)[key]?.enabled !== false,
     )
-    return this.#providers.configured && anyEnabled ? { isAvailable: true } : UNAVAILABLE
+    if (!this.#providers.configured) return NOT_CONFIGURED
+    return anyEnabled ? { isAvailable: true } : UNAVAILABLE
   }
 
   async load(): Promise<void> {

@@ -141,11 +141,16 @@ describe('quotes', () => {
     reserve = '0',
     rate = '0.05',
     deposits,
+    // more than any swap asks, so the balance test passes; a test of it names its own
+    balances = {
+      korvex_0: { solana: { spendable: SOL.SOL('10') }, ethereum: { spendable: ETH.ETH('10') } },
+    },
   }: {
     fee: (amount: any) => any
     reserve?: string
     rate?: string
     deposits?: any
+    balances?: Record<string, unknown>
   }) {
     const asked: string[] = []
     const provider = {
@@ -177,7 +182,7 @@ describe('quotes', () => {
       exchangeQuotesAtom: createInMemoryAtom({ defaultValue: {} }),
       exchangeFees: { getFeeOpts: async () => ({}) },
       walletAccountsAtom: createInMemoryAtom({ defaultValue: { korvex_0: {} } as any }),
-      balancesAtom: createInMemoryAtom<any>({ defaultValue: { balances: {} } }),
+      balancesAtom: createInMemoryAtom<any>({ defaultValue: { balances } }),
     })
     return { quotes, asked, provider }
   }
@@ -206,16 +211,16 @@ describe('quotes', () => {
 
   test.each([
     {
-      name: 'asks again for what a fee that fell left over',
+      name: 'answers the first usable quote, though a fee that fell leaves a little over',
       fees: ['0.001', '0.0006', '0.0006'],
-      asked: ['1', '0.999', '0.9994'],
-      spent: '0.9994',
+      asked: ['1', '0.999'],
+      spent: '0.999',
     },
     {
-      name: 'keeps the quote that fitted when the fee rises again on the last ask',
-      fees: ['0.001', '0.0006', '0.002'],
-      asked: ['1', '0.999', '0.9994'],
-      spent: '0.999',
+      name: 'asks again with the higher fee when the fee rose past the first quote',
+      fees: ['0.001', '0.0015', '0.0015'],
+      asked: ['1', '0.999', '0.9985'],
+      spent: '0.9985',
     },
   ])('a send-all of ETH $name', async ({ fees, asked: expected, spent }) => {
     // the node's fee changes between the asks, whatever the amount
@@ -224,6 +229,22 @@ describe('quotes', () => {
     const quote = await quotes.getMaxQuote(args(ETH.ETH('1'), 'ethereum'))
     expect(asked).toEqual(expected)
     expect(quote?.fromAmount.toDefaultString()).toBe(spent)
+  })
+
+  test('a balance not known yet cannot tell: no send-all quote is offered, a plain one is', async () => {
+    const { quotes } = setup({ fee: () => ETH.ETH('0.001'), balances: {} })
+    expect(await quotes.getMaxQuote(args(ETH.ETH('1'), 'ethereum'))).toBeNull()
+    expect(await quotes.getBestQuote(args(ETH.ETH('0.5'), 'ethereum'))).toBeNull()
+    expect(await quotes.getBestQuote(args(ETH.ETH('0.5'), 'ethereum', false))).not.toBeNull()
+  })
+
+  test('a send-all quote whose amount and fee pass the balance is not offered', async () => {
+    const { quotes } = setup({
+      fee: () => ETH.ETH('0.001'),
+      balances: { korvex_0: { ethereum: { spendable: ETH.ETH('0.5') } } },
+    })
+    expect(await quotes.getBestQuote(args(ETH.ETH('0.5'), 'ethereum'))).toBeNull()
+    expect(await quotes.getBestQuote(args(ETH.ETH('0.499'), 'ethereum'))).not.toBeNull()
   })
 
   test('no usable quote after three requotes answers null', async () => {

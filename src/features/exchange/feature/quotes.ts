@@ -240,8 +240,8 @@ export class ExchangeQuotes {
     fromAmount: NumberUnit
   }): boolean {
     if (!isSendAll || !paysOwnFee(fromAsset)) return true
-    // a balance not known yet refuses nothing: the send gate checks the balance at sending time
-    if (!walletBalance) return true
+    // a balance not known yet cannot tell: no send-all swap is offered until it is
+    if (!walletBalance) return false
     return walletBalance.gte(fromAmount.add(getQuoteFee(quote, fromAsset)))
   }
 
@@ -367,26 +367,16 @@ export class ExchangeQuotes {
     if (!first) return null
     if (!params.isSendAll) return first
     let quote = first
-    let fee = getQuoteFee(first, fromAsset)
-    let next = amount.sub(fee)
-    let usable: Quote | undefined
+    let next = amount.sub(getQuoteFee(first, fromAsset))
     for (let i = 0; i < 3; i++) {
       quote = (await ask(next, true)) ?? quote
-      const quoted = getQuoteFee(quote, fromAsset)
-      const rest = amount.sub(quote.fromAmount.add(quoted))
-      if (rest.isZero || rest.gte(reserve)) {
-        // a fee that fell since the amount was worked out would leave the difference unspent
-        if (rest.isZero || !quoted.lt(fee) || i === 2) return quote
-        usable = quote
-        next = amount.sub(quoted)
-      } else {
-        // asking for what a lower fee left over can fail: the quote that fitted before stands
-        if (usable) return usable
-        // the fee may grow with the amount: each further try leaves a wider margin
-        next = amount.sub(quoted.mul(TOLERANCE_STEPS[i])).sub(reserve)
-      }
-      fee = quoted
+      const fee = getQuoteFee(quote, fromAsset)
+      const rest = amount.sub(quote.fromAmount.add(fee))
+      // the first quote that leaves nothing, or at least the reserve, is the answer
+      if (rest.isZero || rest.gte(reserve)) return quote
+      // the fee may grow with the amount: each further try leaves a wider margin
+      next = amount.sub(fee.mul(TOLERANCE_STEPS[i])).sub(reserve)
     }
-    return usable ?? null
+    return null
   }
 }

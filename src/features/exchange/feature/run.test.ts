@@ -268,10 +268,10 @@ describe('the exchange run', () => {
     }
   })
 
-  test('a failure after the swap went out shows the swap in progress with its order, and a second submit sends nothing', async () => {
+  test('a failure after the swap went out fails the run with its transaction, keeps the order, and a second submit sends nothing', async () => {
     const server = await startServer((_req, res) => json(res, 200, {}))
     try {
-      const { exchange, exchangeStatusAtom, sent, upserts } = setup({
+      const { exchange, exchangeStatusAtom, ordersAtom, sent, upserts } = setup({
         baseUrl: `${server.url}/v3`,
         provider: {
           swapStrategy: 'chained',
@@ -283,8 +283,15 @@ describe('the exchange run', () => {
         },
       })
       const q = quote({ swapStrategy: 'chained' })
-      expect(await exchange.exchange(params({ quote: q }))).toBe('ord-9')
-      expect(await exchangeStatusAtom.get()).toMatchObject({ status: 'inProgress', orderId: 'ord-9' })
+      const error = await exchange.exchange(params({ quote: q })).catch((e) => e)
+      expect(error).toBeInstanceOf(ExchangeError)
+      expect(error).toMatchObject({
+        message: 'The swap failed after its transaction 0xtx1 was sent: server down',
+        orderId: 'ord-9',
+        details: { txId: '0xtx1' },
+      })
+      expect(error.cause.message).toBe('server down')
+      expect(await exchangeStatusAtom.get()).toMatchObject({ status: 'failed', orderId: 'ord-9', error })
       // the sent transaction stays on the order, so the funds can be followed
       expect(upserts[0][0]).toMatchObject({ orderId: 'ord-9', fromTxId: '0xtx1', status: 'pending' })
       expect(upserts[0][0].korvexStatus).toBe('in-progress')
@@ -293,8 +300,17 @@ describe('the exchange run', () => {
           'POST /v3/chained-orders/ord-9/logs',
         ),
       )
-      expect(await exchange.exchange(params({ quote: q }))).toBe('ord-9')
+      await expect(exchange.exchange(params({ quote: q }))).rejects.toBe(error)
       expect(sent).toHaveLength(1)
+
+      // the order monitor later finds the swap landed: the status follows the order
+      const module = new ExchangeModule({ exchangeStatusAtom, ordersAtom })
+      module.load()
+      await ordersAtom.set(OrderSet.fromArray([upserts[0][0].update({ status: 'complete-verified' })]))
+      await vi.waitFor(async () =>
+        expect(await exchangeStatusAtom.get()).toMatchObject({ status: 'complete', error: null }),
+      )
+      module.stop()
     } finally {
       await server.close()
     }

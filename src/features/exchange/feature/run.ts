@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base'
-import { hexToBytes, keccak256 } from '@/chains/evm/codec'
 import { serializeUnsignedTx } from '@/chains/evm/tx-factory'
+import { hexToBytes, keccak256 } from '@/chains/kit/evm-codec'
 import type { VersionedTransaction } from '@/chains/solana/codec'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -159,6 +159,22 @@ function transferData(to: string, amount: bigint): Uint8Array {
   return bytesOf(`a9059cbb${address}${amount.toString(16).padStart(64, '0')}`)
 }
 
+/**
+ * The failure of a swap whose transaction left: a failure all the same, which names the transaction
+ * so that the user can follow what was sent, the provider's error kept as its cause.
+ */
+function sentFailure(error: Error, orderId: string, txId: string): ExchangeError {
+  const failure = new ExchangeError(
+    {
+      message: `The swap failed after its transaction ${txId} was sent: ${error.message || error.name}`,
+      orderId,
+      details: { ...((error as ExchangeError).details ?? {}), txId },
+    },
+    { cause: error },
+  )
+  return failure
+}
+
 const quoteKey = (quote: Quote) =>
   [quote?.swapStrategy, quote?.rateId, quote?.id, quote?.fromAmount?.toDefaultString?.(), quote?.expiry].join(
     '|',
@@ -197,6 +213,8 @@ export class Exchange {
   // A second submit of one quote joins the run already made of it: no second order, no second deposit.
   // Keyed by the quote itself: a later quote with equal fields is a new swap.
   readonly #runs = new WeakMap<Quote, Promise<string>>()
+  // the quotes whose run failed after funds had left
+  readonly #sentFailures = new WeakSet<Quote>()
   // the account's turn a built bundle holds until it is broadcast
   readonly #bundleTurns = new WeakMap<readonly BundleEntry[], SendTurn>()
 
@@ -224,7 +242,8 @@ export class Exchange {
     const running = this.#runs.get(key)
     if (running) return running
     const run = this.#run(params).catch((error) => {
-      this.#runs.delete(key)
+      // a quote whose funds left is never run again: a second submit meets the same failure
+      if (!this.#sentFailures.has(key)) this.#runs.delete(key)
       throw error
     })
     this.#runs.set(key, run)
@@ -291,6 +310,7 @@ export class Exchange {
             heldTurns,
           ),
         sendTxBundle: (details) => this.sendTxBundle(details as never),
+        isContractAddress: ({ assetId, address }) => this.#isContract(assetId, address),
         simulateTx: async (request: unknown) => {
           tracer?.traceMessage(LOGS.SIMULATING_TX)
           if (!this.#d.exchangeTxSimulator) throw new Error('no transaction simulator')
@@ -324,34 +344,33 @@ export class Exchange {
       // funds that went out before the failure stay traceable through the order's transaction
       const txId = (error as ExchangeError).details?.txId
       const sentOrderId = failedOrderId && typeof txId === 'string' ? failedOrderId : undefined
+      // funds that went out before the failure stay traceable through the order's transaction, and
+      // the order monitor moves the order on if the chain shows the swap landed
       if (sentOrderId)
-        await this.#recordFailedOrder(params, sentOrderId, txId as string, error).catch(() => undefined)
+        await this.#recordFailedOrder(params, sentOrderId, txId as string, error).catch((failure) =>
+          this.#d.logger.error(LOGS.FAILED_TO_UPSERT_ORDER, failure),
+        )
       this.traceExchangeError({ orderId: failedOrderId, error, isChainedOrder })
-      if (sentOrderId) {
-        // the swap is on the chain: a "failed" here would invite a second swap; the order follows it
-        await this.#d.exchangeStatusAtom.set({
-          ...record,
-          status: ExchangeStatus.IN_PROGRESS,
-          orderId: sentOrderId,
-        })
-        this.#trackTimeTrace({ swapStrategy: quote.swapStrategy, orderId: sentOrderId })
-        await this.postProcessExchange({
-          toAsset: this.#d.exchangeAssets.getAsset({ assetName: toAssetName }),
-          toWalletAccount: params.toWalletAccount,
-        })
-        return sentOrderId
-      }
+      const failure = sentOrderId ? sentFailure(error, sentOrderId, txId as string) : error
+      if (sentOrderId) this.#sentFailures.add(quote)
       await this.#d.exchangeStatusAtom.set({
         ...record,
         orderId: failedOrderId ?? null,
         status: ExchangeStatus.FAILED,
-        error,
+        error: failure,
       })
       this.#trackTimeTrace({ swapStrategy: quote.swapStrategy, orderId: failedOrderId })
-      throw error
+      throw failure
     } finally {
       for (const turn of heldTurns) turn.release()
     }
+  }
+
+  /** Whether the address holds code on the EVM network of the exchange asset `assetId`. */
+  async #isContract(assetId: string, address: string): Promise<boolean> {
+    const asset = this.#d.exchangeAssets.getAsset({ assetId })
+    const { isContractAddressCached } = await import('@/chains/evm/servers')
+    return isContractAddressCached({ asset: (asset.baseAsset ?? asset) as never, address })
   }
 
   #orderFields(params: ExchangeParams, orderId: string) {

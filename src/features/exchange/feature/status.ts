@@ -72,7 +72,8 @@ export class ExchangeModule {
     const order = set.get(record.orderId)
     if (!order) return
     if (order.status === 'complete-verified')
-      await this.#status.set({ ...record, status: ExchangeStatus.COMPLETE })
+      // a run that failed after its transaction left ends complete once the order lands
+      await this.#status.set({ ...record, status: ExchangeStatus.COMPLETE, error: null })
     else if (order.status === 'failed-final')
       await this.#status.set({ ...record, status: ExchangeStatus.FAILED })
   }

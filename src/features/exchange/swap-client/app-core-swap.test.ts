@@ -1,10 +1,7 @@
 import { findAnvilBinary, receiptOf } from '@/chains/evm/servers/local-servers.test-helper'
-import { openTestWallet } from '@/chains/kit/test-wallet.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { anvilChains, anvilForBlock } from '@/state/app-core.test-helper'
+import { openTestWallet } from '@/test/test-wallet'
 import { DEFAULT_PARTNER_ID, Direct } from './direct-provider'
 import {
   APP_NAME,

@@ -1,4 +1,3 @@
-import { encodeAbiParameters, encodeFunctionData, erc20Abi, parseAbi } from '@/chains/evm/codec'
 import { TEST_TOKEN_CREATION_CODE } from '@/chains/evm/e2e/contracts/test-token.test-helper'
 import {
   ANVIL_ACCOUNTS,
@@ -8,15 +7,10 @@ import {
   receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  addTestToken,
-  assembleTestAppCore,
-} from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { encodeAbiParameters, encodeFunctionData, erc20Abi, parseAbi } from '@/chains/kit/evm-codec'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { addTestToken, assembleTestAppCore } from '@/test/app-core'
 import { TEST_MNEMONIC } from '@/test/support'
 import routerCode from './fixtures/mock-dex-router.json'
 import { AssetAvailabilityService, AssetsService, createHttpClient, ExchangeError } from './index'
@@ -206,6 +200,9 @@ describe.skipIf(!findAnvilBinary())(
         fromAddress: ABOUT_ETH,
         toAddress: ABOUT_ETH,
         createAndSendEvmTx: w.createAndSendEvmTx,
+        // the code at the address, as the node holds it
+        isContractAddress: async ({ address }: { address: string }) =>
+          (await anvil.rpc('eth_getCode', [address, 'latest'])) !== '0x',
       }
     }
 

@@ -113,10 +113,24 @@ describe('Chained quotes', () => {
 })
 
 describe('Chained swaps', () => {
-  async function swap(order: Record<string, unknown>, failures = 0) {
+  async function swap(
+    order: Record<string, unknown>,
+    failures = 0,
+    {
+      swapMode = 'ExactIn',
+      isContract = true,
+    }: { swapMode?: 'ExactIn' | 'ExactOut'; isContract?: boolean } = {},
+  ) {
     const p = provider()
     const amount = await usdt(p.assetsService, '100')
-    const quote = await p.chained.getQuote({ pairId: 'USDT_SOL', amount })
+    const quote = await p.chained.getQuote({
+      pairId: 'USDT_SOL',
+      amount:
+        swapMode === 'ExactIn'
+          ? amount
+          : (await p.assetsService.getOneById('SOL'))!.currency.defaultUnit('0.5'),
+      swapMode,
+    })
     server.state.chainedOrder = () => order
     server.state.updateFailures = failures
     const sent: Record<string, unknown>[] = []
@@ -127,11 +141,13 @@ describe('Chained swaps', () => {
     const params: SwapExchangeParams = {
       pairId: 'USDT_SOL',
       quote,
-      fromAmount: amount,
+      fromAmount: quote.fromAmount,
       toAmount: quote.toAmount,
       fromAddress: FROM,
       toAddress: 'So1Receiver',
+      swapMode,
       createAndSendEvmTx,
+      isContractAddress: vi.fn(async () => isContract),
     }
     const outcome = await p.chained.exchange(params).then(
       (result) => ({ result }),
@@ -146,7 +162,7 @@ describe('Chained swaps', () => {
     const run = await swap(
       evmOrder([
         evmTx('approve', TOKEN, approveData(ROUTER, 100_000_000n), { chainId: 1 }),
-        evmTx('swap', ROUTER, '0xabcdef', { chainId: 1 }),
+        evmTx('swap', ROUTER, '0xabcdef01', { chainId: 1 }),
       ]),
     )
     expect(run.error).toBeUndefined()
@@ -166,7 +182,7 @@ describe('Chained swaps', () => {
   })
 
   test('a chain id without a fee asset row gives transactions without a gas price', async () => {
-    const run = await swap(evmOrder([evmTx('swap', ROUTER, '0xabcdef', { chainId: 999 })]))
+    const run = await swap(evmOrder([evmTx('swap', ROUTER, '0xabcdef01', { chainId: 999 })]))
     expect(run.sent[0].gasPrice).toBeUndefined()
   })
 
@@ -178,13 +194,58 @@ describe('Chained swaps', () => {
   })
 
   test('an update that fails twice completes the swap after waits of 500 ms and 1 s', async () => {
-    const run = await swap(evmOrder([evmTx('swap', ROUTER, '0xabcdef', { chainId: 1 })]), 2)
+    const run = await swap(evmOrder([evmTx('swap', ROUTER, '0xabcdef01', { chainId: 1 })]), 2)
     expect(run.result?.transactions).toEqual([{ id: '0xtx1', type: 'swapTransaction' }])
     expect(run.waits).toEqual([500, 1000])
   })
 
+  // the order must ask what the accepted quote pays, or nothing is signed
+  test.each<[string, 'ExactIn' | 'ExactOut', string, string | undefined]>([
+    ['an "ExactIn" order of the quoted amount', 'ExactIn', '100', undefined],
+    ['an "ExactIn" order of twice the quote', 'ExactIn', '200', 'The order asks 200, not the quoted 100'],
+    [
+      'an "ExactIn" order of less than the quote',
+      'ExactIn',
+      '99.999999',
+      'The order asks 99.999999, not the quoted 100',
+    ],
+    ['an "ExactOut" order within the slippage', 'ExactOut', '101', undefined],
+    ['an "ExactOut" order past the slippage', 'ExactOut', '101.000001', "more than the quote's most of 101"],
+  ])('%s', async (_, swapMode, ordered, refused) => {
+    const token = (units: bigint) => approveData(ROUTER, units)
+    const run = await swap(
+      {
+        fromAmount: { value: ordered },
+        evmTransactions: [
+          evmTx('approve', TOKEN, token(swapMode === 'ExactIn' ? 100_000_000n : 101_000_000n), {
+            chainId: 1,
+          }),
+          evmTx('swap', ROUTER, '0xabcdef01', { chainId: 1 }),
+        ],
+      },
+      0,
+      { swapMode },
+    )
+    if (!refused) {
+      expect(run.error).toBeUndefined()
+      return
+    }
+    expect(run.error).toBeInstanceOf(ExchangeError)
+    expect(run.error.message).toContain(refused)
+    expect(run.error.orderId).toBe('chain-1')
+    expect(run.sent).toEqual([])
+  })
+
+  test('a swap sent to an address that holds no code is refused before anything is signed', async () => {
+    const run = await swap(evmOrder([evmTx('swap', ROUTER, '0xabcdef01', { chainId: 1 })]), 0, {
+      isContract: false,
+    })
+    expect(run.error?.message).toBe(`the swap is sent to ${ROUTER}, which is no contract`)
+    expect(run.sent).toEqual([])
+  })
+
   test('an update that fails three times fails the sent swap, keeping its id', async () => {
-    const run = await swap(evmOrder([evmTx('swap', ROUTER, '0xabcdef', { chainId: 1 })]), 3)
+    const run = await swap(evmOrder([evmTx('swap', ROUTER, '0xabcdef01', { chainId: 1 })]), 3)
     expect(run.sent).toHaveLength(1)
     expect(run.error).toMatchObject({ orderId: 'chain-1', details: { txId: '0xtx1' } })
   })

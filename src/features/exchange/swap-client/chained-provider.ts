@@ -18,9 +18,11 @@ import {
   TIMED_STEPS,
 } from './records'
 import { type ChainedOrder, chainedOrderSchema, chainedQuoteSchema, describeIssue } from './schemas'
-import { type BaseTransaction, fromJSON } from './transactions'
+import { type BaseTransaction, contractCheckOf, fromJSON } from './transactions'
 import {
+  checkOrderAmount,
   errorMessage,
+  maxPaidOf,
   serializeQuoteKey,
   splitPairId,
   timed,
@@ -190,9 +192,18 @@ export class Chained implements SwapProvider {
       )
       orderId = order.id
 
+      // the order must ask what the accepted quote pays, not what the server would like
+      const fromAmount = fromAsset.currency.defaultUnit(order.fromAmount.value)
+      checkOrderAmount({
+        ordered: fromAmount,
+        quoted: params.quote.fromAmount,
+        swapMode,
+        slippage,
+        orderId: order.id,
+      })
+
       trace(this.#services.tracer, LOGS.DECODING_TX)
       const transactions = await this.#transactionObjects(order)
-      const fromAmount = fromAsset.currency.defaultUnit(order.fromAmount.value)
 
       trace(this.#services.tracer, LOGS.CHECKING_ORDER_VALIDITY)
       await timed(this.#services.tracer, TIMED_STEPS.CheckOrderIsValid, () =>
@@ -207,7 +218,13 @@ export class Chained implements SwapProvider {
               slippage,
               fromAmount,
               toAmount: params.quote.toAmount,
+              maxFromAmount: maxPaidOf(
+                fromAsset.currency.defaultUnit(params.quote.fromAmount.toDefaultString()),
+                swapMode,
+                slippage,
+              ),
               simulateTx: params.simulateTx,
+              isContract: contractCheckOf(params, fromAsset),
               isChained: true,
               requiredPreviewTxs: transactions.filter((item) => item.action !== 'swap'),
               now: this.#services.timers.now(),

@@ -331,6 +331,20 @@ describe('the Direct provider carries out a swap', () => {
     expect(deposits[0].amount.toDefaultString()).toBe('1.000001')
   })
 
+  test('an ExactOut order asking more than the quote with its slippage is refused before the partner or a deposit', async () => {
+    const { direct } = await setup()
+    server.state.rates.set(PAIR, [rate('r', '0.05')])
+    const quote = await quoteOf(direct, 'ExactOut')
+    server.state.exactOutAmount = '1.005000000000000001'
+    const { params, deposits } = paramsOf(quote, { swapMode: 'ExactOut', slippage: 0.5 })
+    const error = await direct.exchange(params).catch((e) => e)
+    expect(error).toBeInstanceOf(ExchangeError)
+    expect(error).toMatchObject({ orderId: 'ord-1' })
+    expect(error.message).toBe("The order asks 1.005000000000000001, more than the quote's most of 1.005")
+    expect(server.partnerRequests).toHaveLength(0)
+    expect(deposits).toHaveLength(0)
+  })
+
   test('the swap answers although its deposit report fails, and the report is not retried', async () => {
     const { direct } = await setup()
     server.state.rates.set(PAIR, [rate('r', '0.05')])
@@ -369,6 +383,15 @@ describe('the Direct provider carries out a swap', () => {
       },
       error: InvalidToTokenAddressError,
       partnerRequests: 0,
+    },
+    {
+      name: 'a server order asking twice the quoted deposit',
+      arrange: (s: ExchangeServer) => {
+        s.state.answerOrder = (o) => ({ ...o, amount: { value: '2' } })
+      },
+      error: ExchangeError,
+      partnerRequests: 0,
+      message: 'The order asks 2, not the quoted 1',
     },
     {
       name: 'a partner that stays unreachable',

@@ -39,6 +39,7 @@ import {
   serverOrderSchema,
 } from './schemas'
 import {
+  checkOrderAmount,
   type DeviceTimezone,
   getUserTimezone,
   parseVurezadarError,
@@ -225,6 +226,20 @@ export class Direct implements SwapProvider {
           order,
           providerOrder: null,
         })
+      }
+      // the deposit the order asks must be the quote's: before the partner is asked, before any send
+      const quoted = params.quote?.fromAmount ?? params.fromAmount
+      try {
+        checkOrderAmount({
+          ordered: orderedAmount(quoted, order.amount.value, order.id),
+          quoted,
+          swapMode,
+          slippage: params.slippage || DEFAULT_SLIPPAGE,
+          orderId: order.id,
+        })
+      } catch (error) {
+        trace(this.#services.tracer, LOGS.FAILED_TO_VALIDATE_ORDER)
+        throw error
       }
       const providerOrder = await this.#providerOrder(order.id)
 
@@ -417,6 +432,18 @@ function withinBounds(rate: PartnerRate, paid: NumberUnit, fromAsset: SwapAsset)
   if (rate.min && paid.lt(fromAsset.currency.defaultUnit(rate.min.value))) return false
   if (rate.max && paid.gt(fromAsset.currency.defaultUnit(rate.max.value))) return false
   return true
+}
+
+/** The order's deposit in the quote's unit; a text that unit cannot hold is no deposit of the quote. */
+function orderedAmount(quoted: NumberUnit, value: string, orderId: string): NumberUnit {
+  try {
+    return quoted.unitType.defaultUnit(value)
+  } catch (error) {
+    throw new ExchangeError(
+      { message: `The order asks ${value}, not the quoted ${quoted.toDefaultString()}`, orderId },
+      { cause: error },
+    )
+  }
 }
 
 function depositOptions(order: ServerOrder, quote: SwapQuote | undefined): DepositRequest['opts'] {

@@ -1,7 +1,13 @@
 // Fill transactions as an exchange server builds them: compute budget, the taker's output token
 // account, and one fill of the stand-in fill program, in the wallet's own Solana message codec.
 import { getCompiledTransactionMessageEncoder } from '@solana/kit'
-import { encodeBase58, LegacyTransaction, TOKEN_PROGRAM_ID, VersionedTransaction } from '@/chains/solana'
+import {
+  encodeBase58,
+  findAssociatedTokenAddress,
+  LegacyTransaction,
+  TOKEN_PROGRAM_ID,
+  VersionedTransaction,
+} from '@/chains/solana'
 import {
   ASSOCIATED_TOKEN_PROGRAM_ID,
   COMPUTE_BUDGET_PROGRAM_ID,
@@ -71,16 +77,20 @@ export function createAta(
   }
 }
 
+/** The token account of `owner` for `mint`, as a fill moves tokens between them. */
+export const tokenAccount = (owner: string, mint: string) =>
+  findAssociatedTokenAddress(owner, mint, TOKEN_PROGRAM)
+
 export function fillInstruction(parts: FillParts, data = fillData(parts)) {
   return {
     programId: FILL_PROGRAM_ID,
     keys: [
       meta(parts.taker, true, true),
       meta(parts.maker, true, true),
-      meta(address(81), false, true),
-      meta(address(82), false, true),
-      meta(address(83), false, true),
-      meta(address(84), false, true),
+      meta(tokenAccount(parts.taker, parts.inputMint), false, true),
+      meta(tokenAccount(parts.maker, parts.inputMint), false, true),
+      meta(tokenAccount(parts.taker, parts.outputMint), false, true),
+      meta(tokenAccount(parts.maker, parts.outputMint), false, true),
       meta(parts.inputMint),
       meta(parts.outputMint),
       meta(TOKEN_PROGRAM),
@@ -91,6 +101,12 @@ export function fillInstruction(parts: FillParts, data = fillData(parts)) {
 }
 
 export type FillInstruction = ReturnType<typeof fillInstruction>
+
+/**
+ * What the fee payer of a well-formed fill pays, in lamports: two signatures and the priority fee of
+ * 1000 micro-lamports for 200 000 compute units.
+ */
+export const FILL_FEE = 2n * 5_000n + 200n
 
 /** The instructions of a well-formed fill; a test alters them before building the message. */
 export const fillInstructions = (parts: FillParts): FillInstruction[] => [

@@ -5,11 +5,13 @@ import {
   buildFillWithLookupTable,
   computeBudget,
   createAta,
+  FILL_FEE,
   type FillInstruction,
   type FillParts,
   fillData,
   fillInstruction,
   fillInstructions,
+  tokenAccount,
 } from './fill-fixture.test-helper'
 import {
   equalBytes,
@@ -41,6 +43,7 @@ const expected: FillExpectation = {
   inputAmount: 1_000_000n,
   minOutputAmount: 4_950_000n,
   now: NOW,
+  maxFee: FILL_FEE,
 }
 
 const replaceFill = (change: (fill: FillInstruction) => FillInstruction) =>
@@ -134,6 +137,43 @@ describe('the fill validation', () => {
     ['a maker that does not sign', replaceFill((fill) => withKey(fill, 1, address(54))), 'INVALID_MAKER'],
     ['another input mint', replaceFill((fill) => withKey(fill, 6, address(55))), 'INVALID_INPUT_MINT'],
     ['another output mint', replaceFill((fill) => withKey(fill, 7, address(56))), 'INVALID_OUTPUT_MINT'],
+    // the taker pays from and is paid to its own accounts of the two mints, the maker's are the maker's
+    [
+      'a taker input account that is not the taker own',
+      replaceFill((fill) => withKey(fill, 2, tokenAccount(address(57), parts.inputMint))),
+      'INVALID_TAKER',
+    ],
+    [
+      'the taker output paid to an account of someone else',
+      replaceFill((fill) => withKey(fill, 4, tokenAccount(address(57), parts.outputMint))),
+      'INVALID_TAKER',
+    ],
+    [
+      'the maker input account swapped for the taker own',
+      replaceFill((fill) => withKey(fill, 3, tokenAccount(parts.taker, parts.inputMint))),
+      'INVALID_MAKER',
+    ],
+    [
+      'a maker output account of another mint',
+      replaceFill((fill) => withKey(fill, 5, tokenAccount(parts.maker, parts.inputMint))),
+      'INVALID_MAKER',
+    ],
+    [
+      'a token program that is none',
+      replaceFill((fill) => withKey(fill, 9, address(58))),
+      'UNEXPECTED_PROGRAM_ID',
+    ],
+    // the priority fee: a price that lifts the fee one lamport past the quote's estimate
+    [
+      'a compute unit price above the quote fee',
+      fillInstructions(parts).map((ix, i) => (i === 1 ? computeBudget(3, 1_006n) : ix)),
+      'UNEXPECTED_COMPUTE_BUDGET_INSTRUCTION',
+    ],
+    [
+      'a price without a limit, charged at the default units of each instruction',
+      fillInstructions(parts).slice(1),
+      'UNEXPECTED_COMPUTE_BUDGET_INSTRUCTION',
+    ],
     [
       'fill data with a trailing byte',
       replaceFill((fill) => ({ ...fill, data: Uint8Array.of(...fill.data, 0) })),
@@ -171,6 +211,20 @@ describe('the fill validation', () => {
     expect(error).toMatchObject({ name: 'Fill Validation Error', code })
     expect(error?.details).toEqual({ code, expected: error?.expected, actual: error?.actual })
     expect(error?.expected).not.toEqual(error?.actual)
+  })
+
+  test('the fee is bounded by the quote: the last lamport passes, none without an estimate', () => {
+    // 1005 micro-lamports for 200 000 units round up to 201 lamports
+    const dearer = fillInstructions(parts).map((ix, i) => (i === 1 ? computeBudget(3, 1_005n) : ix))
+    expect(() =>
+      validateFillMessage(buildFill(parts, dearer), { ...expected, maxFee: FILL_FEE + 1n }),
+    ).not.toThrow()
+    const { maxFee: _none, ...unbounded } = expected
+    expect(() => validateFillMessage(buildFill(parts), unbounded)).toThrow(
+      expect.objectContaining({ code: 'UNEXPECTED_COMPUTE_BUDGET_INSTRUCTION', expected: 'no priority fee' }),
+    )
+    const free = fillInstructions(parts).filter((_, i) => i !== 1)
+    expect(() => validateFillMessage(buildFill(parts, free), unbounded)).not.toThrow()
   })
 
   test('a wrong fill amount reports both amounts', () => {

@@ -1,7 +1,10 @@
 import {
   encodeBase58,
+  findAssociatedTokenAddress,
   isLegacyTransaction,
   type LegacyTransaction,
+  TOKEN_2022_PROGRAM_ID,
+  TOKEN_PROGRAM_ID,
   VersionedTransaction,
 } from '@/chains/solana/codec'
 import { FillValidationError } from './errors'
@@ -23,10 +26,23 @@ export const SET_COMPUTE_UNIT_PRICE = 3
 export const FILL_ACCOUNTS = {
   taker: 0,
   maker: 1,
+  takerInputAccount: 2,
+  makerInputAccount: 3,
+  takerOutputAccount: 4,
+  makerOutputAccount: 5,
   inputMint: 6,
   outputMint: 7,
+  inputTokenProgram: 8,
+  outputTokenProgram: 9,
   count: 10,
 } as const
+/** The token programs a fill's mints may belong to. */
+const TOKEN_PROGRAMS: readonly string[] = [TOKEN_PROGRAM_ID, TOKEN_2022_PROGRAM_ID]
+/** What the fee payer pays per signature of the message, in lamports. */
+export const LAMPORTS_PER_SIGNATURE = 5_000n
+/** The compute units an instruction may use when the message sets no limit, and the most of a message. */
+const DEFAULT_UNITS_PER_INSTRUCTION = 200_000n
+const MAX_COMPUTE_UNITS = 1_400_000n
 export const FILL_DATA = { inputAmount: 8, outputAmount: 16, expireAt: 24, length: 32 } as const
 /** The taker pays the fee and signs first; the maker's signature is the only other one. */
 export const MAX_FILL_SIGNERS = 2
@@ -156,6 +172,11 @@ export interface FillExpectation {
   minOutputAmount: bigint
   /** Milliseconds since the epoch. */
   now: number
+  /**
+   * The quote's estimate of the network fee in lamports: the signatures' fees and the priority fee
+   * together stay within it. Without one, no priority fee is accepted.
+   */
+  maxFee?: bigint
 }
 
 const fail = (code: FillValidationErrorCode, message: string, expected: unknown, actual: unknown): never => {
@@ -174,19 +195,64 @@ function checkSigners(message: ParsedFillMessage, taker: string) {
     fail('INVALID_TAKER_SIGNER', 'the fee payer is not the taker', taker, message.feePayer)
 }
 
-function checkComputeBudget(ix: ParsedInstruction, seen: { price: boolean }) {
+interface ComputeBudget {
+  /** Micro-lamports per compute unit. */
+  price?: bigint
+  limit?: bigint
+}
+
+function checkComputeBudget(ix: ParsedInstruction, budget: ComputeBudget) {
   const tag = ix.data[0]
+  const read = (length: number) => {
+    if (ix.data.length !== length)
+      fail(
+        'UNEXPECTED_COMPUTE_BUDGET_INSTRUCTION',
+        `a compute budget instruction ${tag} of ${ix.data.length} bytes`,
+        length,
+        ix.data.length,
+      )
+    const bytes = view(ix.data)
+    return length === 5 ? BigInt(bytes.getUint32(1, true)) : bytes.getBigUint64(1, true)
+  }
   if (tag === SET_COMPUTE_UNIT_PRICE) {
-    if (seen.price) fail('DUPLICATE_COMPUTE_UNIT_PRICE', 'the compute unit price is set twice', 1, 2)
-    seen.price = true
+    if (budget.price !== undefined)
+      fail('DUPLICATE_COMPUTE_UNIT_PRICE', 'the compute unit price is set twice', 1, 2)
+    budget.price = read(9)
     return
   }
-  if (tag !== SET_COMPUTE_UNIT_LIMIT)
+  if (tag === SET_COMPUTE_UNIT_LIMIT && budget.limit === undefined) {
+    budget.limit = read(5)
+    return
+  }
+  fail(
+    'UNEXPECTED_COMPUTE_BUDGET_INSTRUCTION',
+    `unexpected compute budget instruction ${tag}`,
+    [SET_COMPUTE_UNIT_LIMIT, SET_COMPUTE_UNIT_PRICE],
+    tag,
+  )
+}
+
+/** What the fee payer pays for the message: each signature's fee and the priority fee of its budget. */
+export function messageFeeOf(message: ParsedFillMessage, budget: ComputeBudget): bigint {
+  const others = BigInt(
+    message.instructions.filter((ix) => ix.programId !== COMPUTE_BUDGET_PROGRAM_ID).length,
+  )
+  const fallback = DEFAULT_UNITS_PER_INSTRUCTION * others
+  const limit = budget.limit ?? (fallback < MAX_COMPUTE_UNITS ? fallback : MAX_COMPUTE_UNITS)
+  const priority = ((budget.price ?? 0n) * limit + 999_999n) / 1_000_000n
+  return LAMPORTS_PER_SIGNATURE * BigInt(message.numRequiredSignatures) + priority
+}
+
+/** A compute unit price that would make the fee exceed the quote's estimate is refused. */
+function checkFee(message: ParsedFillMessage, budget: ComputeBudget, maxFee: bigint | undefined) {
+  if (!budget.price) return
+  const fee = messageFeeOf(message, budget)
+  if (maxFee === undefined || fee > maxFee)
     fail(
       'UNEXPECTED_COMPUTE_BUDGET_INSTRUCTION',
-      `unexpected compute budget instruction ${tag}`,
-      [SET_COMPUTE_UNIT_LIMIT, SET_COMPUTE_UNIT_PRICE],
-      tag,
+      `the compute unit price of ${budget.price} makes a fee of ${fee} lamports, more than the quote's estimate`,
+      maxFee === undefined ? 'no priority fee' : String(maxFee),
+      String(fee),
     )
 }
 
@@ -242,6 +308,7 @@ function checkFill(ix: ParsedInstruction, message: ParsedFillMessage, expected: 
       expected.outputMint,
       at(FILL_ACCOUNTS.outputMint),
     )
+  checkTokenAccounts(at, expected.taker, at(FILL_ACCOUNTS.maker))
   if (data.length !== FILL_DATA.length)
     fail('INVALID_FILL_DATA_LENGTH', 'the fill data has another length', FILL_DATA.length, data.length)
   const inputAmount = readU64(data, FILL_DATA.inputAmount)
@@ -260,6 +327,48 @@ function checkFill(ix: ParsedInstruction, message: ParsedFillMessage, expected: 
 }
 
 /**
+ * The token accounts the fill moves between are the taker's and the maker's own accounts of the two
+ * mints, under a token program: no other account of the taker's is paid from, none of another's
+ * receives the taker's output.
+ */
+function checkTokenAccounts(
+  at: (index: number) => string | undefined,
+  taker: string,
+  maker: string | undefined,
+) {
+  const inputProgram = at(FILL_ACCOUNTS.inputTokenProgram)
+  const outputProgram = at(FILL_ACCOUNTS.outputTokenProgram)
+  for (const program of [inputProgram, outputProgram])
+    if (!program || !TOKEN_PROGRAMS.includes(program))
+      fail('UNEXPECTED_PROGRAM_ID', `the fill names ${program} as its token program`, TOKEN_PROGRAMS, program)
+  const inputMint = at(FILL_ACCOUNTS.inputMint)!
+  const outputMint = at(FILL_ACCOUNTS.outputMint)!
+  const ownAccount = (owner: string, mint: string, program: string) => {
+    try {
+      return findAssociatedTokenAddress(owner, mint, program)
+    } catch {
+      return undefined
+    }
+  }
+  const accounts = [
+    [FILL_ACCOUNTS.takerInputAccount, taker, inputMint, inputProgram, 'INVALID_TAKER'],
+    [FILL_ACCOUNTS.takerOutputAccount, taker, outputMint, outputProgram, 'INVALID_TAKER'],
+    [FILL_ACCOUNTS.makerInputAccount, maker, inputMint, inputProgram, 'INVALID_MAKER'],
+    [FILL_ACCOUNTS.makerOutputAccount, maker, outputMint, outputProgram, 'INVALID_MAKER'],
+  ] as const
+  for (const [index, owner, mint, program, code] of accounts) {
+    const expectedAccount = owner ? ownAccount(owner, mint, program!) : undefined
+    if (!expectedAccount || at(index) !== expectedAccount)
+      fail(
+        code,
+        `the fill's token account ${index} is not the ${code === 'INVALID_TAKER' ? 'taker' : 'maker'}'s own`,
+        expectedAccount,
+        at(index),
+      )
+  }
+}
+
+/**
  * Passes when the fill transaction gives exactly the quoted input for at least the quoted output,
  * signed by the taker and the maker only, with nothing else the taker would pay for; throws
  * `FillValidationError` at the first test that fails.
@@ -270,10 +379,10 @@ export function validateFillMessage(
 ): ParsedFillMessage {
   const message = parseMessage(transaction)
   checkSigners(message, expected.taker)
-  const seen = { price: false }
+  const budget: ComputeBudget = {}
   let fill: ParsedInstruction | undefined
   for (const ix of message.instructions) {
-    if (ix.programId === COMPUTE_BUDGET_PROGRAM_ID) checkComputeBudget(ix, seen)
+    if (ix.programId === COMPUTE_BUDGET_PROGRAM_ID) checkComputeBudget(ix, budget)
     else if (ix.programId === ASSOCIATED_TOKEN_PROGRAM_ID) checkAssociatedTokenAccount(ix, expected.taker)
     else if (ix.programId === FILL_PROGRAM_ID) {
       if (fill) fail('DUPLICATE_FILL_INSTRUCTION', 'the fill program is called twice', 1, 2)
@@ -288,5 +397,34 @@ export function validateFillMessage(
       )
   }
   if (!fill) fail('MISSING_FILL_INSTRUCTION', 'the fill program is not called', FILL_PROGRAM_ID, undefined)
+  checkFee(message, budget, expected.maxFee)
+  return message
+}
+
+/**
+ * A swap that cannot be simulated passes only when the quote explains each of its instructions:
+ * the wallet pays, its compute budget stays within the quote's fee, and it opens only its own token
+ * accounts. Any other program is refused, the failed test named by its code.
+ */
+export function validateExplainedMessage(
+  transaction: LegacyTransaction | VersionedTransaction,
+  expected: { wallet: string; maxFee?: bigint; programs?: readonly string[] },
+): ParsedFillMessage {
+  const message = parseMessage(transaction)
+  if (message.feePayer !== expected.wallet)
+    fail('INVALID_TAKER_SIGNER', 'the fee payer is not the wallet', expected.wallet, message.feePayer)
+  const budget: ComputeBudget = {}
+  for (const ix of message.instructions) {
+    if (ix.programId === COMPUTE_BUDGET_PROGRAM_ID) checkComputeBudget(ix, budget)
+    else if (ix.programId === ASSOCIATED_TOKEN_PROGRAM_ID) checkAssociatedTokenAccount(ix, expected.wallet)
+    else if (!expected.programs?.includes(ix.programId))
+      fail(
+        'UNEXPECTED_PROGRAM_ID',
+        `the Solana swap cannot be simulated, and it calls ${ix.programId}, which its quote does not explain`,
+        [COMPUTE_BUDGET_PROGRAM_ID, ASSOCIATED_TOKEN_PROGRAM_ID, ...(expected.programs ?? [])],
+        ix.programId,
+      )
+  }
+  checkFee(message, budget, expected.maxFee)
   return message
 }

@@ -106,6 +106,10 @@ function paramsFor(quote: SwapQuote, overrides: Partial<SwapExchangeParams> = {}
     fromAddress: FROM,
     toAddress: FROM,
     createAndSendEvmTx,
+    // the router and the token are contracts on the chain; every other address is a wallet's
+    isContractAddress: vi.fn(async ({ address }: { address: string }) =>
+      [ROUTER, TOKEN].includes(address.toLowerCase()),
+    ),
     ...overrides,
   }
   return { params, sent, createAndSendEvmTx, overlapped: () => overlapped }
@@ -229,6 +233,128 @@ describe('Indirect swaps', () => {
     const [swap] = sent as { amount: any; txValue: any }[]
     expect([swap.amount.toDefaultString(), swap.txValue.toDefaultString()]).toEqual(['0.25', '0.25'])
     expect(swap.txValue.unitType.equals(eth.currency)).toBe(true)
+  })
+
+  // an ether swap is held to the quote: the amount paid, a contract that is no one's wallet
+  test.each([
+    [
+      '1.03 ETH for a 1 ETH "ExactIn" quote',
+      evmTx('swap', ROUTER, SWAP_DATA, { value: '1030000000000000000' }),
+      'the swap sends 1030000000000000000 base units, not the quoted 1000000000000000000',
+    ],
+    [
+      'less than the quote',
+      evmTx('swap', ROUTER, SWAP_DATA, { value: '999999999999999999' }),
+      'not the quoted 1000000000000000000',
+    ],
+    [
+      'a plain transfer to a stranger',
+      evmTx('swap', OTHER, '0x', { value: '1000000000000000000' }),
+      'the swap calls no contract',
+    ],
+    [
+      'a call to a stranger that holds no code',
+      evmTx('swap', OTHER, SWAP_DATA, { value: '1000000000000000000' }),
+      `the swap is sent to ${OTHER}, which is no contract`,
+    ],
+    [
+      'a transfer of another token the wallet holds',
+      evmTx('swap', ROUTER, `0xa9059cbb${word(OTHER)}${word('ff')}`, { value: '1000000000000000000' }),
+      'the swap is a token transfer or approval',
+    ],
+    [
+      'a swap sent to the wallet itself',
+      evmTx('swap', FROM, SWAP_DATA, { value: '1000000000000000000' }),
+      'the swap is sent to the wallet itself',
+    ],
+  ])('an ether swap of %s is refused before anything is sent', async (_, tx, message) => {
+    server.state.trade = () => ({
+      ...evmTrade([tx]),
+      fromAmount: { value: '1' },
+      toAmount: { value: '2000' },
+    })
+    const { indirect, assetsService } = provider()
+    const eth = (await assetsService.getOneById('ETH'))!
+    const quote = await indirect.getQuote({
+      pairId: 'ETH_USDT',
+      amount: eth.currency.defaultUnit('1'),
+      slippage: 3,
+      fromAddress: FROM,
+      toAddress: FROM,
+    })
+    const { params, createAndSendEvmTx } = paramsFor(quote, { pairId: 'ETH_USDT', slippage: 3 })
+    const error = await indirect.exchange(params).catch((e) => e)
+    expect(error).toBeInstanceOf(ExchangeError)
+    expect(error.message).toContain(message)
+    expect(createAndSendEvmTx).not.toHaveBeenCalled()
+  })
+
+  test('an "ExactOut" ether swap may pay up to its slippage on top, no more', async () => {
+    const outcome = async (value: string) => {
+      server.state.trade = () => ({
+        ...evmTrade([evmTx('swap', ROUTER, SWAP_DATA, { value })]),
+        fromAmount: { value: '1' },
+        toAmount: { value: '2000' },
+      })
+      const { indirect, assetsService } = provider()
+      const usdtUnit = (await assetsService.getOneById('USDT'))!.currency
+      const quote = await indirect.getQuote({
+        pairId: 'ETH_USDT',
+        amount: usdtUnit.defaultUnit('2000'),
+        swapMode: 'ExactOut',
+        slippage: 3,
+        fromAddress: FROM,
+        toAddress: FROM,
+      })
+      const { params } = paramsFor(quote, { pairId: 'ETH_USDT', slippage: 3, swapMode: 'ExactOut' })
+      return indirect.exchange(params).then(
+        () => 'sent',
+        (e) => e.message,
+      )
+    }
+    expect(await outcome('1030000000000000000')).toBe('sent')
+    expect(await outcome('1030000000000000001')).toContain('not the quoted at most 1030000000000000000')
+  })
+
+  test('where the chain simulates the swap, the wallet must see the quote: no more leaving, the bought token arriving', async () => {
+    const simulation = (willSend: unknown[], willReceive: unknown[]) => ({
+      warnings: [],
+      metadata: { simulatedLocally: false },
+      balanceChanges: { willSend, willReceive, willApprove: [], willPayFee: [] },
+    })
+    const units = (base: bigint) => ({ toBaseString: () => base.toString() })
+    const entry = (address: string, base: bigint) => ({ asset: { address }, balance: units(base) })
+    const run = async (result: unknown) => {
+      server.state.trade = () => evmTrade([evmTx('swap', ROUTER, SWAP_DATA)])
+      const { indirect, assetsService } = provider()
+      const quote = await quoteFor(indirect, assetsService)
+      const simulateTx = vi.fn(async () => result)
+      const { params, createAndSendEvmTx } = paramsFor(quote, { simulateTx })
+      const outcome = await indirect.exchange(params).then(
+        () => 'sent',
+        (e) => e.message,
+      )
+      return { outcome, simulateTx, createAndSendEvmTx }
+    }
+    // 100 USDT out, 0.05 ETH in
+    const faithful = await run(simulation([entry(TOKEN, 100_000_000n)], [entry('', 50_000_000_000_000_000n)]))
+    expect(faithful.outcome).toBe('sent')
+    expect(faithful.simulateTx).toHaveBeenCalledWith({
+      txs: [{ from: FROM, to: ROUTER, data: SWAP_DATA, value: '0x0', gas: '0x186a0' }],
+      senderAddress: FROM,
+    })
+    const more = await run(simulation([entry(TOKEN, 100_000_001n)], [entry('', 50_000_000_000_000_000n)]))
+    expect(more.outcome).toBe('the EVM swap sends 100000001 base units, more than the quoted 100000000')
+    const ether = await run(
+      simulation([entry(TOKEN, 100_000_000n), entry('', 1n)], [entry('', 5n * 10n ** 16n)]),
+    )
+    expect(ether.outcome).toBe('the EVM swap would also send ether')
+    const nothing = await run(simulation([entry(TOKEN, 100_000_000n)], []))
+    expect(nothing.outcome).toContain('the EVM swap gives 0 base units')
+    expect(nothing.createAndSendEvmTx).not.toHaveBeenCalled()
+    // a service that could not tell leaves the checks of the transaction itself
+    const unknown = await run({ ...simulation([], []), metadata: { simulatedLocally: true } })
+    expect(unknown.outcome).toBe('sent')
   })
 
   test('a failed approval sends no swap, and the trade gets the error', async () => {
@@ -393,7 +519,8 @@ describe('Indirect server broadcast', () => {
     id: 'trade-sol',
     fromAmount: { value: '2' },
     toAmount: { value: '300' },
-    fee: { amount: { assetId: 'SOL', value: '0.000005' } },
+    // two signatures and the fill's priority fee
+    fee: { amount: { assetId: 'SOL', value: '0.0000102' } },
     solanaTransactions: [{ type: 'swap', data: base64.encode(buildFill(fill).serialize()) }],
     expiry: NOW + 60_000,
     features: ['server-broadcast'],

@@ -33,9 +33,10 @@ import {
   tradeOrderSchema,
   tradeSchema,
 } from './schemas'
-import { type BaseTransaction, fromJSON, type ValidationContext } from './transactions'
+import { type BaseTransaction, contractCheckOf, fromJSON, type ValidationContext } from './transactions'
 import {
   errorMessage,
+  maxPaidOf,
   parseVurezadarErrorWithOrder,
   splitPairId,
   timed,
@@ -223,16 +224,20 @@ export class Indirect implements SwapProvider {
 
       trace(this.#services.tracer, LOGS.DECODING_TX)
       const transactions = transactionObjects(params.quote)
+      const slippage = params.slippage ?? DEFAULT_SLIPPAGE
       await this.#validate(transactions, {
         fromAsset,
         toAsset,
         fromAddress: params.fromAddress,
         toAddress: params.toAddress,
         swapMode,
-        slippage: params.slippage ?? DEFAULT_SLIPPAGE,
+        slippage,
         fromAmount: params.fromAmount,
         toAmount: params.quote.toAmount,
+        maxFromAmount: maxPaidOf(params.quote.fromAmount, swapMode, slippage),
+        fee: params.quote.exchangeFeeData?.feeOpts?.fee,
         simulateTx: params.simulateTx,
+        isContract: contractCheckOf(params, fromAsset),
         requiredPreviewTxs: transactions.filter((tx) => tx.isEvm() && tx.action !== 'swap'),
         kind: params.quote.kind,
         now: this.#services.timers.now(),

@@ -81,6 +81,8 @@ export interface SwapExchangeParams {
   anonymousId?: string
   isSendAll?: boolean
   simulateTx?: (...args: unknown[]) => Promise<unknown>
+  /** Whether an address holds code on the network of the asset `assetId` (EVM swaps). */
+  isContractAddress?: (details: { assetId: string; address: string }) => Promise<boolean>
   createAndSendTx?: (details: DepositRequest) => Promise<{ txId?: string }>
   /** The chain's send result: its transaction id, or a record with `txId`. */
   createAndSendEvmTx?: (details: Record<string, unknown>) => Promise<string | { txId?: string }>

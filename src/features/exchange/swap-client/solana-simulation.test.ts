@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base'
 import { LegacyTransaction } from '@/chains/solana'
 import { createUnitType } from './assets-service'
-import { address } from './fill-fixture.test-helper'
+import { address, computeBudget, createAta } from './fill-fixture.test-helper'
 import { ExchangeError, type SwapAsset } from './index'
 import { SolanaTransaction, type ValidationContext } from './transactions'
 
@@ -116,14 +116,72 @@ describe('a Solana swap is checked against the simulation of the sender’s acco
     expect(error.message).toContain(message)
   })
 
+  test.each<[string, bigint[], string | undefined]>([
+    // the quote's SOL, its fee of 0.00001 SOL and the rent of two token accounts may leave, no more
+    [
+      'the quoted SOL, the fee and the rent of two accounts',
+      [1_000_000_000n, 10_000n, 4_078_560n],
+      undefined,
+    ],
+    ['one lamport more', [1_000_000_000n, 10_000n, 4_078_561n], 'sends 1004088561 lamports'],
+    [
+      '5 SOL for a 1 SOL quote',
+      [5_000_000_000n],
+      'sends 5000000000 lamports, more than the quoted 1004088560',
+    ],
+  ])('SOL leaving a swap of SOL: %s', async (_name, amounts, refused) => {
+    // wrapped SOL counts as SOL
+    const willSend = amounts.map((amount, i) =>
+      entry(i === 0 ? SOL_KEY : 'So11111111111111111111111111111111111111112', amount),
+    )
+    const ctx = context(answered({ balanceChanges: { willSend } }), {
+      fee: sol.currency.defaultUnit('0.00001'),
+    })
+    const outcome = await new SolanaTransaction({ action: 'swap', data: swapData() })
+      .validate(ctx)
+      .catch((e) => e)
+    if (refused) expect(outcome.message).toContain(refused)
+    else expect(outcome).toBeUndefined()
+  })
+
+  test('an "ExactIn" swap of a token may take no more than the quote, an "ExactOut" one its slippage on top', async () => {
+    const base = {
+      fromAsset: usdc,
+      toAsset: sol,
+      fromAmount: usdc.currency.defaultUnit('100'),
+      toAmount: sol.currency.defaultUnit('0.7'),
+    }
+    const receive = { willReceive: [entry(SOL_KEY, 700_000_000n)] }
+    const spending = (units: bigint) =>
+      answered({ balanceChanges: { ...receive, willSend: [entry(USDC, units)] } })
+    const validate = (units: bigint, swapMode: 'ExactIn' | 'ExactOut') =>
+      new SolanaTransaction({ action: 'swap', data: swapData() })
+        .validate(context(spending(units), { ...base, swapMode }))
+        .then(
+          () => 'passes',
+          (e) => e.message,
+        )
+    expect(await validate(100_000_000n, 'ExactIn')).toBe('passes')
+    expect(await validate(100_000_001n, 'ExactIn')).toBe(
+      'the Solana swap sends 100000001 base units, more than the quoted 100000000',
+    )
+    expect(await validate(101_000_000n, 'ExactOut')).toBe('passes')
+    expect(await validate(101_000_001n, 'ExactOut')).toContain('more than the quoted 101000000')
+  })
+
   test('a token swap that sends more of the token than the quote with its slippage is refused; SOL for rent is not', async () => {
-    const base = { fromAsset: usdc, toAsset: sol, fromAmount: usdc.currency.defaultUnit('100') }
+    const base = {
+      fromAsset: usdc,
+      toAsset: sol,
+      fromAmount: usdc.currency.defaultUnit('100'),
+      swapMode: 'ExactOut' as const,
+    }
     const receive = { willReceive: [entry(SOL_KEY, 700_000_000n)] }
     const over = answered({ balanceChanges: { ...receive, willSend: [entry(USDC, 101_000_001n)] } })
     const error = await new SolanaTransaction({ action: 'swap', data: swapData() })
       .validate(context(over, { ...base, toAmount: sol.currency.defaultUnit('0.7') }))
       .catch((e) => e)
-    expect(error.message).toBe('the Solana swap sends 101000001 base units, more than the quoted 100000000')
+    expect(error.message).toBe('the Solana swap sends 101000001 base units, more than the quoted 101000000')
     const withRent = answered({
       balanceChanges: { ...receive, willSend: [entry(USDC, 101_000_000n), entry(SOL_KEY, 2_039_280n)] },
     })
@@ -132,16 +190,63 @@ describe('a Solana swap is checked against the simulation of the sender’s acco
     )
   })
 
+  test('a swap paid out to another address is not held to an inflow the sender cannot see', async () => {
+    await new SolanaTransaction({ action: 'swap', data: swapData() }).validate(
+      context(answered({ balanceChanges: { willReceive: [] } }), { toAddress: address(7) }),
+    )
+  })
+
+  /** A System transfer of `lamports` from the sender to `to`, the wallet paying the fee. */
+  function transferData(to: string, lamports: bigint, extra: ReturnType<typeof computeBudget>[] = []) {
+    const data = new Uint8Array(12)
+    new DataView(data.buffer).setUint32(0, 2, true)
+    new DataView(data.buffer).setBigUint64(4, lamports, true)
+    const tx = new LegacyTransaction({ recentBlockhash: address(9), feePayer: SENDER }).add(...extra, {
+      programId: SOL_KEY,
+      keys: [
+        { pubkey: SENDER, isSigner: true, isWritable: true },
+        { pubkey: to, isSigner: false, isWritable: true },
+      ],
+      data,
+    })
+    return base64.encode(tx.toVersioned().serialize())
+  }
+
+  // where no simulation can run, only what the quote explains may be signed
   test.each([
-    ['a service that did not answer', { ...answered(), metadata: { simulatedLocally: true } }, {}],
-    ['no simulation at all', undefined, {}],
-    [
-      'a swap paid out to another address',
-      answered({ balanceChanges: { willReceive: [] } }),
-      { toAddress: address(7) },
-    ],
-  ])('%s refuses nothing it cannot see', async (_name, result, extra) => {
-    await new SolanaTransaction({ action: 'swap', data: swapData() }).validate(context(result, extra))
+    ['a service that did not answer', { ...answered(), metadata: { simulatedLocally: true } }],
+    ['a simulation that failed', new Error('simulation service down')],
+    ['no simulation at all', undefined],
+  ])('%s: a transfer of 50 SOL to a stranger for a 1 SOL quote is refused', async (_name, result) => {
+    const ctx = context(result)
+    if (result instanceof Error) ctx.simulateTx.mockRejectedValue(result)
+    const error = await new SolanaTransaction({
+      action: 'swap',
+      data: transferData(address(66), 50n * 10n ** 9n),
+    })
+      .validate(ctx)
+      .catch((e) => e)
+    expect(error).toBeInstanceOf(ExchangeError)
+    expect(error.message).toBe(
+      `the Solana swap cannot be simulated, and it calls ${SOL_KEY}, which its quote does not explain`,
+    )
+  })
+
+  test('with no simulation, a message of the wallet’s compute budget and own token accounts alone passes', async () => {
+    const tx = new LegacyTransaction({ recentBlockhash: address(9), feePayer: SENDER }).add(
+      computeBudget(2, 100_000n),
+      computeBudget(3, 10n),
+      createAta({ payer: SENDER, owner: SENDER, mint: USDC }),
+    )
+    const data = base64.encode(tx.toVersioned().serialize())
+    await new SolanaTransaction({ action: 'swap', data }).validate(
+      context(undefined, { fee: sol.currency.defaultUnit('0.000006') }),
+    )
+    // the same price past the quote's fee is refused
+    const error = await new SolanaTransaction({ action: 'swap', data })
+      .validate(context(undefined, { fee: sol.currency.defaultUnit('0.000005') }))
+      .catch((e) => e)
+    expect(error.message).toContain('more than the quote')
   })
 
   test('a swap another account pays for is refused before anything is simulated', async () => {

@@ -5,9 +5,39 @@
 // tests' Node services load it as it is.
 import type { ServerResponse } from 'node:http'
 import { json, type RecordedRequest, startServer } from '../../../test/http-server.ts'
-import { APP_NAME, APP_VERSION } from './exchange-server.test-helper.ts'
+import { APP_NAME, APP_VERSION, CHANGENOW_KEY } from './exchange-server.test-helper.ts'
 
-export { APP_NAME, APP_VERSION }
+export { APP_NAME, APP_VERSION, CHANGENOW_KEY }
+
+/** A partner order of a Direct swap as the server keeps it. */
+export interface DirectOrder {
+  id: string
+  pairId: string
+  amount: { value: string }
+  payInAddress: string
+  providerOrderId: string
+  toAddress: string
+  fromAddress: string
+  swapMode: string
+}
+
+/** The Direct route's side of the server: partner rates, partner orders and the partner's own record. */
+export interface DirectState {
+  /** The partners' rates by pair id, which are the Direct pairs; a pair without rates is refused an order. */
+  rates: Map<string, unknown[]>
+  /** Where the partner takes deposits. */
+  payInAddress: string
+  /** The amount a server order asks of an "ExactOut" swap; the order request's own for "ExactIn". */
+  exactOutAmount: string
+  /** Changes the order the server answers (a larger amount, another address). */
+  answerOrder: (order: DirectOrder) => unknown
+  /** Changes the partner's own record of an order. */
+  partnerRecord: (record: Record<string, unknown>) => unknown
+  orderRequests: { body: any; headers: RecordedRequest['headers'] }[]
+  deposits: { orderId: string; transactionId: unknown }[]
+  /** The partner slug the server opens orders with. */
+  slug: string
+}
 
 export interface TradeServerState {
   assets: Map<string, Record<string, unknown>>
@@ -35,6 +65,7 @@ export interface TradeServerState {
   statuses: Map<string, string>
   metadata: { path: string; body: any }[]
   logs: { path: string; body: any }[]
+  direct: DirectState
 }
 
 export interface TradeServerOptions {
@@ -91,7 +122,41 @@ export async function startTradeServer({
     statuses: new Map(),
     metadata: [],
     logs: [],
+    direct: {
+      rates: new Map(),
+      payInAddress: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed',
+      exactOutAmount: '0.5',
+      answerOrder: (order) => order,
+      partnerRecord: (record) => record,
+      orderRequests: [],
+      deposits: [],
+      slug: 'cn',
+    },
   }
+  const directOrders = new Map<string, DirectOrder>()
+
+  // the partner's order-status endpoint (ChangeNOW's form), which knows the orders the server opened
+  const partner = await startServer(
+    (req, res) => {
+      const match = /^\/v1\/transactions\/([^/]+)\/([^/]+)$/.exec(new URL(req.url, 'http://x').pathname)
+      if (!match || req.method !== 'GET') return json(res, 404, { error: 'not found' })
+      if (decodeURIComponent(match[2]) !== CHANGENOW_KEY) return json(res, 401, { error: 'bad key' })
+      const providerOrderId = decodeURIComponent(match[1])
+      const order = [...directOrders.values()].find((o) => o.providerOrderId === providerOrderId)
+      if (!order) return json(res, 404, { error: 'no such order' })
+      return json(
+        res,
+        200,
+        state.direct.partnerRecord({
+          id: order.providerOrderId,
+          payinAddress: order.payInAddress,
+          expectedSendAmount: order.amount.value,
+          payoutAddress: order.toAddress,
+        }),
+      )
+    },
+    { cors },
+  )
   const refuseUpdate = () => {
     if (state.updateFailures <= 0) return false
     state.updateFailures--
@@ -112,13 +177,49 @@ export async function startTradeServer({
         .flatMap((source) => state.sources[source as keyof TradeServerState['sources']] ?? [])
       return json(res, 200, [{ assetIds: asked.filter((id) => served.includes(id)) }])
     }
-    if (req.method === 'GET' && path === '/pairs') return json(res, 200, [])
+    // the Direct route's pairs: those its partners quote
+    if (req.method === 'GET' && path === '/pairs')
+      return json(
+        res,
+        200,
+        [...state.direct.rates.keys()].map((pairId) => {
+          const at = pairId.lastIndexOf('_')
+          return { from: pairId.slice(0, at), to: pairId.slice(at + 1) }
+        }),
+      )
     if (req.method === 'POST' && /^\/(chained-)?orders\/[^/]+\/(metadata|logs)$/.test(path)) {
       ;(path.endsWith('/logs') ? state.logs : state.metadata).push({ path, body })
       return json(res, 200, { ok: true })
     }
     if (req.headers['app-name'] !== app.name || req.headers['app-version'] !== app.version)
       return json(res, 401, { error: 'missing app headers' })
+    if (req.method === 'GET' && (m = /^\/pairs\/([^/]+)\/rates$/.exec(path)))
+      return json(res, 200, state.direct.rates.get(decodeURIComponent(m[1])) ?? [])
+    if (req.method === 'POST' && path === '/orders') {
+      state.direct.orderRequests.push({ body, headers: req.headers })
+      if (!state.direct.rates.has(String(body?.pairId)))
+        return json(res, 409, { error: 'pair disabled', orderId: 'ord-refused' })
+      const id = `ord-${nextOrder++}`
+      const order: DirectOrder = {
+        id,
+        pairId: body.pairId,
+        amount: { value: body.swapMode === 'ExactOut' ? state.direct.exactOutAmount : body.fromAmount },
+        payInAddress: state.direct.payInAddress,
+        providerOrderId: `cn-${id}`,
+        toAddress: body.toAddress,
+        fromAddress: body.fromAddress,
+        swapMode: body.swapMode,
+      }
+      const answered = state.direct.answerOrder(order) as DirectOrder
+      // the partner knows the order the server answered
+      directOrders.set(id, answered)
+      state.orders.set(id, { id, pairId: body.pairId, status: 'pending' })
+      return json(res, 200, answered)
+    }
+    if (req.method === 'PATCH' && (m = /^\/orders\/([^/]+)$/.exec(path))) {
+      state.direct.deposits.push({ orderId: decodeURIComponent(m[1]), transactionId: body?.transactionId })
+      return json(res, 200, { ok: true })
+    }
     if (req.method === 'POST' && path === '/trades') {
       state.quoteRequests.push({ body, query: url.searchParams })
       return json(res, 200, state.trade(body))
@@ -142,8 +243,11 @@ export async function startTradeServer({
       state.tradeUpdates.push({ tradeId: decodeURIComponent(m[1]), body })
       return json(res, 200, { ok: true })
     }
-    if (req.method === 'GET' && (m = /^\/orders\/([^/]+)\/provider-order$/.exec(path)))
+    if (req.method === 'GET' && (m = /^\/orders\/([^/]+)\/provider-order$/.exec(path))) {
+      const direct = directOrders.get(decodeURIComponent(m[1]))
+      if (direct) return json(res, 200, { id: direct.providerOrderId, provider: { slug: state.direct.slug } })
       return json(res, 200, { id: `p-${decodeURIComponent(m[1])}`, provider: { slug: state.slug } })
+    }
     if (req.method === 'GET' && (m = /^\/pairs\/([^/]+)\/limits$/.exec(path)))
       return json(res, 200, state.limits)
     if (req.method === 'POST' && path === '/chained-orders/quotes')
@@ -183,9 +287,12 @@ export async function startTradeServer({
     url: `${server.url}/v3`,
     /** The server's origin, as a build's exchange host setting names it. */
     origin: server.url,
+    /** The partner's order-status address, as the build's verifier settings name it. */
+    partnerUrl: partner.url,
     state,
     requests: server.requests,
-    close: () => server.close(),
+    partnerRequests: partner.requests,
+    close: () => Promise.all([server.close(), partner.close()]).then(() => undefined),
   }
 }
 
@@ -201,3 +308,10 @@ export const evmTx = (type: string, to: string, data: string, extra: Record<stri
   gasPrice: '2000000000',
   ...extra,
 })
+
+/** The build setting of the partner verifiers that check the server's Direct orders. */
+export const swapVerifiersOf = (server: Pick<TradeServer, 'partnerUrl'>) =>
+  JSON.stringify({
+    urls: { changeNow: server.partnerUrl },
+    keys: { changeNow: { intl: CHANGENOW_KEY } },
+  })

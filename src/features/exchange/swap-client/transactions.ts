@@ -3,6 +3,7 @@ import type { VersionedTransaction } from '@/chains/solana/codec'
 import type { NumberUnit } from '@/core/assets/units'
 import { ExchangeError } from './errors'
 import type { SwapAsset, SwapExchangeParams, SwapMode } from './records'
+import { lessSlippage, maxPaidOf } from './utils'
 
 /** What every transaction's validation is given. */
 export interface ValidationContext {
@@ -20,6 +21,15 @@ export interface ValidationContext {
   isChained?: boolean
   /** Milliseconds since the epoch; the validation's clock. */
   now?: number
+  /**
+   * The most the swap may pay, as the quote the user accepted allows it; worked out from
+   * `fromAmount`, the swap mode and the slippage when absent.
+   */
+  maxFromAmount?: NumberUnit
+  /** The quote's estimate of the network fee, which the swap's own fee must stay within. */
+  fee?: NumberUnit
+  /** Whether an address holds code on the from asset's network (EVM). */
+  isContract?: (address: string) => Promise<boolean>
 }
 
 export interface SendCallbacks {
@@ -40,6 +50,15 @@ const APPROVE_SELECTOR = '0x095ea7b3'
 
 const invalid = (message: string) => new ExchangeError({ message })
 
+/** The run's contract check for the addresses of the from asset's network, when it gives one. */
+export function contractCheckOf(
+  params: Pick<SwapExchangeParams, 'isContractAddress'>,
+  fromAsset: SwapAsset,
+): ValidationContext['isContract'] {
+  const check = params.isContractAddress
+  return typeof check === 'function' ? (address) => check({ assetId: fromAsset.id, address }) : undefined
+}
+
 /** The chain's send result as a transaction id: the text itself or its `txId`. */
 export function txIdOf(result: unknown): string {
   const id = typeof result === 'string' ? result : (result as { txId?: unknown } | null)?.txId
@@ -53,16 +72,45 @@ export const tokenAddressOf = (asset: SwapAsset): string | undefined => {
   return typeof address === 'string' && address !== '' ? address : undefined
 }
 
-/** The amount with the slippage allowance on top, rounded up to the next base unit. */
-function withSlippage(amount: NumberUnit, slippage = 0): bigint {
-  const bps = BigInt(Math.ceil(Math.max(0, slippage) * 100))
-  return (amount.base * (10_000n + bps) + 9_999n) / 10_000n
+/** The bound of the context's swap, in base units. */
+const maxPaid = (context: ValidationContext): bigint =>
+  (context.maxFromAmount ?? maxPaidOf(context.fromAmount, context.swapMode, context.slippage)).base
+
+const isExactIn = (context: ValidationContext) => (context.swapMode ?? 'ExactIn') === 'ExactIn'
+
+/** What the sender's simulation shows leave and arrive, by asset key. */
+function sumsByKey(entries: SimulationEntry[] | undefined, keyOf: (entry: SimulationEntry) => string) {
+  const sums = new Map<string, bigint>()
+  for (const entry of entries ?? []) {
+    const amount = baseUnitsOf(entry)
+    if (amount === 0n) continue
+    const key = keyOf(entry)
+    sums.set(key, (sums.get(key) ?? 0n) + amount)
+  }
+  return sums
 }
 
-/** The amount less the slippage allowance, rounded down. */
-function lessSlippage(amount: NumberUnit, slippage = 0): bigint {
-  const bps = BigInt(Math.ceil(Math.min(100, Math.max(0, slippage)) * 100))
-  return (amount.base * (10_000n - bps)) / 10_000n
+/** A simulation that answered; one that could not run (or failed to) shows nothing. */
+async function simulated(
+  context: ValidationContext,
+  request: Record<string, unknown>,
+): Promise<SimulationView | undefined> {
+  if (!context.simulateTx) return undefined
+  let result: SimulationView | undefined
+  try {
+    result = (await context.simulateTx(request)) as SimulationView | undefined
+  } catch {
+    return undefined
+  }
+  return result && result.metadata?.simulatedLocally === false ? result : undefined
+}
+
+/** What every chain's simulation must not show: a flag, a failure. */
+function checkSimulationVerdict(result: SimulationView, chain: string) {
+  const critical = result.warnings?.find((warning) => warning?.severity === 'CRITICAL')
+  if (critical) throw invalid(`the simulation flags the ${chain} swap: ${critical.message ?? critical.kind}`)
+  const failure = result.metadata?.humanReadableError
+  if (failure) throw invalid(`the ${chain} swap fails in simulation: ${failure}`)
 }
 
 export abstract class BaseTransaction {
@@ -85,6 +133,34 @@ export abstract class BaseTransaction {
   }
 
   abstract execute(callbacks: SendCallbacks): Promise<string>
+}
+
+/**
+ * Calls that move or release the user's tokens or NFTs on whatever contract they reach: transfer,
+ * transferFrom, approve, increaseAllowance, permit, setApprovalForAll and the safe transfers.
+ */
+const TOKEN_MOVING_SELECTORS: ReadonlySet<string> = new Set([
+  '0xa9059cbb',
+  '0x23b872dd',
+  '0x095ea7b3',
+  '0x39509351',
+  '0xd505accf',
+  '0xa22cb465',
+  '0x42842e0e',
+  '0xb88d4fde',
+  '0xf242432a',
+  '0x2eb2c2d6',
+])
+
+/** The simulation names ether by no address (or a stand-in one) and a token by its contract. */
+const EVM_NATIVE_STAND_INS = new Set([
+  '',
+  '0x0000000000000000000000000000000000000000',
+  '0xeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee',
+])
+const evmAssetKey = (address: unknown) => {
+  const key = typeof address === 'string' ? address.toLowerCase() : ''
+  return EVM_NATIVE_STAND_INS.has(key) ? '' : key
 }
 
 const isAddress = (text: unknown): text is string =>
@@ -157,6 +233,7 @@ export class EvmTransaction extends BaseTransaction {
   async validate(context: ValidationContext): Promise<void> {
     const token = tokenAddressOf(context.fromAsset)
     const value = BigInt(this.value)
+    const ceiling = maxPaid(context)
     if (this.action === 'revoke' || this.action === 'approve') {
       if (!token) throw invalid(`${context.fromAsset.id} needs no ${this.action}`)
       if (!sameAddress(this.to, token))
@@ -165,7 +242,6 @@ export class EvmTransaction extends BaseTransaction {
       if (!call) throw invalid(`the ${this.action} is no token approval`)
       if (value !== 0n) throw invalid(`the ${this.action} would send ${value} base units`)
       if (this.action === 'revoke' && call.amount !== 0n) throw invalid('the revoke leaves an allowance')
-      const ceiling = withSlippage(context.fromAmount, context.slippage)
       if (this.action === 'approve' && (call.amount === 0n || call.amount > ceiling))
         throw invalid(
           `the approval of ${call.amount} base units is not the swap's ${context.fromAmount.base}`,
@@ -175,15 +251,71 @@ export class EvmTransaction extends BaseTransaction {
     if (this.action !== 'swap') throw invalid(`unexpected swap transaction ${this.action}`)
     // a "swap" sent to the token itself could be a plain transfer of the user's tokens
     if (token && sameAddress(this.to, token)) throw invalid('the swap calls the token contract itself')
+    if (sameAddress(this.to, context.fromAddress) || sameAddress(this.to, context.toAddress))
+      throw invalid('the swap is sent to the wallet itself')
+    // a transfer in place of a swap: no call at all, or a call that moves another token of the user
+    const selector = this.data.slice(0, 10).toLowerCase()
+    if (this.data.length < 10) throw invalid('the swap calls no contract: it is a plain transfer')
+    if (TOKEN_MOVING_SELECTORS.has(selector))
+      throw invalid('the swap is a token transfer or approval, not a swap')
     if (token && value !== 0n) throw invalid(`the swap of a token would also send ${value} base units`)
-    if (!token && value > withSlippage(context.fromAmount, context.slippage))
-      throw invalid(`the swap sends ${value} base units, more than the quoted ${context.fromAmount.base}`)
+    if (!token) {
+      if (isExactIn(context) ? value !== ceiling : value === 0n || value > ceiling)
+        throw invalid(
+          `the swap sends ${value} base units, not the quoted ${isExactIn(context) ? '' : 'at most '}${ceiling}`,
+        )
+    }
     for (const preview of context.requiredPreviewTxs) {
       if (!preview.isEvm()) continue
       const call = decodeApprove(preview.data)
       if (call && !sameAddress(call.spender, this.to))
         throw invalid(`the ${preview.action} names another spender than the swap`)
     }
+    // the router must be a contract: a call to anyone else's address is a transfer to them
+    if (!context.isContract) throw invalid(`it cannot be told whether ${this.to} is a contract`)
+    if (!(await context.isContract(this.to)))
+      throw invalid(`the swap is sent to ${this.to}, which is no contract`)
+    await this.#checkSimulation(context, token)
+  }
+
+  /**
+   * Where the chain's simulation answers, the sender's account must show the quote: nothing flagged
+   * or failing, no approval but the swap's own, nothing leaving beyond what the quote pays, and the
+   * bought asset arriving when the wallet receives it on this network.
+   */
+  async #checkSimulation(context: ValidationContext, token: string | undefined) {
+    const previews = context.requiredPreviewTxs.filter((tx): tx is EvmTransaction => tx.isEvm())
+    const result = await simulated(context, {
+      txs: [...previews, this].map((tx) => ({
+        from: context.fromAddress,
+        to: tx.to,
+        data: tx.data,
+        value: `0x${BigInt(tx.value).toString(16)}`,
+        gas: `0x${tx.gasLimit.toString(16)}`,
+      })),
+      senderAddress: context.fromAddress,
+    })
+    if (!result) return
+    checkSimulationVerdict(result, 'EVM')
+    const changes = result.balanceChanges ?? {}
+    for (const approval of (changes.willApprove ?? []) as { spender?: string }[])
+      if (!sameAddress(approval?.spender, this.to))
+        throw invalid('the EVM swap would approve another spender')
+    const fromKey = evmAssetKey(token)
+    const sent = sumsByKey(changes.willSend, (entry) => evmAssetKey(entry.asset?.address))
+    for (const [key, amount] of sent) {
+      if (key !== fromKey) throw invalid(`the EVM swap would also send ${key || 'ether'}`)
+      if (amount > maxPaid(context))
+        throw invalid(`the EVM swap sends ${amount} base units, more than the quoted ${maxPaid(context)}`)
+    }
+    const sameNetwork = context.toAsset.network === context.fromAsset.network
+    if (!sameNetwork || (context.toAddress && !sameAddress(context.toAddress, context.fromAddress))) return
+    const toKey = evmAssetKey(tokenAddressOf(context.toAsset))
+    const received =
+      sumsByKey(changes.willReceive, (entry) => evmAssetKey(entry.asset?.address)).get(toKey) ?? 0n
+    const least = lessSlippage(context.toAmount, context.slippage)
+    if (received < least)
+      throw invalid(`the EVM swap gives ${received} base units, less than the quoted ${least}`)
   }
 
   #send(createAndSendEvmTx: SendCallbacks['createAndSendEvmTx'], fromAsset: SwapAsset, amount?: NumberUnit) {
@@ -233,6 +365,13 @@ interface SimulationView {
 
 /** The simulation names SOL by the System program and a token by its mint. */
 const SOLANA_NATIVE_KEY = '11111111111111111111111111111111'
+/** The rent of a token account, which a swap pays for each account of the wallet's it opens. */
+export const TOKEN_ACCOUNT_RENT = 2_039_280n
+/** A swap opens at most the wallet's accounts of the two mints. */
+const MAX_OPENED_ACCOUNTS = 2n
+/** The quote's fee in lamports: an amount of SOL's nine decimals, else none. */
+const lamportsOf = (fee: NumberUnit | undefined) =>
+  fee && fee.unitType.defaultUnit.power === 9 && !fee.isNegative ? fee.base : undefined
 const solanaAssetKey = (asset: SwapAsset) => tokenAddressOf(asset) ?? SOLANA_NATIVE_KEY
 
 function baseUnitsOf(entry: SimulationEntry): bigint {
@@ -263,61 +402,74 @@ export class SolanaTransaction extends BaseTransaction {
 
   async validate(context: ValidationContext): Promise<void> {
     const transaction = await this.decode()
+    const validation = await import('./fill-validation')
+    const maxFee = lamportsOf(context.fee)
     if (context.kind === FILL_KIND) {
-      const { validateFillMessage } = await import('./fill-validation')
-      validateFillMessage(transaction, {
+      validation.validateFillMessage(transaction, {
         taker: context.fromAddress,
         inputMint: tokenAddressOf(context.fromAsset) ?? WRAPPED_SOL_MINT,
         outputMint: tokenAddressOf(context.toAsset) ?? WRAPPED_SOL_MINT,
         inputAmount: context.fromAmount.base,
         minOutputAmount: lessSlippage(context.toAmount, context.slippage),
         now: context.now ?? Date.now(),
+        ...(maxFee !== undefined ? { maxFee } : {}),
       })
     }
     // whatever else the swap does, the wallet signs only as the fee payer of its own transaction
     else if (transaction.message.feePayer !== context.fromAddress)
       throw invalid('the Solana swap is paid by another account')
-    if (context.simulateTx) await this.#checkSimulation(context)
+    const result = await simulated(context, {
+      txs: [base64.decode(this.data)],
+      senderAddress: context.fromAddress,
+    })
+    if (result) return this.#checkSimulation(context, result)
+    // a fill's every instruction is explained already; any other swap must be, with nothing to see
+    if (context.kind === FILL_KIND) return
+    try {
+      validation.validateExplainedMessage(transaction, {
+        wallet: context.fromAddress,
+        ...(maxFee !== undefined ? { maxFee } : {}),
+      })
+    } catch (error) {
+      throw new ExchangeError({ message: (error as Error).message }, { cause: error })
+    }
   }
 
   /**
    * What the chain's simulation of the sender's account shows must be the swap the quote promises:
-   * nothing flagged, no failure, no approval, nothing else leaving, the bought asset arriving.
-   * A simulation service that did not answer shows nothing, and refuses nothing.
+   * nothing flagged, no failure, no approval, nothing else leaving, no more SOL leaving than the
+   * quote pays with its fee and the rent of the token accounts it opens, the bought asset arriving.
    */
-  async #checkSimulation(context: ValidationContext): Promise<void> {
-    const result = (await context.simulateTx!({
-      txs: [base64.decode(this.data)],
-      senderAddress: context.fromAddress,
-    })) as SimulationView | undefined
-    if (!result || result.metadata?.simulatedLocally !== false) return
-    const critical = result.warnings?.find((warning) => warning?.severity === 'CRITICAL')
-    if (critical) throw invalid(`the simulation flags the Solana swap: ${critical.message ?? critical.kind}`)
-    const failure = result.metadata.humanReadableError
-    if (failure) throw invalid(`the Solana swap fails in simulation: ${failure}`)
+  #checkSimulation(context: ValidationContext, result: SimulationView): void {
+    checkSimulationVerdict(result, 'Solana')
     const changes = result.balanceChanges ?? {}
     if ((changes.willApprove ?? []).length > 0) throw invalid('the Solana swap would approve a spender')
     const fromKey = solanaAssetKey(context.fromAsset)
-    let sent = 0n
-    for (const entry of changes.willSend ?? []) {
-      const amount = baseUnitsOf(entry)
-      if (amount === 0n) continue
-      const key = entry.asset?.address
-      if (key === fromKey) sent += amount
-      // SOL leaves a token swap too: the network's rent of the accounts it opens
-      else if (key !== SOLANA_NATIVE_KEY && key !== WRAPPED_SOL_MINT)
-        throw invalid(`the Solana swap would also send ${entry.asset?.symbol || key || 'another asset'}`)
+    // wrapped SOL is SOL: the swap may wrap what it pays
+    const keyOf = (entry: SimulationEntry) => {
+      const key = entry.asset?.address ?? ''
+      return key === WRAPPED_SOL_MINT ? SOLANA_NATIVE_KEY : key
     }
-    if (fromKey !== SOLANA_NATIVE_KEY && sent > withSlippage(context.fromAmount, context.slippage))
-      throw invalid(
-        `the Solana swap sends ${sent} base units, more than the quoted ${context.fromAmount.base}`,
-      )
+    const sent = sumsByKey(changes.willSend, keyOf)
+    const ceiling = maxPaid(context)
+    const fee = lamportsOf(context.fee) ?? 0n
+    const solAllowance =
+      (fromKey === SOLANA_NATIVE_KEY ? ceiling : 0n) + fee + TOKEN_ACCOUNT_RENT * MAX_OPENED_ACCOUNTS
+    for (const [key, amount] of sent) {
+      if (key === SOLANA_NATIVE_KEY) {
+        if (amount > solAllowance)
+          throw invalid(`the Solana swap sends ${amount} lamports, more than the quoted ${solAllowance}`)
+      } else if (key !== fromKey) {
+        const symbol = (changes.willSend ?? []).find((entry) => keyOf(entry) === key)?.asset?.symbol
+        throw invalid(`the Solana swap would also send ${symbol || key || 'another asset'}`)
+      } else if (amount > ceiling)
+        throw invalid(`the Solana swap sends ${amount} base units, more than the quoted ${ceiling}`)
+    }
     // what arrives elsewhere is not the sender's to see
     if (context.toAddress && context.toAddress !== context.fromAddress) return
+    if (context.toAsset.network !== context.fromAsset.network) return
     const toKey = solanaAssetKey(context.toAsset)
-    const received = (changes.willReceive ?? [])
-      .filter((entry) => entry.asset?.address === toKey)
-      .reduce((sum, entry) => sum + baseUnitsOf(entry), 0n)
+    const received = sumsByKey(changes.willReceive, keyOf).get(toKey) ?? 0n
     const least = lessSlippage(context.toAmount, context.slippage)
     if (received < least)
       throw invalid(`the Solana swap gives ${received} base units, less than the quoted ${least}`)

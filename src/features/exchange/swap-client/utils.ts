@@ -189,3 +189,62 @@ export const errorMessage = (error: unknown) => {
   const message = (error as { message?: unknown } | null)?.message
   return typeof message === 'string' ? message : String(error)
 }
+
+/** The amount with the slippage allowance on top, rounded up to the next base unit. */
+export function withSlippage(amount: NumberUnit, slippage = 0): bigint {
+  const bps = BigInt(Math.ceil(Math.max(0, slippage) * 100))
+  return (amount.base * (10_000n + bps) + 9_999n) / 10_000n
+}
+
+/** The amount less the slippage allowance, rounded down. */
+export function lessSlippage(amount: NumberUnit, slippage = 0): bigint {
+  const bps = BigInt(Math.ceil(Math.min(100, Math.max(0, slippage)) * 100))
+  return (amount.base * (10_000n - bps)) / 10_000n
+}
+
+/**
+ * The most a swap of the quote may pay: an "ExactIn" quote pays exactly its amount, an "ExactOut"
+ * one at most its amount with the slippage allowance on top.
+ */
+export function maxPaidOf(quoted: NumberUnit, swapMode: SwapMode = 'ExactIn', slippage = 0): NumberUnit {
+  return swapMode === 'ExactOut' ? quoted.unitType.baseUnit(withSlippage(quoted, slippage)) : quoted
+}
+
+/**
+ * A server's order must ask what the accepted quote pays: exactly its amount for "ExactIn", at most
+ * its maximum for "ExactOut". The quote is read in the order's unit, so the two sides' unit objects
+ * may differ; a quote that unit cannot hold exactly is no match.
+ */
+export function checkOrderAmount({
+  ordered,
+  quoted,
+  swapMode = 'ExactIn',
+  slippage,
+  orderId,
+}: {
+  ordered: NumberUnit
+  quoted: NumberUnit
+  swapMode?: SwapMode
+  slippage?: number
+  orderId?: string
+}): void {
+  const exactIn = swapMode !== 'ExactOut'
+  let ceiling: NumberUnit | undefined
+  try {
+    ceiling = maxPaidOf(ordered.unitType.defaultUnit(quoted.toDefaultString()), swapMode, slippage)
+  } catch {
+    ceiling = undefined
+  }
+  const fits =
+    ceiling !== undefined &&
+    (exactIn ? ordered.base === ceiling.base : ordered.isPositive && ordered.base <= ceiling.base)
+  if (fits) return
+  const limit = ceiling?.toDefaultString() ?? quoted.toDefaultString()
+  throw new ExchangeError({
+    message: exactIn
+      ? `The order asks ${ordered.toDefaultString()}, not the quoted ${limit}`
+      : `The order asks ${ordered.toDefaultString()}, more than the quote's most of ${limit}`,
+    ...(orderId ? { orderId } : {}),
+    details: { ordered: ordered.toDefaultString(), quoted: quoted.toDefaultString(), swapMode },
+  })
+}

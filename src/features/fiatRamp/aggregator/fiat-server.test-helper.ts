@@ -32,7 +32,12 @@ export interface FiatServerState {
   /** Canned answers of further provider routes, keyed "METHOD /path". */
   routes: Record<string, { status: number; body: unknown }>
   /** The Mesh integrations' supported asset names by integration id, and the link requests received. */
-  mesh: { assets: Record<string, string[]>; links: { integration: string; assetAddresses: unknown }[] }
+  mesh: {
+    /** The integrations the server offers, as its list answers them. */
+    integrations: Record<string, unknown>[]
+    assets: Record<string, string[]>
+    links: { integration: string; assetAddresses: unknown }[]
+  }
   /** Each change the wallet posted to an order, in order. */
   updates: { id: string; changes: Record<string, unknown> }[]
 }
@@ -91,7 +96,7 @@ export async function startFiatServer({
     challenges: new Map(),
     sardine: { tokens: [], fiat: [] },
     routes: {},
-    mesh: { assets: {}, links: [] },
+    mesh: { integrations: [], assets: {}, links: [] },
     updates: [],
   }
   const handle: Handler = (req, res) => {
@@ -184,6 +189,7 @@ export async function startFiatServer({
       signed.searchParams.append('signature', signWidgetQuery(secret, String(body.url)))
       return json(res, 200, { url: signed.toString() })
     }
+    if (req.method === 'GET' && path === '/mesh/integrations') return json(res, 200, state.mesh.integrations)
     if (req.method === 'GET' && path === '/mesh/assets')
       return json(res, 200, state.mesh.assets[url.searchParams.get('integration') ?? ''] ?? [])
     if (req.method === 'POST' && path === '/mesh/link') {

@@ -174,12 +174,16 @@ describe('the validation', () => {
     const { rerender } = renderHook(
       (props: { amount: string }) => useValidation({ ...base, ...props, side: 'from', validate }),
       {
-        initialProps: { amount: '1,5' },
+        // the thousands separator of English, never a decimal point
+        initialProps: { amount: '1,000.5' },
       },
     )
-    expect(validate).toHaveBeenCalledWith(expect.objectContaining({ amount: 1.5, side: 'from' }), 'buy')
-    rerender({ amount: '1.5' })
+    expect(validate).toHaveBeenCalledWith(expect.objectContaining({ amount: 1000.5, side: 'from' }), 'buy')
+    rerender({ amount: '1000.5' })
     expect(validate).toHaveBeenCalledTimes(1)
+    // an ambiguous text is no amount: "1,5" is neither 1.5 nor 15
+    rerender({ amount: '1,5' })
+    expect(validate).toHaveBeenLastCalledWith(expect.objectContaining({ amount: 0 }), 'buy')
   })
 })
 

@@ -37,6 +37,31 @@ export function useAmounts({
   }, [quote, typedTo, typedFrom, isBuy, setFromAmount, setToAmount])
 }
 
+export type RampServer = 'checking' | 'configured' | 'unconfigured'
+
+/**
+ * Whether the ramp has a fiat server in this build: "checking" until the core answers. Without
+ * one the ramp stays quiet and loads nothing, so the screens say so rather than wait.
+ */
+export function useRampServer({
+  fiatRamp,
+}: {
+  fiatRamp: { getServerUrl?(): Promise<string | undefined> | string | undefined }
+}): RampServer {
+  const [server, setServer] = useState<RampServer>('checking')
+  useEffect(() => {
+    let live = true
+    Promise.resolve(fiatRamp.getServerUrl?.())
+      .then((url) => live && setServer(typeof url === 'string' && url !== '' ? 'configured' : 'unconfigured'))
+      // a ramp that cannot answer is not offered here either
+      .catch(() => live && setServer('unconfigured'))
+    return () => {
+      live = false
+    }
+  }, [fiatRamp])
+  return server
+}
+
 /** Calls the latest callback every `delay` ms; a delay that is not a number pauses it. */
 export function useInterval(callback: () => void, delay: number | null = 0): void {
   const saved = useRef<() => void>(() => {})

@@ -1,12 +1,14 @@
 export {
   ALWAYS_ON_PAYMENT_METHODS,
   PAYMENT_OPTIONS_SORT_ORDER,
+  type RampServer,
   useAmounts,
   useAssetPair,
   useExchange,
   useInterval,
   useOrder,
   usePaymentOptions,
+  useRampServer,
   useValidation,
   type Validation,
 } from './hooks'

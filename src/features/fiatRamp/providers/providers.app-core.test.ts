@@ -2,13 +2,10 @@
 // fiat server: their quotes side by side, Ramp's address signed with Ed25519 by the server, and
 // Sardine's client token kept out of the logs.
 
-import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import type { PortEvent } from '@/core/runtime/kernel/port'
+import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT, json, startServer, TEST_MNEMONIC, waitOnRealClock } from '@/test/support'
 import { startFiatServer } from '../aggregator/fiat-server.test-helper'
 

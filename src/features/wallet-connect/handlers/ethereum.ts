@@ -1,4 +1,13 @@
-import { bytesToHex, type Hex, hexToBigInt, isAddress, isHex, keccak256, parseTransaction } from 'viem'
+import {
+  bytesToHex,
+  encodePacked,
+  type Hex,
+  hexToBigInt,
+  isAddress,
+  isHex,
+  keccak256,
+  parseTransaction,
+} from 'viem'
 import { privateKeyToAccount } from 'viem/accounts'
 import { METHOD_TYPES } from '../constants'
 import type { HandlerArgs, MethodEntry, RequestPayload } from './types'
@@ -61,13 +70,107 @@ const ethSignEntry: MethodEntry = {
   },
 }
 
-const typedDataEntry = (version: 'v1' | 'v3' | 'v4' | undefined): MethodEntry => ({
+/** One entry of the legacy typed data that eth_signTypedData_v1 signs. */
+interface LegacyTypedField {
+  type: string
+  name: string
+  value: unknown
+}
+
+const INTEGER = /^u?int(\d*)$/
+const FIXED_BYTES = /^bytes(\d+)$/
+
+// a value as the packed encoding takes it, refused where it is not of its type
+function packedValue(type: string, value: unknown): unknown {
+  if (type.endsWith('[]')) {
+    if (!Array.isArray(value)) throw new Error(`typed data: ${type} needs a list`)
+    return value.map((item) => packedValue(type.slice(0, -2), item))
+  }
+  if (INTEGER.test(type)) {
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value)
+    if (typeof value === 'string' && /^(-?\d+|0x[0-9a-f]+)$/i.test(value)) return BigInt(value)
+    if (typeof value === 'bigint') return value
+    throw new Error(`typed data: ${type} needs a whole number`)
+  }
+  if (type === 'bool') {
+    if (typeof value === 'boolean') return value
+    throw new Error('typed data: bool needs true or false')
+  }
+  if (type === 'address') {
+    if (typeof value === 'string' && isAddress(value, { strict: false })) return value
+    throw new Error('typed data: address needs an address')
+  }
+  if (type === 'bytes' || FIXED_BYTES.test(type)) {
+    if (typeof value === 'string' && isHex(value)) return value
+    throw new Error(`typed data: ${type} needs hex`)
+  }
+  if (type === 'string') {
+    if (typeof value === 'string') return value
+    throw new Error('typed data: string needs text')
+  }
+  throw new Error(`typed data: type ${type} is not signed`)
+}
+
+/**
+ * The hash eth_signTypedData_v1 signs: keccak256 of the packed schema hash (each field's "type
+ * name") and the packed values' hash, the legacy typed-data form that preceded EIP-712.
+ */
+export function legacyTypedDataHash(data: unknown): Hex {
+  if (!Array.isArray(data) || data.length === 0) throw new Error('typed data: expected a list of fields')
+  const fields = data.map((field: Partial<LegacyTypedField>) => {
+    if (!field || typeof field.type !== 'string' || typeof field.name !== 'string')
+      throw new Error('typed data: each field has a type and a name')
+    return field as LegacyTypedField
+  })
+  const schema = fields.map(({ type, name }) => `${type} ${name}`)
+  const types = fields.map(({ type }) => type)
+  const values = fields.map(({ type, value }) => packedValue(type, value))
+  return keccak256(
+    encodePacked(
+      ['bytes32', 'bytes32'],
+      [
+        keccak256(
+          encodePacked(
+            schema.map(() => 'string'),
+            schema,
+          ),
+        ),
+        keccak256(encodePacked(types, values as never)),
+      ],
+    ),
+  )
+}
+
+const parsedTypedData = (data: unknown) => {
+  try {
+    return typeof data === 'string' ? JSON.parse(data) : data
+  } catch {
+    throw new Error('typed data is not JSON')
+  }
+}
+
+// the legacy form is [data, address]; some dApps send [address, data] as the later versions do
+const legacyTypedDataEntry: MethodEntry = {
   type: METHOD_TYPES.SIGN_MESSAGE,
   displayName: 'Sign Typed Data',
   async default(args) {
-    if (version === 'v1') throw new Error('eth_signTypedData_v1 is not supported')
+    const params: unknown[] = Array.isArray(args.payload.params) ? args.payload.params : []
+    const addressFirst = typeof params[0] === 'string' && isAddress(params[0], { strict: false })
+    const [address, data] = addressFirst ? params : [params[1], params[0]]
+    const hash = legacyTypedDataHash(parsedTypedData(data))
+    return (await signerFor(args, address)).sign({ hash })
+  },
+}
+
+const typedDataEntry = (): MethodEntry => ({
+  type: METHOD_TYPES.SIGN_MESSAGE,
+  displayName: 'Sign Typed Data',
+  async default(args) {
     const [address, data] = args.payload.params ?? []
-    const typed = typeof data === 'string' ? JSON.parse(data) : data
+    const typed = parsedTypedData(data)
+    // a list of fields is the legacy form, which the unversioned name once meant
+    if (Array.isArray(typed))
+      return (await signerFor(args, address)).sign({ hash: legacyTypedDataHash(typed) })
     if (!typed || typeof typed !== 'object') throw new Error('expected typed data')
     const { EIP712Domain: _domain, ...types } = typed.types ?? {}
     return (await signerFor(args, address)).signTypedData({
@@ -229,10 +332,10 @@ export const ETHEREUM_METHODS: Readonly<Record<string, MethodEntry>> = {
   eth_sign: ethSignEntry,
   personal_sign: personalSignEntry,
   eth_signTransaction: signTransactionEntry,
-  eth_signTypedData_v1: typedDataEntry('v1'),
-  eth_signTypedData_v3: typedDataEntry('v3'),
-  eth_signTypedData_v4: typedDataEntry('v4'),
-  eth_signTypedData: typedDataEntry(undefined),
+  eth_signTypedData_v1: legacyTypedDataEntry,
+  eth_signTypedData_v3: typedDataEntry(),
+  eth_signTypedData_v4: typedDataEntry(),
+  eth_signTypedData: typedDataEntry(),
   eth_sendTransaction: sendTransactionEntry,
   chainChanged: switchNetworkEntry,
   wallet_switchEthereumChain: switchNetworkEntry,

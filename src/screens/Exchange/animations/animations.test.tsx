@@ -67,7 +67,7 @@ describe('the progress animation', () => {
   ])('sounds %s: step sounds %j, the haptic either way, then the success', async (soundsEnabled, sounds) => {
     const { result } = renderHook(() => useExchangeAnimation({ soundsEnabled, animationVersion: 5 }))
     expect(result.current).toMatchObject({ loading: true, Component: null })
-    await vi.waitFor(() => expect(result.current.loading).toBe(false))
+    await waitFor(() => expect(result.current.loading).toBe(false))
     expect(result.current.Component).toBe(DefaultExchangeAnimation)
     expect(SUPPORTED_ANIMATIONS_COUNT).toBe(5)
     act(() => result.current.onFinish())
@@ -90,10 +90,12 @@ describe('the progress animation', () => {
     const onFinish = vi.fn()
     const props = { showSuccess: false, size: 380, onFinish, cycleMs: cycle }
     const view = render(<DefaultExchangeAnimation {...props} completed={false} />)
-    await new Promise((resolve) => setTimeout(resolve, cycle * 1.3))
+    // the animation draws every frame meanwhile
+    await act(() => new Promise((resolve) => setTimeout(resolve, cycle * 1.3)))
     view.rerender(<DefaultExchangeAnimation {...props} completed />)
     expect(onFinish).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(onFinish).toHaveBeenCalledTimes(1), { timeout: cycle * 4 })
+    await waitFor(() => expect(onFinish).toHaveBeenCalledTimes(1), { timeout: cycle * 4 })
+    view.unmount()
   })
 
   /** An animation drawn over a player that records what it was asked. */

@@ -289,6 +289,8 @@ function useIsExchangeable(asset: Asset, enabled: boolean, actions: ErrorBoxActi
 }
 
 const TEMPORARILY_UNAVAILABLE = 'TemporarilyUnavailable'
+/** The availability code of a build without an exchange server. */
+export const NOT_CONFIGURED = 'NotConfigured'
 
 function unavailableMessage(reason: Payload): string {
   const values = {
@@ -330,10 +332,18 @@ function unavailableMessage(reason: Payload): string {
         ...trailing,
         context: 'heading.country-unavailable',
       })
+    case NOT_CONFIGURED:
+      return swapsNotConfiguredText()
     default:
       return t('Unavailable in your jurisdiction', trailing)
   }
 }
+
+/** What the swap screens say where this build has no exchange server, and which setting gives one. */
+export const swapsNotConfiguredText = () =>
+  t('Swaps are not available here: this build has no exchange server. Set {setting} to offer them', {
+    values: { setting: { value: 'KORVEX_EXCHANGE_HOST' } },
+  })
 
 export function ExchangeUnavailableError({
   payload,

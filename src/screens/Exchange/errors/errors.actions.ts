@@ -9,6 +9,7 @@ import { openLink } from '@/components/alerts'
 import { ORDER_TYPES } from '@/features/fiatRamp'
 import { WEBSITE_URL } from '@/ui/config'
 import { EventId, getEventPayload } from '../events'
+import { appShowNoOptInModal } from '../opt-in.actions'
 
 // biome-ignore lint/suspicious/noExplicitAny: the navigation helpers take open records
 type Any = any
@@ -62,12 +63,7 @@ export const appErrorBoxActions: ErrorBoxActions = {
   swap: (assetName) => quietly(navigation().redirectToExchange({ asset: assetName })),
   connectLedger: ({ asset, walletAccountName }) =>
     quietly(navigation().navigateToHardwareWalletOnboarding({ asset, walletAccountName, source: 'ledger' })),
-  optIn: ({ asset, walletAccount }) =>
-    quietly(
-      import('@/screens/Wallet/chains/app.actions').then(({ tokenOptIn }) =>
-        tokenOptIn.showNoOptInModal({ asset: asset as never, walletAccount: walletAccount as never }),
-      ),
-    ),
+  optIn: ({ asset, walletAccount }) => quietly(appShowNoOptInModal({ asset, walletAccount })),
   openArticle: (path) => quietly(openLink(`${WEBSITE_URL}${path}`)),
   trackOfflineView: () =>
     quietly((korvex as Any).analytics?.track(getEventPayload(EventId.ExchangeTemporaryUnavailableView))),

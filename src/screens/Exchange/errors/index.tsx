@@ -18,8 +18,10 @@ export {
   ErrorBoxContext,
   type ErrorBoxServices,
   ExchangeUnavailableError,
+  NOT_CONFIGURED,
   NotEnoughFeeBalanceError,
   SwapWarning,
+  swapsNotConfiguredText,
 } from './boxes'
 export { appErrorBoxActions, type ErrorBoxActions } from './errors.actions'
 export default HeadlessError

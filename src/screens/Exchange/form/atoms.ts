@@ -4,8 +4,20 @@
 
 import type { Getter } from 'jotai/vanilla'
 import { unwrap } from 'jotai/vanilla/utils'
-import { cleanInput, conversionByRate, type NumberUnit, type UnitType } from '@/core/assets/units'
+import {
+  getAssetPendingNonExchangeTxs,
+  isEthereumLike,
+  MIN_AGE_BEFORE_ACCELERATION,
+} from '@/chains/evm/fee-bumping'
+import {
+  cleanInput,
+  conversionByRate,
+  type NumberUnit,
+  readAmountText,
+  type UnitType,
+} from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
+import type { Tx, TxSet } from '@/core/blockchain/models'
 import { adaptersAtom, atom, atomWithPolling, atomWithStorage, loadable } from '@/state/headless'
 import {
   DEFAULT_CONFIG,
@@ -283,7 +295,10 @@ function fiatAmountAtomOf(side: 'from' | 'to') {
       const asset = get(assetAtom)
       const fiat = get(fiatUnitAtom)
       if (!asset || !fiat) return
-      const cleaned = cleanInput(text, fiat.defaultUnit.power).replace(/\.$/, '')
+      const typedText = readAmountText(text, fiat.defaultUnit.power)
+      // a text whose separators are ambiguous is refused: the amount stays what it was
+      if (typedText === undefined) return
+      const cleaned = typedText.replace(/\.$/, '')
       const typed = fiat.defaultUnit(cleaned === '' ? '0' : cleaned)
       const convert = read(get, selectors.fiatBalances.createConversion)(asset.name) as Conversion
       const converted = convert(typed)
@@ -669,6 +684,58 @@ export const warningAtom = atom((get, { selectors }): SwapNotice | null => {
   })
 })
 
+/**
+ * Whether sends of the asset's network wait on a stuck transaction: a pending send of the base
+ * asset (not a swap's) has waited as long as a speed-up needs, so a new transaction would queue
+ * behind it. Answers when to look again: the moment the youngest pending send comes of that age.
+ */
+export function stuckSentTransactions({
+  asset,
+  walletAccount,
+  getTxLog,
+  isExchangeTx,
+  now,
+}: {
+  asset: Asset
+  walletAccount: string
+  getTxLog: (assetName: string, walletAccount: unknown) => TxSet | undefined | null
+  isExchangeTx: (txId: string) => boolean
+  now: number
+}): { stuck: boolean; recheckInMs?: number } {
+  if (!asset || !isEthereumLike(asset)) return { stuck: false }
+  const baseName = asset.baseAsset?.name ?? asset.name
+  const pending = getAssetPendingNonExchangeTxs(baseName, walletAccount, getTxLog, isExchangeTx)
+  let recheckInMs: number | undefined
+  for (const tx of pending as Tx[]) {
+    const sentAt = tx.date instanceof Date ? tx.date.getTime() : Number.NaN
+    if (!Number.isFinite(sentAt)) continue
+    const waiting = now - sentAt
+    if (waiting >= MIN_AGE_BEFORE_ACCELERATION) return { stuck: true }
+    const left = MIN_AGE_BEFORE_ACCELERATION - waiting
+    recheckInMs = recheckInMs === undefined ? left : Math.min(recheckInMs, left)
+  }
+  return recheckInMs === undefined ? { stuck: false } : { stuck: false, recheckInMs }
+}
+
+const STUCK_RECHECK_MS = 60_000
+
+/** Polled: a pending send comes of age on the clock, with no change of the state to say so. */
+export const isTransactionStuckAtom = atomWithPolling<boolean>(async (get, { selectors }) => {
+  const from = get(fromAssetAtom)
+  const account = String(get(fromWalletAccountAtom))
+  const logOf = read(get, selectors.txLog.createAssetSourceSelectorOld)
+  const isExchangeTx = read(get, selectors.orders?.getIsExchangeTx)
+  const { stuck, recheckInMs } = stuckSentTransactions({
+    asset: from,
+    walletAccount: account,
+    getTxLog: (assetName, walletAccount) =>
+      typeof logOf === 'function' ? logOf({ assetName, walletAccount }) : undefined,
+    isExchangeTx: (txId) => (typeof isExchangeTx === 'function' ? Boolean(isExchangeTx(txId)) : false),
+    now: nowOf(get),
+  })
+  return { value: stuck, interval: stuck ? STUCK_RECHECK_MS : (recheckInMs ?? STUCK_RECHECK_MS) }
+})
+
 const error = (reason: string, payload: Record<string, unknown>, type = 'error'): SwapNotice => ({
   type,
   reason,
@@ -706,6 +773,8 @@ export const errorAtom = atom((get, { selectors }): SwapNotice | null => {
     })
   )
     return error(ERROR_REASONS.MUST_OPT_IN, { toAsset: to, toWalletAccount })
+  if (get(loadable(isTransactionStuckAtom)).data === true)
+    return error(ERROR_REASONS.TRANSACTION_STUCK, { fromAsset: from })
   const spendable = get(fromSpendableBalanceAtom)
   if (!spendable || spendable.isZero) return error(ERROR_REASONS.ZERO_BALANCE, { asset: from })
 

@@ -5,7 +5,7 @@ import { type ComponentType, type ReactNode, type Ref, useEffect, useMemo, useRe
 import { Keyboard, Pressable, ScrollView, View } from 'react-native'
 import { Text, useTheme } from '@/components/design'
 import { radius, spacing } from '@/components/tokens'
-import { cleanInput, type NumberUnit } from '@/core/assets/units'
+import { type NumberUnit, readAmountText } from '@/core/assets/units'
 import { formatAssetAmount, formatPrice } from '@/state/format'
 import { atom, loadable, useAtomValue, useSetAtom, useStore } from '@/state/headless'
 import { t } from '@/ui/i18n'
@@ -113,10 +113,15 @@ export interface AmountInputProps {
   debounceMs?: number
 }
 
-/** An amount of the asset from typed text: never more decimals than the unit, no exponent, no float. */
-export function amountFromText(asset: Asset, value: string | NumberUnit): NumberUnit {
+/**
+ * An amount of the asset from typed text: never more decimals than the unit, no exponent, no float;
+ * nothing for a text whose separators are ambiguous, which is refused rather than guessed at.
+ */
+export function amountFromText(asset: Asset, value: string | NumberUnit): NumberUnit | undefined {
   if (typeof value !== 'string') return value
-  const cleaned = cleanInput(value, asset.currency.defaultUnit.power).replace(/\.$/, '')
+  const read = readAmountText(value, asset.currency.defaultUnit.power)
+  if (read === undefined) return undefined
+  const cleaned = read.replace(/\.$/, '')
   return asset.currency.defaultUnit(cleaned === '' ? '0' : cleaned)
 }
 
@@ -147,8 +152,10 @@ export function SwapAmountInput({
       amount={amount}
       fiatAmount={fiatAmount}
       setAmount={(value) => {
+        const amount = amountFromText(asset, value)
+        if (!amount) return
         setSwapMode(mode)
-        setAmountAtom(amountFromText(asset, value))
+        setAmountAtom(amount)
       }}
       setFiatAmount={(text) => {
         setSwapMode(mode)

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check'
 import { UnitType } from '@/core/assets/units'
+import { Tx, TxSet } from '@/core/blockchain/models'
 import {
   leavesRentExemptShortfall,
   mustOptInOf,
@@ -7,6 +8,7 @@ import {
   prefillsOf,
   provisionalOutput,
   type SwapLimits,
+  stuckSentTransactions,
   type WarningInputs,
 } from './atoms'
 import { MAX_ALLOWED_SPREAD_PERCENTAGE, NEGATIVE_SPREAD_THRESHOLD } from './constants'
@@ -308,5 +310,53 @@ describe('whether a token must be opted into before it can be received', () => {
         mustOptInToken,
       }),
     ).toBe(must)
+  })
+})
+
+describe('sends of the network stuck behind a pending transaction', () => {
+  const NOW = Date.parse('2024-05-01T00:10:00Z')
+  const ethereum = { name: 'ethereum', chainId: 1 }
+  const token = { name: 'usdt', baseAsset: ethereum }
+  const bitcoin = { name: 'bitcoin' }
+  const sent = (txId: string, agoMs: number, fields: Record<string, unknown> = {}) =>
+    new Tx({
+      txId,
+      date: new Date(NOW - agoMs),
+      confirmations: 0,
+      coinName: 'ethereum',
+      coinAmount: ETH.ETH('-1'),
+      feeAmount: ETH.ETH('0.001'),
+      currencies: { ethereum: ETH },
+      data: { nonce: 3, gasLimit: 21000 },
+      ...fields,
+    })
+  const judge = (asset: object, txs: Tx[], swaps: string[] = []) => {
+    const logs: Record<string, TxSet> = { ethereum: TxSet.fromArray(txs) }
+    return stuckSentTransactions({
+      asset,
+      walletAccount: 'korvex_0',
+      getTxLog: (name) => logs[name],
+      isExchangeTx: (txId) => swaps.includes(txId),
+      now: NOW,
+    })
+  }
+
+  test.each([
+    ['a send pending a minute', ethereum, [sent('0xa', 60_000)], [], { stuck: true }],
+    // a token's sends share its network's nonces
+    ["a token, by its network's log", token, [sent('0xa', 90_000)], [], { stuck: true }],
+    [
+      'a send pending less than a minute: look again when it comes of age',
+      ethereum,
+      [sent('0xa', 45_000)],
+      [],
+      { stuck: false, recheckInMs: 15_000 },
+    ],
+    ["a swap's own deposit never counts", ethereum, [sent('0xa', 90_000)], ['0xa'], { stuck: false }],
+    ['a confirmed send', ethereum, [sent('0xa', 90_000, { confirmations: 1 })], [], { stuck: false }],
+    ['an asset of no EVM network', bitcoin, [sent('0xa', 90_000)], [], { stuck: false }],
+    ['nothing sent', ethereum, [], [], { stuck: false }],
+  ])('%s', (_name, asset, txs, swaps, expected) => {
+    expect(judge(asset, txs, swaps)).toEqual(expected)
   })
 })

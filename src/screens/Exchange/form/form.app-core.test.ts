@@ -2,14 +2,12 @@
 // on a local anvil node, and the form's timers are the test's own.
 
 import { findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { validateEvent } from '@/core/config/analytics'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { quarterEtherSend } from '@/state/app-core.test-helper'
 import { loadable } from '@/state/headless'
-import { waitOnRealClock } from '@/test/support'
+import { SLOW_WAIT, waitOnRealClock } from '@/test/support'
 import { buildBounceEvent, buildSwapEvent } from '../events.actions'
 import {
   configAtom,
@@ -519,4 +517,55 @@ describe.skipIf(!findAnvilBinary())('the swap form over the composed app core', 
       unmount()
     }
   })
+
+  test('a send left pending a minute blocks the swap as stuck until it is mined; a younger one does not', async () => {
+    const anvil = swap.anvil
+    const ethereum = (w.core as any).ioc.get('assetsModule').getAsset('ethereum')
+    const pendingSends = () =>
+      [
+        ...(w.ui.selectors.txLog.createAssetSourceSelectorOld(w.state())({
+          assetName: 'ethereum',
+          walletAccount: 'korvex_0',
+        }) ?? []),
+      ].filter((tx: any) => tx.pending && tx.sent)
+    await anvil.rpc('evm_setAutomine', [false])
+    let unmount = () => {}
+    try {
+      const sent = await (w.core.sdk as any).txSend.send(quarterEtherSend(ethereum))
+      await waitOnRealClock(() => expect(pendingSends().map((tx: any) => tx.txId)).toContain(sent.txId))
+      const clock = manualTimers()
+      const form = w.newForm({ timers: clock.timers })
+      form.set(configAtom, ETH_TO_BTC)
+      unmount = mount(form, [errorAtom])
+      await settle()
+      expect(form.get(errorAtom)?.reason).not.toBe('TRANSACTION_STUCK')
+      // the form looks again the moment the send has waited as long as a speed-up needs
+      const sentAt = pendingSends()
+        .find((tx: any) => tx.txId === sent.txId)
+        .date.getTime()
+      const comesOfAge = sentAt + 60_000 - clock.timers.now()
+      clock.advance(comesOfAge - 2)
+      await settle()
+      expect(form.get(errorAtom)?.reason).not.toBe('TRANSACTION_STUCK')
+      clock.advance(2)
+      await waitOnRealClock(() =>
+        expect(form.get(errorAtom)).toMatchObject({
+          reason: 'TRANSACTION_STUCK',
+          payload: { fromAsset: expect.objectContaining({ name: 'ethereum' }) },
+        }),
+      )
+      await anvil.rpc('evm_mine', [])
+      await anvil.rpc('evm_setAutomine', [true])
+      await (w.core.sdk as any).txLogMonitors.update({
+        assetName: 'ethereum',
+        walletAccount: 'korvex_0',
+        refresh: true,
+      })
+      await waitOnRealClock(() => expect(pendingSends()).toEqual([]), SLOW_WAIT)
+      await waitOnRealClock(() => expect(form.get(errorAtom)?.reason).not.toBe('TRANSACTION_STUCK'))
+    } finally {
+      await anvil.rpc('evm_setAutomine', [true])
+      unmount()
+    }
+  }, 60_000)
 })

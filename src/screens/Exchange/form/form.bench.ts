@@ -2,7 +2,7 @@
 // server that lists 500 exchangeable assets and Ethereum on a local anvil node.
 
 import { findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
-import { loadDefaultChains } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { rate, startExchangeServer } from '@/features/exchange/swap-client/exchange-server.test-helper'
 import { loadable } from '@/state/headless'
 import { configAtom, fromAmountAtom, fromAssetAtom, fromAssetsAtom, limitsAtom, toAmountAtom } from './atoms'

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, expect } from 'vitest'
 import { SEND_PASSPHRASE, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures.test-helper'
 import { ANVIL_TEST_TIMEOUT, type Anvil, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
 import { translate } from '@/chains/kit'
+import { bootAppCore } from '@/composition/app-composition'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import {
@@ -204,6 +204,9 @@ export function ethBtcSwapForBlock({ bothWays = false, prices, localized = false
     w: new Proxy({} as SwapWallet, { get: (_, key) => Reflect.get(started(wallet), key) }),
     get server() {
       return started(server)
+    },
+    get anvil() {
+      return started(anvil)
     },
   }
 }

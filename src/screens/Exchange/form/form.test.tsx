@@ -7,10 +7,7 @@ import { Provider as AtomProvider, useAtomValue } from 'jotai/react'
 import type { ReactNode } from 'react'
 import { Text } from 'react-native'
 import { findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import type { AtomStore } from '@/state/headless'
 import { ethBtcSwapForBlock, manualTimers } from './form.test-helper'
@@ -253,7 +250,7 @@ describe.skipIf(!findAnvilBinary())('the swap form drawn over the composed app c
   test('the percentage switch: a press selects at once, reports on the next frame and applies the prefill', async () => {
     const form = w.newForm({ timers: manualTimers().timers })
     drawForm(form)
-    form.set(swapModeAtom, 'ExactOut')
+    act(() => form.set(swapModeAtom, 'ExactOut'))
     // with 10 ETH against limits of 0.01 to 2 the third choice turns to "ALL" once the prefills load
     expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'))).toEqual([
       'MIN',
@@ -268,6 +265,8 @@ describe.skipIf(!findAnvilBinary())('the swap form drawn over the composed app c
     await waitFor(() => expect(form.get(fromAmountAtom).toDefaultString()).toBe('2'))
     act(() => seen.reset.onPress())
     expect([form.get(prefillIdAtom), form.get(fromAmountAtom).isZero]).toEqual([null, true])
+    // the cleared amount reaches the other side and the button
+    await waitFor(() => expect([seen.toInput.amount.isZero, seen.submit.disabled]).toEqual([true, true]))
   })
 
   test('submit: one swap for a double press and a redraw during the call; a failure keeps the amounts', async () => {

@@ -90,8 +90,11 @@ describe('the amount control', () => {
         testID="amount"
       />,
     )
+    fireEvent.change(screen.getByTestId('amount'), { target: { value: '1,000.5' } })
+    expect(onChange).toHaveBeenLastCalledWith('1000.5')
+    // an ambiguous text is refused: the amount stays what it was
     fireEvent.change(screen.getByTestId('amount'), { target: { value: '1,5' } })
-    expect(onChange).toHaveBeenLastCalledWith('1.5')
+    expect(onChange).toHaveBeenCalledTimes(1)
     const long = '0.123456789012'
     rerender(
       <StakingFormControl

@@ -6,7 +6,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from
 import { GestureHandlerRootView, ScrollView } from 'react-native-gesture-handler'
 import { ResponsiveEmptyStateLayout } from '@/components/screen-chrome'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
-import { cleanInput, type NumberUnit } from '@/core/assets/units'
+import { type NumberUnit, readAmountText } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
 import { t } from '@/ui/i18n'
 import { STAKING_ACTION, STAKING_COPY_VARIANT } from './constants'
@@ -191,7 +191,11 @@ export function StakingFormControl({
           placeholder={focused ? '' : '0.00'}
           placeholderTextColor={color}
           selectionColor={color}
-          onChangeText={(text: string) => onChange(cleanInput(text, asset.currency.defaultUnit.power))}
+          onChangeText={(text: string) => {
+            // a text whose separators are ambiguous is refused: the amount stays what it was
+            const read = readAmountText(text, asset.currency.defaultUnit.power)
+            if (read !== undefined) onChange(read)
+          }}
           onFocus={() => {
             setFocused(true)
             onFocus?.()

@@ -3,10 +3,7 @@ import type { ReactElement } from 'react'
 import type { Asset } from '@/chains/evm'
 import { SEND_RECIPIENT } from '@/chains/evm/e2e/fixtures.test-helper'
 import { type Anvil, findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createTestFileSystem } from '@/platform/file-system/testing'
 import {
   anvilForBlock,
@@ -101,9 +98,12 @@ describe.skipIf(!findAnvilBinary())('the activity over the composed app core', (
       )
       expect(screen.getByTestId(`activity-row-${txId}`)).toBeTruthy()
 
-      await anvil.rpc('evm_mine', [])
-      // the node's monitor reads the block on its next tick; this one is asked for now
-      await core.sdk.txLogMonitors.update({ assetName: 'ethereum', walletAccount: 'korvex_0' })
+      // the screen follows the core while the block is mined and read
+      await act(async () => {
+        await anvil.rpc('evm_mine', [])
+        // the node's monitor reads the block on its next tick; this one is asked for now
+        await core.sdk.txLogMonitors.update({ assetName: 'ethereum', walletAccount: 'korvex_0' })
+      })
       await waitFor(
         async () => {
           await act(settled)

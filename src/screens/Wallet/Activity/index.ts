@@ -5,6 +5,7 @@ export {
   createActivityActions,
   EXPORT_SHEET_ID,
 } from './activity.actions'
+export { createBlockExplorers } from './block-explorers'
 export { type ActivityScreenInputs, ActivityScreenProvider, useActivityScreen } from './context'
 export {
   type ActivityTransactionFields,
@@ -39,11 +40,7 @@ export {
   type TransactionHistoryParams,
   TX_HISTORY_ORIGINS,
 } from './history/TransactionHistory'
-export {
-  type ActivityScreenSelectors,
-  createActivityScreenSelectors,
-  createBlockExplorers,
-} from './selectors'
+export { type ActivityScreenSelectors, createActivityScreenSelectors } from './selectors'
 export * from './tags/classifiers'
 export { componentMapping, iconMapping } from './tags/icons'
 export {

@@ -1,6 +1,6 @@
 // The asset screen (route "Transactions"): the asset's balance, network by network for a
-// multi-network asset, its price or balance chart with the time frames, its activity, the Send and
-// Receive buttons and the options sheet.
+// multi-network asset, its price or balance chart with the time frames, its activity, the Send,
+// Swap and Receive buttons and the options sheet.
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Pressable, Text, View } from 'react-native'
 import { fontSizes, palette, spacing } from '@/components/tokens'
@@ -70,6 +70,7 @@ export function AssetScreen({
   const assets = useSelectorWithFreeze(selectors.allAssets)
   const currency = useSelectorWithFreeze(selectors.fiatCurrency)
   const compromised = useSelectorWithFreeze(compromisedSelector)
+  const exchangeable = useSelectorWithFreeze(selectors.exchangeableAssetNames)
   const [chartType, setChartType] = useState<ChartType>(route.params.chartType ?? 'price')
   const [timeFrame, setTimeFrame] = useState<TimeFrame>('1d')
   const [optionsOpen, setOptionsOpen] = useState(false)
@@ -276,6 +277,7 @@ export function AssetScreen({
           ratesByTicker={rates}
           balancesByName={balances}
           startNavigationTimer={startNavigationTimer}
+          exchangeable={exchangeable}
         />
       </View>
     </View>

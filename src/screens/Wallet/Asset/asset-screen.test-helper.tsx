@@ -28,6 +28,7 @@ export function fakeServices(overrides: Partial<AssetScreenDeps> = {}) {
     showNoPermissionsModal: vi.fn(),
     showLockedBalancesPopover: vi.fn(),
     navigateToHardwareWalletOnboarding: vi.fn(),
+    redirectToExchange: vi.fn(),
     setAndroidExperimentalLayoutEnabled: vi.fn(),
     animateLayoutChanges: vi.fn(),
     korvex: {

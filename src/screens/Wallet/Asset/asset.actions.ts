@@ -33,6 +33,13 @@ export interface AssetScreenDeps {
   showNoPermissionsModal(args: { asset: unknown }): unknown
   showLockedBalancesPopover(args: { assetName: string; walletAccount: string }): unknown
   navigateToHardwareWalletOnboarding(args: Record<string, unknown>): unknown
+  /** The exchange opened with the default pair for an asset in a wallet account. */
+  redirectToExchange(args: {
+    asset: string
+    walletAccount: string
+    referer: string
+    startNavigationTimer?: (args: { source: string }) => unknown
+  }): unknown
   setAndroidExperimentalLayoutEnabled(enabled: boolean): void
   animateLayoutChanges(duration: number): void
   korvex: AssetScreenSdk
@@ -68,6 +75,7 @@ export function createAssetScreenActions(deps: AssetScreenDeps) {
     showNoPermissionsModal: deps.showNoPermissionsModal,
     showLockedBalancesPopover: deps.showLockedBalancesPopover,
     navigateToHardwareWalletOnboarding: deps.navigateToHardwareWalletOnboarding,
+    redirectToExchange: deps.redirectToExchange,
     setAndroidExperimentalLayoutEnabled: deps.setAndroidExperimentalLayoutEnabled,
     animateLayoutChanges: deps.animateLayoutChanges,
     getReceiveAddressWithoutCache: deps.getReceiveAddressWithoutCache,

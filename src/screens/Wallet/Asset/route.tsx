@@ -75,6 +75,7 @@ function appDeps(): AssetScreenDeps {
       }),
     showLockedBalancesPopover: (args) => showLockedBalancesPopover(args),
     navigateToHardwareWalletOnboarding: (args) => navigateToHardwareWalletOnboarding(args as never),
+    redirectToExchange: (args) => actionsClient.navigation.redirectToExchange(args),
     resetAccountDiscovery,
     showMiningPayoutsModal,
     setAndroidExperimentalLayoutEnabled: (enabled) => {

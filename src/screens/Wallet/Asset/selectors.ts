@@ -4,6 +4,7 @@
 import type { NumberUnit } from '@/core/assets/units'
 import { lockedBalanceSelectors } from '@/screens/Exchange'
 import { createDeepEqualOutputSelector } from '@/state/account-assets'
+import { createExchangeSelectors } from '@/state/asset-lists'
 import { createAssetStatusSelectors } from '@/state/asset-status'
 import type { AssetRecord } from '@/state/assets'
 import {
@@ -146,6 +147,10 @@ export function createAssetScreenSelectors({
     taprootAddressMode: selectors.assets.createTaprootAddressMode as (name: string) => Selector<boolean>,
     fiatCurrency: selectors.locale.currency as Selector<string>,
     remoteConfig: (selectors.remoteConfig?.data ?? (() => undefined)) as Selector<any>,
+    /** The names of the assets whose tickers the exchange swaps; empty without an exchange. */
+    exchangeableAssetNames: createExchangeSelectors(selectors).exchangeableAssetNamesSelector as Selector<
+      ReadonlySet<string>
+    >,
   }
 }
 

@@ -3,6 +3,7 @@ import { UnitType } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { UiStateProvider } from '@/state/react'
 import { createUiConfigModuleDefinition } from '@/state/ui-config'
+import { settle } from '@/test/settle'
 import { initLocalization } from '../Asset/asset-screen.test-helper'
 import { wallet } from '../home.test-helper'
 import { HomeSelectorsProvider } from '../store'
@@ -40,7 +41,7 @@ function deferred<T>() {
 }
 
 /** The manager over the test wallet, whose Ethereum takes custom tokens, with recorded actions. */
-function setup({ searchTokens }: { searchTokens?: (args: any) => Promise<any[]> } = {}) {
+async function setup({ searchTokens }: { searchTokens?: (args: any) => Promise<any[]> } = {}) {
   const w = wallet({ extra: [createUiConfigModuleDefinition()] })
   const takesTokens = customTokens({
     hasFeature: (feature) => feature === 'customTokens',
@@ -89,6 +90,8 @@ function setup({ searchTokens }: { searchTokens?: (args: any) => Promise<any[]> 
       </HomeSelectorsProvider>
     </UiStateProvider>,
   )
+  // the rows' icons arrive after the first draw
+  await settle()
   return { w, deps }
 }
 
@@ -104,8 +107,8 @@ async function search(text: string) {
 }
 
 describe('the asset manager', () => {
-  test('opens on every asset of the portfolio, the Ethereum tokens that cannot be swapped last', () => {
-    const { deps } = setup()
+  test('opens on every asset of the portfolio, the Ethereum tokens that cannot be swapped last', async () => {
+    const { deps } = await setup()
     expect(screen.getByRole('heading', { name: 'Assets' })).toBeTruthy()
     expect(rows().at(-1)).toBe('shady_ethereum')
     expect(rows()).toEqual(expect.arrayContaining(['ethereum', 'bitcoin', 'solana', '_usdc']))
@@ -113,9 +116,22 @@ describe('the asset manager', () => {
     expect(screen.getByTestId('asset-unverified-shady_ethereum')).toBeTruthy()
   })
 
+  test('a multi-network row: its "Show networks" stands beside the row\'s button, never inside it, and opens the networks', async () => {
+    await setup()
+    const row = screen.getByTestId('asset-row-_usdc')
+    const expand = within(row).getByRole('button', { name: 'Show networks' })
+    // no pressable holds another: a browser or a reader would press the outer one
+    for (const pressable of document.querySelectorAll('[role="button"], button, [role="switch"]'))
+      expect(pressable.querySelector('[role="button"], button, [role="switch"]')).toBeNull()
+    fireEvent.click(expand)
+    // the networks' rows fetch their icons
+    await settle()
+    expect(within(row.parentElement!).getByRole('button', { name: 'Hide networks' })).toBeTruthy()
+  })
+
   test('a search shows local matches at once and asks the registry only past two characters', async () => {
     const fresh = token('solar_ethereum', 'SOLR')
-    const { deps } = setup({ searchTokens: async () => [fresh] })
+    const { deps } = await setup({ searchTokens: async () => [fresh] })
     await search('so')
     expect(rows()).toEqual(['solana', '_usdc'])
     expect(deps.korvex.assets.searchTokens).not.toHaveBeenCalled()
@@ -133,7 +149,7 @@ describe('the asset manager', () => {
 
   test('an answer that arrives after the query changed is dropped', async () => {
     const answers = new Map<string, ReturnType<typeof deferred<any[]>>>()
-    setup({
+    await setup({
       searchTokens: (args) => {
         const answer = deferred<any[]>()
         answers.set(args.query, answer)
@@ -156,7 +172,7 @@ describe('the asset manager', () => {
     ],
     ['a failed registry keeps the local result', new Error('registry down'), false],
   ])('%s', async (_name, error, explained) => {
-    setup({ searchTokens: async () => Promise.reject(error) })
+    await setup({ searchTokens: async () => Promise.reject(error) })
     await search('bit')
     await waitFor(() => expect(rows()).toEqual(['bitcoin']))
     if (explained)
@@ -165,7 +181,7 @@ describe('the asset manager', () => {
   })
 
   test('a known token in the answer is never listed twice', async () => {
-    setup({ searchTokens: async () => [token('shady_ethereum', 'SHADY')] })
+    await setup({ searchTokens: async () => [token('shady_ethereum', 'SHADY')] })
     await search('shady')
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
     expect(rows()).toEqual(['shady_ethereum'])
@@ -174,11 +190,11 @@ describe('the asset manager', () => {
 
   test('pressing or switching a new registry token opens the add-token confirmation and changes nothing', async () => {
     const fresh = token('newbie_ethereum', 'NEWB')
-    const { deps } = setup({ searchTokens: async () => [fresh] })
+    const { deps } = await setup({ searchTokens: async () => [fresh] })
     await search('newb')
     await waitFor(() => expect(rows()).toEqual(['newbie_ethereum']))
     fireEvent.click(within(screen.getByTestId('asset-row-newbie_ethereum')).getByRole('switch'))
-    fireEvent.click(screen.getByTestId('asset-row-newbie_ethereum'))
+    fireEvent.click(within(screen.getByTestId('asset-row-newbie_ethereum')).getAllByRole('button')[0])
     const approve = ['ApproveCustomToken', { token: { ...fresh, isCustomToken: true } }]
     expect(deps.navigate.mock.calls).toEqual([approve, approve])
     expect(deps.korvex.assets.enable).not.toHaveBeenCalled()
@@ -187,7 +203,7 @@ describe('the asset manager', () => {
   })
 
   test('a switch turns at once and asks the core for that one asset; a refused one shows the wallet state again', async () => {
-    const { deps } = setup()
+    const { deps } = await setup()
     const solanaSwitch = () => within(screen.getByTestId('asset-row-solana')).getByRole('switch')
     fireEvent.click(solanaSwitch())
     expect(solanaSwitch().getAttribute('aria-checked')).toBe('false')
@@ -200,8 +216,8 @@ describe('the asset manager', () => {
     await waitFor(() => expect(solanaSwitch().getAttribute('aria-checked')).toBe('true'))
   })
 
-  test('an asset that cannot be disabled keeps its switch and says why', () => {
-    const { deps } = setup()
+  test('an asset that cannot be disabled keeps its switch and says why', async () => {
+    const { deps } = await setup()
     const row = screen.getByTestId('asset-row-bitcoin')
     fireEvent.click(within(row).getByRole('switch'))
     expect(deps.korvex.assets.disable).not.toHaveBeenCalled()
@@ -210,9 +226,9 @@ describe('the asset manager', () => {
     expect(screen.getByRole('alert').textContent).toBe("bitcoin can't be disabled.")
   })
 
-  test('a row press opens the asset screen through the navigation, which enables it', () => {
-    const { deps } = setup()
-    fireEvent.click(screen.getByTestId('asset-row-solana'))
+  test('a row press opens the asset screen through the navigation, which enables it', async () => {
+    const { deps } = await setup()
+    fireEvent.click(within(screen.getByTestId('asset-row-solana')).getAllByRole('button')[0])
     expect(deps.goToAsset).toHaveBeenCalledWith({
       assetName: 'solana',
       showAllNetworks: true,
@@ -222,7 +238,7 @@ describe('the asset manager', () => {
 
   test('the ETH pill filters to Ethereum and its tokens, and adds the registry tokens of that network', async () => {
     const fresh = token('eth_only_ethereum', 'ETHO')
-    const { deps } = setup({ searchTokens: async () => [fresh] })
+    const { deps } = await setup({ searchTokens: async () => [fresh] })
     fireEvent.click(screen.getByTestId('asset-filter-item-ethereum'))
     expect(deps.korvex.assets.searchTokens).toHaveBeenCalledWith({
       baseAssetName: 'ethereum',
@@ -233,15 +249,15 @@ describe('the asset manager', () => {
     expect(screen.getByTestId('asset-filter-item-ethereum').getAttribute('aria-selected')).toBe('true')
   })
 
-  test('"Main" keeps the coins and the multi-network asset with a coin among its networks', () => {
-    setup()
+  test('"Main" keeps the coins and the multi-network asset with a coin among its networks', async () => {
+    await setup()
     fireEvent.click(screen.getByTestId('asset-filter-item-main'))
     expect(rows()).not.toContain('shady_ethereum')
     expect(rows()).toEqual(expect.arrayContaining(['ethereum', 'bitcoin', 'solana']))
   })
 
   test('"All" in the More popover clears the filter while More stays selected, without a badge', async () => {
-    setup()
+    await setup()
     fireEvent.click(screen.getByTestId('asset-filter-item-more'))
     fireEvent.click(await screen.findByTestId('filter-assets-item-unverified tokens'))
     await waitFor(() => expect(rows()).toEqual(['shady_ethereum']))
@@ -254,7 +270,7 @@ describe('the asset manager', () => {
   })
 
   test('no result offers the Advanced Search with the query; an empty search hands over an empty one', async () => {
-    const { deps } = setup()
+    const { deps } = await setup()
     await search('zzz')
     fireEvent.click(screen.getByRole('button', { name: 'Advanced Search' }))
     expect(deps.navigate).toHaveBeenLastCalledWith('ImportToken', { initialSearchQuery: 'zzz' })

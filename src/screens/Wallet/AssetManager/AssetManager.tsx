@@ -741,8 +741,6 @@ export function AssetManager({
   latest.current = list
 
   useEffect(() => {
-    const scrollToTop = () => listRef.current?.scrollToOffset?.({ offset: 0, animated: true })
-    navigation?.setParams?.({ maybeScrollToTop: scrollToTop })
     latest.current.actions.trackView()
     const off = [
       navigation?.addListener?.('focus', () => latest.current.actions.trackView()),

@@ -1,6 +1,5 @@
 import { createServer } from 'node:http'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { encodeAbiParameters, encodeFunctionData, erc20Abi } from '@/chains/evm/codec'
 import { TEST_TOKEN_CREATION_CODE } from '@/chains/evm/e2e/contracts/test-token.test-helper'
 import { SEND_PASSPHRASE, TEST_MNEMONIC, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
 import {
@@ -10,7 +9,8 @@ import {
   receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { encodeAbiParameters, encodeFunctionData, erc20Abi } from '@/chains/kit/evm-codec'
+import { bootAppCore } from '@/composition/app-composition'
 import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-helper'
 import { UiStateProvider } from '@/state/react'
 import { initLocalization } from '../Asset/asset-screen.test-helper'
@@ -154,7 +154,7 @@ describe.skipIf(!findAnvilBinary())('the asset manager over the composed app cor
       expect(registry.searches.at(-1)).toMatchObject({ query: 'Korvex', lifecycleStatus: ['v', 'c', 'u'] })
       expect(registry.searches.at(-1)?.baseAssetName).toContain('ethereum')
       expect(registry.problems).toEqual([])
-      fireEvent.click(found)
+      fireEvent.click(within(found).getAllByRole('button')[0])
       expect(navigate).toHaveBeenCalledWith('ApproveCustomToken', {
         token: expect.objectContaining({ name: 'krvt_ethereum', assetId: tokenAddress }),
       })
@@ -167,7 +167,7 @@ describe.skipIf(!findAnvilBinary())('the asset manager over the composed app cor
       const row = await screen.findByTestId('asset-row-bsc')
       const wasOn = within(row).getByRole('switch').getAttribute('aria-checked') === 'true'
       await act(async () => fireEvent.click(within(row).getByRole('switch')))
-      await settled()
+      await act(settled)
       await waitFor(() => expect(Boolean(ui.selectors.enabledAssets.data(store.getState()).bsc)).toBe(!wasOn))
       const after = ui.selectors.enabledAssets.data(store.getState())
       const changed = Object.keys({ ...before, ...after }).filter(
@@ -182,10 +182,10 @@ describe.skipIf(!findAnvilBinary())('the asset manager over the composed app cor
       const bitcoin = screen.getByTestId('asset-row-bitcoin')
       fireEvent.click(within(bitcoin).getByRole('switch'))
       expect(within(bitcoin).getByRole('alert').textContent).toBe("Bitcoin can't be disabled.")
-      await settled()
+      await act(settled)
       expect(ui.selectors.enabledAssets.data(store.getState()).bitcoin).toBe(true)
     } finally {
-      await app.lock().catch(() => undefined)
+      await act(() => app.lock().catch(() => undefined))
     }
   }, 90_000)
 
@@ -248,7 +248,7 @@ describe.skipIf(!findAnvilBinary())('the asset manager over the composed app cor
       fireEvent.click(addAnyway)
       fireEvent.click(addAnyway)
       await waitFor(() => expect(deps.goBack).toHaveBeenCalledTimes(1), { timeout: 10_000 })
-      await settled()
+      await act(settled)
       const added = ui.selectors.assets.all(store.getState()).krvt_ethereum as any
       expect(added).toBeTruthy()
       expect(ui.selectors.enabledAssets.data(store.getState()).krvt_ethereum).toBe(true)
@@ -287,8 +287,83 @@ describe.skipIf(!findAnvilBinary())('the asset manager over the composed app cor
       expect(screen.queryByTestId('asset-quick-actions-krvt_ethereum')).toBeNull()
       search.unmount()
     } finally {
-      await app.lock().catch(() => undefined)
+      await act(() => app.lock().catch(() => undefined))
       await movers.close()
+    }
+  }, 120_000)
+
+  test('an add the registry cannot answer, or of a disabled token, fails: the confirmation says so and stays open, its button busy while the add runs', async () => {
+    // a disabled token of the registry, at an address of its own
+    const disabledToken = {
+      name: 'krvd_ethereum',
+      assetId: '0x00000000000000000000000000000000000000d1',
+      baseAssetName: 'ethereum',
+      ticker: 'KRVD',
+      displayName: 'Korvex Disabled Token',
+      decimals: 18,
+      lifecycleStatus: 'd',
+      version: 1,
+    }
+    registry.tokens.push(disabledToken)
+    const { ui, store, core, app, settled } = assembleUiStateAppCore({
+      anvil,
+      services: { tokenRegistryUrl: registry.url },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const sdk = core.sdk as any
+      const home = createHomeSelectors(ui.selectors)
+      const deps = {
+        korvex: sdk,
+        navigate: vi.fn(),
+        goBack: vi.fn(),
+        goToAsset: vi.fn(),
+        goToAddedAsset: vi.fn(),
+        track: vi.fn(),
+      }
+      const value = { selectors: createAssetManagerSelectors(home), deps }
+      render(
+        <UiStateProvider store={store}>
+          <HomeSelectorsProvider value={home}>
+            <AssetManagerProvider value={value}>
+              <ApproveCustomToken
+                route={{ params: { token: { ...disabledToken, displayTicker: 'KRVD' } as never } }}
+              />
+            </AssetManagerProvider>
+          </HomeSelectorsProvider>
+        </UiStateProvider>,
+      )
+      registry.setDelay(400)
+      const add = screen.getByRole('button', { name: 'Add' })
+      fireEvent.click(add)
+      // busy while the registry is asked: a second press adds nothing twice
+      await waitFor(() => expect(add.getAttribute('aria-disabled')).toBe('true'))
+      expect(within(add).queryByText('Add')).toBeNull()
+      fireEvent.click(add)
+      const alert = await screen.findByRole('alert', undefined, { timeout: 10_000 })
+      expect(alert.textContent).toBe("Couldn't add this token. Check its details and try again.")
+      expect(add.getAttribute('aria-disabled')).not.toBe('true')
+      expect(within(add).getByText('Add')).toBeTruthy()
+      // the confirmation stays: nothing went back, nothing opened, nothing was tracked or enabled
+      expect(deps.goBack).not.toHaveBeenCalled()
+      expect(deps.goToAddedAsset).not.toHaveBeenCalled()
+      expect(deps.track).not.toHaveBeenCalled()
+      expect(screen.getByTestId('approve-custom-token')).toBeTruthy()
+      registry.setDelay(0)
+      // a registry that fails with a server error: the core's add rejects too
+      registry.setMode('fail')
+      await expect(sdk.assets.addAndEnableToken(tokenAddress, 'ethereum')).rejects.toThrow()
+      await settled()
+      for (const name of ['krvd_ethereum', 'krvt_ethereum']) {
+        expect(ui.selectors.assets.all(store.getState())[name]).toBeUndefined()
+        expect(ui.selectors.enabledAssets.data(store.getState())[name]).toBeFalsy()
+      }
+    } finally {
+      registry.setDelay(0)
+      registry.setMode('answer')
+      registry.tokens.splice(registry.tokens.indexOf(disabledToken as never), 1)
+      await app.lock().catch(() => undefined)
     }
   }, 120_000)
 })

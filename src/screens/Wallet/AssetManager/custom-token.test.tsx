@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { isValidEvmAddress } from '@/chains/evm/address'
+import { isValidEvmAddress } from '@/chains/kit/evm-codec'
 import { UiStateProvider } from '@/state/react'
 import { createUiConfigModuleDefinition } from '@/state/ui-config'
 import { t } from '@/ui/i18n'

@@ -1,5 +1,6 @@
 // A local token registry for the tests: it answers the search and the token look-up the way the
-// maker's registry does, checks what each search asks, and can refuse a query or fail.
+// maker's registry does (a disabled token's record too), checks what each search asks, and can
+// refuse a query or fail every call with a server error.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
@@ -60,6 +61,9 @@ export async function startTokenRegistry(tokens: TestRegistryToken[] = []) {
     const body = await bodyOf(req).catch(() => undefined)
     if (req.method !== 'POST' || !body) return reply(res, 400, { status: 'ERROR', message: 'bad request' })
     if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs))
+    // a registry that is down fails every call, not the search alone
+    if (mode === 'fail' && path !== 'search')
+      return reply(res, 500, { status: 'ERROR', message: 'registry down' })
     if (path === 'search') {
       searches.push(body)
       // the fields the wallet must send: the networks as a list, the statuses, the offensive tags left out

@@ -1,4 +1,4 @@
-import ethereumPlugin from '@/chains/ethereum'
+import ethereumPlugin from '@/chains/evm/ethereum'
 import { type AssetsAtomValue, AssetsModule } from '@/core/assets/registry'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'

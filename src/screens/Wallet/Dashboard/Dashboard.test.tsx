@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { UiStateProvider } from '@/state/react'
 import { wallet } from '../home.test-helper'
-import { avatarKind, useNftPictureFailure } from './avatar'
+import { avatarKind, KorvexAvatar, useNftPictureFailure } from './avatar'
 import { DashboardV2, fiatPromoProcess } from './Dashboard'
 import type { DashboardActions } from './dashboard.actions'
 import { createDashboardSelectors } from './selectors'
@@ -230,4 +230,17 @@ describe('the spend card tile', () => {
     await act(async () => {})
     expect(d.calls).toContain(call)
   })
+})
+
+test("the avatar's logo is hidden from readers by aria-hidden, and no React Native prop reaches the <svg>", () => {
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+  try {
+    render(<KorvexAvatar size={48} />)
+    const svg = screen.getByTestId('korvex-avatar').querySelector('svg')
+    expect(svg?.getAttribute('aria-hidden')).toBe('true')
+    expect(svg?.hasAttribute('accessibilityelementshidden')).toBe(false)
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/does not recognize/)
+  } finally {
+    errors.mockRestore()
+  }
 })

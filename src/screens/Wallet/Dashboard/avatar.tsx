@@ -95,7 +95,7 @@ function Spinner({ size }: { size: number }) {
 
 function Logo({ size }: { size: number }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden>
+    <Svg width={size} height={size} viewBox="0 0 24 24" aria-hidden>
       <Path d="M5 3h4v7.2L15.6 3H21l-7.6 8.1L21 21h-5.3l-5.5-7.4L9 14.9V21H5z" fill={palette.blue892} />
     </Svg>
   )

@@ -2,7 +2,11 @@
 // page and its notices, offers the fiat promotion. Calls the SDK object only from here.
 import { createElement } from 'react'
 import { navigationService } from '@/app/navigation'
-import { HardwareWalletDisabledModalContent, showSpendCardMovedModal } from '@/app/popover-sheets'
+import {
+  HardwareWalletDisabledModalContent,
+  showSpendCardMovedModal,
+  showSpendCardPromoModal,
+} from '@/app/popover-sheets'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { tOrEnglish } from '@/ui/i18n'
@@ -35,7 +39,11 @@ export function createAppDashboardActions(): DashboardActions {
         // a build without the Lightning asset has nothing to switch off
       }
     },
-    openFiatPromo: () => void openFiatPromoModal(),
+    openFiatPromo() {
+      // shown once: the mark is kept, so no later start offers it again
+      void Promise.resolve(sdk.uiConfig?.fiatPromoModalShown?.set?.(true)).catch(() => {})
+      void openFiatPromoModal()
+    },
     showSpendCardMoved: () => void showSpendCardMovedModal(),
     showSpendCardHardwareWalletDisabled(source) {
       const close = () => actionsClient.ui.hideGlobalPopoverById(SPEND_CARD_HW_DISABLED_MODAL_ID)
@@ -53,8 +61,7 @@ export function createAppDashboardActions(): DashboardActions {
         }),
       })
     },
-    // the pay home stands in for the promotion while Pay is not part of the build
-    showSpendCardPromo: () => navigationService.navigate('DashboardStandIn', { service: 'Pay' }),
+    showSpendCardPromo: () => void showSpendCardPromoModal(),
     async openSpendCardWebView({ spendCardUrl, externalOriginWhitelist }) {
       await sdk.spendCard?.optIn?.()
       if (!spendCardUrl) return

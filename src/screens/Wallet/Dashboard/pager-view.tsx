@@ -240,7 +240,8 @@ export function WalletRootPager({
       onLayout={onLayout}
       testID="wallet-root-pager"
     >
-      <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="auto">
+      {/* the pager claims vertical drags; the portfolio's list, a scroller, still scrolls itself */}
+      <GestureDetector gesture={gesture} touchAction="none" userSelect="auto">
         <View style={styles.stack}>
           {/* off the screen it is not drawn at all, so nothing of it is reached by touch, focus or a reader */}
           <Animated.View

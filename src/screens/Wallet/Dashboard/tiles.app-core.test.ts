@@ -7,11 +7,8 @@ import {
   findAnvilBinary,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { assembleUiStateAppCore } from '@/state/app-core.test-helper'
 import { COMPOSED_CORE_TIMEOUT, json, SLOW_WAIT, startServer } from '@/test/support'
 import { createDashboardSelectors } from './selectors'

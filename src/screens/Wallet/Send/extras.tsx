@@ -18,8 +18,8 @@ import {
   WALLET_ACCOUNT_ROW_HEIGHT,
   WALLET_ACCOUNT_ROW_MARGIN_BOTTOM,
 } from './address-geometry'
-import { orderWalletAccountsForAsset, selectWalletAccount } from './address-stage'
 import { useHub, useHubValue } from './hub'
+import { orderWalletAccountsForAsset, selectWalletAccount } from './own-portfolios'
 import { useSendActions } from './send-form'
 
 const sentence = (key: string, values: Record<string, { value: string | number; positions: number[] }>) =>

@@ -5,13 +5,10 @@ export {
   BADGE_RESERVED_SPACE,
   BORDER_RADIUS,
   computeIsCtaDisabled,
-  DEFAULT_ACCOUNT_ONLY_ASSETS,
   MemoInputView,
-  orderWalletAccountsForAsset,
   QrAmountWarning,
   SendCTAButton,
   SendCTAButtonUnpositioned,
-  selectWalletAccount,
   WALLET_ACCOUNT_ROW_HEIGHT,
   WALLET_ACCOUNT_ROW_MARGIN_BOTTOM,
 } from './address-stage'
@@ -47,6 +44,11 @@ export {
   showFreeSendsModal,
   WalletAccountItem,
 } from './extras'
+export {
+  DEFAULT_ACCOUNT_ONLY_ASSETS,
+  orderWalletAccountsForAsset,
+  selectWalletAccount,
+} from './own-portfolios'
 export { decodeQrFrame, QrScanner, setQrCamera } from './qr-scanner'
 export {
   createSendActions,

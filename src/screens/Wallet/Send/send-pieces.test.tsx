@@ -9,11 +9,12 @@ import { setupWallet } from '@/state/wallet-selectors.test-helper'
 import { ETH, USDT } from '@/test/units'
 import { Localization } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
-import { computeIsCtaDisabled, orderWalletAccountsForAsset, selectWalletAccount } from './address-stage'
+import { computeIsCtaDisabled } from './address-stage'
 import { useAddressSubmit } from './address-submit'
 import { amountFontSize, RemainingBalancePopover, typedAmountText } from './amount-stage'
 import SendButton, { getSendWarningText, TopRightButton } from './confirm-stage'
 import { resolveSendAsset, toAmountText } from './container'
+import { orderWalletAccountsForAsset, selectWalletAccount } from './own-portfolios'
 import { getReceiveAddressForSend, mergeUiSetting } from './send.actions'
 
 beforeAll(() => setUiShell(appShell))

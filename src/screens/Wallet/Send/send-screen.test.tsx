@@ -17,7 +17,7 @@ import {
 import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
 import { SendForm, setSendLogger } from '@/components/send-form'
 import { fund } from '@/components/send-form/composed-core.test-helper'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createNodePlatform } from '@/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createTestCamera } from '@/platform/camera/testing'

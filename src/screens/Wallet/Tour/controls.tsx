@@ -50,12 +50,7 @@ function Arrow({
   const label = direction === 'left' ? t('Previous') : t('Next')
   if (inert)
     return (
-      <View
-        testID={`tour-${direction}-arrow-dimmed`}
-        style={[styles.arrow, { opacity: DIMMED }]}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      <View testID={`tour-${direction}-arrow-dimmed`} style={[styles.arrow, { opacity: DIMMED }]} aria-hidden>
         <ArrowPicture direction={direction} />
       </View>
     )

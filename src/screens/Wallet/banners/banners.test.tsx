@@ -218,7 +218,8 @@ describe('the fiat purchase banner', () => {
     orderId,
     orderType: 'buy',
     provider: 'moonpay',
-    status: 'in-progress',
+    // MoonPay's own word for a purchase under way
+    status: 'pending',
     fromAsset: 'USD',
     fromAmount: 100,
     fromAddress: null,

@@ -107,8 +107,7 @@ export function Banner({
             testID="banner-background-image"
             source={backgroundImage}
             style={[styles.backgroundImage, { width: CONTENT_WIDTH }]}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
+            aria-hidden
           />
         ) : null)}
       <Pressable
@@ -187,10 +186,12 @@ export function WalletBannerCard({
           <View style={styles.icon}>{icon}</View>
         )
       ) : null}
-      {/* the title comes first in the page, as the banner's name says it, and is drawn under the subtitle */}
+      {/* the title comes first in the page, as the banner's name says it, and is drawn under the subtitle;
+          the space after it (drawn as nothing) keeps its last word apart from the subtitle's first in
+          the page's text, so the name holds every word the banner shows */}
       <View style={styles.texts}>
         <Text numberOfLines={2} style={styles.title}>
-          {title}
+          {subtitle ? `${title} ` : title}
         </Text>
         {subtitle ? (
           <Text numberOfLines={1} style={styles.subtitle}>

@@ -211,13 +211,8 @@ export function Asset({
   const baseAssetName = (asset.baseAsset as AssetRecord | undefined)?.name ?? asset.baseAssetName
   const stacked = textDirection === 'column'
   const drawnIcon = renderIcon?.() ?? renderIconOf(icon)
-  const inner = (
-    <View
-      style={[
-        { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flex: 1 },
-        rowStyle,
-      ]}
-    >
+  const main = (
+    <>
       {drawnIcon}
       <View style={[{ flex: 1, paddingHorizontal: 15, justifyContent: 'center' }, contentStyle]}>
         <View
@@ -289,6 +284,11 @@ export function Asset({
           </View>
         ) : null}
       </View>
+    </>
+  )
+  // the row's own controls stand beside its button, never inside it: one pressable, one element
+  const trailing = (
+    <>
       {rightContent}
       {onSwitch ? (
         <AssetSwitch
@@ -303,8 +303,12 @@ export function Asset({
           checkboxStyle={checkboxStyle}
         />
       ) : null}
-    </View>
+    </>
   )
+  const rowLayout: StyleProp<ViewStyle> = [
+    { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flex: 1 },
+    rowStyle,
+  ]
   const frame: StyleProp<ViewStyle> = [
     {
       flexDirection: 'row',
@@ -322,19 +326,23 @@ export function Asset({
     testID: `asset-row-${asset.name}`,
     dataSet: { state: String(current), initialState: String(initial) },
   }
-  return pressable ? (
-    <Pressable
-      {...shared}
-      accessibilityRole="button"
-      accessibilityLabel={[title, subtitle].filter(Boolean).join(', ')}
-      onPress={onPress}
-      style={frame}
-    >
-      {inner}
-    </Pressable>
-  ) : (
+  return (
     <View {...shared} style={frame}>
-      {inner}
+      <View style={rowLayout}>
+        {pressable ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={[title, subtitle].filter(Boolean).join(', ')}
+            onPress={onPress}
+            style={{ flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' }}
+          >
+            {main}
+          </Pressable>
+        ) : (
+          <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center' }}>{main}</View>
+        )}
+        {trailing}
+      </View>
     </View>
   )
 }

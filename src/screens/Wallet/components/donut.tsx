@@ -3,12 +3,12 @@
 
 import { NavigationContext } from '@react-navigation/native'
 import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
-import { Animated, Easing, Pressable, View } from 'react-native'
+import { Animated, Easing, Pressable, Text, View } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
-import { fontSizes, palette, radius } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
-import { formatBalance, formatPrice, getFiatAdaptiveFraction } from '@/state/format'
+import { formatAssetAmount, formatBalance, formatPrice, getFiatAdaptiveFraction } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { homeCacheRecord } from '../cache'
@@ -466,6 +466,41 @@ export const WalletDonut = memo(function WalletDonut(props: WalletDonutProps) {
   )
 })
 
+const HELD_SHOWN = 3
+
+/**
+ * Inside the ring while no price is known: the amounts the portfolio holds, as the list shows
+ * them, the largest first by the list's order, so the card is never a blank.
+ */
+function HeldAmounts() {
+  const home = useHomeSelectors()
+  const held = useSelectorWithFreeze(home.heldAmountsSelector)
+  if (held.length === 0) return null
+  const more = held.length - HELD_SHOWN
+  return (
+    <View
+      testID="wallet-held-amounts"
+      style={{ alignItems: 'center', gap: spacing.xxs, maxWidth: DONUT_HEIGHT - 60 }}
+    >
+      {held.slice(0, HELD_SHOWN).map(({ name, amount, ticker }) => (
+        <Text
+          key={name}
+          testID={`wallet-held-${name}`}
+          numberOfLines={1}
+          style={{ color: palette.white, fontSize: fontSizes.title2, fontWeight: '600' }}
+        >
+          {`${formatAssetAmount(amount)} ${ticker}`.trim()}
+        </Text>
+      ))}
+      {more > 0 ? (
+        <Text style={{ color: palette.whiteA60, fontSize: fontSizes.body }}>
+          {t('and {count} more', { values: { count: { value: more } } })}
+        </Text>
+      ) : null}
+    </View>
+  )
+}
+
 const LiveWalletDonut = memo(function LiveWalletDonut({
   balanceInBtc,
   onLongPress,
@@ -521,6 +556,7 @@ const LiveWalletDonut = memo(function LiveWalletDonut({
       <View style={{ position: 'absolute' }}>
         <Donut loading={data.loading} />
       </View>
+      {!data.loading && donut.unpriced ? <HeldAmounts /> : null}
       {data.loading || donut.unpriced ? null : (
         <AnimatedAssetValue
           testID="wallet-total"

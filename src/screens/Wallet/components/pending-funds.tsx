@@ -40,6 +40,7 @@ function indicatorDeps(
     showNoPermissionsModal: nothing,
     showLockedBalancesPopover: nothing,
     navigateToHardwareWalletOnboarding: nothing,
+    redirectToExchange: nothing,
     setAndroidExperimentalLayoutEnabled: nothing,
     animateLayoutChanges: nothing,
     korvex: {

@@ -434,6 +434,8 @@ export interface RowHandlers {
 export const NARROW_ROW_WIDTH = 300
 // compiled once into classes: fifty rows each setting these inline was a large share of the home's first render
 const rowStyles = StyleSheet.create({
+  // a row swiped sideways is the row's own drag; the list still scrolls up and down
+  swipe: { touchAction: 'pan-y' } as never,
   spacing: {
     paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
     marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
@@ -542,6 +544,7 @@ function SwipeRow({
     }
     return PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => {
         dragged.current = true
         spring.current?.stopAnimation()
@@ -574,7 +577,7 @@ function SwipeRow({
   }, [])
   // the row itself is dragged: a frame of its own around it was one element more for each row
   return (
-    <View ref={row} {...responder.panHandlers} style={style}>
+    <View ref={row} {...responder.panHandlers} style={[rowStyles.swipe, style]}>
       {side === null ? null : <View style={rowStyles.panel}>{panel(side === 'right')}</View>}
       {children(offset ? { transform: [{ translateX: offset }] } : undefined)}
     </View>

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { UnitType } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { UiStateProvider } from '@/state/react'
 import { createUiConfigModuleDefinition } from '@/state/ui-config'
+import { settle } from '@/test/settle'
 import { initLocalization } from '../Asset/asset-screen.test-helper'
 import { wallet } from '../home.test-helper'
 import { type HomeActions, HomeActionsProvider } from '../home-data'
@@ -131,7 +132,7 @@ describe('the review-tokens offer', () => {
 })
 
 describe('the review rows and the asset row', () => {
-  test('a review row shows the token with its balance; a tap anywhere or on the switch toggles it', () => {
+  test('a review row shows the token with its balance; a tap anywhere or on the switch toggles it', async () => {
     const { w, tokens, wrap, amountOf } = walletWithTokens()
     w.hold({ ethereum: '1' }, { ETH: { price: 3000 } })
     w.dispatch('balances', {
@@ -146,11 +147,13 @@ describe('the review rows and the asset row', () => {
     })
     const onToggle = vi.fn()
     render(wrap(<ReviewTokenItem item={tokens.scam_ethereum as never} active onToggle={onToggle} />))
+    // its icon is fetched
+    await settle()
     expect(screen.getByText('SCAM Token')).toBeTruthy()
     expect(screen.getByTestId('asset-balance-amount-scam_ethereum').textContent).toBe('12.5')
     // no rate for the token: no fiat value rather than "$0.00"
     expect(screen.queryByTestId('asset-balance-fiat-scam_ethereum')).toBeNull()
-    fireEvent.click(screen.getByTestId('asset-row-scam_ethereum'))
+    fireEvent.click(within(screen.getByTestId('asset-row-scam_ethereum')).getAllByRole('button')[0])
     fireEvent.click(screen.getByRole('switch'))
     expect(onToggle.mock.calls).toEqual([
       [tokens.scam_ethereum, false],
@@ -193,7 +196,7 @@ describe('the review rows and the asset row', () => {
     fireEvent.click(screen.getByRole('switch'))
     expect(onSwitch).not.toHaveBeenCalled()
     expect(screen.getByRole('alert').textContent).toBe('Assets with balances can’t be disabled')
-    fireEvent.click(screen.getByTestId('asset-row-ethereum'))
+    fireEvent.click(within(screen.getByTestId('asset-row-ethereum')).getAllByRole('button')[0])
     expect(onPress).toHaveBeenCalledTimes(1)
   })
 

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react'
+import { settle } from '@/test/settle'
 import { testCoin, wallet } from '../home.test-helper'
 import { FIRST_ROWS } from './portfolio-list'
 
@@ -30,7 +31,7 @@ const rowOrder = () =>
     .map((row) => row.getAttribute('data-testid')?.replace('asset-row-', ''))
 
 describe('a portfolio longer than a screen on the home', () => {
-  test('the first frame draws the top rows; the rest follow in order, then the unavailable ones', () => {
+  test('the first frame draws the top rows; the rest follow in order, then the unavailable ones', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     onTestFinished(() => {
       vi.useRealTimers()
@@ -55,5 +56,7 @@ describe('a portfolio longer than a screen on the home', () => {
     const unavailable = screen.getByTestId('unavailable-asset-row-solana')
     const last = screen.getByTestId('asset-row-coin0')
     expect(last.compareDocumentPosition(unavailable) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    // the rows' icons are fetched
+    await settle()
   })
 })

@@ -1,7 +1,10 @@
-// The zero-fee promotion for buying bitcoin: offered in the first counted app run, then every fifth.
+// The fiat promotions: buying crypto in the app, and buying bitcoin without fees (offered in the
+// first counted app run, then every fifth). Each leads to the buy form.
 import { useEffect } from 'react'
 import { Pressable, Text, View } from 'react-native'
 import { isPayRouteActiveSelector } from '@/app/navigation'
+import { actionsClient } from '@/app/store'
+import { PrimaryButton } from '@/components/buttons'
 import { createModal } from '@/components/full-screen-modal'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { createMemoizedSelector, type Selector, type SelectorsHub } from '@/state/frame'
@@ -20,22 +23,47 @@ export function closeFiatPromoModal() {
   return fiatPromoModal.hide()
 }
 
-/** A promotion's full-screen card: its heading, its line and a close; `testID` names the card. */
+export const FIAT_PROMO_ORIGIN = 'fiat-promo'
+
+/** The buy form of the fiat on-ramp, on `asset` when one is named. */
+export function openBuyFromPromo(asset?: string) {
+  const navigation = (actionsClient as unknown as { navigation: Record<string, (args: object) => unknown> })
+    .navigation
+  return Promise.resolve(
+    navigation.navigateFiat({
+      type: 'buy',
+      origin: FIAT_PROMO_ORIGIN,
+      ...(asset ? { initialCryptoAsset: asset } : {}),
+    }),
+  ).catch(() => {})
+}
+
+/** A promotion's full-screen card: its heading, its line, its action and a close; `testID` names the card. */
 function PromoContent({
   testID,
   title,
   body,
+  actionTitle,
+  onAction,
   onClose,
 }: {
   testID: string
   title: string
   body: string
+  actionTitle: string
+  onAction: () => unknown
   onClose: () => void
 }) {
   return (
     <View
       testID={testID}
-      style={{ flex: 1, padding: spacing.xxl, justifyContent: 'center', alignItems: 'center' }}
+      style={{
+        flex: 1,
+        padding: spacing.xxl,
+        justifyContent: 'center',
+        alignItems: 'center',
+        backgroundColor: palette.blue892,
+      }}
     >
       <Text
         style={{ color: palette.white, fontSize: fontSizes.display4, fontWeight: '600', textAlign: 'center' }}
@@ -43,6 +71,17 @@ function PromoContent({
         {title}
       </Text>
       <Text style={{ color: palette.whiteA60, textAlign: 'center', marginTop: spacing.md }}>{body}</Text>
+      <PrimaryButton
+        testID={`${testID}-action`}
+        style={{ marginTop: spacing.xl, alignSelf: 'stretch' }}
+        onPress={() => {
+          // the promotion closes first, then the buy form opens
+          onClose()
+          void onAction()
+        }}
+      >
+        {actionTitle}
+      </PrimaryButton>
       <Pressable testID={`${testID}-close`} accessibilityRole="button" onPress={onClose}>
         <Text style={{ color: palette.white, padding: spacing.lg }}>{tOrEnglish('Close')}</Text>
       </Pressable>
@@ -52,24 +91,40 @@ function PromoContent({
 
 const sentence = { punctuations: { trailing: '.' } } as const
 
-export function FiatZeroFeePromoContent({ onClose }: { onClose: () => void }) {
+export function FiatZeroFeePromoContent({
+  onClose,
+  onBuy = () => openBuyFromPromo('bitcoin'),
+}: {
+  onClose: () => void
+  onBuy?: () => unknown
+}) {
   return (
     <PromoContent
       testID="fiat-zero-fee-promo"
       title={tOrEnglish('Buy Bitcoin with Zero Fees')}
       body={tOrEnglish('For a limited time, buy bitcoin without provider fees', sentence)}
+      actionTitle={tOrEnglish('Buy Bitcoin')}
+      onAction={onBuy}
       onClose={onClose}
     />
   )
 }
 
 /** The fiat on-ramp promotion: buying crypto with a card or a bank in the app. */
-export function FiatOnrampPromoContent({ onClose }: { onClose: () => void }) {
+export function FiatOnrampPromoContent({
+  onClose,
+  onBuy = () => openBuyFromPromo(),
+}: {
+  onClose: () => void
+  onBuy?: () => unknown
+}) {
   return (
     <PromoContent
       testID="fiat-onramp-promo"
       title={tOrEnglish('Buy Crypto in Seconds')}
       body={tOrEnglish('Pay with your card or bank account and receive crypto in your wallet', sentence)}
+      actionTitle={tOrEnglish('Buy Crypto')}
+      onAction={onBuy}
       onClose={onClose}
     />
   )

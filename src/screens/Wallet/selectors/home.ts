@@ -53,6 +53,12 @@ export const DONUT_EMPTY: DonutData = Object.freeze({
   loaded: true,
 })
 
+export interface HeldAmount {
+  name: string
+  amount: NumberUnit
+  ticker: string
+}
+
 export interface SortBy {
   value: string
   reversed: boolean
@@ -346,6 +352,24 @@ export function createWalletHomeSelectors(
       }),
   )
 
+  /**
+   * The enabled assets the active account holds, in the portfolio's order, each with its exact
+   * amount: what the home shows in place of a total while no price is known.
+   */
+  const heldAmountsSelector: Selector<readonly HeldAmount[]> = createMemoizedSelector(
+    [portfolioItemsSelector, balances, all],
+    (items: PortfolioItem[], amounts: Amounts, map: AssetMap) => {
+      const held: HeldAmount[] = []
+      for (const item of items) {
+        const amount = item.enabled ? amountOf(amounts, item.name) : undefined
+        if (!amount || amount.isZero || amount.isNegative) continue
+        const asset = own<AssetRecord>(map, item.name)
+        held.push({ name: item.name, amount, ticker: String(asset?.displayTicker ?? asset?.ticker ?? '') })
+      }
+      return held.length ? held : (EMPTY_LIST as readonly HeldAmount[])
+    },
+  )
+
   const portfolioItemsSortedSelector: Selector<readonly PortfolioItem[]> = createDeepEqualOutputSelector(
     [portfolioItemsSelector],
     (items: PortfolioItem[]) => orderForSearch(items),
@@ -538,6 +562,7 @@ export function createWalletHomeSelectors(
   return {
     portfolioItemsSelector,
     portfolioItemsSortedSelector,
+    heldAmountsSelector,
     createPortfolioAssetsSelector,
     currentSortBySelector,
     donutDataSelector,

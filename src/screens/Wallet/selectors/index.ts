@@ -18,6 +18,7 @@ export {
   type DonutDatum,
   finiteOrZero,
   getPortfolioItemProps,
+  type HeldAmount,
   type HistoryButtonData,
   isUpdatePromptDue,
   orderForSearch,

@@ -1,11 +1,8 @@
 import { base64 } from '@scure/base'
 import { decode } from 'fast-png'
 import { describe, expect, test, vi } from 'vitest'
-import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { composeProviders } from '@/features/dapp-providers/providers.test-helper'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import { isUriTemplate, SchemaSafeValidationError, validateAutoConnectData } from './auto-connect'

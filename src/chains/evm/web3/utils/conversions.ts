@@ -1,4 +1,4 @@
-import { bytesToHex, hexToBytes } from '@/chains/evm/codec'
+import { bytesToHex, hexToBytes } from '@/chains/kit/evm-codec'
 
 /** "0x" and the bytes in lower-case hexadecimal. */
 export function bufferToHex0xString(buffer: unknown): string {

@@ -1,4 +1,5 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { privateKeySigner, signTransactionBuffer } from '@/chains/evm/tx-factory'
 import {
   type Hex,
   hashMessage,
@@ -8,8 +9,7 @@ import {
   parseTransaction,
   serializeTransaction,
   type TransactionSerializable,
-} from '@/chains/evm/codec'
-import { privateKeySigner, signTransactionBuffer } from '@/chains/evm/tx-factory'
+} from '@/chains/kit/evm-codec'
 import { bufferToHex0xString } from './conversions'
 import type { EvmTransactionRequest } from './types'
 

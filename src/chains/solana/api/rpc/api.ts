@@ -4,6 +4,7 @@ import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
   KRVX_SHARES_MINT_ADDRESS,
+  MPL_TOKEN_METADATA_PROGRAM_ID,
   STAKE_PROGRAM_ID,
   SYSTEM_PROGRAM_ID,
   TOKEN_2022_PROGRAM_ID,
@@ -12,6 +13,7 @@ import {
 import { fetchDelegatedBalances } from '../../delegated-balances'
 import { findAssociatedTokenAddress, getMetadataAccount } from '../../keys'
 import { deserializeMetaplexMetadata, type Metadata } from '../../metaplex'
+import { type NftTransferRules, readNftTransferRules } from '../../nft-transfer'
 import {
   isSolAddressPoisoningTx,
   type NodeTransaction,
@@ -496,6 +498,17 @@ export class Api {
     const data = Array.isArray(account?.data) ? account.data[0] : undefined
     if (!data) return null
     return deserializeMetaplexMetadata(base64.decode(data))
+  }
+
+  /**
+   * How the NFT of a mint moves, from its metadata account; null for a mint without one. Only
+   * an account the token-metadata program owns is its metadata: anyone may fund the address.
+   */
+  async getNftTransferRules(mintAddress: string): Promise<NftTransferRules | null> {
+    const account = await this.getAccountInfo(getMetadataAccount(mintAddress), 'base64')
+    const data = Array.isArray(account?.data) ? account.data[0] : undefined
+    if (!account || account.owner !== MPL_TOKEN_METADATA_PROGRAM_ID || !data) return null
+    return readNftTransferRules(base64.decode(data))
   }
 
   async getAddressType(address: string): Promise<'solana' | 'token' | 'token-2022' | null> {

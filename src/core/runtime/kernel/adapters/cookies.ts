@@ -1,4 +1,3 @@
-import type { Definition } from '@/core/runtime/kernel/ioc'
 import type { CookieStore } from '@/platform/cookies'
 
 export interface CookiesAdapter extends CookieStore {
@@ -17,10 +16,3 @@ export function createCookies(store: CookieStore): CookiesAdapter {
     delete: (url, name) => store.clearByName(url, name),
   }
 }
-
-/** The cookies node over the platform's cookie store. */
-export const createCookiesDefinition = (store: CookieStore): Definition => ({
-  id: 'cookies',
-  type: 'module',
-  factory: () => createCookies(store),
-})

@@ -1,4 +1,4 @@
-export { type CookiesAdapter, createCookies, createCookiesDefinition } from './cookies'
+export { type CookiesAdapter, createCookies } from './cookies'
 export {
   createWasmSecp256k1,
   createWebCryptoEd25519,

@@ -1,7 +1,7 @@
 import { hex } from '@scure/base'
-import { nodeKeyDerivation } from '@/core/runtime/composition/platforms/node'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { createWebCryptoKeyDerivation, jsKeyDerivation, type KeyDerivation } from './key-derivation'
+import { nodeKeyDerivation } from './node'
 
 const utf8 = (text: string) => new TextEncoder().encode(text)
 

@@ -1,13 +1,10 @@
 import { Ed25519PrivateKey } from '@aptos-labs/ts-sdk'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { createAptosNode, POOL } from '@/chains/aptos/node.test-helper'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { assembleTestAppCore } from '@/test/app-core'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { Localization } from '@/ui/i18n'
 import { STEP } from '../constants'

@@ -1,6 +1,7 @@
 // What the Aptos staking screen does when the user stakes, unstakes or claims: check the amount,
 // estimate the fee of the pool call, confirm, and run the APT staking service through the shared
 // step flow. The screen gives the modals, the step setter and the reports; nothing else is reached.
+import { shellLogger } from '@/app/logging'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
 import { t } from '@/ui/i18n'
@@ -23,6 +24,8 @@ import {
   getDelegationActionsMetadata,
   minimumStakeOf,
 } from './rules'
+
+const logger = shellLogger('korvex:staking:aptos')
 
 export interface AptosStakingService {
   validator: string
@@ -82,7 +85,8 @@ export function createAptosStakingActions(deps: AptosActionsDeps) {
         }),
       )
     } catch (error) {
-      console.info('aptos staking fee estimate failed', (error as Error)?.message)
+      // an amount the pool refuses has no fee: the form shows none, which is no fault to report
+      logger.debug('aptos staking fee estimate failed', (error as Error)?.message)
       return undefined
     }
   }

@@ -4,6 +4,7 @@ import * as appStore from '@/app/store/store'
 import { UnitType } from '@/core/assets/units'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
+import { settle } from '@/test/settle'
 import { Localization } from '@/ui/i18n'
 import { StakingAptos } from './screen'
 
@@ -102,6 +103,8 @@ describe('the Aptos staking screen', () => {
     fireEvent.click(screen.getByTestId('stake/aptos/start-stake-button'))
     if (opens === 'form') {
       expect(screen.getByTestId('aptos-stake-form')).toBeTruthy()
+      // the form asks its fee before anything is typed
+      await settle()
       expect(calls.modals).toEqual([])
     } else {
       await waitFor(() => expect(calls.modals).toHaveLength(1))

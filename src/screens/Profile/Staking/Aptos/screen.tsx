@@ -2,10 +2,10 @@
 // in-progress and success views. APT is staked in the delegation pool the Aptos plugin stakes with;
 // every fee is paid in APT, and a first stake below the pool's minimum never reaches the signer.
 import { useNavigation, useRoute } from '@react-navigation/native'
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { actionsClient } from '@/app/store'
-import { selectors as hub, walletSelectors } from '@/app/store/store'
+import { selectors as hub } from '@/app/store/store'
 import { openLink } from '@/components/alerts'
 import { AssetIconMark } from '@/components/asset-lookup'
 import { BackButton } from '@/components/buttons'
@@ -17,19 +17,12 @@ import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import {
-  ChainStakingInProgress,
   FormInfo,
-  StakeAndUnstakeButtons,
   StakeRewardBadge,
-  StakingAmountForm,
   StakingButton,
   StakingFormWrapper,
   StakingStartView,
-  StakingSuccess,
-  StakingWrapper,
   stakingStyles,
-  UnstakeThenClaimSuccess,
-  UnstakingInProgressWarning,
 } from '../components'
 import { STAKING_ACTION, STEP } from '../constants'
 import { DOT } from '../copy'
@@ -37,15 +30,14 @@ import {
   appFlowDeps,
   hideLowBalanceModal,
   showBelowMinimumModal,
-  useCanSwap,
   useLowBalanceActionProps,
   useOneAtATime,
 } from '../dialogs'
 import { readAmount } from '../Ethereum/rules'
-import { STEP_ACTION } from '../flow'
 import { stakingSelectors } from '../hub'
 import { LiveStakingStatusInfo } from '../LiveRewards'
 import { updateTxLogMonitor } from '../staking.actions'
+import { type AmountForm, StakedStatus, sharedTableStep, useLatestFee, usePortfolioCanSwap } from '../steps'
 import { type AptosStakingState, createAptosStakingActions } from './operations'
 import { checkAptosStake, checkAptosUnstake, getArticle, hasEnoughToStake, minimumStakeOf } from './rules'
 
@@ -58,10 +50,7 @@ export function StakingAptosRoute() {
   const navigation = useNavigation() as { goBack(): void }
   const asset = useSelectorWithFreeze(hub.assets.createAssetSelector('aptos')) as any
   const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string
-  const portfolioFiat = useSelectorWithFreeze(
-    (walletSelectors as any).optimisticFiatBalanceInActiveAccountSelector ?? (() => undefined),
-  ) as NumberUnit | undefined
-  const canSwap = useCanSwap({ ticker: asset?.ticker, portfolioFiat })
+  const canSwap = usePortfolioCanSwap(asset?.ticker)
   const lowStakeAssetBalanceActionProps = useLowBalanceActionProps({
     assetName: 'aptos',
     displayTicker: asset?.displayTicker ?? 'APT',
@@ -117,11 +106,9 @@ export function StakingAptos({
   const [step, setStep] = useState<string>(STEP.INITIAL)
   const [stakeFormAmount, setStakeFormAmount] = useState('')
   const [unStakeFormAmount, setUnStakeFormAmount] = useState('')
-  const [calculatedFee, setCalculatedFee] = useState<NumberUnit | undefined>(undefined)
   const latest = useRef({ stakingInfo, available: availableForStaking })
   latest.current = { stakingInfo, available: availableForStaking }
   const once = useOneAtATime()
-  const feeRun = useRef(0)
   const minimum = minimumStakeOf(stakingInfo, service, zero)
 
   const actions = useMemo(
@@ -141,15 +128,11 @@ export function StakingAptos({
     [asset, service, walletAccount, origin],
   )
 
-  /** Keeps the fee of the latest request only; an older answer arriving late is dropped. */
-  const updateFee = useCallback(
-    async (args: { type: 'stake' | 'unstake' | 'claim'; amount: string }) => {
-      const run = ++feeRun.current
-      const fee = await actions.updateFee(args)
-      if (run === feeRun.current) setCalculatedFee(fee)
-      return fee
-    },
-    [actions],
+  const [calculatedFee, updateFee] = useLatestFee(
+    useCallback(
+      (args: { type: 'stake' | 'unstake' | 'claim'; amount: string }) => actions.updateFee(args),
+      [actions],
+    ),
   )
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stake form has a fee before anything is typed
@@ -196,114 +179,80 @@ export function StakingAptos({
     />
   )
 
-  const renderContent = (): ReactNode => {
-    switch (step) {
-      case STEP.INITIAL:
-        return (
-          <>
-            {backButton}
-            <AptosStakingInitial
-              asset={asset}
-              isDelegating={stakingInfo.isDelegating === true}
-              minimum={minimum}
-              fee={calculatedFee}
-              handleStake={handleStake}
-              handleUnStake={goToUnStake}
-              handleclaimUnstakedAmount={() => void handleClaimUnstaked()}
-            />
-          </>
-        )
-      case STEP.STAKE.FORM:
-        return (
-          <AptosStakingForm
-            asset={asset}
-            assetName="aptos"
-            feeBalance={store.balance}
-            balance={availableForStaking}
-            minimum={minimum}
-            value={stakeFormAmount}
-            fee={calculatedFee}
-            check={checkAptosStake({
-              amount: readAmount(asset.currency, stakeFormAmount),
-              minimum,
-              available: availableForStaking,
-              fee: calculatedFee,
-              ticker: asset.displayTicker,
-            })}
-            onChange={handleChangeDelegateFormAmount}
-            onSelectAll={() =>
-              handleChangeDelegateFormAmount(
-                (calculatedFee ? availableForStaking.sub(calculatedFee) : availableForStaking)
-                  .clampLowerZero()
-                  .toDefaultString(),
-              )
-            }
-            onSubmit={handleDelegate}
-            onBack={handleReset}
-          />
-        )
-      case STEP.UNSTAKE.FORM: {
-        const staked = stakingInfo.delegatedBalance ?? zero
-        return (
-          <AptosBasicForm
-            asset={asset}
-            action={STAKING_ACTION.UNSTAKE}
-            balance={staked}
-            value={unStakeFormAmount}
-            fee={calculatedFee}
-            check={checkAptosUnstake({
-              amount: readAmount(asset.currency, unStakeFormAmount),
-              staked,
-              ticker: asset.displayTicker,
-              fee: calculatedFee,
-              available: availableForStaking,
-            })}
-            onChange={setUnStakeFormAmount}
-            onSelectAll={() => setUnStakeFormAmount(staked.toDefaultString())}
-            onSubmit={handleUndelegate}
-            onBack={handleReset}
-          />
-        )
-      }
-      case STEP.STAKE.IN_PROGRESS:
-      case STEP.UNSTAKE.IN_PROGRESS:
-      case STEP.CLAIM_UNSTAKED_BALANCE.IN_PROGRESS:
-        return <AptosStakingInProgress asset={asset} type={STEP_ACTION[step]} />
-      case STEP.STAKE.SUCCESS:
-        return (
-          <StakingSuccess
-            type={STAKING_ACTION.STAKE}
-            asset={asset}
-            icon={<StakeRewardBadge rewardRate={store.rewardRate} marginBottom={spacing.xl} />}
-            description={t(
-              "{.asset.displayTicker} staking takes about 2 hours. After that, you'll start earning rewards and can unstake your {.asset.displayTicker}",
-              { values: { '.asset.displayTicker': { value: asset.displayTicker } } },
-            )}
-            onClose={handleReset}
-            footerTestID={`stake/${asset.name}/stake-success-button`}
-          />
-        )
-      case STEP.UNSTAKE.SUCCESS:
-        return <UnstakeThenClaimSuccess asset={asset} onClose={handleReset} />
-      case STEP.CLAIM_UNSTAKED_BALANCE.SUCCESS:
-        return (
-          <StakingSuccess
-            type={STAKING_ACTION.CLAIM}
-            asset={asset}
-            title={t('Success!')}
-            description={t(
-              'Your unstaked balance will be added to your {asset.displayTicker} balance and it will appear in your wallet activity shortly',
-              { ...tickerValues(asset), ...DOT },
-            )}
-            onClose={handleReset}
-            footerTestID={`stake/${asset.name}/claim-unstaked-success-button`}
-          />
-        )
-      default:
-        return null
-    }
-  }
-  return <StakingFormWrapper>{renderContent()}</StakingFormWrapper>
+  const staked = stakingInfo.delegatedBalance ?? zero
+  const content = sharedTableStep(step, {
+    asset,
+    toInitial: handleReset,
+    icon: <AssetStakingIcon asset={asset} />,
+    success: {
+      [STEP.STAKE.SUCCESS]: () => ({
+        icon: <StakeRewardBadge rewardRate={store.rewardRate} marginBottom={spacing.xl} />,
+        description: t(
+          "{.asset.displayTicker} staking takes about 2 hours. After that, you'll start earning rewards and can unstake your {.asset.displayTicker}",
+          { values: { '.asset.displayTicker': { value: asset.displayTicker } } },
+        ),
+      }),
+      [STEP.CLAIM_UNSTAKED_BALANCE.SUCCESS]: () => ({
+        title: t('Success!'),
+        description: t(
+          'Your unstaked balance will be added to your {asset.displayTicker} balance and it will appear in your wallet activity shortly',
+          { ...tickerValues(asset), ...DOT },
+        ),
+        footerTestID: `stake/${asset.name}/claim-unstaked-success-button`,
+      }),
+    },
+    stakeForm: () =>
+      aptosForm(asset, STAKING_ACTION.STAKE, calculatedFee, {
+        available: availableForStaking,
+        minimum,
+        value: stakeFormAmount,
+        check: checkAptosStake({
+          amount: readAmount(asset.currency, stakeFormAmount),
+          minimum,
+          available: availableForStaking,
+          fee: calculatedFee,
+          ticker: asset.displayTicker,
+        }),
+        onChange: handleChangeDelegateFormAmount,
+        onSelectAll: () =>
+          handleChangeDelegateFormAmount(
+            (calculatedFee ? availableForStaking.sub(calculatedFee) : availableForStaking)
+              .clampLowerZero()
+              .toDefaultString(),
+          ),
+        onSubmit: handleDelegate,
+      }),
+    unstakeForm: () =>
+      aptosForm(asset, STAKING_ACTION.UNSTAKE, calculatedFee, {
+        available: staked,
+        value: unStakeFormAmount,
+        check: checkAptosUnstake({
+          amount: readAmount(asset.currency, unStakeFormAmount),
+          staked,
+          ticker: asset.displayTicker,
+          fee: calculatedFee,
+          available: availableForStaking,
+        }),
+        onChange: setUnStakeFormAmount,
+        onSelectAll: () => setUnStakeFormAmount(staked.toDefaultString()),
+        onSubmit: handleUndelegate,
+      }),
+    initial: () => (
+      <>
+        {backButton}
+        <AptosStakingInitial
+          asset={asset}
+          isDelegating={stakingInfo.isDelegating === true}
+          minimum={minimum}
+          fee={calculatedFee}
+          handleStake={handleStake}
+          handleUnStake={goToUnStake}
+          handleclaimUnstakedAmount={() => void handleClaimUnstaked()}
+        />
+      </>
+    ),
+  })
+  return <StakingFormWrapper>{content}</StakingFormWrapper>
 }
 
 /** The start view, or the status view once the account stakes, unstakes or can claim. */
@@ -407,124 +356,87 @@ export function AptosStakingStatus({
     useSelectorWithFreeze(staking.createAptosStakingInfoSliceSelector('canClaimUndelegatedBalance')) === true
   const amount = (value: NumberUnit) => `${formatAssetAmount(value)} ${asset.displayTicker}`
   return (
-    <StakingWrapper
+    <StakedStatus
       asset={asset}
+      testID="aptos-staking-status"
       onLearnMore={() => openLink(getArticle())}
-      scrollable
-      main={
-        <View style={stakingStyles.main} testID="aptos-staking-status">
-          <LiveStakingStatusInfo
-            rewardRate={rewardRate}
-            asset={asset}
-            earned={earned}
-            balance={stakedBalance}
+      header={
+        <LiveStakingStatusInfo
+          rewardRate={rewardRate}
+          asset={asset}
+          earned={earned}
+          balance={stakedBalance}
+        />
+      }
+      figures={
+        <View style={styles.rows}>
+          <FormInfo
+            label={t('Staked')}
+            value={amount(stakedBalance)}
+            valueTestID={`stake/${asset.name}/staked`}
+            secondLabel={t('Available')}
+            secondValue={amount(availableForStaking)}
+            thirdLabel={unclaimed.isZero ? undefined : t('Unstaked')}
+            thirdValue={amount(unclaimed)}
           />
-          <View style={styles.rows}>
-            <FormInfo
-              label={t('Staked')}
-              value={amount(stakedBalance)}
-              valueTestID={`stake/${asset.name}/staked`}
-              secondLabel={t('Available')}
-              secondValue={amount(availableForStaking)}
-              thirdLabel={unclaimed.isZero ? undefined : t('Unstaked')}
-              thirdValue={amount(unclaimed)}
-            />
-          </View>
-          {isUndelegatingInProgress ? (
-            <UnstakingInProgressWarning
-              text={t('{0} will be ready to claim once unstaking completes', {
+        </View>
+      }
+      unstaking={
+        isUndelegatingInProgress
+          ? {
+              text: t('{0} will be ready to claim once unstaking completes', {
                 values: { 0: { value: amount(unstaking) } },
                 ...DOT,
-              })}
-              onLearnMore={() => openLink(getArticle('unstake'))}
-            />
-          ) : null}
-        </View>
+              }),
+              onLearnMore: () => openLink(getArticle('unstake')),
+            }
+          : null
       }
-      footer={
-        <View style={stakingStyles.buttons}>
-          {canClaim && unclaimed.isPositive ? (
-            <StakingButton
-              onPress={handleclaimUnstakedAmount}
-              testID={`stake/${asset.name}/claim-unstaked-button`}
-            >
-              {t('Claim Unstaked {0}', { values: { 0: { value: amount(unclaimed) } } })}
-            </StakingButton>
-          ) : null}
-          <StakeAndUnstakeButtons
-            asset={asset}
-            staking={isDelegating}
-            onStake={handleStake}
-            canUnstake={stakedBalance.isPositive}
-            onUnstake={handleUnStake}
-          />
-        </View>
+      claims={
+        canClaim && unclaimed.isPositive ? (
+          <StakingButton
+            onPress={handleclaimUnstakedAmount}
+            testID={`stake/${asset.name}/claim-unstaked-button`}
+          >
+            {t('Claim Unstaked {0}', { values: { 0: { value: amount(unclaimed) } } })}
+          </StakingButton>
+        ) : null
       }
-    />
-  )
-}
-
-interface AptosFormProps {
-  asset: any
-  balance: NumberUnit
-  value: string
-  fee: NumberUnit | undefined
-  minimum?: NumberUnit
-  check: { error?: string; canSubmit: boolean }
-  onChange: (text: string) => void
-  onSelectAll: () => void
-  onSubmit: () => Promise<unknown>
-  onBack: () => void
-}
-
-export function AptosStakingForm({
-  assetName: _assetName,
-  feeBalance: _feeBalance,
-  ...props
-}: AptosFormProps & { assetName: string; feeBalance: NumberUnit }) {
-  return <AptosBasicForm action={STAKING_ACTION.STAKE} {...props} />
-}
-
-export function AptosBasicForm({
-  asset,
-  action,
-  balance,
-  value,
-  fee,
-  minimum,
-  check,
-  onChange,
-  onSelectAll,
-  onSubmit,
-  onBack,
-}: AptosFormProps & { action: 'stake' | 'unstake' }) {
-  return (
-    <StakingAmountForm
-      asset={asset}
-      action={action}
-      value={value}
-      onChange={onChange}
-      onSelectAll={onSelectAll}
-      available={balance}
-      feeText={fee ? `${formatAssetAmount(fee)} ${asset.displayTicker}` : undefined}
-      minimum={minimum}
-      check={check}
-      onSubmit={async () => {
-        await onSubmit()
+      stake={{
+        staking: isDelegating,
+        onStake: handleStake,
+        canUnstake: stakedBalance.isPositive,
+        onUnstake: handleUnStake,
       }}
-      onBack={onBack}
-      testID={`aptos-${action}-form`}
-      footnote={
-        <Text style={styles.link} accessibilityRole="link" onPress={() => openLink(getArticle(action))}>
-          {t('Learn more')}
-        </Text>
-      }
     />
   )
 }
 
-export function AptosStakingInProgress({ asset, type }: { asset: any; type: string }) {
-  return <ChainStakingInProgress asset={asset} type={type} icon={<AssetStakingIcon asset={asset} />} />
+/** An Aptos form: its fee in APT and the support article of its action under it. */
+function aptosForm(
+  asset: any,
+  action: 'stake' | 'unstake',
+  fee: NumberUnit | undefined,
+  {
+    onSubmit,
+    ...form
+  }: Omit<AmountForm, 'feeText' | 'testID' | 'footnote' | 'onSubmit'> & {
+    onSubmit: () => Promise<unknown>
+  },
+): AmountForm {
+  return {
+    ...form,
+    feeText: fee ? `${formatAssetAmount(fee)} ${asset.displayTicker}` : undefined,
+    onSubmit: async () => {
+      await onSubmit()
+    },
+    testID: `aptos-${action}-form`,
+    footnote: (
+      <Text style={styles.link} accessibilityRole="link" onPress={() => openLink(getArticle(action))}>
+        {t('Learn more')}
+      </Text>
+    ),
+  }
 }
 
 /** The asset's icon in the hexagon of the staking illustration. */

@@ -5,12 +5,9 @@ import { StakeAuthorization } from 'cosmjs-types/cosmos/staking/v1beta1/authz'
 import { MsgDelegate, MsgUndelegate } from 'cosmjs-types/cosmos/staking/v1beta1/tx'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { type CometNode, startCometNode } from '@/chains/cosmos/cometbft-node.test-helper'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { assembleTestAppCore } from '@/test/app-core'
 import { TEST_MNEMONIC } from '@/test/support'
 import { getCosmosStakingFee, sendCosmosStaking } from './actions'
 import type { CosmosScreenType } from './rules'

@@ -14,15 +14,11 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { StakingClaim, StakingForm, UnstakingForm } from '../claim'
 import {
-  ChainStakingInProgress,
   EarnRewardsHeader,
   FormInfo,
-  StakeAndUnstakeButtons,
   StakingButton,
   StakingScrollFrame,
   StakingStatusInfo,
-  StakingSuccess,
-  StakingWrapper,
   stakingStyles,
 } from '../components'
 import { COSMOS_LIKE_ADVANCED_ROUTE_BY_NAME, STAKING_ACTION } from '../constants'
@@ -37,6 +33,7 @@ import {
 } from '../dialogs'
 import { actionOfSteps, IN_PROGRESS_DELAY_MS, wait, withOrigin } from '../flow'
 import { requestLockTimerExtension, stakingEvents } from '../staking.actions'
+import { operationOutcome, StakedStatus } from '../steps'
 import { type CosmosOperation, getCosmosStakingFee, sendCosmosStaking } from './actions'
 import { runCosmosClaim } from './claim-flow'
 import { autoRestakeOperatorOf, type CosmosScreenType, getAssetStakingArticle } from './rules'
@@ -357,86 +354,71 @@ export function AdvancedCosmos({
   const toInitial = () => setStep(COSMOS_STEP.INITIAL)
   const maximumStake = fee ? liquidBalance.sub(fee).clampLowerZero() : liquidBalance
 
-  let content: ReactNode
-  switch (step) {
-    case COSMOS_STEP.STAKE.FORM:
-      content = (
-        <StakingForm
-          asset={asset}
-          maximum={maximumStake}
-          fee={fee}
-          onSubmit={submitStake}
-          onBack={toInitial}
-        />
-      )
-      break
-    case COSMOS_STEP.UNSTAKE.FORM:
-      content = (
-        <UnstakingForm
-          asset={asset}
-          maximum={delegatedBalance}
-          fee={fee}
-          onSubmit={submitUnstake}
-          onBack={toInitial}
-        />
-      )
-      break
-    case COSMOS_STEP.CLAIM.FORM:
-      content = (
-        <StakingClaim
-          asset={asset}
-          pendingRewards={rewardBalance}
-          fee={fee}
-          onSubmit={reward}
-          onMount={handleClaimFormMount}
-          learnMore={getAssetStakingArticle(asset.name, 'earn')}
-        />
-      )
-      break
-    case COSMOS_STEP.STAKE.IN_PROGRESS:
-    case COSMOS_STEP.UNSTAKE.IN_PROGRESS:
-    case COSMOS_STEP.CLAIM.IN_PROGRESS:
-    case COSMOS_STEP.RESTAKE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={COSMOS_STEP_ACTION[step]} />
-      break
-    case COSMOS_STEP.STAKE.SUCCESS:
-    case COSMOS_STEP.UNSTAKE.SUCCESS:
-    case COSMOS_STEP.CLAIM.SUCCESS: {
-      const type = COSMOS_STEP_ACTION[step]
-      const values = { values: { ...ticker, 0: { value: formatAssetAmount(done ?? zero) } }, ...DOT }
-      content = (
-        <StakingSuccess
-          type={type}
-          asset={asset}
-          description={
-            type === STAKING_ACTION.STAKE
-              ? t('You have staked {0} {asset.displayTicker}', values)
-              : type === STAKING_ACTION.UNSTAKE
-                ? t(
-                    '{0} {asset.displayTicker} is unbonding and will be back in your balance once it completes',
-                    values,
-                  )
-                : t('{0} {asset.displayTicker} will be added to your balance', values)
-          }
-          onClose={toInitial}
-          footerTestID={`stake/${asset.name}/${type}-success-button`}
-        />
-      )
-      break
-    }
-    default:
-      content = (
-        <StakingWrapper
-          asset={asset}
-          onClose={onLeave}
-          onLearnMore={() => openLink(getAssetStakingArticle(asset.name))}
-          scrollable
-          main={
-            <View
-              style={stakingStyles.main}
-              testID={stakingInUse ? 'cosmos-staking-status' : 'cosmos-staking-start'}
-            >
-              {stakingInUse ? (
+  const doneValues = () => ({ values: { ...ticker, 0: { value: formatAssetAmount(done ?? zero) } }, ...DOT })
+  let content = operationOutcome(step, {
+    stepAction: COSMOS_STEP_ACTION,
+    asset,
+    onClose: toInitial,
+    success: {
+      [COSMOS_STEP.STAKE.SUCCESS]: () => ({
+        description: t('You have staked {0} {asset.displayTicker}', doneValues()),
+      }),
+      [COSMOS_STEP.UNSTAKE.SUCCESS]: () => ({
+        description: t(
+          '{0} {asset.displayTicker} is unbonding and will be back in your balance once it completes',
+          doneValues(),
+        ),
+      }),
+      [COSMOS_STEP.CLAIM.SUCCESS]: () => ({
+        description: t('{0} {asset.displayTicker} will be added to your balance', doneValues()),
+      }),
+    },
+  })
+  if (content === undefined)
+    switch (step) {
+      case COSMOS_STEP.STAKE.FORM:
+        content = (
+          <StakingForm
+            asset={asset}
+            maximum={maximumStake}
+            fee={fee}
+            onSubmit={submitStake}
+            onBack={toInitial}
+          />
+        )
+        break
+      case COSMOS_STEP.UNSTAKE.FORM:
+        content = (
+          <UnstakingForm
+            asset={asset}
+            maximum={delegatedBalance}
+            fee={fee}
+            onSubmit={submitUnstake}
+            onBack={toInitial}
+          />
+        )
+        break
+      case COSMOS_STEP.CLAIM.FORM:
+        content = (
+          <StakingClaim
+            asset={asset}
+            pendingRewards={rewardBalance}
+            fee={fee}
+            onSubmit={reward}
+            onMount={handleClaimFormMount}
+            learnMore={getAssetStakingArticle(asset.name, 'earn')}
+          />
+        )
+        break
+      default:
+        content = (
+          <StakedStatus
+            asset={asset}
+            testID={stakingInUse ? 'cosmos-staking-status' : 'cosmos-staking-start'}
+            onClose={onLeave}
+            onLearnMore={() => openLink(getAssetStakingArticle(asset.name))}
+            header={
+              stakingInUse ? (
                 <StakingStatusInfo
                   asset={asset}
                   rewardRate={store.rewardRate}
@@ -447,7 +429,9 @@ export function AdvancedCosmos({
                 />
               ) : (
                 <EarnRewardsHeader asset={asset} rewardRate={store.rewardRate} />
-              )}
+              )
+            }
+            figures={
               <View style={stakingStyles.rows}>
                 <FormInfo
                   label={t('Available')}
@@ -459,45 +443,45 @@ export function AdvancedCosmos({
                   thirdValue={formatted(unbondingBalance)}
                 />
               </View>
-              {isRestakeable ? (
+            }
+            notes={
+              isRestakeable ? (
                 <Text style={stakingStyles.subtitle} testID={`stake/${asset.name}/auto-restake-state`}>
                   {isAutoRestakeActive ? t('Auto-restake is on') : t('Auto-restake is off')}
                 </Text>
-              ) : null}
-            </View>
-          }
-          footer={
-            <View style={stakingStyles.buttons}>
-              {stakingInUse && rewardBalance.isPositive ? (
+              ) : null
+            }
+            claims={
+              stakingInUse && rewardBalance.isPositive ? (
                 <StakingButton
                   onPress={() => setStep(COSMOS_STEP.CLAIM.FORM)}
                   testID={`stake/${asset.name}/claim-button`}
                 >
                   {t('Claim {0}', { values: { 0: { value: formatted(rewardBalance) } } })}
                 </StakingButton>
-              ) : null}
-              <StakeAndUnstakeButtons
-                asset={asset}
-                staking={stakingInUse}
-                onStake={handleStake}
-                canUnstake={delegatedBalance.isPositive}
-                onUnstake={() => {
-                  setStep(COSMOS_STEP.UNSTAKE.FORM)
-                  void updateFee('unstake', delegatedBalance)
-                }}
-              />
-              {isRestakeable && (delegatedBalance.isPositive || isAutoRestakeActive) ? (
+              ) : null
+            }
+            stake={{
+              staking: stakingInUse,
+              onStake: handleStake,
+              canUnstake: delegatedBalance.isPositive,
+              onUnstake: () => {
+                setStep(COSMOS_STEP.UNSTAKE.FORM)
+                void updateFee('unstake', delegatedBalance)
+              },
+            }}
+            more={
+              isRestakeable && (delegatedBalance.isPositive || isAutoRestakeActive) ? (
                 <StakingButton
                   onPress={() => void handleToggleRestake()}
                   testID={`stake/${asset.name}/restake-button`}
                 >
                   {isAutoRestakeActive ? t('Turn Off Auto-Restake') : t('Turn On Auto-Restake')}
                 </StakingButton>
-              ) : null}
-            </View>
-          }
-        />
-      )
-  }
+              ) : null
+            }
+          />
+        )
+    }
   return <StakingScrollFrame>{content}</StakingScrollFrame>
 }

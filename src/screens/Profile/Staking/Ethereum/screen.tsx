@@ -1,7 +1,7 @@
 // The Ethereum staking screen: the intro until it is accepted, then a step machine over the start or
 // status screen, the stake and unstake forms, the in-progress and the success screens.
 import { useNavigation, useRoute } from '@react-navigation/native'
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { registeredScreens } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
@@ -17,42 +17,28 @@ import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import {
   BelowMinimumWarning,
-  ChainStakingInProgress,
-  ClaimStakedSuccess,
   FormInfo,
-  StakeAndUnstakeButtons,
-  StakingAmountForm,
   StakingButton,
   StakingFormWrapper,
   StakingStartView,
   StakingStatusInfo,
-  StakingSuccess,
   StakingWarningBox,
-  StakingWrapper,
   stakingStyles,
-  UnstakeThenClaimSuccess,
-  UnstakingInProgressWarning,
 } from '../components'
-import { ETHEREUM_FAQ_PATH, STAKING_ACTION, STEP } from '../constants'
+import { ETHEREUM_FAQ_PATH, STEP } from '../constants'
 import { DOT } from '../copy'
-import {
-  appFlowDeps,
-  firstLowBalanceAction,
-  hideLowBalanceModal,
-  showLowBalanceModal,
-  useCanSwap,
-} from '../dialogs'
+import { appFlowDeps, firstLowBalanceAction, hideLowBalanceModal, showLowBalanceModal } from '../dialogs'
 import {
   ethereumOperationMetadata,
   handleStakingOperation,
   type OperationName,
   operationAnalyticsArgs,
-  STEP_ACTION,
   type StakingOperation,
   withOrigin,
 } from '../flow'
 import { stakingSelectors } from '../hub'
 import { getReceiveAddress, refreshEthereumStakingInfo } from '../staking.actions'
+import { StakedStatus, sharedTableStep, useLatestFee, usePortfolioCanSwap } from '../steps'
 import { StakingIntro } from './intro'
 import {
   checkStakeAmount,
@@ -102,9 +88,9 @@ function useEthereumState(asset: any) {
 
 /** The route `StakingEthereum`: the intro while it was never accepted and nothing is staked. */
 export function EthereumStakingRoute() {
-  const route = useRoute() as { params?: { asset?: { name?: string }; origin?: string } }
+  const route = useRoute() as { params?: { assetName?: string; origin?: string } }
   const navigation = useNavigation() as { goBack(): void }
-  const assetName = route.params?.asset?.name ?? 'ethereum'
+  const assetName = route.params?.assetName ?? 'ethereum'
   const asset = useSelectorWithFreeze(hub.assets.createAssetSelector(assetName)) as any
   const [introWasShown, setIntroWasShown] = useUIConfig<boolean>('ethStakingIntroWasShown')
   const staking = stakingSelectors()
@@ -141,21 +127,16 @@ export function StakingEthereum({
 }) {
   const store = useEthereumState(asset)
   const { walletAccount, stakingInfo, spendableForStaking, getFees } = store
-  const portfolioFiat = useSelectorWithFreeze(
-    (walletSelectors as any).optimisticFiatBalanceInActiveAccountSelector ?? (() => undefined),
-  ) as NumberUnit | undefined
-  const canSwap = useCanSwap({ ticker: asset.ticker, portfolioFiat })
+  const canSwap = usePortfolioCanSwap(asset.ticker)
   const service = asset.api?.staking
   const [step, setStep] = useState<string>(STEP.INITIAL)
   const [stakeFormAmount, setStakeFormAmount] = useState('')
   const [unStakeFormAmount, setUnStakeFormAmount] = useState('')
   const [isDelegateAll, setIsDelegateAll] = useState(false)
-  const [calculatedFee, setCalculatedFee] = useState<NumberUnit | undefined>(undefined)
   const [claimedAmount, setClaimedAmount] = useState<NumberUnit | undefined>(undefined)
   const receiveAddress = useRef<Promise<string> | undefined>(undefined)
   const latest = useRef({ stakingInfo, spendableForStaking, accountState: store.accountState })
   latest.current = { stakingInfo, spendableForStaking, accountState: store.accountState }
-  const feeRun = useRef(0)
   const zero = asset.currency.ZERO as NumberUnit
 
   const getReceive = useCallback(() => {
@@ -190,15 +171,14 @@ export function StakingEthereum({
     [asset, getFees, getReceive, service, walletAccount, zero],
   )
 
-  /** Stores the fee of the latest request only: an older answer that arrives late is dropped. */
-  const updateFee = useCallback(
-    async (operation: OperationName, args: { amount?: NumberUnit } = {}) => {
-      const run = ++feeRun.current
-      const fee = await getCalculatedFee(operation, args).catch(() => undefined)
-      if (run === feeRun.current && fee) setCalculatedFee(fee)
-      return fee
-    },
-    [getCalculatedFee],
+  // a failed estimate keeps the fee shown before
+  const [calculatedFee, updateFee] = useLatestFee(
+    useCallback(
+      (operation: OperationName, args: { amount?: NumberUnit } = {}) =>
+        getCalculatedFee(operation, args).catch(() => undefined),
+      [getCalculatedFee],
+    ),
+    { keepOnMiss: true },
   )
 
   // the fee of staking the minimum, once the screen shows
@@ -420,141 +400,103 @@ export function StakingEthereum({
 
   const toInitial = () => setStep(STEP.INITIAL)
   const feeText = calculatedFee ? `${formatAssetAmount(calculatedFee)} ${asset.displayTicker}` : undefined
-  let content: ReactNode
-  switch (step) {
-    case STEP.STAKE.FORM:
-      content = (
-        <StakingAmountForm
-          asset={asset}
-          action={STAKING_ACTION.STAKE}
-          value={stakeFormAmount}
-          onChange={(text) => {
-            setStakeFormAmount(text)
-            setIsDelegateAll(false)
-          }}
-          onSelectAll={() => {
-            setStakeFormAmount(stakeAllAmount(spendableForStaking, calculatedFee).toDefaultString())
-            setIsDelegateAll(true)
-            void updateFee('delegate', { amount: spendableForStaking })
-          }}
-          selectAllActive={isDelegateAll}
-          feeText={feeText}
-          available={spendableForStaking}
-          minimum={stakingInfo.minDelegateAmount}
-          check={checkStakeAmount({
-            amount: readAmount(asset.currency, stakeFormAmount),
-            minimum: stakingInfo.minDelegateAmount,
-            spendable: spendableForStaking,
-            fee: calculatedFee,
-            isDelegateAll,
-            displayTicker: asset.displayTicker,
-          })}
-          onSubmit={handleDelegate}
-          onBack={toInitial}
-          testID="eth-stake-form"
-        />
-      )
-      break
-    case STEP.UNSTAKE.FORM:
-      content = (
-        <StakingAmountForm
-          asset={asset}
-          action={STAKING_ACTION.UNSTAKE}
-          value={unStakeFormAmount}
-          onChange={(text) => {
-            setUnStakeFormAmount(text)
-            const amount = getValidatedAmount(text)
-            const staked = latest.current.stakingInfo.delegatedBalance
-            void updateFee('undelegate', { amount: amount.gt(staked) ? staked : amount })
-          }}
-          onSelectAll={() => {
-            const all = stakingInfo.delegatedBalance.toDefaultString()
-            setUnStakeFormAmount(all)
-            void updateFee('undelegate', { amount: stakingInfo.delegatedBalance })
-          }}
-          selectAllActive={
-            !stakingInfo.delegatedBalance.isZero &&
-            getValidatedAmount(unStakeFormAmount).equals(stakingInfo.delegatedBalance)
-          }
-          feeText={feeText}
-          available={stakingInfo.delegatedBalance}
-          check={checkUnstakeAmount({
-            amount: readAmount(asset.currency, unStakeFormAmount),
-            staked: stakingInfo.delegatedBalance,
-            spendable: spendableForStaking,
-            fee: calculatedFee,
-            displayTicker: asset.displayTicker,
-          })}
-          onSubmit={handleUndelegate}
-          onBack={toInitial}
-          testID="eth-unstake-form"
-        />
-      )
-      break
-    case STEP.STAKE.IN_PROGRESS:
-    case STEP.UNSTAKE.IN_PROGRESS:
-    case STEP.CLAIM_UNSTAKED_BALANCE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STEP_ACTION[step]} />
-      break
-    case STEP.STAKE.SUCCESS:
-      content = (
-        <StakingSuccess
-          type={STAKING_ACTION.STAKE}
-          asset={asset}
-          description={t(
-            'Your {asset.displayTicker} is staked and will start earning once its validator is active',
-            {
-              values: { 'asset.displayTicker': { value: asset.displayTicker } },
-              ...DOT,
-            },
-          )}
-          onClose={toInitial}
-          footerTestID={`stake/${asset.name}/stake-success-button`}
-        />
-      )
-      break
-    case STEP.UNSTAKE.SUCCESS:
-      content = <UnstakeThenClaimSuccess asset={asset} onClose={toInitial} />
-      break
-    case STEP.CLAIM_UNSTAKED_BALANCE.SUCCESS:
-      content = (
-        <ClaimStakedSuccess
-          asset={asset}
-          title={t('Claimed!')}
-          description={`${claimedAmount ? `${formatAssetAmount(claimedAmount)} ${asset.displayTicker} · ` : ''}${t(
-            "You'll receive your {asset.displayTicker} soon",
-            { values: { 'asset.displayTicker': { value: asset.displayTicker } }, ...DOT },
-          )}`}
-          onClose={toInitial}
-        />
-      )
-      break
-    default:
-      content = (
-        <EthereumStakingInitial
-          asset={asset}
-          stakingInfo={stakingInfo}
-          available={spendableForStaking}
-          rewardRate={store.rewardRate}
-          assetReady={store.assetReady}
-          fee={calculatedFee}
-          walletAccount={walletAccount}
-          canSwap={canSwap}
-          handleStake={() => {
-            setIsDelegateAll(false)
-            setStakeFormAmount('')
-            setStep(STEP.STAKE.FORM)
-            void updateFee('delegate', {})
-          }}
-          handleUnStake={() => {
-            setUnStakeFormAmount('')
-            setStep(STEP.UNSTAKE.FORM)
-          }}
-          handleclaimUnstakedAmount={() => void handleClaimUndelegatedBalance()}
-          onClose={onLeave}
-        />
-      )
-  }
+  const content = sharedTableStep(step, {
+    asset,
+    toInitial,
+    success: {
+      [STEP.STAKE.SUCCESS]: () => ({
+        description: t(
+          'Your {asset.displayTicker} is staked and will start earning once its validator is active',
+          { values: { 'asset.displayTicker': { value: asset.displayTicker } }, ...DOT },
+        ),
+      }),
+    },
+    stakeForm: () => ({
+      value: stakeFormAmount,
+      onChange: (text) => {
+        setStakeFormAmount(text)
+        setIsDelegateAll(false)
+      },
+      onSelectAll: () => {
+        setStakeFormAmount(stakeAllAmount(spendableForStaking, calculatedFee).toDefaultString())
+        setIsDelegateAll(true)
+        void updateFee('delegate', { amount: spendableForStaking })
+      },
+      selectAllActive: isDelegateAll,
+      feeText,
+      available: spendableForStaking,
+      minimum: stakingInfo.minDelegateAmount,
+      check: checkStakeAmount({
+        amount: readAmount(asset.currency, stakeFormAmount),
+        minimum: stakingInfo.minDelegateAmount,
+        spendable: spendableForStaking,
+        fee: calculatedFee,
+        isDelegateAll,
+        displayTicker: asset.displayTicker,
+      }),
+      onSubmit: handleDelegate,
+      testID: 'eth-stake-form',
+    }),
+    unstakeForm: () => ({
+      value: unStakeFormAmount,
+      onChange: (text) => {
+        setUnStakeFormAmount(text)
+        const amount = getValidatedAmount(text)
+        const staked = latest.current.stakingInfo.delegatedBalance
+        void updateFee('undelegate', { amount: amount.gt(staked) ? staked : amount })
+      },
+      onSelectAll: () => {
+        const all = stakingInfo.delegatedBalance.toDefaultString()
+        setUnStakeFormAmount(all)
+        void updateFee('undelegate', { amount: stakingInfo.delegatedBalance })
+      },
+      selectAllActive:
+        !stakingInfo.delegatedBalance.isZero &&
+        getValidatedAmount(unStakeFormAmount).equals(stakingInfo.delegatedBalance),
+      feeText,
+      available: stakingInfo.delegatedBalance,
+      check: checkUnstakeAmount({
+        amount: readAmount(asset.currency, unStakeFormAmount),
+        staked: stakingInfo.delegatedBalance,
+        spendable: spendableForStaking,
+        fee: calculatedFee,
+        displayTicker: asset.displayTicker,
+      }),
+      onSubmit: handleUndelegate,
+      testID: 'eth-unstake-form',
+    }),
+    claimedUnstaked: () => ({
+      title: t('Claimed!'),
+      description: `${claimedAmount ? `${formatAssetAmount(claimedAmount)} ${asset.displayTicker} · ` : ''}${t(
+        "You'll receive your {asset.displayTicker} soon",
+        { values: { 'asset.displayTicker': { value: asset.displayTicker } }, ...DOT },
+      )}`,
+    }),
+    initial: () => (
+      <EthereumStakingInitial
+        asset={asset}
+        stakingInfo={stakingInfo}
+        available={spendableForStaking}
+        rewardRate={store.rewardRate}
+        assetReady={store.assetReady}
+        fee={calculatedFee}
+        walletAccount={walletAccount}
+        canSwap={canSwap}
+        handleStake={() => {
+          setIsDelegateAll(false)
+          setStakeFormAmount('')
+          setStep(STEP.STAKE.FORM)
+          void updateFee('delegate', {})
+        }}
+        handleUnStake={() => {
+          setUnStakeFormAmount('')
+          setStep(STEP.UNSTAKE.FORM)
+        }}
+        handleclaimUnstakedAmount={() => void handleClaimUndelegatedBalance()}
+        onClose={onLeave}
+      />
+    ),
+  })
   return <StakingFormWrapper testID="staking-form-wrapper">{content}</StakingFormWrapper>
 }
 
@@ -592,58 +534,57 @@ function EthereumStakingInitial({
   if (engaged) {
     const pending = stakingInfo.pendingBalance.add(stakingInfo.pendingDepositedBalance)
     return (
-      <StakingWrapper
+      <StakedStatus
         asset={asset}
+        testID="eth-staking-status"
         onClose={onClose}
-        scrollable
-        main={
-          <View style={stakingStyles.main} testID="eth-staking-status">
-            <StakingStatusInfo
-              rewardRate={rewardRate}
-              asset={asset}
-              earned={stakingInfo.rewardsBalance}
-              balance={stakingInfo.delegatedBalance}
-            />
-            <View style={stakingStyles.rows}>
-              <FormInfo
-                label={t('Staked')}
-                value={amount(stakingInfo.delegatedBalance)}
-                secondLabel={pending.isZero ? undefined : t('Pending activation')}
-                secondValue={amount(pending)}
-                thirdLabel={stakingInfo.unclaimedUndelegatedBalance.isZero ? undefined : t('Unstaked')}
-                thirdValue={amount(stakingInfo.unclaimedUndelegatedBalance)}
-              />
-            </View>
-            {stakingInfo.isUndelegateInProgress ? (
-              <UnstakingInProgressWarning
-                text={t('Once it completes, you can claim your {asset.displayTicker}', { ...values, ...DOT })}
-                onLearnMore={() => openLink(getArticle('checkpoint'))}
-              />
-            ) : null}
-          </View>
+        header={
+          <StakingStatusInfo
+            rewardRate={rewardRate}
+            asset={asset}
+            earned={stakingInfo.rewardsBalance}
+            balance={stakingInfo.delegatedBalance}
+          />
         }
-        footer={
-          <View style={stakingStyles.buttons}>
-            {stakingInfo.canClaimUndelegatedBalance ? (
-              <StakingButton
-                onPress={handleclaimUnstakedAmount}
-                testID={`stake/${asset.name}/claim-unstaked-button`}
-              >
-                {t('Claim {0}', {
-                  values: { 0: { value: amount(stakingInfo.unclaimedUndelegatedBalance) } },
-                })}
-              </StakingButton>
-            ) : null}
-            <StakeAndUnstakeButtons
-              asset={asset}
-              staking
-              onStake={handleStake}
-              stakeDisabled={!assetReady}
-              canUnstake={!stakingInfo.delegatedBalance.isZero}
-              onUnstake={handleUnStake}
+        figures={
+          <View style={stakingStyles.rows}>
+            <FormInfo
+              label={t('Staked')}
+              value={amount(stakingInfo.delegatedBalance)}
+              secondLabel={pending.isZero ? undefined : t('Pending activation')}
+              secondValue={amount(pending)}
+              thirdLabel={stakingInfo.unclaimedUndelegatedBalance.isZero ? undefined : t('Unstaked')}
+              thirdValue={amount(stakingInfo.unclaimedUndelegatedBalance)}
             />
           </View>
         }
+        unstaking={
+          stakingInfo.isUndelegateInProgress
+            ? {
+                text: t('Once it completes, you can claim your {asset.displayTicker}', { ...values, ...DOT }),
+                onLearnMore: () => openLink(getArticle('checkpoint')),
+              }
+            : null
+        }
+        claims={
+          stakingInfo.canClaimUndelegatedBalance ? (
+            <StakingButton
+              onPress={handleclaimUnstakedAmount}
+              testID={`stake/${asset.name}/claim-unstaked-button`}
+            >
+              {t('Claim {0}', {
+                values: { 0: { value: amount(stakingInfo.unclaimedUndelegatedBalance) } },
+              })}
+            </StakingButton>
+          ) : null
+        }
+        stake={{
+          staking: true,
+          onStake: handleStake,
+          stakeDisabled: !assetReady,
+          canUnstake: !stakingInfo.delegatedBalance.isZero,
+          onUnstake: handleUnStake,
+        }}
       />
     )
   }

@@ -2,7 +2,7 @@
 // in-progress and success views of staking, unstaking, claiming rewards and claiming the unstaked
 // balance. POL is staked on Ethereum, so every fee is paid in ETH and checked before signing.
 import { useNavigation, useRoute } from '@react-navigation/native'
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { Text, View } from 'react-native'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
@@ -13,35 +13,27 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import {
   BelowMinimumWarning,
-  ChainStakingInProgress,
-  ClaimStakedSuccess,
   FormInfo,
-  StakeAndUnstakeButtons,
-  StakingAmountForm,
   StakingButton,
   StakingFormWrapper,
   StakingStartView,
   StakingStatusInfo,
-  StakingSuccess,
-  StakingWrapper,
   stakingStyles,
-  UnstakeThenClaimSuccess,
-  UnstakingInProgressWarning,
 } from '../components'
-import { STAKING_ACTION, STEP } from '../constants'
+import { STEP } from '../constants'
 import { DOT } from '../copy'
 import {
   appFlowDeps,
   firstLowBalanceAction,
   hideLowBalanceModal,
   showLowBalanceModal,
-  useCanSwap,
   useOneAtATime,
 } from '../dialogs'
 import { readAmount } from '../Ethereum/rules'
-import { handleStakingOperation, type OperationName, STEP_ACTION, type StakingOperation } from '../flow'
+import { handleStakingOperation, type OperationName, type StakingOperation } from '../flow'
 import { stakingSelectors } from '../hub'
 import { refreshEthereumStakingInfo, updateTxLogMonitor } from '../staking.actions'
+import { StakedStatus, sharedTableStep, useLatestFee, usePortfolioCanSwap } from '../steps'
 import {
   canPayFee,
   checkPolygonStake,
@@ -112,18 +104,13 @@ export function StakingPolygon({
   const zero = asset.currency.ZERO as NumberUnit
   const availableBalance = store.spendable('polygon', zero)
   const ethBalance = store.spendable('ethereum', ethereum.currency.ZERO)
-  const portfolioFiat = useSelectorWithFreeze(
-    (walletSelectors as any).optimisticFiatBalanceInActiveAccountSelector ?? (() => undefined),
-  ) as NumberUnit | undefined
-  const canSwapEth = useCanSwap({ ticker: ethereum.ticker, portfolioFiat })
+  const canSwapEth = usePortfolioCanSwap(ethereum.ticker)
   const [step, setStep] = useState<string>(STEP.INITIAL)
   const [stakeFormAmount, setStakeFormAmount] = useState('')
   const [unStakeFormAmount, setUnStakeFormAmount] = useState('')
-  const [calculatedFee, setCalculatedFee] = useState<NumberUnit | undefined>(undefined)
   const [claimedRewardsAmount, setClaimedRewardsAmount] = useState<NumberUnit | undefined>(undefined)
   const latest = useRef({ stakingInfo, ethBalance, accountState: store.accountState })
   latest.current = { stakingInfo, ethBalance, accountState: store.accountState }
-  const feeRun = useRef(0)
   const once = useOneAtATime()
 
   const tickers = {
@@ -134,26 +121,24 @@ export function StakingPolygon({
   const getNetworkFeeDisplayText = (fee: NumberUnit | undefined) =>
     fee ? `${formatAssetAmount(fee)} ${ethereum.displayTicker}` : '…'
 
-  /** Keeps the fee of the latest request only; an older answer arriving late is dropped. */
-  const updateFee = useCallback(
-    async (operation: OperationName, args: Record<string, unknown> = {}) => {
-      const run = ++feeRun.current
-      let fee: NumberUnit | undefined
-      try {
-        fee = feeOfEstimate(
-          await service?.estimateDelegateOperation({
-            walletAccount,
-            operation: ESTIMATE_NAME[operation],
-            args,
-          }),
-        )
-      } catch (error) {
-        console.info('polygon staking fee estimate failed', (error as Error)?.message)
-      }
-      if (run === feeRun.current) setCalculatedFee(fee)
-      return fee
-    },
-    [service, walletAccount],
+  const [calculatedFee, updateFee] = useLatestFee(
+    useCallback(
+      async (operation: OperationName, args: Record<string, unknown> = {}) => {
+        try {
+          return feeOfEstimate(
+            await service?.estimateDelegateOperation({
+              walletAccount,
+              operation: ESTIMATE_NAME[operation],
+              args,
+            }),
+          )
+        } catch (error) {
+          console.info('polygon staking fee estimate failed', (error as Error)?.message)
+          return undefined
+        }
+      },
+      [service, walletAccount],
+    ),
   )
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: only on mount
@@ -395,119 +380,73 @@ export function StakingPolygon({
     setStep(STEP.INITIAL)
   }
 
-  let content: ReactNode
-  switch (step) {
-    case STEP.STAKE.FORM:
-      content = (
-        <StakingAmountForm
-          asset={asset}
-          action={STAKING_ACTION.STAKE}
-          value={stakeFormAmount}
-          onChange={setStakeFormAmount}
-          onSelectAll={() => setStakeFormAmount(availableBalance.toDefaultString())}
-          available={availableBalance}
-          minimum={stakingInfo.minDelegateAmount}
-          feeText={getNetworkFeeDisplayText(calculatedFee)}
-          check={checkPolygonStake({
-            amount: readAmount(asset.currency, stakeFormAmount),
-            minimum: stakingInfo.minDelegateAmount,
-            available: availableBalance,
-            polygonTicker: asset.displayTicker,
-          })}
-          onSubmit={handleDelegate}
-          onBack={toInitial}
-          testID="polygon-stake-form"
-        />
-      )
-      break
-    case STEP.UNSTAKE.FORM:
-      content = (
-        <StakingAmountForm
-          asset={asset}
-          action={STAKING_ACTION.UNSTAKE}
-          value={unStakeFormAmount}
-          onChange={setUnStakeFormAmount}
-          onSelectAll={() => setUnStakeFormAmount(stakingInfo.delegatedBalance.toDefaultString())}
-          available={stakingInfo.delegatedBalance}
-          feeText={getNetworkFeeDisplayText(calculatedFee)}
-          check={checkPolygonUnstake({
-            amount: readAmount(asset.currency, unStakeFormAmount),
-            staked: stakingInfo.delegatedBalance,
-            polygonTicker: asset.displayTicker,
-          })}
-          onSubmit={handleUndelegate}
-          onBack={toInitial}
-          testID="polygon-unstake-form"
-        />
-      )
-      break
-    case STEP.STAKE.IN_PROGRESS:
-    case STEP.UNSTAKE.IN_PROGRESS:
-    case STEP.CLAIM_REWARDS.IN_PROGRESS:
-    case STEP.CLAIM_UNSTAKED_BALANCE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={STEP_ACTION[step]} />
-      break
-    case STEP.STAKE.SUCCESS:
-      content = (
-        <StakingSuccess
-          type={STAKING_ACTION.STAKE}
-          asset={asset}
-          description={t(
-            'Your {asset.displayTicker} is staked and starts earning rewards at the next checkpoint',
-            {
-              values: { 'asset.displayTicker': { value: asset.displayTicker } },
-              ...DOT,
-            },
-          )}
-          onClose={toInitial}
-          footerTestID={`stake/${asset.name}/stake-success-button`}
-        />
-      )
-      break
-    case STEP.UNSTAKE.SUCCESS:
-      content = <UnstakeThenClaimSuccess asset={asset} onClose={toInitial} />
-      break
-    case STEP.CLAIM_REWARDS.SUCCESS:
-      content = (
-        <StakingSuccess
-          type={STAKING_ACTION.CLAIM}
-          asset={asset}
-          title={t('Claimed!')}
-          description={t('{0} {_this.polygon.displayTicker} will be added to your balance shortly', {
-            values: { ...tickers, 0: { value: formatAssetAmount(claimedRewardsAmount ?? zero) } },
-            ...DOT,
-          })}
-          onClose={toInitial}
-          footerTestID={`stake/${asset.name}/claim-rewards-success-button`}
-        />
-      )
-      break
-    case STEP.CLAIM_UNSTAKED_BALANCE.SUCCESS:
-      content = (
-        <ClaimStakedSuccess
-          asset={asset}
-          title={t('Success!')}
-          description={t(
-            'Your unstaked balance will be added to your {asset.displayTicker} balance and it will appear in your wallet activity shortly',
-            { values: { 'asset.displayTicker': { value: asset.displayTicker } }, ...DOT },
-          )}
-          footerActionText={t('Continue')}
-          footerTestID={`stake/${asset.name}/claim-unstaked-success-button`}
-          onClose={toInitial}
-        />
-      )
-      break
-    default: {
-      const engaged =
-        stakingInfo.isDelegating ||
-        stakingInfo.isUndelegateInProgress ||
-        stakingInfo.canClaimUndelegatedBalance
-      const handleStake = () => {
-        setStakeFormAmount('')
-        setStep(STEP.STAKE.FORM)
-        void updateFee('delegate', {})
-      }
-      content = engaged ? (
+  const handleStake = () => {
+    setStakeFormAmount('')
+    setStep(STEP.STAKE.FORM)
+    void updateFee('delegate', {})
+  }
+  const content = sharedTableStep(step, {
+    asset,
+    toInitial,
+    success: {
+      [STEP.STAKE.SUCCESS]: () => ({
+        description: t(
+          'Your {asset.displayTicker} is staked and starts earning rewards at the next checkpoint',
+          { values: { 'asset.displayTicker': { value: asset.displayTicker } }, ...DOT },
+        ),
+      }),
+      [STEP.CLAIM_REWARDS.SUCCESS]: () => ({
+        title: t('Claimed!'),
+        description: t('{0} {_this.polygon.displayTicker} will be added to your balance shortly', {
+          values: { ...tickers, 0: { value: formatAssetAmount(claimedRewardsAmount ?? zero) } },
+          ...DOT,
+        }),
+        footerTestID: `stake/${asset.name}/claim-rewards-success-button`,
+      }),
+    },
+    stakeForm: () => ({
+      value: stakeFormAmount,
+      onChange: setStakeFormAmount,
+      onSelectAll: () => setStakeFormAmount(availableBalance.toDefaultString()),
+      available: availableBalance,
+      minimum: stakingInfo.minDelegateAmount,
+      feeText: getNetworkFeeDisplayText(calculatedFee),
+      check: checkPolygonStake({
+        amount: readAmount(asset.currency, stakeFormAmount),
+        minimum: stakingInfo.minDelegateAmount,
+        available: availableBalance,
+        polygonTicker: asset.displayTicker,
+      }),
+      onSubmit: handleDelegate,
+      testID: 'polygon-stake-form',
+    }),
+    unstakeForm: () => ({
+      value: unStakeFormAmount,
+      onChange: setUnStakeFormAmount,
+      onSelectAll: () => setUnStakeFormAmount(stakingInfo.delegatedBalance.toDefaultString()),
+      available: stakingInfo.delegatedBalance,
+      feeText: getNetworkFeeDisplayText(calculatedFee),
+      check: checkPolygonUnstake({
+        amount: readAmount(asset.currency, unStakeFormAmount),
+        staked: stakingInfo.delegatedBalance,
+        polygonTicker: asset.displayTicker,
+      }),
+      onSubmit: handleUndelegate,
+      testID: 'polygon-unstake-form',
+    }),
+    claimedUnstaked: () => ({
+      title: t('Success!'),
+      description: t(
+        'Your unstaked balance will be added to your {asset.displayTicker} balance and it will appear in your wallet activity shortly',
+        { values: { 'asset.displayTicker': { value: asset.displayTicker } }, ...DOT },
+      ),
+      footerActionText: t('Continue'),
+      footerTestID: `stake/${asset.name}/claim-unstaked-success-button`,
+    }),
+    initial: () =>
+      stakingInfo.isDelegating ||
+      stakingInfo.isUndelegateInProgress ||
+      stakingInfo.canClaimUndelegatedBalance ? (
         <PolygonStakingStatus
           asset={asset}
           stakingInfo={stakingInfo}
@@ -531,9 +470,8 @@ export function StakingPolygon({
           handleStake={handleStake}
           onClose={onLeave}
         />
-      )
-    }
-  }
+      ),
+  })
   return <StakingFormWrapper>{content}</StakingFormWrapper>
 }
 
@@ -606,51 +544,55 @@ function PolygonStakingStatus({
   const withdrawable: NumberUnit = stakingInfo.withdrawable
   const unclaimed: NumberUnit = stakingInfo.unclaimedUndelegatedBalance
   return (
-    <StakingWrapper
+    <StakedStatus
       asset={asset}
+      testID="polygon-staking-status"
       onClose={onClose}
       onLearnMore={() => openLink(getArticle())}
-      scrollable
-      main={
-        <View style={stakingStyles.main} testID="polygon-staking-status">
-          <StakingStatusInfo
-            rewardRate={rewardRate}
-            asset={asset}
-            earned={stakingInfo.rewardsBalance}
-            balance={stakingInfo.delegatedBalance}
+      header={
+        <StakingStatusInfo
+          rewardRate={rewardRate}
+          asset={asset}
+          earned={stakingInfo.rewardsBalance}
+          balance={stakingInfo.delegatedBalance}
+        />
+      }
+      figures={
+        <View style={stakingStyles.rows}>
+          <FormInfo
+            label={t('Staked')}
+            value={amount(stakingInfo.delegatedBalance)}
+            valueTestID={`stake/${asset.name}/staked`}
+            secondLabel={t('Rewards')}
+            secondValue={amount(stakingInfo.liquidRewards ?? withdrawable)}
+            thirdLabel={unclaimed.isZero ? undefined : t('Unstaked')}
+            thirdValue={amount(unclaimed)}
           />
-          <View style={stakingStyles.rows}>
-            <FormInfo
-              label={t('Staked')}
-              value={amount(stakingInfo.delegatedBalance)}
-              valueTestID={`stake/${asset.name}/staked`}
-              secondLabel={t('Rewards')}
-              secondValue={amount(stakingInfo.liquidRewards ?? withdrawable)}
-              thirdLabel={unclaimed.isZero ? undefined : t('Unstaked')}
-              thirdValue={amount(unclaimed)}
-            />
-          </View>
-          {withdrawable.isZero && stakingInfo.minRewardsToWithdraw ? (
-            <Text style={stakingStyles.subtitle}>
-              {t('Rewards can be claimed from {0} {asset.displayTicker}', {
-                values: {
-                  ...values.values,
-                  0: { value: stakingInfo.minRewardsToWithdraw.toDefaultString() },
-                },
-                ...DOT,
-              })}
-            </Text>
-          ) : null}
-          {stakingInfo.isUndelegateInProgress ? (
-            <UnstakingInProgressWarning
-              text={t('Once it completes, you can claim your {asset.displayTicker}', { ...values, ...DOT })}
-              onLearnMore={() => openLink(getArticle('unstake'))}
-            />
-          ) : null}
         </View>
       }
-      footer={
-        <View style={stakingStyles.buttons}>
+      notes={
+        withdrawable.isZero && stakingInfo.minRewardsToWithdraw ? (
+          <Text style={stakingStyles.subtitle}>
+            {t('Rewards can be claimed from {0} {asset.displayTicker}', {
+              values: {
+                ...values.values,
+                0: { value: stakingInfo.minRewardsToWithdraw.toDefaultString() },
+              },
+              ...DOT,
+            })}
+          </Text>
+        ) : null
+      }
+      unstaking={
+        stakingInfo.isUndelegateInProgress
+          ? {
+              text: t('Once it completes, you can claim your {asset.displayTicker}', { ...values, ...DOT }),
+              onLearnMore: () => openLink(getArticle('unstake')),
+            }
+          : null
+      }
+      claims={
+        <>
           {stakingInfo.canClaimUndelegatedBalance ? (
             <StakingButton
               onPress={handleclaimUnstakedAmount}
@@ -664,15 +606,14 @@ function PolygonStakingStatus({
               {t('Claim Rewards {0}', { values: { 0: { value: amount(withdrawable) } } })}
             </StakingButton>
           )}
-          <StakeAndUnstakeButtons
-            asset={asset}
-            staking
-            onStake={handleStake}
-            canUnstake={!stakingInfo.delegatedBalance.isZero}
-            onUnstake={handleUnStake}
-          />
-        </View>
+        </>
       }
+      stake={{
+        staking: true,
+        onStake: handleStake,
+        canUnstake: !stakingInfo.delegatedBalance.isZero,
+        onUnstake: handleUnStake,
+      }}
     />
   )
 }

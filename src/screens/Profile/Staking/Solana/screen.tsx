@@ -2,7 +2,7 @@
 // in-progress and success views of staking, unstaking and claiming. Every balance and fee check
 // runs before the step changes, so a refused stake leaves the screen where it was.
 import { useNavigation, useRoute } from '@react-navigation/native'
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
@@ -15,14 +15,11 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { showGeolocationRestrictionModal } from '../claim'
 import {
-  ChainStakingInProgress,
   FormInfo,
-  StakeAndUnstakeButtons,
   StakingAmountField,
   StakingButton,
   StakingScrollFrame,
   StakingStatusInfo,
-  StakingSuccess,
   StakingWrapper,
   stakingStyles,
 } from '../components'
@@ -39,6 +36,7 @@ import { readAmount } from '../Ethereum/rules'
 import { actionOfSteps, IN_PROGRESS_DELAY_MS, wait, withOrigin } from '../flow'
 import { stakingSelectors } from '../hub'
 import { requestLockTimerExtension, stakingEvents } from '../staking.actions'
+import { operationOutcome, StakedStatus } from '../steps'
 import { getSolanaAddress, getSolanaStakingFee, solanaStake } from './actions'
 import { checkStake, getArticle, stakeAllAmount, unstakeAmount } from './rules'
 
@@ -401,105 +399,105 @@ export function StakingSol({ asset, origin, onLeave }: { asset: any; origin?: st
     scrollToTop()
   }
 
-  let content: ReactNode
-  switch (step) {
-    case SOL_STEP.STAKE.FORM: {
-      const check = checkStake({
-        amount: readAmount(asset.currency, stakeFormAmount),
-        fee: solanaStakeFee,
-        stakeable: balances.stakeable,
-        minimum: minimumStake(asset),
-      })
-      const error =
-        check.kind === 'belowMinimum'
-          ? t('The minimum stake is {0} {asset.displayTicker}', {
-              values: { ...tickerOf(asset), 0: { value: check.minimum.toDefaultString() } },
-            })
-          : check.kind === 'notEnough' && stakeFormAmount
-            ? t('Not enough {asset.displayTicker}', { values: tickerOf(asset) })
-            : undefined
-      content = (
-        <StakingWrapper
-          asset={asset}
-          action={STAKING_ACTION.STAKE}
-          goBack={handleReset}
-          main={
-            <View style={stakingStyles.main} testID="sol-stake-form">
-              <StakingAmountField
-                asset={asset}
-                value={stakeFormAmount}
-                onChange={setStakeFormAmount}
-                label={t('Amount to stake')}
-                onSelectAll={() => setStakeFormAmount(stakeAllAmount(balances.stakeable, solanaStakeFee))}
-                error={error}
-                testIDPrefix="stake/solana/stake"
-              />
-              <FormInfo
-                label={t('Available')}
-                value={`${formatAssetAmount(balances.stakeable)} ${asset.displayTicker}`}
-                valueTestID="stake/solana/stake-available"
-                secondLabel={t('Network Fee')}
-                secondValue={`~${formatAssetAmount(solanaStakeFee)} ${asset.displayTicker}`}
-              />
-            </View>
-          }
-          footer={
-            <StakingButton
-              onPress={() => void stake()}
-              disabled={check.kind === 'invalid' || check.kind === 'belowMinimum'}
-              testID="stake/solana/stake-submit-button"
-            >
-              {t('Stake')}
-            </StakingButton>
-          }
-        />
-      )
-      break
-    }
-    case SOL_STEP.STAKE.IN_PROGRESS:
-    case SOL_STEP.UNSTAKE.IN_PROGRESS:
-    case SOL_STEP.WITHDRAW_UNSTAKED_BALANCE.IN_PROGRESS:
-      content = <ChainStakingInProgress asset={asset} type={SOL_STEP_ACTION[step]} />
-      break
-    case SOL_STEP.STAKE.SUCCESS:
-    case SOL_STEP.UNSTAKE.SUCCESS:
-    case SOL_STEP.WITHDRAW_UNSTAKED_BALANCE.SUCCESS: {
-      const type = SOL_STEP_ACTION[step]
-      const values = { values: tickerOf(asset), ...DOT }
-      content = (
-        <StakingSuccess
-          type={type}
-          asset={asset}
-          description={
-            type === STAKING_ACTION.STAKE
-              ? t('Your {asset.displayTicker} is staked and starts earning from the next epoch', values)
-              : type === STAKING_ACTION.UNSTAKE
-                ? t('Your {asset.displayTicker} will be ready to claim in 2-4 days', values)
-                : t('Your {asset.displayTicker} is back in your balance', values)
-          }
-          onClose={handleReset}
-          footerTestID={`stake/solana/${type}-success-button`}
-        />
-      )
-      break
-    }
-    default: {
-      const staked = unstakeAmount(balances.staked, balances.staking)
-      const line = (value: NumberUnit) => `${formatAssetAmount(value)} ${asset.displayTicker}`
-      content = (
-        <StakingWrapper
-          asset={asset}
-          onClose={onLeave}
-          onLearnMore={() => void showLearnMoreStakingModal()}
-          scrollable
-          main={
-            <View style={stakingStyles.main} testID="sol-staking-status">
+  // the screen's asset is Solana's coin: the success buttons read stake/solana/<action>-success-button
+  let content = operationOutcome(step, {
+    stepAction: SOL_STEP_ACTION,
+    asset,
+    onClose: handleReset,
+    success: {
+      [SOL_STEP.STAKE.SUCCESS]: () => ({
+        description: t('Your {asset.displayTicker} is staked and starts earning from the next epoch', {
+          values: tickerOf(asset),
+          ...DOT,
+        }),
+      }),
+      [SOL_STEP.UNSTAKE.SUCCESS]: () => ({
+        description: t('Your {asset.displayTicker} will be ready to claim in 2-4 days', {
+          values: tickerOf(asset),
+          ...DOT,
+        }),
+      }),
+      [SOL_STEP.WITHDRAW_UNSTAKED_BALANCE.SUCCESS]: () => ({
+        description: t('Your {asset.displayTicker} is back in your balance', {
+          values: tickerOf(asset),
+          ...DOT,
+        }),
+      }),
+    },
+  })
+  if (content === undefined)
+    switch (step) {
+      case SOL_STEP.STAKE.FORM: {
+        const check = checkStake({
+          amount: readAmount(asset.currency, stakeFormAmount),
+          fee: solanaStakeFee,
+          stakeable: balances.stakeable,
+          minimum: minimumStake(asset),
+        })
+        const error =
+          check.kind === 'belowMinimum'
+            ? t('The minimum stake is {0} {asset.displayTicker}', {
+                values: { ...tickerOf(asset), 0: { value: check.minimum.toDefaultString() } },
+              })
+            : check.kind === 'notEnough' && stakeFormAmount
+              ? t('Not enough {asset.displayTicker}', { values: tickerOf(asset) })
+              : undefined
+        content = (
+          <StakingWrapper
+            asset={asset}
+            action={STAKING_ACTION.STAKE}
+            goBack={handleReset}
+            main={
+              <View style={stakingStyles.main} testID="sol-stake-form">
+                <StakingAmountField
+                  asset={asset}
+                  value={stakeFormAmount}
+                  onChange={setStakeFormAmount}
+                  label={t('Amount to stake')}
+                  onSelectAll={() => setStakeFormAmount(stakeAllAmount(balances.stakeable, solanaStakeFee))}
+                  error={error}
+                  testIDPrefix="stake/solana/stake"
+                />
+                <FormInfo
+                  label={t('Available')}
+                  value={`${formatAssetAmount(balances.stakeable)} ${asset.displayTicker}`}
+                  valueTestID="stake/solana/stake-available"
+                  secondLabel={t('Network Fee')}
+                  secondValue={`~${formatAssetAmount(solanaStakeFee)} ${asset.displayTicker}`}
+                />
+              </View>
+            }
+            footer={
+              <StakingButton
+                onPress={() => void stake()}
+                disabled={check.kind === 'invalid' || check.kind === 'belowMinimum'}
+                testID="stake/solana/stake-submit-button"
+              >
+                {t('Stake')}
+              </StakingButton>
+            }
+          />
+        )
+        break
+      }
+      default: {
+        const staked = unstakeAmount(balances.staked, balances.staking)
+        const line = (value: NumberUnit) => `${formatAssetAmount(value)} ${asset.displayTicker}`
+        content = (
+          <StakedStatus
+            asset={asset}
+            testID="sol-staking-status"
+            onClose={onLeave}
+            onLearnMore={() => void showLearnMoreStakingModal()}
+            header={
               <SolanaStakingStatusInfo
                 asset={asset}
                 rewardRate={store.rewardRate}
                 balance={staked}
                 earned={store.stakingInfo?.earned ?? zero}
               />
+            }
+            figures={
               <FormInfo
                 label={t('Staked')}
                 value={line(balances.staked)}
@@ -515,28 +513,24 @@ export function StakingSol({ asset, origin, onLeave }: { asset: any; origin?: st
                 }
                 thirdValue={line(balances.unstaking.isZero ? balances.unstaked : balances.unstaking)}
               />
-            </View>
-          }
-          footer={
-            <View style={stakingStyles.buttons}>
-              {balances.unstaked.isZero ? null : (
+            }
+            claims={
+              balances.unstaked.isZero ? null : (
                 <StakingButton onPress={() => void withdraw()} testID="stake/solana/claim-button">
                   {t('Claim {0}', { values: { 0: { value: line(balances.unstaked) } } })}
                 </StakingButton>
-              )}
-              <StakeAndUnstakeButtons
-                asset={asset}
-                staking={!staked.isZero}
-                onStake={handleStake}
-                canUnstake={!staked.isZero}
-                onUnstake={() => void unstake()}
-              />
-            </View>
-          }
-        />
-      )
+              )
+            }
+            stake={{
+              staking: !staked.isZero,
+              onStake: handleStake,
+              canUnstake: !staked.isZero,
+              onUnstake: () => void unstake(),
+            }}
+          />
+        )
+      }
     }
-  }
   return <StakingScrollFrame scrollRef={scroll}>{content}</StakingScrollFrame>
 }
 

@@ -754,73 +754,68 @@ export function TrxFreezeFormScreen() {
   )
 }
 
-function useSuccessFrame() {
+type SuccessWords = Omit<Parameters<typeof StakingSuccess>[0], 'asset' | 'onClose'>
+
+/** A success route of TRON's staking: the success view in words of its route's parameters. */
+function TrxSuccess({
+  words,
+}: {
+  words: (params: Record<string, string | undefined>, asset: any) => SuccessWords
+}) {
   const route = useRoute() as { params?: Record<string, string | undefined> }
   const navigation = useNavigation() as { goBack(): void }
   const asset = useSelectorWithFreeze(hub.assets.createAssetSelector(TRON)) as any
-  return { params: route.params ?? {}, onClose: () => navigation.goBack(), asset }
-}
-
-const framed = (node: ReactNode) => <StakingScrollFrame keepTaps={false}>{node}</StakingScrollFrame>
-
-export function TrxFreezeSuccess() {
-  const { params, onClose, asset } = useSuccessFrame()
   if (!asset) return null
-  return framed(
-    <StakingSuccess
-      type={STAKING_ACTION.FREEZE}
-      asset={asset}
-      screenTitle={t('FREEZE {asset.displayTicker}', { values: ticker(asset) })}
-      description={t('You have just frozen {0} {asset.displayTicker}', {
-        values: { ...ticker(asset), 0: { value: params.amount ?? '' } },
-        ...DOT,
-      })}
-      onClose={onClose}
-      footerTestID="trx/freeze-success-button"
-    />,
+  return (
+    <StakingScrollFrame keepTaps={false}>
+      <StakingSuccess
+        asset={asset}
+        onClose={() => navigation.goBack()}
+        {...words(route.params ?? {}, asset)}
+      />
+    </StakingScrollFrame>
   )
 }
 
-export function TrxUnfreezeSuccess() {
-  const { params, onClose, asset } = useSuccessFrame()
-  if (!asset) return null
-  return framed(
-    <StakingSuccess
-      type={STAKING_ACTION.UNFREEZE}
-      asset={asset}
-      screenTitle={t('UNFREEZE {asset.displayTicker}', { values: ticker(asset) })}
-      title={params.title ?? t('Unfreezing in Progress')}
-      description={
-        params.description ??
-        t('Your {asset.displayTicker} will be ready to claim in 14 days', { values: ticker(asset), ...DOT })
-      }
-      footerActionText={t('OK')}
-      onClose={onClose}
-      footerTestID="trx/unfreeze-success-button"
-    />,
-  )
-}
+const freezeWords = (params: Record<string, string | undefined>, asset: any): SuccessWords => ({
+  type: STAKING_ACTION.FREEZE,
+  screenTitle: t('FREEZE {asset.displayTicker}', { values: ticker(asset) }),
+  description: t('You have just frozen {0} {asset.displayTicker}', {
+    values: { ...ticker(asset), 0: { value: params.amount ?? '' } },
+    ...DOT,
+  }),
+  footerTestID: 'trx/freeze-success-button',
+})
 
-export function TrxWithdrawSuccess() {
-  const { params, onClose, asset } = useSuccessFrame()
-  if (!asset) return null
+const unfreezeWords = (params: Record<string, string | undefined>, asset: any): SuccessWords => ({
+  type: STAKING_ACTION.UNFREEZE,
+  screenTitle: t('UNFREEZE {asset.displayTicker}', { values: ticker(asset) }),
+  title: params.title ?? t('Unfreezing in Progress'),
+  description:
+    params.description ??
+    t('Your {asset.displayTicker} will be ready to claim in 14 days', { values: ticker(asset), ...DOT }),
+  footerActionText: t('OK'),
+  footerTestID: 'trx/unfreeze-success-button',
+})
+
+const withdrawWords = (params: Record<string, string | undefined>, asset: any): SuccessWords => {
   const amount = params.amount ? (asset.currency.defaultUnit(params.amount) as NumberUnit) : zeroOf(asset)
-  return framed(
-    <StakingSuccess
-      type={STAKING_ACTION.UNFREEZE}
-      asset={asset}
-      screenTitle={t('CLAIM {asset.displayTicker}', { values: ticker(asset) })}
-      title={t('Claimed!')}
-      description={t('{0} {asset.displayTicker} received', {
-        values: { ...ticker(asset), 0: { value: formatAssetAmount(amount) } },
-        ...DOT,
-      })}
-      footerActionText={t('Done')}
-      onClose={onClose}
-      footerTestID="trx/withdraw-success-button"
-    />,
-  )
+  return {
+    type: STAKING_ACTION.UNFREEZE,
+    screenTitle: t('CLAIM {asset.displayTicker}', { values: ticker(asset) }),
+    title: t('Claimed!'),
+    description: t('{0} {asset.displayTicker} received', {
+      values: { ...ticker(asset), 0: { value: formatAssetAmount(amount) } },
+      ...DOT,
+    }),
+    footerActionText: t('Done'),
+    footerTestID: 'trx/withdraw-success-button',
+  }
 }
+
+export const TrxFreezeSuccess = () => <TrxSuccess words={freezeWords} />
+export const TrxUnfreezeSuccess = () => <TrxSuccess words={unfreezeWords} />
+export const TrxWithdrawSuccess = () => <TrxSuccess words={withdrawWords} />
 
 export const tronStakingRoutes = () => ({
   AdvancedTrx,

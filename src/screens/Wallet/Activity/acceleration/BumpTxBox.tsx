@@ -61,7 +61,7 @@ function BoxButton({ label, onPress, testID }: { label: string; onPress(): void;
 
 function WarningMark() {
   return (
-    <Text variant="subtitle" weight="700" style={{ color: palette.amber450 }} accessibilityElementsHidden>
+    <Text variant="subtitle" weight="700" style={{ color: palette.amber450 }} aria-hidden>
       !
     </Text>
   )

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react'
 import { ASSETS, tx } from '@/state/state.test-helper'
 import { initLocalization, setupActivity } from '../activity.test-helper'
-import { createBlockExplorers, findAssetByContract } from '../selectors'
+import { createBlockExplorers } from '../block-explorers'
+import { findAssetByContract } from '../selectors'
 import { formatSignificant, getActivityTransactionFields } from './fields'
 import { fallbackSupportMetadata, TransactionWrapper } from './Transaction'
 

@@ -3,7 +3,7 @@
 import type { NumberUnit } from '@/core/assets/units'
 import type { ActivityItem } from '@/state/activity'
 import { exactOf, exactToString } from '@/state/format'
-import type { BlockExplorer } from '../selectors'
+import type { BlockExplorer } from '../block-explorers'
 
 type Translate = (key: string, options?: Record<string, unknown>) => string
 

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react'
 import { ASSETS, tx } from '@/state/state.test-helper'
+import { expectConsole } from '@/test/console'
+import { settle } from '@/test/settle'
 import { initLocalization, setupActivity } from '../activity.test-helper'
 import { useActivityScreen } from '../context'
 import { ActivityListFiatItem, ActivityListItem, ActivityListNftItem } from './rows'
@@ -39,9 +41,10 @@ const rowIds = () =>
     .map((node) => node.getAttribute('data-testid')?.slice('activity-row-'.length))
 
 describe('the activity list', () => {
-  test('pending rows come first under "Pending", and a confirmed one moves to its day', () => {
+  test('pending rows come first under "Pending", and a confirmed one moves to its day', async () => {
     const ui = setupActivity({ txs: history() })
     ui.renderInScreen(<TransactionHistory route={{ params: { origin: 'pending-funds-indicator' } }} />)
+    await settle()
     expect(labels()).toEqual(['Activity', 'Pending', 'Today'])
     expect(rowIds()).toEqual(['0xout', '0xin'])
     expect(screen.getAllByTestId('activity-amount').map((node) => node.textContent)).toEqual([
@@ -50,11 +53,12 @@ describe('the activity list', () => {
     ])
 
     act(() => ui.setTxs([history()[0], history()[1].update({ confirmations: 1 })]))
+    await settle()
     expect(labels()).toEqual(['Activity', 'Today'])
     expect(rowIds()).toEqual(['0xout', '0xin'])
   })
 
-  test('a pending row asks the speed-up rule with its own transaction and shows the mark when it may', () => {
+  test('a pending row asks the speed-up rule with its own transaction and shows the mark when it may', async () => {
     const screenState = setupActivity({ txs: history() })
     const asked: unknown[] = []
     const selectors = screenState.selectors as any
@@ -65,6 +69,7 @@ describe('the activity list', () => {
     }
     selectors.createCanBumpTxSelector = () => () => rule
     screenState.renderInScreen(<TransactionHistory />)
+    await settle()
     const mark = (txId: string) =>
       within(screen.getByTestId(`activity-row-${txId}`)).queryByTestId('tx-tag-bump')
     expect(mark('0xout')).toBeTruthy()
@@ -74,12 +79,14 @@ describe('the activity list', () => {
     expect(asked).not.toContain('0xin')
     // confirmed, the row no longer asks and loses the mark
     act(() => screenState.setTxs([history()[0], history()[1].update({ confirmations: 1 })]))
+    await settle()
     expect(mark('0xout')).toBeNull()
   })
 
-  test('the type filter narrows the list to its type, and its popover closes after the pick', () => {
+  test('the type filter narrows the list to its type, and its popover closes after the pick', async () => {
     const ui = setupActivity({ txs: history() })
     ui.renderInScreen(<TransactionHistory />)
+    await settle()
     fireEvent.click(screen.getByTestId('transaction-history/types-filter'))
     const [popover] = ui.popovers
     expect(popover).toMatchObject({
@@ -108,9 +115,10 @@ describe('the activity list', () => {
     expect(screen.getByTestId('transaction-history/types-filter').textContent).toContain('Sent')
   })
 
-  test('a press on a row opens its details', () => {
+  test('a press on a row opens its details', async () => {
     const ui = setupActivity({ txs: history() })
     ui.renderInScreen(<TransactionHistory />)
+    await settle()
     fireEvent.click(screen.getAllByTestId(/^transaction-list-item-/)[0])
     expect(ui.deps.navigate).toHaveBeenCalledWith(
       'Transaction',
@@ -227,7 +235,7 @@ describe('exporting the list', () => {
 })
 
 describe('row variants', () => {
-  test('a row that fails to draw becomes the fallback row and the rest of the list still draws', () => {
+  test('a row that fails to draw becomes the fallback row and the rest of the list still draws', async () => {
     const ui = setupActivity({ txs: history() })
     const broken = {
       id: 'x',
@@ -240,14 +248,14 @@ describe('row variants', () => {
       tx: history()[0],
     }
     // the boundary reports the error it caught to the console, as React does
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expectConsole('error', 'Error: no asset nosuchasset')
     ui.renderInScreen(
       <>
         <ActivityListItem item={broken as never} />
         <ActivityListItem item={{ ...broken, id: 'y', txId: '0xin', assetName: 'ethereum' } as never} />
       </>,
     )
-    quiet.mockRestore()
+    await settle()
     expect(screen.getByTestId('activity-row-fallback').textContent).toBe(
       "Couldn't load transaction infoContact Support",
     )

@@ -4,7 +4,7 @@
 import type { NumberUnit } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createMemoizedSelector, type Selector } from '@/state/frame'
-import type { BlockExplorer } from '../selectors'
+import type { BlockExplorer } from '../block-explorers'
 
 export interface OrderLike {
   orderId: string

@@ -4,7 +4,9 @@ import { createAssetScreenActions } from '../asset.actions'
 import { initLocalization, setupAssetScreen } from '../asset-screen.test-helper'
 import { AssetScreenProvider } from '../context'
 import {
+  AssetWalletBottomButtons,
   chooseTargetNetwork,
+  createNavigateToExchange,
   createNavigateToTxOrRx,
   createShowLabels,
   EosOptions,
@@ -151,6 +153,83 @@ describe('Send and Receive', () => {
       source: 'ledger',
     })
     expect(services.navigateSafe).not.toHaveBeenCalled()
+  })
+})
+
+describe('Swap', () => {
+  function setup(inputs: Record<string, unknown> = {}, exchangeable = ['usdt_eth', 'usdt_sol']) {
+    const ui = setupAssetScreen()
+    ui.dispatch('enabledAssets', { usdt_eth: true, usdt_sol: true })
+    ui.hold({ korvex_0: { usdt_eth: ['0', '0'], usdt_sol: ['5', '5'] } })
+    const swap = createNavigateToExchange({
+      actions: createAssetScreenActions(ui.services as never),
+      selectors: ui.selectors,
+      getState: ui.state,
+      inputs: () => ({
+        asset: ui.assets._usdt,
+        primaryAsset: ui.assets.usdt_eth,
+        walletAccount: 'korvex_0',
+        readiness: { usdt_eth: true, usdt_sol: true },
+        assetsByName: ui.assets,
+        exchangeable: new Set(exchangeable),
+        ...inputs,
+      }),
+    })
+    return { ...ui, swap }
+  }
+
+  test.each([
+    ['a compromised wallet', { compromised: true }, 'openCompromisedWalletModal'],
+    // a swap sends from the account, as Send does
+    ['a read-only account', { readOnlySending: true }, 'showTrezorReadOnlyWalletModal'],
+  ] as const)('%s: its modal, no exchange', async (_name, inputs, modal) => {
+    const { swap, services } = setup(inputs)
+    await swap()
+    expect(services[modal]).toHaveBeenCalledTimes(1)
+    expect(services.redirectToExchange).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    ['the held network, when the exchange swaps it', ['usdt_eth', 'usdt_sol'], 'usdt_sol'],
+    ['the network the exchange swaps, not the held one it does not', ['usdt_eth'], 'usdt_eth'],
+  ])('a multi-network asset opens %s', async (_name, exchangeable, expected) => {
+    const { swap, services } = setup({}, exchangeable)
+    await swap()
+    expect(services.redirectToExchange).toHaveBeenCalledWith({
+      asset: expected,
+      walletAccount: 'korvex_0',
+      referer: 'asset-details',
+      startNavigationTimer: undefined,
+    })
+  })
+
+  test('a Ledger network that is not ready starts its onboarding, not the exchange', async () => {
+    const { swap, services } = setup({ readiness: { usdt_eth: false, usdt_sol: false } })
+    await swap()
+    expect(services.navigateToHardwareWalletOnboarding).toHaveBeenCalledWith(
+      expect.objectContaining({ walletAccountName: 'korvex_0', source: 'ledger' }),
+    )
+    expect(services.redirectToExchange).not.toHaveBeenCalled()
+  })
+
+  test('the button shows only for an asset the exchange swaps, and opens the exchange', async () => {
+    const ui = setupAssetScreen()
+    const buttons = (exchangeable: string[]) => (
+      <AssetWalletBottomButtons
+        asset={ui.assets.usdt_eth}
+        walletAccount="korvex_0"
+        exchangeable={new Set(exchangeable)}
+      />
+    )
+    const { rerender } = render(buttons(['bitcoin']), { wrapper: ui.wrapper })
+    expect(screen.queryByRole('button', { name: 'Swap' })).toBeNull()
+    rerender(buttons(['bitcoin', 'usdt_eth']))
+    fireEvent.click(screen.getByRole('button', { name: 'Swap' }))
+    await waitFor(() =>
+      expect(ui.services.redirectToExchange).toHaveBeenCalledWith(
+        expect.objectContaining({ asset: 'usdt_eth', walletAccount: 'korvex_0' }),
+      ),
+    )
   })
 })
 

@@ -105,6 +105,56 @@ export interface TxOrRxInputs {
   startNavigationTimer?: (args: { source: string }) => unknown
 }
 
+/**
+ * The asset an action opens: the screen's asset, or the chosen network of a multi-network asset
+ * (among `allowed` members when given); `onboard` when that network waits for its Ledger app.
+ */
+function resolveTarget({
+  selectors,
+  getState,
+  asset,
+  primaryAsset,
+  walletAccount,
+  given,
+  allowed,
+}: {
+  selectors: AssetScreenSelectors
+  getState(): unknown
+  asset: AssetRecord
+  primaryAsset?: AssetRecord
+  walletAccount: string
+  given: Omit<TxOrRxInputs, 'asset' | 'primaryAsset' | 'walletAccount'>
+  allowed?: ReadonlySet<string>
+}): { target: string } | { onboard: Record<string, unknown> } | undefined {
+  if (!asset.isCombined || !asset.combinedAssetNames?.length) return { target: asset.name }
+  const keep = (name: string) => !allowed || allowed.has(name)
+  const readiness = Object.fromEntries(
+    Object.entries(given.readiness ?? {}).filter(([name]) => keep(name)),
+  ) as Record<string, boolean>
+  const chosen = chooseTargetNetwork({
+    enabledNetworks: selectors
+      .createEnabledMultiAssetNetworksWithBalanceAssetSourceSelector({ asset, walletAccount })(getState())
+      .filter((network) => keep(network.assetName)),
+    readiness,
+    primaryAssetName: primaryAsset?.name,
+    assetsByName: given.assetsByName ?? {},
+    ratesByTicker: given.ratesByTicker ?? {},
+    balancesByName: given.balancesByName ?? {},
+  })
+  if (!chosen) return undefined
+  if (readiness[chosen] === false) {
+    const member = given.assetsByName?.[chosen]
+    return {
+      onboard: {
+        assetName: member?.baseAsset?.name ?? chosen,
+        walletAccountName: walletAccount,
+        source: 'ledger',
+      },
+    }
+  }
+  return { target: chosen }
+}
+
 /** Send or Receive for the screen's asset: the modals that refuse it, else the chosen network's screen. */
 export function createNavigateToTxOrRx({
   actions,
@@ -127,37 +177,69 @@ export function createNavigateToTxOrRx({
       await actions.showTrezorReadOnlyWalletModal()
       return
     }
-    let target = asset.name
-    if (asset.isCombined && asset.combinedAssetNames?.length) {
-      const readiness = given.readiness ?? {}
-      const chosen = chooseTargetNetwork({
-        enabledNetworks: selectors.createEnabledMultiAssetNetworksWithBalanceAssetSourceSelector({
-          asset,
-          walletAccount,
-        })(getState()),
-        readiness,
-        primaryAssetName: primaryAsset?.name,
-        assetsByName: given.assetsByName ?? {},
-        ratesByTicker: given.ratesByTicker ?? {},
-        balancesByName: given.balancesByName ?? {},
-      })
-      if (!chosen) return
-      if (readiness[chosen] === false) {
-        const member = given.assetsByName?.[chosen]
-        await actions.navigateToHardwareWalletOnboarding({
-          assetName: member?.baseAsset?.name ?? chosen,
-          walletAccountName: walletAccount,
-          source: 'ledger',
-        })
-        return
-      }
-      target = chosen
+    const resolved = resolveTarget({ selectors, getState, asset, primaryAsset, walletAccount, given })
+    if (!resolved) return
+    if ('onboard' in resolved) {
+      await actions.navigateToHardwareWalletOnboarding(resolved.onboard)
+      return
     }
+    const target = resolved.target
     if (given.showAllNetworks) actions.enableAssets([target]).catch(() => {})
     await actions.navigateSafe(screen, {
       assetName: target,
       fromWallet: true,
       origin: ASSET_DETAILS_ORIGIN,
+      startNavigationTimer: given.startNavigationTimer,
+    })
+  }
+}
+
+/**
+ * Swap for the screen's asset: a swap sends from the account, so the compromised and read-only
+ * modals refuse it as they refuse Send; otherwise the exchange opens with the default pair for the
+ * chosen network among those the exchange swaps.
+ */
+export function createNavigateToExchange({
+  actions,
+  selectors,
+  getState,
+  inputs,
+}: {
+  actions: AssetScreenActions
+  selectors: AssetScreenSelectors
+  getState(): unknown
+  inputs: () => TxOrRxInputs & { exchangeable: ReadonlySet<string> }
+}) {
+  return async (): Promise<void> => {
+    const { asset, primaryAsset, walletAccount, exchangeable, ...given } = inputs()
+    if (given.compromised) {
+      await actions.openCompromisedWalletModal()
+      return
+    }
+    if (given.readOnlySending) {
+      await actions.showTrezorReadOnlyWalletModal()
+      return
+    }
+    const resolved = resolveTarget({
+      selectors,
+      getState,
+      asset,
+      primaryAsset,
+      walletAccount,
+      given,
+      allowed: exchangeable,
+    })
+    if (!resolved) return
+    if ('onboard' in resolved) {
+      await actions.navigateToHardwareWalletOnboarding(resolved.onboard)
+      return
+    }
+    if (!exchangeable.has(resolved.target)) return
+    if (given.showAllNetworks) actions.enableAssets([resolved.target]).catch(() => {})
+    await actions.redirectToExchange({
+      asset: resolved.target,
+      walletAccount,
+      referer: ASSET_DETAILS_ORIGIN,
       startNavigationTimer: given.startNavigationTimer,
     })
   }
@@ -186,12 +268,20 @@ export function createShowLabels(tabs: TabsState = localTabs, defaultDuration = 
   }
 }
 
-/** Send and Receive share the content column, side by side. */
-const useButtonWidth = () => (useScreenMetrics().CONTENT_WIDTH - 40) / 2 + 1
+/** The middle Swap button's width, where the screen's asset can be swapped. */
+export const SWAP_BUTTON_WIDTH = 96
+
+/** Send and Receive share the content column, side by side, leaving the middle to Swap when it shows. */
+const useButtonWidth = (middle = 0) => (useScreenMetrics().CONTENT_WIDTH - 40 - middle) / 2 + 1
 
 const SendIcon = () => (
   <Svg width={CHROME_ICON_WIDTH} height={CHROME_ICON_WIDTH} viewBox="0 0 19 19">
     <Path d="M9.5 16 V3 M4 8.5 L9.5 3 L15 8.5" stroke={palette.white} strokeWidth={2} fill="none" />
+  </Svg>
+)
+const SwapIcon = () => (
+  <Svg width={CHROME_ICON_WIDTH} height={CHROME_ICON_WIDTH} viewBox="0 0 19 19">
+    <Path d="M3 6.5 H15 L11.5 3 M16 12.5 H4 L7.5 16" stroke={palette.white} strokeWidth={2} fill="none" />
   </Svg>
 )
 const ReceiveIcon = () => (
@@ -212,11 +302,11 @@ interface ChromeProps {
 export const ChromeTx = memo(function ChromeTx({
   paddingLeft = 0,
   animation,
-  showsMiddleButtonWrapper: _ignored,
+  showsMiddleButtonWrapper,
   disabled,
   ...touchable
 }: ChromeProps & { paddingLeft?: number }) {
-  const buttonWidth = useButtonWidth()
+  const buttonWidth = useButtonWidth(showsMiddleButtonWrapper ? SWAP_BUTTON_WIDTH : 0)
   return (
     <Pressable
       accessibilityRole="button"
@@ -248,10 +338,10 @@ export const ChromeTx = memo(function ChromeTx({
 export const ChromeRx = memo(function ChromeRx({
   paddingRight = 0,
   animation,
-  showsMiddleButtonWrapper: _ignored,
+  showsMiddleButtonWrapper,
   ...touchable
 }: ChromeProps & { paddingRight?: number }) {
-  const buttonWidth = useButtonWidth()
+  const buttonWidth = useButtonWidth(showsMiddleButtonWrapper ? SWAP_BUTTON_WIDTH : 0)
   return (
     <Pressable
       accessibilityRole="button"
@@ -278,28 +368,80 @@ export const ChromeRx = memo(function ChromeRx({
   )
 })
 
+/** The middle button: the exchange for the screen's asset. */
+export const ChromeSwap = memo(function ChromeSwap({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('Swap')}
+      testID="asset-swap"
+      onPress={onPress}
+      style={{
+        position: 'absolute',
+        left: '50%',
+        marginLeft: -SWAP_BUTTON_WIDTH / 2,
+        height: 68,
+        width: SWAP_BUTTON_WIDTH,
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <SwapIcon />
+      <ScaleText weight="600" leading="natural" style={SEND_LABEL}>
+        {t('Swap')}
+      </ScaleText>
+    </Pressable>
+  )
+})
+
 export interface AssetWalletBottomButtonsHandle {
   navigateToTxOrRx(args: { screen: 'Send' | 'Receive'; action?: unknown }): Promise<void>
   showLabels(args?: { duration?: number }): void
 }
 
+const NOTHING_SWAPS: ReadonlySet<string> = new Set()
+
+/** Whether the exchange swaps the asset, or one of a multi-network asset's members. */
+export function canSwapAsset(asset: AssetRecord, exchangeable: ReadonlySet<string>): boolean {
+  const names = asset.isCombined && asset.combinedAssetNames?.length ? asset.combinedAssetNames : [asset.name]
+  return names.some((name) => exchangeable.has(name))
+}
+
 export const AssetWalletBottomButtons = forwardRef<
   AssetWalletBottomButtonsHandle,
-  TxOrRxInputs & { sendDisabled?: boolean; tabs?: TabsState }
->(function AssetWalletBottomButtons({ sendDisabled, tabs, ...inputs }, ref) {
+  TxOrRxInputs & {
+    sendDisabled?: boolean
+    tabs?: TabsState
+    /** The asset names the exchange swaps; Swap shows only for one of them. */
+    exchangeable?: ReadonlySet<string>
+  }
+>(function AssetWalletBottomButtons({ sendDisabled, tabs, exchangeable = NOTHING_SWAPS, ...inputs }, ref) {
   const { selectors, actions } = useAssetScreen()
   const store = useUiStateStore()
-  const latest = useRef(inputs)
-  latest.current = inputs
+  const latest = useRef({ ...inputs, exchangeable })
+  latest.current = { ...inputs, exchangeable }
   const navigateRef = useRef(
     createNavigateToTxOrRx({ actions, selectors, getState: store.getState, inputs: () => latest.current }),
   )
+  const swapRef = useRef(
+    createNavigateToExchange({ actions, selectors, getState: store.getState, inputs: () => latest.current }),
+  )
   const showLabels = useRef(createShowLabels(tabs)).current
   useImperativeHandle(ref, () => ({ navigateToTxOrRx: navigateRef.current, showLabels }), [showLabels])
+  const swappable = canSwapAsset(inputs.asset, exchangeable)
   return (
     <View style={{ height: 68, width: '100%' }} testID="asset-bottom-buttons">
-      <ChromeTx disabled={sendDisabled} onPress={() => navigateRef.current({ screen: 'Send' })} />
-      <ChromeRx onPress={() => navigateRef.current({ screen: 'Receive' })} />
+      <ChromeTx
+        disabled={sendDisabled}
+        showsMiddleButtonWrapper={swappable}
+        onPress={() => navigateRef.current({ screen: 'Send' })}
+      />
+      {swappable ? <ChromeSwap onPress={() => void swapRef.current()} /> : null}
+      <ChromeRx
+        showsMiddleButtonWrapper={swappable}
+        onPress={() => navigateRef.current({ screen: 'Receive' })}
+      />
     </View>
   )
 })

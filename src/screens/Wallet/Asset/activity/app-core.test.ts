@@ -1,8 +1,8 @@
 import type { Asset } from '@/chains/evm'
 import { SEND_PASSPHRASE, SEND_RECIPIENT, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures.test-helper'
 import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-helper'
 import { ALL_NETWORK_NAME, createActivitySelectors } from './selectors'
 

@@ -368,6 +368,7 @@ function ChartTouchLayer({
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: (event) => {
         chartActivityDriver.setValue(1)
         move(event.nativeEvent.locationX)
@@ -385,7 +386,12 @@ function ChartTouchLayer({
   }, [chartActivityDriver, panPositionXDriver, indexDriver])
   const point = touched === null ? undefined : geometry.lineSegments[touched]
   return (
-    <View style={StyleSheet.absoluteFill} {...responder.panHandlers} testID="chart-touch-layer">
+    // a finger run along the chart reads it; an up or down drag still scrolls the screen
+    <View
+      style={[StyleSheet.absoluteFill, { touchAction: 'pan-y' } as never]}
+      {...responder.panHandlers}
+      testID="chart-touch-layer"
+    >
       {render(
         <>
           {point ? (

@@ -1,4 +1,3 @@
-import { encodeAbiParameters, encodeFunctionData, erc20Abi } from '@/chains/evm/codec'
 import { TEST_TOKEN_CREATION_CODE } from '@/chains/evm/e2e/contracts/test-token.test-helper'
 import { SEND_PASSPHRASE, TEST_MNEMONIC, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
 import {
@@ -8,7 +7,8 @@ import {
   receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { encodeAbiParameters, encodeFunctionData, erc20Abi } from '@/chains/kit/evm-codec'
+import { bootAppCore } from '@/composition/app-composition'
 import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-helper'
 import { startTokenRegistry, type TestTokenRegistry } from '../../AssetManager/registry-server.test-helper'
 import { createHomeSelectors } from '../../store'

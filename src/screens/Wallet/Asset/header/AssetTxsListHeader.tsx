@@ -1,7 +1,7 @@
 // The header of the asset screen's activity list: the transactions card (balance, its breakdown by
 // network, the badges, the chart and its time frames), the dividend and Pay banners, the info
 // section, and the back and options buttons.
-import { type ReactNode, useRef, useState } from 'react'
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react'
 import { Animated, Pressable, Text, View } from 'react-native'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
@@ -74,7 +74,10 @@ export function AssetTransactionsCard(props: AssetTransactionsCardProps) {
   const { asset, chartType, rate, hasEnabledMultiAssetNetworks, isBalanceBreakdownExpanded } = props
   const expanded = useRef(new Animated.Value(0)).current
   const rotation = useRef(new Animated.Value(0)).current
-  expanded.setValue(isBalanceBreakdownExpanded ? 1 : 0)
+  // set after the draw: a value set while drawing redraws the rows' animated views inside it
+  useLayoutEffect(() => {
+    expanded.setValue(isBalanceBreakdownExpanded ? 1 : 0)
+  }, [expanded, isBalanceBreakdownExpanded])
   const rotate = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] })
   const refresh = useRefreshAnimation(Boolean(props.refreshLoading))
   const press = () => {

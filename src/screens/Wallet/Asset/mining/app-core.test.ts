@@ -3,12 +3,9 @@
 
 import { ABOUT_BIP84_ADDRESS, ABOUT_MNEMONIC, until } from '@/chains/bitcoin/testing.test-helper'
 import { type InsightServer, startInsightServer } from '@/chains/bitcoin/testing-chain.test-helper'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
+import { createNodePlatform } from '@/composition/platforms/node'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { loopbackFetch } from '@/test/support'
 import { hasCostlyBitcoinUtxos } from './prompt'
 

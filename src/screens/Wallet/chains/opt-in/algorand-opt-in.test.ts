@@ -1,11 +1,8 @@
 // An Algorand token enabled from the flow on the composed app core, against a local Algorand node that
 // decodes the msgpack it is sent and checks its signature and encoding.
 import { startAlgorandNode } from '@/chains/algorand/algod.test-helper'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { assembleOptInCore } from './ui-core.test-helper'
 

@@ -1,10 +1,7 @@
 import { startXrplNode, type XrplNode } from '@/chains/xrp/xrpl-node.test-helper'
-import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { addTestToken } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import {
-  CHAIN_IMPORT_TIMEOUT,
-  loadDefaultChains,
-} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { addTestToken } from '@/test/app-core'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { assembleOptInCore } from './ui-core.test-helper'
 

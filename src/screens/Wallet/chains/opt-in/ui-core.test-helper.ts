@@ -2,10 +2,10 @@
 // through the app's own selector binding.
 import { translate as t } from '@/chains/kit'
 import { RESERVE_BASE, RESERVE_INC } from '@/chains/xrp'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from '@/state'
 import { createWalletSelectors } from '@/state/selectors'
+import { assembleTestAppCore } from '@/test/app-core'
 import { createTokenOptIn } from './opt-in'
 import { optInSelectors } from './selectors'
 

@@ -1,0 +1,4 @@
+import type { ChainPlugin } from '@/core/chain-contract'
+import { createAsset } from './asset'
+
+export const lightningPlugin: ChainPlugin = { createAsset }

@@ -1,0 +1,289 @@
+import { createReportDependencies } from '@/composition/diagnostics'
+import type { KorvexPlatform } from '@/composition/platforms'
+import { assembleKorvexCore, type KorvexConfig, type KorvexServices, keepIf } from '@/composition/sdk'
+import { type WalletCoreFeaturesOptions, walletCoreFeatures } from '@/composition/wallet-features'
+import { announcements } from '@/core/config/announcements'
+import { appIcon } from '@/core/config/app-icon'
+import { fiatRampApplePay } from '@/core/config/apple-pay'
+import { browserVersion } from '@/core/config/browser-version'
+import { installAttribution } from '@/core/config/install-attribution'
+import { pushNotifications } from '@/core/config/notifications'
+import { spendCard } from '@/core/config/spend-card'
+import { tour, tutorials } from '@/core/config/tour'
+import { txNotifications } from '@/core/config/tx-notifications'
+import { web3Browser, webviewVersion } from '@/core/config/web3-browser'
+import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
+import type { Conditional, Feature } from '@/core/runtime/kernel/ioc'
+import { connectedOrigins } from '@/features/connected-origins'
+import { dappProviders } from '@/features/dapp-providers'
+import { type DividendsOptions, dividends } from '@/features/dividends'
+import { exchange, orders } from '@/features/exchange'
+import { fiatRamp } from '@/features/fiatRamp'
+import { hederaAccounts } from '@/features/hedera-accounts'
+import { lightning } from '@/features/lightning'
+import { type LocalSeedBackupsOptions, localSeedBackups } from '@/features/local-seed-backups'
+import { nfts } from '@/features/nfts'
+import { personalNotes } from '@/features/personal-notes'
+import { postRestoreModal } from '@/features/post-restore-modal'
+import { type ProfileSyncOptions, profile, profileSync, syncedBalances } from '@/features/profile-sync'
+import { restoreTime } from '@/features/restore-time'
+import {
+  createRemoteFilesystem,
+  type RemoteFilesystemOptions,
+  type SeedlessOptions,
+  seedless,
+} from '@/features/seedless'
+import { type SupportOptions, support } from '@/features/support'
+import { trustedUnverifiedTokens } from '@/features/trusted-unverified-tokens'
+import { txAcceleration } from '@/features/tx-acceleration'
+import {
+  type WalletCompatibilityModesOptions,
+  walletCompatibilityModes,
+} from '@/features/wallet-compatibility-modes'
+import { walletConnect } from '@/features/wallet-connect'
+import { type AppObjects, createAppDependencies } from './dependencies'
+
+export interface KorvexAppConfig extends KorvexConfig {
+  /** Options of the asset, key and ledger features. */
+  walletCore?: WalletCoreFeaturesOptions
+  /** The keyless backup server and the cloud drive it keeps its files on. */
+  seedless?: Omit<SeedlessOptions, 'passkeys'> & RemoteFilesystemOptions
+  /** The profile sync server; without its address the synced profile stays on the device. */
+  profileSync?: Omit<ProfileSyncOptions, 'platform'> & { throttlePushMs?: number }
+  /** On-device keychain copies of the secret phrases; none are taken unless `shouldBackup`. */
+  localSeedBackups?: LocalSeedBackupsOptions
+  /** The modes a phrase is checked for, in preference order, and the check of the chains. */
+  walletCompatibilityModes?: WalletCompatibilityModesOptions
+  /** The share-token dividends service and configuration. */
+  dividends?: DividendsOptions
+  /** The live-chat server and the support mail endpoint. */
+  support?: SupportOptions
+}
+
+/** The cloud drive's file system over the platform's sign-in, where the platform has one. */
+function remoteFilesystemDefinitions(platform: KorvexPlatform, config: KorvexAppConfig) {
+  const signIn = platform.cloudDrive
+  if (!signIn) return []
+  const { driveUrl, uploadTimeout, requestTimeout } = config.seedless ?? {}
+  return [
+    {
+      id: 'remoteFilesystem',
+      type: 'module',
+      public: true,
+      dependencies: ['fetch', 'timers', 'createLogger'],
+      factory: ({
+        fetch,
+        timers,
+        createLogger,
+      }: {
+        fetch: Fetch
+        timers: Timers
+        createLogger: CreateLogger
+      }) =>
+        createRemoteFilesystem({
+          fetch,
+          timers,
+          signIn,
+          logger: createLogger('korvex:remote-filesystem'),
+          config: { driveUrl, uploadTimeout, requestTimeout },
+        }),
+    } as const,
+  ]
+}
+
+/** The services without an address, which the network-change plugin must not wake. */
+function quietServices(services: KorvexServices): string[] {
+  const quiet: string[] = []
+  if (!services.remoteConfigUrl) quiet.push('remoteConfig')
+  if (!services.geolocationUrl) quiet.push('geolocation')
+  if (!services.abTestingUrl) quiet.push('abTesting')
+  if (!services.analytics) quiet.push('analytics')
+  return quiet
+}
+
+/** The feature registers only where a node it cannot do without is registered too. */
+const onlyWith =
+  (ids: readonly string[]) =>
+  <F extends Feature>(feature: F): Conditional<F> =>
+    ({
+      ...feature,
+      definitions: feature.definitions.map((entry) =>
+        entry.if === false ? entry : { ...entry, if: { registered: ids } },
+      ),
+      // The same entries, each under a condition: the registry marks their nodes conditional.
+    }) as unknown as Conditional<F>
+
+/** The wallet options with the service addresses of the configuration beneath those given. */
+function walletCoreOptions(config: KorvexAppConfig): WalletCoreFeaturesOptions {
+  const { pricingUrl, topMoversUrl, tokenRegistryUrl } = config.services ?? {}
+  const given = config.walletCore ?? {}
+  return {
+    debug: config.debug,
+    ...given,
+    assets: { ...(tokenRegistryUrl ? { registryUrl: tokenRegistryUrl } : {}), ...given.assets },
+    pricing: { ...(pricingUrl ? { defaultPricingServerUrl: pricingUrl } : {}), ...given.pricing },
+    topMovers: { ...(topMoversUrl ? { ctrBaseUrl: topMoversUrl } : {}), ...given.topMovers },
+  }
+}
+
+/** The Lightning service's address and poll, among the chains' settings. */
+function lightningOptions(config: KorvexAppConfig) {
+  const settings = config.walletCore?.chainsConfig?.lightningnetwork ?? {}
+  return {
+    serverUrl: typeof settings.serverUrl === 'string' ? settings.serverUrl : undefined,
+    pollInterval: typeof settings.pollInterval === 'string' ? settings.pollInterval : undefined,
+  }
+}
+
+/** The exchange server's address and the app's name there; without an address nothing is asked. */
+function exchangeOptions({ exchange = {} }: KorvexServices) {
+  return Object.fromEntries(Object.entries(exchange).filter(([, value]) => typeof value === 'string')) as {
+    baseUrl?: string
+    appName?: string
+    appVersion?: string
+    appPlatform?: string
+  }
+}
+
+/**
+ * The app's own features: notifications, announcements and the settings and platform facilities
+ * of the screens. A service without an address keeps its nodes but neither polls nor sends.
+ */
+function appFeatures(services: KorvexServices) {
+  // The push module and the install report identify the user through analytics.
+  const withAnalytics = onlyWith(['analytics'])
+  return [
+    // The send gate keeps the user's note of each send here.
+    personalNotes(),
+    // The sites met in the in-app browser and their trust, read before the wallet opens.
+    connectedOrigins(),
+    // The frame of the in-app browser's page providers; no scan or simulation without its service.
+    dappProviders({ simulationUrl: services.simulationUrl }),
+    // The WalletConnect client's settings and storage; it never starts without a relay address.
+    walletConnect(services.walletConnect ?? {}),
+    txNotifications(),
+    withAnalytics(
+      keepIf(services.pushUrl, ['notification-lifecycle-plugin'])(
+        pushNotifications(services.pushUrl ? { apiUrl: services.pushUrl } : {}),
+      ),
+    ),
+    keepIf(services.announcementsUrl, ['announcementsLifecyclePlugin'])(
+      // the home draws wallet banners in every build, whatever the feed's version numbering says
+      announcements({
+        ...(services.announcementsUrl ? { apiUrl: services.announcementsUrl } : {}),
+        filters: { renders: ['walletBanner'] },
+      }),
+    ),
+    withAnalytics(
+      keepIf(services.installAttributionUrl, ['installAttributionPlugin'])(
+        installAttribution({ installAdservicesTokenUrl: services.installAttributionUrl }),
+      ),
+    ),
+    spendCard(),
+    tour(),
+    tutorials(),
+    web3Browser(),
+    webviewVersion(),
+    // The NFT state and its monitors; quiet until the proxy has an address.
+    nfts({ useBatchMonitor: true, ...(services.nftsProxyUrl ? { baseUrl: services.nftsProxyUrl } : {}) }),
+    // Swap orders, kept current from the exchange server; quiet until it has an address.
+    orders(exchangeOptions(services)),
+    exchange({
+      providers: {
+        direct: {
+          ...exchangeOptions(services),
+          verifierSettings: services.exchange?.verifierSettings as never,
+        },
+      },
+      services: { assets: { baseUrl: exchangeOptions(services).baseUrl } },
+    }),
+    // The fiat ramp's state: its key pair in the synced profile, its configuration and records.
+    fiatRamp({
+      configOverrides: {
+        ...(services.fiatServerUrl ? { FIAT_SERVER_URL: services.fiatServerUrl } : {}),
+        ...(services.fiatProviders ? { provider: services.fiatProviders } : {}),
+      },
+    }),
+    appIcon(),
+    browserVersion(),
+    // The checkout pays through the platform's Apple Pay sheet; without one there is none.
+    onlyWith(['applePay'])(fiatRampApplePay()),
+    // A tuple keeps every feature's own registry; a plain list would merge similar ones away.
+  ] as const
+}
+
+/** The composed core with the wallet features and the app's own atoms, modules, plugins, migrations and reports. */
+export function assembleKorvexAppCore({
+  platform,
+  config = {},
+  app = {},
+}: {
+  platform: KorvexPlatform
+  config?: KorvexAppConfig
+  app?: AppObjects
+}) {
+  if (!platform || typeof platform !== 'object') throw new Error('expected platform object')
+  if (!config || typeof config !== 'object') throw new Error('expected config object')
+  return assembleKorvexCore({
+    platform,
+    config,
+    features: [
+      ...walletCoreFeatures(walletCoreOptions(config)),
+      ...appFeatures(config.services ?? {}),
+      // the custodial Lightning account, quiet until its service has an address
+      lightning(lightningOptions(config)),
+      // the synced profile follows the user's devices once the sync server has an address
+      profileSync({
+        serverUrl: config.profileSync?.serverUrl,
+        storeUrl: config.profileSync?.storeUrl,
+        pairingPollInterval: config.profileSync?.pairingPollInterval,
+        platform: platform.env.platform,
+      }),
+      profile(),
+      syncedBalances({ throttlePushMs: config.profileSync?.throttlePushMs }),
+      localSeedBackups(config.localSeedBackups),
+      postRestoreModal(),
+      restoreTime(),
+      // existing Hedera accounts moved under the wallet's key
+      hederaAccounts(),
+      trustedUnverifiedTokens(),
+      txAcceleration(),
+      walletCompatibilityModes(config.walletCompatibilityModes),
+      // share-token dividends; quiet until the service has an address
+      dividends(config.dividends),
+      // the support chat's identity and the support mail sender; quiet without their addresses
+      support(config.support),
+      // keyless backups need the drive's file system and the restore of the app
+      onlyWith(['remoteFilesystem'])(
+        seedless({
+          serverUrl: config.seedless?.serverUrl,
+          backupDir: config.seedless?.backupDir,
+          autoCancelInterval: config.seedless?.autoCancelInterval,
+          cloudAccessCheckInterval: config.seedless?.cloudAccessCheckInterval,
+          cloudAccessCheckPeriod: config.seedless?.cloudAccessCheckPeriod,
+          passkeys: platform.passkeys,
+        }),
+      ),
+    ] as const,
+    entries: ({ adapters, config: coreConfig }) => [
+      ...createAppDependencies({
+        adapters,
+        config: { ...coreConfig },
+        app: {
+          cookies: platform.cookies,
+          deviceInfo: platform.deviceInfo,
+          quietServices: quietServices(config.services ?? {}),
+          remoteFilesystemDefinitions: remoteFilesystemDefinitions(platform, config),
+          ...app,
+        },
+      }),
+      ...createReportDependencies(),
+    ],
+  })
+}
+
+/** The composed app core: the SDK object, the container and the wallet SDK. */
+export type KorvexAppCore = ReturnType<typeof assembleKorvexAppCore>
+
+/** The SDK object of the app core, as the screens call it. */
+export type KorvexAppSdk = KorvexAppCore['sdk']

@@ -1,0 +1,112 @@
+import { type Dirent, readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { describe, expect, test } from 'vitest'
+
+// Every chain loads with the registry, so a library imported at the top of any module the start
+// reaches is read by every start. These are loaded by the first call that needs them (with
+// `import()`): a static import brings their whole weight back into the cold start.
+const ROOT = join(import.meta.dirname, '../../..')
+const TEST_CODE = /\.(test|test-d|test-helper|bench)\.tsx?$/
+const FIRST_CALL_LIBRARIES: { library: string; firstCall: string; within?: string[] }[] = [
+  { library: 'ripple-binary-codec', firstCall: 'an XRP transaction read or signed' },
+  { library: '@icp-sdk/core/agent', firstCall: 'an Internet Computer query, signature or submission' },
+  { library: 'iso-filecoin/message', firstCall: 'a Filecoin signature' },
+  { library: 'iso-filecoin/signature', firstCall: 'a Filecoin signature' },
+  { library: '@icp-sdk/core/identity/secp256k1', firstCall: 'nothing: the DER key is built in place' },
+  { library: '@ton/ton', firstCall: 'nothing: the wallet address is built from its code cell' },
+  {
+    library: '@ton/core',
+    firstCall: 'the first TON transaction, fee estimate or signature',
+    // the transaction code, which the TON asset itself imports with `import()`
+    within: ['src/chains/ton/tx.ts', 'src/chains/ton/sign.ts', 'src/chains/ton/wallet-contract.ts'],
+  },
+  {
+    library: '@icp-sdk/core/candid',
+    firstCall: 'the first Internet Computer query, transfer or signature',
+    within: ['src/chains/internetcomputer/idl.ts'],
+  },
+  { library: '@reown/walletkit', firstCall: 'the first WalletConnect client' },
+  { library: '@walletconnect/core', firstCall: 'the first WalletConnect client' },
+  { library: '@walletconnect/utils', firstCall: 'the first WalletConnect link or answer' },
+  {
+    library: 'cosmjs-types',
+    firstCall: 'the first Cosmos signature, query, broadcast or history read',
+    // the codecs, which the Cosmos asset itself imports with `import()`
+    within: ['src/chains/cosmos/codecs.ts', 'src/chains/cosmos/proto.ts', 'src/chains/cosmos/prepare.ts'],
+  },
+  {
+    library: 'eosjs/dist/eosjs-serialize',
+    firstCall: 'the first EOS transaction',
+    // the EOS client and its ABI tables, which the chain's api itself imports with `import()`
+    within: ['src/chains/eos/api/client.ts', 'src/chains/eos/api/abis.ts'],
+  },
+]
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry: Dirent) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return sources(path)
+    return /\.tsx?$/.test(entry.name) && !TEST_CODE.test(entry.name) ? [path] : []
+  })
+}
+
+/** The libraries a source imports or re-exports by value at its top, type-only imports aside. */
+function staticImports(source: string): string[] {
+  const found: string[] = []
+  const statement = /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
+  for (const match of source.matchAll(statement)) found.push(match[1]!)
+  return found
+}
+
+describe('libraries loaded on their first call', () => {
+  test.each([
+    ["import { decode } from 'ripple-binary-codec'", ['ripple-binary-codec']],
+    ["import type { decode } from 'ripple-binary-codec'", []],
+    ["export { Core } from '@walletconnect/core'", ['@walletconnect/core']],
+    ["import '@walletconnect/core'", ['@walletconnect/core']],
+    ["const { Core } = await import('@walletconnect/core')", []],
+    ["import {\n  HttpAgent,\n  Expiry,\n} from '@icp-sdk/core/agent'", ['@icp-sdk/core/agent']],
+  ])('the check reads %j as %j', (source, expected) => {
+    expect(staticImports(source)).toEqual(expected)
+  })
+
+  test('no module of the app imports them at its top', () => {
+    const offenders = sources(join(ROOT, 'src')).flatMap((path) => {
+      const imported = staticImports(readFileSync(path, 'utf8'))
+      return FIRST_CALL_LIBRARIES.filter(
+        ({ library, within = [] }) =>
+          !within.includes(relative(ROOT, path)) &&
+          imported.some((name) => name === library || name.startsWith(`${library}/`)),
+      ).map(({ library, firstCall }) => `${relative(ROOT, path)}: ${library} (loaded by ${firstCall})`)
+    })
+    expect(offenders).toEqual([])
+  })
+
+  test.each([
+    ['src/chains/ton', ['tx', 'sign', 'send', 'wallet-contract', 'transactions']],
+    ['src/chains/internetcomputer', ['idl', 'tx', 'sign', 'send', 'transactions']],
+  ])('the transaction code of %s is imported only with import() by the rest of the chain', (folder, lazy) => {
+    const offenders = sources(join(ROOT, folder))
+      .map((path) => relative(ROOT, path))
+      .filter((path) => !lazy.some((name) => path === `${folder}/${name}.ts`))
+      .filter((path) =>
+        staticImports(readFileSync(join(ROOT, path), 'utf8')).some((name) =>
+          lazy.some((lazyName) => name === `./${lazyName}` || name === `../${lazyName}`),
+        ),
+      )
+    expect(offenders).toEqual([])
+  })
+
+  test('the EOS client and its ABI tables are imported only with import()', () => {
+    const lazy = ['src/chains/eos/api/client.ts', 'src/chains/eos/api/abis.ts']
+    const offenders = sources(join(ROOT, 'src/chains/eos'))
+      .map((path) => relative(ROOT, path))
+      .filter((path) => !lazy.includes(path))
+      .filter((path) =>
+        staticImports(readFileSync(join(ROOT, path), 'utf8')).some((name) =>
+          /(^|\/)(api\/)?(client|abis)$/.test(name),
+        ),
+      )
+    expect(offenders).toEqual([])
+  })
+})

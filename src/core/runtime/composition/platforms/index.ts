@@ -1,3 +1,0 @@
-// The Node platform is imported from './node' directly: it pulls in node:sqlite.
-export type { KorvexPlatform } from './types'
-export { createWebPlatform, type WebPlatformOptions } from './web'

@@ -1,0 +1,2 @@
+// The route "ReceiveMethodPicker" as the Wallet stack registers it.
+export { ReceiveMethodPicker as ReceiveMethodPickerRoute } from './ReceiveMethodPicker'

@@ -1,0 +1,72 @@
+// The composed app core as the end-to-end tests build it: the Node platform over loopback fetch, a
+// capturing logger, and the wallet's key derivation made cheap.
+
+import {
+  type AppObjects,
+  assembleKorvexAppCore,
+  type KorvexAppConfig,
+  type KorvexAppCore,
+} from '@/composition/app-composition/index'
+import { createNodePlatform, type NodePlatformOptions } from '@/composition/platforms/node'
+import type { CustomTokenRecord } from '@/core/assets/registry'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { loopbackFetch } from '@/test/support'
+
+export function assembleTestAppCore({
+  walletCore,
+  services,
+  seedless,
+  profileSync,
+  overrides,
+  app,
+  logs = createCapturingLogger(),
+}: {
+  seedless?: KorvexAppConfig['seedless']
+  profileSync?: KorvexAppConfig['profileSync']
+  walletCore?: KorvexAppConfig['walletCore']
+  services?: KorvexAppConfig['services']
+  /** Platform adapters in place of the Node ones; the capturing logger stays unless one is given. */
+  overrides?: NodePlatformOptions['overrides']
+  app?: AppObjects
+  /** The logger the caller's other pieces (a UI-state store, say) already write to. */
+  logs?: ReturnType<typeof createCapturingLogger>
+} = {}) {
+  const platform = createNodePlatform({
+    fetch: loopbackFetch,
+    overrides: { createLogger: logs.createLogger, ...overrides },
+  })
+  const core = assembleKorvexAppCore({
+    platform,
+    ...(app ? { app } : {}),
+    config: {
+      wallet: { kdf: { N: 16, r: 8, p: 1 } },
+      ...(services ? { services } : {}),
+      ...(seedless ? { seedless } : {}),
+      ...(profileSync ? { profileSync } : {}),
+      walletCore,
+    },
+  })
+  return { logs, platform, core, app: core.sdk.application }
+}
+
+/** Adds a custom token to the running wallet, as the token picker does, and returns its asset. */
+export async function addTestToken(
+  core: KorvexAppCore,
+  record: Pick<CustomTokenRecord, 'name' | 'assetId' | 'baseAssetName' | 'ticker' | 'decimals'> &
+    Partial<CustomTokenRecord>,
+): Promise<any> {
+  const assets = core.ioc.get('assetsModule')
+  // the chain's token factory makes do without the display names a stored record carries
+  const token = assets.addCustomToken(record as CustomTokenRecord)
+  await core.ioc.get('assetsAtom').set({ assets: assets.getAssets(), added: [token], updated: [] })
+  return token
+}
+
+/** Reads one portfolio's account state of `assetName`, and the tx log of that asset or another. */
+export function accountReaders(core: KorvexAppCore, assetName: string, walletAccount = 'korvex_0') {
+  const aci = core.ioc.get('assetClientInterface')
+  return {
+    state: () => aci.getAccountState({ assetName, walletAccount }) as Promise<any>,
+    log: (name = assetName) => aci.getTxLog({ assetName: name, walletAccount }) as Promise<any>,
+  }
+}

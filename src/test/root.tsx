@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react'
+import { type ShellSession, ShellSessionProvider } from '@/app/root/session'
+import { store } from '@/app/store/store'
+import { appShell } from '@/app/ui-kit/app'
+import { preloadEveryScreen, registerAppScreens, startAppScreens } from '@/screens'
+import { UiStateProvider } from '@/state/react'
+import { I18nProvider, locales } from '@/ui/i18n'
+import { setUiShell } from '@/ui/services'
+
+// The screens and the kit joined to the shell, as the entry and the normal root join them.
+registerAppScreens()
+// the screens' modules load ahead, so that a test draws a screen at once, and the screens' watches run
+await Promise.all([preloadEveryScreen(), startAppScreens()])
+setUiShell(appShell)
+
+/** What the app root renders inside: the app's store, English in dollars, and the shell session if given. */
+export function RootProviders({ session, children }: { session?: ShellSession; children: ReactNode }) {
+  return (
+    <UiStateProvider store={store}>
+      <I18nProvider
+        locale="en"
+        locales={locales}
+        setLocale={() => {}}
+        currency="USD"
+        defaultLanguage="en"
+        defaultCurrency="USD"
+      >
+        {session ? <ShellSessionProvider value={session}>{children}</ShellSessionProvider> : children}
+      </I18nProvider>
+    </UiStateProvider>
+  )
+}
