@@ -200,13 +200,16 @@ describe('sync devices screens', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Scan Code' }))
     await waitFor(() => expect(camera.running).toBe(1), { timeout: 3000 })
     await act(async () => camera.show(qrImage(code)))
-    const request = await waiting
+    // the screen moves on while these resolve, so they run inside act
+    const request = await act(async () => waiting)
     if (!('result' in request)) throw new Error('expected a device request')
     await waitFor(() =>
       expect(screen.getByTestId('security-words').textContent).toBe(request.result.confirmationPhrase),
     )
     expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull()
-    await sender.sync.sender.confirmSync({ recipientPublicKey: request.result.recipientPublicKey })
+    await act(async () => {
+      await sender.sync.sender.confirmSync({ recipientPublicKey: request.result.recipientPublicKey })
+    })
     await waitFor(() => expect(screen.getByTestId('passcode-setup')).toBeTruthy())
     // the new passcode, typed twice
     for (const digit of '123456123456')
