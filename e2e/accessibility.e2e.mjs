@@ -7,10 +7,10 @@ import { createAxeTally } from './axe.mjs'
 import {
   closeRestorePrompt,
   enterPasscode,
-  fund,
   press,
   pressPastRestorePrompt,
   restingBox,
+  setBalance,
   step,
   waitForPath,
   waitForText,
@@ -41,7 +41,7 @@ export default {
       await step(page, `axe-${screen}`)
       await tally.audit(page, screen)
     }
-    await fund(services.anvil, { to: ADDRESS, wei: 2n * 10n ** 18n })
+    await setBalance(services.anvil, { to: ADDRESS, wei: 2n * 10n ** 18n })
     try {
       await page.goto(url)
       await page.getByTestId('onboarding').waitFor({ timeout: 20000 })

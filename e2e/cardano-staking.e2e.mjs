@@ -82,7 +82,8 @@ export default {
       'the stake to confirm',
       120000,
     )
-    await page.reload()
+    // the app loaded anew at its start page (a reload would reopen the staking screen it shows)
+    await page.goto(url)
     await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
     await enterPasscode(page, PASSCODE)
     await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { holdRouteValue, routeValueOf } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { WalletAccount } from '@/core/assets/wallet-account'
@@ -437,8 +438,11 @@ describe('sign-in requests', () => {
     expect(services.navigate).toHaveBeenCalledWith('WalletConnectApproveAuthRequest', {
       authRequestEvent: event,
       dapp,
-      wc,
+      wc: expect.any(String),
     })
+    // the params stay data: the actions are held under the id they carry
+    const params = (services.navigate as any).mock.calls.at(-1)[1]
+    expect(routeValueOf(params.wc)).toBe(wc)
   })
 
   const MESSAGE = 'dex.test wants you to sign in with your Ethereum account'
@@ -469,7 +473,7 @@ describe('sign-in requests', () => {
       wrap(
         <ApproveAuthRequest
           navigation={navigation}
-          route={{ params: { authRequestEvent: event, dapp, wc } }}
+          route={{ params: { authRequestEvent: event, dapp, wc: holdRouteValue(wc) } }}
         />,
       ),
     )

@@ -6,6 +6,7 @@ import { base58 } from '@scure/base'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { formatUnits, hexToBigInt, hexToString, isAddress, isHex } from 'viem'
+import { holdRouteValue, releaseRouteValue, routeValueOf } from '@/app/navigation'
 import { selectors, store } from '@/app/store/store'
 import { PrimaryButton } from '@/components/buttons'
 import { ConfirmSlider } from '@/components/confirm-slider'
@@ -737,7 +738,8 @@ export function onAuthRequest({
   }
   if (!dapp) return
   app().hideGlobalPopoverById(CONNECTING_POPOVER_ID)
-  return app().navigate(APPROVE_AUTH_REQUEST_ROUTE, { authRequestEvent, dapp, wc })
+  // the actions are no data, so the route's params carry their id
+  return app().navigate(APPROVE_AUTH_REQUEST_ROUTE, { authRequestEvent, dapp, wc: holdRouteValue(wc) })
 }
 
 export const APPROVE_AUTH_REQUEST_ROUTE = 'WalletConnectApproveAuthRequest'
@@ -820,9 +822,14 @@ export function ApproveAuthRequest({
   route,
 }: {
   navigation: { goBack(): void; addListener(event: 'beforeRemove', listener: () => void): () => void }
-  route: { params?: { authRequestEvent?: any; dapp?: ApprovalDapp & { walletAccount?: string }; wc?: Wc } }
+  route: {
+    params?: { authRequestEvent?: any; dapp?: ApprovalDapp & { walletAccount?: string }; wc?: string }
+  }
 }) {
-  const { authRequestEvent, dapp, wc } = route.params ?? {}
+  const { authRequestEvent, dapp } = route.params ?? {}
+  const wcId = route.params?.wc
+  const wc = routeValueOf<Wc>(wcId)
+  useEffect(() => () => releaseRouteValue(wcId), [wcId])
   const answered = useRef(false)
   const shown = useRef<string | undefined>(undefined)
   const setShown = useCallback((message: string | undefined) => {

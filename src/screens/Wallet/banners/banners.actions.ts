@@ -36,8 +36,12 @@ const keyless = createBackupNavigation({
   startMonitor: async () => sdk.seedlessMonitor?.start?.({ waitForEnabled: false }),
   // the banners only open the backup flow, which asks for its passkey itself
   getPasskeyV2: async () => ({ isVerificationCanceled: true }),
-  showBackupConfirmation: (shouldAuthenticate: boolean, isHardware?: boolean, onDone?: () => void) =>
-    navigationService.navigate('BackupConfirmation', { shouldAuthenticate, isHardware, onDone }),
+  // the phrase screen runs the device's authentication itself before it shows the phrase
+  showBackupConfirmation: () =>
+    navigationService.navigate('PopoverNavigator', {
+      screen: 'SecretPhraseBackup',
+      params: { origin: 'banner' },
+    }),
   showEnablePasskeysModal: async () => undefined,
 })
 
