@@ -37,7 +37,12 @@ describe("cosmos-like staking follows the build's node settings through the comp
     expect(settings.walletCore?.chainsConfig).toEqual({ cosmos: { serverUrl: node.url } })
     await withTestWallet({ walletCore: settings.walletCore, passphrase: PASSPHRASE }, async (wallet) => {
       // only the network whose node is set: the others stay off
-      expect(await flagsOf(wallet.ioc)).toEqual({ axelar: false, cosmos: true, injective: false, kava: false })
+      expect(await flagsOf(wallet.ioc)).toEqual({
+        axelar: false,
+        cosmos: true,
+        injective: false,
+        kava: false,
+      })
       await wallet.refreshUntil('cosmos', (state) => {
         expect(state.liquidBalance.toBaseString()).toBe('10000000')
       })
@@ -51,7 +56,12 @@ describe("cosmos-like staking follows the build's node settings through the comp
     const settings = serviceSettings({})
     const callsBefore = node.calls.length
     await withTestWallet({ walletCore: settings.walletCore, passphrase: PASSPHRASE }, async (wallet) => {
-      expect(await flagsOf(wallet.ioc)).toEqual({ axelar: false, cosmos: false, injective: false, kava: false })
+      expect(await flagsOf(wallet.ioc)).toEqual({
+        axelar: false,
+        cosmos: false,
+        injective: false,
+        kava: false,
+      })
       for (const name of COSMOS_LIKE) expect(wallet.asset(name).api.createHistoryMonitor).toBeUndefined()
       expect([...wallet.logs.filter('error')]).toEqual([])
       expect([...wallet.logs.filter('warn')].map((entry) => JSON.stringify(entry))).not.toEqual(

@@ -163,7 +163,9 @@ const COSMOS_LIKE_STAKING_CHAINS: readonly string[] = Object.freeze(['axelar', '
  */
 export function stakingFeatureFlags({
   servedChains = [],
-}: { servedChains?: readonly string[] } = {}): Record<string, FlagDefinition> {
+}: {
+  servedChains?: readonly string[]
+} = {}): Record<string, FlagDefinition> {
   const flag = (name: string, enabled: boolean): FlagDefinition => ({
     localDefaults: { available: true, enabled },
     remoteConfig: { path: `staking.${name}`, supportedOverrides: { enabled: true, geolocation: true } },

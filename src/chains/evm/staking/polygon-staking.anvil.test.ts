@@ -343,7 +343,10 @@ describe.runIf(available)(
         (delegate.gasPrice.toBase().base * BigInt(396_000 + approveGas)).toString(),
       )
       // with no amount given, the approval of the minimum stake
-      const minimum = await staking.estimateDelegateOperation({ walletAccount: WALLET_ACCOUNT, operation: 'delegate' })
+      const minimum = await staking.estimateDelegateOperation({
+        walletAccount: WALLET_ACCOUNT,
+        operation: 'delegate',
+      })
       expect(minimum.approveGasLimit).toBeGreaterThan(0)
       expect(minimum.fee.gt(minimum.gasPrice.mul(396_000).toDefault())).toBe(true)
       const undelegate = await staking.estimateDelegateOperation({
