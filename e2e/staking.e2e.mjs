@@ -148,8 +148,10 @@ export default {
     await calculator.getByRole('button', { name: 'Close', exact: true }).click()
     await calculator.waitFor({ state: 'detached', timeout: 10000 })
 
-    // the overview lists ETH; its tile opens the intro, which asks for the terms first
-    await openEthereumStaking(page, 'staking-2-overview')
+    // back on the overview, the ETH tile opens the intro, which asks for the terms first
+    await closeRestorePrompt(page)
+    await step(page, 'staking-2-overview')
+    await ethTile.click()
     await page.getByTestId('eth-staking-intro').waitFor({ timeout: 15000 })
     await step(page, 'staking-2-intro')
     const continueButton = page.getByTestId('continue-button')

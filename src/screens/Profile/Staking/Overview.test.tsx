@@ -8,7 +8,11 @@ import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
 import { overviewSelectors, Staking } from './Overview'
 
-const calls = vi.hoisted(() => ({ tracked: [] as string[], navigated: [] as unknown[][], routed: [] as unknown[][] }))
+const calls = vi.hoisted(() => ({
+  tracked: [] as string[],
+  navigated: [] as unknown[][],
+  routed: [] as unknown[][],
+}))
 
 // the overview over a test wallet's UI state in place of the app's store
 vi.mock('@/app/store/store', async () => (await import('./staking.test-helper')).testAppStore())
