@@ -126,14 +126,12 @@ export default {
     // the overview shows the staking partner's yield on the ETH tile, and its calculator reckons with it
     await closeRestorePrompt(page)
     await page.getByRole('button', { name: 'Earn', exact: true }).click({ timeout: 40000 })
-    const ethTile = page.getByRole('button', { name: /^Ethereum ETH / })
+    const ethTile = page.getByRole('button').filter({ hasText: 'Ethereum' }).filter({ hasText: '%' }).first()
     await ethTile.getByText('3.46%', { exact: true }).waitFor({ timeout: 30000 })
     await step(page, 'staking-2-overview-apy')
     await page.getByRole('button', { name: 'Staking Calculator', exact: true }).click()
     const calculator = page.getByTestId('staking-calculator')
-    await calculator
-      .getByRole('button', { name: 'Ethereum 3.46% APY', exact: true })
-      .waitFor({ timeout: 15000 })
+    await calculator.getByRole('button', { name: /^Ethereum\s*3\.46% APY$/ }).waitFor({ timeout: 15000 })
     await calculator.getByRole('textbox', { name: 'Amount to stake' }).fill('2')
     // 2 ETH at 3.456% a year, in whole wei: the rate is reckoned exactly, not as the rounded text
     for (const [period, shown] of [

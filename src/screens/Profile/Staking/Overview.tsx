@@ -260,8 +260,8 @@ export function Item({
     state === 'idle' ? styles.pillIdle : state === 'earning' ? styles.pillEarning : styles.pillEarned
   return (
     <Pressable
+      // named by what it shows, so the spoken name is the visible one
       accessibilityRole="button"
-      accessibilityLabel={`${asset.displayName} ${asset.displayTicker} ${apy} ${label}`}
       testID={`staking-item-${item.name}`}
       onPress={onPress}
       style={[styles.item, { width }]}
@@ -348,8 +348,8 @@ export function StakingAssetPickerItem({
   const apy = t('{apyFormatted} APY', { values: { apyFormatted: { value: apyFormatted } } })
   return (
     <Pressable
+      // named by what it shows, so the spoken name is the visible one
       accessibilityRole="button"
-      accessibilityLabel={`${asset.displayName} ${apy}`}
       onPress={onPress}
       style={pickerStyles.row}
       testID={`staking-picker-item-${assetName}`}
