@@ -141,6 +141,10 @@ const CHAIN_SERVER_SETTINGS = {
   tezosStakingUrl: 'KORVEX_TEZOS_STAKING_URL',
   cardanoServerUrl: 'KORVEX_CARDANO_SERVER_URL',
   cardanoStakingUrl: 'KORVEX_CARDANO_STAKING_URL',
+  cosmosServerUrl: 'KORVEX_COSMOS_SERVER_URL',
+  axelarServerUrl: 'KORVEX_AXELAR_SERVER_URL',
+  injectiveServerUrl: 'KORVEX_INJECTIVE_SERVER_URL',
+  kavaServerUrl: 'KORVEX_KAVA_SERVER_URL',
 } as const
 
 /** Where a Trezor's previous transactions and token definitions come from, each an http(s) address. */

@@ -157,6 +157,9 @@ export default {
       await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
       await page.getByTestId('staking-item-ethereum').waitFor({ timeout: 30000 })
       await audit('staking')
+      await pressPastRestorePrompt(page, 'button', 'Staking Calculator')
+      await page.getByRole('button', { name: /^Ethereum.* APY$/ }).waitFor({ timeout: 15000 })
+      await audit('staking-calculator')
 
       await unlockAt('/web3')
       await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })

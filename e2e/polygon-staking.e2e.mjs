@@ -175,6 +175,11 @@ export default {
       await lowBalance.waitFor({ state: 'detached', timeout: 10000 })
       await page.waitForTimeout(3000)
     }
+    // the fee the confirmation names, which the ETH balance was checked against
+    const feeNote = await page
+      .getByTestId('full-screen-modal-polygon-confirm-staking')
+      .getByText(/^Network fee: [\d.,]+ ETH$/)
+      .textContent({ timeout: 10000 })
     await confirm(page, 'stake', 'polygon-staking-5-stake')
     await page.getByTestId('stake/polygon/stake-success-button').waitFor({ timeout: 60000 })
     await step(page, 'polygon-staking-6-staked')
@@ -184,6 +189,21 @@ export default {
       throw new Error('the stake did not take 10 POL')
     if (polygonStaking.bundles.length !== 1 || polygonStaking.bundles[0].length !== 2)
       throw new Error('the approval and the delegation did not go out as one bundle')
+    // the fee shown is what the signed pair may cost: the approval's gas with the delegation's
+    const signed = await Promise.all(
+      polygonStaking.bundles[0].map((raw) =>
+        anvil.rpc('eth_getTransactionByHash', [`0x${hex(keccak_256(Buffer.from(raw.slice(2), 'hex')))}`]),
+      ),
+    )
+    const costOf = (tx) => BigInt(tx.gas) * BigInt(tx.maxFeePerGas ?? tx.gasPrice)
+    const [approvalCost, delegationCost] = signed.map(costOf)
+    const shownFee = polOf(feeNote.replace(/^Network fee: /, ''))
+    const pair = approvalCost + delegationCost
+    // the text keeps six decimals: within a hundredth of the pair's cost, and never the delegation's alone
+    if (shownFee * 100n < pair * 99n || shownFee * 100n > pair * 101n)
+      throw new Error(`the stake showed a fee of ${shownFee} wei for a pair that may cost ${pair}`)
+    if (approvalCost === 0n || shownFee * 100n < (delegationCost + approvalCost / 2n) * 100n)
+      throw new Error('the stake fee leaves out the approval')
     await page.getByTestId('stake/polygon/stake-success-button').click()
 
     // claim the rewards from the status view

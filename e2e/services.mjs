@@ -202,6 +202,8 @@ export function startAnnouncementsServer() {
 /** The staking partner's answers: the rewards it has paid and its validator queue, in seconds. */
 export const STAKING_PARTNER = Object.freeze({
   rewardsWei: 1_500_000_000_000_000n, // 0.0015 ETH
+  // the pool's yield in percent, as the decimal text the service sends
+  apy: '3.456',
   queue: {
     validator_activation_time: 3 * 86_400,
     validator_exit_time: 86_400,
@@ -210,8 +212,8 @@ export const STAKING_PARTNER = Object.freeze({
 })
 
 /**
- * The staking partner's service as the wallet reads it: the rewards of an address and the
- * validator queue. It keeps the addresses it was asked about.
+ * The staking partner's service as the wallet reads it: the rewards of an address, the pool's
+ * yield and the validator queue. It keeps the addresses it was asked about.
  */
 export function startStakingPartnerServer() {
   const asked = []
@@ -233,6 +235,8 @@ export function startStakingPartnerServer() {
       })
       return
     }
+    if (req.method === 'GET' && url.pathname.endsWith('/everstake-apy'))
+      return send(res, 200, { apy: STAKING_PARTNER.apy })
     if (url.pathname.endsWith('/v1/validators/queue'))
       return send(res, 200, { ok: true, value: STAKING_PARTNER.queue })
     return send(res, 404, { error: 'not found' })

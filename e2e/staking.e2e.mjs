@@ -2,7 +2,8 @@
 // contract addresses on the run's anvil node, so the wallet's own staking client reaches them
 // unchanged. A restored, funded wallet opens the earn overview, opens ETH, accepts the intro and
 // terms, is refused amounts it cannot stake, stakes the minimum, unstakes it and claims it back,
-// and the node's contracts hold each step.
+// and the node's contracts hold each step. The overview, its calculator and the ETH screens show the
+// staking partner's yield.
 import { readFileSync } from 'node:fs'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import {
@@ -122,8 +123,33 @@ export default {
     await closeRestorePrompt(page)
     await step(page, 'staking-1-home')
 
-    // the overview lists ETH; its tile opens the intro, which asks for the terms first
-    await openEthereumStaking(page, 'staking-2-overview')
+    // the overview shows the staking partner's yield on the ETH tile, and its calculator reckons with it
+    await closeRestorePrompt(page)
+    await page.getByRole('button', { name: 'Earn', exact: true }).click({ timeout: 40000 })
+    const ethTile = page.getByRole('button').filter({ hasText: 'Ethereum' }).filter({ hasText: '%' }).first()
+    await ethTile.getByText('3.46%', { exact: true }).waitFor({ timeout: 30000 })
+    await step(page, 'staking-2-overview-apy')
+    await page.getByRole('button', { name: 'Staking Calculator', exact: true }).click()
+    const calculator = page.getByTestId('staking-calculator')
+    await calculator.getByRole('button', { name: /^Ethereum\s*3\.46% APY$/ }).waitFor({ timeout: 15000 })
+    await calculator.getByRole('textbox', { name: 'Amount to stake' }).fill('2')
+    // 2 ETH at 3.456% a year, in whole wei: the rate is reckoned exactly, not as the rounded text
+    for (const [period, shown] of [
+      ['Daily', '+0.000189 ETH'],
+      ['Monthly', '+0.00576 ETH'],
+      ['Yearly', '+0.06912 ETH'],
+    ]) {
+      await calculator.getByText(period, { exact: true }).waitFor({ timeout: 10000 })
+      await calculator.getByText(shown, { exact: true }).waitFor({ timeout: 10000 })
+    }
+    await step(page, 'staking-2-calculator')
+    await calculator.getByRole('button', { name: 'Close', exact: true }).click()
+    await calculator.waitFor({ state: 'detached', timeout: 10000 })
+
+    // back on the overview, the ETH tile opens the intro, which asks for the terms first
+    await closeRestorePrompt(page)
+    await step(page, 'staking-2-overview')
+    await ethTile.click()
     await page.getByTestId('eth-staking-intro').waitFor({ timeout: 15000 })
     await step(page, 'staking-2-intro')
     const continueButton = page.getByTestId('continue-button')
@@ -135,6 +161,9 @@ export default {
     if ((await terms.getAttribute('aria-checked')) !== 'true') throw new Error('the terms box did not tick')
     await continueButton.click()
     await page.getByTestId('eth-staking-start').waitFor({ timeout: 15000 })
+    // the start screen's badge gives the yield to one decimal
+    await page.getByText('APY up to', { exact: true }).waitFor({ timeout: 10000 })
+    await page.getByText('3.5 %', { exact: true }).waitFor({ timeout: 10000 })
     await step(page, 'staking-3-start')
 
     // the form refuses what cannot be staked, and nothing is sent
@@ -191,6 +220,10 @@ export default {
       throw new Error('the staking partner was never asked for the rewards of the wallet')
     await page.getByTestId('stake/ethereum/stake-success-button').click()
     await page.getByTestId('eth-staking-status').waitFor({ timeout: 15000 })
+    await page
+      .getByTestId('eth-staking-status')
+      .getByText('3.5%', { exact: true })
+      .waitFor({ timeout: 10000 })
     await step(page, 'staking-9-status')
 
     // the validators take the stake in; a reload keeps the intro accepted

@@ -126,6 +126,13 @@ function walletCoreOptions(config: KorvexAppConfig): WalletCoreFeaturesOptions {
   }
 }
 
+/** The chains of the settings that have their own server. */
+function servedChainsOf(walletCore: WalletCoreFeaturesOptions | undefined): string[] {
+  return Object.entries(walletCore?.chainsConfig ?? {})
+    .filter(([, settings]) => typeof settings?.serverUrl === 'string' && settings.serverUrl !== '')
+    .map(([chain]) => chain)
+}
+
 /** The Lightning service's address and poll, among the chains' settings. */
 function lightningOptions(config: KorvexAppConfig) {
   const settings = config.walletCore?.chainsConfig?.lightningnetwork ?? {}
@@ -226,7 +233,7 @@ export function assembleKorvexAppCore({
   if (!config || typeof config !== 'object') throw new Error('expected config object')
   return assembleKorvexCore({
     platform,
-    config,
+    config: { ...config, servedChains: config.servedChains ?? servedChainsOf(config.walletCore) },
     features: [
       ...walletCoreFeatures(walletCoreOptions(config)),
       ...appFeatures(config.services ?? {}),

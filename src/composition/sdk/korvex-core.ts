@@ -95,6 +95,8 @@ export interface KorvexServices {
 
 export interface KorvexConfig {
   services?: KorvexServices
+  /** The chains whose server is configured: a cosmos-like network is offered for staking only with its own. */
+  servedChains?: readonly string[]
   /** Seed wallet options; `kdf` lowers the passphrase KDF cost, for tests only. */
   wallet?: WalletFeatureOptions
   cachePassphrase?: boolean
@@ -150,17 +152,24 @@ export const keepIf =
   <F extends Feature>(feature: F): F =>
     configured ? feature : unconfigured(feature, ids)
 
+/** The cosmos-like networks, each staked through its own node. */
+const COSMOS_LIKE_STAKING_CHAINS: readonly string[] = Object.freeze(['axelar', 'cosmos', 'injective', 'kava'])
+
 /**
  * Staking of each asset, named after it: on for the assets whose staking screen the app has (and
- * the overview's tile), off for the rest until the remote configuration's staking section turns
- * them on.
+ * the overview's tile), a cosmos-like network's only where its node is configured (without one its
+ * chain is quiet, so there is nothing to stake through), off for the rest until the remote
+ * configuration's staking section turns them on.
  */
-export function stakingFeatureFlags(): Record<string, FlagDefinition> {
+export function stakingFeatureFlags({
+  servedChains = [],
+}: {
+  servedChains?: readonly string[]
+} = {}): Record<string, FlagDefinition> {
   const flag = (name: string, enabled: boolean): FlagDefinition => ({
     localDefaults: { available: true, enabled },
     remoteConfig: { path: `staking.${name}`, supportedOverrides: { enabled: true, geolocation: true } },
   })
-  const off = ['vechainthor', 'axelar', 'cosmos', 'injective', 'kava']
   return {
     stakeTile: flag('tile', true),
     ethereumStake: flag('ethereum', true),
@@ -168,7 +177,10 @@ export function stakingFeatureFlags(): Record<string, FlagDefinition> {
     polygonStake: flag('polygon', true),
     tezosStake: flag('tezos', true),
     cardanoStake: flag('cardano', true),
-    ...Object.fromEntries(off.map((name) => [`${name}Stake`, flag(name, false)])),
+    vechainthorStake: flag('vechainthor', false),
+    ...Object.fromEntries(
+      COSMOS_LIKE_STAKING_CHAINS.map((name) => [`${name}Stake`, flag(name, servedChains.includes(name))]),
+    ),
   }
 }
 
@@ -178,10 +190,16 @@ export function stakingFeatureFlags(): Record<string, FlagDefinition> {
  * the top movers', the NFT gallery's, the in-app browser's and the Trezor's, on unless the remote
  * configuration switches them off.
  */
-export function assemblyFeatureFlags({ isDev }: { isDev: boolean }): Record<string, FlagDefinition> {
+export function assemblyFeatureFlags({
+  isDev,
+  servedChains,
+}: {
+  isDev: boolean
+  servedChains?: readonly string[]
+}): Record<string, FlagDefinition> {
   return {
     ...payFeatureFlags({ isDev }),
-    ...stakingFeatureFlags(),
+    ...stakingFeatureFlags({ servedChains }),
     spendCard: {
       localDefaults: { available: true, enabled: false },
       remoteConfig: {
@@ -209,7 +227,7 @@ export function assemblyFeatureFlags({ isDev }: { isDev: boolean }): Record<stri
   }
 }
 
-function serviceFeatures(services: KorvexServices, isDev: boolean) {
+function serviceFeatures(services: KorvexServices, isDev: boolean, servedChains?: readonly string[]) {
   return [
     keepIf(services.remoteConfigUrl, ['remoteConfigPlugin'])(
       remoteConfig(services.remoteConfigUrl ? { remoteConfigUrl: services.remoteConfigUrl } : {}),
@@ -217,7 +235,7 @@ function serviceFeatures(services: KorvexServices, isDev: boolean) {
     keepIf(services.geolocationUrl, ['geolocationLifecyclePlugin'])(
       geolocation(services.geolocationUrl ? { apiUrl: services.geolocationUrl } : {}),
     ),
-    featureFlags({ features: assemblyFeatureFlags({ isDev }) }),
+    featureFlags({ features: assemblyFeatureFlags({ isDev, servedChains }) }),
     keepIf(services.abTestingUrl, ['abTestingLifecyclePlugin'])(
       abTesting(services.abTestingUrl ? { apiUrl: services.abTestingUrl } : {}),
     ),
@@ -379,7 +397,7 @@ export function assembleKorvexCore<
       locale(config.locale),
       filesystem(),
       errorTracking(),
-      ...serviceFeatures(config.services ?? {}, platform.env.build === 'development'),
+      ...serviceFeatures(config.services ?? {}, platform.env.build === 'development', config.servedChains),
       ...features,
     ],
     entries: [

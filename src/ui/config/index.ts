@@ -321,4 +321,9 @@ const CHAIN_SERVER_FIELDS: Record<string, Record<string, string>> = {
   bitcoin: { serverUrl: 'bitcoinServerUrl' },
   tezos: { serverUrl: 'tezosServerUrl', tzktUrl: 'tezosTzktUrl', stakingUrl: 'tezosStakingUrl' },
   cardano: { serverUrl: 'cardanoServerUrl', poolHash: 'cardanoPoolHash', stakingUrl: 'cardanoStakingUrl' },
+  // the cosmos-like networks' Tendermint RPC nodes
+  cosmos: { serverUrl: 'cosmosServerUrl' },
+  axelar: { serverUrl: 'axelarServerUrl' },
+  injective: { serverUrl: 'injectiveServerUrl' },
+  kava: { serverUrl: 'kavaServerUrl' },
 }

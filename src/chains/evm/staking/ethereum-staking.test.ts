@@ -14,6 +14,7 @@ import {
   decodeEthLikeStakingTxInputAmount,
   EthereumStaking,
   getActivityTxs,
+  getEverstakeApy,
   getEverstakeValidatorsQueue,
   isEthereumClaimUndelegate,
   isEthereumDelegate,
@@ -343,6 +344,38 @@ describe('rewards and validator queue', () => {
       method: 'GET',
       path: '/api/v2/ethereum/proxy/everstake/v1/validators/queue',
     })
+  })
+})
+
+describe("the pool's yield from the indexer", () => {
+  test.each([
+    ['a decimal text', 200, { apy: '3.456' }, 3.456],
+    ['a whole text', 200, { apy: '4' }, 4],
+    ['a bare number', 200, { apy: 3.4 }, 'malformed apy'],
+    ['a negative text', 200, { apy: '-1' }, 'malformed apy'],
+    ['a yield of 100% or more', 200, { apy: '100' }, 'malformed apy'],
+    ['an exponent', 200, { apy: '3e2' }, 'malformed apy'],
+    ['no field', 200, {}, 'malformed apy'],
+    ['an error status', 503, { error: 'down' }, 'failed to fetch everstake-apy'],
+  ])('%s', async (_name, status, body, expected) => {
+    const indexer = await startTestServer(() => ({ status, body }))
+    try {
+      configureStakingEndpoints({ ethereumIndexerUrl: `${indexer.url}/` })
+      const result = getEverstakeApy({ transport })
+      if (typeof expected === 'string') await expect(result).rejects.toThrow(expected)
+      else expect(await result).toBe(expected)
+      expect(indexer.requests[0]).toMatchObject({ method: 'GET', path: '/everstake-apy' })
+    } finally {
+      configureStakingEndpoints(undefined)
+      await indexer.close()
+    }
+  })
+
+  test('without an indexer address nothing is asked and there is no yield', async () => {
+    configureStakingEndpoints(undefined)
+    const fetch = vi.fn()
+    expect(await getEverstakeApy({ transport: { ...transport, fetch } })).toBeUndefined()
+    expect(fetch).not.toHaveBeenCalled()
   })
 })
 

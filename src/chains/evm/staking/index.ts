@@ -15,6 +15,7 @@ export {
   EthereumStaking,
   type EthereumStakingOptions,
   ethStakeAccountState,
+  getEverstakeApy,
   getEverstakeValidatorsQueue,
   type StakingTxDescription,
   type ValidatorQueueTimes,

@@ -246,6 +246,46 @@ export function polygonStakingServiceFactory({
     }
   }
 
+  /**
+   * The fee of a stake as `delegate` sends it: the stake manager's approval of the amount and the
+   * delegation, both at the approval's gas price. The approval is part of every stake, so its gas
+   * counts in the fee the balance is checked against.
+   */
+  const estimateStakeFee = async ({
+    walletAccount,
+    amount,
+    feeData: givenFeeData,
+  }: {
+    walletAccount: unknown
+    amount?: unknown
+    feeData?: FeeData
+  }) => {
+    const [from, { asset, feeAsset }, feeData] = await Promise.all([
+      getDelegator(walletAccount),
+      getAssets(),
+      resolveFeeData(givenFeeData),
+    ])
+    const value =
+      amount === undefined || amount === null
+        ? asset.currency.defaultUnit(MIN_DELEGATE_AMOUNT)
+        : parseAmount(asset, amount)
+    const approval = await estimateTxFee({
+      from,
+      to: stakingServer.polygonContract.address,
+      txInput: stakingServer.approveStakeManager(value),
+      feeData,
+    })
+    const delegation = await estimateDelegateTxFee({ feeData })
+    const gasPrice = approval.gasPrice ?? delegation.gasPrice
+    const wei = (gasLimit: number) => gasPrice.toBase().base * BigInt(gasLimit)
+    return {
+      gasLimit: delegation.gasLimit,
+      approveGasLimit: approval.gasLimit,
+      gasPrice,
+      fee: feeAsset.currency.baseUnit(wei(approval.gasLimit) + wei(delegation.gasLimit)).toDefault(),
+    }
+  }
+
   const sendCall = async ({
     walletAccount,
     to,
@@ -485,7 +525,7 @@ export function polygonStakingServiceFactory({
     args?: Record<string, unknown>
     feeData?: FeeData
   }) => {
-    if (operation === 'delegate') return estimateDelegateTxFee({ feeData })
+    if (operation === 'delegate') return estimateStakeFee({ walletAccount, amount: args.amount, feeData })
     const member = Object.hasOwn(TX_INPUTS, operation) ? TX_INPUTS[operation] : undefined
     if (!member) return undefined
     const { asset } = await getAssets()

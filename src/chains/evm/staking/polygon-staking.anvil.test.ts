@@ -213,9 +213,26 @@ describe.runIf(available)(
         change('ERC20_TRANSFER', 'MINUS'),
         change('ERC20_TRANSFER', 'PLUS', 'SHARES'),
       ])
-      const txId = await staking.delegate({ walletAccount: WALLET_ACCOUNT, amount: '10' })
+      const feeData = await aci.getFeeData({ assetName: 'ethereum' })
+      const estimate = await staking.estimateDelegateOperation({
+        walletAccount: WALLET_ACCOUNT,
+        operation: 'delegate',
+        args: { amount: '10' },
+        feeData,
+      })
+      const txId = await staking.delegate({ walletAccount: WALLET_ACCOUNT, amount: '10', feeData })
       expect(bundles).toHaveLength(1)
       expect(bundles[0]).toHaveLength(2)
+      // the fee shown for the stake is what its two signed transactions may cost, the approval's gas included
+      const signed = await Promise.all(
+        bundles[0].map((raw) => anvil.rpc('eth_getTransactionByHash', [keccak256(raw as `0x${string}`)])),
+      )
+      expect(signed.map((tx: any) => Number(tx.gas))).toEqual([estimate.approveGasLimit, estimate.gasLimit])
+      const maxCost = signed.reduce(
+        (sum: bigint, tx: any) => sum + BigInt(tx.gas) * BigInt(tx.maxFeePerGas ?? tx.gasPrice),
+        0n,
+      )
+      expect(estimate.fee.toBaseString()).toBe(maxCost.toString())
       const receipt = await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [txId]))
       expect(receipt.status).toBe('0x1')
       expect(receipt.to).toBe(VALIDATOR_SHARES_CONTRACT_ADDR)
@@ -301,14 +318,37 @@ describe.runIf(available)(
       expect(await tokenBalance(ME)).toBe(before + 2n * TOKEN)
     })
 
-    test('fee estimates: a delegation from the fee data alone, other operations from the node, unknown ones none', async () => {
+    test("fee estimates: a delegation's fixed gas with its approval's from the node, other operations from the node, unknown ones none", async () => {
       const delegate = await staking.estimateDelegateOperation({
         walletAccount: WALLET_ACCOUNT,
         operation: 'delegate',
         args: { amount: '1' },
       })
       expect(delegate.gasLimit).toBe(396_000)
-      expect(delegate.fee.toBaseString()).toBe((delegate.gasPrice.toBase().base * 396_000n).toString())
+      const approveGas = Number(
+        await anvil.rpc('eth_estimateGas', [
+          {
+            from: ME,
+            to: TOKEN_CONTRACT,
+            data: encodeFunctionData({
+              abi: parseAbi(['function approve(address,uint256)']),
+              functionName: 'approve',
+              args: [STAKING_MANAGER_ADDR as `0x${string}`, TOKEN],
+            }),
+          },
+        ]),
+      )
+      expect(delegate.approveGasLimit).toBe(approveGas)
+      expect(delegate.fee.toBaseString()).toBe(
+        (delegate.gasPrice.toBase().base * BigInt(396_000 + approveGas)).toString(),
+      )
+      // with no amount given, the approval of the minimum stake
+      const minimum = await staking.estimateDelegateOperation({
+        walletAccount: WALLET_ACCOUNT,
+        operation: 'delegate',
+      })
+      expect(minimum.approveGasLimit).toBeGreaterThan(0)
+      expect(minimum.fee.gt(minimum.gasPrice.mul(396_000).toDefault())).toBe(true)
       const undelegate = await staking.estimateDelegateOperation({
         walletAccount: WALLET_ACCOUNT,
         operation: 'undelegate',

@@ -5,7 +5,7 @@ import {
   getEthereumStakingInfo,
   type StakingAssetClient,
 } from './ethereum-service'
-import { EthereumStaking } from './ethereum-staking'
+import { EthereumStaking, getEverstakeApy } from './ethereum-staking'
 
 /**
  * The two factories a network plugin gives for one staking asset: the service is made over the
@@ -105,6 +105,8 @@ const ethereumDeps: StakingDependencies<EthereumStaking, StakingAssetClient> = {
       ...service,
       getStakingInfo: ({ address, signal }: { address: string; signal?: AbortSignal }) =>
         getEthereumStakingInfo({ address, asset: stakingServer.asset, server, signal }),
+      // the pool's yield, which the APY monitor reads for the staking screens
+      getApy: () => getEverstakeApy(),
       stake: service.delegate,
       unstake: service.undelegate,
       claimUnstaked: service.claimUndelegatedBalance,

@@ -8,7 +8,11 @@ import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
 import { overviewSelectors, Staking } from './Overview'
 
-const calls = vi.hoisted(() => ({ tracked: [] as string[], navigated: [] as unknown[][] }))
+const calls = vi.hoisted(() => ({
+  tracked: [] as string[],
+  navigated: [] as unknown[][],
+  routed: [] as unknown[][],
+}))
 
 // the overview over a test wallet's UI state in place of the app's store
 vi.mock('@/app/store/store', async () => (await import('./staking.test-helper')).testAppStore())
@@ -19,7 +23,7 @@ vi.mock('@/app/store', () => ({
 }))
 vi.mock('./staking.actions', () => ({ track: (event: string) => calls.tracked.push(event) }))
 vi.mock('@react-navigation/native', () => ({
-  useNavigation: () => ({ goBack: () => {} }),
+  useNavigation: () => ({ goBack: () => {}, navigate: (...args: unknown[]) => calls.routed.push(args) }),
   useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
 }))
 
@@ -72,6 +76,9 @@ describe('the staking overview', () => {
     expect(screen.queryByTestId('staking-item-solana')).toBeNull()
     fireEvent.click(tile)
     expect(calls.navigated).toEqual([[expect.objectContaining({ name: 'ethereum' }), 'earn-app']])
+    // the calculator is the popover the top-right button opens
+    fireEvent.click(screen.getByRole('button', { name: 'Staking Calculator' }))
+    expect(calls.routed).toEqual([['PopoverNavigator', { screen: 'StakingCalculator' }]])
   })
 
   test('with a price the earnings show: the summary and the tile with its fiat earnings', () => {

@@ -3,7 +3,8 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native'
 import { useCallback, useEffect, useMemo, useRef } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
-import { registeredScreens } from '@/app/navigation'
+import Svg, { Rect } from 'react-native-svg'
+import { POPOVER_NAVIGATOR_ROUTE, registeredScreens } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { AssetIcon } from '@/components/asset-icon'
@@ -39,7 +40,7 @@ export const overviewSelectors = () =>
   })
 
 export function Staking() {
-  const navigation = useNavigation() as { goBack(): void }
+  const navigation = useNavigation() as { goBack(): void; navigate(route: string, params?: object): void }
   useTrackOnFocus(EARN_APP_EVENTS.EarnView, track)
   // unstaked SOL that the network has released is offered for claiming where earnings are shown
   useFocusEffect(
@@ -141,7 +142,51 @@ export function Staking() {
         testID="staking-back-button"
         onPress={() => navigation.goBack()}
       />
+      <CalculatorButton
+        top={top}
+        onPress={() => navigation.navigate(POPOVER_NAVIGATOR_ROUTE, { screen: 'StakingCalculator' })}
+      />
     </View>
+  )
+}
+
+function CalculatorButton({ top, onPress }: { top: number; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="staking-calculator-button"
+      accessibilityRole="button"
+      accessibilityLabel={t('Staking Calculator')}
+      onPress={onPress}
+      hitSlop={10}
+      style={[styles.calculatorButton, { top, right: NAV_BUTTON_OFFSET }]}
+    >
+      <Svg width={18} height={22} viewBox="0 0 18 22">
+        <Rect
+          x={1}
+          y={1}
+          width={16}
+          height={20}
+          rx={3}
+          stroke={palette.white}
+          strokeWidth={1.6}
+          fill="none"
+        />
+        <Rect x={4} y={4} width={10} height={4} rx={1} fill={palette.white} />
+        {[0, 1, 2].flatMap((row) =>
+          [0, 1, 2].map((column) => (
+            <Rect
+              key={`${row}-${column}`}
+              x={4 + column * 4}
+              y={11 + row * 3.2}
+              width={2}
+              height={2}
+              rx={0.5}
+              fill={palette.white}
+            />
+          )),
+        )}
+      </Svg>
+    </Pressable>
   )
 }
 
@@ -215,8 +260,8 @@ export function Item({
     state === 'idle' ? styles.pillIdle : state === 'earning' ? styles.pillEarning : styles.pillEarned
   return (
     <Pressable
+      // named by what it shows, so the spoken name is the visible one
       accessibilityRole="button"
-      accessibilityLabel={`${asset.displayName} ${asset.displayTicker} ${apy} ${label}`}
       testID={`staking-item-${item.name}`}
       onPress={onPress}
       style={[styles.item, { width }]}
@@ -235,6 +280,14 @@ export function Item({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.slate922 },
+  calculatorButton: {
+    position: 'absolute',
+    zIndex: 2,
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.huge },
   header: { alignItems: 'center', marginBottom: spacing.xxxl },
   title: { color: palette.white, fontSize: fontSizes.display4, fontWeight: '700', textAlign: 'center' },
@@ -295,8 +348,8 @@ export function StakingAssetPickerItem({
   const apy = t('{apyFormatted} APY', { values: { apyFormatted: { value: apyFormatted } } })
   return (
     <Pressable
+      // named by what it shows, so the spoken name is the visible one
       accessibilityRole="button"
-      accessibilityLabel={`${asset.displayName} ${apy}`}
       onPress={onPress}
       style={pickerStyles.row}
       testID={`staking-picker-item-${assetName}`}
