@@ -275,7 +275,7 @@ describe('the cookie jar', () => {
     expect(last().headers.cookie).toBe('a=1; b=2')
   })
 
-  test('a store that cannot reach the host leaves the request going, and no cookie value reaches the log', async () => {
+  test('a store that cannot reach the host leaves the requests going, says so once, and no cookie value reaches the log', async () => {
     const refusing = {
       get: async () => {
         throw new Error('cookies of http://127.0.0.1 are not reachable from this page')
@@ -288,6 +288,7 @@ describe('the cookie jar', () => {
     const { http, logs } = client({ cookies: refusing })
     setCookies('session=very-secret-value')
     await http.get('/api/v1/me?code=424242')
+    await http.get('/api/v1/me')
     expect(logs.includes('very-secret-value')).toBe(false)
     expect(logs.includes('424242')).toBe(false)
     expect(logs.filter('warn').length).toBe(2)

@@ -137,8 +137,13 @@ export function createHttpClient({
   // the store keeps one entry per pay host; a browser store that cannot reach it leaves cookies to
   // the browser itself, which keeps them for credentialed requests
   const storeKey = (url: string) => `${getOriginWithoutPort(url)}/`
-  const warnStore = (what: string, url: string, error: unknown) =>
+  // said once per kind: a browser page meets the same refusal at every request
+  const warned = new Set<string>()
+  const warnStore = (what: string, url: string, error: unknown) => {
+    if (warned.has(what)) return
+    warned.add(what)
     logger?.warn(`pay cookies: cannot ${what} for ${redactUrlForLogs(url)}:`, (error as Error)?.message)
+  }
 
   const cookieHeaderFor = async (url: string): Promise<string | undefined> => {
     if (!cookies || !isHttpsAllowed(url)) return undefined
@@ -176,7 +181,7 @@ export function createHttpClient({
           await cookies.set(storeKey(url), cookie)
         }
       } catch (error) {
-        warnStore(`store cookie "${cookie.name}"`, url, error)
+        warnStore('store cookies', url, error)
       }
     }
   }
