@@ -2,10 +2,13 @@ import type { CookiesAdapter } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
-import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { createSignOutRule, type HttpClient } from '@/features/payClient'
 
 export const PAY_AUTH_NAMESPACE = 'pay-auth'
+/** The pay login's flags, in the unencrypted store: a restore of a pay account keeps its session. */
+export const PAY_LOGIN_NAMESPACE = 'pay'
+export const RESTORING_PAY_ACCOUNT_KEY = 'restoringPayAccount'
 
 export const createPaySeedConnectedAtom = ({ storage }: { storage: NamespacedStorage }): Atom<boolean> =>
   createStorageAtomFactory({ storage })<boolean>({ key: 'paySeedConnected', defaultValue: false })
@@ -44,6 +47,8 @@ export function createAutoLogoutPlugin({
   payUserAtom,
   paySeedConnectedAtom,
   port,
+  unsafeStorage,
+  cookies,
 }: {
   application: { lock(): Promise<unknown>; restart(): Promise<unknown> }
   payAuth: PayAuth
@@ -51,6 +56,8 @@ export function createAutoLogoutPlugin({
   payUserAtom: Atom<unknown>
   paySeedConnectedAtom: Atom<boolean>
   port: Port
+  unsafeStorage: Pick<StorageAdapter, 'namespace'>
+  cookies?: Pick<CookiesAdapter, 'clearAll'>
 }) {
   // active from the moment the plugin is built, before any hook
   payClient.onResponse(
@@ -66,6 +73,12 @@ export function createAutoLogoutPlugin({
     },
     onStop() {
       observer.unregister()
+    },
+    // The next wallet must not act under this one's pay session, unless it restores this pay
+    // account. The stored user and flag go with the wallet's store, which is locked by now.
+    async onClear() {
+      if (await unsafeStorage.namespace(PAY_LOGIN_NAMESPACE).get(RESTORING_PAY_ACCOUNT_KEY)) return
+      await cookies?.clearAll()
     },
   }
 }
@@ -110,6 +123,8 @@ export function payAuth() {
             'payUserAtom',
             'paySeedConnectedAtom',
             'port',
+            'unsafeStorage',
+            'cookies?',
           ],
           public: true,
         },

@@ -2,6 +2,7 @@
 // headers and the session cookie reach the server, and a server that no longer knows the session
 // signs the user out, locks and restarts, once for a burst.
 import { bootAppCore } from '@/composition/app-composition'
+import { getOriginWithoutPort } from '@/features/payClient'
 import { assembleTestAppCore } from '@/test/app-core'
 import { PAY_TEST_CODE, type PayServer, SESSION_COOKIE, startPayServer } from '@/test/pay-server'
 
@@ -37,6 +38,9 @@ describe('the pay session in the composed app core', () => {
       expect(verified.user.phoneNumber).toBe(PHONE)
       expect(((await payClient.get('/api/v1/me')) as any).phoneNumber).toBe(PHONE)
       const me = pay.requestsTo('/api/v1/me').at(-1)!
+      expect(Object.keys(await platform.cookies.get(`${getOriginWithoutPort(pay.url)}/`))).toEqual([
+        SESSION_COOKIE,
+      ])
       expect(me.headers.cookie).toMatch(new RegExp(`^${SESSION_COOKIE}=[0-9a-f]{32}$`))
       expect(me.headers).toMatchObject({
         'x-korvex-build': 'development',
@@ -83,13 +87,38 @@ describe('the pay session in the composed app core', () => {
       expect(lock.mock.invocationCallOrder[0]).toBeLessThan(restart.mock.invocationCallOrder[0])
       expect(events).toEqual(['restart'])
       expect(await core.ioc.get('lockedAtom').get()).toBe(true)
-      expect(await platform.cookies.get(`${pay.url}/`)).toEqual({})
+      expect(await platform.cookies.get(`${getOriginWithoutPort(pay.url)}/`)).toEqual({})
       await app.unlock({ passphrase: 'pay-session' })
       expect(await payUserAtom.get()).toBeNull()
       expect(await paySeedConnectedAtom.get()).toBe(false)
       // the signed-out core sends no cookie
       await expect(payClient.get('/api/v1/me')).rejects.toMatchObject({ code: 'Unauthorized' })
       expect(pay.requestsTo('/api/v1/me').at(-1)!.headers.cookie).toBeUndefined()
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+
+  test('a wallet that replaces this one gets none of its pay session, unless it restores this pay account', async () => {
+    const { core, app, platform } = assembleTestAppCore({ pay: { settings: { baseUrl: pay.url } } })
+    const jar = () => platform.cookies.get(`${getOriginWithoutPort(pay.url)}/`)
+    const signIn = async () => {
+      await core.sdk.payClient.post('/api/v1/auth/phone-number/challenge', { body: { phoneNumber: PHONE } })
+      await core.sdk.payClient.post('/api/v1/auth/phone-number/verify', { body: { code: PAY_TEST_CODE } })
+      await core.ioc.get('payUserAtom').set({ id: 'u', phoneNumber: PHONE })
+    }
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: ABOUT })
+      await signIn()
+      const flags = platform.unsafeStorage.namespace('pay')
+      await flags.set('restoringPayAccount', true)
+      await app.import({ mnemonic: `${'zoo '.repeat(11)}wrong` })
+      expect(Object.keys(await jar())).toEqual([SESSION_COOKIE])
+      await flags.delete('restoringPayAccount')
+      await app.import({ mnemonic: ABOUT })
+      expect(await jar()).toEqual({})
+      expect(await core.ioc.get('payUserAtom').get()).toBeNull()
     } finally {
       await app.stop?.()
     }
