@@ -74,6 +74,36 @@ describe('the pay environment in the composed app core', () => {
     }
   })
 
+  test('the synced flags start false, reach the screens as port events and follow their setters', async () => {
+    const { core, app } = assembleTestAppCore({ pay: { settings: settings() } })
+    const seen: [string, unknown][] = []
+    core.sdk.subscribe((event: any) => {
+      if (event.type === 'payVisited' || event.type === 'wealthVisited')
+        seen.push([event.type, event.payload])
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: `${'abandon '.repeat(11)}about` })
+      await core.sdk.payConfig.setPayVisited(true)
+      await core.sdk.payConfig.setWealthVisited((visited: boolean) => !visited)
+      await core.sdk.payConfig.setPayCardComingNotify(true)
+      await vi.waitFor(() =>
+        expect(seen).toEqual(
+          expect.arrayContaining([
+            ['payVisited', false],
+            ['payVisited', true],
+            ['wealthVisited', false],
+            ['wealthVisited', true],
+          ]),
+        ),
+      )
+      expect(await core.ioc.get('payCardComingNotifyAtom').get()).toBe(true)
+      expect(seen.some(([type]) => type === 'payCardComingNotify')).toBe(false)
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+
   test('a pay host that fails the check stops the core from being built', () => {
     expect(() => assembleTestAppCore({ pay: { settings: { baseUrl: 'http://pay.example.test' } } })).toThrow(
       'KORVEX_PAY_BASE_URL must be an https address',
