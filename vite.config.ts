@@ -221,6 +221,8 @@ function buildSettings(): Record<string, string> {
     web3WalletRdns: 'KORVEX_WEB3_WALLET_RDNS',
     web3SearchUrl: 'KORVEX_WEB3_SEARCH_URL',
     ethereumServerUrl: 'KORVEX_ETHEREUM_SERVER_URL',
+    payBaseUrl: 'KORVEX_PAY_BASE_URL',
+    payDevnetBaseUrl: 'KORVEX_PAY_BASE_URL_DEVNET',
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
     ethereumStakingIndexerUrl: 'KORVEX_ETHEREUM_STAKING_INDEXER_URL',
     ethereumPrivacyRpcUrl: 'KORVEX_ETHEREUM_PRIVACY_RPC_URL',
@@ -273,6 +275,8 @@ function buildSettings(): Record<string, string> {
   checkSwapVerifiers(process.env.KORVEX_SWAP_VERIFIERS)
   const addresses = [
     'KORVEX_ETHEREUM_SERVER_URL',
+    'KORVEX_PAY_BASE_URL',
+    'KORVEX_PAY_BASE_URL_DEVNET',
     'KORVEX_ETHEREUM_STAKING_INDEXER_URL',
     'KORVEX_ETHEREUM_PRIVACY_RPC_URL',
     'KORVEX_ETHEREUM_SIMULATION_URL',

@@ -55,11 +55,22 @@ const rpcAnswers = async (url) => {
   }
 }
 
-test('npm start points the development build at its own anvil, which stops with npm', async () => {
+// the pay server knows no session yet: its user answers the error record of a signed-out caller
+const payAnswers = async (url) => {
+  try {
+    const response = await fetch(`${url}/api/v1/me`)
+    return response.status === 401 && (await response.json()).code === 'Unauthorized'
+  } catch {
+    return false
+  }
+}
+
+test('npm start points the development build at its own anvil and pay server, which stop with npm', async () => {
   const port = await pickFreePort()
   const url = `http://${HOST}:${port}/`
   const env = { ...process.env }
   delete env.KORVEX_ETHEREUM_SERVER_URL
+  delete env.KORVEX_PAY_BASE_URL
   const npm = spawn('npm', ['start', '--', '--port', String(port), '--strictPort'], {
     cwd: ROOT,
     detached: true,
@@ -75,12 +86,16 @@ test('npm start points the development build at its own anvil, which stops with 
     const node = /"ethereumServerUrl":\s*"(http:\/\/127\.0\.0\.1:\d+)"/.exec(config)?.[1]
     assert.ok(node, 'the development build names no Ethereum node')
     assert.ok(await rpcAnswers(node), `no anvil answers on ${node}`)
+    const pay = /"payBaseUrl":\s*"(http:\/\/127\.0\.0\.1:\d+)"/.exec(config)?.[1]
+    assert.ok(pay, 'the development build names no pay server')
+    assert.ok(await payAnswers(pay), `no pay server answers on ${pay}`)
     const exited = new Promise((resolve) => npm.once('exit', resolve))
     process.kill(npm.pid, 'SIGTERM')
     await exited
     let down = false
     for (let i = 0; i < 50 && !(down = !(await rpcAnswers(node))); i++) await sleep(100)
     assert.ok(down, `anvil still answers on ${node} after npm ended`)
+    assert.equal(await payAnswers(pay), false, `the pay server still answers on ${pay} after npm ended`)
   } finally {
     try {
       process.kill(-npm.pid, 'SIGKILL')

@@ -15,6 +15,13 @@ if (!env.KORVEX_ETHEREUM_SERVER_URL) {
     `local Ethereum node (anvil) on ${anvil.url}; restore its development phrase "test test test test test test test test test test test junk" to see its funded account`,
   )
 }
+// a local pay server of test users, balances and cards, in this process, so it ends with npm
+if (!env.KORVEX_PAY_BASE_URL) {
+  const { startPayServer, PAY_TEST_CODE } = await import('../src/test/pay-server.ts')
+  const pay = await startPayServer()
+  env.KORVEX_PAY_BASE_URL = pay.url
+  console.log(`local pay server on ${pay.url}; sign in with any phone number and the code ${PAY_TEST_CODE}`)
+}
 const vite = spawn(join(ROOT, 'node_modules', '.bin', 'vite'), process.argv.slice(2), {
   cwd: ROOT,
   env,

@@ -17,10 +17,13 @@ export function assembleTestAppCore({
   services,
   seedless,
   profileSync,
+  pay,
   overrides,
   app,
   logs = createCapturingLogger(),
 }: {
+  /** The pay hosts and switches; without them the pay features send nothing. */
+  pay?: KorvexAppConfig['pay']
   seedless?: KorvexAppConfig['seedless']
   profileSync?: KorvexAppConfig['profileSync']
   walletCore?: KorvexAppConfig['walletCore']
@@ -43,6 +46,7 @@ export function assembleTestAppCore({
       ...(services ? { services } : {}),
       ...(seedless ? { seedless } : {}),
       ...(profileSync ? { profileSync } : {}),
+      ...(pay ? { pay } : {}),
       walletCore,
     },
   })

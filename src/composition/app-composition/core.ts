@@ -23,6 +23,10 @@ import { hederaAccounts } from '@/features/hedera-accounts'
 import { lightning } from '@/features/lightning'
 import { type LocalSeedBackupsOptions, localSeedBackups } from '@/features/local-seed-backups'
 import { nfts } from '@/features/nfts'
+import { payAuth } from '@/features/payAuth'
+import { payClient } from '@/features/payClient'
+import { createPayConstants, type PaySettings, payConfig } from '@/features/payConfig'
+import { payUser } from '@/features/payUser'
 import { personalNotes } from '@/features/personal-notes'
 import { postRestoreModal } from '@/features/post-restore-modal'
 import { type ProfileSyncOptions, profile, profileSync, syncedBalances } from '@/features/profile-sync'
@@ -58,6 +62,38 @@ export interface KorvexAppConfig extends KorvexConfig {
   dividends?: DividendsOptions
   /** The live-chat server and the support mail endpoint. */
   support?: SupportOptions
+  /** The pay hosts and switches; without a pay host the pay features send nothing. */
+  pay?: PayAppOptions
+}
+
+export interface PayAppOptions {
+  settings?: PaySettings
+  /** Builds for the maker's own people: the pay environment may be switched. */
+  enablePrivateFeatures?: boolean
+  /** The genesis build, which, like a development build, may answer pay calls from mocks. */
+  isGenesis?: boolean
+  /** Time limit of one pay request, in milliseconds. */
+  timeoutDuration?: number
+}
+
+const PAY_TIMEOUT_MS = 30_000
+
+/** The pay service layer's foundations: its environment, its HTTP client and the pay session. */
+function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
+  const constants = createPayConstants(options.settings)
+  return [
+    payConfig({
+      constants,
+      enablePrivateFeatures: options.enablePrivateFeatures === true,
+      flags: { isDev, isGenesis: options.isGenesis === true },
+    }),
+    payClient({
+      timeoutDuration: options.timeoutDuration ?? PAY_TIMEOUT_MS,
+      defaultBaseUrl: constants.KORVEX_PAY_BASE_URL,
+    }),
+    payUser(),
+    payAuth(),
+  ] as const
 }
 
 /** The cloud drive's file system over the platform's sign-in, where the platform has one. */
@@ -237,6 +273,7 @@ export function assembleKorvexAppCore({
     features: [
       ...walletCoreFeatures(walletCoreOptions(config)),
       ...appFeatures(config.services ?? {}),
+      ...payFeatures(config.pay, platform.env.build === 'development'),
       // the custodial Lightning account, quiet until its service has an address
       lightning(lightningOptions(config)),
       // the synced profile follows the user's devices once the sync server has an address

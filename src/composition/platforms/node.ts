@@ -119,6 +119,9 @@ export function createNodePlatform({
       platformVersion: process.version,
       version: '0.1.0',
       build: 'development',
+      dev: true,
+      platformName: 'node',
+      osVersion: process.version,
     }),
     ...overrides,
   }

@@ -137,6 +137,8 @@ export function createWebPlatform({
       platformVersion: win.navigator.userAgent,
       version,
       build,
+      dev: build === 'development',
+      platformName: 'web',
     }),
     // Another tab runs the core from here on; it owns the databases.
     release: async () => {

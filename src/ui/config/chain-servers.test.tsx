@@ -173,3 +173,16 @@ describe('the swap services of the build settings', () => {
     })
   })
 })
+
+describe('the pay hosts of the build', () => {
+  test('reach the core as its pay settings; none leaves pay out, and private features come along', () => {
+    expect(serviceSettings({}).pay).toBeUndefined()
+    expect(serviceSettings({ payBaseUrl: 'http://127.0.0.1:7' }).pay).toEqual({
+      settings: { baseUrl: 'http://127.0.0.1:7' },
+      enablePrivateFeatures: false,
+    })
+    expect(
+      serviceSettings({ payDevnetBaseUrl: 'https://dev.pay.test', enablePrivateFeatures: 'true' }).pay,
+    ).toEqual({ settings: { devnetBaseUrl: 'https://dev.pay.test' }, enablePrivateFeatures: true })
+  })
+})

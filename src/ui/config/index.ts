@@ -181,6 +181,22 @@ export function serviceSettings(given: Record<string, string> = settings) {
         }
       : {}),
     ...(Object.keys(walletCore).length ? { walletCore } : {}),
+    ...payServiceSettings(given),
+  }
+}
+
+/** The pay hosts of the build; without them the pay features send nothing. */
+function payServiceSettings(given: Record<string, string>) {
+  const enablePrivateFeatures = given.enablePrivateFeatures === '1' || given.enablePrivateFeatures === 'true'
+  if (!given.payBaseUrl && !given.payDevnetBaseUrl && !enablePrivateFeatures) return {}
+  return {
+    pay: {
+      settings: {
+        ...(given.payBaseUrl ? { baseUrl: given.payBaseUrl } : {}),
+        ...(given.payDevnetBaseUrl ? { devnetBaseUrl: given.payDevnetBaseUrl } : {}),
+      },
+      enablePrivateFeatures,
+    },
   }
 }
 

@@ -64,6 +64,11 @@ export interface BuildMetadata {
   platformVersion: string
   version?: string
   build?: string
+  /** A development build. */
+  dev?: boolean
+  /** The operating system's name ("android", "ios", "web", "node") and version. */
+  platformName?: string
+  osVersion?: string
 }
 
 export function createHeadlessAnalyticsPlugin({

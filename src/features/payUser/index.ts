@@ -1,0 +1,1 @@
+export { createPayUserAtom, PAY_USER_NAMESPACE, payUser } from './feature'

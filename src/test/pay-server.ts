@@ -1,0 +1,273 @@
+// The pay server of the tests and of `npm start`: the pay API's paths over node:http on a loopback
+// port, with a session cookie set at sign-in, error records `{code, message, details?}` and a
+// record of every request's headers and body. Its users, balances and cards are test data. It
+// imports nothing of the app, so Node loads it as it is (the start script and the browser tests).
+import { randomBytes } from 'node:crypto'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+export interface PayRequest {
+  method: string
+  /** The path without the query. */
+  path: string
+  query: URLSearchParams
+  headers: IncomingMessage['headers']
+  /** The body's text, as it arrived. */
+  text: string
+  /** The body parsed as JSON, when it was JSON. */
+  body?: unknown
+}
+
+export interface PayAnswer {
+  status: number
+  body?: unknown
+  headers?: Record<string, string | string[]>
+}
+
+export type PayRoute = (request: PayRequest, session: PaySession | undefined) => PayAnswer | undefined
+
+export interface PaySession {
+  id: string
+  phoneNumber: string
+}
+
+export const SESSION_COOKIE = 'korvex_pay_session'
+
+/** The one-time code every test phone number accepts. */
+export const PAY_TEST_CODE = '123456'
+
+const DAY = 86_400_000
+const ISO = (ms: number) => new Date(ms).toISOString()
+
+/** A pay user of the test data, by phone number. */
+export function testPayUser(phoneNumber: string, now = Date.now()) {
+  const id = `user${Buffer.from(phoneNumber).toString('hex').slice(0, 24).padEnd(24, '0')}`
+  return {
+    id,
+    phoneNumber,
+    firstName: 'Test',
+    displayName: 'Test User',
+    username: `test${phoneNumber.slice(-4)}`,
+    avatarId: null,
+    pictureUrl: null,
+    registered: true,
+    verified: true,
+    timezone: 'UTC',
+    countryCode: 'US',
+    tiers: { current: 'Silver', history: { Silver: ISO(now - 40 * DAY) } },
+    externalAccounts: [
+      {
+        id: 'card-account-1',
+        source: 'BAANX_CARD',
+        provider: 'baanx',
+        status: 'approved',
+        metadata: {
+          cardDetails: { last4: '4242', expiry: '12/30', bin: '424242' },
+          cardholderName: { first_name: 'Test', middle_name: '', last_name: 'User' },
+        },
+      },
+    ],
+    settings: {},
+    passkeys: [],
+    createdAt: ISO(now - 90 * DAY),
+  }
+}
+
+/** The test data's money: USDC on Solana, with two transactions. */
+export function testPayActivity(now = Date.now()) {
+  return {
+    balance: { spendable: '125.50', optimistic: '125.50' },
+    transactions: [
+      {
+        id: 'tx-receive-1',
+        type: 'TRANSFER',
+        operation: 'RECEIVE',
+        status: 'CONFIRMED',
+        onChainStatus: 'CONFIRMED',
+        token: 'usdcoin_solana',
+        amount: 100,
+        date: ISO(now - 2 * DAY),
+        participant: { name: 'Sam Payer', participantType: 'USER', phoneNumberHash: 'a1b2' },
+        participantType: 'USER',
+      },
+      {
+        id: 'tx-card-1',
+        type: 'CARD_PAYMENT',
+        operation: 'SEND',
+        status: 'FINALIZED',
+        onChainStatus: 'CONFIRMED',
+        token: 'usdcoin_solana',
+        amount: 4.5,
+        date: ISO(now - DAY),
+        participant: { name: 'Corner Coffee', participantType: 'MERCHANT' },
+        participantType: 'MERCHANT',
+        metadata: { isCard: true },
+        payment: { localAmount: '4.50', localCurrency: 'USD', cashback: '0.05' },
+      },
+    ],
+  }
+}
+
+const error = (status: number, code: string, message: string, details?: Record<string, unknown>) => ({
+  status,
+  body: details ? { code, message, details } : { code, message },
+})
+
+const cookieOf = (header: string | undefined, name: string) => {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=')
+    if (at !== -1 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim()
+  }
+  return undefined
+}
+
+export async function startPayServer({
+  host = '127.0.0.1',
+  port = 0,
+}: {
+  host?: string
+  port?: number
+} = {}) {
+  const requests: PayRequest[] = []
+  const sessions = new Map<string, PaySession>()
+  const challenges = new Map<string, number>()
+  const overrides: { method: string; path: string; route: PayRoute }[] = []
+  let origin = ''
+
+  const signedIn = (session: PaySession | undefined, answer: () => PayAnswer): PayAnswer =>
+    session ? answer() : error(401, 'Unauthorized', 'Not signed in')
+
+  const routes: Record<string, PayRoute> = {
+    'POST /api/v1/auth/phone-number/challenge': ({ body }) => {
+      const phoneNumber = (body as { phoneNumber?: unknown } | undefined)?.phoneNumber
+      if (typeof phoneNumber !== 'string' || !/^\+\d{6,15}$/.test(phoneNumber))
+        return error(400, 'InvalidPhoneNumber', 'Enter a valid phone number')
+      const attempts = (challenges.get(phoneNumber) ?? 0) + 1
+      challenges.set(phoneNumber, attempts)
+      return { status: 200, body: { smsAttempts: attempts, nextChallengeAt: ISO(Date.now() + 30_000) } }
+    },
+    'POST /api/v1/auth/phone-number/verify': ({ body }) => {
+      const { code } = (body ?? {}) as { code?: unknown }
+      const phoneNumber = [...challenges.keys()].at(-1)
+      if (!phoneNumber) return error(400, 'NoChallenge', 'Request a code first')
+      if (code !== PAY_TEST_CODE) return error(400, 'InvalidCode', 'The code is not valid')
+      const id = randomBytes(16).toString('hex')
+      sessions.set(id, { id, phoneNumber })
+      return {
+        status: 200,
+        body: { user: testPayUser(phoneNumber), credentialIds: [], tokenAddresses: [] },
+        headers: {
+          'set-cookie': `${SESSION_COOKIE}=${id}; Path=/; Max-Age=86400; HttpOnly; Secure; SameSite=Lax`,
+        },
+      }
+    },
+    'GET /api/v1/me': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: testPayUser(session!.phoneNumber) })),
+    'GET /api/v2/me': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: testPayUser(session!.phoneNumber) })),
+    'GET /api/v1/transactions': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: testPayActivity().transactions })),
+    'GET /api/v1/transactions/with-balance': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: testPayActivity() })),
+    'GET /api/v1/card': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: testPayUser(session!.phoneNumber).externalAccounts[0] })),
+  }
+
+  const answer = (request: PayRequest): PayAnswer => {
+    const session = (() => {
+      const id = cookieOf(request.headers.cookie, SESSION_COOKIE)
+      return id ? sessions.get(id) : undefined
+    })()
+    const override = overrides.find((o) => o.method === request.method && o.path === request.path)
+    const given = override?.route(request, session)
+    if (given) return given
+    const invite = /^\/api\/v1\/invites\/([^/]+)\/validate$/.exec(request.path)
+    if (request.method === 'GET' && invite)
+      return { status: 200, body: { valid: decodeURIComponent(invite[1]) === 'KORVEX' } }
+    const route = routes[`${request.method} ${request.path}`]
+    return route?.(request, session) ?? error(404, 'NotFound', `No route ${request.method} ${request.path}`)
+  }
+
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    // a page reads the answers and sends its cookie only with credentials, which need its own origin
+    const pageOrigin = req.headers.origin
+    if (pageOrigin) {
+      res.setHeader('access-control-allow-origin', pageOrigin)
+      res.setHeader('access-control-allow-credentials', 'true')
+      res.setHeader('vary', 'origin')
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+        'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? ''),
+        'access-control-max-age': '600',
+      })
+      res.end()
+      return
+    }
+    let text = ''
+    req.setEncoding('utf8')
+    req.on('data', (chunk: string) => (text += chunk))
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://pay.test')
+      let body: unknown
+      if (/^application\/json/.test(String(req.headers['content-type'] ?? ''))) {
+        try {
+          body = JSON.parse(text)
+        } catch {
+          body = undefined
+        }
+      }
+      const request: PayRequest = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        text,
+        ...(body === undefined ? {} : { body }),
+      }
+      requests.push(request)
+      const result = answer(request)
+      const headers: Record<string, string | string[]> = { ...result.headers }
+      if (result.body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+        headers['content-type'] = 'application/json'
+      res.writeHead(result.status, headers)
+      res.end(
+        result.body === undefined
+          ? ''
+          : typeof result.body === 'string'
+            ? result.body
+            : JSON.stringify(result.body),
+      )
+    })
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, host, () => resolve())
+  })
+  const { port: bound } = server.address() as AddressInfo
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${bound}`
+
+  return {
+    url: origin,
+    requests,
+    /** Requests of one path, in order. */
+    requestsTo: (path: string) => requests.filter((r) => r.path === path),
+    /** Answers one method and path with `route` while it gives an answer; the built-in route otherwise. */
+    answer(method: string, path: string, route: PayRoute) {
+      overrides.unshift({ method, path, route })
+    },
+    /** The server forgets every session: each signed-in call answers 401 from now on. */
+    forgetSessions() {
+      sessions.clear()
+    },
+    sessionCount: () => sessions.size,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
+
+export type PayServer = Awaited<ReturnType<typeof startPayServer>>
