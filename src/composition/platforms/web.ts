@@ -134,7 +134,7 @@ export function createWebPlatform({
     // libsecp256k1's module is fetched on the first seed; a page that cannot run it derives in JavaScript
     bip32: createNativeBip32(async () =>
       fetchSecp256k1Wasm(
-        (url) => win.fetch(url),
+        (url, init) => win.fetch(url, init),
         (await import('tiny-secp256k1/lib/secp256k1.wasm?url')).default,
       ),
     ),

@@ -79,7 +79,7 @@ describe(`first ${COUNT} Ethereum addresses of one account`, () => {
     const result = await bench('cached', async () => {
       await firstAddresses(warm)
     }).run({ iterations: 20, time: 0 } as never)
-    console.log(`read ${COUNT} cached addresses: mean ${result.latency.mean.toFixed(1)} ms`)
+    process.stdout.write(`read ${COUNT} cached addresses: mean ${result.latency.mean.toFixed(1)} ms\n`)
     expect(result.latency.mean).toBeLessThan(5_000)
   })
 })

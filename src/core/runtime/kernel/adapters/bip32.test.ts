@@ -46,6 +46,13 @@ const IMPLEMENTATIONS: [string, Bip32Derivation][] = [
     ),
   ],
   [
+    'the page where the module never arrives',
+    createNativeBip32(
+      () => fetchSecp256k1Wasm(() => new Promise<never>(() => {}), '/x.wasm', { ms: 20 }),
+      fallback,
+    ),
+  ],
+  [
     'the page without WebAssembly',
     createNativeBip32(() => Promise.reject(new Error('no WebAssembly')), fallback),
   ],
@@ -62,6 +69,7 @@ afterAll(() => {
   expect(fallbacks.map(String)).toEqual([
     expect.stringContaining('404'),
     expect.stringContaining('CompileError'),
+    expect.stringContaining('did not arrive within 20 ms'),
     'Error: no WebAssembly',
   ])
 })

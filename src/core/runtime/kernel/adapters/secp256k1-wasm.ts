@@ -2,6 +2,8 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import type { Bip32Curve } from './bip32'
+import { withinTimeLimit } from './fetch'
+import type { Timers } from './timers'
 
 /**
  * libsecp256k1 built to WebAssembly (the module tiny-secp256k1 ships), driven directly: the same
@@ -114,16 +116,30 @@ export async function instantiateSecp256k1Wasm(
   })
 }
 
+/** How long the page waits for the module before it derives in JavaScript. */
+export const SECP256K1_WASM_TIME_LIMIT_MS = 15_000
+
 /**
- * The page's way in: the module fetched from its address. A refused or failed fetch rejects, and
- * the caller derives in JavaScript instead.
+ * The page's way in: the module fetched from its address, under a time limit, so that a request
+ * that never ends holds no unlock. A refused, failed or late fetch rejects, and the caller derives
+ * in JavaScript instead.
  */
 export async function fetchSecp256k1Wasm(
-  fetch: (url: string) => Promise<Response>,
+  fetch: (url: string, init: { signal: AbortSignal }) => Promise<Response>,
   url: string,
-  hashes: Bip32Hashes = jsBip32Hashes,
+  {
+    hashes = jsBip32Hashes,
+    timers = globalThis,
+    ms = SECP256K1_WASM_TIME_LIMIT_MS,
+  }: { hashes?: Bip32Hashes; timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>; ms?: number } = {},
 ): Promise<Bip32Curve> {
-  const response = await fetch(url)
-  if (!response.ok) throw new Error(`secp256k1: the module's request answered ${response.status}`)
-  return instantiateSecp256k1Wasm(await response.arrayBuffer(), hashes)
+  const bytes = await withinTimeLimit(
+    { ms, timers, expired: () => new Error(`secp256k1: the module did not arrive within ${ms} ms`) },
+    async (signal) => {
+      const response = await fetch(url, { signal })
+      if (!response.ok) throw new Error(`secp256k1: the module's request answered ${response.status}`)
+      return response.arrayBuffer()
+    },
+  )
+  return instantiateSecp256k1Wasm(bytes, hashes)
 }
