@@ -354,7 +354,10 @@ export class Keychain {
     const { privateKey, node } = this.#derive(seedId, id)
     const out: ExportedKey = {}
     if (exportPublic) {
-      out.publicKey = await this.#publicKeyOf(privateKey, id)
+      // a BIP32 node carries its compressed public key already
+      out.publicKey = node?.publicKey
+        ? Uint8Array.from(node.publicKey)
+        : await this.#publicKeyOf(privateKey, id)
       if (node) out.xpub = node.publicExtendedKey
     }
     if (exportPrivate) {
