@@ -415,6 +415,11 @@ export default defineConfig({
         replacement: 'react-native-web/dist/modules/AssetRegistry',
       },
       { find: svgTouchableMixin, replacement: svgTouchableShim },
+      // libsecp256k1 built to WebAssembly, a file the package's exports do not name
+      {
+        find: /^tiny-secp256k1\/lib\/secp256k1\.wasm\?url$/,
+        replacement: `${fileURLToPath(new URL('./node_modules/tiny-secp256k1/lib/secp256k1.wasm', import.meta.url))}?url`,
+      },
     ],
     extensions: webExtensions,
   },

@@ -63,7 +63,14 @@ async function mainRoad({ page, context, url, services }, prefix) {
       if (message.type() === 'error' || message.type() === 'warning')
         problems.push(`console ${message.type()}: ${message.text()}`)
     })
+    // the keys derive on the page's libsecp256k1 module, fetched once the phrase is in
+    const modules = []
+    phone.on('response', (response) => {
+      if (/\/secp256k1-[\w-]+\.wasm$/.test(response.url())) modules.push(response.status())
+    })
     await restoreToHome(phone, url, { phrase: ANVIL_PHRASE, passcode: PASSCODE })
+    if (modules.length !== 1 || modules[0] !== 200)
+      throw new Error(`the page's secp256k1 module answered ${JSON.stringify(modules)}`)
     await waitForText(
       phone,
       'asset-amount-ethereum',

@@ -8,7 +8,7 @@ import type { KeyIdentifierLike, ProviderAsset } from '@/core/assets/address-pro
 import { createKnownAddresses } from '@/core/assets/address-provider/known-addresses'
 import { PublicKeyProvider } from '@/core/assets/public-keys'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { type Bip32Derivation, createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { Keychain, type KeyIdentifierRecord, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 
@@ -73,13 +73,16 @@ export function createSeedPublicKeyProvider({
   phrase = TEST_PHRASE,
   seed,
   walletAccountsAtom,
+  bip32,
 }: {
   phrase?: string
   /** The phrase's seed, when the caller has it already. */
   seed?: Uint8Array
   walletAccountsAtom: Atom<Record<string, WalletAccount>>
+  /** The keychain's BIP32; @scure/bip32 without it. */
+  bip32?: Bip32Derivation
 }) {
-  const keychain = new Keychain()
+  const keychain = new Keychain({ bip32 })
   let seedId: Promise<string> | undefined
   const primarySeedId = () => {
     seedId ??= (seed ? Promise.resolve(seed) : mnemonicToSeed(phrase)).then((bytes) =>
@@ -115,13 +118,14 @@ export function createProviderFixture({
   purposes = {} as Record<string, number[]>,
   accounts = [WalletAccount.DEFAULT] as WalletAccount[],
   seed = undefined as Uint8Array | undefined,
+  bip32 = undefined as Bip32Derivation | undefined,
 } = {}) {
   const assets = createTestAssets()
   const registry: Record<string, ProviderAsset> = { ...assets }
   const walletAccountsAtom = createInMemoryAtom<Record<string, WalletAccount>>({
     defaultValue: Object.fromEntries(accounts.map((a) => [a.toString(), a])),
   })
-  const publicKeyProvider = createSeedPublicKeyProvider({ walletAccountsAtom, seed })
+  const publicKeyProvider = createSeedPublicKeyProvider({ walletAccountsAtom, seed, bip32 })
   const addressCache = createAddressCache()
   const knownAddresses = createKnownAddresses()
   const capture = createCapturingLogger()

@@ -1,7 +1,9 @@
+import { readFile } from 'node:fs/promises'
 import { IDBFactory } from 'fake-indexeddb'
 import { createWebPlatform } from '@/composition/platforms'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { secp256k1WasmPath } from '@/core/runtime/kernel/adapters/node'
 import { assembleKorvexAppCore, bootAppCore, stopAppCore } from './index'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
@@ -11,6 +13,7 @@ const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon a
 
 test('the app core assembles over the web platform and gives the default Ethereum address', async () => {
   const requests: string[] = []
+  const modules: string[] = []
   const logs = createCapturingLogger()
   const platform = createWebPlatform({
     createLogger: logs.createLogger,
@@ -18,6 +21,11 @@ test('the app core assembles over the web platform and gives the default Ethereu
       indexedDB: new IDBFactory(),
       crypto: globalThis.crypto,
       fetch: async (input: RequestInfo | URL) => {
+        // the page's own libsecp256k1 module, which the keychain derives on
+        if (/\/secp256k1\.wasm$/.test(String(input))) {
+          modules.push(String(input))
+          return new Response(await readFile(secp256k1WasmPath()))
+        }
         requests.push(String(input))
         throw new Error('offline')
       },
@@ -37,8 +45,9 @@ test('the app core assembles over the web platform and gives the default Ethereu
     walletAccount: 'korvex_0',
   })
   expect(String(address).toLowerCase()).toBe('0x9858effd232b4033e47d90003d41ec34ecaeda94')
-  // No service has an address here, so nothing went over the network.
+  // No service has an address here, so nothing but the page's module went over the network.
   expect(requests).toEqual([])
+  expect(modules).toHaveLength(1)
   expect(logs.entries.filter((e) => e.level === 'error' || e.level === 'warn')).toEqual([])
 }, 20000)
 
@@ -67,6 +76,7 @@ test('a core stopped for another tab leaves it the wallet, and writes nothing af
   const defaultAddress = (core: ReturnType<typeof tab>['core']) =>
     core.sdk.addressProvider.getDefaultAddress({ assetName: 'ethereum', walletAccount: 'korvex_0' })
 
+  // an offline page without its libsecp256k1 module derives the same keys in JavaScript, quietly
   const first = tab()
   await bootAppCore(first.core)
   await first.core.sdk.application.create()

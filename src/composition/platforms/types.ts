@@ -1,4 +1,5 @@
 import type {
+  Bip32Derivation,
   CreateLogger,
   Ed25519Signing,
   Fetch,
@@ -60,6 +61,8 @@ export interface KorvexPlatform {
   /** The platform's Ed25519 and secp256k1 signing; the keychain signs in JavaScript without them. */
   ed25519Signing?: Ed25519Signing
   secp256k1Signing?: Secp256k1Signing
+  /** The platform's BIP32 derivation; the keychain derives with @scure/bip32 without it. */
+  bip32?: Bip32Derivation
   getBuildMetadata(): Promise<BuildMetadata>
   /**
    * Closes the platform's stores for good once its core has stopped: from then on every read and

@@ -3,10 +3,12 @@ import { DEVICE_ID_KEY } from '@/core/runtime/device-id'
 import {
   type CreateLogger,
   createConsoleLogger,
+  createNativeBip32,
   createSystemTimers,
   createWebCryptoEd25519,
   createWebCryptoKeyDerivation,
   type Fetch,
+  fetchSecp256k1Wasm,
 } from '@/core/runtime/kernel/adapters'
 import {
   createEncryptingStorage,
@@ -129,6 +131,13 @@ export function createWebPlatform({
     applePay: applePay ? createWebApplePay(applePay) : undefined,
     kdf: createWebCryptoKeyDerivation(win.crypto.subtle),
     ed25519Signing: createWebCryptoEd25519(win.crypto.subtle),
+    // libsecp256k1's module is fetched on the first seed; a page that cannot run it derives in JavaScript
+    bip32: createNativeBip32(async () =>
+      fetchSecp256k1Wasm(
+        (url, init) => win.fetch(url, init),
+        (await import('tiny-secp256k1/lib/secp256k1.wasm?url')).default,
+      ),
+    ),
     getBuildMetadata: async () => ({
       appId: name,
       osName: 'web',

@@ -308,6 +308,7 @@ export interface KorvexAdapters {
   WebSocket?: WebSocketAdapter
   iconSwitcher?: NonNullable<KorvexPlatform['iconSwitcher']>
   applePay?: NonNullable<KorvexPlatform['applePay']>
+  bip32?: NonNullable<KorvexPlatform['bip32']>
 }
 
 export function assembleKorvexCore<
@@ -348,6 +349,7 @@ export function assembleKorvexCore<
       ...(platform.kdf ? { kdf: platform.kdf } : {}),
       ...(platform.ed25519Signing ? { ed25519Signing: platform.ed25519Signing } : {}),
       ...(platform.secp256k1Signing ? { secp256k1Signing: platform.secp256k1Signing } : {}),
+      ...(platform.bip32 ? { bip32: platform.bip32 } : {}),
     },
     config: { wallet: { ...config.wallet } },
   }).resolve()
@@ -379,6 +381,7 @@ export function assembleKorvexCore<
   if (platform.WebSocket !== undefined) adapters.WebSocket = createWebSocketAdapter(platform.WebSocket)
   if (platform.iconSwitcher) adapters.iconSwitcher = platform.iconSwitcher
   if (platform.applePay) adapters.applePay = platform.applePay
+  if (platform.bip32) adapters.bip32 = platform.bip32
   const coreConfig: CoreConfig = { reporting: config.reporting, migrations: config.migrations }
   const core = assembleHeadlessCore({
     adapters,

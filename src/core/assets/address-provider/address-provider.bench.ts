@@ -3,6 +3,8 @@ import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { HDKey } from '@scure/bip32'
 import { WalletAccount } from '@/core/assets/wallet-account'
+import type { Bip32Derivation } from '@/core/runtime/kernel/adapters'
+import { nodeBip32 } from '@/core/runtime/kernel/adapters/node'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { createProviderFixture, TEST_PHRASE } from '@/test/address-fixtures'
 import { compareToReference } from '@/test/bench'
@@ -36,30 +38,39 @@ function referenceAddress(publicKey: Uint8Array): string {
 
 // The real Ethereum asset, public key provider and keychain: every fresh key is derived by the keychain.
 describe(`first ${COUNT} Ethereum addresses of one account`, () => {
-  test('fresh caches, against @scure/bip32 deriving the account node once', {
-    timeout: 300_000,
-  }, async () => {
-    const seed = await mnemonicToSeed(TEST_PHRASE)
-    let project: string[] = []
-    let reference: string[] = []
-    const { ratio } = await compareToReference({
-      label: `${COUNT} Ethereum addresses, fresh caches`,
-      iterations: 5,
-      warmupIterations: 1,
-      project: async () => {
-        const addresses = await firstAddresses(new AddressProvider(createProviderFixture({ seed }).deps))
-        project = addresses.map(String)
-      },
-      reference: () => {
-        const account = HDKey.fromMasterSeed(seed).derive("m/44'/60'/0'/0")
-        reference = Array.from({ length: COUNT }, (_, i) =>
-          referenceAddress(account.deriveChild(i).publicKey!),
-        )
-      },
-    })
-    expect(project).toEqual(reference)
-    expect(ratio).toBeLessThan(3)
-  })
+  test.each([
+    ['@scure/bip32', undefined],
+    ["the platform's BIP32", nodeBip32],
+  ] as [string, Bip32Derivation | undefined][])(
+    'fresh caches, the keychain on %s, against @scure/bip32 deriving the account node once',
+    {
+      timeout: 300_000,
+    },
+    async (on, bip32) => {
+      const seed = await mnemonicToSeed(TEST_PHRASE)
+      let project: string[] = []
+      let reference: string[] = []
+      const { ratio } = await compareToReference({
+        label: `${COUNT} Ethereum addresses, fresh caches, the keychain on ${on}`,
+        iterations: 5,
+        warmupIterations: 1,
+        project: async () => {
+          const addresses = await firstAddresses(
+            new AddressProvider(createProviderFixture({ seed, bip32 }).deps),
+          )
+          project = addresses.map(String)
+        },
+        reference: () => {
+          const account = HDKey.fromMasterSeed(seed).derive("m/44'/60'/0'/0")
+          reference = Array.from({ length: COUNT }, (_, i) =>
+            referenceAddress(account.deriveChild(i).publicKey!),
+          )
+        },
+      })
+      expect(project).toEqual(reference)
+      expect(ratio).toBeLessThan(3)
+    },
+  )
 
   test('answered from the memory cache', { timeout: 60_000 }, async ({ bench }) => {
     const warm = new AddressProvider(createProviderFixture({ seed: await mnemonicToSeed(TEST_PHRASE) }).deps)
@@ -68,7 +79,7 @@ describe(`first ${COUNT} Ethereum addresses of one account`, () => {
     const result = await bench('cached', async () => {
       await firstAddresses(warm)
     }).run({ iterations: 20, time: 0 } as never)
-    console.log(`read ${COUNT} cached addresses: mean ${result.latency.mean.toFixed(1)} ms`)
+    process.stdout.write(`read ${COUNT} cached addresses: mean ${result.latency.mean.toFixed(1)} ms\n`)
     expect(result.latency.mean).toBeLessThan(5_000)
   })
 })

@@ -1,6 +1,7 @@
 import { HDKey } from '@scure/bip32'
 import { MissingHardwareKeyError, WalletAccount } from '@/core/assets/wallet-account'
 import type { AssetApi, AssetView } from '@/core/chain-contract'
+import { type Bip32Derivation, type HdKey, jsBip32 } from '@/core/runtime/kernel/adapters'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { KeyIdentifierRecord } from '@/core/runtime/wallet-sdk'
@@ -55,6 +56,7 @@ export class PublicKeyProvider {
   readonly #accounts: Atom<Record<string, WalletAccount>>
   readonly #hardwareKeys: Atom<HardwareKeys>
   readonly #cache: Atom<SoftwareWalletPublicKeys>
+  readonly #bip32: Bip32Derivation
 
   constructor({
     keychain,
@@ -62,12 +64,15 @@ export class PublicKeyProvider {
     walletAccountsAtom,
     hardwareWalletPublicKeysAtom,
     softwareWalletPublicKeysAtom,
+    bip32 = jsBip32,
   }: {
     keychain: KeychainLike
     wallet: { getPrimarySeedId(): Promise<string> }
     walletAccountsAtom: Atom<Record<string, WalletAccount>>
     hardwareWalletPublicKeysAtom: Atom<HardwareKeys>
     softwareWalletPublicKeysAtom: Atom<SoftwareWalletPublicKeys>
+    /** The platform's BIP32, for the keys of a stored xpub; @scure/bip32 without it. */
+    bip32?: Bip32Derivation
   }) {
     if (!keychain) throw new TypeError('expected keychain')
     if (!wallet) throw new TypeError('expected wallet')
@@ -79,6 +84,7 @@ export class PublicKeyProvider {
     this.#accounts = walletAccountsAtom
     this.#hardwareKeys = hardwareWalletPublicKeysAtom
     this.#cache = softwareWalletPublicKeysAtom
+    this.#bip32 = bip32
   }
 
   async #account(walletAccount: AccountRef): Promise<WalletAccount> {
@@ -100,11 +106,11 @@ export class PublicKeyProvider {
     return { entry, rest }
   }
 
-  #childOf(xpub: string, rest: readonly string[], derivationPath: string): HDKey {
+  async #childOf(xpub: string, rest: readonly string[], derivationPath: string): Promise<HdKey> {
     if (rest.some((part) => part.endsWith("'"))) {
       throw new Error(`cannot derive the hardened path ${derivationPath} from a stored xpub`)
     }
-    const node = HDKey.fromExtendedKey(xpub)
+    const node = await this.#bip32.fromExtendedKey(xpub)
     return rest.length ? node.derive(['m', ...rest].join('/')) : node
   }
 
@@ -121,7 +127,7 @@ export class PublicKeyProvider {
       if (rest.length === 0 && entry.publicKey !== undefined)
         return publicKeySerializer.deserialize(entry.publicKey)
       if (!entry.xpub) throw new MissingHardwareKeyError(account.toString(), keyIdentifier.derivationPath)
-      return this.#childOf(entry.xpub, rest, keyIdentifier.derivationPath).publicKey!
+      return (await this.#childOf(entry.xpub, rest, keyIdentifier.derivationPath)).publicKey!
     }
     if (!account.isSoftware) throw new Error(`wallet account ${account.toString()} has no keys`)
     const seedId = account.seedId ?? (await this.#wallet.getPrimarySeedId())
@@ -162,7 +168,7 @@ export class PublicKeyProvider {
         throw new Error(`no stored xpub of ${account.toString()} for ${keyIdentifier.derivationPath}`)
       }
       return rest.length
-        ? this.#childOf(entry.xpub, rest, keyIdentifier.derivationPath).publicExtendedKey
+        ? (await this.#childOf(entry.xpub, rest, keyIdentifier.derivationPath)).publicExtendedKey
         : entry.xpub
     }
     if (!account.isSoftware) throw new Error(`wallet account ${account.toString()} has no keys`)
@@ -243,6 +249,7 @@ const PROVIDER_DEPENDENCIES = [
   'walletAccountsAtom',
   'hardwareWalletPublicKeysAtom',
   'softwareWalletPublicKeysAtom',
+  'bip32?',
 ]
 
 export const publicKeyProviderDefinition = {

@@ -1,5 +1,7 @@
 import { hex } from '@scure/base'
 import { WalletAccount } from '@/core/assets/wallet-account'
+import type { Bip32Derivation } from '@/core/runtime/kernel/adapters'
+import { nodeBip32 } from '@/core/runtime/kernel/adapters/node'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { Keychain } from '@/core/runtime/wallet-sdk'
@@ -94,11 +96,13 @@ describe('public key serializers', () => {
 async function assemble({
   debug = false,
   xpubs,
+  bip32,
 }: {
   debug?: boolean
   xpubs?: Record<string, Record<string, string>>
+  bip32?: Bip32Derivation
 } = {}) {
-  const keychain = new Keychain()
+  const keychain = new Keychain({ bip32 })
   const seedId = await keychain.addSeed(hex.decode(SEED))
   const getPublicKey = vi.spyOn(keychain, 'getPublicKey')
   const accounts = {
@@ -123,6 +127,7 @@ async function assemble({
     wallet: { getPrimarySeedId: async () => seedId },
     walletAccountsAtom: createInMemoryAtom({ defaultValue: accounts }),
     hardwareWalletPublicKeysAtom,
+    ...(bip32 ? { bip32 } : {}),
     blockchainMetadata: { clear: async () => void cleared.push('cleared') },
     assetsModule: {
       getAsset: (name: string) =>
@@ -178,24 +183,30 @@ describe('public key provider', () => {
     expect(getPublicKey).toHaveBeenCalledTimes(4)
   })
 
-  test('hardware keys come from the stored device keys, children derived from the stored xpub', async () => {
-    const { provider, getPublicKey } = await assemble()
-    const ledger = 'ledger_0'
-    expect(
-      hexOf(await provider.getPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'") })),
-    ).toBe(PUB_0H_1_2H)
-    expect(
-      hexOf(await provider.getPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'/2") })),
-    ).toBe(PUB_0H_1_2H_2)
-    expect(
-      await provider.getExtendedPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'/2") }),
-    ).toBe(XPUB_0H_1_2H_2)
-    // a hardened path below the account is answered only by the key stored at that very path
-    expect(
-      hexOf(await provider.getPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'/7'") })),
-    ).toBe(PUB_0H_1_2H_2)
-    expect(getPublicKey).not.toHaveBeenCalled()
-  })
+  test.each([
+    ['@scure/bip32', undefined],
+    ["the platform's BIP32", nodeBip32],
+  ])(
+    'hardware keys come from the stored device keys, children derived from the stored xpub on %s',
+    async (_on, bip32) => {
+      const { provider, getPublicKey } = await assemble({ bip32 })
+      const ledger = 'ledger_0'
+      expect(
+        hexOf(await provider.getPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'") })),
+      ).toBe(PUB_0H_1_2H)
+      expect(
+        hexOf(await provider.getPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'/2") })),
+      ).toBe(PUB_0H_1_2H_2)
+      expect(
+        await provider.getExtendedPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'/2") }),
+      ).toBe(XPUB_0H_1_2H_2)
+      // a hardened path below the account is answered only by the key stored at that very path
+      expect(
+        hexOf(await provider.getPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'/7'") })),
+      ).toBe(PUB_0H_1_2H_2)
+      expect(getPublicKey).not.toHaveBeenCalled()
+    },
+  )
 
   test.each([
     [

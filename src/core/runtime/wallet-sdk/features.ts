@@ -1,4 +1,4 @@
-import type { Ed25519Signing, Secp256k1Signing } from '@/core/runtime/kernel/adapters'
+import type { Bip32Derivation, Ed25519Signing, Secp256k1Signing } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { type CachedSodiumEncryptor, createCachedSodiumEncryptor } from './encryptor'
@@ -15,16 +15,18 @@ export function keychain() {
           id: 'keychain',
           type: 'module',
           public: true,
-          dependencies: ['legacyPrivToPub?', 'ed25519Signing?', 'secp256k1Signing?'],
+          dependencies: ['legacyPrivToPub?', 'ed25519Signing?', 'secp256k1Signing?', 'bip32?'],
           factory: ({
             legacyPrivToPub,
             ed25519Signing,
             secp256k1Signing,
+            bip32,
           }: {
             legacyPrivToPub?: LegacyPrivToPub
             ed25519Signing?: Ed25519Signing
             secp256k1Signing?: Secp256k1Signing
-          }) => new Keychain({ legacyPrivToPub, ed25519Signing, secp256k1Signing }),
+            bip32?: Bip32Derivation
+          }) => new Keychain({ legacyPrivToPub, ed25519Signing, secp256k1Signing, bip32 }),
         },
       },
       {

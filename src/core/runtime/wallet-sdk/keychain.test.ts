@@ -1,6 +1,8 @@
 import { createPublicKey, verify } from 'node:crypto'
 import { schnorr } from '@noble/curves/secp256k1.js'
 import { hex } from '@scure/base'
+import type { Bip32Derivation } from '@/core/runtime/kernel/adapters'
+import { nodeBip32 } from '@/core/runtime/kernel/adapters/node'
 import { KeyIdentifier, KORVEX_KEY_IDS } from './key-identifier'
 import { Keychain, LockedSeedError, tweakPrivateKey } from './keychain'
 import { mnemonicToSeed } from './mnemonic'
@@ -13,8 +15,8 @@ const bip32 = (derivationPath: string) =>
 const nacl = (derivationPath: string) =>
   new KeyIdentifier({ derivationAlgorithm: 'SLIP10', keyType: 'nacl', derivationPath })
 
-async function keychainWith(seedHex: string) {
-  const keychain = new Keychain()
+async function keychainWith(seedHex: string, bip32Derivation?: Bip32Derivation) {
+  const keychain = new Keychain({ bip32: bip32Derivation })
   const seedId = await keychain.addSeed(hex.decode(seedHex))
   return { keychain, seedId }
 }
@@ -78,8 +80,13 @@ describe.each([
     ],
   },
 ])('BIP32 vector with seed $seed', ({ seed, rows }) => {
-  test.each(rows)('%s exports its extended keys', async (path, xpub, xprv) => {
-    const { keychain, seedId } = await keychainWith(seed)
+  test.each(
+    rows.flatMap((row) => [
+      ['@scure/bip32', ...row],
+      ['the platform', ...row],
+    ]),
+  )('on %s, %s exports its extended keys', async (on, path, xpub, xprv) => {
+    const { keychain, seedId } = await keychainWith(seed, on === 'the platform' ? nodeBip32 : undefined)
     const exported = await keychain.exportKey({ seedId, keyId: bip32(path), exportPrivate: true })
     expect(exported.xpub).toBe(xpub)
     expect(exported.xpriv).toBe(xprv)

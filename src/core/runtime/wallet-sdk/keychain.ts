@@ -6,8 +6,11 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { hex } from '@scure/base'
 import { HDKey } from '@scure/bip32'
 import {
+  type Bip32Derivation,
   type Ed25519Key,
   type Ed25519Signing,
+  type HdKey,
+  jsBip32,
   jsEd25519,
   jsSecp256k1,
   type Secp256k1Signing,
@@ -80,8 +83,8 @@ type Held =
   | {
       kind: 'seed'
       seed: Uint8Array
-      bip32?: HDKey
-      nodes?: Map<string, HDKey>
+      bip32?: HdKey
+      nodes?: Map<string, HdKey>
       entropy?: Uint8Array
       icarus?: Uint8Array
     }
@@ -133,6 +136,8 @@ export interface KeychainOptions {
   /** The platform's curves; JavaScript ones without them. */
   ed25519Signing?: Ed25519Signing
   secp256k1Signing?: Secp256k1Signing
+  /** The platform's BIP32; @scure/bip32 without it. */
+  bip32?: Bip32Derivation
 }
 
 /** Signing keys of nacl paths kept per held seed, so a batch of signatures expands each key once. */
@@ -147,16 +152,19 @@ export class Keychain {
   readonly #naclKeys = new Map<string, Map<string, Promise<Ed25519Key>>>()
   readonly #ed25519: Ed25519Signing
   readonly #secp256k1: Secp256k1Signing
+  readonly #bip32: Bip32Derivation
   readonly legacyPrivToPub?: LegacyPrivToPub
 
   constructor({
     legacyPrivToPub,
     ed25519Signing = jsEd25519,
     secp256k1Signing = jsSecp256k1,
+    bip32 = jsBip32,
   }: KeychainOptions = {}) {
     this.legacyPrivToPub = legacyPrivToPub
     this.#ed25519 = ed25519Signing
     this.#secp256k1 = secp256k1Signing
+    this.#bip32 = bip32
   }
 
   /** Seed ids are the BIP32 root key identifier (HASH160 of its public key), so one phrase always has one id. */
@@ -179,7 +187,8 @@ export class Keychain {
     ) {
       throw new TypeError('addSeed: expected 16 to 32 bytes of BIP39 entropy')
     }
-    const root = HDKey.fromMasterSeed(seed)
+    // the root's curve is the one every node of the seed derives on
+    const root = await this.#bip32.fromMasterSeed(seed)
     const seedId = hex.encode(root.identifier!)
     const held = this.#held.get(seedId)
     if (!held) {
@@ -262,7 +271,7 @@ export class Keychain {
   }
 
   /** The private key bytes (and BIP32 node where there is one) at `keyId`. */
-  #derive(seedId: string, keyId: KeyIdentifier): { privateKey: Uint8Array; node?: HDKey } {
+  #derive(seedId: string, keyId: KeyIdentifier): { privateKey: Uint8Array; node?: HdKey } {
     if (keyId.keyType === 'cardanoByron') throw new Error('a cardanoByron key is an extended ed25519 key')
     const held = this.#get(seedId)
     if (held.kind === 'external') {
@@ -277,7 +286,7 @@ export class Keychain {
   }
 
   /** The node at a path, from the cached node of its parent path where there is one. */
-  #node(held: Extract<Held, { kind: 'seed' }>, path: string): HDKey {
+  #node(held: Extract<Held, { kind: 'seed' }>, path: string): HdKey {
     held.bip32 ??= HDKey.fromMasterSeed(held.seed)
     if (path === 'm') return held.bip32
     held.nodes ??= new Map()
@@ -345,7 +354,10 @@ export class Keychain {
     const { privateKey, node } = this.#derive(seedId, id)
     const out: ExportedKey = {}
     if (exportPublic) {
-      out.publicKey = await this.#publicKeyOf(privateKey, id)
+      // a BIP32 node carries its compressed public key already
+      out.publicKey = node?.publicKey
+        ? Uint8Array.from(node.publicKey)
+        : await this.#publicKeyOf(privateKey, id)
       if (node) out.xpub = node.publicExtendedKey
     }
     if (exportPrivate) {

@@ -1,3 +1,12 @@
+export {
+  type Bip32Curve,
+  type Bip32Derivation,
+  createBip32,
+  createNativeBip32,
+  type HdKey,
+  type HdKeys,
+  jsBip32,
+} from './bip32'
 export { type CookiesAdapter, createCookies } from './cookies'
 export {
   createWasmSecp256k1,
@@ -32,6 +41,12 @@ export type {
   LogMethod,
 } from './logger'
 export { createCapturingLogger, createConsoleLogger } from './logger'
+export {
+  type Bip32Hashes,
+  fetchSecp256k1Wasm,
+  instantiateSecp256k1Wasm,
+  jsBip32Hashes,
+} from './secp256k1-wasm'
 export type { TimerHandle, Timers } from './timers'
 export { createSystemTimers } from './timers'
 export { createWebSocketAdapter, type WebSocketAdapter, type WebSocketLike } from './websocket'

@@ -1,7 +1,19 @@
 // The Node implementations of the kernel's crypto adapters: key derivation and Ed25519 of
 // node:crypto, secp256k1 of libsecp256k1 built to WebAssembly. Kept out of the adapters' index
 // because it imports node:crypto, so the browser bundle never sees it.
-import { createPrivateKey, createPublicKey, sign as cryptoSign, pbkdf2Sync, scryptSync } from 'node:crypto'
+import {
+  createHash,
+  createHmac,
+  createPrivateKey,
+  createPublicKey,
+  sign as cryptoSign,
+  pbkdf2Sync,
+  scryptSync,
+} from 'node:crypto'
+import { readFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import { pathToFileURL } from 'node:url'
+import { type Bip32Derivation, createNativeBip32 } from './bip32'
 import {
   createWasmSecp256k1,
   type Ed25519Signing,
@@ -10,6 +22,7 @@ import {
   type TinySecp256k1Like,
 } from './curves'
 import type { KeyDerivation } from './key-derivation'
+import { type Bip32Hashes, instantiateSecp256k1Wasm } from './secp256k1-wasm'
 
 const bytesOf = (buffer: Buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length)
 
@@ -56,4 +69,23 @@ export const nodeEd25519: Ed25519Signing = Object.freeze({
 /** secp256k1 of libsecp256k1 built to WebAssembly, the JavaScript curve where it does not load. */
 export const nodeSecp256k1: Secp256k1Signing = createWasmSecp256k1(
   async () => (await import('tiny-secp256k1')) as TinySecp256k1Like,
+)
+
+/** HMAC-SHA512 and HASH160 of node:crypto, for BIP32. */
+export const nodeBip32Hashes: Bip32Hashes = Object.freeze({
+  hmacSha512: (key: Uint8Array, data: Uint8Array) => bytesOf(createHmac('sha512', key).update(data).digest()),
+  hash160: (data: Uint8Array) =>
+    bytesOf(createHash('ripemd160').update(createHash('sha256').update(data).digest()).digest()),
+})
+
+/** Where the WebAssembly build of libsecp256k1 lies on disk, beside its package's entry. */
+export const secp256k1WasmPath = () =>
+  new URL('../secp256k1.wasm', pathToFileURL(createRequire(import.meta.url).resolve('tiny-secp256k1')))
+
+/**
+ * BIP32 on libsecp256k1 built to WebAssembly, with node:crypto's hashes. node:crypto's own
+ * secp256k1 (OpenSSL's generic curve code) multiplies points hardly faster than JavaScript.
+ */
+export const nodeBip32: Bip32Derivation = createNativeBip32(async () =>
+  instantiateSecp256k1Wasm(await readFile(secp256k1WasmPath()), nodeBip32Hashes),
 )
