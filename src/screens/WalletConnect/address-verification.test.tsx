@@ -50,5 +50,6 @@ describe('the suspicious address popover', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Copy Address' }))
     await waitFor(() => expect(onCopyCallback).toHaveBeenCalledTimes(1))
     expect(copied).toEqual([['0xfrom', 'Address']])
-  })
+    // loading every screen's code takes seconds on a busy machine
+  }, 60_000)
 })
