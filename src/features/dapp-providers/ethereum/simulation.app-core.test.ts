@@ -117,7 +117,7 @@ describe.skipIf(!findAnvilBinary())('a page transaction with the simulation serv
     }
   })
 
-  test('without a simulation service a contract call is shown as of unknown effect, a plain payment as it is', async () => {
+  test('without a simulation service a contract call is shown as of unknown effect, a plain payment as unchecked', async () => {
     const { core, app, screens, openPage } = composeProviders({
       walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
     })
@@ -132,8 +132,9 @@ describe.skipIf(!findAnvilBinary())('a page transaction with the simulation serv
       const before = asked.length
       await wallet.sendTransaction({ account: WALLET, to: TOKEN, data: UNLIMITED })
       expect(screens.transactions.at(-1).warnings.map((w: any) => w.kind)).toEqual(['INTERNAL_ERROR'])
+      // a plain payment shows its value and fee, and that no service checked it
       await wallet.sendTransaction({ account: WALLET, to: SPENDER, value: 1n })
-      expect(screens.transactions.at(-1).warnings).toEqual([])
+      expect(screens.transactions.at(-1).warnings.map((w: any) => w.kind)).toEqual(['SIMULATION_UNAVAILABLE'])
       // nothing was asked of a service that is not configured
       expect(asked.length).toBe(before)
     } finally {
