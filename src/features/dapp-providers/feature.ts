@@ -272,8 +272,9 @@ export function createDappProvidersApi({ dappProviders }: { dappProviders: DappP
       /** The domain scan; nothing when no service is configured or it gave no answer. */
       scanDomains: (domains: string[]) => dappProviders.scanDomains(domains),
       /** The simulation of one EVM transaction; nothing when no service is configured. */
-      simulateEthereumTransaction: (args: Parameters<DappProvidersModule['simulateEthereumTransaction']>[0]) =>
-        dappProviders.simulateEthereumTransaction(args),
+      simulateEthereumTransaction: (
+        args: Parameters<DappProvidersModule['simulateEthereumTransaction']>[0],
+      ) => dappProviders.simulateEthereumTransaction(args),
       /** The simulation of one serialised Solana transaction; nothing when no service is configured. */
       simulateSolanaTransaction: (args: Parameters<DappProvidersModule['simulateSolanaTransaction']>[0]) =>
         dappProviders.simulateSolanaTransaction(args),

@@ -125,7 +125,9 @@ describe.skipIf(!findAnvilBinary())('a WalletConnect request simulated in the co
       expect(asked.at(-1)).toMatchObject({
         userAccount: WALLET,
         metadata: { origin: 'https://dex.test' },
-        transactions: [{ chainId: 1, from: WALLET, to: TOKEN, data: DRAIN, gas: shown.gas, gasPrice: shown.gasPrice }],
+        transactions: [
+          { chainId: 1, from: WALLET, to: TOKEN, data: DRAIN, gas: shown.gas, gasPrice: shown.gasPrice },
+        ],
       })
       // the dApp's own request is left as it came
       expect(request.params[0]).toEqual({ from: WALLET, to: TOKEN, data: DRAIN })
@@ -137,31 +139,38 @@ describe.skipIf(!findAnvilBinary())('a WalletConnect request simulated in the co
   test.each([
     ['fails', { status: 503, body: {} }],
     ['never answers', 'hold'],
-  ] as const)('a service that %s leaves a call of unknown effect, and a payment unchecked', async (_, next) => {
-    const { core, deps } = await compose({ simulationUrl: url })
-    try {
-      answer = next
-      const call = await simulateRequest({
-        payload: sendRequest({ from: WALLET, to: TOKEN, data: DRAIN }),
-        network: ethereum,
-        dapp,
-        deps,
-      })
-      expect(call?.warnings.map((w) => w.kind)).toEqual(['INTERNAL_ERROR'])
-      expect(call?.unsafe).toBe(false)
-      const payment = await simulateRequest({
-        payload: sendRequest({ from: WALLET, to: RECIPIENT, value: `0x${parseEther('0.01').toString(16)}` }),
-        network: ethereum,
-        dapp,
-        deps,
-      })
-      expect(payment?.warnings.map((w) => w.kind)).toEqual(['SIMULATION_UNAVAILABLE'])
-      expect(payment?.unsafe).toBe(false)
-    } finally {
-      answer = { status: 503, body: {} }
-      await stopAppCore(core)
-    }
-  })
+  ] as const)(
+    'a service that %s leaves a call of unknown effect, and a payment unchecked',
+    async (_, next) => {
+      const { core, deps } = await compose({ simulationUrl: url })
+      try {
+        answer = next
+        const call = await simulateRequest({
+          payload: sendRequest({ from: WALLET, to: TOKEN, data: DRAIN }),
+          network: ethereum,
+          dapp,
+          deps,
+        })
+        expect(call?.warnings.map((w) => w.kind)).toEqual(['INTERNAL_ERROR'])
+        expect(call?.unsafe).toBe(false)
+        const payment = await simulateRequest({
+          payload: sendRequest({
+            from: WALLET,
+            to: RECIPIENT,
+            value: `0x${parseEther('0.01').toString(16)}`,
+          }),
+          network: ethereum,
+          dapp,
+          deps,
+        })
+        expect(payment?.warnings.map((w) => w.kind)).toEqual(['SIMULATION_UNAVAILABLE'])
+        expect(payment?.unsafe).toBe(false)
+      } finally {
+        answer = { status: 503, body: {} }
+        await stopAppCore(core)
+      }
+    },
+  )
 
   test('without a service nothing is asked and the request is marked unchecked; messages are not simulated', async () => {
     const { core, deps } = await compose({})

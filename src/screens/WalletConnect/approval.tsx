@@ -536,7 +536,8 @@ function solanaMessageText(message: unknown): string {
   }
 }
 
-const hexQuantity = (value: unknown) => (typeof value === 'string' && isHex(value) ? hexToBigInt(value) : undefined)
+const hexQuantity = (value: unknown) =>
+  typeof value === 'string' && isHex(value) ? hexToBigInt(value) : undefined
 
 /** The most the transaction pays for gas, where its gas limit and price are set. */
 function maxFee(tx: Record<string, unknown>): bigint | undefined {

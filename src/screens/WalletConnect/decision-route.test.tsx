@@ -151,7 +151,9 @@ describe('the unsafe-transaction warning', () => {
     const rejected = open(approve)
     const warning = await screen.findByTestId('unsafe-transaction-warning')
     expect(screen.getByRole('heading', { name: 'Unsafe Transaction' })).toBeTruthy()
-    expect(warning.textContent).toContain('Test Dex asks you to sign a transaction that was flagged as dangerous.')
+    expect(warning.textContent).toContain(
+      'Test Dex asks you to sign a transaction that was flagged as dangerous.',
+    )
     expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toEqual([
       'This dApp could be malicious. Do not proceed unless you are certain this is safe.',
       'Known drainer contract',

@@ -14,7 +14,8 @@ function ScanWarning({ severity, message }: Pick<ApproveSessionParams, 'severity
     ? t('This site was flagged as dangerous. Connecting could cost you your crypto', {
         punctuations: { trailing: '.' },
       })
-    : message || t('This site has a warning. Only connect if you trust the source', { punctuations: { trailing: '.' } })
+    : message ||
+      t('This site has a warning. Only connect if you trust the source', { punctuations: { trailing: '.' } })
   return (
     <View
       accessibilityRole="alert"

@@ -5,7 +5,10 @@ import { lazyExport } from '../lazy-screen'
 
 export function registerWeb3Screens(): void {
   registerScreens({
-    rootScreens: { Web3: lazyExport(() => import('./stack'), 'Web3'), PopoverNavigator: PopoverNavigatorRoute },
+    rootScreens: {
+      Web3: lazyExport(() => import('./stack'), 'Web3'),
+      PopoverNavigator: PopoverNavigatorRoute,
+    },
     popoverScreens: { ApproveSession: lazyExport(() => import('./approve-session'), 'ApproveSession') },
   })
 }

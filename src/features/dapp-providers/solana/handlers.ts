@@ -108,10 +108,17 @@ export function createSolanaHandlers(deps: Deps) {
     } catch {
       simulation = undefined
     }
-    const simulated = simulation as { warnings?: unknown; metadata?: { simulatedLocally?: boolean } } | undefined
-    const warnings = Array.isArray(simulated?.warnings) ? [...(simulated.warnings as { kind?: string }[])] : []
+    const simulated = simulation as
+      | { warnings?: unknown; metadata?: { simulatedLocally?: boolean } }
+      | undefined
+    const warnings = Array.isArray(simulated?.warnings)
+      ? [...(simulated.warnings as { kind?: string }[])]
+      : []
     // a batch no service checked is shown as unchecked, never as one without risks
-    if (simulated?.metadata?.simulatedLocally !== false && !warnings.some((w) => w?.kind === 'INTERNAL_ERROR'))
+    if (
+      simulated?.metadata?.simulatedLocally !== false &&
+      !warnings.some((w) => w?.kind === 'INTERNAL_ERROR')
+    )
       warnings.push({ ...SIMULATION_UNAVAILABLE_WARNING })
     const summary = {
       baseAssetName: 'solana',
