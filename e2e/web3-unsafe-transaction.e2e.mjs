@@ -61,6 +61,10 @@ export default {
         await frame.getByRole('button', { name: 'Send to Flagged Address' }).tap()
         await page.getByRole('heading', { name: 'Unsafe Transaction' }).waitFor({ timeout: 30000 })
         await page.getByRole('alert').filter({ hasText: MALICIOUS }).waitFor({ timeout: 10000 })
+        // what the payment does: its value and the most it pays the network
+        const lines = page.getByTestId('unsafe-transaction-lines')
+        await lines.getByText('0.01 ETH', { exact: true }).waitFor()
+        await lines.getByText(/^Network fee /).waitFor()
         if (dappSimulation.simulations.length !== asked + 1)
           throw new Error(`the service was asked ${dappSimulation.simulations.length - asked} times`)
         const simulated = dappSimulation.simulations.at(-1)?.transactions?.[0]

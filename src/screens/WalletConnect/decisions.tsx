@@ -54,7 +54,7 @@ export function UnsafeTransactionWarning({ params }: { params?: UnsafeTransactio
 }
 
 const styles = StyleSheet.create({
-  sheet: { padding: spacing.xl, gap: spacing.md, alignItems: 'stretch' },
+  sheet: { padding: spacing.xl, paddingTop: spacing.xxl, gap: spacing.md, alignItems: 'stretch' },
   picture: { width: 84, height: 84, alignSelf: 'center' },
   lines: { gap: spacing.xs },
 })

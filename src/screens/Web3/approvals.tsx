@@ -99,7 +99,9 @@ export const createApprovalPopovers = (page: {
     }),
   approveTransaction: ({ connection, transactionSummary, signal }) => {
     const sends = transactionSummary.balanceChanges?.willSend ?? []
-    const fee = amountText(transactionSummary.txFee)
+    const fee = amountText(
+      transactionSummary.balanceChanges?.willPayFee?.[0]?.balance ?? transactionSummary.txFee,
+    )
     const lines = [
       ...sends.map((change) => amountText(change.balance)).filter(Boolean),
       fee ? `${t('Network fee')} ${fee}` : undefined,

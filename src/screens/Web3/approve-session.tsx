@@ -61,7 +61,7 @@ export function ApproveSession({ params }: { params?: ApproveSessionParams }) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { padding: spacing.xl, gap: spacing.md, alignItems: 'stretch' },
+  sheet: { padding: spacing.xl, paddingTop: spacing.xxl, gap: spacing.md, alignItems: 'stretch' },
   warning: { borderRadius: radius.sm, padding: spacing.md },
   critical: { backgroundColor: palette.red400A11 },
   plain: { backgroundColor: palette.amber450A12 },
