@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { functionInParams, navigationService, routeCallbacksOf } from '@/app/navigation'
+import { functionInParams, navigationService, routeCallbacksOf, routeValueOf } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { WalletAccount } from '@/core/assets/wallet-account'
@@ -521,17 +521,17 @@ describe('sign-in requests', () => {
     await screen.findByTestId(testId)
   })
 
-  test('a sign-in request opens its approval route with the request, the dApp and the actions', () => {
+  test('a sign-in request opens its approval route with the request; the dApp and the actions are held outside its params', () => {
     const { services } = joinApp()
     const wc = recordingWc()
     const dapp = dappOf('ethereum')
     const event = { id: 3, topic: 'pairing' }
     onAuthRequest({ authRequestEvent: event, dapp, wc })
-    expect(services.navigate).toHaveBeenCalledWith('WalletConnectApproveAuthRequest', {
-      authRequestEvent: event,
-      dapp,
-      wc,
-    })
+    const [[route, params]] = (services.navigate as any).mock.calls
+    expect(route).toBe('WalletConnectApproveAuthRequest')
+    expect(params.authRequestEvent).toBe(event)
+    expect(functionInParams({ routes: [{ name: route, params }] })).toBeUndefined()
+    expect(routeValueOf(params.request)).toEqual({ dapp, wc })
   })
 
   const MESSAGE = 'dex.test wants you to sign in with your Ethereum account'

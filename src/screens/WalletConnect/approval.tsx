@@ -6,6 +6,7 @@ import { base58 } from '@scure/base'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { formatUnits, hexToBigInt, hexToString, isAddress, isHex } from 'viem'
+import { holdRouteValue, releaseRouteValue, routeValueOf } from '@/app/navigation'
 import { selectors, store } from '@/app/store/store'
 import { PrimaryButton } from '@/components/buttons'
 import { ConfirmSlider } from '@/components/confirm-slider'
@@ -784,7 +785,11 @@ export function onAuthRequest({
   }
   if (!dapp) return
   app().hideGlobalPopoverById(CONNECTING_POPOVER_ID)
-  return app().navigate(APPROVE_AUTH_REQUEST_ROUTE, { authRequestEvent, dapp, wc })
+  // the dApp and the actions are not data: they wait outside the navigation state
+  return app().navigate(APPROVE_AUTH_REQUEST_ROUTE, {
+    authRequestEvent,
+    request: holdRouteValue({ dapp, wc }),
+  })
 }
 
 export const APPROVE_AUTH_REQUEST_ROUTE = 'WalletConnectApproveAuthRequest'
@@ -867,9 +872,20 @@ export function ApproveAuthRequest({
   route,
 }: {
   navigation: { goBack(): void; addListener(event: 'beforeRemove', listener: () => void): () => void }
-  route: { params?: { authRequestEvent?: any; dapp?: ApprovalDapp & { walletAccount?: string }; wc?: Wc } }
+  route: {
+    params?: {
+      authRequestEvent?: any
+      /** The id of the held `{dapp, wc}` of the request. */
+      request?: string
+      dapp?: ApprovalDapp & { walletAccount?: string }
+      wc?: Wc
+    }
+  }
 }) {
-  const { authRequestEvent, dapp, wc } = route.params ?? {}
+  const { authRequestEvent, request: heldId } = route.params ?? {}
+  const held = routeValueOf<{ dapp: ApprovalDapp & { walletAccount?: string }; wc: Wc }>(heldId)
+  const { dapp, wc } = held ?? route.params ?? {}
+  useEffect(() => () => releaseRouteValue(heldId), [heldId])
   const answered = useRef(false)
   const shown = useRef<string | undefined>(undefined)
   const setShown = useCallback((message: string | undefined) => {
