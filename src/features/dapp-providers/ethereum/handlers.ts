@@ -1,5 +1,5 @@
 import { type Hex, hexToBigInt, hexToBytes, isAddress, isHex, serializeTransaction, stringToHex } from 'viem'
-import { SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
+import { isUnsafeSimulation, SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
 import type { UnsignedTx } from '@/core/assets/signers'
 import {
   InvalidInputError,
@@ -331,7 +331,9 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
       // a payment the service did not check (no service, no answer) is shown as unchecked
       if (simulation?.metadata?.simulatedLocally !== false) noteUnchecked(summary.warnings)
     } else noteUnchecked(summary.warnings)
-    await approve(deps.approveTransactions, deps.isAutoApproved, name, summary, scope.signal)
+    // a transaction the simulation flagged is put to the user even for an origin that is auto-approved
+    const isAutoApproved = isUnsafeSimulation(summary) ? () => false : deps.isAutoApproved
+    await approve(deps.approveTransactions, isAutoApproved, name, summary, scope.signal)
     // the nonce is read and used in one section per address and network, and in the wallet's turn
     // of the account, so no two sends, the page's or the wallet's own, share one
     const inWalletTurn = <T>(run: () => Promise<T>) =>

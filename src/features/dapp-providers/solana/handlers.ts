@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import { SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
+import { isUnsafeSimulation, SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
 import { encodeBase58, VersionedTransaction } from '@/chains/solana/codec'
 import { InvalidInputError, UnauthorizedError, UserRejectedRequestError } from '../errors'
 import { type AppDeps, approve, type ChainRegistration, connect, type WalletDeps } from '../frame'
@@ -131,7 +131,9 @@ export function createSolanaHandlers(deps: Deps) {
       })),
       metadata: { simulated: simulation !== undefined },
     }
-    await approve(deps.approveTransactions, deps.isAutoApproved, 'solana', summary, request.signal)
+    // a batch the simulation flagged is put to the user even for an origin that is auto-approved
+    const isAutoApproved = isUnsafeSimulation(summary) ? () => false : deps.isAutoApproved
+    await approve(deps.approveTransactions, isAutoApproved, 'solana', summary, request.signal)
     request.commit()
     const { walletAccount } = await deps.getActiveWalletAccountData()
     return Promise.all(
