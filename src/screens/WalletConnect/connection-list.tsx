@@ -3,6 +3,7 @@
 // (history, disconnect all, supported networks) and the network picker.
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
+import { holdRouteValue } from '@/app/navigation'
 import { NetworkIcon } from '@/components/asset-icon'
 import { PrimaryButton } from '@/components/buttons'
 import { Text } from '@/components/design'
@@ -287,12 +288,13 @@ export async function chooseConnectionNetwork({
     screenTitle: t('Select Network'),
     networks,
     selectedNetwork: dapp.network,
-    onSelect: (network: WcNetworkLike) => {
+    // the choice's handler waits outside the navigation state, which holds data only
+    onSelectId: holdRouteValue((network: WcNetworkLike) => {
       if (network.name === dapp.network?.name) return
       void wc()
         .updateSession(dapp.peerId, { network })
         .catch((error) => wc().showError(error))
-    },
+    }),
   })
 }
 

@@ -1,8 +1,9 @@
 // The WalletConnect routes above the tabs: the actions, the network picker, the sign-in approval,
 // the activity and one activity's detail; each reads its data from the app's hubs.
 import { useNavigation, useRoute } from '@react-navigation/native'
-import { useCallback } from 'react'
+import { useCallback, useEffect } from 'react'
 import { ScrollView, StyleSheet } from 'react-native'
+import { releaseRouteValue, routeValueOf } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { selectors } from '@/app/store/store'
 import { hideTabsOnFocus } from '@/app/tab-bar'
@@ -14,7 +15,7 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { formatDate } from '../Wallet/Asset/activity/selectors'
 import { formatTime, type HistoricalFiatSource, WalletConnectActivity, type WcActivity } from './activity'
-import { ApproveAuthRequest as ApproveAuthRequestScreen } from './approval'
+import { ApproveAuthRequest as ApproveAuthRequestScreen, type WcNetworkLike } from './approval'
 import { Actions as ActionsScreen, SelectNetwork as SelectNetworkScreen } from './connection-list'
 import { BackButton } from './pieces'
 import { fetchAssetPricesFromDate, getActivitySelector, trackWalletConnect } from './wallet-connect.actions'
@@ -58,7 +59,10 @@ function ActionsRoute() {
 function SelectNetworkRoute() {
   const navigation = useNavigation() as unknown as Nav
   const route = useRoute() as { params?: Record<string, any> }
-  return <SelectNetworkScreen navigation={navigation} {...(route.params ?? {})} />
+  const { onSelectId, ...params } = route.params ?? {}
+  useEffect(() => () => releaseRouteValue(onSelectId), [onSelectId])
+  const onSelect = routeValueOf<(network: WcNetworkLike) => void>(onSelectId)
+  return <SelectNetworkScreen navigation={navigation} {...params} onSelect={onSelect} />
 }
 
 function ApproveAuthRequestRoute() {
