@@ -33,12 +33,15 @@ const ethereum = WC_NETWORKS.find((network) => network.name === 'ethereum')!
 const algorand = WC_NETWORKS.find((network) => network.name === 'algorand')!
 const dapp = { name: 'Loopback Dex', url: 'https://dex.test', walletAccount: 'korvex_0' }
 
-// the service's time limit passes at once: a service that never answers is not waited for
-const quickLimit = (): Timers => {
+// while `shortLimit` is set the service's time limit passes soon: a service that never answers
+// is not waited for the whole limit
+let shortLimit = false
+const serviceTimers = (): Timers => {
   const system = createSystemTimers()
   return {
     ...system,
-    setTimeout: (callback, ms) => system.setTimeout(callback, ms === SIMULATION_TIMEOUT ? 50 : ms),
+    setTimeout: (callback, ms) =>
+      system.setTimeout(callback, shortLimit && ms === SIMULATION_TIMEOUT ? 500 : ms),
   }
 }
 
@@ -90,7 +93,7 @@ describe.skipIf(!findAnvilBinary())('a WalletConnect request simulated in the co
     const { core, app } = assembleTestAppCore({
       walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
       services,
-      overrides: { timers: quickLimit() },
+      overrides: { timers: serviceTimers() },
     })
     await bootAppCore(core)
     await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'wallet-connect simulation' })
@@ -145,6 +148,7 @@ describe.skipIf(!findAnvilBinary())('a WalletConnect request simulated in the co
       const { core, deps } = await compose({ simulationUrl: url })
       try {
         answer = next
+        shortLimit = next === 'hold'
         const call = await simulateRequest({
           payload: sendRequest({ from: WALLET, to: TOKEN, data: DRAIN }),
           network: ethereum,
@@ -167,6 +171,7 @@ describe.skipIf(!findAnvilBinary())('a WalletConnect request simulated in the co
         expect(payment?.unsafe).toBe(false)
       } finally {
         answer = { status: 503, body: {} }
+        shortLimit = false
         await stopAppCore(core)
       }
     },
