@@ -1,7 +1,7 @@
 // The connections screen joins the shell above the tabs ("WalletConnect"); the stored connections
 // start once the wallet is open. The screens' modules load when first drawn.
 import type { ComponentType } from 'react'
-import { PopoverNavigatorRoute, registerScreens } from '@/app/navigation'
+import { registerScreens } from '@/app/navigation'
 import { lazyExport, lazyScreen } from '../lazy-screen'
 
 const connections = lazyExport(() => import('./connections-route'), 'WalletConnectRoute')
@@ -31,19 +31,13 @@ export const walletConnectScreens: Record<
 
 export function registerWalletConnectScreens(): void {
   registerScreens({
-    rootScreens: {
-      WalletConnect: connections,
-      ...walletConnectScreens,
-      PopoverNavigator: PopoverNavigatorRoute,
-    },
+    rootScreens: { WalletConnect: connections, ...walletConnectScreens },
     popoverScreens: {
       // a suspicious sender's address, opened by a long press on its details row
       AddressVerificationModal: lazyExport(
         () => import('./address-verification'),
         'AddressVerificationModal',
       ),
-      // a dApp's transaction the simulation flagged, from WalletConnect and the in-app browser
-      UnsafeTransactionWarning: lazyExport(() => import('./decisions'), 'UnsafeTransactionWarning'),
     },
     pairWalletConnect: async (uri) =>
       (await import('./wallet-connect.actions')).showConnectingConnectionModal({

@@ -1,5 +1,6 @@
-// The Web3 area joins the shell as the stack of its "Web3" route, above the tabs, and the browser's
-// connection request as a screen of the popover navigator; their modules load when first drawn.
+// The Web3 area joins the shell as the stack of its "Web3" route, above the tabs, and the dApp
+// decisions (the browser's connection request, the unsafe-transaction warning) as screens of the
+// popover navigator; their modules load when first drawn.
 import { PopoverNavigatorRoute, registerScreens } from '@/app/navigation'
 import { lazyExport } from '../lazy-screen'
 
@@ -9,6 +10,13 @@ export function registerWeb3Screens(): void {
       Web3: lazyExport(() => import('./stack'), 'Web3'),
       PopoverNavigator: PopoverNavigatorRoute,
     },
-    popoverScreens: { ApproveSession: lazyExport(() => import('./approve-session'), 'ApproveSession') },
+    popoverScreens: {
+      ApproveSession: lazyExport(() => import('./approve-session'), 'ApproveSession'),
+      // a dApp's transaction the simulation flagged, from the in-app browser and WalletConnect
+      UnsafeTransactionWarning: lazyExport(
+        () => import('../WalletConnect/decisions'),
+        'UnsafeTransactionWarning',
+      ),
+    },
   })
 }
