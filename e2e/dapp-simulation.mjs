@@ -1,10 +1,13 @@
 // The simulation and domain-scan service of the dApp requests: every domain scans clean; a token
 // approval of the whole supply is answered with the service's own warning and the approval it
-// grants; anything else is answered with no changes and no warnings (a refusal would be a failed
-// load in the browser's console). It keeps the simulations it was asked.
+// grants; a transaction to the flagged address is answered with a critical warning; anything else
+// with no changes and no warnings (a refusal would be a failed load in the browser's console). It
+// keeps the simulations it was asked.
 import { json, startServer } from '../src/test/http-server.ts'
 
 export const UNLIMITED_APPROVAL_WARNING = 'This approval lets the spender move all of your tokens'
+/** The address whose transactions the service flags as a drainer's. */
+export const FLAGGED_ADDRESS = '0x000000000000000000000000000000000000dEaD'
 const APPROVE = '0x095ea7b3'
 const MAX_WORD = 'f'.repeat(64)
 
@@ -32,6 +35,12 @@ export async function startDappSimulationServer() {
       if (!path.endsWith('/simulate')) return reply(res, 404, { error: 'unknown path' })
       simulations.push(body)
       const [tx] = Array.isArray(body?.transactions) ? body.transactions : []
+      if (String(tx?.to ?? '').toLowerCase() === FLAGGED_ADDRESS.toLowerCase())
+        return reply(res, 200, {
+          aggregated: {
+            warnings: [{ kind: 'KNOWN_DRAINER', severity: 'CRITICAL', message: 'Known drainer address' }],
+          },
+        })
       const data = String(tx?.data ?? '').toLowerCase()
       if (!data.startsWith(APPROVE) || !data.endsWith(MAX_WORD)) return reply(res, 200, { aggregated: {} })
       const spender = `0x${data.slice(10 + 24, 10 + 64)}`

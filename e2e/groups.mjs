@@ -44,6 +44,7 @@ export const GROUPS = [
     './passkey-backup.e2e.mjs',
     './web3-browser.e2e.mjs',
     './web3-approval.e2e.mjs',
+    './web3-unsafe-transaction.e2e.mjs',
     './support.e2e.mjs',
     './settings.e2e.mjs',
     './security.e2e.mjs',

@@ -133,7 +133,8 @@ export default {
           await page.bringToFront()
           await pasteUri(page, uri)
 
-          // the proposal: the dApp's name, address and network; no scan service, so it is unverified
+          // the proposal: the dApp's name, address and network; the run's scan service finds the site
+          // clean, so it carries no unverified note
           const approval = page.getByTestId('wallet-connect-approve-screen')
           await approval.waitFor({ timeout: 30000 })
           await approval.getByText('Approve Connection?', { exact: true }).waitFor()
@@ -144,11 +145,8 @@ export default {
             .waitFor()
           await waitForText(page, 'wallet-connect-dapp-url', dappPage.url)
           await waitForText(page, 'wallet-connect-network', 'Ethereum')
-          await approval
-            .getByText("This site couldn't be verified. Only connect if you trust the source.", {
-              exact: true,
-            })
-            .waitFor()
+          if ((await page.getByTestId('wallet-connect-scan-failed').count()) !== 0)
+            throw new Error('a site the scan found clean was shown as unverified')
           await step(page, 'wallet-connect-proposal')
           await slideToEnd(page, 'wallet-connect-approve-slider')
           await page.getByText('Connection Added', { exact: true }).waitFor({ timeout: 30000 })

@@ -113,6 +113,19 @@ document.getElementById('approve-unlimited')!.onclick = async () => {
     fail(error)
   }
 }
+// a payment to the address the test's simulation service flags as a drainer's
+const FLAGGED = '0x000000000000000000000000000000000000dEaD'
+document.getElementById('send-flagged')!.onclick = refusable(async () => {
+  const client = ethereum()
+  const [from] = await client.getAddresses()
+  const hash = await client.sendTransaction({
+    account: from!,
+    to: FLAGGED,
+    value: parseEther('0.01'),
+    chain: null,
+  })
+  return `Sent ${hash}`
+})
 document.getElementById('sign-message')!.onclick = refusable(async () => {
   const client = ethereum()
   const [address] = await client.getAddresses()

@@ -18,6 +18,40 @@ export interface SimulationWarning {
   message: string
 }
 
+/**
+ * Said in an approval whose transaction no simulation service checked (none is configured, it did
+ * not answer, or the chain is not simulated): its effects may be as shown, its risks are unknown.
+ */
+export const SIMULATION_UNAVAILABLE_WARNING: Readonly<SimulationWarning> = Object.freeze({
+  kind: 'SIMULATION_UNAVAILABLE',
+  severity: 'WARNING',
+  message: 'This transaction could not be checked for risks.',
+})
+
+// dangerous whatever severity they arrive with
+const UNSAFE_KINDS: ReadonlySet<string> = new Set(['MALICIOUS_ACTION', 'USER_ACCOUNT_OWNER_CHANGE'])
+// unknown effects or a transaction that would fail: said in the approval, not a danger in itself
+const NOT_UNSAFE_KINDS: ReadonlySet<string> = new Set([
+  'INTERNAL_ERROR',
+  'INSUFFICIENT_FUNDS',
+  SIMULATION_UNAVAILABLE_WARNING.kind,
+])
+const UNSAFE_SEVERITIES: ReadonlySet<string> = new Set(['HIGH', 'CRITICAL'])
+
+/** Whether a simulation warning marks the transaction as dangerous to sign. */
+export function isUnsafeWarning(warning: { kind?: unknown; severity?: unknown } | null | undefined): boolean {
+  const kind = typeof warning?.kind === 'string' ? warning.kind : ''
+  if (UNSAFE_KINDS.has(kind)) return true
+  if (NOT_UNSAFE_KINDS.has(kind)) return false
+  const severity = typeof warning?.severity === 'string' ? warning.severity.toUpperCase() : ''
+  return UNSAFE_SEVERITIES.has(severity)
+}
+
+/** Whether any warning of a simulation marks its transactions as dangerous to sign. */
+export function isUnsafeSimulation(result: { warnings?: unknown } | null | undefined): boolean {
+  return Array.isArray(result?.warnings) && result.warnings.some((warning) => isUnsafeWarning(warning))
+}
+
 export interface SimulationAsset {
   address: string
   imageUrl?: string

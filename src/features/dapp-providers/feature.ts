@@ -129,9 +129,31 @@ export function createDappProvidersModule(
       ...(origin ? { origin } : {}),
     } as never)
   }
+  // the WalletConnect approval's simulation of one serialised transaction, for the session's account
+  const simulateSolanaSessionTransaction = async ({
+    transaction,
+    senderAddress,
+    origin,
+  }: {
+    transaction: string
+    senderAddress?: string
+    origin?: string
+  }) => {
+    const services = getSimulationServices()
+    if (!services) return undefined
+    return simulateSolanaTransaction({
+      services,
+      transaction,
+      asset: assetsModule.getAsset('solana') as never,
+      ...(senderAddress ? { senderAddress } : {}),
+      ...(origin ? { origin } : {}),
+    })
+  }
   return {
     getSimulationServices,
     scanDomains,
+    simulateEthereumTransaction,
+    simulateSolanaTransaction: simulateSolanaSessionTransaction,
     getAsset: createGetAsset({ getAsset: (name) => assetsModule.getAsset(name) }),
     appDepsFor,
     /**
@@ -247,6 +269,15 @@ export function createDappProvidersApi({ dappProviders }: { dappProviders: DappP
     dappProviders: {
       createConnectApps: (options: Parameters<DappProvidersModule['createConnectApps']>[0]) =>
         dappProviders.createConnectApps(options),
+      /** The domain scan; nothing when no service is configured or it gave no answer. */
+      scanDomains: (domains: string[]) => dappProviders.scanDomains(domains),
+      /** The simulation of one EVM transaction; nothing when no service is configured. */
+      simulateEthereumTransaction: (
+        args: Parameters<DappProvidersModule['simulateEthereumTransaction']>[0],
+      ) => dappProviders.simulateEthereumTransaction(args),
+      /** The simulation of one serialised Solana transaction; nothing when no service is configured. */
+      simulateSolanaTransaction: (args: Parameters<DappProvidersModule['simulateSolanaTransaction']>[0]) =>
+        dappProviders.simulateSolanaTransaction(args),
     },
   }
 }

@@ -51,6 +51,13 @@ export {
   type WalletConnectActions,
 } from './module'
 export { createNetworks, WC_NETWORKS } from './networks'
+export {
+  type RequestSimulation,
+  type RequestSimulationDeps,
+  type RequestSimulationResult,
+  SIMULATION_FAILED_WARNING,
+  simulateRequest,
+} from './simulation'
 export type {
   DappOverride,
   NetworksRegistry,

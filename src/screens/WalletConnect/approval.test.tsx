@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { holdRouteValue, routeValueOf } from '@/app/navigation'
+import { functionInParams, navigationService, routeCallbacksOf, routeValueOf } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { WalletAccount } from '@/core/assets/wallet-account'
@@ -418,6 +418,98 @@ describe('requests', () => {
   })
 })
 
+describe('a simulated transaction request', () => {
+  const send = {
+    id: 9,
+    jsonrpc: '2.0',
+    topic: 't',
+    method: 'eth_sendTransaction',
+    methodType: METHOD_TYPES.SIGN_TX,
+    params: [
+      {
+        from: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
+        to: '0x000000000000000000000000000000000000dEaD',
+        value: '0x1',
+      },
+    ],
+  }
+  // the simulation priced the fee: the request shown and signed carries it
+  const simulated = { ...send, params: [{ ...send.params[0], gas: '0x5208', gasPrice: '0x3b9aca00' }] }
+
+  /** The navigation the warning screen is pushed on: what was pushed, and the route's opener. */
+  function recordPushes() {
+    const pushed: any[] = []
+    navigationService.setRootNavigator({ dispatch: (action) => void pushed.push(action) })
+    return {
+      pushed,
+      answer: (accepted: boolean) => {
+        const { callbacks } = pushed.at(-1).payload.params.params
+        ;(accepted ? routeCallbacksOf(callbacks).accept : routeCallbacksOf(callbacks).reject)?.()
+      },
+    }
+  }
+
+  test.each([
+    [true, 'signs the simulated request'],
+    [false, 'rejects it'],
+  ])('a flagged one opens the unsafe-transaction warning as data; accepting %s %s', async (accepted) => {
+    const { services } = joinApp()
+    const wc = recordingWc()
+    const { pushed, answer } = recordPushes()
+    services.simulate = vi.fn(async () => ({
+      payload: simulated,
+      warnings: [{ kind: 'MALICIOUS_ACTION', severity: 'CRITICAL', message: '' }],
+      unsafe: true,
+    })) as never
+    const popover = vi.spyOn(services, 'showGlobalPopover')
+    const done = inAct(() =>
+      showApproveRequestModal({ payload: send, dapp: dappOf('ethereum'), network: ethereum, wc }),
+    )
+    await waitFor(() => expect(pushed).toHaveLength(1))
+    expect(pushed[0].payload).toMatchObject({
+      name: 'PopoverNavigator',
+      params: {
+        screen: 'UnsafeTransactionWarning',
+        params: { origin: 'https://dex.test/app', dappName: 'Dex' },
+      },
+    })
+    expect(
+      functionInParams({ routes: [{ name: 'PopoverNavigator', params: pushed[0].payload.params }] }),
+    ).toBeUndefined()
+    expect(pushed[0].payload.params.params.lines).toContain('Network fee: 0.000021 ETH')
+    answer(accepted)
+    await done
+    expect(popover).not.toHaveBeenCalled()
+    if (accepted) {
+      expect(wc.handleRequest).toHaveBeenCalledTimes(1)
+      expect((wc.handleRequest.mock.calls[0] as any)[0].payload.params[0]).toEqual(simulated.params[0])
+      expect(wc.rejectRequest).not.toHaveBeenCalled()
+    } else {
+      expect(wc.handleRequest).not.toHaveBeenCalled()
+      expect((wc.rejectRequest.mock.calls[0] as any)[0].reason.code).toBe(5002)
+    }
+  })
+
+  test('warnings that are not dangerous are shown on the approval; a failed simulation says the effects are unknown', async () => {
+    const { services } = joinApp()
+    const wc = recordingWc()
+    render(wrap(null))
+    services.simulate = vi.fn(async () => {
+      throw new Error('the core is gone')
+    }) as never
+    const done = inAct(() =>
+      showApproveRequestModal({ payload: send, dapp: dappOf('ethereum'), network: ethereum, wc }),
+    )
+    await screen.findByTestId('wallet-connect-approve-transaction')
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      "Balance changes can't be estimated. The transaction may be malicious. Only approve if you trust the source.",
+    )
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reject' })))
+    await done
+    expect(wc.handleRequest).not.toHaveBeenCalled()
+  })
+})
+
 describe('sign-in requests', () => {
   test.each([
     ['a failure of another kind', new Error('boom'), 'wallet-connect-generic-error'],
@@ -429,20 +521,17 @@ describe('sign-in requests', () => {
     await screen.findByTestId(testId)
   })
 
-  test('a sign-in request opens its approval route with the request, the dApp and the actions', () => {
+  test('a sign-in request opens its approval route with the request; the dApp and the actions are held outside its params', () => {
     const { services } = joinApp()
     const wc = recordingWc()
     const dapp = dappOf('ethereum')
     const event = { id: 3, topic: 'pairing' }
     onAuthRequest({ authRequestEvent: event, dapp, wc })
-    expect(services.navigate).toHaveBeenCalledWith('WalletConnectApproveAuthRequest', {
-      authRequestEvent: event,
-      dapp,
-      wc: expect.any(String),
-    })
-    // the params stay data: the actions are held under the id they carry
-    const params = (services.navigate as any).mock.calls.at(-1)[1]
-    expect(routeValueOf(params.wc)).toBe(wc)
+    const [[route, params]] = (services.navigate as any).mock.calls
+    expect(route).toBe('WalletConnectApproveAuthRequest')
+    expect(params.authRequestEvent).toBe(event)
+    expect(functionInParams({ routes: [{ name: route, params }] })).toBeUndefined()
+    expect(routeValueOf(params.request)).toEqual({ dapp, wc })
   })
 
   const MESSAGE = 'dex.test wants you to sign in with your Ethereum account'
@@ -473,7 +562,7 @@ describe('sign-in requests', () => {
       wrap(
         <ApproveAuthRequest
           navigation={navigation}
-          route={{ params: { authRequestEvent: event, dapp, wc: holdRouteValue(wc) } }}
+          route={{ params: { authRequestEvent: event, dapp, wc } }}
         />,
       ),
     )

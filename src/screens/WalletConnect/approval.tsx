@@ -19,6 +19,7 @@ import {
   getStandardError,
   METHOD_TYPES,
   NetworkNotSupportedError,
+  SIMULATION_FAILED_WARNING,
   WALLET_ACCOUNT_FILTER,
 } from '@/features/wallet-connect'
 import type { Selector } from '@/state/frame'
@@ -26,6 +27,9 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { APP_NAME } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { PortfolioPickerItem, useSelectablePortfolios } from '../Wallet/components/portfolios/portfolios'
+import { ApprovalWarnings, useDisplayWarnings } from '../Web3/approval/details'
+import type { SimulationWarning } from '../Web3/approval/warnings'
+import { showUnsafeTransactionWarningPopover } from './decision-route'
 import { showErrorModal, showNetworkNotSupportedErrorModal, Web3Popover } from './errors'
 import { AssetInHexagon, DappLogoInHexagon, IconInHexagon, InfoBox, WARNING_GRADIENT } from './hexagon'
 import { type PortfolioChoiceProps, PortfolioRows } from './portfolio-rows'
@@ -90,6 +94,15 @@ export interface ApprovalServices {
   track(event: string, properties?: Record<string, unknown>): unknown
   navigate(name: string, params?: Record<string, unknown>): unknown
   back(): unknown
+  /** What a signing request's transaction would do, asked before it is shown; none for messages. */
+  simulate?(args: { payload: ApprovalPayload; dapp: ApprovalDapp; network: WcNetworkLike }): Promise<
+    | {
+        payload: ApprovalPayload
+        warnings: SimulationWarning[]
+        unsafe: boolean
+      }
+    | undefined
+  >
 }
 
 let services: ApprovalServices | undefined
@@ -524,6 +537,16 @@ function solanaMessageText(message: unknown): string {
   }
 }
 
+const hexQuantity = (value: unknown) =>
+  typeof value === 'string' && isHex(value) ? hexToBigInt(value) : undefined
+
+/** The most the transaction pays for gas, where its gas limit and price are set. */
+function maxFee(tx: Record<string, unknown>): bigint | undefined {
+  const gas = hexQuantity(tx.gas ?? tx.gasLimit)
+  const price = hexQuantity(tx.maxFeePerGas) ?? hexQuantity(tx.gasPrice)
+  return gas !== undefined && price !== undefined ? gas * price : undefined
+}
+
 /** The rows a signing approval shows: what is signed, exactly as the dApp sent it. */
 export function signingRows(
   payload: ApprovalPayload,
@@ -544,6 +567,8 @@ export function signingRows(
     const data = tx.data ?? tx.input
     rows.push([t('Data'), typeof data === 'string' && data !== '' ? data : '0x'])
     if (typeof tx.from === 'string') rows.push([t('From'), tx.from])
+    const fee = maxFee(tx)
+    if (fee !== undefined) rows.push([t('Network fee'), `${formatUnits(fee, 18)} ${network.ticker}`])
     return rows
   }
   const params = Array.isArray(payload.params) ? payload.params : []
@@ -575,13 +600,16 @@ function SigningApproval({
   dapp,
   payload,
   network,
+  warnings,
   onClose,
 }: {
   dapp: ApprovalDapp
   payload: ApprovalPayload
   network: WcNetworkLike
+  warnings?: readonly SimulationWarning[]
   onClose?: (value?: unknown) => void
 }) {
+  const shownWarnings = useDisplayWarnings(warnings)
   const isTx = payload.methodType === METHOD_TYPES.SIGN_TX
   return (
     <View
@@ -605,6 +633,7 @@ function SigningApproval({
           </View>
         ))}
       </ScrollView>
+      <ApprovalWarnings warnings={shownWarnings} />
       <ConfirmSlider
         testID="wallet-connect-sign-slider"
         accessibilityLabel={t('Slide to Approve')}
@@ -622,16 +651,34 @@ function SigningApproval({
  * saw, is what the handler signs; any close but the slide rejects it.
  */
 export async function showSigningApproval({ payload, dapp, network, wc }: DappRequest): Promise<void> {
-  const shown = structuredClone({ ...payload, network: undefined }) as ApprovalPayload
-  if (payload.network !== undefined) shown.network = payload.network
+  const copied = structuredClone({ ...payload, network: undefined }) as ApprovalPayload
+  if (payload.network !== undefined) copied.network = payload.network
   const isTx = payload.methodType === METHOD_TYPES.SIGN_TX
-  const result = (await app().showGlobalPopover({
-    name: isTx ? 'ApproveTransaction' : 'ApproveMessage',
-    label: isTx ? t('Approve Transaction') : t('Sign Message'),
-    isTop: false,
-    content: <SigningApproval dapp={dapp} payload={shown} network={network} />,
-  })) as { approved?: boolean } | undefined
-  if (result?.approved === true) {
+  // a transaction is simulated first: what is shown and signed carries the fee the simulation priced
+  const simulation = await Promise.resolve(app().simulate?.({ payload: copied, dapp, network })).catch(
+    () => ({ payload: copied, warnings: [{ ...SIMULATION_FAILED_WARNING }], unsafe: false }),
+  )
+  const shown = simulation?.payload ?? copied
+  let approved: boolean
+  if (simulation?.unsafe) {
+    approved = await showUnsafeTransactionWarningPopover({
+      origin: dapp.url,
+      dappName: dapp.name,
+      warnings: simulation.warnings.map(({ kind, severity, message }) => ({ kind, severity, message })),
+      lines: signingRows(shown, network).map(([label, value]) => `${label}: ${value}`),
+    })
+  } else {
+    const result = (await app().showGlobalPopover({
+      name: isTx ? 'ApproveTransaction' : 'ApproveMessage',
+      label: isTx ? t('Approve Transaction') : t('Sign Message'),
+      isTop: false,
+      content: (
+        <SigningApproval dapp={dapp} payload={shown} network={network} warnings={simulation?.warnings} />
+      ),
+    })) as { approved?: boolean } | undefined
+    approved = result?.approved === true
+  }
+  if (approved) {
     await wc.handleRequest({ dapp, payload: shown, network })
     return
   }
@@ -738,8 +785,11 @@ export function onAuthRequest({
   }
   if (!dapp) return
   app().hideGlobalPopoverById(CONNECTING_POPOVER_ID)
-  // the actions are no data, so the route's params carry their id
-  return app().navigate(APPROVE_AUTH_REQUEST_ROUTE, { authRequestEvent, dapp, wc: holdRouteValue(wc) })
+  // the dApp and the actions are not data: they wait outside the navigation state
+  return app().navigate(APPROVE_AUTH_REQUEST_ROUTE, {
+    authRequestEvent,
+    request: holdRouteValue({ dapp, wc }),
+  })
 }
 
 export const APPROVE_AUTH_REQUEST_ROUTE = 'WalletConnectApproveAuthRequest'
@@ -823,13 +873,19 @@ export function ApproveAuthRequest({
 }: {
   navigation: { goBack(): void; addListener(event: 'beforeRemove', listener: () => void): () => void }
   route: {
-    params?: { authRequestEvent?: any; dapp?: ApprovalDapp & { walletAccount?: string }; wc?: string }
+    params?: {
+      authRequestEvent?: any
+      /** The id of the held `{dapp, wc}` of the request. */
+      request?: string
+      dapp?: ApprovalDapp & { walletAccount?: string }
+      wc?: Wc
+    }
   }
 }) {
-  const { authRequestEvent, dapp } = route.params ?? {}
-  const wcId = route.params?.wc
-  const wc = routeValueOf<Wc>(wcId)
-  useEffect(() => () => releaseRouteValue(wcId), [wcId])
+  const { authRequestEvent, request: heldId } = route.params ?? {}
+  const held = routeValueOf<{ dapp: ApprovalDapp & { walletAccount?: string }; wc: Wc }>(heldId)
+  const { dapp, wc } = held ?? route.params ?? {}
+  useEffect(() => () => releaseRouteValue(heldId), [heldId])
   const answered = useRef(false)
   const shown = useRef<string | undefined>(undefined)
   const setShown = useCallback((message: string | undefined) => {

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { functionInParams, routeValueOf } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { inAct, preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
 import { type ApprovalServices, setApprovalServices } from './approval'
@@ -7,6 +8,7 @@ import {
   Actions,
   type ConnectionRecord,
   type ConnectionServices,
+  chooseConnectionNetwork,
   dappsDomainOf,
   NoConnectionContent,
   SelectNetwork,
@@ -207,5 +209,20 @@ describe('the actions screen and the network picker', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'Polygon' }))
     expect(onSelect).toHaveBeenCalledWith(networks[1])
     await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1))
+  })
+
+  test("a connection's network picker opens with data only; its held choice updates the session", async () => {
+    const { services } = join()
+    const navigation = nav()
+    const networks = services.enabledNetworks()
+    await chooseConnectionNetwork({
+      dapp: { ...connection('p1', 'https://dex.test'), network: networks[0], supportedNetworks: networks },
+      navigation: navigation as never,
+    })
+    const [[name, params]] = navigation.navigate.mock.calls as any
+    expect(name).toBe('WalletConnectSelectNetwork')
+    expect(functionInParams({ routes: [{ name, params }] })).toBeUndefined()
+    routeValueOf<(network: unknown) => void>(params.onSelectId)?.(networks[1])
+    expect(services.updateSession).toHaveBeenCalledWith('p1', { network: networks[1] })
   })
 })

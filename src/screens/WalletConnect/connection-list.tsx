@@ -288,8 +288,8 @@ export async function chooseConnectionNetwork({
     screenTitle: t('Select Network'),
     networks,
     selectedNetwork: dapp.network,
-    // the answer waits outside the navigation state, which holds data only
-    onSelect: holdRouteValue((network: WcNetworkLike) => {
+    // the choice's handler waits outside the navigation state, which holds data only
+    onSelectId: holdRouteValue((network: WcNetworkLike) => {
       if (network.name === dapp.network?.name) return
       void wc()
         .updateSession(dapp.peerId, { network })

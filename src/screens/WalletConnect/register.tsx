@@ -32,8 +32,8 @@ export const walletConnectScreens: Record<
 export function registerWalletConnectScreens(): void {
   registerScreens({
     rootScreens: { WalletConnect: connections, ...walletConnectScreens },
-    // a suspicious sender's address, opened by a long press on its details row
     popoverScreens: {
+      // a suspicious sender's address, opened by a long press on its details row
       AddressVerificationModal: lazyExport(
         () => import('./address-verification'),
         'AddressVerificationModal',

@@ -59,15 +59,10 @@ function ActionsRoute() {
 function SelectNetworkRoute() {
   const navigation = useNavigation() as unknown as Nav
   const route = useRoute() as { params?: Record<string, any> }
-  const onSelectId = route.params?.onSelect
+  const { onSelectId, ...params } = route.params ?? {}
   useEffect(() => () => releaseRouteValue(onSelectId), [onSelectId])
-  return (
-    <SelectNetworkScreen
-      navigation={navigation}
-      {...(route.params ?? {})}
-      onSelect={routeValueOf<(network: WcNetworkLike) => void>(onSelectId)}
-    />
-  )
+  const onSelect = routeValueOf<(network: WcNetworkLike) => void>(onSelectId)
+  return <SelectNetworkScreen navigation={navigation} {...params} onSelect={onSelect} />
 }
 
 function ApproveAuthRequestRoute() {

@@ -7,14 +7,17 @@ import { navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { injectReducer, selectors, store } from '@/app/store/store'
-import { createGetKeys } from '@/features/dapp-providers'
+import { createGetKeys, shouldSimulateTransaction } from '@/features/dapp-providers'
 import {
   ACTION_TYPES,
   createModule,
   enableWalletConnect,
+  type RequestSimulationDeps,
   STORAGE_KEY,
+  simulateRequest,
   type WalletConnectActions,
   WC_NETWORKS,
+  type WcNetwork,
 } from '@/features/wallet-connect'
 import { bindSelectorsToDeps } from '@/state/wallet-connect'
 import { APP_NAME, APP_VERSION, isDev, testHooks, WALLET_CONNECT_ARTICLE_URL, WEBSITE_URL } from '@/ui/config'
@@ -54,6 +57,13 @@ setApprovalServices({
   track,
   navigate: (name, params) => navigationService.navigate(name, params),
   back: () => navigationService.back(),
+  simulate: ({ payload, dapp, network }) =>
+    simulateRequest({
+      payload: payload as never,
+      dapp,
+      network: network as WcNetwork,
+      deps: simulationDeps,
+    }) as never,
 })
 
 interface DappsStorage {
@@ -76,6 +86,15 @@ const sdk = korvex as unknown as {
 }
 
 const getKeys = createGetKeys(korvex as never)
+
+// the core's simulation service, the one the in-app browser's requests are checked with
+const simulationDeps: RequestSimulationDeps = {
+  shouldSimulateTransaction,
+  simulateEthereumTransaction: (args) => korvex.dappProviders.simulateEthereumTransaction(args) as never,
+  simulateSolanaTransaction: (args) => korvex.dappProviders.simulateSolanaTransaction(args) as never,
+  fillEvmTransaction: (args) => sdk.walletConnect.fillEvmTransaction(args) as never,
+  getReceiveAddress: (args) => getReceiveAddressWithoutCache(args),
+}
 // The handlers read an asset synchronously: the assets of a connection's networks are fetched
 // before its proposal is shown and, for the stored ones, before the client starts. Only those
 // are fetched, so no other chain's code is loaded for WalletConnect.
@@ -167,6 +186,10 @@ const deps = {
   getPrivateKey: async (args: { assetName: string; walletAccount: string }) =>
     (await getKeys(args)).privateKey,
   getKeys,
+  shouldSimulateTransaction,
+  simulateSolanaTransactions: simulationDeps.simulateSolanaTransaction,
+  // a proposing site's domain scan; nothing when no service is configured, which reads as unverified
+  scanDomains: (domains: string[]) => korvex.dappProviders.scanDomains(domains),
   sendRawTransaction: (args: { assetName: string; rawTx: string }) =>
     sdk.walletConnect.sendRawTransaction(args),
   fillEvmTransaction: (args: { assetName: string; tx: Record<string, unknown>; from: string }) =>

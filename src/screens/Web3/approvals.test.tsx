@@ -42,18 +42,19 @@ const approveTransaction = (transactionSummary: Record<string, unknown>) => {
 }
 
 describe('the transaction approval', () => {
-  test('shows the warnings sorted, critical first, and the advanced details on request; approving resolves true', async () => {
+  // a dangerous one is shown behind the unsafe-transaction warning (decision-route.test.tsx)
+  test('shows the warnings that are not dangerous and the advanced details on request; approving resolves true', async () => {
     const approved = approveTransaction({
       baseAssetName: 'ethereum',
       warnings: [
+        { kind: 'UNLIMITED_APPROVAL', severity: 'WARNING', message: 'Spends all your tokens' },
         { kind: 'INTERNAL_ERROR', severity: 'HIGH', message: 'Simulation failed.' },
-        { kind: 'DRAINER', severity: 'CRITICAL', message: 'Known drainer contract' },
       ],
       advancedDetails: APPROVAL_DETAILS,
     })
     const alerts = await screen.findAllByRole('alert')
-    expect(alerts.map((alert) => alert.textContent)).toEqual(['Known drainer contract', ESTIMATE])
-    expect(screen.getByTestId('web3-approval-warning-critical').textContent).toBe('Known drainer contract')
+    expect(alerts.map((alert) => alert.textContent)).toEqual(['Spends all your tokens', ESTIMATE])
+    expect(screen.queryByTestId('web3-approval-warning-critical')).toBeNull()
 
     fireEvent.click(screen.getByRole('button', { name: 'Advanced Details' }))
     const sheet = await screen.findByTestId('web3-advanced-details')
@@ -90,12 +91,8 @@ describe('the transaction approval', () => {
 
 describe('an approval whose page request times out', () => {
   const popovers = createApprovalPopovers(page)
+  // the connection request is a screen of the popover navigator (decision-route.test.tsx)
   const sheets = [
-    [
-      'connection',
-      'Connect to this site?',
-      (signal: AbortSignal) => popovers.approveConnection(undefined, 'dApp Browser', signal),
-    ],
     [
       'message',
       'Sign Message',
@@ -142,8 +139,8 @@ describe('an approval whose page request times out', () => {
   test("another request's sheet stays open and answers as the user decides", async () => {
     render(<Host />)
     const [late, live] = [new AbortController(), new AbortController()]
-    const message = open(sheets[1][2], late.signal)
-    const transaction = open(sheets[2][2], live.signal)
+    const message = open(sheets[0][2], late.signal)
+    const transaction = open(sheets[1][2], live.signal)
     await screen.findByText('Sign Message')
     await screen.findByText('Approve Transaction')
     act(() => late.abort())
@@ -156,7 +153,7 @@ describe('an approval whose page request times out', () => {
   test('a press of Sign as the limit passes approves nothing', async () => {
     render(<Host />)
     const request = new AbortController()
-    const approved = open(sheets[1][2], request.signal)
+    const approved = open(sheets[0][2], request.signal)
     fireEvent.click(await screen.findByRole('button', { name: 'Sign' }))
     act(() => request.abort())
     expect(await act(() => approved)).toBe(false)

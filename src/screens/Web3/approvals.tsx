@@ -1,10 +1,12 @@
-// The approval sheets a page's requests open: connect, sign a message, send a transaction. Each
-// resolves true only when its approve button was pressed, and closes unapproved when its request's
-// signal aborts.
+// The approvals a page's requests open: connect (the "ApproveSession" screen), sign a message, send
+// a transaction (the unsafe-transaction warning when the simulation flagged it). Each resolves true
+// only when its approve button was pressed, and closes unapproved when its request's signal aborts.
 import type { ReactNode } from 'react'
+import { isUnsafeSimulation } from '@/chains/kit'
 import { showInfoBottomSheet } from '@/components/info-sheet'
 import { CONNECTION_PROTOCOLS, type ConnectionManagerScreens } from '@/features/dapp-providers'
 import { tOrEnglish as t } from '@/ui/i18n'
+import { showApproveSessionPopover, showUnsafeTransactionWarningPopover } from '../WalletConnect'
 import { closeApprovalSheet, purchaseAsset } from './approval/approval.actions'
 import { type AdvancedDetailEntry, TransactionApprovalDetails } from './approval/details'
 import type { SimulationWarning } from './approval/warnings'
@@ -60,22 +62,32 @@ const amountText = (amount: unknown) =>
     ? (amount as { toDefaultString(options: { unit: boolean }): string }).toDefaultString({ unit: true })
     : undefined
 
+/** The warnings of a simulation as the route carries them: data only. */
+const routeWarnings = (warnings: readonly SimulationWarning[]) =>
+  warnings.map((warning) => ({
+    kind: String(warning?.kind ?? ''),
+    ...(typeof warning?.severity === 'string' ? { severity: warning.severity } : {}),
+    ...(typeof warning?.message === 'string' ? { message: warning.message } : {}),
+  }))
+
 export const createApprovalPopovers = (page: {
   origin: string
   url?: string
+  name?: string
 }): Pick<
   ConnectionManagerScreens,
   'approveConnection' | 'approveMessage' | 'approveTransaction' | 'showLedgerConnectionError'
 > => ({
-  approveConnection: (_summary, _protocol, signal) =>
-    ask({
-      id: 'web3-approve-connection',
-      title: t('Connect to this site?'),
-      subtitle: page.origin,
-      note: t('The site will see your addresses and can ask you to sign'),
-      approveText: t('Connect'),
+  approveConnection: (summary, _protocol, signal) =>
+    showApproveSessionPopover(
+      {
+        origin: page.origin,
+        ...(typeof page.name === 'string' && page.name ? { name: page.name } : {}),
+        ...(summary?.severity ? { severity: summary.severity } : {}),
+        ...(summary?.message ? { message: summary.message } : {}),
+      },
       signal,
-    }),
+    ),
   approveMessage: ({ connection, message, signal }) =>
     ask({
       id: 'web3-approve-message',
@@ -87,7 +99,9 @@ export const createApprovalPopovers = (page: {
     }),
   approveTransaction: ({ connection, transactionSummary, signal }) => {
     const sends = transactionSummary.balanceChanges?.willSend ?? []
-    const fee = amountText(transactionSummary.txFee)
+    const fee = amountText(
+      transactionSummary.balanceChanges?.willPayFee?.[0]?.balance ?? transactionSummary.txFee,
+    )
     const lines = [
       ...sends.map((change) => amountText(change.balance)).filter(Boolean),
       fee ? `${t('Network fee')} ${fee}` : undefined,
@@ -101,6 +115,17 @@ export const createApprovalPopovers = (page: {
     const short =
       transactionSummary.insufficientBalance === true ||
       warnings?.some((warning) => warning?.kind === 'INSUFFICIENT_FUNDS') === true
+    // a transaction the simulation flagged is shown behind the warning, which the user must pass
+    if (warnings && isUnsafeSimulation({ warnings }))
+      return showUnsafeTransactionWarningPopover(
+        {
+          origin: connection.origin,
+          ...(typeof connection.name === 'string' && connection.name ? { dappName: connection.name } : {}),
+          warnings: routeWarnings(warnings),
+          lines: lines as string[],
+        },
+        signal,
+      )
     const assetName =
       typeof transactionSummary.baseAssetName === 'string' ? transactionSummary.baseAssetName : undefined
     const purchase =

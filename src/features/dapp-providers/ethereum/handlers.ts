@@ -1,4 +1,5 @@
 import { type Hex, hexToBigInt, hexToBytes, isAddress, isHex, serializeTransaction, stringToHex } from 'viem'
+import { isUnsafeSimulation, SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
 import type { UnsignedTx } from '@/core/assets/signers'
 import {
   InvalidInputError,
@@ -53,6 +54,7 @@ export interface EthereumSimulation {
   warnings?: { kind: string; severity?: string; message?: string }[]
   balanceChanges?: { willApprove?: unknown[] }
   displayDetails?: unknown
+  metadata?: { simulatedLocally?: boolean }
 }
 
 /** A simulation that could not be run is shown as one whose effects are unknown, never as safe. */
@@ -61,6 +63,12 @@ export const SIMULATION_FAILED_WARNING = Object.freeze({
   severity: 'HIGH',
   message: 'Simulation failed.',
 })
+
+/** Says in the approval that no service checked the transaction, unless a warning says so already. */
+function noteUnchecked(warnings: { kind: string }[]): void {
+  if (!warnings.some((warning) => warning.kind === 'INTERNAL_ERROR'))
+    warnings.push({ ...SIMULATION_UNAVAILABLE_WARNING })
+}
 
 export const REQUIRED_ETHEREUM_DEPS = [
   'getAccount',
@@ -320,8 +328,12 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
         if (simulation.displayDetails !== undefined)
           (summary as Record<string, unknown>).displayDetails = simulation.displayDetails
       }
-    }
-    await approve(deps.approveTransactions, deps.isAutoApproved, name, summary, scope.signal)
+      // a payment the service did not check (no service, no answer) is shown as unchecked
+      if (simulation?.metadata?.simulatedLocally !== false) noteUnchecked(summary.warnings)
+    } else noteUnchecked(summary.warnings)
+    // a transaction the simulation flagged is put to the user even for an origin that is auto-approved
+    const isAutoApproved = isUnsafeSimulation(summary) ? () => false : deps.isAutoApproved
+    await approve(deps.approveTransactions, isAutoApproved, name, summary, scope.signal)
     // the nonce is read and used in one section per address and network, and in the wallet's turn
     // of the account, so no two sends, the page's or the wallet's own, share one
     const inWalletTurn = <T>(run: () => Promise<T>) =>

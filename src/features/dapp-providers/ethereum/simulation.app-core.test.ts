@@ -61,7 +61,7 @@ describe.skipIf(!findAnvilBinary())('a page transaction with the simulation serv
     await new Promise((resolve) => server?.close(resolve))
   })
 
-  test('the service warnings and the decoded call reach the approval; a failed service is never shown clean', async () => {
+  test('the service warnings and the decoded call reach the approval; a failed service is never shown clean; a flagged transaction is asked even of an auto-approved origin', async () => {
     const { core, app, screens, openPage } = composeProviders({
       walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
       services: { simulationUrl: url },
@@ -112,12 +112,30 @@ describe.skipIf(!findAnvilBinary())('a page transaction with the simulation serv
       answer = { status: 503, body: {} }
       await wallet.sendTransaction({ account: WALLET, to: TOKEN, data: UNLIMITED })
       expect(screens.transactions.at(-1).warnings.map((w: any) => w.kind)).toEqual(['INTERNAL_ERROR'])
+
+      // an auto-approved origin is not asked, unless the simulation flags the transaction
+      await (core.sdk as any).connectedOrigins.setAutoApprove({ origin: 'https://dex.test', value: true })
+      answer = { status: 200, body: { aggregated: {} } }
+      const approvals = screens.transactions.length
+      await wallet.sendTransaction({ account: WALLET, to: SPENDER, value: 1n })
+      expect(screens.transactions.length).toBe(approvals)
+      answer = {
+        status: 200,
+        body: { aggregated: { warnings: [{ kind: 'DRAINER', severity: 'CRITICAL', message: 'drains' }] } },
+      }
+      screens.decision = false
+      const count = await anvil.rpc('eth_getTransactionCount', [WALLET, 'latest'])
+      await expect(wallet.sendTransaction({ account: WALLET, to: SPENDER, value: 1n })).rejects.toThrow()
+      expect(screens.transactions.length).toBe(approvals + 1)
+      expect(screens.transactions.at(-1).warnings.map((w: any) => w.kind)).toContain('MALICIOUS_ACTION')
+      expect(await anvil.rpc('eth_getTransactionCount', [WALLET, 'latest'])).toBe(count)
+      screens.decision = true
     } finally {
       await stopAppCore(core)
     }
   })
 
-  test('without a simulation service a contract call is shown as of unknown effect, a plain payment as it is', async () => {
+  test('without a simulation service a contract call is shown as of unknown effect, a plain payment as unchecked', async () => {
     const { core, app, screens, openPage } = composeProviders({
       walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
     })
@@ -132,8 +150,9 @@ describe.skipIf(!findAnvilBinary())('a page transaction with the simulation serv
       const before = asked.length
       await wallet.sendTransaction({ account: WALLET, to: TOKEN, data: UNLIMITED })
       expect(screens.transactions.at(-1).warnings.map((w: any) => w.kind)).toEqual(['INTERNAL_ERROR'])
+      // a plain payment shows its value and fee, and that no service checked it
       await wallet.sendTransaction({ account: WALLET, to: SPENDER, value: 1n })
-      expect(screens.transactions.at(-1).warnings).toEqual([])
+      expect(screens.transactions.at(-1).warnings.map((w: any) => w.kind)).toEqual(['SIMULATION_UNAVAILABLE'])
       // nothing was asked of a service that is not configured
       expect(asked.length).toBe(before)
     } finally {

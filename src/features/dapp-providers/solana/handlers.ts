@@ -1,4 +1,5 @@
 import { base64 } from '@scure/base'
+import { isUnsafeSimulation, SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
 import { encodeBase58, VersionedTransaction } from '@/chains/solana/codec'
 import { InvalidInputError, UnauthorizedError, UserRejectedRequestError } from '../errors'
 import { type AppDeps, approve, type ChainRegistration, connect, type WalletDeps } from '../frame'
@@ -107,17 +108,32 @@ export function createSolanaHandlers(deps: Deps) {
     } catch {
       simulation = undefined
     }
+    const simulated = simulation as
+      | { warnings?: unknown; metadata?: { simulatedLocally?: boolean } }
+      | undefined
+    const warnings = Array.isArray(simulated?.warnings)
+      ? [...(simulated.warnings as { kind?: string }[])]
+      : []
+    // a batch no service checked is shown as unchecked, never as one without risks
+    if (
+      simulated?.metadata?.simulatedLocally !== false &&
+      !warnings.some((w) => w?.kind === 'INTERNAL_ERROR')
+    )
+      warnings.push({ ...SIMULATION_UNAVAILABLE_WARNING })
     const summary = {
       baseAssetName: 'solana',
       balanceChanges: { willSend: [], willReceive: [], willPayFee: [], willApprove: [] },
       ...((simulation as Record<string, unknown>) ?? {}),
+      warnings,
       transactions: read.map(({ tx }) => ({
         feePayer: tx.message.feePayer,
         recentBlockhash: tx.message.recentBlockhash,
       })),
       metadata: { simulated: simulation !== undefined },
     }
-    await approve(deps.approveTransactions, deps.isAutoApproved, 'solana', summary, request.signal)
+    // a batch the simulation flagged is put to the user even for an origin that is auto-approved
+    const isAutoApproved = isUnsafeSimulation(summary) ? () => false : deps.isAutoApproved
+    await approve(deps.approveTransactions, isAutoApproved, 'solana', summary, request.signal)
     request.commit()
     const { walletAccount } = await deps.getActiveWalletAccountData()
     return Promise.all(

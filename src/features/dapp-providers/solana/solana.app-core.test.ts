@@ -98,6 +98,8 @@ describe('the Solana provider through the composed core', () => {
       const back = LegacyTransaction.from(bytes)
       expect(back.toVersioned().verifySignatures(true)).toBe(true)
       expect(screens.transactions.length).toBeGreaterThanOrEqual(2)
+      // no simulation service here: the approval says the transfer was not checked for risks
+      expect(screens.transactions.at(-1).warnings.map((w: any) => w.kind)).toEqual(['SIMULATION_UNAVAILABLE'])
     } finally {
       await stopAppCore(core)
     }
@@ -178,7 +180,7 @@ describe('a batch of page transactions with the simulation service', () => {
   })
 
   test('every transaction of the batch is simulated, not the first one alone', async () => {
-    const { core, app, openPage } = composeProviders({
+    const { core, app, openPage, screens } = composeProviders({
       walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
       services: { simulationUrl: service.url },
     })
@@ -195,6 +197,10 @@ describe('a batch of page transactions with the simulation service', () => {
       const simulated = service.requests.filter((request) => request.url.endsWith('/simulate'))
       expect(simulated).toHaveLength(1)
       expect(JSON.parse(simulated[0]!.body).transactions).toHaveLength(2)
+      // the service answered: nothing says the batch went unchecked
+      expect(screens.transactions.at(-1).warnings.map((w: any) => w.kind)).not.toContain(
+        'SIMULATION_UNAVAILABLE',
+      )
     } finally {
       await stopAppCore(core)
     }

@@ -11,6 +11,7 @@ const FUNDS = 'Insufficient funds to perform the operation.'
 const OWNER =
   'This transaction is changing the owner of your account that allows transferring your tokens without your permission.'
 const MALICIOUS = 'This dApp could be malicious. Do not proceed unless you are certain this is safe.'
+const UNCHECKED = 'This transaction could not be checked for risks. Only approve if you trust the source.'
 
 describe('a simulation warning as shown', () => {
   test.each([
@@ -20,6 +21,8 @@ describe('a simulation warning as shown', () => {
     ['INSUFFICIENT_FUNDS', 'CRITICAL', 'warning', FUNDS],
     ['USER_ACCOUNT_OWNER_CHANGE', 'WARNING', 'critical', OWNER],
     ['MALICIOUS_ACTION', 'WARNING', 'critical', MALICIOUS],
+    ['SIMULATION_UNAVAILABLE', 'WARNING', 'warning', UNCHECKED],
+    ['SIMULATION_UNAVAILABLE', 'CRITICAL', 'warning', UNCHECKED],
     ['UNLIMITED_APPROVAL', 'WARNING', 'warning', 'the service words'],
     ['UNLIMITED_APPROVAL', 'HIGH', 'critical', 'the service words'],
     ['UNLIMITED_APPROVAL', 'CRITICAL', 'critical', 'the service words'],

@@ -1,5 +1,6 @@
 // The simulation's warnings as the approval shows them: a severity class and a fixed text for the
 // kinds the wallet knows, the service's own words for the others.
+import { isUnsafeWarning } from '@/chains/kit'
 
 /** One warning of a transaction simulation. */
 export interface SimulationWarning {
@@ -34,18 +35,19 @@ export const KNOWN_WARNINGS: Readonly<Record<string, { type: DisplayWarningType;
       type: 'critical',
       key: 'This dApp could be malicious. Do not proceed unless you are certain this is safe',
     },
+    SIMULATION_UNAVAILABLE: {
+      type: 'warning',
+      key: 'This transaction could not be checked for risks. Only approve if you trust the source',
+    },
   })
-
-const CRITICAL_SEVERITIES = new Set(['HIGH', 'CRITICAL'])
 
 export function toDisplayWarning(warning: SimulationWarning, t: Translate): DisplayWarning {
   const kind = String(warning?.kind ?? '')
   const known = Object.hasOwn(KNOWN_WARNINGS, kind) ? KNOWN_WARNINGS[kind] : undefined
   if (known) return { kind, type: known.type, message: t(known.key, { punctuations: { trailing: '.' } }) }
-  const severity = typeof warning?.severity === 'string' ? warning.severity.toUpperCase() : ''
   return {
     kind,
-    type: CRITICAL_SEVERITIES.has(severity) ? 'critical' : 'warning',
+    type: isUnsafeWarning(warning) ? 'critical' : 'warning',
     message: typeof warning?.message === 'string' ? warning.message : '',
   }
 }
