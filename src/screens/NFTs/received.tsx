@@ -73,7 +73,7 @@ export interface ReceivedModalServices {
 export interface ReceivedModalProps {
   id: string
   soundsEnabled?: boolean
-  navigation: { navigate(route: string, params?: object): void }
+  navigation: { navigate(route: string, params?: object): void; popTo?(route: string, params?: object): void }
   services?: ReceivedModalServices
 }
 
@@ -115,7 +115,9 @@ export function ReceivedModal({ id, soundsEnabled, navigation, services = {} }: 
         if (!answer?.result?.success) return
       }
       await upsertConfig({ ...config, id, hidden: !receive })
-      navigation.navigate('NftsGallery')
+      // back to the gallery that opened the modal, not a second one above it
+      if (navigation.popTo) navigation.popTo('NftsGallery')
+      else navigation.navigate('NftsGallery')
     } catch {
       // the modal stays open for another answer
     } finally {

@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 import { createRoute, type RouteTable, SCREEN_OPTIONS } from '@/app/navigation'
 import { Text } from '@/components/design'
 import { spacing } from '@/components/tokens'
+import { useUIConfig } from '@/components/ui-config'
 import { NFTS_SORT_ORDER } from '@/features/nfts'
 import { t } from '@/ui/i18n'
 import { withNftsWrapper } from './app'
@@ -92,7 +93,17 @@ const AlgorandOptIn = fromParams(NftsAlgorandOptIn, (params) => ({
   id: String(params.id ?? ''),
   nftData: params.nftData,
 }))
-const Received = fromParams(ReceivedModal, (params) => ({ id: String(params.id ?? '') }))
+/** The received-NFT modal, with the app's sound setting. */
+function Received({ navigation, route }: RouteProps) {
+  const [sounds] = useUIConfig<boolean>('enableSounds')
+  return (
+    <ReceivedModal
+      navigation={navigation}
+      id={String(route?.params?.id ?? '')}
+      soundsEnabled={sounds === true}
+    />
+  )
+}
 
 /** The NFT area's modal navigator. */
 export function NftsModals({ route }: RouteProps) {
