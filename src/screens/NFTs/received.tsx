@@ -12,6 +12,7 @@ import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { kitServices } from '@/ui/services'
+import { UI_BACKGROUND_COLOR } from './constants'
 import { useFetchNft, useNftConfig } from './hooks'
 import { VerifiedBadge } from './icons'
 import type { MarketplaceClient } from './marketplace'
@@ -170,7 +171,14 @@ export function ReceivedModal({ id, soundsEnabled, navigation, services = {} }: 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: spacing.xl, gap: spacing.lg, justifyContent: 'center' },
+  // a full-screen modal: the gallery below does not show through
+  screen: {
+    flex: 1,
+    padding: spacing.xl,
+    gap: spacing.lg,
+    justifyContent: 'center',
+    backgroundColor: UI_BACKGROUND_COLOR,
+  },
   backdrop: { ...StyleSheet.absoluteFill, opacity: 0.4, overflow: 'hidden' },
   goldenFrame: {
     alignSelf: 'center',

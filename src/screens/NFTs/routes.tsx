@@ -27,6 +27,7 @@ import { galleryFiltersAtom } from './gallery-state'
 import { ModalCloseButton } from './previews'
 import { NftsAlgorandOptIn, NftsAlgorandOptInSearch, NftsReceive } from './receive'
 import { ReceivedModal } from './received'
+import { NFTS_ROUTE_OPTIONS } from './route-options'
 import { NftsSend } from './send'
 
 type Navigation = { navigate(route: string, params?: object): void; goBack(): void }
@@ -124,23 +125,24 @@ export function NftsModals({ route }: RouteProps) {
   )
 }
 
-const modalOptions = {
-  ...SCREEN_OPTIONS.general,
-  gestureEnabled: false,
-  presentation: 'transparentModal',
-  cardStyleInterpolator: () => ({}),
-}
-
 /** The NFT area's routes, each behind the NFT screens' wrapper. */
 export const nftsGalleryRoutes: RouteTable = {
-  ...createRoute('NftsGallery', withNftsWrapper(NftsGallery as ComponentType<any>), SCREEN_OPTIONS.general),
-  ...createRoute('NftsGalleryFilters', withNftsWrapper(NftsGalleryFilters), SCREEN_OPTIONS.general),
+  ...createRoute(
+    'NftsGallery',
+    withNftsWrapper(NftsGallery as ComponentType<any>),
+    NFTS_ROUTE_OPTIONS.NftsGallery,
+  ),
+  ...createRoute(
+    'NftsGalleryFilters',
+    withNftsWrapper(NftsGalleryFilters),
+    NFTS_ROUTE_OPTIONS.NftsGalleryFilters,
+  ),
   ...createRoute(
     'NftsAlgorandOptInSearch',
     withNftsWrapper(NftsAlgorandOptInSearch as ComponentType<any>),
-    SCREEN_OPTIONS.general,
+    NFTS_ROUTE_OPTIONS.NftsAlgorandOptInSearch,
   ),
-  ...createRoute('NftsModal', withNftsWrapper(NftsModals), modalOptions),
+  ...createRoute('NftsModal', withNftsWrapper(NftsModals), NFTS_ROUTE_OPTIONS.NftsModal),
   ...createRoute(
     'NftsDetails',
     fromParams(NftsDetails, (params) => ({
