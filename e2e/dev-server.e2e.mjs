@@ -15,7 +15,7 @@ import {
 const PASSCODE = '112358'
 
 export default {
-  async 'npm start serves a page that reaches the lock screen and the home, where anvil funds show'({
+  async 'npm start serves a page that reaches the lock screen and the home, where anvil funds show and the NFTs tile opens the gallery'({
     page,
     devServer,
     allowConsoleWarning,

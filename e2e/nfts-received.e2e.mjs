@@ -9,6 +9,7 @@ import {
   ANVIL_DEV,
   closeRestorePrompt,
   closeRestorePromptWhenShown,
+  onScreen,
   receiptOf,
   restoreToHome,
   step,
@@ -114,7 +115,9 @@ export default {
           await page.getByTestId('nft-received-collection').getByText('Tide Marks', { exact: true }).waitFor()
           await step(page, 'nfts-received-3-received-modal')
           await page.getByRole('button', { name: 'Hide', exact: true }).tap()
-          await page.getByText('Hide this NFT?', { exact: true }).waitFor({ timeout: 10000 })
+          const confirmation = page.getByText('Hide this NFT?', { exact: true })
+          await confirmation.waitFor({ timeout: 10000 })
+          await onScreen(confirmation, 'the hide confirmation')
           await step(page, 'nfts-received-4-hide-confirmation')
           await page.getByRole('button', { name: 'Hide NFT', exact: true }).tap()
 
