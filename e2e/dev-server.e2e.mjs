@@ -1,14 +1,27 @@
 // `npm start` as a new user runs it: its development server's page (pre-bundled packages, modules
-// loaded one by one) reaches the lock screen and the home, with no page or console error.
-import { ANVIL_PHRASE, enterPasscode, press, step, waitForText } from './flows.mjs'
+// loaded one by one) reaches the lock screen and the home, with no page or console error; a swipe
+// down shows the profile page, whose NFTs tile (its local NFT proxy configured) lies on the screen
+// and opens the gallery.
+import {
+  ANVIL_PHRASE,
+  closeRestorePrompt,
+  enterPasscode,
+  press,
+  step,
+  touchDrag,
+  waitForText,
+} from './flows.mjs'
 
 const PASSCODE = '112358'
 
 export default {
-  async 'npm start serves a page that reaches the lock screen and the home, where anvil funds show'({
+  async 'npm start serves a page that reaches the lock screen and the home, where anvil funds show and the NFTs tile opens the gallery'({
     page,
     devServer,
+    allowConsoleWarning,
   }) {
+    // Chromium's software GL says so when a screenshot reads the profile page's waves back
+    allowConsoleWarning(/GL Driver Message/)
     const url = await devServer.url()
     // the first load pre-bundles the packages
     await page.goto(url)
@@ -34,5 +47,29 @@ export default {
     if (await page.getByText('Add crypto to get started').count())
       throw new Error('the funded home says "Add crypto to get started"')
     await step(page, 'dev-3-home')
+
+    // the card's first-focus hint plays; then a swipe down from the card opens the profile page
+    await closeRestorePrompt(page)
+    await page.waitForTimeout(4500)
+    const portfolio = page.getByTestId('portfolio-page')
+    const height = page.viewportSize().height
+    await touchDrag(page, { x: 170, y: 28 }, { x: 170, y: 428 }, { steps: 12 })
+    for (let i = 0; i < 100 && Math.abs(((await portfolio.boundingBox())?.y ?? 0) - height) >= 1; i++)
+      await page.waitForTimeout(50)
+    const tile = page.getByTestId('dashboard').getByRole('button', { name: 'NFTs', exact: true })
+    await tile.waitFor({ timeout: 20000 })
+    const box = await tile.boundingBox()
+    if (
+      !box ||
+      box.y < 0 ||
+      box.x < 0 ||
+      box.y + box.height > height ||
+      box.x + box.width > page.viewportSize().width
+    )
+      throw new Error(`the NFTs tile lies off the screen: ${JSON.stringify(box)}`)
+    await step(page, 'dev-4-dashboard')
+    await tile.click()
+    await page.getByText('NFTs you receive will appear here.').waitFor({ timeout: 60000 })
+    await step(page, 'dev-5-gallery')
   },
 }

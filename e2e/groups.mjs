@@ -61,6 +61,7 @@ export const GROUPS = [
     './hedera-import.e2e.mjs',
     './nfts.e2e.mjs',
     './solana-nfts.e2e.mjs',
+    './nfts-received.e2e.mjs',
     './dashboard.e2e.mjs',
     './dashboard-bench.e2e.mjs',
     './web3-explore.e2e.mjs',

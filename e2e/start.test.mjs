@@ -102,3 +102,46 @@ test('npm start points the development build at its own anvil and pay server, wh
     } catch {}
   }
 })
+
+test('npm start points the development build at its own NFT proxy over its node, which stops with npm', async () => {
+  const port = await pickFreePort()
+  const url = `http://${HOST}:${port}/`
+  const env = { ...process.env }
+  delete env.KORVEX_ETHEREUM_SERVER_URL
+  delete env.KORVEX_NFTS_PROXY_URL
+  const npm = spawn('npm', ['start', '--', '--port', String(port), '--strictPort'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: 'ignore',
+    env,
+  })
+  const proxyAnswers = async (proxy) => {
+    try {
+      const response = await fetch(
+        `${proxy}/ethereum/nfts?addresses=0x0000000000000000000000000000000000000001`,
+      )
+      return response.ok && Array.isArray((await response.json()).data)
+    } catch {
+      return false
+    }
+  }
+  try {
+    let up = false
+    for (let i = 0; i < 150 && !(up = await answers(url)); i++) await sleep(100)
+    assert.ok(up, `the dev server never answered on ${url}`)
+    const config = await (await fetch(`${url}@vite/env`)).text()
+    const proxy = /"nftsProxyUrl":\s*"(http:\/\/127\.0\.0\.1:\d+)"/.exec(config)?.[1]
+    assert.ok(proxy, 'the development build names no NFT proxy')
+    assert.ok(await proxyAnswers(proxy), `no NFT proxy answers on ${proxy}`)
+    const exited = new Promise((resolve) => npm.once('exit', resolve))
+    process.kill(npm.pid, 'SIGTERM')
+    await exited
+    let down = false
+    for (let i = 0; i < 50 && !(down = !(await proxyAnswers(proxy))); i++) await sleep(100)
+    assert.ok(down, `the NFT proxy still answers on ${proxy} after npm ended`)
+  } finally {
+    try {
+      process.kill(-npm.pid, 'SIGKILL')
+    } catch {}
+  }
+})

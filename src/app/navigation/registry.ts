@@ -42,6 +42,8 @@ export interface ScreenRegistration {
   ) => (args: { asset: string; walletAccount?: string }) => { fromAsset: string; toAsset: string }
   /** Screens above the tabs (full-screen flows), drawn without the tab bar. */
   rootScreens?: Readonly<Record<string, ComponentType<any>>>
+  /** The navigator options of screens above the tabs (a modal's presentation), by route name. */
+  rootScreenOptions?: Readonly<Record<string, Readonly<Record<string, unknown>>>>
   /** Screens of the popover navigator, by the `screen` a navigation to it names. */
   popoverScreens?: Readonly<Record<string, ComponentType<{ params: any }>>>
   openers?: ScreenOpeners
@@ -80,6 +82,7 @@ export function registerScreens(registration: ScreenRegistration): void {
     ...registered,
     ...registration,
     rootScreens: { ...registered.rootScreens, ...registration.rootScreens },
+    rootScreenOptions: { ...registered.rootScreenOptions, ...registration.rootScreenOptions },
     popoverScreens: { ...registered.popoverScreens, ...registration.popoverScreens },
   }
 }

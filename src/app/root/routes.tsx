@@ -57,7 +57,7 @@ export const rootRoutes = (): RouteTable => ({
   ...Object.assign(
     {},
     ...Object.entries(requireScreens('rootScreens')).map(([name, screen]) =>
-      createRoute(name, hideTabsOnFocus(screen)),
+      createRoute(name, hideTabsOnFocus(screen), registeredScreens().rootScreenOptions?.[name]),
     ),
   ),
 })

@@ -187,15 +187,18 @@ export function stakingFeatureFlags({
 /**
  * The flags the assembly declares: the pay flags; the spend card's, which is off until the
  * remote configuration's card section switches it on and may restrict it by country or version;
- * the top movers', the NFT gallery's, the in-app browser's and the Trezor's, on unless the remote
- * configuration switches them off.
+ * the top movers', the in-app browser's and the Trezor's, on unless the remote configuration
+ * switches them off; and the NFT gallery's, likewise where an NFT proxy is configured and off without one.
  */
 export function assemblyFeatureFlags({
   isDev,
   servedChains,
+  nftsProxyConfigured = false,
 }: {
   isDev: boolean
   servedChains?: readonly string[]
+  /** The NFT gallery is offered only where an NFT proxy feeds it. */
+  nftsProxyConfigured?: boolean
 }): Record<string, FlagDefinition> {
   return {
     ...payFeatureFlags({ isDev }),
@@ -212,7 +215,7 @@ export function assemblyFeatureFlags({
       remoteConfig: { path: 'topMovers', supportedOverrides: { enabled: true } },
     },
     nftsGallery: {
-      localDefaults: { available: true, enabled: true },
+      localDefaults: { available: nftsProxyConfigured, enabled: true },
       remoteConfig: { path: 'dapps.nftsGallery', supportedOverrides: { enabled: true } },
     },
     web3Browser: {
@@ -235,7 +238,13 @@ function serviceFeatures(services: KorvexServices, isDev: boolean, servedChains?
     keepIf(services.geolocationUrl, ['geolocationLifecyclePlugin'])(
       geolocation(services.geolocationUrl ? { apiUrl: services.geolocationUrl } : {}),
     ),
-    featureFlags({ features: assemblyFeatureFlags({ isDev, servedChains }) }),
+    featureFlags({
+      features: assemblyFeatureFlags({
+        isDev,
+        servedChains,
+        nftsProxyConfigured: Boolean(services.nftsProxyUrl),
+      }),
+    }),
     keepIf(services.abTestingUrl, ['abTestingLifecyclePlugin'])(
       abTesting(services.abTestingUrl ? { apiUrl: services.abTestingUrl } : {}),
     ),

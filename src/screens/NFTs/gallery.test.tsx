@@ -157,3 +157,52 @@ test('the filters screen hands its choices to the gallery', async () => {
   fireEvent.click(screen.getByRole('button', { name: 'Close' }))
   expect(navigation.goBack).toHaveBeenCalled()
 })
+
+describe('NFTs that await the answer of the user', () => {
+  const received = (id: string) => ['NftsModal', { screen: 'NftsReceived', params: { id } }]
+
+  test.each([
+    ['no settings: it awaits', {}, {}, 'ethereum:0xc/1'],
+    [
+      'held at the import',
+      {},
+      { 'ethereum:0xc/1': { id: 'ethereum:0xc/1', preImport: true } },
+      'solana:Gull',
+    ],
+    ['received before', {}, { 'ethereum:0xc/1': { id: 'ethereum:0xc/1', hidden: false } }, 'solana:Gull'],
+    ['hidden by the user', {}, { 'ethereum:0xc/1': { id: 'ethereum:0xc/1', hidden: true } }, 'solana:Gull'],
+    ['spam', { isSpam: true }, {}, 'solana:Gull'],
+    ['listed for sale', { listed: true }, {}, 'solana:Gull'],
+  ])('the next one to ask about: %s', async (_case, fields, configs, expected) => {
+    const { nextNftAwaitingApproval } = await import('./received-prompt')
+    const list = [{ ...lantern, ...fields }, gull]
+    expect(nextNftAwaitingApproval(list, configs, new Set())?.id).toBe(expected)
+    expect(nextNftAwaitingApproval(list, configs, new Set(['ethereum:0xc/1', 'solana:Gull']))).toBeUndefined()
+  })
+
+  test('the gallery asks about each undecided NFT once, one after the other as each is answered', async () => {
+    hold({ ethereum: [lantern], solana: [gull] })
+    const navigation = await show()
+    const asked = () => navigation.navigate.mock.calls.filter(([route]) => route === 'NftsModal')
+    expect(asked()).toEqual([received(lantern.id)])
+    // the user answers: the next one is asked about, and the first is not asked again
+    act(() => dispatchReduxEvent('nftsConfig', { [lantern.id]: { id: lantern.id, hidden: true } }))
+    await waitFor(() => expect(asked()).toEqual([received(lantern.id), received(gull.id)]))
+    // leaving the modal without an answer does not bring it back while the gallery stays open
+    act(() => dispatchReduxEvent('nfts', { korvex_0: { ethereum: [lantern], solana: [gull] } }))
+    await settle()
+    expect(asked()).toHaveLength(2)
+  })
+
+  test('what was held at the import or answered before is never asked about', async () => {
+    hold({ ethereum: [lantern], solana: [gull] })
+    act(() =>
+      dispatchReduxEvent('nftsConfig', {
+        [lantern.id]: { id: lantern.id, preImport: true },
+        [gull.id]: { id: gull.id, hidden: false },
+      }),
+    )
+    const navigation = await show()
+    expect(navigation.navigate).not.toHaveBeenCalledWith('NftsModal', expect.anything())
+  })
+})

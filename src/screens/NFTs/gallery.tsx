@@ -37,6 +37,7 @@ import { CloseIcon, SvgSort } from './icons'
 import { FloatingFooter, FloatingPrimaryButton, NftsScreenTitle } from './layout'
 import { mergeListedNfts, useListedNfts } from './marketplace-hooks'
 import { TokenPreview } from './previews'
+import { useReceivedNftPrompt } from './received-prompt'
 import { useTrackOnFocus } from './track-on-focus'
 
 export const GALLERY_ROUTE = 'NftsGallery'
@@ -331,6 +332,7 @@ export function NftsGallery({
   })
   const shown = useMemo(() => sortNfts(filtered, filters.sort), [filtered, filters.sort])
   const pending = usePendingTransfers(nfts)
+  useReceivedNftPrompt(navigation, nfts)
   const scrollY = useRef(new Animated.Value(0)).current
   const onScroll = useMemo(
     () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false }),

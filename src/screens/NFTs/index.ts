@@ -131,6 +131,7 @@ export {
   offeredNftNetworks,
 } from './receive'
 export { findOldestTx, HIDE_NFT_CONFIRMATION_ID, ReceivedModal, showNftHideConfirmation } from './received'
+export { nextNftAwaitingApproval, openNftsReceived, useReceivedNftPrompt } from './received-prompt'
 export { Footer, NftsSend, STAGES, useFiatAmount } from './send'
 export { getClipboardContents, Illustration } from './shared'
 export { NftImage, OptInTokenPreview, useNftEmbedImageCode } from './thumbnail'

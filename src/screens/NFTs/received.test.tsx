@@ -115,6 +115,23 @@ describe('the received-NFT modal', () => {
     expect(upsertConfig).toHaveBeenCalledWith({ id: cat.id, preImport: false, note: 'kept', hidden: false })
   })
 
+  test('in a stack the answer returns to the gallery below, not a new one', async () => {
+    state()
+    const navigation = { navigate: vi.fn(), popTo: vi.fn() }
+    render(
+      <RootProviders>
+        <ReceivedModal
+          id={cat.id}
+          navigation={navigation}
+          services={{ upsertConfig: async () => {}, successHaptic: () => {}, playReceiveSound: () => {} }}
+        />
+      </RootProviders>,
+    )
+    press('Receive')
+    await waitFor(() => expect(navigation.popTo).toHaveBeenCalledWith('NftsGallery'))
+    expect(navigation.navigate).not.toHaveBeenCalled()
+  })
+
   test('Hide asks first: dismissed, nothing is stored and both buttons work again', async () => {
     state()
     const confirmHide = vi.fn(async () => ({ canceled: true, result: { success: false } }))

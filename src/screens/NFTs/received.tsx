@@ -12,6 +12,7 @@ import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { kitServices } from '@/ui/services'
+import { UI_BACKGROUND_COLOR } from './constants'
 import { useFetchNft, useNftConfig } from './hooks'
 import { VerifiedBadge } from './icons'
 import type { MarketplaceClient } from './marketplace'
@@ -73,7 +74,7 @@ export interface ReceivedModalServices {
 export interface ReceivedModalProps {
   id: string
   soundsEnabled?: boolean
-  navigation: { navigate(route: string, params?: object): void }
+  navigation: { navigate(route: string, params?: object): void; popTo?(route: string, params?: object): void }
   services?: ReceivedModalServices
 }
 
@@ -115,7 +116,9 @@ export function ReceivedModal({ id, soundsEnabled, navigation, services = {} }: 
         if (!answer?.result?.success) return
       }
       await upsertConfig({ ...config, id, hidden: !receive })
-      navigation.navigate('NftsGallery')
+      // back to the gallery that opened the modal, not a second one above it
+      if (navigation.popTo) navigation.popTo('NftsGallery')
+      else navigation.navigate('NftsGallery')
     } catch {
       // the modal stays open for another answer
     } finally {
@@ -168,7 +171,14 @@ export function ReceivedModal({ id, soundsEnabled, navigation, services = {} }: 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: spacing.xl, gap: spacing.lg, justifyContent: 'center' },
+  // a full-screen modal: the gallery below does not show through
+  screen: {
+    flex: 1,
+    padding: spacing.xl,
+    gap: spacing.lg,
+    justifyContent: 'center',
+    backgroundColor: UI_BACKGROUND_COLOR,
+  },
   backdrop: { ...StyleSheet.absoluteFill, opacity: 0.4, overflow: 'hidden' },
   goldenFrame: {
     alignSelf: 'center',

@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react'
 import { registerScreens } from '@/app/navigation'
 import { lazyScreen } from '../lazy-screen'
+import { NFTS_ROUTE_OPTIONS } from './route-options'
 
 export const NFTS_ROUTE_NAMES = [
   'NftsGallery',
@@ -23,5 +24,6 @@ export function registerNftsScreens(): void {
         lazyScreen(async () => (await routes())[name]?.component as ComponentType<any>),
       ]),
     ),
+    rootScreenOptions: NFTS_ROUTE_OPTIONS,
   })
 }

@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 import { createRoute, type RouteTable, SCREEN_OPTIONS } from '@/app/navigation'
 import { Text } from '@/components/design'
 import { spacing } from '@/components/tokens'
+import { useUIConfig } from '@/components/ui-config'
 import { NFTS_SORT_ORDER } from '@/features/nfts'
 import { t } from '@/ui/i18n'
 import { withNftsWrapper } from './app'
@@ -26,6 +27,7 @@ import { galleryFiltersAtom } from './gallery-state'
 import { ModalCloseButton } from './previews'
 import { NftsAlgorandOptIn, NftsAlgorandOptInSearch, NftsReceive } from './receive'
 import { ReceivedModal } from './received'
+import { NFTS_ROUTE_OPTIONS } from './route-options'
 import { NftsSend } from './send'
 
 type Navigation = { navigate(route: string, params?: object): void; goBack(): void }
@@ -92,7 +94,17 @@ const AlgorandOptIn = fromParams(NftsAlgorandOptIn, (params) => ({
   id: String(params.id ?? ''),
   nftData: params.nftData,
 }))
-const Received = fromParams(ReceivedModal, (params) => ({ id: String(params.id ?? '') }))
+/** The received-NFT modal, with the app's sound setting. */
+function Received({ navigation, route }: RouteProps) {
+  const [sounds] = useUIConfig<boolean>('enableSounds')
+  return (
+    <ReceivedModal
+      navigation={navigation}
+      id={String(route?.params?.id ?? '')}
+      soundsEnabled={sounds === true}
+    />
+  )
+}
 
 /** The NFT area's modal navigator. */
 export function NftsModals({ route }: RouteProps) {
@@ -113,23 +125,24 @@ export function NftsModals({ route }: RouteProps) {
   )
 }
 
-const modalOptions = {
-  ...SCREEN_OPTIONS.general,
-  gestureEnabled: false,
-  presentation: 'transparentModal',
-  cardStyleInterpolator: () => ({}),
-}
-
 /** The NFT area's routes, each behind the NFT screens' wrapper. */
 export const nftsGalleryRoutes: RouteTable = {
-  ...createRoute('NftsGallery', withNftsWrapper(NftsGallery as ComponentType<any>), SCREEN_OPTIONS.general),
-  ...createRoute('NftsGalleryFilters', withNftsWrapper(NftsGalleryFilters), SCREEN_OPTIONS.general),
+  ...createRoute(
+    'NftsGallery',
+    withNftsWrapper(NftsGallery as ComponentType<any>),
+    NFTS_ROUTE_OPTIONS.NftsGallery,
+  ),
+  ...createRoute(
+    'NftsGalleryFilters',
+    withNftsWrapper(NftsGalleryFilters),
+    NFTS_ROUTE_OPTIONS.NftsGalleryFilters,
+  ),
   ...createRoute(
     'NftsAlgorandOptInSearch',
     withNftsWrapper(NftsAlgorandOptInSearch as ComponentType<any>),
-    SCREEN_OPTIONS.general,
+    NFTS_ROUTE_OPTIONS.NftsAlgorandOptInSearch,
   ),
-  ...createRoute('NftsModal', withNftsWrapper(NftsModals), modalOptions),
+  ...createRoute('NftsModal', withNftsWrapper(NftsModals), NFTS_ROUTE_OPTIONS.NftsModal),
   ...createRoute(
     'NftsDetails',
     fromParams(NftsDetails, (params) => ({

@@ -36,6 +36,8 @@ type ByAccount<T> = Readonly<Record<string, Readonly<Record<string, readonly T[]
 
 export interface NftsState {
   loaded: boolean
+  /** True once the settings have arrived: until then an NFT's visibility is not known. */
+  configsLoaded: boolean
   /** Wallet account to NFT network to the NFTs owned there. */
   data: ByAccount<NftRecord>
   /** NFT id to its settings (`hidden` ...); a missing entry means the defaults. */
@@ -83,6 +85,7 @@ export function createNftsModuleDefinition(): UiStateModule<NftsState> {
     type: 'ui-state-module',
     initialState: {
       loaded: false,
+      configsLoaded: false,
       data: EMPTY_RECORD,
       configs: EMPTY_RECORD,
       txs: EMPTY_RECORD,
@@ -98,7 +101,7 @@ export function createNftsModuleDefinition(): UiStateModule<NftsState> {
         const configs = expectRecord(payload ?? {}, 'the NFT settings')
         for (const [id, config] of Object.entries(configs))
           expectRecord(config, `the settings of NFT "${id}"`)
-        return { ...slice, configs }
+        return { ...slice, configsLoaded: true, configs }
       },
       nftsTxs: (slice, payload) => ({
         ...slice,

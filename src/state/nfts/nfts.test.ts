@@ -33,7 +33,12 @@ describe('the NFT module', () => {
 
   test('settings and transactions per asset source', () => {
     const { dispatch, state, n } = setup()
+    // until the settings arrive no NFT's visibility is known, not even as "no settings"
+    expect(n.configsLoaded(state())).toBe(false)
+    dispatch('nfts', { korvex_0: { ethereum: [{ id: 'ethereum:0xabc/1', network: 'ethereum' }] } })
+    expect(n.configsLoaded(state())).toBe(false)
     dispatch('nftsConfig', { 'ethereum:0xabc/1': { id: 'ethereum:0xabc/1', hidden: true } })
+    expect(n.configsLoaded(state())).toBe(true)
     expect(n.configs(state())['ethereum:0xabc/1'].hidden).toBe(true)
     const t1 = { txId: '0x1', nftId: 'a', network: 'ethereum' }
     const t2 = { txId: '0x2', nftId: 'b', network: 'ethereum' }

@@ -9,6 +9,7 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { bootAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { startNftsProxy } from '@/features/nfts/nfts-proxy.test-helper'
 import { assembleUiStateAppCore } from '@/state/app-core.test-helper'
 import { COMPOSED_CORE_TIMEOUT, json, SLOW_WAIT, startServer } from '@/test/support'
 import { createDashboardSelectors } from './selectors'
@@ -23,22 +24,38 @@ describe.skipIf(!findAnvilBinary())('the dashboard tiles over the composed core'
   afterAll(() => anvil?.stop())
 
   test.each([
-    ['no remote sections: both on by default', {}, { nfts: true, web3: true }],
-    ['the gallery switched off remotely', { nftsGallery: { enabled: false } }, { nfts: false, web3: true }],
+    ['no remote sections: both on by default', {}, true, { nfts: true, web3: true }],
+    [
+      'no NFT proxy: no gallery, even switched on remotely',
+      { nftsGallery: { enabled: true } },
+      false,
+      { nfts: false, web3: true },
+    ],
+    [
+      'the gallery switched off remotely',
+      { nftsGallery: { enabled: false } },
+      true,
+      { nfts: false, web3: true },
+    ],
     [
       'the gallery on but not on Android, the browser off',
       { nftsGallery: { enabled: true, androidEnabled: false }, web3Browser: { enabled: false } },
+      true,
       { nfts: false, web3: false },
     ],
   ])(
     '%s',
-    async (_case, dapps, expected) => {
+    async (_case, dapps, withProxy, expected) => {
       const config = await startServer((_req, res) => json(res, 200, { meta: { gitHash: 'test' }, dapps }), {
         cors: true,
       })
+      const proxy = withProxy ? await startNftsProxy() : undefined
       const { ui, state, core, settled, app } = assembleUiStateAppCore({
         anvil,
-        services: { remoteConfigUrl: `${config.url}/remote-config.json` },
+        services: {
+          remoteConfigUrl: `${config.url}/remote-config.json`,
+          ...(proxy ? { nftsProxyUrl: proxy.url } : {}),
+        },
       })
       const tiles = createDashboardSelectors(ui.selectors, { platform: 'android' })
       try {
@@ -55,6 +72,7 @@ describe.skipIf(!findAnvilBinary())('the dashboard tiles over the composed core'
       } finally {
         await (core.sdk as any).application.stop?.()
         await config.close()
+        await proxy?.close()
       }
     },
     COMPOSED_CORE_TIMEOUT,
