@@ -32,7 +32,8 @@ describe('local seed backups in the composed app core', () => {
     })
     const core = assembleKorvexAppCore({
       platform,
-      config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, localSeedBackups: { shouldBackup: true } },
+      // the app's own composition turns the copies on
+      config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } },
     })
     const lists: any[] = []
     core.sdk.subscribe((event: any) => {
@@ -85,6 +86,25 @@ describe('local seed backups in the composed app core', () => {
       await backups.add({ mnemonic: IMPORTED })
       await app.restart({ reason: 'language', forgotPassphrase: true })
       await expect(backups.get({ index: 0 })).rejects.toThrow('no local seed backup')
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+
+  test('a composition that turns the copies off takes none on create or import', async () => {
+    const core = assembleKorvexAppCore({
+      platform: createNodePlatform({
+        sqliteDirectory: dir,
+        overrides: { createLogger: createCapturingLogger().createLogger },
+      }),
+      config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, localSeedBackups: { shouldBackup: false } },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.create({ passphrase: PASSPHRASE })
+      await app.import({ mnemonic: IMPORTED, passphrase: PASSPHRASE })
+      await expect(core.sdk.localSeedBackups.get({ index: 0 })).rejects.toThrow('no local seed backup')
     } finally {
       await app.stop?.()
     }
