@@ -265,6 +265,8 @@ export function assembleKorvexAppCore({
           autoCancelInterval: config.seedless?.autoCancelInterval,
           cloudAccessCheckInterval: config.seedless?.cloudAccessCheckInterval,
           cloudAccessCheckPeriod: config.seedless?.cloudAccessCheckPeriod,
+          rotationCheckInterval: config.seedless?.rotationCheckInterval,
+          rotationPeriod: config.seedless?.rotationPeriod,
           passkeys: platform.passkeys,
         }),
       ),
