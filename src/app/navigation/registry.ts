@@ -63,6 +63,8 @@ export interface ScreenRegistration {
   HardwareWalletBluetoothGate?: ComponentType<any>
   /** Asks whether a restored wallet may replace the one on this device; true to go on. */
   confirmRestore?(): Promise<boolean>
+  /** Offers the restore of an earlier phrase the device kept (the backup history's rows). */
+  restorePreviousSeed?(mnemonic: string): Promise<unknown>
   /** What the screens start once the first screen (the lock screen, the onboarding) has drawn. */
   afterFirstScreen?(): unknown
   /** What the lock screen draws behind itself while the wallet loads. */

@@ -13,6 +13,7 @@ export const PASSKEY_POPOVER_SCREENS = [
   'SeedlessRestoreErrorV2',
   'SeedlessBackupCreatedV2',
   'SecretPhraseBackup',
+  'BackupHistory',
 ] as const
 
 export function registerSeedlessScreens(): void {

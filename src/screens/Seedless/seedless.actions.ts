@@ -166,11 +166,23 @@ export const navigateToBackupHistory = createNavigateToBackupHistory({
   viewBackupMode: UNLOCKED_MODES_MAP.viewBackup,
 })
 
+const localSeedBackups = () =>
+  (
+    korvex as unknown as {
+      localSeedBackups: {
+        get(options: { index: number }): Promise<{ mnemonic: string }>
+        setBackupMaxAge(age: MaxAge): Promise<unknown>
+      }
+    }
+  ).localSeedBackups
+
+/** The phrase of an earlier copy, read only to hand it to the restore. */
+export const readLocalSeedBackup = async (index: number) => (await localSeedBackups().get({ index })).mnemonic
+
+export const setLocalSeedBackupMaxAge = (maxAge: MaxAge) => localSeedBackups().setBackupMaxAge(maxAge)
+
 export const showPrevSeedDeleteModal = createShowPrevSeedDeleteModal({
   showInfoBottomSheet: (options) => Promise.resolve(showInfoBottomSheet(options as never)),
-  setBackupMaxAge: (maxAge: MaxAge) =>
-    (
-      korvex as unknown as { localSeedBackups: { setBackupMaxAge(age: MaxAge): Promise<unknown> } }
-    ).localSeedBackups.setBackupMaxAge(maxAge),
+  setBackupMaxAge: setLocalSeedBackupMaxAge,
   learnMoreUrl: LEARN_MORE_LINKS.OVERWRITTEN_WALLET,
 })
