@@ -230,7 +230,7 @@ export function BackupList({
 }
 
 export interface PickerRoute {
-  params?: { backups?: PasskeyBackup[]; activeBackupId?: string }
+  params?: { backups?: PasskeyBackup[]; activeBackupId?: string; fromOnboarding?: boolean }
 }
 
 export function BackupPicker({ route, deps }: { route: PickerRoute; deps: PasskeyScreenDeps }) {
@@ -247,14 +247,22 @@ export function BackupPicker({ route, deps }: { route: PickerRoute; deps: Passke
           return
         }
         await seedless.select({ backup })
-        actions.navigate('SeedlessRestore', { page: 'CHECK_EMAIL_FOR_TIMELOCK', backup })
+        actions.navigate('SeedlessRestore', {
+          page: 'CHECK_EMAIL_FOR_TIMELOCK',
+          backup,
+          ...(route.params?.fromOnboarding ? { fromOnboarding: true } : {}),
+        })
         return
       }
       await seedless.select({ backup })
       const answer = await passkeyCalls(actions).getPasskeyV2()
       if (answer?.isVerificationCanceled) return
       // the passkey's answer holds the backup key: it waits outside the navigation state
-      deps.pushPopover('SeedlessRestoringV2', { credential: holdRouteValue(answer?.credential), backups })
+      deps.pushPopover('SeedlessRestoringV2', {
+        credential: holdRouteValue(answer?.credential),
+        backups,
+        ...(route.params?.fromOnboarding ? { fromOnboarding: true } : {}),
+      })
     } catch (error) {
       if (isPasskeyNotSupported(error)) deps.showEnablePasskeysModal(error)
       else if (!isCanceled(error)) deps.pushPopover('SeedlessRestoreErrorV2', { error })

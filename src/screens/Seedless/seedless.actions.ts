@@ -2,7 +2,7 @@
 import { Linking, Platform } from 'react-native'
 import { authGate } from '@/app/lock-screen'
 import { UNLOCKED_MODES_MAP } from '@/app/locking'
-import { navigationService, PAY_SHEET_ROUTES } from '@/app/navigation'
+import { holdRouteValue, navigationService, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient, appHubs, storeProxy } from '@/app/store'
 import { showInfoBottomSheet } from '@/components/info-sheet'
@@ -74,7 +74,35 @@ export const backupNavigation = createBackupNavigation({
   // the phrase screen runs the device's authentication itself before it asks for the phrase
   showBackupConfirmation: () => openSecretPhraseBackup('security'),
   showEnablePasskeysModal,
+  holdRouteValue: (value) => holdRouteValue(value),
 })
+
+/** Whether this build keeps keyless backups at all: a core without a cloud drive has none. */
+export const isKeylessRestoreOffered = (): Promise<boolean> =>
+  Promise.resolve(seedlessSdk().isBackupAvailable()).then(
+    () => true,
+    () => false,
+  )
+
+/**
+ * The restore from a keyless backup, from the restore entries of the onboarding and the settings:
+ * the drive's backups of every kind go to the way that restores them.
+ */
+export async function startKeylessRestore({ fromOnboarding = false }: { fromOnboarding?: boolean } = {}) {
+  // the monitor's own failures are its business; the restore opens regardless
+  Promise.resolve(monitorSdk().start({ waitForEnabled: false })).catch(() => {})
+  let backups: unknown
+  try {
+    backups = await seedlessSdk().getAllBackups()
+  } catch (error) {
+    navigationService.navigate('PopoverNavigator', { screen: 'SeedlessRestoreErrorV2', params: { error } })
+    return
+  }
+  await backupNavigation.navigateRestore({
+    backups: (Array.isArray(backups) ? backups : []) as never,
+    fromOnboarding,
+  })
+}
 
 interface AppSdk {
   seedless: SeedlessCalls
