@@ -141,6 +141,34 @@ describe('navigateRestore', () => {
     expect(deps.showEnablePasskeysModal).toHaveBeenCalledTimes(result ? 1 : 0)
   })
 
+  it.each([
+    [
+      'the picker',
+      [v1, v2],
+      'PopoverNavigator',
+      { screen: 'SeedlessBackupPickerV2', params: { backups: [v1, v2], fromOnboarding: true } },
+    ],
+    [
+      'the one-time-code restore',
+      [v1],
+      'SeedlessRestore',
+      { backups: [v1], back: undefined, fromOnboarding: true },
+    ],
+    [
+      'the passkey restore',
+      [v2],
+      'PopoverNavigator',
+      {
+        screen: 'SeedlessRestoringV2',
+        params: { credential: 'held:cred', backups: [v2], fromOnboarding: true },
+      },
+    ],
+  ])('started from onboarding, %s knows it', async (_, backups, route, params) => {
+    const { nav, deps } = setup({}, { holdRouteValue: (value) => `held:${value}` })
+    await nav.navigateRestore({ backups, fromOnboarding: true })
+    expect(deps.navigate).toHaveBeenCalledWith(route, params)
+  })
+
   it('shows any other failure on the restore error page', async () => {
     const error = new Error('server down')
     const { nav, deps } = setup({}, { getPasskeyV2: vi.fn(async () => Promise.reject(error)) })
