@@ -67,6 +67,8 @@ export interface PasskeyScreenDeps {
   checkBackupAccess(origin?: string): Promise<boolean>
   /** Opens the backup-created screen once the passkey backup is found uploaded. */
   navigateToBackupCreated(origin?: string): Promise<unknown>
+  /** Opens the history of earlier phrases; absent while the device keeps none. */
+  openBackupHistory?(): void
 }
 
 const passkeyCalls = (actions: SeedlessScreenActions) => actions.seedless as unknown as PasskeyCalls
@@ -471,6 +473,9 @@ export function PasskeyBackup({
       )}
       actionTitle={busy ? undefined : t('Create Passkey')}
       actionOnPress={start}
+      {...(deps.openBackupHistory && !busy
+        ? { secondaryTitle: t('Backup History'), secondaryOnPress: deps.openBackupHistory }
+        : {})}
     />
   )
 }

@@ -112,12 +112,15 @@ function BackupRoute() {
   )
 }
 
+const hasPreviousSeedBackups = createHasPreviousSeedBackupsSelector(hub as never)
+
 const topLevel = (name: string) =>
   (hub as unknown as Record<string, Selector<unknown> | undefined>)[name] ?? none
 
 /** The passkey screens' reach into the app, the leave of the backup-created screen by its navigator. */
 function usePasskeyDeps(): PasskeyScreenDeps {
   const navigation = useNavigation()
+  const hasEarlier = useSelectorWithFreeze(hasPreviousSeedBackups) === true
   return useMemo(() => {
     const state = () => storeProxy.getState()
     return {
@@ -151,8 +154,9 @@ function usePasskeyDeps(): PasskeyScreenDeps {
         (await backupAccessChecks.checkAndShowBackupAllowAccessModal({ origin }))
           .isBackupAllowAccessModalShown === true,
       navigateToBackupCreated: (origin) => backupAccessChecks.navigateToBackupCreated({ origin }),
+      ...(hasEarlier ? { openBackupHistory: () => void navigateToBackupHistory() } : {}),
     }
-  }, [navigation])
+  }, [navigation, hasEarlier])
 }
 
 function withPasskeyDeps<P>(Screen: (props: { route: P; deps: PasskeyScreenDeps }) => React.ReactNode) {
@@ -172,7 +176,6 @@ function ErrorScreen({ route, deps }: { route: { params?: { error?: unknown } };
 
 const DOT = { punctuations: { trailing: '.' } }
 
-const hasPreviousSeedBackups = createHasPreviousSeedBackupsSelector(hub as never)
 const localBackups: Selector<unknown> = (state) =>
   (hub.localSeedBackups?.metadata ?? ((s: any) => s?.localSeedBackups?.metadata))(state)
 const localBackupMaxAge: Selector<unknown> = (state) =>

@@ -98,10 +98,14 @@ export async function startKeylessRestore({ fromOnboarding = false }: { fromOnbo
     navigationService.navigate('PopoverNavigator', { screen: 'SeedlessRestoreErrorV2', params: { error } })
     return
   }
-  await backupNavigation.navigateRestore({
-    backups: (Array.isArray(backups) ? backups : []) as never,
-    fromOnboarding,
-  })
+  const list = (Array.isArray(backups) ? backups : []) as { createdAt?: unknown }[]
+  const at = (date: unknown) => {
+    const time = date === undefined ? Number.NaN : new Date(date as string).getTime()
+    return Number.isNaN(time) ? 0 : time
+  }
+  // the picker numbers them newest first
+  const newestFirst = [...list].sort((a, b) => at(b.createdAt) - at(a.createdAt))
+  await backupNavigation.navigateRestore({ backups: newestFirst as never, fromOnboarding })
 }
 
 interface AppSdk {
