@@ -141,11 +141,16 @@ export function createLocalSeedBackupsAtom({
       }
     },
     async refresh() {
-      // the copies are unchanged, but which of them is the wallet's phrase may not be
+      // the copies are unchanged, but which of them is the wallet's phrase may not be; an
+      // observer that heard nothing yet (the keychain was locked when it started) reads them now
       await Promise.all(
-        [...subscriptions].map((subscription) =>
-          subscription.latest ? subscription.publish(subscription.latest) : undefined,
-        ),
+        [...subscriptions].map(async (subscription) => {
+          const backups =
+            subscription.latest ?? (await localSeedPrivateBackupsAtom.get().catch(() => undefined))
+          if (!backups) return
+          subscription.latest ??= backups
+          await subscription.publish(backups)
+        }),
       )
     },
   } as PublicBackupsAtom

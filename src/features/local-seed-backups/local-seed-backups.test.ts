@@ -160,6 +160,34 @@ describe('the public list', () => {
     expect(JSON.stringify(list)).not.toContain('winner')
   })
 
+  test('an observer started while the keychain was locked hears the copies at the next refresh', async () => {
+    const keystore = createInMemoryKeystore()
+    await createLocalSeedPrivateBackupsAtom({ keystore }).set([
+      { mnemonic: OTHER, dateCreated: 'x', dateBackedUp: 'x' },
+    ])
+    let locked = true
+    // as the web keychain: its entries sealed under the passcode until the unlock opens them
+    const sealed = {
+      ...keystore,
+      getSecret: ((key: string) =>
+        locked
+          ? Promise.reject(new Error('keystore is locked'))
+          : keystore.getSecret(key)) as typeof keystore.getSecret,
+    }
+    const publicAtom = createLocalSeedBackupsAtom({
+      wallet: { getMnemonic: async () => PHRASE },
+      localSeedPrivateBackupsAtom: createLocalSeedPrivateBackupsAtom({ keystore: sealed }),
+    })
+    const heard: unknown[] = []
+    const unsubscribe = publicAtom.observe((list) => void heard.push(list))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(heard).toEqual([])
+    locked = false
+    await publicAtom.refresh()
+    expect(heard.at(-1)).toMatchObject([{ index: 0, prefix: 'letter', isCurrent: false }])
+    unsubscribe()
+  })
+
   test('an unreadable phrase leaves every entry not current', async () => {
     const { module, publicAtom } = setup({ mnemonic: new Error('locked') })
     await module.add({ mnemonic: PHRASE })
