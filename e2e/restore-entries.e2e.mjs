@@ -112,8 +112,9 @@ export default {
         await page.getByRole('heading', { name: 'Backup History' }).waitFor({ timeout: 20000 })
         const kept = page.getByRole('button', { name: /^Secret Key starting with “[a-z]+”, / })
         await kept.first().waitFor({ timeout: 20000 })
-        // the copy taken at creation and the one taken before the import: both of the earlier phrase
-        if ((await kept.count()) !== 2) throw new Error(`the history lists ${await kept.count()} copies, not 2`)
+        // taken at creation and again before the import, the earlier phrase is listed once
+        if ((await kept.count()) !== 1)
+          throw new Error(`the history lists ${await kept.count()} copies, not 1`)
         if (await page.getByRole('button', { name: /, Current$/ }).count())
           throw new Error('the typed phrase, never copied, is listed as kept')
         await step(page, 'backup-history-3-listed')
@@ -134,7 +135,8 @@ export default {
         await restoreAndRestart(page, () => press(page, 'button', 'Restore', touch))
         await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 45000 })
         const restored = await devEthereumAddress(page, url, PASSCODE)
-        if (restored !== created) throw new Error(`the restored history copy shows ${restored}, not ${created}`)
+        if (restored !== created)
+          throw new Error(`the restored history copy shows ${restored}, not ${created}`)
         if (restored === ANVIL_DEV) throw new Error('the typed phrase is still in use')
         await step(page, 'backup-history-6-restored')
       },

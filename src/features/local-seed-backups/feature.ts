@@ -190,8 +190,10 @@ export function createLocalSeedBackupsModule({
       return withLock(lock, async () => {
         const date = new Date(now()).toISOString()
         const backups = await localSeedPrivateBackupsAtom.get()
+        // a phrase copied again (created, then replaced by an import) is kept once, as the newest
+        // copy, so its age counts from now
         await localSeedPrivateBackupsAtom.set([
-          ...backups,
+          ...backups.filter((backup) => backup.mnemonic !== mnemonic),
           { mnemonic, dateCreated: date, dateBackedUp: date },
         ])
       })

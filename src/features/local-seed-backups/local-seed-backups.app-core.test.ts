@@ -48,16 +48,12 @@ describe('local seed backups in the composed app core', () => {
       expect((await backups.get({ index: 0 })).mnemonic).toBe(created)
 
       await app.import({ mnemonic: IMPORTED, passphrase: PASSPHRASE })
-      // the outgoing phrase was copied once more; the import's restart took no copy of the new one
-      const second = await backups.get({ index: 1 })
-      expect(second.mnemonic).toBe(created)
-      await expect(backups.get({ index: 2 })).rejects.toThrow()
+      // the outgoing phrase, copied again, is kept once; the import's restart took no copy of the new one
+      expect((await backups.get({ index: 0 })).mnemonic).toBe(created)
+      await expect(backups.get({ index: 1 })).rejects.toThrow()
       // the import's unlock maps the list again: the outgoing phrase is no longer the current one
       await vi.waitFor(() =>
-        expect(lists.at(-1)).toEqual([
-          expect.objectContaining({ index: 0, isCurrent: false }),
-          expect.objectContaining({ index: 1, isCurrent: false }),
-        ]),
+        expect(lists.at(-1)).toEqual([expect.objectContaining({ index: 0, isCurrent: false })]),
       )
 
       // the list is mapped again on its next change, against the phrase in use then
@@ -65,8 +61,7 @@ describe('local seed backups in the composed app core', () => {
       await vi.waitFor(() =>
         expect(lists.at(-1)).toEqual([
           expect.objectContaining({ index: 0, prefix: created.split(' ')[0], isCurrent: false }),
-          expect.objectContaining({ index: 1, prefix: created.split(' ')[0], isCurrent: false }),
-          expect.objectContaining({ index: 2, prefix: 'legal', isCurrent: true }),
+          expect.objectContaining({ index: 1, prefix: 'legal', isCurrent: true }),
         ]),
       )
 

@@ -90,6 +90,19 @@ describe('the local seed backups module', () => {
     expect(await keystore.getSecret(`${STORAGE_SEED_BACKUPS_KEY_PREFIX}0`)).toBeUndefined()
   })
 
+  test('a phrase copied again is kept once, as the newest copy with new dates', async () => {
+    const { module, clock } = setup()
+    await module.add({ mnemonic: PHRASE })
+    await module.add({ mnemonic: OTHER })
+    clock.now += 60_000
+    await module.add({ mnemonic: PHRASE })
+    expect((await module.get({ index: 0 })).mnemonic).toBe(OTHER)
+    const again = await module.get({ index: 1 })
+    expect(again.mnemonic).toBe(PHRASE)
+    expect(Date.parse(again.dateCreated)).toBe(clock.now)
+    await expect(module.get({ index: 2 })).rejects.toThrow()
+  })
+
   test.each([[-1], [1], [0.5], ['0']])('index %o of a one-item list is refused', async (index) => {
     const { module } = setup()
     await module.add({ mnemonic: PHRASE })
