@@ -117,9 +117,21 @@ describe('navigateRestore', () => {
     expect(deps.getPasskeyV2).not.toHaveBeenCalled()
   })
 
-  it('restores a passkey backup with the credential the prompt gave', async () => {
-    const { nav, deps } = setup({})
+  it('restores a passkey backup, selected first, with the credential the prompt gave', async () => {
+    const order: string[] = []
+    const { nav, deps } = setup(
+      {},
+      {
+        select: vi.fn(async () => void order.push('select')),
+        getPasskeyV2: vi.fn(async () => {
+          order.push('passkey')
+          return { credential: 'cred' } as const
+        }),
+      },
+    )
     await nav.navigateRestore({ backups: [v2] })
+    expect(deps.select).toHaveBeenCalledWith(v2)
+    expect(order).toEqual(['select', 'passkey'])
     expect(deps.navigate).toHaveBeenCalledWith('PopoverNavigator', {
       screen: 'SeedlessRestoringV2',
       params: { credential: 'cred', backups: [v2] },

@@ -28,6 +28,8 @@ export interface BackupNavigationDeps {
   getPasskeyV2(): Promise<PasskeyAnswer>
   showBackupConfirmation(shouldAuthenticate: boolean, isHardware?: boolean, onDone?: () => void): unknown
   showEnablePasskeysModal(error: unknown): Promise<unknown>
+  /** Records the backup the restore is of; the passkey restore reads it from the keyless state. */
+  select?(backup: BackupSummary): Promise<unknown>
   /** Keeps a value out of the navigation state and gives the id the route carries instead. */
   holdRouteValue?(value: unknown): unknown
   now?: () => number
@@ -94,6 +96,8 @@ export function createBackupNavigation(deps: BackupNavigationDeps) {
         return
       }
       try {
+        // as the picker does: without the selection the restore has no backup to open
+        await deps.select?.(list[0] as BackupSummary)
         const answer = await deps.getPasskeyV2()
         if (answer.isVerificationCanceled) return
         // the passkey's answer holds the backup key: it waits outside the navigation state

@@ -75,6 +75,7 @@ export const backupNavigation = createBackupNavigation({
   showBackupConfirmation: () => openSecretPhraseBackup('security'),
   showEnablePasskeysModal,
   holdRouteValue: (value) => holdRouteValue(value),
+  select: (backup) => seedlessSdk().select({ backup } as never),
 })
 
 /** Whether this build keeps keyless backups at all: a core without a cloud drive has none. */
