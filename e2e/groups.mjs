@@ -43,6 +43,7 @@ export const GROUPS = [
     './keyless-backup.e2e.mjs',
     './passkey-backup.e2e.mjs',
     './restore-entries.e2e.mjs',
+    './personal-note.e2e.mjs',
     './web3-browser.e2e.mjs',
     './web3-approval.e2e.mjs',
     './support.e2e.mjs',
