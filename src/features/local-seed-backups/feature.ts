@@ -261,6 +261,11 @@ export function createLocalSeedBackupsPlugin({
   const takeCopy = async (done: string, failed: string) => {
     try {
       const mnemonic = await wallet.getMnemonic()
+      // a restart after a delete finds the wallet gone: there is nothing left to copy
+      if (typeof mnemonic !== 'string' || mnemonic.trim() === '') {
+        logger.debug('No secret phrase to copy. Skipping')
+        return
+      }
       await localSeedBackups.add({ mnemonic })
       logger.info(done)
     } catch (error) {

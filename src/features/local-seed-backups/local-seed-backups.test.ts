@@ -390,6 +390,13 @@ describe('the lifecycle plugin', () => {
     ])
   })
 
+  test('a restart that finds the wallet already gone (a delete) copies nothing and logs no failure', async () => {
+    const { plugin, privateAtom, logs } = pluginSetup({ shouldBackup: true }, '')
+    await plugin.onRestart({ reason: 'delete' })
+    expect(await privateAtom.get()).toEqual([])
+    expect(logs.entries.filter((e) => e.level === 'error')).toEqual([])
+  })
+
   test('events flow only between load and stop, and no log line or event carries the phrase', async () => {
     const { plugin, module, events, logs } = pluginSetup({ shouldBackup: true })
     await module.add({ mnemonic: OTHER })
