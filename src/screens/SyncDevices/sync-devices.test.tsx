@@ -206,7 +206,10 @@ describe('sync devices screens', () => {
       expect(screen.getByTestId('security-words').textContent).toBe(request.result.confirmationPhrase),
     )
     expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull()
-    await sender.sync.sender.confirmSync({ recipientPublicKey: request.result.recipientPublicKey })
+    // the receiving screen moves on as the sender confirms: inside act, however late it lands
+    await act(async () => {
+      await sender.sync.sender.confirmSync({ recipientPublicKey: request.result.recipientPublicKey })
+    })
     await waitFor(() => expect(screen.getByTestId('passcode-setup')).toBeTruthy())
     // the new passcode, typed twice
     for (const digit of '123456123456')
