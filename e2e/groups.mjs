@@ -42,6 +42,8 @@ export const GROUPS = [
     './asset-swap.e2e.mjs',
     './keyless-backup.e2e.mjs',
     './passkey-backup.e2e.mjs',
+    './restore-entries.e2e.mjs',
+    './personal-note.e2e.mjs',
     './web3-browser.e2e.mjs',
     './web3-approval.e2e.mjs',
     './web3-unsafe-transaction.e2e.mjs',

@@ -25,6 +25,7 @@ export {
   type ScreenRegistration,
   type StakingRegistration,
   startAfterFirstScreen,
+  useKeylessRestoreOffered,
 } from './registry'
 export {
   holdRouteCallbacks,

@@ -1,7 +1,7 @@
 // The screens join the shell here: each feature registers its tab, its routes above the tabs, the
 // openers the navigation helpers call and the placeholder behind the lock screen. The shell reads
 // them when it draws or navigates, never when it loads, so it imports no screen.
-import type { ComponentType } from 'react'
+import { type ComponentType, useEffect, useState } from 'react'
 import { shellLogger } from '@/app/logging'
 import type { SelectorsHub } from '@/state'
 import type { NavigationHelpersDeps } from './helpers'
@@ -65,6 +65,13 @@ export interface ScreenRegistration {
   HardwareWalletBluetoothGate?: ComponentType<any>
   /** Asks whether a restored wallet may replace the one on this device; true to go on. */
   confirmRestore?(): Promise<boolean>
+  /** The restore from a keyless backup: whether this build keeps them, and its start. */
+  keylessRestore?: {
+    isOffered(): Promise<boolean>
+    start(options: { fromOnboarding?: boolean }): Promise<unknown>
+  }
+  /** Offers the restore of an earlier phrase the device kept (the backup history's rows). */
+  restorePreviousSeed?(mnemonic: string): Promise<unknown>
   /** What the screens start once the first screen (the lock screen, the onboarding) has drawn. */
   afterFirstScreen?(): unknown
   /** What the lock screen draws behind itself while the wallet loads. */
@@ -153,4 +160,22 @@ export async function preloadScreensOf(state: {
   }
   walk(state)
   await Promise.all(loads)
+}
+
+/** Whether the restore from a keyless backup can be offered here; false until it is known. */
+export function useKeylessRestoreOffered(): boolean {
+  const [offered, setOffered] = useState(false)
+  useEffect(() => {
+    let live = true
+    const restore = registered.keylessRestore
+    if (!restore) return
+    restore
+      .isOffered()
+      .then((answer) => live && setOffered(answer === true))
+      .catch(() => {})
+    return () => {
+      live = false
+    }
+  }, [])
+  return offered
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { MAIN_TABS_ROUTE, navigationService } from '@/app/navigation'
+import { MAIN_TABS_ROUTE, navigationService, registerScreens, resetScreens } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { handleRestart } from '@/app/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
@@ -111,5 +111,38 @@ describe('the end of a restore', () => {
     await act(() => Promise.all(restarts))
     expect(handleOnUnlock).not.toHaveBeenCalled()
     expect(dispatch).not.toHaveBeenCalled()
+  })
+})
+
+describe('the keyless restore beside the typed phrase', () => {
+  afterEach(() => resetScreens())
+  const draw = (fromOnboarding: boolean) =>
+    render(
+      <I18nProvider
+        locale="en"
+        locales={locales}
+        setLocale={() => {}}
+        currency="USD"
+        defaultLanguage="en"
+        defaultCurrency="USD"
+      >
+        <SecretPhraseRestore fromOnboarding={fromOnboarding} />
+      </I18nProvider>,
+    )
+
+  test.each([
+    { name: 'offered, from onboarding', offered: true, fromOnboarding: true, shown: true },
+    { name: 'not offered (no cloud drive)', offered: false, fromOnboarding: true, shown: false },
+    { name: 'offered, from the error screen', offered: true, fromOnboarding: false, shown: false },
+  ])('$name: shown $shown', async ({ offered, fromOnboarding, shown }) => {
+    const start = vi.fn(async () => {})
+    registerScreens({ keylessRestore: { isOffered: async () => offered, start } })
+    draw(fromOnboarding)
+    await act(async () => {})
+    const button = screen.queryByRole('button', { name: 'Restore from Backup' })
+    expect(Boolean(button)).toBe(shown)
+    if (!button) return
+    fireEvent.click(button)
+    expect(start).toHaveBeenCalledWith({ fromOnboarding: true })
   })
 })

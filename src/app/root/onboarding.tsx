@@ -7,8 +7,10 @@ import {
   heldRoute,
   MAIN_TABS_ROUTE,
   navigationService,
+  registeredScreens,
   SECRET_PHRASE_RESTORE_ROUTE,
   startAfterFirstScreen,
+  useKeylessRestoreOffered,
 } from '@/app/navigation'
 import { holdRestartsUntil } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
@@ -135,6 +137,8 @@ export function SecretPhraseRestore({
   const [step, setStep] = useState<'phrase' | 'passcode'>('phrase')
   const [busy, setBusy] = useState(false)
   const { failure, setFailure } = useFailure()
+  // a wallet kept in a keyless backup comes back from there in place of typed words
+  const keylessOffered = useKeylessRestoreOffered() && fromOnboarding
   useEffect(
     () => () => {
       phrase.current = null
@@ -207,6 +211,14 @@ export function SecretPhraseRestore({
             <PrimaryButton testID="secret-phrase-continue" onPress={next} disabled={text.trim() === ''}>
               {t('Continue')}
             </PrimaryButton>
+            {keylessOffered ? (
+              <PrimaryButton
+                variant="secondary"
+                onPress={() => void registeredScreens().keylessRestore?.start({ fromOnboarding: true })}
+              >
+                {t('Restore from Backup')}
+              </PrimaryButton>
+            ) : null}
             <Pressable
               accessibilityRole="button"
               onPress={() => (onBack ? onBack() : navigationService.back())}

@@ -54,7 +54,10 @@ export interface KorvexAppConfig extends KorvexConfig {
   seedless?: Omit<SeedlessOptions, 'passkeys'> & RemoteFilesystemOptions
   /** The profile sync server; without its address the synced profile stays on the device. */
   profileSync?: Omit<ProfileSyncOptions, 'platform'> & { throttlePushMs?: number }
-  /** On-device keychain copies of the secret phrases; none are taken unless `shouldBackup`. */
+  /**
+   * On-device keychain copies of the secret phrases; the app takes them (`shouldBackup` true)
+   * unless this turns them off.
+   */
   localSeedBackups?: LocalSeedBackupsOptions
   /** The modes a phrase is checked for, in preference order, and the check of the chains. */
   walletCompatibilityModes?: WalletCompatibilityModesOptions
@@ -285,7 +288,8 @@ export function assembleKorvexAppCore({
       }),
       profile(),
       syncedBalances({ throttlePushMs: config.profileSync?.throttlePushMs }),
-      localSeedBackups(config.localSeedBackups),
+      // the backup history lists what these copies keep: the app takes them unless told not to
+      localSeedBackups({ shouldBackup: true, ...config.localSeedBackups }),
       postRestoreModal(),
       restoreTime(),
       // existing Hedera accounts moved under the wallet's key
@@ -305,6 +309,8 @@ export function assembleKorvexAppCore({
           autoCancelInterval: config.seedless?.autoCancelInterval,
           cloudAccessCheckInterval: config.seedless?.cloudAccessCheckInterval,
           cloudAccessCheckPeriod: config.seedless?.cloudAccessCheckPeriod,
+          rotationCheckInterval: config.seedless?.rotationCheckInterval,
+          rotationPeriod: config.seedless?.rotationPeriod,
           passkeys: platform.passkeys,
         }),
       ),

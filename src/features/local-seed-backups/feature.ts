@@ -141,11 +141,16 @@ export function createLocalSeedBackupsAtom({
       }
     },
     async refresh() {
-      // the copies are unchanged, but which of them is the wallet's phrase may not be
+      // the copies are unchanged, but which of them is the wallet's phrase may not be; an
+      // observer that heard nothing yet (the keychain was locked when it started) reads them now
       await Promise.all(
-        [...subscriptions].map((subscription) =>
-          subscription.latest ? subscription.publish(subscription.latest) : undefined,
-        ),
+        [...subscriptions].map(async (subscription) => {
+          const backups =
+            subscription.latest ?? (await localSeedPrivateBackupsAtom.get().catch(() => undefined))
+          if (!backups) return
+          subscription.latest ??= backups
+          await subscription.publish(backups)
+        }),
       )
     },
   } as PublicBackupsAtom
@@ -185,8 +190,10 @@ export function createLocalSeedBackupsModule({
       return withLock(lock, async () => {
         const date = new Date(now()).toISOString()
         const backups = await localSeedPrivateBackupsAtom.get()
+        // a phrase copied again (created, then replaced by an import) is kept once, as the newest
+        // copy, so its age counts from now
         await localSeedPrivateBackupsAtom.set([
-          ...backups,
+          ...backups.filter((backup) => backup.mnemonic !== mnemonic),
           { mnemonic, dateCreated: date, dateBackedUp: date },
         ])
       })
@@ -254,6 +261,11 @@ export function createLocalSeedBackupsPlugin({
   const takeCopy = async (done: string, failed: string) => {
     try {
       const mnemonic = await wallet.getMnemonic()
+      // a restart after a delete finds the wallet gone: there is nothing left to copy
+      if (typeof mnemonic !== 'string' || mnemonic.trim() === '') {
+        logger.debug('No secret phrase to copy. Skipping')
+        return
+      }
       await localSeedBackups.add({ mnemonic })
       logger.info(done)
     } catch (error) {

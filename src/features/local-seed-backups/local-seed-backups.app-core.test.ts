@@ -32,7 +32,8 @@ describe('local seed backups in the composed app core', () => {
     })
     const core = assembleKorvexAppCore({
       platform,
-      config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, localSeedBackups: { shouldBackup: true } },
+      // the app's own composition turns the copies on
+      config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } },
     })
     const lists: any[] = []
     core.sdk.subscribe((event: any) => {
@@ -47,16 +48,12 @@ describe('local seed backups in the composed app core', () => {
       expect((await backups.get({ index: 0 })).mnemonic).toBe(created)
 
       await app.import({ mnemonic: IMPORTED, passphrase: PASSPHRASE })
-      // the outgoing phrase was copied once more; the import's restart took no copy of the new one
-      const second = await backups.get({ index: 1 })
-      expect(second.mnemonic).toBe(created)
-      await expect(backups.get({ index: 2 })).rejects.toThrow()
+      // the outgoing phrase, copied again, is kept once; the import's restart took no copy of the new one
+      expect((await backups.get({ index: 0 })).mnemonic).toBe(created)
+      await expect(backups.get({ index: 1 })).rejects.toThrow()
       // the import's unlock maps the list again: the outgoing phrase is no longer the current one
       await vi.waitFor(() =>
-        expect(lists.at(-1)).toEqual([
-          expect.objectContaining({ index: 0, isCurrent: false }),
-          expect.objectContaining({ index: 1, isCurrent: false }),
-        ]),
+        expect(lists.at(-1)).toEqual([expect.objectContaining({ index: 0, isCurrent: false })]),
       )
 
       // the list is mapped again on its next change, against the phrase in use then
@@ -64,8 +61,7 @@ describe('local seed backups in the composed app core', () => {
       await vi.waitFor(() =>
         expect(lists.at(-1)).toEqual([
           expect.objectContaining({ index: 0, prefix: created.split(' ')[0], isCurrent: false }),
-          expect.objectContaining({ index: 1, prefix: created.split(' ')[0], isCurrent: false }),
-          expect.objectContaining({ index: 2, prefix: 'legal', isCurrent: true }),
+          expect.objectContaining({ index: 1, prefix: 'legal', isCurrent: true }),
         ]),
       )
 
@@ -85,6 +81,25 @@ describe('local seed backups in the composed app core', () => {
       await backups.add({ mnemonic: IMPORTED })
       await app.restart({ reason: 'language', forgotPassphrase: true })
       await expect(backups.get({ index: 0 })).rejects.toThrow('no local seed backup')
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+
+  test('a composition that turns the copies off takes none on create or import', async () => {
+    const core = assembleKorvexAppCore({
+      platform: createNodePlatform({
+        sqliteDirectory: dir,
+        overrides: { createLogger: createCapturingLogger().createLogger },
+      }),
+      config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, localSeedBackups: { shouldBackup: false } },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.create({ passphrase: PASSPHRASE })
+      await app.import({ mnemonic: IMPORTED, passphrase: PASSPHRASE })
+      await expect(core.sdk.localSeedBackups.get({ index: 0 })).rejects.toThrow('no local seed backup')
     } finally {
       await app.stop?.()
     }

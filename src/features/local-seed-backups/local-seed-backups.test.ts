@@ -90,6 +90,19 @@ describe('the local seed backups module', () => {
     expect(await keystore.getSecret(`${STORAGE_SEED_BACKUPS_KEY_PREFIX}0`)).toBeUndefined()
   })
 
+  test('a phrase copied again is kept once, as the newest copy with new dates', async () => {
+    const { module, clock } = setup()
+    await module.add({ mnemonic: PHRASE })
+    await module.add({ mnemonic: OTHER })
+    clock.now += 60_000
+    await module.add({ mnemonic: PHRASE })
+    expect((await module.get({ index: 0 })).mnemonic).toBe(OTHER)
+    const again = await module.get({ index: 1 })
+    expect(again.mnemonic).toBe(PHRASE)
+    expect(Date.parse(again.dateCreated)).toBe(clock.now)
+    await expect(module.get({ index: 2 })).rejects.toThrow()
+  })
+
   test.each([[-1], [1], [0.5], ['0']])('index %o of a one-item list is refused', async (index) => {
     const { module } = setup()
     await module.add({ mnemonic: PHRASE })
@@ -158,6 +171,34 @@ describe('the public list', () => {
       { index: 1, prefix: 'letter', isCurrent: false },
     ])
     expect(JSON.stringify(list)).not.toContain('winner')
+  })
+
+  test('an observer started while the keychain was locked hears the copies at the next refresh', async () => {
+    const keystore = createInMemoryKeystore()
+    await createLocalSeedPrivateBackupsAtom({ keystore }).set([
+      { mnemonic: OTHER, dateCreated: 'x', dateBackedUp: 'x' },
+    ])
+    let locked = true
+    // as the web keychain: its entries sealed under the passcode until the unlock opens them
+    const sealed = {
+      ...keystore,
+      getSecret: ((key: string) =>
+        locked
+          ? Promise.reject(new Error('keystore is locked'))
+          : keystore.getSecret(key)) as typeof keystore.getSecret,
+    }
+    const publicAtom = createLocalSeedBackupsAtom({
+      wallet: { getMnemonic: async () => PHRASE },
+      localSeedPrivateBackupsAtom: createLocalSeedPrivateBackupsAtom({ keystore: sealed }),
+    })
+    const heard: unknown[] = []
+    const unsubscribe = publicAtom.observe((list) => void heard.push(list))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(heard).toEqual([])
+    locked = false
+    await publicAtom.refresh()
+    expect(heard.at(-1)).toMatchObject([{ index: 0, prefix: 'letter', isCurrent: false }])
+    unsubscribe()
   })
 
   test('an unreadable phrase leaves every entry not current', async () => {
@@ -347,6 +388,13 @@ describe('the lifecycle plugin', () => {
       'Failed to create a local seed backup',
       'vault sealed',
     ])
+  })
+
+  test('a restart that finds the wallet already gone (a delete) copies nothing and logs no failure', async () => {
+    const { plugin, privateAtom, logs } = pluginSetup({ shouldBackup: true }, '')
+    await plugin.onRestart({ reason: 'delete' })
+    expect(await privateAtom.get()).toEqual([])
+    expect(logs.entries.filter((e) => e.level === 'error')).toEqual([])
   })
 
   test('events flow only between load and stop, and no log line or event carries the phrase', async () => {

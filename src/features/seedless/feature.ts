@@ -56,6 +56,9 @@ export interface SeedlessOptions {
   /** How often the cloud-access check looks whether it is due, and the least time between two prompts. */
   cloudAccessCheckInterval?: number
   cloudAccessCheckPeriod?: number
+  /** How often the rotation check looks whether the one-time-code backup is due, and its period. */
+  rotationCheckInterval?: number
+  rotationPeriod?: number
 }
 
 type SeedlessV2 = ReturnType<typeof PasskeyBackups.createSeedlessV2>
@@ -150,7 +153,7 @@ export function createSeedlessPlugins({
   seedlessShouldUpgradeV2Atom: Atom<boolean>
   seedlessUpgradeV2SessionCountAtom: Atom<number>
   port: Port
-  seedlessMonitor?: { stop(): void }
+  seedlessMonitor?: { start(options?: { waitForEnabled?: boolean }): Promise<void>; stop(): void }
   config: SeedlessOptions
 }) {
   const observers = [
@@ -193,6 +196,8 @@ export function createSeedlessPlugins({
     },
     onUnlock() {
       start()
+      // the background tasks (the rotation on its period among them) run once the feature is on
+      void seedlessMonitor?.start({ waitForEnabled: true })
     },
     async onClear() {
       await seedless.clear()
@@ -706,6 +711,9 @@ export function seedless(options: SeedlessOptions = {}) {
                 autoCancelInterval: config.autoCancelInterval,
                 cloudAccessCheckInterval: config.cloudAccessCheckInterval,
                 cloudAccessCheckPeriod: config.cloudAccessCheckPeriod,
+                rotationCheckInterval: config.rotationCheckInterval,
+                rotationPeriod: config.rotationPeriod,
+                serverUrl: config.serverUrl,
               },
             }),
           dependencies: [

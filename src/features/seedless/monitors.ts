@@ -1,6 +1,8 @@
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, waitUntil } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
+import { VERSION_1 } from './backup-record'
+import { errorName } from './errors'
 import { readState, type Seedless } from './service'
 import type { SeedlessAtom } from './state'
 import type { SeedBackupVault } from './vault'
@@ -14,6 +16,12 @@ export const UPGRADE_DELAY = 5000
 export const CLOUD_ACCESS_CHECK_INTERVAL = 60 * 60_000
 /** The cloud-access prompt comes at most once in this time. */
 export const CLOUD_ACCESS_CHECK_PERIOD = 7 * 24 * 60 * 60_000
+/** How often the rotation check looks whether the one-time-code backup is due. */
+export const ROTATION_CHECK_INTERVAL = 60 * 60_000
+/** A one-time-code backup gets a new server registration and file once this much time has passed. */
+export const ROTATION_PERIOD = 30 * 24 * 60 * 60_000
+/** The recovery metadata the server keeps with a one-time-code backup, as the backup screens set it up. */
+export const BACKUP_METADATA = Object.freeze({ app: 'korvex', kind: 'seedless-v1' })
 
 /**
  * A pass, then a wait of `interval`, then the next pass, until `stop`: a stopped core leaves no
@@ -145,6 +153,81 @@ export function createCloudAccessCheck({
   }
 }
 
+export interface RotationCheckOptions {
+  /** Rotate whatever the time of the last rotation. */
+  skipTimeCheck?: boolean
+  /** Learn from the drive whether this wallet's file is there before deciding. */
+  checkIfBackupUploadedToVault?: boolean
+}
+
+/**
+ * Rotates this wallet's one-time-code backup once its period has passed since the last rotation
+ * (or, never rotated, since its file was written): a new registration and file for the same phrase.
+ */
+export function createBackupRotationCheck({
+  seedlessAtom,
+  seedless,
+  seedBackupVault,
+  isLocked,
+  getMnemonic,
+  logger,
+  timers,
+  serverUrl,
+}: {
+  seedlessAtom: SeedlessAtom
+  seedless: Pick<Seedless, 'rotateBackup'>
+  seedBackupVault: SeedBackupVault
+  isLocked: () => Promise<boolean>
+  getMnemonic: () => Promise<string>
+  logger: Logger
+  timers: Timers
+  serverUrl?: string
+}) {
+  let period = ROTATION_PERIOD
+  const due = (last: Date | undefined) => last === undefined || timers.now() - last.getTime() >= period
+  async function check({
+    skipTimeCheck = false,
+    checkIfBackupUploadedToVault = false,
+  }: RotationCheckOptions = {}) {
+    try {
+      // the phrase is read only while the wallet is open
+      if (await isLocked()) return
+      const { backup } = await readState(seedlessAtom)
+      // the recorded flag may be an earlier wallet's: the drive's file of this one decides then
+      if (!checkIfBackupUploadedToVault && backup.isUploaded !== true) return
+      // an open rotation is decided by the finisher, never overtaken by a new one
+      if (backup.rotateBackupPartialRun) return
+      if (!skipTimeCheck && backup.rotateBackupLastRun && !due(backup.rotateBackupLastRun)) return
+      if (!(await checkIsSeedBackupVaultAvailable({ seedBackupVault, logger }))) {
+        logger.debug('Seedless rotation check: skipped, backup vault is not available')
+        return
+      }
+      const oldBackup = await seedBackupVault.getCurrent()
+      if (oldBackup.version !== VERSION_1) return
+      if (!skipTimeCheck && !backup.rotateBackupLastRun && !due(oldBackup.updatedAt)) return
+      await seedless.rotateBackup({
+        oldBackup,
+        mnemonic: await getMnemonic(),
+        metadata: BACKUP_METADATA,
+        serverUrl: serverUrl ?? oldBackup.serverUrl,
+      })
+      logger.debug('Seedless rotation check: rotated')
+    } catch (error) {
+      if (errorName(error) === 'SeedNotBackedUpError') return
+      logger.debug('Seedless rotation check: error', error)
+    }
+  }
+  const loop = repeating(timers, () => check())
+  return {
+    check,
+    start({ interval = ROTATION_CHECK_INTERVAL, period: every = ROTATION_PERIOD } = {}) {
+      period = every
+      loop.start(interval)
+    },
+    stop: loop.stop,
+  }
+}
+
 export function createFinalizePartialBackupRotation({
   seedless,
   seedBackupVault,
@@ -234,7 +317,14 @@ export function createSeedlessMonitor({
   analytics?: { track(event: Record<string, unknown>): unknown }
   logger: Logger
   timers: Timers
-  config?: { autoCancelInterval?: number; cloudAccessCheckInterval?: number; cloudAccessCheckPeriod?: number }
+  config?: {
+    autoCancelInterval?: number
+    cloudAccessCheckInterval?: number
+    cloudAccessCheckPeriod?: number
+    rotationCheckInterval?: number
+    rotationPeriod?: number
+    serverUrl?: string
+  }
 }) {
   const awaitStateIsEnabled = () =>
     waitUntil({ atom: seedlessIsEnabledAtom, predicate: (value) => value === true })
@@ -255,6 +345,16 @@ export function createSeedlessMonitor({
     logger,
     timers,
   })
+  const rotation = createBackupRotationCheck({
+    seedlessAtom,
+    seedless,
+    seedBackupVault,
+    isLocked: async () => (await lockedAtom.get()) !== false,
+    getMnemonic,
+    logger,
+    timers,
+    serverUrl: config.serverUrl,
+  })
   const checkOtpType = createCheckOtpType({
     seedBackupVault,
     getOtpNotificationMechanismType: () => seedless.getCurrentOtpType(),
@@ -264,6 +364,7 @@ export function createSeedlessMonitor({
   })
 
   let running: Promise<void> | undefined
+  let skipWait: (() => void) | undefined
   let stopped = false
   async function prepare() {
     await awaitStateIsUnlocked()
@@ -276,9 +377,20 @@ export function createSeedlessMonitor({
     getMnemonic,
     start({ waitForEnabled = true }: { waitForEnabled?: boolean } = {}) {
       stopped = false
+      // a start that does not wait (a restore entry) releases one still waiting for the flag
+      if (!waitForEnabled) skipWait?.()
       running ??= (async () => {
         try {
-          if (waitForEnabled) await awaitStateIsEnabled()
+          if (waitForEnabled)
+            await new Promise<void>((resolve, reject) => {
+              skipWait = resolve
+              awaitStateIsEnabled().then(() => resolve(), reject)
+            })
+          skipWait = undefined
+          if (stopped) {
+            running = undefined
+            return
+          }
           await prepare()
           await finalize.start()
           await checkOtpType.start()
@@ -292,6 +404,7 @@ export function createSeedlessMonitor({
             interval: config.cloudAccessCheckInterval,
             period: config.cloudAccessCheckPeriod,
           })
+          rotation.start({ interval: config.rotationCheckInterval, period: config.rotationPeriod })
         } catch (error) {
           running = undefined
           logger.debug('Seedless monitor: start failed', error)
@@ -304,17 +417,16 @@ export function createSeedlessMonitor({
       stopped = true
       autoCancel.stop()
       cloudAccess.stop()
+      rotation.stop()
       running = undefined
     },
     async maybeRotateBackupAfterSeedImported() {
       await awaitStateIsEnabled()
       await seedless.load()
       await prepare()
-      // The phrase was replaced: the old backup's file names the old identity, so nothing is rotated
-      // without the user's one-time code; the screens offer the new set-up.
-      void seedless
-        .checkBackupIsUploaded()
-        .catch((error) => logger.debug('Seedless rotation check: error', error))
+      // The phrase was replaced: the drive is asked again which file belongs to this wallet now, and
+      // only that one (none, until the new phrase is backed up) is rotated.
+      void rotation.check({ skipTimeCheck: true, checkIfBackupUploadedToVault: true })
     },
   }
 }

@@ -515,6 +515,39 @@ describe('background work of the keyless backup', () => {
     expect(await (a.core.ioc as any).get('seedlessUpgradeV2SessionCountAtom').get()).toBe(1)
   })
 
+  test('an unlock starts the rotation on its period, the drive holds the new registration file, and a stopped core rotates no more', async () => {
+    const a = await withWallet({ seedless: { rotationCheckInterval: 40, rotationPeriod: 30 * DAY } })
+    const seedlessAtom = (a.core.ioc as any).get('seedlessAtom')
+    const rotations = () => keyless.requests.filter((r) => r.url.includes('v1/backup/rotate/complete')).length
+    const lastRun = async () => (await seedlessAtom.get()).backup.rotateBackupLastRun as Date | undefined
+    const backdate = (ms: number) =>
+      seedlessAtom.set((state: any) => ({
+        ...state,
+        backup: { ...state.backup, rotateBackupLastRun: new Date(Date.now() - ms) },
+      }))
+    const passes = () => new Promise((resolve) => setTimeout(resolve, 300))
+    const first = await setUp(a)
+    // the import's unlock started the monitor: nobody else does here
+    await backdate(29 * DAY)
+    await passes()
+    expect(rotations()).toBe(0)
+
+    await backdate(31 * DAY)
+    await waitOnRealClock(() => expect(rotations()).toBe(1))
+    await waitOnRealClock(async () => expect(Date.now() - (await lastRun())!.getTime()).toBeLessThan(60_000))
+    await passes()
+    expect(rotations()).toBe(1)
+    const current = await a.sdk.seedless.getCurrentBackup()
+    expect(current.recoveryRequest).toBeDefined()
+    expect(current.recoveryRequest).not.toEqual(first.recoveryRequest)
+    await expectNothingInTheClear(a.logs)
+
+    await a.sdk.application.stop()
+    await backdate(31 * DAY)
+    await passes()
+    expect(rotations()).toBe(1)
+  })
+
   test('the cloud-access check asks at most once a period, and only for a backup on a drive it cannot reach', async () => {
     const a = await withWallet({ seedless: { cloudAccessCheckInterval: 40 } })
     const seedlessAtom = (a.core.ioc as any).get('seedlessAtom')

@@ -4,6 +4,7 @@
 import {
   type ComponentRef,
   createContext,
+  type ReactNode,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -52,6 +53,8 @@ export interface SecretPhraseRestoreProps {
   onError?: (error: unknown) => void
   mode?: string
   isRecording?: boolean
+  /** Another way to restore, under the words' button. */
+  footer?: ReactNode
 }
 
 export function RestoreWarningBanner() {
@@ -149,6 +152,7 @@ export function SecretPhraseRestore({
   onError,
   mode,
   isRecording = false,
+  footer,
 }: SecretPhraseRestoreProps) {
   const actions = useContext(RestoreActionsContext)
   const count = mode === '24-word' ? 24 : 12
@@ -331,6 +335,7 @@ export function SecretPhraseRestore({
           </Text>
         </Pressable>
       )}
+      {restoring ? null : footer}
     </ScrollView>
   )
 }

@@ -2,10 +2,12 @@
 // recorded, the tab bar away while it has the focus.
 import { useRoute } from '@react-navigation/native'
 import { useEffect, useMemo, useState } from 'react'
-import { Platform } from 'react-native'
+import { Platform, Pressable, Text } from 'react-native'
+import { registeredScreens, useKeylessRestoreOffered } from '@/app/navigation'
 import { useScreenRecordingDetection } from '@/app/recovery'
 import { tabsAwareHOC } from '@/app/tab-bar'
 import { Alert } from '@/components/alerts'
+import { palette, spacing } from '@/components/tokens'
 import type { ScreenCapture } from '@/platform/screen-capture'
 import { t } from '@/ui/i18n'
 import { screenCapture } from '@/ui/platform'
@@ -65,16 +67,34 @@ function SecretPhraseRestoreRoute() {
 
 export const SecretPhraseRestoreScreen = tabsAwareHOC({ hideOnFocus: true })(SecretPhraseRestoreRoute)
 
+/** The settings' other way back: the wallet from one of its keyless backups. */
+function KeylessRestoreLink() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void registeredScreens().keylessRestore?.start({})}
+      style={{ padding: spacing.lg, alignItems: 'center', marginTop: spacing.sm }}
+    >
+      <Text style={{ color: palette.white }}>{t('Restore from Backup')}</Text>
+    </Pressable>
+  )
+}
+
 /** The restore over the current screen, in the popover navigator: a wallet replaced by a typed phrase. */
 export function SecretPhraseRestoreInPortal({
   params,
 }: {
-  params?: { forgotPasscode?: boolean; mode?: string }
+  params?: { forgotPasscode?: boolean; mode?: string; origin?: string }
 }) {
   const route = useMemo(() => ({ params: params ?? {} }), [params])
+  // the settings' restore entry offers the keyless backups too; a forgotten passcode restores by words
+  const keyless = useKeylessRestoreOffered() && params?.origin === 'settings'
   return (
     <RestoreActionsContext.Provider value={restoreScreenActions}>
-      <SecretPhraseRestoreWithScreenProtection route={route} />
+      <SecretPhraseRestoreWithScreenProtection
+        route={route}
+        footer={keyless ? <KeylessRestoreLink /> : undefined}
+      />
     </RestoreActionsContext.Provider>
   )
 }

@@ -117,9 +117,21 @@ describe('navigateRestore', () => {
     expect(deps.getPasskeyV2).not.toHaveBeenCalled()
   })
 
-  it('restores a passkey backup with the credential the prompt gave', async () => {
-    const { nav, deps } = setup({})
+  it('restores a passkey backup, selected first, with the credential the prompt gave', async () => {
+    const order: string[] = []
+    const { nav, deps } = setup(
+      {},
+      {
+        select: vi.fn(async () => void order.push('select')),
+        getPasskeyV2: vi.fn(async () => {
+          order.push('passkey')
+          return { credential: 'cred' } as const
+        }),
+      },
+    )
     await nav.navigateRestore({ backups: [v2] })
+    expect(deps.select).toHaveBeenCalledWith(v2)
+    expect(order).toEqual(['select', 'passkey'])
     expect(deps.navigate).toHaveBeenCalledWith('PopoverNavigator', {
       screen: 'SeedlessRestoringV2',
       params: { credential: 'cred', backups: [v2] },
@@ -139,6 +151,34 @@ describe('navigateRestore', () => {
     await expect(nav.navigateRestore({ backups: [v2] })).resolves.toBe(result)
     expect(deps.navigate).not.toHaveBeenCalled()
     expect(deps.showEnablePasskeysModal).toHaveBeenCalledTimes(result ? 1 : 0)
+  })
+
+  it.each([
+    [
+      'the picker',
+      [v1, v2],
+      'PopoverNavigator',
+      { screen: 'SeedlessBackupPickerV2', params: { backups: [v1, v2], fromOnboarding: true } },
+    ],
+    [
+      'the one-time-code restore',
+      [v1],
+      'SeedlessRestore',
+      { backups: [v1], back: undefined, fromOnboarding: true },
+    ],
+    [
+      'the passkey restore',
+      [v2],
+      'PopoverNavigator',
+      {
+        screen: 'SeedlessRestoringV2',
+        params: { credential: 'held:cred', backups: [v2], fromOnboarding: true },
+      },
+    ],
+  ])('started from onboarding, %s knows it', async (_, backups, route, params) => {
+    const { nav, deps } = setup({}, { holdRouteValue: (value) => `held:${value}` })
+    await nav.navigateRestore({ backups, fromOnboarding: true })
+    expect(deps.navigate).toHaveBeenCalledWith(route, params)
   })
 
   it('shows any other failure on the restore error page', async () => {

@@ -28,6 +28,10 @@ export interface BackupNavigationDeps {
   getPasskeyV2(): Promise<PasskeyAnswer>
   showBackupConfirmation(shouldAuthenticate: boolean, isHardware?: boolean, onDone?: () => void): unknown
   showEnablePasskeysModal(error: unknown): Promise<unknown>
+  /** Records the backup the restore is of; the passkey restore reads it from the keyless state. */
+  select?(backup: BackupSummary): Promise<unknown>
+  /** Keeps a value out of the navigation state and gives the id the route carries instead. */
+  holdRouteValue?(value: unknown): unknown
   now?: () => number
 }
 
@@ -71,25 +75,36 @@ export function createBackupNavigation(deps: BackupNavigationDeps) {
     async navigateRestore({
       backups,
       back,
+      fromOnboarding,
     }: {
       backups: BackupSummary[]
       back?: () => void
+      /** The restore was started from the onboarding: the restoring screens read it. */
+      fromOnboarding?: boolean
     }): Promise<unknown> {
       const list = Array.isArray(backups) ? backups : []
+      const onboarding = fromOnboarding ? { fromOnboarding: true } : {}
       if (list.length !== 1) {
-        deps.navigate('PopoverNavigator', { screen: 'SeedlessBackupPickerV2', params: { backups: list } })
+        deps.navigate('PopoverNavigator', {
+          screen: 'SeedlessBackupPickerV2',
+          params: { backups: list, ...onboarding },
+        })
         return
       }
       if (list[0]?.version === VERSION_1) {
-        deps.navigate('SeedlessRestore', { backups: list, back })
+        deps.navigate('SeedlessRestore', { backups: list, back, ...onboarding })
         return
       }
       try {
+        // as the picker does: without the selection the restore has no backup to open
+        await deps.select?.(list[0] as BackupSummary)
         const answer = await deps.getPasskeyV2()
         if (answer.isVerificationCanceled) return
+        // the passkey's answer holds the backup key: it waits outside the navigation state
+        const credential = deps.holdRouteValue ? deps.holdRouteValue(answer.credential) : answer.credential
         deps.navigate('PopoverNavigator', {
           screen: 'SeedlessRestoringV2',
-          params: { credential: answer.credential, backups: list },
+          params: { credential, backups: list, ...onboarding },
         })
       } catch (error) {
         if (isPasskeyNotSupported(error)) return deps.showEnablePasskeysModal(error)

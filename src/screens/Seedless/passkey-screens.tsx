@@ -67,6 +67,8 @@ export interface PasskeyScreenDeps {
   checkBackupAccess(origin?: string): Promise<boolean>
   /** Opens the backup-created screen once the passkey backup is found uploaded. */
   navigateToBackupCreated(origin?: string): Promise<unknown>
+  /** Opens the history of earlier phrases; absent while the device keeps none. */
+  openBackupHistory?(): void
 }
 
 const passkeyCalls = (actions: SeedlessScreenActions) => actions.seedless as unknown as PasskeyCalls
@@ -230,7 +232,7 @@ export function BackupList({
 }
 
 export interface PickerRoute {
-  params?: { backups?: PasskeyBackup[]; activeBackupId?: string }
+  params?: { backups?: PasskeyBackup[]; activeBackupId?: string; fromOnboarding?: boolean }
 }
 
 export function BackupPicker({ route, deps }: { route: PickerRoute; deps: PasskeyScreenDeps }) {
@@ -247,14 +249,22 @@ export function BackupPicker({ route, deps }: { route: PickerRoute; deps: Passke
           return
         }
         await seedless.select({ backup })
-        actions.navigate('SeedlessRestore', { page: 'CHECK_EMAIL_FOR_TIMELOCK', backup })
+        actions.navigate('SeedlessRestore', {
+          page: 'CHECK_EMAIL_FOR_TIMELOCK',
+          backup,
+          ...(route.params?.fromOnboarding ? { fromOnboarding: true } : {}),
+        })
         return
       }
       await seedless.select({ backup })
       const answer = await passkeyCalls(actions).getPasskeyV2()
       if (answer?.isVerificationCanceled) return
       // the passkey's answer holds the backup key: it waits outside the navigation state
-      deps.pushPopover('SeedlessRestoringV2', { credential: holdRouteValue(answer?.credential), backups })
+      deps.pushPopover('SeedlessRestoringV2', {
+        credential: holdRouteValue(answer?.credential),
+        backups,
+        ...(route.params?.fromOnboarding ? { fromOnboarding: true } : {}),
+      })
     } catch (error) {
       if (isPasskeyNotSupported(error)) deps.showEnablePasskeysModal(error)
       else if (!isCanceled(error)) deps.pushPopover('SeedlessRestoreErrorV2', { error })
@@ -463,6 +473,9 @@ export function PasskeyBackup({
       )}
       actionTitle={busy ? undefined : t('Create Passkey')}
       actionOnPress={start}
+      {...(deps.openBackupHistory && !busy
+        ? { secondaryTitle: t('Backup History'), secondaryOnPress: deps.openBackupHistory }
+        : {})}
     />
   )
 }

@@ -13,6 +13,7 @@ export const PASSKEY_POPOVER_SCREENS = [
   'SeedlessRestoreErrorV2',
   'SeedlessBackupCreatedV2',
   'SecretPhraseBackup',
+  'BackupHistory',
 ] as const
 
 export function registerSeedlessScreens(): void {
@@ -28,6 +29,10 @@ export function registerSeedlessScreens(): void {
         lazyScreen(async () => (await routes()).passkeyPopoverScreens[name] as ComponentType<any>),
       ]),
     ),
+    keylessRestore: {
+      isOffered: async () => (await import('./seedless.actions')).isKeylessRestoreOffered(),
+      start: async (options) => (await import('./seedless.actions')).startKeylessRestore(options),
+    },
     openBackup: async ({ origin }) =>
       (await import('./seedless.actions')).backupNavigation.navigateToBackup({ origin }),
   })

@@ -4,7 +4,7 @@ import { useMemo } from 'react'
 import { Platform } from 'react-native'
 import { authGate } from '@/app/lock-screen'
 import { UNLOCKED_MODES_MAP } from '@/app/locking'
-import { navigationService, POPOVER_NAVIGATOR_ROUTE } from '@/app/navigation'
+import { navigationService, POPOVER_NAVIGATOR_ROUTE, registeredScreens } from '@/app/navigation'
 import { useScreenRecordingDetection } from '@/app/recovery'
 import { storeProxy } from '@/app/store'
 import { selectors } from '@/app/store/store'
@@ -16,6 +16,7 @@ import { useRedrawAt, useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { screenCapture } from '@/ui/platform'
 import { type BackupParams, SeedlessBackup } from './backup-flow'
+import { BackupHistory, FOREVER, type SeedBackupEntry } from './backup-history'
 import { SCREEN_TITLE } from './constants'
 import { SeedlessActionsContext } from './context'
 import { createErrorModals } from './error-pages'
@@ -32,15 +33,20 @@ import {
   type RestoringRoute,
   SeedlessV2GenericError,
 } from './passkey-screens'
+import { createHasPreviousSeedBackupsSelector, type MaxAge } from './phrase-backup'
 import { FlowPage } from './pieces'
 import { type RestoreParams, SeedlessRestore } from './restore-flow'
 import { SecretPhraseBackup, type SecretPhraseBackupDeps } from './secret-phrase-backup'
 import {
   backupAccessChecks,
   backupNavigation,
+  navigateToBackupHistory,
+  readLocalSeedBackup,
   seedlessScreenActions,
   setBackedUp,
+  setLocalSeedBackupMaxAge,
   showEnablePasskeysModal,
+  showPrevSeedDeleteModal,
 } from './seedless.actions'
 
 const hub = selectors as unknown as Record<string, Record<string, Selector<unknown>> | undefined>
@@ -106,12 +112,15 @@ function BackupRoute() {
   )
 }
 
+const hasPreviousSeedBackups = createHasPreviousSeedBackupsSelector(hub as never)
+
 const topLevel = (name: string) =>
   (hub as unknown as Record<string, Selector<unknown> | undefined>)[name] ?? none
 
 /** The passkey screens' reach into the app, the leave of the backup-created screen by its navigator. */
 function usePasskeyDeps(): PasskeyScreenDeps {
   const navigation = useNavigation()
+  const hasEarlier = useSelectorWithFreeze(hasPreviousSeedBackups) === true
   return useMemo(() => {
     const state = () => storeProxy.getState()
     return {
@@ -145,8 +154,9 @@ function usePasskeyDeps(): PasskeyScreenDeps {
         (await backupAccessChecks.checkAndShowBackupAllowAccessModal({ origin }))
           .isBackupAllowAccessModalShown === true,
       navigateToBackupCreated: (origin) => backupAccessChecks.navigateToBackupCreated({ origin }),
+      ...(hasEarlier ? { openBackupHistory: () => void navigateToBackupHistory() } : {}),
     }
-  }, [navigation])
+  }, [navigation, hasEarlier])
 }
 
 function withPasskeyDeps<P>(Screen: (props: { route: P; deps: PasskeyScreenDeps }) => React.ReactNode) {
@@ -166,9 +176,44 @@ function ErrorScreen({ route, deps }: { route: { params?: { error?: unknown } };
 
 const DOT = { punctuations: { trailing: '.' } }
 
+const localBackups: Selector<unknown> = (state) =>
+  (hub.localSeedBackups?.metadata ?? ((s: any) => s?.localSeedBackups?.metadata))(state)
+const localBackupMaxAge: Selector<unknown> = (state) =>
+  (hub.localSeedBackups?.localSeedBackupMaxAge ?? ((s: any) => s?.localSeedBackups?.localSeedBackupMaxAge))(
+    state,
+  )
+
+/** The earlier phrases kept on the device; an earlier one is offered for restore by its first word. */
+function BackupHistoryRoute() {
+  const navigation = useNavigation()
+  const backups = useSelectorWithFreeze(localBackups) as SeedBackupEntry[] | undefined
+  const maxAge = useSelectorWithFreeze(localBackupMaxAge) as MaxAge | undefined
+  return (
+    <BackupHistory
+      backups={Array.isArray(backups) ? backups : []}
+      maxAge={maxAge}
+      onRestore={async (index) => {
+        const restore = registeredScreens().restorePreviousSeed
+        if (!restore) throw new Error('the restore of an earlier phrase is not registered')
+        await restore(await readLocalSeedBackup(index))
+      }}
+      onChooseMaxAge={(age) =>
+        age.count === FOREVER.count
+          ? setLocalSeedBackupMaxAge(FOREVER).catch(() => {})
+          : showPrevSeedDeleteModal(age)
+      }
+      leave={() => {
+        if (navigation.canGoBack()) navigation.goBack()
+        else seedlessScreenActions.navigate('Wallet')
+      }}
+    />
+  )
+}
+
 /** The manual backup behind screenshot protection: the phrase is on screen. */
 function SecretPhraseBackupRoute({ params }: { params?: { origin?: string; skipVerification?: boolean } }) {
   const navigation = useNavigation()
+  const hasEarlier = useSelectorWithFreeze(hasPreviousSeedBackups) === true
   const protection = useMemo(() => ({ capture: screenCapture, alert: Alert, os: Platform.OS }), [])
   useScreenRecordingDetection(
     {
@@ -189,8 +234,9 @@ function SecretPhraseBackupRoute({ params }: { params?: { origin?: string; skipV
         if (navigation.canGoBack()) navigation.goBack()
         else seedlessScreenActions.navigate('Wallet')
       },
+      ...(hasEarlier ? { openBackupHistory: () => void navigateToBackupHistory() } : {}),
     }),
-    [navigation],
+    [navigation, hasEarlier],
   )
   return <SecretPhraseBackup params={params} deps={deps} />
 }
@@ -203,6 +249,7 @@ export const passkeyPopoverScreens = {
   SeedlessRestoreErrorV2: withPasskeyDeps<{ params?: { error?: unknown } }>(ErrorScreen),
   SeedlessBackupCreatedV2: withPasskeyDeps<{ params?: { origin?: string } }>(BackupCreated),
   SecretPhraseBackup: SecretPhraseBackupRoute,
+  BackupHistory: BackupHistoryRoute,
 }
 
 /** The drive's backups of every kind, in the picker of the passkey restore. */

@@ -23,6 +23,8 @@ export interface SecretPhraseBackupDeps {
   getMnemonic(): Promise<string>
   setBackedUp(): Promise<unknown>
   leave(): void
+  /** Opens the history of earlier phrases; absent while the device keeps none. */
+  openBackupHistory?(): void
   /** Positions (from 1) of the words to check, in increasing order. */
   pickPositions?(count: number, wordCount: number): number[]
 }
@@ -40,7 +42,15 @@ export function randomPositions(count: number, wordCount: number): number[] {
 
 type Step = 'slides' | 'phrase' | 'check' | 'done'
 
-function Slides({ onDone, leave }: { onDone(): void; leave(): void }) {
+function Slides({
+  onDone,
+  leave,
+  openBackupHistory,
+}: {
+  onDone(): void
+  leave(): void
+  openBackupHistory?(): void
+}) {
   const [slides] = useState(createOnboardingSlides)
   const [at, setAt] = useState(0)
   const slide = slides[at]
@@ -52,6 +62,9 @@ function Slides({ onDone, leave }: { onDone(): void; leave(): void }) {
       subtitle={slide.subtitle}
       actionTitle={slide.buttonText}
       actionOnPress={() => (at + 1 < slides.length ? setAt(at + 1) : onDone())}
+      {...(at === 0 && openBackupHistory
+        ? { secondaryTitle: t('Backup History'), secondaryOnPress: openBackupHistory }
+        : {})}
     />
   )
 }
@@ -216,7 +229,8 @@ export function SecretPhraseBackup({
         actionOnPress={deps.leave}
       />
     )
-  if (step === 'slides') return <Slides onDone={showPhrase} leave={deps.leave} />
+  if (step === 'slides')
+    return <Slides onDone={showPhrase} leave={deps.leave} openBackupHistory={deps.openBackupHistory} />
   if (step === 'phrase' && phrase)
     return (
       <Phrase

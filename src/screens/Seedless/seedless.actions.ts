@@ -2,7 +2,7 @@
 import { Linking, Platform } from 'react-native'
 import { authGate } from '@/app/lock-screen'
 import { UNLOCKED_MODES_MAP } from '@/app/locking'
-import { navigationService, PAY_SHEET_ROUTES } from '@/app/navigation'
+import { holdRouteValue, navigationService, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient, appHubs, storeProxy } from '@/app/store'
 import { showInfoBottomSheet } from '@/components/info-sheet'
@@ -74,7 +74,40 @@ export const backupNavigation = createBackupNavigation({
   // the phrase screen runs the device's authentication itself before it asks for the phrase
   showBackupConfirmation: () => openSecretPhraseBackup('security'),
   showEnablePasskeysModal,
+  holdRouteValue: (value) => holdRouteValue(value),
+  select: (backup) => seedlessSdk().select({ backup } as never),
 })
+
+/** Whether this build keeps keyless backups at all: a core without a cloud drive has none. */
+export const isKeylessRestoreOffered = (): Promise<boolean> =>
+  Promise.resolve(seedlessSdk().isBackupAvailable()).then(
+    () => true,
+    () => false,
+  )
+
+/**
+ * The restore from a keyless backup, from the restore entries of the onboarding and the settings:
+ * the drive's backups of every kind go to the way that restores them.
+ */
+export async function startKeylessRestore({ fromOnboarding = false }: { fromOnboarding?: boolean } = {}) {
+  // the monitor's own failures are its business; the restore opens regardless
+  Promise.resolve(monitorSdk().start({ waitForEnabled: false })).catch(() => {})
+  let backups: unknown
+  try {
+    backups = await seedlessSdk().getAllBackups()
+  } catch (error) {
+    navigationService.navigate('PopoverNavigator', { screen: 'SeedlessRestoreErrorV2', params: { error } })
+    return
+  }
+  const list = (Array.isArray(backups) ? backups : []) as { createdAt?: unknown }[]
+  const at = (date: unknown) => {
+    const time = date === undefined ? Number.NaN : new Date(date as string).getTime()
+    return Number.isNaN(time) ? 0 : time
+  }
+  // the picker numbers them newest first
+  const newestFirst = [...list].sort((a, b) => at(b.createdAt) - at(a.createdAt))
+  await backupNavigation.navigateRestore({ backups: newestFirst as never, fromOnboarding })
+}
 
 interface AppSdk {
   seedless: SeedlessCalls
@@ -166,11 +199,23 @@ export const navigateToBackupHistory = createNavigateToBackupHistory({
   viewBackupMode: UNLOCKED_MODES_MAP.viewBackup,
 })
 
+const localSeedBackups = () =>
+  (
+    korvex as unknown as {
+      localSeedBackups: {
+        get(options: { index: number }): Promise<{ mnemonic: string }>
+        setBackupMaxAge(age: MaxAge): Promise<unknown>
+      }
+    }
+  ).localSeedBackups
+
+/** The phrase of an earlier copy, read only to hand it to the restore. */
+export const readLocalSeedBackup = async (index: number) => (await localSeedBackups().get({ index })).mnemonic
+
+export const setLocalSeedBackupMaxAge = (maxAge: MaxAge) => localSeedBackups().setBackupMaxAge(maxAge)
+
 export const showPrevSeedDeleteModal = createShowPrevSeedDeleteModal({
   showInfoBottomSheet: (options) => Promise.resolve(showInfoBottomSheet(options as never)),
-  setBackupMaxAge: (maxAge: MaxAge) =>
-    (
-      korvex as unknown as { localSeedBackups: { setBackupMaxAge(age: MaxAge): Promise<unknown> } }
-    ).localSeedBackups.setBackupMaxAge(maxAge),
+  setBackupMaxAge: setLocalSeedBackupMaxAge,
   learnMoreUrl: LEARN_MORE_LINKS.OVERWRITTEN_WALLET,
 })

@@ -35,5 +35,7 @@ export function registerSettingsScreens(): void {
     },
     // the core's own restores (a keyless backup's phrase) ask the way every restore does
     confirmRestore: async () => (await import('./settings.actions')).confirmRestore(),
+    restorePreviousSeed: async (mnemonic) =>
+      (await import('./settings.actions')).showPrevSeedRestoreModal(mnemonic),
   })
 }
