@@ -133,5 +133,19 @@ export const WALLET_ROUTES: RouteTable = {
     undefined,
     hideTabsOnFocus,
   ),
+  ...lazyRoute(
+    'PortfolioCreate',
+    () => import('./components/portfolios/route'),
+    'PortfolioCreateRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
+  ...lazyRoute(
+    'PortfolioEdit',
+    () => import('./components/portfolios/route'),
+    'PortfolioEditRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
   ...lazyRoute('AssetSearch', () => import('./Search/route'), 'AssetSearchRoute', undefined, hideTabsOnFocus),
 }
