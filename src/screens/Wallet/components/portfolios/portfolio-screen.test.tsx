@@ -61,14 +61,21 @@ describe('the portfolio screens', () => {
     expect(screen.getByRole('radio', { name: 'Teal' }).getAttribute('aria-checked')).toBe('true')
     await press('Create Portfolio')
     expect(calls).toEqual([
-      ['create', { label: 'Travel', color: PORTFOLIO_COLORS.find((c) => c.label === 'Teal')!.color, icon: 'heart' }],
+      [
+        'create',
+        { label: 'Travel', color: PORTFOLIO_COLORS.find((c) => c.label === 'Teal')!.color, icon: 'heart' },
+      ],
     ])
     expect(done).toHaveBeenCalledTimes(1)
   })
 
   test.each([
     ['a refusal says why', new PortfolioEditError('Limit Reached'), 'Limit Reached'],
-    ['any other failure names the step', new Error('storage: write failed'), 'The portfolio could not be created'],
+    [
+      'any other failure names the step',
+      new Error('storage: write failed'),
+      'The portfolio could not be created',
+    ],
   ])('%s, and the screen stays', async (_name, failure, shown) => {
     const { editor } = fakeEditor({ create: () => Promise.reject(failure) })
     const done = vi.fn()
@@ -90,7 +97,11 @@ describe('the portfolio screens', () => {
     expect(screen.getByRole('radio', { name: 'Star' }).getAttribute('aria-checked')).toBe('true')
     fireEvent.change(screen.getByLabelText('Portfolio name'), { target: { value: 'Holidays' } })
     await press('Save')
-    expect(calls[0]).toEqual(['update', 'korvex_1', expect.objectContaining({ label: 'Holidays', icon: 'star' })])
+    expect(calls[0]).toEqual([
+      'update',
+      'korvex_1',
+      expect.objectContaining({ label: 'Holidays', icon: 'star' }),
+    ])
     await press('Delete Portfolio')
     expect(calls[1]).toEqual(['remove', 'korvex_1'])
   })
