@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
+import { Text } from 'react-native'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { UiStateProvider } from '@/state/react'
 import { setupWallet } from '@/state/wallet-selectors.test-helper'
@@ -130,7 +131,7 @@ describe('the portfolio screens', () => {
         setWalletAccount={() => {}}
         onClose={() => {}}
         onSettingsPress={(walletAccount) => opened.push(String(walletAccount))}
-        footer={<button type="button">Add Portfolio</button>}
+        footer={<Text accessibilityRole="button">Add Portfolio</Text>}
       />,
     )
     fireEvent.click(button('Settings, Savings'))
