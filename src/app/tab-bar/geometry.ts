@@ -55,3 +55,9 @@ export function middleWrapperStyleAt(v: BarValues) {
     transform: [{ translateY: 0 }, { scale: v.swapButtonShared }],
   }
 }
+
+/** The tabs fade as the bar takes another control's shape, and return as it comes back. */
+export function tabsOpacityAt(v: BarValues): number {
+  const away = Math.max(v.assetWalletAnimation1, v.swapFormAnimation2)
+  return 1 - Math.min(1, Math.max(0, away))
+}

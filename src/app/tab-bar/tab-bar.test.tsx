@@ -180,7 +180,7 @@ describe('the bar', () => {
 
   test('a bar that mounts again after the entry has played is drawn at full size at once', () => {
     const pill = () => {
-      const element = screen.getByTestId('tab-Wallet').parentElement as HTMLElement
+      const element = screen.getByRole('tablist')
       return `${element.getAttribute('style')} ${getComputedStyle(element).transform}`
     }
     tabsStatus.hasEntered = false

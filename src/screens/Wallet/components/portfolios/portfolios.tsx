@@ -443,14 +443,17 @@ export function Box({
   children,
   onPress,
   style,
+  accessibilityLabel,
 }: {
   children?: ReactNode
   onPress?: () => void
   style?: ViewStyle
+  accessibilityLabel?: string
 }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={[
         {
@@ -480,7 +483,8 @@ export function WalletAccountPicker({
 }) {
   const name = useProperName(walletAccount)
   return (
-    <Box style={style} onPress={onPress}>
+    // named by its label and the portfolio, whatever the icons draw
+    <Box style={style} onPress={onPress} accessibilityLabel={name ? `${t('Wallet')}, ${name}` : t('Wallet')}>
       <BackgroundGradient />
       <Text style={{ color: palette.whiteA60, flex: 1 }}>{t('Wallet')}</Text>
       {name ? <Text style={{ color: palette.white, marginRight: spacing.sm }}>{name}</Text> : null}
