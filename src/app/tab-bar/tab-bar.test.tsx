@@ -3,6 +3,7 @@ import type { ReactNode } from 'react'
 import { actionsClient } from '@/app/store'
 import { I18nProvider, locales } from '@/ui/i18n'
 import '@/app/store/store'
+import { Pressable, Text } from 'react-native'
 import {
   BottomTabBar,
   barStyleAt,
@@ -14,11 +15,14 @@ import {
   payNavigationRefs,
   SWAP_BUTTON_WIDTH,
   SWAP_TAB_SIZE,
+  setReducedMotionForTests,
   showTabs,
   TAB_BAR_HIDDEN_OFFSET,
+  TabBarWalletButtons,
   type TabPressDeps,
   tabsAnimatedDriver,
   tabsStatus,
+  tabsTranslationDriver,
   useIsBottomTabsVisible,
 } from './index'
 
@@ -214,5 +218,110 @@ describe('the bar', () => {
     expect(onSwapButtonMorphChange.mock.calls).toEqual([[true], [false]])
     view.unmount()
     expect(payNavigationRefs.tabBar).toBeNull()
+  })
+})
+
+describe('the morphs', () => {
+  afterEach(() => setReducedMotionForTests(false))
+
+  const pill = () => screen.getByRole('tablist', { hidden: true })
+  const pillWidth = () => Number(/width: ([\d.]+)px/.exec(pill().getAttribute('style') ?? '')?.[1])
+  const bar = () => payNavigationRefs.tabBar!
+  const translation = () => (tabsTranslationDriver as unknown as { __getValue(): number }).__getValue()
+
+  /** The bar, with an asset screen's buttons handed to it. */
+  function mount(onSend = vi.fn()) {
+    tabsStatus.hasEntered = true
+    const onTabPress = vi.fn()
+    render(
+      <>
+        <BottomTabBar focusedRoute="Wallet" onTabPress={onTabPress} startNavigationTimer={vi.fn()} />
+        <TabBarWalletButtons>
+          <Pressable accessibilityRole="button" onPress={onSend}>
+            <Text>Send</Text>
+          </Pressable>
+        </TabBarWalletButtons>
+      </>,
+      { wrapper: Wrap },
+    )
+    return { onTabPress, onSend }
+  }
+
+  test("as wallet buttons: the pill widens, its tabs take no presses and the screen's buttons are drawn; back, the tabs return", async () => {
+    const { onTabPress, onSend } = mount()
+    expect(pillWidth()).toBe(NORMAL_WIDTH)
+    // the buttons wait for the shape
+    expect(screen.queryByTestId('tab-bar-wallet-buttons')).toBeNull()
+
+    act(() => bar().morphIntoWalletButtons({ instant: true }))
+    expect(pillWidth()).toBe(EXPANDED_WIDTH)
+    expect(pill().getAttribute('aria-hidden')).toBe('true')
+    expect(screen.queryByRole('tab', { name: 'Wallet' })).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+    expect(onSend).toHaveBeenCalledTimes(1)
+
+    tabsStatus.walletLabelsVisible = true
+    tabsStatus.walletLabelsShowTimeout = setTimeout(() => {
+      throw new Error('the labels were shown after the bar came back')
+    }, 10)
+    act(() => tabsTranslationDriver.setValue(-30))
+    act(() => bar().unmorph())
+    expect(tabsStatus.walletLabelsVisible).toBe(false)
+    expect(tabsStatus.walletLabelsShowTimeout).toBeNull()
+    // the lift goes back first, then the pill narrows to its rest
+    await vi.waitFor(() => expect(translation()).toBe(0), { timeout: 2000 })
+    await vi.waitFor(() => expect(pillWidth()).toBe(NORMAL_WIDTH), { timeout: 3000 })
+    expect(screen.queryByTestId('tab-bar-wallet-buttons')).toBeNull()
+    fireEvent.click(screen.getByRole('tab', { name: 'Wallet' }))
+    expect(onTabPress).toHaveBeenCalledWith('Wallet', expect.any(Function))
+  })
+
+  test('a wallet morph started while the bar returns keeps the wallet shape', async () => {
+    mount()
+    act(() => bar().morphIntoWalletButtons({ instant: true }))
+    act(() => tabsTranslationDriver.setValue(-30))
+    act(() => bar().unmorph())
+    act(() => bar().morphIntoWalletButtons({ instant: true }))
+    await vi.waitFor(() => expect(translation()).toBe(0), { timeout: 2000 })
+    await new Promise((resolve) => setTimeout(resolve, 900))
+    expect(pillWidth()).toBe(EXPANDED_WIDTH)
+    expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy()
+  })
+
+  test('as the swap button the pill narrows to purple and the tabs go; back, they return', () => {
+    const onSwapButtonMorphChange = vi.fn()
+    tabsStatus.hasEntered = true
+    render(
+      <BottomTabBar
+        onTabPress={vi.fn()}
+        startNavigationTimer={vi.fn()}
+        onSwapButtonMorphChange={onSwapButtonMorphChange}
+      />,
+      { wrapper: Wrap },
+    )
+    act(() => bar().morphIntoSwapButton({ instant: true }))
+    expect(pillWidth()).toBe(SWAP_BUTTON_WIDTH)
+    expect(pill().getAttribute('style')).toMatch(/rgba?\(105, 82, 244/)
+    expect(screen.queryByRole('tab', { name: 'Swap' })).toBeNull()
+    act(() => bar().unmorphFromSwapButton({ instant: true }))
+    expect(pillWidth()).toBe(NORMAL_WIDTH)
+    expect(screen.getByRole('tab', { name: 'Swap' })).toBeTruthy()
+    expect(onSwapButtonMorphChange.mock.calls).toEqual([[true], [false]])
+  })
+
+  test('under reduced motion every movement lands at once', () => {
+    setReducedMotionForTests(true)
+    tabsStatus.hasEntered = false
+    render(<BottomTabBar onTabPress={vi.fn()} startNavigationTimer={vi.fn()} />, { wrapper: Wrap })
+    act(() => bar().animateEnter())
+    expect(`${pill().getAttribute('style')} ${getComputedStyle(pill()).transform}`).toContain('scale(1)')
+    act(() => bar().morphIntoWalletButtons())
+    expect(pillWidth()).toBe(EXPANDED_WIDTH)
+    act(() => bar().morphIntoSwapButton())
+    expect(pill().getAttribute('style')).toMatch(/rgba?\(105, 82, 244/)
+    act(() => hideTabs())
+    expect(driverValue()).toBe(TAB_BAR_HIDDEN_OFFSET)
+    act(() => showTabs())
+    expect(driverValue()).toBe(0)
   })
 })
