@@ -243,6 +243,7 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
       accessibilityRole="tab"
       accessibilityState={{ selected: focusedRoute === routeName }}
       accessibilityLabel={label}
+      tabIndex={tabsAway ? -1 : 0}
       onPress={press(routeName)}
       style={styles.tab}
     >
@@ -285,6 +286,7 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
               accessibilityRole="tab"
               accessibilityLabel={t('Swap')}
               accessibilityState={{ selected: focusedRoute === TAB_ROUTE_NAMES.Exchange }}
+              tabIndex={tabsAway ? -1 : 0}
               onPress={press(TAB_ROUTE_NAMES.Exchange)}
               style={[styles.swap, { opacity: tabsOpacity }]}
             >

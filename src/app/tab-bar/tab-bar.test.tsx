@@ -257,6 +257,9 @@ describe('the morphs', () => {
     expect(pillWidth()).toBe(EXPANDED_WIDTH)
     expect(pill().getAttribute('aria-hidden')).toBe('true')
     expect(screen.queryByRole('tab', { name: 'Wallet' })).toBeNull()
+    // hidden from the keyboard as well, or the focus would land on what no one sees
+    for (const id of ['tab-Wallet', 'tab-Exchange', 'tab-FiatOnramp'])
+      expect(screen.getByTestId(id).getAttribute('tabindex')).toBe('-1')
     fireEvent.click(screen.getByRole('button', { name: 'Send' }))
     expect(onSend).toHaveBeenCalledTimes(1)
 
@@ -272,6 +275,7 @@ describe('the morphs', () => {
     await vi.waitFor(() => expect(translation()).toBe(0), { timeout: 2000 })
     await vi.waitFor(() => expect(pillWidth()).toBe(NORMAL_WIDTH), { timeout: 3000 })
     expect(screen.queryByTestId('tab-bar-wallet-buttons')).toBeNull()
+    expect(screen.getByTestId('tab-Wallet').getAttribute('tabindex')).toBe('0')
     fireEvent.click(screen.getByRole('tab', { name: 'Wallet' }))
     expect(onTabPress).toHaveBeenCalledWith('Wallet', expect.any(Function))
   })
