@@ -3,7 +3,7 @@
 import { mixColor, palette } from '@/components/tokens'
 
 export const NORMAL_WIDTH = 260
-export const EXPANDED_WIDTH = 340
+export const EXPANDED_WIDTH = 350
 export const SWAP_BUTTON_WIDTH = 68
 export const SWAP_TAB_SIZE = 56
 export const MIDDLE_WRAPPER_EXPANDED_WIDTH = 200
