@@ -64,7 +64,9 @@ export default {
       // the original portfolio cannot be deleted: its settings say why
       rows = await openSheet(page, 'Holidays')
       await press(page, 'button', 'Settings, Korvex', touch)
-      await page.getByText('You cannot delete the original portfolio.', { exact: true }).waitFor({ timeout: 20000 })
+      await page
+        .getByText('You cannot delete the original portfolio.', { exact: true })
+        .waitFor({ timeout: 20000 })
       const deleteOriginal = page.getByRole('button', { name: 'Delete Portfolio', exact: true })
       if ((await deleteOriginal.getAttribute('aria-disabled')) !== 'true')
         throw new Error('the original portfolio offered a delete')
