@@ -3,6 +3,7 @@ import type { ReactNode } from 'react'
 import { actionsClient } from '@/app/store'
 import { I18nProvider, locales } from '@/ui/i18n'
 import '@/app/store/store'
+import { NavigationContext } from '@react-navigation/native'
 import { Pressable, Text } from 'react-native'
 import {
   BottomTabBar,
@@ -24,6 +25,7 @@ import {
   tabsStatus,
   tabsTranslationDriver,
   useIsBottomTabsVisible,
+  walletButtonsOnFocus,
 } from './index'
 
 const driverValue = () => (tabsAnimatedDriver as unknown as { __getValue(): number }).__getValue()
@@ -327,5 +329,39 @@ describe('the morphs', () => {
     expect(driverValue()).toBe(TAB_BAR_HIDDEN_OFFSET)
     act(() => showTabs())
     expect(driverValue()).toBe(0)
+  })
+})
+
+describe('the asset screen wrapper', () => {
+  test("the bar shows and takes the wallet buttons' shape while the screen is focused, and comes back on blur", () => {
+    onRoute('Wallet')
+    act(() => hideTabs({ instant: true }))
+    const calls: string[] = []
+    payNavigationRefs.tabBar = {
+      animateEnter: () => {},
+      morphIntoWalletButtons: () => void calls.push('morph'),
+      unmorph: () => void calls.push('unmorph'),
+      morphIntoSwapButton: () => {},
+      unmorphFromSwapButton: () => {},
+    }
+    const listeners: Record<string, () => void> = {}
+    const navigation = {
+      isFocused: () => true,
+      addListener: (event: string, listener: () => void) => {
+        listeners[event] = listener
+        return () => delete listeners[event]
+      },
+    }
+    const Screen = walletButtonsOnFocus(() => <Text>asset</Text>)
+    render(
+      <NavigationContext.Provider value={navigation as never}>
+        <Screen />
+      </NavigationContext.Provider>,
+    )
+    expect(calls).toEqual(['morph'])
+    expect(tabsStatus.visible).toBe(true)
+    act(() => listeners.blur())
+    act(() => listeners.focus())
+    expect(calls).toEqual(['morph', 'unmorph', 'morph'])
   })
 })
