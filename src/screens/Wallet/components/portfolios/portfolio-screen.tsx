@@ -149,7 +149,7 @@ export function PortfolioScreen({ walletAccount, editor, onDone }: PortfolioScre
   const canSave = label.trim().length > 0 && !busy
   return (
     <Frame title={creating ? t('New Portfolio') : t('Edit Portfolio')} onBack={onDone}>
-      <View style={{ alignItems: 'center', marginBottom: spacing.xl }}>
+      <View style={{ alignItems: 'center', marginBottom: spacing.xl }} aria-hidden>
         <SvgOctagon color={color} size={72}>
           {Icon ? <Icon size={72} /> : null}
         </SvgOctagon>

@@ -134,7 +134,8 @@ export function PortfolioIcon({
   const Icon = icon ? icons[icon] : record ? getIconComponent(record) : undefined
   if (!Icon) return null
   return (
-    <View testID={`portfolio-icon-${portfolioName(walletAccount)}`}>
+    // drawn beside the portfolio's name, which says it: its letters are not read out again
+    <View testID={`portfolio-icon-${portfolioName(walletAccount)}`} aria-hidden>
       <SvgOctagon color={record ? getColor(record) : getColor({ color })} size={size}>
         <Icon size={size} circled={circled} />
       </SvgOctagon>
