@@ -7,18 +7,20 @@ import { closeRestorePrompt, createWallet, press, step } from './flows.mjs'
 const PASSCODE = '471958'
 const touch = { touch: true }
 
+/** The home's "Wallet" row, which shows the active portfolio's name. */
+const walletRow = (page, name) => page.getByRole('button', { name: new RegExp(`^Wallet\\s*${name}$`) })
+
 /** Opens the portfolio sheet from the home's "Wallet" row of the portfolio named `name`. */
 async function openSheet(page, name) {
   await closeRestorePrompt(page)
-  await press(page, 'button', `Wallet, ${name}`, touch)
+  await walletRow(page, name).tap()
   const sheet = page.getByTestId('wallet-account-sheet')
   await sheet.waitFor({ timeout: 10000 })
   await page.waitForTimeout(500) // the sheet's slide
   return sheet
 }
 
-const waitForHome = (page, name) =>
-  page.getByRole('button', { name: `Wallet, ${name}`, exact: true }).waitFor({ timeout: 20000 })
+const waitForHome = (page, name) => walletRow(page, name).waitFor({ timeout: 20000 })
 
 const nameInput = (page) => page.getByRole('textbox', { name: 'Portfolio name', exact: true })
 

@@ -484,8 +484,8 @@ export function WalletAccountPicker({
 }) {
   const name = useProperName(walletAccount)
   return (
-    // named by its label and the portfolio, whatever the icons draw
-    <Box style={style} onPress={onPress} accessibilityLabel={name ? `${t('Wallet')}, ${name}` : t('Wallet')}>
+    // named by what it shows: its label and the portfolio's name (the icons are not read out)
+    <Box style={style} onPress={onPress}>
       <BackgroundGradient />
       <Text style={{ color: palette.whiteA60, flex: 1 }}>{t('Wallet')}</Text>
       {name ? <Text style={{ color: palette.white, marginRight: spacing.sm }}>{name}</Text> : null}
