@@ -393,9 +393,9 @@ export async function slideToEnd(page, id) {
 /** From the home to an asset screen (ETH's by default), and from there to its send screen. */
 export async function openSendFromHome(page, assetName = 'ethereum') {
   await page.getByTestId(`asset-row-${assetName}`).click({ timeout: 40000 })
-  const screen = page.getByTestId('asset-screen')
-  await screen.waitFor({ timeout: 20000 })
-  await screen.getByRole('button', { name: 'Send', exact: true }).click()
+  await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
+  // the bar holds the asset screen's Send while that screen is focused
+  await page.getByTestId('bottom-tab-bar').getByRole('button', { name: 'Send', exact: true }).click()
   await page.getByTestId('send-screen').waitFor({ timeout: 20000 })
   await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
 }

@@ -14,6 +14,7 @@ export const GROUPS = [
     './early-lock.e2e.mjs',
     './kit.e2e.mjs',
     './wallet-home.e2e.mjs',
+    './portfolios.e2e.mjs',
     './tour-banners.e2e.mjs',
     './asset-screen.e2e.mjs',
     './asset-manager.e2e.mjs',

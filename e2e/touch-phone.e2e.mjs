@@ -187,7 +187,7 @@ export default {
       const before = await balanceOf(node, RECIPIENT)
       await page.getByTestId('asset-row-ethereum').tap({ timeout: 40000 })
       await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
-      await page.getByTestId('asset-screen').getByRole('button', { name: 'Send', exact: true }).tap()
+      await page.getByTestId('bottom-tab-bar').getByRole('button', { name: 'Send', exact: true }).tap()
       await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
       const screen = page.getByTestId('send-screen')
       // the form opens in crypto without a rate

@@ -119,9 +119,8 @@ export default {
     double.respondWith('hold')
     const signedBefore = double.signed.length
     await page.getByTestId(`asset-row-${ETHER_ROW}`).click({ timeout: 40000 })
-    const screen = page.getByTestId('asset-screen')
-    await screen.waitFor({ timeout: 20000 })
-    await screen.getByRole('button', { name: 'Send', exact: true }).click()
+    await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
+    await page.getByTestId('bottom-tab-bar').getByRole('button', { name: 'Send', exact: true }).click()
     const network = page.getByRole('button', { name: 'Ethereum', exact: true })
     // a combined asset asks for its network first
     if (await network.isVisible().catch(() => false)) await network.click()

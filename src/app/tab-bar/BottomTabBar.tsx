@@ -12,9 +12,18 @@ import {
   tabsStatus,
   tabsTranslationDriver,
 } from './drivers'
-import { type BarValues, barStyleAt, middleWrapperStyleAt, SWAP_TAB_SIZE } from './geometry'
+import {
+  type BarValues,
+  barStyleAt,
+  HEIGHT,
+  middleWrapperStyleAt,
+  SWAP_TAB_SIZE,
+  tabsOpacityAt,
+} from './geometry'
+import { prefersReducedMotion, watchReducedMotion } from './motion'
 import type { StartNavigationTimer } from './press'
 import { payNavigationRefs, type TabBarHandle } from './refs'
+import { useWalletButtons } from './wallet-buttons'
 
 const elastic = (bounciness: number) => Easing.elastic(bounciness)
 // The swap morph eases out without a bounce: the bar becomes the form's button.
@@ -77,6 +86,14 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
     swapFormAnimation2: 0,
   }))
   const morph = useRef<MorphState>('none')
+  // drawn from too: the tabs give way to the wallet buttons while the bar holds their shape
+  const [shape, setShape] = useState<MorphState>('none')
+  const setMorph = useCallback((next: MorphState) => {
+    morph.current = next
+    setShape(next)
+  }, [])
+  const walletButtons = useWalletButtons()
+  useEffect(watchReducedMotion, [])
   const latestMorphListener = useRef(onSwapButtonMorphChange)
   latestMorphListener.current = onSwapButtonMorphChange
 
@@ -94,6 +111,12 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
 
   const animateEnter = useCallback(() => {
     tabsStatus.hasEntered = true
+    if (prefersReducedMotion()) {
+      values.swapButtonShared.setValue(1)
+      values.backgroundShared.setValue(1)
+      labels.setValue(1)
+      return
+    }
     Animated.parallel([
       timing(values.swapButtonShared, 1, 700, elastic(1)),
       timing(values.backgroundShared, 1, 900, elastic(1), 50),
@@ -103,8 +126,8 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
 
   const morphIntoWalletButtons = useCallback(
     ({ instant = false }: { instant?: boolean } = {}) => {
-      morph.current = 'wallet'
-      if (instant) {
+      setMorph('wallet')
+      if (instant || prefersReducedMotion()) {
         values.assetWalletAnimation1.setValue(1)
         values.assetWalletAnimation2.setValue(1)
         return
@@ -114,33 +137,41 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
         timing(values.assetWalletAnimation2, 1, 550, elastic(0.9), 150),
       ]).start()
     },
-    [values],
+    [values, setMorph],
   )
 
   const unmorph = useCallback(() => {
-    morph.current = 'none'
+    setMorph('none')
     tabsStatus.walletLabelsVisible = false
     if (tabsStatus.walletLabelsShowTimeout) clearTimeout(tabsStatus.walletLabelsShowTimeout)
     tabsStatus.walletLabelsShowTimeout = null
-    const atRest = currentTabsTranslation() === 0
+    const reduced = prefersReducedMotion()
+    const atRest = reduced || currentTabsTranslation() === 0
     Animated.timing(tabsTranslationDriver, {
       toValue: 0,
       duration: atRest ? 0 : 200,
       useNativeDriver: NATIVE_DRIVER,
     }).start(() => {
       tabsTranslationDriver.setValue(0)
+      // a morph into the buttons started since wins: it owns the values now
+      if (morph.current === 'wallet') return
+      if (reduced) {
+        values.assetWalletAnimation1.setValue(0)
+        values.assetWalletAnimation2.setValue(0)
+        return
+      }
       Animated.parallel([
         timing(values.assetWalletAnimation1, 0, 550, elastic(0.9), 200),
         timing(values.assetWalletAnimation2, 0, 700, elastic(0.9)),
       ]).start()
     })
-  }, [values])
+  }, [values, setMorph])
 
   const unmorphFromSwapButton = useCallback(
     ({ instant = false }: { instant?: boolean } = {}) => {
-      morph.current = morph.current === 'wallet' ? 'wallet' : 'none'
+      setMorph(morph.current === 'wallet' ? 'wallet' : 'none')
       latestMorphListener.current?.(false)
-      if (instant) {
+      if (instant || prefersReducedMotion()) {
         values.swapFormAnimation1.setValue(0)
         values.swapFormAnimation2.setValue(0)
         return
@@ -150,15 +181,15 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
         timing(values.swapFormAnimation2, 0, 400, SWAP_MORPH_EASING),
       ]).start()
     },
-    [values],
+    [values, setMorph],
   )
 
   // The swap form's button: the bar narrows and turns purple while the middle button shrinks away.
   const morphIntoSwapButton = useCallback(
     ({ instant = false }: { instant?: boolean } = {}) => {
-      morph.current = 'swap'
+      setMorph('swap')
       latestMorphListener.current?.(true)
-      if (instant) {
+      if (instant || prefersReducedMotion()) {
         values.swapFormAnimation1.setValue(1)
         values.swapFormAnimation2.setValue(1)
         return
@@ -168,7 +199,7 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
         timing(values.swapFormAnimation2, 1, 400, SWAP_MORPH_EASING, 100),
       ]).start()
     },
-    [values],
+    [values, setMorph],
   )
 
   const handle: TabBarHandle = {
@@ -201,6 +232,10 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
   const press = (routeName: string) => () => onTabPress(routeName, startNavigationTimer)
   const bar = barStyleAt(frame)
   const middle = middleWrapperStyleAt(frame)
+  const tabsOpacity = tabsOpacityAt(frame)
+  // while the bar is another control's shape, its tabs are neither pressed nor read out
+  const tabsAway = shape !== 'none'
+  const asWalletButtons = shape === 'wallet' && walletButtons !== null
   const tab = (routeName: string, label: string) => (
     <Pressable
       key={routeName}
@@ -208,6 +243,7 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
       accessibilityRole="tab"
       accessibilityState={{ selected: focusedRoute === routeName }}
       accessibilityLabel={label}
+      tabIndex={tabsAway ? -1 : 0}
       onPress={press(routeName)}
       style={styles.tab}
     >
@@ -219,47 +255,79 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
     </Pressable>
   )
   return (
-    <Animated.View
-      testID="bottom-tab-bar"
-      pointerEvents="box-none"
-      style={[
-        styles.layer,
-        {
-          bottom: TAB_BAR_KEYS[2],
-          transform: [{ translateY: Animated.add(tabsAnimatedDriver, tabsTranslationDriver) }],
-        },
-      ]}
-    >
-      <View
-        // never wider than the window: a small or zoomed one cut off both ends of the bar
-        style={[styles.pill, bar, { maxWidth: window.width - 2 * BAR_MARGIN }]}
-        accessibilityRole="tablist"
-        accessibilityLabel={t('Main')}
+    // clips the bar where it slides out of view, so that the page never grows a scroll under it
+    <View pointerEvents="box-none" style={styles.clip}>
+      <Animated.View
+        testID="bottom-tab-bar"
+        pointerEvents="box-none"
+        style={[
+          styles.layer,
+          {
+            bottom: TAB_BAR_KEYS[2],
+            transform: [{ translateY: Animated.add(tabsAnimatedDriver, tabsTranslationDriver) }],
+          },
+        ]}
       >
-        {tab(TAB_ROUTE_NAMES.Wallet, t('Wallet'))}
-        <View style={[styles.middle, middle]}>
-          <Pressable
-            testID={`tab-${TAB_ROUTE_NAMES.Exchange}`}
-            accessibilityRole="tab"
-            accessibilityLabel={t('Swap')}
-            accessibilityState={{ selected: focusedRoute === TAB_ROUTE_NAMES.Exchange }}
-            onPress={press(TAB_ROUTE_NAMES.Exchange)}
-            style={styles.swap}
-          >
-            <Text style={styles.swapGlyph}>⇄</Text>
-          </Pressable>
+        <View
+          // never wider than the window: a small or zoomed one cut off both ends of the bar
+          style={[styles.pill, bar, { maxWidth: window.width - 2 * BAR_MARGIN }]}
+          accessibilityRole="tablist"
+          accessibilityLabel={t('Main')}
+          aria-hidden={tabsAway || undefined}
+          pointerEvents={tabsAway ? 'none' : 'auto'}
+          data-shape={shape}
+        >
+          <View style={[styles.tabs, { opacity: tabsOpacity }]}>
+            {tab(TAB_ROUTE_NAMES.Wallet, t('Wallet'))}
+          </View>
+          <View style={[styles.middle, middle]}>
+            <Pressable
+              testID={`tab-${TAB_ROUTE_NAMES.Exchange}`}
+              accessibilityRole="tab"
+              accessibilityLabel={t('Swap')}
+              accessibilityState={{ selected: focusedRoute === TAB_ROUTE_NAMES.Exchange }}
+              tabIndex={tabsAway ? -1 : 0}
+              onPress={press(TAB_ROUTE_NAMES.Exchange)}
+              style={[styles.swap, { opacity: tabsOpacity }]}
+            >
+              <Text style={styles.swapGlyph}>⇄</Text>
+            </Pressable>
+          </View>
+          <View style={[styles.tabs, { opacity: tabsOpacity }]}>
+            {tab(TAB_ROUTE_NAMES.FiatOnramp, t('Buy & Sell'))}
+          </View>
         </View>
-        {tab(TAB_ROUTE_NAMES.FiatOnramp, t('Buy & Sell'))}
-      </View>
-    </Animated.View>
+        {asWalletButtons ? (
+          <View
+            testID="tab-bar-wallet-buttons"
+            pointerEvents="box-none"
+            style={[styles.walletButtons, { opacity: Math.min(1, Math.max(0, frame.assetWalletAnimation1)) }]}
+          >
+            {walletButtons}
+          </View>
+        ) : null}
+      </Animated.View>
+    </View>
   )
 })
 
 // the room the bar keeps from each side of a narrow window
 const BAR_MARGIN = 8
 
+// room above the bar at rest for the label lift and the entry's overshoot
+const CLIP_HEIGHT = TAB_BAR_KEYS[0] + TAB_BAR_KEYS[2] + 80
+
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  clip: { position: 'absolute', left: 0, right: 0, bottom: 0, height: CLIP_HEIGHT, overflow: 'hidden' },
+  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  tabs: { flex: 1, height: '100%' },
+  walletButtons: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: (TAB_BAR_KEYS[0] - 8 - HEIGHT) / 2,
+    height: HEIGHT,
+  },
   pill: {
     height: TAB_BAR_KEYS[0] - 8,
     borderRadius: 34,

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react'
 import { Animated, Platform } from 'react-native'
 import { isPayRouteActiveSelector } from '@/app/navigation'
 import { storeProxy } from '@/app/store'
+import { prefersReducedMotion } from './motion'
 import { payNavigationRefs } from './refs'
 
 /** The web has no native animation side; asking for it only earns a warning. */
@@ -39,7 +40,7 @@ export const tabsStatus: TabsStatus = {
 export const TABS_SPRING = Object.freeze({ tension: 80, friction: 14 })
 
 const move = (toValue: number, instant: boolean) => {
-  if (instant) {
+  if (instant || prefersReducedMotion()) {
     tabsAnimatedDriver.stopAnimation()
     tabsAnimatedDriver.setValue(toValue)
     return

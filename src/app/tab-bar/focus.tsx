@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native'
 import { type ComponentType, type ReactNode, useEffect, useRef } from 'react'
 import { hideTabs, showTabs } from './drivers'
+import { payNavigationRefs } from './refs'
 
 export interface NavFocusHandlers {
   onNavWillFocus?: () => void
@@ -70,3 +71,25 @@ export function tabsAwareHOC({
 
 /** What most full-screen flows use: the bar goes while the screen is focused. */
 export const hideTabsOnFocus = tabsAwareHOC({ hideOnFocus: true })
+
+/**
+ * The asset screen's wrapper: while it is focused the bar stays in view and takes the shape of the
+ * screen's wallet buttons; when it loses focus the bar returns to its tabs.
+ */
+export const walletButtonsOnFocus = <P extends object>(Component: ComponentType<P>): ComponentType<P> => {
+  function WalletButtonsOnFocus(props: P) {
+    return (
+      <NavFocusListener
+        onNavFocus={() => {
+          showTabs()
+          payNavigationRefs.tabBar?.morphIntoWalletButtons()
+        }}
+        onNavBlur={() => payNavigationRefs.tabBar?.unmorph()}
+      >
+        <Component {...props} />
+      </NavFocusListener>
+    )
+  }
+  WalletButtonsOnFocus.displayName = `walletButtonsOnFocus(${Component.displayName ?? Component.name ?? 'Screen'})`
+  return WalletButtonsOnFocus
+}

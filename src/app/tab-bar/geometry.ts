@@ -3,7 +3,7 @@
 import { mixColor, palette } from '@/components/tokens'
 
 export const NORMAL_WIDTH = 260
-export const EXPANDED_WIDTH = 340
+export const EXPANDED_WIDTH = 350
 export const SWAP_BUTTON_WIDTH = 68
 export const SWAP_TAB_SIZE = 56
 export const MIDDLE_WRAPPER_EXPANDED_WIDTH = 200
@@ -54,4 +54,10 @@ export function middleWrapperStyleAt(v: BarValues) {
     height: SWAP_TAB_SIZE,
     transform: [{ translateY: 0 }, { scale: v.swapButtonShared }],
   }
+}
+
+/** The tabs fade as the bar takes another control's shape, and return as it comes back. */
+export function tabsOpacityAt(v: BarValues): number {
+  const away = Math.max(v.assetWalletAnimation1, v.swapFormAnimation2)
+  return 1 - Math.min(1, Math.max(0, away))
 }

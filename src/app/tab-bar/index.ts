@@ -21,8 +21,15 @@ export {
   tabsTranslationDriver,
   useIsBottomTabsVisible,
 } from './drivers'
-export { hideTabsOnFocus, type NavFocusHandlers, NavFocusListener, tabsAwareHOC } from './focus'
+export {
+  hideTabsOnFocus,
+  type NavFocusHandlers,
+  NavFocusListener,
+  tabsAwareHOC,
+  walletButtonsOnFocus,
+} from './focus'
 export * from './geometry'
+export { prefersReducedMotion, setReducedMotionForTests } from './motion'
 export { createTabPressHandlers, type StartNavigationTimer, type TabPressDeps } from './press'
 export {
   payNavigationRefs,
@@ -31,6 +38,7 @@ export {
   rootTabsContext,
   type TabBarHandle,
 } from './refs'
+export { TabBarWalletButtons, useWalletButtons, walletButtonsSlot } from './wallet-buttons'
 
 /** The press handler of one tab of the app. */
 export const createOnTabPressHandler = createTabPressHandlers({

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react'
 import { actionsClient } from '@/app/store'
 import { I18nProvider, locales } from '@/ui/i18n'
 import '@/app/store/store'
+import { NavigationContext } from '@react-navigation/native'
+import { Pressable, Text } from 'react-native'
 import {
   BottomTabBar,
   barStyleAt,
@@ -14,12 +16,16 @@ import {
   payNavigationRefs,
   SWAP_BUTTON_WIDTH,
   SWAP_TAB_SIZE,
+  setReducedMotionForTests,
   showTabs,
   TAB_BAR_HIDDEN_OFFSET,
+  TabBarWalletButtons,
   type TabPressDeps,
   tabsAnimatedDriver,
   tabsStatus,
+  tabsTranslationDriver,
   useIsBottomTabsVisible,
+  walletButtonsOnFocus,
 } from './index'
 
 const driverValue = () => (tabsAnimatedDriver as unknown as { __getValue(): number }).__getValue()
@@ -180,7 +186,7 @@ describe('the bar', () => {
 
   test('a bar that mounts again after the entry has played is drawn at full size at once', () => {
     const pill = () => {
-      const element = screen.getByTestId('tab-Wallet').parentElement as HTMLElement
+      const element = screen.getByRole('tablist')
       return `${element.getAttribute('style')} ${getComputedStyle(element).transform}`
     }
     tabsStatus.hasEntered = false
@@ -214,5 +220,148 @@ describe('the bar', () => {
     expect(onSwapButtonMorphChange.mock.calls).toEqual([[true], [false]])
     view.unmount()
     expect(payNavigationRefs.tabBar).toBeNull()
+  })
+})
+
+describe('the morphs', () => {
+  afterEach(() => setReducedMotionForTests(false))
+
+  const pill = () => screen.getByRole('tablist', { hidden: true })
+  const pillWidth = () => Number(/width: ([\d.]+)px/.exec(pill().getAttribute('style') ?? '')?.[1])
+  const bar = () => payNavigationRefs.tabBar!
+  const translation = () => (tabsTranslationDriver as unknown as { __getValue(): number }).__getValue()
+
+  /** The bar, with an asset screen's buttons handed to it. */
+  function mount(onSend = vi.fn()) {
+    tabsStatus.hasEntered = true
+    const onTabPress = vi.fn()
+    render(
+      <>
+        <BottomTabBar focusedRoute="Wallet" onTabPress={onTabPress} startNavigationTimer={vi.fn()} />
+        <TabBarWalletButtons>
+          <Pressable accessibilityRole="button" onPress={onSend}>
+            <Text>Send</Text>
+          </Pressable>
+        </TabBarWalletButtons>
+      </>,
+      { wrapper: Wrap },
+    )
+    return { onTabPress, onSend }
+  }
+
+  test("as wallet buttons: the pill widens, its tabs take no presses and the screen's buttons are drawn; back, the tabs return", async () => {
+    const { onTabPress, onSend } = mount()
+    expect(pillWidth()).toBe(NORMAL_WIDTH)
+    // the buttons wait for the shape
+    expect(screen.queryByTestId('tab-bar-wallet-buttons')).toBeNull()
+
+    act(() => bar().morphIntoWalletButtons({ instant: true }))
+    expect(pillWidth()).toBe(EXPANDED_WIDTH)
+    expect(pill().getAttribute('aria-hidden')).toBe('true')
+    expect(screen.queryByRole('tab', { name: 'Wallet' })).toBeNull()
+    // hidden from the keyboard as well, or the focus would land on what no one sees
+    for (const id of ['tab-Wallet', 'tab-Exchange', 'tab-FiatOnramp'])
+      expect(screen.getByTestId(id).getAttribute('tabindex')).toBe('-1')
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+    expect(onSend).toHaveBeenCalledTimes(1)
+
+    tabsStatus.walletLabelsVisible = true
+    tabsStatus.walletLabelsShowTimeout = setTimeout(() => {
+      throw new Error('the labels were shown after the bar came back')
+    }, 10)
+    act(() => tabsTranslationDriver.setValue(-30))
+    act(() => bar().unmorph())
+    expect(tabsStatus.walletLabelsVisible).toBe(false)
+    expect(tabsStatus.walletLabelsShowTimeout).toBeNull()
+    // the lift goes back first, then the pill narrows to its rest
+    await vi.waitFor(() => expect(translation()).toBe(0), { timeout: 2000 })
+    await vi.waitFor(() => expect(pillWidth()).toBe(NORMAL_WIDTH), { timeout: 3000 })
+    expect(screen.queryByTestId('tab-bar-wallet-buttons')).toBeNull()
+    expect(screen.getByTestId('tab-Wallet').getAttribute('tabindex')).toBe('0')
+    fireEvent.click(screen.getByRole('tab', { name: 'Wallet' }))
+    expect(onTabPress).toHaveBeenCalledWith('Wallet', expect.any(Function))
+  })
+
+  test('a wallet morph started while the bar returns keeps the wallet shape', async () => {
+    mount()
+    act(() => bar().morphIntoWalletButtons({ instant: true }))
+    act(() => tabsTranslationDriver.setValue(-30))
+    act(() => bar().unmorph())
+    act(() => bar().morphIntoWalletButtons({ instant: true }))
+    await vi.waitFor(() => expect(translation()).toBe(0), { timeout: 2000 })
+    await new Promise((resolve) => setTimeout(resolve, 900))
+    expect(pillWidth()).toBe(EXPANDED_WIDTH)
+    expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy()
+  })
+
+  test('as the swap button the pill narrows to purple and the tabs go; back, they return', () => {
+    const onSwapButtonMorphChange = vi.fn()
+    tabsStatus.hasEntered = true
+    render(
+      <BottomTabBar
+        onTabPress={vi.fn()}
+        startNavigationTimer={vi.fn()}
+        onSwapButtonMorphChange={onSwapButtonMorphChange}
+      />,
+      { wrapper: Wrap },
+    )
+    act(() => bar().morphIntoSwapButton({ instant: true }))
+    expect(pillWidth()).toBe(SWAP_BUTTON_WIDTH)
+    expect(pill().getAttribute('style')).toMatch(/rgba?\(105, 82, 244/)
+    expect(screen.queryByRole('tab', { name: 'Swap' })).toBeNull()
+    act(() => bar().unmorphFromSwapButton({ instant: true }))
+    expect(pillWidth()).toBe(NORMAL_WIDTH)
+    expect(screen.getByRole('tab', { name: 'Swap' })).toBeTruthy()
+    expect(onSwapButtonMorphChange.mock.calls).toEqual([[true], [false]])
+  })
+
+  test('under reduced motion every movement lands at once', () => {
+    setReducedMotionForTests(true)
+    tabsStatus.hasEntered = false
+    render(<BottomTabBar onTabPress={vi.fn()} startNavigationTimer={vi.fn()} />, { wrapper: Wrap })
+    act(() => bar().animateEnter())
+    expect(`${pill().getAttribute('style')} ${getComputedStyle(pill()).transform}`).toContain('scale(1)')
+    act(() => bar().morphIntoWalletButtons())
+    expect(pillWidth()).toBe(EXPANDED_WIDTH)
+    act(() => bar().morphIntoSwapButton())
+    expect(pill().getAttribute('style')).toMatch(/rgba?\(105, 82, 244/)
+    act(() => hideTabs())
+    expect(driverValue()).toBe(TAB_BAR_HIDDEN_OFFSET)
+    act(() => showTabs())
+    expect(driverValue()).toBe(0)
+  })
+})
+
+describe('the asset screen wrapper', () => {
+  test("the bar shows and takes the wallet buttons' shape while the screen is focused, and comes back on blur", () => {
+    onRoute('Wallet')
+    act(() => hideTabs({ instant: true }))
+    const calls: string[] = []
+    payNavigationRefs.tabBar = {
+      animateEnter: () => {},
+      morphIntoWalletButtons: () => void calls.push('morph'),
+      unmorph: () => void calls.push('unmorph'),
+      morphIntoSwapButton: () => {},
+      unmorphFromSwapButton: () => {},
+    }
+    const listeners: Record<string, () => void> = {}
+    const navigation = {
+      isFocused: () => true,
+      addListener: (event: string, listener: () => void) => {
+        listeners[event] = listener
+        return () => delete listeners[event]
+      },
+    }
+    const Screen = walletButtonsOnFocus(() => <Text>asset</Text>)
+    render(
+      <NavigationContext.Provider value={navigation as never}>
+        <Screen />
+      </NavigationContext.Provider>,
+    )
+    expect(calls).toEqual(['morph'])
+    expect(tabsStatus.visible).toBe(true)
+    act(() => listeners.blur())
+    act(() => listeners.focus())
+    expect(calls).toEqual(['morph', 'unmorph', 'morph'])
   })
 })

@@ -325,6 +325,24 @@ export function WalletRoot({
           onClose={closePortfolios}
           walletAccount={data.walletAccount}
           setWalletAccount={(name) => actions.setActiveWalletAccount?.(name)}
+          onSettingsPress={
+            actions.openPortfolioSettings
+              ? (walletAccount) => {
+                  closePortfolios()
+                  actions.openPortfolioSettings?.(String(walletAccount))
+                }
+              : undefined
+          }
+          footer={
+            actions.addPortfolio ? (
+              <AddPortfolioButton
+                onPress={() => {
+                  closePortfolios()
+                  actions.addPortfolio?.()
+                }}
+              />
+            ) : null
+          }
         />
       </Portal>
       <MaybeReviewTokensModal hub={home.hub} getState={getState} actions={actions} />
@@ -388,6 +406,25 @@ const PortfolioRows = memo(function PortfolioRows({
     </View>
   )
 })
+
+function AddPortfolioButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={{
+        height: 60,
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderTopWidth: 1,
+        borderTopColor: palette.whiteA06,
+      }}
+    >
+      <Text style={{ color: palette.indigo225, fontWeight: '600' }}>{t('Add Portfolio')}</Text>
+    </Pressable>
+  )
+}
 
 function HistoryButton({ data, onPress }: { data: HistoryButtonData; onPress: () => void }) {
   if (!data.showHistoryButton) return null

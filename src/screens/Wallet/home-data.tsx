@@ -58,6 +58,10 @@ export interface HomeActions extends SunsetWarningActions, RowHandlers {
   openSearch?: () => void
   /** Makes the named portfolio the active one. */
   setActiveWalletAccount?: (name: string) => void
+  /** Opens the new-portfolio screen, or the limit sheet once no more may be added; without it the portfolio sheet offers no add. */
+  addPortfolio?: () => void
+  /** Opens the named portfolio's settings; without it the portfolio sheet's rows have none. */
+  openPortfolioSettings?: (name: string) => void
   /** What the banners do; without them the home's banner strip shows only the restore banner. */
   banners?: BannerActions
   /** The backup banner's rule and the combined dApp list, over the app's store. */

@@ -10,7 +10,7 @@ import { isDev, testHooks } from '@/ui/config'
 import { keepAwake } from '@/ui/platform'
 import { appBannerInputs, createAppBannerActions } from './banners/banners.actions'
 import type { HomeActions } from './home-data'
-import { connectHardwareWallet } from './services'
+import { addPortfolio, connectHardwareWallet } from './services'
 
 const quiet = (work: () => unknown) => {
   try {
@@ -65,6 +65,8 @@ export function createAppHomeActions(): HomeActions {
     openSearch: () => navigationService.navigate('AssetSearch'),
     openBackupVault,
     setActiveWalletAccount: (name) => quiet(() => korvex.walletAccounts.setActive(name)),
+    addPortfolio: () => quiet(() => addPortfolio()),
+    openPortfolioSettings: (walletAccount) => navigationService.navigate('PortfolioEdit', { walletAccount }),
     // the onboarding, or the limit sheet once the portfolios of a kind it offers are full
     connectHardwareWallet: () => quiet(() => connectHardwareWallet()),
     openReceiveMethods: () => navigationService.navigate('ReceiveMethodPicker', {}),

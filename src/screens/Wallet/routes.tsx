@@ -4,7 +4,7 @@
 import { type ComponentType, lazy } from 'react'
 import { createRoute, type RouteTable, WALLET_ROOT_ROUTE } from '@/app/navigation'
 // the focus wrapper alone: the tab bar's index loads the app store, which loads this table
-import { tabsAwareHOC } from '@/app/tab-bar/focus'
+import { tabsAwareHOC, walletButtonsOnFocus } from '@/app/tab-bar/focus'
 
 export { WALLET_ROOT_ROUTE }
 
@@ -27,7 +27,7 @@ export function lazyRoute(
 }
 
 // The bar floats over the bottom of the screen: the home shows it again when it is back in focus,
-// and the asset screen, whose own Send and Receive row sits where the bar would, hides it.
+// and the full-screen flows hide it.
 const showTabsOnFocus = tabsAwareHOC({ showOnFocus: true })
 const hideTabsOnFocus = tabsAwareHOC({ hideOnFocus: true })
 
@@ -40,7 +40,14 @@ export const WALLET_ROUTES: RouteTable = {
     undefined,
     showTabsOnFocus,
   ),
-  ...lazyRoute('Transactions', () => import('./Asset/route'), 'AssetScreenRoute', undefined, hideTabsOnFocus),
+  // the bar turns into the asset screen's Send, Swap and Receive while it is focused
+  ...lazyRoute(
+    'Transactions',
+    () => import('./Asset/route'),
+    'AssetScreenRoute',
+    undefined,
+    walletButtonsOnFocus,
+  ),
   ...lazyRoute(
     'TransactionHistory',
     () => import('./Activity/route'),
@@ -130,6 +137,20 @@ export const WALLET_ROUTES: RouteTable = {
     'DashboardStandIn',
     () => import('./Dashboard/stand-in'),
     'DashboardStandIn',
+    undefined,
+    hideTabsOnFocus,
+  ),
+  ...lazyRoute(
+    'PortfolioCreate',
+    () => import('./components/portfolios/route'),
+    'PortfolioCreateRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
+  ...lazyRoute(
+    'PortfolioEdit',
+    () => import('./components/portfolios/route'),
+    'PortfolioEditRoute',
     undefined,
     hideTabsOnFocus,
   ),

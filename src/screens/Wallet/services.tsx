@@ -119,6 +119,21 @@ export function connectHardwareWallet() {
   )
 }
 
+/** The portfolio sheet's add: the new-portfolio screen, or the limit sheet once the software portfolios are full. */
+export function addPortfolio() {
+  const accounts = getAppHomeSelectors()?.hub.walletAccounts
+  const state = storeProxy.getState()
+  const full = (id: string) => Boolean(accounts?.[id]?.(state))
+  if (!full('hasMaxAmountOfAccounts')) return navigationService.navigate('PortfolioCreate')
+  return showPortfoliosLimitReachedModal(
+    {
+      allowNewLedgerPortfolios: !full('hasMaxAmountOfLedgerAccounts'),
+      allowNewTrezorPortfolios: isTrezorBluetoothOn() && !full('hasMaxAmountOfTrezorAccounts'),
+    },
+    { navigateToHardwareWalletOnboarding },
+  )
+}
+
 /** The network sheet of a combined asset; answers `[assetName, networkName]`, or `[]` when dismissed. */
 export function showAssetNetworksBottomSheet({
   asset,

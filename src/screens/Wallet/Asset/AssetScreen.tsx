@@ -1,9 +1,9 @@
 // The asset screen (route "Transactions"): the asset's balance, network by network for a
 // multi-network asset, its price or balance chart with the time frames, its activity, the Send,
 // Swap and Receive buttons and the options sheet.
-import { useEffect, useMemo, useRef, useState } from 'react'
+import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Pressable, Text, View } from 'react-native'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, spacing, TAB_BAR_CLEARANCE } from '@/components/tokens'
 import { CT_STATUS } from '@/core/assets/registry'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
@@ -17,6 +17,7 @@ import {
   HederaImportOptions,
   MultipleAddressesOption,
   ResetAccountOption,
+  type TabsState,
   TronOptions,
   useFavorite,
 } from './actions/actions'
@@ -51,9 +52,15 @@ const LIMITED_HISTORY_ASSETS = new Set(['ethereum'])
 export function AssetScreen({
   route,
   navigation,
+  renderBottomButtons,
+  tabs,
 }: {
   route: { params: AssetScreenParams }
   navigation?: { goBack?: () => void }
+  /** Where Send, Swap and Receive are drawn (the app's bar takes their shape); here, without it. */
+  renderBottomButtons?: (buttons: ReactElement) => ReactNode
+  /** The bar's shared state that the label reveal lifts. */
+  tabs?: TabsState
 }) {
   const { assetName, showAllNetworks = false, origin, startNavigationTimer } = route.params
   const { selectors, actions, compromisedSelector } = useAssetScreen()
@@ -250,13 +257,32 @@ export function AssetScreen({
     />
   )
 
+  const buttons = (
+    <AssetWalletBottomButtons
+      asset={asset}
+      primaryAsset={primaryName ? assets[primaryName] : undefined}
+      walletAccount={walletAccount}
+      compromised={compromised}
+      readOnlySending={readOnly}
+      showAllNetworks={showAllNetworks}
+      readiness={readiness}
+      assetsByName={assets}
+      ratesByTicker={rates}
+      balancesByName={balances}
+      startNavigationTimer={startNavigationTimer}
+      exchangeable={exchangeable}
+      tabs={tabs}
+    />
+  )
+
   return (
     <View style={{ flex: 1, backgroundColor: palette.slate922 }} testID="asset-screen">
       <AssetTxsList
         asset={asset}
         walletAccount={walletAccount}
         style={{ flex: 1 }}
-        contentContainerStyle={{ paddingBottom: 90 }}
+        // clear of the bar, which holds the buttons when it draws them
+        contentContainerStyle={{ paddingBottom: renderBottomButtons ? TAB_BAR_CLEARANCE : 90 }}
         ListHeaderComponent={header}
         ListFooterComponent={
           LIMITED_HISTORY_ASSETS.has(asset.baseAsset?.name ?? asset.name) ? (
@@ -264,22 +290,11 @@ export function AssetScreen({
           ) : null
         }
       />
-      <View style={{ position: 'absolute', bottom: 0, left: 0, right: 0 }}>
-        <AssetWalletBottomButtons
-          asset={asset}
-          primaryAsset={primaryName ? assets[primaryName] : undefined}
-          walletAccount={walletAccount}
-          compromised={compromised}
-          readOnlySending={readOnly}
-          showAllNetworks={showAllNetworks}
-          readiness={readiness}
-          assetsByName={assets}
-          ratesByTicker={rates}
-          balancesByName={balances}
-          startNavigationTimer={startNavigationTimer}
-          exchangeable={exchangeable}
-        />
-      </View>
+      {renderBottomButtons ? (
+        renderBottomButtons(buttons)
+      ) : (
+        <View style={{ position: 'absolute', bottom: 0, left: 0, right: 0 }}>{buttons}</View>
+      )}
     </View>
   )
 }

@@ -1,8 +1,11 @@
 // The asset screen as a route of the app: its selectors over the app's UI-state store and its
 // actions over the app's navigation, actions client and SDK object.
+import { NavigationContext } from '@react-navigation/native'
+import { useContext, useEffect, useState } from 'react'
 import { LayoutAnimation, Linking, Platform, StatusBar, UIManager } from 'react-native'
 import { navigationService } from '@/app/navigation'
 import { actionsClient, storeProxy } from '@/app/store'
+import { TabBarWalletButtons, tabsStatus, tabsTranslationDriver } from '@/app/tab-bar'
 import { showNoPermissionsModal } from '@/app/ui-kit/app'
 import { AssetIcon } from '@/components/asset-icon'
 import { HeaderCaption } from '@/components/screen-chrome'
@@ -95,15 +98,47 @@ export function appAssetScreenContext(): AssetScreenInputs {
   return bound
 }
 
+/** Whether the screen has focus; a screen drawn outside a navigator counts as focused. */
+function useFocused(): boolean {
+  const navigation = useContext(NavigationContext)
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true)
+  useEffect(() => {
+    if (!navigation) return
+    setFocused(navigation.isFocused())
+    const offFocus = navigation.addListener('focus', () => setFocused(true))
+    const offBlur = navigation.addListener('blur', () => setFocused(false))
+    return () => {
+      offFocus()
+      offBlur()
+    }
+  }, [navigation])
+  return focused
+}
+
+const sharedTabs = { status: tabsStatus, translationDriver: tabsTranslationDriver }
+
 /** The route "Transactions" as the Wallet stack registers it. */
 export function AssetScreenRoute(props: {
   route: { params: AssetScreenParams }
   navigation?: { goBack?: () => void }
 }) {
   useChainPrompt(props.route.params?.assetName)
+  // only the focused asset screen hands its buttons to the bar: a screen under it keeps none there
+  const focused = useFocused()
+  const context = appAssetScreenContext()
   return (
-    <AssetScreenProvider value={appAssetScreenContext()}>
-      <AssetScreenFrame {...props} />
+    <AssetScreenProvider value={context}>
+      <AssetScreenFrame
+        {...props}
+        tabs={sharedTabs}
+        renderBottomButtons={(buttons) =>
+          focused ? (
+            <TabBarWalletButtons>
+              <AssetScreenProvider value={context}>{buttons}</AssetScreenProvider>
+            </TabBarWalletButtons>
+          ) : null
+        }
+      />
     </AssetScreenProvider>
   )
 }

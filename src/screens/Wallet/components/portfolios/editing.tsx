@@ -22,12 +22,10 @@ import {
 } from '@/state/frame'
 import { hasWalletAccountSelector } from '@/state/wallet-connect'
 import { t } from '@/ui/i18n'
+import { DELETE_USD_THRESHOLD, MAX_AMOUNT_OF_ACCOUNTS } from './limits'
 import { icons } from './portfolios'
 
-/** How many portfolios of each kind may be enabled; the limit selectors use the same number. */
-export const MAX_AMOUNT_OF_ACCOUNTS = 3
-/** From this USD value on, a portfolio counts as not empty. */
-export const DELETE_USD_THRESHOLD = 1
+export { DELETE_USD_THRESHOLD, MAX_AMOUNT_OF_ACCOUNTS }
 
 export const PORTFOLIO_LIMIT_REACHED_ID = 'portfolio-limit-reached'
 // fiat values carry eight decimals
@@ -316,6 +314,8 @@ export function Carousel<T>({
 export interface ChoiceEntry {
   component: ComponentType<any>
   selected?: boolean
+  /** The choice's spoken name. */
+  label?: string
   [field: string]: unknown
 }
 
@@ -362,12 +362,13 @@ export function ChoiceSlider({
         renderItem={({ item: entries }) => (
           <View style={{ width, flexDirection: 'row', justifyContent: 'space-between' }}>
             {entries.map(({ item, index }) => {
-              const { component: Choice, ...props } = item
+              const { component: Choice, label, ...props } = item
               return (
                 <Pressable
                   key={String(index)}
                   testID={`${testID}-${index}`}
                   accessibilityRole="radio"
+                  accessibilityLabel={typeof label === 'string' ? label : undefined}
                   accessibilityState={{ checked: Boolean(item.selected) }}
                   onPress={() => onSelect(index)}
                 >

@@ -32,6 +32,10 @@ const LedgerIcon: IconComponent = ({ size }) => <LetterIcon letter="L" size={siz
 const TrezorIcon: IconComponent = ({ size }) => <LetterIcon letter="T" size={size} />
 const FtxIcon: IconComponent = ({ size }) => <LetterIcon letter="F" size={size} />
 const PolymarketIcon: IconComponent = ({ size }) => <LetterIcon letter="P" size={size} />
+const SavingsIcon: IconComponent = ({ size }) => <LetterIcon letter="$" size={size} />
+const StarIcon: IconComponent = ({ size }) => <LetterIcon letter="★" size={size} />
+const DiamondIcon: IconComponent = ({ size }) => <LetterIcon letter="♦" size={size} />
+const HeartIcon: IconComponent = ({ size }) => <LetterIcon letter="♥" size={size} />
 
 /** The portfolio icons by name. */
 export const icons: Readonly<Record<string, IconComponent>> = Object.freeze({
@@ -41,6 +45,10 @@ export const icons: Readonly<Record<string, IconComponent>> = Object.freeze({
   trezor: TrezorIcon,
   ftx: FtxIcon,
   polymarket: PolymarketIcon,
+  savings: SavingsIcon,
+  star: StarIcon,
+  diamond: DiamondIcon,
+  heart: HeartIcon,
 })
 
 const FALLBACK_COLOR = palette.indigo310
@@ -126,7 +134,8 @@ export function PortfolioIcon({
   const Icon = icon ? icons[icon] : record ? getIconComponent(record) : undefined
   if (!Icon) return null
   return (
-    <View testID={`portfolio-icon-${portfolioName(walletAccount)}`}>
+    // drawn beside the portfolio's name, which says it: its letters are not read out again
+    <View testID={`portfolio-icon-${portfolioName(walletAccount)}`} aria-hidden>
       <SvgOctagon color={record ? getColor(record) : getColor({ color })} size={size}>
         <Icon size={size} circled={circled} />
       </SvgOctagon>
@@ -208,66 +217,85 @@ export function WalletAccountRowPure({
 }: WalletAccountRowProps) {
   const name = portfolioName(walletAccount)
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID={`wallet-account-row-${name}`}
-      accessibilityState={{ selected: Boolean(enabled) }}
-      onPress={onPress}
+    // the settings button stands beside the row's own button, never inside it
+    <View
       style={{
         height: 80,
         flexDirection: 'row',
         alignItems: 'center',
-        paddingHorizontal: spacing.xl,
         borderTopWidth: 1,
         borderTopColor: palette.whiteA06,
+        paddingRight: onSettingsPress ? spacing.sm : 0,
       }}
     >
-      {renderLeft ? (
-        renderLeft(walletAccount)
-      ) : (
-        <View
-          style={{
-            width: 40,
-            height: 40,
-            borderRadius: radius.xl,
-            backgroundColor: palette.slate924,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <PortfolioIcon walletAccount={walletAccount} size={30} />
+      <Pressable
+        accessibilityRole="button"
+        testID={`wallet-account-row-${name}`}
+        accessibilityState={{ selected: Boolean(enabled) }}
+        onPress={onPress}
+        style={{
+          flex: 1,
+          height: '100%',
+          flexDirection: 'row',
+          alignItems: 'center',
+          paddingLeft: spacing.xl,
+          paddingRight: onSettingsPress ? spacing.sm : spacing.xl,
+        }}
+      >
+        {renderLeft ? (
+          renderLeft(walletAccount)
+        ) : (
+          <View
+            style={{
+              width: 40,
+              height: 40,
+              borderRadius: radius.xl,
+              backgroundColor: palette.slate924,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <PortfolioIcon walletAccount={walletAccount} size={30} />
+          </View>
+        )}
+        <View style={{ flex: 1, marginLeft: spacing.md }}>
+          <Text style={{ color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' }}>
+            {title ?? ''}
+          </Text>
+          {subtitle ? (
+            <Text style={{ color: palette.whiteA60, fontSize: fontSizes.label }}>{subtitle}</Text>
+          ) : null}
+          {isReadOnly ? (
+            <Text style={{ color: palette.whiteA50, fontSize: fontSizes.caption }}>{t('View only')}</Text>
+          ) : null}
         </View>
-      )}
-      <View style={{ flex: 1, marginLeft: spacing.md }}>
-        <Text style={{ color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' }}>
-          {title ?? ''}
-        </Text>
-        {subtitle ? (
-          <Text style={{ color: palette.whiteA60, fontSize: fontSizes.label }}>{subtitle}</Text>
-        ) : null}
-        {isReadOnly ? (
-          <Text style={{ color: palette.whiteA50, fontSize: fontSizes.caption }}>{t('View only')}</Text>
-        ) : null}
-      </View>
+        {marker}
+      </Pressable>
       {onSettingsPress ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('Settings')}
+          accessibilityLabel={title ? `${t('Settings')}, ${title}` : t('Settings')}
           testID={`wallet-account-settings-${name}`}
           onPress={onSettingsPress}
-          style={{ padding: spacing.sm }}
+          style={{ padding: spacing.md }}
         >
-          <Svg width={21} height={20} viewBox="0 0 21 20">
-            <Path
-              d="M10.5 7a3 3 0 100 6 3 3 0 000-6zM3 10h2M16 10h2M10.5 2v2M10.5 16v2"
-              stroke={palette.grey350}
-              strokeWidth={1.6}
-            />
-          </Svg>
+          <SvgSettings />
         </Pressable>
       ) : null}
-      {marker}
-    </Pressable>
+    </View>
+  )
+}
+
+/** The gear of a portfolio row's settings button. */
+export function SvgSettings() {
+  return (
+    <Svg width={21} height={20} viewBox="0 0 21 20" aria-hidden>
+      <Path
+        d="M10.5 7a3 3 0 100 6 3 3 0 000-6zM3 10h2M16 10h2M10.5 2v2M10.5 16v2"
+        stroke={palette.grey350}
+        strokeWidth={1.6}
+      />
+    </Svg>
   )
 }
 
@@ -295,8 +323,11 @@ export interface WalletAccountSheetProps {
   activeWalletAccount?: string
   title?: string
   subtitle?: string
-  onSettingsPress?: () => void
+  /** Called with the row's portfolio: its settings. */
+  onSettingsPress?: (walletAccount: PortfolioLike) => void
   isTop?: boolean
+  /** Drawn under the rows: the add control of the wallet home's sheet. */
+  footer?: ReactNode
 }
 
 /** The portfolio sheet: one row per portfolio, the active one marked, built only while visible. */
@@ -310,6 +341,7 @@ export function WalletAccountSheet({
   subtitle,
   onSettingsPress,
   isTop,
+  footer,
 }: WalletAccountSheetProps) {
   const content = useMemo(() => {
     if (!visible) return null
@@ -322,7 +354,7 @@ export function WalletAccountSheet({
           enabled={active}
           marker={active ? <ActiveSelectionIndicator size={30} /> : null}
           onPress={() => onSelect(walletAccount)}
-          onSettingsPress={onSettingsPress}
+          onSettingsPress={onSettingsPress ? () => onSettingsPress(walletAccount) : undefined}
         />
       )
     })
@@ -342,9 +374,10 @@ export function WalletAccountSheet({
         ) : null}
         {subtitle ? <Text style={{ color: palette.whiteA60, textAlign: 'center' }}>{subtitle}</Text> : null}
         {Platform.OS === 'android' ? <ScrollView>{rows}</ScrollView> : <View>{rows}</View>}
+        {footer}
       </View>
     )
-  }, [visible, walletAccounts, activeWalletAccount, title, subtitle, onSelect, onSettingsPress])
+  }, [visible, walletAccounts, activeWalletAccount, title, subtitle, onSelect, onSettingsPress, footer])
   return (
     <Popover
       name="wallet-account-sheet"
@@ -411,14 +444,17 @@ export function Box({
   children,
   onPress,
   style,
+  accessibilityLabel,
 }: {
   children?: ReactNode
   onPress?: () => void
   style?: ViewStyle
+  accessibilityLabel?: string
 }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={[
         {
@@ -448,6 +484,7 @@ export function WalletAccountPicker({
 }) {
   const name = useProperName(walletAccount)
   return (
+    // named by what it shows: its label and the portfolio's name (the icons are not read out)
     <Box style={style} onPress={onPress}>
       <BackgroundGradient />
       <Text style={{ color: palette.whiteA60, flex: 1 }}>{t('Wallet')}</Text>
