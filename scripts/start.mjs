@@ -1,32 +1,34 @@
-// `npm start`: a local anvil node, then the development server with the web target's Ethereum
-// pointed at it (unless KORVEX_ETHEREUM_SERVER_URL names another node). Both stop with npm.
+// `npm start`: a local anvil node and the browser tests' stand-ins of the maker's services (pricing,
+// swap, fiat providers, NFT indexer, keyless backup, profile sync, WalletConnect with a peer page),
+// then the development server with the build pointed at them. A setting the environment gives
+// replaces its stand-in, which is then not started. All of them stop with npm.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { startStandIns } from '../e2e/services.mjs'
 import { startLocalAnvil } from './local-node.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const env = { ...process.env }
 let anvil
-if (!env.KORVEX_ETHEREUM_SERVER_URL) {
-  anvil = await startLocalAnvil()
-  env.KORVEX_ETHEREUM_SERVER_URL = anvil.url
-  console.log(
-    `local Ethereum node (anvil) on ${anvil.url}; restore its development phrase "test test test test test test test test test test test junk" to see its funded account`,
+let standIns
+let vite
+let starting = true
+let stopping = false
+
+const end = () => {
+  anvil?.stop()
+  Promise.race([standIns?.stop(), new Promise((resolve) => setTimeout(resolve, 2000))]).finally(() =>
+    process.exit(process.exitCode),
   )
 }
-const vite = spawn(join(ROOT, 'node_modules', '.bin', 'vite'), process.argv.slice(2), {
-  cwd: ROOT,
-  env,
-  stdio: 'inherit',
-})
-let stopping = false
+// a signal while the services start ends them once they have (an anvil half started would be left)
 const stop = (code) => {
   if (stopping) return
   stopping = true
-  anvil?.stop()
-  if (vite.exitCode === null && vite.signalCode === null) vite.kill('SIGTERM')
   process.exitCode = code
+  if (vite) vite.kill('SIGTERM')
+  else if (!starting) end()
 }
 for (const [signal, code] of [
   ['SIGINT', 130],
@@ -34,8 +36,37 @@ for (const [signal, code] of [
   ['SIGHUP', 129],
 ])
   process.on(signal, () => stop(code))
-vite.on('exit', (code, signal) => {
-  anvil?.stop()
-  process.exit(stopping ? process.exitCode : (code ?? (signal ? 1 : 0)))
-})
 process.on('exit', () => anvil?.stop())
+
+try {
+  if (!env.KORVEX_ETHEREUM_SERVER_URL) {
+    anvil = await startLocalAnvil()
+    env.KORVEX_ETHEREUM_SERVER_URL = anvil.url
+    console.log(
+      `local Ethereum node (anvil) on ${anvil.url}; restore its development phrase "test test test test test test test test test test test junk" to see its funded account`,
+    )
+  }
+  if (!stopping) standIns = await startStandIns({ given: env, running: { anvil } })
+} catch (error) {
+  console.error(`npm start: ${error?.stack ?? error}`)
+  stopping = true
+  process.exitCode = 1
+}
+starting = false
+if (stopping) end()
+else {
+  Object.assign(env, standIns.env)
+  if (standIns.started.length) console.log('local stand-ins of the services, serving made-up test data:')
+  for (const { name, urls, settings } of standIns.started)
+    console.log(`  ${name} on ${urls.join(' and ')}${settings.length ? ` (${settings.join(', ')})` : ''}`)
+  vite = spawn(join(ROOT, 'node_modules', '.bin', 'vite'), process.argv.slice(2), {
+    cwd: ROOT,
+    env,
+    stdio: 'inherit',
+  })
+  vite.on('exit', (code, signal) => {
+    if (!stopping) process.exitCode = code ?? (signal ? 1 : 0)
+    stopping = true
+    end()
+  })
+}

@@ -59,12 +59,12 @@ export const stakingSettings = Object.freeze({
 })
 
 /**
- * Test builds only: the access token of the browser tests' local cloud drive. A browser has no
- * drive sign-in of its own, so without it the web target offers no cloud drive.
+ * Development and test builds only: the access token of the local cloud drive (`npm start`'s and
+ * the browser tests'). A browser has no drive sign-in of its own, so without it the web target
+ * offers no cloud drive.
  */
-export const SEEDLESS_DRIVE_TEST_TOKEN: string | undefined = testHooks
-  ? settings.seedlessDriveTestToken
-  : undefined
+export const SEEDLESS_DRIVE_TEST_TOKEN: string | undefined =
+  isDev || testHooks ? settings.seedlessDriveTestToken : undefined
 
 /** The support pages; each falls back to its page on the website while unset. */
 export const supportLinkSettings = Object.freeze({
