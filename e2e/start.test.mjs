@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:http'
 import { test } from 'node:test'
+import { missingSettingsLines } from '../src/ui/config/feature-settings.ts'
 import { HOST, pickFreePort, ROOT } from './runner.mjs'
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -168,6 +169,8 @@ test('npm start runs the services stand-ins beside anvil, a setting given replac
     assert.match(await (await fetch(url)).text(), /<div id="root"/)
     const settings = await pageSettings(url)
     assert.equal(settings.profileSyncUrl, ownUrl)
+    // the development build then names no feature as left without its setting
+    assert.deepEqual(missingSettingsLines(settings), [])
     assert.doesNotMatch(output, /profile sync on/)
     assert.match(output, /made-up test data/)
     const peerPage = /WalletConnect peer page on (\S+)/.exec(output)?.[1]

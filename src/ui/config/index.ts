@@ -1,4 +1,5 @@
 import { Platform } from 'react-native'
+import { missingSettingsLines } from './feature-settings'
 
 /** Build settings the shell reads. */
 export const isDev: boolean = typeof __DEV__ !== 'undefined' ? __DEV__ : false
@@ -13,6 +14,9 @@ export const isIos: boolean = Platform.OS === 'ios'
 export const isAndroid: boolean = Platform.OS === 'android'
 
 const settings: Record<string, string> = typeof __KORVEX_SETTINGS__ !== 'undefined' ? __KORVEX_SETTINGS__ : {}
+
+/** A line per built feature this build leaves without its setting; none outside development builds. */
+export const missingFeatureSettings = (): string[] => (isDev ? missingSettingsLines(settings) : [])
 
 /** Where the start-up crash report goes; nothing is sent while unset. */
 export const CRASH_REPORT_URL: string | undefined = settings.crashReportUrl
