@@ -125,8 +125,12 @@ const ENDING = /\b(delete|remove|reset|erase|lock|log ?out|sign ?out|disconnect|
 const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'menuitem'])
 /** Presses in a row that open sheets but no route, before the walk leaves a screen's sheets. */
 const SHEET_DEPTH = 2
-/** Places of one route with other parameters (another asset's screen) that the walk walks. */
+/** The asset screen, walked for each asset the home lists: its actions differ by network. */
+const PER_ASSET = new Set(['Transactions'])
+/** How many assets' screens the walk walks. */
 const VARIANTS = 12
+/** A keypad's keys type, they lead nowhere: the walk does not press them one by one. */
+const KEYPAD_KEY = /^[0-9.,]$/
 /** The walk stops here, so a slow machine fails with what it did not walk rather than a time-out. */
 const WALK_BUDGET_MS = 150_000
 
@@ -136,7 +140,7 @@ const PASSCODE = '135790'
 
 async function typePasscode() {
   for (const digit of PASSCODE) {
-    await settle(1)
+    await tick()
     const key = screen.queryAllByRole('button', { name: digit }).find(visible)
     if (key) fireEvent.click(key)
   }
@@ -175,7 +179,7 @@ function controls(): Control[] {
     if (!CONTROL_ROLES.has(element.getAttribute('role') ?? '') || !visible(element)) continue
     if (element.getAttribute('aria-disabled') === 'true') continue
     const label = (element.getAttribute('aria-label') || element.textContent || '').trim()
-    if (!label || ENDING.test(label)) continue
+    if (!label || ENDING.test(label) || KEYPAD_KEY.test(label)) continue
     const nth = seen.get(label) ?? 0
     seen.set(label, nth + 1)
     found.push({ label, nth })
@@ -193,8 +197,23 @@ function find({ label, nth }: Control): Element | undefined {
   return undefined
 }
 
-const settle = async (rounds = 2) => {
-  for (let i = 0; i < rounds; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 5)))
+const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)))
+
+/**
+ * Waits until the page holds still: the same route and the same controls for a few ticks in a row
+ * (a press may load a screen's actions, or check a passcode, before it navigates).
+ */
+const settle = async (steady = 3) => {
+  const snapshot = () =>
+    `${placeName(navigationService.getNavigatorState() as NavigationState)}#${document.querySelectorAll('[role]').length}`
+  let last = ''
+  let same = 0
+  for (let round = 0; round < 60 && same < steady; round++) {
+    await tick()
+    const now = snapshot()
+    same = now === last ? same + 1 : 0
+    last = now
+  }
 }
 
 /** The names of the focused route at every depth, the outermost first. */
@@ -363,7 +382,7 @@ describe('the walk over every registered route', () => {
           // each asset's own screen too (its staking, its freezing), up to a bound a wallet's list fits in
           const variant = placeName(state)
           const top = names.at(-1) as string
-          if (fresh || (!queued.has(variant) && (variants.get(top) ?? 0) < VARIANTS)) {
+          if (fresh || (PER_ASSET.has(top) && !queued.has(variant) && (variants.get(top) ?? 0) < VARIANTS)) {
             queued.add(variant)
             variants.set(top, (variants.get(top) ?? 0) + 1)
             queue.push({ state, presses: [], way })
