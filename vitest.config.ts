@@ -1,6 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
+const ROUTE_WALK = 'src/app/root/route-walk.test.tsx'
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -36,9 +38,22 @@ export default mergeConfig(
           test: {
             name: 'screens',
             include: ['src/**/*.test.tsx'],
+            exclude: [ROUTE_WALK],
             environment: 'happy-dom',
             benchmark: { include: ['src/**/*.bench.tsx'] },
             setupFiles: ['./src/test/setup-quiet.ts', './src/test/setup-dom.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            // the walk presses through the whole app on timers of its own: it runs once the others
+            // have, so a loaded machine does not cut its screens' work short
+            name: 'walk',
+            include: [ROUTE_WALK],
+            environment: 'happy-dom',
+            setupFiles: ['./src/test/setup-quiet.ts', './src/test/setup-dom.ts'],
+            sequence: { groupOrder: 1 },
           },
         },
       ],

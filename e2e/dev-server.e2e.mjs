@@ -11,8 +11,11 @@ import {
   touchDrag,
   waitForText,
 } from './flows.mjs'
+import { ETH_PRICES } from './services.mjs'
 
 const PASSCODE = '112358'
+const dollars = (value) =>
+  `$${new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(value)}`
 
 export default {
   async 'npm start serves a page that reaches the lock screen and the home, where anvil funds show and the NFTs tile opens the gallery'({
@@ -40,10 +43,12 @@ export default {
     await step(page, 'dev-2-lock-screen')
     await enterPasscode(page, PASSCODE)
     await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
-    // no pricing service here: the balance shows, and no "Add crypto" card over it
+    // the balance shows, and no "Add crypto" card over it
     await waitForText(page, 'asset-amount-ethereum', '10,000 ETH', 40000)
-    // and the card above the list shows it too, not a blank
-    await waitForText(page, 'wallet-held-ethereum', '10,000 ETH')
+    // priced by npm start's own pricing stand-in, in the card above the list too
+    const value = dollars(10_000 * ETH_PRICES.USD)
+    await waitForText(page, 'asset-fiat-ethereum', value)
+    await waitForText(page, 'wallet-total', value)
     if (await page.getByText('Add crypto to get started').count())
       throw new Error('the funded home says "Add crypto to get started"')
     await step(page, 'dev-3-home')

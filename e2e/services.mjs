@@ -18,6 +18,7 @@ import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-
 import { CARDANO_STAKING_WALLET, startCardanoNode } from './cardano-node.mjs'
 import { startEosNode, startInsightServer, startXrpNode } from './chain-servers.mjs'
 import { startDappPage } from './dapp-page/server.mjs'
+import { serveDappPage } from './dapp-page.mjs'
 import { startDappSimulationServer } from './dapp-simulation.mjs'
 import { startHistoryServer } from './history-server.mjs'
 import { startNftsGalleryProxy } from './nfts-proxy.mjs'
@@ -294,23 +295,183 @@ const startTrezor = ({ pageOrigins }) =>
   )
 
 /**
+ * The stand-ins of the maker's services that `npm start` runs beside its anvil, as the browser tests
+ * run them: each serves made-up test data on a free loopback port and answers for its build
+ * settings (`env`). `needs` are the other runs' services it reads (the NFT proxy asks the node who
+ * holds a token).
+ */
+export const STAND_INS = Object.freeze([
+  {
+    name: 'pricing',
+    settings: ['KORVEX_PRICING_URL', 'KORVEX_TOP_MOVERS_URL'],
+    start: async () => {
+      const pricing = await startPricingServer()
+      return {
+        peers: { pricing },
+        urls: [pricing.url],
+        env: { KORVEX_PRICING_URL: pricing.url, KORVEX_TOP_MOVERS_URL: pricing.url },
+      }
+    },
+  },
+  {
+    name: 'swap',
+    settings: ['KORVEX_EXCHANGE_HOST', 'KORVEX_SWAP_VERIFIERS'],
+    start: async () => {
+      // the exchange server of server-built trades; a test lists the assets and builds the trades it swaps
+      const exchange = await startTradeServer({ app: BUILD_APP, cors: true })
+      return {
+        peers: { exchange },
+        urls: [exchange.origin],
+        env: {
+          KORVEX_EXCHANGE_HOST: exchange.origin,
+          // the swap partner's order-status endpoint, which the Direct route checks its orders with
+          KORVEX_SWAP_VERIFIERS: swapVerifiersOf(exchange),
+        },
+      }
+    },
+  },
+  {
+    name: 'fiat providers',
+    settings: [
+      'KORVEX_FIAT_SERVER_URL',
+      'KORVEX_MOONPAY_API_KEY',
+      'KORVEX_MOONPAY_API_URL',
+      'KORVEX_MOONPAY_BUY_URL',
+      'KORVEX_MOONPAY_SELL_URL',
+      'KORVEX_RAMP_API_KEY',
+      'KORVEX_RAMP_API_URL',
+      'KORVEX_GEOLOCATION_URL',
+      'KORVEX_REMOTE_CONFIG_URL',
+    ],
+    start: async () => {
+      const fiatPeers = await startFiatPeers()
+      return { peers: { fiatPeers }, urls: [fiatPeers.env.KORVEX_FIAT_SERVER_URL], env: fiatPeers.env }
+    },
+  },
+  {
+    name: 'NFT indexer',
+    settings: ['KORVEX_NFTS_PROXY_URL'],
+    start: async ({ anvil, solana }) => {
+      // serving the ERC-721 tokens and Solana NFTs a test lists to their holders on chain
+      const nftsProxy = await startNftsGalleryProxy({ anvil, solana })
+      return { peers: { nftsProxy }, urls: [nftsProxy.url], env: { KORVEX_NFTS_PROXY_URL: nftsProxy.url } }
+    },
+  },
+  {
+    name: 'keyless backup',
+    settings: ['KORVEX_SEEDLESS_SERVER_URL', 'KORVEX_SEEDLESS_DRIVE_URL', 'KORVEX_SEEDLESS_DRIVE_TEST_TOKEN'],
+    start: async () => {
+      // the keyless backup server (its outbox holds the codes it sent) and the cloud drive it backs up
+      // to, on this machine's clock, which the page's code countdown reads; other origins call both
+      const keyless = await startKeylessServer({ realTime: true, cors: true })
+      let drive
+      try {
+        drive = await startDriveServer({ token: DRIVE_TOKEN, cors: true })
+      } catch (error) {
+        await keyless.close()
+        throw error
+      }
+      return {
+        peers: { keyless, drive },
+        urls: [keyless.url, drive.url],
+        env: {
+          KORVEX_SEEDLESS_SERVER_URL: `${keyless.url}/`,
+          KORVEX_SEEDLESS_DRIVE_URL: drive.url,
+          KORVEX_SEEDLESS_DRIVE_TEST_TOKEN: DRIVE_TOKEN,
+        },
+      }
+    },
+  },
+  {
+    name: 'profile sync',
+    settings: ['KORVEX_PROFILE_SYNC_URL'],
+    start: async () => {
+      // the profile sync server and its pairing exchange, which keeps every body it received
+      const profileSync = await startProfileSyncServer()
+      return {
+        peers: { profileSync },
+        urls: [profileSync.url],
+        env: { KORVEX_PROFILE_SYNC_URL: profileSync.url },
+      }
+    },
+  },
+  {
+    name: 'WalletConnect relay',
+    settings: ['KORVEX_WALLETCONNECT_RELAY_URL', 'KORVEX_WALLETCONNECT_PROJECT_ID'],
+    start: async () => {
+      // the relay the build's wallet and the tests' dApp page pair over
+      const walletConnectRelay = await startRelay()
+      return {
+        peers: { walletConnectRelay },
+        urls: [walletConnectRelay.url],
+        env: {
+          KORVEX_WALLETCONNECT_RELAY_URL: walletConnectRelay.url,
+          KORVEX_WALLETCONNECT_PROJECT_ID: 'korvex-e2e',
+        },
+      }
+    },
+  },
+  {
+    name: 'WalletConnect peer page',
+    // a dApp page that pairs with the wallet over the relay: a person opens it beside the wallet
+    settings: [],
+    start: async (_running, env) => {
+      const page = await serveDappPage()
+      const relay = env.KORVEX_WALLETCONNECT_RELAY_URL
+      const url = relay ? `${page.url}/?relay=${encodeURIComponent(relay)}` : `${page.url}/`
+      return { peers: { walletConnectPeer: { ...page, url } }, urls: [url], env: {} }
+    },
+  },
+])
+
+/**
+ * Starts the stand-ins `names` lists (every one by default), one by one, each unless `given` (the
+ * environment) already names one of its settings: the service given replaces it. `running` holds
+ * the services the run started before them (`anvil`, `solana`). Answers what each started serves
+ * (`peers`), the settings for the build (`env`, none of those given), a line per started stand-in
+ * (`started`) and `stop`.
+ */
+export async function startStandIns({
+  given = {},
+  running = {},
+  names = STAND_INS.map(({ name }) => name),
+} = {}) {
+  const stops = []
+  const peers = {}
+  const env = {}
+  const started = []
+  const stop = async () => {
+    for (const close of stops.reverse()) await close().catch(() => {})
+  }
+  try {
+    for (const standIn of STAND_INS) {
+      if (!names.includes(standIn.name)) continue
+      if (standIn.settings.some((setting) => given[setting])) continue
+      const answer = await standIn.start(running, { ...env, ...given })
+      for (const peer of Object.values(answer.peers)) stops.push(() => peer.close())
+      Object.assign(peers, answer.peers)
+      Object.assign(env, answer.env)
+      started.push({ name: standIn.name, urls: answer.urls, settings: Object.keys(answer.env) })
+    }
+  } catch (error) {
+    await stop()
+    throw error
+  }
+  return { peers, env, started, stop }
+}
+
+/**
  * The services; `env` holds the build settings that point the web target at them. `pageOrigins`
  * are the origins the build is served from, the only pages the Ledger relay lets in.
  */
 export async function startTestServices({ pageOrigins = [] } = {}) {
   const anvil = await startLocalAnvil()
-  let pricing
   let history
   let ledger
   let trezor
   let eos
-  let profileSync
   let xrp
   let registry
-  let keyless
-  let drive
-  let walletConnectRelay
-  let exchange
   let stakingPartner
   let dappPage
   let dappSimulation
@@ -320,13 +481,12 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let announcements
   let polygonStaking
   let tron
-  let fiatPeers
   let bitcoin
-  let nftsProxy
   let searchPage
   let tezos
   let cardano
   let hedera
+  let standIns
   try {
     hedera = await startHederaNetwork()
     tezos = await startTezosNode()
@@ -335,28 +495,17 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     polygonStaking = await startPolygonStakingServices({ anvil })
     tron = await startTronGateway()
     solana = await startSolanaNode()
-    fiatPeers = await startFiatPeers()
     // Bitcoin's insight server: a wallet holds only what a test pays it
     bitcoin = await startInsightServer()
     stakingPartner = await startStakingPartnerServer()
     eos = await startEosNode()
     xrp = await startXrpNode()
     xrp.fund(XRP_ISSUER, 50_000_000n)
-    pricing = await startPricingServer()
     history = await startHistoryServer({ nodeUrl: anvil.url })
     ledger = await startLedger({ pageOrigins })
     trezor = await startTrezor({ pageOrigins })
-    profileSync = await startProfileSyncServer()
     // the XRP token that needs a trust line; a test adds the tokens it deploys
     registry = await startTokenRegistry([XRP_TOKEN])
-    // the keyless backup server (its outbox holds the codes it sent) and the cloud drive it backs up to
-    // on this machine's clock, which the page's code countdown reads; pages of another origin call both
-    keyless = await startKeylessServer({ realTime: true, cors: true })
-    drive = await startDriveServer({ token: DRIVE_TOKEN, cors: true })
-    // the WalletConnect relay the build's wallet and the tests' dApp page pair over
-    walletConnectRelay = await startRelay()
-    // the exchange server of server-built trades; a test lists the assets and builds the trades it swaps
-    exchange = await startTradeServer({ app: BUILD_APP, cors: true })
     // a dApp page the in-app browser opens, on an origin of its own
     dappPage = await startDappPage()
     // the simulation and domain-scan service the dApp requests are checked with
@@ -364,42 +513,39 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     // the live-chat server with its chat page, and the support mail endpoint
     liveChat = await startLiveChatServer()
     supportMail = await startSupportMailServer()
-    // the NFT proxy, serving the ERC-721 tokens and Solana NFTs a test lists to their holders on chain
-    nftsProxy = await startNftsGalleryProxy({ anvil, solana })
     // the search engine whose "/search" page the explore list's web search opens
     searchPage = await startSearchPage()
+    // the services `npm start` runs too, as the same stand-ins (its WalletConnect page is the tests' own)
+    standIns = await startStandIns({
+      running: { anvil, solana },
+      names: STAND_INS.map(({ name }) => name).filter((name) => name !== 'WalletConnect peer page'),
+    })
   } catch (error) {
     anvil.stop()
     await searchPage?.close()
     await hedera?.close()
-    await nftsProxy?.close()
     await tezos?.close()
     await cardano?.close()
     await announcements?.close()
     await polygonStaking?.close()
     await tron?.close()
     await solana?.close()
-    await fiatPeers?.close()
     await bitcoin?.close()
     await stakingPartner?.close()
     await eos?.close()
     await xrp?.close()
     await registry?.close()
-    await pricing?.close()
     await history?.close()
     await ledger?.close()
     await trezor?.close()
-    await profileSync?.close()
-    await keyless?.close()
-    await drive?.close()
-    await walletConnectRelay?.close()
-    await exchange?.close()
     await dappPage?.close()
     await dappSimulation?.close()
     await liveChat?.close()
     await supportMail?.close()
     throw error
   }
+  const { pricing, exchange, fiatPeers, nftsProxy, keyless, drive, profileSync, walletConnectRelay } =
+    standIns.peers
   return {
     anvil,
     pricing,
@@ -451,21 +597,10 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
       KORVEX_ETHEREUM_MONITOR_TYPE: 'ocularium',
       KORVEX_ETHEREUM_STAKING_INDEXER_URL: stakingPartner.url,
-      KORVEX_PRICING_URL: pricing.url,
-      KORVEX_TOP_MOVERS_URL: pricing.url,
       KORVEX_LEDGER_EMULATOR_URL: ledger.relayUrl,
       KORVEX_EOS_SERVER_URL: eos.url,
-      KORVEX_PROFILE_SYNC_URL: profileSync.url,
       KORVEX_RIPPLE_SERVER_URL: xrp.indexerUrl,
       KORVEX_TOKEN_REGISTRY_URL: registry.url,
-      KORVEX_SEEDLESS_SERVER_URL: `${keyless.url}/`,
-      KORVEX_SEEDLESS_DRIVE_URL: drive.url,
-      KORVEX_WALLETCONNECT_RELAY_URL: walletConnectRelay.url,
-      KORVEX_WALLETCONNECT_PROJECT_ID: 'korvex-e2e',
-      KORVEX_EXCHANGE_HOST: exchange.origin,
-      // the swap partner's order-status endpoint, which the Direct route checks its orders with
-      KORVEX_SWAP_VERIFIERS: swapVerifiersOf(exchange),
-      KORVEX_SEEDLESS_DRIVE_TEST_TOKEN: DRIVE_TOKEN,
       // the test dApp page lies outside the catalogue: its tab is kept all the same
       KORVEX_WEB3_EXTERNAL_DAPPS: '1',
       KORVEX_SOLANA_SERVER_URL: solana.url,
@@ -479,7 +614,6 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_BITCOIN_SERVER_URL: bitcoin.url,
       // Bitcoin, Tezos and Cardano are followed only on the pages of the tests that ask for them
       KORVEX_TEST_OPT_IN_CHAINS: 'bitcoin,tezos,cardano,hedera',
-      KORVEX_NFTS_PROXY_URL: nftsProxy.url,
       KORVEX_WEB3_SEARCH_URL: searchPage.url,
       KORVEX_TEZOS_SERVER_URL: tezos.url,
       KORVEX_TEZOS_INDEXER_URL: tezos.url,
@@ -489,7 +623,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_CARDANO_POOL_HASH: cardano.pool,
       KORVEX_HEDERA_SERVER_URL: hedera.url,
       KORVEX_HEDERA_PROXY_URL: hedera.url,
-      ...fiatPeers.env,
+      ...standIns.env,
     },
     stop: async () => {
       anvil.stop()
@@ -500,27 +634,20 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await polygonStaking.close()
       await tron.close()
       await solana.close()
-      await fiatPeers.close()
       await bitcoin.close()
       await stakingPartner.close()
-      await pricing.close()
       await history.close()
       await ledger.close()
       await trezor.close()
       await eos.close()
-      await profileSync.close()
       await xrp.close()
       await registry.close()
-      await keyless.close()
-      await drive.close()
-      await walletConnectRelay.close()
-      await exchange.close()
       await dappPage.close()
       await dappSimulation.close()
       await liveChat.close()
       await supportMail.close()
-      await nftsProxy.close()
       await searchPage.close()
+      await standIns.stop()
     },
   }
 }

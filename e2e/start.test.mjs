@@ -1,7 +1,9 @@
 // `npm start` must not outlive npm: stopping npm by its pid stops the dev server with it.
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
+import { createServer } from 'node:http'
 import { test } from 'node:test'
+import { missingSettingsLines } from '../src/ui/config/feature-settings.ts'
 import { HOST, pickFreePort, ROOT } from './runner.mjs'
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -26,7 +28,7 @@ for (const signal of ['SIGTERM', 'SIGINT']) {
     })
     try {
       let up = false
-      for (let i = 0; i < 150 && !(up = await answers(url)); i++) await sleep(100)
+      for (let i = 0; i < 600 && !(up = await answers(url)); i++) await sleep(100)
       assert.ok(up, `the dev server never answered on ${url}`)
       const exited = new Promise((resolve) => npm.once('exit', resolve))
       process.kill(npm.pid, signal)
@@ -79,7 +81,7 @@ test('npm start points the development build at its own anvil and pay server, wh
   })
   try {
     let up = false
-    for (let i = 0; i < 150 && !(up = await answers(url)); i++) await sleep(100)
+    for (let i = 0; i < 600 && !(up = await answers(url)); i++) await sleep(100)
     assert.ok(up, `the dev server never answered on ${url}`)
     // the dev server hands the page its build settings in its environment module
     const config = await (await fetch(`${url}@vite/env`)).text()
@@ -143,5 +145,116 @@ test('npm start points the development build at its own NFT proxy over its node,
     try {
       process.kill(-npm.pid, 'SIGKILL')
     } catch {}
+  }
+})
+
+/** The build settings the development server hands its page (its environment module's defines). */
+async function pageSettings(url) {
+  const module = await (await fetch(`${url}@vite/env`)).text()
+  const defines = /const defines = (\{.*\});/.exec(module)?.[1]
+  assert.ok(defines, 'the development server hands the page no defines')
+  // the one define that is not JSON names the page's global object
+  return JSON.parse(defines.replace(/"global": globalThis/, '"global": null')).__KORVEX_SETTINGS__
+}
+
+/** Any answer over HTTP, or an open WebSocket, counts. */
+const serviceAnswers = (url) =>
+  url.startsWith('ws')
+    ? new Promise((resolve) => {
+        const socket = new WebSocket(url)
+        const timer = setTimeout(() => {
+          socket.close()
+          resolve(false)
+        }, 2000)
+        socket.onopen = () => {
+          clearTimeout(timer)
+          socket.close()
+          resolve(true)
+        }
+        socket.onerror = () => {
+          clearTimeout(timer)
+          resolve(false)
+        }
+      })
+    : fetch(url, { signal: AbortSignal.timeout(2000) }).then(
+        () => true,
+        () => false,
+      )
+
+// the stand-ins' settings as the page reads them
+const STAND_IN_SETTINGS = [
+  'pricingUrl',
+  'topMoversUrl',
+  'exchangeHost',
+  'fiatServerUrl',
+  'moonpayApiUrl',
+  'rampApiUrl',
+  'geolocationUrl',
+  'remoteConfigUrl',
+  'nftsProxyUrl',
+  'seedlessServerUrl',
+  'seedlessDriveUrl',
+  'walletConnectRelayUrl',
+]
+
+test('npm start runs the services stand-ins beside anvil, a setting given replaces its stand-in, and all stop with npm', async () => {
+  // a profile sync server of the test's own, which npm start must use in place of its stand-in
+  const own = createServer((_req, res) => res.end('{}'))
+  await new Promise((resolve) => own.listen(0, HOST, resolve))
+  const ownUrl = `http://${HOST}:${own.address().port}/api`
+  const port = await pickFreePort()
+  const url = `http://${HOST}:${port}/`
+  const env = { ...process.env, KORVEX_PROFILE_SYNC_URL: ownUrl }
+  for (const name of Object.keys(env))
+    if (name.startsWith('KORVEX_') && name !== 'KORVEX_PROFILE_SYNC_URL') delete env[name]
+  const npm = spawn('npm', ['start', '--', '--port', String(port), '--strictPort'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env,
+  })
+  let output = ''
+  npm.stdout.on('data', (chunk) => {
+    output += chunk
+  })
+  npm.stderr.on('data', (chunk) => {
+    output += chunk
+  })
+  try {
+    let up = false
+    for (let i = 0; i < 600 && !(up = await answers(url)); i++) await sleep(100)
+    assert.ok(up, `the dev server never answered on ${url}:\n${output}`)
+    assert.match(await (await fetch(url)).text(), /<div id="root"/)
+    const settings = await pageSettings(url)
+    assert.equal(settings.profileSyncUrl, ownUrl)
+    // the development build then names no feature as left without its setting
+    assert.deepEqual(missingSettingsLines(settings), [])
+    assert.doesNotMatch(output, /profile sync on/)
+    assert.match(output, /made-up test data/)
+    const peerPage = /WalletConnect peer page on (\S+)/.exec(output)?.[1]
+    assert.ok(peerPage, `npm start names no WalletConnect peer page:\n${output}`)
+    assert.ok(
+      peerPage.includes(encodeURIComponent(settings.walletConnectRelayUrl)),
+      'the peer page names another relay',
+    )
+    const services = [...STAND_IN_SETTINGS.map((name) => [name, settings[name]]), ['peer page', peerPage]]
+    for (const [name, address] of services) {
+      assert.ok(address, `the development build has no ${name}`)
+      assert.ok(await serviceAnswers(address), `${name} does not answer on ${address}`)
+    }
+    const exited = new Promise((resolve) => npm.once('exit', resolve))
+    process.kill(npm.pid, 'SIGTERM')
+    await exited
+    for (const [name, address] of services) {
+      let down = false
+      for (let i = 0; i < 50 && !(down = !(await serviceAnswers(address))); i++) await sleep(100)
+      assert.ok(down, `${name} still answers on ${address} after npm ended`)
+    }
+    assert.ok(await serviceAnswers(ownUrl), 'npm start stopped a server it did not start')
+  } finally {
+    try {
+      process.kill(-npm.pid, 'SIGKILL')
+    } catch {}
+    await new Promise((resolve) => own.close(resolve))
   }
 })

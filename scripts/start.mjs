@@ -1,61 +1,34 @@
-// `npm start`: a local anvil node, then the development server with the web target's Ethereum
-// pointed at it (unless KORVEX_ETHEREUM_SERVER_URL names another node), and a local NFT proxy over
-// that node (unless KORVEX_NFTS_PROXY_URL names another), which serves the NFTs it is given to their
-// holders on the node. All stop with npm.
+// `npm start`: a local anvil node and the browser tests' stand-ins of the maker's services (pricing,
+// swap, fiat providers, NFT indexer, keyless backup, profile sync, WalletConnect with a peer page)
+// and a local pay server of test users, balances and cards, then the development server with the build pointed at them. A setting the environment gives
+// replaces its stand-in, which is then not started. All of them stop with npm.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startNftsGalleryProxy } from '../e2e/nfts-proxy.mjs'
+import { startStandIns } from '../e2e/services.mjs'
 import { startLocalAnvil } from './local-node.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const env = { ...process.env }
 let anvil
-if (!env.KORVEX_ETHEREUM_SERVER_URL) {
-  anvil = await startLocalAnvil()
-  env.KORVEX_ETHEREUM_SERVER_URL = anvil.url
-  console.log(
-    `local Ethereum node (anvil) on ${anvil.url}; restore its development phrase "test test test test test test test test test test test junk" to see its funded account`,
+let standIns
+let vite
+let starting = true
+let stopping = false
+
+const end = () => {
+  anvil?.stop()
+  Promise.race([standIns?.stop(), new Promise((resolve) => setTimeout(resolve, 2000))]).finally(() =>
+    process.exit(process.exitCode),
   )
 }
-// a local pay server of test users, balances and cards, in this process, so it ends with npm
-if (!env.KORVEX_PAY_BASE_URL) {
-  const { startPayServer, PAY_TEST_CODE } = await import('../src/test/pay-server.ts')
-  const pay = await startPayServer()
-  env.KORVEX_PAY_BASE_URL = pay.url
-  console.log(`local pay server on ${pay.url}; sign in with any phone number and the code ${PAY_TEST_CODE}`)
-}
-let nftsProxy
-if (!env.KORVEX_NFTS_PROXY_URL) {
-  const node = env.KORVEX_ETHEREUM_SERVER_URL
-  let id = 0
-  const rpc = async (method, params = []) => {
-    const response = await fetch(node, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ jsonrpc: '2.0', id: ++id, method, params }),
-    })
-    const body = await response.json()
-    if (body.error) throw new Error(body.error.message)
-    return body.result
-  }
-  nftsProxy = await startNftsGalleryProxy({ anvil: anvil ?? { rpc } })
-  env.KORVEX_NFTS_PROXY_URL = nftsProxy.url
-  console.log(`local NFT proxy on ${nftsProxy.url}`)
-}
-const vite = spawn(join(ROOT, 'node_modules', '.bin', 'vite'), process.argv.slice(2), {
-  cwd: ROOT,
-  env,
-  stdio: 'inherit',
-})
-let stopping = false
+// a signal while the services start ends them once they have (an anvil half started would be left)
 const stop = (code) => {
   if (stopping) return
   stopping = true
-  anvil?.stop()
-  void nftsProxy?.close()
-  if (vite.exitCode === null && vite.signalCode === null) vite.kill('SIGTERM')
   process.exitCode = code
+  if (vite) vite.kill('SIGTERM')
+  else if (!starting) end()
 }
 for (const [signal, code] of [
   ['SIGINT', 130],
@@ -63,8 +36,44 @@ for (const [signal, code] of [
   ['SIGHUP', 129],
 ])
   process.on(signal, () => stop(code))
-vite.on('exit', (code, signal) => {
-  anvil?.stop()
-  process.exit(stopping ? process.exitCode : (code ?? (signal ? 1 : 0)))
-})
 process.on('exit', () => anvil?.stop())
+
+try {
+  if (!env.KORVEX_ETHEREUM_SERVER_URL) {
+    anvil = await startLocalAnvil()
+    env.KORVEX_ETHEREUM_SERVER_URL = anvil.url
+    console.log(
+      `local Ethereum node (anvil) on ${anvil.url}; restore its development phrase "test test test test test test test test test test test junk" to see its funded account`,
+    )
+  }
+  if (!stopping) standIns = await startStandIns({ given: env, running: { anvil } })
+  // in this process, so it ends with npm
+  if (!stopping && !env.KORVEX_PAY_BASE_URL) {
+    const { startPayServer, PAY_TEST_CODE } = await import('../src/test/pay-server.ts')
+    const pay = await startPayServer()
+    env.KORVEX_PAY_BASE_URL = pay.url
+    console.log(`local pay server on ${pay.url}; sign in with any phone number and the code ${PAY_TEST_CODE}`)
+  }
+} catch (error) {
+  console.error(`npm start: ${error?.stack ?? error}`)
+  stopping = true
+  process.exitCode = 1
+}
+starting = false
+if (stopping) end()
+else {
+  Object.assign(env, standIns.env)
+  if (standIns.started.length) console.log('local stand-ins of the services, serving made-up test data:')
+  for (const { name, urls, settings } of standIns.started)
+    console.log(`  ${name} on ${urls.join(' and ')}${settings.length ? ` (${settings.join(', ')})` : ''}`)
+  vite = spawn(join(ROOT, 'node_modules', '.bin', 'vite'), process.argv.slice(2), {
+    cwd: ROOT,
+    env,
+    stdio: 'inherit',
+  })
+  vite.on('exit', (code, signal) => {
+    if (!stopping) process.exitCode = code ?? (signal ? 1 : 0)
+    stopping = true
+    end()
+  })
+}

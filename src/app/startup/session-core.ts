@@ -32,6 +32,7 @@ import {
   exchangeServiceSettings,
   isDev,
   LEDGER_EMULATOR_RELAY_URL,
+  missingFeatureSettings,
   SEEDLESS_DRIVE_TEST_TOKEN,
   serviceSettings,
   TREZOR_TRANSPORT,
@@ -86,13 +87,16 @@ export interface ScreenSide {
 
 /** The core's settings from the build: push registrations go where the build's push host says. */
 function defaultCoreConfig(): KorvexAppConfig {
+  // a development build names each feature it leaves without its setting, one line each
+  const logger = createConsoleLogger()('korvex:settings')
+  for (const line of missingFeatureSettings()) logger.warn(line)
   // the build's Ethereum node and pricing service, beside its push server
   const settings = serviceSettings()
   const walletConnect = walletConnectSettings()
   const services = {
     ...(walletConnect.relayUrl ? { walletConnect } : {}),
     ...(NOTIFICATIONS_SERVER_URL ? { pushUrl: NOTIFICATIONS_SERVER_URL } : {}),
-    ...(EXCHANGE_SERVER_V3_URL ? { exchange: exchangeServices(EXCHANGE_SERVER_V3_URL) } : {}),
+    ...(EXCHANGE_SERVER_V3_URL ? { exchange: exchangeServiceSettings(EXCHANGE_SERVER_V3_URL) } : {}),
     ...settings.services,
   }
   return {
@@ -112,19 +116,6 @@ function defaultCoreConfig(): KorvexAppConfig {
     },
     ...(Object.keys(services).length ? { services } : {}),
   }
-}
-
-/**
- * The exchange server and the swap partners' verifiers of the build. A development build says at
- * start when the verifiers are missing, since partner swaps are then not offered.
- */
-function exchangeServices(baseUrl: string) {
-  const exchange = exchangeServiceSettings(baseUrl)
-  if (!exchange.verifierSettings && isDev)
-    createConsoleLogger()('korvex:exchange').warn(
-      'KORVEX_SWAP_VERIFIERS is not set: partner swaps cannot be checked with the partner, so none is offered',
-    )
-  return exchange
 }
 
 type EventLogSdk = { eventLog?: { record(entry: Record<string, unknown>): Promise<unknown> } }

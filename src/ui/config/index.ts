@@ -1,4 +1,5 @@
 import { Platform } from 'react-native'
+import { missingSettingsLines } from './feature-settings'
 
 /** Build settings the shell reads. */
 export const isDev: boolean = typeof __DEV__ !== 'undefined' ? __DEV__ : false
@@ -13,6 +14,9 @@ export const isIos: boolean = Platform.OS === 'ios'
 export const isAndroid: boolean = Platform.OS === 'android'
 
 const settings: Record<string, string> = typeof __KORVEX_SETTINGS__ !== 'undefined' ? __KORVEX_SETTINGS__ : {}
+
+/** A line per built feature this build leaves without its setting; none outside development builds. */
+export const missingFeatureSettings = (): string[] => (isDev ? missingSettingsLines(settings) : [])
 
 /** Where the start-up crash report goes; nothing is sent while unset. */
 export const CRASH_REPORT_URL: string | undefined = settings.crashReportUrl
@@ -59,12 +63,12 @@ export const stakingSettings = Object.freeze({
 })
 
 /**
- * Test builds only: the access token of the browser tests' local cloud drive. A browser has no
- * drive sign-in of its own, so without it the web target offers no cloud drive.
+ * Development and test builds only: the access token of the local cloud drive (`npm start`'s and
+ * the browser tests'). A browser has no drive sign-in of its own, so without it the web target
+ * offers no cloud drive.
  */
-export const SEEDLESS_DRIVE_TEST_TOKEN: string | undefined = testHooks
-  ? settings.seedlessDriveTestToken
-  : undefined
+export const SEEDLESS_DRIVE_TEST_TOKEN: string | undefined =
+  isDev || testHooks ? settings.seedlessDriveTestToken : undefined
 
 /** The support pages; each falls back to its page on the website while unset. */
 export const supportLinkSettings = Object.freeze({
