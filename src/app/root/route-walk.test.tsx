@@ -43,19 +43,9 @@ const REACHED_FROM_OUTSIDE: Readonly<Record<string, string>> = {
   WalletConnectSelectNetwork: "the network choice of a dApp's session proposal",
   WalletConnectActions: "a connected dApp's request over the relay",
   WalletConnectApproveAuthRequest: "a dApp's sign-in request over the relay",
-}
-
-/**
- * Routes whose controls are being wired in other branches right now; each leaves this list once a
- * control leads to it. Names not registered yet are those branches' routes to come.
- */
-const PENDING_WIRING: Readonly<Record<string, string>> = {
-  BackupHistory: 'the history of earlier secret phrases',
-  PersonalNote: "the note panel's Add Note of a transaction's details",
-  NftsReceived: 'the received NFTs',
-  ApproveSession: "the approval of a dApp's session",
-  UnsafeTransactionWarning: 'the warning before an unsafe transaction',
-  StakingCalculator: 'the staking calculator',
+  ApproveSession: "a page's connection request in the dApp browser",
+  UnsafeTransactionWarning:
+    'a transaction the simulation flags, from a page in the dApp browser or over the relay',
 }
 
 /**
@@ -95,25 +85,19 @@ const SHOWN_WITH_WALLET_DATA: Readonly<Record<string, string>> = {
   WalletConnectAddConnection: "the connections list of the dApp browser's home",
   WalletConnectActivity: "the connections list's History, in the dApp browser",
   ActivityDetail: "a dApp request's row of the WalletConnect activity",
-}
-
-/**
- * Routes this walk found no control for, told to whoever owns them; each leaves this list once a
- * control leads to it.
- */
-const REPORTED_UNREACHED: Readonly<Record<string, string>> = {
-  NftsGallery: 'only the page address /nfts opens the gallery: no control of the app leads there yet',
+  BackupHistory: "the backup screen's Backup History, shown once an earlier secret phrase is kept",
+  PersonalNote: "the Add Note of a transaction's details",
+  NftsGallery: "the dashboard's NFTs tile, shown where an NFT proxy is configured",
   NftsGalleryFilters: "the gallery's filters, behind the gallery",
   NftsDetails: 'a tile of the gallery, behind the gallery',
   NftsVisibility: "a tile's hide action, behind the gallery",
   NftsSend: "an NFT's Transfer, behind the gallery",
+  NftsReceived: 'the gallery, once a received NFT awaits its answer',
 }
 
 const EXCUSED = {
   ...REACHED_FROM_OUTSIDE,
-  ...PENDING_WIRING,
   ...SHOWN_WITH_WALLET_DATA,
-  ...REPORTED_UNREACHED,
 }
 
 // The presses of a walk make every screen talk to services this test has none of: their lines are
@@ -290,7 +274,7 @@ describe('the walk over every registered route', () => {
     await running?.stop()
   })
 
-  test('reaches each route from the home by visible controls, but those reached from outside or still being wired', async () => {
+  test('reaches each route from the home by visible controls, but those reached from outside or shown only with wallet data', async () => {
     render(
       <SafeAreaProvider>
         <RootProviders session={running}>
@@ -402,11 +386,7 @@ describe('the walk over every registered route', () => {
     const unreached = registered.filter((name) => !reached.has(name) && !(name in EXCUSED))
     expect(unreached, 'routes no visible control leads to').toEqual([])
     // a route a control now reaches leaves its list, so the lists say what is still true
-    const nowReached = Object.keys({
-      ...PENDING_WIRING,
-      ...SHOWN_WITH_WALLET_DATA,
-      ...REPORTED_UNREACHED,
-    }).filter((name) => reached.has(name))
+    const nowReached = Object.keys(SHOWN_WITH_WALLET_DATA).filter((name) => reached.has(name))
     expect(nowReached, 'reached by the walk: take them off their list').toEqual([])
     // and a name of the outside table that is no route any more is stale
     expect(Object.keys(REACHED_FROM_OUTSIDE).filter((name) => !registered.includes(name))).toEqual([])

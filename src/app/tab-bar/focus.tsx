@@ -72,19 +72,31 @@ export function tabsAwareHOC({
 /** What most full-screen flows use: the bar goes while the screen is focused. */
 export const hideTabsOnFocus = tabsAwareHOC({ hideOnFocus: true })
 
+/** The screen whose focus gave the bar the wallet buttons' shape, until it gives it back. */
+let morphedBy: object | undefined
+
 /**
  * The asset screen's wrapper: while it is focused the bar stays in view and takes the shape of the
  * screen's wallet buttons; when it loses focus the bar returns to its tabs.
  */
 export const walletButtonsOnFocus = <P extends object>(Component: ComponentType<P>): ComponentType<P> => {
   function WalletButtonsOnFocus(props: P) {
+    const self = useRef({})
+    const release = () => {
+      if (morphedBy !== self.current) return
+      morphedBy = undefined
+      payNavigationRefs.tabBar?.unmorph()
+    }
+    // a screen removed without a blur (a reset of the navigation, a lock) gives the tabs back too
+    useEffect(() => release, [])
     return (
       <NavFocusListener
         onNavFocus={() => {
+          morphedBy = self.current
           showTabs()
           payNavigationRefs.tabBar?.morphIntoWalletButtons()
         }}
-        onNavBlur={() => payNavigationRefs.tabBar?.unmorph()}
+        onNavBlur={release}
       >
         <Component {...props} />
       </NavFocusListener>

@@ -353,7 +353,7 @@ describe('the asset screen wrapper', () => {
       },
     }
     const Screen = walletButtonsOnFocus(() => <Text>asset</Text>)
-    render(
+    const { unmount } = render(
       <NavigationContext.Provider value={navigation as never}>
         <Screen />
       </NavigationContext.Provider>,
@@ -363,5 +363,8 @@ describe('the asset screen wrapper', () => {
     act(() => listeners.blur())
     act(() => listeners.focus())
     expect(calls).toEqual(['morph', 'unmorph', 'morph'])
+    // removed while focused, with no blur (a reset of the navigation): the tabs come back
+    unmount()
+    expect(calls).toEqual(['morph', 'unmorph', 'morph', 'unmorph'])
   })
 })
