@@ -7,10 +7,10 @@ import { createAxeTally } from './axe.mjs'
 import {
   closeRestorePrompt,
   enterPasscode,
+  fund,
   press,
   pressPastRestorePrompt,
   restingBox,
-  setBalance,
   step,
   waitForPath,
   waitForText,
@@ -41,7 +41,10 @@ export default {
       await step(page, `axe-${screen}`)
       await tally.audit(page, screen)
     }
-    await setBalance(services.anvil, { to: ADDRESS, wei: 2n * 10n ** 18n })
+    // the phrase's address may hold what earlier tests of the run left it: the home shows that plus 2 ETH
+    const before = BigInt(await services.anvil.rpc('eth_getBalance', [ADDRESS, 'latest']))
+    const shown = Number(before + 2n * 10n ** 18n) / 1e18
+    await fund(services.anvil, { to: ADDRESS, wei: 2n * 10n ** 18n })
     try {
       await page.goto(url)
       await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
@@ -71,7 +74,12 @@ export default {
       await enterPasscode(page, PASSCODE)
       await enterPasscode(page, PASSCODE)
       await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
-      await waitForText(page, 'asset-amount-ethereum', '2 ETH')
+      await waitForText(
+        page,
+        'asset-amount-ethereum',
+        (text) =>
+          text.endsWith(' ETH') && Math.abs(Number(text.slice(0, -4).replaceAll(',', '')) - shown) < 1e-4,
+      )
       await audit('home')
 
       await page.reload()

@@ -65,11 +65,6 @@ export async function fund(anvil, { from = ANVIL_DEV, to, wei }) {
   return receiptOf(anvil, txId)
 }
 
-/** Sets an address's balance outright, so a test reads its own figure whatever ran before it. */
-export async function setBalance(anvil, { to, wei }) {
-  await anvil.rpc('anvil_setBalance', [to, `0x${wei.toString(16)}`])
-}
-
 /** One 32-byte ABI word of a number or an address. */
 export const word = (value) => BigInt(value).toString(16).padStart(64, '0')
 const text = (value) => {
