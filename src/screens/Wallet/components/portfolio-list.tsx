@@ -455,7 +455,8 @@ const rowStyles = StyleSheet.create({
     paddingVertical: spacing.smPlus,
   },
   nameColumn: { flex: 1, marginLeft: spacing.md },
-  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  // on a narrow screen what stands beside the name goes under it rather than cut it short
+  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   shrink: { flexShrink: 1 },
   amounts: { alignItems: 'flex-end' },
   // under the name column: past the icon (40) and its margin (12)
