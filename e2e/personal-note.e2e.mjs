@@ -5,8 +5,8 @@ import { devEthereumAddress, enterPasscode, fund, press, restoreToHome, step } f
 
 const PHONE = { width: 390, height: 844 }
 const PASSCODE = '468024'
-// a BIP-39 vector no other browser test funds
-const PHRASE = 'vessel ladder alter error federal sibling chat ability sun glass valve picture'
+// a phrase no other browser test funds (the entropy 0x42 sixteen times)
+const PHRASE = 'drastic bamboo mountain loyal category cancel animal embark drastic bamboo mountain lunch'
 const NOTE = 'Rent for March'
 const touch = { touch: true }
 
