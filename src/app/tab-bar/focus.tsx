@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native'
-import { type ComponentType, type ReactNode, useEffect, useRef } from 'react'
+import { type ComponentType, type ReactNode, useCallback, useEffect, useRef } from 'react'
 import { hideTabs, showTabs } from './drivers'
 import { payNavigationRefs } from './refs'
 
@@ -82,13 +82,13 @@ let morphedBy: object | undefined
 export const walletButtonsOnFocus = <P extends object>(Component: ComponentType<P>): ComponentType<P> => {
   function WalletButtonsOnFocus(props: P) {
     const self = useRef({})
-    const release = () => {
+    const release = useCallback(() => {
       if (morphedBy !== self.current) return
       morphedBy = undefined
       payNavigationRefs.tabBar?.unmorph()
-    }
+    }, [])
     // a screen removed without a blur (a reset of the navigation, a lock) gives the tabs back too
-    useEffect(() => release, [])
+    useEffect(() => release, [release])
     return (
       <NavFocusListener
         onNavFocus={() => {
