@@ -179,8 +179,12 @@ export default {
         (text) => /^[\d,.]+ ETH$/.test(text) && text !== '0 ETH',
         60000,
       )
-      // no pricing service here: the card shows what is held, no blank
-      await page.getByTestId('wallet-held-ethereum').waitFor({ timeout: 30000 })
+      // the card shows the priced total, or what is held where no pricing service is set: no blank
+      await page
+        .getByTestId('wallet-held-ethereum')
+        .or(page.getByTestId('wallet-total'))
+        .first()
+        .waitFor({ timeout: 30000 })
       await step(page, 'touch-5-restored')
 
       // 0.01 ETH slid by a finger, landing on the page's own node
@@ -190,8 +194,11 @@ export default {
       await page.getByTestId('bottom-tab-bar').getByRole('button', { name: 'Send', exact: true }).tap()
       await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
       const screen = page.getByTestId('send-screen')
-      // the form opens in crypto without a rate
-      await waitForText(page, 'send/amount', '0 ETH')
+      // the form opens in fiat with a rate: a tap on the amount switches it to ether
+      if (!(await waitForText(page, 'send/amount', (shown) => /^0/.test(shown))).endsWith('ETH')) {
+        await page.getByTestId('send/amount-value').tap()
+        await waitForText(page, 'send/amount', '0 ETH')
+      }
       for (const key of '0.01') await screen.getByRole('button', { name: key, exact: true }).tap()
       await waitForText(page, 'send/amount', '0.01 ETH')
       await screen.getByRole('button', { name: 'Continue', exact: true }).tap()
