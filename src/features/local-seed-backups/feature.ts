@@ -269,6 +269,11 @@ export function createLocalSeedBackupsPlugin({
       await localSeedBackups.add({ mnemonic })
       logger.info(done)
     } catch (error) {
+      // a phrase whose record is broken cannot be copied; the user is restoring over it
+      if ((error as { name?: unknown } | null)?.name === 'CorruptVaultError') {
+        logger.info('The stored secret phrase cannot be read: nothing to copy')
+        return
+      }
       logger.error(failed, messageOf(error))
     }
   }

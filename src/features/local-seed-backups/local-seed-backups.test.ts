@@ -390,6 +390,16 @@ describe('the lifecycle plugin', () => {
     ])
   })
 
+  test('an import over a phrase whose record is broken copies nothing and logs no failure', async () => {
+    const broken = Object.assign(new Error('seed vault: stored record cannot be read'), {
+      name: 'CorruptVaultError',
+    })
+    const { plugin, privateAtom, logs } = pluginSetup({ shouldBackup: true }, broken)
+    await plugin.onPreImport({ walletExists: true })
+    expect(await privateAtom.get()).toEqual([])
+    expect(logs.entries.filter((e) => e.level === 'error')).toEqual([])
+  })
+
   test('a restart that finds the wallet already gone (a delete) copies nothing and logs no failure', async () => {
     const { plugin, privateAtom, logs } = pluginSetup({ shouldBackup: true }, '')
     await plugin.onRestart({ reason: 'delete' })

@@ -209,6 +209,27 @@ describe('encrypting storage', () => {
     expect(await again.namespace('wallet').get('a')).toBe(1)
   })
 
+  test('after lock, a set waiting for the key settles at once when a clear drops it, and frees the writes behind it', async () => {
+    const { backing, storage } = setup()
+    await storage.unlock(createXChaChaEncryptor(keyA))
+    storage.lock()
+    const wallet = storage.namespace('wallet')
+    const waiting = wallet.set('a', 1)
+    const behind = wallet.set('b', 2)
+    const kept = storage.namespace('ui').set('x', 3)
+    let settled = 0
+    for (const write of [waiting, behind]) void write.then(() => settled++)
+    await wallet.clear()
+    // the clear dropped both: they need no key to end, so a wallet's delete is not held up by them
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(settled).toBe(2)
+    expect(await backing.namespace('wallet').batchGet(['a', 'b'])).toEqual([undefined, undefined])
+    // a set of another namespace still waits for the key, and lands under it
+    await storage.unlock(createXChaChaEncryptor(keyB))
+    await kept
+    expect(await storage.namespace('ui').get('x')).toBe(3)
+  })
+
   test('before unlock, clearAll wipes every namespace at once and drops every waiting set', async () => {
     const backing = createInMemoryStorage()
     const before = createEncryptingStorage({ storage: backing })

@@ -30,8 +30,13 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
   // Opened by unlock, closed again by lock; whoever needs the key waits at it.
   let gate = Promise.withResolvers<void>()
   let gateOpen = false
-  const ready = async () => {
-    while (!encryptor) await gate.promise
+  // Rung by every delete or clear before unlock, so that a set waiting for the key sees it was dropped.
+  let dropped = Promise.withResolvers<void>()
+  const ready = async (current?: () => boolean) => {
+    while (!encryptor) {
+      if (current && !current()) return undefined
+      await Promise.race([gate.promise, dropped.promise])
+    }
     return encryptor
   }
 
@@ -48,7 +53,11 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
   // Bumped by a delete or clear before unlock; a set that waited across one is dropped.
   const generations = new Map<string, number>()
   const generationOf = (slot: string) => generations.get(slot) ?? 0
-  const bump = (slot: string) => generations.set(slot, generationOf(slot) + 1)
+  const bump = (slot: string) => {
+    generations.set(slot, generationOf(slot) + 1)
+    dropped.resolve()
+    dropped = Promise.withResolvers<void>()
+  }
   const EVERYTHING = '\u0000'
   const stamp = (name: string, key: string) => {
     const slots = [EVERYTHING, `${name}\u0000`, `${name}\u0000${key}`]
@@ -56,8 +65,11 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
     return () => slots.every((slot, i) => generationOf(slot) === at[i])
   }
 
-  const seal = async (name: string, key: string, text: string) => {
-    const { encrypt } = await ready()
+  /** The sealed text, or undefined for a set that a delete or clear dropped while it waited. */
+  const seal = async (name: string, key: string, text: string, current: () => boolean) => {
+    const sealer = await ready(current)
+    if (!sealer || !current()) return undefined
+    const { encrypt } = sealer
     const cipher = await encrypt(utf8.encode(JSON.stringify([name, key, text])))
     if (!(cipher instanceof Uint8Array)) throw new Error(`storage: encrypt gave no bytes for "${key}"`)
     return PREFIX + base64.encode(cipher)
@@ -132,8 +144,8 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
           const text = encodeValue(key, value)
           const current = stamp(name, key)
           return write(async () => {
-            const sealed = await seal(name, key, text)
-            if (current()) await inner.set(key, sealed)
+            const sealed = await seal(name, key, text, current)
+            if (sealed !== undefined && current()) await inner.set(key, sealed)
           })
         },
         delete: async (key) => {
@@ -156,9 +168,9 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
           }))
           return write(async () => {
             const sealed = await Promise.all(
-              entries.map(async ({ key, text }) => [key, await seal(name, key, text)]),
+              entries.map(async ({ key, text, current }) => [key, await seal(name, key, text, current)]),
             )
-            const kept = sealed.filter((_, i) => entries[i].current())
+            const kept = sealed.filter(([, text], i) => text !== undefined && entries[i].current())
             if (kept.length > 0) await inner.batchSet(Object.fromEntries(kept))
           })
         },
