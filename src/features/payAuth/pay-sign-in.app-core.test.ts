@@ -1,0 +1,180 @@
+// Pay sign-in through the composed app core against the local pay server: a one-time code signs in
+// and sets the session cookie, the wallet proves it owns its Solana address with its own key, the
+// pay key signs in on its own, and sign-out forgets it all without telling the server.
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { base64 } from '@scure/base'
+import { bootAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
+import { getOriginWithoutPort } from '@/features/payClient'
+import { assembleTestAppCore } from '@/test/app-core'
+import { PAY_TEST_CODE, type PayServer, SESSION_COOKIE, startPayServer } from '@/test/pay-server'
+import type { PayAuth } from './pay-auth'
+
+const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+// the published Solana address of this phrase at m/44'/501'/0'/0'
+const ABOUT_SOLANA = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
+const PHONE = '+15555550123'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+let pay: PayServer
+beforeEach(async () => {
+  pay = await startPayServer()
+})
+afterEach(() => pay.close())
+
+async function signedInCore() {
+  const assembled = assembleTestAppCore({ pay: { settings: { baseUrl: pay.url } } })
+  const { core, app } = assembled
+  const events: { type: string; payload?: unknown }[] = []
+  core.sdk.subscribe((event: any) => events.push(event))
+  await bootAppCore(core)
+  await app.import({ mnemonic: ABOUT })
+  const sent = await core.sdk.payAuth.requestVerificationCode({ number: PHONE })
+  expect(sent.smsAttempts).toBe(1)
+  expect(sent.nextChallengeAt).toBeInstanceOf(Date)
+  const signedIn = await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
+  expect(signedIn.user.phoneNumber).toBe(PHONE)
+  return {
+    ...assembled,
+    events,
+    jar: () => assembled.platform.cookies.get(`${getOriginWithoutPort(pay.url)}/`),
+  }
+}
+
+describe('pay sign-in in the composed app core', () => {
+  test('a code signs in, the seed proves its Solana address, sign-out forgets the session locally', async () => {
+    const { core, app, events, jar } = await signedInCore()
+    try {
+      expect(pay.requestsTo('/api/v1/auth/phone-number/challenge')[0].body).toEqual({
+        phoneNumber: PHONE,
+        channel: 'sms',
+      })
+      // no invite code: the body carries the code alone
+      expect(pay.requestsTo('/api/v1/auth/phone-number/verify')[0].body).toEqual({ code: PAY_TEST_CODE })
+      expect(Object.keys(await jar())).toEqual([SESSION_COOKIE])
+      const payUserAtom = core.ioc.get('payUserAtom')
+      await vi.waitFor(async () => expect(((await payUserAtom.get()) as any)?.phoneNumber).toBe(PHONE))
+
+      await core.sdk.payAuth.connectSeed()
+      const [patch] = pay.requestsTo('/api/v2/me').filter((r) => r.method === 'PATCH')
+      const { addresses } = patch.body as { addresses: Record<string, string>[] }
+      expect(addresses).toHaveLength(1)
+      expect(addresses[0]).toMatchObject({ assetName: 'solana', address: ABOUT_SOLANA })
+      // the proof is the address key's detached signature over the 32 challenge bytes
+      const [challengeRequest] = pay.requestsTo('/api/v2/me/addresses/challenge')
+      expect((challengeRequest.body as any).publicKey).toBe(addresses[0].publicKey)
+      expect(pay.connectedAddresses()).toEqual([expect.objectContaining({ address: ABOUT_SOLANA })])
+      expect(base64.decode(addresses[0].signature)).toHaveLength(64)
+      expect(await core.ioc.get('paySeedConnectedAtom').get()).toBe(true)
+      await vi.waitFor(() =>
+        expect(events.filter((e) => e.type === 'paySeedConnected').at(-1)?.payload).toBe(true),
+      )
+      expect(await core.ioc.get('payAuthReport').export({ isLocked: false })).toEqual({
+        seedConnected: true,
+      })
+      expect(await core.ioc.get('payAuthReport').export({ isLocked: true })).toEqual({
+        seedConnected: false,
+      })
+
+      const before = pay.requests.length
+      await core.sdk.payAuth.signOut()
+      expect(pay.requests.length).toBe(before)
+      expect(await payUserAtom.get()).toBeNull()
+      expect(await core.ioc.get('paySeedConnectedAtom').get()).toBe(false)
+      await vi.waitFor(() =>
+        expect(events.filter((e) => e.type === 'paySeedConnected').at(-1)?.payload).toBe(false),
+      )
+      expect(await jar()).toEqual({})
+      // no phone number, code or cookie in what the error tracker kept
+      const tracked = JSON.stringify(core.ioc.get('errorTracking').getErrors())
+      for (const secret of [PHONE, PAY_TEST_CODE, SESSION_COOKIE]) expect(tracked).not.toContain(secret)
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+
+  test.each([31, 33])(
+    'a %i-byte address challenge signs nothing, sends no PATCH and leaves the flag',
+    async (length) => {
+      const { core, app } = await signedInCore()
+      const keychain = core.ioc.get('keychain')
+      const sign = vi.spyOn(keychain.ed25519, 'signBuffer')
+      pay.answer('POST', '/api/v2/me/addresses/challenge', () => ({
+        status: 200,
+        body: { challenge: base64.encode(new Uint8Array(length).fill(7)) },
+      }))
+      try {
+        await expect(core.sdk.payAuth.connectSeed()).rejects.toThrow(
+          'expected a 32-byte address-ownership challenge',
+        )
+        expect(sign).not.toHaveBeenCalled()
+        expect(pay.requestsTo('/api/v2/me').filter((r) => r.method === 'PATCH')).toEqual([])
+        expect(await core.ioc.get('paySeedConnectedAtom').get()).toBe(false)
+        const hints = core.ioc
+          .get('errorTracking')
+          .getErrors()
+          .filter((e: any) => e.namespace === 'payAuth')
+          .map((e: any) => e.context)
+        expect(hints).toEqual(['poaChallenge', 'connectSeed'])
+      } finally {
+        await app.stop?.()
+      }
+    },
+    60_000,
+  )
+
+  test('the pay key signs in on its own: signature then challenge, a key other than the address key', async () => {
+    const { core, app, jar } = await signedInCore()
+    try {
+      await core.ioc.get('payAuth').connectSeed()
+      const addressKey = (pay.requestsTo('/api/v2/me/addresses/challenge')[0].body as any).publicKey
+      await core.sdk.payAuth.signOut()
+      expect(await jar()).toEqual({})
+
+      const payAuth: PayAuth = core.ioc.get('payAuth')
+      await payAuth.signInWithBinAuth()
+      const { publicKey } = pay.requestsTo('/api/v1/auth/binauth/challenge')[0].body as any
+      const seedId = await core.ioc.get('primarySeedIdAtom').get()
+      const payKey = await core.ioc.get('keychain').getPublicKey({ seedId, keyId: KORVEX_KEY_IDS.PAY })
+      expect(publicKey).toBe(base64.encode(payKey))
+      expect(publicKey).not.toBe(addressKey)
+      const { signedChallenge } = pay.requestsTo('/api/v1/auth/binauth/verify')[0].body as any
+      const signed = base64.decode(signedChallenge)
+      expect(signed).toHaveLength(96)
+      expect(ed25519.verify(signed.slice(0, 64), signed.slice(64), payKey)).toBe(true)
+      expect(Object.keys(await jar())).toEqual([SESSION_COOKIE])
+      expect(((await core.sdk.payClient.get('/api/v1/me')) as any).phoneNumber).toBe(PHONE)
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+
+  test('a wrong code fails unchanged and sets no cookie; a bad number reaches the caller as the server says it', async () => {
+    const { core, app } = assembleTestAppCore({ pay: { settings: { baseUrl: pay.url } } })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: ABOUT })
+      await expect(core.sdk.payAuth.requestVerificationCode({ number: '12' })).rejects.toMatchObject({
+        code: 'InvalidPhoneNumber',
+      })
+      await core.sdk.payAuth.requestVerificationCode({ number: PHONE }, 'whatsapp')
+      expect((pay.requestsTo('/api/v1/auth/phone-number/challenge').at(-1)!.body as any).channel).toBe(
+        'whatsapp',
+      )
+      await expect(core.sdk.payAuth.signIn({ code: '000000', inviteCode: 'KORVEX' })).rejects.toMatchObject({
+        code: 'InvalidCode',
+      })
+      expect(pay.requestsTo('/api/v1/auth/phone-number/verify')[0].body).toEqual({
+        code: '000000',
+        inviteCode: 'KORVEX',
+      })
+      expect(await core.ioc.get('payUserAtom').get()).toBeNull()
+      expect(pay.sessionCount()).toBe(0)
+      expect(await core.sdk.payAuth.validateInviteCode({ code: 'KORVEX' })).toEqual({ valid: true })
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+})
