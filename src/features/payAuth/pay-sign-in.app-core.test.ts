@@ -6,10 +6,10 @@ import { base64 } from '@scure/base'
 import { bootAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
-import { getOriginWithoutPort } from '@/features/payClient'
+import { getOriginWithoutPort, UserFacingError } from '@/features/payClient'
 import { assembleTestAppCore } from '@/test/app-core'
-import { PAY_TEST_CODE, type PayServer, SESSION_COOKIE, startPayServer } from '@/test/pay-server'
-import type { PayAuth } from './pay-auth'
+import { PAY_TEST_CODE, type PayServer, SESSION_COOKIE, startPayServer, testPayUser } from '@/test/pay-server'
+import { createPayAuth, type PasskeyConnectResult, type PayAuth, type PayAuthDependencies } from './pay-auth'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 // the published Solana address of this phrase at m/44'/501'/0'/0'
@@ -173,6 +173,193 @@ describe('pay sign-in in the composed app core', () => {
       expect(await core.ioc.get('payUserAtom').get()).toBeNull()
       expect(pay.sessionCount()).toBe(0)
       expect(await core.sdk.payAuth.validateInviteCode({ code: 'KORVEX' })).toEqual({ valid: true })
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+})
+
+describe('passkey connection and sign-out of a pay auth built on the core', () => {
+  const PASSKEY_PATH = "m/44'/501'/0'/0'"
+  const connected = (overrides: Partial<PasskeyConnectResult> = {}): PasskeyConnectResult => ({
+    addresses: [
+      {
+        address: {
+          address: 'eth-address',
+          meta: { keyIdentifier: { assetName: 'ethereum', derivationPath: "m/44'/60'" } },
+        },
+      },
+      {
+        address: {
+          address: ABOUT_SOLANA,
+          meta: { keyIdentifier: { assetName: 'solana', derivationPath: PASSKEY_PATH } },
+        },
+      },
+    ],
+    publicKeys: [
+      { key: "m/44'/60'/0'", publicKey: { v: 'eth-key' } },
+      { key: `${PASSKEY_PATH}/0`, publicKey: { v: 'solana-key' } },
+    ],
+    credentialId: 'credential-1',
+    telemetryId: 'telemetry-1',
+    ...overrides,
+  })
+
+  async function payAuthWith(
+    passkeys: PayAuthDependencies['passkeys'],
+    extra: Partial<PayAuthDependencies> = {},
+  ) {
+    const signed = await signedInCore()
+    const { core } = signed
+    const get = (id: string) => core.ioc.get(id as never) as any
+    const auth = createPayAuth({
+      payClient: get('payClient'),
+      payUserAtom: get('payUserAtom'),
+      paySeedConnectedAtom: get('paySeedConnectedAtom'),
+      assetsModule: get('assetsModule'),
+      publicKeyProvider: get('publicKeyProvider'),
+      addressProvider: get('addressProvider'),
+      walletAccounts: get('walletAccounts'),
+      keychain: get('keychain'),
+      primarySeedIdAtom: get('primarySeedIdAtom'),
+      passkeys,
+      config: { RP_ID: 'pay.korvex.test' },
+      ...extra,
+    })
+    await vi.waitFor(async () => expect(await get('payUserAtom').get()).not.toBeNull())
+    return { ...signed, auth }
+  }
+
+  test('a user without a passkey registers the solana address and key of the passkey wallet', async () => {
+    const result = connected()
+    const { app, auth } = await payAuthWith({ connect: async () => result })
+    try {
+      expect(await auth.connectPasskey()).toBe(result)
+      expect(pay.requestsTo('/api/v1/auth/passkey').map((r) => r.body)).toEqual([
+        {
+          rpId: 'pay.korvex.test',
+          credentialId: 'credential-1',
+          telemetryId: 'telemetry-1',
+          addresses: [
+            {
+              assetName: 'solana',
+              publicKey: 'solana-key',
+              address: ABOUT_SOLANA,
+              derivationPath: PASSKEY_PATH,
+            },
+          ],
+        },
+      ])
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+
+  test('a user who has a passkey gets the connect result and no request', async () => {
+    const { app, core, auth } = await payAuthWith({ connect: async () => connected() })
+    try {
+      await core.ioc.get('payUserAtom').set({ id: 'u', phoneNumber: PHONE, passkeys: [{ id: 'p' }] })
+      expect((await auth.connectPasskey()).credentialId).toBe('credential-1')
+      expect(pay.requestsTo('/api/v1/auth/passkey')).toEqual([])
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+
+  test.each([
+    [
+      'no address of solana',
+      connected({ addresses: connected().addresses.slice(0, 1) }),
+      'Missing address for solana',
+    ],
+    [
+      'no key under its path',
+      connected({ publicKeys: connected().publicKeys.slice(0, 1) }),
+      'Missing public key for solana',
+    ],
+  ])(
+    '%s: fails before any request',
+    async (_name, result, message) => {
+      const logged: unknown[][] = []
+      const { app, auth } = await payAuthWith(
+        { connect: async () => result },
+        { logger: { error: (...args: unknown[]) => logged.push(args) } },
+      )
+      try {
+        await expect(auth.connectPasskey()).rejects.toThrow(message)
+        expect(pay.requestsTo('/api/v1/auth/passkey')).toEqual([])
+        expect(logged[0][0]).toBe('Connect passkey failed:')
+      } finally {
+        await app.stop?.()
+      }
+    },
+    60_000,
+  )
+
+  test('a passkey in use elsewhere reaches the caller as the server says it, with its details', async () => {
+    const { app, auth } = await payAuthWith({ connect: async () => connected() })
+    pay.answer('POST', '/api/v1/auth/passkey', () => ({
+      status: 409,
+      body: {
+        code: 'PasskeyAlreadyInUse',
+        message: 'This passkey belongs to another account',
+        details: { n: 1 },
+      },
+    }))
+    try {
+      const failure = await auth.connectPasskey().catch((error: unknown) => error)
+      expect(failure).toBeInstanceOf(UserFacingError)
+      expect(failure).toMatchObject({
+        message: 'This passkey belongs to another account',
+        code: 'PasskeyAlreadyInUse',
+        details: { n: 1 },
+      })
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+
+  test('the app core has no passkey module: connecting one fails and sends nothing', async () => {
+    const { core, app } = await signedInCore()
+    try {
+      await expect(core.sdk.payAuth.connectPasskey()).rejects.toThrow(
+        'Cannot connect Passkey without a passkey module',
+      )
+      expect(pay.requestsTo('/api/v1/auth/passkey')).toEqual([])
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+
+  test('without a cookie store sign-out still forgets the user and the flag', async () => {
+    const clear = vi.fn(async () => {})
+    const { core, app, auth, jar } = await payAuthWith(undefined, { payUser: { clear } })
+    try {
+      await core.ioc.get('paySeedConnectedAtom').set(true)
+      await auth.signOut()
+      expect(await core.ioc.get('payUserAtom').get()).toBeNull()
+      expect(await core.ioc.get('paySeedConnectedAtom').get()).toBe(false)
+      expect(clear).toHaveBeenCalledOnce()
+      // the cookie stays: this auth was given no store to clear
+      expect(Object.keys(await jar())).toEqual([SESSION_COOKIE])
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+
+  test('a new phone number is confirmed by its code and stored as plain data', async () => {
+    const { core, app, auth } = await payAuthWith(undefined)
+    pay.answer('PUT', '/api/v1/auth/phone-number', ({ body }, session) =>
+      session && (body as any)?.code === PAY_TEST_CODE
+        ? { status: 200, body: { ...testPayUser('+15555550999') } }
+        : { status: 400, body: { code: 'InvalidCode', message: 'The code is not valid' } },
+    )
+    try {
+      const user = await auth.updatePhoneNumber({ code: PAY_TEST_CODE })
+      expect(user.phoneNumber).toBe('+15555550999')
+      const stored: any = await core.ioc.get('payUserAtom').get()
+      expect(stored.phoneNumber).toBe('+15555550999')
+      expect(typeof stored.createdAt).toBe('string')
     } finally {
       await app.stop?.()
     }
