@@ -61,6 +61,8 @@ describe('pay sign-in in the composed app core', () => {
       const [patch] = pay.requestsTo('/api/v2/me').filter((r) => r.method === 'PATCH')
       const { addresses } = patch.body as { addresses: Record<string, string>[] }
       expect(addresses).toHaveLength(1)
+      // this core has no analytics collector, so no telemetry id to send
+      expect(patch.body).not.toHaveProperty('telemetryId')
       expect(addresses[0]).toMatchObject({ assetName: 'solana', address: ABOUT_SOLANA })
       // the proof is the address key's detached signature over the 32 challenge bytes
       const [challengeRequest] = pay.requestsTo('/api/v2/me/addresses/challenge')
