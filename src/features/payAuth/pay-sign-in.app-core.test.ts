@@ -45,8 +45,10 @@ async function signedInCore() {
 
 describe('pay sign-in in the composed app core', () => {
   test('a code signs in, the seed proves its Solana address, sign-out forgets the session locally', async () => {
-    const { core, app, events, jar } = await signedInCore()
+    const { core, app, events, jar, logs } = await signedInCore()
     try {
+      const cookie = Object.values(await jar())[0] as { value: string }
+      expect(cookie.value).toMatch(/^[0-9a-f]{32}$/)
       expect(pay.requestsTo('/api/v1/auth/phone-number/challenge')[0].body).toEqual({
         phoneNumber: PHONE,
         channel: 'sms',
@@ -91,7 +93,10 @@ describe('pay sign-in in the composed app core', () => {
       expect(await jar()).toEqual({})
       // no phone number, code or cookie in what the error tracker kept
       const tracked = JSON.stringify(core.ioc.get('errorTracking').getErrors())
-      for (const secret of [PHONE, PAY_TEST_CODE, SESSION_COOKIE]) expect(tracked).not.toContain(secret)
+      for (const secret of [PHONE, PAY_TEST_CODE, cookie.value]) {
+        expect(tracked).not.toContain(secret)
+        expect(logs.includes(secret)).toBe(false)
+      }
     } finally {
       await app.stop?.()
     }
@@ -100,7 +105,7 @@ describe('pay sign-in in the composed app core', () => {
   test.each([31, 33])(
     'a %i-byte address challenge signs nothing, sends no PATCH and leaves the flag',
     async (length) => {
-      const { core, app } = await signedInCore()
+      const { core, app, logs } = await signedInCore()
       const keychain = core.ioc.get('keychain')
       const sign = vi.spyOn(keychain.ed25519, 'signBuffer')
       pay.answer('POST', '/api/v2/me/addresses/challenge', () => ({
@@ -120,6 +125,9 @@ describe('pay sign-in in the composed app core', () => {
           .filter((e: any) => e.namespace === 'payAuth')
           .map((e: any) => e.context)
         expect(hints).toEqual(['poaChallenge', 'connectSeed'])
+        expect(logs.filter('error', 'korvex:pay-auth').map((e) => e.args[0])).toEqual([
+          'Connect seed failed:',
+        ])
       } finally {
         await app.stop?.()
       }
