@@ -5,6 +5,8 @@
 import { randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { base58, base64 } from '@scure/base'
 
 export interface PayRequest {
   method: string
@@ -32,6 +34,9 @@ export interface PaySession {
 }
 
 export const SESSION_COOKIE = 'korvex_pay_session'
+
+/** The phone number a key-based sign-in lands on when no phone has signed in before. */
+export const PAY_KEY_PHONE = '+15555550100'
 
 /** The one-time code every test phone number accepts. */
 export const PAY_TEST_CODE = '123456'
@@ -132,6 +137,29 @@ export async function startPayServer({
   const sessions = new Map<string, PaySession>()
   const challenges = new Map<string, number>()
   const overrides: { method: string; path: string; route: PayRoute }[] = []
+  // challenges handed out, by the base64 public key they were asked for
+  const keyChallenges = new Map<string, Uint8Array>()
+  const addressChallenges = new Map<string, Uint8Array>()
+  /** Addresses a session proved it owns, by session id. */
+  const connected = new Map<
+    string,
+    { assetName: string; address: string; derivationPath?: string; publicKey: string }[]
+  >()
+  const decoded = (text: unknown) => {
+    if (typeof text !== 'string') return undefined
+    try {
+      return base64.decode(text)
+    } catch {
+      return undefined
+    }
+  }
+  const newSession = (phoneNumber: string) => {
+    const id = randomBytes(16).toString('hex')
+    sessions.set(id, { id, phoneNumber })
+    return {
+      'set-cookie': `${SESSION_COOKIE}=${id}; Path=/; Max-Age=86400; HttpOnly; Secure; SameSite=Lax`,
+    }
+  }
   let origin = ''
 
   const signedIn = (session: PaySession | undefined, answer: () => PayAnswer): PayAnswer =>
@@ -151,16 +179,84 @@ export async function startPayServer({
       const phoneNumber = [...challenges.keys()].at(-1)
       if (!phoneNumber) return error(400, 'NoChallenge', 'Request a code first')
       if (code !== PAY_TEST_CODE) return error(400, 'InvalidCode', 'The code is not valid')
-      const id = randomBytes(16).toString('hex')
-      sessions.set(id, { id, phoneNumber })
       return {
         status: 200,
         body: { user: testPayUser(phoneNumber), credentialIds: [], tokenAddresses: [] },
-        headers: {
-          'set-cookie': `${SESSION_COOKIE}=${id}; Path=/; Max-Age=86400; HttpOnly; Secure; SameSite=Lax`,
-        },
+        headers: newSession(phoneNumber),
       }
     },
+    'POST /api/v1/auth/binauth/challenge': ({ body }) => {
+      const { publicKey } = (body ?? {}) as { publicKey?: unknown }
+      if (decoded(publicKey)?.length !== 32)
+        return error(400, 'InvalidPublicKey', 'Expected an ed25519 public key')
+      const challenge = randomBytes(32)
+      keyChallenges.set(publicKey as string, challenge)
+      return { status: 200, body: { challenge: base64.encode(challenge) } }
+    },
+    'POST /api/v1/auth/binauth/verify': ({ body }) => {
+      const { publicKey, signedChallenge } = (body ?? {}) as {
+        publicKey?: unknown
+        signedChallenge?: unknown
+      }
+      const key = decoded(publicKey)
+      const signed = decoded(signedChallenge)
+      const issued = typeof publicKey === 'string' ? keyChallenges.get(publicKey) : undefined
+      if (!key || !signed || !issued) return error(400, 'NoChallenge', 'Request a challenge first')
+      keyChallenges.delete(publicKey as string)
+      // the signature first, then the challenge it signs
+      const signature = signed.slice(0, 64)
+      const challenge = signed.slice(64)
+      if (
+        Buffer.compare(Buffer.from(challenge), Buffer.from(issued)) !== 0 ||
+        !ed25519.verify(signature, issued, key)
+      )
+        return error(401, 'InvalidSignature', 'The challenge is not signed by this key')
+      return { status: 200, body: {}, headers: newSession([...challenges.keys()].at(-1) ?? PAY_KEY_PHONE) }
+    },
+    'POST /api/v2/me/addresses/challenge': ({ body }, session) =>
+      signedIn(session, () => {
+        const { publicKey } = (body ?? {}) as { publicKey?: unknown }
+        if (decoded(publicKey)?.length !== 32)
+          return error(400, 'InvalidPublicKey', 'Expected an ed25519 public key')
+        const challenge = randomBytes(32)
+        addressChallenges.set(publicKey as string, challenge)
+        return { status: 200, body: { challenge: base64.encode(challenge) } }
+      }),
+    'PATCH /api/v2/me': ({ body }, session) =>
+      signedIn(session, () => {
+        const { addresses } = (body ?? {}) as { addresses?: unknown }
+        if (!Array.isArray(addresses) || addresses.length === 0)
+          return error(400, 'InvalidAddresses', 'Expected the addresses to connect')
+        const proven = []
+        for (const entry of addresses as Record<string, unknown>[]) {
+          const key = decoded(entry.publicKey)
+          const signature = decoded(entry.signature)
+          const issued =
+            typeof entry.publicKey === 'string' ? addressChallenges.get(entry.publicKey) : undefined
+          if (key?.length !== 32 || !key || !signature || !issued)
+            return error(400, 'NoChallenge', 'Request an address challenge first')
+          if (entry.assetName === 'solana' && entry.address !== base58.encode(key))
+            return error(400, 'AddressMismatch', 'The address is not of this public key')
+          if (!ed25519.verify(signature, issued, key))
+            return error(401, 'InvalidSignature', 'The address ownership proof does not verify')
+          addressChallenges.delete(entry.publicKey as string)
+          proven.push({
+            assetName: String(entry.assetName),
+            address: String(entry.address),
+            derivationPath: typeof entry.derivationPath === 'string' ? entry.derivationPath : undefined,
+            publicKey: entry.publicKey as string,
+          })
+        }
+        connected.set(session!.id, proven)
+        return { status: 200, body: { ...testPayUser(session!.phoneNumber), addresses: proven } }
+      }),
+    'POST /api/v1/auth/passkey': ({ body }, session) =>
+      signedIn(session, () => {
+        const { credentialId, addresses } = (body ?? {}) as { credentialId?: unknown; addresses?: unknown }
+        if (typeof credentialId !== 'string' || !Array.isArray(addresses))
+          return error(400, 'InvalidPasskey', 'Expected a credential and its addresses')
+        return { status: 200, body: {} }
+      }),
     'GET /api/v1/me': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: testPayUser(session!.phoneNumber) })),
     'GET /api/v2/me': (_request, session) =>
@@ -262,6 +358,8 @@ export async function startPayServer({
       sessions.clear()
     },
     sessionCount: () => sessions.size,
+    /** The addresses each session proved it owns. */
+    connectedAddresses: () => [...connected.values()].flat(),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

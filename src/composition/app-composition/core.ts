@@ -77,6 +77,8 @@ export interface PayAppOptions {
   isGenesis?: boolean
   /** Time limit of one pay request, in milliseconds. */
   timeoutDuration?: number
+  /** The relying party of pay passkeys: the host name they are registered for. */
+  passkeyRpId?: string
 }
 
 const PAY_TIMEOUT_MS = 30_000
@@ -95,7 +97,7 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
       defaultBaseUrl: constants.KORVEX_PAY_BASE_URL,
     }),
     payUser(),
-    payAuth(),
+    payAuth({ RP_ID: options.passkeyRpId }),
   ] as const
 }
 

@@ -1,9 +1,11 @@
-import type { CookiesAdapter } from '@/core/runtime/kernel/adapters'
+import { z } from 'zod'
+import type { CookiesAdapter, CreateLogger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { createSignOutRule, type HttpClient } from '@/features/payClient'
+import { createPayAuth, type PayAuth, type PayAuthDependencies, type PayAuthKeychain } from './pay-auth'
 
 export const PAY_AUTH_NAMESPACE = 'pay-auth'
 /** The pay login's flags, in the unencrypted store: a restore of a pay account keeps its session. */
@@ -12,32 +14,6 @@ export const RESTORING_PAY_ACCOUNT_KEY = 'restoringPayAccount'
 
 export const createPaySeedConnectedAtom = ({ storage }: { storage: NamespacedStorage }): Atom<boolean> =>
   createStorageAtomFactory({ storage })<boolean>({ key: 'paySeedConnected', defaultValue: false })
-
-export interface PayAuth {
-  signOut(): Promise<void>
-}
-
-export function createPayAuth({
-  payUserAtom,
-  paySeedConnectedAtom,
-  payUser,
-  cookies,
-}: {
-  payUserAtom: Atom<unknown>
-  paySeedConnectedAtom: Atom<boolean>
-  payUser?: { clear(): Promise<unknown> }
-  cookies?: Pick<CookiesAdapter, 'clearAll'>
-}): PayAuth {
-  return {
-    /** Forgets the pay session on this device; nothing is sent to the pay server. */
-    async signOut() {
-      await payUserAtom.reset()
-      await paySeedConnectedAtom.reset()
-      await payUser?.clear()
-      if (typeof cookies?.clearAll === 'function') await cookies.clearAll()
-    },
-  }
-}
 
 /** Signs out, locks and restarts when the pay server no longer knows the session; emits the seed flag. */
 export function createAutoLogoutPlugin({
@@ -84,11 +60,70 @@ export function createAutoLogoutPlugin({
 }
 
 export const createAuthApi = ({ payAuth }: { payAuth: PayAuth }) => ({
-  payAuth: { signOut: () => payAuth.signOut() },
+  payAuth: {
+    requestVerificationCode: (...args: Parameters<PayAuth['requestVerificationCode']>) =>
+      payAuth.requestVerificationCode(...args),
+    signIn: (args: Parameters<PayAuth['signIn']>[0]) => payAuth.signIn(args),
+    signOut: () => payAuth.signOut(),
+    connectSeed: () => payAuth.connectSeed(),
+    connectPasskey: () => payAuth.connectPasskey(),
+    validateInviteCode: (args: Parameters<PayAuth['validateInviteCode']>[0]) =>
+      payAuth.validateInviteCode(args),
+    updatePhoneNumber: (args: Parameters<PayAuth['updatePhoneNumber']>[0]) => payAuth.updatePhoneNumber(args),
+  },
 })
 
+const payAuthReportSchema = z.object({ seedConnected: z.boolean() }).strict()
+
+/** Whether the seed is connected; while locked the flag is not read. */
+export function createPayAuthReport({ paySeedConnectedAtom }: { paySeedConnectedAtom: Atom<boolean> }) {
+  return {
+    namespace: 'payAuth',
+    async export({ isLocked }: { isLocked: boolean }) {
+      if (isLocked) return { seedConnected: false }
+      const value: unknown = await paySeedConnectedAtom.get()
+      return { seedConnected: typeof value === 'boolean' ? value : false }
+    },
+    getSchema: () => payAuthReportSchema,
+  }
+}
+
+interface PayAuthFeatureDependencies extends Omit<PayAuthDependencies, 'logger' | 'report' | 'config'> {
+  keychain: PayAuthKeychain
+  createLogger: CreateLogger
+  errorTracking?: { track(args: { error: unknown; namespace?: string; context?: unknown }): unknown }
+  config: { connectedAssetNames: readonly string[]; RP_ID?: string }
+}
+
+const buildPayAuth = ({
+  payPasskeys,
+  keychain,
+  createLogger,
+  errorTracking,
+  analyticsUserIdAtom,
+  ...deps
+}: PayAuthFeatureDependencies & {
+  analyticsUserIdAtom?: PayAuthDependencies['telemetryIdAtom']
+  payPasskeys?: PayAuthDependencies['passkeys']
+}) =>
+  createPayAuth({
+    ...deps,
+    passkeys: payPasskeys,
+    telemetryIdAtom: analyticsUserIdAtom,
+    keychain,
+    logger: createLogger('korvex:pay-auth'),
+    // the step names where it failed; the error records carry no phone number, code or cookie
+    report: (error, step) => errorTracking?.track({ error, namespace: 'payAuth', context: step }),
+  })
+
 /** The pay session of this wallet: the seed-connected flag, sign-out and the automatic sign-out. */
-export function payAuth() {
+export function payAuth({
+  connectedAssetNames = ['solana'],
+  RP_ID,
+}: {
+  connectedAssetNames?: readonly string[]
+  RP_ID?: string
+} = {}) {
   return {
     id: 'payAuth',
     definitions: [
@@ -106,10 +141,27 @@ export function payAuth() {
         definition: {
           id: 'payAuth',
           type: 'module',
-          factory: createPayAuth,
-          dependencies: ['payUserAtom', 'paySeedConnectedAtom', 'payUser?', 'cookies?'],
+          factory: buildPayAuth,
+          dependencies: [
+            'payClient',
+            'payUserAtom',
+            'paySeedConnectedAtom',
+            'payUser?',
+            'payPasskeys?',
+            'assetsModule',
+            'publicKeyProvider',
+            'addressProvider',
+            'walletAccounts',
+            'keychain',
+            'primarySeedIdAtom',
+            'analyticsUserIdAtom?',
+            'cookies?',
+            'createLogger',
+            'errorTracking?',
+          ],
           public: true,
         },
+        config: { connectedAssetNames, RP_ID },
       },
       {
         definition: {
@@ -135,6 +187,15 @@ export function payAuth() {
           type: 'api',
           factory: createAuthApi,
           dependencies: ['payAuth'],
+        },
+      },
+      {
+        definition: {
+          id: 'payAuthReport',
+          type: 'report',
+          factory: createPayAuthReport,
+          dependencies: ['paySeedConnectedAtom'],
+          public: true,
         },
       },
     ] as const,
