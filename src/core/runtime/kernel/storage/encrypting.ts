@@ -32,9 +32,14 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
   let gateOpen = false
   // Rung by every delete or clear before unlock, so that a set waiting for the key sees it was dropped.
   let dropped = Promise.withResolvers<void>()
-  const ready = async (current?: () => boolean) => {
+  const ready = async () => {
+    while (!encryptor) await gate.promise
+    return encryptor
+  }
+  /** The key for a set, or undefined once a delete or clear dropped the set while it waited. */
+  const readyFor = async (current: () => boolean) => {
     while (!encryptor) {
-      if (current && !current()) return undefined
+      if (!current()) return undefined
       await Promise.race([gate.promise, dropped.promise])
     }
     return encryptor
@@ -67,7 +72,7 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
 
   /** The sealed text, or undefined for a set that a delete or clear dropped while it waited. */
   const seal = async (name: string, key: string, text: string, current: () => boolean) => {
-    const sealer = await ready(current)
+    const sealer = await readyFor(current)
     if (!sealer || !current()) return undefined
     const { encrypt } = sealer
     const cipher = await encrypt(utf8.encode(JSON.stringify([name, key, text])))
