@@ -133,6 +133,13 @@ export async function startPayServer({
   const challenges = new Map<string, number>()
   const overrides: { method: string; path: string; route: PayRoute }[] = []
   let origin = ''
+  /** Users changed through the API, by phone number; the others are the test data. */
+  const profiles = new Map<string, ReturnType<typeof testPayUser>>()
+  const profileOf = (session: PaySession) =>
+    profiles.get(session.phoneNumber) ?? testPayUser(session.phoneNumber)
+  /** Usernames that are taken, besides those of the users above. */
+  const takenUsernames = new Set<string>()
+  const pushTokens = new Set<string>()
 
   const signedIn = (session: PaySession | undefined, answer: () => PayAnswer): PayAnswer =>
     session ? answer() : error(401, 'Unauthorized', 'Not signed in')
@@ -155,16 +162,45 @@ export async function startPayServer({
       sessions.set(id, { id, phoneNumber })
       return {
         status: 200,
-        body: { user: testPayUser(phoneNumber), credentialIds: [], tokenAddresses: [] },
+        body: {
+          user: profiles.get(phoneNumber) ?? testPayUser(phoneNumber),
+          credentialIds: [],
+          tokenAddresses: [],
+        },
         headers: {
           'set-cookie': `${SESSION_COOKIE}=${id}; Path=/; Max-Age=86400; HttpOnly; Secure; SameSite=Lax`,
         },
       }
     },
     'GET /api/v1/me': (_request, session) =>
-      signedIn(session, () => ({ status: 200, body: testPayUser(session!.phoneNumber) })),
+      signedIn(session, () => ({ status: 200, body: profileOf(session!) })),
     'GET /api/v2/me': (_request, session) =>
-      signedIn(session, () => ({ status: 200, body: testPayUser(session!.phoneNumber) })),
+      signedIn(session, () => ({ status: 200, body: profileOf(session!) })),
+    'PATCH /api/v1/me': ({ body }, session) =>
+      signedIn(session, () => {
+        const fields = (body ?? {}) as Record<string, unknown>
+        if ('id' in fields || 'phoneNumber' in fields)
+          return error(400, 'InvalidField', 'That field cannot change')
+        const user = { ...profileOf(session!), ...fields }
+        profiles.set(session!.phoneNumber, user)
+        return { status: 200, body: user }
+      }),
+    'PUT /api/v1/me/settings': ({ body }, session) =>
+      signedIn(session, () => {
+        const { key, value } = (body ?? {}) as { key?: unknown; value?: unknown }
+        if (key !== 'BAANX_US_ENV_DISABLED' && key !== 'CARD_PROVIDER')
+          return error(400, 'InvalidSetting', 'Unknown setting')
+        const user = profileOf(session!)
+        profiles.set(session!.phoneNumber, { ...user, settings: { ...user.settings, [key]: value } })
+        return { status: 204 }
+      }),
+    'POST /api/v1/me/push-token': ({ body }, session) =>
+      signedIn(session, () => {
+        const token = (body as { token?: unknown } | undefined)?.token
+        if (typeof token !== 'string' || token === '') return error(400, 'InvalidToken', 'Expected a token')
+        pushTokens.add(token)
+        return { status: 200, body: { id: token } }
+      }),
     'GET /api/v1/transactions': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: testPayActivity().transactions })),
     'GET /api/v1/transactions/with-balance': (_request, session) =>
@@ -184,6 +220,18 @@ export async function startPayServer({
     const invite = /^\/api\/v1\/invites\/([^/]+)\/validate$/.exec(request.path)
     if (request.method === 'GET' && invite)
       return { status: 200, body: { valid: decodeURIComponent(invite[1]) === 'KORVEX' } }
+    const username = /^\/api\/v1\/users\/username\/([^/]+)\/available$/.exec(request.path)
+    if (request.method === 'GET' && username) {
+      const name = decodeURIComponent(username[1])
+      const taken = takenUsernames.has(name) || [...profiles.values()].some((user) => user.username === name)
+      return signedIn(session, () => ({ status: 200, body: { username: name, available: !taken } }))
+    }
+    const pushToken = /^\/api\/v1\/me\/push-token\/([^/]+)$/.exec(request.path)
+    if (request.method === 'DELETE' && pushToken)
+      return signedIn(session, () => {
+        pushTokens.delete(decodeURIComponent(pushToken[1]))
+        return { status: 204 }
+      })
     const route = routes[`${request.method} ${request.path}`]
     return route?.(request, session) ?? error(404, 'NotFound', `No route ${request.method} ${request.path}`)
   }
@@ -262,6 +310,12 @@ export async function startPayServer({
       sessions.clear()
     },
     sessionCount: () => sessions.size,
+    /** Marks usernames as taken by other users. */
+    takeUsernames(...names: string[]) {
+      for (const name of names) takenUsernames.add(name)
+    },
+    /** The push tokens registered now. */
+    pushTokens: () => [...pushTokens],
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()
