@@ -1,6 +1,12 @@
 import { APP_URL } from '@/core/config/spend-card'
 import { type CardRecord, DEFAULT_CARD } from '@/features/payCard'
-import { createMemoizedSelector, memoizeCreator, type Selector, type UiStateModule } from '@/state/frame'
+import {
+  createMemoizedSelector,
+  EMPTY_LIST,
+  memoizeCreator,
+  type Selector,
+  type UiStateModule,
+} from '@/state/frame'
 
 const module = <S extends object>(
   definition: Omit<UiStateModule<S>, 'type' | 'selectorDefinitions'> &
@@ -66,13 +72,13 @@ export const createPayContactsModuleDefinition = (): UiStateModule<PayContactsSt
       {
         id: 'contacts',
         dependencies: [{ selector: 'data' }],
-        resultFunction: (data) => data.resolvedContacts,
+        resultFunction: (data) => data?.resolvedContacts ?? null,
       },
-      { id: 'loaded', dependencies: [{ selector: 'data' }], resultFunction: (data) => data.loaded },
+      { id: 'loaded', dependencies: [{ selector: 'data' }], resultFunction: (data) => data?.loaded === true },
       {
         id: 'contactsPermission',
         dependencies: [{ selector: 'data' }],
-        resultFunction: (data) => data.contactsPermission,
+        resultFunction: (data) => data?.contactsPermission ?? null,
       },
     ],
   })
@@ -120,21 +126,25 @@ export const createPayRewardsModuleDefinition = (): UiStateModule<PayRewardsStat
       {
         id: 'questsLoaded',
         dependencies: [{ selector: 'quests' }],
-        resultFunction: (quests) => quests.loaded,
+        resultFunction: (quests) => quests?.loaded === true,
       },
       {
         id: 'createQuest',
         dependencies: [{ selector: 'quests' }],
         selectorFactory: (quests: Selector<Loaded<Named>>) =>
           memoizeCreator((id: string) =>
-            createMemoizedSelector([quests], (q: Loaded<Named>) => q.data.find((quest) => quest.id === id)),
+            createMemoizedSelector([quests], (q: Loaded<Named>) => q?.data.find((quest) => quest.id === id)),
           ),
       },
-      { id: 'tiers', dependencies: [{ selector: 'rewardTiers' }], resultFunction: (tiers) => tiers.data },
+      {
+        id: 'tiers',
+        dependencies: [{ selector: 'rewardTiers' }],
+        resultFunction: (tiers) => tiers?.data ?? EMPTY_LIST,
+      },
       {
         id: 'tiersLoaded',
         dependencies: [{ selector: 'rewardTiers' }],
-        resultFunction: (tiers) => tiers.loaded,
+        resultFunction: (tiers) => tiers?.loaded === true,
       },
       { id: 'tierHierarchy', dependencies: [{ selector: 'tiers' }], resultFunction: tierHierarchyOf },
       {
@@ -199,13 +209,21 @@ export const createPayUserModuleDefinition = ({
       payUserLoaded: (slice, payload) => ({ ...slice, data: { ...slice.data, loaded: payload === true } }),
     },
     selectorDefinitions: [
-      { id: 'userData', dependencies: [{ selector: 'data' }], resultFunction: (data) => data.user },
-      { id: 'isLoaded', dependencies: [{ selector: 'data' }], resultFunction: (data) => data.loaded },
-      { id: 'isLoggedIn', dependencies: [{ selector: 'data' }], resultFunction: (data) => data.user != null },
+      { id: 'userData', dependencies: [{ selector: 'data' }], resultFunction: (data) => data?.user ?? null },
+      {
+        id: 'isLoaded',
+        dependencies: [{ selector: 'data' }],
+        resultFunction: (data) => data?.loaded === true,
+      },
+      {
+        id: 'isLoggedIn',
+        dependencies: [{ selector: 'data' }],
+        resultFunction: (data) => data?.user != null,
+      },
       {
         id: 'isGoldTier',
         dependencies: [{ selector: 'data' }],
-        resultFunction: (data) => (data.user as TieredUser | null)?.tiers?.current === 'gold',
+        resultFunction: (data) => (data?.user as TieredUser | null)?.tiers?.current === 'gold',
       },
       {
         id: 'tier',
@@ -215,7 +233,7 @@ export const createPayUserModuleDefinition = ({
         ],
         // the clock is read when the user or the hierarchy changes
         resultFunction: (data, hierarchy) =>
-          tierWithGrace(data.user as TieredUser | null, Array.isArray(hierarchy) ? hierarchy : [], now()),
+          tierWithGrace(data?.user as TieredUser | null, Array.isArray(hierarchy) ? hierarchy : [], now()),
       },
     ],
   })
