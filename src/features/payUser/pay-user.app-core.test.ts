@@ -2,6 +2,8 @@
 // server's record, a restarted core reads it back before asking anything, and a wallet that
 // replaces this one starts without it.
 import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from '@/state'
 import { assembleTestAppCore } from '@/test/app-core'
 import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
 
@@ -99,16 +101,29 @@ describe('the pay user in the composed app core', () => {
     expect(first.logs.includes(PHONE.slice(1))).toBe(false)
   }, 60_000)
 
-  test('a wallet that replaces this one sees none of its pay user', async () => {
-    const { core, app } = assembleTestAppCore({ pay: { settings: { baseUrl: pay.url } } })
+  test('a wallet that replaces this one sees none of its pay user, nor do the screens', async () => {
+    const logs = createCapturingLogger()
+    const ui = setupUiState({ dependencies: createUiStateDependencies(), createLogger: logs.createLogger })
+    const store = createStateStore({ reducers: ui.reducers, initialState: ui.initialState })
+    const { core, app } = assembleTestAppCore({
+      logs,
+      app: { store },
+      pay: { settings: { baseUrl: pay.url } },
+    })
+    const handler = createEventHandler({ store, dispatchUiStateEvent: ui.createHandleEvent(store) })
+    core.sdk.subscribe((event: any) => void handler(event))
+    const loggedIn = () => ui.selectors.payUser.isLoggedIn(store.getState())
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: ABOUT })
       await signIn(core)
       await core.sdk.payUser.refresh()
       expect(await core.sdk.payUser.get()).toMatchObject({ phoneNumber: PHONE })
+      await vi.waitFor(() => expect(loggedIn()).toBe(true))
+      expect(ui.selectors.payUser.tier(store.getState())).toEqual({ tier: 'Silver', gracePeriod: false })
       await app.import({ mnemonic: ZOO })
       expect(await core.sdk.payUser.get()).toBeNull()
+      await vi.waitFor(() => expect(loggedIn()).toBe(false))
       expect((await core.sdk.reporting.export()).payUser).toBeNull()
       // and the first wallet, imported again, starts signed out as well
       await app.import({ mnemonic: ABOUT })
