@@ -215,7 +215,8 @@ const reportSchema = z.union([
     countryCode: nullableText,
     registered: z.boolean(),
     verified: z.boolean(),
-    tier: z.string(),
+    // a record may come without tiers; the report then has no tier rather than failing
+    tier: z.string().optional(),
     createdAt: z.string().optional(),
   }),
 ])
@@ -239,7 +240,7 @@ export function createPayUserReport({ payUserAtom }: { payUserAtom: Atom<unknown
         ...copy('countryCode'),
         registered: user.registered ?? false,
         verified: user.verified ?? false,
-        tier: user.tiers?.current,
+        ...(typeof user.tiers?.current === 'string' ? { tier: user.tiers.current } : {}),
         ...(created && !Number.isNaN(created.getTime()) ? { createdAt: created.toISOString() } : {}),
       }
     },

@@ -61,6 +61,12 @@ describe('the pay user report and analytics trait', () => {
       { id: 'u', registered: false, verified: false, tier: 'silver' },
     ],
     [
+      'a record without tiers',
+      { id: 'u', phoneNumber: '+1555' },
+      {},
+      { id: 'u', registered: false, verified: false },
+    ],
+    [
       'a full record, without phone or accounts',
       {
         id: 'u',
