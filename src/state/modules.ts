@@ -40,6 +40,7 @@ import {
   createTopMoversModuleDefinition,
 } from './market'
 import { createNftsModuleDefinition } from './nfts'
+import { createPayModuleDefinitions } from './pay'
 import {
   createBlacklistedTokensModuleDefinition,
   createEnabledAssetsModuleDefinition,
@@ -149,6 +150,7 @@ export function createUiStateModules(options: UiStateModulesOptions = {}): UiSta
     createFiatRampModuleDefinition(),
     createHardwareWalletsModuleDefinition(),
     createHardwareWalletLedgerModuleDefinition(),
+    ...createPayModuleDefinitions(),
   ]
 }
 

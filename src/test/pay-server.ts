@@ -160,7 +160,14 @@ export async function startPayServer({
       'set-cookie': `${SESSION_COOKIE}=${id}; Path=/; Max-Age=86400; HttpOnly; Secure; SameSite=Lax`,
     }
   }
-  let origin = ''
+  const origin = ''
+  /** Users changed through the API, by phone number; the others are the test data. */
+  const profiles = new Map<string, ReturnType<typeof testPayUser>>()
+  const profileOf = (session: PaySession) =>
+    profiles.get(session.phoneNumber) ?? testPayUser(session.phoneNumber)
+  /** Usernames that are taken, besides those of the users above. */
+  const takenUsernames = new Set<string>()
+  const pushTokens = new Set<string>()
 
   const signedIn = (session: PaySession | undefined, answer: () => PayAnswer): PayAnswer =>
     session ? answer() : error(401, 'Unauthorized', 'Not signed in')
@@ -181,11 +188,20 @@ export async function startPayServer({
       if (code !== PAY_TEST_CODE) return error(400, 'InvalidCode', 'The code is not valid')
       return {
         status: 200,
-        body: { user: testPayUser(phoneNumber), credentialIds: [], tokenAddresses: [] },
+<<<<<<< HEAD
+        body: user: testPayUser(phoneNumber), credentialIds: [], tokenAddresses: [] ,
         headers: newSession(phoneNumber),
+=======
+        body: 
+          user: profiles.get(phoneNumber) ?? testPayUser(phoneNumber),
+          credentialIds: [],
+          tokenAddresses: [],,
+        headers: 
+          'set-cookie': `$SESSION_COOKIE=$id; Path=/; Max-Age=86400; HttpOnly; Secure; SameSite=Lax`,,
+>>>>>>> pay126a
       }
     },
-    'POST /api/v1/auth/binauth/challenge': ({ body }) => {
+    'POST /api/v1/auth/binauth/challenge': (body ) => {
       const { publicKey } = (body ?? {}) as { publicKey?: unknown }
       if (decoded(publicKey)?.length !== 32)
         return error(400, 'InvalidPublicKey', 'Expected an ed25519 public key')
@@ -193,7 +209,7 @@ export async function startPayServer({
       keyChallenges.set(publicKey as string, challenge)
       return { status: 200, body: { challenge: base64.encode(challenge) } }
     },
-    'POST /api/v1/auth/binauth/verify': ({ body }) => {
+    'POST /api/v1/auth/binauth/verify': (body ) => {
       const { publicKey, signedChallenge } = (body ?? {}) as {
         publicKey?: unknown
         signedChallenge?: unknown
@@ -213,7 +229,7 @@ export async function startPayServer({
         return error(401, 'InvalidSignature', 'The challenge is not signed by this key')
       return { status: 200, body: {}, headers: newSession([...challenges.keys()].at(-1) ?? PAY_KEY_PHONE) }
     },
-    'POST /api/v2/me/addresses/challenge': ({ body }, session) =>
+    'POST /api/v2/me/addresses/challenge': (body , session) =>
       signedIn(session, () => {
         const { publicKey } = (body ?? {}) as { publicKey?: unknown }
         if (decoded(publicKey)?.length !== 32)
@@ -222,7 +238,7 @@ export async function startPayServer({
         addressChallenges.set(publicKey as string, challenge)
         return { status: 200, body: { challenge: base64.encode(challenge) } }
       }),
-    'PATCH /api/v2/me': ({ body }, session) =>
+    'PATCH /api/v2/me': (body , session) =>
       signedIn(session, () => {
         const { addresses } = (body ?? {}) as { addresses?: unknown }
         if (!Array.isArray(addresses) || addresses.length === 0)
@@ -250,7 +266,7 @@ export async function startPayServer({
         connected.set(session!.id, proven)
         return { status: 200, body: { ...testPayUser(session!.phoneNumber), addresses: proven } }
       }),
-    'POST /api/v1/auth/passkey': ({ body }, session) =>
+    'POST /api/v1/auth/passkey': (body , session) =>
       signedIn(session, () => {
         const { credentialId, addresses } = (body ?? {}) as { credentialId?: unknown; addresses?: unknown }
         if (typeof credentialId !== 'string' || !Array.isArray(addresses))
@@ -258,15 +274,40 @@ export async function startPayServer({
         return { status: 200, body: {} }
       }),
     'GET /api/v1/me': (_request, session) =>
-      signedIn(session, () => ({ status: 200, body: testPayUser(session!.phoneNumber) })),
+      signedIn(session, () => (status: 200, body: profileOf(session!) )),
     'GET /api/v2/me': (_request, session) =>
-      signedIn(session, () => ({ status: 200, body: testPayUser(session!.phoneNumber) })),
+      signedIn(session, () => (status: 200, body: profileOf(session!) )),
+    'PATCH /api/v1/me': (body , session) =>
+      signedIn(session, () => {
+        const fields = (body ?? {}) as Record<string, unknown>
+        if ('id' in fields || 'phoneNumber' in fields)
+          return error(400, 'InvalidField', 'That field cannot change')
+        const user = { ...profileOf(session!), ...fields }
+        profiles.set(session!.phoneNumber, user)
+        return { status: 200, body: user }
+      }),
+    'PUT /api/v1/me/settings': (body , session) =>
+      signedIn(session, () => {
+        const { key, value } = (body ?? {}) as { key?: unknown; value?: unknown }
+        if (key !== 'BAANX_US_ENV_DISABLED' && key !== 'CARD_PROVIDER')
+          return error(400, 'InvalidSetting', 'Unknown setting')
+        const user = profileOf(session!)
+        profiles.set(session!.phoneNumber, { ...user, settings: { ...user.settings, [key]: value } })
+        return { status: 204 }
+      }),
+    'POST /api/v1/me/push-token': (body , session) =>
+      signedIn(session, () => {
+        const token = (body as { token?: unknown } | undefined)?.token
+        if (typeof token !== 'string' || token === '') return error(400, 'InvalidToken', 'Expected a token')
+        pushTokens.add(token)
+        return { status: 200, body: { id: token } }
+      }),
     'GET /api/v1/transactions': (_request, session) =>
-      signedIn(session, () => ({ status: 200, body: testPayActivity().transactions })),
+      signedIn(session, () => (status: 200, body: testPayActivity().transactions )),
     'GET /api/v1/transactions/with-balance': (_request, session) =>
-      signedIn(session, () => ({ status: 200, body: testPayActivity() })),
+      signedIn(session, () => (status: 200, body: testPayActivity() )),
     'GET /api/v1/card': (_request, session) =>
-      signedIn(session, () => ({ status: 200, body: testPayUser(session!.phoneNumber).externalAccounts[0] })),
+      signedIn(session, () => (status: 200, body: testPayUser(session!.phoneNumber).externalAccounts[0] )),
   }
 
   const answer = (request: PayRequest): PayAnswer => {
@@ -280,6 +321,18 @@ export async function startPayServer({
     const invite = /^\/api\/v1\/invites\/([^/]+)\/validate$/.exec(request.path)
     if (request.method === 'GET' && invite)
       return { status: 200, body: { valid: decodeURIComponent(invite[1]) === 'KORVEX' } }
+    const username = /^\/api\/v1\/users\/username\/([^/]+)\/available$/.exec(request.path)
+    if (request.method === 'GET' && username) {
+      const name = decodeURIComponent(username[1])
+      const taken = takenUsernames.has(name) || [...profiles.values()].some((user) => user.username === name)
+      return signedIn(session, () => ({ status: 200, body: { username: name, available: !taken } }))
+    }
+    const pushToken = /^\/api\/v1\/me\/push-token\/([^/]+)$/.exec(request.path)
+    if (request.method === 'DELETE' && pushToken)
+      return signedIn(session, () => {
+        pushTokens.delete(decodeURIComponent(pushToken[1]))
+        return { status: 204 }
+      })
     const route = routes[`${request.method} ${request.path}`]
     return route?.(request, session) ?? error(404, 'NotFound', `No route ${request.method} ${request.path}`)
   }
@@ -358,8 +411,17 @@ export async function startPayServer({
       sessions.clear()
     },
     sessionCount: () => sessions.size,
+<<<<<<< HEAD
     /** The addresses each session proved it owns. */
     connectedAddresses: () => [...connected.values()].flat(),
+=======
+    /** Marks usernames as taken by other users. */
+    takeUsernames(...names: string[]) {
+      for (const name of names) takenUsernames.add(name)
+    },
+    /** The push tokens registered now. */
+    pushTokens: () => [...pushTokens],
+>>>>>>> pay126a
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

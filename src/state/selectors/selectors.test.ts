@@ -295,7 +295,8 @@ describe('the fee-asset message', () => {
     )
     expect(ui.selectors.assets.mustOptInToken).toBeUndefined()
     expect(extendedSelectors.payUser.countryCode(ui.state())).toBeUndefined()
-    expect(ui.w.payUserCountryCodeSelector({ payUser: { userData: { countryCode: 'DE' } } })).toBe('DE')
+    ui.dispatch('payUser', { id: 'u', countryCode: 'DE' })
+    expect(ui.w.payUserCountryCodeSelector(ui.state())).toBe('DE')
   })
 
   test('missing permissions follow the chain rules', () => {

@@ -23,8 +23,10 @@ function dashboard({
   flags = {},
   remote = {} as Record<string, unknown>,
   promo = undefined as undefined | { isOn: boolean; enabled: boolean; shown: boolean },
+  spendCardUrl = undefined as string | undefined,
 } = {}) {
   const w = wallet()
+  if (spendCardUrl !== undefined) w.dispatch('spendCardUrl', spendCardUrl)
   const flagState = Object.fromEntries(Object.entries(flags).map(([name, on]) => [name, on]))
   w.dispatch('featureFlags', flagState)
   w.dispatch('remoteConfig', remote)
@@ -224,6 +226,8 @@ describe('the spend card tile', () => {
     const d = dashboard({
       flags: { spendCard: on },
       remote: { dapps: { web3Card: { url } } },
+      // the core's spend-card feature emits the address the remote configuration gives it
+      spendCardUrl: url,
     })
     d.view()
     fireEvent.click(screen.getByTestId('dashboard-tile-spend-card'))

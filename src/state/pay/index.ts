@@ -1,0 +1,16 @@
+export {
+  createPayAuthModuleDefinition,
+  createPayBaanxModuleDefinition,
+  createPayCardModuleDefinition,
+  createPayConfigModuleDefinition,
+  createPayContactsModuleDefinition,
+  createPayModuleDefinitions,
+  createPayRewardsModuleDefinition,
+  createPayUserModuleDefinition,
+  createSpendCardModuleDefinition,
+  DEFAULT_TIER,
+  TIER_GRACE_PERIOD_MS,
+  type TierWithGrace,
+  tierHierarchyOf,
+  tierWithGrace,
+} from './modules'
