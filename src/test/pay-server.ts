@@ -160,7 +160,7 @@ export async function startPayServer({
       'set-cookie': `${SESSION_COOKIE}=${id}; Path=/; Max-Age=86400; HttpOnly; Secure; SameSite=Lax`,
     }
   }
-  const origin = ''
+  let origin = ''
   /** Users changed through the API, by phone number; the others are the test data. */
   const profiles = new Map<string, ReturnType<typeof testPayUser>>()
   const profileOf = (session: PaySession) =>
@@ -188,20 +188,15 @@ export async function startPayServer({
       if (code !== PAY_TEST_CODE) return error(400, 'InvalidCode', 'The code is not valid')
       return {
         status: 200,
-<<<<<<< HEAD
-        body: user: testPayUser(phoneNumber), credentialIds: [], tokenAddresses: [] ,
-        headers: newSession(phoneNumber),
-=======
-        body: 
+        body: {
           user: profiles.get(phoneNumber) ?? testPayUser(phoneNumber),
           credentialIds: [],
-          tokenAddresses: [],,
-        headers: 
-          'set-cookie': `$SESSION_COOKIE=$id; Path=/; Max-Age=86400; HttpOnly; Secure; SameSite=Lax`,,
->>>>>>> pay126a
+          tokenAddresses: [],
+        },
+        headers: newSession(phoneNumber),
       }
     },
-    'POST /api/v1/auth/binauth/challenge': (body ) => {
+    'POST /api/v1/auth/binauth/challenge': ({ body }) => {
       const { publicKey } = (body ?? {}) as { publicKey?: unknown }
       if (decoded(publicKey)?.length !== 32)
         return error(400, 'InvalidPublicKey', 'Expected an ed25519 public key')
@@ -209,7 +204,7 @@ export async function startPayServer({
       keyChallenges.set(publicKey as string, challenge)
       return { status: 200, body: { challenge: base64.encode(challenge) } }
     },
-    'POST /api/v1/auth/binauth/verify': (body ) => {
+    'POST /api/v1/auth/binauth/verify': ({ body }) => {
       const { publicKey, signedChallenge } = (body ?? {}) as {
         publicKey?: unknown
         signedChallenge?: unknown
@@ -229,7 +224,7 @@ export async function startPayServer({
         return error(401, 'InvalidSignature', 'The challenge is not signed by this key')
       return { status: 200, body: {}, headers: newSession([...challenges.keys()].at(-1) ?? PAY_KEY_PHONE) }
     },
-    'POST /api/v2/me/addresses/challenge': (body , session) =>
+    'POST /api/v2/me/addresses/challenge': ({ body }, session) =>
       signedIn(session, () => {
         const { publicKey } = (body ?? {}) as { publicKey?: unknown }
         if (decoded(publicKey)?.length !== 32)
@@ -238,7 +233,7 @@ export async function startPayServer({
         addressChallenges.set(publicKey as string, challenge)
         return { status: 200, body: { challenge: base64.encode(challenge) } }
       }),
-    'PATCH /api/v2/me': (body , session) =>
+    'PATCH /api/v2/me': ({ body }, session) =>
       signedIn(session, () => {
         const { addresses } = (body ?? {}) as { addresses?: unknown }
         if (!Array.isArray(addresses) || addresses.length === 0)
@@ -264,9 +259,9 @@ export async function startPayServer({
           })
         }
         connected.set(session!.id, proven)
-        return { status: 200, body: { ...testPayUser(session!.phoneNumber), addresses: proven } }
+        return { status: 200, body: { ...profileOf(session!), addresses: proven } }
       }),
-    'POST /api/v1/auth/passkey': (body , session) =>
+    'POST /api/v1/auth/passkey': ({ body }, session) =>
       signedIn(session, () => {
         const { credentialId, addresses } = (body ?? {}) as { credentialId?: unknown; addresses?: unknown }
         if (typeof credentialId !== 'string' || !Array.isArray(addresses))
@@ -274,10 +269,10 @@ export async function startPayServer({
         return { status: 200, body: {} }
       }),
     'GET /api/v1/me': (_request, session) =>
-      signedIn(session, () => (status: 200, body: profileOf(session!) )),
+      signedIn(session, () => ({ status: 200, body: profileOf(session!) })),
     'GET /api/v2/me': (_request, session) =>
-      signedIn(session, () => (status: 200, body: profileOf(session!) )),
-    'PATCH /api/v1/me': (body , session) =>
+      signedIn(session, () => ({ status: 200, body: profileOf(session!) })),
+    'PATCH /api/v1/me': ({ body }, session) =>
       signedIn(session, () => {
         const fields = (body ?? {}) as Record<string, unknown>
         if ('id' in fields || 'phoneNumber' in fields)
@@ -286,7 +281,7 @@ export async function startPayServer({
         profiles.set(session!.phoneNumber, user)
         return { status: 200, body: user }
       }),
-    'PUT /api/v1/me/settings': (body , session) =>
+    'PUT /api/v1/me/settings': ({ body }, session) =>
       signedIn(session, () => {
         const { key, value } = (body ?? {}) as { key?: unknown; value?: unknown }
         if (key !== 'BAANX_US_ENV_DISABLED' && key !== 'CARD_PROVIDER')
@@ -295,7 +290,7 @@ export async function startPayServer({
         profiles.set(session!.phoneNumber, { ...user, settings: { ...user.settings, [key]: value } })
         return { status: 204 }
       }),
-    'POST /api/v1/me/push-token': (body , session) =>
+    'POST /api/v1/me/push-token': ({ body }, session) =>
       signedIn(session, () => {
         const token = (body as { token?: unknown } | undefined)?.token
         if (typeof token !== 'string' || token === '') return error(400, 'InvalidToken', 'Expected a token')
@@ -303,11 +298,11 @@ export async function startPayServer({
         return { status: 200, body: { id: token } }
       }),
     'GET /api/v1/transactions': (_request, session) =>
-      signedIn(session, () => (status: 200, body: testPayActivity().transactions )),
+      signedIn(session, () => ({ status: 200, body: testPayActivity().transactions })),
     'GET /api/v1/transactions/with-balance': (_request, session) =>
-      signedIn(session, () => (status: 200, body: testPayActivity() )),
+      signedIn(session, () => ({ status: 200, body: testPayActivity() })),
     'GET /api/v1/card': (_request, session) =>
-      signedIn(session, () => (status: 200, body: testPayUser(session!.phoneNumber).externalAccounts[0] )),
+      signedIn(session, () => ({ status: 200, body: testPayUser(session!.phoneNumber).externalAccounts[0] })),
   }
 
   const answer = (request: PayRequest): PayAnswer => {
@@ -411,17 +406,14 @@ export async function startPayServer({
       sessions.clear()
     },
     sessionCount: () => sessions.size,
-<<<<<<< HEAD
     /** The addresses each session proved it owns. */
     connectedAddresses: () => [...connected.values()].flat(),
-=======
     /** Marks usernames as taken by other users. */
     takeUsernames(...names: string[]) {
       for (const name of names) takenUsernames.add(name)
     },
     /** The push tokens registered now. */
     pushTokens: () => [...pushTokens],
->>>>>>> pay126a
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()
