@@ -94,7 +94,7 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
     await core.sdk.application.stop?.()
   })
 
-  test('a locked wallet starts with no chain loaded; opening it brings every chain, an empty start loads them at once', {
+  test('a locked wallet starts with no chain loaded; opening it brings every chain, an empty start loads them once a wallet is on its way', {
     timeout: COMPOSED_CORE_TIMEOUT,
   }, async () => {
     // loaders as the default chains give them: wanted at start
@@ -105,7 +105,10 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
     const firstChains = loaders()
     const first = assembleTestAppCore({ walletCore: { chains: firstChains } })
     await bootAppCore(first.core)
-    // no wallet yet: onboarding reads the assets, so they load before it shows
+    // no wallet yet: the onboarding shows no asset, so none loads until a wallet is on its way
+    expect(firstChains.ethereum).not.toHaveBeenCalled()
+    expect(firstChains.solana).not.toHaveBeenCalled()
+    await first.core.sdk.assets.loadChains()
     expect(firstChains.ethereum).toHaveBeenCalledOnce()
     expect(firstChains.solana).toHaveBeenCalledOnce()
     await first.core.sdk.application.import({ mnemonic: ABOUT })
