@@ -276,8 +276,8 @@ describe('web start', () => {
       }
       const figure = (runs: Load[], key: 'kB' | 'requests' | 'ms' | 'appMs') =>
         median(runs.map((run) => run[key]))
-      console.log(
-        `web start: ${figure(project, 'requests')} requests against ${figure(minimal, 'requests')}; chain chunks before the lock screen: ${project[0]!.chains.join(', ') || 'none'}`,
+      process.stdout.write(
+        `web start: ${figure(project, 'requests')} requests against ${figure(minimal, 'requests')}; chain chunks before the lock screen: ${project[0]!.chains.join(', ') || 'none'}\n`,
       )
       for (const [label, key, unit] of [
         ['web, bytes fetched (decoded) until the lock screen is interactive', 'kB', 'kB'],
@@ -287,8 +287,8 @@ describe('web start', () => {
         ratio.ratio = ratio.project / ratio.reference
         reportRatio(label, ratio, unit)
       }
-      console.log(
-        `web start: the app's own lock screen takes presses at ${figure(project, 'appMs').toFixed(1)} ms (the early pad at ${figure(project, 'ms').toFixed(1)} ms)`,
+      process.stdout.write(
+        `web start: the app's own lock screen takes presses at ${figure(project, 'appMs').toFixed(1)} ms (the early pad at ${figure(project, 'ms').toFixed(1)} ms)\n`,
       )
       expect(figure(project, 'kB')).toBeGreaterThan(figure(minimal, 'kB'))
     } finally {
