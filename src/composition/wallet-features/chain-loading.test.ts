@@ -73,7 +73,7 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
       solana: Object.assign(solana, { atStart: false }),
     }
     const { core } = assembleTestAppCore({ walletCore: { chains } })
-    await bootAppCore(core)
+    await bootAppCore(core, { onboarding: false })
     // nothing of a chain before a wallet opens
     expect(ethereum).not.toHaveBeenCalled()
     expect(solana).not.toHaveBeenCalled()
@@ -104,7 +104,7 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
     })
     const firstChains = loaders()
     const first = assembleTestAppCore({ walletCore: { chains: firstChains } })
-    await bootAppCore(first.core)
+    await bootAppCore(first.core, { onboarding: false })
     // no wallet yet: the onboarding shows no asset, so none loads until a wallet is on its way
     expect(firstChains.ethereum).not.toHaveBeenCalled()
     expect(firstChains.solana).not.toHaveBeenCalled()
