@@ -136,10 +136,51 @@ async function loadOnce(page: Page, cdp: CDPSession, url: string, readyKey: stri
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
 
+interface FirstLoad {
+  shownKB: number
+  shownRequests: number
+  kB: number
+  requests: number
+  chains: string[]
+}
+
+/**
+ * One first visit (no wallet, empty cache and storage) until "Create New Wallet" is shown, then
+ * until the network has been quiet for `quietMs`: what loads behind the first screen counts too.
+ */
+async function firstLoadOnce(page: Page, cdp: CDPSession, url: string, quietMs = 3000): Promise<FirstLoad> {
+  await page.goto('about:blank')
+  await cdp.send('Network.clearBrowserCache')
+  let bytes = 0
+  let last = Date.now()
+  const urls = new Map<string, string>()
+  const onRequest = (event: { requestId: string; request: { url: string } }) => {
+    urls.set(event.requestId, event.request.url)
+    last = Date.now()
+  }
+  const onData = (event: { requestId: string; dataLength: number }) => {
+    if (urls.has(event.requestId)) bytes += event.dataLength
+    last = Date.now()
+  }
+  cdp.on('Network.requestWillBeSent', onRequest)
+  cdp.on('Network.dataReceived', onData)
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.getByRole('button', { name: 'Create New Wallet' }).waitFor({ timeout: 60_000 })
+    const shown = { shownKB: bytes / 1000, shownRequests: urls.size }
+    while (Date.now() - last < quietMs) await page.waitForTimeout(250)
+    const chains = [...urls.values()]
+      .map((address) => CHAIN_CHUNK.exec(new URL(address).pathname)?.[1])
+      .filter((name): name is string => name !== undefined)
+    return { ...shown, kB: bytes / 1000, requests: urls.size, chains: [...new Set(chains)] }
+  } finally {
+    cdp.off('Network.requestWillBeSent', onRequest)
+    cdp.off('Network.dataReceived', onData)
+  }
+}
+
 describe('web start', () => {
-  test('bytes and time to an interactive lock screen, against a minimal react-native-web page', {
-    timeout: 900_000,
-  }, async () => {
+  beforeAll(async () => {
     mkdirSync(`${work}reference`, { recursive: true })
     writeFileSync(`${work}reference/index.html`, REFERENCE_HTML)
     writeFileSync(`${work}reference/main.js`, REFERENCE_MAIN)
@@ -167,6 +208,43 @@ describe('web start', () => {
     } finally {
       process.env.NODE_ENV = mode
     }
+  }, 900_000)
+
+  test('bytes fetched on a first visit until "Create New Wallet" and behind it', {
+    timeout: 900_000,
+  }, async () => {
+    const app = await serve(`${work}app`)
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    })
+    try {
+      const runs: FirstLoad[] = []
+      for (let i = 0; i < 3; i++) {
+        // a new context each time: no wallet stored
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+        const page = await context.newPage()
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Network.enable')
+        runs.push(await firstLoadOnce(page, cdp, app.url))
+        await context.close()
+      }
+      const figure = (key: 'shownKB' | 'shownRequests' | 'kB' | 'requests') =>
+        median(runs.map((run) => run[key]))
+      process.stdout.write(
+        `first load: ${figure('shownRequests')} requests, ${figure('shownKB').toFixed(0)} kB (decoded) until "Create New Wallet"; ${figure('requests')} requests, ${figure('kB').toFixed(0)} kB once quiet; chain chunks: ${runs[0]!.chains.join(', ') || 'none'}\n`,
+      )
+      expect(figure('kB')).toBeGreaterThan(0)
+    } finally {
+      await browser.close()
+      await app.server.close()
+    }
+  })
+
+  test('bytes and time to an interactive lock screen, against a minimal react-native-web page', {
+    timeout: 900_000,
+  }, async () => {
     const app = await serve(`${work}app`)
     const reference = await serve(`${work}reference-dist`)
     const browser = await chromium.launch({
@@ -198,8 +276,8 @@ describe('web start', () => {
       }
       const figure = (runs: Load[], key: 'kB' | 'requests' | 'ms' | 'appMs') =>
         median(runs.map((run) => run[key]))
-      console.log(
-        `web start: ${figure(project, 'requests')} requests against ${figure(minimal, 'requests')}; chain chunks before the lock screen: ${project[0]!.chains.join(', ') || 'none'}`,
+      process.stdout.write(
+        `web start: ${figure(project, 'requests')} requests against ${figure(minimal, 'requests')}; chain chunks before the lock screen: ${project[0]!.chains.join(', ') || 'none'}\n`,
       )
       for (const [label, key, unit] of [
         ['web, bytes fetched (decoded) until the lock screen is interactive', 'kB', 'kB'],
@@ -209,8 +287,8 @@ describe('web start', () => {
         ratio.ratio = ratio.project / ratio.reference
         reportRatio(label, ratio, unit)
       }
-      console.log(
-        `web start: the app's own lock screen takes presses at ${figure(project, 'appMs').toFixed(1)} ms (the early pad at ${figure(project, 'ms').toFixed(1)} ms)`,
+      process.stdout.write(
+        `web start: the app's own lock screen takes presses at ${figure(project, 'appMs').toFixed(1)} ms (the early pad at ${figure(project, 'ms').toFixed(1)} ms)\n`,
       )
       expect(figure(project, 'kB')).toBeGreaterThan(figure(minimal, 'kB'))
     } finally {

@@ -29,9 +29,10 @@ export function Locking({ navigation, route }: LockingProps) {
         : 'passcode'
       : 'none'
   // once the lock screen stands, the screens the unlock opens load behind it (the passcode screen
-  // starts them itself, once its keys take presses)
+  // starts them itself, once its keys take presses); without authentication the unlock starts
+  // them once it finds a wallet, and a device without one leaves that to the onboarding
   useEffect(() => {
-    if (variant === 'device' || variant === 'none') void startAfterFirstScreen()
+    if (variant === 'device') void startAfterFirstScreen()
   }, [variant])
   if (variant === undefined) return null
   if (mode === GLOBAL_ERROR_MODE && !must) return null

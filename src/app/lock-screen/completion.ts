@@ -18,6 +18,7 @@ import {
   releaseRouteCallbacks,
   routeCallbacksOf,
   SECRET_PHRASE_RESTORE_ROUTE,
+  startAfterFirstScreen,
 } from '@/app/navigation'
 import { useOptionalShellSession } from '@/app/root/session'
 import { actionsClient, isActionsClientReady } from '@/app/store'
@@ -156,6 +157,7 @@ export function useUnlockCompletion({
         reset({ index: 0, routes: [{ name: ONBOARDING_ROUTE }] })
         return
       }
+      void startAfterFirstScreen()
       // a held screen opens as the address asked (its own stack's screens too) only once it is drawn
       // at once: a screen still loading would lose the nested state the address gave it
       if (held) await deps.preloadRoute?.(held)

@@ -5,7 +5,7 @@ import { handleRestart } from '@/app/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { RootProviders } from '@/test/root'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
-import { SecretPhraseRestore } from './onboarding'
+import { Onboarding, SecretPhraseRestore } from './onboarding'
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
@@ -145,4 +145,31 @@ describe('the keyless restore beside the typed phrase', () => {
     fireEvent.click(button)
     expect(start).toHaveBeenCalledWith({ fromOnboarding: true })
   })
+})
+
+describe('what the onboarding loads', () => {
+  afterEach(() => resetScreens())
+
+  test.each(['Create New Wallet', 'Restore Wallet', 'Sync From Another Device'])(
+    'neither the chains nor the wallet screens before a press; both once "%s" is pressed',
+    async (choice) => {
+      const loadChains = vi.fn(async () => {})
+      korvex.setTarget({ assets: { loadChains } })
+      navigationService.setRootNavigator({ dispatch: vi.fn() })
+      const afterFirstScreen = vi.fn()
+      registerScreens({ afterFirstScreen })
+      render(
+        <RootProviders session={{ handleOnUnlock: vi.fn() }}>
+          <Onboarding />
+        </RootProviders>,
+      )
+      // past the frame the first screen's start waits for
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+      expect(loadChains).not.toHaveBeenCalled()
+      expect(afterFirstScreen).not.toHaveBeenCalled()
+      fireEvent.click(screen.getByRole('button', { name: choice }))
+      await waitFor(() => expect(afterFirstScreen).toHaveBeenCalledOnce())
+      expect(loadChains).toHaveBeenCalledOnce()
+    },
+  )
 })

@@ -17,7 +17,7 @@ import { PrimaryButton } from '@/components/buttons'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { assertImportableMnemonic, normalizeMnemonic } from '@/core/runtime/application'
 import { useI18n } from '@/ui/i18n'
-import { createWallet, restoreWallet } from './root.actions'
+import { createWallet, prepareWallet, restoreWallet } from './root.actions'
 import { useOptionalShellSession, useShellSession } from './session'
 
 /** A new passcode, typed twice. The first entry waits in a ref, never in rendered state. */
@@ -48,8 +48,10 @@ function useFailure() {
 /** A device without a wallet: create one or restore one. */
 export function Onboarding() {
   const { t } = useI18n()
-  // the screens a new wallet opens load while the user chooses
-  useEffect(() => {
+  // the chains and the screens a new wallet opens load once the user sets out to make one, not
+  // before: a first visit that only looks fetches none of them
+  const setOut = useCallback(() => {
+    prepareWallet()
     void startAfterFirstScreen()
   }, [])
   const { handleOnUnlock } = useShellSession()
@@ -81,20 +83,32 @@ export function Onboarding() {
           <Text style={styles.brand}>Korvex</Text>
           <Text style={styles.hint}>{t('A wallet for your crypto, kept on this device')}</Text>
           <View style={styles.actions}>
-            <PrimaryButton testID="onboarding-create" onPress={() => setCreating(true)}>
+            <PrimaryButton
+              testID="onboarding-create"
+              onPress={() => {
+                setOut()
+                setCreating(true)
+              }}
+            >
               {t('Create New Wallet')}
             </PrimaryButton>
             <PrimaryButton
               testID="onboarding-restore"
               variant="secondary"
-              onPress={() => navigationService.navigate(SECRET_PHRASE_RESTORE_ROUTE)}
+              onPress={() => {
+                setOut()
+                navigationService.navigate(SECRET_PHRASE_RESTORE_ROUTE)
+              }}
             >
               {t('Restore Wallet')}
             </PrimaryButton>
             <PrimaryButton
               testID="onboarding-sync"
               variant="secondary"
-              onPress={() => navigationService.navigate('SyncFrom')}
+              onPress={() => {
+                setOut()
+                navigationService.navigate('SyncFrom')
+              }}
             >
               {t('Sync From Another Device')}
             </PrimaryButton>

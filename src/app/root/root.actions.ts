@@ -3,6 +3,16 @@
 // these; the SDK object is reached nowhere else of theirs.
 import { korvex } from '@/app/startup/korvex'
 
+/**
+ * Starts loading the chains once the user sets out to create, restore or sync a wallet, so that
+ * its opening, which waits for them, is not held by their download; the onboarding needs none.
+ */
+export const prepareWallet = () => {
+  Promise.resolve()
+    .then(() => korvex.assets.loadChains())
+    .catch(() => {})
+}
+
 /** A new wallet, protected by the passcode. */
 export async function createWallet(passcode: string): Promise<void> {
   await korvex.application.create()

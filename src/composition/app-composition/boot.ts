@@ -84,10 +84,21 @@ export function createBeforeAuthStep({
 }
 
 /** Starts the composed core the way the app does: start, then the step before authentication. */
-export async function bootAppCore(core: BootCore): Promise<ReturnType<typeof createBeforeAuthStep>> {
+export async function bootAppCore(
+  core: BootCore,
+  { onboarding = true }: { onboarding?: boolean } = {},
+): Promise<ReturnType<typeof createBeforeAuthStep>> {
   const step = createBeforeAuthStep(core)
   await core.sdk.application.start()
   await step.runBeforeAuth()
+  // a device without a wallet loads its chains once the user sets out to make one, as a caller
+  // of this core does next
+  const { assets, wallet } = core.sdk as {
+    assets?: { loadChains?(): Promise<void> }
+    wallet?: { exists?(): Promise<boolean> }
+  }
+  if (onboarding && assets?.loadChains && wallet?.exists && !(await wallet.exists()))
+    await assets.loadChains()
   return step
 }
 

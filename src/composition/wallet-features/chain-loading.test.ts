@@ -73,7 +73,7 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
       solana: Object.assign(solana, { atStart: false }),
     }
     const { core } = assembleTestAppCore({ walletCore: { chains } })
-    await bootAppCore(core)
+    await bootAppCore(core, { onboarding: false })
     // nothing of a chain before a wallet opens
     expect(ethereum).not.toHaveBeenCalled()
     expect(solana).not.toHaveBeenCalled()
@@ -94,7 +94,7 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
     await core.sdk.application.stop?.()
   })
 
-  test('a locked wallet starts with no chain loaded; opening it brings every chain, an empty start loads them at once', {
+  test('a locked wallet starts with no chain loaded; opening it brings every chain, an empty start loads them once a wallet is on its way', {
     timeout: COMPOSED_CORE_TIMEOUT,
   }, async () => {
     // loaders as the default chains give them: wanted at start
@@ -104,8 +104,11 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
     })
     const firstChains = loaders()
     const first = assembleTestAppCore({ walletCore: { chains: firstChains } })
-    await bootAppCore(first.core)
-    // no wallet yet: onboarding reads the assets, so they load before it shows
+    await bootAppCore(first.core, { onboarding: false })
+    // no wallet yet: the onboarding shows no asset, so none loads until a wallet is on its way
+    expect(firstChains.ethereum).not.toHaveBeenCalled()
+    expect(firstChains.solana).not.toHaveBeenCalled()
+    await first.core.sdk.assets.loadChains()
     expect(firstChains.ethereum).toHaveBeenCalledOnce()
     expect(firstChains.solana).toHaveBeenCalledOnce()
     await first.core.sdk.application.import({ mnemonic: ABOUT })

@@ -209,6 +209,8 @@ describe('walletCoreFeatures in the composed core', () => {
     const { ioc, app } = composeCore({ features: walletCoreFeatures({ chains }) })
     await app.start()
     await app.load()
+    // no wallet yet: the chains load once one is on its way
+    await ioc.get<any>('assetsModule').loadPlugins()
     const pending = ioc
       .get<any>('transactionSigner')
       .signTransaction({

@@ -89,8 +89,8 @@ export function createAssetsApi({
 /**
  * Builds the registry on load (it needs the asset client interface) from the chains that are
  * loaded already, and forgets stored tokens on clear. The chains given as loaders are loaded at
- * start where no wallet is locked (onboarding reads them), else once the wallet opens (or a
- * restore replaces it), before its migrations and monitors: the lock screen needs none of them.
+ * start only where a wallet is open, else once a wallet opens (or a restore replaces it), before
+ * its migrations and monitors: neither the lock screen nor the onboarding needs them.
  */
 export function createAssetsPlugin({
   assetsModule,
@@ -142,8 +142,9 @@ export function createAssetsPlugin({
           logger?.warn('assets: no asset client interface registered, the registry stays empty')
           return
         }
-        // a locked wallet shows its lock screen first: its chains load as it opens
-        if (!(payload?.walletExists && payload.isLocked))
+        // a locked wallet shows its lock screen first, and the onboarding shows no asset: the
+        // chains load as a wallet opens, or when the user starts to create or restore one
+        if (!payload || (payload.walletExists && !payload.isLocked))
           await assetsModule.loadPlugins({ atStart: true }).catch((error: unknown) => {
             logger?.warn('assets: a chain given at start failed to load', error)
           })

@@ -23,6 +23,8 @@ describe('rates in the composed core', () => {
         const { app, ioc } = core
         await app.start()
         await app.load()
+        // no wallet yet: the chains load once one is on its way
+        await ioc.get<any>('assetsModule').loadPlugins()
         const rates = () => ioc.get('ratesAtom').get()
         await vi.waitFor(async () => expect((await rates())?.USD?.ETH?.price).toBe(3000), SLOW_WAIT)
         await ioc.get('currencyAtom').set('EUR')
