@@ -60,11 +60,23 @@ for (const [signal, code] of [
   })
 }
 
+/** The build id a page shows; a page a test left navigating (a restart) is read once it has loaded. */
+async function servedBuild(page) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await page.evaluate(() => document.querySelector('meta[name="korvex-build"]')?.content)
+    } catch (error) {
+      if (attempt >= 3 || !/context was destroyed|navigat/i.test(String(error?.message))) throw error
+      await page.waitForLoadState('load', { timeout: 15000 }).catch(() => {})
+    }
+  }
+}
+
 /** Fails when a page of ours shows another build than the one this run made. */
 async function checkPagesBuild(context, url, buildId) {
   for (const page of context.pages()) {
     if (!page.url().startsWith(url)) continue
-    const served = await page.evaluate(() => document.querySelector('meta[name="korvex-build"]')?.content)
+    const served = await servedBuild(page)
     if (served !== buildId)
       throw new RunnerError(`the page shows build ${served ?? '(none)'}, not ${buildId}`)
   }
