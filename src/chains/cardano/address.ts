@@ -1,5 +1,6 @@
 import { blake2b } from '@noble/hashes/blake2.js'
 import { base58, bech32, hex } from '@scure/base'
+import { crc32 } from '@/chains/kit/crc32'
 import { decode, Tag } from './cbor'
 
 /** Shelley address types (CIP-19): the high nibble of the header byte. */
@@ -116,22 +117,6 @@ export function parseShelleyAddress(address: string): ShelleyAddress | undefined
 export function isValidShelleyAddress(address: string): boolean {
   const parsed = parseShelleyAddress(address)
   return parsed !== undefined && parsed.type <= 7
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
-export function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8)
-  return (crc ^ 0xffffffff) >>> 0
 }
 
 /**

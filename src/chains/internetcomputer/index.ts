@@ -1,6 +1,5 @@
 export {
   AccountIdentifier,
-  crc32,
   decodeIcrcAccount,
   encodeIcrcAccount,
   isAccountIdentifier,

@@ -95,7 +95,7 @@ export {
   type TrezorModel,
   trezorMeta,
 } from './meta'
-export { bridgeFrame, crc32, FramingError, type Protocol, THP_CONTROL, v1, v2 } from './protocol'
+export { bridgeFrame, FramingError, type Protocol, THP_CONTROL, v1, v2 } from './protocol'
 export {
   type Curve25519KeyPair,
   checkPairingCode,

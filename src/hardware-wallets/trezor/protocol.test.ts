@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { bridgeFrame, crc32, FramingError, MAX_MESSAGE_LENGTH, THP_CONTROL, v1, v2 } from './protocol'
+import { bridgeFrame, FramingError, MAX_MESSAGE_LENGTH, THP_CONTROL, v1, v2 } from './protocol'
 import { fromHex, toHex } from './wire'
 
 const packet = (hex: string, size = 64) => {
@@ -85,12 +85,6 @@ describe('bridge frames', () => {
 })
 
 describe('host-protocol framing', () => {
-  it('computes the IEEE CRC-32 of the check value and agrees with zlib', () => {
-    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926)
-    const sample = Uint8Array.from({ length: 300 }, (_, i) => (i * 31) & 0xff)
-    expect(crc32(sample)).toBe(zlibCrc32(sample))
-  })
-
   it('writes a channel allocation request on the broadcast channel', () => {
     const nonce = fromHex('0102030405060708')
     const [first, ...rest] = v2.encode({

@@ -4,6 +4,7 @@
 // and a CRC-32, continued in packets that begin with 0x80 and the channel. Every reader checks
 // its lengths: a frame that is cut short, carries a wrong magic byte or claims more than it holds
 // is refused.
+import { crc32 } from '@/chains/kit/crc32'
 
 export const CLASSIC_PACKET_SIZE = 64
 /** Far above any message the wallet exchanges; a larger claim is a corrupt header. */
@@ -111,21 +112,6 @@ export const bridgeFrame = {
 }
 
 // CRC-32 (IEEE 802.3, reflected), as the host protocol appends it.
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
 
 export const THP_CONTROL = {
   handshakeInitRequest: 0x00,
