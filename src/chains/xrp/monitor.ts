@@ -9,10 +9,10 @@ import {
   type TxRecord,
 } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { deepEqual } from '@/core/runtime/kernel/atoms'
 import { type RippleAccountFields, rippleAccountStateOf } from './account-state'
 import type { RippleApi, XrpAffectedNode, XrpIssuedAmount, XrpTxFields, XrpTxMeta } from './api'
 import { BASE_ASSET_NAME, TRANSFER_RATE_BASELINE } from './constants'
-import { isDeepStrictEqual } from './deep-equal'
 import { issuedValueToBase, rippleToUnixTimestamp } from './lib'
 
 export const HISTORY_INTERVAL = 15_000
@@ -332,7 +332,7 @@ export class RippleMonitor extends BaseMonitor {
           amount?.toBaseString?.({ unit: true }) ?? amount,
         ]),
       )
-    const tokenBalanceUpdated = !isDeepStrictEqual(asText(tokenBalances), asText(stored))
+    const tokenBalanceUpdated = !deepEqual(asText(tokenBalances), asText(stored))
     // a balance no account can hold is refused: the stored state stays
     const drops: unknown = info.balance
     if (!isDrops(drops)) throw new Error(`malformed XRP balance ${String(drops).slice(0, 40)}`)

@@ -1,7 +1,7 @@
 import { abortedError, followAbort } from '@/chains/kit'
 import type { ChainTransport } from '@/core/chain-contract'
+import { deepEqual } from '@/core/runtime/kernel/atoms'
 import { PUBLIC_KEY_DER_PREFIX } from '../constants'
-import { isDeepStrictEqual } from '../deep-equal'
 import { loadSdk, type Transaction } from '../sdk'
 import {
   consensusTimestampOf,
@@ -205,7 +205,7 @@ export class HederaApi {
       id: accountIdText(id),
     }))
     if (!this.defaultNodes) this.defaultNodes = nodes
-    if (!this.currentNodes || !isDeepStrictEqual(this.currentNodes, nodes)) {
+    if (!this.currentNodes || !deepEqual(this.currentNodes, nodes)) {
       client.setNetwork(nodesToSdkNetwork(nodes))
       this.currentNodes = nodes
     }
