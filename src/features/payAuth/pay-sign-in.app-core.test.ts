@@ -240,26 +240,11 @@ describe('passkey connection and sign-out of a pay auth built on the core', () =
     return { ...signed, auth }
   }
 
-  test('a user without a passkey registers the solana address and key of the passkey wallet', async () => {
-    const result = connected()
-    const { app, auth } = await payAuthWith({ connect: async () => result })
+  test('without a passkey module connecting fails and sends nothing', async () => {
+    const { app, auth } = await payAuthWith(undefined)
     try {
-      expect(await auth.connectPasskey()).toBe(result)
-      expect(pay.requestsTo('/api/v1/auth/passkey').map((r) => r.body)).toEqual([
-        {
-          rpId: 'pay.korvex.test',
-          credentialId: 'credential-1',
-          telemetryId: 'telemetry-1',
-          addresses: [
-            {
-              assetName: 'solana',
-              publicKey: 'solana-key',
-              address: ABOUT_SOLANA,
-              derivationPath: PASSKEY_PATH,
-            },
-          ],
-        },
-      ])
+      await expect(auth.connectPasskey()).rejects.toThrow('Cannot connect Passkey without a passkey module')
+      expect(pay.requestsTo('/api/v1/auth/passkey')).toEqual([])
     } finally {
       await app.stop?.()
     }
@@ -329,12 +314,13 @@ describe('passkey connection and sign-out of a pay auth built on the core', () =
     }
   }, 60_000)
 
-  test('the app core has no passkey module: connecting one fails and sends nothing', async () => {
-    const { core, app } = await signedInCore()
+  test('without a keyless backup server no passkey is made, and nothing is sent', async () => {
+    const { core, app, platform } = await signedInCore()
     try {
       await expect(core.sdk.payAuth.connectPasskey()).rejects.toThrow(
-        'Cannot connect Passkey without a passkey module',
+        'the keyless backup server is not configured',
       )
+      expect(platform.passkeys.credentials).toEqual([])
       expect(pay.requestsTo('/api/v1/auth/passkey')).toEqual([])
     } finally {
       await app.stop?.()
