@@ -24,6 +24,7 @@ import { lightning } from '@/features/lightning'
 import { type LocalSeedBackupsOptions, localSeedBackups } from '@/features/local-seed-backups'
 import { nfts } from '@/features/nfts'
 import { payAuth } from '@/features/payAuth'
+import { payCardRecord } from '@/features/payCard'
 import { payClient } from '@/features/payClient'
 import { createPayConstants, type PaySettings, payConfig } from '@/features/payConfig'
 import { payUser } from '@/features/payUser'
@@ -98,6 +99,7 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
     }),
     payUser(),
     payAuth({ RP_ID: options.passkeyRpId }),
+    payCardRecord(),
   ] as const
 }
 
