@@ -27,6 +27,7 @@ import { payAuth } from '@/features/payAuth'
 import { payCardRecord } from '@/features/payCard'
 import { payClient } from '@/features/payClient'
 import { createPayConstants, type PaySettings, payConfig } from '@/features/payConfig'
+import { payLogin } from '@/features/payLogin'
 import { payUser } from '@/features/payUser'
 import { personalNotes } from '@/features/personal-notes'
 import { postRestoreModal } from '@/features/post-restore-modal'
@@ -99,6 +100,7 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
     }),
     payUser(),
     payAuth({ RP_ID: options.passkeyRpId }),
+    payLogin(),
     payCardRecord(),
   ] as const
 }
