@@ -101,7 +101,7 @@ export function createEscrowClaimPlugin({
 }) {
   const pay: NamespacedStorage = unsafeStorage.namespace(PAY_STORAGE_NAMESPACE)
   const logger = createLogger('korvex:pay-escrow-claim')
-  let running: Promise<void> | undefined
+  let running = false
   async function run() {
     if (!payTransactions) return
     const [user, connected, stored] = await Promise.all([
@@ -127,10 +127,12 @@ export function createEscrowClaimPlugin({
   return {
     // not awaited: unlock never waits for the pay server
     onUnlock() {
-      running ??= run()
+      if (running) return
+      running = true
+      run()
         .catch((error) => logger.warn('escrow claim stopped', error instanceof Error ? error.name : 'error'))
         .finally(() => {
-          running = undefined
+          running = false
         })
     },
   }

@@ -5,7 +5,9 @@ import { base64 } from '@scure/base'
 import { bootAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { getOriginWithoutPort } from '@/features/payClient'
+import { startKeylessServer } from '@/features/seedless/servers.test-helper'
 import { assembleTestAppCore } from '@/test/app-core'
+import { startServer } from '@/test/http-server'
 import { PAY_TEST_CODE, type PayServer, SESSION_COOKIE, startPayServer } from '@/test/pay-server'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
@@ -261,6 +263,71 @@ describe('backup hints and the restore flags in the composed app core', () => {
       }
     } finally {
       await app.stop?.()
+    }
+  }, 60_000)
+})
+
+describe('a passkey restore of the pay account in the composed app core', () => {
+  test('the version-3 backup of another device restores here; the verified step runs while the old state stands and the session is kept', async () => {
+    const keyless = await startKeylessServer()
+    const services = await startServer()
+    const analytics = { analytics: { apiKey: 'test-key', apiBaseUrl: `${services.url}/analytics` } }
+    const seedless = { serverUrl: `${keyless.url}/` }
+    const first = assembleTestAppCore({
+      pay: { settings: { baseUrl: pay.url } },
+      seedless,
+      services: analytics,
+    })
+    const holder: { core?: any } = {}
+    const second = assembleTestAppCore({
+      pay: { settings: { baseUrl: pay.url } },
+      seedless,
+      services: analytics,
+      // the same passkey, synced to the second device
+      overrides: { passkeys: first.platform.passkeys },
+      app: { restoreWallet: (mnemonic: string) => holder.core.sdk.application.import({ mnemonic }) },
+    })
+    holder.core = second.core
+    try {
+      await bootAppCore(first.core)
+      await first.app.import({ mnemonic: ABOUT })
+      const created = await first.core.sdk.seedless!.createPasskeyV3({ userName: 'Test' })
+      await first.core.sdk.seedless!.setupBackupV3({ credentialId: created.credentialId!, name: 'Test' })
+      const seedId = await first.core.ioc.get('primarySeedIdAtom').get()
+
+      await bootAppCore(second.core)
+      const sdk = second.core.sdk
+      await sdk.payAuth.requestVerificationCode({ number: PHONE })
+      await sdk.payAuth.signIn({ code: PAY_TEST_CODE })
+      const signedIn = await sdk.seedless!.getPasskeyV3({ allowedCredentialIds: [created.credentialId!] })
+      const listed = await sdk.seedless!.listBackupsV3({ credentialId: signedIn.credentialId! })
+      expect(listed.map((b: { seedId: string }) => b.seedId)).toEqual([seedId])
+
+      const flags = second.platform.unsafeStorage.namespace('pay')
+      const seen: unknown[] = []
+      const answer = await sdk.payLogin.completePasskeyRestoreV3({
+        seedId,
+        onVerified: async () => {
+          seen.push(await flags.get('restoringPayAccount'), await sdk.wallet.exists())
+        },
+      })
+      expect(answer).toEqual({ isRestoreCanceled: false })
+      expect(seen).toEqual([true, false])
+      expect(await second.core.ioc.get('primarySeedIdAtom').get()).toBe(seedId)
+      expect(Object.keys(await second.platform.cookies.get(`${getOriginWithoutPort(pay.url)}/`))).toEqual([
+        SESSION_COOKIE,
+      ])
+      expect(await flags.get('restoringPayAccount')).toBeUndefined()
+
+      // a second restore of the same backup finds none held
+      await expect(sdk.payLogin.completePasskeyRestoreV3({ seedId })).rejects.toMatchObject({
+        name: 'BackupNotRetrievedError',
+      })
+    } finally {
+      await first.app.stop?.()
+      await second.app.stop?.()
+      await keyless.close()
+      await services.close()
     }
   }, 60_000)
 })

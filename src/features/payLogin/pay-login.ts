@@ -42,7 +42,7 @@ export interface PayLoginDependencies {
   walletAccounts: { get(name: string): unknown }
   addressProvider: {
     getDefaultAddress(args: {
-      walletAccount: any
+      walletAccount: never
       assetName: string
     }): Promise<{ toString(): string } | undefined>
   }
@@ -52,7 +52,7 @@ export interface PayLoginDependencies {
     completeRestore(args: {
       skipConfirm: boolean
       backupType: string
-      credential: any
+      credential: never
       onSuccess: () => Promise<void>
     }): Promise<{ isRestoreCanceled: boolean }>
   }
@@ -95,7 +95,10 @@ export function createPayLogin(deps: PayLoginDependencies) {
     await payStorage.set(PAY_KEYS.payAccountAddress, solana.address)
     if (!(await deps.wallet.exists())) return true
     const walletAccount = await deps.walletAccounts.get(DEFAULT_WALLET_ACCOUNT)
-    const own = await deps.addressProvider.getDefaultAddress({ walletAccount, assetName: 'solana' })
+    const own = await deps.addressProvider.getDefaultAddress({
+      walletAccount: walletAccount as never,
+      assetName: 'solana',
+    })
     return String(own) !== solana.address
   }
 
@@ -228,7 +231,8 @@ export function createPayLogin(deps: PayLoginDependencies) {
         const answer = await seedlessV2.completeRestore({
           skipConfirm: true,
           backupType: 'passkeys',
-          credential,
+          // the keyless backups check it is the passkey response they handed out
+          credential: credential as never,
           onSuccess: onVerifiedStep(onVerified),
         })
         logger.debug('pay-login: completePasskeyRestore finished', answer)
