@@ -5,7 +5,8 @@ import { base64 } from '@scure/base'
 import { bootAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { getOriginWithoutPort } from '@/features/payClient'
-import { startKeylessServer } from '@/features/seedless/servers.test-helper'
+import { startDriveServer, startKeylessServer } from '@/features/seedless/servers.test-helper'
+import { createTestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
 import { assembleTestAppCore } from '@/test/app-core'
 import { startServer } from '@/test/http-server'
 import { PAY_TEST_CODE, type PayServer, SESSION_COOKIE, startPayServer } from '@/test/pay-server'
@@ -328,6 +329,63 @@ describe('a passkey restore of the pay account in the composed app core', () => 
       await second.app.stop?.()
       await keyless.close()
       await services.close()
+    }
+  }, 60_000)
+
+  test('a version-2 backup in the cloud drive: the passkey of the selected backup is asked, then the phrase restores once it is verified', async () => {
+    const keyless = await startKeylessServer()
+    const drive = await startDriveServer()
+    const seedless = { serverUrl: `${keyless.url}/`, driveUrl: drive.url }
+    const first = assembleTestAppCore({
+      pay: { settings: { baseUrl: pay.url } },
+      seedless,
+      overrides: { cloudDrive: createTestCloudDriveSignIn({ signedIn: true }) },
+    })
+    const holder: { core?: any } = {}
+    const second = assembleTestAppCore({
+      pay: { settings: { baseUrl: pay.url } },
+      seedless,
+      overrides: {
+        cloudDrive: createTestCloudDriveSignIn({ signedIn: true }),
+        passkeys: first.platform.passkeys,
+      },
+      app: { restoreWallet: (mnemonic: string) => holder.core.sdk.application.import({ mnemonic }) },
+    })
+    holder.core = second.core
+    try {
+      await bootAppCore(first.core)
+      await first.app.import({ mnemonic: ABOUT })
+      const backups = first.core.sdk.seedless!
+      const created = await backups.createPasskeyV2({})
+      await backups.setupBackupV2({ credentialId: created.credentialId!, rpId: created.rpId })
+      const seedId = await first.core.ioc.get('primarySeedIdAtom').get()
+
+      await bootAppCore(second.core)
+      const sdk = second.core.sdk
+      const [backup] = await sdk.seedless!.getAllBackups()
+      second.platform.passkeys.cancelNext()
+      expect(await sdk.payLogin.requestPasskeyForRestore({ backup })).toEqual({
+        credential: undefined,
+        isVerificationCanceled: true,
+      })
+      const asked = await sdk.payLogin.requestPasskeyForRestore({ backup })
+      expect(asked.isVerificationCanceled).toBe(false)
+      const flags = second.platform.unsafeStorage.namespace('pay')
+      const seen: unknown[] = []
+      const answer = await sdk.payLogin.completePasskeyRestore({
+        credential: asked.credential,
+        onVerified: async () => {
+          seen.push(await flags.get('restoringPayAccount'), await sdk.wallet.exists())
+        },
+      })
+      expect(answer).toEqual({ isRestoreCanceled: false })
+      expect(seen).toEqual([true, false])
+      expect(await second.core.ioc.get('primarySeedIdAtom').get()).toBe(seedId)
+    } finally {
+      await first.app.stop?.()
+      await second.app.stop?.()
+      await keyless.close()
+      await drive.close()
     }
   }, 60_000)
 })
