@@ -203,7 +203,7 @@ export function createPayLogin(deps: PayLoginDependencies) {
 
     signOutAndClearPayState,
 
-    async requestPasskeyForRestore({ backup }: { backup: { id?: unknown } & Record<string, unknown> }) {
+    async requestPasskeyForRestore({ backup }: { backup: { id?: unknown } }) {
       logger.debug('pay-login: selecting backup and requesting passkey', backup?.id)
       await keylessBackups(deps.seedless, 'seedless').select({ backup })
       const answer = await keylessBackups(deps.seedlessV2, 'seedlessV2').getPasskey()
