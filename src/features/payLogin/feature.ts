@@ -76,6 +76,34 @@ export function createPayAsDefaultAfterRestorePlugin({
   }
 }
 
+/**
+ * A wallet that replaces this one starts without this pay account's login state, unless it is
+ * the restore of this pay account, which still needs it.
+ */
+export function createPayLoginClearPlugin({
+  unsafeStorage,
+  payImpersonatingAtom,
+}: {
+  unsafeStorage: Pick<StorageAdapter, 'namespace'>
+  payImpersonatingAtom: Pick<Atom<boolean>, 'reset'>
+}) {
+  const pay = unsafeStorage.namespace(PAY_STORAGE_NAMESPACE)
+  return {
+    async onClear() {
+      await payImpersonatingAtom.reset()
+      if ((await pay.get(PAY_KEYS.restoringPayAccount)) === true) return
+      await Promise.all(
+        [
+          PAY_KEYS.payAccountAddress,
+          PAY_KEYS.escrowClaim,
+          PAY_KEYS.tempWalletShouldBeRemoved,
+          PAY_KEYS.setPayAsDefaultAfterRestore,
+        ].map((key) => pay.delete(key)),
+      )
+    },
+  }
+}
+
 interface EscrowClaim {
   status: 'pending' | 'success' | 'fail'
   attempts: number
@@ -247,6 +275,15 @@ export function payLogin() {
           type: 'report',
           factory: createPayLoginReport,
           dependencies: ['unsafeStorage'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'payLoginClearPlugin',
+          type: 'plugin',
+          factory: createPayLoginClearPlugin,
+          dependencies: ['unsafeStorage', 'payImpersonatingAtom'],
           public: true,
         },
       },

@@ -2,6 +2,7 @@ export {
   createEscrowClaimPlugin,
   createPayAsDefaultAfterRestorePlugin,
   createPayLoginApi,
+  createPayLoginClearPlugin,
   createPayLoginReport,
   ESCROW_CLAIM_MAX_ATTEMPTS,
   type PayLoginApi,

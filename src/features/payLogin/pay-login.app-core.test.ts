@@ -389,3 +389,20 @@ describe('a passkey restore of the pay account in the composed app core', () => 
     }
   }, 60_000)
 })
+
+test('a wallet that replaces this one starts without the pay login state of the account', async () => {
+  pay.impersonate(PHONE)
+  const { core, app, flags, codeStep } = await composed()
+  try {
+    await codeStep({ fromRootEntry: true })
+    await flags.set('payAccountAddress', ABOUT_SOLANA)
+    await flags.set('escrowClaim', { status: 'success', attempts: 1 })
+    expect(await core.ioc.get('payImpersonatingAtom').get()).toBe(true)
+    await app.import({ mnemonic: ZOO })
+    expect(await core.ioc.get('payImpersonatingAtom').get()).toBe(false)
+    for (const key of ['payAccountAddress', 'escrowClaim', 'setPayAsDefaultAfterRestore'])
+      expect(await flags.get(key), key).toBeUndefined()
+  } finally {
+    await app.stop?.()
+  }
+}, 60_000)

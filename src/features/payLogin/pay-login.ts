@@ -118,6 +118,7 @@ export function createPayLogin(deps: PayLoginDependencies) {
   async function signOutAndClearPayState() {
     logger.debug('pay-login: clearing pay restore state and signing out')
     await clearRestoreState()
+    await deps.payImpersonatingAtom.set(false)
     await setPayAsDefault(false)
     await payAuth.signOut()
     await deps.seedBackupVault?.logout()
