@@ -1,7 +1,7 @@
 // The card record through the composed app core: the provider migration reads the stored pay user
 // and names the card's provider, and the screens' card state follows at once, as it follows a
 // wallet that replaces this one.
-import { bootAppCore } from '@/composition/app-composition'
+import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { MIGRATIONS_NAMESPACE } from '@/core/runtime/lifecycle'
 import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from '@/state'
@@ -20,7 +20,7 @@ beforeEach(async () => {
 })
 afterEach(() => pay.close())
 
-test('the provider migration names the card of the stored user, the screens show it, and a new wallet has none', async () => {
+test('the provider migration names the card of the stored user, the screens show it, a restart shows it again, and a new wallet has none', async () => {
   const logs = createCapturingLogger()
   const ui = setupUiState({ dependencies: createUiStateDependencies(), createLogger: logs.createLogger })
   const store = createStateStore({ reducers: ui.reducers, initialState: ui.initialState })
@@ -69,9 +69,31 @@ test('the provider migration names the card of the stored user, the screens show
     expect(await platform.storage.namespace('payCard').get('provider')).toBe('baanx')
     expect(await core.ioc.get('payCardAtom').get()).toMatchObject({ provider: 'baanx', activated: true })
 
-    await app.import({ mnemonic: ZOO, passphrase: PASSPHRASE })
-    await vi.waitFor(() => expect(provider()).toBeNull())
-    expect(card()).toEqual({ ...DEFAULT_CARD, loaded: false })
+    // the same device starts again: once it is unlocked the screens hear the stored provider and card
+    await stopAppCore(core)
+    const again = assembleKorvexAppCore({
+      platform,
+      config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, pay: { settings: { baseUrl: pay.url } } },
+    })
+    const heard: { type: string; payload: any }[] = []
+    again.sdk.subscribe((event: any) => void heard.push(event))
+    try {
+      await bootAppCore(again)
+      await again.sdk.application.unlock({ passphrase: PASSPHRASE })
+      await vi.waitFor(() =>
+        expect(heard.filter((e) => e.type === 'cardProvider').at(-1)?.payload).toBe('baanx'),
+      )
+      await vi.waitFor(() =>
+        expect(heard.filter((e) => e.type === 'payCard').at(-1)?.payload).toMatchObject({ activated: true }),
+      )
+      await again.sdk.application.import({ mnemonic: ZOO, passphrase: PASSPHRASE })
+      await vi.waitFor(() =>
+        expect(heard.filter((e) => e.type === 'cardProvider').at(-1)?.payload).toBeNull(),
+      )
+      expect(heard.filter((e) => e.type === 'payCard').at(-1)?.payload).toEqual(DEFAULT_CARD)
+    } finally {
+      await stopAppCore(again)
+    }
   } finally {
     await app.stop?.()
   }
