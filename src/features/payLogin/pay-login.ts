@@ -88,7 +88,7 @@ export function createPayLogin(deps: PayLoginDependencies) {
     await deps.payAsDefaultAtom?.set(value)
   }
 
-  /** The stored mismatch address, when the account is another wallet's; nothing otherwise. */
+  /** Whether the account's Solana address is another wallet's; the server's address is kept for the restore. */
   async function checkAddress(tokenAddresses: readonly TokenAddress[]) {
     const solana = tokenAddresses.find((entry) => entry?.name === 'solana')
     if (!solana) return false
