@@ -223,6 +223,7 @@ function buildSettings(): Record<string, string> {
     ethereumServerUrl: 'KORVEX_ETHEREUM_SERVER_URL',
     payBaseUrl: 'KORVEX_PAY_BASE_URL',
     payDevnetBaseUrl: 'KORVEX_PAY_BASE_URL_DEVNET',
+    payPasskeyRpId: 'KORVEX_PAY_PASSKEY_RP_ID',
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
     ethereumStakingIndexerUrl: 'KORVEX_ETHEREUM_STAKING_INDEXER_URL',
     ethereumPrivacyRpcUrl: 'KORVEX_ETHEREUM_PRIVACY_RPC_URL',

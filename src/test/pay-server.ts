@@ -126,12 +126,19 @@ const cookieOf = (header: string | undefined, name: string) => {
   return undefined
 }
 
+/** The relying party the test pay server registers passkeys for, as the test authenticator's page. */
+export const PAY_RP_ID = 'localhost'
+
+type TokenAddress = { name: string; address: string; derivationPath: string; publicKey: string }
+
 export async function startPayServer({
   host = '127.0.0.1',
   port = 0,
+  relyingParty = PAY_RP_ID,
 }: {
   host?: string
   port?: number
+  relyingParty?: string
 } = {}) {
   const requests: PayRequest[] = []
   const sessions = new Map<string, PaySession>()
@@ -145,6 +152,14 @@ export async function startPayServer({
     string,
     { assetName: string; address: string; derivationPath?: string; publicKey: string }[]
   >()
+  /** The addresses each pay account proved, by phone number: what sign-in gives as token addresses. */
+  const accountAddresses = new Map<string, TokenAddress[]>()
+  const impersonated = new Set<string>()
+  const testPhoneNumbers = new Set<string>()
+  /** Backup hints, by phone number. */
+  const backupHints = new Map<string, Record<string, string>[]>()
+  /** Which phone number registered each passkey credential. */
+  const passkeyOwners = new Map<string, string>()
   const decoded = (text: unknown) => {
     if (typeof text !== 'string') return undefined
     try {
@@ -190,8 +205,10 @@ export async function startPayServer({
         status: 200,
         body: {
           user: profiles.get(phoneNumber) ?? testPayUser(phoneNumber),
-          credentialIds: [],
-          tokenAddresses: [],
+          credentialIds: [...passkeyOwners].filter(([, owner]) => owner === phoneNumber).map(([id]) => id),
+          tokenAddresses: accountAddresses.get(phoneNumber) ?? [],
+          ...(impersonated.has(phoneNumber) ? { impersonating: true } : {}),
+          ...(testPhoneNumbers.has(phoneNumber) ? { testPhoneNumber: true } : {}),
         },
         headers: newSession(phoneNumber),
       }
@@ -259,15 +276,69 @@ export async function startPayServer({
           })
         }
         connected.set(session!.id, proven)
+        accountAddresses.set(
+          session!.phoneNumber,
+          proven.map((p) => ({
+            name: p.assetName,
+            address: p.address,
+            derivationPath: p.derivationPath ?? '',
+            publicKey: p.publicKey,
+          })),
+        )
         return { status: 200, body: { ...profileOf(session!), addresses: proven } }
       }),
     'POST /api/v1/auth/passkey': ({ body }, session) =>
       signedIn(session, () => {
-        const { credentialId, addresses } = (body ?? {}) as { credentialId?: unknown; addresses?: unknown }
-        if (typeof credentialId !== 'string' || !Array.isArray(addresses))
+        const { rpId, credentialId, addresses } = (body ?? {}) as {
+          rpId?: unknown
+          credentialId?: unknown
+          addresses?: unknown
+        }
+        if (typeof credentialId !== 'string' || credentialId === '' || !Array.isArray(addresses))
           return error(400, 'InvalidPasskey', 'Expected a credential and its addresses')
+        if (rpId !== relyingParty)
+          return error(400, 'InvalidRelyingParty', 'The passkey is not for this relying party')
+        for (const entry of addresses as Record<string, unknown>[]) {
+          const key = decoded(entry?.publicKey)
+          if (
+            key?.length !== 32 ||
+            typeof entry.derivationPath !== 'string' ||
+            typeof entry.address !== 'string'
+          )
+            return error(400, 'InvalidAddresses', 'Expected each address with its public key and path')
+          if (entry.assetName === 'solana' && entry.address !== base58.encode(key))
+            return error(400, 'AddressMismatch', 'The address is not of this public key')
+        }
+        const owner = passkeyOwners.get(credentialId)
+        if (owner && owner !== session!.phoneNumber)
+          return error(409, 'PasskeyAlreadyInUse', 'This passkey belongs to another account')
+        passkeyOwners.set(credentialId, session!.phoneNumber)
+        const user = profileOf(session!)
+        profiles.set(session!.phoneNumber, {
+          ...user,
+          passkeys: [
+            ...user.passkeys,
+            { id: `passkey-${passkeyOwners.size}`, credentialId, rpId },
+          ] as never[],
+        })
         return { status: 200, body: {} }
       }),
+    'POST /api/v1/backup': ({ body }, session) =>
+      signedIn(session, () => {
+        const hint = (body ?? {}) as Record<string, unknown>
+        const fields = ['credentialId', 'rpId', 'backupId', 'backupServerUrl'] as const
+        if (fields.some((f) => typeof hint[f] !== 'string' || hint[f] === '') || hint.version !== 'v3')
+          return error(400, 'InvalidBackup', 'Expected a v3 backup hint')
+        const list = backupHints.get(session!.phoneNumber) ?? []
+        list.push(Object.fromEntries([...fields, 'version'].map((f) => [f, String(hint[f])])))
+        backupHints.set(session!.phoneNumber, list)
+        return { status: 201, body: {} }
+      }),
+    'GET /api/v1/backup': (_request, session) =>
+      signedIn(session, () => ({
+        status: 200,
+        body: { backups: backupHints.get(session!.phoneNumber) ?? [] },
+      })),
     'GET /api/v1/me': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: profileOf(session!) })),
     'GET /api/v2/me': (_request, session) =>
@@ -411,6 +482,18 @@ export async function startPayServer({
     /** Marks usernames as taken by other users. */
     takeUsernames(...names: string[]) {
       for (const name of names) takenUsernames.add(name)
+    },
+    /** Gives a pay account the addresses another wallet proved for it. */
+    setAccountAddresses(phoneNumber: string, addresses: TokenAddress[]) {
+      accountAddresses.set(phoneNumber, addresses)
+    },
+    /** Sign-ins of this number are a support person's, acting as the user. */
+    impersonate(phoneNumber: string) {
+      impersonated.add(phoneNumber)
+    },
+    /** The store-review number: its sign-in says so. */
+    markTestPhoneNumber(phoneNumber: string) {
+      testPhoneNumbers.add(phoneNumber)
     },
     /** The push tokens registered now. */
     pushTokens: () => [...pushTokens],

@@ -24,8 +24,10 @@ import { lightning } from '@/features/lightning'
 import { type LocalSeedBackupsOptions, localSeedBackups } from '@/features/local-seed-backups'
 import { nfts } from '@/features/nfts'
 import { payAuth } from '@/features/payAuth'
+import { payCardRecord } from '@/features/payCard'
 import { payClient } from '@/features/payClient'
 import { createPayConstants, type PaySettings, payConfig } from '@/features/payConfig'
+import { payLogin } from '@/features/payLogin'
 import { payUser } from '@/features/payUser'
 import { personalNotes } from '@/features/personal-notes'
 import { postRestoreModal } from '@/features/post-restore-modal'
@@ -98,6 +100,8 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
     }),
     payUser(),
     payAuth({ RP_ID: options.passkeyRpId }),
+    payLogin(),
+    payCardRecord(),
   ] as const
 }
 

@@ -365,8 +365,12 @@ async function setPayCardProvider(context: Context) {
   const approved = accounts.find(
     (account) => account?.status === 'approved' && CARD_PROVIDERS[account.source as string],
   )
-  if (approved)
-    await storageOf(context).namespace('payCard').set('provider', CARD_PROVIDERS[approved.source!])
+  if (!approved) return
+  const provider = CARD_PROVIDERS[approved.source!]
+  // through the card's atom where the build has it, so the screens hear the provider at once
+  const providerAtom = context.atoms?.cardProviderAtom
+  if (providerAtom) await providerAtom.set(provider)
+  else await storageOf(context).namespace('payCard').set('provider', provider)
 }
 
 async function predictionFixBalance(context: Context) {

@@ -5,6 +5,7 @@ import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { createSignOutRule, type HttpClient } from '@/features/payClient'
+import { createPayPasskeys, type PayPasskeysDependencies } from './passkeys'
 import { createPayAuth, type PayAuth, type PayAuthDependencies, type PayAuthKeychain } from './pay-auth'
 
 export const PAY_AUTH_NAMESPACE = 'pay-auth'
@@ -116,6 +117,13 @@ const buildPayAuth = ({
     report: (error, step) => errorTracking?.track({ error, namespace: 'payAuth', context: step }),
   })
 
+const buildPayPasskeys = ({
+  analyticsUserIdAtom,
+  ...deps
+}: Omit<PayPasskeysDependencies, 'telemetryIdAtom'> & {
+  analyticsUserIdAtom?: PayPasskeysDependencies['telemetryIdAtom']
+}) => createPayPasskeys({ ...deps, telemetryIdAtom: analyticsUserIdAtom })
+
 /** The pay session of this wallet: the seed-connected flag, sign-out and the automatic sign-out. */
 export function payAuth({
   connectedAssetNames = ['solana'],
@@ -162,6 +170,26 @@ export function payAuth({
           public: true,
         },
         config: { connectedAssetNames, RP_ID },
+      },
+      {
+        // a passkey for Pay is made by the keyless backups, which keep it for the backup under it
+        definition: {
+          id: 'payPasskeys',
+          type: 'module',
+          factory: buildPayPasskeys,
+          dependencies: [
+            'seedlessV3',
+            'assetsModule',
+            'publicKeyProvider',
+            'addressProvider',
+            'walletAccounts',
+            'analyticsUserIdAtom?',
+            'config',
+          ],
+          public: true,
+        },
+        config: { connectedAssetNames, RP_ID },
+        if: { registered: ['seedlessV3'] },
       },
       {
         definition: {

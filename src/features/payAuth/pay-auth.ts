@@ -48,6 +48,7 @@ export interface PasskeyConnectResult {
   publicKeys: { key: string; publicKey: { v: string } }[]
   credentialId: string
   telemetryId?: string
+  rpId?: string
   [more: string]: unknown
 }
 
@@ -275,7 +276,13 @@ export function createPayAuth(deps: PayAuthDependencies): PayAuth {
         })
         if (!hasPasskey(user)) {
           await payClient.post('/api/v1/auth/passkey', {
-            body: { rpId, credentialId: result.credentialId, telemetryId: result.telemetryId, addresses },
+            // without a configured relying party, the one the passkey was made for
+            body: {
+              rpId: rpId ?? result.rpId,
+              credentialId: result.credentialId,
+              telemetryId: result.telemetryId,
+              addresses,
+            },
           })
         }
         return result

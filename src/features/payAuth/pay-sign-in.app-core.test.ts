@@ -45,7 +45,7 @@ async function signedInCore() {
 
 describe('pay sign-in in the composed app core', () => {
   test('a code signs in, the seed proves its Solana address, sign-out forgets the session locally', async () => {
-    const { core, app, events, jar, logs } = await signedInCore()
+    const { core, app, events, jar, logs, platform } = await signedInCore()
     try {
       const cookie = Object.values(await jar())[0] as { value: string }
       expect(cookie.value).toMatch(/^[0-9a-f]{32}$/)
@@ -82,8 +82,15 @@ describe('pay sign-in in the composed app core', () => {
         seedConnected: false,
       })
 
+      // the diagnostic report of a signed-in wallet
+      const report = JSON.stringify(await core.sdk.reporting.export())
+      expect(report).toContain('"seedConnected":true')
+      // sign-out empties the whole store, not only the pay server's cookies
+      await platform.cookies.set('https://other.example/', { name: 'other', value: 'kept-elsewhere' })
       const before = pay.requests.length
       await core.sdk.payAuth.signOut()
+      expect(await platform.cookies.get('https://other.example/')).toEqual({})
+      await vi.waitFor(() => expect(events.filter((e) => e.type === 'payUser').at(-1)?.payload).toBeNull())
       expect(pay.requests.length).toBe(before)
       expect(await payUserAtom.get()).toBeNull()
       expect(await core.ioc.get('paySeedConnectedAtom').get()).toBe(false)
@@ -91,10 +98,11 @@ describe('pay sign-in in the composed app core', () => {
         expect(events.filter((e) => e.type === 'paySeedConnected').at(-1)?.payload).toBe(false),
       )
       expect(await jar()).toEqual({})
-      // no phone number, code or cookie in what the error tracker kept
+      // no phone number, code or cookie in what the error tracker kept, nor in the diagnostic report
       const tracked = JSON.stringify(core.ioc.get('errorTracking').getErrors())
       for (const secret of [PHONE, PAY_TEST_CODE, cookie.value]) {
         expect(tracked).not.toContain(secret)
+        expect(report).not.toContain(secret)
         expect(logs.includes(secret)).toBe(false)
       }
     } finally {
@@ -134,6 +142,33 @@ describe('pay sign-in in the composed app core', () => {
     },
     60_000,
   )
+
+  test('a failed second connection leaves the flag connected; a refused PATCH leaves a first one unconnected', async () => {
+    const { core, app } = await signedInCore()
+    const flag = core.ioc.get('paySeedConnectedAtom')
+    const patches = () => pay.requestsTo('/api/v2/me').filter((r) => r.method === 'PATCH')
+    try {
+      await core.sdk.payAuth.connectSeed()
+      pay.answer('POST', '/api/v2/me/addresses/challenge', () => ({
+        status: 200,
+        body: { challenge: base64.encode(new Uint8Array(16)) },
+      }))
+      await expect(core.sdk.payAuth.connectSeed()).rejects.toThrow()
+      expect(await flag.get()).toBe(true)
+      expect(patches()).toHaveLength(1)
+
+      await flag.set(false)
+      pay.answer('POST', '/api/v2/me/addresses/challenge', () => undefined)
+      pay.answer('PATCH', '/api/v2/me', () => ({
+        status: 401,
+        body: { code: 'InvalidSignature', message: 'The address ownership proof does not verify' },
+      }))
+      await expect(core.sdk.payAuth.connectSeed()).rejects.toMatchObject({ code: 'InvalidSignature' })
+      expect(await flag.get()).toBe(false)
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
 
   test('the pay key signs in on its own: signature then challenge, a key other than the address key', async () => {
     const { core, app, jar } = await signedInCore()
@@ -240,26 +275,11 @@ describe('passkey connection and sign-out of a pay auth built on the core', () =
     return { ...signed, auth }
   }
 
-  test('a user without a passkey registers the solana address and key of the passkey wallet', async () => {
-    const result = connected()
-    const { app, auth } = await payAuthWith({ connect: async () => result })
+  test('without a passkey module connecting fails and sends nothing', async () => {
+    const { app, auth } = await payAuthWith(undefined)
     try {
-      expect(await auth.connectPasskey()).toBe(result)
-      expect(pay.requestsTo('/api/v1/auth/passkey').map((r) => r.body)).toEqual([
-        {
-          rpId: 'pay.korvex.test',
-          credentialId: 'credential-1',
-          telemetryId: 'telemetry-1',
-          addresses: [
-            {
-              assetName: 'solana',
-              publicKey: 'solana-key',
-              address: ABOUT_SOLANA,
-              derivationPath: PASSKEY_PATH,
-            },
-          ],
-        },
-      ])
+      await expect(auth.connectPasskey()).rejects.toThrow('Cannot connect Passkey without a passkey module')
+      expect(pay.requestsTo('/api/v1/auth/passkey')).toEqual([])
     } finally {
       await app.stop?.()
     }
@@ -329,12 +349,13 @@ describe('passkey connection and sign-out of a pay auth built on the core', () =
     }
   }, 60_000)
 
-  test('the app core has no passkey module: connecting one fails and sends nothing', async () => {
-    const { core, app } = await signedInCore()
+  test('without a keyless backup server no passkey is made, and nothing is sent', async () => {
+    const { core, app, platform } = await signedInCore()
     try {
       await expect(core.sdk.payAuth.connectPasskey()).rejects.toThrow(
-        'Cannot connect Passkey without a passkey module',
+        'the keyless backup server is not configured',
       )
+      expect(platform.passkeys.credentials).toEqual([])
       expect(pay.requestsTo('/api/v1/auth/passkey')).toEqual([])
     } finally {
       await app.stop?.()

@@ -19,3 +19,4 @@ export {
   QV_ASSET_NAME,
   STORAGE_NAMESPACE,
 } from './card-record'
+export { createCardProviderAtom, createPayCardRecordPlugin, payCardRecord } from './record-feature'

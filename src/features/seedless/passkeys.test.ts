@@ -2,6 +2,7 @@ import { base64 } from '@scure/base'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createTestPasskeys } from '@/platform/passkeys/testing'
+import { createBackupSchema } from './client'
 import { createSeedlessV3, Metadata, PasskeyResponse, PRF_SALT, seedIdOfMnemonic } from './passkeys'
 import type { SeedlessState } from './state'
 
@@ -81,5 +82,56 @@ describe('listing the passkey backups on the server', () => {
   test('an empty list is no backups', async () => {
     const { v3, signIn } = await restoreDevice()
     expect(await v3.listBackups({ credentialId: await signIn() })).toEqual([])
+  })
+})
+
+describe('uploading a passkey backup', () => {
+  const WEB_BUILD = {
+    appId: 'korvex',
+    osName: 'web',
+    deviceModel: 'browser',
+    deviceManufacturer: 'unknown',
+    platformVersion: 'Mozilla/5.0',
+    version: '0.1.0',
+    build: 'production',
+    dev: false,
+    platformName: 'web',
+  }
+
+  test("the build record carries the fields the server's schema takes, the browser's version as the system's", async () => {
+    const uploads: unknown[] = []
+    const v3 = createSeedlessV3({
+      seedlessClient: {
+        v3: {
+          challenges: {
+            registration: async () => ({
+              ...CHALLENGE,
+              user: { id: 'dXNlcg', name: 'Ann', displayName: 'Ann' },
+            }),
+          },
+          backup: { create: async (body: unknown) => uploads.push(createBackupSchema.parse(body)) },
+        },
+      } as never,
+      seedlessAtom: createInMemoryAtom<SeedlessState>({ defaultValue: { backup: {}, restore: {} } }),
+      seedBackupFactory: { getBackupId: async () => 'ab'.repeat(32) } as never,
+      seedBackupSigner: { createSignatureForV3: async () => new Uint8Array(64) } as never,
+      restoreWallet: async () => {},
+      analyticsUserIdAtom: createInMemoryAtom<string | undefined>({ defaultValue: 'user-1' }),
+      wallet: { getMnemonic: async () => PHRASE },
+      getBuildMetadata: async () => WEB_BUILD,
+      passkeys: createTestPasskeys(),
+    })
+    const { credentialId } = await v3.createPasskey({ userName: 'Ann' })
+    await v3.setupBackup({ credentialId: credentialId!, name: 'Ann' })
+    expect((uploads[0] as any).metadata.build).toEqual({
+      appId: 'korvex',
+      build: 'production',
+      version: '0.1.0',
+      dev: false,
+      osName: 'web',
+      osVersion: 'Mozilla/5.0',
+      deviceManufacturer: 'unknown',
+      deviceModel: 'browser',
+    })
   })
 })

@@ -143,6 +143,27 @@ interface CommonDeps {
 
 type EventLog = { record(entry: Record<string, unknown>): unknown }
 
+const BUILD_FIELDS = [
+  'appId',
+  'build',
+  'version',
+  'dev',
+  'osName',
+  'osVersion',
+  'deviceManufacturer',
+  'deviceModel',
+]
+
+/** The backup's build record: the fields the server takes, and no more, from the app's build metadata. */
+function backupBuild(metadata: Record<string, unknown>) {
+  // the web build names its browser's version `platformVersion`
+  const source: Record<string, unknown> = {
+    ...metadata,
+    osVersion: metadata.osVersion ?? metadata.platformVersion,
+  }
+  return Object.fromEntries(BUILD_FIELDS.filter((f) => source[f] !== undefined).map((f) => [f, source[f]]))
+}
+
 /** Passkey backups of the third generation: the sealed phrase lives on the keyless backup server. */
 export function createSeedlessV3(
   deps: CommonDeps & {
@@ -224,7 +245,7 @@ export function createSeedlessV3(
         ...(analyticsUserId === undefined ? {} : { analyticsUserId }),
         ...(name === undefined ? {} : { name }),
         createdAt: now().getTime(),
-        build: await deps.getBuildMetadata(),
+        build: backupBuild(await deps.getBuildMetadata()),
       }
       const instance = new Metadata(metadata)
       const encryptedData = response.encryptMnemonic(mnemonic, instance)

@@ -16,6 +16,8 @@ interface Credential {
   id: string
   rpId: string
   userId: string
+  /** The challenge of the creation that issued it. */
+  challenge: string
   /** The authenticator's per-credential secret behind hmac-secret. */
   credRandom: Uint8Array
 }
@@ -32,11 +34,17 @@ export interface TestPasskeys extends Passkeys {
 
 const b64 = (bytes: Uint8Array) => base64urlnopad.encode(bytes)
 
+/** A relying party id the page may use: its own host or a parent domain of it, as browsers allow. */
+const mayUse = (host: string, rpId: string) => rpId === host || host.endsWith(`.${rpId}`)
+
 /**
  * An in-memory authenticator that evaluates the PRF as a CTAP2 one does: HMAC-SHA-256 under the
- * credential's secret of SHA-256("WebAuthn PRF" ‖ 0x00 ‖ salt).
+ * credential's secret of SHA-256("WebAuthn PRF" ‖ 0x00 ‖ salt). Like a browser on `origin`, it
+ * refuses a relying party the page may not use and a ceremony without a challenge, and it signs
+ * in only with credentials issued for the relying party asked.
  */
-export function createTestPasskeys(): TestPasskeys {
+export function createTestPasskeys({ origin = 'https://localhost' }: { origin?: string } = {}): TestPasskeys {
+  const host = new URL(origin).hostname
   const credentials: Credential[] = []
   const prfOutputs: Uint8Array[] = []
   let next: 'cancel' | 'nothing' | undefined
@@ -52,7 +60,14 @@ export function createTestPasskeys(): TestPasskeys {
     return output
   }
   const clientData = (type: string, challenge: string) =>
-    b64(utf8.decode(JSON.stringify({ type, challenge })))
+    b64(utf8.decode(JSON.stringify({ type, challenge, origin })))
+  const check = (rpId: string, challenge: unknown) => {
+    if (!mayUse(host, rpId))
+      throw Object.assign(new Error(`the relying party ${rpId} is not valid for ${host}`), {
+        name: 'SecurityError',
+      })
+    if (typeof challenge !== 'string' || challenge === '') throw new TypeError('expected a challenge')
+  }
   return {
     credentials,
     prfOutputs,
@@ -64,11 +79,14 @@ export function createTestPasskeys(): TestPasskeys {
     },
     isSupported: async () => true,
     async create(options: PasskeyCreationOptions, { salt }): Promise<PasskeyCreation | undefined> {
+      const rpId = options.rp.id ?? host
+      check(rpId, options.challenge)
       if (!prompt()) return undefined
       const credential = {
         id: b64(randomBytes(16)),
-        rpId: options.rp.id ?? 'localhost',
+        rpId,
         userId: options.user.id,
+        challenge: options.challenge,
         credRandom: randomBytes(32),
       }
       credentials.push(credential)
@@ -87,11 +105,13 @@ export function createTestPasskeys(): TestPasskeys {
       }
     },
     async get(options: PasskeyRequestOptions, { salt }): Promise<PasskeyAssertion | undefined> {
+      const rpId = options.rpId ?? host
+      check(rpId, options.challenge)
       if (!prompt()) return undefined
       const allowed = options.allowCredentials?.map(({ id }) => id)
       const credential = [...credentials]
         .reverse()
-        .find((c) => (!options.rpId || c.rpId === options.rpId) && (!allowed || allowed.includes(c.id)))
+        .find((c) => c.rpId === rpId && (!allowed || allowed.includes(c.id)))
       if (!credential) throw new PasskeyCancelledError('no passkey for this site')
       return {
         credentialId: credential.id,

@@ -200,6 +200,7 @@ function payServiceSettings(given: Record<string, string>) {
         ...(given.payDevnetBaseUrl ? { devnetBaseUrl: given.payDevnetBaseUrl } : {}),
       },
       enablePrivateFeatures,
+      ...(given.payPasskeyRpId ? { passkeyRpId: given.payPasskeyRpId } : {}),
     },
   }
 }
