@@ -74,7 +74,7 @@ export const { showTransferFromExchangesPromo, showSpendCardMovedModal, showSpen
     },
     payRoutes: {
       home: PAY_ROUTES.PAY_HOME_NAVIGATOR,
-      cardSignIn: PAY_SHEET_ROUTES.PAY_BAANX_LOGIN ?? 'PayBaanxLogin',
+      cardSignIn: PAY_SHEET_ROUTES.PAY_BAANX_LOGIN,
     },
     // Pay is not part of this build: its home is the stand-in page that says so
     openPayHome: () => navigationService.navigate('DashboardStandIn', { service: 'Pay' }),
