@@ -3,8 +3,10 @@
 // refs store; a request the sheet cannot take yet waits in its one pending slot.
 
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { store } from '@/app/store/store'
 import { type PayNavigationRefs, payNavigationRefs } from '@/app/tab-bar'
 import { INVITE_CODE_INVISIBLE, PAY_AUTH_REQUIRED_ROUTE_SET, PAY_MODAL_ROUTE_SET } from '../constants'
+import { isPaySignedInSelector } from '../signed-in'
 import type { RouteParams } from './stack'
 
 export interface GatedRoute {
@@ -148,9 +150,9 @@ export function applyPendingKeyboardFocus(refs: PayNavigationRefs): void {
   createKeyboardHolderFocus(refs)(pending)
 }
 
-let readSignedIn: () => boolean = () => false
+let readSignedIn: () => boolean = () => isPaySignedInSelector(store.getState())
 
-/** Where the gate reads the sign-in state from: the app's UI-state store, set by the pay home. */
+/** Where the gate reads the sign-in state from (the app's UI-state store unless a test says). */
 export function setPaySignedInReader(read: () => boolean): void {
   readSignedIn = read
 }

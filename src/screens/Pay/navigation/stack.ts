@@ -122,7 +122,7 @@ export const MODAL_DEFAULT_PROPS = Object.freeze({
   handleKeyboard: true,
 } as const)
 
-export interface ResolvedOptions extends StackOptions {
+export type ResolvedOptions = StackOptions & {
   hasKnob: boolean
   backEnabled: boolean
   hasOnlyKnob: boolean
@@ -131,17 +131,13 @@ export interface ResolvedOptions extends StackOptions {
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== false && value !== ''
 
-function resolveOptions(
-  defaults: StackOptions,
-  options: StackOptions,
-  isFirst: boolean,
-): StackOptions & Omit<ResolvedOptions, 'hasHeader'> & { computedHeader: boolean } {
+function resolveOptions(defaults: StackOptions, options: StackOptions, isFirst: boolean) {
   const merged: StackOptions = { ...defaults, ...options }
   const hasKnob = merged.hasKnob !== false && merged.dismissible === true
   const backEnabled = merged.backEnabled !== false && (merged.backEnabled === true || !isFirst)
   const slots = present(merged.title) || present(merged.renderLeft) || present(merged.renderRight)
   return {
-    ...merged,
+    merged,
     hasKnob,
     backEnabled,
     hasOnlyKnob: hasKnob && !backEnabled && !slots,
@@ -155,19 +151,36 @@ export function resolveSheetOptions(
   isFirst: boolean,
   override: { sheetEnableEnteringExitingAnimation?: unknown } = {},
 ): ResolvedOptions {
-  const { computedHeader, ...resolved } = resolveOptions(SHEET_DEFAULT_PROPS, options, isFirst)
+  const { merged, hasKnob, backEnabled, hasOnlyKnob, computedHeader } = resolveOptions(
+    SHEET_DEFAULT_PROPS,
+    options,
+    isFirst,
+  )
   const animation = override.sheetEnableEnteringExitingAnimation
   return {
-    ...resolved,
+    ...merged,
+    hasKnob,
+    backEnabled,
+    hasOnlyKnob,
     hasHeader: computedHeader,
     enableEnteringExitingAnimation:
-      animation !== undefined && animation !== null ? animation : resolved.enableEnteringExitingAnimation,
+      animation !== undefined && animation !== null ? animation : merged.enableEnteringExitingAnimation,
   }
 }
 
 /** A modal route's options with the derived values; an explicit `hasHeader` wins. */
 export function resolveModalOptions(options: StackOptions = {}, isFirst: boolean): ResolvedOptions {
-  const { computedHeader, ...resolved } = resolveOptions(MODAL_DEFAULT_PROPS, options, isFirst)
-  const explicit = resolved.hasHeader
-  return { ...resolved, hasHeader: typeof explicit === 'boolean' ? explicit : computedHeader }
+  const { merged, hasKnob, backEnabled, hasOnlyKnob, computedHeader } = resolveOptions(
+    MODAL_DEFAULT_PROPS,
+    options,
+    isFirst,
+  )
+  const explicit = merged.hasHeader
+  return {
+    ...merged,
+    hasKnob,
+    backEnabled,
+    hasOnlyKnob,
+    hasHeader: typeof explicit === 'boolean' ? explicit : computedHeader,
+  }
 }

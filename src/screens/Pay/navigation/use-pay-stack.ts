@@ -1,0 +1,69 @@
+// A mounted pay stack: the route stack in state and in a reference, the options its screens set,
+// its navigation value and one navigation object per route name.
+import { useCallback, useMemo, useRef, useState } from 'react'
+import { navigationService } from '@/app/navigation'
+import { createRouteNavigation, type PayScreenNavigation } from './contexts'
+import {
+  createIsBackAllowed,
+  createNavigationContextValue,
+  type DynamicOptionsMap,
+  type PayRouteTable,
+  type RouteParams,
+  type RouteStack,
+  type StackOptions,
+} from './stack'
+
+export function usePayStack(routes: PayRouteTable, dismiss: () => void) {
+  const [stack, setStackState] = useState<RouteStack>([])
+  const [dynamicOptions, setDynamicOptions] = useState<DynamicOptionsMap>({})
+  const stackRef = useRef<RouteStack>(stack)
+  // the reference follows every update at once, so the back rule reads the latest stack
+  const setStack = useCallback((update: (current: RouteStack) => RouteStack) => {
+    const next = update(stackRef.current)
+    stackRef.current = next
+    setStackState(next)
+  }, [])
+  const dismissRef = useRef(dismiss)
+  dismissRef.current = dismiss
+
+  const value = useMemo(
+    () =>
+      createNavigationContextValue({
+        routes,
+        setDynamicOptionsMap: setDynamicOptions,
+        setRouteStack: setStack,
+        isBackAllowed: createIsBackAllowed(stackRef, routes),
+        navigateOutside: (name, params) => navigationService.navigate(name, params),
+      }),
+    [routes, setStack],
+  )
+  const replace = useCallback(
+    (name: string, params?: RouteParams) =>
+      setStack((current) => [
+        ...current.filter((entry) => entry.name !== name).slice(0, -1),
+        { name, params },
+      ]),
+    [setStack],
+  )
+  const navigations = useRef(new Map<string, PayScreenNavigation>())
+  const navigationFor = useCallback(
+    (name: string) => {
+      let made = navigations.current.get(name)
+      if (!made) {
+        made = createRouteNavigation(name, { ...value, replace, dismiss: () => dismissRef.current() })
+        navigations.current.set(name, made)
+      }
+      return made
+    },
+    [value, replace],
+  )
+  const optionsOf = useCallback(
+    (name: string): StackOptions => ({ ...routes[name]?.options, ...dynamicOptions[name] }),
+    [routes, dynamicOptions],
+  )
+  const clear = useCallback(() => {
+    setStack(() => [])
+    setDynamicOptions({})
+  }, [setStack])
+  return { stack, stackRef, setStack, value, replace, navigationFor, optionsOf, clear }
+}
