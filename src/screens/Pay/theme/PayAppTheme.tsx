@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
 import { fontSizes, palette, spacing } from '@/components/tokens'
-import { useUIConfig } from '@/components/ui-config'
+import { type UiConfigWriter, useUIConfig } from '@/components/ui-config'
 import { t } from '@/ui/i18n'
 import { DEFAULT_SECTION_COLORS, PAY_TIERS } from './tiers'
 
@@ -39,8 +39,8 @@ function ThemeIcon({ gold }: { gold: boolean }) {
   )
 }
 
-export function PayAppTheme() {
-  const [payTheme, setPayTheme] = useUIConfig<string>('payTheme')
+export function PayAppTheme({ writer }: { writer?: UiConfigWriter } = {}) {
+  const [payTheme, setPayTheme] = useUIConfig<string>('payTheme', writer)
   const gold = payTheme === PAY_TIERS.GOLD
   const rows = [
     { id: PAY_TIERS.GOLD, label: t('Gold'), selected: gold },
