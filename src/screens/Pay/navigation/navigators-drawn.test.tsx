@@ -11,8 +11,8 @@ import { useSheetNavigation } from './contexts'
 import { modalNavigator, setPaySignedInReader, sheetNavigator } from './navigators'
 import { PayModalNavigator } from './PayModalNavigator'
 import { PaySheetNavigator } from './PaySheetNavigator'
-import type { PayRouteTable } from './stack'
 import { stackLayout } from './StackRoutes'
+import type { PayRouteTable } from './stack'
 
 const FIRST = PAY_SHEET_ROUTES.PAY_FEES
 const SECOND = PAY_SHEET_ROUTES.PAY_CONTACT_US_SUCCESS

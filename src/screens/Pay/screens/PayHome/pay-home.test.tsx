@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { createGeoBlockState, createWithGeoBlock } from '@/app/geo-block'
 import { createForceUnfreezeRegistry, PAY_ROUTES } from '@/app/navigation'
 import { dispatchReduxEvent, selectors, store } from '@/app/store/store'
-import { UiStateProvider } from '@/state/react'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
 import { PayEntryScreen } from '../PayEntry'
 import { createRouteFreezeRegistry, useImperativeFreeze } from './freeze'
@@ -50,6 +50,15 @@ const actions = () => ({
   setUiConfig: vi.fn(),
 })
 
+// what the screens below are given, set by each test before it draws
+const given = { shell: actions(), registry: { clearUnfreeze: vi.fn() } }
+function Entry(props: any) {
+  return <PayEntryScreen {...props} actions={given.shell} />
+}
+function EmptyHome(props: any) {
+  return <PayHomeEmptyScreen {...props} actions={given.shell} registry={given.registry} />
+}
+
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
   await Localization.init()
@@ -70,13 +79,13 @@ describe('the pay entry', () => {
     ['without parameters, the home gets awaitData alone', undefined, { awaitData: true }],
   ])('%s, and the entry leaves the stack', async (_, params, expected) => {
     const shell = actions()
-    const Entry = function Entry(props: any) {
-      return <PayEntryScreen {...props} actions={shell} />
-    }
+    given.shell = shell
     const navigation = renderStack({ entry: Entry, home: HomeProbe })
     await act(async () => navigation.current?.navigate(PAY_ROUTES.PAY_ENTRY, params))
     await screen.findByText('home')
-    const { routes } = navigation.current?.getRootState() as { routes: { name: string; params?: object }[] }
+    const { routes } = (navigation.current as NavigationContainerRef<any>).getRootState() as {
+      routes: { name: string; params?: object }[]
+    }
     expect(routes.map((route) => route.name)).toEqual(['Wallet', PAY_ROUTES.PAY_HOME_NAVIGATOR])
     expect(routes[1]?.params).toEqual(expected)
     expect(shell.prefetchPairs).toHaveBeenCalledTimes(1)
@@ -84,6 +93,7 @@ describe('the pay entry', () => {
 
   test('in a restricted region the region-unavailable state shows and the entry does not replace itself', async () => {
     const shell = actions()
+    given.shell = shell
     const GeoBlockState = createGeoBlockState({
       forceHide: () => {},
       hideTabs: () => {},
@@ -94,15 +104,15 @@ describe('the pay entry', () => {
     const Blocked = createWithGeoBlock({
       getRestriction: () => ({ restricted: true, countryName: 'Iran' }),
       GeoBlockState,
-    })(function Entry(props: any) {
-      return <PayEntryScreen {...props} actions={shell} />
-    })
+    })(Entry)
     const navigation = renderStack({ entry: Blocked, home: HomeProbe })
     await act(async () => navigation.current?.navigate(PAY_ROUTES.PAY_ENTRY, { origin: 'x' }))
     expect((await screen.findByTestId('geo-block-title')).textContent).toBe('Unavailable in Iran')
     expect(screen.queryByText('home')).toBeNull()
     expect(shell.prefetchPairs).not.toHaveBeenCalled()
-    const { routes } = navigation.current?.getRootState() as { routes: { name: string }[] }
+    const { routes } = (navigation.current as NavigationContainerRef<any>).getRootState() as {
+      routes: { name: string }[]
+    }
     expect(routes.at(-1)?.name).toBe(PAY_ROUTES.PAY_ENTRY)
   })
 })
@@ -111,10 +121,9 @@ describe('the empty pay home', () => {
   test('marks Pay visited and tracks the opening with the default origin, again when the origin changes', async () => {
     const shell = actions()
     const registry = { clearUnfreeze: vi.fn() }
-    const Home = function Home(props: any) {
-      return <PayHomeEmptyScreen {...props} actions={shell} registry={registry} />
-    }
-    const navigation = renderStack({ entry: Blank, home: Home })
+    given.shell = shell
+    given.registry = registry
+    const navigation = renderStack({ entry: Blank, home: EmptyHome })
     await act(async () => navigation.current?.navigate(PAY_ROUTES.PAY_HOME_NAVIGATOR))
     await screen.findByTestId('pay-home-empty')
     expect(shell.track.mock.calls).toEqual([['PayOpen', { origin: DEFAULT_PAY_ORIGIN }], ['PayHomeView']])
@@ -130,10 +139,9 @@ describe('the empty pay home', () => {
   test("each focus clears the home navigator's force-unfreeze again", async () => {
     const registry = { clearUnfreeze: vi.fn() }
     const shell = actions()
-    const Home = function Home(props: any) {
-      return <PayHomeEmptyScreen {...props} actions={shell} registry={registry} />
-    }
-    const navigation = renderStack({ entry: Blank, home: Home })
+    given.shell = shell
+    given.registry = registry
+    const navigation = renderStack({ entry: Blank, home: EmptyHome })
     await act(async () => navigation.current?.navigate(PAY_ROUTES.PAY_HOME_NAVIGATOR))
     await act(async () => navigation.current?.navigate(PAY_ROUTES.PAY_ENTRY))
     await act(async () => navigation.current?.goBack())

@@ -82,7 +82,9 @@ describe('the colour ramp', () => {
     ['a named colour is black', 'red', [0, 0, 0]],
     ['a value that is not text is black', 42, [0, 0, 0]],
   ])('parseColor: %s', (_, color, expected) => {
-    parseColor(color).forEach((channel, index) => expect(channel).toBeCloseTo(expected[index] as number))
+    parseColor(color).forEach((channel, index) => {
+      expect(channel).toBeCloseTo(expected[index] as number)
+    })
   })
 
   test('one colour gives the same colour eight times', () => {
