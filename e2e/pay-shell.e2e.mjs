@@ -1,7 +1,7 @@
 // Pay's shell in Chromium at phone size, by touch: a restored wallet opens Pay from the dashboard's
 // Pay tile, the empty pay home shows with no offline notice, its Deposit opens the pay sheet on
-// sign-in (the gate of a user not signed in), a downward swipe of the sheet's knob closes it, and
-// the home's Wallet button leads back to the wallet.
+// sign-in (the gate of a user not signed in), a short slow drag of its knob leaves it open while a
+// quick downward swipe closes it, and the home's Wallet button leads back to the wallet.
 import {
   ABANDON_PHRASE,
   closeRestorePrompt,
@@ -75,9 +75,16 @@ export default {
           }
           await step(page, 'pay-shell-3-sheet-open')
 
-          // a quick downward swipe of the knob closes it
+          // a short, slow drag of the knob is let go: the sheet springs back and stays open
           const knob = await page.getByTestId('pay-sheet-knob').boundingBox()
           const from = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 }
+          await touchDrag(page, from, { x: from.x, y: from.y + 60 }, { steps: 20, stepMs: 40 })
+          await page.waitForTimeout(800)
+          await page.getByTestId('pay-enter-phone').waitFor()
+          const after = await sheet.boundingBox()
+          if (Math.abs(after.y - box.y) > 1) throw new Error(`the sheet rests at ${after.y}, not ${box.y}`)
+
+          // a quick downward swipe of the knob closes it
           await touchDrag(page, from, { x: from.x, y: from.y + 260 }, { steps: 8, stepMs: 12 })
           await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 10000 })
           await home.waitFor()

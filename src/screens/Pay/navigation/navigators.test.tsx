@@ -223,3 +223,21 @@ describe('the keyboard holders', () => {
     expect(refs.pendingKeyboardFocus).toBeNull()
   })
 })
+
+describe('leaving Pay', () => {
+  test('the root stack keeps its routes outside Pay, the main tabs alone when nothing else is left', async () => {
+    const { withoutPayRoutes } = await import('./exit')
+    const state = {
+      index: 2,
+      routes: [{ name: 'MainTabs' }, { name: 'Send' }, { name: 'PayHomeNavigator' }],
+    } as never
+    expect(withoutPayRoutes(state)).toMatchObject({
+      index: 1,
+      routes: [{ name: 'MainTabs' }, { name: 'Send' }],
+    })
+    expect(withoutPayRoutes({ index: 0, routes: [{ name: 'PayEntry' }] } as never)).toEqual({
+      index: 0,
+      routes: [{ name: 'MainTabs' }],
+    })
+  })
+})
