@@ -9,7 +9,7 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { type ModalTransition, StackRoutes } from './StackRoutes'
 import { type PayRouteTable, type RouteParams, resolveModalOptions } from './stack'
-import { usePayStack } from './use-pay-stack'
+import { hasPayScreen, usePayStack } from './use-pay-stack'
 
 const NO_TRANSITION: ModalTransition = { transitioning: false, heldRoute: null }
 
@@ -38,6 +38,7 @@ export function PayModalNavigator({ routes }: { routes: PayRouteTable }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: registered once per mount; the functions read the latest stack through refs
   useEffect(() => {
     const navigate = (route: string, params?: RouteParams) => {
+      if (!hasPayScreen(routes, route)) return
       setTransition(NO_TRANSITION)
       if (stack.stackRef.current.length === 0) stack.setStack(() => [{ name: route, params }])
       else stack.value.navigate(route, params)

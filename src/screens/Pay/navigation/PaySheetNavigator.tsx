@@ -31,7 +31,7 @@ import {
 } from './navigators'
 import { StackRoutes } from './StackRoutes'
 import { type PayRouteTable, type RouteParams, resolveSheetOptions } from './stack'
-import { usePayStack } from './use-pay-stack'
+import { hasPayScreen, usePayStack } from './use-pay-stack'
 
 const OPEN_SPRING = { tension: 70, friction: 12 } as const
 const CLOSE_MS = 220
@@ -90,6 +90,7 @@ export function PaySheetNavigator({ routes }: { routes: PayRouteTable }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: registered once per mount; the functions read the latest stack through refs
   useEffect(() => {
     const navigate = (route: string, params?: RouteParams) => {
+      if (!hasPayScreen(routes, route)) return
       if (closing.current) {
         payNavigationRefs.pendingPostDismissNavigation = { route, params }
         return

@@ -6,6 +6,7 @@ import { store } from '@/app/store/store'
 import { payNavigationRefs } from '@/app/tab-bar'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
+import { expectConsole } from '@/test/console'
 import { Localization } from '@/ui/i18n'
 import { useSheetNavigation } from './contexts'
 import { modalNavigator, setPaySignedInReader, sheetNavigator } from './navigators'
@@ -120,5 +121,16 @@ describe('the pay modal as drawn', () => {
     expect(stackLayout(stack, { transitioning: false, heldRoute: null }).map((entry) => entry.isTop)).toEqual(
       [false, true],
     )
+  })
+})
+
+describe('a pay route without a screen', () => {
+  test('opening it fails loudly and opens nothing', () => {
+    expectConsole('error', 'no pay screen is registered for the route "PaySheetVerifyComplete"')
+    drawSheet()
+    expect(() => sheetNavigator.navigate(PAY_SHEET_ROUTES.VERIFY_COMPLETE)).toThrow(
+      'no pay screen is registered for the route "PaySheetVerifyComplete"',
+    )
+    expect(screen.getByTestId('pay-sheet').getAttribute('aria-hidden')).toBe('true')
   })
 })

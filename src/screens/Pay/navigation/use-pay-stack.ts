@@ -1,7 +1,9 @@
 // A mounted pay stack: the route stack in state and in a reference, the options its screens set,
 // its navigation value and one navigation object per route name.
 import { useCallback, useMemo, useRef, useState } from 'react'
+import { shellLogger } from '@/app/logging'
 import { navigationService } from '@/app/navigation'
+import { isDev, testHooks } from '@/ui/config'
 import { createRouteNavigation, type PayScreenNavigation } from './contexts'
 import {
   createIsBackAllowed,
@@ -66,4 +68,18 @@ export function usePayStack(routes: PayRouteTable, dismiss: () => void) {
     setDynamicOptions({})
   }, [setStack])
   return { stack, stackRef, setStack, value, replace, navigationFor, optionsOf, clear }
+}
+
+const logger = shellLogger('korvex:pay-navigation')
+
+/**
+ * Whether a pay stack can open the route: a pay route without a screen in this build is a fault,
+ * logged always and thrown in development and test builds, so the press that asked for it fails.
+ */
+export function hasPayScreen(routes: PayRouteTable, name: string): boolean {
+  if (routes[name]?.component) return true
+  const message = `no pay screen is registered for the route "${name}"`
+  logger.error(message)
+  if (isDev || testHooks) throw new Error(message)
+  return false
 }
