@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { Pressable, Text } from 'react-native'
 import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
@@ -8,7 +8,7 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { expectConsole } from '@/test/console'
 import { Localization } from '@/ui/i18n'
-import { useSheetNavigation } from './contexts'
+import { ScreenActiveContext, useSheetFocusEffect, useSheetNavigation } from './contexts'
 import { modalNavigator, setPaySignedInReader, sheetNavigator } from './navigators'
 import { PayModalNavigator } from './PayModalNavigator'
 import { PaySheetNavigator } from './PaySheetNavigator'
@@ -132,5 +132,31 @@ describe('a pay route without a screen', () => {
       'no pay screen is registered for the route "PaySheetVerifyComplete"',
     )
     expect(screen.getByTestId('pay-sheet').getAttribute('aria-hidden')).toBe('true')
+  })
+})
+
+describe('the focus effect of a pay screen', () => {
+  test('runs while the screen is on top, cleans up when it stops being so, and runs again on return', () => {
+    const calls: string[] = []
+    const effect = () => {
+      calls.push('run')
+      return () => void calls.push('cleanup')
+    }
+    let active = true
+    const { rerender } = renderHook(() => useSheetFocusEffect(effect), {
+      wrapper: ({ children }) => (
+        <ScreenActiveContext.Provider value={active}>{children}</ScreenActiveContext.Provider>
+      ),
+    })
+    active = false
+    rerender()
+    active = true
+    rerender()
+    expect(calls).toEqual(['run', 'cleanup', 'run'])
+  })
+
+  test('outside a stack, setOptions of the navigation does nothing', () => {
+    const { result } = renderHook(() => useSheetNavigation())
+    expect(() => result.current.setOptions({ title: 'T' })).not.toThrow()
   })
 })

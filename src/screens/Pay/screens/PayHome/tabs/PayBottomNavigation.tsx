@@ -5,10 +5,20 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native'
 import Svg, { Defs, Ellipse, RadialGradient, Stop } from 'react-native-svg'
 import { getGlassBorderRadius } from '@/components/glass'
 import { useScreenMetrics } from '@/components/styled'
+import { t } from '@/ui/i18n'
 import { useSectionTierColors } from '../../../theme'
 import { bottomNavLayout, glassGeometry, PAY_BOTTOM_NAV_HEIGHT, tabEntranceDelay } from './geometry'
 import type { TabKey } from './keys'
 import { getContentTabConfig, getVisibleTabConfigs, type TabRecord, usePayTabFeatureFlags } from './tabs'
+
+const TAB_LABELS: Record<TabKey, string> = {
+  zentokens: 'Zentokens',
+  card: 'Card',
+  activity: 'Activity',
+  bitcoin: 'Bitcoin',
+  wealth: 'Wealth',
+  prediction: 'Predictions',
+}
 
 /** The icon's spring: a soft overshoot that stays within 0.95 and 1.15 once it has arrived. */
 const ENTRANCE_SPRING = { stiffness: 90, damping: 5.7, mass: 1, velocity: 8 } as const
@@ -47,7 +57,7 @@ export function NavTab({
     <Pressable
       testID={`pay-tab-${tab.key}`}
       accessibilityRole="tab"
-      accessibilityLabel={tab.key}
+      accessibilityLabel={t(TAB_LABELS[tab.key])}
       accessibilityState={{ selected: isActive }}
       hitSlop={{ top: 20, bottom: 20 }}
       onPress={() => onPress(tab.key)}
