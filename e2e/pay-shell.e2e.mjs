@@ -2,6 +2,8 @@
 // Pay tile, the empty pay home shows with no offline notice, its Deposit opens the pay sheet on
 // sign-in (the gate of a user not signed in), a short slow drag of its knob leaves it open while a
 // quick downward swipe closes it, and the home's Wallet button leads back to the wallet.
+
+import { axeViolations, BLOCKING } from './axe.mjs'
 import {
   ABANDON_PHRASE,
   closeRestorePrompt,
@@ -19,6 +21,13 @@ const touch = { touch: true }
 const GRIP = { x: 170, y: 28 }
 
 const portfolioOffset = async (page) => (await page.getByTestId('portfolio-page').boundingBox())?.y ?? 0
+
+/** Fails on what axe finds critical or serious on the screen as drawn now. */
+async function expectAccessible(page, screen) {
+  const blocking = (await axeViolations(page)).filter((violation) => BLOCKING.includes(violation.impact))
+  if (blocking.length)
+    throw new Error(`axe on ${screen}: ${blocking.map((v) => `${v.id} (${v.nodes[0]?.target})`).join(', ')}`)
+}
 
 /** Drags the wallet card down by a finger until the dashboard above it fills the screen. */
 async function openDashboard(page) {
@@ -59,6 +68,7 @@ export default {
           if (await page.getByRole('tablist').first().isVisible())
             throw new Error("the wallet's tab bar shows over the pay home")
           await step(page, 'pay-shell-2-pay-home')
+          await expectAccessible(page, 'the pay home')
 
           // Deposit needs a signed-in user: the gate opens sign-in in the pay sheet instead
           await press(page, 'button', 'Deposit', touch)
@@ -74,6 +84,7 @@ export default {
             await page.waitForTimeout(50)
           }
           await step(page, 'pay-shell-3-sheet-open')
+          await expectAccessible(page, 'the pay sheet')
 
           // a short, slow drag of the knob is let go: the sheet springs back and stays open
           const knob = await page.getByTestId('pay-sheet-knob').boundingBox()
