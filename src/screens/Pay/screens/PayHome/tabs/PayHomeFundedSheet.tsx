@@ -1,8 +1,9 @@
 // The funded pay home's tab host: the active tab's content fills the glass sheet above the tab bar.
 // The tabs' own screens join through `contents`; a tab without one leaves the sheet empty.
-import { type ComponentType, useState } from 'react'
+import { type ComponentType, useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { palette, radius } from '@/components/tokens'
+import { tabRequests } from './expand-tab'
 import { PAY_BOTTOM_NAV_HEIGHT } from './geometry'
 import { TABS, type TabKey } from './keys'
 import { PayBottomNavigation } from './PayBottomNavigation'
@@ -31,6 +32,7 @@ export function PayHomeFundedSheet({
   remountCounters?: Readonly<Record<string, number>>
 }) {
   const [activeTab, setActiveTab] = useState<string>(initialTab)
+  useEffect(() => tabRequests.listen(setActiveTab), [])
   const Content = contents[activeTab as TabKey]
   return (
     <View testID="pay-home-funded-sheet" style={styles.sheet}>

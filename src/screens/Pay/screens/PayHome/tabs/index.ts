@@ -1,4 +1,5 @@
 export { parseColor, processColors, RAMP_STOPS } from './colors'
+export { createTabRequests, expandTab, tabRequests } from './expand-tab'
 export { bottomNavLayout, glassGeometry, PAY_BOTTOM_NAV_HEIGHT, tabEntranceDelay } from './geometry'
 export { createTabIcons, TabIcon } from './icons'
 export { TABS, type TabKey } from './keys'

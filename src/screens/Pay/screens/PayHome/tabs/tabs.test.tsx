@@ -3,6 +3,7 @@ import { Text } from 'react-native'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { UiStateProvider } from '@/state/react'
 import { parseColor, processColors } from './colors'
+import { createTabRequests, tabRequests } from './expand-tab'
 import { bottomNavLayout, tabEntranceDelay } from './geometry'
 import { TABS } from './keys'
 import { PayBottomNavigation } from './PayBottomNavigation'
@@ -151,5 +152,29 @@ describe('the funded sheet and its tab bar', () => {
     expect(screen.queryByText('activity content')).toBeNull()
     expect(screen.getByTestId('pay-tab-content').childElementCount).toBe(0)
     expect(screen.getByTestId('pay-bottom-navigation')).toBeTruthy()
+  })
+})
+
+describe('opening the home on a tab', () => {
+  test('a request made before the sheet listens waits for it; a mounted sheet takes it at once', () => {
+    const requests = createTabRequests()
+    const seen: string[] = []
+    requests.request(TABS.CARD)
+    const stop = requests.listen((key) => seen.push(key))
+    requests.request(TABS.ACTIVITY)
+    stop()
+    requests.request(TABS.ZENTOKENS)
+    expect(seen).toEqual([TABS.CARD, TABS.ACTIVITY])
+  })
+
+  test('the funded sheet switches to the requested tab', () => {
+    render(
+      <UiStateProvider store={store}>
+        <PayHomeFundedSheet initialTab={TABS.CARD} contents={{ [TABS.ACTIVITY]: ActivityContent }} />
+      </UiStateProvider>,
+    )
+    expect(screen.queryByText('activity content')).toBeNull()
+    act(() => tabRequests.request(TABS.ACTIVITY))
+    expect(screen.getByText('activity content')).toBeTruthy()
   })
 })
