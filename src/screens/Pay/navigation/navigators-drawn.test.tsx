@@ -98,6 +98,21 @@ describe('the pay sheet as drawn', () => {
   })
 })
 
+describe('replacing the top pay route', () => {
+  test('the top entry gives way and the one below stays', () => {
+    drawSheet()
+    act(() => sheetNavigator.navigate(FIRST, { label: 'a' }))
+    act(() => fireEvent.click(screen.getByText('next')))
+    act(() => sheetNavigator.replace(SECOND))
+    expect(screen.getByText('second')).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }))
+    expect(screen.getByText('a:0')).toBeTruthy()
+    act(() => sheetNavigator.replace(SECOND))
+    expect(screen.getByText('second')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull()
+  })
+})
+
 describe('the pay modal as drawn', () => {
   test('a modal route through the sheet navigator opens the modal once signed in; its current route is read back', () => {
     setPaySignedInReader(() => true)

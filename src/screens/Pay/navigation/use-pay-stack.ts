@@ -41,8 +41,9 @@ export function usePayStack(routes: PayRouteTable, dismiss: () => void) {
   )
   const replace = useCallback(
     (name: string, params?: RouteParams) =>
+      // the top route gives way; a lower entry of the same name goes too, as a name occurs once
       setStack((current) => [
-        ...current.filter((entry) => entry.name !== name).slice(0, -1),
+        ...current.slice(0, -1).filter((entry) => entry.name !== name),
         { name, params },
       ]),
     [setStack],
