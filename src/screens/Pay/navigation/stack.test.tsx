@@ -177,7 +177,7 @@ describe('the options of a pay route', () => {
 
   test('sheet defaults fill what the route leaves out', () => {
     expect(resolveSheetOptions(undefined, true)).toMatchObject({
-      titleColor: 'rgba(255, 255, 255, 0.60)',
+      titleColor: 'rgba(255, 255, 255, 0.6)',
       enableKeyboardPadding: true,
       hasHeaderOffset: true,
       enableEnteringExitingAnimation: false,

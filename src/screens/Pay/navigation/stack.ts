@@ -2,6 +2,7 @@
 // back rule and the resolution of a route's options. The navigators hold the state; these
 // functions say how it changes.
 import type { ComponentType } from 'react'
+import { palette } from '@/components/tokens'
 
 export type RouteParams = Record<string, unknown> | undefined
 
@@ -100,7 +101,7 @@ export function createNavigationContextValue({
   }
 }
 
-export const DEFAULT_TITLE_COLOR = 'rgba(255, 255, 255, 0.60)'
+export const DEFAULT_TITLE_COLOR = palette.whiteA60
 
 /** The defaults of every sheet route. */
 export const SHEET_DEFAULT_PROPS = Object.freeze({

@@ -3,10 +3,11 @@
 import { useEffect } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { selectors } from '@/app/store/store'
+import { useScreenMetrics } from '@/components/styled'
 import { useSelectorWithFreeze } from '@/state/react'
 import { sheetNavigator } from '../../navigation'
 import { PayHomeEmptyScreen } from './PayHomeEmptyScreen'
-import { PayHomeFundedSheet } from './tabs'
+import { glassGeometry, PayHomeFundedSheet } from './tabs'
 import { PayWaveContainer } from './wave'
 
 const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => unknown> | undefined>
@@ -21,6 +22,7 @@ export interface PayHomeContentProps {
 }
 
 export function PayHomeContent({ navigation, route, isAuthenticated }: PayHomeContentProps) {
+  const metrics = useScreenMetrics()
   const funded = useSelectorWithFreeze(fundedOf) && isAuthenticated
   const initialSheet = route.params?.initialSheet
   useEffect(() => {
@@ -30,10 +32,12 @@ export function PayHomeContent({ navigation, route, isAuthenticated }: PayHomeCo
   return (
     <PayWaveContainer waveType="dark">
       <View style={styles.funded}>
-        <PayHomeFundedSheet />
+        <View style={{ height: glassGeometry(metrics).GLASS_COLLAPSED_HEIGHT }}>
+          <PayHomeFundedSheet />
+        </View>
       </View>
     </PayWaveContainer>
   )
 }
 
-const styles = StyleSheet.create({ funded: { flex: 1, justifyContent: 'flex-end', paddingTop: 240 } })
+const styles = StyleSheet.create({ funded: { flex: 1, justifyContent: 'flex-end' } })

@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native'
 import Svg, { Defs, Ellipse, RadialGradient, Stop } from 'react-native-svg'
 import { getGlassBorderRadius } from '@/components/glass'
 import { useScreenMetrics } from '@/components/styled'
+import { spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { useSectionTierColors } from '../../../theme'
 import { bottomNavLayout, glassGeometry, PAY_BOTTOM_NAV_HEIGHT, tabEntranceDelay } from './geometry'
@@ -19,6 +20,10 @@ const TAB_LABELS: Record<TabKey, string> = {
   wealth: 'Wealth',
   prediction: 'Predictions',
 }
+
+/** The selection marker's picture. */
+const MARKER_WIDTH = 112
+const MARKER_HEIGHT = 20
 
 /** The icon's spring: a soft overshoot that stays within 0.95 and 1.15 once it has arrived. */
 const ENTRANCE_SPRING = { stiffness: 90, damping: 5.7, mass: 1, velocity: 8 } as const
@@ -134,7 +139,7 @@ export function PayBottomNavigation({
             pointerEvents="none"
             style={[styles.marker, { transform: [{ translateX: markerShift }] }]}
           >
-            <Svg width={112} height={20} aria-hidden>
+            <Svg width={MARKER_WIDTH} height={MARKER_HEIGHT} aria-hidden>
               <Defs>
                 <RadialGradient id="pay-tab-marker" cx="50%" cy="100%" r="60%">
                   <Stop offset="0" stopColor={marker} stopOpacity={0.9} />
@@ -162,6 +167,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   row: { flexDirection: 'row', height: PAY_BOTTOM_NAV_HEIGHT, alignItems: 'center' },
-  tab: { height: 48, marginTop: -12, alignItems: 'center', justifyContent: 'center' },
-  marker: { position: 'absolute', bottom: 0, left: '50%', marginLeft: -56, width: 112, height: 20 },
+  // 48 high, its centre raised 6 above the row's
+  tab: { height: 48, marginTop: -spacing.md, alignItems: 'center', justifyContent: 'center' },
+  marker: {
+    position: 'absolute',
+    bottom: 0,
+    left: '50%',
+    marginLeft: -MARKER_WIDTH / 2,
+    width: MARKER_WIDTH,
+    height: MARKER_HEIGHT,
+  },
 })

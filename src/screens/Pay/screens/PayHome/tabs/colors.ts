@@ -5,7 +5,7 @@ export type Rgb01 = readonly [number, number, number]
 
 const BLACK: Rgb01 = [0, 0, 0]
 
-/** A "#rrggbb…" or "rgba(…)" text as three fractions of 255; anything else is black. */
+/** A hash text of hex pairs, or an rgba text, as three fractions of 255; anything else is black. */
 export function parseColor(color: unknown): Rgb01 {
   if (typeof color !== 'string') return BLACK
   if (color.startsWith('#')) {
