@@ -58,6 +58,7 @@ export const GROUPS = [
     './tezos-staking.e2e.mjs',
     './cardano-staking.e2e.mjs',
     './fiat-ramp.e2e.mjs',
+    './pay-shell.e2e.mjs',
     './home-promotions.e2e.mjs',
     './mining-prompt.e2e.mjs',
     './transfer-funds.e2e.mjs',

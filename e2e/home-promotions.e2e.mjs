@@ -1,8 +1,8 @@
 // The promotions around the wallet home and the screens they lead to, on a phone by touch: the fiat
 // promotion the dashboard offers once the fiat ramp's configuration enables it, opening the buy
 // form; the zero-fee promotion of a first run, opening it for bitcoin; the spend card's promotion
-// of Pay; a new wallet's top-up card offering transfers from exchanges, whose promotion opens the
-// receive-method picker without the wallet's own address and from there an exchange's transfer
+// of Pay, opening the pay home; a new wallet's top-up card offering transfers from exchanges, whose
+// promotion opens the receive-method picker without the wallet's own address and from there an exchange's transfer
 // page, and offering Receive, whose picker leads to an asset's receive address; and a purchase in
 // progress, whose home banner opens the purchase's screen.
 import {
@@ -97,7 +97,7 @@ export default {
     },
   },
 
-  "the spend card's promotion of Pay: Try Pay leads to Pay, which this build does not have yet": {
+  "the spend card's promotion of Pay: Try Pay leads to the pay home": {
     ...touch,
     async run({ page, url, services, allowConsoleWarning }) {
       allowConsoleWarning(/GL Driver Message/)
@@ -116,10 +116,9 @@ export default {
         await step(page, 'promotions-spend-card-1-offered')
         await press(page, 'button', 'Try Pay', { touch: true })
         await promo.waitFor({ state: 'detached', timeout: 10000 })
-        await page.getByRole('heading', { name: 'Pay' }).waitFor({ timeout: 20000 })
-        await page
-          .getByText('This service is not available in this version of the app yet', { exact: true })
-          .waitFor()
+        // through Pay's entry into the pay home
+        await page.getByTestId('pay-home-empty').waitFor({ timeout: 20000 })
+        await page.getByRole('heading', { name: 'Korvex Pay' }).waitFor()
         await step(page, 'promotions-spend-card-2-pay')
       } finally {
         peers.setDapp('web3Card', undefined)

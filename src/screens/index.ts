@@ -8,6 +8,7 @@ import { registerExchangeScreens } from './Exchange/register'
 import { registerFiatRampScreens } from './FiatRamp/register'
 import { registerHardwareWalletScreens } from './HardwareWallet/register'
 import { registerNftsScreens } from './NFTs/register'
+import { registerPayScreens } from './Pay/register'
 import { STAKING_ROUTE_BY_NAME } from './Profile/Staking/constants'
 import { registerStakingScreens } from './Profile/Staking/register'
 import { createStakingSelectors } from './Profile/Staking/selectors'
@@ -34,6 +35,7 @@ export function registerAppScreens(): void {
   registerSupportScreens()
   registerSettingsScreens()
   registerNftsScreens()
+  registerPayScreens()
   registerScreens({
     staking: {
       routeByName: STAKING_ROUTE_BY_NAME,

@@ -12,6 +12,7 @@ const LIGHT = new Set([
   'src/screens/Exchange/pair.ts',
   'src/screens/FiatRamp/route-names.ts',
   'src/screens/NFTs/route-options.ts',
+  'src/screens/Pay/route-options.ts',
   'src/screens/Profile/Staking/constants.ts',
   'src/screens/Profile/Staking/selectors.ts',
   'src/screens/Settings/route-names.ts',

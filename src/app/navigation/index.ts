@@ -46,6 +46,8 @@ export {
   PAY_ROUTES,
   PAY_ROUTES_SET,
   PAY_SHEET_ROUTES,
+  type PayModalRouteName,
+  type PaySheetRouteName,
   SECRET_PHRASE_RESTORE_ROUTE,
   TAB_ROUTE_NAMES,
   type TabRouteName,

@@ -24,14 +24,69 @@ export const FORGOTTEN_PASSCODE_RESTORE_ROUTE = 'SecretPhraseRestoreInPortal'
 /** The wallet home, first screen of the Wallet tab; the browser's address names it. */
 export const WALLET_ROOT_ROUTE = 'WalletRoot'
 
-// The pay shell's and the dApp browser's route names, as far as the shell needs them; their
-// features add the rest of their tables here.
+// The pay shell's and the dApp browser's route names. Pay's two root routes join the root stack;
+// the sheet and modal names are drawn by Pay's own stacks.
 export const PAY_ROUTES = Object.freeze({
   PAY_HOME_NAVIGATOR: 'PayHomeNavigator',
   PAY_ENTRY: 'PayEntry',
 } as const)
-export const PAY_SHEET_ROUTES: Readonly<Record<string, string>> = Object.freeze({})
-export const PAY_MODAL_ROUTES: Readonly<Record<string, string>> = Object.freeze({})
+/** The pay sheet stack's routes: drawn in the pay sheet above the pay home, never on the root stack. */
+export const PAY_SHEET_ROUTES = Object.freeze({
+  ACCEPT_ELECTRONIC_SIGNATURE_AGREEMENT: 'PaySheetAcceptElectronicSignatureAgreement',
+  CREATE_PROFILE: 'PaySheetCreateProfile',
+  ENTER_PHONE: 'PaySheetEnterPhone',
+  KYC_DOCUMENT_ERROR: 'PaySheetKycDocumentError',
+  ONBOARDING_COMPLETE: 'PaySheetOnboardingComplete',
+  PAY_ASSET_SEND_CONFIRM: 'PaySheetPayAssetSendConfirm',
+  PAY_ASSET_SEND_QR_SCANNER: 'PaySheetPayAssetSendQrScanner',
+  PAY_BAANX_ERROR: 'PaySheetPayBaanxError',
+  PAY_BAANX_LOGIN: 'PaySheetPayBaanxLogin',
+  PAY_BAANX_MIGRATION: 'PaySheetPayBaanxMigration',
+  PAY_BACKUP_SHEET: 'PaySheetPayBackupSheet',
+  PAY_BIOMETRY_DISABLED: 'PaySheetPayBiometryDisabled',
+  PAY_CONTACT_US_SUCCESS: 'PaySheetPayContactUsSuccess',
+  PAY_CREATE_ACCOUNT: 'PaySheetPayCreateAccount',
+  PAY_ERROR_GENERIC: 'PaySheetPayErrorGeneric',
+  PAY_FEES: 'PaySheetPayFees',
+  PAY_GOOGLE_DRIVE_ALLOW_ACCESS: 'PaySheetPayGoogleDriveAllowAccess',
+  PAY_INVITE_FRIENDS: 'PaySheetPayInviteFriends',
+  PAY_KYC_ONBOARDING: 'PaySheetPayKycOnboarding',
+  PAY_SELECT_PHONE_NUMBER: 'PaySheetPaySelectPhoneNumber',
+  PAY_TRANSACTION_DETAILS: 'PaySheetPayTransactionDetails',
+  PAY_UNLOCK_REWARD_COMPLETE: 'PaySheetPayUnlockRewardComplete',
+  PAY_WEALTH_SELL_CONFIRM: 'PaySheetPayWealthSellConfirm',
+  PAY_WITHDRAW_ADDRESS: 'PaySheetPayWithdrawAddress',
+  PAY_WITHDRAW_CONFIRM: 'PaySheetPayWithdrawConfirm',
+  SEEDLESS_BACKUP_EXISTING: 'PaySheetSeedlessBackupExisting',
+  SEEDLESS_BACKUP_EXISTING_V3: 'PaySheetSeedlessBackupExistingV3',
+  SEEDLESS_BACKUP_RESTORE: 'PaySheetSeedlessBackupRestore',
+  SEEDLESS_BACKUP_RESTORE_V3: 'PaySheetSeedlessBackupRestoreV3',
+  SEEDLESS_BACKUP_STATUS_V3: 'PaySheetSeedlessBackupStatusV3',
+  VERIFYING_CARD: 'PaySheetVerifyingCard',
+  VERIFY_COMPLETE: 'PaySheetVerifyComplete',
+  VERIFY_IN_PROGRESS: 'PaySheetVerifyInProgress',
+} as const)
+/** The pay modal stack's routes: drawn in the pay modal layer above the pay home. */
+export const PAY_MODAL_ROUTES = Object.freeze({
+  ADD_CARD: 'PayModalAddCard',
+  BANK_DEPOSIT: 'PayModalBankDeposit',
+  DEPOSIT_VIA: 'PayModalDepositVia',
+  PAY_ADD_CONTACT: 'PayModalPayAddContact',
+  PAY_ASSET_SEND_AMOUNT: 'PayModalPayAssetSendAmount',
+  PAY_DEPOSIT_CRYPTO_QR: 'PayModalPayDepositCryptoQr',
+  PAY_PREDICTIONS_SHEET: 'PayModalPayPredictionsSheet',
+  PAY_PREDICTION_BUY: 'PayModalPayPredictionBuy',
+  PAY_PREDICTION_EVENT: 'PayModalPayPredictionEvent',
+  PAY_PREDICTION_MARKET: 'PayModalPayPredictionMarket',
+  PAY_PREDICTION_ONBOARDING: 'PayModalPayPredictionOnboarding',
+  PAY_PROFILE: 'PayModalPayProfile',
+  PAY_SCANNER_MODAL: 'PayModalPayScannerModal',
+  PAY_SEND: 'PayModalPaySend',
+  PAY_SPEND_PROGRESS: 'PayModalPaySpendProgress',
+  PAY_VIA_MOONPAY: 'PayModalPayViaMoonpay',
+} as const)
+export type PaySheetRouteName = (typeof PAY_SHEET_ROUTES)[keyof typeof PAY_SHEET_ROUTES]
+export type PayModalRouteName = (typeof PAY_MODAL_ROUTES)[keyof typeof PAY_MODAL_ROUTES]
 export const WEB3_ROUTES = Object.freeze({ WEB3: 'Web3' } as const)
 
 /** Every pay route name, of the three pay tables. */

@@ -74,10 +74,10 @@ export const { showTransferFromExchangesPromo, showSpendCardMovedModal, showSpen
     },
     payRoutes: {
       home: PAY_ROUTES.PAY_HOME_NAVIGATOR,
-      cardSignIn: PAY_SHEET_ROUTES.PAY_BAANX_LOGIN ?? 'PayBaanxLogin',
+      cardSignIn: PAY_SHEET_ROUTES.PAY_BAANX_LOGIN,
     },
-    // Pay is not part of this build: its home is the stand-in page that says so
-    openPayHome: () => navigationService.navigate('DashboardStandIn', { service: 'Pay' }),
+    // through the entry, which checks the region and hands the parameters to the pay home
+    openPayHome: (params) => navigationService.navigate(PAY_ROUTES.PAY_ENTRY, params),
     setTimeout: (run, ms) => setTimeout(run, ms),
     t: tOrEnglish,
   })

@@ -23,7 +23,7 @@ export interface PromotionDeps {
   /** Whether the card issuer's account is activated, read at the moment of the press. */
   isCardAccountActivated(): boolean
   payRoutes: { home: string; cardSignIn: string }
-  /** Pay's home, opened from the wallet; where the build has no Pay, the page that says so. */
+  /** Pay's home, opened from the wallet through Pay's entry. */
   openPayHome(params: Record<string, unknown>): unknown
   setTimeout(run: () => void, ms: number): unknown
   t: Translate

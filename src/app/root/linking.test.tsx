@@ -105,9 +105,9 @@ describe('the page address of the web target', () => {
         over({ name: 'PopoverNavigator', params: { screen: 'SecretPhraseRestoreInPortal', params: {} } }),
       ),
     ).toBe('/restore-phrase')
-    expect(pathOf(inWallet({ name: 'DashboardStandIn', params: { service: 'Pay' } }))).toBe(
-      '/wallet/apps/Pay',
-    )
+    expect(
+      pathOf(inWallet({ name: 'TransferFundsBrowser', params: { id: 'coinbase', assetName: 'bitcoin' } })),
+    ).toBe('/wallet/transfer-funds/coinbase/bitcoin')
     // a screen the table has no path for shows the address of the screen it opened over
     expect(pathOf(inWallet({ name: 'ApproveCustomToken', params: { token: { name: 'x' } } }))).toBe('/wallet')
     expect(
@@ -118,9 +118,9 @@ describe('the page address of the web target', () => {
     // and each path opens its screen again on a reload
     expect(focusedOf(stateOf('/settings')).name).toBe('Settings')
     expect(focusedOf(stateOf('/restore-phrase')).name).toBe('SecretPhraseRestoreInPortal')
-    expect(focusedOf(stateOf('/wallet/apps/Pay'))).toMatchObject({
-      name: 'DashboardStandIn',
-      params: { service: 'Pay' },
+    expect(focusedOf(stateOf('/wallet/transfer-funds/coinbase/bitcoin'))).toMatchObject({
+      name: 'TransferFundsBrowser',
+      params: { id: 'coinbase', assetName: 'bitcoin' },
     })
   })
 

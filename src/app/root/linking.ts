@@ -46,7 +46,6 @@ export const WEB_PATHS: LinkingConfig = {
             TransferFundsBrowser: 'transfer-funds/:id/:assetName',
             AssetManager: 'assets',
             AssetSearch: 'search',
-            DashboardStandIn: 'apps/:service',
           },
         },
         [TAB_ROUTE_NAMES.Exchange]: 'exchange',
@@ -89,7 +88,6 @@ const PATH_PARAMS: Readonly<Record<string, readonly string[]>> = {
   [ACTIVITY_ROUTE]: [],
   [TRANSACTION_ROUTE]: ['assetName', 'txId'],
   TransferFundsBrowser: ['id', 'assetName'],
-  DashboardStandIn: ['service'],
 }
 // a registry name: letters, digits and underscores, a combined asset's with one underscore first
 const ASSET_NAME = /^_?[A-Za-z0-9][A-Za-z0-9_]{0,63}$/

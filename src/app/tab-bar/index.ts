@@ -32,6 +32,8 @@ export * from './geometry'
 export { prefersReducedMotion, setReducedMotionForTests } from './motion'
 export { createTabPressHandlers, type StartNavigationTimer, type TabPressDeps } from './press'
 export {
+  type PayNavigationRefs,
+  type PayStackNavigation,
   payNavigationRefs,
   type RootTabEntry,
   RootTabsContext,

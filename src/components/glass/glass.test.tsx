@@ -146,6 +146,10 @@ describe('glass tints and sections', () => {
     ['a default user who chose gold', 'default', undefined, 'gold', PAY_TIERS.DEFAULT],
     ['the override makes anyone gold', 'default', true, 'gold', PAY_TIERS.GOLD],
     ['an unknown tier is the default', 'platinum', undefined, 'platinum', PAY_TIERS.DEFAULT],
+    ['the override false makes a gold user default', 'gold', false, 'gold', PAY_TIERS.DEFAULT],
+    ['an override of any other value is the default', 'gold', 'yes', 'gold', PAY_TIERS.DEFAULT],
+    ['a missing tier without override is the default', undefined, undefined, 'gold', PAY_TIERS.DEFAULT],
+    ['an override true for a default user who picked gold', undefined, true, 'gold', PAY_TIERS.GOLD],
   ])('the pay tier theme of %s', (_, tier, override, theme, expected) => {
     expect(payTierThemeOf(payTierOf(tier, override), theme)).toBe(expected)
   })

@@ -36,5 +36,6 @@ export {
   type SectionColors,
   SectionProvider,
   useKorvexSection,
+  usePayTier,
   usePayTierTheme,
 } from './sections'

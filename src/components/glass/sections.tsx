@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useMemo, useState } from 'react'
 import { palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
+import { kitServices } from '@/ui/services'
 
 export const SECTIONS = Object.freeze({
   DEFAULT: 'default',
@@ -65,29 +66,40 @@ export function useKorvexSection() {
 }
 
 const tierValues: readonly string[] = Object.values(PAY_TIERS)
-const payTierInputs = (state: any) =>
-  [
-    state?.payUser?.tier ?? state?.payUser?.user?.tier,
-    state?.uiConfig?.isGoldTierOverride,
-    state?.uiConfig?.payTheme,
-  ] as const
+const NO_TIER = (): undefined => undefined
+const overrideOf = (state: any) => state?.uiConfig?.isGoldTierOverride
+const payThemeOf = (state: any) => state?.uiConfig?.payTheme
 
-/** The pay user's tier, with the settings' gold override. */
+/**
+ * The tier that counts for the screens: the gold override when it holds a value (true is gold,
+ * anything else the default), else the user's tier when it has a look of its own.
+ */
 export function payTierOf(tier: unknown, override: unknown): PayTier {
-  if (override === true) return PAY_TIERS.GOLD
-  if (override === false) return PAY_TIERS.DEFAULT
+  if (override !== undefined && override !== null)
+    return override === true ? PAY_TIERS.GOLD : PAY_TIERS.DEFAULT
   return typeof tier === 'string' && tierValues.includes(tier) ? (tier as PayTier) : PAY_TIERS.DEFAULT
 }
 
-/** The gold theme only for a gold-tier user who chose it. */
+/** The look worn: the one the user picked only when it is the user's own tier, else the default. */
 export const payTierThemeOf = (tier: PayTier, payTheme: unknown): PayTier =>
   payTheme === tier ? tier : PAY_TIERS.DEFAULT
 
+/** The pay user's tier name from the pay user module (`{tier, gracePeriod}`), when the app has it. */
+function useUserTierName(): unknown {
+  const selector = (kitServices().selectors as any)?.payUser?.tier ?? NO_TIER
+  return (useSelectorWithFreeze(selector) as { tier?: unknown } | undefined)?.tier
+}
+
+export function usePayTier(): PayTier {
+  const tier = useUserTierName()
+  const override = useSelectorWithFreeze(overrideOf)
+  return useMemo(() => payTierOf(tier, override), [tier, override])
+}
+
 export function usePayTierTheme(): PayTier {
-  const tier = useSelectorWithFreeze((state) => payTierInputs(state)[0])
-  const override = useSelectorWithFreeze((state) => payTierInputs(state)[1])
-  const theme = useSelectorWithFreeze((state) => payTierInputs(state)[2])
-  return payTierThemeOf(payTierOf(tier, override), theme)
+  const tier = usePayTier()
+  const theme = useSelectorWithFreeze(payThemeOf)
+  return useMemo(() => payTierThemeOf(tier, theme), [tier, theme])
 }
 
 export interface TintOptions {

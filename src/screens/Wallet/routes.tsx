@@ -134,13 +134,6 @@ export const WALLET_ROUTES: RouteTable = {
   ),
   ...lazyRoute('Picker', () => import('./components/pickers/route'), 'PickerRoute'),
   ...lazyRoute(
-    'DashboardStandIn',
-    () => import('./Dashboard/stand-in'),
-    'DashboardStandIn',
-    undefined,
-    hideTabsOnFocus,
-  ),
-  ...lazyRoute(
     'PortfolioCreate',
     () => import('./components/portfolios/route'),
     'PortfolioCreateRoute',

@@ -1,13 +1,11 @@
 // The dashboard's tiles, in their fixed order; a tile whose state rules it out is left out.
 import { useMemo } from 'react'
+import { PAY_ROUTES } from '@/app/navigation'
 import { useSelectorWithFreeze } from '@/state/react'
 import { type AppTile, insertIf } from './apps'
 import { getSpendCardOnPress } from './availability'
 import type { DashboardActions, SpendCardOrigins } from './dashboard.actions'
 import type { DashboardSelectors } from './selectors'
-
-/** Where the tiles of services this build lacks lead: a screen that says so. */
-export const STAND_IN_ROUTE = 'DashboardStandIn'
 
 export type TileIcon = 'assets' | 'nfts' | 'web3' | 'card' | 'pay' | 'staking' | 'settings' | 'support'
 
@@ -70,10 +68,7 @@ export function useApps({
         { id: 'web3', title: 'Browser', icon: 'web3', route: 'Web3', routeParams: { screen: 'Web3Home' } },
         web3,
       ),
-      ...insertIf<DashboardTile>(
-        { id: 'pay', title: 'Pay', icon: 'pay', route: STAND_IN_ROUTE, routeParams: { service: 'Pay' } },
-        pay,
-      ),
+      ...insertIf<DashboardTile>({ id: 'pay', title: 'Pay', icon: 'pay', route: PAY_ROUTES.PAY_ENTRY }, pay),
       ...insertIf<DashboardTile>(
         {
           id: 'spend-card',

@@ -1,0 +1,277 @@
+// The pay sheet: one detached bottom sheet over the pay home whose content is the top route of its
+// stack. It closes by its knob's drag (the swipe rule), by the backdrop, or by `dismiss`; requests
+// that arrive while it closes wait and run once it has closed.
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
+import {
+  Animated,
+  Keyboard,
+  PanResponder,
+  type PanResponderGestureState,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native'
+import { payNavigationRefs } from '@/app/tab-bar'
+import { getGlassBorderRadius, navigatorMaxHeight } from '@/components/glass'
+import { useScreenMetrics } from '@/components/styled'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { t } from '@/ui/i18n'
+import {
+  createDetachedGestureOverride,
+  type Release,
+  SHEET_HEADER_HEIGHT,
+  SHEET_NAVIGATOR_BOTTOM,
+} from './gestures'
+import { SheetKeyboardFocusHolders } from './KeyboardHolders'
+import {
+  applyPendingKeyboardFocus,
+  flushPendingPostDismissNavigation,
+  flushPendingSheetNavigation,
+} from './navigators'
+import { StackRoutes } from './StackRoutes'
+import { type PayRouteTable, type RouteParams, resolveSheetOptions } from './stack'
+import { hasPayScreen, usePayStack } from './use-pay-stack'
+
+const OPEN_SPRING = { tension: 70, friction: 12 } as const
+const CLOSE_MS = 220
+
+const releaseOf = (gesture: PanResponderGestureState): Release => ({
+  translationY: gesture.dy,
+  // PanResponder measures points per millisecond
+  velocityY: gesture.vy * 1000,
+})
+
+export function PaySheetNavigator({ routes }: { routes: PayRouteTable }) {
+  const metrics = useScreenMetrics()
+  const maxHeight = navigatorMaxHeight(metrics)
+  const closing = useRef(false)
+  const [closingState, setClosing] = useState(false)
+  const translateY = useRef(new Animated.Value(maxHeight)).current
+  const sheetRef = useRef<unknown>(null)
+  const dismissRef = useRef<() => void>(() => {})
+  const stack = usePayStack(routes, () => dismissRef.current())
+
+  const finishClose = () => {
+    stack.clear()
+    closing.current = false
+    setClosing(false)
+    flushPendingPostDismissNavigation()
+  }
+  const animateClosed = (velocity = 0) => {
+    if (closing.current) return
+    closing.current = true
+    setClosing(true)
+    Keyboard.dismiss()
+    Animated.timing(translateY, {
+      toValue: maxHeight,
+      duration: velocity > 0 ? Math.max(80, Math.min(CLOSE_MS, (maxHeight / velocity) * 1000)) : CLOSE_MS,
+      useNativeDriver: false,
+    }).start(finishClose)
+  }
+  dismissRef.current = () => {
+    if (stack.stackRef.current.length > 0) animateClosed()
+  }
+
+  const open = stack.stack.length > 0
+  const wasOpen = useRef(false)
+  useEffect(() => {
+    if (open && !wasOpen.current) {
+      translateY.setValue(maxHeight)
+      Animated.spring(translateY, { toValue: 0, ...OPEN_SPRING, useNativeDriver: false }).start(() =>
+        payNavigationRefs.paySheetOnSettled?.(),
+      )
+      applyPendingKeyboardFocus(payNavigationRefs)
+    }
+    wasOpen.current = open
+  }, [open, maxHeight, translateY])
+
+  // the refs store reaches this sheet while it is mounted
+  // biome-ignore lint/correctness/useExhaustiveDependencies: registered once per mount; the functions read the latest stack through refs
+  useEffect(() => {
+    const navigate = (route: string, params?: RouteParams) => {
+      if (!hasPayScreen(routes, route)) return
+      if (closing.current) {
+        payNavigationRefs.pendingPostDismissNavigation = { route, params }
+        return
+      }
+      if (stack.stackRef.current.length === 0) stack.setStack(() => [{ name: route, params }])
+      else stack.value.navigate(route, params)
+    }
+    payNavigationRefs.sheetRef = sheetRef
+    payNavigationRefs.paySheetNavigate = navigate
+    payNavigationRefs.paySheetDismiss = () => dismissRef.current()
+    payNavigationRefs.sheetNavigation = {
+      navigate,
+      replace: stack.replace,
+      goBack: stack.value.goBack,
+      getCurrentRoute: () => stack.stackRef.current.at(-1) ?? null,
+    }
+    flushPendingSheetNavigation()
+    return () => {
+      payNavigationRefs.sheetRef = null
+      payNavigationRefs.paySheetNavigate = null
+      payNavigationRefs.paySheetDismiss = null
+      payNavigationRefs.sheetNavigation = null
+    }
+  }, [])
+
+  const top = stack.stack.at(-1)
+  const options = top
+    ? resolveSheetOptions(stack.optionsOf(top.name), stack.stack.length === 1, {
+        sheetEnableEnteringExitingAnimation: payNavigationRefs.sheetEnableEnteringExitingAnimation,
+      })
+    : undefined
+  const dismissible = options?.dismissible === true
+  const optionsRef = useRef(options)
+  optionsRef.current = options
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the close reads the latest state through refs
+  const pan = useMemo(() => {
+    const handlers = createDetachedGestureOverride<Release>({
+      defaults: {
+        onStart: () => {},
+        onChange: ({ translationY }) => translateY.setValue(Math.max(0, translationY)),
+        onEnd: () =>
+          Animated.spring(translateY, { toValue: 0, ...OPEN_SPRING, useNativeDriver: false }).start(),
+        onFinalize: () => {},
+      },
+      isPanDownToCloseOn: () => optionsRef.current?.dismissible === true,
+      closedPosition: () => maxHeight,
+      animateToPosition: (_position, _source, velocity) => animateClosed(velocity),
+      // the drag starts on the sheet's header, above any scrolled content
+      scrollOffset: () => 0,
+      dismissKeyboard: () => Keyboard.dismiss(),
+      maxHeight: () => maxHeight,
+    })
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => false,
+      onMoveShouldSetPanResponder: (_, gesture) =>
+        Math.abs(gesture.dy) > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+      onPanResponderGrant: (_, gesture) => handlers.onStart(releaseOf(gesture)),
+      onPanResponderMove: (_, gesture) => handlers.onChange(releaseOf(gesture)),
+      onPanResponderRelease: (_, gesture) => {
+        handlers.onEnd(releaseOf(gesture))
+        handlers.onFinalize(releaseOf(gesture))
+      },
+      onPanResponderTerminate: (_, gesture) => {
+        handlers.onEnd({ ...releaseOf(gesture), velocityY: 0, translationY: 0 })
+        handlers.onFinalize(releaseOf(gesture))
+      },
+    })
+  }, [maxHeight, translateY])
+
+  const backdrop = translateY.interpolate({
+    inputRange: [0, maxHeight],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  })
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'}>
+      {open ? (
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}>
+          <Pressable
+            testID="pay-sheet-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel={t('Close')}
+            style={StyleSheet.absoluteFill}
+            disabled={!dismissible || closingState}
+            onPress={() => dismissRef.current()}
+          />
+        </Animated.View>
+      ) : null}
+      <Animated.View
+        ref={sheetRef as never}
+        testID="pay-sheet"
+        aria-hidden={!open}
+        style={[
+          styles.sheet,
+          getGlassBorderRadius(),
+          { maxHeight: maxHeight - SHEET_NAVIGATOR_BOTTOM, transform: [{ translateY }] },
+          open ? null : styles.closed,
+        ]}
+      >
+        {options ? (
+          <View {...pan.panHandlers} testID="pay-sheet-header" style={styles.header}>
+            {options.hasKnob ? <View testID="pay-sheet-knob" style={styles.knob} /> : null}
+            <View style={[styles.headerRow, options.headerContentContainerStyle as object]}>
+              <View style={styles.side}>
+                {options.backEnabled ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={t('Back')}
+                    onPress={() => stack.value.goBack()}
+                    style={styles.back}
+                  >
+                    <Text style={styles.backText}>‹</Text>
+                  </Pressable>
+                ) : (
+                  (options.renderLeft as ReactNode)
+                )}
+              </View>
+              <View style={styles.center}>
+                {options.title ? (
+                  <Text
+                    accessibilityRole="header"
+                    style={[styles.title, { color: options.titleColor as string }]}
+                    numberOfLines={1}
+                  >
+                    {options.title as string}
+                  </Text>
+                ) : (
+                  (options.renderCenter as ReactNode)
+                )}
+              </View>
+              <View style={[styles.side, styles.right]}>{options.renderRight as ReactNode}</View>
+            </View>
+          </View>
+        ) : null}
+        <View style={[styles.content, options?.hasHeaderOffset === false ? null : null]}>
+          <StackRoutes
+            stack={stack.stack}
+            routes={routes}
+            navigationFor={stack.navigationFor}
+            layer="sheet"
+          />
+        </View>
+        <SheetKeyboardFocusHolders />
+      </Animated.View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: palette.blue878A75 },
+  sheet: {
+    position: 'absolute',
+    left: SHEET_NAVIGATOR_BOTTOM,
+    right: SHEET_NAVIGATOR_BOTTOM,
+    bottom: SHEET_NAVIGATOR_BOTTOM,
+    backgroundColor: palette.blue841,
+    overflow: 'hidden',
+  },
+  closed: { opacity: 0 },
+  header: {
+    minHeight: SHEET_HEADER_HEIGHT,
+    paddingTop: spacing.sm,
+    alignItems: 'center',
+    // the drag belongs to the sheet, never to the page's scroll or the browser's back
+    touchAction: 'none',
+  } as object,
+  knob: { width: 36, height: 5, borderRadius: radius.pill, backgroundColor: palette.whiteA20 },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingHorizontal: spacing.lg,
+    minHeight: SHEET_HEADER_HEIGHT - spacing.xl,
+  },
+  side: { width: 48, alignItems: 'flex-start' },
+  right: { alignItems: 'flex-end' },
+  center: { flex: 1, alignItems: 'center' },
+  back: { padding: spacing.xs },
+  backText: { color: palette.white, fontSize: fontSizes.title1 },
+  title: { fontSize: fontSizes.bodyLarge, fontWeight: '600' },
+  content: { flexShrink: 1 },
+})

@@ -1,0 +1,25 @@
+// The pay sheet's and modal's route tables, and Pay's two routes of the app's root stack.
+
+import type { ComponentType } from 'react'
+import { createRoute, PAY_ROUTES, PAY_SHEET_ROUTES, type RouteTable } from '@/app/navigation'
+import type { PayRouteTable } from './navigation'
+import { PAY_ROOT_ROUTE_OPTIONS } from './route-options'
+import { EnterPhonePlaceholder } from './screens/SignIn/EnterPhonePlaceholder'
+
+/** The sheet routes that have a screen in this build; the others come with their flows. */
+export const paySheetRoutes: PayRouteTable = {
+  [PAY_SHEET_ROUTES.ENTER_PHONE]: { component: EnterPhonePlaceholder },
+}
+
+export const payModalRoutes: PayRouteTable = {}
+
+/** Pay's entries of the root route table. */
+export function createPayScreenRoutes(screens: {
+  PayEntry: ComponentType<any>
+  PayHomeNavigator: ComponentType<any>
+}): RouteTable {
+  return {
+    ...createRoute(PAY_ROUTES.PAY_ENTRY, screens.PayEntry, PAY_ROOT_ROUTE_OPTIONS),
+    ...createRoute(PAY_ROUTES.PAY_HOME_NAVIGATOR, screens.PayHomeNavigator, PAY_ROOT_ROUTE_OPTIONS),
+  }
+}

@@ -1,0 +1,43 @@
+// What the pay home shows: the empty home until the user has funds in Pay, then the funded home
+// with its tabs. A sheet the opener asked for (`initialSheet`) opens over it once.
+import { useEffect } from 'react'
+import { StyleSheet, View } from 'react-native'
+import { selectors } from '@/app/store/store'
+import { useScreenMetrics } from '@/components/styled'
+import { useSelectorWithFreeze } from '@/state/react'
+import { sheetNavigator } from '../../navigation'
+import { PayHomeEmptyScreen } from './PayHomeEmptyScreen'
+import { glassGeometry, PayHomeFundedSheet } from './tabs'
+import { PayWaveContainer } from './wave'
+
+const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => unknown> | undefined>
+// the pay balance arrives with the pay transactions' monitor; until it does the home is the empty one
+const fundedOf = (state: unknown) => hub.payTransactions?.funded?.(state) === true
+
+export interface PayHomeContentProps {
+  navigation: unknown
+  route: { params?: Record<string, unknown> }
+  isAuthenticated: boolean
+  effectiveIsAuthenticated: boolean
+}
+
+export function PayHomeContent({ navigation, route, isAuthenticated }: PayHomeContentProps) {
+  const metrics = useScreenMetrics()
+  const funded = useSelectorWithFreeze(fundedOf) && isAuthenticated
+  const initialSheet = route.params?.initialSheet
+  useEffect(() => {
+    if (typeof initialSheet === 'string') sheetNavigator.navigate(initialSheet)
+  }, [initialSheet])
+  if (!funded) return <PayHomeEmptyScreen navigation={navigation} route={route} />
+  return (
+    <PayWaveContainer waveType="dark">
+      <View style={styles.funded}>
+        <View style={{ height: glassGeometry(metrics).GLASS_COLLAPSED_HEIGHT }}>
+          <PayHomeFundedSheet />
+        </View>
+      </View>
+    </PayWaveContainer>
+  )
+}
+
+const styles = StyleSheet.create({ funded: { flex: 1, justifyContent: 'flex-end' } })

@@ -1,0 +1,51 @@
+// The pay home and the layers every pay screen shares: the home effect layer, the wave background,
+// the offline notice, and the pay sheet and modal stacks over the home.
+import { StyleSheet, View } from 'react-native'
+import { shellLogger } from '@/app/logging'
+import { selectors } from '@/app/store/store'
+import { useUIConfig } from '@/components/ui-config'
+import { PerformanceMeasureView } from '@/screens/Exchange/performance'
+import { useSelectorWithFreeze } from '@/state/react'
+import { PayEffectLayerProvider, PayModalNavigator, PaySheetNavigator } from '../../navigation'
+import { payModalRoutes, paySheetRoutes } from '../../routes'
+import { useIsLoggedIn } from '../../signed-in'
+import { PayOfflineNotice } from './OfflineNotice'
+import { PayHomeContent } from './PayHomeContent'
+import { PayWaveProvider } from './wave'
+
+const logger = shellLogger('korvex:pay')
+const isOffline = (state: unknown) => (selectors as any).appProcess?.isOffline?.(state) === true
+
+export interface PayHomeNavigatorProps {
+  navigation: unknown
+  route: { name?: string; params?: Record<string, unknown> }
+}
+
+export function PayHomeNavigator({ navigation, route }: PayHomeNavigatorProps) {
+  const isAuthenticated = useIsLoggedIn()
+  const [payIsAuthenticated] = useUIConfig<boolean>('payIsAuthenticated')
+  const effectiveIsAuthenticated = payIsAuthenticated === true
+  logger.debug('PayHomeNavigator mounted (route=%s)', route.name)
+  const offline = useSelectorWithFreeze(isOffline)
+  return (
+    <PayEffectLayerProvider layer="home">
+      <PerformanceMeasureView screenName="Pay" interactive>
+        <View testID="pay-home-navigator" style={styles.fill}>
+          <PayWaveProvider>
+            <PayHomeContent
+              navigation={navigation}
+              route={route}
+              isAuthenticated={isAuthenticated}
+              effectiveIsAuthenticated={effectiveIsAuthenticated}
+            />
+            <PaySheetNavigator routes={paySheetRoutes} />
+            <PayModalNavigator routes={payModalRoutes} />
+          </PayWaveProvider>
+          {offline ? <PayOfflineNotice /> : null}
+        </View>
+      </PerformanceMeasureView>
+    </PayEffectLayerProvider>
+  )
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } })
