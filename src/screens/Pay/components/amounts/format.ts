@@ -7,8 +7,8 @@ import {
   floorExact,
   formatCents,
   formatCurrency,
-  formatPriceCut,
   formatUsd as formatDollars,
+  formatPriceCut,
 } from '@/state/format'
 
 const exactNumber = (value: number) => {
@@ -45,9 +45,24 @@ export interface AmountDisplaySizes {
   prefixLineHeight: number
 }
 
-const LARGE = Object.freeze({ integerDigitSize: 60, decimalDigitSize: 20, prefixSize: 20, prefixLineHeight: 50 })
-const MEDIUM = Object.freeze({ integerDigitSize: 48, decimalDigitSize: 16, prefixSize: 16, prefixLineHeight: 40 })
-const SMALL = Object.freeze({ integerDigitSize: 36, decimalDigitSize: 14, prefixSize: 14, prefixLineHeight: 40 })
+const LARGE = Object.freeze({
+  integerDigitSize: 60,
+  decimalDigitSize: 20,
+  prefixSize: 20,
+  prefixLineHeight: 50,
+})
+const MEDIUM = Object.freeze({
+  integerDigitSize: 48,
+  decimalDigitSize: 16,
+  prefixSize: 16,
+  prefixLineHeight: 40,
+})
+const SMALL = Object.freeze({
+  integerDigitSize: 36,
+  decimalDigitSize: 14,
+  prefixSize: 14,
+  prefixLineHeight: 40,
+})
 
 /** The digit sizes of a formatted amount, by its characters other than "," and ".". */
 export function getAmountDisplaySizes(text: string): AmountDisplaySizes {

@@ -1,7 +1,8 @@
 // The pay keypad's editing rule, shared by the send keypad and the other pay amount inputs.
 
 export const KEYPAD_BACKSPACE = 'backspace'
-export type KeypadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | typeof KEYPAD_BACKSPACE
+export type KeypadKey =
+  '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | typeof KEYPAD_BACKSPACE
 
 /** The longest amount the keypad builds, the point included. */
 export const KEYPAD_MAX_LENGTH = 12

@@ -44,8 +44,15 @@ describe('getPayError', () => {
   })
 
   test('a server message is never shown: an HttpError reads its code’s texts', () => {
-    const error = new HttpError('request failed', { code: 'QuoteExpired', message: 'quote 8f2 stale in db' }, 400)
-    expect(getPayError(error)).toEqual({ title: 'Quote expired', subtitle: 'The price has changed. Please try again.' })
+    const error = new HttpError(
+      'request failed',
+      { code: 'QuoteExpired', message: 'quote 8f2 stale in db' },
+      400,
+    )
+    expect(getPayError(error)).toEqual({
+      title: 'Quote expired',
+      subtitle: 'The price has changed. Please try again.',
+    })
   })
 
   test('an HttpError of a body that was not JSON still has texts', () => {
@@ -54,7 +61,10 @@ describe('getPayError', () => {
   })
 
   test.each([
-    [new UserFacingError('Your invite has expired'), { title: generic.title, subtitle: 'Your invite has expired' }],
+    [
+      new UserFacingError('Your invite has expired'),
+      { title: generic.title, subtitle: 'Your invite has expired' },
+    ],
     [
       new UserFacingError('Transaction failed to broadcast. Try again later.', 'BroadcastTransactionFailed'),
       { title: 'Transaction failed', subtitle: 'Transaction failed to broadcast. Try again later.' },
@@ -70,7 +80,10 @@ describe('getPayError', () => {
       code: 'AccountLocked',
       details: { userId: 'u1' },
     })
-    expect(getPayError(error)).toEqual({ title: 'Your account is locked', subtitle: 'Contact us for assistance.' })
+    expect(getPayError(error)).toEqual({
+      title: 'Your account is locked',
+      subtitle: 'Contact us for assistance.',
+    })
   })
 
   test('every code gives two texts', () => {

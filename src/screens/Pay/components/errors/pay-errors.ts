@@ -78,8 +78,14 @@ const TEXTS: Partial<Record<PayErrorCode, readonly [string, string]>> = {
   InvalidVerificationCode: ['Invalid code', 'The code you entered is not valid. Please try again.'],
   MaxAttemptsReached: ['Too many attempts', 'Max attempts reached. Try again in 10 minutes.'],
   PhoneGeoBlocked: ['Not available in your region', 'Korvex Pay is not available for this phone number yet.'],
-  SmsIsNotSupportedByLandline: ['Landline number', 'Text messages cannot be sent to a landline. Use a mobile number.'],
-  VerificationDeliveryAttemptBlocked: ['Code not sent', 'We could not send a code to this number. Try again later.'],
+  SmsIsNotSupportedByLandline: [
+    'Landline number',
+    'Text messages cannot be sent to a landline. Use a mobile number.',
+  ],
+  VerificationDeliveryAttemptBlocked: [
+    'Code not sent',
+    'We could not send a code to this number. Try again later.',
+  ],
   AddressAlreadyUsed: ['Address already used', 'This address is already linked to another account.'],
   CancelDepositLocked: ['Cannot cancel yet', 'This deposit cannot be cancelled right now. Try again later.'],
   BroadcastTransactionFailed: ['Transaction failed', 'Transaction failed to broadcast. Try again later.'],
