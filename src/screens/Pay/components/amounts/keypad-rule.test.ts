@@ -7,7 +7,7 @@ const press = (start: string, keys: string[], decimals?: number) =>
 
 describe('the keypad rule', () => {
   test.each([
-    ['', ['0'], '0', 'a zero on nothing does nothing'],
+    ['', ['0'], '', 'a zero on nothing does nothing'],
     ['', ['.'], '0.', ''],
     ['', ['5'], '5', ''],
     ['0', ['7'], '7', 'a digit replaces a lone zero'],
