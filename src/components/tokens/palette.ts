@@ -239,6 +239,11 @@ export const palette = {
   /** the grey glass of a failed or cancelled pay movement */
   payMutedA24: 'rgba(120, 120, 128, 0.24)',
   payMutedA12: 'rgba(120, 120, 128, 0.12)',
+  /** the card networks' own marks */
+  mastercardRed: '#EB001B',
+  mastercardOrange: '#F79E1B',
+  mastercardOverlap: '#FF5F00',
+  visaBlue: '#1A1F71',
 } as const
 
 export type PaletteColor = keyof typeof palette
