@@ -37,27 +37,24 @@ const AVATAR_COLOURS = [
 ] as const
 
 /** One of the app's avatar pictures: a face on its own colour. */
-function avatarImage(index: number): ComponentType<ImageProps> {
+function AvatarImage({ index, size, tint }: ImageProps & { index: number }) {
   const colour = AVATAR_COLOURS[index % AVATAR_COLOURS.length]
   const eyes = index % 2 === 0 ? 2.2 : 1.6
-  function AvatarImage({ size, tint }: ImageProps) {
-    return (
-      <Svg width={size} height={size} viewBox="0 0 24 24" testID={`avatar-image-${index + 1}`}>
-        <Circle cx={12} cy={12} r={12} fill={colour} />
-        <Circle cx={8.5} cy={10} r={eyes} fill={palette.white} />
-        <Circle cx={15.5} cy={10} r={eyes} fill={palette.white} />
-        <Path
-          d="M7.5 15 Q12 19 16.5 15"
-          stroke={palette.white}
-          strokeWidth={1.6}
-          strokeLinecap="round"
-          fill="none"
-        />
-        {tint ? <Circle cx={12} cy={12} r={12} fill={tint} opacity={0.5} /> : null}
-      </Svg>
-    )
-  }
-  return AvatarImage
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID={`avatar-image-${index + 1}`}>
+      <Circle cx={12} cy={12} r={12} fill={colour} />
+      <Circle cx={8.5} cy={10} r={eyes} fill={palette.white} />
+      <Circle cx={15.5} cy={10} r={eyes} fill={palette.white} />
+      <Path
+        d="M7.5 15 Q12 19 16.5 15"
+        stroke={palette.white}
+        strokeWidth={1.6}
+        strokeLinecap="round"
+        fill="none"
+      />
+      {tint ? <Circle cx={12} cy={12} r={12} fill={tint} opacity={0.5} /> : null}
+    </Svg>
+  )
 }
 
 export const AVATAR_COUNT = 12
@@ -127,7 +124,8 @@ function ChartDrawing({ width, height, color }: DrawingProps) {
 }
 
 const images: Record<string, IconEntry> = {}
-for (let i = 0; i < AVATAR_COUNT; i++) images[String(i + 1)] = { kind: 'image', Image: avatarImage(i) }
+for (let i = 0; i < AVATAR_COUNT; i++)
+  images[String(i + 1)] = { kind: 'image', Image: (props) => <AvatarImage index={i} {...props} /> }
 
 /** Avatar and icon ids to what they draw; `default` for ids without an entry. */
 export const ICONS: Readonly<Record<string, IconEntry>> = Object.freeze({

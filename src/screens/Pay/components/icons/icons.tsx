@@ -6,6 +6,7 @@ import { palette } from '@/components/tokens'
 type CanvasProps = Record<string, unknown>
 // the wordmark's letters fill the mark's height
 const WORDMARK_SIZE = 9
+const WORDMARK = 'VISA'
 const accent = () => resolveSectionColors(SECTIONS.DEFAULT).accent
 
 /** The Zentokens gem: a square turned 45°. */
@@ -106,7 +107,7 @@ export function SvgVisaTx({
         textAnchor="middle"
         fill={palette.visaBlue}
       >
-        VISA
+        {WORDMARK}
       </SvgText>
     </Svg>
   )
