@@ -22,16 +22,18 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+const CONTINUE = 'Continue'
+
 describe('the secondary button', () => {
   test('disabled, a press does nothing and the look stays', () => {
     const onPress = vi.fn()
-    const { rerender } = render(<PaySecondaryButton onPress={onPress}>Continue</PaySecondaryButton>, {
+    const { rerender } = render(<PaySecondaryButton onPress={onPress}>{CONTINUE}</PaySecondaryButton>, {
       wrapper: Wrap,
     })
     const enabledStyle = screen.getByRole('button').getAttribute('style')
     rerender(
       <PaySecondaryButton onPress={onPress} disabled>
-        Continue
+        {CONTINUE}
       </PaySecondaryButton>,
     )
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
@@ -42,7 +44,7 @@ describe('the secondary button', () => {
   test('loading: the indicator stands in the label’s place', () => {
     render(
       <PaySecondaryButton isLoading accessibilityLabel="Continue">
-        Continue
+        {CONTINUE}
       </PaySecondaryButton>,
       { wrapper: Wrap },
     )
