@@ -193,7 +193,8 @@ describe('the spinner with text', () => {
 })
 
 describe('staggered children', () => {
-  const items = (n: number) => Array.from({ length: n }, (_, i) => <Text key={`k${i}`}>{`item ${i}`}</Text>)
+  const NAMES = ['a', 'b', 'c', 'd', 'e']
+  const items = (n: number) => NAMES.slice(0, n).map((name) => <Text key={name}>{`item ${name}`}</Text>)
   const count = () => screen.queryAllByText(/^item /).length
   test('one more per timer turn; all at once when disabled; a shorter list shows what it has', () => {
     vi.useFakeTimers()
