@@ -133,6 +133,8 @@ export default {
     await page.getByRole('button', { name: 'Show status' }).click()
     const pill = page.getByRole('status')
     await pill.getByText('Converting').waitFor({ timeout: 5000 })
+    // past the pill's entry spring
+    await page.waitForTimeout(800)
     await page.screenshot({ path: 'e2e/artifacts/pay-status-pill.png' })
     await page.getByRole('button', { name: 'Dismiss status' }).click()
     await pill.waitFor({ state: 'detached', timeout: 5000 })

@@ -32,6 +32,7 @@ export {
   type PaySecondaryButtonProps,
 } from './PaySecondaryButton'
 export { PaySwitch } from './PaySwitch'
+export { PayTooltip } from './PayTooltip'
 export {
   isWalletReady,
   notifyPayReady,
