@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native'
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg'
 import { useScreenMetrics } from '@/components/styled'
@@ -45,6 +45,11 @@ export function PayTooltip({
   const [bubble, setBubble] = useState<{ width: number; height: number }>()
   const measureAnchor = () =>
     anchorRef.current?.measureInWindow?.((x, y, width, height) => setAnchor({ x, y, width, height }))
+  // measured again each time it shows: the anchor may have moved with its screen
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measures on each appearance
+  useEffect(() => {
+    if (show) measureAnchor()
+  }, [show])
   const maxWidth = constrainToScreen
     ? getConstrainedMaxWidth({ anchorLayout: anchor, alignment, horizontalShift, windowWidth })
     : undefined
@@ -79,12 +84,12 @@ export function PayTooltip({
             onPress={onRequestClose}
             testID="pay-tooltip-backdrop"
           />
-          {anchor ? (
+          {show ? (
             <View
               onLayout={onBubbleLayout}
               style={[
                 styles.bubble,
-                { left, top: anchor.y - (bubble?.height ?? 0) - ARROW_DEPTH - GAP, maxWidth },
+                { left, top: (anchor?.y ?? 0) - (bubble?.height ?? 0) - ARROW_DEPTH - GAP, maxWidth },
                 !bubble && styles.measuring,
               ]}
               testID="pay-tooltip"

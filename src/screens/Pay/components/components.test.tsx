@@ -9,6 +9,7 @@ import { PayStatusGlassBadge } from './badges'
 import { createSnapToNearest, snapIndexOf } from './carousel'
 import { PayModal } from './PayModal'
 import { PaySecondaryButton } from './PaySecondaryButton'
+import { PayTooltip } from './PayTooltip'
 import { notifyWalletReady, resetReadySignals } from './ready/ready-signals'
 import { StaggeredChildren } from './StaggeredChildren'
 import { createShare, webSystemShare } from './share'
@@ -291,5 +292,25 @@ describe('the current pay user', () => {
         dispatchReduxEvent('payUserLoaded', false)
       })
     }
+  })
+})
+
+describe('the pay tooltip', () => {
+  test('hidden: only the anchor; shown: a press beside it asks to close', () => {
+    const onRequestClose = vi.fn()
+    const draw = (show: boolean) => (
+      <RootProviders>
+        <PayTooltip show={show} onRequestClose={onRequestClose} tooltipContent={<Text>Earn 4% APY</Text>}>
+          <Text>anchor</Text>
+        </PayTooltip>
+      </RootProviders>
+    )
+    const { rerender } = render(draw(false))
+    expect(screen.getByText('anchor')).toBeTruthy()
+    expect(screen.queryByTestId('pay-tooltip-backdrop')).toBeNull()
+    rerender(draw(true))
+    expect(screen.getByText('Earn 4% APY')).toBeTruthy()
+    fireEvent.click(screen.getByTestId('pay-tooltip-backdrop'))
+    expect(onRequestClose).toHaveBeenCalledTimes(1)
   })
 })
