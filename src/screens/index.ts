@@ -8,7 +8,7 @@ import { registerExchangeScreens } from './Exchange/register'
 import { registerFiatRampScreens } from './FiatRamp/register'
 import { registerHardwareWalletScreens } from './HardwareWallet/register'
 import { registerNftsScreens } from './NFTs/register'
-import { LiquidBar } from './Pay/components/LiquidBar'
+import { registerPayComponents } from './Pay/components/register'
 import { STAKING_ROUTE_BY_NAME } from './Profile/Staking/constants'
 import { registerStakingScreens } from './Profile/Staking/register'
 import { createStakingSelectors } from './Profile/Staking/selectors'
@@ -45,7 +45,7 @@ export function registerAppScreens(): void {
       },
     },
     afterFirstScreen: startAppScreens,
-    LiquidBar,
+    ...registerPayComponents(),
   })
 }
 

@@ -1,10 +1,10 @@
-import { act, cleanup, render, screen } from '@testing-library/react'
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { setHeadlessAdapters } from '@/app/headless/adapters'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent } from '@/app/store/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { getLiquidBar, LIQUID_BAR_TYPE } from '@/screens/Pay/components/LiquidBar'
+import { getLiquidBar, LIQUID_BAR_TYPE, liquidBarRefs } from '@/screens/Pay/components/LiquidBar'
 import { RootProviders } from '@/test/root'
 import { App } from './App'
 
@@ -28,6 +28,7 @@ describe('the status pill above the app root', () => {
       wrapper: Wrap,
     })
     expect(screen.queryByRole('status')).toBeNull()
+    await waitFor(() => expect(liquidBarRefs.liquidBarRef).not.toBeNull())
     act(() =>
       getLiquidBar().show({ type: LIQUID_BAR_TYPE.default, text: 'Converting 120 ZEN', status: 'progress' }),
     )
@@ -49,11 +50,12 @@ describe('the status pill above the app root', () => {
     expect(screen.queryByRole('status')).toBeNull()
   })
 
-  test('it is drawn after the other overlays, so it lies above them', () => {
+  test('it is drawn after the other overlays, so it lies above them', async () => {
     const { container } = render(
       <App ready={false} hasFatalError={false} isPayDefault={false} hasDeviceAuth={false} />,
       { wrapper: Wrap },
     )
+    await waitFor(() => expect(liquidBarRefs.liquidBarRef).not.toBeNull())
     act(() => getLiquidBar().show({ text: 'Verify' }))
     const main = container.querySelector('[role="main"]')
     expect(main?.lastElementChild?.querySelector('[role="status"]')).toBeTruthy()

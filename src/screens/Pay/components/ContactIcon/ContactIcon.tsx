@@ -135,13 +135,11 @@ export function ContactIcon({
   )
 }
 
-const ringOf = (size: number) => ({
-  width: size + 1,
-  height: size + 1,
-  borderRadius: (size + 1) / 2,
-  left: -0.5,
-  top: -0.5,
-})
+// the glow rings stand half a point outside the avatar
+const ringOf = (size: number) => {
+  const diameter = size + 1
+  return { width: diameter, height: diameter, borderRadius: diameter / 2, left: -0.5, top: -0.5 }
+}
 
 /** `ContactIcon` for network pictures: a picture that fails gives way to a generated avatar. */
 export function ContactFallbackToUriAvatarIcon({ id, uri, ...props }: ContactIconProps) {

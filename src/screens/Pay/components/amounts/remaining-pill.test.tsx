@@ -31,7 +31,14 @@ function draw(props: Parameters<typeof RemainingPill>[0], rate: number | undefin
   })
   return render(
     <UiStateProvider store={uiStore as never}>
-      <I18nProvider locale="en" locales={locales} setLocale={() => {}} currency="USD" defaultLanguage="en">
+      <I18nProvider
+        locale="en"
+        locales={locales}
+        setLocale={() => {}}
+        currency="USD"
+        defaultLanguage="en"
+        defaultCurrency="USD"
+      >
         <AtomProvider store={atoms}>
           <RemainingPill {...props} />
         </AtomProvider>
