@@ -5,6 +5,7 @@ import { Animated, Image, Text } from 'react-native'
 import { dispatchReduxEvent } from '@/app/store/store'
 import { RootProviders } from '@/test/root'
 import { resetKitServices, setKitServices } from '@/ui/services'
+import { PayPillButton } from './amounts/PayPillButton'
 import { PayStatusGlassBadge } from './badges'
 import { createSnapToNearest, snapIndexOf } from './carousel'
 import { PayModal } from './PayModal'
@@ -312,5 +313,24 @@ describe('the pay tooltip', () => {
     expect(screen.getByText('Earn 4% APY')).toBeTruthy()
     fireEvent.click(screen.getByTestId('pay-tooltip-backdrop'))
     expect(onRequestClose).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the pill button', () => {
+  test('a press gives feedback first, then reaches the caller; loading adds the indicator beside the label', () => {
+    const order: string[] = []
+    setKitServices({ haptics: { impactLight: () => order.push('haptic') } })
+    try {
+      const { rerender } = render(<PayPillButton label="Deposit" onPress={() => order.push('press')} />, {
+        wrapper: Wrap,
+      })
+      fireEvent.click(screen.getByRole('button', { name: 'Deposit' }))
+      expect(order).toEqual(['haptic', 'press'])
+      rerender(<PayPillButton label="Deposit" loading />)
+      expect(screen.getByRole('button', { name: 'Deposit' }).getAttribute('aria-busy')).toBe('true')
+      expect(screen.getByRole('progressbar')).toBeTruthy()
+    } finally {
+      resetKitServices()
+    }
   })
 })

@@ -45,7 +45,6 @@ export const PayPillButton = memo(function PayPillButton({
   const key = `${label ?? ''}-${icon ? 'icon' : 'plain'}-${loading ? 'loading' : 'idle'}`
   return (
     <Pressable
-      key={key}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: Boolean(disabled), busy: loading }}
@@ -56,7 +55,7 @@ export const PayPillButton = memo(function PayPillButton({
         onPress?.()
       }}
     >
-      <LiquidGlass {...glass} primary={primary} style={[styles.pill, style]}>
+      <LiquidGlass key={key} {...glass} primary={primary} style={[styles.pill, style]}>
         <View style={styles.row}>
           {icon}
           {label ? (
