@@ -42,8 +42,8 @@ describe('the keypad rule', () => {
   })
 
   const key = fc.constantFrom('0', '1', '2', '5', '9', '.', 'backspace')
-  test.each([2, 6])('any key sequence keeps a valid amount (%s decimals)', (decimals) => {
-    fc.assert(
+  test.each([2, 6])('any key sequence keeps a valid amount (%s decimals)', async (decimals) => {
+    await fc.assert(
       fc.property(fc.array(key, { maxLength: 40 }), (keys) => {
         const text = press('0', keys, decimals)
         expect(text.length).toBeLessThanOrEqual(KEYPAD_MAX_LENGTH)
