@@ -118,4 +118,26 @@ export default {
     if ((await snapsOf(page, 'kit-slider-disabled-snaps')) !== 'snaps: 0')
       throw new Error('the disabled slider confirmed')
   },
+  async 'the pay keypad types 12.34 as $12.34, and the status pill shows until it is dismissed'({
+    page,
+    url,
+  }) {
+    await page.goto(`${url}?kit=1`)
+    await page.getByTestId('pay-keypad').waitFor({ timeout: 15000 })
+    for (const key of ['1', '2', '.', '3', '4', '5'])
+      await page.getByRole('button', { name: key, exact: true }).click()
+    const typed = (await page.getByTestId('kit-pay-amount').textContent())?.trim()
+    if (typed !== '$12.34') throw new Error(`the keypad typed ${typed}`)
+    await page.getByTestId('kit-pay-amount').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'e2e/artifacts/pay-keypad.png' })
+    await page.getByRole('button', { name: 'Show status' }).click()
+    const pill = page.getByRole('status')
+    await pill.getByText('Converting').waitFor({ timeout: 5000 })
+    // past the pill's entry spring
+    await page.waitForTimeout(800)
+    await page.screenshot({ path: 'e2e/artifacts/pay-status-pill.png' })
+    await page.getByRole('button', { name: 'Dismiss status' }).click()
+    await pill.waitFor({ state: 'detached', timeout: 5000 })
+    await page.screenshot({ path: 'e2e/artifacts/pay-status-pill-dismissed.png' })
+  },
 }

@@ -8,6 +8,7 @@ import { registerExchangeScreens } from './Exchange/register'
 import { registerFiatRampScreens } from './FiatRamp/register'
 import { registerHardwareWalletScreens } from './HardwareWallet/register'
 import { registerNftsScreens } from './NFTs/register'
+import { registerPayComponents } from './Pay/components/register'
 import { registerPayScreens } from './Pay/register'
 import { STAKING_ROUTE_BY_NAME } from './Profile/Staking/constants'
 import { registerStakingScreens } from './Profile/Staking/register'
@@ -46,6 +47,7 @@ export function registerAppScreens(): void {
       },
     },
     afterFirstScreen: startAppScreens,
+    ...registerPayComponents(),
   })
 }
 

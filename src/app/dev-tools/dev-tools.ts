@@ -2,6 +2,7 @@
 // prediction-market balance formatter.
 import { isNumberUnit } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
+import { formatUsd } from '@/state/format'
 
 export interface Faucet {
   assetName: string
@@ -118,20 +119,8 @@ export function createDevTools({ faucets, getReceiveAddress, alert, prompt, navi
   return { requestFunds, returnFunds }
 }
 
-const USD = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  roundingMode: 'trunc',
-} as Intl.NumberFormatOptions)
-
-/** A US-dollar amount: a minus sign when negative, then "$" and the absolute amount cut to whole cents. */
-export function formatUsd(amount: number | string | bigint): string {
-  const text = typeof amount === 'number' ? amount.toFixed(12) : String(amount).trim()
-  if (!/^-?\d+(\.\d+)?$/.test(text)) throw new TypeError(`expected a dollar amount, not ${String(amount)}`)
-  const absolute = text.replace(/^-/, '')
-  const negative = text.startsWith('-') && /[1-9]/.test(absolute)
-  return `${negative ? '-' : ''}$${USD.format(absolute as unknown as number)}`
-}
+/** A US-dollar amount, cut to whole cents: the app's one dollar format. */
+export { formatUsd }
 
 export interface PredictionBalance {
   total: number | string

@@ -74,6 +74,8 @@ export interface ScreenRegistration {
   restorePreviousSeed?(mnemonic: string): Promise<unknown>
   /** What the screens start once the first screen (the lock screen, the onboarding) has drawn. */
   afterFirstScreen?(): unknown
+  /** The pay status pill, drawn above every other overlay of the root. */
+  LiquidBar?: ComponentType
   /** What the lock screen draws behind itself while the wallet loads. */
   WalletPlaceholder?: ComponentType<{
     extraData?: Record<string, unknown>

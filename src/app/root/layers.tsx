@@ -7,6 +7,7 @@ import {
   useEffect,
 } from 'react'
 import { Dimensions, Platform, StatusBar, type StatusBarProps } from 'react-native'
+import { registeredScreens } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { useTheme } from '@/components/styled'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -78,7 +79,8 @@ export function useFixAndroidKeyboardRootShift() {
   }, [])
 }
 
-/** The pay screens' status bar; the pay shell draws into it. */
+/** The host of the pay status pill the screens registered: the root's last overlay. */
 export function LiquidBar() {
-  return null
+  const Bar = registeredScreens().LiquidBar
+  return Bar ? <Bar /> : null
 }

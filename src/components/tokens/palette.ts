@@ -232,6 +232,18 @@ export const palette = {
   wavesBlueOverlayA: '#3056ff',
   wavesBlueOverlayB: '#1095ed',
   wavesBlueLight: '#3056ff',
+  /** the pay status pill's dark green, left to right */
+  payBarGreenStartA96: 'rgba(44, 100, 71, 0.96)',
+  payBarGreenMiddleA96: 'rgba(50, 91, 76, 0.96)',
+  payBarGreenEndA98: 'rgba(48, 131, 65, 0.98)',
+  /** the grey glass of a failed or cancelled pay movement */
+  payMutedA24: 'rgba(120, 120, 128, 0.24)',
+  payMutedA12: 'rgba(120, 120, 128, 0.12)',
+  /** the card networks' own marks */
+  mastercardRed: '#EB001B',
+  mastercardOrange: '#F79E1B',
+  mastercardOverlap: '#FF5F00',
+  visaBlue: '#1A1F71',
 } as const
 
 export type PaletteColor = keyof typeof palette

@@ -17,6 +17,7 @@ import { WalletAccount } from '@/core/assets/wallet-account'
 import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createWebAnimationPlayer } from '@/platform/animation-player/web'
+import { LiquidBar } from '@/screens/Pay/components/LiquidBar'
 import { WalletRootEmptyView } from '@/screens/Wallet'
 import { UiStateProvider } from '@/state/react'
 import { isDev } from '@/ui/config'
@@ -25,6 +26,7 @@ import { I18nProvider, Localization, locales, useI18n } from '@/ui/i18n'
 // step with the app's start-up.
 import { platformAlert } from '@/ui/platform'
 import { setKitServices, setUiShell, type UiConfigWriter } from '@/ui/services'
+import { PayKit } from './pay-kit'
 
 const player = createWebAnimationPlayer()
 const container = createContainer({ createLogger: createConsoleLogger({ minLevel: 'warn' }), isDev })
@@ -224,6 +226,9 @@ function Page() {
           />
         </View>
       </Section>
+      <Section title="Pay">
+        <PayKit textStyle={styles.text} />
+      </Section>
       <Section title="Translation">
         <I18nProvider {...GERMAN}>
           <Translated />
@@ -253,6 +258,7 @@ export function KitPage() {
               selector={globalPopoverSelector}
               removeGlobalPopover={actionsClient.ui.removeGlobalPopover}
             />
+            <LiquidBar />
           </View>
         </AnimationPlayerProvider>
       </I18nProvider>

@@ -7,6 +7,7 @@ export {
   isDustAmount,
   isDustExact,
 } from './amounts'
+export { floorExact, formatCents, formatPriceCut, formatUsd } from './cents'
 export {
   absExact,
   addExact,

@@ -1,0 +1,67 @@
+import { NavigationContext } from '@react-navigation/native'
+import { type ReactNode, useContext, useLayoutEffect, useRef } from 'react'
+import { ScrollView, StyleSheet, View } from 'react-native'
+import { useScreenMetrics } from '@/components/styled'
+import { spacing } from '@/components/tokens'
+
+// the pay sheet's header, which a scrolled sheet's content starts below
+const SHEET_HEADER_HEIGHT = 64
+
+export interface PayModalProps {
+  title?: string
+  renderLeft?: () => ReactNode
+  renderRight?: () => ReactNode
+  children?: ReactNode
+  contentComponent?: 'scrollview' | 'rnview' | string
+  wrapperStyle?: unknown
+}
+
+/** The content of a pay sheet route; it sets the sheet's header title and side buttons. */
+export function PayModal({
+  title,
+  renderLeft,
+  renderRight,
+  children,
+  contentComponent,
+  wrapperStyle,
+}: PayModalProps) {
+  const navigation = useContext(NavigationContext)
+  const latest = useRef({ renderLeft, renderRight })
+  latest.current = { renderLeft, renderRight }
+  const hasLeft = Boolean(renderLeft)
+  const hasRight = Boolean(renderRight)
+  // a new function of the same presence does not set the header again
+  useLayoutEffect(() => {
+    if (!navigation) return
+    navigation.setOptions({
+      title,
+      renderLeft: hasLeft ? latest.current.renderLeft : undefined,
+      renderRight: hasRight ? latest.current.renderRight : undefined,
+    })
+  }, [navigation, title, hasLeft, hasRight])
+  const { getSafeBottomPadding } = useScreenMetrics()
+  if (contentComponent === 'scrollview')
+    return (
+      <ScrollView
+        style={styles.fill}
+        importantForAccessibility="no"
+        contentContainerStyle={[
+          styles.grow,
+          { paddingTop: SHEET_HEADER_HEIGHT, paddingBottom: getSafeBottomPadding() + spacing.xxlPlus },
+          wrapperStyle as never,
+        ]}
+      >
+        {children}
+      </ScrollView>
+    )
+  return (
+    <View style={[styles.fill, wrapperStyle as never]} importantForAccessibility="no">
+      {children}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+})

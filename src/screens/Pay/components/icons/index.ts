@@ -1,0 +1,8 @@
+export {
+  SvgDepositDollar,
+  SvgMastercardTx,
+  SvgPayContactCrypto,
+  SvgSwap,
+  SvgVisaTx,
+  SvgZentokens,
+} from './icons'
