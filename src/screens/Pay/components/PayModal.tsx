@@ -1,11 +1,11 @@
 import { NavigationContext } from '@react-navigation/native'
 import { type ReactNode, useContext, useLayoutEffect, useRef } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
+import { NAVIGATOR_HEADER_HEIGHT } from '@/components/glass'
 import { useScreenMetrics } from '@/components/styled'
 import { spacing } from '@/components/tokens'
 
 // the pay sheet's header, which a scrolled sheet's content starts below
-const SHEET_HEADER_HEIGHT = 64
 
 export interface PayModalProps {
   title?: string
@@ -47,7 +47,7 @@ export function PayModal({
         importantForAccessibility="no"
         contentContainerStyle={[
           styles.grow,
-          { paddingTop: SHEET_HEADER_HEIGHT, paddingBottom: getSafeBottomPadding() + spacing.xxlPlus },
+          { paddingTop: NAVIGATOR_HEADER_HEIGHT, paddingBottom: getSafeBottomPadding() + spacing.xxlPlus },
           wrapperStyle as never,
         ]}
       >

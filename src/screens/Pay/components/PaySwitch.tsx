@@ -1,5 +1,5 @@
 import { Switch } from '@/components/list-items'
-import { usePayAccentColors } from './tier-colors'
+import { useSectionTierColors } from '../theme/tiers'
 
 /** The kit switch with the tier's accent on its active track. */
 export function PaySwitch({
@@ -15,7 +15,7 @@ export function PaySwitch({
   testID?: string
   accessibilityLabel?: string
 }) {
-  const { primary } = usePayAccentColors()
+  const { primary } = useSectionTierColors()
   return (
     <Switch
       active={active}

@@ -1,11 +1,12 @@
 // The layout pieces the pay amount screens share.
+
 import type { ReactNode } from 'react'
 import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native'
+import { NAVIGATOR_HEADER_HEIGHT } from '@/components/glass'
 import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 
 // the pay sheet's header, which the content starts below
-const SHEET_HEADER_HEIGHT = 64
 const FOOTER_HEIGHT = 68
 
 type Props = { children?: ReactNode; style?: unknown }
@@ -17,7 +18,7 @@ export function Wrapper({ children, style }: Props) {
     <View
       style={[
         styles.wrapper,
-        { paddingTop: SHEET_HEADER_HEIGHT, paddingBottom: getSafeBottomPadding() },
+        { paddingTop: NAVIGATOR_HEADER_HEIGHT, paddingBottom: getSafeBottomPadding() },
         style as never,
       ]}
       {...hidden}
