@@ -26,6 +26,7 @@ import { nfts } from '@/features/nfts'
 import { payAuth } from '@/features/payAuth'
 import { payClient } from '@/features/payClient'
 import { createPayConstants, type PaySettings, payConfig } from '@/features/payConfig'
+import { payTransactions } from '@/features/payTransactions'
 import { payUser } from '@/features/payUser'
 import { personalNotes } from '@/features/personal-notes'
 import { postRestoreModal } from '@/features/post-restore-modal'
@@ -83,7 +84,7 @@ export interface PayAppOptions {
 
 const PAY_TIMEOUT_MS = 30_000
 
-/** The pay service layer's foundations: its environment, its HTTP client and the pay session. */
+/** The pay service layer: its environment, its HTTP client, the pay session and the money it moves. */
 function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
   const constants = createPayConstants(options.settings)
   return [
@@ -98,6 +99,8 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
     }),
     payUser(),
     payAuth({ RP_ID: options.passkeyRpId }),
+    // the pay balance moved on chain, and the device's copy of the pay activity
+    payTransactions(),
   ] as const
 }
 
