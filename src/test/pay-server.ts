@@ -408,7 +408,7 @@ export async function startPayServer({
           amount: Number(decimalOf(units, chain.decimals)),
           ...(typeof note === 'string' ? { note } : {}),
         }
-        let context
+        let context: Awaited<ReturnType<typeof offer>>
         try {
           context = await offer(session!, {
             from: sender,
