@@ -137,6 +137,24 @@ export function testPayActivity(now = Date.now()) {
   }
 }
 
+/** The test data's bank accounts: A and B, and one the app must drop for its missing currency. */
+export function testFiatAccounts() {
+  return [
+    {
+      id: 'acct-a',
+      type: 'us',
+      currency: 'USD',
+      bankName: 'Chase',
+      bankAccountType: 'checking',
+      provider: 'bridge',
+      accountHolderName: 'Test User',
+      last4: '6789',
+    },
+    { id: 'acct-b', type: 'iban', currency: 'EUR', bankName: 'N26', provider: 'bridge', last4: '3000' },
+    { id: 'acct-bad', type: 'us' },
+  ]
+}
+
 const error = (status: number, code: string, message: string, details?: Record<string, unknown>) => ({
   status,
   body: details ? { code, message, details } : { code, message },
@@ -555,6 +573,128 @@ export async function startPayServer({
       }),
   }
 
+  // ---- fiat and crypto ----
+  const virtualAccounts: Record<string, unknown>[] = []
+  const checkouts: { quoteId: unknown; options?: unknown }[] = []
+  const fiatRoutes: Record<string, PayRoute> = {
+    'GET /api/v1/fiat/accounts': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: testFiatAccounts() })),
+    'GET /api/v1/fiat/liquidation-addresses': (_request, session) =>
+      signedIn(session, () => ({
+        status: 200,
+        body: [
+          { id: 'la1', token: 'usdcoin_solana', accountId: 'acct-a', address: 'LiqA1' },
+          { id: 'la2', token: 'usdcoin_solana', accountId: 'acct-a', address: 'LiqA2' },
+          { id: 'la3', token: 'usdcoin_solana', accountId: 'acct-c', address: 'LiqC1' },
+        ],
+      })),
+    'GET /api/v1/fiat/virtual-accounts': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: virtualAccounts })),
+    'POST /api/v1/fiat/virtual-accounts': ({ body }, session) =>
+      signedIn(session, () => {
+        const currency = (body as { currency?: unknown } | undefined)?.currency
+        if (currency !== 'USD' && currency !== 'EUR')
+          return error(400, 'UnsupportedCurrency', 'Only USD and EUR accounts')
+        const account = {
+          id: `va-${virtualAccounts.length + 1}`,
+          paymentMethods: ['bank_transfer'],
+          bankDetails:
+            currency === 'USD'
+              ? {
+                  type: 'us',
+                  currency: 'USD',
+                  accountHolderName: 'Test User',
+                  accountNumber: '000123456789',
+                  bankName: 'Lead Bank',
+                  bankAddress: '1801 Main St, Kansas City',
+                  beneficiaryAddress: '1 Test Way',
+                  routingNumber: '101019644',
+                }
+              : {
+                  type: 'iban',
+                  currency: 'EUR',
+                  bankName: '',
+                  accountHolderName: 'Test User',
+                  iban: 'DE89370400440532013000',
+                  bic: 'COBADEFFXXX',
+                },
+        }
+        virtualAccounts.push(account)
+        return { status: 200, body: account }
+      }),
+    'GET /api/v1/fiat/payment-methods': (_request, session) =>
+      signedIn(session, () => ({
+        status: 200,
+        body: [
+          {
+            id: 'pm-card-1',
+            type: 'card',
+            cardNumber: '4242424242424242',
+            cardBrand: 'visa',
+            cardExpiryMonth: 12,
+            cardExpiryYear: 2030,
+            cardHolderName: 'Test User',
+            createdAt: '2026-11-01T10:00:00.000Z',
+            default: true,
+            cardLastFour: '4242',
+            cardBin: '424242',
+            deletedAt: null,
+          },
+          { id: 'pm-bank-1', type: 'bank_account', accountNumber: '000123456789' },
+        ],
+      })),
+    'POST /api/v1/fiat/checkout': ({ body }, session) =>
+      signedIn(session, () => {
+        const { quoteId, options, ...rest } = (body ?? {}) as Record<string, unknown>
+        if (typeof quoteId !== 'string' || quoteId === '' || Object.keys(rest).length > 0)
+          return error(400, 'InvalidCheckout', 'Expected a quote id and its options')
+        checkouts.push(options === undefined ? { quoteId } : { quoteId, options })
+        return {
+          status: 200,
+          body: { orderId: `order-${checkouts.length}`, instructions: { type: 'automatic' } },
+        }
+      }),
+    'GET /api/v1/crypto/currencies': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: cryptoCurrencies })),
+    'POST /api/v1/crypto/deposits': ({ body }, session) =>
+      signedIn(session, () => {
+        const { from, to, ...rest } = (body ?? {}) as Record<string, any>
+        if (
+          typeof from?.asset !== 'string' ||
+          Object.keys(rest).length > 0 ||
+          (to !== undefined && typeof to?.asset !== 'string')
+        )
+          return error(400, 'InvalidDeposit', 'Expected the asset to deposit')
+        cryptoOrders.push({ kind: 'deposit', body })
+        return {
+          status: 200,
+          body: { payinAddress: depositAddress, providerId: `dep-${cryptoOrders.length}` },
+        }
+      }),
+    'POST /api/v1/crypto/withdrawals': ({ body }, session) =>
+      signedIn(session, () => {
+        const { from, to } = (body ?? {}) as Record<string, any>
+        if (
+          typeof from?.asset !== 'string' ||
+          typeof from?.amount !== 'string' ||
+          typeof to?.asset !== 'string' ||
+          typeof to?.address !== 'string'
+        )
+          return error(400, 'InvalidWithdrawal', 'Expected what to withdraw and where')
+        if (!cryptoCurrencies.some((entry) => entry.assetName === to.asset && entry.enabled))
+          return error(400, 'UnsupportedAsset', 'That asset cannot be withdrawn to')
+        cryptoOrders.push({ kind: 'withdrawal', body })
+        return { status: 200, body: { id: `wd-${cryptoOrders.length}`, payinAddress: depositAddress } }
+      }),
+  }
+  let cryptoCurrencies = [
+    { assetName: 'usdcoin_solana', enabled: true, minimumAmount: 1, requiresSwap: false },
+    { assetName: 'solana', enabled: true, minimumAmount: 5, requiresSwap: true },
+    { assetName: 'bitcoin', enabled: false, minimumAmount: 20, requiresSwap: false },
+  ]
+  const cryptoOrders: { kind: string; body: unknown }[] = []
+  let depositAddress = '9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin'
+
   async function cancelDeposit(id: string, session: PaySession): Promise<PayAnswer> {
     if (!chain) return noChain()
     const deposit = deposits.get(id)
@@ -733,7 +873,7 @@ export async function startPayServer({
         return { status: 204 }
       })
     const key = `${request.method} ${request.path}`
-    const route = moneyRoutes[key] ?? routes[key]
+    const route = moneyRoutes[key] ?? fiatRoutes[key] ?? routes[key]
     return (
       (await route?.(request, session)) ??
       error(404, 'NotFound', `No route ${request.method} ${request.path}`)
@@ -837,6 +977,18 @@ export async function startPayServer({
       escrowed.set(phoneNumber, (escrowed.get(phoneNumber) ?? 0n) + amount)
     },
     escrowAddress: chain?.escrowAddress,
+    /** The checkouts posted, each with its quote id and options. */
+    checkouts: () => [...checkouts],
+    /** The crypto deposit and withdrawal orders posted. */
+    cryptoOrders: () => [...cryptoOrders],
+    /** The crypto currency list the server answers from now on. */
+    setCryptoCurrencies(list: typeof cryptoCurrencies) {
+      cryptoCurrencies = list
+    },
+    /** The address deposits and withdrawal orders are paid to. */
+    setDepositAddress(value: string) {
+      depositAddress = value
+    },
     invoice: (id: string) => invoices.get(id),
     /** The push tokens registered now. */
     pushTokens: () => [...pushTokens],

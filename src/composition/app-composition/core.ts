@@ -26,6 +26,7 @@ import { nfts } from '@/features/nfts'
 import { payAuth } from '@/features/payAuth'
 import { payClient } from '@/features/payClient'
 import { createPayConstants, type PaySettings, payConfig } from '@/features/payConfig'
+import { payFiat } from '@/features/payFiat'
 import { payTransactions } from '@/features/payTransactions'
 import { payUser } from '@/features/payUser'
 import { personalNotes } from '@/features/personal-notes'
@@ -101,6 +102,8 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
     payAuth({ RP_ID: options.passkeyRpId }),
     // the pay balance moved on chain, and the device's copy of the pay activity
     payTransactions(),
+    // bank and virtual accounts, saved cards, fiat quotes and checkout
+    payFiat(),
   ] as const
 }
 
