@@ -26,6 +26,7 @@ import { nfts } from '@/features/nfts'
 import { payAuth } from '@/features/payAuth'
 import { payClient } from '@/features/payClient'
 import { createPayConstants, type PaySettings, payConfig } from '@/features/payConfig'
+import { payExchange } from '@/features/payExchange'
 import { payFiat } from '@/features/payFiat'
 import { payTransactions } from '@/features/payTransactions'
 import { payUser } from '@/features/payUser'
@@ -104,6 +105,8 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
     payTransactions(),
     // bank and virtual accounts, saved cards, fiat quotes and checkout
     payFiat(),
+    // crypto deposit routes and withdrawal orders of the pay account
+    payExchange(),
   ] as const
 }
 

@@ -45,6 +45,7 @@ export const SDK_KEYS = [
   'payAuth',
   'payClient',
   'payConfig',
+  'payExchange',
   'payFiat',
   'payTransactions',
   'payUser',

@@ -360,6 +360,31 @@ describe('payments, escrow and the monitor through the composed app core', () =>
     ).rejects.toThrow()
   }, 120_000)
 
+  test('a withdrawal order is funded by a transfer of the same amount to its pay-in address', async () => {
+    const { core } = await open()
+    const provider = fundedKeyPair(node, 0).publicKey
+    pay.setDepositAddress(provider)
+    const order = await core.sdk.payExchange.createCryptoWithdrawalOrder({
+      fromAssetName: 'usdcoin_solana',
+      amount: '1.25',
+      toAssetName: 'solana',
+      toAddress: 'Hh8QwFUA6MtVu1qAoq12ucvFHNwCcVTV7hpWjeY1Hztb',
+    })
+    expect(pay.cryptoOrders()[0].body).toEqual({
+      from: { asset: 'usdcoin_solana', amount: '1.25' },
+      to: { asset: 'solana', address: 'Hh8QwFUA6MtVu1qAoq12ucvFHNwCcVTV7hpWjeY1Hztb' },
+    })
+    const { broadcastPromise } = await core.sdk.payTransactions.transfer({
+      to: order.payinAddress,
+      assetName: 'usdcoin_solana',
+      walletAccount: 'korvex_0',
+      amount: '1.25',
+      note: '',
+    })
+    await broadcastPromise
+    expect(tokenBalance(provider)).toBe(1_250_000n)
+  }, 120_000)
+
   test('the monitor survives a restart and is emptied at sign-out and with the wallet', async () => {
     const { core, platform, monitor, poll } = await open()
     const carol = payee('carol')
