@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { ServiceNotConfiguredError } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
@@ -79,11 +80,13 @@ export function createPayExchangePlugin({
   availableCryptoCurrenciesAtom,
   payExchange,
   errorTracking,
+  payUserAtom,
 }: {
   port: Port
   availableCryptoCurrenciesAtom: Atom<CryptoCurrency[] | null>
   payExchange: Pick<PayExchangeModule, 'getAvailableCryptoCurrencies'>
   errorTracking: { track(args: { error: unknown; namespace?: string }): void }
+  payUserAtom?: Pick<Atom<unknown>, 'get'>
 }) {
   const observer = createAtomObserver({
     port,
@@ -97,12 +100,16 @@ export function createPayExchangePlugin({
     onStop() {
       observer.unregister()
     },
-    // not awaited, so the unlock never waits for the pay API; a failure keeps the stored list
+    // not awaited, so the unlock never waits for the pay API; a failure keeps the stored list.
+    // A wallet that is not signed in to Pay, or a build without a pay host, asks nothing.
     onUnlock() {
-      void payExchange
-        .getAvailableCryptoCurrencies()
-        .then((list) => availableCryptoCurrenciesAtom.set(list))
-        .catch((error) => errorTracking.track({ error, namespace: 'payExchange' }))
+      void (async () => {
+        if (payUserAtom && !(await payUserAtom.get())) return
+        await availableCryptoCurrenciesAtom.set(await payExchange.getAvailableCryptoCurrencies())
+      })().catch((error) => {
+        if (!(error instanceof ServiceNotConfiguredError))
+          errorTracking.track({ error, namespace: 'payExchange' })
+      })
     },
     async onClear() {
       await availableCryptoCurrenciesAtom.reset()
@@ -158,7 +165,13 @@ export function payExchange() {
           id: 'payExchangePlugin',
           type: 'plugin',
           factory: createPayExchangePlugin,
-          dependencies: ['port', 'availableCryptoCurrenciesAtom', 'payExchange', 'errorTracking'],
+          dependencies: [
+            'port',
+            'availableCryptoCurrenciesAtom',
+            'payExchange',
+            'errorTracking',
+            'payUserAtom?',
+          ],
           public: true,
         },
       },
