@@ -643,6 +643,38 @@ export async function startPayServer({
           { id: 'pm-bank-1', type: 'bank_account', accountNumber: '000123456789' },
         ],
       })),
+    'POST /api/v1/fiat/quotes': ({ body }, session) =>
+      signedIn(session, () => {
+        const { from, to, paymentMethod } = (body ?? {}) as Record<string, any>
+        const fromUnits = baseUnitsOf(from?.amount, 2)
+        const toUnits = baseUnitsOf(to?.amount, 2)
+        if (
+          typeof from?.asset !== 'string' ||
+          typeof to?.asset !== 'string' ||
+          typeof paymentMethod?.type !== 'string'
+        )
+          return error(400, 'InvalidQuote', 'Expected the assets and the payment method')
+        if ((fromUnits === undefined) === (toUnits === undefined))
+          return error(400, 'InvalidQuote', 'Expected one amount in cents')
+        // 2% on top, in cents, halves up
+        const paid = fromUnits ?? (toUnits! * 200n + 102n) / 204n
+        const got = toUnits ?? (paid * 204n + 100n) / 200n
+        return {
+          status: 200,
+          body: {
+            id: newId('quote'),
+            from: { amount: decimalOf(paid, 2), asset: from.asset },
+            to: { amount: decimalOf(got, 2), asset: to.asset },
+            rate: 1.02,
+            paymentMethod,
+            extra: { fee: decimalOf(got - paid, 2), cryptoFee: decimalOf(got - paid, 2) },
+            provider: 'vivid',
+            isThirdPartyCheckout: false,
+          },
+        }
+      }),
+    'GET /api/v1/fiat/limits': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: { min: 10, max: 2500 } })),
     'POST /api/v1/fiat/checkout': ({ body }, session) =>
       signedIn(session, () => {
         const { quoteId, options, ...rest } = (body ?? {}) as Record<string, unknown>

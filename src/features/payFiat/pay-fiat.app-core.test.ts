@@ -83,6 +83,20 @@ describe('pay fiat through the composed app core', () => {
     await core.sdk.payFiat.createVirtualAccount('USD')
     expect((await core.sdk.payFiat.getVirtualAccounts())!.map((a) => a.bankDetails.currency)).toEqual(['USD'])
 
+    const quote = await core.sdk.payFiat.getQuote({
+      fromAssetName: 'USD',
+      toAssetName: 'usdcoin_solana',
+      toAmount: getFiatUnitType('USD')!.defaultUnit('25'),
+      paymentMethod: { type: 'card', id: 'pm-card-1' },
+      subprovider: 'vivid',
+    })
+    expect(quote).toMatchObject({ from: { amount: '24.51' }, to: { amount: '25' }, extra: { fee: '0.49' } })
+    expect(pay.requestsTo('/api/v1/fiat/quotes')[0].body).toEqual({
+      from: { asset: 'USD' },
+      to: { asset: 'usdcoin_solana', amount: '25' },
+      paymentMethod: { type: 'card', id: 'pm-card-1' },
+      subprovider: 'vivid',
+    })
     expect(await core.sdk.payFiat.checkout({ quoteId: 'q-card', cvc: '123' })).toEqual({
       orderId: 'order-1',
       instructions: { type: 'automatic' },
