@@ -1,6 +1,7 @@
 import { UnitType } from '@/core/assets/units'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { HttpError } from '@/features/payClient'
+import { createPayTransactionsAnalyticsPlugin } from './feature'
 import { type PayAsset, PayTransactionsModule, transferToPayload } from './module'
 import { createPayMonitorAtom } from './monitor'
 
@@ -226,6 +227,40 @@ describe('the monitor operations', () => {
     })
   })
 
+  test('a poll that lists the transfer before its insert keeps the server entry and its balance', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const { module, asset, payMonitorAtom } = setup({
+      routes: {
+        'POST /api/v1/transactions/transfer': () => ({
+          ...context,
+          transactionData: { id: 'pay1', token: 'usdc', amount: 10, onChainStatus: 'PENDING' },
+        }),
+        'POST /api/v1/transactions/broadcast': async () => {
+          await held
+          return { txId: 'chain1' }
+        },
+      },
+    })
+    const { broadcastPromise } = await module.transfer(transferArgs)
+    const server = {
+      ...pending('pay1', 'SEND', 10),
+      onChainStatus: 'CONFIRMED',
+      date: new Date('2026-12-30T12:00:01Z'),
+    }
+    await module.updateMonitor({
+      asset,
+      transactions: [server],
+      balance: { spendable: '15', optimistic: '15' },
+    })
+    release()
+    await broadcastPromise
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    const state = await payMonitorAtom.get()
+    expect(state.transactions).toEqual([server])
+    expect(state.balances!.usdc.optimistic.toDefaultString()).toBe('15')
+  })
+
   test('an update without a server balance recounts the pending entries, never below zero; with one it takes it', async () => {
     const { module, asset, payMonitorAtom } = setup()
     const remote = [
@@ -320,4 +355,29 @@ describe('payments, claims and sponsoring', () => {
     expect(answer.transaction).toEqual(new Uint8Array([4, 5, 6]))
     expect(payClient.requests[0].body).toEqual({ transaction: 'AQID', assetName: 'solana' })
   })
+})
+
+test('the analytics properties count the activity and add the positive spendable balances', async () => {
+  const { payMonitorAtom } = setup()
+  const set = vi.fn()
+  const plugin = createPayTransactionsAnalyticsPlugin({
+    analytics: { requireDefaultEventProperties: vi.fn(), setDefaultEventProperties: set },
+    payMonitorAtom,
+  })
+  plugin.onStart()
+  await payMonitorAtom.set({
+    transactions: [{ id: 'a', date: new Date(0) }],
+    balances: {
+      usdc: { spendable: USDC.defaultUnit('12.5'), optimistic: USDC.defaultUnit('12.5') },
+      other: { spendable: USDC.ZERO, optimistic: USDC.ZERO },
+    },
+  })
+  await vi.waitFor(() =>
+    expect(set).toHaveBeenLastCalledWith({
+      payTransactionHistoryCount: 1,
+      payBalanceUsd: 12.5,
+      payHasBalance: true,
+    }),
+  )
+  plugin.onStop()
 })

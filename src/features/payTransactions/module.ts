@@ -505,11 +505,10 @@ export class PayTransactionsModule {
 
   async #insertTransaction({ asset, transaction }: { asset: PayAsset; transaction: MonitorTransaction }) {
     await this.#deps.payMonitorAtom.set((state) => {
-      // a second insert of one transaction replaces the first, so it is counted once
-      const transactions = [
-        transaction,
-        ...(state.transactions ?? []).filter((tx) => tx.id !== transaction.id),
-      ]
+      // one entry per id: a transaction already listed, pending or from a poll that came first,
+      // is not listed or counted again
+      if ((state.transactions ?? []).some((tx) => tx.id === transaction.id)) return state
+      const transactions = [transaction, ...(state.transactions ?? [])]
       const current = state.balances?.[asset.name] ?? createDefaultBalance(asset.currency)
       return {
         ...state,
