@@ -121,10 +121,9 @@ describe('pay transfers through the composed app core', () => {
     const bob = payee('bob')
     pay.addPayee(bob)
     await poll()
-    expect((await monitor.get()).balances!.usdcoin_solana.spendable.toDefaultString()).toBe(
-      (Number(tokenBalance(WALLET)) / 1e6).toString(),
-    )
     const before = tokenBalance(WALLET)
+    const units = (base: bigint) => usdc.currency.baseUnit(String(base))
+    expect((await monitor.get()).balances!.usdcoin_solana.spendable.equals(units(before))).toBe(true)
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
     pay.answer('POST', '/api/v1/transactions/broadcast', async () => {
@@ -160,18 +159,17 @@ describe('pay transfers through the composed app core', () => {
       expect(state.transactions!.filter((tx) => tx.id === first.id)).toHaveLength(1)
       expect(state.transactions![0]).toMatchObject({ operation: 'SEND', participant: args.to })
       expect(typeof state.transactions![0].onChainId).toBe('string')
+      // the pending send is off the balance at once, before any poll
+      expect(state.balances!.usdcoin_solana.optimistic.equals(units(before - 2_500_000n))).toBe(true)
     })
-    const state = await monitor.get()
     expect(events.filter((e) => e.type === 'monitor').at(-1)?.payload.transactions[0].id).toBe(first.id)
 
     await poll()
     const after = await monitor.get()
     expect(after.transactions!.filter((tx) => tx.id === first.id)).toHaveLength(1)
     expect(after.transactions![0].onChainStatus).toBe('CONFIRMED')
-    expect(
-      after.balances!.usdcoin_solana.spendable.equals(usdc.currency.baseUnit(String(before - 2_500_000n))),
-    ).toBe(true)
-    expect(state.transactions).toBeDefined()
+    expect(after.balances!.usdcoin_solana.spendable.equals(units(before - 2_500_000n))).toBe(true)
+    expect(after.balances!.usdcoin_solana.optimistic.equals(units(before - 2_500_000n))).toBe(true)
   }, 120_000)
 
   test.each([
