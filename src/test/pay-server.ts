@@ -7,6 +7,27 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base58, base64 } from '@scure/base'
+import {
+  address,
+  appendTransactionMessageInstructions,
+  compileTransaction,
+  createKeyPairFromPrivateKeyBytes,
+  createNoopSigner,
+  createSignerFromKeyPair,
+  createTransactionMessage,
+  getBase64EncodedWireTransaction,
+  getTransactionDecoder,
+  partiallySignTransaction,
+  pipe,
+  setTransactionMessageFeePayer,
+  setTransactionMessageLifetimeUsingBlockhash,
+} from '@solana/kit'
+import {
+  findAssociatedTokenPda,
+  getCreateAssociatedTokenIdempotentInstruction,
+  getTransferCheckedInstruction,
+  TOKEN_PROGRAM_ADDRESS,
+} from '@solana-program/token'
 
 export interface PayRequest {
   method: string
@@ -26,7 +47,10 @@ export interface PayAnswer {
   headers?: Record<string, string | string[]>
 }
 
-export type PayRoute = (request: PayRequest, session: PaySession | undefined) => PayAnswer | undefined
+export type PayRoute = (
+  request: PayRequest,
+  session: PaySession | undefined,
+) => PayAnswer | undefined | Promise<PayAnswer | undefined>
 
 export interface PaySession {
   id: string
@@ -113,6 +137,24 @@ export function testPayActivity(now = Date.now()) {
   }
 }
 
+/** The test data's bank accounts: A and B, and one the app must drop for its missing currency. */
+export function testFiatAccounts() {
+  return [
+    {
+      id: 'acct-a',
+      type: 'us',
+      currency: 'USD',
+      bankName: 'Chase',
+      bankAccountType: 'checking',
+      provider: 'bridge',
+      accountHolderName: 'Test User',
+      last4: '6789',
+    },
+    { id: 'acct-b', type: 'iban', currency: 'EUR', bankName: 'N26', provider: 'bridge', last4: '3000' },
+    { id: 'acct-bad', type: 'us' },
+  ]
+}
+
 const error = (status: number, code: string, message: string, details?: Record<string, unknown>) => ({
   status,
   body: details ? { code, message, details } : { code, message },
@@ -130,15 +172,140 @@ const cookieOf = (header: string | undefined, name: string) => {
 export const PAY_RP_ID = 'localhost'
 
 type TokenAddress = { name: string; address: string; derivationPath: string; publicKey: string }
+/** The chain the pay money moves on: a Solana node and the pay token's mint of 6 decimals. */
+export interface PaySolanaOptions {
+  rpcUrl: string
+  mint: string
+  /** The wallet's name of the pay asset. */
+  token?: string
+  decimals?: number
+  /** The secret key of the escrow that holds payments to people not signed up yet. */
+  escrowSecretKey: Uint8Array
+}
+
+/** A pay user others can pay, with the Solana address the money goes to. */
+export interface PayPayee {
+  id: string
+  phoneNumber?: string
+  username?: string
+  address: string
+}
+
+/** SPL-token transfers the server builds and broadcasts, as the pay API does on Solana. */
+function createPayChain({ rpcUrl, mint, decimals = 6, escrowSecretKey }: PaySolanaOptions) {
+  let id = 0
+  const rpc = async (method: string, params: unknown[] = []): Promise<any> => {
+    const response = await fetch(rpcUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: ++id, method, params }),
+    })
+    const answer = (await response.json()) as { result?: unknown; error?: { message?: string } }
+    if (answer.error) throw new Error(answer.error.message ?? 'the node refused the request')
+    return answer.result
+  }
+  const escrowKeys = createKeyPairFromPrivateKeyBytes(escrowSecretKey)
+  const escrowAddress = base58.encode(ed25519.getPublicKey(escrowSecretKey))
+  const ata = async (owner: string) =>
+    (
+      await findAssociatedTokenPda({
+        owner: address(owner),
+        mint: address(mint),
+        tokenProgram: TOKEN_PROGRAM_ADDRESS,
+      })
+    )[0]
+
+  return {
+    escrowAddress,
+    decimals,
+    /** A transfer of `amount` base units from `from` to `to`; the user pays the fee and signs last. */
+    async buildTransfer({
+      from,
+      to,
+      amount,
+      feePayer,
+    }: {
+      from: string
+      to: string
+      amount: bigint
+      feePayer: string
+    }) {
+      const { context, value } = await rpc('getLatestBlockhash', [{ commitment: 'confirmed' }])
+      const payer = createNoopSigner(address(feePayer))
+      const fromEscrow = from === escrowAddress
+      const authority = fromEscrow
+        ? await createSignerFromKeyPair(await escrowKeys)
+        : createNoopSigner(address(from))
+      const instructions = [
+        getCreateAssociatedTokenIdempotentInstruction({
+          payer,
+          ata: await ata(to),
+          owner: address(to),
+          mint: address(mint),
+        }),
+        getTransferCheckedInstruction({
+          source: await ata(from),
+          mint: address(mint),
+          destination: await ata(to),
+          authority,
+          amount,
+          decimals,
+        }),
+      ]
+      const message = pipe(
+        createTransactionMessage({ version: 0 }),
+        (m) => setTransactionMessageFeePayer(address(feePayer), m),
+        (m) =>
+          setTransactionMessageLifetimeUsingBlockhash(
+            { blockhash: value.blockhash, lastValidBlockHeight: BigInt(value.lastValidBlockHeight) },
+            m,
+          ),
+        (m) => appendTransactionMessageInstructions(instructions, m),
+      )
+      let transaction = compileTransaction(message)
+      // the escrow's own signature goes in first; the phone adds the user's
+      if (fromEscrow) transaction = await partiallySignTransaction([await escrowKeys], transaction)
+      return {
+        rawTransaction: getBase64EncodedWireTransaction(transaction),
+        messageBytes: base64.encode(Uint8Array.from(transaction.messageBytes)),
+        blockhash: value.blockhash as string,
+        minContextSlot: Number(context.slot),
+      }
+    },
+    messageOf: (raw: string) =>
+      base64.encode(Uint8Array.from(getTransactionDecoder().decode(base64.decode(raw)).messageBytes)),
+    broadcast: (raw: string): Promise<string> => rpc('sendTransaction', [raw, { encoding: 'base64' }]),
+    async balanceOf(owner: string): Promise<bigint> {
+      const account = await rpc('getAccountInfo', [await ata(owner), { encoding: 'jsonParsed' }])
+      return BigInt(account?.value?.data?.parsed?.info?.tokenAmount?.amount ?? 0)
+    },
+  }
+}
+
+/** "12.5 USDC" or "12.5" as base units of `decimals`; nothing for any other text. */
+function baseUnitsOf(text: unknown, decimals: number): bigint | undefined {
+  const match = typeof text === 'string' ? /^(\d+)(?:\.(\d+))?(?: [A-Za-z]+)?$/.exec(text) : null
+  if (!match || (match[2] ?? '').length > decimals) return undefined
+  return BigInt(match[1] + (match[2] ?? '').padEnd(decimals, '0'))
+}
+
+const decimalOf = (units: bigint, decimals: number) => {
+  const digits = units.toString().padStart(decimals + 1, '0')
+  const fraction = digits.slice(-decimals).replace(/0+$/, '')
+  return fraction ? `${digits.slice(0, -decimals)}.${fraction}` : digits.slice(0, -decimals)
+}
 
 export async function startPayServer({
   host = '127.0.0.1',
   port = 0,
   relyingParty = PAY_RP_ID,
+  solana,
 }: {
   host?: string
   port?: number
   relyingParty?: string
+  /** Moves money on this chain; without it the activity and balance are the test data. */
+  solana?: PaySolanaOptions
 } = {}) {
   const requests: PayRequest[] = []
   const sessions = new Map<string, PaySession>()
@@ -184,8 +351,415 @@ export async function startPayServer({
   const takenUsernames = new Set<string>()
   const pushTokens = new Set<string>()
 
-  const signedIn = (session: PaySession | undefined, answer: () => PayAnswer): PayAnswer =>
-    session ? answer() : error(401, 'Unauthorized', 'Not signed in')
+  const signedIn = <A extends PayAnswer | Promise<PayAnswer>>(
+    session: PaySession | undefined,
+    answer: () => A,
+  ): A | PayAnswer => (session ? answer() : error(401, 'Unauthorized', 'Not signed in'))
+
+  // ---- money on chain ----
+  const chain = solana ? createPayChain(solana) : undefined
+  const payToken = solana?.token ?? 'usdcoin_solana'
+  const payees: PayPayee[] = []
+  /** What the server built and waits to see signed, by the message's base64. */
+  const built = new Map<string, { settle: (txId: string) => void }>()
+  /** Each user's activity on chain, newest last, by phone number. */
+  const activity = new Map<string, Record<string, unknown>[]>()
+  /** Money held for a phone number that has not signed up, in base units. */
+  const escrowed = new Map<string, bigint>()
+  /** Escrow deposits a sender may still cancel, by transaction id. */
+  const deposits = new Map<
+    string,
+    { senderPhone: string; phoneNumber: string; amount: bigint; cancelled?: boolean }
+  >()
+  const invoices = new Map<
+    string,
+    { id: string; posId?: string; amount: bigint; merchant: string; paid?: boolean }
+  >()
+  let nextId = 0
+  const newId = (prefix: string) =>
+    `${prefix}${Date.now().toString(36)}${(++nextId).toString(36).padStart(4, '0')}`
+  const userAddressOf = (session: PaySession) =>
+    connected.get(session.id)?.find((entry) => entry.assetName === 'solana')?.address
+  const record = (phoneNumber: string, entry: Record<string, unknown>) => {
+    const list = activity.get(phoneNumber) ?? []
+    list.push(entry)
+    activity.set(phoneNumber, list)
+  }
+  const noChain = () => error(501, 'NotConfigured', 'This pay server moves no money')
+
+  /** Builds a transfer and what happens once its signed form is broadcast. */
+  async function offer(
+    session: PaySession,
+    {
+      from,
+      to,
+      amount,
+      onBroadcast,
+    }: { from: string; to: string; amount: bigint; onBroadcast: (txId: string) => void },
+  ) {
+    const feePayer = userAddressOf(session)!
+    const tx = await chain!.buildTransfer({ from, to, amount, feePayer })
+    built.set(tx.messageBytes, { settle: onBroadcast })
+    return { rawTransaction: tx.rawTransaction, minContextSlot: tx.minContextSlot, blockhash: tx.blockhash }
+  }
+
+  const moneyRoutes: Record<string, PayRoute> = {
+    'POST /api/v1/transactions/transfer': ({ body }, session) =>
+      signedIn(session, async () => {
+        if (!chain) return noChain()
+        const sender = userAddressOf(session!)
+        if (!sender) return error(400, 'AddressNotConnected', 'Connect a Solana address first')
+        const { to, token, amount, note } = (body ?? {}) as Record<string, any>
+        if (token !== payToken) return error(400, 'UnsupportedToken', `Only ${payToken} moves here`)
+        const units = baseUnitsOf(amount, chain.decimals)
+        if (units === undefined || units === 0n)
+          return error(400, 'InvalidAmount', 'Expected an amount above zero')
+        const payee =
+          typeof to?.userId === 'string'
+            ? payees.find((p) => p.id === to.userId)
+            : typeof to?.phoneNumber === 'string'
+              ? payees.find((p) => p.phoneNumber === to.phoneNumber)
+              : typeof to?.username === 'string'
+                ? payees.find((p) => p.username === to.username)
+                : undefined
+        if ((to?.userId !== undefined || to?.username !== undefined) && !payee)
+          return error(404, 'RecipientNotFound', 'No such pay user')
+        // a phone number of nobody signed up pays into the escrow until they join
+        const escrow = to?.phoneNumber !== undefined && !payee
+        if (to?.address !== undefined && typeof to.address !== 'string')
+          return error(400, 'InvalidRecipient', 'Expected an address')
+        const destination = payee?.address ?? (escrow ? chain.escrowAddress : to?.address)
+        if (typeof destination !== 'string') return error(400, 'InvalidRecipient', 'Expected a recipient')
+        const id = newId('tx')
+        const entry = {
+          id,
+          type: escrow ? 'ESCROW_DEPOSIT' : 'TRANSFER',
+          status: 'PENDING',
+          onChainStatus: 'PENDING',
+          token: payToken,
+          amount: Number(decimalOf(units, chain.decimals)),
+          ...(typeof note === 'string' ? { note } : {}),
+        }
+        let context: Awaited<ReturnType<typeof offer>>
+        try {
+          context = await offer(session!, {
+            from: sender,
+            to: destination,
+            amount: units,
+            onBroadcast: (txId) => {
+              record(session!.phoneNumber, {
+                ...entry,
+                operation: 'SEND',
+                status: 'CONFIRMED',
+                onChainStatus: 'CONFIRMED',
+                onChainId: txId,
+                date: new Date().toISOString(),
+                participant: {
+                  name: payee?.username ?? to?.phoneNumber ?? destination,
+                  address: destination,
+                },
+              })
+              if (escrow) {
+                escrowed.set(to.phoneNumber, (escrowed.get(to.phoneNumber) ?? 0n) + units)
+                deposits.set(id, {
+                  senderPhone: session!.phoneNumber,
+                  phoneNumber: to.phoneNumber,
+                  amount: units,
+                })
+              }
+            },
+          })
+        } catch (failure) {
+          return error(400, 'InvalidRecipient', String((failure as Error).message))
+        }
+        return { status: 200, body: { ...context, transactionData: entry } }
+      }),
+    'POST /api/v1/transactions/broadcast': ({ body }, session) =>
+      signedIn(session, async () => {
+        if (!chain) return noChain()
+        const { assetName, transaction, minContextSlot, blockhash } = (body ?? {}) as Record<string, any>
+        if (assetName !== 'solana') return error(400, 'UnsupportedAsset', 'Only Solana transactions')
+        if (typeof transaction !== 'string' || typeof blockhash !== 'string' || minContextSlot === undefined)
+          return error(400, 'InvalidTransaction', 'Expected the signed transaction and its context')
+        let message: string
+        try {
+          message = chain.messageOf(transaction)
+        } catch {
+          return error(400, 'InvalidTransaction', 'Not a Solana transaction')
+        }
+        // only what the server built, unchanged, goes out
+        const offered = built.get(message)
+        if (!offered) return error(400, 'UnknownTransaction', 'This transaction was not built here')
+        let txId: string
+        try {
+          txId = await chain.broadcast(transaction)
+        } catch (failure) {
+          return error(400, 'BroadcastTransactionFailed', `Broadcast failed: ${(failure as Error).message}`)
+        }
+        built.delete(message)
+        offered.settle(txId)
+        return { status: 200, body: { txId } }
+      }),
+    'POST /api/v1/transactions/pay': ({ query, body }, session) =>
+      signedIn(session, async () => {
+        if (!chain) return noChain()
+        const sender = userAddressOf(session!)
+        if (!sender) return error(400, 'AddressNotConnected', 'Connect a Solana address first')
+        if (!body || typeof body !== 'object') return error(400, 'InvalidBody', 'Expected a JSON body')
+        const invoiceId = query.get('invoiceId')
+        const posId = query.get('posId')
+        if (!['true', 'false'].includes(query.get('grateful') ?? ''))
+          return error(400, 'InvalidQuery', 'Expected grateful')
+        const invoice = invoiceId
+          ? invoices.get(invoiceId)
+          : [...invoices.values()].find((i) => i.posId === posId && !i.paid)
+        if (!invoice || invoice.paid) return error(404, 'InvoiceNotFound', 'No open invoice')
+        const context = await offer(session!, {
+          from: sender,
+          to: invoice.merchant,
+          amount: invoice.amount,
+          onBroadcast: () => {
+            invoice.paid = true
+          },
+        })
+        return { status: 200, body: { ...context, invoice: { id: invoice.id } } }
+      }),
+    'GET /api/v1/me/escrow': (_request, session) =>
+      signedIn(session, () => {
+        if (!chain) return noChain()
+        const units = escrowed.get(session!.phoneNumber) ?? 0n
+        const balance = decimalOf(units, chain.decimals)
+        return {
+          status: 200,
+          body: {
+            totalBalance: Number(balance),
+            tokens:
+              units === 0n
+                ? []
+                : [
+                    {
+                      symbol: 'USDC',
+                      address: solana!.mint,
+                      balance,
+                      decimals: chain.decimals,
+                      pricePerToken: '1',
+                      totalPrice: balance,
+                    },
+                  ],
+          },
+        }
+      }),
+    'POST /api/v1/transactions/claim': (_request, session) =>
+      signedIn(session, async () => {
+        if (!chain) return noChain()
+        const user = userAddressOf(session!)
+        const units = escrowed.get(session!.phoneNumber) ?? 0n
+        if (!user) return error(400, 'AddressNotConnected', 'Connect a Solana address first')
+        if (units === 0n) return error(400, 'NothingToClaim', 'Nothing is held for you')
+        return {
+          status: 200,
+          body: await offer(session!, {
+            from: chain.escrowAddress,
+            to: user,
+            amount: units,
+            onBroadcast: () => {
+              escrowed.delete(session!.phoneNumber)
+              for (const deposit of deposits.values())
+                if (deposit.phoneNumber === session!.phoneNumber) deposit.cancelled = true
+            },
+          }),
+        }
+      }),
+    'GET /api/v1/transactions/with-balance': ({ query }, session) =>
+      signedIn(session, async () => {
+        if (!chain) return { status: 200, body: testPayActivity() }
+        if (query.get('token') !== payToken) return error(400, 'UnsupportedToken', `Only ${payToken}`)
+        const user = userAddressOf(session!)
+        const units = user ? await chain.balanceOf(user) : 0n
+        const text = decimalOf(units, chain.decimals)
+        return {
+          status: 200,
+          body: {
+            transactions: [...(activity.get(session!.phoneNumber) ?? [])].reverse(),
+            balance: { spendable: text, optimistic: text },
+          },
+        }
+      }),
+  }
+
+  // ---- fiat and crypto ----
+  const virtualAccounts: Record<string, unknown>[] = []
+  const checkouts: { quoteId: unknown; options?: unknown }[] = []
+  const fiatRoutes: Record<string, PayRoute> = {
+    'GET /api/v1/fiat/accounts': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: testFiatAccounts() })),
+    'GET /api/v1/fiat/liquidation-addresses': (_request, session) =>
+      signedIn(session, () => ({
+        status: 200,
+        body: [
+          { id: 'la1', token: 'usdcoin_solana', accountId: 'acct-a', address: 'LiqA1' },
+          { id: 'la2', token: 'usdcoin_solana', accountId: 'acct-a', address: 'LiqA2' },
+          { id: 'la3', token: 'usdcoin_solana', accountId: 'acct-c', address: 'LiqC1' },
+        ],
+      })),
+    'GET /api/v1/fiat/virtual-accounts': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: virtualAccounts })),
+    'POST /api/v1/fiat/virtual-accounts': ({ body }, session) =>
+      signedIn(session, () => {
+        const currency = (body as { currency?: unknown } | undefined)?.currency
+        if (currency !== 'USD' && currency !== 'EUR')
+          return error(400, 'UnsupportedCurrency', 'Only USD and EUR accounts')
+        const account = {
+          id: `va-${virtualAccounts.length + 1}`,
+          paymentMethods: ['bank_transfer'],
+          bankDetails:
+            currency === 'USD'
+              ? {
+                  type: 'us',
+                  currency: 'USD',
+                  accountHolderName: 'Test User',
+                  accountNumber: '000123456789',
+                  bankName: 'Lead Bank',
+                  bankAddress: '1801 Main St, Kansas City',
+                  beneficiaryAddress: '1 Test Way',
+                  routingNumber: '101019644',
+                }
+              : {
+                  type: 'iban',
+                  currency: 'EUR',
+                  bankName: '',
+                  accountHolderName: 'Test User',
+                  iban: 'DE89370400440532013000',
+                  bic: 'COBADEFFXXX',
+                },
+        }
+        virtualAccounts.push(account)
+        return { status: 200, body: account }
+      }),
+    'GET /api/v1/fiat/payment-methods': (_request, session) =>
+      signedIn(session, () => ({
+        status: 200,
+        body: [
+          {
+            id: 'pm-card-1',
+            type: 'card',
+            cardNumber: '4242424242424242',
+            cardBrand: 'visa',
+            cardExpiryMonth: 12,
+            cardExpiryYear: 2030,
+            cardHolderName: 'Test User',
+            createdAt: '2026-11-01T10:00:00.000Z',
+            default: true,
+            cardLastFour: '4242',
+            cardBin: '424242',
+            deletedAt: null,
+          },
+          { id: 'pm-bank-1', type: 'bank_account', accountNumber: '000123456789' },
+        ],
+      })),
+    'POST /api/v1/fiat/quotes': ({ body }, session) =>
+      signedIn(session, () => {
+        const { from, to, paymentMethod } = (body ?? {}) as Record<string, any>
+        const fromUnits = baseUnitsOf(from?.amount, 2)
+        const toUnits = baseUnitsOf(to?.amount, 2)
+        if (
+          typeof from?.asset !== 'string' ||
+          typeof to?.asset !== 'string' ||
+          typeof paymentMethod?.type !== 'string'
+        )
+          return error(400, 'InvalidQuote', 'Expected the assets and the payment method')
+        if ((fromUnits === undefined) === (toUnits === undefined))
+          return error(400, 'InvalidQuote', 'Expected one amount in cents')
+        // 2% on top, in cents, halves up
+        const paid = fromUnits ?? (toUnits! * 200n + 102n) / 204n
+        const got = toUnits ?? (paid * 204n + 100n) / 200n
+        return {
+          status: 200,
+          body: {
+            id: newId('quote'),
+            from: { amount: decimalOf(paid, 2), asset: from.asset },
+            to: { amount: decimalOf(got, 2), asset: to.asset },
+            rate: 1.02,
+            paymentMethod,
+            extra: { fee: decimalOf(got - paid, 2), cryptoFee: decimalOf(got - paid, 2) },
+            provider: 'vivid',
+            isThirdPartyCheckout: false,
+          },
+        }
+      }),
+    'GET /api/v1/fiat/limits': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: { min: 10, max: 2500 } })),
+    'POST /api/v1/fiat/checkout': ({ body }, session) =>
+      signedIn(session, () => {
+        const { quoteId, options, ...rest } = (body ?? {}) as Record<string, unknown>
+        if (typeof quoteId !== 'string' || quoteId === '' || Object.keys(rest).length > 0)
+          return error(400, 'InvalidCheckout', 'Expected a quote id and its options')
+        checkouts.push(options === undefined ? { quoteId } : { quoteId, options })
+        return {
+          status: 200,
+          body: { orderId: `order-${checkouts.length}`, instructions: { type: 'automatic' } },
+        }
+      }),
+    'GET /api/v1/crypto/currencies': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: cryptoCurrencies })),
+    'POST /api/v1/crypto/deposits': ({ body }, session) =>
+      signedIn(session, () => {
+        const { from, to, ...rest } = (body ?? {}) as Record<string, any>
+        if (
+          typeof from?.asset !== 'string' ||
+          Object.keys(rest).length > 0 ||
+          (to !== undefined && typeof to?.asset !== 'string')
+        )
+          return error(400, 'InvalidDeposit', 'Expected the asset to deposit')
+        cryptoOrders.push({ kind: 'deposit', body })
+        return {
+          status: 200,
+          body: { payinAddress: depositAddress, providerId: `dep-${cryptoOrders.length}` },
+        }
+      }),
+    'POST /api/v1/crypto/withdrawals': ({ body }, session) =>
+      signedIn(session, () => {
+        const { from, to } = (body ?? {}) as Record<string, any>
+        if (
+          typeof from?.asset !== 'string' ||
+          typeof from?.amount !== 'string' ||
+          typeof to?.asset !== 'string' ||
+          typeof to?.address !== 'string'
+        )
+          return error(400, 'InvalidWithdrawal', 'Expected what to withdraw and where')
+        if (!cryptoCurrencies.some((entry) => entry.assetName === to.asset && entry.enabled))
+          return error(400, 'UnsupportedAsset', 'That asset cannot be withdrawn to')
+        cryptoOrders.push({ kind: 'withdrawal', body })
+        return { status: 200, body: { id: `wd-${cryptoOrders.length}`, payinAddress: depositAddress } }
+      }),
+  }
+  let cryptoCurrencies = [
+    { assetName: 'usdcoin_solana', enabled: true, minimumAmount: 1, requiresSwap: false },
+    { assetName: 'solana', enabled: true, minimumAmount: 5, requiresSwap: true },
+    { assetName: 'bitcoin', enabled: false, minimumAmount: 20, requiresSwap: false },
+  ]
+  const cryptoOrders: { kind: string; body: unknown }[] = []
+  let depositAddress = '9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin'
+
+  async function cancelDeposit(id: string, session: PaySession): Promise<PayAnswer> {
+    if (!chain) return noChain()
+    const deposit = deposits.get(id)
+    const user = userAddressOf(session)
+    if (!deposit || deposit.senderPhone !== session.phoneNumber)
+      return error(404, 'NotFound', 'No such deposit')
+    if (deposit.cancelled) return error(400, 'CancelDepositLocked', 'This deposit can no longer be cancelled')
+    if (!user) return error(400, 'AddressNotConnected', 'Connect a Solana address first')
+    const context = await offer(session, {
+      from: chain.escrowAddress,
+      to: user,
+      amount: deposit.amount,
+      onBroadcast: () => {
+        deposit.cancelled = true
+        escrowed.set(deposit.phoneNumber, (escrowed.get(deposit.phoneNumber) ?? 0n) - deposit.amount)
+      },
+    })
+    return { status: 200, body: context }
+  }
 
   const routes: Record<string, PayRoute> = {
     'POST /api/v1/auth/phone-number/challenge': ({ body }) => {
@@ -370,20 +944,21 @@ export async function startPayServer({
       }),
     'GET /api/v1/transactions': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: testPayActivity().transactions })),
-    'GET /api/v1/transactions/with-balance': (_request, session) =>
-      signedIn(session, () => ({ status: 200, body: testPayActivity() })),
     'GET /api/v1/card': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: testPayUser(session!.phoneNumber).externalAccounts[0] })),
   }
 
-  const answer = (request: PayRequest): PayAnswer => {
+  const answer = async (request: PayRequest): Promise<PayAnswer> => {
     const session = (() => {
       const id = cookieOf(request.headers.cookie, SESSION_COOKIE)
       return id ? sessions.get(id) : undefined
     })()
     const override = overrides.find((o) => o.method === request.method && o.path === request.path)
-    const given = override?.route(request, session)
+    const given = await override?.route(request, session)
     if (given) return given
+    const cancel = /^\/api\/v1\/transactions\/([^/]+)\/cancel-deposit$/.exec(request.path)
+    if (request.method === 'POST' && cancel)
+      return signedIn(session, () => cancelDeposit(decodeURIComponent(cancel[1]), session!))
     const invite = /^\/api\/v1\/invites\/([^/]+)\/validate$/.exec(request.path)
     if (request.method === 'GET' && invite)
       return { status: 200, body: { valid: decodeURIComponent(invite[1]) === 'KORVEX' } }
@@ -399,8 +974,12 @@ export async function startPayServer({
         pushTokens.delete(decodeURIComponent(pushToken[1]))
         return { status: 204 }
       })
-    const route = routes[`${request.method} ${request.path}`]
-    return route?.(request, session) ?? error(404, 'NotFound', `No route ${request.method} ${request.path}`)
+    const key = `${request.method} ${request.path}`
+    const route = moneyRoutes[key] ?? fiatRoutes[key] ?? routes[key]
+    return (
+      (await route?.(request, session)) ??
+      error(404, 'NotFound', `No route ${request.method} ${request.path}`)
+    )
   }
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -442,7 +1021,11 @@ export async function startPayServer({
         ...(body === undefined ? {} : { body }),
       }
       requests.push(request)
-      const result = answer(request)
+      void answer(request)
+        .catch((failure) => error(500, 'Internal', String((failure as Error)?.message ?? failure)))
+        .then((result) => reply(result))
+    })
+    const reply = (result: PayAnswer) => {
       const headers: Record<string, string | string[]> = { ...result.headers }
       if (result.body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
         headers['content-type'] = 'application/json'
@@ -454,7 +1037,7 @@ export async function startPayServer({
             ? result.body
             : JSON.stringify(result.body),
       )
-    })
+    }
   })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
@@ -495,6 +1078,32 @@ export async function startPayServer({
     markTestPhoneNumber(phoneNumber: string) {
       testPhoneNumbers.add(phoneNumber)
     },
+    /** Pay users that can be paid, with their Solana addresses. */
+    addPayee(payee: PayPayee) {
+      payees.push(payee)
+    },
+    /** An open invoice of `amount` base units, paid to `merchant`. */
+    addInvoice(invoice: { id: string; posId?: string; amount: bigint; merchant: string }) {
+      invoices.set(invoice.id, { ...invoice })
+    },
+    /** Marks `amount` base units as held in the escrow for a phone number. */
+    holdInEscrow(phoneNumber: string, amount: bigint) {
+      escrowed.set(phoneNumber, (escrowed.get(phoneNumber) ?? 0n) + amount)
+    },
+    escrowAddress: chain?.escrowAddress,
+    /** The checkouts posted, each with its quote id and options. */
+    checkouts: () => [...checkouts],
+    /** The crypto deposit and withdrawal orders posted. */
+    cryptoOrders: () => [...cryptoOrders],
+    /** The crypto currency list the server answers from now on. */
+    setCryptoCurrencies(list: typeof cryptoCurrencies) {
+      cryptoCurrencies = list
+    },
+    /** The address deposits and withdrawal orders are paid to. */
+    setDepositAddress(value: string) {
+      depositAddress = value
+    },
+    invoice: (id: string) => invoices.get(id),
     /** The push tokens registered now. */
     pushTokens: () => [...pushTokens],
     close: () =>

@@ -27,7 +27,10 @@ import { payAuth } from '@/features/payAuth'
 import { payCardRecord } from '@/features/payCard'
 import { payClient } from '@/features/payClient'
 import { createPayConstants, type PaySettings, payConfig } from '@/features/payConfig'
+import { payExchange } from '@/features/payExchange'
+import { payFiat } from '@/features/payFiat'
 import { payLogin } from '@/features/payLogin'
+import { payTransactions } from '@/features/payTransactions'
 import { payUser } from '@/features/payUser'
 import { personalNotes } from '@/features/personal-notes'
 import { postRestoreModal } from '@/features/post-restore-modal'
@@ -85,7 +88,7 @@ export interface PayAppOptions {
 
 const PAY_TIMEOUT_MS = 30_000
 
-/** The pay service layer's foundations: its environment, its HTTP client and the pay session. */
+/** The pay service layer: its environment, its HTTP client, the pay session and the money it moves. */
 function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
   const constants = createPayConstants(options.settings)
   return [
@@ -102,6 +105,12 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
     payAuth({ RP_ID: options.passkeyRpId }),
     payLogin(),
     payCardRecord(),
+    // the pay balance moved on chain, and the device's copy of the pay activity
+    payTransactions(),
+    // bank and virtual accounts, saved cards, fiat quotes and checkout
+    payFiat(),
+    // crypto deposit routes and withdrawal orders of the pay account
+    payExchange(),
   ] as const
 }
 

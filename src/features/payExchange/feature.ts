@@ -1,0 +1,182 @@
+import { z } from 'zod'
+import { ServiceNotConfiguredError } from '@/core/runtime/kernel/adapters'
+import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import type { HttpClient } from '@/features/payClient'
+
+export const PAY_EXCHANGE_NAMESPACE = 'pay-exchange'
+
+export const availableCryptoCurrenciesSchema = z.array(
+  z.looseObject({
+    assetName: z.string(),
+    enabled: z.boolean(),
+    minimumAmount: z.number().nonnegative(),
+    requiresSwap: z.boolean(),
+  }),
+)
+export const cryptoDepositTransactionSchema = z.looseObject({
+  payinAddress: z.string().min(1),
+  providerId: z.string().min(1),
+})
+export const cryptoWithdrawalOrderSchema = z.looseObject({ payinAddress: z.string().min(1) })
+
+export type CryptoCurrency = z.output<typeof availableCryptoCurrenciesSchema>[number]
+
+/** The last list of crypto currencies the pay API takes; null until the first one arrives. */
+export const createAvailableCryptoCurrenciesAtom = ({ storage }: { storage: NamespacedStorage }) =>
+  createStorageAtomFactory({ storage })<CryptoCurrency[] | null>({
+    key: 'cryptoCurrencies',
+    defaultValue: null,
+  })
+
+/** Deposit routes and withdrawal orders between the pay account and crypto outside it. */
+export class PayExchangeModule {
+  readonly #payClient: Pick<HttpClient, 'get' | 'post'>
+
+  constructor({ payClient }: { payClient: Pick<HttpClient, 'get' | 'post'> }) {
+    if (!payClient) throw new TypeError('payClient is required')
+    this.#payClient = payClient
+  }
+
+  getAvailableCryptoCurrencies() {
+    return this.#payClient.get('/api/v1/crypto/currencies', { schema: availableCryptoCurrenciesSchema })
+  }
+
+  createCryptoDepositTransaction({ assetName, toAssetName }: { assetName: string; toAssetName?: string }) {
+    if (typeof assetName !== 'string' || assetName === '') throw new TypeError('expected an asset name')
+    return this.#payClient.post('/api/v1/crypto/deposits', {
+      schema: cryptoDepositTransactionSchema,
+      body: {
+        from: { asset: assetName },
+        ...(toAssetName === undefined ? {} : { to: { asset: toAssetName } }),
+      },
+    })
+  }
+
+  createCryptoWithdrawalOrder({
+    fromAssetName,
+    amount,
+    toAssetName,
+    toAddress,
+  }: {
+    fromAssetName: string
+    amount: string
+    toAssetName: string
+    toAddress: string
+  }) {
+    if (typeof toAddress !== 'string' || toAddress === '')
+      throw new TypeError('expected a destination address')
+    return this.#payClient.post('/api/v1/crypto/withdrawals', {
+      schema: cryptoWithdrawalOrderSchema,
+      body: { from: { asset: fromAssetName, amount }, to: { asset: toAssetName, address: toAddress } },
+    })
+  }
+}
+
+export function createPayExchangePlugin({
+  port,
+  availableCryptoCurrenciesAtom,
+  payExchange,
+  errorTracking,
+  payUserAtom,
+}: {
+  port: Port
+  availableCryptoCurrenciesAtom: Atom<CryptoCurrency[] | null>
+  payExchange: Pick<PayExchangeModule, 'getAvailableCryptoCurrencies'>
+  errorTracking: { track(args: { error: unknown; namespace?: string }): void }
+  payUserAtom?: Pick<Atom<unknown>, 'get'>
+}) {
+  const observer = createAtomObserver({
+    port,
+    atom: availableCryptoCurrenciesAtom,
+    event: 'cryptoCurrencies',
+  })
+  return {
+    onStart() {
+      observer.start()
+    },
+    onStop() {
+      observer.unregister()
+    },
+    // not awaited, so the unlock never waits for the pay API; a failure keeps the stored list.
+    // A wallet that is not signed in to Pay, or a build without a pay host, asks nothing.
+    onUnlock() {
+      void (async () => {
+        if (payUserAtom && !(await payUserAtom.get())) return
+        await availableCryptoCurrenciesAtom.set(await payExchange.getAvailableCryptoCurrencies())
+      })().catch((error) => {
+        if (!(error instanceof ServiceNotConfiguredError))
+          errorTracking.track({ error, namespace: 'payExchange' })
+      })
+    },
+    async onClear() {
+      await availableCryptoCurrenciesAtom.reset()
+    },
+  }
+}
+
+export const createPayExchangeApi = ({ payExchange }: { payExchange: PayExchangeModule }) => ({
+  payExchange: {
+    createCryptoWithdrawalOrder: (args: Parameters<PayExchangeModule['createCryptoWithdrawalOrder']>[0]) =>
+      payExchange.createCryptoWithdrawalOrder(args),
+    createCryptoDepositTransaction: (
+      args: Parameters<PayExchangeModule['createCryptoDepositTransaction']>[0],
+    ) => payExchange.createCryptoDepositTransaction(args),
+    getAvailableCryptoCurrencies: () => payExchange.getAvailableCryptoCurrencies(),
+  },
+})
+
+/** The crypto currencies the pay account takes, deposit routes and withdrawal orders. */
+export function payExchange() {
+  return {
+    id: 'payExchange',
+    definitions: [
+      {
+        definition: {
+          id: 'payExchange',
+          type: 'module',
+          factory: (deps: { payClient: HttpClient }) => new PayExchangeModule(deps),
+          dependencies: ['payClient'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'payExchangeApi',
+          type: 'api',
+          factory: createPayExchangeApi,
+          dependencies: ['payExchange'],
+        },
+      },
+      {
+        definition: {
+          id: 'availableCryptoCurrenciesAtom',
+          type: 'atom',
+          factory: createAvailableCryptoCurrenciesAtom,
+          dependencies: ['storage'],
+          public: true,
+        },
+        storage: { namespace: PAY_EXCHANGE_NAMESPACE },
+      },
+      {
+        definition: {
+          id: 'payExchangePlugin',
+          type: 'plugin',
+          factory: createPayExchangePlugin,
+          dependencies: [
+            'port',
+            'availableCryptoCurrenciesAtom',
+            'payExchange',
+            'errorTracking',
+            'payUserAtom?',
+          ],
+          public: true,
+        },
+      },
+    ] as const,
+  }
+}
+
+export type PayExchangeApi = FeatureApi<typeof payExchange>['payExchange']
