@@ -10,7 +10,11 @@ describe('a first visit', () => {
     { name: 'an entry in local storage', length: 1, first: false },
     { name: 'a database', databases: async () => [{ name: 'korvex' }], first: false },
     { name: 'a browser that cannot list its databases', databases: null, first: false },
-    { name: 'a listing that fails', databases: async () => Promise.reject(new Error('denied')), first: false },
+    {
+      name: 'a listing that fails',
+      databases: async () => Promise.reject(new Error('denied')),
+      first: false,
+    },
     { name: 'storage that refuses', length: 'throws', first: false },
     { name: 'no local storage', length: 'none', first: false },
     { name: 'a link in the query', location: { ...HOME, search: '?link=korvex%3A%2F%2Fpay' }, first: false },
@@ -18,7 +22,11 @@ describe('a first visit', () => {
     { name: 'a fragment', location: { ...HOME, hash: '#x' }, first: false },
     { name: 'no address', location: null, first: false },
   ] as const)('$name: $first', async (row) => {
-    const { length = 0, databases = none, location = HOME } = row as {
+    const {
+      length = 0,
+      databases = none,
+      location = HOME,
+    } = row as {
       length?: number | 'throws' | 'none'
       databases?: (() => Promise<unknown[]>) | null
       location?: typeof HOME | null

@@ -55,7 +55,7 @@ describe('the registered root', () => {
     expect(screen.queryByText('Enter Passcode')).toBeNull()
   })
 
-  test('on a first visit, the onboarding\'s choices draw and the normal app loads only once one is pressed', async () => {
+  test("on a first visit, the onboarding's choices draw and the normal app loads only once one is pressed", async () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>')
     render(<MainApp constants={{ firstVisit: Promise.resolve(true) }} marker="f" />)
     const create = await screen.findByRole('button', { name: 'Create New Wallet' })
