@@ -12,6 +12,7 @@ export const GROUPS = [
     './main-road.e2e.mjs',
     './app.e2e.mjs',
     './early-lock.e2e.mjs',
+    './early-onboarding.e2e.mjs',
     './kit.e2e.mjs',
     './wallet-home.e2e.mjs',
     './portfolios.e2e.mjs',

@@ -3,6 +3,7 @@
 // normal root, and the UI kit's page, which draws screens' pieces, only when it is asked for.
 import { AppRegistry } from 'react-native'
 import { pageStorage, readLockHint } from '@/app/lock-screen/early-lock'
+import { isFirstVisit } from '@/app/root/early-start'
 import { MainApp, setKitPageLoader, setScreensLoader } from '@/app/startup/MainApp'
 import { installFocusRing } from '@/components/design/focus-ring'
 import { APP_NAME } from '@/ui/config'
@@ -20,6 +21,11 @@ function rootProperties() {
       showKit: query.get('kit') === '1',
       showPasskeyProbe: query.get('passkeys') === '1',
       lockHint: readLockHint(pageStorage()),
+      firstVisit: isFirstVisit({
+        storage: () => globalThis.localStorage,
+        indexedDB: () => globalThis.indexedDB,
+        location: globalThis.location,
+      }),
     },
   }
 }

@@ -5,7 +5,9 @@ import { handleRestart } from '@/app/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { RootProviders } from '@/test/root'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { earlyStart } from './early-start'
 import { Onboarding, SecretPhraseRestore } from './onboarding'
+import { ENGLISH_START_COPY } from './onboarding-start'
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
@@ -172,4 +174,47 @@ describe('what the onboarding loads', () => {
       expect(loadChains).toHaveBeenCalledOnce()
     },
   )
+})
+
+describe("a first visit's choice, pressed before the app loaded", () => {
+  afterEach(() => resetScreens())
+
+  test.each([
+    { choice: 'create', route: undefined, shown: 'passcode-setup' },
+    { choice: 'restore', route: 'SecretPhraseRestore', shown: 'onboarding' },
+    { choice: 'sync', route: 'SyncFrom', shown: 'onboarding' },
+  ] as const)('$choice goes on at once, with what that press loads', async ({ choice, route, shown }) => {
+    const loadChains = vi.fn(async () => {})
+    korvex.setTarget({ assets: { loadChains } })
+    const dispatch = vi.fn()
+    navigationService.setRootNavigator({ dispatch })
+    const afterFirstScreen = vi.fn()
+    registerScreens({ afterFirstScreen })
+    earlyStart.show()
+    earlyStart.choose(choice)
+    render(
+      <RootProviders session={{ handleOnUnlock: vi.fn() }}>
+        <Onboarding />
+      </RootProviders>,
+    )
+    expect(screen.getByTestId(shown)).toBeTruthy()
+    expect(earlyStart.isDrawn()).toBe(false)
+    expect(earlyStart.chosen()).toBeUndefined()
+    if (route)
+      expect(dispatch).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'NAVIGATE', payload: expect.objectContaining({ name: route }) }),
+      )
+    else expect(dispatch).not.toHaveBeenCalled()
+    await waitFor(() => expect(afterFirstScreen).toHaveBeenCalledOnce())
+    expect(loadChains).toHaveBeenCalledOnce()
+  })
+})
+
+test("the early screen's English copy is the onboarding's own in English", () => {
+  render(
+    <RootProviders session={{ handleOnUnlock: vi.fn() }}>
+      <Onboarding />
+    </RootProviders>,
+  )
+  for (const text of Object.values(ENGLISH_START_COPY)) expect(screen.getByText(text)).toBeTruthy()
 })

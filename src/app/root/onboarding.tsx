@@ -1,6 +1,6 @@
 // The smallest onboarding that lets a wallet be created with a passcode or restored from its secret
 // phrase, until the onboarding screens of their own feature replace it.
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { Keypad, PASSCODE_LENGTH, Passcode, useNewPasscodeEntry } from '@/app/lock-screen'
 import {
@@ -17,6 +17,8 @@ import { PrimaryButton } from '@/components/buttons'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { assertImportableMnemonic, normalizeMnemonic } from '@/core/runtime/application'
 import { useI18n } from '@/ui/i18n'
+import { earlyStart, type StartChoice } from './early-start'
+import { OnboardingStart, onboardingStyles } from './onboarding-start'
 import { createWallet, prepareWallet, restoreWallet } from './root.actions'
 import { useOptionalShellSession, useShellSession } from './session'
 
@@ -74,46 +76,32 @@ export function Onboarding() {
     },
     [handleOnUnlock, setFailure, t],
   )
+  const choose = useCallback(
+    (choice: StartChoice) => {
+      setOut()
+      if (choice === 'create') setCreating(true)
+      else navigationService.navigate(choice === 'restore' ? SECRET_PHRASE_RESTORE_ROUTE : 'SyncFrom')
+    },
+    [setOut],
+  )
+  // a first visit's choice, pressed before the app had loaded, goes on here
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the onboarding first draws
+  useLayoutEffect(() => {
+    const choice = earlyStart.take()
+    if (choice) choose(choice)
+  }, [])
+  const copy = {
+    hint: t('A wallet for your crypto, kept on this device'),
+    create: t('Create New Wallet'),
+    restore: t('Restore Wallet'),
+    sync: t('Sync From Another Device'),
+  }
   return (
     <View testID="onboarding" style={styles.screen}>
       {creating ? (
         <PasscodeSetup onDone={create} busy={busy} />
       ) : (
-        <View style={styles.center}>
-          <Text style={styles.brand}>Korvex</Text>
-          <Text style={styles.hint}>{t('A wallet for your crypto, kept on this device')}</Text>
-          <View style={styles.actions}>
-            <PrimaryButton
-              testID="onboarding-create"
-              onPress={() => {
-                setOut()
-                setCreating(true)
-              }}
-            >
-              {t('Create New Wallet')}
-            </PrimaryButton>
-            <PrimaryButton
-              testID="onboarding-restore"
-              variant="secondary"
-              onPress={() => {
-                setOut()
-                navigationService.navigate(SECRET_PHRASE_RESTORE_ROUTE)
-              }}
-            >
-              {t('Restore Wallet')}
-            </PrimaryButton>
-            <PrimaryButton
-              testID="onboarding-sync"
-              variant="secondary"
-              onPress={() => {
-                setOut()
-                navigationService.navigate('SyncFrom')
-              }}
-            >
-              {t('Sync From Another Device')}
-            </PrimaryButton>
-          </View>
-        </View>
+        <OnboardingStart copy={copy} onChoose={choose} />
       )}
       {failure ? <Text style={styles.error}>{failure}</Text> : null}
     </View>
@@ -253,17 +241,11 @@ export function SecretPhraseRestore({
 export const OnboardingRestore = () => <SecretPhraseRestore fromOnboarding />
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.blue863, padding: spacing.xxl, justifyContent: 'center' },
-  center: { alignItems: 'center', width: '100%', maxWidth: 420, alignSelf: 'center' },
-  brand: { color: palette.white, fontSize: fontSizes.display1, fontWeight: '700', marginBottom: spacing.md },
+  screen: onboardingStyles.screen,
+  center: onboardingStyles.center,
   title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', marginBottom: spacing.sm },
-  hint: {
-    color: palette.whiteA70,
-    fontSize: fontSizes.callout,
-    textAlign: 'center',
-    marginBottom: spacing.sm,
-  },
-  actions: { width: '100%', marginTop: spacing.xxl, gap: spacing.md },
+  hint: onboardingStyles.hint,
+  actions: onboardingStyles.actions,
   input: {
     width: '100%',
     minHeight: 110,

@@ -1,4 +1,5 @@
 import { earlyLock } from '@/app/lock-screen/early-lock'
+import { earlyStart } from '@/app/root/early-start'
 import { startupCache } from '@/app/startup-cache'
 import { createConsoleLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createWebSplashScreen } from '@/platform/splash-screen/web'
@@ -17,12 +18,13 @@ export {
 
 const pageSplash = createWebSplashScreen()
 
-/** The app's splash controller over the page's splash; the early lock pad goes with it. */
+/** The app's splash controller over the page's splash; the early lock pad and onboarding go with it. */
 export const splashController = createSplashController({
   splashScreen: {
     hide(options) {
       pageSplash.hide(options)
       earlyLock.release()
+      earlyStart.release()
     },
   },
   startupCache,

@@ -21,6 +21,7 @@ vi.mock('@/app/recovery/RecoveryRoot', () => {
 const { MainApp } = await import('./MainApp')
 const { earlyLock, lockHintIn } = await import('@/app/lock-screen/early-lock')
 const { tOrEnglish } = await import('@/ui/i18n')
+const { earlyStart } = await import('@/app/root/early-start')
 
 describe('the registered root', () => {
   test('in recovery mode shows recovery with all root properties and never loads the normal app', async () => {
@@ -52,5 +53,27 @@ describe('the registered root', () => {
     expect(screen.getByText('Enter Passcode')).toBeTruthy()
     act(() => expect(earlyLock.take()).toEqual({ digits: '7', forgot: false }))
     expect(screen.queryByText('Enter Passcode')).toBeNull()
+  })
+
+  test("on a first visit, the onboarding's choices draw and the normal app loads only once one is pressed", async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>')
+    render(<MainApp constants={{ firstVisit: Promise.resolve(true) }} marker="f" />)
+    const create = await screen.findByRole('button', { name: 'Create New Wallet' })
+    expect(document.getElementById('splash')).toBeNull()
+    expect(document.title).toBe('Onboarding')
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    expect(screen.queryByText('normal app f')).toBeNull()
+    fireEvent.click(create)
+    expect(await screen.findByText('normal app f')).toBeTruthy()
+    // busy until the app's onboarding takes the choice
+    expect(screen.getByRole('button', { name: 'Restore Wallet' }).getAttribute('aria-disabled')).toBe('true')
+    act(() => expect(earlyStart.take()).toBe('create'))
+    expect(screen.queryByRole('button', { name: 'Create New Wallet' })).toBeNull()
+  })
+
+  test('a page that is no first visit starts the normal app at once', async () => {
+    render(<MainApp constants={{ firstVisit: Promise.resolve(false) }} marker="g" />)
+    expect(await screen.findByText('normal app g')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Create New Wallet' })).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react'
 import { EarlyLockScreen } from '@/app/lock-screen/EarlyLockScreen'
 import { earlyLock, type LockHint } from '@/app/lock-screen/early-lock'
+import { earlyStart } from '@/app/root/early-start'
 import { createWebSplashScreen } from '@/platform/splash-screen/web'
 import { isDev, testHooks } from '@/ui/config'
 import { preloadStartPath } from './start-path'
@@ -12,6 +13,8 @@ export interface RootProps {
     showPasskeyProbe?: boolean
     /** The page's note that its wallet opens on the passcode lock screen (the web's). */
     lockHint?: LockHint
+    /** Whether the page is a first visit, which can hold no wallet (`isFirstVisit`). */
+    firstVisit?: Promise<boolean>
     [field: string]: unknown
   }
   [property: string]: unknown
@@ -62,6 +65,11 @@ const PasskeyProbeRoot = testHooks
 // the early pad stands in the page splash's place
 const hideSplash = () => createWebSplashScreen().hide({})
 
+type EarlyScreen = typeof import('@/app/root/EarlyOnboarding').EarlyOnboarding
+const loadEarlyOnboarding = rootLoader(
+  async () => (await import('@/app/root/EarlyOnboarding')).EarlyOnboarding as never,
+) as unknown as () => Promise<EarlyScreen>
+
 /** The registered root: recovery mode or the normal app, given all root properties. */
 export function MainApp(props: RootProps) {
   const Root =
@@ -73,14 +81,36 @@ export function MainApp(props: RootProps) {
           ? PasskeyProbeRoot
           : NormalRoot
   const hint = Root === NormalRoot ? props.constants?.lockHint : undefined
+  const firstVisit = Root === NormalRoot && !hint ? props.constants?.firstVisit : undefined
   // with the early pad, the root's code is asked for once the pad is on the screen
   const [padShown, setPadShown] = useState(() => {
     if (hint) earlyLock.show()
     return !hint
   })
+  // on a first visit, only once a choice is pressed on the early onboarding
+  const [early, setEarly] = useState<{ Screen?: EarlyScreen; chosen: boolean }>({
+    chosen: firstVisit === undefined,
+  })
+  useEffect(() => {
+    if (!firstVisit) return
+    let live = true
+    const toApp = () => live && setEarly({ chosen: true })
+    firstVisit.then((first) => {
+      if (!first) return toApp()
+      loadEarlyOnboarding().then((Screen) => {
+        if (!live) return
+        earlyStart.show()
+        setEarly({ Screen, chosen: false })
+      }, toApp)
+    }, toApp)
+    return () => {
+      live = false
+    }
+  }, [firstVisit])
+  const { Screen } = early
   return (
     <>
-      {padShown ? <LoadedRoot load={Root} props={props} /> : null}
+      {padShown && early.chosen ? <LoadedRoot load={Root} props={props} /> : null}
       {hint ? (
         <EarlyLockScreen
           hint={hint}
@@ -88,6 +118,9 @@ export function MainApp(props: RootProps) {
           onDrawn={hideSplash}
           onShown={() => setPadShown(true)}
         />
+      ) : null}
+      {Screen ? (
+        <Screen start={earlyStart} onDrawn={hideSplash} onChoose={() => setEarly({ Screen, chosen: true })} />
       ) : null}
     </>
   )

@@ -1,0 +1,54 @@
+// A first visit's onboarding before the app's code: the page draws the three choices from the entry
+// and the onboarding's own small chunk, asks for nothing else until a press, shows that press busy
+// while the app's code is on its way, and goes on with the choice once it has arrived.
+import { enterPasscode, press, step } from './flows.mjs'
+
+const PASSCODE = '161803'
+// the default chains' folders, as Vite names their chunks
+const CHAIN_CHUNK =
+  /\/assets\/(ethereum|evm-networks|bitcoin|lightning|tron|eos|solana|cosmos|cardano|ton|xrp|aptos|sui|algorand|stellar|hedera|tezos|vechain|polkadot|filecoin|internetcomputer|delisted)-[\w-]+\.js$/
+
+export default {
+  async "a first visit draws the onboarding's choices before the app's code, shows the press busy while it loads, and goes on with it"({
+    page,
+    url,
+  }) {
+    const asked = []
+    const held = []
+    let holding = false
+    await page.route(/\/assets\/[\w-]+\.js(\?.*)?$/, (route) => {
+      asked.push(new URL(route.request().url()).pathname)
+      if (holding) held.push(route)
+      else route.continue()
+    })
+    await page.goto(url)
+    await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
+    await page.getByRole('button', { name: 'Create New Wallet' }).waitFor()
+    // nothing more is asked for while the user only looks
+    await page.waitForTimeout(1500)
+    const beforePress = [...asked]
+    if (beforePress.length > 6) throw new Error(`a first look asked for ${beforePress.length} scripts`)
+    if (beforePress.some((path) => CHAIN_CHUNK.test(path))) throw new Error('a chain loaded before a press')
+    await step(page, 'early-onboarding-1-choices')
+
+    holding = true
+    await press(page, 'button', 'Create New Wallet')
+    await page.waitForTimeout(500)
+    if (held.length === 0) throw new Error('the press asked for none of the app’s code')
+    const busy = await page.getByRole('button', { name: 'Restore Wallet' }).getAttribute('aria-disabled')
+    if (busy !== 'true') throw new Error('the choices take presses while the app loads')
+    if (await page.getByTestId('passcode-setup').count())
+      throw new Error('the passcode setup drew without its code')
+    await step(page, 'early-onboarding-2-busy')
+
+    holding = false
+    for (const route of held.splice(0)) await route.continue()
+    await page.getByTestId('passcode-setup').waitFor({ timeout: 30000 })
+    if (await page.getByTestId('early-onboarding').count()) throw new Error('the early onboarding stayed')
+    await enterPasscode(page, PASSCODE)
+    await page.getByText('Confirm Passcode', { exact: true }).waitFor()
+    await enterPasscode(page, PASSCODE)
+    await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+    await step(page, 'early-onboarding-3-home')
+  },
+}
