@@ -168,6 +168,25 @@ export async function startPayServer({
   /** Usernames that are taken, besides those of the users above. */
   const takenUsernames = new Set<string>()
   const pushTokens = new Set<string>()
+  /** Other pay users by phone number: whether each finished signing up. */
+  const payUsers = new Map<string, { registered: boolean; pictureUrl?: string }>()
+  /** The contact numbers each session uploaded last. */
+  const uploadedContacts = new Map<string, string[]>()
+  const otherUser = (phoneNumber: string) => {
+    const known = payUsers.get(phoneNumber)
+    if (!known) return undefined
+    const user = testPayUser(phoneNumber)
+    return {
+      id: user.id,
+      displayName: user.displayName,
+      username: user.username,
+      avatarId: null,
+      pictureUrl: known.pictureUrl ?? null,
+      phoneNumber,
+      registered: known.registered,
+      verified: known.registered,
+    }
+  }
 
   const signedIn = (session: PaySession | undefined, answer: () => PayAnswer): PayAnswer =>
     session ? answer() : error(401, 'Unauthorized', 'Not signed in')
@@ -297,6 +316,35 @@ export async function startPayServer({
         pushTokens.add(token)
         return { status: 200, body: { id: token } }
       }),
+    'PUT /api/v1/me/contacts': ({ body }, session) =>
+      signedIn(session, () => {
+        const { contacts, ...rest } = (body ?? {}) as { contacts?: unknown }
+        const valid =
+          Array.isArray(contacts) &&
+          Object.keys(rest).length === 0 &&
+          contacts.every(
+            (entry) =>
+              entry &&
+              typeof entry === 'object' &&
+              Object.keys(entry).length === 1 &&
+              typeof entry.phoneNumber === 'string' &&
+              /^\+\d{6,15}$/.test(entry.phoneNumber),
+          )
+        if (!valid) return error(400, 'InvalidContacts', 'Expected the contacts as E.164 phone numbers')
+        const numbers = (contacts as { phoneNumber: string }[]).map((entry) => entry.phoneNumber)
+        uploadedContacts.set(session!.id, numbers)
+        const phoneNumberToUserIdMap: Record<string, string> = {}
+        for (const number of numbers) {
+          const user = otherUser(number)
+          if (user) phoneNumberToUserIdMap[number] = user.id
+        }
+        return { status: 200, body: { phoneNumberToUserIdMap } }
+      }),
+    'GET /api/v1/me/contacts': (_request, session) =>
+      signedIn(session, () => ({
+        status: 200,
+        body: (uploadedContacts.get(session!.id) ?? []).map(otherUser).filter((user) => user !== undefined),
+      })),
     'GET /api/v1/transactions': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: testPayActivity().transactions })),
     'GET /api/v1/transactions/with-balance': (_request, session) =>
@@ -321,6 +369,15 @@ export async function startPayServer({
       const name = decodeURIComponent(username[1])
       const taken = takenUsernames.has(name) || [...profiles.values()].some((user) => user.username === name)
       return signedIn(session, () => ({ status: 200, body: { username: name, available: !taken } }))
+    }
+    const lookup = /^\/api\/v1\/users\/username\/([^/]+)$/.exec(request.path)
+    if (request.method === 'GET' && lookup) {
+      const name = decodeURIComponent(lookup[1])
+      return signedIn(session, () => {
+        const phone = [...payUsers.keys()].find((number) => otherUser(number)?.username === name)
+        const user = phone ? otherUser(phone) : undefined
+        return { status: 200, body: { user: user ? { ...user, phoneNumberDisplay: null } : null } }
+      })
     }
     const pushToken = /^\/api\/v1\/me\/push-token\/([^/]+)$/.exec(request.path)
     if (request.method === 'DELETE' && pushToken)
@@ -412,6 +469,12 @@ export async function startPayServer({
     takeUsernames(...names: string[]) {
       for (const name of names) takenUsernames.add(name)
     },
+    /** Other pay users, by phone number; unregistered ones were invited but never finished. */
+    addPayUsers(users: Record<string, { registered: boolean; pictureUrl?: string }>) {
+      for (const [phoneNumber, user] of Object.entries(users)) payUsers.set(phoneNumber, user)
+    },
+    /** The pay user record the server keeps for another user's number. */
+    payUserOf: (phoneNumber: string) => otherUser(phoneNumber),
     /** The push tokens registered now. */
     pushTokens: () => [...pushTokens],
     close: () =>

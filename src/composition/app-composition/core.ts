@@ -26,6 +26,7 @@ import { nfts } from '@/features/nfts'
 import { payAuth } from '@/features/payAuth'
 import { payClient } from '@/features/payClient'
 import { createPayConstants, type PaySettings, payConfig } from '@/features/payConfig'
+import { type PhoneType, payContacts } from '@/features/payContacts'
 import { payUser } from '@/features/payUser'
 import { personalNotes } from '@/features/personal-notes'
 import { postRestoreModal } from '@/features/post-restore-modal'
@@ -79,6 +80,8 @@ export interface PayAppOptions {
   timeoutDuration?: number
   /** The relying party of pay passkeys: the host name they are registered for. */
   passkeyRpId?: string
+  /** The phone number types a contact may have, and numbers taken as valid for test accounts. */
+  contacts?: { allowedPhoneTypes?: readonly PhoneType[]; testPhoneNumbers?: readonly string[] }
 }
 
 const PAY_TIMEOUT_MS = 30_000
@@ -98,6 +101,7 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
     }),
     payUser(),
     payAuth({ RP_ID: options.passkeyRpId }),
+    payContacts(options.contacts),
   ] as const
 }
 

@@ -16,6 +16,7 @@ export const SDK_KEYS = [
   'cachedSodiumEncryptor',
   'clear',
   'connectedOrigins',
+  'contacts',
   'dappProviders',
   'debug',
   'deviceId',
@@ -81,6 +82,7 @@ export const SDK_KEYS = [
 /** The keys a core may lack: namespaces of nodes under a condition, and the development `debug`. */
 export const OPTIONAL_SDK_KEYS = [
   'analytics',
+  'contacts',
   'debug',
   'deviceSync',
   'fiatRampApplePay',
