@@ -8,6 +8,7 @@ import {
   createPayResolvedContactsAtom,
   PayContacts,
   type PayContactsDeps,
+  type ResolvedContact,
   type ServerContact,
   type StoredDeviceContact,
 } from './contacts'
@@ -121,7 +122,7 @@ export const createPayContactsApi = ({
   payResolvedContactsAtom,
 }: {
   payContacts: PayContacts
-  payResolvedContactsAtom: Atom<unknown>
+  payResolvedContactsAtom: Atom<ResolvedContact[]>
 }) => ({
   contacts: {
     getContacts: () => payResolvedContactsAtom.get(),
