@@ -168,6 +168,15 @@ export async function startPayServer({
   /** Usernames that are taken, besides those of the users above. */
   const takenUsernames = new Set<string>()
   const pushTokens = new Set<string>()
+  /** Identity verification by phone number, and the e-mail checks under way by session. */
+  const kycByPhone = new Map<string, Record<string, { status: string; requirements: string[] }>>()
+  const kycOf = (session: PaySession) =>
+    kycByPhone.get(session.phoneNumber) ?? {
+      base: { status: 'not-started', requirements: ['document'] },
+      card: { status: 'not-started', requirements: ['termsOfService', 'eSignAgreement'] },
+    }
+  const emailChecks = new Map<string, { email: string; nextAt: number; failures: number }>()
+  const kycSessions = new Map<string, string>()
   /** Other pay users by phone number: whether each finished signing up. */
   const payUsers = new Map<string, { registered: boolean; pictureUrl?: string }>()
   /** The contact numbers each session uploaded last. */
@@ -345,6 +354,41 @@ export async function startPayServer({
         status: 200,
         body: (uploadedContacts.get(session!.id) ?? []).map(otherUser).filter((user) => user !== undefined),
       })),
+    'GET /api/v1/me/kyc': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: kycOf(session!) })),
+    'POST /api/v1/me/email/challenge': ({ body }, session) =>
+      signedIn(session, () => {
+        const { email } = (body ?? {}) as { email?: unknown }
+        if (typeof email !== 'string' || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+          return error(400, 'InvalidEmail', 'Enter a valid e-mail address')
+        const held = emailChecks.get(session!.id)
+        if (held && held.nextAt > Date.now()) return error(429, 'TooManyRequests', 'Wait before asking again')
+        const nextAt = Date.now() + 30_000
+        emailChecks.set(session!.id, { email, nextAt, failures: 0 })
+        return { status: 200, body: { nextChallengeAt: ISO(nextAt) } }
+      }),
+    'POST /api/v1/me/email/verify': ({ body }, session) =>
+      signedIn(session, () => {
+        const held = emailChecks.get(session!.id)
+        if (!held) return error(400, 'NoChallenge', 'Request a code first')
+        if (held.failures >= 3) return error(400, 'MaxAttemptsReached', 'Too many wrong codes')
+        if ((body as { code?: unknown } | undefined)?.code !== PAY_TEST_CODE) {
+          held.failures++
+          return error(400, 'InvalidVerificationCode', 'Invalid code')
+        }
+        emailChecks.delete(session!.id)
+        const user = { ...profileOf(session!), email: held.email, emailVerified: true }
+        profiles.set(session!.phoneNumber, user)
+        return { status: 200, body: { user } }
+      }),
+    'POST /api/v1/me/kyc/session': (_request, session) =>
+      signedIn(session, () => {
+        const id = randomBytes(8).toString('hex')
+        kycSessions.set(id, session!.phoneNumber)
+        return { status: 200, body: { session: { id, url: `${origin}/verification/${id}` } } }
+      }),
+    'GET /api/v1/me/kyc/external-url': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: { url: `${origin}/verification/continue` } })),
     'GET /api/v1/transactions': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: testPayActivity().transactions })),
     'GET /api/v1/transactions/with-balance': (_request, session) =>
@@ -475,6 +519,16 @@ export async function startPayServer({
     },
     /** The pay user record the server keeps for another user's number. */
     payUserOf: (phoneNumber: string) => otherUser(phoneNumber),
+    /** The provider's decision on a session it showed: the user's base scope becomes `status`. */
+    decideVerification(sessionUrl: string, status: string) {
+      const phone = kycSessions.get(sessionUrl.split('/').at(-1) ?? '')
+      if (!phone) throw new Error('no such verification session')
+      const current = kycByPhone.get(phone) ?? {
+        base: { status: 'not-started', requirements: ['document'] },
+        card: { status: 'not-started', requirements: ['termsOfService', 'eSignAgreement'] },
+      }
+      kycByPhone.set(phone, { ...current, base: { status, requirements: [] } })
+    },
     /** The push tokens registered now. */
     pushTokens: () => [...pushTokens],
     close: () =>

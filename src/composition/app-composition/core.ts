@@ -20,6 +20,7 @@ import { type DividendsOptions, dividends } from '@/features/dividends'
 import { exchange, orders } from '@/features/exchange'
 import { fiatRamp } from '@/features/fiatRamp'
 import { hederaAccounts } from '@/features/hedera-accounts'
+import { kyc } from '@/features/kyc'
 import { lightning } from '@/features/lightning'
 import { type LocalSeedBackupsOptions, localSeedBackups } from '@/features/local-seed-backups'
 import { nfts } from '@/features/nfts'
@@ -27,6 +28,7 @@ import { payAuth } from '@/features/payAuth'
 import { payClient } from '@/features/payClient'
 import { createPayConstants, type PaySettings, payConfig } from '@/features/payConfig'
 import { type PhoneType, payContacts } from '@/features/payContacts'
+import { payKyc } from '@/features/payKyc'
 import { payUser } from '@/features/payUser'
 import { personalNotes } from '@/features/personal-notes'
 import { postRestoreModal } from '@/features/post-restore-modal'
@@ -81,10 +83,14 @@ export interface PayAppOptions {
   /** The relying party of pay passkeys: the host name they are registered for. */
   passkeyRpId?: string
   /** The phone number types a contact may have, and numbers taken as valid for test accounts. */
+  /** The identity-verification service's hosts, the environment and the API version the build speaks. */
+  kyc?: { productionApiUrl?: string; sandboxApiUrl?: string; sandbox?: boolean; apiVersion?: number }
   contacts?: { allowedPhoneTypes?: readonly PhoneType[]; testPhoneNumbers?: readonly string[] }
 }
 
 const PAY_TIMEOUT_MS = 30_000
+/** The identity-verification API version this build speaks, as the screens' `KYC_VERSION`. */
+const KYC_API_VERSION = 1
 
 /** The pay service layer's foundations: its environment, its HTTP client and the pay session. */
 function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
@@ -102,6 +108,13 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
     payUser(),
     payAuth({ RP_ID: options.passkeyRpId }),
     payContacts(options.contacts),
+    // without a host of the identity-verification service the client never signs in
+    kyc({
+      sandbox: options.kyc?.sandbox === true,
+      hosts: { productionApiUrl: options.kyc?.productionApiUrl, sandboxApiUrl: options.kyc?.sandboxApiUrl },
+      apiVersion: options.kyc?.apiVersion ?? KYC_API_VERSION,
+    }),
+    payKyc(),
   ] as const
 }
 
