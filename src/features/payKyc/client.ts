@@ -93,12 +93,16 @@ export class PayKycClient {
     if (typeof code !== 'string' || !/^\d{4,8}$/.test(code)) throw new InvalidVerificationCodeError()
     if (await this.isMock()) {
       if (code !== MOCK_EMAIL_CODE) throw new InvalidVerificationCodeError()
-      return verifyEmailResponseSchema.parse({ user: await mockUser?.() })
+      const answer = { user: await mockUser?.() }
+      verifyEmailResponseSchema.parse(answer)
+      return answer
     }
-    return this.#payClient.post('/api/v1/me/email/verify', {
+    // the stored user is the record as sent: the parsed form carries dates, which storage refuses
+    const answer = await this.#payClient.post<{ user: unknown }>('/api/v1/me/email/verify', {
       body: { code },
-      schema: verifyEmailResponseSchema,
     })
+    verifyEmailResponseSchema.parse(answer)
+    return answer
   }
 
   async verifyIdentity(): Promise<VerificationOutcome> {
