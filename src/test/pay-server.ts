@@ -126,12 +126,29 @@ const cookieOf = (header: string | undefined, name: string) => {
   return undefined
 }
 
+/** The transaction context the card's server answers: the unsigned transaction and where it lands. */
+export interface CardTransactionContext {
+  rawTransaction: string
+  minContextSlot: number
+  blockhash: string
+  /** An unsigned revoke of the delegation being made, which the server keeps once signed. */
+  revokeTransaction?: string
+}
+
+/** How the test builds the card's delegation transactions (the server holds no chain code itself). */
+export interface CardTransactionBuilder {
+  approve(request: { amount?: string; phoneNumber: string }): CardTransactionContext
+  revoke(request: { assetNames?: string[]; phoneNumber: string }): CardTransactionContext
+}
+
 export async function startPayServer({
   host = '127.0.0.1',
   port = 0,
+  cardTransactions,
 }: {
   host?: string
   port?: number
+  cardTransactions?: CardTransactionBuilder
 } = {}) {
   const requests: PayRequest[] = []
   const sessions = new Map<string, PaySession>()
@@ -168,6 +185,23 @@ export async function startPayServer({
   /** Usernames that are taken, besides those of the users above. */
   const takenUsernames = new Set<string>()
   const pushTokens = new Set<string>()
+  /** The card's side: its provider, the allowance's state, the delegations and the proofs received. */
+  const card = {
+    provider: 'baanx' as string | null,
+    limit: { amount: 0, delegated: false, hasPresignedRevoke: false, delegationBlocked: false },
+    delegations: {
+      cardAssetName: 'usdcoin_solana' as string | null,
+      delegations: [] as { token: string; allowance: string }[],
+    },
+    proofs: [] as Record<string, unknown>[],
+    /** Nonces handed out with approve transactions, by proof token. */
+    nonces: new Map<string, string>(),
+  }
+  const onlyKeys = (body: unknown, allowed: string[]) =>
+    !!body &&
+    typeof body === 'object' &&
+    !Array.isArray(body) &&
+    Object.keys(body).every((key) => allowed.includes(key))
   /** Identity verification by phone number, and the e-mail checks under way by session. */
   const kycByPhone = new Map<string, Record<string, { status: string; requirements: string[] }>>()
   const kycOf = (session: PaySession) =>
@@ -354,6 +388,108 @@ export async function startPayServer({
         status: 200,
         body: (uploadedContacts.get(session!.id) ?? []).map(otherUser).filter((user) => user !== undefined),
       })),
+    'GET /api/v1/card/provider': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: { provider: card.provider } })),
+    'GET /api/v1/card/limit': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: card.limit })),
+    'GET /api/v1/card/delegations': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: card.delegations })),
+    'POST /api/v1/card/approve-transaction': ({ body }, session) =>
+      signedIn(session, () => {
+        const { amount } = (body ?? {}) as { amount?: unknown }
+        if (
+          !onlyKeys(body, ['amount']) ||
+          (amount !== undefined && (typeof amount !== 'string' || !/^\d+(\.\d+)?$/.test(amount)))
+        )
+          return error(400, 'InvalidAmount', 'Expected an empty body or a decimal amount')
+        if (!cardTransactions) return error(503, 'BroadcastTransactionFailed', 'No chain behind this server')
+        const context = cardTransactions.approve({
+          ...(amount === undefined ? {} : { amount }),
+          phoneNumber: session!.phoneNumber,
+        })
+        const token = randomBytes(12).toString('hex')
+        const nonce = randomBytes(8).toString('hex')
+        card.nonces.set(token, nonce)
+        return { status: 200, body: { ...context, proof: { token, nonce } } }
+      }),
+    'POST /api/v1/card/delegation-proof': ({ body }, session) =>
+      signedIn(session, () => {
+        const proof = (body ?? {}) as Record<string, unknown>
+        if (
+          !onlyKeys(body, ['token', 'approvalTransactionHash', 'message', 'signature', 'revokeTransaction'])
+        )
+          return error(400, 'InvalidProof', 'Unexpected fields')
+        const nonce = typeof proof.token === 'string' ? card.nonces.get(proof.token) : undefined
+        if (!nonce) return error(400, 'InvalidProof', 'Unknown proof token')
+        const message = typeof proof.message === 'string' ? proof.message : ''
+        const address = message.split('\n')[1] ?? ''
+        const signature = decoded(proof.signature)
+        let key: Uint8Array | undefined
+        try {
+          key = base58.decode(address)
+        } catch {
+          key = undefined
+        }
+        if (!message.includes(`Nonce: ${nonce}`) || !key || key.length !== 32 || !signature)
+          return error(400, 'InvalidProof', 'The proof does not name this nonce and an address')
+        if (!ed25519.verify(signature, new TextEncoder().encode(message), key))
+          return error(401, 'InvalidSignature', 'The proof is not signed by the address')
+        if (typeof proof.approvalTransactionHash !== 'string' || proof.approvalTransactionHash === '')
+          return error(400, 'InvalidProof', 'Expected the approval transaction')
+        card.nonces.delete(proof.token as string)
+        card.proofs.push(proof)
+        card.limit = {
+          ...card.limit,
+          delegated: true,
+          hasPresignedRevoke: typeof proof.revokeTransaction === 'string',
+        }
+        return { status: 200, body: {} }
+      }),
+    'POST /api/v1/card/revoke-transaction': ({ body, text }, session) =>
+      signedIn(session, () => {
+        const { assetNames } = (body ?? {}) as { assetNames?: unknown }
+        if (
+          text !== '' &&
+          (!onlyKeys(body, ['assetNames']) ||
+            !Array.isArray(assetNames) ||
+            assetNames.some((n) => typeof n !== 'string'))
+        )
+          return error(400, 'InvalidAssetNames', 'Expected no body or a list of asset names')
+        if (!cardTransactions) return error(503, 'BroadcastTransactionFailed', 'No chain behind this server')
+        return {
+          status: 200,
+          body: cardTransactions.revoke({
+            ...(text === '' ? {} : { assetNames: assetNames as string[] }),
+            phoneNumber: session!.phoneNumber,
+          }),
+        }
+      }),
+    'POST /api/v1/card/statement': ({ body }, session) =>
+      signedIn(session, () => {
+        const { period } = (body ?? {}) as { period?: unknown }
+        if (
+          !onlyKeys(body, ['period']) ||
+          (period !== undefined && (typeof period !== 'string' || !/^\d{6}$/.test(period)))
+        )
+          return error(400, 'InvalidPeriod', 'Expected YYYYMM')
+        if (period === undefined)
+          return {
+            status: 200,
+            body: 'date,merchant,amount\n2026-01-02,Corner Coffee,4.50\n',
+            headers: { 'content-type': 'text/csv' },
+          }
+        return {
+          status: 200,
+          body: `%PDF-1.4 statement ${period}`,
+          headers: { 'content-type': 'application/pdf' },
+        }
+      }),
+    'POST /api/v1/card/details-image': ({ text }, session) =>
+      signedIn(session, () =>
+        text !== ''
+          ? error(400, 'UnexpectedBody', 'No body expected')
+          : { status: 200, body: { imageUrl: `${origin}/card/details.png` } },
+      ),
     'GET /api/v1/me/kyc': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: kycOf(session!) })),
     'POST /api/v1/me/email/challenge': ({ body }, session) =>
@@ -519,6 +655,8 @@ export async function startPayServer({
     },
     /** The pay user record the server keeps for another user's number. */
     payUserOf: (phoneNumber: string) => otherUser(phoneNumber),
+    /** The card's side, which a test changes and reads. */
+    card,
     /** The provider's decision on a session it showed: the user's base scope becomes `status`. */
     decideVerification(sessionUrl: string, status: string) {
       const phone = kycSessions.get(sessionUrl.split('/').at(-1) ?? '')

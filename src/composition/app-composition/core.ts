@@ -25,6 +25,7 @@ import { lightning } from '@/features/lightning'
 import { type LocalSeedBackupsOptions, localSeedBackups } from '@/features/local-seed-backups'
 import { nfts } from '@/features/nfts'
 import { payAuth } from '@/features/payAuth'
+import { payCard } from '@/features/payCard'
 import { payClient } from '@/features/payClient'
 import { createPayConstants, type PaySettings, payConfig } from '@/features/payConfig'
 import { type PhoneType, payContacts } from '@/features/payContacts'
@@ -83,6 +84,8 @@ export interface PayAppOptions {
   /** The relying party of pay passkeys: the host name they are registered for. */
   passkeyRpId?: string
   /** The phone number types a contact may have, and numbers taken as valid for test accounts. */
+  /** How long the card waits on unlock before it delegates its allowance again (5 s unless given). */
+  card?: { redelegateDelay?: number }
   /** The identity-verification service's hosts, the environment and the API version the build speaks. */
   kyc?: { productionApiUrl?: string; sandboxApiUrl?: string; sandbox?: boolean; apiVersion?: number }
   contacts?: { allowedPhoneTypes?: readonly PhoneType[]; testPhoneNumbers?: readonly string[] }
@@ -115,6 +118,8 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
       apiVersion: options.kyc?.apiVersion ?? KYC_API_VERSION,
     }),
     payKyc(),
+    // the ownership proof names the pay API the card's server is reached at
+    payCard({ apiBaseUrl: constants.KORVEX_PAY_BASE_URL, redelegateDelay: options.card?.redelegateDelay }),
   ] as const
 }
 

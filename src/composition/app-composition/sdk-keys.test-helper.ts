@@ -14,6 +14,7 @@ export const SDK_KEYS = [
   'blacklistedTokens',
   'blockchainMetadata',
   'cachedSodiumEncryptor',
+  'card',
   'clear',
   'connectedOrigins',
   'contacts',
