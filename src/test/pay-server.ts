@@ -141,14 +141,22 @@ export interface CardTransactionBuilder {
   revoke(request: { assetNames?: string[]; phoneNumber: string }): CardTransactionContext
 }
 
+/** The card issuer as the pay server knows it: whether a user needs its token, and whether a token is its own. */
+export interface CardIssuer {
+  needsAccessToken(sourceId: string): boolean
+  tokenIsValid(sourceId: string, accessToken: string): boolean
+}
+
 export async function startPayServer({
   host = '127.0.0.1',
   port = 0,
   cardTransactions,
+  cardIssuer,
 }: {
   host?: string
   port?: number
   cardTransactions?: CardTransactionBuilder
+  cardIssuer?: CardIssuer
 } = {}) {
   const requests: PayRequest[] = []
   const sessions = new Map<string, PaySession>()
@@ -194,6 +202,9 @@ export async function startPayServer({
       delegations: [] as { token: string; allowance: string }[],
     },
     proofs: [] as Record<string, unknown>[],
+    /** The status of the issuer's card a link attaches. */
+    linkedCardStatus: 'approved',
+    links: [] as { sourceId: string; accessToken?: string }[],
     /** Nonces handed out with approve transactions, by proof token. */
     nonces: new Map<string, string>(),
   }
@@ -350,6 +361,7 @@ export async function startPayServer({
           return error(400, 'InvalidSetting', 'Unknown setting')
         const user = profileOf(session!)
         profiles.set(session!.phoneNumber, { ...user, settings: { ...user.settings, [key]: value } })
+        if (key === 'CARD_PROVIDER') card.provider = String(value)
         return { status: 204 }
       }),
     'POST /api/v1/me/push-token': ({ body }, session) =>
@@ -388,6 +400,41 @@ export async function startPayServer({
         status: 200,
         body: (uploadedContacts.get(session!.id) ?? []).map(otherUser).filter((user) => user !== undefined),
       })),
+    'POST /api/v1/card/baanx': ({ body }, session) =>
+      signedIn(session, () => {
+        const { sourceId, accessToken } = (body ?? {}) as { sourceId?: unknown; accessToken?: unknown }
+        if (!onlyKeys(body, ['sourceId', 'accessToken']) || typeof sourceId !== 'string' || sourceId === '')
+          return error(400, 'InvalidSource', 'Expected the issuer user id')
+        if (!cardIssuer) return error(503, 'IssuerUnavailable', 'No card issuer behind this server')
+        if (accessToken === undefined && cardIssuer.needsAccessToken(sourceId))
+          return error(400, 'AccessTokenRequired', 'The card issuer needs a one-time code')
+        if (
+          accessToken !== undefined &&
+          (typeof accessToken !== 'string' || !cardIssuer.tokenIsValid(sourceId, accessToken))
+        )
+          return error(401, 'InvalidAccessToken', 'The issuer token is not valid')
+        const user = profileOf(session!)
+        const linked = {
+          ...user,
+          externalAccounts: [
+            { id: `baanx-${sourceId}`, source: 'BAANX', status: 'approved', metadata: { environment: 'us' } },
+            {
+              id: `baanx-card-${sourceId}`,
+              source: 'BAANX_CARD',
+              provider: 'baanx',
+              status: card.linkedCardStatus,
+              metadata: {
+                cardDetails: { last4: '4242', expiry: '12/30', bin: '424242' },
+                cardholderName: { first_name: 'Test', middle_name: '', last_name: 'User' },
+              },
+            },
+          ],
+        }
+        profiles.set(session!.phoneNumber, linked as never)
+        card.provider = 'baanx'
+        card.links.push({ sourceId, ...(accessToken === undefined ? {} : { accessToken }) })
+        return { status: 200, body: linked }
+      }),
     'GET /api/v1/card/provider': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: { provider: card.provider } })),
     'GET /api/v1/card/limit': (_request, session) =>

@@ -25,6 +25,7 @@ import { lightning } from '@/features/lightning'
 import { type LocalSeedBackupsOptions, localSeedBackups } from '@/features/local-seed-backups'
 import { nfts } from '@/features/nfts'
 import { payAuth } from '@/features/payAuth'
+import { payBaanx } from '@/features/payBaanx'
 import { payCard } from '@/features/payCard'
 import { payClient } from '@/features/payClient'
 import { createPayConstants, type PaySettings, payConfig } from '@/features/payConfig'
@@ -84,8 +85,11 @@ export interface PayAppOptions {
   /** The relying party of pay passkeys: the host name they are registered for. */
   passkeyRpId?: string
   /** The phone number types a contact may have, and numbers taken as valid for test accounts. */
-  /** How long the card waits on unlock before it delegates its allowance again (5 s unless given). */
-  card?: { redelegateDelay?: number }
+  /**
+   * How long the card waits on unlock before it delegates its allowance again (5 s unless given),
+   * and before it moves the user's card provider (10 s).
+   */
+  card?: { redelegateDelay?: number; providerMigrationDelay?: number }
   /** The identity-verification service's hosts, the environment and the API version the build speaks. */
   kyc?: { productionApiUrl?: string; sandboxApiUrl?: string; sandbox?: boolean; apiVersion?: number }
   contacts?: { allowedPhoneTypes?: readonly PhoneType[]; testPhoneNumbers?: readonly string[] }
@@ -120,6 +124,12 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
     payKyc(),
     // the ownership proof names the pay API the card's server is reached at
     payCard({ apiBaseUrl: constants.KORVEX_PAY_BASE_URL, redelegateDelay: options.card?.redelegateDelay }),
+    // the card issuer's own API; without its address and client key a link attempt says so
+    payBaanx({
+      baseUrl: constants.BAANX_BASE_URL,
+      clientKey: constants.BAANX_CLIENT_KEY,
+      providerMigrationDelay: options.card?.providerMigrationDelay,
+    }),
   ] as const
 }
 

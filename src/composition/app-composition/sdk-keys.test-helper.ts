@@ -46,6 +46,7 @@ export const SDK_KEYS = [
   'orders',
   'localSeedBackups',
   'payAuth',
+  'payBaanx',
   'payClient',
   'payConfig',
   'payKyc',

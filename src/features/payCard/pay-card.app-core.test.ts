@@ -129,7 +129,7 @@ beforeEach(async () => {
 afterEach(() => pay.close())
 
 async function startWallet({ redelegateDelay = 20 }: { redelegateDelay?: number } = {}) {
-  const { core, app, logs } = assembleTestAppCore({
+  const { core, app, logs, platform } = assembleTestAppCore({
     pay: { settings: { baseUrl: pay.url }, card: { redelegateDelay } },
     walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
   })
@@ -151,7 +151,8 @@ async function startWallet({ redelegateDelay = 20 }: { redelegateDelay?: number 
     await plugin.running
   }
   const last = (type: string) => [...events].reverse().find((event) => event.type === type)?.payload as any
-  return { core, app, logs, signIn, relock, plugin, last, card: core.sdk.card }
+  const flag = () => platform.storage.namespace('payCard').get('legacyDelegationsRevoked')
+  return { core, app, logs, signIn, relock, plugin, last, flag, card: core.sdk.card }
 }
 
 const rpcCalls = () =>
@@ -489,6 +490,7 @@ describe('the card run after each unlock', () => {
       await w.relock()
       expect(pay.requestsTo('/api/v1/card/delegations')).toHaveLength(2)
       expect(pay.requestsTo('/api/v1/card/revoke-transaction')).toEqual([])
+      expect(await w.flag()).toBeUndefined()
 
       // QV: the other token's delegation is revoked; a failed revoke leaves the flag unset
       pay.card.delegations = {
@@ -504,6 +506,7 @@ describe('the card run after each unlock', () => {
       }))
       await w.relock()
       expect(w.logs.includes('Failed to revoke legacy delegations')).toBe(true)
+      expect(await w.flag()).toBeUndefined()
       pay.answer('POST', '/api/v1/card/revoke-transaction', () => undefined)
       await w.card.approveLimit('1')
       expect(onChain().delegate).toBe(true)
@@ -512,6 +515,7 @@ describe('the card run after each unlock', () => {
         assetNames: ['usdcoin_solana'],
       })
       expect(onChain().delegate).toBe(false)
+      expect(await w.flag()).toBe(true)
       const delegationReads = pay.requestsTo('/api/v1/card/delegations').length
       await w.relock()
       expect(pay.requestsTo('/api/v1/card/delegations')).toHaveLength(delegationReads)
@@ -519,6 +523,7 @@ describe('the card run after each unlock', () => {
       // a replaced wallet forgets the provider and the flag
       await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
       expect(await w.core.ioc.get('cardProviderAtom').get()).toBeNull()
+      expect(await w.flag()).toBeUndefined()
     } finally {
       await stopAppCore(w.core)
     }
