@@ -435,6 +435,55 @@ export async function startPayServer({
         card.links.push({ sourceId, ...(accessToken === undefined ? {} : { accessToken }) })
         return { status: 200, body: linked }
       }),
+    'POST /api/v1/card/push-provisioning': ({ body }, session) =>
+      signedIn(session, () => {
+        const request = (body ?? {}) as Record<string, any>
+        if (!card.provider || request.provider !== card.provider)
+          return error(400, 'InvalidProvider', 'Not the card provider of this user')
+        const texts = (record: unknown, keys: string[]) =>
+          onlyKeys(record, keys) &&
+          keys.every(
+            (key) =>
+              typeof (record as Record<string, unknown>)[key] === 'string' &&
+              (record as Record<string, string>)[key] !== '',
+          )
+        if (request.walletProvider === 'google_pay') {
+          if (
+            !onlyKeys(body, ['provider', 'walletProvider', 'googlePay']) ||
+            !texts(request.googlePay, ['client_wallet_account_id', 'client_device_id'])
+          )
+            return error(400, 'InvalidRequest', 'Expected the Google Wallet ids')
+          return {
+            status: 200,
+            body: { googlePay: { opaque_payment_card: `opc-${request.googlePay.client_device_id}` } },
+          }
+        }
+        if (request.walletProvider === 'apple_pay') {
+          if (
+            !onlyKeys(body, ['provider', 'walletProvider', 'applePay']) ||
+            !texts(request.applePay, [
+              'encoding',
+              'leaf_cert',
+              'subordinate_cert',
+              'nonce',
+              'nonce_signature',
+            ]) ||
+            request.applePay.encoding !== 'base64'
+          )
+            return error(400, 'InvalidRequest', 'Expected the Apple Wallet nonce and certificates')
+          return {
+            status: 200,
+            body: {
+              applePay: {
+                activation_data: `act-${request.applePay.nonce}`,
+                encrypted_pass_data: 'ZW5jcnlwdGVk',
+                ephemeral_public_key: 'ZXBoZW1lcmFs',
+              },
+            },
+          }
+        }
+        return error(400, 'InvalidRequest', 'Unknown wallet provider')
+      }),
     'GET /api/v1/card/provider': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: { provider: card.provider } })),
     'GET /api/v1/card/limit': (_request, session) =>

@@ -35,6 +35,7 @@ import { payUser } from '@/features/payUser'
 import { personalNotes } from '@/features/personal-notes'
 import { postRestoreModal } from '@/features/post-restore-modal'
 import { type ProfileSyncOptions, profile, profileSync, syncedBalances } from '@/features/profile-sync'
+import { pushProvisioning } from '@/features/pushProvisioning'
 import { restoreTime } from '@/features/restore-time'
 import {
   createRemoteFilesystem,
@@ -130,6 +131,8 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
       clientKey: constants.BAANX_CLIENT_KEY,
       providerMigrationDelay: options.card?.providerMigrationDelay,
     }),
+    // the phone wallet is the platform's; the web has none and refuses
+    pushProvisioning(),
   ] as const
 }
 

@@ -56,6 +56,7 @@ export const SDK_KEYS = [
   'pricing',
   'profile',
   'publicKeyProvider',
+  'pushProvisioning',
   'rates',
   'remoteConfig',
   'restoreTime',
