@@ -26,7 +26,7 @@ import { type LocalSeedBackupsOptions, localSeedBackups } from '@/features/local
 import { nfts } from '@/features/nfts'
 import { payAuth } from '@/features/payAuth'
 import { payBaanx } from '@/features/payBaanx'
-import { payCard } from '@/features/payCard'
+import { payCard, payCardRecord } from '@/features/payCard'
 import { payClient } from '@/features/payClient'
 import { createPayConstants, type PaySettings, payConfig } from '@/features/payConfig'
 import { type PhoneType, payContacts } from '@/features/payContacts'
@@ -115,6 +115,7 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
     }),
     payUser(),
     payAuth({ RP_ID: options.passkeyRpId }),
+    payCardRecord(),
     payContacts(options.contacts),
     // without a host of the identity-verification service the client never signs in
     kyc({

@@ -1,17 +1,10 @@
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import {
-  type Atom,
-  createAtomObserver,
-  createStorageAtomFactory,
-  type ReadableAtom,
-} from '@/core/runtime/kernel/atoms'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
-import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
   type CardProvider,
   type CardRecord,
-  createPayCardAtom,
   isActivatedCard,
   LEGACY_DELEGATIONS_REVOKED_FLAG,
   QV_ASSET_NAME,
@@ -36,7 +29,6 @@ export function createPayCardPlugin({
   payCard,
   payCardAtom,
   cardProviderAtom,
-  port,
   storage,
   logger,
   timers,
@@ -45,17 +37,12 @@ export function createPayCardPlugin({
   payCard: PayCardModule
   payCardAtom: Atom<CardRecord>
   cardProviderAtom: Atom<CardProvider | null>
-  port: Port
   storage: NamespacedStorage
   logger: Pick<Logger, 'info' | 'error'>
   timers: Timers
   config: { redelegateDelay?: number }
 }) {
   const delay = config.redelegateDelay ?? DEFAULT_REDELEGATE_DELAY_MS
-  const observers = [
-    createAtomObserver({ port, atom: cardProviderAtom, event: 'cardProvider' }),
-    createAtomObserver({ port, atom: payCardAtom, event: 'payCard' }),
-  ]
   const pending = new Set<{ handle: unknown; resolve: () => void }>()
   let running: Promise<void> | undefined
   const wait = () =>
@@ -110,9 +97,6 @@ export function createPayCardPlugin({
   }
 
   return {
-    onStart() {
-      for (const observer of observers) observer.start()
-    },
     onUnlock() {
       // one run per unlock: an unlock while the last run still waits does not start a second
       if (running) return
@@ -128,7 +112,6 @@ export function createPayCardPlugin({
     },
     onStop() {
       cancelWaits()
-      for (const observer of observers) observer.unregister()
     },
     /** The unlock run under way, for the tests. */
     get running() {
@@ -241,7 +224,6 @@ export function payCard({
             'payCard',
             'payCardAtom',
             'cardProviderAtom',
-            'port',
             'storage',
             'createLogger',
             'timers',
@@ -251,35 +233,6 @@ export function payCard({
         },
         storage: { namespace: STORAGE_NAMESPACE },
         config: { redelegateDelay },
-      },
-      {
-        definition: {
-          id: 'cardProviderAtom',
-          type: 'atom',
-          factory: ({ storage }: { storage: NamespacedStorage }) =>
-            createStorageAtomFactory({ storage })<CardProvider | null>({
-              key: 'provider',
-              defaultValue: null,
-            }),
-          dependencies: ['storage'],
-          public: true,
-        },
-        storage: { namespace: STORAGE_NAMESPACE },
-      },
-      {
-        definition: {
-          id: 'payCardAtom',
-          type: 'atom',
-          factory: ({
-            payUserAtom,
-            cardProviderAtom,
-          }: {
-            payUserAtom: Atom<unknown>
-            cardProviderAtom: ReadableAtom<CardProvider | null>
-          }) => createPayCardAtom({ payUserAtom, cardProviderAtom }),
-          dependencies: ['payUserAtom', 'cardProviderAtom'],
-          public: true,
-        },
       },
       {
         definition: {

@@ -364,7 +364,7 @@ describe('the card allowance on the local Solana runtime', () => {
     const w = await startWallet()
     try {
       await w.signIn()
-      pay.answer('POST', '/api/v1/card/approve-transaction', ({ body }) => ({
+      pay.answer('POST', '/api/v1/card/approve-transaction', () => ({
         status: 200,
         body: context(
           createApproveDelegationTx({
