@@ -10,6 +10,8 @@ import { BaanxClient, CodedError } from './client'
 export const PROVIDER_MIGRATED_FLAG = 'providerMigrated'
 export const PROVIDER_MIGRATION_DELAY = 10_000
 export const PAY_BAANX_NAMESPACE = 'payBaanx'
+/** The plugin's migration under way, if any; a symbol so the lifecycle takes it for no hook. */
+export const MIGRATION_RUN = Symbol('payBaanx.migrationRun')
 
 interface Account {
   source?: unknown
@@ -210,7 +212,7 @@ export function createPayBaanxPlugin({
       cancelAll()
       observer.unregister()
     },
-    get running() {
+    get [MIGRATION_RUN]() {
       return running
     },
   }

@@ -10,7 +10,7 @@ import {
   startBaanxServer,
 } from '@/test/baanx-server'
 import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
-import { PROVIDER_MIGRATED_FLAG } from './feature'
+import { MIGRATION_RUN, PROVIDER_MIGRATED_FLAG } from './feature'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const PHONE = '+15555550123'
@@ -188,7 +188,7 @@ describe('the card provider migration on unlock', () => {
     try {
       await w.app.lock()
       await w.app.unlock({ passphrase: PASSPHRASE })
-      await w.plugin.running
+      await w.plugin[MIGRATION_RUN]
       expect(pay.requestsTo('/api/v1/me/settings').map((r) => r.body)).toEqual([
         { key: 'CARD_PROVIDER', value: 'baanx' },
       ])
@@ -199,7 +199,7 @@ describe('the card provider migration on unlock', () => {
       // once stored, later unlocks leave the setting alone
       await w.app.lock()
       await w.app.unlock({ passphrase: PASSPHRASE })
-      await w.plugin.running
+      await w.plugin[MIGRATION_RUN]
       expect(pay.requestsTo('/api/v1/me/settings')).toHaveLength(1)
       // a wallet that replaces this one runs the migration again
       await w.app.import({ mnemonic: `${'zoo '.repeat(11)}wrong`, passphrase: PASSPHRASE })
@@ -213,10 +213,10 @@ describe('the card provider migration on unlock', () => {
     const w = await startWallet({ signedIn: false })
     try {
       // the unlock of the import waits for a pay user
-      expect(w.plugin.running).toBeDefined()
+      expect(w.plugin[MIGRATION_RUN]).toBeDefined()
       expect(pay.requestsTo('/api/v1/card/provider')).toEqual([])
       await w.signIn()
-      await w.plugin.running
+      await w.plugin[MIGRATION_RUN]
       expect(pay.requestsTo('/api/v1/card/provider').length).toBeGreaterThan(0)
       expect(pay.requestsTo('/api/v1/me/settings')).toEqual([])
       expect(await w.flag()).toBe(true)

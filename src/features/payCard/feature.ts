@@ -13,6 +13,8 @@ import {
 import { DEFAULT_CASH_ASSET_NAME, type PayCardDeps, PayCardModule } from './module'
 
 export const DEFAULT_REDELEGATE_DELAY_MS = 5_000
+/** The plugin's unlock run under way, if any; a symbol so the lifecycle takes it for no hook. */
+export const UNLOCK_RUN = Symbol('payCard.unlockRun')
 
 export interface PayCardOptions {
   cashAssetName?: string
@@ -29,6 +31,7 @@ export function createPayCardPlugin({
   payCard,
   payCardAtom,
   cardProviderAtom,
+  payUserAtom,
   storage,
   logger,
   timers,
@@ -37,6 +40,7 @@ export function createPayCardPlugin({
   payCard: PayCardModule
   payCardAtom: Atom<CardRecord>
   cardProviderAtom: Atom<CardProvider | null>
+  payUserAtom: Atom<unknown>
   storage: NamespacedStorage
   logger: Pick<Logger, 'info' | 'error'>
   timers: Timers
@@ -72,6 +76,8 @@ export function createPayCardPlugin({
   }
 
   const unlockRun = async () => {
+    // the card belongs to a signed-in pay user; without one there is nothing to ask
+    if (!(await payUserAtom.get())) return
     await payCard.refreshProvider()
     if (!(await payCardAtom.get()).activated) return
     try {
@@ -101,7 +107,11 @@ export function createPayCardPlugin({
       // one run per unlock: an unlock while the last run still waits does not start a second
       if (running) return
       running = unlockRun()
-        .catch((error) => logger.error('The card delegation check stopped', error))
+        .catch((error) => {
+          // a build without a pay host has no card to check
+          if ((error as Error)?.name === 'ServiceNotConfiguredError') return
+          logger.error('The card delegation check stopped', error)
+        })
         .finally(() => {
           running = undefined
         })
@@ -113,8 +123,7 @@ export function createPayCardPlugin({
     onStop() {
       cancelWaits()
     },
-    /** The unlock run under way, for the tests. */
-    get running() {
+    get [UNLOCK_RUN]() {
       return running
     },
   }
@@ -224,6 +233,7 @@ export function payCard({
             'payCard',
             'payCardAtom',
             'cardProviderAtom',
+            'payUserAtom',
             'storage',
             'createLogger',
             'timers',

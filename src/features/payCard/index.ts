@@ -21,6 +21,12 @@ export {
 } from './card-record'
 export { checkDelegationTransaction, readDelegation } from './delegation-check'
 export { DelegationMismatchError, ErrorCode, UserFacingError } from './errors'
-export { DEFAULT_REDELEGATE_DELAY_MS, type PayCardApi, type PayCardOptions, payCard } from './feature'
+export {
+  DEFAULT_REDELEGATE_DELAY_MS,
+  type PayCardApi,
+  type PayCardOptions,
+  payCard,
+  UNLOCK_RUN,
+} from './feature'
 export { buildOwnershipProof, PayCardModule, StatementPeriodError, toBaseUnits } from './module'
 export { createCardProviderAtom, createPayCardRecordPlugin, payCardRecord } from './record-feature'

@@ -30,6 +30,7 @@ import { type CardTransactionBuilder, PAY_TEST_CODE, type PayServer, startPaySer
 import { TEST_MNEMONIC } from '@/test/support'
 import { QV_ASSET_NAME } from './card-record'
 import { readDelegation } from './delegation-check'
+import { UNLOCK_RUN } from './feature'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
@@ -138,7 +139,7 @@ async function startWallet({ redelegateDelay = 20 }: { redelegateDelay?: number 
   await bootAppCore(core)
   await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
   const plugin = core.ioc.get('payCardPlugin') as any
-  await plugin.running
+  await plugin[UNLOCK_RUN]
   const signIn = async () => {
     await core.sdk.payClient.post('/api/v1/auth/phone-number/challenge', { body: { phoneNumber: PHONE } })
     await core.sdk.payClient.post('/api/v1/auth/phone-number/verify', { body: { code: PAY_TEST_CODE } })
@@ -148,7 +149,7 @@ async function startWallet({ redelegateDelay = 20 }: { redelegateDelay?: number 
   const relock = async () => {
     await app.lock()
     await app.unlock({ passphrase: PASSPHRASE })
-    await plugin.running
+    await plugin[UNLOCK_RUN]
   }
   const last = (type: string) => [...events].reverse().find((event) => event.type === type)?.payload as any
   const flag = () => platform.storage.namespace('payCard').get('legacyDelegationsRevoked')
@@ -451,7 +452,7 @@ describe('the card run after each unlock', () => {
         await w.app.lock()
         await w.app.unlock({ passphrase: PASSPHRASE })
         w.plugin.onUnlock()
-        await w.plugin.running
+        await w.plugin[UNLOCK_RUN]
         expect(pay.requestsTo('/api/v1/card/approve-transaction').length - now).toBe(
           limit.delegationBlocked ? 0 : 1,
         )

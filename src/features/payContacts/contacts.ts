@@ -277,6 +277,11 @@ export class PayContacts {
     try {
       const status = await this.#deps.permissions.requestPermission('contacts')
       await this.#deps.payContactsPermissionAtom.set(status)
+      // access just given: the lists follow at once; a failed sync leaves the answer as it is
+      if (await this.#deps.payUserAtom.get())
+        await this.sync().catch((error) =>
+          this.#deps.logger?.warn('Failed to sync pay contacts', (error as Error)?.name),
+        )
       return status
     } catch (error) {
       await this.refreshPermission()

@@ -26,18 +26,15 @@ const storedAtom =
   ({ storage }: { storage: NamespacedStorage }): Atom<T> =>
     createStorageAtomFactory({ storage })<T>({ key, defaultValue: null as T })
 
-const userIdOf = (user: unknown) =>
-  user && typeof user === 'object' && typeof (user as { id?: unknown }).id === 'string'
-    ? (user as { id: string }).id
-    : null
-
 /**
- * Sends the resolved list and the permission to the screens, and syncs the contact book after
- * each unlock and whenever a pay user signs in.
+ * Sends the resolved list and the permission to the screens, and syncs the contact book of a
+ * signed-in user after each unlock and each return to the foreground. A sign-in itself sends
+ * nothing: the contacts screen asks for access, which syncs.
  */
 export function createPayContactsPlugin({
   port,
   logger,
+  appProcessAtom,
   payResolvedContactsAtom,
   payContactsPermissionAtom,
   payContacts,
@@ -45,6 +42,7 @@ export function createPayContactsPlugin({
 }: {
   port: Port
   logger: Pick<Logger, 'warn'>
+  appProcessAtom?: Atom<{ mode?: unknown } | undefined>
   payResolvedContactsAtom: Atom<unknown>
   payContactsPermissionAtom: Atom<unknown>
   payContacts: PayContacts
@@ -54,36 +52,41 @@ export function createPayContactsPlugin({
     createAtomObserver({ port, atom: payResolvedContactsAtom, event: 'payResolvedContacts' }),
     createAtomObserver({ port, atom: payContactsPermissionAtom, event: 'payContactsPermission' }),
   ]
-  let stopWatchingUser: (() => void) | undefined
-  let syncedFor: string | null = null
-  const sync = () =>
-    payContacts.sync().catch((error) => logger.warn('Failed to sync pay contacts', (error as Error)?.name))
-  const stopWatching = () => {
-    stopWatchingUser?.()
-    stopWatchingUser = undefined
-    syncedFor = null
+  let unlocked = false
+  let stopWatchingApp: (() => void) | undefined
+  let lastMode: unknown
+  const syncIfSignedIn = async () => {
+    await payContacts.refreshPermission()
+    if (!unlocked || !(await payUserAtom.get())) return
+    await payContacts.sync()
   }
+  const run = () =>
+    void syncIfSignedIn().catch((error) => logger.warn('Failed to sync pay contacts', (error as Error)?.name))
   return {
     onStart() {
       for (const observer of observers) observer.start()
-    },
-    onUnlock() {
-      stopWatching()
-      void payContacts.refreshPermission().catch(() => {})
-      stopWatchingUser = payUserAtom.observe((user) => {
-        const id = userIdOf(user)
-        if (id === syncedFor) return
-        syncedFor = id
-        if (id !== null) void sync()
+      stopWatchingApp?.()
+      stopWatchingApp = appProcessAtom?.observe((state) => {
+        const mode = state?.mode
+        const returned = mode === 'active' && lastMode !== undefined && lastMode !== 'active'
+        lastMode = mode
+        if (returned && unlocked) run()
       })
     },
-    onLock: stopWatching,
+    onUnlock() {
+      unlocked = true
+      run()
+    },
+    onLock() {
+      unlocked = false
+    },
     async onClear() {
-      stopWatching()
       await payContacts.clear()
     },
     onStop() {
-      stopWatching()
+      unlocked = false
+      stopWatchingApp?.()
+      stopWatchingApp = undefined
       for (const observer of observers) observer.unregister()
     },
   }

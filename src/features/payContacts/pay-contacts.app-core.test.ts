@@ -47,7 +47,7 @@ beforeEach(async () => {
 afterEach(() => pay.close())
 
 async function startWallet(device = createTestDeviceContacts({ records: BOOK })) {
-  const { core, app, logs } = assembleTestAppCore({
+  const { core, app, logs, platform } = assembleTestAppCore({
     pay: { settings: { baseUrl: pay.url } },
     overrides: { contacts: device },
   })
@@ -60,8 +60,11 @@ async function startWallet(device = createTestDeviceContacts({ records: BOOK }))
     await core.sdk.payClient.post('/api/v1/auth/phone-number/challenge', { body: { phoneNumber: PHONE } })
     await core.sdk.payClient.post('/api/v1/auth/phone-number/verify', { body: { code: PAY_TEST_CODE } })
     await core.sdk.payUser.refresh()
+    // the next unlock syncs the book of the signed-in user
+    await app.lock()
+    await app.unlock({ passphrase: 'pay-contacts' })
   }
-  return { core, app, logs, device, last, signIn, contacts: core.sdk.contacts! }
+  return { core, app, logs, platform, device, last, signIn, contacts: core.sdk.contacts! }
 }
 
 const contactsGets = () => pay.requestsTo('/api/v1/me/contacts').filter((r) => r.method === 'GET')
@@ -243,6 +246,23 @@ describe('pay contacts in the composed app core', () => {
       w.device.answerRequestWith = 'granted'
       expect(await w.contacts.requestContactsPermission()).toBe('granted')
       await vi.waitFor(() => expect(w.last('payContactsPermission')).toBe('granted'))
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+
+  test('a return to the foreground syncs the book again; a sign-in alone sends nothing', async () => {
+    const w = await startWallet()
+    try {
+      await w.core.sdk.payClient.post('/api/v1/auth/phone-number/challenge', { body: { phoneNumber: PHONE } })
+      await w.core.sdk.payClient.post('/api/v1/auth/phone-number/verify', { body: { code: PAY_TEST_CODE } })
+      await w.core.sdk.payUser.refresh()
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(pay.requestsTo('/api/v1/me/contacts')).toEqual([])
+      w.device.records.push(record('9', 'Zed', 'Ray', '+44 7400 123499'))
+      w.platform.appState.goBackground()
+      w.platform.appState.goForeground()
+      await vi.waitFor(() => expect(w.last('payResolvedContacts')).toHaveLength(3))
     } finally {
       await stopAppCore(w.core)
     }
