@@ -147,7 +147,7 @@ export class KycModule {
       this.#client = this.#newClient()
       if (!this.#client.apiUrl) return
       await this.#client.authenticate(await this.#keyPair())
-      await this.sync()
+      await this.#syncWith(this.#client)
     })().finally(() => {
       this.#loading = undefined
     })
@@ -171,8 +171,12 @@ export class KycModule {
     return (await this.#ready()).getToken()
   }
 
+  /** A sync during the load waits for its sign-in. */
   async sync(): Promise<KycState> {
-    const client = await (this.#loading ? this.#client : this.#ready())
+    return this.#syncWith(await this.#ready())
+  }
+
+  async #syncWith(client: KYCClient): Promise<KycState> {
     const user = (await client.fetchUser())?.data as Record<string, unknown> | undefined
     const state: KycState = {
       authenticated: true,

@@ -477,6 +477,21 @@ describe('the card run after each unlock', () => {
     }
   }, 60_000)
 
+  test('a QV card with only QV delegations revokes nothing and stores the flag', async () => {
+    const w = await startWallet()
+    try {
+      await w.signIn()
+      pay.card.limit = { amount: 0, delegated: true, hasPresignedRevoke: true, delegationBlocked: false }
+      pay.card.delegations = { cardAssetName: QV_ASSET_NAME, delegations: [{ token: QV_ASSET_NAME, allowance: '10' }] }
+      await w.relock()
+      expect(pay.requestsTo('/api/v1/card/revoke-transaction')).toEqual([])
+      expect(await w.flag()).toBe(true)
+      expect(w.logs.includes('No legacy delegations found to revoke')).toBe(true)
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+
   test('the legacy revoke runs only for the QV card asset and stores its flag only after a completed revoke', async () => {
     const w = await startWallet()
     try {
