@@ -58,7 +58,6 @@ interface CashAsset {
   mintAddress?: string
   tokenProgram?: string
   units?: Record<string, number>
-  currency?: { defaultUnit?: unknown }
   decimals?: number
   baseAsset: {
     name: string
@@ -99,7 +98,6 @@ export interface PayCardDeps {
   payUserAtom: Atom<unknown>
   payUser: { refresh(): Promise<void> }
   assetsModule: { getAsset(name: string): unknown }
-  walletProvisioning?: unknown
   pushProvisioning?: { addCardToWallet(cardData?: unknown): Promise<unknown> }
   logger?: Pick<Logger, 'info' | 'warn'>
   now?: () => Date

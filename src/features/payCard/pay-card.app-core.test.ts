@@ -482,7 +482,10 @@ describe('the card run after each unlock', () => {
     try {
       await w.signIn()
       pay.card.limit = { amount: 0, delegated: true, hasPresignedRevoke: true, delegationBlocked: false }
-      pay.card.delegations = { cardAssetName: QV_ASSET_NAME, delegations: [{ token: QV_ASSET_NAME, allowance: '10' }] }
+      pay.card.delegations = {
+        cardAssetName: QV_ASSET_NAME,
+        delegations: [{ token: QV_ASSET_NAME, allowance: '10' }],
+      }
       await w.relock()
       expect(pay.requestsTo('/api/v1/card/revoke-transaction')).toEqual([])
       expect(await w.flag()).toBe(true)
