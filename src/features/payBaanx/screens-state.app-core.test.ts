@@ -75,11 +75,12 @@ test('the issuer card turns "activated" on for the screens, and the contact list
 
     await app.lock()
     await app.unlock({ passphrase: PASSPHRASE })
-    await vi.waitFor(() => expect(selectors.payContacts.contacts(store.getState())).toHaveLength(1))
-    expect(selectors.payContacts.contacts(store.getState())[0]).toMatchObject({
-      displayName: 'Alice Smith',
-      registered: true,
-    })
+    // the device entry shows first; its pay user follows with the server's list
+    await vi.waitFor(() =>
+      expect(selectors.payContacts.contacts(store.getState())).toEqual([
+        expect.objectContaining({ displayName: 'Alice Smith', registered: true }),
+      ]),
+    )
   } finally {
     await stopAppCore(core)
   }
