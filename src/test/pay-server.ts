@@ -295,17 +295,42 @@ const decimalOf = (units: bigint, decimals: number) => {
   return fraction ? `${digits.slice(0, -decimals)}.${fraction}` : digits.slice(0, -decimals)
 }
 
+/** The transaction context the card's server answers: the unsigned transaction and where it lands. */
+export interface CardTransactionContext {
+  rawTransaction: string
+  minContextSlot: number
+  blockhash: string
+  /** An unsigned revoke of the delegation being made, which the server keeps once signed. */
+  revokeTransaction?: string
+}
+
+/** How the test builds the card's delegation transactions (the server holds no chain code itself). */
+export interface CardTransactionBuilder {
+  approve(request: { amount?: string; phoneNumber: string }): CardTransactionContext
+  revoke(request: { assetNames?: string[]; phoneNumber: string }): CardTransactionContext
+}
+
+/** The card issuer as the pay server knows it: whether a user needs its token, and whether a token is its own. */
+export interface CardIssuer {
+  needsAccessToken(sourceId: string): boolean
+  tokenIsValid(sourceId: string, accessToken: string): boolean
+}
+
 export async function startPayServer({
   host = '127.0.0.1',
   port = 0,
   relyingParty = PAY_RP_ID,
   solana,
+  cardTransactions,
+  cardIssuer,
 }: {
   host?: string
   port?: number
   relyingParty?: string
   /** Moves money on this chain; without it the activity and balance are the test data. */
   solana?: PaySolanaOptions
+  cardTransactions?: CardTransactionBuilder
+  cardIssuer?: CardIssuer
 } = {}) {
   const requests: PayRequest[] = []
   const sessions = new Map<string, PaySession>()
@@ -350,6 +375,54 @@ export async function startPayServer({
   /** Usernames that are taken, besides those of the users above. */
   const takenUsernames = new Set<string>()
   const pushTokens = new Set<string>()
+  /** The card's side: its provider, the allowance's state, the delegations and the proofs received. */
+  const card = {
+    provider: 'baanx' as string | null,
+    limit: { amount: 0, delegated: false, hasPresignedRevoke: false, delegationBlocked: false },
+    delegations: {
+      cardAssetName: 'usdcoin_solana' as string | null,
+      delegations: [] as { token: string; allowance: string }[],
+    },
+    proofs: [] as Record<string, unknown>[],
+    /** The status of the issuer's card a link attaches. */
+    linkedCardStatus: 'approved',
+    links: [] as { sourceId: string; accessToken?: string }[],
+    /** Nonces handed out with approve transactions, by proof token. */
+    nonces: new Map<string, string>(),
+  }
+  const onlyKeys = (body: unknown, allowed: string[]) =>
+    !!body &&
+    typeof body === 'object' &&
+    !Array.isArray(body) &&
+    Object.keys(body).every((key) => allowed.includes(key))
+  /** Identity verification by phone number, and the e-mail checks under way by session. */
+  const kycByPhone = new Map<string, Record<string, { status: string; requirements: string[] }>>()
+  const kycOf = (session: PaySession) =>
+    kycByPhone.get(session.phoneNumber) ?? {
+      base: { status: 'not-started', requirements: ['document'] },
+      card: { status: 'not-started', requirements: ['termsOfService', 'eSignAgreement'] },
+    }
+  const emailChecks = new Map<string, { email: string; nextAt: number; failures: number }>()
+  const kycSessions = new Map<string, string>()
+  /** Other pay users by phone number: whether each finished signing up. */
+  const payUsers = new Map<string, { registered: boolean; pictureUrl?: string }>()
+  /** The contact numbers each session uploaded last. */
+  const uploadedContacts = new Map<string, string[]>()
+  const otherUser = (phoneNumber: string) => {
+    const known = payUsers.get(phoneNumber)
+    if (!known) return undefined
+    const user = testPayUser(phoneNumber)
+    return {
+      id: user.id,
+      displayName: user.displayName,
+      username: user.username,
+      avatarId: null,
+      pictureUrl: known.pictureUrl ?? null,
+      phoneNumber,
+      registered: known.registered,
+      verified: known.registered,
+    }
+  }
 
   const signedIn = <A extends PayAnswer | Promise<PayAnswer>>(
     session: PaySession | undefined,
@@ -933,6 +1006,7 @@ export async function startPayServer({
           return error(400, 'InvalidSetting', 'Unknown setting')
         const user = profileOf(session!)
         profiles.set(session!.phoneNumber, { ...user, settings: { ...user.settings, [key]: value } })
+        if (key === 'CARD_PROVIDER') card.provider = String(value)
         return { status: 204 }
       }),
     'POST /api/v1/me/push-token': ({ body }, session) =>
@@ -942,6 +1016,256 @@ export async function startPayServer({
         pushTokens.add(token)
         return { status: 200, body: { id: token } }
       }),
+    'PUT /api/v1/me/contacts': ({ body }, session) =>
+      signedIn(session, () => {
+        const { contacts, ...rest } = (body ?? {}) as { contacts?: unknown }
+        const valid =
+          Array.isArray(contacts) &&
+          Object.keys(rest).length === 0 &&
+          contacts.every(
+            (entry) =>
+              entry &&
+              typeof entry === 'object' &&
+              Object.keys(entry).length === 1 &&
+              typeof entry.phoneNumber === 'string' &&
+              /^\+\d{6,15}$/.test(entry.phoneNumber),
+          )
+        if (!valid) return error(400, 'InvalidContacts', 'Expected the contacts as E.164 phone numbers')
+        const numbers = (contacts as { phoneNumber: string }[]).map((entry) => entry.phoneNumber)
+        uploadedContacts.set(session!.id, numbers)
+        const phoneNumberToUserIdMap: Record<string, string> = {}
+        for (const number of numbers) {
+          const user = otherUser(number)
+          if (user) phoneNumberToUserIdMap[number] = user.id
+        }
+        return { status: 200, body: { phoneNumberToUserIdMap } }
+      }),
+    'GET /api/v1/me/contacts': (_request, session) =>
+      signedIn(session, () => ({
+        status: 200,
+        body: (uploadedContacts.get(session!.id) ?? []).map(otherUser).filter((user) => user !== undefined),
+      })),
+    'POST /api/v1/card/baanx': ({ body }, session) =>
+      signedIn(session, () => {
+        const { sourceId, accessToken } = (body ?? {}) as { sourceId?: unknown; accessToken?: unknown }
+        if (!onlyKeys(body, ['sourceId', 'accessToken']) || typeof sourceId !== 'string' || sourceId === '')
+          return error(400, 'InvalidSource', 'Expected the issuer user id')
+        if (!cardIssuer) return error(503, 'IssuerUnavailable', 'No card issuer behind this server')
+        if (accessToken === undefined && cardIssuer.needsAccessToken(sourceId))
+          return error(400, 'AccessTokenRequired', 'The card issuer needs a one-time code')
+        if (
+          accessToken !== undefined &&
+          (typeof accessToken !== 'string' || !cardIssuer.tokenIsValid(sourceId, accessToken))
+        )
+          return error(401, 'InvalidAccessToken', 'The issuer token is not valid')
+        const user = profileOf(session!)
+        const linked = {
+          ...user,
+          externalAccounts: [
+            { id: `baanx-${sourceId}`, source: 'BAANX', status: 'approved', metadata: { environment: 'us' } },
+            {
+              id: `baanx-card-${sourceId}`,
+              source: 'BAANX_CARD',
+              provider: 'baanx',
+              status: card.linkedCardStatus,
+              metadata: {
+                cardDetails: { last4: '4242', expiry: '12/30', bin: '424242' },
+                cardholderName: { first_name: 'Test', middle_name: '', last_name: 'User' },
+              },
+            },
+          ],
+        }
+        profiles.set(session!.phoneNumber, linked as never)
+        card.provider = 'baanx'
+        card.links.push({ sourceId, ...(accessToken === undefined ? {} : { accessToken }) })
+        return { status: 200, body: linked }
+      }),
+    'POST /api/v1/card/push-provisioning': ({ body }, session) =>
+      signedIn(session, () => {
+        const request = (body ?? {}) as Record<string, any>
+        if (!card.provider || request.provider !== card.provider)
+          return error(400, 'InvalidProvider', 'Not the card provider of this user')
+        const texts = (record: unknown, keys: string[]) =>
+          onlyKeys(record, keys) &&
+          keys.every(
+            (key) =>
+              typeof (record as Record<string, unknown>)[key] === 'string' &&
+              (record as Record<string, string>)[key] !== '',
+          )
+        if (request.walletProvider === 'google_pay') {
+          if (
+            !onlyKeys(body, ['provider', 'walletProvider', 'googlePay']) ||
+            !texts(request.googlePay, ['client_wallet_account_id', 'client_device_id'])
+          )
+            return error(400, 'InvalidRequest', 'Expected the Google Wallet ids')
+          return {
+            status: 200,
+            body: { googlePay: { opaque_payment_card: `opc-${request.googlePay.client_device_id}` } },
+          }
+        }
+        if (request.walletProvider === 'apple_pay') {
+          if (
+            !onlyKeys(body, ['provider', 'walletProvider', 'applePay']) ||
+            !texts(request.applePay, [
+              'encoding',
+              'leaf_cert',
+              'subordinate_cert',
+              'nonce',
+              'nonce_signature',
+            ]) ||
+            request.applePay.encoding !== 'base64'
+          )
+            return error(400, 'InvalidRequest', 'Expected the Apple Wallet nonce and certificates')
+          return {
+            status: 200,
+            body: {
+              applePay: {
+                activation_data: `act-${request.applePay.nonce}`,
+                encrypted_pass_data: 'ZW5jcnlwdGVk',
+                ephemeral_public_key: 'ZXBoZW1lcmFs',
+              },
+            },
+          }
+        }
+        return error(400, 'InvalidRequest', 'Unknown wallet provider')
+      }),
+    'GET /api/v1/card/provider': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: { provider: card.provider } })),
+    'GET /api/v1/card/limit': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: card.limit })),
+    'GET /api/v1/card/delegations': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: card.delegations })),
+    'POST /api/v1/card/approve-transaction': ({ body }, session) =>
+      signedIn(session, () => {
+        const { amount } = (body ?? {}) as { amount?: unknown }
+        if (
+          !onlyKeys(body, ['amount']) ||
+          (amount !== undefined && (typeof amount !== 'string' || !/^\d+(\.\d+)?$/.test(amount)))
+        )
+          return error(400, 'InvalidAmount', 'Expected an empty body or a decimal amount')
+        if (!cardTransactions) return error(503, 'BroadcastTransactionFailed', 'No chain behind this server')
+        const context = cardTransactions.approve({
+          ...(amount === undefined ? {} : { amount }),
+          phoneNumber: session!.phoneNumber,
+        })
+        const token = randomBytes(12).toString('hex')
+        const nonce = randomBytes(8).toString('hex')
+        card.nonces.set(token, nonce)
+        return { status: 200, body: { ...context, proof: { token, nonce } } }
+      }),
+    'POST /api/v1/card/delegation-proof': ({ body }, session) =>
+      signedIn(session, () => {
+        const proof = (body ?? {}) as Record<string, unknown>
+        if (
+          !onlyKeys(body, ['token', 'approvalTransactionHash', 'message', 'signature', 'revokeTransaction'])
+        )
+          return error(400, 'InvalidProof', 'Unexpected fields')
+        const nonce = typeof proof.token === 'string' ? card.nonces.get(proof.token) : undefined
+        if (!nonce) return error(400, 'InvalidProof', 'Unknown proof token')
+        const message = typeof proof.message === 'string' ? proof.message : ''
+        const address = message.split('\n')[1] ?? ''
+        const signature = decoded(proof.signature)
+        let key: Uint8Array | undefined
+        try {
+          key = base58.decode(address)
+        } catch {
+          key = undefined
+        }
+        if (!message.includes(`Nonce: ${nonce}`) || !key || key.length !== 32 || !signature)
+          return error(400, 'InvalidProof', 'The proof does not name this nonce and an address')
+        if (!ed25519.verify(signature, new TextEncoder().encode(message), key))
+          return error(401, 'InvalidSignature', 'The proof is not signed by the address')
+        if (typeof proof.approvalTransactionHash !== 'string' || proof.approvalTransactionHash === '')
+          return error(400, 'InvalidProof', 'Expected the approval transaction')
+        card.nonces.delete(proof.token as string)
+        card.proofs.push(proof)
+        card.limit = {
+          ...card.limit,
+          delegated: true,
+          hasPresignedRevoke: typeof proof.revokeTransaction === 'string',
+        }
+        return { status: 200, body: {} }
+      }),
+    'POST /api/v1/card/revoke-transaction': ({ body, text }, session) =>
+      signedIn(session, () => {
+        const { assetNames } = (body ?? {}) as { assetNames?: unknown }
+        if (
+          text !== '' &&
+          (!onlyKeys(body, ['assetNames']) ||
+            !Array.isArray(assetNames) ||
+            assetNames.some((n) => typeof n !== 'string'))
+        )
+          return error(400, 'InvalidAssetNames', 'Expected no body or a list of asset names')
+        if (!cardTransactions) return error(503, 'BroadcastTransactionFailed', 'No chain behind this server')
+        return {
+          status: 200,
+          body: cardTransactions.revoke({
+            ...(text === '' ? {} : { assetNames: assetNames as string[] }),
+            phoneNumber: session!.phoneNumber,
+          }),
+        }
+      }),
+    'POST /api/v1/card/statement': ({ body }, session) =>
+      signedIn(session, () => {
+        const { period } = (body ?? {}) as { period?: unknown }
+        if (
+          !onlyKeys(body, ['period']) ||
+          (period !== undefined && (typeof period !== 'string' || !/^\d{6}$/.test(period)))
+        )
+          return error(400, 'InvalidPeriod', 'Expected YYYYMM')
+        if (period === undefined)
+          return {
+            status: 200,
+            body: 'date,merchant,amount\n2026-01-02,Corner Coffee,4.50\n',
+            headers: { 'content-type': 'text/csv' },
+          }
+        return {
+          status: 200,
+          body: `%PDF-1.4 statement ${period}`,
+          headers: { 'content-type': 'application/pdf' },
+        }
+      }),
+    'POST /api/v1/card/details-image': ({ text }, session) =>
+      signedIn(session, () =>
+        text !== ''
+          ? error(400, 'UnexpectedBody', 'No body expected')
+          : { status: 200, body: { imageUrl: `${origin}/card/details.png` } },
+      ),
+    'GET /api/v1/me/kyc': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: kycOf(session!) })),
+    'POST /api/v1/me/email/challenge': ({ body }, session) =>
+      signedIn(session, () => {
+        const { email } = (body ?? {}) as { email?: unknown }
+        if (typeof email !== 'string' || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+          return error(400, 'InvalidEmail', 'Enter a valid e-mail address')
+        const held = emailChecks.get(session!.id)
+        if (held && held.nextAt > Date.now()) return error(429, 'TooManyRequests', 'Wait before asking again')
+        const nextAt = Date.now() + 30_000
+        emailChecks.set(session!.id, { email, nextAt, failures: 0 })
+        return { status: 200, body: { nextChallengeAt: ISO(nextAt) } }
+      }),
+    'POST /api/v1/me/email/verify': ({ body }, session) =>
+      signedIn(session, () => {
+        const held = emailChecks.get(session!.id)
+        if (!held) return error(400, 'NoChallenge', 'Request a code first')
+        if (held.failures >= 3) return error(400, 'MaxAttemptsReached', 'Too many wrong codes')
+        if ((body as { code?: unknown } | undefined)?.code !== PAY_TEST_CODE) {
+          held.failures++
+          return error(400, 'InvalidVerificationCode', 'Invalid code')
+        }
+        emailChecks.delete(session!.id)
+        const user = { ...profileOf(session!), email: held.email, emailVerified: true }
+        profiles.set(session!.phoneNumber, user)
+        return { status: 200, body: { user } }
+      }),
+    'POST /api/v1/me/kyc/session': (_request, session) =>
+      signedIn(session, () => {
+        const id = randomBytes(8).toString('hex')
+        kycSessions.set(id, session!.phoneNumber)
+        return { status: 200, body: { session: { id, url: `${origin}/verification/${id}` } } }
+      }),
+    'GET /api/v1/me/kyc/external-url': (_request, session) =>
+      signedIn(session, () => ({ status: 200, body: { url: `${origin}/verification/continue` } })),
     'GET /api/v1/transactions': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: testPayActivity().transactions })),
     'GET /api/v1/card': (_request, session) =>
@@ -967,6 +1291,15 @@ export async function startPayServer({
       const name = decodeURIComponent(username[1])
       const taken = takenUsernames.has(name) || [...profiles.values()].some((user) => user.username === name)
       return signedIn(session, () => ({ status: 200, body: { username: name, available: !taken } }))
+    }
+    const lookup = /^\/api\/v1\/users\/username\/([^/]+)$/.exec(request.path)
+    if (request.method === 'GET' && lookup) {
+      const name = decodeURIComponent(lookup[1])
+      return signedIn(session, () => {
+        const phone = [...payUsers.keys()].find((number) => otherUser(number)?.username === name)
+        const user = phone ? otherUser(phone) : undefined
+        return { status: 200, body: { user: user ? { ...user, phoneNumberDisplay: null } : null } }
+      })
     }
     const pushToken = /^\/api\/v1\/me\/push-token\/([^/]+)$/.exec(request.path)
     if (request.method === 'DELETE' && pushToken)
@@ -1104,6 +1437,24 @@ export async function startPayServer({
       depositAddress = value
     },
     invoice: (id: string) => invoices.get(id),
+    /** Other pay users, by phone number; unregistered ones were invited but never finished. */
+    addPayUsers(users: Record<string, { registered: boolean; pictureUrl?: string }>) {
+      for (const [phoneNumber, user] of Object.entries(users)) payUsers.set(phoneNumber, user)
+    },
+    /** The pay user record the server keeps for another user's number. */
+    payUserOf: (phoneNumber: string) => otherUser(phoneNumber),
+    /** The card's side, which a test changes and reads. */
+    card,
+    /** The provider's decision on a session it showed: the user's base scope becomes `status`. */
+    decideVerification(sessionUrl: string, status: string) {
+      const phone = kycSessions.get(sessionUrl.split('/').at(-1) ?? '')
+      if (!phone) throw new Error('no such verification session')
+      const current = kycByPhone.get(phone) ?? {
+        base: { status: 'not-started', requirements: ['document'] },
+        card: { status: 'not-started', requirements: ['termsOfService', 'eSignAgreement'] },
+      }
+      kycByPhone.set(phone, { ...current, base: { status, requirements: [] } })
+    },
     /** The push tokens registered now. */
     pushTokens: () => [...pushTokens],
     close: () =>

@@ -20,21 +20,26 @@ import { type DividendsOptions, dividends } from '@/features/dividends'
 import { exchange, orders } from '@/features/exchange'
 import { fiatRamp } from '@/features/fiatRamp'
 import { hederaAccounts } from '@/features/hedera-accounts'
+import { kyc } from '@/features/kyc'
 import { lightning } from '@/features/lightning'
 import { type LocalSeedBackupsOptions, localSeedBackups } from '@/features/local-seed-backups'
 import { nfts } from '@/features/nfts'
 import { payAuth } from '@/features/payAuth'
-import { payCardRecord } from '@/features/payCard'
+import { payBaanx } from '@/features/payBaanx'
+import { payCard, payCardRecord } from '@/features/payCard'
 import { payClient } from '@/features/payClient'
 import { createPayConstants, type PaySettings, payConfig } from '@/features/payConfig'
+import { type PhoneType, payContacts } from '@/features/payContacts'
 import { payExchange } from '@/features/payExchange'
 import { payFiat } from '@/features/payFiat'
+import { payKyc } from '@/features/payKyc'
 import { payLogin } from '@/features/payLogin'
 import { payTransactions } from '@/features/payTransactions'
 import { payUser } from '@/features/payUser'
 import { personalNotes } from '@/features/personal-notes'
 import { postRestoreModal } from '@/features/post-restore-modal'
 import { type ProfileSyncOptions, profile, profileSync, syncedBalances } from '@/features/profile-sync'
+import { pushProvisioning } from '@/features/pushProvisioning'
 import { restoreTime } from '@/features/restore-time'
 import {
   createRemoteFilesystem,
@@ -84,9 +89,20 @@ export interface PayAppOptions {
   timeoutDuration?: number
   /** The relying party of pay passkeys: the host name they are registered for. */
   passkeyRpId?: string
+  /** The phone number types a contact may have, and numbers taken as valid for test accounts. */
+  /**
+   * How long the card waits on unlock before it delegates its allowance again (5 s unless given),
+   * and before it moves the user's card provider (10 s).
+   */
+  card?: { redelegateDelay?: number; providerMigrationDelay?: number }
+  /** The identity-verification service's hosts, the environment and the API version the build speaks. */
+  kyc?: { productionApiUrl?: string; sandboxApiUrl?: string; sandbox?: boolean; apiVersion?: number }
+  contacts?: { allowedPhoneTypes?: readonly PhoneType[]; testPhoneNumbers?: readonly string[] }
 }
 
 const PAY_TIMEOUT_MS = 30_000
+/** The identity-verification API version this build speaks, as the screens' `KYC_VERSION`. */
+const KYC_API_VERSION = 1
 
 /** The pay service layer: its environment, its HTTP client, the pay session and the money it moves. */
 function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
@@ -111,6 +127,24 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
     payFiat(),
     // crypto deposit routes and withdrawal orders of the pay account
     payExchange(),
+    payContacts(options.contacts),
+    // without a host of the identity-verification service the client never signs in
+    kyc({
+      sandbox: options.kyc?.sandbox === true,
+      hosts: { productionApiUrl: options.kyc?.productionApiUrl, sandboxApiUrl: options.kyc?.sandboxApiUrl },
+      apiVersion: options.kyc?.apiVersion ?? KYC_API_VERSION,
+    }),
+    payKyc(),
+    // the ownership proof names the pay API the card's server is reached at
+    payCard({ apiBaseUrl: constants.KORVEX_PAY_BASE_URL, redelegateDelay: options.card?.redelegateDelay }),
+    // the card issuer's own API; without its address and client key a link attempt says so
+    payBaanx({
+      baseUrl: constants.BAANX_BASE_URL,
+      clientKey: constants.BAANX_CLIENT_KEY,
+      providerMigrationDelay: options.card?.providerMigrationDelay,
+    }),
+    // the phone wallet is the platform's; the web has none and refuses
+    pushProvisioning(),
   ] as const
 }
 

@@ -13,8 +13,13 @@ import { createTestIconSwitcher, type TestIconSwitcher } from '@/platform/app-ic
 import { createTestAppState, type TestAppState } from '@/platform/app-state/testing'
 import { createTestBiometrics, type TestBiometrics } from '@/platform/biometrics/testing'
 import { createTestCloudDriveSignIn, type TestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
+import { createTestDeviceContacts, type TestDeviceContacts } from '@/platform/contacts/testing'
 import { createTestCookieStore, type TestCookieStore } from '@/platform/cookies/testing'
 import { createTestDeviceInfo, type TestDeviceInfo } from '@/platform/device-info/testing'
+import {
+  createTestIdentityVerification,
+  type TestIdentityVerification,
+} from '@/platform/identity-verification/testing'
 import { createTestInAppBrowser, type TestInAppBrowser } from '@/platform/in-app-browser/testing'
 import type { Keystore } from '@/platform/keystore'
 import { createFileKeystore } from '@/platform/keystore/node'
@@ -23,6 +28,10 @@ import { createTestNetwork, type TestNetwork } from '@/platform/network/testing'
 import { createTestPasskeys, type TestPasskeys } from '@/platform/passkeys/testing'
 import { createTestApplePay, type TestApplePay } from '@/platform/payment-sheet/testing'
 import { createTestPushService, type TestPushService } from '@/platform/push/testing'
+import {
+  createTestWalletProvisioning,
+  type TestWalletProvisioning,
+} from '@/platform/wallet-provisioning/testing'
 import type { KorvexPlatform } from './types'
 
 export interface NodePlatform extends KorvexPlatform {
@@ -40,6 +49,9 @@ export interface NodePlatform extends KorvexPlatform {
   applePay: TestApplePay
   cloudDrive: TestCloudDriveSignIn
   passkeys: TestPasskeys
+  contacts: TestDeviceContacts
+  identityVerification: TestIdentityVerification
+  walletProvisioning: TestWalletProvisioning
 }
 
 export interface NodePlatformOptions {
@@ -108,6 +120,9 @@ export function createNodePlatform({
     applePay: createTestApplePay(),
     cloudDrive: createTestCloudDriveSignIn(),
     passkeys: createTestPasskeys(),
+    contacts: createTestDeviceContacts(),
+    identityVerification: createTestIdentityVerification(),
+    walletProvisioning: createTestWalletProvisioning(),
     kdf: nodeKeyDerivation,
     ed25519Signing: nodeEd25519,
     secp256k1Signing: nodeSecp256k1,

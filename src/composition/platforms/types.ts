@@ -14,14 +14,17 @@ import type { IconSwitcher } from '@/platform/app-icon'
 import type { AppStateService } from '@/platform/app-state'
 import type { Biometrics } from '@/platform/biometrics'
 import type { CloudDriveSignIn } from '@/platform/cloud-drive'
+import type { DeviceContacts } from '@/platform/contacts'
 import type { CookieStore } from '@/platform/cookies'
 import type { DeviceInfoService } from '@/platform/device-info'
+import type { IdentityVerificationSdk } from '@/platform/identity-verification'
 import type { InAppBrowser } from '@/platform/in-app-browser'
 import type { Keystore } from '@/platform/keystore'
 import type { NetworkService } from '@/platform/network'
 import type { Passkeys } from '@/platform/passkeys'
 import type { ApplePay } from '@/platform/payment-sheet'
 import type { PushService } from '@/platform/push'
+import type { WalletProvisioning } from '@/platform/wallet-provisioning'
 
 /** Everything the core is given by the platform it runs on; the core reaches no global itself. */
 export interface KorvexPlatform {
@@ -56,6 +59,12 @@ export interface KorvexPlatform {
   passkeys?: Passkeys
   /** The Apple Pay sheet, where the platform offers one. */
   applePay?: ApplePay
+  /** The phone's contact book, its permission and the device's country. */
+  contacts?: DeviceContacts
+  /** The identity-verification provider's flow, shown by the KYC screens. */
+  identityVerification?: IdentityVerificationSdk
+  /** Adding the pay card to the phone's own wallet. */
+  walletProvisioning?: WalletProvisioning
   /** The platform's own PBKDF2 and scrypt; the wallet runs JavaScript ones without them. */
   kdf?: KeyDerivation
   /** The platform's Ed25519 and secp256k1 signing; the keychain signs in JavaScript without them. */

@@ -22,14 +22,17 @@ import { createWebIconSwitcher } from '@/platform/app-icon/web'
 import { createWebAppState } from '@/platform/app-state/web'
 import { createWebBiometrics } from '@/platform/biometrics/web'
 import { createWebCloudDriveSignIn } from '@/platform/cloud-drive/web'
+import { createWebDeviceContacts } from '@/platform/contacts/web'
 import { createWebCookieStore } from '@/platform/cookies/web'
 import { createWebDeviceInfo } from '@/platform/device-info/web'
+import { createWebIdentityVerification } from '@/platform/identity-verification/web'
 import { createWebInAppBrowser } from '@/platform/in-app-browser/web'
 import { createWebKeystore } from '@/platform/keystore/web'
 import { createWebNetwork } from '@/platform/network/web'
 import { createWebPasskeys } from '@/platform/passkeys/web'
 import { createWebApplePay, type WebApplePayOptions } from '@/platform/payment-sheet/web'
 import { createWebPushService, type WebPushServiceOptions } from '@/platform/push/web'
+import { createWebWalletProvisioning } from '@/platform/wallet-provisioning/web'
 import type { KorvexPlatform } from './types'
 
 interface BrowserWindow {
@@ -113,6 +116,9 @@ export function createWebPlatform({
     biometrics: createWebBiometrics(),
     cloudDrive: createWebCloudDriveSignIn(),
     passkeys: createWebPasskeys(win.navigator.credentials),
+    contacts: createWebDeviceContacts(win.navigator),
+    identityVerification: createWebIdentityVerification(),
+    walletProvisioning: createWebWalletProvisioning(),
     WebSocket: win.WebSocket,
     pushService: createWebPushService({
       ...push,

@@ -317,6 +317,11 @@ export interface KorvexAdapters {
   WebSocket?: WebSocketAdapter
   iconSwitcher?: NonNullable<KorvexPlatform['iconSwitcher']>
   applePay?: NonNullable<KorvexPlatform['applePay']>
+  contacts?: NonNullable<KorvexPlatform['contacts']>['contacts']
+  permissions?: NonNullable<KorvexPlatform['contacts']>['permissions']
+  systemPreferences?: NonNullable<KorvexPlatform['contacts']>['systemPreferences']
+  veriffSdk?: NonNullable<KorvexPlatform['identityVerification']>
+  walletProvisioning?: NonNullable<KorvexPlatform['walletProvisioning']>
   bip32?: NonNullable<KorvexPlatform['bip32']>
 }
 
@@ -390,6 +395,13 @@ export function assembleKorvexCore<
   if (platform.WebSocket !== undefined) adapters.WebSocket = createWebSocketAdapter(platform.WebSocket)
   if (platform.iconSwitcher) adapters.iconSwitcher = platform.iconSwitcher
   if (platform.applePay) adapters.applePay = platform.applePay
+  if (platform.contacts) {
+    adapters.contacts = platform.contacts.contacts
+    adapters.permissions = platform.contacts.permissions
+    adapters.systemPreferences = platform.contacts.systemPreferences
+  }
+  if (platform.identityVerification) adapters.veriffSdk = platform.identityVerification
+  if (platform.walletProvisioning) adapters.walletProvisioning = platform.walletProvisioning
   if (platform.bip32) adapters.bip32 = platform.bip32
   const coreConfig: CoreConfig = { reporting: config.reporting, migrations: config.migrations }
   const core = assembleHeadlessCore({

@@ -19,4 +19,14 @@ export {
   QV_ASSET_NAME,
   STORAGE_NAMESPACE,
 } from './card-record'
+export { checkDelegationTransaction, readDelegation } from './delegation-check'
+export { DelegationMismatchError, ErrorCode, UserFacingError } from './errors'
+export {
+  DEFAULT_REDELEGATE_DELAY_MS,
+  type PayCardApi,
+  type PayCardOptions,
+  payCard,
+  UNLOCK_RUN,
+} from './feature'
+export { buildOwnershipProof, PayCardModule, StatementPeriodError, toBaseUnits } from './module'
 export { createCardProviderAtom, createPayCardRecordPlugin, payCardRecord } from './record-feature'

@@ -184,5 +184,21 @@ describe('the pay hosts of the build', () => {
     expect(
       serviceSettings({ payDevnetBaseUrl: 'https://dev.pay.test', enablePrivateFeatures: 'true' }).pay,
     ).toEqual({ settings: { devnetBaseUrl: 'https://dev.pay.test' }, enablePrivateFeatures: true })
+    expect(
+      serviceSettings({
+        payBaseUrl: 'https://pay.test',
+        baanxBaseUrl: 'https://issuer.test',
+        baanxClientKey: '0f9c3b2a-4d5e-4f60-8a7b-9c0d1e2f3a4b',
+        kycApiUrl: 'https://kyc.test',
+      }).pay,
+    ).toEqual({
+      settings: {
+        baseUrl: 'https://pay.test',
+        baanxBaseUrl: 'https://issuer.test',
+        baanxClientKey: '0f9c3b2a-4d5e-4f60-8a7b-9c0d1e2f3a4b',
+      },
+      enablePrivateFeatures: false,
+      kyc: { productionApiUrl: 'https://kyc.test' },
+    })
   })
 })

@@ -198,9 +198,20 @@ function payServiceSettings(given: Record<string, string>) {
       settings: {
         ...(given.payBaseUrl ? { baseUrl: given.payBaseUrl } : {}),
         ...(given.payDevnetBaseUrl ? { devnetBaseUrl: given.payDevnetBaseUrl } : {}),
+        ...(given.baanxBaseUrl ? { baanxBaseUrl: given.baanxBaseUrl } : {}),
+        ...(given.baanxClientKey ? { baanxClientKey: given.baanxClientKey } : {}),
       },
       enablePrivateFeatures,
       ...(given.payPasskeyRpId ? { passkeyRpId: given.payPasskeyRpId } : {}),
+      // the identity-verification service's hosts; without them it is never signed in to
+      ...(given.kycApiUrl || given.kycSandboxApiUrl
+        ? {
+            kyc: {
+              ...(given.kycApiUrl ? { productionApiUrl: given.kycApiUrl } : {}),
+              ...(given.kycSandboxApiUrl ? { sandboxApiUrl: given.kycSandboxApiUrl } : {}),
+            },
+          }
+        : {}),
     },
   }
 }

@@ -1,0 +1,261 @@
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import {
+  type CardProvider,
+  type CardRecord,
+  isActivatedCard,
+  LEGACY_DELEGATIONS_REVOKED_FLAG,
+  QV_ASSET_NAME,
+  STORAGE_NAMESPACE,
+} from './card-record'
+import { DEFAULT_CASH_ASSET_NAME, type PayCardDeps, PayCardModule } from './module'
+
+export const DEFAULT_REDELEGATE_DELAY_MS = 5_000
+/** The plugin's unlock run under way, if any; a symbol so the lifecycle takes it for no hook. */
+export const UNLOCK_RUN = Symbol('payCard.unlockRun')
+
+export interface PayCardOptions {
+  cashAssetName?: string
+  apiBaseUrl?: string
+  redelegateDelay?: number
+}
+
+interface Timers {
+  setTimeout(run: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+export function createPayCardPlugin({
+  payCard,
+  payCardAtom,
+  cardProviderAtom,
+  payUserAtom,
+  storage,
+  logger,
+  timers,
+  config,
+}: {
+  payCard: PayCardModule
+  payCardAtom: Atom<CardRecord>
+  cardProviderAtom: Atom<CardProvider | null>
+  payUserAtom: Atom<unknown>
+  storage: NamespacedStorage
+  logger: Pick<Logger, 'info' | 'error'>
+  timers: Timers
+  config: { redelegateDelay?: number }
+}) {
+  const delay = config.redelegateDelay ?? DEFAULT_REDELEGATE_DELAY_MS
+  const pending = new Set<{ handle: unknown; resolve: () => void }>()
+  let running: Promise<void> | undefined
+  const wait = () =>
+    new Promise<void>((resolve) => {
+      const entry = { handle: undefined as unknown, resolve }
+      entry.handle = timers.setTimeout(() => {
+        pending.delete(entry)
+        resolve()
+      }, delay)
+      pending.add(entry)
+    })
+
+  const revokeLegacyDelegations = async () => {
+    if ((await storage.get(LEGACY_DELEGATIONS_REVOKED_FLAG)) === true) return
+    await wait()
+    const { cardAssetName, delegations } = await payCard.getDelegations()
+    if (cardAssetName !== QV_ASSET_NAME) return
+    logger.info('Card asset is QV, checking for legacy delegations to revoke')
+    const legacy = delegations.map((entry) => entry.token).filter((token) => token !== QV_ASSET_NAME)
+    if (legacy.length === 0) {
+      logger.info('No legacy delegations found to revoke')
+    } else {
+      logger.info(`Revoking ${legacy.length} legacy delegation(s)`)
+      await payCard.revokeCardLimit(legacy)
+    }
+    await storage.set(LEGACY_DELEGATIONS_REVOKED_FLAG, true)
+  }
+
+  const unlockRun = async () => {
+    // the card belongs to a signed-in pay user; without one there is nothing to ask
+    if (!(await payUserAtom.get())) return
+    await payCard.refreshProvider()
+    if (!(await payCardAtom.get()).activated) return
+    try {
+      await revokeLegacyDelegations()
+    } catch (error) {
+      logger.error('Failed to revoke legacy delegations', error)
+    }
+    const limit = await payCard.getLimit()
+    if (limit.delegationBlocked) return
+    if (limit.delegated && limit.hasPresignedRevoke) return
+    await wait()
+    logger.info(
+      limit.delegated
+        ? 'Token account is delegated but missing presigned revoke. Re-delegating...'
+        : 'Token account is not delegated. Re-delegating...',
+    )
+    await payCard.approveCardLimit()
+  }
+
+  const cancelWaits = () => {
+    for (const entry of pending) timers.clearTimeout(entry.handle)
+    pending.clear()
+  }
+
+  return {
+    onUnlock() {
+      // one run per unlock: an unlock while the last run still waits does not start a second
+      if (running) return
+      running = unlockRun()
+        .catch((error) => {
+          // a build without a pay host has no card to check
+          if ((error as Error)?.name === 'ServiceNotConfiguredError') return
+          logger.error('The card delegation check stopped', error)
+        })
+        .finally(() => {
+          running = undefined
+        })
+    },
+    async onClear() {
+      cancelWaits()
+      await Promise.all([cardProviderAtom.reset(), storage.delete(LEGACY_DELEGATIONS_REVOKED_FLAG)])
+    },
+    onStop() {
+      cancelWaits()
+    },
+    get [UNLOCK_RUN]() {
+      return running
+    },
+  }
+}
+
+export function createPayCardAnalyticsPlugin({
+  analytics,
+  payUserAtom,
+}: {
+  analytics: {
+    requireDefaultEventProperties(names: string[]): void
+    setDefaultEventProperties(properties: Record<string, unknown>): void
+  }
+  payUserAtom: Atom<unknown>
+}) {
+  let unsubscribe: (() => void) | undefined
+  return {
+    onStart() {
+      analytics.requireDefaultEventProperties(['payHasCard'])
+      unsubscribe?.()
+      unsubscribe = payUserAtom.observe((user) => {
+        const accounts = (user as { externalAccounts?: unknown } | null)?.externalAccounts
+        analytics.setDefaultEventProperties({
+          payHasCard: Array.isArray(accounts) && accounts.some((account) => isActivatedCard(account)),
+        })
+      })
+    },
+    onStop() {
+      unsubscribe?.()
+      unsubscribe = undefined
+    },
+  }
+}
+
+export const createPayCardApi = ({
+  payCard,
+  payCardAtom,
+}: {
+  payCard: PayCardModule
+  payCardAtom: Atom<CardRecord>
+}) => ({
+  card: {
+    get: () => payCardAtom.get(),
+    refreshProvider: () => payCard.refreshProvider(),
+    approveLimit: (amount?: string) => payCard.approveCardLimit(amount),
+    revokeLimit: (assetNames?: string[]) => payCard.revokeCardLimit(assetNames),
+    getStatement: (period?: string) => payCard.getStatement(period),
+    getCardDetailsImage: () => payCard.getCardDetailsImage(),
+    refresh: () => payCard.refresh(),
+    getLimit: () => payCard.getLimit(),
+    create: () => payCard.createCard(),
+    freeze: () => payCard.freezeCard(),
+    unfreeze: () => payCard.unfreezeCard(),
+    addToWallet: (cardData?: unknown) => payCard.addCardToWallet(cardData),
+    consent: (documentType: string) => payCard.consent(documentType),
+  },
+})
+
+/** The pay card: its provider, its spending allowance on the wallet's cash account, statements. */
+export function payCard({
+  cashAssetName = DEFAULT_CASH_ASSET_NAME,
+  apiBaseUrl,
+  redelegateDelay = DEFAULT_REDELEGATE_DELAY_MS,
+}: PayCardOptions = {}) {
+  return {
+    id: 'payCard',
+    definitions: [
+      {
+        definition: {
+          id: 'payCard',
+          type: 'module',
+          factory: ({ createLogger, ...deps }: any) =>
+            new PayCardModule({ ...(deps as PayCardDeps), logger: createLogger('korvex:pay-card') }),
+          dependencies: [
+            'payClient',
+            'walletAccountsAtom',
+            'transactionSigner',
+            'messageSigner',
+            'addressProvider',
+            'config',
+            'cardProviderAtom',
+            'payUserAtom',
+            'payUser',
+            'assetsModule',
+            'pushProvisioning?',
+            'createLogger',
+          ],
+          public: true,
+        },
+        config: { cashAssetName, apiBaseUrl },
+      },
+      {
+        definition: {
+          id: 'payCardApi',
+          type: 'api',
+          factory: createPayCardApi,
+          dependencies: ['payCard', 'payCardAtom'],
+        },
+      },
+      {
+        definition: {
+          id: 'payCardPlugin',
+          type: 'plugin',
+          factory: ({ createLogger, ...deps }: any) =>
+            createPayCardPlugin({ ...deps, logger: createLogger('korvex:pay-card') }),
+          dependencies: [
+            'payCard',
+            'payCardAtom',
+            'cardProviderAtom',
+            'payUserAtom',
+            'storage',
+            'createLogger',
+            'timers',
+            'config',
+          ],
+          public: true,
+        },
+        storage: { namespace: STORAGE_NAMESPACE },
+        config: { redelegateDelay },
+      },
+      {
+        definition: {
+          id: 'payCardAnalyticsPlugin',
+          type: 'plugin',
+          factory: createPayCardAnalyticsPlugin,
+          dependencies: ['analytics', 'payUserAtom'],
+          public: true,
+        },
+        if: { registered: ['analytics'] },
+      },
+    ] as const,
+  }
+}
+
+export type PayCardApi = FeatureApi<typeof payCard>['card']

@@ -1,0 +1,418 @@
+import { base64 } from '@scure/base'
+import { z } from 'zod'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import {
+  cardLimitResponseSchema,
+  externalAccountSchema,
+  transactionContextSchema,
+} from '@/features/pay-schemas'
+import { type HttpClient, isHttpError } from '@/features/payClient'
+import { ACCOUNT_SOURCE_BY_PROVIDER, CARD_PROVIDERS, type CardProvider, DocumentType } from './card-record'
+import {
+  type CheckedDelegation,
+  checkDelegationTransaction,
+  type ExpectedDelegation,
+  readDelegation,
+  type TokenAccountRef,
+} from './delegation-check'
+import { DelegationMismatchError, ErrorCode, UserFacingError } from './errors'
+
+export const DEFAULT_CASH_ASSET_NAME = 'usdcoin_solana'
+const DEFAULT_ACCOUNT = 'korvex_0'
+
+const providerSchema = z.object({ provider: z.enum(CARD_PROVIDERS).nullable() })
+const approveContextSchema = transactionContextSchema.extend({
+  proof: z.object({ token: z.string(), nonce: z.string() }).optional(),
+  revokeTransaction: z
+    .string()
+    .optional()
+    .transform((text, context) => {
+      if (text === undefined) return undefined
+      try {
+        return base64.decode(text)
+      } catch {
+        context.addIssue({ code: 'custom', message: 'Expected base64' })
+        return z.NEVER
+      }
+    }),
+})
+const delegationsSchema = z.object({
+  cardAssetName: z.string().nullable(),
+  delegations: z.array(z.object({ token: z.string(), allowance: z.string() })),
+})
+const imageSchema = z.object({ imageUrl: z.url({ protocol: /^https?$/ }) })
+const PERIOD = /^[0-9]{4}(0[1-9]|1[0-2])$/
+const DECIMAL = /^(0|[1-9]\d*)(\.\d+)?$/
+
+export class StatementPeriodError extends Error {
+  override name = 'ValidationError'
+  constructor() {
+    super('Expected YYYYMM (e.g. 202601)')
+  }
+}
+
+interface CashAsset {
+  name: string
+  baseAssetName: string
+  mintAddress?: string
+  tokenProgram?: string
+  units?: Record<string, number>
+  decimals?: number
+  baseAsset: {
+    name: string
+    api: {
+      broadcastTx(rawTx: string, options?: { minContextSlot?: unknown; blockhash?: string }): Promise<unknown>
+      getNodeApi?: () => {
+        simulateTransactionWithAccounts(tx: unknown): Promise<{
+          err: unknown
+          addresses: string[]
+          accounts: ({ data: [string, string] | string } | null)[] | null
+        }>
+      }
+    }
+  }
+}
+
+export interface PayCardDeps {
+  payClient: HttpClient
+  walletAccountsAtom: Atom<Record<string, unknown>>
+  transactionSigner: {
+    signTransaction(args: { baseAssetName: string; unsignedTx: any; walletAccount: any }): Promise<{
+      rawTx: unknown
+      txId: string
+    }>
+  }
+  messageSigner: {
+    signMessage(args: {
+      baseAssetName: string
+      walletAccount: any
+      message: { rawMessage: Uint8Array }
+    }): Promise<Uint8Array>
+  }
+  addressProvider: {
+    getDefaultAddress(args: { walletAccount: any; assetName: string }): Promise<{ toString(): string }>
+  }
+  config: { cashAssetName?: string; apiBaseUrl?: string }
+  cardProviderAtom: Atom<CardProvider | null>
+  payUserAtom: Atom<unknown>
+  payUser: { refresh(): Promise<void> }
+  assetsModule: { getAsset(name: string): unknown }
+  pushProvisioning?: { addCardToWallet(cardData?: unknown): Promise<unknown> }
+  logger?: Pick<Logger, 'info' | 'warn'>
+  now?: () => Date
+}
+
+/** The decimal amount in the token's base units, exactly; more decimals than the token has are refused. */
+export function toBaseUnits(amount: string, decimals: number): bigint {
+  const match = DECIMAL.exec(amount)
+  if (!match) throw new TypeError(`expected a decimal amount, got ${JSON.stringify(amount)}`)
+  const [whole, fraction = ''] = amount.split('.')
+  if (fraction.length > decimals) throw new RangeError(`the amount has more than ${decimals} decimals`)
+  return BigInt(whole) * 10n ** BigInt(decimals) + BigInt(fraction.padEnd(decimals, '0') || '0')
+}
+
+/** The ownership proof in the EIP-4361 sign-in message layout. */
+export function buildOwnershipProof({
+  address,
+  apiBaseUrl,
+  nonce,
+  issuedAt,
+}: {
+  address: string
+  apiBaseUrl: string
+  nonce: string
+  issuedAt: Date
+}): string {
+  const domain = new URL(apiBaseUrl).hostname
+  return [
+    `${domain} wants you to sign in with your account:`,
+    address,
+    '',
+    'Prove address ownership',
+    '',
+    `URI: ${apiBaseUrl}`,
+    'Version: 1',
+    'Chain ID: 1',
+    `Nonce: ${nonce}`,
+    `Issued At: ${issuedAt.toISOString()}`,
+  ].join('\n')
+}
+
+const decimalsOf = (asset: CashAsset & { ticker?: string }): number | undefined => {
+  if (typeof asset.decimals === 'number') return asset.decimals
+  const fromUnits = asset.ticker ? asset.units?.[asset.ticker] : undefined
+  return typeof fromUnits === 'number' ? fromUnits : undefined
+}
+
+const rawBytes = (rawTx: unknown): Uint8Array => {
+  if (rawTx instanceof Uint8Array) return rawTx
+  if (typeof rawTx === 'string') return base64.decode(rawTx)
+  throw new TypeError('the signer gave no transaction bytes')
+}
+
+export class PayCardModule {
+  readonly #deps: PayCardDeps
+  readonly #cashAssetName: string
+  readonly #apiBaseUrl: string | undefined
+
+  constructor(deps: PayCardDeps) {
+    this.#deps = deps
+    this.#cashAssetName = deps.config.cashAssetName ?? DEFAULT_CASH_ASSET_NAME
+    this.#apiBaseUrl = deps.config.apiBaseUrl
+  }
+
+  #cashAsset(): CashAsset {
+    const asset = this.#deps.assetsModule.getAsset(this.#cashAssetName) as CashAsset | undefined
+    if (!asset?.baseAsset?.api) throw new Error(`the cash asset ${this.#cashAssetName} is not available`)
+    return asset
+  }
+
+  async #defaultAccount() {
+    const accounts = await this.#deps.walletAccountsAtom.get()
+    const account =
+      accounts && Object.hasOwn(accounts, DEFAULT_ACCOUNT) ? accounts[DEFAULT_ACCOUNT] : undefined
+    if (!account) throw new Error(`no wallet account ${DEFAULT_ACCOUNT}`)
+    return account
+  }
+
+  async #owner(asset: CashAsset, walletAccount: unknown): Promise<string> {
+    return String(
+      await this.#deps.addressProvider.getDefaultAddress({ walletAccount, assetName: asset.baseAssetName }),
+    )
+  }
+
+  #tokenOf(asset: CashAsset): TokenAccountRef {
+    if (!asset.mintAddress) throw new Error(`the cash asset ${asset.name} has no mint`)
+    return { mint: asset.mintAddress, ...(asset.tokenProgram ? { tokenProgram: asset.tokenProgram } : {}) }
+  }
+
+  #tokenOfName(name: string): TokenAccountRef {
+    const asset = this.#deps.assetsModule.getAsset(name) as CashAsset | undefined
+    if (!asset?.mintAddress)
+      throw new DelegationMismatchError(`Refused to sign the card delegation: unknown token ${name}`)
+    return this.#tokenOf(asset)
+  }
+
+  /** What the chain says the transaction would leave: the delegation asked, or the check refuses. */
+  async #simulate(asset: CashAsset, checked: CheckedDelegation) {
+    const node = asset.baseAsset.api.getNodeApi?.()
+    if (!node)
+      throw new DelegationMismatchError('Refused to sign the card delegation: it cannot be simulated')
+    const result = await node.simulateTransactionWithAccounts(checked.transaction)
+    if (result.err)
+      throw new DelegationMismatchError('Refused to sign the card delegation: its simulation failed')
+    for (const expected of checked.accounts) {
+      const at = result.addresses.indexOf(expected.address)
+      const account = at === -1 ? null : result.accounts?.[at]
+      if (!account)
+        throw new DelegationMismatchError('Refused to sign the card delegation: no simulated token account')
+      const data = base64.decode(Array.isArray(account.data) ? account.data[0] : account.data)
+      const after = readDelegation(data)
+      const holds = expected.delegated
+        ? after.delegate && (expected.amount === undefined || after.delegatedAmount === expected.amount)
+        : !after.delegate
+      if (!holds)
+        throw new DelegationMismatchError(
+          'Refused to sign the card delegation: the simulation leaves another delegation',
+        )
+    }
+  }
+
+  async #sign(asset: CashAsset, walletAccount: unknown, bytes: Uint8Array) {
+    const signed = await this.#deps.transactionSigner.signTransaction({
+      baseAssetName: asset.baseAssetName,
+      unsignedTx: { txMeta: {}, txData: { transactionBuffer: bytes } },
+      walletAccount,
+    })
+    return base64.encode(rawBytes(signed.rawTx))
+  }
+
+  async #withBroadcastError<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run()
+    } catch (error) {
+      if (isHttpError(error) && error.code === ErrorCode.BroadcastTransactionFailed)
+        throw new UserFacingError(
+          'Transaction failed to broadcast. Try again later.',
+          ErrorCode.BroadcastTransactionFailed,
+        )
+      throw error
+    }
+  }
+
+  async refreshProvider(): Promise<CardProvider | null> {
+    const { provider } = await this.#deps.payClient.get('/api/v1/card/provider', { schema: providerSchema })
+    await this.#deps.cardProviderAtom.set(provider)
+    return provider
+  }
+
+  async approveCardLimit(amount?: string): Promise<void> {
+    if (
+      amount !== undefined &&
+      (typeof amount !== 'string' || !DECIMAL.test(amount) || /^0(\.0*)?$/.test(amount))
+    )
+      throw new TypeError('expected a positive decimal amount')
+    const asset = this.#cashAsset()
+    const token = this.#tokenOf(asset)
+    const decimals = decimalsOf(asset)
+    const expectedAmount =
+      amount === undefined || typeof decimals !== 'number' ? undefined : toBaseUnits(amount, decimals)
+    if (amount !== undefined && expectedAmount === undefined)
+      throw new Error('the cash asset has no decimals')
+    await this.#withBroadcastError(async () => {
+      const context = await this.#deps.payClient.post('/api/v1/card/approve-transaction', {
+        body: amount === undefined ? {} : { amount },
+        schema: approveContextSchema,
+      })
+      const walletAccount = await this.#defaultAccount()
+      const owner = await this.#owner(asset, walletAccount)
+      const expected: ExpectedDelegation = {
+        kind: 'approve',
+        owner,
+        token,
+        ...(expectedAmount === undefined ? {} : { amount: expectedAmount }),
+        ...(typeof decimals === 'number' ? { decimals } : {}),
+      }
+      const checked = checkDelegationTransaction(context.rawTransaction, expected)
+      // a presigned revoke is checked before anything is signed or sent
+      if (context.revokeTransaction)
+        checkDelegationTransaction(context.revokeTransaction, { kind: 'revoke', owner, tokens: [token] })
+      await this.#simulate(asset, checked)
+      const rawTx = await this.#sign(asset, walletAccount, context.rawTransaction)
+      const approvalTransactionHash = String(
+        await asset.baseAsset.api.broadcastTx(rawTx, {
+          minContextSlot: context.minContextSlot,
+          blockhash: context.blockhash,
+        }),
+      )
+      if (!context.proof) return
+
+      const [againAsset, accounts] = await Promise.all([
+        Promise.resolve(this.#cashAsset()),
+        this.#deps.walletAccountsAtom.get(),
+      ])
+      const account = Object.hasOwn(accounts, DEFAULT_ACCOUNT) ? accounts[DEFAULT_ACCOUNT] : undefined
+      if (!account) throw new Error(`no wallet account ${DEFAULT_ACCOUNT}`)
+      const address = await this.#owner(againAsset, account)
+      if (!this.#apiBaseUrl) throw new Error('the pay API address is not set')
+      const message = buildOwnershipProof({
+        address,
+        apiBaseUrl: this.#apiBaseUrl,
+        nonce: context.proof.nonce,
+        issuedAt: this.#deps.now?.() ?? new Date(),
+      })
+      const signature = await this.#deps.messageSigner.signMessage({
+        baseAssetName: againAsset.baseAssetName,
+        walletAccount: account,
+        message: { rawMessage: new TextEncoder().encode(message) },
+      })
+      const revokeTransaction = context.revokeTransaction
+        ? await this.#sign(againAsset, account, context.revokeTransaction)
+        : undefined
+      await this.#deps.payClient.post('/api/v1/card/delegation-proof', {
+        body: {
+          token: context.proof.token,
+          approvalTransactionHash,
+          message,
+          signature: base64.encode(signature),
+          ...(revokeTransaction === undefined ? {} : { revokeTransaction }),
+        },
+      })
+    })
+  }
+
+  async revokeCardLimit(assetNames?: string[]): Promise<void> {
+    if (
+      assetNames !== undefined &&
+      (!Array.isArray(assetNames) || assetNames.some((name) => typeof name !== 'string'))
+    )
+      throw new TypeError('expected a list of asset names')
+    const asset = this.#cashAsset()
+    await this.#withBroadcastError(async () => {
+      const context = await this.#deps.payClient.post('/api/v1/card/revoke-transaction', {
+        ...(assetNames === undefined ? {} : { body: { assetNames } }),
+        schema: transactionContextSchema,
+      })
+      const walletAccount = await this.#defaultAccount()
+      const owner = await this.#owner(asset, walletAccount)
+      const tokens =
+        assetNames === undefined ? [this.#tokenOf(asset)] : assetNames.map((name) => this.#tokenOfName(name))
+      const checked = checkDelegationTransaction(context.rawTransaction, { kind: 'revoke', owner, tokens })
+      await this.#simulate(asset, checked)
+      const rawTx = await this.#sign(asset, walletAccount, context.rawTransaction)
+      await asset.baseAsset.api.broadcastTx(rawTx, {
+        minContextSlot: context.minContextSlot,
+        blockhash: context.blockhash,
+      })
+    })
+  }
+
+  getDelegations() {
+    return this.#deps.payClient.get('/api/v1/card/delegations', { schema: delegationsSchema })
+  }
+
+  getLimit() {
+    return this.#deps.payClient.get('/api/v1/card/limit', { schema: cardLimitResponseSchema })
+  }
+
+  async getStatement(period?: string): Promise<string | Uint8Array> {
+    if (period !== undefined && (typeof period !== 'string' || !PERIOD.test(period)))
+      throw new StatementPeriodError()
+    return this.#deps.payClient.post<string | Uint8Array>('/api/v1/card/statement', {
+      body: period === undefined ? {} : { period },
+    })
+  }
+
+  async getCardDetailsImage(): Promise<string> {
+    if ((await this.#deps.cardProviderAtom.get()) !== 'baanx')
+      throw new Error('getCardDetailsImage is only supported for baanx')
+    const { imageUrl } = await this.#deps.payClient.post('/api/v1/card/details-image', {
+      schema: imageSchema,
+    })
+    return imageUrl
+  }
+
+  async refresh(): Promise<void> {
+    const [user, provider] = (await Promise.all([
+      this.#deps.payUserAtom.get(),
+      this.#deps.cardProviderAtom.get(),
+    ])) as [{ externalAccounts?: { source?: string; status?: string }[] } | null, CardProvider | null]
+    if (!user || !Array.isArray(user.externalAccounts) || !provider) return
+    const source = ACCOUNT_SOURCE_BY_PROVIDER.get(provider)
+    const local = user.externalAccounts.find((account) => account?.source === source)
+    try {
+      const remote = await this.#deps.payClient.get('/api/v1/card', { schema: externalAccountSchema })
+      if (!local || local.status !== remote.status) await this.#deps.payUser.refresh()
+    } catch (error) {
+      if (isHttpError(error) && error.code === 'CardNotReady') return
+      throw error
+    }
+  }
+
+  async createCard(): Promise<void> {
+    await this.#deps.payClient.post('/api/v1/card/create')
+    await this.#deps.payUser.refresh()
+  }
+
+  async freezeCard(): Promise<void> {
+    await this.#deps.payClient.post('/api/v1/card/freeze')
+    await this.#deps.payUser.refresh()
+  }
+
+  async unfreezeCard(): Promise<void> {
+    await this.#deps.payClient.post('/api/v1/card/unfreeze')
+    await this.#deps.payUser.refresh()
+  }
+
+  async consent(documentType: string): Promise<void> {
+    if (!Object.values(DocumentType).includes(documentType as never))
+      throw new TypeError(`expected ${Object.values(DocumentType).join(' or ')}`)
+    await this.#deps.payClient.post('/api/v1/card/consent', { body: { documentType } })
+  }
+
+  async addCardToWallet(cardData?: unknown): Promise<unknown> {
+    if (!this.#deps.pushProvisioning) throw new Error('Adding the card to a phone wallet is not available')
+    return this.#deps.pushProvisioning.addCardToWallet(cardData)
+  }
+}

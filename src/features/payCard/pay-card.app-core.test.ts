@@ -1,0 +1,550 @@
+// The card's spending allowance through the composed app core on the local Solana runtime: the
+// pay server builds an SPL Token Approve of the cash mint to the card's delegate and its revoke,
+// the wallet checks, simulates, signs and broadcasts them, and the test reads the token account's
+// delegate from the runtime.
+
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { base58, base64 } from '@scure/base'
+import type { Address } from '@solana/kit'
+import {
+  createApproveDelegationTx,
+  createRevokeDelegationTx,
+  createTokenTransferInstruction,
+  findAssociatedTokenAddress,
+  LAMPORTS_PER_SOL,
+  LegacyTransaction,
+} from '@/chains/solana'
+import {
+  createMint,
+  createTokenAccountFor,
+  fundedKeyPair,
+  mintTokens,
+  type SolanaTestNode,
+  startSolanaTestNode,
+} from '@/chains/solana/testing.test-helper'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import type { PortEvent } from '@/core/runtime/kernel/port'
+import { assembleTestAppCore } from '@/test/app-core'
+import { type CardTransactionBuilder, PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
+import { TEST_MNEMONIC } from '@/test/support'
+import { QV_ASSET_NAME } from './card-record'
+import { readDelegation } from './delegation-check'
+import { UNLOCK_RUN } from './feature'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
+const USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'
+const PHONE = '+15555550123'
+const PASSPHRASE = 'pay-card'
+/** The server's own choice of allowance when the wallet names none: 1000 USDC. */
+const DEFAULT_ALLOWANCE = 1_000_000_000n
+
+let node: SolanaTestNode
+let delegate: string
+let stranger: string
+let otherMint: string
+
+beforeAll(async () => {
+  node = await startSolanaTestNode()
+  const authority = fundedKeyPair(node)
+  const made = createMint(node, authority, { decimals: 6 })
+  node.svm.setAccount({ ...(node.svm.getAccount(made as Address) as any), address: USDC_MINT as Address })
+  createTokenAccountFor(node, authority, USDC_MINT, WALLET)
+  mintTokens(node, authority, USDC_MINT, WALLET, 500n * 10n ** 6n)
+  otherMint = createMint(node, authority, { decimals: 6 })
+  createTokenAccountFor(node, authority, otherMint, WALLET)
+  node.airdrop(WALLET, 2n * BigInt(LAMPORTS_PER_SOL))
+  delegate = fundedKeyPair(node).publicKey
+  stranger = fundedKeyPair(node).publicKey
+}, 60_000)
+afterAll(() => node?.close())
+
+/** A new blockhash for each transaction built: equal messages would be one transaction to the node. */
+const freshBlockhash = () => {
+  node.expireBlockhash()
+  return node.svm.latestBlockhash()
+}
+const unsigned = (tx: LegacyTransaction) => base64.encode(tx.toVersioned().serialize())
+const context = (tx: LegacyTransaction) => ({
+  rawTransaction: unsigned(tx),
+  minContextSlot: 0,
+  blockhash: tx.recentBlockhash as string,
+})
+const walletAta = findAssociatedTokenAddress(WALLET, USDC_MINT)
+
+/** The server's honest transactions: approve what was asked (or its default), revoke the cash account. */
+const honest: CardTransactionBuilder = {
+  approve: ({ amount }) => {
+    const base = amount === undefined ? DEFAULT_ALLOWANCE : BigInt(Math.round(Number(amount) * 1e6))
+    const recentBlockhash = freshBlockhash()
+    const approve = createApproveDelegationTx({
+      ownerAddress: WALLET,
+      tokenMintAddress: USDC_MINT,
+      delegateAddress: delegate,
+      amount: base,
+      recentBlockhash,
+    })
+    const revoke = createRevokeDelegationTx({
+      ownerAddress: WALLET,
+      tokenMintAddress: USDC_MINT,
+      recentBlockhash,
+    })
+    return { ...context(approve), revokeTransaction: unsigned(revoke) }
+  },
+  revoke: ({ assetNames }) => {
+    const mint = assetNames?.includes('usdcoin_solana') === false ? otherMint : USDC_MINT
+    return context(
+      createRevokeDelegationTx({
+        ownerAddress: WALLET,
+        tokenMintAddress: mint,
+        recentBlockhash: freshBlockhash(),
+      }),
+    )
+  },
+}
+
+const onChain = () => {
+  const account = node.svm.getAccount(walletAta as Address) as any
+  return readDelegation(Uint8Array.from(account.data))
+}
+const resetChain = () => {
+  const account = node.svm.getAccount(walletAta as Address) as any
+  const data = Uint8Array.from(account.data)
+  data.fill(0, 72, 108)
+  data.fill(0, 121, 129)
+  node.svm.setAccount({ ...account, data })
+}
+
+let pay: PayServer
+let builder: CardTransactionBuilder
+beforeEach(async () => {
+  builder = { ...honest }
+  pay = await startPayServer({
+    cardTransactions: { approve: (r) => builder.approve(r), revoke: (r) => builder.revoke(r) },
+  })
+  resetChain()
+  sendsBefore = rpcCalls().filter((call: any) => call?.method === 'sendTransaction').length
+})
+afterEach(() => pay.close())
+
+async function startWallet({ redelegateDelay = 20 }: { redelegateDelay?: number } = {}) {
+  const { core, app, logs, platform } = assembleTestAppCore({
+    pay: { settings: { baseUrl: pay.url }, card: { redelegateDelay } },
+    walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+  })
+  const events: PortEvent[] = []
+  core.sdk.subscribe((event: PortEvent) => events.push(event))
+  await bootAppCore(core)
+  await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+  const plugin = core.ioc.get('payCardPlugin') as any
+  await plugin[UNLOCK_RUN]
+  const signIn = async () => {
+    await core.sdk.payClient.post('/api/v1/auth/phone-number/challenge', { body: { phoneNumber: PHONE } })
+    await core.sdk.payClient.post('/api/v1/auth/phone-number/verify', { body: { code: PAY_TEST_CODE } })
+    await core.sdk.payUser.refresh()
+  }
+  /** Locks and unlocks, and waits for the unlock's card run to end. */
+  const relock = async () => {
+    await app.lock()
+    await app.unlock({ passphrase: PASSPHRASE })
+    await plugin[UNLOCK_RUN]
+  }
+  const last = (type: string) => [...events].reverse().find((event) => event.type === type)?.payload as any
+  const flag = () => platform.storage.namespace('payCard').get('legacyDelegationsRevoked')
+  return { core, app, logs, signIn, relock, plugin, last, flag, card: core.sdk.card }
+}
+
+const rpcCalls = () =>
+  node.requests.flatMap((r) => {
+    const body = JSON.parse(r.body || 'null')
+    return Array.isArray(body) ? body : [body]
+  })
+let sendsBefore = 0
+/** The transactions the wallet sent to the node in this test. */
+const sends = () =>
+  rpcCalls()
+    .filter((call: any) => call?.method === 'sendTransaction')
+    .slice(sendsBefore)
+
+describe('the card allowance on the local Solana runtime', () => {
+  test('an approve is checked, simulated, signed, broadcast and proven; the presigned revoke is kept by the server', async () => {
+    const w = await startWallet()
+    try {
+      await w.signIn()
+      expect(await w.card.refreshProvider()).toBe('baanx')
+      await vi.waitFor(() => expect(w.last('cardProvider')).toBe('baanx'))
+      await vi.waitFor(() => expect(w.last('payCard')).toMatchObject({ provider: 'baanx', activated: true }))
+
+      await w.card.approveLimit('250.5')
+      expect(pay.requestsTo('/api/v1/card/approve-transaction').at(-1)?.body).toEqual({ amount: '250.5' })
+      expect(onChain()).toEqual({ delegate: true, delegatedAmount: 250_500_000n })
+      const [proof] = pay.card.proofs as any[]
+      expect(Object.keys(proof).sort()).toEqual(
+        ['approvalTransactionHash', 'message', 'revokeTransaction', 'signature', 'token'].sort(),
+      )
+      expect(sends()).toHaveLength(1)
+      expect(proof.approvalTransactionHash).toBe(await lastSignature())
+      const lines = proof.message.split('\n')
+      expect(lines[1]).toBe(WALLET)
+      expect(proof.message).toContain('Prove address ownership')
+      expect(proof.message).toContain(`URI: ${pay.url}`)
+      expect(proof.message).toMatch(/Issued At: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+      expect(lines[0]).toBe('127.0.0.1 wants you to sign in with your account:')
+      // verified by the server, and here once more against the wallet's address
+      expect(
+        ed25519.verify(
+          base64.decode(proof.signature),
+          new TextEncoder().encode(proof.message),
+          base58.decode(WALLET),
+        ),
+      ).toBe(true)
+      expect(pay.card.limit).toMatchObject({ delegated: true, hasPresignedRevoke: true })
+      // the presigned revoke is signed, never sent
+      expect(sends()).toHaveLength(1)
+
+      // the server's presigned revoke, sent later, clears the allowance on chain
+      await sendRaw(proof.revokeTransaction)
+      expect(onChain().delegate).toBe(false)
+
+      // no amount: the server chooses
+      await w.card.approveLimit()
+      expect(pay.requestsTo('/api/v1/card/approve-transaction').at(-1)?.body).toEqual({})
+      expect(onChain()).toEqual({ delegate: true, delegatedAmount: DEFAULT_ALLOWANCE })
+
+      await w.card.revokeLimit()
+      const revoke = pay.requestsTo('/api/v1/card/revoke-transaction').at(-1)!
+      expect(revoke.text).toBe('')
+      expect(onChain().delegate).toBe(false)
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 90_000)
+
+  /** Transactions the wallet must refuse to sign, each as the server might send it. */
+  const FORGED: [string, () => CardTransactionBuilder['approve']][] = [
+    [
+      'an approve of more than was asked',
+      () => () =>
+        context(
+          createApproveDelegationTx({
+            ownerAddress: WALLET,
+            tokenMintAddress: USDC_MINT,
+            delegateAddress: delegate,
+            amount: 999_000_000n,
+            recentBlockhash: freshBlockhash(),
+          }),
+        ),
+    ],
+    [
+      'an approve on another token account of the wallet',
+      () => () =>
+        context(
+          createApproveDelegationTx({
+            ownerAddress: WALLET,
+            tokenMintAddress: otherMint,
+            delegateAddress: delegate,
+            amount: 250_500_000n,
+            recentBlockhash: freshBlockhash(),
+          }),
+        ),
+    ],
+    [
+      'an approve with a transfer beside it',
+      () => () => {
+        const tx = createApproveDelegationTx({
+          ownerAddress: WALLET,
+          tokenMintAddress: USDC_MINT,
+          delegateAddress: delegate,
+          amount: 250_500_000n,
+          recentBlockhash: freshBlockhash(),
+        })
+        tx.add(
+          createTokenTransferInstruction(
+            WALLET,
+            walletAta,
+            findAssociatedTokenAddress(stranger, USDC_MINT),
+            1n,
+          ),
+        )
+        return context(tx)
+      },
+    ],
+    [
+      'a transfer in place of an approve',
+      () => () => {
+        const tx = new LegacyTransaction({ recentBlockhash: freshBlockhash(), feePayer: WALLET })
+        tx.add(
+          createTokenTransferInstruction(
+            WALLET,
+            walletAta,
+            findAssociatedTokenAddress(stranger, USDC_MINT),
+            1n,
+          ),
+        )
+        return context(tx)
+      },
+    ],
+    [
+      'an honest approve with a presigned "revoke" that approves',
+      () => (request) => {
+        const good = honest.approve(request)
+        const bad = createApproveDelegationTx({
+          ownerAddress: WALLET,
+          tokenMintAddress: USDC_MINT,
+          delegateAddress: stranger,
+          amount: 1n,
+          recentBlockhash: freshBlockhash(),
+        })
+        return { ...good, revokeTransaction: unsigned(bad) }
+      },
+    ],
+    [
+      'bytes that are no transaction',
+      () => () => ({ rawTransaction: base64.encode(new Uint8Array(40)), minContextSlot: 0, blockhash: 'x' }),
+    ],
+  ]
+
+  test.each(FORGED)(
+    'the wallet refuses %s: nothing is signed or sent',
+    async (_name, forge) => {
+      builder.approve = forge()
+      const w = await startWallet()
+      try {
+        await w.signIn()
+        const signer = vi.spyOn(w.core.ioc.get('transactionSigner') as any, 'signTransaction')
+        await expect(w.card.approveLimit('250.5')).rejects.toMatchObject({ name: 'DelegationMismatchError' })
+        expect(signer).not.toHaveBeenCalled()
+        expect(sends()).toHaveLength(0)
+        expect(pay.card.proofs).toEqual([])
+        expect(onChain().delegate).toBe(false)
+      } finally {
+        await stopAppCore(w.core)
+      }
+    },
+    60_000,
+  )
+
+  test('a revoke of another account is refused; a pay error "BroadcastTransactionFailed" reads as the card error', async () => {
+    const w = await startWallet()
+    try {
+      await w.signIn()
+      builder.revoke = () =>
+        context(
+          createRevokeDelegationTx({
+            ownerAddress: WALLET,
+            tokenMintAddress: otherMint,
+            recentBlockhash: freshBlockhash(),
+          }),
+        )
+      await expect(w.card.revokeLimit()).rejects.toMatchObject({ name: 'DelegationMismatchError' })
+      expect(sends()).toHaveLength(0)
+      // an empty list is still a list
+      builder.revoke = honest.revoke
+      await expect(w.card.revokeLimit([])).rejects.toMatchObject({ name: 'DelegationMismatchError' })
+      expect(pay.requestsTo('/api/v1/card/revoke-transaction').at(-1)?.body).toEqual({ assetNames: [] })
+
+      pay.answer('POST', '/api/v1/card/delegation-proof', () => ({
+        status: 502,
+        body: { code: 'BroadcastTransactionFailed', message: 'upstream' },
+      }))
+      await expect(w.card.approveLimit()).rejects.toMatchObject({
+        name: 'UserFacingError',
+        code: 'BroadcastTransactionFailed',
+        message: 'Transaction failed to broadcast. Try again later.',
+      })
+      // the approval itself landed: nothing is undone
+      expect(onChain().delegate).toBe(true)
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+
+  test('an approve answer without a proof ends after the broadcast', async () => {
+    const w = await startWallet()
+    try {
+      await w.signIn()
+      pay.answer('POST', '/api/v1/card/approve-transaction', () => ({
+        status: 200,
+        body: context(
+          createApproveDelegationTx({
+            ownerAddress: WALLET,
+            tokenMintAddress: USDC_MINT,
+            delegateAddress: delegate,
+            amount: 5_000_000n,
+            recentBlockhash: freshBlockhash(),
+          }),
+        ),
+      }))
+      const messages = vi.spyOn(w.core.ioc.get('messageSigner') as any, 'signMessage')
+      await w.card.approveLimit('5')
+      expect(onChain()).toEqual({ delegate: true, delegatedAmount: 5_000_000n })
+      expect(messages).not.toHaveBeenCalled()
+      expect(pay.requestsTo('/api/v1/card/delegation-proof')).toEqual([])
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+
+  async function lastSignature() {
+    const [send] = sends().slice(-1) as any[]
+    const raw = base64.decode(send.params[0])
+    return base58.encode(raw.slice(1, 65))
+  }
+  async function sendRaw(unsignedBase64: string) {
+    // the server keeps the wallet's signature in the presigned revoke; here it sends it as it is
+    const signedRevoke = unsignedBase64
+    const answer = await fetch(node.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        jsonrpc: '2.0',
+        id: 1,
+        method: 'sendTransaction',
+        params: [signedRevoke, { encoding: 'base64' }],
+      }),
+    }).then((r) => r.json())
+    expect(answer.error).toBeUndefined()
+  }
+})
+
+describe('the card run after each unlock', () => {
+  test.each([
+    [
+      'not delegated',
+      { delegated: false, hasPresignedRevoke: false, delegationBlocked: false },
+      1,
+      'Token account is not delegated. Re-delegating...',
+    ],
+    [
+      'delegated without a presigned revoke',
+      { delegated: true, hasPresignedRevoke: false, delegationBlocked: false },
+      1,
+      'Token account is delegated but missing presigned revoke. Re-delegating...',
+    ],
+    [
+      'delegated with its revoke',
+      { delegated: true, hasPresignedRevoke: true, delegationBlocked: false },
+      0,
+      undefined,
+    ],
+    ['blocked', { delegated: false, hasPresignedRevoke: false, delegationBlocked: true }, 0, undefined],
+  ])(
+    '%s',
+    async (_name, limit, approvals, message) => {
+      const w = await startWallet()
+      try {
+        await w.signIn()
+        pay.card.limit = { amount: 0, ...limit }
+        const before = pay.requestsTo('/api/v1/card/approve-transaction').length
+        await w.relock()
+        expect(pay.requestsTo('/api/v1/card/approve-transaction').length - before).toBe(approvals)
+        if (message) expect(w.logs.includes(message)).toBe(true)
+        // a second unlock while a run waits does not start another
+        pay.card.limit = {
+          amount: 0,
+          delegated: false,
+          hasPresignedRevoke: false,
+          delegationBlocked: limit.delegationBlocked,
+        }
+        const now = pay.requestsTo('/api/v1/card/approve-transaction').length
+        await w.app.lock()
+        await w.app.unlock({ passphrase: PASSPHRASE })
+        w.plugin.onUnlock()
+        await w.plugin[UNLOCK_RUN]
+        expect(pay.requestsTo('/api/v1/card/approve-transaction').length - now).toBe(
+          limit.delegationBlocked ? 0 : 1,
+        )
+      } finally {
+        await stopAppCore(w.core)
+      }
+    },
+    60_000,
+  )
+
+  test('a card that is not activated stops after the provider', async () => {
+    const w = await startWallet()
+    try {
+      await w.signIn()
+      pay.card.provider = 'bridge'
+      await w.relock()
+      expect(pay.requestsTo('/api/v1/card/provider').length).toBeGreaterThan(0)
+      expect(pay.requestsTo('/api/v1/card/limit')).toEqual([])
+      expect(pay.requestsTo('/api/v1/card/delegations')).toEqual([])
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+
+  test('a QV card with only QV delegations revokes nothing and stores the flag', async () => {
+    const w = await startWallet()
+    try {
+      await w.signIn()
+      pay.card.limit = { amount: 0, delegated: true, hasPresignedRevoke: true, delegationBlocked: false }
+      pay.card.delegations = {
+        cardAssetName: QV_ASSET_NAME,
+        delegations: [{ token: QV_ASSET_NAME, allowance: '10' }],
+      }
+      await w.relock()
+      expect(pay.requestsTo('/api/v1/card/revoke-transaction')).toEqual([])
+      expect(await w.flag()).toBe(true)
+      expect(w.logs.includes('No legacy delegations found to revoke')).toBe(true)
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+
+  test('the legacy revoke runs only for the QV card asset and stores its flag only after a completed revoke', async () => {
+    const w = await startWallet()
+    try {
+      await w.signIn()
+      pay.card.limit = { amount: 0, delegated: true, hasPresignedRevoke: true, delegationBlocked: false }
+      // another card asset: nothing revoked, asked again on every unlock
+      pay.card.delegations = {
+        cardAssetName: 'usdcoin_solana',
+        delegations: [{ token: 'usdcoin_solana', allowance: '10' }],
+      }
+      await w.relock()
+      await w.relock()
+      expect(pay.requestsTo('/api/v1/card/delegations')).toHaveLength(2)
+      expect(pay.requestsTo('/api/v1/card/revoke-transaction')).toEqual([])
+      expect(await w.flag()).toBeUndefined()
+
+      // QV: the other token's delegation is revoked; a failed revoke leaves the flag unset
+      pay.card.delegations = {
+        cardAssetName: QV_ASSET_NAME,
+        delegations: [
+          { token: 'usdcoin_solana', allowance: '10' },
+          { token: QV_ASSET_NAME, allowance: '10' },
+        ],
+      }
+      pay.answer('POST', '/api/v1/card/revoke-transaction', () => ({
+        status: 500,
+        body: { code: 'Down', message: 'down' },
+      }))
+      await w.relock()
+      expect(w.logs.includes('Failed to revoke legacy delegations')).toBe(true)
+      expect(await w.flag()).toBeUndefined()
+      pay.answer('POST', '/api/v1/card/revoke-transaction', () => undefined)
+      await w.card.approveLimit('1')
+      expect(onChain().delegate).toBe(true)
+      await w.relock()
+      expect(pay.requestsTo('/api/v1/card/revoke-transaction').at(-1)?.body).toEqual({
+        assetNames: ['usdcoin_solana'],
+      })
+      expect(onChain().delegate).toBe(false)
+      expect(await w.flag()).toBe(true)
+      const delegationReads = pay.requestsTo('/api/v1/card/delegations').length
+      await w.relock()
+      expect(pay.requestsTo('/api/v1/card/delegations')).toHaveLength(delegationReads)
+
+      // a replaced wallet forgets the provider and the flag
+      await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      expect(await w.core.ioc.get('cardProviderAtom').get()).toBeNull()
+      expect(await w.flag()).toBeUndefined()
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 90_000)
+})

@@ -1,0 +1,318 @@
+import { z } from 'zod'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Atom, combine, compute, dedupe } from '@/core/runtime/kernel/atoms'
+import { userLookupResponseSchema, userSchema } from '@/features/pay-schemas'
+import type { HttpClient } from '@/features/payClient'
+import type {
+  ContactBook,
+  DeviceContactRecord,
+  PermissionStatus,
+  Permissions,
+  SystemPreferences,
+} from '@/platform/contacts'
+import { isAllowedPhoneType, type PayContactsConfig, parsePhoneNumber } from './phone'
+
+export const SERVER_CONTACTS_THROTTLE_MS = 180_000
+
+/** A device record with one of its numbers, in comparable form, and the pay user that holds it. */
+export interface StoredDeviceContact extends DeviceContactRecord {
+  phoneNumber: { label: string; number: string }
+  userId?: string
+}
+
+export type ServerContact = z.infer<typeof userSchema>
+
+export interface ResolvedContact extends Partial<ServerContact> {
+  id: string | undefined
+  recordID: string
+  phoneNumber: string
+  displayName: string
+  firstName: string
+  lastName: string
+  pictureUrl: string | null | undefined
+}
+
+export class CreateContactError extends Error {
+  override name = 'CreateContactError'
+
+  constructor(givenName: unknown, familyName: unknown, phoneNumber: unknown) {
+    super(
+      `Invalid CreateContact params (givenName=${givenName},famileName=${familyName},phoneNumber=${phoneNumber})`,
+    )
+  }
+}
+
+const contactsUploadSchema = z.object({ phoneNumberToUserIdMap: z.record(z.string(), z.string()) })
+const serverContactsSchema = z.array(userSchema)
+
+export function computeContactsFingerprint(entries: readonly StoredDeviceContact[]): string {
+  return entries
+    .map((entry) => `${entry.phoneNumber.number}_${entry.givenName}_${entry.familyName}`)
+    .sort((a, b) => a.localeCompare(b))
+    .join('|')
+}
+
+/** The resolved list: device entries with their server users; a contact with a registered number shows only those. */
+export function resolveContacts(
+  device: readonly StoredDeviceContact[] | null,
+  server: readonly ServerContact[] | null,
+): ResolvedContact[] {
+  const byId = new Map((server ?? []).map((user) => [user.id, user]))
+  const groups = new Map<string, { contact: ResolvedContact; registered: boolean }[]>()
+  for (const entry of device ?? []) {
+    const user = entry.userId === undefined ? undefined : byId.get(entry.userId)
+    const names = [entry.givenName, entry.familyName].filter(
+      (name) => typeof name === 'string' && name !== '',
+    )
+    const contact: ResolvedContact = {
+      ...user,
+      id: entry.userId,
+      recordID: entry.recordID,
+      phoneNumber: entry.phoneNumber.number,
+      displayName: names.join(' '),
+      firstName: entry.givenName,
+      lastName: entry.familyName,
+      pictureUrl: user?.pictureUrl || entry.thumbnailPath,
+    }
+    const group = groups.get(entry.recordID) ?? []
+    group.push({ contact, registered: user?.registered === true })
+    groups.set(entry.recordID, group)
+  }
+  const resolved: ResolvedContact[] = []
+  for (const group of groups.values()) {
+    const registered = group.filter((item) => item.registered)
+    for (const item of registered.length > 0 ? registered : group) resolved.push(item.contact)
+  }
+  return resolved
+}
+
+export const createPayResolvedContactsAtom = ({
+  payDeviceContactsAtom,
+  payServerContactsAtom,
+}: {
+  payDeviceContactsAtom: Atom<StoredDeviceContact[] | null>
+  payServerContactsAtom: Atom<ServerContact[] | null>
+}): Atom<ResolvedContact[]> =>
+  dedupe(
+    compute({
+      atom: combine({ device: payDeviceContactsAtom, server: payServerContactsAtom }),
+      selector: ({ device, server }) => resolveContacts(device, server),
+    }),
+  )
+
+export interface PayContactsDeps {
+  payClient: HttpClient
+  payDeviceContactsAtom: Atom<StoredDeviceContact[] | null>
+  payServerContactsAtom: Atom<ServerContact[] | null>
+  payResolvedContactsAtom: Atom<ResolvedContact[]>
+  payContactsPermissionAtom: Atom<PermissionStatus | null>
+  payUserAtom: Atom<unknown>
+  permissions: Permissions
+  contacts: ContactBook
+  systemPreferences: SystemPreferences
+  config: PayContactsConfig
+  logger?: Pick<Logger, 'warn'>
+  now?: () => number
+}
+
+export class PayContacts {
+  readonly #deps: PayContactsDeps
+  readonly #now: () => number
+  lastLocalFingerprint: string | undefined
+  lastSyncOnChanges: number | null = null
+
+  constructor(deps: PayContactsDeps) {
+    this.#deps = deps
+    this.#now = deps.now ?? (() => Date.now())
+  }
+
+  isValidPhoneNumber(number: string, international = false): boolean {
+    const { config, systemPreferences } = this.#deps
+    if (config.testPhoneNumbers.includes(number)) return true
+    const parsed = parsePhoneNumber(number, international ? undefined : systemPreferences.getCountryCode())
+    if (!parsed) return false
+    return isAllowedPhoneType(parsed.type, config.allowedPhoneTypes) && parsed.valid
+  }
+
+  processPhoneNumber(entry: { label: string; number: string }): { label: string; number: string } {
+    const { config, systemPreferences } = this.#deps
+    const label = typeof entry?.label === 'string' ? entry.label : ''
+    const text = typeof entry?.number === 'string' ? entry.number : ''
+    if (config.testPhoneNumbers.includes(text)) return { label, number: text }
+    const parsed = parsePhoneNumber(text, systemPreferences.getCountryCode())
+    return { label, number: parsed?.number ?? '' }
+  }
+
+  async canAccessContacts(): Promise<boolean> {
+    try {
+      return await this.#deps.permissions.isPermissionGranted('contacts')
+    } catch {
+      return false
+    }
+  }
+
+  /** The permission as the device reports it now, kept for the screens. */
+  async refreshPermission(): Promise<PermissionStatus | null> {
+    let status: PermissionStatus | null
+    try {
+      status = await this.#deps.permissions.getPermission('contacts')
+    } catch {
+      status = 'unavailable'
+    }
+    await this.#deps.payContactsPermissionAtom.set(status)
+    return status
+  }
+
+  async #deviceEntries(): Promise<StoredDeviceContact[]> {
+    if (!(await this.canAccessContacts())) return []
+    const records = await this.#deps.contacts.getAll()
+    const seen = new Set<string>()
+    const entries: StoredDeviceContact[] = []
+    for (const record of records) {
+      for (const phone of record.phoneNumbers ?? []) {
+        const entry: StoredDeviceContact = { ...record, phoneNumber: this.processPhoneNumber(phone) }
+        const named = Boolean(record.givenName) || Boolean(record.familyName)
+        const number = entry.phoneNumber.number
+        if (!named || number === '' || seen.has(number) || !this.isValidPhoneNumber(number)) continue
+        seen.add(number)
+        entries.push(entry)
+      }
+    }
+    return entries
+  }
+
+  async sync(): Promise<void> {
+    const { payDeviceContactsAtom, payServerContactsAtom, payClient } = this.#deps
+    if (!(await this.canAccessContacts())) {
+      await Promise.all([payDeviceContactsAtom.reset(), payServerContactsAtom.reset()])
+      return
+    }
+    const entries = await this.#deviceEntries()
+    this.lastLocalFingerprint = computeContactsFingerprint(entries)
+    const { phoneNumberToUserIdMap } = await payClient.put('/api/v1/me/contacts', {
+      body: { contacts: entries.map((entry) => ({ phoneNumber: entry.phoneNumber.number })) },
+      schema: contactsUploadSchema,
+    })
+    await payDeviceContactsAtom.set(
+      entries.map((entry) => {
+        const userId = Object.hasOwn(phoneNumberToUserIdMap, entry.phoneNumber.number)
+          ? phoneNumberToUserIdMap[entry.phoneNumber.number]
+          : undefined
+        return userId === undefined ? entry : { ...entry, userId }
+      }),
+    )
+    await this.refreshServerContacts({ force: true })
+  }
+
+  async refreshServerContacts({ force = false }: { force?: boolean } = {}): Promise<void> {
+    const now = this.#now()
+    if (
+      !force &&
+      this.lastSyncOnChanges !== null &&
+      now - this.lastSyncOnChanges < SERVER_CONTACTS_THROTTLE_MS
+    )
+      return
+    this.lastSyncOnChanges = now
+    try {
+      const list = await this.#deps.payClient.get('/api/v1/me/contacts', { schema: serverContactsSchema })
+      await this.#deps.payServerContactsAtom.set(list)
+    } catch (error) {
+      this.#deps.logger?.warn('Failed to refresh pay contacts', (error as Error)?.name)
+    }
+  }
+
+  async createContact({
+    givenName,
+    familyName,
+    phoneNumber,
+  }: {
+    givenName: string
+    familyName: string
+    phoneNumber: string
+  }): Promise<ResolvedContact | undefined> {
+    if (typeof phoneNumber !== 'string' || !this.isValidPhoneNumber(phoneNumber))
+      throw new CreateContactError(givenName, familyName, phoneNumber)
+    const added = await this.#deps.contacts.addContact({
+      givenName,
+      familyName,
+      phoneNumbers: [{ label: '', number: phoneNumber }],
+    })
+    await this.sync()
+    const resolved = await this.#deps.payResolvedContactsAtom.get()
+    return resolved.find((contact) => contact.recordID === added.recordID)
+  }
+
+  async updateContact({
+    recordID,
+    update,
+  }: {
+    recordID: string
+    update: { givenName?: string; familyName?: string }
+  }): Promise<void> {
+    const record = await this.#deps.contacts.getContactById(recordID)
+    if (!record) return
+    await this.#deps.contacts.updateContact({
+      ...record,
+      givenName: update?.givenName as string,
+      familyName: update?.familyName as string,
+    })
+    await this.sync()
+  }
+
+  async deleteContact({ recordID, phoneNumber }: { recordID: string; phoneNumber: string }): Promise<void> {
+    const record = await this.#deps.contacts.getContactById(recordID)
+    if (!record) return
+    const country = this.#deps.systemPreferences.getCountryCode()
+    const target = parsePhoneNumber(phoneNumber, country)
+    if (!target) return
+    const phoneNumbers = record.phoneNumbers.filter(
+      (entry) => parsePhoneNumber(entry.number, country)?.number !== target.number,
+    )
+    await this.#deps.contacts.updateContact({ ...record, phoneNumbers })
+    await this.sync()
+  }
+
+  /** Asks the user; a refusal rejects with the adapter's error ("blocked" when refused for good). */
+  async requestContactsPermission(): Promise<PermissionStatus> {
+    try {
+      const status = await this.#deps.permissions.requestPermission('contacts')
+      await this.#deps.payContactsPermissionAtom.set(status)
+      // access just given: the lists follow at once; a failed sync leaves the answer as it is
+      if (await this.#deps.payUserAtom.get())
+        await this.sync().catch((error) =>
+          this.#deps.logger?.warn('Failed to sync pay contacts', (error as Error)?.name),
+        )
+      return status
+    } catch (error) {
+      await this.refreshPermission()
+      throw error
+    }
+  }
+
+  async findContactByPhoneNumber(phoneNumber: string): Promise<ResolvedContact | undefined> {
+    const number = this.processPhoneNumber({ label: '', number: phoneNumber }).number
+    if (number === '') return undefined
+    const resolved = await this.#deps.payResolvedContactsAtom.get()
+    return resolved.find((contact) => contact.phoneNumber === number)
+  }
+
+  async getByUsername(username: string) {
+    if (typeof username !== 'string' || !/^[A-Za-z0-9._-]{1,64}$/.test(username))
+      throw new TypeError('expected a username')
+    return payClientLookup(this.#deps.payClient, username)
+  }
+
+  /** The stored lists of the wallet that is going away. */
+  async clear(): Promise<void> {
+    this.lastLocalFingerprint = undefined
+    this.lastSyncOnChanges = null
+    await Promise.all([this.#deps.payDeviceContactsAtom.reset(), this.#deps.payServerContactsAtom.reset()])
+  }
+}
+
+const payClientLookup = async (payClient: HttpClient, username: string) =>
+  (
+    await payClient.get(`/api/v1/users/username/${encodeURIComponent(username)}`, {
+      schema: userLookupResponseSchema,
+    })
+  ).user ?? null

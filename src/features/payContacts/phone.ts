@@ -1,0 +1,51 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max'
+import { z } from 'zod'
+
+export const PHONE_TYPES = Object.freeze([
+  'PREMIUM_RATE',
+  'TOLL_FREE',
+  'SHARED_COST',
+  'VOIP',
+  'PERSONAL_NUMBER',
+  'PAGER',
+  'UAN',
+  'VOICEMAIL',
+  'FIXED_LINE_OR_MOBILE',
+  'FIXED_LINE',
+  'MOBILE',
+] as const)
+export type PhoneType = (typeof PHONE_TYPES)[number]
+
+export const DEFAULT_PHONE_TYPES: readonly PhoneType[] = Object.freeze(['MOBILE', 'FIXED_LINE_OR_MOBILE'])
+
+export const payContactsConfigSchema = z.strictObject({
+  allowedPhoneTypes: z
+    .array(z.enum(PHONE_TYPES))
+    .readonly()
+    .default([...DEFAULT_PHONE_TYPES]),
+  testPhoneNumbers: z.array(z.string()).readonly().default([]),
+})
+export type PayContactsConfig = z.infer<typeof payContactsConfigSchema>
+
+export interface ParsedPhoneNumber {
+  /** E.164: "+" and digits. */
+  number: string
+  type: PhoneType | undefined
+  valid: boolean
+}
+
+/** Nothing for a text that is no phone number; otherwise its E.164 form, type and validity. */
+export function parsePhoneNumber(text: string, defaultCountry?: string): ParsedPhoneNumber | undefined {
+  if (typeof text !== 'string' || text.trim() === '') return undefined
+  let parsed: ReturnType<typeof parsePhoneNumberFromString>
+  try {
+    parsed = parsePhoneNumberFromString(text, defaultCountry as never)
+  } catch {
+    return undefined
+  }
+  if (!parsed) return undefined
+  return { number: parsed.number, type: parsed.getType() as PhoneType | undefined, valid: parsed.isValid() }
+}
+
+export const isAllowedPhoneType = (type: PhoneType | undefined, allowed: readonly PhoneType[]) =>
+  type !== undefined && allowed.includes(type)

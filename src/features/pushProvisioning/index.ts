@@ -1,0 +1,6 @@
+export {
+  GeolocationNotSupportedError,
+  PushProvisioning,
+  type PushProvisioningApi,
+  pushProvisioning,
+} from './feature'
