@@ -172,6 +172,11 @@ export class Keychain {
     return hex.encode(HDKey.fromMasterSeed(seed).identifier!)
   }
 
+  /** The seed's id by this keychain's BIP32, the one `addSeed` names it with. */
+  async idOfSeed(seed: Uint8Array): Promise<string> {
+    return hex.encode((await this.#bip32.fromMasterSeed(seed)).identifier!)
+  }
+
   /**
    * Holds a BIP39 seed. `entropy` is the phrase's BIP39 entropy, which Cardano's Icarus keys derive
    * from instead of the seed: the wallet passes it when it unlocks, so the phrase itself never
