@@ -43,13 +43,16 @@ describe.each(BIP32_VECTORS)('BIP32 vector with seed $seed', ({ seed, rows }) =>
 test.each([
   ['@scure/bip32', undefined],
   ['the platform', nodeBip32],
-])('on %s, the seed id the wallet asks for is the root identifier addSeed names the seed by', async (_on, derivation) => {
-  const seed = BIP32_VECTORS[0].seed
-  const { keychain, seedId } = await keychainWith(seed, derivation)
-  expect(seedId).toBe('3442193e1bb70916e914552172cd4e2dbc9df811')
-  expect(await keychain.idOfSeed(hex.decode(seed))).toBe(seedId)
-  expect(Keychain.seedIdOf(hex.decode(seed))).toBe(seedId)
-})
+])(
+  'on %s, the seed id the wallet asks for is the root identifier addSeed names the seed by',
+  async (_on, derivation) => {
+    const seed = BIP32_VECTORS[0].seed
+    const { keychain, seedId } = await keychainWith(seed, derivation)
+    expect(seedId).toBe('3442193e1bb70916e914552172cd4e2dbc9df811')
+    expect(await keychain.idOfSeed(hex.decode(seed))).toBe(seedId)
+    expect(Keychain.seedIdOf(hex.decode(seed))).toBe(seedId)
+  },
+)
 
 // SLIP-10 ed25519 test vector 1 (seed 000102...0f).
 describe('SLIP-10 ed25519 vector 1', () => {
