@@ -24,6 +24,8 @@ export async function openTestWallet({
   const close = () => app.lock().catch(() => undefined)
   try {
     await bootAppCore(core)
+    // every chain before the phrase goes in, as the onboarding loads them once the user sets out
+    await core.sdk.assets.loadChains()
     await app.import(passphrase === undefined ? { mnemonic } : { mnemonic, passphrase })
   } catch (error) {
     await close()

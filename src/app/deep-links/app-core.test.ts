@@ -103,6 +103,7 @@ describe('deep links through the composed app core', () => {
       expect(tracked).toEqual([{ event: 'DeepLinkLaunch', properties: { scheme: 'korvex' } }])
       expect(hide).toHaveBeenCalledTimes(1)
 
+      await core.sdk.assets.loadChains()
       await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: 'deep-link-pass' })
       await vi.waitFor(async () => {
         await settled()

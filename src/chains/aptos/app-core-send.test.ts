@@ -198,6 +198,7 @@ describe('Aptos and Sui in a composed core without server addresses', () => {
     const app = core.sdk.application
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       const aci = core.ioc.get('assetClientInterface')
       const address = (assetName: string) => aci.getReceiveAddress({ assetName, walletAccount: 'korvex_0' })
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })

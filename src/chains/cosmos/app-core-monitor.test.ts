@@ -145,6 +145,7 @@ describe('the Cosmos monitor of the app core against a node that indexed malform
     })
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
       const aci = ioc.get('assetClientInterface')

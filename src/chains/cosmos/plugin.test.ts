@@ -262,6 +262,7 @@ describe('the network table', () => {
   test("the composed core announces the table's networks and no other cosmos asset", async () => {
     const { core } = assembleTestAppCore()
     await bootAppCore(core)
+    await core.sdk.assets.loadChains()
     const assets = Object.values(core.ioc.get('assetsModule').getAssets()) as {
       name: string
       assetType?: string

@@ -97,6 +97,7 @@ describe('delisted assets', () => {
     const app = core.sdk.application
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC })
       const { ioc } = core
       const aciOfCore = ioc.get('assetClientInterface')

@@ -119,6 +119,7 @@ describe('importing an existing Hedera account through the composed core', () =>
       walletCore: { chainsConfig: { hedera: { serverUrl: network.url, proxyUrl: network.url } } },
     })
     await bootAppCore(test.core)
+    await test.core.sdk.assets.loadChains()
     await test.app.import({ mnemonic: TEST_MNEMONIC })
     return { ...test, sdk: test.core.sdk, ioc: test.core.ioc }
   }

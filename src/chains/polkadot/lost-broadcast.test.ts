@@ -32,6 +32,7 @@ describe('a Polkadot submission whose answer is lost', () => {
     })
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC })
       services.fund(WALLET, 100_000_000_000n)
       const { state, log } = accountReaders(core, 'polkadot', 'korvex_0')

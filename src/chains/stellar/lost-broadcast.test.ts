@@ -39,6 +39,7 @@ describe('a Stellar send whose submission loses its answer', () => {
       overrides: { timers: { ...system, now: () => system.now() + offset } },
     })
     await bootAppCore(core)
+    await core.sdk.assets.loadChains()
     await core.sdk.application.import({ mnemonic: TEST_MNEMONIC })
     stop = () => core.sdk.application.lock().catch(() => undefined)
     const { ioc } = core

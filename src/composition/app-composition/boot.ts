@@ -91,14 +91,14 @@ export async function bootAppCore(
   const step = createBeforeAuthStep(core)
   await core.sdk.application.start()
   await step.runBeforeAuth()
-  // a device without a wallet loads its chains once the user sets out to make one, as a caller
-  // of this core does next
+  // a device without a wallet loads the chains a new wallet starts with once the user sets out to
+  // make one, as a caller of this core does next; the others join once it is open
   const { assets, wallet } = core.sdk as {
-    assets?: { loadChains?(): Promise<void> }
+    assets?: { loadChains?(options?: { forNewWallet?: boolean }): Promise<void> }
     wallet?: { exists?(): Promise<boolean> }
   }
   if (onboarding && assets?.loadChains && wallet?.exists && !(await wallet.exists()))
-    await assets.loadChains()
+    await assets.loadChains({ forNewWallet: true })
   return step
 }
 

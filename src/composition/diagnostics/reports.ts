@@ -3,6 +3,7 @@ import { createSystemTimers, type TimerHandle, type Timers } from '@/core/runtim
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { Entry } from '@/core/runtime/kernel/ioc'
 import { isErrorLike, isSafe, safeErrorSchema, safeString } from '@/core/runtime/kernel/reporting'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { DeviceInfoService } from '@/platform/device-info'
 
 /** The screen layer's store as the reports read it. */
@@ -29,16 +30,18 @@ export const CAUGHT_ERROR_SLICES = [
 // The passkey-support values the screens store; anything else could carry user text.
 const PASSKEY_SUPPORT_WORDS = new Set(['supported', 'unsupported', 'unknown', 'available', 'unavailable'])
 
-const textOrNull = z.string().nullable().optional()
-const errorSchema = z.union([safeErrorSchema, z.instanceof(Error)])
-const errorOrList = z.union([errorSchema, z.array(errorSchema)])
+const textOrNull = lazySchema(() => z.string().nullable().optional())
+const errorSchema = lazySchema(() => z.union([safeErrorSchema, z.instanceof(Error)]))
+const errorOrList = lazySchema(() => z.union([errorSchema, z.array(errorSchema)]))
 // The device-sync slice holds `{action, error}` records rather than bare errors.
-const deviceSyncRecord = z.object({ action: z.string(), error: errorSchema }).strict()
-const caughtField = z.union([
-  errorOrList,
-  z.array(deviceSyncRecord),
-  z.record(z.string(), z.union([errorOrList, z.record(z.string(), errorOrList)])),
-])
+const deviceSyncRecord = lazySchema(() => z.object({ action: z.string(), error: errorSchema }).strict())
+const caughtField = lazySchema(() =>
+  z.union([
+    errorOrList,
+    z.array(deviceSyncRecord),
+    z.record(z.string(), z.union([errorOrList, z.record(z.string(), errorOrList)])),
+  ]),
+)
 
 export const isIsoDateKey = (key: string): boolean => {
   const date = new Date(key)

@@ -1,7 +1,13 @@
 // The Node platform of the core. Kept out of the sdk index because it imports node:sqlite.
 import { join } from 'node:path'
 import { createConsoleLogger, createSystemTimers, type Fetch } from '@/core/runtime/kernel/adapters'
-import { nodeBip32, nodeEd25519, nodeKeyDerivation, nodeSecp256k1 } from '@/core/runtime/kernel/adapters/node'
+import {
+  nodeBip32,
+  nodeBip32Hashes,
+  nodeEd25519,
+  nodeKeyDerivation,
+  nodeSecp256k1,
+} from '@/core/runtime/kernel/adapters/node'
 import {
   createEncryptingStorage,
   createInMemoryStorage,
@@ -127,6 +133,7 @@ export function createNodePlatform({
     ed25519Signing: nodeEd25519,
     secp256k1Signing: nodeSecp256k1,
     bip32: nodeBip32,
+    hmacSha512: nodeBip32Hashes.hmacSha512,
     getBuildMetadata: async () => ({
       appId: 'korvex',
       osName: 'node',

@@ -72,6 +72,8 @@ export interface KorvexPlatform {
   secp256k1Signing?: Secp256k1Signing
   /** The platform's BIP32 derivation; the keychain derives with @scure/bip32 without it. */
   bip32?: Bip32Derivation
+  /** The platform's HMAC-SHA512, for the keychain's SLIP-10 keys; a JavaScript one without it. */
+  hmacSha512?: (key: Uint8Array, data: Uint8Array) => Uint8Array
   getBuildMetadata(): Promise<BuildMetadata>
   /**
    * Closes the platform's stores for good once its core has stopped: from then on every read and

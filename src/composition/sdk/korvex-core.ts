@@ -364,6 +364,7 @@ export function assembleKorvexCore<
       ...(platform.ed25519Signing ? { ed25519Signing: platform.ed25519Signing } : {}),
       ...(platform.secp256k1Signing ? { secp256k1Signing: platform.secp256k1Signing } : {}),
       ...(platform.bip32 ? { bip32: platform.bip32 } : {}),
+      ...(platform.hmacSha512 ? { hmacSha512: platform.hmacSha512 } : {}),
     },
     config: { wallet: { ...config.wallet } },
   }).resolve()

@@ -76,6 +76,29 @@ function timeRuns(script: string, runs: number, args: string[] = [], env: Record
   return { median: times[Math.floor(times.length / 2)], output }
 }
 
+/** Runs the two in turns, so that a machine busy with something else slows both alike. */
+function timeAlternating(
+  project: string,
+  reference: string,
+  runs: number,
+  args: string[] = [],
+  env: Record<string, string> = {},
+) {
+  const sides = {
+    project: [] as ReturnType<typeof timeRuns>[],
+    reference: [] as ReturnType<typeof timeRuns>[],
+  }
+  for (let i = 0; i < runs; i++) {
+    sides.project.push(timeRuns(project, 1, args, env))
+    sides.reference.push(timeRuns(reference, 1, [], env))
+  }
+  const medianOf = (list: ReturnType<typeof timeRuns>[]) => {
+    const sorted = [...list].sort((a, b) => a.median - b.median)
+    return sorted[Math.floor(sorted.length / 2)]
+  }
+  return { project: medianOf(sides.project), reference: medianOf(sides.reference) }
+}
+
 describe('cold start in Node', () => {
   test('a fresh process to the default Ethereum address, against a minimal script', {
     timeout: 600_000,
@@ -115,10 +138,10 @@ describe('cold start in Node', () => {
     mkdirSync(wallet)
     timeRuns(`${work}dist-open/core.mjs`, 1, [wallet, 'setup'])
     const opened = timeRuns(`${work}dist-open/core.mjs`, 7, [wallet])
-    const project = timeRuns(`${work}dist/core.mjs`, 7)
+    // the headline figure: the core and the minimal script in turns, 7 runs each
+    const { project, reference } = timeAlternating(`${work}dist/core.mjs`, `${work}minimal.mjs`, 7)
     const minified = timeRuns(`${work}dist-min/core.mjs`, 7)
     const external = timeRuns(`${work}dist-external/core.mjs`, 5)
-    const reference = timeRuns(`${work}minimal.mjs`, 7)
     // Node's compile cache, as a Node deployment can turn it on: the second process on reads the
     // compiled code of the first; each side has a cache of its own, warmed by one run
     const cached = (name: string) => ({ NODE_COMPILE_CACHE: `${work}compile-cache-${name}` })

@@ -232,6 +232,62 @@ describe('an opening that waits only for the chains of its enabled assets, in th
   })
 })
 
+describe('a new wallet that waits only for the chains of the assets it starts with, in the composed app core', () => {
+  test.each([
+    ['after the start loaded them for the onboarding', true],
+    ['with nothing loaded before the import', false],
+  ])(
+    'an import %s opens with ethereum and solana; cosmos, off for a new wallet, joins once it is open',
+    {
+      timeout: COMPOSED_CORE_TIMEOUT,
+    },
+    async (_when, onboarding) => {
+      const chains = {
+        ethereum: vi.fn(() => import('@/chains/evm/ethereum').then((chain) => chain.ethereumPlugin)),
+        solana: vi.fn(() => import('@/chains/solana').then((chain) => chain.solanaPlugin)),
+        cosmos: vi.fn(() => import('@/chains/cosmos').then((chain) => chain.cosmosPlugins.cosmos)),
+      }
+      const chainTokens = {
+        ethereum: DEFAULT_CHAIN_TOKENS.ethereum,
+        solana: DEFAULT_CHAIN_TOKENS.solana,
+        cosmos: DEFAULT_CHAIN_TOKENS.cosmos,
+      }
+      const { core, app } = assembleTestAppCore({ walletCore: { chains, chainTokens } })
+      try {
+        await bootAppCore(core, { onboarding })
+        expect(chains.ethereum).toHaveBeenCalledTimes(onboarding ? 1 : 0)
+        expect(chains.cosmos).not.toHaveBeenCalled()
+        const registry = core.ioc.get('assetsModule')
+        const atMigrations: string[] = []
+        core.ioc.get('application').hook('migrate', () => {
+          atMigrations.push(...Object.keys(registry.getAssets()))
+        })
+        await app.import({ mnemonic: ABOUT })
+        expect(atMigrations).toEqual(
+          expect.arrayContaining(['ethereum', 'usdcoin', 'solana', 'usdcoin_solana']),
+        )
+        expect(atMigrations).not.toContain('cosmos')
+        const address = await core.sdk.addressProvider.getDefaultAddress({
+          assetName: 'ethereum',
+          walletAccount: 'korvex_0',
+        })
+        expect(String(address).toLowerCase()).toBe('0x9858effd232b4033e47d90003d41ec34ecaeda94')
+        await until(
+          'cosmos',
+          async () => registry.getAsset('cosmos'),
+          (asset) => asset !== undefined,
+        )
+        expect(chains.ethereum).toHaveBeenCalledOnce()
+        expect(chains.solana).toHaveBeenCalledOnce()
+        expect(chains.cosmos).toHaveBeenCalledOnce()
+        expect(await core.sdk.assets.getUnavailableChains()).toEqual({})
+      } finally {
+        await app.stop?.()
+      }
+    },
+  )
+})
+
 describe('a locked wallet before its chains arrive, in the composed app core', () => {
   test('an asset asked for while locked waits for its chain; a chain that fails is asked again only by its retry or the opening', {
     timeout: COMPOSED_CORE_TIMEOUT,

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 
 /** Who sent a page's message: the tab's origin and address, and what the page says of itself. */
 export interface Sender {
@@ -11,11 +12,13 @@ const MAX_MESSAGE_LENGTH = 4 * 1024 * 1024
 const MAX_TITLE_LENGTH = 200
 const MAX_ICON_LENGTH = 512 * 1024
 
-const envelopeShape = z.object({
-  target: z.string(),
-  data: z.string().max(MAX_MESSAGE_LENGTH),
-  metadata: z.object({ title: z.unknown().optional(), icon: z.unknown().optional() }).loose().optional(),
-})
+const envelopeShape = lazySchema(() =>
+  z.object({
+    target: z.string(),
+    data: z.string().max(MAX_MESSAGE_LENGTH),
+    metadata: z.object({ title: z.unknown().optional(), icon: z.unknown().optional() }).loose().optional(),
+  }),
+)
 
 /** The page's origin, when the text is one: an http(s) origin, nothing more. */
 export function pageOrigin(text: unknown): string | undefined {

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { InvalidInputError } from './errors'
 import { type RpcRequest, validateRequest } from './rpc'
 
@@ -7,24 +8,26 @@ const MAX_TITLE_LENGTH = 200
 const MAX_ICON_EDGE = 256
 const BASE64 = /^[A-Za-z0-9+/]*={0,3}$/
 
-const metadataShape = z
-  .object({
-    title: z
-      .string()
-      .max(4 * MAX_TITLE_LENGTH)
-      .optional(),
-    icon: z
-      .object({
-        width: z.number().int().min(1).max(MAX_ICON_EDGE),
-        height: z.number().int().min(1).max(MAX_ICON_EDGE),
-        data: z
-          .string()
-          .max(Math.ceil((MAX_ICON_EDGE * MAX_ICON_EDGE * 4) / 3) * 4)
-          .regex(BASE64),
-      })
-      .optional(),
-  })
-  .loose()
+const metadataShape = lazySchema(() =>
+  z
+    .object({
+      title: z
+        .string()
+        .max(4 * MAX_TITLE_LENGTH)
+        .optional(),
+      icon: z
+        .object({
+          width: z.number().int().min(1).max(MAX_ICON_EDGE),
+          height: z.number().int().min(1).max(MAX_ICON_EDGE),
+          data: z
+            .string()
+            .max(Math.ceil((MAX_ICON_EDGE * MAX_ICON_EDGE * 4) / 3) * 4)
+            .regex(BASE64),
+        })
+        .optional(),
+    })
+    .loose(),
+)
 
 export interface PageIconBitmap {
   width: number

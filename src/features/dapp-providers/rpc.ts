@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import type { Timers } from '@/core/runtime/kernel/adapters'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { InvalidInputError, MethodNotFoundError, RequestTimeoutError } from './errors'
 
 /** How long a page's request may wait, the user's approval included. */
@@ -35,11 +36,13 @@ export interface RpcRequestScope {
 /** A handler that asks the user, signs or sends: it is given its request's scope before the page's params. */
 export type RpcRequestHandler = (request: RpcRequestScope, ...params: never[]) => unknown
 
-const requestShape = z.object({
-  id: z.union([z.string().max(128), z.number(), z.null()]).optional(),
-  method: z.string().min(1).max(128),
-  params: z.array(z.unknown()).optional(),
-})
+const requestShape = lazySchema(() =>
+  z.object({
+    id: z.union([z.string().max(128), z.number(), z.null()]).optional(),
+    method: z.string().min(1).max(128),
+    params: z.array(z.unknown()).optional(),
+  }),
+)
 
 /** The shared parser: one JSON object with a method name and a list of params. */
 export function validateRequest(message: unknown): RpcRequest {

@@ -4,6 +4,7 @@ import { web3Utils } from '@/chains/evm'
 import { SIMULATION_API_VERSION, type SimulationResult } from '@/chains/kit'
 import type { createSimulateTransactions as createSolanaSimulation } from '@/chains/solana'
 import { type Fetch, type Logger, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { SUPPORTED_EVM_CHAINS } from './networks'
 
 export const DEFAULT_SIMULATION_SERVICE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -28,14 +29,16 @@ export interface SimulationTransport {
   timers: Timers
 }
 
-const scanAnswer = z.array(
-  z
-    .object({
-      warnings: z
-        .array(z.object({ severity: z.string(), message: z.string().optional() }).loose())
-        .optional(),
-    })
-    .loose(),
+const scanAnswer = lazySchema(() =>
+  z.array(
+    z
+      .object({
+        warnings: z
+          .array(z.object({ severity: z.string(), message: z.string().optional() }).loose())
+          .optional(),
+      })
+      .loose(),
+  ),
 )
 
 function assert(condition: unknown, message: string): asserts condition {

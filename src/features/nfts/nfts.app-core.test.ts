@@ -96,6 +96,7 @@ describe('the NFT feature in the composed app core', () => {
       ])
       const { core, app, nfts, logs } = compose(proxy)
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
       const served = NFTS_NETWORKS.length
       await waitOnRealClock(() => expect(proxy.batchRequests()).toHaveLength(served))
@@ -156,6 +157,7 @@ describe('NFT fetch failures and accounts', () => {
     async () => {
       const { core, app, nfts, logs } = compose(proxy)
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
       await waitOnRealClock(() => expect(nfts().data.korvex_0?.ethereum).toEqual([ape]))
       const status = core.ioc.get('nftBatchMonitorStatusAtom')
@@ -204,6 +206,7 @@ describe('NFT fetch failures and accounts', () => {
       proxy.fixture.batchNetworks = null
       const { core, app, nfts } = compose(proxy)
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
       await waitOnRealClock(() => expect(nfts().data.korvex_0?.ethereum).toEqual([ape]))
       expect((await core.ioc.get('nftBatchMonitorStatusAtom').get()).supportedNetworks).toEqual([])
@@ -246,6 +249,7 @@ describe('per-NFT settings and a replaced wallet', () => {
     async () => {
       const first = compose(proxy)
       await bootAppCore(first.core)
+      await first.core.sdk.assets.loadChains()
       await first.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
       await waitOnRealClock(() =>
         expect(first.nfts().configs[ape.id]).toEqual({ id: ape.id, preImport: true }),
@@ -267,6 +271,7 @@ describe('per-NFT settings and a replaced wallet', () => {
       // another device of the user: the profile brings the decision over
       const other = compose(proxy)
       await bootAppCore(other.core)
+      await other.core.sdk.assets.loadChains()
       await other.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
       await waitOnRealClock(() =>
         expect(other.nfts().configs[ape.id]).toEqual({ id: ape.id, preImport: true }),
@@ -318,6 +323,7 @@ describe('Solana NFTs', () => {
     async () => {
       const { core, app, nfts } = compose(proxy)
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
       await waitOnRealClock(() => expect(nfts().data.korvex_0?.solana).toEqual([tide]))
       expect(proxy.networkRequests('solana').map((url) => url.searchParams.get('addresses'))).toContain(

@@ -27,6 +27,7 @@ test('opting in, then sending the NFT to a recipient that has not opted in and t
   })
   try {
     await bootAppCore(core)
+    await core.sdk.assets.loadChains()
     await app.import({ mnemonic: TEST_MNEMONIC })
     const { ioc } = core
     const algo: any = ioc.get('assetsModule').getAsset('algorand')
@@ -123,6 +124,7 @@ test.each([
     })
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC })
       const algo: any = core.ioc.get('assetsModule').getAsset('algorand')
       const wallet: any = core.ioc.get('wallet')
@@ -171,6 +173,7 @@ test.each([
   })
   try {
     await bootAppCore(core)
+    await core.sdk.assets.loadChains()
     await app.import({ mnemonic: TEST_MNEMONIC })
     const algo: any = core.ioc.get('assetsModule').getAsset('algorand')
     const wallet: any = core.ioc.get('wallet')

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 
 /** One NFT as the proxy delivers it; the service code relies on the first fields, the screens on all. */
 export interface NftRecord {
@@ -49,28 +50,32 @@ export type ByAccountAndNetwork<T> = Readonly<Record<string, Readonly<Record<str
 
 // Loose on the fields the service code does not read, strict on those it does: an item without
 // them cannot be put under the right account and is left out.
-const nftSchema = z.looseObject({
-  id: z.string().min(1),
-  network: z.string().min(1),
-  owner: z.string().optional(),
-  collectionName: z.string().nullish(),
-  isSpam: z.boolean().nullish(),
-  listed: z.boolean().nullish(),
-})
+const nftSchema = lazySchema(() =>
+  z.looseObject({
+    id: z.string().min(1),
+    network: z.string().min(1),
+    owner: z.string().optional(),
+    collectionName: z.string().nullish(),
+    isSpam: z.boolean().nullish(),
+    listed: z.boolean().nullish(),
+  }),
+)
 
-const nftTxSchema = z.looseObject({
-  txId: z.string().min(1),
-  nftId: z.string().min(1),
-  network: z.string().min(1),
-  sent: z.boolean().nullish(),
-})
+const nftTxSchema = lazySchema(() =>
+  z.looseObject({
+    txId: z.string().min(1),
+    nftId: z.string().min(1),
+    network: z.string().min(1),
+    sent: z.boolean().nullish(),
+  }),
+)
 
 /** The list answers: each item is read on its own, so one malformed item does not cost the others. */
-export const itemListSchema = z.object({ data: z.array(z.unknown()) })
+export const itemListSchema = lazySchema(() => z.object({ data: z.array(z.unknown()) }))
 export const nftItemSchema = nftSchema
-export const batchNftItemSchema = nftSchema.extend({ owner: z.string().min(1) })
+export const batchNftItemSchema = lazySchema(() => nftSchema.extend({ owner: z.string().min(1) }))
 export const nftTxItemSchema = nftTxSchema
-export const batchStatusSchema = z.object({ networks: z.array(z.string()) })
+export const batchStatusSchema = lazySchema(() => z.object({ networks: z.array(z.string()) }))
 export const singleNftSchema = nftSchema
 
 /** Visibility of one NFT, first match wins: true hidden, false shown, null undecided. */

@@ -3,6 +3,7 @@ import type { CookiesAdapter, CreateLogger } from '@/core/runtime/kernel/adapter
 import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { createSignOutRule, type HttpClient } from '@/features/payClient'
 import { createPayPasskeys, type PayPasskeysDependencies } from './passkeys'
@@ -74,7 +75,7 @@ export const createAuthApi = ({ payAuth }: { payAuth: PayAuth }) => ({
   },
 })
 
-const payAuthReportSchema = z.object({ seedConnected: z.boolean() }).strict()
+const payAuthReportSchema = lazySchema(() => z.object({ seedConnected: z.boolean() }).strict())
 
 /** Whether the seed is connected; while locked the flag is not read. */
 export function createPayAuthReport({ paySeedConnectedAtom }: { paySeedConnectedAtom: Atom<boolean> }) {

@@ -2,6 +2,7 @@ import { base64 } from '@scure/base'
 import { z } from 'zod'
 import type { CookiesAdapter } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { type KeyIdentifierRecord, KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
 import { currentUserSchema, verifyResponseSchema } from '@/features/pay-schemas'
 import {
@@ -97,17 +98,23 @@ export interface PayAuth {
 export const ADDRESS_CHALLENGE_LENGTH = 32
 export const DEFAULT_WALLET_ACCOUNT = 'korvex_0'
 
-const challengeAnswerSchema = z.object({ challenge: z.string().transform((text) => base64.decode(text)) })
-const addressChallengeSchema = z.object({
-  challenge: z
-    .string()
-    .transform((text) => base64.decode(text))
-    .refine((bytes) => bytes.length === ADDRESS_CHALLENGE_LENGTH, {
-      message: 'expected a 32-byte address-ownership challenge',
-    }),
-})
-const verificationAnswerSchema = z.object({ smsAttempts: z.number(), nextChallengeAt: z.coerce.date() })
-const inviteAnswerSchema = z.object({ valid: z.boolean() })
+const challengeAnswerSchema = lazySchema(() =>
+  z.object({ challenge: z.string().transform((text) => base64.decode(text)) }),
+)
+const addressChallengeSchema = lazySchema(() =>
+  z.object({
+    challenge: z
+      .string()
+      .transform((text) => base64.decode(text))
+      .refine((bytes) => bytes.length === ADDRESS_CHALLENGE_LENGTH, {
+        message: 'expected a 32-byte address-ownership challenge',
+      }),
+  }),
+)
+const verificationAnswerSchema = lazySchema(() =>
+  z.object({ smsAttempts: z.number(), nextChallengeAt: z.coerce.date() }),
+)
+const inviteAnswerSchema = lazySchema(() => z.object({ valid: z.boolean() }))
 
 // The store takes plain data only: the record's dates are kept as the ISO text the server sent.
 const storedUser = (user: unknown): unknown => JSON.parse(JSON.stringify(user))

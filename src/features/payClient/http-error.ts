@@ -1,11 +1,14 @@
 import { z } from 'zod'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 
 /** The body of an unsuccessful pay answer. */
-export const errorRecordSchema = z.object({
-  code: z.string(),
-  message: z.string(),
-  details: z.record(z.string(), z.union([z.number(), z.string(), z.boolean()])).optional(),
-})
+export const errorRecordSchema = lazySchema(() =>
+  z.object({
+    code: z.string(),
+    message: z.string(),
+    details: z.record(z.string(), z.union([z.number(), z.string(), z.boolean()])).optional(),
+  }),
+)
 
 export type ErrorRecord = z.infer<typeof errorRecordSchema>
 

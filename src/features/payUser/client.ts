@@ -1,18 +1,23 @@
 import { z } from 'zod'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { currentUserSchema } from '@/features/pay-schemas'
 import type { HttpClient } from '@/features/payClient'
 
 /** A user setting: exactly one of the two forms. */
-export const settingSchema = z.discriminatedUnion('key', [
-  z.strictObject({ key: z.literal('BAANX_US_ENV_DISABLED'), value: z.boolean() }),
-  z.strictObject({ key: z.literal('CARD_PROVIDER'), value: z.literal('baanx') }),
-])
+export const settingSchema = lazySchema(() =>
+  z.discriminatedUnion('key', [
+    z.strictObject({ key: z.literal('BAANX_US_ENV_DISABLED'), value: z.boolean() }),
+    z.strictObject({ key: z.literal('CARD_PROVIDER'), value: z.literal('baanx') }),
+  ]),
+)
 export type PaySetting = z.output<typeof settingSchema>
 
-export const idResponseSchema = z.object({ id: z.string() })
-export const usernameAvailabilitySchema = z.object({ username: z.string(), available: z.boolean() })
+export const idResponseSchema = lazySchema(() => z.object({ id: z.string() }))
+export const usernameAvailabilitySchema = lazySchema(() =>
+  z.object({ username: z.string(), available: z.boolean() }),
+)
 
 // validated, but kept in the form the server sent, so it stores and restores as plain JSON
 const userRecord = {

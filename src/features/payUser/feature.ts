@@ -7,6 +7,7 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { currentUserSchema } from '@/features/pay-schemas'
 import {
@@ -201,25 +202,27 @@ export function createPayUserAnalyticsPlugin({
   }
 }
 
-const nullableText = z.string().nullable().optional()
-const reportSchema = z.union([
-  z.null(),
-  // a locked wallet's store cannot be read
-  z.literal(false),
-  z.strictObject({
-    id: z.string(),
-    displayName: nullableText,
-    username: nullableText,
-    avatarId: nullableText,
-    timezone: nullableText,
-    countryCode: nullableText,
-    registered: z.boolean(),
-    verified: z.boolean(),
-    // a record may come without tiers; the report then has no tier rather than failing
-    tier: z.string().optional(),
-    createdAt: z.string().optional(),
-  }),
-])
+const nullableText = lazySchema(() => z.string().nullable().optional())
+const reportSchema = lazySchema(() =>
+  z.union([
+    z.null(),
+    // a locked wallet's store cannot be read
+    z.literal(false),
+    z.strictObject({
+      id: z.string(),
+      displayName: nullableText,
+      username: nullableText,
+      avatarId: nullableText,
+      timezone: nullableText,
+      countryCode: nullableText,
+      registered: z.boolean(),
+      verified: z.boolean(),
+      // a record may come without tiers; the report then has no tier rather than failing
+      tier: z.string().optional(),
+      createdAt: z.string().optional(),
+    }),
+  ]),
+)
 
 /** A summary for the diagnostic report: never the phone number, the session or the accounts. */
 export function createPayUserReport({ payUserAtom }: { payUserAtom: Atom<unknown> }) {

@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { base64, hex, utf8 } from '@scure/base'
 import { z } from 'zod'
 import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { SeedlessServerError } from './errors'
 
 export const REQUEST_TIMEOUT = 30_000
@@ -16,7 +17,7 @@ export interface AuthenticateArguments {
   sign: (data: Uint8Array) => Promise<Uint8Array>
 }
 
-const text = z.string()
+const text = lazySchema(() => z.string())
 const isBase64 = (value: string) => {
   try {
     base64.decode(value)
@@ -26,61 +27,69 @@ const isBase64 = (value: string) => {
   }
 }
 
-export const registrationResponseSchema = z
-  .object({
-    id: text,
-    rawId: text.optional(),
-    type: text.optional(),
-    response: z.object({ clientDataJSON: text, attestationObject: text }).strict(),
-  })
-  .strict()
+export const registrationResponseSchema = lazySchema(() =>
+  z
+    .object({
+      id: text,
+      rawId: text.optional(),
+      type: text.optional(),
+      response: z.object({ clientDataJSON: text, attestationObject: text }).strict(),
+    })
+    .strict(),
+)
 
-export const authenticationAssertionSchema = z
-  .object({
-    id: text,
-    rawId: text,
-    type: text,
-    response: z
-      .object({ clientDataJSON: text, authenticatorData: text, signature: text, userHandle: text })
-      .strict(),
-  })
-  .strict()
+export const authenticationAssertionSchema = lazySchema(() =>
+  z
+    .object({
+      id: text,
+      rawId: text,
+      type: text,
+      response: z
+        .object({ clientDataJSON: text, authenticatorData: text, signature: text, userHandle: text })
+        .strict(),
+    })
+    .strict(),
+)
 
-export const backupMetadataSchema = z
-  .object({
-    backupId: text.regex(/^[0-9a-fA-F]{64}$/, 'backupId must be hex encoded'),
-    name: text,
-    createdAt: z.number().positive(),
-    analyticsUserId: text,
-    build: z
-      .object({
-        appId: text,
-        build: text,
-        version: text,
-        osName: text,
-        osVersion: text,
-        deviceManufacturer: text,
-        deviceModel: text,
-        dev: z.boolean().optional(),
-      })
-      .strict(),
-  })
-  .strict()
+export const backupMetadataSchema = lazySchema(() =>
+  z
+    .object({
+      backupId: text.regex(/^[0-9a-fA-F]{64}$/, 'backupId must be hex encoded'),
+      name: text,
+      createdAt: z.number().positive(),
+      analyticsUserId: text,
+      build: z
+        .object({
+          appId: text,
+          build: text,
+          version: text,
+          osName: text,
+          osVersion: text,
+          deviceManufacturer: text,
+          deviceModel: text,
+          dev: z.boolean().optional(),
+        })
+        .strict(),
+    })
+    .strict(),
+)
 
-export const createBackupSchema = z
-  .object({
-    metadata: backupMetadataSchema,
-    passkey: z.union([registrationResponseSchema, authenticationAssertionSchema]),
-    encryptedData: text.refine(isBase64, 'encryptedData should be base64 encoded'),
-    signature: text.refine(isBase64, 'signature should be base64 encoded'),
-  })
-  .strict()
+export const createBackupSchema = lazySchema(() =>
+  z
+    .object({
+      metadata: backupMetadataSchema,
+      passkey: z.union([registrationResponseSchema, authenticationAssertionSchema]),
+      encryptedData: text.refine(isBase64, 'encryptedData should be base64 encoded'),
+      signature: text.refine(isBase64, 'signature should be base64 encoded'),
+    })
+    .strict(),
+)
 
-export const getBackupSchema = z.object({ passkey: authenticationAssertionSchema }).strict()
+export const getBackupSchema = lazySchema(() => z.object({ passkey: authenticationAssertionSchema }).strict())
 
-export const factoryParams = z
-  .object({ baseUrl: text, fetch: z.any().optional(), timers: z.any().optional() })
-  .strict()
+export const factoryParams = lazySchema(() =>
+  z.object({ baseUrl: text, fetch: z.any().optional(), timers: z.any().optional() }).strict(),
+)
 
 /** The general HTTP client: JSON in and out under `baseUrl`, with a time limit per request. */
 export class Client {

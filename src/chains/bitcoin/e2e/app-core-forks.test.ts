@@ -76,6 +76,7 @@ async function startCore(chainsConfig: Record<string, Record<string, unknown>>) 
     config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, walletCore: { chainsConfig } },
   })
   await bootAppCore(core)
+  await core.sdk.assets.loadChains()
   await core.sdk.application.import({ mnemonic: ABOUT_MNEMONIC, passphrase: PASSPHRASE })
   const { ioc } = core
   const aci = ioc.get('assetClientInterface')

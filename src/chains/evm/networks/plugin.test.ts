@@ -482,6 +482,7 @@ describe('the network table', () => {
   test('the composed core announces the same assets for these networks as before', async () => {
     const { core } = assembleTestAppCore()
     await bootAppCore(core)
+    await core.sdk.assets.loadChains()
     const networkNames = new Set(Object.keys(EVM_NETWORKS))
     const assets = Object.values(core.ioc.get('assetsModule').getAssets()) as {
       name: string

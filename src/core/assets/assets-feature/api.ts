@@ -16,13 +16,26 @@ const PREFERENCE_METHODS = [
 
 type StoredChoice = { disabled?: Record<string, boolean> } | undefined
 
+/** What the registry reads of the user's asset choice: the assets a new wallet starts with. */
+interface FreshWalletAssets {
+  freshWalletAssetNames(): readonly string[]
+}
+
+/** The chains still to load that the assets a new wallet starts with need; all where unknown. */
+const newWalletChains = (assetsModule: AssetsModule, enabledAssets: FreshWalletAssets | undefined) =>
+  enabledAssets
+    ? assetsModule.pendingChainsOf(enabledAssets.freshWalletAssetNames()).catch(() => undefined)
+    : Promise.resolve(undefined)
+
 /** The SDK namespaces `assetPreferences` and `assets`. */
 export function createAssetsApi({
   assetPreferences,
   assetsModule,
+  enabledAssets,
 }: {
   assetPreferences: AssetPreferences
   assetsModule: AssetsModule
+  enabledAssets?: FreshWalletAssets
 }) {
   const preferences = Object.fromEntries(
     PREFERENCE_METHODS.map((method) => [
@@ -78,8 +91,17 @@ export function createAssetsApi({
             error instanceof Error ? error.message : String(error),
           ]),
         ),
-      /** Loads, ahead of the wallet's opening, the chains not asked for yet; never rejects. */
-      loadChains: () => loaded(),
+      /**
+       * Loads, ahead of the wallet's opening, the chains not asked for yet, or with `forNewWallet`
+       * only those the assets a new wallet starts with need; never rejects.
+       */
+      loadChains: async ({ forNewWallet = false }: { forNewWallet?: boolean } = {}) => {
+        if (!forNewWallet) return loaded()
+        if (!assetsModule.isInitialized) return
+        const chains = await newWalletChains(assetsModule, enabledAssets)
+        if (chains?.length === 0) return
+        await assetsModule.loadPlugins(chains ? { chains } : {}).catch(() => {})
+      },
       /** Loads again the chains that failed; resolves once they are in, rejects if one fails again. */
       retryUnavailableChains: () => assetsModule.loadPlugins(),
     },
@@ -96,12 +118,14 @@ export function createAssetsPlugin({
   assetsModule,
   assetClientInterface,
   enabledAndDisabledAssetsAtom,
+  enabledAssets,
   timers,
   logger,
 }: {
   assetsModule: AssetsModule
   assetClientInterface?: unknown
   enabledAndDisabledAssetsAtom?: Pick<Atom<StoredChoice>, 'get'>
+  enabledAssets?: FreshWalletAssets
   timers?: Pick<Timers, 'setTimeout'>
   logger?: { warn(...args: unknown[]): void; error?(...args: unknown[]): void }
 }) {
@@ -115,12 +139,19 @@ export function createAssetsPlugin({
       ;(logger?.error ?? logger?.warn)?.call(logger, `assets: the chains ${failed} failed to load`, error)
     }
   }
-  // what the home shows: the chains of the assets the stored choice has on; all without a choice
+  // what the home shows: the chains of the assets the stored choice has on; without a stored
+  // choice, those a new wallet starts with
   async function openingChains(): Promise<string[] | undefined> {
     if (!enabledAndDisabledAssetsAtom || !timers) return undefined
-    // a choice that cannot be read: every chain, as before
-    const choice = await enabledAndDisabledAssetsAtom.get().catch(() => undefined)
+    let choice: StoredChoice
+    try {
+      choice = await enabledAndDisabledAssetsAtom.get()
+    } catch {
+      // a choice that cannot be read: every chain, as before
+      return undefined
+    }
     const disabled = choice?.disabled ?? {}
+    if (Object.keys(disabled).length === 0) return newWalletChains(assetsModule, enabledAssets)
     const enabled = Object.keys(disabled).filter((name) => disabled[name] === false)
     return enabled.length > 0 ? assetsModule.pendingChainsOf(enabled).catch(() => undefined) : undefined
   }
@@ -133,8 +164,16 @@ export function createAssetsPlugin({
     },
     { priority: 100 },
   )
-  // a restore over a locked wallet clears and imports before the new wallet opens
-  const onPreImport = Object.assign(() => loadChains(), { priority: 100 })
+  // A restore over a locked wallet clears and imports before the new wallet opens: the chains of
+  // the assets it starts with; the others join once it is open.
+  const onPreImport = Object.assign(
+    async () => {
+      if (!assetsModule.isInitialized || assetsModule.pendingChains().length === 0) return
+      const chains = await newWalletChains(assetsModule, enabledAssets)
+      if (chains?.length !== 0) await loadChains(chains)
+    },
+    { priority: 100 },
+  )
   return {
     async onLoad(payload?: { isLocked?: boolean; walletExists?: boolean }) {
       if (!assetsModule.isInitialized) {

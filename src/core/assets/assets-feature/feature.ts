@@ -131,7 +131,7 @@ export function assets(options: AssetsFeatureOptions = {}) {
         id: 'assetsApi',
         type: 'api',
         factory: createAssetsApi,
-        dependencies: ['assetPreferences', 'assetsModule'],
+        dependencies: ['assetPreferences', 'assetsModule', 'enabledAssets?'],
       },
     },
     {
@@ -167,6 +167,7 @@ export function assets(options: AssetsFeatureOptions = {}) {
           'assetsModule',
           'assetClientInterface?',
           'enabledAndDisabledAssetsAtom?',
+          'enabledAssets?',
           'timers?',
           'logger?',
         ],

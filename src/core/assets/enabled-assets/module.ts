@@ -45,16 +45,21 @@ export class EnabledAssets {
     this.#config = config
   }
 
+  /** The assets a wallet that has never stored a choice starts with switched on. */
+  freshWalletAssetNames(): string[] {
+    return [
+      ...(this.#config.defaultEnabledAssetsList ?? []),
+      ...(this.#config.defaultEnabledAssetsListForFreshWallets ?? []),
+    ]
+  }
+
   /** A wallet that has never stored a choice starts with the default assets switched on. */
   load(): Promise<void> {
     this.#loading ??= this.#atom
       .set((choice) => {
         if (choice && Object.keys(choice.disabled ?? {}).length > 0) return choice
         const disabled: Record<string, boolean> = Object.create(null)
-        for (const name of [
-          ...(this.#config.defaultEnabledAssetsList ?? []),
-          ...(this.#config.defaultEnabledAssetsListForFreshWallets ?? []),
-        ]) {
+        for (const name of this.freshWalletAssetNames()) {
           disabled[name] = false
         }
         return { ...choice, disabled }

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { type Atom, createAtomObserver, type Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs, ReportNode } from '@/core/runtime/kernel/reporting'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { isUnreadableValueError } from '@/core/runtime/kernel/storage'
 import { ENABLED_ASSETS_STORAGE_KEY, type EnabledAssetsRecord } from './atoms'
 import type { ErrorTracking } from './auto-enable'
@@ -76,7 +77,7 @@ export function createEnabledAssetsAnalyticsPlugin({
   }
 }
 
-const reportSchema = z.array(z.string()).nullable()
+const reportSchema = lazySchema(() => z.array(z.string()).nullable())
 
 export function createEnabledAssetsReport({
   enabledAssetsAtom,

@@ -11,6 +11,7 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs, ReportNode } from '@/core/runtime/kernel/reporting'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 /** Asset name -> set while the asset's history is still restoring. */
@@ -236,10 +237,12 @@ export function createRestoreProgressMonitorLink({
   }
 }
 
-export const restoringAssetsReportSchema = z
-  .object({ data: z.array(z.string()) })
-  .strict()
-  .nullable()
+export const restoringAssetsReportSchema = lazySchema(() =>
+  z
+    .object({ data: z.array(z.string()) })
+    .strict()
+    .nullable(),
+)
 
 export function createRestoringAssetsReport({
   restoringAssetsAtom,

@@ -9,6 +9,7 @@ import {
   type Unsubscribe,
 } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { createPoller, type Poller } from './poller'
 
 export interface Mover {
@@ -175,19 +176,23 @@ export class LocalTopMoversMonitor {
   }
 }
 
-const moverSchema = z
-  .object({
-    ticker: z.string().optional(),
-    assetName: z.string().optional(),
-    name: z.string().optional(),
-    baseAssetName: z.string().optional(),
-    changePercent: z.number().finite(),
-    price: z.number().finite(),
-  })
-  .refine((m) => Boolean(m.assetName || m.name), 'a mover names its asset')
+const moverSchema = lazySchema(() =>
+  z
+    .object({
+      ticker: z.string().optional(),
+      assetName: z.string().optional(),
+      name: z.string().optional(),
+      baseAssetName: z.string().optional(),
+      changePercent: z.number().finite(),
+      price: z.number().finite(),
+    })
+    .refine((m) => Boolean(m.assetName || m.name), 'a mover names its asset'),
+)
 
 // movers are read one by one: a bad one is left out, not the list
-export const topMoversAnswerSchema = z.object({ gainers: z.array(z.unknown()), losers: z.array(z.unknown()) })
+export const topMoversAnswerSchema = lazySchema(() =>
+  z.object({ gainers: z.array(z.unknown()), losers: z.array(z.unknown()) }),
+)
 
 export const TOP_MOVERS_PATH = 'top-movers'
 

@@ -10,6 +10,7 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
   type ABTestingData,
@@ -19,12 +20,14 @@ import {
   visibleVariants,
 } from './ab-testing'
 
-export const abTestingReportSchema = z
-  .object({
-    loading: z.boolean(),
-    experiments: z.record(z.string(), z.record(z.string(), z.boolean())).optional(),
-  })
-  .nullable()
+export const abTestingReportSchema = lazySchema(() =>
+  z
+    .object({
+      loading: z.boolean(),
+      experiments: z.record(z.string(), z.record(z.string(), z.boolean())).optional(),
+    })
+    .nullable(),
+)
 
 export function createABTestingLifecyclePlugin({
   abTesting,

@@ -14,6 +14,7 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { BuildMetadata } from '@/core/runtime/lifecycle'
 import { KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
@@ -63,7 +64,7 @@ export interface AnalyticsOptions {
   createLumoraAtom?: CreateLumoraAtom
 }
 
-const segmentSchema = z.object({ apiKey: z.string(), apiBaseUrl: z.string().optional() })
+const segmentSchema = lazySchema(() => z.object({ apiKey: z.string(), apiBaseUrl: z.string().optional() }))
 
 const unsafe = [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }]
 const analyticsStorage = { namespace: 'analytics' }
@@ -138,7 +139,7 @@ export function createAnalyticsLifecyclePlugin({
   }
 }
 
-export const analyticsReportSchema = z.object({ userId: z.string().nullable() }).strict()
+export const analyticsReportSchema = lazySchema(() => z.object({ userId: z.string().nullable() }).strict())
 
 export function createAnalyticsReport({ analyticsUserIdAtom }: { analyticsUserIdAtom: Atom<string> }) {
   return {

@@ -9,6 +9,7 @@ import { type Atom, createStorageAtomFactory, type Unsubscribe } from '@/core/ru
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { RemoteConfig, type RemoteConfigOptions, type RemoteConfigRecord } from './remote-config'
 
@@ -18,13 +19,15 @@ const DEFAULT_OPTIONS: RemoteConfigOptions = {
 }
 
 // Zero or negative times would fetch in a tight loop, so both must be positive.
-const optionsSchema = z
-  .object({
-    remoteConfigUrl: z.string().nullish(),
-    fetchInterval: z.number().positive().finite(),
-    errorBackoffTime: z.number().positive().finite(),
-  })
-  .strict()
+const optionsSchema = lazySchema(() =>
+  z
+    .object({
+      remoteConfigUrl: z.string().nullish(),
+      fetchInterval: z.number().positive().finite(),
+      errorBackoffTime: z.number().positive().finite(),
+    })
+    .strict(),
+)
 
 function validateOptions(options: unknown): RemoteConfigOptions {
   if (options !== undefined && (options === null || typeof options !== 'object')) {
@@ -37,13 +40,15 @@ function validateOptions(options: unknown): RemoteConfigOptions {
 
 const GIT_HASH = /^[0-9a-f]{5,40}$/
 
-export const remoteConfigReportSchema = z
-  .object({
-    loaded: z.boolean(),
-    remoteConfigUrl: z.string().nullish(),
-    gitHash: z.string().regex(GIT_HASH).nullish(),
-  })
-  .strict()
+export const remoteConfigReportSchema = lazySchema(() =>
+  z
+    .object({
+      loaded: z.boolean(),
+      remoteConfigUrl: z.string().nullish(),
+      gitHash: z.string().regex(GIT_HASH).nullish(),
+    })
+    .strict(),
+)
 
 export function createRemoteConfigPlugin({
   remoteConfig,

@@ -5,6 +5,7 @@ import { z } from 'zod'
 import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 
 /** The card issuer's web app in production; a setting of the build. */
 export const APP_URL = 'https://card.korvex.io'
@@ -57,12 +58,14 @@ export function getSpendCardAvailability({
   }
 }
 
-export const spendCardReportSchema = z.object({
-  optIn: z.boolean(),
-  isAvailable: z.boolean(),
-  isFeatureEnabled: z.boolean(),
-  unavailableReason: z.string().nullable(),
-})
+export const spendCardReportSchema = lazySchema(() =>
+  z.object({
+    optIn: z.boolean(),
+    isAvailable: z.boolean(),
+    isFeatureEnabled: z.boolean(),
+    unavailableReason: z.string().nullable(),
+  }),
+)
 
 export function createSpendCardReport({
   spendCardOptInAtom,

@@ -5,6 +5,7 @@ import { z } from 'zod'
 import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { type InAppBrowser, parseUserAgentVersion } from '@/platform/in-app-browser'
 
 export interface WebviewVersionRecord {
@@ -99,16 +100,18 @@ export function createWebviewVersionPlugin({
   }
 }
 
-export const webviewVersionReportSchema = z
-  .object({
-    userAgent: z.string().optional(),
-    version: z
-      .object({ fullVersion: z.string(), descriptor: z.string(), version: z.string() })
-      .strict()
-      .optional(),
-  })
-  .strict()
-  .nullable()
+export const webviewVersionReportSchema = lazySchema(() =>
+  z
+    .object({
+      userAgent: z.string().optional(),
+      version: z
+        .object({ fullVersion: z.string(), descriptor: z.string(), version: z.string() })
+        .strict()
+        .optional(),
+    })
+    .strict()
+    .nullable(),
+)
 
 export function createWebviewVersionReport({
   webviewVersionAtom,

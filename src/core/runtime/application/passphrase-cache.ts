@@ -1,9 +1,11 @@
-import { gcm } from '@noble/ciphers/aes.js'
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js'
-import type { Timers } from '@/core/runtime/kernel/adapters'
+import { loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 const KEY = 'cached'
+
+// AES is read on the first passphrase kept or read back, not with every start
+const loadGcm = loadOnce(() => import('@noble/ciphers/aes.js').then((aes) => aes.gcm))
 
 interface Stored {
   nonce: string
@@ -44,6 +46,7 @@ export function createPassphraseCache({
         await storage.delete(KEY)
         return undefined
       }
+      const gcm = await loadGcm()
       try {
         return decoder.decode(gcm(key, hexToBytes(stored.nonce)).decrypt(hexToBytes(stored.sealed)))
       } catch {
@@ -54,6 +57,7 @@ export function createPassphraseCache({
     },
     async set(passphrase) {
       if (typeof passphrase !== 'string' || passphrase === '') return
+      const gcm = await loadGcm()
       const nonce = randomBytes(12)
       const sealed = gcm(key, nonce).encrypt(encoder.encode(passphrase))
       const expiresAt = typeof maxTtl === 'number' ? timers.now() + maxTtl : null

@@ -2,21 +2,24 @@ import { z } from 'zod'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { LockHistoryEntry } from './atoms'
 
 export const CREATED_AT_TIMEOUT = 5000
 export const CREATED_AT_UNAVAILABLE = 'Cannot fetch wallet created at.'
 
-const schema = z
-  .object({
-    isLocked: z.boolean(),
-    createdAt: z.string().nullable(),
-    isRestoring: z.boolean(),
-    isBackedUp: z.boolean(),
-    lockHistory: z.array(z.object({ locked: z.boolean(), timestamp: z.string() }).strict()),
-  })
-  .partial()
-  .strict()
+const schema = lazySchema(() =>
+  z
+    .object({
+      isLocked: z.boolean(),
+      createdAt: z.string().nullable(),
+      isRestoring: z.boolean(),
+      isBackedUp: z.boolean(),
+      lockHistory: z.array(z.object({ locked: z.boolean(), timestamp: z.string() }).strict()),
+    })
+    .partial()
+    .strict(),
+)
 
 export function createApplicationReport({
   walletCreatedAtAtom,

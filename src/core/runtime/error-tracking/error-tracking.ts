@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { CreateLogger } from '@/core/runtime/kernel/adapters'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import { SafeError, type SafeErrorRecord } from '@/core/runtime/kernel/reporting'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 
 export interface TrackedError {
   namespace?: string
@@ -48,16 +49,18 @@ export function createErrorTracking({
 const safeContext = (context: unknown) =>
   typeof context === 'string' && context.length <= 200 ? context : undefined
 
-const schema = z.object({
-  errors: z.array(
-    z.object({
-      namespace: z.string().optional(),
-      context: z.string().optional(),
-      error: z.record(z.string(), z.unknown()),
-      at: z.number(),
-    }),
-  ),
-})
+const schema = lazySchema(() =>
+  z.object({
+    errors: z.array(
+      z.object({
+        namespace: z.string().optional(),
+        context: z.string().optional(),
+        error: z.record(z.string(), z.unknown()),
+        at: z.number(),
+      }),
+    ),
+  }),
+)
 
 export function errorTracking({ max }: { max?: number } = {}) {
   return {

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 export const DEFAULT_VERSION_HISTORY_EVENT = 'build_changed'
@@ -115,20 +116,22 @@ export async function recordVersionChange({
   }
 }
 
-const clearOptionsSchema = z
-  .object({ isImporting: z.boolean(), isDeleting: z.boolean(), walletExists: z.boolean() })
-  .strict()
+const clearOptionsSchema = lazySchema(() =>
+  z.object({ isImporting: z.boolean(), isDeleting: z.boolean(), walletExists: z.boolean() }).strict(),
+)
 
-export const eventLogReportSchema = z.array(
-  z
-    .object({
-      event: z.string(),
-      build: z.string().optional(),
-      version: z.string(),
-      timestamp: z.number(),
-      applicationWillFireClearHookOpts: clearOptionsSchema.optional(),
-    })
-    .strict(),
+export const eventLogReportSchema = lazySchema(() =>
+  z.array(
+    z
+      .object({
+        event: z.string(),
+        build: z.string().optional(),
+        version: z.string(),
+        timestamp: z.number(),
+        applicationWillFireClearHookOpts: clearOptionsSchema.optional(),
+      })
+      .strict(),
+  ),
 )
 
 export function eventLog({

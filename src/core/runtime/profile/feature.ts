@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { awaitProxy } from './await-proxy'
 import { LUMORA_PRODUCTION, LUMORA_SANDBOX } from './config'
@@ -6,11 +7,13 @@ import { createDeferred, type Deferred } from './deferred'
 import { createFirestoreSyncEncryptor } from './firestore-sync-encryptor'
 import { createLocalLumoraStore, type LumoraStore } from './store'
 
-const optionsSchema = z.strictObject({
-  storageNamespace: z.union([z.string().min(1), z.array(z.string().min(1)).min(1)]).optional(),
-  platform: z.string().min(1),
-  sandbox: z.boolean().optional(),
-})
+const optionsSchema = lazySchema(() =>
+  z.strictObject({
+    storageNamespace: z.union([z.string().min(1), z.array(z.string().min(1)).min(1)]).optional(),
+    platform: z.string().min(1),
+    sandbox: z.boolean().optional(),
+  }),
+)
 
 export type LumoraOptions = z.input<typeof optionsSchema>
 

@@ -587,6 +587,7 @@ describe.each(CASES)(
         const { core, app, logs } = assembleTestAppCore({ walletCore: { chainsConfig: rig.chainsConfig } })
         try {
           await bootAppCore(core)
+          await core.sdk.assets.loadChains()
           await app.import({ mnemonic: mnemonic ?? TEST_MNEMONIC, ...(passphrase ? { passphrase } : {}) })
           const { ioc } = core
           const aci = ioc.get('assetClientInterface')

@@ -1,31 +1,40 @@
 import { z } from 'zod'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { KeyIdentifier } from './key-identifier'
 import type { Keychain, SodiumKeySet } from './keychain'
 import * as sodium from './sodium'
 
-const keyIdSchema = z
-  .union([
-    z.instanceof(KeyIdentifier),
-    z.strictObject({
-      derivationAlgorithm: z.string(),
-      derivationPath: z.string(),
-      keyType: z.string(),
-      assetName: z.string().optional(),
-    }),
-  ])
-  .refine((value) => KeyIdentifier.validate(value), 'invalid key identifier')
-  .transform((value) => KeyIdentifier.from(value))
+const keyIdSchema = lazySchema(() =>
+  z
+    .union([
+      z.instanceof(KeyIdentifier),
+      z.strictObject({
+        derivationAlgorithm: z.string(),
+        derivationPath: z.string(),
+        keyType: z.string(),
+        assetName: z.string().optional(),
+      }),
+    ])
+    .refine((value) => KeyIdentifier.validate(value), 'invalid key identifier')
+    .transform((value) => KeyIdentifier.from(value)),
+)
 
-const bytes = z.instanceof(Uint8Array, { message: 'expected bytes' })
+const bytes = lazySchema(() => z.instanceof(Uint8Array, { message: 'expected bytes' }))
 
-export const keySourceSchema = z.strictObject({ keyId: keyIdSchema, seedId: z.string() })
-export const encryptSecretBoxParamsSchema = keySourceSchema.extend({
-  data: bytes,
-  deriveSecret: z.boolean().optional(),
-})
+export const keySourceSchema = lazySchema(() => z.strictObject({ keyId: keyIdSchema, seedId: z.string() }))
+export const encryptSecretBoxParamsSchema = lazySchema(() =>
+  keySourceSchema.extend({
+    data: bytes,
+    deriveSecret: z.boolean().optional(),
+  }),
+)
 export const decryptSecretBoxParamsSchema = encryptSecretBoxParamsSchema
-export const encryptBoxParamsSchema = keySourceSchema.extend({ data: bytes, toPublicKey: bytes })
-export const decryptBoxParamsSchema = keySourceSchema.extend({ data: bytes, fromPublicKey: bytes })
+export const encryptBoxParamsSchema = lazySchema(() =>
+  keySourceSchema.extend({ data: bytes, toPublicKey: bytes }),
+)
+export const decryptBoxParamsSchema = lazySchema(() =>
+  keySourceSchema.extend({ data: bytes, fromPublicKey: bytes }),
+)
 
 /** Checks the one argument against `schema` (throwing the schema's error) and calls `fn` with the checked value. */
 export function validated<S extends z.ZodType, R>(fn: (params: z.output<S>) => R, schema: S) {

@@ -3,6 +3,7 @@ import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/ker
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { type CachedSodiumEncryptor, createCachedSodiumEncryptor } from './encryptor'
 import { Keychain, type LegacyPrivToPub } from './keychain'
+import type { HmacSha512 } from './slip10'
 import type { ScryptCost } from './vault'
 import { createWallet, DEFAULT_WALLET_CONFIG, type Wallet } from './wallet'
 
@@ -15,18 +16,20 @@ export function keychain() {
           id: 'keychain',
           type: 'module',
           public: true,
-          dependencies: ['legacyPrivToPub?', 'ed25519Signing?', 'secp256k1Signing?', 'bip32?'],
+          dependencies: ['legacyPrivToPub?', 'ed25519Signing?', 'secp256k1Signing?', 'bip32?', 'hmacSha512?'],
           factory: ({
             legacyPrivToPub,
             ed25519Signing,
             secp256k1Signing,
             bip32,
+            hmacSha512,
           }: {
             legacyPrivToPub?: LegacyPrivToPub
             ed25519Signing?: Ed25519Signing
             secp256k1Signing?: Secp256k1Signing
             bip32?: Bip32Derivation
-          }) => new Keychain({ legacyPrivToPub, ed25519Signing, secp256k1Signing, bip32 }),
+            hmacSha512?: HmacSha512
+          }) => new Keychain({ legacyPrivToPub, ed25519Signing, secp256k1Signing, bip32, hmacSha512 }),
         },
       },
       {

@@ -3,7 +3,7 @@ import { schnorr } from '@noble/curves/secp256k1.js'
 import { hex } from '@scure/base'
 import type { Bip32Derivation } from '@/core/runtime/kernel/adapters'
 import { VECTORS as BIP32_VECTORS } from '@/core/runtime/kernel/adapters/bip32-vectors.test-helper'
-import { nodeBip32 } from '@/core/runtime/kernel/adapters/node'
+import { nodeBip32, nodeBip32Hashes } from '@/core/runtime/kernel/adapters/node'
 import { KeyIdentifier, KORVEX_KEY_IDS } from './key-identifier'
 import { Keychain, LockedSeedError, tweakPrivateKey } from './keychain'
 import { mnemonicToSeed } from './mnemonic'
@@ -39,34 +39,51 @@ describe.each(BIP32_VECTORS)('BIP32 vector with seed $seed', ({ seed, rows }) =>
   })
 })
 
-// SLIP-10 ed25519 test vector 1 (seed 000102...0f).
+// BIP32 vector 1's root identifier (HASH160 of the master public key) is the seed id.
+test.each([
+  ['@scure/bip32', undefined],
+  ['the platform', nodeBip32],
+])(
+  'on %s, the seed id the wallet asks for is the root identifier addSeed names the seed by',
+  async (_on, derivation) => {
+    const seed = BIP32_VECTORS[0].seed
+    const { keychain, seedId } = await keychainWith(seed, derivation)
+    expect(seedId).toBe('3442193e1bb70916e914552172cd4e2dbc9df811')
+    expect(await keychain.idOfSeed(hex.decode(seed))).toBe(seedId)
+    expect(Keychain.seedIdOf(hex.decode(seed))).toBe(seedId)
+  },
+)
+
+// SLIP-10 ed25519 test vector 1 (seed 000102...0f): path, chain code, private key, public key.
+const SLIP10_VECTOR_1: [string, string, string, string][] = [
+  [
+    'm',
+    '90046a93de5380a72b5e45010748567d5ea02bbf6522f979e05c0d8d8ca9fffb',
+    '2b4be7f19ee27bbf30c667b642d5f4aa69fd169872f8fc3059c08ebae2eb19e7',
+    'a4b2856bfec510abab89753fac1ac0e1112364e7d250545963f135f2a33188ed',
+  ],
+  [
+    "m/0'",
+    '8b59aa11380b624e81507a27fedda59fea6d0b779a778918a2fd3590e16e9c69',
+    '68e0fe46dfb67e368c75379acec591dad19df3cde26e63b93a8e704f1dade7a3',
+    '8c8a13df77a28f3445213a0f432fde644acaa215fc72dcdf300d5efaa85d350c',
+  ],
+  [
+    "m/0'/1'",
+    'a320425f77d1b5c2505a6b1b27382b37368ee640e3557c315416801243552f14',
+    'b1d0bad404bf35da785a64ca1ac54b2617211d2777696fbffaf208f746ae84f2',
+    '1932a5270f335bed617d5b935c80aedb1a35bd9fc1e31acafd5372c30f5c1187',
+  ],
+  [
+    "m/0'/1'/2'/2'/1000000000'",
+    '68789923a0cac2cd5a29172a475fe9e0fb14cd6adb5ad98a3fa70333e7afa230',
+    '8f94d394a8e8fd6b1bc2f3f49f5c47e385281d5c17e65324b0f62483e37e8793',
+    '3c24da049451555d51a7014a37337aa4e12d41e485abccfa46b47dfb2af54b7a',
+  ],
+]
+
 describe('SLIP-10 ed25519 vector 1', () => {
-  test.each([
-    [
-      'm',
-      '90046a93de5380a72b5e45010748567d5ea02bbf6522f979e05c0d8d8ca9fffb',
-      '2b4be7f19ee27bbf30c667b642d5f4aa69fd169872f8fc3059c08ebae2eb19e7',
-      'a4b2856bfec510abab89753fac1ac0e1112364e7d250545963f135f2a33188ed',
-    ],
-    [
-      "m/0'",
-      '8b59aa11380b624e81507a27fedda59fea6d0b779a778918a2fd3590e16e9c69',
-      '68e0fe46dfb67e368c75379acec591dad19df3cde26e63b93a8e704f1dade7a3',
-      '8c8a13df77a28f3445213a0f432fde644acaa215fc72dcdf300d5efaa85d350c',
-    ],
-    [
-      "m/0'/1'",
-      'a320425f77d1b5c2505a6b1b27382b37368ee640e3557c315416801243552f14',
-      'b1d0bad404bf35da785a64ca1ac54b2617211d2777696fbffaf208f746ae84f2',
-      '1932a5270f335bed617d5b935c80aedb1a35bd9fc1e31acafd5372c30f5c1187',
-    ],
-    [
-      "m/0'/1'/2'/2'/1000000000'",
-      '68789923a0cac2cd5a29172a475fe9e0fb14cd6adb5ad98a3fa70333e7afa230',
-      '8f94d394a8e8fd6b1bc2f3f49f5c47e385281d5c17e65324b0f62483e37e8793',
-      '3c24da049451555d51a7014a37337aa4e12d41e485abccfa46b47dfb2af54b7a',
-    ],
-  ])('%s', async (path, chainCode, privateKey, publicKey) => {
+  test.each(SLIP10_VECTOR_1)('%s', async (path, chainCode, privateKey, publicKey) => {
     const seed = hex.decode('000102030405060708090a0b0c0d0e0f')
     const node = slip10Derive(seed, nacl(path).indices)
     expect(hex.encode(node.chainCode)).toBe(chainCode)
@@ -77,6 +94,21 @@ describe('SLIP-10 ed25519 vector 1', () => {
     expect(hex.encode(exported.publicKey!)).toBe(publicKey)
     expect(exported.xpub).toBeUndefined()
   })
+
+  test.each(SLIP10_VECTOR_1)(
+    '%s on the platform HMAC-SHA512',
+    async (path, chainCode, privateKey, publicKey) => {
+      const seed = hex.decode('000102030405060708090a0b0c0d0e0f')
+      const node = slip10Derive(seed, nacl(path).indices, nodeBip32Hashes.hmacSha512)
+      expect(hex.encode(node.chainCode)).toBe(chainCode)
+      expect(hex.encode(node.privateKey)).toBe(privateKey)
+      const keychain = new Keychain({ hmacSha512: nodeBip32Hashes.hmacSha512 })
+      const seedId = await keychain.addSeed(seed)
+      const exported = await keychain.exportKey({ seedId, keyId: nacl(path), exportPrivate: true })
+      expect(hex.encode(exported.privateKey!)).toBe(privateKey)
+      expect(hex.encode(exported.publicKey!)).toBe(publicKey)
+    },
+  )
 
   test('refuses non-hardened ed25519 paths', () => {
     expect(

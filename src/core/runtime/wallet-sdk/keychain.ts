@@ -17,7 +17,7 @@ import {
 } from '@/core/runtime/kernel/adapters'
 import { derivePath, icarusMasterKey, signExtended, xpubOf } from './bip32-ed25519'
 import { KeyIdentifier, type KeyIdentifierRecord } from './key-identifier'
-import { slip10Derive } from './slip10'
+import { type HmacSha512, slip10Derive } from './slip10'
 import * as sodiumPrimitives from './sodium'
 
 export type KeyIdInput = KeyIdentifier | KeyIdentifierRecord
@@ -138,6 +138,8 @@ export interface KeychainOptions {
   secp256k1Signing?: Secp256k1Signing
   /** The platform's BIP32; @scure/bip32 without it. */
   bip32?: Bip32Derivation
+  /** The platform's HMAC-SHA512, for the SLIP-10 keys; the JavaScript one without it. */
+  hmacSha512?: HmacSha512
 }
 
 /** Signing keys of nacl paths kept per held seed, so a batch of signatures expands each key once. */
@@ -153,6 +155,7 @@ export class Keychain {
   readonly #ed25519: Ed25519Signing
   readonly #secp256k1: Secp256k1Signing
   readonly #bip32: Bip32Derivation
+  readonly #hmacSha512: HmacSha512 | undefined
   readonly legacyPrivToPub?: LegacyPrivToPub
 
   constructor({
@@ -160,16 +163,23 @@ export class Keychain {
     ed25519Signing = jsEd25519,
     secp256k1Signing = jsSecp256k1,
     bip32 = jsBip32,
+    hmacSha512,
   }: KeychainOptions = {}) {
     this.legacyPrivToPub = legacyPrivToPub
     this.#ed25519 = ed25519Signing
     this.#secp256k1 = secp256k1Signing
     this.#bip32 = bip32
+    this.#hmacSha512 = hmacSha512
   }
 
   /** Seed ids are the BIP32 root key identifier (HASH160 of its public key), so one phrase always has one id. */
   static seedIdOf(seed: Uint8Array): string {
     return hex.encode(HDKey.fromMasterSeed(seed).identifier!)
+  }
+
+  /** The seed's id by this keychain's BIP32, the one `addSeed` names it with. */
+  async idOfSeed(seed: Uint8Array): Promise<string> {
+    return hex.encode((await this.#bip32.fromMasterSeed(seed)).identifier!)
   }
 
   /**
@@ -280,7 +290,8 @@ export class Keychain {
       }
       return { privateKey: held.privateKey }
     }
-    if (keyId.keyType === 'nacl') return { privateKey: slip10Derive(held.seed, keyId.indices).privateKey }
+    if (keyId.keyType === 'nacl')
+      return { privateKey: slip10Derive(held.seed, keyId.indices, this.#hmacSha512).privateKey }
     const node = this.#node(held, keyId.derivationPath)
     return { privateKey: node.privateKey!, node }
   }

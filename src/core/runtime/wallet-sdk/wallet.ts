@@ -4,7 +4,7 @@ import { base64 } from '@scure/base'
 import { jsKeyDerivation, type KeyDerivation, type Logger } from '@/core/runtime/kernel/adapters'
 import { isUnreadableValueError, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import type { Keystore } from '@/platform/keystore'
-import { Keychain } from './keychain'
+import type { Keychain } from './keychain'
 import { generateMnemonic, mnemonicToEntropy, mnemonicToSeed, parseMnemonic } from './mnemonic'
 import { randomBytes } from './sodium'
 import {
@@ -278,7 +278,7 @@ export function createWallet({
   /** Seals `content` under a fresh password setting and replaces the stored vault in one write. */
   const writeVault = async (content: VaultContent, passphrase: unknown, previous?: VaultRecord) => {
     const seed = await mnemonicToSeed(content.primary.mnemonic, '', kdf)
-    const primarySeedId = Keychain.seedIdOf(seed)
+    const primarySeedId = await keychain.idOfSeed(seed)
     const { kind, kdf: kdfParams, password } = await newPassword(passphrase)
     const key = await deriveVaultKey(password, kdfParams, cost, kdf)
     const header = { primarySeedId, extraSeedIds: content.extra.map((extra) => extra.seedId) }
@@ -550,7 +550,7 @@ export function createWallet({
         const phrase = parseMnemonic(mnemonic, config.validMnemonicLengths)
         const seed = await mnemonicToSeed(phrase, '', kdf)
         try {
-          const seedId = Keychain.seedIdOf(seed)
+          const seedId = await keychain.idOfSeed(seed)
           const known = [current.record.header.primarySeedId, ...current.record.header.extraSeedIds]
           if (known.includes(seedId)) return seedId
           if (current.content.extra.length >= config.maxExtraSeeds) {

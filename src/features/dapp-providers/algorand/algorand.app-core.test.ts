@@ -38,6 +38,7 @@ const TX = new TextEncoder().encode('TX')
 async function setUp() {
   const composed = composeProviders()
   await bootAppCore(composed.core)
+  await composed.core.sdk.assets.loadChains()
   await composed.app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'algorand provider' })
   const wallet = String(
     await composed.core.ioc
@@ -223,6 +224,7 @@ describe("a page's sent transaction and the wallet's own send of the account", (
     })
     const { core } = composed
     await bootAppCore(core)
+    await core.sdk.assets.loadChains()
     await composed.app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'algorand provider' })
     const provider = new AlgorandProvider(composed.openPage(SITE))
     const aci = core.ioc.get('assetClientInterface')

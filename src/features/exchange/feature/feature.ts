@@ -4,6 +4,7 @@ import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtim
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { SafeError, safeErrorSchema } from '@/core/runtime/kernel/reporting'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { ExchangeAssets } from './assets'
 import { LazyExchange } from './lazy-run'
 import {
@@ -24,17 +25,19 @@ import { ExchangeModule, ExchangeStatus, type SwapStatusRecord } from './status'
 export const EXCHANGE_REMOTE_CONFIG_PATH = 'infrastructure.exchange.v3_2'
 export const SEARCH_ANALYTICS_DELAY_MS = 200
 
-const exchangeReportSchema = z
-  .strictObject({
-    status: z.enum(Object.values(ExchangeStatus) as [ExchangeStatus, ...ExchangeStatus[]]),
-    fromAssetName: z.string(),
-    toAssetName: z.string(),
-    fromAmount: z.string().optional(),
-    toAmount: z.string().optional(),
-    orderId: z.string().nullable(),
-    error: safeErrorSchema.nullable(),
-  })
-  .nullable()
+const exchangeReportSchema = lazySchema(() =>
+  z
+    .strictObject({
+      status: z.enum(Object.values(ExchangeStatus) as [ExchangeStatus, ...ExchangeStatus[]]),
+      fromAssetName: z.string(),
+      toAssetName: z.string(),
+      fromAmount: z.string().optional(),
+      toAmount: z.string().optional(),
+      orderId: z.string().nullable(),
+      error: safeErrorSchema.nullable(),
+    })
+    .nullable(),
+)
 
 /** The current swap for diagnostics: amounts as text with their unit, the error safe. */
 export function createExchangeReport({

@@ -8,6 +8,7 @@ import {
   withSerialization,
 } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { createHttpClient, OrdersService } from '../swap-client'
 import {
@@ -508,23 +509,25 @@ export function createFailedOrderToTickMonitorPlugin({
   }
 }
 
-const orderReportSchema = z.strictObject({
-  orderId: z.string(),
-  date: z.string().optional(),
-  status: z.string().optional(),
-  fromAsset: z.string().optional(),
-  toAsset: z.string().optional(),
-  fromAmount: z.string().optional(),
-  toAmount: z.string().optional(),
-  svc: z.string().optional(),
-  fromWalletAccount: z.string().optional(),
-  toWalletAccount: z.string().optional(),
-  message: z.string().optional(),
-  region: z.string().optional(),
-  synced: z.boolean().optional(),
-  slippage: z.number().optional(),
-  hasError: z.boolean().optional(),
-})
+const orderReportSchema = lazySchema(() =>
+  z.strictObject({
+    orderId: z.string(),
+    date: z.string().optional(),
+    status: z.string().optional(),
+    fromAsset: z.string().optional(),
+    toAsset: z.string().optional(),
+    fromAmount: z.string().optional(),
+    toAmount: z.string().optional(),
+    svc: z.string().optional(),
+    fromWalletAccount: z.string().optional(),
+    toWalletAccount: z.string().optional(),
+    message: z.string().optional(),
+    region: z.string().optional(),
+    synced: z.boolean().optional(),
+    slippage: z.number().optional(),
+    hasError: z.boolean().optional(),
+  }),
+)
 
 export function createOrdersReport({ ordersAtom }: { ordersAtom: OrdersAtom }) {
   let schema: z.ZodType | undefined

@@ -1,55 +1,66 @@
 import { z } from 'zod'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 
 /** Decimal text in an asset's default unit, as the exchange server writes amounts. */
-export const decimalText = z.string().regex(/^\d+(\.\d+)?$/, 'expected decimal text')
-const amountValue = z.looseObject({ value: decimalText })
+export const decimalText = lazySchema(() => z.string().regex(/^\d+(\.\d+)?$/, 'expected decimal text'))
+const amountValue = lazySchema(() => z.looseObject({ value: decimalText }))
 
-export const assetRecordSchema = z.looseObject({
-  id: z.string().min(1),
-  decimals: z.number().int().min(0).max(36),
-  network: z.string().optional(),
-})
+export const assetRecordSchema = lazySchema(() =>
+  z.looseObject({
+    id: z.string().min(1),
+    decimals: z.number().int().min(0).max(36),
+    network: z.string().optional(),
+  }),
+)
 
-export const pairsSchema = z.array(z.looseObject({ from: z.string().min(1), to: z.string().min(1) }))
+export const pairsSchema = lazySchema(() =>
+  z.array(z.looseObject({ from: z.string().min(1), to: z.string().min(1) })),
+)
 
-export const assetSourcesSchema = z.array(z.looseObject({ assetIds: z.array(z.string()) }))
+export const assetSourcesSchema = lazySchema(() => z.array(z.looseObject({ assetIds: z.array(z.string()) })))
 
-export const partnerRateSchema = z.looseObject({
-  id: z.string().min(1),
-  amount: amountValue,
-  minerFee: amountValue,
-  min: amountValue.optional(),
-  max: amountValue.optional(),
-  expiry: z.number().int().nonnegative(),
-  features: z.array(z.string()).optional(),
-})
+export const partnerRateSchema = lazySchema(() =>
+  z.looseObject({
+    id: z.string().min(1),
+    amount: amountValue,
+    minerFee: amountValue,
+    min: amountValue.optional(),
+    max: amountValue.optional(),
+    expiry: z.number().int().nonnegative(),
+    features: z.array(z.string()).optional(),
+  }),
+)
 export type PartnerRate = z.infer<typeof partnerRateSchema>
 
-export const serverOrderSchema = z.looseObject({
-  id: z.string().min(1),
-  amount: amountValue,
-  payInAddress: z.string().min(1),
-  payInAddressTag: z.string().nullish(),
-  providerOrderId: z.string().min(1),
-  toAddress: z.string().min(1),
-})
+export const serverOrderSchema = lazySchema(() =>
+  z.looseObject({
+    id: z.string().min(1),
+    amount: amountValue,
+    payInAddress: z.string().min(1),
+    payInAddressTag: z.string().nullish(),
+    providerOrderId: z.string().min(1),
+    toAddress: z.string().min(1),
+  }),
+)
 export type ServerOrder = z.infer<typeof serverOrderSchema>
 
-export const providerOrderSchema = z.looseObject({
-  id: z.string().min(1),
-  provider: z.looseObject({ slug: z.string().min(1) }),
-  options: z.looseObject({ statusRequestParams: z.unknown().optional() }).nullish(),
-})
+export const providerOrderSchema = lazySchema(() =>
+  z.looseObject({
+    id: z.string().min(1),
+    provider: z.looseObject({ slug: z.string().min(1) }),
+    options: z.looseObject({ statusRequestParams: z.unknown().optional() }).nullish(),
+  }),
+)
 export type ProviderOrder = z.infer<typeof providerOrderSchema>
 
-export const ordersListSchema = z.array(z.looseObject({ id: z.string() }))
-export const orderSchema = z.looseObject({ id: z.string() })
+export const ordersListSchema = lazySchema(() => z.array(z.looseObject({ id: z.string() })))
+export const orderSchema = lazySchema(() => z.looseObject({ id: z.string() }))
 
 /** What each partner's answer must hold for its summary. */
-const partnerAmount = z.union([z.string(), z.number()])
-const partnerText = z.string()
+const partnerAmount = lazySchema(() => z.union([z.string(), z.number()]))
+const partnerText = lazySchema(() => z.string())
 // an id of another type is kept, so that the comparison reports it
-const partnerId = z.union([z.string(), z.number()])
+const partnerId = lazySchema(() => z.union([z.string(), z.number()]))
 
 export const partnerAnswerSchemas = {
   standard: z.looseObject({
@@ -95,7 +106,7 @@ export function describeIssue(error: z.ZodError): string {
   return issue ? `${issue.path.join('.') || 'answer'}: ${issue.message}` : 'invalid answer'
 }
 
-const anyList = z.array(z.unknown())
+const anyList = lazySchema(() => z.array(z.unknown()))
 
 /**
  * The entries of a list answer that pass `schema`; each other one goes to `skip` and is left out, so
@@ -124,48 +135,58 @@ export function parseListEntries<S extends z.ZodType>(
   return entries.length === 0 && first !== undefined ? { entries, issue: first } : { entries }
 }
 
-const evmTradeTransaction = z.looseObject({
-  type: z.string().min(1),
-  to: z.string(),
-  data: z.string(),
-  value: z.union([z.string(), z.number()]).optional(),
-  gasLimit: z.number().int().positive(),
-  gasPrice: z.union([z.string().regex(/^\d+$/), z.number().int().nonnegative()]),
-  tipGasPrice: z.union([z.string().regex(/^\d+$/), z.number().int().nonnegative()]).optional(),
-  chainId: z.number().int().optional(),
-})
-const solanaTradeTransaction = z.looseObject({ type: z.string().min(1), data: z.string().min(1) })
+const evmTradeTransaction = lazySchema(() =>
+  z.looseObject({
+    type: z.string().min(1),
+    to: z.string(),
+    data: z.string(),
+    value: z.union([z.string(), z.number()]).optional(),
+    gasLimit: z.number().int().positive(),
+    gasPrice: z.union([z.string().regex(/^\d+$/), z.number().int().nonnegative()]),
+    tipGasPrice: z.union([z.string().regex(/^\d+$/), z.number().int().nonnegative()]).optional(),
+    chainId: z.number().int().optional(),
+  }),
+)
+const solanaTradeTransaction = lazySchema(() =>
+  z.looseObject({ type: z.string().min(1), data: z.string().min(1) }),
+)
 
-export const tradeSchema = z.looseObject({
-  id: z.string().min(1),
-  fromAmount: amountValue,
-  toAmount: amountValue,
-  fee: z.looseObject({ amount: z.looseObject({ assetId: z.string().min(1), value: decimalText }) }),
-  evmTransactions: z.array(evmTradeTransaction).optional(),
-  solanaTransactions: z.array(solanaTradeTransaction).optional(),
-  expiry: z.number().int().nonnegative(),
-  features: z.array(z.string()).optional(),
-  kind: z.string().optional(),
-})
+export const tradeSchema = lazySchema(() =>
+  z.looseObject({
+    id: z.string().min(1),
+    fromAmount: amountValue,
+    toAmount: amountValue,
+    fee: z.looseObject({ amount: z.looseObject({ assetId: z.string().min(1), value: decimalText }) }),
+    evmTransactions: z.array(evmTradeTransaction).optional(),
+    solanaTransactions: z.array(solanaTradeTransaction).optional(),
+    expiry: z.number().int().nonnegative(),
+    features: z.array(z.string()).optional(),
+    kind: z.string().optional(),
+  }),
+)
 export type Trade = z.infer<typeof tradeSchema>
 
-export const tradeOrderSchema = z.looseObject({ orderId: z.string().min(1) })
-export const tradeExecutionSchema = z.looseObject({ transactionId: z.string().min(1) })
+export const tradeOrderSchema = lazySchema(() => z.looseObject({ orderId: z.string().min(1) }))
+export const tradeExecutionSchema = lazySchema(() => z.looseObject({ transactionId: z.string().min(1) }))
 
-const bounds = z.looseObject({ min: amountValue, max: amountValue })
-export const limitsSchema = z.looseObject({ ExactIn: bounds, ExactOut: bounds })
+const bounds = lazySchema(() => z.looseObject({ min: amountValue, max: amountValue }))
+export const limitsSchema = lazySchema(() => z.looseObject({ ExactIn: bounds, ExactOut: bounds }))
 
-export const chainedQuoteSchema = z.looseObject({
-  id: z.string().min(1),
-  expiry: z.number().optional(),
-  fromAmount: amountValue,
-  toAmount: amountValue,
-})
+export const chainedQuoteSchema = lazySchema(() =>
+  z.looseObject({
+    id: z.string().min(1),
+    expiry: z.number().optional(),
+    fromAmount: amountValue,
+    toAmount: amountValue,
+  }),
+)
 
-export const chainedOrderSchema = z.looseObject({
-  id: z.string().min(1),
-  fromAmount: amountValue,
-  evmTransactions: z.array(evmTradeTransaction.extend({ chainId: z.number().int() })).optional(),
-  solanaTransactions: z.array(solanaTradeTransaction).optional(),
-})
+export const chainedOrderSchema = lazySchema(() =>
+  z.looseObject({
+    id: z.string().min(1),
+    fromAmount: amountValue,
+    evmTransactions: z.array(evmTradeTransaction.extend({ chainId: z.number().int() })).optional(),
+    solanaTransactions: z.array(solanaTradeTransaction).optional(),
+  }),
+)
 export type ChainedOrder = z.infer<typeof chainedOrderSchema>

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { ORDER_TYPES } from './constants'
 
 // biome-ignore lint/suspicious/noExplicitAny: managers are adapter code of many shapes
@@ -7,23 +8,27 @@ const fn = <F extends AnyFunction>() =>
   z.custom<F>((value) => typeof value === 'function', 'expected function')
 
 /** The shape every provider manager is checked against when the aggregator takes it in. */
-export const Provider = z.looseObject({
-  name: z.string().min(1),
-  providers: z.array(z.string()).optional(),
-  orderTypes: z.array(z.enum([ORDER_TYPES.buy, ORDER_TYPES.sell])).default([ORDER_TYPES.buy]),
-  enabled: z.union([z.boolean(), fn<(options: { type?: string }) => unknown>()]).default(true),
-  getPaymentMethod: fn<(type: string, criteria: Record<string, unknown>) => unknown>().default(
-    () => () => undefined,
-  ),
-  getAssets: fn<(query: Record<string, unknown>) => Promise<unknown>>().default(() => async () => []),
-  getCountries: fn<(query: Record<string, unknown>) => Promise<unknown>>().default(() => async () => []),
-  getQuote: fn<(request: Record<string, unknown>) => Promise<unknown>>().optional(),
-  getOrder: fn<(providerId: string, options: Record<string, unknown>) => Promise<unknown>>().default(
-    () => async () => ({}),
-  ),
-  createOrder:
-    fn<(params: Record<string, unknown>, context: Record<string, unknown>) => Promise<unknown>>().optional(),
-})
+export const Provider = lazySchema(() =>
+  z.looseObject({
+    name: z.string().min(1),
+    providers: z.array(z.string()).optional(),
+    orderTypes: z.array(z.enum([ORDER_TYPES.buy, ORDER_TYPES.sell])).default([ORDER_TYPES.buy]),
+    enabled: z.union([z.boolean(), fn<(options: { type?: string }) => unknown>()]).default(true),
+    getPaymentMethod: fn<(type: string, criteria: Record<string, unknown>) => unknown>().default(
+      () => () => undefined,
+    ),
+    getAssets: fn<(query: Record<string, unknown>) => Promise<unknown>>().default(() => async () => []),
+    getCountries: fn<(query: Record<string, unknown>) => Promise<unknown>>().default(() => async () => []),
+    getQuote: fn<(request: Record<string, unknown>) => Promise<unknown>>().optional(),
+    getOrder: fn<(providerId: string, options: Record<string, unknown>) => Promise<unknown>>().default(
+      () => async () => ({}),
+    ),
+    createOrder:
+      fn<
+        (params: Record<string, unknown>, context: Record<string, unknown>) => Promise<unknown>
+      >().optional(),
+  }),
+)
 export type ProviderManager = z.output<typeof Provider>
 export type ProviderManagerInput = z.input<typeof Provider>
 

@@ -92,6 +92,7 @@ describe('the Hedera import flow over the composed core', () => {
       walletCore: { chainsConfig: { hedera: { serverUrl: network.url, proxyUrl: network.url } } },
     })
     await bootAppCore(test.core)
+    await test.core.sdk.assets.loadChains()
     await test.app.import({ mnemonic: TEST_MNEMONIC })
     const { sdk } = test.core
     const mainAccount = async () =>

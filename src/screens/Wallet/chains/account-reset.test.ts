@@ -150,6 +150,7 @@ describe('the EOS reset on the composed app core against a local EOS node', () =
       },
     })
     await bootAppCore(core)
+    await core.sdk.assets.loadChains()
     await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
     return core
   }
@@ -256,6 +257,7 @@ describe('the Hedera reset on the composed app core against a local Hedera netwo
       })
       try {
         await bootAppCore(core)
+        await core.sdk.assets.loadChains()
         await app.import({ mnemonic: TEST_MNEMONIC })
         const sdk = core.sdk as any
         const aci = core.ioc.get('assetClientInterface') as any

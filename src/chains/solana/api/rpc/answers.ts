@@ -1,65 +1,76 @@
 import { z } from 'zod'
 import type { Logger } from '@/core/runtime/kernel/adapters'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { isValidAddress } from '../../keys'
 import { MalformedAnswerError } from './client'
 
 // Integers outside the safe range would lose digits as JSON numbers: z.int() refuses them.
-const count = z.int().nonnegative()
-const u64Text = z.string().regex(/^\d+$/, 'expected an unsigned integer text')
-const address = z.string().refine((v) => isValidAddress(v), 'expected a base58 address')
-const context = z.looseObject({ slot: count })
+const count = lazySchema(() => z.int().nonnegative())
+const u64Text = lazySchema(() => z.string().regex(/^\d+$/, 'expected an unsigned integer text'))
+const address = lazySchema(() => z.string().refine((v) => isValidAddress(v), 'expected a base58 address'))
+const context = lazySchema(() => z.looseObject({ slot: count }))
 const withContext = <T extends z.ZodType>(value: T) => z.looseObject({ context, value })
 
-export const parsedData = z.looseObject({
-  program: z.string().optional(),
-  parsed: z.unknown(),
-  space: count.optional(),
-})
+export const parsedData = lazySchema(() =>
+  z.looseObject({
+    program: z.string().optional(),
+    parsed: z.unknown(),
+    space: count.optional(),
+  }),
+)
 
-export const account = z.looseObject({
-  lamports: count,
-  owner: address,
-  executable: z.boolean(),
-  space: count.optional(),
-  data: z.union([parsedData, z.tuple([z.string(), z.string()])]),
-})
+export const account = lazySchema(() =>
+  z.looseObject({
+    lamports: count,
+    owner: address,
+    executable: z.boolean(),
+    space: count.optional(),
+    data: z.union([parsedData, z.tuple([z.string(), z.string()])]),
+  }),
+)
 
-const tokenAccountInfo = z.looseObject({
-  mint: address,
-  owner: address,
-  state: z.string().optional(),
-  delegate: address.optional(),
-  tokenAmount: z.looseObject({ amount: u64Text, decimals: count }),
-  delegatedAmount: z.looseObject({ amount: u64Text }).optional(),
-})
+const tokenAccountInfo = lazySchema(() =>
+  z.looseObject({
+    mint: address,
+    owner: address,
+    state: z.string().optional(),
+    delegate: address.optional(),
+    tokenAmount: z.looseObject({ amount: u64Text, decimals: count }),
+    delegatedAmount: z.looseObject({ amount: u64Text }).optional(),
+  }),
+)
 
-const keyedAccount = z.looseObject({ pubkey: address, account })
+const keyedAccount = lazySchema(() => z.looseObject({ pubkey: address, account }))
 
-const instruction = z.looseObject({
-  programId: address,
-  program: z.string().optional(),
-  parsed: z
-    .union([
-      z.looseObject({
-        type: z.string(),
-        info: z
-          .looseObject({ lamports: count.optional(), amount: z.union([u64Text, count]).optional() })
-          .optional(),
-      }),
-      z.string(),
-    ])
-    .optional(),
-  accounts: z.array(z.string()).optional(),
-  data: z.string().optional(),
-})
+const instruction = lazySchema(() =>
+  z.looseObject({
+    programId: address,
+    program: z.string().optional(),
+    parsed: z
+      .union([
+        z.looseObject({
+          type: z.string(),
+          info: z
+            .looseObject({ lamports: count.optional(), amount: z.union([u64Text, count]).optional() })
+            .optional(),
+        }),
+        z.string(),
+      ])
+      .optional(),
+    accounts: z.array(z.string()).optional(),
+    data: z.string().optional(),
+  }),
+)
 
-const tokenBalance = z.looseObject({
-  accountIndex: count,
-  mint: address,
-  owner: address.optional(),
-  programId: address.optional(),
-  uiTokenAmount: z.looseObject({ amount: u64Text, decimals: count }),
-})
+const tokenBalance = lazySchema(() =>
+  z.looseObject({
+    accountIndex: count,
+    mint: address,
+    owner: address.optional(),
+    programId: address.optional(),
+    uiTokenAmount: z.looseObject({ amount: u64Text, decimals: count }),
+  }),
+)
 
 export const schemas = {
   getSignatureStatuses: withContext(

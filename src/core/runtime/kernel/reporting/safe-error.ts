@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { isSafe } from './safe-string'
 
 /** What replaces a text that was not marked safe. */
@@ -27,12 +28,14 @@ export interface SafeErrorRecord {
   stack?: string
 }
 
-export const safeErrorSchema: z.ZodType<SafeErrorRecord> = z.object({
-  cause: z.lazy(() => safeErrorSchema).optional(),
-  message: z.string(),
-  name: z.string(),
-  stack: z.string().optional(),
-})
+export const safeErrorSchema: z.ZodType<SafeErrorRecord> = lazySchema(() =>
+  z.object({
+    cause: z.lazy(() => safeErrorSchema).optional(),
+    message: z.string(),
+    name: z.string(),
+    stack: z.string().optional(),
+  }),
+)
 
 export function isErrorLike(value: unknown): value is Error {
   return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]'

@@ -46,6 +46,7 @@ describe('the Aptos staking screen stakes, unstakes and claims through the app c
     core = assembled.core
     app = assembled.app
     await bootAppCore(core)
+    await core.sdk.assets.loadChains()
     await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
   }, 60_000)
   afterAll(async () => {

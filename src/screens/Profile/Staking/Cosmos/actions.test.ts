@@ -49,6 +49,7 @@ describe('cosmos-like staking through the app core to a local node', { timeout: 
     })
     core = assembled.core
     await bootAppCore(core)
+    await core.sdk.assets.loadChains()
     await assembled.app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
     asset = core.ioc.get('assetsModule').getAsset('cosmos')
     await core.ioc.get('txLogMonitors').update({ assetName: 'cosmos', refresh: true })

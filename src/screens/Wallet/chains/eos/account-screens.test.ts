@@ -247,6 +247,7 @@ describe('the EOS account screens on the composed app core against a local EOS n
         },
       })
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await core.sdk.application.import({
         mnemonic: TEST_MNEMONIC,
         passphrase: 'correct horse battery staple',

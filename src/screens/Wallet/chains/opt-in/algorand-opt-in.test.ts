@@ -28,6 +28,7 @@ describe('an Algorand opt-in on the composed app core', () => {
       })
       try {
         await bootAppCore(core)
+        await core.sdk.assets.loadChains()
         await app.import({ mnemonic: TEST_MNEMONIC })
         const monitors = core.ioc.get('txLogMonitors')
         const refresh = async () => {
@@ -103,6 +104,7 @@ describe('Algorand operations of one account started together, through the compo
       })
       try {
         await bootAppCore(core)
+        await core.sdk.assets.loadChains()
         await app.import({ mnemonic: TEST_MNEMONIC })
         const monitors = core.ioc.get('txLogMonitors')
         const refresh = async () => {
@@ -151,6 +153,7 @@ describe('an Algorand opt-in started before the account state has loaded', () =>
     })
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC })
       await settled()
       const state = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
