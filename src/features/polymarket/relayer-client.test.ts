@@ -1,5 +1,6 @@
 import { Secp256k1, Signature, TypedData } from 'ox'
-import { checksumAddress, encodeFunctionData, parseAbi } from '@/chains/kit/evm-codec'
+import { encodeFunctionData, parseAbi } from '@/chains/kit/evm-codec'
+import { privateKeyToAddress } from '@/chains/kit/evm-codec/ox.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { type PollAnswer, type PolymarketRelayer, startPolymarketRelayer } from '@/test/polymarket-relayer'
 import { deriveDepositWalletAddress } from './deposit-wallet'
