@@ -4,12 +4,15 @@ import {
   createPolymarketBridgeAssetAtom,
   createPolymarketClosedPositionsAtom,
   createPolymarketCurrentPositionsAtom,
+  createPolymarketEventsByCategoryAtom,
+  createPolymarketEventsCacheAtom,
   createPolymarketOnboardedAtom,
   createPolymarketOrdersAtom,
   createPolymarketPendingTradesAtom,
   createPolymarketPredictionBalanceAtom,
   createSerializeDeserialize,
 } from './atoms'
+import { createPolymarketPricesHistoryAtom } from './prices-history'
 
 const namespace = () => createInMemoryStorage().namespace('polymarket')
 const assetsWith = (present: boolean) => ({
@@ -63,4 +66,35 @@ test('the generic serialiser keeps the shape of dates and big integers', () => {
   const value = { list: [1n, new Date(0), 'x', null], nested: { n: 2 } }
   const stored = JSON.parse(JSON.stringify(serialize(value)))
   expect(deserialize(stored)).toEqual(value)
+})
+
+test('resetting the prediction state restores the nine stored atoms and leaves the balance', async () => {
+  const storage = namespace()
+  const { CLEARED_ATOM_IDS, resetPolymarketState } = await import('./feature')
+  const atoms = {
+    polymarketBridgeAssetAtom: createPolymarketBridgeAssetAtom({ storage }),
+    polymarketCurrentPositionsAtom: createPolymarketCurrentPositionsAtom({ storage }),
+    polymarketClosedPositionsAtom: createPolymarketClosedPositionsAtom({ storage }),
+    polymarketEventsByCategoryAtom: createPolymarketEventsByCategoryAtom({ storage }),
+    polymarketEventsCacheAtom: createPolymarketEventsCacheAtom({ storage }),
+    polymarketOnboardedAtom: createPolymarketOnboardedAtom({ storage }),
+    polymarketPendingTradesAtom: createPolymarketPendingTradesAtom({ storage }),
+    polymarketPricesHistoryAtom: createPolymarketPricesHistoryAtom({ storage }),
+    polymarketOrdersAtom: createPolymarketOrdersAtom({ storage, assetsModule: assetsWith(true) }),
+  }
+  expect(Object.keys(atoms).sort()).toEqual([...CLEARED_ATOM_IDS].sort())
+  await atoms.polymarketOnboardedAtom.set(true)
+  await atoms.polymarketBridgeAssetAtom.set({ chainId: '1' })
+  await atoms.polymarketOrdersAtom.set([{ id: 'o', amount: USDT.defaultUnit('1') }])
+  await atoms.polymarketPricesHistoryAtom.set({
+    k: { params: { market: '1', interval: '1d' }, history: [], updatedAt: 1 },
+  })
+  const balance = createPolymarketPredictionBalanceAtom()
+  await balance.set({ total: '2' })
+  await resetPolymarketState(atoms)
+  expect(await atoms.polymarketOnboardedAtom.get()).toBe(false)
+  expect(await atoms.polymarketBridgeAssetAtom.get()).toBeNull()
+  expect(await atoms.polymarketOrdersAtom.get()).toEqual([])
+  expect(await atoms.polymarketPricesHistoryAtom.get()).toEqual({})
+  expect(await balance.get()).toEqual({ total: '2' })
 })
