@@ -1,6 +1,10 @@
 // The prediction services and state through the composed app core: the clients reach the
 // addresses the composition passes, a service without one sends nothing, the stored state
 // survives a restart and a deleted wallet takes it along.
+
+import { Secp256k1, Signature, TypedData } from 'ox'
+import { MAIL } from '@/chains/evm/eip712-mail.test-helper'
+import { checksumAddress } from '@/chains/kit/evm-codec'
 import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
 import { MIGRATIONS_NAMESPACE } from '@/core/runtime/lifecycle'
@@ -8,6 +12,7 @@ import { assembleTestAppCore } from '@/test/app-core'
 import { type PolymarketServer, startPolymarketServer } from '@/test/polymarket-server'
 import { serviceSettings } from '@/ui/config'
 import { CLEARED_ATOM_IDS } from './feature'
+import { KeychainSigner } from './keychain-signer'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const PASSPHRASE = 'predictions'
@@ -127,5 +132,35 @@ test('the stored prediction state survives a restart and leaves with a deleted w
     }
   } finally {
     await stopAppCore(again)
+  }
+}, 60_000)
+
+test('the prediction signer signs typed data with the wallet key of the default account', async () => {
+  const { core } = assembleTestAppCore()
+  try {
+    await bootAppCore(core)
+    await core.sdk.application.import({ mnemonic: ABOUT, passphrase: PASSPHRASE })
+    const address = String(
+      await core.sdk.addressProvider.getReceiveAddress({
+        assetName: 'matic',
+        walletAccount: 'korvex_0',
+      } as never),
+    )
+    // the first EVM address of the "abandon ... about" phrase
+    expect(checksumAddress(address)).toBe('0x9858EfFD232B4033E47d90003D41EC34EcaEda94')
+    const signer = new KeychainSigner({
+      messageSigner: core.ioc.get('messageSigner') as never,
+      walletAccount: 'korvex_0',
+      baseAssetName: 'matic',
+      address,
+    })
+    const { EIP712Domain: _, ...types } = MAIL.types
+    const signature = await signer.signTypedData(MAIL.domain, types, MAIL.message, 'Mail')
+    const payload = TypedData.getSignPayload(MAIL as never)
+    expect(
+      checksumAddress(Secp256k1.recoverAddress({ payload, signature: Signature.fromHex(signature) })),
+    ).toBe('0x9858EfFD232B4033E47d90003D41EC34EcaEda94')
+  } finally {
+    await stopAppCore(core)
   }
 }, 60_000)
