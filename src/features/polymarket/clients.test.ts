@@ -75,6 +75,25 @@ describe('the request step', () => {
     )
   })
 
+  test("the caller's abort ends a call in flight, and an aborted call sends nothing", async () => {
+    const { request, logger } = setup({ timeoutMs: 5000 })
+    server.fault('/x', 'hang')
+    const controller = new AbortController()
+    const call = request({ url: `${server.url}/x`, id: 'T.cancel', logger, signal: controller.signal })
+    setTimeout(() => controller.abort(new Error('left the screen')), 50)
+    await expect(call).rejects.toThrow('left the screen')
+    const sent = server.requests.length
+    await expect(
+      request({
+        url: `${server.url}/x`,
+        id: 'T.cancel',
+        logger,
+        signal: AbortSignal.abort(new Error('gone')),
+      }),
+    ).rejects.toThrow('gone')
+    expect(server.requests).toHaveLength(sent)
+  })
+
   test('a service without an address sends nothing and says it is not configured', async () => {
     const { data, gamma, bridge } = setup({ baseUrl: '' })
     expect([data.configured, gamma.configured, bridge.configured]).toEqual([false, false, false])

@@ -47,11 +47,23 @@ export interface RequestOptions {
   body?: unknown
   knownErrors?: KnownErrors
   logger: RequestLogger
+  /** The caller's own cancellation, beside the step's time limit. */
+  signal?: AbortSignal
 }
 
 export type PolymarketRequest = <T = unknown>(options: RequestOptions) => Promise<T>
 
 const DEFAULT_TIMEOUT_MS = 30_000
+
+/** Aborted as soon as either is; the reason is the first one's. */
+function anySignal(a: AbortSignal, b: AbortSignal): AbortSignal {
+  const controller = new AbortController()
+  for (const signal of [a, b]) {
+    if (signal.aborted) controller.abort(signal.reason)
+    else signal.addEventListener('abort', () => controller.abort(signal.reason), { once: true })
+  }
+  return controller.signal
+}
 
 /** The message an error answer carries: a JSON `error` or `message`, else the body's text. */
 function serviceMessage(text: string): string {
@@ -89,8 +101,10 @@ export function createPolymarketRequest({
     body,
     knownErrors,
     logger,
+    signal: cancel,
   }: RequestOptions): Promise<T> {
     if (!url) throw new ServiceNotConfiguredError(`${id}: the service is not configured`)
+    cancel?.throwIfAborted()
     const target = new URL(url)
     for (const [key, value] of Object.entries(params ?? {})) {
       if (value === undefined) continue
@@ -111,7 +125,8 @@ export function createPolymarketRequest({
         timers,
         expired: () => new PolymarketRequestError(`${id} timed out after ${timeoutMs}ms`),
       },
-      async (signal) => {
+      async (limit) => {
+        const signal = cancel ? anySignal(limit, cancel) : limit
         let response: Response
         try {
           response = await fetch(target, {
