@@ -124,6 +124,16 @@ const FIAT_PROVIDER_SETTINGS = {
 }
 const FIAT_PROVIDER_ADDRESSES = Object.values(FIAT_PROVIDER_SETTINGS).filter((env) => /_URL$/.test(env))
 
+/** The prediction services' addresses; none is built in. */
+const POLYMARKET_SETTINGS = {
+  polymarketDataUrl: 'KORVEX_POLYMARKET_DATA_URL',
+  polymarketGammaUrl: 'KORVEX_POLYMARKET_GAMMA_URL',
+  polymarketBridgeUrl: 'KORVEX_POLYMARKET_BRIDGE_URL',
+  polymarketGeoblockUrl: 'KORVEX_POLYMARKET_GEOBLOCK_URL',
+  polymarketRelayerUrl: 'KORVEX_POLYMARKET_RELAYER_URL',
+  polymarketClobUrl: 'KORVEX_POLYMARKET_CLOB_URL',
+}
+
 const CHAIN_SERVER_SETTINGS = {
   eosioServerUrl: 'KORVEX_EOS_SERVER_URL',
   rippleServerUrl: 'KORVEX_RIPPLE_SERVER_URL',
@@ -228,6 +238,7 @@ function buildSettings(): Record<string, string> {
     baanxClientKey: 'KORVEX_BAANX_CLIENT_KEY',
     kycApiUrl: 'KORVEX_KYC_URL',
     kycSandboxApiUrl: 'KORVEX_KYC_SANDBOX_URL',
+    ...POLYMARKET_SETTINGS,
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
     ethereumStakingIndexerUrl: 'KORVEX_ETHEREUM_STAKING_INDEXER_URL',
     ethereumPrivacyRpcUrl: 'KORVEX_ETHEREUM_PRIVACY_RPC_URL',
@@ -282,6 +293,7 @@ function buildSettings(): Record<string, string> {
     'KORVEX_ETHEREUM_SERVER_URL',
     'KORVEX_PAY_BASE_URL',
     'KORVEX_PAY_BASE_URL_DEVNET',
+    ...Object.values(POLYMARKET_SETTINGS),
     'KORVEX_ETHEREUM_STAKING_INDEXER_URL',
     'KORVEX_ETHEREUM_PRIVACY_RPC_URL',
     'KORVEX_ETHEREUM_SIMULATION_URL',

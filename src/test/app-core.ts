@@ -18,12 +18,15 @@ export function assembleTestAppCore({
   seedless,
   profileSync,
   pay,
+  polymarket,
   overrides,
   app,
   logs = createCapturingLogger(),
 }: {
   /** The pay hosts and switches; without them the pay features send nothing. */
   pay?: KorvexAppConfig['pay']
+  /** The prediction services' addresses. */
+  polymarket?: KorvexAppConfig['polymarket']
   seedless?: KorvexAppConfig['seedless']
   profileSync?: KorvexAppConfig['profileSync']
   walletCore?: KorvexAppConfig['walletCore']
@@ -47,6 +50,7 @@ export function assembleTestAppCore({
       ...(seedless ? { seedless } : {}),
       ...(profileSync ? { profileSync } : {}),
       ...(pay ? { pay } : {}),
+      ...(polymarket ? { polymarket } : {}),
       walletCore,
     },
   })

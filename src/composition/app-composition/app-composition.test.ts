@@ -276,10 +276,7 @@ describe('the composed app core', () => {
     const done = await marks.batchGet(names)
     // Those whose features this build does not carry, and the opt-in that needs a geolocation
     // address, wait unmarked, so that they run once their features exist; quietly.
-    expect(names.filter((_: string, i: number) => !done[i])).toEqual([
-      'opt-in-migration',
-      'prediction-fix-balance-1',
-    ])
+    expect(names.filter((_: string, i: number) => !done[i])).toEqual(['opt-in-migration'])
     expect(core.logs.entries.filter((e) => e.level === 'error' || e.level === 'warn')).toEqual([])
     await core.sdk.application.lock()
     await core.sdk.application.unlock({ passphrase: PASSWORD })

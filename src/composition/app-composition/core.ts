@@ -37,6 +37,7 @@ import { payLogin } from '@/features/payLogin'
 import { payTransactions } from '@/features/payTransactions'
 import { payUser } from '@/features/payUser'
 import { personalNotes } from '@/features/personal-notes'
+import { type PolymarketSettings, polymarket } from '@/features/polymarket'
 import { postRestoreModal } from '@/features/post-restore-modal'
 import { type ProfileSyncOptions, profile, profileSync, syncedBalances } from '@/features/profile-sync'
 import { pushProvisioning } from '@/features/pushProvisioning'
@@ -77,6 +78,8 @@ export interface KorvexAppConfig extends KorvexConfig {
   support?: SupportOptions
   /** The pay hosts and switches; without a pay host the pay features send nothing. */
   pay?: PayAppOptions
+  /** The prediction services' addresses; a service without one is quiet. */
+  polymarket?: PolymarketSettings
 }
 
 export interface PayAppOptions {
@@ -326,6 +329,8 @@ export function assembleKorvexAppCore({
       ...walletCoreFeatures(walletCoreOptions(config)),
       ...appFeatures(config.services ?? {}),
       ...payFeatures(config.pay, platform.env.build === 'development'),
+      // the prediction services and state; each service is quiet until it has an address
+      polymarket({ ...config.polymarket, isDebug: platform.env.build === 'development' }),
       // the custodial Lightning account, quiet until its service has an address
       lightning(lightningOptions(config)),
       // the synced profile follows the user's devices once the sync server has an address

@@ -186,7 +186,27 @@ export function serviceSettings(given: Record<string, string> = settings) {
       : {}),
     ...(Object.keys(walletCore).length ? { walletCore } : {}),
     ...payServiceSettings(given),
+    ...polymarketServiceSettings(given),
   }
+}
+
+/** The prediction services' addresses, each by its own key; none is built in. */
+export const POLYMARKET_SERVICE_FIELDS = {
+  dataUrl: 'polymarketDataUrl',
+  gammaUrl: 'polymarketGammaUrl',
+  bridgeUrl: 'polymarketBridgeUrl',
+  geoblockUrl: 'polymarketGeoblockUrl',
+  relayerUrl: 'polymarketRelayerUrl',
+  clobUrl: 'polymarketClobUrl',
+} as const
+
+function polymarketServiceSettings(given: Record<string, string>) {
+  const polymarket = Object.fromEntries(
+    Object.entries(POLYMARKET_SERVICE_FIELDS).flatMap(([field, key]) =>
+      given[key] ? [[field, given[key]]] : [],
+    ),
+  )
+  return Object.keys(polymarket).length ? { polymarket } : {}
 }
 
 /** The pay hosts of the build; without them the pay features send nothing. */

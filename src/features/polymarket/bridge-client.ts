@@ -1,0 +1,117 @@
+import { z } from 'zod'
+import { withSlash } from './data-client'
+import { BRIDGE_KNOWN_ERRORS } from './known-errors'
+import type { PolymarketRequest, RequestLogger } from './request'
+
+const depositAddressesSchema = z.object({ svm: z.string().min(1) }).passthrough()
+const withdrawAddressesSchema = z.object({ evm: z.string().regex(/^0x[0-9a-fA-F]{40}$/) }).passthrough()
+const supportedAssetsSchema = z.array(
+  z
+    .object({
+      chainId: z.string(),
+      token: z.object({ address: z.string() }).passthrough(),
+      minCheckoutUsd: z.number().nonnegative(),
+    })
+    .passthrough(),
+)
+const statusSchema = z.object({
+  transactions: z.array(
+    z
+      .object({
+        txHash: z.string().nullish(),
+        status: z.string(),
+        createdTimeMs: z.number().nullish(),
+        fromAmountBaseUnit: z.string(),
+        fromChainId: z.string(),
+        fromTokenAddress: z.string(),
+        toChainId: z.string(),
+        toTokenAddress: z.string(),
+      })
+      .passthrough(),
+  ),
+})
+
+export type BridgeSupportedAsset = z.infer<typeof supportedAssetsSchema>[number]
+export type BridgeStatus = z.infer<typeof statusSchema>
+
+/** The bridge API between Solana and the deposit wallet on Polygon. */
+export class PolymarketBridgeClient {
+  readonly logger: RequestLogger
+  readonly #baseUrl?: string
+  readonly #request: PolymarketRequest
+
+  constructor({
+    logger,
+    baseUrl,
+    request,
+  }: { logger: RequestLogger; baseUrl?: string; request: PolymarketRequest }) {
+    this.logger = logger
+    this.#baseUrl = baseUrl || undefined
+    this.#request = request
+  }
+
+  get configured() {
+    return this.#baseUrl !== undefined
+  }
+
+  async #call<T>(path: string, id: string, schema: z.ZodType<T>, body?: unknown): Promise<T> {
+    const answer = await this.#request<unknown>({
+      url: this.#baseUrl ? new URL(path, withSlash(this.#baseUrl)).toString() : '',
+      id: `PolymarketBridgeClient.${id}`,
+      ...(body === undefined ? {} : { body }),
+      knownErrors: BRIDGE_KNOWN_ERRORS,
+      logger: this.logger,
+    })
+    return schema.parse(answer)
+  }
+
+  async getDepositAddresses(address: string) {
+    const answer = await this.#call(
+      'deposit',
+      'getDepositAddresses',
+      z.object({ address: depositAddressesSchema }),
+      {
+        address,
+      },
+    )
+    return answer.address
+  }
+
+  async getSupportedAssets(): Promise<BridgeSupportedAsset[]> {
+    const answer = await this.#call(
+      'supported-assets',
+      'getSupportedAssets',
+      z.object({ supportedAssets: supportedAssetsSchema }),
+    )
+    return answer.supportedAssets
+  }
+
+  async getWithdrawAddresses({
+    walletAddress,
+    toChainId,
+    toTokenAddress,
+    recipientAddr,
+  }: {
+    walletAddress: string
+    toChainId: string
+    toTokenAddress: string
+    recipientAddr: string
+  }) {
+    const answer = await this.#call(
+      'withdraw',
+      'getWithdrawAddresses',
+      z.object({ address: withdrawAddressesSchema }),
+      {
+        address: walletAddress,
+        toChainId,
+        toTokenAddress,
+        recipientAddr,
+      },
+    )
+    return answer.address
+  }
+
+  getStatus(address: string): Promise<BridgeStatus> {
+    return this.#call(`status/${encodeURIComponent(address)}`, 'getStatus', statusSchema)
+  }
+}

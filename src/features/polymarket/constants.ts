@@ -1,0 +1,48 @@
+/** The prediction cash asset: PUSD on Polygon, held by the prediction account. */
+export const POLYMARKET_ASSET_NAME = 'pusd_matic_c86dc349'
+/** USDC on Solana: the asset that crosses the bridge both ways. */
+export const USDC_SOLANA_ASSET_NAME = 'usdcoin_solana'
+/** The Pay cash asset on Solana, which withdrawals end in. */
+export const QVUS_SOLANA_ASSET_NAME = 'qvus_solana_2a78fea2'
+export const POLYMARKET_WALLET_ACCOUNT_INDEX = 0
+/** The prediction wallet account: it holds the deposit wallet's address, its PUSD balance and tx log. */
+export const POLYMARKET_WALLET_ACCOUNT_NAME = 'polymarket_0'
+export const ZERO_ADDRESS = '0x0000000000000000000000000000000000000000'
+/** The bridge's chain id of Solana: text, compared as text (it passes 2^53). */
+export const SOLANA_BRIDGE_CHAIN_ID = '1151111081099710'
+
+export const CTF_EXCHANGE_V2 = '0xE111180000d2663C0091e4f400237545B87B996B'
+export const NEG_RISK_CTF_EXCHANGE_V2 = '0xe2222d279d744050d28e00520010520000310F59'
+export const NEG_RISK_ADAPTER = '0xd91E80cF2E7be2e162c6513ceD06f1dD0dA35296'
+export const CTF_COLLATERAL_ADAPTER = '0xAdA100Db00Ca00073811820692005400218FcE1f'
+export const NEG_RISK_CTF_COLLATERAL_ADAPTER = '0xadA2005600Dec949baf300f4C6120000bDB6eAab'
+export const USDC_E = '0x2791Bca1f2de4661ED88A30C99A7a9449Aa84174'
+export const PUSD = '0xC011a7E12a19f7B1f670d46F03B03f3342E82DFB'
+export const COLLATERAL_ONRAMP = '0x93070a847efEf7F70739046A929D47a521F5B8ee'
+
+/** A pending trade older than this is no longer shown as pending. */
+export const TRADE_STALENESS_MS = 120_000
+
+export const isPendingTradeStale = (trade: { createdAt: number }, now: number) =>
+  now - trade.createdAt > TRADE_STALENESS_MS
+
+/**
+ * The addresses of the prediction services. None is built in: a service without one is quiet,
+ * its client sends nothing and says it is not configured.
+ */
+export interface PolymarketSettings {
+  /** The market data API (positions, closed positions, trades). */
+  dataUrl?: string
+  /** The events API (events and markets). */
+  gammaUrl?: string
+  /** The bridge API between Solana and Polygon (`BRIDGE_HOST`). */
+  bridgeUrl?: string
+  /** The geoblock service. */
+  geoblockUrl?: string
+  /** The transaction relayer that pays the deposit wallet's gas. */
+  relayerUrl?: string
+  /** The order-book API (`CLOB_HOST_V2`). */
+  clobUrl?: string
+  /** Time limit of one request, in milliseconds. */
+  timeoutMs?: number
+}

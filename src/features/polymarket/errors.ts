@@ -1,0 +1,16 @@
+/** The region may not use the prediction markets; `country` and `region` when the service named them. */
+export class PolymarketGeoblockedError extends Error {
+  override name = 'PolymarketGeoblockedError'
+  readonly country?: string
+  readonly region?: string
+  constructor({ country, region }: { country?: string; region?: string } = {}) {
+    super(
+      `PolymarketGeoblockClient.validateGeoblock: blocked${country ? ` in ${country}${region ? `/${region}` : ''}` : ''}`,
+    )
+    if (country !== undefined) this.country = country
+    if (region !== undefined) this.region = region
+  }
+}
+
+export const isPolymarketGeoblockedError = (error: unknown): error is PolymarketGeoblockedError =>
+  error instanceof PolymarketGeoblockedError

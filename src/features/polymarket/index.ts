@@ -1,0 +1,50 @@
+export * from './atoms'
+export { PolymarketBridgeClient } from './bridge-client'
+export * from './constants'
+export { createDataClient, DataClient } from './data-client'
+export {
+  create2Address,
+  DEPOSIT_WALLET_FACTORY,
+  DEPOSIT_WALLET_IMPLEMENTATION,
+  depositWalletInitCode,
+} from './deposit-wallet'
+export { isPolymarketGeoblockedError, PolymarketGeoblockedError } from './errors'
+export {
+  CLEARED_ATOM_IDS,
+  createPolymarketGeoblockClientDefinition,
+  polymarket,
+  resetPolymarketState,
+  STORAGE_NAMESPACE,
+} from './feature'
+export {
+  EVENT_CATEGORIES,
+  type EventCategory,
+  GammaClientBase,
+  type PolymarketEvent,
+  PolymarketGammaClient,
+  type PolymarketMarket,
+  resolveEventCategoryParams,
+} from './gamma-client'
+export { enableMock, PolymarketGeoblockClient, PolymarketGeoblockClientMock } from './geoblock-client'
+export { KeychainSigner, type PolymarketSigner } from './keychain-signer'
+export * from './prices-history'
+export {
+  ALL_SPENDERS,
+  deriveDepositWalletAddress,
+  EXCHANGE_SPENDERS,
+  ProxyWalletManager,
+} from './proxy-wallet-manager'
+export {
+  createPollFailedError,
+  encodeMultiSend,
+  PolymarketRelayerClient,
+  PolymarketRelayerTimeoutError,
+  packSafeSignature,
+  type RelayedCall,
+} from './relayer-client'
+export {
+  createPolymarketRequest,
+  isHttpStatusError,
+  matchKnownError,
+  PolymarketRequestError,
+} from './request'

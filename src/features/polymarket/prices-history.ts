@@ -1,0 +1,50 @@
+import { z } from 'zod'
+import { createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+
+export const pricesHistoryIntervalSchema = z.enum(['max', 'all', '1m', '1w', '1d', '6h', '1h'])
+
+export const pricesHistoryParamsSchema = z.object({
+  market: z.string().regex(/^\d+$/, 'must be a non-negative integer string'),
+  interval: pricesHistoryIntervalSchema,
+  startTs: z.number().finite().optional(),
+  endTs: z.number().finite().optional(),
+  fidelity: z.number().int().positive().optional(),
+})
+
+export const pricesHistoryPointSchema = z.object({
+  t: z.number().int().nonnegative(),
+  p: z.number().finite(),
+})
+
+export const pricesHistoryResponseSchema = z.object({ history: z.array(pricesHistoryPointSchema) })
+
+export type PricesHistoryInterval = z.infer<typeof pricesHistoryIntervalSchema>
+export type PricesHistoryParams = z.infer<typeof pricesHistoryParamsSchema>
+export type PricesHistoryPoint = z.infer<typeof pricesHistoryPointSchema>
+export type PricesHistoryResponse = z.infer<typeof pricesHistoryResponseSchema>
+export type PricesHistoryEntry = PricesHistoryResponse & { params: PricesHistoryParams; updatedAt: number }
+
+/** The key writers and readers share: `market` and `interval`, then the optional fields given. */
+export function getPricesHistoryCacheKey(params: PricesHistoryParams): string {
+  const query = new URLSearchParams()
+  query.set('market', params.market)
+  query.set('interval', params.interval)
+  for (const key of ['startTs', 'endTs', 'fidelity'] as const) {
+    const value = params[key]
+    if (value !== undefined) query.set(key, String(value))
+  }
+  return query.toString()
+}
+
+export const createEmptyPricesHistoryEntry = (params: PricesHistoryParams): PricesHistoryEntry => ({
+  params,
+  history: [],
+  updatedAt: 0,
+})
+
+export const createPolymarketPricesHistoryAtom = ({ storage }: { storage: NamespacedStorage }) =>
+  createStorageAtomFactory({ storage })<Record<string, PricesHistoryEntry>>({
+    key: 'pricesHistory',
+    defaultValue: {},
+  })

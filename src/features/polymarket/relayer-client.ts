@@ -1,0 +1,310 @@
+import { checksumAddress, encodeFunctionData, parseAbi } from '@/chains/kit/evm-codec'
+import type { Timers } from '@/core/runtime/kernel/adapters'
+import { withSlash } from './data-client'
+import type { PolymarketSigner } from './keychain-signer'
+import type { KnownErrors, PolymarketRequest, RequestLogger } from './request'
+import { matchKnownError } from './request'
+
+/** One contract call of a relayed batch; `value` is decimal text of the network coin. */
+export interface RelayedCall {
+  to: string
+  data: `0x${string}`
+  value: string
+}
+
+export interface RelayerTransaction {
+  transactionID?: string
+  state: string
+  errorMsg?: string
+  transactionHash?: string
+  [field: string]: unknown
+}
+
+export const POLYGON_CHAIN_ID = 137
+export const RELAYER_POLL_INTERVAL_MS = 2000
+export const RELAYER_MAX_ATTEMPTS = 100
+export const RELAYER_TIMEOUT_MS = RELAYER_POLL_INTERVAL_MS * RELAYER_MAX_ATTEMPTS
+
+export class PolymarketRelayerTimeoutError extends Error {
+  override name = 'PolymarketRelayerTimeoutError'
+  readonly transactionId: string
+  readonly timeoutMs: number
+  constructor(transactionId: string, timeoutMs: number) {
+    super(`PolymarketRelayerClient.pollUntilDone: ${transactionId} timed out after ${timeoutMs}ms`)
+    this.transactionId = transactionId
+    this.timeoutMs = timeoutMs
+  }
+}
+
+/** The relayer refused the batch's signature or nonce: signing again is the way out. */
+export class PolymarketRelayerSignatureError extends Error {
+  override name = 'PolymarketRelayerSignatureError'
+}
+
+export const RELAYER_KNOWN_ERRORS: KnownErrors = [
+  { match: /invalid signature|invalid nonce/i, error: PolymarketRelayerSignatureError },
+  { match: /insufficient|exceeds balance/i, hint: 'the deposit wallet lacks the funds for this call' },
+  { match: /allowance/i, hint: 'the spender has no allowance: approve it first' },
+]
+
+export function createPollFailedError({
+  transactionId,
+  errorMsg,
+}: {
+  transactionId: string
+  errorMsg: string
+}) {
+  const known = matchKnownError(errorMsg, RELAYER_KNOWN_ERRORS)
+  if (known && 'error' in known) return new known.error(errorMsg)
+  const error = new Error(
+    `[PolymarketRelayerClient.getTransaction] ${transactionId} failed: ${errorMsg}`,
+  ) as Error & {
+    hint?: string
+  }
+  if (known) error.hint = `[PolymarketRelayerClient.getTransaction] ${known.hint}`
+  return error
+}
+
+const MULTI_SEND_ABI = parseAbi(['function multiSend(bytes transactions)'])
+const UINT256_MAX = 2n ** 256n - 1n
+
+const hexBody = (value: string) => (value.startsWith('0x') ? value.slice(2) : value).toLowerCase()
+
+function callValue(value: string): bigint {
+  if (!/^\d+$/.test(value)) throw new TypeError(`invalid call value "${value}"`)
+  const amount = BigInt(value)
+  if (amount > UINT256_MAX) throw new RangeError(`call value "${value}" does not fit 256 bits`)
+  return amount
+}
+
+/** Calls packed as the MultiSend contract reads them: operation, target, value, data length, data. */
+export function encodeMultiSend(calls: readonly RelayedCall[]): `0x${string}` {
+  let packed = ''
+  for (const call of calls) {
+    const data = hexBody(call.data)
+    if (!/^[0-9a-f]*$/.test(data) || data.length % 2) throw new TypeError('invalid call data')
+    packed += '00'
+    packed += hexBody(checksumAddress(call.to))
+    packed += callValue(call.value).toString(16).padStart(64, '0')
+    packed += (data.length / 2).toString(16).padStart(64, '0')
+    packed += data
+  }
+  const length = packed.length / 2
+  const padding = '00'.repeat((32 - (length % 32)) % 32)
+  const selector = encodeFunctionData({ abi: MULTI_SEND_ABI, functionName: 'multiSend', args: ['0x'] }).slice(
+    0,
+    10,
+  )
+  return `${selector}${(32).toString(16).padStart(64, '0')}${length.toString(16).padStart(64, '0')}${packed}${padding}` as `0x${string}`
+}
+
+/** r ‖ s ‖ v with v moved to the Safe's mark of a signed-message signature. */
+export function packSafeSignature(signature: string): `0x${string}` {
+  const body = hexBody(signature)
+  if (!/^[0-9a-f]{130}$/.test(body))
+    throw new Error('PolymarketRelayerClient.packSafeSignature: invalid signature')
+  const v = Number.parseInt(body.slice(128), 16)
+  let packed: number
+  if (v === 0 || v === 1) packed = v + 31
+  else if (v === 27 || v === 28) packed = v + 4
+  else throw new Error('PolymarketRelayerClient.packSafeSignature: invalid signature v value')
+  return `0x${body.slice(0, 128)}${packed.toString(16).padStart(2, '0')}`
+}
+
+/** The typed data the owner signs for a batch of its deposit wallet. */
+export function depositWalletBatchTypedData({
+  walletAddress,
+  calls,
+  nonce,
+  chainId = POLYGON_CHAIN_ID,
+}: {
+  walletAddress: string
+  calls: readonly RelayedCall[]
+  nonce: string
+  chainId?: number
+}) {
+  return {
+    domain: {
+      name: 'DepositWallet',
+      version: '1',
+      chainId,
+      verifyingContract: checksumAddress(walletAddress),
+    },
+    types: {
+      Call: [
+        { name: 'target', type: 'address' },
+        { name: 'value', type: 'uint256' },
+        { name: 'data', type: 'bytes' },
+      ],
+      Batch: [
+        { name: 'calls', type: 'Call[]' },
+        { name: 'nonce', type: 'uint256' },
+      ],
+    },
+    primaryType: 'Batch' as const,
+    message: {
+      calls: calls.map((call) => ({ target: checksumAddress(call.to), value: call.value, data: call.data })),
+      nonce,
+    },
+  }
+}
+
+const sameCall = (a: RelayedCall, b: Partial<RelayedCall>) =>
+  typeof b.to === 'string' &&
+  typeof b.data === 'string' &&
+  typeof b.value === 'string' &&
+  a.to.toLowerCase() === b.to.toLowerCase() &&
+  hexBody(a.data) === hexBody(b.data) &&
+  callValue(a.value) === callValue(b.value)
+
+/** Submits relayed transactions for one signer and follows them until mined, confirmed or failed. */
+export class PolymarketRelayerClient {
+  readonly #baseUrl?: string
+  readonly #request: PolymarketRequest
+  readonly #signer: PolymarketSigner
+  readonly #logger: RequestLogger
+  readonly #timers: Pick<Timers, 'setTimeout'>
+  readonly #chainId: number
+
+  constructor({
+    baseUrl,
+    request,
+    signer,
+    logger,
+    timers,
+    chainId = POLYGON_CHAIN_ID,
+  }: {
+    baseUrl?: string
+    request: PolymarketRequest
+    signer: PolymarketSigner
+    logger: RequestLogger
+    timers: Pick<Timers, 'setTimeout'>
+    chainId?: number
+  }) {
+    this.#baseUrl = baseUrl || undefined
+    this.#request = request
+    this.#signer = signer
+    this.#logger = logger
+    this.#timers = timers
+    this.#chainId = chainId
+  }
+
+  get configured() {
+    return this.#baseUrl !== undefined
+  }
+
+  #call<T>(
+    path: string,
+    id: string,
+    { params, body }: { params?: Record<string, string>; body?: unknown } = {},
+  ) {
+    return this.#request<T>({
+      url: this.#baseUrl ? new URL(path, withSlash(this.#baseUrl)).toString() : '',
+      id: `PolymarketRelayerClient.${id}`,
+      ...(params ? { params } : {}),
+      ...(body === undefined ? {} : { body }),
+      knownErrors: RELAYER_KNOWN_ERRORS,
+      logger: this.#logger,
+    })
+  }
+
+  async getDeployed(walletAddress: string): Promise<boolean> {
+    const answer = await this.#call<{ deployed?: unknown }>('deployed', 'getDeployed', {
+      params: { address: walletAddress },
+    })
+    if (typeof answer?.deployed !== 'boolean')
+      throw new Error('PolymarketRelayerClient.getDeployed: invalid answer')
+    return answer.deployed
+  }
+
+  #handle(submitted: { transactionID?: unknown }) {
+    const transactionId = submitted?.transactionID
+    if (typeof transactionId !== 'string' || !transactionId)
+      throw new Error('PolymarketRelayerClient: the relayer answered without a transaction id')
+    return { transactionId, wait: () => this.pollUntilDone(transactionId) }
+  }
+
+  /** Asks the relayer to deploy the signer's deposit wallet through the factory. */
+  async deployDepositWallet(factory: string) {
+    const from = await this.#signer.getAddress()
+    const submitted = await this.#call<{ transactionID?: unknown }>('submit', 'deployDepositWallet', {
+      body: { type: 'WALLET-CREATE', from, to: factory },
+    })
+    return this.#handle(submitted)
+  }
+
+  /**
+   * One batch of calls for the deposit wallet. The relayer's prepared batch must be the calls
+   * asked, in order, before anything is signed; the signature covers only those calls.
+   */
+  async executeDepositWallet(calls: readonly RelayedCall[], walletAddress: string, factory: string) {
+    if (!calls.length) throw new Error('PolymarketRelayerClient.executeDepositWallet: no calls')
+    const data = encodeMultiSend(calls)
+    const from = await this.#signer.getAddress()
+    const prepared = await this.#call<{ nonce?: unknown; calls?: unknown; chainId?: unknown }>(
+      'prepare',
+      'executeDepositWallet',
+      { body: { type: 'WALLET', from, proxyWallet: walletAddress, calls } },
+    )
+    const nonce = prepared?.nonce
+    const preparedCalls = prepared?.calls
+    if (
+      typeof nonce !== 'string' ||
+      !/^\d+$/.test(nonce) ||
+      prepared.chainId !== this.#chainId ||
+      !Array.isArray(preparedCalls) ||
+      preparedCalls.length !== calls.length ||
+      !calls.every((call, i) => sameCall(call, preparedCalls[i] as Partial<RelayedCall>))
+    )
+      throw new Error(
+        'PolymarketRelayerClient.executeDepositWallet: the relayer prepared another batch than asked',
+      )
+    const typed = depositWalletBatchTypedData({ walletAddress, calls, nonce, chainId: this.#chainId })
+    const signature = await this.#signer.signTypedData(
+      typed.domain,
+      typed.types,
+      typed.message,
+      typed.primaryType,
+    )
+    // one submission only: a lost answer is not sent again, the caller decides from the chain
+    const submitted = await this.#call<{ transactionID?: unknown }>('submit', 'executeDepositWallet', {
+      body: { type: 'WALLET', from, to: factory, proxyWallet: walletAddress, data, nonce, signature, calls },
+    })
+    return this.#handle(submitted)
+  }
+
+  async getTransaction(transactionId: string): Promise<RelayerTransaction[]> {
+    const answer = await this.#call<unknown>('transaction', 'getTransaction', {
+      params: { id: transactionId },
+    })
+    if (!Array.isArray(answer)) throw new Error('PolymarketRelayerClient.getTransaction: invalid answer')
+    return answer as RelayerTransaction[]
+  }
+
+  #sleep(ms: number) {
+    return new Promise<void>((resolve) => this.#timers.setTimeout(resolve, ms))
+  }
+
+  async pollUntilDone(transactionId: string): Promise<RelayerTransaction> {
+    let lastError: unknown
+    for (let attempt = 0; attempt < RELAYER_MAX_ATTEMPTS; attempt++) {
+      let record: RelayerTransaction | undefined
+      try {
+        ;[record] = await this.getTransaction(transactionId)
+        lastError = undefined
+      } catch (error) {
+        lastError = error
+        this.#logger.warn(`polymarket: relayer poll of ${transactionId} failed`, error)
+      }
+      if (record?.state === 'STATE_MINED' || record?.state === 'STATE_CONFIRMED') return record
+      if (record?.state === 'STATE_FAILED')
+        throw createPollFailedError({
+          transactionId,
+          errorMsg: typeof record.errorMsg === 'string' ? record.errorMsg : '',
+        })
+      if (attempt < RELAYER_MAX_ATTEMPTS - 1) await this.#sleep(RELAYER_POLL_INTERVAL_MS)
+    }
+    if (lastError !== undefined) throw lastError
+    throw new PolymarketRelayerTimeoutError(transactionId, RELAYER_TIMEOUT_MS)
+  }
+}
