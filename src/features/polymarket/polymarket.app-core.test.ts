@@ -139,6 +139,7 @@ test('the prediction signer signs typed data with the wallet key of the default 
   const { core } = assembleTestAppCore()
   try {
     await bootAppCore(core)
+    await core.sdk.assets.loadChains()
     await core.sdk.application.import({ mnemonic: ABOUT, passphrase: PASSPHRASE })
     const address = String(
       await core.sdk.addressProvider.getReceiveAddress({
