@@ -197,6 +197,13 @@ export default {
       async run({ page, url }) {
         await page.goto(url)
         await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
+        // a first visit draws its choices before the app has loaded; what a started app keeps
+        // without a wallet is the baseline, so this visit is made a later one
+        await page.evaluate(() => localStorage.setItem('e2e-seen', '1'))
+        await page.reload()
+        await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
+        if ((await page.getByTestId('early-onboarding').count()) !== 0) throw new Error('the app did not start')
+        await page.waitForLoadState('networkidle')
         const fresh = await storedRecords(page)
         await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
         await closeRestorePrompt(page)

@@ -38,7 +38,7 @@ export function PayKit({ textStyle }: { textStyle: object }) {
           onPress={() => setPressed((n) => n + 1)}
         />
         <PaySecondaryButton width={160} testID="kit-pay-secondary" onPress={() => setPressed((n) => n + 1)}>
-          {t('Continue')}
+          {t('Deposit')}
         </PaySecondaryButton>
       </View>
       <Text testID="kit-pay-presses" style={textStyle}>{`presses: ${pressed}`}</Text>
