@@ -306,7 +306,12 @@ export class PayContacts {
   async clear(): Promise<void> {
     this.lastLocalFingerprint = undefined
     this.lastSyncOnChanges = null
-    await Promise.all([this.#deps.payDeviceContactsAtom.reset(), this.#deps.payServerContactsAtom.reset()])
+    // the permission is read again from the device; a deleted wallet leaves no record of it
+    await Promise.all([
+      this.#deps.payDeviceContactsAtom.reset(),
+      this.#deps.payServerContactsAtom.reset(),
+      this.#deps.payContactsPermissionAtom.reset(),
+    ])
   }
 }
 
