@@ -2,7 +2,6 @@
 // reload), a drag down to the dashboard with the profile name and the tiles the flags allow, a
 // drag up to the portfolio, and a tile switched off on the remote configuration going away.
 import {
-  ABANDON_PHRASE,
   closeRestorePrompt,
   enterPasscode,
   pathOf,
@@ -58,6 +57,9 @@ async function openDashboard(page) {
   return dashboard
 }
 
+// its own phrase: a wallet that visited Pay on another test shows the Pay tile through profile sync
+const DASHBOARD_PHRASE = 'fog spot notable regret pizza coffee harvest ensure fog spot notable reflect'
+
 const tileNames = async (dashboard) =>
   dashboard
     .locator('[data-testid^="dashboard-tile-"]')
@@ -81,7 +83,7 @@ export default {
     allowConsoleWarning(/GL Driver Message/)
     const peers = services.fiatPeers
     try {
-      await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+      await restoreToHome(page, url, { phrase: DASHBOARD_PHRASE, passcode: PASSCODE })
       await step(page, 'dashboard-1-home')
 
       // the first focus: the card pulls down by 80 points and springs back, once
