@@ -260,10 +260,20 @@ export function PayEnterPhone({
           entry.resetCode()
           setCodeStep(false)
         }
-        leave(
-          backupV3 ? PAY_SHEET_ROUTES.SEEDLESS_BACKUP_EXISTING_V3 : PAY_SHEET_ROUTES.SEEDLESS_BACKUP_EXISTING,
-          { fromRootEntry: params.fromRootEntry === true, user: result.user, onBack },
-        )
+        const passkeys = backupV3
+          ? PAY_SHEET_ROUTES.SEEDLESS_BACKUP_EXISTING_V3
+          : PAY_SHEET_ROUTES.SEEDLESS_BACKUP_EXISTING
+        if (navigation.hasRoute?.(passkeys))
+          navigation.navigate?.(passkeys, {
+            fromRootEntry: params.fromRootEntry === true,
+            user: result.user,
+            onBack,
+          })
+        else {
+          // without the passkey restore the other wallet's account cannot be taken over here
+          await onBack()
+          if (live.current) setRequestError(t('This Pay account belongs to another wallet'))
+        }
         return
       }
       if (!result.impersonating)
