@@ -422,6 +422,16 @@ export const STAND_INS = Object.freeze([
       return { peers: { walletConnectPeer: { ...page, url } }, urls: [url], env: {} }
     },
   },
+  {
+    name: 'pay server',
+    // Pay's API: any phone number signs in with the test code
+    settings: ['KORVEX_PAY_BASE_URL'],
+    start: async () => {
+      const { startPayServer } = await import('../src/test/pay-server.ts')
+      const pay = await startPayServer()
+      return { peers: { pay }, urls: [pay.url], env: { KORVEX_PAY_BASE_URL: pay.url } }
+    },
+  },
 ])
 
 /**
