@@ -97,7 +97,9 @@ export default {
             throw new Error('one verify request per code was expected')
           const connected = pay.connectedAddresses().map((entry) => entry.address)
           if (!connected.includes(ABANDON_SOLANA))
-            throw new Error(`the pay account holds ${JSON.stringify(connected)}, not the wallet's Solana address`)
+            throw new Error(
+              `the pay account holds ${JSON.stringify(connected)}, not the wallet's Solana address`,
+            )
           await step(page, 'pay-sign-in-6-signed-in')
         } finally {
           peers.setSection('pay', undefined)

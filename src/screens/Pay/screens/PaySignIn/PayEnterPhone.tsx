@@ -347,7 +347,13 @@ export function PayEnterPhone({
               callingCode={callingCodeOf(country)}
               isSendingCode={sending}
               inputExitingDisabled={inputExitingDisabled}
-              onCountryCodePress={() => {}}
+              onCountryCodePress={() =>
+                navigation.navigate?.(PAY_SHEET_ROUTES.PAY_SELECT_COUNTRY, {
+                  ...params,
+                  initialCountryCode: country,
+                  returnRoute: PAY_SHEET_ROUTES.ENTER_PHONE,
+                })
+              }
               onPhoneNumberChange={onPhoneNumberChange}
               onClearPhoneNumber={() => {
                 setPhoneText('')

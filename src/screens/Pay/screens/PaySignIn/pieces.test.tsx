@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react'
+import { Pressable, Text } from 'react-native'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { Localization } from '@/ui/i18n'
+import { SheetOptionsContext } from '../../navigation'
 import { CodeEntryInputs, ResendCodeButton, useCodeEntry } from './code-entry'
 import {
   calculateCooldownMs,
@@ -10,6 +12,7 @@ import {
 } from './cooldown'
 import { isSegmentFilled } from './onboarding'
 import { getSubtitleText } from './PayEnterPhone'
+import { countryItems, PaySelectCountry, searchCountries } from './PaySelectCountry'
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
@@ -88,9 +91,9 @@ function Boxes({ onComplete }: { onComplete: (code: string) => void }) {
   return (
     <>
       <CodeEntryInputs {...entry} />
-      <button type="button" onClick={entry.failCode}>
-        fail
-      </button>
+      <Pressable accessibilityRole="button" onPress={entry.failCode}>
+        <Text>fail</Text>
+      </Pressable>
     </>
   )
 }
@@ -145,5 +148,49 @@ describe('the onboarding progress', () => {
     [3, true, [false, false, false]],
   ])('index %i, only current %s', (index, only, expected) => {
     expect(filled(index, 3, only)).toEqual(expected)
+  })
+})
+
+describe('the country picker', () => {
+  const items = countryItems()
+  test.each([
+    ['the exact name of an unsupported country, any case', 'north KOREA', true, undefined],
+    ['a part of it is a plain search', 'north', false, 'KP'],
+    ['by dial code', '+44', false, 'GB'],
+    ['by code', 'fr', false, 'FR'],
+  ])('%s', (_, text, unsupported, included) => {
+    const found = searchCountries(items, text)
+    expect(found.unsupported).toBe(unsupported)
+    if (included) expect(found.items.map((item) => item.code)).toContain(included)
+    else expect(found.items).toEqual([])
+  })
+
+  const drawPicker = (params: Record<string, unknown>) => {
+    const navigation = { setOptions: vi.fn(), navigate: vi.fn() }
+    render(
+      <SheetOptionsContext.Provider value={navigation as never}>
+        <PaySelectCountry route={{ params }} />
+      </SheetOptionsContext.Provider>,
+    )
+    return navigation
+  }
+
+  test('without a country "US" is marked; a choice goes back with the caller\'s parameters', () => {
+    const navigation = drawPicker({ returnRoute: 'Back', inviteCode: 'x' })
+    expect(screen.getByRole('button', { name: 'United States' }).getAttribute('aria-selected')).toBe('true')
+    expect(screen.getAllByText('+1').length).toBeGreaterThan(0)
+    fireEvent.click(screen.getByRole('button', { name: 'Germany' }))
+    expect(navigation.navigate).toHaveBeenCalledWith('Back', {
+      returnRoute: 'Back',
+      inviteCode: 'x',
+      countryCode: 'DE',
+    })
+  })
+
+  test('dial codes hide only when showDialCode is false', () => {
+    drawPicker({ returnRoute: 'Back', showDialCode: false })
+    expect(screen.queryByText('+49')).toBeNull()
+    fireEvent.change(screen.getByLabelText('Search'), { target: { value: 'Cuba' } })
+    expect(screen.getByText('Not supported')).toBeTruthy()
   })
 })
