@@ -554,10 +554,12 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await supportMail?.close()
     throw error
   }
-  const { pricing, exchange, fiatPeers, nftsProxy, keyless, drive, profileSync, walletConnectRelay } =
+  const { pricing, exchange, fiatPeers, nftsProxy, keyless, drive, profileSync, walletConnectRelay, pay } =
     standIns.peers
   return {
     anvil,
+    // Pay's API, with the requests it was sent and the addresses its accounts hold
+    pay,
     pricing,
     ledger,
     // the Trezor double on USB: its relay's address, the code it shows and what it signed

@@ -1,8 +1,14 @@
-import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react'
 import { Pressable, Text } from 'react-native'
+import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { store } from '@/app/store/store'
+import { payNavigationRefs } from '@/app/tab-bar'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
-import { SheetOptionsContext } from '../../navigation'
+import { INVITE_CODE_INVISIBLE } from '../../constants'
+import { PaySheetNavigator, SheetOptionsContext, sheetNavigator } from '../../navigation'
+import { paySheetRoutes } from '../../routes'
 import { CodeEntryInputs, ResendCodeButton, useCodeEntry } from './code-entry'
 import {
   calculateCooldownMs,
@@ -192,5 +198,30 @@ describe('the country picker', () => {
     expect(screen.queryByText('+49')).toBeNull()
     fireEvent.change(screen.getByLabelText('Search'), { target: { value: 'Cuba' } })
     expect(screen.getByText('Not supported')).toBeTruthy()
+  })
+})
+
+describe('the sign-in sheet with the country picker', () => {
+  afterEach(() => {
+    payNavigationRefs.pendingSheetNavigation = null
+  })
+
+  test('a new country re-formats the number held, cut to its length', async () => {
+    render(
+      <UiStateProvider store={store}>
+        <PaySheetNavigator routes={paySheetRoutes} />
+      </UiStateProvider>,
+    )
+    act(() => sheetNavigator.navigate(PAY_SHEET_ROUTES.ENTER_PHONE, { inviteCode: INVITE_CODE_INVISIBLE }))
+    const field = (await screen.findByTestId('korvexcorp.korvex:id/phone-number-input')) as HTMLInputElement
+    fireEvent.change(field, { target: { value: '2015550123' } })
+    expect(field.value).toBe('(201) 555-0123')
+    fireEvent.click(screen.getByTestId('korvexcorp.korvex:id/country-code-select'))
+    fireEvent.click(await screen.findByRole('button', { name: 'France' }))
+    await waitFor(() => expect(screen.queryByTestId('pay-select-country')).toBeNull())
+    const moved = screen.getByTestId('korvexcorp.korvex:id/phone-number-input') as HTMLInputElement
+    expect(moved.value).toBe('2 01 55 50 12')
+    expect(moved.placeholder).toBe('x xx xx xx xx')
+    expect(screen.getByText('FR +33')).toBeTruthy()
   })
 })
