@@ -47,8 +47,15 @@ export default {
   'pay sign-in: Deposit opens phone sign-in, a wrong code is refused, the right one signs in to the pay home':
     {
       ...touch,
-      async run({ page, url, services, allowConsoleWarning }) {
+      async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
         allowConsoleWarning(/GL Driver Message/)
+        // the page keeps the pay session cookie itself: the app's own cookie store cannot see it
+        allowConsoleWarning(
+          /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
+        )
+        // the wrong code: the server's 400 and the sign-in step's report of it
+        allowConsoleError(/the server responded with a status of 400/)
+        allowConsoleError(/\[korvex:error-tracking\] payAuth/)
         const peers = services.fiatPeers
         const pay = services.pay
         peers.setSection('pay', { v4: { available: true } })

@@ -212,7 +212,11 @@ function CircularProgress({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, alignSelf: 'stretch', justifyContent: 'center' },
   box: {
-    flex: 1,
+    // a field's own width would stand before the row's: the boxes share the row instead
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 0,
     maxWidth: 60,
     height: 50,
     borderRadius: 12,
