@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react'
 import { Pressable, Text } from 'react-native'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { store } from '@/app/store/store'
 import { payNavigationRefs } from '@/app/tab-bar'
@@ -17,6 +18,7 @@ import {
   useInputExitingDisabled,
 } from './cooldown'
 import { isSegmentFilled } from './onboarding'
+import { PayCreateAccount } from './PayCreateAccount'
 import { getSubtitleText } from './PayEnterPhone'
 import { countryItems, PaySelectCountry, searchCountries } from './PaySelectCountry'
 
@@ -223,5 +225,32 @@ describe('the sign-in sheet with the country picker', () => {
     expect(moved.value).toBe('2 01 55 50 12')
     expect(moved.placeholder).toBe('x xx xx xx xx')
     expect(screen.getByText('FR +33')).toBeTruthy()
+  })
+})
+
+describe('the account start', () => {
+  afterEach(() => {
+    payNavigationRefs.pendingSheetNavigation = null
+  })
+
+  test('"Start" opens phone sign-in with the invite-code marker, never a real code', () => {
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <UiStateProvider store={store}>
+          <PayCreateAccount />
+        </UiStateProvider>
+      </SafeAreaProvider>,
+    )
+    expect(screen.getByText('Create your Pay account')).toBeTruthy()
+    fireEvent.click(screen.getByTestId('pay-create-account-start-button'))
+    expect(payNavigationRefs.pendingSheetNavigation).toEqual({
+      route: PAY_SHEET_ROUTES.ENTER_PHONE,
+      params: { inviteCode: INVITE_CODE_INVISIBLE },
+    })
   })
 })
