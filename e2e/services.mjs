@@ -422,6 +422,16 @@ export const STAND_INS = Object.freeze([
       return { peers: { walletConnectPeer: { ...page, url } }, urls: [url], env: {} }
     },
   },
+  {
+    name: 'pay server',
+    // Pay's API: any phone number signs in with the test code
+    settings: ['KORVEX_PAY_BASE_URL'],
+    start: async () => {
+      const { startPayServer } = await import('../src/test/pay-server.ts')
+      const pay = await startPayServer()
+      return { peers: { pay }, urls: [pay.url], env: { KORVEX_PAY_BASE_URL: pay.url } }
+    },
+  },
 ])
 
 /**
@@ -544,10 +554,12 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await supportMail?.close()
     throw error
   }
-  const { pricing, exchange, fiatPeers, nftsProxy, keyless, drive, profileSync, walletConnectRelay } =
+  const { pricing, exchange, fiatPeers, nftsProxy, keyless, drive, profileSync, walletConnectRelay, pay } =
     standIns.peers
   return {
     anvil,
+    // Pay's API, with the requests it was sent and the addresses its accounts hold
+    pay,
     pricing,
     ledger,
     // the Trezor double on USB: its relay's address, the code it shows and what it signed

@@ -195,6 +195,7 @@ const STAND_IN_SETTINGS = [
   'seedlessServerUrl',
   'seedlessDriveUrl',
   'walletConnectRelayUrl',
+  'payBaseUrl',
 ]
 
 test('npm start runs the services stand-ins beside anvil, a setting given replaces its stand-in, and all stop with npm', async () => {

@@ -48,11 +48,9 @@ try {
   }
   if (!stopping) standIns = await startStandIns({ given: env, running: { anvil } })
   // in this process, so it ends with npm
-  if (!stopping && !env.KORVEX_PAY_BASE_URL) {
-    const { startPayServer, PAY_TEST_CODE } = await import('../src/test/pay-server.ts')
-    const pay = await startPayServer()
-    env.KORVEX_PAY_BASE_URL = pay.url
-    console.log(`local pay server on ${pay.url}; sign in with any phone number and the code ${PAY_TEST_CODE}`)
+  if (!stopping && standIns.env.KORVEX_PAY_BASE_URL) {
+    const { PAY_TEST_CODE } = await import('../src/test/pay-server.ts')
+    console.log(`local pay server: sign in with any phone number and the code ${PAY_TEST_CODE}`)
   }
 } catch (error) {
   console.error(`npm start: ${error?.stack ?? error}`)

@@ -51,6 +51,7 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   PAY_GOOGLE_DRIVE_ALLOW_ACCESS: 'PaySheetPayGoogleDriveAllowAccess',
   PAY_INVITE_FRIENDS: 'PaySheetPayInviteFriends',
   PAY_KYC_ONBOARDING: 'PaySheetPayKycOnboarding',
+  PAY_SELECT_COUNTRY: 'PaySheetPaySelectCountry',
   PAY_SELECT_PHONE_NUMBER: 'PaySheetPaySelectPhoneNumber',
   PAY_TRANSACTION_DETAILS: 'PaySheetPayTransactionDetails',
   PAY_UNLOCK_REWARD_COMPLETE: 'PaySheetPayUnlockRewardComplete',

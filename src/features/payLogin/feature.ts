@@ -37,6 +37,7 @@ export const createPayLoginApi = ({ payLogin }: { payLogin: PayLogin }) => ({
   payLogin: {
     verifyCode: (args: Parameters<PayLogin['verifyCode']>[0]) => payLogin.verifyCode(args),
     finalizeNewUser: (args?: Parameters<PayLogin['finalizeNewUser']>[0]) => payLogin.finalizeNewUser(args),
+    signOutAndClearPayState: () => payLogin.signOutAndClearPayState(),
     handlePasskeyRestoreFailure: () => payLogin.handlePasskeyRestoreFailure(),
     requestPasskeyForRestore: (args: Parameters<PayLogin['requestPasskeyForRestore']>[0]) =>
       payLogin.requestPasskeyForRestore(args),

@@ -41,3 +41,9 @@ export const DEFAULT_BG_FALLBACK = palette.blue892
 
 export const PAY_SHEET_ROUTE_SET: ReadonlySet<string> = new Set<string>(Object.values(PAY_SHEET_ROUTES))
 export const PAY_MODAL_ROUTE_SET: ReadonlySet<string> = new Set<string>(Object.values(PAY_MODAL_ROUTES))
+
+// the numbers the app-store reviewers sign in with; none are kept in this build
+const STORE_REVIEW_PHONE_NUMBERS: ReadonlySet<string> = new Set<string>()
+
+/** Whether an international number is kept for app-store review: such a sign-in skips the address check. */
+export const isStoreReviewPhoneNumber = (number: string): boolean => STORE_REVIEW_PHONE_NUMBERS.has(number)

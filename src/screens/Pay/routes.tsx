@@ -4,11 +4,15 @@ import type { ComponentType } from 'react'
 import { createRoute, PAY_ROUTES, PAY_SHEET_ROUTES, type RouteTable } from '@/app/navigation'
 import type { PayRouteTable } from './navigation'
 import { PAY_ROOT_ROUTE_OPTIONS } from './route-options'
-import { EnterPhonePlaceholder } from './screens/SignIn/EnterPhonePlaceholder'
+import { PayCreateAccount } from './screens/PaySignIn/PayCreateAccount'
+import { PayEnterPhone } from './screens/PaySignIn/PayEnterPhone'
+import { PaySelectCountry } from './screens/PaySignIn/PaySelectCountry'
 
 /** The sheet routes that have a screen in this build; the others come with their flows. */
 export const paySheetRoutes: PayRouteTable = {
-  [PAY_SHEET_ROUTES.ENTER_PHONE]: { component: EnterPhonePlaceholder },
+  [PAY_SHEET_ROUTES.ENTER_PHONE]: { component: PayEnterPhone },
+  [PAY_SHEET_ROUTES.PAY_CREATE_ACCOUNT]: { component: PayCreateAccount },
+  [PAY_SHEET_ROUTES.PAY_SELECT_COUNTRY]: { component: PaySelectCountry },
 }
 
 export const payModalRoutes: PayRouteTable = {}

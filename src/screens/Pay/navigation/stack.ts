@@ -32,6 +32,8 @@ export interface StackNavigationValue {
   setParams(params: Record<string, unknown>): void
   goBack(): void
   navigate(name: string, params?: RouteParams): void
+  /** Whether the name is one of this stack's own routes. */
+  hasRoute(name: string): boolean
 }
 
 /** What `navigate` does with a name outside the stack's own table. */
@@ -91,6 +93,7 @@ export function createNavigationContextValue({
       if (!isBackAllowed()) return
       setRouteStack((stack) => (stack.length > 1 ? stack.slice(0, -1) : stack))
     },
+    hasRoute: (name) => Object.hasOwn(routes, name),
     navigate(name, params) {
       if (!Object.hasOwn(routes, name)) {
         navigateOutside(name, params)

@@ -1,0 +1,116 @@
+// Pay's phone sign-in in Chromium at phone size, by touch, against the local pay server: a restored
+// wallet opens Pay, Deposit opens the sign-in sheet, a number and the code are typed, a wrong code
+// empties the boxes, the right one signs in with the wallet's Solana address connected, and the
+// user is back on the pay home.
+
+import {
+  ABANDON_PHRASE,
+  closeRestorePrompt,
+  closeRestorePromptWhenShown,
+  press,
+  restoreToHome,
+  step,
+  touchDrag,
+} from './flows.mjs'
+
+const PASSCODE = '571902'
+const CODE = '123456'
+const ABANDON_SOLANA = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
+const touch = { touch: true }
+const GRIP = { x: 170, y: 28 }
+
+const portfolioOffset = async (page) => (await page.getByTestId('portfolio-page').boundingBox())?.y ?? 0
+
+async function openDashboard(page) {
+  await closeRestorePrompt(page)
+  const { height } = page.viewportSize()
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await touchDrag(page, GRIP, { x: GRIP.x, y: GRIP.y + 400 }, { steps: 12 })
+    for (let i = 0; i < 40; i++) {
+      if (Math.abs((await portfolioOffset(page)) - height) < 1) return page.getByTestId('dashboard')
+      await page.waitForTimeout(50)
+    }
+  }
+  throw new Error(`the dashboard never opened (the portfolio at ${await portfolioOffset(page)})`)
+}
+
+async function waitForSubtitle(page, text) {
+  const subtitle = page.getByTestId('pay-enter-phone-subtitle')
+  for (let i = 0; i < 200; i++) {
+    if ((await subtitle.textContent()) === text) return
+    await page.waitForTimeout(50)
+  }
+  throw new Error(`the sign-in subtitle reads "${await subtitle.textContent()}", not "${text}"`)
+}
+
+export default {
+  'pay sign-in: Deposit opens phone sign-in, a wrong code is refused, the right one signs in to the pay home':
+    {
+      ...touch,
+      async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
+        allowConsoleWarning(/GL Driver Message/)
+        // the page keeps the pay session cookie itself: the app's own cookie store cannot see it
+        allowConsoleWarning(
+          /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
+        )
+        // the wrong code: the server's 400 and the sign-in step's report of it
+        allowConsoleError(/the server responded with a status of 400/)
+        allowConsoleError(/\[korvex:error-tracking\] payAuth/)
+        const peers = services.fiatPeers
+        const pay = services.pay
+        peers.setSection('pay', { v4: { available: true } })
+        try {
+          await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+          await closeRestorePromptWhenShown(page)
+          const dashboard = await openDashboard(page)
+          await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+          const home = page.getByTestId('pay-home-empty')
+          await home.waitFor({ timeout: 30000 })
+          await step(page, 'pay-sign-in-1-pay-home')
+
+          await press(page, 'button', 'Deposit', touch)
+          await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })
+          await waitForSubtitle(page, "We'll text you a code to verify.")
+          await step(page, 'pay-sign-in-2-phone')
+
+          const field = page.getByTestId('korvexcorp.korvex:id/phone-number-input')
+          await field.tap()
+          await page.keyboard.type('5555550123')
+          const shown = await field.inputValue()
+          if (shown !== '(555) 555-0123') throw new Error(`the phone field shows "${shown}"`)
+          await step(page, 'pay-sign-in-3-number')
+
+          await press(page, 'button', 'Send code', touch)
+          await waitForSubtitle(page, 'Code sent to **** 0123')
+          const [challenge] = pay.requestsTo('/api/v1/auth/phone-number/challenge')
+          if (challenge?.body?.phoneNumber !== '+15555550123')
+            throw new Error(`the code was asked for ${JSON.stringify(challenge?.body)}`)
+          await step(page, 'pay-sign-in-4-code')
+
+          // a wrong code: refused, the boxes emptied
+          await page.getByTestId('code-input-0').tap()
+          await page.keyboard.type('000000')
+          await waitForSubtitle(page, 'Incorrect code')
+          for (let i = 0; i < 6; i++)
+            if ((await page.getByTestId(`code-input-${i}`).inputValue()) !== '')
+              throw new Error(`box ${i} still holds a digit after a refused code`)
+          await step(page, 'pay-sign-in-5-wrong-code')
+
+          await page.getByTestId('code-input-0').tap()
+          await page.keyboard.type(CODE)
+          await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 30000 })
+          await home.waitFor()
+          if (pay.requestsTo('/api/v1/auth/phone-number/verify').length !== 2)
+            throw new Error('one verify request per code was expected')
+          const connected = pay.connectedAddresses().map((entry) => entry.address)
+          if (!connected.includes(ABANDON_SOLANA))
+            throw new Error(
+              `the pay account holds ${JSON.stringify(connected)}, not the wallet's Solana address`,
+            )
+          await step(page, 'pay-sign-in-6-signed-in')
+        } finally {
+          peers.setSection('pay', undefined)
+        }
+      },
+    },
+}

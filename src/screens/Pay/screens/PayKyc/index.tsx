@@ -1,0 +1,79 @@
+// The step machine bound to the app: the SDK object, the app's store, the pay navigators and the
+// liquid bar; and the guard that sends a signed-out user to phone sign-in.
+import { useCallback, useRef } from 'react'
+import { Keyboard } from 'react-native'
+import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { korvex } from '@/app/startup/korvex'
+import { store } from '@/app/store/store'
+import { t } from '@/ui/i18n'
+import {
+  getLiquidBar,
+  LIQUID_BAR_TYPE,
+  LiquidBarContainer,
+  LiquidBarLoader,
+  LiquidBarText,
+  liquidBarRefs,
+} from '../../components'
+import { INVITE_CODE_INVISIBLE } from '../../constants'
+import { modalNavigator, sheetNavigator } from '../../navigation'
+import { isPaySignedInSelector, useIsLoggedIn } from '../../signed-in'
+import { createKycSteps, type KycStepDependencies } from './kyc-steps'
+
+export {
+  createKycSteps,
+  getKycCountry,
+  KYC_POLL_INTERVAL_MS,
+  KYC_POLL_TIMEOUT_MS,
+  type KycRecords,
+  type KycStepParams,
+} from './kyc-steps'
+
+const steps = createKycSteps({
+  isSignedIn: () => isPaySignedInSelector(store.getState()),
+  sdk: korvex as unknown as KycStepDependencies['sdk'],
+  sheet: sheetNavigator,
+  modal: modalNavigator,
+  liquidBar: () => {
+    if (!liquidBarRefs.liquidBarRef) return null
+    const bar = getLiquidBar()
+    return {
+      show: (payload) => bar.show({ type: LIQUID_BAR_TYPE.default, ...payload }),
+      dismiss: () => bar.dismiss(),
+    }
+  },
+  verifyContent: () => (
+    <LiquidBarContainer>
+      <LiquidBarText>{t('Verify')}</LiquidBarText>
+      <LiquidBarLoader />
+    </LiquidBarContainer>
+  ),
+  dismissKeyboard: () => Keyboard.dismiss(),
+})
+
+export const { nextKycStep, pollKyc, showVerifyingBar, openKycSupport } = steps
+
+/** Runs `action` when the user is signed in; otherwise opens phone sign-in and does not run it. */
+export function requirePayAuth<T>(
+  signedIn: boolean,
+  navigate: (route: string, params?: Record<string, unknown>) => void,
+  action?: () => T,
+): T | boolean {
+  if (!signedIn) {
+    navigate(PAY_SHEET_ROUTES.ENTER_PHONE, { inviteCode: INVITE_CODE_INVISIBLE })
+    return false
+  }
+  if (!action) return true
+  const result = action()
+  return result ?? true
+}
+
+export function useRequirePayAuth() {
+  const signedIn = useRef(false)
+  signedIn.current = useIsLoggedIn()
+  // one guard for the screen's life, reading the sign-in as it is when called
+  return useCallback(
+    <T,>(action?: () => T) =>
+      requirePayAuth(signedIn.current, (route, params) => sheetNavigator.navigate(route, params), action),
+    [],
+  )
+}

@@ -1,0 +1,187 @@
+// Phone sign-in in the pay sheet over the composed core and the local pay server: the number goes
+// out in international form, a wrong code empties the boxes and says so, the right one signs in and
+// connects this wallet's seed once, and the sheet leaves the user on the pay home.
+import { request as httpRequest } from 'node:http'
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { korvex } from '@/app/startup/korvex'
+import { dispatchReduxEvent, store } from '@/app/store/store'
+import { payNavigationRefs } from '@/app/tab-bar'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { assembleTestAppCore } from '@/test/app-core'
+import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
+import { RootProviders } from '@/test/root'
+import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
+import { Localization } from '@/ui/i18n'
+import { INVITE_CODE_INVISIBLE } from '../../constants'
+import { PaySheetNavigator, sheetNavigator } from '../../navigation'
+import { paySheetRoutes } from '../../routes'
+import { isPaySignedInSelector } from '../../signed-in'
+
+configure({ asyncUtilTimeout: 20_000 })
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 4 })
+
+const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+const ABOUT_SOLANA = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
+
+beforeAll(async () => {
+  const settings = (window as unknown as { happyDOM?: { settings: { fetch: Record<string, unknown> } } })
+    .happyDOM?.settings
+  if (settings) settings.fetch.disableSameOriginPolicy = true
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+  await loadDefaultChains()
+}, CHAIN_IMPORT_TIMEOUT)
+
+let pay: PayServer
+beforeEach(async () => {
+  pay = await startPayServer()
+})
+afterEach(async () => {
+  cleanup()
+  payNavigationRefs.pendingSheetNavigation = null
+  await pay.close()
+})
+
+/**
+ * The page's fetch of the test window keeps cookies to itself; the core's own cookie jar needs the
+ * Set-Cookie answers, as on the phone, so the core talks over Node's HTTP here.
+ */
+const nodeFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  const url = new URL(String(input instanceof Request ? input.url : input))
+  if (url.hostname !== '127.0.0.1') throw new Error(`refused request to ${url.hostname}`)
+  const headers = Object.fromEntries(new Headers(init?.headers ?? {}).entries())
+  const cookie =
+    (init?.headers as Record<string, string> | undefined)?.cookie ?? (init?.headers as any)?.Cookie
+  if (cookie) headers.cookie = cookie
+  return new Promise<Response>((resolve, reject) => {
+    const sent = httpRequest(url, { method: init?.method ?? 'GET', headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk) => chunks.push(chunk))
+      res.on('end', () => {
+        const answer = new Headers()
+        for (const [name, value] of Object.entries(res.headers))
+          for (const one of Array.isArray(value) ? value : [value ?? '']) answer.append(name, one)
+        const setCookie = res.headers['set-cookie'] ?? []
+        const response = new Response(
+          res.statusCode === 204 ? null : Buffer.concat(chunks).toString('utf8'),
+          {
+            status: res.statusCode,
+            headers: answer,
+          },
+        )
+        Object.defineProperty(response, 'headers', {
+          value: Object.assign(answer, { getSetCookie: () => setCookie }),
+        })
+        resolve(response)
+      })
+    })
+    sent.on('error', reject)
+    if (init?.body) sent.write(init.body)
+    sent.end()
+  })
+}) as typeof fetch
+
+async function signInSheet() {
+  const assembled = assembleTestAppCore({
+    pay: { settings: { baseUrl: pay.url } },
+    app: { store },
+    overrides: { fetch: nodeFetch } as never,
+  })
+  assembled.core.sdk.subscribe((event: { type: string; payload?: unknown }) =>
+    act(() => dispatchReduxEvent(event.type, event.payload)),
+  )
+  korvex.setTarget(assembled.core.sdk)
+  await bootAppCore(assembled.core)
+  await assembled.core.sdk.application.import({ mnemonic: ABOUT })
+  render(
+    <RootProviders>
+      <PaySheetNavigator routes={paySheetRoutes} />
+    </RootProviders>,
+  )
+  act(() => sheetNavigator.navigate(PAY_SHEET_ROUTES.ENTER_PHONE, { inviteCode: INVITE_CODE_INVISIBLE }))
+  await screen.findByTestId('pay-enter-phone')
+  return assembled
+}
+
+const subtitle = () => screen.getByTestId('pay-enter-phone-subtitle').textContent
+const box = (index: number) => screen.getByTestId(`code-input-${index}`) as HTMLInputElement
+
+test('a pasted number, a wrong code, then the right one: signed in with the seed connected, on the pay home', async () => {
+  const { core } = await signInSheet()
+  try {
+    expect(subtitle()).toBe("We'll text you a code to verify.")
+    const field = screen.getByTestId('korvexcorp.korvex:id/phone-number-input') as HTMLInputElement
+    expect(field.placeholder).toBe('(xxx) xxx-xxxx')
+    // pasted with the calling code, spaces and dashes
+    fireEvent.change(field, { target: { value: '+1 555-555-0123' } })
+    expect(field.value).toBe('(555) 555-0123')
+    // nothing is sent to the server before the user asks for the code
+    expect(pay.requestsTo('/api/v1/auth/phone-number/challenge')).toHaveLength(0)
+    fireEvent.click(screen.getByRole('button', { name: 'Send code' }))
+    await waitFor(() => expect(subtitle()).toBe('Code sent to **** 0123'))
+    expect(pay.requestsTo('/api/v1/auth/phone-number/challenge').map((r) => r.body)).toEqual([
+      { phoneNumber: '+15555550123', channel: 'sms' },
+    ])
+    // the server's next challenge is 30 s away: the resend waits 45 s
+    expect(screen.getByTestId('pay-resend-code').getAttribute('aria-disabled')).toBe('true')
+
+    fireEvent.change(box(0), { target: { value: '000000' } })
+    await waitFor(() => expect(subtitle()).toBe('Incorrect code'))
+    expect([0, 1, 2, 3, 4, 5].map((i) => box(i).value)).toEqual(['', '', '', '', '', ''])
+    expect(pay.requestsTo('/api/v1/auth/phone-number/verify')).toHaveLength(1)
+    expect(isPaySignedInSelector(store.getState())).toBe(false)
+    expect(pay.connectedAddresses()).toEqual([])
+
+    // the code typed box by box, the last digit followed by a quick press of Verify
+    for (const [index, digit] of PAY_TEST_CODE.split('').entries())
+      fireEvent.change(box(index), { target: { value: digit } })
+    fireEvent.click(screen.getByTestId('pay-enter-phone-verify'))
+    await waitFor(() => expect(screen.queryByTestId('pay-enter-phone')).toBeNull())
+    expect(pay.requestsTo('/api/v1/auth/phone-number/verify')).toHaveLength(2)
+    expect(pay.requestsTo('/api/v1/auth/phone-number/verify').at(-1)?.body).toEqual({
+      code: PAY_TEST_CODE,
+      inviteCode: INVITE_CODE_INVISIBLE,
+    })
+    await waitFor(() => expect(isPaySignedInSelector(store.getState())).toBe(true))
+    expect(pay.connectedAddresses()).toEqual([expect.objectContaining({ address: ABOUT_SOLANA })])
+  } finally {
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+test("an account of another wallet connects nothing and leaves this wallet's seed out of it", async () => {
+  const PHONE = '+15555550188'
+  pay.setAccountAddresses(PHONE, [
+    {
+      name: 'solana',
+      address: '11111111111111111111111111111111',
+      derivationPath: "m/44'/501'/0'/0'",
+      publicKey: '00',
+    },
+  ])
+  const { core, platform } = await signInSheet()
+  try {
+    fireEvent.change(screen.getByTestId('korvexcorp.korvex:id/phone-number-input'), {
+      target: { value: '5555550188' },
+    })
+    fireEvent.click(screen.getByRole('button', { name: 'Send code' }))
+    await waitFor(() => expect(subtitle()).toBe('Code sent to **** 0188'))
+    fireEvent.change(box(0), { target: { value: PAY_TEST_CODE } })
+    // without the passkey restore of this build: signed out again, the restore marks cleared, phone step
+    await screen.findByText('This Pay account belongs to another wallet')
+    expect(screen.getByTestId('korvexcorp.korvex:id/phone-number-input')).toBeTruthy()
+    expect(pay.connectedAddresses()).toEqual([])
+    expect(await core.ioc.get('paySeedConnectedAtom').get()).toBe(false)
+    await waitFor(() => expect(store.getState().payUser.data.user).toBeNull())
+    const payStorage = platform.unsafeStorage.namespace('pay')
+    expect(await payStorage.get('payAccountAddress')).toBeUndefined()
+    expect(await payStorage.get('restoringPayAccount')).toBeUndefined()
+  } finally {
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
