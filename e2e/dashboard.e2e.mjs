@@ -1,14 +1,7 @@
 // The wallet tab's pager in Chromium: the reveal hint on the first focus (once, not after a
 // reload), a drag down to the dashboard with the profile name and the tiles the flags allow, a
 // drag up to the portfolio, and a tile switched off on the remote configuration going away.
-import {
-  closeRestorePrompt,
-  enterPasscode,
-  pathOf,
-  restoreToHome,
-  step,
-  touchDrag,
-} from './flows.mjs'
+import { closeRestorePrompt, enterPasscode, pathOf, restoreToHome, step, touchDrag } from './flows.mjs'
 
 const PASSCODE = '462913'
 // a point on the card with nothing pressable under it: beside its knob, between "Dev" and "Earn"
