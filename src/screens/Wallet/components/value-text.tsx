@@ -85,14 +85,18 @@ export function RollingDigit({
   const lineHeight = Math.ceil(fontSize * 1.2)
   const [leaving, setLeaving] = useState<{ digit: string; up: boolean } | null>(null)
   const shown = useRef(digit)
-  const progress = useRef(new Animated.Value(1)).current
+  // made on the first roll: the total's digits at rest were each an animated text with two
+  // interpolations, a tenth of the home's first render
+  const progress = useRef<Animated.Value | null>(null)
   useEffect(() => {
     const previous = shown.current
     if (previous === digit) return
     shown.current = digit
+    progress.current ??= new Animated.Value(1)
+    const value = progress.current
     setLeaving({ digit: previous, up: Number(digit) > Number(previous) })
-    progress.setValue(0)
-    const roll = Animated.timing(progress, {
+    value.setValue(0)
+    const roll = Animated.timing(value, {
       toValue: 1,
       duration: DIGIT_ROLL_DURATION,
       easing: Easing.out(Easing.cubic),
@@ -102,22 +106,28 @@ export function RollingDigit({
       if (finished) setLeaving(null)
     })
     return () => roll.stop()
-  }, [digit, progress])
-  const sign = leaving?.up === false ? -1 : 1
-  const entering = progress.interpolate({ inputRange: [0, 1], outputRange: [sign * lineHeight, 0] })
-  const exiting = progress.interpolate({ inputRange: [0, 1], outputRange: [0, -sign * lineHeight] })
+  }, [digit])
   const text = [style, { fontSize, lineHeight, height: lineHeight }]
+  const frame = { height: lineHeight, overflow: 'hidden' } as const
+  // at rest the digit stands where a finished roll leaves it
+  if (!leaving || !progress.current)
+    return (
+      <View style={frame}>
+        <Text style={text}>{digit}</Text>
+      </View>
+    )
+  const sign = leaving.up === false ? -1 : 1
+  const entering = progress.current.interpolate({ inputRange: [0, 1], outputRange: [sign * lineHeight, 0] })
+  const exiting = progress.current.interpolate({ inputRange: [0, 1], outputRange: [0, -sign * lineHeight] })
   return (
-    <View style={{ height: lineHeight, overflow: 'hidden' }}>
+    <View style={frame}>
       <Animated.Text style={[text, { transform: [{ translateY: entering }] }]}>{digit}</Animated.Text>
-      {leaving ? (
-        <Animated.Text
-          testID="rolling-digit-leaving"
-          style={[text, { position: 'absolute', top: 0, left: 0, transform: [{ translateY: exiting }] }]}
-        >
-          {leaving.digit}
-        </Animated.Text>
-      ) : null}
+      <Animated.Text
+        testID="rolling-digit-leaving"
+        style={[text, { position: 'absolute', top: 0, left: 0, transform: [{ translateY: exiting }] }]}
+      >
+        {leaving.digit}
+      </Animated.Text>
     </View>
   )
 }
