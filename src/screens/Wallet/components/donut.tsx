@@ -312,8 +312,7 @@ export const AnimatedPie = memo(function AnimatedPie({
   return (
     <Svg width={size} height={size} testID="donut-pie">
       <Gradients assets={assets} />
-      {/* a slice not grown yet draws nothing: it is made with the growth's first step */}
-      {(grown > 0 ? slices : []).map((slice) => (
+      {slices.map((slice) => (
         <AnimatedArc
           key={`${id}_${slice.index}_${slices.length}`}
           testID={`donut-slice-${slice.data.name}`}

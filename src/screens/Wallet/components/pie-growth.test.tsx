@@ -71,34 +71,6 @@ describe('the pie grows its slices', () => {
     expect(d('bitcoin')).toBe(arcPath(50, 45, 0, 1.5 * Math.PI))
   })
 
-  test('before the growth moves no slice is drawn; each step draws every slice grown as far', () => {
-    let progress: Animated.Value | undefined
-    vi.spyOn(Animated, 'timing').mockImplementation(
-      (value) =>
-        ({
-          start: () => void (progress = value as Animated.Value),
-          stop: () => {},
-          reset: () => {},
-        }) as never,
-    )
-    render(
-      <AnimatedPie
-        id="t"
-        size={100}
-        outerRadius={50}
-        innerRadius={40}
-        padAngle={0}
-        data={DATA}
-        assets={{}}
-      />,
-    )
-    expect(screen.getByTestId('donut-pie')).toBeTruthy()
-    expect(screen.queryAllByTestId(/^donut-slice-/)).toHaveLength(0)
-    act(() => progress?.setValue(0.5))
-    expect(d('bitcoin')).toBe(arcPath(50, 45, 0, 0.75 * Math.PI))
-    expect(d('ethereum')).toBe(arcPath(50, 45, 1.5 * Math.PI, 1.75 * Math.PI))
-  })
-
   test('a change of the slice count draws every slice anew; a change of shares only moves them', () => {
     const timing = vi.spyOn(Animated, 'timing')
     const { rerender } = render(
