@@ -85,18 +85,14 @@ export function RollingDigit({
   const lineHeight = Math.ceil(fontSize * 1.2)
   const [leaving, setLeaving] = useState<{ digit: string; up: boolean } | null>(null)
   const shown = useRef(digit)
-  // made on the first roll: the total's digits at rest were each an animated text with two
-  // interpolations, a tenth of the home's first render
-  const progress = useRef<Animated.Value | null>(null)
+  const progress = useRef(new Animated.Value(1)).current
   useEffect(() => {
     const previous = shown.current
     if (previous === digit) return
     shown.current = digit
-    progress.current ??= new Animated.Value(1)
-    const value = progress.current
     setLeaving({ digit: previous, up: Number(digit) > Number(previous) })
-    value.setValue(0)
-    const roll = Animated.timing(value, {
+    progress.setValue(0)
+    const roll = Animated.timing(progress, {
       toValue: 1,
       duration: DIGIT_ROLL_DURATION,
       easing: Easing.out(Easing.cubic),
@@ -106,28 +102,22 @@ export function RollingDigit({
       if (finished) setLeaving(null)
     })
     return () => roll.stop()
-  }, [digit])
+  }, [digit, progress])
+  const sign = leaving?.up === false ? -1 : 1
+  const entering = progress.interpolate({ inputRange: [0, 1], outputRange: [sign * lineHeight, 0] })
+  const exiting = progress.interpolate({ inputRange: [0, 1], outputRange: [0, -sign * lineHeight] })
   const text = [style, { fontSize, lineHeight, height: lineHeight }]
-  const frame = { height: lineHeight, overflow: 'hidden' } as const
-  // at rest the digit stands where a finished roll leaves it
-  if (!leaving || !progress.current)
-    return (
-      <View style={frame}>
-        <Text style={text}>{digit}</Text>
-      </View>
-    )
-  const sign = leaving.up === false ? -1 : 1
-  const entering = progress.current.interpolate({ inputRange: [0, 1], outputRange: [sign * lineHeight, 0] })
-  const exiting = progress.current.interpolate({ inputRange: [0, 1], outputRange: [0, -sign * lineHeight] })
   return (
-    <View style={frame}>
+    <View style={{ height: lineHeight, overflow: 'hidden' }}>
       <Animated.Text style={[text, { transform: [{ translateY: entering }] }]}>{digit}</Animated.Text>
-      <Animated.Text
-        testID="rolling-digit-leaving"
-        style={[text, { position: 'absolute', top: 0, left: 0, transform: [{ translateY: exiting }] }]}
-      >
-        {leaving.digit}
-      </Animated.Text>
+      {leaving ? (
+        <Animated.Text
+          testID="rolling-digit-leaving"
+          style={[text, { position: 'absolute', top: 0, left: 0, transform: [{ translateY: exiting }] }]}
+        >
+          {leaving.digit}
+        </Animated.Text>
+      ) : null}
     </View>
   )
 }
