@@ -36,7 +36,7 @@ import { UpdateAppSheet, useUpdateAppSheet } from './components/update-sheet'
 import { PortfolioTotalBalanceDisplay } from './components/value-text'
 import { MaybeFiatOnrampZeroFeesModal } from './components/zero-fee-promo'
 import { HomeBanners, HomeTour } from './home-banners'
-import { useHomeActions, useHomeData } from './home-data'
+import { type HomeActions, type HomeData, useHomeActions, useHomeData } from './home-data'
 import type { HistoryButtonData } from './selectors'
 import { HomeSearchButton, WalletOptionsButton, WalletOptionsSheet } from './sort-options'
 import { TopCard, TopCardBorder, TopCardKnob } from './top-card'
@@ -59,6 +59,18 @@ export interface WalletRootProps {
 }
 
 const noFiatRamp = () => false
+
+// the screen's frame draws again when it becomes ready and when a sheet opens: these keep what they
+// drew while their own props are the same
+const Background = memo(HomeBackground)
+const Restoring = memo(RestoreProgress)
+const Tour = memo(HomeTour)
+const OptionsSheet = memo(WalletOptionsSheet)
+const ReviewTokens = memo(MaybeReviewTokensModal)
+const SunsetWarning = memo(SunsetAssetsWarning)
+const UpdateSheet = memo(UpdateAppSheet)
+
+type ScrollTarget = { scrollTo?: (options: { y: number; animated: boolean }) => void }
 
 export function WalletRoot({
   navigation,
@@ -88,10 +100,13 @@ export function WalletRoot({
   const [optionsVisible, setOptionsVisible] = useState(false)
   const [portfoliosVisible, setPortfoliosVisible] = useState(false)
   const closePortfolios = useCallback(() => setPortfoliosVisible(false), [])
+  const openPortfolios = useCallback(() => setPortfoliosVisible(true), [])
+  const openOptions = useCallback(() => setOptionsVisible(true), [])
+  const openSummary = useCallback(() => setSummaryVisible(true), [])
   const closeOptions = useCallback(() => setOptionsVisible(false), [])
   const store = useUiStateStore()
   const getState = useCallback(() => store.getState(), [store])
-  const scroll = useRef<{ scrollTo?: (options: { y: number; animated: boolean }) => void } | null>(null)
+  const scroll = useRef<ScrollTarget | null>(null)
   // what the mount-time listeners and the per-render checks read of the latest render
   const latest = useRef({ data, actions, onWalletRootReady, navigation })
   latest.current = { data, actions, onWalletRootReady, navigation }
@@ -203,102 +218,33 @@ export function WalletRoot({
   return (
     <>
       <View testID="wallet-root" style={{ flex: 1, backgroundColor: palette.blue892 }}>
-        <HomeBackground />
-        <ScrollView
-          ref={(ref: any) => void (scroll.current = ref)}
-          // in the pager, a finger pulling down at the top of the list moves the pager (the profile
-          // page above), not the page: the browser takes only the pans that scroll the list
-          style={
-            onPortfolioContentScrolled
-              ? ({ touchAction: scrolled ? 'pan-y' : 'pan-down' } as never)
-              : undefined
-          }
-          contentContainerStyle={{ paddingBottom: TAB_BAR_CLEARANCE }}
-          scrollEventThrottle={16}
-          onScroll={
-            onPortfolioContentScrolled
-              ? (event) => {
-                  const away = event.nativeEvent.contentOffset.y > 0
-                  setScrolled(away)
-                  onPortfolioContentScrolled(away)
-                }
-              : undefined
-          }
-        >
-          {/* in the scrolled content, so that it scrolls away with the card rather than over the rows;
-              first in it, so the keyboard meets it where it is drawn, at the top, not after the list */}
-          {actions.openDevTools ? (
-            <Pressable
-              testID="dev-button"
-              accessibilityRole="button"
-              onPress={actions.openDevTools}
-              style={{ position: 'absolute', left: 20, top: 12, padding: spacing.sm, zIndex: 1 }}
-            >
-              <Text style={{ color: palette.whiteA60 }}>Dev</Text>
-            </Pressable>
-          ) : null}
-          <TopCard loading={!activeWalletAccountIsLoaded}>
-            <EarnButton style={{ position: 'absolute', right: 100, top: 0, zIndex: 1 }} />
-            <HistoryButton
-              data={data.historyBtnData}
-              onPress={() => navigation?.navigate?.('TransactionHistory', { origin: 'wallet-main-screen' })}
-            />
-            <DashboardBalanceArea
-              balanceInBtc={data.currentBalanceIsInBtc ? 1 : undefined}
-              showTopUp={data.showTopUp}
-              loading={!activeWalletAccountIsLoaded}
-              onPress={() => setSummaryVisible(true)}
-              optimisticTotalSelector={data.optimisticTotalSelector}
-              topUpActions={topUpActions}
-            />
-            <View style={{ alignItems: 'center', paddingBottom: spacing.sm }}>
-              <HomePendingFunds navigate={navigatePending} isReadOnly={isReadOnly} />
-            </View>
-          </TopCard>
-          <TopCardBorder />
-          <TopCardKnob />
-          <HomeBanners home={home} actions={actions} navigation={navigation} />
-          <View style={{ flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' }}>
-            {actions.openSearch ? <HomeSearchButton onPress={actions.openSearch} /> : null}
-            <WalletOptionsButton onPress={() => setOptionsVisible(true)} />
-          </View>
-          <View style={{ paddingHorizontal: spacing.xl, paddingTop: spacing.sm, gap: spacing.sm }}>
-            {data.walletAccount ? (
-              <View testID="portfolio-picker-button">
-                <WalletAccountPicker
-                  walletAccount={data.walletAccount}
-                  onPress={() => setPortfoliosVisible(true)}
-                />
-              </View>
-            ) : null}
-            {actions.connectHardwareWallet ? (
-              <Pressable
-                testID="hardware-wallet-entry"
-                accessibilityRole="button"
-                onPress={actions.connectHardwareWallet}
-                style={{ alignSelf: 'flex-start', paddingVertical: spacing.xs }}
-              >
-                <Text style={{ color: palette.indigo225 }}>{t('Connect Hardware Wallet')}</Text>
-              </Pressable>
-            ) : null}
-          </View>
-
-          <PortfolioRows
-            assetNames={portfolioAssets}
-            unavailableAssetNames={unavailableAssetNames}
-            handlers={handlers}
-            isReadOnly={isReadOnly}
-            onUnavailablePress={actions.openUnavailableAsset}
-            onRetry={actions.retryUnavailableChains}
-          />
-          <PortfolioListFooter
-            showAddMore={activeWalletAccountIsLoaded}
-            visibleAssetsCount={portfolioAssets.length}
-            redirectToProfile={actions.redirectToProfile}
-          />
-        </ScrollView>
-        <RestoreProgress />
-        <HomeTour home={home} actions={actions} />
+        <Background />
+        <HomeScroll
+          scroll={scroll}
+          scrolled={scrolled}
+          setScrolled={setScrolled}
+          onPortfolioContentScrolled={onPortfolioContentScrolled}
+          navigation={navigation}
+          actions={actions}
+          home={home}
+          historyBtnData={data.historyBtnData}
+          currentBalanceIsInBtc={data.currentBalanceIsInBtc}
+          showTopUp={data.showTopUp}
+          activeWalletAccountIsLoaded={activeWalletAccountIsLoaded}
+          optimisticTotalSelector={data.optimisticTotalSelector}
+          topUpActions={topUpActions}
+          navigatePending={navigatePending}
+          isReadOnly={isReadOnly}
+          walletAccount={data.walletAccount}
+          portfolioAssets={portfolioAssets}
+          unavailableAssetNames={unavailableAssetNames}
+          handlers={handlers}
+          openSummary={openSummary}
+          openOptions={openOptions}
+          openPortfolios={openPortfolios}
+        />
+        <Restoring />
+        <Tour home={home} actions={actions} />
         <WalletRootBottom
           ready={ready}
           isRestoring={isRestoring}
@@ -317,37 +263,16 @@ export function WalletRoot({
           }
         />
       </View>
-      <WalletOptionsSheet visible={optionsVisible} onClose={closeOptions} />
-      {/* above the tab bar, which would cover its rows */}
-      <Portal name="top">
-        <WalletAccountSelectSheet
-          visible={portfoliosVisible}
-          onClose={closePortfolios}
-          walletAccount={data.walletAccount}
-          setWalletAccount={(name) => actions.setActiveWalletAccount?.(name)}
-          onSettingsPress={
-            actions.openPortfolioSettings
-              ? (walletAccount) => {
-                  closePortfolios()
-                  actions.openPortfolioSettings?.(String(walletAccount))
-                }
-              : undefined
-          }
-          footer={
-            actions.addPortfolio ? (
-              <AddPortfolioButton
-                onPress={() => {
-                  closePortfolios()
-                  actions.addPortfolio?.()
-                }}
-              />
-            ) : null
-          }
-        />
-      </Portal>
-      <MaybeReviewTokensModal hub={home.hub} getState={getState} actions={actions} />
-      <SunsetAssetsWarning />
-      <UpdateAppSheet
+      <OptionsSheet visible={optionsVisible} onClose={closeOptions} />
+      <PortfoliosSheet
+        visible={portfoliosVisible}
+        onClose={closePortfolios}
+        walletAccount={data.walletAccount}
+        actions={actions}
+      />
+      <ReviewTokens hub={home.hub} getState={getState} actions={actions} />
+      <SunsetWarning />
+      <UpdateSheet
         visible={updateSheet.visible}
         onUpdate={updateSheet.onUpdate}
         onLater={updateSheet.onLater}
@@ -355,6 +280,149 @@ export function WalletRoot({
     </>
   )
 }
+
+/**
+ * The scrolled page: the card, the banners and the list. Its own component, so that what changes
+ * only the screen's frame (the readiness after mount, a sheet opened) does not draw the page again.
+ */
+const HomeScroll = memo(function HomeScroll({
+  scroll,
+  scrolled,
+  setScrolled,
+  onPortfolioContentScrolled,
+  navigation,
+  actions,
+  home,
+  historyBtnData,
+  currentBalanceIsInBtc,
+  showTopUp,
+  activeWalletAccountIsLoaded,
+  optimisticTotalSelector,
+  topUpActions,
+  navigatePending,
+  isReadOnly,
+  walletAccount,
+  portfolioAssets,
+  unavailableAssetNames,
+  handlers,
+  openSummary,
+  openOptions,
+  openPortfolios,
+}: {
+  scroll: { current: ScrollTarget | null }
+  scrolled: boolean
+  setScrolled: (scrolled: boolean) => void
+  onPortfolioContentScrolled?: (scrolled: boolean) => void
+  navigation?: Navigation
+  actions: HomeActions
+  home: HomeData['home']
+  historyBtnData: HistoryButtonData
+  currentBalanceIsInBtc: boolean
+  showTopUp: HomeData['showTopUp']
+  activeWalletAccountIsLoaded: boolean
+  optimisticTotalSelector: HomeData['optimisticTotalSelector']
+  topUpActions: { onReceive?: () => void; onTransferFromExchanges?: () => void }
+  navigatePending: (route: string, params?: Record<string, unknown>) => void
+  isReadOnly: boolean
+  walletAccount: HomeData['walletAccount']
+  portfolioAssets: HomeData['portfolioAssets']
+  unavailableAssetNames: HomeData['unavailableAssetNames']
+  handlers: RowHandlers
+  openSummary: () => void
+  openOptions: () => void
+  openPortfolios: () => void
+}) {
+  return (
+    <ScrollView
+      ref={(ref: any) => void (scroll.current = ref)}
+      // in the pager, a finger pulling down at the top of the list moves the pager (the profile
+      // page above), not the page: the browser takes only the pans that scroll the list
+      style={
+        onPortfolioContentScrolled ? ({ touchAction: scrolled ? 'pan-y' : 'pan-down' } as never) : undefined
+      }
+      contentContainerStyle={{ paddingBottom: TAB_BAR_CLEARANCE }}
+      scrollEventThrottle={16}
+      onScroll={
+        onPortfolioContentScrolled
+          ? (event) => {
+              const away = event.nativeEvent.contentOffset.y > 0
+              setScrolled(away)
+              onPortfolioContentScrolled(away)
+            }
+          : undefined
+      }
+    >
+      {/* in the scrolled content, so that it scrolls away with the card rather than over the rows;
+          first in it, so the keyboard meets it where it is drawn, at the top, not after the list */}
+      {actions.openDevTools ? (
+        <Pressable
+          testID="dev-button"
+          accessibilityRole="button"
+          onPress={actions.openDevTools}
+          style={{ position: 'absolute', left: 20, top: 12, padding: spacing.sm, zIndex: 1 }}
+        >
+          <Text style={{ color: palette.whiteA60 }}>Dev</Text>
+        </Pressable>
+      ) : null}
+      <TopCard loading={!activeWalletAccountIsLoaded}>
+        <EarnButton style={{ position: 'absolute', right: 100, top: 0, zIndex: 1 }} />
+        <HistoryButton
+          data={historyBtnData}
+          onPress={() => navigation?.navigate?.('TransactionHistory', { origin: 'wallet-main-screen' })}
+        />
+        <DashboardBalanceArea
+          balanceInBtc={currentBalanceIsInBtc ? 1 : undefined}
+          showTopUp={showTopUp}
+          loading={!activeWalletAccountIsLoaded}
+          onPress={openSummary}
+          optimisticTotalSelector={optimisticTotalSelector}
+          topUpActions={topUpActions}
+        />
+        <View style={{ alignItems: 'center', paddingBottom: spacing.sm }}>
+          <HomePendingFunds navigate={navigatePending} isReadOnly={isReadOnly} />
+        </View>
+      </TopCard>
+      <TopCardBorder />
+      <TopCardKnob />
+      <HomeBanners home={home} actions={actions} navigation={navigation} />
+      <View style={{ flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' }}>
+        {actions.openSearch ? <HomeSearchButton onPress={actions.openSearch} /> : null}
+        <WalletOptionsButton onPress={openOptions} />
+      </View>
+      <View style={{ paddingHorizontal: spacing.xl, paddingTop: spacing.sm, gap: spacing.sm }}>
+        {walletAccount ? (
+          <View testID="portfolio-picker-button">
+            <WalletAccountPicker walletAccount={walletAccount} onPress={openPortfolios} />
+          </View>
+        ) : null}
+        {actions.connectHardwareWallet ? (
+          <Pressable
+            testID="hardware-wallet-entry"
+            accessibilityRole="button"
+            onPress={actions.connectHardwareWallet}
+            style={{ alignSelf: 'flex-start', paddingVertical: spacing.xs }}
+          >
+            <Text style={{ color: palette.indigo225 }}>{t('Connect Hardware Wallet')}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <PortfolioRows
+        assetNames={portfolioAssets}
+        unavailableAssetNames={unavailableAssetNames}
+        handlers={handlers}
+        isReadOnly={isReadOnly}
+        onUnavailablePress={actions.openUnavailableAsset}
+        onRetry={actions.retryUnavailableChains}
+      />
+      <PortfolioListFooter
+        showAddMore={activeWalletAccountIsLoaded}
+        visibleAssetsCount={portfolioAssets.length}
+        redirectToProfile={actions.redirectToProfile}
+      />
+    </ScrollView>
+  )
+})
 
 /**
  * The portfolio's rows, then the unavailable ones. Its own component, so that the batches that
@@ -404,6 +472,48 @@ const PortfolioRows = memo(function PortfolioRows({
         ))
       )}
     </View>
+  )
+})
+
+/** The portfolio picker's sheet, above the tab bar, which would cover its rows. */
+const PortfoliosSheet = memo(function PortfoliosSheet({
+  visible,
+  onClose,
+  walletAccount,
+  actions,
+}: {
+  visible: boolean
+  onClose: () => void
+  walletAccount: HomeData['walletAccount']
+  actions: HomeActions
+}) {
+  return (
+    <Portal name="top">
+      <WalletAccountSelectSheet
+        visible={visible}
+        onClose={onClose}
+        walletAccount={walletAccount}
+        setWalletAccount={(name) => actions.setActiveWalletAccount?.(name)}
+        onSettingsPress={
+          actions.openPortfolioSettings
+            ? (walletAccount) => {
+                onClose()
+                actions.openPortfolioSettings?.(String(walletAccount))
+              }
+            : undefined
+        }
+        footer={
+          actions.addPortfolio ? (
+            <AddPortfolioButton
+              onPress={() => {
+                onClose()
+                actions.addPortfolio?.()
+              }}
+            />
+          ) : null
+        }
+      />
+    </Portal>
   )
 })
 

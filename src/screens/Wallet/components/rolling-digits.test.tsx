@@ -49,6 +49,19 @@ describe('rolling digits', () => {
     expect(screen.getByTestId('total').textContent).toBe('$1,294.59')
   })
 
+  test('a place rolls again after its first roll ended, from the digit it rolled to', () => {
+    const { timing, finishAll } = heldTimings()
+    const { rerender } = render(value('1.50'))
+    rerender(value('1.60'))
+    finishAll()
+    rerender(value('1.70'))
+    expect(timing).toHaveBeenCalledTimes(2)
+    expect(leaving()).toEqual(['6'])
+    finishAll()
+    expect(leaving()).toEqual([])
+    expect(screen.getByTestId('total').textContent).toBe('$1.70')
+  })
+
   test('a longer number keeps the digits of each place from the right', () => {
     const { timing } = heldTimings()
     const { rerender } = render(value('999.00'))
