@@ -3,7 +3,6 @@
 import { useCallback, useRef } from 'react'
 import { Keyboard } from 'react-native'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
-import { korvex } from '@/app/startup/korvex'
 import { store } from '@/app/store/store'
 import { t } from '@/ui/i18n'
 import {
@@ -17,7 +16,8 @@ import {
 import { INVITE_CODE_INVISIBLE } from '../../constants'
 import { modalNavigator, sheetNavigator } from '../../navigation'
 import { isPaySignedInSelector, useIsLoggedIn } from '../../signed-in'
-import { createKycSteps, type KycStepDependencies } from './kyc-steps'
+import { kycSdk } from './kyc-sdk.actions'
+import { createKycSteps } from './kyc-steps.actions'
 
 export {
   createKycSteps,
@@ -26,11 +26,11 @@ export {
   KYC_POLL_TIMEOUT_MS,
   type KycRecords,
   type KycStepParams,
-} from './kyc-steps'
+} from './kyc-steps.actions'
 
 const steps = createKycSteps({
   isSignedIn: () => isPaySignedInSelector(store.getState()),
-  sdk: korvex as unknown as KycStepDependencies['sdk'],
+  sdk: kycSdk,
   sheet: sheetNavigator,
   modal: modalNavigator,
   liquidBar: () => {

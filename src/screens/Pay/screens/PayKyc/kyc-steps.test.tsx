@@ -1,7 +1,7 @@
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { INVITE_CODE_INVISIBLE } from '../../constants'
 import { requirePayAuth } from '.'
-import { createKycSteps, type KycRecords } from './kyc-steps'
+import { createKycSteps, type KycRecords } from './kyc-steps.actions'
 
 const US_USER = { externalAccounts: [{ source: 'RAVEDA_KYC', countryCode: 'US' }] }
 const FR_USER = { externalAccounts: [{ source: 'RAVEDA_KYC', countryCode: 'FR' }] }

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { HALF_MODAL_HEIGHT } from '@/components/glass'
-import { palette } from '@/components/tokens'
+import { palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { INVITE_CODE_INVISIBLE } from '../../constants'
 import { sheetNavigator, useSheetNavigation } from '../../navigation'
@@ -28,7 +28,7 @@ export function PayCreateAccount() {
   return (
     <OnboardingContainer
       height={HALF_MODAL_HEIGHT}
-      paddingBottom={insets.bottom + 30}
+      paddingBottom={insets.bottom + spacing.xxlPlus}
       testID="pay-create-account"
     >
       <View style={styles.picture} />
@@ -47,6 +47,6 @@ export function PayCreateAccount() {
 }
 
 const styles = StyleSheet.create({
-  picture: { width: 210, height: 220, borderRadius: 40, backgroundColor: palette.whiteA08 },
+  picture: { width: 210, height: 220, borderRadius: radius.pill, backgroundColor: palette.whiteA08 },
   spacer: { flex: 1 },
 })

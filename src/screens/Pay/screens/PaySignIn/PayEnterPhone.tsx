@@ -4,8 +4,7 @@
 import { type ComponentRef, useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
-import { korvex } from '@/app/startup/korvex'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { getPayError } from '../../components'
@@ -29,6 +28,7 @@ import {
   reformatPhoneNumberForCountry,
   toInternationalNumber,
 } from './phone'
+import { signIn } from './sign-in.actions'
 
 export interface EnterPhoneParams {
   inviteCode?: string
@@ -36,26 +36,6 @@ export interface EnterPhoneParams {
   onComplete?: () => void
   countryCode?: string
 }
-
-interface SignInSdk {
-  payAuth: {
-    requestVerificationCode(phone: { number: string }, channel?: string): Promise<{ nextChallengeAt: Date }>
-  }
-  payLogin: {
-    verifyCode(args: {
-      code: string
-      inviteCode?: string
-      fromRootEntry: boolean
-      skipAddressMismatchCheck: boolean
-    }): Promise<
-      | { status: 'addressMismatch'; user: unknown }
-      | { status: 'success'; existingUser: boolean; impersonating: boolean; testPhoneNumber: boolean }
-    >
-    finalizeNewUser(args: { fromRootEntry: boolean; testPhoneNumber: boolean }): Promise<void>
-    signOutAndClearPayState(): Promise<void>
-  }
-}
-const sdk = korvex as unknown as SignInSdk
 
 export const DEFAULT_COUNTRY = 'US'
 const usePayBackupV3Selector = (state: any): boolean => state?.uiConfig?.usePayBackupV3 === true
@@ -222,7 +202,7 @@ export function PayEnterPhone({
     setSending(true)
     setRequestError(null)
     try {
-      const answer = await sdk.payAuth.requestVerificationCode({ number: fullPhoneNumber })
+      const answer = await signIn.requestVerificationCode({ number: fullPhoneNumber })
       if (!live.current) return
       setCodeStep(true)
       startCooldown(calculateCooldownMs(answer.nextChallengeAt))
@@ -248,7 +228,7 @@ export function PayEnterPhone({
     verifying.current = true
     setLoading(true)
     try {
-      const result = await sdk.payLogin.verifyCode({
+      const result = await signIn.verifyCode({
         code,
         inviteCode: params.inviteCode,
         fromRootEntry: params.fromRootEntry === true,
@@ -256,7 +236,7 @@ export function PayEnterPhone({
       })
       if (result.status === 'addressMismatch') {
         const onBack = async () => {
-          await sdk.payLogin.signOutAndClearPayState()
+          await signIn.signOutAndClearPayState()
           entry.resetCode()
           setCodeStep(false)
         }
@@ -277,7 +257,7 @@ export function PayEnterPhone({
         return
       }
       if (!result.impersonating)
-        await sdk.payLogin.finalizeNewUser({
+        await signIn.finalizeNewUser({
           fromRootEntry: params.fromRootEntry === true,
           testPhoneNumber: result.testPhoneNumber,
         })
@@ -304,7 +284,7 @@ export function PayEnterPhone({
   const cooling = cooldownUntil > Date.now()
 
   return (
-    <OnboardingContainer forceUnsetHeight paddingTop={10} testID="pay-enter-phone">
+    <OnboardingContainer forceUnsetHeight paddingTop={spacing.smPlus} testID="pay-enter-phone">
       <MessageContainer>
         <MessageTitle>{codeStep ? t('Enter the code') : t('Your phone number')}</MessageTitle>
         <MessageSubtitle testID="pay-enter-phone-subtitle">{subtitle}</MessageSubtitle>
@@ -382,21 +362,26 @@ export function PayEnterPhone({
 }
 
 const styles = StyleSheet.create({
-  body: { alignSelf: 'stretch', gap: 16, marginTop: 24, alignItems: 'center' },
+  body: { alignSelf: 'stretch', gap: spacing.lg, marginTop: spacing.xxl, alignItems: 'center' },
   phoneRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     height: 56,
-    borderRadius: 16,
-    paddingHorizontal: 12,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.md,
     backgroundColor: palette.whiteA08,
   },
-  country: { paddingVertical: 8, paddingHorizontal: 10, borderRadius: 10, backgroundColor: palette.whiteA10 },
+  country: {
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.smPlus,
+    borderRadius: radius.smPlus,
+    backgroundColor: palette.whiteA10,
+  },
   countryText: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
   phoneInput: { flex: 1, color: palette.white, fontSize: fontSizes.bodyLarge, height: 56 },
-  clear: { paddingHorizontal: 8, paddingVertical: 4 },
+  clear: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
   clearText: { color: palette.whiteA60, fontSize: fontSizes.title3 },
   error: { color: palette.red229, fontSize: fontSizes.body, textAlign: 'center' },
 })

@@ -3,7 +3,7 @@
 import { type CountryCode, getCountries, getCountryCallingCode } from 'libphonenumber-js/max'
 import { useEffect, useMemo, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { useSheetNavigation } from '../../navigation'
 import { DEFAULT_COUNTRY_CODE, UNSUPPORTED_COUNTRY_NAMES } from '../PayKyc/address-data'
@@ -96,19 +96,24 @@ export function PaySelectCountry({ route }: { route?: { params?: Record<string, 
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 20, paddingBottom: 20, height: 480 },
+  page: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl, height: 480 },
   search: {
     height: 44,
-    borderRadius: 12,
-    paddingHorizontal: 12,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
     backgroundColor: palette.whiteA08,
     color: palette.white,
     fontSize: fontSizes.body,
   },
-  list: { marginTop: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 12, paddingHorizontal: 8 },
-  chosen: { backgroundColor: palette.whiteA10, borderRadius: 10 },
+  list: { marginTop: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.sm,
+  },
+  chosen: { backgroundColor: palette.whiteA10, borderRadius: radius.smPlus },
   name: { color: palette.white, fontSize: fontSizes.body },
   dial: { color: palette.whiteA60, fontSize: fontSizes.body },
-  empty: { color: palette.whiteA60, fontSize: fontSizes.body, textAlign: 'center', marginTop: 24 },
+  empty: { color: palette.whiteA60, fontSize: fontSizes.body, textAlign: 'center', marginTop: spacing.xxl },
 })

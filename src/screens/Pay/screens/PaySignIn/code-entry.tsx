@@ -1,7 +1,7 @@
 // The code boxes, the state behind them and the resend button with its remaining wait.
 import { type ComponentRef, type MutableRefObject, useCallback, useRef, useState } from 'react'
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { extractDigits } from './phone'
 
@@ -210,7 +210,7 @@ function CircularProgress({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8, alignSelf: 'stretch', justifyContent: 'center' },
+  row: { flexDirection: 'row', gap: spacing.sm, alignSelf: 'stretch', justifyContent: 'center' },
   box: {
     // a field's own width would stand before the row's: the boxes share the row instead
     flexGrow: 1,
@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     maxWidth: 60,
     height: 50,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: palette.whiteA10,
     backgroundColor: palette.whiteA05,
@@ -229,7 +229,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   focused: { borderColor: palette.whiteA40, backgroundColor: palette.whiteA15 },
-  resend: { minHeight: 40, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  resend: {
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
   resendText: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
   dim: { opacity: 0.5 },
   ring: { width: 18, height: 18, alignItems: 'center', justifyContent: 'center' },

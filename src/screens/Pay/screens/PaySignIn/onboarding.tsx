@@ -2,7 +2,7 @@
 // title and subtitle, the phone illustration and the segmented progress bar.
 import type { ReactNode } from 'react'
 import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { PaySecondaryButton, type PaySecondaryButtonProps, usePayAccentColors } from '../../components'
 import { sheetNavigatorMaxHeight } from '../../navigation'
 
@@ -56,7 +56,7 @@ export function PayOnboardingButton(props: PaySecondaryButtonProps) {
 
 export function MessageContainer({ children }: { children?: ReactNode }) {
   const small = useIsSmallHeight()
-  return <View style={[styles.message, { marginTop: small ? 0 : 20 }]}>{children}</View>
+  return <View style={[styles.message, { marginTop: small ? 0 : spacing.xl }]}>{children}</View>
 }
 
 export function MessageTitle({ children, testID }: { children?: ReactNode; testID?: string }) {
@@ -142,8 +142,8 @@ export function OnboardingProgress({
 export const SheetText = Text
 
 const styles = StyleSheet.create({
-  container: { paddingHorizontal: 20, alignItems: 'center' },
-  message: { gap: 5, paddingHorizontal: 20, alignItems: 'center' },
+  container: { paddingHorizontal: spacing.xl, alignItems: 'center' },
+  message: { gap: 5, paddingHorizontal: spacing.xl, alignItems: 'center' },
   title: {
     fontSize: fontSizes.display6,
     fontWeight: '600',
@@ -162,14 +162,14 @@ const styles = StyleSheet.create({
   gem: {
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 40,
+    borderRadius: radius.pill,
     backgroundColor: palette.whiteA08,
     transform: [{ rotate: '45deg' }],
   },
   phone: {
     width: 44,
     height: 76,
-    borderRadius: 10,
+    borderRadius: radius.smPlus,
     borderWidth: 3,
     borderColor: palette.white,
     transform: [{ rotate: '-45deg' }],
@@ -178,9 +178,9 @@ const styles = StyleSheet.create({
   track: {
     width: PROGRESS_SEGMENT_LENGTH,
     height: 4,
-    borderRadius: 2,
+    borderRadius: radius.xxs,
     overflow: 'hidden',
     backgroundColor: palette.whiteA20,
   },
-  fill: { width: PROGRESS_SEGMENT_LENGTH, height: 4, borderRadius: 2 },
+  fill: { width: PROGRESS_SEGMENT_LENGTH, height: 4, borderRadius: radius.xxs },
 })
