@@ -1,3 +1,4 @@
+import { createAtomPropertiesPlugin, type DefaultPropertiesSink } from '@/core/config/analytics'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
@@ -133,29 +134,18 @@ export function createPayCardAnalyticsPlugin({
   analytics,
   payUserAtom,
 }: {
-  analytics: {
-    requireDefaultEventProperties(names: string[]): void
-    setDefaultEventProperties(properties: Record<string, unknown>): void
-  }
+  analytics: DefaultPropertiesSink
   payUserAtom: Atom<unknown>
 }) {
-  let unsubscribe: (() => void) | undefined
-  return {
-    onStart() {
-      analytics.requireDefaultEventProperties(['payHasCard'])
-      unsubscribe?.()
-      unsubscribe = payUserAtom.observe((user) => {
-        const accounts = (user as { externalAccounts?: unknown } | null)?.externalAccounts
-        analytics.setDefaultEventProperties({
-          payHasCard: Array.isArray(accounts) && accounts.some((account) => isActivatedCard(account)),
-        })
-      })
+  return createAtomPropertiesPlugin({
+    analytics,
+    atom: payUserAtom,
+    names: ['payHasCard'],
+    derive: (user) => {
+      const accounts = (user as { externalAccounts?: unknown } | null)?.externalAccounts
+      return { payHasCard: Array.isArray(accounts) && accounts.some((account) => isActivatedCard(account)) }
     },
-    onStop() {
-      unsubscribe?.()
-      unsubscribe = undefined
-    },
-  }
+  })
 }
 
 export const createPayCardApi = ({

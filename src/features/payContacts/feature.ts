@@ -1,3 +1,4 @@
+import { createAtomPropertiesPlugin, type DefaultPropertiesSink } from '@/core/config/analytics'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
@@ -96,28 +97,17 @@ export function createPayContactsAnalyticsPlugin({
   analytics,
   payContactsPermissionAtom,
 }: {
-  analytics: {
-    requireDefaultEventProperties(names: string[]): void
-    setDefaultEventProperties(properties: Record<string, unknown>): void
-  }
+  analytics: DefaultPropertiesSink
   payContactsPermissionAtom: Atom<unknown>
 }) {
-  let unsubscribe: (() => void) | undefined
-  return {
-    onStart() {
-      analytics.requireDefaultEventProperties(['payContactsAccess'])
-      unsubscribe?.()
-      unsubscribe = payContactsPermissionAtom.observe((status) => {
-        analytics.setDefaultEventProperties({
-          payContactsAccess: status === 'granted' || status === 'limited' ? 'granted' : 'rejected',
-        })
-      })
-    },
-    onStop() {
-      unsubscribe?.()
-      unsubscribe = undefined
-    },
-  }
+  return createAtomPropertiesPlugin({
+    analytics,
+    atom: payContactsPermissionAtom,
+    names: ['payContactsAccess'],
+    derive: (status) => ({
+      payContactsAccess: status === 'granted' || status === 'limited' ? 'granted' : 'rejected',
+    }),
+  })
 }
 
 export const createPayContactsApi = ({

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { createAtomPropertiesPlugin, type DefaultPropertiesSink } from '@/core/config/analytics'
 import type { CreateLogger } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
@@ -56,28 +57,15 @@ export function createPayFiatAnalyticsPlugin({
   analytics,
   payPaymentMethodsAtom,
 }: {
-  analytics: {
-    requireDefaultEventProperties(names: string[]): void
-    setDefaultEventProperties(properties: Record<string, unknown>): void
-  }
+  analytics: DefaultPropertiesSink
   payPaymentMethodsAtom: Atom<PaymentMethod[]>
 }) {
-  let unsubscribe: (() => void) | undefined
-  return {
-    onStart() {
-      analytics.requireDefaultEventProperties(['payHasSavedDepositMethod'])
-      unsubscribe?.()
-      unsubscribe = payPaymentMethodsAtom.observe((list) =>
-        analytics.setDefaultEventProperties({
-          payHasSavedDepositMethod: Array.isArray(list) && list.length > 0,
-        }),
-      )
-    },
-    onStop() {
-      unsubscribe?.()
-      unsubscribe = undefined
-    },
-  }
+  return createAtomPropertiesPlugin({
+    analytics,
+    atom: payPaymentMethodsAtom,
+    names: ['payHasSavedDepositMethod'],
+    derive: (list) => ({ payHasSavedDepositMethod: Array.isArray(list) && list.length > 0 }),
+  })
 }
 
 const text = z.string()

@@ -1,3 +1,4 @@
+import { createAtomPropertiesPlugin, type DefaultPropertiesSink } from '@/core/config/analytics'
 import type { CreateLogger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
@@ -68,39 +69,26 @@ export function createPayTransactionsAnalyticsPlugin({
   analytics,
   payMonitorAtom,
 }: {
-  analytics: {
-    requireDefaultEventProperties(names: string[]): void
-    setDefaultEventProperties(properties: Record<string, unknown>): void
-  }
+  analytics: DefaultPropertiesSink
   payMonitorAtom: Atom<MonitorState>
 }) {
-  let unsubscribe: (() => void) | undefined
-  return {
-    onStart() {
-      analytics.requireDefaultEventProperties([
-        'payTransactionHistoryCount',
-        'payBalanceUsd',
-        'payHasBalance',
-      ])
-      unsubscribe?.()
-      unsubscribe = payMonitorAtom.observe((state) => {
-        // the amounts of every pay asset added as they stand: an analytics figure, not a balance
-        const payBalanceUsd = Object.values(state?.balances ?? {})
-          .map((balance) => balance.spendable.toDefaultNumber())
-          .filter((value) => value > 0)
-          .reduce((sum, value) => sum + value, 0)
-        analytics.setDefaultEventProperties({
-          payTransactionHistoryCount: state?.transactions?.length ?? 0,
-          payBalanceUsd,
-          payHasBalance: payBalanceUsd > 0,
-        })
-      })
+  return createAtomPropertiesPlugin({
+    analytics,
+    atom: payMonitorAtom,
+    names: ['payTransactionHistoryCount', 'payBalanceUsd', 'payHasBalance'],
+    derive: (state) => {
+      // the amounts of every pay asset added as they stand: an analytics figure, not a balance
+      const payBalanceUsd = Object.values(state?.balances ?? {})
+        .map((balance) => balance.spendable.toDefaultNumber())
+        .filter((value) => value > 0)
+        .reduce((sum, value) => sum + value, 0)
+      return {
+        payTransactionHistoryCount: state?.transactions?.length ?? 0,
+        payBalanceUsd,
+        payHasBalance: payBalanceUsd > 0,
+      }
     },
-    onStop() {
-      unsubscribe?.()
-      unsubscribe = undefined
-    },
-  }
+  })
 }
 
 export const createPayTransactionsApi = ({

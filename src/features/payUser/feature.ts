@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { createAtomPropertiesPlugin, type DefaultPropertiesSink } from '@/core/config/analytics'
 import {
   type Atom,
   createAtomObserver,
@@ -177,29 +178,20 @@ export function createPayUserAnalyticsPlugin({
   analytics,
   payUserAtom,
 }: {
-  analytics: {
-    requireDefaultEventProperties(names: string[]): void
-    setDefaultEventProperties(properties: Record<string, unknown>): void
-  }
+  analytics: DefaultPropertiesSink
   payUserAtom: Atom<unknown>
 }) {
-  let unsubscribe: (() => void) | undefined
-  return {
-    onStart() {
-      analytics.requireDefaultEventProperties(['payHasProfilePicture'])
-      unsubscribe?.()
-      unsubscribe = payUserAtom.observe((user) => {
-        const record = user as { pictureUrl?: unknown; avatarId?: unknown } | null
-        analytics.setDefaultEventProperties({
-          payHasProfilePicture: Boolean(record && (hasText(record.pictureUrl) || hasText(record.avatarId))),
-        })
-      })
+  return createAtomPropertiesPlugin({
+    analytics,
+    atom: payUserAtom,
+    names: ['payHasProfilePicture'],
+    derive: (user) => {
+      const record = user as { pictureUrl?: unknown; avatarId?: unknown } | null
+      return {
+        payHasProfilePicture: Boolean(record && (hasText(record.pictureUrl) || hasText(record.avatarId))),
+      }
     },
-    onStop() {
-      unsubscribe?.()
-      unsubscribe = undefined
-    },
-  }
+  })
 }
 
 const nullableText = lazySchema(() => z.string().nullable().optional())

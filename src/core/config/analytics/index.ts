@@ -5,6 +5,7 @@ export {
   type StoredEvent,
   type StoredTraits,
 } from './analytics'
+export { createAtomPropertiesPlugin, type DefaultPropertiesSink } from './atom-properties'
 export type { AnalyticsTx, DefaultPropertiesInputs } from './default-properties'
 export { type AnalyticsApi, type AnalyticsOptions, analytics, TELEMETRY_OPT_OUT_COUNTRIES } from './feature'
 export { extraSeedIds, SEED_SRC } from './identity'
