@@ -1,7 +1,6 @@
 import { z } from 'zod'
-import { withSlash } from './data-client'
 import { BRIDGE_KNOWN_ERRORS } from './known-errors'
-import type { PolymarketRequest, RequestLogger } from './request'
+import { type PolymarketRequest, PolymarketServiceClient, type RequestLogger } from './request'
 
 const depositAddressesSchema = z.object({ svm: z.string().min(1) }).passthrough()
 const withdrawAddressesSchema = z.object({ evm: z.string().regex(/^0x[0-9a-fA-F]{40}$/) }).passthrough()
@@ -35,28 +34,18 @@ export type BridgeSupportedAsset = z.infer<typeof supportedAssetsSchema>[number]
 export type BridgeStatus = z.infer<typeof statusSchema>
 
 /** The bridge API between Solana and the deposit wallet on Polygon. */
-export class PolymarketBridgeClient {
-  readonly logger: RequestLogger
-  readonly #baseUrl?: string
-  readonly #request: PolymarketRequest
-
+export class PolymarketBridgeClient extends PolymarketServiceClient {
   constructor({
     logger,
     baseUrl,
     request,
   }: { logger: RequestLogger; baseUrl?: string; request: PolymarketRequest }) {
-    this.logger = logger
-    this.#baseUrl = baseUrl || undefined
-    this.#request = request
-  }
-
-  get configured() {
-    return this.#baseUrl !== undefined
+    super({ logger, baseUrl, request })
   }
 
   async #call<T>(path: string, id: string, schema: z.ZodType<T>, body?: unknown): Promise<T> {
-    const answer = await this.#request<unknown>({
-      url: this.#baseUrl ? new URL(path, withSlash(this.#baseUrl)).toString() : '',
+    const answer = await this.request<unknown>({
+      url: this.urlOf(path),
       id: `PolymarketBridgeClient.${id}`,
       ...(body === undefined ? {} : { body }),
       knownErrors: BRIDGE_KNOWN_ERRORS,

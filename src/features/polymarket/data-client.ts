@@ -1,32 +1,21 @@
 import { DATA_KNOWN_ERRORS } from './known-errors'
-import type { PolymarketRequest, RequestLogger } from './request'
+import { type PolymarketRequest, PolymarketServiceClient, type RequestLogger } from './request'
 
 const DEFAULT_LIMIT = 50
 
 /** The market data API: a user's positions, closed positions and trades, as the service answers. */
-export class DataClient {
-  readonly logger: RequestLogger
-  readonly #baseUrl?: string
-  readonly #request: PolymarketRequest
-
+export class DataClient extends PolymarketServiceClient {
   constructor({
     logger,
     baseUrl,
     request,
   }: { logger: RequestLogger; baseUrl?: string; request: PolymarketRequest }) {
-    this.logger = logger
-    this.#baseUrl = baseUrl || undefined
-    this.#request = request
-  }
-
-  /** Without an address the client sends nothing: every call fails as not configured. */
-  get configured() {
-    return this.#baseUrl !== undefined
+    super({ logger, baseUrl, request })
   }
 
   #get(path: string, id: string, params: Record<string, string>) {
-    return this.#request<unknown>({
-      url: this.#baseUrl ? new URL(path, withSlash(this.#baseUrl)).toString() : '',
+    return this.request<unknown>({
+      url: this.urlOf(path),
       id: `PolymarketDataClient.${id}`,
       params,
       knownErrors: DATA_KNOWN_ERRORS,
@@ -56,7 +45,6 @@ export class DataClient {
 }
 
 /** A base address with a path keeps it: "/positions" resolves under it, not at the host's root. */
-export const withSlash = (base: string) => (base.endsWith('/') ? base : `${base}/`)
 
 export const createDataClient = (options: ConstructorParameters<typeof DataClient>[0]) =>
   new DataClient(options)

@@ -1,7 +1,6 @@
 import { z } from 'zod'
-import { withSlash } from './data-client'
 import { GAMMA_KNOWN_ERRORS } from './known-errors'
-import type { PolymarketRequest, RequestLogger } from './request'
+import { type PolymarketRequest, PolymarketServiceClient, type RequestLogger } from './request'
 
 /** The event and market shapes: the fields the app reads are checked, the rest pass through. */
 export const marketSchema = z
@@ -32,23 +31,13 @@ export type QueryValue = string | number | boolean | readonly (string | number)[
 export type QueryParams = Record<string, QueryValue | undefined>
 
 /** The events API: events by slug or id, filtered lists, and the market of an outcome token. */
-export class GammaClientBase {
-  readonly logger: RequestLogger
-  readonly #baseUrl?: string
-  readonly #request: PolymarketRequest
-
+export class GammaClientBase extends PolymarketServiceClient {
   constructor({
     logger,
     baseUrl,
     request,
   }: { logger: RequestLogger; baseUrl?: string; request: PolymarketRequest }) {
-    this.logger = logger
-    this.#baseUrl = baseUrl || undefined
-    this.#request = request
-  }
-
-  get configured() {
-    return this.#baseUrl !== undefined
+    super({ logger, baseUrl, request })
   }
 
   protected get<T>(path: string, id: string, params: QueryParams = {}, schema: z.ZodType<T>): Promise<T> {
@@ -59,8 +48,8 @@ export class GammaClientBase {
       else query.set(key, String(value))
     }
     const text = query.toString()
-    const url = this.#baseUrl ? `${new URL(path, withSlash(this.#baseUrl))}${text ? `?${text}` : ''}` : ''
-    return this.#request<unknown>({ url, id, knownErrors: GAMMA_KNOWN_ERRORS, logger: this.logger }).then(
+    const url = this.configured ? `${this.urlOf(path)}${text ? `?${text}` : ''}` : ''
+    return this.request<unknown>({ url, id, knownErrors: GAMMA_KNOWN_ERRORS, logger: this.logger }).then(
       (answer) => schema.parse(answer),
     )
   }

@@ -1,9 +1,13 @@
 import { z } from 'zod'
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import { withSlash } from './data-client'
 import { PolymarketGeoblockedError } from './errors'
 import { GEOBLOCK_KNOWN_ERRORS } from './known-errors'
-import { isHttpStatusError, type PolymarketRequest, type RequestLogger } from './request'
+import {
+  isHttpStatusError,
+  type PolymarketRequest,
+  PolymarketServiceClient,
+  type RequestLogger,
+} from './request'
 
 const geoblockSchema = z.object({
   blocked: z.boolean(),
@@ -22,29 +26,20 @@ interface GeoblockOptions {
 }
 
 /** Whether this network location may use the prediction markets: at most one request per window. */
-export class PolymarketGeoblockClient {
-  readonly logger: RequestLogger
-  readonly #baseUrl?: string
-  readonly #request: PolymarketRequest
+export class PolymarketGeoblockClient extends PolymarketServiceClient {
   readonly #timers: Pick<Timers, 'now'>
   #last?: { at: number; outcome: Promise<void> }
 
   constructor({ logger, baseUrl, request, timers }: GeoblockOptions) {
-    this.logger = logger
-    this.#baseUrl = baseUrl || undefined
-    this.#request = request
+    super({ logger, baseUrl, request })
     this.#timers = timers
-  }
-
-  get configured() {
-    return this.#baseUrl !== undefined
   }
 
   async #check(): Promise<void> {
     let answer: unknown
     try {
-      answer = await this.#request({
-        url: this.#baseUrl ? new URL('api/geoblock', withSlash(this.#baseUrl)).toString() : '',
+      answer = await this.request({
+        url: this.urlOf('api/geoblock'),
         id: 'PolymarketGeoblockClient.validateGeoblock',
         knownErrors: GEOBLOCK_KNOWN_ERRORS,
         logger: this.logger,

@@ -1,9 +1,8 @@
 import { checksumAddress, encodeFunctionData, parseAbi } from '@/chains/kit/evm-codec'
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import { withSlash } from './data-client'
 import type { PolymarketSigner } from './keychain-signer'
 import type { KnownErrors, PolymarketRequest, RequestLogger } from './request'
-import { matchKnownError } from './request'
+import { matchKnownError, PolymarketServiceClient } from './request'
 
 /** One contract call of a relayed batch; `value` is decimal text of the network coin. */
 export interface RelayedCall {
@@ -158,11 +157,8 @@ const sameCall = (a: RelayedCall, b: Partial<RelayedCall>) =>
   callValue(a.value) === callValue(b.value)
 
 /** Submits relayed transactions for one signer and follows them until mined, confirmed or failed. */
-export class PolymarketRelayerClient {
-  readonly #baseUrl?: string
-  readonly #request: PolymarketRequest
+export class PolymarketRelayerClient extends PolymarketServiceClient {
   readonly #signer: PolymarketSigner
-  readonly #logger: RequestLogger
   readonly #timers: Pick<Timers, 'setTimeout'>
   readonly #chainId: number
 
@@ -181,16 +177,10 @@ export class PolymarketRelayerClient {
     timers: Pick<Timers, 'setTimeout'>
     chainId?: number
   }) {
-    this.#baseUrl = baseUrl || undefined
-    this.#request = request
+    super({ logger, baseUrl, request })
     this.#signer = signer
-    this.#logger = logger
     this.#timers = timers
     this.#chainId = chainId
-  }
-
-  get configured() {
-    return this.#baseUrl !== undefined
   }
 
   #call<T>(
@@ -198,13 +188,13 @@ export class PolymarketRelayerClient {
     id: string,
     { params, body }: { params?: Record<string, string>; body?: unknown } = {},
   ) {
-    return this.#request<T>({
-      url: this.#baseUrl ? new URL(path, withSlash(this.#baseUrl)).toString() : '',
+    return this.request<T>({
+      url: this.urlOf(path),
       id: `PolymarketRelayerClient.${id}`,
       ...(params ? { params } : {}),
       ...(body === undefined ? {} : { body }),
       knownErrors: RELAYER_KNOWN_ERRORS,
-      logger: this.#logger,
+      logger: this.logger,
     })
   }
 
@@ -294,7 +284,7 @@ export class PolymarketRelayerClient {
         lastError = undefined
       } catch (error) {
         lastError = error
-        this.#logger.warn(`polymarket: relayer poll of ${transactionId} failed`, error)
+        this.logger.warn(`polymarket: relayer poll of ${transactionId} failed`, error)
       }
       if (record?.state === 'STATE_MINED' || record?.state === 'STATE_CONFIRMED') return record
       if (record?.state === 'STATE_FAILED')

@@ -156,3 +156,31 @@ export function createPolymarketRequest({
     }
   }
 }
+
+const withSlash = (base: string) => (base.endsWith('/') ? base : `${base}/`)
+
+/** A client of one prediction service: without an address it sends nothing, and every call fails as not configured. */
+export abstract class PolymarketServiceClient {
+  readonly logger: RequestLogger
+  readonly #baseUrl?: string
+  protected readonly request: PolymarketRequest
+
+  constructor({
+    logger,
+    baseUrl,
+    request,
+  }: { logger: RequestLogger; baseUrl?: string; request: PolymarketRequest }) {
+    this.logger = logger
+    this.#baseUrl = baseUrl || undefined
+    this.request = request
+  }
+
+  get configured() {
+    return this.#baseUrl !== undefined
+  }
+
+  /** The address of `path` on the service; none without a service address, which the request step refuses. */
+  protected urlOf(path: string): string {
+    return this.#baseUrl ? new URL(path, withSlash(this.#baseUrl)).toString() : ''
+  }
+}
