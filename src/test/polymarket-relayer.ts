@@ -69,8 +69,14 @@ export async function startPolymarketRelayer({
     const txHash = await anvil.rpc('eth_sendTransaction', [
       { from: deployer, to: FACTORY, data: testInitCode(owner), gas: '0x100000' },
     ])
-    const receipt = await anvil.rpc('eth_getTransactionReceipt', [txHash])
-    if (receipt?.status !== '0x1') throw new Error('the factory call reverted')
+    // anvil mines at once, but a loaded machine may answer the receipt a moment later
+    let receipt: { status?: string } | null = null
+    for (let tries = 0; !receipt && tries < 100; tries++) {
+      receipt = await anvil.rpc('eth_getTransactionReceipt', [txHash])
+      if (!receipt) await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    if (!receipt) throw new Error('the factory call was never mined')
+    if (receipt.status !== '0x1') throw new Error('the factory call reverted')
     return { transactionHash: txHash as string }
   }
 
