@@ -482,7 +482,7 @@ export async function drawsNaN(page) {
   return page.evaluate(() => {
     const root = document.getElementById('root')
     if (!root) return false
-    const drawn = [root.innerText]
+    const drawn = [root.textContent]
     for (const node of [root, ...root.querySelectorAll('*')])
       for (const { name, value } of node.attributes)
         if (!/^(src|srcset|href|xlink:href|data-testid)$/.test(name)) drawn.push(value)
@@ -530,4 +530,24 @@ export async function inputValue(page, label, accept, timeout = 30000) {
     if (Date.now() > deadline) throw new Error(`${label} reads ${last ?? '(nothing)'}`)
     await page.waitForTimeout(250)
   }
+}
+
+// a point on the home's card with nothing pressable under it (the dashboard's drag grip)
+const DASHBOARD_GRIP = { x: 170, y: 28 }
+
+/** The portfolio page's offset from the top of the screen: the screen's height once the dashboard shows. */
+const portfolioOffset = async (page) => (await page.getByTestId('portfolio-page').boundingBox())?.y ?? 0
+
+/** Drags the wallet card down by a finger until the dashboard above it fills the screen. */
+export async function openDashboard(page) {
+  await closeRestorePrompt(page)
+  const { height } = page.viewportSize()
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await touchDrag(page, DASHBOARD_GRIP, { x: DASHBOARD_GRIP.x, y: DASHBOARD_GRIP.y + 400 }, { steps: 12 })
+    for (let i = 0; i < 40; i++) {
+      if (Math.abs((await portfolioOffset(page)) - height) < 1) return page.getByTestId('dashboard')
+      await page.waitForTimeout(50)
+    }
+  }
+  throw new Error(`the dashboard never opened (the portfolio at ${await portfolioOffset(page)})`)
 }

@@ -5,37 +5,10 @@
 // promotion opens the receive-method picker without the wallet's own address and from there an exchange's transfer
 // page, and offering Receive, whose picker leads to an asset's receive address; and a purchase in
 // progress, whose home banner opens the purchase's screen.
-import {
-  closeRestorePrompt,
-  createWallet,
-  enterPasscode,
-  onScreen,
-  press,
-  step,
-  touchDrag,
-} from './flows.mjs'
+import { createWallet, enterPasscode, onScreen, openDashboard, press, step } from './flows.mjs'
 
 const PASSCODE = '638257'
 const touch = { touch: true }
-// a point on the home's card with nothing pressable under it (the dashboard's drag grip)
-const GRIP = { x: 170, y: 28 }
-
-/** The portfolio page's offset from the top of the screen: the screen's height once the dashboard shows. */
-const portfolioOffset = async (page) => (await page.getByTestId('portfolio-page').boundingBox())?.y ?? 0
-
-/** Drags the wallet card down by a finger until the dashboard above it fills the screen. */
-async function openDashboard(page) {
-  await closeRestorePrompt(page)
-  const { height } = page.viewportSize()
-  for (let attempt = 0; attempt < 4; attempt++) {
-    await touchDrag(page, GRIP, { x: GRIP.x, y: GRIP.y + 400 }, { steps: 12 })
-    for (let i = 0; i < 40; i++) {
-      if (Math.abs((await portfolioOffset(page)) - height) < 1) return page.getByTestId('dashboard')
-      await page.waitForTimeout(50)
-    }
-  }
-  throw new Error(`the dashboard never opened (the portfolio at ${await portfolioOffset(page)})`)
-}
 
 async function unlockAfterReload(page, url) {
   await page.goto(`${url}/wallet`)

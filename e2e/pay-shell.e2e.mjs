@@ -6,9 +6,9 @@
 import { axeViolations, BLOCKING } from './axe.mjs'
 import {
   ABANDON_PHRASE,
-  closeRestorePrompt,
   closeRestorePromptWhenShown,
   onScreen,
+  openDashboard,
   press,
   restoreToHome,
   step,
@@ -17,30 +17,12 @@ import {
 
 const PASSCODE = '571902'
 const touch = { touch: true }
-// a point on the home's card with nothing pressable under it (the dashboard's drag grip)
-const GRIP = { x: 170, y: 28 }
-
-const portfolioOffset = async (page) => (await page.getByTestId('portfolio-page').boundingBox())?.y ?? 0
 
 /** Fails on what axe finds critical or serious on the screen as drawn now. */
 async function expectAccessible(page, screen) {
   const blocking = (await axeViolations(page)).filter((violation) => BLOCKING.includes(violation.impact))
   if (blocking.length)
     throw new Error(`axe on ${screen}: ${blocking.map((v) => `${v.id} (${v.nodes[0]?.target})`).join(', ')}`)
-}
-
-/** Drags the wallet card down by a finger until the dashboard above it fills the screen. */
-async function openDashboard(page) {
-  await closeRestorePrompt(page)
-  const { height } = page.viewportSize()
-  for (let attempt = 0; attempt < 4; attempt++) {
-    await touchDrag(page, GRIP, { x: GRIP.x, y: GRIP.y + 400 }, { steps: 12 })
-    for (let i = 0; i < 40; i++) {
-      if (Math.abs((await portfolioOffset(page)) - height) < 1) return page.getByTestId('dashboard')
-      await page.waitForTimeout(50)
-    }
-  }
-  throw new Error(`the dashboard never opened (the portfolio at ${await portfolioOffset(page)})`)
 }
 
 export default {

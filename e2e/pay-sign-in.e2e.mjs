@@ -5,34 +5,17 @@
 
 import {
   ABANDON_PHRASE,
-  closeRestorePrompt,
   closeRestorePromptWhenShown,
+  openDashboard,
   press,
   restoreToHome,
   step,
-  touchDrag,
 } from './flows.mjs'
 
 const PASSCODE = '571902'
 const CODE = '123456'
 const ABANDON_SOLANA = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const touch = { touch: true }
-const GRIP = { x: 170, y: 28 }
-
-const portfolioOffset = async (page) => (await page.getByTestId('portfolio-page').boundingBox())?.y ?? 0
-
-async function openDashboard(page) {
-  await closeRestorePrompt(page)
-  const { height } = page.viewportSize()
-  for (let attempt = 0; attempt < 4; attempt++) {
-    await touchDrag(page, GRIP, { x: GRIP.x, y: GRIP.y + 400 }, { steps: 12 })
-    for (let i = 0; i < 40; i++) {
-      if (Math.abs((await portfolioOffset(page)) - height) < 1) return page.getByTestId('dashboard')
-      await page.waitForTimeout(50)
-    }
-  }
-  throw new Error(`the dashboard never opened (the portfolio at ${await portfolioOffset(page)})`)
-}
 
 async function waitForSubtitle(page, text) {
   const subtitle = page.getByTestId('pay-enter-phone-subtitle')
