@@ -103,7 +103,7 @@ export default {
         openDirectMarket(exchange)
         await fund(anvil, { to: ABANDON_ETHEREUM, wei: ETHER })
         await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
-        await closeRestorePromptWhenShown(page)
+        const stopClosingPrompt = await closeRestorePromptWhenShown(page)
         await openEtherScreen(page)
         await step(page, 'asset-swap-1-asset-screen')
 
@@ -133,11 +133,15 @@ export default {
         await step(page, 'asset-swap-3-progress')
 
         exchange.state.statuses.set(orderId, 'complete-verified')
+        // the orders monitor's next round is up to half a minute away; the prompt is closed after
+        await stopClosingPrompt()
         await page.getByRole('heading', { name: 'Swap completed' }).waitFor({ timeout: 60000 })
+        await closeRestorePrompt(page)
         await press(page, 'button', 'Done', { touch: true })
         await page.getByTestId('exchange-progress').waitFor({ state: 'detached', timeout: 20000 })
 
         // the wallet tab comes back to ETH's screen, whose activity lists the deposit
+        await closeRestorePrompt(page)
         await press(page, 'tab', 'Wallet', { touch: true })
         await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
         await page

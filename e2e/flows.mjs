@@ -175,7 +175,8 @@ export async function closeRestorePrompt(page) {
 /**
  * Closes a funded restore's prompt, which slides in once at a moment of its own, whenever it
  * covers a press, as a user would. The handler never throws: a throw would end the whole run, so a
- * prompt it cannot close is left to the test.
+ * prompt it cannot close is left to the test. Gives back the handler's removal: a handler also
+ * interrupts a long wait, whose own timeout it then uses up, so such a wait goes without it.
  */
 export async function closeRestorePromptWhenShown(page) {
   const prompt = page.getByTestId('popover-restore-completed')
@@ -189,6 +190,7 @@ export async function closeRestorePromptWhenShown(page) {
     },
     { noWaitAfter: true },
   )
+  return () => page.removeLocatorHandler(prompt)
 }
 
 /** Presses by role and name; a restore prompt that slides in over the press is closed first. */

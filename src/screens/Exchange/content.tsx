@@ -27,6 +27,7 @@ import type { PickerAnswer } from './form/picker.actions'
 import { appShowNoOptInModal, type ShowNoOptInModal } from './opt-in.actions'
 import { SwapProgress } from './progress'
 import { HeadlessAssetValue } from './values'
+import { warningText } from './warning-text'
 
 // biome-ignore lint/suspicious/noExplicitAny: registry assets are open records
 type Asset = any
@@ -107,9 +108,9 @@ function Fee({ visible, value, feeAsset, onPress }: FeeDetailsView) {
   )
 }
 
-const Notice = ({ reason, type }: WarningView | ErrorView) => (
+const Notice = ({ reason, type, payload }: WarningView | ErrorView) => (
   <Text accessibilityRole="alert" style={type === 'error' ? styles.error : styles.warning}>
-    {t(reason)}
+    {warningText({ reason, payload })}
   </Text>
 )
 
