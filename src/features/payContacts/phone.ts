@@ -1,5 +1,8 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js/max'
+import { loadOnce } from '@/core/runtime/kernel/adapters'
 import { z } from 'zod'
+
+// the metadata is some 300 kB, which only a contact or a typed phone number needs
+const loadPhoneNumbers = loadOnce(() => import('libphonenumber-js/max'))
 
 export const PHONE_TYPES = Object.freeze([
   'PREMIUM_RATE',
@@ -35,8 +38,12 @@ export interface ParsedPhoneNumber {
 }
 
 /** Nothing for a text that is no phone number; otherwise its E.164 form, type and validity. */
-export function parsePhoneNumber(text: string, defaultCountry?: string): ParsedPhoneNumber | undefined {
+export async function parsePhoneNumber(
+  text: string,
+  defaultCountry?: string,
+): Promise<ParsedPhoneNumber | undefined> {
   if (typeof text !== 'string' || text.trim() === '') return undefined
+  const { parsePhoneNumberFromString } = await loadPhoneNumbers()
   let parsed: ReturnType<typeof parsePhoneNumberFromString>
   try {
     parsed = parsePhoneNumberFromString(text, defaultCountry as never)
