@@ -129,7 +129,10 @@ export class PayContacts {
   async isValidPhoneNumber(number: string, international = false): Promise<boolean> {
     const { config, systemPreferences } = this.#deps
     if (config.testPhoneNumbers.includes(number)) return true
-    const parsed = await parsePhoneNumber(number, international ? undefined : systemPreferences.getCountryCode())
+    const parsed = await parsePhoneNumber(
+      number,
+      international ? undefined : systemPreferences.getCountryCode(),
+    )
     if (!parsed) return false
     return isAllowedPhoneType(parsed.type, config.allowedPhoneTypes) && parsed.valid
   }
@@ -268,7 +271,9 @@ export class PayContacts {
     const country = this.#deps.systemPreferences.getCountryCode()
     const target = await parsePhoneNumber(phoneNumber, country)
     if (!target) return
-    const numbers = await Promise.all(record.phoneNumbers.map((entry) => parsePhoneNumber(entry.number, country)))
+    const numbers = await Promise.all(
+      record.phoneNumbers.map((entry) => parsePhoneNumber(entry.number, country)),
+    )
     const phoneNumbers = record.phoneNumbers.filter((_, at) => numbers[at]?.number !== target.number)
     await this.#deps.contacts.updateContact({ ...record, phoneNumbers })
     await this.sync()

@@ -27,9 +27,9 @@ describe('phone validity', () => {
   })
 
   test('a config that allows fixed lines takes them', async () => {
-    expect(await moduleFor({ allowedPhoneTypes: ['FIXED_LINE'] }).isValidPhoneNumber('+44 20 7946 0018')).toBe(
-      true,
-    )
+    expect(
+      await moduleFor({ allowedPhoneTypes: ['FIXED_LINE'] }).isValidPhoneNumber('+44 20 7946 0018'),
+    ).toBe(true)
   })
 
   test('the options are strict', () => {
