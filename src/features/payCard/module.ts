@@ -2,6 +2,7 @@ import { base64 } from '@scure/base'
 import { z } from 'zod'
 import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import {
   cardLimitResponseSchema,
   externalAccountSchema,
@@ -18,27 +19,31 @@ const loadDelegationCheck = loadOnce(() => import('./delegation-check'))
 export const DEFAULT_CASH_ASSET_NAME = 'usdcoin_solana'
 const DEFAULT_ACCOUNT = 'korvex_0'
 
-const providerSchema = z.object({ provider: z.enum(CARD_PROVIDERS).nullable() })
-const approveContextSchema = transactionContextSchema.extend({
-  proof: z.object({ token: z.string(), nonce: z.string() }).optional(),
-  revokeTransaction: z
-    .string()
-    .optional()
-    .transform((text, context) => {
-      if (text === undefined) return undefined
-      try {
-        return base64.decode(text)
-      } catch {
-        context.addIssue({ code: 'custom', message: 'Expected base64' })
-        return z.NEVER
-      }
-    }),
-})
-const delegationsSchema = z.object({
-  cardAssetName: z.string().nullable(),
-  delegations: z.array(z.object({ token: z.string(), allowance: z.string() })),
-})
-const imageSchema = z.object({ imageUrl: z.url({ protocol: /^https?$/ }) })
+const providerSchema = lazySchema(() => z.object({ provider: z.enum(CARD_PROVIDERS).nullable() }))
+const approveContextSchema = lazySchema(() =>
+  transactionContextSchema.extend({
+    proof: z.object({ token: z.string(), nonce: z.string() }).optional(),
+    revokeTransaction: z
+      .string()
+      .optional()
+      .transform((text, context) => {
+        if (text === undefined) return undefined
+        try {
+          return base64.decode(text)
+        } catch {
+          context.addIssue({ code: 'custom', message: 'Expected base64' })
+          return z.NEVER
+        }
+      }),
+  }),
+)
+const delegationsSchema = lazySchema(() =>
+  z.object({
+    cardAssetName: z.string().nullable(),
+    delegations: z.array(z.object({ token: z.string(), allowance: z.string() })),
+  }),
+)
+const imageSchema = lazySchema(() => z.object({ imageUrl: z.url({ protocol: /^https?$/ }) }))
 const PERIOD = /^[0-9]{4}(0[1-9]|1[0-2])$/
 const DECIMAL = /^(0|[1-9]\d*)(\.\d+)?$/
 

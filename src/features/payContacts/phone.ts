@@ -1,5 +1,6 @@
-import { loadOnce } from '@/core/runtime/kernel/adapters'
 import { z } from 'zod'
+import { loadOnce } from '@/core/runtime/kernel/adapters'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 
 // the metadata is some 300 kB, which only a contact or a typed phone number needs
 const loadPhoneNumbers = loadOnce(() => import('libphonenumber-js/max'))
@@ -21,13 +22,15 @@ export type PhoneType = (typeof PHONE_TYPES)[number]
 
 export const DEFAULT_PHONE_TYPES: readonly PhoneType[] = Object.freeze(['MOBILE', 'FIXED_LINE_OR_MOBILE'])
 
-export const payContactsConfigSchema = z.strictObject({
-  allowedPhoneTypes: z
-    .array(z.enum(PHONE_TYPES))
-    .readonly()
-    .default([...DEFAULT_PHONE_TYPES]),
-  testPhoneNumbers: z.array(z.string()).readonly().default([]),
-})
+export const payContactsConfigSchema = lazySchema(() =>
+  z.strictObject({
+    allowedPhoneTypes: z
+      .array(z.enum(PHONE_TYPES))
+      .readonly()
+      .default([...DEFAULT_PHONE_TYPES]),
+    testPhoneNumbers: z.array(z.string()).readonly().default([]),
+  }),
+)
 export type PayContactsConfig = z.infer<typeof payContactsConfigSchema>
 
 export interface ParsedPhoneNumber {
