@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type Atom, combine, compute, dedupe } from '@/core/runtime/kernel/atoms'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { userLookupResponseSchema, userSchema } from '@/features/pay-schemas'
 import type { HttpClient } from '@/features/payClient'
 import type {
@@ -42,8 +43,10 @@ export class CreateContactError extends Error {
   }
 }
 
-const contactsUploadSchema = z.object({ phoneNumberToUserIdMap: z.record(z.string(), z.string()) })
-const serverContactsSchema = z.array(userSchema)
+const contactsUploadSchema = lazySchema(() =>
+  z.object({ phoneNumberToUserIdMap: z.record(z.string(), z.string()) }),
+)
+const serverContactsSchema = lazySchema(() => z.array(userSchema))
 
 export function computeContactsFingerprint(entries: readonly StoredDeviceContact[]): string {
   return entries

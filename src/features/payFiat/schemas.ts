@@ -25,14 +25,12 @@ export const fiatPayBankAccountSchema = lazySchema(() =>
 )
 
 /** One account the server gives malformed is left out; the others are kept. */
-export const fiatPayBankAccountsSchema = createSafeArraySchema({
-  schema: fiatPayBankAccountSchema,
-  name: 'fiatPayBankAccountSchema',
-})
-export const liquidationAddressesSchema = createSafeArraySchema({
-  schema: liquidationAddressSchema,
-  name: 'liquidationAddressSchema',
-})
+export const fiatPayBankAccountsSchema = lazySchema(() =>
+  createSafeArraySchema({ schema: fiatPayBankAccountSchema, name: 'fiatPayBankAccountSchema' }),
+)
+export const liquidationAddressesSchema = lazySchema(() =>
+  createSafeArraySchema({ schema: liquidationAddressSchema, name: 'liquidationAddressSchema' }),
+)
 
 export const virtualAccountSchema = lazySchema(() =>
   z.looseObject({
