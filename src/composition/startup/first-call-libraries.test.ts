@@ -25,6 +25,17 @@ const FIRST_CALL_LIBRARIES: { library: string; firstCall: string; within?: strin
     firstCall: 'the first Internet Computer query, transfer or signature',
     within: ['src/chains/internetcomputer/idl.ts'],
   },
+  {
+    library: 'libphonenumber-js',
+    firstCall: 'the first contact or phone number the pay features read',
+    // the screens that format a typed number, each in the chunk of its own flow
+    within: [
+      'src/screens/Pay/screens/PaySignIn/phone.ts',
+      'src/screens/Pay/screens/PaySignIn/PaySelectCountry.tsx',
+      'src/screens/Seedless/backup-flow.tsx',
+      'src/screens/Seedless/phone.ts',
+    ],
+  },
   { library: '@reown/walletkit', firstCall: 'the first WalletConnect client' },
   { library: '@walletconnect/core', firstCall: 'the first WalletConnect client' },
   { library: '@walletconnect/utils', firstCall: 'the first WalletConnect link or answer' },

@@ -19,7 +19,6 @@ export {
   QV_ASSET_NAME,
   STORAGE_NAMESPACE,
 } from './card-record'
-export { checkDelegationTransaction, readDelegation } from './delegation-check'
 export { DelegationMismatchError, ErrorCode, UserFacingError } from './errors'
 export {
   DEFAULT_REDELEGATE_DELAY_MS,

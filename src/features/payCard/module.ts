@@ -1,7 +1,8 @@
 import { base64 } from '@scure/base'
 import { z } from 'zod'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import {
   cardLimitResponseSchema,
   externalAccountSchema,
@@ -9,39 +10,40 @@ import {
 } from '@/features/pay-schemas'
 import { type HttpClient, isHttpError } from '@/features/payClient'
 import { ACCOUNT_SOURCE_BY_PROVIDER, CARD_PROVIDERS, type CardProvider, DocumentType } from './card-record'
-import {
-  type CheckedDelegation,
-  checkDelegationTransaction,
-  type ExpectedDelegation,
-  readDelegation,
-  type TokenAccountRef,
-} from './delegation-check'
+import type { CheckedDelegation, ExpectedDelegation, TokenAccountRef } from './delegation-check'
 import { DelegationMismatchError, ErrorCode, UserFacingError } from './errors'
+
+// the Solana transaction codec loads with the first delegation the card asks for
+const loadDelegationCheck = loadOnce(() => import('./delegation-check'))
 
 export const DEFAULT_CASH_ASSET_NAME = 'usdcoin_solana'
 const DEFAULT_ACCOUNT = 'korvex_0'
 
-const providerSchema = z.object({ provider: z.enum(CARD_PROVIDERS).nullable() })
-const approveContextSchema = transactionContextSchema.extend({
-  proof: z.object({ token: z.string(), nonce: z.string() }).optional(),
-  revokeTransaction: z
-    .string()
-    .optional()
-    .transform((text, context) => {
-      if (text === undefined) return undefined
-      try {
-        return base64.decode(text)
-      } catch {
-        context.addIssue({ code: 'custom', message: 'Expected base64' })
-        return z.NEVER
-      }
-    }),
-})
-const delegationsSchema = z.object({
-  cardAssetName: z.string().nullable(),
-  delegations: z.array(z.object({ token: z.string(), allowance: z.string() })),
-})
-const imageSchema = z.object({ imageUrl: z.url({ protocol: /^https?$/ }) })
+const providerSchema = lazySchema(() => z.object({ provider: z.enum(CARD_PROVIDERS).nullable() }))
+const approveContextSchema = lazySchema(() =>
+  transactionContextSchema.extend({
+    proof: z.object({ token: z.string(), nonce: z.string() }).optional(),
+    revokeTransaction: z
+      .string()
+      .optional()
+      .transform((text, context) => {
+        if (text === undefined) return undefined
+        try {
+          return base64.decode(text)
+        } catch {
+          context.addIssue({ code: 'custom', message: 'Expected base64' })
+          return z.NEVER
+        }
+      }),
+  }),
+)
+const delegationsSchema = lazySchema(() =>
+  z.object({
+    cardAssetName: z.string().nullable(),
+    delegations: z.array(z.object({ token: z.string(), allowance: z.string() })),
+  }),
+)
+const imageSchema = lazySchema(() => z.object({ imageUrl: z.url({ protocol: /^https?$/ }) }))
 const PERIOD = /^[0-9]{4}(0[1-9]|1[0-2])$/
 const DECIMAL = /^(0|[1-9]\d*)(\.\d+)?$/
 
@@ -208,7 +210,7 @@ export class PayCardModule {
       if (!account)
         throw new DelegationMismatchError('Refused to sign the card delegation: no simulated token account')
       const data = base64.decode(Array.isArray(account.data) ? account.data[0] : account.data)
-      const after = readDelegation(data)
+      const after = (await loadDelegationCheck()).readDelegation(data)
       const holds = expected.delegated
         ? after.delegate && (expected.amount === undefined || after.delegatedAmount === expected.amount)
         : !after.delegate
@@ -274,6 +276,7 @@ export class PayCardModule {
         ...(expectedAmount === undefined ? {} : { amount: expectedAmount }),
         ...(typeof decimals === 'number' ? { decimals } : {}),
       }
+      const { checkDelegationTransaction } = await loadDelegationCheck()
       const checked = checkDelegationTransaction(context.rawTransaction, expected)
       // a presigned revoke is checked before anything is signed or sent
       if (context.revokeTransaction)
@@ -338,6 +341,7 @@ export class PayCardModule {
       const owner = await this.#owner(asset, walletAccount)
       const tokens =
         assetNames === undefined ? [this.#tokenOf(asset)] : assetNames.map((name) => this.#tokenOfName(name))
+      const { checkDelegationTransaction } = await loadDelegationCheck()
       const checked = checkDelegationTransaction(context.rawTransaction, { kind: 'revoke', owner, tokens })
       await this.#simulate(asset, checked)
       const rawTx = await this.#sign(asset, walletAccount, context.rawTransaction)

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type Atom, combine, compute, dedupe } from '@/core/runtime/kernel/atoms'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { userLookupResponseSchema, userSchema } from '@/features/pay-schemas'
 import type { HttpClient } from '@/features/payClient'
 import type {
@@ -42,8 +43,10 @@ export class CreateContactError extends Error {
   }
 }
 
-const contactsUploadSchema = z.object({ phoneNumberToUserIdMap: z.record(z.string(), z.string()) })
-const serverContactsSchema = z.array(userSchema)
+const contactsUploadSchema = lazySchema(() =>
+  z.object({ phoneNumberToUserIdMap: z.record(z.string(), z.string()) }),
+)
+const serverContactsSchema = lazySchema(() => z.array(userSchema))
 
 export function computeContactsFingerprint(entries: readonly StoredDeviceContact[]): string {
   return entries
@@ -126,20 +129,26 @@ export class PayContacts {
     this.#now = deps.now ?? (() => Date.now())
   }
 
-  isValidPhoneNumber(number: string, international = false): boolean {
+  async isValidPhoneNumber(number: string, international = false): Promise<boolean> {
     const { config, systemPreferences } = this.#deps
     if (config.testPhoneNumbers.includes(number)) return true
-    const parsed = parsePhoneNumber(number, international ? undefined : systemPreferences.getCountryCode())
+    const parsed = await parsePhoneNumber(
+      number,
+      international ? undefined : systemPreferences.getCountryCode(),
+    )
     if (!parsed) return false
     return isAllowedPhoneType(parsed.type, config.allowedPhoneTypes) && parsed.valid
   }
 
-  processPhoneNumber(entry: { label: string; number: string }): { label: string; number: string } {
+  async processPhoneNumber(entry: {
+    label: string
+    number: string
+  }): Promise<{ label: string; number: string }> {
     const { config, systemPreferences } = this.#deps
     const label = typeof entry?.label === 'string' ? entry.label : ''
     const text = typeof entry?.number === 'string' ? entry.number : ''
     if (config.testPhoneNumbers.includes(text)) return { label, number: text }
-    const parsed = parsePhoneNumber(text, systemPreferences.getCountryCode())
+    const parsed = await parsePhoneNumber(text, systemPreferences.getCountryCode())
     return { label, number: parsed?.number ?? '' }
   }
 
@@ -170,10 +179,10 @@ export class PayContacts {
     const entries: StoredDeviceContact[] = []
     for (const record of records) {
       for (const phone of record.phoneNumbers ?? []) {
-        const entry: StoredDeviceContact = { ...record, phoneNumber: this.processPhoneNumber(phone) }
+        const entry: StoredDeviceContact = { ...record, phoneNumber: await this.processPhoneNumber(phone) }
         const named = Boolean(record.givenName) || Boolean(record.familyName)
         const number = entry.phoneNumber.number
-        if (!named || number === '' || seen.has(number) || !this.isValidPhoneNumber(number)) continue
+        if (!named || number === '' || seen.has(number) || !(await this.isValidPhoneNumber(number))) continue
         seen.add(number)
         entries.push(entry)
       }
@@ -230,7 +239,7 @@ export class PayContacts {
     familyName: string
     phoneNumber: string
   }): Promise<ResolvedContact | undefined> {
-    if (typeof phoneNumber !== 'string' || !this.isValidPhoneNumber(phoneNumber))
+    if (typeof phoneNumber !== 'string' || !(await this.isValidPhoneNumber(phoneNumber)))
       throw new CreateContactError(givenName, familyName, phoneNumber)
     const added = await this.#deps.contacts.addContact({
       givenName,
@@ -263,11 +272,12 @@ export class PayContacts {
     const record = await this.#deps.contacts.getContactById(recordID)
     if (!record) return
     const country = this.#deps.systemPreferences.getCountryCode()
-    const target = parsePhoneNumber(phoneNumber, country)
+    const target = await parsePhoneNumber(phoneNumber, country)
     if (!target) return
-    const phoneNumbers = record.phoneNumbers.filter(
-      (entry) => parsePhoneNumber(entry.number, country)?.number !== target.number,
+    const numbers = await Promise.all(
+      record.phoneNumbers.map((entry) => parsePhoneNumber(entry.number, country)),
     )
+    const phoneNumbers = record.phoneNumbers.filter((_, at) => numbers[at]?.number !== target.number)
     await this.#deps.contacts.updateContact({ ...record, phoneNumbers })
     await this.sync()
   }
@@ -290,7 +300,7 @@ export class PayContacts {
   }
 
   async findContactByPhoneNumber(phoneNumber: string): Promise<ResolvedContact | undefined> {
-    const number = this.processPhoneNumber({ label: '', number: phoneNumber }).number
+    const { number } = await this.processPhoneNumber({ label: '', number: phoneNumber })
     if (number === '') return undefined
     const resolved = await this.#deps.payResolvedContactsAtom.get()
     return resolved.find((contact) => contact.phoneNumber === number)

@@ -18,16 +18,18 @@ describe('phone validity', () => {
     ['a national number read as international', '2015550123', true, false],
     ['text', 'call me', false, false],
     ['a number of a reserved range', '+15555550100', false, false],
-  ])('%s', (_name, number, international, valid) => {
-    expect(moduleFor().isValidPhoneNumber(number, international)).toBe(valid)
+  ])('%s', async (_name, number, international, valid) => {
+    expect(await moduleFor().isValidPhoneNumber(number, international)).toBe(valid)
   })
 
-  test('a listed test number is valid although it does not parse', () => {
-    expect(moduleFor({ testPhoneNumbers: ['+15555550100', 'x'] }).isValidPhoneNumber('x')).toBe(true)
+  test('a listed test number is valid although it does not parse', async () => {
+    expect(await moduleFor({ testPhoneNumbers: ['+15555550100', 'x'] }).isValidPhoneNumber('x')).toBe(true)
   })
 
-  test('a config that allows fixed lines takes them', () => {
-    expect(moduleFor({ allowedPhoneTypes: ['FIXED_LINE'] }).isValidPhoneNumber('+44 20 7946 0018')).toBe(true)
+  test('a config that allows fixed lines takes them', async () => {
+    expect(
+      await moduleFor({ allowedPhoneTypes: ['FIXED_LINE'] }).isValidPhoneNumber('+44 20 7946 0018'),
+    ).toBe(true)
   })
 
   test('the options are strict', () => {

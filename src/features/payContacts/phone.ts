@@ -1,5 +1,9 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js/max'
 import { z } from 'zod'
+import { loadOnce } from '@/core/runtime/kernel/adapters'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
+
+// the metadata is some 300 kB, which only a contact or a typed phone number needs
+const loadPhoneNumbers = loadOnce(() => import('libphonenumber-js/max'))
 
 export const PHONE_TYPES = Object.freeze([
   'PREMIUM_RATE',
@@ -18,13 +22,15 @@ export type PhoneType = (typeof PHONE_TYPES)[number]
 
 export const DEFAULT_PHONE_TYPES: readonly PhoneType[] = Object.freeze(['MOBILE', 'FIXED_LINE_OR_MOBILE'])
 
-export const payContactsConfigSchema = z.strictObject({
-  allowedPhoneTypes: z
-    .array(z.enum(PHONE_TYPES))
-    .readonly()
-    .default([...DEFAULT_PHONE_TYPES]),
-  testPhoneNumbers: z.array(z.string()).readonly().default([]),
-})
+export const payContactsConfigSchema = lazySchema(() =>
+  z.strictObject({
+    allowedPhoneTypes: z
+      .array(z.enum(PHONE_TYPES))
+      .readonly()
+      .default([...DEFAULT_PHONE_TYPES]),
+    testPhoneNumbers: z.array(z.string()).readonly().default([]),
+  }),
+)
 export type PayContactsConfig = z.infer<typeof payContactsConfigSchema>
 
 export interface ParsedPhoneNumber {
@@ -35,8 +41,12 @@ export interface ParsedPhoneNumber {
 }
 
 /** Nothing for a text that is no phone number; otherwise its E.164 form, type and validity. */
-export function parsePhoneNumber(text: string, defaultCountry?: string): ParsedPhoneNumber | undefined {
+export async function parsePhoneNumber(
+  text: string,
+  defaultCountry?: string,
+): Promise<ParsedPhoneNumber | undefined> {
   if (typeof text !== 'string' || text.trim() === '') return undefined
+  const { parsePhoneNumberFromString } = await loadPhoneNumbers()
   let parsed: ReturnType<typeof parsePhoneNumberFromString>
   try {
     parsed = parsePhoneNumberFromString(text, defaultCountry as never)

@@ -3,24 +3,31 @@ import { ServiceNotConfiguredError } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { HttpClient } from '@/features/payClient'
 
 export const PAY_EXCHANGE_NAMESPACE = 'pay-exchange'
 
-export const availableCryptoCurrenciesSchema = z.array(
+export const availableCryptoCurrenciesSchema = lazySchema(() =>
+  z.array(
+    z.looseObject({
+      assetName: z.string(),
+      enabled: z.boolean(),
+      minimumAmount: z.number().nonnegative(),
+      requiresSwap: z.boolean(),
+    }),
+  ),
+)
+export const cryptoDepositTransactionSchema = lazySchema(() =>
   z.looseObject({
-    assetName: z.string(),
-    enabled: z.boolean(),
-    minimumAmount: z.number().nonnegative(),
-    requiresSwap: z.boolean(),
+    payinAddress: z.string().min(1),
+    providerId: z.string().min(1),
   }),
 )
-export const cryptoDepositTransactionSchema = z.looseObject({
-  payinAddress: z.string().min(1),
-  providerId: z.string().min(1),
-})
-export const cryptoWithdrawalOrderSchema = z.looseObject({ payinAddress: z.string().min(1) })
+export const cryptoWithdrawalOrderSchema = lazySchema(() =>
+  z.looseObject({ payinAddress: z.string().min(1) }),
+)
 
 export type CryptoCurrency = z.output<typeof availableCryptoCurrenciesSchema>[number]
 

@@ -9,6 +9,7 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { PayFiat, type PayFiatDependencies, type PaymentMethod } from './fiat'
 import type { FiatBankAccount, VirtualAccount } from './schemas'
@@ -68,39 +69,47 @@ export function createPayFiatAnalyticsPlugin({
   })
 }
 
-const text = z.string()
-const reportAccountSchema = z.strictObject({
-  id: text,
-  type: text.optional(),
-  currency: text.optional(),
-  bankName: text.nullish(),
-  bankAccountType: text.nullish(),
-  provider: text.nullish(),
-  liquidationAddresses: z.array(z.strictObject({ id: text, token: text, accountId: text, address: text })),
-})
-const reportCardSchema = z.strictObject({
-  id: text,
-  type: text,
-  cardBrand: text.optional(),
-  cardExpiryMonth: z.number().optional(),
-  cardExpiryYear: z.number().optional(),
-  createdAt: text.optional(),
-  default: z.boolean().optional(),
-  deletedAt: text.nullish(),
-})
-const reportVirtualSchema = z.strictObject({
-  id: text,
-  paymentMethods: z.array(z.unknown()),
-  bankDetails: z.strictObject({ type: text, currency: text.optional(), bankName: text.optional() }),
-})
-const payFiatReportSchema = z.union([
-  z.null(),
+const text = lazySchema(() => z.string())
+const reportAccountSchema = lazySchema(() =>
   z.strictObject({
-    accounts: z.array(reportAccountSchema).nullable(),
-    paymentMethods: z.array(reportCardSchema),
-    virtualAccounts: z.array(reportVirtualSchema).nullable(),
+    id: text,
+    type: text.optional(),
+    currency: text.optional(),
+    bankName: text.nullish(),
+    bankAccountType: text.nullish(),
+    provider: text.nullish(),
+    liquidationAddresses: z.array(z.strictObject({ id: text, token: text, accountId: text, address: text })),
   }),
-])
+)
+const reportCardSchema = lazySchema(() =>
+  z.strictObject({
+    id: text,
+    type: text,
+    cardBrand: text.optional(),
+    cardExpiryMonth: z.number().optional(),
+    cardExpiryYear: z.number().optional(),
+    createdAt: text.optional(),
+    default: z.boolean().optional(),
+    deletedAt: text.nullish(),
+  }),
+)
+const reportVirtualSchema = lazySchema(() =>
+  z.strictObject({
+    id: text,
+    paymentMethods: z.array(z.unknown()),
+    bankDetails: z.strictObject({ type: text, currency: text.optional(), bankName: text.optional() }),
+  }),
+)
+const payFiatReportSchema = lazySchema(() =>
+  z.union([
+    z.null(),
+    z.strictObject({
+      accounts: z.array(reportAccountSchema).nullable(),
+      paymentMethods: z.array(reportCardSchema),
+      virtualAccounts: z.array(reportVirtualSchema).nullable(),
+    }),
+  ]),
+)
 
 const pick = (record: Record<string, unknown>, keys: readonly string[]) =>
   Object.fromEntries(keys.filter((key) => record[key] !== undefined).map((key) => [key, record[key]]))

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { HttpClient } from '@/features/payClient'
 import type { ApplePay, PaymentResult, SheetFiatAmount } from '@/platform/payment-sheet'
 import {
@@ -63,12 +64,16 @@ export const MOCK_REDIRECT_URL = 'https://buy.vivid.example/checkout'
 const MOCK_CARD_HOLDER = 'Mock Card Holder'
 const MOCK_RATE_PERCENT = 102n
 
-const idAnswerSchema = z.object({ id: z.string() })
-const limitsSchema = z.looseObject({
-  min: z.union([z.number(), z.string()]),
-  max: z.union([z.number(), z.string()]),
-})
-const quoteSchema = z.looseObject({ id: z.string(), isThirdPartyCheckout: z.boolean().optional() })
+const idAnswerSchema = lazySchema(() => z.object({ id: z.string() }))
+const limitsSchema = lazySchema(() =>
+  z.looseObject({
+    min: z.union([z.number(), z.string()]),
+    max: z.union([z.number(), z.string()]),
+  }),
+)
+const quoteSchema = lazySchema(() =>
+  z.looseObject({ id: z.string(), isThirdPartyCheckout: z.boolean().optional() }),
+)
 
 // ---- exact decimals of the mock quote ----
 

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import {
   challengeEmailResponseSchema,
   kycSchema,
@@ -24,7 +25,7 @@ const INITIAL_MOCK: KycRecord = {
 
 export const MOCK_EMAIL_CODE = '000000'
 
-const externalUrlSchema = z.object({ url: z.url({ protocol: /^https?$/ }) })
+const externalUrlSchema = lazySchema(() => z.object({ url: z.url({ protocol: /^https?$/ }) }))
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value)

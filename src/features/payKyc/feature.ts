@@ -3,6 +3,7 @@ import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { kycSchema } from '@/features/pay-schemas'
 import { DEFAULT_KYC, type KycRecord, PayKycClient } from './client'
@@ -141,7 +142,7 @@ export const createPayKycApi = ({ payKyc }: { payKyc: PayKycModule; payKycAtom: 
 })
 
 // a locked wallet's store cannot be read
-const reportSchema = z.union([z.literal(false), kycSchema])
+const reportSchema = lazySchema(() => z.union([z.literal(false), kycSchema]))
 
 export const createPayKycReport = ({ payKycAtom }: { payKycAtom: Atom<KycRecord> }) => ({
   namespace: 'payKyc',

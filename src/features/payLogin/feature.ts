@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { CreateLogger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import {
   createPayLogin,
@@ -167,14 +168,16 @@ export function createEscrowClaimPlugin({
   }
 }
 
-const payLoginReportSchema = z.strictObject({
-  tempWalletShouldBeRemoved: z.boolean(),
-  restoringPayAccount: z.boolean(),
-  hasPayAccountAddress: z.boolean(),
-  setPayAsDefaultAfterRestore: z.boolean(),
-  escrowClaimStatus: z.enum(['pending', 'success', 'fail']).nullable(),
-  escrowClaimAttempts: z.number(),
-})
+const payLoginReportSchema = lazySchema(() =>
+  z.strictObject({
+    tempWalletShouldBeRemoved: z.boolean(),
+    restoringPayAccount: z.boolean(),
+    hasPayAccountAddress: z.boolean(),
+    setPayAsDefaultAfterRestore: z.boolean(),
+    escrowClaimStatus: z.enum(['pending', 'success', 'fail']).nullable(),
+    escrowClaimAttempts: z.number(),
+  }),
+)
 
 /** The pay login's flags for the diagnostic report; never the account's address itself. */
 export function createPayLoginReport({

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 /** The pay login's flags, in the unencrypted store: readable before unlock, kept by a pay restore. */
@@ -75,7 +76,9 @@ export type VerifyCodeResult =
   | { status: 'addressMismatch'; user: SignInAnswer['user'] }
   | { status: 'success'; existingUser: boolean; impersonating: boolean; testPhoneNumber: boolean }
 
-const backupListSchema = z.object({ backups: z.array(z.record(z.string(), z.unknown())).optional() })
+const backupListSchema = lazySchema(() =>
+  z.object({ backups: z.array(z.record(z.string(), z.unknown())).optional() }),
+)
 
 const keylessBackups = <T>(module: T | undefined, name: string): T => {
   if (!module) throw new Error(`keyless backups are not available on this device (${name})`)

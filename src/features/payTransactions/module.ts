@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import {
   balanceSchema,
   payTransactionContextSchema,
@@ -66,24 +67,30 @@ export function transferToPayload(to: Recipient) {
   throw new TypeError('expected a recipient: a pay user, a phone number, a username or an address')
 }
 
-const transferContextSchema = transactionContextSchema.extend({ transactionData: sendTransactionDataSchema })
-const broadcastAnswerSchema = z.object({ txId: z.string().min(1) })
-const sponsorAnswerSchema = z.object({
-  transaction: z.string().transform((text) => base64.decode(text)),
-})
-const escrowSchema = z.object({
-  totalBalance: z.number(),
-  tokens: z.array(
-    z.object({
-      symbol: z.string(),
-      address: z.string(),
-      balance: z.string(),
-      decimals: z.number(),
-      pricePerToken: z.string(),
-      totalPrice: z.string(),
-    }),
-  ),
-})
+const transferContextSchema = lazySchema(() =>
+  transactionContextSchema.extend({ transactionData: sendTransactionDataSchema }),
+)
+const broadcastAnswerSchema = lazySchema(() => z.object({ txId: z.string().min(1) }))
+const sponsorAnswerSchema = lazySchema(() =>
+  z.object({
+    transaction: z.string().transform((text) => base64.decode(text)),
+  }),
+)
+const escrowSchema = lazySchema(() =>
+  z.object({
+    totalBalance: z.number(),
+    tokens: z.array(
+      z.object({
+        symbol: z.string(),
+        address: z.string(),
+        balance: z.string(),
+        decimals: z.number(),
+        pricePerToken: z.string(),
+        totalPrice: z.string(),
+      }),
+    ),
+  }),
+)
 
 export type TransferContext = {
   transactionData: MonitorTransaction

@@ -1,34 +1,41 @@
 import { z } from 'zod'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { BRIDGE_KNOWN_ERRORS } from './known-errors'
 import { type PolymarketRequest, PolymarketServiceClient, type RequestLogger } from './request'
 
-const depositAddressesSchema = z.object({ svm: z.string().min(1) }).passthrough()
-const withdrawAddressesSchema = z.object({ evm: z.string().regex(/^0x[0-9a-fA-F]{40}$/) }).passthrough()
-const supportedAssetsSchema = z.array(
-  z
-    .object({
-      chainId: z.string(),
-      token: z.object({ address: z.string() }).passthrough(),
-      minCheckoutUsd: z.number().nonnegative(),
-    })
-    .passthrough(),
+const depositAddressesSchema = lazySchema(() => z.object({ svm: z.string().min(1) }).passthrough())
+const withdrawAddressesSchema = lazySchema(() =>
+  z.object({ evm: z.string().regex(/^0x[0-9a-fA-F]{40}$/) }).passthrough(),
 )
-const statusSchema = z.object({
-  transactions: z.array(
+const supportedAssetsSchema = lazySchema(() =>
+  z.array(
     z
       .object({
-        txHash: z.string().nullish(),
-        status: z.string(),
-        createdTimeMs: z.number().nullish(),
-        fromAmountBaseUnit: z.string(),
-        fromChainId: z.string(),
-        fromTokenAddress: z.string(),
-        toChainId: z.string(),
-        toTokenAddress: z.string(),
+        chainId: z.string(),
+        token: z.object({ address: z.string() }).passthrough(),
+        minCheckoutUsd: z.number().nonnegative(),
       })
       .passthrough(),
   ),
-})
+)
+const statusSchema = lazySchema(() =>
+  z.object({
+    transactions: z.array(
+      z
+        .object({
+          txHash: z.string().nullish(),
+          status: z.string(),
+          createdTimeMs: z.number().nullish(),
+          fromAmountBaseUnit: z.string(),
+          fromChainId: z.string(),
+          fromTokenAddress: z.string(),
+          toChainId: z.string(),
+          toTokenAddress: z.string(),
+        })
+        .passthrough(),
+    ),
+  }),
+)
 
 export type BridgeSupportedAsset = z.infer<typeof supportedAssetsSchema>[number]
 export type BridgeStatus = z.infer<typeof statusSchema>

@@ -1,28 +1,33 @@
 import { z } from 'zod'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { GAMMA_KNOWN_ERRORS } from './known-errors'
 import { type PolymarketRequest, PolymarketServiceClient, type RequestLogger } from './request'
 
 /** The event and market shapes: the fields the app reads are checked, the rest pass through. */
-export const marketSchema = z
-  .object({
-    conditionId: z.string(),
-    question: z.string().optional(),
-    slug: z.string().optional(),
-    endDate: z.string().nullish(),
-    clobTokenIds: z.string().nullish(),
-    outcomes: z.string().nullish(),
-    outcomePrices: z.string().nullish(),
-  })
-  .passthrough()
+export const marketSchema = lazySchema(() =>
+  z
+    .object({
+      conditionId: z.string(),
+      question: z.string().optional(),
+      slug: z.string().optional(),
+      endDate: z.string().nullish(),
+      clobTokenIds: z.string().nullish(),
+      outcomes: z.string().nullish(),
+      outcomePrices: z.string().nullish(),
+    })
+    .passthrough(),
+)
 
-export const eventSchema = z
-  .object({
-    id: z.union([z.string(), z.number()]),
-    slug: z.string(),
-    title: z.string(),
-    markets: z.array(marketSchema).optional(),
-  })
-  .passthrough()
+export const eventSchema = lazySchema(() =>
+  z
+    .object({
+      id: z.union([z.string(), z.number()]),
+      slug: z.string(),
+      title: z.string(),
+      markets: z.array(marketSchema).optional(),
+    })
+    .passthrough(),
+)
 
 export type PolymarketEvent = z.infer<typeof eventSchema>
 export type PolymarketMarket = z.infer<typeof marketSchema>

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import type { Timers } from '@/core/runtime/kernel/adapters'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { PolymarketGeoblockedError } from './errors'
 import { GEOBLOCK_KNOWN_ERRORS } from './known-errors'
 import {
@@ -9,12 +10,14 @@ import {
   type RequestLogger,
 } from './request'
 
-const geoblockSchema = z.object({
-  blocked: z.boolean(),
-  ip: z.string().optional(),
-  country: z.string().optional(),
-  region: z.string().optional(),
-})
+const geoblockSchema = lazySchema(() =>
+  z.object({
+    blocked: z.boolean(),
+    ip: z.string().optional(),
+    country: z.string().optional(),
+    region: z.string().optional(),
+  }),
+)
 
 export const GEOBLOCK_WINDOW_MS = 300_000
 

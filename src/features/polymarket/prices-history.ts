@@ -1,23 +1,32 @@
 import { z } from 'zod'
 import { createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
-export const pricesHistoryIntervalSchema = z.enum(['max', 'all', '1m', '1w', '1d', '6h', '1h'])
+export const pricesHistoryIntervalSchema = lazySchema(() =>
+  z.enum(['max', 'all', '1m', '1w', '1d', '6h', '1h']),
+)
 
-export const pricesHistoryParamsSchema = z.object({
-  market: z.string().regex(/^\d+$/, 'must be a non-negative integer string'),
-  interval: pricesHistoryIntervalSchema,
-  startTs: z.number().finite().optional(),
-  endTs: z.number().finite().optional(),
-  fidelity: z.number().int().positive().optional(),
-})
+export const pricesHistoryParamsSchema = lazySchema(() =>
+  z.object({
+    market: z.string().regex(/^\d+$/, 'must be a non-negative integer string'),
+    interval: pricesHistoryIntervalSchema,
+    startTs: z.number().finite().optional(),
+    endTs: z.number().finite().optional(),
+    fidelity: z.number().int().positive().optional(),
+  }),
+)
 
-export const pricesHistoryPointSchema = z.object({
-  t: z.number().int().nonnegative(),
-  p: z.number().finite(),
-})
+export const pricesHistoryPointSchema = lazySchema(() =>
+  z.object({
+    t: z.number().int().nonnegative(),
+    p: z.number().finite(),
+  }),
+)
 
-export const pricesHistoryResponseSchema = z.object({ history: z.array(pricesHistoryPointSchema) })
+export const pricesHistoryResponseSchema = lazySchema(() =>
+  z.object({ history: z.array(pricesHistoryPointSchema) }),
+)
 
 export type PricesHistoryInterval = z.infer<typeof pricesHistoryIntervalSchema>
 export type PricesHistoryParams = z.infer<typeof pricesHistoryParamsSchema>

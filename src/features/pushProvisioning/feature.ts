@@ -1,14 +1,23 @@
 import { z } from 'zod'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { HttpClient } from '@/features/payClient'
 import type { ApplePayloadRequest, WalletProvisioning } from '@/platform/wallet-provisioning'
 
-const filled = z.string().min(1)
-const googleAnswerSchema = z.object({ googlePay: z.object({ opaque_payment_card: filled }) })
-const appleAnswerSchema = z.object({
-  applePay: z.object({ activation_data: filled, encrypted_pass_data: filled, ephemeral_public_key: filled }),
-})
+const filled = lazySchema(() => z.string().min(1))
+const googleAnswerSchema = lazySchema(() =>
+  z.object({ googlePay: z.object({ opaque_payment_card: filled }) }),
+)
+const appleAnswerSchema = lazySchema(() =>
+  z.object({
+    applePay: z.object({
+      activation_data: filled,
+      encrypted_pass_data: filled,
+      ephemeral_public_key: filled,
+    }),
+  }),
+)
 
 export class GeolocationNotSupportedError extends Error {
   override name = 'GeolocationNotSupported'

@@ -34,10 +34,11 @@ function pick(source: unknown, paths: readonly string[]): Record<string, unknown
 }
 
 const optional = <T extends z.ZodType>(schema: T) => schema.nullable().optional()
-const date = optional(z.date())
 let schema: z.ZodType | undefined
-export const getSeedlessReportSchema = () =>
-  (schema ??= z
+export const getSeedlessReportSchema = () => {
+  if (schema) return schema
+  const date = optional(z.date())
+  schema = z
     .object({
       restoreCanceledReason: optional(z.string()),
       state: optional(
@@ -77,7 +78,9 @@ export const getSeedlessReportSchema = () =>
           .strict(),
       ),
     })
-    .strict())
+    .strict()
+  return schema
+}
 
 export function createSeedlessReport({
   seedlessRestoreCanceledReasonAtom,

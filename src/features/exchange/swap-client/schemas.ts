@@ -63,41 +63,53 @@ const partnerText = lazySchema(() => z.string())
 const partnerId = lazySchema(() => z.union([z.string(), z.number()]))
 
 export const partnerAnswerSchemas = {
-  standard: z.looseObject({
-    id: partnerId,
-    payinAddress: partnerText,
-    amountExpectedFrom: partnerAmount,
-    payoutAddress: partnerText,
-  }),
-  changeNow: z.looseObject({
-    id: partnerId,
-    payinAddress: partnerText,
-    expectedSendAmount: partnerAmount,
-    payoutAddress: partnerText,
-  }),
-  exolix: z.looseObject({
-    id: partnerId,
-    depositAddress: partnerText,
-    amount: partnerAmount,
-    withdrawalAddress: partnerText,
-  }),
-  nexchange: z.looseObject({
-    deposit_address: z.looseObject({ address: partnerText }),
-    amount_quote: partnerAmount,
-    withdraw_address: z.looseObject({ address: partnerText }),
-  }),
-  simpleSwap: z.looseObject({
-    id: partnerId,
-    addressFrom: partnerText,
-    amountFrom: partnerAmount,
-    addressTo: partnerText,
-  }),
-  switchain: z.looseObject({
-    id: partnerId,
-    depositAddress: partnerText,
-    amountFrom: partnerAmount,
-    withdrawAddress: partnerText,
-  }),
+  standard: lazySchema(() =>
+    z.looseObject({
+      id: partnerId,
+      payinAddress: partnerText,
+      amountExpectedFrom: partnerAmount,
+      payoutAddress: partnerText,
+    }),
+  ),
+  changeNow: lazySchema(() =>
+    z.looseObject({
+      id: partnerId,
+      payinAddress: partnerText,
+      expectedSendAmount: partnerAmount,
+      payoutAddress: partnerText,
+    }),
+  ),
+  exolix: lazySchema(() =>
+    z.looseObject({
+      id: partnerId,
+      depositAddress: partnerText,
+      amount: partnerAmount,
+      withdrawalAddress: partnerText,
+    }),
+  ),
+  nexchange: lazySchema(() =>
+    z.looseObject({
+      deposit_address: z.looseObject({ address: partnerText }),
+      amount_quote: partnerAmount,
+      withdraw_address: z.looseObject({ address: partnerText }),
+    }),
+  ),
+  simpleSwap: lazySchema(() =>
+    z.looseObject({
+      id: partnerId,
+      addressFrom: partnerText,
+      amountFrom: partnerAmount,
+      addressTo: partnerText,
+    }),
+  ),
+  switchain: lazySchema(() =>
+    z.looseObject({
+      id: partnerId,
+      depositAddress: partnerText,
+      amountFrom: partnerAmount,
+      withdrawAddress: partnerText,
+    }),
+  ),
 }
 
 /** The first zod issue as one short line. */

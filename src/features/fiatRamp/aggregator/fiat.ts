@@ -87,7 +87,8 @@ const displayName = (id: string) => {
   return words.charAt(0).toUpperCase() + words.slice(1)
 }
 
-const MEMBERS = Object.keys(Provider.shape)
+// read from the schema on the first check, so the shape is not built when this module loads
+let members: string[] | undefined
 
 /**
  * The manager's members as the shape check sees them, methods bound to the manager: a class
@@ -97,7 +98,8 @@ function membersOf(item: ProviderManagerInput): Record<string, unknown> {
   if (!item || typeof item !== 'object') return item as never
   const view: Record<string, unknown> = { ...item }
   const source = item as unknown as Record<string, unknown>
-  for (const key of MEMBERS) {
+  members ??= Object.keys(Provider.shape)
+  for (const key of members) {
     const value = source[key]
     if (typeof value === 'function') view[key] = value.bind(item)
     else if (value !== undefined) view[key] = value

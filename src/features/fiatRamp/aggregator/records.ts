@@ -60,7 +60,8 @@ const date = lazySchema(() =>
 
 const OrderSide = lazySchema(() => z.strictObject({ amount: numberOr(0), asset: z.string().optional() }))
 
-const orderFields = {
+// a function, so its schemas are made with the first order read, not when the module loads
+const orderFields = () => ({
   id: z.string(),
   provider: z.string(),
   providerId: z.string(),
@@ -80,11 +81,11 @@ const orderFields = {
   subProvider: z.string().optional(),
   subProviderId: z.string().optional(),
   txId: z.unknown().optional(),
-}
+})
 
 export const BuyOrder = lazySchema(() =>
   z.strictObject({
-    ...orderFields,
+    ...orderFields(),
     networkFee: numberOr(0),
     paymentMethod: z.string().optional(),
   }),
@@ -92,6 +93,6 @@ export const BuyOrder = lazySchema(() =>
 export type BuyOrder = z.output<typeof BuyOrder>
 
 export const SellOrder = lazySchema(() =>
-  z.strictObject({ ...orderFields, depositWalletAddress: textOrNull }),
+  z.strictObject({ ...orderFields(), depositWalletAddress: textOrNull }),
 )
 export type SellOrder = z.output<typeof SellOrder>
