@@ -43,6 +43,8 @@ export interface PolymarketSettings {
   relayerUrl?: string
   /** The order-book API (`CLOB_HOST_V2`). */
   clobUrl?: string
+  /** The builder code written into every order: 32 bytes as hex; zero when not given. */
+  builderCode?: `0x${string}`
   /** Time limit of one request, in milliseconds. */
   timeoutMs?: number
 }
