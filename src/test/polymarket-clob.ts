@@ -429,7 +429,11 @@ export async function startPolymarketClob({
       faults.set(path, [...(faults.get(path) ?? []), { status, body }])
     },
     /** A key made before the test, so the derive call finds it. */
-    hasKey: (owner: string) => keyOf.has(lower(owner)),
+    /** The credentials the service handed to a key, to look for them where they must not be. */
+    credentialsOf: (owner: string) => {
+      const id = keyOf.get(lower(owner))
+      return id ? { key: id, ...keys.get(id)! } : undefined
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

@@ -108,8 +108,9 @@ export function toUnits(value: string | number, decimals: number): bigint {
 
 function numberText(value: number): string {
   if (!Number.isFinite(value) || value < 0) throw new TypeError(`${ID}: invalid amount ${value}`)
-  // plain digits for a JavaScript number: 1e-7 and the like
-  return value.toFixed(15).replace(/\.?0+$/, '') || '0'
+  const text = String(value)
+  // plain digits for 1e-7 and the like
+  return /e/i.test(text) ? value.toFixed(20).replace(/\.?0+$/, '') : text
 }
 
 /** The largest multiple of 10^(precision - decimals) that does not exceed `value`. */

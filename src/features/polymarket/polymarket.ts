@@ -83,7 +83,7 @@ export interface PolymarketDependencies {
   enabledAssets: { enable(names: readonly string[]): Promise<unknown> }
   assetsModule: { getAsset(name: string): PredictionAsset | undefined }
   addressProvider: {
-    getReceiveAddress(args: { assetName: string; walletAccount: string; purpose?: number }): Promise<unknown>
+    getReceiveAddress(args: { assetName: string; walletAccount: unknown; purpose?: number }): Promise<unknown>
   }
   messageSigner: MessageSignerLike
   balancesAtom: Observable<{ balances?: unknown; changes?: unknown }>
@@ -159,12 +159,18 @@ export function assertAmount(
   return value
 }
 
+/** The shortest decimal text of a number, without an exponent. */
 function numberText(value: number) {
   if (!Number.isFinite(value)) throw new TypeError('not a finite number')
-  return value
-    .toFixed(15)
-    .replace(/(\.\d*?)0+$/, '$1')
-    .replace(/\.$/, '')
+  const text = String(value)
+  if (!/e/i.test(text)) return text
+  return value.toFixed(20).replace(/\.?0+$/, '')
+}
+
+/** A number from the positions' records at the asset's six decimals. */
+function moneyText(value: number) {
+  if (!Number.isFinite(value)) throw new TypeError('not a finite number')
+  return value.toFixed(6).replace(/\.?0+$/, '') || '0'
 }
 
 /** The single object through which the wallet trades on the prediction markets. */
@@ -198,7 +204,7 @@ export class Polymarket {
 
   /** Exact sums, quotients and scalings in the prediction asset's currency. */
   get money(): MoneyMath {
-    const unit = (value: number) => this.asset.currency.defaultUnit(numberText(value))
+    const unit = (value: number) => this.asset.currency.defaultUnit(moneyText(value))
     return {
       sumMoney: (a, b) => unit(a).add(unit(b)).toDefaultNumber(),
       divMoney: (a, b) => (b === 0 ? 0 : unit(a).div(numberText(b), 'floor').toDefaultNumber()),
@@ -231,10 +237,12 @@ export class Polymarket {
   }
 
   async getEoaAddress(): Promise<string> {
+    const walletAccount = await this.#d.walletAccounts.get(WalletAccount.DEFAULT_NAME)
+    if (!walletAccount) throw new Error(`${ID}.getEoaAddress: default wallet account not available`)
     return String(
       await this.#d.addressProvider.getReceiveAddress({
         assetName: this.#baseAssetName,
-        walletAccount: WalletAccount.DEFAULT_NAME,
+        walletAccount,
         purpose: PURPOSE,
       }),
     )
@@ -283,7 +291,7 @@ export class Polymarket {
       return String(
         await this.#d.addressProvider.getReceiveAddress({
           assetName: this.#baseAssetName,
-          walletAccount: POLYMARKET_WALLET_ACCOUNT_NAME,
+          walletAccount: account,
         }),
       )
     } catch (error) {
@@ -563,7 +571,7 @@ export class Polymarket {
     const positions = await this.#d.polymarketCurrentPositionsAtom.get()
     const position = positions.find((p) => p.asset === params.tokenId)
     if (!position) return
-    const unit = (value: number) => this.asset.currency.defaultUnit(numberText(value))
+    const unit = (value: number) => this.asset.currency.defaultUnit(moneyText(value))
     const sold = Math.min(params.size, position.size)
     const proceeds = unit(sold).mul(numberText(position.curPrice))
     const cost = unit(sold).mul(numberText(position.avgPrice))
@@ -601,7 +609,7 @@ export class Polymarket {
           createPendingTrade(position, {
             id: `redeem:${conditionId}:${position.outcomeIndex}:${time}`,
             side: 'redeem',
-            cashDelta: numberText(position.currentValue),
+            cashDelta: moneyText(position.currentValue),
             createdAt: time,
             txHash: hash,
           }),
