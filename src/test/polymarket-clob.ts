@@ -313,6 +313,13 @@ export async function startPolymarketClob({
       return send(res, 400, {
         error: "order couldn't be fully filled. FOK orders are fully filled or killed.",
       })
+    if (settle) {
+      try {
+        await settle(o)
+      } catch (error) {
+        return send(res, 400, { error: `settlement failed: ${(error as Error).message}` })
+      }
+    }
     for (const [i, size] of taken) levels[i] = { ...levels[i], size: unitsText(units(levels[i].size) - size) }
     for (let i = levels.length - 1; i >= 0; i--) if (units(levels[i].size) === 0n) levels.splice(i, 1)
     const shares = sharesOf(wallet)
