@@ -173,6 +173,21 @@ function moneyText(value: number) {
   return value.toFixed(6).replace(/\.?0+$/, '') || '0'
 }
 
+/** Runs the facade with the wallet: loaded with it, stopped with it, emptied when it is cleared. */
+export function createPolymarketLifecyclePlugin({ polymarket }: { polymarket: Polymarket }) {
+  return {
+    onLoad() {
+      polymarket.load()
+    },
+    onStop() {
+      polymarket.unload()
+    },
+    async onClear() {
+      await polymarket.clear()
+    },
+  }
+}
+
 /** The single object through which the wallet trades on the prediction markets. */
 export class Polymarket {
   readonly #d: PolymarketDependencies
@@ -425,6 +440,8 @@ export class Polymarket {
   }
 
   load(): void {
+    // a second load (another unlock) replaces the first one's observer
+    this.unload()
     const { logger } = this.#d
     this.refreshBridgeAsset().catch((error) => logger.warn('bridge asset refresh failed', error))
     this.ensureAssetsEnabled().catch((error) => logger.warn('ensureAssetsEnabled failed', error))
