@@ -444,6 +444,9 @@ describe('events, price histories and closed positions', () => {
         updatedAt: 1000,
       },
     })
+    // a market id that is not a token id is refused before any request
+    await expect(t.polymarket.getPricesHistory({ market: 'abc', interval: '1d' })).rejects.toThrow()
+    expect(t.clob.getPricesHistory).toHaveBeenCalledTimes(1)
     await t.polymarket.getClosedPositions().catch(() => {})
     const onboarded = setup()
     expect(await onboarded.polymarket.getClosedPositions()).toEqual([{ asset: '9' }])

@@ -27,6 +27,7 @@ import {
   getPricesHistoryCacheKey,
   type PricesHistoryParams,
   type PricesHistoryResponse,
+  pricesHistoryParamsSchema,
 } from './prices-history'
 import type { ProxyWalletManager } from './proxy-wallet-manager'
 
@@ -690,6 +691,7 @@ export class Polymarket {
   }
 
   async getPricesHistory(params: PricesHistoryParams): Promise<PricesHistoryResponse> {
+    pricesHistoryParamsSchema.parse(params)
     const { history } = await this.#d.clobReader.getPricesHistory(params)
     const value = { history: history.map(({ t, p }) => ({ t, p })) }
     await this.#d.polymarketPricesHistoryAtom.set((cache) => ({
