@@ -21,6 +21,7 @@ import {
   mergeOptimisticBuy,
   type PendingTrade,
   type Position,
+  remotePositionSchema,
   upsertOptimisticPosition,
 } from './positions'
 import {
@@ -503,6 +504,9 @@ export class Polymarket {
     await this.assertCanTrade('buy')
     const amount = assertAmount(this.asset.currency, params.amount, 'buy', await this.getConfirmedCash())
     const text = amount.toDefaultString({ unit: false })
+    // the order carries whole cents: a finer amount would sign less than the user accepted
+    if (!/^\d+(\.\d{1,2})?$/.test(text))
+      throw new PolymarketAmountError(`${ID}.buy: the amount must be in whole cents`)
     const response = await this.withHeal(
       (clob) => clob.createAndPostMarketOrder({ tokenID: params.tokenId, amount: text, side: 'BUY' }),
       { refreshCollateral: true },
@@ -516,7 +520,10 @@ export class Polymarket {
 
   async sellPosition(params: { tokenId: string; size: number }): Promise<ClobOrderResponse> {
     await this.assertCanTrade('sellPosition')
-    const size = assertAmount(this.asset.currency, params.size, 'sellPosition')
+    // the order carries shares to the hundredth: the rest stays held, and the record says so
+    const size = assertAmount(this.asset.currency, params.size, 'sellPosition').toFixed(2, 'floor')
+    if (!size.isPositive)
+      throw new PolymarketAmountError(`${ID}.sellPosition: the size must be at least 0.01 shares`)
     const response = await this.withHeal(
       (clob) =>
         clob.createAndPostMarketOrder({
@@ -639,7 +646,16 @@ export class Polymarket {
 
   async getCurrentPositions(): Promise<Position[]> {
     const proxyAddress = await this.getProxyAddress()
-    const remote = (await this.#d.polymarketDataClient.getCurrentPositions(proxyAddress)) as Position[]
+    const answer = await this.#d.polymarketDataClient.getCurrentPositions(proxyAddress)
+    if (!Array.isArray(answer))
+      throw new Error(`${ID}.getCurrentPositions: the market data answer is not a list`)
+    // one bad entry is skipped, not the whole list
+    const remote = answer.flatMap((entry) => {
+      const parsed = remotePositionSchema.safeParse(entry)
+      if (parsed.success) return [{ totalBought: 0, ...parsed.data } as Position]
+      this.#d.logger.warn('skipping a position the market data service sent malformed', parsed.error)
+      return []
+    })
     const local = await this.#d.polymarketCurrentPositionsAtom.get()
     const trades = await this.#d.polymarketPendingTradesAtom.get()
     let merged = [...remote]
