@@ -16,6 +16,8 @@ export const NEG_RISK_CTF_EXCHANGE_V2 = '0xe2222d279d744050d28e00520010520000310
 export const NEG_RISK_ADAPTER = '0xd91E80cF2E7be2e162c6513ceD06f1dD0dA35296'
 export const CTF_COLLATERAL_ADAPTER = '0xAdA100Db00Ca00073811820692005400218FcE1f'
 export const NEG_RISK_CTF_COLLATERAL_ADAPTER = '0xadA2005600Dec949baf300f4C6120000bDB6eAab'
+/** The outcome tokens (ERC-1155): the exchanges move them, so they are approved beside the cash. */
+export const CONDITIONAL_TOKENS = '0x4D97DCd97eC945f40cF65F87097ACe5EA0476045'
 export const USDC_E = '0x2791Bca1f2de4661ED88A30C99A7a9449Aa84174'
 export const PUSD = '0xC011a7E12a19f7B1f670d46F03B03f3342E82DFB'
 export const COLLATERAL_ONRAMP = '0x93070a847efEf7F70739046A929D47a521F5B8ee'
@@ -43,6 +45,8 @@ export interface PolymarketSettings {
   relayerUrl?: string
   /** The order-book API (`CLOB_HOST_V2`). */
   clobUrl?: string
+  /** The builder code written into every order: 32 bytes as hex; zero when not given. */
+  builderCode?: `0x${string}`
   /** Time limit of one request, in milliseconds. */
   timeoutMs?: number
 }

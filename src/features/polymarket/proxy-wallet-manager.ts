@@ -1,5 +1,6 @@
-import { encodeFunctionData, erc20Abi } from '@/chains/kit/evm-codec'
+import { encodeFunctionData, erc20Abi, parseAbi } from '@/chains/kit/evm-codec'
 import {
+  CONDITIONAL_TOKENS,
   CTF_COLLATERAL_ADAPTER,
   CTF_EXCHANGE_V2,
   NEG_RISK_ADAPTER,
@@ -22,6 +23,13 @@ export const ALL_SPENDERS = [
 ] as const
 
 const UINT256_MAX = 2n ** 256n - 1n
+
+const setApprovalForAllAbi = parseAbi(['function setApprovalForAll(address operator, bool approved)'])
+
+const redeemAbi = parseAbi([
+  'function redeemPositions(address collateralToken, bytes32 parentCollectionId, bytes32 conditionId, uint256[] indexSets)',
+])
+const BYTES32 = /^0x[0-9a-fA-F]{64}$/
 
 type RelayClientFactory = (signer: PolymarketSigner) => PolymarketRelayerClient
 
@@ -68,14 +76,43 @@ export class ProxyWalletManager {
       )
   }
 
-  /** Unlimited PUSD allowances to every spender, or all of them back to 0. */
+  /** Unlimited PUSD allowances to every spender and the exchanges as share operators, or all of them withdrawn. */
   approveSpend(signer: PolymarketSigner, walletAddress: string, { enabled }: { enabled: boolean }) {
     const amount = enabled ? UINT256_MAX : 0n
-    const calls = ALL_SPENDERS.map((spender) => ({
-      to: PUSD,
-      data: encodeFunctionData({ abi: erc20Abi, functionName: 'approve', args: [spender, amount] }),
-    }))
+    const calls = [
+      ...ALL_SPENDERS.map((spender) => ({
+        to: PUSD,
+        data: encodeFunctionData({ abi: erc20Abi, functionName: 'approve', args: [spender, amount] }),
+      })),
+      // a sell hands outcome shares to the exchange
+      ...EXCHANGE_SPENDERS.map((operator) => ({
+        to: CONDITIONAL_TOKENS,
+        data: encodeFunctionData({
+          abi: setApprovalForAllAbi,
+          functionName: 'setApprovalForAll',
+          args: [operator, enabled],
+        }),
+      })),
+    ]
     return this.executeBatchFromProxy(signer, walletAddress, calls)
+  }
+
+  /** Redeems both outcomes of a resolved binary market; the adapter pays the collateral out. */
+  redeemPosition(
+    signer: PolymarketSigner,
+    walletAddress: string,
+    conditionId: string,
+    { negRisk = false }: { negRisk?: boolean } = {},
+  ) {
+    if (!BYTES32.test(conditionId))
+      throw new TypeError('ProxyWalletManager.redeemPosition: condition id must be 32 bytes of hex')
+    const data = encodeFunctionData({
+      abi: redeemAbi,
+      functionName: 'redeemPositions',
+      args: [PUSD, `0x${'0'.repeat(64)}`, conditionId, [1n, 2n]],
+    })
+    const to = negRisk ? NEG_RISK_CTF_COLLATERAL_ADAPTER : CTF_COLLATERAL_ADAPTER
+    return this.executeFromProxy(signer, walletAddress, { to, data })
   }
 
   transferErc20(signer: PolymarketSigner, walletAddress: string, token: string, to: string, amount: bigint) {
