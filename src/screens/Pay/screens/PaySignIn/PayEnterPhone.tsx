@@ -10,6 +10,7 @@ import { t } from '@/ui/i18n'
 import { getPayError } from '../../components'
 import { isStoreReviewPhoneNumber } from '../../constants'
 import { type PayScreenNavigation, sheetNavigator, useSheetNavigation } from '../../navigation'
+import { signOutAndClearPayAddress } from '../PayProfile/sign-out'
 import { CodeEntryInputs, DEFAULT_CODE_LENGTH, ResendCodeButton, useCodeEntry } from './code-entry'
 import { calculateCooldownMs, useCooldown, useInputExitingDisabled } from './cooldown'
 import {
@@ -236,7 +237,7 @@ export function PayEnterPhone({
       })
       if (result.status === 'addressMismatch') {
         const onBack = async () => {
-          await signIn.signOutAndClearPayState()
+          await signOutAndClearPayAddress()
           entry.resetCode()
           setCodeStep(false)
         }
