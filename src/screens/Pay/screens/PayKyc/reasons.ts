@@ -17,9 +17,15 @@ const KEYS: Readonly<Record<string, string>> = Object.freeze({
 })
 
 /** The message of a KYC reason code; a code without an entry has none. */
-export const REASON_MESSAGE: Readonly<Record<string, string>> = new Proxy(KEYS, {
-  get: (table, code) =>
-    typeof code === 'string' && Object.hasOwn(table, code)
-      ? t(table[code], { punctuations: { trailing: '.' } })
-      : undefined,
-}) as Readonly<Record<string, string>>
+export const REASON_MESSAGE: Readonly<Record<string, string>> = Object.freeze(
+  // no prototype: a reason named like an object method has no message either
+  Object.defineProperties(
+    Object.create(null),
+    Object.fromEntries(
+      Object.entries(KEYS).map(([code, key]) => [
+        code,
+        { enumerable: true, get: () => t(key, { punctuations: { trailing: '.' } }) },
+      ]),
+    ),
+  ),
+)
