@@ -2,8 +2,8 @@
 // over to whatever the sheet was opened for.
 import { useEffect } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { HALF_MODAL_HEIGHT } from '@/components/glass'
+import { useScreenMetrics } from '@/components/styled'
 import { palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { sheetNavigator, useSheetNavigation } from '../../navigation'
@@ -22,7 +22,7 @@ export interface OnboardingCompleteParams {
 
 export function PayOnboardingComplete({ route }: { route?: { params?: OnboardingCompleteParams } }) {
   const navigation = useSheetNavigation()
-  const insets = useSafeAreaInsets()
+  const { getSafeBottomPadding } = useScreenMetrics()
   const onComplete = route?.params?.onComplete
   useEffect(() => {
     // the sign-in is done: going back to the code step would mean nothing now
@@ -35,7 +35,7 @@ export function PayOnboardingComplete({ route }: { route?: { params?: Onboarding
   return (
     <OnboardingContainer
       height={HALF_MODAL_HEIGHT}
-      paddingBottom={insets.bottom + spacing.xxlPlus}
+      paddingBottom={getSafeBottomPadding() + spacing.xxlPlus}
       testID="pay-onboarding-complete"
     >
       <View style={styles.picture} />
