@@ -113,10 +113,11 @@ describe('the search field', () => {
 })
 
 describe('the warning row and the close button', () => {
+  const LOW = 'Low balance'
   test('without showInfo no icon; with an action and onDismiss the action shows and no close button', () => {
     draw(
       <PayWarning showInfo={false} onDismiss={() => {}} action={<Text>Fix</Text>}>
-        {'Low balance'}
+        {LOW}
       </PayWarning>,
     )
     expect(screen.queryByTestId('pay-warning-info')).toBeNull()
@@ -126,7 +127,7 @@ describe('the warning row and the close button', () => {
 
   test('with onDismiss alone the close button ends the row and dismisses', () => {
     const onDismiss = vi.fn()
-    draw(<PayWarning onDismiss={onDismiss}>{'Low balance'}</PayWarning>)
+    draw(<PayWarning onDismiss={onDismiss}>{LOW}</PayWarning>)
     expect(screen.getByTestId('pay-warning-info')).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'Close' }))
     expect(onDismiss).toHaveBeenCalledTimes(1)
