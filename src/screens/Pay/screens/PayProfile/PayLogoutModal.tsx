@@ -25,8 +25,9 @@ export function PayLogoutModal() {
     setBusy(true)
     try {
       await handleLogout(payIsDefault)
-    } catch {
+    } catch (error) {
       // the sheet stays: another press starts over
+      signOutActions.report(error)
       setBusy(false)
     }
   }

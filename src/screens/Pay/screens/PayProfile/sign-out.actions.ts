@@ -6,6 +6,7 @@ interface SignOutSdk {
     track(args: { event: string; properties?: Record<string, unknown> }): unknown
     setDefaultEventProperties(properties: Record<string, unknown>): unknown
   }
+  errors?: { track(args: { namespace: string; error: unknown }): unknown }
   payUser: { deletePushToken(): Promise<void> }
   payAuth: { signOut(): Promise<void> }
   payLogin: { signOutAndClearPayState(): Promise<void> }
@@ -15,18 +16,30 @@ const sdk = korvex as unknown as SignOutSdk
 export interface SignOutActions {
   setDefaultEventProperties(properties: Record<string, unknown>): Promise<unknown>
   track(event: string): void
+  report(error: unknown): void
   deletePushToken(): Promise<void>
   signOut(): Promise<void>
   signOutAndClearPayState(): Promise<void>
 }
 
 export const signOutActions: SignOutActions = {
-  setDefaultEventProperties: async (properties) => sdk.analytics?.setDefaultEventProperties(properties),
+  // analytics that cannot take the property or the event (a build without them) is no failure of
+  // the sign-out
+  setDefaultEventProperties: (properties) =>
+    Promise.resolve()
+      .then(() => sdk.analytics?.setDefaultEventProperties(properties))
+      .catch(() => undefined),
   track: (event) => {
-    // an event that cannot be sent is no failure of the sign-out
     Promise.resolve()
       .then(() => sdk.analytics?.track({ event }))
       .catch(() => {})
+  },
+  report: (error) => {
+    try {
+      sdk.errors?.track({ namespace: 'pay', error })
+    } catch {
+      // reporting never stands in the way
+    }
   },
   deletePushToken: () => sdk.payUser.deletePushToken(),
   signOut: () => sdk.payAuth.signOut(),

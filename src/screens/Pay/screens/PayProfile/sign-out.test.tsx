@@ -13,6 +13,7 @@ function fixture(fail?: 'deletePushToken' | 'signOut') {
     actions: {
       setDefaultEventProperties: step('setDefaultEventProperties'),
       track: (event) => void calls.push(`track ${event}`),
+      report: () => {},
       deletePushToken: step('deletePushToken'),
       signOut: step('signOut'),
       signOutAndClearPayState: step('signOutAndClearPayState'),
