@@ -27,6 +27,7 @@ export {
   getKycCountry,
   KYC_POLL_INTERVAL_MS,
   KYC_POLL_TIMEOUT_MS,
+  KYC_STEP_ROUTES,
   type KycRecords,
   type KycStepParams,
 } from './kyc-steps.actions'
@@ -56,7 +57,7 @@ const steps = createKycSteps({
   openSupport: () => void openSupport({ routeName: 'PayKyc' }),
 })
 
-export const { nextKycStep, pollKyc, showVerifyingBar, openKycSupport } = steps
+export const { nextKycStep, pollKyc, showVerifyingBar, openKycSupport, setVerifyingCard } = steps
 
 /** Runs `action` when the user is signed in; otherwise opens phone sign-in and does not run it. */
 export function requirePayAuth<T>(
