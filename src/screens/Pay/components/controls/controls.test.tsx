@@ -8,6 +8,7 @@ import { Localization } from '@/ui/i18n'
 import {
   calculateIconOffset,
   compactLabelText,
+  isValidInput,
   ListPicker,
   MenuPicker,
   PayCloseButton,
@@ -255,5 +256,21 @@ describe('the pickers', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: 'May' }))
     expect(onChange).toHaveBeenCalledWith('202605')
     expect(screen.queryByRole('menuitem', { name: 'May' })).toBeNull()
+  })
+})
+
+describe('the validated field', () => {
+  test.each([
+    ['email', 'ann@example.com', true, true],
+    ['email', ' ann@example.com ', true, true],
+    ['email', 'ann@example', true, false],
+    ['email', 'ann example@x.com', true, false],
+    ['email', '@example.com', true, false],
+    ['email', '', true, false],
+    ['email', '', false, true],
+    ['text', '  ', true, false],
+    ['text', 'Ann', true, true],
+  ] as const)('%s "%s", required %s: valid %s', (kind, value, required, valid) => {
+    expect(isValidInput(kind, value, required)).toBe(valid)
   })
 })

@@ -156,6 +156,13 @@ describe('the next KYC step', () => {
     }
   })
 
+  test('the outcome screens reach support through the step machine', () => {
+    const openSupport = vi.fn()
+    const { deps } = fixture()
+    createKycSteps({ ...deps, openSupport }).openKycSupport()
+    expect(openSupport).toHaveBeenCalledTimes(1)
+  })
+
   test('a failure reading the stored record rejects and opens nothing', async () => {
     const { steps, deps } = fixture()
     deps.sdk.payKyc.get.mockRejectedValueOnce(new Error('locked'))
