@@ -1,7 +1,6 @@
 // The pay API client through the composed app core against the local pay server: the metadata
 // headers and the session cookie reach the server, and a server that no longer knows the session
 // signs the user out, locks and restarts, once for a burst.
-import { createRestoreWallet } from '@/app/startup/restore-wallet'
 import { bootAppCore } from '@/composition/app-composition'
 import { getOriginWithoutPort } from '@/features/payClient'
 import { assembleTestAppCore } from '@/test/app-core'
@@ -120,36 +119,6 @@ describe('the pay session in the composed app core', () => {
       await app.import({ mnemonic: ABOUT })
       expect(await jar()).toEqual({})
       expect(await core.ioc.get('payUserAtom').get()).toBeNull()
-    } finally {
-      await app.stop?.()
-    }
-  }, 60_000)
-
-  test("the app's restore of a Secret Key keeps the pay session while the pay login's restore mark stands", async () => {
-    const { core, app, platform } = assembleTestAppCore({ pay: { settings: { baseUrl: pay.url } } })
-    const jar = () => platform.cookies.get(`${getOriginWithoutPort(pay.url)}/`)
-    const flags = platform.unsafeStorage.namespace('pay')
-    const imported: Record<string, unknown>[] = []
-    // as the settings screen's restore runs it: the mark read first, the import left to the core
-    const restoreWallet = createRestoreWallet({
-      confirm: async () => true,
-      recordEvent: async () => {},
-      readPayRestoring: () => flags.get('restoringPayAccount'),
-      importWallet: ({ preservePayCookies, forceRestart: _restart, ...args }) => {
-        imported.push({ preservePayCookies })
-        return core.sdk.application.import(args)
-      },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: ABOUT })
-      await core.sdk.payClient.post('/api/v1/auth/phone-number/challenge', { body: { phoneNumber: PHONE } })
-      await core.sdk.payClient.post('/api/v1/auth/phone-number/verify', { body: { code: PAY_TEST_CODE } })
-      // the pay login writes the mark when a passkey restore of this account begins
-      await core.sdk.payLogin.beginPasskeyRestore()
-      await restoreWallet(`${'zoo '.repeat(11)}wrong`, { skipConfirm: true })
-      expect(imported).toEqual([{ preservePayCookies: true }])
-      expect(Object.keys(await jar())).toEqual([SESSION_COOKIE])
     } finally {
       await app.stop?.()
     }

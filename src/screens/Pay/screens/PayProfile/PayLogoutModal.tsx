@@ -18,8 +18,10 @@ export function PayLogoutModal() {
   const [busy, setBusy] = useState(false)
   useEffect(() => {
     navigation.setOptions({ title: '' })
-    signOutActions.track('PayProfileSettingsLogoutView')
   }, [navigation])
+  useEffect(() => {
+    signOutActions.track('PayProfileSettingsLogoutView')
+  }, [])
   const logOut = async () => {
     if (busy) return
     setBusy(true)
