@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 25,
     paddingVertical: 15,
   },
-  ring: { width: 25, height: 25, borderRadius: 12.5, borderWidth: 1, borderColor: palette.whiteA20 },
+  ring: { width: 25, height: 25, borderRadius: radius.pill, borderWidth: 1, borderColor: palette.whiteA20 },
   checked: { width: 23, height: 23, alignItems: 'center', justifyContent: 'center' },
   checkedRing: {
     position: 'absolute',
@@ -196,12 +196,12 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderRadius: 11.5,
+    borderRadius: radius.pill,
     borderWidth: 2,
     borderColor: DEFAULT_SECTION_COLORS.primary,
     opacity: 0.5,
   },
-  checkedDisc: { width: 17, height: 17, borderRadius: 8.5, backgroundColor: DEFAULT_SECTION_COLORS.primary },
+  checkedDisc: { width: 17, height: 17, borderRadius: radius.pill, backgroundColor: DEFAULT_SECTION_COLORS.primary },
   hairline: {
     position: 'absolute',
     bottom: 0,
