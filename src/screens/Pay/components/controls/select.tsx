@@ -201,7 +201,12 @@ const styles = StyleSheet.create({
     borderColor: DEFAULT_SECTION_COLORS.primary,
     opacity: 0.5,
   },
-  checkedDisc: { width: 17, height: 17, borderRadius: radius.pill, backgroundColor: DEFAULT_SECTION_COLORS.primary },
+  checkedDisc: {
+    width: 17,
+    height: 17,
+    borderRadius: radius.pill,
+    backgroundColor: DEFAULT_SECTION_COLORS.primary,
+  },
   hairline: {
     position: 'absolute',
     bottom: 0,
