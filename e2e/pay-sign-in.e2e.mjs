@@ -1,7 +1,8 @@
 // Pay's phone sign-in in Chromium at phone size, by touch, against the local pay server: a restored
 // wallet opens Pay, Deposit opens the sign-in sheet, a number and the code are typed, a wrong code
 // empties the boxes, the right one signs in with the wallet's Solana address connected, and the
-// user is back on the pay home.
+// user sees the onboarding-complete sheet and then the pay home; logging out from the profile leaves for the wallet, and Pay then
+// asks for the phone again.
 
 import {
   ABANDON_PHRASE,
@@ -82,6 +83,12 @@ export default {
           await page.getByTestId('code-input-0').tap()
           await page.keyboard.type(CODE)
           await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 30000 })
+          // the account has a profile: the onboarding-complete sheet, then the pay home
+          const complete = page.getByTestId('pay-onboarding-complete')
+          await complete.getByText('Welcome back').waitFor({ timeout: 10000 })
+          await step(page, 'pay-sign-in-6-onboarding-complete')
+          await complete.getByRole('button', { name: 'Continue', exact: true }).tap()
+          await complete.waitFor({ state: 'detached', timeout: 10000 })
           await home.waitFor()
           if (pay.requestsTo('/api/v1/auth/phone-number/verify').length !== 2)
             throw new Error('one verify request per code was expected')
@@ -91,6 +98,27 @@ export default {
               `the pay account holds ${JSON.stringify(connected)}, not the wallet's Solana address`,
             )
           await step(page, 'pay-sign-in-6-signed-in')
+
+          // sign out from the profile: the wallet stays, Pay asks for the phone again
+          await home.getByRole('button', { name: 'Profile', exact: true }).tap()
+          const profile = page.getByTestId('pay-profile')
+          await profile.waitFor({ timeout: 10000 })
+          await step(page, 'pay-sign-in-7-profile')
+          await profile.getByRole('button', { name: 'Log out', exact: true }).tap()
+          const confirm = page.getByTestId('pay-logout')
+          await confirm.getByText('Are you sure?').waitFor({ timeout: 10000 })
+          await step(page, 'pay-sign-in-8-log-out')
+          await confirm.getByRole('button', { name: 'Log out', exact: true }).tap()
+          await home.waitFor({ state: 'detached', timeout: 15000 })
+          await step(page, 'pay-sign-in-9-wallet')
+
+          const again = await openDashboard(page)
+          await again.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+          await home.waitFor({ timeout: 30000 })
+          await press(page, 'button', 'Deposit', touch)
+          await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })
+          await waitForSubtitle(page, "We'll text you a code to verify.")
+          await step(page, 'pay-sign-in-10-signed-out')
         } finally {
           peers.setSection('pay', undefined)
         }

@@ -50,6 +50,7 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   PAY_FEES: 'PaySheetPayFees',
   PAY_GOOGLE_DRIVE_ALLOW_ACCESS: 'PaySheetPayGoogleDriveAllowAccess',
   PAY_INVITE_FRIENDS: 'PaySheetPayInviteFriends',
+  PAY_LOGOUT: 'PaySheetPayLogout',
   PAY_KYC_ONBOARDING: 'PaySheetPayKycOnboarding',
   PAY_SELECT_COUNTRY: 'PaySheetPaySelectCountry',
   PAY_SELECT_PHONE_NUMBER: 'PaySheetPaySelectPhoneNumber',

@@ -93,7 +93,10 @@ export const restoreWallet = createRestoreWallet({
   clearRetiredStore: () => BlocksDB.removeAll(),
   showPairingSyncSheet: () => showPairingStartSyncModal(),
   readPayRestoring: async () => headlessAdapters()?.storage.namespace('pay').get('restoringPayAccount'),
-  importWallet: ({ forceRestart, preservePayCookies: _kept, ...args }) => {
+  // The pay session outlives this import while the pay login's restore mark stands (written when a
+  // passkey restore of the pay account begins): the core's clear reads the mark itself and keeps
+  // the pay cookies, so the import needs no option of its own for it.
+  importWallet: ({ forceRestart, preservePayCookies: _keptByTheCore, ...args }) => {
     const work = (async () => {
       await korvex.application.import(args)
       // The restore keeps the device's lock, but a forgotten passcode would shut the user out of

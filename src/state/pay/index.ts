@@ -4,6 +4,7 @@ export {
   createPayCardModuleDefinition,
   createPayConfigModuleDefinition,
   createPayContactsModuleDefinition,
+  createPayKycModuleDefinition,
   createPayModuleDefinitions,
   createPayRewardsModuleDefinition,
   createPayUserModuleDefinition,

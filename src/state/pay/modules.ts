@@ -1,5 +1,6 @@
 import { APP_URL } from '@/core/config/spend-card'
 import { type CardRecord, DEFAULT_CARD } from '@/features/payCard'
+import { DEFAULT_KYC, type KycRecord } from '@/features/payKyc'
 import {
   createMemoizedSelector,
   EMPTY_LIST,
@@ -81,6 +82,22 @@ export const createPayContactsModuleDefinition = (): UiStateModule<PayContactsSt
         resultFunction: (data) => data?.contactsPermission ?? null,
       },
     ],
+  })
+
+// ---- payKyc ----
+
+export interface PayKycState {
+  data: { kyc: KycRecord }
+}
+
+export const createPayKycModuleDefinition = (): UiStateModule<PayKycState> =>
+  module<PayKycState>({
+    id: 'payKyc',
+    initialState: { data: { kyc: DEFAULT_KYC } },
+    // the core sends the whole record of every scope on each change
+    eventReducers: {
+      payKyc: (slice, payload) => ({ ...slice, data: { kyc: (payload as KycRecord | null) ?? DEFAULT_KYC } }),
+    },
   })
 
 // ---- payRewards ----
@@ -284,6 +301,7 @@ export const createPayModuleDefinitions = (options: { now?: () => number } = {})
   createPayAuthModuleDefinition(),
   createPayCardModuleDefinition(),
   createPayContactsModuleDefinition(),
+  createPayKycModuleDefinition(),
   createPayRewardsModuleDefinition(),
   createPayUserModuleDefinition(options),
   createPayBaanxModuleDefinition(),

@@ -17,6 +17,7 @@ export {
 } from './badges'
 export * from './ContactIcon'
 export { CAROUSEL_SPRING, createSnapToNearest, PayCarousel, snapIndexOf } from './carousel'
+export * from './controls'
 export {
   default as getPayError,
   PAY_ERROR_CODES,

@@ -29,7 +29,12 @@ const RELEASED: readonly (keyof PayNavigationRefs)[] = [
 
 /** The root state without its pay routes; the main tabs alone when nothing else is left. */
 export function withoutPayRoutes(state: NavigationState | undefined): NavigationState {
-  const routes = (state?.routes ?? []).filter((route) => !PAY_ROUTES_SET.has(route.name))
+  // a wallet route that only wraps a pay screen (its `screen` parameter) goes with the pay routes
+  const routes = (state?.routes ?? []).filter(
+    (route) =>
+      !PAY_ROUTES_SET.has(route.name) &&
+      !PAY_ROUTES_SET.has(String((route.params as { screen?: unknown } | undefined)?.screen)),
+  )
   if (routes.length === 0) return { index: 0, routes: [{ name: MAIN_TABS_ROUTE }] } as NavigationState
   return { ...state, index: routes.length - 1, routes } as NavigationState
 }

@@ -235,6 +235,20 @@ describe('leaving Pay', () => {
       index: 1,
       routes: [{ name: 'MainTabs' }, { name: 'Send' }],
     })
+    // a wallet route whose `screen` names a pay screen goes too; the order of the others stays
+    const wrapped = {
+      index: 3,
+      routes: [
+        { name: 'Send' },
+        { name: 'Modal', params: { screen: 'PayModalPayProfile' } },
+        { name: 'Receive', params: { screen: 'Address' } },
+        { name: 'PayHomeNavigator' },
+      ],
+    } as never
+    expect(withoutPayRoutes(wrapped)).toMatchObject({
+      index: 1,
+      routes: [{ name: 'Send' }, { name: 'Receive' }],
+    })
     expect(withoutPayRoutes({ index: 0, routes: [{ name: 'PayEntry' }] } as never)).toEqual({
       index: 0,
       routes: [{ name: 'MainTabs' }],

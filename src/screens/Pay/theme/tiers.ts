@@ -14,6 +14,8 @@ export {
 export interface TierColors {
   /** The accent: icon tints, progress and chart bars, accented amounts, the active switch track. */
   primary: string
+  /** The stronger accent of the pay controls (radio fill, compact select label and caret). */
+  sharp?: string
   /** Tier backgrounds. */
   gradient: readonly string[]
   circularIcon: { gradient: readonly [string, string] }
@@ -22,6 +24,7 @@ export interface TierColors {
 /** The colours of the default pay section: the "Cash" look. */
 export const DEFAULT_SECTION_COLORS: TierColors = Object.freeze({
   primary: palette.teal500,
+  sharp: palette.teal250,
   gradient: Object.freeze([palette.teal500x2A15, palette.blue892]),
   circularIcon: { gradient: [palette.whiteA14, palette.whiteA06] as const },
 })

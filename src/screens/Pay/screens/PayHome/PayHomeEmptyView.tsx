@@ -1,6 +1,6 @@
 // The empty pay home's body as far as the shell draws it: the top bar's profile and wallet
-// buttons, the title and the Deposit button. Deposits and the profile need a signed-in user, so a
-// user who is not signed in is taken to sign-in by the gate.
+// buttons, the title and the Deposit button. Deposits and the profile need a signed-in user: a
+// user who is not signed in is taken to phone sign-in instead.
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { PAY_MODAL_ROUTES } from '@/app/navigation'
@@ -8,6 +8,7 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { sheetNavigator } from '../../navigation'
 import type { PayShellActions } from '../../pay.actions'
+import { useRequirePayAuth } from '../PayKyc'
 
 export function PayHomeEmptyView({
   openSettingsModal,
@@ -19,10 +20,12 @@ export function PayHomeEmptyView({
   actions: Pick<PayShellActions, 'track'>
 }) {
   const insets = useSafeAreaInsets()
-  const deposit = () => {
-    actions.track('PayHomeDepositOptionsView')
-    sheetNavigator.navigate(PAY_MODAL_ROUTES.DEPOSIT_VIA)
-  }
+  const requireAuth = useRequirePayAuth()
+  const deposit = () =>
+    requireAuth(() => {
+      actions.track('PayHomeDepositOptionsView')
+      sheetNavigator.navigate(PAY_MODAL_ROUTES.DEPOSIT_VIA)
+    })
   return (
     <View testID="pay-home-empty" style={[styles.page, { paddingTop: insets.top + spacing.md }]}>
       <View style={styles.topBar}>
@@ -30,7 +33,7 @@ export function PayHomeEmptyView({
           testID="pay-home-profile-button"
           accessibilityRole="button"
           accessibilityLabel={t('Profile')}
-          onPress={openSettingsModal}
+          onPress={() => requireAuth(openSettingsModal)}
           style={styles.avatar}
         >
           <Text style={styles.avatarText}>☺</Text>

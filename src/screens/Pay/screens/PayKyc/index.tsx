@@ -1,9 +1,10 @@
 // The step machine bound to the app: the SDK object, the app's store, the pay navigators and the
 // liquid bar; and the guard that sends a signed-out user to phone sign-in.
-import { useCallback, useRef } from 'react'
+import { useCallback } from 'react'
 import { Keyboard } from 'react-native'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { store } from '@/app/store/store'
+import { openSupport } from '@/components/alerts'
 import { t } from '@/ui/i18n'
 import {
   getLiquidBar,
@@ -19,14 +20,19 @@ import { isPaySignedInSelector, useIsLoggedIn } from '../../signed-in'
 import { kycSdk } from './kyc-sdk.actions'
 import { createKycSteps } from './kyc-steps.actions'
 
+export { DEFAULT_COUNTRY_CODE, getSupportedFields, UNSUPPORTED_COUNTRY_NAMES } from './address-data'
+export { type KycCountry, type KycRegion, SUPPORTED_COUNTRIES } from './countries'
 export {
   createKycSteps,
   getKycCountry,
   KYC_POLL_INTERVAL_MS,
   KYC_POLL_TIMEOUT_MS,
+  KYC_STEP_ROUTES,
   type KycRecords,
   type KycStepParams,
 } from './kyc-steps.actions'
+export { REASON_MESSAGE } from './reasons'
+export { EMPTY_KYC_RECORD, kycRecordOf, useKyc } from './use-kyc'
 
 const steps = createKycSteps({
   isSignedIn: () => isPaySignedInSelector(store.getState()),
@@ -48,9 +54,10 @@ const steps = createKycSteps({
     </LiquidBarContainer>
   ),
   dismissKeyboard: () => Keyboard.dismiss(),
+  openSupport: () => void openSupport({ routeName: 'PayKyc' }),
 })
 
-export const { nextKycStep, pollKyc, showVerifyingBar, openKycSupport } = steps
+export const { nextKycStep, pollKyc, showVerifyingBar, openKycSupport, setVerifyingCard } = steps
 
 /** Runs `action` when the user is signed in; otherwise opens phone sign-in and does not run it. */
 export function requirePayAuth<T>(
@@ -68,12 +75,16 @@ export function requirePayAuth<T>(
 }
 
 export function useRequirePayAuth() {
-  const signedIn = useRef(false)
-  signedIn.current = useIsLoggedIn()
-  // one guard for the screen's life, reading the sign-in as it is when called
+  // the screen redraws on a change of the sign-in; the guard itself reads it when called, so a
+  // screen kept frozen under a sheet does not act on the state it last drew
+  useIsLoggedIn()
   return useCallback(
     <T,>(action?: () => T) =>
-      requirePayAuth(signedIn.current, (route, params) => sheetNavigator.navigate(route, params), action),
+      requirePayAuth(
+        isPaySignedInSelector(store.getState()),
+        (route, params) => sheetNavigator.navigate(route, params),
+        action,
+      ),
     [],
   )
 }

@@ -22,6 +22,18 @@ export interface KycStepParams {
   [other: string]: unknown
 }
 
+/** The sheets of the KYC steps that the pay route names do not list; their screens register under these. */
+export const KYC_STEP_ROUTES = Object.freeze({
+  RESUBMIT: 'PaySheetKycResubmit',
+  FAILED: 'PaySheetKycFailed',
+  VERIFY_EMAIL: 'PaySheetVerifyEmail',
+  ENTER_TAX_ID: 'PaySheetEnterTaxId',
+  ENTER_KYC_DETAILS: 'PaySheetEnterKycDetails',
+  ACCEPT_TERMS_OF_SERVICE: 'PaySheetAcceptTermsOfService',
+  CARDHOLDER_AGREEMENT: 'PaySheetCardholderAgreement',
+  UPGRADE_CLIENT: 'PaySheetKycUpgradeClient',
+} as const)
+
 export const KYC_POLL_INTERVAL_MS = 3000
 export const KYC_POLL_TIMEOUT_MS = Object.freeze({ base: 30000, other: 45000 })
 
@@ -127,7 +139,13 @@ export function createKycSteps(deps: KycStepDependencies) {
       ),
     // resubmitStep
     (record, params) =>
-      onceFor(shown.resubmit, record.status === 'resubmit', scopeOf(params), 'PaySheetKycResubmit', params),
+      onceFor(
+        shown.resubmit,
+        record.status === 'resubmit',
+        scopeOf(params),
+        KYC_STEP_ROUTES.RESUBMIT,
+        params,
+      ),
     // reviewCardStep
     (record, params) => {
       if (params.scope !== 'card' || record.status !== 'review') return false
@@ -152,13 +170,13 @@ export function createKycSteps(deps: KycStepDependencies) {
     // failedStep
     (record, params) => {
       if (record.status !== 'failed') return false
-      open('PaySheetKycFailed', params)
+      open(KYC_STEP_ROUTES.FAILED, params)
       return true
     },
     // validateEmailStep
     (record, params) => {
       if (!requirementsOf(record).includes('email')) return false
-      open('PaySheetVerifyEmail', params)
+      open(KYC_STEP_ROUTES.VERIFY_EMAIL, params)
       return true
     },
     // documentStep
@@ -178,13 +196,13 @@ export function createKycSteps(deps: KycStepDependencies) {
     // taxIdStep
     (record, params) => {
       if (!requirementsOf(record).includes('taxId')) return false
-      open('PaySheetEnterTaxId', params)
+      open(KYC_STEP_ROUTES.ENTER_TAX_ID, params)
       return true
     },
     // enterKycDetailsStep
     (record, params) => {
       if (!requirementsOf(record).some((name) => DETAIL_REQUIREMENTS.has(name))) return false
-      open('PaySheetEnterKycDetails', params)
+      open(KYC_STEP_ROUTES.ENTER_KYC_DETAILS, params)
       return true
     },
     // electronicSignatureAgreementStep
@@ -203,19 +221,19 @@ export function createKycSteps(deps: KycStepDependencies) {
     // termsOfServiceStep
     (record, params) => {
       if (!requirementsOf(record).includes('termsOfService')) return false
-      open('PaySheetAcceptTermsOfService', params)
+      open(KYC_STEP_ROUTES.ACCEPT_TERMS_OF_SERVICE, params)
       return true
     },
     // cardholderAgreementStep
     (record, params) => {
       if (!requirementsOf(record).includes('cardholderAgreement')) return false
-      open('PaySheetCardholderAgreement', params)
+      open(KYC_STEP_ROUTES.CARDHOLDER_AGREEMENT, params)
       return true
     },
     // upgradeClientStep
     (record, params) => {
       if (!requirementsOf(record).some((name) => !KNOWN_REQUIREMENTS.has(name))) return false
-      open('PaySheetKycUpgradeClient', params)
+      open(KYC_STEP_ROUTES.UPGRADE_CLIENT, params)
       return true
     },
     // failureFallbackStep: nothing else applies, the user can still reach support

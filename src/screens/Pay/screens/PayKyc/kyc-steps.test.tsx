@@ -1,7 +1,7 @@
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { INVITE_CODE_INVISIBLE } from '../../constants'
 import { requirePayAuth } from '.'
-import { createKycSteps, type KycRecords } from './kyc-steps.actions'
+import { createKycSteps, KYC_STEP_ROUTES, type KycRecords } from './kyc-steps.actions'
 
 const US_USER = { externalAccounts: [{ source: 'RAVEDA_KYC', countryCode: 'US' }] }
 const FR_USER = { externalAccounts: [{ source: 'RAVEDA_KYC', countryCode: 'FR' }] }
@@ -61,25 +61,25 @@ describe('the next KYC step', () => {
       'with the consent given the terms follow',
       { card: { status: 'in-progress', requirements: ['termsOfService'] } },
       { scope: 'card', eSignConsent: true },
-      'PaySheetAcceptTermsOfService',
+      KYC_STEP_ROUTES.ACCEPT_TERMS_OF_SERVICE,
     ],
     [
       'the base scope never opens the agreement',
       { base: { status: 'in-progress', requirements: ['eSignAgreement', 'termsOfService'] } },
       { scope: 'base' },
-      'PaySheetAcceptTermsOfService',
+      KYC_STEP_ROUTES.ACCEPT_TERMS_OF_SERVICE,
     ],
     [
       'address fields open the details form',
       { base: { status: 'in-progress', requirements: ['city'] } },
       {},
-      'PaySheetEnterKycDetails',
+      KYC_STEP_ROUTES.ENTER_KYC_DETAILS,
     ],
     [
       'a requirement this app cannot collect asks for an upgrade',
       { base: { status: 'in-progress', requirements: ['selfieVideo'] } },
       {},
-      'PaySheetKycUpgradeClient',
+      KYC_STEP_ROUTES.UPGRADE_CLIENT,
     ],
   ])('%s', async (_, records, params, route) => {
     const { steps, deps } = fixture({ records: records as KycRecords })
@@ -90,7 +90,7 @@ describe('the next KYC step', () => {
   })
 
   test.each([
-    ['a user outside the US', FR_USER, ['termsOfService'], 'PaySheetAcceptTermsOfService'],
+    ['a user outside the US', FR_USER, ['termsOfService'], KYC_STEP_ROUTES.ACCEPT_TERMS_OF_SERVICE],
     [
       'any country with "eSignAgreement"',
       FR_USER,
@@ -125,7 +125,7 @@ describe('the next KYC step', () => {
     })
     await steps.nextKycStep({})
     await steps.nextKycStep({})
-    expect(opened()).toEqual([PAY_SHEET_ROUTES.PAY_KYC_ONBOARDING, 'PaySheetEnterKycDetails'])
+    expect(opened()).toEqual([PAY_SHEET_ROUTES.PAY_KYC_ONBOARDING, KYC_STEP_ROUTES.ENTER_KYC_DETAILS])
   })
 
   test('card review shows the verifying-card screen once per set flag', async () => {
@@ -154,6 +154,13 @@ describe('the next KYC step', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  test('the outcome screens reach support through the step machine', () => {
+    const openSupport = vi.fn()
+    const { deps } = fixture()
+    createKycSteps({ ...deps, openSupport }).openKycSupport()
+    expect(openSupport).toHaveBeenCalledTimes(1)
   })
 
   test('a failure reading the stored record rejects and opens nothing', async () => {

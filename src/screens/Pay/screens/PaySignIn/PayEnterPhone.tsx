@@ -7,9 +7,10 @@ import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { getPayError } from '../../components'
+import { getPayError, Select } from '../../components'
 import { isStoreReviewPhoneNumber } from '../../constants'
 import { type PayScreenNavigation, sheetNavigator, useSheetNavigation } from '../../navigation'
+import { signOutAndClearPayAddress } from '../PayProfile/sign-out'
 import { CodeEntryInputs, DEFAULT_CODE_LENGTH, ResendCodeButton, useCodeEntry } from './code-entry'
 import { calculateCooldownMs, useCooldown, useInputExitingDisabled } from './cooldown'
 import {
@@ -81,42 +82,43 @@ export function PhoneEntryInputs({
 }) {
   return (
     <View style={styles.phoneRow}>
-      <Pressable
-        accessibilityRole="button"
+      <Select
+        compact
+        code={countryCode}
+        dialCode={callingCode}
         accessibilityLabel={t('Country {0}', { values: { 0: { value: `${countryCode} ${callingCode}` } } })}
         testID="korvexcorp.korvex:id/country-code-select"
         onPress={isSendingCode ? undefined : onCountryCodePress}
-        style={styles.country}
-      >
-        <Text style={styles.countryText}>{`${countryCode} ${callingCode}`}</Text>
-      </Pressable>
-      <TextInput
-        ref={phoneInputRef}
-        testID="korvexcorp.korvex:id/phone-number-input"
-        accessibilityLabel={t('Phone number')}
-        placeholder={getPhoneNumberTemplate(countryCode)}
-        placeholderTextColor={palette.whiteA50}
-        value={phoneNumber}
-        onChangeText={onPhoneNumberChange}
-        editable={!isSendingCode}
-        keyboardType="phone-pad"
-        inputMode="tel"
-        textContentType="telephoneNumber"
-        autoComplete="tel"
-        submitBehavior="submit"
-        onSubmitEditing={onSubmit}
-        style={styles.phoneInput}
       />
-      {phoneNumber ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('Clear')}
-          onPress={isSendingCode ? undefined : onClearPhoneNumber}
-          style={styles.clear}
-        >
-          <Text style={styles.clearText}>×</Text>
-        </Pressable>
-      ) : null}
+      <View style={styles.field}>
+        <TextInput
+          ref={phoneInputRef}
+          testID="korvexcorp.korvex:id/phone-number-input"
+          accessibilityLabel={t('Phone number')}
+          placeholder={getPhoneNumberTemplate(countryCode)}
+          placeholderTextColor={palette.whiteA50}
+          value={phoneNumber}
+          onChangeText={onPhoneNumberChange}
+          editable={!isSendingCode}
+          keyboardType="phone-pad"
+          inputMode="tel"
+          textContentType="telephoneNumber"
+          autoComplete="tel"
+          submitBehavior="submit"
+          onSubmitEditing={onSubmit}
+          style={styles.phoneInput}
+        />
+        {phoneNumber ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('Clear')}
+            onPress={isSendingCode ? undefined : onClearPhoneNumber}
+            style={styles.clear}
+          >
+            <Text style={styles.clearText}>×</Text>
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   )
 }
@@ -214,7 +216,8 @@ export function PayEnterPhone({
   }
 
   const leave = (route: string, routeParams: Record<string, unknown>) => {
-    if (navigation.hasRoute?.(route)) navigation.navigate?.(route, routeParams)
+    // signed in now: the sign-in sheet gives its place to the next one rather than waiting under it
+    if (navigation.hasRoute?.(route)) (navigation.replace ?? navigation.navigate)?.(route, routeParams)
     else {
       // the profile sheets are not part of this build: the signed-in user is on the pay home
       sheetNavigator.dismiss()
@@ -236,7 +239,7 @@ export function PayEnterPhone({
       })
       if (result.status === 'addressMismatch') {
         const onBack = async () => {
-          await signIn.signOutAndClearPayState()
+          await signOutAndClearPayAddress()
           entry.resetCode()
           setCodeStep(false)
         }
@@ -368,19 +371,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    height: 56,
-    borderRadius: radius.lg,
+    height: 60,
+  },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 60,
+    borderRadius: radius.xl,
     paddingHorizontal: spacing.md,
     backgroundColor: palette.whiteA08,
   },
-  country: {
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.smPlus,
-    borderRadius: radius.smPlus,
-    backgroundColor: palette.whiteA10,
-  },
-  countryText: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
-  phoneInput: { flex: 1, color: palette.white, fontSize: fontSizes.bodyLarge, height: 56 },
+  phoneInput: { flex: 1, color: palette.white, fontSize: fontSizes.bodyLarge, height: 60 },
   clear: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
   clearText: { color: palette.whiteA60, fontSize: fontSizes.title3 },
   error: { color: palette.red229, fontSize: fontSizes.body, textAlign: 'center' },

@@ -163,7 +163,8 @@ describe('the country picker', () => {
   const items = countryItems()
   test.each([
     ['the exact name of an unsupported country, any case', 'north KOREA', true, undefined],
-    ['a part of it is a plain search', 'north', false, 'KP'],
+    ['a part of it is a plain search', 'north', false, undefined],
+    ['by part of a name', 'united', false, 'GB'],
     ['by dial code', '+44', false, 'GB'],
     ['by code', 'fr', false, 'FR'],
   ])('%s', (_, text, unsupported, included) => {
@@ -176,9 +177,11 @@ describe('the country picker', () => {
   const drawPicker = (params: Record<string, unknown>) => {
     const navigation = { setOptions: vi.fn(), navigate: vi.fn() }
     render(
-      <SheetOptionsContext.Provider value={navigation as never}>
-        <PaySelectCountry route={{ params }} />
-      </SheetOptionsContext.Provider>,
+      <UiStateProvider store={store}>
+        <SheetOptionsContext.Provider value={navigation as never}>
+          <PaySelectCountry route={{ params }} />
+        </SheetOptionsContext.Provider>
+      </UiStateProvider>,
     )
     return navigation
   }
@@ -186,6 +189,7 @@ describe('the country picker', () => {
   test('without a country "US" is marked; a choice goes back with the caller\'s parameters', () => {
     const navigation = drawPicker({ returnRoute: 'Back', inviteCode: 'x' })
     expect(screen.getByRole('button', { name: 'United States' }).getAttribute('aria-selected')).toBe('true')
+    expect(screen.getByRole('button', { name: 'Germany' }).getAttribute('aria-selected')).toBe('false')
     expect(screen.getAllByText('+1').length).toBeGreaterThan(0)
     fireEvent.click(screen.getByRole('button', { name: 'Germany' }))
     expect(navigation.navigate).toHaveBeenCalledWith('Back', {
@@ -195,11 +199,12 @@ describe('the country picker', () => {
     })
   })
 
-  test('dial codes hide only when showDialCode is false', () => {
+  test('dial codes hide only when showDialCode is false; an unsupported name answers "Not supported"', async () => {
     drawPicker({ returnRoute: 'Back', showDialCode: false })
     expect(screen.queryByText('+49')).toBeNull()
-    fireEvent.change(screen.getByLabelText('Search'), { target: { value: 'Cuba' } })
-    expect(screen.getByText('Not supported')).toBeTruthy()
+    fireEvent.change(screen.getByLabelText('Search'), { target: { value: 'cuba' } })
+    expect(await screen.findByText('Not supported')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Germany' })).toBeNull()
   })
 })
 

@@ -16,7 +16,6 @@ interface SignInSdk {
       | { status: 'success'; existingUser: boolean; impersonating: boolean; testPhoneNumber: boolean }
     >
     finalizeNewUser(args: { fromRootEntry: boolean; testPhoneNumber: boolean }): Promise<void>
-    signOutAndClearPayState(): Promise<void>
   }
 }
 const sdk = korvex as unknown as SignInSdk
@@ -26,5 +25,4 @@ export const signIn = {
   verifyCode: (args: Parameters<SignInSdk['payLogin']['verifyCode']>[0]) => sdk.payLogin.verifyCode(args),
   finalizeNewUser: (args: Parameters<SignInSdk['payLogin']['finalizeNewUser']>[0]) =>
     sdk.payLogin.finalizeNewUser(args),
-  signOutAndClearPayState: () => sdk.payLogin.signOutAndClearPayState(),
 }
