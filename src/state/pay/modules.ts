@@ -47,6 +47,22 @@ export const createPayCardModuleDefinition = (): UiStateModule<PayCardState> =>
     },
   })
 
+// ---- payKyc ----
+
+export interface PayKycState {
+  data: { kyc: Record<string, unknown> | null }
+}
+
+/** The identity-verification record of every scope, as the core last stored it. */
+export const createPayKycModuleDefinition = (): UiStateModule<PayKycState> =>
+  module<PayKycState>({
+    id: 'payKyc',
+    initialState: { data: { kyc: null } },
+    eventReducers: {
+      payKyc: (slice, payload) => ({ ...slice, data: { ...slice.data, kyc: (payload as never) ?? null } }),
+    },
+  })
+
 // ---- payContacts ----
 
 export interface PayContactsState {
@@ -284,6 +300,7 @@ export const createPayModuleDefinitions = (options: { now?: () => number } = {})
   createPayAuthModuleDefinition(),
   createPayCardModuleDefinition(),
   createPayContactsModuleDefinition(),
+  createPayKycModuleDefinition(),
   createPayRewardsModuleDefinition(),
   createPayUserModuleDefinition(options),
   createPayBaanxModuleDefinition(),
