@@ -424,11 +424,20 @@ export async function startPayServer({
   const emailChecks = new Map<string, { email: string; nextAt: number; failures: number }>()
   const kycSessions = new Map<string, string>()
   const ADDRESS_FIELDS = ['countryCode', 'city', 'state', 'addressLine1', 'addressLine2', 'postalCode']
+  /** What each scope asks for next once its requirements are met, by phone number. */
+  const kycStages = new Map<string, Record<string, string[][]>>()
   /** Drops what the user gave from the requirements of every scope of a phone's record. */
-  const fulfil = (phoneNumber: string, given: (requirement: string) => boolean) => {
+  const fulfil = (phoneNumber: string, given: (requirement: string) => boolean, only?: string) => {
     const current = kycByPhone.get(phoneNumber) ?? structuredClone(kycOf({ phoneNumber } as PaySession))
-    for (const record of Object.values(current))
+    const stages = kycStages.get(phoneNumber) ?? {}
+    for (const [scope, record] of Object.entries(current)) {
+      if (only && scope !== only) continue
       record.requirements = record.requirements.filter((requirement) => !given(requirement))
+      if (record.requirements.length === 0 && stages[scope]?.length) {
+        record.requirements = stages[scope].shift() ?? []
+        record.status = 'in-progress'
+      }
+    }
     kycByPhone.set(phoneNumber, current)
   }
   /** Card issuer refusals of freeze and unfreeze, by phone number: the error code to answer. */
@@ -1193,10 +1202,7 @@ export async function startPayServer({
           !['termsOfService', 'cardholderAgreement'].includes(String(documentType))
         )
           return error(400, 'InvalidDocumentType', 'Expected termsOfService or cardholderAgreement')
-        const current = kycByPhone.get(session!.phoneNumber) ?? structuredClone(kycOf(session!))
-        if (current.card)
-          current.card.requirements = current.card.requirements.filter((r) => r !== documentType)
-        kycByPhone.set(session!.phoneNumber, current)
+        fulfil(session!.phoneNumber, (requirement) => requirement === documentType, 'card')
         return { status: 200, body: {} }
       }),
     'GET /api/v1/card/provider': (_request, session) =>
@@ -1553,8 +1559,11 @@ export async function startPayServer({
     setKyc(
       phoneNumber: string,
       record: Record<string, { status: string; requirements: string[]; reason?: string }>,
+      /** Per scope, the requirements it asks for next, one list each time the current ones are met. */
+      stages: Record<string, string[][]> = {},
     ) {
       kycByPhone.set(phoneNumber, structuredClone(record))
+      kycStages.set(phoneNumber, structuredClone(stages))
     },
     kycOf: (phoneNumber: string) => structuredClone(kycOf({ phoneNumber } as PaySession)),
     /** The push tokens registered now. */

@@ -80,7 +80,7 @@ describe('the card record', () => {
 
 function freezeFixture({ auth = true, fail }: { auth?: boolean | Promise<boolean>; fail?: unknown } = {}) {
   let releaseAuth: (value: boolean) => void = () => {}
-  const deps: FreezeToggleDeps & Record<string, any> = {
+  const deps = {
     requireAuthentication: vi.fn(() =>
       auth instanceof Promise ? auth : auth === true ? Promise.resolve(true) : Promise.resolve(false),
     ),
