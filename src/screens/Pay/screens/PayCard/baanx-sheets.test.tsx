@@ -26,6 +26,7 @@ afterEach(() => {
   cleanup()
   vi.restoreAllMocks()
   payNavigationRefs.pendingSheetNavigation = null
+  payNavigationRefs.pendingPostDismissNavigation = null
 })
 
 const coded = (code: string, details?: Record<string, unknown>) =>

@@ -89,6 +89,7 @@ afterEach(async () => {
   cleanup()
   vi.restoreAllMocks()
   payNavigationRefs.pendingSheetNavigation = null
+  payNavigationRefs.pendingPostDismissNavigation = null
   await pay.close()
   await issuer.close()
 })

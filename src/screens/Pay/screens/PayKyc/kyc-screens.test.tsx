@@ -6,12 +6,14 @@ import { dispatchReduxEvent } from '@/app/store/store'
 import { payNavigationRefs } from '@/app/tab-bar'
 import { Alert } from '@/components/alerts'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { getAtomId } from '@/core/runtime/ui-events'
 import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
 import { linkOpener } from '@/ui/platform'
 import { PaySheetNavigator, sheetNavigator } from '../../navigation'
 import { paySheetRoutes } from '../../routes'
 import { emailErrorTexts } from './email-step'
+import { useShowVerifiedIfNeeded } from './outcome-screens'
 
 /** The SDK object's pay namespaces as strict doubles: a call the test did not give rejects. */
 function sdk(overrides: Record<string, Record<string, (...args: any[]) => unknown>> = {}) {
@@ -35,7 +37,7 @@ function sdk(overrides: Record<string, Record<string, (...args: any[]) => unknow
   const setting = (key: string) => ({
     set: vi.fn(async (value: unknown) => {
       calls.push(`uiConfig.${key} ${JSON.stringify(value)}`)
-      dispatchReduxEvent('uiConfig', { [key]: value })
+      dispatchReduxEvent(getAtomId(key), value)
     }),
   })
   target.uiConfig = {
@@ -88,6 +90,7 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
   payNavigationRefs.pendingSheetNavigation = null
+  payNavigationRefs.pendingPostDismissNavigation = null
 })
 
 describe('the start, pending and outcome sheets', () => {
@@ -200,6 +203,49 @@ describe('the start, pending and outcome sheets', () => {
     act(() => sheetNavigator.navigate(PAY_SHEET_ROUTES.KYC_UPGRADE_CLIENT))
     await screen.findByText('Update required')
     expect(screen.getByRole('button', { name: 'Update Korvex' })).toBeTruthy()
+  })
+})
+
+describe('the success sheet on the pay home', () => {
+  function Home({ skip = false }: { skip?: boolean }) {
+    useShowVerifiedIfNeeded({ skipIfFromOnboarding: skip })
+    return null
+  }
+  const mountHome = (skip?: boolean) =>
+    render(
+      <RootProviders>
+        <SafeAreaProvider>
+          <Home skip={skip} />
+          <PaySheetNavigator routes={paySheetRoutes} />
+        </SafeAreaProvider>
+      </RootProviders>,
+    )
+
+  test('a home opened from onboarding does not open it', async () => {
+    sdk()
+    act(() => {
+      dispatchReduxEvent(getAtomId('payVerificationCompleteShown'), false)
+      dispatchReduxEvent('payKyc', { base: { status: 'verified', requirements: [] } })
+    })
+    mountHome(true)
+    await act(async () => {})
+    expect(screen.queryByText("You're verified")).toBeNull()
+  })
+
+  test('opens once the base is verified, marks itself shown, and not again after a restart', async () => {
+    const { calls } = sdk()
+    act(() => dispatchReduxEvent(getAtomId('payVerificationCompleteShown'), false))
+    mountHome()
+    await act(async () => {})
+    expect(screen.queryByText("You're verified")).toBeNull()
+    act(() => dispatchReduxEvent('payKyc', { base: { status: 'verified', requirements: [] } }))
+    await screen.findByText("You're verified")
+    await waitFor(() => expect(calls).toContain('uiConfig.payVerificationCompleteShown true'))
+    cleanup()
+    // the setting outlives the run: a new home with the same store opens nothing
+    mountHome()
+    await act(async () => {})
+    expect(screen.queryByText("You're verified")).toBeNull()
   })
 })
 
