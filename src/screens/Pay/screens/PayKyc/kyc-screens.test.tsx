@@ -206,11 +206,12 @@ describe('the start, pending and outcome sheets', () => {
   })
 })
 
+function Home({ skip = false }: { skip?: boolean }) {
+  useShowVerifiedIfNeeded({ skipIfFromOnboarding: skip })
+  return null
+}
+
 describe('the success sheet on the pay home', () => {
-  function Home({ skip = false }: { skip?: boolean }) {
-    useShowVerifiedIfNeeded({ skipIfFromOnboarding: skip })
-    return null
-  }
   const mountHome = (skip?: boolean) =>
     render(
       <RootProviders>
