@@ -34,6 +34,18 @@ async function reloadIntoPay(page) {
 
 const verified = (page) => page.getByText("You're verified", { exact: true })
 
+/** Waits until the element has come to rest inside the phone's screen (a sheet slides in). */
+async function settled(page, locator) {
+  let last
+  for (let i = 0; i < 100; i++) {
+    const box = await locator.boundingBox()
+    if (box && box.y >= 0 && box.y + box.height <= 844 && last && Math.abs(last.y - box.y) < 0.5) return
+    last = box
+    await page.waitForTimeout(50)
+  }
+  throw new Error('the element never came to rest on the screen')
+}
+
 async function shownWithin(locator, ms) {
   try {
     await locator.waitFor({ timeout: ms })
@@ -44,11 +56,18 @@ async function shownWithin(locator, ms) {
 }
 
 export default {
-  "pay kyc: a verified base opens \"You're verified\" on the pay home once, not again after a reload": {
+  'pay kyc: a verified base opens "You\'re verified" on the pay home once, not again after a reload': {
     ...touch,
-    async run({ page, url, services, allowConsoleWarning }) {
+    async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
       allowConsoleWarning(/GL Driver Message/)
-      allowConsoleWarning(/pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/)
+      allowConsoleWarning(
+        /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
+      )
+      // each unlock of a signed-in user also claims escrowed money and re-delegates the test user's
+      // approved card: this pay server moves no money, so both are refused and reported
+      allowConsoleWarning(/\[korvex:pay-escrow-claim\] escrow claim failed/)
+      allowConsoleError(/the server responded with a status of 50[13]/)
+      allowConsoleError(/\[korvex:pay-card\] The card delegation check stopped/)
       const peers = services.fiatPeers
       const pay = services.pay
       peers.setSection('pay', { v4: { available: true } })
@@ -78,6 +97,7 @@ export default {
         if (!(await shownWithin(verified(page), 10000))) await reloadIntoPay(page)
         await verified(page).waitFor({ timeout: 30000 })
         await page.getByText('All set to activate your card.', { exact: true }).waitFor()
+        await settled(page, page.getByRole('button', { name: 'Continue' }))
         await step(page, 'pay-kyc-2-verified')
         await press(page, 'button', 'Continue', touch)
         await verified(page).waitFor({ state: 'detached', timeout: 10000 })
