@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
 import { T, t } from '@/ui/i18n'
-import { PaySecondaryButton, useCurrentUser } from '../../components'
+import { getPayError, PaySecondaryButton, useCurrentUser } from '../../components'
 import { sheetNavigator, useSheetNavigation } from '../../navigation'
 import { isAccountLockedError, navigateToAccountLockedError } from '../PayCard/locked'
 import { nextKycStep } from '.'
@@ -81,6 +81,7 @@ export function PayAcceptTermsOfService({ route }: { route?: { params?: KycStepP
   const { loading, data: user } = useCurrentUser()
   const taxCountry = useTaxCountryName()
   const [busy, setBusy] = useState(false)
+  const [failure, setFailure] = useState<string | null>(null)
   useDismissibleWhileIdle(busy)
   const viewed = useRef(false)
   const ready = !loading && provider !== undefined
@@ -94,6 +95,7 @@ export function PayAcceptTermsOfService({ route }: { route?: { params?: KycStepP
 
   const accept = async () => {
     setBusy(true)
+    setFailure(null)
     try {
       if (scope === 'card') await kycScreens.cardConsent('termsOfService')
       else if (scope === 'bank') await kycScreens.fiatConsent('termsOfService')
@@ -101,7 +103,9 @@ export function PayAcceptTermsOfService({ route }: { route?: { params?: KycStepP
       await kycScreens.refreshKyc()
       void nextKycStep(params).catch(() => {})
     } catch (error) {
+      // a consent that did not go through says so; the sheet stays usable
       if (isAccountLockedError(error)) navigateToAccountLockedError()
+      else setFailure(getPayError(error).subtitle)
     } finally {
       setBusy(false)
     }
@@ -126,6 +130,11 @@ export function PayAcceptTermsOfService({ route }: { route?: { params?: KycStepP
             ]}
           />
         </Text>
+        {failure ? (
+          <Text accessibilityRole="alert" style={styles.error}>
+            {failure}
+          </Text>
+        ) : null}
         <PaySecondaryButton onPress={() => void accept()} isLoading={busy} disabled={busy} width={300}>
           {t('Continue')}
         </PaySecondaryButton>
@@ -236,4 +245,5 @@ const styles = StyleSheet.create({
     marginVertical: spacing.lg,
   },
   link: { color: palette.white },
+  error: { color: palette.red229, fontSize: fontSizes.body, textAlign: 'center', marginBottom: spacing.md },
 })

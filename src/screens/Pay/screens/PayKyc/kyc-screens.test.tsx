@@ -304,6 +304,20 @@ describe('the consent sheets', () => {
     expect(screen.queryByText('Almost there')).toBeNull()
   })
 
+  test('a refused consent says so and leaves the sheet usable', async () => {
+    const { calls } = sdk({
+      payFiat: { consent: () => Promise.reject(Object.assign(new Error('no'), { code: 'Unknown' })) },
+    })
+    showSheet(PAY_SHEET_ROUTES.ACCEPT_TERMS_OF_SERVICE, { scope: 'bank' })
+    fireEvent.click(await screen.findByRole('button', { name: 'Continue' }))
+    expect((await screen.findByRole('alert')).textContent).not.toBe('')
+    expect(calls.filter((call) => call.startsWith('payUser.refresh') || call.startsWith('payKyc'))).toEqual(
+      [],
+    )
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
+    await waitFor(() => expect(calls.filter((call) => call.startsWith('payFiat.consent'))).toHaveLength(2))
+  })
+
   test('a locked issuer account on the terms opens the locked sheet', async () => {
     sdk({
       card: { consent: () => Promise.reject(Object.assign(new Error('locked'), { code: 'AccountLocked' })) },
