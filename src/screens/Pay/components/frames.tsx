@@ -180,11 +180,11 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   complete: { justifyContent: 'center', backgroundColor: palette.green500 },
-  illustration: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
+  illustration: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.huge },
   errorRing: {
     width: 120,
     height: 120,
-    borderRadius: 60,
+    borderRadius: radius.pill,
     borderWidth: 6,
     borderColor: palette.red229,
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { useEffect } from 'react'
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import { showStore } from '@/app/error-boundary'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
 import { t } from '@/ui/i18n'
 import { PaySecondaryButton, useCurrentUser } from '../../components'
@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xl,
     gap: spacing.md,
   },
-  inProgress: { width: 210, height: 210, borderRadius: 105, borderWidth: 8, borderColor: palette.whiteA15 },
+  inProgress: { width: 210, height: 210, borderRadius: radius.pill, borderWidth: 8, borderColor: palette.whiteA15 },
   title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '700', textAlign: 'center' },
   subtitle: { color: palette.whiteA60, fontSize: fontSizes.body, textAlign: 'center' },
   buttonRow: { marginTop: spacing.lg, alignItems: 'center' },
