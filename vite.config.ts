@@ -235,6 +235,7 @@ function buildSettings(): Record<string, string> {
     payDevnetBaseUrl: 'KORVEX_PAY_BASE_URL_DEVNET',
     payPasskeyRpId: 'KORVEX_PAY_PASSKEY_RP_ID',
     baanxBaseUrl: 'KORVEX_BAANX_BASE_URL',
+    payVerificationOrigins: 'KORVEX_PAY_VERIFICATION_ORIGINS',
     baanxClientKey: 'KORVEX_BAANX_CLIENT_KEY',
     kycApiUrl: 'KORVEX_KYC_URL',
     kycSandboxApiUrl: 'KORVEX_KYC_SANDBOX_URL',

@@ -429,7 +429,12 @@ export const STAND_INS = Object.freeze([
     start: async () => {
       const { startPayServer } = await import('../src/test/pay-server.ts')
       const pay = await startPayServer()
-      return { peers: { pay }, urls: [pay.url], env: { KORVEX_PAY_BASE_URL: pay.url } }
+      // the server also serves the identity provider's test capture pages
+      return {
+        peers: { pay },
+        urls: [pay.url],
+        env: { KORVEX_PAY_BASE_URL: pay.url, KORVEX_PAY_VERIFICATION_ORIGINS: pay.url },
+      }
     },
   },
 ])

@@ -155,6 +155,25 @@ export function testFiatAccounts() {
   ]
 }
 
+/**
+ * The identity provider's capture page of the tests: its buttons end the session the way the
+ * provider's frame does, by posting the event to the page that framed it.
+ */
+const CAPTURE_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Identity capture</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="font-family: sans-serif; padding: 24px">
+<h1>Identity capture</h1>
+<p>Test document capture</p>
+<button id="finish" type="button">Finish capture</button>
+<button id="cancel" type="button">Leave capture</button>
+<script>
+const post = (type) => window.parent.postMessage(JSON.stringify({ type }), '*')
+document.getElementById('finish').onclick = () => { post('STARTED'); post('FINISHED') }
+document.getElementById('cancel').onclick = () => post('CANCELED')
+</script>
+</body></html>`
+
 const error = (status: number, code: string, message: string, details?: Record<string, unknown>) => ({
   status,
   body: details ? { code, message, details } : { code, message },
@@ -404,6 +423,32 @@ export async function startPayServer({
     }
   const emailChecks = new Map<string, { email: string; nextAt: number; failures: number }>()
   const kycSessions = new Map<string, string>()
+  const ADDRESS_FIELDS = ['countryCode', 'city', 'state', 'addressLine1', 'addressLine2', 'postalCode']
+  /** What each scope asks for next once its requirements are met, by phone number. */
+  const kycStages = new Map<string, Record<string, string[][]>>()
+  /** Drops what the user gave from the requirements of every scope of a phone's record. */
+  const fulfil = (phoneNumber: string, given: (requirement: string) => boolean, only?: string) => {
+    const current = kycByPhone.get(phoneNumber) ?? structuredClone(kycOf({ phoneNumber } as PaySession))
+    const stages = kycStages.get(phoneNumber) ?? {}
+    for (const [scope, record] of Object.entries(current)) {
+      if (only && scope !== only) continue
+      record.requirements = record.requirements.filter((requirement) => !given(requirement))
+      if (record.requirements.length === 0 && stages[scope]?.length) {
+        record.requirements = stages[scope].shift() ?? []
+        record.status = 'in-progress'
+      }
+    }
+    kycByPhone.set(phoneNumber, current)
+  }
+  /** Card issuer refusals of freeze and unfreeze, by phone number: the error code to answer. */
+  const cardRefusals = new Map<string, string>()
+  const setCardStatus = (session: PaySession, status: string) => {
+    const user = profileOf(session)
+    const accounts = (user.externalAccounts as { source: string; status: string }[]).map((account) =>
+      account.source === 'BAANX_CARD' ? { ...account, status } : account,
+    )
+    profiles.set(session.phoneNumber, { ...user, externalAccounts: accounts } as never)
+  }
   /** Other pay users by phone number: whether each finished signing up. */
   const payUsers = new Map<string, { registered: boolean; pictureUrl?: string }>()
   /** The contact numbers each session uploaded last. */
@@ -995,6 +1040,22 @@ export async function startPayServer({
         const fields = (body ?? {}) as Record<string, unknown>
         if ('id' in fields || 'phoneNumber' in fields)
           return error(400, 'InvalidField', 'That field cannot change')
+        if ('address' in fields) {
+          const address = fields.address as Record<string, unknown> | null
+          const valid =
+            !!address &&
+            typeof address === 'object' &&
+            Object.entries(address).every(
+              ([key, value]) =>
+                ADDRESS_FIELDS.includes(key) && typeof value === 'string' && value.trim() !== '',
+            ) &&
+            (address.countryCode === undefined || /^[A-Z]{2}$/.test(String(address.countryCode)))
+          if (!valid) return error(400, 'InvalidAddress', 'Expected the address fields as texts')
+          fulfil(
+            session!.phoneNumber,
+            (requirement) => ADDRESS_FIELDS.includes(requirement) && requirement in address!,
+          )
+        }
         const user = { ...profileOf(session!), ...fields }
         profiles.set(session!.phoneNumber, user)
         return { status: 200, body: user }
@@ -1128,6 +1189,21 @@ export async function startPayServer({
           }
         }
         return error(400, 'InvalidRequest', 'Unknown wallet provider')
+      }),
+    'POST /api/v1/card/freeze': ({ text }, session) =>
+      signedIn(session, () => cardToggle(session!, text, 'frozen')),
+    'POST /api/v1/card/unfreeze': ({ text }, session) =>
+      signedIn(session, () => cardToggle(session!, text, 'approved')),
+    'POST /api/v1/card/consent': ({ body }, session) =>
+      signedIn(session, () => {
+        const { documentType } = (body ?? {}) as { documentType?: unknown }
+        if (
+          !onlyKeys(body, ['documentType']) ||
+          !['termsOfService', 'cardholderAgreement'].includes(String(documentType))
+        )
+          return error(400, 'InvalidDocumentType', 'Expected termsOfService or cardholderAgreement')
+        fulfil(session!.phoneNumber, (requirement) => requirement === documentType, 'card')
+        return { status: 200, body: {} }
       }),
     'GET /api/v1/card/provider': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: { provider: card.provider } })),
@@ -1272,6 +1348,20 @@ export async function startPayServer({
       signedIn(session, () => ({ status: 200, body: testPayUser(session!.phoneNumber).externalAccounts[0] })),
   }
 
+  const cardToggle = (session: PaySession, text: string, status: string): PayAnswer => {
+    if (text !== '') return error(400, 'UnexpectedBody', 'No body expected')
+    const refusal = cardRefusals.get(session.phoneNumber)
+    if (refusal) return error(refusal === 'AccountLocked' ? 403 : 400, refusal, 'The card issuer refused')
+    const account = (profileOf(session).externalAccounts as { source: string; status: string }[]).find(
+      (entry) => entry.source === 'BAANX_CARD',
+    )
+    if (!account) return error(400, 'CardNotReady', 'No card to change')
+    if (status === 'frozen' ? account.status !== 'approved' : account.status !== 'frozen')
+      return error(409, 'InvalidCardStatus', `The card is ${account.status}`)
+    setCardStatus(session, status)
+    return { status: 200, body: {} }
+  }
+
   const answer = async (request: PayRequest): Promise<PayAnswer> => {
     const session = (() => {
       const id = cookieOf(request.headers.cookie, SESSION_COOKIE)
@@ -1280,6 +1370,11 @@ export async function startPayServer({
     const override = overrides.find((o) => o.method === request.method && o.path === request.path)
     const given = await override?.route(request, session)
     if (given) return given
+    const capture = /^\/verification\/([0-9a-f]{16})$/.exec(request.path)
+    if (request.method === 'GET' && capture)
+      return kycSessions.has(capture[1])
+        ? { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: CAPTURE_PAGE }
+        : error(404, 'NotFound', 'No such verification session')
     const cancel = /^\/api\/v1\/transactions\/([^/]+)\/cancel-deposit$/.exec(request.path)
     if (request.method === 'POST' && cancel)
       return signedIn(session, () => cancelDeposit(decodeURIComponent(cancel[1]), session!))
@@ -1455,6 +1550,22 @@ export async function startPayServer({
       }
       kycByPhone.set(phone, { ...current, base: { status, requirements: [] } })
     },
+    /** The card issuer refuses this number's freeze and unfreeze with `code` (none: it accepts them). */
+    refuseCardToggle(phoneNumber: string, code?: string) {
+      if (code) cardRefusals.set(phoneNumber, code)
+      else cardRefusals.delete(phoneNumber)
+    },
+    /** A phone's identity-verification record from now on. */
+    setKyc(
+      phoneNumber: string,
+      record: Record<string, { status: string; requirements: string[]; reason?: string }>,
+      /** Per scope, the requirements it asks for next, one list each time the current ones are met. */
+      stages: Record<string, string[][]> = {},
+    ) {
+      kycByPhone.set(phoneNumber, structuredClone(record))
+      kycStages.set(phoneNumber, structuredClone(stages))
+    },
+    kycOf: (phoneNumber: string) => structuredClone(kycOf({ phoneNumber } as PaySession)),
     /** The push tokens registered now. */
     pushTokens: () => [...pushTokens],
     close: () =>

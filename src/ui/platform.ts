@@ -5,6 +5,7 @@ import { createWebAppState } from '@/platform/app-state/web'
 import { createWebFaceIdPermission } from '@/platform/biometrics/web'
 import { createWebCamera } from '@/platform/camera/web'
 import { createWebFileSystem } from '@/platform/file-system/web'
+import { createWebIdentityVerification } from '@/platform/identity-verification/web'
 import { createWebInAppBrowserSession } from '@/platform/in-app-browser/web'
 import { createWebIncomingLinks } from '@/platform/incoming-links/web'
 import { createWebInteractions } from '@/platform/interactions/web'
@@ -49,3 +50,5 @@ export const interactions = createWebInteractions()
 export const shaderCanvas = createWebShaderCanvas()
 // foreground or background, from the page's visibility
 export const appState = createWebAppState()
+// the identity-verification provider's sessions: the wallet core launches them, the pay sheet shows them
+export const identityVerification = createWebIdentityVerification()

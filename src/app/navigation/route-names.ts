@@ -33,15 +33,22 @@ export const PAY_ROUTES = Object.freeze({
 /** The pay sheet stack's routes: drawn in the pay sheet above the pay home, never on the root stack. */
 export const PAY_SHEET_ROUTES = Object.freeze({
   ACCEPT_ELECTRONIC_SIGNATURE_AGREEMENT: 'PaySheetAcceptElectronicSignatureAgreement',
+  ACCEPT_TERMS_OF_SERVICE: 'PaySheetAcceptTermsOfService',
+  CARDHOLDER_AGREEMENT: 'PaySheetCardholderAgreement',
   CREATE_PROFILE: 'PaySheetCreateProfile',
+  ENTER_KYC_DETAILS: 'PaySheetEnterKycDetails',
   ENTER_PHONE: 'PaySheetEnterPhone',
   KYC_DOCUMENT_ERROR: 'PaySheetKycDocumentError',
+  KYC_FAILED: 'PaySheetKycFailed',
+  KYC_RESUBMIT: 'PaySheetKycResubmit',
+  KYC_UPGRADE_CLIENT: 'PaySheetKycUpgradeClient',
   ONBOARDING_COMPLETE: 'PaySheetOnboardingComplete',
   PAY_ASSET_SEND_CONFIRM: 'PaySheetPayAssetSendConfirm',
   PAY_ASSET_SEND_QR_SCANNER: 'PaySheetPayAssetSendQrScanner',
   PAY_BAANX_ERROR: 'PaySheetPayBaanxError',
   PAY_BAANX_LOGIN: 'PaySheetPayBaanxLogin',
   PAY_BAANX_MIGRATION: 'PaySheetPayBaanxMigration',
+  PAY_BAANX_PHONE_VERIFICATION: 'PaySheetPayBaanxPhoneVerification',
   PAY_BACKUP_SHEET: 'PaySheetPayBackupSheet',
   PAY_BIOMETRY_DISABLED: 'PaySheetPayBiometryDisabled',
   PAY_CONTACT_US_SUCCESS: 'PaySheetPayContactUsSuccess',
@@ -66,6 +73,7 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   SEEDLESS_BACKUP_STATUS_V3: 'PaySheetSeedlessBackupStatusV3',
   VERIFYING_CARD: 'PaySheetVerifyingCard',
   VERIFY_COMPLETE: 'PaySheetVerifyComplete',
+  VERIFY_EMAIL: 'PaySheetVerifyEmail',
   VERIFY_IN_PROGRESS: 'PaySheetVerifyInProgress',
 } as const)
 /** The pay modal stack's routes: drawn in the pay modal layer above the pay home. */

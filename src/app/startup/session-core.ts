@@ -41,7 +41,7 @@ import {
 } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { Localization } from '@/ui/i18n/localization'
-import { appRestart } from '@/ui/platform'
+import { appRestart, identityVerification } from '@/ui/platform'
 import type { SdkObjectProxy } from './korvex'
 import { startLockingMonitor } from './locking-monitor'
 import { createRestoreWallet } from './restore-wallet'
@@ -147,13 +147,15 @@ const webPlatform = (): KorvexPlatform => {
     build: isDev ? 'development' : 'production',
     createLogger: createConsoleLogger({ minLevel: isDev ? 'debug' : 'warn' }),
   })
+  // the verification sessions the core launches are the ones the pay sheet shows
+  const shown = { ...platform, identityVerification }
   // the browser tests' local drive: signed in with the token it was started with
   return SEEDLESS_DRIVE_TEST_TOKEN
     ? {
-        ...platform,
+        ...shown,
         cloudDrive: createTestCloudDriveSignIn({ token: SEEDLESS_DRIVE_TEST_TOKEN, signedIn: true }),
       }
-    : platform
+    : shown
 }
 
 /**

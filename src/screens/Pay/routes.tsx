@@ -12,6 +12,22 @@ import type { PayRouteTable } from './navigation'
 import { PAY_ROOT_ROUTE_OPTIONS } from './route-options'
 import { PayLogoutModal } from './screens/PayProfile/PayLogoutModal'
 import { PayProfile } from './screens/PayProfile/PayProfile'
+import { PayBaanxError } from './screens/PayCard/PayBaanxError'
+import { PayBaanxLogin } from './screens/PayCard/PayBaanxLogin'
+import { PayBaanxMigration } from './screens/PayCard/PayBaanxMigration'
+import { PayBaanxPhoneVerification } from './screens/PayCard/PayBaanxPhoneVerification'
+import { PayAcceptTermsOfService, PayCardholderAgreement } from './screens/PayKyc/consent-screens'
+import { PayVerifyEmail } from './screens/PayKyc/email-step'
+import {
+  PayDocumentError,
+  PayKycFailed,
+  PayKycOnboarding,
+  PayKycResubmit,
+  PayKycUpgradeClient,
+  PayVerifyComplete,
+  PayVerifyInProgress,
+} from './screens/PayKyc/outcome-screens'
+import { PayEnterKycDetails } from './screens/PayKyc/PayEnterKycDetails'
 import { PayCreateAccount } from './screens/PaySignIn/PayCreateAccount'
 import { PayEnterPhone } from './screens/PaySignIn/PayEnterPhone'
 import { PayOnboardingComplete } from './screens/PaySignIn/PayOnboardingComplete'
@@ -24,6 +40,23 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_CREATE_ACCOUNT]: { component: PayCreateAccount },
   [PAY_SHEET_ROUTES.PAY_SELECT_COUNTRY]: { component: PaySelectCountry },
   [PAY_SHEET_ROUTES.PAY_LOGOUT]: { component: PayLogoutModal },
+  // identity verification
+  [PAY_SHEET_ROUTES.PAY_KYC_ONBOARDING]: { component: PayKycOnboarding },
+  [PAY_SHEET_ROUTES.VERIFY_IN_PROGRESS]: { component: PayVerifyInProgress },
+  [PAY_SHEET_ROUTES.VERIFY_COMPLETE]: { component: PayVerifyComplete },
+  [PAY_SHEET_ROUTES.KYC_DOCUMENT_ERROR]: { component: PayDocumentError },
+  [PAY_SHEET_ROUTES.KYC_RESUBMIT]: { component: PayKycResubmit },
+  [PAY_SHEET_ROUTES.KYC_FAILED]: { component: PayKycFailed },
+  [PAY_SHEET_ROUTES.KYC_UPGRADE_CLIENT]: { component: PayKycUpgradeClient },
+  [PAY_SHEET_ROUTES.ACCEPT_TERMS_OF_SERVICE]: { component: PayAcceptTermsOfService },
+  [PAY_SHEET_ROUTES.CARDHOLDER_AGREEMENT]: { component: PayCardholderAgreement },
+  [PAY_SHEET_ROUTES.ENTER_KYC_DETAILS]: { component: PayEnterKycDetails },
+  [PAY_SHEET_ROUTES.VERIFY_EMAIL]: { component: PayVerifyEmail },
+  // the card issuer
+  [PAY_SHEET_ROUTES.PAY_BAANX_MIGRATION]: { component: PayBaanxMigration },
+  [PAY_SHEET_ROUTES.PAY_BAANX_LOGIN]: { component: PayBaanxLogin },
+  [PAY_SHEET_ROUTES.PAY_BAANX_PHONE_VERIFICATION]: { component: PayBaanxPhoneVerification },
+  [PAY_SHEET_ROUTES.PAY_BAANX_ERROR]: { component: PayBaanxError },
 }
 
 export const payModalRoutes: PayRouteTable = {

@@ -50,6 +50,10 @@ export const FEATURE_SETTINGS: readonly FeatureSettings[] = Object.freeze([
       setting('seedlessDriveTestToken', 'KORVEX_SEEDLESS_DRIVE_TEST_TOKEN'),
     ],
   },
+  {
+    feature: 'Pay identity verification',
+    needs: [setting('payVerificationOrigins', 'KORVEX_PAY_VERIFICATION_ORIGINS')],
+  },
   { feature: 'Sync devices', needs: [setting('profileSyncUrl', 'KORVEX_PROFILE_SYNC_URL')] },
   {
     feature: 'WalletConnect',

@@ -88,6 +88,13 @@ export const WEB3_EXTERNAL_DAPPS: boolean =
 export const WEB3_CAMERA_ORIGINS: readonly string[] = Object.freeze(
   (settings.web3CameraOrigins ?? '').split(/[\s,]+/).filter(Boolean),
 )
+/**
+ * The identity-verification provider's origins: the pay sheet frames a verification session only at
+ * one of them and hears only its frame there. Unset, a verification ends at once with its error.
+ */
+export const PAY_VERIFICATION_ORIGINS: readonly string[] = Object.freeze(
+  (settings.payVerificationOrigins ?? '').split(/[\s,]+/).filter(Boolean),
+)
 /** The search engine whose "/search" page the explore list's web search entry opens; no web search while unset. */
 export const WEB3_SEARCH_URL: string = settings.web3SearchUrl ?? ''
 // the reverse domain of a web address's host: "https://korvex.com" is "com.korvex"

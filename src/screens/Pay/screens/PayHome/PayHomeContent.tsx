@@ -6,6 +6,7 @@ import { selectors } from '@/app/store/store'
 import { useScreenMetrics } from '@/components/styled'
 import { useSelectorWithFreeze } from '@/state/react'
 import { sheetNavigator } from '../../navigation'
+import { useShowVerifiedIfNeeded } from '../PayKyc/outcome-screens'
 import { PayHomeEmptyScreen } from './PayHomeEmptyScreen'
 import { glassGeometry, PayHomeFundedSheet } from './tabs'
 import { PayWaveContainer } from './wave'
@@ -25,6 +26,7 @@ export function PayHomeContent({ navigation, route, isAuthenticated }: PayHomeCo
   const metrics = useScreenMetrics()
   const funded = useSelectorWithFreeze(fundedOf) && isAuthenticated
   const initialSheet = route.params?.initialSheet
+  useShowVerifiedIfNeeded()
   useEffect(() => {
     if (typeof initialSheet === 'string') sheetNavigator.navigate(initialSheet)
   }, [initialSheet])

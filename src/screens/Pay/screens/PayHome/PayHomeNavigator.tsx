@@ -9,6 +9,7 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { PayEffectLayerProvider, PayModalNavigator, PaySheetNavigator } from '../../navigation'
 import { payModalRoutes, paySheetRoutes } from '../../routes'
 import { useIsLoggedIn } from '../../signed-in'
+import { VeriffProvider } from '../PayKyc/VeriffProvider'
 import { PayOfflineNotice } from './OfflineNotice'
 import { PayHomeContent } from './PayHomeContent'
 import { PayWaveProvider } from './wave'
@@ -38,8 +39,10 @@ export function PayHomeNavigator({ navigation, route }: PayHomeNavigatorProps) {
               isAuthenticated={isAuthenticated}
               effectiveIsAuthenticated={effectiveIsAuthenticated}
             />
-            <PaySheetNavigator routes={paySheetRoutes} />
-            <PayModalNavigator routes={payModalRoutes} />
+            <VeriffProvider>
+              <PaySheetNavigator routes={paySheetRoutes} />
+              <PayModalNavigator routes={payModalRoutes} />
+            </VeriffProvider>
           </PayWaveProvider>
           {offline ? <PayOfflineNotice /> : null}
         </View>

@@ -95,3 +95,6 @@ export const SUPPORTED_COUNTRIES: readonly KycCountry[] = Object.freeze(
     country('US', 'United States', US_STATES),
   ].sort((a, b) => a.name.localeCompare(b.name, 'en')),
 )
+
+export const countryOf = (code: unknown): KycCountry | undefined =>
+  SUPPORTED_COUNTRIES.find((country) => country.code === code)
