@@ -10,8 +10,6 @@ import {
 } from '@/app/navigation'
 import type { PayRouteTable } from './navigation'
 import { PAY_ROOT_ROUTE_OPTIONS } from './route-options'
-import { PayLogoutModal } from './screens/PayProfile/PayLogoutModal'
-import { PayProfile } from './screens/PayProfile/PayProfile'
 import { PayBaanxError } from './screens/PayCard/PayBaanxError'
 import { PayBaanxLogin } from './screens/PayCard/PayBaanxLogin'
 import { PayBaanxMigration } from './screens/PayCard/PayBaanxMigration'
@@ -28,6 +26,8 @@ import {
   PayVerifyInProgress,
 } from './screens/PayKyc/outcome-screens'
 import { PayEnterKycDetails } from './screens/PayKyc/PayEnterKycDetails'
+import { PayLogoutModal } from './screens/PayProfile/PayLogoutModal'
+import { PayProfile } from './screens/PayProfile/PayProfile'
 import { PayCreateAccount } from './screens/PaySignIn/PayCreateAccount'
 import { PayEnterPhone } from './screens/PaySignIn/PayEnterPhone'
 import { PayOnboardingComplete } from './screens/PaySignIn/PayOnboardingComplete'
