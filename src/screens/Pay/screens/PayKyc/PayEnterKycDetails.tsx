@@ -16,10 +16,10 @@ import {
   useKycKeyboardHeight,
   useTaxCountryName,
 } from './consent-pieces'
-import { useKyc } from './use-kyc'
+import { countryOf } from './countries'
 import { kycScreens } from './kyc-screens.actions'
 import type { KycStepParams } from './kyc-steps.actions'
-import { countryOf } from './countries'
+import { useKyc } from './use-kyc'
 
 type Route = { name?: string; params?: KycStepParams & { countryCode?: string } }
 const TEXT_FIELDS = ['city', 'addressLine1', 'addressLine2', 'postalCode'] as const

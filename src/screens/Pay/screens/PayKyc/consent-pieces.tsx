@@ -16,8 +16,8 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { sheetNavigatorMaxHeight } from '../../navigation'
-import { getKycCountry } from './kyc-steps.actions'
 import { countryOf } from './countries'
+import { getKycCountry } from './kyc-steps.actions'
 
 export type CardProvider = 'baanx' | 'bridge'
 

@@ -16,9 +16,9 @@ import {
 } from '../../components/frames'
 import { sheetNavigator } from '../../navigation'
 import { nextKycStep, openKycSupport } from '.'
+import type { KycStepParams } from './kyc-steps.actions'
 import { REASON_MESSAGE } from './reasons'
 import { useKyc } from './use-kyc'
-import type { KycStepParams } from './kyc-steps.actions'
 
 type Route = { params?: KycStepParams }
 const DOT = { punctuations: { trailing: '.' as const } }
