@@ -5,6 +5,7 @@
 import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { UnreadableValueError } from '@/core/runtime/kernel/storage'
 import { ClobRequestError } from './clob-client'
 import { POLYMARKET_ASSET_NAME, POLYMARKET_WALLET_ACCOUNT_NAME } from './constants'
 import { deriveDepositWalletAddress } from './deposit-wallet'
@@ -580,6 +581,21 @@ describe('the heal wrapper', () => {
 })
 
 describe('load and unload', () => {
+  test.each([
+    ['a damaged accounts record, which the home reports', new UnreadableValueError('walletAccounts'), 0],
+    ['any other failure', new Error('storage is gone'), 1],
+  ])('load reading %s warns %i times', async (_, failure, warnings) => {
+    const t = setup()
+    t.deps.walletAccounts.get = async () => {
+      throw failure
+    }
+    t.polymarket.load()
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    const warned = t.logger.warn.mock.calls.filter(([message]) => message === 'ensureAssetsEnabled failed')
+    expect(warned).toHaveLength(warnings)
+    t.polymarket.unload()
+  })
+
   test('only a change of the prediction cash refreshes the allowance, and only once onboarded', async () => {
     const t = setup({ onboarded: false })
     t.polymarket.load()

@@ -1,6 +1,7 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { UnreadableValueError } from '@/core/runtime/kernel/storage'
 import type { ClobOrderResponse, PolymarketClobClientV2 } from './clob-client'
 import { isMissingAllowanceError, isMissingBalanceError } from './clob-client'
 import type { TypedDataSigner } from './clob-signing'
@@ -446,7 +447,11 @@ export class Polymarket {
     this.unload()
     const { logger } = this.#d
     this.refreshBridgeAsset().catch((error) => logger.warn('bridge asset refresh failed', error))
-    this.ensureAssetsEnabled().catch((error) => logger.warn('ensureAssetsEnabled failed', error))
+    this.ensureAssetsEnabled().catch((error) => {
+      // a damaged accounts record is shown and reported where the home reads it
+      if (error instanceof UnreadableValueError) return
+      logger.warn('ensureAssetsEnabled failed', error)
+    })
     this.#subscriptions.push(
       this.#d.balancesAtom.observe((value) => {
         const changes = value?.changes as Record<string, Record<string, Record<string, unknown>>> | undefined
