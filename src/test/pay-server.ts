@@ -28,6 +28,7 @@ import {
   getTransferCheckedInstruction,
   TOKEN_PROGRAM_ADDRESS,
 } from '@solana-program/token'
+import { createRewardsRoutes } from './pay-rewards-routes'
 
 export interface PayRequest {
   method: string
@@ -1272,6 +1273,8 @@ export async function startPayServer({
       signedIn(session, () => ({ status: 200, body: testPayUser(session!.phoneNumber).externalAccounts[0] })),
   }
 
+  const rewards = createRewardsRoutes({ error, signedIn })
+
   const answer = async (request: PayRequest): Promise<PayAnswer> => {
     const session = (() => {
       const id = cookieOf(request.headers.cookie, SESSION_COOKIE)
@@ -1308,7 +1311,7 @@ export async function startPayServer({
         return { status: 204 }
       })
     const key = `${request.method} ${request.path}`
-    const route = moneyRoutes[key] ?? fiatRoutes[key] ?? routes[key]
+    const route = moneyRoutes[key] ?? fiatRoutes[key] ?? rewards.routes[key] ?? routes[key]
     return (
       (await route?.(request, session)) ??
       error(404, 'NotFound', `No route ${request.method} ${request.path}`)
@@ -1455,6 +1458,7 @@ export async function startPayServer({
       }
       kycByPhone.set(phone, { ...current, base: { status, requirements: [] } })
     },
+    ...rewards.controls,
     /** The push tokens registered now. */
     pushTokens: () => [...pushTokens],
     close: () =>
