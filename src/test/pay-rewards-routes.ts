@@ -1,7 +1,21 @@
 // The rewards paths of the test pay server: each user's reward balance in exact micro-dollars,
 // the programme's tiers and quests, the monthly history and the conversion of rewards to cash,
 // which takes no body or exactly `{amount}` and refuses what the server would refuse.
-import type { PayAnswer, PayRequest, PayRoute, PaySession } from './pay-server'
+
+// the server's own shapes, as far as these routes read them (the server imports this file)
+interface PayAnswer {
+  status: number
+  body?: unknown
+}
+interface PayRequest {
+  text: string
+  body?: unknown
+}
+interface PaySession {
+  id: string
+  phoneNumber: string
+}
+type PayRoute = (request: PayRequest, session: PaySession | undefined) => PayAnswer
 
 type ErrorOf = (status: number, code: string, message: string) => PayAnswer
 type SignedIn = (session: PaySession | undefined, answer: () => PayAnswer) => PayAnswer

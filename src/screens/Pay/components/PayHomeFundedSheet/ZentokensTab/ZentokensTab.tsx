@@ -78,7 +78,12 @@ export function ZentokensTab({ renderHeader, refreshMonitor, locked = false }: Z
 const styles = StyleSheet.create({
   page: { gap: spacing.lg, padding: spacing.xl, paddingBottom: spacing.huge },
   counter: { alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.lg },
-  points: { color: palette.white, fontSize: fontSizes.title1, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  points: {
+    color: palette.white,
+    fontSize: fontSizes.title1,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+  },
   usd: { color: palette.whiteA60, fontSize: fontSizes.body, fontVariant: ['tabular-nums'] },
   caption: { color: palette.whiteA60, fontSize: fontSizes.footnote, textAlign: 'center' },
 })

@@ -28,7 +28,11 @@ export function DefaultTierCard({ onPress }: { onPress?: () => void }) {
 
 const isAboveZero = (usd: string) => Number(usd) > 0
 
-export function LifetimeEarningsCard({ usd, points, ...container }: { usd: string; points: string } & ViewProps) {
+export function LifetimeEarningsCard({
+  usd,
+  points,
+  ...container
+}: { usd: string; points: string } & ViewProps) {
   const sign = isAboveZero(usd) ? '+' : ''
   return (
     <View testID="lifetime-earnings-card" {...container} style={[styles.earnings, container.style]}>

@@ -4,7 +4,8 @@ import type { AppAlertButton } from '@/components/alerts'
 import { compareExact } from '@/state/format'
 import type { Translate } from '@/ui/i18n'
 import type { PayErrorTexts } from '../../errors/pay-errors'
-import { LIQUID_BAR_TYPE, type LiquidBarController } from '../../LiquidBar'
+import { LIQUID_BAR_TYPE } from '../../LiquidBar/constants'
+import type { LiquidBarController } from '../../LiquidBar/controller'
 import { REDEEM_MINIMUM_USD } from './earnings'
 import type { LocalMoney } from './local-amount'
 import { exactDollars } from './points'
@@ -30,7 +31,9 @@ export function createConversion(current: () => ConversionDeps) {
     const redeemableFormatted = money.format(money.toLocal(exactDollars(deps.rewards.usd.redeemable))!)
     liquidBar.show({
       type: LIQUID_BAR_TYPE.default,
-      text: t('Converting {redeemableFormatted}', { values: { redeemableFormatted: { value: redeemableFormatted } } }),
+      text: t('Converting {redeemableFormatted}', {
+        values: { redeemableFormatted: { value: redeemableFormatted } },
+      }),
       status: 'progress',
     })
     try {
@@ -65,7 +68,10 @@ export function createConversion(current: () => ConversionDeps) {
     deps.alert(
       t('Convert points'),
       t('You are converting {points} points to {redeemableFormatted}', {
-        values: { points: { value: rewards.points.redeemable }, redeemableFormatted: { value: redeemableFormatted } },
+        values: {
+          points: { value: rewards.points.redeemable },
+          redeemableFormatted: { value: redeemableFormatted },
+        },
       }),
       [
         { text: t('Cancel'), style: 'cancel' },

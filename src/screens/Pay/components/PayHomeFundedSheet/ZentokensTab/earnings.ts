@@ -43,13 +43,20 @@ export function lockedPointsBanner({
     }
   if (earliest !== undefined && totalLockedPoints > 0) {
     const timeRemaining = formatDistance(earliest, now, { addSuffix: true })
-    return { canConvert, totalLockedPoints, bannerData: { type: 'locked-points', totalLockedPoints, timeRemaining } }
+    return {
+      canConvert,
+      totalLockedPoints,
+      bannerData: { type: 'locked-points', totalLockedPoints, timeRemaining },
+    }
   }
   return { canConvert, totalLockedPoints }
 }
 
 /** Everything ever earned: every month of every year, in dollars and in points (not rounded). */
-export function lifetimeEarnings(byYear: Readonly<Record<string, readonly number[]>>): { usd: string; points: string } {
+export function lifetimeEarnings(byYear: Readonly<Record<string, readonly number[]>>): {
+  usd: string
+  points: string
+} {
   const usd = sumDollars(Object.values(byYear).flat())
   return { usd: exactToString(usd), points: exactToString(timesExact(usd, BigInt(ZENTOKENS_PER_USD))) }
 }

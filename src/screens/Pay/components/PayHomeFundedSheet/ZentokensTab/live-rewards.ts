@@ -40,7 +40,10 @@ function spanOf(optimisticYield: OptimisticYield): { from: number; span: number 
 }
 
 /** The dollars accrued by `now`; none without a yield or with an empty span. */
-export function accruedYield(optimisticYield: OptimisticYield | null | undefined, now: number): Exact | undefined {
+export function accruedYield(
+  optimisticYield: OptimisticYield | null | undefined,
+  now: number,
+): Exact | undefined {
   if (!optimisticYield) return undefined
   const window = spanOf(optimisticYield)
   if (!window) return undefined
@@ -57,7 +60,9 @@ export function digitsFor(perTick: number): number {
 }
 
 /** Just enough digits for every tick to change the last one shown. */
-export function fractionDigitsOf(optimisticYield: OptimisticYield | null | undefined): LiveRewards['fractionDigits'] {
+export function fractionDigitsOf(
+  optimisticYield: OptimisticYield | null | undefined,
+): LiveRewards['fractionDigits'] {
   const plain = { usd: MIN_FRACTION_DIGITS, points: MIN_FRACTION_DIGITS }
   if (!optimisticYield) return plain
   const window = spanOf(optimisticYield)
@@ -79,7 +84,10 @@ export function liveRewardsAt(inputs: LiveRewardsInputs | null | undefined, now:
   const usd = addExact(total, accrued)
   const fractionDigits = fractionDigitsOf(inputs?.optimisticYield)
   return {
-    rewards: { usd: cut(usd, fractionDigits.usd), points: cut(timesExact(usd, PER_USD), fractionDigits.points) },
+    rewards: {
+      usd: cut(usd, fractionDigits.usd),
+      points: cut(timesExact(usd, PER_USD), fractionDigits.points),
+    },
     fractionDigits,
   }
 }

@@ -12,13 +12,17 @@ export function exactDollars(value: unknown): Exact {
   return exact
 }
 
-export const timesExact = (value: Exact, factor: bigint): Exact => ({ num: value.num * factor, scale: value.scale })
+export const timesExact = (value: Exact, factor: bigint): Exact => ({
+  num: value.num * factor,
+  scale: value.scale,
+})
 
 /** The points of a dollar amount, exact: "0.29" gives "116", "0.001" gives "0.4". */
 export const pointsOf = (usd: unknown): string => exactToString(timesExact(exactDollars(usd), PER_USD))
 
 /** Whole points of a dollar amount, rounded down. */
-export const wholePointsOf = (usd: Exact): number => Number(exactToString(floorExact(timesExact(usd, PER_USD), 0)))
+export const wholePointsOf = (usd: Exact): number =>
+  Number(exactToString(floorExact(timesExact(usd, PER_USD), 0)))
 
 export const sumDollars = (amounts: readonly unknown[]): Exact =>
   amounts.reduce<Exact>((sum, amount) => addExact(sum, exactDollars(amount)), EXACT_ZERO)

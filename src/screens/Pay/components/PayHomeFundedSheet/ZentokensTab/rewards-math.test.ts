@@ -49,7 +49,11 @@ describe('the live counter', () => {
   })
 
   test('times given as texts count as dates; no inputs at all read as zero', () => {
-    const texts = { amount: '1', fromTime: new Date(FROM).toISOString(), toTime: new Date(FROM + HOUR).toISOString() }
+    const texts = {
+      amount: '1',
+      fromTime: new Date(FROM).toISOString(),
+      toTime: new Date(FROM + HOUR).toISOString(),
+    }
     expect(liveRewardsAt({ optimisticYield: texts }, FROM + HOUR / 4).rewards.usd).toBe('0.25')
     expect(liveRewardsAt(undefined, FROM).rewards).toEqual({ usd: '0', points: '0' })
   })
@@ -80,7 +84,9 @@ describe('the locked-points banner', () => {
   ]
 
   test('0.10 and 0.2549 locked are 141 points, unlocking at the earliest date', () => {
-    expect(lockedPointsBanner({ redeemableUsd: '1.00', lockedTransactions: locked, money: usd, now })).toEqual({
+    expect(
+      lockedPointsBanner({ redeemableUsd: '1.00', lockedTransactions: locked, money: usd, now }),
+    ).toEqual({
       canConvert: true,
       totalLockedPoints: 141,
       bannerData: { type: 'locked-points', totalLockedPoints: 141, timeRemaining: 'in 3 days' },
@@ -88,7 +94,9 @@ describe('the locked-points banner', () => {
   })
 
   test('below a dollar redeemable the minimum is shown, whatever is locked', () => {
-    expect(lockedPointsBanner({ redeemableUsd: '0.99', lockedTransactions: locked, money: usd, now })).toEqual({
+    expect(
+      lockedPointsBanner({ redeemableUsd: '0.99', lockedTransactions: locked, money: usd, now }),
+    ).toEqual({
       canConvert: false,
       totalLockedPoints: 141,
       bannerData: { type: 'minimum-not-met', minimumLocal: { num: 1n, scale: 0 }, minimumFormatted: '$1.00' },
@@ -105,7 +113,9 @@ describe('the locked-points banner', () => {
 
   test('in another currency the minimum is a dollar at its rate', () => {
     const euro = localMoneyOf('EUR', 0.92)
-    expect(lockedPointsBanner({ redeemableUsd: '0', lockedTransactions: [], money: euro, now }).bannerData).toMatchObject({
+    expect(
+      lockedPointsBanner({ redeemableUsd: '0', lockedTransactions: [], money: euro, now }).bannerData,
+    ).toMatchObject({
       type: 'minimum-not-met',
       minimumFormatted: '€0.92',
     })
@@ -115,7 +125,15 @@ describe('the locked-points banner', () => {
 describe('lifetime earnings', () => {
   test.each([
     ['an empty history', {}, { usd: '0', points: '0' }],
-    ['two years', { 2025: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0.1, 0.2], 2026: [1.05, ...Array(11).fill(0)] }, { usd: '1.35', points: '540' }],
-    ['amounts whose float sum is off', { 2026: [0.1, 0.2, ...Array(10).fill(0)] }, { usd: '0.3', points: '120' }],
+    [
+      'two years',
+      { 2025: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0.1, 0.2], 2026: [1.05, ...Array(11).fill(0)] },
+      { usd: '1.35', points: '540' },
+    ],
+    [
+      'amounts whose float sum is off',
+      { 2026: [0.1, 0.2, ...Array(10).fill(0)] },
+      { usd: '0.3', points: '120' },
+    ],
   ])('%s', (_, byYear, expected) => expect(lifetimeEarnings(byYear)).toEqual(expected))
 })

@@ -79,7 +79,12 @@ export interface RewardsResourceDeps {
   isActive?: () => boolean
 }
 
-export function createRewardsResource({ getRewards, redeem, timers, isActive = () => true }: RewardsResourceDeps) {
+export function createRewardsResource({
+  getRewards,
+  redeem,
+  timers,
+  isActive = () => true,
+}: RewardsResourceDeps) {
   let snapshot: RewardsSnapshot = { data: EMPTY_REWARDS, loading: true, validating: false, redeeming: false }
   const listeners = new Set<() => void>()
   let interval: ReturnType<Timers['setInterval']> | undefined

@@ -14,12 +14,17 @@ export interface StoredLiveRewardsInputs {
   optimisticYield?: { amount: string; fromTime: number; toTime: number }
 }
 
+const NOTHING_STORED: StoredLiveRewardsInputs = Object.freeze({})
+
 const storedInputsOf = (state: unknown): StoredLiveRewardsInputs => {
-  const value = (state as { uiConfig?: { payLiveRewardsInputsV2?: unknown } })?.uiConfig?.payLiveRewardsInputsV2
-  return value && typeof value === 'object' ? (value as StoredLiveRewardsInputs) : {}
+  const value = (state as { uiConfig?: { payLiveRewardsInputsV2?: unknown } })?.uiConfig
+    ?.payLiveRewardsInputsV2
+  return value && typeof value === 'object' ? (value as StoredLiveRewardsInputs) : NOTHING_STORED
 }
 
-export function toStoredInputs(rewards: Pick<PayRewards['data'], 'usd' | 'optimisticYield'>): StoredLiveRewardsInputs {
+export function toStoredInputs(
+  rewards: Pick<PayRewards['data'], 'usd' | 'optimisticYield'>,
+): StoredLiveRewardsInputs {
   const { usd, optimisticYield } = rewards
   return {
     usd: { total: usd.total, redeemable: usd.redeemable },
@@ -65,7 +70,13 @@ export function useLiveRewards({
     [rewards.loading, rewards.data],
   )
   useEffect(() => {
-    if (fresh && !deepEqual(fresh, { usd: stored.usd, ...(stored.optimisticYield ? { optimisticYield: stored.optimisticYield } : {}) }))
+    if (
+      fresh &&
+      !deepEqual(fresh, {
+        usd: stored.usd,
+        ...(stored.optimisticYield ? { optimisticYield: stored.optimisticYield } : {}),
+      })
+    )
       Promise.resolve(store(fresh)).catch(() => {})
   }, [fresh, stored, store])
   const inputs: LiveRewardsInputs = fresh ?? stored

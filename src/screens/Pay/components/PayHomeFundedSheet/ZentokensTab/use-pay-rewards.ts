@@ -29,7 +29,11 @@ export interface PayRewards extends RewardsSnapshot {
 }
 
 /** The rewards record from the pay API, kept fresh while shown; zeros before the first answer. */
-export function usePayRewards({ resource = sharedResource() }: { resource?: RewardsResource } = {}): PayRewards {
+export function usePayRewards({
+  resource = sharedResource(),
+}: {
+  resource?: RewardsResource
+} = {}): PayRewards {
   const snapshot = useSyncExternalStore(resource.subscribe, resource.getSnapshot, resource.getSnapshot)
   useEffect(() => {
     if (!pageActive()) return
@@ -49,7 +53,9 @@ const EMPTY_HISTORY: RewardsHistory = Object.freeze({ byYear: {} })
 /** The monthly reward history, loaded when shown; an empty history before the first answer. */
 export function usePayRewardsHistory({
   getRewardsHistory = rewardsActions.getRewardsHistory,
-}: { getRewardsHistory?: () => Promise<RewardsHistory> } = {}) {
+}: {
+  getRewardsHistory?: () => Promise<RewardsHistory>
+} = {}) {
   const [data, setData] = useState<RewardsHistory>(EMPTY_HISTORY)
   const [error, setError] = useState<unknown>()
   useEffect(() => {
