@@ -47,7 +47,7 @@ test('zeros before the first answer; the record in points, 400 to the dollar, ex
   stop()
 })
 
-test('one load for every reader, a refresh a minute while one reads and the page is active, none after', async () => {
+test('one load for every reader, a refresh a minute while one reads and the page is active, none after and no record kept', async () => {
   let active = true
   const { resource, getRewards } = setup({ active: () => active })
   const stops = [resource.subscribe(() => {}), resource.subscribe(() => {})]
@@ -62,6 +62,8 @@ test('one load for every reader, a refresh a minute while one reads and the page
   for (const stop of stops) stop()
   await vi.advanceTimersByTimeAsync(3 * REWARDS_REFRESH_MS)
   expect(getRewards).toHaveBeenCalledTimes(2)
+  // the next reader, perhaps another pay user, waits for its own answer
+  expect(resource.getSnapshot()).toMatchObject({ data: EMPTY_REWARDS, loading: true })
 })
 
 test('a failed refresh keeps the last record and reports the error', async () => {

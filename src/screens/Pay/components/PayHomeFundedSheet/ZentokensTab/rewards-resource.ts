@@ -126,10 +126,11 @@ export function createRewardsResource({
       }
       return () => {
         listeners.delete(listener)
-        if (listeners.size === 0 && interval !== undefined) {
-          timers.clearInterval(interval)
-          interval = undefined
-        }
+        if (listeners.size > 0) return
+        if (interval !== undefined) timers.clearInterval(interval)
+        interval = undefined
+        // the next reader may be another pay user: it waits for its own answer
+        snapshot = { data: EMPTY_REWARDS, loading: true, validating: false, redeeming: snapshot.redeeming }
       }
     },
     refresh,
