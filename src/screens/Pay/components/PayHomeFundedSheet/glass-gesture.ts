@@ -103,7 +103,7 @@ export function createGlassGesture(config: GlassGestureConfig) {
         return
       }
       state.overrideScrollOffset = !config.detailsVisible?.() && config.range() > 0 && translationY > 0
-      state.dragDelta = clamp(translationY, -state.snapOffset, collapsedOffset() - state.snapOffset)
+      state.dragDelta = clamp(translationY, 0 - state.snapOffset, collapsedOffset() - state.snapOffset)
     },
     /** The move the release starts, or nothing when the glass stays. */
     onEnd({ translationY, velocityY }: { translationY: number; velocityY: number }): GlassMove | undefined {

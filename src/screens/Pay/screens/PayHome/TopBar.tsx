@@ -1,7 +1,7 @@
 // The pay home's top bar: the avatar on the left; Earn, the wallet's balance and activity on the
 // right. It springs in once the avatar has loaded.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
-import { Animated, StyleSheet, Text, View } from 'react-native'
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 import { usePayAsDefaultValue } from '@/app/shell'
 import { selectors, walletSelectors } from '@/app/store/store'
 import { LiquidGlass, PAY_TIERS, usePayTier } from '@/components/glass'
@@ -58,16 +58,18 @@ export function EarnButton({ onPress, style }: { onPress(): void; style?: object
   const tier = usePayTier()
   const tint = tier === PAY_TIERS.GOLD ? palette.payEarnGold : palette.payEarnGreen
   return (
-    <LiquidGlass
+    <Pressable
       testID="pay-tab-earn"
+      accessibilityRole="button"
       accessibilityLabel={t('Earn')}
       onPress={onPress}
-      style={[styles.earn, style]}
     >
-      <View style={styles.center}>
-        <TabIcon tab={TABS.ZENTOKENS} active tint={tint} size={25} />
-      </View>
-    </LiquidGlass>
+      <LiquidGlass style={[styles.earn, style]}>
+        <View style={styles.center}>
+          <TabIcon tab={TABS.ZENTOKENS} active tint={tint} size={25} />
+        </View>
+      </LiquidGlass>
+    </Pressable>
   )
 }
 

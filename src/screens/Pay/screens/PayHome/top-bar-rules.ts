@@ -1,6 +1,6 @@
 // What the pay home's top bar shows, decided from its inputs.
 import type { NumberUnit } from '@/core/assets/units'
-import { splitFormattedBalance } from '../../components/amounts'
+import { splitFormattedBalance } from '../../components/amounts/format'
 
 export interface RewardSteps {
   allStepsLoaded: boolean
