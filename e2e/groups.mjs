@@ -61,6 +61,7 @@ export const GROUPS = [
     './fiat-ramp.e2e.mjs',
     './pay-shell.e2e.mjs',
     './pay-sign-in.e2e.mjs',
+    './pay-home.e2e.mjs',
     './home-promotions.e2e.mjs',
     './mining-prompt.e2e.mjs',
     './transfer-funds.e2e.mjs',

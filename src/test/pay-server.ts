@@ -454,10 +454,14 @@ export async function startPayServer({
     `${prefix}${Date.now().toString(36)}${(++nextId).toString(36).padStart(4, '0')}`
   const userAddressOf = (session: PaySession) =>
     connected.get(session.id)?.find((entry) => entry.assetName === 'solana')?.address
+  /** The token balance each user was last reported, by phone number: a rise past it is a deposit. */
+  const observed = new Map<string, bigint>()
   const record = (phoneNumber: string, entry: Record<string, unknown>) => {
     const list = activity.get(phoneNumber) ?? []
     list.push(entry)
     activity.set(phoneNumber, list)
+    // a move the server made itself is no deposit: the next report starts from the chain again
+    observed.delete(phoneNumber)
   }
   const noChain = () => error(501, 'NotConfigured', 'This pay server moves no money')
 
@@ -650,6 +654,22 @@ export async function startPayServer({
         if (query.get('token') !== payToken) return error(400, 'UnsupportedToken', `Only ${payToken}`)
         const user = userAddressOf(session!)
         const units = user ? await chain.balanceOf(user) : 0n
+        const phone = session!.phoneNumber
+        const before = observed.get(phone)
+        // money that reached the account from outside, as the server's indexer would see it
+        if (user && before !== undefined && units > before)
+          record(phone, {
+            id: newId('dep'),
+            type: 'TRANSFER',
+            operation: 'RECEIVE',
+            status: 'CONFIRMED',
+            onChainStatus: 'CONFIRMED',
+            token: payToken,
+            amount: Number(decimalOf(units - before, chain.decimals)),
+            date: new Date().toISOString(),
+            participant: { name: 'Deposit', participantType: 'EXTERNAL' },
+          })
+        observed.set(phone, units)
         const text = decimalOf(units, chain.decimals)
         return {
           status: 200,

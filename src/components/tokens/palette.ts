@@ -244,6 +244,16 @@ export const palette = {
   mastercardOrange: '#F79E1B',
   mastercardOverlap: '#FF5F00',
   visaBlue: '#1A1F71',
+  /** the funded pay home's top bar: v2 green, the avatar's and the buttons' own dark */
+  payTopBarGreen: '#126839',
+  payTopBarAvatar: '#202533',
+  payTopBarButton: '#31374d',
+  /** the Earn button's icon tint, gold tier and every other */
+  payEarnGold: 'rgba(255, 248, 51, 0.8)',
+  payEarnGreen: 'rgba(0, 255, 0, 0.8)',
+  /** the gain pill's tints */
+  payGainTint: 'rgba(97, 233, 0, 0.1)',
+  payLossTint: 'rgba(255, 255, 255, 0.1)',
 } as const
 
 export type PaletteColor = keyof typeof palette

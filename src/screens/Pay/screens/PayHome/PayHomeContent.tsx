@@ -1,13 +1,14 @@
 // What the pay home shows: the empty home until the user has funds in Pay, then the funded home
 // with its tabs. A sheet the opener asked for (`initialSheet`) opens over it once.
 import { useEffect } from 'react'
-import { StyleSheet, View } from 'react-native'
 import { selectors } from '@/app/store/store'
-import { useScreenMetrics } from '@/components/styled'
 import { useSelectorWithFreeze } from '@/state/react'
 import { sheetNavigator } from '../../navigation'
+import { payShellActions } from '../../pay.actions'
+import { usePayActivityPoll } from './activity/use-pay-activity-poll'
+import { useMaybeRedirectToOnboarding } from './onboarding'
 import { PayHomeEmptyScreen } from './PayHomeEmptyScreen'
-import { glassGeometry, PayHomeFundedSheet } from './tabs'
+import { PayHomeFunded } from './PayHomeFunded'
 import { PayWaveContainer } from './wave'
 
 const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => unknown> | undefined>
@@ -22,7 +23,8 @@ export interface PayHomeContentProps {
 }
 
 export function PayHomeContent({ navigation, route, isAuthenticated }: PayHomeContentProps) {
-  const metrics = useScreenMetrics()
+  usePayActivityPoll({ enabled: isAuthenticated })
+  useMaybeRedirectToOnboarding()
   const funded = useSelectorWithFreeze(fundedOf) && isAuthenticated
   const initialSheet = route.params?.initialSheet
   useEffect(() => {
@@ -31,13 +33,7 @@ export function PayHomeContent({ navigation, route, isAuthenticated }: PayHomeCo
   if (!funded) return <PayHomeEmptyScreen navigation={navigation} route={route} />
   return (
     <PayWaveContainer waveType="dark">
-      <View style={styles.funded}>
-        <View style={{ height: glassGeometry(metrics).GLASS_COLLAPSED_HEIGHT }}>
-          <PayHomeFundedSheet />
-        </View>
-      </View>
+      <PayHomeFunded actions={payShellActions} />
     </PayWaveContainer>
   )
 }
-
-const styles = StyleSheet.create({ funded: { flex: 1, justifyContent: 'flex-end' } })

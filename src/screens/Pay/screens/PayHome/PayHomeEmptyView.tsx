@@ -8,13 +8,16 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { sheetNavigator } from '../../navigation'
 import type { PayShellActions } from '../../pay.actions'
+import { TopBar } from './TopBar'
 
 export function PayHomeEmptyView({
   openSettingsModal,
+  openUnlockRewardModal = () => {},
   openWallet,
   actions,
 }: {
   openSettingsModal(): void
+  openUnlockRewardModal?: () => void
   openWallet(): void
   actions: Pick<PayShellActions, 'track'>
 }) {
@@ -25,26 +28,24 @@ export function PayHomeEmptyView({
   }
   return (
     <View testID="pay-home-empty" style={[styles.page, { paddingTop: insets.top + spacing.md }]}>
-      <View style={styles.topBar}>
-        <Pressable
-          testID="pay-home-profile-button"
-          accessibilityRole="button"
-          accessibilityLabel={t('Profile')}
-          onPress={openSettingsModal}
-          style={styles.avatar}
-        >
-          <Text style={styles.avatarText}>☺</Text>
-        </Pressable>
-        <Pressable
-          testID="pay-home-wallet-button"
-          accessibilityRole="button"
-          accessibilityLabel={t('Wallet')}
-          onPress={openWallet}
-          style={styles.pill}
-        >
-          <Text style={styles.pillText}>{t('Wallet')}</Text>
-        </Pressable>
-      </View>
+      <TopBar
+        funded={false}
+        isContentTabActive={false}
+        onUserPress={openSettingsModal}
+        onEarnPress={openUnlockRewardModal}
+        trailing={
+          // a wallet with nothing in it still needs a way back from Pay
+          <Pressable
+            testID="pay-home-leave-button"
+            accessibilityRole="button"
+            accessibilityLabel={t('Wallet')}
+            onPress={openWallet}
+            style={styles.pill}
+          >
+            <Text style={styles.pillText}>{t('Wallet')}</Text>
+          </Pressable>
+        }
+      />
       <View style={styles.body}>
         <Text accessibilityRole="header" style={styles.title}>
           {t('Korvex Pay')}
@@ -66,16 +67,6 @@ export function PayHomeEmptyView({
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: spacing.xl },
-  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.xl,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.whiteA14,
-  },
-  avatarText: { color: palette.white, fontSize: fontSizes.title3 },
   pill: {
     height: 40,
     paddingHorizontal: spacing.lg,
