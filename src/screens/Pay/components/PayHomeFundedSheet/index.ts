@@ -1,4 +1,5 @@
 export { ActivityTab } from './ActivityTab'
+export * from './BalancePerformanceCard'
 export { ExpandableGlass, type ExpandableGlassHandle, GLASS_SPRING, glassRangeOf } from './ExpandableGlass'
 export {
   activityBoxHeightRange,
@@ -35,3 +36,4 @@ export {
   COLLAPSED_LIST_VERTICAL_INSET,
   PayTransactionsList,
 } from './PayTransactionsList'
+export * from './ZentokensTab'

@@ -1,16 +1,30 @@
 // What fills the funded home: the content of each tab of the glass sheet, and the card under the
 // balance. A tab without content here leaves the sheet empty above the tab bar.
 import type { ComponentType } from 'react'
-import { ActivityTab } from '../../components/PayHomeFundedSheet'
+import {
+  ActivityTab,
+  AssetPerformanceTab,
+  ZentokensTab,
+  type ZentokensTabProps,
+} from '../../components/PayHomeFundedSheet'
+import { refreshPayActivity } from './activity/activity.actions'
 import { TABS, type TabContents } from './tabs'
+
+// a conversion moves money into the cash balance: the pay activity is polled again after it
+const refreshMonitor = () => refreshPayActivity().catch(() => {})
+
+function ZentokensTabContent(props: ZentokensTabProps) {
+  return <ZentokensTab {...props} insideSheet refreshMonitor={refreshMonitor} />
+}
 
 /**
  * Each tab's content. Every content gets `animatedRange` (the glass's expansion, 0 to 1),
  * `metrics`, `locked`, `config` (the asset tabs'), `expandSheet`, `collapseSheet` and `track`.
- * The Zentokens tab joins as `[TABS.ZENTOKENS]`, the asset tabs as `[TABS.BITCOIN]`.
  */
 export const FUNDED_TAB_CONTENTS: TabContents = {
   [TABS.ACTIVITY]: ActivityTab,
+  [TABS.ZENTOKENS]: ZentokensTabContent,
+  [TABS.BITCOIN]: AssetPerformanceTab,
 }
 
 /**

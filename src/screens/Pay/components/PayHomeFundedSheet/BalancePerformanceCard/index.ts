@@ -1,3 +1,4 @@
+export { AssetPerformanceTab } from './AssetPerformanceTab'
 export { Background, cardWidth, HEIGHT } from './Background'
 export {
   BalancePerformanceCard,
