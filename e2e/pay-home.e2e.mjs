@@ -1,7 +1,8 @@
 // The pay home in Chromium at phone size, by touch, against the local pay server and the Solana
 // node: a signed-in user with nothing in Pay sees the empty home with Deposit; USDC sent to the
 // wallet's address on the node reaches the home through the activity poll as "$25.00" and a receipt
-// under "Today"; the glass sheet is dragged open and closed again.
+// under "Today"; the glass sheet is dragged open and closed again; the Zentokens tab converts the
+// redeemable points to cash with one DELETE "/api/v1/rewards".
 import {
   ANVIL_PHRASE,
   closeRestorePromptWhenShown,
@@ -41,7 +42,7 @@ async function dragHandle(page, dy) {
 }
 
 export default {
-  'pay home: empty with Deposit until USDC arrives, then "$25.00", the receipt under Today and the glass opened and closed':
+  'pay home: empty with Deposit until USDC arrives, then "$25.00", the receipt under Today, the glass opened and closed, and points converted':
     {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
@@ -119,6 +120,24 @@ export default {
           if (Math.abs(closed - collapsed) > 2)
             throw new Error(`the glass closed to ${closed}, not ${collapsed}`)
           await step(page, 'pay-home-4-collapsed')
+
+          // the Zentokens tab: the redeemable points converted once, confirmed in the dialog
+          pay.setRewards('+15555550177', { total: '2.25', redeemable: '1.25' })
+          await press(page, 'button', 'Zentokens', touch)
+          await page.getByText('500 points ready to convert ($1.25)').waitFor({ timeout: 20000 })
+          await dragHandle(page, -420)
+          await restingGlassHeight(page)
+          await step(page, 'pay-home-5-zentokens')
+          await press(page, 'button', 'Convert to cash', touch)
+          const dialog = page.getByRole('alertdialog')
+          await dialog.getByText('You are converting 500 points to $1.25').waitFor()
+          await step(page, 'pay-home-6-convert')
+          await dialog.getByRole('button', { name: 'OK', exact: true }).tap()
+          await page.getByText('0 points ready to convert ($0.00)').waitFor({ timeout: 20000 })
+          const conversions = pay.requestsTo('/api/v1/rewards').filter((r) => r.method === 'DELETE')
+          if (conversions.length !== 1 || conversions[0].text !== '')
+            throw new Error(`the server received ${conversions.length} conversions`)
+          await step(page, 'pay-home-7-converted')
         } finally {
           peers.setSection('pay', undefined)
         }
