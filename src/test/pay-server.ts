@@ -28,7 +28,7 @@ import {
   getTransferCheckedInstruction,
   TOKEN_PROGRAM_ADDRESS,
 } from '@solana-program/token'
-import { createRewardsRoutes } from './pay-rewards-routes'
+import { createRewardsRoutes } from './pay-rewards-routes.ts'
 
 export interface PayRequest {
   method: string
