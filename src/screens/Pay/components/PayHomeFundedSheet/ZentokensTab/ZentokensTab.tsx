@@ -44,7 +44,13 @@ export function ZentokensTab({ renderHeader, refreshMonitor, locked = false }: Z
     <ScrollView testID="zentokens-tab" contentContainerStyle={styles.page} scrollEnabled={!locked}>
       {renderHeader?.()}
       <DefaultTierCard />
-      <View style={styles.counter} accessibilityRole="summary">
+      {rewards.error && rewards.loading ? (
+        <View testID="zentokens-unavailable" style={styles.unavailable}>
+          <Text style={styles.caption}>{t('Your rewards could not be loaded')}</Text>
+          <PayPillButton label={t('Try again')} onPress={() => void rewards.mutate().catch(() => {})} />
+        </View>
+      ) : null}
+      <View style={styles.counter}>
         <Text testID="zentokens-live-points" style={styles.points}>
           {fixed(live.rewards.points, live.fractionDigits.points)}
         </Text>
@@ -85,5 +91,6 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
   },
   usd: { color: palette.whiteA60, fontSize: fontSizes.body, fontVariant: ['tabular-nums'] },
+  unavailable: { alignItems: 'center', gap: spacing.sm },
   caption: { color: palette.whiteA60, fontSize: fontSizes.footnote, textAlign: 'center' },
 })

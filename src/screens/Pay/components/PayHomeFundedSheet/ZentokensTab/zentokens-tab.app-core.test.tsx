@@ -139,6 +139,31 @@ test('a refused conversion says "Conversion failed" and leaves the points as the
   }
 })
 
+test('rewards that fail to load say so and load again on "Try again"', async () => {
+  pay.setRewards(PHONE, { total: '1', redeemable: '1' })
+  let down = true
+  pay.answer('GET', '/api/v1/rewards', () =>
+    down ? { status: 503, body: { code: 'Down', message: 'down' } } : undefined,
+  )
+  const core = await signedInCore()
+  try {
+    render(
+      <RootProviders>
+        <ZentokensTab />
+      </RootProviders>,
+    )
+    await screen.findByText('Your rewards could not be loaded')
+    expect(screen.getByRole('button', { name: 'Convert to cash' }).getAttribute('aria-disabled')).toBe('true')
+    down = false
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }))
+    await screen.findByText('400 points ready to convert ($1.00)')
+    expect(screen.queryByText('Your rewards could not be loaded')).toBeNull()
+  } finally {
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
 function Wrap({ children }: { children: ReactNode }) {
   return <RootProviders>{children}</RootProviders>
 }
