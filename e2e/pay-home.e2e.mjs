@@ -123,7 +123,7 @@ export default {
 
           // the Zentokens tab: the redeemable points converted once, confirmed in the dialog
           pay.setRewards('+15555550177', { total: '2.25', redeemable: '1.25' })
-          await press(page, 'button', 'Zentokens', touch)
+          await press(page, 'tab', 'Zentokens', touch)
           await page.getByText('500 points ready to convert ($1.25)').waitFor({ timeout: 20000 })
           await dragHandle(page, -420)
           await restingGlassHeight(page)
