@@ -42,6 +42,7 @@ export function useTitleStep(intervalMs = TITLE_INTERVAL_MS): number {
 export function AnimatedTitleWithInterval() {
   const step = useTitleStep()
   const opacity = useRef(new Animated.Value(0)).current
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new step fades in anew
   useEffect(() => {
     opacity.setValue(0)
     const fade = Animated.timing(opacity, { toValue: 1, duration: 400, delay: 400, useNativeDriver: false })
