@@ -1,9 +1,8 @@
 // The pay home before the user has funds in Pay: it marks Pay visited and tracks the opening,
 // clears the home navigator's force-unfreeze each time it gains focus, and wears the primary wave.
 import { useFocusEffect } from '@react-navigation/native'
-import { useCallback, useEffect, useMemo } from 'react'
+import { useCallback, useEffect } from 'react'
 import { PAY_MODAL_ROUTES, PAY_ROUTES } from '@/app/navigation'
-import { t } from '@/ui/i18n'
 import { exitPayNavigation, sheetNavigator } from '../../navigation'
 import { type PayShellActions, payShellActions } from '../../pay.actions'
 import { type RouteFreezeRegistry, routeFreezeRegistry } from './freeze'
@@ -42,28 +41,11 @@ export function PayHomeEmptyScreen({
   )
 
   const openSettingsModal = useCallback(() => sheetNavigator.navigate(PAY_MODAL_ROUTES.PAY_PROFILE), [])
-  const slides = useMemo(
-    () => [
-      {
-        slideKey: 'add-money',
-        isPrimary: true,
-        title: t('Add money to Pay'),
-        caption: t('From your bank or your crypto'),
-        actionLabel: t('Add money'),
-        handlePress: () => {
-          actions.track('PayHomeDepositOptionsView')
-          sheetNavigator.navigate(PAY_MODAL_ROUTES.DEPOSIT_VIA)
-        },
-      },
-    ],
-    [actions],
-  )
 
   return (
     <PayWaveContainer waveType="primary" isFromOnboarding={isFromOnboarding}>
       <PayHomeEmptyView
         openSettingsModal={openSettingsModal}
-        carouselSlides={slides}
         openWallet={() => exitPayNavigation()}
         actions={actions}
       />

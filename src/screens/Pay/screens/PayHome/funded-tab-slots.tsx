@@ -1,16 +1,17 @@
 // What fills the funded home: the content of each tab of the glass sheet, and the card under the
 // balance. A tab without content here leaves the sheet empty above the tab bar.
 import type { ComponentType } from 'react'
-import { ActivityTab } from '../../components/PayHomeFundedSheet'
+import { ActivityTab, AssetTabSheet } from '../../components/PayHomeFundedSheet'
 import { TABS, type TabContents } from './tabs'
 
 /**
  * Each tab's content. Every content gets `animatedRange` (the glass's expansion, 0 to 1),
  * `metrics`, `locked`, `config` (the asset tabs'), `expandSheet`, `collapseSheet` and `track`.
- * The Zentokens tab joins as `[TABS.ZENTOKENS]`, the asset tabs as `[TABS.BITCOIN]`.
+ * The Zentokens tab joins here as `[TABS.ZENTOKENS]`.
  */
 export const FUNDED_TAB_CONTENTS: TabContents = {
   [TABS.ACTIVITY]: ActivityTab,
+  [TABS.BITCOIN]: AssetTabSheet,
 }
 
 /**
