@@ -82,7 +82,8 @@ export default {
           await page.getByRole('button', { name: 'Deposit', exact: true }).waitFor()
           await step(page, 'pay-home-1-empty')
 
-          const address = pay.connectedAddresses().find((entry) => entry.assetName === 'solana')?.address
+          // this session's address: the sessions of earlier tests connected theirs before it
+          const address = pay.connectedAddresses().findLast((entry) => entry.assetName === 'solana')?.address
           if (!address) throw new Error('the pay account holds no Solana address of the wallet')
           services.solana.mintTokens(PAY_USDC_MINT, address, 25_000_000n)
 

@@ -1,4 +1,29 @@
 export { ActivityTab } from './ActivityTab'
+export {
+  AssetActivityRow,
+  defaultFiatSources,
+  EmptyActivityPlaceholder,
+  type FiatSources,
+  GainLossPill,
+  useAssetFiatValues,
+} from './AssetActivityRow'
+export {
+  type AssetTabConfig,
+  AssetTabSheet,
+  COLLAPSED_SCALE,
+  ContentTabSheet,
+  EXPANDED_TOP_PADDING,
+  TabPriceHeader,
+  useAssetActivityListConfig,
+} from './AssetTabSheet'
+export {
+  type AssetActivityAppearance,
+  type AssetActivityItem,
+  assetFiatValues,
+  getAssetActivityAppearance,
+  TRANSACTION_STATUS,
+  truncateAddress,
+} from './asset-activity'
 export * from './BalancePerformanceCard'
 export { ExpandableGlass, type ExpandableGlassHandle, GLASS_SPRING, glassRangeOf } from './ExpandableGlass'
 export {

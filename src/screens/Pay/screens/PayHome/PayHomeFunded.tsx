@@ -23,7 +23,7 @@ import type { PayShellActions } from '../../pay.actions'
 import { PAY_ASSET_NAME } from './activity/activity.actions'
 import { FUNDED_PERFORMANCE_CARD, FUNDED_TAB_CONTENTS } from './funded-tab-slots'
 import { TopBar } from './TopBar'
-import { glassGeometry, PayHomeFundedSheet, TABS, tabRequests } from './tabs'
+import { getContentTabConfig, glassGeometry, PayHomeFundedSheet, TABS, tabRequests } from './tabs'
 
 const hub = selectors as unknown as Record<string, Record<string, any> | undefined>
 const balanceOf = (state: unknown) => {
@@ -66,6 +66,7 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
     glass.current?.expand()
   }, [])
   const Card = FUNDED_PERFORMANCE_CARD
+  const contentConfig = getContentTabConfig(activeTab)
   return (
     <View testID="pay-home-funded" style={[styles.page, { paddingTop: insets.top + spacing.md }]}>
       <TopBar
@@ -87,7 +88,7 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
           {payBalanceText(balance, isHidden)}
         </Text>
       </Pressable>
-      {Card ? <Card animatedRange={range} /> : null}
+      {Card && contentConfig ? <Card animatedRange={range} config={contentConfig} /> : null}
       <ExpandableGlass ref={glass} metrics={metrics} offsetValue={offset}>
         {(animatedRange) => (
           <PayHomeFundedSheet

@@ -3,7 +3,8 @@
 import type { ComponentType } from 'react'
 import {
   ActivityTab,
-  AssetPerformanceTab,
+  AssetPerformanceCard,
+  AssetTabSheet,
   ZentokensTab,
   type ZentokensTabProps,
 } from '../../components/PayHomeFundedSheet'
@@ -24,11 +25,14 @@ function ZentokensTabContent(props: ZentokensTabProps) {
 export const FUNDED_TAB_CONTENTS: TabContents = {
   [TABS.ACTIVITY]: ActivityTab,
   [TABS.ZENTOKENS]: ZentokensTabContent,
-  [TABS.BITCOIN]: AssetPerformanceTab,
+  [TABS.BITCOIN]: AssetTabSheet,
 }
 
 /**
- * The card drawn under the balance of the funded home (the balance performance card), given
- * `animatedRange`; none until one joins here.
+ * The card drawn under the balance of the funded home while an asset tab is open (the balance
+ * performance card of that tab's asset), given `animatedRange` and the tab's `config`.
  */
-export const FUNDED_PERFORMANCE_CARD: ComponentType<{ animatedRange: unknown }> | null = null
+export const FUNDED_PERFORMANCE_CARD: ComponentType<{
+  animatedRange: unknown
+  config?: { assetName: string }
+}> | null = AssetPerformanceCard

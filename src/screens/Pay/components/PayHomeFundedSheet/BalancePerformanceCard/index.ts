@@ -1,4 +1,4 @@
-export { AssetPerformanceTab } from './AssetPerformanceTab'
+export { AssetPerformanceCard } from './AssetPerformanceCard'
 export { Background, cardWidth, HEIGHT } from './Background'
 export {
   BalancePerformanceCard,

@@ -36,7 +36,7 @@ export function LifetimeEarningsCard({
   const sign = isAboveZero(usd) ? '+' : ''
   return (
     <View testID="lifetime-earnings-card" {...container} style={[styles.earnings, container.style]}>
-      <Svg style={StyleSheet.absoluteFill} aria-hidden>
+      <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} aria-hidden>
         <Defs>
           <LinearGradient id="lifetime-earnings" x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor={palette.green500} stopOpacity={0.45} />

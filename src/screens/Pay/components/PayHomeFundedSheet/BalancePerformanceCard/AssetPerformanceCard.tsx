@@ -1,5 +1,5 @@
-// An asset tab's content: the chart's time-frame pill over the balance and performance card of the
-// tab's asset.
+// Under the balance while an asset tab is open: the chart's time-frame pill over the balance and
+// performance card of the tab's asset.
 import { useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { selectors } from '@/app/store/store'
@@ -17,13 +17,18 @@ const realTimeOf = (assetName: string) => (state: unknown) => {
   return ticker ? hub.rates?.fiatRates?.(state)?.[ticker]?.isRealTime === true : false
 }
 
-export function AssetPerformanceTab({ config }: { config?: { assetName: string } }) {
+export function AssetPerformanceCard({
+  config,
+}: {
+  config?: { assetName: string }
+  animatedRange?: unknown
+}) {
   const assetName = config?.assetName ?? 'bitcoin'
   const [timeFrame, setTimeFrame] = useState('1d')
   const isRealTime = useSelectorWithFreeze(realTimeOf(assetName))
   const data = useContentTabAssetData({ assetName, timeFrame })
   return (
-    <View testID="asset-performance-tab" style={styles.page}>
+    <View testID="asset-performance-card" style={styles.page}>
       <ChartTimeFrameDropdown timeFrame={timeFrame} setTimeFrame={setTimeFrame} isRealTime={isRealTime} />
       <BalancePerformanceCard assetName={assetName} {...data} />
     </View>
