@@ -1,16 +1,16 @@
 // The Zentokens tab of the pay home: the tier, the points counting up, the conversion to cash, the
 // locked points and the lifetime earnings.
-import { type ReactNode, useMemo } from 'react'
+import type { ReactNode } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { formatCurrency, formatUsd } from '@/state/format'
 import { t } from '@/ui/i18n'
 import { PayPillButton } from '../../amounts'
 import { DefaultTierCard, LifetimeEarningsCard, LockedPointsBanner } from './cards'
-import { lifetimeEarnings, lockedPointsBanner } from './earnings'
 import { useLocalMoney } from './local-amount'
+import { useLifetimeEarnings, useLockedPointsBanner } from './use-earnings'
 import { useLiveRewards } from './use-live-rewards'
-import { usePayRewards, usePayRewardsHistory } from './use-pay-rewards'
+import { usePayRewards } from './use-pay-rewards'
 import { useRedeem } from './use-redeem'
 
 export interface ZentokensTabProps {
@@ -30,16 +30,12 @@ const fixed = (text: string, digits: number) =>
 
 export function ZentokensTab({ renderHeader, refreshMonitor, locked = false }: ZentokensTabProps) {
   const rewards = usePayRewards()
-  const history = usePayRewardsHistory()
   const money = useLocalMoney()
   const live = useLiveRewards({ rewards })
   const convert = useRedeem({ rewards, refreshMonitor, money })
   const { lockedTransactions, usd } = rewards.data
-  const banner = useMemo(
-    () => lockedPointsBanner({ redeemableUsd: usd.redeemable, lockedTransactions, money, now: Date.now() }),
-    [usd.redeemable, lockedTransactions, money],
-  )
-  const earnings = useMemo(() => lifetimeEarnings(history.data.byYear), [history.data])
+  const banner = useLockedPointsBanner(usd.redeemable, lockedTransactions)
+  const earnings = useLifetimeEarnings()
   return (
     <ScrollView testID="zentokens-tab" contentContainerStyle={styles.page} scrollEnabled={!locked}>
       {renderHeader?.()}

@@ -11,6 +11,7 @@ export {
 export { localMoneyOf, useLocalMoney } from './local-amount'
 export { pointsOf, ZENTOKENS_PER_USD } from './points'
 export { createRewardsResource, EMPTY_REWARDS, REWARDS_REFRESH_MS, toRewardsRecord } from './rewards-resource'
+export { useLifetimeEarnings, useLockedPointsBanner } from './use-earnings'
 export { useLiveRewards } from './use-live-rewards'
 export { resetPayRewards, usePayRewards, usePayRewardsHistory } from './use-pay-rewards'
 export { useRedeem } from './use-redeem'

@@ -1,5 +1,7 @@
 // Dollars in the user's currency. The rates are kept per currency by ticker; a dollar is read
 // through the price of the dollar stablecoin, and without that rate there is no local amount.
+
+import { useMemo } from 'react'
 import { type Exact, exactOf, exactToString, formatPriceCut } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 
@@ -32,5 +34,5 @@ const usdPriceOf = (state: any): unknown => {
 export function useLocalMoney(): LocalMoney {
   const currency = useSelectorWithFreeze(currencyOf)
   const price = useSelectorWithFreeze(usdPriceOf)
-  return localMoneyOf(currency, price)
+  return useMemo(() => localMoneyOf(currency, price), [currency, price])
 }
