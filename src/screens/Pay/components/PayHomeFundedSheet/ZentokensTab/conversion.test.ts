@@ -124,6 +124,16 @@ test('one conversion however often it is pressed', async () => {
   expect(alerts).toHaveLength(2)
 })
 
+test('a second press while the confirmation is open opens no second one; after Cancel it may', async () => {
+  const { convert, alerts, press } = setup({ redeemable: '2' })
+  convert()
+  convert()
+  expect(alerts).toHaveLength(1)
+  await press('Cancel')
+  convert()
+  expect(alerts).toHaveLength(2)
+})
+
 test('without a rate for the user currency the action does nothing', () => {
   const { convert, alerts, deps } = setup({ redeemable: '5', money: localMoneyOf('EUR', undefined) })
   convert()

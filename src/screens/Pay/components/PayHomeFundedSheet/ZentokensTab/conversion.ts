@@ -14,7 +14,12 @@ export interface ConversionDeps {
   rewards: { usd: { redeemable: string }; points: { redeemable: string } }
   money: LocalMoney
   redeem(): Promise<unknown>
-  alert(title: string, message?: string, buttons?: readonly AppAlertButton[]): void
+  alert(
+    title: string,
+    message?: string,
+    buttons?: readonly AppAlertButton[],
+    options?: { cancelable?: boolean; onDismiss?: () => void },
+  ): void
   liquidBar: LiquidBarController
   getPayError(error: unknown): PayErrorTexts
   /** The pay monitor's refresh, when one is mounted. */
@@ -22,9 +27,13 @@ export interface ConversionDeps {
   t: Translate
 }
 
-/** The action behind the conversion button; while one conversion runs, another press does nothing. */
+/**
+ * The action behind the conversion button. While its confirmation is open or a conversion runs,
+ * another press does nothing: two dialogs confirmed one after the other would send two requests.
+ */
 export function createConversion(current: () => ConversionDeps) {
   let running = false
+  let confirming = false
   const convert = async (deps: ConversionDeps) => {
     const { money, liquidBar, t } = deps
     running = true
@@ -47,7 +56,7 @@ export function createConversion(current: () => ConversionDeps) {
     }
   }
   return () => {
-    if (running) return
+    if (running || confirming) return
     const deps = current()
     const { money, rewards, t } = deps
     const redeemable = exactDollars(rewards.usd.redeemable)
@@ -65,6 +74,10 @@ export function createConversion(current: () => ConversionDeps) {
       return
     }
     const redeemableFormatted = money.format(redeemableLocal)
+    confirming = true
+    const closed = () => {
+      confirming = false
+    }
     deps.alert(
       t('Convert points'),
       t('You are converting {points} points to {redeemableFormatted}', {
@@ -74,14 +87,17 @@ export function createConversion(current: () => ConversionDeps) {
         },
       }),
       [
-        { text: t('Cancel'), style: 'cancel' },
+        { text: t('Cancel'), style: 'cancel', onPress: closed },
         {
           text: t('OK'),
           onPress: () => {
-            if (!running) return convert(deps)
+            if (running) return
+            closed()
+            return convert(deps)
           },
         },
       ],
+      { onDismiss: closed },
     )
   }
 }

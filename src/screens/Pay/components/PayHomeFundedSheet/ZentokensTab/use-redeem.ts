@@ -23,7 +23,7 @@ export function useRedeem({
     rewards: rewards.data,
     money: given ?? local,
     redeem: () => rewards.redeem(),
-    alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+    alert: (title, message, buttons, options) => Alert.alert(title, message, buttons, options),
     liquidBar: getLiquidBar(),
     getPayError,
     refreshMonitor,
