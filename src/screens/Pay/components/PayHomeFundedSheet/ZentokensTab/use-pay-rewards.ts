@@ -35,8 +35,8 @@ export function usePayRewards({
   resource?: RewardsResource
 } = {}): PayRewards {
   const snapshot = useSyncExternalStore(resource.subscribe, resource.getSnapshot, resource.getSnapshot)
+  // back in view: loaded again at once rather than at the next minute
   useEffect(() => {
-    if (!pageActive()) return
     const onVisible = () => {
       if (pageActive()) void resource.refresh().catch(() => {})
     }
