@@ -34,10 +34,9 @@ export interface ConversionDeps {
 export function createConversion(current: () => ConversionDeps) {
   let running = false
   let confirming = false
-  const convert = async (deps: ConversionDeps) => {
-    const { money, liquidBar, t } = deps
+  const convert = async (deps: ConversionDeps, redeemableFormatted: string) => {
+    const { liquidBar, t } = deps
     running = true
-    const redeemableFormatted = money.format(money.toLocal(exactDollars(deps.rewards.usd.redeemable))!)
     liquidBar.show({
       type: LIQUID_BAR_TYPE.default,
       text: t('Converting {redeemableFormatted}', {
@@ -93,7 +92,7 @@ export function createConversion(current: () => ConversionDeps) {
           onPress: () => {
             if (running) return
             closed()
-            return convert(deps)
+            return convert(deps, redeemableFormatted)
           },
         },
       ],
