@@ -159,6 +159,8 @@ export const palette = {
   teal450A15: 'rgba(61, 214, 140, 0.15)',
   teal450A30: 'rgba(61, 214, 140, 0.3)',
   teal500: '#00FFA3',
+  // the live dot of a chart's time frame
+  mint455: '#0FF0A9',
   teal500x2: '#00FF9A',
   teal500x2A15: 'rgba(0, 255, 154, 0.15)',
   teal500x3: '#0FF0A9',

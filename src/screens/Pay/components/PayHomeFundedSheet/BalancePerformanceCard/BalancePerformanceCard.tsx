@@ -5,7 +5,7 @@ import Svg, { Path } from 'react-native-svg'
 import { selectors } from '@/app/store/store'
 import { LiquidGlass, resolveSectionColors, SECTIONS } from '@/components/glass'
 import { useScreenMetrics } from '@/components/styled'
-import { palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatCurrency } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -122,15 +122,15 @@ const styles = StyleSheet.create({
     shadowRadius: 20,
     shadowOffset: { width: 0, height: 8 },
   },
-  card: { height: HEIGHT, borderRadius: 20, overflow: 'hidden' },
-  columns: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', padding: 20 },
+  card: { height: HEIGHT, borderRadius: radius.xl, overflow: 'hidden' },
+  columns: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', padding: spacing.xl },
   start: { alignItems: 'flex-start', justifyContent: 'center' },
   end: { alignItems: 'flex-end', justifyContent: 'center' },
-  heading: { color: palette.whiteA60, fontSize: 13 },
-  row: { height: 38, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  heading: { color: palette.whiteA60, fontSize: fontSizes.label },
+  row: { height: 38, flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   prefix: { color: palette.white },
   amount: { color: palette.white },
-  crypto: { color: palette.whiteA60, fontSize: 13 },
-  percent: { color: palette.white, fontSize: 24, fontWeight: '600' },
-  word: { fontSize: 13 },
+  crypto: { color: palette.whiteA60, fontSize: fontSizes.label },
+  percent: { color: palette.white, fontSize: fontSizes.title1, fontWeight: '600' },
+  word: { fontSize: fontSizes.label },
 })

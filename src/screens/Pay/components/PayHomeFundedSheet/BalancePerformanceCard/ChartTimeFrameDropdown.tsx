@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native'
 import { DropdownMenu } from '@/components/menu'
+import { palette } from '@/components/tokens'
 import { PayPillButton } from '../../amounts'
 import { timeFrameItems, timeFrameTitle } from './config'
-
-const LIVE_DOT = '#0FF0A9'
 
 /** The chart's pill: the current time frame, opening on a tap a menu of the others. */
 export function ChartTimeFrameDropdown({
@@ -39,5 +38,5 @@ export function ChartTimeFrameDropdown({
 
 const styles = StyleSheet.create({
   pill: { height: 36, borderRadius: 18 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: LIVE_DOT },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.mint455 },
 })

@@ -1,4 +1,5 @@
 // The card's sizes and the chart's time frames.
+import { fontSizes, spacing } from '@/components/tokens'
 
 /** The card's amount sizes for a balance of `digits` digits: past seven the digits shrink. */
 export function getCardAmountConfig(digits: number) {
@@ -15,12 +16,12 @@ export function getCardAmountConfig(digits: number) {
     integerTextStyle: { fontWeight: '600' as const, lineHeight: integerDigitSize },
     customPrefixTextStyle: {
       bottom: 0,
-      fontSize: 16,
+      fontSize: fontSizes.bodyLarge,
       fontWeight: '600' as const,
       lineHeight: 16,
       textAlign: 'center' as const,
     },
-    customPrefixContainerStyle: { marginRight: 2, marginTop: Math.round(8 * scale) },
+    customPrefixContainerStyle: { marginRight: spacing.xxs, marginTop: Math.round(8 * scale) },
   }
 }
 
