@@ -11,6 +11,20 @@ import type { BannerData } from './earnings'
 export const DEFAULT_TIER_NAME = 'Cash'
 
 export function DefaultTierCard({ onPress }: { onPress?: () => void }) {
+  const content = (
+    <>
+      <SvgZentokens size={28} />
+      <Text style={styles.tierName}>{t(DEFAULT_TIER_NAME)}</Text>
+      <Text style={styles.dim}>{t('Current status')}</Text>
+    </>
+  )
+  // a card without an action is no button
+  if (!onPress)
+    return (
+      <View testID="zentokens-default-tier-card" style={styles.tier}>
+        {content}
+      </View>
+    )
   return (
     <Pressable
       testID="zentokens-default-tier-card"
@@ -19,9 +33,7 @@ export function DefaultTierCard({ onPress }: { onPress?: () => void }) {
       onPress={onPress}
       style={styles.tier}
     >
-      <SvgZentokens size={28} />
-      <Text style={styles.tierName}>{t(DEFAULT_TIER_NAME)}</Text>
-      <Text style={styles.dim}>{t('Current status')}</Text>
+      {content}
     </Pressable>
   )
 }
