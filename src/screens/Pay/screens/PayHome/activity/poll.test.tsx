@@ -9,11 +9,16 @@ import { usePayActivityPoll } from './use-pay-activity-poll'
 
 const Stack = createNativeStackNavigator()
 
+// what the home below polls with, set by each test before it mounts
+const given: { enabled: boolean; refresh: () => Promise<void> } = { enabled: false, refresh: async () => {} }
+function Home() {
+  usePayActivityPoll(given)
+  return null
+}
+
 function mount(enabled: boolean, refresh: () => Promise<void>) {
-  function Home() {
-    usePayActivityPoll({ enabled, refresh })
-    return null
-  }
+  given.enabled = enabled
+  given.refresh = refresh
   return render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
