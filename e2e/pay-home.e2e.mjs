@@ -2,6 +2,8 @@
 // node: a signed-in user with nothing in Pay sees the empty home with Deposit; USDC sent to the
 // wallet's address on the node reaches the home through the activity poll as "$25.00" and a receipt
 // under "Today"; the glass sheet is dragged open and closed again.
+
+import { axeViolations, BLOCKING } from './axe.mjs'
 import {
   ANVIL_PHRASE,
   closeRestorePromptWhenShown,
@@ -16,6 +18,13 @@ import { PAY_USDC_MINT } from './services.mjs'
 const PASSCODE = '571902'
 const CODE = '123456'
 const touch = { touch: true }
+
+/** Fails on what axe finds critical or serious on the screen as drawn now. */
+async function expectAccessible(page, screen) {
+  const blocking = (await axeViolations(page)).filter((violation) => BLOCKING.includes(violation.impact))
+  if (blocking.length)
+    throw new Error(`axe on ${screen}: ${blocking.map((v) => `${v.id} (${v.nodes[0]?.target})`).join(', ')}`)
+}
 
 async function glassHeight(page) {
   const box = await page.getByTestId('expandable-glass').boundingBox()
@@ -104,6 +113,7 @@ export default {
           const rowBox = await row.boundingBox()
           if (!(labelBox.y < rowBox.y)) throw new Error('the receipt is not under "Today"')
           await step(page, 'pay-home-2-funded')
+          await expectAccessible(page, 'the funded pay home')
 
           // the glass: dragged up it opens nearly to the top, dragged down it closes again; its
           // entrance bounce is over first

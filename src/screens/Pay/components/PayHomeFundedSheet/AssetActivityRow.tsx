@@ -161,8 +161,10 @@ export const AssetActivityRow = memo(function AssetActivityRow({
   return (
     <Pressable
       testID={`asset-activity-${item.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${appearance.detailTitle} ${amount}`}
+      // a row without a press handler is text, not a button that does nothing
+      accessibilityRole={onPress ? 'button' : undefined}
+      disabled={!onPress}
+      accessibilityLabel={!onPress ? undefined : `${appearance.detailTitle} ${amount}`}
       onPress={onPress ? () => onPress(item) : undefined}
       style={[styles.row, withBottomBorder ? styles.border : null]}
     >

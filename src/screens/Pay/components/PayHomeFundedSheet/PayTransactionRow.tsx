@@ -72,8 +72,10 @@ export const PayTransactionRow = memo(function PayTransactionRow({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={`${title} ${amount}`}
+      // a row without a press handler is text, not a button that does nothing
+      accessibilityRole={onPress ? 'button' : undefined}
+      disabled={!onPress}
+      accessibilityLabel={!onPress ? undefined : `${title} ${amount}`}
       onPress={onPress ? () => onPress(transaction) : undefined}
       style={[styles.row, withBottomBorder ? styles.border : null]}
     >
