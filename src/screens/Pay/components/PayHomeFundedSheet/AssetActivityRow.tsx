@@ -7,7 +7,7 @@ import { korvex } from '@/app/startup/korvex'
 import { selectors } from '@/app/store/store'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { formatPercentage } from '@/screens/Wallet/format'
-import { startOfYearLocal } from '@/screens/WalletConnect/activity'
+import { createKeyedThrottle, startOfYearLocal } from '@/screens/WalletConnect/activity'
 import { formatPrice } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
@@ -42,6 +42,9 @@ export interface FiatSources {
   fetchAssetPricesFromDate(args: { assetName: string; startTimestamp: number; granularity: 'day' }): unknown
 }
 
+// the rows of one asset and year share one request for its prices, not one each
+const throttle = createKeyedThrottle(300)
+
 let lastRates: { rates: unknown; assets: unknown; read: (name: string) => number | undefined } | undefined
 export const defaultFiatSources: FiatSources = {
   priceAt: hub.marketHistory?.getPriceWithFallback ?? none,
@@ -59,9 +62,11 @@ export const defaultFiatSources: FiatSources = {
   },
   currency: hub.locale?.currency ?? none,
   fetchAssetPricesFromDate: (args) =>
-    Promise.resolve()
-      .then(() => (korvex as any).marketHistory?.fetchAssetPricesFromDate?.(args))
-      .catch(() => undefined),
+    throttle(`${args.assetName}_${args.startTimestamp}`, () => {
+      Promise.resolve()
+        .then(() => (korvex as any).marketHistory?.fetchAssetPricesFromDate?.(args))
+        .catch(() => undefined)
+    }),
 }
 
 export function useAssetFiatValues(
