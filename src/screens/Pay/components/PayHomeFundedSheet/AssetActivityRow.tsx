@@ -3,9 +3,8 @@
 import { format } from 'date-fns'
 import { memo, useEffect, useMemo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { korvex } from '@/app/startup/korvex'
 import { selectors } from '@/app/store/store'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { formatPercentage } from '@/screens/Wallet/format'
 import { createKeyedThrottle, startOfYearLocal } from '@/screens/WalletConnect/activity'
 import { formatPrice } from '@/state/format'
@@ -18,6 +17,7 @@ import {
   assetFiatValues,
   getAssetActivityAppearance,
 } from './asset-activity'
+import { fetchAssetPricesFromDate } from './asset-activity.actions'
 
 const hub = selectors as unknown as Record<string, Record<string, any> | undefined>
 const none = () => undefined
@@ -63,9 +63,7 @@ export const defaultFiatSources: FiatSources = {
   currency: hub.locale?.currency ?? none,
   fetchAssetPricesFromDate: (args) =>
     throttle(`${args.assetName}_${args.startTimestamp}`, () => {
-      Promise.resolve()
-        .then(() => (korvex as any).marketHistory?.fetchAssetPricesFromDate?.(args))
-        .catch(() => undefined)
+      void fetchAssetPricesFromDate(args)
     }),
 }
 
@@ -208,7 +206,7 @@ export function EmptyActivityPlaceholder({ section }: { section?: string }) {
 const styles = StyleSheet.create({
   row: {
     height: 80,
-    paddingTop: 20,
+    paddingTop: spacing.xl,
     flexDirection: 'row',
     alignItems: 'flex-start',
     paddingHorizontal: spacing.xl,
@@ -218,13 +216,13 @@ const styles = StyleSheet.create({
   icon: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.xl,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.whiteA14,
   },
   iconText: { color: palette.white, fontSize: fontSizes.bodyLarge },
-  middle: { flex: 1, gap: 2 },
+  middle: { flex: 1, gap: spacing.xxs },
   title: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   subtitle: { color: palette.whiteA60, fontSize: fontSizes.body },
   muted: { color: palette.whiteA40 },

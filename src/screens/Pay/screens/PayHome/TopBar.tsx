@@ -6,7 +6,7 @@ import Svg, { Path } from 'react-native-svg'
 import { usePayAsDefaultValue } from '@/app/shell'
 import { selectors, walletSelectors } from '@/app/store/store'
 import { LiquidGlass, PAY_TIERS, usePayTier } from '@/components/glass'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
@@ -198,9 +198,9 @@ export function TopBar({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  avatar: { width: 40, height: 40, borderRadius: 20 },
+  avatar: { width: 40, height: 40, borderRadius: radius.xl },
   group: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  earn: { width: 40, height: 40, borderRadius: 20 },
+  earn: { width: 40, height: 40, borderRadius: radius.xl },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   balance: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   decimal: { color: palette.whiteA60, fontSize: fontSizes.body },
