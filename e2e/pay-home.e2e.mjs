@@ -3,6 +3,8 @@
 // wallet's address on the node reaches the home through the activity poll as "$25.00" and a receipt
 // under "Today"; the glass sheet is dragged open and closed again; the Zentokens tab converts the
 // redeemable points to cash with one DELETE "/api/v1/rewards".
+
+import { axeViolations, BLOCKING } from './axe.mjs'
 import {
   ANVIL_PHRASE,
   closeRestorePromptWhenShown,
@@ -17,6 +19,13 @@ import { PAY_USDC_MINT } from './services.mjs'
 const PASSCODE = '571902'
 const CODE = '123456'
 const touch = { touch: true }
+
+/** Fails on what axe finds critical or serious on the screen as drawn now. */
+async function expectAccessible(page, screen) {
+  const blocking = (await axeViolations(page)).filter((violation) => BLOCKING.includes(violation.impact))
+  if (blocking.length)
+    throw new Error(`axe on ${screen}: ${blocking.map((v) => `${v.id} (${v.nodes[0]?.target})`).join(', ')}`)
+}
 
 async function glassHeight(page) {
   const box = await page.getByTestId('expandable-glass').boundingBox()
@@ -105,6 +114,7 @@ export default {
           const rowBox = await row.boundingBox()
           if (!(labelBox.y < rowBox.y)) throw new Error('the receipt is not under "Today"')
           await step(page, 'pay-home-2-funded')
+          await expectAccessible(page, 'the funded pay home')
 
           // the glass: dragged up it opens nearly to the top, dragged down it closes again; its
           // entrance bounce is over first
@@ -129,6 +139,7 @@ export default {
           await dragHandle(page, -420)
           await restingGlassHeight(page)
           await step(page, 'pay-home-5-zentokens')
+          await expectAccessible(page, 'the Zentokens tab')
           await press(page, 'button', 'Convert to cash', touch)
           const dialog = page.getByRole('alertdialog')
           await dialog.getByText('You are converting 500 points to $1.25').waitFor()

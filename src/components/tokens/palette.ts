@@ -253,6 +253,9 @@ export const palette = {
   /** the Earn button's icon tint, gold tier and every other */
   payEarnGold: 'rgba(255, 248, 51, 0.8)',
   payEarnGreen: 'rgba(0, 255, 0, 0.8)',
+  /** the glass sheet's drawn border, full when collapsed and gone when expanded */
+  payGlassBorder: 'rgba(73, 73, 104, 1)',
+  payGlassBorderA0: 'rgba(73, 73, 104, 0)',
   /** the gain pill's tints */
   payGainTint: 'rgba(97, 233, 0, 0.1)',
   payLossTint: 'rgba(255, 255, 255, 0.1)',

@@ -3,11 +3,10 @@
 import { format } from 'date-fns'
 import { memo, useEffect, useMemo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { korvex } from '@/app/startup/korvex'
 import { selectors } from '@/app/store/store'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { formatPercentage } from '@/screens/Wallet/format'
-import { startOfYearLocal } from '@/screens/WalletConnect/activity'
+import { createKeyedThrottle, startOfYearLocal } from '@/screens/WalletConnect/activity'
 import { formatPrice } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
@@ -18,6 +17,7 @@ import {
   assetFiatValues,
   getAssetActivityAppearance,
 } from './asset-activity'
+import { fetchAssetPricesFromDate } from './asset-activity.actions'
 
 const hub = selectors as unknown as Record<string, Record<string, any> | undefined>
 const none = () => undefined
@@ -42,6 +42,9 @@ export interface FiatSources {
   fetchAssetPricesFromDate(args: { assetName: string; startTimestamp: number; granularity: 'day' }): unknown
 }
 
+// the rows of one asset and year share one request for its prices, not one each
+const throttle = createKeyedThrottle(300)
+
 let lastRates: { rates: unknown; assets: unknown; read: (name: string) => number | undefined } | undefined
 export const defaultFiatSources: FiatSources = {
   priceAt: hub.marketHistory?.getPriceWithFallback ?? none,
@@ -59,9 +62,9 @@ export const defaultFiatSources: FiatSources = {
   },
   currency: hub.locale?.currency ?? none,
   fetchAssetPricesFromDate: (args) =>
-    Promise.resolve()
-      .then(() => (korvex as any).marketHistory?.fetchAssetPricesFromDate?.(args))
-      .catch(() => undefined),
+    throttle(`${args.assetName}_${args.startTimestamp}`, () => {
+      void fetchAssetPricesFromDate(args)
+    }),
 }
 
 export function useAssetFiatValues(
@@ -161,8 +164,10 @@ export const AssetActivityRow = memo(function AssetActivityRow({
   return (
     <Pressable
       testID={`asset-activity-${item.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${appearance.detailTitle} ${amount}`}
+      // a row without a press handler is text, not a button that does nothing
+      accessibilityRole={onPress ? 'button' : undefined}
+      disabled={!onPress}
+      accessibilityLabel={!onPress ? undefined : `${appearance.detailTitle} ${amount}`}
       onPress={onPress ? () => onPress(item) : undefined}
       style={[styles.row, withBottomBorder ? styles.border : null]}
     >
@@ -201,7 +206,7 @@ export function EmptyActivityPlaceholder({ section }: { section?: string }) {
 const styles = StyleSheet.create({
   row: {
     height: 80,
-    paddingTop: 20,
+    paddingTop: spacing.xl,
     flexDirection: 'row',
     alignItems: 'flex-start',
     paddingHorizontal: spacing.xl,
@@ -211,13 +216,13 @@ const styles = StyleSheet.create({
   icon: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.xl,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.whiteA14,
   },
   iconText: { color: palette.white, fontSize: fontSizes.bodyLarge },
-  middle: { flex: 1, gap: 2 },
+  middle: { flex: 1, gap: spacing.xxs },
   title: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   subtitle: { color: palette.whiteA60, fontSize: fontSizes.body },
   muted: { color: palette.whiteA40 },

@@ -186,7 +186,7 @@ export const ExpandableGlass = forwardRef<ExpandableGlassHandle, ExpandableGlass
     })
     const borderColor = range.interpolate({
       inputRange: [0, 1],
-      outputRange: ['rgba(73, 73, 104, 1)', 'rgba(73, 73, 104, 0)'],
+      outputRange: [palette.payGlassBorder, palette.payGlassBorderA0],
     })
 
     return (

@@ -3,7 +3,7 @@
 import { format } from 'date-fns'
 import { memo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { formatPriceTruncated } from '../amounts'
 import { TRANSACTION_ROW_HEIGHT } from '../badges'
@@ -72,8 +72,10 @@ export const PayTransactionRow = memo(function PayTransactionRow({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={`${title} ${amount}`}
+      // a row without a press handler is text, not a button that does nothing
+      accessibilityRole={onPress ? 'button' : undefined}
+      disabled={!onPress}
+      accessibilityLabel={!onPress ? undefined : `${title} ${amount}`}
       onPress={onPress ? () => onPress(transaction) : undefined}
       style={[styles.row, withBottomBorder ? styles.border : null]}
     >
@@ -108,13 +110,13 @@ const styles = StyleSheet.create({
   icon: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.xl,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.whiteA14,
   },
   iconText: { color: palette.white, fontSize: fontSizes.bodyLarge },
-  middle: { flex: 1, gap: 2 },
+  middle: { flex: 1, gap: spacing.xxs },
   title: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   subtitle: { color: palette.whiteA60, fontSize: fontSizes.body },
   amount: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },

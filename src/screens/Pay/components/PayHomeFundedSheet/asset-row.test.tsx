@@ -11,10 +11,10 @@ import { AssetActivityRow, EmptyActivityPlaceholder, type FiatSources } from './
 const DATE = new Date(2026, 2, 14, 9, 5)
 const amount = { toDefaultNumber: () => 2 }
 
-function sources({ then, now }: { then?: number; now?: number }) {
+function sources({ past, now }: { past?: number; now?: number }) {
   const fetches: unknown[] = []
   // selectors answer the same function while the state stays, as the store's own do
-  const at = () => then ?? null
+  const at = () => past ?? null
   const current = () => now
   const priceAt = () => at
   const currentPrice = () => current
@@ -60,14 +60,14 @@ test.each([
   [
     'a receipt worth 100 then and 80 now: 100 with a 20 % loss pill',
     'rx',
-    { then: 50, now: 40 },
+    { past: 50, now: 40 },
     '+$100.00',
     'loss-pill',
     '20%',
   ],
-  ['a receipt that gained', 'rx', { then: 40, now: 50 }, '+$80.00', 'gain-pill', '25%'],
+  ['a receipt that gained', 'rx', { past: 40, now: 50 }, '+$80.00', 'gain-pill', '25%'],
   ['a receipt with only today’s price: today’s value, no pill', 'rx', { now: 40 }, '+$80.00', null, null],
-  ['a send with both prices: no pill', 'tx', { then: 50, now: 40 }, '$100.00', null, null],
+  ['a send with both prices: no pill', 'tx', { past: 50, now: 40 }, '$100.00', null, null],
   ['no price at all: no amount and no pill', 'rx', {}, '', null, null],
 ])('%s', (_, type, prices, text, pill, percent) => {
   const { fiat } = sources(prices)
@@ -88,13 +88,13 @@ test('a missing value at the date asks for that year’s prices; a known one ask
     { assetName: 'bitcoin', startTimestamp: new Date(2026, 0, 1).getTime(), granularity: 'day' },
   ])
   cleanup()
-  const known = sources({ then: 50, now: 40 })
+  const known = sources({ past: 50, now: 40 })
   row(item('rx'), known.fiat)
   expect(known.fetches).toEqual([])
 })
 
 test('a purchase notice and an unknown asset draw nothing; the placeholder names the section', () => {
-  const { fiat } = sources({ then: 1, now: 1 })
+  const { fiat } = sources({ past: 1, now: 1 })
   render(
     <UiStateProvider store={store}>
       <AssetActivityRow item={item('purchase-notice')} assetName="bitcoin" fiatSources={fiat} />

@@ -14,6 +14,7 @@ import { PayWaveContainer } from './wave'
 const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => unknown> | undefined>
 // the pay balance arrives with the pay transactions' monitor; until it does the home is the empty one
 const fundedOf = (state: unknown) => hub.payTransactions?.funded?.(state) === true
+const isOffline = (state: unknown) => hub.appProcess?.isOffline?.(state) === true
 
 export interface PayHomeContentProps {
   navigation: unknown
@@ -23,7 +24,8 @@ export interface PayHomeContentProps {
 }
 
 export function PayHomeContent({ navigation, route, isAuthenticated }: PayHomeContentProps) {
-  usePayActivityPoll({ enabled: isAuthenticated })
+  const offline = useSelectorWithFreeze(isOffline)
+  usePayActivityPoll({ enabled: isAuthenticated && !offline })
   useMaybeRedirectToOnboarding()
   const funded = useSelectorWithFreeze(fundedOf) && isAuthenticated
   const initialSheet = route.params?.initialSheet

@@ -3,6 +3,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
+import Svg, { Circle, Path } from 'react-native-svg'
 import { PAY_MODAL_ROUTES } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
 import { useScreenMetrics } from '@/components/styled'
@@ -77,17 +78,24 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
         onOpenWallet={() => exitPayNavigation()}
         onActivityPress={openActivity}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={isHidden ? t('Show balance') : t('Hide balance')}
-        onPress={() => actions.setUiConfig('payBalanceHidden', !isHidden)}
-        style={styles.balanceBox}
-      >
+      <View style={styles.balanceBox}>
         <Text style={styles.caption}>{t('Cash balance')}</Text>
-        <Text testID="pay-home-balance" style={styles.balance}>
-          {payBalanceText(balance, isHidden)}
-        </Text>
-      </Pressable>
+        <View style={styles.balanceRow}>
+          <Text testID="pay-home-balance" style={styles.balance}>
+            {payBalanceText(balance, isHidden)}
+          </Text>
+          <Pressable
+            testID="pay-home-hide-balance"
+            accessibilityRole="button"
+            accessibilityLabel={isHidden ? t('Show balance') : t('Hide balance')}
+            onPress={() => actions.setUiConfig('payBalanceHidden', !isHidden)}
+            hitSlop={12}
+            style={styles.eye}
+          >
+            <EyeIcon crossed={isHidden} />
+          </Pressable>
+        </View>
+      </View>
       {Card && contentConfig ? <Card animatedRange={range} config={contentConfig} /> : null}
       <ExpandableGlass ref={glass} metrics={metrics} offsetValue={offset}>
         {(animatedRange) => (
@@ -102,9 +110,27 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
   )
 }
 
+/** An eye, struck through while the balance is hidden. */
+function EyeIcon({ crossed }: { crossed: boolean }) {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24" aria-hidden>
+      <Path
+        d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12z"
+        stroke={palette.whiteA60}
+        strokeWidth={1.8}
+        fill="none"
+      />
+      <Circle cx={12} cy={12} r={3} stroke={palette.whiteA60} strokeWidth={1.8} fill="none" />
+      {crossed ? <Path d="M4 4l16 16" stroke={palette.whiteA60} strokeWidth={1.8} /> : null}
+    </Svg>
+  )
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: spacing.xl },
   balanceBox: { alignItems: 'center', marginTop: spacing.xxxl, gap: spacing.xs },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  eye: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   caption: { color: palette.whiteA60, fontSize: fontSizes.body },
   balance: { color: palette.white, fontSize: fontSizes.display3, fontWeight: '700' },
 })

@@ -2,10 +2,11 @@
 // right. It springs in once the avatar has loaded.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
+import Svg, { Path } from 'react-native-svg'
 import { usePayAsDefaultValue } from '@/app/shell'
 import { selectors, walletSelectors } from '@/app/store/store'
 import { LiquidGlass, PAY_TIERS, usePayTier } from '@/components/glass'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
@@ -52,6 +53,22 @@ export function useCurrency() {
   const given = useSelectorWithFreeze(currencyOf)
   const currency = typeof given === 'string' && given !== '' ? given : 'USD'
   return useMemo(() => ({ currency, currencyUnit: unit, ...currencyLook(currency) }), [currency, unit])
+}
+
+function HexagonIcon() {
+  return (
+    <Svg width={16} height={16} viewBox="0 0 16 16" aria-hidden>
+      <Path d="M8 1l6 3.5v7L8 15l-6-3.5v-7z" stroke={palette.white} strokeWidth={1.5} fill="none" />
+    </Svg>
+  )
+}
+
+function ActivityIcon() {
+  return (
+    <Svg width={20} height={20} viewBox="0 0 20 20" aria-hidden>
+      <Path d="M3 5h14M3 10h14M3 15h9" stroke={palette.white} strokeWidth={1.8} strokeLinecap="round" />
+    </Svg>
+  )
 }
 
 export function EarnButton({ onPress, style }: { onPress(): void; style?: object }) {
@@ -149,10 +166,11 @@ export function TopBar({
           {wallet ? (
             <PayPillButton
               testID="pay-home-wallet-button"
-              accessibilityLabel={t('Wallet')}
+              // the name holds the balance it shows
+              accessibilityLabel={`${t('Wallet')} ${wallet.prefix}${wallet.integer}${wallet.decimal}${wallet.suffix}`}
               onPress={onOpenWallet}
               style={{ backgroundColor: buttonBackground }}
-              icon={<Text style={styles.hexagon}>⬡</Text>}
+              icon={<HexagonIcon />}
             >
               <Text style={styles.balance}>
                 {wallet.prefix}
@@ -168,7 +186,7 @@ export function TopBar({
               accessibilityLabel={t('Activity')}
               onPress={onActivityPress}
               style={[styles.activity, { backgroundColor: buttonBackground }]}
-              icon={<Text style={styles.activityIcon}>≡</Text>}
+              icon={<ActivityIcon />}
             />
           ) : null}
           {trailing}
@@ -180,13 +198,11 @@ export function TopBar({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  avatar: { width: 40, height: 40, borderRadius: 20 },
+  avatar: { width: 40, height: 40, borderRadius: radius.xl },
   group: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  earn: { width: 40, height: 40, borderRadius: 20 },
+  earn: { width: 40, height: 40, borderRadius: radius.xl },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  hexagon: { width: 16, height: 16, color: palette.white, fontSize: fontSizes.body, lineHeight: 16 },
   balance: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   decimal: { color: palette.whiteA60, fontSize: fontSizes.body },
   activity: { width: 40, paddingHorizontal: 0 },
-  activityIcon: { color: palette.white, fontSize: fontSizes.title3 },
 })

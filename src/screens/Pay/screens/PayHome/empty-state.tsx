@@ -60,7 +60,9 @@ export function AnimatedTitleWithInterval() {
   )
 }
 
-export const depositIcon = <Text style={{ color: palette.white, fontSize: 20, lineHeight: 20 }}>+</Text>
+export const depositIcon = (
+  <Text style={{ color: palette.white, fontSize: fontSizes.title3, lineHeight: 20 }}>+</Text>
+)
 
 export function DepositButton({
   style,

@@ -10,7 +10,11 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { getAtomId } from '@/core/runtime/ui-events'
 import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
-import { stateWithoutOnboarding, useMaybeRedirectToOnboarding } from './onboarding'
+import {
+  stateWithoutOnboarding,
+  useMaybeRedirectToOnboarding,
+  useResetNavAfterOnboarding,
+} from './onboarding'
 import { PayHomeFunded } from './PayHomeFunded'
 import { TopBar } from './TopBar'
 
@@ -155,5 +159,53 @@ describe('onboarding around the pay home', () => {
     expect(next.routes.map((r) => r.name)).toEqual(kept)
     expect(next.index).toBe(kept.indexOf(names[index]))
     expect(next.stale).toBe(false)
+  })
+})
+
+describe('clearing the onboarding screens once onboarding is over', () => {
+  const stack = () => ({
+    index: 0,
+    routes: [
+      { name: 'Home', key: 'h' },
+      { name: PAY_SHEET_ROUTES.CREATE_PROFILE, key: 'c' },
+    ],
+  })
+  const navigationWithParent = () => {
+    const parent = { getState: vi.fn(stack), dispatch: vi.fn() }
+    return { parent, navigation: { getParent: () => parent, dispatch: vi.fn() } }
+  }
+  afterEach(() => vi.useRealTimers())
+
+  test('resets the parent after a 0 ms timer, once per mount however often done stays true', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { parent, navigation } = navigationWithParent()
+    const hook = renderHook(({ done }) => useResetNavAfterOnboarding(navigation, done), {
+      initialProps: { done: true },
+    })
+    expect(parent.dispatch).not.toHaveBeenCalled()
+    act(() => vi.advanceTimersByTime(0))
+    expect(parent.dispatch).toHaveBeenCalledWith({
+      type: 'RESET',
+      payload: { index: 0, routes: [{ name: 'Home', key: 'h' }] },
+    })
+    hook.rerender({ done: false })
+    hook.rerender({ done: true })
+    act(() => vi.advanceTimersByTime(10))
+    expect(parent.dispatch).toHaveBeenCalledTimes(1)
+    expect(navigation.dispatch).not.toHaveBeenCalled()
+  })
+
+  test('a change of done before the timer cancels it; the reset runs the next time done is true', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { parent, navigation } = navigationWithParent()
+    const hook = renderHook(({ done }) => useResetNavAfterOnboarding(navigation, done), {
+      initialProps: { done: true },
+    })
+    hook.rerender({ done: false })
+    act(() => vi.advanceTimersByTime(10))
+    expect(parent.dispatch).not.toHaveBeenCalled()
+    hook.rerender({ done: true })
+    act(() => vi.advanceTimersByTime(0))
+    expect(parent.dispatch).toHaveBeenCalledTimes(1)
   })
 })
