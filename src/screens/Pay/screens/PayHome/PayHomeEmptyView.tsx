@@ -66,7 +66,9 @@ export function PayHomeEmptyView({
         }
       />
       <View ref={headerRef} style={styles.header}>
-        <Text style={styles.brand}>{t('Korvex Pay')}</Text>
+        <Text accessibilityRole="header" style={styles.brand}>
+          {t('Korvex Pay')}
+        </Text>
         <AnimatedTitleWithInterval />
       </View>
       <View style={styles.body}>

@@ -52,9 +52,7 @@ export function AnimatedTitleWithInterval() {
   const [first, second] = TITLES[step]
   return (
     <Animated.View testID="pay-home-title" style={[styles.titles, { opacity }]}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {t(first)}
-      </Text>
+      <Text style={styles.title}>{t(first)}</Text>
       <Text style={styles.subtitle}>{t(second)}</Text>
     </Animated.View>
   )
