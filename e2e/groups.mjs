@@ -62,6 +62,7 @@ export const GROUPS = [
     './pay-shell.e2e.mjs',
     './pay-sign-in.e2e.mjs',
     './pay-kyc.e2e.mjs',
+    './pay-home.e2e.mjs',
     './home-promotions.e2e.mjs',
     './mining-prompt.e2e.mjs',
     './transfer-funds.e2e.mjs',

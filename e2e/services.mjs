@@ -69,6 +69,9 @@ const startSolanaNode = () =>
 const startFiatPeers = () =>
   startWithAppModule('/src/screens/FiatRamp/fiat-peers.test-helper.ts', (module) => module.startFiatPeers())
 
+/** USDC's mint on Solana: the pay server's money on the tests' Solana node. */
+export const PAY_USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'
+
 /** The account the Hedera import test brings into a new wallet by pasting its private key. */
 export const HEDERA_IMPORT_ACCOUNT = Object.freeze({
   id: '0.0.4242',
@@ -426,9 +429,21 @@ export const STAND_INS = Object.freeze([
     name: 'pay server',
     // Pay's API: any phone number signs in with the test code
     settings: ['KORVEX_PAY_BASE_URL'],
-    start: async () => {
+    start: async ({ solana } = {}) => {
       const { startPayServer } = await import('../src/test/pay-server.ts')
-      const pay = await startPayServer()
+      // with a Solana node the server's USDC is real: balances are read from it and deposits seen
+      let options
+      if (solana) {
+        solana.ensureMint(PAY_USDC_MINT, 6)
+        options = {
+          solana: {
+            rpcUrl: solana.url,
+            mint: PAY_USDC_MINT,
+            escrowSecretKey: solana.fundedKeyPair().secretKey,
+          },
+        }
+      }
+      const pay = await startPayServer(options)
       // the server also serves the identity provider's test capture pages
       return {
         peers: { pay },

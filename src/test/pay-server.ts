@@ -28,6 +28,7 @@ import {
   getTransferCheckedInstruction,
   TOKEN_PROGRAM_ADDRESS,
 } from '@solana-program/token'
+import { createRewardsRoutes } from './pay-rewards-routes.ts'
 
 export interface PayRequest {
   method: string
@@ -498,10 +499,14 @@ export async function startPayServer({
     `${prefix}${Date.now().toString(36)}${(++nextId).toString(36).padStart(4, '0')}`
   const userAddressOf = (session: PaySession) =>
     connected.get(session.id)?.find((entry) => entry.assetName === 'solana')?.address
+  /** The token balance each user was last reported, by phone number: a rise past it is a deposit. */
+  const observed = new Map<string, bigint>()
   const record = (phoneNumber: string, entry: Record<string, unknown>) => {
     const list = activity.get(phoneNumber) ?? []
     list.push(entry)
     activity.set(phoneNumber, list)
+    // a move the server made itself is no deposit: the next report starts from the chain again
+    observed.delete(phoneNumber)
   }
   const noChain = () => error(501, 'NotConfigured', 'This pay server moves no money')
 
@@ -694,6 +699,22 @@ export async function startPayServer({
         if (query.get('token') !== payToken) return error(400, 'UnsupportedToken', `Only ${payToken}`)
         const user = userAddressOf(session!)
         const units = user ? await chain.balanceOf(user) : 0n
+        const phone = session!.phoneNumber
+        const before = observed.get(phone)
+        // money that reached the account from outside, as the server's indexer would see it
+        if (user && before !== undefined && units > before)
+          record(phone, {
+            id: newId('dep'),
+            type: 'TRANSFER',
+            operation: 'RECEIVE',
+            status: 'CONFIRMED',
+            onChainStatus: 'CONFIRMED',
+            token: payToken,
+            amount: Number(decimalOf(units - before, chain.decimals)),
+            date: new Date().toISOString(),
+            participant: { name: 'Deposit', participantType: 'EXTERNAL' },
+          })
+        observed.set(phone, units)
         const text = decimalOf(units, chain.decimals)
         return {
           status: 200,
@@ -1362,6 +1383,8 @@ export async function startPayServer({
     return { status: 200, body: {} }
   }
 
+  const rewards = createRewardsRoutes({ error, signedIn })
+
   const answer = async (request: PayRequest): Promise<PayAnswer> => {
     const session = (() => {
       const id = cookieOf(request.headers.cookie, SESSION_COOKIE)
@@ -1403,7 +1426,7 @@ export async function startPayServer({
         return { status: 204 }
       })
     const key = `${request.method} ${request.path}`
-    const route = moneyRoutes[key] ?? fiatRoutes[key] ?? routes[key]
+    const route = moneyRoutes[key] ?? fiatRoutes[key] ?? rewards.routes[key] ?? routes[key]
     return (
       (await route?.(request, session)) ??
       error(404, 'NotFound', `No route ${request.method} ${request.path}`)
@@ -1566,6 +1589,8 @@ export async function startPayServer({
       kycStages.set(phoneNumber, structuredClone(stages))
     },
     kycOf: (phoneNumber: string) => structuredClone(kycOf({ phoneNumber } as PaySession)),
+
+    ...rewards.controls,
     /** The push tokens registered now. */
     pushTokens: () => [...pushTokens],
     close: () =>

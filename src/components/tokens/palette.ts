@@ -159,6 +159,8 @@ export const palette = {
   teal450A15: 'rgba(61, 214, 140, 0.15)',
   teal450A30: 'rgba(61, 214, 140, 0.3)',
   teal500: '#00FFA3',
+  // the live dot of a chart's time frame
+  mint455: '#0FF0A9',
   teal500x2: '#00FF9A',
   teal500x2A15: 'rgba(0, 255, 154, 0.15)',
   teal500x3: '#0FF0A9',
@@ -244,6 +246,19 @@ export const palette = {
   mastercardOrange: '#F79E1B',
   mastercardOverlap: '#FF5F00',
   visaBlue: '#1A1F71',
+  /** the funded pay home's top bar: v2 green, the avatar's and the buttons' own dark */
+  payTopBarGreen: '#126839',
+  payTopBarAvatar: '#202533',
+  payTopBarButton: '#31374d',
+  /** the Earn button's icon tint, gold tier and every other */
+  payEarnGold: 'rgba(255, 248, 51, 0.8)',
+  payEarnGreen: 'rgba(0, 255, 0, 0.8)',
+  /** the glass sheet's drawn border, full when collapsed and gone when expanded */
+  payGlassBorder: 'rgba(73, 73, 104, 1)',
+  payGlassBorderA0: 'rgba(73, 73, 104, 0)',
+  /** the gain pill's tints */
+  payGainTint: 'rgba(97, 233, 0, 0.1)',
+  payLossTint: 'rgba(255, 255, 255, 0.1)',
 } as const
 
 export type PaletteColor = keyof typeof palette

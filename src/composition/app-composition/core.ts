@@ -35,6 +35,7 @@ import { payExchange } from '@/features/payExchange'
 import { payFiat } from '@/features/payFiat'
 import { payKyc } from '@/features/payKyc'
 import { payLogin } from '@/features/payLogin'
+import { payRewards } from '@/features/payRewards'
 import { payTransactions } from '@/features/payTransactions'
 import { payUser } from '@/features/payUser'
 import { personalNotes } from '@/features/personal-notes'
@@ -132,6 +133,8 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
     // crypto deposit routes and withdrawal orders of the pay account
     payExchange(),
     payContacts(options.contacts),
+    // the rewards programme's quests and tiers, and the conversion of rewards to cash
+    payRewards(),
     // without a host of the identity-verification service the client never signs in
     kyc({
       sandbox: options.kyc?.sandbox === true,

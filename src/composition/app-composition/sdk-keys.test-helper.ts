@@ -53,6 +53,7 @@ export const SDK_KEYS = [
   'payFiat',
   'payKyc',
   'payLogin',
+  'payRewards',
   'payTransactions',
   'payUser',
   'personalNotes',

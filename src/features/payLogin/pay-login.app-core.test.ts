@@ -167,9 +167,12 @@ describe('finalising a new user in the composed app core', () => {
       for (const key of ['restoringPayAccount', 'payAccountAddress'])
         expect(await flags.get(key), key).toBeUndefined()
       expect(await flags.get('setPayAsDefaultAfterRestore')).toBe(false)
-      // one challenge asked, no PATCH, and the sign-out itself sent nothing (the card's own
-      // background reads after sign-in are not the login's)
-      const sent = pay.requests.slice(before).filter((r) => !r.path.startsWith('/api/v1/card/'))
+      // one challenge asked, no PATCH, and the sign-out itself sent nothing (the card's and the
+      // rewards' own background reads after sign-in are not the login's)
+      const background = ['/api/v1/card/', '/api/v2/quests', '/api/v1/rewards/tiers']
+      const sent = pay.requests
+        .slice(before)
+        .filter((r) => !background.some((path) => r.path.startsWith(path)))
       expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/v2/me/addresses/challenge'])
     } finally {
       await app.stop?.()

@@ -47,3 +47,6 @@ const STORE_REVIEW_PHONE_NUMBERS: ReadonlySet<string> = new Set<string>()
 
 /** Whether an international number is kept for app-store review: such a sign-in skips the address check. */
 export const isStoreReviewPhoneNumber = (number: string): boolean => STORE_REVIEW_PHONE_NUMBERS.has(number)
+
+/** The second look of the pay home (its green top bar); off in this build. */
+export const IS_V2_PAY_ENABLED = false

@@ -255,6 +255,74 @@ export const createPayUserModuleDefinition = ({
     ],
   })
 
+// ---- payTransactions ----
+
+interface MonitorAmount {
+  isZero?: boolean
+  isPositive?: boolean
+}
+interface MonitorBalance {
+  spendable?: MonitorAmount
+  optimistic?: MonitorAmount
+}
+interface MonitorEntry {
+  id?: unknown
+  token?: unknown
+}
+export interface PayMonitorView {
+  transactions?: readonly MonitorEntry[]
+  balances?: Readonly<Record<string, MonitorBalance>>
+}
+
+export interface PayTransactionsState {
+  monitor: PayMonitorView
+}
+
+const isMonitor = (payload: unknown): payload is PayMonitorView =>
+  payload !== null && typeof payload === 'object' && !Array.isArray(payload)
+
+/**
+ * Whether the pay account holds anything the home should show: a balance above zero, or any
+ * activity at all (a spent-down account still has its history to read).
+ */
+export function isPayFunded(monitor: PayMonitorView | undefined): boolean {
+  if ((monitor?.transactions?.length ?? 0) > 0) return true
+  return Object.values(monitor?.balances ?? {}).some(
+    (balance) => balance?.spendable?.isPositive === true || balance?.optimistic?.isPositive === true,
+  )
+}
+
+export const createPayTransactionsModuleDefinition = (): UiStateModule<PayTransactionsState> =>
+  module<PayTransactionsState>({
+    id: 'payTransactions',
+    initialState: { monitor: {} },
+    eventReducers: {
+      // an unreadable payload keeps what the screens show now
+      monitor: (slice, payload) => (isMonitor(payload) ? { ...slice, monitor: payload } : slice),
+    },
+    selectorDefinitions: [
+      {
+        id: 'transactions',
+        dependencies: [{ selector: 'monitor' }],
+        resultFunction: (monitor: PayMonitorView) => monitor?.transactions ?? EMPTY_LIST,
+      },
+      { id: 'funded', dependencies: [{ selector: 'monitor' }], resultFunction: isPayFunded },
+      {
+        id: 'createTransactionsWithBalance',
+        dependencies: [{ selector: 'monitor' }],
+        selectorFactory: (monitor: Selector<PayMonitorView>) =>
+          memoizeCreator((assetName: string) =>
+            createMemoizedSelector([monitor], (m: PayMonitorView) => ({
+              balance: m?.balances?.[assetName],
+              transactions: (m?.transactions ?? EMPTY_LIST).filter(
+                (tx) => tx.token === undefined || tx.token === assetName,
+              ),
+            })),
+          ),
+      },
+    ],
+  })
+
 // ---- payBaanx, payConfig, spendCard ----
 
 export const createPayBaanxModuleDefinition = (): UiStateModule<{ activated: boolean }> =>
@@ -307,4 +375,5 @@ export const createPayModuleDefinitions = (options: { now?: () => number } = {})
   createPayBaanxModuleDefinition(),
   createPayConfigModuleDefinition(),
   createSpendCardModuleDefinition(),
+  createPayTransactionsModuleDefinition(),
 ]

@@ -1,3 +1,4 @@
+import { fiatCurrencies } from '@/core/assets/units'
 import { DEFAULT_CARD } from '@/features/payCard'
 import { createTestUiState } from '@/state/state.test-helper'
 import { createPayUserModuleDefinition, TIER_GRACE_PERIOD_MS, tierHierarchyOf, tierWithGrace } from '.'
@@ -168,5 +169,52 @@ describe('the pay UI-state modules', () => {
     dispatch('spendCardOptIn', true)
     dispatch('spendCardUrl', 'https://card.example')
     expect(state().spendCard).toEqual({ optIn: true, url: 'https://card.example' })
+  })
+})
+
+describe('the pay transactions module', () => {
+  const USD = fiatCurrencies.USD
+  const monitor = (
+    spendable: string,
+    optimistic: string,
+    transactions: { id: string; token?: string }[] = [],
+  ) => ({
+    transactions,
+    balances: {
+      usdcoin_solana: { spendable: USD.defaultUnit(spendable), optimistic: USD.defaultUnit(optimistic) },
+    },
+  })
+
+  test.each([
+    ['nothing received yet', undefined, false],
+    ['an empty monitor', {}, false],
+    ['a zero balance and no activity', monitor('0', '0'), false],
+    ['a pending receipt only', monitor('0', '25'), true],
+    ['a balance', monitor('25', '25'), true],
+    ['a spent-down account with its history', monitor('0', '0', [{ id: 't1' }]), true],
+  ])('%s: funded %s', (_, payload, funded) => {
+    const { dispatch, read } = setup()
+    if (payload !== undefined) dispatch('monitor', payload)
+    expect(read('payTransactions', 'funded')).toBe(funded)
+  })
+
+  test('an unreadable payload keeps the monitor; one asset gives its balance and its transactions', () => {
+    const { dispatch, read, selectors, state } = setup()
+    dispatch(
+      'monitor',
+      monitor('25', '20', [
+        { id: 'a', token: 'usdcoin_solana' },
+        { id: 'b', token: 'other' },
+      ]),
+    )
+    dispatch('monitor', null)
+    dispatch('monitor', [1, 2])
+    expect(read('payTransactions', 'transactions')).toHaveLength(2)
+    const create = selectors.payTransactions.createTransactionsWithBalance
+    const one = create('usdcoin_solana')(state())
+    expect(one.balance.optimistic.toDefaultString({ unit: false })).toBe('20')
+    expect(one.transactions.map((tx: { id: string }) => tx.id)).toEqual(['a'])
+    expect(create('usdcoin_solana')).toBe(create('usdcoin_solana'))
+    expect(create('nothing')(state()).balance).toBeUndefined()
   })
 })

@@ -72,9 +72,28 @@ export async function startBrowserSolanaNode() {
       }
     })
 
+  /** The mint authorities of the token mints made at fixed addresses, by mint address. */
+  const authorities = new Map<string, ReturnType<typeof fundedKeyPair>>()
+
   return {
     url,
     validator: DEFAULT_POOL_ADDRESS,
+    /** A token mint at a fixed address (USDC's, say), made once; `mintTokens` funds accounts of it. */
+    ensureMint(address: string, decimals = 6): void {
+      if (authorities.has(address)) return
+      const authority = fundedKeyPair(node)
+      const made = createMint(node, authority, { decimals })
+      node.svm.setAccount({ ...(node.svm.getAccount(made as Address) as any), address: address as Address })
+      authorities.set(address, authority)
+    },
+    /** Mints `units` base units of a mint made by `ensureMint` to the owner's token account. */
+    mintTokens(mint: string, owner: string, units: bigint): string {
+      const authority = authorities.get(mint)
+      if (!authority) throw new Error(`no mint made at ${mint}`)
+      return mintTokens(node, authority, mint, owner, units)
+    },
+    /** A new key pair holding SOL, for a service that pays fees (the pay server's escrow). */
+    fundedKeyPair: () => fundedKeyPair(node),
     /** The wallet's address, as its first history or token request named it. */
     walletAddress(): string | undefined {
       for (const { method, params } of calls()) {

@@ -63,7 +63,10 @@ export const UI_CONFIG_SETTING_IDS = [
 export type UiConfigSettingId = (typeof UI_CONFIG_SETTING_IDS)[number]
 
 /** Settings that describe the wallet's own accounts: a cleared or replaced wallet starts without them. */
-export const WALLET_BOUND_SETTING_IDS: readonly string[] = ['liveRewardsViewedDataByAssetSource']
+export const WALLET_BOUND_SETTING_IDS: readonly string[] = [
+  'liveRewardsViewedDataByAssetSource',
+  'payLiveRewardsInputsV2',
+]
 
 /** A map holding every known setting without a default; the screens keep their own defaults. */
 export function createUiConfigMap<const Id extends string = UiConfigSettingId>(

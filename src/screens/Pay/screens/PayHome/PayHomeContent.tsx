@@ -1,19 +1,21 @@
 // What the pay home shows: the empty home until the user has funds in Pay, then the funded home
 // with its tabs. A sheet the opener asked for (`initialSheet`) opens over it once.
 import { useEffect } from 'react'
-import { StyleSheet, View } from 'react-native'
 import { selectors } from '@/app/store/store'
-import { useScreenMetrics } from '@/components/styled'
 import { useSelectorWithFreeze } from '@/state/react'
 import { sheetNavigator } from '../../navigation'
+import { payShellActions } from '../../pay.actions'
 import { useShowVerifiedIfNeeded } from '../PayKyc/outcome-screens'
+import { usePayActivityPoll } from './activity/use-pay-activity-poll'
+import { useMaybeRedirectToOnboarding } from './onboarding'
 import { PayHomeEmptyScreen } from './PayHomeEmptyScreen'
-import { glassGeometry, PayHomeFundedSheet } from './tabs'
+import { PayHomeFunded } from './PayHomeFunded'
 import { PayWaveContainer } from './wave'
 
 const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => unknown> | undefined>
 // the pay balance arrives with the pay transactions' monitor; until it does the home is the empty one
 const fundedOf = (state: unknown) => hub.payTransactions?.funded?.(state) === true
+const isOffline = (state: unknown) => hub.appProcess?.isOffline?.(state) === true
 
 export interface PayHomeContentProps {
   navigation: unknown
@@ -23,7 +25,9 @@ export interface PayHomeContentProps {
 }
 
 export function PayHomeContent({ navigation, route, isAuthenticated }: PayHomeContentProps) {
-  const metrics = useScreenMetrics()
+  const offline = useSelectorWithFreeze(isOffline)
+  usePayActivityPoll({ enabled: isAuthenticated && !offline })
+  useMaybeRedirectToOnboarding()
   const funded = useSelectorWithFreeze(fundedOf) && isAuthenticated
   const initialSheet = route.params?.initialSheet
   useShowVerifiedIfNeeded()
@@ -33,13 +37,7 @@ export function PayHomeContent({ navigation, route, isAuthenticated }: PayHomeCo
   if (!funded) return <PayHomeEmptyScreen navigation={navigation} route={route} />
   return (
     <PayWaveContainer waveType="dark">
-      <View style={styles.funded}>
-        <View style={{ height: glassGeometry(metrics).GLASS_COLLAPSED_HEIGHT }}>
-          <PayHomeFundedSheet />
-        </View>
-      </View>
+      <PayHomeFunded actions={payShellActions} />
     </PayWaveContainer>
   )
 }
-
-const styles = StyleSheet.create({ funded: { flex: 1, justifyContent: 'flex-end' } })

@@ -1,67 +1,100 @@
-// The empty pay home's body as far as the shell draws it: the top bar's profile and wallet
-// buttons, the title and the Deposit button. Deposits and the profile need a signed-in user: a
-// user who is not signed in is taken to phone sign-in instead.
+// The empty pay home: the top bar, the header with its rotating titles, the Deposit button that
+// springs in and the carousel of introduction cards. Deposits and the profile need a signed-in
+// user, so a user who is not signed in is taken to sign-in by the gate.
+import type { Ref } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
-import { PAY_MODAL_ROUTES } from '@/app/navigation'
+import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
-import { sheetNavigator } from '../../navigation'
+import { PayCarousel } from '../../components/carousel'
+import { SettingsCarouselCard } from '../../components/SettingsCarouselCard'
 import type { PayShellActions } from '../../pay.actions'
 import { useRequirePayAuth } from '../PayKyc'
+import { AnimatedTitleWithInterval, EmptyStateButtons } from './empty-state'
+import { TopBar } from './TopBar'
+
+export interface CarouselSlide {
+  slideKey: string
+  isPrimary?: boolean
+  imageSrc?: object
+  title: string
+  caption?: string
+  actionLabel: string
+  handlePress(): void
+  illustrationStyle?: object
+  textContainerStyle?: object
+}
+
+const CARD_HEIGHT = 150
 
 export function PayHomeEmptyView({
   openSettingsModal,
+  openUnlockRewardModal = () => {},
   openWallet,
   actions,
+  carouselSlides = [],
+  headerRef,
 }: {
   openSettingsModal(): void
+  openUnlockRewardModal?: () => void
   openWallet(): void
   actions: Pick<PayShellActions, 'track'>
+  carouselSlides?: readonly CarouselSlide[]
+  headerRef?: Ref<any>
 }) {
   const insets = useSafeAreaInsets()
   const requireAuth = useRequirePayAuth()
-  const deposit = () =>
-    requireAuth(() => {
-      actions.track('PayHomeDepositOptionsView')
-      sheetNavigator.navigate(PAY_MODAL_ROUTES.DEPOSIT_VIA)
-    })
+  const { CONTENT_WIDTH } = useScreenMetrics()
+  const cardWidth = CONTENT_WIDTH - 2 * spacing.xl - spacing.xxl
   return (
     <View testID="pay-home-empty" style={[styles.page, { paddingTop: insets.top + spacing.md }]}>
-      <View style={styles.topBar}>
-        <Pressable
-          testID="pay-home-profile-button"
-          accessibilityRole="button"
-          accessibilityLabel={t('Profile')}
-          onPress={() => requireAuth(openSettingsModal)}
-          style={styles.avatar}
-        >
-          <Text style={styles.avatarText}>☺</Text>
-        </Pressable>
-        <Pressable
-          testID="pay-home-wallet-button"
-          accessibilityRole="button"
-          accessibilityLabel={t('Wallet')}
-          onPress={openWallet}
-          style={styles.pill}
-        >
-          <Text style={styles.pillText}>{t('Wallet')}</Text>
-        </Pressable>
-      </View>
-      <View style={styles.body}>
-        <Text accessibilityRole="header" style={styles.title}>
+      <TopBar
+        funded={false}
+        isContentTabActive={false}
+        onUserPress={() => requireAuth(openSettingsModal)}
+        onEarnPress={openUnlockRewardModal}
+        trailing={
+          // a wallet with nothing in it still needs a way back from Pay
+          <Pressable
+            testID="pay-home-leave-button"
+            accessibilityRole="button"
+            accessibilityLabel={t('Wallet')}
+            onPress={openWallet}
+            style={styles.pill}
+          >
+            <Text style={styles.pillText}>{t('Wallet')}</Text>
+          </Pressable>
+        }
+      />
+      <View ref={headerRef} style={styles.header}>
+        <Text accessibilityRole="header" style={styles.brand}>
           {t('Korvex Pay')}
         </Text>
-        <Text style={styles.caption}>{t('Send, spend and earn with your money in one place')}</Text>
-        <Pressable
-          testID="korvexcorp.korvex:id/pay-deposit-button"
-          accessibilityRole="button"
-          accessibilityLabel={t('Deposit')}
-          onPress={deposit}
-          style={styles.deposit}
-        >
-          <Text style={styles.depositText}>{`+  ${t('Deposit')}`}</Text>
-        </Pressable>
+        <AnimatedTitleWithInterval />
+      </View>
+      <View style={styles.body}>
+        <EmptyStateButtons animationDelay={700} actions={actions} />
+        {carouselSlides.length > 0 ? (
+          <PayCarousel animationDelay={800} snapInterval={cardWidth + spacing.md}>
+            {carouselSlides.map((slide) => (
+              <View key={slide.slideKey} style={{ marginRight: spacing.md }}>
+                <SettingsCarouselCard
+                  testID={`pay-home-slide-${slide.slideKey}`}
+                  cardWidth={cardWidth}
+                  cardHeight={CARD_HEIGHT}
+                  illustrationSource={slide.imageSrc as never}
+                  title={slide.title}
+                  description={slide.caption}
+                  actionLabel={slide.actionLabel}
+                  onActionPress={slide.handlePress}
+                  illustrationStyle={slide.illustrationStyle}
+                  tintColors={slide.isPrimary ? [palette.whiteA20, palette.whiteA06] : undefined}
+                />
+              </View>
+            ))}
+          </PayCarousel>
+        ) : null}
       </View>
     </View>
   )
@@ -69,16 +102,6 @@ export function PayHomeEmptyView({
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: spacing.xl },
-  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.xl,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.whiteA14,
-  },
-  avatarText: { color: palette.white, fontSize: fontSizes.title3 },
   pill: {
     height: 40,
     paddingHorizontal: spacing.lg,
@@ -87,17 +110,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.whiteA14,
   },
   pillText: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
-  title: { color: palette.white, fontSize: fontSizes.display3, fontWeight: '700' },
-  caption: { color: palette.whiteA60, fontSize: fontSizes.body, textAlign: 'center', maxWidth: 260 },
-  deposit: {
-    minWidth: 102,
-    height: 44,
-    paddingHorizontal: spacing.xl,
-    borderRadius: radius.pill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.white,
-  },
-  depositText: { color: palette.blue892, fontSize: fontSizes.bodyLarge, fontWeight: '700' },
+  header: { alignItems: 'center', marginTop: spacing.xxxl, gap: spacing.md },
+  brand: { color: palette.whiteA60, fontSize: fontSizes.body, fontWeight: '600' },
+  body: { flex: 1, justifyContent: 'center', gap: spacing.xxl },
 })

@@ -1,7 +1,6 @@
 // Phone sign-in in the pay sheet over the composed core and the local pay server: the number goes
 // out in international form, a wrong code empties the boxes and says so, the right one signs in and
 // connects this wallet's seed once, and the sheet leaves the user on the pay home.
-import { request as httpRequest } from 'node:http'
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
@@ -11,6 +10,7 @@ import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { assembleTestAppCore } from '@/test/app-core'
+import { nodeFetch } from '@/test/node-fetch'
 import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
 import { RootProviders } from '@/test/root'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
@@ -44,45 +44,6 @@ afterEach(async () => {
   payNavigationRefs.pendingSheetNavigation = null
   await pay.close()
 })
-
-/**
- * The page's fetch of the test window keeps cookies to itself; the core's own cookie jar needs the
- * Set-Cookie answers, as on the phone, so the core talks over Node's HTTP here.
- */
-const nodeFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-  const url = new URL(String(input instanceof Request ? input.url : input))
-  if (url.hostname !== '127.0.0.1') throw new Error(`refused request to ${url.hostname}`)
-  const headers = Object.fromEntries(new Headers(init?.headers ?? {}).entries())
-  const cookie =
-    (init?.headers as Record<string, string> | undefined)?.cookie ?? (init?.headers as any)?.Cookie
-  if (cookie) headers.cookie = cookie
-  return new Promise<Response>((resolve, reject) => {
-    const sent = httpRequest(url, { method: init?.method ?? 'GET', headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (chunk) => chunks.push(chunk))
-      res.on('end', () => {
-        const answer = new Headers()
-        for (const [name, value] of Object.entries(res.headers))
-          for (const one of Array.isArray(value) ? value : [value ?? '']) answer.append(name, one)
-        const setCookie = res.headers['set-cookie'] ?? []
-        const response = new Response(
-          res.statusCode === 204 ? null : Buffer.concat(chunks).toString('utf8'),
-          {
-            status: res.statusCode,
-            headers: answer,
-          },
-        )
-        Object.defineProperty(response, 'headers', {
-          value: Object.assign(answer, { getSetCookie: () => setCookie }),
-        })
-        resolve(response)
-      })
-    })
-    sent.on('error', reject)
-    if (init?.body) sent.write(init.body)
-    sent.end()
-  })
-}) as typeof fetch
 
 async function signInSheet() {
   const assembled = assembleTestAppCore({

@@ -24,15 +24,21 @@ export function PayHomeFundedSheet({
   locked = false,
   tabIconDelay = 0,
   remountCounters = {},
+  contentProps,
+  onTabChange,
 }: {
   initialTab?: string
   contents?: TabContents
   locked?: boolean
   tabIconDelay?: number
   remountCounters?: Readonly<Record<string, number>>
+  /** What every tab's content is given besides `locked` and `config` (the glass's range, ...). */
+  contentProps?: Readonly<Record<string, unknown>>
+  onTabChange?: (tab: string) => void
 }) {
   const [activeTab, setActiveTab] = useState<string>(initialTab)
   useEffect(() => tabRequests.listen(setActiveTab), [])
+  useEffect(() => onTabChange?.(activeTab), [activeTab, onTabChange])
   const Content = contents[activeTab as TabKey]
   return (
     <View testID="pay-home-funded-sheet" style={styles.sheet}>
@@ -40,13 +46,13 @@ export function PayHomeFundedSheet({
         <View testID="pay-tab-content" style={styles.content}>
           {Content ? (
             <Content
+              {...contentProps}
               key={tabContentKey(activeTab, remountCounters)}
               locked={locked}
               config={activeTab === TABS.BITCOIN ? getContentTabConfig(TABS.BITCOIN) : undefined}
             />
           ) : null}
         </View>
-        {locked ? null : <View testID="pay-sheet-drag-knob" style={styles.knob} pointerEvents="none" />}
       </View>
       <PayBottomNavigation activeTab={activeTab} onTabChange={setActiveTab} animationDelay={tabIconDelay} />
     </View>
@@ -63,13 +69,4 @@ const styles = StyleSheet.create({
   },
   container: { flex: 1, paddingBottom: PAY_BOTTOM_NAV_HEIGHT },
   content: { flex: 1 },
-  knob: {
-    position: 'absolute',
-    top: 8,
-    alignSelf: 'center',
-    width: 36,
-    height: 5,
-    borderRadius: radius.pill,
-    backgroundColor: palette.whiteA20,
-  },
 })

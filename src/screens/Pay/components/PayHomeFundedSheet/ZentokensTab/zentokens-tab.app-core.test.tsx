@@ -1,0 +1,206 @@
+// The Zentokens tab over the composed core and the local pay server: the points of the signed-in
+// user, a conversion confirmed in the dialog that sends one DELETE without a body, and the live
+// counter opening on the inputs stored before a restart.
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { korvex } from '@/app/startup/korvex'
+import { dispatchReduxEvent, store } from '@/app/store/store'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { assembleTestAppCore } from '@/test/app-core'
+import { nodeFetch } from '@/test/node-fetch'
+import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
+import { RootProviders } from '@/test/root'
+import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
+import { Localization } from '@/ui/i18n'
+import { EMPTY_REWARDS } from './rewards-resource'
+import { useLiveRewards } from './use-live-rewards'
+import { resetPayRewards } from './use-pay-rewards'
+import { ZentokensTab } from './ZentokensTab'
+
+configure({ asyncUtilTimeout: 20_000 })
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 4 })
+
+const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+const PHONE = '+15555550123'
+
+beforeAll(async () => {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+  await loadDefaultChains()
+}, CHAIN_IMPORT_TIMEOUT)
+
+let pay: PayServer
+beforeEach(async () => {
+  pay = await startPayServer()
+  resetPayRewards()
+})
+afterEach(async () => {
+  cleanup()
+  for (const dialog of document.querySelectorAll('[role="alertdialog"]')) dialog.remove()
+  await pay.close()
+})
+
+async function signedInCore() {
+  const assembled = assembleTestAppCore({
+    pay: { settings: { baseUrl: pay.url } },
+    app: { store },
+    overrides: { fetch: nodeFetch } as never,
+  })
+  assembled.core.sdk.subscribe((event: { type: string; payload?: unknown }) =>
+    act(() => dispatchReduxEvent(event.type, event.payload)),
+  )
+  korvex.setTarget(assembled.core.sdk)
+  await bootAppCore(assembled.core)
+  await assembled.core.sdk.application.import({ mnemonic: ABOUT })
+  await assembled.core.sdk.payAuth.requestVerificationCode({ number: PHONE })
+  await assembled.core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
+  return assembled.core
+}
+
+/** The page's alert dialog with this title. */
+const dialogTitled = async (title: string) =>
+  (await screen.findByText(title, { selector: 'h2' })).closest('[role="alertdialog"]') as HTMLElement
+
+const deletes = () => pay.requestsTo('/api/v1/rewards').filter((request) => request.method === 'DELETE')
+
+test('the redeemable points convert once, however often OK is pressed, and the tab shows what is left', async () => {
+  pay.setRewards(PHONE, { total: '2.29', redeemable: '1.29' })
+  pay.setRewardsHistory(PHONE, { 2026: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1.29] })
+  const core = await signedInCore()
+  try {
+    render(
+      <RootProviders>
+        <ZentokensTab />
+      </RootProviders>,
+    )
+    const redeemable = await screen.findByText('516 points ready to convert ($1.29)')
+    expect(screen.getByTestId('zentokens-live-points').textContent).toBe('916.00')
+    await waitFor(() =>
+      expect(screen.getByTestId('lifetime-earnings-card').textContent).toBe('Lifetime earnings+916+$2.29'),
+    )
+    expect(redeemable).toBeTruthy()
+
+    fireEvent.click(screen.getByRole('button', { name: 'Convert to cash' }))
+    const dialog = await dialogTitled('Convert points')
+    expect(dialog.textContent).toContain('You are converting 516 points to $1.29')
+    const ok = within(dialog).getByRole('button', { name: 'OK' })
+    fireEvent.click(ok)
+    fireEvent.click(ok)
+    await screen.findByText('0 points ready to convert ($0.00)')
+    expect(deletes().map((request) => request.text)).toEqual([''])
+    expect(pay.redemptions()).toEqual([expect.objectContaining({ phoneNumber: PHONE, redeemed: '1.29' })])
+
+    // now below the minimum: the dialog says so and nothing is sent
+    fireEvent.click(screen.getByRole('button', { name: 'Convert to cash' }))
+    const refused = await dialogTitled('Not enough points to redeem')
+    expect(refused.textContent).toContain('You need at least $1.00 worth of points to redeem.')
+    fireEvent.click(within(refused).getByRole('button', { name: 'OK' }))
+    expect(deletes()).toHaveLength(1)
+  } finally {
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+test('a refused conversion says "Conversion failed" and leaves the points as they were', async () => {
+  pay.setRewards(PHONE, { total: '3', redeemable: '3' })
+  pay.answer('DELETE', '/api/v1/rewards', () => ({ status: 503, body: { code: 'Down', message: 'down' } }))
+  const core = await signedInCore()
+  try {
+    render(
+      <RootProviders>
+        <ZentokensTab />
+      </RootProviders>,
+    )
+    await screen.findByText('1,200 points ready to convert ($3.00)')
+    const asked = pay.requestsTo('/api/v1/rewards').length
+    fireEvent.click(screen.getByRole('button', { name: 'Convert to cash' }))
+    fireEvent.click(within(await dialogTitled('Convert points')).getByRole('button', { name: 'OK' }))
+    await dialogTitled('Conversion failed')
+    expect(deletes()).toHaveLength(1)
+    // nothing was refreshed after the failure
+    expect(pay.requestsTo('/api/v1/rewards').length).toBe(asked + 1)
+    expect(screen.getByText('1,200 points ready to convert ($3.00)')).toBeTruthy()
+  } finally {
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+test('rewards that fail to load say so and load again on "Try again"', async () => {
+  pay.setRewards(PHONE, { total: '1', redeemable: '1' })
+  let down = true
+  pay.answer('GET', '/api/v1/rewards', () =>
+    down ? { status: 503, body: { code: 'Down', message: 'down' } } : undefined,
+  )
+  const core = await signedInCore()
+  try {
+    render(
+      <RootProviders>
+        <ZentokensTab />
+      </RootProviders>,
+    )
+    await screen.findByText('Your rewards could not be loaded')
+    expect(screen.getByRole('button', { name: 'Convert to cash' }).getAttribute('aria-disabled')).toBe('true')
+    down = false
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }))
+    await screen.findByText('400 points ready to convert ($1.00)')
+    expect(screen.queryByText('Your rewards could not be loaded')).toBeNull()
+  } finally {
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+function Wrap({ children }: { children: ReactNode }) {
+  return <RootProviders>{children}</RootProviders>
+}
+
+describe('the live counter', () => {
+  beforeEach(() => vi.useFakeTimers({ now: Date.parse('2026-12-31T10:30:00Z') }))
+  afterEach(() => vi.useRealTimers())
+  const stored = {
+    usd: { total: '2', redeemable: '1' },
+    optimisticYield: {
+      amount: '1',
+      fromTime: Date.parse('2026-12-31T10:00:00Z'),
+      toTime: Date.parse('2026-12-31T11:00:00Z'),
+    },
+  }
+
+  test('opens on the inputs stored before the restart, ticks every 2 s, and stores a new pair once loaded', () => {
+    act(() => dispatchReduxEvent('payLiveRewardsInputsV2ConfigAtom', stored))
+    const store = vi.fn()
+    const { result, rerender } = renderHook(({ rewards }) => useLiveRewards({ rewards, store }), {
+      wrapper: Wrap,
+      initialProps: { rewards: { data: EMPTY_REWARDS, loading: true } },
+    })
+    expect(result.current).toMatchObject({
+      rewards: { usd: '2.5', points: '1000' },
+      fractionDigits: { usd: 4, points: 2 },
+    })
+    act(() => vi.advanceTimersByTime(1999))
+    expect(result.current.rewards.usd).toBe('2.5')
+    act(() => vi.advanceTimersByTime(1))
+    // 2 s of a dollar an hour: 0.000555… dollars
+    expect(result.current.rewards.usd).toBe('2.5005')
+    expect(store).not.toHaveBeenCalled()
+
+    const loaded = { ...EMPTY_REWARDS, usd: { total: '10', redeemable: '4' } }
+    rerender({ rewards: { data: loaded, loading: false } })
+    expect(result.current.rewards).toEqual({ usd: '10', points: '4000' })
+    expect(store).toHaveBeenCalledWith({ usd: { total: '10', redeemable: '4' } })
+  })
+})

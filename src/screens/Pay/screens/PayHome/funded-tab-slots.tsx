@@ -1,0 +1,38 @@
+// What fills the funded home: the content of each tab of the glass sheet, and the card under the
+// balance. A tab without content here leaves the sheet empty above the tab bar.
+import type { ComponentType } from 'react'
+import {
+  ActivityTab,
+  AssetPerformanceCard,
+  AssetTabSheet,
+  ZentokensTab,
+  type ZentokensTabProps,
+} from '../../components/PayHomeFundedSheet'
+import { refreshPayActivity } from './activity/activity.actions'
+import { TABS, type TabContents } from './tabs'
+
+// a conversion moves money into the cash balance: the pay activity is polled again after it
+const refreshMonitor = () => refreshPayActivity().catch(() => {})
+
+function ZentokensTabContent(props: ZentokensTabProps) {
+  return <ZentokensTab {...props} insideSheet refreshMonitor={refreshMonitor} />
+}
+
+/**
+ * Each tab's content. Every content gets `animatedRange` (the glass's expansion, 0 to 1),
+ * `metrics`, `locked`, `config` (the asset tabs'), `expandSheet`, `collapseSheet` and `track`.
+ */
+export const FUNDED_TAB_CONTENTS: TabContents = {
+  [TABS.ACTIVITY]: ActivityTab,
+  [TABS.ZENTOKENS]: ZentokensTabContent,
+  [TABS.BITCOIN]: AssetTabSheet,
+}
+
+/**
+ * The card drawn under the balance of the funded home while an asset tab is open (the balance
+ * performance card of that tab's asset), given `animatedRange` and the tab's `config`.
+ */
+export const FUNDED_PERFORMANCE_CARD: ComponentType<{
+  animatedRange: unknown
+  config?: { assetName: string }
+}> | null = AssetPerformanceCard
