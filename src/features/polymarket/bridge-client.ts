@@ -2,8 +2,10 @@ import { z } from 'zod'
 import { BRIDGE_KNOWN_ERRORS } from './known-errors'
 import { type PolymarketRequest, PolymarketServiceClient, type RequestLogger } from './request'
 
-const depositAddressesSchema = z.object({ svm: z.string().min(1) }).passthrough()
-const withdrawAddressesSchema = z.object({ evm: z.string().regex(/^0x[0-9a-fA-F]{40}$/) }).passthrough()
+// the addresses are checked by the funding steps, against their chain's own rules, so that a
+// bad one fails as an invalid address and nothing moves
+const depositAddressesSchema = z.object({ svm: z.unknown() }).passthrough()
+const withdrawAddressesSchema = z.object({ evm: z.unknown() }).passthrough()
 const supportedAssetsSchema = z.array(
   z
     .object({

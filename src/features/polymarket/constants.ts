@@ -43,6 +43,8 @@ export interface PolymarketSettings {
   relayerUrl?: string
   /** The order-book API (`CLOB_HOST_V2`). */
   clobUrl?: string
+  /** The maker's exchange server (`EXCHANGE_SERVER_BASE_URL`), whose orders the funding monitor reads. */
+  exchange?: { baseUrl?: string; appName?: string; appVersion?: string; appPlatform?: string }
   /** Time limit of one request, in milliseconds. */
   timeoutMs?: number
 }

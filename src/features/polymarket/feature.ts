@@ -14,6 +14,7 @@ import {
 import { PolymarketBridgeClient } from './bridge-client'
 import type { PolymarketSettings } from './constants'
 import { DataClient } from './data-client'
+import { fundingDefinitions } from './funding-feature'
 import { PolymarketGammaClient } from './gamma-client'
 import { enableMock, PolymarketGeoblockClient, PolymarketGeoblockClientMock } from './geoblock-client'
 import type { PolymarketSigner } from './keychain-signer'
@@ -103,6 +104,7 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
     relayerUrl,
     timeoutMs = DEFAULT_TIMEOUT_MS,
     isDebug,
+    exchange,
   } = settings
   return {
     id: 'polymarket',
@@ -193,6 +195,7 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
           public: true,
         },
       },
+      ...fundingDefinitions({ exchange }),
     ] as const,
   }
 }
