@@ -67,8 +67,8 @@ function setup({
   }
   const signer = {
     getAddress: async () => '0x1',
-    signTypedData: async () => '0x',
-    signMessage: async () => '0x',
+    signTypedData: async () => '0x' as const,
+    signMessage: async () => '0x' as const,
   }
   const proxyWalletManager = {
     transferErc20: vi.fn(async (..._args: unknown[]) => {
