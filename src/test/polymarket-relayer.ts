@@ -57,6 +57,11 @@ export async function startPolymarketRelayer({
     tamper: undefined as undefined | ((calls: any[]) => any[]),
     /** The next accepted submission is recorded, then its answer is lost. */
     loseSubmitAnswer: false,
+    /**
+     * With an anvil node, a signed batch runs there as calls from the deposit wallet itself (the
+     * node lets the test act for it), so its transfers move real balances; the hash is the last call's.
+     */
+    execute: false,
   }
   const send = (res: ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, { 'content-type': 'application/json' })
@@ -78,6 +83,35 @@ export async function startPolymarketRelayer({
     if (!receipt) throw new Error('the factory call was never mined')
     if (receipt.status !== '0x1') throw new Error('the factory call reverted')
     return { transactionHash: txHash as string }
+  }
+
+  async function executeBatch(wallet: string, calls: { to: string; data: string; value: string }[]) {
+    if (!anvil) throw new Error('executing a batch needs an anvil node')
+    await anvil.rpc('anvil_impersonateAccount', [wallet])
+    await anvil.rpc('anvil_setBalance', [wallet, '0x56bc75e2d63100000'])
+    let last = ''
+    try {
+      for (const call of calls) {
+        last = await anvil.rpc('eth_sendTransaction', [
+          {
+            from: wallet,
+            to: call.to,
+            data: call.data,
+            value: `0x${BigInt(call.value).toString(16)}`,
+            gas: '0x100000',
+          },
+        ])
+        let receipt: { status?: string } | null = null
+        for (let tries = 0; !receipt && tries < 100; tries++) {
+          receipt = await anvil.rpc('eth_getTransactionReceipt', [last])
+          if (!receipt) await new Promise((resolve) => setTimeout(resolve, 50))
+        }
+        if (receipt?.status !== '0x1') throw new Error(`the batch call to ${call.to} reverted`)
+      }
+    } finally {
+      await anvil.rpc('anvil_stopImpersonatingAccount', [wallet])
+    }
+    return last
   }
 
   async function isDeployed(address: string) {
@@ -157,7 +191,15 @@ export async function startPolymarketRelayer({
         options.loseSubmitAnswer = false
         return res.socket?.destroy()
       }
-      const transactionHash = hash()
+      let transactionHash = hash()
+      if (options.execute) {
+        try {
+          transactionHash = await executeBatch(proxyWallet, calls)
+        } catch (error) {
+          records.set(id, { script: [{ state: 'STATE_FAILED', errorMsg: String((error as Error).message) }] })
+          return send(res, 200, { transactionID: id, state: 'STATE_NEW' })
+        }
+      }
       records.set(id, {
         script: options.script.map((s) =>
           typeof s === 'object' && s.state === 'STATE_MINED' && !('transactionHash' in s)

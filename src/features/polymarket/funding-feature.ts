@@ -48,11 +48,16 @@ export function fundingDefinitions({ exchange }: { exchange?: ExchangeServerSett
         ],
         factory: ({
           polymarketRequest,
+          polymarketBridgeClient,
           payMonitorAtom,
           logger,
           ...deps
-        }: Omit<OrderMonitorDependencies, 'getExchangeOrder' | 'payMonitorAtom' | 'logger'> & {
+        }: Omit<
+          OrderMonitorDependencies,
+          'getExchangeOrder' | 'payMonitorAtom' | 'logger' | 'bridgeClient'
+        > & {
           polymarketRequest: PolymarketRequest
+          polymarketBridgeClient: OrderMonitorDependencies['bridgeClient']
           payMonitorAtom?: OrderMonitorDependencies['payMonitorAtom']
           logger: RequestLogger
           timers: Timers
@@ -60,6 +65,7 @@ export function fundingDefinitions({ exchange }: { exchange?: ExchangeServerSett
           const reader = new ExchangeOrderReader({ logger, request: polymarketRequest, settings: exchange })
           return new PolymarketOrderMonitor({
             ...deps,
+            bridgeClient: polymarketBridgeClient,
             logger,
             // without Pay, no withdrawal can complete: its orders time out as failed
             payMonitorAtom: payMonitorAtom ?? EMPTY_PAY_MONITOR,
