@@ -308,7 +308,10 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
         expect(order.amount.toDefaultString()).toBe('15')
 
         // the exchange server finishes the swap; the bridge lists the transfer, then pays it out
-        server.state.orders.get(order.korvexOrderId).status = 'complete-verified'
+        server.state.orders.set(order.korvexOrderId, {
+          ...server.state.orders.get(order.korvexOrderId),
+          status: 'complete-verified',
+        })
         await bridge.settle()
         await bridge.settle()
         expect(await pusdOf(DEPOSIT_WALLET)).toBe(15_000_000n)
