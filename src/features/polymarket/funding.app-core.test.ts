@@ -297,15 +297,21 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
       } as never)
       expect(quote?.toAmount.toDefaultString()).toBe('15')
 
+      // the prediction asset is in the registry: the balance and the monitor run
       const monitor = ioc.get('polymarketOrderMonitor')
-      monitor.start()
-      try {
+      expect(monitor.running).toBe(true)
+      {
         await funding.deposit({ fromAsset: 'solana', quote: quote as never })
         // the swap ran on the runtime: the quoted USDC is at the bridge's address, not the wallet's
         expect(usdcOf(svm)).toBe(15_000_000n)
         const [order] = await ordersAtom.get()
         expect(order).toMatchObject({ type: 'deposit', status: 'pending', polymarketAddress: svm })
         expect(order.amount.toDefaultString()).toBe('15')
+        // shown at once: in the total, not yet spendable
+        await waitOnRealClock(async () => {
+          const balance = await ioc.get('polymarketPredictionBalanceAtom').get()
+          expect([balance.total.toDefaultString(), balance.spendable.toDefaultString()]).toEqual(['15', '0'])
+        })
 
         // the exchange server finishes the swap; the bridge lists the transfer, then pays it out
         server.state.orders.set(order.korvexOrderId, {
@@ -319,8 +325,6 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
         const [followed] = await ordersAtom.get()
         expect(followed).toMatchObject({ korvexStatus: 'complete', polymarketStatus: 'complete' })
         expect(followed.polymarketDestinationTxId).toBe(bridge.transactionsOf(svm)[0].txHash)
-      } finally {
-        monitor.stop()
       }
     } finally {
       await stopAppCore(core)
