@@ -2,6 +2,7 @@ import { createReportDependencies } from '@/composition/diagnostics'
 import type { KorvexPlatform } from '@/composition/platforms'
 import { assembleKorvexCore, type KorvexConfig, type KorvexServices, keepIf } from '@/composition/sdk'
 import { type WalletCoreFeaturesOptions, walletCoreFeatures } from '@/composition/wallet-features'
+import { WalletAccount } from '@/core/assets/wallet-account'
 import { announcements } from '@/core/config/announcements'
 import { appIcon } from '@/core/config/app-icon'
 import { fiatRampApplePay } from '@/core/config/apple-pay'
@@ -214,6 +215,16 @@ function walletCoreOptions(config: KorvexAppConfig): WalletCoreFeaturesOptions {
     assets: { ...(tokenRegistryUrl ? { registryUrl: tokenRegistryUrl } : {}), ...given.assets },
     pricing: { ...(pricingUrl ? { defaultPricingServerUrl: pricingUrl } : {}), ...given.pricing },
     topMovers: { ...(topMoversUrl ? { ctrBaseUrl: topMoversUrl } : {}), ...given.topMovers },
+    // the prediction account is a wallet account of its own source, created at onboarding
+    walletAccounts: {
+      ...given.walletAccounts,
+      allowedSources: [
+        ...new Set([
+          ...(given.walletAccounts?.allowedSources ?? [WalletAccount.KORVEX_SRC]),
+          WalletAccount.POLYMARKET_SRC,
+        ]),
+      ],
+    },
   }
 }
 

@@ -1,5 +1,4 @@
 import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
-import type { Atom } from '@/core/runtime/kernel/atoms'
 import {
   createPolymarketBridgeAssetAtom,
   createPolymarketClosedPositionsAtom,
@@ -12,18 +11,29 @@ import {
   createPolymarketPredictionBalanceAtom,
 } from './atoms'
 import { PolymarketBridgeClient } from './bridge-client'
-import type { PolymarketSettings } from './constants'
+import { PolymarketClobClientV2 } from './clob-client'
+import type { TypedDataSigner } from './clob-signing'
+import { type PolymarketSettings, ZERO_ADDRESS } from './constants'
 import { DataClient } from './data-client'
+import { CLEARED_ATOM_IDS } from './feature-state'
 import { fundingDefinitions } from './funding-feature'
 import { PolymarketGammaClient } from './gamma-client'
 import { enableMock, PolymarketGeoblockClient, PolymarketGeoblockClientMock } from './geoblock-client'
 import type { PolymarketSigner } from './keychain-signer'
+import { Polymarket, type PolymarketDependencies } from './polymarket'
 import { createPolymarketPricesHistoryAtom } from './prices-history'
 import { ProxyWalletManager } from './proxy-wallet-manager'
 import { PolymarketRelayerClient } from './relayer-client'
 import { createPolymarketRequest, type PolymarketRequest, type RequestLogger } from './request'
 
+export { CLEARED_ATOM_IDS, resetPolymarketState } from './feature-state'
 export const STORAGE_NAMESPACE = 'polymarket'
+
+/** The public reads of the order book sign nothing. */
+const noSigner: TypedDataSigner = {
+  getAddress: () => Promise.reject(new Error('PolymarketClobClientV2: public reads have no signer')),
+  signTypedData: () => Promise.reject(new Error('PolymarketClobClientV2: public reads have no signer')),
+}
 const DEFAULT_TIMEOUT_MS = 30_000
 
 interface ClientDeps {
@@ -63,32 +73,11 @@ export function createPolymarketGeoblockClientDefinition({
   } as const
 }
 
-const STORED_ATOM_IDS = [
-  'polymarketBridgeAssetAtom',
-  'polymarketCurrentPositionsAtom',
-  'polymarketClosedPositionsAtom',
-  'polymarketEventsByCategoryAtom',
-  'polymarketEventsCacheAtom',
-  'polymarketOnboardedAtom',
-  'polymarketPendingTradesAtom',
-  'polymarketPricesHistoryAtom',
-] as const
-
 const storedAtom = <Id extends string, F>(id: Id, factory: F) =>
   ({
     definition: { id, type: 'atom', factory, dependencies: ['storage'], public: true },
     storage: { namespace: STORAGE_NAMESPACE },
   }) as const
-
-/** The nine stored atoms: a wallet that is cleared starts the prediction state afresh. */
-export const CLEARED_ATOM_IDS = [...STORED_ATOM_IDS, 'polymarketOrdersAtom'] as const
-
-/** Back to a fresh install's prediction state; the balance is left to the optimistic balance. */
-export async function resetPolymarketState(
-  atoms: Record<(typeof CLEARED_ATOM_IDS)[number], Pick<Atom<unknown>, 'reset'>>,
-) {
-  await Promise.all(CLEARED_ATOM_IDS.map((id) => atoms[id].reset()))
-}
 
 /**
  * The prediction markets' services and state: the request step, the market data, events,
@@ -102,6 +91,8 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
     bridgeUrl,
     geoblockUrl,
     relayerUrl,
+    clobUrl,
+    builderCode,
     timeoutMs = DEFAULT_TIMEOUT_MS,
     isDebug,
     exchange,
@@ -166,6 +157,51 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
                   timers,
                 }),
             }),
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'polymarket',
+          type: 'module',
+          dependencies: [
+            ...CLEARED_ATOM_IDS,
+            'walletAccounts',
+            'enabledAssets',
+            'assetsModule',
+            'addressProvider',
+            'messageSigner',
+            'balancesAtom',
+            'txLogMonitors',
+            'polymarketProxyWalletManager',
+            'polymarketGeoblockClient',
+            'polymarketGammaClient',
+            'polymarketDataClient',
+            'polymarketRequest',
+            'logger',
+            'exchange?',
+            'payExchange?',
+            'polymarketBridgeClient',
+            'polymarketOptimisticBalance',
+          ],
+          factory: ({
+            polymarketRequest,
+            logger,
+            ...deps
+          }: Omit<PolymarketDependencies, 'createClobClient' | 'clobReader'> & ClientDeps) => {
+            const clob = { baseUrl: clobUrl, request: polymarketRequest, logger }
+            return new Polymarket({
+              ...deps,
+              logger: logger as PolymarketDependencies['logger'],
+              clobReader: new PolymarketClobClientV2({
+                ...clob,
+                signer: noSigner,
+                depositWallet: ZERO_ADDRESS,
+              }),
+              createClobClient: ({ signer, depositWallet }) =>
+                PolymarketClobClientV2.create({ ...clob, signer, depositWallet, builderCode }),
+            })
+          },
           public: true,
         },
       },

@@ -265,8 +265,7 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
         logger: { debug: () => {}, warn: () => {} },
         now: () => Date.now(),
         defaultWalletAccount: 'korvex_0',
-        validateGeoblock: async () => {},
-        assertOnboarded: async () => {},
+        assertCanTrade: async () => {},
         getProxyAddress: async () => DEPOSIT_WALLET,
         getSigner: async () => {
           throw new Error('a deposit signs nothing of the deposit wallet')

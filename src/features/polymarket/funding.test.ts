@@ -88,11 +88,9 @@ function setup({
     logger: { debug: (message: string) => calls.push(`log ${message}`), warn: () => {} },
     now: () => clock,
     defaultWalletAccount: 'korvex_0',
-    validateGeoblock: async () => {
+    assertCanTrade: async () => {
       calls.push('geoblock')
       if (blocked) throw new PolymarketGeoblockedError({ country: 'US' })
-    },
-    assertOnboarded: async () => {
       calls.push('onboarded')
       if (!onboarded) throw new Error('Polymarket: not onboarded')
     },

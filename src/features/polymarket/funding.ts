@@ -83,10 +83,8 @@ export interface PolymarketFundingDependencies {
   now: () => number
   /** The name of the user's default wallet account, which pays for a deposit. */
   defaultWalletAccount: string
-  /** The facade's region check; it throws while the region is blocked. */
-  validateGeoblock(): Promise<void>
-  /** The facade's onboarding check; it throws before the deposit wallet is set up. */
-  assertOnboarded(): Promise<void>
+  /** The facade's region check, then its onboarding check: each throws before anything else runs. */
+  assertCanTrade(operation: 'deposit' | 'withdraw'): Promise<void>
   getProxyAddress(): Promise<string>
   getSigner(): Promise<PolymarketSigner>
   /** What the user may withdraw now (the optimistic balance's `spendable`). */
@@ -123,15 +121,15 @@ export class PolymarketFunding {
   readonly #d: PolymarketFundingDependencies
 
   constructor(deps: PolymarketFundingDependencies) {
-    for (const name of [
-      'assetsModule',
-      'exchange',
-      'payExchange',
-      'bridgeClient',
-      'proxyWalletManager',
-    ] as const)
-      if (!deps?.[name]) throw new TypeError(`${name} is required`)
+    if (!deps?.assetsModule) throw new TypeError('assetsModule is required')
     this.#d = deps
+  }
+
+  /** A service an operation needs; a build without it fails that operation, not the others. */
+  #need<K extends 'exchange' | 'payExchange' | 'bridgeClient' | 'proxyWalletManager'>(name: K) {
+    const service = this.#d[name]
+    if (!service) throw new TypeError(`${name} is required`)
+    return service as NonNullable<PolymarketFundingDependencies[K]>
   }
 
   #asset(name: string, operation: string): FundingAsset {
@@ -143,7 +141,7 @@ export class PolymarketFunding {
   /** The Solana address through which the bridge credits the deposit wallet, once it is a Solana address. */
   async getValidatedSvmBridgeDepositAddress(): Promise<string> {
     const proxyAddress = await this.#d.getProxyAddress()
-    const { svm } = await this.#d.bridgeClient.getDepositAddresses(proxyAddress)
+    const { svm } = await this.#need('bridgeClient').getDepositAddresses(proxyAddress)
     const solana = this.#asset(USDC_SOLANA_ASSET_NAME, 'getValidatedSvmBridgeDepositAddress').baseAsset
     if (typeof svm !== 'string' || !solana.address.validate(svm))
       throw new Error('Polymarket.getValidatedSvmBridgeDepositAddress: invalid bridge svm deposit address')
@@ -156,8 +154,7 @@ export class PolymarketFunding {
   }
 
   async deposit({ fromAsset, quote }: { fromAsset: string; quote: DepositQuote }): Promise<void> {
-    await this.#d.validateGeoblock()
-    await this.#d.assertOnboarded()
+    await this.#d.assertCanTrade('deposit')
     if (!this.#d.assetsModule.getAsset(fromAsset))
       throw new Error(`Polymarket.deposit: ${fromAsset} asset not found`)
     const prediction = this.#asset(POLYMARKET_ASSET_NAME, 'deposit')
@@ -172,7 +169,7 @@ export class PolymarketFunding {
     // the quote was made to this address; one made to another would pay someone else
     if (typeof quote.toAddress === 'string' && quote.toAddress !== toAddress)
       throw new Error('Polymarket.deposit: the quote pays another address than the bridge deposit address')
-    const korvexOrderId = await this.#d.exchange.exchange({
+    const korvexOrderId = await this.#need('exchange').exchange({
       fromAssetName: fromAsset,
       fromWalletAccount: this.#d.defaultWalletAccount,
       toAssetName: USDC_SOLANA_ASSET_NAME,
@@ -199,8 +196,7 @@ export class PolymarketFunding {
   }
 
   async withdraw({ amount: requested }: { amount: number | string }): Promise<string> {
-    await this.#d.validateGeoblock()
-    await this.#d.assertOnboarded()
+    await this.#d.assertCanTrade('withdraw')
     const prediction = this.#asset(POLYMARKET_ASSET_NAME, 'withdraw')
     const solanaUsdc = this.#asset(USDC_SOLANA_ASSET_NAME, 'withdraw')
     const amountText = withdrawalAmountText(requested)
@@ -214,7 +210,7 @@ export class PolymarketFunding {
       )
     const proxyAddress = await this.#d.getProxyAddress()
 
-    const payDeposit = await this.#d.payExchange.createCryptoDepositTransaction({
+    const payDeposit = await this.#need('payExchange').createCryptoDepositTransaction({
       assetName: USDC_SOLANA_ASSET_NAME,
       toAssetName: QVUS_SOLANA_ASSET_NAME,
     })
@@ -227,7 +223,7 @@ export class PolymarketFunding {
 
     if (!solanaUsdc.assetId)
       throw new Error(`Polymarket.withdraw: ${USDC_SOLANA_ASSET_NAME} has no mint address`)
-    const { evm } = await this.#d.bridgeClient.getWithdrawAddresses({
+    const { evm } = await this.#need('bridgeClient').getWithdrawAddresses({
       walletAddress: proxyAddress,
       toChainId: SOLANA_BRIDGE_CHAIN_ID,
       toTokenAddress: solanaUsdc.assetId,
@@ -240,7 +236,7 @@ export class PolymarketFunding {
 
     const signer = await this.#d.getSigner()
     const startedAt = this.#d.now()
-    const hash = await this.#d.proxyWalletManager.transferErc20(
+    const hash = await this.#need('proxyWalletManager').transferErc20(
       signer,
       proxyAddress,
       prediction.assetId,
@@ -268,8 +264,11 @@ export class PolymarketFunding {
 
   /** The bridge's record of USDC on Solana, or null when it does not list it. */
   async refreshBridgeAsset(): Promise<void> {
+    // a bridge without an address is quiet: the record stays as it was
+    const bridge = this.#need('bridgeClient')
+    if ((bridge as { configured?: boolean }).configured === false) return
     const mint = this.#asset(USDC_SOLANA_ASSET_NAME, 'refreshBridgeAsset').assetId
-    const assets = await this.#d.bridgeClient.getSupportedAssets()
+    const assets = await bridge.getSupportedAssets()
     const found = assets.find(
       (asset) => asset.chainId === SOLANA_BRIDGE_CHAIN_ID && asset.token?.address === mint,
     )

@@ -1,5 +1,11 @@
 export * from './atoms'
 export { PolymarketBridgeClient } from './bridge-client'
+export {
+  ClobRequestError,
+  calculateBuyMarketPrice,
+  calculateSellMarketPrice,
+  PolymarketClobClientV2,
+} from './clob-client'
 export * from './constants'
 export { createDataClient, DataClient } from './data-client'
 export {
@@ -27,6 +33,14 @@ export {
 } from './gamma-client'
 export { enableMock, PolymarketGeoblockClient, PolymarketGeoblockClientMock } from './geoblock-client'
 export { KeychainSigner, type PolymarketSigner } from './keychain-signer'
+export {
+  assertAmount,
+  assertCanTrade,
+  Polymarket,
+  PolymarketAmountError,
+  PolymarketNotOnboardedError,
+} from './polymarket'
+export type { PendingTrade, Position } from './positions'
 export * from './prices-history'
 export {
   ALL_SPENDERS,

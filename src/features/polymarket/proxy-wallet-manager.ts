@@ -1,4 +1,4 @@
-import { encodeFunctionData, erc20Abi } from '@/chains/kit/evm-codec'
+import { encodeFunctionData, erc20Abi, parseAbi } from '@/chains/kit/evm-codec'
 import {
   CTF_COLLATERAL_ADAPTER,
   CTF_EXCHANGE_V2,
@@ -22,6 +22,11 @@ export const ALL_SPENDERS = [
 ] as const
 
 const UINT256_MAX = 2n ** 256n - 1n
+
+const redeemAbi = parseAbi([
+  'function redeemPositions(address collateralToken, bytes32 parentCollectionId, bytes32 conditionId, uint256[] indexSets)',
+])
+const BYTES32 = /^0x[0-9a-fA-F]{64}$/
 
 type RelayClientFactory = (signer: PolymarketSigner) => PolymarketRelayerClient
 
@@ -76,6 +81,24 @@ export class ProxyWalletManager {
       data: encodeFunctionData({ abi: erc20Abi, functionName: 'approve', args: [spender, amount] }),
     }))
     return this.executeBatchFromProxy(signer, walletAddress, calls)
+  }
+
+  /** Redeems both outcomes of a resolved binary market; the adapter pays the collateral out. */
+  redeemPosition(
+    signer: PolymarketSigner,
+    walletAddress: string,
+    conditionId: string,
+    { negRisk = false }: { negRisk?: boolean } = {},
+  ) {
+    if (!BYTES32.test(conditionId))
+      throw new TypeError('ProxyWalletManager.redeemPosition: condition id must be 32 bytes of hex')
+    const data = encodeFunctionData({
+      abi: redeemAbi,
+      functionName: 'redeemPositions',
+      args: [PUSD, `0x${'0'.repeat(64)}`, conditionId, [1n, 2n]],
+    })
+    const to = negRisk ? NEG_RISK_CTF_COLLATERAL_ADAPTER : CTF_COLLATERAL_ADAPTER
+    return this.executeFromProxy(signer, walletAddress, { to, data })
   }
 
   transferErc20(signer: PolymarketSigner, walletAddress: string, token: string, to: string, amount: bigint) {

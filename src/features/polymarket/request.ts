@@ -45,6 +45,8 @@ export interface RequestOptions {
   params?: Record<string, string | readonly string[] | undefined>
   headers?: Record<string, string>
   body?: unknown
+  /** A JSON body sent byte for byte as given, where a signature covers its exact text. */
+  bodyText?: string
   knownErrors?: KnownErrors
   logger: RequestLogger
   /** The caller's own cancellation, beside the step's time limit. */
@@ -98,11 +100,13 @@ export function createPolymarketRequest({
     method,
     params,
     headers,
-    body,
+    body: value,
+    bodyText,
     knownErrors,
     logger,
     signal: cancel,
   }: RequestOptions): Promise<T> {
+    const body = bodyText ?? (value === undefined ? undefined : JSON.stringify(value))
     if (!url) throw new ServiceNotConfiguredError(`${id}: the service is not configured`)
     cancel?.throwIfAborted()
     const target = new URL(url)
@@ -136,7 +140,7 @@ export function createPolymarketRequest({
               ...(body === undefined ? {} : { 'content-type': 'application/json' }),
               ...headers,
             },
-            ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+            ...(body === undefined ? {} : { body }),
             signal,
           })
         } catch (cause) {

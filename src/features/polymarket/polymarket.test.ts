@@ -1,0 +1,566 @@
+// The facade's bookkeeping and life cycle with strict doubles of its collaborators: the
+// optimistic positions and pending trades, the merge with the market data, the shared creation
+// of the signer and the order-book client, the deposit-wallet address, onboarding, the heal
+// wrapper and the balance observer.
+import { UnitType } from '@/core/assets/units'
+import { WalletAccount } from '@/core/assets/wallet-account'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { ClobRequestError } from './clob-client'
+import { POLYMARKET_ASSET_NAME, POLYMARKET_WALLET_ACCOUNT_NAME } from './constants'
+import { deriveDepositWalletAddress } from './deposit-wallet'
+import { PolymarketGeoblockedError } from './errors'
+import { Polymarket, type PolymarketDependencies } from './polymarket'
+import type { PendingTrade, Position } from './positions'
+
+const PUSD = UnitType.create({ base: 0, PUSD: 6 })
+const EOA = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+const WALLET = deriveDepositWalletAddress(EOA)
+const CONDITION = `0x${'ab'.repeat(32)}`
+const MARKET = {
+  conditionId: CONDITION,
+  question: 'Will it rain?',
+  slug: 'will-it-rain',
+  endDate: '2027-01-01T00:00:00Z',
+  clobTokenIds: '["111","222"]',
+  outcomes: '["Yes","No"]',
+  outcomePrices: '["0.25","0.75"]',
+}
+
+function position(fields: Partial<Position>): Position {
+  return {
+    asset: '111',
+    conditionId: CONDITION,
+    size: 0,
+    avgPrice: 0.25,
+    initialValue: 0,
+    currentValue: 0,
+    totalBought: 0,
+    cashPnl: 0,
+    percentPnl: 0,
+    realizedPnl: 0,
+    curPrice: 0.25,
+    redeemable: false,
+    mergeable: false,
+    negativeRisk: false,
+    title: 'Will it rain?',
+    slug: 'will-it-rain',
+    outcome: 'Yes',
+    outcomeIndex: 0,
+    endDate: '',
+    ...fields,
+  }
+}
+
+class ExternalAddressNotFoundError extends Error {
+  override name = 'ExternalAddressNotFoundError'
+}
+
+function setup({ onboarded = true, accountExists = true, deployed = true, cash = '1000' } = {}) {
+  let now = 1_000
+  const accounts = new Map<string, unknown>([[WalletAccount.DEFAULT_NAME, { name: 'korvex_0' }]])
+  const external = new Map<string, string>()
+  if (accountExists) {
+    accounts.set(POLYMARKET_WALLET_ACCOUNT_NAME, { name: POLYMARKET_WALLET_ACCOUNT_NAME })
+    external.set(POLYMARKET_WALLET_ACCOUNT_NAME, WALLET)
+  }
+  const calls: string[] = []
+  const orders: { tokenID: string; amount: string | number; side: string }[] = []
+  const orderAnswers: (Error | { orderID?: string; transactionsHashes?: string[] })[] = []
+  const clob = {
+    createAndPostMarketOrder: vi.fn(
+      async (order: { tokenID: string; amount: string | number; side: string }) => {
+        orders.push(order)
+        calls.push(`post ${order.side}`)
+        const answer = orderAnswers.shift() ?? {
+          orderID: `0xorder${orders.length}`,
+          transactionsHashes: ['0xtx'],
+        }
+        if (answer instanceof Error) throw answer
+        return answer
+      },
+    ),
+    updateCollateralAllowance: vi.fn(async () => void calls.push('collateral')),
+    updateConditionalAllowance: vi.fn(async (token: string) => void calls.push(`conditional ${token}`)),
+    getPricesHistory: vi.fn(async () => ({ history: [{ t: 1, p: 0.5 }] })),
+  }
+  const balances = createInMemoryAtom<{ balances?: unknown; changes?: unknown }>({
+    defaultValue: {
+      balances: {
+        [POLYMARKET_WALLET_ACCOUNT_NAME]: { [POLYMARKET_ASSET_NAME]: { balance: PUSD.defaultUnit(cash) } },
+      },
+      changes: {},
+    },
+  })
+  const geoblock = { validateGeoblock: vi.fn(async () => void calls.push('geoblock')) }
+  const createClobClient = vi.fn(async () => clob)
+  const remote: Position[] = []
+  const logger = { debug: vi.fn(), warn: vi.fn(), error: vi.fn() }
+  const atoms = {
+    polymarketOnboardedAtom: createInMemoryAtom({ defaultValue: false }),
+    polymarketCurrentPositionsAtom: createInMemoryAtom<Position[]>({ defaultValue: [] }),
+    polymarketClosedPositionsAtom: createInMemoryAtom<unknown[]>({ defaultValue: [] }),
+    polymarketPendingTradesAtom: createInMemoryAtom<PendingTrade[]>({ defaultValue: [] }),
+    polymarketEventsCacheAtom: createInMemoryAtom<Record<string, unknown>>({ defaultValue: {} }),
+    polymarketEventsByCategoryAtom: createInMemoryAtom<Record<string, string[]>>({ defaultValue: {} }),
+    polymarketOrdersAtom: createInMemoryAtom<unknown[]>({ defaultValue: [] }),
+    polymarketBridgeAssetAtom: createInMemoryAtom<Record<string, unknown> | null>({ defaultValue: null }),
+    polymarketPricesHistoryAtom: createInMemoryAtom<Record<string, unknown>>({ defaultValue: {} }),
+  }
+  const events: { slug: string; title: string; id: string }[] = []
+  const deps: PolymarketDependencies = {
+    ...atoms,
+    walletAccounts: {
+      get: async (name) => accounts.get(name),
+      create: async ({ source, index }) => {
+        const name = `${source}_${index}`
+        if (accounts.has(name)) throw new Error(`WalletAccount already exists: ${name}`)
+        accounts.set(name, { name })
+        calls.push(`create ${name}`)
+        return accounts.get(name)
+      },
+      setExternalAddress: async ({ walletAccount, address }) => {
+        if (!accounts.has(walletAccount)) throw new Error(`unknown wallet account: ${walletAccount}`)
+        external.set(walletAccount, address)
+      },
+    },
+    enabledAssets: { enable: vi.fn(async () => {}) },
+    assetsModule: {
+      getAsset: (name) =>
+        name === POLYMARKET_ASSET_NAME ? { name, baseAsset: { name: 'matic' }, currency: PUSD } : undefined,
+    },
+    addressProvider: {
+      getReceiveAddress: async ({ walletAccount, purpose }) => {
+        const { name } = walletAccount as { name: string }
+        if (name === WalletAccount.DEFAULT_NAME) {
+          if (purpose !== 44) throw new Error('the owner key is purpose 44')
+          return EOA
+        }
+        const address = external.get(name)
+        if (!address) throw new ExternalAddressNotFoundError(name)
+        return address
+      },
+    },
+    messageSigner: { signMessage: vi.fn(async () => new Uint8Array(65)) },
+    balancesAtom: balances,
+    txLogMonitors: { update: vi.fn(async () => {}) },
+    polymarketProxyWalletManager: {
+      getDeployed: vi.fn(async () => deployed),
+      deploy: vi.fn(async () => void calls.push('deploy')),
+      approveSpend: vi.fn(async (_s, _a, { enabled }) => void calls.push(`approve ${enabled}`)),
+      redeemPosition: vi.fn(async () => '0xredeem'),
+    } as never,
+    polymarketGeoblockClient: geoblock,
+    polymarketGammaClient: {
+      getMarketByTokenId: vi.fn(async () => MARKET),
+      listEventsByCategory: vi.fn(async () => events),
+      listEvents: vi.fn(async () => events),
+    } as never,
+    polymarketDataClient: {
+      getCurrentPositions: vi.fn(async () => structuredClone(remote)),
+      getClosedPositions: vi.fn(async () => [{ asset: '9' }]),
+    },
+    createClobClient,
+    clobReader: { getPricesHistory: clob.getPricesHistory } as never,
+    logger,
+    now: () => now,
+  }
+  const polymarket = new Polymarket(deps)
+  void atoms.polymarketOnboardedAtom.set(onboarded)
+  return {
+    polymarket,
+    deps,
+    atoms,
+    clob,
+    calls,
+    orders,
+    orderAnswers,
+    remote,
+    events,
+    logger,
+    balances,
+    accounts,
+    external,
+    createClobClient,
+    geoblock,
+    tick: (ms: number) => (now += ms),
+  }
+}
+
+describe('buying and selling record the trade at once', () => {
+  test('a buy of 10 at 0.25 records 40 shares and a pending "-10"; a second buy adds up', async () => {
+    const t = setup()
+    const response = await t.polymarket.buy({ tokenId: '111', amount: 10 })
+    expect(t.orders).toEqual([{ tokenID: '111', amount: '10', side: 'BUY' }])
+    // the collateral cache is refreshed before the order
+    expect(t.calls).toEqual(['geoblock', 'collateral', 'post BUY'])
+    const [bought] = await t.atoms.polymarketCurrentPositionsAtom.get()
+    expect(bought).toMatchObject({ asset: '111', size: 40, avgPrice: 0.25, initialValue: 10, outcome: 'Yes' })
+    expect(bought.optimistic).toMatchObject({
+      id: 'buy:0xorder1:1000',
+      type: 'buy',
+      status: 'pending',
+      size: 40,
+    })
+    expect(await t.atoms.polymarketPendingTradesAtom.get()).toEqual([
+      expect.objectContaining({ id: 'buy:0xorder1:1000', side: 'buy', cashDelta: '-10', initialValue: 10 }),
+    ])
+    expect(response.orderID).toBe('0xorder1')
+
+    t.tick(5)
+    MARKET.outcomePrices = '["0.5","0.5"]'
+    try {
+      await t.polymarket.buy({ tokenId: '111', amount: 10 })
+    } finally {
+      MARKET.outcomePrices = '["0.25","0.75"]'
+    }
+    const [twice] = await t.atoms.polymarketCurrentPositionsAtom.get()
+    expect(twice).toMatchObject({ size: 60, initialValue: 20, totalBought: 20, avgPrice: 0.333333 })
+    expect(twice.optimistic?.id).toBe('buy:0xorder2:1005')
+    expect((await t.atoms.polymarketPendingTradesAtom.get()).map((trade) => trade.id)).toEqual([
+      'buy:0xorder2:1005',
+      'buy:0xorder1:1000',
+    ])
+  })
+
+  test('a buy whose market lookup fails is recorded at price 1 as "Prediction"', async () => {
+    const t = setup()
+    vi.mocked(t.deps.polymarketGammaClient.getMarketByTokenId).mockRejectedValueOnce(new Error('down'))
+    await t.polymarket.buy({ tokenId: '333', amount: 7.5 })
+    const [bought] = await t.atoms.polymarketCurrentPositionsAtom.get()
+    expect(bought).toMatchObject({
+      size: 7.5,
+      avgPrice: 1,
+      outcomeIndex: 0,
+      title: 'Prediction',
+      conditionId: '',
+    })
+    expect(t.logger.warn).toHaveBeenCalledWith(
+      'failed to load market for optimistic buy position',
+      expect.any(Error),
+    )
+  })
+
+  test.each([
+    ['0', 0, 'the amount must be above 0'],
+    ['negative', -1, 'the amount must be above 0'],
+    ['above the cash', 1000.01, 'the amount is above the prediction balance'],
+    ['more decimals than the asset has', 1.0000001, 'invalid amount'],
+    ['not a number', Number.NaN, 'invalid amount'],
+  ])('a buy of %s is refused before anything is signed', async (_, amount, message) => {
+    const t = setup()
+    await expect(t.polymarket.buy({ tokenId: '111', amount })).rejects.toThrow(message)
+    expect(t.calls).toEqual(['geoblock'])
+    expect(t.createClobClient).not.toHaveBeenCalled()
+  })
+
+  test('a sell of more than held sells the held size at the current price and removes the position', async () => {
+    const t = setup()
+    await t.atoms.polymarketCurrentPositionsAtom.set([
+      position({ asset: '111', size: 40, avgPrice: 0.25, curPrice: 0.5, initialValue: 10, currentValue: 20 }),
+      position({ asset: '222', size: 3 }),
+    ])
+    await t.polymarket.sellPosition({ tokenId: '111', size: 50 })
+    // the order asks for the whole request: the book fills it or nothing
+    expect(t.orders).toEqual([{ tokenID: '111', amount: '50', side: 'SELL' }])
+    expect((await t.atoms.polymarketCurrentPositionsAtom.get()).map((p) => p.asset)).toEqual(['222'])
+    expect(await t.atoms.polymarketPendingTradesAtom.get()).toEqual([
+      expect.objectContaining({
+        side: 'sell',
+        size: 40,
+        cashDelta: '20',
+        realizedPnl: 10,
+        affectsAvailableCash: false,
+      }),
+    ])
+  })
+
+  test('a partial sell scales the values; a sell of something not held is placed but not recorded', async () => {
+    const t = setup()
+    await t.atoms.polymarketCurrentPositionsAtom.set([
+      position({ size: 40, initialValue: 10, currentValue: 12 }),
+    ])
+    await t.polymarket.sellPosition({ tokenId: '111', size: 10 })
+    expect(await t.atoms.polymarketCurrentPositionsAtom.get()).toEqual([
+      expect.objectContaining({ size: 30, initialValue: 7.5, currentValue: 9 }),
+    ])
+    await t.polymarket.sellPosition({ tokenId: '999', size: 1 })
+    expect(t.orders).toHaveLength(2)
+    expect(await t.atoms.polymarketPendingTradesAtom.get()).toHaveLength(1)
+  })
+
+  test('a redeem of a market with both outcomes held removes both and records two trades', async () => {
+    const t = setup()
+    await t.atoms.polymarketCurrentPositionsAtom.set([
+      position({ asset: '111', outcomeIndex: 0, currentValue: 4 }),
+      position({ asset: '222', outcomeIndex: 1, currentValue: 0 }),
+      position({ asset: '555', conditionId: `0x${'cd'.repeat(32)}` }),
+    ])
+    expect(await t.polymarket.redeemPosition({ conditionId: CONDITION })).toBe('0xredeem')
+    expect(t.deps.polymarketProxyWalletManager.redeemPosition).toHaveBeenCalledWith(
+      expect.anything(),
+      WALLET,
+      CONDITION,
+      { negRisk: false },
+    )
+    expect((await t.atoms.polymarketCurrentPositionsAtom.get()).map((p) => p.asset)).toEqual(['555'])
+    expect(await t.atoms.polymarketPendingTradesAtom.get()).toEqual([
+      expect.objectContaining({ id: `redeem:${CONDITION}:0:1000`, cashDelta: '4', txHash: '0xredeem' }),
+      expect.objectContaining({ id: `redeem:${CONDITION}:1:1000`, cashDelta: '0', txHash: '0xredeem' }),
+    ])
+  })
+
+  test('a failed order records nothing', async () => {
+    const t = setup()
+    t.orderAnswers.push(new Error('PolymarketClobClientV2.calculateBuyMarketPrice: no asks to match'))
+    await expect(t.polymarket.buy({ tokenId: '111', amount: 1 })).rejects.toThrow('no asks to match')
+    expect(await t.atoms.polymarketCurrentPositionsAtom.get()).toEqual([])
+    expect(await t.atoms.polymarketPendingTradesAtom.get()).toEqual([])
+  })
+})
+
+describe('the gates before any order', () => {
+  test.each([
+    ['buy', (p: Polymarket) => p.buy({ tokenId: '111', amount: 1 })],
+    ['sellPosition', (p: Polymarket) => p.sellPosition({ tokenId: '111', size: 1 })],
+    ['redeemPosition', (p: Polymarket) => p.redeemPosition({ conditionId: CONDITION })],
+  ])(
+    '%s: geoblocked first, then not onboarded; nothing reaches the order book or the relayer',
+    async (name, call) => {
+      const blocked = setup({ onboarded: false })
+      blocked.geoblock.validateGeoblock.mockRejectedValueOnce(
+        new PolymarketGeoblockedError({ country: 'US' }),
+      )
+      await expect(call(blocked.polymarket)).rejects.toBeInstanceOf(PolymarketGeoblockedError)
+      const fresh = setup({ onboarded: false })
+      await expect(call(fresh.polymarket)).rejects.toThrow(`Polymarket.${name}: onboarding is not complete`)
+      for (const t of [blocked, fresh]) {
+        expect(t.createClobClient).not.toHaveBeenCalled()
+        expect(t.deps.polymarketProxyWalletManager.redeemPosition).not.toHaveBeenCalled()
+        expect(t.deps.messageSigner.signMessage).not.toHaveBeenCalled()
+      }
+    },
+  )
+})
+
+describe('the refresh merges the market data with what is pending', () => {
+  test.each([
+    ['the remote list lacks the token: the local position comes first', [], [40, 10, true]],
+    // 30 of 40 held remotely, the marker bought 20: half the marker's values are added
+    [
+      'the remote list holds 30 of 40',
+      [position({ size: 30, initialValue: 6, currentValue: 6, totalBought: 6 })],
+      [40, 8.5, false],
+    ],
+    [
+      'the remote list holds 40 or more',
+      [position({ size: 45, initialValue: 9, currentValue: 9, totalBought: 9 })],
+      [45, 9, false],
+    ],
+  ] as const)('%s', async (_, remote, [size, initialValue, marked]) => {
+    const t = setup()
+    t.remote.push(...remote)
+    await t.atoms.polymarketCurrentPositionsAtom.set([
+      position({
+        size: 40,
+        initialValue: 10,
+        currentValue: 10,
+        totalBought: 10,
+        optimistic: {
+          id: 'buy:x:1',
+          type: 'buy',
+          status: 'pending',
+          createdAt: 1,
+          size: 20,
+          initialValue: 5,
+          currentValue: 5,
+          totalBought: 5,
+        },
+      }),
+    ])
+    const [merged] = await t.polymarket.getCurrentPositions()
+    expect([merged.size, merged.initialValue, 'optimistic' in merged]).toEqual([size, initialValue, marked])
+    expect(await t.atoms.polymarketCurrentPositionsAtom.get()).toEqual([merged])
+  })
+
+  test('pending sells and redeems apply to the remote list again', async () => {
+    const t = setup()
+    t.remote.push(
+      position({ asset: '111', size: 10, initialValue: 4, currentValue: 4 }),
+      position({ asset: '777', conditionId: 'c2' }),
+    )
+    await t.atoms.polymarketPendingTradesAtom.set([
+      { ...({} as PendingTrade), side: 'sell', asset: '111', size: 4 },
+      { ...({} as PendingTrade), side: 'redeem', asset: '777', conditionId: 'c2' },
+    ])
+    expect(await t.polymarket.getCurrentPositions()).toEqual([
+      expect.objectContaining({ asset: '111', size: 6, initialValue: 2.4 }),
+    ])
+  })
+})
+
+describe('events, price histories and closed positions', () => {
+  test('events are cached by slug per category; one without slug is returned but not cached', async () => {
+    const t = setup()
+    t.events.push(
+      { id: '1', slug: 'a', title: 'A' },
+      { id: '2', slug: '', title: 'no slug' },
+      { id: '3', slug: 'b', title: 'B' },
+    )
+    await t.atoms.polymarketEventsByCategoryAtom.set({ trending: ['old'], crypto: ['c'] })
+    expect(await t.polymarket.listEventsByCategory('trending')).toHaveLength(3)
+    expect(await t.atoms.polymarketEventsByCategoryAtom.get()).toEqual({
+      trending: ['a', 'b'],
+      crypto: ['c'],
+    })
+    expect(Object.keys(await t.atoms.polymarketEventsCacheAtom.get())).toEqual(['a', 'b'])
+  })
+
+  test('the next five-minute event is the first Bitcoin one after now', async () => {
+    const t = setup()
+    t.events.push(
+      { id: '1', slug: 'eth', title: 'Ethereum up?' },
+      { id: '2', slug: 'btc', title: 'BITCOIN up or down' },
+    )
+    expect((await t.polymarket.getNextFiveMinuteEvent())?.slug).toBe('btc')
+    expect(t.deps.polymarketGammaClient.listEvents).toHaveBeenCalledWith(
+      expect.objectContaining({
+        tag_slug: '5m',
+        order: 'endDate',
+        end_date_min: new Date(1000).toISOString(),
+      }),
+    )
+  })
+
+  test('a price history is stored under its key beside the others; no onboarding needed', async () => {
+    const t = setup({ onboarded: false, accountExists: false })
+    await t.atoms.polymarketPricesHistoryAtom.set({ other: 1 })
+    const value = await t.polymarket.getPricesHistory({ market: '111', interval: '1d' })
+    expect(value).toEqual({ history: [{ t: 1, p: 0.5 }] })
+    expect(await t.atoms.polymarketPricesHistoryAtom.get()).toEqual({
+      other: 1,
+      'market=111&interval=1d': {
+        history: [{ t: 1, p: 0.5 }],
+        params: { market: '111', interval: '1d' },
+        updatedAt: 1000,
+      },
+    })
+    await t.polymarket.getClosedPositions().catch(() => {})
+    const onboarded = setup()
+    expect(await onboarded.polymarket.getClosedPositions()).toEqual([{ asset: '9' }])
+    expect(await onboarded.atoms.polymarketClosedPositionsAtom.get()).toEqual([{ asset: '9' }])
+  })
+})
+
+describe('the deposit wallet, the signer and the order-book client', () => {
+  test('a missing external address is derived from the owner and stored; no account is an error', async () => {
+    const t = setup()
+    t.external.delete(POLYMARKET_WALLET_ACCOUNT_NAME)
+    expect(await t.polymarket.getProxyAddress()).toBe(WALLET)
+    expect(t.external.get(POLYMARKET_WALLET_ACCOUNT_NAME)).toBe(WALLET)
+    await expect(setup({ accountExists: false }).polymarket.getProxyAddress()).rejects.toThrow(
+      'Polymarket.getProxyAddress: wallet account not found',
+    )
+  })
+
+  test('concurrent first uses share one client; a failed creation is tried again; clear starts afresh', async () => {
+    const t = setup()
+    t.createClobClient.mockRejectedValueOnce(new Error('derive failed'))
+    await expect(t.polymarket.getClobClient(WALLET)).rejects.toThrow('derive failed')
+    const [a, b] = await Promise.all([t.polymarket.getClobClient(WALLET), t.polymarket.getClobClient(WALLET)])
+    expect(a).toBe(b)
+    expect(t.createClobClient).toHaveBeenCalledTimes(2)
+    const signer = await t.polymarket.getSigner()
+    await t.polymarket.clear()
+    expect(await t.polymarket.getSigner()).not.toBe(signer)
+    await t.polymarket.getClobClient(WALLET)
+    expect(t.createClobClient).toHaveBeenCalledTimes(3)
+    expect(await t.atoms.polymarketOnboardedAtom.get()).toBe(false)
+  })
+
+  test('without a default wallet account the signer fails and is not cached', async () => {
+    const t = setup()
+    const korvex = t.accounts.get(WalletAccount.DEFAULT_NAME)
+    t.accounts.delete(WalletAccount.DEFAULT_NAME)
+    await expect(t.polymarket.getSigner()).rejects.toThrow('default wallet account not available')
+    t.accounts.set(WalletAccount.DEFAULT_NAME, korvex)
+    expect(await (await t.polymarket.getSigner()).getAddress()).toBe(EOA)
+  })
+})
+
+describe('onboarding', () => {
+  test('a new user gets the account, the wallet and the approvals, and the flag', async () => {
+    const t = setup({ onboarded: false, accountExists: false, deployed: false })
+    await t.polymarket.onboard()
+    expect(t.calls.slice(0, 3)).toEqual(['geoblock', `create ${POLYMARKET_WALLET_ACCOUNT_NAME}`, 'deploy'])
+    expect(t.external.get(POLYMARKET_WALLET_ACCOUNT_NAME)).toBe(WALLET)
+    expect(t.deps.enabledAssets.enable).toHaveBeenCalledWith([POLYMARKET_ASSET_NAME])
+    expect(await t.atoms.polymarketOnboardedAtom.get()).toBe(true)
+    await vi.waitFor(() => expect(t.calls).toContain('collateral'))
+    expect(t.calls).toContain('approve true')
+  })
+
+  test('an existing account and deployed wallet are reused; failed approvals only log', async () => {
+    const t = setup({ onboarded: false })
+    vi.mocked(t.deps.polymarketProxyWalletManager.approveSpend).mockRejectedValueOnce(
+      new Error('relayer down'),
+    )
+    await t.polymarket.onboard()
+    expect(t.calls).not.toContain('deploy')
+    expect(t.calls.some((c) => c.startsWith('create'))).toBe(false)
+    expect(await t.atoms.polymarketOnboardedAtom.get()).toBe(true)
+    await vi.waitFor(() =>
+      expect(t.logger.error).toHaveBeenCalledWith('background approvals + sync failed', expect.any(Error)),
+    )
+  })
+
+  test('resetOnboarding withdraws the approvals and clears the flag', async () => {
+    const t = setup()
+    await t.polymarket.resetOnboarding()
+    expect(t.calls).toEqual(['approve false'])
+    expect(await t.atoms.polymarketOnboardedAtom.get()).toBe(false)
+  })
+})
+
+describe('the heal wrapper', () => {
+  const refusal = (message: string) => new ClobRequestError('POST', '/order', message, 400)
+  test.each([
+    ['missing allowance', 'not enough allowance', ['approve true', 'collateral', 'conditional 111']],
+    ['missing balance', 'not enough balance', ['collateral']],
+  ])('%s: one repair and one retry', async (_, message, repair) => {
+    const t = setup()
+    t.orderAnswers.push(refusal(message))
+    await t.polymarket.sellPosition({ tokenId: '111', size: 1 })
+    expect(t.calls).toEqual(['geoblock', 'post SELL', ...repair, 'post SELL'])
+  })
+
+  test('a second refusal reaches the caller; another error is not retried', async () => {
+    const t = setup()
+    t.orderAnswers.push(refusal('not enough allowance'), refusal('not enough allowance'))
+    await expect(t.polymarket.buy({ tokenId: '111', amount: 1 })).rejects.toThrow('not enough allowance')
+    expect(t.orders).toHaveLength(2)
+    t.orderAnswers.push(refusal('market closed'))
+    await expect(t.polymarket.buy({ tokenId: '111', amount: 1 })).rejects.toThrow('market closed')
+    expect(t.orders).toHaveLength(3)
+  })
+})
+
+describe('load and unload', () => {
+  test('only a change of the prediction cash refreshes the allowance, and only once onboarded', async () => {
+    const t = setup({ onboarded: false })
+    t.polymarket.load()
+    const change = (account: string, asset: string) =>
+      t.balances.set({ balances: {}, changes: { [account]: { [asset]: { balance: { from: 1, to: 2 } } } } })
+    await change('korvex_0', POLYMARKET_ASSET_NAME)
+    await change(POLYMARKET_WALLET_ACCOUNT_NAME, 'matic')
+    await change(POLYMARKET_WALLET_ACCOUNT_NAME, POLYMARKET_ASSET_NAME)
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(t.clob.updateCollateralAllowance).not.toHaveBeenCalled()
+    await t.atoms.polymarketOnboardedAtom.set(true)
+    await change(POLYMARKET_WALLET_ACCOUNT_NAME, POLYMARKET_ASSET_NAME)
+    await vi.waitFor(() => expect(t.clob.updateCollateralAllowance).toHaveBeenCalledTimes(1))
+    t.polymarket.unload()
+    await change(POLYMARKET_WALLET_ACCOUNT_NAME, POLYMARKET_ASSET_NAME)
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(t.clob.updateCollateralAllowance).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,734 @@
+import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { WalletAccount } from '@/core/assets/wallet-account'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { ClobOrderResponse, PolymarketClobClientV2 } from './clob-client'
+import { isMissingAllowanceError, isMissingBalanceError } from './clob-client'
+import type { TypedDataSigner } from './clob-signing'
+import {
+  POLYMARKET_ASSET_NAME,
+  POLYMARKET_WALLET_ACCOUNT_INDEX,
+  POLYMARKET_WALLET_ACCOUNT_NAME,
+} from './constants'
+import { deriveDepositWalletAddress } from './deposit-wallet'
+import { type CLEARED_ATOM_IDS, resetPolymarketState } from './feature-state'
+import { type DepositQuote, PolymarketFunding, type PolymarketFundingDependencies } from './funding'
+import type { PolymarketEvent, PolymarketGammaClient, PolymarketMarket } from './gamma-client'
+import { KeychainSigner, type MessageSignerLike, type PolymarketSigner } from './keychain-signer'
+import {
+  applyOptimisticSellToPositions,
+  createOptimisticBuyPosition,
+  createPendingTrade,
+  type MoneyMath,
+  mergeOptimisticBuy,
+  type PendingTrade,
+  type Position,
+  upsertOptimisticPosition,
+} from './positions'
+import {
+  getPricesHistoryCacheKey,
+  type PricesHistoryParams,
+  type PricesHistoryResponse,
+} from './prices-history'
+import type { ProxyWalletManager } from './proxy-wallet-manager'
+
+const ID = 'Polymarket'
+/** BIP-44 purpose of the EVM key that owns the deposit wallet. */
+const PURPOSE = 44
+
+export interface PolymarketLogger {
+  debug(message: string, ...details: unknown[]): void
+  warn(message: string, ...details: unknown[]): void
+  error(message: string, ...details: unknown[]): void
+}
+
+export interface PredictionAsset {
+  name: string
+  assetId?: string
+  baseAssetName?: string
+  baseAsset?: { name: string }
+  currency: UnitType
+}
+
+type Observable<T> = { get(): Promise<T>; observe(listener: (value: T) => void): () => void }
+
+export type ClobClientFactory = (options: {
+  signer: TypedDataSigner
+  depositWallet: `0x${string}`
+}) => Promise<
+  Pick<
+    PolymarketClobClientV2,
+    | 'createAndPostMarketOrder'
+    | 'updateCollateralAllowance'
+    | 'updateConditionalAllowance'
+    | 'getPricesHistory'
+  >
+>
+
+type ClobClient = Awaited<ReturnType<ClobClientFactory>>
+
+export interface PolymarketDependencies {
+  polymarketOnboardedAtom: Atom<boolean>
+  polymarketCurrentPositionsAtom: Atom<Position[]>
+  polymarketClosedPositionsAtom: Atom<unknown[]>
+  polymarketPendingTradesAtom: Atom<PendingTrade[]>
+  polymarketEventsCacheAtom: Atom<Record<string, unknown>>
+  polymarketEventsByCategoryAtom: Atom<Record<string, string[]>>
+  polymarketOrdersAtom: Atom<unknown[]>
+  polymarketBridgeAssetAtom: Atom<Record<string, unknown> | null>
+  polymarketPricesHistoryAtom: Atom<Record<string, unknown>>
+  walletAccounts: {
+    get(name: string): Promise<unknown>
+    create(input: { source: string; index: number; label?: string }): Promise<unknown>
+    setExternalAddress(args: { walletAccount: string; assetName: string; address: string }): Promise<void>
+  }
+  enabledAssets: { enable(names: readonly string[]): Promise<unknown> }
+  assetsModule: { getAsset(name: string): PredictionAsset | undefined }
+  addressProvider: {
+    getReceiveAddress(args: { assetName: string; walletAccount: unknown; purpose?: number }): Promise<unknown>
+  }
+  messageSigner: MessageSignerLike
+  balancesAtom: Observable<{ balances?: unknown; changes?: unknown }>
+  txLogMonitors: {
+    update(args: {
+      assetName: string
+      walletAccount: string
+      highPriority?: boolean
+      refresh?: boolean
+    }): unknown
+  }
+  polymarketProxyWalletManager: Pick<
+    ProxyWalletManager,
+    'getDeployed' | 'deploy' | 'approveSpend' | 'redeemPosition'
+  >
+  polymarketGeoblockClient: { validateGeoblock(): Promise<unknown> }
+  polymarketGammaClient: Pick<
+    PolymarketGammaClient,
+    'getMarketByTokenId' | 'listEventsByCategory' | 'listEvents'
+  >
+  polymarketDataClient: {
+    getCurrentPositions(user: string): Promise<unknown>
+    getClosedPositions(user: string, limit?: number): Promise<unknown>
+  }
+  /** Funding: the swap into USDC on Solana, the Pay crypto deposits and the bridge. */
+  exchange?: PolymarketFundingDependencies['exchange']
+  payExchange?: PolymarketFundingDependencies['payExchange']
+  polymarketBridgeClient?: PolymarketFundingDependencies['bridgeClient']
+  /** What may be withdrawn now: the optimistic balance's spendable cash. */
+  polymarketOptimisticBalance?: { computeSnapshot(): Promise<{ snapshot: { spendable: NumberUnit } }> }
+  createClobClient: ClobClientFactory
+  /** The order book's public reads, which need no credentials. */
+  clobReader: Pick<PolymarketClobClientV2, 'getPricesHistory'>
+  logger: PolymarketLogger
+  now?: () => number
+}
+
+export interface HealOptions {
+  refreshCollateral?: boolean
+  conditionalTokenId?: string
+}
+
+/** Refused before anything is signed: the region check passed, but the user is not onboarded. */
+export class PolymarketNotOnboardedError extends Error {
+  override name = 'PolymarketNotOnboardedError'
+}
+
+/** Refused before anything is signed: an amount of 0, not a number, or more than the user holds. */
+export class PolymarketAmountError extends Error {
+  override name = 'PolymarketAmountError'
+}
+
+/** The region check, then the onboarded flag: what every money-moving operation runs first. */
+export async function assertCanTrade(
+  { geoblock, onboarded }: { geoblock: { validateGeoblock(): Promise<unknown> }; onboarded: Atom<boolean> },
+  operation: string,
+) {
+  await geoblock.validateGeoblock()
+  if (!(await onboarded.get()))
+    throw new PolymarketNotOnboardedError(`${ID}.${operation}: onboarding is not complete`)
+}
+
+/** An amount in the prediction asset's unit that is above 0 and, when a limit is given, within it. */
+export function assertAmount(
+  currency: UnitType,
+  amount: number | string,
+  operation: string,
+  limit?: NumberUnit,
+): NumberUnit {
+  let value: NumberUnit
+  try {
+    value = currency.defaultUnit(typeof amount === 'number' ? numberText(amount) : amount)
+  } catch {
+    throw new PolymarketAmountError(`${ID}.${operation}: invalid amount ${amount}`)
+  }
+  if (!value.isPositive) throw new PolymarketAmountError(`${ID}.${operation}: the amount must be above 0`)
+  if (limit && value.gt(limit))
+    throw new PolymarketAmountError(`${ID}.${operation}: the amount is above the prediction balance`)
+  return value
+}
+
+/** The shortest decimal text of a number, without an exponent. */
+function numberText(value: number) {
+  if (!Number.isFinite(value)) throw new TypeError('not a finite number')
+  const text = String(value)
+  if (!/e/i.test(text)) return text
+  return value.toFixed(20).replace(/\.?0+$/, '')
+}
+
+/** A number from the positions' records at the asset's six decimals. */
+function moneyText(value: number) {
+  if (!Number.isFinite(value)) throw new TypeError('not a finite number')
+  return value.toFixed(6).replace(/\.?0+$/, '') || '0'
+}
+
+/** The single object through which the wallet trades on the prediction markets. */
+export class Polymarket {
+  readonly #d: PolymarketDependencies
+  #signer?: Promise<PolymarketSigner>
+  #clob?: Promise<ClobClient>
+  #asset?: PredictionAsset
+  #subscriptions: (() => void)[] = []
+  #fundingOperations?: PolymarketFunding
+
+  constructor(dependencies: PolymarketDependencies) {
+    this.#d = dependencies
+  }
+
+  /** Made on first use, so a facade without the funding services still trades. */
+  get #funding(): PolymarketFunding {
+    const d = this.#d
+    this.#fundingOperations ??= new PolymarketFunding({
+      assetsModule: d.assetsModule as PolymarketFundingDependencies['assetsModule'],
+      exchange: d.exchange as PolymarketFundingDependencies['exchange'],
+      payExchange: d.payExchange as PolymarketFundingDependencies['payExchange'],
+      bridgeClient: d.polymarketBridgeClient as PolymarketFundingDependencies['bridgeClient'],
+      proxyWalletManager:
+        d.polymarketProxyWalletManager as unknown as PolymarketFundingDependencies['proxyWalletManager'],
+      ordersAtom: d.polymarketOrdersAtom as PolymarketFundingDependencies['ordersAtom'],
+      bridgeAssetAtom: d.polymarketBridgeAssetAtom as PolymarketFundingDependencies['bridgeAssetAtom'],
+      logger: d.logger,
+      now: () => this.#now,
+      defaultWalletAccount: WalletAccount.DEFAULT_NAME,
+      assertCanTrade: (operation) => this.assertCanTrade(operation),
+      getProxyAddress: () => this.getProxyAddress(),
+      getSigner: () => this.getSigner(),
+      getSpendable: async () => {
+        if (!d.polymarketOptimisticBalance) return this.getConfirmedCash()
+        return (await d.polymarketOptimisticBalance.computeSnapshot()).snapshot.spendable
+      },
+    })
+    return this.#fundingOperations
+  }
+
+  // Funding
+
+  async deposit(params: { fromAsset: string; quote: DepositQuote }): Promise<void> {
+    return this.#funding.deposit(params)
+  }
+
+  async withdraw(params: { amount: number | string }): Promise<string> {
+    return this.#funding.withdraw(params)
+  }
+
+  async getBridgeDepositAddress(): Promise<string> {
+    return this.#funding.getBridgeDepositAddress()
+  }
+
+  get #now() {
+    return (this.#d.now ?? Date.now)()
+  }
+
+  get asset(): PredictionAsset {
+    if (this.#asset) return this.#asset
+    const asset = this.#d.assetsModule.getAsset(POLYMARKET_ASSET_NAME)
+    if (!asset) throw new Error(`${ID}.asset: ${POLYMARKET_ASSET_NAME} asset not found`)
+    this.#asset = asset
+    return asset
+  }
+
+  get #baseAssetName(): string {
+    const { baseAsset, baseAssetName, name } = this.asset
+    return baseAsset?.name ?? baseAssetName ?? name
+  }
+
+  /** Exact sums, quotients and scalings in the prediction asset's currency. */
+  get money(): MoneyMath {
+    const unit = (value: number) => this.asset.currency.defaultUnit(moneyText(value))
+    return {
+      sumMoney: (a, b) => unit(a).add(unit(b)).toDefaultNumber(),
+      divMoney: (a, b) => (b === 0 ? 0 : unit(a).div(numberText(b), 'floor').toDefaultNumber()),
+      scaleByFraction: (value, numerator, denominator) =>
+        denominator === 0
+          ? 0
+          : unit(value).mul(numberText(numerator)).div(numberText(denominator)).toDefaultNumber(),
+    }
+  }
+
+  #geoblock() {
+    return this.#d.polymarketGeoblockClient.validateGeoblock()
+  }
+
+  /** The region check and the onboarded flag, for the operations that move money. */
+  assertCanTrade(operation: string) {
+    return assertCanTrade(
+      { geoblock: this.#d.polymarketGeoblockClient, onboarded: this.#d.polymarketOnboardedAtom },
+      operation,
+    )
+  }
+
+  /** The confirmed prediction cash of `polymarket_0`, zero when there is none. */
+  async getConfirmedCash(): Promise<NumberUnit> {
+    const { balances } = (await this.#d.balancesAtom.get()) as {
+      balances?: Record<string, Record<string, { balance?: NumberUnit }>>
+    }
+    const balance = balances?.[POLYMARKET_WALLET_ACCOUNT_NAME]?.[POLYMARKET_ASSET_NAME]?.balance
+    return balance ?? this.asset.currency.ZERO
+  }
+
+  async getEoaAddress(): Promise<string> {
+    const walletAccount = await this.#d.walletAccounts.get(WalletAccount.DEFAULT_NAME)
+    if (!walletAccount) throw new Error(`${ID}.getEoaAddress: default wallet account not available`)
+    return String(
+      await this.#d.addressProvider.getReceiveAddress({
+        assetName: this.#baseAssetName,
+        walletAccount,
+        purpose: PURPOSE,
+      }),
+    )
+  }
+
+  getSigner(): Promise<PolymarketSigner> {
+    if (!this.#signer) {
+      const created = this.#createSigner()
+      this.#signer = created
+      created.catch(() => {
+        if (this.#signer === created) this.#signer = undefined
+      })
+    }
+    return this.#signer
+  }
+
+  async #createSigner(): Promise<PolymarketSigner> {
+    const address = await this.getEoaAddress()
+    const walletAccount = await this.#d.walletAccounts.get(WalletAccount.DEFAULT_NAME)
+    if (!walletAccount) throw new Error(`${ID}.createSigner: default wallet account not available`)
+    return new KeychainSigner({
+      messageSigner: this.#d.messageSigner,
+      walletAccount,
+      baseAssetName: this.#baseAssetName,
+      address,
+    })
+  }
+
+  getClobClient(proxyAddress: string): Promise<ClobClient> {
+    if (!this.#clob) {
+      const created = this.getSigner().then((signer) =>
+        this.#d.createClobClient({ signer, depositWallet: proxyAddress as `0x${string}` }),
+      )
+      this.#clob = created
+      created.catch(() => {
+        if (this.#clob === created) this.#clob = undefined
+      })
+    }
+    return this.#clob
+  }
+
+  async getProxyAddress(): Promise<string> {
+    const account = await this.#d.walletAccounts.get(POLYMARKET_WALLET_ACCOUNT_NAME)
+    if (!account) throw new Error(`${ID}.getProxyAddress: wallet account not found`)
+    try {
+      return String(
+        await this.#d.addressProvider.getReceiveAddress({
+          assetName: this.#baseAssetName,
+          walletAccount: account,
+        }),
+      )
+    } catch (error) {
+      if ((error as Error)?.name !== 'ExternalAddressNotFoundError') throw error
+      this.#d.logger.debug('polymarket external address missing, deriving deposit wallet')
+      const address = deriveDepositWalletAddress(await this.getEoaAddress())
+      await this.#d.walletAccounts.setExternalAddress({
+        walletAccount: POLYMARKET_WALLET_ACCOUNT_NAME,
+        assetName: this.#baseAssetName,
+        address,
+      })
+      return address
+    }
+  }
+
+  async onboard(): Promise<void> {
+    const { logger } = this.#d
+    logger.debug('onboard starting')
+    await this.#geoblock()
+    await this.#createWalletAccount()
+    await this.#deployProxyWallet()
+    const proxyAddress = await this.getProxyAddress()
+    this.approveAndSync(proxyAddress).catch((error) =>
+      logger.error('background approvals + sync failed', error),
+    )
+    await this.#d.polymarketOnboardedAtom.set(true)
+    logger.debug('onboard complete')
+  }
+
+  async #createWalletAccount() {
+    const { walletAccounts, logger } = this.#d
+    if (await walletAccounts.get(POLYMARKET_WALLET_ACCOUNT_NAME)) {
+      logger.debug('wallet account already exists, skipping create')
+      return
+    }
+    const address = deriveDepositWalletAddress(await this.getEoaAddress())
+    logger.debug('creating wallet account...')
+    await walletAccounts.create({
+      source: WalletAccount.POLYMARKET_SRC,
+      index: POLYMARKET_WALLET_ACCOUNT_INDEX,
+      label: 'Predictions',
+    })
+    await walletAccounts.setExternalAddress({
+      walletAccount: POLYMARKET_WALLET_ACCOUNT_NAME,
+      assetName: this.#baseAssetName,
+      address,
+    })
+    await this.#d.enabledAssets.enable([POLYMARKET_ASSET_NAME])
+    void Promise.resolve()
+      .then(() =>
+        this.#d.txLogMonitors.update({
+          assetName: this.#baseAssetName,
+          walletAccount: POLYMARKET_WALLET_ACCOUNT_NAME,
+          highPriority: true,
+        }),
+      )
+      .catch((error) => logger.warn('tx log update of the new account failed', error))
+    logger.debug(`wallet account created for proxy ${address}`)
+  }
+
+  async #deployProxyWallet() {
+    const { polymarketProxyWalletManager: manager, logger } = this.#d
+    const signer = await this.getSigner()
+    const address = deriveDepositWalletAddress(await signer.getAddress())
+    if (await manager.getDeployed(signer, address)) {
+      logger.debug('proxy already deployed, skipping deploy')
+      return address
+    }
+    logger.debug('deploying proxy...')
+    await manager.deploy(signer)
+    logger.debug('proxy deploy step complete')
+    return address
+  }
+
+  async approveAndSync(address: string, options: HealOptions = {}): Promise<void> {
+    const { logger } = this.#d
+    const signer = await this.getSigner()
+    logger.debug('approving unlimited spend...')
+    await this.#d.polymarketProxyWalletManager.approveSpend(signer, address, { enabled: true })
+    logger.debug('unlimited spend approved, syncing CLOB allowance cache')
+    const clob = await this.getClobClient(address)
+    await Promise.all([
+      clob.updateCollateralAllowance(),
+      options.conditionalTokenId === undefined
+        ? undefined
+        : clob.updateConditionalAllowance(options.conditionalTokenId),
+    ])
+    logger.debug('approvals + sync complete')
+  }
+
+  async updateCollateralAllowance(): Promise<void> {
+    const clob = await this.getClobClient(await this.getProxyAddress())
+    await clob.updateCollateralAllowance()
+  }
+
+  /** Places an order; one healed retry after a missing-allowance or missing-balance refusal. */
+  async withHeal<T>(operation: (clob: ClobClient) => Promise<T>, options: HealOptions = {}): Promise<T> {
+    const { logger } = this.#d
+    const proxyAddress = await this.getProxyAddress()
+    const clob = await this.getClobClient(proxyAddress)
+    if (options.refreshCollateral) await clob.updateCollateralAllowance()
+    try {
+      return await operation(clob)
+    } catch (error) {
+      if (isMissingAllowanceError(error)) {
+        logger.warn('CLOB rejected for missing allowance — running approval batch and retrying', error)
+        await this.approveAndSync(proxyAddress, options)
+      } else if (isMissingBalanceError(error)) {
+        logger.warn('CLOB rejected for missing balance — refreshing collateral cache and retrying', error)
+        await clob.updateCollateralAllowance()
+      } else throw error
+      return operation(clob)
+    }
+  }
+
+  async resetApproval(): Promise<void> {
+    const signer = await this.getSigner()
+    const proxyAddress = await this.getProxyAddress()
+    this.#d.logger.debug('polymarket: resetting approvals to 0')
+    await this.#d.polymarketProxyWalletManager.approveSpend(signer, proxyAddress, { enabled: false })
+    this.#d.logger.debug('polymarket: approvals reset')
+  }
+
+  /**
+   * Back to not onboarded: the flag goes and the approvals are withdrawn; the account and the
+   * deployed wallet stay, so a new onboarding reuses them.
+   */
+  async resetOnboarding(): Promise<void> {
+    if (await this.#d.walletAccounts.get(POLYMARKET_WALLET_ACCOUNT_NAME)) await this.resetApproval()
+    await this.#d.polymarketOnboardedAtom.set(false)
+  }
+
+  load(): void {
+    const { logger } = this.#d
+    this.refreshBridgeAsset().catch((error) => logger.warn('bridge asset refresh failed', error))
+    this.ensureAssetsEnabled().catch((error) => logger.warn('ensureAssetsEnabled failed', error))
+    this.#subscriptions.push(
+      this.#d.balancesAtom.observe((value) => {
+        const changes = value?.changes as Record<string, Record<string, Record<string, unknown>>> | undefined
+        if (changes?.[POLYMARKET_WALLET_ACCOUNT_NAME]?.[POLYMARKET_ASSET_NAME]?.balance)
+          void this.runRefreshCollateralAllowance()
+      }),
+    )
+  }
+
+  /** The bridge's record of USDC on Solana, or null when the bridge does not list it. */
+  async refreshBridgeAsset(): Promise<void> {
+    return this.#funding.refreshBridgeAsset()
+  }
+
+  /** Keeps the prediction asset enabled once the account exists. */
+  async ensureAssetsEnabled(): Promise<void> {
+    if (await this.#d.walletAccounts.get(POLYMARKET_WALLET_ACCOUNT_NAME))
+      await this.#d.enabledAssets.enable([POLYMARKET_ASSET_NAME])
+  }
+
+  async runRefreshCollateralAllowance(): Promise<void> {
+    const { logger } = this.#d
+    try {
+      if (!(await this.#d.polymarketOnboardedAtom.get())) return
+      await this.updateCollateralAllowance()
+      logger.debug('collateral allowance refreshed after balance change')
+    } catch (error) {
+      logger.warn('collateral allowance refresh failed', error)
+    }
+  }
+
+  unload(): void {
+    for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe()
+  }
+
+  async clear(): Promise<void> {
+    const d = this.#d
+    await resetPolymarketState({
+      polymarketBridgeAssetAtom: d.polymarketBridgeAssetAtom,
+      polymarketCurrentPositionsAtom: d.polymarketCurrentPositionsAtom,
+      polymarketClosedPositionsAtom: d.polymarketClosedPositionsAtom,
+      polymarketEventsByCategoryAtom: d.polymarketEventsByCategoryAtom,
+      polymarketEventsCacheAtom: d.polymarketEventsCacheAtom,
+      polymarketOnboardedAtom: d.polymarketOnboardedAtom,
+      polymarketPendingTradesAtom: d.polymarketPendingTradesAtom,
+      polymarketPricesHistoryAtom: d.polymarketPricesHistoryAtom,
+      polymarketOrdersAtom: d.polymarketOrdersAtom,
+    } satisfies Record<(typeof CLEARED_ATOM_IDS)[number], unknown>)
+    this.#signer = undefined
+    this.#clob = undefined
+    this.#asset = undefined
+  }
+
+  // Trading
+
+  async buy(params: { tokenId: string; amount: number }): Promise<ClobOrderResponse> {
+    await this.assertCanTrade('buy')
+    const amount = assertAmount(this.asset.currency, params.amount, 'buy', await this.getConfirmedCash())
+    const text = amount.toDefaultString({ unit: false })
+    const response = await this.withHeal(
+      (clob) => clob.createAndPostMarketOrder({ tokenID: params.tokenId, amount: text, side: 'BUY' }),
+      { refreshCollateral: true },
+    )
+    await this.#recordOptimisticBuy(
+      { tokenId: params.tokenId, amount: amount.toDefaultNumber(), text },
+      response,
+    )
+    return response
+  }
+
+  async sellPosition(params: { tokenId: string; size: number }): Promise<ClobOrderResponse> {
+    await this.assertCanTrade('sellPosition')
+    const size = assertAmount(this.asset.currency, params.size, 'sellPosition')
+    const response = await this.withHeal(
+      (clob) =>
+        clob.createAndPostMarketOrder({
+          tokenID: params.tokenId,
+          amount: size.toDefaultString({ unit: false }),
+          side: 'SELL',
+        }),
+      { conditionalTokenId: params.tokenId },
+    )
+    await this.#recordOptimisticSell({ tokenId: params.tokenId, size: size.toDefaultNumber() }, response)
+    return response
+  }
+
+  async redeemPosition({ conditionId, negRisk = false }: { conditionId: string; negRisk?: boolean }) {
+    await this.assertCanTrade('redeemPosition')
+    const signer = await this.getSigner()
+    const proxyAddress = await this.getProxyAddress()
+    const hash = await this.#d.polymarketProxyWalletManager.redeemPosition(
+      signer,
+      proxyAddress,
+      conditionId,
+      {
+        negRisk,
+      },
+    )
+    await this.#recordOptimisticRedeem(conditionId, hash)
+    return hash
+  }
+
+  async #recordOptimisticBuy(
+    params: { tokenId: string; amount: number; text: string },
+    response: ClobOrderResponse,
+  ) {
+    const time = this.#now
+    const id = `buy:${response.orderID || params.tokenId}:${time}`
+    let market: PolymarketMarket | undefined
+    try {
+      market = await this.#d.polymarketGammaClient.getMarketByTokenId(params.tokenId)
+    } catch (error) {
+      this.#d.logger.warn('failed to load market for optimistic buy position', error)
+    }
+    const position = createOptimisticBuyPosition(
+      { tokenId: params.tokenId, amount: params.amount },
+      market,
+      id,
+      time,
+      this.money,
+    )
+    await Promise.all([
+      this.#d.polymarketCurrentPositionsAtom.set((list) =>
+        upsertOptimisticPosition(list ?? [], position, this.money),
+      ),
+      this.#d.polymarketPendingTradesAtom.set((trades) => [
+        createPendingTrade(position, {
+          id,
+          side: 'buy',
+          cashDelta: `-${params.text}`,
+          createdAt: time,
+          txHashes: response.transactionsHashes ?? [],
+          initialValue: params.amount,
+        }),
+        ...(trades ?? []),
+      ]),
+    ])
+  }
+
+  async #recordOptimisticSell(params: { tokenId: string; size: number }, response: ClobOrderResponse) {
+    const time = this.#now
+    const id = `sell:${response.orderID || params.tokenId}:${time}`
+    const positions = await this.#d.polymarketCurrentPositionsAtom.get()
+    const position = positions.find((p) => p.asset === params.tokenId)
+    if (!position) return
+    const unit = (value: number) => this.asset.currency.defaultUnit(moneyText(value))
+    const sold = Math.min(params.size, position.size)
+    const proceeds = unit(sold).mul(numberText(position.curPrice))
+    const cost = unit(sold).mul(numberText(position.avgPrice))
+    const profit = proceeds.sub(cost)
+    await Promise.all([
+      this.#d.polymarketCurrentPositionsAtom.set((list) =>
+        applyOptimisticSellToPositions(list ?? [], params.tokenId, sold, this.money),
+      ),
+      this.#d.polymarketPendingTradesAtom.set((trades) => [
+        createPendingTrade(position, {
+          id,
+          side: 'sell',
+          cashDelta: proceeds.toDefaultString({ unit: false }),
+          createdAt: time,
+          txHashes: response.transactionsHashes ?? [],
+          size: sold,
+          realizedPnl: profit.toDefaultNumber(),
+        }),
+        ...(trades ?? []),
+      ]),
+    ])
+  }
+
+  async #recordOptimisticRedeem(conditionId: string, hash: string) {
+    const time = this.#now
+    const positions = await this.#d.polymarketCurrentPositionsAtom.get()
+    const redeemed = positions.filter((p) => p.conditionId === conditionId)
+    if (!redeemed.length) return
+    await Promise.all([
+      this.#d.polymarketCurrentPositionsAtom.set((list) =>
+        (list ?? []).filter((p) => p.conditionId !== conditionId),
+      ),
+      this.#d.polymarketPendingTradesAtom.set((trades) => [
+        ...redeemed.map((position) =>
+          createPendingTrade(position, {
+            id: `redeem:${conditionId}:${position.outcomeIndex}:${time}`,
+            side: 'redeem',
+            cashDelta: moneyText(position.currentValue),
+            createdAt: time,
+            txHash: hash,
+          }),
+        ),
+        ...(trades ?? []),
+      ]),
+    ])
+  }
+
+  async getCurrentPositions(): Promise<Position[]> {
+    const proxyAddress = await this.getProxyAddress()
+    const remote = (await this.#d.polymarketDataClient.getCurrentPositions(proxyAddress)) as Position[]
+    const local = await this.#d.polymarketCurrentPositionsAtom.get()
+    const trades = await this.#d.polymarketPendingTradesAtom.get()
+    let merged = [...remote]
+    for (const trade of trades) {
+      if (trade.side === 'sell')
+        merged = applyOptimisticSellToPositions(merged, trade.asset, trade.size ?? 0, this.money)
+      else if (trade.side === 'redeem') merged = merged.filter((p) => p.conditionId !== trade.conditionId)
+    }
+    for (const position of local)
+      if (position.optimistic?.type === 'buy') merged = mergeOptimisticBuy(merged, position, this.money)
+    await this.#d.polymarketCurrentPositionsAtom.set(merged)
+    return merged
+  }
+
+  async getClosedPositions(): Promise<unknown[]> {
+    const closed = (await this.#d.polymarketDataClient.getClosedPositions(
+      await this.getProxyAddress(),
+    )) as unknown[]
+    await this.#d.polymarketClosedPositionsAtom.set(closed)
+    return closed
+  }
+
+  async listEventsByCategory(category: string): Promise<PolymarketEvent[]> {
+    const events = await this.#d.polymarketGammaClient.listEventsByCategory(category as never)
+    const slugs: string[] = []
+    const index: Record<string, PolymarketEvent> = {}
+    for (const event of events) {
+      if (!event.slug) continue
+      slugs.push(event.slug)
+      index[event.slug] = event
+    }
+    await Promise.all([
+      this.#d.polymarketEventsCacheAtom.set((cache) => ({ ...cache, ...index })),
+      this.#d.polymarketEventsByCategoryAtom.set((byCategory) => ({ ...byCategory, [category]: slugs })),
+    ])
+    return events
+  }
+
+  async getNextFiveMinuteEvent(): Promise<PolymarketEvent | undefined> {
+    const events = await this.#d.polymarketGammaClient.listEvents({
+      active: 'true',
+      closed: 'false',
+      tag_slug: '5m',
+      order: 'endDate',
+      ascending: 'true',
+      end_date_min: new Date(this.#now).toISOString(),
+    })
+    return events.find((event) => event.title?.toLowerCase().includes('bitcoin'))
+  }
+
+  async getPricesHistory(params: PricesHistoryParams): Promise<PricesHistoryResponse> {
+    const { history } = await this.#d.clobReader.getPricesHistory(params)
+    const value = { history: history.map(({ t, p }) => ({ t, p })) }
+    await this.#d.polymarketPricesHistoryAtom.set((cache) => ({
+      ...cache,
+      [getPricesHistoryCacheKey(params)]: { ...value, params, updatedAt: this.#now },
+    }))
+    return value
+  }
+}
