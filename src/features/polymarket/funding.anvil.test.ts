@@ -26,9 +26,9 @@ import { privateKeyToAddress } from '@/chains/kit/evm-codec/ox.test-helper'
 import {
   createTokenTransferInstruction,
   findAssociatedTokenAddress,
+  isValidAddress as isSolanaAddress,
   type SolanaKeyPair,
 } from '@/chains/solana'
-import { isValidAddress as isSolanaAddress } from '@/chains/solana/keys'
 import {
   createMint,
   createTokenAccountFor,

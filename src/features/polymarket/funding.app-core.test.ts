@@ -24,13 +24,13 @@ import {
 import {
   createTokenTransferInstruction,
   findAssociatedTokenAddress,
+  isValidAddress as isSolanaAddress,
   LAMPORTS_PER_SOL,
   LegacyTransaction,
   type SolanaKeyPair,
   SYSTEM_PROGRAM_ID,
   VersionedTransaction,
 } from '@/chains/solana'
-import { isValidAddress as isSolanaAddress } from '@/chains/solana/keys'
 import {
   createMint,
   createTokenAccountFor,

@@ -3,7 +3,7 @@
 // failed step records no funding order.
 
 import { isValidEvmAddress } from '@/chains/kit/evm-codec'
-import { isValidAddress as isSolanaAddress } from '@/chains/solana/keys'
+import { isValidAddress as isSolanaAddress } from '@/chains/solana'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { USDT } from '@/test/units'
 import type { PolymarketOrder } from './atoms'
