@@ -1,7 +1,8 @@
-// A deposit through the composed app core: the exchange run quotes and places a server-built swap
-// on the local Solana runtime that pays USDC straight to the bridge's Solana deposit address of
-// the deposit wallet; the bridge stand-in carries it across as collateral on anvil; the core's
-// order monitor follows both legs through the exchange server and the bridge.
+// Funding through the composed app core: the exchange run quotes and places a server-built swap on
+// the local Solana runtime that pays USDC straight to the bridge's Solana deposit address of the
+// deposit wallet; the bridge stand-in carries it across as collateral on anvil; the core's order
+// monitor follows both legs. A withdrawal opens a Pay crypto deposit on the local pay server and
+// moves the collateral from the deposit wallet through the test relayer, which runs it on anvil.
 
 import { randomBytes } from 'node:crypto'
 import { base64 } from '@scure/base'
@@ -45,7 +46,14 @@ import {
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { addTestToken, assembleTestAppCore } from '@/test/app-core'
+import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
 import { type PolymarketBridge, startPolymarketBridge } from '@/test/polymarket-bridge'
+import {
+  type PolymarketRelayer,
+  startPolymarketRelayer,
+  TEST_FACTORY_RUNTIME,
+} from '@/test/polymarket-relayer'
+import { type PolymarketServer, startPolymarketServer } from '@/test/polymarket-server'
 import { TEST_MNEMONIC, waitOnRealClock } from '@/test/support'
 import {
   APP_NAME,
@@ -54,13 +62,12 @@ import {
   type TradeServer,
 } from '../exchange/swap-client/trade-server.test-helper'
 import { POLYMARKET_ASSET_NAME } from './constants'
-import { PolymarketFunding } from './funding'
+import { DEPOSIT_WALLET_FACTORY } from './deposit-wallet'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'
-const DEPOSIT_WALLET = '0x5fB1F1D9a5AcE2c2b2B3d9d3cE3AB7e3Bd2e6d1A'
 const USDC_PER_LAMPORT = 150n * 10n ** 6n
 const SOL = BigInt(LAMPORTS_PER_SOL)
 const [OPERATOR] = ANVIL_ACCOUNTS
@@ -89,6 +96,9 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
   let pool: SolanaKeyPair
   let payer: SolanaKeyPair
   let pusd: `0x${string}`
+  let relayer: PolymarketRelayer
+  let pay: PayServer
+  let geoblock: PolymarketServer
 
   const usdcOf = (owner: string) => {
     const account = node.svm.getAccount(findAssociatedTokenAddress(owner, USDC_MINT) as Address)
@@ -112,6 +122,9 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     ])
     pusd = ((await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [deployed]))) as any)
       .contractAddress
+    await anvil.rpc('anvil_setCode', [DEPOSIT_WALLET_FACTORY, TEST_FACTORY_RUNTIME])
+    relayer = await startPolymarketRelayer({ anvil, deployer: OPERATOR.address })
+    relayer.options.execute = true
 
     node = await startSolanaTestNode()
     simulation = await startSolanaTestSimulationService({
@@ -173,12 +186,15 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     })
   }, 60_000)
   afterAll(async () => {
+    await relayer?.close()
     await bridge?.close()
     await simulation?.close()
     await node?.close()
     await anvil?.stop()
   })
   beforeEach(async () => {
+    pay = await startPayServer()
+    geoblock = await startPolymarketServer()
     server = await startTradeServer()
     server.state.assets.set('SOL', { id: 'SOL', decimals: 9, network: 'solana' })
     server.state.assets.set('USDCSOL', {
@@ -189,7 +205,9 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     })
     server.state.sources.indirect = ['SOL', 'USDCSOL']
   })
-  afterEach(() => server.close())
+  afterEach(async () => {
+    await Promise.all([server.close(), pay.close(), geoblock.close()])
+  })
 
   /** The server's trade: SOL to the pool and the quoted USDC from the pool to `payTo`. */
   function serveSwapTo(payTo: () => string) {
@@ -227,10 +245,11 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     }
   }
 
-  test('the swap pays the bridge address, the bridge credits the deposit wallet, and both legs complete', async () => {
+  test('an onboarded user deposits through the exchange run and the bridge, and withdraws 12.5 back to Pay', async () => {
     const { core, app } = assembleTestAppCore({
       services: { exchange: { baseUrl: server.url, appName: APP_NAME, appVersion: APP_VERSION } },
-      polymarket: { bridgeUrl: bridge.url },
+      pay: { settings: { baseUrl: pay.url } },
+      polymarket: { bridgeUrl: bridge.url, relayerUrl: relayer.url, geoblockUrl: geoblock.url },
       walletCore: {
         chainsConfig: {
           solana: { serverUrl: node.url, monitorInterval: 3_600_000, simulationUrl: simulation.url },
@@ -243,6 +262,8 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     try {
       await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'prediction-deposit' })
+      await core.sdk.payAuth.requestVerificationCode({ number: '+15555550123' })
+      await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
       await core.sdk.assets.enable(['solana', 'usdcoin_solana'])
       await core.sdk.exchange.prefetchPairs()
       await addTestToken(core, {
@@ -253,80 +274,149 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
         decimals: 6,
       })
       const ioc = core.ioc as any
+      const polymarket = ioc.get('polymarket')
       const ordersAtom = ioc.get('polymarketOrdersAtom')
-      const funding = new PolymarketFunding({
-        assetsModule: ioc.get('assetsModule'),
-        exchange: ioc.get('exchange'),
-        payExchange: { createCryptoDepositTransaction: async () => ({}) },
-        bridgeClient: ioc.get('polymarketBridgeClient'),
-        proxyWalletManager: ioc.get('polymarketProxyWalletManager'),
-        ordersAtom,
-        bridgeAssetAtom: ioc.get('polymarketBridgeAssetAtom'),
-        logger: { debug: () => {}, warn: () => {} },
-        now: () => Date.now(),
-        defaultWalletAccount: 'korvex_0',
-        assertCanTrade: async () => {},
-        getProxyAddress: async () => DEPOSIT_WALLET,
-        getSigner: async () => {
-          throw new Error('a deposit signs nothing of the deposit wallet')
-        },
-        getSpendable: async () => {
-          throw new Error('a deposit reads no prediction balance')
-        },
-      })
-      await funding.refreshBridgeAsset()
-      expect(await ioc.get('polymarketBridgeAssetAtom').get()).toMatchObject({ minCheckoutUsd: 2 })
-
-      const svm = await funding.getBridgeDepositAddress()
-      serveSwapTo(() => svm)
+      const sol = ioc.get('assetsModule').getAsset('solana')
+      const quoteTo = (toAddress: string, amount: string) =>
+        core.sdk.exchange.getBestQuote({
+          fromAssetName: 'solana',
+          toAssetName: 'usdcoin_solana',
+          amount: sol.currency.defaultUnit(amount),
+          fromWalletAccount: 'korvex_0',
+          toAddress,
+          swapMode: 'ExactIn',
+          expiryMarginMs: 2000,
+        } as never) as Promise<any>
       await waitOnRealClock(() =>
         expect(
           [...events].reverse().find((e) => e.type === 'exchangeableAssets')?.payload?.fromAssetIds,
         ).toContain('SOL'),
       )
-      const sol = ioc.get('assetsModule').getAsset('solana')
-      const quote = await core.sdk.exchange.getBestQuote({
-        fromAssetName: 'solana',
-        toAssetName: 'usdcoin_solana',
-        amount: sol.currency.defaultUnit('0.1'),
-        fromWalletAccount: 'korvex_0',
-        toAddress: svm,
-        swapMode: 'ExactIn',
-        expiryMarginMs: 2000,
-      } as never)
-      expect(quote?.toAmount.toDefaultString()).toBe('15')
 
-      // the prediction asset is in the registry: the balance and the monitor run
+      // before onboarding nothing is placed, not even a quote's swap
+      await expect(polymarket.withdraw({ amount: 1 })).rejects.toThrow('onboarding is not complete')
+      await polymarket.onboard()
+      const wallet = await polymarket.getProxyAddress()
+      await polymarket.refreshBridgeAsset()
+      expect(await ioc.get('polymarketBridgeAssetAtom').get()).toMatchObject({ minCheckoutUsd: 2 })
+
+      // deposit: the screens quote to the checked bridge address and hand the quote over unchanged
+      const svm = await polymarket.getBridgeDepositAddress()
+      serveSwapTo(() => svm)
+      const quote = await quoteTo(svm, '0.1')
+      expect(quote.toAmount.toDefaultString()).toBe('15')
       const monitor = ioc.get('polymarketOrderMonitor')
       expect(monitor.running).toBe(true)
-      {
-        await funding.deposit({ fromAsset: 'solana', quote: quote as never })
-        // the swap ran on the runtime: the quoted USDC is at the bridge's address, not the wallet's
-        expect(usdcOf(svm)).toBe(15_000_000n)
-        const [order] = await ordersAtom.get()
-        expect(order).toMatchObject({ type: 'deposit', status: 'pending', polymarketAddress: svm })
-        expect(order.amount.toDefaultString()).toBe('15')
-        // shown at once: in the total, not yet spendable
-        await waitOnRealClock(async () => {
-          const balance = await ioc.get('polymarketPredictionBalanceAtom').get()
-          expect([balance.total.toDefaultString(), balance.spendable.toDefaultString()]).toEqual(['15', '0'])
-        })
-
-        // the exchange server finishes the swap; the bridge lists the transfer, then pays it out
-        server.state.orders.set(order.korvexOrderId, {
-          ...server.state.orders.get(order.korvexOrderId),
-          status: 'complete-verified',
-        })
-        await bridge.settle()
-        await bridge.settle()
-        expect(await pusdOf(DEPOSIT_WALLET)).toBe(15_000_000n)
-        await monitor.pollLegStatuses()
-        const [followed] = await ordersAtom.get()
-        expect(followed).toMatchObject({ korvexStatus: 'complete', polymarketStatus: 'complete' })
-        expect(followed.polymarketDestinationTxId).toBe(bridge.transactionsOf(svm)[0].txHash)
+      await polymarket.deposit({ fromAsset: 'solana', quote })
+      // the swap ran on the runtime: the quoted USDC is at the bridge's address, not the wallet's
+      expect(usdcOf(svm)).toBe(15_000_000n)
+      const [order] = await ordersAtom.get()
+      expect(order).toMatchObject({ type: 'deposit', status: 'pending', polymarketAddress: svm })
+      expect(order.amount.toDefaultString()).toBe('15')
+      // shown at once: in the total, not yet spendable
+      const shown = async () => {
+        const balance = await ioc.get('polymarketPredictionBalanceAtom').get()
+        return [balance.total.toDefaultString(), balance.spendable.toDefaultString()]
       }
+      await waitOnRealClock(async () => expect(await shown()).toEqual(['15', '0']))
+
+      // the exchange server finishes the swap; the bridge lists the transfer, then pays it out
+      server.state.orders.set(order.korvexOrderId, {
+        ...server.state.orders.get(order.korvexOrderId),
+        status: 'complete-verified',
+      })
+      await bridge.settle()
+      await bridge.settle()
+      expect(await pusdOf(wallet)).toBe(15_000_000n)
+      await monitor.pollLegStatuses()
+      const [followed] = await ordersAtom.get()
+      expect(followed).toMatchObject({ korvexStatus: 'complete', polymarketStatus: 'complete' })
+      expect(followed.polymarketDestinationTxId).toBe(bridge.transactionsOf(svm)[0].txHash)
+
+      // the credit lands in the account (the chain monitor's part): the order completes, counted once
+      const pusdAsset = ioc.get('assetsModule').getAsset(POLYMARKET_ASSET_NAME)
+      const credit = pusdAsset.currency.defaultUnit('15')
+      await ioc.get('balancesAtom').set({
+        balances: { polymarket_0: { [POLYMARKET_ASSET_NAME]: { balance: credit } } },
+        changes: {},
+      })
+      await ioc.get('assetClientInterface').updateTxLogAndNotify({
+        assetName: POLYMARKET_ASSET_NAME,
+        walletAccount: 'polymarket_0',
+        txs: [
+          {
+            txId: followed.polymarketDestinationTxId,
+            date: new Date(),
+            confirmations: 1,
+            coinName: POLYMARKET_ASSET_NAME,
+            coinAmount: credit,
+            currencies: { [POLYMARKET_ASSET_NAME]: pusdAsset.currency },
+          },
+        ],
+      })
+      await waitOnRealClock(async () => expect((await ordersAtom.get())[0].status).toBe('complete'))
+      await waitOnRealClock(async () => expect(await shown()).toEqual(['15', '15']))
+
+      // a pay-in address that is no Solana address stops the withdrawal before anything moves
+      const submitted = relayer.submissions.length
+      pay.setDepositAddress(wallet)
+      await expect(polymarket.withdraw({ amount: 12.5 })).rejects.toThrow(
+        'Polymarket.withdraw: invalid pay deposit payin address',
+      )
+      expect(relayer.submissions).toHaveLength(submitted)
+      expect(await ordersAtom.get()).toHaveLength(1)
+
+      // withdraw 12.5: exactly 12500000 base units leave the deposit wallet for the bridge
+      const payin = fundedKeyPair(node, 0).publicKey
+      pay.setDepositAddress(payin)
+      const hash = await polymarket.withdraw({ amount: 12.5 })
+      const [withdrawal] = await ordersAtom.get()
+      expect(withdrawal).toMatchObject({
+        type: 'withdrawal',
+        polymarketSourceTxId: hash,
+        korvexPayInAddress: payin,
+      })
+      expect(await pusdOf(withdrawal.polymarketAddress)).toBe(12_500_000n)
+      expect(await pusdOf(wallet)).toBe(2_500_000n)
+      expect(pay.cryptoOrders().at(-1)?.body).toEqual({
+        from: { asset: 'usdcoin_solana' },
+        to: { asset: 'qvus_solana_2a78fea2' },
+      })
+      await waitOnRealClock(async () => expect(await shown()).toEqual(['2.5', '2.5']))
+      await bridge.settle()
+      await bridge.settle()
+      expect(usdcOf(payin)).toBe(12_500_000n)
     } finally {
       await stopAppCore(core)
     }
   }, 120_000)
+
+  test('in a blocked region nothing is asked of Pay, the bridge or the exchange', async () => {
+    geoblock.state.geoblock = { blocked: true, country: 'US' }
+    const { core, app } = assembleTestAppCore({
+      services: { exchange: { baseUrl: server.url, appName: APP_NAME, appVersion: APP_VERSION } },
+      pay: { settings: { baseUrl: pay.url } },
+      polymarket: { bridgeUrl: bridge.url, relayerUrl: relayer.url, geoblockUrl: geoblock.url },
+    })
+    await bootAppCore(core)
+    try {
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'prediction-blocked' })
+      await core.sdk.payAuth.requestVerificationCode({ number: '+15555550123' })
+      await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
+      const polymarket = (core.ioc as any).get('polymarket')
+      const bridgeAsked = bridge.requests.length
+      const quote = { toAmount: { isPositive: true, toDefaultString: () => '5' } }
+      for (const call of [
+        () => polymarket.withdraw({ amount: 1 }),
+        () => polymarket.deposit({ fromAsset: 'solana', quote }),
+        () => polymarket.onboard(),
+      ])
+        await expect(call()).rejects.toMatchObject({ name: 'PolymarketGeoblockedError', country: 'US' })
+      expect(pay.cryptoOrders()).toEqual([])
+      expect(bridge.requests).toHaveLength(bridgeAsked)
+      expect(server.state.orders.size).toBe(0)
+    } finally {
+      await stopAppCore(core)
+    }
+  }, 60_000)
 })
