@@ -99,7 +99,12 @@ function setup({
       calls.push('signer')
       return signer
     },
-    getSpendable: async () => USDT.defaultUnit(spendable),
+    getSpendable: async () => {
+      // as the optimistic balance counts it: the cash less the pending withdrawals
+      let left = USDT.defaultUnit(spendable)
+      for (const order of await ordersAtom.get()) if (order.cashDelta) left = left.add(order.cashDelta)
+      return left
+    },
   })
   return {
     funding,
@@ -245,6 +250,21 @@ describe('withdraw', () => {
       polymarketStatus: 'pending',
       polymarketSourceTxId: '0xhash',
     })
+  })
+
+  test('two withdrawals started together cannot spend more than there is', async () => {
+    const { funding, proxyWalletManager, ordersAtom } = setup({ spendable: '20' })
+    const [first, second] = await Promise.allSettled([
+      funding.withdraw({ amount: 12.5 }),
+      funding.withdraw({ amount: 12.5 }),
+    ])
+    expect(first.status).toBe('fulfilled')
+    expect(second).toMatchObject({
+      status: 'rejected',
+      reason: { message: expect.stringContaining('7.5 available') },
+    })
+    expect(proxyWalletManager.transferErc20).toHaveBeenCalledOnce()
+    expect(await ordersAtom.get()).toHaveLength(1)
   })
 
   test('the whole spendable balance may be withdrawn, as text too', async () => {

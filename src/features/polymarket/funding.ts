@@ -153,7 +153,27 @@ export class PolymarketFunding {
     return this.getValidatedSvmBridgeDepositAddress()
   }
 
-  async deposit({ fromAsset, quote }: { fromAsset: string; quote: DepositQuote }): Promise<void> {
+  #turn: Promise<unknown> = Promise.resolve()
+
+  /**
+   * One funding operation at a time: a second withdrawal checks the spendable cash only once the
+   * first one's order counts in it, so two taps cannot together spend more than there is.
+   */
+  #oneAtATime<T>(run: () => Promise<T>): Promise<T> {
+    const result = this.#turn.then(run, run)
+    this.#turn = result.catch(() => undefined)
+    return result
+  }
+
+  deposit(args: { fromAsset: string; quote: DepositQuote }): Promise<void> {
+    return this.#oneAtATime(() => this.#deposit(args))
+  }
+
+  withdraw(args: { amount: number | string }): Promise<string> {
+    return this.#oneAtATime(() => this.#withdraw(args))
+  }
+
+  async #deposit({ fromAsset, quote }: { fromAsset: string; quote: DepositQuote }): Promise<void> {
     await this.#d.assertCanTrade('deposit')
     if (!this.#d.assetsModule.getAsset(fromAsset))
       throw new Error(`Polymarket.deposit: ${fromAsset} asset not found`)
@@ -195,7 +215,7 @@ export class PolymarketFunding {
     await this.#d.ordersAtom.set((orders) => [order, ...(orders ?? [])])
   }
 
-  async withdraw({ amount: requested }: { amount: number | string }): Promise<string> {
+  async #withdraw({ amount: requested }: { amount: number | string }): Promise<string> {
     await this.#d.assertCanTrade('withdraw')
     const prediction = this.#asset(POLYMARKET_ASSET_NAME, 'withdraw')
     const solanaUsdc = this.#asset(USDC_SOLANA_ASSET_NAME, 'withdraw')

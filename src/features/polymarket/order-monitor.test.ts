@@ -346,6 +346,24 @@ describe('the running monitor', () => {
     m.monitor.stop()
   })
 
+  test('an order that cannot be read stops only itself', async () => {
+    const broken = deposit({ id: 'deposit:broken', korvexOrderId: 'x' })
+    Object.defineProperty(broken, 'korvexStatus', {
+      get() {
+        throw new Error('corrupt order')
+      },
+    })
+    const m = monitorWith([broken, deposit()], {
+      entries: [{ txId: '0xc', date: new Date(START + 5), coinName: PUSD, coinAmount: u('10') }],
+    })
+    m.monitor.start()
+    await m.settle()
+    const sound = (await m.ordersAtom.get()).find((o) => o.id === 'deposit:swap-1')
+    expect(sound?.status).toBe('complete')
+    expect(m.logger.warn).toHaveBeenCalledWith('order monitor: skipping deposit:broken', expect.any(Error))
+    m.monitor.stop()
+  })
+
   test('a failed leg fetch is only a warning and the order stays pending', async () => {
     const m = monitorWith([deposit({ korvexOrderId: 'unknown' })])
     m.getStatus.mockRejectedValue(new Error('bridge down'))

@@ -246,19 +246,23 @@ export class PolymarketOrderMonitor {
     if (!this.running) return
     const orders = (await this.#d.polymarketOrdersAtom.get()) ?? []
     for (const order of orders) {
-      this.#logChanged('polymarketOrder', {
-        id: order.id,
-        type: order.type,
-        status: order.status,
-        korvexStatus: order.korvexStatus,
-        polymarketStatus: order.polymarketStatus,
-        amount: order.amount.toDefaultString({ unit: false }),
-      })
-      if (order.status === 'pending' && !this.#started.has(order.id)) {
-        this.#started.add(order.id)
-        void this.fetchLegStatuses(order)
-      } else if (order.status !== 'pending' && !this.#finished(order)) {
-        this.#finish(order.id, order.status === 'complete' ? COMPLETE_DELAY_MS : FAILED_DELAY_MS)
+      try {
+        this.#logChanged('polymarketOrder', {
+          id: order.id,
+          type: order.type,
+          status: order.status,
+          korvexStatus: order.korvexStatus,
+          polymarketStatus: order.polymarketStatus,
+          amount: order.amount?.toDefaultString?.({ unit: false }),
+        })
+        if (order.status === 'pending' && !this.#started.has(order.id)) {
+          this.#started.add(order.id)
+          void this.fetchLegStatuses(order)
+        } else if (order.status !== 'pending' && !this.#finished(order)) {
+          this.#finish(order.id, order.status === 'complete' ? COMPLETE_DELAY_MS : FAILED_DELAY_MS)
+        }
+      } catch (error) {
+        this.#d.logger.warn(`order monitor: skipping ${order?.id}`, error)
       }
     }
     const pending = orders.filter((order) => order.status === 'pending')
@@ -272,17 +276,31 @@ export class PolymarketOrderMonitor {
     for (const order of pending) {
       if (!this.running) return
       if (this.#finished(order)) continue
-      if (order.type === 'deposit' && polymarketTxs.some((tx) => isMatchingPolymarketAssetTx(tx, order)))
-        await this.completeOrder(order)
-      else if (
-        order.type === 'withdrawal' &&
-        payTransactions.some((tx) => isMatchingPolymarketPayTx(tx, order))
-      )
-        await this.completeOrder(order)
-      else if (order.korvexStatus === 'failed' || order.polymarketStatus === 'failed')
-        await this.failOrder(order, 'leg-failed')
-      else if (now - order.startedAt > ORDER_TIMEOUT_MS) await this.failOrder(order, 'timeout')
+      // one order that cannot be read stops only itself
+      try {
+        await this.#decide(order, polymarketTxs, payTransactions, now)
+      } catch (error) {
+        this.#d.logger.warn(`order monitor: skipping ${order.id}`, error)
+      }
     }
+  }
+
+  async #decide(
+    order: FundingOrder,
+    polymarketTxs: ReturnType<typeof getPolymarketTxs>,
+    payTransactions: readonly PayTransactionLike[],
+    now: number,
+  ) {
+    if (order.type === 'deposit' && polymarketTxs.some((tx) => isMatchingPolymarketAssetTx(tx, order)))
+      await this.completeOrder(order)
+    else if (
+      order.type === 'withdrawal' &&
+      payTransactions.some((tx) => isMatchingPolymarketPayTx(tx, order))
+    )
+      await this.completeOrder(order)
+    else if (order.korvexStatus === 'failed' || order.polymarketStatus === 'failed')
+      await this.failOrder(order, 'leg-failed')
+    else if (now - order.startedAt > ORDER_TIMEOUT_MS) await this.failOrder(order, 'timeout')
   }
 
   async pollLegStatuses(): Promise<void> {
