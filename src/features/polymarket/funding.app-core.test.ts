@@ -302,6 +302,17 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
 
       // deposit: the screens quote to the checked bridge address and hand the quote over unchanged
       const svm = await polymarket.getBridgeDepositAddress()
+      // a quote whose swap pays another address is refused: nothing is signed, nothing recorded
+      const elsewhere = fundedKeyPair(node, 0).publicKey
+      createTokenAccountFor(node, payer, USDC_MINT, elsewhere)
+      serveSwapTo(() => elsewhere)
+      const stray = await quoteTo(elsewhere, '0.1')
+      await expect(polymarket.deposit({ fromAsset: 'solana', quote: stray })).rejects.toThrow(
+        'the Solana swap pays nothing to its destination',
+      )
+      expect(usdcOf(elsewhere)).toBe(0n)
+      expect(await ordersAtom.get()).toEqual([])
+
       serveSwapTo(() => svm)
       const quote = await quoteTo(svm, '0.1')
       expect(quote.toAmount.toDefaultString()).toBe('15')
