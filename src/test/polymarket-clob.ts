@@ -143,7 +143,10 @@ export function keySigner(privateKey: `0x${string}`) {
 export async function startPolymarketClob({
   ownerOf,
   approvedOf,
+  settle,
 }: {
+  /** Settles a matched order on chain before the answer; a failure refuses the order. */
+  settle?: (order: Record<string, any>) => Promise<void>
   /** The key that owns a deposit wallet: how the wallet's own check knows it. */
   ownerOf: (wallet: string) => string | undefined
   /** Whether the wallet's spend approvals are on chain; `state.approved` when not given. */
@@ -221,7 +224,7 @@ export async function startPolymarketClob({
     return map
   }
 
-  function postOrder(req: ClobRequest, res: ServerResponse) {
+  async function postOrder(req: ClobRequest, res: ServerResponse) {
     const key = checkL2(req)
     const body = JSON.parse(req.text)
     const o = body.order
@@ -310,6 +313,13 @@ export async function startPolymarketClob({
       return send(res, 400, {
         error: "order couldn't be fully filled. FOK orders are fully filled or killed.",
       })
+    if (settle) {
+      try {
+        await settle(o)
+      } catch (error) {
+        return send(res, 400, { error: `settlement failed: ${(error as Error).message}` })
+      }
+    }
     for (const [i, size] of taken) levels[i] = { ...levels[i], size: unitsText(units(levels[i].size) - size) }
     for (let i = levels.length - 1; i >= 0; i--) if (units(levels[i].size) === 0n) levels.splice(i, 1)
     const shares = sharesOf(wallet)
@@ -331,7 +341,7 @@ export async function startPolymarketClob({
     })
   }
 
-  function route(req: ClobRequest, res: ServerResponse) {
+  async function route(req: ClobRequest, res: ServerResponse) {
     const { method, path, query } = req
     if (method === 'GET' && path === '/auth/derive-api-key') {
       const owner = checkL1(req.headers)
@@ -411,11 +421,7 @@ export async function startPolymarketClob({
       requests.push(req)
       const fault = faults.get(url.pathname)?.shift()
       if (fault) return send(res, fault.status, fault.body)
-      try {
-        route(req, res)
-      } catch (error) {
-        send(res, 401, { error: (error as Error).message })
-      }
+      route(req, res).catch((error) => send(res, 401, { error: (error as Error).message }))
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import { createServer, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { Secp256k1, Signature, TypedData } from 'ox'
+import { AbiFunction, Secp256k1, Signature, TypedData } from 'ox'
 
 export type PollAnswer =
   { state: string; errorMsg?: string; transactionHash?: string | null } | 'lose' | 'empty' | 'error'
@@ -38,12 +38,19 @@ export function testInitCode(owner: string) {
  */
 export const TEST_FACTORY_RUNTIME = '0x366000600037604060403603203660006000f560005260206000f3'
 
+const EXECUTE = AbiFunction.from(
+  'function execute((address target, uint256 value, bytes data)[] calls, uint256 batchNonce, bytes signature)',
+)
+
 export async function startPolymarketRelayer({
   anvil,
   deployer,
+  execute = false,
 }: {
   anvil?: AnvilLike
   deployer?: string
+  /** Batches run on the anvil node through the wallet's own `execute`, which checks the owner's signature again. */
+  execute?: boolean
 } = {}) {
   const submissions: RelayerSubmission[] = []
   const nonces = new Map<string, bigint>()
@@ -57,11 +64,6 @@ export async function startPolymarketRelayer({
     tamper: undefined as undefined | ((calls: any[]) => any[]),
     /** The next accepted submission is recorded, then its answer is lost. */
     loseSubmitAnswer: false,
-    /**
-     * With an anvil node, a signed batch runs there as calls from the deposit wallet itself (the
-     * node lets the test act for it), so its transfers move real balances; the hash is the last call's.
-     */
-    execute: false,
   }
   const send = (res: ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, { 'content-type': 'application/json' })
@@ -85,33 +87,28 @@ export async function startPolymarketRelayer({
     return { transactionHash: txHash as string }
   }
 
-  async function executeBatch(wallet: string, calls: { to: string; data: string; value: string }[]) {
-    if (!anvil) throw new Error('executing a batch needs an anvil node')
-    await anvil.rpc('anvil_impersonateAccount', [wallet])
-    await anvil.rpc('anvil_setBalance', [wallet, '0x56bc75e2d63100000'])
-    let last = ''
-    try {
-      for (const call of calls) {
-        last = await anvil.rpc('eth_sendTransaction', [
-          {
-            from: wallet,
-            to: call.to,
-            data: call.data,
-            value: `0x${BigInt(call.value).toString(16)}`,
-            gas: '0x100000',
-          },
-        ])
-        let receipt: { status?: string } | null = null
-        for (let tries = 0; !receipt && tries < 100; tries++) {
-          receipt = await anvil.rpc('eth_getTransactionReceipt', [last])
-          if (!receipt) await new Promise((resolve) => setTimeout(resolve, 50))
-        }
-        if (receipt?.status !== '0x1') throw new Error(`the batch call to ${call.to} reverted`)
-      }
-    } finally {
-      await anvil.rpc('anvil_stopImpersonatingAccount', [wallet])
+  async function mined(txHash: string) {
+    let receipt: { status?: string } | null = null
+    for (let tries = 0; !receipt && tries < 100; tries++) {
+      receipt = await anvil!.rpc('eth_getTransactionReceipt', [txHash])
+      if (!receipt) await new Promise((resolve) => setTimeout(resolve, 50))
     }
-    return last
+    if (!receipt) throw new Error('the transaction was never mined')
+    return receipt.status === '0x1'
+  }
+
+  /** The wallet runs the batch on chain; a revert fails the submission. */
+  async function runBatch(wallet: string, calls: any[], nonce: string, signature: string) {
+    const data = AbiFunction.encodeData(EXECUTE, [
+      calls.map((c) => ({ target: c.to, value: BigInt(c.value), data: c.data })),
+      BigInt(nonce),
+      signature as `0x${string}`,
+    ] as never)
+    const txHash = await anvil!.rpc('eth_sendTransaction', [
+      { from: deployer, to: wallet, data, gas: '0x1000000' },
+    ])
+    if (!(await mined(txHash))) throw new Error('the batch reverted')
+    return txHash as string
   }
 
   async function isDeployed(address: string) {
@@ -191,15 +188,8 @@ export async function startPolymarketRelayer({
         options.loseSubmitAnswer = false
         return res.socket?.destroy()
       }
-      let transactionHash = hash()
-      if (options.execute) {
-        try {
-          transactionHash = await executeBatch(proxyWallet, calls)
-        } catch (error) {
-          records.set(id, { script: [{ state: 'STATE_FAILED', errorMsg: String((error as Error).message) }] })
-          return send(res, 200, { transactionID: id, state: 'STATE_NEW' })
-        }
-      }
+      const transactionHash =
+        execute && anvil && deployer ? await runBatch(proxyWallet, calls, nonce, signature) : hash()
       records.set(id, {
         script: options.script.map((s) =>
           typeof s === 'object' && s.state === 'STATE_MINED' && !('transactionHash' in s)

@@ -282,6 +282,10 @@ describe('the client against the order book', () => {
     expect(error.message).toBe('CLOB POST /order failed: not enough balance / allowance')
     expect(error.serviceMessage).toBe('not enough balance / allowance')
 
+    // a lost connection is reported the same way
+    const closed = new PolymarketClobClientV2({ ...options(), baseUrl: 'http://127.0.0.1:1' })
+    await expect(closed.getMarketInfo(TOKEN)).rejects.toThrow(/^CLOB GET \/markets-by-token\/111 failed: /)
+
     clob.fault('/auth/derive-api-key', 500, { error: 'internal error' })
     const before = clob.requests.length
     await expect(PolymarketClobClientV2.create(options())).rejects.toThrow(

@@ -273,7 +273,8 @@ export class PolymarketClobClientV2 extends PolymarketServiceClient {
         logger: this.logger,
       })
     } catch (error) {
-      if (!(error instanceof PolymarketRequestError) || error.status === undefined) throw error
+      // a refusal, a lost connection or a time-out alike; "not configured" keeps its own kind
+      if (!(error instanceof PolymarketRequestError)) throw error
       const service = error.message.replace(`${ID}.${id} failed: `, '')
       throw new ClobRequestError(method, path, service, error.status, error)
     }

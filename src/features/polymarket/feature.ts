@@ -20,7 +20,7 @@ import { fundingDefinitions } from './funding-feature'
 import { PolymarketGammaClient } from './gamma-client'
 import { enableMock, PolymarketGeoblockClient, PolymarketGeoblockClientMock } from './geoblock-client'
 import type { PolymarketSigner } from './keychain-signer'
-import { Polymarket, type PolymarketDependencies } from './polymarket'
+import { createPolymarketLifecyclePlugin, Polymarket, type PolymarketDependencies } from './polymarket'
 import { createPolymarketPricesHistoryAtom } from './prices-history'
 import { ProxyWalletManager } from './proxy-wallet-manager'
 import { PolymarketRelayerClient } from './relayer-client'
@@ -202,6 +202,15 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
                 PolymarketClobClientV2.create({ ...clob, signer, depositWallet, builderCode }),
             })
           },
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'polymarketLifecyclePlugin',
+          type: 'plugin',
+          factory: createPolymarketLifecyclePlugin,
+          dependencies: ['polymarket'],
           public: true,
         },
       },

@@ -1,7 +1,7 @@
 // Funding across real peers: USDC on the local Solana runtime, the collateral token on anvil, the
-// deposit wallet deployed through the test relayer, which runs its batches there, and the bridge
-// stand-in between the two. A deposit's USDC reaches the bridge's Solana address and comes back
-// as collateral in the deposit wallet; a withdrawal of 12.5 moves exactly 12500000 base units to
+// deposit wallet deployed through the test relayer, whose batches it runs itself after checking
+// the owner's signature, and the bridge stand-in between the two. A deposit's USDC reaches the
+// bridge's Solana address and comes back as collateral in the deposit wallet; a withdrawal of 12.5 moves exactly 12500000 base units to
 // the bridge's Polygon address and arrives as USDC at the pay-in address. The order monitor and
 // the optimistic balance follow both, from what the chain logs say.
 
@@ -42,6 +42,7 @@ import { UnitType } from '@/core/assets/units'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { type PolymarketBridge, startPolymarketBridge } from '@/test/polymarket-bridge'
+import { TEST_DEPOSIT_WALLET_RUNTIME } from '@/test/polymarket-contracts'
 import {
   type PolymarketRelayer,
   startPolymarketRelayer,
@@ -50,7 +51,11 @@ import {
 import type { PolymarketOrder } from './atoms'
 import { PolymarketBridgeClient } from './bridge-client'
 import { POLYMARKET_ASSET_NAME } from './constants'
-import { DEPOSIT_WALLET_FACTORY, deriveDepositWalletAddress } from './deposit-wallet'
+import {
+  DEPOSIT_WALLET_FACTORY,
+  DEPOSIT_WALLET_IMPLEMENTATION,
+  deriveDepositWalletAddress,
+} from './deposit-wallet'
 import { type FundingOrder, PolymarketFunding } from './funding'
 import type { PolymarketSigner } from './keychain-signer'
 import { PolymarketOptimisticBalance, type PolymarketTx, type PredictionBalance } from './optimistic-balance'
@@ -113,7 +118,7 @@ async function pusdOf(owner: string): Promise<bigint> {
 }
 
 beforeAll(async () => {
-  anvil = await startAnvil()
+  anvil = await startAnvil(['--chain-id', '137'])
   node = await startSolanaTestNode()
   const args = encodeAbiParameters(
     [{ type: 'string' }, { type: 'string' }, { type: 'uint256' }],
@@ -124,8 +129,8 @@ beforeAll(async () => {
   ])
   pusd = ((await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [deployed]))) as any).contractAddress
   await anvil.rpc('anvil_setCode', [DEPOSIT_WALLET_FACTORY, TEST_FACTORY_RUNTIME])
-  relayer = await startPolymarketRelayer({ anvil, deployer: OPERATOR.address })
-  relayer.options.execute = true
+  await anvil.rpc('anvil_setCode', [DEPOSIT_WALLET_IMPLEMENTATION, TEST_DEPOSIT_WALLET_RUNTIME])
+  relayer = await startPolymarketRelayer({ anvil, deployer: OPERATOR.address, execute: true })
 
   payer = fundedKeyPair(node)
   const authority = fundedKeyPair(node)

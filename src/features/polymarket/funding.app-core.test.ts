@@ -48,6 +48,7 @@ import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-fe
 import { addTestToken, assembleTestAppCore } from '@/test/app-core'
 import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
 import { type PolymarketBridge, startPolymarketBridge } from '@/test/polymarket-bridge'
+import { TEST_DEPOSIT_WALLET_RUNTIME } from '@/test/polymarket-contracts'
 import {
   type PolymarketRelayer,
   startPolymarketRelayer,
@@ -62,7 +63,7 @@ import {
   type TradeServer,
 } from '../exchange/swap-client/trade-server.test-helper'
 import { POLYMARKET_ASSET_NAME } from './constants'
-import { DEPOSIT_WALLET_FACTORY } from './deposit-wallet'
+import { DEPOSIT_WALLET_FACTORY, DEPOSIT_WALLET_IMPLEMENTATION } from './deposit-wallet'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
@@ -112,7 +113,7 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
   }
 
   beforeAll(async () => {
-    anvil = await startAnvil()
+    anvil = await startAnvil(['--chain-id', '137'])
     const args = encodeAbiParameters(
       [{ type: 'string' }, { type: 'string' }, { type: 'uint256' }],
       ['Polymarket USD', 'PUSD', 10n ** 15n],
@@ -123,8 +124,8 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     pusd = ((await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [deployed]))) as any)
       .contractAddress
     await anvil.rpc('anvil_setCode', [DEPOSIT_WALLET_FACTORY, TEST_FACTORY_RUNTIME])
-    relayer = await startPolymarketRelayer({ anvil, deployer: OPERATOR.address })
-    relayer.options.execute = true
+    await anvil.rpc('anvil_setCode', [DEPOSIT_WALLET_IMPLEMENTATION, TEST_DEPOSIT_WALLET_RUNTIME])
+    relayer = await startPolymarketRelayer({ anvil, deployer: OPERATOR.address, execute: true })
 
     node = await startSolanaTestNode()
     simulation = await startSolanaTestSimulationService({

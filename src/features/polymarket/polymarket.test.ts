@@ -245,6 +245,7 @@ describe('buying and selling record the trade at once', () => {
     ['negative', -1, 'the amount must be above 0'],
     ['above the cash', 1000.01, 'the amount is above the prediction balance'],
     ['more decimals than the asset has', 1.0000001, 'invalid amount'],
+    ['finer than a cent', 10.001, 'the amount must be in whole cents'],
     ['not a number', Number.NaN, 'invalid amount'],
   ])('a buy of %s is refused before anything is signed', async (_, amount, message) => {
     const t = setup()
@@ -272,6 +273,24 @@ describe('buying and selling record the trade at once', () => {
         affectsAvailableCash: false,
       }),
     ])
+  })
+
+  test.each([
+    [10.129, '10.12', 29.88],
+    [0.005, undefined, 40],
+  ])('a sell of %s shares posts whole hundredths (%s)', async (size, posted, left) => {
+    const t = setup()
+    await t.atoms.polymarketCurrentPositionsAtom.set([
+      position({ size: 40, initialValue: 10, currentValue: 10 }),
+    ])
+    if (posted === undefined)
+      await expect(t.polymarket.sellPosition({ tokenId: '111', size })).rejects.toThrow(
+        'at least 0.01 shares',
+      )
+    else await t.polymarket.sellPosition({ tokenId: '111', size })
+    expect(t.orders.map((o) => o.amount)).toEqual(posted === undefined ? [] : [posted])
+    const [held] = await t.atoms.polymarketCurrentPositionsAtom.get()
+    expect(held.size).toBeCloseTo(left, 9)
   })
 
   test('a partial sell scales the values; a sell of something not held is placed but not recorded', async () => {
@@ -382,6 +401,19 @@ describe('the refresh merges the market data with what is pending', () => {
     expect(await t.atoms.polymarketCurrentPositionsAtom.get()).toEqual([merged])
   })
 
+  test('a malformed entry of the market data is skipped and logged; the others are kept', async () => {
+    const t = setup()
+    t.remote.push(position({ asset: '111', size: 3 }), {
+      ...position({ asset: '222' }),
+      size: 'lots',
+    } as never)
+    expect((await t.polymarket.getCurrentPositions()).map((p) => p.asset)).toEqual(['111'])
+    expect(t.logger.warn).toHaveBeenCalledWith(
+      'skipping a position the market data service sent malformed',
+      expect.anything(),
+    )
+  })
+
   test('pending sells and redeems apply to the remote list again', async () => {
     const t = setup()
     t.remote.push(
@@ -444,6 +476,9 @@ describe('events, price histories and closed positions', () => {
         updatedAt: 1000,
       },
     })
+    // a market id that is not a token id is refused before any request
+    await expect(t.polymarket.getPricesHistory({ market: 'abc', interval: '1d' })).rejects.toThrow()
+    expect(t.clob.getPricesHistory).toHaveBeenCalledTimes(1)
     await t.polymarket.getClosedPositions().catch(() => {})
     const onboarded = setup()
     expect(await onboarded.polymarket.getClosedPositions()).toEqual([{ asset: '9' }])

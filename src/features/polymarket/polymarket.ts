@@ -22,12 +22,14 @@ import {
   mergeOptimisticBuy,
   type PendingTrade,
   type Position,
+  remotePositionSchema,
   upsertOptimisticPosition,
 } from './positions'
 import {
   getPricesHistoryCacheKey,
   type PricesHistoryParams,
   type PricesHistoryResponse,
+  pricesHistoryParamsSchema,
 } from './prices-history'
 import type { ProxyWalletManager } from './proxy-wallet-manager'
 
@@ -178,6 +180,21 @@ function numberText(value: number) {
 function moneyText(value: number) {
   if (!Number.isFinite(value)) throw new TypeError('not a finite number')
   return value.toFixed(6).replace(/\.?0+$/, '') || '0'
+}
+
+/** Runs the facade with the wallet: loaded with it, stopped with it, emptied when it is cleared. */
+export function createPolymarketLifecyclePlugin({ polymarket }: { polymarket: Polymarket }) {
+  return {
+    onLoad() {
+      polymarket.load()
+    },
+    onStop() {
+      polymarket.unload()
+    },
+    async onClear() {
+      await polymarket.clear()
+    },
+  }
 }
 
 /** The single object through which the wallet trades on the prediction markets. */
@@ -473,6 +490,8 @@ export class Polymarket {
   }
 
   load(): void {
+    // a second load (another unlock) replaces the first one's observer
+    this.unload()
     const { logger } = this.#d
     this.refreshBridgeAsset().catch((error) => logger.warn('bridge asset refresh failed', error))
     this.ensureAssetsEnabled().catch((error) => logger.warn('ensureAssetsEnabled failed', error))
@@ -535,6 +554,9 @@ export class Polymarket {
     await this.assertCanTrade('buy')
     const amount = assertAmount(this.asset.currency, params.amount, 'buy', await this.getConfirmedCash())
     const text = amount.toDefaultString({ unit: false })
+    // the order carries whole cents: a finer amount would sign less than the user accepted
+    if (!/^\d+(\.\d{1,2})?$/.test(text))
+      throw new PolymarketAmountError(`${ID}.buy: the amount must be in whole cents`)
     const response = await this.withHeal(
       (clob) => clob.createAndPostMarketOrder({ tokenID: params.tokenId, amount: text, side: 'BUY' }),
       { refreshCollateral: true },
@@ -548,7 +570,10 @@ export class Polymarket {
 
   async sellPosition(params: { tokenId: string; size: number }): Promise<ClobOrderResponse> {
     await this.assertCanTrade('sellPosition')
-    const size = assertAmount(this.asset.currency, params.size, 'sellPosition')
+    // the order carries shares to the hundredth: the rest stays held, and the record says so
+    const size = assertAmount(this.asset.currency, params.size, 'sellPosition').toFixed(2, 'floor')
+    if (!size.isPositive)
+      throw new PolymarketAmountError(`${ID}.sellPosition: the size must be at least 0.01 shares`)
     const response = await this.withHeal(
       (clob) =>
         clob.createAndPostMarketOrder({
@@ -671,7 +696,16 @@ export class Polymarket {
 
   async getCurrentPositions(): Promise<Position[]> {
     const proxyAddress = await this.getProxyAddress()
-    const remote = (await this.#d.polymarketDataClient.getCurrentPositions(proxyAddress)) as Position[]
+    const answer = await this.#d.polymarketDataClient.getCurrentPositions(proxyAddress)
+    if (!Array.isArray(answer))
+      throw new Error(`${ID}.getCurrentPositions: the market data answer is not a list`)
+    // one bad entry is skipped, not the whole list
+    const remote = answer.flatMap((entry) => {
+      const parsed = remotePositionSchema.safeParse(entry)
+      if (parsed.success) return [{ totalBought: 0, ...parsed.data } as Position]
+      this.#d.logger.warn('skipping a position the market data service sent malformed', parsed.error)
+      return []
+    })
     const local = await this.#d.polymarketCurrentPositionsAtom.get()
     const trades = await this.#d.polymarketPendingTradesAtom.get()
     let merged = [...remote]
@@ -723,6 +757,7 @@ export class Polymarket {
   }
 
   async getPricesHistory(params: PricesHistoryParams): Promise<PricesHistoryResponse> {
+    pricesHistoryParamsSchema.parse(params)
     const { history } = await this.#d.clobReader.getPricesHistory(params)
     const value = { history: history.map(({ t, p }) => ({ t, p })) }
     await this.#d.polymarketPricesHistoryAtom.set((cache) => ({

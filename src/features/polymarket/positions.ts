@@ -1,3 +1,4 @@
+import { z } from 'zod'
 import type { PolymarketMarket } from './gamma-client'
 
 export interface OptimisticMarker {
@@ -34,6 +35,23 @@ export interface Position {
   optimistic?: OptimisticMarker
   [field: string]: unknown
 }
+
+const amount = z.number().finite()
+
+/** The fields of the service's position that the bookkeeping computes with. */
+export const remotePositionSchema = z
+  .object({
+    asset: z.string().regex(/^\d+$/),
+    conditionId: z.string(),
+    size: amount.nonnegative(),
+    avgPrice: amount,
+    initialValue: amount,
+    currentValue: amount,
+    totalBought: amount.optional(),
+    curPrice: amount,
+    outcomeIndex: z.number().int().nonnegative(),
+  })
+  .passthrough()
 
 export interface PendingTrade {
   id: string

@@ -1,5 +1,6 @@
 import { encodeFunctionData, erc20Abi, parseAbi } from '@/chains/kit/evm-codec'
 import {
+  CONDITIONAL_TOKENS,
   CTF_COLLATERAL_ADAPTER,
   CTF_EXCHANGE_V2,
   NEG_RISK_ADAPTER,
@@ -22,6 +23,8 @@ export const ALL_SPENDERS = [
 ] as const
 
 const UINT256_MAX = 2n ** 256n - 1n
+
+const setApprovalForAllAbi = parseAbi(['function setApprovalForAll(address operator, bool approved)'])
 
 const redeemAbi = parseAbi([
   'function redeemPositions(address collateralToken, bytes32 parentCollectionId, bytes32 conditionId, uint256[] indexSets)',
@@ -73,13 +76,24 @@ export class ProxyWalletManager {
       )
   }
 
-  /** Unlimited PUSD allowances to every spender, or all of them back to 0. */
+  /** Unlimited PUSD allowances to every spender and the exchanges as share operators, or all of them withdrawn. */
   approveSpend(signer: PolymarketSigner, walletAddress: string, { enabled }: { enabled: boolean }) {
     const amount = enabled ? UINT256_MAX : 0n
-    const calls = ALL_SPENDERS.map((spender) => ({
-      to: PUSD,
-      data: encodeFunctionData({ abi: erc20Abi, functionName: 'approve', args: [spender, amount] }),
-    }))
+    const calls = [
+      ...ALL_SPENDERS.map((spender) => ({
+        to: PUSD,
+        data: encodeFunctionData({ abi: erc20Abi, functionName: 'approve', args: [spender, amount] }),
+      })),
+      // a sell hands outcome shares to the exchange
+      ...EXCHANGE_SPENDERS.map((operator) => ({
+        to: CONDITIONAL_TOKENS,
+        data: encodeFunctionData({
+          abi: setApprovalForAllAbi,
+          functionName: 'setApprovalForAll',
+          args: [operator, enabled],
+        }),
+      })),
+    ]
     return this.executeBatchFromProxy(signer, walletAddress, calls)
   }
 

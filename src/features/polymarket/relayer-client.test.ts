@@ -3,6 +3,7 @@ import { encodeFunctionData, parseAbi } from '@/chains/kit/evm-codec'
 import { privateKeyToAddress } from '@/chains/kit/evm-codec/ox.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { type PollAnswer, type PolymarketRelayer, startPolymarketRelayer } from '@/test/polymarket-relayer'
+import { CONDITIONAL_TOKENS, PUSD } from './constants'
 import { deriveDepositWalletAddress } from './deposit-wallet'
 import type { PolymarketSigner } from './keychain-signer'
 import { ProxyWalletManager } from './proxy-wallet-manager'
@@ -122,13 +123,16 @@ describe('relayed batches', () => {
     ).toBe(true)
   })
 
-  test('approvals go to every spender, unlimited or back to zero', async () => {
+  test('approvals go to every spender and the exchanges as share operators, or are all withdrawn', async () => {
     const { manager, signer } = setup()
     await manager.approveSpend(signer, WALLET, { enabled: true })
     await manager.approveSpend(signer, WALLET, { enabled: false })
-    const [on, off] = relayer.submissions.map((s) => s.body.calls as { data: string }[])
-    expect(on).toHaveLength(5)
-    expect(on.every((c) => c.data.endsWith('f'.repeat(64)))).toBe(true)
+    const [on, off] = relayer.submissions.map((s) => s.body.calls as { to: string; data: string }[])
+    const cash = (calls: typeof on) => calls.filter((c) => c.to === PUSD)
+    const shares = (calls: typeof on) => calls.filter((c) => c.to === CONDITIONAL_TOKENS)
+    expect([cash(on).length, shares(on).length, on.length]).toEqual([5, 3, 8])
+    expect(cash(on).every((c) => c.data.endsWith('f'.repeat(64)))).toBe(true)
+    expect(shares(on).every((c) => c.data.startsWith('0xa22cb465') && c.data.endsWith('1'))).toBe(true)
     expect(off.every((c) => c.data.endsWith('0'.repeat(64)))).toBe(true)
   })
 

@@ -199,3 +199,20 @@ test('while the region is blocked nothing is signed or posted, and the check run
     await stopAppCore(core)
   }
 }, 60_000)
+
+test("a deleted wallet's signer and order-book client go with it", async () => {
+  const { core, polymarket } = await startCore()
+  try {
+    expect(await (await polymarket.getSigner()).getAddress()).toBe(EOA)
+    await core.sdk.application.delete()
+    await core.sdk.application.import({
+      mnemonic: 'legal winner thank year wave sausage worth useful legal winner thank yellow',
+      passphrase: 'predictions',
+    })
+    const other = await (await polymarket.getSigner()).getAddress()
+    expect(other.toLowerCase()).not.toBe(EOA.toLowerCase())
+    expect(await core.ioc.get('polymarketOnboardedAtom').get()).toBe(false)
+  } finally {
+    await stopAppCore(core)
+  }
+}, 60_000)
