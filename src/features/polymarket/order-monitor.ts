@@ -360,7 +360,8 @@ export class PolymarketOrderMonitor {
     let status: LegStatus | undefined
     await this.#d.polymarketOrdersAtom.set((orders) =>
       (orders ?? []).map((current) => {
-        if (current.id !== orderId) return current
+        // a finished order keeps the bridge status it finished with
+        if (current.id !== orderId || current.status !== 'pending') return current
         const excluded = new Set(
           (orders ?? [])
             .filter((o) => o.id !== orderId && o.status === 'pending' && o.polymarketDestinationTxId)
