@@ -419,3 +419,40 @@ test(
   },
   TIMEOUT,
 )
+
+test(
+  'a bridge transfer that fails fails its deposit, and the pending amount leaves the balance',
+  async () => {
+    const a = assembly()
+    await a.manager.deploy(signer)
+    a.balance.load()
+    a.monitor.start()
+    try {
+      await a.readChain()
+      const before = a.show(await a.latest())
+      await a.funding.deposit({
+        fromAsset: 'usdcoin_solana',
+        quote: { toAmount: PUSD_UNITS.defaultUnit('3') },
+      })
+      expect((await a.latest()).pendingOrder.toDefaultString()).toBe('3')
+      await bridge.settle()
+      bridge.state.failNextPayout = true
+      const credited = await pusdOf(DEPOSIT_WALLET)
+      await bridge.settle()
+      await a.monitor.pollLegStatuses()
+      await vi.waitFor(async () =>
+        expect((await a.atoms.orders.get())[0]).toMatchObject({
+          status: 'failed',
+          polymarketStatus: 'failed',
+        }),
+      )
+      // nothing was credited, and the balance is what it was before the deposit
+      expect(await pusdOf(DEPOSIT_WALLET)).toBe(credited)
+      expect(a.show(await a.latest())).toEqual(before)
+    } finally {
+      a.monitor.stop()
+      a.balance.stop()
+    }
+  },
+  TIMEOUT,
+)
