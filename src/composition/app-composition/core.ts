@@ -344,7 +344,11 @@ export function assembleKorvexAppCore({
       ...appFeatures(config.services ?? {}),
       ...payFeatures(config.pay, platform.env.build === 'development'),
       // the prediction services and state; each service is quiet until it has an address
-      polymarket({ ...config.polymarket, isDebug: platform.env.build === 'development' }),
+      polymarket({
+        exchange: exchangeOptions(config.services ?? {}),
+        ...config.polymarket,
+        isDebug: platform.env.build === 'development',
+      }),
       // the custodial Lightning account, quiet until its service has an address
       lightning(lightningOptions(config)),
       // the synced profile follows the user's devices once the sync server has an address

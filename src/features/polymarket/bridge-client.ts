@@ -3,10 +3,10 @@ import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { BRIDGE_KNOWN_ERRORS } from './known-errors'
 import { type PolymarketRequest, PolymarketServiceClient, type RequestLogger } from './request'
 
-const depositAddressesSchema = lazySchema(() => z.object({ svm: z.string().min(1) }).passthrough())
-const withdrawAddressesSchema = lazySchema(() =>
-  z.object({ evm: z.string().regex(/^0x[0-9a-fA-F]{40}$/) }).passthrough(),
-)
+// the addresses are checked by the funding steps, against their chain's own rules, so that a
+// bad one fails as an invalid address and nothing moves
+const depositAddressesSchema = lazySchema(() => z.object({ svm: z.unknown() }).passthrough())
+const withdrawAddressesSchema = lazySchema(() => z.object({ evm: z.unknown() }).passthrough())
 const supportedAssetsSchema = lazySchema(() =>
   z.array(
     z

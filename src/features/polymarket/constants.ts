@@ -45,6 +45,8 @@ export interface PolymarketSettings {
   relayerUrl?: string
   /** The order-book API (`CLOB_HOST_V2`). */
   clobUrl?: string
+  /** The maker's exchange server (`EXCHANGE_SERVER_BASE_URL`), whose orders the funding monitor reads. */
+  exchange?: { baseUrl?: string; appName?: string; appVersion?: string; appPlatform?: string }
   /** The builder code written into every order: 32 bytes as hex; zero when not given. */
   builderCode?: `0x${string}`
   /** Time limit of one request, in milliseconds. */

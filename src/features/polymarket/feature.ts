@@ -16,6 +16,7 @@ import type { TypedDataSigner } from './clob-signing'
 import { type PolymarketSettings, ZERO_ADDRESS } from './constants'
 import { DataClient } from './data-client'
 import { CLEARED_ATOM_IDS } from './feature-state'
+import { fundingDefinitions } from './funding-feature'
 import { PolymarketGammaClient } from './gamma-client'
 import { enableMock, PolymarketGeoblockClient, PolymarketGeoblockClientMock } from './geoblock-client'
 import type { PolymarketSigner } from './keychain-signer'
@@ -94,6 +95,7 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
     builderCode,
     timeoutMs = DEFAULT_TIMEOUT_MS,
     isDebug,
+    exchange,
   } = settings
   return {
     id: 'polymarket',
@@ -177,6 +179,10 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
             'polymarketDataClient',
             'polymarketRequest',
             'logger',
+            'exchange?',
+            'payExchange?',
+            'polymarketBridgeClient',
+            'polymarketOptimisticBalance',
           ],
           factory: ({
             polymarketRequest,
@@ -234,6 +240,7 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
           public: true,
         },
       },
+      ...fundingDefinitions({ exchange }),
     ] as const,
   }
 }

@@ -15,6 +15,7 @@ export {
   depositWalletInitCode,
 } from './deposit-wallet'
 export { isPolymarketGeoblockedError, PolymarketGeoblockedError } from './errors'
+export { ExchangeOrderReader, type ExchangeServerSettings } from './exchange-orders'
 export {
   CLEARED_ATOM_IDS,
   createPolymarketGeoblockClientDefinition,
@@ -22,6 +23,15 @@ export {
   resetPolymarketState,
   STORAGE_NAMESPACE,
 } from './feature'
+export {
+  COLLATERAL_DECIMALS,
+  type DepositQuote,
+  type FundingOrder,
+  PolymarketFunding,
+  toBaseUnits,
+  withdrawalAmountText,
+} from './funding'
+export { createPolymarketFundingPlugin, fundingDefinitions } from './funding-feature'
 export {
   EVENT_CATEGORIES,
   type EventCategory,
@@ -33,6 +43,25 @@ export {
 } from './gamma-client'
 export { enableMock, PolymarketGeoblockClient, PolymarketGeoblockClientMock } from './geoblock-client'
 export { KeychainSigner, type PolymarketSigner } from './keychain-signer'
+export {
+  computePredictionBalance,
+  createLogChangedValues,
+  getPolymarketTxs,
+  isMatchingPendingTradeTx,
+  isMatchingPolymarketAssetTx,
+  PolymarketOptimisticBalance,
+  type PredictionBalance,
+  snapshotsEqual,
+} from './optimistic-balance'
+export {
+  createBridgeTransactionMatch,
+  isMatchingPolymarketPayTx,
+  mapKorvexOrderStatus,
+  matchesPendingOrder,
+  normalizeBridgeStatus,
+  PolymarketOrderMonitor,
+  pickLatestMatchingTransaction,
+} from './order-monitor'
 export {
   assertAmount,
   assertCanTrade,

@@ -12,6 +12,7 @@ import {
 } from './constants'
 import { deriveDepositWalletAddress } from './deposit-wallet'
 import { type CLEARED_ATOM_IDS, resetPolymarketState } from './feature-state'
+import { type DepositQuote, PolymarketFunding, type PolymarketFundingDependencies } from './funding'
 import type { PolymarketEvent, PolymarketGammaClient, PolymarketMarket } from './gamma-client'
 import { KeychainSigner, type MessageSignerLike, type PolymarketSigner } from './keychain-signer'
 import {
@@ -111,6 +112,12 @@ export interface PolymarketDependencies {
     getCurrentPositions(user: string): Promise<unknown>
     getClosedPositions(user: string, limit?: number): Promise<unknown>
   }
+  /** Funding: the swap into USDC on Solana, the Pay crypto deposits and the bridge. */
+  exchange?: PolymarketFundingDependencies['exchange']
+  payExchange?: PolymarketFundingDependencies['payExchange']
+  polymarketBridgeClient?: PolymarketFundingDependencies['bridgeClient']
+  /** What may be withdrawn now: the optimistic balance's spendable cash. */
+  polymarketOptimisticBalance?: { computeSnapshot(): Promise<{ snapshot: { spendable: NumberUnit } }> }
   createClobClient: ClobClientFactory
   /** The order book's public reads, which need no credentials. */
   clobReader: Pick<PolymarketClobClientV2, 'getPricesHistory'>
@@ -198,9 +205,50 @@ export class Polymarket {
   #clob?: Promise<ClobClient>
   #asset?: PredictionAsset
   #subscriptions: (() => void)[] = []
+  #fundingOperations?: PolymarketFunding
 
   constructor(dependencies: PolymarketDependencies) {
     this.#d = dependencies
+  }
+
+  /** Made on first use, so a facade without the funding services still trades. */
+  get #funding(): PolymarketFunding {
+    const d = this.#d
+    this.#fundingOperations ??= new PolymarketFunding({
+      assetsModule: d.assetsModule as PolymarketFundingDependencies['assetsModule'],
+      exchange: d.exchange as PolymarketFundingDependencies['exchange'],
+      payExchange: d.payExchange as PolymarketFundingDependencies['payExchange'],
+      bridgeClient: d.polymarketBridgeClient as PolymarketFundingDependencies['bridgeClient'],
+      proxyWalletManager:
+        d.polymarketProxyWalletManager as unknown as PolymarketFundingDependencies['proxyWalletManager'],
+      ordersAtom: d.polymarketOrdersAtom as PolymarketFundingDependencies['ordersAtom'],
+      bridgeAssetAtom: d.polymarketBridgeAssetAtom as PolymarketFundingDependencies['bridgeAssetAtom'],
+      logger: d.logger,
+      now: () => this.#now,
+      defaultWalletAccount: WalletAccount.DEFAULT_NAME,
+      assertCanTrade: (operation) => this.assertCanTrade(operation),
+      getProxyAddress: () => this.getProxyAddress(),
+      getSigner: () => this.getSigner(),
+      getSpendable: async () => {
+        if (!d.polymarketOptimisticBalance) return this.getConfirmedCash()
+        return (await d.polymarketOptimisticBalance.computeSnapshot()).snapshot.spendable
+      },
+    })
+    return this.#fundingOperations
+  }
+
+  // Funding
+
+  async deposit(params: { fromAsset: string; quote: DepositQuote }): Promise<void> {
+    return this.#funding.deposit(params)
+  }
+
+  async withdraw(params: { amount: number | string }): Promise<string> {
+    return this.#funding.withdraw(params)
+  }
+
+  async getBridgeDepositAddress(): Promise<string> {
+    return this.#funding.getBridgeDepositAddress()
   }
 
   get #now() {
@@ -461,8 +509,10 @@ export class Polymarket {
     )
   }
 
-  /** The bridge's record of the asset that crosses it; funding fills this in. */
-  async refreshBridgeAsset(): Promise<void> {}
+  /** The bridge's record of USDC on Solana, or null when the bridge does not list it. */
+  async refreshBridgeAsset(): Promise<void> {
+    return this.#funding.refreshBridgeAsset()
+  }
 
   /** Keeps the prediction asset enabled once the account exists. */
   async ensureAssetsEnabled(): Promise<void> {

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import { LegacyTransaction } from '@/chains/solana'
+import { findAssociatedTokenAddress, LegacyTransaction } from '@/chains/solana'
 import { createUnitType } from './assets-service'
 import { address, computeBudget, createAta } from './fill-fixture.test-helper'
 import { ExchangeError, type SwapAsset } from './index'
@@ -21,10 +21,13 @@ const usdc: SwapAsset = {
 }
 
 /** A swap the sender pays for: what it holds matters only to the simulation stub. */
-function swapData(feePayer = SENDER) {
+function swapData(feePayer = SENDER, writes: string[] = []) {
   const tx = new LegacyTransaction({ recentBlockhash: address(9), feePayer }).add({
     programId: POOL,
-    keys: [{ pubkey: feePayer, isSigner: true, isWritable: true }],
+    keys: [
+      { pubkey: feePayer, isSigner: true, isWritable: true },
+      ...writes.map((pubkey) => ({ pubkey, isSigner: false, isWritable: true })),
+    ],
     data: new Uint8Array([1]),
   })
   return base64.encode(tx.toVersioned().serialize())
@@ -191,9 +194,19 @@ describe('a Solana swap is checked against the simulation of the sender’s acco
   })
 
   test('a swap paid out to another address is not held to an inflow the sender cannot see', async () => {
-    await new SolanaTransaction({ action: 'swap', data: swapData() }).validate(
+    const destination = findAssociatedTokenAddress(address(7), USDC)
+    await new SolanaTransaction({ action: 'swap', data: swapData(SENDER, [destination]) }).validate(
       context(answered({ balanceChanges: { willReceive: [] } }), { toAddress: address(7) }),
     )
+  })
+
+  test('a swap paid out to another address that never touches its token account is refused', async () => {
+    const elsewhere = findAssociatedTokenAddress(address(8), USDC)
+    const error = await new SolanaTransaction({ action: 'swap', data: swapData(SENDER, [elsewhere]) })
+      .validate(context(answered({ balanceChanges: { willReceive: [] } }), { toAddress: address(7) }))
+      .catch((e: Error) => e)
+    expect(error).toBeInstanceOf(ExchangeError)
+    expect((error as Error).message).toBe(`the Solana swap pays nothing to its destination ${address(7)}`)
   })
 
   /** A System transfer of `lamports` from the sender to `to`, the wallet paying the fee. */

@@ -418,6 +418,15 @@ export class SolanaTransaction extends BaseTransaction {
     // whatever else the swap does, the wallet signs only as the fee payer of its own transaction
     else if (transaction.message.feePayer !== context.fromAddress)
       throw invalid('the Solana swap is paid by another account')
+    // a swap that pays an outside address: the sender's simulation cannot see what arrives there,
+    // so the transaction must at least write to that address's account of the bought asset
+    if (
+      context.kind !== FILL_KIND &&
+      context.toAddress &&
+      context.toAddress !== context.fromAddress &&
+      context.toAsset.network === context.fromAsset.network
+    )
+      await this.#checkPaysDestination(transaction, context.toAddress, tokenAddressOf(context.toAsset))
     const result = await simulated(context, {
       txs: [base64.decode(this.data)],
       senderAddress: context.fromAddress,
@@ -433,6 +442,25 @@ export class SolanaTransaction extends BaseTransaction {
     } catch (error) {
       throw new ExchangeError({ message: (error as Error).message }, { cause: error })
     }
+  }
+
+  async #checkPaysDestination(
+    transaction: VersionedTransaction,
+    toAddress: string,
+    mint: string | undefined,
+  ) {
+    const { findAssociatedTokenAddress, TOKEN_PROGRAM_ID, TOKEN_2022_PROGRAM_ID } = await import(
+      '@/chains/solana/codec'
+    )
+    const { parseMessage } = await import('./fill-validation')
+    const destinations = mint
+      ? [TOKEN_PROGRAM_ID, TOKEN_2022_PROGRAM_ID].map((program) =>
+          findAssociatedTokenAddress(toAddress, mint, program),
+        )
+      : [toAddress]
+    const touched = new Set(parseMessage(transaction).instructions.flatMap((ix) => ix.accountKeys))
+    if (!destinations.some((account) => touched.has(account)))
+      throw invalid(`the Solana swap pays nothing to its destination ${toAddress}`)
   }
 
   /**

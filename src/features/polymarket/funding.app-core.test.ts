@@ -1,0 +1,434 @@
+// Funding through the composed app core: the exchange run quotes and places a server-built swap on
+// the local Solana runtime that pays USDC straight to the bridge's Solana deposit address of the
+// deposit wallet; the bridge stand-in carries it across as collateral on anvil; the core's order
+// monitor follows both legs. A withdrawal opens a Pay crypto deposit on the local pay server and
+// moves the collateral from the deposit wallet through the test relayer, which runs it on anvil.
+
+import { randomBytes } from 'node:crypto'
+import { base64 } from '@scure/base'
+import type { Address } from '@solana/kit'
+import { getCompiledTransactionMessageEncoder } from '@solana/kit'
+import { TEST_TOKEN_CREATION_CODE } from '@/chains/evm/e2e/contracts/test-token.test-helper'
+import {
+  ANVIL_ACCOUNTS,
+  type Anvil,
+  findAnvilBinary,
+  receiptOf,
+  startAnvil,
+} from '@/chains/evm/servers/local-servers.test-helper'
+import {
+  decodeFunctionResult,
+  encodeAbiParameters,
+  encodeFunctionData,
+  erc20Abi,
+} from '@/chains/kit/evm-codec'
+import {
+  createTokenTransferInstruction,
+  findAssociatedTokenAddress,
+  isValidAddress as isSolanaAddress,
+  LAMPORTS_PER_SOL,
+  LegacyTransaction,
+  type SolanaKeyPair,
+  SYSTEM_PROGRAM_ID,
+  VersionedTransaction,
+} from '@/chains/solana'
+import {
+  createMint,
+  createTokenAccountFor,
+  fundedKeyPair,
+  mintTokens,
+  type SolanaTestNode,
+  type SolanaTestSimulationService,
+  sendLegacy,
+  startSolanaTestNode,
+  startSolanaTestSimulationService,
+} from '@/chains/solana/testing.test-helper'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { addTestToken, assembleTestAppCore } from '@/test/app-core'
+import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
+import { type PolymarketBridge, startPolymarketBridge } from '@/test/polymarket-bridge'
+import { TEST_DEPOSIT_WALLET_RUNTIME } from '@/test/polymarket-contracts'
+import {
+  type PolymarketRelayer,
+  startPolymarketRelayer,
+  TEST_FACTORY_RUNTIME,
+} from '@/test/polymarket-relayer'
+import { type PolymarketServer, startPolymarketServer } from '@/test/polymarket-server'
+import { TEST_MNEMONIC, waitOnRealClock } from '@/test/support'
+import {
+  APP_NAME,
+  APP_VERSION,
+  startTradeServer,
+  type TradeServer,
+} from '../exchange/swap-client/trade-server.test-helper'
+import { POLYMARKET_ASSET_NAME } from './constants'
+import { DEPOSIT_WALLET_FACTORY, DEPOSIT_WALLET_IMPLEMENTATION } from './deposit-wallet'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
+const USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'
+const USDC_PER_LAMPORT = 150n * 10n ** 6n
+const SOL = BigInt(LAMPORTS_PER_SOL)
+const [OPERATOR] = ANVIL_ACCOUNTS
+
+function transferSol(from: string, to: string, lamports: bigint) {
+  const data = new Uint8Array(12)
+  const view = new DataView(data.buffer)
+  view.setUint32(0, 2, true)
+  view.setBigUint64(4, lamports, true)
+  return {
+    programId: SYSTEM_PROGRAM_ID,
+    keys: [
+      { pubkey: from, isSigner: true, isWritable: true },
+      { pubkey: to, isSigner: false, isWritable: true },
+    ],
+    data,
+  }
+}
+
+describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange run and the bridge', () => {
+  let node: SolanaTestNode
+  let simulation: SolanaTestSimulationService
+  let server: TradeServer
+  let bridge: PolymarketBridge
+  let anvil: Anvil
+  let pool: SolanaKeyPair
+  let payer: SolanaKeyPair
+  let pusd: `0x${string}`
+  let relayer: PolymarketRelayer
+  let pay: PayServer
+  let geoblock: PolymarketServer
+
+  const usdcOf = (owner: string) => {
+    const account = node.svm.getAccount(findAssociatedTokenAddress(owner, USDC_MINT) as Address)
+    if (!account?.exists) return 0n
+    return new DataView(Uint8Array.from(account.data).buffer).getBigUint64(64, true)
+  }
+  async function pusdOf(owner: string): Promise<bigint> {
+    const data = encodeFunctionData({ abi: erc20Abi, functionName: 'balanceOf', args: [owner] })
+    const result = await anvil.rpc('eth_call', [{ to: pusd, data }, 'latest'])
+    return decodeFunctionResult({ abi: erc20Abi, functionName: 'balanceOf', data: result }) as bigint
+  }
+
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '137'])
+    const args = encodeAbiParameters(
+      [{ type: 'string' }, { type: 'string' }, { type: 'uint256' }],
+      ['Polymarket USD', 'PUSD', 10n ** 15n],
+    ).slice(2)
+    const deployed = await anvil.rpc('eth_sendTransaction', [
+      { from: OPERATOR.address, data: `${TEST_TOKEN_CREATION_CODE}${args}` },
+    ])
+    pusd = ((await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [deployed]))) as any)
+      .contractAddress
+    await anvil.rpc('anvil_setCode', [DEPOSIT_WALLET_FACTORY, TEST_FACTORY_RUNTIME])
+    await anvil.rpc('anvil_setCode', [DEPOSIT_WALLET_IMPLEMENTATION, TEST_DEPOSIT_WALLET_RUNTIME])
+    relayer = await startPolymarketRelayer({ anvil, deployer: OPERATOR.address, execute: true })
+
+    node = await startSolanaTestNode()
+    simulation = await startSolanaTestSimulationService({
+      node,
+      tokens: { [USDC_MINT]: { symbol: 'USDC', name: 'USD Coin' } },
+    })
+    payer = fundedKeyPair(node)
+    const authority = fundedKeyPair(node)
+    const made = createMint(node, authority, { decimals: 6 })
+    node.svm.setAccount({ ...(node.svm.getAccount(made as Address) as any), address: USDC_MINT as Address })
+    pool = fundedKeyPair(node)
+    mintTokens(node, authority, USDC_MINT, pool.publicKey, 10_000n * 10n ** 6n)
+    node.airdrop(WALLET, 5n * SOL)
+
+    bridge = await startPolymarketBridge({
+      usdcMint: USDC_MINT,
+      solana: {
+        isAddress: isSolanaAddress,
+        // the bridge keeps a token account at every deposit address it hands out
+        newAddress: () => {
+          const address = fundedKeyPair(node, 0).publicKey
+          createTokenAccountFor(node, payer, USDC_MINT, address)
+          return address
+        },
+        usdcBalance: usdcOf,
+        payOut: (recipient, amount) => {
+          createTokenAccountFor(node, payer, USDC_MINT, recipient)
+          sendLegacy(
+            node,
+            payer,
+            [
+              createTokenTransferInstruction(
+                pool.publicKey,
+                findAssociatedTokenAddress(pool.publicKey, USDC_MINT),
+                findAssociatedTokenAddress(recipient, USDC_MINT),
+                amount,
+              ),
+            ],
+            [pool],
+          )
+          return 'bridge-payout'
+        },
+      },
+      polygon: {
+        newAddress: () => `0x${randomBytes(20).toString('hex')}`,
+        collateralBalance: pusdOf,
+        credit: async (to, amount) => {
+          const hash = await anvil.rpc('eth_sendTransaction', [
+            {
+              from: OPERATOR.address,
+              to: pusd,
+              data: encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [to, amount] }),
+            },
+          ])
+          await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [hash]))
+          return hash
+        },
+      },
+    })
+  }, 60_000)
+  afterAll(async () => {
+    await relayer?.close()
+    await bridge?.close()
+    await simulation?.close()
+    await node?.close()
+    await anvil?.stop()
+  })
+  beforeEach(async () => {
+    pay = await startPayServer()
+    geoblock = await startPolymarketServer()
+    server = await startTradeServer()
+    server.state.assets.set('SOL', { id: 'SOL', decimals: 9, network: 'solana' })
+    server.state.assets.set('USDCSOL', {
+      id: 'USDCSOL',
+      decimals: 6,
+      network: 'solana',
+      mintAddress: USDC_MINT,
+    })
+    server.state.sources.indirect = ['SOL', 'USDCSOL']
+  })
+  afterEach(async () => {
+    await Promise.all([server.close(), pay.close(), geoblock.close()])
+  })
+
+  /** The server's trade: SOL to the pool and the quoted USDC from the pool to `payTo`. */
+  function serveSwapTo(payTo: () => string) {
+    server.state.trade = (body) => {
+      const lamports = BigInt(Math.round(Number(body.fromAmount) * 1e9))
+      const usdc = (lamports * USDC_PER_LAMPORT) / SOL
+      const legacy = new LegacyTransaction({ recentBlockhash: node.svm.latestBlockhash(), feePayer: WALLET })
+      legacy.add(
+        transferSol(WALLET, pool.publicKey, lamports),
+        createTokenTransferInstruction(
+          pool.publicKey,
+          findAssociatedTokenAddress(pool.publicKey, USDC_MINT),
+          findAssociatedTokenAddress(payTo(), USDC_MINT),
+          usdc,
+        ),
+      )
+      const compiled = legacy.toVersioned().message.compiled as any
+      const message = getCompiledTransactionMessageEncoder().encode({
+        ...compiled,
+        version: 0,
+        addressTableLookups: [],
+      })
+      const tx = new VersionedTransaction(Uint8Array.from(message))
+      tx.sign([pool])
+      return {
+        id: `trade-${server.state.quoteRequests.length}`,
+        fromAmount: { value: body.fromAmount },
+        toAmount: { value: (Number(usdc) / 1e6).toString() },
+        fee: { amount: { assetId: 'SOL', value: '0.000005' } },
+        solanaTransactions: [{ type: 'swap', data: base64.encode(tx.serialize()) }],
+        expiry: Date.now() + 60_000,
+        features: [],
+        kind: 'dex',
+      }
+    }
+  }
+
+  test('an onboarded user deposits through the exchange run and the bridge, and withdraws 12.5 back to Pay', async () => {
+    const { core, app } = assembleTestAppCore({
+      services: { exchange: { baseUrl: server.url, appName: APP_NAME, appVersion: APP_VERSION } },
+      pay: { settings: { baseUrl: pay.url } },
+      polymarket: { bridgeUrl: bridge.url, relayerUrl: relayer.url, geoblockUrl: geoblock.url },
+      walletCore: {
+        chainsConfig: {
+          solana: { serverUrl: node.url, monitorInterval: 3_600_000, simulationUrl: simulation.url },
+        },
+      },
+    })
+    const events: { type: string; payload: any }[] = []
+    core.sdk.subscribe((event: { type: string; payload: any }) => events.push(event))
+    await bootAppCore(core)
+    try {
+      await core.sdk.assets.loadChains()
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'prediction-deposit' })
+      await core.sdk.payAuth.requestVerificationCode({ number: '+15555550123' })
+      await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
+      await core.sdk.assets.enable(['solana', 'usdcoin_solana'])
+      await core.sdk.exchange.prefetchPairs()
+      await addTestToken(core, {
+        name: POLYMARKET_ASSET_NAME,
+        assetId: pusd,
+        baseAssetName: 'matic',
+        ticker: 'PUSD',
+        decimals: 6,
+      })
+      const ioc = core.ioc as any
+      const polymarket = ioc.get('polymarket')
+      const ordersAtom = ioc.get('polymarketOrdersAtom')
+      const sol = ioc.get('assetsModule').getAsset('solana')
+      const quoteTo = (toAddress: string, amount: string) =>
+        core.sdk.exchange.getBestQuote({
+          fromAssetName: 'solana',
+          toAssetName: 'usdcoin_solana',
+          amount: sol.currency.defaultUnit(amount),
+          fromWalletAccount: 'korvex_0',
+          toAddress,
+          swapMode: 'ExactIn',
+          expiryMarginMs: 2000,
+        } as never) as Promise<any>
+      await waitOnRealClock(() =>
+        expect(
+          [...events].reverse().find((e) => e.type === 'exchangeableAssets')?.payload?.fromAssetIds,
+        ).toContain('SOL'),
+      )
+
+      // before onboarding nothing is placed, not even a quote's swap
+      await expect(polymarket.withdraw({ amount: 1 })).rejects.toThrow('onboarding is not complete')
+      await polymarket.onboard()
+      const wallet = await polymarket.getProxyAddress()
+      await polymarket.refreshBridgeAsset()
+      expect(await ioc.get('polymarketBridgeAssetAtom').get()).toMatchObject({ minCheckoutUsd: 2 })
+
+      // deposit: the screens quote to the checked bridge address and hand the quote over unchanged
+      const svm = await polymarket.getBridgeDepositAddress()
+      // a quote whose swap pays another address is refused: nothing is signed, nothing recorded
+      const elsewhere = fundedKeyPair(node, 0).publicKey
+      createTokenAccountFor(node, payer, USDC_MINT, elsewhere)
+      serveSwapTo(() => elsewhere)
+      const stray = await quoteTo(elsewhere, '0.1')
+      await expect(polymarket.deposit({ fromAsset: 'solana', quote: stray })).rejects.toThrow(
+        'the Solana swap pays nothing to its destination',
+      )
+      expect(usdcOf(elsewhere)).toBe(0n)
+      expect(await ordersAtom.get()).toEqual([])
+
+      serveSwapTo(() => svm)
+      const quote = await quoteTo(svm, '0.1')
+      expect(quote.toAmount.toDefaultString()).toBe('15')
+      const monitor = ioc.get('polymarketOrderMonitor')
+      expect(monitor.running).toBe(true)
+      await polymarket.deposit({ fromAsset: 'solana', quote })
+      // the swap ran on the runtime: the quoted USDC is at the bridge's address, not the wallet's
+      expect(usdcOf(svm)).toBe(15_000_000n)
+      const [order] = await ordersAtom.get()
+      expect(order).toMatchObject({ type: 'deposit', status: 'pending', polymarketAddress: svm })
+      expect(order.amount.toDefaultString()).toBe('15')
+      // shown at once: in the total, not yet spendable
+      const shown = async () => {
+        const balance = await ioc.get('polymarketPredictionBalanceAtom').get()
+        return [balance.total.toDefaultString(), balance.spendable.toDefaultString()]
+      }
+      await waitOnRealClock(async () => expect(await shown()).toEqual(['15', '0']))
+
+      // the exchange server finishes the swap; the bridge lists the transfer, then pays it out
+      server.state.orders.set(order.korvexOrderId, {
+        ...server.state.orders.get(order.korvexOrderId),
+        status: 'complete-verified',
+      })
+      await bridge.settle()
+      await bridge.settle()
+      expect(await pusdOf(wallet)).toBe(15_000_000n)
+      await monitor.pollLegStatuses()
+      const [followed] = await ordersAtom.get()
+      expect(followed).toMatchObject({ korvexStatus: 'complete', polymarketStatus: 'complete' })
+      expect(followed.polymarketDestinationTxId).toBe(bridge.transactionsOf(svm)[0].txHash)
+
+      // the credit lands in the account (the chain monitor's part): the order completes, counted once
+      const pusdAsset = ioc.get('assetsModule').getAsset(POLYMARKET_ASSET_NAME)
+      const credit = pusdAsset.currency.defaultUnit('15')
+      await ioc.get('balancesAtom').set({
+        balances: { polymarket_0: { [POLYMARKET_ASSET_NAME]: { balance: credit } } },
+        changes: {},
+      })
+      await ioc.get('assetClientInterface').updateTxLogAndNotify({
+        assetName: POLYMARKET_ASSET_NAME,
+        walletAccount: 'polymarket_0',
+        txs: [
+          {
+            txId: followed.polymarketDestinationTxId,
+            date: new Date(),
+            confirmations: 1,
+            coinName: POLYMARKET_ASSET_NAME,
+            coinAmount: credit,
+            currencies: { [POLYMARKET_ASSET_NAME]: pusdAsset.currency },
+          },
+        ],
+      })
+      await waitOnRealClock(async () => expect((await ordersAtom.get())[0].status).toBe('complete'))
+      await waitOnRealClock(async () => expect(await shown()).toEqual(['15', '15']))
+
+      // a pay-in address that is no Solana address stops the withdrawal before anything moves
+      const submitted = relayer.submissions.length
+      pay.setDepositAddress(wallet)
+      await expect(polymarket.withdraw({ amount: 12.5 })).rejects.toThrow(
+        'Polymarket.withdraw: invalid pay deposit payin address',
+      )
+      expect(relayer.submissions).toHaveLength(submitted)
+      expect(await ordersAtom.get()).toHaveLength(1)
+
+      // withdraw 12.5: exactly 12500000 base units leave the deposit wallet for the bridge
+      const payin = fundedKeyPair(node, 0).publicKey
+      pay.setDepositAddress(payin)
+      const hash = await polymarket.withdraw({ amount: 12.5 })
+      const [withdrawal] = await ordersAtom.get()
+      expect(withdrawal).toMatchObject({
+        type: 'withdrawal',
+        polymarketSourceTxId: hash,
+        korvexPayInAddress: payin,
+      })
+      expect(await pusdOf(withdrawal.polymarketAddress)).toBe(12_500_000n)
+      expect(await pusdOf(wallet)).toBe(2_500_000n)
+      expect(pay.cryptoOrders().at(-1)?.body).toEqual({
+        from: { asset: 'usdcoin_solana' },
+        to: { asset: 'qvus_solana_2a78fea2' },
+      })
+      await waitOnRealClock(async () => expect(await shown()).toEqual(['2.5', '2.5']))
+      await bridge.settle()
+      await bridge.settle()
+      expect(usdcOf(payin)).toBe(12_500_000n)
+    } finally {
+      await stopAppCore(core)
+    }
+  }, 120_000)
+
+  test('in a blocked region nothing is asked of Pay, the bridge or the exchange', async () => {
+    geoblock.state.geoblock = { blocked: true, country: 'US' }
+    const { core, app } = assembleTestAppCore({
+      services: { exchange: { baseUrl: server.url, appName: APP_NAME, appVersion: APP_VERSION } },
+      pay: { settings: { baseUrl: pay.url } },
+      polymarket: { bridgeUrl: bridge.url, relayerUrl: relayer.url, geoblockUrl: geoblock.url },
+    })
+    await bootAppCore(core)
+    try {
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'prediction-blocked' })
+      await core.sdk.payAuth.requestVerificationCode({ number: '+15555550123' })
+      await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
+      const polymarket = (core.ioc as any).get('polymarket')
+      const bridgeAsked = bridge.requests.length
+      const quote = { toAmount: { isPositive: true, toDefaultString: () => '5' } }
+      for (const call of [
+        () => polymarket.withdraw({ amount: 1 }),
+        () => polymarket.deposit({ fromAsset: 'solana', quote }),
+        () => polymarket.onboard(),
+      ])
+        await expect(call()).rejects.toMatchObject({ name: 'PolymarketGeoblockedError', country: 'US' })
+      expect(pay.cryptoOrders()).toEqual([])
+      expect(bridge.requests).toHaveLength(bridgeAsked)
+      expect(server.state.orders.size).toBe(0)
+    } finally {
+      await stopAppCore(core)
+    }
+  }, 60_000)
+})

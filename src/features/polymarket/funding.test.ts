@@ -1,0 +1,363 @@
+// Funding against strict stand-ins: the region check and onboarding come first, every outside
+// address is checked by its chain's own rules before money moves, amounts are exact, and a
+// failed step records no funding order.
+
+import { isValidEvmAddress } from '@/chains/kit/evm-codec'
+import { isValidAddress as isSolanaAddress } from '@/chains/solana'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { USDT } from '@/test/units'
+import type { PolymarketOrder } from './atoms'
+import { PolymarketGeoblockedError } from './errors'
+import { type DepositQuote, PolymarketFunding, toBaseUnits, withdrawalAmountText } from './funding'
+
+const PROXY = '0x5fB1F1D9a5AcE2c2b2B3d9d3cE3AB7e3Bd2e6d1A'
+const SVM = '9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin'
+const PAYIN = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
+const EVM = '0x7777777777777777777777777777777777777777'
+const MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'
+const PUSD = '0xC011a7E12a19f7B1f670d46F03B03f3342E82DFB'
+
+const solana = { name: 'solana', address: { validate: (text: string) => isSolanaAddress(text) } }
+const polygon = { name: 'matic', address: { validate: (text: string) => isValidEvmAddress(text) } }
+const ASSETS: Record<string, unknown> = {
+  pusd_matic_c86dc349: { name: 'pusd_matic_c86dc349', currency: USDT, assetId: PUSD, baseAsset: polygon },
+  usdcoin_solana: { name: 'usdcoin_solana', currency: USDT, assetId: MINT, baseAsset: solana },
+  qvus_solana_2a78fea2: { name: 'qvus_solana_2a78fea2', currency: USDT, baseAsset: solana },
+}
+
+function setup({
+  blocked = false,
+  onboarded = true,
+  spendable = '20',
+  svm = SVM as unknown,
+  payin = PAYIN as unknown,
+  evm = EVM as unknown,
+} = {}) {
+  let clock = 1_000
+  const calls: string[] = []
+  const ordersAtom = createInMemoryAtom<PolymarketOrder[]>({ defaultValue: [] })
+  const bridgeAssetAtom = createInMemoryAtom<unknown>({ defaultValue: 'untouched' })
+  const exchange = {
+    exchange: vi.fn(async (params: { toAddress: string }) => {
+      calls.push(`swap to ${params.toAddress}`)
+      clock += 500
+      return 'swap-1'
+    }),
+  }
+  const payExchange = {
+    createCryptoDepositTransaction: vi.fn(async () => {
+      calls.push('pay deposit')
+      return { payinAddress: payin as string, providerId: 'prov-9' }
+    }),
+  }
+  const bridgeClient = {
+    getDepositAddresses: vi.fn(async (address: string) => {
+      calls.push(`deposit addresses ${address}`)
+      return { svm }
+    }),
+    getWithdrawAddresses: vi.fn(async (args: Record<string, string>) => {
+      calls.push(`withdraw addresses ${args.recipientAddr}`)
+      return { evm }
+    }),
+    getSupportedAssets: vi.fn(async () => [
+      { chainId: '1', token: { address: MINT }, minCheckoutUsd: 1 },
+      { chainId: '1151111081099710', token: { address: 'other' }, minCheckoutUsd: 3 },
+      { chainId: '1151111081099710', token: { address: MINT }, minCheckoutUsd: 2 },
+    ]),
+  }
+  const signer = {
+    getAddress: async () => '0x1',
+    signTypedData: async () => '0x' as const,
+    signMessage: async () => '0x' as const,
+  }
+  const proxyWalletManager = {
+    transferErc20: vi.fn(async (..._args: unknown[]) => {
+      calls.push('transfer')
+      clock += 500
+      return '0xhash'
+    }),
+  }
+  const funding = new PolymarketFunding({
+    assetsModule: { getAsset: (name) => ASSETS[name] as never },
+    exchange: exchange as never,
+    payExchange,
+    bridgeClient: bridgeClient as never,
+    proxyWalletManager,
+    ordersAtom,
+    bridgeAssetAtom: bridgeAssetAtom as never,
+    logger: { debug: (message: string) => calls.push(`log ${message}`), warn: () => {} },
+    now: () => clock,
+    defaultWalletAccount: 'korvex_0',
+    assertCanTrade: async () => {
+      calls.push('geoblock')
+      if (blocked) throw new PolymarketGeoblockedError({ country: 'US' })
+      calls.push('onboarded')
+      if (!onboarded) throw new Error('Polymarket: not onboarded')
+    },
+    getProxyAddress: async () => PROXY,
+    getSigner: async () => {
+      calls.push('signer')
+      return signer
+    },
+    getSpendable: async () => {
+      // as the optimistic balance counts it: the cash less the pending withdrawals
+      let left = USDT.defaultUnit(spendable)
+      for (const order of await ordersAtom.get()) if (order.cashDelta) left = left.add(order.cashDelta)
+      return left
+    },
+  })
+  return {
+    funding,
+    calls,
+    ordersAtom,
+    bridgeAssetAtom,
+    exchange,
+    payExchange,
+    bridgeClient,
+    proxyWalletManager,
+  }
+}
+
+const quote = (toAmount = '9.87', extra: Partial<DepositQuote> = {}): DepositQuote => ({
+  toAmount: USDT.defaultUnit(toAmount),
+  fromAmount: USDT.defaultUnit('10'),
+  ...extra,
+})
+
+const plain = (order: PolymarketOrder) => ({
+  ...order,
+  amount: order.amount.toDefaultString(),
+  cashDelta: order.cashDelta?.toDefaultString(),
+})
+
+describe('deposit', () => {
+  test('swaps the cash to the checked bridge address and records a pending order that spares the spendable cash', async () => {
+    const { funding, calls, ordersAtom, exchange } = setup()
+    await ordersAtom.set([{ id: 'older', amount: USDT.defaultUnit('1') }])
+    await funding.deposit({ fromAsset: 'qvus_solana_2a78fea2', quote: quote('9.87', { toAddress: SVM }) })
+    expect(calls.slice(0, 3)).toEqual(['geoblock', 'onboarded', `deposit addresses ${PROXY}`])
+    expect(exchange.exchange).toHaveBeenCalledWith({
+      fromAssetName: 'qvus_solana_2a78fea2',
+      fromWalletAccount: 'korvex_0',
+      toAssetName: 'usdcoin_solana',
+      toAddress: SVM,
+      swapMode: 'ExactIn',
+      quote: expect.objectContaining({ toAddress: SVM }),
+    })
+    expect(calls).toContain('log deposit korvexOrderId=swap-1')
+    const [order, older] = await ordersAtom.get()
+    expect(older.id).toBe('older')
+    expect(plain(order)).toEqual({
+      id: 'deposit:swap-1',
+      type: 'deposit',
+      status: 'pending',
+      polymarketAddress: SVM,
+      amount: '9.87',
+      cashDelta: '9.87',
+      affectsAvailableCash: false,
+      fromAsset: 'qvus_solana_2a78fea2',
+      // taken after the swap was placed
+      startedAt: 1_500,
+      korvexOrderId: 'swap-1',
+      korvexStatus: 'pending',
+      polymarketStatus: 'pending',
+    })
+  })
+
+  test.each<[string, Parameters<typeof setup>[0], () => DepositQuote, string, string]>([
+    ['a blocked region', { blocked: true }, () => quote(), 'qvus_solana_2a78fea2', 'blocked in US'],
+    ['a user not onboarded', { onboarded: false }, () => quote(), 'qvus_solana_2a78fea2', 'not onboarded'],
+    ['an asset the registry lacks', {}, () => quote(), 'nope', 'Polymarket.deposit: nope asset not found'],
+    [
+      'a bridge Solana address that is not one',
+      { svm: '0x7777777777777777777777777777777777777777' },
+      () => quote(),
+      'qvus_solana_2a78fea2',
+      'Polymarket.getValidatedSvmBridgeDepositAddress: invalid bridge svm deposit address',
+    ],
+    [
+      'no bridge Solana address',
+      { svm: null },
+      () => quote(),
+      'qvus_solana_2a78fea2',
+      'invalid bridge svm deposit address',
+    ],
+    ['a quote of nothing', {}, () => quote('0'), 'qvus_solana_2a78fea2', 'must be above 0'],
+    [
+      'a quote made to another address',
+      {},
+      () => quote('5', { toAddress: PAYIN }),
+      'qvus_solana_2a78fea2',
+      'pays another address',
+    ],
+    [
+      'a to-amount finer than the prediction asset',
+      {},
+      () => ({ toAmount: { isPositive: true, toDefaultString: () => '1.0000001' } as never }),
+      'qvus_solana_2a78fea2',
+      'more than 6 decimals',
+    ],
+  ])('%s places no swap and records nothing', async (_, options, makeQuote, fromAsset, message) => {
+    const { funding, ordersAtom, exchange } = setup(options)
+    await expect(funding.deposit({ fromAsset, quote: makeQuote() })).rejects.toThrow(message)
+    expect(exchange.exchange).not.toHaveBeenCalled()
+    expect(await ordersAtom.get()).toEqual([])
+  })
+
+  test('a swap that fails records no order', async () => {
+    const { funding, ordersAtom, exchange } = setup()
+    exchange.exchange.mockRejectedValueOnce(new Error('exchange: quote expired'))
+    await expect(funding.deposit({ fromAsset: 'qvus_solana_2a78fea2', quote: quote() })).rejects.toThrow(
+      'quote expired',
+    )
+    expect(await ordersAtom.get()).toEqual([])
+  })
+})
+
+describe('withdraw', () => {
+  test('transfers exactly 12500000 base units of the collateral to the checked bridge address', async () => {
+    const { funding, calls, ordersAtom, proxyWalletManager, payExchange, bridgeClient } = setup()
+    expect(await funding.withdraw({ amount: 12.5 })).toBe('0xhash')
+    expect(payExchange.createCryptoDepositTransaction).toHaveBeenCalledWith({
+      assetName: 'usdcoin_solana',
+      toAssetName: 'qvus_solana_2a78fea2',
+    })
+    expect(bridgeClient.getWithdrawAddresses).toHaveBeenCalledWith({
+      walletAddress: PROXY,
+      toChainId: '1151111081099710',
+      toTokenAddress: MINT,
+      recipientAddr: PAYIN,
+    })
+    const [, wallet, token, to, amount] = proxyWalletManager.transferErc20.mock.calls[0]
+    expect([wallet, token, to, amount]).toEqual([PROXY, PUSD, EVM, 12_500_000n])
+    expect(calls).toContain(`log withdraw payDepositProviderId=prov-9 payDepositPayin=${PAYIN}`)
+    // signed only after every address passed
+    expect(calls.indexOf('signer')).toBeGreaterThan(calls.indexOf(`withdraw addresses ${PAYIN}`))
+    const [order] = await ordersAtom.get()
+    expect(plain(order)).toEqual({
+      id: 'withdrawal:prov-9',
+      type: 'withdrawal',
+      status: 'pending',
+      polymarketAddress: EVM,
+      amount: '12.5',
+      cashDelta: '-12.5',
+      affectsAvailableCash: true,
+      // taken before the transfer
+      startedAt: 1_000,
+      korvexOrderId: 'prov-9',
+      korvexPayInAddress: PAYIN,
+      korvexStatus: 'pending',
+      polymarketStatus: 'pending',
+      polymarketSourceTxId: '0xhash',
+    })
+  })
+
+  test('two withdrawals started together cannot spend more than there is', async () => {
+    const { funding, proxyWalletManager, ordersAtom } = setup({ spendable: '20' })
+    const [first, second] = await Promise.allSettled([
+      funding.withdraw({ amount: 12.5 }),
+      funding.withdraw({ amount: 12.5 }),
+    ])
+    expect(first.status).toBe('fulfilled')
+    expect(second).toMatchObject({
+      status: 'rejected',
+      reason: { message: expect.stringContaining('7.5 available') },
+    })
+    expect(proxyWalletManager.transferErc20).toHaveBeenCalledOnce()
+    expect(await ordersAtom.get()).toHaveLength(1)
+  })
+
+  test('the whole spendable balance may be withdrawn, as text too', async () => {
+    const { funding, proxyWalletManager } = setup({ spendable: '20' })
+    await funding.withdraw({ amount: '20.000000' })
+    expect(proxyWalletManager.transferErc20.mock.calls[0][4]).toBe(20_000_000n)
+  })
+
+  test.each<[string, Parameters<typeof setup>[0], number | string, string]>([
+    ['a blocked region', { blocked: true }, 5, 'blocked in US'],
+    ['a user not onboarded', { onboarded: false }, 5, 'not onboarded'],
+    ['zero', {}, 0, 'must be above 0'],
+    ['zero as text', {}, '0.000000', 'must be above 0'],
+    ['a negative amount', {}, -1, 'invalid amount'],
+    ['an exponent', {}, 1e-7, 'invalid amount'],
+    ['not a number', {}, 'ten', 'invalid amount'],
+    ['more than six decimals', {}, '1.0000001', 'more than 6 decimals'],
+    [
+      'more than the spendable balance',
+      { spendable: '12.499999' },
+      12.5,
+      'more than the 12.499999 available',
+    ],
+  ])('%s is refused before anything is opened or signed', async (_, options, amount, message) => {
+    const { funding, calls, ordersAtom, payExchange, proxyWalletManager } = setup(options)
+    await expect(funding.withdraw({ amount })).rejects.toThrow(message)
+    expect(payExchange.createCryptoDepositTransaction).not.toHaveBeenCalled()
+    expect(calls).not.toContain('signer')
+    expect(proxyWalletManager.transferErc20).not.toHaveBeenCalled()
+    expect(await ordersAtom.get()).toEqual([])
+  })
+
+  test.each<[string, Parameters<typeof setup>[0], string]>([
+    ['an EVM pay-in address', { payin: EVM }, 'Polymarket.withdraw: invalid pay deposit payin address'],
+    ['no pay-in address', { payin: null }, 'Polymarket.withdraw: invalid pay deposit payin address'],
+    ['a Solana bridge address', { evm: SVM }, 'Polymarket.withdraw: invalid bridge evm deposit address'],
+    [
+      'a bridge address one digit short',
+      { evm: EVM.slice(0, -1) },
+      'Polymarket.withdraw: invalid bridge evm deposit address',
+    ],
+  ])('%s fails with its own error and nothing is transferred', async (_, options, message) => {
+    const { funding, calls, ordersAtom, proxyWalletManager } = setup(options)
+    await expect(funding.withdraw({ amount: 5 })).rejects.toThrow(message)
+    expect(calls).not.toContain('signer')
+    expect(proxyWalletManager.transferErc20).not.toHaveBeenCalled()
+    expect(await ordersAtom.get()).toEqual([])
+  })
+
+  test.each([
+    ['the Pay deposit', 'payExchange'],
+    ['the bridge', 'bridgeClient'],
+    ['the transfer', 'proxyWalletManager'],
+  ] as const)('a failure of %s reaches the caller and records no order', async (_, peer) => {
+    const set = setup()
+    const failing = {
+      payExchange: set.payExchange.createCryptoDepositTransaction,
+      bridgeClient: set.bridgeClient.getWithdrawAddresses,
+      proxyWalletManager: set.proxyWalletManager.transferErc20,
+    }[peer] as { mockRejectedValueOnce(error: Error): void }
+    failing.mockRejectedValueOnce(new Error(`${peer} down`))
+    await expect(set.funding.withdraw({ amount: 5 })).rejects.toThrow(`${peer} down`)
+    expect(await set.ordersAtom.get()).toEqual([])
+  })
+})
+
+describe('the bridge asset', () => {
+  test('is the bridge record of USDC on Solana, or null when the bridge does not list it', async () => {
+    const { funding, bridgeAssetAtom, bridgeClient } = setup()
+    await funding.refreshBridgeAsset()
+    expect(await bridgeAssetAtom.get()).toEqual({
+      chainId: '1151111081099710',
+      token: { address: MINT },
+      minCheckoutUsd: 2,
+    })
+    bridgeClient.getSupportedAssets.mockResolvedValueOnce([])
+    await funding.refreshBridgeAsset()
+    expect(await bridgeAssetAtom.get()).toBeNull()
+  })
+
+  test('the deposit address the screens quote to is the checked one', async () => {
+    expect(await setup().funding.getBridgeDepositAddress()).toBe(SVM)
+    await expect(setup({ svm: 'bad' }).funding.getBridgeDepositAddress()).rejects.toThrow(
+      'invalid bridge svm deposit address',
+    )
+  })
+})
+
+test.each([
+  ['12.5', 12_500_000n],
+  ['0.000001', 1n],
+  ['7', 7_000_000n],
+  ['123456789.123456', 123_456_789_123_456n],
+])('%s is %s base units', (text, base) => {
+  expect(toBaseUnits(withdrawalAmountText(text))).toBe(base)
+})

@@ -1,0 +1,297 @@
+import type { NumberUnit, UnitType } from '@/core/assets/units'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { PolymarketOrder } from './atoms'
+import type { BridgeSupportedAsset, PolymarketBridgeClient } from './bridge-client'
+import {
+  POLYMARKET_ASSET_NAME,
+  QVUS_SOLANA_ASSET_NAME,
+  SOLANA_BRIDGE_CHAIN_ID,
+  USDC_SOLANA_ASSET_NAME,
+} from './constants'
+import type { PolymarketSigner } from './keychain-signer'
+import type { RequestLogger } from './request'
+
+/** The base units of the collateral token and of USDC on either side of the bridge. */
+export const COLLATERAL_DECIMALS = 6
+
+export interface FundingAsset {
+  name: string
+  currency: UnitType
+  assetId?: string
+  baseAsset: { name: string; address: { validate(text: string): boolean } }
+}
+
+export interface FundingOrder extends PolymarketOrder {
+  id: string
+  type: 'deposit' | 'withdrawal'
+  status: 'pending' | 'complete' | 'failed'
+  polymarketAddress: string
+  amount: NumberUnit
+  cashDelta: NumberUnit
+  affectsAvailableCash: boolean
+  fromAsset?: string
+  startedAt: number
+  korvexOrderId: string
+  korvexPayInAddress?: string
+  korvexStatus: 'pending' | 'complete' | 'failed'
+  polymarketStatus: 'pending' | 'complete' | 'failed'
+  polymarketSourceTxId?: string
+  polymarketDestinationTxId?: string
+  updatedAt?: number
+}
+
+export interface DepositQuote {
+  toAmount: NumberUnit
+  fromAmount?: NumberUnit
+  [field: string]: unknown
+}
+
+export interface PolymarketFundingDependencies {
+  assetsModule: { getAsset(name: string): FundingAsset | undefined }
+  exchange: {
+    exchange(params: {
+      fromAssetName: string
+      fromWalletAccount: string
+      toAssetName: string
+      toAddress: string
+      swapMode: 'ExactIn'
+      quote: DepositQuote
+    }): Promise<string>
+  }
+  payExchange: {
+    createCryptoDepositTransaction(args: {
+      assetName: string
+      toAssetName?: string
+    }): Promise<{ payinAddress?: string; providerId?: string }>
+  }
+  bridgeClient: Pick<
+    PolymarketBridgeClient,
+    'getDepositAddresses' | 'getSupportedAssets' | 'getWithdrawAddresses'
+  >
+  proxyWalletManager: {
+    transferErc20(
+      signer: PolymarketSigner,
+      walletAddress: string,
+      token: string,
+      to: string,
+      amount: bigint,
+    ): Promise<string>
+  }
+  ordersAtom: Pick<Atom<PolymarketOrder[]>, 'set'>
+  bridgeAssetAtom: Pick<Atom<BridgeSupportedAsset | null>, 'set'>
+  logger: RequestLogger
+  now: () => number
+  /** The name of the user's default wallet account, which pays for a deposit. */
+  defaultWalletAccount: string
+  /** The facade's region check, then its onboarding check: each throws before anything else runs. */
+  assertCanTrade(operation: 'deposit' | 'withdraw'): Promise<void>
+  getProxyAddress(): Promise<string>
+  getSigner(): Promise<PolymarketSigner>
+  /** What the user may withdraw now (the optimistic balance's `spendable`). */
+  getSpendable(): Promise<NumberUnit>
+}
+
+const DECIMAL = /^\d+(\.\d+)?$/
+
+/** A withdrawal amount as exact decimal text: no exponent, no sign, at most six decimals. */
+export function withdrawalAmountText(amount: unknown): string {
+  const text = typeof amount === 'number' ? String(amount) : typeof amount === 'string' ? amount.trim() : ''
+  if (!DECIMAL.test(text)) throw new TypeError(`Polymarket.withdraw: invalid amount "${String(amount)}"`)
+  const decimals = text.split('.')[1]?.length ?? 0
+  // never round money: an amount finer than the token's unit is refused
+  if (decimals > COLLATERAL_DECIMALS)
+    throw new RangeError(`Polymarket.withdraw: amount ${text} has more than ${COLLATERAL_DECIMALS} decimals`)
+  return text
+}
+
+/** Exact base units of a decimal text with at most six decimals. */
+export function toBaseUnits(text: string): bigint {
+  const [whole, fraction = ''] = text.split('.')
+  return (
+    BigInt(whole) * 10n ** BigInt(COLLATERAL_DECIMALS) + BigInt(fraction.padEnd(COLLATERAL_DECIMALS, '0'))
+  )
+}
+
+/**
+ * Moves money between the Pay cash balance on Solana and the deposit wallet on Polygon, through
+ * a swap and the bridge. Every address the bridge or Pay hands out is checked before money moves,
+ * and a funding order is written only once its swap or transfer was placed.
+ */
+export class PolymarketFunding {
+  readonly #d: PolymarketFundingDependencies
+
+  constructor(deps: PolymarketFundingDependencies) {
+    if (!deps?.assetsModule) throw new TypeError('assetsModule is required')
+    this.#d = deps
+  }
+
+  /** A service an operation needs; a build without it fails that operation, not the others. */
+  #need<K extends 'exchange' | 'payExchange' | 'bridgeClient' | 'proxyWalletManager'>(name: K) {
+    const service = this.#d[name]
+    if (!service) throw new TypeError(`${name} is required`)
+    return service as NonNullable<PolymarketFundingDependencies[K]>
+  }
+
+  #asset(name: string, operation: string): FundingAsset {
+    const asset = this.#d.assetsModule.getAsset(name)
+    if (!asset) throw new Error(`Polymarket.${operation}: ${name} asset not found`)
+    return asset
+  }
+
+  /** The Solana address through which the bridge credits the deposit wallet, once it is a Solana address. */
+  async getValidatedSvmBridgeDepositAddress(): Promise<string> {
+    const proxyAddress = await this.#d.getProxyAddress()
+    const { svm } = await this.#need('bridgeClient').getDepositAddresses(proxyAddress)
+    const solana = this.#asset(USDC_SOLANA_ASSET_NAME, 'getValidatedSvmBridgeDepositAddress').baseAsset
+    if (typeof svm !== 'string' || !solana.address.validate(svm))
+      throw new Error('Polymarket.getValidatedSvmBridgeDepositAddress: invalid bridge svm deposit address')
+    return svm
+  }
+
+  /** The same validated address: a quote is made to it, and `deposit` sends to it. */
+  getBridgeDepositAddress(): Promise<string> {
+    return this.getValidatedSvmBridgeDepositAddress()
+  }
+
+  #turn: Promise<unknown> = Promise.resolve()
+
+  /**
+   * One funding operation at a time: a second withdrawal checks the spendable cash only once the
+   * first one's order counts in it, so two taps cannot together spend more than there is.
+   */
+  #oneAtATime<T>(run: () => Promise<T>): Promise<T> {
+    const result = this.#turn.then(run, run)
+    this.#turn = result.catch(() => undefined)
+    return result
+  }
+
+  deposit(args: { fromAsset: string; quote: DepositQuote }): Promise<void> {
+    return this.#oneAtATime(() => this.#deposit(args))
+  }
+
+  withdraw(args: { amount: number | string }): Promise<string> {
+    return this.#oneAtATime(() => this.#withdraw(args))
+  }
+
+  async #deposit({ fromAsset, quote }: { fromAsset: string; quote: DepositQuote }): Promise<void> {
+    await this.#d.assertCanTrade('deposit')
+    if (!this.#d.assetsModule.getAsset(fromAsset))
+      throw new Error(`Polymarket.deposit: ${fromAsset} asset not found`)
+    const prediction = this.#asset(POLYMARKET_ASSET_NAME, 'deposit')
+    const toAmount = quote?.toAmount
+    if (!toAmount || typeof toAmount.toDefaultString !== 'function')
+      throw new TypeError('Polymarket.deposit: expected a quote with a to-amount')
+    if (!toAmount.isPositive || (quote.fromAmount && !quote.fromAmount.isPositive))
+      throw new RangeError('Polymarket.deposit: the amount must be above 0')
+    // read before the swap, so a to-amount the prediction asset cannot hold places nothing
+    const amount = prediction.currency.defaultUnit(toAmount.toDefaultString({ unit: false }))
+    const toAddress = await this.getValidatedSvmBridgeDepositAddress()
+    // the quote was made to this address; one made to another would pay someone else
+    if (typeof quote.toAddress === 'string' && quote.toAddress !== toAddress)
+      throw new Error('Polymarket.deposit: the quote pays another address than the bridge deposit address')
+    const korvexOrderId = await this.#need('exchange').exchange({
+      fromAssetName: fromAsset,
+      fromWalletAccount: this.#d.defaultWalletAccount,
+      toAssetName: USDC_SOLANA_ASSET_NAME,
+      toAddress,
+      swapMode: 'ExactIn',
+      quote,
+    })
+    this.#d.logger.debug(`deposit korvexOrderId=${korvexOrderId}`)
+    const order: FundingOrder = {
+      id: `deposit:${korvexOrderId}`,
+      type: 'deposit',
+      status: 'pending',
+      polymarketAddress: toAddress,
+      amount,
+      cashDelta: amount,
+      affectsAvailableCash: false,
+      fromAsset,
+      startedAt: this.#d.now(),
+      korvexOrderId,
+      korvexStatus: 'pending',
+      polymarketStatus: 'pending',
+    }
+    await this.#d.ordersAtom.set((orders) => [order, ...(orders ?? [])])
+  }
+
+  async #withdraw({ amount: requested }: { amount: number | string }): Promise<string> {
+    await this.#d.assertCanTrade('withdraw')
+    const prediction = this.#asset(POLYMARKET_ASSET_NAME, 'withdraw')
+    const solanaUsdc = this.#asset(USDC_SOLANA_ASSET_NAME, 'withdraw')
+    const amountText = withdrawalAmountText(requested)
+    const baseUnits = toBaseUnits(amountText)
+    if (baseUnits === 0n) throw new RangeError('Polymarket.withdraw: the amount must be above 0')
+    const amount = prediction.currency.defaultUnit(amountText)
+    const spendable = await this.#d.getSpendable()
+    if (amount.gt(spendable))
+      throw new RangeError(
+        `Polymarket.withdraw: ${amountText} is more than the ${spendable.toDefaultString({ unit: false })} available`,
+      )
+    const proxyAddress = await this.#d.getProxyAddress()
+
+    const payDeposit = await this.#need('payExchange').createCryptoDepositTransaction({
+      assetName: USDC_SOLANA_ASSET_NAME,
+      toAssetName: QVUS_SOLANA_ASSET_NAME,
+    })
+    const { payinAddress, providerId } = payDeposit ?? {}
+    if (typeof payinAddress !== 'string' || !solanaUsdc.baseAsset.address.validate(payinAddress))
+      throw new Error('Polymarket.withdraw: invalid pay deposit payin address')
+    if (typeof providerId !== 'string' || providerId === '')
+      throw new Error('Polymarket.withdraw: the pay deposit has no provider id')
+    this.#d.logger.debug(`withdraw payDepositProviderId=${providerId} payDepositPayin=${payinAddress}`)
+
+    if (!solanaUsdc.assetId)
+      throw new Error(`Polymarket.withdraw: ${USDC_SOLANA_ASSET_NAME} has no mint address`)
+    const { evm } = await this.#need('bridgeClient').getWithdrawAddresses({
+      walletAddress: proxyAddress,
+      toChainId: SOLANA_BRIDGE_CHAIN_ID,
+      toTokenAddress: solanaUsdc.assetId,
+      recipientAddr: payinAddress,
+    })
+    if (typeof evm !== 'string' || !prediction.baseAsset.address.validate(evm))
+      throw new Error('Polymarket.withdraw: invalid bridge evm deposit address')
+    if (!prediction.assetId)
+      throw new Error(`Polymarket.withdraw: ${POLYMARKET_ASSET_NAME} has no contract address`)
+
+    const signer = await this.#d.getSigner()
+    const startedAt = this.#d.now()
+    const hash = await this.#need('proxyWalletManager').transferErc20(
+      signer,
+      proxyAddress,
+      prediction.assetId,
+      evm,
+      baseUnits,
+    )
+    const order: FundingOrder = {
+      id: `withdrawal:${providerId}`,
+      type: 'withdrawal',
+      status: 'pending',
+      polymarketAddress: evm,
+      amount,
+      cashDelta: amount.negate(),
+      affectsAvailableCash: true,
+      startedAt,
+      korvexOrderId: providerId,
+      korvexPayInAddress: payinAddress,
+      korvexStatus: 'pending',
+      polymarketStatus: 'pending',
+      polymarketSourceTxId: hash,
+    }
+    await this.#d.ordersAtom.set((orders) => [order, ...(orders ?? [])])
+    return hash
+  }
+
+  /** The bridge's record of USDC on Solana, or null when it does not list it. */
+  async refreshBridgeAsset(): Promise<void> {
+    // a bridge without an address is quiet: the record stays as it was
+    const bridge = this.#need('bridgeClient')
+    if ((bridge as { configured?: boolean }).configured === false) return
+    const mint = this.#asset(USDC_SOLANA_ASSET_NAME, 'refreshBridgeAsset').assetId
+    const assets = await bridge.getSupportedAssets()
+    const found = assets.find(
+      (asset) => asset.chainId === SOLANA_BRIDGE_CHAIN_ID && asset.token?.address === mint,
+    )
+    await this.#d.bridgeAssetAtom.set(found ?? null)
+  }
+}

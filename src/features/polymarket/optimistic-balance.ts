@@ -1,0 +1,390 @@
+import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import type { Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import { isPendingTradeStale, POLYMARKET_ASSET_NAME, POLYMARKET_WALLET_ACCOUNT_NAME } from './constants'
+import type { FundingOrder } from './funding'
+
+export interface PredictionBalance {
+  cash: NumberUnit
+  portfolio: NumberUnit
+  total: NumberUnit
+  spendable: NumberUnit
+  pendingOrder: NumberUnit
+  pendingPosition: NumberUnit
+  settledOrder: NumberUnit
+}
+
+const SNAPSHOT_FIELDS = [
+  'cash',
+  'portfolio',
+  'total',
+  'spendable',
+  'pendingOrder',
+  'pendingPosition',
+  'settledOrder',
+] as const
+
+/** A tx-log entry as the matching rules read it. */
+export interface PolymarketTx {
+  txId?: string
+  date?: Date | string | number | null
+  coinName?: string
+  coinAmount?: unknown
+  dropped?: boolean
+}
+
+export interface PendingTrade {
+  id: string
+  cashDelta?: string
+  affectsAvailableCash?: boolean
+  createdAt: number
+  txHash?: string
+  txHashes?: readonly string[]
+  [field: string]: unknown
+}
+
+type MatchOrder = Pick<
+  FundingOrder,
+  'type' | 'amount' | 'startedAt' | 'polymarketSourceTxId' | 'polymarketDestinationTxId'
+>
+
+type LedgerValue = Readonly<Record<string, Readonly<Record<string, unknown>>>>
+
+const timeOf = (date: PolymarketTx['date']): number | undefined => {
+  if (date === undefined || date === null) return undefined
+  const time = date instanceof Date ? date.getTime() : new Date(date).getTime()
+  return Number.isFinite(time) ? time : undefined
+}
+
+/** The entry's amount in `unitType`, or nothing when it is not a readable amount of it. */
+function amountIn(value: unknown, unitType: UnitType): NumberUnit | undefined {
+  try {
+    if (isNumberUnit(value)) return value.unitType.equals(unitType) ? value.toDefault() : undefined
+    const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
+    if (!Number.isFinite(Number(text)) || text.trim() === '') return undefined
+    return unitType.defaultUnit(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** The prediction account's PUSD entries in the tx set's own order; empty when any level is missing. */
+export function getPolymarketTxs(txLogs: { value?: LedgerValue } | undefined): PolymarketTx[] {
+  const set = txLogs?.value?.[POLYMARKET_WALLET_ACCOUNT_NAME]?.[POLYMARKET_ASSET_NAME]
+  if (!set || typeof (set as Iterable<unknown>)[Symbol.iterator] !== 'function') return []
+  return [...(set as Iterable<PolymarketTx>)]
+}
+
+const SETTLE_TOLERANCE = '0.01'
+
+/** Whether a tx-log entry is the on-chain leg of a funding order. */
+export function isMatchingPolymarketAssetTx(tx: PolymarketTx | undefined, order: MatchOrder): boolean {
+  if (!tx || tx.dropped) return false
+  if (tx.coinName !== POLYMARKET_ASSET_NAME) return false
+  if (order.type === 'withdrawal' && order.polymarketSourceTxId) return tx.txId === order.polymarketSourceTxId
+  if (order.type === 'deposit' && order.polymarketDestinationTxId)
+    return tx.txId === order.polymarketDestinationTxId
+  const at = timeOf(tx.date)
+  if (at === undefined || at < order.startedAt) return false
+  if (!isNumberUnit(order.amount)) return false
+  const amount = amountIn(tx.coinAmount, order.amount.unitType)
+  if (!amount) return false
+  // exact decimal arithmetic: 10.005 settles a deposit of 10, 10.02 does not
+  const tolerance = order.amount.unitType.defaultUnit(SETTLE_TOLERANCE)
+  const near = (magnitude: NumberUnit) => magnitude.sub(order.amount).abs().lte(tolerance)
+  if (order.type === 'deposit') return amount.isPositive && near(amount)
+  if (order.type === 'withdrawal') return amount.isNegative && near(amount.abs())
+  return false
+}
+
+/** Whether a tx-log entry is the settlement of a pending trade: its hash, or its amount within 3% after it. */
+export function isMatchingPendingTradeTx(tx: PolymarketTx | undefined, trade: PendingTrade): boolean {
+  if (!tx || tx.dropped || tx.coinName !== POLYMARKET_ASSET_NAME) return false
+  if (tx.txId && (tx.txId === trade.txHash || trade.txHashes?.includes(tx.txId))) return true
+  const at = timeOf(tx.date)
+  if (at === undefined || at < trade.createdAt) return false
+  const unitType = isNumberUnit(tx.coinAmount) ? tx.coinAmount.unitType : undefined
+  if (!unitType) return false
+  const entry = amountIn(tx.coinAmount, unitType)
+  const expected = amountIn(trade.cashDelta || '0', unitType)
+  if (!entry || !expected || entry.isZero || expected.isZero) return false
+  if (entry.isNegative !== expected.isNegative) return false
+  // |‖entry‖ − ‖expected‖| ≤ 3% of ‖expected‖, in whole base units
+  const difference = entry.abs().sub(expected.abs()).abs().base
+  return difference * 100n <= expected.abs().base * 3n
+}
+
+/** A positive settled amount counts no more than the cash it is part of; a negative one as it is. */
+const capSettled = (cash: NumberUnit, settled: NumberUnit) =>
+  settled.isNegative || settled.lte(cash) ? settled : cash
+
+export function computePredictionBalance({
+  asset,
+  cash,
+  orders,
+  polymarketTxs = [],
+  currentPositions,
+  pendingTrades,
+  now = Date.now(),
+}: {
+  asset: { currency: UnitType }
+  cash: NumberUnit
+  orders: readonly FundingOrder[]
+  polymarketTxs?: readonly PolymarketTx[]
+  currentPositions: readonly { currentValue?: unknown }[]
+  pendingTrades: readonly PendingTrade[]
+  now?: number
+}): PredictionBalance {
+  const zero = asset.currency.ZERO
+  const read = (value: unknown) => amountIn(value, asset.currency) ?? zero
+  let portfolio = zero
+  for (const position of currentPositions) portfolio = portfolio.add(read(position?.currentValue))
+
+  let pendingOrder = zero
+  let settledOrder = zero
+  let availablePending = zero
+  let availableSettled = zero
+  const taken = new Set<number>()
+  for (const order of orders) {
+    if (order.status !== 'pending') continue
+    const delta = read(order.cashDelta)
+    pendingOrder = pendingOrder.add(delta)
+    // one entry settles at most one order: the first untaken match in list order
+    const index = polymarketTxs.findIndex((tx, i) => !taken.has(i) && isMatchingPolymarketAssetTx(tx, order))
+    const entry = index >= 0 ? read(polymarketTxs[index].coinAmount) : undefined
+    if (index >= 0) {
+      taken.add(index)
+      settledOrder = settledOrder.add(entry!)
+    }
+    if (order.affectsAvailableCash) {
+      availablePending = availablePending.add(delta)
+      if (entry) availableSettled = availableSettled.add(entry)
+    }
+  }
+
+  let pendingPosition = zero
+  let availableTrades = zero
+  for (const trade of pendingTrades) {
+    if (isPendingTradeStale(trade, now)) continue
+    if (polymarketTxs.some((tx) => isMatchingPendingTradeTx(tx, trade))) continue
+    const delta = read(trade.cashDelta || '0')
+    pendingPosition = pendingPosition.add(delta)
+    if (trade.affectsAvailableCash) availableTrades = availableTrades.add(delta)
+  }
+
+  const total = cash
+    .sub(capSettled(cash, settledOrder))
+    .add(pendingOrder)
+    .add(pendingPosition)
+    .add(portfolio)
+    .clampLowerZero()
+  const spendable = cash
+    .sub(capSettled(cash, availableSettled))
+    .add(availablePending)
+    .add(availableTrades)
+    .clampLowerZero()
+  return { cash, portfolio, total, spendable, pendingOrder, pendingPosition, settledOrder }
+}
+
+export function snapshotsEqual(previous: PredictionBalance | undefined, next: PredictionBalance): boolean {
+  if (!previous) return false
+  return SNAPSHOT_FIELDS.every((field) => previous[field].equals(next[field]))
+}
+
+type Scalar = string | number | boolean | null | undefined
+const isScalar = (value: unknown): value is Scalar =>
+  value === null || value === undefined || ['string', 'number', 'boolean'].includes(typeof value)
+
+/** Logs a record the first time in full, and afterwards only the scalar fields that changed. */
+export function createLogChangedValues(log: (message: string, record: unknown) => void) {
+  const seen = new Map<string, Map<string, Scalar>>()
+  return (name: string, record: { id: unknown; [field: string]: unknown }) => {
+    const key = `${name}.${String(record.id)}`
+    const scalars = new Map<string, Scalar>()
+    for (const [field, value] of Object.entries(record)) if (isScalar(value)) scalars.set(field, value)
+    const previous = seen.get(key)
+    seen.set(key, scalars)
+    if (!previous) return log(`[${name}] id: ${String(record.id)}`, record)
+    const changes: string[] = []
+    for (const [field, value] of scalars) {
+      const old = previous.get(field)
+      if (old !== value) changes.push(`${field}: ${String(old)} -> ${String(value)}`)
+    }
+    if (changes.length > 0) log(`[${name}] ${changes.join(', ')}`, record)
+  }
+}
+
+export interface OptimisticBalanceDependencies {
+  polymarketPredictionBalanceAtom: Pick<Atom<PredictionBalance>, 'set'>
+  polymarketOrdersAtom: Pick<Atom<FundingOrder[]>, 'get' | 'observe'>
+  txLogsAtom: Pick<Atom<{ value?: LedgerValue }>, 'observe'>
+  balancesAtom: Pick<Atom<{ balances?: LedgerValue }>, 'observe'>
+  polymarketCurrentPositionsAtom: Pick<Atom<{ currentValue?: unknown }[]>, 'get' | 'observe'>
+  polymarketPendingTradesAtom: Pick<Atom<PendingTrade[]>, 'get' | 'set' | 'observe'>
+  assetsModule: { getAsset(name: string): { currency: UnitType } | undefined }
+  logger: {
+    debug(message: string, ...details: unknown[]): void
+    warn(message: string, ...details: unknown[]): void
+  }
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'now'>
+  config?: { debounceMs?: number; sweepIntervalMs?: number }
+}
+
+const DEBOUNCE_MS = 50
+/** Pending trades go stale with time alone, so the balance is looked at again on this beat. */
+const SWEEP_INTERVAL_MS = 5_000
+
+/**
+ * The prediction account's balance with money in flight counted at once, and counted no more
+ * once its transaction is in the account's tx log.
+ */
+export class PolymarketOptimisticBalance {
+  readonly #d: OptimisticBalanceDependencies
+  running = false
+  subscriptions: (() => void)[] = []
+  lastSnapshot: PredictionBalance | undefined
+  readonly logChangedValues: ReturnType<typeof createLogChangedValues>
+  #timer: unknown
+  #sweep: unknown
+  #chain: Promise<void> = Promise.resolve()
+  // balances and tx logs start empty in memory; a read waits for neither
+  #txLogs: { value?: LedgerValue } | undefined
+  #balances: { balances?: LedgerValue } | undefined
+
+  constructor(deps: OptimisticBalanceDependencies) {
+    for (const name of ['polymarketPredictionBalanceAtom', 'polymarketOrdersAtom', 'assetsModule'] as const)
+      if (!deps?.[name]) throw new TypeError(`${name} is required`)
+    this.#d = deps
+    this.logChangedValues = createLogChangedValues((message, record) => deps.logger.debug(message, record))
+  }
+
+  load(): void {
+    if (this.running) return
+    this.running = true
+    const d = this.#d
+    this.subscriptions = [
+      d.txLogsAtom.observe((value) => {
+        this.#txLogs = value
+        this.recompute()
+      }),
+      d.balancesAtom.observe((value) => {
+        this.#balances = value
+        this.recompute()
+      }),
+      d.polymarketOrdersAtom.observe(() => this.recompute()),
+      d.polymarketCurrentPositionsAtom.observe(() => this.recompute()),
+      d.polymarketPendingTradesAtom.observe(() => this.recompute()),
+    ]
+    this.#sweep = d.timers.setInterval(() => this.recompute(), d.config?.sweepIntervalMs ?? SWEEP_INTERVAL_MS)
+    this.recompute()
+  }
+
+  stop(): void {
+    this.running = false
+    for (const unsubscribe of this.subscriptions) unsubscribe()
+    this.subscriptions = []
+    this.#d.timers.clearTimeout(this.#timer as never)
+    this.#d.timers.clearInterval(this.#sweep as never)
+    this.#timer = undefined
+    this.#sweep = undefined
+  }
+
+  /** Debounced: a burst of input changes gives one run. */
+  recompute(): void {
+    if (!this.running || this.#timer !== undefined) return
+    this.#timer = this.#d.timers.setTimeout(() => {
+      this.#timer = undefined
+      void this.runRecompute()
+    }, this.#d.config?.debounceMs ?? DEBOUNCE_MS)
+  }
+
+  /** Runs one after another, so an older snapshot is never written after a newer one. */
+  runRecompute(): Promise<void> {
+    this.#chain = this.#chain.then(() => this.runRecomputeOnce())
+    return this.#chain
+  }
+
+  async computeSnapshot() {
+    const asset = this.#d.assetsModule.getAsset(POLYMARKET_ASSET_NAME)
+    if (!asset) throw new Error(`PolymarketOptimisticBalance: ${POLYMARKET_ASSET_NAME} asset not found`)
+    const [orders, currentPositions, pendingTrades] = await Promise.all([
+      this.#d.polymarketOrdersAtom.get(),
+      this.#d.polymarketCurrentPositionsAtom.get(),
+      this.#d.polymarketPendingTradesAtom.get(),
+    ])
+    const balance = (
+      this.#balances?.balances?.[POLYMARKET_WALLET_ACCOUNT_NAME]?.[POLYMARKET_ASSET_NAME] as
+        | { balance?: unknown }
+        | undefined
+    )?.balance
+    const cash = amountIn(balance, asset.currency) ?? asset.currency.ZERO
+    const polymarketTxs = getPolymarketTxs(this.#txLogs)
+    const snapshot = computePredictionBalance({
+      asset,
+      cash,
+      orders: orders ?? [],
+      polymarketTxs,
+      currentPositions: currentPositions ?? [],
+      pendingTrades: pendingTrades ?? [],
+      now: this.#d.timers.now(),
+    })
+    return { snapshot, txLogCount: polymarketTxs.length, orders: orders ?? [], polymarketTxs, pendingTrades }
+  }
+
+  async runRecomputeOnce(): Promise<void> {
+    if (!this.running) return
+    try {
+      const { snapshot, txLogCount, orders, polymarketTxs, pendingTrades } = await this.computeSnapshot()
+      const firstPending = orders.find((order) => order.status === 'pending')
+      const last = polymarketTxs.at(-1)
+      this.logChangedValues('predictionBalance', {
+        id: 'balance',
+        ...Object.fromEntries(SNAPSHOT_FIELDS.map((f) => [f, snapshot[f].toDefaultString({ unit: false })])),
+        txLogCount,
+        lastTxAmount:
+          last && isNumberUnit(last.coinAmount) ? last.coinAmount.toDefaultString({ unit: false }) : '',
+        lastTxMatched: firstPending
+          ? polymarketTxs.some((tx) => isMatchingPolymarketAssetTx(tx, firstPending))
+          : false,
+        orders,
+        polymarketTxs,
+      })
+      if (!snapshotsEqual(this.lastSnapshot, snapshot)) {
+        this.lastSnapshot = snapshot
+        await this.#d.polymarketPredictionBalanceAtom.set(snapshot)
+      }
+      await this.dropSettledPendingTrades(pendingTrades ?? [], polymarketTxs)
+      await this.sweepStalePendingTrades()
+    } catch (error) {
+      this.#d.logger.warn('[polymarket-optimistic-balance] recompute failed', {
+        error: error instanceof Error ? error.message : String(error),
+      })
+    }
+  }
+
+  async dropSettledPendingTrades(pendingTrades: readonly PendingTrade[], entries: readonly PolymarketTx[]) {
+    if (pendingTrades.length === 0 || entries.length === 0) return
+    const settled = new Set(
+      pendingTrades
+        .filter((trade) => entries.some((tx) => isMatchingPendingTradeTx(tx, trade)))
+        .map((trade) => trade.id),
+    )
+    if (settled.size === 0) return
+    // over the current value, so a trade recorded meanwhile stays
+    await this.#d.polymarketPendingTradesAtom.set((trades) =>
+      (trades ?? []).filter((t) => !settled.has(t.id)),
+    )
+  }
+
+  async sweepStalePendingTrades() {
+    if (!this.running) return
+    const trades = await this.#d.polymarketPendingTradesAtom.get()
+    if (!trades?.length) return
+    const now = this.#d.timers.now()
+    const stale = new Set(trades.filter((trade) => isPendingTradeStale(trade, now)).map((t) => t.id))
+    if (stale.size === 0) return
+    await this.#d.polymarketPendingTradesAtom.set((current) =>
+      (current ?? []).filter((t) => !stale.has(t.id)),
+    )
+  }
+}
