@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import {
   buildHmacSignature,
   CLOB_AUTH_MESSAGE,
@@ -46,35 +47,43 @@ export const ROUNDING_CONFIG: Readonly<Record<string, { price: number; size: num
   '0.0001': { price: 4, size: 2, amount: 6 },
 }
 
-const decimalText = z
-  .union([z.string(), z.number()])
-  .transform(String)
-  .refine((text) => /^\d+(\.\d+)?$/.test(text), 'must be a non-negative decimal')
+const decimalText = lazySchema(() =>
+  z
+    .union([z.string(), z.number()])
+    .transform(String)
+    .refine((text) => /^\d+(\.\d+)?$/.test(text), 'must be a non-negative decimal'),
+)
 
-const levelSchema = z.object({ price: decimalText, size: decimalText })
+const levelSchema = lazySchema(() => z.object({ price: decimalText, size: decimalText }))
 export type BookLevel = z.infer<typeof levelSchema>
 
-const bookSchema = z
-  .object({
-    asks: z.array(levelSchema).nullish(),
-    bids: z.array(levelSchema).nullish(),
-    neg_risk: z.boolean().optional(),
-  })
-  .passthrough()
+const bookSchema = lazySchema(() =>
+  z
+    .object({
+      asks: z.array(levelSchema).nullish(),
+      bids: z.array(levelSchema).nullish(),
+      neg_risk: z.boolean().optional(),
+    })
+    .passthrough(),
+)
 
-const marketByTokenSchema = z.object({ condition_id: z.string().min(1) }).passthrough()
-const clobMarketSchema = z
-  .object({
-    mts: z.union([z.string(), z.number()]).transform(String),
-    t: z.array(z.object({ t: z.string().nullish() }).passthrough()),
-  })
-  .passthrough()
+const marketByTokenSchema = lazySchema(() => z.object({ condition_id: z.string().min(1) }).passthrough())
+const clobMarketSchema = lazySchema(() =>
+  z
+    .object({
+      mts: z.union([z.string(), z.number()]).transform(String),
+      t: z.array(z.object({ t: z.string().nullish() }).passthrough()),
+    })
+    .passthrough(),
+)
 
-const credentialsSchema = z.object({
-  apiKey: z.string().min(1),
-  secret: z.string().min(1),
-  passphrase: z.string().min(1),
-})
+const credentialsSchema = lazySchema(() =>
+  z.object({
+    apiKey: z.string().min(1),
+    secret: z.string().min(1),
+    passphrase: z.string().min(1),
+  }),
+)
 
 /** A failed order-book call: "CLOB", the method, the path, then the service's own message. */
 export class ClobRequestError extends Error {

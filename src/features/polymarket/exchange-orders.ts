@@ -1,7 +1,8 @@
 import { z } from 'zod'
+import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { type PolymarketRequest, PolymarketServiceClient, type RequestLogger } from './request'
 
-const orderSchema = z.object({ id: z.string().min(1), status: z.unknown() }).passthrough()
+const orderSchema = lazySchema(() => z.object({ id: z.string().min(1), status: z.unknown() }).passthrough())
 
 export interface ExchangeServerSettings {
   baseUrl?: string
