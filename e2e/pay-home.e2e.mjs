@@ -81,6 +81,11 @@ export default {
           await page.getByTestId('code-input-0').tap()
           await page.keyboard.type(CODE)
           await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 30000 })
+          // the account has a profile: the onboarding-complete sheet comes first
+          const complete = page.getByTestId('pay-onboarding-complete')
+          await complete.getByText('Welcome back').waitFor({ timeout: 10000 })
+          await complete.getByRole('button', { name: 'Continue', exact: true }).tap()
+          await complete.waitFor({ state: 'detached', timeout: 10000 })
 
           // signed in with nothing in Pay: the empty home, whose Deposit stays
           await empty.waitFor()
