@@ -24,6 +24,13 @@ export async function axeViolations(page) {
   })
 }
 
+/** Fails on what axe finds critical or serious on the screen as drawn now. */
+export async function expectAccessible(page, screen) {
+  const blocking = (await axeViolations(page)).filter((violation) => BLOCKING.includes(violation.impact))
+  if (blocking.length)
+    throw new Error(`axe on ${screen}: ${blocking.map((v) => `${v.id} (${v.nodes[0]?.target})`).join(', ')}`)
+}
+
 /** The colour schemes a screen is audited in: the system's preference must change nothing we fail. */
 export const COLOR_SCHEMES = Object.freeze(['light', 'dark'])
 

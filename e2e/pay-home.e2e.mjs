@@ -4,7 +4,7 @@
 // under "Today"; the glass sheet is dragged open and closed again; the Zentokens tab converts the
 // redeemable points to cash with one DELETE "/api/v1/rewards".
 
-import { axeViolations, BLOCKING } from './axe.mjs'
+import { expectAccessible } from './axe.mjs'
 import {
   ANVIL_PHRASE,
   closeRestorePromptWhenShown,
@@ -19,13 +19,6 @@ import { PAY_USDC_MINT } from './services.mjs'
 const PASSCODE = '571902'
 const CODE = '123456'
 const touch = { touch: true }
-
-/** Fails on what axe finds critical or serious on the screen as drawn now. */
-async function expectAccessible(page, screen) {
-  const blocking = (await axeViolations(page)).filter((violation) => BLOCKING.includes(violation.impact))
-  if (blocking.length)
-    throw new Error(`axe on ${screen}: ${blocking.map((v) => `${v.id} (${v.nodes[0]?.target})`).join(', ')}`)
-}
 
 async function glassHeight(page) {
   const box = await page.getByTestId('expandable-glass').boundingBox()

@@ -3,7 +3,7 @@
 // sign-in (the gate of a user not signed in), a short slow drag of its knob leaves it open while a
 // quick downward swipe closes it, and the home's Wallet button leads back to the wallet.
 
-import { axeViolations, BLOCKING } from './axe.mjs'
+import { expectAccessible } from './axe.mjs'
 import {
   ABANDON_PHRASE,
   closeRestorePromptWhenShown,
@@ -17,13 +17,6 @@ import {
 
 const PASSCODE = '571902'
 const touch = { touch: true }
-
-/** Fails on what axe finds critical or serious on the screen as drawn now. */
-async function expectAccessible(page, screen) {
-  const blocking = (await axeViolations(page)).filter((violation) => BLOCKING.includes(violation.impact))
-  if (blocking.length)
-    throw new Error(`axe on ${screen}: ${blocking.map((v) => `${v.id} (${v.nodes[0]?.target})`).join(', ')}`)
-}
 
 export default {
   'pay shell: the Pay tile opens the empty pay home, its sheet opens and swipes closed by touch, and Wallet leads back':
