@@ -255,7 +255,12 @@ export default {
         await page.getByLabel('Word 12', { exact: true }).waitFor()
         await press(page, 'button', 'Restore')
         await step(page, 'forgot-3-confirmation')
+        // the old page may draw the restored wallet before it restarts: the new document is awaited
+        await page.evaluate(() => {
+          window.__beforeRestart = true
+        })
         await answerAlert(page, 'Are you sure?', 'Continue & Restart')
+        await page.waitForFunction(() => window.__beforeRestart === undefined, null, { timeout: 60000 })
         // the restart opens the restored wallet, no longer behind the forgotten passcode
         await page.getByTestId('wallet-root').waitFor({ timeout: 60000 })
         await closeRestorePrompt(page)
