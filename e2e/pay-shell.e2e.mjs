@@ -5,7 +5,6 @@
 
 import { expectAccessible } from './axe.mjs'
 import {
-  ABANDON_PHRASE,
   closeRestorePromptWhenShown,
   onScreen,
   openDashboard,
@@ -16,6 +15,8 @@ import {
 } from './flows.mjs'
 
 const PASSCODE = '571902'
+// a wallet no other test uses, so no pay state reaches it through the sync server: Pay as a new user sees it
+const FRESH_PHRASE = 'survey party comfort ecology raven canvas notable file devote civil enjoy essay'
 const touch = { touch: true }
 
 export default {
@@ -29,7 +30,7 @@ export default {
         // Pay offered by the remote configuration, so the dashboard shows its tile
         peers.setSection('pay', { v4: { available: true } })
         try {
-          await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+          await restoreToHome(page, url, { phrase: FRESH_PHRASE, passcode: PASSCODE })
           await closeRestorePromptWhenShown(page)
           await step(page, 'pay-shell-1-wallet')
 
