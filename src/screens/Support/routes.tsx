@@ -36,6 +36,11 @@ const hub = selectors as any
 const supportConfigSelector = createSupportConfigSelector(hub.remoteConfig.data)
 const supportTopicsSelector = createSupportTopicsSelector(hub.seedless.isEnabled)
 const conversions = createConversionSelectors(hub)
+// the identity-verification provider the user was checked by, for the message's footer
+const kycProviderOf = (state: unknown): string | undefined => {
+  const provider = (state as { kyc?: { provider?: unknown } } | undefined)?.kyc?.provider
+  return typeof provider === 'string' && provider !== '' ? provider : undefined
+}
 const isTopExchangerSelector = createIsTopExchangerSelector({
   remoteConfig: hub.remoteConfig.data,
   orders: conversions.mobileOrdersSelector,
@@ -83,6 +88,7 @@ export function ContactUsRoute() {
   const available = useSelectorWithFreeze(hub.availableAssets.all as Selector<Record<string, any>>)
   const active = useSelectorWithFreeze(hub.walletAccounts.active as Selector<string>)
   const [storedEmail, setDefaultEmail] = useUIConfig<string>('defaultEmail')
+  const kycProvider = useSelectorWithFreeze(kycProviderOf)
   const onCloseId = params.onCloseId
   useEffect(() => {
     const onClose = takeHeldCallback(onCloseId)
@@ -105,6 +111,7 @@ export function ContactUsRoute() {
     defaultEmail: storedEmail,
     isTopExchanger,
     fatalError,
+    kycProvider,
     assets,
     storeDefaultEmail: (email) => setDefaultEmail(email),
     receiveAddressOf: (assetName) => receiveAddressOf(assetName, active),

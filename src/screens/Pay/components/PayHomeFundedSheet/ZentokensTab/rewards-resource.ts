@@ -36,6 +36,8 @@ export interface RewardsSnapshot {
   validating: boolean
   error?: unknown
   redeeming: boolean
+  /** How the last conversion ended, so the status bar never reports a failure as done. */
+  lastRedeem?: 'succeeded' | 'failed'
 }
 
 const ZERO: RewardAmounts = Object.freeze({ total: '0', redeemable: '0' })
@@ -130,7 +132,13 @@ export function createRewardsResource({
         if (interval !== undefined) timers.clearInterval(interval)
         interval = undefined
         // the next reader may be another pay user: it waits for its own answer
-        snapshot = { data: EMPTY_REWARDS, loading: true, validating: false, redeeming: snapshot.redeeming }
+        snapshot = {
+          data: EMPTY_REWARDS,
+          loading: true,
+          validating: false,
+          redeeming: snapshot.redeeming,
+          lastRedeem: snapshot.lastRedeem,
+        }
       }
     },
     refresh,
@@ -140,14 +148,16 @@ export function createRewardsResource({
      */
     redeem(amount?: string | number): Promise<string> {
       converting ??= (async () => {
-        update({ redeeming: true })
+        update({ redeeming: true, lastRedeem: undefined })
+        let outcome: RewardsSnapshot['lastRedeem'] = 'failed'
         try {
           const { redeemed } = await redeem(amount)
+          outcome = 'succeeded'
           await refresh().catch(() => {})
           return redeemed
         } finally {
           converting = undefined
-          update({ redeeming: false })
+          update({ redeeming: false, lastRedeem: outcome })
         }
       })()
       return converting
