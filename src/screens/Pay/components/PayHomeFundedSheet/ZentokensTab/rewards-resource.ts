@@ -38,6 +38,8 @@ export interface RewardsSnapshot {
   redeeming: boolean
   /** How the last conversion ended, so the status bar never reports a failure as done. */
   lastRedeem?: 'succeeded' | 'failed'
+  /** The dollars the last finished conversion moved, as the pay API answered. */
+  lastRedeemed?: string
 }
 
 const ZERO: RewardAmounts = Object.freeze({ total: '0', redeemable: '0' })
@@ -138,6 +140,7 @@ export function createRewardsResource({
           validating: false,
           redeeming: snapshot.redeeming,
           lastRedeem: snapshot.lastRedeem,
+          lastRedeemed: snapshot.lastRedeemed,
         }
       }
     },
@@ -148,16 +151,18 @@ export function createRewardsResource({
      */
     redeem(amount?: string | number): Promise<string> {
       converting ??= (async () => {
-        update({ redeeming: true, lastRedeem: undefined })
+        update({ redeeming: true, lastRedeem: undefined, lastRedeemed: undefined })
         let outcome: RewardsSnapshot['lastRedeem'] = 'failed'
+        let moved: string | undefined
         try {
           const { redeemed } = await redeem(amount)
           outcome = 'succeeded'
+          moved = redeemed
           await refresh().catch(() => {})
           return redeemed
         } finally {
           converting = undefined
-          update({ redeeming: false, lastRedeem: outcome })
+          update({ redeeming: false, lastRedeem: outcome, lastRedeemed: moved })
         }
       })()
       return converting

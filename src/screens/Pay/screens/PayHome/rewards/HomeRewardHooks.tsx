@@ -34,7 +34,12 @@ export function RedeemRewardStatus() {
   const rewards = usePayRewards()
   const money = useLocalMoney()
   useRedeemRewardStatus({
-    rewards: { redeeming: rewards.redeeming, lastRedeem: rewards.lastRedeem, usd: rewards.data.usd },
+    rewards: {
+      redeeming: rewards.redeeming,
+      lastRedeem: rewards.lastRedeem,
+      lastRedeemed: rewards.lastRedeemed,
+      usd: rewards.data.usd,
+    },
     money,
   })
   return null

@@ -38,7 +38,10 @@ describe('locked points', () => {
 })
 
 describe('reward history', () => {
-  const byYear = { 2025: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0.1, 0.2], 2026: [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1234.5] }
+  const byYear = {
+    2025: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0.1, 0.2],
+    2026: [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1234.5],
+  }
 
   test('the newest year first, the device’s year while the history is empty', () => {
     expect(initialYearOf(byYear, at('2030-06-01T00:00:00Z'))).toBe(2026)

@@ -39,10 +39,14 @@ afterEach(() => {
 })
 
 describe('the backup sheet that opens by itself', () => {
-  const favourable = {
+  const favourable: {
+    loadingUser: boolean
+    isImpersonating: boolean
+    backup: readonly [boolean, boolean]
+  } = {
     loadingUser: false,
     isImpersonating: false,
-    backup: [false, true] as const,
+    backup: [false, true],
   }
 
   test('opens 3000 ms after the home shows, and waits again when the user starts loading meanwhile', () => {

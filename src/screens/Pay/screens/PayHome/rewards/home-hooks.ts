@@ -76,6 +76,8 @@ export interface RedeemState {
   redeeming: boolean
   /** How the last conversion ended, once one has. */
   lastRedeem?: 'succeeded' | 'failed'
+  /** The dollars the finished conversion moved, when the pay API said. */
+  lastRedeemed?: string
   usd: { redeemable: string }
 }
 
@@ -95,13 +97,15 @@ export function useRedeemRewardStatus({
   liquidBar?: Pick<LiquidBarController, 'show' | 'update' | 'dismiss'>
   t?: typeof translate
 }): void {
-  const { redeeming, lastRedeem } = rewards
+  const { redeeming, lastRedeem, lastRedeemed } = rewards
   const redeemable = rewards.usd.redeemable
+  // the rewards are read again before the conversion ends, so the finished text names what moved
+  // rather than the redeemable amount left then, which is nothing
   const amountText = useMemo(() => {
-    const usd = exactOf(redeemable)
+    const usd = exactOf(!redeeming && lastRedeemed !== undefined ? lastRedeemed : redeemable)
     const local = usd && money.toLocal(usd)
     return local ? money.format(local) : null
-  }, [redeemable, money])
+  }, [redeemable, lastRedeemed, redeeming, money])
   const previous = useRef(false)
   useEffect(() => {
     const was = previous.current

@@ -15,15 +15,30 @@ const ago = (ms: number) => new Date(NOW.getTime() - ms).toISOString()
 describe('hold days above the deposit minimum', () => {
   const receive = (amount: string, at: string) => ({ operation: 'RECEIVE', amount, date: at })
   test.each([
-    ['balance exactly at the threshold', { totalBalance: 500, transactions: [receive('500', ago(30 * DAY_MS))] }, 0],
+    [
+      'balance exactly at the threshold',
+      { totalBalance: 500, transactions: [receive('500', ago(30 * DAY_MS))] },
+      0,
+    ],
     ['above it without any transaction', { totalBalance: 800, transactions: [] }, 0],
     ['an anchor 23 hours ago', { totalBalance: 600, transactions: [receive('600', ago(23 * HOUR_MS))] }, 0],
     ['an anchor 47 hours ago', { totalBalance: 600, transactions: [receive('600', ago(47 * HOUR_MS))] }, 1],
-    ['an anchor exactly 48 hours ago', { totalBalance: 600, transactions: [receive('600', ago(48 * HOUR_MS))] }, 2],
-    ['an anchor after now (clock skew)', { totalBalance: 600, transactions: [receive('600', ago(-5 * HOUR_MS))] }, 0],
+    [
+      'an anchor exactly 48 hours ago',
+      { totalBalance: 600, transactions: [receive('600', ago(48 * HOUR_MS))] },
+      2,
+    ],
+    [
+      'an anchor after now (clock skew)',
+      { totalBalance: 600, transactions: [receive('600', ago(-5 * HOUR_MS))] },
+      0,
+    ],
     [
       'never brought down to the threshold: counted from the oldest',
-      { totalBalance: 2000, transactions: [receive('100', ago(3 * DAY_MS)), receive('100', ago(12 * DAY_MS))] },
+      {
+        totalBalance: 2000,
+        transactions: [receive('100', ago(3 * DAY_MS)), receive('100', ago(12 * DAY_MS))],
+      },
       12,
     ],
     [
@@ -42,7 +57,10 @@ describe('hold days above the deposit minimum', () => {
     // exact decimals: 0.1 + 0.2 brings 500.3 to 500 exactly, which a float sum would miss
     [
       'decimal amounts undone exactly',
-      { totalBalance: '500.3', transactions: [receive('0.1', ago(4 * DAY_MS)), receive('0.2', ago(6 * DAY_MS))] },
+      {
+        totalBalance: '500.3',
+        transactions: [receive('0.1', ago(4 * DAY_MS)), receive('0.2', ago(6 * DAY_MS))],
+      },
       6,
     ],
   ])('%s', (_, input, expected) => {
@@ -117,11 +135,12 @@ describe('the unlock-reward steps', () => {
   ]
 
   test('done only once the quests are known and none is left open', () => {
-    expect(unlockRewardStepsOf({ ...actions, quests: quests('COMPLETED'), questsLoaded: true }).allStepsCompleted).toBe(
-      true,
-    )
     expect(
-      unlockRewardStepsOf({ ...actions, quests: quests('IN_PROGRESS'), questsLoaded: true }).allStepsCompleted,
+      unlockRewardStepsOf({ ...actions, quests: quests('COMPLETED'), questsLoaded: true }).allStepsCompleted,
+    ).toBe(true)
+    expect(
+      unlockRewardStepsOf({ ...actions, quests: quests('IN_PROGRESS'), questsLoaded: true })
+        .allStepsCompleted,
     ).toBe(false)
     // an empty list before the first answer is not a finished one
     expect(unlockRewardStepsOf({ ...actions, quests: [], questsLoaded: false }).allStepsCompleted).toBe(false)

@@ -20,6 +20,7 @@ import { rewardActions } from './rewards.actions'
 import { progressPercent, progressText, type StepRecord } from './rules'
 import {
   useOnboardingDepositQuest,
+  useOnboardingKycQuest,
   useOnboardingSpendQuest,
   useOnboardingTotalRewardAmount,
   usePayHoldDurationDays,
@@ -335,12 +336,16 @@ export function PayUnlockReward({
   hideTitle?: boolean
 }) {
   const { steps } = useUnlockRewardSteps()
-  const { totalRewardAmountFormatted } = useOnboardingTotalRewardAmount()
+  const { totalRewardAmount, totalRewardAmountFormatted } = useOnboardingTotalRewardAmount()
+  const kycQuest = useOnboardingKycQuest()
+  const depositQuest = useOnboardingDepositQuest()
   const loaded = useSelectorWithFreeze(kycQuestLoaded)
   useEffect(() => {
     payShellActions.track('PayEarnExpandedView')
   }, [])
-  const headline = `${totalRewardAmountFormatted ?? ''}`.trim()
+  // the amount is named only once both the verification and the deposit quests are known
+  const headline =
+    kycQuest && depositQuest && totalRewardAmount !== 0 ? (totalRewardAmountFormatted ?? '').trim() : ''
   return (
     <View testID="pay-unlock-reward" style={styles.list}>
       {hideTitle ? null : (
