@@ -14,6 +14,7 @@ import { useI18n } from '@/ui/i18n'
 import { linkOpener } from '@/ui/platform'
 import { ContactUs, type ContactUsDeps, type ContactUsInputs } from './ContactUs'
 import { createSupportConfigSelector } from './channels'
+import { kycProviderOf } from './contact-form'
 import { type LiveChatDeps, SupportChatFlow } from './LiveChat'
 import { SUPPORT_LINKS } from './links'
 import { openSupport, takeHeldCallback } from './open-support'
@@ -36,11 +37,6 @@ const hub = selectors as any
 const supportConfigSelector = createSupportConfigSelector(hub.remoteConfig.data)
 const supportTopicsSelector = createSupportTopicsSelector(hub.seedless.isEnabled)
 const conversions = createConversionSelectors(hub)
-// the identity-verification provider the user was checked by, for the message's footer
-const kycProviderOf = (state: unknown): string | undefined => {
-  const provider = (state as { kyc?: { provider?: unknown } } | undefined)?.kyc?.provider
-  return typeof provider === 'string' && provider !== '' ? provider : undefined
-}
 const isTopExchangerSelector = createIsTopExchangerSelector({
   remoteConfig: hub.remoteConfig.data,
   orders: conversions.mobileOrdersSelector,
