@@ -1,9 +1,11 @@
+import { exactOf } from '@/state/format'
 import {
   DAY_MS,
   getPayHoldDurationDays,
   ONBOARDING_QUEST_IDS,
   progressPercent,
   progressText,
+  roundCentsExact,
   spendCountdown,
   unlockRewardStepsOf,
 } from './rules'
@@ -100,6 +102,16 @@ describe('progress bars', () => {
 
   test('an absent total fills nothing', () => {
     expect(progressPercent(3, undefined)).toBe(0)
+  })
+
+  test.each([
+    ['1.005', '1.01'],
+    ['12.50', '12.5'],
+    ['0.004', '0'],
+    ['19.999', '20'],
+    ['7', '7'],
+  ])('a spent amount of %s shows as %s', (amount, shown) => {
+    expect(roundCentsExact(exactOf(amount)!)).toBe(shown)
   })
 })
 

@@ -80,6 +80,17 @@ export function spendCountdown(
   return { total: days(length), current: days(spent), remaining: days(left) }
 }
 
+/** Rounded half away from zero to cents, exactly: 1.005 is 1.01, where a double gives 1. */
+export function roundCentsExact(value: Exact): string {
+  if (value.scale <= 2) return exactToString(value)
+  const divisor = 10n ** BigInt(value.scale - 2)
+  let cents = value.num / divisor
+  const rest = value.num % divisor
+  const twice = (rest < 0n ? -rest : rest) * 2n
+  if (twice >= divisor) cents += value.num < 0n ? -1n : 1n
+  return exactToString({ num: cents, scale: 2 })
+}
+
 /** The bar's fill in percent: capped at 100, and 0 for a total that is not above 0. */
 export function progressPercent(current: number | string, total: number | undefined): number {
   const value = Number(current)
