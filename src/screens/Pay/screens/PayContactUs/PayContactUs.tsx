@@ -12,6 +12,7 @@ import { PayModal } from '../../components/PayModal'
 import { PaySecondaryButton } from '../../components/PaySecondaryButton'
 import { PaySwitch } from '../../components/PaySwitch'
 import { useCurrentUser } from '../../components/use-current-user'
+import { CheckEmailIllustration } from '../../images/illustrations'
 import { sheetNavigator } from '../../navigation'
 import { payContactActions } from './contact.actions'
 import { useContactUs } from './use-contact-us'
@@ -122,9 +123,7 @@ export function PayCheckEmail({
   }
   return (
     <View testID="pay-check-email" style={styles.checkEmail}>
-      <Text style={styles.illustration} aria-hidden>
-        ✉️
-      </Text>
+      <CheckEmailIllustration />
       <Text accessibilityRole="header" style={styles.heading}>
         {t('Check email')}
       </Text>
@@ -174,5 +173,4 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.xl,
   },
-  illustration: { fontSize: 96, lineHeight: 120 },
 })

@@ -13,8 +13,8 @@ export interface ContactUsDeps {
 }
 
 const defaultDeps: ContactUsDeps = {
-  exportSafeReport: payContactActions.exportSafeReport,
-  contactSupport: payContactActions.contactSupport,
+  exportSafeReport: () => payContactActions.exportSafeReport(),
+  contactSupport: (input) => payContactActions.contactSupport(input),
   alert: (title, message) => Alert.alert(title, message),
 }
 

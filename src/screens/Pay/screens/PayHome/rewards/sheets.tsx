@@ -11,6 +11,7 @@ import { PayCompleteBase } from '../../../components/frames'
 import { PaySecondaryButton } from '../../../components/PaySecondaryButton'
 import { share as systemShare } from '../../../components/share'
 import { useCurrentUser } from '../../../components/use-current-user'
+import { InviteIllustration, RewardsCompleteIllustration } from '../../../images/illustrations'
 import { sheetNavigator } from '../../../navigation'
 import { payShellActions } from '../../../pay.actions'
 import { PayUnlockReward } from './steps'
@@ -51,9 +52,7 @@ export function PayUnlockRewardComplete() {
   const reward = quest?.rewardAmountUsd
   return (
     <View testID="pay-unlock-reward-complete" style={styles.complete}>
-      <Text style={styles.illustration} aria-hidden>
-        🎉
-      </Text>
+      <RewardsCompleteIllustration />
       <Animated.View style={[styles.message, message]}>
         <Text accessibilityRole="header" style={styles.title}>
           {t('Rewards unlocked')}
@@ -90,6 +89,7 @@ export function PayInviteFriends({ route }: { route: { params?: { contact?: { di
         values: { 'contact.displayName': { value: contact?.displayName ?? '' } },
       })}
       subtitle={`${t('Send money to their phone number.')}\n${t('Delivered after signing up')}.`}
+      illustration={<InviteIllustration />}
       buttonLabel={t('Invite')}
       onButtonPress={handleInvite}
     />
@@ -149,7 +149,6 @@ const styles = StyleSheet.create({
     gap: spacing.xl,
     padding: spacing.xl,
   },
-  illustration: { fontSize: 96, lineHeight: 120, textAlign: 'center' },
   message: { alignItems: 'center', gap: spacing.smPlus },
   title: { color: palette.white, fontSize: fontSizes.display2, fontWeight: '700', textAlign: 'center' },
   subtitle: { color: palette.whiteA60, fontSize: fontSizes.body, textAlign: 'center' },

@@ -17,7 +17,7 @@ import { payShellActions } from '../../../pay.actions'
 import { nextKycStep } from '../../PayKyc'
 import { useCurrency } from '../TopBar'
 import { rewardActions } from './rewards.actions'
-import { progressPercent, progressText, type StepRecord } from './rules'
+import { progressPercent, progressText, roundCentsExact, type StepRecord } from './rules'
 import {
   useOnboardingDepositQuest,
   useOnboardingKycQuest,
@@ -60,16 +60,18 @@ export function ProgressBar({
 }) {
   const { primary } = usePayAccentColors()
   const percent = progressPercent(current, total)
+  const text = progressText({ current, total, unit, prefix })
   return (
     <View style={styles.bar} testID={testID}>
       <View
         style={styles.track}
         accessibilityRole="progressbar"
+        accessibilityLabel={text}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
       >
         <View style={[styles.fill, { width: `${percent}%`, backgroundColor: primary }]} />
       </View>
-      {showText ? <Text style={styles.barText}>{progressText({ current, total, unit, prefix })}</Text> : null}
+      {showText ? <Text style={styles.barText}>{text}</Text> : null}
     </View>
   )
 }
@@ -121,7 +123,7 @@ export function RewardStep({
           {subtitle && !completed ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
         </View>
         {completed ? (
-          <View accessibilityLabel={t('Done')} accessible>
+          <View accessibilityRole="image" accessibilityLabel={t('Done')} accessible>
             <DoneMark />
           </View>
         ) : (
@@ -279,11 +281,6 @@ export function spendCopyOf({
   }
 }
 
-const roundCents = (value: Exact): string => {
-  const shown = Number(exactToString(value))
-  return String(Math.round(shown * 100) / 100)
-}
-
 export function SpendStep({ step }: { step: StepRecord }) {
   const { quest, countdown } = useOnboardingSpendQuest()
   const money = useLocalMoney()
@@ -315,7 +312,11 @@ export function SpendStep({ step }: { step: StepRecord }) {
     >
       {quest.status !== 'NOT_STARTED' ? (
         <>
-          <ProgressBar current={roundCents(spent)} total={Number(exactToString(required))} prefix={prefix} />
+          <ProgressBar
+            current={roundCentsExact(spent)}
+            total={Number(exactToString(required))}
+            prefix={prefix}
+          />
           <Divider />
           {countdown ? <ProgressBar current={countdown.current} total={countdown.total} unit="days" /> : null}
         </>
