@@ -20,6 +20,7 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { PayPillButton } from '../../../components/amounts'
+import { SvgZentokens } from '../../../components/icons'
 import { usePayRewards, usePayRewardsHistory } from '../../../components/PayHomeFundedSheet/ZentokensTab'
 import { payShellActions } from '../../../pay.actions'
 import { resolveTierColors, useSectionTierColors } from '../../../theme/tiers'
@@ -276,9 +277,7 @@ export function LockedPointsPopover() {
           style={[styles.popover, { opacity, transform: [{ scale }] }]}
         >
           <LiquidGlass style={styles.popoverGlass}>
-            <Text style={styles.gem} aria-hidden>
-              💎
-            </Text>
+            <SvgZentokens size={28} aria-hidden />
             <Text style={styles.popoverTitle}>{t('Cash')}</Text>
             <Text style={styles.popoverText}>
               {t('{lockedPointsInfo.points} points available to convert {lockedPointsInfo.timeRemaining}', {
@@ -432,7 +431,6 @@ const styles = StyleSheet.create({
   infoButton: { position: 'absolute', top: spacing.xxl, right: spacing.xl, zIndex: 2 },
   popover: { position: 'absolute', top: 56, right: spacing.xl, width: 240, zIndex: 3 },
   popoverGlass: { padding: spacing.lg, gap: spacing.xs, borderRadius: radius.xl },
-  gem: { fontSize: fontSizes.title1 },
   popoverTitle: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '700' },
   popoverText: { color: palette.whiteA60, fontSize: fontSizes.label },
   circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

@@ -121,12 +121,14 @@ describe('the conversion in the liquid bar', () => {
     expect(liquidBar.show).not.toHaveBeenCalled()
     rerender(state(true))
     expect(liquidBar.show).toHaveBeenCalledExactlyOnceWith({
+      contentLeft: expect.anything(),
       type: LIQUID_BAR_TYPE.default,
       text: 'Converting $1.29',
       status: 'progress',
     })
     rerender(state(false, 'succeeded', '0.50'))
     expect(liquidBar.update).toHaveBeenCalledExactlyOnceWith({
+      contentLeft: expect.anything(),
       type: LIQUID_BAR_TYPE.success,
       text: '$0.50 added to your cash balance',
       status: 'finished',

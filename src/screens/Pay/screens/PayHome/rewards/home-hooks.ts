@@ -1,11 +1,12 @@
 // Hooks the pay home runs while shown: the backup sheet that opens by itself, the conversion's status
 // in the liquid bar, the unlock-reward completion sheet once per run, and the quests' refresh.
 import { useFocusEffect } from '@react-navigation/native'
-import { useCallback, useEffect, useMemo, useRef } from 'react'
+import { createElement, useCallback, useEffect, useMemo, useRef } from 'react'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { useUIConfig } from '@/components/ui-config'
 import { exactOf } from '@/state/format'
 import { t as translate } from '@/ui/i18n'
+import { SvgZentokens } from '../../../components/icons'
 import { getLiquidBar, LIQUID_BAR_TYPE, type LiquidBarController } from '../../../components/LiquidBar'
 import type { LocalMoney } from '../../../components/PayHomeFundedSheet/ZentokensTab'
 import { sheetNavigator as defaultSheetNavigator } from '../../../navigation'
@@ -72,6 +73,8 @@ export function usePayBackupSheetAutoShow(
   }, [open, isUploaded, isReady, loadingUser, isImpersonating, navigator])
 }
 
+const gem = () => createElement(SvgZentokens, { size: 24, 'aria-hidden': true })
+
 export interface RedeemState {
   redeeming: boolean
   /** How the last conversion ended, once one has. */
@@ -115,6 +118,7 @@ export function useRedeemRewardStatus({
     if (redeeming && !was) {
       liquidBar.show({
         type: LIQUID_BAR_TYPE.default,
+        contentLeft: gem(),
         text: t('Converting {redeemableFormatted}', values),
         status: 'progress',
       })
@@ -127,6 +131,7 @@ export function useRedeemRewardStatus({
       }
       liquidBar.update({
         type: LIQUID_BAR_TYPE.success,
+        contentLeft: gem(),
         text: t('{redeemableFormatted} added to your cash balance', values),
         status: 'finished',
       })
