@@ -24,9 +24,22 @@ const PHONE = `+1${PHONE_DIGITS}`
 const touch = { touch: true }
 
 async function openPay(page) {
-  const dashboard = await openDashboard(page)
-  await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
-  await page.getByTestId('pay-home-empty').waitFor({ timeout: 30000 })
+  // the wallet may still be sliding in from Pay; a busy machine gets a second drag
+  const dashboard = await openDashboard(page).catch(async () => {
+    await page.waitForTimeout(1500)
+    return openDashboard(page)
+  })
+  const home = page.getByTestId('pay-home-empty')
+  // a tap while the dashboard still settles can be lost: it is tapped again while the dashboard shows
+  for (let attempt = 0; ; attempt++) {
+    await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+    try {
+      await home.waitFor({ timeout: attempt < 2 ? 10000 : 30000 })
+      return
+    } catch (error) {
+      if (attempt >= 2 || !(await dashboard.isVisible())) throw error
+    }
+  }
 }
 
 /** Reloads the page, unlocks the wallet and comes back to the pay home, wherever the reload landed. */
@@ -130,6 +143,7 @@ export default {
           pay.setQuests(TEST_QUESTS.map((quest) => ({ ...quest, status: 'COMPLETED' })))
           await press(page, 'button', 'Wallet', touch)
           await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
+          await page.waitForTimeout(1000)
           await openPay(page)
           await earn.waitFor({ state: 'detached', timeout: 20000 })
           await expectNoCompletionSheet(page, 4000, 'in the run the steps were completed in')
