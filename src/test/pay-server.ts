@@ -24,7 +24,9 @@ import {
 } from '@solana/kit'
 import {
   findAssociatedTokenPda,
+  getApproveCheckedInstruction,
   getCreateAssociatedTokenIdempotentInstruction,
+  getRevokeInstruction,
   getTransferCheckedInstruction,
   TOKEN_PROGRAM_ADDRESS,
 } from '@solana-program/token'
@@ -62,6 +64,9 @@ export const SESSION_COOKIE = 'korvex_pay_session'
 
 /** The phone number a key-based sign-in lands on when no phone has signed in before. */
 export const PAY_KEY_PHONE = '+15555550100'
+
+/** The full details of every test card, which only the details request gives. */
+export const TEST_CARD = Object.freeze({ number: '4242 4242 4242 4242', cvc: '123', expiry: '12/30' })
 
 /** The one-time code every test phone number accepts. */
 export const PAY_TEST_CODE = '123456'
@@ -292,6 +297,54 @@ function createPayChain({ rpcUrl, mint, decimals = 6, escrowSecretKey }: PaySola
         minContextSlot: Number(context.slot),
       }
     },
+    /** The card's allowance on the owner's token account: an approve to `delegate` and its revoke. */
+    async buildDelegation({
+      owner,
+      delegate,
+      amount,
+    }: {
+      owner: string
+      delegate: string
+      amount: bigint
+    }): Promise<CardTransactionContext> {
+      const { context, value } = await rpc('getLatestBlockhash', [{ commitment: 'confirmed' }])
+      const signer = createNoopSigner(address(owner))
+      const source = await ata(owner)
+      const wire = (instruction: Parameters<typeof appendTransactionMessageInstructions>[0][number]) =>
+        getBase64EncodedWireTransaction(
+          compileTransaction(
+            pipe(
+              createTransactionMessage({ version: 0 }),
+              (m) => setTransactionMessageFeePayer(address(owner), m),
+              (m) =>
+                setTransactionMessageLifetimeUsingBlockhash(
+                  { blockhash: value.blockhash, lastValidBlockHeight: BigInt(value.lastValidBlockHeight) },
+                  m,
+                ),
+              (m) => appendTransactionMessageInstructions([instruction], m),
+            ),
+          ),
+        )
+      const revokeTransaction = wire(getRevokeInstruction({ source, owner: signer }))
+      return {
+        rawTransaction:
+          amount > 0n
+            ? wire(
+                getApproveCheckedInstruction({
+                  source,
+                  mint: address(mint),
+                  delegate: address(delegate),
+                  owner: signer,
+                  amount,
+                  decimals,
+                }),
+              )
+            : revokeTransaction,
+        minContextSlot: Number(context.slot),
+        blockhash: value.blockhash as string,
+        ...(amount > 0n ? { revokeTransaction } : {}),
+      }
+    },
     messageOf: (raw: string) =>
       base64.encode(Uint8Array.from(getTransactionDecoder().decode(base64.decode(raw)).messageBytes)),
     broadcast: (raw: string): Promise<string> => rpc('sendTransaction', [raw, { encoding: 'base64' }]),
@@ -326,9 +379,21 @@ export interface CardTransactionContext {
 
 /** How the test builds the card's delegation transactions (the server holds no chain code itself). */
 export interface CardTransactionBuilder {
-  approve(request: { amount?: string; phoneNumber: string }): CardTransactionContext
-  revoke(request: { assetNames?: string[]; phoneNumber: string }): CardTransactionContext
+  approve(request: {
+    amount?: string
+    phoneNumber: string
+    /** The Solana address the session proved. */
+    owner?: string
+  }): CardTransactionContext | Promise<CardTransactionContext>
+  revoke(request: {
+    assetNames?: string[]
+    phoneNumber: string
+    owner?: string
+  }): CardTransactionContext | Promise<CardTransactionContext>
 }
+
+/** The allowance the card asks for when no amount is given: 1,000 USDC. */
+export const DEFAULT_CARD_ALLOWANCE = 1_000_000_000n
 
 /** The card issuer as the pay server knows it: whether a user needs its token, and whether a token is its own. */
 export interface CardIssuer {
@@ -341,7 +406,7 @@ export async function startPayServer({
   port = 0,
   relyingParty = PAY_RP_ID,
   solana,
-  cardTransactions,
+  cardTransactions: givenCardTransactions,
   cardIssuer,
 }: {
   host?: string
@@ -443,10 +508,19 @@ export async function startPayServer({
   }
   /** Card issuer refusals of freeze and unfreeze, by phone number: the error code to answer. */
   const cardRefusals = new Map<string, string>()
+  const cardSource = () => (card.provider === 'bridge' ? 'BRIDGE_CARD' : 'BAANX_CARD')
+  const cardAccountOf = (session: PaySession) =>
+    (
+      profileOf(session).externalAccounts as {
+        source: string
+        status: string
+        metadata?: { cardDetails?: { expiry?: unknown } }
+      }[]
+    ).find((entry) => entry.source === cardSource())
   const setCardStatus = (session: PaySession, status: string) => {
     const user = profileOf(session)
     const accounts = (user.externalAccounts as { source: string; status: string }[]).map((account) =>
-      account.source === 'BAANX_CARD' ? { ...account, status } : account,
+      account.source === cardSource() ? { ...account, status } : account,
     )
     profiles.set(session.phoneNumber, { ...user, externalAccounts: accounts } as never)
   }
@@ -477,6 +551,21 @@ export async function startPayServer({
 
   // ---- money on chain ----
   const chain = solana ? createPayChain(solana) : undefined
+  // with a chain the card's delegations are real transactions to the escrow as the card's spender
+  const cardTransactions: CardTransactionBuilder | undefined =
+    givenCardTransactions ??
+    (chain && {
+      approve: ({ amount, owner }) => {
+        if (!owner) throw new Error('the session proved no Solana address')
+        const units = amount === undefined ? DEFAULT_CARD_ALLOWANCE : baseUnitsOf(amount, chain.decimals)
+        if (units === undefined) throw new Error('the amount has too many decimals')
+        return chain.buildDelegation({ owner, delegate: chain.escrowAddress, amount: units })
+      },
+      revoke: ({ owner }) => {
+        if (!owner) throw new Error('the session proved no Solana address')
+        return chain.buildDelegation({ owner, delegate: chain.escrowAddress, amount: 0n })
+      },
+    })
   const payToken = solana?.token ?? 'usdcoin_solana'
   const payees: PayPayee[] = []
   /** What the server built and waits to see signed, by the message's base64. */
@@ -1233,7 +1322,7 @@ export async function startPayServer({
     'GET /api/v1/card/delegations': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: card.delegations })),
     'POST /api/v1/card/approve-transaction': ({ body }, session) =>
-      signedIn(session, () => {
+      signedIn(session, async () => {
         const { amount } = (body ?? {}) as { amount?: unknown }
         if (
           !onlyKeys(body, ['amount']) ||
@@ -1241,9 +1330,11 @@ export async function startPayServer({
         )
           return error(400, 'InvalidAmount', 'Expected an empty body or a decimal amount')
         if (!cardTransactions) return error(503, 'BroadcastTransactionFailed', 'No chain behind this server')
-        const context = cardTransactions.approve({
+        const owner = userAddressOf(session!)
+        const context = await cardTransactions.approve({
           ...(amount === undefined ? {} : { amount }),
           phoneNumber: session!.phoneNumber,
+          ...(owner ? { owner } : {}),
         })
         const token = randomBytes(12).toString('hex')
         const nonce = randomBytes(8).toString('hex')
@@ -1284,7 +1375,7 @@ export async function startPayServer({
         return { status: 200, body: {} }
       }),
     'POST /api/v1/card/revoke-transaction': ({ body, text }, session) =>
-      signedIn(session, () => {
+      signedIn(session, async () => {
         const { assetNames } = (body ?? {}) as { assetNames?: unknown }
         if (
           text !== '' &&
@@ -1294,11 +1385,13 @@ export async function startPayServer({
         )
           return error(400, 'InvalidAssetNames', 'Expected no body or a list of asset names')
         if (!cardTransactions) return error(503, 'BroadcastTransactionFailed', 'No chain behind this server')
+        const owner = userAddressOf(session!)
         return {
           status: 200,
-          body: cardTransactions.revoke({
+          body: await cardTransactions.revoke({
             ...(text === '' ? {} : { assetNames: assetNames as string[] }),
             phoneNumber: session!.phoneNumber,
+            ...(owner ? { owner } : {}),
           }),
         }
       }),
@@ -1320,6 +1413,21 @@ export async function startPayServer({
           status: 200,
           body: `%PDF-1.4 statement ${period}`,
           headers: { 'content-type': 'application/pdf' },
+        }
+      }),
+    'POST /api/v1/card/details': ({ text }, session) =>
+      signedIn(session, () => {
+        if (text !== '') return error(400, 'UnexpectedBody', 'No body expected')
+        const account = cardAccountOf(session!)
+        if (!account || (account.status !== 'approved' && account.status !== 'frozen'))
+          return error(400, 'CardNotReady', 'No card to show')
+        return {
+          status: 200,
+          body: {
+            card_number: TEST_CARD.number,
+            card_security_code: TEST_CARD.cvc,
+            expiry_date: String(account.metadata?.cardDetails?.expiry ?? TEST_CARD.expiry),
+          },
         }
       }),
     'POST /api/v1/card/details-image': ({ text }, session) =>
@@ -1373,9 +1481,7 @@ export async function startPayServer({
     if (text !== '') return error(400, 'UnexpectedBody', 'No body expected')
     const refusal = cardRefusals.get(session.phoneNumber)
     if (refusal) return error(refusal === 'AccountLocked' ? 403 : 400, refusal, 'The card issuer refused')
-    const account = (profileOf(session).externalAccounts as { source: string; status: string }[]).find(
-      (entry) => entry.source === 'BAANX_CARD',
-    )
+    const account = cardAccountOf(session)
     if (!account) return error(400, 'CardNotReady', 'No card to change')
     if (status === 'frozen' ? account.status !== 'approved' : account.status !== 'frozen')
       return error(409, 'InvalidCardStatus', `The card is ${account.status}`)
@@ -1563,6 +1669,17 @@ export async function startPayServer({
     payUserOf: (phoneNumber: string) => otherUser(phoneNumber),
     /** The card's side, which a test changes and reads. */
     card,
+    /** This number's card is issued by Bridge from now on (the same card, under the Bridge source). */
+    useBridgeCard(phoneNumber: string) {
+      const user = profiles.get(phoneNumber) ?? testPayUser(phoneNumber)
+      const accounts = (user.externalAccounts as { source: string; provider?: string }[]).map((account) =>
+        account.source === 'BAANX_CARD'
+          ? { ...account, id: 'bridge-card-1', source: 'BRIDGE_CARD', provider: 'bridge' }
+          : account,
+      )
+      profiles.set(phoneNumber, { ...user, externalAccounts: accounts } as never)
+      card.provider = 'bridge'
+    },
     /** The provider's decision on a session it showed: the user's base scope becomes `status`. */
     decideVerification(sessionUrl: string, status: string) {
       const phone = kycSessions.get(sessionUrl.split('/').at(-1) ?? '')

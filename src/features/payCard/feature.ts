@@ -162,6 +162,7 @@ export const createPayCardApi = ({
     revokeLimit: (assetNames?: string[]) => payCard.revokeCardLimit(assetNames),
     getStatement: (period?: string) => payCard.getStatement(period),
     getCardDetailsImage: () => payCard.getCardDetailsImage(),
+    getDetails: () => payCard.getCardDetails(),
     refresh: () => payCard.refresh(),
     getLimit: () => payCard.getLimit(),
     create: () => payCard.createCard(),

@@ -14,6 +14,8 @@ import { PayBaanxError } from './screens/PayCard/PayBaanxError'
 import { PayBaanxLogin } from './screens/PayCard/PayBaanxLogin'
 import { PayBaanxMigration } from './screens/PayCard/PayBaanxMigration'
 import { PayBaanxPhoneVerification } from './screens/PayCard/PayBaanxPhoneVerification'
+import { PayCardInsights } from './screens/PayCard/PayCardInsights'
+import { PayCardReady, PayCardSettings } from './screens/PayCard/PayCardSettings'
 import { PayAcceptTermsOfService, PayCardholderAgreement } from './screens/PayKyc/consent-screens'
 import { PayVerifyEmail } from './screens/PayKyc/email-step'
 import {
@@ -57,6 +59,10 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_BAANX_LOGIN]: { component: PayBaanxLogin },
   [PAY_SHEET_ROUTES.PAY_BAANX_PHONE_VERIFICATION]: { component: PayBaanxPhoneVerification },
   [PAY_SHEET_ROUTES.PAY_BAANX_ERROR]: { component: PayBaanxError },
+  // the spend card
+  [PAY_SHEET_ROUTES.PAY_CARD_SETTINGS]: { component: PayCardSettings },
+  [PAY_SHEET_ROUTES.PAY_CARD_INSIGHTS]: { component: PayCardInsights },
+  [PAY_SHEET_ROUTES.PAY_CARD_READY]: { component: PayCardReady },
 }
 
 export const payModalRoutes: PayRouteTable = {

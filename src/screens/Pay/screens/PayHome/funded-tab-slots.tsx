@@ -8,6 +8,7 @@ import {
   ZentokensTab,
   type ZentokensTabProps,
 } from '../../components/PayHomeFundedSheet'
+import { CardTab } from '../PayCard/CardTab'
 import { refreshPayActivity } from './activity/activity.actions'
 import { TABS, type TabContents } from './tabs'
 
@@ -25,6 +26,7 @@ function ZentokensTabContent(props: ZentokensTabProps) {
 export const FUNDED_TAB_CONTENTS: TabContents = {
   [TABS.ACTIVITY]: ActivityTab,
   [TABS.ZENTOKENS]: ZentokensTabContent,
+  [TABS.CARD]: CardTab,
   [TABS.BITCOIN]: AssetTabSheet,
 }
 
