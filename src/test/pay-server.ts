@@ -68,6 +68,10 @@ export const PAY_KEY_PHONE = '+15555550100'
 /** The full details of every test card, which only the details request gives. */
 export const TEST_CARD = Object.freeze({ number: '4242 4242 4242 4242', cvc: '123', expiry: '12/30' })
 
+/** The CSV statement of a month ("YYYYMM"; none: January 2026). */
+export const csvStatement = (period = '202601') =>
+  `date,merchant,amount\n${period.slice(0, 4)}-${period.slice(4)}-02,Corner Coffee,4.50\n`
+
 /** The one-time code every test phone number accepts. */
 export const PAY_TEST_CODE = '123456'
 
@@ -474,6 +478,8 @@ export async function startPayServer({
     links: [] as { sourceId: string; accessToken?: string }[],
     /** Nonces handed out with approve transactions, by proof token. */
     nonces: new Map<string, string>(),
+    /** "csv" answers every statement as CSV; otherwise a month asked for is a PDF. */
+    statementFormat: undefined as 'csv' | undefined,
   }
   const onlyKeys = (body: unknown, allowed: string[]) =>
     !!body &&
@@ -1403,10 +1409,10 @@ export async function startPayServer({
           (period !== undefined && (typeof period !== 'string' || !/^\d{6}$/.test(period)))
         )
           return error(400, 'InvalidPeriod', 'Expected YYYYMM')
-        if (period === undefined)
+        if (period === undefined || card.statementFormat === 'csv')
           return {
             status: 200,
-            body: 'date,merchant,amount\n2026-01-02,Corner Coffee,4.50\n',
+            body: csvStatement(period),
             headers: { 'content-type': 'text/csv' },
           }
         return {

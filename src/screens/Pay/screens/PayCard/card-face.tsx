@@ -77,6 +77,7 @@ export function BlurrableBrandLogo({ brand, frozen }: { brand: unknown; frozen: 
   return (
     <View
       testID="pay-card-brand"
+      pointerEvents="none"
       accessibilityLabel={brand === 'visa' ? 'Visa' : 'Mastercard'}
       style={[
         styles.brand,
@@ -93,7 +94,7 @@ export function BlurrableBrandLogo({ brand, frozen }: { brand: unknown; frozen: 
 
 export function BlurrableNumberPreview({ last4, frozen }: { last4: string; frozen: boolean }) {
   return (
-    <View testID="pay-card-masked-number" style={[styles.numberRow, frozen && BLUR]}>
+    <View testID="pay-card-masked-number" pointerEvents="none" style={[styles.numberRow, frozen && BLUR]}>
       <Text style={styles.maskedText}>••••</Text>
       <Text style={styles.maskedText}>{last4}</Text>
     </View>
@@ -144,7 +145,7 @@ export function CardDetails({
   const digits = digitsOf(cardNumber)
   const { copiedVisible, onCopyAreaPress } = useCopy({ value: digits, type: t('Card number') })
   return (
-    <View testID="pay-card-details" style={styles.details}>
+    <View testID="pay-card-details" pointerEvents="box-none" style={styles.details}>
       <Text style={styles.issuer}>
         {t('This card is issued by Cross River Bank, pursuant to a license from Visa USA Inc', {
           punctuations: { trailing: '.' },
@@ -238,10 +239,14 @@ export function FlippingCard({
       easing: Easing.out(Easing.exp),
       useNativeDriver: useNative,
     })
-    run.start(({ finished }) => {
-      if (finished && !flipped) unFlipped.current?.()
-    })
-    return () => run.stop()
+    run.start()
+    // the end of the turn is timed apart from the animation, whose end report differs between
+    // drivers; a new run cancels it, so an interrupted turn reports nothing
+    const ended = flipped ? undefined : setTimeout(() => unFlipped.current?.(), FLIP_DURATION_MS)
+    return () => {
+      if (ended !== undefined) clearTimeout(ended)
+      run.stop()
+    }
   }, [flipped, imageUrl, progress])
 
   const masked = maskedDigitsOf(last4, cardNumber)
@@ -249,18 +254,18 @@ export function FlippingCard({
   const backTurn = progress.interpolate({ inputRange: [0, 1], outputRange: ['180deg', '360deg'] })
   const art = gold ? styles.goldArt : styles.defaultArt
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={backShown ? t('Hide card details') : t('Card')}
-      testID="pay-card-face"
-      onPress={onPress}
-      style={[styles.card, { width: size.width, height: size.height }]}
-    >
+    <View testID="pay-card-face" style={[styles.card, { width: size.width, height: size.height }]}>
       {backShown ? (
         <Animated.View
           testID="pay-card-back"
           style={[styles.face, art, { transform: [{ perspective: 1000 }, { rotateX: backTurn }] }]}
         >
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('Hide card details')}
+            onPress={onPress}
+            style={StyleSheet.absoluteFill}
+          />
           {imageUrl ? (
             <>
               {detailsCustomizable ? <View style={[StyleSheet.absoluteFill, styles.decoration]} /> : null}
@@ -281,13 +286,18 @@ export function FlippingCard({
           testID="pay-card-front"
           style={[styles.face, art, { transform: [{ perspective: 1000 }, { rotateX: frontTurn }] }]}
         >
-          <View style={[StyleSheet.absoluteFill, styles.decoration]} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('Show card details')}
+            onPress={onPress}
+            style={[StyleSheet.absoluteFill, styles.decoration]}
+          />
           {masked ? <BlurrableNumberPreview last4={masked} frozen={frozen} /> : null}
           <BlurrableBrandLogo brand={brand} frozen={frozen} />
           <FrozenOverlay visible={frozen} />
         </Animated.View>
       )}
-    </Pressable>
+    </View>
   )
 }
 

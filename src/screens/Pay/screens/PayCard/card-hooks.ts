@@ -17,8 +17,8 @@ const cardSelector = (state: any): CardRecord => state?.payCard?.card ?? EMPTY_C
 
 export const useCard = (): CardRecord => useSelectorWithFreeze(cardSelector)
 
-const providerSelector = (state: any): 'baanx' | 'bridge' | null => {
-  const provider = state?.payCard?.provider
+const providerSelector = (state: unknown): 'baanx' | 'bridge' | null => {
+  const provider = (state as { payCard?: { provider?: unknown } } | undefined)?.payCard?.provider
   return provider === 'baanx' || provider === 'bridge' ? provider : null
 }
 /** The card provider the core last fetched, or null. */
