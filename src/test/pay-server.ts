@@ -480,6 +480,8 @@ export async function startPayServer({
     nonces: new Map<string, string>(),
     /** "csv" answers every statement as CSV; otherwise a month asked for is a PDF. */
     statementFormat: undefined as 'csv' | undefined,
+    /** The returned funds the next card payment uses first. */
+    creditBalance: '0',
   }
   const onlyKeys = (body: unknown, allowed: string[]) =>
     !!body &&
@@ -1421,6 +1423,11 @@ export async function startPayServer({
           headers: { 'content-type': 'application/pdf' },
         }
       }),
+    'GET /api/v1/card/credit-balance': (_request, session) =>
+      signedIn(session, () => ({
+        status: 200,
+        body: { token: 'usdcoin_solana', balance: card.creditBalance },
+      })),
     'POST /api/v1/card/details': ({ text }, session) =>
       signedIn(session, () => {
         if (text !== '') return error(400, 'UnexpectedBody', 'No body expected')

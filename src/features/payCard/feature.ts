@@ -163,6 +163,7 @@ export const createPayCardApi = ({
     getStatement: (period?: string) => payCard.getStatement(period),
     getCardDetailsImage: () => payCard.getCardDetailsImage(),
     getDetails: () => payCard.getCardDetails(),
+    getCreditBalance: () => payCard.getCreditBalance(),
     refresh: () => payCard.refresh(),
     getLimit: () => payCard.getLimit(),
     create: () => payCard.createCard(),

@@ -21,6 +21,9 @@ export const DEFAULT_CASH_ASSET_NAME = 'usdcoin_solana'
 const DEFAULT_ACCOUNT = 'korvex_0'
 
 const providerSchema = lazySchema(() => z.object({ provider: z.enum(CARD_PROVIDERS).nullable() }))
+const creditBalanceSchema = lazySchema(() =>
+  z.object({ token: z.string(), balance: z.string().regex(/^\d+(\.\d+)?$/) }),
+)
 const approveContextSchema = lazySchema(() =>
   transactionContextSchema.extend({
     proof: z.object({ token: z.string(), nonce: z.string() }).optional(),
@@ -382,6 +385,11 @@ export class PayCardModule {
       schema: imageSchema,
     })
     return imageUrl
+  }
+
+  /** The returned funds the next card payment uses first, as a decimal text. */
+  async getCreditBalance(): Promise<{ token: string; balance: string }> {
+    return this.#deps.payClient.get('/api/v1/card/credit-balance', { schema: creditBalanceSchema })
   }
 
   /** The full card number, expiry and CVC, for display only: never stored or logged. */

@@ -23,6 +23,7 @@ import { sheetNavigator } from '../../navigation'
 import { type CardDetailsText, cardActions } from './card.actions'
 import { FlippingCard } from './card-face'
 import { type CardRecord, useCard, useFreezeCard } from './card-hooks'
+import { usePayCreditBalance } from './credit-balance'
 import { useDelegateCard } from './delegate-card'
 import { isAccountLockedError, navigateToAccountLockedError } from './locked'
 import { useExportCardStatement } from './statement'
@@ -147,7 +148,11 @@ export const showsCredit = (balance: string | undefined): balance is string =>
   typeof balance === 'string' && balance.trim() !== '' && !ZERO.test(balance.trim())
 
 /** The returned funds the next card payment uses first; nothing while there are none. */
-export function CreditBalanceNotice({ balance = '0' }: { balance?: string }) {
+export function CreditBalanceNotice() {
+  return <CreditBalanceRow balance={usePayCreditBalance().balance} />
+}
+
+export function CreditBalanceRow({ balance }: { balance: string }) {
   const [tooltip, setTooltip] = useState(false)
   if (!showsCredit(balance)) return null
   return (

@@ -7,7 +7,7 @@ import { createTestHaptics } from '@/platform/haptics/testing'
 import { UiStateProvider } from '@/state/react'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { resetKitServices, setKitServices } from '@/ui/services'
-import { CreditBalanceNotice, MOCK_CARD_DETAILS, revealCardDetails, showsCredit } from './CardTab'
+import { CreditBalanceRow, MOCK_CARD_DETAILS, revealCardDetails, showsCredit } from './CardTab'
 import { FLIP_DURATION_MS, FlippingCard, maskedDigitsOf } from './card-face'
 import { cardInsightsOf, percentText } from './PayCardInsights'
 import { startCardActivation } from './use-card-state'
@@ -207,7 +207,7 @@ describe('the returned credit', () => {
   })
 
   test('shows "Returned" and the amount as a dollar price', () => {
-    render(<CreditBalanceNotice balance="12.5" />, { wrapper: Providers })
+    render(<CreditBalanceRow balance="12.5" />, { wrapper: Providers })
     expect(screen.getByTestId('pay-card-credit').textContent).toBe('$12.50')
   })
 })

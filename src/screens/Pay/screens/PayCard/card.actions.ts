@@ -22,6 +22,7 @@ export interface CardSdk {
     getDetails(): Promise<CardDetailsText>
     getCardDetailsImage(): Promise<string>
     getStatement(period?: string): Promise<string | Uint8Array>
+    getCreditBalance(): Promise<{ token: string; balance: string }>
   }
   payConfig: { getPayEnv(): Promise<string> }
   pushProvisioning: { addCardToWallet(cardData?: unknown): Promise<unknown> }
@@ -50,6 +51,7 @@ export const cardActions = {
   getDetails: () => sdk().card.getDetails(),
   getCardDetailsImage: () => sdk().card.getCardDetailsImage(),
   getStatement: (period?: string) => sdk().card.getStatement(period),
+  getCreditBalance: () => sdk().card.getCreditBalance(),
   getPayEnv: () => sdk().payConfig.getPayEnv(),
   addCardToWallet: (cardData?: unknown) => sdk().pushProvisioning.addCardToWallet(cardData),
   reportError(error: unknown) {

@@ -120,6 +120,10 @@ export function delegationPass({
 }
 
 let appDelegation: CardDelegation | undefined
+/** Starts a new run's throttle window and upgrade alert (a test's fresh app run). */
+export function resetCardDelegation() {
+  appDelegation = undefined
+}
 const delegationOfApp = () => {
   appDelegation ??= createCardDelegation({
     getLimit: cardActions.getLimit,
