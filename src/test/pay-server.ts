@@ -68,6 +68,8 @@ export const PAY_KEY_PHONE = '+15555550100'
 /** The full details of every test card, which only the details request gives. */
 export const TEST_CARD = Object.freeze({ number: '4242 4242 4242 4242', cvc: '123', expiry: '12/30' })
 
+const CARD_DETAILS_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="335" height="211" viewBox="0 0 335 211"><rect width="335" height="211" rx="20" fill="#2b2d6e"/><g fill="#fff" font-family="sans-serif"><text x="20" y="120" font-size="20">${TEST_CARD.number}</text><text x="20" y="170" font-size="16">${TEST_CARD.expiry}   CVC ${TEST_CARD.cvc}</text></g></svg>`
+
 /** The CSV statement of a month ("YYYYMM"; none: January 2026). */
 export const csvStatement = (period = '202601') =>
   `date,merchant,amount\n${period.slice(0, 4)}-${period.slice(4)}-02,Corner Coffee,4.50\n`
@@ -1517,6 +1519,9 @@ export async function startPayServer({
       return kycSessions.has(capture[1])
         ? { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: CAPTURE_PAGE }
         : error(404, 'NotFound', 'No such verification session')
+    // the provider's picture of the card details, which the card tab shows for its cards
+    if (request.method === 'GET' && request.path === '/card/details.png')
+      return { status: 200, headers: { 'content-type': 'image/svg+xml' }, body: CARD_DETAILS_PICTURE }
     const cancel = /^\/api\/v1\/transactions\/([^/]+)\/cancel-deposit$/.exec(request.path)
     if (request.method === 'POST' && cancel)
       return signedIn(session, () => cancelDeposit(decodeURIComponent(cancel[1]), session!))

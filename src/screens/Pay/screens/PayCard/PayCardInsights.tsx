@@ -8,7 +8,7 @@ import { formatPrice } from '@/state/format'
 import { EMPTY_LIST } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { ContactIcon, formatPayBalance } from '../../components'
+import { ContactIcon, formatPayBalance, getAmountDisplaySizes, MenuPicker } from '../../components'
 import { cardActions } from './card.actions'
 
 export interface CategoryEntry {
@@ -168,49 +168,86 @@ type Insights = ReturnType<typeof useCardInsights>
 
 const byMonth = (months: readonly MonthEntry[]) => [...months].sort((a, b) => a.month - b.month)
 
+/** One year's filter: "All", then a chip per month in calendar order. */
 export function FilterView({ insights }: { insights: Insights }) {
+  if (insights.isMultiYear) return <MultiYearFilterView insights={insights} />
   const months = byMonth(insights.availableMonths)
   return (
-    <View testID="pay-card-insights-filter">
-      {insights.isMultiYear ? (
-        <View style={styles.chips}>
-          {insights.availableYears.map((year) => (
-            <Chip
-              key={year}
-              label={String(year)}
-              active={year === (insights.selectedYear ?? insights.availableYears[0])}
-              onPress={() => insights.setSelectedYear(year)}
-            />
-          ))}
-        </View>
-      ) : null}
-      <View style={styles.chips}>
+    <View testID="pay-card-insights-filter" style={styles.chips}>
+      <Chip
+        label={t('All')}
+        active={!insights.selectedMonth}
+        onPress={() => insights.setSelectedMonth(null)}
+      />
+      {months.map((entry) => (
         <Chip
-          label={t('All')}
-          active={!insights.selectedMonth}
-          onPress={() => insights.setSelectedMonth(null)}
+          key={entry.key}
+          label={monthName(entry.month)}
+          active={insights.selectedMonth?.key === entry.key}
+          onPress={() => insights.setSelectedMonth(entry)}
         />
-        {months.map((entry) => (
-          <Chip
-            key={entry.key}
-            label={monthName(entry.month)}
-            active={insights.selectedMonth?.key === entry.key}
-            onPress={() => insights.setSelectedMonth(entry)}
-          />
-        ))}
-      </View>
+      ))}
+    </View>
+  )
+}
+
+const ALL_MONTHS = 'all'
+
+/** Several years: a year dropdown and a month dropdown side by side. */
+export function MultiYearFilterView({ insights }: { insights: Insights }) {
+  const months = byMonth(insights.availableMonths)
+  const years = insights.availableYears.map((year) => ({ id: String(year), title: String(year) }))
+  const year = years.find(({ id }) => id === String(insights.selectedYear)) ?? years[0]
+  const monthOptions = [
+    { id: ALL_MONTHS, title: t('All') },
+    ...months.map((entry) => ({ id: entry.key, title: monthName(entry.month) })),
+  ]
+  const month = monthOptions.find(({ id }) => id === insights.selectedMonth?.key) ?? monthOptions[0]
+  return (
+    <View testID="pay-card-insights-filter" style={styles.dropdowns}>
+      <MenuPicker
+        style={styles.dropdown}
+        label={t('Year')}
+        value={year?.title ?? ''}
+        options={years}
+        onChange={(id) => insights.setSelectedYear(Number(id))}
+      />
+      <MenuPicker
+        style={styles.dropdown}
+        label={t('Month')}
+        value={month.title}
+        options={monthOptions}
+        onChange={(id) =>
+          insights.setSelectedMonth(
+            id === ALL_MONTHS ? null : (months.find((entry) => entry.key === id) ?? null),
+          )
+        }
+      />
     </View>
   )
 }
 
 function Header({ insights }: { insights: Insights }) {
+  const amount = formatPayBalance(insights.totalExpenses)
+  const sizes = getAmountDisplaySizes(amount)
   return (
     <View style={styles.header}>
       <Text style={styles.caption}>{t('Total Expenses')}</Text>
-      <Text testID="pay-card-insights-total" style={styles.total}>
-        {insights.currencySymbol}
-        {formatPayBalance(insights.totalExpenses)}
-      </Text>
+      <View testID="pay-card-insights-total" style={styles.amount}>
+        <Text
+          style={[
+            styles.prefix,
+            {
+              fontSize: sizes.prefixSize,
+              lineHeight: sizes.prefixLineHeight,
+              marginTop: sizes.integerDigitSize * 0.38 - sizes.prefixLineHeight / 2 + sizes.prefixSize / 2,
+            },
+          ]}
+        >
+          {insights.currencySymbol}
+        </Text>
+        <Text style={[styles.total, { fontSize: sizes.integerDigitSize }]}>{amount}</Text>
+      </View>
     </View>
   )
 }
@@ -237,7 +274,7 @@ export function PayCardInsights() {
       ItemSeparatorComponent={() => <View style={styles.separator} />}
       renderItem={({ item }) => (
         <View style={styles.row}>
-          <ContactIcon id="default" size={40} />
+          <ContactIcon id={item.category} size={40} />
           <View style={styles.rowBody}>
             <View style={styles.rowLine}>
               <Text style={styles.label}>{item.label}</Text>
@@ -260,7 +297,11 @@ const styles = StyleSheet.create({
   list: { padding: spacing.xl, paddingBottom: TAB_BAR_CLEARANCE },
   header: { alignItems: 'center', marginBottom: spacing.lg },
   caption: { color: palette.whiteA60, fontSize: fontSizes.footnote },
-  total: { color: palette.white, fontSize: fontSizes.display2, fontWeight: '600' },
+  amount: { flexDirection: 'row', alignItems: 'flex-start' },
+  prefix: { color: palette.white, fontWeight: '600', marginLeft: 6, marginRight: 3 },
+  total: { color: palette.white, fontWeight: '600' },
+  dropdowns: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.md, zIndex: 1 },
+  dropdown: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
   chip: {
     paddingHorizontal: spacing.md,

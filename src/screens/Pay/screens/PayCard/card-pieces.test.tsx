@@ -9,7 +9,7 @@ import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { resetKitServices, setKitServices } from '@/ui/services'
 import { CreditBalanceRow, MOCK_CARD_DETAILS, revealCardDetails, showsCredit } from './CardTab'
 import { FLIP_DURATION_MS, FlippingCard, maskedDigitsOf } from './card-face'
-import { cardInsightsOf, percentText } from './PayCardInsights'
+import { cardInsightsOf, FilterView, percentText } from './PayCardInsights'
 import { startCardActivation } from './use-card-state'
 import { addCardToPhoneWallet, convertToSafeError } from './wallet'
 
@@ -328,5 +328,47 @@ describe('card insights', () => {
 
   test('no card payments: nothing to break down', () => {
     expect(cardInsightsOf([], null, null)).toMatchObject({ totalExpenses: 0, categoryBreakdown: [] })
+  })
+
+  const filter = (over: Record<string, unknown>) => {
+    const chosen = { year: [] as number[], month: [] as unknown[] }
+    const insights = {
+      ...cardInsightsOf([], null, null),
+      availableMonths: [
+        { key: 'm3', month: 3 },
+        { key: 'm1', month: 1 },
+      ],
+      availableYears: [2026, 2025],
+      isMultiYear: false,
+      selectedYear: null,
+      selectedMonth: null,
+      setSelectedYear: (year: number) => chosen.year.push(year),
+      setSelectedMonth: (month: unknown) => chosen.month.push(month),
+      ...over,
+    }
+    render(<FilterView insights={insights as never} />, { wrapper: Providers })
+    return chosen
+  }
+
+  test('one year: "All", then the months in calendar order as chips', () => {
+    const chosen = filter({})
+    const chips = screen.getAllByRole('button').map((chip) => chip.getAttribute('aria-label'))
+    expect(chips).toEqual(['All', 'January', 'March'])
+    fireEvent.click(screen.getByRole('button', { name: 'March' }))
+    fireEvent.click(screen.getByRole('button', { name: 'All' }))
+    expect(chosen.month).toEqual([{ key: 'm3', month: 3 }, null])
+  })
+
+  test('several years: the first year shows while none is chosen; months in order; "All" chooses null', () => {
+    const chosen = filter({ isMultiYear: true, selectedMonth: { key: 'm3', month: 3 } })
+    expect(screen.getByRole('button', { name: 'Year 2026' })).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: 'Year 2026' }))
+    fireEvent.click(screen.getByRole('menuitem', { name: '2025' }))
+    expect(chosen.year).toEqual([2025])
+    fireEvent.click(screen.getByRole('button', { name: 'Month March' }))
+    const months = screen.getAllByRole('menuitem').map((item) => item.getAttribute('aria-label'))
+    expect(months).toEqual(['All', 'January', 'March'])
+    fireEvent.click(screen.getByRole('menuitem', { name: 'All' }))
+    expect(chosen.month).toEqual([null])
   })
 })
