@@ -140,7 +140,7 @@ export function testPayActivity(now = Date.now()) {
         token: 'usdcoin_solana',
         amount: 4.5,
         date: ISO(now - DAY),
-        participant: { name: 'Corner Coffee', participantType: 'MERCHANT' },
+        participant: { name: 'Corner Coffee', participantType: 'MERCHANT', categoryCode: '5814' },
         participantType: 'MERCHANT',
         metadata: { isCard: true },
         payment: { localAmount: '4.50', localCurrency: 'USD', cashback: '0.05' },

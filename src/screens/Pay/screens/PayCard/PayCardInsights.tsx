@@ -27,7 +27,7 @@ export interface CardPayment {
   type?: string
   status?: string
   amount?: number | string
-  date?: string
+  date?: Date | string | number
   participant?: { categoryCode?: string | null } | null
 }
 
@@ -75,6 +75,10 @@ const centsOf = (amount: unknown): number => {
   return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0
 }
 
+// the monitor hands dates on as texts, epoch milliseconds or dates
+const dateOf = (date: CardPayment['date']): Date =>
+  date instanceof Date ? date : new Date(typeof date === 'number' ? date : String(date))
+
 /** The insights of the card payments for a year and a month (null: all months). */
 export function cardInsightsOf(
   payments: readonly CardPayment[],
@@ -85,7 +89,7 @@ export function cardInsightsOf(
     (tx) => tx.type === 'CARD_PAYMENT' && !FAILED.has(String(tx.status)) && !!tx.date,
   )
   const dated = kept
-    .map((tx) => ({ tx, at: new Date(String(tx.date)) }))
+    .map((tx) => ({ tx, at: dateOf(tx.date) }))
     .filter(({ at }) => !Number.isNaN(at.getTime()))
   const availableYears = [...new Set(dated.map(({ at }) => at.getFullYear()))].sort((a, b) => b - a)
   const selectedYear = year ?? availableYears[0] ?? null

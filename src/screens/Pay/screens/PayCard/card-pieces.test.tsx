@@ -309,6 +309,8 @@ describe('card insights', () => {
     pay('2026-03-04T10:00:00', 12.6, '5812'),
     pay('2026-01-10T10:00:00', 87.4, '5411'),
     pay('2026-01-11T10:00:00', 50, '5411', 'REFUNDED'),
+    pay(new Date(2026, 0, 20, 10) as never, '0.00', '5411'),
+    pay(Date.UTC(2025, 5, 1, 12) as never, 9.99, '5651'),
     { type: 'TRANSFER', status: 'CONFIRMED', amount: 99, date: '2026-01-12T10:00:00' },
   ]
 
@@ -320,8 +322,11 @@ describe('card insights', () => {
       ['Food & drink', 12.6],
     ])
     expect(percentText(all.categoryBreakdown[1].percentage)).toBe('13%')
-    expect(all.availableYears).toEqual([2026])
-    expect(all.isMultiYear).toBe(false)
+    expect(all.availableYears).toEqual([2026, 2025])
+    expect(all.isMultiYear).toBe(true)
+    expect(cardInsightsOf(PAYMENTS, 2025, null).categoryBreakdown).toEqual([
+      { category: 'shopping', label: 'Shopping', amount: 9.99, percentage: 1 },
+    ])
     const march = all.availableMonths.find((entry) => entry.month === 3) ?? null
     expect(cardInsightsOf(PAYMENTS, null, march).totalExpenses).toBe(12.6)
   })
