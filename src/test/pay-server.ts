@@ -1688,7 +1688,7 @@ export async function startPayServer({
     /** The card's side, which a test changes and reads. */
     card,
     /** This number's card is issued by Bridge from now on (the same card, under the Bridge source). */
-    useBridgeCard(phoneNumber: string) {
+    issueBridgeCard(phoneNumber: string) {
       const user = profiles.get(phoneNumber) ?? testPayUser(phoneNumber)
       const accounts = (user.externalAccounts as { source: string; provider?: string }[]).map((account) =>
         account.source === 'BAANX_CARD'

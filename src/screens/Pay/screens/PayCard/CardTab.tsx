@@ -275,12 +275,19 @@ export function KorvexCard({ expandSheet, onInsightsPress, revealDeps }: KorvexC
   }, [revealDeps, requireAuthentication, card])
 
   const hide = useCallback(() => setFlipped(false), [])
-  // the turn back to the front has ended: what it showed is dropped
+  const awaitingImage = useRef(false)
+  awaitingImage.current = loading && imageUrl !== undefined && !flipped
+  // the turn back to the front has ended: what it showed is dropped, unless the provider's
+  // picture of a reveal is still loading (setting its URL also runs the face towards the front)
   const onUnFlipped = useCallback(() => {
+    if (awaitingImage.current) return
     setDetails(undefined)
     setImageUrl(undefined)
   }, [])
+  // only the picture a reveal waits for turns the card; a load while turning back does not
   const onDetailsImageLoad = useCallback(() => {
+    if (!awaitingImage.current) return
+    awaitingImage.current = false
     setLoading(false)
     setFlipped(true)
   }, [])
@@ -416,7 +423,8 @@ export function CardTab({
 }
 
 const styles = StyleSheet.create({
-  view: { paddingTop: spacing.lg, paddingBottom: TAB_BAR_CLEARANCE, gap: spacing.lg },
+  // the card starts below the sheet's drag handle
+  view: { paddingTop: spacing.xxlPlus, paddingBottom: TAB_BAR_CLEARANCE, gap: spacing.lg },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -10,6 +10,7 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { ContactIcon, formatPayBalance, getAmountDisplaySizes, MenuPicker } from '../../components'
 import { cardActions } from './card.actions'
+import { FAILED_TRANSACTION_STATUSES } from './PayCardSettings'
 
 export interface CategoryEntry {
   category: string
@@ -48,8 +49,6 @@ const MONTH_NAMES = [
 /** The month's name; months count from 1. */
 export const monthName = (month: number): string => t(MONTH_NAMES[month - 1] ?? '')
 
-const FAILED = new Set(['FAILED', 'CANCELED', 'RECLAIMED', 'REFUNDED'])
-
 // merchant category codes by range, the way card networks group them
 const CATEGORY_RANGES: readonly [number, number, string, string][] = [
   [5811, 5814, 'food', 'Food & drink'],
@@ -86,7 +85,7 @@ export function cardInsightsOf(
   month: MonthEntry | null,
 ) {
   const kept = payments.filter(
-    (tx) => tx.type === 'CARD_PAYMENT' && !FAILED.has(String(tx.status)) && !!tx.date,
+    (tx) => tx.type === 'CARD_PAYMENT' && !FAILED_TRANSACTION_STATUSES.has(String(tx.status)) && !!tx.date,
   )
   const dated = kept
     .map((tx) => ({ tx, at: dateOf(tx.date) }))

@@ -78,6 +78,7 @@ export function BlurrableBrandLogo({ brand, frozen }: { brand: unknown; frozen: 
     <View
       testID="pay-card-brand"
       pointerEvents="none"
+      accessibilityRole="image"
       accessibilityLabel={brand === 'visa' ? 'Visa' : 'Mastercard'}
       style={[
         styles.brand,
@@ -295,6 +296,19 @@ export function FlippingCard({
           {masked ? <BlurrableNumberPreview last4={masked} frozen={frozen} /> : null}
           <BlurrableBrandLogo brand={brand} frozen={frozen} />
           <FrozenOverlay visible={frozen} />
+          {imageUrl ? (
+            // the card turns once the provider's picture has loaded, so it loads while the
+            // front still shows: the back is not drawn before the turn
+            <Image
+              testID="pay-card-details-preload"
+              source={{ uri: imageUrl }}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              pointerEvents="none"
+              style={[StyleSheet.absoluteFill, styles.preload]}
+              onLoadEnd={onDetailsImageLoad}
+            />
+          ) : null}
         </Animated.View>
       )}
     </View>
@@ -303,6 +317,7 @@ export function FlippingCard({
 
 const styles = StyleSheet.create({
   card: { alignSelf: 'center' },
+  preload: { opacity: 0 },
   face: { flex: 1, borderRadius: radius.xl, overflow: 'hidden' },
   defaultArt: { backgroundColor: palette.indigo345 },
   goldArt: { backgroundColor: palette.amber450 },

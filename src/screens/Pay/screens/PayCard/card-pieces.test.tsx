@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { navigationService } from '@/app/navigation'
 import { store } from '@/app/store/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createTestAlert } from '@/platform/alert/testing'
@@ -7,9 +8,12 @@ import { createTestHaptics } from '@/platform/haptics/testing'
 import { UiStateProvider } from '@/state/react'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { resetKitServices, setKitServices } from '@/ui/services'
+import { sheetNavigator } from '../../navigation'
+import { tabRequests } from '../PayHome/tabs/expand-tab'
 import { CreditBalanceRow, MOCK_CARD_DETAILS, revealCardDetails, showsCredit } from './CardTab'
 import { FLIP_DURATION_MS, FlippingCard, maskedDigitsOf } from './card-face'
 import { cardInsightsOf, FilterView, percentText } from './PayCardInsights'
+import { PayCardReady } from './PayCardSettings'
 import { startCardActivation } from './use-card-state'
 import { addCardToPhoneWallet, convertToSafeError } from './wallet'
 
@@ -21,6 +25,7 @@ afterEach(() => {
   cleanup()
   resetKitServices()
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 const Providers = ({ children }: { children: React.ReactNode }) => (
@@ -375,5 +380,45 @@ describe('card insights', () => {
     expect(months).toEqual(['All', 'January', 'March'])
     fireEvent.click(screen.getByRole('menuitem', { name: 'All' }))
     expect(chosen.month).toEqual([null])
+  })
+})
+
+describe('card-ready sheet', () => {
+  it('"View card" closes the sheet first, then opens the card tab of the pay home', () => {
+    const order: string[] = []
+    vi.spyOn(sheetNavigator, 'dismiss').mockImplementation(() => {
+      order.push('dismiss')
+    })
+    vi.spyOn(tabRequests, 'request').mockImplementation((tab) => {
+      order.push(`tab ${tab}`)
+    })
+    vi.spyOn(navigationService, 'navigate').mockImplementation(() => {})
+    render(<PayCardReady />, { wrapper: Providers })
+    expect(screen.getByText("You're all set!")).toBeTruthy()
+    expect(
+      screen.getByText('$5 added to your card balance.\nYour card is ready to spend online or in-store.', {
+        normalizer: (text) => text,
+      }),
+    ).toBeTruthy()
+    fireEvent.click(screen.getByText('View card'))
+    expect(order).toEqual(['dismiss', 'tab card'])
+  })
+})
+
+describe('the provider picture of the details', () => {
+  test('loads while the front still shows, hidden from assistive technology', async () => {
+    const onDetailsImageLoad = vi.fn()
+    render(
+      <FlippingCard
+        imageUrl="https://pay.test/details.png"
+        last4="4242"
+        onDetailsImageLoad={onDetailsImageLoad}
+      />,
+      { wrapper: Providers },
+    )
+    const preload = screen.getByTestId('pay-card-details-preload')
+    expect(preload.getAttribute('aria-hidden')).toBe('true')
+    expect(screen.getByTestId('pay-card-front')).toBeTruthy()
+    expect(screen.queryByTestId('pay-card-back')).toBeNull()
   })
 })

@@ -93,7 +93,7 @@ const detailRequests = () => pay.requestsTo('/api/v1/card/details').length
 const shownNumber = () => screen.queryByTestId('pay-card-number')?.textContent
 
 test('a Bridge card: masked on the front, its details only after authentication, dropped when hidden or backgrounded', async () => {
-  pay.useBridgeCard(PHONE)
+  pay.issueBridgeCard(PHONE)
   pay.card.creditBalance = '3.5'
   const core = await signedInWallet()
   const auth = vi.spyOn(systemAuth, 'performAuthentication').mockResolvedValue(false)
