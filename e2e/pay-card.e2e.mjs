@@ -76,11 +76,6 @@ export default {
         allowConsoleWarning(
           /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
         )
-        // the unlock's own delegation check runs at sign-in, before the wallet holds the SOL and
-        // USDC the approval needs: that first try is refused and reported, the card tab's succeeds
-        allowConsoleError(/the server responded with a status of 50[13]/)
-        allowConsoleError(/\[korvex:pay-card\] The card delegation check stopped/)
-        allowConsoleWarning(/\[korvex:pay-escrow-claim\] escrow claim failed/)
         const peers = services.fiatPeers
         const pay = services.pay
         const { csvStatement } = await import('../src/test/pay-server.ts')

@@ -5,6 +5,7 @@ import { selectors } from '@/app/store/store'
 import { useSelectorWithFreeze } from '@/state/react'
 import { sheetNavigator } from '../../navigation'
 import { payShellActions } from '../../pay.actions'
+import { useShowCardReadyIfNeeded } from '../PayCard/card-ready'
 import { useShowVerifiedIfNeeded } from '../PayKyc/outcome-screens'
 import { usePayActivityPoll } from './activity/use-pay-activity-poll'
 import { useMaybeRedirectToOnboarding } from './onboarding'
@@ -31,6 +32,7 @@ export function PayHomeContent({ navigation, route, isAuthenticated }: PayHomeCo
   const funded = useSelectorWithFreeze(fundedOf) && isAuthenticated
   const initialSheet = route.params?.initialSheet
   useShowVerifiedIfNeeded()
+  useShowCardReadyIfNeeded()
   useEffect(() => {
     if (typeof initialSheet === 'string') sheetNavigator.navigate(initialSheet)
   }, [initialSheet])
