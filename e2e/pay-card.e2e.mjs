@@ -1,7 +1,9 @@
 // The pay home's card tab in Chromium at phone size, by touch, against the local pay server and the
 // Solana node: a verified user with an approved card sees its masked number and brand, reveals the
-// details (the card issuer's picture of them) behind the passcode and hides them again, exports January's statement as the CSV the
-// server sent, and the node holds the card's delegation on the user's USDC account.
+// details (the card issuer's picture of them) behind the passcode and hides them again, exports
+// January's statement as the CSV the server sent, and the node holds the card's delegation on the
+// user's USDC account; the card settings freeze it behind the passcode and lead to the spending
+// overview.
 
 import { expectAccessible } from './axe.mjs'
 import {
@@ -68,7 +70,7 @@ async function usdcAccountOf(solana, owner) {
 }
 
 export default {
-  "pay card: the masked card, its details behind the passcode, hidden again, January's statement downloaded and the delegation on the node":
+  "pay card: the masked card, its details behind the passcode, hidden again, January's statement downloaded, the delegation on the node, frozen from the settings":
     {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
@@ -205,6 +207,25 @@ export default {
           if (account.delegatedAmount?.amount !== CARD_ALLOWANCE)
             throw new Error(`the card may spend ${account.delegatedAmount?.amount} base units`)
           if (!pay.card.limit.delegated) throw new Error('the server never received the delegation proof')
+
+          // the card settings: frozen behind the passcode, the front under frost
+          await press(page, 'button', 'Settings', touch)
+          const settings = page.getByTestId('pay-card-settings')
+          await settings.waitFor({ timeout: 10000 })
+          await settings.getByRole('button', { name: 'Freeze card', exact: true }).tap()
+          await authenticate(page)
+          await settings
+            .getByRole('button', { name: 'Unfreeze card', exact: true })
+            .waitFor({ timeout: 20000 })
+          if (pay.requestsTo('/api/v1/card/freeze').length === 0) throw new Error('the card was never frozen')
+          await step(page, 'pay-card-6-settings')
+          await expectAccessible(page, 'the card settings')
+
+          // the spending overview: no card payment on the node yet
+          await settings.getByRole('button', { name: 'Spending insights', exact: true }).tap()
+          await page.getByText('Total Expenses', { exact: true }).waitFor({ timeout: 10000 })
+          await page.getByText('No expenses for this period', { exact: true }).waitFor()
+          await step(page, 'pay-card-7-insights')
         } finally {
           Object.assign(pay.card, before)
           peers.setSection('pay', undefined)
