@@ -301,7 +301,7 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: spacing.lg },
   caption: { color: palette.whiteA60, fontSize: fontSizes.footnote },
   amount: { flexDirection: 'row', alignItems: 'flex-start' },
-  prefix: { color: palette.white, fontWeight: '600', marginLeft: 6, marginRight: 3 },
+  prefix: { color: palette.white, fontWeight: '600', marginLeft: spacing.xsPlus, marginRight: 3 },
   total: { color: palette.white, fontWeight: '600' },
   dropdowns: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.md, zIndex: 1 },
   dropdown: { flex: 1 },

@@ -83,7 +83,7 @@ export function BlurrableBrandLogo({ brand, frozen }: { brand: unknown; frozen: 
       style={[
         styles.brand,
         frozen
-          ? { right: mark.right - 16, bottom: mark.bottom - 16, padding: 16 }
+          ? { right: mark.right - 16, bottom: mark.bottom - 16, padding: spacing.lg }
           : { right: mark.right, bottom: mark.bottom },
         frozen && BLUR,
       ]}
