@@ -24,7 +24,9 @@ import {
 } from '@solana/kit'
 import {
   findAssociatedTokenPda,
+  getApproveCheckedInstruction,
   getCreateAssociatedTokenIdempotentInstruction,
+  getRevokeInstruction,
   getTransferCheckedInstruction,
   TOKEN_PROGRAM_ADDRESS,
 } from '@solana-program/token'
@@ -62,6 +64,15 @@ export const SESSION_COOKIE = 'korvex_pay_session'
 
 /** The phone number a key-based sign-in lands on when no phone has signed in before. */
 export const PAY_KEY_PHONE = '+15555550100'
+
+/** The full details of every test card, which only the details request gives. */
+export const TEST_CARD = Object.freeze({ number: '4242 4242 4242 4242', cvc: '123', expiry: '12/30' })
+
+const CARD_DETAILS_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="335" height="211" viewBox="0 0 335 211"><rect width="335" height="211" rx="20" fill="#2b2d6e"/><g fill="#fff" font-family="sans-serif"><text x="20" y="120" font-size="20">${TEST_CARD.number}</text><text x="20" y="170" font-size="16">${TEST_CARD.expiry}   CVC ${TEST_CARD.cvc}</text></g></svg>`
+
+/** The CSV statement of a month ("YYYYMM"; none: January 2026). */
+export const csvStatement = (period = '202601') =>
+  `date,merchant,amount\n${period.slice(0, 4)}-${period.slice(4)}-02,Corner Coffee,4.50\n`
 
 /** The one-time code every test phone number accepts. */
 export const PAY_TEST_CODE = '123456'
@@ -129,7 +140,7 @@ export function testPayActivity(now = Date.now()) {
         token: 'usdcoin_solana',
         amount: 4.5,
         date: ISO(now - DAY),
-        participant: { name: 'Corner Coffee', participantType: 'MERCHANT' },
+        participant: { name: 'Corner Coffee', participantType: 'MERCHANT', categoryCode: '5814' },
         participantType: 'MERCHANT',
         metadata: { isCard: true },
         payment: { localAmount: '4.50', localCurrency: 'USD', cashback: '0.05' },
@@ -292,6 +303,54 @@ function createPayChain({ rpcUrl, mint, decimals = 6, escrowSecretKey }: PaySola
         minContextSlot: Number(context.slot),
       }
     },
+    /** The card's allowance on the owner's token account: an approve to `delegate` and its revoke. */
+    async buildDelegation({
+      owner,
+      delegate,
+      amount,
+    }: {
+      owner: string
+      delegate: string
+      amount: bigint
+    }): Promise<CardTransactionContext> {
+      const { context, value } = await rpc('getLatestBlockhash', [{ commitment: 'confirmed' }])
+      const signer = createNoopSigner(address(owner))
+      const source = await ata(owner)
+      const wire = (instruction: Parameters<typeof appendTransactionMessageInstructions>[0][number]) =>
+        getBase64EncodedWireTransaction(
+          compileTransaction(
+            pipe(
+              createTransactionMessage({ version: 0 }),
+              (m) => setTransactionMessageFeePayer(address(owner), m),
+              (m) =>
+                setTransactionMessageLifetimeUsingBlockhash(
+                  { blockhash: value.blockhash, lastValidBlockHeight: BigInt(value.lastValidBlockHeight) },
+                  m,
+                ),
+              (m) => appendTransactionMessageInstructions([instruction], m),
+            ),
+          ),
+        )
+      const revokeTransaction = wire(getRevokeInstruction({ source, owner: signer }))
+      return {
+        rawTransaction:
+          amount > 0n
+            ? wire(
+                getApproveCheckedInstruction({
+                  source,
+                  mint: address(mint),
+                  delegate: address(delegate),
+                  owner: signer,
+                  amount,
+                  decimals,
+                }),
+              )
+            : revokeTransaction,
+        minContextSlot: Number(context.slot),
+        blockhash: value.blockhash as string,
+        ...(amount > 0n ? { revokeTransaction } : {}),
+      }
+    },
     messageOf: (raw: string) =>
       base64.encode(Uint8Array.from(getTransactionDecoder().decode(base64.decode(raw)).messageBytes)),
     broadcast: (raw: string): Promise<string> => rpc('sendTransaction', [raw, { encoding: 'base64' }]),
@@ -326,9 +385,21 @@ export interface CardTransactionContext {
 
 /** How the test builds the card's delegation transactions (the server holds no chain code itself). */
 export interface CardTransactionBuilder {
-  approve(request: { amount?: string; phoneNumber: string }): CardTransactionContext
-  revoke(request: { assetNames?: string[]; phoneNumber: string }): CardTransactionContext
+  approve(request: {
+    amount?: string
+    phoneNumber: string
+    /** The Solana address the session proved. */
+    owner?: string
+  }): CardTransactionContext | Promise<CardTransactionContext>
+  revoke(request: {
+    assetNames?: string[]
+    phoneNumber: string
+    owner?: string
+  }): CardTransactionContext | Promise<CardTransactionContext>
 }
+
+/** The allowance the card asks for when no amount is given: 1,000 USDC. */
+export const DEFAULT_CARD_ALLOWANCE = 1_000_000_000n
 
 /** The card issuer as the pay server knows it: whether a user needs its token, and whether a token is its own. */
 export interface CardIssuer {
@@ -341,7 +412,7 @@ export async function startPayServer({
   port = 0,
   relyingParty = PAY_RP_ID,
   solana,
-  cardTransactions,
+  cardTransactions: givenCardTransactions,
   cardIssuer,
 }: {
   host?: string
@@ -410,6 +481,10 @@ export async function startPayServer({
     links: [] as { sourceId: string; accessToken?: string }[],
     /** Nonces handed out with approve transactions, by proof token. */
     nonces: new Map<string, string>(),
+    /** "csv" answers every statement as CSV; otherwise a month asked for is a PDF. */
+    statementFormat: undefined as 'csv' | undefined,
+    /** The returned funds the next card payment uses first. */
+    creditBalance: '0',
   }
   const onlyKeys = (body: unknown, allowed: string[]) =>
     !!body &&
@@ -444,10 +519,19 @@ export async function startPayServer({
   }
   /** Card issuer refusals of freeze and unfreeze, by phone number: the error code to answer. */
   const cardRefusals = new Map<string, string>()
+  const cardSource = () => (card.provider === 'bridge' ? 'BRIDGE_CARD' : 'BAANX_CARD')
+  const cardAccountOf = (session: PaySession) =>
+    (
+      profileOf(session).externalAccounts as {
+        source: string
+        status: string
+        metadata?: { cardDetails?: { expiry?: unknown } }
+      }[]
+    ).find((entry) => entry.source === cardSource())
   const setCardStatus = (session: PaySession, status: string) => {
     const user = profileOf(session)
     const accounts = (user.externalAccounts as { source: string; status: string }[]).map((account) =>
-      account.source === 'BAANX_CARD' ? { ...account, status } : account,
+      account.source === cardSource() ? { ...account, status } : account,
     )
     profiles.set(session.phoneNumber, { ...user, externalAccounts: accounts } as never)
   }
@@ -478,6 +562,21 @@ export async function startPayServer({
 
   // ---- money on chain ----
   const chain = solana ? createPayChain(solana) : undefined
+  // with a chain the card's delegations are real transactions to the escrow as the card's spender
+  const cardTransactions: CardTransactionBuilder | undefined =
+    givenCardTransactions ??
+    (chain && {
+      approve: ({ amount, owner }) => {
+        if (!owner) throw new Error('the session proved no Solana address')
+        const units = amount === undefined ? DEFAULT_CARD_ALLOWANCE : baseUnitsOf(amount, chain.decimals)
+        if (units === undefined) throw new Error('the amount has too many decimals')
+        return chain.buildDelegation({ owner, delegate: chain.escrowAddress, amount: units })
+      },
+      revoke: ({ owner }) => {
+        if (!owner) throw new Error('the session proved no Solana address')
+        return chain.buildDelegation({ owner, delegate: chain.escrowAddress, amount: 0n })
+      },
+    })
   const payToken = solana?.token ?? 'usdcoin_solana'
   const payees: PayPayee[] = []
   /** What the server built and waits to see signed, by the message's base64. */
@@ -1253,7 +1352,7 @@ export async function startPayServer({
     'GET /api/v1/card/delegations': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: card.delegations })),
     'POST /api/v1/card/approve-transaction': ({ body }, session) =>
-      signedIn(session, () => {
+      signedIn(session, async () => {
         const { amount } = (body ?? {}) as { amount?: unknown }
         if (
           !onlyKeys(body, ['amount']) ||
@@ -1261,9 +1360,11 @@ export async function startPayServer({
         )
           return error(400, 'InvalidAmount', 'Expected an empty body or a decimal amount')
         if (!cardTransactions) return error(503, 'BroadcastTransactionFailed', 'No chain behind this server')
-        const context = cardTransactions.approve({
+        const owner = userAddressOf(session!)
+        const context = await cardTransactions.approve({
           ...(amount === undefined ? {} : { amount }),
           phoneNumber: session!.phoneNumber,
+          ...(owner ? { owner } : {}),
         })
         const token = randomBytes(12).toString('hex')
         const nonce = randomBytes(8).toString('hex')
@@ -1304,7 +1405,7 @@ export async function startPayServer({
         return { status: 200, body: {} }
       }),
     'POST /api/v1/card/revoke-transaction': ({ body, text }, session) =>
-      signedIn(session, () => {
+      signedIn(session, async () => {
         const { assetNames } = (body ?? {}) as { assetNames?: unknown }
         if (
           text !== '' &&
@@ -1314,11 +1415,13 @@ export async function startPayServer({
         )
           return error(400, 'InvalidAssetNames', 'Expected no body or a list of asset names')
         if (!cardTransactions) return error(503, 'BroadcastTransactionFailed', 'No chain behind this server')
+        const owner = userAddressOf(session!)
         return {
           status: 200,
-          body: cardTransactions.revoke({
+          body: await cardTransactions.revoke({
             ...(text === '' ? {} : { assetNames: assetNames as string[] }),
             phoneNumber: session!.phoneNumber,
+            ...(owner ? { owner } : {}),
           }),
         }
       }),
@@ -1330,16 +1433,36 @@ export async function startPayServer({
           (period !== undefined && (typeof period !== 'string' || !/^\d{6}$/.test(period)))
         )
           return error(400, 'InvalidPeriod', 'Expected YYYYMM')
-        if (period === undefined)
+        if (period === undefined || card.statementFormat === 'csv')
           return {
             status: 200,
-            body: 'date,merchant,amount\n2026-01-02,Corner Coffee,4.50\n',
+            body: csvStatement(period),
             headers: { 'content-type': 'text/csv' },
           }
         return {
           status: 200,
           body: `%PDF-1.4 statement ${period}`,
           headers: { 'content-type': 'application/pdf' },
+        }
+      }),
+    'GET /api/v1/card/credit-balance': (_request, session) =>
+      signedIn(session, () => ({
+        status: 200,
+        body: { token: 'usdcoin_solana', balance: card.creditBalance },
+      })),
+    'POST /api/v1/card/details': ({ text }, session) =>
+      signedIn(session, () => {
+        if (text !== '') return error(400, 'UnexpectedBody', 'No body expected')
+        const account = cardAccountOf(session!)
+        if (!account || (account.status !== 'approved' && account.status !== 'frozen'))
+          return error(400, 'CardNotReady', 'No card to show')
+        return {
+          status: 200,
+          body: {
+            card_number: TEST_CARD.number,
+            card_security_code: TEST_CARD.cvc,
+            expiry_date: String(account.metadata?.cardDetails?.expiry ?? TEST_CARD.expiry),
+          },
         }
       }),
     'POST /api/v1/card/details-image': ({ text }, session) =>
@@ -1393,9 +1516,7 @@ export async function startPayServer({
     if (text !== '') return error(400, 'UnexpectedBody', 'No body expected')
     const refusal = cardRefusals.get(session.phoneNumber)
     if (refusal) return error(refusal === 'AccountLocked' ? 403 : 400, refusal, 'The card issuer refused')
-    const account = (profileOf(session).externalAccounts as { source: string; status: string }[]).find(
-      (entry) => entry.source === 'BAANX_CARD',
-    )
+    const account = cardAccountOf(session)
     if (!account) return error(400, 'CardNotReady', 'No card to change')
     if (status === 'frozen' ? account.status !== 'approved' : account.status !== 'frozen')
       return error(409, 'InvalidCardStatus', `The card is ${account.status}`)
@@ -1418,6 +1539,9 @@ export async function startPayServer({
       return kycSessions.has(capture[1])
         ? { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: CAPTURE_PAGE }
         : error(404, 'NotFound', 'No such verification session')
+    // the provider's picture of the card details, which the card tab shows for its cards
+    if (request.method === 'GET' && request.path === '/card/details.png')
+      return { status: 200, headers: { 'content-type': 'image/svg+xml' }, body: CARD_DETAILS_PICTURE }
     const cancel = /^\/api\/v1\/transactions\/([^/]+)\/cancel-deposit$/.exec(request.path)
     if (request.method === 'POST' && cancel)
       return signedIn(session, () => cancelDeposit(decodeURIComponent(cancel[1]), session!))
@@ -1583,6 +1707,17 @@ export async function startPayServer({
     payUserOf: (phoneNumber: string) => otherUser(phoneNumber),
     /** The card's side, which a test changes and reads. */
     card,
+    /** This number's card is issued by Bridge from now on (the same card, under the Bridge source). */
+    issueBridgeCard(phoneNumber: string) {
+      const user = profiles.get(phoneNumber) ?? testPayUser(phoneNumber)
+      const accounts = (user.externalAccounts as { source: string; provider?: string }[]).map((account) =>
+        account.source === 'BAANX_CARD'
+          ? { ...account, id: 'bridge-card-1', source: 'BRIDGE_CARD', provider: 'bridge' }
+          : account,
+      )
+      profiles.set(phoneNumber, { ...user, externalAccounts: accounts } as never)
+      card.provider = 'bridge'
+    },
     /** The provider's decision on a session it showed: the user's base scope becomes `status`. */
     decideVerification(sessionUrl: string, status: string) {
       const phone = kycSessions.get(sessionUrl.split('/').at(-1) ?? '')

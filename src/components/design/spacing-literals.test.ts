@@ -7,6 +7,7 @@ import { radius, spacing } from '@/components/tokens'
 // few numbers left are geometry of one drawing, not steps of a grid: each is allowed here, once.
 const GEOMETRY: Record<'spacing' | 'radius', Record<number, string>> = {
   spacing: {
+    3: "the currency prefix's room before the digits of a pay amount",
     5: 'the off-grid 5s the screens were drawn with: a label beside its caption, badge or key row',
     7: "the hardware badge's side padding",
     15: 'the off-grid 15s the screens were drawn with: card and row insets, the copy field, key rows',

@@ -179,6 +179,19 @@ export function Glass({
   )
 }
 
+type Size = { width: number; height: number }
+
+/**
+ * The size a glass surface keeps after a layout. An empty layout (its screen hidden under another,
+ * the lock screen say) is not kept: the measured size is applied as the surface's own, so a kept
+ * zero would never grow back.
+ */
+export function measuredSizeOf(measured: Size | undefined, layout: Size): Size | undefined {
+  if (!(layout.width > 0 && layout.height > 0)) return measured
+  if (layout.width === measured?.width && layout.height === measured?.height) return measured
+  return { width: layout.width, height: layout.height }
+}
+
 export function FakeGlass({ width, height, borderRadius, ...rest }: GlassProps) {
   const arc =
     width !== undefined && height !== undefined && borderRadius !== undefined
@@ -257,8 +270,8 @@ export const LiquidGlass = memo(function LiquidGlass({
       onLayout={
         needsMeasure
           ? (event: LayoutChangeEvent) => {
-              const { width: w, height: h } = event.nativeEvent.layout
-              if (w !== measured?.width || h !== measured?.height) setMeasured({ width: w, height: h })
+              const next = measuredSizeOf(measured, event.nativeEvent.layout)
+              if (next !== measured) setMeasured(next)
             }
           : undefined
       }

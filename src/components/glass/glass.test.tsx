@@ -9,6 +9,7 @@ import {
   glassTintStops,
   innerShadowOpacity,
   LiquidGlass,
+  measuredSizeOf,
   PAY_TIERS,
   payTierOf,
   payTierThemeOf,
@@ -179,5 +180,23 @@ describe('glass tints and sections', () => {
       generateArcPath(edgeArcPoints(120, 40, 20) as never, 20),
     )
     expect(view.container.querySelector('[data-testid="inward-shadow"]')).toBeTruthy()
+  })
+})
+
+describe('the measured size of a glass surface', () => {
+  const KEPT = { width: 120, height: 40 }
+  test.each([
+    ['a first layout is kept', undefined, { width: 120, height: 40 }, KEPT],
+    ['a new size replaces the old', KEPT, { width: 90, height: 40 }, { width: 90, height: 40 }],
+    // a screen hidden under the lock screen lays out empty; keeping that would pin the surface at 0
+    ['an empty layout keeps the last size', KEPT, { width: 0, height: 0 }, KEPT],
+    ['an empty width keeps the last size', KEPT, { width: 0, height: 40 }, KEPT],
+    ['an empty first layout keeps nothing', undefined, { width: 0, height: 0 }, undefined],
+  ])('%s', (_name, measured, layout, expected) => {
+    expect(measuredSizeOf(measured, layout)).toEqual(expected)
+  })
+
+  test('the same size is the same value, so it renders nothing anew', () => {
+    expect(measuredSizeOf(KEPT, { width: 120, height: 40 })).toBe(KEPT)
   })
 })

@@ -6,6 +6,7 @@ export {
   isLiquidGlassSupported,
   LiquidGlass,
   type LiquidGlassProps,
+  measuredSizeOf,
 } from './Glass'
 export {
   edgeArcPath,

@@ -27,5 +27,11 @@ export {
   payCard,
   UNLOCK_RUN,
 } from './feature'
-export { buildOwnershipProof, PayCardModule, StatementPeriodError, toBaseUnits } from './module'
+export {
+  buildOwnershipProof,
+  type CardDetails,
+  PayCardModule,
+  StatementPeriodError,
+  toBaseUnits,
+} from './module'
 export { createCardProviderAtom, createPayCardRecordPlugin, payCardRecord } from './record-feature'

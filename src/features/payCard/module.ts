@@ -4,6 +4,7 @@ import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import {
+  cardDetailsResponseSchema,
   cardLimitResponseSchema,
   externalAccountSchema,
   transactionContextSchema,
@@ -20,6 +21,9 @@ export const DEFAULT_CASH_ASSET_NAME = 'usdcoin_solana'
 const DEFAULT_ACCOUNT = 'korvex_0'
 
 const providerSchema = lazySchema(() => z.object({ provider: z.enum(CARD_PROVIDERS).nullable() }))
+const creditBalanceSchema = lazySchema(() =>
+  z.object({ token: z.string(), balance: z.string().regex(/^\d+(\.\d+)?$/) }),
+)
 const approveContextSchema = lazySchema(() =>
   transactionContextSchema.extend({
     proof: z.object({ token: z.string(), nonce: z.string() }).optional(),
@@ -46,6 +50,12 @@ const delegationsSchema = lazySchema(() =>
 const imageSchema = lazySchema(() => z.object({ imageUrl: z.url({ protocol: /^https?$/ }) }))
 const PERIOD = /^[0-9]{4}(0[1-9]|1[0-2])$/
 const DECIMAL = /^(0|[1-9]\d*)(\.\d+)?$/
+
+export interface CardDetails {
+  cardNumber: string
+  expiry: string
+  cvc: string
+}
 
 export class StatementPeriodError extends Error {
   override name = 'ValidationError'
@@ -375,6 +385,19 @@ export class PayCardModule {
       schema: imageSchema,
     })
     return imageUrl
+  }
+
+  /** The returned funds the next card payment uses first, as a decimal text. */
+  async getCreditBalance(): Promise<{ token: string; balance: string }> {
+    return this.#deps.payClient.get('/api/v1/card/credit-balance', { schema: creditBalanceSchema })
+  }
+
+  /** The full card number, expiry and CVC, for display only: never stored or logged. */
+  async getCardDetails(): Promise<CardDetails> {
+    const answer = await this.#deps.payClient.post('/api/v1/card/details', {
+      schema: cardDetailsResponseSchema,
+    })
+    return { cardNumber: answer.card_number, expiry: answer.expiry_date, cvc: answer.card_security_code }
   }
 
   async refresh(): Promise<void> {

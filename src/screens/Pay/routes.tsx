@@ -22,6 +22,8 @@ import {
   PayUnlockRewardComplete,
   PayUnlockRewardSheet,
 } from './screens/PayHome/rewards/sheets'
+import { PayCardInsights } from './screens/PayCard/PayCardInsights'
+import { PayCardReady, PayCardSettings } from './screens/PayCard/PayCardSettings'
 import { PayAcceptTermsOfService, PayCardholderAgreement } from './screens/PayKyc/consent-screens'
 import { PayVerifyEmail } from './screens/PayKyc/email-step'
 import {
@@ -74,6 +76,10 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_CONTACT_US]: { component: PayContactUs },
   [PAY_SHEET_ROUTES.PAY_CHECK_EMAIL]: { component: PayCheckEmail },
   [PAY_SHEET_ROUTES.PAY_CONTACT_US_SUCCESS]: { component: PayContactUsSuccess },
+  // the spend card
+  [PAY_SHEET_ROUTES.PAY_CARD_SETTINGS]: { component: PayCardSettings },
+  [PAY_SHEET_ROUTES.PAY_CARD_INSIGHTS]: { component: PayCardInsights },
+  [PAY_SHEET_ROUTES.PAY_CARD_READY]: { component: PayCardReady },
 }
 
 export const payModalRoutes: PayRouteTable = {

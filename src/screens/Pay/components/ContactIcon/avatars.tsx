@@ -123,6 +123,25 @@ function ChartDrawing({ width, height, color }: DrawingProps) {
   )
 }
 
+/** A line drawing of one path on a 24-point grid, for the spending-category icons. */
+const lineDrawing = (d: string) =>
+  drawing(({ width, height, color }) => (
+    <Svg width={width} height={height} viewBox="0 0 24 24">
+      <Path d={d} stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+    </Svg>
+  ))
+
+// spending categories of card payments, by the ids the card insights use
+const CATEGORY_ICONS = {
+  food: lineDrawing('M5 8h11v5a5 5 0 0 1-5 5h-1a5 5 0 0 1-5-5zM16 9h2a2 2 0 0 1 0 4h-2M8 3v2M12 3v2'),
+  groceries: lineDrawing('M4 9h16l-2 10H6zM9 9l3-5 3 5'),
+  transport: lineDrawing('M5 16V9l2-4h10l2 4v7zM5 12h14M8 19v-3M16 19v-3'),
+  travel: lineDrawing('M3 13l18-7-7 16-2-7z'),
+  shopping: lineDrawing('M6 8h12l-1 12H7zM9 8a3 3 0 0 1 6 0'),
+  entertainment: lineDrawing('M12 4l2.5 5 5.5.8-4 3.9.9 5.5L12 16.6 7.1 19.2l.9-5.5-4-3.9 5.5-.8z'),
+  other: lineDrawing('M6 12h.01M12 12h.01M18 12h.01'),
+}
+
 const images: Record<string, IconEntry> = {}
 for (let i = 0; i < AVATAR_COUNT; i++)
   images[String(i + 1)] = { kind: 'image', Image: (props) => <AvatarImage index={i} {...props} /> }
@@ -146,6 +165,7 @@ export const ICONS: Readonly<Record<string, IconEntry>> = Object.freeze({
   prediction: drawing(ChartDrawing),
   mastercard: drawing(({ width, height }) => <SvgMastercardTx width={width} height={height} />),
   visa: drawing(({ width, height }) => <SvgVisaTx width={width} height={height} />),
+  ...CATEGORY_ICONS,
 })
 
 /** The glass tint of an id, where it has its own. */
@@ -170,6 +190,7 @@ export const ICON_SIZES: Readonly<Record<string, number | readonly [number, numb
   prediction: 0.45,
   mastercard: [24, 14],
   visa: [28, 9],
+  ...Object.fromEntries(Object.keys(CATEGORY_ICONS).map((id) => [id, 0.45])),
 })
 
 export const iconEntryOf = (id: unknown): IconEntry | undefined => {

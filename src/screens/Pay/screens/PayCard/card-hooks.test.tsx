@@ -8,6 +8,7 @@ import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
 import { type BackoffOptions, backoffDelay, useExponentialBackoffRetry } from './backoff'
 import { type FreezeToggleDeps, useCard, useFreezeCard } from './card-hooks'
+import { CARD_READY_DELAY_MS, useShowCardReadyIfNeeded } from './card-ready'
 import { isAccountLockedError, navigateToAccountLockedError } from './locked'
 
 beforeAll(async () => {
@@ -260,5 +261,55 @@ describe('the back-off schedule', () => {
     await advance(1000)
     expect(s.callback).toHaveBeenCalledTimes(2)
     expect(again).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the card-ready sheet opening by itself', () => {
+  function setup() {
+    vi.useFakeTimers()
+    const writes: unknown[] = []
+    const opened: string[] = []
+    const writer = {
+      uiConfig: {
+        payPendingCardActivation: {
+          set: async (value: unknown) => {
+            writes.push(value)
+            act(() => dispatchReduxEvent('payPendingCardActivationConfigAtom', value))
+          },
+        },
+      },
+    }
+    const open = (route: string) => opened.push(route)
+    renderHook(() => useShowCardReadyIfNeeded({ writer, open }), { wrapper })
+    return { writes, opened }
+  }
+  const card = (activated: boolean) =>
+    act(() => dispatchReduxEvent('payCard', { provider: 'baanx', activated, frozen: false }))
+  const pending = (value: boolean) =>
+    act(() => dispatchReduxEvent('payPendingCardActivationConfigAtom', value))
+
+  test('a card activated while its activation was awaited opens the sheet once and clears the wait', async () => {
+    pending(true)
+    card(false)
+    const { writes, opened } = setup()
+    await act(async () => vi.advanceTimersByTime(CARD_READY_DELAY_MS * 4))
+    expect(opened).toEqual([])
+    card(true)
+    await act(async () => vi.advanceTimersByTime(CARD_READY_DELAY_MS))
+    expect(opened).toEqual([PAY_SHEET_ROUTES.PAY_CARD_READY])
+    expect(writes).toEqual([false])
+    card(false)
+    card(true)
+    await act(async () => vi.advanceTimersByTime(CARD_READY_DELAY_MS * 4))
+    expect(opened).toHaveLength(1)
+  })
+
+  test('an active card with no awaited activation opens nothing', async () => {
+    pending(false)
+    card(true)
+    const { writes, opened } = setup()
+    await act(async () => vi.advanceTimersByTime(CARD_READY_DELAY_MS * 4))
+    expect(opened).toEqual([])
+    expect(writes).toEqual([])
   })
 })

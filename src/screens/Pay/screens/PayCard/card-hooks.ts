@@ -17,6 +17,13 @@ const cardSelector = (state: any): CardRecord => state?.payCard?.card ?? EMPTY_C
 
 export const useCard = (): CardRecord => useSelectorWithFreeze(cardSelector)
 
+const providerSelector = (state: unknown): 'baanx' | 'bridge' | null => {
+  const provider = (state as { payCard?: { provider?: unknown } } | undefined)?.payCard?.provider
+  return provider === 'baanx' || provider === 'bridge' ? provider : null
+}
+/** The card provider the core last fetched, or null. */
+export const useCardProvider = () => useSelectorWithFreeze(providerSelector)
+
 export interface FreezeToggleDeps {
   requireAuthentication(): Promise<boolean>
   freeze(): Promise<unknown>

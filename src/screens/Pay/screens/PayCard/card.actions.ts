@@ -1,8 +1,32 @@
 // The card screens reach the wallet's pay card, the card issuer and analytics only through these.
 import { korvex } from '@/app/startup/korvex'
 
+export interface CardDetailsText {
+  cardNumber: string
+  expiry: string
+  cvc: string
+}
+
+export interface CardLimit {
+  delegated: boolean
+}
+
 export interface CardSdk {
-  card: { freeze(): Promise<unknown>; unfreeze(): Promise<unknown> }
+  card: {
+    freeze(): Promise<unknown>
+    unfreeze(): Promise<unknown>
+    refreshProvider(): Promise<unknown>
+    getLimit(): Promise<CardLimit>
+    approveLimit(amount?: string): Promise<unknown>
+    revokeLimit(assetNames?: string[]): Promise<unknown>
+    getDetails(): Promise<CardDetailsText>
+    getCardDetailsImage(): Promise<string>
+    getStatement(period?: string): Promise<string | Uint8Array>
+    getCreditBalance(): Promise<{ token: string; balance: string }>
+  }
+  payConfig: { getPayEnv(): Promise<string> }
+  pushProvisioning: { addCardToWallet(cardData?: unknown): Promise<unknown> }
+  errors?: { track(report: { namespace?: string; error: unknown }): unknown }
   payBaanx: {
     login(credentials: { email: string; password: string; code?: string }): Promise<unknown>
     requestOtpForUser(userId: string): Promise<unknown>
@@ -20,6 +44,21 @@ export const cardActions = {
     sdk().payBaanx.login(credentials),
   requestOtpForUser: (userId: string) => sdk().payBaanx.requestOtpForUser(userId),
   refreshKyc: () => sdk().payKyc.refresh(),
+  refreshProvider: () => sdk().card.refreshProvider(),
+  getLimit: () => sdk().card.getLimit(),
+  approveLimit: () => sdk().card.approveLimit(),
+  revokeLimit: () => sdk().card.revokeLimit(),
+  getDetails: () => sdk().card.getDetails(),
+  getCardDetailsImage: () => sdk().card.getCardDetailsImage(),
+  getStatement: (period?: string) => sdk().card.getStatement(period),
+  getCreditBalance: () => sdk().card.getCreditBalance(),
+  getPayEnv: () => sdk().payConfig.getPayEnv(),
+  addCardToWallet: (cardData?: unknown) => sdk().pushProvisioning.addCardToWallet(cardData),
+  reportError(error: unknown) {
+    void Promise.resolve()
+      .then(() => sdk().errors?.track({ namespace: 'pay', error }))
+      .catch(() => {})
+  },
   track(event: string, properties?: Record<string, unknown>) {
     // analytics must never fail the action it reports
     void Promise.resolve()

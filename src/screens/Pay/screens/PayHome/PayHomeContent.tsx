@@ -5,6 +5,7 @@ import { selectors } from '@/app/store/store'
 import { useSelectorWithFreeze } from '@/state/react'
 import { sheetNavigator } from '../../navigation'
 import { payShellActions } from '../../pay.actions'
+import { useShowCardReadyIfNeeded } from '../PayCard/card-ready'
 import { useShowVerifiedIfNeeded } from '../PayKyc/outcome-screens'
 import { usePayActivityPoll } from './activity/use-pay-activity-poll'
 import { useMaybeRedirectToOnboarding } from './onboarding'
@@ -41,6 +42,7 @@ export function PayHomeContent({
   const funded = useSelectorWithFreeze(fundedOf) && isAuthenticated
   const initialSheet = route.params?.initialSheet
   useShowVerifiedIfNeeded()
+  useShowCardReadyIfNeeded()
   useEffect(() => {
     if (typeof initialSheet === 'string') sheetNavigator.navigate(initialSheet)
   }, [initialSheet])

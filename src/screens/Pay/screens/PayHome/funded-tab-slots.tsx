@@ -8,6 +8,7 @@ import {
   ZentokensTab,
   type ZentokensTabProps,
 } from '../../components/PayHomeFundedSheet'
+import { CardTab } from '../PayCard/CardTab'
 import { refreshPayActivity } from './activity/activity.actions'
 import { ZentokensHistoryHeader } from './rewards/ZentokensHistoryHeader'
 import { TABS, type TabContents } from './tabs'
@@ -33,6 +34,7 @@ function ZentokensTabContent(props: ZentokensTabProps) {
 export const FUNDED_TAB_CONTENTS: TabContents = {
   [TABS.ACTIVITY]: ActivityTab,
   [TABS.ZENTOKENS]: ZentokensTabContent,
+  [TABS.CARD]: CardTab,
   [TABS.BITCOIN]: AssetTabSheet,
 }
 
