@@ -14,6 +14,8 @@ import { PayBaanxError } from './screens/PayCard/PayBaanxError'
 import { PayBaanxLogin } from './screens/PayCard/PayBaanxLogin'
 import { PayBaanxMigration } from './screens/PayCard/PayBaanxMigration'
 import { PayBaanxPhoneVerification } from './screens/PayCard/PayBaanxPhoneVerification'
+import { PayCardInsights } from './screens/PayCard/PayCardInsights'
+import { PayCardReady, PayCardSettings } from './screens/PayCard/PayCardSettings'
 import { PayCheckEmail, PayContactUs, PayContactUsSuccess } from './screens/PayContactUs/PayContactUs'
 import { PayRewardHistory } from './screens/PayHome/rewards/history'
 import {
@@ -22,8 +24,6 @@ import {
   PayUnlockRewardComplete,
   PayUnlockRewardSheet,
 } from './screens/PayHome/rewards/sheets'
-import { PayCardInsights } from './screens/PayCard/PayCardInsights'
-import { PayCardReady, PayCardSettings } from './screens/PayCard/PayCardSettings'
 import { PayAcceptTermsOfService, PayCardholderAgreement } from './screens/PayKyc/consent-screens'
 import { PayVerifyEmail } from './screens/PayKyc/email-step'
 import {
