@@ -51,6 +51,9 @@ export default mergeConfig(
             // have, so a loaded machine does not cut its screens' work short
             name: 'walk',
             include: [ROUTE_WALK],
+            // the benchmarks belong to the projects above; without this the walk ran each again,
+            // the Node ones in happy-dom, where they fail
+            benchmark: { include: [] },
             environment: 'happy-dom',
             setupFiles: ['./src/test/setup-quiet.ts', './src/test/setup-dom.ts'],
             sequence: { groupOrder: 1 },
