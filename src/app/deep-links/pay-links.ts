@@ -2,7 +2,8 @@
 // (the card tab, a transaction's details). A link only brings the user to the pay home with its
 // data; any payment it names still waits for the user's confirmation there.
 import { PAY_LINK_TYPE } from '@/features/payConfig'
-import type { LinkQuery } from './routes'
+
+type LinkQuery = Readonly<Record<string, string>>
 
 /** How long a contact or request link waits for the pay user before it decides without one. */
 export const PAY_USER_WAIT_MS = 5000

@@ -10,6 +10,7 @@ import { usePayActivityPoll } from './activity/use-pay-activity-poll'
 import { useMaybeRedirectToOnboarding } from './onboarding'
 import { PayHomeEmptyScreen } from './PayHomeEmptyScreen'
 import { PayHomeFunded } from './PayHomeFunded'
+import { type HomeRouteNavigation, useDeeplinkScreen, usePayLinkOnHome } from './use-deeplink-screen'
 import { PayWaveContainer } from './wave'
 
 const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => unknown> | undefined>
@@ -34,6 +35,15 @@ export function PayHomeContent({ navigation, route, isAuthenticated }: PayHomeCo
   useEffect(() => {
     if (typeof initialSheet === 'string') sheetNavigator.navigate(initialSheet)
   }, [initialSheet])
+  const homeNavigation = navigation as HomeRouteNavigation | undefined
+  useDeeplinkScreen({
+    deeplinkScreen: route.params?.deeplinkScreen,
+    deeplinkTransactionId: route.params?.deeplinkTransactionId,
+    isAuthenticated,
+    funded,
+    navigation: homeNavigation,
+  })
+  usePayLinkOnHome({ payLinkObj: route.params?.payLinkObj, isAuthenticated, navigation: homeNavigation })
   if (!funded) return <PayHomeEmptyScreen navigation={navigation} route={route} />
   return (
     <PayWaveContainer waveType="dark">
