@@ -7,6 +7,7 @@ import { sheetNavigator } from '../../navigation'
 import { payShellActions } from '../../pay.actions'
 import { useShowVerifiedIfNeeded } from '../PayKyc/outcome-screens'
 import { usePayActivityPoll } from './activity/use-pay-activity-poll'
+import { GodRays } from './background/GodRays'
 import { useMaybeRedirectToOnboarding } from './onboarding'
 import { PayHomeEmptyScreen } from './PayHomeEmptyScreen'
 import { PayHomeFunded } from './PayHomeFunded'
@@ -47,6 +48,8 @@ export function PayHomeContent({ navigation, route, isAuthenticated }: PayHomeCo
   if (!funded) return <PayHomeEmptyScreen navigation={navigation} route={route} />
   return (
     <PayWaveContainer waveType="dark">
+      {/* the rays light the funded home from behind, in the colour of its section */}
+      <GodRays />
       <PayHomeFunded actions={payShellActions} />
     </PayWaveContainer>
   )

@@ -171,7 +171,9 @@ export function useGodRayVariables(config: Partial<GodRayConfig> = {}) {
         rgb[index] = value
       }),
     )
-    return () => channels.forEach((channel, index) => channel.removeListener(ids[index] as string))
+    return () => {
+      for (const [index, channel] of channels.entries()) channel.removeListener(ids[index] as string)
+    }
   }, [channels, rgb])
   // biome-ignore lint/correctness/useExhaustiveDependencies: the colour text names the target
   useEffect(() => {

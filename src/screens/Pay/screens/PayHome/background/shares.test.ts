@@ -23,7 +23,7 @@ describe('donut shares', () => {
     [[5], [1]],
   ])('%j give %j', (values, expected) => {
     const got = shares(values)
-    got.forEach((share, index) => expect(share).toBeCloseTo(expected[index] as number, 9))
+    for (const [index, share] of got.entries()) expect(share).toBeCloseTo(expected[index] as number, 9)
   })
 
   it('sets the named field on new objects and keeps the others', () => {

@@ -9,7 +9,7 @@ export function calculateShares<T extends { value: number }, K extends string = 
   const total = items.reduce((sum, item) => sum + item.value, 0)
   const shares = items.map((item) => {
     const share = Number((item.value / total).toFixed(4))
-    return share < minShare ? minShare : share
+    return Math.max(share, minShare)
   })
   const excess = 1 - shares.reduce((sum, share) => sum + share, 0)
   const size = Math.abs(excess)
