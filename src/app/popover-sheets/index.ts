@@ -3,6 +3,7 @@ import { enableNotificationsNow } from '@/app/notification-permission'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient, appHubs, storeProxy } from '@/app/store'
 import { showInfoBottomSheet } from '@/components/info-sheet'
+import { isIos } from '@/ui/config'
 import { tOrEnglish } from '@/ui/i18n'
 import { createNotificationSheet } from './notifications'
 import { createPromotionSheets } from './promotions'
@@ -71,5 +72,7 @@ export const { showTransferFromExchangesPromo, showSpendCardMovedModal, showSpen
     // through the entry, which checks the region and hands the parameters to the pay home
     openPayHome: (params) => navigationService.navigate(PAY_ROUTES.PAY_ENTRY, params),
     setTimeout: (run, ms) => setTimeout(run, ms),
+    nativePayName: isIos ? 'Apple Pay' : 'Google Pay',
+    bottomPopover: { horizontal: 8, bottom: 5 },
     t: tOrEnglish,
   })
