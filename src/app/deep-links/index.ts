@@ -16,7 +16,7 @@ import { WEBSITE_URL } from '@/ui/config'
 import { incomingLinks, linkOpener } from '@/ui/platform'
 import { APP_SCHEME, universalLinkPrefixOf } from './constants'
 import { createDeepLinkMonitor, createOpenAppUrl, createSubscribe } from './monitor'
-import { createPayDeeplinkHandler, createResolvePayData } from './pay-links'
+import { createPayDeeplinkHandler, createResetBeforeTheWallet, createResolvePayData } from './pay-links'
 import { createParseUrl, isInviteToPayUrl } from './routes'
 import { createViewTx } from './view-tx'
 
@@ -37,6 +37,7 @@ export {
 } from './monitor'
 export {
   createPayDeeplinkHandler,
+  createResetBeforeTheWallet,
   createResolvePayData,
   PAY_DEEPLINK_SCREENS,
   PAY_USER_WAIT_MS,
@@ -106,6 +107,20 @@ const selectorOf = (module: string, id: string) => (s: unknown) =>
     module
   ]?.[id]?.(s) === true
 
+/**
+ * An invitation opened with no wallet arrives before the first screen has drawn; the pay home
+ * replaces the onboarding the lock screen hands a device without a wallet to, never a lock screen.
+ */
+const resetBeforeTheWallet = createResetBeforeTheWallet({
+  whenReady: (ms) => navigationService.whenReady(ms),
+  store: { getState: state, subscribe: (listener) => storeProxy.subscribe(listener) },
+  isLockScreenShown: isLockScreenShownSelector,
+  walletExists: (s) =>
+    (s as { application?: { walletExists?: unknown } })?.application?.walletExists === true,
+  reset: (next) => navigationService.reset(next as never),
+  logger,
+})
+
 export const payDeeplinkHandler = createPayDeeplinkHandler({
   store: { getState: state, subscribe: (listener) => storeProxy.subscribe(listener) },
   selectors: {
@@ -114,7 +129,7 @@ export const payDeeplinkHandler = createPayDeeplinkHandler({
     isPayUserLoggedIn: selectorOf('payUser', 'isLoggedIn'),
   },
   navigate: (name, params) => navigationService.navigate(name, params),
-  reset: (next) => navigationService.reset(next as never),
+  reset: (next) => resetBeforeTheWallet(next),
   resolvePayDataFromParams: createResolvePayData({
     getByUsername: (username) => (korvex as any).contacts.getByUsername(username),
   }),

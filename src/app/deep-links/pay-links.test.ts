@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   createPayDeeplinkHandler,
+  createResetBeforeTheWallet,
   createResolvePayData,
   type PayDeeplinkHandlerDeps,
   payLinkDataFromParams,
@@ -216,5 +217,60 @@ describe('a wait for a state with a time limit', () => {
     const subscribe = vi.spyOn(store, 'subscribe')
     expect(await waitForStateWithin(store, (s) => s.loaded, 10)).toBe(true)
     expect(subscribe).not.toHaveBeenCalled()
+  })
+})
+
+describe('the root reset of an invitation on a device without a wallet', () => {
+  const NEXT = { index: 0, routes: [{ name: HOME, params: { inviterUsername: 'alice' } }] }
+
+  function resetSetup({ ready = true, lockShown = true, walletExists = false } = {}) {
+    let state = { lockShown, walletExists }
+    const listeners = new Set<() => void>()
+    const store = {
+      getState: () => state,
+      subscribe(listener: () => void) {
+        listeners.add(listener)
+        return () => listeners.delete(listener)
+      },
+      set(next: Partial<typeof state>) {
+        state = { ...state, ...next }
+        for (const listener of [...listeners]) listener()
+      },
+    }
+    const reset = vi.fn()
+    const run = createResetBeforeTheWallet({
+      whenReady: async () => ready,
+      store,
+      isLockScreenShown: (s) => s.lockShown,
+      walletExists: (s) => s.walletExists,
+      reset,
+      waitMs: 1000,
+    })
+    return { store, reset, run }
+  }
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('waits for the lock screen to hand over, then replaces the stack', async () => {
+    const { store, reset, run } = resetSetup()
+    const done = run(NEXT)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(reset).not.toHaveBeenCalled()
+    store.set({ lockShown: false })
+    expect(await done).toBe(true)
+    expect(reset).toHaveBeenCalledExactlyOnceWith(NEXT)
+  })
+
+  it.each([
+    ['the navigator never becomes ready', { ready: false, lockShown: false }],
+    ['the lock screen never gives way', { lockShown: true }],
+    ['a wallet appeared meanwhile', { lockShown: false, walletExists: true }],
+  ])('drops the invitation when %s', async (_name, options) => {
+    const { reset, run } = resetSetup(options)
+    const done = run(NEXT)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await done).toBe(false)
+    expect(reset).not.toHaveBeenCalled()
   })
 })

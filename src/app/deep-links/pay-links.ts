@@ -138,6 +138,44 @@ export function waitForStateWithin<S>(
   })
 }
 
+/** How long an invitation opened on a device without a wallet waits for the first screen. */
+export const FIRST_SCREEN_WAIT_MS = 15_000
+
+type RootState = { index: number; routes: { name: string; params?: Record<string, unknown> }[] }
+
+/**
+ * The root reset of an invitation opened with no wallet: it waits for the navigator and for the lock
+ * screen to have handed the device to the onboarding, so it neither lands before the first screen
+ * nor replaces a lock screen; a wallet that appeared meanwhile keeps its screens.
+ */
+export function createResetBeforeTheWallet(deps: {
+  whenReady(ms: number): Promise<boolean>
+  store: { getState(): any; subscribe(listener: () => void): () => void }
+  isLockScreenShown(state: any): boolean
+  walletExists(state: any): boolean
+  reset(state: RootState): unknown
+  timers?: TimerLike
+  waitMs?: number
+  logger?: { debug(...args: unknown[]): void }
+}) {
+  const ms = deps.waitMs ?? FIRST_SCREEN_WAIT_MS
+  return async function resetBeforeTheWallet(next: RootState): Promise<boolean> {
+    const shown =
+      (await deps.whenReady(ms)) &&
+      (await waitForStateWithin(deps.store, (s) => !deps.isLockScreenShown(s), ms, deps.timers))
+    if (!shown) {
+      deps.logger?.debug('the first screen never came: invitation dropped')
+      return false
+    }
+    if (deps.walletExists(deps.store.getState())) {
+      deps.logger?.debug('a wallet appeared meanwhile: invitation dropped')
+      return false
+    }
+    deps.reset(next)
+    return true
+  }
+}
+
 export interface PayDeeplinkHandlerDeps {
   store: { getState(): any; subscribe(listener: () => void): () => void }
   selectors: {
