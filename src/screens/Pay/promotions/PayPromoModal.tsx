@@ -38,7 +38,7 @@ function Gem({ size }: { size: number }) {
   const half = size / 2
   return (
     <Animated.View testID="pay-promo-gem" style={{ width: size, height: size, opacity }} aria-hidden>
-      <View style={[styles.gem, { width: half, height: half, borderRadius: half / 5 }]} />
+      <View style={[styles.gem, { width: half, height: half, margin: half / 2, borderRadius: half / 5 }]} />
     </Animated.View>
   )
 }
@@ -164,7 +164,8 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxl,
     gap: spacing.md,
   },
-  gem: { backgroundColor: palette.indigo290, transform: [{ rotate: '45deg' }], margin: 55 },
+  // centred in its square: a quarter of the side on each edge
+  gem: { backgroundColor: palette.indigo290, transform: [{ rotate: '45deg' }] },
   title: { color: palette.white, fontSize: fontSizes.display5, fontWeight: '600', textAlign: 'center' },
   text: { color: palette.whiteA72, fontSize: fontSizes.body, textAlign: 'center' },
 })

@@ -3,11 +3,11 @@
 import { useEffect } from 'react'
 import { disableStartupPopups } from '@/app/constants'
 import { showSpendCardPromoModal } from '@/app/popover-sheets'
-import { korvex } from '@/app/startup/korvex'
 import { storeProxy } from '@/app/store'
 import { selectors, walletSelectors } from '@/app/store/store'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
+import { payShellActions } from '../pay.actions'
 import { PayPromoModal } from './PayPromoModal'
 import { createPayPromotionSelectors, createPayPromotions } from './promotions'
 
@@ -19,7 +19,6 @@ export {
   SPEND_CARD_PROMO_MODAL_ID,
 } from './promotions'
 
-const sdk = korvex as unknown as Record<string, Record<string, any> | undefined>
 const hub = selectors as unknown as Record<string, Record<string, any> | undefined>
 
 export const payPromotionSelectors = createPayPromotionSelectors(
@@ -31,7 +30,7 @@ export const payPromotions = createPayPromotions({
   disableStartupPopups,
   getState: () => storeProxy.getState(),
   selectors: payPromotionSelectors,
-  setUiConfig: (name, value) => sdk.uiConfig?.[name]?.set?.(value),
+  setUiConfig: (name, value) => payShellActions.setUiConfig(name, value),
   showSpendCardPromoModal: () => showSpendCardPromoModal(),
 })
 

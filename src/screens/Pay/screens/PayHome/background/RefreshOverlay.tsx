@@ -5,7 +5,7 @@
 import { useContext, useEffect, useRef } from 'react'
 import { type Animated, Easing, StyleSheet, View } from 'react-native'
 import { useScreenMetrics } from '@/components/styled/metrics'
-import { parseColor } from '@/components/tokens'
+import { palette, parseColor } from '@/components/tokens'
 import type { ShaderCanvas } from '@/platform/shader-canvas'
 import { WavesPlatformContext } from '@/screens/Wallet/Dashboard/waves'
 import { shaderCanvas as appShaderCanvas } from '@/ui/platform'
@@ -19,7 +19,7 @@ export const RIPPLE_END = 2.5
 export const HEADER_CONTAINER_HEIGHT = 300
 /** Morphing the home's snapshots needs pictures the web cannot take. */
 export const MORPHING_ENABLED = false
-export const DEFAULT_WAVE_COLOR = '#7b8cff'
+export const DEFAULT_WAVE_COLOR = palette.blue200
 const RESOLUTION: readonly [number, number] = [390, 844]
 const HEX_COLOR = /^#[0-9a-f]{6}$/i
 

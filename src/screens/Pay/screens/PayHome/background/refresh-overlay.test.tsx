@@ -68,9 +68,8 @@ describe('the refresh ripple', () => {
 
   it('takes the default wave colour without a tab colour, and grows from the header centre', () => {
     const uniforms = rippleUniforms(1, { width: 390, contentTabColor: 'teal' })
-    const { r, g, b } = { r: 0x7b, g: 0x8c, b: 0xff }
-    expect(DEFAULT_WAVE_COLOR).toBe('#7b8cff')
-    expect(uniforms.uWaveColor).toEqual([r / 255, g / 255, b / 255])
+    expect(DEFAULT_WAVE_COLOR).toBe('#8FA2FF')
+    expect(uniforms.uWaveColor).toEqual([0x8f / 255, 0xa2 / 255, 0xff / 255])
     expect(uniforms.iRippleCenter).toEqual([195, 150])
   })
 })
