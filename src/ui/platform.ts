@@ -12,6 +12,7 @@ import { createWebInteractions } from '@/platform/interactions/web'
 import { createWebKeepAwake } from '@/platform/keep-awake/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
 import { createWebPaymentRequestBridge } from '@/platform/payment-sheet/web'
+import { createWebNotificationPermissionPrompt } from '@/platform/push/web'
 import { createWebRivePlayer } from '@/platform/rive-player/web'
 import { createWebScreenCapture } from '@/platform/screen-capture/web'
 import { createWebScriptErrors } from '@/platform/script-errors/web'
@@ -52,3 +53,5 @@ export const shaderCanvas = createWebShaderCanvas()
 export const appState = createWebAppState()
 // the identity-verification provider's sessions: the wallet core launches them, the pay sheet shows them
 export const identityVerification = createWebIdentityVerification()
+// the browser's notification prompt, asked for by the screens that turn notifications on
+export const notificationPermissionPrompt = createWebNotificationPermissionPrompt()

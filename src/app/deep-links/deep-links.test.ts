@@ -121,6 +121,7 @@ const GOOD: Row[] = [
     'korvex',
   ],
   ['korvex://pay/invite/abc', ['handlePayLink', 'pay/invite/abc'], 'korvex'],
+  [`${PREFIX}pay/request?username=bob&amount=5`, ['handlePayLink', 'pay/request'], 'https'],
   [
     'bitcoin:bc1qabc?amount=0.001&label=Coffee',
     [
@@ -169,6 +170,8 @@ const UNROUTED: Row[] = [
   ['korvex://seedless-backup?code=', null, 'korvex'],
   ['korvex://seedless-restore?code=12a456', null, 'korvex'],
   ['korvex://settings/danger', null, 'korvex'],
+  ['korvex://pay/x', null, 'korvex'],
+  ['korvex://pay/contact/alice/more', null, 'korvex'],
   ['korvex://asset', null, 'korvex'],
   ['korvex://asset/<script>', null, 'korvex'],
   ['korvex://send?assetName=bitcoin&amount=1e9', null, 'korvex'],
@@ -229,7 +232,7 @@ describe('opening links', () => {
   it('drops WalletConnect and pay links quietly when their layers are absent', async () => {
     const { openAppUrl, calls } = setup({ pairWalletConnect: undefined, handlePayLink: undefined })
     expect(await openAppUrl(WC)).toBe(true)
-    expect(await openAppUrl('korvex://pay/x')).toBe(true)
+    expect(await openAppUrl('korvex://pay/contact/alice')).toBe(true)
     expect(calls).toEqual([])
   })
 

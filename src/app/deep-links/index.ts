@@ -3,7 +3,7 @@
 
 import { buildSettings } from '@/app/constants'
 import { isLockScreenShownSelector } from '@/app/locking'
-import { navigationService, registeredScreens } from '@/app/navigation'
+import { navigationService, PAY_ROUTES, registeredScreens } from '@/app/navigation'
 import { getTimezoneRestriction } from '@/app/shell'
 import { splashController } from '@/app/splash'
 import { korvex } from '@/app/startup/korvex'
@@ -16,6 +16,7 @@ import { WEBSITE_URL } from '@/ui/config'
 import { incomingLinks, linkOpener } from '@/ui/platform'
 import { APP_SCHEME, universalLinkPrefixOf } from './constants'
 import { createDeepLinkMonitor, createOpenAppUrl, createSubscribe } from './monitor'
+import { createPayDeeplinkHandler, createResetBeforeTheWallet, createResolvePayData } from './pay-links'
 import { createParseUrl, isInviteToPayUrl } from './routes'
 import { createViewTx } from './view-tx'
 
@@ -34,6 +35,18 @@ export {
   createSubscribe,
   schemeOf,
 } from './monitor'
+export {
+  createPayDeeplinkHandler,
+  createResetBeforeTheWallet,
+  createResolvePayData,
+  PAY_DEEPLINK_SCREENS,
+  PAY_USER_WAIT_MS,
+  type PayLinkData,
+  payLinkDataFromParams,
+  payScreenFromParams,
+  type ResolvedPayLink,
+  waitForStateWithin,
+} from './pay-links'
 export { decodePaymentLink, eip681Integer, type PaymentLink } from './payment-links'
 export {
   checkPromotionalUrlIsValid,
@@ -89,6 +102,41 @@ const remoteSubdomains = (): string[] => {
   return Array.isArray(list) ? list.filter((entry): entry is string => typeof entry === 'string') : []
 }
 
+const selectorOf = (module: string, id: string) => (s: unknown) =>
+  (hub as unknown as Record<string, Record<string, (state: unknown) => unknown> | undefined> | undefined)?.[
+    module
+  ]?.[id]?.(s) === true
+
+/**
+ * An invitation opened with no wallet arrives before the first screen has drawn; the pay home
+ * replaces the onboarding the lock screen hands a device without a wallet to, never a lock screen.
+ */
+const resetBeforeTheWallet = createResetBeforeTheWallet({
+  whenReady: (ms) => navigationService.whenReady(ms),
+  store: { getState: state, subscribe: (listener) => storeProxy.subscribe(listener) },
+  isLockScreenShown: isLockScreenShownSelector,
+  walletExists: (s) =>
+    (s as { application?: { walletExists?: unknown } })?.application?.walletExists === true,
+  reset: (next) => navigationService.reset(next as never),
+  logger,
+})
+
+export const payDeeplinkHandler = createPayDeeplinkHandler({
+  store: { getState: state, subscribe: (listener) => storeProxy.subscribe(listener) },
+  selectors: {
+    walletExists: (s) => s?.application?.walletExists === true,
+    isPayUserLoaded: selectorOf('payUser', 'isLoaded'),
+    isPayUserLoggedIn: selectorOf('payUser', 'isLoggedIn'),
+  },
+  navigate: (name, params) => navigationService.navigate(name, params),
+  reset: (next) => resetBeforeTheWallet(next),
+  resolvePayDataFromParams: createResolvePayData({
+    getByUsername: (username) => (korvex as any).contacts.getByUsername(username),
+  }),
+  trackError: ({ error }) => korvex.errors.track({ namespace: 'pay', error } as never),
+  payHomeRoute: PAY_ROUTES.PAY_HOME_NAVIGATOR,
+})
+
 export const { parseUrl, parsePaymentSchemeUrl } = createParseUrl({
   universalLinkPrefix: UNIVERSAL_LINK_PREFIX,
   getAssets: () => korvex.assets.getAssets() as never,
@@ -103,6 +151,7 @@ export const { parseUrl, parsePaymentSchemeUrl } = createParseUrl({
     if (!handle) return logger.debug('no fiat ramp in this build: return link dropped')
     return handle(args)
   },
+  handlePayLink: (args) => payDeeplinkHandler(args),
   // the dApp connections register their pairing with the screens
   pairWalletConnect: (uri) => {
     const pair = registeredScreens().pairWalletConnect

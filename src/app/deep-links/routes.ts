@@ -2,6 +2,7 @@
 // or a payment link reaches. Anything that is not plainly one of these is refused.
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { APP_SCHEME, DEEP_LINK_ORIGIN, MAX_LINK_LENGTH, WALLET_CONNECT_SCHEME } from './constants'
+import { PAY_LINK_KINDS } from './pay-links'
 import { decodePaymentLink } from './payment-links'
 
 export type LinkQuery = Readonly<Record<string, string>>
@@ -210,12 +211,19 @@ function appRoutes(deps: LinkRouteDeps): Record<string, Route> {
       if (!checkPromotionalUrlIsValid({ promotionalUrl, ...rule })) return undefined
       return () => deps.openPromotionalUrl(promotionalUrl)
     },
-    pay: () => (args) => {
-      if (!deps.handlePayLink) {
-        deps.logger?.debug('no pay link handler in this build: link dropped')
-        return undefined
+    // "pay/<kind>" or "pay/<kind>/<username>": the kind and the name join the query, which is all
+    // the pay handler reads
+    pay: ({ segments, query }) => {
+      const [, kind, username] = segments
+      if (segments.length > 3 || kind === undefined || !PAY_LINK_KINDS.has(kind)) return undefined
+      const payQuery: LinkQuery = Object.freeze({ ...query, ...(username ? { username } : {}), type: kind })
+      return (args) => {
+        if (!deps.handlePayLink) {
+          deps.logger?.debug('no pay link handler in this build: link dropped')
+          return undefined
+        }
+        return deps.handlePayLink({ ...args, query: payQuery })
       }
-      return deps.handlePayLink(args)
     },
   }
 }

@@ -1,4 +1,5 @@
 import { CommonActions } from '@react-navigation/native'
+import { describe, expect, test, vi } from 'vitest'
 import { safeString } from '@/core/runtime/kernel/reporting'
 import { isRouteFrozen } from './freeze'
 import { isPayRouteActiveSelector } from './selectors'
@@ -24,6 +25,27 @@ describe('the navigation service', () => {
     expect(service.back()).toBeUndefined()
     expect(service.getNavigatorState()).toBeUndefined()
     expect(() => service.dispatch(CommonActions.goBack())).toThrow(TypeError)
+  })
+
+  test('whenReady waits for the first drawn state, and gives up after its time', async () => {
+    vi.useFakeTimers()
+    try {
+      const service = createNavigationService()
+      const early = service.whenReady(1000)
+      const late = service.whenReady(1000)
+      service.setRootNavigator(container())
+      await vi.advanceTimersByTimeAsync(500)
+      service.markReady()
+      expect(await early).toBe(true)
+      expect(await late).toBe(true)
+      expect(await service.whenReady(1000)).toBe(true)
+
+      const never = createNavigationService().whenReady(1000)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(await never).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   test.each([

@@ -76,6 +76,8 @@ export interface ScreenRegistration {
   afterFirstScreen?(): unknown
   /** The pay status pill, drawn above every other overlay of the root. */
   LiquidBar?: ComponentType
+  /** The start-up offers of Pay, drawn once above the wallet's screens while the app is ready. */
+  StartupPromotions?: ComponentType
   /** What the lock screen draws behind itself while the wallet loads. */
   WalletPlaceholder?: ComponentType<{
     extraData?: Record<string, unknown>

@@ -80,10 +80,36 @@ function throughMainTabs(
 /** The navigation of every caller without a navigation object of its own: one root container. */
 export function createNavigationService() {
   let root: RootNavigator | undefined
+  let ready = false
+  const waiting = new Set<() => void>()
   const stateOf = () => root?.getRootState?.() ?? root?.getState?.()
   return {
     setRootNavigator(container: RootNavigator) {
       root = container
+    },
+    /** Called by the root container once it has drawn its first state. */
+    markReady() {
+      ready = true
+      for (const resolve of waiting) resolve()
+      waiting.clear()
+    },
+    /**
+     * Resolves true once the root navigator is ready, or false after `ms`: a link that lands before
+     * the first screen waits for it instead of being dropped.
+     */
+    whenReady(ms = 15000): Promise<boolean> {
+      if (ready && root) return Promise.resolve(true)
+      return new Promise((resolve) => {
+        const done = () => {
+          clearTimeout(timer)
+          resolve(true)
+        }
+        const timer = setTimeout(() => {
+          waiting.delete(done)
+          resolve(false)
+        }, ms)
+        waiting.add(done)
+      })
     },
     navigate(name: string, params?: object, third?: unknown) {
       if (!root) return undefined

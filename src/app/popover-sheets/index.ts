@@ -1,8 +1,9 @@
-import { Linking } from 'react-native'
 import { navigationService, PAY_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
+import { enableNotificationsNow } from '@/app/notification-permission'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient, appHubs, storeProxy } from '@/app/store'
 import { showInfoBottomSheet } from '@/components/info-sheet'
+import { isIos } from '@/ui/config'
 import { tOrEnglish } from '@/ui/i18n'
 import { createNotificationSheet } from './notifications'
 import { createPromotionSheets } from './promotions'
@@ -38,16 +39,8 @@ export const { showPopoverBottomSheet, showLanguageReadySheet } = createPopoverS
 
 const sdk = korvex as unknown as Record<string, any>
 
-/** Turns notifications on: at once when allowed, through the system prompt when undecided, else settings. */
-export async function enableNotifications() {
-  const notifications = sdk.notifications
-  if (await notifications.hasRemoteNotificationPermissions()) return notifications.enableNotifications()
-  await sdk.uiConfig?.hasAskedForNotificationsPermission?.set(true)
-  await notifications.requestPermissions()
-  if (await notifications.hasRemoteNotificationPermissions()) return notifications.enableNotifications()
-  // refused before: only the system settings can allow it now
-  return Promise.resolve(Linking.openSettings?.()).catch(() => {})
-}
+/** Turns notifications on under the permission rule, with the state as it is at the press. */
+export const enableNotifications = () => enableNotificationsNow()
 
 export const { showEnableNotificationModal } = createNotificationSheet({
   ui: { showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options) },
@@ -79,5 +72,7 @@ export const { showTransferFromExchangesPromo, showSpendCardMovedModal, showSpen
     // through the entry, which checks the region and hands the parameters to the pay home
     openPayHome: (params) => navigationService.navigate(PAY_ROUTES.PAY_ENTRY, params),
     setTimeout: (run, ms) => setTimeout(run, ms),
+    nativePayName: isIos ? 'Apple Pay' : 'Google Pay',
+    bottomPopover: { horizontal: 8, bottom: 5 },
     t: tOrEnglish,
   })

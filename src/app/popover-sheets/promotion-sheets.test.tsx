@@ -113,6 +113,7 @@ describe('the spend-card and exchange promotions', () => {
       payRoutes: { home: 'PayHomeNavigator', cardSignIn: 'PayBaanxLogin' },
       openPayHome,
       setTimeout: (run, ms) => void timers.push({ run, ms }),
+      nativePayName: 'Apple Pay',
       t: tOrEnglish,
     })
     return { ...host, navigate, timers, info, openReceiveMethodPicker, openPayHome, ...sheets }
@@ -124,6 +125,11 @@ describe('the spend-card and exchange promotions', () => {
       void ui.showSpendCardPromoModal()
     })
     expect(screen.getByText('Try Spend Card\nin Korvex Pay', { normalizer: (text) => text })).toBeTruthy()
+    expect(
+      screen.getByText(
+        'Continue shopping online or in-store using Apple Pay and earn cashback every time you spend.',
+      ),
+    ).toBeTruthy()
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try Pay' })))
     expect(ui.visible()).toHaveLength(0)
     expect(ui.openPayHome).toHaveBeenCalledWith({ fromWallet: true })

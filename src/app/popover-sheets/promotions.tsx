@@ -26,6 +26,10 @@ export interface PromotionDeps {
   /** Pay's home, opened from the wallet through Pay's entry. */
   openPayHome(params: Record<string, unknown>): unknown
   setTimeout(run: () => void, ms: number): unknown
+  /** The phone wallet's payment service named in the spend-card offer. */
+  nativePayName?: string
+  /** The side and bottom offsets of the bottom popovers. */
+  bottomPopover?: { horizontal: number; bottom: number }
   t: Translate
 }
 
@@ -190,12 +194,22 @@ export function createPromotionSheets(deps: PromotionDeps) {
       name: SPEND_CARD_PROMO_MODAL_ID,
       isTop: false,
       bottomSheetMode: true,
+      ...(deps.bottomPopover
+        ? {
+            offsetLeft: deps.bottomPopover.horizontal,
+            offsetRight: deps.bottomPopover.horizontal,
+            offsetBottom: deps.bottomPopover.bottom,
+          }
+        : {}),
       backgroundVariant: 'none',
       content: (
         <SpendCardNotice
           testID={SPEND_CARD_PROMO_MODAL_ID}
           title={t('Try Spend Card\nin Korvex Pay')}
-          text=""
+          text={t('Continue shopping online or in-store using {0} and earn cashback every time you spend', {
+            values: { 0: { value: deps.nativePayName ?? 'Google Pay' } },
+            punctuations: { trailing: '.' },
+          })}
           buttonText={t('Try Pay')}
           onPress={tryPay}
         />

@@ -14,7 +14,13 @@ import { PortalOutlet, PortalProvider } from '@/components/portal'
 import { APP_MAX_WIDTH, palette } from '@/components/tokens'
 import { createWebAnimationPlayer } from '@/platform/animation-player/web'
 import { useSelectorWithFreeze } from '@/state/react'
-import { GlobalBottomSheet, LiquidBar, ThemedStatusBar, useFixAndroidKeyboardRootShift } from './layers'
+import {
+  GlobalBottomSheet,
+  LiquidBar,
+  StartupPromotions,
+  ThemedStatusBar,
+  useFixAndroidKeyboardRootShift,
+} from './layers'
 import { StartupCacheDisableMonitor, WalletAccountsWithNonDustBalanceMonitor } from './monitors'
 import { clearPostRestoreFlag, showLearnRestoreCompletedModal } from './restore-completed'
 import { Screens } from './Screens'
@@ -106,6 +112,7 @@ export function App({ ready, hasFatalError, isPayDefault, hasDeviceAuth }: AppPr
           )}
           <RenderFault />
           <GlobalHosts />
+          {ready ? <StartupPromotions /> : null}
           <LiquidBar />
         </View>
       </PortalProvider>

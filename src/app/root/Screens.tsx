@@ -116,6 +116,7 @@ export function Screens() {
     const state = container.current?.getRootState()
     if (state) actionsClient.navigation.recordNavigate(state)
     profiler.ready(state)
+    navigationService.markReady()
   }, [])
   const onStateChange = useCallback((state: NavigationState | undefined) => {
     checkParams(state as never)

@@ -79,6 +79,12 @@ export function useFixAndroidKeyboardRootShift() {
   }, [])
 }
 
+/** The host of the start-up offers the screens registered. */
+export function StartupPromotions() {
+  const Promotions = registeredScreens().StartupPromotions
+  return Promotions ? <Promotions /> : null
+}
+
 /** The host of the pay status pill the screens registered: the root's last overlay. */
 export function LiquidBar() {
   const Bar = registeredScreens().LiquidBar

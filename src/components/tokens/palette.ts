@@ -111,6 +111,7 @@ export const palette = {
   indigo773: '#2B1B59',
   indigo800: '#222139',
   indigo833: '#202035',
+  indigo834: '#1F2135',
   indigo835: '#1B1A3A',
   indigo920: '#0B0B1E',
   orange300: '#FFB36B',

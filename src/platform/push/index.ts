@@ -71,3 +71,16 @@ export interface PushService {
   registerRemoteNotifications(): Promise<void>
   permissionState(): Promise<PermissionState>
 }
+
+/** The system's answer to the runtime notification permission request. */
+export type RuntimePermissionAnswer = 'granted' | 'denied' | 'never_ask_again'
+
+/**
+ * The runtime notification permission the screens ask for themselves (Android 13 and later, and the
+ * browser's own prompt), separate from the service's registration.
+ */
+export interface NotificationPermissionPrompt {
+  /** Whether this system asks for a runtime permission before notifications can be posted. */
+  readonly hasRuntimePermission: boolean
+  request(): Promise<RuntimePermissionAnswer>
+}

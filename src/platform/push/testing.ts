@@ -3,10 +3,12 @@ import type {
   ForegroundPresentation,
   LocalNotification,
   NotificationChannel,
+  NotificationPermissionPrompt,
   PermissionState,
   PushNotification,
   PushPlatform,
   PushService,
+  RuntimePermissionAnswer,
 } from './index'
 
 type Listeners<F> = Set<F>
@@ -147,4 +149,33 @@ export function createTestPushService(options: TestPushServiceOptions = {}): Tes
     },
   }
   return service
+}
+
+export interface TestNotificationPermissionPrompt extends NotificationPermissionPrompt {
+  /** The answers the prompt gives, one per request; the last one repeats. */
+  answers: RuntimePermissionAnswer[]
+  readonly requests: number
+}
+
+/** A runtime permission prompt a test scripts. */
+export function createTestNotificationPermissionPrompt({
+  hasRuntimePermission = true,
+  answers = ['granted'],
+}: {
+  hasRuntimePermission?: boolean
+  answers?: RuntimePermissionAnswer[]
+} = {}): TestNotificationPermissionPrompt {
+  let requests = 0
+  return {
+    hasRuntimePermission,
+    answers,
+    get requests() {
+      return requests
+    },
+    async request() {
+      const answer = this.answers[Math.min(requests, this.answers.length - 1)] ?? 'granted'
+      requests += 1
+      return answer
+    },
+  }
 }

@@ -1,4 +1,4 @@
-import { createWebPushService, SERVICE_WORKER_MESSAGES } from './web'
+import { createWebNotificationPermissionPrompt, createWebPushService, SERVICE_WORKER_MESSAGES } from './web'
 
 function fakes(permission: string, answer: string) {
   const shown: unknown[] = []
@@ -63,4 +63,20 @@ test('local notifications go through the service worker; its messages reach the 
   f.send({ type: SERVICE_WORKER_MESSAGES.OPENED, notification: 'junk' })
   expect(opened).toEqual([{ a: 1 }])
   expect(foreground).toEqual([{ b: 2 }])
+})
+
+test.each([
+  // a browser never prompts again after "denied": that answer is final
+  ['default', 'granted', 'granted', 1],
+  ['default', 'denied', 'never_ask_again', 1],
+  // the prompt closed without an answer may be shown again
+  ['default', 'default', 'denied', 1],
+  ['granted', 'granted', 'granted', 0],
+  ['denied', 'denied', 'never_ask_again', 0],
+])('the runtime prompt from %s answered %s gives %s', async (permission, answer, expected, prompts) => {
+  const f = fakes(permission, answer)
+  const prompt = createWebNotificationPermissionPrompt({ Notification: f.FakeNotification as never })
+  expect(prompt.hasRuntimePermission).toBe(true)
+  expect(await prompt.request()).toBe(expected)
+  expect(f.FakeNotification.requestPermission).toHaveBeenCalledTimes(prompts)
 })

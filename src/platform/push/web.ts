@@ -2,6 +2,7 @@ import type {
   BackgroundFetchResult,
   ForegroundPresentation,
   LocalNotification,
+  NotificationPermissionPrompt,
   PermissionState,
   PushNotification,
   PushService,
@@ -176,5 +177,27 @@ export function createWebPushService(options: WebPushServiceOptions = {}): PushS
       if ((await permissionState()) === 'granted') await register()
     },
     permissionState,
+  }
+}
+
+/**
+ * The browser's prompt as a runtime permission. A "denied" answer is final in a browser (it never
+ * prompts again; only the site settings can change it), so it is reported as "never_ask_again"; a
+ * prompt closed without an answer may be shown again, so that one is "denied".
+ */
+export function createWebNotificationPermissionPrompt(
+  options: { Notification?: NotificationConstructorLike } = {},
+): NotificationPermissionPrompt {
+  const NotificationApi =
+    options.Notification ?? (globalThis as { Notification?: NotificationConstructorLike }).Notification
+  return {
+    hasRuntimePermission: NotificationApi !== undefined,
+    async request() {
+      if (!NotificationApi) return 'never_ask_again'
+      let permission = toPermission(NotificationApi.permission)
+      if (permission === 'default') permission = toPermission(await NotificationApi.requestPermission())
+      if (permission === 'granted') return 'granted'
+      return permission === 'denied' ? 'never_ask_again' : 'denied'
+    },
   }
 }

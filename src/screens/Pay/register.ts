@@ -14,6 +14,7 @@ export function registerPayScreens(): void {
         'PayHomeNavigator',
       ),
     },
+    StartupPromotions: lazyExport(() => import('./promotions'), 'PayStartupPromotions', { fallback: null }),
     rootScreenOptions: {
       [PAY_ROUTES.PAY_ENTRY]: PAY_ROOT_ROUTE_OPTIONS,
       [PAY_ROUTES.PAY_HOME_NAVIGATOR]: PAY_ROOT_ROUTE_OPTIONS,

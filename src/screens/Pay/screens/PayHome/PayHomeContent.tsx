@@ -8,10 +8,12 @@ import { payShellActions } from '../../pay.actions'
 import { useShowCardReadyIfNeeded } from '../PayCard/card-ready'
 import { useShowVerifiedIfNeeded } from '../PayKyc/outcome-screens'
 import { usePayActivityPoll } from './activity/use-pay-activity-poll'
+import { GodRays } from './background/GodRays'
 import { useMaybeRedirectToOnboarding } from './onboarding'
 import { PayHomeEmptyScreen } from './PayHomeEmptyScreen'
 import { PayHomeFunded } from './PayHomeFunded'
 import { HomeRewardHooks, RedeemRewardStatus } from './rewards/HomeRewardHooks'
+import { type HomeRouteNavigation, useDeeplinkScreen, usePayLinkOnHome } from './use-deeplink-screen'
 import { PayWaveContainer } from './wave'
 
 const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => unknown> | undefined>
@@ -46,6 +48,15 @@ export function PayHomeContent({
   useEffect(() => {
     if (typeof initialSheet === 'string') sheetNavigator.navigate(initialSheet)
   }, [initialSheet])
+  const homeNavigation = navigation as HomeRouteNavigation | undefined
+  useDeeplinkScreen({
+    deeplinkScreen: route.params?.deeplinkScreen,
+    deeplinkTransactionId: route.params?.deeplinkTransactionId,
+    isAuthenticated,
+    funded,
+    navigation: homeNavigation,
+  })
+  usePayLinkOnHome({ payLinkObj: route.params?.payLinkObj, isAuthenticated, navigation: homeNavigation })
   const hooks = (
     <HomeRewardHooks
       backupSheetAvailable={backupSheetAvailable}
@@ -61,6 +72,8 @@ export function PayHomeContent({
     )
   return (
     <PayWaveContainer waveType="dark">
+      {/* the rays light the funded home from behind, in the colour of its section */}
+      <GodRays />
       {hooks}
       <RedeemRewardStatus />
       <PayHomeFunded actions={payShellActions} />
