@@ -36,9 +36,7 @@ const usd = ({ amount }: { amount: unknown }) => amount as number
 
 describe('every type and status the schemas allow has a look', () => {
   const cases = [...TRANSACTION_TYPES, 'ESCROW_WITHDRAW', 'SOMETHING_NEW'].flatMap((type) =>
-    STATUSES.flatMap((status) =>
-      ['SEND', 'RECEIVE'].map((operation) => [type, status, operation] as const),
-    ),
+    STATUSES.flatMap((status) => ['SEND', 'RECEIVE'].map((operation) => [type, status, operation] as const)),
   )
   test.each(cases)('%s %s %s', (type, status, operation) => {
     const transaction = tx({ type, status, operation, participant: { name: 'Ann' } })
@@ -58,18 +56,63 @@ describe('every type and status the schemas allow has a look', () => {
 describe('titles', () => {
   test.each([
     ['an unknown type shows its type', tx({ type: 'ESCROW_WITHDRAW' }), 'ESCROW_WITHDRAW', 'Payment'],
-    ['opening balance wins over the ticker', tx({ type: 'DEPOSIT', metadata: { openingBalance: true }, targetAssetDisplayTicker: 'USDC' }), 'Opening balance', 'Deposit'],
+    [
+      'opening balance wins over the ticker',
+      tx({ type: 'DEPOSIT', metadata: { openingBalance: true }, targetAssetDisplayTicker: 'USDC' }),
+      'Opening balance',
+      'Deposit',
+    ],
     ['a deposit with a ticker', tx({ type: 'DEPOSIT', targetAssetDisplayTicker: 'USDC' }), 'USDC', 'Deposit'],
     ['a pending deposit', tx({ type: 'DEPOSIT', status: 'PENDING' }), 'Depositing', 'Deposit'],
-    ['a fiat buy ignores the opening balance', tx({ type: 'FIAT_BUY', metadata: { openingBalance: true } }), 'Deposit', 'Deposit'],
-    ['a pending fiat buy with a card', tx({ type: 'FIAT_BUY', status: 'PENDING', order: { metadata: { cardDetails: { last4: '4242' } } } }), 'Pending deposit', 'Deposit'],
-    ['a settled fiat buy with a card', tx({ type: 'FIAT_BUY', status: 'CONFIRMED', order: { metadata: { cardDetails: { last4: '4242' } } } }), '\u00b7\u00b7\u00b7\u00b7 4242', 'Deposit'],
-    ['a merchant without a name', tx({ type: 'CARD_PAYMENT', operation: 'SEND', participantType: 'MERCHANT', participant: {} }), 'Payment', 'Card'],
-    ['a transfer to an address', tx({ type: 'TRANSFER', operation: 'SEND', participantType: 'ADDRESS', participant: 'So1ana' }), 'Sent to address', 'Sent'],
-    ['an invitation sent', tx({ type: 'ESCROW_DEPOSIT', operation: 'SEND', participant: { phoneNumberDisplay: '+1 555' } }), 'Invited a friend', 'Invite'],
+    [
+      'a fiat buy ignores the opening balance',
+      tx({ type: 'FIAT_BUY', metadata: { openingBalance: true } }),
+      'Deposit',
+      'Deposit',
+    ],
+    [
+      'a pending fiat buy with a card',
+      tx({ type: 'FIAT_BUY', status: 'PENDING', order: { metadata: { cardDetails: { last4: '4242' } } } }),
+      'Pending deposit',
+      'Deposit',
+    ],
+    [
+      'a settled fiat buy with a card',
+      tx({ type: 'FIAT_BUY', status: 'CONFIRMED', order: { metadata: { cardDetails: { last4: '4242' } } } }),
+      '\u00b7\u00b7\u00b7\u00b7 4242',
+      'Deposit',
+    ],
+    [
+      'a merchant without a name',
+      tx({ type: 'CARD_PAYMENT', operation: 'SEND', participantType: 'MERCHANT', participant: {} }),
+      'Payment',
+      'Card',
+    ],
+    [
+      'a transfer to an address',
+      tx({ type: 'TRANSFER', operation: 'SEND', participantType: 'ADDRESS', participant: 'So1ana' }),
+      'Sent to address',
+      'Sent',
+    ],
+    [
+      'an invitation sent',
+      tx({ type: 'ESCROW_DEPOSIT', operation: 'SEND', participant: { phoneNumberDisplay: '+1 555' } }),
+      'Invited a friend',
+      'Invite',
+    ],
     ['a swap in progress', tx({ type: 'SWAP', status: 'PENDING' }), 'Swapping', 'Swap'],
-    ['a prediction buy', tx({ type: 'PREDICTION_TRADE', tradeType: 'BUY', title: 'Will it rain?' }), 'Will it rain?', 'Prediction Buy'],
-    ['a withdrawal without a ticker', tx({ type: 'CRYPTO_WITHDRAWAL', operation: 'SEND' }), 'Withdraw', 'Withdrawal'],
+    [
+      'a prediction buy',
+      tx({ type: 'PREDICTION_TRADE', tradeType: 'BUY', title: 'Will it rain?' }),
+      'Will it rain?',
+      'Prediction Buy',
+    ],
+    [
+      'a withdrawal without a ticker',
+      tx({ type: 'CRYPTO_WITHDRAWAL', operation: 'SEND' }),
+      'Withdraw',
+      'Withdrawal',
+    ],
   ])('%s', (_, transaction, list, detail) => {
     const look = getTransactionAppearance(transaction)
     expect(look.getListTitle()).toBe(list)
@@ -104,8 +147,18 @@ describe('rows', () => {
   const contacts = new Map([['h1', { displayName: 'Mia', phoneNumber: '+15550001', recordID: 'r1' }]])
 
   test.each([
-    ['a contact names the sender', { participant: { name: 'X', participantType: 'USER', phoneNumberHash: 'h1' } }, contacts, 'Received from Mia'],
-    ['a pay user without a contact is not named', { participant: { name: 'Sam', participantType: 'USER', phoneNumberHash: 'zz' } }, undefined, 'Received'],
+    [
+      'a contact names the sender',
+      { participant: { name: 'X', participantType: 'USER', phoneNumberHash: 'h1' } },
+      contacts,
+      'Received from Mia',
+    ],
+    [
+      'a pay user without a contact is not named',
+      { participant: { name: 'Sam', participantType: 'USER', phoneNumberHash: 'zz' } },
+      undefined,
+      'Received',
+    ],
     ['a handle names the sender', { participant: { handle: '@sam' } }, undefined, 'Received from @sam'],
   ])('%s', (_, fields, map, title) => {
     const props = mapTransactionToItemProps({
@@ -127,7 +180,12 @@ describe('rows', () => {
 
   test('card rows always name the other side', () => {
     const unnamed = mapTransactionToItemProps({
-      transaction: tx({ type: 'CARD_PAYMENT', operation: 'SEND', participantType: 'MERCHANT', participant: {} }),
+      transaction: tx({
+        type: 'CARD_PAYMENT',
+        operation: 'SEND',
+        participantType: 'MERCHANT',
+        participant: {},
+      }),
       historicalLocalizeAmount: usd,
     })
     expect(unnamed.participant?.name).toBe('Merchant')

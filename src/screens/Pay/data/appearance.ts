@@ -183,7 +183,8 @@ export const getCategoryLabel = (category: string | undefined, t: Translate = tO
   category && CATEGORY_LABELS[category] ? t(CATEGORY_LABELS[category]) : undefined
 
 const isRecord = (p: unknown): p is PayParticipantRecord => p !== null && typeof p === 'object'
-const participantRecord = (tx: AppearanceTransaction) => (isRecord(tx.participant) ? tx.participant : undefined)
+const participantRecord = (tx: AppearanceTransaction) =>
+  isRecord(tx.participant) ? tx.participant : undefined
 const nonEmpty = (text: unknown): text is string => typeof text === 'string' && text !== ''
 const isPendingStatus = (tx: AppearanceTransaction) => tx.status === TRANSACTION_STATUS.PENDING
 
@@ -302,12 +303,19 @@ const ENTRIES: Readonly<Record<string, Entry>> = {
     return {
       getListTitle: () => {
         if (tx.participantType === 'MERCHANT') return nonEmpty(record?.name) ? record.name : t('Payment')
-        return nonEmpty(resolvedName) ? named(t, 'Card payment to {resolvedName}', resolvedName) : t('Card payment')
+        return nonEmpty(resolvedName)
+          ? named(t, 'Card payment to {resolvedName}', resolvedName)
+          : t('Card payment')
       },
       getDetailTitle: () => t('Card'),
       getBackground: () => ({ contactIconId: getCategoryFromMcc(record?.categoryCode) ?? 'bank' }),
       getParticipantInfo: (props) =>
-        baseParticipantInfo(tx, props, tx.operation === 'SEND' ? t('Paid to') : t('Received from'), undefined),
+        baseParticipantInfo(
+          tx,
+          props,
+          tx.operation === 'SEND' ? t('Paid to') : t('Received from'),
+          undefined,
+        ),
       isCard,
     }
   },
@@ -321,7 +329,9 @@ const ENTRIES: Readonly<Record<string, Entry>> = {
     return {
       getListTitle: () => {
         if (tx.operation !== 'SEND')
-          return nonEmpty(resolvedName) ? named(t, 'Received from {resolvedName}', resolvedName) : t('Received')
+          return nonEmpty(resolvedName)
+            ? named(t, 'Received from {resolvedName}', resolvedName)
+            : t('Received')
         if (nonEmpty(resolvedName)) return named(t, 'Sent to {resolvedName}', resolvedName)
         return toAddress ? t('Sent to address') : t('Sent')
       },
@@ -341,8 +351,12 @@ const ENTRIES: Readonly<Record<string, Entry>> = {
     return {
       getListTitle: () => {
         if (tx.operation === 'SEND')
-          return nonEmpty(resolvedName) ? named(t, 'Invited {resolvedName}', resolvedName) : t('Invited a friend')
-        return nonEmpty(resolvedName) ? named(t, 'Invited by {resolvedName}', resolvedName) : t('Invited by a friend')
+          return nonEmpty(resolvedName)
+            ? named(t, 'Invited {resolvedName}', resolvedName)
+            : t('Invited a friend')
+        return nonEmpty(resolvedName)
+          ? named(t, 'Invited by {resolvedName}', resolvedName)
+          : t('Invited by a friend')
       },
       getDetailTitle: () => t('Invite'),
       getBackground: () => {
@@ -550,7 +564,11 @@ export function mapTransactionToItemProps({
   t = tOrEnglish,
 }: MapTransactionArgs): ActivityItemProps {
   const resolved = resolveParticipant(tx.participant, contactsByPhoneNumberHash)
-  const appearance = getTransactionAppearance(tx, { resolvedName: resolved?.name, resolvedParticipant: resolved }, t)
+  const appearance = getTransactionAppearance(
+    tx,
+    { resolvedName: resolved?.name, resolvedParticipant: resolved },
+    t,
+  )
   const icon = (tx.status ? STATUS_ICONS[tx.status] : undefined) ?? appearance.getListIcon()
   const positive = tx.operation === 'RECEIVE'
   const value = historicalLocalizeAmount({
