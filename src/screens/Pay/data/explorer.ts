@@ -28,10 +28,13 @@ export function formatTemplate(template: string, args: readonly string[]): strin
 const accountNameOf = (walletAccount: unknown) =>
   typeof walletAccount === 'string' ? walletAccount : (walletAccount as { name?: string } | null)?.name
 
-function hashInTxLog(getState: () => unknown, assetName: string, walletAccount: unknown, txId: string) {
+export type TxHashLookup = (assetName: string, walletAccount: unknown, txId: string) => string | undefined
+
+/** The hash the tx log of the current UI state holds for a transaction, read at call time. */
+export function hashInTxLog(assetName: string, walletAccount: unknown, txId: string): string | undefined {
   try {
     const create = hub.txLog?.createAssetSourceSelector
-    const txs = create?.({ assetName, walletAccount: accountNameOf(walletAccount) })?.(getState())
+    const txs = create?.({ assetName, walletAccount: accountNameOf(walletAccount) })?.(store.getState())
     const hash = txs?.get?.(txId)?.data?.hash
     return typeof hash === 'string' && hash !== '' ? hash : undefined
   } catch {
@@ -42,7 +45,7 @@ function hashInTxLog(getState: () => unknown, assetName: string, walletAccount: 
 export function createBlockExplorers(
   remoteConfig: unknown,
   assets: Readonly<Record<string, { blockExplorer?: AssetExplorer } | undefined>>,
-  getState: () => unknown = store.getState,
+  hashOf: TxHashLookup = hashInTxLog,
 ): Readonly<Record<string, BlockExplorer>> {
   const map: Record<string, BlockExplorer> = {}
   for (const [name, asset] of Object.entries(assets ?? {})) {
@@ -62,7 +65,7 @@ export function createBlockExplorers(
         if (walletAccount === undefined || walletAccount === null)
           throw new Error('blockExplorer.txUrl requires walletAccount')
         if (!txId) return null
-        const id = hashInTxLog(getState, name, walletAccount, txId) ?? txId
+        const id = hashOf(name, walletAccount, txId) ?? txId
         const url = typeof remote?.txUrl === 'string' ? formatTemplate(remote.txUrl, [id]) : own?.txUrl?.(id)
         return isWebPage(url) ? url : null
       },

@@ -89,7 +89,7 @@ export function CardPaymentView({
       <View style={styles.summary}>
         <Text style={styles.merchant}>{participant?.name || t('Payment')}</Text>
         <Text style={styles.amount} testID="pay-details-amount">
-          {amountValue}
+          {`$${amountValue}`}
         </Text>
       </View>
       <View style={styles.rows}>

@@ -40,7 +40,7 @@ export function DefaultDetailsView({
   return (
     <View style={styles.view} testID="pay-default-details">
       <Text style={styles.amount} testID="pay-details-amount">
-        {`${sign}${details.amountValue}`}
+        {`${sign}$${details.amountValue}`}
       </Text>
       {participant?.participantName ? (
         <DetailRow>
