@@ -197,7 +197,8 @@ export const transactionSchema = lazySchema(() =>
     token: z.string(),
     amount: numericSchema,
     date: dateLikeSchema,
-    participant: participantSchema,
+    // deposits, rewards and conversions have no other party
+    participant: participantSchema.nullish(),
     participantType: z.string().optional(),
     payment: z
       .object({

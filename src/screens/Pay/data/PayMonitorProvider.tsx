@@ -7,13 +7,12 @@ import { payMonitorRef } from '@/app/pay-shell'
 import { EMPTY_LIST } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { CASH_ASSET_NAME, useIsLoggedIn, usePayAssetSource } from './account'
-import { type EnrichableTransaction, enrichTransactions, ordersByTxKey } from './enrich'
+import { type EnrichableTransaction, enrichTransactions, ordersByTxKeySelector } from './enrich'
 import { type PayAsset, usePayMonitor as useRestPayMonitor } from './pay-api'
 import {
   allAssetsSelector,
   hasHydratedMonitorSelector,
   ordersInProgressSelector,
-  ordersSelector,
   payEnvSelector,
 } from './selectors'
 
@@ -126,13 +125,12 @@ export function PayMonitorProvider({ children }: { children: ReactNode }) {
 export function usePayMonitor(): PayMonitorValue {
   const published = useContext(PayMonitorContext)
   const env = useSelectorWithFreeze(payEnvSelector)
-  const orders = useSelectorWithFreeze(ordersSelector)
+  const lookupMap = useSelectorWithFreeze(ordersByTxKeySelector)
   const assets = useSelectorWithFreeze(allAssetsSelector)
   const inProgress = useSelectorWithFreeze(ordersInProgressSelector)
   const { asset } = usePayAssetSource()
   // the cash asset's name is known before the registry has produced the asset itself
   const assetName: string = asset?.name ?? CASH_ASSET_NAME
-  const lookupMap = useMemo(() => ordersByTxKey(orders), [orders])
   const own = useMemo(() => {
     const list = published.transactions.filter((tx) => tx.token === assetName)
     return list.length === 0 ? NO_TRANSACTIONS : list

@@ -1,6 +1,7 @@
 // Who holds the pay money: the signed-in flag, the default wallet account, the cash asset, and the
 // display currency of amounts.
 import { useMemo } from 'react'
+import { fiatCurrencies, getFiatUnitType, type UnitType } from '@/core/assets/units'
 import { useSelectorWithFreeze } from '@/state/react'
 import { useIsLoggedIn } from '../signed-in'
 import { assetSelectorOf, localeCurrencySelector, walletAccountsGetSelector } from './selectors'
@@ -31,27 +32,26 @@ export const usePayCashAssetName = (): string => CASH_ASSET_NAME
 export interface DisplayCurrency {
   currency: string
   currencySymbol: string
-  currencyUnit: string
+  /** The fiat unit type of the currency; the dollar's for a code the fiat table lacks. */
+  currencyUnit: UnitType
   showLeftSymbol: boolean
 }
 
 export function currencyRecordOf(code: string | undefined): DisplayCurrency {
   const currency = code || 'USD'
-  let parts: Intl.NumberFormatPart[]
+  let currencySymbol = currency
+  let showLeftSymbol = true
   try {
-    parts = new Intl.NumberFormat('en-US', { style: 'currency', currency }).formatToParts(1)
+    const parts = new Intl.NumberFormat('en-US', { style: 'currency', currency }).formatToParts(1)
+    const symbolAt = parts.findIndex((part) => part.type === 'currency')
+    const numberAt = parts.findIndex((part) => part.type === 'integer')
+    currencySymbol = parts[symbolAt]?.value ?? currency
+    showLeftSymbol = symbolAt < numberAt
   } catch {
     // a code the runtime does not know is shown as the code itself, before the number
-    return { currency, currencySymbol: currency, currencyUnit: currency, showLeftSymbol: true }
   }
-  const symbolAt = parts.findIndex((part) => part.type === 'currency')
-  const numberAt = parts.findIndex((part) => part.type === 'integer')
-  return {
-    currency,
-    currencySymbol: parts[symbolAt]?.value ?? currency,
-    currencyUnit: currency,
-    showLeftSymbol: symbolAt < numberAt,
-  }
+  const currencyUnit = getFiatUnitType(currency) ?? fiatCurrencies.USD
+  return { currency, currencySymbol, currencyUnit, showLeftSymbol }
 }
 
 export function useCurrency(): DisplayCurrency {

@@ -1,7 +1,9 @@
 // Pay transactions joined with the user's swap orders: a transaction that is one leg of a swap reads
 // as a swap (or a withdrawal when the swap pays out elsewhere), and a swap into the pay account that
 // has not paid in yet shows as a pending entry.
+import { createMemoizedSelector } from '@/state/frame'
 import { DEFAULT_WALLET_ACCOUNT_NAME } from './account'
+import { ordersSelector } from './selectors'
 
 export interface ExchangeOrderLike {
   orderId: string
@@ -41,6 +43,9 @@ export function ordersByTxKey(
   }
   return map
 }
+
+/** The swap orders by the composite key of each of their legs, rebuilt only when the orders change. */
+export const ordersByTxKeySelector = createMemoizedSelector([ordersSelector], ordersByTxKey)
 
 const tickerOf = (
   assets: Record<string, { displayTicker?: string } | undefined>,

@@ -22,7 +22,13 @@ export {
   truncateAddress,
   ZENTOKENS_PER_USD,
 } from './details'
-export { type EnrichableTransaction, enrichTransactions, getCompositeKey, ordersByTxKey } from './enrich'
+export {
+  type EnrichableTransaction,
+  enrichTransactions,
+  getCompositeKey,
+  ordersByTxKey,
+  ordersByTxKeySelector,
+} from './enrich'
 export { type BlockExplorer, blockExplorerSelector, createBlockExplorers, formatTemplate } from './explorer'
 export { createPayDataConfig, PayDataConfig, type PayDataPlatform } from './PayDataConfig'
 export {
@@ -40,6 +46,7 @@ export {
   PayDataActionsContext,
   payApiKey,
   usePayApi,
+  usePayClient,
   usePayCreditBalance,
   usePayRewards,
   usePayRewardsHistory,

@@ -12,6 +12,7 @@ import {
   transactionsSchema,
   transactionsWithBalanceSchema,
 } from '@/features/pay-schemas'
+import { useKorvex } from '@/state/headless'
 import { useSelectorWithFreeze } from '@/state/react'
 import { ZENTOKENS_PER_USD } from './details'
 import { type PayDataActions, payDataActions } from './pay-data.actions'
@@ -73,6 +74,9 @@ export function usePayApi<T>(
   const refresh = useCallback(() => mutate(), [mutate])
   return { data, error, loading: isLoading, validating: isValidating, mutate: refresh }
 }
+
+/** The SDK namespace of the pay API: `request`, `get`, `post`, `put`, `patch`, `delete`. */
+export const usePayClient = () => (useKorvex() as unknown as { payClient: unknown }).payClient
 
 // ---- credit balance, rewards, history ----
 
