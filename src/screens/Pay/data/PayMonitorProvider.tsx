@@ -135,17 +135,16 @@ export function usePayMonitor(): PayMonitorValue {
     const list = published.transactions.filter((tx) => tx.token === assetName)
     return list.length === 0 ? NO_TRANSACTIONS : list
   }, [published.transactions, assetName])
-  const enriched = useMemo(
-    () =>
-      enrichTransactions({
-        transactions: own,
-        lookupMap,
-        assets,
-        ordersInProgress: inProgress,
-        payAssetName: assetName,
-      }) as readonly EnrichableTransaction[],
-    [own, lookupMap, assets, inProgress, assetName],
-  )
+  const enriched = useMemo(() => {
+    const list = enrichTransactions({
+      transactions: own,
+      lookupMap,
+      assets,
+      ordersInProgress: inProgress,
+      payAssetName: assetName,
+    }) as readonly EnrichableTransaction[]
+    return list.length === 0 ? NO_TRANSACTIONS : list
+  }, [own, lookupMap, assets, inProgress, assetName])
   return useMemo(
     () => ({
       ...published,
