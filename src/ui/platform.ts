@@ -11,6 +11,7 @@ import { createWebIncomingLinks } from '@/platform/incoming-links/web'
 import { createWebInteractions } from '@/platform/interactions/web'
 import { createWebKeepAwake } from '@/platform/keep-awake/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
+import { createWebNetwork } from '@/platform/network/web'
 import { createWebPaymentRequestBridge } from '@/platform/payment-sheet/web'
 import { createWebNotificationPermissionPrompt } from '@/platform/push/web'
 import { createWebRivePlayer } from '@/platform/rive-player/web'
@@ -51,6 +52,8 @@ export const interactions = createWebInteractions()
 export const shaderCanvas = createWebShaderCanvas()
 // foreground or background, from the page's visibility
 export const appState = createWebAppState()
+// online or offline, from the browser's link events
+export const network = createWebNetwork()
 // the identity-verification provider's sessions: the wallet core launches them, the pay sheet shows them
 export const identityVerification = createWebIdentityVerification()
 // the browser's notification prompt, asked for by the screens that turn notifications on

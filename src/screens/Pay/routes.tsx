@@ -38,10 +38,12 @@ import {
 import { PayEnterKycDetails } from './screens/PayKyc/PayEnterKycDetails'
 import { PayLogoutModal } from './screens/PayProfile/PayLogoutModal'
 import { PayProfile } from './screens/PayProfile/PayProfile'
+import { PayCancelEscrow, PayFees, PaySendError } from './screens/PaySendOutcomes'
 import { PayCreateAccount } from './screens/PaySignIn/PayCreateAccount'
 import { PayEnterPhone } from './screens/PaySignIn/PayEnterPhone'
 import { PayOnboardingComplete } from './screens/PaySignIn/PayOnboardingComplete'
 import { PaySelectCountry } from './screens/PaySignIn/PaySelectCountry'
+import { PayTransactionDetails } from './screens/PayTransactionDetails'
 
 /** The sheet routes that have a screen in this build; the others come with their flows. */
 export const paySheetRoutes: PayRouteTable = {
@@ -80,6 +82,11 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_CARD_SETTINGS]: { component: PayCardSettings },
   [PAY_SHEET_ROUTES.PAY_CARD_INSIGHTS]: { component: PayCardInsights },
   [PAY_SHEET_ROUTES.PAY_CARD_READY]: { component: PayCardReady },
+  // the activity's details and the outcomes of a send
+  [PAY_SHEET_ROUTES.PAY_TRANSACTION_DETAILS]: { component: PayTransactionDetails },
+  [PAY_SHEET_ROUTES.PAY_FEES]: { component: PayFees },
+  [PAY_SHEET_ROUTES.PAY_SEND_ERROR]: { component: PaySendError },
+  [PAY_SHEET_ROUTES.PAY_CANCEL_ESCROW]: { component: PayCancelEscrow },
 }
 
 export const payModalRoutes: PayRouteTable = {
