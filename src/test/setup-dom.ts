@@ -34,3 +34,15 @@ ignoreEnvironmentLines([
   /^Error: (read|write|connect) (ECONNRESET|ECONNREFUSED|EPIPE)\b/,
   /^Error: socket hang up\b/,
 ])
+
+// A browser reads a timer delay that is no number as 0. swr's focus listener hands setTimeout its
+// event as the delay, which Node's timers warn about; a delay computed as NaN still warns.
+{
+  const nodeSetTimeout = globalThis.setTimeout
+  globalThis.setTimeout = ((handler: (...args: unknown[]) => void, delay?: unknown, ...args: unknown[]) =>
+    nodeSetTimeout(
+      handler,
+      typeof delay === 'object' && delay !== null ? 0 : (delay as number),
+      ...args,
+    )) as typeof setTimeout
+}
