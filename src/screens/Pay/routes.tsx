@@ -14,6 +14,14 @@ import { PayBaanxError } from './screens/PayCard/PayBaanxError'
 import { PayBaanxLogin } from './screens/PayCard/PayBaanxLogin'
 import { PayBaanxMigration } from './screens/PayCard/PayBaanxMigration'
 import { PayBaanxPhoneVerification } from './screens/PayCard/PayBaanxPhoneVerification'
+import { PayDepositRequest } from './screens/PayDeposit/PayDepositRequest'
+import { PayDepositVia } from './screens/PayDeposit/PayDepositVia'
+import {
+  PayBankDeposit,
+  PayDepositCryptoQr,
+  PayErrorGeneric,
+  PayViaMoonpay,
+} from './screens/PayDeposit/sheets'
 import { PayAcceptTermsOfService, PayCardholderAgreement } from './screens/PayKyc/consent-screens'
 import { PayVerifyEmail } from './screens/PayKyc/email-step'
 import {
@@ -32,6 +40,12 @@ import { PayCreateAccount } from './screens/PaySignIn/PayCreateAccount'
 import { PayEnterPhone } from './screens/PaySignIn/PayEnterPhone'
 import { PayOnboardingComplete } from './screens/PaySignIn/PayOnboardingComplete'
 import { PaySelectCountry } from './screens/PaySignIn/PaySelectCountry'
+import {
+  PayWithdrawAddress,
+  PayWithdrawAmount,
+  PayWithdrawAssetPicker,
+  PayWithdrawConfirm,
+} from './screens/PayWithdraw'
 
 /** The sheet routes that have a screen in this build; the others come with their flows. */
 export const paySheetRoutes: PayRouteTable = {
@@ -57,10 +71,22 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_BAANX_LOGIN]: { component: PayBaanxLogin },
   [PAY_SHEET_ROUTES.PAY_BAANX_PHONE_VERIFICATION]: { component: PayBaanxPhoneVerification },
   [PAY_SHEET_ROUTES.PAY_BAANX_ERROR]: { component: PayBaanxError },
+  [PAY_SHEET_ROUTES.PAY_ERROR_GENERIC]: { component: PayErrorGeneric },
+  // withdrawals
+  [PAY_SHEET_ROUTES.PAY_WITHDRAW_ASSET_PICKER]: { component: PayWithdrawAssetPicker },
+  [PAY_SHEET_ROUTES.PAY_WITHDRAW_ADDRESS]: { component: PayWithdrawAddress },
+  [PAY_SHEET_ROUTES.PAY_WITHDRAW_AMOUNT]: { component: PayWithdrawAmount },
+  [PAY_SHEET_ROUTES.PAY_WITHDRAW_CONFIRM]: { component: PayWithdrawConfirm },
 }
 
 export const payModalRoutes: PayRouteTable = {
   [PAY_MODAL_ROUTES.PAY_PROFILE]: { component: PayProfile },
+  // deposits
+  [PAY_MODAL_ROUTES.DEPOSIT_VIA]: { component: PayDepositVia },
+  [PAY_MODAL_ROUTES.PAY_DEPOSIT_REQUEST]: { component: PayDepositRequest },
+  [PAY_MODAL_ROUTES.PAY_VIA_MOONPAY]: { component: PayViaMoonpay },
+  [PAY_MODAL_ROUTES.BANK_DEPOSIT]: { component: PayBankDeposit },
+  [PAY_MODAL_ROUTES.PAY_DEPOSIT_CRYPTO_QR]: { component: PayDepositCryptoQr },
 }
 
 /** Pay's entries of the root route table. */

@@ -22,7 +22,14 @@ export interface MonitoredInputHandle {
 export interface MonitoredInputProps
   extends Pick<
     TextInputProps,
-    'placeholder' | 'autoCapitalize' | 'autoCorrect' | 'autoFocus' | 'maxLength' | 'editable' | 'testID'
+    | 'placeholder'
+    | 'autoCapitalize'
+    | 'autoCorrect'
+    | 'autoFocus'
+    | 'maxLength'
+    | 'editable'
+    | 'secureTextEntry'
+    | 'testID'
   > {
   type?: MonitoredInputType
   required?: boolean
