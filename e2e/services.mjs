@@ -441,6 +441,8 @@ export const STAND_INS = Object.freeze([
             mint: PAY_USDC_MINT,
             escrowSecretKey: solana.fundedKeyPair().secretKey,
           },
+          // a card deposit the provider charged lands as cash tokens in the user's account
+          settleDeposit: (owner, units) => solana.mintTokens(PAY_USDC_MINT, owner, units),
         }
       }
       const pay = await startPayServer(options)

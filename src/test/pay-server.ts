@@ -60,6 +60,10 @@ export interface PaySession {
 
 export const SESSION_COOKIE = 'korvex_pay_session'
 
+/** The security code of the saved test card. */
+export const TEST_CARD_CVC = '123'
+const CARD_METHODS: ReadonlySet<string> = new Set(['card', 'apple_pay'])
+
 /** The phone number a key-based sign-in lands on when no phone has signed in before. */
 export const PAY_KEY_PHONE = '+15555550100'
 
@@ -343,12 +347,15 @@ export async function startPayServer({
   solana,
   cardTransactions,
   cardIssuer,
+  settleDeposit,
 }: {
   host?: string
   port?: number
   relyingParty?: string
   /** Moves money on this chain; without it the activity and balance are the test data. */
   solana?: PaySolanaOptions
+  /** Pays a checked-out card deposit: `units` base units of the cash token to the user's address. */
+  settleDeposit?: (owner: string, units: bigint) => void | Promise<void>
   cardTransactions?: CardTransactionBuilder
   cardIssuer?: CardIssuer
 } = {}) {
@@ -729,6 +736,8 @@ export async function startPayServer({
   // ---- fiat and crypto ----
   const virtualAccounts: Record<string, unknown>[] = []
   const checkouts: { quoteId: unknown; options?: unknown }[] = []
+  /** The quotes handed out: whose, what they credit in cents, and whether they were paid. */
+  const quotes = new Map<string, { phoneNumber: string; cents: bigint; paid?: boolean }>()
   const fiatRoutes: Record<string, PayRoute> = {
     'GET /api/v1/fiat/accounts': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: testFiatAccounts() })),
@@ -812,10 +821,12 @@ export async function startPayServer({
         // 2% on top, in cents, halves up
         const paid = fromUnits ?? (toUnits! * 200n + 102n) / 204n
         const got = toUnits ?? (paid * 204n + 100n) / 200n
+        const id = newId('quote')
+        quotes.set(id, { phoneNumber: session!.phoneNumber, cents: got })
         return {
           status: 200,
           body: {
-            id: newId('quote'),
+            id,
             from: { amount: decimalOf(paid, 2), asset: from.asset },
             to: { amount: decimalOf(got, 2), asset: to.asset },
             rate: 1.02,
@@ -826,14 +837,31 @@ export async function startPayServer({
           },
         }
       }),
-    'GET /api/v1/fiat/limits': (_request, session) =>
-      signedIn(session, () => ({ status: 200, body: { min: 10, max: 2500 } })),
+    'GET /api/v1/fiat/limits': ({ query }, session) =>
+      signedIn(session, () => ({
+        status: 200,
+        body: CARD_METHODS.has(query.get('paymentMethodType') ?? '')
+          ? { min: 25, max: 2000 }
+          : { min: 1, max: 1_000_000 },
+      })),
     'POST /api/v1/fiat/checkout': ({ body }, session) =>
-      signedIn(session, () => {
+      signedIn(session, async () => {
         const { quoteId, options, ...rest } = (body ?? {}) as Record<string, unknown>
         if (typeof quoteId !== 'string' || quoteId === '' || Object.keys(rest).length > 0)
           return error(400, 'InvalidCheckout', 'Expected a quote id and its options')
+        const cvc = (options as { cvc?: unknown } | undefined)?.cvc
+        if (cvc !== undefined && cvc !== TEST_CARD_CVC)
+          return error(400, 'WrongCVC', 'The security code is wrong')
+        const quote = quotes.get(quoteId)
+        if (quote && quote.phoneNumber !== session!.phoneNumber)
+          return error(404, 'NotFound', 'No such quote')
+        if (quote?.paid) return error(409, 'QuoteAlreadyUsed', 'This quote was paid already')
+        if (quote) quote.paid = true
         checkouts.push(options === undefined ? { quoteId } : { quoteId, options })
+        const owner = userAddressOf(session!)
+        // the provider charged the card; the cash reaches the account a moment later
+        if (quote && owner && settleDeposit)
+          await settleDeposit(owner, quote.cents * 10n ** BigInt((chain?.decimals ?? 6) - 2))
         return {
           status: 200,
           body: { orderId: `order-${checkouts.length}`, instructions: { type: 'automatic' } },

@@ -1,3 +1,4 @@
+import { type SheetFiatAmount, sheetAmount } from '@/platform/payment-sheet'
 import {
   canUseNativeCheckout,
   canUseNativeCheckoutForQuote,
@@ -174,8 +175,13 @@ describe('the checkout', () => {
     await result
     expect(checkout).toHaveBeenCalledWith({
       quoteId: 'q1',
-      applePayOptions: { fiatAmount: { value: '25.5', currency: 'USD' }, ...labels },
+      applePayOptions: { fiatAmount: expect.anything(), ...labels },
     })
+    // the sheet shows what the user pays, fee included
+    const { fiatAmount } = (
+      (checkout.mock.calls as unknown[][])[0][0] as { applePayOptions: { fiatAmount: SheetFiatAmount } }
+    ).applePayOptions
+    expect(sheetAmount(fiatAmount)).toEqual({ value: '25.5', currency: 'USD' })
   })
 
   test('an outside checkout sends only the quote id, even with a code typed', async () => {

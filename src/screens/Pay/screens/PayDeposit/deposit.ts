@@ -240,6 +240,12 @@ export async function canUseNativeCheckout({
   }
 }
 
+/** A US-dollar amount as the payment sheet reads it. */
+const usdAmount = (text: string) => ({
+  toDefaultString: () => text,
+  unitType: { toString: () => 'USD' },
+})
+
 export interface CheckoutLabels {
   itemLabel: string
   totalLabel: string
@@ -270,7 +276,7 @@ export async function depositCheckout({
   if (quote.isThirdPartyCheckout !== true && method?.isThirdPartyCheckout !== true) {
     if (method?.method === 'apple_pay')
       request.applePayOptions = {
-        fiatAmount: { value: readDecimalText(quote.from.amount), currency: 'USD' },
+        fiatAmount: usdAmount(readDecimalText(quote.from.amount)),
         itemLabel: labels.itemLabel,
         totalLabel: labels.totalLabel,
       }
