@@ -818,9 +818,9 @@ export async function startPayServer({
           return error(400, 'InvalidQuote', 'Expected the assets and the payment method')
         if ((fromUnits === undefined) === (toUnits === undefined))
           return error(400, 'InvalidQuote', 'Expected one amount in cents')
-        // 2% on top, in cents, halves up
-        const paid = fromUnits ?? (toUnits! * 200n + 102n) / 204n
-        const got = toUnits ?? (paid * 204n + 100n) / 200n
+        // the user pays a 2% fee on top of what the balance receives, in cents, halves up
+        const paid = fromUnits ?? (toUnits! * 204n + 100n) / 200n
+        const got = toUnits ?? (paid * 200n + 102n) / 204n
         const id = newId('quote')
         quotes.set(id, { phoneNumber: session!.phoneNumber, cents: got })
         return {
@@ -831,7 +831,7 @@ export async function startPayServer({
             to: { amount: decimalOf(got, 2), asset: to.asset },
             rate: 1.02,
             paymentMethod,
-            extra: { fee: decimalOf(got - paid, 2), cryptoFee: decimalOf(got - paid, 2) },
+            extra: { fee: decimalOf(paid - got, 2), cryptoFee: decimalOf(paid - got, 2) },
             provider: 'vivid',
             isThirdPartyCheckout: false,
           },
