@@ -7,6 +7,7 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { modalNavigator, useSheetNavigation } from '../../navigation'
 import { useNavigateToBankDeposit } from './bank'
+import { useSwappableStablecoinBalances } from './crypto-screens'
 import { loadPaymentMethods } from './deposit.actions'
 import { DepositMethodRow } from './method-pieces'
 import { checkIfPaymentMethodIsEnabled, depositMethodConfig, visiblePaymentMethodsSelector } from './methods'
@@ -24,6 +25,7 @@ export function PayDepositVia() {
   const card = useDefaultPaymentMethod()
   const bankDeposit = useNavigateToBankDeposit()
   const config = depositMethodConfig()
+  const swappable = useSwappableStablecoinBalances()
 
   const rows: { id: string; node: (isLast: boolean) => React.ReactNode }[] = []
   if (visible.has('stablecoins'))
@@ -45,6 +47,29 @@ export function PayDepositVia() {
         />
       ),
     })
+  // stablecoins the pay account already holds are deposited from it, each from its own row
+  if (visible.has('stablecoins'))
+    for (const held of swappable.currencies)
+      rows.push({
+        id: `held-${held.assetName}`,
+        node: (isLast) => (
+          <DepositMethodRow
+            icon={config.stablecoins.icon}
+            title={t('{ticker} in your wallet', {
+              values: { ticker: { value: String(held.asset.displayTicker ?? held.assetName) } },
+            })}
+            subtitle={String(held.asset.baseAsset?.displayNetworkName ?? held.asset.displayNetworkName ?? '')}
+            isLast={isLast}
+            testID={`pay-deposit-held-${held.assetName}`}
+            onPress={() => {
+              if (!checkIfPaymentMethodIsEnabled('stablecoins')) return
+              modalNavigator.navigate(PAY_MODAL_ROUTES.PAY_DEPOSIT_STABLECOIN_AMOUNT, {
+                assetName: held.assetName,
+              })
+            }}
+          />
+        ),
+      })
   if (visible.has('apple_pay'))
     rows.push({
       id: 'apple_pay',

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
+import { PAY_MODAL_ROUTES } from '@/app/navigation'
 import { CopyTooltip, useCopy } from '@/components/copy'
 import { resolveSectionColors, SECTIONS } from '@/components/glass'
 import { QrCode } from '@/components/qr-code'
@@ -13,6 +14,7 @@ import { PayPillButton, PayWarning } from '../../components'
 import { PayErrorScreenBase } from '../../components/frames'
 import { modalNavigator, sheetNavigator, useSheetNavigation } from '../../navigation'
 import { useVirtualAccount } from './bank'
+import { NetworkSelectorPill } from './crypto-pieces'
 import { depositSdk, trackPayError, trackPayEvent } from './deposit.actions'
 import { useAsset } from './pay-data'
 
@@ -166,7 +168,11 @@ export function PayBankDeposit() {
 // ---- crypto deposits ----
 
 /** The pay account's deposit address for an accepted currency, from the pay server's route. */
-export function PayDepositCryptoQr({ route }: { route: { params?: { pickerSelectedAssetName?: string } } }) {
+export function PayDepositCryptoQr({
+  route,
+}: {
+  route: { params?: { pickerSelectedAssetName?: string; tokenType?: string } }
+}) {
   const assetName = route.params?.pickerSelectedAssetName
   const navigation = useSheetNavigation()
   const [address, setAddress] = useState<string>()
@@ -197,15 +203,16 @@ export function PayDepositCryptoQr({ route }: { route: { params?: { pickerSelect
   const { copiedVisible, onCopyAreaPress } = useCopy({ value: address ?? '' })
   return (
     <View style={styles.page} testID="pay-deposit-crypto-qr">
-      <View
-        style={styles.pill}
-        accessibilityLabel={t('{ticker} on {network}', {
-          values: { ticker: { value: ticker }, network: { value: network } },
-        })}
-      >
-        <Text style={styles.pillText}>{ticker}</Text>
-        {network ? <Text style={styles.badge}>{network}</Text> : null}
-      </View>
+      <NetworkSelectorPill
+        displayTicker={ticker}
+        networkTicker={network}
+        onPress={() =>
+          modalNavigator.navigate(PAY_MODAL_ROUTES.PAY_DEPOSIT_ASSET_PICKER, {
+            selectedAssetName: assetName,
+            ...(route.params?.tokenType ? { tokenType: route.params.tokenType } : {}),
+          })
+        }
+      />
       {address ? (
         <>
           <View style={styles.qr}>

@@ -1,14 +1,15 @@
 // The withdrawal of the pay cash balance to an outside address: the currencies it can arrive as,
 // the address and amount checks, the limits, the quote of each kind and its execution. Amounts are
 // kept as decimal texts and base units, never as floats.
+import { WITHDRAW_TOKEN_TYPES } from '../PayDeposit/crypto'
+
+export { WITHDRAW_TOKEN_TYPES }
 
 /** The largest safe whole number: the "no maximum" of currencies the pay service pays out itself. */
 export const NO_MAXIMUM = 9007199254740991
 export const WITHDRAW_QUOTE_INTERVAL_MS = 15_000
 export const WITHDRAW_LIMITS_INTERVAL_MS = 30_000
 export const WITHDRAW_AMOUNT_MAX_LENGTH = 20
-
-export const WITHDRAW_TOKEN_TYPES = Object.freeze({ STABLECOIN: 'stablecoin', CRYPTO: 'crypto' } as const)
 
 // biome-ignore lint/suspicious/noExplicitAny: registry assets are open records
 type Asset = any
