@@ -12,7 +12,6 @@ export interface CryptoCurrency {
   enabled?: boolean
   asset: Asset
   disabled: boolean
-  [field: string]: unknown
 }
 
 /**
@@ -41,7 +40,7 @@ export function acceptedCurrenciesOf({
     if (tokenType === WITHDRAW_TOKEN_TYPES.CRYPTO && asset.fiatPeg) continue
     const disabled = entry.enabled !== true
     if (disabled && !includeDisabled) continue
-    joined.push({ ...entry, assetName, asset, disabled })
+    joined.push({ ...entry, assetName, asset, disabled } as CryptoCurrency)
   }
   return [...joined.filter((e) => !e.disabled), ...joined.filter((e) => e.disabled)]
 }

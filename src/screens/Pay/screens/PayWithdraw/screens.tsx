@@ -14,6 +14,7 @@ import {
   RemainingPill,
 } from '../../components'
 import { modalNavigator, sheetNavigator, useSheetNavigation } from '../../navigation'
+import { NetworkSelectorPill, PayAssetPicker } from '../PayDeposit/crypto-pieces'
 import { trackPayError, trackPayEvent } from '../PayDeposit/deposit.actions'
 import { useAsset, useCashBalance } from '../PayDeposit/pay-data'
 import {
@@ -69,33 +70,17 @@ export function PayWithdrawAssetPicker({ route }: Route<{ tokenType?: string; sy
     return [...own, ...currencies]
   }, [currencies, cash])
   return (
-    <ScrollView contentContainerStyle={styles.page} testID="pay-withdraw-asset-picker">
-      {rows.length === 0 ? <Text style={styles.lead}>{t('No assets available')}</Text> : null}
-      <View style={styles.list}>
-        {rows.map((entry, index) => (
-          <Pressable
-            key={entry.key}
-            accessibilityRole="button"
-            accessibilityLabel={`${tickerOf(entry.asset, entry.assetName)} ${networkOf(entry.asset)}`.trim()}
-            accessibilityState={{ disabled: entry.disabled, selected: entry.key === route.params?.symbol }}
-            disabled={entry.disabled}
-            testID={`pay-withdraw-asset-${entry.key}`}
-            onPress={() =>
-              sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_WITHDRAW_ADDRESS, {
-                pickerSelectedAssetName: entry.key,
-                tokenType,
-              })
-            }
-            style={[styles.row, index < rows.length - 1 && styles.divider, entry.disabled && styles.dim]}
-          >
-            <Text style={styles.rowTitle}>
-              {networkOf(entry.asset) || tickerOf(entry.asset, entry.assetName)}
-            </Text>
-            <Text style={styles.badge}>{tickerOf(entry.asset, entry.assetName)}</Text>
-          </Pressable>
-        ))}
-      </View>
-    </ScrollView>
+    <PayAssetPicker
+      currencies={rows}
+      selectedAssetName={route.params?.symbol}
+      operationType="withdraw"
+      onSelect={(row) =>
+        sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_WITHDRAW_ADDRESS, {
+          pickerSelectedAssetName: row.key,
+          tokenType,
+        })
+      }
+    />
   )
 }
 
@@ -122,19 +107,11 @@ export function PayWithdrawAddress({
     })
   return (
     <View style={styles.page} testID="pay-withdraw-address">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={
-          assetName ? `${tickerOf(asset, assetName)} ${networkOf(asset)}`.trim() : t('Choose asset')
-        }
+      <NetworkSelectorPill
+        displayTicker={assetName ? tickerOf(asset, assetName) : t('Choose asset')}
+        networkTicker={assetName ? networkOf(asset) : undefined}
         onPress={openPicker}
-        style={styles.pill}
-        testID="pay-withdraw-network-pill"
-      >
-        <Text style={styles.rowTitle}>{assetName ? tickerOf(asset, assetName) : t('Choose asset')}</Text>
-        {assetName && networkOf(asset) ? <Text style={styles.badge}>{networkOf(asset)}</Text> : null}
-        <Text style={styles.badge}>⌄</Text>
-      </Pressable>
+      />
       <TextInput
         accessibilityLabel={t('Address')}
         placeholder={t('Address')}
