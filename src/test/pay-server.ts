@@ -735,6 +735,7 @@ export async function startPayServer({
 
   // ---- fiat and crypto ----
   const virtualAccounts: Record<string, unknown>[] = []
+  const addedCards: Record<string, unknown>[] = []
   const checkouts: { quoteId: unknown; options?: unknown }[] = []
   /** The quotes handed out: whose, what they credit in cents, and whether they were paid. */
   const quotes = new Map<string, { phoneNumber: string; cents: bigint; paid?: boolean }>()
@@ -797,14 +798,41 @@ export async function startPayServer({
             cardExpiryYear: 2030,
             cardHolderName: 'Test User',
             createdAt: '2026-11-01T10:00:00.000Z',
-            default: true,
+            default: addedCards.length === 0,
             cardLastFour: '4242',
             cardBin: '424242',
             deletedAt: null,
           },
           { id: 'pm-bank-1', type: 'bank_account', accountNumber: '000123456789' },
+          ...addedCards,
         ],
       })),
+    'POST /api/v1/fiat/payment-methods': ({ body }, session) =>
+      signedIn(session, () => {
+        const card = (body ?? {}) as Record<string, any>
+        const number = card.number
+        if (typeof number !== 'string' || !/^\d{12,19}$/.test(number))
+          return error(400, 'InvalidCard', 'Expected a card number')
+        if (!Number.isInteger(card.expiryMonth) || card.expiryMonth < 1 || card.expiryMonth > 12)
+          return error(400, 'InvalidCard', 'Expected an expiry month')
+        const id = newId('pm')
+        // the new card becomes the default one
+        for (const added of addedCards) added.default = false
+        addedCards.push({
+          id,
+          type: 'card',
+          cardNumber: `${number.slice(0, 6)}******${number.slice(-4)}`,
+          cardBrand: card.brand,
+          cardExpiryMonth: card.expiryMonth,
+          cardExpiryYear: card.expiryYear,
+          createdAt: new Date().toISOString(),
+          default: true,
+          cardLastFour: number.slice(-4),
+          cardBin: number.slice(0, 6),
+          deletedAt: null,
+        })
+        return { status: 200, body: { id } }
+      }),
     'POST /api/v1/fiat/quotes': ({ body }, session) =>
       signedIn(session, () => {
         const { from, to, paymentMethod } = (body ?? {}) as Record<string, any>

@@ -99,6 +99,7 @@ export const PAY_MODAL_ROUTES = Object.freeze({
   PAY_SPEND_PROGRESS: 'PayModalPaySpendProgress',
   PAY_VIA_MOONPAY: 'PayModalPayViaMoonpay',
   PAY_DEPOSIT_STABLECOIN_AMOUNT: 'PayModalPayDepositStablecoinAmount',
+  PAY_CONFIRM_REPLACE_CARD: 'PayModalPayConfirmReplaceCard',
 } as const)
 export type PaySheetRouteName = (typeof PAY_SHEET_ROUTES)[keyof typeof PAY_SHEET_ROUTES]
 export type PayModalRouteName = (typeof PAY_MODAL_ROUTES)[keyof typeof PAY_MODAL_ROUTES]

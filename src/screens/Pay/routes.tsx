@@ -14,6 +14,7 @@ import { PayBaanxError } from './screens/PayCard/PayBaanxError'
 import { PayBaanxLogin } from './screens/PayCard/PayBaanxLogin'
 import { PayBaanxMigration } from './screens/PayCard/PayBaanxMigration'
 import { PayBaanxPhoneVerification } from './screens/PayCard/PayBaanxPhoneVerification'
+import { PayAddCard, PayConfirmReplaceCard } from './screens/PayDeposit/card-screens'
 import { PayDepositAssetPicker, PayDepositStablecoinAmount } from './screens/PayDeposit/crypto-screens'
 import { PayDepositRequest } from './screens/PayDeposit/PayDepositRequest'
 import { PayDepositVia } from './screens/PayDeposit/PayDepositVia'
@@ -90,6 +91,8 @@ export const payModalRoutes: PayRouteTable = {
   [PAY_MODAL_ROUTES.PAY_DEPOSIT_CRYPTO_QR]: { component: PayDepositCryptoQr },
   [PAY_MODAL_ROUTES.PAY_DEPOSIT_ASSET_PICKER]: { component: PayDepositAssetPicker },
   [PAY_MODAL_ROUTES.PAY_DEPOSIT_STABLECOIN_AMOUNT]: { component: PayDepositStablecoinAmount },
+  [PAY_MODAL_ROUTES.ADD_CARD]: { component: PayAddCard },
+  [PAY_MODAL_ROUTES.PAY_CONFIRM_REPLACE_CARD]: { component: PayConfirmReplaceCard },
 }
 
 /** Pay's entries of the root route table. */

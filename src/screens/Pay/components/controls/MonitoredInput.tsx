@@ -36,12 +36,14 @@ export interface MonitoredInputProps
   /** Keeps the typed text across a remount of the same screen in this app run. */
   sessionKey?: string
   onValidChange?: (valid: boolean) => void
+  /** Told each edit, for what the screen derives from the text (a card's brand), not to keep it. */
+  onTextChange?: (text: string) => void
 }
 
 const session = new Map<string, string>()
 
 export const MonitoredInput = forwardRef<MonitoredInputHandle, MonitoredInputProps>(function MonitoredInput(
-  { type = 'text', required = false, sessionKey, onValidChange, ...rest },
+  { type = 'text', required = false, sessionKey, onValidChange, onTextChange, ...rest },
   ref,
 ) {
   const [value, setValue] = useState(() => (sessionKey ? (session.get(sessionKey) ?? '') : ''))
@@ -63,6 +65,7 @@ export const MonitoredInput = forwardRef<MonitoredInputHandle, MonitoredInputPro
       onChangeText={(text) => {
         setValue(text)
         if (sessionKey) session.set(sessionKey, text)
+        onTextChange?.(text)
       }}
       keyboardType={type === 'email' ? 'email-address' : 'default'}
       inputMode={type === 'email' ? 'email' : 'text'}

@@ -97,17 +97,24 @@ export function PayDepositVia() {
           subtitle={
             card?.cardLastFour
               ? t('Ending in {lastFour}', { values: { lastFour: { value: card.cardLastFour } } })
-              : t('No saved card')
+              : t('Add a debit card')
           }
-          // a card deposit pays with the saved card: without one there is nothing to charge
-          disabled={!card}
           isLast={isLast}
           testID="pay-deposit-method-card"
           onPress={() => {
-            if (!card || !checkIfPaymentMethodIsEnabled('card')) return
+            if (!checkIfPaymentMethodIsEnabled('card')) return
+            // a card deposit pays with the saved card: without one, one is added first
+            if (!card) return modalNavigator.navigate(PAY_MODAL_ROUTES.ADD_CARD, { title: t('Add card') })
             modalNavigator.navigate(PAY_MODAL_ROUTES.PAY_DEPOSIT_REQUEST, {
               method: 'card',
               paymentMethodId: card.id,
+            })
+          }}
+          onLongPress={() => {
+            if (!card || !checkIfPaymentMethodIsEnabled('card')) return
+            modalNavigator.navigate(PAY_MODAL_ROUTES.PAY_CONFIRM_REPLACE_CARD, {
+              cardLastFour: card.cardLastFour,
+              addCardTitle: t('Replace card'),
             })
           }}
         />

@@ -3,7 +3,7 @@
 // the error sheet, and a repeated confirm checks the quote out once. The bank deposit creates the
 // virtual account once and opens its sheet.
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
@@ -18,7 +18,9 @@ import { Localization } from '@/ui/i18n'
 import { payKeypadTestId } from '../../components'
 import { modalNavigator, sheetNavigator } from '../../navigation'
 import { type BankDepositDeps, runBankDeposit, type VirtualAccountRecord, virtualAccountIn } from './bank'
+import { PayAddCard } from './card-screens'
 import { PayDepositRequest } from './PayDepositRequest'
+import { defaultPaymentMethodSelector } from './pay-data'
 
 configure({ asyncUtilTimeout: 20_000 })
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 4 })
@@ -167,6 +169,54 @@ test('the bank deposit creates the USD account once, then opens its sheet withou
     expect(startKyc).toHaveBeenCalledTimes(1)
     expect(auth).not.toHaveBeenCalled()
   } finally {
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+test('a new card replaces the default one: the warning names the old card, a bad number sends nothing', async () => {
+  const core = await signedInCore()
+  const navigate = vi.spyOn(modalNavigator, 'navigate').mockImplementation(() => {})
+  try {
+    await core.sdk.payFiat.loadPaymentMethods()
+    await act(async () => {
+      render(
+        <RootProviders>
+          <PayAddCard route={{ params: { title: 'Replace card' } }} />
+        </RootProviders>,
+      )
+    })
+    expect(screen.getByTestId('pay-replace-card-warning').textContent).toBe(
+      'Card ending in ** 4242 will be replaced.',
+    )
+    const added = () => pay.requestsTo('/api/v1/fiat/payment-methods').filter((r) => r.method === 'POST')
+
+    fireEvent.change(screen.getByLabelText('Card number'), { target: { value: '5555 5555 5555 4440' } })
+    fireEvent.change(screen.getByLabelText('MM/YY'), { target: { value: '08/29' } })
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save card' })))
+    expect((await screen.findByTestId('pay-add-card-error')).textContent).toBe('Invalid card number')
+    expect(added()).toEqual([])
+
+    fireEvent.change(screen.getByLabelText('Card number'), { target: { value: '5555 5555 5555 4444' } })
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save card' })))
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith(PAY_MODAL_ROUTES.DEPOSIT_VIA))
+    expect(added().map((r) => r.body)).toEqual([
+      {
+        type: 'card',
+        number: '5555555555554444',
+        brand: 'mastercard',
+        expiryMonth: 8,
+        expiryYear: 2029,
+        last4: '4444',
+        bin: '555555',
+      },
+    ])
+    expect(defaultPaymentMethodSelector(store.getState())).toMatchObject({
+      cardBrand: 'mastercard',
+      cardLastFour: '4444',
+    })
+  } finally {
+    cleanup()
     await core.sdk.payAuth.signOut().catch(() => {})
     await stopAppCore(core)
   }
