@@ -1598,6 +1598,8 @@ export async function startPayServer({
       escrowed.set(phoneNumber, (escrowed.get(phoneNumber) ?? 0n) + amount)
     },
     escrowAddress: chain?.escrowAddress,
+    /** The cash token base units an address holds on the node. */
+    cashBalanceOf: (owner: string) => (chain ? chain.balanceOf(owner) : Promise.resolve(0n)),
     /** The checkouts posted, each with its quote id and options. */
     checkouts: () => [...checkouts],
     /** The crypto deposit and withdrawal orders posted. */

@@ -79,7 +79,6 @@ export function DepositMethodRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
@@ -87,7 +86,8 @@ export function DepositMethodRow({
       testID={testID}
       style={({ pressed }) => [styles.row, !isLast && styles.divider, (pressed || disabled) && styles.dim]}
     >
-      <View style={styles.icon}>
+      {/* the row is named by its texts alone */}
+      <View style={styles.icon} aria-hidden>
         {cardBrand !== undefined ? (
           <CardBrandIcon cardBrand={cardBrand} />
         ) : (
@@ -98,7 +98,9 @@ export function DepositMethodRow({
         <Text style={styles.title}>{title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
-      <Text style={styles.chevron}>›</Text>
+      <Text style={styles.chevron} aria-hidden>
+        ›
+      </Text>
     </Pressable>
   )
 }
