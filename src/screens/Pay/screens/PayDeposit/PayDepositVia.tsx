@@ -49,7 +49,9 @@ export function PayDepositVia() {
     })
   // stablecoins the pay account already holds are deposited from it, each from its own row
   if (visible.has('stablecoins'))
-    for (const held of swappable.currencies)
+    for (const held of swappable.currencies) {
+      // the cash asset is the balance itself, not something to deposit into it
+      if (held.assetName === CASH_ASSET_NAME) continue
       rows.push({
         id: `held-${held.assetName}`,
         node: (isLast) => (
@@ -70,6 +72,7 @@ export function PayDepositVia() {
           />
         ),
       })
+    }
   if (visible.has('apple_pay'))
     rows.push({
       id: 'apple_pay',
