@@ -13,7 +13,7 @@ import { cardBrandOf, readCard, securityCodeLabelOf } from './card'
 import { loadPaymentMethods, payFiatApi, trackPayError } from './deposit.actions'
 import { useDefaultPaymentMethod } from './pay-data'
 
-const tile = { width: 36, height: 25, borderRadius: 4, backgroundColor: palette.whiteA08 } as const
+const tile = { width: 36, height: 25, borderRadius: radius.xs, backgroundColor: palette.whiteA08 } as const
 
 export const SvgMastercardCard = memo(function SvgMastercardCard({ style }: { style?: object }) {
   return (

@@ -6,7 +6,6 @@ import { CASH_ASSET_NAME, useAsset } from '../PayDeposit/pay-data'
 import { PAY_WALLET_ACCOUNT, useCashAsset, useWithdrawChoices, useWithdrawCryptoCurrencies } from './state'
 import {
   checkWithdrawAmount,
-  executeWithdraw,
   WITHDRAW_LIMITS_INTERVAL_MS,
   WITHDRAW_QUOTE_INTERVAL_MS,
   type WithdrawCurrency,
@@ -16,6 +15,7 @@ import {
   withdrawLimitsOf,
   withdrawQuoteOf,
 } from './withdraw'
+import { executeWithdraw } from './withdraw.actions'
 
 const EMPTY: readonly string[] = Object.freeze([])
 

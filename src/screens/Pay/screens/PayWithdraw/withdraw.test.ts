@@ -2,7 +2,6 @@ import {
   checkWithdrawAddress,
   checkWithdrawAmount,
   cleanWithdrawAmount,
-  executeWithdraw,
   fiatToCashAmount,
   maxFiatText,
   NO_MAXIMUM,
@@ -12,6 +11,7 @@ import {
   withdrawLimitsOf,
   withdrawQuoteOf,
 } from './withdraw'
+import { executeWithdraw } from './withdraw.actions'
 
 const cash = {
   name: 'usdcoin_solana',
