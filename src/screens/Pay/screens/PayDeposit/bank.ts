@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef } from 'react'
 import { useSystemAuthentication } from '@/app/lock-screen'
 import { PAY_MODAL_ROUTES } from '@/app/navigation'
 import { store } from '@/app/store/store'
+import { isDev } from '@/ui/config'
 import { modalNavigator } from '../../navigation'
 import { nextKycStep } from '../PayKyc'
 import { kycRecordOf } from '../PayKyc/use-kyc'
@@ -92,8 +93,34 @@ export function useNavigateToBankDeposit() {
   )
 }
 
+/** The placeholder account a development build shows while the user has none. */
+export const SAMPLE_VIRTUAL_ACCOUNT: VirtualAccountRecord = Object.freeze({
+  id: 'sample-virtual-account',
+  paymentMethods: ['ach', 'wire'],
+  bankDetails: {
+    type: 'us',
+    currency: 'USD',
+    accountHolderName: 'Sample Holder',
+    bankName: 'Sample Bank',
+    bankAddress: '1 Sample Street, Sample City',
+    beneficiaryAddress: '2 Sample Avenue, Sample City',
+    accountNumber: '000000000000',
+    routingNumber: '000000000',
+  },
+})
+
+/** The stored accounts; a development build shows the sample in place of an empty list. */
+export function virtualAccountsOf(
+  accounts: readonly VirtualAccountRecord[] | null | undefined,
+  dev: boolean,
+): readonly VirtualAccountRecord[] | null | undefined {
+  return dev && Array.isArray(accounts) && accounts.length === 0 ? [SAMPLE_VIRTUAL_ACCOUNT] : accounts
+}
+
+export const useVirtualAccounts = () =>
+  virtualAccountsOf(useStoredVirtualAccounts() as VirtualAccountRecord[] | null, isDev)
+
 /** The user's account in the pay currency, from the pay state. */
 export function useVirtualAccount(): VirtualAccountRecord | undefined {
-  const accounts = useStoredVirtualAccounts() as VirtualAccountRecord[] | null
-  return virtualAccountIn(accounts, usePayCurrency())
+  return virtualAccountIn(useVirtualAccounts(), usePayCurrency())
 }

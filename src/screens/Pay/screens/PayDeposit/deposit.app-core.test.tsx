@@ -17,7 +17,14 @@ import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
 import { payKeypadTestId } from '../../components'
 import { modalNavigator, sheetNavigator } from '../../navigation'
-import { type BankDepositDeps, runBankDeposit, type VirtualAccountRecord, virtualAccountIn } from './bank'
+import {
+  type BankDepositDeps,
+  runBankDeposit,
+  SAMPLE_VIRTUAL_ACCOUNT,
+  type VirtualAccountRecord,
+  virtualAccountIn,
+  virtualAccountsOf,
+} from './bank'
 import { PayAddCard } from './card-screens'
 import { PayDepositRequest } from './PayDepositRequest'
 import { defaultPaymentMethodSelector } from './pay-data'
@@ -220,4 +227,20 @@ test('a new card replaces the default one: the warning names the old card, a bad
     await core.sdk.payAuth.signOut().catch(() => {})
     await stopAppCore(core)
   }
+})
+
+describe('the virtual accounts shown', () => {
+  const eur = { id: 'v-eur', bankDetails: { type: 'iban', currency: 'EUR' } }
+  test.each([
+    ['a development build, none stored: the sample', [], true, [SAMPLE_VIRTUAL_ACCOUNT]],
+    ['a production build never shows the sample', [], false, []],
+    ['stored accounts as they are', [eur], true, [eur]],
+    ['not loaded yet', null, true, null],
+  ])('%s', (_name, stored, dev, shown) => {
+    expect(virtualAccountsOf(stored as never, dev)).toEqual(shown)
+  })
+  test('only an account in the pay currency is used: an EUR one is never shown', () => {
+    expect(virtualAccountIn([eur], 'USD')).toBeUndefined()
+    expect(virtualAccountIn(virtualAccountsOf([], true), 'USD')).toBe(SAMPLE_VIRTUAL_ACCOUNT)
+  })
 })
