@@ -1,4 +1,6 @@
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { type SheetFiatAmount, sheetAmount } from '@/platform/payment-sheet'
+import { Localization } from '@/ui/i18n'
 import {
   canUseNativeCheckout,
   canUseNativeCheckoutForQuote,
@@ -11,7 +13,7 @@ import {
   depositWarningOf,
   fetchDepositQuote,
 } from './deposit'
-import { DEFAULT_LIMITS } from './methods'
+import { checkIfPaymentMethodIsEnabled, DEFAULT_LIMITS, depositMethodAvailability } from './methods'
 
 const card = chooseDepositMethod({ method: 'card', paymentMethodId: 'pm-1' })!
 const moonpay = chooseDepositMethod({ method: 'moonpay' })!
@@ -257,5 +259,54 @@ describe('one checkout per quote', () => {
     const refused = once('q2', () => Promise.reject(new Error('WrongCVC')))
     await expect(refused).rejects.toThrow()
     expect(await once('q2', pay)).toEqual({ orderId: 'o2' })
+  })
+})
+
+describe('the deposit methods offered', () => {
+  const on = {
+    applePaySupported: true,
+    payFiatApplePay: true,
+    payFiatBankCard: true,
+    payFiatBankTransfer: true,
+  }
+  const pick = (inputs: typeof on) => {
+    const all = depositMethodAvailability(inputs)
+    return Object.fromEntries(Object.entries(all).map(([id, a]) => [id, [a.visible, a.enabled]]))
+  }
+  test.each([
+    ['everything on', on, { apple_pay: [true, true], card: [true, true], bankTransfer: [true, true] }],
+    [
+      'no Apple Pay on the device, whatever its flag',
+      { ...on, applePaySupported: false },
+      { apple_pay: [false, false] },
+    ],
+    ['the card flag off: shown, not usable', { ...on, payFiatBankCard: false }, { card: [true, false] }],
+    [
+      'the bank flag off: shown, not usable',
+      { ...on, payFiatBankTransfer: false },
+      { bankTransfer: [true, false] },
+    ],
+    [
+      'every flag off: stablecoins and requests stay, the outside checkout never has a row',
+      {
+        applePaySupported: false,
+        payFiatApplePay: false,
+        payFiatBankCard: false,
+        payFiatBankTransfer: false,
+      },
+      { stablecoins: [true, true], request: [true, true], moonpay: [false, false] },
+    ],
+  ])('%s', (_name, inputs, expected) => {
+    expect(pick(inputs)).toMatchObject(expected)
+  })
+
+  beforeAll(async () => {
+    Localization.configure({ storage: createInMemoryStorage() })
+    await Localization.init()
+  })
+  test.each(['moonpay', 'no-such-method'])('%s is refused with the alert', (method) => {
+    const alert = vi.fn()
+    expect(checkIfPaymentMethodIsEnabled(method, { state: {}, alert })).toBe(false)
+    expect(alert).toHaveBeenCalledWith('Currently unavailable', 'Please try again later.')
   })
 })
