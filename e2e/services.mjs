@@ -62,6 +62,12 @@ const startSolanaNode = () =>
     module.startBrowserSolanaNode(),
   )
 
+/** The simulation service Solana transfers are checked with: it runs each one on the node unexecuted. */
+const startSolanaSimulation = (solana) =>
+  startWithAppModule('/src/chains/solana/testing/simulation-service.test-helper.ts', (module) =>
+    module.startSolanaTestSimulationService({ node: { url: solana.url }, cors: true }),
+  )
+
 /**
  * The fiat ramp's peers: the fiat server, MoonPay's and Ramp's APIs, a geolocation service and the
  * remote configuration, whose "dapps.fiatOnramp" a test switches.
@@ -441,6 +447,8 @@ export const STAND_INS = Object.freeze([
             mint: PAY_USDC_MINT,
             escrowSecretKey: solana.fundedKeyPair().secretKey,
           },
+          // a card deposit the provider charged lands as cash tokens in the user's account
+          settleDeposit: (owner, units) => solana.mintTokens(PAY_USDC_MINT, owner, units),
         }
       }
       const pay = await startPayServer(options)
@@ -506,6 +514,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let dappPage
   let dappSimulation
   let solana
+  let solanaSimulation
   let liveChat
   let supportMail
   let announcements
@@ -525,6 +534,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     polygonStaking = await startPolygonStakingServices({ anvil })
     tron = await startTronGateway()
     solana = await startSolanaNode()
+    solanaSimulation = await startSolanaSimulation(solana)
     // Bitcoin's insight server: a wallet holds only what a test pays it
     bitcoin = await startInsightServer()
     stakingPartner = await startStakingPartnerServer()
@@ -559,6 +569,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await announcements?.close()
     await polygonStaking?.close()
     await tron?.close()
+    await solanaSimulation?.close()
     await solana?.close()
     await bitcoin?.close()
     await stakingPartner?.close()
@@ -636,6 +647,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       // the test dApp page lies outside the catalogue: its tab is kept all the same
       KORVEX_WEB3_EXTERNAL_DAPPS: '1',
       KORVEX_SOLANA_SERVER_URL: solana.url,
+      KORVEX_SOLANA_SIMULATION_URL: solanaSimulation.url,
       KORVEX_LIVE_CHAT_URL: `${liveChat.url}/`,
       KORVEX_SUPPORT_MAIL_URL: `${supportMail.url}/messages`,
       KORVEX_ANNOUNCEMENTS_URL: announcements.url,
@@ -665,6 +677,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await announcements.close()
       await polygonStaking.close()
       await tron.close()
+      await solanaSimulation.close()
       await solana.close()
       await bitcoin.close()
       await stakingPartner.close()

@@ -62,6 +62,10 @@ export interface PaySession {
 
 export const SESSION_COOKIE = 'korvex_pay_session'
 
+/** The security code of the saved test card. */
+export const TEST_CARD_CVC = '123'
+const CARD_METHODS: ReadonlySet<string> = new Set(['card', 'apple_pay'])
+
 /** The phone number a key-based sign-in lands on when no phone has signed in before. */
 export const PAY_KEY_PHONE = '+15555550100'
 
@@ -414,12 +418,15 @@ export async function startPayServer({
   solana,
   cardTransactions: givenCardTransactions,
   cardIssuer,
+  settleDeposit,
 }: {
   host?: string
   port?: number
   relyingParty?: string
   /** Moves money on this chain; without it the activity and balance are the test data. */
   solana?: PaySolanaOptions
+  /** Pays a checked-out card deposit: `units` base units of the cash token to the user's address. */
+  settleDeposit?: (owner: string, units: bigint) => void | Promise<void>
   cardTransactions?: CardTransactionBuilder
   cardIssuer?: CardIssuer
 } = {}) {
@@ -828,7 +835,10 @@ export async function startPayServer({
 
   // ---- fiat and crypto ----
   const virtualAccounts: Record<string, unknown>[] = []
+  const addedCards: Record<string, unknown>[] = []
   const checkouts: { quoteId: unknown; options?: unknown }[] = []
+  /** The quotes handed out: whose, what they credit in cents, and whether they were paid. */
+  const quotes = new Map<string, { phoneNumber: string; cents: bigint; paid?: boolean }>()
   const fiatRoutes: Record<string, PayRoute> = {
     'GET /api/v1/fiat/accounts': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: testFiatAccounts() })),
@@ -888,14 +898,41 @@ export async function startPayServer({
             cardExpiryYear: 2030,
             cardHolderName: 'Test User',
             createdAt: '2026-11-01T10:00:00.000Z',
-            default: true,
+            default: addedCards.length === 0,
             cardLastFour: '4242',
             cardBin: '424242',
             deletedAt: null,
           },
           { id: 'pm-bank-1', type: 'bank_account', accountNumber: '000123456789' },
+          ...addedCards,
         ],
       })),
+    'POST /api/v1/fiat/payment-methods': ({ body }, session) =>
+      signedIn(session, () => {
+        const card = (body ?? {}) as Record<string, any>
+        const number = card.number
+        if (typeof number !== 'string' || !/^\d{12,19}$/.test(number))
+          return error(400, 'InvalidCard', 'Expected a card number')
+        if (!Number.isInteger(card.expiryMonth) || card.expiryMonth < 1 || card.expiryMonth > 12)
+          return error(400, 'InvalidCard', 'Expected an expiry month')
+        const id = newId('pm')
+        // the new card becomes the default one
+        for (const added of addedCards) added.default = false
+        addedCards.push({
+          id,
+          type: 'card',
+          cardNumber: `${number.slice(0, 6)}******${number.slice(-4)}`,
+          cardBrand: card.brand,
+          cardExpiryMonth: card.expiryMonth,
+          cardExpiryYear: card.expiryYear,
+          createdAt: new Date().toISOString(),
+          default: true,
+          cardLastFour: number.slice(-4),
+          cardBin: number.slice(0, 6),
+          deletedAt: null,
+        })
+        return { status: 200, body: { id } }
+      }),
     'POST /api/v1/fiat/quotes': ({ body }, session) =>
       signedIn(session, () => {
         const { from, to, paymentMethod } = (body ?? {}) as Record<string, any>
@@ -909,31 +946,50 @@ export async function startPayServer({
           return error(400, 'InvalidQuote', 'Expected the assets and the payment method')
         if ((fromUnits === undefined) === (toUnits === undefined))
           return error(400, 'InvalidQuote', 'Expected one amount in cents')
-        // 2% on top, in cents, halves up
-        const paid = fromUnits ?? (toUnits! * 200n + 102n) / 204n
-        const got = toUnits ?? (paid * 204n + 100n) / 200n
+        // the user pays a 2% fee on top of what the balance receives, in cents, halves up
+        const paid = fromUnits ?? (toUnits! * 204n + 100n) / 200n
+        const got = toUnits ?? (paid * 200n + 102n) / 204n
+        const id = newId('quote')
+        quotes.set(id, { phoneNumber: session!.phoneNumber, cents: got })
         return {
           status: 200,
           body: {
-            id: newId('quote'),
+            id,
             from: { amount: decimalOf(paid, 2), asset: from.asset },
             to: { amount: decimalOf(got, 2), asset: to.asset },
             rate: 1.02,
             paymentMethod,
-            extra: { fee: decimalOf(got - paid, 2), cryptoFee: decimalOf(got - paid, 2) },
+            extra: { fee: decimalOf(paid - got, 2), cryptoFee: decimalOf(paid - got, 2) },
             provider: 'vivid',
             isThirdPartyCheckout: false,
           },
         }
       }),
-    'GET /api/v1/fiat/limits': (_request, session) =>
-      signedIn(session, () => ({ status: 200, body: { min: 10, max: 2500 } })),
+    'GET /api/v1/fiat/limits': ({ query }, session) =>
+      signedIn(session, () => ({
+        status: 200,
+        body: CARD_METHODS.has(query.get('paymentMethodType') ?? '')
+          ? { min: 25, max: 2000 }
+          : { min: 1, max: 1_000_000 },
+      })),
     'POST /api/v1/fiat/checkout': ({ body }, session) =>
-      signedIn(session, () => {
+      signedIn(session, async () => {
         const { quoteId, options, ...rest } = (body ?? {}) as Record<string, unknown>
         if (typeof quoteId !== 'string' || quoteId === '' || Object.keys(rest).length > 0)
           return error(400, 'InvalidCheckout', 'Expected a quote id and its options')
+        const cvc = (options as { cvc?: unknown } | undefined)?.cvc
+        if (cvc !== undefined && cvc !== TEST_CARD_CVC)
+          return error(400, 'WrongCVC', 'The security code is wrong')
+        const quote = quotes.get(quoteId)
+        if (quote && quote.phoneNumber !== session!.phoneNumber)
+          return error(404, 'NotFound', 'No such quote')
+        if (quote?.paid) return error(409, 'QuoteAlreadyUsed', 'This quote was paid already')
+        if (quote) quote.paid = true
         checkouts.push(options === undefined ? { quoteId } : { quoteId, options })
+        const owner = userAddressOf(session!)
+        // the provider charged the card; the cash reaches the account a moment later
+        if (quote && owner && settleDeposit)
+          await settleDeposit(owner, quote.cents * 10n ** BigInt((chain?.decimals ?? 6) - 2))
         return {
           status: 200,
           body: { orderId: `order-${checkouts.length}`, instructions: { type: 'automatic' } },
@@ -1686,6 +1742,8 @@ export async function startPayServer({
       escrowed.set(phoneNumber, (escrowed.get(phoneNumber) ?? 0n) + amount)
     },
     escrowAddress: chain?.escrowAddress,
+    /** The cash token base units an address holds on the node. */
+    cashBalanceOf: (owner: string) => (chain ? chain.balanceOf(owner) : Promise.resolve(0n)),
     /** The checkouts posted, each with its quote id and options. */
     checkouts: () => [...checkouts],
     /** The crypto deposit and withdrawal orders posted. */

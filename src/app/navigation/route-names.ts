@@ -73,6 +73,8 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   PAY_UNLOCK_REWARD_COMPLETE: 'PaySheetPayUnlockRewardComplete',
   PAY_WEALTH_SELL_CONFIRM: 'PaySheetPayWealthSellConfirm',
   PAY_WITHDRAW_ADDRESS: 'PaySheetPayWithdrawAddress',
+  PAY_WITHDRAW_AMOUNT: 'PaySheetPayWithdrawAmount',
+  PAY_WITHDRAW_ASSET_PICKER: 'PaySheetPayWithdrawAssetPicker',
   PAY_WITHDRAW_CONFIRM: 'PaySheetPayWithdrawConfirm',
   SEEDLESS_BACKUP_EXISTING: 'PaySheetSeedlessBackupExisting',
   SEEDLESS_BACKUP_EXISTING_V3: 'PaySheetSeedlessBackupExistingV3',
@@ -94,7 +96,9 @@ export const PAY_MODAL_ROUTES = Object.freeze({
   DEPOSIT_VIA: 'PayModalDepositVia',
   PAY_ADD_CONTACT: 'PayModalPayAddContact',
   PAY_ASSET_SEND_AMOUNT: 'PayModalPayAssetSendAmount',
+  PAY_DEPOSIT_ASSET_PICKER: 'PayModalPayDepositAssetPicker',
   PAY_DEPOSIT_CRYPTO_QR: 'PayModalPayDepositCryptoQr',
+  PAY_DEPOSIT_REQUEST: 'PayModalPayDepositRequest',
   PAY_PREDICTIONS_SHEET: 'PayModalPayPredictionsSheet',
   PAY_PREDICTION_BUY: 'PayModalPayPredictionBuy',
   PAY_PREDICTION_EVENT: 'PayModalPayPredictionEvent',
@@ -105,6 +109,8 @@ export const PAY_MODAL_ROUTES = Object.freeze({
   PAY_SEND: 'PayModalPaySend',
   PAY_SPEND_PROGRESS: 'PayModalPaySpendProgress',
   PAY_VIA_MOONPAY: 'PayModalPayViaMoonpay',
+  PAY_DEPOSIT_STABLECOIN_AMOUNT: 'PayModalPayDepositStablecoinAmount',
+  PAY_CONFIRM_REPLACE_CARD: 'PayModalPayConfirmReplaceCard',
 } as const)
 export type PaySheetRouteName = (typeof PAY_SHEET_ROUTES)[keyof typeof PAY_SHEET_ROUTES]
 export type PayModalRouteName = (typeof PAY_MODAL_ROUTES)[keyof typeof PAY_MODAL_ROUTES]

@@ -19,6 +19,7 @@ const GEOMETRY: Record<'spacing' | 'radius', Record<number, string>> = {
     28: "the passcode row's distance from the title and the pad",
     35: "the search field's room for its close button",
     37: "the info sheet's text column, as wide as its illustration",
+    38: "the asset picker's token tabs below the top of its sheet",
     45: "a story title's distance from the top of its page",
     48: "the NFT gallery's loader above the tab bar",
     49: "the search field's room for its search icon",

@@ -90,7 +90,7 @@ describe('pay fiat through the composed app core', () => {
       paymentMethod: { type: 'card', id: 'pm-card-1' },
       subprovider: 'vivid',
     })
-    expect(quote).toMatchObject({ from: { amount: '24.51' }, to: { amount: '25' }, extra: { fee: '0.49' } })
+    expect(quote).toMatchObject({ from: { amount: '25.5' }, to: { amount: '25' }, extra: { fee: '0.5' } })
     expect(pay.requestsTo('/api/v1/fiat/quotes')[0].body).toEqual({
       from: { asset: 'USD' },
       to: { asset: 'usdcoin_solana', amount: '25' },

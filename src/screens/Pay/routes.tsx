@@ -17,6 +17,16 @@ import { PayBaanxPhoneVerification } from './screens/PayCard/PayBaanxPhoneVerifi
 import { PayCardInsights } from './screens/PayCard/PayCardInsights'
 import { PayCardReady, PayCardSettings } from './screens/PayCard/PayCardSettings'
 import { PayCheckEmail, PayContactUs, PayContactUsSuccess } from './screens/PayContactUs/PayContactUs'
+import { PayAddCard, PayConfirmReplaceCard } from './screens/PayDeposit/card-screens'
+import { PayDepositAssetPicker, PayDepositStablecoinAmount } from './screens/PayDeposit/crypto-screens'
+import { PayDepositRequest } from './screens/PayDeposit/PayDepositRequest'
+import { PayDepositVia } from './screens/PayDeposit/PayDepositVia'
+import {
+  PayBankDeposit,
+  PayDepositCryptoQr,
+  PayErrorGeneric,
+  PayViaMoonpay,
+} from './screens/PayDeposit/sheets'
 import { PayRewardHistory } from './screens/PayHome/rewards/history'
 import {
   PayInviteDepositSuccess,
@@ -44,6 +54,12 @@ import { PayEnterPhone } from './screens/PaySignIn/PayEnterPhone'
 import { PayOnboardingComplete } from './screens/PaySignIn/PayOnboardingComplete'
 import { PaySelectCountry } from './screens/PaySignIn/PaySelectCountry'
 import { PayTransactionDetails } from './screens/PayTransactionDetails'
+import {
+  PayWithdrawAddress,
+  PayWithdrawAmount,
+  PayWithdrawAssetPicker,
+  PayWithdrawConfirm,
+} from './screens/PayWithdraw'
 
 /** The sheet routes that have a screen in this build; the others come with their flows. */
 export const paySheetRoutes: PayRouteTable = {
@@ -87,10 +103,26 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_FEES]: { component: PayFees },
   [PAY_SHEET_ROUTES.PAY_SEND_ERROR]: { component: PaySendError },
   [PAY_SHEET_ROUTES.PAY_CANCEL_ESCROW]: { component: PayCancelEscrow },
+  [PAY_SHEET_ROUTES.PAY_ERROR_GENERIC]: { component: PayErrorGeneric },
+  // withdrawals
+  [PAY_SHEET_ROUTES.PAY_WITHDRAW_ASSET_PICKER]: { component: PayWithdrawAssetPicker },
+  [PAY_SHEET_ROUTES.PAY_WITHDRAW_ADDRESS]: { component: PayWithdrawAddress },
+  [PAY_SHEET_ROUTES.PAY_WITHDRAW_AMOUNT]: { component: PayWithdrawAmount },
+  [PAY_SHEET_ROUTES.PAY_WITHDRAW_CONFIRM]: { component: PayWithdrawConfirm },
 }
 
 export const payModalRoutes: PayRouteTable = {
   [PAY_MODAL_ROUTES.PAY_PROFILE]: { component: PayProfile },
+  // deposits
+  [PAY_MODAL_ROUTES.DEPOSIT_VIA]: { component: PayDepositVia },
+  [PAY_MODAL_ROUTES.PAY_DEPOSIT_REQUEST]: { component: PayDepositRequest },
+  [PAY_MODAL_ROUTES.PAY_VIA_MOONPAY]: { component: PayViaMoonpay },
+  [PAY_MODAL_ROUTES.BANK_DEPOSIT]: { component: PayBankDeposit },
+  [PAY_MODAL_ROUTES.PAY_DEPOSIT_CRYPTO_QR]: { component: PayDepositCryptoQr },
+  [PAY_MODAL_ROUTES.PAY_DEPOSIT_ASSET_PICKER]: { component: PayDepositAssetPicker },
+  [PAY_MODAL_ROUTES.PAY_DEPOSIT_STABLECOIN_AMOUNT]: { component: PayDepositStablecoinAmount },
+  [PAY_MODAL_ROUTES.ADD_CARD]: { component: PayAddCard },
+  [PAY_MODAL_ROUTES.PAY_CONFIRM_REPLACE_CARD]: { component: PayConfirmReplaceCard },
 }
 
 /** Pay's entries of the root route table. */

@@ -4,6 +4,8 @@ export {
   createPayCardModuleDefinition,
   createPayConfigModuleDefinition,
   createPayContactsModuleDefinition,
+  createPayExchangeModuleDefinition,
+  createPayFiatModuleDefinition,
   createPayKycModuleDefinition,
   createPayModuleDefinitions,
   createPayRewardsModuleDefinition,

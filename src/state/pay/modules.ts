@@ -364,6 +364,42 @@ export const createSpendCardModuleDefinition = (): UiStateModule<SpendCardState>
     },
   })
 
+// ---- payFiat, payExchange ----
+
+export interface PayFiatState {
+  paymentMethodsData: readonly Record<string, unknown>[]
+  virtualAccountsData: readonly Record<string, any>[] | null
+}
+
+const listOrNull = (payload: unknown) => (Array.isArray(payload) ? payload : null)
+
+export const createPayFiatModuleDefinition = (): UiStateModule<PayFiatState> =>
+  module<PayFiatState>({
+    id: 'payFiat',
+    initialState: { paymentMethodsData: EMPTY_LIST, virtualAccountsData: null },
+    eventReducers: {
+      paymentMethods: (slice, payload) => ({
+        ...slice,
+        paymentMethodsData: listOrNull(payload) ?? EMPTY_LIST,
+      }),
+      virtualAccounts: (slice, payload) => ({ ...slice, virtualAccountsData: listOrNull(payload) }),
+    },
+  })
+
+export interface PayExchangeState {
+  /** The crypto currencies the pay API takes; null until its list is known. */
+  cryptoCurrencies: readonly Record<string, any>[] | null
+}
+
+export const createPayExchangeModuleDefinition = (): UiStateModule<PayExchangeState> =>
+  module<PayExchangeState>({
+    id: 'payExchange',
+    initialState: { cryptoCurrencies: null },
+    eventReducers: {
+      cryptoCurrencies: (slice, payload) => ({ ...slice, cryptoCurrencies: listOrNull(payload) }),
+    },
+  })
+
 /** The pay UI-state modules, each built once per call. */
 export const createPayModuleDefinitions = (options: { now?: () => number } = {}): UiStateModule<any>[] => [
   createPayAuthModuleDefinition(),
@@ -376,4 +412,6 @@ export const createPayModuleDefinitions = (options: { now?: () => number } = {})
   createPayConfigModuleDefinition(),
   createSpendCardModuleDefinition(),
   createPayTransactionsModuleDefinition(),
+  createPayFiatModuleDefinition(),
+  createPayExchangeModuleDefinition(),
 ]

@@ -38,8 +38,11 @@ const INSUFFICIENT_SOL = 'account does not have enough SOL to perform the operat
 export async function startSolanaTestSimulationService({
   node,
   tokens = {},
+  cors = false,
 }: {
-  node: SolanaTestNode
+  node: Pick<SolanaTestNode, 'url'>
+  /** For a browser page that calls it from another origin. */
+  cors?: boolean
   /** Symbols and names by mint, as the service's token list has them. */
   tokens?: Record<string, TokenInfo>
 }): Promise<SolanaTestSimulationService> {
@@ -137,30 +140,33 @@ export async function startSolanaTestSimulationService({
     }
   }
 
-  const server = await startServer((request, response) => {
-    let body: any
-    try {
-      body = JSON.parse(request.body)
-    } catch {
-      json(response, 400, { error: 'invalid JSON' })
-      return
-    }
-    requests.push({ headers: request.headers, body })
-    if (request.method !== 'POST' || new URL(request.url, 'http://x').pathname !== '/simulate') {
-      json(response, 404, { error: 'not found' })
-      return
-    }
-    if (request.headers['x-api-version'] !== '2023-06-05' || body.network !== 'solana') {
-      json(response, 400, { error: 'unsupported request' })
-      return
-    }
-    Promise.resolve()
-      .then(() => override?.(body) ?? answer(body))
-      .then(
-        (result) => json(response, 200, result),
-        (error) => json(response, 500, { error: String(error?.message ?? error) }),
-      )
-  })
+  const server = await startServer(
+    (request, response) => {
+      let body: any
+      try {
+        body = JSON.parse(request.body)
+      } catch {
+        json(response, 400, { error: 'invalid JSON' })
+        return
+      }
+      requests.push({ headers: request.headers, body })
+      if (request.method !== 'POST' || new URL(request.url, 'http://x').pathname !== '/simulate') {
+        json(response, 404, { error: 'not found' })
+        return
+      }
+      if (request.headers['x-api-version'] !== '2023-06-05' || body.network !== 'solana') {
+        json(response, 400, { error: 'unsupported request' })
+        return
+      }
+      Promise.resolve()
+        .then(() => override?.(body) ?? answer(body))
+        .then(
+          (result) => json(response, 200, result),
+          (error) => json(response, 500, { error: String(error?.message ?? error) }),
+        )
+    },
+    { cors },
+  )
 
   return {
     url: server.url,

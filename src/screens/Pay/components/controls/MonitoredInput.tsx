@@ -22,19 +22,28 @@ export interface MonitoredInputHandle {
 export interface MonitoredInputProps
   extends Pick<
     TextInputProps,
-    'placeholder' | 'autoCapitalize' | 'autoCorrect' | 'autoFocus' | 'maxLength' | 'editable' | 'testID'
+    | 'placeholder'
+    | 'autoCapitalize'
+    | 'autoCorrect'
+    | 'autoFocus'
+    | 'maxLength'
+    | 'editable'
+    | 'secureTextEntry'
+    | 'testID'
   > {
   type?: MonitoredInputType
   required?: boolean
   /** Keeps the typed text across a remount of the same screen in this app run. */
   sessionKey?: string
   onValidChange?: (valid: boolean) => void
+  /** Told each edit, for what the screen derives from the text (a card's brand), not to keep it. */
+  onTextChange?: (text: string) => void
 }
 
 const session = new Map<string, string>()
 
 export const MonitoredInput = forwardRef<MonitoredInputHandle, MonitoredInputProps>(function MonitoredInput(
-  { type = 'text', required = false, sessionKey, onValidChange, ...rest },
+  { type = 'text', required = false, sessionKey, onValidChange, onTextChange, ...rest },
   ref,
 ) {
   const [value, setValue] = useState(() => (sessionKey ? (session.get(sessionKey) ?? '') : ''))
@@ -56,6 +65,7 @@ export const MonitoredInput = forwardRef<MonitoredInputHandle, MonitoredInputPro
       onChangeText={(text) => {
         setValue(text)
         if (sessionKey) session.set(sessionKey, text)
+        onTextChange?.(text)
       }}
       keyboardType={type === 'email' ? 'email-address' : 'default'}
       inputMode={type === 'email' ? 'email' : 'text'}

@@ -4,14 +4,14 @@ import { useCallback, useMemo, useRef, useState } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import Svg, { Circle, Path } from 'react-native-svg'
-import { PAY_MODAL_ROUTES } from '@/app/navigation'
+import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
 import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { formatUsd } from '../../components/amounts'
+import { formatUsd, PayPillButton } from '../../components/amounts'
 import {
   ExpandableGlass,
   type ExpandableGlassHandle,
@@ -22,6 +22,7 @@ import {
 import { exitPayNavigation, sheetNavigator } from '../../navigation'
 import type { PayShellActions } from '../../pay.actions'
 import { PAY_ASSET_NAME } from './activity/activity.actions'
+import { DepositButton } from './empty-state'
 import { FUNDED_PERFORMANCE_CARD, FUNDED_TAB_CONTENTS } from './funded-tab-slots'
 import { TopBar } from './TopBar'
 import { getContentTabConfig, glassGeometry, PayHomeFundedSheet, TABS, tabRequests } from './tabs'
@@ -96,6 +97,15 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
           </Pressable>
         </View>
       </View>
+      {/* money in and out of the cash balance */}
+      <View style={styles.actions}>
+        <DepositButton actions={actions} />
+        <PayPillButton
+          label={t('Withdraw')}
+          testID="pay-home-withdraw-button"
+          onPress={() => sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_WITHDRAW_ASSET_PICKER)}
+        />
+      </View>
       {Card && contentConfig ? <Card animatedRange={range} config={contentConfig} /> : null}
       <ExpandableGlass ref={glass} metrics={metrics} offsetValue={offset}>
         {(animatedRange) => (
@@ -130,6 +140,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: spacing.xl },
   balanceBox: { alignItems: 'center', marginTop: spacing.xxxl, gap: spacing.xs },
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  actions: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md, marginTop: spacing.lg },
   eye: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   caption: { color: palette.whiteA60, fontSize: fontSizes.body },
   balance: { color: palette.white, fontSize: fontSizes.display3, fontWeight: '700' },

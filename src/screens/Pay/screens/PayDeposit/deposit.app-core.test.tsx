@@ -1,0 +1,246 @@
+// The card deposit over the composed core and the local pay server: the limit warning asks for no
+// quote, the quote is asked with the saved card, a wrong security code charges nothing and opens
+// the error sheet, and a repeated confirm checks the quote out once. The bank deposit creates the
+// virtual account once and opens its sheet.
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
+import { korvex } from '@/app/startup/korvex'
+import { dispatchReduxEvent, store } from '@/app/store/store'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { assembleTestAppCore } from '@/test/app-core'
+import { nodeFetch } from '@/test/node-fetch'
+import { PAY_TEST_CODE, type PayServer, startPayServer, TEST_CARD_CVC } from '@/test/pay-server'
+import { RootProviders } from '@/test/root'
+import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
+import { Localization } from '@/ui/i18n'
+import { payKeypadTestId } from '../../components'
+import { modalNavigator, sheetNavigator } from '../../navigation'
+import {
+  type BankDepositDeps,
+  runBankDeposit,
+  SAMPLE_VIRTUAL_ACCOUNT,
+  type VirtualAccountRecord,
+  virtualAccountIn,
+  virtualAccountsOf,
+} from './bank'
+import { PayAddCard } from './card-screens'
+import { PayDepositRequest } from './PayDepositRequest'
+import { defaultPaymentMethodSelector } from './pay-data'
+
+configure({ asyncUtilTimeout: 20_000 })
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 4 })
+
+const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+const PHONE = '+15555550123'
+
+beforeAll(async () => {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+  await loadDefaultChains()
+}, CHAIN_IMPORT_TIMEOUT)
+
+let pay: PayServer
+beforeEach(async () => {
+  pay = await startPayServer()
+})
+afterEach(async () => {
+  cleanup()
+  vi.restoreAllMocks()
+  await pay.close()
+})
+
+async function signedInCore() {
+  const assembled = assembleTestAppCore({
+    pay: { settings: { baseUrl: pay.url } },
+    app: { store },
+    overrides: { fetch: nodeFetch } as never,
+  })
+  assembled.core.sdk.subscribe((event: { type: string; payload?: unknown }) =>
+    act(() => dispatchReduxEvent(event.type, event.payload)),
+  )
+  korvex.setTarget(assembled.core.sdk)
+  await bootAppCore(assembled.core)
+  await assembled.core.sdk.application.import({ mnemonic: ABOUT })
+  await assembled.core.sdk.payAuth.requestVerificationCode({ number: PHONE })
+  await assembled.core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
+  return assembled.core
+}
+
+const press = (...keys: string[]) => {
+  for (const key of keys) fireEvent.click(screen.getByTestId(payKeypadTestId(key)))
+}
+const quotesAsked = () => pay.requestsTo('/api/v1/fiat/quotes').length
+/** Waits inside act until `condition` holds and its answer has reached the screen. */
+const settleAfter = (condition: () => void) =>
+  act(async () => {
+    await vi.waitFor(condition, { timeout: 20_000 })
+    await new Promise((resolve) => setTimeout(resolve, 150))
+  })
+
+test('a card deposit warns below the minimum, pays the quote once with the code, and a wrong code charges nothing', async () => {
+  const core = await signedInCore()
+  const navigate = vi.spyOn(sheetNavigator, 'navigate').mockImplementation(() => {})
+  const dismiss = vi.spyOn(modalNavigator, 'dismiss').mockImplementation(() => {})
+  const tracked: unknown[] = []
+  vi.spyOn(core.sdk.errors, 'track').mockImplementation(async (report: unknown) => void tracked.push(report))
+  try {
+    await core.sdk.payFiat.loadPaymentMethods()
+    await act(async () => {
+      render(
+        <RootProviders>
+          <PayDepositRequest route={{ params: { method: 'card', paymentMethodId: 'pm-card-1' } }} />
+        </RootProviders>,
+      )
+    })
+    // the server's limits for a user in the US: 25 to 2000
+    await settleAfter(() => expect(pay.requestsTo('/api/v1/fiat/limits')).toHaveLength(1))
+    press('2', '4', '.', '9', '9')
+    expect((await screen.findByTestId('pay-deposit-warning')).textContent).toBe('Minimum deposit is $25.00')
+    expect(quotesAsked()).toBe(0)
+    expect(screen.getByRole('button', { name: 'Deposit' }).getAttribute('aria-disabled')).toBe('true')
+
+    press('backspace', 'backspace', 'backspace', 'backspace', 'backspace', '2', '5')
+    await settleAfter(() => expect(quotesAsked()).toBe(1))
+    expect(pay.requestsTo('/api/v1/fiat/quotes')[0].body).toMatchObject({
+      to: { asset: 'usdcoin_solana', amount: '25' },
+      paymentMethod: { type: 'card', id: 'pm-card-1' },
+    })
+    expect(screen.queryByTestId('pay-deposit-warning')).toBeNull()
+    expect(screen.getByTestId('pay-deposit-fee').textContent).toBe('Fee $0.50')
+
+    // a wrong code: refused by the server, nothing charged, the "cvc" error sheet
+    fireEvent.click(screen.getByRole('button', { name: 'Deposit' }))
+    fireEvent.change(await screen.findByLabelText('CVV'), { target: { value: '999' } })
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }))
+    await waitFor(() =>
+      expect(navigate).toHaveBeenCalledWith(
+        PAY_SHEET_ROUTES.PAY_ERROR_GENERIC,
+        expect.objectContaining({ type: 'cvc' }),
+      ),
+    )
+    expect(pay.checkouts()).toEqual([])
+    expect(tracked).toHaveLength(1)
+    expect(JSON.stringify(tracked)).not.toContain('999')
+    await waitFor(() => expect(screen.queryByTestId('pay-enter-cvv')).toBeNull())
+
+    // the right code, confirmed twice: one checkout of the quote shown
+    fireEvent.click(screen.getByRole('button', { name: 'Deposit' }))
+    fireEvent.change(await screen.findByLabelText('CVV'), { target: { value: TEST_CARD_CVC } })
+    const confirm = screen.getByRole('button', { name: 'Confirm' })
+    fireEvent.click(confirm)
+    fireEvent.click(confirm)
+    await waitFor(() => expect(dismiss).toHaveBeenCalled())
+    expect(pay.checkouts()).toEqual([{ quoteId: expect.any(String), options: { cvc: TEST_CARD_CVC } }])
+  } finally {
+    // unmounted first: signing out clears the country the screen reads
+    cleanup()
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+test('the bank deposit creates the USD account once, then opens its sheet without creating another', async () => {
+  const core = await signedInCore()
+  try {
+    const open = vi.fn()
+    const accounts = async () =>
+      (await core.sdk.payFiat.getVirtualAccounts()) as VirtualAccountRecord[] | null
+    const startKyc = vi.fn()
+    const deps: BankDepositDeps = {
+      bankKycStatus: () => 'verified',
+      startKyc,
+      requireAuthentication: async () => true,
+      isEnabled: () => true,
+      loaded: () => core.sdk.payFiat.loadVirtualAccounts(),
+      getVirtualAccounts: accounts,
+      createVirtualAccount: (currency: string) => core.sdk.payFiat.createVirtualAccount(currency),
+      openSheet: open,
+    }
+    await expect(runBankDeposit(deps)).resolves.toBe(true)
+    await expect(runBankDeposit(deps)).resolves.toBe(true)
+    const created = pay.requestsTo('/api/v1/fiat/virtual-accounts').filter((r) => r.method === 'POST')
+    expect(created.map((r) => r.body)).toEqual([{ currency: 'USD' }])
+    expect(virtualAccountIn(await accounts(), 'USD')?.bankDetails).toMatchObject({
+      type: 'us',
+      routingNumber: '101019644',
+    })
+    expect(open).toHaveBeenCalledTimes(2)
+
+    // not verified for bank deposits: the identity flow, no prompt, no account
+    const auth = vi.fn(async () => true)
+    await expect(
+      runBankDeposit({ ...deps, bankKycStatus: () => 'pending', requireAuthentication: auth }),
+    ).resolves.toBe(false)
+    expect(startKyc).toHaveBeenCalledTimes(1)
+    expect(auth).not.toHaveBeenCalled()
+  } finally {
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+test('a new card replaces the default one: the warning names the old card, a bad number sends nothing', async () => {
+  const core = await signedInCore()
+  const navigate = vi.spyOn(modalNavigator, 'navigate').mockImplementation(() => {})
+  try {
+    await core.sdk.payFiat.loadPaymentMethods()
+    await act(async () => {
+      render(
+        <RootProviders>
+          <PayAddCard route={{ params: { title: 'Replace card' } }} />
+        </RootProviders>,
+      )
+    })
+    expect(screen.getByTestId('pay-replace-card-warning').textContent).toBe(
+      'Card ending in ** 4242 will be replaced.',
+    )
+    const added = () => pay.requestsTo('/api/v1/fiat/payment-methods').filter((r) => r.method === 'POST')
+
+    fireEvent.change(screen.getByLabelText('Card number'), { target: { value: '5555 5555 5555 4440' } })
+    fireEvent.change(screen.getByLabelText('MM/YY'), { target: { value: '08/29' } })
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save card' })))
+    expect((await screen.findByTestId('pay-add-card-error')).textContent).toBe('Invalid card number')
+    expect(added()).toEqual([])
+
+    fireEvent.change(screen.getByLabelText('Card number'), { target: { value: '5555 5555 5555 4444' } })
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save card' })))
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith(PAY_MODAL_ROUTES.DEPOSIT_VIA))
+    expect(added().map((r) => r.body)).toEqual([
+      {
+        type: 'card',
+        number: '5555555555554444',
+        brand: 'mastercard',
+        expiryMonth: 8,
+        expiryYear: 2029,
+        last4: '4444',
+        bin: '555555',
+      },
+    ])
+    expect(defaultPaymentMethodSelector(store.getState())).toMatchObject({
+      cardBrand: 'mastercard',
+      cardLastFour: '4444',
+    })
+  } finally {
+    cleanup()
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+describe('the virtual accounts shown', () => {
+  const eur = { id: 'v-eur', bankDetails: { type: 'iban', currency: 'EUR' } }
+  test.each([
+    ['a development build, none stored: the sample', [], true, [SAMPLE_VIRTUAL_ACCOUNT]],
+    ['a production build never shows the sample', [], false, []],
+    ['stored accounts as they are', [eur], true, [eur]],
+    ['not loaded yet', null, true, null],
+  ])('%s', (_name, stored, dev, shown) => {
+    expect(virtualAccountsOf(stored as never, dev)).toEqual(shown)
+  })
+  test('only an account in the pay currency is used: an EUR one is never shown', () => {
+    expect(virtualAccountIn([eur], 'USD')).toBeUndefined()
+    expect(virtualAccountIn(virtualAccountsOf([], true), 'USD')).toBe(SAMPLE_VIRTUAL_ACCOUNT)
+  })
+})
