@@ -170,7 +170,10 @@ describe('picking a backup', () => {
     let release!: () => void
     const { deps, pick } = pickSetup({
       requestPasskeyForRestore: vi.fn(
-        () => new Promise((resolve) => (release = () => resolve({ isVerificationCanceled: true }))),
+        () =>
+          new Promise<{ isVerificationCanceled: boolean }>(
+            (resolve) => (release = () => resolve({ isVerificationCanceled: true })),
+          ),
       ),
     })
     const first = pick(backup('b', '2'))
