@@ -10,6 +10,13 @@ import {
 } from '@/app/navigation'
 import type { PayRouteTable } from './navigation'
 import { PAY_ROOT_ROUTE_OPTIONS } from './route-options'
+import { PayBackupSheet, PayBackupStatus } from './screens/PayBackup/backup-screens'
+import {
+  PayBiometryDisabled,
+  PayErrorGeneric,
+  PayGoogleDriveAllowAccess,
+} from './screens/PayBackup/failure-sheets'
+import { PayBackupExisting, PayBackupRestore } from './screens/PayBackup/restore-screens'
 import { PayBaanxError } from './screens/PayCard/PayBaanxError'
 import { PayBaanxLogin } from './screens/PayCard/PayBaanxLogin'
 import { PayBaanxMigration } from './screens/PayCard/PayBaanxMigration'
@@ -57,6 +64,14 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_BAANX_LOGIN]: { component: PayBaanxLogin },
   [PAY_SHEET_ROUTES.PAY_BAANX_PHONE_VERIFICATION]: { component: PayBaanxPhoneVerification },
   [PAY_SHEET_ROUTES.PAY_BAANX_ERROR]: { component: PayBaanxError },
+  // passkey backup and restore
+  [PAY_SHEET_ROUTES.PAY_ERROR_GENERIC]: { component: PayErrorGeneric },
+  [PAY_SHEET_ROUTES.PAY_BIOMETRY_DISABLED]: { component: PayBiometryDisabled },
+  [PAY_SHEET_ROUTES.PAY_GOOGLE_DRIVE_ALLOW_ACCESS]: { component: PayGoogleDriveAllowAccess },
+  [PAY_SHEET_ROUTES.PAY_BACKUP_SHEET]: { component: PayBackupSheet },
+  [PAY_SHEET_ROUTES.SEEDLESS_BACKUP_STATUS_V3]: { component: PayBackupStatus },
+  [PAY_SHEET_ROUTES.SEEDLESS_BACKUP_EXISTING]: { component: PayBackupExisting },
+  [PAY_SHEET_ROUTES.SEEDLESS_BACKUP_RESTORE]: { component: PayBackupRestore },
 }
 
 export const payModalRoutes: PayRouteTable = {

@@ -5,7 +5,7 @@ import { getCurrentRoute, navigationService, PAY_ROUTES_SET, PAY_SHEET_ROUTES } 
 import { korvex } from '@/app/startup/korvex'
 import { startupCache } from '@/app/startup-cache'
 import { actionsClient, handleRestart, isWalletDeletionInProgress } from '@/app/store'
-import { SEEDLESS_SERVER_URL } from '@/ui/config'
+import { PAY_SERVER_ENVIRONMENT, SEEDLESS_SERVER_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { appRestart } from '@/ui/platform'
 import { openSupportWith } from '@/ui/support'
@@ -18,6 +18,7 @@ import {
 import getPayError from '../../components/errors/pay-errors'
 import { PayErrorIllustration } from '../../components/frames'
 import { sheetNavigator } from '../../navigation'
+import { bindUploadedBackup, completeBackupV3, createV2Road, createV3Road } from './backup-roads'
 import { createFailureSheets } from './passkey-failures'
 
 export interface BackupRecord {
@@ -39,6 +40,12 @@ interface BackupSdk {
     isBackupUploaded(): Promise<boolean>
     checkBackupIsUploadedV2(): Promise<boolean>
     checkBackupIsUploadedV3(): Promise<boolean>
+    createPasskeyV2(args: { userName: string }): Promise<{
+      credentialId?: string
+      rpId?: string
+      isVerificationCanceled: boolean
+    }>
+    setupBackupV2(args: { credentialId: string; rpId?: string; name: string }): Promise<unknown>
     createPasskeyV3(args: { userName: string }): Promise<{
       credentialId?: string
       rpId?: string
@@ -156,3 +163,56 @@ connectPaySheets({
     sheetNavigator.navigate(PAY_SHEET_ROUTES.SEEDLESS_BACKUP_STATUS_V3, params),
   payWarningIllustration,
 })
+
+const showStatus = (params: Record<string, unknown>) =>
+  sheetNavigator.navigate(PAY_SHEET_ROUTES.SEEDLESS_BACKUP_STATUS_V3, params)
+const getUser = () => sdk().payUser.get()
+const checkBiometry = () => backupAccessChecks.checkBiometryEnabled({ isPayOrigin: true })
+
+export const createBackupV2 = createV2Road({
+  showEnablePasskeysModal: (error) => failureSheets.showEnablePasskeysModal(error),
+  showBackupUploadFailed: (error) => failureSheets.showBackupUploadFailed(error),
+  checkBackupIsUploadedV2: () => sdk().seedless.checkBackupIsUploadedV2(),
+  checkDriveAccess: async () =>
+    (await backupAccessChecks.checkAndShowBackupAllowAccessModal({ origin: 'pay' }))
+      .isBackupAllowAccessModalShown === true,
+  checkBiometryEnabled: checkBiometry,
+  track: (event, properties) => backupSdk.track(event, properties),
+  getUser,
+  environment: PAY_SERVER_ENVIRONMENT,
+  createPasskeyV2: (args) => sdk().seedless.createPasskeyV2(args),
+  setupBackupV2: (args) => sdk().seedless.setupBackupV2(args),
+  getBackupId: () => sdk().seedless.getBackupId(),
+  updateUser: (fields) => sdk().payUser.update(fields),
+  showStatus,
+})
+
+export const createBackupV3 = createV3Road({
+  showEnablePasskeysModal: (error) => failureSheets.showEnablePasskeysModal(error),
+  showBackupUploadFailed: (error) => failureSheets.showBackupUploadFailed(error),
+  checkBackupIsUploadedV3: () => sdk().seedless.checkBackupIsUploadedV3(),
+  checkBiometryEnabled: checkBiometry,
+  track: (event, properties) => backupSdk.track(event, properties),
+  getUser,
+  environment: PAY_SERVER_ENVIRONMENT,
+  createPasskeyV3: (args) => sdk().seedless.createPasskeyV3(args),
+  showStatus,
+})
+
+export const bindUploadedBackupOf = (user: { backupId?: unknown } | null | undefined) =>
+  bindUploadedBackup(user, {
+    isBackupUploaded: () => sdk().seedless.isBackupUploaded(),
+    getBackupId: () => sdk().seedless.getBackupId(),
+    updateUser: (fields) => sdk().payUser.update(fields),
+  })
+
+export const finishBackupV3 = (args: { credentialId: string; rpId: string; backupName: string }) =>
+  completeBackupV3(args, {
+    setupBackupV3: (setup) => sdk().seedless.setupBackupV3(setup),
+    getBackupId: () => sdk().seedless.getBackupId(),
+    registerBackupHint: (hint) =>
+      sdk().payLogin.registerBackupHintWithPayServer({
+        ...hint,
+        backupServerUrl: backupSdk.backupServerUrl(),
+      }),
+  })
