@@ -33,6 +33,8 @@ import {
   PayVerifyInProgress,
 } from './screens/PayKyc/outcome-screens'
 import { PayEnterKycDetails } from './screens/PayKyc/PayEnterKycDetails'
+import { PayAvatarEdit, PayAvatarEmojis, PayAvatarPickerOptions } from './screens/PayProfile/avatar-screens'
+import { PayCreateProfile } from './screens/PayProfile/PayCreateProfile'
 import { PayLogoutModal } from './screens/PayProfile/PayLogoutModal'
 import { PayProfile } from './screens/PayProfile/PayProfile'
 import { PayCreateAccount } from './screens/PaySignIn/PayCreateAccount'
@@ -72,6 +74,11 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.SEEDLESS_BACKUP_STATUS_V3]: { component: PayBackupStatus },
   [PAY_SHEET_ROUTES.SEEDLESS_BACKUP_EXISTING]: { component: PayBackupExisting },
   [PAY_SHEET_ROUTES.SEEDLESS_BACKUP_RESTORE]: { component: PayBackupRestore },
+  // profile and avatar
+  [PAY_SHEET_ROUTES.CREATE_PROFILE]: { component: PayCreateProfile },
+  [PAY_SHEET_ROUTES.PAY_AVATAR_OPTIONS]: { component: PayAvatarPickerOptions },
+  [PAY_SHEET_ROUTES.PAY_AVATAR_EDIT]: { component: PayAvatarEdit },
+  [PAY_SHEET_ROUTES.PAY_AVATAR_EMOJIS]: { component: PayAvatarEmojis },
 }
 
 export const payModalRoutes: PayRouteTable = {

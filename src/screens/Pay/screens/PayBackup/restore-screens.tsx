@@ -33,6 +33,11 @@ interface EntryParams {
 }
 
 function useEntryBack(params: EntryParams) {
+  const navigation = useSheetNavigation()
+  useEffect(() => {
+    // the sheet's own back signs out first: the header's would leave the account half signed in
+    navigation.setOptions({ backEnabled: false })
+  }, [navigation])
   return useCallback(() => {
     const leave = async () => {
       await params.onBack?.()

@@ -3,6 +3,7 @@
 // connects this wallet's seed once, and the sheet leaves the user on the pay home.
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { Alert } from '@/components/alerts'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { payNavigationRefs } from '@/app/tab-bar'
@@ -132,9 +133,18 @@ test("an account of another wallet connects nothing and leaves this wallet's see
     fireEvent.click(screen.getByRole('button', { name: 'Send code' }))
     await waitFor(() => expect(subtitle()).toBe('Code sent to **** 0188'))
     fireEvent.change(box(0), { target: { value: PAY_TEST_CODE } })
-    // without the passkey restore of this build: signed out again, the restore marks cleared, phone step
-    await screen.findByText('This Pay account belongs to another wallet')
-    expect(screen.getByTestId('korvexcorp.korvex:id/phone-number-input')).toBeTruthy()
+    // the account's own wallet has to be restored from its passkey backup first
+    await screen.findByText('Verify login')
+    expect(pay.connectedAddresses()).toEqual([])
+    // leaving that road, once confirmed: signed out again, the restore marks cleared, phone step
+    const alert = vi.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+      void buttons?.find((button) => button.text === 'Confirm')?.onPress?.()
+    })
+    // the sheet's own back is the only one: the header's would skip the sign-out
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1))
+    fireEvent.click(screen.getByTestId('backup-sheet-back'))
+    expect(alert).toHaveBeenCalledWith('Are you sure?', 'You will be signed out', expect.any(Array))
+    await screen.findByTestId('korvexcorp.korvex:id/phone-number-input')
     expect(pay.connectedAddresses()).toEqual([])
     expect(await core.ioc.get('paySeedConnectedAtom').get()).toBe(false)
     await waitFor(() => expect(store.getState().payUser.data.user).toBeNull())
