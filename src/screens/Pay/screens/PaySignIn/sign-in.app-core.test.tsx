@@ -3,10 +3,10 @@
 // connects this wallet's seed once, and the sheet leaves the user on the pay home.
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
-import { Alert } from '@/components/alerts'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { payNavigationRefs } from '@/app/tab-bar'
+import { Alert } from '@/components/alerts'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
