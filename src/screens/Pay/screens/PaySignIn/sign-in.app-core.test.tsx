@@ -12,7 +12,7 @@ import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-fe
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { assembleTestAppCore } from '@/test/app-core'
 import { nodeFetch } from '@/test/node-fetch'
-import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
+import { PAY_NEW_USER_PHONE, PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
 import { RootProviders } from '@/test/root'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
@@ -151,6 +151,51 @@ test("an account of another wallet connects nothing and leaves this wallet's see
     const payStorage = platform.unsafeStorage.namespace('pay')
     expect(await payStorage.get('payAccountAddress')).toBeUndefined()
     expect(await payStorage.get('restoringPayAccount')).toBeUndefined()
+  } finally {
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+test('a new user names the profile, takes an emoji avatar, and is asked to secure the account', async () => {
+  const { core } = await signInSheet()
+  try {
+    fireEvent.change(screen.getByTestId('korvexcorp.korvex:id/phone-number-input'), {
+      target: { value: PAY_NEW_USER_PHONE.slice(2) },
+    })
+    fireEvent.click(screen.getByRole('button', { name: 'Send code' }))
+    await screen.findByTestId('code-input-0')
+    fireEvent.change(box(0), { target: { value: PAY_TEST_CODE } })
+    await screen.findByTestId('pay-create-profile')
+    expect(pay.connectedAddresses()).toEqual([expect.objectContaining({ address: ABOUT_SOLANA })])
+
+    // no first name: said so, nothing saved
+    fireEvent.click(screen.getByTestId('pay-create-profile-continue'))
+    await screen.findByText('Enter your first name')
+    expect(pay.requestsTo('/api/v1/me').filter((r) => r.method === 'PATCH')).toHaveLength(0)
+
+    fireEvent.change(screen.getByTestId('pay-create-profile-first-name'), { target: { value: 'Ada' } })
+    fireEvent.change(screen.getByTestId('pay-create-profile-last-name'), { target: { value: 'Lovelace' } })
+    // the emoji list is a sheet above the profile; the typed names are still there after it
+    fireEvent.click(screen.getByTestId('pay-avatar-picker'))
+    fireEvent.click(await screen.findByRole('button', { name: 'Pick emoji' }))
+    fireEvent.click(await screen.findByRole('button', { name: 'frog' }))
+    await screen.findByTestId('pay-create-profile')
+    expect((screen.getByTestId('pay-create-profile-last-name') as HTMLInputElement).value).toBe('Lovelace')
+
+    fireEvent.click(screen.getByTestId('pay-create-profile-continue'))
+    await screen.findByText('Secure your account')
+    const saved = pay.requestsTo('/api/v1/me').filter((r) => r.method === 'PATCH')
+    expect(saved.map((r) => r.body)).toEqual([
+      expect.objectContaining({
+        firstName: 'Ada',
+        lastName: 'Lovelace',
+        displayName: 'Ada Lovelace',
+        username: 'adalovelace',
+        avatarEmoji: '🐸',
+      }),
+    ])
+    await waitFor(() => expect(store.getState().payUser.data.user?.firstName).toBe('Ada'))
   } finally {
     await core.sdk.payAuth.signOut().catch(() => {})
     await stopAppCore(core)
