@@ -5,7 +5,14 @@ import { checkCameraPermission, requirePayProfile } from './profile-guard'
 
 describe('the profile guard', () => {
   const named = { firstName: 'Ada' }
-  test.each([
+  type Row = [
+    string,
+    { signedIn: boolean; user: Record<string, unknown> | null },
+    (() => unknown) | undefined,
+    unknown,
+    unknown[] | undefined,
+  ]
+  test.each<Row>([
     [
       'signed out',
       { signedIn: false, user: named },
@@ -37,7 +44,7 @@ describe('the profile guard', () => {
     ],
     ['complete, the action answers false', { signedIn: true, user: named }, () => false, false, undefined],
     ['complete, the action answers a value', { signedIn: true, user: named }, () => 'ran', 'ran', undefined],
-  ] as const)('%s', (_, state, action, expected, navigation) => {
+  ])('%s', (_, state, action, expected, navigation) => {
     const navigate = vi.fn()
     const run = action ? vi.fn(action) : undefined
     expect(requirePayProfile(state, navigate, run)).toBe(expected)
