@@ -377,6 +377,8 @@ describe('a passkey restore of the pay account in the composed app core', () => 
         credential: undefined,
         isVerificationCanceled: true,
       })
+      // a closed prompt ends that restore: its picked backup goes with it
+      expect((await second.core.ioc.get('seedlessAtom').get()).restore?.backup).toBeUndefined()
       const asked = await sdk.payLogin.requestPasskeyForRestore({ backup })
       expect(asked.isVerificationCanceled).toBe(false)
       const flags = second.platform.unsafeStorage.namespace('pay')

@@ -222,12 +222,20 @@ export function createPayLogin(deps: PayLoginDependencies) {
 
     async requestPasskeyForRestore({ backup }: { backup: { id?: unknown } }) {
       logger.debug('pay-login: selecting backup and requesting passkey', backup?.id)
-      await keylessBackups(deps.seedless, 'seedless').select({ backup })
-      const answer = await keylessBackups(deps.seedlessV2, 'seedlessV2').getPasskey()
+      let answer: Awaited<ReturnType<NonNullable<PayLoginDependencies['seedlessV2']>['getPasskey']>>
+      try {
+        await keylessBackups(deps.seedless, 'seedless').select({ backup })
+        answer = await keylessBackups(deps.seedlessV2, 'seedlessV2').getPasskey()
+      } catch (error) {
+        await dropHeldBackup()
+        throw error
+      }
       logger.debug('pay-login: passkey request finished', {
         isVerificationCanceled: answer.isVerificationCanceled,
         hasCredential: Boolean(answer.credential),
       })
+      // a closed prompt ends the restore here: the picked backup goes with it
+      if (answer.isVerificationCanceled) await dropHeldBackup()
       return answer
     },
 
