@@ -325,17 +325,21 @@ async function coveringOf(page, testId, box) {
  * was made with touch.
  */
 export async function finger(page) {
-  const cdp = await page.context().newCDPSession(page)
+  // one session per page, kept: detaching a session also drops the page's virtual authenticator
+  let session = touchSessions.get(page)
+  if (!session) {
+    session = page.context().newCDPSession(page)
+    touchSessions.set(page, session)
+  }
+  const cdp = await session
   const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
   return {
     down: ({ x, y }) => touch('touchStart', [{ x, y }]),
     move: ({ x, y }) => touch('touchMove', [{ x, y }]),
-    async up() {
-      await touch('touchEnd', [])
-      await cdp.detach().catch(() => {})
-    },
+    up: () => touch('touchEnd', []),
   }
 }
+const touchSessions = new WeakMap()
 
 /** A finger put down at `from`, moved to `to` in `steps` moves `stepMs` apart and lifted. */
 export async function touchDrag(page, from, to, { steps = 16, stepMs = 16 } = {}) {
