@@ -325,21 +325,27 @@ async function coveringOf(page, testId, box) {
  * was made with touch.
  */
 export async function finger(page) {
-  // one session per page, kept: detaching a session also drops the page's virtual authenticator
-  let session = touchSessions.get(page)
-  if (!session) {
-    session = page.context().newCDPSession(page)
-    touchSessions.set(page, session)
-  }
-  const cdp = await session
+  const kept = keptTouchSessions.get(page)
+  const cdp = kept ?? (await page.context().newCDPSession(page))
   const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
   return {
     down: ({ x, y }) => touch('touchStart', [{ x, y }]),
     move: ({ x, y }) => touch('touchMove', [{ x, y }]),
-    up: () => touch('touchEnd', []),
+    async up() {
+      await touch('touchEnd', [])
+      if (!kept) await cdp.detach().catch(() => {})
+    },
   }
 }
-const touchSessions = new WeakMap()
+
+const keptTouchSessions = new WeakMap()
+/**
+ * The page's touches go through `cdp` from now on, which stays attached: a test with a virtual
+ * authenticator needs this, as detaching any session of the page drops the authenticator.
+ */
+export function keepTouchSession(page, cdp) {
+  keptTouchSessions.set(page, cdp)
+}
 
 /** A finger put down at `from`, moved to `to` in `steps` moves `stepMs` apart and lifted. */
 export async function touchDrag(page, from, to, { steps = 16, stepMs = 16 } = {}) {

@@ -9,11 +9,19 @@
 // A credential handed to another context's authenticator loses its PRF secret, so B is the same
 // tab with its storage and cookies cleared; WebAuthn refuses an IP address, so the app is opened
 // on "localhost".
-import { createWallet, devEthereumAddress, enterPasscode, openDashboard, press, step } from './flows.mjs'
+import {
+  createWallet,
+  devEthereumAddress,
+  enterPasscode,
+  keepTouchSession,
+  openDashboard,
+  press,
+  step,
+} from './flows.mjs'
 
 const PASSCODE_A = '318264'
 const PASSCODE_B = '739105'
-const PHONE_NUMBER = '+15555550177'
+const PHONE_NUMBER = '+15555550166'
 const CODE = '123456'
 const touch = { touch: true }
 
@@ -74,6 +82,7 @@ export default {
         peers.setSection('pay', { v4: { available: true } })
         try {
           const { cdp, authenticatorId } = await addAuthenticator(page)
+          keepTouchSession(page, cdp)
           // On a phone the app's own HTTP client keeps the pay cookie; a page on "localhost" would send
           // 127.0.0.1's only as a third-party cookie, which this browser blocks. The pay requests go
           // through the context's own client here, with its cookie jar.
