@@ -56,7 +56,12 @@ export function PaySpinner({ size = 260 }: { size?: number }) {
   const turn = useRef(new Animated.Value(0)).current
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
     )
     loop.start()
     return () => loop.stop()
