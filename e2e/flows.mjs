@@ -325,16 +325,26 @@ async function coveringOf(page, testId, box) {
  * was made with touch.
  */
 export async function finger(page) {
-  const cdp = await page.context().newCDPSession(page)
+  const kept = keptTouchSessions.get(page)
+  const cdp = kept ?? (await page.context().newCDPSession(page))
   const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
   return {
     down: ({ x, y }) => touch('touchStart', [{ x, y }]),
     move: ({ x, y }) => touch('touchMove', [{ x, y }]),
     async up() {
       await touch('touchEnd', [])
-      await cdp.detach().catch(() => {})
+      if (!kept) await cdp.detach().catch(() => {})
     },
   }
+}
+
+const keptTouchSessions = new WeakMap()
+/**
+ * The page's touches go through `cdp` from now on, which stays attached: a test with a virtual
+ * authenticator needs this, as detaching any session of the page drops the authenticator.
+ */
+export function keepTouchSession(page, cdp) {
+  keptTouchSessions.set(page, cdp)
 }
 
 /** A finger put down at `from`, moved to `to` in `steps` moves `stepMs` apart and lifted. */

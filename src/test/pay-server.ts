@@ -77,12 +77,44 @@ const CARD_DETAILS_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="335
 /** The CSV statement of a month ("YYYYMM"; none: January 2026). */
 export const csvStatement = (period = '202601') =>
   `date,merchant,amount\n${period.slice(0, 4)}-${period.slice(4)}-02,Corner Coffee,4.50\n`
+/** A number whose first sign-in is a new user's, without a name yet: the profile sheet follows. */
+export const PAY_NEW_USER_PHONE = '+15555550199'
 
 /** The one-time code every test phone number accepts. */
 export const PAY_TEST_CODE = '123456'
 
 const DAY = 86_400_000
 const ISO = (ms: number) => new Date(ms).toISOString()
+
+interface UploadedFile {
+  type: string
+  bytes: Buffer
+}
+
+/** The parts of a multipart form: text fields as texts, a file part as its type and bytes. */
+function multipartFields(contentType: string, bytes: Buffer): Record<string, unknown> | undefined {
+  const boundary = /^multipart\/form-data;.*boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType)
+  if (!boundary) return undefined
+  const mark = Buffer.from(`--${boundary[1] ?? boundary[2]}`)
+  const fields: Record<string, unknown> = {}
+  let at = bytes.indexOf(mark)
+  while (at !== -1) {
+    const start = at + mark.length + 2
+    const next = bytes.indexOf(mark, start)
+    if (next === -1) break
+    const part = bytes.subarray(start, next - 2)
+    const split = part.indexOf('\r\n\r\n')
+    const head = part.subarray(0, split).toString('utf8')
+    const content = part.subarray(split + 4)
+    const name = /name="([^"]*)"/.exec(head)?.[1]
+    if (name !== undefined)
+      fields[name] = /filename="/.test(head)
+        ? { type: /content-type:\s*([^\r\n;]+)/i.exec(head)?.[1] ?? '', bytes: Buffer.from(content) }
+        : content.toString('utf8')
+    at = next
+  }
+  return fields
+}
 
 /** A pay user of the test data, by phone number. */
 export function testPayUser(phoneNumber: string, now = Date.now()) {
@@ -468,8 +500,17 @@ export async function startPayServer({
   let origin = ''
   /** Users changed through the API, by phone number; the others are the test data. */
   const profiles = new Map<string, ReturnType<typeof testPayUser>>()
+  /** Profile pictures uploaded, by their id in the picture address. */
+  const pictures = new Map<string, { type: string; bytes: Buffer }>()
+  /** Numbers that sign in as new users until their profile is saved. */
+  const newUsers = new Set<string>([PAY_NEW_USER_PHONE])
+  const firstUserOf = (phoneNumber: string) => {
+    const user = testPayUser(phoneNumber)
+    if (!newUsers.has(phoneNumber)) return user
+    return { ...user, firstName: '', displayName: '', username: '', verified: false, externalAccounts: [] }
+  }
   const profileOf = (session: PaySession) =>
-    profiles.get(session.phoneNumber) ?? testPayUser(session.phoneNumber)
+    profiles.get(session.phoneNumber) ?? firstUserOf(session.phoneNumber)
   /** Usernames that are taken, besides those of the users above. */
   const takenUsernames = new Set<string>()
   const pushTokens = new Set<string>()
@@ -1073,7 +1114,7 @@ export async function startPayServer({
       return {
         status: 200,
         body: {
-          user: profiles.get(phoneNumber) ?? testPayUser(phoneNumber),
+          user: profiles.get(phoneNumber) ?? firstUserOf(phoneNumber),
           credentialIds: [...passkeyOwners].filter(([, owner]) => owner === phoneNumber).map(([id]) => id),
           tokenAddresses: accountAddresses.get(phoneNumber) ?? [],
           ...(impersonated.has(phoneNumber) ? { impersonating: true } : {}),
@@ -1233,7 +1274,20 @@ export async function startPayServer({
             (requirement) => ADDRESS_FIELDS.includes(requirement) && requirement in address!,
           )
         }
-        const user = { ...profileOf(session!), ...fields }
+        const { pictureFile, ...rest } = fields
+        if (pictureFile !== undefined) {
+          const file = pictureFile as Partial<UploadedFile>
+          if (
+            !file.bytes ||
+            !/^image\/(jpeg|png|webp)$/.test(String(file.type)) ||
+            file.bytes.length > 2_000_000
+          )
+            return error(400, 'InvalidPicture', 'Expected a JPEG, PNG or WebP picture of at most 2 MB')
+          const id = randomBytes(8).toString('hex')
+          pictures.set(id, { type: String(file.type), bytes: file.bytes })
+          rest.pictureUrl = `${origin}/api/v1/pictures/${id}`
+        }
+        const user = { ...profileOf(session!), ...rest }
         profiles.set(session!.phoneNumber, user)
         return { status: 200, body: user }
       }),
@@ -1619,6 +1673,13 @@ export async function startPayServer({
         return { status: 200, body: { user: user ? { ...user, phoneNumberDisplay: null } : null } }
       })
     }
+    const picture = /^\/api\/v1\/pictures\/([0-9a-f]{16})$/.exec(request.path)
+    if (request.method === 'GET' && picture) {
+      const stored = pictures.get(picture[1])
+      return stored
+        ? { status: 200, headers: { 'content-type': stored.type }, body: stored.bytes }
+        : error(404, 'NotFound', 'No such picture')
+    }
     const pushToken = /^\/api\/v1\/me\/push-token\/([^/]+)$/.exec(request.path)
     if (request.method === 'DELETE' && pushToken)
       return signedIn(session, () => {
@@ -1650,10 +1711,11 @@ export async function startPayServer({
       res.end()
       return
     }
-    let text = ''
-    req.setEncoding('utf8')
-    req.on('data', (chunk: string) => (text += chunk))
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
     req.on('end', () => {
+      const bytes = Buffer.concat(chunks)
+      const text = bytes.toString('utf8')
       const url = new URL(req.url ?? '/', 'http://pay.test')
       let body: unknown
       if (/^application\/json/.test(String(req.headers['content-type'] ?? ''))) {
@@ -1662,7 +1724,7 @@ export async function startPayServer({
         } catch {
           body = undefined
         }
-      }
+      } else body = multipartFields(String(req.headers['content-type'] ?? ''), bytes)
       const request: PayRequest = {
         method: req.method ?? '',
         path: url.pathname,
@@ -1684,7 +1746,7 @@ export async function startPayServer({
       res.end(
         result.body === undefined
           ? ''
-          : typeof result.body === 'string'
+          : typeof result.body === 'string' || Buffer.isBuffer(result.body)
             ? result.body
             : JSON.stringify(result.body),
       )
@@ -1720,6 +1782,10 @@ export async function startPayServer({
     /** Gives a pay account the addresses another wallet proved for it. */
     setAccountAddresses(phoneNumber: string, addresses: TokenAddress[]) {
       accountAddresses.set(phoneNumber, addresses)
+    },
+    /** This number signs in as a new user, without a name, until its profile is saved. */
+    addNewUser(phoneNumber: string) {
+      newUsers.add(phoneNumber)
     },
     /** Sign-ins of this number are a support person's, acting as the user. */
     impersonate(phoneNumber: string) {

@@ -336,6 +336,7 @@ describe('a passkey restore of the pay account in the composed app core', () => 
   }, 60_000)
 
   test('a version-2 backup in the cloud drive: the passkey of the selected backup is asked, then the phrase restores once it is verified', async () => {
+    const restoreOptions: unknown[] = []
     const keyless = await startKeylessServer()
     const drive = await startDriveServer()
     const seedless = { serverUrl: `${keyless.url}/`, driveUrl: drive.url }
@@ -352,7 +353,12 @@ describe('a passkey restore of the pay account in the composed app core', () => 
         cloudDrive: createTestCloudDriveSignIn({ signedIn: true }),
         passkeys: first.platform.passkeys,
       },
-      app: { restoreWallet: (mnemonic: string) => holder.core.sdk.application.import({ mnemonic }) },
+      app: {
+        restoreWallet: (mnemonic: string, options?: { skipConfirm?: boolean }) => {
+          restoreOptions.push(options)
+          return holder.core.sdk.application.import({ mnemonic })
+        },
+      },
     })
     holder.core = second.core
     try {
@@ -371,6 +377,8 @@ describe('a passkey restore of the pay account in the composed app core', () => 
         credential: undefined,
         isVerificationCanceled: true,
       })
+      // a closed prompt ends that restore: its picked backup goes with it
+      expect((await second.core.ioc.get('seedlessAtom').get()).restore?.backup).toBeUndefined()
       const asked = await sdk.payLogin.requestPasskeyForRestore({ backup })
       expect(asked.isVerificationCanceled).toBe(false)
       const flags = second.platform.unsafeStorage.namespace('pay')
@@ -384,6 +392,13 @@ describe('a passkey restore of the pay account in the composed app core', () => 
       expect(answer).toEqual({ isRestoreCanceled: false })
       expect(seen).toEqual([true, false])
       expect(await second.core.ioc.get('primarySeedIdAtom').get()).toBe(seedId)
+      // the wallet on the phone is replaced only after the person agreed, unless the caller says it is new
+      expect(restoreOptions).toEqual([expect.objectContaining({ skipConfirm: false })])
+      // the picked backup, with its sealed phrase, is not kept once the restore is over
+      expect((await second.core.ioc.get('seedlessAtom').get()).restore?.backup).toBeUndefined()
+      await sdk.seedless!.select({ backup })
+      await sdk.payLogin.handlePasskeyRestoreFailure()
+      expect((await second.core.ioc.get('seedlessAtom').get()).restore?.backup).toBeUndefined()
     } finally {
       await first.app.stop?.()
       await second.app.stop?.()

@@ -47,7 +47,7 @@ export interface PayLoginDependencies {
       assetName: string
     }): Promise<{ toString(): string } | undefined>
   }
-  seedless?: { select(args: { backup: unknown }): Promise<unknown> }
+  seedless?: { select(args: { backup: unknown }): Promise<unknown>; removeRecoveryData?(): Promise<unknown> }
   seedlessV2?: {
     getPasskey(): Promise<{ credential?: unknown; isVerificationCanceled: boolean }>
     completeRestore(args: {
@@ -150,6 +150,19 @@ export function createPayLogin(deps: PayLoginDependencies) {
     await markRestoring()
   }
 
+  // The picked backup holds the sealed phrase: it is not kept once a restore is over, however it ended.
+  async function dropHeldBackup() {
+    try {
+      await deps.seedless?.removeRecoveryData?.()
+    } catch (error) {
+      logger.debug('pay-login: could not drop the picked backup', (error as Error)?.name)
+    }
+  }
+  const endRestore = async () => {
+    await dropHeldBackup()
+    await endRestoring()
+  }
+
   // The old wallet is still in place here; the flag must stand before it is replaced.
   const onVerifiedStep = (onVerified?: () => Promise<unknown> | unknown) => async () => {
     await markRestoring()
@@ -209,21 +222,32 @@ export function createPayLogin(deps: PayLoginDependencies) {
 
     async requestPasskeyForRestore({ backup }: { backup: { id?: unknown } }) {
       logger.debug('pay-login: selecting backup and requesting passkey', backup?.id)
-      await keylessBackups(deps.seedless, 'seedless').select({ backup })
-      const answer = await keylessBackups(deps.seedlessV2, 'seedlessV2').getPasskey()
+      let answer: Awaited<ReturnType<NonNullable<PayLoginDependencies['seedlessV2']>['getPasskey']>>
+      try {
+        await keylessBackups(deps.seedless, 'seedless').select({ backup })
+        answer = await keylessBackups(deps.seedlessV2, 'seedlessV2').getPasskey()
+      } catch (error) {
+        await dropHeldBackup()
+        throw error
+      }
       logger.debug('pay-login: passkey request finished', {
         isVerificationCanceled: answer.isVerificationCanceled,
         hasCredential: Boolean(answer.credential),
       })
+      // a closed prompt ends the restore here: the picked backup goes with it
+      if (answer.isVerificationCanceled) await dropHeldBackup()
       return answer
     },
 
     async completePasskeyRestore({
       credential,
       onVerified,
+      skipConfirm = false,
     }: {
       credential: unknown
       onVerified?: () => Promise<unknown> | unknown
+      /** Only a wallet made for this sign-in is replaced without asking the person. */
+      skipConfirm?: boolean
     }) {
       logger.debug('pay-login: completePasskeyRestore started', {
         hasCredential: Boolean(credential),
@@ -233,7 +257,7 @@ export function createPayLogin(deps: PayLoginDependencies) {
         const seedlessV2 = keylessBackups(deps.seedlessV2, 'seedlessV2')
         await beginPasskeyRestore()
         const answer = await seedlessV2.completeRestore({
-          skipConfirm: true,
+          skipConfirm,
           backupType: 'passkeys',
           // the keyless backups check it is the passkey response they handed out
           credential: credential as never,
@@ -242,17 +266,21 @@ export function createPayLogin(deps: PayLoginDependencies) {
         logger.debug('pay-login: completePasskeyRestore finished', answer)
         return answer
       } catch (error) {
-        logger.debug('pay-login: completePasskeyRestore failed', error)
+        logger.debug('pay-login: completePasskeyRestore failed', (error as Error)?.name)
         throw error
+      } finally {
+        await dropHeldBackup()
       }
     },
 
     async completePasskeyRestoreV3({
       seedId,
       onVerified,
+      skipConfirm = false,
     }: {
       seedId: string
       onVerified?: () => Promise<unknown> | unknown
+      skipConfirm?: boolean
     }) {
       logger.debug('pay-login: completePasskeyRestoreV3 started', {
         hasSeedId: Boolean(seedId),
@@ -262,22 +290,22 @@ export function createPayLogin(deps: PayLoginDependencies) {
         const seedlessV3 = keylessBackups(deps.seedlessV3, 'seedlessV3')
         await beginPasskeyRestore()
         const answer = await seedlessV3.completeRestore({
-          skipConfirm: true,
+          skipConfirm,
           seedId,
           onSuccess: onVerifiedStep(onVerified),
         })
         logger.debug('pay-login: completePasskeyRestoreV3 finished', answer)
         return answer
       } catch (error) {
-        logger.debug('pay-login: completePasskeyRestoreV3 failed', error)
+        logger.debug('pay-login: completePasskeyRestoreV3 failed', (error as Error)?.name)
         throw error
       }
     },
 
     beginPasskeyRestore,
     // a restore that did not happen must not leave a later wallet clear keeping the pay cookies
-    handlePasskeyRestoreFailure: endRestoring,
-    handlePasskeyRestoreCanceled: endRestoring,
+    handlePasskeyRestoreFailure: endRestore,
+    handlePasskeyRestoreCanceled: endRestore,
 
     async registerBackupHintWithPayServer({
       credentialId,

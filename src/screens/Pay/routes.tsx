@@ -10,6 +10,13 @@ import {
 } from '@/app/navigation'
 import type { PayRouteTable } from './navigation'
 import { PAY_ROOT_ROUTE_OPTIONS } from './route-options'
+import { PayBackupSheet, PayBackupStatus } from './screens/PayBackup/backup-screens'
+import {
+  PayBiometryDisabled,
+  PayErrorGeneric,
+  PayGoogleDriveAllowAccess,
+} from './screens/PayBackup/failure-sheets'
+import { PayBackupExisting, PayBackupRestore } from './screens/PayBackup/restore-screens'
 import { PayBaanxError } from './screens/PayCard/PayBaanxError'
 import { PayBaanxLogin } from './screens/PayCard/PayBaanxLogin'
 import { PayBaanxMigration } from './screens/PayCard/PayBaanxMigration'
@@ -46,6 +53,8 @@ import {
   PayVerifyInProgress,
 } from './screens/PayKyc/outcome-screens'
 import { PayEnterKycDetails } from './screens/PayKyc/PayEnterKycDetails'
+import { PayAvatarEdit, PayAvatarEmojis, PayAvatarPickerOptions } from './screens/PayProfile/avatar-screens'
+import { PayCreateProfile } from './screens/PayProfile/PayCreateProfile'
 import { PayLogoutModal } from './screens/PayProfile/PayLogoutModal'
 import { PayProfile } from './screens/PayProfile/PayProfile'
 import { PayCancelEscrow, PayFees, PaySendError } from './screens/PaySendOutcomes'
@@ -109,6 +118,18 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_WITHDRAW_ADDRESS]: { component: PayWithdrawAddress },
   [PAY_SHEET_ROUTES.PAY_WITHDRAW_AMOUNT]: { component: PayWithdrawAmount },
   [PAY_SHEET_ROUTES.PAY_WITHDRAW_CONFIRM]: { component: PayWithdrawConfirm },
+  // passkey backup and restore
+  [PAY_SHEET_ROUTES.PAY_BIOMETRY_DISABLED]: { component: PayBiometryDisabled },
+  [PAY_SHEET_ROUTES.PAY_GOOGLE_DRIVE_ALLOW_ACCESS]: { component: PayGoogleDriveAllowAccess },
+  [PAY_SHEET_ROUTES.PAY_BACKUP_SHEET]: { component: PayBackupSheet },
+  [PAY_SHEET_ROUTES.SEEDLESS_BACKUP_STATUS_V3]: { component: PayBackupStatus },
+  [PAY_SHEET_ROUTES.SEEDLESS_BACKUP_EXISTING]: { component: PayBackupExisting },
+  [PAY_SHEET_ROUTES.SEEDLESS_BACKUP_RESTORE]: { component: PayBackupRestore },
+  // profile and avatar
+  [PAY_SHEET_ROUTES.CREATE_PROFILE]: { component: PayCreateProfile },
+  [PAY_SHEET_ROUTES.PAY_AVATAR_OPTIONS]: { component: PayAvatarPickerOptions },
+  [PAY_SHEET_ROUTES.PAY_AVATAR_EDIT]: { component: PayAvatarEdit },
+  [PAY_SHEET_ROUTES.PAY_AVATAR_EMOJIS]: { component: PayAvatarEmojis },
 }
 
 export const payModalRoutes: PayRouteTable = {

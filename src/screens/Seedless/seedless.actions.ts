@@ -149,7 +149,7 @@ export const seedlessScreenActions: SeedlessScreenActions = {
 }
 
 /** The allow-access prompt of the cloud drive; it settles with `{result: {success}}`. */
-function showBackupAllowAccessModal() {
+export function showBackupAllowAccessModal() {
   const id = 'seedless-allow-access'
   return overlays.showFullScreenModal({
     id,
@@ -160,9 +160,27 @@ function showBackupAllowAccessModal() {
   }) as Promise<{ result?: { success?: boolean } }>
 }
 
-// the build has no Pay sheets: the Pay answers stop without a sheet
+interface PaySheets {
+  sheetNavigator: NonNullable<Parameters<typeof createBackupAccessChecks>[0]['sheetNavigator']>
+  showPayBackupStatus(args: { completed: boolean }): unknown
+  payWarningIllustration?: unknown
+}
+let paySheets: PaySheets | undefined
+
+/** Pay hands over its sheets when it loads; until then the Pay answers stop without a sheet. */
+export function connectPaySheets(sheets: PaySheets | undefined): void {
+  paySheets = sheets
+}
+
 export const backupAccessChecks = createBackupAccessChecks({
   os: Platform.OS,
+  get sheetNavigator() {
+    return paySheets?.sheetNavigator
+  },
+  showPayBackupStatus: (args) => paySheets?.showPayBackupStatus(args),
+  get payWarningIllustration() {
+    return paySheets?.payWarningIllustration
+  },
   get seedless() {
     return seedlessSdk() as unknown as Parameters<typeof createBackupAccessChecks>[0]['seedless']
   },

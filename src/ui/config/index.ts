@@ -59,6 +59,13 @@ export const BANNER_DAPP_HOSTNAMES: ReadonlySet<string> = new Set(
 )
 /** The keyless backup server the backup screens name when they set a backup up; none while unset. */
 export const SEEDLESS_SERVER_URL: string | undefined = settings.seedlessServerUrl
+
+/** The pay server's environment label: empty for production, "Dev" for the development server, "?" when unset. */
+export const PAY_SERVER_ENVIRONMENT: '' | 'Dev' | '?' = !settings.payBaseUrl
+  ? '?'
+  : settings.payBaseUrl === settings.payDevnetBaseUrl
+    ? 'Dev'
+    : ''
 /** The staking partner's documents the Ethereum staking intro links to; plain text while unset. */
 export const stakingSettings = Object.freeze({
   partnerTermsUrl: settings.stakingPartnerTermsUrl as string | undefined,

@@ -1,11 +1,13 @@
 import { useEffect, useRef } from 'react'
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native'
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native'
 import { FakeGlass } from '@/components/glass'
 import { Loader } from '@/components/loaders'
 import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 
 export const PULSE_CYCLE_MS = 3000
+// the web has no native animation driver, and warns when asked for it
+const NATIVE_DRIVER = Platform.OS !== 'web'
 /** A grown ring overhangs its square a little. */
 export const pulseRingDiameter = (size: number) => (size * 240) / 230
 
@@ -22,13 +24,13 @@ export function PulseRing({ delayMs = 0, size }: { delayMs?: number; size: numbe
           toValue: 1,
           duration: PULSE_CYCLE_MS,
           easing: Easing.bezier(0.5, 0, 0, 1),
-          useNativeDriver: true,
+          useNativeDriver: NATIVE_DRIVER,
         }),
         Animated.timing(opacity, {
           toValue: 0,
           duration: PULSE_CYCLE_MS,
           easing: Easing.bezier(0.65, 0, 0.35, 1),
-          useNativeDriver: true,
+          useNativeDriver: NATIVE_DRIVER,
         }),
       ]),
     )
@@ -54,7 +56,12 @@ export function PaySpinner({ size = 260 }: { size?: number }) {
   const turn = useRef(new Animated.Value(0)).current
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
     )
     loop.start()
     return () => loop.stop()

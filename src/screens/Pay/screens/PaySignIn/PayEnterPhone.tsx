@@ -220,7 +220,7 @@ export function PayEnterPhone({
     // signed in now: the sign-in sheet gives its place to the next one rather than waiting under it
     if (navigation.hasRoute?.(route)) (navigation.replace ?? navigation.navigate)?.(route, routeParams)
     else {
-      // the profile sheets are not part of this build: the signed-in user is on the pay home
+      // a sheet this build lacks: the signed-in user is on the pay home
       sheetNavigator.dismiss()
       params.onComplete?.()
     }

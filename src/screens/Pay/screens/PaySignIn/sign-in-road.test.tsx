@@ -80,12 +80,13 @@ describe('after a good code', () => {
     await waitFor(() => expect(screen.queryByTestId('pay-onboarding-complete')).toBeNull())
   })
 
-  test('a new user goes on to profile creation; while that sheet is not in this build the sign-in closes and hands over', async () => {
+  test('a new user goes on to profile creation, and the caller is handed over only once it is saved', async () => {
     sdk.verifyCode.mockResolvedValue(success())
     const onComplete = await toCodeStep()
     typeCode()
-    await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1))
+    await screen.findByTestId('pay-create-profile')
     expect(sdk.finalizeNewUser).toHaveBeenCalledTimes(1)
+    expect(onComplete).not.toHaveBeenCalled()
     expect(screen.queryByTestId('pay-onboarding-complete')).toBeNull()
   })
 

@@ -6,12 +6,13 @@ import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { payNavigationRefs } from '@/app/tab-bar'
+import { Alert } from '@/components/alerts'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { assembleTestAppCore } from '@/test/app-core'
 import { nodeFetch } from '@/test/node-fetch'
-import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
+import { PAY_NEW_USER_PHONE, PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
 import { RootProviders } from '@/test/root'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
@@ -132,15 +133,69 @@ test("an account of another wallet connects nothing and leaves this wallet's see
     fireEvent.click(screen.getByRole('button', { name: 'Send code' }))
     await waitFor(() => expect(subtitle()).toBe('Code sent to **** 0188'))
     fireEvent.change(box(0), { target: { value: PAY_TEST_CODE } })
-    // without the passkey restore of this build: signed out again, the restore marks cleared, phone step
-    await screen.findByText('This Pay account belongs to another wallet')
-    expect(screen.getByTestId('korvexcorp.korvex:id/phone-number-input')).toBeTruthy()
+    // the account's own wallet has to be restored from its passkey backup first
+    await screen.findByText('Verify login')
+    expect(pay.connectedAddresses()).toEqual([])
+    // leaving that road, once confirmed: signed out again, the restore marks cleared, phone step
+    const alert = vi.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+      void buttons?.find((button) => button.text === 'Confirm')?.onPress?.()
+    })
+    // the sheet's own back is the only one: the header's would skip the sign-out
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1))
+    fireEvent.click(screen.getByTestId('backup-sheet-back'))
+    expect(alert).toHaveBeenCalledWith('Are you sure?', 'You will be signed out', expect.any(Array))
+    await screen.findByTestId('korvexcorp.korvex:id/phone-number-input')
     expect(pay.connectedAddresses()).toEqual([])
     expect(await core.ioc.get('paySeedConnectedAtom').get()).toBe(false)
     await waitFor(() => expect(store.getState().payUser.data.user).toBeNull())
     const payStorage = platform.unsafeStorage.namespace('pay')
     expect(await payStorage.get('payAccountAddress')).toBeUndefined()
     expect(await payStorage.get('restoringPayAccount')).toBeUndefined()
+  } finally {
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+test('a new user names the profile, takes an emoji avatar, and is asked to secure the account', async () => {
+  const { core } = await signInSheet()
+  try {
+    fireEvent.change(screen.getByTestId('korvexcorp.korvex:id/phone-number-input'), {
+      target: { value: PAY_NEW_USER_PHONE.slice(2) },
+    })
+    fireEvent.click(screen.getByRole('button', { name: 'Send code' }))
+    await screen.findByTestId('code-input-0')
+    fireEvent.change(box(0), { target: { value: PAY_TEST_CODE } })
+    await screen.findByTestId('pay-create-profile')
+    expect(pay.connectedAddresses()).toEqual([expect.objectContaining({ address: ABOUT_SOLANA })])
+
+    // no first name: said so, nothing saved
+    fireEvent.click(screen.getByTestId('pay-create-profile-continue'))
+    await screen.findByText('Enter your first name')
+    expect(pay.requestsTo('/api/v1/me').filter((r) => r.method === 'PATCH')).toHaveLength(0)
+
+    fireEvent.change(screen.getByTestId('pay-create-profile-first-name'), { target: { value: 'Ada' } })
+    fireEvent.change(screen.getByTestId('pay-create-profile-last-name'), { target: { value: 'Lovelace' } })
+    // the emoji list is a sheet above the profile; the typed names are still there after it
+    fireEvent.click(screen.getByTestId('pay-avatar-picker'))
+    fireEvent.click(await screen.findByRole('button', { name: 'Pick emoji' }))
+    fireEvent.click(await screen.findByRole('button', { name: 'frog' }))
+    await screen.findByTestId('pay-create-profile')
+    expect((screen.getByTestId('pay-create-profile-last-name') as HTMLInputElement).value).toBe('Lovelace')
+
+    fireEvent.click(screen.getByTestId('pay-create-profile-continue'))
+    await screen.findByText('Secure your account')
+    const saved = pay.requestsTo('/api/v1/me').filter((r) => r.method === 'PATCH')
+    expect(saved.map((r) => r.body)).toEqual([
+      expect.objectContaining({
+        firstName: 'Ada',
+        lastName: 'Lovelace',
+        displayName: 'Ada Lovelace',
+        username: 'adalovelace',
+        avatarEmoji: '🐸',
+      }),
+    ])
+    await waitFor(() => expect(store.getState().payUser.data.user?.firstName).toBe('Ada'))
   } finally {
     await core.sdk.payAuth.signOut().catch(() => {})
     await stopAppCore(core)
