@@ -28,12 +28,7 @@ import { PayAddCard, PayConfirmReplaceCard } from './screens/PayDeposit/card-scr
 import { PayDepositAssetPicker, PayDepositStablecoinAmount } from './screens/PayDeposit/crypto-screens'
 import { PayDepositRequest } from './screens/PayDeposit/PayDepositRequest'
 import { PayDepositVia } from './screens/PayDeposit/PayDepositVia'
-import {
-  PayBankDeposit,
-  PayDepositCryptoQr,
-  PayErrorGeneric,
-  PayViaMoonpay,
-} from './screens/PayDeposit/sheets'
+import { PayBankDeposit, PayDepositCryptoQr, PayViaMoonpay } from './screens/PayDeposit/sheets'
 import { PayRewardHistory } from './screens/PayHome/rewards/history'
 import {
   PayInviteDepositSuccess,

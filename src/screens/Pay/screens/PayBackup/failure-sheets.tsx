@@ -11,8 +11,22 @@ import type { PayErrorSheetContent } from './passkey-failures'
 const DOT = { punctuations: { trailing: '.' } } as const
 const EXPLAINER_HEIGHT = 510
 
-export function PayErrorGeneric({ route }: { route?: { params?: { content?: PayErrorSheetContent } } }) {
-  const content = route?.params?.content ?? { title: t('Something went wrong') }
+// the texts of the errors a flow names by its type instead of giving the whole content
+const ERROR_TEXTS: Record<string, [string, string]> = {
+  cvc: ['Wrong security code', 'The security code does not match your card. Please try again'],
+  tryAgain: ['Something went wrong', 'Please try again later'],
+}
+
+export function PayErrorGeneric({
+  route,
+}: {
+  route?: { params?: { content?: PayErrorSheetContent; type?: string } }
+}) {
+  const params = route?.params
+  const typed = params?.type === undefined ? undefined : (ERROR_TEXTS[params.type] ?? ERROR_TEXTS.tryAgain)
+  const content: PayErrorSheetContent =
+    params?.content ??
+    (typed ? { title: t(typed[0]), subtitle: `${t(typed[1])}.` } : { title: t('Something went wrong') })
   return (
     <PayErrorScreenBase
       testID="pay-error-generic"

@@ -1,5 +1,5 @@
-// The deposit flow's smaller sheets: the outside checkout page, the generic pay error, the bank
-// details of the user's virtual account and the crypto deposit address.
+// The deposit flow's smaller sheets: the outside checkout page, the bank details of the user's
+// virtual account and the crypto deposit address.
 import { useEffect, useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
@@ -11,7 +11,6 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { inAppBrowserSession } from '@/ui/platform'
 import { PayPillButton, PayWarning } from '../../components'
-import { PayErrorScreenBase } from '../../components/frames'
 import { modalNavigator, sheetNavigator, useSheetNavigation } from '../../navigation'
 import { useVirtualAccount } from './bank'
 import { NetworkSelectorPill } from './crypto-pieces'
@@ -38,23 +37,6 @@ export function PayViaMoonpay({ route }: { route: { params?: { url?: string } } 
       </Text>
       <PayPillButton primary label={t('Done')} onPress={() => modalNavigator.dismiss()} />
     </View>
-  )
-}
-
-const ERROR_TEXTS: Record<string, [string, string]> = {
-  cvc: ['Wrong security code', 'The security code does not match your card. Please try again'],
-  tryAgain: ['Something went wrong', 'Please try again later'],
-}
-
-export function PayErrorGeneric({ route }: { route: { params?: { type?: string } } }) {
-  const [title, subtitle] = ERROR_TEXTS[route.params?.type ?? 'tryAgain'] ?? ERROR_TEXTS.tryAgain
-  return (
-    <PayErrorScreenBase
-      testID="pay-error-generic"
-      title={t(title)}
-      subtitle={`${t(subtitle)}.`}
-      onPrimaryButtonPress={() => sheetNavigator.dismiss()}
-    />
   )
 }
 
