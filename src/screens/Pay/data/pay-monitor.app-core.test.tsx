@@ -4,16 +4,13 @@
 // set while the monitor is mounted.
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
 import { payMonitorRef } from '@/app/pay-shell'
-import { korvex } from '@/app/startup/korvex'
-import { dispatchReduxEvent, store } from '@/app/store/store'
-import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createTestAppState } from '@/platform/app-state/testing'
 import { createTestNetwork } from '@/platform/network/testing'
-import { assembleTestAppCore } from '@/test/app-core'
 import { expectConsole } from '@/test/console'
-import { nodeFetch } from '@/test/node-fetch'
-import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
+import { openPayScreenCore } from '@/test/pay-screen-core'
+import { type PayServer, startPayServer } from '@/test/pay-server'
 import { RootProviders } from '@/test/root'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { PayDataConfig } from './PayDataConfig'
@@ -22,7 +19,6 @@ import { PayMonitorProvider, usePayMonitor } from './PayMonitorProvider'
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 4 })
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
-const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const PHONE = '+15555550123'
 const PATH = '/api/v1/transactions/with-balance'
 
@@ -35,25 +31,8 @@ afterEach(async () => {
   await pay.close()
 })
 
-async function openCore({ signIn }: { signIn: boolean }) {
-  const assembled = assembleTestAppCore({
-    pay: { settings: { baseUrl: pay.url } },
-    app: { store },
-    overrides: { fetch: nodeFetch } as never,
-  })
-  assembled.core.sdk.subscribe((event: { type: string; payload?: unknown }) =>
-    act(() => dispatchReduxEvent(event.type, event.payload)),
-  )
-  korvex.setTarget(assembled.core.sdk)
-  await bootAppCore(assembled.core)
-  await assembled.core.sdk.application.import({ mnemonic: ABOUT })
-  if (signIn) {
-    await assembled.core.sdk.payAuth.requestVerificationCode({ number: PHONE })
-    await assembled.core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
-    await assembled.core.sdk.payAuth.connectSeed()
-  }
-  return assembled.core
-}
+const openCore = ({ signIn }: { signIn: boolean }) =>
+  openPayScreenCore(pay.url, { phone: PHONE, signIn: signIn && 'seed' })
 
 function Screen({ name }: { name: string }) {
   const { transactions } = usePayMonitor()

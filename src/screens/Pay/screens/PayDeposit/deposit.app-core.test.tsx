@@ -4,14 +4,12 @@
 // virtual account once and opens its sheet.
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
-import { korvex } from '@/app/startup/korvex'
-import { dispatchReduxEvent, store } from '@/app/store/store'
-import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { store } from '@/app/store/store'
+import { stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { assembleTestAppCore } from '@/test/app-core'
-import { nodeFetch } from '@/test/node-fetch'
-import { PAY_TEST_CODE, type PayServer, startPayServer, TEST_CARD_CVC } from '@/test/pay-server'
+import { openPayScreenCore } from '@/test/pay-screen-core'
+import { type PayServer, startPayServer, TEST_CARD_CVC } from '@/test/pay-server'
 import { RootProviders } from '@/test/root'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
@@ -32,7 +30,6 @@ import { defaultPaymentMethodSelector } from './pay-data'
 configure({ asyncUtilTimeout: 20_000 })
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 4 })
 
-const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const PHONE = '+15555550123'
 
 beforeAll(async () => {
@@ -51,22 +48,7 @@ afterEach(async () => {
   await pay.close()
 })
 
-async function signedInCore() {
-  const assembled = assembleTestAppCore({
-    pay: { settings: { baseUrl: pay.url } },
-    app: { store },
-    overrides: { fetch: nodeFetch } as never,
-  })
-  assembled.core.sdk.subscribe((event: { type: string; payload?: unknown }) =>
-    act(() => dispatchReduxEvent(event.type, event.payload)),
-  )
-  korvex.setTarget(assembled.core.sdk)
-  await bootAppCore(assembled.core)
-  await assembled.core.sdk.application.import({ mnemonic: ABOUT })
-  await assembled.core.sdk.payAuth.requestVerificationCode({ number: PHONE })
-  await assembled.core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
-  return assembled.core
-}
+const signedInCore = () => openPayScreenCore(pay.url, { phone: PHONE })
 
 const press = (...keys: string[]) => {
   for (const key of keys) fireEvent.click(screen.getByTestId(payKeypadTestId(key)))
