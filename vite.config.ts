@@ -226,6 +226,7 @@ function buildSettings(): Record<string, string> {
     enableLocalNotificationsServer: 'KORVEX_LOCAL_NOTIFICATIONS_SERVER',
     korvexExchangeServer: 'KORVEX_STAGING_EXCHANGE',
     disableStartupPopups: 'KORVEX_DISABLE_STARTUP_POPUPS',
+    paySkipPasskeyCreationCheck: 'KORVEX_PAY_SKIP_PASSKEY_CREATION_CHECK',
     web3ExternalDapps: 'KORVEX_WEB3_EXTERNAL_DAPPS',
     web3CameraOrigins: 'KORVEX_WEB3_CAMERA_ORIGINS',
     web3WalletRdns: 'KORVEX_WEB3_WALLET_RDNS',

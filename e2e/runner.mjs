@@ -167,8 +167,14 @@ export async function buildWebTarget({ settings = {} } = {}) {
   // Vite's one-build-per-checkout lock would only keep the groups from running side by side
   const build = spawnGroup(['build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], {
     // A build for tests: start-up faults can be asked for from the page address; `settings` are
-    // the build's service settings (KORVEX_* variables).
-    env: { ...settings, [BUILD_ID_ENV]: buildId, KORVEX_TEST_HOOKS: '1' },
+    // the build's service settings (KORVEX_* variables). The pay home opens no passkey backup sheet
+    // by itself: a test that wants the sheet opens it, and the others are not raced by its timer.
+    env: {
+      ...settings,
+      [BUILD_ID_ENV]: buildId,
+      KORVEX_TEST_HOOKS: '1',
+      KORVEX_PAY_SKIP_PASSKEY_CREATION_CHECK: '1',
+    },
   })
   const { code, signal, error } = await build.exited
   if (code !== 0) {

@@ -14,6 +14,8 @@ export interface BuildSettings {
   korvexExchangeServer: boolean
   /** No pop-up at start-up (announcements, permission prompts): the browser tests' builds. */
   disableStartupPopups: boolean
+  /** A developer setting: the pay home never opens the passkey backup sheet by itself. */
+  paySkipPasskeyCreationCheck: boolean
   pushHost?: string
   pushDevHost?: string
   /** The development machine's host, for the local push server. */
@@ -41,6 +43,7 @@ export function readBuildSettings(
     enableLocalNotificationsServer: flag(raw.enableLocalNotificationsServer),
     korvexExchangeServer: flag(raw.korvexExchangeServer),
     disableStartupPopups: flag(raw.disableStartupPopups),
+    paySkipPasskeyCreationCheck: flag(raw.paySkipPasskeyCreationCheck),
     pushHost: raw.pushHost,
     pushDevHost: raw.pushDevHost,
     devMachineHost: raw.devMachineHost,

@@ -48,6 +48,7 @@ export const {
   enableLocalNotificationsServer,
   korvexExchangeServer,
   disableStartupPopups,
+  paySkipPasskeyCreationCheck,
 } = buildSettings
 
 const services = computeServiceConstants(buildSettings)

@@ -27,6 +27,7 @@ export interface PayHomeContentProps {
   /** Whether this build has the passkey backup sheet that the home may open by itself. */
   backupSheetAvailable?: boolean
   disableStartupPopups?: boolean
+  skipPasskeyCreationCheck?: boolean
 }
 
 export function PayHomeContent({
@@ -35,6 +36,7 @@ export function PayHomeContent({
   isAuthenticated,
   backupSheetAvailable = false,
   disableStartupPopups = false,
+  skipPasskeyCreationCheck = false,
 }: PayHomeContentProps) {
   useMaybeRedirectToOnboarding()
   const funded = useSelectorWithFreeze(fundedOf) && isAuthenticated
@@ -55,6 +57,8 @@ export function PayHomeContent({
   usePayLinkOnHome({ payLinkObj: route.params?.payLinkObj, isAuthenticated, navigation: homeNavigation })
   const hooks = (
     <HomeRewardHooks
+      signedIn={isAuthenticated}
+      skipPasskeyCreationCheck={skipPasskeyCreationCheck}
       backupSheetAvailable={backupSheetAvailable}
       disableStartupPopups={disableStartupPopups}
     />

@@ -1,7 +1,7 @@
 // The pay home and the layers every pay screen shares: the home effect layer, the wave background,
 // the offline notice, and the pay sheet and modal stacks over the home.
 import { StyleSheet, View } from 'react-native'
-import { disableStartupPopups } from '@/app/constants'
+import { disableStartupPopups, paySkipPasskeyCreationCheck } from '@/app/constants'
 import { shellLogger } from '@/app/logging'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
@@ -47,6 +47,7 @@ export function PayHomeNavigator({ navigation, route }: PayHomeNavigatorProps) {
                   effectiveIsAuthenticated={effectiveIsAuthenticated}
                   backupSheetAvailable={BACKUP_SHEET_AVAILABLE}
                   disableStartupPopups={disableStartupPopups}
+                  skipPasskeyCreationCheck={paySkipPasskeyCreationCheck}
                 />
                 <VeriffProvider>
                   <PaySheetNavigator routes={paySheetRoutes} />

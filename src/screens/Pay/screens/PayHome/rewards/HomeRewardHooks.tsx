@@ -8,12 +8,17 @@ import { usePayBackupSheetAutoShow, useRedeemRewardStatus, useUnlockRewardComple
 import { usePayBackupIsUploaded, useUnlockRewardSteps } from './use-steps'
 
 export function HomeRewardHooks({
+  signedIn,
   backupSheetAvailable,
   disableStartupPopups = false,
+  skipPasskeyCreationCheck = false,
 }: {
+  /** Whether a pay user is signed in: only a signed-in pay login has a backup to make. */
+  signedIn: boolean
   /** Whether this build has the passkey backup sheet to open. */
   backupSheetAvailable: boolean
   disableStartupPopups?: boolean
+  skipPasskeyCreationCheck?: boolean
 }) {
   const { allStepsCompleted, allStepsLoaded } = useUnlockRewardSteps()
   useUnlockRewardComplete({ allStepsCompleted, allStepsLoaded })
@@ -21,9 +26,11 @@ export function HomeRewardHooks({
   const backup = usePayBackupIsUploaded()
   const isImpersonating = useIsImpersonating()
   usePayBackupSheetAutoShow({
+    signedIn,
     loadingUser: user.loading,
     isImpersonating,
     backup,
+    skipPasskeyCreationCheck,
     disableStartupPopups: disableStartupPopups || !backupSheetAvailable,
   })
   return null

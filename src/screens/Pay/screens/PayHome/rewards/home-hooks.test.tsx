@@ -40,10 +40,12 @@ afterEach(() => {
 
 describe('the backup sheet that opens by itself', () => {
   const favourable: {
+    signedIn: boolean
     loadingUser: boolean
     isImpersonating: boolean
     backup: readonly [boolean, boolean]
   } = {
+    signedIn: true,
     loadingUser: false,
     isImpersonating: false,
     backup: [false, true],
@@ -67,6 +69,7 @@ describe('the backup sheet that opens by itself', () => {
   })
 
   test.each([
+    ['no pay user is signed in', { signedIn: false }],
     ['the backup is uploaded', { backup: [true, true] as const }],
     ['the backup state is not ready', { backup: [false, false] as const }],
     ['the user is loading', { loadingUser: true }],

@@ -21,6 +21,8 @@ export const BACKUP_SHEET_DELAY_MS = 3000
 export const REDEEM_DONE_DISMISS_MS = 3000
 
 export interface BackupAutoShowInputs {
+  /** Only a signed-in pay login has a backup to make. */
+  signedIn: boolean
   isUploaded: boolean
   isReady: boolean
   loadingUser: boolean
@@ -29,8 +31,9 @@ export interface BackupAutoShowInputs {
   disableStartupPopups?: boolean
 }
 
-/** Whether the backup sheet may open by itself: not uploaded, ready, user loaded, nobody impersonated. */
+/** Whether the backup sheet may open by itself: signed in, not uploaded, ready, user loaded, nobody impersonated. */
 export const shouldAutoShowBackup = (inputs: BackupAutoShowInputs): boolean =>
+  inputs.signedIn &&
   !inputs.isUploaded &&
   inputs.isReady &&
   !inputs.loadingUser &&
@@ -40,12 +43,14 @@ export const shouldAutoShowBackup = (inputs: BackupAutoShowInputs): boolean =>
 
 export function usePayBackupSheetAutoShow(
   {
+    signedIn,
     loadingUser,
     isImpersonating,
     backup: [isUploaded, isReady],
     skipPasskeyCreationCheck,
     disableStartupPopups,
   }: {
+    signedIn: boolean
     loadingUser: boolean
     isImpersonating: boolean
     backup: readonly [boolean, boolean]
@@ -55,6 +60,7 @@ export function usePayBackupSheetAutoShow(
   navigator: Navigator = defaultSheetNavigator,
 ): void {
   const open = shouldAutoShowBackup({
+    signedIn,
     isUploaded,
     isReady,
     loadingUser,
@@ -70,7 +76,7 @@ export function usePayBackupSheetAutoShow(
       BACKUP_SHEET_DELAY_MS,
     )
     return () => clearTimeout(timer)
-  }, [open, isUploaded, isReady, loadingUser, isImpersonating, navigator])
+  }, [open, signedIn, isUploaded, isReady, loadingUser, isImpersonating, navigator])
 }
 
 const gem = () => createElement(SvgZentokens, { size: 24, 'aria-hidden': true })
