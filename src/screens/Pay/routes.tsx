@@ -14,6 +14,7 @@ import { PayBaanxError } from './screens/PayCard/PayBaanxError'
 import { PayBaanxLogin } from './screens/PayCard/PayBaanxLogin'
 import { PayBaanxMigration } from './screens/PayCard/PayBaanxMigration'
 import { PayBaanxPhoneVerification } from './screens/PayCard/PayBaanxPhoneVerification'
+import { PayContactsList } from './screens/PayContacts/PayContactsList'
 import { PayAcceptTermsOfService, PayCardholderAgreement } from './screens/PayKyc/consent-screens'
 import { PayVerifyEmail } from './screens/PayKyc/email-step'
 import {
@@ -28,6 +29,9 @@ import {
 import { PayEnterKycDetails } from './screens/PayKyc/PayEnterKycDetails'
 import { PayLogoutModal } from './screens/PayProfile/PayLogoutModal'
 import { PayProfile } from './screens/PayProfile/PayProfile'
+import { PayAssetSendAddress, PayAssetSendAmount, PayAssetSendConfirm } from './screens/PaySend/crypto-send'
+import { PaySend } from './screens/PaySend/PaySend'
+import { PayScannerModal, PaySendQrScanner } from './screens/PaySend/PaySendQrScanner'
 import { PayCreateAccount } from './screens/PaySignIn/PayCreateAccount'
 import { PayEnterPhone } from './screens/PaySignIn/PayEnterPhone'
 import { PayOnboardingComplete } from './screens/PaySignIn/PayOnboardingComplete'
@@ -57,10 +61,19 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_BAANX_LOGIN]: { component: PayBaanxLogin },
   [PAY_SHEET_ROUTES.PAY_BAANX_PHONE_VERIFICATION]: { component: PayBaanxPhoneVerification },
   [PAY_SHEET_ROUTES.PAY_BAANX_ERROR]: { component: PayBaanxError },
+  // sending: contacts, crypto addresses and payment codes
+  [PAY_SHEET_ROUTES.PAY_CONTACTS]: { component: PayContactsList },
+  [PAY_SHEET_ROUTES.PAY_ASSET_SEND_ADDRESS]: { component: PayAssetSendAddress },
+  [PAY_SHEET_ROUTES.PAY_ASSET_SEND_QR_SCANNER]: { component: PaySendQrScanner },
+  [PAY_SHEET_ROUTES.PAY_ASSET_SEND_CONFIRM]: { component: PayAssetSendConfirm },
 }
 
 export const payModalRoutes: PayRouteTable = {
   [PAY_MODAL_ROUTES.PAY_PROFILE]: { component: PayProfile },
+  // sending
+  [PAY_MODAL_ROUTES.PAY_SEND]: { component: PaySend },
+  [PAY_MODAL_ROUTES.PAY_ASSET_SEND_AMOUNT]: { component: PayAssetSendAmount },
+  [PAY_MODAL_ROUTES.PAY_SCANNER_MODAL]: { component: PayScannerModal },
 }
 
 /** Pay's entries of the root route table. */

@@ -4,14 +4,14 @@ import { useCallback, useMemo, useRef, useState } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import Svg, { Circle, Path } from 'react-native-svg'
-import { PAY_MODAL_ROUTES } from '@/app/navigation'
+import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
 import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { formatUsd } from '../../components/amounts'
+import { formatUsd, PayPillButton } from '../../components/amounts'
 import {
   ExpandableGlass,
   type ExpandableGlassHandle,
@@ -95,6 +95,11 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
             <EyeIcon crossed={isHidden} />
           </Pressable>
         </View>
+        <PayPillButton
+          label={t('Send')}
+          onPress={() => sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_CONTACTS)}
+          testID="pay-home-send"
+        />
       </View>
       {Card && contentConfig ? <Card animatedRange={range} config={contentConfig} /> : null}
       <ExpandableGlass ref={glass} metrics={metrics} offsetValue={offset}>

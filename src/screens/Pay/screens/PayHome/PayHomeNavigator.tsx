@@ -11,6 +11,7 @@ import { PayEffectLayerProvider, PayModalNavigator, PaySheetNavigator } from '..
 import { payModalRoutes, paySheetRoutes } from '../../routes'
 import { useIsLoggedIn } from '../../signed-in'
 import { VeriffProvider } from '../PayKyc/VeriffProvider'
+import { PaySendStoreProvider } from '../PaySend/send-store'
 import { PayOfflineNotice } from './OfflineNotice'
 import { PayHomeContent } from './PayHomeContent'
 import { PayWaveProvider } from './wave'
@@ -43,8 +44,10 @@ export function PayHomeNavigator({ navigation, route }: PayHomeNavigatorProps) {
                   effectiveIsAuthenticated={effectiveIsAuthenticated}
                 />
                 <VeriffProvider>
-                  <PaySheetNavigator routes={paySheetRoutes} />
-                  <PayModalNavigator routes={payModalRoutes} />
+                  <PaySendStoreProvider>
+                    <PaySheetNavigator routes={paySheetRoutes} />
+                    <PayModalNavigator routes={payModalRoutes} />
+                  </PaySendStoreProvider>
                 </VeriffProvider>
               </PayWaveProvider>
             </PayMonitorProvider>
