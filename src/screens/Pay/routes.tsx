@@ -32,10 +32,12 @@ import { PayProfile } from './screens/PayProfile/PayProfile'
 import { PayAssetSendAddress, PayAssetSendAmount, PayAssetSendConfirm } from './screens/PaySend/crypto-send'
 import { PaySend } from './screens/PaySend/PaySend'
 import { PayScannerModal, PaySendQrScanner } from './screens/PaySend/PaySendQrScanner'
+import { PayCancelEscrow, PayFees, PaySendError } from './screens/PaySendOutcomes'
 import { PayCreateAccount } from './screens/PaySignIn/PayCreateAccount'
 import { PayEnterPhone } from './screens/PaySignIn/PayEnterPhone'
 import { PayOnboardingComplete } from './screens/PaySignIn/PayOnboardingComplete'
 import { PaySelectCountry } from './screens/PaySignIn/PaySelectCountry'
+import { PayTransactionDetails } from './screens/PayTransactionDetails'
 
 /** The sheet routes that have a screen in this build; the others come with their flows. */
 export const paySheetRoutes: PayRouteTable = {
@@ -66,6 +68,11 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_ASSET_SEND_ADDRESS]: { component: PayAssetSendAddress },
   [PAY_SHEET_ROUTES.PAY_ASSET_SEND_QR_SCANNER]: { component: PaySendQrScanner },
   [PAY_SHEET_ROUTES.PAY_ASSET_SEND_CONFIRM]: { component: PayAssetSendConfirm },
+  // the activity's details and the outcomes of a send
+  [PAY_SHEET_ROUTES.PAY_TRANSACTION_DETAILS]: { component: PayTransactionDetails },
+  [PAY_SHEET_ROUTES.PAY_FEES]: { component: PayFees },
+  [PAY_SHEET_ROUTES.PAY_SEND_ERROR]: { component: PaySendError },
+  [PAY_SHEET_ROUTES.PAY_CANCEL_ESCROW]: { component: PayCancelEscrow },
 }
 
 export const payModalRoutes: PayRouteTable = {

@@ -18,11 +18,11 @@ const settings: Record<string, string> = typeof __KORVEX_SETTINGS__ !== 'undefin
 /** A line per built feature this build leaves without its setting; none outside development builds. */
 export const missingFeatureSettings = (): string[] => (isDev ? missingSettingsLines(settings) : [])
 
-/** Where the start-up crash report goes; nothing is sent while unset. */
 /** The invitation recipient whose unclaimed invitations may be cancelled at once; none by default. */
 export const NO_ESCROW_LOCKOUT_DURATION_PARTICIPANT_HASH: string | undefined =
   settings.payNoEscrowLockoutHash || undefined
 
+/** Where the start-up crash report goes; nothing is sent while unset. */
 export const CRASH_REPORT_URL: string | undefined = settings.crashReportUrl
 export const CRASH_REPORT_EMAIL: string = settings.crashReportEmail ?? ''
 export const SUPPORT_EMAIL: string = settings.supportEmail ?? 'support'

@@ -6,7 +6,7 @@ import { shellLogger } from '@/app/logging'
 import { payMonitorRef } from '@/app/pay-shell'
 import { EMPTY_LIST } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
-import { useIsLoggedIn, usePayAssetSource } from './account'
+import { CASH_ASSET_NAME, useIsLoggedIn, usePayAssetSource } from './account'
 import { type EnrichableTransaction, enrichTransactions, ordersByTxKey } from './enrich'
 import { type PayAsset, usePayMonitor as useRestPayMonitor } from './pay-api'
 import {
@@ -36,7 +36,8 @@ export const INITIAL_PAY_MONITOR: PayMonitorValue = Object.freeze({
   hasHydratedMonitor: false,
 })
 
-const PayMonitorContext = createContext<PayMonitorValue>(INITIAL_PAY_MONITOR)
+/** What the provider publishes; tests of single screens may provide a value of their own. */
+export const PayMonitorContext = createContext<PayMonitorValue>(INITIAL_PAY_MONITOR)
 
 /** The mock environment's data set; this build ships none. */
 export const PAY_MOCK_DATA = Object.freeze({
@@ -129,7 +130,8 @@ export function usePayMonitor(): PayMonitorValue {
   const assets = useSelectorWithFreeze(allAssetsSelector)
   const inProgress = useSelectorWithFreeze(ordersInProgressSelector)
   const { asset } = usePayAssetSource()
-  const assetName: string | undefined = asset?.name
+  // the cash asset's name is known before the registry has produced the asset itself
+  const assetName: string = asset?.name ?? CASH_ASSET_NAME
   const lookupMap = useMemo(() => ordersByTxKey(orders), [orders])
   const own = useMemo(() => {
     const list = published.transactions.filter((tx) => tx.token === assetName)

@@ -23,10 +23,12 @@ export {
   ZENTOKENS_PER_USD,
 } from './details'
 export { type EnrichableTransaction, enrichTransactions, getCompositeKey, ordersByTxKey } from './enrich'
+export { type BlockExplorer, blockExplorerSelector, createBlockExplorers, formatTemplate } from './explorer'
 export { createPayDataConfig, PayDataConfig, type PayDataPlatform } from './PayDataConfig'
 export {
   INITIAL_PAY_MONITOR,
   normaliseBalance,
+  PayMonitorContext,
   PayMonitorProvider,
   type PayMonitorValue,
   useCardMonitor,
