@@ -80,6 +80,9 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   // the outcomes of a pay send
   PAY_SEND_ERROR: 'PaySheetPaySendError',
   PAY_CANCEL_ESCROW: 'PaySheetPayCancelEscrow',
+  // pay QR codes
+  PAY_QR_MODAL: 'PaySheetPayQrModal',
+  PAY_ASSET_RECEIVE: 'PaySheetPayAssetReceive',
 } as const)
 /** The pay modal stack's routes: drawn in the pay modal layer above the pay home. */
 export const PAY_MODAL_ROUTES = Object.freeze({

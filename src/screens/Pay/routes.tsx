@@ -29,6 +29,7 @@ import {
 import { PayEnterKycDetails } from './screens/PayKyc/PayEnterKycDetails'
 import { PayLogoutModal } from './screens/PayProfile/PayLogoutModal'
 import { PayProfile } from './screens/PayProfile/PayProfile'
+import { PayAssetReceive, PayQrModal } from './screens/PayQr'
 import { PayAssetSendAddress, PayAssetSendAmount, PayAssetSendConfirm } from './screens/PaySend/crypto-send'
 import { PaySend } from './screens/PaySend/PaySend'
 import { PayScannerModal, PaySendQrScanner } from './screens/PaySend/PaySendQrScanner'
@@ -73,6 +74,9 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_FEES]: { component: PayFees },
   [PAY_SHEET_ROUTES.PAY_SEND_ERROR]: { component: PaySendError },
   [PAY_SHEET_ROUTES.PAY_CANCEL_ESCROW]: { component: PayCancelEscrow },
+  // pay QR codes
+  [PAY_SHEET_ROUTES.PAY_QR_MODAL]: { component: PayQrModal },
+  [PAY_SHEET_ROUTES.PAY_ASSET_RECEIVE]: { component: PayAssetReceive },
 }
 
 export const payModalRoutes: PayRouteTable = {

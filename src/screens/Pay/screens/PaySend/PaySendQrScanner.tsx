@@ -1,7 +1,7 @@
 // "Scan to send": a payment code fills the send state and goes back to the address sheet; any other
 // code is refused without a word and the camera starts again after a pause.
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { View } from 'react-native'
+import { useWindowDimensions, View } from 'react-native'
 import { t } from '@/ui/i18n'
 import { PayModal } from '../../components'
 import { modalNavigator, sheetNavigator, useSheetNavigation } from '../../navigation'
@@ -97,16 +97,27 @@ export function PayScannerModal({
 }: {
   route?: { params?: { scanTitle?: string; onQrScan?: (text: string) => void; fullHeight?: boolean } }
 }) {
-  const { scanTitle, onQrScan } = route?.params ?? {}
+  const { scanTitle, onQrScan, fullHeight } = route?.params ?? {}
   const navigation = useSheetNavigation()
+  const { height } = useWindowDimensions()
+  const scanner = (
+    <PayScanner
+      scanTitle={scanTitle}
+      onChange={(text) => (onQrScan ? onQrScan(text) : modalNavigator.goBack())}
+      onCameraAccessMount={() => navigation.setOptions({ dynamicHeight: true } as never)}
+    />
+  )
+  // the sheet navigator is as tall as the window at most
+  if (fullHeight)
+    return (
+      <View testID="pay-scanner-modal" style={{ height }}>
+        {scanner}
+      </View>
+    )
   return (
     <PayModal title={scanTitle ?? t('Scan QR')}>
       <View testID="pay-scanner-modal" style={{ minHeight: 520 }}>
-        <PayScanner
-          scanTitle={scanTitle}
-          onChange={(text) => (onQrScan ? onQrScan(text) : modalNavigator.goBack())}
-          onCameraAccessMount={() => navigation.setOptions({ dynamicHeight: true } as never)}
-        />
+        {scanner}
       </View>
     </PayModal>
   )

@@ -49,12 +49,12 @@ export const paySendActions = {
     }
     return out
   },
-  async mainReceiveAddress(): Promise<string | undefined> {
-    const address = await sdk().addressProvider.getReceiveAddress({
-      assetName: PAY_ASSET_NAME,
-      walletAccount: PAY_WALLET_ACCOUNT,
-    })
-    return address === undefined ? undefined : String(address)
+  mainReceiveAddress(): Promise<string | undefined> {
+    return paySendActions.receiveAddress(PAY_ASSET_NAME, PAY_WALLET_ACCOUNT)
+  },
+  async receiveAddress(assetName: string, walletAccount: string): Promise<string | undefined> {
+    const address = await sdk().addressProvider.getReceiveAddress({ assetName, walletAccount })
+    return address === undefined || address === null ? undefined : String(address)
   },
   /** Starts one transfer; the core joins a second call for the same payment to the first. */
   async transfer({ to, amount }: { to: TransferTarget; amount: string }) {
