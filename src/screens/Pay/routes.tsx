@@ -14,6 +14,8 @@ import { PayBaanxError } from './screens/PayCard/PayBaanxError'
 import { PayBaanxLogin } from './screens/PayCard/PayBaanxLogin'
 import { PayBaanxMigration } from './screens/PayCard/PayBaanxMigration'
 import { PayBaanxPhoneVerification } from './screens/PayCard/PayBaanxPhoneVerification'
+import { PayInviteFriends, PaySelectPhoneNumber } from './screens/PayContacts/invite-sheets'
+import { PayAddContact } from './screens/PayContacts/PayAddContact'
 import { PayContactsList } from './screens/PayContacts/PayContactsList'
 import { PayAcceptTermsOfService, PayCardholderAgreement } from './screens/PayKyc/consent-screens'
 import { PayVerifyEmail } from './screens/PayKyc/email-step'
@@ -77,6 +79,9 @@ export const paySheetRoutes: PayRouteTable = {
   // pay QR codes
   [PAY_SHEET_ROUTES.PAY_QR_MODAL]: { component: PayQrModal },
   [PAY_SHEET_ROUTES.PAY_ASSET_RECEIVE]: { component: PayAssetReceive },
+  // inviting a contact
+  [PAY_SHEET_ROUTES.PAY_INVITE_FRIENDS]: { component: PayInviteFriends },
+  [PAY_SHEET_ROUTES.PAY_SELECT_PHONE_NUMBER]: { component: PaySelectPhoneNumber },
 }
 
 export const payModalRoutes: PayRouteTable = {
@@ -85,6 +90,7 @@ export const payModalRoutes: PayRouteTable = {
   [PAY_MODAL_ROUTES.PAY_SEND]: { component: PaySend },
   [PAY_MODAL_ROUTES.PAY_ASSET_SEND_AMOUNT]: { component: PayAssetSendAmount },
   [PAY_MODAL_ROUTES.PAY_SCANNER_MODAL]: { component: PayScannerModal },
+  [PAY_MODAL_ROUTES.PAY_ADD_CONTACT]: { component: PayAddContact },
 }
 
 /** Pay's entries of the root route table. */

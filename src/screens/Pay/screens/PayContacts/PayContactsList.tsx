@@ -2,12 +2,12 @@
 // address book is asked for from here.
 import { useMemo, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { PayModal, PaySearchInput } from '../../components'
+import { PayModal } from '../../components'
 import { sheetNavigator } from '../../navigation'
 import { paySendActions } from '../PaySend/pay-send.actions'
 import { useMainReceiveAddress, usePayUserPhone } from '../PaySend/pay-send-hooks'
@@ -22,16 +22,13 @@ import {
   typedPhoneNumber,
 } from './contact-lists'
 import { useContactsAccess } from './contacts-access'
+import { deviceRegion } from './device-region'
 import { navigateToSendWithContact } from './navigate-to-send'
+import { PayContactsSearchField } from './PayContactsSearchField'
 
 const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => any> | undefined>
 const contactsOf = (state: unknown) => (hub.payContacts?.contacts?.(state) ?? null) as PayRecipient[] | null
 const EMPTY: PayRecipient[] = []
-
-const deviceCountry = () => {
-  const language = typeof navigator === 'undefined' ? undefined : navigator.language
-  return /^[a-z]{2,3}[-_]([A-Za-z]{2})\b/.exec(language ?? '')?.[1]?.toUpperCase() ?? 'US'
-}
 
 export function PayContactsList() {
   const contacts = (useSelectorWithFreeze(contactsOf) as PayRecipient[] | null) ?? EMPTY
@@ -39,7 +36,7 @@ export function PayContactsList() {
   const mainReceiveAddress = useMainReceiveAddress()
   const { isContactsAccessible, requestContactsAccess } = useContactsAccess()
   const [query, setQuery] = useState('')
-  const countries = useMemo(() => buildCandidateCountries(contacts, deviceCountry()), [contacts])
+  const countries = useMemo(() => buildCandidateCountries(contacts, deviceRegion()), [contacts])
   const typed = query.trim() === '' ? undefined : typedPhoneNumber(query, countries)
   const rows = useMemo(() => {
     const text = query.trim()
@@ -55,12 +52,10 @@ export function PayContactsList() {
   return (
     <PayModal title={t('Send')} contentComponent="rnview">
       <View style={styles.page} testID="pay-contacts">
-        <PaySearchInput
+        <PayContactsSearchField
           placeholder={t('Name or phone number')}
           onChange={(text) => setQuery(text)}
           onClear={() => setQuery('')}
-          inputHeight={60}
-          paddingRight={50}
           accessibilityLabel={t('Name or phone number')}
           testID="pay-contacts-search"
         />
@@ -96,6 +91,17 @@ export function PayContactsList() {
             <Text style={styles.optionText}>{t('Crypto address')}</Text>
             <Text style={styles.optionHint}>{t('Paste or scan an address')}</Text>
           </Pressable>
+          {isContactsAccessible ? (
+            <Pressable
+              style={styles.option}
+              accessibilityRole="button"
+              accessibilityLabel={t('Add contact')}
+              onPress={() => sheetNavigator.navigate(PAY_MODAL_ROUTES.PAY_ADD_CONTACT, {})}
+              testID="pay-contacts-add"
+            >
+              <Text style={styles.optionText}>{t('Add contact')}</Text>
+            </Pressable>
+          ) : null}
           {rows.map((row) =>
             isHeaderRow(row) ? (
               <Text key={row.id} style={styles.header} accessibilityRole="header">
