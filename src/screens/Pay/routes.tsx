@@ -41,6 +41,7 @@ import { PayEnterPhone } from './screens/PaySignIn/PayEnterPhone'
 import { PayOnboardingComplete } from './screens/PaySignIn/PayOnboardingComplete'
 import { PaySelectCountry } from './screens/PaySignIn/PaySelectCountry'
 import { PayTransactionDetails } from './screens/PayTransactionDetails'
+import { PayUnlockReward } from './screens/PayUnlockReward'
 
 /** The sheet routes that have a screen in this build; the others come with their flows. */
 export const paySheetRoutes: PayRouteTable = {
@@ -82,6 +83,8 @@ export const paySheetRoutes: PayRouteTable = {
   // inviting a contact
   [PAY_SHEET_ROUTES.PAY_INVITE_FRIENDS]: { component: PayInviteFriends },
   [PAY_SHEET_ROUTES.PAY_SELECT_PHONE_NUMBER]: { component: PaySelectPhoneNumber },
+  // the onboarding checklist
+  [PAY_SHEET_ROUTES.PAY_UNLOCK_REWARD]: { component: PayUnlockReward },
 }
 
 export const payModalRoutes: PayRouteTable = {
