@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import type { Address } from '@solana/kit'
 import { DEFAULT_POOL_ADDRESS } from '../account-state'
 import { STAKE_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from '../constants'
-import { decodeBase58, encodeBase58 } from '../keys'
+import { decodeBase58, encodeBase58, findAssociatedTokenAddress } from '../keys'
 import { createMint, createVoteAccount, fundedKeyPair, mintTokens } from './fixtures.test-helper'
 import { startSolanaTestNode } from './node.test-helper'
 
@@ -91,6 +91,12 @@ export async function startBrowserSolanaNode() {
       const authority = authorities.get(mint)
       if (!authority) throw new Error(`no mint made at ${mint}`)
       return mintTokens(node, authority, mint, owner, units)
+    },
+    /** The base units the owner's associated token account of the mint holds; 0 without one. */
+    tokenUnits(mint: string, owner: string): bigint {
+      const account = node.svm.getAccount(findAssociatedTokenAddress(owner, mint) as Address)
+      if (!account?.exists) return 0n
+      return new DataView(Uint8Array.from(account.data).buffer).getBigUint64(64, true)
     },
     /** A new key pair holding SOL, for a service that pays fees (the pay server's escrow). */
     fundedKeyPair: () => fundedKeyPair(node),

@@ -90,24 +90,25 @@ export const PayTransactionRow = memo(function PayTransactionRow({
   const amount = payTransactionAmountText(transaction, hideAmounts)
   const pending = isPendingPayTransaction(transaction)
   const time = timeText(transaction.date)
+  const subtitle = pending ? status || t('Pending') : time
   return (
     <Pressable
       testID={testID}
       // a row without a press handler is text, not a button that does nothing
       accessibilityRole={onPress ? 'button' : undefined}
       disabled={!onPress}
-      accessibilityLabel={!onPress ? undefined : `${title} ${amount}`}
       onPress={onPress ? () => onPress(transaction) : undefined}
       style={[styles.row, withBottomBorder ? styles.border : null]}
     >
-      <View style={styles.icon}>
+      {/* the row is named by the texts it shows, so its name never drifts from them */}
+      <View style={styles.icon} aria-hidden>
         <Text style={styles.iconText}>{isSend(transaction) ? '↗' : '↙'}</Text>
       </View>
       <View style={styles.middle}>
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
-        <Text style={styles.subtitle}>{pending ? status || t('Pending') : time}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
       <Text
         testID={testID ? `${testID}-amount` : undefined}

@@ -80,7 +80,6 @@ export function PayContactsList() {
           <Pressable
             style={styles.option}
             accessibilityRole="button"
-            accessibilityLabel={t('Crypto address')}
             onPress={() =>
               sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_ASSET_SEND_ADDRESS, {
                 assetName: paySendActions.payAssetName,
