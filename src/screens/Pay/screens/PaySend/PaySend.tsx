@@ -6,7 +6,7 @@ import { Alert } from '@/components/alerts'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { formatUsd, PayModal, PaySecondaryButton, PaySpinnerWithText } from '../../components'
-import { modalNavigator } from '../../navigation'
+import { modalNavigator, sheetNavigator } from '../../navigation'
 import { payAmountWarning, validatePayAmount } from './amounts'
 import { paySendActions, transferTargetOf } from './pay-send.actions'
 import { usePaySpendable } from './pay-send-hooks'
@@ -53,6 +53,8 @@ export function PaySend({ route }: { route?: { params?: PaySendParams } }) {
       id = started.id
       await started.broadcastPromise
       void paySendActions.refreshActivity()
+      // the whole send flow closes: the contacts sheet that opened it too
+      sheetNavigator.dismiss()
       modalNavigator.dismiss()
     } catch (error) {
       sending.current = false
