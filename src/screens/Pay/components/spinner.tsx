@@ -1,5 +1,9 @@
 import { useEffect, useRef } from 'react'
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native'
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native'
+
+// the web has no native animation driver, and says so on every animation
+const NATIVE_DRIVER = Platform.OS !== 'web'
+
 import { FakeGlass } from '@/components/glass'
 import { Loader } from '@/components/loaders'
 import { useScreenMetrics } from '@/components/styled'
@@ -22,13 +26,13 @@ export function PulseRing({ delayMs = 0, size }: { delayMs?: number; size: numbe
           toValue: 1,
           duration: PULSE_CYCLE_MS,
           easing: Easing.bezier(0.5, 0, 0, 1),
-          useNativeDriver: true,
+          useNativeDriver: NATIVE_DRIVER,
         }),
         Animated.timing(opacity, {
           toValue: 0,
           duration: PULSE_CYCLE_MS,
           easing: Easing.bezier(0.65, 0, 0.35, 1),
-          useNativeDriver: true,
+          useNativeDriver: NATIVE_DRIVER,
         }),
       ]),
     )
@@ -54,7 +58,12 @@ export function PaySpinner({ size = 260 }: { size?: number }) {
   const turn = useRef(new Animated.Value(0)).current
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
     )
     loop.start()
     return () => loop.stop()
