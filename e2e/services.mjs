@@ -59,7 +59,8 @@ async function startWithAppModule(path, start) {
 /** The Solana runtime's test node, which a test funds, warps and reads directly. */
 const startSolanaNode = () =>
   startWithAppModule('/src/chains/solana/testing/browser-node.test-helper.ts', (module) =>
-    module.startBrowserSolanaNode(),
+    // the simulation service names the pay server's USDC as the real one does
+    module.startBrowserSolanaNode({ tokens: { [PAY_USDC_MINT]: { symbol: 'USDC', name: 'USD Coin' } } }),
   )
 
 /**
@@ -636,6 +637,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       // the test dApp page lies outside the catalogue: its tab is kept all the same
       KORVEX_WEB3_EXTERNAL_DAPPS: '1',
       KORVEX_SOLANA_SERVER_URL: solana.url,
+      KORVEX_SOLANA_SIMULATION_URL: solana.simulationUrl,
       KORVEX_LIVE_CHAT_URL: `${liveChat.url}/`,
       KORVEX_SUPPORT_MAIL_URL: `${supportMail.url}/messages`,
       KORVEX_ANNOUNCEMENTS_URL: announcements.url,
