@@ -6,7 +6,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg'
 import { WrappedAssetBasicIcon } from '@/components/asset-icon'
 import { QR_CODE_PADDING, QrCodeFrame } from '@/components/badges'
 import { NetworkGlyph } from '@/components/svg'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { PayModal, PayPillButton, PaySpinner } from '../../components'
 import { useSheetNavigation } from '../../navigation'
@@ -14,7 +14,7 @@ import { paySendActions } from '../PaySend/pay-send.actions'
 import { payQrDots, resolveIcon } from './qr-logo'
 
 export const QR_SIZE = 230
-const QR_COLOUR = '#111220'
+const QR_COLOUR = palette.qrInk
 const LOGO_BOX = 50
 const DEFAULT_LOGO_SIZE = 70
 
@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
   logoBox: {
     width: LOGO_BOX,
     height: LOGO_BOX,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
   hexagon: {
     width: 40,
     height: 40,
-    borderRadius: 10,
+    borderRadius: radius.smPlus,
     backgroundColor: QR_COLOUR,
     alignItems: 'center',
     justifyContent: 'center',

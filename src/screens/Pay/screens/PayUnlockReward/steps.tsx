@@ -172,7 +172,7 @@ export function PayUnlockReward({
 const styles = StyleSheet.create({
   page: { gap: spacing.md, paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
   kicker: { color: palette.whiteA60, fontSize: fontSizes.bodyLarge },
-  headline: { color: palette.white, fontSize: 32, fontWeight: '700' },
+  headline: { color: palette.white, fontSize: fontSizes.display2, fontWeight: '700' },
   subtitle: { color: palette.whiteA60, fontSize: fontSizes.body },
   row: {
     flexDirection: 'row',
