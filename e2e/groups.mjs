@@ -69,6 +69,7 @@ export const GROUPS = [
     './pay-activity.e2e.mjs',
     './pay-deposit.e2e.mjs',
     './pay-passkeys.e2e.mjs',
+    './pay-send.e2e.mjs',
     './home-promotions.e2e.mjs',
     './mining-prompt.e2e.mjs',
     './transfer-funds.e2e.mjs',

@@ -59,13 +59,8 @@ async function startWithAppModule(path, start) {
 /** The Solana runtime's test node, which a test funds, warps and reads directly. */
 const startSolanaNode = () =>
   startWithAppModule('/src/chains/solana/testing/browser-node.test-helper.ts', (module) =>
-    module.startBrowserSolanaNode(),
-  )
-
-/** The simulation service Solana transfers are checked with: it runs each one on the node unexecuted. */
-const startSolanaSimulation = (solana) =>
-  startWithAppModule('/src/chains/solana/testing/simulation-service.test-helper.ts', (module) =>
-    module.startSolanaTestSimulationService({ node: { url: solana.url }, cors: true }),
+    // the simulation service names the pay server's USDC as the real one does
+    module.startBrowserSolanaNode({ tokens: { [PAY_USDC_MINT]: { symbol: 'USDC', name: 'USD Coin' } } }),
   )
 
 /**
@@ -514,7 +509,6 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let dappPage
   let dappSimulation
   let solana
-  let solanaSimulation
   let liveChat
   let supportMail
   let announcements
@@ -534,7 +528,6 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     polygonStaking = await startPolygonStakingServices({ anvil })
     tron = await startTronGateway()
     solana = await startSolanaNode()
-    solanaSimulation = await startSolanaSimulation(solana)
     // Bitcoin's insight server: a wallet holds only what a test pays it
     bitcoin = await startInsightServer()
     stakingPartner = await startStakingPartnerServer()
@@ -569,7 +562,6 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await announcements?.close()
     await polygonStaking?.close()
     await tron?.close()
-    await solanaSimulation?.close()
     await solana?.close()
     await bitcoin?.close()
     await stakingPartner?.close()
@@ -647,7 +639,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       // the test dApp page lies outside the catalogue: its tab is kept all the same
       KORVEX_WEB3_EXTERNAL_DAPPS: '1',
       KORVEX_SOLANA_SERVER_URL: solana.url,
-      KORVEX_SOLANA_SIMULATION_URL: solanaSimulation.url,
+      KORVEX_SOLANA_SIMULATION_URL: solana.simulationUrl,
       KORVEX_LIVE_CHAT_URL: `${liveChat.url}/`,
       KORVEX_SUPPORT_MAIL_URL: `${supportMail.url}/messages`,
       KORVEX_ANNOUNCEMENTS_URL: announcements.url,
@@ -677,7 +669,6 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await announcements.close()
       await polygonStaking.close()
       await tron.close()
-      await solanaSimulation.close()
       await solana.close()
       await bitcoin.close()
       await stakingPartner.close()

@@ -43,6 +43,7 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   KYC_RESUBMIT: 'PaySheetKycResubmit',
   KYC_UPGRADE_CLIENT: 'PaySheetKycUpgradeClient',
   ONBOARDING_COMPLETE: 'PaySheetOnboardingComplete',
+  PAY_ASSET_SEND_ADDRESS: 'PaySheetPayAssetSendAddress',
   PAY_ASSET_SEND_CONFIRM: 'PaySheetPayAssetSendConfirm',
   PAY_AVATAR_EDIT: 'PaySheetPayAvatarEdit',
   PAY_AVATAR_EMOJIS: 'PaySheetPayAvatarEmojis',
@@ -60,6 +61,7 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   PAY_CARD_READY: 'PaySheetPayCardReady',
   PAY_CARD_SETTINGS: 'PaySheetPayCardSettings',
   PAY_CONTACT_US_SUCCESS: 'PaySheetPayContactUsSuccess',
+  PAY_CONTACTS: 'PaySheetPayContacts',
   PAY_CREATE_ACCOUNT: 'PaySheetPayCreateAccount',
   PAY_ERROR_GENERIC: 'PaySheetPayErrorGeneric',
   PAY_FEES: 'PaySheetPayFees',
@@ -91,6 +93,9 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   // the outcomes of a pay send
   PAY_SEND_ERROR: 'PaySheetPaySendError',
   PAY_CANCEL_ESCROW: 'PaySheetPayCancelEscrow',
+  // pay QR codes
+  PAY_QR_MODAL: 'PaySheetPayQrModal',
+  PAY_ASSET_RECEIVE: 'PaySheetPayAssetReceive',
 } as const)
 /** The pay modal stack's routes: drawn in the pay modal layer above the pay home. */
 export const PAY_MODAL_ROUTES = Object.freeze({

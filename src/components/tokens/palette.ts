@@ -196,6 +196,8 @@ export const palette = {
   whiteA40: 'rgba(255, 255, 255, 0.4)',
   whiteA50: 'rgba(255, 255, 255, 0.5)',
   whiteA60: 'rgba(255, 255, 255, 0.6)',
+  /** The dark modules of the pay QR codes. */
+  qrInk: '#111220',
   whiteA64: 'rgba(255, 255, 255, 0.64)',
   whiteA70: 'rgba(255, 255, 255, 0.7)',
   whiteA72: 'rgba(255, 255, 255, 0.72)',

@@ -32,6 +32,9 @@ const FIRST_CALL_LIBRARIES: { library: string; firstCall: string; within?: strin
     within: [
       'src/screens/Pay/screens/PaySignIn/phone.ts',
       'src/screens/Pay/screens/PaySignIn/PaySelectCountry.tsx',
+      'src/screens/Pay/screens/PaySend/recipients.ts',
+      'src/screens/Pay/screens/PayContacts/contact-lists.ts',
+      'src/screens/Pay/screens/PayContacts/PayContactForm.tsx',
       'src/screens/Seedless/backup-flow.tsx',
       'src/screens/Seedless/phone.ts',
     ],

@@ -112,3 +112,8 @@ export function createPermissions(source: PermissionSource): Permissions {
     },
   }
 }
+
+/** The status of a group of platform permissions, given each one's: its most severe. */
+export const convergePermissionStatus = (
+  results: Readonly<Record<string, PermissionStatus>>,
+): PermissionStatus => worstStatus(Object.values(results))

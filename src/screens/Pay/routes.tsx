@@ -23,6 +23,9 @@ import { PayBaanxMigration } from './screens/PayCard/PayBaanxMigration'
 import { PayBaanxPhoneVerification } from './screens/PayCard/PayBaanxPhoneVerification'
 import { PayCardInsights } from './screens/PayCard/PayCardInsights'
 import { PayCardReady, PayCardSettings } from './screens/PayCard/PayCardSettings'
+import { PaySelectPhoneNumber } from './screens/PayContacts/invite-sheets'
+import { PayAddContact } from './screens/PayContacts/PayAddContact'
+import { PayContactsList } from './screens/PayContacts/PayContactsList'
 import { PayCheckEmail, PayContactUs, PayContactUsSuccess } from './screens/PayContactUs/PayContactUs'
 import { PayAddCard, PayConfirmReplaceCard } from './screens/PayDeposit/card-screens'
 import { PayDepositAssetPicker, PayDepositStablecoinAmount } from './screens/PayDeposit/crypto-screens'
@@ -52,6 +55,10 @@ import { PayAvatarEdit, PayAvatarEmojis, PayAvatarPickerOptions } from './screen
 import { PayCreateProfile } from './screens/PayProfile/PayCreateProfile'
 import { PayLogoutModal } from './screens/PayProfile/PayLogoutModal'
 import { PayProfile } from './screens/PayProfile/PayProfile'
+import { PayAssetReceive, PayQrModal } from './screens/PayQr'
+import { PayAssetSendAddress, PayAssetSendAmount, PayAssetSendConfirm } from './screens/PaySend/crypto-send'
+import { PaySend } from './screens/PaySend/PaySend'
+import { PayScannerModal, PaySendQrScanner } from './screens/PaySend/PaySendQrScanner'
 import { PayCancelEscrow, PayFees, PaySendError } from './screens/PaySendOutcomes'
 import { PayCreateAccount } from './screens/PaySignIn/PayCreateAccount'
 import { PayEnterPhone } from './screens/PaySignIn/PayEnterPhone'
@@ -102,6 +109,11 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_CARD_SETTINGS]: { component: PayCardSettings },
   [PAY_SHEET_ROUTES.PAY_CARD_INSIGHTS]: { component: PayCardInsights },
   [PAY_SHEET_ROUTES.PAY_CARD_READY]: { component: PayCardReady },
+  // sending: contacts, crypto addresses and payment codes
+  [PAY_SHEET_ROUTES.PAY_CONTACTS]: { component: PayContactsList },
+  [PAY_SHEET_ROUTES.PAY_ASSET_SEND_ADDRESS]: { component: PayAssetSendAddress },
+  [PAY_SHEET_ROUTES.PAY_ASSET_SEND_QR_SCANNER]: { component: PaySendQrScanner },
+  [PAY_SHEET_ROUTES.PAY_ASSET_SEND_CONFIRM]: { component: PayAssetSendConfirm },
   // the activity's details and the outcomes of a send
   [PAY_SHEET_ROUTES.PAY_TRANSACTION_DETAILS]: { component: PayTransactionDetails },
   [PAY_SHEET_ROUTES.PAY_FEES]: { component: PayFees },
@@ -125,6 +137,11 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_AVATAR_OPTIONS]: { component: PayAvatarPickerOptions },
   [PAY_SHEET_ROUTES.PAY_AVATAR_EDIT]: { component: PayAvatarEdit },
   [PAY_SHEET_ROUTES.PAY_AVATAR_EMOJIS]: { component: PayAvatarEmojis },
+  // pay QR codes
+  [PAY_SHEET_ROUTES.PAY_QR_MODAL]: { component: PayQrModal },
+  [PAY_SHEET_ROUTES.PAY_ASSET_RECEIVE]: { component: PayAssetReceive },
+  // choosing a contact's number to invite
+  [PAY_SHEET_ROUTES.PAY_SELECT_PHONE_NUMBER]: { component: PaySelectPhoneNumber },
 }
 
 export const payModalRoutes: PayRouteTable = {
@@ -139,6 +156,11 @@ export const payModalRoutes: PayRouteTable = {
   [PAY_MODAL_ROUTES.PAY_DEPOSIT_STABLECOIN_AMOUNT]: { component: PayDepositStablecoinAmount },
   [PAY_MODAL_ROUTES.ADD_CARD]: { component: PayAddCard },
   [PAY_MODAL_ROUTES.PAY_CONFIRM_REPLACE_CARD]: { component: PayConfirmReplaceCard },
+  // sending
+  [PAY_MODAL_ROUTES.PAY_SEND]: { component: PaySend },
+  [PAY_MODAL_ROUTES.PAY_ASSET_SEND_AMOUNT]: { component: PayAssetSendAmount },
+  [PAY_MODAL_ROUTES.PAY_SCANNER_MODAL]: { component: PayScannerModal },
+  [PAY_MODAL_ROUTES.PAY_ADD_CONTACT]: { component: PayAddContact },
 }
 
 /** Pay's entries of the root route table. */

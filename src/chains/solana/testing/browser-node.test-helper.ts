@@ -5,9 +5,10 @@ import type { AddressInfo } from 'node:net'
 import type { Address } from '@solana/kit'
 import { DEFAULT_POOL_ADDRESS } from '../account-state'
 import { STAKE_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from '../constants'
-import { decodeBase58, encodeBase58 } from '../keys'
+import { decodeBase58, encodeBase58, findAssociatedTokenAddress } from '../keys'
 import { createMint, createVoteAccount, fundedKeyPair, mintTokens } from './fixtures.test-helper'
 import { startSolanaTestNode } from './node.test-helper'
+import { startSolanaTestSimulationService, type TokenInfo } from './simulation-service.test-helper'
 
 const CORS = {
   'access-control-allow-origin': '*',
@@ -17,7 +18,7 @@ const CORS = {
 
 const OWNER_METHODS = new Set(['getBalance', 'getSignaturesForAddress', 'getTokenAccountsByOwner'])
 
-export async function startBrowserSolanaNode() {
+export async function startBrowserSolanaNode({ tokens }: { tokens?: Record<string, TokenInfo> } = {}) {
   const node = await startSolanaTestNode()
   // epoch 0 reads as "never delegated"; real networks are long past it
   node.warpEpochs(1)
@@ -51,6 +52,37 @@ export async function startBrowserSolanaNode() {
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
   const url = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`
 
+  // the transaction simulation service over the same node, which the page calls from its origin
+  const simulation = await startSolanaTestSimulationService({ node, tokens })
+  /** The simulation service's answers, in order: what a failing test shows. */
+  const simulated: string[] = []
+  const simulationProxy = createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS)
+      res.end()
+      return
+    }
+    let body = ''
+    req.on('data', (chunk) => (body += chunk))
+    req.on('end', async () => {
+      try {
+        const headers: Record<string, string> = { 'content-type': 'application/json' }
+        const version = req.headers['x-api-version']
+        if (typeof version === 'string') headers['x-api-version'] = version
+        const answer = await fetch(`${simulation.url}${req.url ?? ''}`, { method: req.method, headers, body })
+        const text = await answer.text()
+        simulated.push(text)
+        res.writeHead(answer.status, { ...CORS, 'content-type': 'application/json' })
+        res.end(text)
+      } catch (error) {
+        res.writeHead(502, CORS)
+        res.end(String(error))
+      }
+    })
+  })
+  await new Promise<void>((resolve) => simulationProxy.listen(0, '127.0.0.1', resolve))
+  const simulationUrl = `http://127.0.0.1:${(simulationProxy.address() as AddressInfo).port}`
+
   const rpc = async (method: string, params: unknown[]) => {
     const answer = await fetch(node.url, {
       method: 'POST',
@@ -77,6 +109,8 @@ export async function startBrowserSolanaNode() {
 
   return {
     url,
+    simulationUrl,
+    simulations: () => [...simulated],
     validator: DEFAULT_POOL_ADDRESS,
     /** A token mint at a fixed address (USDC's, say), made once; `mintTokens` funds accounts of it. */
     ensureMint(address: string, decimals = 6): void {
@@ -91,6 +125,12 @@ export async function startBrowserSolanaNode() {
       const authority = authorities.get(mint)
       if (!authority) throw new Error(`no mint made at ${mint}`)
       return mintTokens(node, authority, mint, owner, units)
+    },
+    /** The base units the owner's associated token account of the mint holds; 0 without one. */
+    tokenUnits(mint: string, owner: string): bigint {
+      const account = node.svm.getAccount(findAssociatedTokenAddress(owner, mint) as Address)
+      if (!account?.exists) return 0n
+      return new DataView(Uint8Array.from(account.data).buffer).getBigUint64(64, true)
     },
     /** A new key pair holding SOL, for a service that pays fees (the pay server's escrow). */
     fundedKeyPair: () => fundedKeyPair(node),
@@ -155,6 +195,8 @@ export async function startBrowserSolanaNode() {
       return BigInt(tx.meta.fee)
     },
     close: async () => {
+      await new Promise<void>((resolve) => simulationProxy.close(() => resolve()))
+      await simulation.close()
       await new Promise<void>((resolve) => proxy.close(() => resolve()))
       await node.close()
     },

@@ -1,10 +1,13 @@
 import { Children, isValidElement, type ReactNode, useEffect, useRef, useState } from 'react'
-import { Animated } from 'react-native'
+import { Animated, Platform } from 'react-native'
+
+// the web has no native animation driver, and says so on every animation
+const NATIVE_DRIVER = Platform.OS !== 'web'
 
 function FadeIn({ duration, children }: { duration: number; children: ReactNode }) {
   const opacity = useRef(new Animated.Value(0)).current
   useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: 1, duration, useNativeDriver: true })
+    const fade = Animated.timing(opacity, { toValue: 1, duration, useNativeDriver: NATIVE_DRIVER })
     fade.start()
     return () => fade.stop()
   }, [opacity, duration])

@@ -90,6 +90,7 @@ export const PayTransactionRow = memo(function PayTransactionRow({
   const amount = payTransactionAmountText(transaction, hideAmounts)
   const pending = isPendingPayTransaction(transaction)
   const time = timeText(transaction.date)
+  const subtitle = pending ? status || t('Pending') : time
   return (
     <Pressable
       testID={testID}
@@ -107,7 +108,7 @@ export const PayTransactionRow = memo(function PayTransactionRow({
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
-        <Text style={styles.subtitle}>{pending ? status || t('Pending') : time}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
       <Text
         testID={testID ? `${testID}-amount` : undefined}

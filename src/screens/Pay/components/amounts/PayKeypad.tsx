@@ -1,5 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+
+// the web has no native animation driver, and says so on every animation
+const NATIVE_DRIVER = Platform.OS !== 'web'
+
 import Svg, { Path } from 'react-native-svg'
 import { yieldToUI } from '@/app/shell'
 import { LiquidGlass } from '@/components/glass'
@@ -43,13 +47,19 @@ function KeyEntry({ index, children }: { index: number; children: React.ReactNod
     if (!ios) return
     const delay = 300 + 20 * index
     const entry = Animated.parallel([
-      Animated.spring(scale, { toValue: 1, stiffness: 200, damping: 15, delay, useNativeDriver: true }),
+      Animated.spring(scale, {
+        toValue: 1,
+        stiffness: 200,
+        damping: 15,
+        delay,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
       Animated.timing(opacity, {
         toValue: 1,
         duration: 300,
         delay,
         easing: Easing.bezier(0.65, 0, 0.35, 1),
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       }),
     ])
     entry.start()
@@ -76,7 +86,7 @@ export function PayKeypad({ onKeyPress, style }: PayKeypadProps) {
     void yieldToUI().then(() => {
       if (!live) return
       setShown(true)
-      Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: true }).start()
+      Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: NATIVE_DRIVER }).start()
     })
     return () => {
       live = false

@@ -41,12 +41,16 @@ export function PayHomeEmptyScreen({
   )
 
   const openSettingsModal = useCallback(() => sheetNavigator.navigate(PAY_MODAL_ROUTES.PAY_PROFILE), [])
+  const openUnlockRewardModal = useCallback(
+    () => sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_UNLOCK_REWARD),
+    [],
+  )
 
   return (
     <PayWaveContainer waveType="primary" isFromOnboarding={isFromOnboarding}>
       <PayHomeEmptyView
         openSettingsModal={openSettingsModal}
-        openUnlockRewardModal={() => sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_UNLOCK_REWARD)}
+        openUnlockRewardModal={openUnlockRewardModal}
         openWallet={() => exitPayNavigation()}
         actions={actions}
       />

@@ -96,6 +96,11 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
             <EyeIcon crossed={isHidden} />
           </Pressable>
         </View>
+        <PayPillButton
+          label={t('Send')}
+          onPress={() => sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_CONTACTS)}
+          testID="pay-home-send"
+        />
       </View>
       {/* money in and out of the cash balance */}
       <View style={styles.actions}>

@@ -13,6 +13,7 @@ import { PayEffectLayerProvider, PayModalNavigator, PaySheetNavigator } from '..
 import { payModalRoutes, paySheetRoutes } from '../../routes'
 import { useIsLoggedIn } from '../../signed-in'
 import { VeriffProvider } from '../PayKyc/VeriffProvider'
+import { PaySendStoreProvider } from '../PaySend/send-store'
 import { PayOfflineNotice } from './OfflineNotice'
 import { PayHomeContent } from './PayHomeContent'
 import { PayWaveProvider } from './wave'
@@ -50,8 +51,10 @@ export function PayHomeNavigator({ navigation, route }: PayHomeNavigatorProps) {
                   skipPasskeyCreationCheck={paySkipPasskeyCreationCheck}
                 />
                 <VeriffProvider>
-                  <PaySheetNavigator routes={paySheetRoutes} />
-                  <PayModalNavigator routes={payModalRoutes} />
+                  <PaySendStoreProvider>
+                    <PaySheetNavigator routes={paySheetRoutes} />
+                    <PayModalNavigator routes={payModalRoutes} />
+                  </PaySendStoreProvider>
                 </VeriffProvider>
               </PayWaveProvider>
             </PayMonitorProvider>

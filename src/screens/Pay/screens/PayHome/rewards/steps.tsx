@@ -16,6 +16,7 @@ import { useCurrency } from '../../../data'
 import { sheetNavigator } from '../../../navigation'
 import { payShellActions } from '../../../pay.actions'
 import { nextKycStep } from '../../PayKyc'
+import { CardStep, ContactsStep } from '../../PayUnlockReward'
 import { rewardActions } from './rewards.actions'
 import { progressPercent, progressText, roundCentsExact, type StepRecord } from './rules'
 import {
@@ -363,8 +364,10 @@ export function PayUnlockReward({
       {loaded ? null : <Text style={styles.subtitle}>{t('Loading')}</Text>}
       <CreateAccountStep step={steps.createAccount} />
       <PasskeyStep step={steps.passkey} insideSheet={insideSheet} />
+      <ContactsStep step={steps.contacts} />
       <NotificationsStep step={steps.notifications} />
       <VerifyStep step={steps.verified} />
+      <CardStep step={steps.card} />
       <DepositStep step={steps.deposit} />
       <SpendStep step={steps.spend} />
     </View>

@@ -1,0 +1,138 @@
+// Pay sends in Chromium at phone size, by touch, against the local pay server and the Solana node:
+// a signed-in user with $25.00 in Pay pays a Pay user by their number, 10 typed on the keypad and
+// one slide; the entry and "$15.00" show as the sheet closes, the server's entry is confirmed, and
+// the node holds exactly 10,000,000 more base units in the payee's token account.
+
+import { expectAccessible } from './axe.mjs'
+import {
+  closeRestorePromptWhenShown,
+  openDashboard,
+  press,
+  restoreToHome,
+  slideToEnd,
+  step,
+} from './flows.mjs'
+import { PAY_USDC_MINT } from './services.mjs'
+
+// a wallet of its own: the other pay tests fund theirs
+const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+const PASSCODE = '571903'
+const PHONE = '5555550166'
+const CODE = '123456'
+const PAYEE = { id: 'userpaysend0000000000000000', phoneNumber: '+14155550144', username: 'bea' }
+const touch = { touch: true }
+
+async function until(check, what, timeout = 20000) {
+  for (const start = Date.now(); Date.now() - start < timeout; ) {
+    if (await check()) return
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`never: ${what}`)
+}
+
+async function typeOnKeypad(page, digits) {
+  for (const digit of digits) await page.getByRole('button', { name: digit, exact: true }).first().tap()
+}
+
+export default {
+  'pay send: a Pay user paid by number moves exactly 10 once, shown at once and confirmed by the server': {
+    ...touch,
+    async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
+      allowConsoleWarning(/GL Driver Message/)
+      allowConsoleWarning(
+        /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
+      )
+      allowConsoleError(/\[korvex:error-tracking\] payAuth/)
+      const { fiatPeers: peers, pay, solana } = services
+      peers.setSection('pay', { v4: { available: true } })
+      const payee = { ...PAYEE, address: solana.fundedKeyPair().publicKey }
+      pay.addPayee(payee)
+      try {
+        await restoreToHome(page, url, { phrase: PHRASE, passcode: PASSCODE })
+        await closeRestorePromptWhenShown(page)
+        const dashboard = await openDashboard(page)
+        await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+        await page.getByTestId('pay-home-empty').waitFor({ timeout: 30000 })
+        await press(page, 'button', 'Deposit', touch)
+        await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })
+        await page.getByTestId('korvexcorp.korvex:id/phone-number-input').tap()
+        await page.keyboard.type(PHONE)
+        await press(page, 'button', 'Send code', touch)
+        await page.getByTestId('code-input-0').tap()
+        await page.keyboard.type(CODE)
+        await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 30000 })
+        const complete = page.getByTestId('pay-onboarding-complete')
+        if (await complete.isVisible().catch(() => false)) {
+          await complete.getByRole('button', { name: 'Continue', exact: true }).tap()
+          await complete.waitFor({ state: 'detached', timeout: 10000 })
+        }
+
+        // 25 units of cash reach the wallet's address on the node
+        await until(
+          () => pay.connectedAddresses().some((entry) => entry.assetName === 'solana'),
+          'the wallet connected its Solana address',
+        )
+        const own = pay.connectedAddresses().findLast((entry) => entry.assetName === 'solana').address
+        // the wallet pays the network fee of its transfers in SOL
+        solana.airdrop(own, 5_000_000_000n)
+        solana.mintTokens(PAY_USDC_MINT, own, 25_000_000n)
+        const balance = page.getByTestId('pay-home-balance')
+        await page.getByTestId('pay-home-funded').waitFor({ timeout: 30000 })
+        await until(async () => (await balance.textContent()) === '$25.00', 'the balance read $25.00')
+        await step(page, 'pay-send-1-funded')
+
+        // the contacts: the Pay user is reached by their number
+        await page.getByTestId('pay-home-send').tap()
+        await page.getByTestId('pay-contacts').waitFor({ timeout: 10000 })
+        await page.getByTestId('pay-contacts-search').tap()
+        await page.keyboard.type('(415) 555-0144')
+        const byNumber = page.getByTestId('pay-contacts-phone')
+        await byNumber.waitFor({ timeout: 10000 })
+        await step(page, 'pay-send-2-contacts')
+        await expectAccessible(page, 'the pay contacts')
+        await byNumber.tap()
+
+        // the keypad: 10, then the slide that sends once
+        await page.getByTestId('pay-send').waitFor({ timeout: 10000 })
+        await page.getByTestId('pay-send-available').getByText(/^\$25/).waitFor({ timeout: 20000 })
+        await typeOnKeypad(page, '10')
+        await step(page, 'pay-send-3-amount')
+        await page.getByTestId('pay-send-continue').tap()
+        await page.getByTestId('pay-send-confirm').waitFor()
+        await step(page, 'pay-send-4-confirm')
+        const before = solana.tokenUnits(PAY_USDC_MINT, payee.address)
+        await slideToEnd(page, 'pay-send-slider')
+
+        // at once: the sheet closes and the balance is $15.00
+        await page
+          .getByTestId('pay-send')
+          .waitFor({ state: 'detached', timeout: 30000 })
+          .catch((error) => {
+            throw new Error(`${error.message}\nsimulations: ${solana.simulations().join('\n')}`)
+          })
+        await until(async () => (await balance.textContent()) === '$15.00', 'the balance read $15.00', 5000)
+        const list = page.getByTestId('pay-transactions-list')
+        // the sheet closes once the transfer is broadcast: the entry is there at once
+        await list.getByText('Sent to bea').first().waitFor({ timeout: 5000 })
+        await step(page, 'pay-send-5-sent')
+        await until(
+          () => solana.tokenUnits(PAY_USDC_MINT, payee.address) - before === 10_000_000n,
+          'the payee held 10,000,000 more base units',
+          30000,
+        )
+        const transfers = pay.requestsTo('/api/v1/transactions/transfer')
+        if (transfers.length !== 1) throw new Error(`the server received ${transfers.length} transfers`)
+        // the server's entry is confirmed: no "Pending", the amount sent
+        await list.getByText('Pending').first().waitFor({ state: 'detached', timeout: 30000 })
+        await list
+          .locator('[data-testid$="-amount"]')
+          .getByText('-$10.00')
+          .first()
+          .waitFor({ timeout: 30000 })
+        await step(page, 'pay-send-6-confirmed')
+      } finally {
+        peers.setSection('pay', undefined)
+      }
+    },
+  },
+}
