@@ -67,9 +67,10 @@ export const TEST_REWARD_TIERS = [
   },
 ]
 
+// the onboarding quests, under the ids the pay server gives them
 export const TEST_QUESTS = [
   {
-    id: 'quest-kyc',
+    id: 'jjuydhi9qkgzuyjxej9umkqo',
     type: 'KYC_APPROVAL',
     status: 'COMPLETED',
     rewardAmountUsd: '5',
@@ -79,7 +80,18 @@ export const TEST_QUESTS = [
     expiresAt: null,
   },
   {
-    id: 'quest-spend',
+    id: 'aj2aweo0iwwgncbzn8bxbmi4',
+    type: 'BALANCE_RETENTION',
+    status: 'IN_PROGRESS',
+    rewardAmountUsd: '20',
+    rewardToken: 'usdcoin_solana',
+    title: 'Deposit $100 and hold it for 30 days',
+    createdAt: '2026-12-01T00:00:00.000Z',
+    expiresAt: null,
+    requirements: { balance: 100, durationDays: 30 },
+  },
+  {
+    id: 'xze06a9h9xjc771y9ypo42uq',
     type: 'SPEND',
     status: 'IN_PROGRESS',
     rewardAmountUsd: '10',

@@ -395,6 +395,7 @@ export async function startPayServer({
   /** Usernames that are taken, besides those of the users above. */
   const takenUsernames = new Set<string>()
   const pushTokens = new Set<string>()
+  const supportMessages: { phoneNumber: string; email: string; message: string; safeReport?: string }[] = []
   /** The card's side: its provider, the allowance's state, the delegations and the proofs received. */
   const card = {
     provider: 'baanx' as string | null,
@@ -1098,6 +1099,25 @@ export async function startPayServer({
         pushTokens.add(token)
         return { status: 200, body: { id: token } }
       }),
+    'POST /api/v1/support': ({ body }, session) =>
+      signedIn(session, () => {
+        const given = (body ?? {}) as Record<string, unknown>
+        const extra = Object.keys(given).filter((key) => !['email', 'message', 'safeReport'].includes(key))
+        const { email, message, safeReport } = given
+        if (extra.length > 0 || typeof email !== 'string' || !/^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/.test(email))
+          return error(400, 'InvalidRequest', 'Expected an email address and a message')
+        if (typeof message !== 'string' || message.trim() === '')
+          return error(400, 'InvalidRequest', 'Expected a message')
+        if (safeReport !== undefined && typeof safeReport !== 'string')
+          return error(400, 'InvalidRequest', 'Expected the report as text')
+        supportMessages.push({
+          phoneNumber: session!.phoneNumber,
+          email,
+          message,
+          ...(safeReport === undefined ? {} : { safeReport }),
+        })
+        return { status: 200, body: { id: `support-${supportMessages.length}` } }
+      }),
     'PUT /api/v1/me/contacts': ({ body }, session) =>
       signedIn(session, () => {
         const { contacts, ...rest } = (body ?? {}) as { contacts?: unknown }
@@ -1593,6 +1613,8 @@ export async function startPayServer({
     ...rewards.controls,
     /** The push tokens registered now. */
     pushTokens: () => [...pushTokens],
+    /** The messages written to support, in order. */
+    supportMessages: () => structuredClone(supportMessages),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

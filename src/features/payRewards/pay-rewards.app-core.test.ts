@@ -36,7 +36,11 @@ test('a sign-in loads quests and tiers, which reach the screens and are read bac
   try {
     expect(events.find((event) => event.type === 'payQuests')?.payload).toBeNull()
     await vi.waitFor(() =>
-      expect((last(events, 'payQuests') as any[])?.map((q) => q.id)).toEqual(['quest-kyc', 'quest-spend']),
+      expect((last(events, 'payQuests') as any[])?.map((q) => q.id)).toEqual([
+        'jjuydhi9qkgzuyjxej9umkqo',
+        'aj2aweo0iwwgncbzn8bxbmi4',
+        'xze06a9h9xjc771y9ypo42uq',
+      ]),
     )
     await vi.waitFor(() =>
       expect((last(events, 'rewardTiers') as any[])?.map((t) => t.name)).toEqual(['Cash', 'Gold']),
@@ -52,8 +56,11 @@ test('a sign-in loads quests and tiers, which reach the screens and are read bac
   try {
     await bootAppCore(again.core)
     const quests = await again.core.ioc.get('payQuestsAtom').get()
-    expect(quests?.[1]).toMatchObject({ id: 'quest-spend', expiresAt: new Date('2027-01-09T00:00:00.000Z') })
-    expect(quests?.[1].createdAt).toBeInstanceOf(Date)
+    expect(quests?.[2]).toMatchObject({
+      id: 'xze06a9h9xjc771y9ypo42uq',
+      expiresAt: new Date('2027-01-09T00:00:00.000Z'),
+    })
+    expect(quests?.[2].createdAt).toBeInstanceOf(Date)
     expect(await again.core.ioc.get('rewardTiersAtom').get()).toHaveLength(2)
   } finally {
     await again.app.stop?.()

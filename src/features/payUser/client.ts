@@ -143,6 +143,23 @@ export class PayUserClient {
     return answer.available
   }
 
+  /** A message to pay support, with the diagnostic report when the user chose to attach it. */
+  async contactSupport({
+    email,
+    message,
+    safeReport,
+  }: {
+    email: string
+    message: string
+    safeReport?: string
+  }): Promise<void> {
+    if (await this.#isMock()) return
+    await this.#payClient.post('/api/v1/support', {
+      body: { email, message, ...(safeReport === undefined ? {} : { safeReport }) },
+      schema: idResponseSchema,
+    })
+  }
+
   async setPushToken(token: string): Promise<void> {
     if (await this.#isMock()) return
     await this.#payClient.post('/api/v1/me/push-token', { body: { token }, schema: idResponseSchema })

@@ -100,6 +100,10 @@ export class PayUserModule {
     return this.#client.isUsernameAvailable(username)
   }
 
+  contactSupport(input: { email: string; message: string; safeReport?: string }): Promise<void> {
+    return this.#client.contactSupport(input)
+  }
+
   async mock(patch: Record<string, unknown>): Promise<void> {
     if ((await this.#payEnvAtom?.get()) !== 'mock')
       throw new Error('the pay user can be patched only in mock mode')
@@ -166,6 +170,8 @@ export const createPayUserApi = ({
     delete: () => payUser.delete(),
     get: () => payUserAtom.get(),
     isUsernameAvailable: (username: string) => payUser.isUsernameAvailable(username),
+    contactSupport: (input: { email: string; message: string; safeReport?: string }) =>
+      payUser.contactSupport(input),
     mock: (patch: Record<string, unknown>) => payUser.mock(patch),
     updatePushToken: () => payUser.updatePushToken(),
     deletePushToken: () => payUser.deletePushToken(),

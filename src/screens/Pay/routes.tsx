@@ -14,6 +14,14 @@ import { PayBaanxError } from './screens/PayCard/PayBaanxError'
 import { PayBaanxLogin } from './screens/PayCard/PayBaanxLogin'
 import { PayBaanxMigration } from './screens/PayCard/PayBaanxMigration'
 import { PayBaanxPhoneVerification } from './screens/PayCard/PayBaanxPhoneVerification'
+import { PayCheckEmail, PayContactUs, PayContactUsSuccess } from './screens/PayContactUs/PayContactUs'
+import { PayRewardHistory } from './screens/PayHome/rewards/history'
+import {
+  PayInviteDepositSuccess,
+  PayInviteFriends,
+  PayUnlockRewardComplete,
+  PayUnlockRewardSheet,
+} from './screens/PayHome/rewards/sheets'
 import { PayAcceptTermsOfService, PayCardholderAgreement } from './screens/PayKyc/consent-screens'
 import { PayVerifyEmail } from './screens/PayKyc/email-step'
 import {
@@ -57,6 +65,15 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_BAANX_LOGIN]: { component: PayBaanxLogin },
   [PAY_SHEET_ROUTES.PAY_BAANX_PHONE_VERIFICATION]: { component: PayBaanxPhoneVerification },
   [PAY_SHEET_ROUTES.PAY_BAANX_ERROR]: { component: PayBaanxError },
+  // rewards, invitations and support
+  [PAY_SHEET_ROUTES.PAY_UNLOCK_REWARD]: { component: PayUnlockRewardSheet },
+  [PAY_SHEET_ROUTES.PAY_UNLOCK_REWARD_COMPLETE]: { component: PayUnlockRewardComplete },
+  [PAY_SHEET_ROUTES.PAY_INVITE_FRIENDS]: { component: PayInviteFriends },
+  [PAY_SHEET_ROUTES.PAY_INVITE_DEPOSIT_SUCCESS]: { component: PayInviteDepositSuccess },
+  [PAY_SHEET_ROUTES.PAY_REWARD_HISTORY]: { component: PayRewardHistory },
+  [PAY_SHEET_ROUTES.PAY_CONTACT_US]: { component: PayContactUs },
+  [PAY_SHEET_ROUTES.PAY_CHECK_EMAIL]: { component: PayCheckEmail },
+  [PAY_SHEET_ROUTES.PAY_CONTACT_US_SUCCESS]: { component: PayContactUsSuccess },
 }
 
 export const payModalRoutes: PayRouteTable = {

@@ -42,6 +42,12 @@ export function getInvalidFields({
   return missing
 }
 
+/** The identity-verification provider the user was checked by, from the UI state, for the footer. */
+export const kycProviderOf = (state: unknown): string | undefined => {
+  const provider = (state as { kyc?: { provider?: unknown } } | undefined)?.kyc?.provider
+  return typeof provider === 'string' && provider !== '' ? provider : undefined
+}
+
 /** UTC minus local time, in minutes: UTC+2 gives -120. */
 export const timeZoneOffsetMinutes = (date = new Date()) => date.getTimezoneOffset()
 

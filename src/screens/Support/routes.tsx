@@ -14,6 +14,7 @@ import { useI18n } from '@/ui/i18n'
 import { linkOpener } from '@/ui/platform'
 import { ContactUs, type ContactUsDeps, type ContactUsInputs } from './ContactUs'
 import { createSupportConfigSelector } from './channels'
+import { kycProviderOf } from './contact-form'
 import { type LiveChatDeps, SupportChatFlow } from './LiveChat'
 import { SUPPORT_LINKS } from './links'
 import { openSupport, takeHeldCallback } from './open-support'
@@ -83,6 +84,7 @@ export function ContactUsRoute() {
   const available = useSelectorWithFreeze(hub.availableAssets.all as Selector<Record<string, any>>)
   const active = useSelectorWithFreeze(hub.walletAccounts.active as Selector<string>)
   const [storedEmail, setDefaultEmail] = useUIConfig<string>('defaultEmail')
+  const kycProvider = useSelectorWithFreeze(kycProviderOf)
   const onCloseId = params.onCloseId
   useEffect(() => {
     const onClose = takeHeldCallback(onCloseId)
@@ -105,6 +107,7 @@ export function ContactUsRoute() {
     defaultEmail: storedEmail,
     isTopExchanger,
     fatalError,
+    kycProvider,
     assets,
     storeDefaultEmail: (email) => setDefaultEmail(email),
     receiveAddressOf: (assetName) => receiveAddressOf(assetName, active),

@@ -8,6 +8,7 @@ import {
   composeSubject,
   getInvalidFields,
   isEmail,
+  kycProviderOf,
   sendContactForm,
 } from './contact-form'
 import { isTopExchanger } from './tiers'
@@ -153,6 +154,15 @@ describe('the contact form', () => {
       'Tx: abc\nVersion: v1\nAdjusted Trust Score: 2\nTrust Score: 3\nKYC Provider: acme\nTier: 1\nTZ Offset: -120',
     )
     expect(buildFooter({ version: 'v1', trustScore: 3, timeZoneOffset: 0 })).not.toContain('Trust Score')
+  })
+
+  test.each([
+    [{ kyc: { loaded: true, provider: 'veriff' } }, 'veriff'],
+    [{ kyc: { loaded: true, provider: null } }, undefined],
+    [{ kyc: { provider: '' } }, undefined],
+    [{}, undefined],
+  ])('the footer’s KYC provider from the UI state %o', (state, provider) => {
+    expect(kycProviderOf(state)).toBe(provider)
   })
 
   test('asset lines only for the receive and swap topics, empty when none was picked', () => {

@@ -148,9 +148,12 @@ export function PayCompleteBase({
   onButtonPress,
   height,
   testID,
+  illustration,
 }: {
   title: string
   subtitle?: ReactNode
+  /** A picture in place of the check mark. */
+  illustration?: ReactNode
   buttonLabel: string
   onButtonPress(): void
   height?: number
@@ -158,7 +161,7 @@ export function PayCompleteBase({
 }) {
   return (
     <View style={[styles.frame, styles.complete, height !== undefined && { height }]} testID={testID}>
-      <Text style={styles.check}>✓</Text>
+      {illustration ?? <Text style={styles.check}>✓</Text>}
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>

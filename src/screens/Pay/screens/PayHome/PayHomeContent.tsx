@@ -10,6 +10,7 @@ import { usePayActivityPoll } from './activity/use-pay-activity-poll'
 import { useMaybeRedirectToOnboarding } from './onboarding'
 import { PayHomeEmptyScreen } from './PayHomeEmptyScreen'
 import { PayHomeFunded } from './PayHomeFunded'
+import { HomeRewardHooks, RedeemRewardStatus } from './rewards/HomeRewardHooks'
 import { PayWaveContainer } from './wave'
 
 const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => unknown> | undefined>
@@ -22,9 +23,18 @@ export interface PayHomeContentProps {
   route: { params?: Record<string, unknown> }
   isAuthenticated: boolean
   effectiveIsAuthenticated: boolean
+  /** Whether this build has the passkey backup sheet that the home may open by itself. */
+  backupSheetAvailable?: boolean
+  disableStartupPopups?: boolean
 }
 
-export function PayHomeContent({ navigation, route, isAuthenticated }: PayHomeContentProps) {
+export function PayHomeContent({
+  navigation,
+  route,
+  isAuthenticated,
+  backupSheetAvailable = false,
+  disableStartupPopups = false,
+}: PayHomeContentProps) {
   const offline = useSelectorWithFreeze(isOffline)
   usePayActivityPoll({ enabled: isAuthenticated && !offline })
   useMaybeRedirectToOnboarding()
@@ -34,9 +44,23 @@ export function PayHomeContent({ navigation, route, isAuthenticated }: PayHomeCo
   useEffect(() => {
     if (typeof initialSheet === 'string') sheetNavigator.navigate(initialSheet)
   }, [initialSheet])
-  if (!funded) return <PayHomeEmptyScreen navigation={navigation} route={route} />
+  const hooks = (
+    <HomeRewardHooks
+      backupSheetAvailable={backupSheetAvailable}
+      disableStartupPopups={disableStartupPopups}
+    />
+  )
+  if (!funded)
+    return (
+      <>
+        {hooks}
+        <PayHomeEmptyScreen navigation={navigation} route={route} />
+      </>
+    )
   return (
     <PayWaveContainer waveType="dark">
+      {hooks}
+      <RedeemRewardStatus />
       <PayHomeFunded actions={payShellActions} />
     </PayWaveContainer>
   )

@@ -2,7 +2,7 @@
 // clears the home navigator's force-unfreeze each time it gains focus, and wears the primary wave.
 import { useFocusEffect } from '@react-navigation/native'
 import { useCallback, useEffect } from 'react'
-import { PAY_MODAL_ROUTES, PAY_ROUTES } from '@/app/navigation'
+import { PAY_MODAL_ROUTES, PAY_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { exitPayNavigation, sheetNavigator } from '../../navigation'
 import { type PayShellActions, payShellActions } from '../../pay.actions'
 import { type RouteFreezeRegistry, routeFreezeRegistry } from './freeze'
@@ -46,6 +46,7 @@ export function PayHomeEmptyScreen({
     <PayWaveContainer waveType="primary" isFromOnboarding={isFromOnboarding}>
       <PayHomeEmptyView
         openSettingsModal={openSettingsModal}
+        openUnlockRewardModal={() => sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_UNLOCK_REWARD)}
         openWallet={() => exitPayNavigation()}
         actions={actions}
       />

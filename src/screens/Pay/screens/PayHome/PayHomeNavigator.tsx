@@ -1,7 +1,9 @@
 // The pay home and the layers every pay screen shares: the home effect layer, the wave background,
 // the offline notice, and the pay sheet and modal stacks over the home.
 import { StyleSheet, View } from 'react-native'
+import { disableStartupPopups } from '@/app/constants'
 import { shellLogger } from '@/app/logging'
+import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
 import { useUIConfig } from '@/components/ui-config'
 import { PerformanceMeasureView } from '@/screens/Exchange/performance'
@@ -15,6 +17,8 @@ import { PayHomeContent } from './PayHomeContent'
 import { PayWaveProvider } from './wave'
 
 const logger = shellLogger('korvex:pay')
+// the passkey backup sheet opens by itself only in a build that has it
+const BACKUP_SHEET_AVAILABLE = Object.hasOwn(paySheetRoutes, PAY_SHEET_ROUTES.PAY_BACKUP_SHEET)
 const isOffline = (state: unknown) => (selectors as any).appProcess?.isOffline?.(state) === true
 
 export interface PayHomeNavigatorProps {
@@ -38,6 +42,8 @@ export function PayHomeNavigator({ navigation, route }: PayHomeNavigatorProps) {
               route={route}
               isAuthenticated={isAuthenticated}
               effectiveIsAuthenticated={effectiveIsAuthenticated}
+              backupSheetAvailable={BACKUP_SHEET_AVAILABLE}
+              disableStartupPopups={disableStartupPopups}
             />
             <VeriffProvider>
               <PaySheetNavigator routes={paySheetRoutes} />

@@ -9,13 +9,21 @@ import {
   type ZentokensTabProps,
 } from '../../components/PayHomeFundedSheet'
 import { refreshPayActivity } from './activity/activity.actions'
+import { ZentokensHistoryHeader } from './rewards/ZentokensHistoryHeader'
 import { TABS, type TabContents } from './tabs'
 
 // a conversion moves money into the cash balance: the pay activity is polled again after it
 const refreshMonitor = () => refreshPayActivity().catch(() => {})
 
 function ZentokensTabContent(props: ZentokensTabProps) {
-  return <ZentokensTab {...props} insideSheet refreshMonitor={refreshMonitor} />
+  return (
+    <ZentokensTab
+      {...props}
+      insideSheet
+      refreshMonitor={refreshMonitor}
+      renderHeader={() => <ZentokensHistoryHeader />}
+    />
+  )
 }
 
 /**

@@ -28,6 +28,19 @@ export function PayProfile() {
       </View>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={t('Support')}
+        testID="pay-profile-support"
+        onPress={() => {
+          modalNavigator.dismiss()
+          sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_CONTACT_US)
+        }}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <Text style={styles.supportText}>{t('Support')}</Text>
+        <Text style={styles.chevron}>›</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
         accessibilityLabel={t('Log out')}
         testID="pay-profile-logout"
         onPress={openLogout}
@@ -56,5 +69,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   rowText: { color: palette.red229, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
+  supportText: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   chevron: { color: palette.whiteA60, fontSize: fontSizes.title3 },
 })

@@ -10,6 +10,7 @@ import { t } from '@/ui/i18n'
 import { getPayError, Select } from '../../components'
 import { isStoreReviewPhoneNumber } from '../../constants'
 import { type PayScreenNavigation, sheetNavigator, useSheetNavigation } from '../../navigation'
+import { setPayImpersonating } from '../../signed-in'
 import { signOutAndClearPayAddress } from '../PayProfile/sign-out'
 import { CodeEntryInputs, DEFAULT_CODE_LENGTH, ResendCodeButton, useCodeEntry } from './code-entry'
 import { calculateCooldownMs, useCooldown, useInputExitingDisabled } from './cooldown'
@@ -259,6 +260,7 @@ export function PayEnterPhone({
         }
         return
       }
+      setPayImpersonating(result.impersonating === true)
       if (!result.impersonating)
         await signIn.finalizeNewUser({
           fromRootEntry: params.fromRootEntry === true,

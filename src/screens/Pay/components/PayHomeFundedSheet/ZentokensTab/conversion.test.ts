@@ -68,14 +68,10 @@ test('from a dollar it asks first; Cancel sends nothing, OK converts under the p
   expect(deps.redeem).not.toHaveBeenCalled()
 
   await press('OK')
-  expect(bar.show).toHaveBeenCalledWith({
-    type: LIQUID_BAR_TYPE.default,
-    text: 'Converting $1.00',
-    status: 'progress',
-  })
   expect(deps.redeem).toHaveBeenCalledTimes(1)
   expect(deps.refreshMonitor).toHaveBeenCalledTimes(1)
-  expect(bar.dismiss).toHaveBeenCalledTimes(1)
+  // a success leaves the bar to the home's status hook, which shows the finished text
+  expect(bar.dismiss).not.toHaveBeenCalled()
   expect(alerts).toHaveLength(1)
 })
 
@@ -118,7 +114,6 @@ test('one conversion however often it is pressed', async () => {
   expect(alerts).toHaveLength(1)
   finish()
   await running
-  expect(bar.dismiss).toHaveBeenCalledTimes(1)
   // once it ended a new one may start
   convert()
   expect(alerts).toHaveLength(2)

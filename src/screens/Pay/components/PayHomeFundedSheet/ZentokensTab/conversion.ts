@@ -1,10 +1,9 @@
-// Converting the redeemable points to cash: the minimum check, the confirmation, the status pill
-// while the pay API converts, and the failure's own text. One conversion runs at a time.
+// Converting the redeemable points to cash: the minimum check, the confirmation and the failure's
+// own text. One conversion runs at a time.
 import type { AppAlertButton } from '@/components/alerts'
 import { compareExact } from '@/state/format'
 import type { Translate } from '@/ui/i18n'
 import type { PayErrorTexts } from '../../errors/pay-errors'
-import { LIQUID_BAR_TYPE } from '../../LiquidBar/constants'
 import type { LiquidBarController } from '../../LiquidBar/controller'
 import { REDEEM_MINIMUM_USD } from './earnings'
 import type { LocalMoney } from './local-amount'
@@ -34,23 +33,17 @@ export interface ConversionDeps {
 export function createConversion(current: () => ConversionDeps) {
   let running = false
   let confirming = false
-  const convert = async (deps: ConversionDeps, redeemableFormatted: string) => {
+  // the home's status hook draws the bar from the shared `redeeming` flag; a failure only clears it
+  const convert = async (deps: ConversionDeps) => {
     const { liquidBar, t } = deps
     running = true
-    liquidBar.show({
-      type: LIQUID_BAR_TYPE.default,
-      text: t('Converting {redeemableFormatted}', {
-        values: { redeemableFormatted: { value: redeemableFormatted } },
-      }),
-      status: 'progress',
-    })
     try {
       await deps.redeem()
       deps.refreshMonitor?.()
     } catch (error) {
+      liquidBar.dismiss()
       deps.alert(t('Conversion failed'), deps.getPayError(error).subtitle)
     } finally {
-      liquidBar.dismiss()
       running = false
     }
   }
@@ -92,7 +85,7 @@ export function createConversion(current: () => ConversionDeps) {
           onPress: () => {
             if (running) return
             closed()
-            return convert(deps, redeemableFormatted)
+            return convert(deps)
           },
         },
       ],

@@ -8,7 +8,7 @@ export {
   liveRewardsAt,
   YIELD_OVERRUN_MS,
 } from './live-rewards'
-export { localMoneyOf, useLocalMoney } from './local-amount'
+export { type LocalMoney, localMoneyOf, useLocalMoney } from './local-amount'
 export { pointsOf, ZENTOKENS_PER_USD } from './points'
 export { createRewardsResource, EMPTY_REWARDS, REWARDS_REFRESH_MS, toRewardsRecord } from './rewards-resource'
 export { useLifetimeEarnings, useLockedPointsBanner } from './use-earnings'

@@ -36,6 +36,10 @@ export interface RewardsSnapshot {
   validating: boolean
   error?: unknown
   redeeming: boolean
+  /** How the last conversion ended, so the status bar never reports a failure as done. */
+  lastRedeem?: 'succeeded' | 'failed'
+  /** The dollars the last finished conversion moved, as the pay API answered. */
+  lastRedeemed?: string
 }
 
 const ZERO: RewardAmounts = Object.freeze({ total: '0', redeemable: '0' })
@@ -130,7 +134,14 @@ export function createRewardsResource({
         if (interval !== undefined) timers.clearInterval(interval)
         interval = undefined
         // the next reader may be another pay user: it waits for its own answer
-        snapshot = { data: EMPTY_REWARDS, loading: true, validating: false, redeeming: snapshot.redeeming }
+        snapshot = {
+          data: EMPTY_REWARDS,
+          loading: true,
+          validating: false,
+          redeeming: snapshot.redeeming,
+          lastRedeem: snapshot.lastRedeem,
+          lastRedeemed: snapshot.lastRedeemed,
+        }
       }
     },
     refresh,
@@ -140,14 +151,18 @@ export function createRewardsResource({
      */
     redeem(amount?: string | number): Promise<string> {
       converting ??= (async () => {
-        update({ redeeming: true })
+        update({ redeeming: true, lastRedeem: undefined, lastRedeemed: undefined })
+        let outcome: RewardsSnapshot['lastRedeem'] = 'failed'
+        let moved: string | undefined
         try {
           const { redeemed } = await redeem(amount)
+          outcome = 'succeeded'
+          moved = redeemed
           await refresh().catch(() => {})
           return redeemed
         } finally {
           converting = undefined
-          update({ redeeming: false })
+          update({ redeeming: false, lastRedeem: outcome, lastRedeemed: moved })
         }
       })()
       return converting
