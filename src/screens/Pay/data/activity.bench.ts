@@ -2,7 +2,7 @@ import { compareToReference } from '@/test/bench'
 import { createPayTransactionGrouper } from '../components/PayHomeFundedSheet/group-transactions'
 import { CASH_ASSET_NAME } from './account'
 import { type AppearanceTransaction, mapTransactionToItemProps } from './appearance'
-import { enrichTransactions, ordersByTxKey } from './enrich'
+import { type EnrichableTransaction, enrichTransactions, ordersByTxKey } from './enrich'
 
 const COUNT = 2_000
 const NOW = Date.parse('2026-12-31T12:00:00Z')
@@ -50,12 +50,12 @@ const usd = ({ amount }: { amount: unknown }) => Number(amount)
 /** What the activity tab does with a monitor answer: join the swaps, give each its row, group by day. */
 function project() {
   const enriched = enrichTransactions({
-    transactions,
+    transactions: transactions as EnrichableTransaction[],
     lookupMap: ordersByTxKey(orders),
     assets,
     ordersInProgress: [],
     payAssetName: CASH_ASSET_NAME,
-  }) as AppearanceTransaction[]
+  }) as unknown as AppearanceTransaction[]
   const rows = enriched.map((transaction) => ({
     ...transaction,
     ...mapTransactionToItemProps({
