@@ -63,6 +63,7 @@ export const GROUPS = [
     './pay-sign-in.e2e.mjs',
     './pay-kyc.e2e.mjs',
     './pay-home.e2e.mjs',
+    './pay-activity.e2e.mjs',
     './home-promotions.e2e.mjs',
     './mining-prompt.e2e.mjs',
     './transfer-funds.e2e.mjs',

@@ -1593,6 +1593,10 @@ export async function startPayServer({
     ...rewards.controls,
     /** The push tokens registered now. */
     pushTokens: () => [...pushTokens],
+    /** Puts a transaction of the server's own into a phone's activity, as its indexer would. */
+    addActivity(phoneNumber: string, entry: Record<string, unknown>) {
+      record(phoneNumber, entry)
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

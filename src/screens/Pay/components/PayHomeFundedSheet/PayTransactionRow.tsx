@@ -96,11 +96,11 @@ export const PayTransactionRow = memo(function PayTransactionRow({
       // a row without a press handler is text, not a button that does nothing
       accessibilityRole={onPress ? 'button' : undefined}
       disabled={!onPress}
-      accessibilityLabel={!onPress ? undefined : `${title} ${amount}`}
       onPress={onPress ? () => onPress(transaction) : undefined}
       style={[styles.row, withBottomBorder ? styles.border : null]}
     >
-      <View style={styles.icon}>
+      {/* the button is named by its texts; the arrow only repeats the direction the amount's sign gives */}
+      <View style={styles.icon} aria-hidden>
         <Text style={styles.iconText}>{isSend(transaction) ? '↗' : '↙'}</Text>
       </View>
       <View style={styles.middle}>
