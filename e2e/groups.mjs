@@ -64,6 +64,7 @@ export const GROUPS = [
     './pay-kyc.e2e.mjs',
     './pay-home.e2e.mjs',
     './pay-rewards.e2e.mjs',
+    './pay-activity.e2e.mjs',
     './home-promotions.e2e.mjs',
     './mining-prompt.e2e.mjs',
     './transfer-funds.e2e.mjs',

@@ -1615,6 +1615,10 @@ export async function startPayServer({
     pushTokens: () => [...pushTokens],
     /** The messages written to support, in order. */
     supportMessages: () => structuredClone(supportMessages),
+    /** Puts a transaction of the server's own into a phone's activity, as its indexer would. */
+    addActivity(phoneNumber: string, entry: Record<string, unknown>) {
+      record(phoneNumber, entry)
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

@@ -11,6 +11,7 @@ import { createWebIncomingLinks } from '@/platform/incoming-links/web'
 import { createWebInteractions } from '@/platform/interactions/web'
 import { createWebKeepAwake } from '@/platform/keep-awake/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
+import { createWebNetwork } from '@/platform/network/web'
 import { createWebPaymentRequestBridge } from '@/platform/payment-sheet/web'
 import { createWebRivePlayer } from '@/platform/rive-player/web'
 import { createWebScreenCapture } from '@/platform/screen-capture/web'
@@ -50,5 +51,7 @@ export const interactions = createWebInteractions()
 export const shaderCanvas = createWebShaderCanvas()
 // foreground or background, from the page's visibility
 export const appState = createWebAppState()
+// online or offline, from the browser's link events
+export const network = createWebNetwork()
 // the identity-verification provider's sessions: the wallet core launches them, the pay sheet shows them
 export const identityVerification = createWebIdentityVerification()

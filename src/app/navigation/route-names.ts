@@ -80,6 +80,9 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   VERIFY_COMPLETE: 'PaySheetVerifyComplete',
   VERIFY_EMAIL: 'PaySheetVerifyEmail',
   VERIFY_IN_PROGRESS: 'PaySheetVerifyInProgress',
+  // the outcomes of a pay send
+  PAY_SEND_ERROR: 'PaySheetPaySendError',
+  PAY_CANCEL_ESCROW: 'PaySheetPayCancelEscrow',
 } as const)
 /** The pay modal stack's routes: drawn in the pay modal layer above the pay home. */
 export const PAY_MODAL_ROUTES = Object.freeze({

@@ -197,13 +197,15 @@ export const transactionSchema = lazySchema(() =>
     token: z.string(),
     amount: numericSchema,
     date: dateLikeSchema,
-    participant: participantSchema,
+    // deposits, rewards and conversions have no other party
+    participant: participantSchema.nullish(),
     participantType: z.string().optional(),
     payment: z
       .object({
         localAmount: z.union([z.string(), z.number()]).nullish(),
         localCurrency: z.string().nullish(),
         cashback: numericSchema.nullish(),
+        sourceId: z.string().nullish(),
       })
       .optional(),
     metadata: z
@@ -211,6 +213,8 @@ export const transactionSchema = lazySchema(() =>
         isCard: z.boolean().optional(),
         openingBalance: z.boolean().optional(),
         pointsConverted: z.union([z.string(), z.number()]).optional(),
+        // a reclaimed invitation must keep its mark: without it the app would offer to cancel it again
+        reclaimedAt: z.union([z.string(), z.number()]).nullish(),
       })
       .optional(),
     order: orderSchema.optional(),

@@ -36,10 +36,12 @@ import {
 import { PayEnterKycDetails } from './screens/PayKyc/PayEnterKycDetails'
 import { PayLogoutModal } from './screens/PayProfile/PayLogoutModal'
 import { PayProfile } from './screens/PayProfile/PayProfile'
+import { PayCancelEscrow, PayFees, PaySendError } from './screens/PaySendOutcomes'
 import { PayCreateAccount } from './screens/PaySignIn/PayCreateAccount'
 import { PayEnterPhone } from './screens/PaySignIn/PayEnterPhone'
 import { PayOnboardingComplete } from './screens/PaySignIn/PayOnboardingComplete'
 import { PaySelectCountry } from './screens/PaySignIn/PaySelectCountry'
+import { PayTransactionDetails } from './screens/PayTransactionDetails'
 
 /** The sheet routes that have a screen in this build; the others come with their flows. */
 export const paySheetRoutes: PayRouteTable = {
@@ -74,6 +76,11 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_CONTACT_US]: { component: PayContactUs },
   [PAY_SHEET_ROUTES.PAY_CHECK_EMAIL]: { component: PayCheckEmail },
   [PAY_SHEET_ROUTES.PAY_CONTACT_US_SUCCESS]: { component: PayContactUsSuccess },
+  // the activity's details and the outcomes of a send
+  [PAY_SHEET_ROUTES.PAY_TRANSACTION_DETAILS]: { component: PayTransactionDetails },
+  [PAY_SHEET_ROUTES.PAY_FEES]: { component: PayFees },
+  [PAY_SHEET_ROUTES.PAY_SEND_ERROR]: { component: PaySendError },
+  [PAY_SHEET_ROUTES.PAY_CANCEL_ESCROW]: { component: PayCancelEscrow },
 }
 
 export const payModalRoutes: PayRouteTable = {

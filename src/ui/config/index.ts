@@ -18,6 +18,10 @@ const settings: Record<string, string> = typeof __KORVEX_SETTINGS__ !== 'undefin
 /** A line per built feature this build leaves without its setting; none outside development builds. */
 export const missingFeatureSettings = (): string[] => (isDev ? missingSettingsLines(settings) : [])
 
+/** The invitation recipient whose unclaimed invitations may be cancelled at once; none by default. */
+export const NO_ESCROW_LOCKOUT_DURATION_PARTICIPANT_HASH: string | undefined =
+  settings.payNoEscrowLockoutHash || undefined
+
 /** Where the start-up crash report goes; nothing is sent while unset. */
 export const CRASH_REPORT_URL: string | undefined = settings.crashReportUrl
 export const CRASH_REPORT_EMAIL: string = settings.crashReportEmail ?? ''
@@ -227,6 +231,9 @@ function payServiceSettings(given: Record<string, string>) {
         ...(given.payDevnetBaseUrl ? { devnetBaseUrl: given.payDevnetBaseUrl } : {}),
         ...(given.baanxBaseUrl ? { baanxBaseUrl: given.baanxBaseUrl } : {}),
         ...(given.baanxClientKey ? { baanxClientKey: given.baanxClientKey } : {}),
+        ...(given.payNoEscrowLockoutHash
+          ? { noEscrowLockoutParticipantHash: given.payNoEscrowLockoutHash }
+          : {}),
       },
       enablePrivateFeatures,
       ...(given.payPasskeyRpId ? { passkeyRpId: given.payPasskeyRpId } : {}),

@@ -26,6 +26,7 @@ export {
 } from './errors/pay-errors'
 export * from './icons'
 export * from './LiquidBar'
+export { PayCheckbox, type PayCheckboxProps } from './PayCheckbox'
 export { PayModal, type PayModalProps } from './PayModal'
 export {
   PAY_SECONDARY_BUTTON_HEIGHT,

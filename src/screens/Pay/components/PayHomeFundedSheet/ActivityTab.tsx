@@ -1,20 +1,20 @@
 // The activity tab's content: the pay transactions of the monitor, as the activity list shows them.
 import type { Animated } from 'react-native'
-import { selectors } from '@/app/store/store'
-import { EMPTY_LIST } from '@/state/frame'
-import { useSelectorWithFreeze } from '@/state/react'
+import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { usePayMonitor } from '../../data'
+import { sheetNavigator } from '../../navigation'
 import type { GlassMetrics } from './glass-geometry'
 import type { PayActivityTransaction } from './group-transactions'
 import { PayTransactionsList } from './PayTransactionsList'
 
-const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => unknown> | undefined>
-const transactionsOf = (state: unknown) =>
-  (hub.payTransactions?.transactions?.(state) ?? EMPTY_LIST) as readonly PayActivityTransaction[]
+// the route carries the row's copy, shown should the monitor drop it while the sheet is open
+const openDetails = (tx: PayActivityTransaction) =>
+  sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_TRANSACTION_DETAILS, { transactionId: tx.id, transaction: tx })
 
 export function ActivityTab({
   animatedRange,
   metrics,
-  onTransactionPress,
+  onTransactionPress = openDetails,
   track,
 }: {
   animatedRange: Animated.AnimatedInterpolation<number>
@@ -22,10 +22,10 @@ export function ActivityTab({
   onTransactionPress?: (tx: PayActivityTransaction) => void
   track?: (event: string) => void
 }) {
-  const transactions = useSelectorWithFreeze(transactionsOf)
+  const { transactions } = usePayMonitor()
   return (
     <PayTransactionsList
-      transactions={transactions}
+      transactions={transactions as readonly PayActivityTransaction[]}
       animatedRange={animatedRange}
       metrics={metrics}
       onTransactionPress={onTransactionPress}

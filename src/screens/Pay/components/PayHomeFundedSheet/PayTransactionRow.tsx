@@ -5,6 +5,12 @@ import { memo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
+import {
+  type AppearanceTransaction,
+  getTransactionAppearance,
+  type PayContactRecord,
+  resolveParticipant,
+} from '../../data'
 import { formatPriceTruncated } from '../amounts'
 import { TRANSACTION_ROW_HEIGHT } from '../badges'
 import type { PayActivityTransaction } from './group-transactions'
@@ -44,6 +50,21 @@ export function payTransactionTitle(
   return isSend(tx) ? t('Sent') : t('Received')
 }
 
+/** The row's title and status by the transaction's look, naming the other side by the user's contacts. */
+export function payTransactionLook(
+  tx: PayActivityTransaction,
+  contacts?: ReadonlyMap<string, PayContactRecord>,
+): { title: string; status: string } {
+  const record = tx as AppearanceTransaction
+  const resolved = resolveParticipant(record.participant, contacts)
+  const look = getTransactionAppearance(
+    record,
+    { resolvedName: resolved?.name, resolvedParticipant: resolved },
+    t,
+  )
+  return { title: look.getListTitle(), status: t(look.getStatusLabel()) }
+}
+
 const timeText = (date: unknown) => {
   const value = date instanceof Date ? date : new Date(date as string | number)
   return Number.isNaN(value.getTime()) ? '' : format(value, 'h:mm a')
@@ -62,10 +83,10 @@ export const PayTransactionRow = memo(function PayTransactionRow({
   withBottomBorder?: boolean
   onPress?: (tx: PayActivityTransaction) => void
   hideAmounts: boolean
-  contacts?: ReadonlyMap<string, { name?: string }>
+  contacts?: ReadonlyMap<string, PayContactRecord>
   testID?: string
 }) {
-  const title = payTransactionTitle(transaction, contacts)
+  const { title, status } = payTransactionLook(transaction, contacts)
   const amount = payTransactionAmountText(transaction, hideAmounts)
   const pending = isPendingPayTransaction(transaction)
   const time = timeText(transaction.date)
@@ -75,18 +96,18 @@ export const PayTransactionRow = memo(function PayTransactionRow({
       // a row without a press handler is text, not a button that does nothing
       accessibilityRole={onPress ? 'button' : undefined}
       disabled={!onPress}
-      accessibilityLabel={!onPress ? undefined : `${title} ${amount}`}
       onPress={onPress ? () => onPress(transaction) : undefined}
       style={[styles.row, withBottomBorder ? styles.border : null]}
     >
-      <View style={styles.icon}>
+      {/* the button is named by its texts; the arrow only repeats the direction the amount's sign gives */}
+      <View style={styles.icon} aria-hidden>
         <Text style={styles.iconText}>{isSend(transaction) ? '↗' : '↙'}</Text>
       </View>
       <View style={styles.middle}>
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
-        <Text style={styles.subtitle}>{pending ? t('Pending') : time}</Text>
+        <Text style={styles.subtitle}>{pending ? status || t('Pending') : time}</Text>
       </View>
       <Text
         testID={testID ? `${testID}-amount` : undefined}

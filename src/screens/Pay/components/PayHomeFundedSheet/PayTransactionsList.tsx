@@ -4,8 +4,8 @@ import { forwardRef, useEffect, useMemo } from 'react'
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
-import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
+import { useContactsByPhoneNumberHash } from '../../data'
 import { DATE_LABEL_HEIGHT, PayDateLabel, TRANSACTION_ROW_HEIGHT } from '../badges'
 import { activityBoxHeightRange, type GlassMetrics } from './glass-geometry'
 import {
@@ -29,20 +29,6 @@ export function activityItemLayouts(items: readonly PayActivityListItem[]) {
     offset += length
     return layout
   })
-}
-
-const contactsOf = (state: any): readonly { phoneNumberHash?: string; name?: string }[] | null =>
-  state?.payContacts?.data?.resolvedContacts ?? null
-
-/** The pay contacts by their phone-number hash, for naming the other side of a transaction. */
-function useContactsByPhoneNumberHash(): ReadonlyMap<string, { name?: string }> {
-  const contacts = useSelectorWithFreeze(contactsOf)
-  return useMemo(() => {
-    const map = new Map<string, { name?: string }>()
-    for (const contact of contacts ?? [])
-      if (typeof contact?.phoneNumberHash === 'string') map.set(contact.phoneNumberHash, contact)
-    return map
-  }, [contacts])
 }
 
 export interface PayTransactionsListProps {

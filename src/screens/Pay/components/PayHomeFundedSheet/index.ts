@@ -54,6 +54,7 @@ export {
   HIDDEN_AMOUNT,
   PayTransactionRow,
   payTransactionAmountText,
+  payTransactionLook,
   payTransactionTitle,
 } from './PayTransactionRow'
 export {

@@ -6,7 +6,6 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { sheetNavigator } from '../../navigation'
 import { payShellActions } from '../../pay.actions'
 import { useShowVerifiedIfNeeded } from '../PayKyc/outcome-screens'
-import { usePayActivityPoll } from './activity/use-pay-activity-poll'
 import { useMaybeRedirectToOnboarding } from './onboarding'
 import { PayHomeEmptyScreen } from './PayHomeEmptyScreen'
 import { PayHomeFunded } from './PayHomeFunded'
@@ -16,7 +15,6 @@ import { PayWaveContainer } from './wave'
 const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => unknown> | undefined>
 // the pay balance arrives with the pay transactions' monitor; until it does the home is the empty one
 const fundedOf = (state: unknown) => hub.payTransactions?.funded?.(state) === true
-const isOffline = (state: unknown) => hub.appProcess?.isOffline?.(state) === true
 
 export interface PayHomeContentProps {
   navigation: unknown
@@ -35,8 +33,6 @@ export function PayHomeContent({
   backupSheetAvailable = false,
   disableStartupPopups = false,
 }: PayHomeContentProps) {
-  const offline = useSelectorWithFreeze(isOffline)
-  usePayActivityPoll({ enabled: isAuthenticated && !offline })
   useMaybeRedirectToOnboarding()
   const funded = useSelectorWithFreeze(fundedOf) && isAuthenticated
   const initialSheet = route.params?.initialSheet

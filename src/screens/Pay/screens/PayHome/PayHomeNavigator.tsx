@@ -8,6 +8,7 @@ import { selectors } from '@/app/store/store'
 import { useUIConfig } from '@/components/ui-config'
 import { PerformanceMeasureView } from '@/screens/Exchange/performance'
 import { useSelectorWithFreeze } from '@/state/react'
+import { PayDataConfig, PayMonitorProvider } from '../../data'
 import { PayEffectLayerProvider, PayModalNavigator, PaySheetNavigator } from '../../navigation'
 import { payModalRoutes, paySheetRoutes } from '../../routes'
 import { useIsLoggedIn } from '../../signed-in'
@@ -36,20 +37,24 @@ export function PayHomeNavigator({ navigation, route }: PayHomeNavigatorProps) {
     <PayEffectLayerProvider layer="home">
       <PerformanceMeasureView screenName="Pay" interactive>
         <View testID="pay-home-navigator" style={styles.fill}>
-          <PayWaveProvider>
-            <PayHomeContent
-              navigation={navigation}
-              route={route}
-              isAuthenticated={isAuthenticated}
-              effectiveIsAuthenticated={effectiveIsAuthenticated}
-              backupSheetAvailable={BACKUP_SHEET_AVAILABLE}
-              disableStartupPopups={disableStartupPopups}
-            />
-            <VeriffProvider>
-              <PaySheetNavigator routes={paySheetRoutes} />
-              <PayModalNavigator routes={payModalRoutes} />
-            </VeriffProvider>
-          </PayWaveProvider>
+          <PayDataConfig>
+            <PayMonitorProvider>
+              <PayWaveProvider>
+                <PayHomeContent
+                  navigation={navigation}
+                  route={route}
+                  isAuthenticated={isAuthenticated}
+                  effectiveIsAuthenticated={effectiveIsAuthenticated}
+                  backupSheetAvailable={BACKUP_SHEET_AVAILABLE}
+                  disableStartupPopups={disableStartupPopups}
+                />
+                <VeriffProvider>
+                  <PaySheetNavigator routes={paySheetRoutes} />
+                  <PayModalNavigator routes={payModalRoutes} />
+                </VeriffProvider>
+              </PayWaveProvider>
+            </PayMonitorProvider>
+          </PayDataConfig>
           {offline ? <PayOfflineNotice /> : null}
         </View>
       </PerformanceMeasureView>

@@ -14,23 +14,16 @@ import { PayPillButton } from '../../components/amounts'
 import { ContactFallbackToUriAvatarIcon } from '../../components/ContactIcon'
 import { useCurrentUser } from '../../components/use-current-user'
 import { IS_V2_PAY_ENABLED } from '../../constants'
+import { useCurrency } from '../../data'
 import { TabIcon } from './tabs/icons'
 import { TABS } from './tabs/keys'
-import {
-  currencyLook,
-  rewardStepsOf,
-  showEarnButton,
-  showWalletButton,
-  walletBalanceParts,
-} from './top-bar-rules'
+import { rewardStepsOf, showEarnButton, showWalletButton, walletBalanceParts } from './top-bar-rules'
 
 const DEFAULT_WALLET_ACCOUNT = 'korvex_0'
 const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => unknown> | undefined>
 const questsOf = (state: unknown) =>
   (hub.payRewards?.quests?.(state) as { data?: unknown[] } | undefined)?.data
 const questsLoadedOf = (state: unknown) => hub.payRewards?.questsLoaded?.(state) === true
-const unitTypeOf = (state: unknown) => hub.locale?.currencyUnitType?.(state) as UnitType | undefined
-const currencyOf = (state: unknown) => hub.locale?.currency?.(state)
 const walletTotalOf = (state: unknown): NumberUnit | undefined => {
   try {
     return (walletSelectors as any).createEnabledOptimisticFiatBalanceSelector(DEFAULT_WALLET_ACCOUNT)(state)
@@ -45,14 +38,6 @@ export function useUnlockRewardSteps() {
   const quests = useSelectorWithFreeze(questsOf) as { status?: unknown; enabled?: unknown }[] | undefined
   const loaded = useSelectorWithFreeze(questsLoadedOf)
   return useMemo(() => rewardStepsOf(quests, loaded), [quests, loaded])
-}
-
-/** The user's currency: its unit, its code, its symbol and the side the symbol is written on. */
-export function useCurrency() {
-  const unit = useSelectorWithFreeze(unitTypeOf)
-  const given = useSelectorWithFreeze(currencyOf)
-  const currency = typeof given === 'string' && given !== '' ? given : 'USD'
-  return useMemo(() => ({ currency, currencyUnit: unit, ...currencyLook(currency) }), [currency, unit])
 }
 
 function HexagonIcon() {

@@ -4,12 +4,13 @@ import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-li
 import type { ReactNode } from 'react'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
-import { dispatchReduxEvent, store } from '@/app/store/store'
+import { dispatchReduxEvent, selectors, store } from '@/app/store/store'
 import { fiatCurrencies } from '@/core/assets/units'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { getAtomId } from '@/core/runtime/ui-events'
-import { UiStateProvider } from '@/state/react'
+import { UiStateProvider, useSelectorWithFreeze } from '@/state/react'
 import { Localization } from '@/ui/i18n'
+import { INITIAL_PAY_MONITOR, PayMonitorContext, type PayMonitorValue } from '../../data'
 import {
   stateWithoutOnboarding,
   useMaybeRedirectToOnboarding,
@@ -19,9 +20,23 @@ import { PayHomeFunded } from './PayHomeFunded'
 import { TopBar } from './TopBar'
 
 const USD = fiatCurrencies.USD
+// the published monitor of these tests: the transactions the store holds, as the provider publishes them
+const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => unknown>>
+function StoreMonitor({ children }: { children: ReactNode }) {
+  const transactions = useSelectorWithFreeze(
+    hub.payTransactions.transactions,
+  ) as PayMonitorValue['transactions']
+  return (
+    <PayMonitorContext.Provider value={{ ...INITIAL_PAY_MONITOR, transactions }}>
+      {children}
+    </PayMonitorContext.Provider>
+  )
+}
 const wrap = ({ children }: { children: ReactNode }) => (
   <SafeAreaProvider>
-    <UiStateProvider store={store}>{children}</UiStateProvider>
+    <UiStateProvider store={store}>
+      <StoreMonitor>{children}</StoreMonitor>
+    </UiStateProvider>
   </SafeAreaProvider>
 )
 

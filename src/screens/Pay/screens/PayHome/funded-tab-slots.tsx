@@ -1,6 +1,7 @@
 // What fills the funded home: the content of each tab of the glass sheet, and the card under the
 // balance. A tab without content here leaves the sheet empty above the tab bar.
 import type { ComponentType } from 'react'
+import { payMonitorRef } from '@/app/pay-shell'
 import {
   ActivityTab,
   AssetPerformanceCard,
@@ -8,12 +9,11 @@ import {
   ZentokensTab,
   type ZentokensTabProps,
 } from '../../components/PayHomeFundedSheet'
-import { refreshPayActivity } from './activity/activity.actions'
 import { ZentokensHistoryHeader } from './rewards/ZentokensHistoryHeader'
 import { TABS, type TabContents } from './tabs'
 
 // a conversion moves money into the cash balance: the pay activity is polled again after it
-const refreshMonitor = () => refreshPayActivity().catch(() => {})
+const refreshMonitor = () => Promise.resolve(payMonitorRef.current?.mutate()).catch(() => {})
 
 function ZentokensTabContent(props: ZentokensTabProps) {
   return (

@@ -1,0 +1,8 @@
+export { type CancelEscrowActions, cancelEscrowActions } from './outcomes.actions'
+export {
+  CancelEscrowActionsContext,
+  PayCancelEscrow,
+  PayFees,
+  PaySendError,
+  type PaySendErrorContent,
+} from './PaySendOutcomes'
