@@ -83,6 +83,8 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   // the outcomes of a pay send
   PAY_SEND_ERROR: 'PaySheetPaySendError',
   PAY_CANCEL_ESCROW: 'PaySheetPayCancelEscrow',
+  // selling a stock for cash
+  PAY_WEALTH_SELL_AMOUNT: 'PaySheetPayWealthSellAmount',
 } as const)
 /** The pay modal stack's routes: drawn in the pay modal layer above the pay home. */
 export const PAY_MODAL_ROUTES = Object.freeze({

@@ -42,6 +42,7 @@ import { PayEnterPhone } from './screens/PaySignIn/PayEnterPhone'
 import { PayOnboardingComplete } from './screens/PaySignIn/PayOnboardingComplete'
 import { PaySelectCountry } from './screens/PaySignIn/PaySelectCountry'
 import { PayTransactionDetails } from './screens/PayTransactionDetails'
+import { PayWealthSellAmount, PayWealthSellConfirm } from './screens/PayWealth'
 
 /** The sheet routes that have a screen in this build; the others come with their flows. */
 export const paySheetRoutes: PayRouteTable = {
@@ -81,6 +82,9 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_FEES]: { component: PayFees },
   [PAY_SHEET_ROUTES.PAY_SEND_ERROR]: { component: PaySendError },
   [PAY_SHEET_ROUTES.PAY_CANCEL_ESCROW]: { component: PayCancelEscrow },
+  // selling a stock for cash
+  [PAY_SHEET_ROUTES.PAY_WEALTH_SELL_AMOUNT]: { component: PayWealthSellAmount },
+  [PAY_SHEET_ROUTES.PAY_WEALTH_SELL_CONFIRM]: { component: PayWealthSellConfirm },
 }
 
 export const payModalRoutes: PayRouteTable = {
