@@ -11,6 +11,7 @@ import {
 } from '../../components/PayHomeFundedSheet'
 import { ZentokensHistoryHeader } from './rewards/ZentokensHistoryHeader'
 import { TABS, type TabContents } from './tabs'
+import { WealthTab } from './wealth/WealthTab'
 
 // a conversion moves money into the cash balance: the pay activity is polled again after it
 const refreshMonitor = () => Promise.resolve(payMonitorRef.current?.mutate()).catch(() => {})
@@ -34,6 +35,7 @@ export const FUNDED_TAB_CONTENTS: TabContents = {
   [TABS.ACTIVITY]: ActivityTab,
   [TABS.ZENTOKENS]: ZentokensTabContent,
   [TABS.BITCOIN]: AssetTabSheet,
+  [TABS.WEALTH]: WealthTab,
 }
 
 /**

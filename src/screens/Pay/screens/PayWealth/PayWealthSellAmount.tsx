@@ -112,7 +112,7 @@ export function PayWealthSellAmount({ route }: { route?: { params?: { assetName?
       ) : null}
       <View style={styles.options}>
         <LiquidGlass hybrid style={[styles.chip, { maxWidth: CONTENT_WIDTH / 3 }]}>
-          {assetName ? <WrappedAssetBasicIcon assetName={assetName} size={20} circular /> : null}
+          {assetName ? <WrappedAssetBasicIcon assetName={assetName} width={20} height={20} circular /> : null}
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.chipText}>
             {name}
           </Text>
