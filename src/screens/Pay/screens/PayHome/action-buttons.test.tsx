@@ -62,9 +62,12 @@ describe('the action row plan', () => {
   })
 })
 
+function Icon(props: Record<string, unknown>) {
+  return <Text>{JSON.stringify(props)}</Text>
+}
+
 describe('a configured button', () => {
   it('draws an icon component at 18 unless its props say otherwise, and a ready element as it is', () => {
-    const Icon = (props: Record<string, unknown>) => <Text>{JSON.stringify(props)}</Text>
     const sized = renderActionButtonIcon('primary', { label: 'x', icon: Icon, iconProps: { color: 'red' } })
     expect(isValidElement(sized) && (sized.props as Record<string, unknown>)).toEqual({
       size: 18,
