@@ -5,6 +5,8 @@ import { type Animated, FlatList, Pressable, ScrollView, StyleSheet, Text, View 
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { SECTIONS, SectionProvider } from '@/components/glass'
 import { fontSizes, palette, spacing } from '@/components/tokens'
+import { appAssetScreenContext } from '@/screens/Wallet/Asset'
+import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { PayPillButton } from '../../../components/amounts'
@@ -13,6 +15,7 @@ import {
   TabPriceHeader,
   useAssetActivityListConfig,
 } from '../../../components/PayHomeFundedSheet'
+import { DEFAULT_WALLET_ACCOUNT_NAME } from '../../../data'
 import { sheetNavigator } from '../../../navigation'
 import {
   getStocksTelemetryAsset,
@@ -21,8 +24,10 @@ import {
   useWealthAssets,
   type WealthAssets,
 } from '../../PayWealth/wealth'
-import { type SheetSelection, useFundedSheetDetails } from './details'
+import { SELECTED_TX_TYPE, type SheetSelection, useFundedSheetDetails } from './details'
+import { PerformanceButton, PortfolioPerformance } from './PerformanceDetail'
 import { PortfolioCard } from './PortfolioCard'
+import { getPortfolioData, type ValueEntry } from './performance'
 import { fiatBalancesOf, StockListItem, useStockFiatBalance } from './StockListItem'
 
 const WEALTH_COLOR = palette.teal450
@@ -93,11 +98,22 @@ export function WealthTab({
         </ScrollView>
         {details.selectedTransaction ? (
           <View style={styles.overlay}>
-            <WealthAssetDetail
-              txData={details.selectedTransaction}
-              animatedRange={animatedRange}
-              onBack={details.handleDetailsBack}
-            />
+            {details.selectedTransaction.txType === SELECTED_TX_TYPE.portfolioPerformance ? (
+              <View testID="portfolio-performance" style={styles.fill}>
+                <DetailsHeader title={t('Portfolio performance')} onBack={details.handleDetailsBack} />
+                <PortfolioPerformance
+                  assetName={details.selectedTransaction.assetName ?? ''}
+                  displayName={details.selectedTransaction.displayName}
+                />
+              </View>
+            ) : (
+              <WealthAssetDetail
+                txData={details.selectedTransaction}
+                animatedRange={animatedRange}
+                onBack={details.handleDetailsBack}
+                onPortfolioPerformancePress={details.handlePortfolioPerformancePress}
+              />
+            )}
           </View>
         ) : null}
       </View>
@@ -109,29 +125,33 @@ export function WealthAssetDetail({
   txData,
   animatedRange,
   onBack,
+  onPortfolioPerformancePress,
 }: {
   txData: SheetSelection
   animatedRange: Animated.AnimatedInterpolation<number>
   onBack: () => void
+  onPortfolioPerformancePress?: (assetName: string, displayName: string) => void
 }) {
   const assetName = txData.assetName ?? ''
   const displayName = txData.displayName ?? assetName
   const balance = useStockFiatBalance(assetName)
   const list = useAssetActivityListConfig({ assetName })
   const rows = list?.data ?? []
+  const history = useBalanceHistory(assetName)
+  const performance = useMemo(() => getPortfolioData(history ?? []), [history])
   return (
     <View testID="wealth-asset-detail" style={styles.fill}>
-      <Pressable
-        testID="wealth-asset-detail-back"
-        accessibilityRole="button"
-        accessibilityLabel={t('Back')}
-        onPress={onBack}
-        hitSlop={12}
-        style={styles.back}
-      >
-        <Text style={styles.backText}>‹</Text>
-      </Pressable>
+      <DetailsHeader onBack={onBack} />
       <TabPriceHeader assetName={assetName} displayName={displayName} animatedRange={animatedRange} />
+      {balance > 0 && onPortfolioPerformancePress ? (
+        <View style={styles.actions}>
+          <PerformanceButton
+            isGain={performance.percentage >= 0}
+            percentage={performance.percentage}
+            onPress={() => onPortfolioPerformancePress(assetName, displayName)}
+          />
+        </View>
+      ) : null}
       {balance > 0 ? (
         <View style={styles.actions}>
           <PayPillButton
@@ -156,11 +176,51 @@ export function WealthAssetDetail({
   )
 }
 
+function DetailsHeader({ title, onBack }: { title?: string; onBack: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        testID="wealth-details-back"
+        accessibilityRole="button"
+        accessibilityLabel={t('Back')}
+        onPress={onBack}
+        hitSlop={12}
+        style={styles.back}
+      >
+        <Text style={styles.backText}>‹</Text>
+      </Pressable>
+      {title ? (
+        <Text accessibilityRole="header" style={styles.headerTitle}>
+          {title}
+        </Text>
+      ) : null}
+    </View>
+  )
+}
+
+const none = () => undefined
+function useBalanceHistory(assetName: string) {
+  const selector = useMemo(
+    () =>
+      assetName
+        ? ((appAssetScreenContext().selectors as any).createBalanceHistoryChartSelector({
+            assetName,
+            timeFrame: '1m',
+            walletAccount: DEFAULT_WALLET_ACCOUNT_NAME,
+          }) as Selector<{ fullHistory?: readonly ValueEntry[] } | undefined>)
+        : none,
+    [assetName],
+  )
+  return useSelectorWithFreeze(selector)?.fullHistory
+}
+
 const styles = StyleSheet.create({
+  header: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  headerTitle: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
   fill: { flex: 1 },
   list: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, gap: spacing.xs },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.blue841 },
-  back: { position: 'absolute', top: spacing.md, left: spacing.lg, zIndex: 1, width: 32, height: 32 },
+  back: { position: 'absolute', left: spacing.lg, zIndex: 1, width: 32, height: 32 },
   backText: { color: palette.white, fontSize: fontSizes.title1 },
   actions: { flexDirection: 'row', justifyContent: 'center', paddingVertical: spacing.md },
 })

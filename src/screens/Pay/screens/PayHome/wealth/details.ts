@@ -52,6 +52,22 @@ export function useFundedSheetDetails(animatedRange: Animated.AnimatedInterpolat
       setSelected({ ...transaction, txType: SELECTED_TX_TYPE.asset, assetName, section: 'wealth' }),
     [],
   )
+  const handlePortfolioPerformancePress = useCallback(
+    (assetName: string, displayName: string) =>
+      setSelected({
+        txType: SELECTED_TX_TYPE.portfolioPerformance,
+        assetName,
+        displayName,
+        section: 'wealth',
+      }),
+    [],
+  )
   const handleDetailsBack = useCallback(() => setSelected(undefined), [])
-  return { selectedTransaction, handleWealthAssetPress, handleAssetTransactionPress, handleDetailsBack }
+  return {
+    selectedTransaction,
+    handleWealthAssetPress,
+    handleAssetTransactionPress,
+    handlePortfolioPerformancePress,
+    handleDetailsBack,
+  }
 }
