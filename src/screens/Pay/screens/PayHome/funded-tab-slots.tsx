@@ -9,6 +9,7 @@ import {
   ZentokensTab,
   type ZentokensTabProps,
 } from '../../components/PayHomeFundedSheet'
+import { PredictionsTab } from './predictions/PredictionsTab'
 import { ZentokensHistoryHeader } from './rewards/ZentokensHistoryHeader'
 import { TABS, type TabContents } from './tabs'
 import { WealthTab } from './wealth/WealthTab'
@@ -36,6 +37,7 @@ export const FUNDED_TAB_CONTENTS: TabContents = {
   [TABS.ZENTOKENS]: ZentokensTabContent,
   [TABS.BITCOIN]: AssetTabSheet,
   [TABS.WEALTH]: WealthTab,
+  [TABS.PREDICTION]: PredictionsTab,
 }
 
 /**
