@@ -158,10 +158,10 @@ export function usePayMonitor(): PayMonitorValue {
 export function useCardMonitor(): Pick<PayMonitorValue, 'balance' | 'transactions'> {
   const published = useContext(PayMonitorContext)
   const env = useSelectorWithFreeze(payEnvSelector)
-  const cards = useMemo(
-    () => published.transactions.filter((tx) => tx.type === 'CARD_PAYMENT'),
-    [published.transactions],
-  )
+  const cards = useMemo(() => {
+    const list = published.transactions.filter((tx) => tx.type === 'CARD_PAYMENT')
+    return list.length === 0 ? NO_TRANSACTIONS : list
+  }, [published.transactions])
   return useMemo(
     () => ({
       balance: published.balance,

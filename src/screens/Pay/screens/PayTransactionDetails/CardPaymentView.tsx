@@ -1,7 +1,7 @@
 // A card payment's details: what was paid and where, its reward, time, payment rows and category.
 import { format } from 'date-fns'
 import { StyleSheet, Text, View } from 'react-native'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { formatPrice } from '@/state/format'
 import { t } from '@/ui/i18n'
 import {
@@ -124,5 +124,5 @@ const styles = StyleSheet.create({
   amount: { color: palette.white, fontSize: fontSizes.title1, fontWeight: '700' },
   rows: { paddingHorizontal: spacing.xl },
   category: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  categoryIcon: { width: 12, height: 12, borderRadius: 6, backgroundColor: palette.whiteA60 },
+  categoryIcon: { width: 12, height: 12, borderRadius: radius.xsPlus, backgroundColor: palette.whiteA60 },
 })
