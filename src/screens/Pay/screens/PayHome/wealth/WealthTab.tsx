@@ -10,6 +10,7 @@ import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { PayPillButton } from '../../../components/amounts'
+import { PortfolioGlow } from '../../../components/glass-visuals'
 import {
   EmptyActivityPlaceholder,
   TabPriceHeader,
@@ -96,6 +97,7 @@ export function WealthTab({
             />
           ))}
         </ScrollView>
+        <PortfolioGlow />
         {details.selectedTransaction ? (
           <View style={styles.overlay}>
             {details.selectedTransaction.txType === SELECTED_TX_TYPE.portfolioPerformance ? (
