@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { UnitType } from '@/core/assets/units'
 import { reviewSell } from './PayWealthSellAmount'
+import { stockAmountFor } from './sell.actions'
 import { holdingAmountText, sellStateOf } from './sell-rules'
 import {
   getStocksTelemetryAsset,
@@ -129,5 +131,27 @@ describe('review', () => {
     }
     reviewSell({ assetName: 'tslaon_solana', entered: '1', wealthAssets, navigate, track })
     expect(track.mock.calls[0]![0].properties.error_code).toBe('no_navigator')
+  })
+})
+
+describe('the stock amount of a sale', () => {
+  const STOCK = UnitType.create({ base: 0, TSLAx: 8 })
+  const balance = STOCK.defaultUnit('2.5')
+
+  it.each([
+    [10.999, 10.999, '2.5'],
+    [10.99, 10.999, '2.49795435'],
+    [5.4995, 10.999, '1.25'],
+  ])('%s of a holding worth %s sells %s', (fiat, holding, expected) => {
+    expect(stockAmountFor(balance, fiat, holding)!.toDefaultString()).toBe(expected)
+  })
+
+  it.each([
+    [11, 10.999],
+    [0, 10],
+    [Number.NaN, 10],
+    [1, 0],
+  ])('%s of a holding worth %s sells nothing', (fiat, holding) => {
+    expect(stockAmountFor(balance, fiat, holding)).toBeUndefined()
   })
 })
