@@ -6,7 +6,7 @@ import Svg, { Circle, Path } from 'react-native-svg'
 import { PAY_MODAL_ROUTES } from '@/app/navigation'
 import { LiquidGlass } from '@/components/glass'
 import { useScreenMetrics } from '@/components/styled'
-import { palette } from '@/components/tokens'
+import { palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { PayPillButton } from '../../components/amounts'
 import { sheetNavigator } from '../../navigation'
@@ -232,7 +232,7 @@ const styles = StyleSheet.create({
   row: {
     position: 'absolute',
     flexDirection: 'row',
-    gap: 12,
+    gap: spacing.md,
     paddingHorizontal: 15,
     justifyContent: 'space-between',
     alignItems: 'center',
@@ -241,10 +241,10 @@ const styles = StyleSheet.create({
     bottom: BUTTONS_BOTTOM_OFFSET,
   },
   centered: { justifyContent: 'center', gap: 5, paddingHorizontal: 0 },
-  group: { flexDirection: 'row', gap: 12, alignItems: 'center' },
-  grid: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  group: { flexDirection: 'row', gap: spacing.md, alignItems: 'center' },
+  grid: { width: 40, height: 40, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center' },
   hidden: { display: 'none' },
   dimmed: { opacity: 0.5 },
-  fundedDeposit: { backgroundColor: '#27283A' },
+  fundedDeposit: { backgroundColor: palette.blue846 },
   plainDeposit: { backgroundColor: 'transparent' },
 })

@@ -1,14 +1,12 @@
 // What the wealth screens share: the stock tokens the user can hold, their display rate, the stocks
 // analytics vocabulary and the dividend-glow signal.
 import { useMemo } from 'react'
-import { korvex } from '@/app/startup/korvex'
 import { selectors } from '@/app/store/store'
 import { CT_STATUS } from '@/core/assets/registry'
 import { createMemoizedSelector, memoizeCreator } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 
 const hub = selectors as unknown as Record<string, Record<string, any> | undefined>
-const sdk = korvex as unknown as Record<string, Record<string, any> | undefined>
 
 export const STOCK_TOKEN_TAG = 'ondo_stock_token'
 
@@ -117,19 +115,7 @@ export function getStocksTelemetryAsset(
   return asset?.displayTicker || assetName.toUpperCase()
 }
 
-export function trackStocksEvent({
-  event,
-  properties,
-}: {
-  event: StocksEvent
-  properties?: Record<string, unknown>
-}): void {
-  try {
-    sdk.analytics?.track?.(properties ? { event, properties } : { event })
-  } catch {
-    // analytics never break a screen
-  }
-}
+export { trackStocksEvent } from './stocks.actions'
 
 type GlowListener = (show: boolean) => void
 let glowListeners: GlowListener[] = []

@@ -11,13 +11,13 @@ import {
   View,
 } from 'react-native'
 import { PAY_MODAL_ROUTES } from '@/app/navigation'
-import { korvex } from '@/app/startup/korvex'
 import { selectors } from '@/app/store/store'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { sheetNavigator } from '../../../navigation'
+import { listPredictionEvents } from './predictions.actions'
 
 export const DEFAULT_CATEGORY = 'Trending'
 export const PAY_PREDICTION_VIEW_LIST = 'list'
@@ -30,7 +30,6 @@ export interface PredictionEvent {
   [field: string]: unknown
 }
 
-const sdk = korvex as unknown as Record<string, Record<string, any> | undefined>
 const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => unknown> | undefined>
 const offlineOf = (state: unknown) => hub.appProcess?.isOffline?.(state) === true
 
@@ -46,9 +45,7 @@ export function usePredictionEvents(
     let live = true
     const refresh = () => {
       if (AppState.currentState === 'background') return
-      Promise.resolve()
-        // the service knows its categories by lower-case key
-        .then(() => sdk.polymarket?.listEventsByCategory?.(category.toLowerCase()))
+      listPredictionEvents(category)
         .then((list) => {
           if (live && Array.isArray(list)) setEvents(list as PredictionEvent[])
         })

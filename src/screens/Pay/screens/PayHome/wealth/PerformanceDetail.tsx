@@ -225,7 +225,7 @@ export function PortfolioPerformance({
 const styles = StyleSheet.create({
   detail: { alignItems: 'center', gap: spacing.lg, paddingVertical: spacing.lg },
   capture: { alignItems: 'center', gap: spacing.md, alignSelf: 'stretch', paddingHorizontal: spacing.xl },
-  headline: { fontSize: 48, fontWeight: '700' },
+  headline: { fontSize: fontSizes.jumbo, fontWeight: '700' },
   gain: { fontSize: fontSizes.body, fontWeight: '600' },
   pill: {
     flexDirection: 'row',
@@ -246,6 +246,11 @@ const styles = StyleSheet.create({
   label: { color: palette.whiteA60, fontSize: fontSizes.body },
   value: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
   bigButton: { height: 70 },
-  buttonRow: { flexDirection: 'row', justifyContent: 'space-between', flex: 1, paddingHorizontal: 30 },
+  buttonRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    flex: 1,
+    paddingHorizontal: spacing.xxlPlus,
+  },
   buttonLabel: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
 })

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg'
 import { useKorvexSection } from '@/components/glass'
 import { useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { appAssetScreenContext } from '@/screens/Wallet/Asset'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -103,7 +103,7 @@ export function Background() {
           gradientUnits="userSpaceOnUse"
         >
           <Stop offset={0} stopColor={accent} />
-          <Stop offset={1} stopColor="#4c4a75" />
+          <Stop offset={1} stopColor={palette.indigo640} />
         </LinearGradient>
       </Defs>
       <Rect x={0} y={0} width={width} height={HEIGHT} rx={20} fill={palette.blue841} />
@@ -172,7 +172,7 @@ export const PortfolioCard = memo(function PortfolioCard({
 const styles = StyleSheet.create({
   card: {
     height: HEIGHT,
-    borderRadius: 20,
+    borderRadius: radius.xl,
     overflow: 'hidden',
     flexDirection: 'row',
     alignItems: 'center',

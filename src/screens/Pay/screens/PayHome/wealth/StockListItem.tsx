@@ -1,7 +1,6 @@
 // One stock of the wealth list: icon, name, price and day change, and what the user holds of it.
 import { memo, useCallback } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { korvex } from '@/app/startup/korvex'
 import { selectors } from '@/app/store/store'
 import { WrappedAssetBasicIcon } from '@/components/asset-icon'
 import { fontSizes, palette, spacing } from '@/components/tokens'
@@ -12,9 +11,9 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { GainLossPill } from '../../../components/PayHomeFundedSheet'
 import { DEFAULT_WALLET_ACCOUNT_NAME, PAY_AMOUNT_UNAVAILABLE, useCurrency } from '../../../data'
 import { useDisplayAssetRate } from '../../PayWealth/wealth'
+import { enableStockAsset } from './wealth.actions'
 
 const hub = selectors as unknown as Record<string, Record<string, any> | undefined>
-const sdk = korvex as unknown as Record<string, Record<string, any> | undefined>
 
 export const fiatBalancesOf = (state: unknown) =>
   hub.fiatBalances?.optimisticByAssetSource?.(state)?.[DEFAULT_WALLET_ACCOUNT_NAME] as
@@ -81,9 +80,7 @@ export const StockListItem = memo(function StockListItem({
   })
   const press = useCallback(() => {
     // enabling is not waited for: the row's choice must not hang on the wallet
-    Promise.resolve()
-      .then(() => sdk.assets?.enable?.([item.assetName]))
-      .catch(() => {})
+    void enableStockAsset(item.assetName)
     onPress?.(item.assetName, item.displayName, { isFundedStock: balance > 0 })
   }, [item.assetName, item.displayName, balance, onPress])
   return (

@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { bootAppCore } from '@/composition/app-composition'
 import { assembleTestAppCore } from '@/test/app-core'
 import { startPayServer } from '@/test/pay-server'
-import { buildMockFiatCard, createPayMocks, mockExternalAccounts, type PayMockDeps } from './mock-mode'
+import {
+  buildMockFiatCard,
+  createPayMocks,
+  mockExternalAccounts,
+  type PayMockDeps,
+} from './mock-mode.actions'
 
 /** A pay layer as strict as the real one: the mocks are refused until the environment is "mock". */
 function fakeDeps({ acceptSwitch = true, provider }: { acceptSwitch?: boolean; provider?: string } = {}) {
