@@ -10,9 +10,8 @@ export function trackStocksEvent({
   event: string
   properties?: Record<string, unknown>
 }): void {
-  try {
-    sdk.analytics?.track?.(properties ? { event, properties } : { event })
-  } catch {
-    // analytics never break a screen
-  }
+  // analytics never break a screen, whether the call throws or rejects
+  Promise.resolve()
+    .then(() => sdk.analytics?.track?.(properties ? { event, properties } : { event }))
+    .catch(() => {})
 }
