@@ -96,6 +96,8 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   // pay QR codes
   PAY_QR_MODAL: 'PaySheetPayQrModal',
   PAY_ASSET_RECEIVE: 'PaySheetPayAssetReceive',
+  // selling a stock for cash
+  PAY_WEALTH_SELL_AMOUNT: 'PaySheetPayWealthSellAmount',
 } as const)
 /** The pay modal stack's routes: drawn in the pay modal layer above the pay home. */
 export const PAY_MODAL_ROUTES = Object.freeze({

@@ -22,6 +22,7 @@ export const fontSizes = {
   display1: 34,
   display0: 36,
   hero: 40,
+  jumbo: 48,
 } as const
 
 export type TypeVariant = keyof typeof fontSizes

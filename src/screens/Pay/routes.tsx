@@ -65,6 +65,7 @@ import { PayEnterPhone } from './screens/PaySignIn/PayEnterPhone'
 import { PayOnboardingComplete } from './screens/PaySignIn/PayOnboardingComplete'
 import { PaySelectCountry } from './screens/PaySignIn/PaySelectCountry'
 import { PayTransactionDetails } from './screens/PayTransactionDetails'
+import { PayWealthSellAmount, PayWealthSellConfirm } from './screens/PayWealth'
 import {
   PayWithdrawAddress,
   PayWithdrawAmount,
@@ -142,6 +143,9 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_ASSET_RECEIVE]: { component: PayAssetReceive },
   // choosing a contact's number to invite
   [PAY_SHEET_ROUTES.PAY_SELECT_PHONE_NUMBER]: { component: PaySelectPhoneNumber },
+  // selling a stock for cash
+  [PAY_SHEET_ROUTES.PAY_WEALTH_SELL_AMOUNT]: { component: PayWealthSellAmount },
+  [PAY_SHEET_ROUTES.PAY_WEALTH_SELL_CONFIRM]: { component: PayWealthSellConfirm },
 }
 
 export const payModalRoutes: PayRouteTable = {

@@ -21,6 +21,7 @@ import {
 } from '../../components/PayHomeFundedSheet'
 import { exitPayNavigation, sheetNavigator } from '../../navigation'
 import type { PayShellActions } from '../../pay.actions'
+import { ActionButtons, type ActionContentTabConfig, BUTTONS_BOTTOM_OFFSET } from './action-buttons'
 import { PAY_ASSET_NAME } from './activity/activity.actions'
 import { DepositButton } from './empty-state'
 import { FUNDED_PERFORMANCE_CARD, FUNDED_TAB_CONTENTS } from './funded-tab-slots'
@@ -69,6 +70,17 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
   }, [])
   const Card = FUNDED_PERFORMANCE_CARD
   const contentConfig = getContentTabConfig(activeTab)
+  const buttonsConfig = useMemo<ActionContentTabConfig | undefined>(
+    () =>
+      contentConfig && {
+        assetName: contentConfig.assetName,
+        actionButtons: {
+          primary: { label: t('Deposit'), route: contentConfig.actionButtons.primary.route },
+          secondary: { label: t('Withdraw'), route: contentConfig.actionButtons.secondary.route },
+        },
+      },
+    [contentConfig],
+  )
   return (
     <View testID="pay-home-funded" style={[styles.page, { paddingTop: insets.top + spacing.md }]}>
       <TopBar
@@ -112,6 +124,13 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
         />
       </View>
       {Card && contentConfig ? <Card animatedRange={range} config={contentConfig} /> : null}
+      <ActionButtons
+        funded
+        contentTabConfig={buttonsConfig}
+        animatedRange={range}
+        openSendSheet={() => sheetNavigator.navigate(PAY_MODAL_ROUTES.PAY_SEND)}
+        style={{ left: 0, bottom: metrics.GLASS_COLLAPSED_HEIGHT + BUTTONS_BOTTOM_OFFSET }}
+      />
       <ExpandableGlass ref={glass} metrics={metrics} offsetValue={offset}>
         {(animatedRange) => (
           <PayHomeFundedSheet

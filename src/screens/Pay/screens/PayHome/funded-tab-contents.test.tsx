@@ -68,3 +68,20 @@ test('the Zentokens tab shows the points; the Bitcoin tab brings the performance
   fireEvent.click(screen.getByRole('tab', { name: 'Activity' }))
   expect(screen.queryByTestId('balance-performance-card')).toBeNull()
 })
+
+test('the Wealth tab shows the portfolio card and the predictions tab its preview; the action row stands over the home', async () => {
+  act(() =>
+    dispatchReduxEvent('featureFlags', { payWealthTab: { isOn: true }, payPredictionTab: { isOn: true } }),
+  )
+  korvex.setTarget({
+    polymarket: { listEventsByCategory: vi.fn(async () => [{ slug: 'a', title: 'Rain?' }]) },
+  })
+  render(<PayHomeFunded actions={{ track: vi.fn(), setUiConfig: vi.fn() }} />, { wrapper: wrap })
+  expect(screen.getByTestId('korvexcorp.korvex:id/pay-send-button')).toBeTruthy()
+  fireEvent.click(screen.getByRole('tab', { name: 'Wealth' }))
+  expect(await screen.findByTestId('pay-wealth-tab')).toBeTruthy()
+  expect(screen.getByTestId('portfolio-value').textContent).toContain('0.00')
+  expect(screen.queryByTestId('portfolio-mini-chart')).toBeNull()
+  fireEvent.click(screen.getByRole('tab', { name: 'Predictions' }))
+  expect(await screen.findByText('Rain?')).toBeTruthy()
+})

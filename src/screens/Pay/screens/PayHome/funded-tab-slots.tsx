@@ -10,8 +10,10 @@ import {
   type ZentokensTabProps,
 } from '../../components/PayHomeFundedSheet'
 import { CardTab } from '../PayCard/CardTab'
+import { PredictionsTab } from './predictions/PredictionsTab'
 import { ZentokensHistoryHeader } from './rewards/ZentokensHistoryHeader'
 import { TABS, type TabContents } from './tabs'
+import { WealthTab } from './wealth/WealthTab'
 
 // a conversion moves money into the cash balance: the pay activity is polled again after it
 const refreshMonitor = () => Promise.resolve(payMonitorRef.current?.mutate()).catch(() => {})
@@ -36,6 +38,8 @@ export const FUNDED_TAB_CONTENTS: TabContents = {
   [TABS.ZENTOKENS]: ZentokensTabContent,
   [TABS.CARD]: CardTab,
   [TABS.BITCOIN]: AssetTabSheet,
+  [TABS.WEALTH]: WealthTab,
+  [TABS.PREDICTION]: PredictionsTab,
 }
 
 /**

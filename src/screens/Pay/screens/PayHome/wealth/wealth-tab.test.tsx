@@ -1,0 +1,86 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createCollapseWatcher } from './details'
+import { balanceNumberOf, digitCountOf, lighten } from './PortfolioCard'
+import { stockRowTexts } from './StockListItem'
+import { portfolioOf } from './WealthTab'
+
+const format = (value: number) => `$${value.toFixed(2)}`
+
+describe('a stock row', () => {
+  it.each([
+    {
+      name: 'no price',
+      input: { balance: 0 },
+      out: { price: '--', dayChange: undefined, pill: undefined, balance: undefined },
+    },
+    {
+      name: 'no change known',
+      input: { price: 10, balance: 5 },
+      out: { price: '$10.00', dayChange: undefined, pill: undefined, balance: '$5.00' },
+    },
+    {
+      name: 'a loss and no holding',
+      input: { price: 10, change24: -2, balance: 0 },
+      out: { price: '$10.00', dayChange: undefined, pill: undefined, balance: undefined },
+    },
+    {
+      name: 'a loss with a holding',
+      input: { price: 10, change24: -2, balance: 5 },
+      out: {
+        price: '$10.00',
+        dayChange: undefined,
+        pill: { percentage: -2, isGain: false },
+        balance: '$5.00',
+      },
+    },
+    {
+      name: 'no change at all counts as a gain',
+      input: { price: 10, change24: 0, balance: 5 },
+      out: { price: '$10.00', dayChange: '0%', pill: { percentage: 0, isGain: true }, balance: '$5.00' },
+    },
+  ])('$name', ({ input, out }) => {
+    expect(stockRowTexts({ ...input, format })).toEqual(out)
+  })
+})
+
+describe('the portfolio card', () => {
+  it.each([
+    [undefined, 0],
+    [12.5, 12.5],
+    [{ toDefaultNumber: () => 7 }, 7],
+    [Number.NaN, 0],
+  ])('reads %s as %s', (balance, value) => {
+    expect(balanceNumberOf(balance as never)).toBe(value)
+  })
+
+  it('counts the digits of the formatted value, decimals included', () => {
+    expect(digitCountOf('$1,234.56')).toBe(6)
+    expect(lighten('#000000', 0.5)).toBe('#808080')
+  })
+
+  it('sums only the held stocks, in list order', () => {
+    const assets = { a: { name: 'a' }, b: { name: 'b' }, c: { name: 'c' } }
+    const unit = (n: number) => ({ toDefaultNumber: () => n })
+    expect(portfolioOf(assets, { a: unit(0), b: unit(2.5), c: unit(1) })).toEqual({
+      total: 3.5,
+      held: ['b', 'c'],
+    })
+    expect(portfolioOf(assets, undefined)).toEqual({ total: 0, held: [] })
+  })
+})
+
+describe('ending the details by collapsing the sheet', () => {
+  it('a fall to 0 from above ends them; the first value never does', () => {
+    const end = vi.fn()
+    const watch = createCollapseWatcher(end)
+    watch(0)
+    expect(end).not.toHaveBeenCalled()
+    watch(0.6)
+    watch(1)
+    expect(end).not.toHaveBeenCalled()
+    watch(0)
+    expect(end).toHaveBeenCalledTimes(1)
+    watch(0)
+    expect(end).toHaveBeenCalledTimes(1)
+  })
+})

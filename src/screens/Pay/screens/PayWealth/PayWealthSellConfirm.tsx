@@ -1,0 +1,156 @@
+// The sale to confirm: the stock amount worth the chosen cash is quoted, shown, and on "Sell" the
+// exchange runs exactly that quote. A failure after the order was sent names its transaction.
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
+import { payMonitorRef } from '@/app/pay-shell'
+import { walletSelectors } from '@/app/store/store'
+import { fontSizes, palette, spacing } from '@/components/tokens'
+import type { NumberUnit } from '@/core/assets/units'
+import { formatPrice } from '@/state/format'
+import { useAtomValue } from '@/state/headless'
+import { useSelectorWithFreeze } from '@/state/react'
+import { t } from '@/ui/i18n'
+import { getFiatValueAtom, PayPillButton } from '../../components/amounts'
+import { DEFAULT_WALLET_ACCOUNT_NAME, useCurrency } from '../../data'
+import { sheetNavigator } from '../../navigation'
+import { type SellActions, type SellQuote, sellActions, stockAmountFor } from './sell.actions'
+import { getStocksTelemetryAsset, STOCKS_EVENTS, trackStocksEvent, useWealthAssets } from './wealth'
+
+/** The sale's actions; tests give their own. */
+export const SellActionsContext = createContext<SellActions>(sellActions)
+
+type GetSpendable = (source: { assetName: string; walletAccount?: string }) => NumberUnit | undefined
+const spendableOf = (state: unknown) =>
+  (walletSelectors as unknown as Record<string, (s: unknown) => unknown>).spendableBalanceSelector?.(state) as
+    | GetSpendable
+    | undefined
+
+type Stage =
+  | { kind: 'quoting' }
+  | { kind: 'ready'; quote: SellQuote }
+  | { kind: 'selling'; quote: SellQuote }
+  | { kind: 'failed'; message: string }
+
+const errorText = (error: unknown) => {
+  const txId = (error as { txId?: unknown } | null)?.txId
+  const base = t('The sale did not go through')
+  return typeof txId === 'string' && txId !== '' ? `${base} (${txId})` : base
+}
+
+export function PayWealthSellConfirm({
+  route,
+}: {
+  route?: { params?: { assetName?: string; amount?: string } }
+}) {
+  const { assetName = '', amount = '' } = route?.params ?? {}
+  const actions = useContext(SellActionsContext)
+  const wealthAssets = useWealthAssets()
+  const { currency } = useCurrency()
+  const getSpendable = useSelectorWithFreeze(spendableOf)
+  const getFiat = useAtomValue(getFiatValueAtom) as (amount?: NumberUnit | null) => NumberUnit | undefined
+  const asset = getStocksTelemetryAsset(assetName, wealthAssets)
+  const fiatAmount = Number(amount)
+  const balance = assetName
+    ? getSpendable?.({ assetName, walletAccount: DEFAULT_WALLET_ACCOUNT_NAME })
+    : undefined
+  const holding = balance ? (getFiat(balance)?.toDefaultNumber?.() ?? 0) : 0
+  const stockAmount = useMemo(
+    () => (balance ? stockAmountFor(balance, fiatAmount, holding) : undefined),
+    [balance, fiatAmount, holding],
+  )
+  const stockKey = stockAmount?.toBaseString()
+  const [stage, setStage] = useState<Stage>({ kind: 'quoting' })
+  const stockRef = useRef(stockAmount)
+  stockRef.current = stockAmount
+  useEffect(() => {
+    trackStocksEvent({
+      event: STOCKS_EVENTS.StocksSellConfirmView,
+      properties: asset ? { asset } : undefined,
+    })
+  }, [asset])
+  // biome-ignore lint/correctness/useExhaustiveDependencies: quoted again only when the stock amount changes
+  useEffect(() => {
+    const stock = stockRef.current
+    if (!stock) {
+      setStage({ kind: 'failed', message: t('Insufficient balance') })
+      return
+    }
+    let live = true
+    setStage({ kind: 'quoting' })
+    actions
+      .getQuote({ assetName, amount: stock })
+      .then((quote) => {
+        if (!live) return
+        setStage(
+          quote ? { kind: 'ready', quote } : { kind: 'failed', message: t('No quote is available now') },
+        )
+      })
+      .catch(() => live && setStage({ kind: 'failed', message: t('No quote is available now') }))
+    return () => {
+      live = false
+    }
+  }, [actions, assetName, stockKey])
+  const received = stage.kind === 'ready' || stage.kind === 'selling' ? stage.quote.toAmount : undefined
+  const sell = async () => {
+    if (stage.kind !== 'ready') return
+    const { quote } = stage
+    setStage({ kind: 'selling', quote })
+    try {
+      // the run is handed the very quote shown, so what is signed is what was confirmed
+      await actions.sell({ assetName, quote })
+      trackStocksEvent({ event: STOCKS_EVENTS.StocksSell, properties: asset ? { asset } : undefined })
+      await Promise.resolve(payMonitorRef.current?.mutate()).catch(() => {})
+      sheetNavigator.dismiss()
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code
+      trackStocksEvent({
+        event: STOCKS_EVENTS.StocksSellError,
+        properties: {
+          ...(asset ? { asset } : {}),
+          stage: 'sell',
+          error_code: typeof code === 'string' && code !== '' ? code : 'unknown_error',
+        },
+      })
+      setStage({ kind: 'failed', message: errorText(error) })
+    }
+  }
+  const name = (assetName && wealthAssets[assetName]?.displayName) || assetName
+  return (
+    <View testID="pay-wealth-sell-confirm" style={styles.frame}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {t('Sell')} {name}
+      </Text>
+      <Text style={styles.amount}>
+        {Number.isFinite(fiatAmount) ? formatPrice(fiatAmount, { currency }) : ''}
+      </Text>
+      {received ? (
+        <Text testID="pay-wealth-sell-receive" style={styles.muted}>
+          {t('You receive')} {received.toDefaultString({ unit: true })}
+        </Text>
+      ) : null}
+      {stage.kind === 'failed' ? (
+        <Text testID="pay-wealth-sell-error" style={styles.error}>
+          {stage.message}
+        </Text>
+      ) : null}
+      <PayPillButton
+        primary
+        testID="pay-wealth-sell-submit"
+        label={t('Sell')}
+        loading={stage.kind === 'quoting' || stage.kind === 'selling'}
+        disabled={stage.kind !== 'ready'}
+        onPress={sell}
+        style={styles.button}
+      />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  frame: { alignItems: 'center', gap: spacing.md, padding: spacing.xl },
+  title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600' },
+  amount: { color: palette.white, fontSize: fontSizes.display3, fontWeight: '700' },
+  muted: { color: palette.whiteA60, fontSize: fontSizes.body },
+  error: { color: palette.red500, fontSize: fontSizes.body, textAlign: 'center' },
+  button: { alignSelf: 'stretch' },
+})

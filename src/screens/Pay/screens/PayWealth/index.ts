@@ -1,0 +1,5 @@
+export { PayWealthSellAmount, reviewSell } from './PayWealthSellAmount'
+export { PayWealthSellConfirm, SellActionsContext } from './PayWealthSellConfirm'
+export { type SellActions, sellActions, stockAmountFor } from './sell.actions'
+export { holdingAmountText, sellStateOf } from './sell-rules'
+export * from './wealth'
