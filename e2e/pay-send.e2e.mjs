@@ -82,7 +82,7 @@ export default {
         await step(page, 'pay-send-1-funded')
 
         // the contacts: the Pay user is reached by their number
-        await page.getByTestId('pay-home-send').tap()
+        await page.getByTestId('korvexcorp.korvex:id/pay-send-button').tap()
         await page.getByTestId('pay-contacts').waitFor({ timeout: 10000 })
         await page.getByTestId('pay-contacts-search').tap()
         await page.keyboard.type('(415) 555-0144')

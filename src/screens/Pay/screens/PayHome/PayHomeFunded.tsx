@@ -23,7 +23,6 @@ import { exitPayNavigation, sheetNavigator } from '../../navigation'
 import type { PayShellActions } from '../../pay.actions'
 import { ActionButtons, type ActionContentTabConfig, BUTTONS_BOTTOM_OFFSET } from './action-buttons'
 import { PAY_ASSET_NAME } from './activity/activity.actions'
-import { DepositButton } from './empty-state'
 import { FUNDED_PERFORMANCE_CARD, FUNDED_TAB_CONTENTS } from './funded-tab-slots'
 import { TopBar } from './TopBar'
 import { getContentTabConfig, glassGeometry, PayHomeFundedSheet, TABS, tabRequests } from './tabs'
@@ -108,15 +107,9 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
             <EyeIcon crossed={isHidden} />
           </Pressable>
         </View>
-        <PayPillButton
-          label={t('Send')}
-          onPress={() => sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_CONTACTS)}
-          testID="pay-home-send"
-        />
       </View>
-      {/* money in and out of the cash balance */}
+      {/* money out of the cash balance; money in and payments are the action buttons' */}
       <View style={styles.actions}>
-        <DepositButton actions={actions} />
         <PayPillButton
           label={t('Withdraw')}
           testID="pay-home-withdraw-button"
@@ -128,7 +121,7 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
         funded
         contentTabConfig={buttonsConfig}
         animatedRange={range}
-        openSendSheet={() => sheetNavigator.navigate(PAY_MODAL_ROUTES.PAY_SEND)}
+        openSendSheet={() => sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_CONTACTS)}
         style={{ left: 0, bottom: metrics.GLASS_COLLAPSED_HEIGHT + BUTTONS_BOTTOM_OFFSET }}
       />
       <ExpandableGlass ref={glass} metrics={metrics} offsetValue={offset}>
