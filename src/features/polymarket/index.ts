@@ -91,3 +91,4 @@ export {
   matchKnownError,
   PolymarketRequestError,
 } from './request'
+export { createPolymarketApi, createPolymarketPlugin, POLYMARKET_ATOM_EVENTS } from './plugin'
