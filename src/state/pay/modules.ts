@@ -8,6 +8,7 @@ import {
   type Selector,
   type UiStateModule,
 } from '@/state/frame'
+import { createPolymarketModuleDefinition } from './polymarket'
 
 const module = <S extends object>(
   definition: Omit<UiStateModule<S>, 'type' | 'selectorDefinitions'> &
@@ -376,4 +377,5 @@ export const createPayModuleDefinitions = (options: { now?: () => number } = {})
   createPayConfigModuleDefinition(),
   createSpendCardModuleDefinition(),
   createPayTransactionsModuleDefinition(),
+  createPolymarketModuleDefinition(options),
 ]
