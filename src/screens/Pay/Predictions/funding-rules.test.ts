@@ -93,10 +93,10 @@ describe('the liquid bar of the newest order', () => {
   const order = (status: string, amount = 12, type = 'deposit') =>
     ({ type, status, amount: USD.defaultUnit(amount) }) as any
   test.each([
-    [order('pending'), { type: 'default', status: 'progress', text: 'Funding 12.00' }],
-    [order('complete'), { type: 'success', status: 'finished', text: 'Fund 12.00' }],
-    [order('pending', 7.5, 'withdrawal'), { type: 'default', status: 'progress', text: 'Withdrawing 7.50' }],
-    [order('complete', 0.005, 'withdrawal'), { type: 'success', status: 'finished', text: 'Withdraw 0.01' }],
+    [order('pending'), { type: 0, status: 'progress', text: 'Funding 12.00' }],
+    [order('complete'), { type: 1, status: 'finished', text: 'Fund 12.00' }],
+    [order('pending', 7.5, 'withdrawal'), { type: 0, status: 'progress', text: 'Withdrawing 7.50' }],
+    [order('complete', 0.005, 'withdrawal'), { type: 1, status: 'finished', text: 'Withdraw 0.01' }],
     [order('failed'), undefined],
     [undefined, undefined],
   ])('%#', (o, payload) => {

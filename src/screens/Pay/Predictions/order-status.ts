@@ -1,9 +1,10 @@
 // The Pay liquid bar's line for the newest funding or withdrawal order.
 import type { FundingOrder } from '@/features/polymarket'
 import type { Translate } from '@/ui/i18n'
+import { LIQUID_BAR_TYPE, type LiquidBarType } from '../components/LiquidBar/constants'
 
 export interface LiquidBarPayload {
-  type: 'default' | 'success'
+  type: LiquidBarType
   text: string
   status: 'progress' | 'finished'
 }
@@ -27,7 +28,7 @@ export function getLiquidBarPayload(
   const deposit = order.type === 'deposit'
   if (order.status === 'pending')
     return {
-      type: 'default',
+      type: LIQUID_BAR_TYPE.default,
       status: 'progress',
       text: t(deposit ? 'Funding {amount}' : 'Withdrawing {amount}', {
         values: { amount: { value: amount } },
@@ -35,7 +36,7 @@ export function getLiquidBarPayload(
     }
   if (order.status === 'complete')
     return {
-      type: 'success',
+      type: LIQUID_BAR_TYPE.success,
       status: 'finished',
       text: t(deposit ? 'Fund {amount}' : 'Withdraw {amount}', { values: { amount: { value: amount } } }),
     }
