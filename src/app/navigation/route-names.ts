@@ -83,6 +83,10 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   VERIFY_COMPLETE: 'PaySheetVerifyComplete',
   VERIFY_EMAIL: 'PaySheetVerifyEmail',
   VERIFY_IN_PROGRESS: 'PaySheetVerifyInProgress',
+  PAY_PREDICTION_AMOUNT: 'PaySheetPayPredictionAmount',
+  PAY_PREDICTION_FUND_CONFIRM: 'PaySheetPayPredictionFundConfirm',
+  PAY_PREDICTION_WITHDRAW_CONFIRM: 'PaySheetPayPredictionWithdrawConfirm',
+  PAY_PREDICTION_ACTIVITY: 'PaySheetPayPredictionActivity',
 } as const)
 /** The pay modal stack's routes: drawn in the pay modal layer above the pay home. */
 export const PAY_MODAL_ROUTES = Object.freeze({

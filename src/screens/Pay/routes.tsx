@@ -9,6 +9,15 @@ import {
   type RouteTable,
 } from '@/app/navigation'
 import type { PayRouteTable } from './navigation'
+import {
+  PayPredictionActivity,
+  PayPredictionAmount,
+  PayPredictionBuy,
+  PayPredictionEvent,
+  PayPredictionFundConfirm,
+  PayPredictionsSheet,
+  PayPredictionWithdrawConfirm,
+} from './Predictions'
 import { PAY_ROOT_ROUTE_OPTIONS } from './route-options'
 import { PayBaanxError } from './screens/PayCard/PayBaanxError'
 import { PayBaanxLogin } from './screens/PayCard/PayBaanxLogin'
@@ -80,10 +89,19 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_CARD_SETTINGS]: { component: PayCardSettings },
   [PAY_SHEET_ROUTES.PAY_CARD_INSIGHTS]: { component: PayCardInsights },
   [PAY_SHEET_ROUTES.PAY_CARD_READY]: { component: PayCardReady },
+  // prediction funding, withdrawal and activity
+  [PAY_SHEET_ROUTES.PAY_PREDICTION_AMOUNT]: { component: PayPredictionAmount },
+  [PAY_SHEET_ROUTES.PAY_PREDICTION_FUND_CONFIRM]: { component: PayPredictionFundConfirm },
+  [PAY_SHEET_ROUTES.PAY_PREDICTION_WITHDRAW_CONFIRM]: { component: PayPredictionWithdrawConfirm },
+  [PAY_SHEET_ROUTES.PAY_PREDICTION_ACTIVITY]: { component: PayPredictionActivity },
 }
 
 export const payModalRoutes: PayRouteTable = {
   [PAY_MODAL_ROUTES.PAY_PROFILE]: { component: PayProfile },
+  [PAY_MODAL_ROUTES.PAY_PREDICTIONS_SHEET]: { component: PayPredictionsSheet },
+  [PAY_MODAL_ROUTES.PAY_PREDICTION_EVENT]: { component: PayPredictionEvent },
+  [PAY_MODAL_ROUTES.PAY_PREDICTION_MARKET]: { component: PayPredictionEvent },
+  [PAY_MODAL_ROUTES.PAY_PREDICTION_BUY]: { component: PayPredictionBuy },
 }
 
 /** Pay's entries of the root route table. */

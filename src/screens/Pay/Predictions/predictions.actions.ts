@@ -8,6 +8,11 @@ export const predictionActions = {
   getPricesHistory: (params: Parameters<typeof korvex.polymarket.getPricesHistory>[0]) =>
     korvex.polymarket.getPricesHistory(params),
   buy: (params: Parameters<typeof korvex.polymarket.buy>[0]) => korvex.polymarket.buy(params),
+  sellPosition: (params: Parameters<typeof korvex.polymarket.sellPosition>[0]) =>
+    korvex.polymarket.sellPosition(params),
+  redeem: (params: Parameters<typeof korvex.polymarket.redeemPosition>[0]) =>
+    korvex.polymarket.redeemPosition(params),
+  getBridgeDepositAddress: () => korvex.polymarket.getBridgeDepositAddress(),
   deposit: (params: Parameters<typeof korvex.polymarket.deposit>[0]) => korvex.polymarket.deposit(params),
   withdraw: (params: Parameters<typeof korvex.polymarket.withdraw>[0]) => korvex.polymarket.withdraw(params),
   trackError: (error: unknown) => korvex.errors.track({ error: error as Error }),
