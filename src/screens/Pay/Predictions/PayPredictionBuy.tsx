@@ -13,6 +13,7 @@ import { predictionActions } from './predictions.actions'
 import { formatBinaryPredictionPercents } from './presentation'
 
 const sel = selectors as any
+const CENTS = /^\d+(\.\d{1,2})?$/
 
 export interface BuyParams {
   clobTokenIds?: readonly string[]
@@ -131,7 +132,9 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
   const tokenId = params.clobTokenIds?.[index]
   const amount = parseAmount(text)
   // the order is placed for the amount shown, and only within what can be spent
-  const allowed = Boolean(tokenId) && isAmountAllowed({ amount, available: spendable })
+  // orders carry whole cents: a finer amount would sign less than the user typed
+  const allowed =
+    Boolean(tokenId) && CENTS.test(text.trim()) && isAmountAllowed({ amount, available: spendable })
   const outcome = (i: number) => params.outcomes?.[i] || (i === 0 ? t('Yes') : t('No'))
   return (
     <PayModal contentComponent="rnview">

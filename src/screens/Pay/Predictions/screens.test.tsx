@@ -1,12 +1,14 @@
 // The predictions sheet, the event screen and the activity over the screens' store.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { dispatchReduxEvent, store } from '@/app/store/store'
+import { fiatCurrencies } from '@/core/assets/units'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
 
 const navigate = vi.hoisted(() => vi.fn())
 const listEventsByCategory = vi.hoisted(() => vi.fn(async () => []))
+const buy = vi.hoisted(() => vi.fn(async () => ({ success: true })))
 vi.mock('../navigation', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   modalNavigator: { navigate, goBack: vi.fn() },
@@ -18,6 +20,7 @@ vi.mock('./predictions.actions', () => ({
     getCurrentPositions: vi.fn(async () => []),
     getClosedPositions: vi.fn(async () => []),
     getPricesHistory: vi.fn(async () => ({ history: [] })),
+    buy,
     trackError: vi.fn(),
   },
 }))
@@ -25,6 +28,7 @@ vi.mock('./predictions.actions', () => ({
 const { PayPredictionsSheet } = await import('./PayPredictionsSheet')
 const { PayPredictionEvent } = await import('./PayPredictionEvent')
 const { PayPredictionActivity } = await import('./PayPredictionActivity')
+const { PayPredictionBuy } = await import('./PayPredictionBuy')
 
 const market = (id: string, prices: [number, number], fields: object = {}) => ({
   id,
@@ -115,4 +119,35 @@ test('the activity is empty, then lists a deposit under its record id', () => {
     ]),
   )
   expect(screen.getByTestId('prediction-activity-polymarket-deposit:17')).toBeTruthy()
+})
+
+test('buying: only whole cents within the prediction balance, for the outcome chosen', async () => {
+  act(() =>
+    dispatchReduxEvent('polymarketPredictionBalance', { spendable: fiatCurrencies.USD.defaultUnit(12.5) }),
+  )
+  wrap(
+    <PayPredictionBuy
+      route={{
+        params: {
+          clobTokenIds: ['y', 'n'],
+          outcomes: ['Yes', 'No'],
+          outcomePrices: [0.25, 0.75],
+          eventTitle: 'E',
+        },
+      }}
+    />,
+  )
+  const input = screen.getByLabelText('Amount')
+  const button = () => screen.getByRole('button', { name: 'Buy' })
+  for (const [text, off] of [
+    ['13', true],
+    ['10.005', true],
+    ['0', true],
+    ['10', false],
+  ] as const) {
+    fireEvent.change(input, { target: { value: text } })
+    expect(button().getAttribute('aria-disabled') === 'true').toBe(off)
+  }
+  await act(async () => fireEvent.click(button()))
+  expect(buy).toHaveBeenCalledWith({ tokenId: 'y', amount: 10 })
 })
