@@ -198,7 +198,7 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: 140 },
+  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: 120 },
   title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '700' },
   heading: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   muted: { color: palette.grey400, fontSize: fontSizes.footnote },

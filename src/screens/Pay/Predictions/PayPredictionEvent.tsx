@@ -127,7 +127,7 @@ export function PayPredictionEvent({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, paddingBottom: 140 },
+  content: { padding: spacing.lg, paddingBottom: 120 },
   header: { gap: spacing.sm, marginBottom: spacing.lg },
   back: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '700' },

@@ -188,11 +188,11 @@ const styles = StyleSheet.create({
   track: {
     width: PROGRESS_TRACK_WIDTH,
     height: 4,
-    borderRadius: 2,
+    borderRadius: radius.xxs,
     overflow: 'hidden',
     backgroundColor: palette.predictionTrack,
   },
-  fill: { height: 4, borderRadius: 2, overflow: 'hidden', alignItems: 'flex-end' },
+  fill: { height: 4, borderRadius: radius.xxs, overflow: 'hidden', alignItems: 'flex-end' },
   fillEnd: { width: '30%', height: 4, opacity: 0.6 },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   optionGap: { marginBottom: spacing.sm },

@@ -1,6 +1,5 @@
 // The funding limits and the deposit quote the fund sheet reads live.
 import { useEffect, useState } from 'react'
-import { korvex } from '@/app/startup/korvex'
 import { selectors, store } from '@/app/store/store'
 import { USDC_SOLANA_ASSET_NAME } from '@/features/polymarket'
 import { PAY_ASSET_NAME } from '../screens/PayHome/activity/activity.actions'
@@ -23,7 +22,7 @@ async function fetchLimits(): Promise<FundingLimits | undefined> {
   const usdc = assetOf(USDC_SOLANA_ASSET_NAME)
   if (!cash || !usdc) return undefined
   const bridgeMin = sel.polymarket.bridgeMinCheckoutUsd(store.getState())
-  const limits = (await korvex.exchange.getLimits({
+  const limits = (await predictionActions.getExchangeLimits({
     pairId: `${cash.ticker}_${usdc.ticker}`,
   } as never)) as any
   const exactIn = limits?.ExactIn
@@ -76,7 +75,7 @@ export function useDepositQuote(amount: number): { quote: unknown; current: () =
       let next: unknown
       try {
         const toAddress = await predictionActions.getBridgeDepositAddress()
-        next = await korvex.exchange.getBestQuote({
+        next = await predictionActions.getBestQuote({
           fromAssetName: CASH_ASSET_NAME,
           fromWalletAccount: DEFAULT_WALLET_ACCOUNT,
           toAssetName: USDC_SOLANA_ASSET_NAME,

@@ -15,5 +15,9 @@ export const predictionActions = {
   getBridgeDepositAddress: () => korvex.polymarket.getBridgeDepositAddress(),
   deposit: (params: Parameters<typeof korvex.polymarket.deposit>[0]) => korvex.polymarket.deposit(params),
   withdraw: (params: Parameters<typeof korvex.polymarket.withdraw>[0]) => korvex.polymarket.withdraw(params),
+  getExchangeLimits: (params: Parameters<typeof korvex.exchange.getLimits>[0]) =>
+    korvex.exchange.getLimits(params),
+  getBestQuote: (params: Parameters<typeof korvex.exchange.getBestQuote>[0]) =>
+    korvex.exchange.getBestQuote(params),
   trackError: (error: unknown) => korvex.errors.track({ error: error as Error }),
 }
