@@ -98,6 +98,10 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   PAY_ASSET_RECEIVE: 'PaySheetPayAssetReceive',
   // selling a stock for cash
   PAY_WEALTH_SELL_AMOUNT: 'PaySheetPayWealthSellAmount',
+  PAY_PREDICTION_AMOUNT: 'PaySheetPayPredictionAmount',
+  PAY_PREDICTION_FUND_CONFIRM: 'PaySheetPayPredictionFundConfirm',
+  PAY_PREDICTION_WITHDRAW_CONFIRM: 'PaySheetPayPredictionWithdrawConfirm',
+  PAY_PREDICTION_ACTIVITY: 'PaySheetPayPredictionActivity',
 } as const)
 /** The pay modal stack's routes: drawn in the pay modal layer above the pay home. */
 export const PAY_MODAL_ROUTES = Object.freeze({

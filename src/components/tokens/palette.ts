@@ -264,6 +264,14 @@ export const palette = {
   /** the gain pill's tints */
   payGainTint: 'rgba(97, 233, 0, 0.1)',
   payLossTint: 'rgba(255, 255, 255, 0.1)',
+  /** the prediction screens: the primary option's blue, the other options' white, gain and loss */
+  predictionBlue: '#19C6FF',
+  predictionBlueEnd: '#1495FF',
+  predictionWhiteA80: 'rgba(255, 255, 255, 0.8)',
+  predictionTrack: 'rgba(255, 255, 255, 0.15)',
+  predictionGain: '#61E900',
+  predictionLoss: '#EF4444',
+  predictionCard: 'rgba(255, 255, 255, 0.06)',
 } as const
 
 export type PaletteColor = keyof typeof palette

@@ -57,6 +57,7 @@ export const SDK_KEYS = [
   'payTransactions',
   'payUser',
   'personalNotes',
+  'polymarket',
   'postRestoreModal',
   'pricing',
   'profile',

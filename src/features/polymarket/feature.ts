@@ -20,7 +20,8 @@ import { fundingDefinitions } from './funding-feature'
 import { PolymarketGammaClient } from './gamma-client'
 import { enableMock, PolymarketGeoblockClient, PolymarketGeoblockClientMock } from './geoblock-client'
 import type { PolymarketSigner } from './keychain-signer'
-import { createPolymarketLifecyclePlugin, Polymarket, type PolymarketDependencies } from './polymarket'
+import { createPolymarketApi, createPolymarketPlugin } from './plugin'
+import { Polymarket, type PolymarketDependencies } from './polymarket'
 import { createPolymarketPricesHistoryAtom } from './prices-history'
 import { ProxyWalletManager } from './proxy-wallet-manager'
 import { PolymarketRelayerClient } from './relayer-client'
@@ -207,10 +208,31 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
       },
       {
         definition: {
-          id: 'polymarketLifecyclePlugin',
-          type: 'plugin',
-          factory: createPolymarketLifecyclePlugin,
+          id: 'polymarketApi',
+          type: 'api',
+          factory: createPolymarketApi,
           dependencies: ['polymarket'],
+        },
+      },
+      {
+        definition: {
+          id: 'polymarketPlugin',
+          type: 'plugin',
+          factory: createPolymarketPlugin,
+          dependencies: [
+            'polymarket',
+            'polymarketCurrentPositionsAtom',
+            'polymarketClosedPositionsAtom',
+            'polymarketPendingTradesAtom',
+            'polymarketEventsCacheAtom',
+            'polymarketEventsByCategoryAtom',
+            'polymarketOnboardedAtom',
+            'polymarketOrdersAtom',
+            'polymarketPredictionBalanceAtom',
+            'polymarketPricesHistoryAtom',
+            'polymarketBridgeAssetAtom',
+            'port',
+          ],
           public: true,
         },
       },

@@ -62,6 +62,7 @@ export {
   PolymarketOrderMonitor,
   pickLatestMatchingTransaction,
 } from './order-monitor'
+export { createPolymarketApi, createPolymarketPlugin, POLYMARKET_ATOM_EVENTS } from './plugin'
 export {
   assertAmount,
   assertCanTrade,

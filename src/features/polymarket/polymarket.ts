@@ -184,20 +184,6 @@ function moneyText(value: number) {
 }
 
 /** Runs the facade with the wallet: loaded with it, stopped with it, emptied when it is cleared. */
-export function createPolymarketLifecyclePlugin({ polymarket }: { polymarket: Polymarket }) {
-  return {
-    onLoad() {
-      polymarket.load()
-    },
-    onStop() {
-      polymarket.unload()
-    },
-    async onClear() {
-      await polymarket.clear()
-    },
-  }
-}
-
 /** The single object through which the wallet trades on the prediction markets. */
 export class Polymarket {
   readonly #d: PolymarketDependencies

@@ -9,6 +9,15 @@ import {
   type RouteTable,
 } from '@/app/navigation'
 import type { PayRouteTable } from './navigation'
+import {
+  PayPredictionActivity,
+  PayPredictionAmount,
+  PayPredictionBuy,
+  PayPredictionEvent,
+  PayPredictionFundConfirm,
+  PayPredictionsSheet,
+  PayPredictionWithdrawConfirm,
+} from './Predictions'
 import { PAY_ROOT_ROUTE_OPTIONS } from './route-options'
 import { PayBackupSheet, PayBackupStatus } from './screens/PayBackup/backup-screens'
 import {
@@ -146,6 +155,11 @@ export const paySheetRoutes: PayRouteTable = {
   // selling a stock for cash
   [PAY_SHEET_ROUTES.PAY_WEALTH_SELL_AMOUNT]: { component: PayWealthSellAmount },
   [PAY_SHEET_ROUTES.PAY_WEALTH_SELL_CONFIRM]: { component: PayWealthSellConfirm },
+  // prediction funding, withdrawal and activity
+  [PAY_SHEET_ROUTES.PAY_PREDICTION_AMOUNT]: { component: PayPredictionAmount },
+  [PAY_SHEET_ROUTES.PAY_PREDICTION_FUND_CONFIRM]: { component: PayPredictionFundConfirm },
+  [PAY_SHEET_ROUTES.PAY_PREDICTION_WITHDRAW_CONFIRM]: { component: PayPredictionWithdrawConfirm },
+  [PAY_SHEET_ROUTES.PAY_PREDICTION_ACTIVITY]: { component: PayPredictionActivity },
 }
 
 export const payModalRoutes: PayRouteTable = {
@@ -165,6 +179,10 @@ export const payModalRoutes: PayRouteTable = {
   [PAY_MODAL_ROUTES.PAY_ASSET_SEND_AMOUNT]: { component: PayAssetSendAmount },
   [PAY_MODAL_ROUTES.PAY_SCANNER_MODAL]: { component: PayScannerModal },
   [PAY_MODAL_ROUTES.PAY_ADD_CONTACT]: { component: PayAddContact },
+  [PAY_MODAL_ROUTES.PAY_PREDICTIONS_SHEET]: { component: PayPredictionsSheet },
+  [PAY_MODAL_ROUTES.PAY_PREDICTION_EVENT]: { component: PayPredictionEvent },
+  [PAY_MODAL_ROUTES.PAY_PREDICTION_MARKET]: { component: PayPredictionEvent },
+  [PAY_MODAL_ROUTES.PAY_PREDICTION_BUY]: { component: PayPredictionBuy },
 }
 
 /** Pay's entries of the root route table. */

@@ -20,3 +20,19 @@ export {
   tierHierarchyOf,
   tierWithGrace,
 } from './modules'
+export {
+  type ClosedPosition,
+  computePendingDepositAmount,
+  computeWithdrawLimits,
+  createPolymarketModuleDefinition,
+  getCurrentOrder,
+  getPendingOrders,
+  getTransactions,
+  isPendingOrder,
+  mapClosedPositionToTransaction,
+  mapOrderToTransaction,
+  mapPendingTradeToTransaction,
+  type PolymarketEventRecord,
+  type PolymarketUiState,
+  type PredictionTransaction,
+} from './polymarket'

@@ -8,6 +8,7 @@ import {
   type Selector,
   type UiStateModule,
 } from '@/state/frame'
+import { createPolymarketModuleDefinition } from './polymarket'
 
 const module = <S extends object>(
   definition: Omit<UiStateModule<S>, 'type' | 'selectorDefinitions'> &
@@ -414,4 +415,5 @@ export const createPayModuleDefinitions = (options: { now?: () => number } = {})
   createPayTransactionsModuleDefinition(),
   createPayFiatModuleDefinition(),
   createPayExchangeModuleDefinition(),
+  createPolymarketModuleDefinition(options),
 ]

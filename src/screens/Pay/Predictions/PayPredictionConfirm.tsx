@@ -1,0 +1,204 @@
+// Moving money between Pay cash and the prediction balance: the amount, then a confirm sheet.
+import { useState } from 'react'
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
+import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { selectors } from '@/app/store/store'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { useSelectorWithFreeze } from '@/state/react'
+import { t } from '@/ui/i18n'
+import { formatPayBalance } from '../components/amounts/format'
+import { getLiquidBar } from '../components/LiquidBar'
+import { PayModal } from '../components/PayModal'
+import { sheetNavigator } from '../navigation'
+import { CASH_ASSET_NAME, payCashSpendable, useDepositQuote, useFundingLimits } from './funding-data'
+import { isAmountAllowed, parseAmount, predictionErrorContent, runFunding } from './funding-rules'
+import { usePredictionSpendable } from './PayPredictionBuy'
+import { predictionActions } from './predictions.actions'
+
+const sel = selectors as any
+
+export function PayPredictionConfirmSheetBase({
+  title,
+  subtitle,
+  progressBarText,
+  errorTitle,
+  onPerformAction,
+  canPerformAction,
+}: {
+  title: string
+  subtitle: string
+  progressBarText: string
+  errorTitle: string
+  onPerformAction: () => Promise<unknown>
+  canPerformAction: boolean
+}) {
+  const [state, setState] = useState<{
+    busy: boolean
+    done?: boolean
+    error?: string
+    errorHeading?: string
+  }>({
+    busy: false,
+  })
+  const confirm = async () => {
+    if (!canPerformAction || state.busy) return
+    setState({ busy: true })
+    getLiquidBar().show({ text: progressBarText, status: 'progress' })
+    try {
+      await onPerformAction()
+      setState({ busy: false, done: true })
+    } catch (error) {
+      getLiquidBar().dismiss()
+      const content = predictionErrorContent({ title: errorTitle, error, primaryButtonLabel: t('Close'), t })
+      if (content.report) predictionActions.trackError(error)
+      setState({ busy: false, error: content.subtitle, errorHeading: content.title })
+    }
+  }
+  const enabled = canPerformAction && !state.busy && !state.done
+  return (
+    <PayModal contentComponent="rnview">
+      <View style={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.muted}>{subtitle}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Confirm')}
+          accessibilityState={{ disabled: !enabled }}
+          disabled={!enabled}
+          onPress={() => void confirm()}
+          style={[styles.primary, enabled ? null : styles.disabled]}
+        >
+          <Text style={styles.text}>{state.busy ? progressBarText : t('Confirm')}</Text>
+        </Pressable>
+        {state.done ? <Text style={styles.text}>{t('Submitted')}</Text> : null}
+        {state.error ? (
+          <View style={styles.error} accessibilityRole="alert">
+            <Text style={styles.errorTitle}>{state.errorHeading}</Text>
+            <Text style={styles.text}>{state.error}</Text>
+          </View>
+        ) : null}
+      </View>
+    </PayModal>
+  )
+}
+
+type AmountRoute = { params?: { amount?: string } }
+
+export function PayPredictionFundConfirm({ route }: { route: AmountRoute }) {
+  const text = route.params?.amount ?? ''
+  const amount = parseAmount(text)
+  const formatted = formatPayBalance(amount)
+  const available = useSelectorWithFreeze(payCashSpendable) as number
+  const limits = useFundingLimits()
+  const { quote, current } = useDepositQuote(amount)
+  const allowed = isAmountAllowed({ amount, available, limits })
+  const values = { values: { amount: { value: formatted } } }
+  return (
+    <PayPredictionConfirmSheetBase
+      title={t('Confirm Fund')}
+      subtitle={t('Funding {amount}', values)}
+      progressBarText={t('Fund {amount}', values)}
+      errorTitle={t('Fund failed')}
+      canPerformAction={Boolean(quote) && allowed}
+      onPerformAction={() =>
+        runFunding({
+          getQuote: current,
+          deposit: predictionActions.deposit as never,
+          fromAsset: CASH_ASSET_NAME,
+        })
+      }
+    />
+  )
+}
+
+export function PayPredictionWithdrawConfirm({ route }: { route: AmountRoute }) {
+  const text = route.params?.amount ?? ''
+  const amount = parseAmount(text)
+  const formatted = formatPayBalance(amount)
+  const available = usePredictionSpendable() ?? 0
+  const withdrawLimits = useSelectorWithFreeze(sel.polymarket.withdrawLimits) as { min?: number } | undefined
+  const allowed = isAmountAllowed({ amount, available, limits: { min: withdrawLimits?.min } })
+  const values = { values: { amount: { value: formatted } } }
+  return (
+    <PayPredictionConfirmSheetBase
+      title={t('Confirm Withdraw')}
+      subtitle={t('Withdrawing {amount}', values)}
+      progressBarText={t('Withdraw {amount}', values)}
+      errorTitle={t('Withdraw failed')}
+      canPerformAction={allowed}
+      onPerformAction={() => predictionActions.withdraw({ amount: text })}
+    />
+  )
+}
+
+/** The amount to fund or withdraw, handed to the matching confirm sheet as a decimal text. */
+export function PayPredictionAmount({ route }: { route: { params?: { mode?: 'fund' | 'withdraw' } } }) {
+  const mode = route.params?.mode === 'withdraw' ? 'withdraw' : 'fund'
+  const [text, setText] = useState('')
+  const ok = parseAmount(text) > 0
+  return (
+    <PayModal contentComponent="rnview">
+      <View style={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          {mode === 'fund' ? t('Fund predictions') : t('Withdraw to Pay')}
+        </Text>
+        <TextInput
+          accessibilityLabel={t('Amount')}
+          placeholder="0.00"
+          placeholderTextColor={palette.grey500}
+          inputMode="decimal"
+          value={text}
+          onChangeText={setText}
+          style={styles.input}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Continue')}
+          accessibilityState={{ disabled: !ok }}
+          disabled={!ok}
+          onPress={() =>
+            sheetNavigator.navigate(
+              mode === 'fund'
+                ? PAY_SHEET_ROUTES.PAY_PREDICTION_FUND_CONFIRM
+                : PAY_SHEET_ROUTES.PAY_PREDICTION_WITHDRAW_CONFIRM,
+              { amount: text.trim() },
+            )
+          }
+          style={[styles.primary, ok ? null : styles.disabled]}
+        >
+          <Text style={styles.text}>{t('Continue')}</Text>
+        </Pressable>
+      </View>
+    </PayModal>
+  )
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, gap: spacing.md, paddingTop: spacing.xxl },
+  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '700' },
+  muted: { color: palette.grey400, fontSize: fontSizes.body },
+  text: { color: palette.white, fontSize: fontSizes.body },
+  input: {
+    color: palette.white,
+    fontSize: fontSizes.title1,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    backgroundColor: palette.predictionCard,
+  },
+  primary: {
+    alignItems: 'center',
+    borderRadius: radius.xl,
+    padding: spacing.md,
+    backgroundColor: palette.predictionBlue,
+  },
+  disabled: { opacity: 0.4 },
+  error: {
+    borderRadius: radius.md,
+    padding: spacing.md,
+    backgroundColor: palette.predictionCard,
+    gap: spacing.xs,
+  },
+  errorTitle: { color: palette.predictionLoss, fontSize: fontSizes.body, fontWeight: '600' },
+})

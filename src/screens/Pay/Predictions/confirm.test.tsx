@@ -1,0 +1,96 @@
+// The fund sheet's gate over live limits and quote, and the liquid bar of the newest order.
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react'
+import { dispatchReduxEvent, store } from '@/app/store/store'
+import { fiatCurrencies } from '@/core/assets/units'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { UiStateProvider } from '@/state/react'
+import { Localization } from '@/ui/i18n'
+
+const live = vi.hoisted(() => ({
+  quote: undefined as unknown,
+  current: undefined as unknown,
+  limits: undefined as { min?: number; max?: number } | undefined,
+  spendable: 0,
+}))
+const deposit = vi.hoisted(() => vi.fn(async () => {}))
+const bar = vi.hoisted(() => ({ show: vi.fn(), update: vi.fn(), dismiss: vi.fn() }))
+vi.mock('./funding-data', () => ({
+  CASH_ASSET_NAME: 'usdcoin_solana',
+  useFundingLimits: () => live.limits,
+  useDepositQuote: () => ({ quote: live.quote, current: () => live.current }),
+  payCashSpendable: () => live.spendable,
+}))
+vi.mock('./predictions.actions', () => ({ predictionActions: { deposit, trackError: vi.fn() } }))
+vi.mock('../components/LiquidBar', () => ({ getLiquidBar: () => bar, useSectionLiquidBar: () => bar }))
+
+const { PayPredictionFundConfirm } = await import('./PayPredictionConfirm')
+const { usePredictionOrderStatus } = await import('./hooks')
+
+beforeAll(async () => {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+})
+afterEach(() => {
+  cleanup()
+  vi.clearAllMocks()
+})
+
+const fund = (amount: string) =>
+  render(
+    <UiStateProvider store={store}>
+      <PayPredictionFundConfirm route={{ params: { amount } }} />
+    </UiStateProvider>,
+  )
+const confirm = () => screen.getByRole('button', { name: 'Confirm' }) as HTMLElement
+const disabled = () => confirm().getAttribute('aria-disabled') === 'true'
+
+describe('the fund sheet', () => {
+  test.each([
+    ['no quote', '10.00', undefined, 10.009, undefined, true],
+    ['10.00 of 10.009', '10.00', {}, 10.009, undefined, false],
+    ['10.01 of 10.009', '10.01', {}, 10.009, undefined, true],
+    ['6 under the bridge minimum', '6', {}, 100, { min: 7 }, true],
+    ['not a number', 'abc', {}, 100, undefined, true],
+  ])('%s', (_name, amount, quote, spendable, limits, isDisabled) => {
+    Object.assign(live, { quote, current: quote, spendable, limits })
+    fund(amount)
+    expect(disabled()).toBe(isDisabled)
+  })
+
+  test('a quote gone at the moment of confirming fails without depositing', async () => {
+    Object.assign(live, { quote: {}, current: undefined, spendable: 100, limits: undefined })
+    fund('20')
+    await act(async () => fireEvent.click(confirm()))
+    expect(deposit).not.toHaveBeenCalled()
+    expect(await screen.findByText('Funding failed: quote unavailable')).toBeTruthy()
+    expect(screen.getByText('Fund failed')).toBeTruthy()
+  })
+})
+
+describe('the order status', () => {
+  const USD = fiatCurrencies.USD
+  const order = (status: string) => ({
+    id: 'o',
+    type: 'deposit',
+    status,
+    startedAt: 1,
+    amount: USD.defaultUnit(12),
+  })
+  test('pending, the same again, complete, failed; leaving dismisses', () => {
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <UiStateProvider store={store}>{children}</UiStateProvider>
+    )
+    act(() => dispatchReduxEvent('polymarketOrders', [order('pending')]))
+    const view = renderHook(() => usePredictionOrderStatus(), { wrapper })
+    expect(bar.update).toHaveBeenLastCalledWith({ type: 0, status: 'progress', text: 'Funding 12.00' })
+    act(() => dispatchReduxEvent('polymarketOrders', [order('pending')]))
+    expect(bar.update).toHaveBeenCalledTimes(1)
+    act(() => dispatchReduxEvent('polymarketOrders', [order('complete')]))
+    expect(bar.update).toHaveBeenLastCalledWith({ type: 1, status: 'finished', text: 'Fund 12.00' })
+    act(() => dispatchReduxEvent('polymarketOrders', [order('failed')]))
+    expect(bar.dismiss).toHaveBeenCalledTimes(1)
+    view.unmount()
+    expect(bar.dismiss).toHaveBeenCalledTimes(2)
+    expect(bar.show).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,136 @@
+import { fiatCurrencies } from '@/core/assets/units'
+import { PolymarketGeoblockedError } from '@/features/polymarket'
+import { mapHistoryToTransactions } from './activity'
+import {
+  fundingLimitsOf,
+  getServerMessage,
+  isAmountAllowed,
+  parseAmount,
+  predictionErrorContent,
+  QUOTE_UNAVAILABLE,
+  runFunding,
+} from './funding-rules'
+import { getLiquidBarPayload } from './order-status'
+
+const USD = fiatCurrencies.USD
+
+describe('which amounts may be confirmed', () => {
+  test.each([
+    ['10.00 of 10.009', '10.00', 10.009, undefined, true],
+    ['10.01 of 10.009', '10.01', 10.009, undefined, false],
+    ['not a number', 'ten', 100, undefined, false],
+    ['zero', '0', 100, undefined, false],
+    ['a negative text', '-5', 100, undefined, false],
+    ['no balance yet', '1', undefined, undefined, false],
+    ['6 under the bridge minimum of 7', '6', 100, fundingLimitsOf({ min: 5, max: 1000 }, 7), false],
+    ['6 with only the exchange minimum', '6', 100, fundingLimitsOf({ min: 5, max: 1000 }, undefined), true],
+    ['over the exchange maximum', '1001', 5000, fundingLimitsOf({ min: 5, max: 1000 }, 7), false],
+    ['limits not known yet', '2', 100, undefined, true],
+  ])('%s', (_name, text, available, limits, allowed) => {
+    expect(isAmountAllowed({ amount: parseAmount(text), available, limits })).toBe(allowed)
+  })
+})
+
+test('funding without a quote at the moment of confirming fails and deposits nothing', async () => {
+  const deposit = vi.fn().mockResolvedValue(undefined)
+  await expect(runFunding({ getQuote: () => undefined, deposit, fromAsset: 'cash' })).rejects.toThrow(
+    QUOTE_UNAVAILABLE,
+  )
+  expect(deposit).not.toHaveBeenCalled()
+  const quote = { toAmount: USD.defaultUnit(10) }
+  await runFunding({ getQuote: () => quote, deposit, fromAsset: 'cash' })
+  expect(deposit).toHaveBeenCalledWith({ fromAsset: 'cash', quote })
+})
+
+describe('prediction errors', () => {
+  const t = (key: string, options?: any) => `${key}${options?.punctuations?.trailing ?? ''}`
+  test.each([
+    ['CLOB POST /order failed: not enough balance', 'not enough balance'],
+    ['/v1/bridge/deposit: amount too small', 'amount too small'],
+    ['CLOB POST /order failed:', ''],
+    ['plain words', 'plain words'],
+    ['  ', ''],
+  ])('%j reads %j', (message, shown) => {
+    expect(getServerMessage(new Error(message))).toBe(shown)
+  })
+
+  test('a region block is its own sheet with only Close and is not reported', () => {
+    const onPress = vi.fn()
+    expect(
+      predictionErrorContent({
+        title: 'Fund failed',
+        error: new PolymarketGeoblockedError(),
+        primaryButtonLabel: 'Retry',
+        onPrimaryButtonPress: onPress,
+        t,
+      }),
+    ).toEqual({
+      title: 'Predictions unavailable',
+      subtitle: 'Predictions are not available in your region.',
+      primaryButtonLabel: 'Close',
+      report: false,
+    })
+  })
+
+  test('other errors are reported; nothing left of the message falls back to the general line', () => {
+    expect(
+      predictionErrorContent({
+        title: 'Fund failed',
+        error: new Error('CLOB POST /order failed:'),
+        primaryButtonLabel: 'OK',
+        t,
+      }),
+    ).toMatchObject({
+      title: 'Fund failed',
+      subtitle: 'Something went wrong. Please try again later.',
+      report: true,
+    })
+  })
+})
+
+describe('the liquid bar of the newest order', () => {
+  const t = (key: string, options?: any) => key.replace('{amount}', options.values.amount.value)
+  const order = (status: string, amount = 12, type = 'deposit') =>
+    ({ type, status, amount: USD.defaultUnit(amount) }) as any
+  test.each([
+    [order('pending'), { type: 0, status: 'progress', text: 'Funding 12.00' }],
+    [order('complete'), { type: 1, status: 'finished', text: 'Fund 12.00' }],
+    [order('pending', 7.5, 'withdrawal'), { type: 0, status: 'progress', text: 'Withdrawing 7.50' }],
+    [order('complete', 0.005, 'withdrawal'), { type: 1, status: 'finished', text: 'Withdraw 0.01' }],
+    [order('failed'), undefined],
+    [undefined, undefined],
+  ])('%#', (o, payload) => {
+    expect(getLiquidBarPayload(o, t)).toEqual(payload)
+  })
+})
+
+describe('prediction activity as pay records', () => {
+  const entry = (fields: Record<string, unknown>) =>
+    ({ id: 'deposit:17', type: 'deposit', status: 'complete', timestamp: 0, amount: '25', ...fields }) as any
+  test('deposits, withdrawals and trades', () => {
+    const [deposit, withdrawal, loss, pendingBuy, failed] = mapHistoryToTransactions([
+      entry({}),
+      entry({ type: 'withdrawal', amount: '-25' }),
+      entry({ type: 'trade', amount: '-2.5', trade: { side: 'sell', title: 'Match' } }),
+      entry({ type: 'trade', status: 'pending', amount: '0', trade: { title: 'Match' } }),
+      entry({ status: 'failed', amount: '' }),
+    ])
+    expect(deposit).toEqual({
+      id: 'polymarket-deposit:17',
+      type: 'CRYPTO_DEPOSIT',
+      operation: 'RECEIVE',
+      amount: 25,
+      date: '1970-01-01T00:00:00.000Z',
+      status: 'COMPLETED',
+    })
+    expect(withdrawal).toMatchObject({ type: 'CRYPTO_WITHDRAWAL', operation: 'SEND', amount: 25 })
+    expect(loss).toMatchObject({
+      type: 'PREDICTION_TRADE',
+      operation: 'SEND',
+      tradeType: 'SELL',
+      title: 'Match',
+    })
+    expect(pendingBuy).toMatchObject({ operation: 'RECEIVE', tradeType: 'BUY', status: 'PENDING' })
+    expect(failed).toMatchObject({ status: 'FAILED', amount: 0 })
+  })
+})

@@ -1,0 +1,153 @@
+// The predictions sheet, the event screen and the activity over the screens' store.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { dispatchReduxEvent, store } from '@/app/store/store'
+import { fiatCurrencies } from '@/core/assets/units'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { UiStateProvider } from '@/state/react'
+import { Localization } from '@/ui/i18n'
+
+const navigate = vi.hoisted(() => vi.fn())
+const listEventsByCategory = vi.hoisted(() => vi.fn(async () => []))
+const buy = vi.hoisted(() => vi.fn(async () => ({ success: true })))
+vi.mock('../navigation', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  modalNavigator: { navigate, goBack: vi.fn() },
+  sheetNavigator: { navigate, goBack: vi.fn() },
+}))
+vi.mock('./predictions.actions', () => ({
+  predictionActions: {
+    listEventsByCategory,
+    getCurrentPositions: vi.fn(async () => []),
+    getClosedPositions: vi.fn(async () => []),
+    getPricesHistory: vi.fn(async () => ({ history: [] })),
+    buy,
+    trackError: vi.fn(),
+  },
+}))
+
+const { PayPredictionsSheet } = await import('./PayPredictionsSheet')
+const { PayPredictionEvent } = await import('./PayPredictionEvent')
+const { PayPredictionActivity } = await import('./PayPredictionActivity')
+const { PayPredictionBuy } = await import('./PayPredictionBuy')
+
+const market = (id: string, prices: [number, number], fields: object = {}) => ({
+  id,
+  question: `${id}?`,
+  outcomes: ['Yes', 'No'],
+  outcomePrices: prices,
+  clobTokenIds: [`${id}-yes`, `${id}-no`],
+  active: true,
+  closed: false,
+  ...fields,
+})
+const trending = { slug: 'fed', title: 'Fed cuts?', markets: [market('fed', [0.62, 0.38])], volume: 1200 }
+const sports = {
+  slug: 'final',
+  title: 'Who wins the final?',
+  markets: [
+    market('a', [0.7, 0.3], { groupItemTitle: 'Team A' }),
+    market('b', [0.2, 0.8], { groupItemTitle: 'Team B' }),
+  ],
+}
+
+beforeAll(async () => {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+  act(() => {
+    dispatchReduxEvent('payUser', { id: 'u1' })
+    dispatchReduxEvent('polymarketEventsCache', { fed: trending, final: sports })
+    dispatchReduxEvent('polymarketEventsByCategory', { trending: ['fed'], sports: ['final'] })
+  })
+})
+afterEach(() => {
+  cleanup()
+  navigate.mockClear()
+})
+
+const wrap = (node: React.ReactNode) => render(<UiStateProvider store={store}>{node}</UiStateProvider>)
+
+test('the sheet shows the trending events with percentages and switches to Sports', async () => {
+  wrap(<PayPredictionsSheet />)
+  expect(screen.getByText('Fed cuts?')).toBeTruthy()
+  expect(screen.getByText('62%')).toBeTruthy()
+  expect(screen.getByText('38%')).toBeTruthy()
+  expect(listEventsByCategory).toHaveBeenCalledWith('trending')
+  fireEvent.click(screen.getByRole('button', { name: 'Trending' }))
+  fireEvent.click(screen.getByRole('menuitem', { name: 'Sports' }))
+  expect(await screen.findByText('Who wins the final?')).toBeTruthy()
+  expect(listEventsByCategory).toHaveBeenCalledWith('sports')
+  fireEvent.click(screen.getAllByRole('button', { name: 'View' })[0])
+  expect(navigate).toHaveBeenCalledWith('PayModalPayPredictionEvent', { events: [sports], initialIndex: 0 })
+})
+
+test('the event screen lists open markets by price; a press opens the buy screen on that outcome', () => {
+  wrap(<PayPredictionEvent route={{ params: { events: [sports], initialIndex: 0 } }} />)
+  expect(screen.getByTestId('pay-prediction-event-market-card-0').textContent).toContain('Team A')
+  fireEvent.click(screen.getByRole('button', { name: 'No 30%' }))
+  expect(navigate).toHaveBeenCalledWith(
+    'PayModalPayPredictionBuy',
+    expect.objectContaining({
+      clobTokenIds: ['a-yes', 'a-no'],
+      initialIndex: 1,
+      eventTitle: 'Who wins the final?',
+    }),
+  )
+  expect(screen.getByText('Data sourced from Polymarket')).toBeTruthy()
+})
+
+test('an index beyond the list shows only the source line', () => {
+  wrap(<PayPredictionEvent route={{ params: { events: [sports], initialIndex: 5 } }} />)
+  expect(screen.queryByTestId('pay-prediction-event-market-card-0')).toBeNull()
+  expect(screen.getByText('Data sourced from Polymarket')).toBeTruthy()
+})
+
+test('the activity is empty, then lists a deposit under its record id', () => {
+  wrap(<PayPredictionActivity />)
+  expect(screen.getByText('No activity yet')).toBeTruthy()
+  act(() =>
+    dispatchReduxEvent('polymarketOrders', [
+      {
+        id: 'deposit:17',
+        type: 'deposit',
+        status: 'pending',
+        startedAt: Date.now(),
+        amount: { toDefaultString: () => '20' },
+        cashDelta: { toDefaultString: () => '20' },
+        korvexOrderId: 'k',
+        polymarketAddress: '0x1',
+      },
+    ]),
+  )
+  expect(screen.getByTestId('prediction-activity-polymarket-deposit:17')).toBeTruthy()
+})
+
+test('buying: only whole cents within the prediction balance, for the outcome chosen', async () => {
+  act(() =>
+    dispatchReduxEvent('polymarketPredictionBalance', { spendable: fiatCurrencies.USD.defaultUnit(12.5) }),
+  )
+  wrap(
+    <PayPredictionBuy
+      route={{
+        params: {
+          clobTokenIds: ['y', 'n'],
+          outcomes: ['Yes', 'No'],
+          outcomePrices: [0.25, 0.75],
+          eventTitle: 'E',
+        },
+      }}
+    />,
+  )
+  const input = screen.getByLabelText('Amount')
+  const button = () => screen.getByRole('button', { name: 'Buy' })
+  for (const [text, off] of [
+    ['13', true],
+    ['10.005', true],
+    ['0', true],
+    ['10', false],
+  ] as const) {
+    fireEvent.change(input, { target: { value: text } })
+    expect(button().getAttribute('aria-disabled') === 'true').toBe(off)
+  }
+  await act(async () => fireEvent.click(button()))
+  expect(buy).toHaveBeenCalledWith({ tokenId: 'y', amount: 10 })
+})
