@@ -11,7 +11,8 @@ const PHRASE = 'legal winner thank year wave sausage worth useful legal winner t
 const PASSCODE = '571902'
 const CODE = '123456'
 const CVC = '123'
-const PHONE = '5555550188'
+// a number of its own: the shared pay server binds a number to the first wallet signed in with it
+const PHONE = '5555550155'
 // an outside Solana address with no history on the node
 const OUTSIDE = '4Nd1mBQtrMJVYVfKf2PJy9NZUZdTAsp7D4xWLs4gDB4T'
 const touch = { touch: true }
