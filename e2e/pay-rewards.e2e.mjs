@@ -19,7 +19,8 @@ import {
 
 const PASSCODE = '571903'
 const CODE = '123456'
-const PHONE_DIGITS = '5555550166'
+// a number of its own: the pay server of the run ties each number to the first wallet that signs in
+const PHONE_DIGITS = '5555550171'
 const PHONE = `+1${PHONE_DIGITS}`
 const touch = { touch: true }
 

@@ -17,7 +17,8 @@ import { PAY_USDC_MINT } from './services.mjs'
 // a wallet of its own: the other pay tests fund theirs
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 const PASSCODE = '571903'
-const PHONE = '5555550166'
+// a number of its own: the pay server of the run ties each number to the first wallet that signs in
+const PHONE = '5555550172'
 const CODE = '123456'
 const PAYEE = { id: 'userpaysend0000000000000000', phoneNumber: '+14155550144', username: 'bea' }
 const touch = { touch: true }
