@@ -7,6 +7,7 @@ import type { Position, PredictionBalance } from '@/features/polymarket'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { PayModal } from '../components/PayModal'
+import { predictionFormStyles } from './form-styles'
 import { isAmountAllowed, parseAmount, predictionErrorContent } from './funding-rules'
 import { usePredictionCurrentPositions } from './hooks'
 import { predictionActions } from './predictions.actions'
@@ -170,7 +171,7 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
             setDone(false)
             setText(value)
           }}
-          style={styles.input}
+          style={predictionFormStyles.input}
         />
         <Pressable
           accessibilityRole="button"
@@ -185,7 +186,7 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
               setText('')
             }
           }}
-          style={[styles.primary, !allowed || busy ? styles.disabled : null]}
+          style={[predictionFormStyles.primary, !allowed || busy ? predictionFormStyles.disabled : null]}
         >
           <Text style={styles.text}>{busy ? t('Buying') : t('Buy')}</Text>
         </Pressable>
@@ -212,20 +213,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.predictionTrack,
   },
   outcomeSelected: { backgroundColor: palette.predictionBlue },
-  input: {
-    color: palette.white,
-    fontSize: fontSizes.title1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    backgroundColor: palette.predictionCard,
-  },
-  primary: {
-    alignItems: 'center',
-    borderRadius: radius.xl,
-    padding: spacing.md,
-    backgroundColor: palette.predictionBlue,
-  },
-  disabled: { opacity: 0.4 },
   section: { marginTop: spacing.xl, gap: spacing.sm },
   position: {
     borderRadius: radius.md,

@@ -10,6 +10,7 @@ import { formatPayBalance } from '../components/amounts/format'
 import { getLiquidBar } from '../components/LiquidBar'
 import { PayModal } from '../components/PayModal'
 import { sheetNavigator } from '../navigation'
+import { predictionFormStyles } from './form-styles'
 import { CASH_ASSET_NAME, payCashSpendable, useDepositQuote, useFundingLimits } from './funding-data'
 import { isAmountAllowed, parseAmount, predictionErrorContent, runFunding } from './funding-rules'
 import { usePredictionSpendable } from './PayPredictionBuy'
@@ -68,7 +69,7 @@ export function PayPredictionConfirmSheetBase({
           accessibilityState={{ disabled: !enabled }}
           disabled={!enabled}
           onPress={() => void confirm()}
-          style={[styles.primary, enabled ? null : styles.disabled]}
+          style={[predictionFormStyles.primary, enabled ? null : predictionFormStyles.disabled]}
         >
           <Text style={styles.text}>{state.busy ? progressBarText : t('Confirm')}</Text>
         </Pressable>
@@ -151,7 +152,7 @@ export function PayPredictionAmount({ route }: { route: { params?: { mode?: 'fun
           inputMode="decimal"
           value={text}
           onChangeText={setText}
-          style={styles.input}
+          style={predictionFormStyles.input}
         />
         <Pressable
           accessibilityRole="button"
@@ -166,7 +167,7 @@ export function PayPredictionAmount({ route }: { route: { params?: { mode?: 'fun
               { amount: text.trim() },
             )
           }
-          style={[styles.primary, ok ? null : styles.disabled]}
+          style={[predictionFormStyles.primary, ok ? null : predictionFormStyles.disabled]}
         >
           <Text style={styles.text}>{t('Continue')}</Text>
         </Pressable>
@@ -180,20 +181,6 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '700' },
   muted: { color: palette.grey400, fontSize: fontSizes.body },
   text: { color: palette.white, fontSize: fontSizes.body },
-  input: {
-    color: palette.white,
-    fontSize: fontSizes.title1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    backgroundColor: palette.predictionCard,
-  },
-  primary: {
-    alignItems: 'center',
-    borderRadius: radius.xl,
-    padding: spacing.md,
-    backgroundColor: palette.predictionBlue,
-  },
-  disabled: { opacity: 0.4 },
   error: {
     borderRadius: radius.md,
     padding: spacing.md,

@@ -14,7 +14,7 @@ const amountText = (order: Pick<FundingOrder, 'amount'>) => {
   const text = order.amount.toDefaultString({ unit: false })
   const [whole, fraction = ''] = text.replace(/^-/, '').split('.')
   // round half up on the decimal digits, not on a float
-  const cents = BigInt(whole + (fraction + '00').slice(0, 2)) + ((fraction[2] ?? '0') >= '5' ? 1n : 0n)
+  const cents = BigInt(whole + `${fraction}00`.slice(0, 2)) + ((fraction[2] ?? '0') >= '5' ? 1n : 0n)
   const digits = cents.toString().padStart(3, '0')
   return `${text.startsWith('-') ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`
 }
