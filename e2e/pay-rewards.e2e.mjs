@@ -7,7 +7,6 @@
 
 import { expectAccessible } from './axe.mjs'
 import {
-  ANVIL_PHRASE,
   closeRestorePromptWhenShown,
   enterPasscode,
   onScreen,
@@ -19,7 +18,10 @@ import {
 
 const PASSCODE = '571903'
 const CODE = '123456'
-// a number of its own: the pay server of the run ties each number to the first wallet that signs in
+// a wallet no other test funds: the pay home's test leaves cash in the shared wallet's pay account,
+// and a user with a balance sees the funded home, not the empty one with its unlock-reward list
+const FRESH_PHRASE = 'dinner nurse soft tuna rookie digital coast ride six video tunnel case'
+// and a number of its own: the run's pay server ties each number to the first wallet that signs in
 const PHONE_DIGITS = '5555550171'
 const PHONE = `+1${PHONE_DIGITS}`
 const touch = { touch: true }
@@ -97,7 +99,7 @@ export default {
         const { TEST_QUESTS } = await import('../src/test/pay-rewards-routes.ts')
         peers.setSection('pay', { v4: { available: true } })
         try {
-          await restoreToHome(page, url, { phrase: ANVIL_PHRASE, passcode: PASSCODE })
+          await restoreToHome(page, url, { phrase: FRESH_PHRASE, passcode: PASSCODE })
           await closeRestorePromptWhenShown(page)
           await openPay(page)
 

@@ -17,7 +17,6 @@ export const getUnlockRewardBaseCopy = () => ({
   contacts: {
     title: t('Sync your contacts'),
     caption: t('See which friends are on Pay'),
-    actionLabel: t('Sync contacts'),
   },
 })
 
@@ -27,7 +26,12 @@ export const getUnlockRewardBaseCopy = () => ({
  */
 export function StepButton({ buttonLoading, hidden }: { buttonLoading?: boolean; hidden?: boolean }) {
   return (
-    <View pointerEvents="none" style={[styles.pill, { opacity: hidden ? 0 : 1 }]} testID="pay-step-button">
+    <View
+      aria-hidden
+      pointerEvents="none"
+      style={[styles.pill, { opacity: hidden ? 0 : 1 }]}
+      testID="pay-step-button"
+    >
       {buttonLoading ? <PaySpinner size={16} /> : <Text style={styles.chevron}>›</Text>}
     </View>
   )
@@ -38,14 +42,12 @@ export function RewardStep({
   title,
   subtitle,
   completed,
-  buttonLabel,
   onButtonPress,
 }: {
   testID: string
   title: string
   subtitle?: string
   completed: boolean
-  buttonLabel: string
   onButtonPress: () => void
 }) {
   return (
@@ -53,12 +55,15 @@ export function RewardStep({
       style={styles.row}
       onPress={completed ? undefined : onButtonPress}
       disabled={completed}
+      // named by its own texts, so what is read is what shows; a button has no checked state,
+      // and a done row says so in its title
       accessibilityRole="button"
-      accessibilityLabel={completed ? title : buttonLabel}
-      accessibilityState={{ disabled: completed, checked: completed }}
+      accessibilityState={{ disabled: completed }}
       testID={testID}
     >
-      <Text style={[styles.mark, completed && styles.markDone]}>{completed ? '✓' : '○'}</Text>
+      <Text aria-hidden style={[styles.mark, completed && styles.markDone]}>
+        {completed ? '✓' : '○'}
+      </Text>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -92,7 +97,6 @@ export function CardStep({ step }: { step: StepRecord }) {
               punctuations: { trailing: '.' },
             })
       }
-      buttonLabel={t('Get card')}
       onButtonPress={activate}
     />
   )
@@ -107,7 +111,6 @@ export function ContactsStep({ step }: { step: StepRecord }) {
       completed={step.completed}
       title={step.completed ? t('Contacts synced') : copy.title}
       subtitle={step.completed ? undefined : copy.caption}
-      buttonLabel={copy.actionLabel}
       // a refusal reaches the row, which leaves it to the platform's own prompt
       onButtonPress={() => void requestContactsAccess().catch(() => {})}
     />

@@ -28,13 +28,21 @@ export interface PayRewards extends RewardsSnapshot {
   redeem(amount?: string | number): Promise<string>
 }
 
-/** The rewards record from the pay API, kept fresh while shown; zeros before the first answer. */
+/**
+ * The rewards record from the pay API, loaded as each reader opens and kept fresh while shown;
+ * zeros before the first answer.
+ */
 export function usePayRewards({
   resource = sharedResource(),
 }: {
   resource?: RewardsResource
 } = {}): PayRewards {
   const snapshot = useSyncExternalStore(resource.subscribe, resource.getSnapshot, resource.getSnapshot)
+  // a screen that opens while another already reads (the Zentokens tab under the home's status bar)
+  // shows the record as it is now, not as it was at the last minute's load; a load under way is shared
+  useEffect(() => {
+    void resource.refresh().catch(() => {})
+  }, [resource])
   // back in view: loaded again at once rather than at the next minute
   useEffect(() => {
     const onVisible = () => {
