@@ -21,7 +21,8 @@ import {
 
 const PASSCODE_A = '318264'
 const PASSCODE_B = '739105'
-const PHONE_NUMBER = '+15555550166'
+// a number of its own: a sign-in binds the pay account to that wallet, and phone A's wallet is new
+const PHONE_NUMBER = '+15555550167'
 const CODE = '123456'
 const touch = { touch: true }
 
