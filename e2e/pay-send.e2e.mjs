@@ -15,7 +15,7 @@ import {
 import { PAY_USDC_MINT } from './services.mjs'
 
 // a wallet of its own: the other pay tests fund theirs
-const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+const PHRASE = 'plunge resist during fruit blind weapon squeeze hawk scout park ask mutual'
 const PASSCODE = '571903'
 // a number of its own: the pay server of the run ties each number to the first wallet that signs in
 const PHONE = '5555550172'
