@@ -102,6 +102,8 @@ export default {
         await page.getByTestId('pay-send-confirm').waitFor()
         await step(page, 'pay-send-4-confirm')
         const before = solana.tokenUnits(PAY_USDC_MINT, payee.address)
+        // the run's pay server also saw the transfers of the tests before this one
+        const transfersBefore = pay.requestsTo('/api/v1/transactions/transfer').length
         await slideToEnd(page, 'pay-send-slider')
 
         // at once: the sheet closes and the balance is $15.00
@@ -121,8 +123,8 @@ export default {
           'the payee held 10,000,000 more base units',
           30000,
         )
-        const transfers = pay.requestsTo('/api/v1/transactions/transfer')
-        if (transfers.length !== 1) throw new Error(`the server received ${transfers.length} transfers`)
+        const transfers = pay.requestsTo('/api/v1/transactions/transfer').length - transfersBefore
+        if (transfers !== 1) throw new Error(`the server received ${transfers} transfers`)
         // the server's entry is confirmed: no "Pending", the amount sent
         await list.getByText('Pending').first().waitFor({ state: 'detached', timeout: 30000 })
         await list
