@@ -160,7 +160,7 @@ export default {
       openDirectMarket(exchange)
       await fund(anvil, { to: ABANDON_ETHEREUM, wei: ETHER })
       await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
-      await closeRestorePromptWhenShown(page)
+      const stopClosingPrompt = await closeRestorePromptWhenShown(page)
       await anvil.rpc('evm_setAutomine', [false])
       try {
         await openEtherScreen(page)
@@ -183,8 +183,21 @@ export default {
         )
         await page.waitForTimeout(2000)
         if (await stuck.isVisible()) throw new Error('a send of seconds ago already counts as stuck')
-        // a minute on, the form says so by itself, with the article on custom fees
-        await stuck.waitFor({ timeout: STUCK_AFTER_MS - (Date.now() - sentAt) + 20000 })
+        // a minute on, the form says so by itself, with the article on custom fees. The prompt's
+        // handler would take this long wait over, so the prompt is closed between short waits.
+        await stopClosingPrompt()
+        const deadline = sentAt + STUCK_AFTER_MS + 20000
+        for (;;) {
+          await closeRestorePrompt(page)
+          const left = deadline - Date.now()
+          if (left <= 0) throw new Error('the form never said the sends are stuck')
+          try {
+            await stuck.waitFor({ timeout: Math.min(left, 5000) })
+            break
+          } catch (error) {
+            if (Date.now() >= deadline) throw error
+          }
+        }
         await page.getByRole('button', { name: 'Learn More' }).waitFor()
         if (await page.getByRole('button', { name: 'Swap', exact: true }).isVisible())
           throw new Error('the swap can still be pressed')
