@@ -551,6 +551,24 @@ const DASHBOARD_GRIP = { x: 170, y: 28 }
 const portfolioOffset = async (page) => (await page.getByTestId('portfolio-page').boundingBox())?.y ?? 0
 
 /** Drags the wallet card down by a finger until the dashboard above it fills the screen. */
+/**
+ * Opens Pay from the dashboard's tile. A tap that follows the dashboard's swipe can be taken as the
+ * end of its fling and make no click, leaving the dashboard up: the tile is then tapped again.
+ */
+export async function openPayFromDashboard(page) {
+  const tile = (await openDashboard(page)).getByRole('button', { name: 'Pay', exact: true })
+  const pay = page.getByTestId('pay-home-navigator')
+  await tile.tap({ timeout: 30000 })
+  const opened = await pay.waitFor({ timeout: 8000 }).then(
+    () => true,
+    () => false,
+  )
+  if (opened) return
+  // a tile that Pay now covers refuses the tap, which is as good as Pay having opened
+  await tile.tap({ timeout: 3000 }).catch(() => {})
+  await pay.waitFor({ timeout: 30000 })
+}
+
 export async function openDashboard(page) {
   await closeRestorePrompt(page)
   const { height } = page.viewportSize()

@@ -8,7 +8,7 @@ import { expectAccessible } from './axe.mjs'
 import {
   ANVIL_PHRASE,
   closeRestorePromptWhenShown,
-  openDashboard,
+  openPayFromDashboard,
   press,
   restoreToHome,
   step,
@@ -109,8 +109,7 @@ export default {
           for (const entry of activity(Date.now())) pay.addActivity(PHONE, entry)
           await restoreToHome(page, url, { phrase: ANVIL_PHRASE, passcode: PASSCODE })
           await closeRestorePromptWhenShown(page)
-          const dashboard = await openDashboard(page)
-          await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+          await openPayFromDashboard(page)
           await page.getByTestId('pay-home-empty').waitFor({ timeout: 30000 })
           await press(page, 'button', 'Deposit', touch)
           await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })

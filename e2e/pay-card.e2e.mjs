@@ -10,7 +10,7 @@ import {
   ANVIL_PHRASE,
   closeRestorePromptWhenShown,
   enterPasscode,
-  openDashboard,
+  openPayFromDashboard,
   press,
   restoreToHome,
   step,
@@ -98,8 +98,7 @@ export default {
         try {
           await restoreToHome(page, url, { phrase: ANVIL_PHRASE, passcode: PASSCODE })
           await closeRestorePromptWhenShown(page)
-          const dashboard = await openDashboard(page)
-          await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+          await openPayFromDashboard(page)
           await page.getByTestId('pay-home-navigator').waitFor({ timeout: 30000 })
 
           await press(page, 'button', 'Deposit', touch)

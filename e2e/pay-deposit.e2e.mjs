@@ -4,7 +4,7 @@
 // node; 5 withdrawn to an outside address arrives there as exactly 5 cash tokens.
 
 import { expectAccessible } from './axe.mjs'
-import { closeRestorePromptWhenShown, openDashboard, press, restoreToHome, step } from './flows.mjs'
+import { closeRestorePromptWhenShown, openPayFromDashboard, press, restoreToHome, step } from './flows.mjs'
 
 // a wallet of its own: the other pay tests' sessions hold cash on theirs
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
@@ -48,8 +48,7 @@ export default {
         try {
           await restoreToHome(page, url, { phrase: PHRASE, passcode: PASSCODE })
           await closeRestorePromptWhenShown(page)
-          const dashboard = await openDashboard(page)
-          await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+          await openPayFromDashboard(page)
           const empty = page.getByTestId('pay-home-empty')
           await empty.waitFor({ timeout: 30000 })
 

@@ -8,7 +8,7 @@ import { expectAccessible } from './axe.mjs'
 import {
   ANVIL_PHRASE,
   closeRestorePromptWhenShown,
-  openDashboard,
+  openPayFromDashboard,
   press,
   restoreToHome,
   step,
@@ -59,8 +59,7 @@ export default {
         try {
           await restoreToHome(page, url, { phrase: ANVIL_PHRASE, passcode: PASSCODE })
           await closeRestorePromptWhenShown(page)
-          const dashboard = await openDashboard(page)
-          await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+          await openPayFromDashboard(page)
           const empty = page.getByTestId('pay-home-empty')
           await empty.waitFor({ timeout: 30000 })
 

@@ -6,7 +6,7 @@ import {
   ABANDON_PHRASE,
   closeRestorePromptWhenShown,
   enterPasscode,
-  openDashboard,
+  openPayFromDashboard,
   press,
   restoreToHome,
   step,
@@ -18,8 +18,7 @@ const PHONE = '+15555550142'
 const touch = { touch: true }
 
 async function openPay(page) {
-  const dashboard = await openDashboard(page)
-  await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+  await openPayFromDashboard(page)
   await page.getByTestId('pay-home-navigator').waitFor({ timeout: 30000 })
 }
 

@@ -6,8 +6,8 @@
 import {
   ABANDON_PHRASE,
   closeRestorePromptWhenShown,
-  openDashboard,
   openLink,
+  openPayFromDashboard,
   press,
   restoreToHome,
   step,
@@ -27,8 +27,7 @@ const payments = (pay) =>
   MONEY_PATHS.flatMap((path) => pay.requestsTo(path)).filter((request) => request.method !== 'GET').length
 
 async function signInToPay(page, phone) {
-  const dashboard = await openDashboard(page)
-  await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+  await openPayFromDashboard(page)
   await page.getByTestId('pay-home-empty').waitFor({ timeout: 30000 })
   await press(page, 'button', 'Deposit', touch)
   await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })

@@ -14,7 +14,7 @@ import {
   devEthereumAddress,
   enterPasscode,
   keepTouchSession,
-  openDashboard,
+  openPayFromDashboard,
   press,
   step,
 } from './flows.mjs'
@@ -52,8 +52,7 @@ const onLocalhost = (url) => {
 
 /** From the wallet home: Pay, then the phone sign-in through Deposit, the number and the code. */
 async function signIn(page, shot) {
-  const dashboard = await openDashboard(page)
-  await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+  await openPayFromDashboard(page)
   await page.getByTestId('pay-home-empty').waitFor({ timeout: 30000 })
   await press(page, 'button', 'Deposit', touch)
   const field = page.getByTestId('korvexcorp.korvex:id/phone-number-input')

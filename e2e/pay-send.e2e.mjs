@@ -6,7 +6,7 @@
 import { expectAccessible } from './axe.mjs'
 import {
   closeRestorePromptWhenShown,
-  openDashboard,
+  openPayFromDashboard,
   press,
   restoreToHome,
   slideToEnd,
@@ -51,8 +51,7 @@ export default {
       try {
         await restoreToHome(page, url, { phrase: PHRASE, passcode: PASSCODE })
         await closeRestorePromptWhenShown(page)
-        const dashboard = await openDashboard(page)
-        await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+        await openPayFromDashboard(page)
         await page.getByTestId('pay-home-empty').waitFor({ timeout: 30000 })
         await press(page, 'button', 'Deposit', touch)
         await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })

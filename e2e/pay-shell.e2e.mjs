@@ -7,7 +7,7 @@ import { expectAccessible } from './axe.mjs'
 import {
   closeRestorePromptWhenShown,
   onScreen,
-  openDashboard,
+  openPayFromDashboard,
   press,
   restoreToHome,
   step,
@@ -34,8 +34,7 @@ export default {
           await closeRestorePromptWhenShown(page)
           await step(page, 'pay-shell-1-wallet')
 
-          const dashboard = await openDashboard(page)
-          await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+          await openPayFromDashboard(page)
           const home = page.getByTestId('pay-home-empty')
           await home.waitFor({ timeout: 30000 })
           await onScreen(home.getByRole('button', { name: 'Deposit', exact: true }), 'the Deposit button')

@@ -7,7 +7,7 @@
 import {
   ABANDON_PHRASE,
   closeRestorePromptWhenShown,
-  openDashboard,
+  openPayFromDashboard,
   press,
   restoreToHome,
   step,
@@ -46,8 +46,7 @@ export default {
         try {
           await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
           await closeRestorePromptWhenShown(page)
-          const dashboard = await openDashboard(page)
-          await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+          await openPayFromDashboard(page)
           const home = page.getByTestId('pay-home-empty')
           await home.waitFor({ timeout: 30000 })
           await step(page, 'pay-sign-in-1-pay-home')
@@ -112,8 +111,7 @@ export default {
           await home.waitFor({ state: 'detached', timeout: 15000 })
           await step(page, 'pay-sign-in-9-wallet')
 
-          const again = await openDashboard(page)
-          await again.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+          await openPayFromDashboard(page)
           await home.waitFor({ timeout: 30000 })
           await press(page, 'button', 'Deposit', touch)
           await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })
