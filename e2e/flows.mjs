@@ -552,21 +552,28 @@ const portfolioOffset = async (page) => (await page.getByTestId('portfolio-page'
 
 /** Drags the wallet card down by a finger until the dashboard above it fills the screen. */
 /**
- * Opens Pay from the dashboard's tile. A tap that follows the dashboard's swipe can be taken as the
- * end of its fling and make no click, leaving the dashboard up: the tile is then tapped again.
+ * Taps a target that a swipe has just settled, until `opened` holds. Chromium can take a tap that
+ * follows a swipe as the end of the swipe's fling and make no click of it; one more tap is a tap
+ * again. A target that what opened now covers refuses the tap, which is as good as opened.
  */
+export async function tapAfterSwipe(target, opened, { timeout = 30000 } = {}) {
+  await target.tap({ timeout })
+  if (
+    await opened(8000).then(
+      () => true,
+      () => false,
+    )
+  )
+    return
+  await target.tap({ timeout: 3000 }).catch(() => {})
+  await opened(timeout)
+}
+
+/** Opens Pay from the dashboard's tile. */
 export async function openPayFromDashboard(page) {
   const tile = (await openDashboard(page)).getByRole('button', { name: 'Pay', exact: true })
   const pay = page.getByTestId('pay-home-navigator')
-  await tile.tap({ timeout: 30000 })
-  const opened = await pay.waitFor({ timeout: 8000 }).then(
-    () => true,
-    () => false,
-  )
-  if (opened) return
-  // a tile that Pay now covers refuses the tap, which is as good as Pay having opened
-  await tile.tap({ timeout: 3000 }).catch(() => {})
-  await pay.waitFor({ timeout: 30000 })
+  await tapAfterSwipe(tile, (timeout) => pay.waitFor({ timeout }))
 }
 
 export async function openDashboard(page) {

@@ -12,6 +12,7 @@ import {
   press,
   slideToEnd,
   step,
+  tapAfterSwipe,
   touchDrag,
   waitForText,
 } from './flows.mjs'
@@ -141,7 +142,9 @@ export default {
       // the tile once the pager has come to rest under the finger's drag
       const settings = page.getByRole('button', { name: 'Settings', exact: true })
       await onScreen(settings, 'the Settings tile')
-      await settings.tap()
+      await tapAfterSwipe(settings, (timeout) =>
+        page.waitForURL((address) => address.pathname === '/settings', { timeout }),
+      )
       await waitForPathOf(page, '/settings')
       await press(page, 'button', 'Restore Wallet', touch)
       const first = page.getByLabel('Word 1', { exact: true })
