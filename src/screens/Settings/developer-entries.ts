@@ -1,5 +1,6 @@
 // The developer section of the settings: its screens, and Pay's mock mode, which the pay service
 // layer itself accepts only in builds with private features.
+import { Alert } from '@/components/alerts'
 import { t } from '@/ui/i18n'
 import type { DeveloperEntry } from './preferences'
 import { EVENT_LOG_ROUTE, RIVE_DEMO_ROUTE } from './route-names'
@@ -8,7 +9,14 @@ export const PAY_MOCKS_ENTRY_ID = 'pay-mocks'
 
 // loaded on the first press: the settings do not carry the pay screens
 const enableAllPayMocks = () =>
-  import('../Pay/screens/PayHome/mock-mode.actions').then((mocks) => mocks.enableAllPayMocks())
+  import('../Pay/screens/PayHome/mock-mode.actions').then(
+    (mocks) => mocks.enableAllPayMocks(),
+    (error: unknown) =>
+      Alert.alert(
+        'Error',
+        `Failed to enable Pay mocks: ${error instanceof Error ? error.message : String(error)}`,
+      ),
+  )
 
 export function developerEntriesOf(
   shown: boolean,
