@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { Animated, Platform, StyleSheet, Text, TextInput, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { useDebouncedCallback } from './controls'
 import getPayError from './errors/pay-errors'
@@ -169,18 +169,19 @@ function CheckMark() {
 }
 
 const styles = StyleSheet.create({
-  block: { alignSelf: 'stretch', marginTop: 40, gap: spacing.sm },
+  block: { alignSelf: 'stretch', marginTop: spacing.huge, gap: spacing.sm },
   input: {
     height: 60,
-    borderRadius: 20,
+    borderRadius: radius.xl,
     paddingLeft: spacing.lg,
-    paddingRight: 56,
+    // room for the indicator, 25 from the edge
+    paddingRight: spacing.huge + spacing.lg,
     backgroundColor: palette.whiteA08,
     color: palette.white,
     fontSize: fontSizes.bodyLarge,
   },
   indicators: { position: 'absolute', right: 25, top: 0, bottom: 0, justifyContent: 'center' },
   indicator: { position: 'absolute', right: 0 },
-  text: { fontSize: 14, color: palette.white, opacity: 0.4, textAlign: 'center' },
-  errorText: { color: palette.red229, opacity: 1 },
+  text: { fontSize: fontSizes.body, color: palette.whiteA40, textAlign: 'center' },
+  errorText: { color: palette.red229 },
 })

@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-start',
   },
-  strip: { position: 'absolute', bottom: 15, left: 0, right: 0, paddingHorizontal: 20 },
+  strip: { position: 'absolute', bottom: 15, left: 0, right: 0, paddingHorizontal: spacing.xl },
   empty: { alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
   title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '700', textAlign: 'center' },
   subtitle: { color: palette.whiteA60, fontSize: fontSizes.body, textAlign: 'center' },
