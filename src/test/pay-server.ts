@@ -82,6 +82,9 @@ export const PAY_NEW_USER_PHONE = '+15555550199'
 
 /** The one-time code every test phone number accepts. */
 export const PAY_TEST_CODE = '123456'
+/** The invite code the server takes, and one it refuses as used up. */
+export const PAY_INVITE_CODE = 'KORVEX'
+export const PAY_USED_UP_INVITE_CODE = 'USEDUP'
 
 const DAY = 86_400_000
 const ISO = (ms: number) => new Date(ms).toISOString()
@@ -1656,8 +1659,12 @@ export async function startPayServer({
     if (request.method === 'POST' && cancel)
       return signedIn(session, () => cancelDeposit(decodeURIComponent(cancel[1]), session!))
     const invite = /^\/api\/v1\/invites\/([^/]+)\/validate$/.exec(request.path)
-    if (request.method === 'GET' && invite)
-      return { status: 200, body: { valid: decodeURIComponent(invite[1]) === 'KORVEX' } }
+    if (request.method === 'GET' && invite) {
+      // a code used by as many people as it may be is refused with its own code
+      if (decodeURIComponent(invite[1]) === PAY_USED_UP_INVITE_CODE)
+        return error(400, 'InviteCodeMaxReached', 'This invite code has been used the most times it can be')
+      return { status: 200, body: { valid: decodeURIComponent(invite[1]) === PAY_INVITE_CODE } }
+    }
     const username = /^\/api\/v1\/users\/username\/([^/]+)\/available$/.exec(request.path)
     if (request.method === 'GET' && username) {
       const name = decodeURIComponent(username[1])

@@ -125,8 +125,8 @@ export class PayKycClient {
     return url
   }
 
+  /** Merges into the mock data, which only mock mode answers from. */
   async mock(partial: unknown): Promise<KycRecord> {
-    if (!(await this.isMock())) throw new Error('identity verification can be mocked only in mock mode')
     const next = mergeMock(this.#mockData, partial)
     kycSchema.parse(next)
     this.#mockData = next

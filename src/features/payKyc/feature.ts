@@ -72,7 +72,8 @@ export class PayKycModule {
 
   async mock(partial: unknown): Promise<KycRecord> {
     const record = await this.#client.mock(partial)
-    await this.#atom.set(record)
+    // outside mock mode the held record stays the server's
+    if (await this.#client.isMock()) await this.#atom.set(record)
     return record
   }
 

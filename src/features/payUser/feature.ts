@@ -105,8 +105,11 @@ export class PayUserModule {
   }
 
   async mock(patch: Record<string, unknown>): Promise<void> {
-    if ((await this.#payEnvAtom?.get()) !== 'mock')
-      throw new Error('the pay user can be patched only in mock mode')
+    // outside mock mode only the mock data takes the patch: the stored user is the server's
+    if ((await this.#payEnvAtom?.get()) !== 'mock') {
+      this.#client.mock(patch)
+      return
+    }
     const held = (await this.#atom.get()) as PayUserRecord | null
     const next = mergePatch(held ?? (await this.#client.me()), patch)
     this.#client.mock(patch)

@@ -158,9 +158,12 @@ describe('the pay user module', () => {
     expect(payClient.delete).toHaveBeenCalledWith('/api/v1/me/push-token/device-token')
   })
 
-  test('a patch is refused outside mock mode; in mock mode arrays replace whole', async () => {
+  test('outside mock mode a patch leaves the stored user alone; in mock mode arrays replace whole', async () => {
     const live = setup()
-    await expect(live.module.mock({ displayName: 'x' })).rejects.toThrow('mock mode')
+    await live.payUserAtom.set({ id: 'u', phoneNumber: '+1555', displayName: 'Real' })
+    await expect(live.module.mock({ displayName: 'x' })).resolves.toBeUndefined()
+    expect(await live.payUserAtom.get()).toEqual({ id: 'u', phoneNumber: '+1555', displayName: 'Real' })
+    expect(live.payClient.get).not.toHaveBeenCalled()
     const { module, payUserAtom, payClient } = setup('mock')
     await module.refresh()
     await module.mock({ externalAccounts: [{ id: 'a', source: 'BAANX_CARD', status: 'approved' }] })

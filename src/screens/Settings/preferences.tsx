@@ -128,10 +128,8 @@ export function SettingSwitch({
   )
 }
 
-export interface DeveloperEntry {
-  title: string
-  route: string
-}
+/** A developer screen to open, or a developer action to run. */
+export type DeveloperEntry = { title: string; route: string } | { title: string; id: string; run(): unknown }
 
 export interface SettingsProps {
   currency: string
@@ -295,14 +293,19 @@ export function Settings(props: SettingsProps) {
       {props.developerEntries?.length ? (
         <>
           <SectionTitle title={t('Developer')} />
-          {props.developerEntries.map((entry) => (
-            <SettingItem
-              key={entry.route}
-              testID={`settings-developer-${entry.route}`}
-              title={entry.title}
-              onPress={() => props.openDeveloperEntry?.(entry.route)}
-            />
-          ))}
+          {props.developerEntries.map((entry) => {
+            const key = 'route' in entry ? entry.route : entry.id
+            return (
+              <SettingItem
+                key={key}
+                testID={`settings-developer-${key}`}
+                title={entry.title}
+                onPress={() =>
+                  'route' in entry ? props.openDeveloperEntry?.(entry.route) : void entry.run()
+                }
+              />
+            )
+          })}
         </>
       ) : null}
     </ScrollView>

@@ -12,7 +12,8 @@ import { t, useI18n } from '@/ui/i18n'
 import { appRestart, linkOpener, rivePlayer } from '@/ui/platform'
 import { TokenDisplay, useGalleryNfts } from '../NFTs'
 import { SUPPORT_LINKS } from '../Support/links'
-import { EVENT_LOG_ROUTE, EventLog, RIVE_DEMO_ROUTE, RiveDemo } from './developer'
+import { EventLog, RiveDemo } from './developer'
+import { developerEntriesOf } from './developer-entries'
 import { getDisplayLocales, getLocalizedCurrencyLabels } from './locales'
 import { PrivacyControl, SelectCurrency, SelectLanguage, Settings } from './preferences'
 import { setCurrency, toggleShareActivity, trackSettingsEvent } from './preferences.actions'
@@ -146,16 +147,7 @@ export function SettingsRoute() {
     ],
     [trezorOffered],
   )
-  const developerEntries = useMemo(
-    () =>
-      DEVELOPER_SCREENS
-        ? [
-            { title: t('Event Log'), route: EVENT_LOG_ROUTE },
-            { title: t('Rive Demo'), route: RIVE_DEMO_ROUTE },
-          ]
-        : [],
-    [],
-  )
+  const developerEntries = useMemo(() => developerEntriesOf(DEVELOPER_SCREENS), [])
   const actions = settingsRowActions
   return (
     <Settings

@@ -24,6 +24,12 @@ export {
   type PayErrorCode,
   type PayErrorTexts,
 } from './errors/pay-errors'
+export {
+  INVITE_CODE_DEBOUNCE_MS,
+  InviteCodeInput,
+  type InviteCodeInputProps,
+  type InviteCodeStatus,
+} from './InviteCodeInput'
 export * from './icons'
 export * from './LiquidBar'
 export { PayCheckbox, type PayCheckboxProps } from './PayCheckbox'

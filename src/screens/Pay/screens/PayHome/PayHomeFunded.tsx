@@ -24,6 +24,13 @@ import type { PayShellActions } from '../../pay.actions'
 import { ActionButtons, type ActionContentTabConfig, BUTTONS_BOTTOM_OFFSET } from './action-buttons'
 import { PAY_ASSET_NAME } from './activity/activity.actions'
 import { FUNDED_PERFORMANCE_CARD, FUNDED_TAB_CONTENTS } from './funded-tab-slots'
+import {
+  openPredictionFunding,
+  openPredictionsSheet,
+  PredictionHomeOverlay,
+  predictionActionButtonsOffsetStyle,
+  usePredictionHomeOverlayFlags,
+} from './predictions/PredictionHomeOverlay'
 import { TopBar } from './TopBar'
 import { getContentTabConfig, glassGeometry, PayHomeFundedSheet, TABS, tabRequests } from './tabs'
 
@@ -80,6 +87,10 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
       },
     [contentConfig],
   )
+  const predictions = usePredictionHomeOverlayFlags(activeTab === TABS.PREDICTION)
+  const buttonsOffset = predictions.isFunded
+    ? predictionActionButtonsOffsetStyle.bottom
+    : BUTTONS_BOTTOM_OFFSET
   return (
     <View testID="pay-home-funded" style={[styles.page, { paddingTop: insets.top + spacing.md }]}>
       <TopBar
@@ -117,12 +128,22 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
         />
       </View>
       {Card && contentConfig ? <Card animatedRange={range} config={contentConfig} /> : null}
+      <View
+        pointerEvents="box-none"
+        style={[styles.overlayHost, { marginBottom: metrics.GLASS_COLLAPSED_HEIGHT }]}
+      >
+        <PredictionHomeOverlay
+          {...predictions}
+          onFundPress={openPredictionFunding}
+          onPredictionsPress={openPredictionsSheet}
+        />
+      </View>
       <ActionButtons
         funded
         contentTabConfig={buttonsConfig}
         animatedRange={range}
         openSendSheet={() => sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_CONTACTS)}
-        style={{ left: 0, bottom: metrics.GLASS_COLLAPSED_HEIGHT + BUTTONS_BOTTOM_OFFSET }}
+        style={{ left: 0, bottom: metrics.GLASS_COLLAPSED_HEIGHT + buttonsOffset }}
       />
       <ExpandableGlass ref={glass} metrics={metrics} offsetValue={offset}>
         {(animatedRange) => (
@@ -158,6 +179,8 @@ const styles = StyleSheet.create({
   balanceBox: { alignItems: 'center', marginTop: spacing.xxxl, gap: spacing.xs },
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md, marginTop: spacing.lg },
+  // the area between the balance and the collapsed sheet, edge to edge
+  overlayHost: { flex: 1, marginHorizontal: -spacing.xl },
   eye: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   caption: { color: palette.whiteA60, fontSize: fontSizes.body },
   balance: { color: palette.white, fontSize: fontSizes.display3, fontWeight: '700' },

@@ -121,13 +121,19 @@ describe('pay mock mode', () => {
 })
 
 describe('pay mock mode in the composed app core', () => {
-  it('a build without private features keeps its environment and reports the first refused step', async () => {
+  it('a build without private features keeps its environment and reports the refused fiat step', async () => {
     const server = await startPayServer()
     const { core, app } = assembleTestAppCore({ pay: { settings: { baseUrl: server.url } } })
     try {
       await bootAppCore(core)
+      await app.import({
+        mnemonic:
+          'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+        passphrase: 'pay-mocks',
+      })
       const alerts: [string, string][] = []
       const sdk = core.sdk as any
+      const kycBefore = await sdk.payKyc.get()
       const mocks = createPayMocks(() => ({
         sdk,
         readPayEnv: () => sdk.payConfig.getPayEnv(),
@@ -140,8 +146,11 @@ describe('pay mock mode in the composed app core', () => {
       await mocks.enableAllPayMocks()
       expect(await sdk.payConfig.getPayEnv()).toBe('production')
       expect(alerts).toEqual([
-        ['Error', 'Failed to enable Pay mocks: identity verification can be mocked only in mock mode'],
+        ['Error', 'Failed to enable Pay mocks: Cannot mock payFiat outside of mock mode'],
       ])
+      // the steps before the refused one changed only the mock data, never the held records
+      expect(await sdk.payKyc.get()).toEqual(kycBefore)
+      expect(await sdk.payUser.get()).toBeNull()
       await expect(mocks.applyPayMockFiat()).rejects.toThrow('Cannot mock payFiat outside of mock mode')
     } finally {
       await app.stop?.()

@@ -7,8 +7,8 @@ import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { getPayError, Select } from '../../components'
-import { isStoreReviewPhoneNumber } from '../../constants'
+import { getPayError, InviteCodeInput, type InviteCodeStatus, Select } from '../../components'
+import { INVITE_CODE_INVISIBLE, isStoreReviewPhoneNumber } from '../../constants'
 import { type PayScreenNavigation, sheetNavigator, useSheetNavigation } from '../../navigation'
 import { setPayImpersonating } from '../../signed-in'
 import { signOutAndClearPayAddress } from '../PayProfile/sign-out'
@@ -146,6 +146,15 @@ export function PayEnterPhone({
   const { inputExitingDisabled, toggleInputExitingDisabled } = useInputExitingDisabled()
   const [, redraw] = useState(0)
   const fullPhoneNumber = toInternationalNumber(country, digits)
+  // the marker asks for no invite code; any other opener gets the field, filled with a code it brings
+  const askInviteCode = params.inviteCode !== INVITE_CODE_INVISIBLE
+  const [invite, setInvite] = useState<{ status: InviteCodeStatus; code: string }>({
+    status: 'empty',
+    code: '',
+  })
+  const inviteBlocks = askInviteCode && (invite.status === 'checking' || invite.status === 'invalid')
+  // with the field, only a code the server took goes with the sign-in; without it, what was passed
+  const inviteCode = askInviteCode ? (invite.status === 'valid' ? invite.code : undefined) : params.inviteCode
   const verifying = useRef(false)
   const live = useRef(true)
   useEffect(
@@ -201,7 +210,7 @@ export function PayEnterPhone({
   }
 
   const requestCode = async () => {
-    if (sending || !digits) return
+    if (sending || !digits || inviteBlocks) return
     setSending(true)
     setRequestError(null)
     try {
@@ -234,7 +243,7 @@ export function PayEnterPhone({
     try {
       const result = await signIn.verifyCode({
         code,
-        inviteCode: params.inviteCode,
+        inviteCode,
         fromRootEntry: params.fromRootEntry === true,
         skipAddressMismatchCheck: isStoreReviewPhoneNumber(fullPhoneNumber),
       })
@@ -351,10 +360,20 @@ export function PayEnterPhone({
                 {requestError}
               </Text>
             ) : null}
+            {askInviteCode ? (
+              <InviteCodeInput
+                initialValue={invite.code || (typeof params.inviteCode === 'string' ? params.inviteCode : '')}
+                validate={signIn.validateInviteCode}
+                onStatusChange={(status, code) => setInvite({ status, code })}
+                editable={!sending}
+              />
+            ) : null}
             <PayOnboardingButton
               onPress={() => void requestCode()}
               isLoading={sending}
-              disabled={sending || digits.length === 0 || digits.length > getMaxDigits(country)}
+              disabled={
+                sending || inviteBlocks || digits.length === 0 || digits.length > getMaxDigits(country)
+              }
               testID="pay-enter-phone-send"
             >
               {t('Send code')}

@@ -4,6 +4,7 @@ import { korvex } from '@/app/startup/korvex'
 interface SignInSdk {
   payAuth: {
     requestVerificationCode(phone: { number: string }, channel?: string): Promise<{ nextChallengeAt: Date }>
+    validateInviteCode(args: { code: string }): Promise<{ valid: boolean }>
   }
   payLogin: {
     verifyCode(args: {
@@ -22,6 +23,7 @@ const sdk = korvex as unknown as SignInSdk
 
 export const signIn = {
   requestVerificationCode: (phone: { number: string }) => sdk.payAuth.requestVerificationCode(phone),
+  validateInviteCode: (args: { code: string }) => sdk.payAuth.validateInviteCode(args),
   verifyCode: (args: Parameters<SignInSdk['payLogin']['verifyCode']>[0]) => sdk.payLogin.verifyCode(args),
   finalizeNewUser: (args: Parameters<SignInSdk['payLogin']['finalizeNewUser']>[0]) =>
     sdk.payLogin.finalizeNewUser(args),

@@ -12,7 +12,14 @@ import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-fe
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { assembleTestAppCore } from '@/test/app-core'
 import { nodeFetch } from '@/test/node-fetch'
-import { PAY_NEW_USER_PHONE, PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
+import {
+  PAY_INVITE_CODE,
+  PAY_NEW_USER_PHONE,
+  PAY_TEST_CODE,
+  PAY_USED_UP_INVITE_CODE,
+  type PayServer,
+  startPayServer,
+} from '@/test/pay-server'
 import { RootProviders } from '@/test/root'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
@@ -46,7 +53,7 @@ afterEach(async () => {
   await pay.close()
 })
 
-async function signInSheet() {
+async function signInSheet(params: Record<string, unknown> = { inviteCode: INVITE_CODE_INVISIBLE }) {
   const assembled = assembleTestAppCore({
     pay: { settings: { baseUrl: pay.url } },
     app: { store },
@@ -63,7 +70,7 @@ async function signInSheet() {
       <PaySheetNavigator routes={paySheetRoutes} />
     </RootProviders>,
   )
-  act(() => sheetNavigator.navigate(PAY_SHEET_ROUTES.ENTER_PHONE, { inviteCode: INVITE_CODE_INVISIBLE }))
+  act(() => sheetNavigator.navigate(PAY_SHEET_ROUTES.ENTER_PHONE, params))
   await screen.findByTestId('pay-enter-phone')
   return assembled
 }
@@ -75,6 +82,8 @@ test('a pasted number, a wrong code, then the right one: signed in with the seed
   const { core } = await signInSheet()
   try {
     expect(subtitle()).toBe("We'll text you a code to verify.")
+    // the marker asks for no invite code
+    expect(screen.queryByLabelText('Invite code')).toBeNull()
     const field = screen.getByTestId('korvexcorp.korvex:id/phone-number-input') as HTMLInputElement
     expect(field.placeholder).toBe('(xxx) xxx-xxxx')
     // pasted with the calling code, spaces and dashes
@@ -196,6 +205,47 @@ test('a new user names the profile, takes an emoji avatar, and is asked to secur
       }),
     ])
     await waitFor(() => expect(store.getState().payUser.data.user?.firstName).toBe('Ada'))
+  } finally {
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+test('opened without the marker the sheet asks for an invite code and signs in with the one the server took', async () => {
+  // as the passkey restore's back road opens it
+  const { core } = await signInSheet({})
+  try {
+    fireEvent.change(screen.getByTestId('korvexcorp.korvex:id/phone-number-input'), {
+      target: { value: '5555550123' },
+    })
+    const invite = screen.getByLabelText('Invite code')
+    const send = () => screen.getByTestId('pay-enter-phone-send')
+    fireEvent.change(invite, { target: { value: PAY_USED_UP_INVITE_CODE } })
+    expect(send().getAttribute('aria-disabled')).toBe('true')
+    // the server's own words for a used-up code
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'This invite code has been used the most times it can be',
+    )
+    expect(send().getAttribute('aria-disabled')).toBe('true')
+    fireEvent.click(send())
+    expect(pay.requestsTo('/api/v1/auth/phone-number/challenge')).toHaveLength(0)
+
+    fireEvent.change(invite, { target: { value: 'NOSUCHCODE' } })
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('Check the invite code and try again.'),
+    )
+    fireEvent.change(invite, { target: { value: PAY_INVITE_CODE } })
+    await screen.findByText('Invite code applied')
+    expect(pay.requestsTo(`/api/v1/invites/${PAY_INVITE_CODE}/validate`)).toHaveLength(1)
+
+    fireEvent.click(send())
+    await waitFor(() => expect(subtitle()).toBe('Code sent to **** 0123'))
+    fireEvent.change(box(0), { target: { value: PAY_TEST_CODE } })
+    await waitFor(() => expect(screen.queryByTestId('pay-enter-phone')).toBeNull())
+    expect(pay.requestsTo('/api/v1/auth/phone-number/verify').at(-1)?.body).toEqual({
+      code: PAY_TEST_CODE,
+      inviteCode: PAY_INVITE_CODE,
+    })
   } finally {
     await core.sdk.payAuth.signOut().catch(() => {})
     await stopAppCore(core)
