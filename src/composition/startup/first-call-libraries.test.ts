@@ -137,7 +137,7 @@ describe('libraries loaded on their first call', () => {
         if (file) visit(file)
       }
     }
-    visit(join(ROOT, 'src/chains/bitcoin/plugins/index.ts'))
+    visit(join(ROOT, 'src/chains/bitcoin/bitcoin-plugins/index.ts'))
     const offenders = [...reached]
       .filter((path) =>
         staticImports(readFileSync(path, 'utf8')).some((name) =>
