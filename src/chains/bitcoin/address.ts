@@ -1,4 +1,7 @@
-import { hex } from '@scure/base'
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { bytesToNumberBE } from '@noble/curves/utils.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bech32, bech32m, hex } from '@scure/base'
 import {
   base58checkBlake256,
   base58checkSha256,
@@ -9,7 +12,6 @@ import {
   encodeCashAddress,
   encodeVersioned,
 } from './address-codecs'
-import { address as btcAddress, crypto, payments, toXOnly } from './bitcoinjs'
 import { COIN_NETWORKS, type CoinNetwork, getCoinNetwork } from './networks'
 
 /** Output script kinds the library builds, sizes and signs. */
@@ -57,26 +59,77 @@ export function encodePublicKey(publicKey: Uint8Array, purpose: number, network:
     if (network.cashAddrPrefix)
       return encodeCashAddress(network.cashAddrPrefix, 'P2PKH', bitcoinHash160(publicKey))
   }
-  const pubkey = publicKey
-  let encoded: string | undefined
   switch (purpose) {
     case 44:
-      encoded = payments.p2pkh({ pubkey, network }).address
-      break
+      return encodeVersioned(network.pubKeyHash, bitcoinHash160(publicKey), 1)
     case 49:
-      encoded = payments.p2sh({ redeem: payments.p2wpkh({ pubkey, network }), network }).address
-      break
+      return encodeVersioned(network.scriptHash, bitcoinHash160(p2wpkhScript(bitcoinHash160(publicKey))), 1)
     case 84:
-      encoded = payments.p2wpkh({ pubkey, network }).address
-      break
+      return encodeSegwit(network, 0, bitcoinHash160(publicKey))
     case 86:
-      encoded = payments.p2tr({ internalPubkey: toXOnly(pubkey), network }).address
-      break
+      return encodeSegwit(network, 1, taprootOutputKey(publicKey.subarray(1, 33)))
     default:
       throw new Error(`purpose ${purpose} has no address form`)
   }
-  if (!encoded) throw new Error(`cannot encode a purpose ${purpose} address`)
-  return encoded
+}
+
+// Witness versions 2 to 16 are not spent by anything yet; their programs take 2 to 40 bytes.
+const FUTURE_SEGWIT = { minVersion: 2, maxVersion: 16, minSize: 2, maxSize: 40 }
+const OP_1 = 0x51
+
+const p2wpkhScript = (hash: Uint8Array) => Uint8Array.from([0x00, 0x14, ...hash])
+const witnessScript = (version: number, program: Uint8Array) =>
+  Uint8Array.from([version === 0 ? 0 : OP_1 - 1 + version, program.length, ...program])
+
+/** A witness program as the network writes it: bech32 for version 0, bech32m after (BIP350). */
+function encodeSegwit(network: CoinNetwork, version: number, program: Uint8Array): string {
+  if (!network.bech32) throw new Error('the network has no bech32 addresses')
+  const words = [version, ...bech32.toWords(program)]
+  return version === 0 ? bech32.encode(network.bech32, words) : bech32m.encode(network.bech32, words)
+}
+
+/** A bech32 or bech32m address's version and program; the encoding must match the version. */
+function decodeSegwit(address: string): { prefix: string; version: number; program: Uint8Array } {
+  let decoded: { prefix: string; words: number[] } | undefined
+  try {
+    decoded = bech32.decode(address as `${string}1${string}`)
+  } catch {
+    // not bech32: bech32m below, or nothing
+  }
+  if (decoded) {
+    if (decoded.words[0] !== 0) throw new TypeError(`${address} uses wrong encoding`)
+  } else {
+    decoded = bech32m.decode(address as `${string}1${string}`)
+    if (decoded.words[0] === 0) throw new TypeError(`${address} uses wrong encoding`)
+  }
+  const version = decoded.words[0]!
+  return { prefix: decoded.prefix, version, program: bech32.fromWords(decoded.words.slice(1)) }
+}
+
+/** A point on the curve with this x and an even y (BIP340), or nothing. */
+function isXOnlyPoint(x: Uint8Array): boolean {
+  if (x.length !== 32) return false
+  try {
+    secp256k1.Point.fromBytes(Uint8Array.from([0x02, ...x])).assertValidity()
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** BIP340's tagged hash: SHA-256 over the tag's hash twice, then the message. */
+function taggedHash(tag: string, message: Uint8Array): Uint8Array {
+  const tagHash = sha256(new TextEncoder().encode(tag))
+  return sha256(Uint8Array.from([...tagHash, ...tagHash, ...message]))
+}
+
+/** The output key of a key-path-only taproot output (BIP86): the internal key tweaked by its own hash. */
+function taprootOutputKey(internalKey: Uint8Array): Uint8Array {
+  const point = secp256k1.Point.fromBytes(Uint8Array.from([0x02, ...internalKey]))
+  const tweak = bytesToNumberBE(taggedHash('TapTweak', internalKey))
+  if (tweak >= secp256k1.Point.Fn.ORDER) throw new Error('the taproot tweak is out of range')
+  const tweaked = tweak === 0n ? point : point.add(secp256k1.Point.BASE.multiply(tweak))
+  return tweaked.toBytes(true).subarray(1)
 }
 
 /** The output script of an address of this network; throws on any other text. */
@@ -91,7 +144,37 @@ export function toOutputScript(address: string, network: CoinNetwork): Uint8Arra
     const { type, hash } = decodeCashAddress(address, network.cashAddrPrefix)
     return type === 'P2PKH' ? p2pkhScript(hash) : p2shScript(hash)
   }
-  return btcAddress.toOutputScript(address, network)
+  let base58: { version: number; hash: Uint8Array } | undefined
+  try {
+    base58 = decodeVersioned(address, 1)
+  } catch {
+    // not base58: a witness address below, or nothing
+  }
+  if (base58) {
+    if (base58.version === network.pubKeyHash) return p2pkhScript(base58.hash)
+    if (base58.version === network.scriptHash) return p2shScript(base58.hash)
+    throw new Error(`${address} has no matching Script`)
+  }
+  let segwit: ReturnType<typeof decodeSegwit> | undefined
+  try {
+    segwit = decodeSegwit(address)
+  } catch {
+    // neither
+  }
+  if (segwit) {
+    const { prefix, version, program } = segwit
+    if (prefix !== network.bech32) throw new Error(`${address} has an invalid prefix`)
+    if (version === 0 && (program.length === 20 || program.length === 32)) return witnessScript(0, program)
+    if (version === 1 && program.length === 32 && isXOnlyPoint(program)) return witnessScript(1, program)
+    if (
+      version >= FUTURE_SEGWIT.minVersion &&
+      version <= FUTURE_SEGWIT.maxVersion &&
+      program.length >= FUTURE_SEGWIT.minSize &&
+      program.length <= FUTURE_SEGWIT.maxSize
+    )
+      return witnessScript(version, program)
+  }
+  throw new Error(`${address} has no matching Script`)
 }
 
 export function isValidAddress(address: unknown, network: CoinNetwork): boolean {
@@ -143,13 +226,30 @@ export function addressFromScript(script: Uint8Array | string, network: CoinNetw
     if (type === 'P2SH') return encodeVersioned(network.scriptHash, s.subarray(2, 22), 2, wideCodec(network))
     throw new Error('the script pays no address of this network')
   }
-  return btcAddress.fromOutputScript(s, network)
+  const type = classifyScript(s)
+  if (type === 'P2PKH') return encodeVersioned(network.pubKeyHash, s.subarray(3, 23), 1)
+  if (type === 'P2SH') return encodeVersioned(network.scriptHash, s.subarray(2, 22), 1)
+  if (network.bech32) {
+    if (type === 'P2WPKH' || type === 'P2WSH') return encodeSegwit(network, 0, s.subarray(2))
+    if (type === 'P2TR' && isXOnlyPoint(s.subarray(2))) return encodeSegwit(network, 1, s.subarray(2))
+    // a future witness version: OP_2 to OP_16 and a program of 2 to 40 bytes
+    const version = s[0]! - (OP_1 - 1)
+    if (
+      version >= FUTURE_SEGWIT.minVersion &&
+      version <= FUTURE_SEGWIT.maxVersion &&
+      s[1] === s.length - 2 &&
+      s.length - 2 >= FUTURE_SEGWIT.minSize &&
+      s.length - 2 <= FUTURE_SEGWIT.maxSize
+    )
+      return encodeSegwit(network, version, s.subarray(2))
+  }
+  throw new Error(`${hex.encode(s)} has no matching Address`)
 }
 
 /** BIP341 tweak of a key-path-only (BIP86) output key: t = hashTapTweak(P). */
 export function taprootTweak(internalPubkey: Uint8Array): Uint8Array {
-  const xOnly = internalPubkey.length === 33 ? toXOnly(internalPubkey) : internalPubkey
-  return crypto.taggedHash('TapTweak', xOnly)
+  const xOnly = internalPubkey.length === 33 ? internalPubkey.subarray(1, 33) : internalPubkey
+  return taggedHash('TapTweak', xOnly)
 }
 
 /** The address codec of one network, in the form the asset's `address` member takes. */

@@ -34,13 +34,13 @@ import {
   getDefaultAddressPath,
 } from './plugin-config'
 import type { PsbtClass } from './psbt'
-import { sendTxFactory } from './send'
-import { type BitcoinUnsignedTx, signHardwareFactory, signTxFactory } from './sign'
-import { getAddressesFromPrivateKeyFactory, moveFundsFactory } from './sweep'
-import { createTxFactory } from './tx'
+import type { BitcoinUnsignedTx } from './sign'
 import { encodeWif } from './wif'
+import { getAddressesFromPrivateKeyFactory } from './wif-keys'
 
 const HARDENED = 0x80000000
+
+type Sweep = ReturnType<typeof import('./sending').moveFundsFactory>
 
 /** What the purposes depend on: the account (by record) and its compatibility mode. */
 interface PurposeArgs {
@@ -104,6 +104,8 @@ export interface BitcoinAssetFactoryConfig {
   getFeeEstimator?: GetFeeEstimator
   /** A fork's PSBT class (Zcash's). */
   Psbt?: PsbtClass
+  /** The same, loaded with the transaction code on the first send or signature. */
+  loadPsbt?: () => Promise<PsbtClass>
   /** A fork's fee monitor; Bitcoin's networks have theirs, the other forks keep their fee data. */
   createFeeMonitor?: (args: {
     assetName: string
@@ -194,25 +196,53 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
             currency: meta.currency,
             overrideDefaults: factoryConfig.feeDataOverrides,
           }))
-    const Psbt = factoryConfig.Psbt
     const allowUnconfirmedRbfEnabledUtxos = Boolean(settings.allowUnconfirmedRbfEnabledUtxos)
     let AccountStateClass: BitcoinAccountStateClass | undefined
-    const createTx = createTxFactory({
-      assetClientInterface: aci,
-      getFeeEstimator: factoryConfig.getFeeEstimator ?? getFeeEstimatorFactory({ addressApi }),
-      ...(Psbt ? { Psbt } : {}),
-      allowUnconfirmedRbfEnabledUtxos,
-      allowedPurposes: ALLOWED_PURPOSES,
-    })
-    const sendTx = sendTxFactory({
-      createTx,
-      assetClientInterface: aci,
-      allowedPurposes: ALLOWED_PURPOSES,
-      accountLock,
-      logger: transport.createLogger?.(`korvex:${meta.name}`),
-      ...(Psbt ? { Psbt } : {}),
-    })
-    const signTx = signTxFactory({ assetName: meta.name, ...(Psbt ? { Psbt } : {}) })
+    const getFeeEstimator = factoryConfig.getFeeEstimator ?? getFeeEstimatorFactory({ addressApi })
+    // the transaction code, made on the first call that builds, signs or sends; a load that
+    // failed is tried again by the next call
+    let sending: ReturnType<typeof loadSending> | undefined
+    const loadSending = async () => {
+      const [library, Psbt] = await Promise.all([
+        import('./sending'),
+        factoryConfig.Psbt ?? factoryConfig.loadPsbt?.(),
+      ])
+      const withPsbt = Psbt ? { Psbt } : {}
+      const createTx = library.createTxFactory({
+        assetClientInterface: aci,
+        getFeeEstimator,
+        ...withPsbt,
+        allowUnconfirmedRbfEnabledUtxos,
+        allowedPurposes: ALLOWED_PURPOSES,
+      })
+      return {
+        createTx,
+        sendTx: library.sendTxFactory({
+          createTx,
+          assetClientInterface: aci,
+          allowedPurposes: ALLOWED_PURPOSES,
+          accountLock,
+          logger: transport.createLogger?.(`korvex:${meta.name}`),
+          ...withPsbt,
+        }),
+        signTx: library.signTxFactory({ assetName: meta.name, ...withPsbt }),
+        signHardware: library.signHardwareFactory({ assetName: meta.name, ...withPsbt }),
+        sweep: library.moveFundsFactory({
+          asset: asset as never,
+          assetClientInterface: aci,
+          insightClient,
+          getFeeEstimator,
+          ...withPsbt,
+        }),
+      }
+    }
+    const parts = () => {
+      sending ??= loadSending().catch((error: unknown) => {
+        sending = undefined
+        throw error
+      })
+      return sending
+    }
     const getSupportedPurposes =
       settings.getSupportedPurposes ?? (bitcoin ? defaultGetSupportedPurposes : forkPurposes(network))
     const interval = toMilliseconds(String(settings.monitorInterval))
@@ -233,7 +263,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
         ? {}
         : {
             getFeeAsync: async (args: FeeArgs<never, FeeData>) => ({
-              fee: await createTx.estimateFee({
+              fee: await (await parts()).createTx.estimateFee({
                 ...(args as object),
                 asset: args.asset ?? asset,
                 walletAccount: args.walletAccount,
@@ -265,10 +295,12 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       },
       // output values are signed 64-bit satoshi counts
       maxAmount: () => 2n ** 63n - 1n,
-      createTx: (args) => (network.sighash === 'decred' ? refuseDecred() : createTx(args)),
-      sendTx: (args) => (network.sighash === 'decred' ? refuseDecred() : sendTx(args)),
-      signTx: ({ unsignedTx, signer }) => signTx({ unsignedTx, signer }),
-      signHardware: signHardwareFactory({ assetName: meta.name, ...(Psbt ? { Psbt } : {}) }) as never,
+      createTx: async (args) =>
+        network.sighash === 'decred' ? refuseDecred() : (await parts()).createTx(args),
+      sendTx: async (args) => (network.sighash === 'decred' ? refuseDecred() : (await parts()).sendTx(args)),
+      signTx: async ({ unsignedTx, signer }) => (await parts()).signTx({ unsignedTx, signer }),
+      signHardware: (async (args: Parameters<Awaited<ReturnType<typeof parts>>['signHardware']>[0]) =>
+        (await parts()).signHardware(args)) as never,
       signMessage: ({ message, signer }: Parameters<typeof signBitcoinMessage>[0]) =>
         signBitcoinMessage({ message, signer }),
       broadcastTx: (rawTx: string) => insightClient.broadcastTx(rawTx),
@@ -345,13 +377,6 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
           configMinFeeRate: settings.configMinFeeRate,
         }),
     }
-    const sweep = moveFundsFactory({
-      asset: asset as never,
-      assetClientInterface: aci,
-      insightClient,
-      getFeeEstimator: factoryConfig.getFeeEstimator ?? getFeeEstimatorFactory({ addressApi }),
-      ...(Psbt ? { Psbt } : {}),
-    })
     Object.assign(api, {
       /** The addresses of a typed WIF key under the account's purposes; nothing is stored. */
       getAddressesFromPrivateKey: ({
@@ -366,8 +391,15 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
           keys: asset.keys as never,
           coinInfo: network,
         })({ privateKey }),
-      prepareMoveFunds: network.sighash === 'decred' ? refuseDecred : sweep.prepareMoveFunds,
-      moveFunds: network.sighash === 'decred' ? refuseDecred : sweep.moveFunds,
+      prepareMoveFunds:
+        network.sighash === 'decred'
+          ? refuseDecred
+          : async (...args: Parameters<Sweep['prepareMoveFunds']>) =>
+              (await parts()).sweep.prepareMoveFunds(...args),
+      moveFunds:
+        network.sighash === 'decred'
+          ? refuseDecred
+          : async (...args: Parameters<Sweep['moveFunds']>) => (await parts()).sweep.moveFunds(...args),
     })
     // The forks keep their fee data; only Bitcoin's networks and a fork with a monitor of its own poll.
     if (!bitcoin && !factoryConfig.createFeeMonitor) delete api.createFeeMonitor

@@ -20,7 +20,6 @@ import {
   zcashMeta,
 } from './meta'
 import type { PsbtClass } from './psbt'
-import { PsbtZcash } from './zcash-psbt'
 
 const plugin = (
   meta: { asset: BitcoinAssetFactoryConfig['asset'] },
@@ -49,7 +48,7 @@ export const ravencoinPlugin = plugin(ravencoinMeta, {
 })
 export const zcashPlugin = plugin(zcashMeta, {
   getFeeEstimator: getZcashFeeEstimatorFactory(),
-  Psbt: PsbtZcash as unknown as PsbtClass,
+  loadPsbt: () => import('./zcash-psbt').then(({ PsbtZcash }) => PsbtZcash as unknown as PsbtClass),
 })
 
 /** The test networks and the forks, by the asset name each one builds. */

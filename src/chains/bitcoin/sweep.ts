@@ -16,6 +16,14 @@ import { signTxFactory } from './sign'
 import { createOutput, FINAL_SEQUENCE, getNonWitnessTxs } from './tx'
 import { type Utxo, UtxoCollection } from './utxo-collection'
 import { decodeWif, readWif, WrongNetworkKeyError } from './wif'
+import { getAddressesFromPrivateKeyFactory, type KeyCodec } from './wif-keys'
+
+export {
+  type CoinInfo,
+  getAddressesFromPrivateKeyFactory,
+  type KeyCodec,
+  wifToPublicKey,
+} from './wif-keys'
 
 /** An output as a server lists it: its txid, its index and a whole, non-negative value. */
 const isListedOutput = (entry: { txid?: unknown; vout?: unknown; satoshis?: unknown }) =>
@@ -25,71 +33,6 @@ const isListedOutput = (entry: { txid?: unknown; vout?: unknown; satoshis?: unkn
   (entry.vout as number) >= 0 &&
   ((typeof entry.satoshis === 'number' && Number.isSafeInteger(entry.satoshis) && entry.satoshis >= 0) ||
     (typeof entry.satoshis === 'string' && /^\d{1,16}$/.test(entry.satoshis)))
-
-/** A coin's parameters: its WIF version as the published tables write it, or as our table does. */
-export type CoinInfo = { versions: { private: number } } | CoinNetwork
-
-const wifVersion = (coinInfo: CoinInfo) =>
-  'versions' in coinInfo ? coinInfo.versions.private : (coinInfo as CoinNetwork).wif
-
-const networkOf = (coinInfo: CoinInfo): CoinNetwork =>
-  'versions' in coinInfo
-    ? ({ ...getCoinNetwork('bitcoin'), wif: coinInfo.versions.private } as CoinNetwork)
-    : coinInfo
-
-/** The public key of a WIF key of the coin, compressed where the key says so. */
-export function wifToPublicKey({ coinInfo, privateKeyWIF }: { coinInfo?: CoinInfo; privateKeyWIF?: string }) {
-  assert(coinInfo, 'coinInfo is required')
-  assert(privateKeyWIF, 'privateKeyWIF is required')
-  const network = networkOf(coinInfo)
-  const { privateKey, compressed } = decodeWif(privateKeyWIF, { ...network, wif: wifVersion(coinInfo) })
-  try {
-    return { compressed, publicKey: secp256k1.getPublicKey(privateKey, compressed) }
-  } finally {
-    privateKey.fill(0)
-  }
-}
-
-export interface KeyCodec {
-  encodePublic(publicKey: Uint8Array, options: { purpose: number }): string
-}
-
-/** The addresses a WIF key controls under each purpose, or `{invalid: true}` for text that is not WIF. */
-export function getAddressesFromPrivateKeyFactory({
-  purposes,
-  keys,
-  coinInfo,
-}: {
-  purposes?: readonly number[]
-  keys?: KeyCodec
-  coinInfo?: CoinInfo
-}) {
-  assert(purposes, 'purposes is required')
-  assert(keys, 'keys is required')
-  assert(coinInfo, 'coinInfo is required')
-  const network = networkOf(coinInfo)
-  return function getAddressesFromPrivateKey({
-    privateKey,
-  }: {
-    privateKey: string
-  }): { addresses: string[]; compressed: boolean; purposes: number[] } | { invalid: true } {
-    try {
-      readWif(privateKey, network).privateKey.fill(0)
-    } catch {
-      return { invalid: true }
-    }
-    // a key of another coin fails here, with the decoder's error
-    const { publicKey, compressed } = wifToPublicKey({ coinInfo, privateKeyWIF: privateKey })
-    // An uncompressed key has no native SegWit or taproot address: those purposes are left out.
-    const usable = compressed ? [...purposes] : purposes.filter((purpose) => purpose === 44 || purpose === 49)
-    const addresses = usable.map((purpose) => {
-      // nested SegWit takes the compressed key whatever the key says
-      const key = purpose === 49 ? secp256k1.Point.fromBytes(publicKey).toBytes(true) : publicKey
-      return keys.encodePublic(key, { purpose })
-    })
-    return { addresses, compressed, purposes: usable }
-  }
-}
 
 /** "a", "a, or b", "a, b, or c". */
 export function renderAddresses(addresses: readonly string[]): string {

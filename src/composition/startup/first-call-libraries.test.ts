@@ -1,5 +1,5 @@
-import { type Dirent, readdirSync, readFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { type Dirent, existsSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
 
 // Every chain loads with the registry, so a library imported at the top of any module the start
@@ -121,6 +121,33 @@ describe('libraries loaded on their first call', () => {
           /(^|\/)(api\/)?(client|abis)$/.test(name),
         ),
       )
+    expect(offenders).toEqual([])
+  })
+
+  test('the Bitcoin plugins reach no transaction library at their top: the assets load it on their first send', () => {
+    // the modules the plugins' entry brings along through static imports within the chain
+    const reached = new Set<string>()
+    const visit = (path: string) => {
+      if (reached.has(path)) return
+      reached.add(path)
+      for (const name of staticImports(readFileSync(path, 'utf8'))) {
+        if (!name.startsWith('.')) continue
+        const base = resolve(dirname(path), name)
+        const file = [`${base}.ts`, join(base, 'index.ts')].find((candidate) => existsSync(candidate))
+        if (file) visit(file)
+      }
+    }
+    visit(join(ROOT, 'src/chains/bitcoin/bitcoin-plugins/index.ts'))
+    const offenders = [...reached]
+      .filter((path) =>
+        staticImports(readFileSync(path, 'utf8')).some((name) =>
+          ['bitcoinjs-lib', 'bip174', '@bitcoinerlab/secp256k1'].some(
+            (library) => name === library || name.startsWith(`${library}/`),
+          ),
+        ),
+      )
+      .map((path) => relative(ROOT, path))
+    expect(reached.size).toBeGreaterThan(10)
     expect(offenders).toEqual([])
   })
 })

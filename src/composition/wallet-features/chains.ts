@@ -24,18 +24,25 @@ export const DEFAULT_CHAINS: Readonly<Record<string, ChainLoader>> = Object.free
   rootstock: () => import('@/chains/evm/networks').then((chain) => chain.evmNetworkPlugins.rootstock),
   adi: () => import('@/chains/evm/networks').then((chain) => chain.evmNetworkPlugins.adi),
   monad: () => import('@/chains/evm/networks').then((chain) => chain.evmNetworkPlugins.monad),
-  bitcoin: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinPlugin),
-  bitcointestnet: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.bitcointestnet),
-  bitcoinregtest: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.bitcoinregtest),
-  bcash: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.bcash),
-  bitcoinsv: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.bitcoinsv),
-  dash: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.dash),
-  decred: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.decred),
-  digibyte: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.digibyte),
-  dogecoin: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.dogecoin),
-  litecoin: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.litecoin),
-  ravencoin: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.ravencoin),
-  zcash: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.zcash),
+  bitcoin: () => import('@/chains/bitcoin/bitcoin-plugins').then((chain) => chain.bitcoinPlugin),
+  bitcointestnet: () =>
+    import('@/chains/bitcoin/bitcoin-plugins').then((chain) => chain.bitcoinForkPlugins.bitcointestnet),
+  bitcoinregtest: () =>
+    import('@/chains/bitcoin/bitcoin-plugins').then((chain) => chain.bitcoinForkPlugins.bitcoinregtest),
+  bcash: () => import('@/chains/bitcoin/bitcoin-plugins').then((chain) => chain.bitcoinForkPlugins.bcash),
+  bitcoinsv: () =>
+    import('@/chains/bitcoin/bitcoin-plugins').then((chain) => chain.bitcoinForkPlugins.bitcoinsv),
+  dash: () => import('@/chains/bitcoin/bitcoin-plugins').then((chain) => chain.bitcoinForkPlugins.dash),
+  decred: () => import('@/chains/bitcoin/bitcoin-plugins').then((chain) => chain.bitcoinForkPlugins.decred),
+  digibyte: () =>
+    import('@/chains/bitcoin/bitcoin-plugins').then((chain) => chain.bitcoinForkPlugins.digibyte),
+  dogecoin: () =>
+    import('@/chains/bitcoin/bitcoin-plugins').then((chain) => chain.bitcoinForkPlugins.dogecoin),
+  litecoin: () =>
+    import('@/chains/bitcoin/bitcoin-plugins').then((chain) => chain.bitcoinForkPlugins.litecoin),
+  ravencoin: () =>
+    import('@/chains/bitcoin/bitcoin-plugins').then((chain) => chain.bitcoinForkPlugins.ravencoin),
+  zcash: () => import('@/chains/bitcoin/bitcoin-plugins').then((chain) => chain.bitcoinForkPlugins.zcash),
   lightningnetwork: () => import('@/chains/bitcoin/lightning').then((chain) => chain.lightningPlugin),
   tronmainnet: () => import('@/chains/tron').then((chain) => chain.tronPlugin),
   eosio: () => import('@/chains/eos').then((chain) => chain.eosPlugin),
