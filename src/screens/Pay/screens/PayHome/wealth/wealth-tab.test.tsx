@@ -41,6 +41,16 @@ describe('a stock row', () => {
   ])('$name', ({ input, out }) => {
     expect(stockRowTexts({ ...input, format })).toEqual(out)
   })
+
+  it('cuts the holding to the cent where the price is rounded', () => {
+    const texts = stockRowTexts({
+      price: 1.005,
+      balance: 12.345678,
+      format: (value) => `$${value.toFixed(2)}`,
+      formatBalance: (value) => `$${(Math.floor(value * 100) / 100).toFixed(2)}`,
+    })
+    expect(texts.balance).toBe('$12.34')
+  })
 })
 
 describe('the portfolio card', () => {
