@@ -92,8 +92,8 @@ export const StockListItem = memo(function StockListItem({
     <View style={style as never}>
       <Pressable
         testID={`stock-row-${item.assetName}`}
+        // named by what it shows (name, price, change and holding), so the spoken name matches it
         accessibilityRole="button"
-        accessibilityLabel={item.displayName}
         onPress={press}
         style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       >
