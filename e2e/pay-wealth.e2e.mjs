@@ -64,6 +64,8 @@ function openStockMarket({ exchange, solana, stock }) {
     network: 'solana',
     mintAddress: stock.mint,
   })
+  // the fee of a trade is named in SOL
+  state.assets.set('SOL', { id: 'SOL', decimals: 9, network: 'solana' })
   state.assets.set('USDCSOL', { id: 'USDCSOL', decimals: 6, network: 'solana', mintAddress: PAY_USDC_MINT })
   state.sources.indirect = [...new Set([...state.sources.indirect, stock.token.ticker, 'USDCSOL'])]
   const trades = []
@@ -223,7 +225,13 @@ export default {
           // the quote of every share, then the sale
           const confirm = page.getByTestId('pay-wealth-sell-confirm')
           await confirm.waitFor({ timeout: 10000 })
-          await confirm.getByTestId('pay-wealth-sell-receive').waitFor({ timeout: 30000 })
+          await confirm
+            .getByTestId('pay-wealth-sell-receive')
+            .waitFor({ timeout: 30000 })
+            .catch((error) => {
+              const asked = exchange.requests.slice(-12).map((r) => `${r.method} ${r.url} ${r.body ?? ''}`)
+              throw new Error(`${error.message}\nthe exchange server was asked:\n${asked.join('\n')}`)
+            })
           if (trades.at(-1)?.units !== SHARES)
             throw new Error(`the quote asks ${trades.at(-1)?.units} base units of the stock, not ${SHARES}`)
           await step(page, 'pay-wealth-4-confirm')

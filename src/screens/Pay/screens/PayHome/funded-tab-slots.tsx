@@ -13,6 +13,7 @@ import { CardTab } from '../PayCard/CardTab'
 import { PredictionsTab } from './predictions/PredictionsTab'
 import { ZentokensHistoryHeader } from './rewards/ZentokensHistoryHeader'
 import { TABS, type TabContents } from './tabs'
+import type { FundedSheetDetails } from './wealth/details'
 import { WealthTab } from './wealth/WealthTab'
 
 // a conversion moves money into the cash balance: the pay activity is polled again after it
@@ -29,15 +30,21 @@ function ZentokensTabContent(props: ZentokensTabProps) {
   )
 }
 
+// a transaction of the bitcoin tab opens its details inside the sheet, over the tab
+function BitcoinTabContent(props: Parameters<typeof AssetTabSheet>[0] & { details?: FundedSheetDetails }) {
+  const { details, ...rest } = props
+  return <AssetTabSheet {...rest} onTransactionPress={details?.handleAssetTransactionPress} />
+}
+
 /**
  * Each tab's content. Every content gets `animatedRange` (the glass's expansion, 0 to 1),
- * `metrics`, `locked`, `config` (the asset tabs'), `expandSheet`, `collapseSheet` and `track`.
+ * `metrics`, `locked`, `config` (the asset tabs'), `expandSheet`, `collapseSheet`, `track` and `details` (what the sheet draws over the tab).
  */
 export const FUNDED_TAB_CONTENTS: TabContents = {
   [TABS.ACTIVITY]: ActivityTab,
   [TABS.ZENTOKENS]: ZentokensTabContent,
   [TABS.CARD]: CardTab,
-  [TABS.BITCOIN]: AssetTabSheet,
+  [TABS.BITCOIN]: BitcoinTabContent,
   [TABS.WEALTH]: WealthTab,
   [TABS.PREDICTION]: PredictionsTab,
 }
