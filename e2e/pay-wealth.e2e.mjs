@@ -208,7 +208,8 @@ export default {
           const detail = page.getByTestId('wealth-asset-detail')
           await detail.waitFor({ timeout: 10000 })
           const expanded = await restingGlassHeight(page)
-          if (!(expanded > collapsed + 200)) throw new Error(`the glass opened to ${expanded} from ${collapsed}`)
+          if (!(expanded > collapsed + 200))
+            throw new Error(`the glass opened to ${expanded} from ${collapsed}`)
           await step(page, 'pay-wealth-2-detail')
 
           // the pill fills in the whole holding, cut to the cent
@@ -242,7 +243,9 @@ export default {
               .getByTestId('pay-wealth-sell-error')
               .textContent()
               .catch(() => '')
-            throw new Error(`${error.message}\nshown: ${shown}\nsimulations: ${solana.simulations().join('\n')}`)
+            throw new Error(
+              `${error.message}\nshown: ${shown}\nsimulations: ${solana.simulations().join('\n')}`,
+            )
           })
           await until(() => solana.tokenUnits(stock.mint, own) === 0n, 'every share left the wallet', 30000)
           if (solana.tokenUnits(PAY_USDC_MINT, own) - cashBefore !== SHARES)

@@ -20,6 +20,7 @@ import { createSolanaFeeData, getFeeAsyncFactory, getFeeFactory, getStakingInfo 
 import { createSignHardwareFactory } from './hardware-signing'
 import { decodeBase58, encodeBase58, isValidAddress } from './keys'
 import { assertSignableMessage, signMessageWithSigner } from './message-signing'
+import { tokenOverrides } from './meta'
 import { createHistoryMonitorFactory, type HistoryMonitorArgs } from './monitor'
 import { storedStateOf } from './monitors/base'
 import {
@@ -32,7 +33,6 @@ import {
 } from './plugin-pieces'
 import { preflightCheck } from './preflight'
 import { createAndBroadcastTXFactory } from './send'
-import { tokenOverrides } from './meta'
 import { getKeyPairFromPrivateKey } from './sign'
 import { createSignedMessages } from './signed-messages'
 import {

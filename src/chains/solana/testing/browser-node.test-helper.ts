@@ -163,7 +163,8 @@ export async function startBrowserSolanaNode({ tokens }: { tokens?: Record<strin
     }): string {
       pool ??= fundedKeyPair(node)
       const receiveAuthority = authorities.get(receiveMint)
-      if (!authorities.has(payMint) || !receiveAuthority) throw new Error('a swap of a mint ensureMint never made')
+      if (!authorities.has(payMint) || !receiveAuthority)
+        throw new Error('a swap of a mint ensureMint never made')
       createTokenAccountFor(node, pool, payMint, pool.publicKey)
       mintTokens(node, receiveAuthority, receiveMint, pool.publicKey, receiveUnits)
       const legacy = new LegacyTransaction({ recentBlockhash: node.svm.latestBlockhash(), feePayer: wallet })

@@ -93,6 +93,14 @@ test('a missing value at the date asks for that year’s prices; a known one ask
   expect(known.fetches).toEqual([])
 })
 
+test('an asset without daily prices yet asks for no older ones: the market history begins its series', () => {
+  const fresh = sources({ now: 40 })
+  const noSeries = () => true
+  row(item('rx'), { ...fresh.fiat, dailyPricesMissing: () => noSeries })
+  expect(fresh.fetches).toEqual([])
+  expect(screen.getByText('+$80.00')).toBeTruthy()
+})
+
 test('a purchase notice and an unknown asset draw nothing; the placeholder names the section', () => {
   const { fiat } = sources({ past: 1, now: 1 })
   render(

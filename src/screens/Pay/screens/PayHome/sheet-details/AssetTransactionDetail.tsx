@@ -53,8 +53,9 @@ export function assetTransactionRows(
   } catch {
     url = undefined
   }
-  const amount = (item.displayAmount as { toDefaultString?: (o: object) => string } | undefined)
-    ?.toDefaultString?.({ unit: false })
+  const amount = (
+    item.displayAmount as { toDefaultString?: (o: object) => string } | undefined
+  )?.toDefaultString?.({ unit: false })
   return {
     txId,
     counterparty: typeof first === 'string' ? first : undefined,

@@ -16,7 +16,10 @@ describe('the amount headline of a transaction detail', () => {
 
   it.each([
     // digits other than "," and "." decide the sizes
-    [1234.5, { integer: '1,234', decimal: '.50', integerDigitSize: 60, decimalDigitSize: 20, prefixLineHeight: 50 }],
+    [
+      1234.5,
+      { integer: '1,234', decimal: '.50', integerDigitSize: 60, decimalDigitSize: 20, prefixLineHeight: 50 },
+    ],
     [12_345_678, { integer: '12,345,678', decimal: '.00', integerDigitSize: 48, decimalDigitSize: 16 }],
     [123_456_789_012, { integerDigitSize: 36, decimalDigitSize: 14, prefixSize: 14, prefixLineHeight: 40 }],
   ])('sizes %s by its digits', (value, parts) => {
@@ -39,9 +42,8 @@ describe('the rows of an asset transaction', () => {
   const amount = { toDefaultString: () => '12.5' }
 
   it('keeps the first 8 and last 7 characters of a long id', () => {
-    expect(shortenId('5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW')).toBe(
-      '5VERv8NM...diSZkQUW'.replace('diSZkQUW', 'iSZkQUW'),
-    )
+    const signature = '5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW'
+    expect(shortenId(signature)).toBe('5VERv8NM...iSZkQUW')
     expect(shortenId('short')).toBe('short')
     expect(shortenId(undefined)).toBe('')
   })
@@ -70,7 +72,13 @@ describe('the rows of an asset transaction', () => {
     const item = { id: 'row-id', txId: 'a b', type: 'rx', tx: {} }
     expect(assetTransactionRows(item as never, asset).url).toBe('https://explorer.test/tx/a%20b')
     expect(assetTransactionRows(item as never, { displayTicker: 'X' }).url).toBeUndefined()
-    const broken = { blockExplorer: { txUrl: () => { throw new Error('bad id') } } }
+    const broken = {
+      blockExplorer: {
+        txUrl: () => {
+          throw new Error('bad id')
+        },
+      },
+    }
     expect(assetTransactionRows(item as never, broken).url).toBeUndefined()
   })
 })

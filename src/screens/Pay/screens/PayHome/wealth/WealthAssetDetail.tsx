@@ -60,16 +60,21 @@ export function WealthAssetDetail({
           />
         </View>
       ) : null}
-      {balance > 0 ? (
-        <View style={styles.actions}>
+      <View style={styles.actions}>
+        <PayPillButton
+          primary
+          testID="wealth-asset-buy"
+          label={t('Buy')}
+          onPress={() => sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_WEALTH_BUY_AMOUNT, { assetName })}
+        />
+        {balance > 0 ? (
           <PayPillButton
-            primary
             testID="wealth-asset-sell"
             label={t('Sell')}
             onPress={() => sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_WEALTH_SELL_AMOUNT, { assetName })}
           />
-        </View>
-      ) : null}
+        ) : null}
+      </View>
       {list && rows.length > 0 ? (
         <FlatList
           data={rows as never[]}
@@ -129,5 +134,5 @@ const styles = StyleSheet.create({
   headerTitle: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
   back: { position: 'absolute', left: spacing.lg, zIndex: 1, width: 32, height: 32 },
   backText: { color: palette.white, fontSize: fontSizes.title1 },
-  actions: { flexDirection: 'row', justifyContent: 'center', paddingVertical: spacing.md },
+  actions: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md, paddingVertical: spacing.md },
 })

@@ -35,7 +35,9 @@ export function sectionOfSelection(
   selection: Pick<SheetSelection, 'section' | 'assetName'>,
   sectionOfAsset: (assetName: string) => string | undefined,
 ): string {
-  return selection.section ?? (selection.assetName ? sectionOfAsset(selection.assetName) : undefined) ?? 'default'
+  return (
+    selection.section ?? (selection.assetName ? sectionOfAsset(selection.assetName) : undefined) ?? 'default'
+  )
 }
 
 export function useFundedSheetDetails(animatedRange: Animated.AnimatedInterpolation<number> | undefined) {

@@ -114,7 +114,10 @@ describe('the selection of the funded sheet', () => {
     act(() => result.current.handleAssetTransactionPress({ id: 'tx-2', type: 'tx' }, 'bitcoin'))
     expect(sectionOfSelection(result.current.selectedTransaction!, bitcoinTab)).toBe('bitcoin')
     act(() => result.current.handleActivityTransactionPress({ id: 'pay-1' }))
-    expect(result.current.selectedTransaction).toMatchObject({ txType: SELECTED_TX_TYPE.activity, id: 'pay-1' })
+    expect(result.current.selectedTransaction).toMatchObject({
+      txType: SELECTED_TX_TYPE.activity,
+      id: 'pay-1',
+    })
     expect(sectionOfSelection(result.current.selectedTransaction!, bitcoinTab)).toBe('default')
   })
 

@@ -3,9 +3,9 @@
 // its stored balance, though the state's class was made before the token was known.
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
-import { startTokenRegistry, type TestTokenRegistry } from '@/screens/Wallet/AssetManager/registry-server.test-helper'
 import { assembleTestAppCore } from '@/test/app-core'
 import { TEST_MNEMONIC } from '@/test/support'
+import { startTokenRegistry, type TestTokenRegistry } from './registry-server.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
