@@ -7,9 +7,9 @@ import { selectors } from '@/app/store/store'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { formatPercentage } from '@/screens/Wallet/format'
 import { createKeyedThrottle, startOfYearLocal } from '@/screens/WalletConnect/activity'
-import { formatPrice } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
+import { formatPriceTruncated } from '../amounts'
 import { isMutedStatus } from '../badges'
 import {
   type AssetActivityItem,
@@ -166,7 +166,8 @@ export const AssetActivityRow = memo(function AssetActivityRow({
   const amount =
     fiat.displayFiat === undefined
       ? ''
-      : `${appearance.positive ? '+' : ''}${formatPrice(fiat.displayFiat, { currency: code })}`
+      : // money moved is shown cut to the cent, as every pay amount
+        `${appearance.positive ? '+' : ''}${formatPriceTruncated(fiat.displayFiat, code)}`
   const time = timeOf(item.date)
   const timeText = time === undefined ? '' : format(time, 'h:mm a')
   return (

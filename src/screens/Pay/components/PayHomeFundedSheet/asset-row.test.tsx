@@ -69,6 +69,7 @@ test.each([
   ['a receipt with only today’s price: today’s value, no pill', 'rx', { now: 40 }, '+$80.00', null, null],
   ['a send with both prices: no pill', 'tx', { past: 50, now: 40 }, '$100.00', null, null],
   ['no price at all: no amount and no pill', 'rx', {}, '', null, null],
+  ['a value cut to the cent, never rounded up', 'tx', { now: 6.172839 }, '$12.34', null, null],
 ])('%s', (_, type, prices, text, pill, percent) => {
   const { fiat } = sources(prices)
   row(item(type), fiat)

@@ -30,6 +30,29 @@ function ZentokensTabContent(props: ZentokensTabProps) {
   )
 }
 
+type WithDetails<P> = P & { details?: FundedSheetDetails; expandSheet?: () => void }
+
+// a pay transaction opens its details inside the sheet, over the list, the sheet opened for them
+function ActivityTabContent({ details, ...props }: WithDetails<Parameters<typeof ActivityTab>[0]>) {
+  const press = details
+    ? (tx: Record<string, unknown>) => {
+        details.handleActivityTransactionPress(tx)
+        props.expandSheet?.()
+      }
+    : undefined
+  return <ActivityTab {...props} onTransactionPress={press} />
+}
+
+function CardTabContent({ details, ...props }: WithDetails<Parameters<typeof CardTab>[0]>) {
+  const press = details
+    ? (tx: unknown) => {
+        details.handleCardTransactionPress(tx as Record<string, unknown>)
+        props.expandSheet?.()
+      }
+    : undefined
+  return <CardTab {...props} onTransactionPress={press} />
+}
+
 // a transaction of the bitcoin tab opens its details inside the sheet, over the tab
 function BitcoinTabContent(props: Parameters<typeof AssetTabSheet>[0] & { details?: FundedSheetDetails }) {
   const { details, ...rest } = props
@@ -41,9 +64,9 @@ function BitcoinTabContent(props: Parameters<typeof AssetTabSheet>[0] & { detail
  * `metrics`, `locked`, `config` (the asset tabs'), `expandSheet`, `collapseSheet`, `track` and `details` (what the sheet draws over the tab).
  */
 export const FUNDED_TAB_CONTENTS: TabContents = {
-  [TABS.ACTIVITY]: ActivityTab,
+  [TABS.ACTIVITY]: ActivityTabContent,
   [TABS.ZENTOKENS]: ZentokensTabContent,
-  [TABS.CARD]: CardTab,
+  [TABS.CARD]: CardTabContent,
   [TABS.BITCOIN]: BitcoinTabContent,
   [TABS.WEALTH]: WealthTab,
   [TABS.PREDICTION]: PredictionsTab,
