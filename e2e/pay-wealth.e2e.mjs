@@ -70,9 +70,11 @@ function openStockMarket({ exchange, solana, stock }) {
   state.sources.indirect = [...new Set([...state.sources.indirect, stock.token.ticker, 'USDCSOL'])]
   const trades = []
   state.trade = (body) => {
+    // a sale pays the stock for cash, a purchase the cash for the stock
+    const selling = String(body.pairId).startsWith(`${stock.token.ticker}_`)
     const [whole, fraction = ''] = String(body.fromAmount).split('.')
     const units = BigInt(whole) * 10n ** BigInt(DECIMALS) + BigInt(fraction.padEnd(DECIMALS, '0') || '0')
-    trades.push({ body, units })
+    trades.push({ body, units, selling })
     return {
       id: `stock-trade-${trades.length}`,
       fromAmount: { value: body.fromAmount },
@@ -83,9 +85,9 @@ function openStockMarket({ exchange, solana, stock }) {
           type: 'swap',
           data: solana.swapTransaction({
             wallet: body.fromAddress,
-            payMint: stock.mint,
+            payMint: selling ? stock.mint : PAY_USDC_MINT,
             payUnits: units,
-            receiveMint: PAY_USDC_MINT,
+            receiveMint: selling ? PAY_USDC_MINT : stock.mint,
             receiveUnits: units,
           }),
         },
@@ -262,6 +264,41 @@ export default {
           await detail.waitFor({ state: 'detached', timeout: 10000 })
           await page.getByTestId('pay-wealth-tab').waitFor()
           await step(page, 'pay-wealth-6-collapsed')
+
+          // five dollars of cash buy the stock back, the quote checked to spend exactly them
+          await stockRow.tap()
+          await detail.waitFor({ timeout: 10000 })
+          await detail.getByTestId('wealth-asset-buy').tap()
+          const buy = page.getByTestId('pay-wealth-buy-amount')
+          await buy.waitFor({ timeout: 10000 })
+          await buy.getByTestId('pay-wealth-buy-available').getByText('$17.34').waitFor({ timeout: 10000 })
+          await buy.getByRole('button', { name: '5', exact: true }).tap()
+          await buy.getByTestId('pay-wealth-buy-entered').getByText('$5.00').waitFor()
+          await buy.getByTestId('pay-wealth-buy-review').tap()
+          await buy.getByTestId('pay-wealth-buy-receive').waitFor({ timeout: 30000 })
+          if (trades.at(-1)?.selling !== false || trades.at(-1)?.units !== 5_000_000n)
+            throw new Error(`the purchase quoted ${trades.at(-1)?.units} base units of cash, not 5,000,000`)
+          await step(page, 'pay-wealth-7-buy')
+          await expectAccessible(page, 'the buy amount')
+          await buy.getByTestId('pay-wealth-buy-submit').tap()
+          await buy.waitFor({ state: 'detached', timeout: 30000 }).catch(async (error) => {
+            const shown = await buy
+              .getByTestId('pay-wealth-buy-error')
+              .textContent()
+              .catch(() => '')
+            throw new Error(`${error.message}\nshown: ${shown}`)
+          })
+          await until(
+            () => solana.tokenUnits(stock.mint, own) === 5_000_000n,
+            'the wallet held 5 shares',
+            30000,
+          )
+          await until(
+            async () => (await balance.textContent()) === '$12.34',
+            'the balance read $12.34',
+            40000,
+          )
+          await step(page, 'pay-wealth-8-bought')
         } finally {
           peers.setSection('pay', undefined)
         }

@@ -42,7 +42,8 @@ describe('the rows of an asset transaction', () => {
   const amount = { toDefaultString: () => '12.5' }
 
   it('keeps the first 8 and last 7 characters of a long id', () => {
-    const signature = '5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW'
+    const signature =
+      '5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW'
     expect(shortenId(signature)).toBe('5VERv8NM...iSZkQUW')
     expect(shortenId('short')).toBe('short')
     expect(shortenId(undefined)).toBe('')

@@ -13,6 +13,7 @@ import { PayPillButton } from '../../../components/amounts'
 import {
   type AssetActivityItem,
   EmptyActivityPlaceholder,
+  GLASS_HANDLE_HEIGHT,
   TabPriceHeader,
   useAssetActivityListConfig,
 } from '../../../components/PayHomeFundedSheet'
@@ -130,7 +131,14 @@ function useBalanceHistory(assetName: string) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // below the glass's drag strip, which would take the back control's presses
+  header: {
+    height: 48,
+    marginTop: GLASS_HANDLE_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   headerTitle: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
   back: { position: 'absolute', left: spacing.lg, zIndex: 1, width: 32, height: 32 },
   backText: { color: palette.white, fontSize: fontSizes.title1 },
