@@ -155,6 +155,12 @@ export default {
           await page.getByTestId('add-custom-token').first().click()
           await page.getByTestId('approve-custom-token').waitFor({ state: 'detached', timeout: 30000 })
           await backToHome(page)
+          // "Add More" scrolled the home's list to its end: the dashboard opens from its top
+          await page.getByTestId('portfolio-list').evaluate((node) => {
+            let scroller = node
+            while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement
+            if (scroller) scroller.scrollTop = 0
+          })
 
           // signed in to Pay with a number of its own
           const dashboard = await openDashboard(page)
@@ -266,7 +272,9 @@ export default {
           await step(page, 'pay-wealth-6-collapsed')
 
           // five dollars of cash buy the stock back, the quote checked to spend exactly them
+          // Chromium can take the tap after the collapsing swipe as the end of its fling: once more
           await stockRow.tap()
+          await detail.waitFor({ timeout: 3000 }).catch(() => stockRow.tap())
           await detail.waitFor({ timeout: 10000 })
           await detail.getByTestId('wealth-asset-buy').tap()
           const buy = page.getByTestId('pay-wealth-buy-amount')

@@ -173,10 +173,10 @@ export const AssetActivityRow = memo(function AssetActivityRow({
   return (
     <Pressable
       testID={`asset-activity-${item.id}`}
-      // a row without a press handler is text, not a button that does nothing
+      // a row without a press handler is text, not a button that does nothing; a button is named
+      // by what it shows
       accessibilityRole={onPress ? 'button' : undefined}
       disabled={!onPress}
-      accessibilityLabel={!onPress ? undefined : `${appearance.detailTitle} ${amount}`}
       onPress={onPress ? () => onPress(item) : undefined}
       style={[styles.row, withBottomBorder ? styles.border : null]}
     >
