@@ -3,7 +3,7 @@
 // node shows on the pay home's wealth tab; the stock opens inside the glass sheet; its whole holding
 // is sold for cash through the exchange run, the pill filling the amount cut to the cent; the stock
 // leaves the node's account, the cash arrives and the pay balance rises; collapsing the sheet
-// closes the stock's details.
+// closes the stock's details; five dollars typed on the keypad buy five shares back.
 
 import { expectAccessible } from './axe.mjs'
 import {
@@ -123,7 +123,7 @@ async function dragHandle(page, dy) {
 }
 
 export default {
-  'pay wealth: a held stock opens inside the sheet, its whole holding is sold for cash on the node, and collapsing closes it':
+  'pay wealth: a held stock opens inside the sheet, its whole holding is sold for cash on the node, collapsing closes it, and five dollars buy some back':
     {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
@@ -158,7 +158,8 @@ export default {
           // "Add More" scrolled the home's list to its end: the dashboard opens from its top
           await page.getByTestId('portfolio-list').evaluate((node) => {
             let scroller = node
-            while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement
+            while (scroller && scroller.scrollHeight <= scroller.clientHeight)
+              scroller = scroller.parentElement
             if (scroller) scroller.scrollTop = 0
           })
 

@@ -171,14 +171,14 @@ export function PayWealthBuyAmount({ route }: { route?: { params?: { assetName?:
           onLongPress={() => setEntered('0')}
         >
           <LiquidGlass hybrid style={styles.chip}>
-            <Text style={styles.chipText}>{`${price(available)} `}</Text>
+            <Text numberOfLines={1} style={styles.value}>{`${price(available)} `}</Text>
             <Text style={styles.muted}>{t('Available')}</Text>
           </LiquidGlass>
         </Pressable>
       </View>
       {stage.kind === 'ready' ? (
         <Text testID="pay-wealth-buy-receive" style={styles.muted}>
-          {t('You receive')} {stage.quote.toAmount.toDefaultString({ unit: true })}
+          {t('You receive')} {stage.quote.toAmount.toDefaultString()} {asset?.displayTicker ?? name}
         </Text>
       ) : null}
       {stage.kind === 'failed' ? (
@@ -236,6 +236,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   chipText: { color: palette.white, fontSize: fontSizes.callout, fontWeight: '600', flexShrink: 1 },
+  value: { color: palette.white, fontSize: fontSizes.callout, fontWeight: '600' },
   muted: { color: palette.whiteA50, fontSize: fontSizes.callout },
   review: { alignSelf: 'stretch' },
 })
