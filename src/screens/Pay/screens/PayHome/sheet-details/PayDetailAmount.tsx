@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
-import { palette } from '@/components/tokens'
+import { palette, spacing } from '@/components/tokens'
 import { type AmountDisplaySizes, formatPayBalance, getAmountDisplaySizes } from '../../../components/amounts'
 
 const SHARP = palette.green259
@@ -78,5 +78,5 @@ export function PayDetailAmount({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   amount: { color: palette.white, fontWeight: '700' },
-  prefix: { fontWeight: '600', marginLeft: 6, marginRight: 3 },
+  prefix: { fontWeight: '600', marginLeft: spacing.xsPlus, marginRight: 3 },
 })
