@@ -159,7 +159,8 @@ export default {
           if (!explorer.url().endsWith('/tx/5ReceiveSignatureOfTheLocalServer'))
             throw new Error(`the explorer opened ${explorer.url()}`)
           await explorer.close()
-          await press(page, 'button', 'Close', touch)
+          // the details are drawn inside the sheet, over the list: back shows the list again
+          await page.getByTestId('sheet-details-back').tap()
           await details.waitFor({ state: 'detached', timeout: 10000 })
 
           // the invitation of eight days ago: its cancel is offered; the refusal closes the sheet

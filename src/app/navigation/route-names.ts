@@ -102,6 +102,8 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   PAY_PREDICTION_FUND_CONFIRM: 'PaySheetPayPredictionFundConfirm',
   PAY_PREDICTION_WITHDRAW_CONFIRM: 'PaySheetPayPredictionWithdrawConfirm',
   PAY_PREDICTION_ACTIVITY: 'PaySheetPayPredictionActivity',
+  // buying a stock with cash
+  PAY_WEALTH_BUY_AMOUNT: 'PaySheetPayWealthBuyAmount',
 } as const)
 /** The pay modal stack's routes: drawn in the pay modal layer above the pay home. */
 export const PAY_MODAL_ROUTES = Object.freeze({

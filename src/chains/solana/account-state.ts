@@ -22,13 +22,13 @@ export function createAccountState({
   const baseOf = (asset: AssetLike) => asset.baseAssetName ?? asset.baseAsset?.name
   const base = assetList.find((asset) => baseOf(asset) === asset.name)
   if (!base) throw new TypeError('createAccountState: the asset list has no base asset')
-  const tokens = assetList.filter((asset) => asset !== base)
-  const byName = new Map(tokens.map((token) => [token.name, token]))
+  // looked up when read: the list is the network's own, to which registry tokens are added later
+  const byName = { get: (name: string) => assetList.find((asset) => asset !== base && asset.name === name) }
   const zero = base.currency.ZERO
   const zeroDefault = base.currency.defaultUnit(0)
 
   class SolanaAccountState extends AccountState {
-    static override _tokens = [base!, ...tokens]
+    static override _tokens = assetList
     static override defaults = {
       mem: {},
       cursor: '',

@@ -1,4 +1,4 @@
-import { assertKeyIndices, connectAsset, hasFeatureOf, simulationEndpoint } from '@/chains/kit'
+import { assertKeyIndices, connectAsset, createMetaDef, hasFeatureOf, simulationEndpoint } from '@/chains/kit'
 import type {
   Asset,
   AssetClientInterface,
@@ -20,6 +20,7 @@ import { createSolanaFeeData, getFeeAsyncFactory, getFeeFactory, getStakingInfo 
 import { createSignHardwareFactory } from './hardware-signing'
 import { decodeBase58, encodeBase58, isValidAddress } from './keys'
 import { assertSignableMessage, signMessageWithSigner } from './message-signing'
+import { tokenOverrides } from './meta'
 import { createHistoryMonitorFactory, type HistoryMonitorArgs } from './monitor'
 import { storedStateOf } from './monitors/base'
 import {
@@ -103,9 +104,15 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
   }): Asset {
     if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
     // the NFT monitor follows the SOL account's NFTs, which the send gate moves
-    const features: AssetFeatures = { accountState: true, isTestnet: Boolean(options.isTestnet), nfts: true }
+    const features: AssetFeatures = {
+      accountState: true,
+      isTestnet: Boolean(options.isTestnet),
+      nfts: true,
+      customTokens: true,
+    }
     const base = connectAsset(baseMeta)
     const tokens: Asset[] = []
+    const stateAssets: Asset[] = [base]
     const validate = (address: string) => isValidAddress(address)
     const keys = {
       encodePublic: (publicKey: Uint8Array) => encodeBase58(publicKey),
@@ -214,7 +221,8 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       features,
       hasFeature: hasFeatureOf(features),
       createAccountState: () => {
-        AccountStateClass ??= createAccountState({ assetList: [base, ...tokens] })
+        // the live list: registry tokens added later are read by the same class
+        AccountStateClass ??= createAccountState({ assetList: stateAssets })
         return AccountStateClass as never
       },
       getTokens: () => [...tokens],
@@ -306,6 +314,28 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
     base.keys = keys
     const createToken = createTokenFactory(base)
     for (const meta of tokenMetas) tokens.push(createToken(meta))
+    stateAssets.push(...tokens)
+    // a registry token: its mint is its id, and its units are its ticker's decimals
+    api.createToken = (definition: Record<string, unknown>) => {
+      const ticker = definition.ticker as string
+      const [meta] = createMetaDef({
+        assetParams: baseMeta as never,
+        tokensParams: [
+          {
+            ...definition,
+            mintAddress: definition.mintAddress ?? definition.assetId,
+            units: { base: 0, [ticker]: Number(definition.decimals ?? 0) },
+          } as never,
+        ],
+        tokenOverrides,
+      }).tokens
+      const token = createToken(meta as never)
+      const known = tokens.findIndex((entry) => entry.name === token.name)
+      if (known >= 0) tokens[known] = token
+      else tokens.push(token)
+      stateAssets.splice(1, stateAssets.length - 1, ...tokens)
+      return token
+    }
     return base
   }
 }

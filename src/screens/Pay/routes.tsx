@@ -74,7 +74,7 @@ import { PayEnterPhone } from './screens/PaySignIn/PayEnterPhone'
 import { PayOnboardingComplete } from './screens/PaySignIn/PayOnboardingComplete'
 import { PaySelectCountry } from './screens/PaySignIn/PaySelectCountry'
 import { PayTransactionDetails } from './screens/PayTransactionDetails'
-import { PayWealthSellAmount, PayWealthSellConfirm } from './screens/PayWealth'
+import { PayWealthBuyAmount, PayWealthSellAmount, PayWealthSellConfirm } from './screens/PayWealth'
 import {
   PayWithdrawAddress,
   PayWithdrawAmount,
@@ -160,6 +160,8 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_PREDICTION_FUND_CONFIRM]: { component: PayPredictionFundConfirm },
   [PAY_SHEET_ROUTES.PAY_PREDICTION_WITHDRAW_CONFIRM]: { component: PayPredictionWithdrawConfirm },
   [PAY_SHEET_ROUTES.PAY_PREDICTION_ACTIVITY]: { component: PayPredictionActivity },
+  // buying a stock with cash
+  [PAY_SHEET_ROUTES.PAY_WEALTH_BUY_AMOUNT]: { component: PayWealthBuyAmount },
 }
 
 export const payModalRoutes: PayRouteTable = {

@@ -2,11 +2,20 @@
 // the page's origin call it, with the default validator's vote account in place and epoch 0 behind.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { Address } from '@solana/kit'
+import { base64 } from '@scure/base'
+import { type Address, getCompiledTransactionMessageEncoder } from '@solana/kit'
 import { DEFAULT_POOL_ADDRESS } from '../account-state'
 import { STAKE_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from '../constants'
+import { createTokenTransferInstruction } from '../instructions'
 import { decodeBase58, encodeBase58, findAssociatedTokenAddress } from '../keys'
-import { createMint, createVoteAccount, fundedKeyPair, mintTokens } from './fixtures.test-helper'
+import { LegacyTransaction, VersionedTransaction } from '../transaction'
+import {
+  createMint,
+  createTokenAccountFor,
+  createVoteAccount,
+  fundedKeyPair,
+  mintTokens,
+} from './fixtures.test-helper'
 import { startSolanaTestNode } from './node.test-helper'
 import { startSolanaTestSimulationService, type TokenInfo } from './simulation-service.test-helper'
 
@@ -106,6 +115,8 @@ export async function startBrowserSolanaNode({ tokens }: { tokens?: Record<strin
 
   /** The mint authorities of the token mints made at fixed addresses, by mint address. */
   const authorities = new Map<string, ReturnType<typeof fundedKeyPair>>()
+  /** The liquidity pool of the exchange server's swaps, made at its first swap. */
+  let pool: ReturnType<typeof fundedKeyPair> | undefined
 
   return {
     url,
@@ -131,6 +142,55 @@ export async function startBrowserSolanaNode({ tokens }: { tokens?: Record<strin
       const account = node.svm.getAccount(findAssociatedTokenAddress(owner, mint) as Address)
       if (!account?.exists) return 0n
       return new DataView(Uint8Array.from(account.data).buffer).getBigUint64(64, true)
+    },
+    /**
+     * A swap as an exchange server builds it: the wallet pays `payUnits` of one mint to the pool and
+     * the pool pays `receiveUnits` of another back, in a version-0 message the pool signed and the
+     * wallet pays the fee of. Both mints are made by `ensureMint`; the pool is funded as needed.
+     */
+    swapTransaction({
+      wallet,
+      payMint,
+      payUnits,
+      receiveMint,
+      receiveUnits,
+    }: {
+      wallet: string
+      payMint: string
+      payUnits: bigint
+      receiveMint: string
+      receiveUnits: bigint
+    }): string {
+      pool ??= fundedKeyPair(node)
+      const receiveAuthority = authorities.get(receiveMint)
+      if (!authorities.has(payMint) || !receiveAuthority)
+        throw new Error('a swap of a mint ensureMint never made')
+      createTokenAccountFor(node, pool, payMint, pool.publicKey)
+      mintTokens(node, receiveAuthority, receiveMint, pool.publicKey, receiveUnits)
+      const legacy = new LegacyTransaction({ recentBlockhash: node.svm.latestBlockhash(), feePayer: wallet })
+      legacy.add(
+        createTokenTransferInstruction(
+          wallet,
+          findAssociatedTokenAddress(wallet, payMint),
+          findAssociatedTokenAddress(pool.publicKey, payMint),
+          payUnits,
+        ),
+        createTokenTransferInstruction(
+          pool.publicKey,
+          findAssociatedTokenAddress(pool.publicKey, receiveMint),
+          findAssociatedTokenAddress(wallet, receiveMint),
+          receiveUnits,
+        ),
+      )
+      const compiled = legacy.toVersioned().message.compiled as any
+      const message = getCompiledTransactionMessageEncoder().encode({
+        ...compiled,
+        version: 0,
+        addressTableLookups: [],
+      })
+      const tx = new VersionedTransaction(Uint8Array.from(message))
+      tx.sign([pool])
+      return base64.encode(tx.serialize())
     },
     /** A new key pair holding SOL, for a service that pays fees (the pay server's escrow). */
     fundedKeyPair: () => fundedKeyPair(node),

@@ -7,9 +7,9 @@ import { selectors } from '@/app/store/store'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { formatPercentage } from '@/screens/Wallet/format'
 import { createKeyedThrottle, startOfYearLocal } from '@/screens/WalletConnect/activity'
-import { formatPrice } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
+import { formatPriceTruncated } from '../amounts'
 import { isMutedStatus } from '../badges'
 import {
   type AssetActivityItem,
@@ -39,6 +39,8 @@ export interface FiatSources {
   /** The asset's current price in the user's currency, or nothing without a rate. */
   currentPrice: (state: unknown) => ((assetName: string) => number | undefined) | undefined
   currency: (state: unknown) => unknown
+  /** Whether the asset has no daily prices yet: older ones can only extend a series begun. */
+  dailyPricesMissing?: (assetName: string) => (state: unknown) => boolean
   fetchAssetPricesFromDate(args: { assetName: string; startTimestamp: number; granularity: 'day' }): unknown
 }
 
@@ -61,6 +63,8 @@ export const defaultFiatSources: FiatSources = {
     return read
   },
   currency: hub.locale?.currency ?? none,
+  dailyPricesMissing: (assetName) =>
+    hub.marketHistory?.createAssetDailyMarketHistoryLoading?.(assetName) ?? (() => false),
   fetchAssetPricesFromDate: (args) =>
     throttle(`${args.assetName}_${args.startTimestamp}`, () => {
       void fetchAssetPricesFromDate(args)
@@ -85,7 +89,11 @@ export function useAssetFiatValues(
   const historicalFiat = historicalPrice === null || value === undefined ? undefined : historicalPrice * value
   const price = currentPrice?.(assetName)
   const currentFiat = price === undefined || value === undefined ? undefined : price * value
-  const missing = time !== undefined && historicalFiat === undefined
+  const noSeries = useSelectorWithFreeze(
+    useMemo(() => sources.dailyPricesMissing?.(assetName) ?? (() => false), [sources, assetName]),
+  )
+  // a new token's series is begun by the market history itself; asking for older prices first fails
+  const missing = time !== undefined && historicalFiat === undefined && !noSeries
   useEffect(() => {
     if (!missing || time === undefined) return
     // the year's prices come through the market history; a failure leaves today's value shown
@@ -158,16 +166,17 @@ export const AssetActivityRow = memo(function AssetActivityRow({
   const amount =
     fiat.displayFiat === undefined
       ? ''
-      : `${appearance.positive ? '+' : ''}${formatPrice(fiat.displayFiat, { currency: code })}`
+      : // money moved is shown cut to the cent, as every pay amount
+        `${appearance.positive ? '+' : ''}${formatPriceTruncated(fiat.displayFiat, code)}`
   const time = timeOf(item.date)
   const timeText = time === undefined ? '' : format(time, 'h:mm a')
   return (
     <Pressable
       testID={`asset-activity-${item.id}`}
-      // a row without a press handler is text, not a button that does nothing
+      // a row without a press handler is text, not a button that does nothing; a button is named
+      // by what it shows
       accessibilityRole={onPress ? 'button' : undefined}
       disabled={!onPress}
-      accessibilityLabel={!onPress ? undefined : `${appearance.detailTitle} ${amount}`}
       onPress={onPress ? () => onPress(item) : undefined}
       style={[styles.row, withBottomBorder ? styles.border : null]}
     >

@@ -10,7 +10,9 @@ import { createGlassGesture, type GlassChange, type GlassMove } from './glass-ge
 
 export const GLASS_SPRING = { damping: 26, stiffness: 220, mass: 1 }
 const ENTERING_SLIDE = 120
-const HANDLE_HEIGHT = 36
+/** The strip at the glass's top that takes its drags: controls go below it. */
+export const GLASS_HANDLE_HEIGHT = 36
+const HANDLE_HEIGHT = GLASS_HANDLE_HEIGHT
 
 /** The expansion of a drawn offset: 1 at 0, 0 at the collapsed offset, held at the ends. */
 export const glassRangeOf = (offset: Animated.Value, collapsedOffset: number) =>

@@ -69,6 +69,7 @@ test.each([
   ['a receipt with only today’s price: today’s value, no pill', 'rx', { now: 40 }, '+$80.00', null, null],
   ['a send with both prices: no pill', 'tx', { past: 50, now: 40 }, '$100.00', null, null],
   ['no price at all: no amount and no pill', 'rx', {}, '', null, null],
+  ['a value cut to the cent, never rounded up', 'tx', { now: 6.172839 }, '$12.34', null, null],
 ])('%s', (_, type, prices, text, pill, percent) => {
   const { fiat } = sources(prices)
   row(item(type), fiat)
@@ -91,6 +92,14 @@ test('a missing value at the date asks for that year’s prices; a known one ask
   const known = sources({ past: 50, now: 40 })
   row(item('rx'), known.fiat)
   expect(known.fetches).toEqual([])
+})
+
+test('an asset without daily prices yet asks for no older ones: the market history begins its series', () => {
+  const fresh = sources({ now: 40 })
+  const noSeries = () => true
+  row(item('rx'), { ...fresh.fiat, dailyPricesMissing: () => noSeries })
+  expect(fresh.fetches).toEqual([])
+  expect(screen.getByText('+$80.00')).toBeTruthy()
 })
 
 test('a purchase notice and an unknown asset draw nothing; the placeholder names the section', () => {

@@ -25,7 +25,13 @@ export {
   truncateAddress,
 } from './asset-activity'
 export * from './BalancePerformanceCard'
-export { ExpandableGlass, type ExpandableGlassHandle, GLASS_SPRING, glassRangeOf } from './ExpandableGlass'
+export {
+  ExpandableGlass,
+  type ExpandableGlassHandle,
+  GLASS_HANDLE_HEIGHT,
+  GLASS_SPRING,
+  glassRangeOf,
+} from './ExpandableGlass'
 export {
   activityBoxHeightRange,
   collapsedCenterOffset,

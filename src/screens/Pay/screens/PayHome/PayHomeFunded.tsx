@@ -31,8 +31,10 @@ import {
   predictionActionButtonsOffsetStyle,
   usePredictionHomeOverlayFlags,
 } from './predictions/PredictionHomeOverlay'
+import { InlineSheetDetails } from './sheet-details/InlineSheetDetails'
 import { TopBar } from './TopBar'
 import { getContentTabConfig, glassGeometry, PayHomeFundedSheet, TABS, tabRequests } from './tabs'
+import { useFundedSheetDetails } from './wealth/details'
 
 const hub = selectors as unknown as Record<string, Record<string, any> | undefined>
 const balanceOf = (state: unknown) => {
@@ -64,6 +66,16 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
   const offset = useRef(new Animated.Value(collapsedOffset)).current
   const range = useMemo(() => glassRangeOf(offset, collapsedOffset), [offset, collapsedOffset])
   const [activeTab, setActiveTab] = useState<string>(TABS.ACTIVITY)
+  // what was pressed in the sheet shows over its tab, until back, a collapse or another tab
+  const details = useFundedSheetDetails(range)
+  const { handleDetailsBack } = details
+  const changeTab = useCallback(
+    (tab: string) => {
+      setActiveTab(tab)
+      handleDetailsBack()
+    },
+    [handleDetailsBack],
+  )
   const balance = useSelectorWithFreeze(balanceOf)
   const [hidden] = useUIConfig<boolean>('payBalanceHidden')
   const isHidden = hidden === true
@@ -148,9 +160,20 @@ export function PayHomeFunded({ actions }: { actions: Pick<PayShellActions, 'tra
       <ExpandableGlass ref={glass} metrics={metrics} offsetValue={offset}>
         {(animatedRange) => (
           <PayHomeFundedSheet
-            onTabChange={setActiveTab}
-            contentProps={{ animatedRange, metrics, expandSheet, collapseSheet, track }}
+            onTabChange={changeTab}
+            contentProps={{ animatedRange, metrics, expandSheet, collapseSheet, track, details }}
             contents={FUNDED_TAB_CONTENTS}
+            overlay={
+              details.selectedTransaction ? (
+                <InlineSheetDetails
+                  txData={details.selectedTransaction}
+                  onBack={details.handleDetailsBack}
+                  animatedRange={animatedRange}
+                  onTransactionPress={details.handleAssetTransactionPress}
+                  onPortfolioPerformancePress={details.handlePortfolioPerformancePress}
+                />
+              ) : null
+            }
           />
         )}
       </ExpandableGlass>

@@ -13,6 +13,7 @@ import { CardTab } from '../PayCard/CardTab'
 import { PredictionsTab } from './predictions/PredictionsTab'
 import { ZentokensHistoryHeader } from './rewards/ZentokensHistoryHeader'
 import { TABS, type TabContents } from './tabs'
+import type { FundedSheetDetails } from './wealth/details'
 import { WealthTab } from './wealth/WealthTab'
 
 // a conversion moves money into the cash balance: the pay activity is polled again after it
@@ -29,15 +30,44 @@ function ZentokensTabContent(props: ZentokensTabProps) {
   )
 }
 
+type WithDetails<P> = P & { details?: FundedSheetDetails; expandSheet?: () => void }
+
+// a pay transaction opens its details inside the sheet, over the list, the sheet opened for them
+function ActivityTabContent({ details, ...props }: WithDetails<Parameters<typeof ActivityTab>[0]>) {
+  const press = details
+    ? (tx: Record<string, unknown>) => {
+        details.handleActivityTransactionPress(tx)
+        props.expandSheet?.()
+      }
+    : undefined
+  return <ActivityTab {...props} onTransactionPress={press} />
+}
+
+function CardTabContent({ details, ...props }: WithDetails<Parameters<typeof CardTab>[0]>) {
+  const press = details
+    ? (tx: unknown) => {
+        details.handleCardTransactionPress(tx as Record<string, unknown>)
+        props.expandSheet?.()
+      }
+    : undefined
+  return <CardTab {...props} onTransactionPress={press} />
+}
+
+// a transaction of the bitcoin tab opens its details inside the sheet, over the tab
+function BitcoinTabContent(props: Parameters<typeof AssetTabSheet>[0] & { details?: FundedSheetDetails }) {
+  const { details, ...rest } = props
+  return <AssetTabSheet {...rest} onTransactionPress={details?.handleAssetTransactionPress} />
+}
+
 /**
  * Each tab's content. Every content gets `animatedRange` (the glass's expansion, 0 to 1),
- * `metrics`, `locked`, `config` (the asset tabs'), `expandSheet`, `collapseSheet` and `track`.
+ * `metrics`, `locked`, `config` (the asset tabs'), `expandSheet`, `collapseSheet`, `track` and `details` (what the sheet draws over the tab).
  */
 export const FUNDED_TAB_CONTENTS: TabContents = {
-  [TABS.ACTIVITY]: ActivityTab,
+  [TABS.ACTIVITY]: ActivityTabContent,
   [TABS.ZENTOKENS]: ZentokensTabContent,
-  [TABS.CARD]: CardTab,
-  [TABS.BITCOIN]: AssetTabSheet,
+  [TABS.CARD]: CardTabContent,
+  [TABS.BITCOIN]: BitcoinTabContent,
   [TABS.WEALTH]: WealthTab,
   [TABS.PREDICTION]: PredictionsTab,
 }

@@ -119,13 +119,13 @@ export function PayWealthSellAmount({ route }: { route?: { params?: { assetName?
         </LiquidGlass>
         <Pressable
           testID="pay-wealth-sell-remaining"
+          // named by what it shows, the value and "Remaining"
           accessibilityRole="button"
-          accessibilityLabel={`${price(state.remaining)} ${t('Remaining')}`}
           onPress={() => setEntered(holdingAmountText(holding))}
           onLongPress={() => setEntered('0')}
         >
           <LiquidGlass hybrid style={styles.chip}>
-            <Text style={styles.chipText}>{price(state.remaining)}</Text>
+            <Text style={styles.chipText}>{`${price(state.remaining)} `}</Text>
             <Text style={styles.muted}>{t('Remaining')}</Text>
           </LiquidGlass>
         </Pressable>

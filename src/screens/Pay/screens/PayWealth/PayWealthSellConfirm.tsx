@@ -10,7 +10,7 @@ import { formatPrice } from '@/state/format'
 import { useAtomValue } from '@/state/headless'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { getFiatValueAtom, PayPillButton } from '../../components/amounts'
+import { formatUsd, getFiatValueAtom, PayPillButton } from '../../components/amounts'
 import { DEFAULT_WALLET_ACCOUNT_NAME, useCurrency } from '../../data'
 import { sheetNavigator } from '../../navigation'
 import { type SellActions, type SellQuote, sellActions, stockAmountFor } from './sell.actions'
@@ -125,7 +125,7 @@ export function PayWealthSellConfirm({
       </Text>
       {received ? (
         <Text testID="pay-wealth-sell-receive" style={styles.muted}>
-          {t('You receive')} {received.toDefaultString({ unit: true })}
+          {t('You receive')} {formatUsd(received)}
         </Text>
       ) : null}
       {stage.kind === 'failed' ? (

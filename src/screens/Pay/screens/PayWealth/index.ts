@@ -1,3 +1,5 @@
+export { type BuyActions, buyActions, checkBuyQuote, StockBuyError } from './buy.actions'
+export { BuyActionsContext, buyStateOf, PayWealthBuyAmount, trackBuyError } from './PayWealthBuyAmount'
 export { PayWealthSellAmount, reviewSell } from './PayWealthSellAmount'
 export { PayWealthSellConfirm, SellActionsContext } from './PayWealthSellConfirm'
 export { type SellActions, sellActions, stockAmountFor } from './sell.actions'

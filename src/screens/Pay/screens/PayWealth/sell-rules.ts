@@ -28,7 +28,7 @@ export function sellStateOf({
   const finite = Number.isFinite(amount)
   const over = finite && amount > held
   const canSubmit = finite && amount > 0 && !over
-  const remaining = finite ? Math.max(0, held - amount) : held
+  const remaining = finite ? (sellsWholeHolding(amount, held) ? 0 : Math.max(0, held - amount)) : held
   const fee =
     canSubmit && typeof cashPrice === 'number' && Number.isFinite(cashPrice) && cashPrice > 0
       ? cashPrice * 0.5
@@ -43,4 +43,9 @@ export function holdingAmountText(holding: number): string {
   const text = holding.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
   const [whole, fraction = ''] = text.split('.')
   return `${whole}.${fraction.padEnd(2, '0').slice(0, 2)}`
+}
+
+/** The amount names the whole holding: the holding cut to the cent, as the pill writes it. */
+export function sellsWholeHolding(amount: number, holding: number): boolean {
+  return Number.isFinite(amount) && amount > 0 && holding > 0 && amount === Number(holdingAmountText(holding))
 }

@@ -3,6 +3,7 @@
 import { korvex } from '@/app/startup/korvex'
 import type { NumberUnit } from '@/core/assets/units'
 import { CASH_ASSET_NAME, DEFAULT_WALLET_ACCOUNT_NAME } from '../../data'
+import { sellsWholeHolding } from './sell-rules'
 
 export const SELL_SLIPPAGE = 0.5
 
@@ -39,7 +40,8 @@ export const sellActions: SellActions = {
 
 /**
  * The share of the stock balance worth `fiatAmount` of a holding worth `holdingFiat`: the whole
- * balance for the whole holding, never more than the balance.
+ * balance for the whole holding (which the amount names cut to the cent), never more than the
+ * balance.
  */
 export function stockAmountFor(
   balance: NumberUnit,
@@ -49,7 +51,8 @@ export function stockAmountFor(
   if (!(fiatAmount > 0) || !(holdingFiat > 0) || !Number.isFinite(fiatAmount) || fiatAmount > holdingFiat)
     return undefined
   const ratio = fiatAmount / holdingFiat
-  if (ratio >= 1) return balance
+  // the amount of the whole holding is cut to the cent: selling it leaves no dust behind
+  if (ratio >= 1 || sellsWholeHolding(fiatAmount, holdingFiat)) return balance
   // the ratio's own digits, so the stock amount is cut, never rounded up past the balance
   const share = balance.mul(ratio.toFixed(12), 'floor')
   return share.gt(balance) ? balance : share

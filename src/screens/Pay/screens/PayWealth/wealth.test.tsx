@@ -82,6 +82,9 @@ describe('sell amount', () => {
   it('shows no fee without a cash rate and never a negative remaining value', () => {
     expect(sellStateOf({ entered: '1', holding: 2 }).fee).toBeUndefined()
     expect(sellStateOf({ entered: '3', holding: 2 }).remaining).toBe(0)
+    // the pill's amount sells it all: nothing is left, though a fraction of a cent was cut off
+    expect(sellStateOf({ entered: holdingAmountText(12.345678), holding: 12.345678 }).remaining).toBe(0)
+    expect(sellStateOf({ entered: '12.33', holding: 12.345678 }).remaining).toBeCloseTo(0.015678)
     expect(sellStateOf({ entered: '0.5', holding: 2, cashPrice: 0.998 }).fee).toBeCloseTo(0.499)
   })
 
@@ -140,7 +143,9 @@ describe('the stock amount of a sale', () => {
 
   it.each([
     [10.999, 10.999, '2.5'],
-    [10.99, 10.999, '2.49795435'],
+    // the whole holding cut to the cent, as the pill writes it, sells every unit
+    [10.99, 10.999, '2.5'],
+    [10.98, 10.999, '2.49568142'],
     [5.4995, 10.999, '1.25'],
   ])('%s of a holding worth %s sells %s', (fiat, holding, expected) => {
     expect(stockAmountFor(balance, fiat, holding)!.toDefaultString()).toBe(expected)

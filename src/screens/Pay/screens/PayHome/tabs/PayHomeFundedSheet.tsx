@@ -1,6 +1,6 @@
 // The funded pay home's tab host: the active tab's content fills the glass sheet above the tab bar.
 // The tabs' own screens join through `contents`; a tab without one leaves the sheet empty.
-import { type ComponentType, useEffect, useState } from 'react'
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { palette, radius } from '@/components/tokens'
 import { tabRequests } from './expand-tab'
@@ -26,6 +26,7 @@ export function PayHomeFundedSheet({
   remountCounters = {},
   contentProps,
   onTabChange,
+  overlay,
 }: {
   initialTab?: string
   contents?: TabContents
@@ -35,6 +36,8 @@ export function PayHomeFundedSheet({
   /** What every tab's content is given besides `locked` and `config` (the glass's range, ...). */
   contentProps?: Readonly<Record<string, unknown>>
   onTabChange?: (tab: string) => void
+  /** Drawn over the tab's content, above the tab bar: the details of what was pressed. */
+  overlay?: ReactNode
 }) {
   const [activeTab, setActiveTab] = useState<string>(initialTab)
   useEffect(() => tabRequests.listen(setActiveTab), [])
@@ -52,6 +55,7 @@ export function PayHomeFundedSheet({
               config={activeTab === TABS.BITCOIN ? getContentTabConfig(TABS.BITCOIN) : undefined}
             />
           ) : null}
+          {overlay}
         </View>
       </View>
       <PayBottomNavigation activeTab={activeTab} onTabChange={setActiveTab} animationDelay={tabIconDelay} />

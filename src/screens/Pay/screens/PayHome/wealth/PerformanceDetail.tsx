@@ -117,7 +117,7 @@ export const PerformanceButton = memo(function PerformanceButton({
       hybrid={!isGain}
       onPress={onPress}
       style={[styles.bigButton, { width: CONTENT_WIDTH - 40 }]}
-      accessibilityLabel={t('Performance')}
+      // named by what it shows, the label and the figure
     >
       <View style={styles.buttonRow}>
         <Text style={styles.buttonLabel}>{t('Performance')}</Text>

@@ -8,6 +8,7 @@ import type { NumberUnit } from '@/core/assets/units'
 import { formatPercentage } from '@/screens/Wallet/format'
 import { formatPrice } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
+import { formatPriceTruncated } from '../../../components/amounts'
 import { GainLossPill } from '../../../components/PayHomeFundedSheet'
 import { DEFAULT_WALLET_ACCOUNT_NAME, PAY_AMOUNT_UNAVAILABLE, useCurrency } from '../../../data'
 import { useDisplayAssetRate } from '../../PayWealth/wealth'
@@ -44,11 +45,14 @@ export function stockRowTexts({
   change24,
   balance,
   format,
+  formatBalance = format,
 }: {
   price?: number
   change24?: number
   balance: number
   format: (value: number) => string
+  /** The holding is money the user has: cut to the cent, never rounded up. */
+  formatBalance?: (value: number) => string
 }): StockRowTexts {
   const known = typeof change24 === 'number' && Number.isFinite(change24)
   const gain = known && change24! >= 0
@@ -56,7 +60,7 @@ export function stockRowTexts({
     price: typeof price === 'number' && Number.isFinite(price) ? format(price) : PAY_AMOUNT_UNAVAILABLE,
     dayChange: gain ? formatPercentage(Math.abs(change24!), false) : undefined,
     pill: known && balance !== 0 ? { percentage: change24!, isGain: gain } : undefined,
-    balance: balance > 0 ? format(balance) : undefined,
+    balance: balance > 0 ? formatBalance(balance) : undefined,
   }
 }
 
@@ -77,6 +81,7 @@ export const StockListItem = memo(function StockListItem({
     change24,
     balance,
     format: (value) => formatPrice(value, { currency }),
+    formatBalance: (value) => formatPriceTruncated(value, currency),
   })
   const press = useCallback(() => {
     // enabling is not waited for: the row's choice must not hang on the wallet
@@ -87,8 +92,8 @@ export const StockListItem = memo(function StockListItem({
     <View style={style as never}>
       <Pressable
         testID={`stock-row-${item.assetName}`}
+        // named by what it shows (name, price, change and holding), so the spoken name matches it
         accessibilityRole="button"
-        accessibilityLabel={item.displayName}
         onPress={press}
         style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       >

@@ -30,6 +30,16 @@ export function createCollapseWatcher(onCollapse: () => void) {
   }
 }
 
+/** The section a selection is drawn in: its own, else that of the content tab of its asset. */
+export function sectionOfSelection(
+  selection: Pick<SheetSelection, 'section' | 'assetName'>,
+  sectionOfAsset: (assetName: string) => string | undefined,
+): string {
+  return (
+    selection.section ?? (selection.assetName ? sectionOfAsset(selection.assetName) : undefined) ?? 'default'
+  )
+}
+
 export function useFundedSheetDetails(animatedRange: Animated.AnimatedInterpolation<number> | undefined) {
   const [selectedTransaction, setSelected] = useState<SheetSelection | undefined>(undefined)
   const shown = useRef(false)
@@ -42,32 +52,52 @@ export function useFundedSheetDetails(animatedRange: Animated.AnimatedInterpolat
     const id = animatedRange.addListener(({ value }) => watch(value))
     return () => animatedRange.removeListener(id)
   }, [animatedRange])
+  const handleCardTransactionPress = useCallback(
+    (transaction: Record<string, unknown>) => setSelected({ ...transaction, txType: SELECTED_TX_TYPE.card }),
+    [],
+  )
+  const handleActivityTransactionPress = useCallback(
+    (transaction: Record<string, unknown>) =>
+      setSelected({ ...transaction, txType: SELECTED_TX_TYPE.activity }),
+    [],
+  )
   const handleWealthAssetPress = useCallback(
     (assetName: string, displayName: string) =>
       setSelected({ txType: SELECTED_TX_TYPE.wealthAsset, assetName, displayName, section: 'wealth' }),
     [],
   )
+  // pressed inside a stock's details it keeps their section; from a content tab the section is
+  // that tab's, found when drawn
   const handleAssetTransactionPress = useCallback(
-    (transaction: Record<string, unknown>, assetName: string) =>
-      setSelected({ ...transaction, txType: SELECTED_TX_TYPE.asset, assetName, section: 'wealth' }),
+    (transaction: object, assetName: string) =>
+      setSelected((previous) => ({
+        ...(transaction as Record<string, unknown>),
+        txType: SELECTED_TX_TYPE.asset,
+        assetName,
+        section: previous?.section,
+      })),
     [],
   )
   const handlePortfolioPerformancePress = useCallback(
     (assetName: string, displayName: string) =>
-      setSelected({
+      setSelected((previous) => ({
         txType: SELECTED_TX_TYPE.portfolioPerformance,
         assetName,
         displayName,
-        section: 'wealth',
-      }),
+        section: previous?.section,
+      })),
     [],
   )
   const handleDetailsBack = useCallback(() => setSelected(undefined), [])
   return {
     selectedTransaction,
+    handleCardTransactionPress,
+    handleActivityTransactionPress,
     handleWealthAssetPress,
     handleAssetTransactionPress,
     handlePortfolioPerformancePress,
     handleDetailsBack,
   }
 }
+
+export type FundedSheetDetails = ReturnType<typeof useFundedSheetDetails>

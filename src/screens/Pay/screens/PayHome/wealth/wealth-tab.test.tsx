@@ -1,5 +1,7 @@
+import { act, renderHook } from '@testing-library/react'
+import { Animated } from 'react-native'
 import { describe, expect, it, vi } from 'vitest'
-import { createCollapseWatcher } from './details'
+import { createCollapseWatcher, SELECTED_TX_TYPE, sectionOfSelection, useFundedSheetDetails } from './details'
 import { balanceNumberOf, digitCountOf, lighten } from './PortfolioCard'
 import { stockRowTexts } from './StockListItem'
 import { portfolioOf } from './WealthTab'
@@ -40,6 +42,16 @@ describe('a stock row', () => {
     },
   ])('$name', ({ input, out }) => {
     expect(stockRowTexts({ ...input, format })).toEqual(out)
+  })
+
+  it('cuts the holding to the cent where the price is rounded', () => {
+    const texts = stockRowTexts({
+      price: 1.005,
+      balance: 12.345678,
+      format: (value) => `$${value.toFixed(2)}`,
+      formatBalance: (value) => `$${(Math.floor(value * 100) / 100).toFixed(2)}`,
+    })
+    expect(texts.balance).toBe('$12.34')
   })
 })
 
@@ -82,5 +94,40 @@ describe('ending the details by collapsing the sheet', () => {
     expect(end).toHaveBeenCalledTimes(1)
     watch(0)
     expect(end).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the selection of the funded sheet', () => {
+  const bitcoinTab = (name: string) => (name === 'bitcoin' ? 'bitcoin' : undefined)
+
+  it('a transaction pressed in a stock keeps the wealth section; one of a content tab takes its tab', () => {
+    const range = new Animated.Value(1)
+    const { result } = renderHook(() => useFundedSheetDetails(range))
+    act(() => result.current.handleWealthAssetPress('tslaon_solana', 'Tesla'))
+    act(() => result.current.handleAssetTransactionPress({ id: 'tx-1', type: 'rx' }, 'tslaon_solana'))
+    const inStock = result.current.selectedTransaction!
+    expect(inStock).toMatchObject({ txType: SELECTED_TX_TYPE.asset, id: 'tx-1', assetName: 'tslaon_solana' })
+    expect(sectionOfSelection(inStock, bitcoinTab)).toBe('wealth')
+
+    act(() => result.current.handleDetailsBack())
+    expect(result.current.selectedTransaction).toBeUndefined()
+    act(() => result.current.handleAssetTransactionPress({ id: 'tx-2', type: 'tx' }, 'bitcoin'))
+    expect(sectionOfSelection(result.current.selectedTransaction!, bitcoinTab)).toBe('bitcoin')
+    act(() => result.current.handleActivityTransactionPress({ id: 'pay-1' }))
+    expect(result.current.selectedTransaction).toMatchObject({
+      txType: SELECTED_TX_TYPE.activity,
+      id: 'pay-1',
+    })
+    expect(sectionOfSelection(result.current.selectedTransaction!, bitcoinTab)).toBe('default')
+  })
+
+  it('collapsing the sheet ends what is shown', () => {
+    const range = new Animated.Value(1)
+    const { result } = renderHook(() => useFundedSheetDetails(range))
+    act(() => range.setValue(1))
+    act(() => result.current.handleCardTransactionPress({ id: 'card-1' }))
+    expect(result.current.selectedTransaction?.txType).toBe(SELECTED_TX_TYPE.card)
+    act(() => range.setValue(0))
+    expect(result.current.selectedTransaction).toBeUndefined()
   })
 })
