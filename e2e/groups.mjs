@@ -70,6 +70,7 @@ export const GROUPS = [
     './pay-deposit.e2e.mjs',
     './pay-passkeys.e2e.mjs',
     './pay-send.e2e.mjs',
+    './predictions.e2e.mjs',
     './home-promotions.e2e.mjs',
     './mining-prompt.e2e.mjs',
     './transfer-funds.e2e.mjs',

@@ -596,6 +596,37 @@ describe('load and unload', () => {
     t.polymarket.unload()
   })
 
+  test('load adds the prediction assets the wallet does not know, their chains loaded first, then reads the bridge', async () => {
+    const t = setup()
+    const order: string[] = []
+    const known = new Set([POLYMARKET_ASSET_NAME])
+    const getAsset = t.deps.assetsModule.getAsset
+    t.deps.assetsModule.getAsset = (name) => (known.has(name) ? getAsset(name) : undefined)
+    t.deps.assetsModule.addRemoteTokens = vi.fn(async ({ tokenNames }: { tokenNames: string[] }) => {
+      order.push(`add ${tokenNames.join(',')}`)
+    })
+    // the chains join after the unlock: those of the assets are loaded first, the others left
+    t.deps.assetsModule.pendingChains = () => ['bitcoin', 'solana']
+    t.deps.assetsModule.loadPlugins = vi.fn(async ({ chains }: { chains: readonly string[] }) => {
+      order.push(`load ${chains.join(',')}`)
+    })
+    vi.spyOn(t.polymarket, 'refreshBridgeAsset').mockImplementation(async () => void order.push('bridge'))
+    t.polymarket.load()
+    await vi.waitFor(() =>
+      expect(order).toEqual(['load solana', 'add usdcoin_solana,qvus_solana_2a78fea2', 'bridge']),
+    )
+    t.deps.assetsModule.pendingChains = () => []
+    // a registry that fails leaves a warning, and the bridge is still read
+    order.length = 0
+    t.deps.assetsModule.addRemoteTokens = vi.fn(async () => {
+      throw new Error('registry down')
+    })
+    t.polymarket.load()
+    await vi.waitFor(() => expect(order).toEqual(['bridge']))
+    expect(t.logger.warn).toHaveBeenCalledWith('prediction assets not added', expect.any(Error))
+    t.polymarket.unload()
+  })
+
   test('only a change of the prediction cash refreshes the allowance, and only once onboarded', async () => {
     const t = setup({ onboarded: false })
     t.polymarket.load()

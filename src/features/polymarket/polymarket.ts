@@ -9,6 +9,8 @@ import {
   POLYMARKET_ASSET_NAME,
   POLYMARKET_WALLET_ACCOUNT_INDEX,
   POLYMARKET_WALLET_ACCOUNT_NAME,
+  QVUS_SOLANA_ASSET_NAME,
+  USDC_SOLANA_ASSET_NAME,
 } from './constants'
 import { deriveDepositWalletAddress } from './deposit-wallet'
 import { type CLEARED_ATOM_IDS, resetPolymarketState } from './feature-state'
@@ -85,7 +87,14 @@ export interface PolymarketDependencies {
     setExternalAddress(args: { walletAccount: string; assetName: string; address: string }): Promise<void>
   }
   enabledAssets: { enable(names: readonly string[]): Promise<unknown> }
-  assetsModule: { getAsset(name: string): PredictionAsset | undefined }
+  assetsModule: {
+    getAsset(name: string): PredictionAsset | undefined
+    /** Adds tokens by name from the token registry. */
+    addRemoteTokens?(args: { tokenNames: string[] }): Promise<unknown>
+    /** The chains not loaded yet, and their loading: a token is made by its chain. */
+    pendingChains?(): string[]
+    loadPlugins?(options: { chains: readonly string[] }): Promise<unknown>
+  }
   addressProvider: {
     getReceiveAddress(args: { assetName: string; walletAccount: unknown; purpose?: number }): Promise<unknown>
   }
@@ -182,6 +191,11 @@ function moneyText(value: number) {
   if (!Number.isFinite(value)) throw new TypeError('not a finite number')
   return value.toFixed(6).replace(/\.?0+$/, '') || '0'
 }
+
+/** The assets a prediction flow moves: the prediction cash, and USDC and the Pay cash on Solana. */
+const PREDICTION_ASSET_NAMES = [POLYMARKET_ASSET_NAME, USDC_SOLANA_ASSET_NAME, QVUS_SOLANA_ASSET_NAME]
+/** The chains of those assets. */
+const PREDICTION_CHAINS = ['matic', 'solana']
 
 /** Runs the facade with the wallet: loaded with it, stopped with it, emptied when it is cleared. */
 /** The single object through which the wallet trades on the prediction markets. */
@@ -480,12 +494,18 @@ export class Polymarket {
     // a second load (another unlock) replaces the first one's observer
     this.unload()
     const { logger } = this.#d
-    this.refreshBridgeAsset().catch((error) => logger.warn('bridge asset refresh failed', error))
-    this.ensureAssetsEnabled().catch((error) => {
-      // a damaged accounts record is shown and reported where the home reads it
-      if (error instanceof UnreadableValueError) return
-      logger.warn('ensureAssetsEnabled failed', error)
-    })
+    // the assets come first: the bridge record and the enabled list are of them
+    const known = this.ensureAssetsKnown().catch((error) => logger.warn('prediction assets not added', error))
+    known
+      .then(() => this.refreshBridgeAsset())
+      .catch((error) => logger.warn('bridge asset refresh failed', error))
+    known
+      .then(() => this.ensureAssetsEnabled())
+      .catch((error) => {
+        // a damaged accounts record is shown and reported where the home reads it
+        if (error instanceof UnreadableValueError) return
+        logger.warn('ensureAssetsEnabled failed', error)
+      })
     this.#subscriptions.push(
       this.#d.balancesAtom.observe((value) => {
         const changes = value?.changes as Record<string, Record<string, Record<string, unknown>>> | undefined
@@ -498,6 +518,21 @@ export class Polymarket {
   /** The bridge's record of USDC on Solana, or null when the bridge does not list it. */
   async refreshBridgeAsset(): Promise<void> {
     return this.#funding.refreshBridgeAsset()
+  }
+
+  /**
+   * The tokens predictions move (the prediction cash, USDC and the Pay cash on Solana) come from
+   * the token registry: a wallet that never held them does not know them yet.
+   */
+  async ensureAssetsKnown(): Promise<void> {
+    const { assetsModule } = this.#d
+    // the facade loads with the wallet, before the other chains join it after the unlock
+    const pending = assetsModule.pendingChains?.() ?? []
+    const chains = PREDICTION_CHAINS.filter((chain) => pending.includes(chain))
+    if (chains.length && assetsModule.loadPlugins) await assetsModule.loadPlugins({ chains })
+    const missing = PREDICTION_ASSET_NAMES.filter((name) => !assetsModule.getAsset(name))
+    if (missing.length && assetsModule.addRemoteTokens)
+      await assetsModule.addRemoteTokens({ tokenNames: missing })
   }
 
   /** Keeps the prediction asset enabled once the account exists. */

@@ -1,0 +1,128 @@
+// The prediction markets in Chromium at phone size, by touch, against the local pay server, the
+// Solana node and the prediction stand-ins on their own Polygon node: a signed-in pay user opens
+// the predictions tab and its sheet, sees the trending events with their percentages and the
+// sports one under "Sports", and opens an event's Yes at its listed 0.25.
+
+import { expectAccessible } from './axe.mjs'
+import { closeRestorePromptWhenShown, openDashboard, press, restoreToHome, step } from './flows.mjs'
+import { PAY_USDC_MINT } from './services.mjs'
+
+// a wallet and a number of their own: the other pay tests hold cash and bind numbers of theirs
+const PHRASE = 'zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong'
+const PHONE = '5555550193'
+const PASSCODE = '571902'
+const CODE = '123456'
+const touch = { touch: true }
+
+async function waitUntil(read, accept, what, timeout = 30000) {
+  const until = Date.now() + timeout
+  let last
+  while (Date.now() < until) {
+    last = await read()
+    if (accept(last)) return last
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  throw new Error(`${what}: last seen ${String(last)}`)
+}
+
+export default {
+  'predictions: the tab opens the market sheet with the trending events and their percentages, Sports lists the sports event, and an event opens':
+    {
+      ...touch,
+      async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
+        allowConsoleWarning(/GL Driver Message/)
+        allowConsoleWarning(
+          /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
+        )
+        allowConsoleError(/\[korvex:error-tracking\] payAuth/)
+        const peers = services.fiatPeers
+        const pay = services.pay
+        const predictions = services.predictions
+        if (!predictions) throw new Error('the run started no prediction stand-ins')
+        // this page follows the prediction cash token's Polygon node, which the registry lists
+        for (const token of predictions.registryTokens)
+          if (!services.registry.tokens.some((listed) => listed.name === token.name))
+            services.registry.tokens.push(token)
+        await page.addInitScript(() => localStorage.setItem('korvex-test-chains', 'matic'))
+        peers.setSection('pay', { v4: { available: true, predictionTab: true } })
+        try {
+          await restoreToHome(page, url, { phrase: PHRASE, passcode: PASSCODE })
+          await closeRestorePromptWhenShown(page)
+          const dashboard = await openDashboard(page)
+          await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+          const empty = page.getByTestId('pay-home-empty')
+          await empty.waitFor({ timeout: 30000 })
+
+          await press(page, 'button', 'Deposit', touch)
+          await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })
+          await page.getByTestId('korvexcorp.korvex:id/phone-number-input').tap()
+          await page.keyboard.type(PHONE)
+          await press(page, 'button', 'Send code', touch)
+          await page.getByTestId('code-input-0').waitFor()
+          await page.getByTestId('code-input-0').tap()
+          await page.keyboard.type(CODE)
+          await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 30000 })
+          const complete = page.getByTestId('pay-onboarding-complete')
+          await complete.getByRole('button', { name: 'Continue', exact: true }).tap({ timeout: 10000 })
+          await complete.waitFor({ state: 'detached', timeout: 10000 })
+          await empty.waitFor()
+
+          // cash in Pay: the funded home, whose tabs hold the predictions
+          const wallet = pay.connectedAddresses().findLast((entry) => entry.assetName === 'solana')?.address
+          if (!wallet) throw new Error('the pay account holds no Solana address of the wallet')
+          services.solana.airdrop(wallet, 1_000_000_000n)
+          services.solana.mintTokens(PAY_USDC_MINT, wallet, 50_000_000n)
+          await page.getByTestId('pay-home-funded').waitFor({ timeout: 30000 })
+          await step(page, 'predictions-1-funded-home')
+
+          await page.getByTestId('pay-tab-prediction').tap({ timeout: 10000 })
+          const preview = page.getByTestId('pay-predictions-preview')
+          await preview.getByText('Rain in Lisbon tomorrow?').waitFor({ timeout: 20000 })
+          await step(page, 'predictions-2-tab')
+          await preview.tap()
+
+          // the sheet lists Trending: the sports event stays out, each market shows its Yes share
+          const sheet = page.getByTestId('pay-predictions-sheet').last()
+          await sheet.getByText('Rain in Lisbon tomorrow?').first().waitFor({ timeout: 20000 })
+          await step(page, 'predictions-3-cards')
+          await page.getByTestId('pay-prediction-view-list').tap()
+          await sheet.getByText('A new council majority?').first().waitFor()
+          await sheet.getByText('25%').first().waitFor()
+          // 0.4% rounds to nothing: it reads as "~0%", never "0%"
+          await sheet.getByText('~0%').first().waitFor()
+          if (await sheet.getByText('Harbour FC win the cup final?').count())
+            throw new Error('Trending lists the sports event')
+          await step(page, 'predictions-4-trending')
+          await expectAccessible(page, 'the predictions sheet')
+
+          await page.getByTestId('pay-prediction-category-menu-trigger').tap()
+          await page.getByRole('menuitem', { name: 'Sports', exact: true }).tap()
+          await sheet.getByText('Harbour FC win the cup final?').first().waitFor({ timeout: 20000 })
+          await sheet.getByText('62%').first().waitFor()
+          await waitUntil(
+            () => sheet.getByText('Rain in Lisbon tomorrow?').count(),
+            (n) => n === 0,
+            'Sports still lists the trending events',
+          )
+          await step(page, 'predictions-5-sports')
+
+          // back to Trending, the event's screen and its Yes at the listed 25%
+          await page.getByTestId('pay-prediction-category-menu-trigger').tap()
+          await page.getByRole('menuitem', { name: 'Trending', exact: true }).tap()
+          await sheet.getByText('Rain in Lisbon tomorrow?').first().waitFor({ timeout: 20000 })
+          await page
+            .getByTestId('pay-prediction-list-event-card-0')
+            .getByRole('button', { name: 'View' })
+            .first()
+            .tap()
+          await page.getByRole('button', { name: 'Yes 25%', exact: true }).waitFor({ timeout: 20000 })
+          await step(page, 'predictions-6-event')
+          await page.getByRole('button', { name: 'Yes 25%', exact: true }).tap()
+          await page.getByText('Rain in Lisbon tomorrow?').last().waitFor({ timeout: 10000 })
+          await step(page, 'predictions-7-buy')
+        } finally {
+          peers.setSection('pay', undefined)
+        }
+      },
+    },
+}
