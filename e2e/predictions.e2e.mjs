@@ -88,7 +88,7 @@ export default {
           await page.getByTestId('pay-prediction-view-list').tap()
           await sheet.getByText('A new council majority?').first().waitFor()
           await sheet.getByText('25%').first().waitFor()
-          // 0.4% rounds to nothing: it reads as "~0%", never "0%"
+          // 0.04% rounds to nothing: it reads as "~0%", its no side as "~100%"
           await sheet.getByText('~0%').first().waitFor()
           if (await sheet.getByText('Harbour FC win the cup final?').count())
             throw new Error('Trending lists the sports event')
@@ -120,6 +120,50 @@ export default {
           await page.getByRole('button', { name: 'Yes 25%', exact: true }).tap()
           await page.getByText('Rain in Lisbon tomorrow?').last().waitFor({ timeout: 10000 })
           await step(page, 'predictions-7-buy')
+
+          // the buy screen set the prediction wallet up: the relayer deployed it for the wallet's key
+          const depositWallet = await waitUntil(
+            () => predictions.depositWallets()[0],
+            Boolean,
+            'the prediction wallet was never deployed',
+            60000,
+          )
+          // 20 dollars of USDC reach the bridge's Solana address of that wallet, and come across
+          const bridgeAddress = await fetch(`${predictions.env.KORVEX_POLYMARKET_BRIDGE_URL}/deposit`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ address: depositWallet }),
+          }).then(async (answer) => (await answer.json()).address.svm)
+          services.solana.mintTokens(PAY_USDC_MINT, bridgeAddress, 20_000_000n)
+          await waitUntil(
+            () => predictions.cashOf(depositWallet),
+            (units) => units === 20_000_000n,
+            'the bridge never paid the deposit wallet',
+          )
+          await page.getByText('Available: $20.00').waitFor({ timeout: 60000 })
+          await step(page, 'predictions-8-funded')
+
+          // 10 of Yes at 0.25: 40 shares, and exactly 10 dollars left the deposit wallet on chain
+          await page.getByLabel('Amount', { exact: true }).last().tap()
+          await page.keyboard.type('10')
+          await press(page, 'button', 'Buy', touch)
+          await page.getByText('Order placed').waitFor({ timeout: 60000 })
+          await page.getByText('40 shares').waitFor({ timeout: 30000 })
+          const left = await predictions.cashOf(depositWallet)
+          if (left !== 10_000_000n)
+            throw new Error(`the deposit wallet holds ${left} base units, not 10000000`)
+          await step(page, 'predictions-9-bought')
+          await expectAccessible(page, 'the buy screen with its position')
+
+          // sold at the best bid, 0.20: 8 dollars come back
+          await press(page, 'button', 'Sell', touch)
+          await waitUntil(
+            () => predictions.cashOf(depositWallet),
+            (units) => units === 18_000_000n,
+            'the sale never paid the deposit wallet',
+          )
+          await page.getByText('40 shares').waitFor({ state: 'detached', timeout: 30000 })
+          await step(page, 'predictions-10-sold')
         } finally {
           peers.setSection('pay', undefined)
         }

@@ -437,6 +437,8 @@ export async function startPolymarketServices({
         },
       ],
       conditionOf,
+      /** The deposit wallets the relayer deployed, in the order it did. */
+      depositWallets: () => walletsOf(),
       /** The collateral a deposit wallet of `owner` holds on chain, in base units. */
       cashOf: (wallet: string) => read(PUSD, ABI.balanceOf, [wallet]),
       /** Settles the market of `index` with the winning outcome (0 Yes, 1 No) paying a dollar a share. */

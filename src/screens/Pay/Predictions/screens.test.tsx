@@ -21,6 +21,7 @@ vi.mock('./predictions.actions', () => ({
     getClosedPositions: vi.fn(async () => []),
     getPricesHistory: vi.fn(async () => ({ history: [] })),
     buy,
+    onboard: vi.fn(async () => {}),
     trackError: vi.fn(),
   },
 }))
@@ -125,6 +126,7 @@ test('buying: only whole cents within the prediction balance, for the outcome ch
   act(() =>
     dispatchReduxEvent('polymarketPredictionBalance', { spendable: fiatCurrencies.USD.defaultUnit(12.5) }),
   )
+  act(() => dispatchReduxEvent('polymarketOnboarded', true))
   wrap(
     <PayPredictionBuy
       route={{
