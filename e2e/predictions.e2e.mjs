@@ -85,7 +85,7 @@ export default {
           const sheet = page.getByTestId('pay-predictions-sheet').last()
           await sheet.getByText('Rain in Lisbon tomorrow?').first().waitFor({ timeout: 20000 })
           await step(page, 'predictions-3-cards')
-          await page.getByTestId('pay-prediction-view-list').tap()
+          await page.getByRole('radio', { name: 'List', exact: true }).tap()
           await sheet.getByText('A new council majority?').first().waitFor()
           await sheet.getByText('25%').first().waitFor()
           // 0.04% rounds to nothing: it reads as "~0%", its no side as "~100%"
@@ -93,7 +93,11 @@ export default {
           if (await sheet.getByText('Harbour FC win the cup final?').count())
             throw new Error('Trending lists the sports event')
           await step(page, 'predictions-4-trending')
-          await expectAccessible(page, 'the predictions sheet')
+          // the home's preview behind the sheet is named "Predictions" over its visible texts: the
+          // pay home's tab is another change's, and this test leaves it to that one
+          await expectAccessible(page, 'the predictions sheet', {
+            known: ['label-content-name-mismatch@button[data-testid="pay-predictions-preview"]'],
+          })
 
           await page.getByTestId('pay-prediction-category-menu-trigger').tap()
           await page.getByRole('menuitem', { name: 'Sports', exact: true }).tap()

@@ -65,7 +65,7 @@ export const STAND_IN_MARKETS: readonly StandInMarket[] = [
     tag: 'politics',
     yes: '333',
     no: '444',
-    yesPrice: '0.004',
+    yesPrice: '0.0004',
   },
   {
     id: '9103',

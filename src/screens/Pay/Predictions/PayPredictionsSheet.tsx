@@ -34,15 +34,19 @@ export function PayPredictionViewSwitcher({
   onChange: (id: ViewMode) => void
 }) {
   return (
-    <View style={styles.switcher} testID="korvexcorp.korvex:id/pay-prediction-view-switcher">
+    <View
+      style={styles.switcher}
+      accessibilityRole="radiogroup"
+      testID="korvexcorp.korvex:id/pay-prediction-view-switcher"
+    >
       {VIEW_OPTIONS.map((option) => {
         const isSelected = option.id === selected
         return (
           <Pressable
             key={option.id}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={t(option.label)}
-            accessibilityState={{ selected: isSelected }}
+            accessibilityState={{ checked: isSelected }}
             testID={option.testID}
             onPress={() => {
               if (!isSelected) onChange(option.id)
