@@ -112,7 +112,7 @@ const CORS = {
 }
 
 /** A loopback front of `target` that lets pages of other origins call it. */
-async function corsFront(target: string) {
+async function corsFront(target: string, before?: (path: string) => Promise<unknown>) {
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS)
@@ -127,6 +127,7 @@ async function corsFront(target: string) {
         if (typeof value === 'string' && !['host', 'connection', 'content-length', 'origin'].includes(name))
           headers[name] = value
       try {
+        await before?.(new URL(req.url ?? '/', 'http://x').pathname)
         const answer = await fetch(`${target}${req.url ?? '/'}`, {
           method: req.method,
           headers,
@@ -371,14 +372,20 @@ export async function startPolymarketServices({
       })
       closers.push(bridge.close)
     }
-    // one step of the chain's word and the bridge a second, never two at once
+    // the chain's word is read one round at a time
+    let syncing: Promise<void> | undefined
+    const syncOnce = () =>
+      (syncing ??= sync().finally(() => {
+        syncing = undefined
+      }))
+    // one step of the bridge and the chain's word a second, never two at once
     let running = false
     const timer = setInterval(() => {
       if (running) return
       running = true
       Promise.resolve()
         .then(() => bridge?.settle())
-        .then(sync)
+        .then(syncOnce)
         .catch(() => {})
         .finally(() => {
           running = false
@@ -388,7 +395,10 @@ export async function startPolymarketServices({
 
     const fronts = {
       server: await corsFront(server.url),
-      clob: await corsFront(clob.url),
+      // the service reads a wallet's cash and approval from the chain as it refreshes them
+      clob: await corsFront(clob.url, (path) =>
+        path === '/balance-allowance/update' ? syncOnce() : Promise.resolve(),
+      ),
       relayer: await corsFront(relayer.url),
       bridge: bridge ? await corsFront(bridge.url) : undefined,
     }

@@ -153,17 +153,19 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>{params.eventTitle}</Text>
         {params.groupItemTitle ? <Text style={styles.muted}>{params.groupItemTitle}</Text> : null}
-        <View style={styles.row}>
+        <View style={styles.row} accessibilityRole="radiogroup">
           {[0, 1].map((i) => (
             <Pressable
               key={i}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={`${outcome(i)} ${percents[i]}`}
-              accessibilityState={{ selected: index === i }}
+              accessibilityState={{ checked: index === i }}
               onPress={() => setIndex(i)}
               style={[styles.outcome, index === i ? styles.outcomeSelected : null]}
             >
-              <Text style={styles.text}>{`${outcome(i)} ${percents[i]}`}</Text>
+              <Text
+                style={index === i ? styles.selectedText : styles.text}
+              >{`${outcome(i)} ${percents[i]}`}</Text>
             </Pressable>
           ))}
         </View>
@@ -224,6 +226,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.predictionTrack,
   },
   outcomeSelected: { backgroundColor: palette.predictionBlue },
+  // dark ink on the light blue: white on it is too faint to read
+  selectedText: { color: palette.black, fontSize: fontSizes.body },
   section: { marginTop: spacing.xl, gap: spacing.sm },
   position: {
     borderRadius: radius.md,
