@@ -1,7 +1,10 @@
 // The prediction markets in Chromium at phone size, by touch, against the local pay server, the
 // Solana node and the prediction stand-ins on their own Polygon node: a signed-in pay user opens
 // the predictions tab and its sheet, sees the trending events with their percentages and the
-// sports one under "Sports", and opens an event's Yes at its listed 0.25.
+// sports one under "Sports", and opens an event's Yes at its listed 0.25. The buy screen sets the
+// prediction wallet up; 20 dollars of USDC sent to the bridge's Solana address come across as the
+// prediction balance; 10 of Yes buy 40 shares, exactly 10 dollars leave the wallet on chain, and
+// selling them brings the best bid's 8 back.
 
 import { expectAccessible } from './axe.mjs'
 import { closeRestorePromptWhenShown, openDashboard, press, restoreToHome, step } from './flows.mjs'
@@ -29,7 +32,7 @@ async function waitUntil(read, accept, what, timeout = 30000) {
 }
 
 export default {
-  'predictions: the tab opens the market sheet with the trending events and their percentages, Sports lists the sports event, and an event opens':
+  'predictions: the market sheet lists Trending with percentages and Sports apart; the buy screen sets the wallet up, 20 bridged in, 10 of Yes at 0.25 are 40 shares and exactly 10 on chain, and the sale pays the bid':
     {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
@@ -51,6 +54,22 @@ export default {
             services.registry.tokens.push(token)
         await page.addInitScript(() => localStorage.setItem('korvex-test-chains', 'matic'))
         peers.setSection('pay', { v4: { available: true, predictionTab: true } })
+        // a new user's order-book key cannot be derived yet: the service answers 400 and the app
+        // creates it; that answer is the only refusal the run may meet
+        allowConsoleError(/^Failed to load resource: the server responded with a status of 400/)
+        const refused = []
+        page.on('response', async (answer) => {
+          if (answer.status() < 400) return
+          const text = await answer.text().catch(() => '')
+          const path = new URL(answer.url()).pathname
+          if (path !== '/auth/derive-api-key' || !text.includes('Could not derive api key!'))
+            refused.push(
+              `${answer.status()} ${answer.request().method()} ${answer.url()} ${text.slice(0, 200)}`,
+            )
+        })
+        const checkRefusals = () => {
+          if (refused.length) throw new Error(`refused requests: ${refused.join('; ')}`)
+        }
         try {
           await restoreToHome(page, url, { phrase: PHRASE, passcode: PASSCODE })
           await closeRestorePromptWhenShown(page)
@@ -170,6 +189,7 @@ export default {
           )
           await page.getByText('40 shares').waitFor({ state: 'detached', timeout: 30000 })
           await step(page, 'predictions-10-sold')
+          checkRefusals()
         } finally {
           peers.setSection('pay', undefined)
         }
