@@ -20,6 +20,9 @@ const touch = { touch: true }
 // pay home's tab is another change's, and this test leaves it to that one
 const KNOWN_AXE = ['label-content-name-mismatch@button[data-testid="pay-predictions-preview"]']
 
+/** Back from the topmost pay modal or sheet: the navigators' header Back comes first. */
+const back = (page) => page.getByRole('button', { name: 'Back', exact: true }).first().tap()
+
 async function waitUntil(read, accept, what, timeout = 30000) {
   const until = Date.now() + timeout
   let last
@@ -189,6 +192,37 @@ export default {
           )
           await page.getByText('40 shares').waitFor({ state: 'detached', timeout: 30000 })
           await step(page, 'predictions-10-sold')
+
+          // back on the sheet, its activity lists the buy and the sale under the event's title
+          await back(page)
+          await page.getByRole('button', { name: 'Yes 25%', exact: true }).waitFor()
+          await back(page)
+          await sheet.getByRole('button', { name: 'Activity', exact: true }).tap({ timeout: 10000 })
+          const rows = page.locator('[data-testid^="prediction-activity-"]')
+          await waitUntil(
+            () => rows.count(),
+            (n) => n >= 2,
+            'the activity lists fewer than two trades',
+          )
+          await page.getByText('Rain in Lisbon tomorrow?').last().waitFor()
+          await step(page, 'predictions-11-activity')
+          await back(page)
+
+          // 5 withdrawn to Pay: the status bar follows the bridge through to completion, and exactly
+          // 5 dollars left the deposit wallet
+          await sheet.getByRole('button', { name: 'Withdraw', exact: true }).tap({ timeout: 10000 })
+          await page.getByLabel('Amount', { exact: true }).last().tap()
+          await page.keyboard.type('5')
+          await press(page, 'button', 'Continue', touch)
+          await press(page, 'button', 'Confirm', touch)
+          const bar = page.getByTestId('liquid-bar')
+          await bar.getByText('Withdrawing 5.00').waitFor({ timeout: 60000 })
+          await step(page, 'predictions-12-withdrawing')
+          await bar.getByText('Withdraw 5.00').waitFor({ timeout: 60000 })
+          const kept = await predictions.cashOf(depositWallet)
+          if (kept !== 13_000_000n)
+            throw new Error(`the deposit wallet holds ${kept} base units, not 13000000`)
+          await step(page, 'predictions-13-withdrawn')
           checkRefusals()
         } finally {
           peers.setSection('pay', undefined)

@@ -1,7 +1,7 @@
 // Moving money between Pay cash and the prediction balance: the amount, then a confirm sheet.
 import { useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
-import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { PAY_MODAL_ROUTES } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -9,7 +9,7 @@ import { t } from '@/ui/i18n'
 import { formatPayBalance } from '../components/amounts/format'
 import { getLiquidBar } from '../components/LiquidBar'
 import { PayModal } from '../components/PayModal'
-import { sheetNavigator } from '../navigation'
+import { modalNavigator } from '../navigation'
 import { predictionFormStyles } from './form-styles'
 import { CASH_ASSET_NAME, payCashSpendable, useDepositQuote, useFundingLimits } from './funding-data'
 import { isAmountAllowed, parseAmount, predictionErrorContent, runFunding } from './funding-rules'
@@ -172,10 +172,10 @@ export function PayPredictionAmount({ route }: { route: { params?: { mode?: 'fun
           accessibilityState={{ disabled: !ok }}
           disabled={!ok}
           onPress={() =>
-            sheetNavigator.navigate(
+            modalNavigator.navigate(
               mode === 'fund'
-                ? PAY_SHEET_ROUTES.PAY_PREDICTION_FUND_CONFIRM
-                : PAY_SHEET_ROUTES.PAY_PREDICTION_WITHDRAW_CONFIRM,
+                ? PAY_MODAL_ROUTES.PAY_PREDICTION_FUND_CONFIRM
+                : PAY_MODAL_ROUTES.PAY_PREDICTION_WITHDRAW_CONFIRM,
               { amount: text.trim() },
             )
           }

@@ -7,12 +7,14 @@ import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
 
 const navigate = vi.hoisted(() => vi.fn())
+// the pay sheets are drawn under the pay modals: what the predictions sheet opens is a modal
+const sheetNavigate = vi.hoisted(() => vi.fn())
 const listEventsByCategory = vi.hoisted(() => vi.fn(async () => []))
 const buy = vi.hoisted(() => vi.fn(async () => ({ success: true })))
 vi.mock('../navigation', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   modalNavigator: { navigate, goBack: vi.fn() },
-  sheetNavigator: { navigate, goBack: vi.fn() },
+  sheetNavigator: { navigate: sheetNavigate, goBack: vi.fn() },
 }))
 vi.mock('./predictions.actions', () => ({
   predictionActions: {
@@ -79,6 +81,17 @@ test('the sheet shows the trending events with percentages and switches to Sport
   expect(listEventsByCategory).toHaveBeenCalledWith('sports')
   fireEvent.click(screen.getAllByRole('button', { name: 'View' })[0])
   expect(navigate).toHaveBeenCalledWith('PayModalPayPredictionEvent', { events: [sports], initialIndex: 0 })
+})
+
+test.each([
+  ['Fund', 'PayModalPayPredictionAmount', { mode: 'fund' }],
+  ['Withdraw', 'PayModalPayPredictionAmount', { mode: 'withdraw' }],
+  ['Activity', 'PayModalPayPredictionActivity', undefined],
+])("the sheet's %s opens above it, on the modal stack", (label, route, params) => {
+  wrap(<PayPredictionsSheet />)
+  fireEvent.click(screen.getByRole('button', { name: label }))
+  expect(navigate).toHaveBeenCalledWith(route, params)
+  expect(sheetNavigate).not.toHaveBeenCalled()
 })
 
 test('the event screen lists open markets by price; a press opens the buy screen on that outcome', () => {
