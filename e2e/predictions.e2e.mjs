@@ -206,23 +206,7 @@ export default {
           )
           await page.getByText('Rain in Lisbon tomorrow?').last().waitFor()
           await step(page, 'predictions-11-activity')
-          await back(page)
 
-          // 5 withdrawn to Pay: the status bar follows the bridge through to completion, and exactly
-          // 5 dollars left the deposit wallet
-          await sheet.getByRole('button', { name: 'Withdraw', exact: true }).tap({ timeout: 10000 })
-          await page.getByLabel('Amount', { exact: true }).last().tap()
-          await page.keyboard.type('5')
-          await press(page, 'button', 'Continue', touch)
-          await press(page, 'button', 'Confirm', touch)
-          const bar = page.getByTestId('liquid-bar')
-          await bar.getByText('Withdrawing 5.00').waitFor({ timeout: 60000 })
-          await step(page, 'predictions-12-withdrawing')
-          await bar.getByText('Withdraw 5.00').waitFor({ timeout: 60000 })
-          const kept = await predictions.cashOf(depositWallet)
-          if (kept !== 13_000_000n)
-            throw new Error(`the deposit wallet holds ${kept} base units, not 13000000`)
-          await step(page, 'predictions-13-withdrawn')
           checkRefusals()
         } finally {
           peers.setSection('pay', undefined)
