@@ -4,7 +4,8 @@
 // sports one under "Sports", and opens an event's Yes at its listed 0.25. The buy screen sets the
 // prediction wallet up; 20 dollars of USDC sent to the bridge's Solana address come across as the
 // prediction balance; 10 of Yes buy 40 shares, exactly 10 dollars leave the wallet on chain, and
-// selling them brings the best bid's 8 back.
+// selling them brings the best bid's 8 back; 4 of No, once the test resolves the market No, redeem
+// for their 5 dollars; the activity lists the trades.
 
 import { expectAccessible } from './axe.mjs'
 import { closeRestorePromptWhenShown, openDashboard, press, restoreToHome, step } from './flows.mjs'
@@ -35,7 +36,7 @@ async function waitUntil(read, accept, what, timeout = 30000) {
 }
 
 export default {
-  'predictions: the market sheet lists Trending with percentages and Sports apart; the buy screen sets the wallet up, 20 bridged in, 10 of Yes at 0.25 are 40 shares and exactly 10 on chain, and the sale pays the bid':
+  'predictions: the market sheet lists Trending with percentages and Sports apart; the buy screen sets the wallet up, 20 bridged in, 10 of Yes at 0.25 are 40 shares and exactly 10 on chain, the sale pays the bid, and No redeems once the market resolves':
     {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
@@ -193,7 +194,31 @@ export default {
           await page.getByText('40 shares').waitFor({ state: 'detached', timeout: 30000 })
           await step(page, 'predictions-10-sold')
 
-          // back on the sheet, its activity lists the buy and the sale under the event's title
+          // 4 of No at its ask of 0.80, then the market resolves No: the 5 shares redeem for a
+          // dollar each
+          await page.getByRole('radio', { name: 'No 75%', exact: true }).tap()
+          await page.getByLabel('Amount', { exact: true }).last().tap()
+          await page.keyboard.type('4')
+          await press(page, 'button', 'Buy', touch)
+          await waitUntil(
+            () => predictions.cashOf(depositWallet),
+            (units) => units === 14_000_000n,
+            'the buy of No never left the deposit wallet',
+          )
+          await predictions.resolve(0, 1)
+          await press(page, 'button', 'Redeem', { ...touch, timeout: 30000 })
+          await waitUntil(
+            () => predictions.cashOf(depositWallet),
+            (units) => units === 19_000_000n,
+            'the redemption never paid the deposit wallet',
+            60000,
+          )
+          await page
+            .getByRole('button', { name: 'Redeem', exact: true })
+            .waitFor({ state: 'detached', timeout: 30000 })
+          await step(page, 'predictions-11-redeemed')
+
+          // back on the sheet, its activity lists the buys, the sale and the redemption under the event's title
           await back(page)
           await page.getByRole('button', { name: 'Yes 25%', exact: true }).waitFor()
           await back(page)
@@ -201,11 +226,11 @@ export default {
           const rows = page.locator('[data-testid^="prediction-activity-"]')
           await waitUntil(
             () => rows.count(),
-            (n) => n >= 2,
-            'the activity lists fewer than two trades',
+            (n) => n >= 4,
+            'the activity lists fewer than the four trades',
           )
           await page.getByText('Rain in Lisbon tomorrow?').last().waitFor()
-          await step(page, 'predictions-11-activity')
+          await step(page, 'predictions-12-activity')
 
           checkRefusals()
         } finally {

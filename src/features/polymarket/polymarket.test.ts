@@ -431,6 +431,32 @@ describe('the refresh merges the market data with what is pending', () => {
   })
 })
 
+test('a redeemed market keeps no position, not even a buy the service has not listed yet', async () => {
+  const t = setup()
+  t.remote.push(position({ asset: '222', conditionId: 'c1', size: 5 }))
+  await t.atoms.polymarketCurrentPositionsAtom.set([
+    position({
+      asset: '222',
+      conditionId: 'c1',
+      size: 5.333333,
+      optimistic: {
+        id: 'buy:222:1',
+        type: 'buy',
+        status: 'pending',
+        createdAt: 1,
+        size: 5.333333,
+        initialValue: 4,
+        currentValue: 4,
+        totalBought: 4,
+      },
+    }),
+  ])
+  await t.atoms.polymarketPendingTradesAtom.set([
+    { ...({} as PendingTrade), side: 'redeem', asset: '222', conditionId: 'c1' },
+  ])
+  expect(await t.polymarket.getCurrentPositions()).toEqual([])
+})
+
 describe('events, price histories and closed positions', () => {
   test('events are cached by slug per category; one without slug is returned but not cached', async () => {
     const t = setup()

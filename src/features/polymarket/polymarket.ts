@@ -735,13 +735,16 @@ export class Polymarket {
     const local = await this.#d.polymarketCurrentPositionsAtom.get()
     const trades = await this.#d.polymarketPendingTradesAtom.get()
     let merged = [...remote]
+    const redeemed = new Set<string>()
     for (const trade of trades) {
       if (trade.side === 'sell')
         merged = applyOptimisticSellToPositions(merged, trade.asset, trade.size ?? 0, this.money)
-      else if (trade.side === 'redeem') merged = merged.filter((p) => p.conditionId !== trade.conditionId)
+      else if (trade.side === 'redeem') redeemed.add(trade.conditionId)
     }
     for (const position of local)
       if (position.optimistic?.type === 'buy') merged = mergeOptimisticBuy(merged, position, this.money)
+    // a redeemed market holds nothing: neither what the service lists nor a buy not yet seen there
+    merged = merged.filter((p) => !redeemed.has(p.conditionId))
     await this.#d.polymarketCurrentPositionsAtom.set(merged)
     return merged
   }
