@@ -479,6 +479,24 @@ export const STAND_INS = Object.freeze([
       }
     },
   },
+  {
+    name: 'token registry',
+    // the tokens the prediction flow moves, which a wallet that never held them looks up by name
+    settings: ['KORVEX_TOKEN_REGISTRY_URL'],
+    start: async () => {
+      const registry = await startWithAppModule('/src/test/polymarket-services.ts', async (module) => {
+        const { startTokenRegistry } = await import(
+          '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
+        )
+        return startTokenRegistry(module.predictionRegistryTokens())
+      })
+      return {
+        peers: { tokenRegistry: registry },
+        urls: [registry.url],
+        env: { KORVEX_TOKEN_REGISTRY_URL: registry.url },
+      }
+    },
+  },
 ])
 
 /**
@@ -572,10 +590,13 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     supportMail = await startSupportMailServer()
     // the search engine whose "/search" page the explore list's web search opens
     searchPage = await startSearchPage()
-    // the services `npm start` runs too, as the same stand-ins (its WalletConnect page is the tests' own)
+    // the services `npm start` runs too, as the same stand-ins (its WalletConnect page and token
+    // registry are the tests' own)
     standIns = await startStandIns({
       running: { anvil, solana },
-      names: STAND_INS.map(({ name }) => name).filter((name) => name !== 'WalletConnect peer page'),
+      names: STAND_INS.map(({ name }) => name).filter(
+        (name) => name !== 'WalletConnect peer page' && name !== 'token registry',
+      ),
     })
   } catch (error) {
     anvil.stop()

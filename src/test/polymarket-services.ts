@@ -164,6 +164,34 @@ interface SolanaSide {
   tokenUnits(mint: string, owner: string): bigint
 }
 
+/** The tokens a prediction flow moves, as a token registry lists them: the prediction cash, USDC on Solana. */
+export function predictionRegistryTokens(usdcMint = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v') {
+  return [
+    {
+      name: POLYMARKET_ASSET_NAME,
+      assetId: PUSD,
+      baseAssetName: 'matic',
+      ticker: 'PUSD',
+      displayTicker: 'PUSD',
+      displayName: 'Polymarket USD',
+      decimals: 6,
+      lifecycleStatus: 'v',
+      version: 1,
+    },
+    {
+      name: USDC_SOLANA_ASSET_NAME,
+      assetId: usdcMint,
+      baseAssetName: 'solana',
+      ticker: 'USDCSOL',
+      displayTicker: 'USDC',
+      displayName: 'USD Coin',
+      decimals: 6,
+      lifecycleStatus: 'v',
+      version: 1,
+    },
+  ]
+}
+
 export async function startPolymarketServices({
   solana,
   usdcMint = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v',
@@ -422,30 +450,7 @@ export async function startPolymarketServices({
         ...(fronts.bridge ? { KORVEX_POLYMARKET_BRIDGE_URL: fronts.bridge.url } : {}),
       } as Record<string, string>,
       /** The tokens of the flow as the token registry lists them: the prediction cash, USDC on Solana. */
-      registryTokens: [
-        {
-          name: POLYMARKET_ASSET_NAME,
-          assetId: PUSD,
-          baseAssetName: 'matic',
-          ticker: 'PUSD',
-          displayTicker: 'PUSD',
-          displayName: 'Polymarket USD',
-          decimals: 6,
-          lifecycleStatus: 'v',
-          version: 1,
-        },
-        {
-          name: USDC_SOLANA_ASSET_NAME,
-          assetId: usdcMint,
-          baseAssetName: 'solana',
-          ticker: 'USDCSOL',
-          displayTicker: 'USDC',
-          displayName: 'USD Coin',
-          decimals: 6,
-          lifecycleStatus: 'v',
-          version: 1,
-        },
-      ],
+      registryTokens: predictionRegistryTokens(usdcMint),
       conditionOf,
       /** The deposit wallets the relayer deployed, in the order it did. */
       depositWallets: () => walletsOf(),

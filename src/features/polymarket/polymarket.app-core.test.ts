@@ -43,15 +43,12 @@ test('the clients use the addresses of the settings, and the region check blocks
       name: 'PolymarketGeoblockedError',
       country: 'US',
     })
-    const paths = () => server.requests.map((r) => r.path)
-    expect(paths().filter((path) => path !== '/supported-assets')).toEqual([
+    expect(server.requests.map((r) => r.path)).toEqual([
       '/trades',
       '/events',
+      '/supported-assets',
       '/api/geoblock',
     ])
-    // the load reads the bridge's assets too, once it has added the prediction assets it needs
-    await vi.waitFor(() => expect(paths().filter((path) => path === '/supported-assets')).toHaveLength(2))
-    expect(await core.ioc.get('polymarketBridgeAssetAtom').get()).toMatchObject({ minCheckoutUsd: 2 })
   } finally {
     await stopAppCore(core)
   }

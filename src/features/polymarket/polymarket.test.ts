@@ -622,8 +622,8 @@ describe('load and unload', () => {
     t.polymarket.unload()
   })
 
-  test('load adds the prediction assets the wallet does not know, their chains loaded first, then reads the bridge', async () => {
-    const t = setup()
+  test('onboarding adds the prediction assets the wallet does not know, their chains loaded first; load asks for none', async () => {
+    const t = setup({ onboarded: false })
     const order: string[] = []
     const known = new Set([POLYMARKET_ASSET_NAME])
     const getAsset = t.deps.assetsModule.getAsset
@@ -637,20 +637,21 @@ describe('load and unload', () => {
       order.push(`load ${chains.join(',')}`)
     })
     vi.spyOn(t.polymarket, 'refreshBridgeAsset').mockImplementation(async () => void order.push('bridge'))
+    // a locked or just opened wallet loads no chain and asks the registry nothing; without USDC
+    // on Solana the bridge record waits
     t.polymarket.load()
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(order).toEqual([])
+    t.polymarket.unload()
+    await t.polymarket.onboard()
     await vi.waitFor(() =>
       expect(order).toEqual(['load solana', 'add usdcoin_solana,qvus_solana_2a78fea2', 'bridge']),
     )
-    t.deps.assetsModule.pendingChains = () => []
-    // a registry that fails leaves a warning, and the bridge is still read
-    order.length = 0
+    // a registry that fails fails the onboarding before anything is created
     t.deps.assetsModule.addRemoteTokens = vi.fn(async () => {
       throw new Error('registry down')
     })
-    t.polymarket.load()
-    await vi.waitFor(() => expect(order).toEqual(['bridge']))
-    expect(t.logger.warn).toHaveBeenCalledWith('prediction assets not added', expect.any(Error))
-    t.polymarket.unload()
+    await expect(t.polymarket.onboard()).rejects.toThrow('registry down')
   })
 
   test('only a change of the prediction cash refreshes the allowance, and only once onboarded', async () => {

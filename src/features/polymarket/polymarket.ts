@@ -377,6 +377,8 @@ export class Polymarket {
     const { logger } = this.#d
     logger.debug('onboard starting')
     await this.#geoblock()
+    // the user asked to trade: the assets the flow moves, and their chains, come in now
+    await this.ensureAssetsKnown()
     await this.#createWalletAccount()
     await this.#deployProxyWallet()
     const proxyAddress = await this.getProxyAddress()
@@ -384,6 +386,7 @@ export class Polymarket {
       logger.error('background approvals + sync failed', error),
     )
     await this.#d.polymarketOnboardedAtom.set(true)
+    this.refreshBridgeAsset().catch((error) => logger.warn('bridge asset refresh failed', error))
     logger.debug('onboard complete')
   }
 
@@ -494,18 +497,16 @@ export class Polymarket {
     // a second load (another unlock) replaces the first one's observer
     this.unload()
     const { logger } = this.#d
-    // the assets come first: the bridge record and the enabled list are of them
-    const known = this.ensureAssetsKnown().catch((error) => logger.warn('prediction assets not added', error))
-    known
-      .then(() => this.refreshBridgeAsset())
-      .catch((error) => logger.warn('bridge asset refresh failed', error))
-    known
-      .then(() => this.ensureAssetsEnabled())
-      .catch((error) => {
-        // a damaged accounts record is shown and reported where the home reads it
-        if (error instanceof UnreadableValueError) return
-        logger.warn('ensureAssetsEnabled failed', error)
-      })
+    // the bridge record is of USDC on Solana: a wallet that does not know it yet reads it as it
+    // onboards, which brings the prediction assets in
+    if (this.#d.assetsModule.getAsset(USDC_SOLANA_ASSET_NAME))
+      this.refreshBridgeAsset().catch((error) => logger.warn('bridge asset refresh failed', error))
+    else logger.debug('bridge asset refresh waits for the onboarding: USDC on Solana is not known yet')
+    this.ensureAssetsEnabled().catch((error) => {
+      // a damaged accounts record is shown and reported where the home reads it
+      if (error instanceof UnreadableValueError) return
+      logger.warn('ensureAssetsEnabled failed', error)
+    })
     this.#subscriptions.push(
       this.#d.balancesAtom.observe((value) => {
         const changes = value?.changes as Record<string, Record<string, Record<string, unknown>>> | undefined
@@ -526,7 +527,7 @@ export class Polymarket {
    */
   async ensureAssetsKnown(): Promise<void> {
     const { assetsModule } = this.#d
-    // the facade loads with the wallet, before the other chains join it after the unlock
+    // the chains join the wallet after the unlock, and this can come before
     const pending = assetsModule.pendingChains?.() ?? []
     const chains = PREDICTION_CHAINS.filter((chain) => pending.includes(chain))
     if (chains.length && assetsModule.loadPlugins) await assetsModule.loadPlugins({ chains })
