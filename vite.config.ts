@@ -155,6 +155,7 @@ const CHAIN_SERVER_SETTINGS = {
   axelarServerUrl: 'KORVEX_AXELAR_SERVER_URL',
   injectiveServerUrl: 'KORVEX_INJECTIVE_SERVER_URL',
   kavaServerUrl: 'KORVEX_KAVA_SERVER_URL',
+  maticServerUrl: 'KORVEX_MATIC_SERVER_URL',
 } as const
 
 /** Where a Trezor's previous transactions and token definitions come from, each an http(s) address. */

@@ -24,9 +24,18 @@ export async function axeViolations(page) {
   })
 }
 
-/** Fails on what axe finds critical or serious on the screen as drawn now. */
-export async function expectAccessible(page, screen) {
-  const blocking = (await axeViolations(page)).filter((violation) => BLOCKING.includes(violation.impact))
+/**
+ * Fails on what axe finds critical or serious on the screen as drawn now; `known` lists the
+ * `rule@selector` findings a test leaves to another screen's owner, each with its reason there.
+ */
+export async function expectAccessible(page, screen, { known = [] } = {}) {
+  const blocking = (await axeViolations(page))
+    .filter((violation) => BLOCKING.includes(violation.impact))
+    .map((violation) => ({
+      ...violation,
+      nodes: violation.nodes.filter((node) => !known.includes(`${violation.id}@${node.target}`)),
+    }))
+    .filter((violation) => violation.nodes.length)
   if (blocking.length)
     throw new Error(`axe on ${screen}: ${blocking.map((v) => `${v.id} (${v.nodes[0]?.target})`).join(', ')}`)
 }

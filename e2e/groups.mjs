@@ -71,6 +71,7 @@ export const GROUPS = [
     './pay-passkeys.e2e.mjs',
     './pay-send.e2e.mjs',
     './pay-wealth.e2e.mjs',
+    './predictions.e2e.mjs',
     './home-promotions.e2e.mjs',
     './mining-prompt.e2e.mjs',
     './transfer-funds.e2e.mjs',

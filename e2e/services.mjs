@@ -455,6 +455,48 @@ export const STAND_INS = Object.freeze([
       }
     },
   },
+  {
+    name: 'prediction markets',
+    // a Polygon node with the prediction contracts, and the market data, events, geoblock, relayer,
+    // order-book and (with a Solana node) bridge servers in front of it
+    settings: [
+      'KORVEX_MATIC_SERVER_URL',
+      'KORVEX_POLYMARKET_DATA_URL',
+      'KORVEX_POLYMARKET_GAMMA_URL',
+      'KORVEX_POLYMARKET_BRIDGE_URL',
+      'KORVEX_POLYMARKET_GEOBLOCK_URL',
+      'KORVEX_POLYMARKET_RELAYER_URL',
+      'KORVEX_POLYMARKET_CLOB_URL',
+    ],
+    start: async ({ solana } = {}) => {
+      const predictions = await startWithAppModule('/src/test/polymarket-services.ts', (module) =>
+        module.startPolymarketServices({ solana }),
+      )
+      return {
+        peers: { predictions },
+        urls: [...new Set(Object.values(predictions.env))],
+        env: predictions.env,
+      }
+    },
+  },
+  {
+    name: 'token registry',
+    // the tokens the prediction flow moves, which a wallet that never held them looks up by name
+    settings: ['KORVEX_TOKEN_REGISTRY_URL'],
+    start: async () => {
+      const registry = await startWithAppModule('/src/test/polymarket-services.ts', async (module) => {
+        const { startTokenRegistry } = await import(
+          '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
+        )
+        return startTokenRegistry(module.predictionRegistryTokens())
+      })
+      return {
+        peers: { tokenRegistry: registry },
+        urls: [registry.url],
+        env: { KORVEX_TOKEN_REGISTRY_URL: registry.url },
+      }
+    },
+  },
 ])
 
 /**
@@ -548,10 +590,13 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     supportMail = await startSupportMailServer()
     // the search engine whose "/search" page the explore list's web search opens
     searchPage = await startSearchPage()
-    // the services `npm start` runs too, as the same stand-ins (its WalletConnect page is the tests' own)
+    // the services `npm start` runs too, as the same stand-ins (its WalletConnect page and token
+    // registry are the tests' own)
     standIns = await startStandIns({
       running: { anvil, solana },
-      names: STAND_INS.map(({ name }) => name).filter((name) => name !== 'WalletConnect peer page'),
+      names: STAND_INS.map(({ name }) => name).filter(
+        (name) => name !== 'WalletConnect peer page' && name !== 'token registry',
+      ),
     })
   } catch (error) {
     anvil.stop()
@@ -577,12 +622,24 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await supportMail?.close()
     throw error
   }
-  const { pricing, exchange, fiatPeers, nftsProxy, keyless, drive, profileSync, walletConnectRelay, pay } =
-    standIns.peers
+  const {
+    pricing,
+    exchange,
+    fiatPeers,
+    nftsProxy,
+    keyless,
+    drive,
+    profileSync,
+    walletConnectRelay,
+    pay,
+    predictions,
+  } = standIns.peers
   return {
     anvil,
     // Pay's API, with the requests it was sent and the addresses its accounts hold
     pay,
+    // the prediction markets' Polygon node and servers, and what the test settles on them
+    predictions,
     pricing,
     ledger,
     // the Trezor double on USB: its relay's address, the code it shows and what it signed
@@ -649,7 +706,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_TRON_SERVER_URL: tron.url,
       KORVEX_BITCOIN_SERVER_URL: bitcoin.url,
       // Bitcoin, Tezos and Cardano are followed only on the pages of the tests that ask for them
-      KORVEX_TEST_OPT_IN_CHAINS: 'bitcoin,tezos,cardano,hedera',
+      KORVEX_TEST_OPT_IN_CHAINS: 'bitcoin,tezos,cardano,hedera,matic',
       KORVEX_WEB3_SEARCH_URL: searchPage.url,
       KORVEX_TEZOS_SERVER_URL: tezos.url,
       KORVEX_TEZOS_INDEXER_URL: tezos.url,

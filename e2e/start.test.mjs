@@ -196,6 +196,12 @@ const STAND_IN_SETTINGS = [
   'seedlessDriveUrl',
   'walletConnectRelayUrl',
   'payBaseUrl',
+  // the prediction markets: their Polygon node, their servers and the registry of their tokens
+  'maticServerUrl',
+  'polymarketGammaUrl',
+  'polymarketClobUrl',
+  'polymarketRelayerUrl',
+  'tokenRegistryUrl',
 ]
 
 test('npm start runs the services stand-ins beside anvil, a setting given replaces its stand-in, and all stop with npm', async () => {

@@ -1,6 +1,7 @@
 // `npm start`: a local anvil node and the browser tests' stand-ins of the maker's services (pricing,
 // swap, fiat providers, NFT indexer, keyless backup, profile sync, WalletConnect with a peer page)
-// and a local pay server of test users, balances and cards, then the development server with the build pointed at them. A setting the environment gives
+// a local pay server of test users, balances and cards, and the prediction markets on a Polygon
+// anvil of their own with a token registry of the tokens they move, then the development server with the build pointed at them. A setting the environment gives
 // replaces its stand-in, which is then not started. All of them stop with npm.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'

@@ -46,7 +46,7 @@ export async function startPolymarketServer() {
     positions: [] as unknown[],
     closedPositions: [] as unknown[],
     trades: [] as unknown[],
-    events: [TEST_EVENT] as { id: string; slug: string }[],
+    events: [TEST_EVENT] as { id: string; slug: string; tags?: { id: string; slug: string }[] }[],
   }
   const send = (res: ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, { 'content-type': 'application/json' })
@@ -77,7 +77,14 @@ export async function startPolymarketServer() {
       if (limit !== null && !DIGITS.test(limit)) return bad(res, 'invalid limit')
       const excluded = query.getAll('exclude_tag_id')
       if (excluded.some((id) => !DIGITS.test(id))) return bad(res, 'invalid exclude_tag_id')
-      const found = slug === null ? state.events : state.events.filter((e) => e.slug === slug)
+      // an event's tags, where it has them, decide the categories it is listed in
+      const tagged = (e: { tags?: { id: string; slug: string }[] }) => e.tags ?? []
+      const tag = query.get('tag_slug')
+      const found = (slug === null ? state.events : state.events.filter((e) => e.slug === slug)).filter(
+        (e) =>
+          (tag === null || tagged(e).some((t) => t.slug === tag)) &&
+          !tagged(e).some((t) => excluded.includes(t.id)),
+      )
       return send(res, 200, found.slice(0, limit === null ? undefined : Number(limit)))
     }
     const byId = /^\/events\/([^/]+)$/.exec(path)

@@ -98,10 +98,6 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   PAY_ASSET_RECEIVE: 'PaySheetPayAssetReceive',
   // selling a stock for cash
   PAY_WEALTH_SELL_AMOUNT: 'PaySheetPayWealthSellAmount',
-  PAY_PREDICTION_AMOUNT: 'PaySheetPayPredictionAmount',
-  PAY_PREDICTION_FUND_CONFIRM: 'PaySheetPayPredictionFundConfirm',
-  PAY_PREDICTION_WITHDRAW_CONFIRM: 'PaySheetPayPredictionWithdrawConfirm',
-  PAY_PREDICTION_ACTIVITY: 'PaySheetPayPredictionActivity',
   // buying a stock with cash
   PAY_WEALTH_BUY_AMOUNT: 'PaySheetPayWealthBuyAmount',
 } as const)
@@ -127,6 +123,11 @@ export const PAY_MODAL_ROUTES = Object.freeze({
   PAY_VIA_MOONPAY: 'PayModalPayViaMoonpay',
   PAY_DEPOSIT_STABLECOIN_AMOUNT: 'PayModalPayDepositStablecoinAmount',
   PAY_CONFIRM_REPLACE_CARD: 'PayModalPayConfirmReplaceCard',
+  // prediction funding, withdrawal and activity: above the predictions sheet they start from
+  PAY_PREDICTION_AMOUNT: 'PayModalPayPredictionAmount',
+  PAY_PREDICTION_FUND_CONFIRM: 'PayModalPayPredictionFundConfirm',
+  PAY_PREDICTION_WITHDRAW_CONFIRM: 'PayModalPayPredictionWithdrawConfirm',
+  PAY_PREDICTION_ACTIVITY: 'PayModalPayPredictionActivity',
 } as const)
 export type PaySheetRouteName = (typeof PAY_SHEET_ROUTES)[keyof typeof PAY_SHEET_ROUTES]
 export type PayModalRouteName = (typeof PAY_MODAL_ROUTES)[keyof typeof PAY_MODAL_ROUTES]

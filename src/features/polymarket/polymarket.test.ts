@@ -431,6 +431,32 @@ describe('the refresh merges the market data with what is pending', () => {
   })
 })
 
+test('a redeemed market keeps no position, not even a buy the service has not listed yet', async () => {
+  const t = setup()
+  t.remote.push(position({ asset: '222', conditionId: 'c1', size: 5 }))
+  await t.atoms.polymarketCurrentPositionsAtom.set([
+    position({
+      asset: '222',
+      conditionId: 'c1',
+      size: 5.333333,
+      optimistic: {
+        id: 'buy:222:1',
+        type: 'buy',
+        status: 'pending',
+        createdAt: 1,
+        size: 5.333333,
+        initialValue: 4,
+        currentValue: 4,
+        totalBought: 4,
+      },
+    }),
+  ])
+  await t.atoms.polymarketPendingTradesAtom.set([
+    { ...({} as PendingTrade), side: 'redeem', asset: '222', conditionId: 'c1' },
+  ])
+  expect(await t.polymarket.getCurrentPositions()).toEqual([])
+})
+
 describe('events, price histories and closed positions', () => {
   test('events are cached by slug per category; one without slug is returned but not cached', async () => {
     const t = setup()
@@ -594,6 +620,38 @@ describe('load and unload', () => {
     const warned = t.logger.warn.mock.calls.filter(([message]) => message === 'ensureAssetsEnabled failed')
     expect(warned).toHaveLength(warnings)
     t.polymarket.unload()
+  })
+
+  test('onboarding adds the prediction assets the wallet does not know, their chains loaded first; load asks for none', async () => {
+    const t = setup({ onboarded: false })
+    const order: string[] = []
+    const known = new Set([POLYMARKET_ASSET_NAME])
+    const getAsset = t.deps.assetsModule.getAsset
+    t.deps.assetsModule.getAsset = (name) => (known.has(name) ? getAsset(name) : undefined)
+    t.deps.assetsModule.addRemoteTokens = vi.fn(async ({ tokenNames }: { tokenNames: string[] }) => {
+      order.push(`add ${tokenNames.join(',')}`)
+    })
+    // the chains join after the unlock: those of the assets are loaded first, the others left
+    t.deps.assetsModule.pendingChains = () => ['bitcoin', 'solana']
+    t.deps.assetsModule.loadPlugins = vi.fn(async ({ chains }: { chains: readonly string[] }) => {
+      order.push(`load ${chains.join(',')}`)
+    })
+    vi.spyOn(t.polymarket, 'refreshBridgeAsset').mockImplementation(async () => void order.push('bridge'))
+    // a locked or just opened wallet loads no chain and asks the registry nothing; without USDC
+    // on Solana the bridge record waits
+    t.polymarket.load()
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(order).toEqual([])
+    t.polymarket.unload()
+    await t.polymarket.onboard()
+    await vi.waitFor(() =>
+      expect(order).toEqual(['load solana', 'add usdcoin_solana,qvus_solana_2a78fea2', 'bridge']),
+    )
+    // a registry that fails fails the onboarding before anything is created
+    t.deps.assetsModule.addRemoteTokens = vi.fn(async () => {
+      throw new Error('registry down')
+    })
+    await expect(t.polymarket.onboard()).rejects.toThrow('registry down')
   })
 
   test('only a change of the prediction cash refreshes the allowance, and only once onboarded', async () => {

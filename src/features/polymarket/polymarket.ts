@@ -9,6 +9,8 @@ import {
   POLYMARKET_ASSET_NAME,
   POLYMARKET_WALLET_ACCOUNT_INDEX,
   POLYMARKET_WALLET_ACCOUNT_NAME,
+  QVUS_SOLANA_ASSET_NAME,
+  USDC_SOLANA_ASSET_NAME,
 } from './constants'
 import { deriveDepositWalletAddress } from './deposit-wallet'
 import { type CLEARED_ATOM_IDS, resetPolymarketState } from './feature-state'
@@ -85,7 +87,14 @@ export interface PolymarketDependencies {
     setExternalAddress(args: { walletAccount: string; assetName: string; address: string }): Promise<void>
   }
   enabledAssets: { enable(names: readonly string[]): Promise<unknown> }
-  assetsModule: { getAsset(name: string): PredictionAsset | undefined }
+  assetsModule: {
+    getAsset(name: string): PredictionAsset | undefined
+    /** Adds tokens by name from the token registry. */
+    addRemoteTokens?(args: { tokenNames: string[] }): Promise<unknown>
+    /** The chains not loaded yet, and their loading: a token is made by its chain. */
+    pendingChains?(): string[]
+    loadPlugins?(options: { chains: readonly string[] }): Promise<unknown>
+  }
   addressProvider: {
     getReceiveAddress(args: { assetName: string; walletAccount: unknown; purpose?: number }): Promise<unknown>
   }
@@ -182,6 +191,11 @@ function moneyText(value: number) {
   if (!Number.isFinite(value)) throw new TypeError('not a finite number')
   return value.toFixed(6).replace(/\.?0+$/, '') || '0'
 }
+
+/** The assets a prediction flow moves: the prediction cash, and USDC and the Pay cash on Solana. */
+const PREDICTION_ASSET_NAMES = [POLYMARKET_ASSET_NAME, USDC_SOLANA_ASSET_NAME, QVUS_SOLANA_ASSET_NAME]
+/** The chains of those assets. */
+const PREDICTION_CHAINS = ['matic', 'solana']
 
 /** Runs the facade with the wallet: loaded with it, stopped with it, emptied when it is cleared. */
 /** The single object through which the wallet trades on the prediction markets. */
@@ -363,6 +377,8 @@ export class Polymarket {
     const { logger } = this.#d
     logger.debug('onboard starting')
     await this.#geoblock()
+    // the user asked to trade: the assets the flow moves, and their chains, come in now
+    await this.ensureAssetsKnown()
     await this.#createWalletAccount()
     await this.#deployProxyWallet()
     const proxyAddress = await this.getProxyAddress()
@@ -370,6 +386,7 @@ export class Polymarket {
       logger.error('background approvals + sync failed', error),
     )
     await this.#d.polymarketOnboardedAtom.set(true)
+    this.refreshBridgeAsset().catch((error) => logger.warn('bridge asset refresh failed', error))
     logger.debug('onboard complete')
   }
 
@@ -480,7 +497,11 @@ export class Polymarket {
     // a second load (another unlock) replaces the first one's observer
     this.unload()
     const { logger } = this.#d
-    this.refreshBridgeAsset().catch((error) => logger.warn('bridge asset refresh failed', error))
+    // the bridge record is of USDC on Solana: a wallet that does not know it yet reads it as it
+    // onboards, which brings the prediction assets in
+    if (this.#d.assetsModule.getAsset(USDC_SOLANA_ASSET_NAME))
+      this.refreshBridgeAsset().catch((error) => logger.warn('bridge asset refresh failed', error))
+    else logger.debug('bridge asset refresh waits for the onboarding: USDC on Solana is not known yet')
     this.ensureAssetsEnabled().catch((error) => {
       // a damaged accounts record is shown and reported where the home reads it
       if (error instanceof UnreadableValueError) return
@@ -498,6 +519,21 @@ export class Polymarket {
   /** The bridge's record of USDC on Solana, or null when the bridge does not list it. */
   async refreshBridgeAsset(): Promise<void> {
     return this.#funding.refreshBridgeAsset()
+  }
+
+  /**
+   * The tokens predictions move (the prediction cash, USDC and the Pay cash on Solana) come from
+   * the token registry: a wallet that never held them does not know them yet.
+   */
+  async ensureAssetsKnown(): Promise<void> {
+    const { assetsModule } = this.#d
+    // the chains join the wallet after the unlock, and this can come before
+    const pending = assetsModule.pendingChains?.() ?? []
+    const chains = PREDICTION_CHAINS.filter((chain) => pending.includes(chain))
+    if (chains.length && assetsModule.loadPlugins) await assetsModule.loadPlugins({ chains })
+    const missing = PREDICTION_ASSET_NAMES.filter((name) => !assetsModule.getAsset(name))
+    if (missing.length && assetsModule.addRemoteTokens)
+      await assetsModule.addRemoteTokens({ tokenNames: missing })
   }
 
   /** Keeps the prediction asset enabled once the account exists. */
@@ -700,13 +736,16 @@ export class Polymarket {
     const local = await this.#d.polymarketCurrentPositionsAtom.get()
     const trades = await this.#d.polymarketPendingTradesAtom.get()
     let merged = [...remote]
+    const redeemed = new Set<string>()
     for (const trade of trades) {
       if (trade.side === 'sell')
         merged = applyOptimisticSellToPositions(merged, trade.asset, trade.size ?? 0, this.money)
-      else if (trade.side === 'redeem') merged = merged.filter((p) => p.conditionId !== trade.conditionId)
+      else if (trade.side === 'redeem') redeemed.add(trade.conditionId)
     }
     for (const position of local)
       if (position.optimistic?.type === 'buy') merged = mergeOptimisticBuy(merged, position, this.money)
+    // a redeemed market holds nothing: neither what the service lists nor a buy not yet seen there
+    merged = merged.filter((p) => !redeemed.has(p.conditionId))
     await this.#d.polymarketCurrentPositionsAtom.set(merged)
     return merged
   }

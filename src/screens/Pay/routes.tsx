@@ -155,11 +155,6 @@ export const paySheetRoutes: PayRouteTable = {
   // selling a stock for cash
   [PAY_SHEET_ROUTES.PAY_WEALTH_SELL_AMOUNT]: { component: PayWealthSellAmount },
   [PAY_SHEET_ROUTES.PAY_WEALTH_SELL_CONFIRM]: { component: PayWealthSellConfirm },
-  // prediction funding, withdrawal and activity
-  [PAY_SHEET_ROUTES.PAY_PREDICTION_AMOUNT]: { component: PayPredictionAmount },
-  [PAY_SHEET_ROUTES.PAY_PREDICTION_FUND_CONFIRM]: { component: PayPredictionFundConfirm },
-  [PAY_SHEET_ROUTES.PAY_PREDICTION_WITHDRAW_CONFIRM]: { component: PayPredictionWithdrawConfirm },
-  [PAY_SHEET_ROUTES.PAY_PREDICTION_ACTIVITY]: { component: PayPredictionActivity },
   // buying a stock with cash
   [PAY_SHEET_ROUTES.PAY_WEALTH_BUY_AMOUNT]: { component: PayWealthBuyAmount },
 }
@@ -185,6 +180,11 @@ export const payModalRoutes: PayRouteTable = {
   [PAY_MODAL_ROUTES.PAY_PREDICTION_EVENT]: { component: PayPredictionEvent },
   [PAY_MODAL_ROUTES.PAY_PREDICTION_MARKET]: { component: PayPredictionEvent },
   [PAY_MODAL_ROUTES.PAY_PREDICTION_BUY]: { component: PayPredictionBuy },
+  // prediction funding, withdrawal and activity: above the predictions sheet they start from
+  [PAY_MODAL_ROUTES.PAY_PREDICTION_AMOUNT]: { component: PayPredictionAmount },
+  [PAY_MODAL_ROUTES.PAY_PREDICTION_FUND_CONFIRM]: { component: PayPredictionFundConfirm },
+  [PAY_MODAL_ROUTES.PAY_PREDICTION_WITHDRAW_CONFIRM]: { component: PayPredictionWithdrawConfirm },
+  [PAY_MODAL_ROUTES.PAY_PREDICTION_ACTIVITY]: { component: PayPredictionActivity },
 }
 
 /** Pay's entries of the root route table. */

@@ -40,6 +40,14 @@ describe('the chain servers of the build settings', () => {
     })
   })
 
+  test("Polygon's node is a plain node, followed without history", () => {
+    expect(serviceSettings({ maticServerUrl: 'http://127.0.0.1:13' })).toEqual({
+      walletCore: {
+        chainsConfig: { matic: { serverUrl: 'http://127.0.0.1:13', monitorType: 'no-history' } },
+      },
+    })
+  })
+
   test("a Trezor's explorer and definitions addresses go to its discovery, each only when set", () => {
     expect(
       serviceSettings({

@@ -10,6 +10,7 @@ import { PayModal } from '../components/PayModal'
 import { predictionFormStyles } from './form-styles'
 import { isAmountAllowed, parseAmount, predictionErrorContent } from './funding-rules'
 import { usePredictionCurrentPositions } from './hooks'
+import { usePredictionOnboarding } from './onboarding'
 import { predictionActions } from './predictions.actions'
 import { formatBinaryPredictionPercents } from './presentation'
 
@@ -127,6 +128,7 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
   const [index, setIndex] = useState(params.initialIndex === 1 ? 1 : 0)
   const [text, setText] = useState('')
   const spendable = usePredictionSpendable()
+  const { ready, error: setupError } = usePredictionOnboarding()
   const { busy, error, run } = useRun()
   const [done, setDone] = useState(false)
   const percents = formatBinaryPredictionPercents(params.outcomePrices ?? [], { decimals: 0 })
@@ -135,24 +137,35 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
   // the order is placed for the amount shown, and only within what can be spent
   // orders carry whole cents: a finer amount would sign less than the user typed
   const allowed =
-    Boolean(tokenId) && CENTS.test(text.trim()) && isAmountAllowed({ amount, available: spendable })
+    ready && Boolean(tokenId) && CENTS.test(text.trim()) && isAmountAllowed({ amount, available: spendable })
+  const setup =
+    setupError === undefined
+      ? undefined
+      : predictionErrorContent({
+          title: t('Buy failed'),
+          error: setupError,
+          primaryButtonLabel: t('Close'),
+          t,
+        })
   const outcome = (i: number) => params.outcomes?.[i] || (i === 0 ? t('Yes') : t('No'))
   return (
     <PayModal contentComponent="rnview">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>{params.eventTitle}</Text>
         {params.groupItemTitle ? <Text style={styles.muted}>{params.groupItemTitle}</Text> : null}
-        <View style={styles.row}>
+        <View style={styles.row} accessibilityRole="radiogroup">
           {[0, 1].map((i) => (
             <Pressable
               key={i}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={`${outcome(i)} ${percents[i]}`}
-              accessibilityState={{ selected: index === i }}
+              accessibilityState={{ checked: index === i }}
               onPress={() => setIndex(i)}
               style={[styles.outcome, index === i ? styles.outcomeSelected : null]}
             >
-              <Text style={styles.text}>{`${outcome(i)} ${percents[i]}`}</Text>
+              <Text
+                style={index === i ? styles.selectedText : styles.text}
+              >{`${outcome(i)} ${percents[i]}`}</Text>
             </Pressable>
           ))}
         </View>
@@ -191,7 +204,7 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
           <Text style={styles.text}>{busy ? t('Buying') : t('Buy')}</Text>
         </Pressable>
         {done ? <Text style={styles.text}>{t('Order placed')}</Text> : null}
-        {error ? <ErrorNote {...error} /> : null}
+        {error ? <ErrorNote {...error} /> : setup ? <ErrorNote {...setup} /> : null}
         <PositionList />
       </ScrollView>
     </PayModal>
@@ -213,6 +226,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.predictionTrack,
   },
   outcomeSelected: { backgroundColor: palette.predictionBlue },
+  // dark ink on the light blue: white on it is too faint to read
+  selectedText: { color: palette.black, fontSize: fontSizes.body },
   section: { marginTop: spacing.xl, gap: spacing.sm },
   position: {
     borderRadius: radius.md,

@@ -1,7 +1,7 @@
 // Moving money between Pay cash and the prediction balance: the amount, then a confirm sheet.
 import { useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
-import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { PAY_MODAL_ROUTES } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -9,10 +9,11 @@ import { t } from '@/ui/i18n'
 import { formatPayBalance } from '../components/amounts/format'
 import { getLiquidBar } from '../components/LiquidBar'
 import { PayModal } from '../components/PayModal'
-import { sheetNavigator } from '../navigation'
+import { modalNavigator } from '../navigation'
 import { predictionFormStyles } from './form-styles'
 import { CASH_ASSET_NAME, payCashSpendable, useDepositQuote, useFundingLimits } from './funding-data'
 import { isAmountAllowed, parseAmount, predictionErrorContent, runFunding } from './funding-rules'
+import { usePredictionOnboarding } from './onboarding'
 import { usePredictionSpendable } from './PayPredictionBuy'
 import { predictionActions } from './predictions.actions'
 
@@ -25,6 +26,7 @@ export function PayPredictionConfirmSheetBase({
   errorTitle,
   onPerformAction,
   canPerformAction,
+  setupError,
 }: {
   title: string
   subtitle: string
@@ -32,6 +34,8 @@ export function PayPredictionConfirmSheetBase({
   errorTitle: string
   onPerformAction: () => Promise<unknown>
   canPerformAction: boolean
+  /** Why the prediction wallet could not be set up, when it could not. */
+  setupError?: unknown
 }) {
   const [state, setState] = useState<{
     busy: boolean
@@ -56,6 +60,11 @@ export function PayPredictionConfirmSheetBase({
     }
   }
   const enabled = canPerformAction && !state.busy && !state.done
+  const setup =
+    setupError === undefined
+      ? undefined
+      : predictionErrorContent({ title: errorTitle, error: setupError, primaryButtonLabel: t('Close'), t })
+  const shown = state.error ? { title: state.errorHeading, subtitle: state.error } : setup
   return (
     <PayModal contentComponent="rnview">
       <View style={styles.content}>
@@ -74,10 +83,10 @@ export function PayPredictionConfirmSheetBase({
           <Text style={styles.text}>{state.busy ? progressBarText : t('Confirm')}</Text>
         </Pressable>
         {state.done ? <Text style={styles.text}>{t('Submitted')}</Text> : null}
-        {state.error ? (
+        {shown ? (
           <View style={styles.error} accessibilityRole="alert">
-            <Text style={styles.errorTitle}>{state.errorHeading}</Text>
-            <Text style={styles.text}>{state.error}</Text>
+            <Text style={styles.errorTitle}>{shown.title}</Text>
+            <Text style={styles.text}>{shown.subtitle}</Text>
           </View>
         ) : null}
       </View>
@@ -93,7 +102,9 @@ export function PayPredictionFundConfirm({ route }: { route: AmountRoute }) {
   const formatted = formatPayBalance(amount)
   const available = useSelectorWithFreeze(payCashSpendable) as number
   const limits = useFundingLimits()
-  const { quote, current } = useDepositQuote(amount)
+  // the quote pays the bridge address of the prediction wallet: none is asked before it exists
+  const { ready, error: setupError } = usePredictionOnboarding()
+  const { quote, current } = useDepositQuote(ready ? amount : 0)
   const allowed = isAmountAllowed({ amount, available, limits })
   const values = { values: { amount: { value: formatted } } }
   return (
@@ -102,7 +113,8 @@ export function PayPredictionFundConfirm({ route }: { route: AmountRoute }) {
       subtitle={t('Funding {amount}', values)}
       progressBarText={t('Fund {amount}', values)}
       errorTitle={t('Fund failed')}
-      canPerformAction={Boolean(quote) && allowed}
+      canPerformAction={ready && Boolean(quote) && allowed}
+      setupError={setupError}
       onPerformAction={() =>
         runFunding({
           getQuote: current,
@@ -160,10 +172,10 @@ export function PayPredictionAmount({ route }: { route: { params?: { mode?: 'fun
           accessibilityState={{ disabled: !ok }}
           disabled={!ok}
           onPress={() =>
-            sheetNavigator.navigate(
+            modalNavigator.navigate(
               mode === 'fund'
-                ? PAY_SHEET_ROUTES.PAY_PREDICTION_FUND_CONFIRM
-                : PAY_SHEET_ROUTES.PAY_PREDICTION_WITHDRAW_CONFIRM,
+                ? PAY_MODAL_ROUTES.PAY_PREDICTION_FUND_CONFIRM
+                : PAY_MODAL_ROUTES.PAY_PREDICTION_WITHDRAW_CONFIRM,
               { amount: text.trim() },
             )
           }

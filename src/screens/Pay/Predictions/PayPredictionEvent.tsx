@@ -11,6 +11,7 @@ import {
   formatVolume,
   getOpenMarkets,
   getRulesText,
+  marketLists,
   type PredictionEvent,
   type PredictionMarket,
 } from './presentation'
@@ -24,18 +25,19 @@ export function MarketRow({
   eventTitle: string
   testID?: string
 }) {
-  const [first, second] = formatBinaryPredictionPercents(market.outcomePrices ?? [], { decimals: 0 })
+  const { outcomes, outcomePrices, clobTokenIds } = marketLists(market)
+  const [first, second] = formatBinaryPredictionPercents(outcomePrices, { decimals: 0 })
   const buy = (initialIndex: 0 | 1) =>
     modalNavigator.navigate(PAY_MODAL_ROUTES.PAY_PREDICTION_BUY, {
-      clobTokenIds: market.clobTokenIds ?? [],
-      outcomes: market.outcomes ?? [],
-      outcomePrices: market.outcomePrices ?? [],
+      clobTokenIds,
+      outcomes,
+      outcomePrices,
       initialIndex,
       eventTitle,
       groupItemTitle: market.groupItemTitle,
     })
-  const firstLabel = `${market.outcomes?.[0] || t('Yes')} ${first}`
-  const secondLabel = `${market.outcomes?.[1] || t('No')} ${second}`
+  const firstLabel = `${outcomes[0] || t('Yes')} ${first}`
+  const secondLabel = `${outcomes[1] || t('No')} ${second}`
   return (
     <View style={styles.market} pointerEvents="box-none" testID={testID}>
       <View style={styles.marketTitleRow}>

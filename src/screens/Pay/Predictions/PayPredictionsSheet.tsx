@@ -1,12 +1,12 @@
 // Browsing prediction markets: one category at a time, as a list or as a stack of cards.
 import { useEffect, useState } from 'react'
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { PAY_MODAL_ROUTES } from '@/app/navigation'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
 import { t } from '@/ui/i18n'
 import { PayModal } from '../components/PayModal'
-import { sheetNavigator } from '../navigation'
+import { modalNavigator } from '../navigation'
 import { LoadingSection, PredictionListEventLayout } from './components'
 import { CATEGORIES, DEFAULT_CATEGORY, type PredictionCategory } from './constants'
 import { useCurrentEventIndex, usePredictionEvents, usePredictionOrderStatus } from './hooks'
@@ -17,9 +17,9 @@ import { openPredictionEvent } from './use-open-event'
 type ViewMode = 'list' | 'cards'
 // the prediction balance's own actions: fund from Pay, withdraw to Pay, the activity
 const SHEET_ACTIONS = [
-  { label: 'Fund', route: PAY_SHEET_ROUTES.PAY_PREDICTION_AMOUNT, params: { mode: 'fund' } },
-  { label: 'Withdraw', route: PAY_SHEET_ROUTES.PAY_PREDICTION_AMOUNT, params: { mode: 'withdraw' } },
-  { label: 'Activity', route: PAY_SHEET_ROUTES.PAY_PREDICTION_ACTIVITY, params: undefined },
+  { label: 'Fund', route: PAY_MODAL_ROUTES.PAY_PREDICTION_AMOUNT, params: { mode: 'fund' } },
+  { label: 'Withdraw', route: PAY_MODAL_ROUTES.PAY_PREDICTION_AMOUNT, params: { mode: 'withdraw' } },
+  { label: 'Activity', route: PAY_MODAL_ROUTES.PAY_PREDICTION_ACTIVITY, params: undefined },
 ] as const
 const VIEW_OPTIONS: readonly { id: ViewMode; label: string; icon: string; testID: string }[] = [
   { id: 'cards', label: 'Cards', icon: '▤', testID: 'pay-prediction-view-cards' },
@@ -34,15 +34,19 @@ export function PayPredictionViewSwitcher({
   onChange: (id: ViewMode) => void
 }) {
   return (
-    <View style={styles.switcher} testID="korvexcorp.korvex:id/pay-prediction-view-switcher">
+    <View
+      style={styles.switcher}
+      accessibilityRole="radiogroup"
+      testID="korvexcorp.korvex:id/pay-prediction-view-switcher"
+    >
       {VIEW_OPTIONS.map((option) => {
         const isSelected = option.id === selected
         return (
           <Pressable
             key={option.id}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={t(option.label)}
-            accessibilityState={{ selected: isSelected }}
+            accessibilityState={{ checked: isSelected }}
             testID={option.testID}
             onPress={() => {
               if (!isSelected) onChange(option.id)
@@ -122,7 +126,7 @@ function SheetHeader({
             key={action.label}
             accessibilityRole="button"
             accessibilityLabel={t(action.label)}
-            onPress={() => sheetNavigator.navigate(action.route, action.params)}
+            onPress={() => modalNavigator.navigate(action.route, action.params)}
             style={styles.menuPill}
           >
             <Text style={styles.menuText}>{t(action.label)}</Text>

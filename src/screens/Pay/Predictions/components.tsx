@@ -215,7 +215,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xsPlus,
   },
-  viewText: { color: palette.white, fontSize: fontSizes.label, fontWeight: '600' },
+  // dark ink on the light blue: white on it is too faint to read
+  viewText: { color: palette.black, fontSize: fontSizes.label, fontWeight: '600' },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -20,7 +20,9 @@ vi.mock('./funding-data', () => ({
   useDepositQuote: () => ({ quote: live.quote, current: () => live.current }),
   payCashSpendable: () => live.spendable,
 }))
-vi.mock('./predictions.actions', () => ({ predictionActions: { deposit, trackError: vi.fn() } }))
+const onboard = vi.hoisted(() => vi.fn(async () => {}))
+const trackError = vi.hoisted(() => vi.fn())
+vi.mock('./predictions.actions', () => ({ predictionActions: { deposit, onboard, trackError } }))
 vi.mock('../components/LiquidBar', () => ({ getLiquidBar: () => bar, useSectionLiquidBar: () => bar }))
 
 const { PayPredictionFundConfirm } = await import('./PayPredictionConfirm')
@@ -45,6 +47,33 @@ const confirm = () => screen.getByRole('button', { name: 'Confirm' }) as HTMLEle
 const disabled = () => confirm().getAttribute('aria-disabled') === 'true'
 
 describe('the fund sheet', () => {
+  beforeEach(() => {
+    act(() => dispatchReduxEvent('polymarketOnboarded', true))
+  })
+
+  test('without a prediction wallet it sets one up first, and stays disabled until it is there', async () => {
+    act(() => dispatchReduxEvent('polymarketOnboarded', false))
+    Object.assign(live, { quote: {}, current: {}, spendable: 100, limits: undefined })
+    fund('20')
+    await act(async () => {})
+    expect(onboard).toHaveBeenCalledTimes(1)
+    expect(disabled()).toBe(true)
+    act(() => dispatchReduxEvent('polymarketOnboarded', true))
+    expect(disabled()).toBe(false)
+    expect(onboard).toHaveBeenCalledTimes(1)
+  })
+
+  test('a set-up that fails is shown and reported, and funding stays disabled', async () => {
+    act(() => dispatchReduxEvent('polymarketOnboarded', false))
+    onboard.mockRejectedValueOnce(new Error('CLOB POST /auth/api-key failed: the relayer is down'))
+    Object.assign(live, { quote: {}, current: {}, spendable: 100, limits: undefined })
+    fund('20')
+    await act(async () => {})
+    expect(screen.getByRole('alert').textContent).toBe('Fund failedthe relayer is down')
+    expect(trackError).toHaveBeenCalledTimes(1)
+    expect(disabled()).toBe(true)
+  })
+
   test.each([
     ['no quote', '10.00', undefined, 10.009, undefined, true],
     ['10.00 of 10.009', '10.00', {}, 10.009, undefined, false],

@@ -2,6 +2,7 @@
 import { korvex } from '@/app/startup/korvex'
 
 export const predictionActions = {
+  onboard: () => korvex.polymarket.onboard(),
   listEventsByCategory: (key: string) => korvex.polymarket.listEventsByCategory(key),
   getCurrentPositions: () => korvex.polymarket.getCurrentPositions(),
   getClosedPositions: () => korvex.polymarket.getClosedPositions(),

@@ -7,6 +7,7 @@ import {
   getOptionRows,
   getPredictionProgressFillWidth,
   getRulesText,
+  marketLists,
 } from './presentation'
 
 describe('percent of a price', () => {
@@ -80,6 +81,31 @@ describe('option rows', () => {
       { id: 'm-yes', title: 'Yes', price: 0.5, displayPercent: '50%' },
       { id: 'm-no', title: 'No', price: 0.49, displayPercent: '50%' },
     ])
+  })
+
+  test('the lists as the events API writes them, JSON texts, read as lists; unreadable ones as none', () => {
+    const market = {
+      id: 'm',
+      outcomes: '["Over","Under"]',
+      outcomePrices: '["0.25","0.75"]',
+      clobTokenIds: '["111","222"]',
+    }
+    expect(getOptionRows({ markets: [market] }, labels)).toEqual([
+      { id: 'm-yes', title: 'Over', price: 0.25, displayPercent: '25%' },
+      { id: 'm-no', title: 'Under', price: 0.75, displayPercent: '75%' },
+    ])
+    expect(marketLists(market)).toEqual({
+      outcomes: ['Over', 'Under'],
+      outcomePrices: ['0.25', '0.75'],
+      clobTokenIds: ['111', '222'],
+    })
+    expect(
+      marketLists({ id: 'x', outcomes: '[broken', outcomePrices: '{"a":1}', clobTokenIds: null }),
+    ).toEqual({
+      outcomes: [],
+      outcomePrices: [],
+      clobTokenIds: [],
+    })
   })
 
   test('several markets give one row each, by yes price, highest first; none gives none', () => {

@@ -1,12 +1,15 @@
 // How a prediction event reads wherever it is shown: percentages, time left, option rows.
 
+/** A list of a market, as the events API writes it: JSON text ("[\"Yes\",\"No\"]"), or a list. */
+type MarketList<T> = readonly T[] | string | null
+
 export interface PredictionMarket {
   id: string
   question?: string
   groupItemTitle?: string
-  outcomes?: readonly string[]
-  outcomePrices?: readonly (number | string)[]
-  clobTokenIds?: readonly string[]
+  outcomes?: MarketList<string>
+  outcomePrices?: MarketList<number | string>
+  clobTokenIds?: MarketList<string>
   active?: boolean
   closed?: boolean
   description?: string
@@ -115,7 +118,32 @@ export function getMarketDirectionTitle(text: string | undefined): {
   return { title: trimmed }
 }
 
-export const getMarketYesPrice = (market: PredictionMarket) => toNumber(market.outcomePrices?.[0])
+/** A market list read as a list: JSON text is parsed, anything that is not a list is empty. */
+function listOf<T>(value: MarketList<T> | undefined): readonly T[] {
+  if (Array.isArray(value)) return value
+  if (typeof value !== 'string' || value === '') return []
+  try {
+    const parsed = JSON.parse(value) as unknown
+    return Array.isArray(parsed) ? (parsed as T[]) : []
+  } catch {
+    return []
+  }
+}
+
+/** A market's outcome names, prices and outcome token ids, index for index. */
+export function marketLists(market: PredictionMarket): {
+  outcomes: readonly string[]
+  outcomePrices: readonly (number | string)[]
+  clobTokenIds: readonly string[]
+} {
+  return {
+    outcomes: listOf(market.outcomes).map(String),
+    outcomePrices: listOf(market.outcomePrices),
+    clobTokenIds: listOf(market.clobTokenIds).map(String),
+  }
+}
+
+export const getMarketYesPrice = (market: PredictionMarket) => toNumber(marketLists(market).outcomePrices[0])
 
 const TOP_MARKETS = 3
 
@@ -132,12 +160,13 @@ export function getSingleMarketOutcomeRows(
   market: PredictionMarket,
   { yesLabel, noLabel }: Labels,
 ): OptionRowData[] {
-  const yes = toNumber(market.outcomePrices?.[0])
-  const no = toNumber(market.outcomePrices?.[1])
+  const { outcomes, outcomePrices } = marketLists(market)
+  const yes = toNumber(outcomePrices[0])
+  const no = toNumber(outcomePrices[1])
   const [yesText, noText] = formatBinaryPredictionPercents([yes, no], { decimals: 1 })
   return [
-    { id: `${market.id}-yes`, title: market.outcomes?.[0] || yesLabel, price: yes, displayPercent: yesText },
-    { id: `${market.id}-no`, title: market.outcomes?.[1] || noLabel, price: no, displayPercent: noText },
+    { id: `${market.id}-yes`, title: outcomes[0] || yesLabel, price: yes, displayPercent: yesText },
+    { id: `${market.id}-no`, title: outcomes[1] || noLabel, price: no, displayPercent: noText },
   ]
 }
 

@@ -7,12 +7,14 @@ import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
 
 const navigate = vi.hoisted(() => vi.fn())
+// the pay sheets are drawn under the pay modals: what the predictions sheet opens is a modal
+const sheetNavigate = vi.hoisted(() => vi.fn())
 const listEventsByCategory = vi.hoisted(() => vi.fn(async () => []))
 const buy = vi.hoisted(() => vi.fn(async () => ({ success: true })))
 vi.mock('../navigation', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   modalNavigator: { navigate, goBack: vi.fn() },
-  sheetNavigator: { navigate, goBack: vi.fn() },
+  sheetNavigator: { navigate: sheetNavigate, goBack: vi.fn() },
 }))
 vi.mock('./predictions.actions', () => ({
   predictionActions: {
@@ -21,6 +23,7 @@ vi.mock('./predictions.actions', () => ({
     getClosedPositions: vi.fn(async () => []),
     getPricesHistory: vi.fn(async () => ({ history: [] })),
     buy,
+    onboard: vi.fn(async () => {}),
     trackError: vi.fn(),
   },
 }))
@@ -80,6 +83,17 @@ test('the sheet shows the trending events with percentages and switches to Sport
   expect(navigate).toHaveBeenCalledWith('PayModalPayPredictionEvent', { events: [sports], initialIndex: 0 })
 })
 
+test.each([
+  ['Fund', 'PayModalPayPredictionAmount', { mode: 'fund' }],
+  ['Withdraw', 'PayModalPayPredictionAmount', { mode: 'withdraw' }],
+  ['Activity', 'PayModalPayPredictionActivity', undefined],
+])("the sheet's %s opens above it, on the modal stack", (label, route, params) => {
+  wrap(<PayPredictionsSheet />)
+  fireEvent.click(screen.getByRole('button', { name: label }))
+  expect(navigate).toHaveBeenCalledWith(route, params)
+  expect(sheetNavigate).not.toHaveBeenCalled()
+})
+
 test('the event screen lists open markets by price; a press opens the buy screen on that outcome', () => {
   wrap(<PayPredictionEvent route={{ params: { events: [sports], initialIndex: 0 } }} />)
   expect(screen.getByTestId('pay-prediction-event-market-card-0').textContent).toContain('Team A')
@@ -125,6 +139,7 @@ test('buying: only whole cents within the prediction balance, for the outcome ch
   act(() =>
     dispatchReduxEvent('polymarketPredictionBalance', { spendable: fiatCurrencies.USD.defaultUnit(12.5) }),
   )
+  act(() => dispatchReduxEvent('polymarketOnboarded', true))
   wrap(
     <PayPredictionBuy
       route={{

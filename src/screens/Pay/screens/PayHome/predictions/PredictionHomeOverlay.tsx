@@ -58,7 +58,7 @@ export function usePredictionHomeOverlayFlags(active: boolean) {
 }
 
 export const openPredictionFunding = () =>
-  sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_PREDICTION_AMOUNT, { mode: 'fund' })
+  sheetNavigator.navigate(PAY_MODAL_ROUTES.PAY_PREDICTION_AMOUNT, { mode: 'fund' })
 export const openPredictionsSheet = () => sheetNavigator.navigate(PAY_MODAL_ROUTES.PAY_PREDICTIONS_SHEET)
 
 export function PredictionsEmptyState({

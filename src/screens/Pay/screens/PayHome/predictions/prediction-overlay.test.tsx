@@ -113,7 +113,7 @@ describe('the funded home with the predictions tab', () => {
     expect(await screen.findByTestId('pay-predictions-overlay')).toBeTruthy()
     expect(screen.queryByTestId('pay-predictions-strip')).toBeNull()
     fireEvent.click(screen.getByRole('button', { name: 'Fund predictions' }))
-    expect(navigate).toHaveBeenLastCalledWith(PAY_SHEET_ROUTES.PAY_PREDICTION_AMOUNT, { mode: 'fund' })
+    expect(navigate).toHaveBeenLastCalledWith(PAY_MODAL_ROUTES.PAY_PREDICTION_AMOUNT, { mode: 'fund' })
 
     act(() => dispatchReduxEvent('polymarketPredictionBalance', balance('12.5')))
     expect(screen.queryByTestId('pay-predictions-overlay')).toBeNull()

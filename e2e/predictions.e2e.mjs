@@ -1,0 +1,241 @@
+// The prediction markets in Chromium at phone size, by touch, against the local pay server, the
+// Solana node and the prediction stand-ins on their own Polygon node: a signed-in pay user opens
+// the predictions tab and its sheet, sees the trending events with their percentages and the
+// sports one under "Sports", and opens an event's Yes at its listed 0.25. The buy screen sets the
+// prediction wallet up; 20 dollars of USDC sent to the bridge's Solana address come across as the
+// prediction balance; 10 of Yes buy 40 shares, exactly 10 dollars leave the wallet on chain, and
+// selling them brings the best bid's 8 back; 4 of No, once the test resolves the market No, redeem
+// for their 5 dollars; the activity lists the trades.
+
+import { expectAccessible } from './axe.mjs'
+import { closeRestorePromptWhenShown, openDashboard, press, restoreToHome, step } from './flows.mjs'
+import { PAY_USDC_MINT } from './services.mjs'
+
+// a wallet and a number of their own: the other pay tests hold cash and bind numbers of theirs
+const PHRASE = 'zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong'
+const PHONE = '5555550193'
+const PASSCODE = '571902'
+const CODE = '123456'
+const touch = { touch: true }
+// the pay home's preview behind the sheets is named "Predictions" over its visible texts: the
+// pay home's tab is another change's, and this test leaves it to that one
+const KNOWN_AXE = ['label-content-name-mismatch@button[data-testid="pay-predictions-preview"]']
+
+/** Back from the topmost pay modal or sheet: the navigators' header Back comes first. */
+const back = (page) => page.getByRole('button', { name: 'Back', exact: true }).first().tap()
+
+async function waitUntil(read, accept, what, timeout = 30000) {
+  const until = Date.now() + timeout
+  let last
+  while (Date.now() < until) {
+    last = await read()
+    if (accept(last)) return last
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  throw new Error(`${what}: last seen ${String(last)}`)
+}
+
+export default {
+  'predictions: the market sheet lists Trending with percentages and Sports apart; the buy screen sets the wallet up, 20 bridged in, 10 of Yes at 0.25 are 40 shares and exactly 10 on chain, the sale pays the bid, and No redeems once the market resolves':
+    {
+      ...touch,
+      async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
+        allowConsoleWarning(/GL Driver Message/)
+        allowConsoleWarning(
+          /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
+        )
+        allowConsoleError(/\[korvex:error-tracking\] payAuth/)
+        // the EOS monitor also ticks the prediction account, which holds keys for no chain: a fault
+        // of the core's monitors left for its own change
+        allowConsoleError(/eosio monitor tick failed for polymarket_0 .*has no keys/)
+        const peers = services.fiatPeers
+        const pay = services.pay
+        const predictions = services.predictions
+        if (!predictions) throw new Error('the run started no prediction stand-ins')
+        // this page follows the prediction cash token's Polygon node, which the registry lists
+        for (const token of predictions.registryTokens)
+          if (!services.registry.tokens.some((listed) => listed.name === token.name))
+            services.registry.tokens.push(token)
+        await page.addInitScript(() => localStorage.setItem('korvex-test-chains', 'matic'))
+        peers.setSection('pay', { v4: { available: true, predictionTab: true } })
+        // a new user's order-book key cannot be derived yet: the service answers 400 and the app
+        // creates it; that answer is the only refusal the run may meet
+        allowConsoleError(/^Failed to load resource: the server responded with a status of 400/)
+        const refused = []
+        page.on('response', async (answer) => {
+          if (answer.status() < 400) return
+          const text = await answer.text().catch(() => '')
+          const path = new URL(answer.url()).pathname
+          if (path !== '/auth/derive-api-key' || !text.includes('Could not derive api key!'))
+            refused.push(
+              `${answer.status()} ${answer.request().method()} ${answer.url()} ${text.slice(0, 200)}`,
+            )
+        })
+        const checkRefusals = () => {
+          if (refused.length) throw new Error(`refused requests: ${refused.join('; ')}`)
+        }
+        try {
+          await restoreToHome(page, url, { phrase: PHRASE, passcode: PASSCODE })
+          await closeRestorePromptWhenShown(page)
+          const dashboard = await openDashboard(page)
+          await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+          const empty = page.getByTestId('pay-home-empty')
+          await empty.waitFor({ timeout: 30000 })
+
+          await press(page, 'button', 'Deposit', touch)
+          await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })
+          await page.getByTestId('korvexcorp.korvex:id/phone-number-input').tap()
+          await page.keyboard.type(PHONE)
+          await press(page, 'button', 'Send code', touch)
+          await page.getByTestId('code-input-0').waitFor()
+          await page.getByTestId('code-input-0').tap()
+          await page.keyboard.type(CODE)
+          await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 30000 })
+          const complete = page.getByTestId('pay-onboarding-complete')
+          await complete.getByRole('button', { name: 'Continue', exact: true }).tap({ timeout: 10000 })
+          await complete.waitFor({ state: 'detached', timeout: 10000 })
+          await empty.waitFor()
+
+          // cash in Pay: the funded home, whose tabs hold the predictions
+          const wallet = pay.connectedAddresses().findLast((entry) => entry.assetName === 'solana')?.address
+          if (!wallet) throw new Error('the pay account holds no Solana address of the wallet')
+          services.solana.airdrop(wallet, 1_000_000_000n)
+          services.solana.mintTokens(PAY_USDC_MINT, wallet, 50_000_000n)
+          await page.getByTestId('pay-home-funded').waitFor({ timeout: 30000 })
+          await step(page, 'predictions-1-funded-home')
+
+          await page.getByTestId('pay-tab-prediction').tap({ timeout: 10000 })
+          const preview = page.getByTestId('pay-predictions-preview')
+          await preview.getByText('Rain in Lisbon tomorrow?').waitFor({ timeout: 20000 })
+          await step(page, 'predictions-2-tab')
+          await preview.tap()
+
+          // the sheet lists Trending: the sports event stays out, each market shows its Yes share
+          const sheet = page.getByTestId('pay-predictions-sheet').last()
+          await sheet.getByText('Rain in Lisbon tomorrow?').first().waitFor({ timeout: 20000 })
+          await step(page, 'predictions-3-cards')
+          await page.getByRole('radio', { name: 'List', exact: true }).tap()
+          await sheet.getByText('A new council majority?').first().waitFor()
+          await sheet.getByText('25%').first().waitFor()
+          // 0.04% rounds to nothing: it reads as "~0%", its no side as "~100%"
+          await sheet.getByText('~0%').first().waitFor()
+          if (await sheet.getByText('Harbour FC win the cup final?').count())
+            throw new Error('Trending lists the sports event')
+          await step(page, 'predictions-4-trending')
+          await expectAccessible(page, 'the predictions sheet', { known: KNOWN_AXE })
+
+          await page.getByTestId('pay-prediction-category-menu-trigger').tap()
+          await page.getByRole('menuitem', { name: 'Sports', exact: true }).tap()
+          await sheet.getByText('Harbour FC win the cup final?').first().waitFor({ timeout: 20000 })
+          await sheet.getByText('62%').first().waitFor()
+          await waitUntil(
+            () => sheet.getByText('Rain in Lisbon tomorrow?').count(),
+            (n) => n === 0,
+            'Sports still lists the trending events',
+          )
+          await step(page, 'predictions-5-sports')
+
+          // back to Trending, the event's screen and its Yes at the listed 25%
+          await page.getByTestId('pay-prediction-category-menu-trigger').tap()
+          await page.getByRole('menuitem', { name: 'Trending', exact: true }).tap()
+          await sheet.getByText('Rain in Lisbon tomorrow?').first().waitFor({ timeout: 20000 })
+          await page
+            .getByTestId('pay-prediction-list-event-card-0')
+            .getByRole('button', { name: 'View' })
+            .first()
+            .tap()
+          await page.getByRole('button', { name: 'Yes 25%', exact: true }).waitFor({ timeout: 20000 })
+          await step(page, 'predictions-6-event')
+          await page.getByRole('button', { name: 'Yes 25%', exact: true }).tap()
+          await page.getByText('Rain in Lisbon tomorrow?').last().waitFor({ timeout: 10000 })
+          await step(page, 'predictions-7-buy')
+
+          // the buy screen set the prediction wallet up: the relayer deployed it for the wallet's key
+          const depositWallet = await waitUntil(
+            () => predictions.depositWallets()[0],
+            Boolean,
+            'the prediction wallet was never deployed',
+            60000,
+          )
+          // 20 dollars of USDC reach the bridge's Solana address of that wallet, and come across
+          const bridgeAddress = await fetch(`${predictions.env.KORVEX_POLYMARKET_BRIDGE_URL}/deposit`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ address: depositWallet }),
+          }).then(async (answer) => (await answer.json()).address.svm)
+          services.solana.mintTokens(PAY_USDC_MINT, bridgeAddress, 20_000_000n)
+          await waitUntil(
+            () => predictions.cashOf(depositWallet),
+            (units) => units === 20_000_000n,
+            'the bridge never paid the deposit wallet',
+          )
+          await page.getByText('Available: $20.00').waitFor({ timeout: 60000 })
+          await step(page, 'predictions-8-funded')
+
+          // 10 of Yes at 0.25: 40 shares, and exactly 10 dollars left the deposit wallet on chain
+          await page.getByLabel('Amount', { exact: true }).last().tap()
+          await page.keyboard.type('10')
+          await press(page, 'button', 'Buy', touch)
+          await page.getByText('Order placed').waitFor({ timeout: 60000 })
+          await page.getByText('40 shares').waitFor({ timeout: 30000 })
+          const left = await predictions.cashOf(depositWallet)
+          if (left !== 10_000_000n)
+            throw new Error(`the deposit wallet holds ${left} base units, not 10000000`)
+          await step(page, 'predictions-9-bought')
+          await expectAccessible(page, 'the buy screen with its position', { known: KNOWN_AXE })
+
+          // sold at the best bid, 0.20: 8 dollars come back
+          await press(page, 'button', 'Sell', touch)
+          await waitUntil(
+            () => predictions.cashOf(depositWallet),
+            (units) => units === 18_000_000n,
+            'the sale never paid the deposit wallet',
+          )
+          await page.getByText('40 shares').waitFor({ state: 'detached', timeout: 30000 })
+          await step(page, 'predictions-10-sold')
+
+          // 4 of No at its ask of 0.80, then the market resolves No: the 5 shares redeem for a
+          // dollar each
+          await page.getByRole('radio', { name: 'No 75%', exact: true }).tap()
+          await page.getByLabel('Amount', { exact: true }).last().tap()
+          await page.keyboard.type('4')
+          await press(page, 'button', 'Buy', touch)
+          await waitUntil(
+            () => predictions.cashOf(depositWallet),
+            (units) => units === 14_000_000n,
+            'the buy of No never left the deposit wallet',
+          )
+          await predictions.resolve(0, 1)
+          await press(page, 'button', 'Redeem', { ...touch, timeout: 30000 })
+          await waitUntil(
+            () => predictions.cashOf(depositWallet),
+            (units) => units === 19_000_000n,
+            'the redemption never paid the deposit wallet',
+            60000,
+          )
+          await page
+            .getByRole('button', { name: 'Redeem', exact: true })
+            .waitFor({ state: 'detached', timeout: 30000 })
+          await step(page, 'predictions-11-redeemed')
+
+          // back on the sheet, its activity lists the buys, the sale and the redemption under the event's title
+          await back(page)
+          await page.getByRole('button', { name: 'Yes 25%', exact: true }).waitFor()
+          await back(page)
+          await sheet.getByRole('button', { name: 'Activity', exact: true }).tap({ timeout: 10000 })
+          const rows = page.locator('[data-testid^="prediction-activity-"]')
+          await waitUntil(
+            () => rows.count(),
+            (n) => n >= 4,
+            'the activity lists fewer than the four trades',
+          )
+          await page.getByText('Rain in Lisbon tomorrow?').last().waitFor()
+          await step(page, 'predictions-12-activity')
+
+          checkRefusals()
+        } finally {
+          peers.setSection('pay', undefined)
+        }
+      },
+    },
+}
