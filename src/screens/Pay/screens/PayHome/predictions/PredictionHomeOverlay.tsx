@@ -3,7 +3,7 @@
 import { memo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
-import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
+import { PAY_MODAL_ROUTES } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'

@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
-import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
+import { PAY_MODAL_ROUTES } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { fiatCurrencies } from '@/core/assets/units'
