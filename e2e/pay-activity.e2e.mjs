@@ -13,6 +13,7 @@ import {
   restoreToHome,
   step,
 } from './flows.mjs'
+import { allowPayConsole } from './pay-flows.mjs'
 
 const PASSCODE = '571902'
 const CODE = '123456'
@@ -90,11 +91,7 @@ export default {
     {
       ...touch,
       async run({ page, context, url, services, allowConsoleWarning, allowConsoleError }) {
-        allowConsoleWarning(/GL Driver Message/)
-        allowConsoleWarning(
-          /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
-        )
-        allowConsoleError(/\[korvex:error-tracking\] payAuth/)
+        allowPayConsole({ allowConsoleWarning, allowConsoleError })
         // the server knows no such escrow deposit: its refusal is the point of the last step
         allowConsoleError(/Failed to load resource: the server responded with a status of 404/)
         allowConsoleError(/\[korvex:error-tracking\] payTransactions/)

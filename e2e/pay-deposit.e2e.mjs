@@ -5,6 +5,7 @@
 
 import { expectAccessible } from './axe.mjs'
 import { closeRestorePromptWhenShown, openPayFromDashboard, press, restoreToHome, step } from './flows.mjs'
+import { allowPayConsole, waitUntil } from './pay-flows.mjs'
 
 // a wallet of its own: the other pay tests' sessions hold cash on theirs
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
@@ -21,27 +22,12 @@ const keys = async (page, ...names) => {
   for (const name of names) await page.getByTestId(`pay-keypad-${name}`).tap()
 }
 
-async function waitUntil(read, accept, what, timeout = 30000) {
-  const until = Date.now() + timeout
-  let last
-  while (Date.now() < until) {
-    last = await read()
-    if (accept(last)) return last
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  throw new Error(`${what}: last seen ${String(last)}`)
-}
-
 export default {
   'pay deposit: 24.99 by card warns of the minimum, 25 paid with the code reaches the balance and activity, and 5 withdrawn arrives outside':
     {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
-        allowConsoleWarning(/GL Driver Message/)
-        allowConsoleWarning(
-          /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
-        )
-        allowConsoleError(/\[korvex:error-tracking\] payAuth/)
+        allowPayConsole({ allowConsoleWarning, allowConsoleError })
         const peers = services.fiatPeers
         const pay = services.pay
         peers.setSection('pay', { v4: { available: true } })

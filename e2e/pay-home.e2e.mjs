@@ -12,47 +12,20 @@ import {
   press,
   restoreToHome,
   step,
-  touchDrag,
 } from './flows.mjs'
+import { allowPayConsole, dragHandle, restingGlassHeight } from './pay-flows.mjs'
 import { PAY_USDC_MINT } from './services.mjs'
 
 const PASSCODE = '571902'
 const CODE = '123456'
 const touch = { touch: true }
 
-async function glassHeight(page) {
-  const box = await page.getByTestId('expandable-glass').boundingBox()
-  return box?.height ?? 0
-}
-
-/** Waits for the glass to settle and answers its height. */
-async function restingGlassHeight(page) {
-  let last = -1
-  for (let i = 0; i < 60; i++) {
-    const height = await glassHeight(page)
-    if (Math.abs(height - last) < 0.5) return height
-    last = height
-    await page.waitForTimeout(100)
-  }
-  throw new Error('the glass never came to rest')
-}
-
-async function dragHandle(page, dy) {
-  const box = await page.getByTestId('pay-sheet-drag-handle').boundingBox()
-  const from = { x: box.x + box.width / 2 + 60, y: box.y + box.height / 2 }
-  await touchDrag(page, from, { x: from.x, y: from.y + dy }, { steps: 10, stepMs: 16 })
-}
-
 export default {
   'pay home: empty with Deposit until USDC arrives, then "$25.00", the receipt under Today, the glass opened and closed, and points converted':
     {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
-        allowConsoleWarning(/GL Driver Message/)
-        allowConsoleWarning(
-          /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
-        )
-        allowConsoleError(/\[korvex:error-tracking\] payAuth/)
+        allowPayConsole({ allowConsoleWarning, allowConsoleError })
         const peers = services.fiatPeers
         const pay = services.pay
         peers.setSection('pay', { v4: { available: true } })

@@ -18,6 +18,7 @@ import {
   press,
   step,
 } from './flows.mjs'
+import { allowPayConsole } from './pay-flows.mjs'
 
 const PASSCODE_A = '318264'
 const PASSCODE_B = '739105'
@@ -71,11 +72,7 @@ export default {
     {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
-        allowConsoleWarning(/GL Driver Message/)
-        allowConsoleWarning(
-          /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
-        )
-        allowConsoleError(/\[korvex:error-tracking\] payAuth/)
+        allowPayConsole({ allowConsoleWarning, allowConsoleError })
         const { pay, fiatPeers: peers, keyless } = services
         const origin = onLocalhost(url)
         pay.addNewUser(PHONE_NUMBER)

@@ -15,6 +15,7 @@ import {
   restoreToHome,
   step,
 } from './flows.mjs'
+import { allowPayConsole } from './pay-flows.mjs'
 
 const PASSCODE = '571903'
 const CODE = '123456'
@@ -84,11 +85,7 @@ export default {
     {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
-        allowConsoleWarning(/GL Driver Message/)
-        allowConsoleWarning(
-          /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
-        )
-        allowConsoleError(/\[korvex:error-tracking\] payAuth/)
+        allowPayConsole({ allowConsoleWarning, allowConsoleError })
         // each unlock after a reload claims escrowed money and re-delegates the test user's approved
         // card: this pay server moves no money, so both are refused and reported
         allowConsoleWarning(/\[korvex:pay-escrow-claim\] escrow claim failed/)

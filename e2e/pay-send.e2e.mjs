@@ -12,6 +12,7 @@ import {
   slideToEnd,
   step,
 } from './flows.mjs'
+import { allowPayConsole } from './pay-flows.mjs'
 import { PAY_USDC_MINT } from './services.mjs'
 
 // a wallet of its own: the other pay tests fund theirs
@@ -39,11 +40,7 @@ export default {
   'pay send: a Pay user paid by number moves exactly 10 once, shown at once and confirmed by the server': {
     ...touch,
     async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
-      allowConsoleWarning(/GL Driver Message/)
-      allowConsoleWarning(
-        /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
-      )
-      allowConsoleError(/\[korvex:error-tracking\] payAuth/)
+      allowPayConsole({ allowConsoleWarning, allowConsoleError })
       const { fiatPeers: peers, pay, solana } = services
       peers.setSection('pay', { v4: { available: true } })
       const payee = { ...PAYEE, address: solana.fundedKeyPair().publicKey }

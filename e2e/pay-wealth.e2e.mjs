@@ -9,12 +9,12 @@ import { expectAccessible } from './axe.mjs'
 import {
   backToHome,
   closeRestorePromptWhenShown,
-  openDashboard,
+  openPayFromDashboard,
   press,
   restoreToHome,
   step,
-  touchDrag,
 } from './flows.mjs'
+import { allowPayConsole, dragHandle, restingGlassHeight } from './pay-flows.mjs'
 import { PAY_USDC_MINT } from './services.mjs'
 
 // a wallet and a number of its own: the run's pay server ties a number to the first wallet using it
@@ -100,38 +100,12 @@ function openStockMarket({ exchange, solana, stock }) {
   return trades
 }
 
-async function glassHeight(page) {
-  const box = await page.getByTestId('expandable-glass').boundingBox()
-  return box?.height ?? 0
-}
-
-async function restingGlassHeight(page) {
-  let last = -1
-  for (let i = 0; i < 60; i++) {
-    const height = await glassHeight(page)
-    if (Math.abs(height - last) < 0.5) return height
-    last = height
-    await page.waitForTimeout(100)
-  }
-  throw new Error('the glass never came to rest')
-}
-
-async function dragHandle(page, dy) {
-  const box = await page.getByTestId('pay-sheet-drag-handle').boundingBox()
-  const from = { x: box.x + box.width / 2 + 60, y: box.y + box.height / 2 }
-  await touchDrag(page, from, { x: from.x, y: from.y + dy }, { steps: 10, stepMs: 16 })
-}
-
 export default {
   'pay wealth: a held stock opens inside the sheet, its whole holding is sold for cash on the node, collapsing closes it, and five dollars buy some back':
     {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
-        allowConsoleWarning(/GL Driver Message/)
-        allowConsoleWarning(
-          /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
-        )
-        allowConsoleError(/\[korvex:error-tracking\] payAuth/)
+        allowPayConsole({ allowConsoleWarning, allowConsoleError })
         const { fiatPeers: peers, pay, solana, registry, exchange } = services
         peers.setSection('pay', { v4: { available: true, wealthTab: true } })
         const stock = listStock({ registry, solana })
@@ -164,8 +138,7 @@ export default {
           })
 
           // signed in to Pay with a number of its own
-          const dashboard = await openDashboard(page)
-          await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+          await openPayFromDashboard(page)
           await page.getByTestId('pay-home-empty').waitFor({ timeout: 30000 })
           await press(page, 'button', 'Deposit', touch)
           await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })

@@ -8,7 +8,8 @@
 // for their 5 dollars; the activity lists the trades.
 
 import { expectAccessible } from './axe.mjs'
-import { closeRestorePromptWhenShown, openDashboard, press, restoreToHome, step } from './flows.mjs'
+import { closeRestorePromptWhenShown, openPayFromDashboard, press, restoreToHome, step } from './flows.mjs'
+import { allowPayConsole, waitUntil } from './pay-flows.mjs'
 import { PAY_USDC_MINT } from './services.mjs'
 
 // a wallet and a number of their own: the other pay tests hold cash and bind numbers of theirs
@@ -24,27 +25,12 @@ const KNOWN_AXE = ['label-content-name-mismatch@button[data-testid="pay-predicti
 /** Back from the topmost pay modal or sheet: the navigators' header Back comes first. */
 const back = (page) => page.getByRole('button', { name: 'Back', exact: true }).first().tap()
 
-async function waitUntil(read, accept, what, timeout = 30000) {
-  const until = Date.now() + timeout
-  let last
-  while (Date.now() < until) {
-    last = await read()
-    if (accept(last)) return last
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  throw new Error(`${what}: last seen ${String(last)}`)
-}
-
 export default {
   'predictions: the market sheet lists Trending with percentages and Sports apart; the buy screen sets the wallet up, 20 bridged in, 10 of Yes at 0.25 are 40 shares and exactly 10 on chain, the sale pays the bid, and No redeems once the market resolves':
     {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
-        allowConsoleWarning(/GL Driver Message/)
-        allowConsoleWarning(
-          /pay cookies: cannot read for .* cookies of http:\/\/127\.0\.0\.1 are not reachable/,
-        )
-        allowConsoleError(/\[korvex:error-tracking\] payAuth/)
+        allowPayConsole({ allowConsoleWarning, allowConsoleError })
         // the EOS monitor also ticks the prediction account, which holds keys for no chain: a fault
         // of the core's monitors left for its own change
         allowConsoleError(/eosio monitor tick failed for polymarket_0 .*has no keys/)
@@ -77,8 +63,7 @@ export default {
         try {
           await restoreToHome(page, url, { phrase: PHRASE, passcode: PASSCODE })
           await closeRestorePromptWhenShown(page)
-          const dashboard = await openDashboard(page)
-          await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
+          await openPayFromDashboard(page)
           const empty = page.getByTestId('pay-home-empty')
           await empty.waitFor({ timeout: 30000 })
 

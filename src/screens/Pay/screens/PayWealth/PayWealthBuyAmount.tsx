@@ -1,20 +1,19 @@
 // Buying a stock with cash: the cash amount typed on the keypad, checked against the cash balance;
 // "Review" asks the quote, and "Buy" runs exactly that quote once it is checked to spend the amount
 // confirmed. A failure after the order left names its transaction.
+
 import { createContext, useContext, useEffect, useState } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Text, View } from 'react-native'
 import { payMonitorRef } from '@/app/pay-shell'
 import { walletSelectors } from '@/app/store/store'
-import { WrappedAssetBasicIcon } from '@/components/asset-icon'
-import { LiquidGlass } from '@/components/glass'
 import { useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { formatPriceTruncated, nextKeypadAmount, PayKeypad, PayPillButton } from '../../components/amounts'
 import { CASH_ASSET_NAME, DEFAULT_WALLET_ACCOUNT_NAME } from '../../data'
 import { sheetNavigator } from '../../navigation'
+import { amountStyles, WealthAmountHeadline, WealthOptionsRow } from './amount-parts'
 import { type BuyActions, buyActions, checkBuyQuote } from './buy.actions'
 import type { SellQuote } from './sell.actions'
 import { enteredAmountOf, holdingAmountText } from './sell-rules'
@@ -143,46 +142,33 @@ export function PayWealthBuyAmount({ route }: { route?: { params?: { assetName?:
   const price = (value: number) => formatPriceTruncated(value)
   const editing = stage.kind === 'entry' || stage.kind === 'failed'
   return (
-    <View testID="pay-wealth-buy-amount" style={styles.frame}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {t('Buy')}
-      </Text>
-      <Text testID="pay-wealth-buy-entered" style={styles.amount}>
-        {price(Number.isFinite(state.amount) ? state.amount : 0)}
-      </Text>
-      {state.insufficient ? (
-        <Text testID="pay-wealth-buy-warning" style={styles.warning}>
-          {t('Insufficient balance')}
-        </Text>
-      ) : null}
-      <View style={styles.options}>
-        <LiquidGlass hybrid style={[styles.chip, { maxWidth: CONTENT_WIDTH / 3 }]}>
-          {assetName ? <WrappedAssetBasicIcon assetName={assetName} width={20} height={20} circular /> : null}
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.chipText}>
-            {name}
-          </Text>
-        </LiquidGlass>
-        <Pressable
-          testID="pay-wealth-buy-available"
-          // named by what it shows, the cash and "Available"
-          accessibilityRole="button"
-          disabled={!editing}
-          onPress={() => setEntered(holdingAmountText(available))}
-          onLongPress={() => setEntered('0')}
-        >
-          <LiquidGlass hybrid style={styles.chip}>
-            <Text numberOfLines={1} style={styles.value}>{`${price(available)} `}</Text>
-            <Text style={styles.muted}>{t('Available')}</Text>
-          </LiquidGlass>
-        </Pressable>
-      </View>
+    <View testID="pay-wealth-buy-amount" style={amountStyles.frame}>
+      <WealthAmountHeadline
+        testIdPrefix="pay-wealth-buy"
+        title={t('Buy')}
+        amountText={price(Number.isFinite(state.amount) ? state.amount : 0)}
+        insufficient={state.insufficient}
+      />
+      <WealthOptionsRow
+        assetName={assetName}
+        name={name}
+        maxChipWidth={CONTENT_WIDTH / 3}
+        pill={{
+          testID: 'pay-wealth-buy-available',
+          value: price(available),
+          label: t('Available'),
+          disabled: !editing,
+          onPress: () => setEntered(holdingAmountText(available)),
+          onLongPress: () => setEntered('0'),
+        }}
+      />
       {stage.kind === 'ready' ? (
-        <Text testID="pay-wealth-buy-receive" style={styles.muted}>
+        <Text testID="pay-wealth-buy-receive" style={amountStyles.muted}>
           {t('You receive')} {stage.quote.toAmount.toDefaultString()} {asset?.displayTicker ?? name}
         </Text>
       ) : null}
       {stage.kind === 'failed' ? (
-        <Text testID="pay-wealth-buy-error" style={styles.warning}>
+        <Text testID="pay-wealth-buy-error" style={amountStyles.warning}>
           {stage.message}
         </Text>
       ) : null}
@@ -204,7 +190,7 @@ export function PayWealthBuyAmount({ route }: { route?: { params?: { assetName?:
           loading={stage.kind === 'buying'}
           disabled={stage.kind !== 'ready'}
           onPress={buy}
-          style={styles.review}
+          style={amountStyles.review}
         />
       ) : (
         <PayPillButton
@@ -214,29 +200,9 @@ export function PayWealthBuyAmount({ route }: { route?: { params?: { assetName?:
           loading={stage.kind === 'quoting'}
           disabled={!state.canSubmit || stage.kind === 'quoting'}
           onPress={review}
-          style={styles.review}
+          style={amountStyles.review}
         />
       )}
     </View>
   )
 }
-
-const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', gap: spacing.md, padding: spacing.xl },
-  title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600' },
-  amount: { color: palette.white, fontSize: fontSizes.display3, fontWeight: '700' },
-  warning: { color: palette.red500, fontSize: fontSizes.body, textAlign: 'center' },
-  options: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
-  chip: {
-    height: 40,
-    borderRadius: radius.xl,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xsPlus,
-    paddingHorizontal: spacing.lg,
-  },
-  chipText: { color: palette.white, fontSize: fontSizes.callout, fontWeight: '600', flexShrink: 1 },
-  value: { color: palette.white, fontSize: fontSizes.callout, fontWeight: '600' },
-  muted: { color: palette.whiteA50, fontSize: fontSizes.callout },
-  review: { alignSelf: 'stretch' },
-})

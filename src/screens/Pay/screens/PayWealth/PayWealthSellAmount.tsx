@@ -1,13 +1,11 @@
 // Selling a stock for cash: the fiat amount typed on the keypad, checked against the holding, then
 // reviewed on the confirmation sheet.
+
 import { useMemo, useState } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Text, View } from 'react-native'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { walletSelectors } from '@/app/store/store'
-import { WrappedAssetBasicIcon } from '@/components/asset-icon'
-import { LiquidGlass } from '@/components/glass'
 import { useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatPrice } from '@/state/format'
 import { useAtomValue } from '@/state/headless'
@@ -16,6 +14,7 @@ import { t } from '@/ui/i18n'
 import { getFiatValueAtom, nextKeypadAmount, PayKeypad, PayPillButton } from '../../components/amounts'
 import { CASH_ASSET_NAME, DEFAULT_WALLET_ACCOUNT_NAME, useCurrency } from '../../data'
 import { sheetNavigator } from '../../navigation'
+import { amountStyles, WealthAmountHeadline, WealthOptionsRow } from './amount-parts'
 import { holdingAmountText, sellStateOf } from './sell-rules'
 import {
   getStocksTelemetryAsset,
@@ -98,40 +97,27 @@ export function PayWealthSellAmount({ route }: { route?: { params?: { assetName?
   const name = asset?.displayName ?? assetName ?? ''
   const price = (value: number) => formatPrice(value, { currency })
   return (
-    <View testID="pay-wealth-sell-amount" style={styles.frame}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {t('Sell')}
-      </Text>
-      <Text testID="pay-wealth-sell-entered" style={styles.amount}>
-        {price(Number.isFinite(state.amount) ? state.amount : 0)}
-      </Text>
-      {state.insufficient ? (
-        <Text testID="pay-wealth-sell-warning" style={styles.warning}>
-          {t('Insufficient balance')}
-        </Text>
-      ) : null}
-      <View style={styles.options}>
-        <LiquidGlass hybrid style={[styles.chip, { maxWidth: CONTENT_WIDTH / 3 }]}>
-          {assetName ? <WrappedAssetBasicIcon assetName={assetName} width={20} height={20} circular /> : null}
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.chipText}>
-            {name}
-          </Text>
-        </LiquidGlass>
-        <Pressable
-          testID="pay-wealth-sell-remaining"
-          // named by what it shows, the value and "Remaining"
-          accessibilityRole="button"
-          onPress={() => setEntered(holdingAmountText(holding))}
-          onLongPress={() => setEntered('0')}
-        >
-          <LiquidGlass hybrid style={styles.chip}>
-            <Text style={styles.chipText}>{`${price(state.remaining)} `}</Text>
-            <Text style={styles.muted}>{t('Remaining')}</Text>
-          </LiquidGlass>
-        </Pressable>
-      </View>
+    <View testID="pay-wealth-sell-amount" style={amountStyles.frame}>
+      <WealthAmountHeadline
+        testIdPrefix="pay-wealth-sell"
+        title={t('Sell')}
+        amountText={price(Number.isFinite(state.amount) ? state.amount : 0)}
+        insufficient={state.insufficient}
+      />
+      <WealthOptionsRow
+        assetName={assetName}
+        name={name}
+        maxChipWidth={CONTENT_WIDTH / 3}
+        pill={{
+          testID: 'pay-wealth-sell-remaining',
+          value: price(state.remaining),
+          label: t('Remaining'),
+          onPress: () => setEntered(holdingAmountText(holding)),
+          onLongPress: () => setEntered('0'),
+        }}
+      />
       {state.fee !== undefined ? (
-        <Text testID="pay-wealth-sell-fee" style={styles.muted}>
+        <Text testID="pay-wealth-sell-fee" style={amountStyles.muted}>
           {t('Fee')} {price(state.fee)}
         </Text>
       ) : null}
@@ -147,27 +133,8 @@ export function PayWealthSellAmount({ route }: { route?: { params?: { assetName?
         label={t('Review')}
         disabled={!state.canSubmit}
         onPress={() => reviewSell({ assetName, entered, wealthAssets })}
-        style={styles.review}
+        style={amountStyles.review}
       />
     </View>
   )
 }
-
-const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', gap: spacing.md, padding: spacing.xl },
-  title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600' },
-  amount: { color: palette.white, fontSize: fontSizes.display3, fontWeight: '700' },
-  warning: { color: palette.red500, fontSize: fontSizes.body },
-  options: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
-  chip: {
-    height: 40,
-    borderRadius: radius.xl,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xsPlus,
-    paddingHorizontal: spacing.lg,
-  },
-  chipText: { color: palette.white, fontSize: fontSizes.callout, fontWeight: '600', flexShrink: 1 },
-  muted: { color: palette.whiteA50, fontSize: fontSizes.callout },
-  review: { alignSelf: 'stretch' },
-})
