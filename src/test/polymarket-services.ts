@@ -82,7 +82,11 @@ const TAG_IDS = { sports: '1', politics: '2', crypto: '21' } as const
 const conditionOf = (index: number) => `0x${(index + 1).toString(16).padStart(2, '0').repeat(32)}` as const
 const UNIT = 1_000_000n
 const MAX = 2n ** 256n - 1n
-const DEPLOYER = ANVIL_ACCOUNTS[0].address
+// the node's first account is the one a wallet of the anvil phrase opens: it holds nothing here,
+// so that wallet shows no made-up POL beside the Ethereum node's ether
+const WALLET_ACCOUNT = ANVIL_ACCOUNTS[0].address
+// anvil's third account
+const DEPLOYER = '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc'
 const MAKER = ANVIL_ACCOUNTS[1].address
 
 const fn = (signature: string) => AbiFunction.from(signature) as AbiFunction.AbiFunction
@@ -203,6 +207,7 @@ export async function startPolymarketServices({
 } = {}) {
   const anvil: Anvil = await startAnvil(['--chain-id', '137'])
   const closers: (() => Promise<unknown>)[] = [() => anvil.stop()]
+  await anvil.rpc('anvil_setBalance', [WALLET_ACCOUNT, '0x0'])
   const close = async () => {
     for (const closer of closers.reverse()) await closer().catch(() => {})
   }
