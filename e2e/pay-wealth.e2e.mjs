@@ -1,9 +1,10 @@
 // The wealth tab in Chromium at phone size, by touch, against the local pay server, the token
 // registry, the exchange server and the Solana node: a stock token of the registry held on the
 // node shows on the pay home's wealth tab; the stock opens inside the glass sheet; its whole holding
-// is sold for cash through the exchange run after the slide and the passcode, the pill filling the amount cut to the cent; the stock
-// leaves the node's account, the cash arrives and the pay balance rises; collapsing the sheet
-// closes the stock's details; five dollars typed on the keypad buy five shares back, again behind the passcode.
+// is sold for cash through the exchange run after the slide and the passcode, the pill filling the
+// amount cut to the cent; the stock leaves the node's account, the cash arrives and the pay balance
+// rises; collapsing the sheet closes the stock's details; five dollars typed on the keypad buy five
+// shares back, again behind the passcode.
 
 import { expectAccessible } from './axe.mjs'
 import {
