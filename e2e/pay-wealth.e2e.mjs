@@ -1,17 +1,20 @@
 // The wealth tab in Chromium at phone size, by touch, against the local pay server, the token
 // registry, the exchange server and the Solana node: a stock token of the registry held on the
 // node shows on the pay home's wealth tab; the stock opens inside the glass sheet; its whole holding
-// is sold for cash through the exchange run, the pill filling the amount cut to the cent; the stock
-// leaves the node's account, the cash arrives and the pay balance rises; collapsing the sheet
-// closes the stock's details; five dollars typed on the keypad buy five shares back.
+// is sold for cash through the exchange run after the slide and the passcode, the pill filling the
+// amount cut to the cent; the stock leaves the node's account, the cash arrives and the pay balance
+// rises; collapsing the sheet closes the stock's details; five dollars typed on the keypad buy five
+// shares back, again behind the passcode.
 
 import { expectAccessible } from './axe.mjs'
 import {
   backToHome,
   closeRestorePromptWhenShown,
+  enterPasscode,
   openPayFromDashboard,
   press,
   restoreToHome,
+  slideToEnd,
   step,
 } from './flows.mjs'
 import { allowPayConsole, dragHandle, restingGlassHeight } from './pay-flows.mjs'
@@ -20,6 +23,13 @@ import { PAY_USDC_MINT } from './services.mjs'
 // a wallet and a number of its own: the run's pay server ties a number to the first wallet using it
 const PHRASE = 'update slow transfer cable prefer scrub advance flee sunset twice differ language'
 const PASSCODE = '571904'
+
+/** Confirms the trade on the lock screen the app opens for it. */
+async function authenticate(page) {
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 15000 })
+  await enterPasscode(page, PASSCODE, { touch: true })
+  await page.getByTestId('passcode-lock-screen').waitFor({ state: 'detached', timeout: 15000 })
+}
 const PHONE = '5555550191'
 const CODE = '123456'
 const touch = { touch: true }
@@ -219,7 +229,9 @@ export default {
             throw new Error(`the quote asks ${trades.at(-1)?.units} base units of the stock, not ${SHARES}`)
           await step(page, 'pay-wealth-4-confirm')
           const cashBefore = solana.tokenUnits(PAY_USDC_MINT, own)
-          await confirm.getByTestId('pay-wealth-sell-submit').tap()
+          // the slide, then the passcode: only then does the sale run
+          await slideToEnd(page, 'pay-wealth-sell-slider')
+          await authenticate(page)
           await confirm.waitFor({ state: 'detached', timeout: 30000 }).catch(async (error) => {
             const shown = await confirm
               .getByTestId('pay-wealth-sell-error')
@@ -263,6 +275,7 @@ export default {
           await step(page, 'pay-wealth-7-buy')
           await expectAccessible(page, 'the buy amount')
           await buy.getByTestId('pay-wealth-buy-submit').tap()
+          await authenticate(page)
           await buy.waitFor({ state: 'detached', timeout: 30000 }).catch(async (error) => {
             const shown = await buy
               .getByTestId('pay-wealth-buy-error')

@@ -1,6 +1,6 @@
 // An asset tab of the funded home (bitcoin): the price header that shrinks as the glass closes,
 // the detail actions and the asset's activity in the default account, or a placeholder.
-import { useEffect, useMemo, useState } from 'react'
+import { type ReactNode, useEffect, useMemo, useState } from 'react'
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native'
 import { selectors, walletSelectors } from '@/app/store/store'
 import { fontSizes, palette, spacing } from '@/components/tokens'
@@ -223,12 +223,15 @@ export function AssetTabSheet({
   config,
   locked,
   onTransactionPress,
+  renderPerformance,
 }: {
   animatedRange: Animated.AnimatedInterpolation<number>
   metrics: GlassMetrics
   config: AssetTabConfig
   locked?: boolean
   onTransactionPress?: (item: AssetActivityItem, assetName: string) => void
+  /** The holding's performance entry, drawn above the actions once the sheet is open. */
+  renderPerformance?: () => ReactNode
 }) {
   const press = useMemo(
     () =>
@@ -250,16 +253,19 @@ export function AssetTabSheet({
       locked={locked}
       expandedListConfig={list}
       renderExpandedContent={() => (
-        <View style={styles.actions}>
-          <PayPillButton
-            label={t('Deposit')}
-            onPress={() => sheetNavigator.navigate(config.actionButtons.primary.route)}
-          />
-          <PayPillButton
-            label={t('Withdraw')}
-            onPress={() => sheetNavigator.navigate(config.actionButtons.secondary.route)}
-          />
-        </View>
+        <>
+          {renderPerformance?.()}
+          <View style={styles.actions}>
+            <PayPillButton
+              label={t('Deposit')}
+              onPress={() => sheetNavigator.navigate(config.actionButtons.primary.route)}
+            />
+            <PayPillButton
+              label={t('Withdraw')}
+              onPress={() => sheetNavigator.navigate(config.actionButtons.secondary.route)}
+            />
+          </View>
+        </>
       )}
     />
   )

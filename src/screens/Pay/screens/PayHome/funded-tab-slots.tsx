@@ -14,6 +14,7 @@ import { PredictionsTab } from './predictions/PredictionsTab'
 import { ZentokensHistoryHeader } from './rewards/ZentokensHistoryHeader'
 import { TABS, type TabContents } from './tabs'
 import type { FundedSheetDetails } from './wealth/details'
+import { HoldingPerformanceButton } from './wealth/WealthAssetDetail'
 import { WealthTab } from './wealth/WealthTab'
 
 // a conversion moves money into the cash balance: the pay activity is polled again after it
@@ -53,10 +54,28 @@ function CardTabContent({ details, ...props }: WithDetails<Parameters<typeof Car
   return <CardTab {...props} onTransactionPress={press} />
 }
 
-// a transaction of the bitcoin tab opens its details inside the sheet, over the tab
+// a transaction of the bitcoin tab, or the holding's performance, opens its details inside the
+// sheet, over the tab
 function BitcoinTabContent(props: Parameters<typeof AssetTabSheet>[0] & { details?: FundedSheetDetails }) {
   const { details, ...rest } = props
-  return <AssetTabSheet {...rest} onTransactionPress={details?.handleAssetTransactionPress} />
+  const openPerformance = details?.handlePortfolioPerformancePress
+  return (
+    <AssetTabSheet
+      {...rest}
+      onTransactionPress={details?.handleAssetTransactionPress}
+      renderPerformance={
+        openPerformance
+          ? () => (
+              <HoldingPerformanceButton
+                assetName={rest.config.assetName}
+                displayName={rest.config.displayName}
+                onPress={openPerformance}
+              />
+            )
+          : undefined
+      }
+    />
+  )
 }
 
 /**

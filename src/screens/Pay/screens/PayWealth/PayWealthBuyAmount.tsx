@@ -1,6 +1,6 @@
 // Buying a stock with cash: the cash amount typed on the keypad, checked against the cash balance;
 // "Review" asks the quote, and "Buy" runs exactly that quote once it is checked to spend the amount
-// confirmed. A failure after the order left names its transaction.
+// confirmed and the device check passed. A failure after the order left names its transaction.
 
 import { createContext, useContext, useEffect, useState } from 'react'
 import { Text, View } from 'react-native'
@@ -14,6 +14,7 @@ import { formatPriceTruncated, nextKeypadAmount, PayKeypad, PayPillButton } from
 import { CASH_ASSET_NAME, DEFAULT_WALLET_ACCOUNT_NAME } from '../../data'
 import { sheetNavigator } from '../../navigation'
 import { amountStyles, WealthAmountHeadline, WealthOptionsRow } from './amount-parts'
+import { AuthenticationRefused, runAuthenticated, useWealthAuthentication } from './authorize'
 import { type BuyActions, buyActions, checkBuyQuote } from './buy.actions'
 import type { SellQuote } from './sell.actions'
 import { enteredAmountOf, holdingAmountText } from './sell-rules'
@@ -52,7 +53,7 @@ export function buyStateOf({ entered, available }: { entered: string; available:
 type Stage =
   | { kind: 'entry' }
   | { kind: 'quoting' }
-  | { kind: 'ready'; quote: SellQuote; cash: NumberUnit }
+  | { kind: 'ready'; quote: SellQuote; cash: NumberUnit; notice?: string }
   | { kind: 'buying' }
   | { kind: 'failed'; message: string }
 
@@ -85,6 +86,7 @@ export function trackBuyError({
 export function PayWealthBuyAmount({ route }: { route?: { params?: { assetName?: string } } }) {
   const assetName = route?.params?.assetName
   const actions = useContext(BuyActionsContext)
+  const authenticate = useWealthAuthentication()
   const [entered, setEntered] = useState('0')
   const [stage, setStage] = useState<Stage>({ kind: 'entry' })
   const wealthAssets = useWealthAssets()
@@ -126,7 +128,8 @@ export function PayWealthBuyAmount({ route }: { route?: { params?: { assetName?:
     setStage({ kind: 'buying' })
     try {
       // checked again at the last moment: what is signed spends what was confirmed
-      await actions.buy({ assetName, quote: checkBuyQuote(quote, spend) })
+      const checked = checkBuyQuote(quote, spend)
+      await runAuthenticated(authenticate, () => actions.buy({ assetName, quote: checked }))
       trackStocksEvent({
         event: STOCKS_EVENTS.StocksBuy,
         properties: telemetry ? { asset: telemetry } : undefined,
@@ -134,6 +137,12 @@ export function PayWealthBuyAmount({ route }: { route?: { params?: { assetName?:
       await Promise.resolve(payMonitorRef.current?.mutate()).catch(() => {})
       sheetNavigator.dismiss()
     } catch (error) {
+      if (error instanceof AuthenticationRefused) {
+        trackBuyError({ assetName, wealthAssets, stage: 'authenticate', code: error.code })
+        // nothing left the wallet: the same quote may be confirmed again
+        setStage({ kind: 'ready', quote, cash: spend, notice: t('Not authenticated, nothing was bought') })
+        return
+      }
       const txId = (error as { txId?: unknown } | null)?.txId
       const base = t('The purchase did not go through')
       fail('buy', codeOf(error), typeof txId === 'string' && txId !== '' ? `${base} (${txId})` : base)
@@ -167,9 +176,9 @@ export function PayWealthBuyAmount({ route }: { route?: { params?: { assetName?:
           {t('You receive')} {stage.quote.toAmount.toDefaultString()} {asset?.displayTicker ?? name}
         </Text>
       ) : null}
-      {stage.kind === 'failed' ? (
-        <Text testID="pay-wealth-buy-error" style={amountStyles.warning}>
-          {stage.message}
+      {stage.kind === 'failed' || (stage.kind === 'ready' && stage.notice) ? (
+        <Text testID="pay-wealth-buy-error" accessibilityRole="alert" style={amountStyles.warning}>
+          {stage.kind === 'failed' ? stage.message : stage.notice}
         </Text>
       ) : null}
       {editing ? (

@@ -1,5 +1,5 @@
-// The sale to confirm: the stock amount worth the chosen cash is quoted, shown, and on "Sell" the
-// exchange runs exactly that quote. A failure after the order was sent names its transaction.
+// The sale to confirm: the stock amount worth the chosen cash is quoted and shown; the slide and a
+// passed device check run exactly that quote. A failure after the order was sent names its transaction.
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { payMonitorRef } from '@/app/pay-shell'
@@ -10,9 +10,11 @@ import { formatPrice } from '@/state/format'
 import { useAtomValue } from '@/state/headless'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { formatUsd, getFiatValueAtom, PayPillButton } from '../../components/amounts'
+import { formatUsd, getFiatValueAtom } from '../../components/amounts'
 import { DEFAULT_WALLET_ACCOUNT_NAME, useCurrency } from '../../data'
 import { sheetNavigator } from '../../navigation'
+import { PayConfirmSlider } from '../PaySend/pieces'
+import { AuthenticationRefused, runAuthenticated, useWealthAuthentication } from './authorize'
 import { type SellActions, type SellQuote, sellActions, stockAmountFor } from './sell.actions'
 import { getStocksTelemetryAsset, STOCKS_EVENTS, trackStocksEvent, useWealthAssets } from './wealth'
 
@@ -27,7 +29,7 @@ const spendableOf = (state: unknown) =>
 
 type Stage =
   | { kind: 'quoting' }
-  | { kind: 'ready'; quote: SellQuote }
+  | { kind: 'ready'; quote: SellQuote; notice?: string }
   | { kind: 'selling'; quote: SellQuote }
   | { kind: 'failed'; message: string }
 
@@ -44,6 +46,7 @@ export function PayWealthSellConfirm({
 }) {
   const { assetName = '', amount = '' } = route?.params ?? {}
   const actions = useContext(SellActionsContext)
+  const authenticate = useWealthAuthentication()
   const wealthAssets = useWealthAssets()
   const { currency } = useCurrency()
   const getSpendable = useSelectorWithFreeze(spendableOf)
@@ -97,21 +100,24 @@ export function PayWealthSellConfirm({
     setStage({ kind: 'selling', quote })
     try {
       // the run is handed the very quote shown, so what is signed is what was confirmed
-      await actions.sell({ assetName, quote })
+      await runAuthenticated(authenticate, () => actions.sell({ assetName, quote }))
       trackStocksEvent({ event: STOCKS_EVENTS.StocksSell, properties: asset ? { asset } : undefined })
       await Promise.resolve(payMonitorRef.current?.mutate()).catch(() => {})
       sheetNavigator.dismiss()
     } catch (error) {
+      const refused = error instanceof AuthenticationRefused
       const code = (error as { code?: unknown } | null)?.code
       trackStocksEvent({
         event: STOCKS_EVENTS.StocksSellError,
         properties: {
           ...(asset ? { asset } : {}),
-          stage: 'sell',
+          stage: refused ? 'authenticate' : 'sell',
           error_code: typeof code === 'string' && code !== '' ? code : 'unknown_error',
         },
       })
-      setStage({ kind: 'failed', message: errorText(error) })
+      // nothing left the wallet: the same quote may be slid again
+      if (refused) setStage({ kind: 'ready', quote, notice: t('Not authenticated, nothing was sold') })
+      else setStage({ kind: 'failed', message: errorText(error) })
     }
   }
   const name = (assetName && wealthAssets[assetName]?.displayName) || assetName
@@ -128,20 +134,20 @@ export function PayWealthSellConfirm({
           {t('You receive')} {formatUsd(received)}
         </Text>
       ) : null}
-      {stage.kind === 'failed' ? (
-        <Text testID="pay-wealth-sell-error" style={styles.error}>
-          {stage.message}
+      {stage.kind === 'failed' || (stage.kind === 'ready' && stage.notice) ? (
+        <Text testID="pay-wealth-sell-error" accessibilityRole="alert" style={styles.error}>
+          {stage.kind === 'failed' ? stage.message : stage.notice}
         </Text>
       ) : null}
-      <PayPillButton
-        primary
-        testID="pay-wealth-sell-submit"
-        label={t('Sell')}
-        loading={stage.kind === 'quoting' || stage.kind === 'selling'}
+      {/* a new key after a refusal puts the thumb back at the start */}
+      <PayConfirmSlider
+        key={stage.kind === 'ready' ? (stage.notice ?? 'ready') : stage.kind}
+        onSnap={() => void sell()}
         disabled={stage.kind !== 'ready'}
-        onPress={sell}
-        style={styles.button}
-      />
+        testID="pay-wealth-sell-slider"
+      >
+        {stage.kind === 'selling' ? t('Selling') : t('Slide to sell')}
+      </PayConfirmSlider>
     </View>
   )
 }
@@ -152,5 +158,4 @@ const styles = StyleSheet.create({
   amount: { color: palette.white, fontSize: fontSizes.display3, fontWeight: '700' },
   muted: { color: palette.whiteA60, fontSize: fontSizes.body },
   error: { color: palette.red500, fontSize: fontSizes.body, textAlign: 'center' },
-  button: { alignSelf: 'stretch' },
 })

@@ -46,20 +46,16 @@ export function WealthAssetDetail({
   )
   const list = useAssetActivityListConfig({ assetName, onTransactionPress: press })
   const rows = list?.data ?? []
-  const history = useBalanceHistory(assetName)
-  const performance = useMemo(() => getPortfolioData(history ?? []), [history])
   return (
     <View testID="wealth-asset-detail" style={styles.fill}>
       <SheetDetailsHeader onBack={onBack} />
       <TabPriceHeader assetName={assetName} displayName={displayName} animatedRange={animatedRange} />
-      {balance > 0 && onPortfolioPerformancePress ? (
-        <View style={styles.actions}>
-          <PerformanceButton
-            isGain={performance.percentage >= 0}
-            percentage={performance.percentage}
-            onPress={() => onPortfolioPerformancePress(assetName, displayName)}
-          />
-        </View>
+      {onPortfolioPerformancePress ? (
+        <HoldingPerformanceButton
+          assetName={assetName}
+          displayName={displayName}
+          onPress={onPortfolioPerformancePress}
+        />
       ) : null}
       <View style={styles.actions}>
         <PayPillButton
@@ -114,6 +110,31 @@ export function SheetDetailsHeader({ title, onBack }: { title?: string; onBack: 
 }
 
 const none = () => undefined
+/** The performance entry of the user's holding of an asset; nothing while nothing is held. */
+export function HoldingPerformanceButton({
+  assetName,
+  displayName,
+  onPress,
+}: {
+  assetName: string
+  displayName: string
+  onPress: (assetName: string, displayName: string) => void
+}) {
+  const balance = useStockFiatBalance(assetName)
+  const history = useBalanceHistory(assetName)
+  const performance = useMemo(() => getPortfolioData(history ?? []), [history])
+  if (!(balance > 0)) return null
+  return (
+    <View style={styles.actions}>
+      <PerformanceButton
+        isGain={performance.percentage >= 0}
+        percentage={performance.percentage}
+        onPress={() => onPress(assetName, displayName)}
+      />
+    </View>
+  )
+}
+
 function useBalanceHistory(assetName: string) {
   const selector = useMemo(
     () =>
