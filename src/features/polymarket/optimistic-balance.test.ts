@@ -304,7 +304,11 @@ describe('the running balance', () => {
     // the Polygon monitor's new balance already holds the buy, its entry is not logged yet
     await atoms.balancesAtom.set(balanceOf('10'))
     await vi.waitFor(() =>
-      expect(writes.mock.calls.at(-1)?.[0]).toMatchObject({ spendable: '10', total: '10', pendingPosition: '0' }),
+      expect(writes.mock.calls.at(-1)?.[0]).toMatchObject({
+        spendable: '10',
+        total: '10',
+        pendingPosition: '0',
+      }),
     )
     // and a sale that lands later counts the chain's cash, not the buy again
     await atoms.balancesAtom.set(balanceOf('19'))
