@@ -31,9 +31,6 @@ export default {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
         allowPayConsole({ allowConsoleWarning, allowConsoleError })
-        // the EOS monitor also ticks the prediction account, which holds keys for no chain: a fault
-        // of the core's monitors left for its own change
-        allowConsoleError(/eosio monitor tick failed for polymarket_0 .*has no keys/)
         const peers = services.fiatPeers
         const pay = services.pay
         const predictions = services.predictions

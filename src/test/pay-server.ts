@@ -661,6 +661,48 @@ export async function startPayServer({
   }
   const noChain = () => error(501, 'NotConfigured', 'This pay server moves no money')
 
+  /**
+   * A crypto deposit completes once money reached its pay-in address: the provider credits the
+   * user's cash and the activity lists a completed crypto deposit naming that address.
+   */
+  async function settleCryptoDeposits(phoneNumber: string, owner: string | undefined) {
+    if (!chain) return
+    for (const deposit of [...openCryptoDeposits]) {
+      if (deposit.phoneNumber !== phoneNumber) continue
+      const arrived = (await chain.balanceOf(deposit.payinAddress)) - deposit.before
+      if (arrived <= 0n) continue
+      openCryptoDeposits.splice(openCryptoDeposits.indexOf(deposit), 1)
+      // a later deposit to the same address counts from here
+      for (const other of openCryptoDeposits)
+        if (other.payinAddress === deposit.payinAddress) other.before += arrived
+      if (owner && settleDeposit) await settleDeposit(owner, arrived)
+      record(phoneNumber, {
+        id: newId('cd'),
+        type: 'CRYPTO_DEPOSIT',
+        operation: 'RECEIVE',
+        status: 'CONFIRMED',
+        onChainStatus: 'CONFIRMED',
+        token: payToken,
+        amount: Number(decimalOf(arrived, chain.decimals)),
+        date: new Date().toISOString(),
+        participant: { name: 'Crypto deposit', participantType: 'EXTERNAL' },
+        order: {
+          id: newId('order'),
+          providerId: deposit.providerId,
+          provider: 'crypto-deposits',
+          type: 'CRYPTO_DEPOSIT',
+          date: new Date().toISOString(),
+          fromToken: deposit.fromAsset,
+          fromAmount: decimalOf(arrived, chain.decimals),
+          toToken: deposit.toAsset,
+          toAmount: decimalOf(arrived, chain.decimals),
+          status: 'COMPLETED',
+          metadata: { payinAddress: deposit.payinAddress, toAddress: owner ?? '' },
+        },
+      })
+    }
+  }
+
   /** Builds a transfer and what happens once its signed form is broadcast. */
   async function offer(
     session: PaySession,
@@ -849,6 +891,7 @@ export async function startPayServer({
         if (!chain) return { status: 200, body: testPayActivity() }
         if (query.get('token') !== payToken) return error(400, 'UnsupportedToken', `Only ${payToken}`)
         const user = userAddressOf(session!)
+        await settleCryptoDeposits(session!.phoneNumber, user)
         const units = user ? await chain.balanceOf(user) : 0n
         const phone = session!.phoneNumber
         const before = observed.get(phone)
@@ -1042,7 +1085,7 @@ export async function startPayServer({
     'GET /api/v1/crypto/currencies': (_request, session) =>
       signedIn(session, () => ({ status: 200, body: cryptoCurrencies })),
     'POST /api/v1/crypto/deposits': ({ body }, session) =>
-      signedIn(session, () => {
+      signedIn(session, async () => {
         const { from, to, ...rest } = (body ?? {}) as Record<string, any>
         if (
           typeof from?.asset !== 'string' ||
@@ -1051,10 +1094,18 @@ export async function startPayServer({
         )
           return error(400, 'InvalidDeposit', 'Expected the asset to deposit')
         cryptoOrders.push({ kind: 'deposit', body })
-        return {
-          status: 200,
-          body: { payinAddress: depositAddress, providerId: `dep-${cryptoOrders.length}` },
-        }
+        const providerId = `dep-${cryptoOrders.length}`
+        // the provider watches its pay-in address from now on: what arrives there is the deposit
+        if (chain)
+          openCryptoDeposits.push({
+            phoneNumber: session!.phoneNumber,
+            providerId,
+            payinAddress: depositAddress,
+            fromAsset: from.asset,
+            toAsset: to?.asset ?? payToken,
+            before: await chain.balanceOf(depositAddress),
+          })
+        return { status: 200, body: { payinAddress: depositAddress, providerId } }
       }),
     'POST /api/v1/crypto/withdrawals': ({ body }, session) =>
       signedIn(session, () => {
@@ -1078,6 +1129,14 @@ export async function startPayServer({
     { assetName: 'bitcoin', enabled: false, minimumAmount: 20, requiresSwap: false },
   ]
   const cryptoOrders: { kind: string; body: unknown }[] = []
+  const openCryptoDeposits: {
+    phoneNumber: string
+    providerId: string
+    payinAddress: string
+    fromAsset: string
+    toAsset: string
+    before: bigint
+  }[] = []
   let depositAddress = '9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin'
 
   async function cancelDeposit(id: string, session: PaySession): Promise<PayAnswer> {

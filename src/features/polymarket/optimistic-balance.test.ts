@@ -291,6 +291,31 @@ describe('the running balance', () => {
     balance.stop()
   })
 
+  test('a pending buy counts only until a balance that holds it arrives, with or without its tx-log entry', async () => {
+    const { atoms, balance, writes } = running()
+    const balanceOf = (amount: string) => ({ balances: ledger(amount, []).balances })
+    await atoms.balancesAtom.set(balanceOf('20'))
+    await atoms.polymarketPendingTradesAtom.set([trade('-10', { id: 'buy' })])
+    balance.load()
+    await vi.waitFor(() => expect(writes.mock.calls.at(-1)?.[0]).toMatchObject({ spendable: '10' }))
+    // a move smaller than the trade is something else: the buy still counts
+    await atoms.balancesAtom.set(balanceOf('19'))
+    await vi.waitFor(() => expect(writes.mock.calls.at(-1)?.[0]).toMatchObject({ spendable: '9' }))
+    // the Polygon monitor's new balance already holds the buy, its entry is not logged yet
+    await atoms.balancesAtom.set(balanceOf('10'))
+    await vi.waitFor(() =>
+      expect(writes.mock.calls.at(-1)?.[0]).toMatchObject({
+        spendable: '10',
+        total: '10',
+        pendingPosition: '0',
+      }),
+    )
+    // and a sale that lands later counts the chain's cash, not the buy again
+    await atoms.balancesAtom.set(balanceOf('19'))
+    await vi.waitFor(() => expect(writes.mock.calls.at(-1)?.[0]).toMatchObject({ spendable: '19' }))
+    balance.stop()
+  })
+
   test('a stale trade is swept from the store at the next run', async () => {
     const { atoms, balance } = running()
     await atoms.polymarketPendingTradesAtom.set([

@@ -114,6 +114,18 @@ export function isMatchingPendingTradeTx(tx: PolymarketTx | undefined, trade: Pe
   return difference * 100n <= expected.abs().base * 3n
 }
 
+/**
+ * Whether the cash moved from what it was when the trade was first seen by at least 97% of the
+ * trade's own amount, in its direction: a balance that includes the trade has arrived.
+ */
+export function isTradeInCash(trade: PendingTrade, cashWhenSeen: NumberUnit, cash: NumberUnit): boolean {
+  const expected = amountIn(trade.cashDelta || '0', cash.unitType)
+  if (!expected || expected.isZero) return false
+  const moved = cash.sub(cashWhenSeen)
+  if (moved.isZero || moved.isNegative !== expected.isNegative) return false
+  return moved.abs().base * 100n >= expected.abs().base * 97n
+}
+
 /** A positive settled amount counts no more than the cash it is part of; a negative one as it is. */
 const capSettled = (cash: NumberUnit, settled: NumberUnit) =>
   settled.isNegative || settled.lte(cash) ? settled : cash
@@ -126,6 +138,7 @@ export function computePredictionBalance({
   currentPositions,
   pendingTrades,
   now = Date.now(),
+  includedInCash,
 }: {
   asset: { currency: UnitType }
   cash: NumberUnit
@@ -134,6 +147,8 @@ export function computePredictionBalance({
   currentPositions: readonly { currentValue?: unknown }[]
   pendingTrades: readonly PendingTrade[]
   now?: number
+  /** Trades the cash balance already holds, though their entry is not in the tx log yet. */
+  includedInCash?: ReadonlySet<string>
 }): PredictionBalance {
   const zero = asset.currency.ZERO
   const read = (value: unknown) => amountIn(value, asset.currency) ?? zero
@@ -167,6 +182,7 @@ export function computePredictionBalance({
   for (const trade of pendingTrades) {
     if (isPendingTradeStale(trade, now)) continue
     if (polymarketTxs.some((tx) => isMatchingPendingTradeTx(tx, trade))) continue
+    if (includedInCash?.has(trade.id)) continue
     const delta = read(trade.cashDelta || '0')
     pendingPosition = pendingPosition.add(delta)
     if (trade.affectsAvailableCash) availableTrades = availableTrades.add(delta)
@@ -250,6 +266,10 @@ export class PolymarketOptimisticBalance {
   // balances and tx logs start empty in memory; a read waits for neither
   #txLogs: { value?: LedgerValue } | undefined
   #balances: { balances?: LedgerValue } | undefined
+  // the cash when each pending trade was first seen, by trade id
+  readonly #cashWhenSeen = new Map<string, NumberUnit>()
+  // once a balance held a trade, later balances hold it too, whatever else moved the cash
+  readonly #inCash = new Set<string>()
 
   constructor(deps: OptimisticBalanceDependencies) {
     for (const name of ['polymarketPredictionBalanceAtom', 'polymarketOrdersAtom', 'assetsModule'] as const)
@@ -319,6 +339,7 @@ export class PolymarketOptimisticBalance {
     )?.balance
     const cash = amountIn(balance, asset.currency) ?? asset.currency.ZERO
     const polymarketTxs = getPolymarketTxs(this.#txLogs)
+    const includedInCash = this.#tradesInCash(pendingTrades ?? [], cash)
     const snapshot = computePredictionBalance({
       asset,
       cash,
@@ -327,8 +348,22 @@ export class PolymarketOptimisticBalance {
       currentPositions: currentPositions ?? [],
       pendingTrades: pendingTrades ?? [],
       now: this.#d.timers.now(),
+      includedInCash,
     })
     return { snapshot, txLogCount: polymarketTxs.length, orders: orders ?? [], polymarketTxs, pendingTrades }
+  }
+
+  // the Polygon monitor may refresh the balance well before the trade's entry reaches the tx log
+  #tradesInCash(trades: readonly PendingTrade[], cash: NumberUnit): Set<string> {
+    const ids = new Set(trades.map((trade) => trade.id))
+    for (const id of this.#cashWhenSeen.keys()) if (!ids.has(id)) this.#cashWhenSeen.delete(id)
+    for (const id of this.#inCash) if (!ids.has(id)) this.#inCash.delete(id)
+    for (const trade of trades) {
+      const seen = this.#cashWhenSeen.get(trade.id)
+      if (!seen) this.#cashWhenSeen.set(trade.id, cash)
+      else if (isTradeInCash(trade, seen, cash)) this.#inCash.add(trade.id)
+    }
+    return new Set(this.#inCash)
   }
 
   async runRecomputeOnce(): Promise<void> {

@@ -311,6 +311,18 @@ describe('the running monitor', () => {
     m.monitor.stop()
   })
 
+  test('a withdrawal asks the bridge about its Polygon address and never the exchange about its Pay deposit', async () => {
+    const m = monitorWith([withdrawal()])
+    m.monitor.start()
+    await m.settle()
+    await m.tick()
+    expect(m.getStatus).toHaveBeenCalledWith('0x7777777777777777777777777777777777777777')
+    expect(m.getExchangeOrder).not.toHaveBeenCalled()
+    expect(m.logger.warn).not.toHaveBeenCalled()
+    expect(await m.stored()).toMatchObject({ status: 'pending', korvexStatus: 'pending' })
+    m.monitor.stop()
+  })
+
   test('a withdrawal completes on its Pay deposit; a failed leg fails the other', async () => {
     const m = monitorWith([withdrawal(), deposit({ polymarketStatus: 'failed' })], {
       pay: [

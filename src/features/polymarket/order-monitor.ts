@@ -315,7 +315,9 @@ export class PolymarketOrderMonitor {
   async fetchLegStatuses(order: FundingOrder): Promise<void> {
     const { logger } = this.#d
     await Promise.all([
-      order.korvexStatus === 'pending' && order.korvexOrderId
+      // a withdrawal's first leg is a Pay deposit, which the exchange does not know: the Pay
+      // activity completes it
+      order.type === 'deposit' && order.korvexStatus === 'pending' && order.korvexOrderId
         ? this.getKorvexOrderStatus(order.korvexOrderId).catch((error) =>
             logger.warn(`korvex leg status fetch failed for ${order.id}`, error),
           )

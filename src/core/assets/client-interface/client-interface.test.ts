@@ -28,11 +28,18 @@ function setup({ config = {}, available = ['ethereum', 'usdcoin'], multisig }: a
   bitcoin.baseAsset = bitcoin
   const assets: Record<string, any> = { ethereum, usdcoin, tetherusd, bitcoin }
   const committed: LedgerAction[][] = []
-  const accounts = { korvex_0: WalletAccount.DEFAULT, ledger_0: ledgerAccount, korvex_1: korvex1 }
+  const accounts = {
+    korvex_0: WalletAccount.DEFAULT,
+    ledger_0: ledgerAccount,
+    korvex_1: korvex1,
+    polymarket_0: new WalletAccount({ source: WalletAccount.POLYMARKET_SRC, index: 0 }),
+  }
   const deps = {
     addressProvider: {
       getReceiveAddress: vi.fn(async ({ walletAccount }: any) => {
         if (walletAccount.isHardware) throw new Error('no keys')
+        // as the provider does: an outside account was given a Polygon address only
+        if (walletAccount.isExternal) throw new Error('no address given')
         return new Address(`0x${walletAccount}`)
       }),
       getReceiveAddresses: vi.fn(async () => [new Address('a1'), new Address('a2')]),
@@ -50,7 +57,7 @@ function setup({ config = {}, available = ['ethereum', 'usdcoin'], multisig }: a
     config,
     createLogger: createCapturingLogger().createLogger,
     enabledWalletAccountsAtom: createInMemoryAtom({
-      defaultValue: { korvex_0: {}, ledger_0: {}, korvex_1: {} },
+      defaultValue: { korvex_0: {}, ledger_0: {}, korvex_1: {}, polymarket_0: {} },
     }),
     feeMonitors: { getFeeData: vi.fn(async ({ assetName }: any) => ({ fee: assetName })) },
     publicKeyProvider: {
@@ -77,6 +84,12 @@ describe('assets, accounts and config', () => {
     const { aci } = setup()
     expect(await aci.getWalletAccounts({ assetName: 'ethereum' })).toEqual(['korvex_0', 'korvex_1'])
     await expect(aci.getWalletAccounts({ assetName: 'nope' })).rejects.toThrow('nope is not supported')
+  })
+
+  test('getEnabledWalletAccounts keeps accounts without an address yet but not the outside prediction account', async () => {
+    // a monitor that walks these asks each one for its keys: the prediction account has none
+    const { aci } = setup()
+    expect(await aci.getEnabledWalletAccounts()).toEqual(['korvex_0', 'ledger_0', 'korvex_1'])
   })
 
   test.each([

@@ -211,9 +211,18 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
       return names.filter((_, i) => offered[i])
     },
 
-    /** Every enabled wallet account, whether or not it has an address for an asset yet. */
+    /**
+     * Every enabled wallet account with keys of its own, whether or not it has an address for an
+     * asset yet; an outside account (the prediction account) has only the addresses it was given.
+     */
     async getEnabledWalletAccounts(): Promise<string[]> {
-      return Object.keys((await enabledWalletAccountsAtom.get()) ?? {})
+      const names = Object.keys((await enabledWalletAccountsAtom.get()) ?? {})
+      const instances = (await walletAccountsAtom.get()) ?? {}
+      return names.filter((name) => {
+        const found = instances[name]
+        if (!found) return true
+        return !(found instanceof WalletAccount ? found : new WalletAccount(found)).isExternal
+      })
     },
 
     async getReceiveAddress({ assetName, walletAccount, useCache }): Promise<string> {
