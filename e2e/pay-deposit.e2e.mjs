@@ -5,7 +5,7 @@
 
 import { expectAccessible } from './axe.mjs'
 import { closeRestorePromptWhenShown, openPayFromDashboard, press, restoreToHome, step } from './flows.mjs'
-import { allowPayConsole, waitUntil } from './pay-flows.mjs'
+import { allowPayConsole, signInByPhone, waitUntil } from './pay-flows.mjs'
 
 // a wallet of its own: the other pay tests' sessions hold cash on theirs
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
@@ -39,18 +39,7 @@ export default {
           await empty.waitFor({ timeout: 30000 })
 
           // signed in from the empty home's Deposit
-          await press(page, 'button', 'Deposit', touch)
-          await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })
-          await page.getByTestId('korvexcorp.korvex:id/phone-number-input').tap()
-          await page.keyboard.type(PHONE)
-          await press(page, 'button', 'Send code', touch)
-          await page.getByTestId('code-input-0').waitFor()
-          await page.getByTestId('code-input-0').tap()
-          await page.keyboard.type(CODE)
-          await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 30000 })
-          const complete = page.getByTestId('pay-onboarding-complete')
-          await complete.getByRole('button', { name: 'Continue', exact: true }).tap({ timeout: 10000 })
-          await complete.waitFor({ state: 'detached', timeout: 10000 })
+          await signInByPhone(page, PHONE, CODE)
           await empty.waitFor()
           // the wallet pays its own network fees: it holds some SOL, no cash yet
           const wallet = pay.connectedAddresses().findLast((entry) => entry.assetName === 'solana')?.address

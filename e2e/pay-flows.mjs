@@ -1,6 +1,6 @@
 // What the pay browser tests share: the console lines a pay run may print, a poll of a peer's
 // state, and the funded home's glass sheet.
-import { touchDrag } from './flows.mjs'
+import { press, touchDrag } from './flows.mjs'
 
 /**
  * The console lines every pay run prints: the GL driver's, the cookie store the web lacks, and
@@ -46,4 +46,24 @@ export async function dragHandle(page, dy) {
   const box = await page.getByTestId('pay-sheet-drag-handle').boundingBox()
   const from = { x: box.x + box.width / 2 + 60, y: box.y + box.height / 2 }
   await touchDrag(page, from, { x: from.x, y: from.y + dy }, { steps: 10, stepMs: 16 })
+}
+
+/**
+ * Signs in from the empty pay home's Deposit with a phone number and its code, through the
+ * onboarding-complete sheet of an account that has a profile.
+ */
+export async function signInByPhone(page, phone, code) {
+  const touch = { touch: true }
+  await press(page, 'button', 'Deposit', touch)
+  await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })
+  await page.getByTestId('korvexcorp.korvex:id/phone-number-input').tap()
+  await page.keyboard.type(phone)
+  await press(page, 'button', 'Send code', touch)
+  await page.getByTestId('code-input-0').waitFor()
+  await page.getByTestId('code-input-0').tap()
+  await page.keyboard.type(code)
+  await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 30000 })
+  const complete = page.getByTestId('pay-onboarding-complete')
+  await complete.getByRole('button', { name: 'Continue', exact: true }).tap({ timeout: 10000 })
+  await complete.waitFor({ state: 'detached', timeout: 10000 })
 }

@@ -9,7 +9,7 @@
 
 import { expectAccessible } from './axe.mjs'
 import { closeRestorePromptWhenShown, openPayFromDashboard, press, restoreToHome, step } from './flows.mjs'
-import { allowPayConsole, waitUntil } from './pay-flows.mjs'
+import { allowPayConsole, signInByPhone, waitUntil } from './pay-flows.mjs'
 import { PAY_USDC_MINT } from './services.mjs'
 
 // a wallet and a number of their own: the other pay tests hold cash and bind numbers of theirs
@@ -64,18 +64,7 @@ export default {
           const empty = page.getByTestId('pay-home-empty')
           await empty.waitFor({ timeout: 30000 })
 
-          await press(page, 'button', 'Deposit', touch)
-          await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })
-          await page.getByTestId('korvexcorp.korvex:id/phone-number-input').tap()
-          await page.keyboard.type(PHONE)
-          await press(page, 'button', 'Send code', touch)
-          await page.getByTestId('code-input-0').waitFor()
-          await page.getByTestId('code-input-0').tap()
-          await page.keyboard.type(CODE)
-          await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 30000 })
-          const complete = page.getByTestId('pay-onboarding-complete')
-          await complete.getByRole('button', { name: 'Continue', exact: true }).tap({ timeout: 10000 })
-          await complete.waitFor({ state: 'detached', timeout: 10000 })
+          await signInByPhone(page, PHONE, CODE)
           await empty.waitFor()
 
           // cash in Pay: the funded home, whose tabs hold the predictions

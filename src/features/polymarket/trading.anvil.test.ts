@@ -12,6 +12,7 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { addTestToken, assembleTestAppCore } from '@/test/app-core'
+import { ABI } from '@/test/polymarket-abi'
 import { type PolymarketClob, startPolymarketClob } from '@/test/polymarket-clob'
 import {
   TEST_COLLATERAL_RUNTIME,
@@ -49,24 +50,6 @@ const NO = '222'
 const CONDITION = TEST_EVENT.markets[0].conditionId as `0x${string}`
 const DEPLOYER = ANVIL_ACCOUNTS[0].address
 const MAKER = ANVIL_ACCOUNTS[1].address
-
-const fn = (signature: string) => AbiFunction.from(signature) as AbiFunction.AbiFunction
-const ABI = {
-  mint: fn('function mint(address to, uint256 amount)'),
-  mintShares: fn('function mint(address to, uint256 id, uint256 amount)'),
-  approve: fn('function approve(address spender, uint256 amount)'),
-  setApprovalForAll: fn('function setApprovalForAll(address operator, bool approved)'),
-  balanceOf: fn('function balanceOf(address account) view returns (uint256)'),
-  sharesOf: fn('function balanceOf(address account, uint256 id) view returns (uint256)'),
-  allowance: fn('function allowance(address owner, address spender) view returns (uint256)'),
-  configureExchange: fn('function configure(address collateralToken, address outcomeToken)'),
-  configureAdapter: fn('function configure(address outcomeToken)'),
-  setRedeemer: fn('function setRedeemer(address account)'),
-  resolve: fn('function resolve(bytes32 conditionId, uint256[] tokenIds, uint256[] numerators)'),
-  fillOrder: fn(
-    'function fillOrder((uint256 salt, address maker, address signer, uint256 tokenId, uint256 makerAmount, uint256 takerAmount, uint8 side, uint8 signatureType, uint256 timestamp, bytes32 metadata, bytes32 builder) order, bytes signature, address counterparty)',
-  ),
-}
 
 let anvil: Anvil
 let relayer: PolymarketRelayer
