@@ -175,8 +175,10 @@ export async function closeRestorePrompt(page) {
 /**
  * Closes a funded restore's prompt, which slides in once at a moment of its own, whenever it
  * covers a press, as a user would. The handler never throws: a throw would end the whole run, so a
- * prompt it cannot close is left to the test. Gives back the handler's removal: a handler also
- * interrupts a long wait, whose own timeout it then uses up, so such a wait goes without it.
+ * prompt it cannot close is left to the test. It runs at most three times: a prompt that another
+ * screen covers cannot be closed, and a handler that kept trying would take over every later wait
+ * until its timeout. Gives back the handler's removal: a handler also interrupts a long wait, whose
+ * own timeout it then uses up, so such a wait goes without it.
  */
 export async function closeRestorePromptWhenShown(page) {
   const prompt = page.getByTestId('popover-restore-completed')
@@ -188,7 +190,7 @@ export async function closeRestorePromptWhenShown(page) {
         await prompt.waitFor({ state: 'detached', timeout: 10000 })
       } catch {}
     },
-    { noWaitAfter: true },
+    { noWaitAfter: true, times: 3 },
   )
   return () => page.removeLocatorHandler(prompt)
 }
