@@ -50,9 +50,10 @@ export async function dragHandle(page, dy) {
 
 /**
  * Signs in from the empty pay home's Deposit with a phone number and its code, through the
- * onboarding-complete sheet of an account that has a profile.
+ * onboarding-complete sheet of an account that has a profile; with `completeSheet` "optional", an
+ * account without one goes on without it.
  */
-export async function signInByPhone(page, phone, code) {
+export async function signInByPhone(page, phone, code, { completeSheet = 'required' } = {}) {
   const touch = { touch: true }
   await press(page, 'button', 'Deposit', touch)
   await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })
@@ -64,6 +65,7 @@ export async function signInByPhone(page, phone, code) {
   await page.keyboard.type(code)
   await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 30000 })
   const complete = page.getByTestId('pay-onboarding-complete')
+  if (completeSheet === 'optional' && !(await complete.isVisible().catch(() => false))) return
   await complete.getByRole('button', { name: 'Continue', exact: true }).tap({ timeout: 10000 })
   await complete.waitFor({ state: 'detached', timeout: 10000 })
 }

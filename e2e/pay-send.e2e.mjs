@@ -7,12 +7,11 @@ import { expectAccessible } from './axe.mjs'
 import {
   closeRestorePromptWhenShown,
   openPayFromDashboard,
-  press,
   restoreToHome,
   slideToEnd,
   step,
 } from './flows.mjs'
-import { allowPayConsole } from './pay-flows.mjs'
+import { allowPayConsole, signInByPhone } from './pay-flows.mjs'
 import { PAY_USDC_MINT } from './services.mjs'
 
 // a wallet of its own: the other pay tests fund theirs
@@ -50,19 +49,7 @@ export default {
         await closeRestorePromptWhenShown(page)
         await openPayFromDashboard(page)
         await page.getByTestId('pay-home-empty').waitFor({ timeout: 30000 })
-        await press(page, 'button', 'Deposit', touch)
-        await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })
-        await page.getByTestId('korvexcorp.korvex:id/phone-number-input').tap()
-        await page.keyboard.type(PHONE)
-        await press(page, 'button', 'Send code', touch)
-        await page.getByTestId('code-input-0').tap()
-        await page.keyboard.type(CODE)
-        await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 30000 })
-        const complete = page.getByTestId('pay-onboarding-complete')
-        if (await complete.isVisible().catch(() => false)) {
-          await complete.getByRole('button', { name: 'Continue', exact: true }).tap()
-          await complete.waitFor({ state: 'detached', timeout: 10000 })
-        }
+        await signInByPhone(page, PHONE, CODE, { completeSheet: 'optional' })
 
         // 25 units of cash reach the wallet's address on the node
         await until(

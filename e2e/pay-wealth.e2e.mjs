@@ -17,7 +17,7 @@ import {
   slideToEnd,
   step,
 } from './flows.mjs'
-import { allowPayConsole, dragHandle, restingGlassHeight } from './pay-flows.mjs'
+import { allowPayConsole, dragHandle, restingGlassHeight, signInByPhone } from './pay-flows.mjs'
 import { PAY_USDC_MINT } from './services.mjs'
 
 // a wallet and a number of its own: the run's pay server ties a number to the first wallet using it
@@ -150,19 +150,7 @@ export default {
           // signed in to Pay with a number of its own
           await openPayFromDashboard(page)
           await page.getByTestId('pay-home-empty').waitFor({ timeout: 30000 })
-          await press(page, 'button', 'Deposit', touch)
-          await page.getByTestId('pay-enter-phone').waitFor({ timeout: 10000 })
-          await page.getByTestId('korvexcorp.korvex:id/phone-number-input').tap()
-          await page.keyboard.type(PHONE)
-          await press(page, 'button', 'Send code', touch)
-          await page.getByTestId('code-input-0').tap()
-          await page.keyboard.type(CODE)
-          await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 30000 })
-          const complete = page.getByTestId('pay-onboarding-complete')
-          if (await complete.isVisible().catch(() => false)) {
-            await complete.getByRole('button', { name: 'Continue', exact: true }).tap()
-            await complete.waitFor({ state: 'detached', timeout: 10000 })
-          }
+          await signInByPhone(page, PHONE, CODE, { completeSheet: 'optional' })
 
           // cash and shares reach the wallet's address on the node
           await until(
