@@ -552,7 +552,6 @@ const DASHBOARD_GRIP = { x: 170, y: 28 }
 /** The portfolio page's offset from the top of the screen: the screen's height once the dashboard shows. */
 const portfolioOffset = async (page) => (await page.getByTestId('portfolio-page').boundingBox())?.y ?? 0
 
-/** Drags the wallet card down by a finger until the dashboard above it fills the screen. */
 /**
  * Taps a target that a swipe has just settled, until `opened` holds. Chromium can take a tap that
  * follows a swipe as the end of the swipe's fling and make no click of it; one more tap is a tap
@@ -578,6 +577,7 @@ export async function openPayFromDashboard(page) {
   await tapAfterSwipe(tile, (timeout) => pay.waitFor({ timeout }))
 }
 
+/** Drags the wallet card down by a finger until the dashboard above it fills the screen. */
 export async function openDashboard(page) {
   await closeRestorePrompt(page)
   const { height } = page.viewportSize()

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react'
-import { Text } from 'react-native'
+import { Animated, Text } from 'react-native'
 import { createTestInteractions } from '@/platform/interactions/testing'
 import { WalletRootPager } from './Dashboard/pager-view'
 import { DeferredWalletRootWrapper, type PayReadiness } from './wallet-root-wrapper'
@@ -130,6 +130,29 @@ describe('the reveal hint', () => {
     expect(profile()).toBe('hidden')
     act(() => void vi.advanceTimersByTime(6000))
     expect(onRevealed).toHaveBeenCalledTimes(1)
+  })
+
+  test('a peek cut short still springs back and is recorded as shown', () => {
+    // a screen pushed on top stops the peek before it finishes
+    const timing = vi.spyOn(Animated, 'timing').mockImplementation(
+      () =>
+        ({
+          start: (done?: (result: { finished: boolean }) => void) => done?.({ finished: false }),
+          stop() {},
+          reset() {},
+        }) as never,
+    )
+    try {
+      const onRevealed = vi.fn()
+      render(pager(false, onRevealed))
+      act(() => void vi.advanceTimersByTime(2000))
+      expect(timing).toHaveBeenCalledTimes(1)
+      act(() => void vi.advanceTimersByTime(400))
+      expect(onRevealed).toHaveBeenCalledTimes(1)
+      expect(profile()).toBe('hidden')
+    } finally {
+      timing.mockRestore()
+    }
   })
 
   test.each([

@@ -188,7 +188,9 @@ export function WalletRootPager({
           duration: durationMs,
           easing: Easing.bezier(x1, y1, x2, y2),
           useNativeDriver: false,
-        }).start(({ finished }) => finished && onEnd())
+          // a peek cut short (a screen pushed on top detaches the pager's views, which stops it)
+          // still springs back and frees the gestures; waiting for a finish would leave them off
+        }).start(() => onEnd())
       },
       spring: (toValue, config) => animator.spring(toValue, config),
       setTimeout: (run, ms) => setTimeout(run, ms),
