@@ -42,6 +42,7 @@ const notificationRequestedSelector = (state: any): boolean =>
   state?.notificationPermissionsModal?.requested === true
 
 const restoredSelector = (state: any): boolean => state?.postRestoreModal?.shouldShowRestoredModal === true
+const unlockedSelector = (state: any): boolean => state?.application?.isLocked === false
 
 /** The outlets the portals draw into, above the screens: modals, high-priority popovers, the rest. */
 export const PORTAL_OUTLETS = ['full-screen-modal', 'popover-high-priority', 'top'] as const
@@ -66,6 +67,7 @@ export function App({ ready, hasFatalError, isPayDefault, hasDeviceAuth }: AppPr
   useFixAndroidKeyboardRootShift()
   const restored = useSelectorWithFreeze(restoredSelector)
   const onPayRoute = useSelectorWithFreeze(isPayRouteActiveSelector)
+  const unlocked = useSelectorWithFreeze(unlockedSelector)
 
   useEffect(() => {
     splashController.startSafetyTimer()
@@ -84,11 +86,12 @@ export function App({ ready, hasFatalError, isPayDefault, hasDeviceAuth }: AppPr
   useEffect(() => {
     if (hasFatalError) splashController.hideOnError()
   }, [hasFatalError])
+  // a flag still stored at a reload waits for the unlock: a sheet over the lock screen takes its keys
   useEffect(() => {
-    if (!restored) return
+    if (!restored || !unlocked) return
     if (onPayRoute) void clearPostRestoreFlag().catch(() => {})
     else void showLearnRestoreCompletedModal().catch(() => {})
-  }, [restored, onPayRoute])
+  }, [restored, onPayRoute, unlocked])
 
   return (
     <AnimationPlayerProvider player={animationPlayer}>

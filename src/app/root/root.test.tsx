@@ -105,6 +105,7 @@ describe('the inner root', () => {
   ])('a finished restore: %s', async (_name, route, sheet) => {
     const core = fakeCore()
     act(() => actionsClient.navigation.recordNavigate({ index: 0, routes: [{ key: 'r', name: route }] }))
+    act(() => dispatchReduxEvent('locked', false))
     render(<App ready={false} {...inputs} />, { wrapper: Wrap })
     act(() => dispatchReduxEvent('shouldShowPostRestoredModal', true))
     await waitFor(() => expect(core.postRestoreModal.clear).toHaveBeenCalled())
@@ -114,6 +115,19 @@ describe('the inner root', () => {
       expect(screen.queryByText('Restore Successful!')).toBeNull()
     }
   })
+})
+
+test('a restore flag still stored at a reload waits for the unlock before its sheet', async () => {
+  const core = fakeCore()
+  act(() => actionsClient.navigation.recordNavigate({ index: 0, routes: [{ key: 'r', name: 'Wallet' }] }))
+  act(() => dispatchReduxEvent('locked', true))
+  render(<App ready={false} {...inputs} />, { wrapper: Wrap })
+  act(() => dispatchReduxEvent('shouldShowPostRestoredModal', true))
+  // the sheet clears the flag as it opens
+  await act(async () => {})
+  expect(core.postRestoreModal.clear).not.toHaveBeenCalled()
+  act(() => dispatchReduxEvent('locked', false))
+  await waitFor(() => expect(core.postRestoreModal.clear).toHaveBeenCalled())
 })
 
 describe('the restore-completed sheet', () => {
