@@ -5,7 +5,7 @@
 // prediction wallet up; 20 dollars of USDC sent to the bridge's Solana address come across as the
 // prediction balance; 10 of Yes buy 40 shares, exactly 10 dollars leave the wallet on chain, and
 // selling them brings the best bid's 8 back; 4 of No, once the test resolves the market No, redeem
-// for their 5 dollars; the activity lists the trades.
+// for their 5 dollars; the activity lists the trades; 5 withdrawn to Pay come back as Pay cash.
 
 import { expectAccessible } from './axe.mjs'
 import { closeRestorePromptWhenShown, openPayFromDashboard, press, restoreToHome, step } from './flows.mjs'
@@ -202,6 +202,39 @@ export default {
           )
           await page.getByText('Rain in Lisbon tomorrow?').last().waitFor()
           await step(page, 'predictions-12-activity')
+
+          // 5 withdrawn to Pay: they leave the deposit wallet through the bridge for the pay deposit's
+          // address, the status bar follows the order until that deposit completes it, and the Pay
+          // balance holds the 5 more
+          const payBalance = page.getByTestId('pay-home-balance')
+          await waitUntil(
+            () => payBalance.textContent(),
+            (text) => text === '$50.00',
+            'the Pay balance before the withdrawal',
+          )
+          await back(page)
+          await sheet.getByRole('button', { name: 'Withdraw', exact: true }).tap({ timeout: 10000 })
+          await page.getByLabel('Amount', { exact: true }).last().tap()
+          await page.keyboard.type('5')
+          await press(page, 'button', 'Continue', touch)
+          await press(page, 'button', 'Confirm', touch)
+          const bar = page.getByTestId('liquid-bar')
+          await page.getByText('Submitted', { exact: true }).waitFor({ timeout: 60000 })
+          await waitUntil(
+            () => predictions.cashOf(depositWallet),
+            (units) => units === 14_000_000n,
+            'the withdrawal never left the deposit wallet',
+          )
+          await step(page, 'predictions-13-withdrawing')
+          await bar.getByTestId('liquid-bar-finished').waitFor({ timeout: 90000 })
+          await bar.getByText('Withdraw 5.00', { exact: true }).waitFor()
+          await waitUntil(
+            () => payBalance.textContent(),
+            (text) => text === '$55.00',
+            'the Pay balance after the withdrawal',
+            30000,
+          )
+          await step(page, 'predictions-14-withdrawn')
 
           checkRefusals()
         } finally {

@@ -1096,14 +1096,16 @@ export async function startPayServer({
         cryptoOrders.push({ kind: 'deposit', body })
         const providerId = `dep-${cryptoOrders.length}`
         // the provider watches its pay-in address from now on: what arrives there is the deposit
-        if (chain)
+        // (an address set by a test that is no Solana address cannot be watched)
+        const before = chain ? await chain.balanceOf(depositAddress).catch(() => undefined) : undefined
+        if (before !== undefined)
           openCryptoDeposits.push({
             phoneNumber: session!.phoneNumber,
             providerId,
             payinAddress: depositAddress,
             fromAsset: from.asset,
             toAsset: to?.asset ?? payToken,
-            before: await chain.balanceOf(depositAddress),
+            before,
           })
         return { status: 200, body: { payinAddress: depositAddress, providerId } }
       }),

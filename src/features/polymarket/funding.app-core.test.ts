@@ -45,6 +45,7 @@ import {
 } from '@/chains/solana/testing.test-helper'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { transactionsWithBalanceSchema } from '@/features/pay-schemas'
 import { addTestToken, assembleTestAppCore } from '@/test/app-core'
 import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
 import { type PolymarketBridge, startPolymarketBridge } from '@/test/polymarket-bridge'
@@ -194,7 +195,10 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     await anvil?.stop()
   })
   beforeEach(async () => {
-    pay = await startPayServer()
+    // the pay server watches the pay-in addresses on the Solana runtime, as its provider would
+    pay = await startPayServer({
+      solana: { rpcUrl: node.url, mint: USDC_MINT, escrowSecretKey: fundedKeyPair(node).secretKey },
+    })
     geoblock = await startPolymarketServer()
     server = await startTradeServer()
     server.state.assets.set('SOL', { id: 'SOL', decimals: 9, network: 'solana' })
@@ -395,9 +399,55 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
         to: { asset: 'qvus_solana_2a78fea2' },
       })
       await waitOnRealClock(async () => expect(await shown()).toEqual(['2.5', '2.5']))
+
+      // the pay screens' monitor: one poll of the activity, handed to the core as the screens do
+      const payAsset = ioc.get('assetsModule').getAsset('usdcoin_solana')
+      const pollPayActivity = async () => {
+        const answer = (await core.sdk.payClient.get(
+          '/api/v1/transactions/with-balance?token=usdcoin_solana',
+          { schema: transactionsWithBalanceSchema },
+        )) as { transactions: unknown[]; balance?: unknown }
+        await core.sdk.payTransactions.updateMonitor({
+          asset: payAsset,
+          transactions: answer.transactions,
+          balance: answer.balance,
+        } as never)
+      }
+      // nothing has reached the pay-in address yet: the pay deposit is open and the order pending
+      await pollPayActivity()
+      await monitor.runOrderCheck()
+      expect((await ordersAtom.get())[0]).toMatchObject({ id: withdrawal.id, status: 'pending' })
+
       await bridge.settle()
       await bridge.settle()
       expect(usdcOf(payin)).toBe(12_500_000n)
+      // the pay deposit completes at the next poll, and with it the withdrawal
+      await waitOnRealClock(
+        async () => {
+          await pollPayActivity()
+          expect((await ordersAtom.get())[0]).toMatchObject({
+            id: withdrawal.id,
+            status: 'complete',
+            korvexStatus: 'complete',
+            polymarketStatus: 'complete',
+          })
+        },
+        { interval: 500 },
+      )
+      const settled = (await ioc.get('payMonitorAtom').get()).transactions.find(
+        (tx: any) => tx.type === 'CRYPTO_DEPOSIT',
+      )
+      expect(settled.date).toBeInstanceOf(Date)
+      expect(settled.date.getTime()).toBeGreaterThanOrEqual(withdrawal.startedAt)
+      expect(settled.order).toMatchObject({ status: 'COMPLETED', metadata: { payinAddress: payin } })
+      // the chain monitor's word on the account: the completed withdrawal is not taken off again
+      await ioc.get('balancesAtom').set({
+        balances: {
+          polymarket_0: { [POLYMARKET_ASSET_NAME]: { balance: pusdAsset.currency.defaultUnit('2.5') } },
+        },
+        changes: {},
+      })
+      await waitOnRealClock(async () => expect(await shown()).toEqual(['2.5', '2.5']))
     } finally {
       await stopAppCore(core)
     }
