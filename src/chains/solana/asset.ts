@@ -262,7 +262,8 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
           signer: { sign: ({ data }) => (signer as TxSigner).sign({ data, signatureType: 'ed25519' }) },
         }),
       assertSignableMessage: async (message: unknown) => {
-        ;(await parts()).library.assertSignableMessage(message)
+        const { library } = await parts()
+        library.assertSignableMessage(message)
       },
       signHardware: (async (args: SignHardwareArgs) => (await parts()).signHardware(args)) as never,
       securityChecks: async ({ accountState }) => {
