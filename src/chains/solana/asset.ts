@@ -10,16 +10,14 @@ import type {
   SendTxArgs,
   TxSigner,
 } from '@/core/chain-contract'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import { createAccountState, DEFAULT_POOL_ADDRESS, type SolanaAccountStateClass } from './account-state'
 import { RpcApi, type SolanaTokenAsset } from './api/rpc'
 import { VistrelApi } from './api/vistrel'
 import { WsApi, type WsApiOptions } from './api/ws'
 import { getBalances } from './balances'
 import { createSolanaFeeData, getFeeAsyncFactory, getFeeFactory, getStakingInfo } from './fees'
-import { createSignHardwareFactory } from './hardware-signing'
 import { decodeBase58, encodeBase58, isValidAddress } from './keys'
-import { assertSignableMessage, signMessageWithSigner } from './message-signing'
 import { tokenOverrides } from './meta'
 import { createHistoryMonitorFactory, type HistoryMonitorArgs } from './monitor'
 import { storedStateOf } from './monitors/base'
@@ -27,29 +25,22 @@ import {
   createGetBalanceForAddress,
   createSendValidations,
   createTokenFactory,
-  createWeb3API,
   securityChecks,
   type Translate,
 } from './plugin-pieces'
-import { preflightCheck } from './preflight'
-import { createAndBroadcastTXFactory } from './send'
 import { getKeyPairFromPrivateKey } from './sign'
-import { createSignedMessages } from './signed-messages'
-import {
-  createInitAgentWalletFactory,
-  createTokenDelegationFactory,
-  stakingProviderClientFactory,
-} from './staking-services'
-import { createTxFactory } from './tx'
-import {
-  prepareForSigning,
-  type SolanaUnsignedTx,
-  signUnsignedTx,
-  signUnsignedTxWithSigner,
-} from './unsigned-tx'
+import type { CreateTxArgs } from './tx-args'
+import type { SolanaUnsignedTx } from './unsigned-tx'
 
 const HARDENED = 0x80000000
 export const SOLANA_COIN_TYPE = 501
+
+type Sending = typeof import('./sending')
+type Web3 = ReturnType<Sending['createWeb3API']>
+type Delegation = ReturnType<Sending['createTokenDelegationFactory']>
+type InitAgentWalletArgs = Parameters<ReturnType<Sending['createInitAgentWalletFactory']>>[0]
+type SignHardwareArgs = Parameters<ReturnType<Sending['createSignHardwareFactory']>>[0]
+type StakingClient = ReturnType<Sending['stakingProviderClientFactory']>
 
 export interface SolanaAssetFactoryOptions {
   assetList: MetaAsset[]
@@ -151,9 +142,6 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
     }
     const now = () => transport?.timers?.now() ?? Date.now()
     const aci = assetClientInterface
-    const createTx = createTxFactory({ getApi: requireNodeApi, assetClientInterface: aci, now })
-    let sendTx: ReturnType<typeof createAndBroadcastTXFactory> | undefined
-    const signedMessages = createSignedMessages()
     const priorityFee = typeof config.priorityFee === 'number' ? config.priorityFee : undefined
     const lazyNode = {
       getRecentBlockHash: () => requireNodeApi().getRecentBlockHash(),
@@ -162,14 +150,51 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
     // stakes with the default validator are reported to the staking service, when it has an address
     const stakingUrl =
       typeof config.stakingUrl === 'string' && config.stakingUrl ? config.stakingUrl : undefined
-    const stakingClient =
-      stakingUrl && transport?.timers
-        ? stakingProviderClientFactory({
-            defaultStakingUrl: stakingUrl,
-            transport: { fetch: transport.fetch, timers: transport.timers },
-          })
-        : undefined
-    const reportStaking = (unsignedTx: SolanaUnsignedTx, txId: string) => {
+    // the transaction code, made on the first call that builds, prices, signs, simulates or sends;
+    // a load that failed is tried again by the next call
+    const parts = loadOnce(async () => {
+      const library = await import('./sending')
+      const createTx = library.createTxFactory({ getApi: requireNodeApi, assetClientInterface: aci, now })
+      return {
+        library,
+        createTx,
+        signedMessages: library.createSignedMessages(),
+        stakingClient:
+          stakingUrl && transport?.timers
+            ? library.stakingProviderClientFactory({
+                defaultStakingUrl: stakingUrl,
+                transport: { fetch: transport.fetch, timers: transport.timers },
+              })
+            : undefined,
+        signHardware: library.createSignHardwareFactory({
+          getKeyIdentifier: ({ accountIndex, compatibilityMode }) =>
+            getSolanaKeyIdentifier(base.name, accountIndex, compatibilityMode),
+          api: getNodeApi,
+        }),
+        web3: library.createWeb3API({
+          asset: base,
+          assetClientInterface: aci,
+          prepareForSigning: library.prepareForSigning,
+          apiEndpoint: simulationEndpoint(config.simulationUrl as string | undefined),
+          api: getNodeApi,
+          transport: transport?.timers ? { fetch: transport.fetch, timers: transport.timers } : undefined,
+          logger,
+        }),
+        initAgentWallet: library.createInitAgentWalletFactory({
+          api: lazyNode,
+          assetClientInterface: aci,
+          sendTx: (args) => api.sendTx({ ...args, asset: base }),
+        }),
+        delegation: library.createTokenDelegationFactory({ api: lazyNode, assetClientInterface: aci }),
+      }
+    })
+    const createTx = async (args: CreateTxArgs) => (await parts()).createTx(args)
+    let sendTx: ReturnType<Sending['createAndBroadcastTXFactory']> | undefined
+    const reportStaking = (
+      stakingClient: StakingClient | undefined,
+      unsignedTx: SolanaUnsignedTx,
+      txId: string,
+    ) => {
       const { method, from, amount, pool } = unsignedTx?.txData ?? {}
       if (method !== 'delegate' && method !== 'withdraw') return
       if (method === 'delegate' && pool !== DEFAULT_POOL_ADDRESS) return
@@ -231,19 +256,16 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       defaultAddressPath: 'm/0/0',
       getKeyIdentifier: ({ accountIndex, compatibilityMode }) =>
         getSolanaKeyIdentifier(base.name, accountIndex, compatibilityMode),
-      signMessage: ({ message, signer }) =>
-        signMessageWithSigner({
+      signMessage: async ({ message, signer }) =>
+        (await parts()).library.signMessageWithSigner({
           message,
           signer: { sign: ({ data }) => (signer as TxSigner).sign({ data, signatureType: 'ed25519' }) },
         }),
-      assertSignableMessage: (message: unknown) => {
-        assertSignableMessage(message)
+      assertSignableMessage: async (message: unknown) => {
+        const { library } = await parts()
+        library.assertSignableMessage(message)
       },
-      signHardware: createSignHardwareFactory({
-        getKeyIdentifier: ({ accountIndex, compatibilityMode }) =>
-          getSolanaKeyIdentifier(base.name, accountIndex, compatibilityMode),
-        api: getNodeApi,
-      }) as never,
+      signHardware: (async (args: SignHardwareArgs) => (await parts()).signHardware(args)) as never,
       securityChecks: async ({ accountState }) => {
         const { isSecure, type, reason } = securityChecks({ accountState: storedStateOf(accountState) })
         return { isSecure, type: type ?? undefined, reason: reason ?? undefined }
@@ -252,9 +274,10 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       getSendValidations: ({ t }: { t?: Translate } = {}) =>
         createSendValidations({ t, api: requireNodeApi, assetClientInterface: aci }),
       signTx: async ({ unsignedTx, signer, privateKey }) => {
-        if (privateKey) return signUnsignedTx(unsignedTx as SolanaUnsignedTx, privateKey)
+        const { library } = await parts()
+        if (privateKey) return library.signUnsignedTx(unsignedTx as SolanaUnsignedTx, privateKey)
         if (!signer) throw new Error('Please provide a signer')
-        return signUnsignedTxWithSigner(unsignedTx as SolanaUnsignedTx, {
+        return library.signUnsignedTxWithSigner(unsignedTx as SolanaUnsignedTx, {
           getPublicKey: () => (signer as TxSigner).getPublicKey(),
           sign: ({ data }) => (signer as TxSigner).sign({ data, signatureType: 'ed25519' }),
         })
@@ -264,11 +287,12 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       maxAmount: () => 2n ** 64n - 1n,
       createTx,
       sendTx: async (args: SendTxArgs<SolanaUnsignedTx>) => {
-        sendTx ??= createAndBroadcastTXFactory({
+        const { library, signedMessages, stakingClient } = await parts()
+        sendTx ??= library.createAndBroadcastTXFactory({
           api: requireNodeApi(),
           assetClientInterface: aci,
           // the chain's own word on the transfer, just before it is signed
-          beforeSigning: (unsignedTx) => preflightCheck({ api: requireNodeApi(), unsignedTx }),
+          beforeSigning: (unsignedTx) => library.preflightCheck({ api: requireNodeApi(), unsignedTx }),
           signedMessages,
           now,
           logger,
@@ -278,7 +302,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
           timers: transport?.timers,
         })
         const result = await sendTx(args)
-        if (args?.unsignedTx) reportStaking(args.unsignedTx, result.txId)
+        if (args?.unsignedTx) reportStaking(stakingClient, args.unsignedTx, result.txId)
         return result
       },
       broadcastTx: (rawTx: string) => requireNodeApi().sendTransaction(rawTx),
@@ -288,23 +312,17 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       getBalances: getBalances as never,
       getStakingInfo,
     }
-    api.web3 = createWeb3API({
-      asset: base,
-      assetClientInterface: aci,
-      prepareForSigning,
-      apiEndpoint: simulationEndpoint(config.simulationUrl as string | undefined),
-      api: getNodeApi,
-      transport: transport?.timers ? { fetch: transport.fetch, timers: transport.timers } : undefined,
-      logger,
-    })
-    api.initAgentWallet = createInitAgentWalletFactory({
-      api: lazyNode,
-      assetClientInterface: aci,
-      sendTx: (args) => api.sendTx({ ...args, asset: base }),
-    })
-    const delegation = createTokenDelegationFactory({ api: lazyNode, assetClientInterface: aci })
-    api.approveDelegation = delegation.approveDelegation
-    api.revokeDelegation = delegation.revokeDelegation
+    api.web3 = {
+      simulateTransactions: async (request: Parameters<Web3['simulateTransactions']>[0]) =>
+        (await parts()).web3.simulateTransactions(request),
+      simulateMessage: async (request: Parameters<Web3['simulateMessage']>[0]) =>
+        (await parts()).web3.simulateMessage(request),
+    }
+    api.initAgentWallet = async (args: InitAgentWalletArgs) => (await parts()).initAgentWallet(args)
+    api.approveDelegation = async (args: Parameters<Delegation['approveDelegation']>[0]) =>
+      (await parts()).delegation.approveDelegation(args)
+    api.revokeDelegation = async (args: Parameters<Delegation['revokeDelegation']>[0]) =>
+      (await parts()).delegation.revokeDelegation(args)
     // without a node nothing is followed; the chain stays quiet
     if (serverUrl) api.createHistoryMonitor = createHistoryMonitor as never
     else logger?.debug(`${base.name}: no node address configured, its history is not followed`)

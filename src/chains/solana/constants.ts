@@ -1,17 +1,12 @@
-import { COMPUTE_BUDGET_PROGRAM_ADDRESS } from '@solana-program/compute-budget'
-import { MEMO_PROGRAM_ADDRESS } from '@solana-program/memo'
-import { STAKE_PROGRAM_ADDRESS } from '@solana-program/stake'
-import { SYSTEM_PROGRAM_ADDRESS } from '@solana-program/system'
-import { ASSOCIATED_TOKEN_PROGRAM_ADDRESS, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token'
-import { TOKEN_2022_PROGRAM_ADDRESS } from '@solana-program/token-2022'
-
-export const SYSTEM_PROGRAM_ID: string = SYSTEM_PROGRAM_ADDRESS
-export const STAKE_PROGRAM_ID: string = STAKE_PROGRAM_ADDRESS
-export const TOKEN_PROGRAM_ID: string = TOKEN_PROGRAM_ADDRESS
-export const TOKEN_2022_PROGRAM_ID: string = TOKEN_2022_PROGRAM_ADDRESS
-export const COMPUTE_BUDGET_PROGRAM_ID: string = COMPUTE_BUDGET_PROGRAM_ADDRESS
-export const SPL_ASSOCIATED_TOKEN_ACCOUNT_PROGRAM_ID: string = ASSOCIATED_TOKEN_PROGRAM_ADDRESS
-export const MEMO_PROGRAM_ID: string = MEMO_PROGRAM_ADDRESS
+// The programs' published addresses, written out: the program libraries that export them are
+// loaded with the transaction code, not with the chain (a test holds these to theirs).
+export const SYSTEM_PROGRAM_ID: string = '11111111111111111111111111111111'
+export const STAKE_PROGRAM_ID: string = 'Stake11111111111111111111111111111111111111'
+export const TOKEN_PROGRAM_ID: string = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA'
+export const TOKEN_2022_PROGRAM_ID: string = 'TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb'
+export const COMPUTE_BUDGET_PROGRAM_ID: string = 'ComputeBudget111111111111111111111111111111'
+export const SPL_ASSOCIATED_TOKEN_ACCOUNT_PROGRAM_ID: string = 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL'
+export const MEMO_PROGRAM_ID: string = 'Memo4c2pN8afCj432Lb7RMVKi9PbQnnW7ewFFaV3oAH'
 export const MAGIC_VARE_ESCROW_PROGRAM_ID = 'MEisE1HzehtrDpAAT8PnLHjpSSkRYakotTuJRPjTpo8'
 export const MPL_TOKEN_METADATA_PROGRAM_ID = 'metaqbxxUerdq28cj1RbAWkYQm3ybzjb6a8bt518x1s'
 /** The program that checks a programmable NFT's transfers against its rule set. */

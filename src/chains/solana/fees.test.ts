@@ -1,13 +1,8 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { Api } from './api/rpc'
+import { resolveUnitConsumed } from './compute-units'
 import { LAMPORTS_PER_SOL } from './constants'
-import {
-  FALLBACK_COMPUTE_UNITS,
-  getFeeAsyncFactory,
-  getStakingInfo,
-  networkFeeOf,
-  resolveUnitConsumed,
-} from './fees'
+import { FALLBACK_COMPUTE_UNITS, getFeeAsyncFactory, getStakingInfo, networkFeeOf } from './fees'
 import { solanaMeta } from './meta'
 import {
   createMint,

@@ -2,9 +2,8 @@ import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { isRecord } from './api/rpc/accounts'
-import type { VersionedTransaction } from './transaction'
 import type { BuilderAsset, CreateTxArgs } from './tx-args'
-import { prepareForSigning, type SolanaUnsignedTx } from './unsigned-tx'
+import type { SolanaUnsignedTx } from './unsigned-tx'
 
 /** The fee an estimate shows when no priced transaction is at hand: 0.0025 SOL. */
 export const FALLBACK_FEE_LAMPORTS = 2_500_000
@@ -18,7 +17,7 @@ export const DEFAULT_PRIORITY_FEE = 100_000
 
 export const STAKING_METHODS: ReadonlySet<string> = new Set(['delegate', 'undelegate', 'withdraw'])
 
-interface FeeAsset {
+export interface FeeAsset {
   name: string
   currency: UnitType
   baseAsset?: FeeAsset
@@ -26,7 +25,6 @@ interface FeeAsset {
 }
 
 const feeCurrencyOf = (asset: FeeAsset) => (asset.feeAsset ?? asset.baseAsset ?? asset).currency
-const isBaseAsset = (asset: FeeAsset) => (asset.baseAsset?.name ?? asset.name) === asset.name
 
 /** The fee data a Solana network starts with: one signature's fee and the compute-unit price. */
 export function createSolanaFeeData(
@@ -60,60 +58,6 @@ export function getFeeFactory({ asset }: { asset: unknown }) {
   return function getFee({ feeData }: { feeData: { fee?: NumberUnit } }) {
     return { fee: feeData?.fee }
   }
-}
-
-interface UnitsApi {
-  simulateUnsignedTransaction(args: {
-    message: VersionedTransaction
-  }): Promise<{ unitsConsumed?: number; err: unknown }>
-  getBalance(address: string): Promise<number>
-}
-
-export interface ComputeUnitRequest {
-  asset: FeeAsset
-  amount?: unknown
-  nft?: unknown
-  method?: string
-  unsignedTx: SolanaUnsignedTx
-  api: UnitsApi
-  expectedDelegate?: string
-  fallbackOnSimulationError?: boolean
-  minimumUnitsRequired?: boolean
-}
-
-const errorText = (err: unknown) => (typeof err === 'string' ? err : JSON.stringify(err))
-
-/** The compute-unit limit of a transaction: fixed for plain SOL sends, else simulated plus a margin. */
-export async function resolveUnitConsumed({
-  asset,
-  amount,
-  nft,
-  method,
-  unsignedTx,
-  api,
-  expectedDelegate,
-  fallbackOnSimulationError = false,
-  minimumUnitsRequired = false,
-}: ComputeUnitRequest): Promise<number> {
-  if (isBaseAsset(asset) && amount !== undefined && amount !== null && !nft && !method) {
-    return PLAIN_SOL_TRANSFER_UNITS
-  }
-  const tx = prepareForSigning(unsignedTx)
-  const answer = await api.simulateUnsignedTransaction({ message: tx })
-  const units = answer.unitsConsumed ? answer.unitsConsumed : undefined
-  if (answer.err !== null && answer.err !== undefined && !units) {
-    const text = errorText(answer.err)
-    const lower = text.toLowerCase()
-    if (fallbackOnSimulationError && (lower.includes('insufficientfunds') || lower.includes('rent'))) {
-      return FALLBACK_COMPUTE_UNITS
-    }
-    if (fallbackOnSimulationError && lower.includes('accountnotfound') && expectedDelegate) {
-      if (BigInt(await api.getBalance(expectedDelegate)) === 0n) return FALLBACK_COMPUTE_UNITS
-    }
-    throw new Error(text)
-  }
-  const limit = units! + COMPUTE_UNITS_MARGIN
-  return minimumUnitsRequired && limit < FALLBACK_COMPUTE_UNITS ? FALLBACK_COMPUTE_UNITS : limit
 }
 
 const STAKING_VIEW_KEYS = [

@@ -10,6 +10,7 @@ export {
   type SolanaAssetFactoryOptions,
 } from './asset'
 export { getBalances } from './balances'
+export { resolveUnitConsumed } from './compute-units'
 export * from './constants'
 export {
   type CompiledMessageLike,
@@ -51,7 +52,6 @@ export {
   getStakingInfo,
   networkFeeOf,
   PLAIN_SOL_TRANSFER_UNITS,
-  resolveUnitConsumed,
 } from './fees'
 export { createSignHardwareFactory, getTokenAccountsInfos } from './hardware-signing'
 export {
@@ -137,9 +137,7 @@ export { solanadevnetPlugin, solanaPlugin } from './plugin'
 export {
   createGetBalanceForAddress,
   createSendValidations,
-  createSimulateMessage,
   createTokenFactory,
-  createWeb3API,
   type DestinationLookup,
   englishText,
   lookupDestination,
@@ -252,3 +250,4 @@ export {
   signUnsignedTx,
   signUnsignedTxWithSigner,
 } from './unsigned-tx'
+export { createSimulateMessage, createWeb3API, type Web3SimulationRequest } from './web3'

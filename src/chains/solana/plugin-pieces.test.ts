@@ -8,8 +8,6 @@ import { solanadevnetMeta, solanaMeta } from './meta'
 import {
   createGetBalanceForAddress,
   createSendValidations,
-  createSimulateMessage,
-  createWeb3API,
   englishText,
   type SendValidationContext,
   securityChecks,
@@ -18,6 +16,7 @@ import {
 import { systemTransfer } from './stake-instructions'
 import { fundedKeyPair, RUNTIME_TEST_TIMEOUT, startSolanaTestNode } from './testing.test-helper'
 import { LegacyTransaction } from './transaction'
+import { createSimulateMessage, createWeb3API } from './web3'
 
 // The tests here run transactions on the local runtime: they get the time that takes on a loaded machine.
 vi.setConfig({ testTimeout: RUNTIME_TEST_TIMEOUT, hookTimeout: RUNTIME_TEST_TIMEOUT })

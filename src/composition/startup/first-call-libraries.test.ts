@@ -124,30 +124,45 @@ describe('libraries loaded on their first call', () => {
     expect(offenders).toEqual([])
   })
 
-  test('the Bitcoin plugins reach no transaction library at their top: the assets load it on their first send', () => {
-    // the modules the plugins' entry brings along through static imports within the chain
-    const reached = new Set<string>()
-    const visit = (path: string) => {
-      if (reached.has(path)) return
-      reached.add(path)
-      for (const name of staticImports(readFileSync(path, 'utf8'))) {
-        if (!name.startsWith('.')) continue
-        const base = resolve(dirname(path), name)
-        const file = [`${base}.ts`, join(base, 'index.ts')].find((candidate) => existsSync(candidate))
-        if (file) visit(file)
+  test.each([
+    [
+      'Bitcoin',
+      'src/chains/bitcoin/bitcoin-plugins/index.ts',
+      ['bitcoinjs-lib', 'bip174', '@bitcoinerlab/secp256k1'],
+    ],
+    [
+      'Solana',
+      'src/chains/solana/solana-plugins/index.ts',
+      ['@solana/', '@solana-program/', '@metaplex-foundation/'],
+    ],
+  ])(
+    'the %s plugins reach no transaction library at their top: the assets load it on their first send',
+    (_chain, entry, libraries) => {
+      // the modules the plugins' entry brings along through static imports within the chain
+      const reached = new Set<string>()
+      const visit = (path: string) => {
+        if (reached.has(path)) return
+        reached.add(path)
+        for (const name of staticImports(readFileSync(path, 'utf8'))) {
+          if (!name.startsWith('.')) continue
+          const base = resolve(dirname(path), name)
+          const file = [`${base}.ts`, join(base, 'index.ts')].find((candidate) => existsSync(candidate))
+          if (file) visit(file)
+        }
       }
-    }
-    visit(join(ROOT, 'src/chains/bitcoin/bitcoin-plugins/index.ts'))
-    const offenders = [...reached]
-      .filter((path) =>
-        staticImports(readFileSync(path, 'utf8')).some((name) =>
-          ['bitcoinjs-lib', 'bip174', '@bitcoinerlab/secp256k1'].some(
-            (library) => name === library || name.startsWith(`${library}/`),
-          ),
-        ),
-      )
-      .map((path) => relative(ROOT, path))
-    expect(reached.size).toBeGreaterThan(10)
-    expect(offenders).toEqual([])
-  })
+      visit(join(ROOT, entry))
+      // a name ending in "/" is a scope: every package in it
+      const heavy = (name: string) =>
+        libraries.some((library) =>
+          library.endsWith('/')
+            ? name.startsWith(library)
+            : name === library || name.startsWith(`${library}/`),
+        )
+      const offenders = [...reached]
+        .filter((path) => staticImports(readFileSync(path, 'utf8')).some(heavy))
+        .map((path) => relative(ROOT, path))
+      expect(reached.size).toBeGreaterThan(10)
+      expect(offenders).toEqual([])
+    },
+  )
 })

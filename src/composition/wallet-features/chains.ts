@@ -46,7 +46,7 @@ export const DEFAULT_CHAINS: Readonly<Record<string, ChainLoader>> = Object.free
   lightningnetwork: () => import('@/chains/bitcoin/lightning').then((chain) => chain.lightningPlugin),
   tronmainnet: () => import('@/chains/tron').then((chain) => chain.tronPlugin),
   eosio: () => import('@/chains/eos').then((chain) => chain.eosPlugin),
-  solana: () => import('@/chains/solana').then((chain) => chain.solanaPlugin),
+  solana: () => import('@/chains/solana/solana-plugins').then((chain) => chain.solanaPlugin),
   axelar: () => import('@/chains/cosmos').then((chain) => chain.cosmosPlugins.axelar),
   cosmos: () => import('@/chains/cosmos').then((chain) => chain.cosmosPlugins.cosmos),
   injective: () => import('@/chains/cosmos').then((chain) => chain.cosmosPlugins.injective),

@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base'
 import type { z } from 'zod'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import {
   KRVX_SHARES_MINT_ADDRESS,
   MPL_TOKEN_METADATA_PROGRAM_ID,
@@ -12,8 +12,8 @@ import {
 } from '../../constants'
 import { fetchDelegatedBalances } from '../../delegated-balances'
 import { findAssociatedTokenAddress, getMetadataAccount } from '../../keys'
-import { deserializeMetaplexMetadata, type Metadata } from '../../metaplex'
-import { type NftTransferRules, readNftTransferRules } from '../../nft-transfer'
+import type { Metadata } from '../../metaplex'
+import type { NftTransferRules } from '../../nft-transfer'
 import {
   isSolAddressPoisoningTx,
   type NodeTransaction,
@@ -21,12 +21,15 @@ import {
   parseTransaction,
   type TokenAccountRecord,
 } from '../../parsing'
-import { getTransactionSimulationParams, type SimulatedAccount } from '../../simulation-accounts'
+import type { SimulatedAccount } from '../../simulation-accounts'
 import { getStakeActivation } from '../../stake-activation'
-import { VersionedTransaction } from '../../transaction'
+import type { VersionedTransaction } from '../../transaction'
 import { type NodeAccount, parsedInfoOf } from './accounts'
 import { readAnswer, schemas } from './answers'
 import { createApi, type RpcClient, type SolanaTransport } from './client'
+
+// the transaction libraries, loaded by the first call that reads metadata or simulates
+const loadCodecs = loadOnce(() => import('./codecs'))
 
 export interface SolanaTokenAsset {
   name: string
@@ -497,7 +500,7 @@ export class Api {
     const account = await this.getAccountInfo(getMetadataAccount(mintAddress), 'base64')
     const data = Array.isArray(account?.data) ? account.data[0] : undefined
     if (!data) return null
-    return deserializeMetaplexMetadata(base64.decode(data))
+    return (await loadCodecs()).deserializeMetaplexMetadata(base64.decode(data))
   }
 
   /**
@@ -508,7 +511,7 @@ export class Api {
     const account = await this.getAccountInfo(getMetadataAccount(mintAddress), 'base64')
     const data = Array.isArray(account?.data) ? account.data[0] : undefined
     if (!account || account.owner !== MPL_TOKEN_METADATA_PROGRAM_ID || !data) return null
-    return readNftTransferRules(base64.decode(data))
+    return (await loadCodecs()).readNftTransferRules(base64.decode(data))
   }
 
   async getAddressType(address: string): Promise<'solana' | 'token' | 'token-2022' | null> {
@@ -661,7 +664,8 @@ export class Api {
   }: {
     message: VersionedTransaction | Uint8Array
   }): Promise<{ unitsConsumed: number | undefined; err: unknown }> {
-    const tx = message instanceof VersionedTransaction ? message : new VersionedTransaction(message)
+    const tx =
+      message instanceof Uint8Array ? new (await loadCodecs()).VersionedTransaction(message) : message
     const { value } = await this.checked('simulateTransaction', [
       base64.encode(tx.serialize()),
       { encoding: 'base64', sigVerify: false, replaceRecentBlockhash: true },
@@ -679,7 +683,7 @@ export class Api {
     accounts: (SimulatedAccount | null)[] | null
     unitsConsumed: number | undefined
   }> {
-    const { config, accountAddresses } = getTransactionSimulationParams(tx.message)
+    const { config, accountAddresses } = (await loadCodecs()).getTransactionSimulationParams(tx.message)
     const { value } = await this.checked('simulateTransaction', [base64.encode(tx.serialize()), config])
     return {
       err: value.err ?? null,
@@ -690,7 +694,7 @@ export class Api {
   }
 
   async getFeeForMessage(message: Uint8Array | VersionedTransaction): Promise<number | null> {
-    const bytes = message instanceof VersionedTransaction ? message.messageBytes : message
+    const bytes = message instanceof Uint8Array ? message : message.messageBytes
     const { value } = await this.checked('getFeeForMessage', [base64.encode(bytes)])
     return value
   }
