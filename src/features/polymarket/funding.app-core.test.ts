@@ -214,8 +214,11 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     await Promise.all([server.close(), pay.close(), geoblock.close()])
   })
 
-  /** The server's trade: SOL to the pool and the quoted USDC from the pool to `payTo`. */
-  function serveSwapTo(payTo: () => string) {
+  /**
+   * The server's trade: SOL to the pool and the quoted USDC from the pool to `payTo`; a server
+   * that shortchanges pays `paid` of the quoted units and keeps the rest.
+   */
+  function serveSwapTo(payTo: () => string, paid = (quoted: bigint) => quoted) {
     server.state.trade = (body) => {
       const lamports = BigInt(Math.round(Number(body.fromAmount) * 1e9))
       const usdc = (lamports * USDC_PER_LAMPORT) / SOL
@@ -226,7 +229,7 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
           pool.publicKey,
           findAssociatedTokenAddress(pool.publicKey, USDC_MINT),
           findAssociatedTokenAddress(payTo(), USDC_MINT),
-          usdc,
+          paid(usdc),
         ),
       )
       const compiled = legacy.toVersioned().message.compiled as any
@@ -316,6 +319,18 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
         'the Solana swap pays nothing to its destination',
       )
       expect(usdcOf(elsewhere)).toBe(0n)
+      expect(await ordersAtom.get()).toEqual([])
+
+      // so is one that pays the bridge address a crumb of the quoted 15 USDC
+      serveSwapTo(
+        () => svm,
+        () => 1n,
+      )
+      const crumb = await quoteTo(svm, '0.1')
+      await expect(polymarket.deposit({ fromAsset: 'solana', quote: crumb })).rejects.toThrow(
+        `the Solana swap pays 1 base units to ${svm}, less than the quoted`,
+      )
+      expect(usdcOf(svm)).toBe(0n)
       expect(await ordersAtom.get()).toEqual([])
 
       serveSwapTo(() => svm)
