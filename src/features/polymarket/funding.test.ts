@@ -267,6 +267,14 @@ describe('a deposit of cash that already is the bridged USDC', () => {
     expect(await ordersAtom.get()).toEqual([])
   })
 
+  test('a transfer that left but could not be recorded fails naming its transaction', async () => {
+    const { funding, ordersAtom } = setup()
+    vi.spyOn(ordersAtom, 'set').mockRejectedValueOnce(new Error('storage full'))
+    await expect(funding.deposit({ fromAsset: 'usdcoin_solana', quote: transfer('20') })).rejects.toThrow(
+      'Polymarket.deposit: solana-tx-1 was placed but could not be recorded: storage full',
+    )
+  })
+
   test('a send that names no transaction records no order', async () => {
     const { funding, ordersAtom, txSend } = setup()
     txSend.mockResolvedValueOnce({})

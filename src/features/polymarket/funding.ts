@@ -226,7 +226,15 @@ export class PolymarketFunding {
       korvexStatus: transfer ? 'complete' : 'pending',
       polymarketStatus: 'pending',
     }
-    await this.#d.ordersAtom.set((orders) => [order, ...(orders ?? [])])
+    try {
+      await this.#d.ordersAtom.set((orders) => [order, ...(orders ?? [])])
+    } catch (error) {
+      // the money left: the failure names what was placed, so it can be followed
+      throw new Error(
+        `Polymarket.deposit: ${korvexOrderId} was placed but could not be recorded: ${(error as Error)?.message ?? error}`,
+        { cause: error },
+      )
+    }
   }
 
   /**
