@@ -244,6 +244,7 @@ function buildSettings(): Record<string, string> {
     kycSandboxApiUrl: 'KORVEX_KYC_SANDBOX_URL',
     ...POLYMARKET_SETTINGS,
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
+    maticMonitorType: 'KORVEX_MATIC_MONITOR_TYPE',
     ethereumStakingIndexerUrl: 'KORVEX_ETHEREUM_STAKING_INDEXER_URL',
     ethereumPrivacyRpcUrl: 'KORVEX_ETHEREUM_PRIVACY_RPC_URL',
     ethereumSimulationUrl: 'KORVEX_ETHEREUM_SIMULATION_URL',

@@ -467,15 +467,24 @@ export const STAND_INS = Object.freeze([
       'KORVEX_POLYMARKET_GEOBLOCK_URL',
       'KORVEX_POLYMARKET_RELAYER_URL',
       'KORVEX_POLYMARKET_CLOB_URL',
+      'KORVEX_MATIC_MONITOR_TYPE',
     ],
     start: async ({ solana } = {}) => {
       const predictions = await startWithAppModule('/src/test/polymarket-services.ts', (module) =>
         module.startPolymarketServices({ solana }),
       )
+      // the build follows Polygon through a history server over that node, so the bridge's credit
+      // of a deposit reaches the prediction account's activity, which completes its funding order
+      const polygonHistory = await startHistoryServer({ nodeUrl: predictions.env.KORVEX_MATIC_SERVER_URL })
+      const env = {
+        ...predictions.env,
+        KORVEX_MATIC_SERVER_URL: polygonHistory.url,
+        KORVEX_MATIC_MONITOR_TYPE: 'ocularium',
+      }
       return {
-        peers: { predictions },
-        urls: [...new Set(Object.values(predictions.env))],
-        env: predictions.env,
+        peers: { predictions, polygonHistory },
+        urls: [...new Set([...Object.values(predictions.env), polygonHistory.url])],
+        env,
       }
     },
   },

@@ -182,6 +182,7 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
             'logger',
             'exchange?',
             'payExchange?',
+            'txSend?',
             'polymarketBridgeClient',
             'polymarketOptimisticBalance',
           ],

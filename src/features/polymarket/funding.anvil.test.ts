@@ -199,6 +199,8 @@ function assembly() {
       baseAsset: polygon,
     },
     usdcoin_solana: { name: 'usdcoin_solana', currency: PUSD_UNITS, assetId: USDC_MINT, baseAsset: solana },
+    // the Pay cash token the swap leg spends
+    qvus_solana_2a78fea2: { name: 'qvus_solana_2a78fea2', currency: PUSD_UNITS, baseAsset: solana },
   }
   const assetsModule = { getAsset: (name: string) => assets[name] }
   const atoms = {
@@ -303,7 +305,7 @@ test(
       // deposit: the swap pays the bridge's Solana address of this deposit wallet
       const svm = await a.funding.getBridgeDepositAddress()
       await a.funding.deposit({
-        fromAsset: 'usdcoin_solana',
+        fromAsset: 'qvus_solana_2a78fea2',
         quote: { toAmount: PUSD_UNITS.defaultUnit('20') },
       })
       expect(usdcOf(svm)).toBe(20_000_000n)
@@ -392,7 +394,10 @@ test(
     try {
       bridge.state.svmOverride = OWNER
       await expect(
-        a.funding.deposit({ fromAsset: 'usdcoin_solana', quote: { toAmount: PUSD_UNITS.defaultUnit('1') } }),
+        a.funding.deposit({
+          fromAsset: 'qvus_solana_2a78fea2',
+          quote: { toAmount: PUSD_UNITS.defaultUnit('1') },
+        }),
       ).rejects.toThrow('Polymarket.getValidatedSvmBridgeDepositAddress: invalid bridge svm deposit address')
       bridge.state.svmOverride = undefined
       await expectNothingMoved()
@@ -408,7 +413,10 @@ test(
       await expect(a.funding.withdraw({ amount: 1 })).rejects.toThrow()
       bridge.fault('/deposit', { status: 503 })
       await expect(
-        a.funding.deposit({ fromAsset: 'usdcoin_solana', quote: { toAmount: PUSD_UNITS.defaultUnit('1') } }),
+        a.funding.deposit({
+          fromAsset: 'qvus_solana_2a78fea2',
+          quote: { toAmount: PUSD_UNITS.defaultUnit('1') },
+        }),
       ).rejects.toThrow()
       await expectNothingMoved()
     } finally {
@@ -431,7 +439,7 @@ test(
       await a.readChain()
       const before = a.show(await a.latest())
       await a.funding.deposit({
-        fromAsset: 'usdcoin_solana',
+        fromAsset: 'qvus_solana_2a78fea2',
         quote: { toAmount: PUSD_UNITS.defaultUnit('3') },
       })
       expect((await a.latest()).pendingOrder.toDefaultString()).toBe('3')

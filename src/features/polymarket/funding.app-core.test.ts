@@ -1,7 +1,8 @@
 // Funding through the composed app core: the exchange run quotes and places a server-built swap on
 // the local Solana runtime that pays USDC straight to the bridge's Solana deposit address of the
 // deposit wallet; the bridge stand-in carries it across as collateral on anvil; the core's order
-// monitor follows both legs. A withdrawal opens a Pay crypto deposit on the local pay server and
+// monitor follows both legs; Pay cash that already is that USDC goes there through the send gate.
+// A withdrawal opens a Pay crypto deposit on the local pay server and
 // moves the collateral from the deposit wallet through the test relayer, which runs it on anvil.
 
 import { randomBytes } from 'node:crypto'
@@ -101,6 +102,7 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
   let relayer: PolymarketRelayer
   let pay: PayServer
   let geoblock: PolymarketServer
+  let mintAuthority: SolanaKeyPair
 
   const usdcOf = (owner: string) => {
     const account = node.svm.getAccount(findAssociatedTokenAddress(owner, USDC_MINT) as Address)
@@ -135,6 +137,7 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     })
     payer = fundedKeyPair(node)
     const authority = fundedKeyPair(node)
+    mintAuthority = authority
     const made = createMint(node, authority, { decimals: 6 })
     node.svm.setAccount({ ...(node.svm.getAccount(made as Address) as any), address: USDC_MINT as Address })
     pool = fundedKeyPair(node)
@@ -214,8 +217,11 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     await Promise.all([server.close(), pay.close(), geoblock.close()])
   })
 
-  /** The server's trade: SOL to the pool and the quoted USDC from the pool to `payTo`. */
-  function serveSwapTo(payTo: () => string) {
+  /**
+   * The server's trade: SOL to the pool and the quoted USDC from the pool to `payTo`; a server
+   * that shortchanges pays `paid` of the quoted units and keeps the rest.
+   */
+  function serveSwapTo(payTo: () => string, paid = (quoted: bigint) => quoted) {
     server.state.trade = (body) => {
       const lamports = BigInt(Math.round(Number(body.fromAmount) * 1e9))
       const usdc = (lamports * USDC_PER_LAMPORT) / SOL
@@ -226,7 +232,7 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
           pool.publicKey,
           findAssociatedTokenAddress(pool.publicKey, USDC_MINT),
           findAssociatedTokenAddress(payTo(), USDC_MINT),
-          usdc,
+          paid(usdc),
         ),
       )
       const compiled = legacy.toVersioned().message.compiled as any
@@ -316,6 +322,18 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
         'the Solana swap pays nothing to its destination',
       )
       expect(usdcOf(elsewhere)).toBe(0n)
+      expect(await ordersAtom.get()).toEqual([])
+
+      // so is one that pays the bridge address a crumb of the quoted 15 USDC
+      serveSwapTo(
+        () => svm,
+        () => 1n,
+      )
+      const crumb = await quoteTo(svm, '0.1')
+      await expect(polymarket.deposit({ fromAsset: 'solana', quote: crumb })).rejects.toThrow(
+        `the Solana swap pays 1 base units to ${svm}, less than the quoted`,
+      )
+      expect(usdcOf(svm)).toBe(0n)
       expect(await ordersAtom.get()).toEqual([])
 
       serveSwapTo(() => svm)
@@ -448,6 +466,77 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
         changes: {},
       })
       await waitOnRealClock(async () => expect(await shown()).toEqual(['2.5', '2.5']))
+    } finally {
+      await stopAppCore(core)
+    }
+  }, 120_000)
+
+  test('Pay cash that is the bridged USDC goes to the bridge address through the send gate, exactly as confirmed', async () => {
+    const { core, app } = assembleTestAppCore({
+      services: { exchange: { baseUrl: server.url, appName: APP_NAME, appVersion: APP_VERSION } },
+      pay: { settings: { baseUrl: pay.url } },
+      polymarket: { bridgeUrl: bridge.url, relayerUrl: relayer.url, geoblockUrl: geoblock.url },
+      walletCore: {
+        chainsConfig: {
+          solana: { serverUrl: node.url, monitorInterval: 3_600_000, simulationUrl: simulation.url },
+        },
+      },
+    })
+    await bootAppCore(core)
+    try {
+      await core.sdk.assets.loadChains()
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'prediction-deposit' })
+      await core.sdk.payAuth.requestVerificationCode({ number: '+15555550123' })
+      await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
+      await core.sdk.assets.enable(['solana', 'usdcoin_solana'])
+      await addTestToken(core, {
+        name: POLYMARKET_ASSET_NAME,
+        assetId: pusd,
+        baseAssetName: 'matic',
+        ticker: 'PUSD',
+        decimals: 6,
+      })
+      const ioc = core.ioc as any
+      const polymarket = ioc.get('polymarket')
+      const ordersAtom = ioc.get('polymarketOrdersAtom')
+      await polymarket.onboard()
+      const svm = await polymarket.getBridgeDepositAddress()
+      mintTokens(node, mintAuthority, USDC_MINT, WALLET, 3_000_000n)
+      const usdc = ioc.get('assetsModule').getAsset('usdcoin_solana')
+      const [walletBefore, bridgeBefore] = [usdcOf(WALLET), usdcOf(svm)]
+      const three = usdc.currency.defaultUnit('3')
+      const transfer = (toAddress: string) => ({
+        kind: 'transfer',
+        fromAmount: three,
+        toAmount: three,
+        toAddress,
+      })
+      const asked = server.requests.length
+
+      // a transfer quote made to another address moves nothing
+      await expect(
+        polymarket.deposit({
+          fromAsset: 'usdcoin_solana',
+          quote: transfer(fundedKeyPair(node, 0).publicKey),
+        }),
+      ).rejects.toThrow('pays another address')
+      expect(usdcOf(WALLET)).toBe(walletBefore)
+
+      await polymarket.deposit({ fromAsset: 'usdcoin_solana', quote: transfer(svm) })
+      expect(usdcOf(svm) - bridgeBefore).toBe(3_000_000n)
+      expect(walletBefore - usdcOf(WALLET)).toBe(3_000_000n)
+      // no exchange was asked: nothing trades an asset for itself
+      expect(server.requests.slice(asked)).toEqual([])
+      const [order] = await ordersAtom.get()
+      expect(order).toMatchObject({
+        type: 'deposit',
+        status: 'pending',
+        polymarketAddress: svm,
+        korvexStatus: 'complete',
+        polymarketStatus: 'pending',
+      })
+      expect(order.id).toBe(`deposit:${order.korvexOrderId}`)
+      expect(order.amount.toDefaultString()).toBe('3')
     } finally {
       await stopAppCore(core)
     }

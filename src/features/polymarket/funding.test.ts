@@ -77,9 +77,15 @@ function setup({
       return '0xhash'
     }),
   }
+  const txSend = vi.fn(async (request: { address: string }) => {
+    calls.push(`send to ${request.address}`)
+    clock += 500
+    return { txId: 'solana-tx-1' } as { txId?: string }
+  })
   const funding = new PolymarketFunding({
     assetsModule: { getAsset: (name) => ASSETS[name] as never },
     exchange: exchange as never,
+    txSend,
     payExchange,
     bridgeClient: bridgeClient as never,
     proxyWalletManager,
@@ -115,6 +121,7 @@ function setup({
     payExchange,
     bridgeClient,
     proxyWalletManager,
+    txSend,
   }
 }
 
@@ -209,6 +216,70 @@ describe('deposit', () => {
     exchange.exchange.mockRejectedValueOnce(new Error('exchange: quote expired'))
     await expect(funding.deposit({ fromAsset: 'qvus_solana_2a78fea2', quote: quote() })).rejects.toThrow(
       'quote expired',
+    )
+    expect(await ordersAtom.get()).toEqual([])
+  })
+})
+
+describe('a deposit of cash that already is the bridged USDC', () => {
+  const transfer = (spends: string, arrives = spends, toAddress: unknown = SVM): DepositQuote => ({
+    kind: 'transfer',
+    fromAmount: USDT.defaultUnit(spends),
+    toAmount: USDT.defaultUnit(arrives),
+    toAddress,
+  })
+
+  test('is sent as it is to the checked bridge address, and its leg is done once sent', async () => {
+    const { funding, calls, ordersAtom, exchange, txSend } = setup()
+    await funding.deposit({ fromAsset: 'usdcoin_solana', quote: transfer('20') })
+    expect(exchange.exchange).not.toHaveBeenCalled()
+    expect(txSend).toHaveBeenCalledTimes(1)
+    const [request] = txSend.mock.calls[0] as unknown as [Record<string, any>]
+    expect({ ...request, amount: request.amount.toDefaultString() }).toEqual({
+      assetName: 'usdcoin_solana',
+      walletAccount: 'korvex_0',
+      address: SVM,
+      amount: '20',
+    })
+    expect(calls.indexOf(`deposit addresses ${PROXY}`)).toBeLessThan(calls.indexOf(`send to ${SVM}`))
+    const [order] = await ordersAtom.get()
+    expect(plain(order)).toMatchObject({
+      id: 'deposit:solana-tx-1',
+      korvexOrderId: 'solana-tx-1',
+      amount: '20',
+      cashDelta: '20',
+      affectsAvailableCash: false,
+      korvexStatus: 'complete',
+      polymarketStatus: 'pending',
+      status: 'pending',
+      startedAt: 1_500,
+    })
+  })
+
+  test.each<[string, DepositQuote, string]>([
+    ['a quote to no address', transfer('20', '20', null), 'names no bridge deposit address'],
+    ['a quote to another address', transfer('20', '20', PAYIN), 'pays another address'],
+    ['a quote that arrives as more than it sends', transfer('20', '25'), 'arrives as it is sent'],
+  ])('%s sends nothing and records nothing', async (_name, held, message) => {
+    const { funding, ordersAtom, txSend } = setup()
+    await expect(funding.deposit({ fromAsset: 'usdcoin_solana', quote: held })).rejects.toThrow(message)
+    expect(txSend).not.toHaveBeenCalled()
+    expect(await ordersAtom.get()).toEqual([])
+  })
+
+  test('a transfer that left but could not be recorded fails naming its transaction', async () => {
+    const { funding, ordersAtom } = setup()
+    vi.spyOn(ordersAtom, 'set').mockRejectedValueOnce(new Error('storage full'))
+    await expect(funding.deposit({ fromAsset: 'usdcoin_solana', quote: transfer('20') })).rejects.toThrow(
+      'Polymarket.deposit: solana-tx-1 was placed but could not be recorded: storage full',
+    )
+  })
+
+  test('a send that names no transaction records no order', async () => {
+    const { funding, ordersAtom, txSend } = setup()
+    txSend.mockResolvedValueOnce({})
+    await expect(funding.deposit({ fromAsset: 'usdcoin_solana', quote: transfer('20') })).rejects.toThrow(
+      'gave no transaction id',
     )
     expect(await ordersAtom.get()).toEqual([])
   })

@@ -77,6 +77,16 @@ export interface PolymarketFundingDependencies {
       amount: bigint,
     ): Promise<string>
   }
+  /**
+   * The send gate: cash that is already the bridged USDC is sent to the bridge address as it is,
+   * since no exchange trades an asset for itself.
+   */
+  txSend?: (request: {
+    assetName: string
+    walletAccount: string
+    address: string
+    amount: NumberUnit
+  }) => Promise<{ txId?: string }>
   ordersAtom: Pick<Atom<PolymarketOrder[]>, 'set'>
   bridgeAssetAtom: Pick<Atom<BridgeSupportedAsset | null>, 'set'>
   logger: RequestLogger
@@ -126,7 +136,7 @@ export class PolymarketFunding {
   }
 
   /** A service an operation needs; a build without it fails that operation, not the others. */
-  #need<K extends 'exchange' | 'payExchange' | 'bridgeClient' | 'proxyWalletManager'>(name: K) {
+  #need<K extends 'exchange' | 'payExchange' | 'bridgeClient' | 'proxyWalletManager' | 'txSend'>(name: K) {
     const service = this.#d[name]
     if (!service) throw new TypeError(`${name} is required`)
     return service as NonNullable<PolymarketFundingDependencies[K]>
@@ -189,14 +199,17 @@ export class PolymarketFunding {
     // the quote was made to this address; one made to another would pay someone else
     if (typeof quote.toAddress === 'string' && quote.toAddress !== toAddress)
       throw new Error('Polymarket.deposit: the quote pays another address than the bridge deposit address')
-    const korvexOrderId = await this.#need('exchange').exchange({
-      fromAssetName: fromAsset,
-      fromWalletAccount: this.#d.defaultWalletAccount,
-      toAssetName: USDC_SOLANA_ASSET_NAME,
-      toAddress,
-      swapMode: 'ExactIn',
-      quote,
-    })
+    const transfer = fromAsset === USDC_SOLANA_ASSET_NAME
+    const korvexOrderId = transfer
+      ? await this.#transferToBridge(quote, toAddress)
+      : await this.#need('exchange').exchange({
+          fromAssetName: fromAsset,
+          fromWalletAccount: this.#d.defaultWalletAccount,
+          toAssetName: USDC_SOLANA_ASSET_NAME,
+          toAddress,
+          swapMode: 'ExactIn',
+          quote,
+        })
     this.#d.logger.debug(`deposit korvexOrderId=${korvexOrderId}`)
     const order: FundingOrder = {
       id: `deposit:${korvexOrderId}`,
@@ -209,10 +222,41 @@ export class PolymarketFunding {
       fromAsset,
       startedAt: this.#d.now(),
       korvexOrderId,
-      korvexStatus: 'pending',
+      // a transfer has no exchange order to follow: its leg is done once it was sent
+      korvexStatus: transfer ? 'complete' : 'pending',
       polymarketStatus: 'pending',
     }
-    await this.#d.ordersAtom.set((orders) => [order, ...(orders ?? [])])
+    try {
+      await this.#d.ordersAtom.set((orders) => [order, ...(orders ?? [])])
+    } catch (error) {
+      // the money left: the failure names what was placed, so it can be followed
+      throw new Error(
+        `Polymarket.deposit: ${korvexOrderId} was placed but could not be recorded: ${(error as Error)?.message ?? error}`,
+        { cause: error },
+      )
+    }
+  }
+
+  /**
+   * Sends the bridged USDC itself to the bridge address, exactly as the transfer quote the user
+   * confirmed says: made to that address, for as much as it spends. Answers the transaction id.
+   */
+  async #transferToBridge(quote: DepositQuote, toAddress: string): Promise<string> {
+    if (quote.toAddress !== toAddress)
+      throw new Error('Polymarket.deposit: the transfer quote names no bridge deposit address')
+    const usdc = this.#asset(USDC_SOLANA_ASSET_NAME, 'deposit')
+    const text = quote.toAmount.toDefaultString({ unit: false })
+    if (!quote.fromAmount || quote.fromAmount.toDefaultString({ unit: false }) !== text)
+      throw new RangeError('Polymarket.deposit: a transfer arrives as it is sent')
+    const { txId } = await this.#need('txSend')({
+      assetName: USDC_SOLANA_ASSET_NAME,
+      walletAccount: this.#d.defaultWalletAccount,
+      address: toAddress,
+      amount: usdc.currency.defaultUnit(text),
+    })
+    if (typeof txId !== 'string' || txId === '')
+      throw new Error('Polymarket.deposit: the transfer to the bridge gave no transaction id')
+    return txId
   }
 
   async #withdraw({ amount: requested }: { amount: number | string }): Promise<string> {

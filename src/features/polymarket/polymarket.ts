@@ -124,6 +124,7 @@ export interface PolymarketDependencies {
   /** Funding: the swap into USDC on Solana, the Pay crypto deposits and the bridge. */
   exchange?: PolymarketFundingDependencies['exchange']
   payExchange?: PolymarketFundingDependencies['payExchange']
+  txSend?: PolymarketFundingDependencies['txSend']
   polymarketBridgeClient?: PolymarketFundingDependencies['bridgeClient']
   /** What may be withdrawn now: the optimistic balance's spendable cash. */
   polymarketOptimisticBalance?: { computeSnapshot(): Promise<{ snapshot: { spendable: NumberUnit } }> }
@@ -218,6 +219,7 @@ export class Polymarket {
       assetsModule: d.assetsModule as PolymarketFundingDependencies['assetsModule'],
       exchange: d.exchange as PolymarketFundingDependencies['exchange'],
       payExchange: d.payExchange as PolymarketFundingDependencies['payExchange'],
+      txSend: d.txSend,
       bridgeClient: d.polymarketBridgeClient as PolymarketFundingDependencies['bridgeClient'],
       proxyWalletManager:
         d.polymarketProxyWalletManager as unknown as PolymarketFundingDependencies['proxyWalletManager'],

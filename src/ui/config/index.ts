@@ -155,9 +155,12 @@ export function serviceSettings(given: Record<string, string> = settings) {
       ...(given.ethereumPrivacyRpcUrl ? { privacyRpcUrl: given.ethereumPrivacyRpcUrl } : {}),
       ...(given.ethereumSimulationUrl ? { simulationUrl: given.ethereumSimulationUrl } : {}),
     }
-  // a plain node of Polygon, as the prediction cash token's local stand-in runs: read without history
+  // Polygon's server, followed without history unless a monitor type is set (a history server)
   if (given.maticServerUrl && !heldForTest('matic', given))
-    chainsConfig.matic = { serverUrl: given.maticServerUrl, monitorType: 'no-history' }
+    chainsConfig.matic = {
+      serverUrl: given.maticServerUrl,
+      monitorType: given.maticMonitorType || 'no-history',
+    }
   for (const [chain, fields] of Object.entries(CHAIN_SERVER_FIELDS)) {
     const config = Object.fromEntries(
       Object.entries(fields).flatMap(([field, key]) => (given[key] ? [[field, given[key]]] : [])),

@@ -193,11 +193,61 @@ describe('a Solana swap is checked against the simulation of the sender’s acco
     )
   })
 
-  test('a swap paid out to another address is not held to an inflow the sender cannot see', async () => {
+  describe('a swap paid out to another address is held to what that address’s own simulation receives', () => {
     const destination = findAssociatedTokenAddress(address(7), USDC)
-    await new SolanaTransaction({ action: 'swap', data: swapData(SENDER, [destination]) }).validate(
-      context(answered({ balanceChanges: { willReceive: [] } }), { toAddress: address(7) }),
-    )
+    const sender = answered({ balanceChanges: { willReceive: [] } })
+    /** The sender's simulation as `sender`, the destination's as `paid` (an error: none answers). */
+    const validate = (paid: unknown) => {
+      const ctx = context(sender, { toAddress: address(7) })
+      ctx.simulateTx.mockImplementation(async ({ senderAddress }: { senderAddress: string }) => {
+        if (senderAddress === SENDER) return sender
+        if (paid instanceof Error) throw paid
+        return paid
+      })
+      const outcome = new SolanaTransaction({ action: 'swap', data: swapData(SENDER, [destination]) })
+        .validate(ctx)
+        .then(
+          () => 'passes',
+          (e: Error) => (e instanceof ExchangeError ? e.message : `not an exchange error: ${e}`),
+        )
+      return { ctx, outcome }
+    }
+    const paying = (units: bigint) =>
+      answered({ balanceChanges: { willSend: [], willReceive: [entry(USDC, units)] } })
+
+    test('the quoted 150 arriving there, less the slippage at most, passes; both sides were simulated', async () => {
+      const { ctx, outcome } = validate(paying(148_500_000n))
+      expect(await outcome).toBe('passes')
+      expect(ctx.simulateTx.mock.calls.map(([request]) => request.senderAddress)).toEqual([
+        SENDER,
+        address(7),
+      ])
+    })
+
+    test.each<[string, unknown, string]>([
+      [
+        'a crumb arriving while the rest goes elsewhere',
+        paying(1n),
+        `the Solana swap pays 1 base units to ${address(7)}, less than the quoted 148500000`,
+      ],
+      [
+        'another token arriving',
+        answered({ balanceChanges: { willSend: [], willReceive: [entry(BONK, 150_000_000n)] } }),
+        `the Solana swap pays 0 base units to ${address(7)}`,
+      ],
+      [
+        'a destination simulation that fails',
+        answered({ metadata: { humanReadableError: 'Account not found' } }),
+        'the Solana swap fails in simulation: Account not found',
+      ],
+      [
+        'no answer for the destination',
+        new Error('simulation service down'),
+        `the Solana swap's payment to ${address(7)} cannot be simulated`,
+      ],
+    ])('%s is refused', async (_name, paid, message) => {
+      expect(await validate(paid).outcome).toContain(message)
+    })
   })
 
   test('a swap paid out to another address that never touches its token account is refused', async () => {

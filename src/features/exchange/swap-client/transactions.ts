@@ -420,18 +420,23 @@ export class SolanaTransaction extends BaseTransaction {
       throw invalid('the Solana swap is paid by another account')
     // a swap that pays an outside address: the sender's simulation cannot see what arrives there,
     // so the transaction must at least write to that address's account of the bought asset
-    if (
+    const outside =
       context.kind !== FILL_KIND &&
       context.toAddress &&
       context.toAddress !== context.fromAddress &&
       context.toAsset.network === context.fromAsset.network
-    )
-      await this.#checkPaysDestination(transaction, context.toAddress, tokenAddressOf(context.toAsset))
+        ? context.toAddress
+        : undefined
+    if (outside) await this.#checkPaysDestination(transaction, outside, tokenAddressOf(context.toAsset))
     const result = await simulated(context, {
       txs: [base64.decode(this.data)],
       senderAddress: context.fromAddress,
     })
-    if (result) return this.#checkSimulation(context, result)
+    if (result) {
+      this.#checkSimulation(context, result)
+      if (outside) await this.#checkDestinationReceives(context, outside)
+      return
+    }
     // a fill's every instruction is explained already; any other swap must be, with nothing to see
     if (context.kind === FILL_KIND) return
     try {
@@ -461,6 +466,24 @@ export class SolanaTransaction extends BaseTransaction {
     const touched = new Set(parseMessage(transaction).instructions.flatMap((ix) => ix.accountKeys))
     if (!destinations.some((account) => touched.has(account)))
       throw invalid(`the Solana swap pays nothing to its destination ${toAddress}`)
+  }
+
+  /**
+   * The destination's own simulation of the same bytes must show the quote's amount, less its
+   * slippage, arriving there: touching its account alone could pay it a crumb and the pool the rest.
+   */
+  async #checkDestinationReceives(context: ValidationContext, toAddress: string): Promise<void> {
+    const result = await simulated(context, { txs: [base64.decode(this.data)], senderAddress: toAddress })
+    if (!result) throw invalid(`the Solana swap's payment to ${toAddress} cannot be simulated`)
+    checkSimulationVerdict(result, 'Solana')
+    const toKey = solanaAssetKey(context.toAsset)
+    const keyOf = (entry: SimulationEntry) => entry.asset?.address ?? ''
+    const received = sumsByKey(result.balanceChanges?.willReceive, keyOf).get(toKey) ?? 0n
+    const least = lessSlippage(context.toAmount, context.slippage)
+    if (received < least)
+      throw invalid(
+        `the Solana swap pays ${received} base units to ${toAddress}, less than the quoted ${least}`,
+      )
   }
 
   /**

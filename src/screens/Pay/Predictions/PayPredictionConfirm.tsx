@@ -120,6 +120,7 @@ export function PayPredictionFundConfirm({ route }: { route: AmountRoute }) {
           getQuote: current,
           deposit: predictionActions.deposit as never,
           fromAsset: CASH_ASSET_NAME,
+          amount: text,
         })
       }
     />

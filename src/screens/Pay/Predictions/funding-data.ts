@@ -12,6 +12,17 @@ export const LIMITS_REFRESH_MS = 30_000
 export const QUOTE_REFRESH_MS = 15_000
 const DEFAULT_WALLET_ACCOUNT = 'korvex_0'
 
+/** Whether the Pay cash is the USDC on Solana that crosses the bridge. */
+export const CASH_IS_BRIDGED = CASH_ASSET_NAME === USDC_SOLANA_ASSET_NAME
+
+/** A deposit of bridged cash: the amount sent to the bridge address, arriving as it is. */
+export const transferQuote = <A>(amount: A, toAddress: string) => ({
+  kind: 'transfer' as const,
+  fromAmount: amount,
+  toAmount: amount,
+  toAddress,
+})
+
 const assetOf = (name: string) => sel.assets.createAssetSelector(name)(store.getState())
 
 // one for the app: a sheet opened again within the interval shows the stored limits
@@ -22,6 +33,8 @@ async function fetchLimits(): Promise<FundingLimits | undefined> {
   const usdc = assetOf(USDC_SOLANA_ASSET_NAME)
   if (!cash || !usdc) return undefined
   const bridgeMin = sel.polymarket.bridgeMinCheckoutUsd(store.getState())
+  // cash that already is the bridged USDC goes to the bridge as it is: only the bridge sets a bound
+  if (CASH_IS_BRIDGED) return fundingLimitsOf({}, bridgeMin)
   const limits = (await predictionActions.getExchangeLimits({
     pairId: `${cash.ticker}_${usdc.ticker}`,
   } as never)) as any
@@ -75,15 +88,19 @@ export function useDepositQuote(amount: number): { quote: unknown; current: () =
       let next: unknown
       try {
         const toAddress = await predictionActions.getBridgeDepositAddress()
-        next = await predictionActions.getBestQuote({
-          fromAssetName: CASH_ASSET_NAME,
-          fromWalletAccount: DEFAULT_WALLET_ACCOUNT,
-          toAssetName: USDC_SOLANA_ASSET_NAME,
-          amount: cash.currency.defaultUnit(String(amount)),
-          swapMode: 'ExactIn',
-          toAddress,
-          expiryMarginMs: 2000,
-        } as never)
+        const spends = cash.currency.defaultUnit(String(amount))
+        // no exchange trades an asset for itself: the cash is sent as it is, and arrives as sent
+        next = CASH_IS_BRIDGED
+          ? transferQuote(spends, toAddress)
+          : await predictionActions.getBestQuote({
+              fromAssetName: CASH_ASSET_NAME,
+              fromWalletAccount: DEFAULT_WALLET_ACCOUNT,
+              toAssetName: USDC_SOLANA_ASSET_NAME,
+              amount: spends,
+              swapMode: 'ExactIn',
+              toAddress,
+              expiryMarginMs: 2000,
+            } as never)
       } catch {
         next = undefined
       }

@@ -7,6 +7,7 @@ import {
   isAmountAllowed,
   parseAmount,
   predictionErrorContent,
+  QUOTE_MISMATCH,
   QUOTE_UNAVAILABLE,
   runFunding,
 } from './funding-rules'
@@ -31,15 +32,37 @@ describe('which amounts may be confirmed', () => {
   })
 })
 
-test('funding without a quote at the moment of confirming fails and deposits nothing', async () => {
-  const deposit = vi.fn().mockResolvedValue(undefined)
-  await expect(runFunding({ getQuote: () => undefined, deposit, fromAsset: 'cash' })).rejects.toThrow(
-    QUOTE_UNAVAILABLE,
-  )
-  expect(deposit).not.toHaveBeenCalled()
-  const quote = { toAmount: USD.defaultUnit(10) }
-  await runFunding({ getQuote: () => quote, deposit, fromAsset: 'cash' })
-  expect(deposit).toHaveBeenCalledWith({ fromAsset: 'cash', quote })
+describe('funding runs only the quote held at the moment of confirming, for the amount confirmed', () => {
+  const quote = (spends: string, brings: string) => ({
+    fromAmount: USD.defaultUnit(spends),
+    toAmount: USD.defaultUnit(brings),
+  })
+  test.each<[string, ReturnType<typeof quote> | undefined, string, string | undefined]>([
+    ['no quote', undefined, '20', QUOTE_UNAVAILABLE],
+    ['a quote of the amount confirmed', quote('20', '19.9'), '20', undefined],
+    ['the same amount written otherwise', quote('20.5', '20.5'), '20.50', undefined],
+    ['a quote spending more', quote('200', '199'), '20', QUOTE_MISMATCH],
+    ['a quote spending a cent less', quote('19.99', '19.99'), '20', QUOTE_MISMATCH],
+    ['a quote that brings nothing', quote('20', '0'), '20', QUOTE_MISMATCH],
+    ['an amount that is no decimal', quote('20', '20'), '2e1', QUOTE_MISMATCH],
+  ])('%s', async (_name, held, amount, refused) => {
+    const deposit = vi.fn().mockResolvedValue(undefined)
+    const run = runFunding({ getQuote: () => held, deposit, fromAsset: 'cash', amount })
+    if (refused) {
+      await expect(run).rejects.toThrow(refused)
+      expect(deposit).not.toHaveBeenCalled()
+    } else {
+      await run
+      expect(deposit).toHaveBeenCalledWith({ fromAsset: 'cash', quote: held })
+    }
+  })
+  test('a quote without amounts is refused', async () => {
+    const deposit = vi.fn()
+    await expect(
+      runFunding({ getQuote: () => ({}), deposit, fromAsset: 'cash', amount: '20' }),
+    ).rejects.toThrow(QUOTE_MISMATCH)
+    expect(deposit).not.toHaveBeenCalled()
+  })
 })
 
 describe('prediction errors', () => {

@@ -50,19 +50,42 @@ export function isAmountAllowed({
 }
 
 export const QUOTE_UNAVAILABLE = 'Funding failed: quote unavailable'
+export const QUOTE_MISMATCH = 'Funding failed: the quote spends another amount than the one confirmed'
 
-/** Funds with the quote held at the moment of confirming, never a later one. */
+/** What the fund sheet reads of a quote: the amount it spends and the one that arrives. */
+interface QuoteAmount {
+  isPositive?: boolean
+  toBaseString(): string
+  unitType: { defaultUnit(text: string): { toBaseString(): string } }
+}
+
+/**
+ * Funds with the quote held at the moment of confirming, never a later one, and only when it
+ * spends exactly the amount confirmed and brings something: any other quote is never signed.
+ */
 export async function runFunding<Q>({
   getQuote,
   deposit,
   fromAsset,
+  amount,
 }: {
   getQuote: () => Q | undefined
   deposit: (params: { fromAsset: string; quote: Q }) => Promise<unknown>
   fromAsset: string
+  /** The confirmed amount as the route's decimal text. */
+  amount: string
 }): Promise<void> {
   const quote = getQuote()
   if (!quote) throw new Error(QUOTE_UNAVAILABLE)
+  const { fromAmount, toAmount } = quote as { fromAmount?: QuoteAmount; toAmount?: QuoteAmount }
+  const text = amount.trim()
+  if (
+    !DECIMAL.test(text) ||
+    typeof fromAmount?.toBaseString !== 'function' ||
+    fromAmount.toBaseString() !== fromAmount.unitType.defaultUnit(text).toBaseString() ||
+    !toAmount?.isPositive
+  )
+    throw new Error(QUOTE_MISMATCH)
   await deposit({ fromAsset, quote })
 }
 
