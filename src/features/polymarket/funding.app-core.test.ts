@@ -109,6 +109,21 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     if (!account?.exists) return 0n
     return new DataView(Uint8Array.from(account.data).buffer).getBigUint64(64, true)
   }
+  /** The test phrase's wallet, signed in to Pay, with Solana, its USDC and the prediction token. */
+  async function signInWithPredictionToken(core: any, app: any): Promise<void> {
+    await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'prediction-deposit' })
+    await core.sdk.payAuth.requestVerificationCode({ number: '+15555550123' })
+    await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
+    await core.sdk.assets.enable(['solana', 'usdcoin_solana'])
+    await addTestToken(core, {
+      name: POLYMARKET_ASSET_NAME,
+      assetId: pusd,
+      baseAssetName: 'matic',
+      ticker: 'PUSD',
+      decimals: 6,
+    })
+  }
+
   async function pusdOf(owner: string): Promise<bigint> {
     const data = encodeFunctionData({ abi: erc20Abi, functionName: 'balanceOf', args: [owner] })
     const result = await anvil.rpc('eth_call', [{ to: pusd, data }, 'latest'])
@@ -272,18 +287,8 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     await bootAppCore(core)
     try {
       await core.sdk.assets.loadChains()
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'prediction-deposit' })
-      await core.sdk.payAuth.requestVerificationCode({ number: '+15555550123' })
-      await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
-      await core.sdk.assets.enable(['solana', 'usdcoin_solana'])
+      await signInWithPredictionToken(core, app)
       await core.sdk.exchange.prefetchPairs()
-      await addTestToken(core, {
-        name: POLYMARKET_ASSET_NAME,
-        assetId: pusd,
-        baseAssetName: 'matic',
-        ticker: 'PUSD',
-        decimals: 6,
-      })
       const ioc = core.ioc as any
       const polymarket = ioc.get('polymarket')
       const ordersAtom = ioc.get('polymarketOrdersAtom')
@@ -485,17 +490,7 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     await bootAppCore(core)
     try {
       await core.sdk.assets.loadChains()
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'prediction-deposit' })
-      await core.sdk.payAuth.requestVerificationCode({ number: '+15555550123' })
-      await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
-      await core.sdk.assets.enable(['solana', 'usdcoin_solana'])
-      await addTestToken(core, {
-        name: POLYMARKET_ASSET_NAME,
-        assetId: pusd,
-        baseAssetName: 'matic',
-        ticker: 'PUSD',
-        decimals: 6,
-      })
+      await signInWithPredictionToken(core, app)
       const ioc = core.ioc as any
       const polymarket = ioc.get('polymarket')
       const ordersAtom = ioc.get('polymarketOrdersAtom')
