@@ -152,7 +152,8 @@ describe('the sale confirmation', () => {
     const button = screen.getByRole('button', { name: 'Sell' })
     expect(button.getAttribute('aria-disabled')).toBe('true')
     fireEvent.click(button)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // the fee estimate may land in this pause
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
     expect(sent).toEqual([])
   })
 

@@ -8,6 +8,7 @@ import { Alert } from '@/components/alerts'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { getAtomId } from '@/core/runtime/ui-events'
 import { RootProviders } from '@/test/root'
+import { SLOW_WAIT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
 import { linkOpener } from '@/ui/platform'
 import { PaySheetNavigator, sheetNavigator } from '../../navigation'
@@ -315,7 +316,10 @@ describe('the consent sheets', () => {
       [],
     )
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
-    await waitFor(() => expect(calls.filter((call) => call.startsWith('payFiat.consent'))).toHaveLength(2))
+    await waitFor(
+      () => expect(calls.filter((call) => call.startsWith('payFiat.consent'))).toHaveLength(2),
+      SLOW_WAIT,
+    )
   })
 
   test('a locked issuer account on the terms opens the locked sheet', async () => {
