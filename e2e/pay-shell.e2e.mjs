@@ -11,6 +11,7 @@ import {
   press,
   restoreToHome,
   step,
+  tapAfterSwipe,
   touchDrag,
 } from './flows.mjs'
 
@@ -76,9 +77,11 @@ export default {
           await home.waitFor()
           await step(page, 'pay-shell-4-sheet-closed')
 
-          // the home's Wallet button leaves Pay for the wallet it came from
-          await press(page, 'button', 'Wallet', touch)
-          await page.getByTestId('pay-home-navigator').waitFor({ state: 'detached', timeout: 10000 })
+          // the home's Wallet button leaves Pay for the wallet it came from (its tap follows the swipe)
+          const pay = page.getByTestId('pay-home-navigator')
+          await tapAfterSwipe(page.getByRole('button', { name: 'Wallet', exact: true }), (timeout) =>
+            pay.waitFor({ state: 'detached', timeout }),
+          )
           await page.getByTestId('wallet-root').waitFor({ timeout: 10000 })
           await step(page, 'pay-shell-5-wallet')
         } finally {
