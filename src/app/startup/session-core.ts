@@ -284,8 +284,13 @@ export function startSessionCore({
   // sits in the encrypted store, which answers only after an unlock, so the start-up reads the
   // language alone and the currency stays the default until a later init.
   Localization.configure({ storage: platform.unsafeStorage, profileStorage: platform.unsafeStorage })
-  const localized = Localization.init().catch((error) =>
-    platform.createLogger('korvex:i18n').warn('could not read the stored language', String(error)),
+  // The store hears the language at once too: the lock screen may take over from the early pad
+  // before the core has loaded, and must not turn to the default language under the user's typing.
+  const localized = Localization.init().then(
+    ({ locale }) => {
+      if (live && store.getState()?.locale?.languageLoaded !== true) dispatchReduxEvent('language', locale)
+    },
+    (error) => platform.createLogger('korvex:i18n').warn('could not read the stored language', String(error)),
   )
   const booted = Promise.all([start().then(runBeforeAuth), localized]).then(() => {
     // The notifications module starts it on load, but only where push is configured; links must

@@ -461,3 +461,50 @@ test('the start-up reads the stored language before the first screen: module-lev
     await running.stop()
   }
 }, 30000)
+
+test('the store has the stored language while the core is still loading, so the lock screen opens in it', async () => {
+  const logs = createCapturingLogger()
+  const { store, handleEvent, selectors } = createContainer({ createLogger: logs.createLogger, isDev: false })
+  const unsafeStorage = createInMemoryStorage()
+  await unsafeStorage.namespace('locale').set('language', 'de')
+  // the wallet's store answers only once released: the core cannot load meanwhile
+  let release!: () => void
+  const released = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  const held = <T extends object>(target: T): T =>
+    new Proxy(target, {
+      get(object, key) {
+        const value = Reflect.get(object, key)
+        if (typeof value !== 'function') return value
+        if (key === 'namespace') return (...args: unknown[]) => held(value.apply(object, args))
+        return async (...args: unknown[]) => {
+          await released
+          return value.apply(object, args)
+        }
+      },
+    })
+  const running = startSessionCore({
+    store,
+    dispatchReduxEvent: handleEvent,
+    selectors,
+    actionsClient: bindActions(store),
+    korvex: createSdkObject(),
+    config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } },
+    createPlatform: () =>
+      createNodePlatform({
+        overrides: {
+          createLogger: logs.createLogger,
+          unsafeStorage,
+          seedStorage: held(createInMemoryStorage()),
+        },
+      }),
+  })
+  try {
+    await vi.waitFor(() => expect(store.getState().locale.language).toBe('de'), SLOW_WAIT)
+    expect(selectors.application.isLoading(store.getState())).toBe(true)
+  } finally {
+    release()
+    await running.stop()
+  }
+}, 30000)
