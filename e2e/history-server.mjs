@@ -65,20 +65,16 @@ const touched = (tx, transfers) =>
       .map((address) => address.toLowerCase()),
   )
 
-/** Every mined transaction from or to `address`, or moving its tokens, oldest first, as the history server lists them. */
-async function historyOf(nodeUrl, address) {
-  const wanted = address.toLowerCase()
-  const head = Number(await rpc(nodeUrl, 'eth_blockNumber'))
-  const list = []
-  for (let number = 0; number <= head; number++) {
-    const block = await rpc(nodeUrl, 'eth_getBlockByNumber', [`0x${number.toString(16)}`, true])
-    for (const tx of block?.transactions ?? []) {
-      const receipt = await rpc(nodeUrl, 'eth_getTransactionReceipt', [tx.hash])
-      const erc20 = tokenTransfersOf(receipt)
-      if (!touched(tx, erc20).has(wanted)) continue
-      list.push({
-        addressIndex: list.length,
-        confirmations: head - number + 1,
+/** A block's transactions as the history lists them, each with the addresses it touches. */
+async function readBlock(nodeUrl, number) {
+  const block = await rpc(nodeUrl, 'eth_getBlockByNumber', [`0x${number.toString(16)}`, true])
+  const entries = []
+  for (const tx of block?.transactions ?? []) {
+    const receipt = await rpc(nodeUrl, 'eth_getTransactionReceipt', [tx.hash])
+    const erc20 = tokenTransfersOf(receipt)
+    entries.push({
+      touched: touched(tx, erc20),
+      body: {
         blockNumber: number,
         hash: tx.hash,
         from: tx.from,
@@ -93,14 +89,49 @@ async function historyOf(nodeUrl, address) {
         erc20,
         timestamp: Number(block.timestamp),
         status: receipt?.status,
-      })
-    }
+      },
+    })
   }
-  return list
+  return { hash: block?.hash, entries }
+}
+
+/**
+ * Reads each mined block once: rescanning every block and receipt from the first on each request
+ * made a poll take longer as the run's chain grew. A head whose hash changed drops what was read.
+ */
+function blockCache(nodeUrl) {
+  const blocks = new Map()
+  const block = (number) => {
+    let read = blocks.get(number)
+    if (!read) {
+      read = readBlock(nodeUrl, number)
+      blocks.set(number, read)
+      read.catch(() => blocks.delete(number))
+    }
+    return read
+  }
+  return async function history(address) {
+    const wanted = address.toLowerCase()
+    const head = Number(await rpc(nodeUrl, 'eth_blockNumber'))
+    const cachedHead = Math.min(head, blocks.size - 1)
+    if (cachedHead >= 0 && blocks.has(cachedHead)) {
+      const now = await rpc(nodeUrl, 'eth_getBlockByNumber', [`0x${cachedHead.toString(16)}`, false])
+      if (now?.hash !== (await block(cachedHead)).hash) blocks.clear()
+    }
+    const list = []
+    for (let number = 0; number <= head; number++) {
+      for (const { touched: addresses, body } of (await block(number)).entries) {
+        if (!addresses.has(wanted)) continue
+        list.push({ addressIndex: list.length, confirmations: head - number + 1, ...body })
+      }
+    }
+    return list
+  }
 }
 
 export function startHistoryServer({ nodeUrl }) {
   if (typeof nodeUrl !== 'string') throw new TypeError('expected nodeUrl')
+  const historyOf = blockCache(nodeUrl)
   const server = createServer(async (req, res) => {
     try {
       if (req.method === 'OPTIONS') return send(res, 204)
@@ -118,7 +149,7 @@ export function startHistoryServer({ nodeUrl }) {
       if (req.method === 'GET' && history) {
         const index = Number(url.searchParams.get('index') ?? 0)
         const limit = Number(url.searchParams.get('limit') ?? 1000)
-        const all = await historyOf(nodeUrl, history[1])
+        const all = await historyOf(history[1])
         return send(res, 200, all.slice(index, index + limit))
       }
       return send(res, 404, { error: 'not found' })

@@ -2,8 +2,9 @@
 // Solana node and the prediction stand-ins on their own Polygon node: a signed-in pay user opens
 // the predictions tab and its sheet, sees the trending events with their percentages and the
 // sports one under "Sports", and opens an event's Yes at its listed 0.25. The buy screen sets the
-// prediction wallet up; 20 dollars of USDC sent to the bridge's Solana address come across as the
-// prediction balance; 10 of Yes buy 40 shares, exactly 10 dollars leave the wallet on chain, and
+// prediction wallet up; the sheet's Fund sends 20 of the Pay cash (USDC on Solana) to the bridge's
+// Solana address, and the status bar follows the order until they come across as the prediction
+// balance; 10 of Yes buy 40 shares, exactly 10 dollars leave the wallet on chain, and
 // selling them brings the best bid's 8 back; 4 of No, once the test resolves the market No, redeem
 // for their 5 dollars; the activity lists the trades; 5 withdrawn to Pay come back as Pay cash.
 
@@ -128,20 +129,62 @@ export default {
             'the prediction wallet was never deployed',
             60000,
           )
-          // 20 dollars of USDC reach the bridge's Solana address of that wallet, and come across
+          // back on the sheet, its Fund: 20 of the Pay cash, which is the USDC on Solana the bridge
+          // takes, go to the bridge's Solana address of that wallet as they are
           const bridgeAddress = await fetch(`${predictions.env.KORVEX_POLYMARKET_BRIDGE_URL}/deposit`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ address: depositWallet }),
           }).then(async (answer) => (await answer.json()).address.svm)
-          services.solana.mintTokens(PAY_USDC_MINT, bridgeAddress, 20_000_000n)
+          await back(page)
+          await page.getByRole('button', { name: 'Yes 25%', exact: true }).waitFor()
+          await back(page)
+          await sheet.getByRole('button', { name: 'Fund', exact: true }).tap({ timeout: 10000 })
+          await page.getByLabel('Amount', { exact: true }).last().tap()
+          await page.keyboard.type('20')
+          await press(page, 'button', 'Continue', touch)
+          const confirmFund = page.getByRole('button', { name: 'Confirm', exact: true }).last()
+          await waitUntil(
+            () => confirmFund.getAttribute('aria-disabled'),
+            (disabled) => disabled !== 'true',
+            'the fund sheet never let the 20 be confirmed',
+            60000,
+          )
+          await step(page, 'predictions-8-fund')
+          await confirmFund.tap()
+
+          // exactly 20 left the Pay account for the bridge's address; the status bar follows the
+          // order until the bridge's credit completes it
+          const bar = page.getByTestId('liquid-bar')
+          await page.getByText('Submitted', { exact: true }).waitFor({ timeout: 60000 })
+          await waitUntil(
+            () => services.solana.tokenUnits(PAY_USDC_MINT, wallet),
+            (units) => units === 30_000_000n,
+            'the deposit never left the Pay account',
+          )
+          if (services.solana.tokenUnits(PAY_USDC_MINT, bridgeAddress) !== 20_000_000n)
+            throw new Error('the bridge address never received the 20 USDC')
+          await step(page, 'predictions-9-funding')
           await waitUntil(
             () => predictions.cashOf(depositWallet),
             (units) => units === 20_000_000n,
             'the bridge never paid the deposit wallet',
+            60000,
           )
+          await bar.getByTestId('liquid-bar-finished').waitFor({ timeout: 90000 })
+          await bar.getByText('Fund 20.00', { exact: true }).waitFor()
+
+          // the buy screen again, with the 20 as the prediction balance
+          await back(page)
+          await back(page)
+          await page
+            .getByTestId('pay-prediction-list-event-card-0')
+            .getByRole('button', { name: 'View' })
+            .first()
+            .tap({ timeout: 10000 })
+          await page.getByRole('button', { name: 'Yes 25%', exact: true }).tap({ timeout: 20000 })
           await page.getByText('Available: $20.00').waitFor({ timeout: 60000 })
-          await step(page, 'predictions-8-funded')
+          await step(page, 'predictions-10-funded')
 
           // 10 of Yes at 0.25: 40 shares, and exactly 10 dollars left the deposit wallet on chain
           await page.getByLabel('Amount', { exact: true }).last().tap()
@@ -152,7 +195,7 @@ export default {
           const left = await predictions.cashOf(depositWallet)
           if (left !== 10_000_000n)
             throw new Error(`the deposit wallet holds ${left} base units, not 10000000`)
-          await step(page, 'predictions-9-bought')
+          await step(page, 'predictions-11-bought')
           await expectAccessible(page, 'the buy screen with its position', { known: KNOWN_AXE })
 
           // sold at the best bid, 0.20: 8 dollars come back
@@ -163,7 +206,7 @@ export default {
             'the sale never paid the deposit wallet',
           )
           await page.getByText('40 shares').waitFor({ state: 'detached', timeout: 30000 })
-          await step(page, 'predictions-10-sold')
+          await step(page, 'predictions-12-sold')
 
           // 4 of No at its ask of 0.80, then the market resolves No: the 5 shares redeem for a
           // dollar each
@@ -187,7 +230,7 @@ export default {
           await page
             .getByRole('button', { name: 'Redeem', exact: true })
             .waitFor({ state: 'detached', timeout: 30000 })
-          await step(page, 'predictions-11-redeemed')
+          await step(page, 'predictions-13-redeemed')
 
           // back on the sheet, its activity lists the buys, the sale and the redemption under the event's title
           await back(page)
@@ -201,7 +244,7 @@ export default {
             'the activity lists fewer than the four trades',
           )
           await page.getByText('Rain in Lisbon tomorrow?').last().waitFor()
-          await step(page, 'predictions-12-activity')
+          await step(page, 'predictions-14-activity')
 
           // 5 withdrawn to Pay: they leave the deposit wallet through the bridge for the pay deposit's
           // address, the status bar follows the order until that deposit completes it, and the Pay
@@ -209,7 +252,7 @@ export default {
           const payBalance = page.getByTestId('pay-home-balance')
           await waitUntil(
             () => payBalance.textContent(),
-            (text) => text === '$50.00',
+            (text) => text === '$30.00',
             'the Pay balance before the withdrawal',
           )
           await back(page)
@@ -218,23 +261,22 @@ export default {
           await page.keyboard.type('5')
           await press(page, 'button', 'Continue', touch)
           await press(page, 'button', 'Confirm', touch)
-          const bar = page.getByTestId('liquid-bar')
           await page.getByText('Submitted', { exact: true }).waitFor({ timeout: 60000 })
           await waitUntil(
             () => predictions.cashOf(depositWallet),
             (units) => units === 14_000_000n,
             'the withdrawal never left the deposit wallet',
           )
-          await step(page, 'predictions-13-withdrawing')
+          await step(page, 'predictions-15-withdrawing')
           await bar.getByTestId('liquid-bar-finished').waitFor({ timeout: 90000 })
           await bar.getByText('Withdraw 5.00', { exact: true }).waitFor()
           await waitUntil(
             () => payBalance.textContent(),
-            (text) => text === '$55.00',
+            (text) => text === '$35.00',
             'the Pay balance after the withdrawal',
             30000,
           )
-          await step(page, 'predictions-14-withdrawn')
+          await step(page, 'predictions-16-withdrawn')
 
           checkRefusals()
         } finally {

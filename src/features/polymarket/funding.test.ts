@@ -7,8 +7,10 @@ import { isValidAddress as isSolanaAddress } from '@/chains/solana'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { USDT } from '@/test/units'
 import type { PolymarketOrder } from './atoms'
+import { SOLANA_BRIDGE_CHAIN_ID, USDC_E } from './constants'
 import { PolymarketGeoblockedError } from './errors'
 import { type DepositQuote, PolymarketFunding, toBaseUnits, withdrawalAmountText } from './funding'
+import { createBridgeTransactionMatch, matchesPendingOrder } from './order-monitor'
 
 const PROXY = '0x5fB1F1D9a5AcE2c2b2B3d9d3cE3AB7e3Bd2e6d1A'
 const SVM = '9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin'
@@ -115,6 +117,10 @@ function setup({
   return {
     funding,
     calls,
+    /** Moves the funding's clock on, as a slow step does. */
+    advance: (ms: number) => {
+      clock += ms
+    },
     ordersAtom,
     bridgeAssetAtom,
     exchange,
@@ -163,8 +169,8 @@ describe('deposit', () => {
       cashDelta: '9.87',
       affectsAvailableCash: false,
       fromAsset: 'qvus_solana_2a78fea2',
-      // taken after the swap was placed
-      startedAt: 1_500,
+      // taken before the swap was placed, which moved the clock on by 500
+      startedAt: 1_000,
       korvexOrderId: 'swap-1',
       korvexStatus: 'pending',
       polymarketStatus: 'pending',
@@ -252,8 +258,37 @@ describe('a deposit of cash that already is the bridged USDC', () => {
       korvexStatus: 'complete',
       polymarketStatus: 'pending',
       status: 'pending',
-      startedAt: 1_500,
+      startedAt: 1_000,
     })
+  })
+
+  test('its order starts before the transfer leaves, so the bridge listing it while the send still runs matches', async () => {
+    const { funding, ordersAtom, txSend, advance } = setup()
+    // the bridge saw the funds land 200 ms into a send gate that took 2 s to return
+    let listedAt = 0
+    txSend.mockImplementationOnce(async () => {
+      listedAt = 1_200
+      advance(2_000)
+      return { txId: 'solana-tx-1' }
+    })
+    await funding.deposit({ fromAsset: 'usdcoin_solana', quote: transfer('20') })
+    const [order] = await ordersAtom.get()
+    const match = createBridgeTransactionMatch('deposit', order, {
+      polygonChainId: '137',
+      polygonToken: USDC_E,
+      solanaToken: MINT,
+    })
+    const listed = {
+      status: 'COMPLETED',
+      txHash: '0xcredit',
+      createdTimeMs: listedAt,
+      fromAmountBaseUnit: '20000000',
+      fromChainId: SOLANA_BRIDGE_CHAIN_ID,
+      fromTokenAddress: MINT,
+      toChainId: '137',
+      toTokenAddress: USDC_E,
+    }
+    expect(matchesPendingOrder(listed, match)).toBe(true)
   })
 
   test.each<[string, DepositQuote, string]>([

@@ -200,6 +200,10 @@ export class PolymarketFunding {
     if (typeof quote.toAddress === 'string' && quote.toAddress !== toAddress)
       throw new Error('Polymarket.deposit: the quote pays another address than the bridge deposit address')
     const transfer = fromAsset === USDC_SOLANA_ASSET_NAME
+    // taken before the money moves: the bridge may list the deposit, and credit it, before the
+    // send or the swap returns, and a bridge transaction or credit older than its order never
+    // matches it
+    const startedAt = this.#d.now()
     const korvexOrderId = transfer
       ? await this.#transferToBridge(quote, toAddress)
       : await this.#need('exchange').exchange({
@@ -220,7 +224,7 @@ export class PolymarketFunding {
       cashDelta: amount,
       affectsAvailableCash: false,
       fromAsset,
-      startedAt: this.#d.now(),
+      startedAt,
       korvexOrderId,
       // a transfer has no exchange order to follow: its leg is done once it was sent
       korvexStatus: transfer ? 'complete' : 'pending',
