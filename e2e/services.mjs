@@ -57,7 +57,7 @@ async function startWithAppModule(path, start) {
 }
 
 /** The Solana runtime's test node, which a test funds, warps and reads directly. */
-const startSolanaNode = () =>
+export const startSolanaNode = () =>
   startWithAppModule('/src/chains/solana/testing/browser-node.test-helper.ts', (module) =>
     // the simulation service names the pay server's USDC as the real one does
     module.startBrowserSolanaNode({ tokens: { [PAY_USDC_MINT]: { symbol: 'USDC', name: 'USD Coin' } } }),

@@ -196,8 +196,12 @@ const STAND_IN_SETTINGS = [
   'seedlessDriveUrl',
   'walletConnectRelayUrl',
   'payBaseUrl',
+  // the Solana node Pay's cash lives on, and the simulation service its transfers are checked with
+  'solanaServerUrl',
+  'solanaSimulationUrl',
   // the prediction markets: their Polygon node, their servers and the registry of their tokens
   'maticServerUrl',
+  'polymarketBridgeUrl',
   'polymarketGammaUrl',
   'polymarketClobUrl',
   'polymarketRelayerUrl',

@@ -1,17 +1,20 @@
 // `npm start`: a local anvil node and the browser tests' stand-ins of the maker's services (pricing,
 // swap, fiat providers, NFT indexer, keyless backup, profile sync, WalletConnect with a peer page)
-// a local pay server of test users, balances and cards, and the prediction markets on a Polygon
-// anvil of their own with a token registry of the tokens they move, then the development server with the build pointed at them. A setting the environment gives
-// replaces its stand-in, which is then not started. All of them stop with npm.
+// a local pay server of test users and cards whose cash is USDC on a local Solana node, and the
+// prediction markets on a Polygon anvil of their own with a token registry of the tokens they move
+// and a bridge from that Solana node, then the development server with the build pointed at them.
+// A setting the environment gives replaces its stand-in, which is then not started. All of them
+// stop with npm.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startStandIns } from '../e2e/services.mjs'
+import { startSolanaNode, startStandIns } from '../e2e/services.mjs'
 import { startLocalAnvil } from './local-node.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const env = { ...process.env }
 let anvil
+let solana
 let standIns
 let vite
 let starting = true
@@ -19,9 +22,10 @@ let stopping = false
 
 const end = () => {
   anvil?.stop()
-  Promise.race([standIns?.stop(), new Promise((resolve) => setTimeout(resolve, 2000))]).finally(() =>
-    process.exit(process.exitCode),
-  )
+  Promise.race([
+    Promise.all([standIns?.stop(), solana?.close()]),
+    new Promise((resolve) => setTimeout(resolve, 2000)),
+  ]).finally(() => process.exit(process.exitCode))
 }
 // a signal while the services start ends them once they have (an anvil half started would be left)
 const stop = (code) => {
@@ -47,7 +51,16 @@ try {
       `local Ethereum node (anvil) on ${anvil.url}; restore its development phrase "test test test test test test test test test test test junk" to see its funded account`,
     )
   }
-  if (!stopping) standIns = await startStandIns({ given: env, running: { anvil } })
+  // the Solana runtime's node: Pay's cash lives there, and the prediction bridge moves it
+  if (!stopping && !env.KORVEX_SOLANA_SERVER_URL) {
+    solana = await startSolanaNode()
+    env.KORVEX_SOLANA_SERVER_URL = solana.url
+    env.KORVEX_SOLANA_SIMULATION_URL = solana.simulationUrl
+    console.log(`local Solana node on ${solana.url}, with its simulation service on ${solana.simulationUrl}`)
+  }
+  if (!stopping) standIns = await startStandIns({ given: env, running: { anvil, solana } })
+  // the predictions tab shows where the remote configuration turns it on: npm start's does
+  standIns?.peers.fiatPeers?.setSection('pay', { v4: { predictionTab: true } })
   // in this process, so it ends with npm
   if (!stopping && standIns.env.KORVEX_PAY_BASE_URL) {
     const { PAY_TEST_CODE } = await import('../src/test/pay-server.ts')
