@@ -9,7 +9,13 @@ import { USDT } from '@/test/units'
 import type { PolymarketOrder } from './atoms'
 import { SOLANA_BRIDGE_CHAIN_ID, USDC_E } from './constants'
 import { PolymarketGeoblockedError } from './errors'
-import { type DepositQuote, PolymarketFunding, toBaseUnits, withdrawalAmountText } from './funding'
+import {
+  type DepositQuote,
+  type FundingOrder,
+  PolymarketFunding,
+  toBaseUnits,
+  withdrawalAmountText,
+} from './funding'
 import { createBridgeTransactionMatch, matchesPendingOrder } from './order-monitor'
 
 const PROXY = '0x5fB1F1D9a5AcE2c2b2B3d9d3cE3AB7e3Bd2e6d1A'
@@ -272,7 +278,7 @@ describe('a deposit of cash that already is the bridged USDC', () => {
       return { txId: 'solana-tx-1' }
     })
     await funding.deposit({ fromAsset: 'usdcoin_solana', quote: transfer('20') })
-    const [order] = await ordersAtom.get()
+    const [order] = (await ordersAtom.get()) as FundingOrder[]
     const match = createBridgeTransactionMatch('deposit', order, {
       polygonChainId: '137',
       polygonToken: USDC_E,
