@@ -439,7 +439,10 @@ describe('a session core over the composed app core', () => {
   }, 30000)
 })
 
-test('the start-up reads the stored language before the first screen: module-level texts come out in it', async () => {
+/** A session core over a device whose stored language is German. */
+async function startInGerman(
+  overrides: NonNullable<Parameters<typeof createNodePlatform>[0]>['overrides'] = {},
+) {
   const logs = createCapturingLogger()
   const { store, handleEvent, selectors } = createContainer({ createLogger: logs.createLogger, isDev: false })
   const unsafeStorage = createInMemoryStorage()
@@ -452,8 +455,13 @@ test('the start-up reads the stored language before the first screen: module-lev
     korvex: createSdkObject(),
     config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } },
     createPlatform: () =>
-      createNodePlatform({ overrides: { createLogger: logs.createLogger, unsafeStorage } }),
+      createNodePlatform({ overrides: { createLogger: logs.createLogger, unsafeStorage, ...overrides } }),
   })
+  return { store, selectors, running }
+}
+
+test('the start-up reads the stored language before the first screen: module-level texts come out in it', async () => {
+  const { running } = await startInGerman()
   try {
     await running.booted
     expect(t('Loading')).toBe('Laden')
@@ -463,10 +471,6 @@ test('the start-up reads the stored language before the first screen: module-lev
 }, 30000)
 
 test('the store has the stored language while the core is still loading, so the lock screen opens in it', async () => {
-  const logs = createCapturingLogger()
-  const { store, handleEvent, selectors } = createContainer({ createLogger: logs.createLogger, isDev: false })
-  const unsafeStorage = createInMemoryStorage()
-  await unsafeStorage.namespace('locale').set('language', 'de')
   // the wallet's store answers only once released: the core cannot load meanwhile
   let release!: () => void
   const released = new Promise<void>((resolve) => {
@@ -484,22 +488,7 @@ test('the store has the stored language while the core is still loading, so the 
         }
       },
     })
-  const running = startSessionCore({
-    store,
-    dispatchReduxEvent: handleEvent,
-    selectors,
-    actionsClient: bindActions(store),
-    korvex: createSdkObject(),
-    config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } },
-    createPlatform: () =>
-      createNodePlatform({
-        overrides: {
-          createLogger: logs.createLogger,
-          unsafeStorage,
-          seedStorage: held(createInMemoryStorage()),
-        },
-      }),
-  })
+  const { store, selectors, running } = await startInGerman({ seedStorage: held(createInMemoryStorage()) })
   try {
     await vi.waitFor(() => expect(store.getState().locale.language).toBe('de'), SLOW_WAIT)
     expect(selectors.application.isLoading(store.getState())).toBe(true)

@@ -271,8 +271,9 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     }
   }
 
-  test('an onboarded user deposits through the exchange run and the bridge, and withdraws 12.5 back to Pay', async () => {
-    const { core, app } = assembleTestAppCore({
+  /** The composed core over the stand-ins, its Solana on the local runtime. */
+  const assembleOnNode = () =>
+    assembleTestAppCore({
       services: { exchange: { baseUrl: server.url, appName: APP_NAME, appVersion: APP_VERSION } },
       pay: { settings: { baseUrl: pay.url } },
       polymarket: { bridgeUrl: bridge.url, relayerUrl: relayer.url, geoblockUrl: geoblock.url },
@@ -282,6 +283,9 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
         },
       },
     })
+
+  test('an onboarded user deposits through the exchange run and the bridge, and withdraws 12.5 back to Pay', async () => {
+    const { core, app } = assembleOnNode()
     const events: { type: string; payload: any }[] = []
     core.sdk.subscribe((event: { type: string; payload: any }) => events.push(event))
     await bootAppCore(core)
@@ -477,16 +481,7 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
   }, 120_000)
 
   test('Pay cash that is the bridged USDC goes to the bridge address through the send gate, exactly as confirmed', async () => {
-    const { core, app } = assembleTestAppCore({
-      services: { exchange: { baseUrl: server.url, appName: APP_NAME, appVersion: APP_VERSION } },
-      pay: { settings: { baseUrl: pay.url } },
-      polymarket: { bridgeUrl: bridge.url, relayerUrl: relayer.url, geoblockUrl: geoblock.url },
-      walletCore: {
-        chainsConfig: {
-          solana: { serverUrl: node.url, monitorInterval: 3_600_000, simulationUrl: simulation.url },
-        },
-      },
-    })
+    const { core, app } = assembleOnNode()
     await bootAppCore(core)
     try {
       await core.sdk.assets.loadChains()
