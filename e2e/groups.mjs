@@ -38,8 +38,8 @@ export const GROUPS = [
     './swap-errors.e2e.mjs',
     './wallet-connect.e2e.mjs',
     './wallet-connect-browser.e2e.mjs',
-    // these need nothing of the tests before them; here they even out the two groups' times
-    './home-promotions.e2e.mjs',
+    // these need nothing of the tests before them; here they even out the two groups' times (the
+    // empty wallet's promotions stay in the other: after this group's EOS test a new wallet holds EOS)
     './mining-prompt.e2e.mjs',
     './transfer-funds.e2e.mjs',
     './hedera-import.e2e.mjs',
@@ -83,6 +83,7 @@ export const GROUPS = [
     './pay-send.e2e.mjs',
     './pay-wealth.e2e.mjs',
     './predictions.e2e.mjs',
+    './home-promotions.e2e.mjs',
     // last: its stakes, unstakes and claims would stand in the other tests' activity of the same address
     './staking.e2e.mjs',
   ],
