@@ -143,6 +143,10 @@ export function AnimatedDonutPlaceholder({
   showLoader?: boolean
 }) {
   const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current
+  // a ring hidden from the start is not drawn until it shows: the home of a loaded wallet drew it
+  // unseen in its first frame
+  const [shown, setShown] = useState(visible)
+  if (visible && !shown) setShown(true)
   useEffect(() => {
     if (visible) {
       opacity.stopAnimation()
@@ -157,6 +161,7 @@ export function AnimatedDonutPlaceholder({
     fade.start()
     return () => fade.stop()
   }, [visible, opacity])
+  if (!shown) return null
   return (
     <Animated.View
       testID="placeholder-donut"

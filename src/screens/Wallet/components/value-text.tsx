@@ -2,6 +2,7 @@
 // widths), the portfolio's total with its font scale, and the 24-hour change line.
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react'
 import { Animated, Easing, Platform, Text, type TextStyle, View, type ViewStyle } from 'react-native'
+import { compiledStyle } from '@/components/design'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import {
@@ -108,7 +109,8 @@ export function RollingDigit({
   }, [digit])
   const text = [style, { fontSize, lineHeight, height: lineHeight }]
   // clipped as the rolling frame clips it: a glyph that reaches past its width is cut alike
-  if (!leaving || !progress.current) return <Text style={[text, { overflow: 'hidden' }]}>{digit}</Text>
+  if (!leaving || !progress.current)
+    return <Text style={charStyle(style, fontSize, { height: lineHeight, overflow: 'hidden' })}>{digit}</Text>
   const sign = leaving.up ? 1 : -1
   const entering = progress.current.interpolate({ inputRange: [0, 1], outputRange: [sign * lineHeight, 0] })
   const exiting = progress.current.interpolate({ inputRange: [0, 1], outputRange: [0, -sign * lineHeight] })
@@ -125,6 +127,15 @@ export function RollingDigit({
   )
 }
 
+/**
+ * The compiled style of one character of a rolling text: a style of its own written on each of
+ * the total's characters was most of the total's drawing.
+ */
+const charStyle = (style: TextStyle, fontSize: number, box?: TextStyle): TextStyle => {
+  const own: TextStyle = { ...style, fontSize, lineHeight: Math.ceil(fontSize * 1.2), ...box }
+  return compiledStyle(`rolling-char|${JSON.stringify(own)}`, () => own)
+}
+
 /** The characters of a number text, digits rolling, keyed from the right so that places keep their digit. */
 function RollingText({ text, style, fontSize }: { text: string; style: TextStyle; fontSize: number }) {
   const chars = [...text]
@@ -135,7 +146,7 @@ function RollingText({ text, style, fontSize }: { text: string; style: TextStyle
         return /\d/.test(char) ? (
           <RollingDigit key={`d${place}`} digit={char} style={style} fontSize={fontSize} />
         ) : (
-          <Text key={`c${place}`} style={[style, { fontSize, lineHeight: Math.ceil(fontSize * 1.2) }]}>
+          <Text key={`c${place}`} style={charStyle(style, fontSize)}>
             {char}
           </Text>
         )
