@@ -414,8 +414,6 @@ const rowStyles = StyleSheet.create({
     paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
     marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
   },
-  // a Pressable's own: the pointer over a row, and a tap that waits for no double tap
-  button: { cursor: 'pointer', touchAction: 'manipulation' } as never,
   row: {
     height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
     borderRadius: PORTFOLIO_ASSET_LIST_ITEM.RADIUS,
@@ -580,20 +578,6 @@ function SwipeRow({
   )
 }
 
-interface ClickEvent {
-  altKey?: boolean
-  stopPropagation(): void
-}
-
-// the keys that press a button go no further than the row, as a Pressable's do not
-const keepPressKeys = (event: { key: string; stopPropagation(): void }) => {
-  if (event.key === 'Enter' || event.key === ' ') event.stopPropagation()
-}
-
-/** The web props of a row's button, in the tab order; React Native's types do not name them. */
-const rowButton = (onClick: (event: ClickEvent) => void) =>
-  ({ tabIndex: 0, onClick, onKeyDown: keepPressKeys }) as object
-
 /** One row of the portfolio list, drawn from the previous run's record until its live data is renderable. */
 export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   assetName,
@@ -742,25 +726,18 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
       )}
     </>
   )
-  const onClick = (event: ClickEvent) => {
-    // the press is the row's alone, and a click with Alt held is none, as a Pressable has it
-    event.stopPropagation()
-    if (!event.altKey) handlers?.onPress?.(assetName)
-  }
+  const onPress = () => handlers?.onPress?.(assetName)
   return (
     <SwipeRow panel={panel} openWidth={openWidth} style={rowStyles.spacing}>
       {(shift) => (
-        // the page's own button, pressed by its click (the mouse's, a tap's, Enter's or Space's):
-        // a Pressable's tracking of hover, focus and presses, of which a row uses none, was the
-        // largest part of a row's drawing after its texts
-        <View
+        <Pressable
           testID={`asset-row-${assetName}`}
           accessibilityRole="button"
-          {...rowButton(onClick)}
-          style={[rowStyles.button, rowStyles.row, narrow ? rowStyles.narrowRow : null, shift]}
+          onPress={onPress}
+          style={[rowStyles.row, narrow ? rowStyles.narrowRow : null, shift]}
         >
           {content}
-        </View>
+        </Pressable>
       )}
     </SwipeRow>
   )
