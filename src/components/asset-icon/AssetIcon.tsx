@@ -6,7 +6,13 @@ import { palette, radius } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze } from '@/state/react'
 import { kitServices } from '@/ui/services'
-import { framedAssetBasicIcon, WrappedAssetBasicIcon } from './BasicIcon'
+import {
+  basicIcon,
+  framedAssetBasicIcon,
+  isTestnetAsset,
+  useAssetPicture,
+  WrappedAssetBasicIcon,
+} from './BasicIcon'
 import { type BadgeComponent, getNetworkIconComponent, isAssetWithNetworkIcon } from './network'
 
 export interface AssetProps {
@@ -91,11 +97,39 @@ export function AssetIcon({
   const [fetched, setFetched] = useState<{ name?: string }>()
   const onIconLoaded = useCallback(() => setFetched({ name }), [name])
   const testID = `asset-icon-${name}`
+  // the badge drawn from the asset's record or the caller's: without the record, from the store
+  const ownBadge = hideChainBadge
+    ? null
+    : (customChainBadge ?? (asset && isAssetWithNetworkIcon(asset) ? getNetworkIconComponent(asset) : null))
+  // the asset's picture alone, as in a list's rows: no frame of its own around it, and while it
+  // is not there the placeholder is the icon's one element. In each of fifty rows of the home the
+  // frame and the placeholder were two elements and a component where one element draws the same
+  const alone =
+    Boolean(asset && asset.name === name) &&
+    !trippleMode &&
+    !ownBadge &&
+    !hasIncomingOrders &&
+    !hasIncomingTxs &&
+    !assetStatus &&
+    !children &&
+    !style &&
+    !isTestnetAsset(asset ?? undefined)
+  const picture = useAssetPicture({ assetName: name, onIconLoaded, enabled: alone && !loading })
 
   if (loading)
     return <AssetIconPlaceholder {...rest} testID={testID} width={width} height={height} style={style} />
 
   const fetchEnded = fetched !== undefined && fetched.name === name
+  if (alone) {
+    const drawn = basicIcon({ assetName: name, width, height, fallback: null }, picture)
+    if (!drawn && !fetchEnded)
+      return <View {...rest} testID={testID} style={[styles.placeholder, sizeStyle(width, height)]} />
+    return (
+      <View {...rest} testID={testID} style={sizeStyle(width, height)}>
+        {drawn ?? <GenericTokenIcon ticker={ticker} width={width} height={height} />}
+      </View>
+    )
+  }
   const fallback = fetchEnded ? (
     <GenericTokenIcon ticker={ticker} width={width} height={height} />
   ) : (
@@ -142,10 +176,8 @@ export function AssetIcon({
       </View>
     ) : null
   // without the asset's record the badge is its network's, read from the store by name
-  const badge = hideChainBadge ? null : customChainBadge ? (
-    badgeView(customChainBadge)
-  ) : asset ? (
-    badgeView(isAssetWithNetworkIcon(asset) ? getNetworkIconComponent(asset) : null)
+  const badge = hideChainBadge ? null : customChainBadge || asset ? (
+    badgeView(ownBadge)
   ) : baseName ? (
     <NetworkBadgeOfName baseName={baseName} render={badgeView} />
   ) : null

@@ -22,23 +22,24 @@ export interface BasicIconProps {
   [prop: string]: unknown
 }
 
-/** The picture of an asset: a built-in image, or its SVG from the SDK object, else the fallback. */
-export function AssetBasicIcon({
+/**
+ * Whether an asset's picture is built in, else its SVG once the SDK object has given it (undefined
+ * while it is asked for, and when it has none). Nothing is asked while `enabled` is false.
+ */
+export function useAssetPicture({
   assetName,
   type = 'asset',
-  fallback = null,
-  onIconLoaded,
   circular = false,
-  width = 40,
-  height = 40,
-  style,
-  fill,
-  ...rest
-}: BasicIconProps) {
+  onIconLoaded,
+  enabled = true,
+}: Pick<BasicIconProps, 'assetName' | 'type' | 'circular' | 'onIconLoaded'> & { enabled?: boolean }): {
+  builtIn: boolean
+  svg: string | undefined
+} {
   const builtIn =
     (type === 'network-transparent' && hasNetworkGlyph(assetName)) ||
     (type === 'asset' && hasAssetImage(assetName))
-  const fetches = Boolean(assetName) && type === 'asset' && !builtIn
+  const fetches = enabled && Boolean(assetName) && type === 'asset' && !builtIn
   const [held, setHeld] = useState<{ name: string; svg: string | undefined }>()
 
   useEffect(() => {
@@ -63,8 +64,31 @@ export function AssetBasicIcon({
       current = false
     }
   }, [assetName, fetches, circular, onIconLoaded])
+  return { builtIn, svg: held && held.name === assetName ? held.svg : undefined }
+}
 
-  if (!assetName) return <>{fallback}</>
+/** The picture of an asset: a built-in image, or its SVG from the SDK object, else the fallback. */
+export function AssetBasicIcon(props: BasicIconProps) {
+  return basicIcon(props, useAssetPicture(props))
+}
+
+/** What `AssetBasicIcon` draws, given what `useAssetPicture` found. */
+export function basicIcon(
+  {
+    assetName,
+    type = 'asset',
+    fallback = null,
+    onIconLoaded: _onIconLoaded,
+    circular: _circular,
+    width = 40,
+    height = 40,
+    style,
+    fill,
+    ...rest
+  }: BasicIconProps,
+  { svg }: { svg: string | undefined },
+): ReactNode {
+  if (!assetName) return fallback
   const size = { width, height }
   if (type === 'network-transparent' && hasNetworkGlyph(assetName))
     return (
@@ -72,8 +96,7 @@ export function AssetBasicIcon({
     )
   if (type === 'asset' && hasAssetImage(assetName))
     return <AssetImage name={assetName} {...size} testID={`asset-image-${assetName}`} {...rest} />
-  const svg = held?.name === assetName ? held.svg : undefined
-  if (!svg) return <>{fallback}</>
+  if (!svg) return fallback
   return (
     <SvgXml
       xml={svg}
@@ -87,7 +110,8 @@ export function AssetBasicIcon({
   )
 }
 
-const isTestnetAsset = (asset: AssetRecord | undefined): boolean => {
+/** Whether the asset's network is a test network, whose icons are framed in red. */
+export const isTestnetAsset = (asset: AssetRecord | undefined): boolean => {
   const base = asset?.baseAsset ?? asset
   return typeof base?.api?.hasFeature === 'function' && Boolean(base.api.hasFeature('isTestnet'))
 }

@@ -87,6 +87,27 @@ describe('AssetIcon', () => {
     expect(screen.queryByTestId('asset-icon-placeholder')).toBeNull()
   })
 
+  test.each([
+    ['its picture', SVG('#26A17B'), 'asset-svg-usdt_eth'],
+    ['the generic icon where there is no picture', undefined, 'generic-token-icon'],
+  ])('an icon alone is its own placeholder until the answer, then holds %s', async (_, svg, shown) => {
+    const answers: ((svg: string | undefined) => void)[] = []
+    const { store, assets } = iconState({ getIcon: () => new Promise((resolve) => answers.push(resolve)) })
+    mount(<AssetIcon asset={assets.usdt_eth} hideChainBadge aria-hidden />, store)
+    const icon = screen.getByTestId('asset-icon-usdt_eth')
+    // one element: the disc of the placeholder, with what the caller gave the icon
+    expect(icon.childElementCount).toBe(0)
+    expect(icon.getAttribute('aria-hidden')).toBe('true')
+    await waitFor(() => expect(answers).toHaveLength(1))
+    await act(async () => answers[0](svg))
+    await waitFor(() =>
+      expect(
+        screen.getByTestId('asset-icon-usdt_eth').querySelector(`[data-testid="${shown}"]`),
+      ).toBeTruthy(),
+    )
+    expect(screen.getByTestId('asset-icon-usdt_eth').getAttribute('aria-hidden')).toBe('true')
+  })
+
   test('a fetch without a picture leaves the generic icon with the ticker', async () => {
     const { store, assets } = iconState({ getIcon: async () => undefined })
     mount(<AssetIcon asset={assets.pepe_eth} />, store)

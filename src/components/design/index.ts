@@ -15,6 +15,7 @@ export {
   type SurfaceProps,
   Text,
   type TextProps,
+  textStyle,
 } from './primitives'
 export {
   BODY_TEXT_PAIRS,

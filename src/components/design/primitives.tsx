@@ -59,9 +59,26 @@ export function Text({
   style,
   ...rest
 }: TextProps) {
-  const theme = useTheme()
+  const own = textStyle(useTheme(), { variant, tone, weight, align, leading })
+  return <RNText {...rest} style={[own, style]} />
+}
+
+/**
+ * The compiled style that `Text` gives these props in `theme`: for a long list whose rows draw a
+ * plain text each, where the component per text was a share of their drawing.
+ */
+export function textStyle(
+  theme: Theme,
+  {
+    variant = 'body',
+    tone = 'primary',
+    weight,
+    align,
+    leading = 'scale',
+  }: Pick<TextProps, 'variant' | 'tone' | 'weight' | 'align' | 'leading'>,
+): TextStyle {
   const color = TONES[tone](theme)
-  const own = compiledStyle(`text|${variant}|${color}|${leading}|${weight ?? ''}|${align ?? ''}`, () => {
+  return compiledStyle(`text|${variant}|${color}|${leading}|${weight ?? ''}|${align ?? ''}`, () => {
     const { fontSize, lineHeight } = typeScale[variant]
     const made: Mutable<TextStyle> = { fontSize, color }
     if (leading === 'scale') made.lineHeight = lineHeight
@@ -70,7 +87,6 @@ export function Text({
     if (align) made.textAlign = align
     return made
   })
-  return <RNText {...rest} style={[own, style]} />
 }
 
 // One compiled style per key: the few combinations a screen uses become classes, where a style

@@ -2,7 +2,7 @@
 // asset, and the wallet donut with the total value text inside it.
 
 import { NavigationContext } from '@react-navigation/native'
-import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, Text, View } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
@@ -143,6 +143,10 @@ export function AnimatedDonutPlaceholder({
   showLoader?: boolean
 }) {
   const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current
+  // a ring hidden from the start is not drawn until it shows: the home of a loaded wallet drew it
+  // unseen in its first frame
+  const [shown, setShown] = useState(visible)
+  if (visible && !shown) setShown(true)
   useEffect(() => {
     if (visible) {
       opacity.stopAnimation()
@@ -157,6 +161,7 @@ export function AnimatedDonutPlaceholder({
     fade.start()
     return () => fade.stop()
   }, [visible, opacity])
+  if (!shown) return null
   return (
     <Animated.View
       testID="placeholder-donut"
@@ -231,36 +236,6 @@ export const PIE_ANIMATION_DURATION = 1500
 export const grownEnd = (start: number, end: number, progress: number) =>
   start + Math.max(0, end - start) * Math.min(1, Math.max(0, progress))
 
-/**
- * One slice, grown by `grown` (0 to 1) from its start angle to its end. Its props are plain values:
- * a new share of another slice leaves it as it was.
- */
-export const AnimatedArc = memo(function AnimatedArc({
-  center,
-  radius,
-  startAngle,
-  endAngle,
-  isOnlySlice,
-  grown,
-  ...path
-}: {
-  center: number
-  radius: number
-  startAngle: number
-  endAngle: number
-  isOnlySlice: boolean
-  grown: number
-  testID: string
-  stroke: string
-  strokeWidth: number
-  strokeOpacity: number
-}) {
-  const d = isOnlySlice
-    ? arcPath(center, radius, 0, grownEnd(0, 2 * Math.PI, grown))
-    : arcPath(center, radius, startAngle, grownEnd(startAngle, endAngle, grown))
-  return <Path {...path} d={grown > 0 ? d : ''} fill="none" />
-})
-
 /** The pie of the shares; its slices grow when drawn and grow again on every focus but the first. */
 export const AnimatedPie = memo(function AnimatedPie({
   id,
@@ -278,18 +253,24 @@ export const AnimatedPie = memo(function AnimatedPie({
   const radius = innerRadius + strokeWidth / 2
   // one growth for every slice: fifty slices each with an animation of its own were a share of the
   // home's first render
-  const progress = useRef(new Animated.Value(0)).current
-  const [grown, setGrown] = useState(0)
+  const [progress] = useState(() => new Animated.Value(0))
+  // none until the growth's first step: before it every slice is an empty path, which a pie of fifty
+  // drew for nothing in the home's first render. Once drawn, a growth again starts them empty
+  const [grown, setGrown] = useState<number | null>(null)
+  const grow = useCallback(
+    (value: number) => setGrown((was) => (was === null && value === 0 ? null : value)),
+    [],
+  )
   // in place before the growth below starts
   useLayoutEffect(() => {
-    const listener = progress.addListener(({ value }) => setGrown(value))
+    const listener = progress.addListener(({ value }) => grow(value))
     return () => progress.removeListener(listener)
-  }, [progress])
+  }, [progress, grow])
   const play = useMemo(
     () => () => {
       progress.stopAnimation()
       progress.setValue(0)
-      setGrown(0)
+      grow(0)
       Animated.timing(progress, {
         toValue: 1,
         duration: animationDuration,
@@ -298,7 +279,7 @@ export const AnimatedPie = memo(function AnimatedPie({
         useNativeDriver: false,
       }).start()
     },
-    [progress, animationDuration, delay],
+    [progress, grow, animationDuration, delay],
   )
   // the slices grow when drawn anew: another pie, or another count of slices
   // before the paint, so that a pie drawn anew is not first seen full
@@ -312,21 +293,23 @@ export const AnimatedPie = memo(function AnimatedPie({
   return (
     <Svg width={size} height={size} testID="donut-pie">
       <Gradients assets={assets} />
-      {slices.map((slice) => (
-        <AnimatedArc
-          key={`${id}_${slice.index}_${slices.length}`}
-          testID={`donut-slice-${slice.data.name}`}
-          center={size / 2}
-          radius={radius}
-          startAngle={slice.startAngle + pad / 2}
-          endAngle={Math.max(slice.startAngle + pad / 2, slice.endAngle - pad / 2)}
-          isOnlySlice={slices.length === 1}
-          grown={grown}
-          stroke={sliceStroke(assets, slice.data.name)}
-          strokeWidth={strokeWidth}
-          strokeOpacity={slice.data.faded ? 0.4 : 1}
-        />
-      ))}
+      {/* a path each, with no component of its own: a component per slice of a fifty-asset pie
+          was a share of the home's first render, and every slice is drawn again as the pie grows */}
+      {(grown === null ? [] : slices).map((slice) => {
+        const start = slices.length === 1 ? 0 : slice.startAngle + pad / 2
+        const end = slices.length === 1 ? 2 * Math.PI : Math.max(start, slice.endAngle - pad / 2)
+        return (
+          <Path
+            key={`${id}_${slice.index}_${slices.length}`}
+            testID={`donut-slice-${slice.data.name}`}
+            d={grown ? arcPath(size / 2, radius, start, grownEnd(start, end, grown)) : ''}
+            fill="none"
+            stroke={sliceStroke(assets, slice.data.name)}
+            strokeWidth={strokeWidth}
+            strokeOpacity={slice.data.faded ? 0.4 : 1}
+          />
+        )
+      })}
     </Svg>
   )
 })

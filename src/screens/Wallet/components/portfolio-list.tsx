@@ -14,7 +14,14 @@ import {
 } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
-import { compiledStyle, Text as ScaleText } from '@/components/design'
+import {
+  compiledStyle,
+  defaultTheme,
+  Text as ScaleText,
+  type Theme,
+  textStyle,
+  useTheme,
+} from '@/components/design'
 import { CONTENT_WIDTH, isSe, type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
@@ -176,78 +183,45 @@ export function valueLabel(
 }
 
 /**
- * A value of a row as one text: 50 rows of three values each are most of the home's elements
- * when each value is split into its own integer, decimal and affix texts.
+ * The fiat value of a row as one text: 50 rows of three values each are most of the home's
+ * elements when each value is split into its own integer, decimal and affix texts.
  */
-const RowValue = memo(function RowValue({
-  testID,
-  value,
-  currency,
-  percentage,
-  color,
-  trailing = '',
-  style,
-}: {
-  testID?: string
-  value: string
-  currency?: string
-  percentage?: boolean
-  color: string
-  /** Text after the value, in the same element. */
-  trailing?: string
-  style?: TextStyle
-}) {
-  const { prefix, suffix } = percentage ? { prefix: '', suffix: '%' } : currencyAffixes(currency)
-  return (
-    <Text testID={testID} style={style ? [valueStyle(color), style] : valueStyle(color)}>
-      {`${prefix}${value}${suffix}${trailing}`}
-    </Text>
-  )
-})
+function fiatValue(testID: string, value: string, currency: string | undefined) {
+  const { prefix, suffix } = currencyAffixes(currency)
+  return <Text testID={testID} style={valueStyle(palette.grey350)}>{`${prefix}${value}${suffix}`}</Text>
+}
 
 // one compiled style per colour of a value: the three values of fifty rows were each a style object
 // written inline on its element
 const valueStyle = (color: string): TextStyle =>
   compiledStyle(`row-value|${color}`, () => ({ ...rowStyles.value, color }))
 
-export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
-  assetName,
-  record,
-}: {
-  assetName: string
-  record: PriceAndPercentage
-}) {
+/**
+ * The price and 24-hour change line of a row; nothing without either. One text with the change a
+ * part of it: a line of its own holding a text each was five elements more in each of fifty rows.
+ */
+export function priceLine(assetName: string, record: PriceAndPercentage) {
   if (!record.formattedPrice && !record.formattedPercentage) return null
   const color = changeColor(record.formattedPercentage, {
     negative: palette.grey500,
     positive: palette.teal500x2,
     neutral: palette.grey350,
   })
+  const { prefix, suffix } = currencyAffixes(record.currency)
   return (
-    <View testID={`asset-price-${assetName}`} style={rowStyles.priceLine}>
-      {record.formattedPrice ? (
-        <RowValue
-          value={record.formattedPrice}
-          currency={record.currency}
-          color={palette.grey350}
-          // a word break between price and change: read as text, "3,000.12" and "1.2%" ran into one
-          // number. It ends the price's own text: a text nested in another for it was a fifth of
-          // the rows' drawing
-          trailing={record.formattedPercentage ? ' ' : ''}
-        />
-      ) : null}
+    <Text testID={`asset-price-${assetName}`} style={[valueStyle(palette.grey350), rowStyles.priceLine]}>
+      {/* a word break between price and change: read as text, "3,000.12" and "1.2%" ran into one number */}
+      {record.formattedPrice
+        ? `${prefix}${record.formattedPrice}${suffix}${record.formattedPercentage ? ' ' : ''}`
+        : null}
       {record.formattedPercentage ? (
-        <RowValue
-          testID={`asset-change-${assetName}`}
-          value={record.formattedPercentage}
-          percentage
-          color={color}
-          style={rowStyles.change}
-        />
+        <Text testID={`asset-change-${assetName}`} style={[valueStyle(color), rowStyles.change]}>
+          {`${record.formattedPercentage}%`}
+        </Text>
       ) : null}
-    </View>
+    </Text>
   )
-})
+}
 
 /** The strip under a staking row: its top 16 sit behind the row's rounded corners. */
 export function ItemChin({
@@ -458,39 +432,58 @@ const rowStyles = StyleSheet.create({
   // on a narrow screen what stands beside the name goes under it rather than cut it short
   nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   shrink: { flexShrink: 1 },
-  amounts: { alignItems: 'flex-end' },
+  amounts: { display: 'flex', flexDirection: 'column', alignItems: 'flex-end' },
   // under the name column: past the icon (40) and its margin (12)
-  narrowAmounts: { width: '100%', paddingLeft: 52, alignItems: 'flex-start' },
+  narrowAmounts: {
+    display: 'flex',
+    flexDirection: 'column',
+    width: '100%',
+    paddingLeft: 52,
+    alignItems: 'flex-start',
+  },
   value: { fontSize: fontSizes.label, fontWeight: '400', letterSpacing: -0.2 },
-  priceLine: { height: 18, flexDirection: 'row', alignItems: 'center' },
+  // a row of its text and the change's, centred in its height as a line of two texts is
+  priceLine: { height: 18, display: 'flex', flexDirection: 'row', alignItems: 'center' },
   change: { marginLeft: 5 },
   panel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 })
 
-/** What a row's layout takes from the window: how far it swipes open, and whether it is narrow. */
+// the web's direction of a text, which React Native's types do not name: the page's, or that of
+// the text's own words (a text part of another takes its direction by default)
+const pageDirection = { dir: 'ltr' } as object
+const ownDirection = { dir: 'auto' } as object
+
+/**
+ * What a row's layout takes from the window and the theme: how far it swipes open, whether it is
+ * narrow, and the style of its name and amount.
+ */
 interface RowLayout {
   openWidth: number
   narrow: boolean
+  /** The type scale's large body, semibold, in the theme's text colour. */
+  strongText: TextStyle
 }
 
-const rowLayoutOf = (metrics: Pick<ScreenMetrics, 'CONTENT_WIDTH' | 'isSe'>): RowLayout => ({
+const rowLayoutOf = (metrics: Pick<ScreenMetrics, 'CONTENT_WIDTH' | 'isSe'>, theme: Theme): RowLayout => ({
   openWidth: quickActionWidths(metrics).EXTRA_ACTIONS_CONTAINER_WIDTH,
   narrow: metrics.CONTENT_WIDTH < NARROW_ROW_WIDTH,
+  strongText: textStyle(theme, { variant: 'bodyLarge', weight: '600', leading: 'natural' }),
 })
 
 // A row outside a list sizes itself to the window as it was at start
-const RowLayoutContext = createContext<RowLayout>(rowLayoutOf({ CONTENT_WIDTH, isSe }))
+const RowLayoutContext = createContext<RowLayout>(rowLayoutOf({ CONTENT_WIDTH, isSe }, defaultTheme))
 
 /**
- * The window's metrics for the rows inside, followed as it turns or is resized: read once for the
- * list, where each of fifty rows following the window itself cost its first render three
+ * The window's metrics and the theme for the rows inside, followed as they change: read once for
+ * the list, where each of fifty rows following the window itself cost its first render three
  * subscriptions.
  */
 export function PortfolioRowLayout({ children }: { children: ReactNode }) {
   const metrics = useScreenMetrics()
+  const theme = useTheme()
   const layout = useMemo(
-    () => rowLayoutOf({ CONTENT_WIDTH: metrics.CONTENT_WIDTH, isSe: metrics.isSe }),
-    [metrics.CONTENT_WIDTH, metrics.isSe],
+    () => rowLayoutOf({ CONTENT_WIDTH: metrics.CONTENT_WIDTH, isSe: metrics.isSe }, theme),
+    [metrics.CONTENT_WIDTH, metrics.isSe, theme],
   )
   return <RowLayoutContext.Provider value={layout}>{children}</RowLayoutContext.Provider>
 }
@@ -662,7 +655,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const removable = Boolean(handlers?.onRemove) && !hasFunds
   // a narrow window (a small phone, a zoomed page) stacks the amount under the name, which else
   // was cut to its first letter
-  const { openWidth, narrow } = useContext(RowLayoutContext)
+  const { openWidth, narrow, strongText } = useContext(RowLayoutContext)
   // made only when a drag uncovers it
   const panel = (isRight: boolean) => (
     <QuickActions
@@ -686,16 +679,13 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
     />
   )
   const name = (
-    <ScaleText
+    <Text
       testID={`asset-name-${assetName}`}
-      variant="bodyLarge"
-      weight="600"
-      leading="natural"
-      style={rowStyles.shrink}
+      style={[strongText, rowStyles.shrink]}
       numberOfLines={narrow ? 2 : 1}
     >
       {asset?.displayName ?? asset?.properName ?? assetName}
-    </ScaleText>
+    </Text>
   )
   const apyBadge =
     row.showApyBadge && apyRate !== undefined ? <ApyBadge assetName={assetName} apyRate={apyRate} /> : null
@@ -719,24 +709,20 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
           // nothing beside the name: no line of its own for it, one element less in each row
           name
         )}
-        <PriceAndPercentageRow assetName={assetName} record={price} />
+        {priceLine(assetName, price)}
       </View>
       {row.showSyncingView ? (
         <SyncingView assetName={assetName} />
       ) : (
-        <View style={narrow ? rowStyles.narrowAmounts : rowStyles.amounts}>
-          <ScaleText testID={`asset-amount-${assetName}`} variant="bodyLarge" weight="600" leading="natural">
+        // one text holding the amount and the value, each a part of it laid out as the column of
+        // two texts it was: that column was an element more in each of fifty rows. Each part
+        // keeps the direction of its own words, and the column the page's
+        <Text {...pageDirection} style={narrow ? rowStyles.narrowAmounts : rowStyles.amounts}>
+          <Text {...ownDirection} testID={`asset-amount-${assetName}`} style={strongText}>
             {`${row.displayAmount} ${ticker}`.trim()}
-          </ScaleText>
-          {value === null ? null : (
-            <RowValue
-              testID={`asset-fiat-${assetName}`}
-              value={value}
-              currency={currency}
-              color={palette.grey350}
-            />
-          )}
-        </View>
+          </Text>
+          {value === null ? null : fiatValue(`asset-fiat-${assetName}`, value, currency)}
+        </Text>
       )}
     </>
   )

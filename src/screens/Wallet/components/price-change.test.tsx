@@ -1,6 +1,6 @@
-import { act } from '@testing-library/react'
+import { act, screen } from '@testing-library/react'
 import { wallet } from '../home.test-helper'
-import { AnimatedArc } from './donut'
+import { AnimatedPie } from './donut'
 import { PortfolioAssetListItem } from './portfolio-list'
 
 type Memo = { type: (props: any) => unknown }
@@ -23,7 +23,8 @@ function countRenders(component: unknown, keyOf: (props: any) => string) {
 describe('one price change on the wallet home', () => {
   test('draws the changed row again and leaves the other rows and the donut slices alone', () => {
     const rows = countRenders(PortfolioAssetListItem, (props) => props.assetName)
-    const arcs = countRenders(AnimatedArc, (props) => props.testID)
+    // the slices are paths of the pie: the pie not drawn again is no slice drawn again
+    const pies = countRenders(AnimatedPie, (props) => props.id)
     const w = wallet()
     const prices = {
       ETH: { price: 3000, change24: 1.2 },
@@ -33,9 +34,10 @@ describe('one price change on the wallet home', () => {
     w.hold({ ethereum: '10', bitcoin: '0.5', solana: '20' }, prices)
     w.renderHome()
     expect(rows.get('ethereum')).toBeGreaterThan(0)
-    expect(arcs.size).toBe(3)
+    expect(pies.get('donut')).toBeGreaterThan(0)
+    expect(screen.getAllByTestId(/^donut-slice-/)).toHaveLength(3)
     rows.clear()
-    arcs.clear()
+    pies.clear()
     const rate = (price: number, change24: number) => ({ price, priceUSD: price, change24 })
     act(() =>
       w.dispatch('rates', {
@@ -44,6 +46,6 @@ describe('one price change on the wallet home', () => {
     )
     expect([...rows.keys()]).toEqual(['ethereum'])
     // the shares, to two decimals, are the same: no slice is drawn again
-    expect(arcs.size).toBe(0)
+    expect(pies.size).toBe(0)
   })
 })

@@ -2,6 +2,7 @@
 // widths), the portfolio's total with its font scale, and the 24-hour change line.
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react'
 import { Animated, Easing, Platform, Text, type TextStyle, View, type ViewStyle } from 'react-native'
+import { compiledStyle } from '@/components/design'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import {
@@ -72,6 +73,8 @@ export const DIGIT_ROLL_DURATION = 350
 /**
  * One digit that rolls to a new value: the old one leaves upwards when the digit grows, downwards
  * when it shrinks, while the new one comes in behind it. Only the current digit stays in the text.
+ * At rest it is a plain text of the same box: the clip and the animated texts of each digit of the
+ * home's total were a share of its first render, and are made only while the digit rolls.
  */
 export function RollingDigit({
   digit,
@@ -85,14 +88,15 @@ export function RollingDigit({
   const lineHeight = Math.ceil(fontSize * 1.2)
   const [leaving, setLeaving] = useState<{ digit: string; up: boolean } | null>(null)
   const shown = useRef(digit)
-  const progress = useRef(new Animated.Value(1)).current
+  const progress = useRef<Animated.Value | null>(null)
   useEffect(() => {
     const previous = shown.current
     if (previous === digit) return
     shown.current = digit
     setLeaving({ digit: previous, up: Number(digit) > Number(previous) })
-    progress.setValue(0)
-    const roll = Animated.timing(progress, {
+    progress.current ??= new Animated.Value(0)
+    progress.current.setValue(0)
+    const roll = Animated.timing(progress.current, {
       toValue: 1,
       duration: DIGIT_ROLL_DURATION,
       easing: Easing.out(Easing.cubic),
@@ -102,24 +106,34 @@ export function RollingDigit({
       if (finished) setLeaving(null)
     })
     return () => roll.stop()
-  }, [digit, progress])
-  const sign = leaving?.up === false ? -1 : 1
-  const entering = progress.interpolate({ inputRange: [0, 1], outputRange: [sign * lineHeight, 0] })
-  const exiting = progress.interpolate({ inputRange: [0, 1], outputRange: [0, -sign * lineHeight] })
+  }, [digit])
   const text = [style, { fontSize, lineHeight, height: lineHeight }]
+  // clipped as the rolling frame clips it: a glyph that reaches past its width is cut alike
+  if (!leaving || !progress.current)
+    return <Text style={charStyle(style, fontSize, { height: lineHeight, overflow: 'hidden' })}>{digit}</Text>
+  const sign = leaving.up ? 1 : -1
+  const entering = progress.current.interpolate({ inputRange: [0, 1], outputRange: [sign * lineHeight, 0] })
+  const exiting = progress.current.interpolate({ inputRange: [0, 1], outputRange: [0, -sign * lineHeight] })
   return (
     <View style={{ height: lineHeight, overflow: 'hidden' }}>
       <Animated.Text style={[text, { transform: [{ translateY: entering }] }]}>{digit}</Animated.Text>
-      {leaving ? (
-        <Animated.Text
-          testID="rolling-digit-leaving"
-          style={[text, { position: 'absolute', top: 0, left: 0, transform: [{ translateY: exiting }] }]}
-        >
-          {leaving.digit}
-        </Animated.Text>
-      ) : null}
+      <Animated.Text
+        testID="rolling-digit-leaving"
+        style={[text, { position: 'absolute', top: 0, left: 0, transform: [{ translateY: exiting }] }]}
+      >
+        {leaving.digit}
+      </Animated.Text>
     </View>
   )
+}
+
+/**
+ * The compiled style of one character of a rolling text: a style of its own written on each of
+ * the total's characters was most of the total's drawing.
+ */
+const charStyle = (style: TextStyle, fontSize: number, box?: TextStyle): TextStyle => {
+  const own: TextStyle = { ...style, fontSize, lineHeight: Math.ceil(fontSize * 1.2), ...box }
+  return compiledStyle(`rolling-char|${JSON.stringify(own)}`, () => own)
 }
 
 /** The characters of a number text, digits rolling, keyed from the right so that places keep their digit. */
@@ -132,7 +146,7 @@ function RollingText({ text, style, fontSize }: { text: string; style: TextStyle
         return /\d/.test(char) ? (
           <RollingDigit key={`d${place}`} digit={char} style={style} fontSize={fontSize} />
         ) : (
-          <Text key={`c${place}`} style={[style, { fontSize, lineHeight: Math.ceil(fontSize * 1.2) }]}>
+          <Text key={`c${place}`} style={charStyle(style, fontSize)}>
             {char}
           </Text>
         )
