@@ -432,26 +432,15 @@ const rowStyles = StyleSheet.create({
   // on a narrow screen what stands beside the name goes under it rather than cut it short
   nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   shrink: { flexShrink: 1 },
-  amounts: { display: 'flex', flexDirection: 'column', alignItems: 'flex-end' },
+  amounts: { alignItems: 'flex-end' },
   // under the name column: past the icon (40) and its margin (12)
-  narrowAmounts: {
-    display: 'flex',
-    flexDirection: 'column',
-    width: '100%',
-    paddingLeft: 52,
-    alignItems: 'flex-start',
-  },
+  narrowAmounts: { width: '100%', paddingLeft: 52, alignItems: 'flex-start' },
   value: { fontSize: fontSizes.label, fontWeight: '400', letterSpacing: -0.2 },
   // a row of its text and the change's, centred in its height as a line of two texts is
   priceLine: { height: 18, display: 'flex', flexDirection: 'row', alignItems: 'center' },
   change: { marginLeft: 5 },
   panel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 })
-
-// the web's direction of a text, which React Native's types do not name: the page's, or that of
-// the text's own words (a text part of another takes its direction by default)
-const pageDirection = { dir: 'ltr' } as object
-const ownDirection = { dir: 'auto' } as object
 
 /**
  * What a row's layout takes from the window and the theme: how far it swipes open, whether it is
@@ -714,15 +703,14 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
       {row.showSyncingView ? (
         <SyncingView assetName={assetName} />
       ) : (
-        // one text holding the amount and the value, each a part of it laid out as the column of
-        // two texts it was: that column was an element more in each of fifty rows. Each part
-        // keeps the direction of its own words, and the column the page's
-        <Text {...pageDirection} style={narrow ? rowStyles.narrowAmounts : rowStyles.amounts}>
-          <Text {...ownDirection} testID={`asset-amount-${assetName}`} style={strongText}>
+        // a column of its own: texts nested in one text lay out as a column in the page only, and
+        // on a phone the value would run on after the amount
+        <View style={narrow ? rowStyles.narrowAmounts : rowStyles.amounts}>
+          <Text testID={`asset-amount-${assetName}`} style={strongText}>
             {`${row.displayAmount} ${ticker}`.trim()}
           </Text>
           {value === null ? null : fiatValue(`asset-fiat-${assetName}`, value, currency)}
-        </Text>
+        </View>
       )}
     </>
   )
