@@ -17,7 +17,7 @@ import type {
   FeeArgs,
   SendingAssetApi,
 } from '@/core/chain-contract'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import { TronAccountState } from './account-state'
 import { encodeTronPublicKey, isValidTronAddress } from './address'
 import { createTronApi, type TronServerSettings, tronApisConfig } from './api/proxy'
@@ -32,9 +32,9 @@ import { createGetFeeAsync, getFee } from './fees'
 import { asTronAsset, TRON, tokens as tokenMetas, asset as trxMeta } from './meta'
 import { TronMonitor } from './monitor'
 import { createTronFeeData, TronFeeMonitor } from './monitors/fee-monitor'
-import { sendTxFactory } from './send'
-import { createSignHardware, signUnsignedTx } from './sign'
-import { createTxFactory, feeFieldsOf, parseUnsignedTx, type TronUnsignedTx } from './tx'
+import { feeFieldsOf, parseUnsignedTx, type TronUnsignedTx } from './unsigned-tx'
+
+type SignHardwareArgs = Parameters<ReturnType<typeof import('./sending').createSignHardware>>[0]
 
 /** The settings a Tron asset is made with: its services, and how often the monitor ticks. */
 export type TronConfig = TronServerSettings & { monitorInterval?: number; logger?: Logger }
@@ -76,14 +76,23 @@ export function createTronAsset({
     asset: args.asset ? asTronAsset(args.asset) : base,
     feeData: feeFieldsOf(args.feeData),
   })
-  const createTx = createTxFactory({ assetClientInterface: aci, api, getFeeAsync })
-  const sendTx = sendTxFactory({
-    assetClientInterface: aci,
-    api,
-    base,
-    now,
-    timers: transport.timers,
-    logger: settings.logger ?? transport.createLogger?.('korvex:tron'),
+  // the transaction code, made on the first call that builds, signs or sends; a load that failed
+  // is tried again by the next call
+  const parts = loadOnce(async () => {
+    const library = await import('./sending')
+    return {
+      createTx: library.createTxFactory({ assetClientInterface: aci, api, getFeeAsync }),
+      sendTx: library.sendTxFactory({
+        assetClientInterface: aci,
+        api,
+        base,
+        now,
+        timers: transport.timers,
+        logger: settings.logger ?? transport.createLogger?.('korvex:tron'),
+      }),
+      signTx: library.signUnsignedTx,
+      signHardware: library.createSignHardware({ getKeyIdentifier }),
+    }
   })
 
   const apiRecord: SendingAssetApi<TronUnsignedTx, FeeData, TronConfig> = {
@@ -100,11 +109,15 @@ export function createTronAsset({
     getFeeAsync: (args) => getFeeAsync(feeArgsOf(args)),
     // TRX amounts are signed 64-bit sun counts; TRC-20 amounts are 256-bit
     maxAmount: (asset) => (asset?.name === base.name ? 2n ** 63n - 1n : 2n ** 256n - 1n),
-    createTx: (args) => createTx({ ...args, asset: asTronAsset(args.asset) }),
-    sendTx: (args) => sendTx(args),
+    createTx: async (args) => {
+      const asset = asTronAsset(args.asset)
+      return (await parts()).createTx({ ...args, asset })
+    },
+    sendTx: async (args) => (await parts()).sendTx(args),
     broadcastTx,
-    signTx: ({ unsignedTx, privateKey, signer }) => signUnsignedTx(unsignedTx, privateKey, signer),
-    signHardware: createSignHardware({ getKeyIdentifier }) as never,
+    signTx: async ({ unsignedTx, privateKey, signer }) =>
+      (await parts()).signTx(unsignedTx, privateKey, signer),
+    signHardware: (async (args: SignHardwareArgs) => (await parts()).signHardware(args)) as never,
     getTokens: () => [...tokens],
     parseUnsignedTx,
     tronApi: api,

@@ -6,7 +6,7 @@ import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { TronApi } from './api/proxy'
 import { isTrc20Token, TRON, TRX } from './meta'
 import { encodeRawData, toSun } from './transaction'
-import { parseUnsignedTx, type TronUnsignedTx } from './tx'
+import { parseUnsignedTx, type TronUnsignedTx } from './unsigned-tx'
 
 /** The asset a send books its entry under: TRX or a token. */
 export interface TronSendAsset {

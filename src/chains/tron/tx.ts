@@ -4,10 +4,13 @@ import type { Asset, CreateTxArgs, WalletAccountRef } from '@/core/chain-contrac
 import { readAccountState } from './account-state'
 import { isValidTronAddress } from './address'
 import type { TronApi } from './api/proxy'
-import type { FeeArgs, TronFeeFields } from './fees'
+import type { FeeArgs } from './fees'
 import { checkFreeze, freezeOperationOf, isFreezeAction } from './freeze'
 import { isTrc20Token, TRON, TRX, type TronContract, tronAssets } from './meta'
 import type { LatestBlock, TronOperation, TronTxData } from './transaction'
+import { feeFieldsOf, type TronUnsignedTx } from './unsigned-tx'
+
+export { feeFieldsOf, parseUnsignedTx, type TronUnsignedTx } from './unsigned-tx'
 
 export const EXPIRATION_MS = 600_000
 
@@ -20,22 +23,12 @@ export interface TxAsset {
   currency: { ZERO: NumberUnit }
 }
 
-/** A Tron unsigned transaction: the wallet's own description of it, and the fee it was priced at. */
-export interface TronUnsignedTx {
-  txData: TronTxData
-  txMeta: { walletAccount?: WalletAccountRef; fee?: NumberUnit; [field: string]: unknown }
-}
-
 export interface TxFactoryClient {
   getReceiveAddress(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<string>
   getFeeData(args: { assetName: string }): Promise<unknown>
   getAccountState(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<unknown>
   getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, Asset>>
 }
-
-/** The fee data the core keeps for Tron: the fields of `TRON_FEE_DATA_CONFIG`. */
-export const feeFieldsOf = (feeData: unknown): TronFeeFields =>
-  feeData && typeof feeData === 'object' ? (feeData as TronFeeFields) : {}
 
 /** What Tron's `createTx` takes beside the contract's fields: prepared operations (staking). */
 export type TronCreateTxArgs = Omit<CreateTxArgs<TxAsset>, 'walletAccount'> & {
@@ -78,38 +71,6 @@ export function createUnsignedTx({
   }
   if (feeLimit) txData.feeLimit = feeLimit.toBaseString({ unit: false })
   return { txData, txMeta: { ...txMeta, fee } }
-}
-
-const STAKING_TYPES = new Set([
-  'FreezeBalanceContract',
-  'FreezeBalanceV2Contract',
-  'UnfreezeBalanceContract',
-  'UnfreezeBalanceV2Contract',
-  'WithdrawExpireUnfreezeContract',
-])
-
-export function parseUnsignedTx({ txData: data, txMeta }: TronUnsignedTx) {
-  const [op] = data.operations ?? []
-  const type = op?.type
-  let amount: unknown
-  let to: string | undefined
-  let selfSend: boolean
-  if (type === 'TransferContract') {
-    amount = op.amount
-    to = op.to
-    selfSend = data.from === to
-  } else if (type && STAKING_TYPES.has(type)) {
-    amount = op.amount ?? '0'
-    to = data.from
-    selfSend = true
-  } else if (type === 'TriggerSmartContract') {
-    amount = op.parameters?.value ?? '0'
-    to = op.parameters?.to ?? op.contractAddress
-    selfSend = data.from === to
-  } else {
-    throw new Error(`parseUnsignedTx wrong type -- ${type}`)
-  }
-  return { ...data, to, amount, fee: txMeta.fee, type, selfSend }
 }
 
 /** Refusals a user can fix, made before anything is signed. */

@@ -17,7 +17,7 @@ import type {
   CustomTokenDefinition,
   SendingAssetApi,
 } from '@/core/chain-contract'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import { RippleAccountState } from './account-state'
 import { createRippleApi, rippleApisConfig } from './api'
 import { BASE_ASSET_NAME, bip44, XRP_COIN_TYPE } from './constants'
@@ -25,9 +25,12 @@ import { encodePublic, isValidAddress } from './lib'
 import { createTokenMeta, isValidAssetId, XRP, asset as xrpMeta } from './meta'
 import { RippleFeeMonitor, RippleMonitor } from './monitor'
 import { createSendValidations, getBalances, getFee, getFeeAsyncFactory, securityChecks } from './rules'
-import { sendTxFactory } from './send'
-import { signHardwareFactory, signUnsignedTx } from './sign'
-import { createSequenceFloors, createTxFactory, parseUnsignedTx, type XrpUnsignedTx } from './tx'
+import { parseUnsignedTx, type XrpUnsignedTx } from './unsigned-tx'
+
+type Sending = typeof import('./sending')
+type CreateTxArgs = Parameters<ReturnType<Sending['createTxFactory']>>[0]
+type SendTxArgs = Parameters<ReturnType<Sending['sendTxFactory']>>[0]
+type SignHardwareArgs = Parameters<ReturnType<Sending['signHardwareFactory']>>[0]
 
 const noTransport = unconfiguredTransport('XRP')
 
@@ -66,16 +69,28 @@ export function createAsset({
     }
   }
   const features = { accountState: true, customTokens: true }
-  const sequenceFloors = createSequenceFloors({ now })
-  const createTx = createTxFactory({ assetClientInterface: aci, rippleApi, sequenceFloors })
-  const sendTx = sendTxFactory({
-    assetClientInterface: aci,
-    rippleApi,
-    sequenceFloors,
-    now,
-    logger: settings.logger ?? transport.createLogger?.('korvex:ripple'),
-    timers: transport.timers,
+  // the transaction code, made on the first call that builds, prices, signs or sends; a load that
+  // failed is tried again by the next call
+  const parts = loadOnce(async () => {
+    const library = await import('./sending')
+    // the sequences sends have used, shared by the builder and the sender
+    const sequenceFloors = library.createSequenceFloors({ now })
+    return {
+      createTx: library.createTxFactory({ assetClientInterface: aci, rippleApi, sequenceFloors }),
+      sendTx: library.sendTxFactory({
+        assetClientInterface: aci,
+        rippleApi,
+        sequenceFloors,
+        now,
+        logger: settings.logger ?? transport.createLogger?.('korvex:ripple'),
+        timers: transport.timers,
+      }),
+      signTx: library.signUnsignedTx,
+      signHardware: library.signHardwareFactory({ getKeyIdentifier }),
+    }
   })
+  const createTx = async (args: CreateTxArgs) => (await parts()).createTx(args)
+  const sendTx = async (args: SendTxArgs) => (await parts()).sendTx(args)
   const apiRecord: SendingAssetApi<XrpUnsignedTx, FeeData, RippleSettings> = {
     ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AccountStateOfTokens,
@@ -87,8 +102,10 @@ export function createAsset({
     maxAmount: (asset) => ((asset as { name?: string })?.name === 'ripple' ? 10n ** 17n : 2n ** 256n - 1n),
     createTx: (args) => createTx({ ...args, asset: args.asset, address: args.address ?? '' }),
     sendTx: (args) => sendTx({ ...args, asset: args.asset }),
-    signTx: positionalSignTx(signUnsignedTx),
-    signHardware: signHardwareFactory({ getKeyIdentifier }) as never,
+    signTx: positionalSignTx(async (...args: Parameters<Sending['signUnsignedTx']>) =>
+      (await parts()).signTx(...args),
+    ),
+    signHardware: (async (args: SignHardwareArgs) => (await parts()).signHardware(args)) as never,
     broadcastTx: (rawTx: string) => rippleApi.sendTx(rawTx),
     parseUnsignedTx,
     securityChecks: securityChecks as never,

@@ -135,9 +135,34 @@ describe('libraries loaded on their first call', () => {
       'src/chains/solana/solana-plugins/index.ts',
       ['@solana/', '@solana-program/', '@metaplex-foundation/'],
     ],
+    [
+      'Tron',
+      'src/chains/tron/tron-plugins/index.ts',
+      [
+        'src/chains/tron/sending.ts',
+        'src/chains/tron/tx.ts',
+        'src/chains/tron/send.ts',
+        'src/chains/tron/sign.ts',
+        'src/chains/tron/transaction.ts',
+        'src/chains/tron/protobuf.ts',
+        'src/chains/tron/freeze.ts',
+        'src/chains/tron/api/node-transactions.ts',
+      ],
+    ],
+    [
+      'XRP',
+      'src/chains/xrp/xrp-plugins/index.ts',
+      [
+        'ripple-binary-codec',
+        'src/chains/xrp/sending.ts',
+        'src/chains/xrp/tx.ts',
+        'src/chains/xrp/send.ts',
+        'src/chains/xrp/sign.ts',
+      ],
+    ],
   ])(
     'the %s plugins reach no transaction library at their top: the assets load it on their first send',
-    (_chain, entry, libraries) => {
+    (_chain, entry, deferred) => {
       // the modules the plugins' entry brings along through static imports within the chain
       const reached = new Set<string>()
       const visit = (path: string) => {
@@ -151,7 +176,10 @@ describe('libraries loaded on their first call', () => {
         }
       }
       visit(join(ROOT, entry))
-      // a name ending in "/" is a scope: every package in it
+      // a name under src/ is a module of the chain the entry must not reach; a name ending in "/" is
+      // a scope: every package in it
+      const modules = deferred.filter((name) => name.startsWith('src/'))
+      const libraries = deferred.filter((name) => !name.startsWith('src/'))
       const heavy = (name: string) =>
         libraries.some((library) =>
           library.endsWith('/')
@@ -159,7 +187,10 @@ describe('libraries loaded on their first call', () => {
             : name === library || name.startsWith(`${library}/`),
         )
       const offenders = [...reached]
-        .filter((path) => staticImports(readFileSync(path, 'utf8')).some(heavy))
+        .filter(
+          (path) =>
+            modules.includes(relative(ROOT, path)) || staticImports(readFileSync(path, 'utf8')).some(heavy),
+        )
         .map((path) => relative(ROOT, path))
       expect(reached.size).toBeGreaterThan(10)
       expect(offenders).toEqual([])

@@ -114,6 +114,78 @@ describe('the Tron API fails over', () => {
   })
 })
 
+describe("the node's transaction building and token reads", () => {
+  const FROM = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH'
+  const TO = 'TAFjULxiVgT4qWk6UZwjqwZXTSaGaqnVp4'
+  const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'
+  const word = (hex: string) => hex.padStart(64, '0')
+  const abiString = (text: string) =>
+    word('20') + word(text.length.toString(16)) + Buffer.from(text).toString('hex').padEnd(64, '0')
+  const servers: TestServer[] = []
+  afterAll(async () => Promise.all(servers.map((s) => s.close())))
+
+  async function setup() {
+    const server = await startTestServer(async ({ path, body }) => {
+      if (path.endsWith('/createtransaction')) return { body: { txID: 'trx' } }
+      if (path.endsWith('/triggersmartcontract'))
+        return { body: { result: { result: true }, transaction: { txID: 'usdt' } } }
+      const results: Record<string, string> = {
+        'decimals()': word('6'),
+        'name()': abiString('Tether USD'),
+        'symbol()': abiString('USDT'),
+      }
+      return { body: { result: { result: true }, constant_result: [results[body.function_selector]] } }
+    })
+    servers.push(server)
+    const api = createTronApi({
+      transport: { fetch, timers: realTimers, requestTimeout: 2000 },
+      settings: { trongridUrl: server.url },
+    })
+    api.setTokens({
+      tetherusd_tron: { name: 'tetherusd_tron', assetType: 'TRON_TOKEN', contract: { address: USDT } },
+    } as never)
+    return { api, server }
+  }
+
+  test('a TRX transfer and a known token transfer, whose call is the standard transfer of the amount', async () => {
+    const { api, server } = await setup()
+    await expect(
+      api.createTransferTransaction({ fromAddress: FROM, toAddress: TO, amount: 1_000_000 }),
+    ).resolves.toEqual({ txID: 'trx' })
+    await expect(
+      api.createTransferTransaction({
+        fromAddress: FROM,
+        toAddress: TO,
+        amount: 2_500_000,
+        contractAddress: USDT,
+      }),
+    ).resolves.toEqual({ txID: 'usdt' })
+    const [trx, usdt] = server.requests.map((r) => r.body)
+    expect(trx).toEqual({ owner_address: FROM, to_address: TO, amount: 1_000_000, visible: true })
+    // the call data the Tron reference library writes for this transfer
+    expect(usdt).toEqual({
+      owner_address: FROM,
+      contract_address: USDT,
+      function_selector: 'transfer(address,uint256)',
+      parameter: word('032017411f4663b317fe77c257d28d5cd1b26e3d') + word('2625a0'),
+      visible: true,
+    })
+  })
+
+  test('a contract the wallet does not know is refused unsent; a token reads its decimals, name and symbol', async () => {
+    const { api, server } = await setup()
+    await expect(
+      api.createTransferTransaction({ fromAddress: FROM, toAddress: TO, amount: 1, contractAddress: TO }),
+    ).rejects.toThrow(/Cannot get ABI for transfer method/)
+    expect(server.requests).toEqual([])
+    await expect(api.getTrc20Metadata(USDT)).resolves.toEqual({
+      decimals: 6,
+      name: 'Tether USD',
+      symbol: 'USDT',
+    })
+  })
+})
+
 describe('the Tokenview history pages', () => {
   const servers: TestServer[] = []
   afterAll(async () => Promise.all(servers.map((s) => s.close())))

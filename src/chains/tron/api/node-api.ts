@@ -1,14 +1,7 @@
-import { encodeAbiParameters } from '@/chains/kit/evm-codec'
 import type { NumberUnit } from '@/core/assets/units'
 import type { ChainTransport } from '@/core/chain-contract'
-import {
-  addressParameter,
-  decodeString,
-  decodeTransferInput,
-  decodeUint8,
-  TRANSFER_ABI_ENTRY,
-  TRC20_ABI,
-} from '../abi'
+import { loadOnce } from '@/core/runtime/kernel/adapters'
+import { addressParameter, decodeTransferInput, TRANSFER_ABI_ENTRY, TRC20_ABI } from '../abi'
 import {
   findAccountPermissions as findAccountPermissionsFn,
   findToken,
@@ -21,10 +14,18 @@ import {
   type TronAccountResource,
   toDate,
 } from '../account'
-import { hexToText, toBase58Address, toEvmAddress, toHexAddress, ZERO_HEX_ADDRESS } from '../address'
+import { hexToText, toBase58Address, toHexAddress, ZERO_HEX_ADDRESS } from '../address'
 import { TRON, TRX } from '../meta'
 import { ApiError } from './errors'
 import { createRequestClient, type RequestClient, withRetries } from './http'
+import type {
+  CreateTransactionArgs,
+  CreateTransferTransactionArgs,
+  CreateTrc20TransactionArgs,
+} from './node-transactions'
+
+/** The node's transaction building and token metadata, loaded on the first call that asks for them. */
+const nodeTransactions = loadOnce(() => import('./node-transactions'))
 
 export interface TronApiAsset {
   name: string
@@ -144,7 +145,7 @@ export interface NodeTransaction {
   [field: string]: unknown
 }
 
-interface ContractCallAnswer {
+export interface ContractCallAnswer {
   Error?: string
   result?: { result?: boolean; message?: string }
   constant_result?: string[]
@@ -452,88 +453,15 @@ export class NodeApi {
   }
 
   async getTrc20Metadata(address: string) {
-    const [decimals, name, symbol] = await Promise.all(
-      ['decimals', 'name', 'symbol'].map((s) =>
-        this.triggerConstantContract({ address, selector: `${s}()` }),
-      ),
-    )
-    if (!decimals.result || !name.result || !symbol.result) throw new ApiError(`${address} is not a TRC20`)
-    return {
-      decimals: decodeUint8(decimals.result),
-      name: decodeString(name.result),
-      symbol: decodeString(symbol.result),
-    }
+    return (await nodeTransactions()).getTrc20Metadata(this, address)
   }
 
-  async createTransaction({
-    fromAddress,
-    toAddress,
-    amount,
-    permissionId,
-    visible = true,
-    extraData,
-  }: {
-    fromAddress: string
-    toAddress: string
-    amount: number
-    permissionId?: number
-    visible?: boolean
-    extraData?: string
-  }) {
-    if (typeof amount !== 'number' || !Number.isFinite(amount))
-      throw new TypeError('amount must be a number in base units')
-    const body: Record<string, unknown> = {
-      owner_address: visible ? fromAddress : toHexAddress(fromAddress),
-      to_address: visible ? toAddress : toHexAddress(toAddress),
-      amount,
-      visible,
-    }
-    if (permissionId !== undefined) body.permission_id = permissionId
-    if (extraData !== undefined) body.extra_data = extraData
-    const answer = await this.api.url('/wallet/createtransaction').post<ContractCallAnswer>(body)
-    if (answer?.Error) throw new ApiError(answer.Error, { body: answer })
-    return answer
+  async createTransaction(args: CreateTransactionArgs) {
+    return (await nodeTransactions()).createTransaction(this, args)
   }
 
-  async createTRC20Transaction({
-    fromAddress,
-    toAddress,
-    amount,
-    contractAddress,
-    feeLimit,
-    callValue = 0,
-    visible = true,
-  }: {
-    fromAddress: string
-    toAddress: string
-    amount: number
-    contractAddress: string
-    feeLimit?: number
-    callValue?: number
-    visible?: boolean
-  }) {
-    if (!contractAddress) throw new Error('Missing contractAddress param')
-    if (typeof amount !== 'number' || !Number.isFinite(amount))
-      throw new TypeError('amount must be a number in base units')
-    const entry = this.getTransferAbiEntry(contractAddress)
-    if (!entry)
-      throw new Error(
-        `Cannot get ABI for transfer method of contract ${contractAddress}. Contract may not be a supported TRC20 token.`,
-      )
-    const parameter = encodeAbiParameters(entry.inputs, [toEvmAddress(toAddress), BigInt(amount)]).slice(2)
-    const body: Record<string, unknown> = {
-      owner_address: visible ? fromAddress : toHexAddress(fromAddress),
-      contract_address: visible ? contractAddress : toHexAddress(contractAddress),
-      function_selector: `transfer(${entry.inputs.map((i: { type: string }) => i.type).join(',')})`,
-      parameter,
-      visible,
-    }
-    if (feeLimit !== undefined) body.fee_limit = feeLimit
-    if (callValue > 0) body.call_value = callValue
-    const answer = await this.api.url('/wallet/triggersmartcontract').post<ContractCallAnswer>(body)
-    if (answer?.Error) throw new ApiError(answer.Error, { body: answer })
-    if (answer?.result?.message) throw new ApiError(answer.result.message, { body: answer })
-    return answer
+  async createTRC20Transaction(args: CreateTrc20TransactionArgs) {
+    return (await nodeTransactions()).createTRC20Transaction(this, args)
   }
 
   /** The `transfer` entry of a known token contract (the standard token ABI); none for others. */
@@ -542,25 +470,8 @@ export class NodeApi {
     return known ? TRANSFER_ABI_ENTRY : undefined
   }
 
-  async createTransferTransaction({
-    fromAddress,
-    toAddress,
-    amount,
-    contractAddress,
-  }: {
-    fromAddress: string
-    toAddress: string
-    amount: number
-    contractAddress?: string
-  }) {
-    if (!fromAddress) throw new Error('Missing fromAddress param')
-    if (!toAddress) throw new Error('Missing toAddress param')
-    if (amount === undefined || amount === null) throw new Error('Missing amount param')
-    if (contractAddress) {
-      const answer = await this.createTRC20Transaction({ fromAddress, toAddress, amount, contractAddress })
-      return answer?.transaction ?? answer
-    }
-    return this.createTransaction({ fromAddress, toAddress, amount })
+  async createTransferTransaction(args: CreateTransferTransactionArgs) {
+    return (await nodeTransactions()).createTransferTransaction(this, args)
   }
 
   /** Sends a signed transaction (hex of the whole message). */
