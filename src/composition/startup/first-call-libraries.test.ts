@@ -124,7 +124,7 @@ describe('libraries loaded on their first call', () => {
     expect(offenders).toEqual([])
   })
 
-  test.each([
+  test.each<[string, string, string[], string[]?]>([
     [
       'Bitcoin',
       'src/chains/bitcoin/bitcoin-plugins/index.ts',
@@ -135,9 +135,18 @@ describe('libraries loaded on their first call', () => {
       'src/chains/solana/solana-plugins/index.ts',
       ['@solana/', '@solana-program/', '@metaplex-foundation/'],
     ],
+    [
+      'Cardano',
+      'src/chains/cardano/cardano-plugins/index.ts',
+      ['cbor2'],
+      // the transaction code: building, CBOR encoding, signing (a device's and a message's too), sending
+      ['sending', 'transaction', 'cbor', 'tx', 'send', 'sign', 'hardware-signing', 'message'].map(
+        (name) => `src/chains/cardano/${name}.ts`,
+      ),
+    ],
   ])(
     'the %s plugins reach no transaction library at their top: the assets load it on their first send',
-    (_chain, entry, libraries) => {
+    (_chain, entry, libraries, modules = []) => {
       // the modules the plugins' entry brings along through static imports within the chain
       const reached = new Set<string>()
       const visit = (path: string) => {
@@ -159,7 +168,10 @@ describe('libraries loaded on their first call', () => {
             : name === library || name.startsWith(`${library}/`),
         )
       const offenders = [...reached]
-        .filter((path) => staticImports(readFileSync(path, 'utf8')).some(heavy))
+        .filter(
+          (path) =>
+            modules.includes(relative(ROOT, path)) || staticImports(readFileSync(path, 'utf8')).some(heavy),
+        )
         .map((path) => relative(ROOT, path))
       expect(reached.size).toBeGreaterThan(10)
       expect(offenders).toEqual([])
