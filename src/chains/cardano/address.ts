@@ -1,7 +1,7 @@
 import { blake2b } from '@noble/hashes/blake2.js'
 import { base58, bech32, hex } from '@scure/base'
 import { crc32 } from '@/chains/kit/crc32'
-import { decode, Tag } from './cbor'
+import { readCbor } from './cbor-read'
 
 /** Shelley address types (CIP-19): the high nibble of the header byte. */
 export const ADDRESS_TYPES = Object.freeze({
@@ -132,16 +132,18 @@ export function parseByronAddress(address: string, { anyNetwork = false } = {}):
     return undefined
   }
   try {
-    const outer = decode(bytes)
-    if (!Array.isArray(outer) || outer.length !== 2) return undefined
-    const [tagged, crc] = outer
-    if (!(tagged instanceof Tag) || Number(tagged.tag) !== 24 || !(tagged.contents instanceof Uint8Array))
-      return undefined
-    if (BigInt(crc32(tagged.contents)) !== crc) return undefined
-    const payload = decode(tagged.contents)
-    if (!Array.isArray(payload) || payload.length !== 3 || !(payload[1] instanceof Map)) return undefined
+    const outer = readCbor(bytes)
+    if (outer.kind !== 'array' || outer.items.length !== 2) return undefined
+    const [tagged, crc] = outer.items
+    if (tagged.kind !== 'tag' || tagged.tag !== 24n || tagged.content.kind !== 'bytes') return undefined
+    if (crc.kind !== 'int' || BigInt(crc32(tagged.content.bytes)) !== crc.value) return undefined
+    const payload = readCbor(tagged.content.bytes)
+    if (payload.kind !== 'array' || payload.items.length !== 3) return undefined
+    const attributes = payload.items[1]
+    if (attributes.kind !== 'map') return undefined
     // a network magic in the attributes marks a test network
-    if (payload[1].has(2n) && !anyNetwork) return undefined
+    const magic = attributes.entries.some(([key]) => key.kind === 'int' && key.value === 2n)
+    if (magic && !anyNetwork) return undefined
     return bytes
   } catch {
     return undefined

@@ -12,7 +12,7 @@ import {
 } from '@/chains/kit'
 import type { FeeData } from '@/core/blockchain/models'
 import type { Asset, AssetClientInterface, SendingAssetApi, UnsignedTx } from '@/core/chain-contract'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import { CardanoAccountState } from './account-state'
 import { getActivityTxs } from './activity'
 import { encodePublic, isValidAddress } from './address'
@@ -26,19 +26,20 @@ import {
   MIN_OUTPUT_AMOUNT,
   MIN_STAKING_AMOUNT,
 } from './balances'
-import { signHardwareFactory } from './hardware-signing'
 import { createGetKeyIdentifier, createGetStakingKeyIdentifier, getSupportedPurposes } from './keys'
-import { coseSigStructureOf } from './message'
 import { CARDANO, cardano, tokens as tokenMetas } from './meta'
 import { CardanoMonitor, DEFAULT_MONITOR_INTERVAL, type MonitorConfig } from './monitor'
-import { sendTxFactory } from './send'
-import { signUnsignedTx } from './sign'
 import { stakingApiFactory, stakingProviderClientFactory } from './staking'
-import { createTxFactory } from './tx'
+import type { Ed25519Signer } from './transaction'
 import { parseUnsignedTx } from './unsigned-tx'
 
 export const ADA_COIN_TYPE = 1815
 const noTransport = unconfiguredTransport('Cardano')
+
+type Sending = typeof import('./sending')
+type CreateTxArgs = Parameters<ReturnType<Sending['createTxFactory']>>[0]
+type SendTxArgs = Parameters<ReturnType<Sending['sendTxFactory']>>[0]
+type SignHardwareArgs = Parameters<ReturnType<Sending['signHardwareFactory']>>[0]
 
 export interface CardanoSettings {
   /** The Cardano indexer service's address. */
@@ -73,8 +74,28 @@ export function createAsset({
   const base = connectAsset(cardano as never)
   const tokens = tokenMetas.map((meta) => connectAsset(meta as never, base))
   const features = { accountState: true }
-  const createTx = createTxFactory({ assetClientInterface: aci })
-  const sendTx = sendTxFactory({ assetClientInterface: aci, api, now, logger, timers: transport.timers })
+  // the transaction code, made on the first call that builds, signs or sends (a staking
+  // transaction too); a load that failed is tried again by the next call
+  const parts = loadOnce(async () => {
+    const library = await import('./sending')
+    return {
+      library,
+      createTx: library.createTxFactory({ assetClientInterface: aci }),
+      sendTx: library.sendTxFactory({
+        assetClientInterface: aci,
+        api,
+        now,
+        logger,
+        timers: transport.timers,
+      }),
+      signHardware: library.signHardwareFactory({
+        getKeyIdentifier: createGetKeyIdentifier() as never,
+        getStakingKeyIdentifier: createGetStakingKeyIdentifier(),
+      }),
+    }
+  })
+  const createTx = async (args: CreateTxArgs) => (await parts()).createTx(args)
+  const sendTx = async (args: SendTxArgs) => (await parts()).sendTx(args)
   const stakingClient = stakingProviderClientFactory({ defaultStakingUrl: settings.stakingUrl, transport })
   const staking = stakingApiFactory({
     assetName: CARDANO,
@@ -114,18 +135,19 @@ export function createAsset({
     maxAmount: () => 2n ** 64n - 1n,
     createTx: (args) => createTx(args),
     sendTx: (args) => sendTx(args),
-    signTx: positionalSignTx(signUnsignedTx),
-    signHardware: signHardwareFactory({
-      getKeyIdentifier: createGetKeyIdentifier() as never,
-      getStakingKeyIdentifier: createGetStakingKeyIdentifier(),
-    }) as never,
-    signMessage: ({
+    signTx: positionalSignTx(
+      async (unsignedTx: UnsignedTx, privateKey?: Uint8Array, signer?: Ed25519Signer) =>
+        (await parts()).library.signUnsignedTx(unsignedTx, privateKey, signer),
+    ),
+    signHardware: (async (args: SignHardwareArgs) => (await parts()).signHardware(args)) as never,
+    signMessage: async ({
       message,
       signer,
     }: {
       message: unknown
       signer: { sign(args: object): Promise<Uint8Array> }
-    }) => signer.sign({ data: coseSigStructureOf(message), signatureType: 'ed25519' }),
+    }) =>
+      signer.sign({ data: (await parts()).library.coseSigStructureOf(message), signatureType: 'ed25519' }),
     broadcastTx: (rawTx: string) => api.broadcastTransaction(rawTx),
     parseUnsignedTx,
     staking,

@@ -1,8 +1,8 @@
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import { FeeData, type TxSet } from '@/core/blockchain/models'
 import type { CardanoAccountFields } from './account-state'
+import { estimateFee } from './fee-estimate'
 import { ADA, CARDANO, isCardanoToken } from './meta'
-import { Transaction } from './transaction'
 import {
   type CardanoUtxo,
   getConfirmedAndUnconfirmedUtxos,
@@ -162,7 +162,7 @@ export function getFee({
   const inputs = [...given].map(plainInput)
   const coins = amount && !isCardanoToken(asset) ? amount.toBase().base : 0n
   let fee = ADA.baseUnit(
-    Transaction.estimateFee({
+    estimateFee({
       utxos: inputs,
       address,
       coins,

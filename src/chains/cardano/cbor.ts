@@ -38,18 +38,4 @@ export function originalBytes(value: unknown): Uint8Array | undefined {
   return value && typeof value === 'object' ? getEncoded(value) : undefined
 }
 
-/** An indefinite-length array of the items (0x9f ... 0xff). */
-export function indefiniteArray(items: readonly unknown[]): object {
-  const parts = items.map((item) => encode(item))
-  const bytes = new Uint8Array(2 + parts.reduce((sum, p) => sum + p.length, 0))
-  bytes[0] = 0x9f
-  let at = 1
-  for (const part of parts) {
-    bytes.set(part, at)
-    at += part.length
-  }
-  bytes[at] = 0xff
-  return rawCbor(bytes)
-}
-
 export const taggedSet = (items: readonly unknown[]) => new Tag(SET_TAG, [...items])

@@ -1,9 +1,20 @@
 import { blake2b } from '@noble/hashes/blake2.js'
 import { base64, hex } from '@scure/base'
-import { isNumberUnit } from '@/core/assets/units'
 import { ed25519XpubOf, signEd25519Extended } from '@/core/runtime/wallet-sdk'
-import { addressToBytes, bytesToAddress, getRewardAddressBytes, isValidShelleyAddress } from './address'
-import { decode, encode, indefiniteArray, originalBytes, rawCbor, Tag, taggedSet } from './cbor'
+import { bytesToAddress, getRewardAddressBytes, isValidShelleyAddress } from './address'
+import { decode, encode, originalBytes, rawCbor, Tag, taggedSet } from './cbor'
+import {
+  type BuilderUtxo,
+  computeRequiredTxFee,
+  estimateFee,
+  FEE_CONSTANT,
+  formatUtxos,
+  isUtxoProfitable,
+  lovelaceOf,
+  present,
+  txInput,
+  txOutput,
+} from './fee-estimate'
 import { ADA } from './meta'
 import {
   aggregateTokenBundles,
@@ -14,40 +25,35 @@ import {
   MAX_OUTPUT_TOKENS,
   MIN_UTXO_VALUE,
   minAdaForTokens,
-  orderTokenBundle,
   parseToken,
-  SAMPLE_ADDRESS,
-  type TokenEntry,
   type TokenInput,
   TRANSACTION_TYPES,
   type TransactionType,
   type TxOutputPlan,
 } from './utxo'
 
-export const TX_WITNESS_SIZE_BYTES = 139
-export const BYRON_ERA_TX_WITNESS_SIZE_BYTES = 160
-export const WITHDRAWAL_SIZE_BYTES = 65
-export const FEE_CONSTANT = 155_381n
-/** 43.946 lovelace per byte, kept in thousandths so nothing is rounded but the final ceiling. */
-export const FEE_PER_BYTE_MILLI = 43_946n
+export {
+  type BuilderUtxo,
+  BYRON_ERA_TX_WITNESS_SIZE_BYTES,
+  computeRequiredTxFee,
+  estimateTxSize,
+  FEE_CONSTANT,
+  FEE_PER_BYTE_MILLI,
+  formatUtxos,
+  isUtxoProfitable,
+  TX_WITNESS_SIZE_BYTES,
+  txFeeFunction,
+  WITHDRAWAL_SIZE_BYTES,
+} from './fee-estimate'
+
 /** The ledger's own linear fee (a = 44 per byte, b = 155381): no transaction may pay less. */
 const LEDGER_FEE_PER_BYTE = 44n
-const ESTIMATE_COINS = 9_007_199_254_740_991n
 const UNSTAKE = 'UNSTAKE'
 
 /** The signer the core hands a chain: signatures and public keys come out of the keychain. */
 export interface Ed25519Signer {
   sign(args: { data: Uint8Array; signatureType?: 'ed25519' }): Promise<Uint8Array>
   getPublicKey(): Promise<Uint8Array>
-}
-
-/** The UTXO form the builder works on; coins in lovelace. */
-export interface BuilderUtxo {
-  address: string
-  txHash: string
-  outputIndex: number
-  coins: bigint
-  tokenBundle: TokenEntry[]
 }
 
 export type Certificate =
@@ -81,44 +87,6 @@ export class OutputTooSmallError extends Error {
   override name = 'OutputTooSmallError'
 }
 
-const present = (value: unknown) => value !== undefined && value !== null
-
-function lovelaceOf(value: unknown): bigint {
-  if (isNumberUnit(value)) return value.toBase().base
-  if (typeof value === 'bigint') return value
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value)
-  if (typeof value === 'string' && /^\d+$/.test(value)) return BigInt(value)
-  throw new TypeError(`invalid lovelace amount ${String(value)}`)
-}
-
-// a bundle that is no list would drop the input's tokens from the change
-const tokenBundleOf = (bundle: unknown): TokenInput[] => {
-  if (bundle === undefined || bundle === null) return []
-  if (!Array.isArray(bundle)) throw new TypeError('invalid UTXO token bundle')
-  return bundle
-}
-
-/** Builder UTXOs from the account-state form {txId, vout, value} or the server form {id, n, amount}. */
-export function formatUtxos(list: unknown): BuilderUtxo[] {
-  if (!Array.isArray(list)) throw new Error('formatUtxos expects an Array')
-  return list.map((utxo: Record<string, unknown>) => {
-    const txHash = [utxo.txHash, utxo.id, utxo.txid, utxo.txId].find(present)
-    const outputIndex = [utxo.n, utxo.vout, utxo.outputIndex].find(present)
-    const coins = [utxo.amount, utxo.coins, utxo.value].find(present)
-    if (typeof txHash !== 'string' || !/^[0-9a-fA-F]{64}$/.test(txHash))
-      throw new TypeError('invalid UTXO hash')
-    if (!Number.isSafeInteger(Number(outputIndex)) || Number(outputIndex) < 0)
-      throw new TypeError('invalid UTXO index')
-    return {
-      address: String(utxo.address),
-      txHash: txHash.toLowerCase(),
-      outputIndex: Number(outputIndex),
-      coins: lovelaceOf(coins),
-      tokenBundle: tokenBundleOf(utxo.tokenBundle).map(parseToken),
-    }
-  })
-}
-
 export function resolveTransactionType({
   type,
   poolHash,
@@ -145,21 +113,6 @@ export function resolveTransactionType({
 
 // ---- ledger structures ----
 
-const txInput = (utxo: BuilderUtxo) => [hex.decode(utxo.txHash), utxo.outputIndex]
-
-function multiasset(tokens: readonly TokenInput[]): Map<Uint8Array, Map<Uint8Array, bigint>> {
-  const map = new Map<Uint8Array, Map<Uint8Array, bigint>>()
-  for (const { policyId, assets } of orderTokenBundle(tokens)) {
-    map.set(hex.decode(policyId), new Map(assets.map((a) => [hex.decode(a.assetName), a.quantity])))
-  }
-  return map
-}
-
-function txOutput(address: string, coins: bigint, tokens: readonly TokenInput[]) {
-  const value = tokens.length > 0 ? [coins, multiasset(tokens)] : coins
-  return [addressToBytes(address), value]
-}
-
 const credential = (hash: Uint8Array) => [0, hash]
 const ALWAYS_ABSTAIN = [2]
 
@@ -174,55 +127,6 @@ function certificate(cert: Certificate) {
     case 'voteDelegation':
       return [9, credential(cert.stakingKeyHash), ALWAYS_ABSTAIN]
   }
-}
-
-// ---- size and fee ----
-
-export function txFeeFunction(size: number | bigint): bigint {
-  const milli = FEE_CONSTANT * 1000n + BigInt(size) * FEE_PER_BYTE_MILLI
-  return (milli + 999n) / 1000n
-}
-
-const encodedLength = (value: unknown) => encode(value).length
-
-export function estimateTxSize(
-  inputs: readonly BuilderUtxo[],
-  outputs: readonly { address?: string | null }[],
-  certs: readonly unknown[] = [],
-  withdrawals: readonly unknown[] = [],
-): number {
-  const I = encodedLength(indefiniteArray(inputs.map(txInput)))
-  const tokens = aggregateTokenBundles(inputs.map((u) => u.tokenBundle))
-  const O = encodedLength(outputs.map((o) => txOutput(o.address || SAMPLE_ADDRESS, ESTIMATE_COINS, tokens)))
-  const C = certs.length * I + 2
-  const W = withdrawals.length ? WITHDRAWAL_SIZE_BYTES * withdrawals.length + 2 : 0
-  const shelley = inputs.filter((u) => isValidShelleyAddress(u.address)).length
-  const byron = inputs.length - shelley
-  return (
-    1 +
-    (1 + I) +
-    (O + 1) +
-    1 +
-    C +
-    W +
-    (certs.length + withdrawals.length) * TX_WITNESS_SIZE_BYTES +
-    1 +
-    shelley * TX_WITNESS_SIZE_BYTES +
-    byron * BYRON_ERA_TX_WITNESS_SIZE_BYTES +
-    1
-  )
-}
-
-export const computeRequiredTxFee = (
-  inputs: readonly BuilderUtxo[],
-  outputs: readonly { address?: string | null }[],
-  certs: readonly unknown[] = [],
-  withdrawals: readonly unknown[] = [],
-) => txFeeFunction(estimateTxSize(inputs, outputs, certs, withdrawals))
-
-export function isUtxoProfitable(utxo: BuilderUtxo): boolean {
-  const cost = txFeeFunction(encodedLength(txInput(utxo)) + TX_WITNESS_SIZE_BYTES) - txFeeFunction(0)
-  return utxo.coins > cost
 }
 
 // ---- plans ----
@@ -581,34 +485,8 @@ export class Transaction {
   }
 
   /** The fee of sending `coins` to `address` from these UTXOs, with as many certificates and withdrawals. */
-  static estimateFee({
-    utxos,
-    address,
-    coins = 0,
-    certs = [],
-    withdrawals = [],
-  }: {
-    utxos: unknown[]
-    address?: string | null
-    coins?: number | bigint | string
-    certs?: readonly unknown[]
-    withdrawals?: readonly unknown[]
-  }): bigint {
-    const inputs = formatUtxos(utxos)
-    const amount = lovelaceOf(coins)
-    const target = address || SAMPLE_ADDRESS
-    const outputs = [{ address: target }, { address: target }]
-    let selected = inputs
-    let total = 0n
-    for (let i = 0; i < inputs.length; i++) {
-      total += inputs[i].coins
-      const fee = computeRequiredTxFee(inputs.slice(0, i + 1), outputs, certs, withdrawals)
-      if (total >= amount + fee + MIN_UTXO_VALUE) {
-        selected = inputs.slice(0, i + 1)
-        break
-      }
-    }
-    return computeRequiredTxFee(selected, outputs, certs, withdrawals)
+  static estimateFee(args: Parameters<typeof estimateFee>[0]): bigint {
+    return estimateFee(args)
   }
 
   static decodeTx(encoded: string) {

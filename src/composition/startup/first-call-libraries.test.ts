@@ -160,6 +160,17 @@ describe('libraries loaded on their first call', () => {
         'src/chains/xrp/sign.ts',
       ],
     ],
+    [
+      'Cardano',
+      'src/chains/cardano/cardano-plugins/index.ts',
+      [
+        'cbor2',
+        // the transaction code: building, CBOR encoding, signing (a device's and a message's too), sending
+        ...['sending', 'transaction', 'cbor', 'tx', 'send', 'sign', 'hardware-signing', 'message'].map(
+          (name) => `src/chains/cardano/${name}.ts`,
+        ),
+      ],
+    ],
   ])(
     'the %s plugins reach no transaction library at their top: the assets load it on their first send',
     (_chain, entry, deferred) => {

@@ -51,7 +51,7 @@ export const DEFAULT_CHAINS: Readonly<Record<string, ChainLoader>> = Object.free
   cosmos: () => import('@/chains/cosmos').then((chain) => chain.cosmosPlugins.cosmos),
   injective: () => import('@/chains/cosmos').then((chain) => chain.cosmosPlugins.injective),
   kava: () => import('@/chains/cosmos').then((chain) => chain.cosmosPlugins.kava),
-  cardano: () => import('@/chains/cardano').then((chain) => chain.cardanoPlugin),
+  cardano: () => import('@/chains/cardano/cardano-plugins').then((chain) => chain.cardanoPlugin),
   ton: () => import('@/chains/ton').then((chain) => chain.tonPlugin),
   ripple: () => import('@/chains/xrp/xrp-plugins').then((chain) => chain.ripplePlugin),
   aptos: () => import('@/chains/aptos').then((chain) => chain.aptosPlugin),
