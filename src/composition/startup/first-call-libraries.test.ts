@@ -56,6 +56,23 @@ const FIRST_CALL_LIBRARIES: { library: string; firstCall: string; within?: strin
   },
 ]
 
+/** The modules an entry brings along through static relative imports. */
+function reachedFrom(entry: string): Set<string> {
+  const reached = new Set<string>()
+  const visit = (path: string) => {
+    if (reached.has(path)) return
+    reached.add(path)
+    for (const name of staticImports(readFileSync(path, 'utf8'))) {
+      if (!name.startsWith('.')) continue
+      const base = resolve(dirname(path), name)
+      const file = [`${base}.ts`, join(base, 'index.ts')].find((candidate) => existsSync(candidate))
+      if (file) visit(file)
+    }
+  }
+  visit(join(ROOT, entry))
+  return reached
+}
+
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry: Dirent) => {
     const path = join(dir, entry.name)
@@ -175,18 +192,7 @@ describe('libraries loaded on their first call', () => {
     'the %s plugins reach no transaction library at their top: the assets load it on their first send',
     (_chain, entry, deferred) => {
       // the modules the plugins' entry brings along through static imports within the chain
-      const reached = new Set<string>()
-      const visit = (path: string) => {
-        if (reached.has(path)) return
-        reached.add(path)
-        for (const name of staticImports(readFileSync(path, 'utf8'))) {
-          if (!name.startsWith('.')) continue
-          const base = resolve(dirname(path), name)
-          const file = [`${base}.ts`, join(base, 'index.ts')].find((candidate) => existsSync(candidate))
-          if (file) visit(file)
-        }
-      }
-      visit(join(ROOT, entry))
+      const reached = reachedFrom(entry)
       // a name under src/ is a module of the chain the entry must not reach; a name ending in "/" is
       // a scope: every package in it
       const modules = deferred.filter((name) => name.startsWith('src/'))
@@ -207,4 +213,26 @@ describe('libraries loaded on their first call', () => {
       expect(offenders).toEqual([])
     },
   )
+
+  test("the prediction feature's entry reaches none of its trading code: its nodes load it on first use", () => {
+    const folder = 'src/features/polymarket'
+    const reached = [...reachedFrom(`${folder}/index.ts`)].map((path) => relative(ROOT, path))
+    const trading = [
+      'services',
+      'polymarket',
+      'funding',
+      'clob-client',
+      'clob-signing',
+      'keychain-signer',
+      'positions',
+      'optimistic-balance',
+      'order-monitor',
+      'proxy-wallet-manager',
+      'relayer-client',
+      'deposit-wallet',
+      'exchange-orders',
+    ].map((name) => `${folder}/${name}.ts`)
+    expect(reached).toContain(`${folder}/feature.ts`)
+    expect(reached.filter((path) => trading.includes(path))).toEqual([])
+  })
 })

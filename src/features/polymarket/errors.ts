@@ -1,3 +1,13 @@
+/** Refused before anything is signed: the region check passed, but the user is not onboarded. */
+export class PolymarketNotOnboardedError extends Error {
+  override name = 'PolymarketNotOnboardedError'
+}
+
+/** Refused before anything is signed: an amount of 0, not a number, or more than the user holds. */
+export class PolymarketAmountError extends Error {
+  override name = 'PolymarketAmountError'
+}
+
 /** The region may not use the prediction markets; `country` and `region` when the service named them. */
 export class PolymarketGeoblockedError extends Error {
   override name = 'PolymarketGeoblockedError'

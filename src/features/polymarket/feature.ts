@@ -11,30 +11,22 @@ import {
   createPolymarketPredictionBalanceAtom,
 } from './atoms'
 import { PolymarketBridgeClient } from './bridge-client'
-import { PolymarketClobClientV2 } from './clob-client'
-import type { TypedDataSigner } from './clob-signing'
-import { type PolymarketSettings, ZERO_ADDRESS } from './constants'
+import type { PolymarketSettings } from './constants'
 import { DataClient } from './data-client'
-import { CLEARED_ATOM_IDS } from './feature-state'
+import { CLEARED_ATOM_IDS, resetPolymarketState } from './feature-state'
 import { fundingDefinitions } from './funding-feature'
 import { PolymarketGammaClient } from './gamma-client'
 import { enableMock, PolymarketGeoblockClient, PolymarketGeoblockClientMock } from './geoblock-client'
-import type { PolymarketSigner } from './keychain-signer'
+import { forwardCalls, LazyService, lazyLifecycle } from './lazy'
 import { createPolymarketApi, createPolymarketPlugin } from './plugin'
-import { Polymarket, type PolymarketDependencies } from './polymarket'
+import type { Polymarket, PolymarketDependencies } from './polymarket'
 import { createPolymarketPricesHistoryAtom } from './prices-history'
-import { ProxyWalletManager } from './proxy-wallet-manager'
-import { PolymarketRelayerClient } from './relayer-client'
+import type { ProxyWalletManager } from './proxy-wallet-manager'
 import { createPolymarketRequest, type PolymarketRequest, type RequestLogger } from './request'
 
 export { CLEARED_ATOM_IDS, resetPolymarketState } from './feature-state'
 export const STORAGE_NAMESPACE = 'polymarket'
 
-/** The public reads of the order book sign nothing. */
-const noSigner: TypedDataSigner = {
-  getAddress: () => Promise.reject(new Error('PolymarketClobClientV2: public reads have no signer')),
-  signTypedData: () => Promise.reject(new Error('PolymarketClobClientV2: public reads have no signer')),
-}
 const DEFAULT_TIMEOUT_MS = 30_000
 
 interface ClientDeps {
@@ -74,6 +66,87 @@ export function createPolymarketGeoblockClientDefinition({
   } as const
 }
 
+type FacadeDependencies = Omit<PolymarketDependencies, 'createClobClient' | 'clobReader'>
+
+/** The facade's calls, each waiting for the facade's code on the first of them. */
+const FACADE_CALLS = [
+  'onboard',
+  'listEventsByCategory',
+  'getNextFiveMinuteEvent',
+  'buy',
+  'sellPosition',
+  'redeemPosition',
+  'getCurrentPositions',
+  'getClosedPositions',
+  'getPricesHistory',
+  'deposit',
+  'withdraw',
+  'getBridgeDepositAddress',
+  'getProxyAddress',
+  'resetOnboarding',
+  'resetApproval',
+  'assertCanTrade',
+  'getConfirmedCash',
+  'getEoaAddress',
+  'getSigner',
+  'getClobClient',
+  'approveAndSync',
+  'updateCollateralAllowance',
+  'withHeal',
+  'refreshBridgeAsset',
+  'ensureAssetsKnown',
+  'ensureAssetsEnabled',
+  'runRefreshCollateralAllowance',
+] as const
+
+/**
+ * The facade node: its calls and its life cycle, with its code loaded on the first call, or on the
+ * wallet's load when a service has an address. A clear before any load empties the state alone,
+ * as the facade has nothing of its own to forget yet.
+ */
+export function facadeNode({
+  load,
+  configured,
+  logger,
+  atoms,
+}: {
+  load: () => Promise<Polymarket>
+  configured: boolean
+  logger: Pick<RequestLogger, 'warn'>
+  atoms: Parameters<typeof resetPolymarketState>[0]
+}) {
+  const facade = new LazyService(load)
+  const lifecycle = lazyLifecycle(facade, {
+    start: (loaded) => loaded.load(),
+    stop: (loaded) => loaded.unload(),
+    failed: (error) => logger.warn('the prediction markets failed to load', error),
+  })
+  return {
+    ...forwardCalls(facade, FACADE_CALLS),
+    load() {
+      if (configured) lifecycle.start()
+    },
+    unload: () => lifecycle.stop(),
+    async clear() {
+      const loaded = await facade.settled()
+      if (loaded) return loaded.clear()
+      await resetPolymarketState(atoms)
+    },
+  }
+}
+
+/** The deposit-wallet manager's calls, each waiting for its code on the first of them. */
+const proxyWalletManagerNode = (load: () => Promise<ProxyWalletManager>) =>
+  forwardCalls(new LazyService(load), [
+    'getDeployed',
+    'deploy',
+    'approveSpend',
+    'redeemPosition',
+    'transferErc20',
+    'executeFromProxy',
+    'executeBatchFromProxy',
+  ])
+
 const storedAtom = <Id extends string, F>(id: Id, factory: F) =>
   ({
     definition: { id, type: 'atom', factory, dependencies: ['storage'], public: true },
@@ -98,6 +171,8 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
     isDebug,
     exchange,
   } = settings
+  // without a service address the lifecycle loads none of the feature's code: a call still does
+  const configured = [dataUrl, gammaUrl, bridgeUrl, geoblockUrl, relayerUrl, clobUrl].some(Boolean)
   return {
     id: 'polymarket',
     definitions: [
@@ -147,17 +222,11 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
           type: 'module',
           dependencies: ['logger', 'polymarketRequest', 'timers'],
           factory: ({ logger, polymarketRequest, timers }: ClientDeps & { timers: Timers }) =>
-            new ProxyWalletManager({
-              logger,
-              createRelayClient: (signer: PolymarketSigner) =>
-                new PolymarketRelayerClient({
-                  baseUrl: relayerUrl,
-                  request: polymarketRequest,
-                  signer,
-                  logger,
-                  timers,
-                }),
-            }),
+            proxyWalletManagerNode(() =>
+              import('./services').then((code) =>
+                code.createProxyWalletManager({ logger, request: polymarketRequest, timers, relayerUrl }),
+              ),
+            ),
           public: true,
         },
       },
@@ -186,24 +255,19 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
             'polymarketBridgeClient',
             'polymarketOptimisticBalance',
           ],
-          factory: ({
-            polymarketRequest,
-            logger,
-            ...deps
-          }: Omit<PolymarketDependencies, 'createClobClient' | 'clobReader'> & ClientDeps) => {
-            const clob = { baseUrl: clobUrl, request: polymarketRequest, logger }
-            return new Polymarket({
-              ...deps,
-              logger: logger as PolymarketDependencies['logger'],
-              clobReader: new PolymarketClobClientV2({
-                ...clob,
-                signer: noSigner,
-                depositWallet: ZERO_ADDRESS,
-              }),
-              createClobClient: ({ signer, depositWallet }) =>
-                PolymarketClobClientV2.create({ ...clob, signer, depositWallet, builderCode }),
-            })
-          },
+          factory: ({ polymarketRequest, logger, ...deps }: FacadeDependencies & ClientDeps) =>
+            facadeNode({
+              configured,
+              logger,
+              atoms: deps,
+              load: () =>
+                import('./services').then((code) =>
+                  code.createFacade(
+                    { ...deps, logger: logger as PolymarketDependencies['logger'] },
+                    { baseUrl: clobUrl, builderCode, request: polymarketRequest, logger },
+                  ),
+                ),
+            }),
           public: true,
         },
       },
@@ -263,7 +327,7 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
           public: true,
         },
       },
-      ...fundingDefinitions({ exchange }),
+      ...fundingDefinitions({ exchange, configured }),
     ] as const,
   }
 }

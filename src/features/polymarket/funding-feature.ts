@@ -1,9 +1,10 @@
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { POLYMARKET_ASSET_NAME } from './constants'
-import { ExchangeOrderReader, type ExchangeServerSettings } from './exchange-orders'
-import { type OptimisticBalanceDependencies, PolymarketOptimisticBalance } from './optimistic-balance'
-import { type OrderMonitorDependencies, PolymarketOrderMonitor } from './order-monitor'
+import type { ExchangeServerSettings } from './exchange-orders'
+import { forwardCalls, LazyService, lazyLifecycle } from './lazy'
+import type { OptimisticBalanceDependencies, PolymarketOptimisticBalance } from './optimistic-balance'
+import type { OrderMonitorDependencies, PolymarketOrderMonitor } from './order-monitor'
 import type { PolymarketRequest, RequestLogger } from './request'
 
 const EMPTY_PAY_MONITOR = {
@@ -50,8 +51,86 @@ export function createPolymarketFundingPlugin({
   }
 }
 
+const failedToLoad = (logger: Pick<RequestLogger, 'warn'>, what: string) => (error: unknown) =>
+  logger.warn(`the prediction ${what} failed to load`, error)
+
+/**
+ * The optimistic balance node: it runs once its code has loaded, and only when a prediction
+ * service has an address; what the facade reads of it loads the code on its first read.
+ */
+export function optimisticBalanceNode({
+  load,
+  configured,
+  logger,
+}: {
+  load: () => Promise<PolymarketOptimisticBalance>
+  configured: boolean
+  logger: Pick<RequestLogger, 'warn'>
+}) {
+  const balance = new LazyService(load)
+  const lifecycle = lazyLifecycle(balance, {
+    start: (loaded) => loaded.load(),
+    stop: (loaded) => loaded.stop(),
+    failed: failedToLoad(logger, 'balance'),
+  })
+  return {
+    ...forwardCalls(balance, [
+      'computeSnapshot',
+      'runRecompute',
+      'runRecomputeOnce',
+      'sweepStalePendingTrades',
+    ]),
+    load() {
+      if (configured) lifecycle.start()
+    },
+    stop: () => lifecycle.stop(),
+  }
+}
+
+/** The order monitor node, started and stopped the same way. */
+export function orderMonitorNode({
+  load,
+  configured,
+  logger,
+}: {
+  load: () => Promise<PolymarketOrderMonitor>
+  configured: boolean
+  logger: Pick<RequestLogger, 'warn'>
+}) {
+  const monitor = new LazyService(load)
+  const lifecycle = lazyLifecycle(monitor, {
+    start: (loaded) => loaded.start(),
+    stop: (loaded) => loaded.stop(),
+    failed: failedToLoad(logger, 'order monitor'),
+  })
+  return {
+    ...forwardCalls(monitor, [
+      'runOrderCheck',
+      'pollLegStatuses',
+      'fetchLegStatuses',
+      'getKorvexOrderStatus',
+      'getPolymarketOrderStatus',
+      'completeOrder',
+      'failOrder',
+    ]),
+    get running() {
+      return monitor.value?.running ?? false
+    },
+    start() {
+      if (configured) lifecycle.start()
+    },
+    stop: () => lifecycle.stop(),
+  }
+}
+
 /** The optimistic balance and the funding order monitor, each a module node of its own. */
-export function fundingDefinitions({ exchange }: { exchange?: ExchangeServerSettings } = {}) {
+export function fundingDefinitions({
+  exchange,
+  configured = true,
+}: {
+  exchange?: ExchangeServerSettings
+  configured?: boolean
+} = {}) {
   return [
     {
       definition: {
@@ -68,7 +147,12 @@ export function fundingDefinitions({ exchange }: { exchange?: ExchangeServerSett
           'logger',
           'timers',
         ],
-        factory: (deps: OptimisticBalanceDependencies) => new PolymarketOptimisticBalance(deps),
+        factory: (deps: OptimisticBalanceDependencies) =>
+          optimisticBalanceNode({
+            configured,
+            logger: deps.logger,
+            load: () => import('./services').then((code) => code.createOptimisticBalance(deps)),
+          }),
         public: true,
       },
     },
@@ -102,18 +186,25 @@ export function fundingDefinitions({ exchange }: { exchange?: ExchangeServerSett
           payMonitorAtom?: OrderMonitorDependencies['payMonitorAtom']
           logger: RequestLogger
           timers: Timers
-        }) => {
-          const reader = new ExchangeOrderReader({ logger, request: polymarketRequest, settings: exchange })
-          return new PolymarketOrderMonitor({
-            ...deps,
-            bridgeClient: polymarketBridgeClient,
+        }) =>
+          orderMonitorNode({
+            configured,
             logger,
-            // without Pay, no withdrawal can complete: its orders time out as failed
-            payMonitorAtom: payMonitorAtom ?? EMPTY_PAY_MONITOR,
-            getExchangeOrder: (id) => reader.getOrder(id),
-            polygonChainId: '137',
-          })
-        },
+            load: () =>
+              import('./services').then((code) =>
+                code.createOrderMonitor(
+                  {
+                    ...deps,
+                    bridgeClient: polymarketBridgeClient,
+                    logger,
+                    // without Pay, no withdrawal can complete: its orders time out as failed
+                    payMonitorAtom: payMonitorAtom ?? EMPTY_PAY_MONITOR,
+                    polygonChainId: '137',
+                  },
+                  { request: polymarketRequest, exchange },
+                ),
+              ),
+          }),
         public: true,
       },
     },

@@ -1,21 +1,18 @@
+// What every start reads: the definitions, the atoms and the light clients. The facade, the order
+// book, the deposit wallet, the funding, the balance and the monitor are loaded with `import()` by
+// the feature's nodes on their first use, so they are exported here as types alone.
 export * from './atoms'
 export { PolymarketBridgeClient } from './bridge-client'
-export {
-  ClobRequestError,
-  calculateBuyMarketPrice,
-  calculateSellMarketPrice,
-  PolymarketClobClientV2,
-} from './clob-client'
+export type { ClobOrderResponse, PolymarketClobClientV2 } from './clob-client'
 export * from './constants'
 export { createDataClient, DataClient } from './data-client'
 export {
-  create2Address,
-  DEPOSIT_WALLET_FACTORY,
-  DEPOSIT_WALLET_IMPLEMENTATION,
-  depositWalletInitCode,
-} from './deposit-wallet'
-export { isPolymarketGeoblockedError, PolymarketGeoblockedError } from './errors'
-export { ExchangeOrderReader, type ExchangeServerSettings } from './exchange-orders'
+  isPolymarketGeoblockedError,
+  PolymarketAmountError,
+  PolymarketGeoblockedError,
+  PolymarketNotOnboardedError,
+} from './errors'
+export type { ExchangeServerSettings } from './exchange-orders'
 export {
   CLEARED_ATOM_IDS,
   createPolymarketGeoblockClientDefinition,
@@ -23,14 +20,7 @@ export {
   resetPolymarketState,
   STORAGE_NAMESPACE,
 } from './feature'
-export {
-  COLLATERAL_DECIMALS,
-  type DepositQuote,
-  type FundingOrder,
-  PolymarketFunding,
-  toBaseUnits,
-  withdrawalAmountText,
-} from './funding'
+export type { DepositQuote, FundingOrder } from './funding'
 export { createPolymarketFundingPlugin, fundingDefinitions } from './funding-feature'
 export {
   EVENT_CATEGORIES,
@@ -42,50 +32,15 @@ export {
   resolveEventCategoryParams,
 } from './gamma-client'
 export { enableMock, PolymarketGeoblockClient, PolymarketGeoblockClientMock } from './geoblock-client'
-export { KeychainSigner, type PolymarketSigner } from './keychain-signer'
-export {
-  computePredictionBalance,
-  createLogChangedValues,
-  getPolymarketTxs,
-  isMatchingPendingTradeTx,
-  isMatchingPolymarketAssetTx,
-  PolymarketOptimisticBalance,
-  type PredictionBalance,
-  snapshotsEqual,
-} from './optimistic-balance'
-export {
-  createBridgeTransactionMatch,
-  isMatchingPolymarketPayTx,
-  mapKorvexOrderStatus,
-  matchesPendingOrder,
-  normalizeBridgeStatus,
-  PolymarketOrderMonitor,
-  pickLatestMatchingTransaction,
-} from './order-monitor'
+export type { PolymarketSigner } from './keychain-signer'
+export type { PolymarketOptimisticBalance, PredictionBalance } from './optimistic-balance'
+export type { PolymarketOrderMonitor } from './order-monitor'
 export { createPolymarketApi, createPolymarketPlugin, POLYMARKET_ATOM_EVENTS } from './plugin'
-export {
-  assertAmount,
-  assertCanTrade,
-  Polymarket,
-  PolymarketAmountError,
-  PolymarketNotOnboardedError,
-} from './polymarket'
+export type { Polymarket } from './polymarket'
 export type { PendingTrade, Position } from './positions'
 export * from './prices-history'
-export {
-  ALL_SPENDERS,
-  deriveDepositWalletAddress,
-  EXCHANGE_SPENDERS,
-  ProxyWalletManager,
-} from './proxy-wallet-manager'
-export {
-  createPollFailedError,
-  encodeMultiSend,
-  PolymarketRelayerClient,
-  PolymarketRelayerTimeoutError,
-  packSafeSignature,
-  type RelayedCall,
-} from './relayer-client'
+export type { ProxyWalletManager } from './proxy-wallet-manager'
+export type { RelayedCall } from './relayer-client'
 export {
   createPolymarketRequest,
   isHttpStatusError,

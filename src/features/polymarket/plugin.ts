@@ -49,8 +49,27 @@ export function createPolymarketPlugin(deps: PluginDependencies) {
   }
 }
 
+type ApiFacade = Pick<
+  Polymarket,
+  | 'onboard'
+  | 'listEventsByCategory'
+  | 'getNextFiveMinuteEvent'
+  | 'buy'
+  | 'sellPosition'
+  | 'redeemPosition'
+  | 'getCurrentPositions'
+  | 'getClosedPositions'
+  | 'getPricesHistory'
+  | 'deposit'
+  | 'withdraw'
+  | 'getBridgeDepositAddress'
+  | 'getProxyAddress'
+  | 'resetOnboarding'
+  | 'resetApproval'
+>
+
 /** The facade's operations the screens may call, as the SDK namespace `polymarket`. */
-export const createPolymarketApi = ({ polymarket: p }: { polymarket: Polymarket }) => ({
+export const createPolymarketApi = ({ polymarket: p }: { polymarket: ApiFacade }) => ({
   polymarket: {
     onboard: () => p.onboard(),
     listEventsByCategory: (category: string) => p.listEventsByCategory(category),

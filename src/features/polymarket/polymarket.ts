@@ -13,6 +13,7 @@ import {
   USDC_SOLANA_ASSET_NAME,
 } from './constants'
 import { deriveDepositWalletAddress } from './deposit-wallet'
+import { PolymarketAmountError, PolymarketNotOnboardedError } from './errors'
 import { type CLEARED_ATOM_IDS, resetPolymarketState } from './feature-state'
 import { type DepositQuote, PolymarketFunding, type PolymarketFundingDependencies } from './funding'
 import type { PolymarketEvent, PolymarketGammaClient, PolymarketMarket } from './gamma-client'
@@ -35,6 +36,8 @@ import {
   pricesHistoryParamsSchema,
 } from './prices-history'
 import type { ProxyWalletManager } from './proxy-wallet-manager'
+
+export { PolymarketAmountError, PolymarketNotOnboardedError } from './errors'
 
 const ID = 'Polymarket'
 /** BIP-44 purpose of the EVM key that owns the deposit wallet. */
@@ -138,16 +141,6 @@ export interface PolymarketDependencies {
 export interface HealOptions {
   refreshCollateral?: boolean
   conditionalTokenId?: string
-}
-
-/** Refused before anything is signed: the region check passed, but the user is not onboarded. */
-export class PolymarketNotOnboardedError extends Error {
-  override name = 'PolymarketNotOnboardedError'
-}
-
-/** Refused before anything is signed: an amount of 0, not a number, or more than the user holds. */
-export class PolymarketAmountError extends Error {
-  override name = 'PolymarketAmountError'
 }
 
 /** The region check, then the onboarded flag: what every money-moving operation runs first. */

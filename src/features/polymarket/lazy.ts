@@ -1,0 +1,85 @@
+import { loadOnce } from '@/core/runtime/kernel/adapters'
+
+/**
+ * A service whose code is read with `import()` on its first use: every start reads the feature's
+ * definitions, and only a wallet that trades reads the rest. Concurrent callers share one load;
+ * a load that failed is tried again by the next caller.
+ */
+export class LazyService<T> {
+  #value?: T
+  #asked?: Promise<T>
+  readonly #load: () => Promise<T>
+
+  constructor(build: () => Promise<T>) {
+    this.#load = loadOnce(async () => {
+      const value = await build()
+      this.#value = value
+      return value
+    })
+  }
+
+  /** The service once loaded; undefined before. */
+  get value(): T | undefined {
+    return this.#value
+  }
+
+  get(): Promise<T> {
+    if (this.#value) return Promise.resolve(this.#value)
+    const asked = this.#load()
+    this.#asked = asked
+    return asked
+  }
+
+  /** The service, after the load in flight if there is one; undefined when none was asked or it failed. */
+  async settled(): Promise<T | undefined> {
+    if (this.#value || !this.#asked) return this.#value
+    return this.#asked.catch(() => undefined)
+  }
+}
+
+type AsyncKeys<T> = {
+  [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never
+}[keyof T]
+
+/** The service's asynchronous methods, each waiting for its code before the call. */
+export function forwardCalls<T, K extends AsyncKeys<T>>(
+  service: LazyService<T>,
+  names: readonly K[],
+): Pick<T, K> {
+  const calls: Partial<Record<K, unknown>> = {}
+  for (const name of names)
+    calls[name] = async (...args: unknown[]) => {
+      const target = await service.get()
+      return (target[name] as (...args: unknown[]) => unknown).apply(target, args)
+    }
+  return calls as Pick<T, K>
+}
+
+/**
+ * A start and a stop hook of a service that may still be loading: a start runs on the service at
+ * once when it is loaded, else when its load ends, unless a stop or a later start came first.
+ */
+export function lazyLifecycle<T>(
+  service: LazyService<T>,
+  hooks: { start(value: T): void; stop(value: T): void; failed(error: unknown): void },
+) {
+  let generation = 0
+  return {
+    start() {
+      const current = ++generation
+      const loaded = service.value
+      if (loaded) return hooks.start(loaded)
+      service
+        .get()
+        .then((value) => {
+          if (current === generation) hooks.start(value)
+        })
+        .catch(hooks.failed)
+    },
+    stop() {
+      generation++
+      const loaded = service.value
+      if (loaded) hooks.stop(loaded)
+    },
+  }
+}
