@@ -135,17 +135,24 @@ describe('libraries loaded on their first call', () => {
       'src/chains/solana/solana-plugins/index.ts',
       ['@solana/', '@solana-program/', '@metaplex-foundation/'],
     ],
+    // the EVM codec is the chain's one way to ox
+    ['Ethereum', 'src/chains/evm/ethereum/index.ts', ['ox', '@/chains/kit/evm-codec']],
+    ['EVM networks', 'src/chains/evm/networks/index.ts', ['ox', '@/chains/kit/evm-codec']],
   ])(
     'the %s plugins reach no transaction library at their top: the assets load it on their first send',
     (_chain, entry, libraries) => {
-      // the modules the plugins' entry brings along through static imports within the chain
+      // the modules the plugins' entry brings along through static imports within the chain,
+      // by relative path or by the chain's own alias
+      const chain = entry.split('/').slice(0, 3).join('/')
+      const alias = `@/${chain.slice('src/'.length)}`
       const reached = new Set<string>()
       const visit = (path: string) => {
         if (reached.has(path)) return
         reached.add(path)
         for (const name of staticImports(readFileSync(path, 'utf8'))) {
-          if (!name.startsWith('.')) continue
-          const base = resolve(dirname(path), name)
+          const inChain = name === alias || name.startsWith(`${alias}/`)
+          if (!name.startsWith('.') && !inChain) continue
+          const base = inChain ? join(ROOT, 'src', name.slice(2)) : resolve(dirname(path), name)
           const file = [`${base}.ts`, join(base, 'index.ts')].find((candidate) => existsSync(candidate))
           if (file) visit(file)
         }
