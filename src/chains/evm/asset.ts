@@ -1,4 +1,3 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js'
 import {
   assertKeyIndices,
   connectAsset,
@@ -7,7 +6,6 @@ import {
   hasFeatureOf,
   tokenAddressUrl,
 } from '@/chains/kit'
-import { bytesToHex, isValidEvmAddress, publicKeyToAddress, toChecksumAddress } from '@/chains/kit/evm-codec'
 import { UnitType } from '@/core/assets/units'
 import { type AccountState, FeeData, type Tx } from '@/core/blockchain/models'
 import type {
@@ -22,40 +20,48 @@ import type {
   MetaAsset,
   SendingAssetApi,
 } from '@/core/chain-contract'
+import { loadOnce } from '@/core/runtime/kernel/adapters'
 import { createEthereumLikeAccountState, type EthereumLikeAccountStateClass } from './account-state'
+import { encodeEvmPrivateKey, encodeEvmPublicKey, isValidEvmAddress, toChecksumAddress } from './address'
 import { evmAssetClient } from './asset-client'
 import { getEvmBalances } from './balances'
 import { createEvmCustomFeesApi } from './custom-fees'
 import { type EvmFeeArgs, getEvmFee, getEvmFeeAsyncFactory } from './fee-estimate'
+import { serverBasedFeeMonitorFactoryFactory } from './monitor-factory/fee-monitor'
+import { createHistoryMonitorFactory } from './monitor-factory/history-monitor-factory'
 import {
   type BlacklistCheckFactory,
   createGetBlackListStatus,
-  createHistoryMonitorFactory,
   createSecurityChecks,
-  resolveMonitorSettings,
-  serverBasedFeeMonitorFactoryFactory,
-} from './monitor-factory'
-import { installEvmTransactions } from './send'
+} from './monitor-factory/security'
+import { resolveMonitorSettings } from './monitor-factory/settings'
+import type { EvmTransactions } from './send/install'
 import {
   createEvmServer,
   DEFAULT_SERVER_URLS,
   ETHEREUM_LIKE_MONITOR_TYPES,
   type EvmTransport,
 } from './servers'
-import { createEvmMessageSigner, createEvmSignHardware } from './sign'
+import { configureStakingEndpoints, getStakingEndpoints } from './staking/config'
 import {
-  configureStakingEndpoints,
-  getStakingEndpoints,
+  type LazyStakingDependencies,
   type StakingConfiguration,
   type StakingDependencies,
   stakingApiFactory,
-} from './staking'
-import { createGetBalanceForAddress, createWeb3API } from './web3'
+} from './staking/staking-api'
+import { createGetBalanceForAddress } from './web3/balance-for-address'
 
 const HARDENED = 0x80000000
 const ETHEREUM_COIN_TYPE = 60
 export const MAX_TOKEN_DECIMALS = 36
 const PUSHED_FEE_MONITOR_TYPES: ReadonlySet<string> = new Set(['vistrel-v3', 'ocularium'])
+
+type Sending = typeof import('./sending')
+type Web3 = ReturnType<Sending['createWeb3API']>
+type SignHardware = ReturnType<Sending['createEvmSignHardware']>
+type SignMessage = ReturnType<Sending['createEvmMessageSigner']>
+type Members = EvmTransactions['members']
+type Transactions = EvmTransactions['api']
 
 /** The options an EVM network plugin passes to `createAssetFactory`. */
 export interface EvmAssetFactoryOptions {
@@ -74,7 +80,8 @@ export interface EvmAssetFactoryOptions {
   l1GasOracleAddress?: string
   /** Per staking asset name (the network itself or one of its tokens). */
   stakingConfiguration?: Record<string, StakingConfiguration>
-  stakingDependencies?: Record<string, StakingDependencies>
+  /** Per staking asset name; lazy ones load their services on the first staking call. */
+  stakingDependencies?: Record<string, StakingDependencies | LazyStakingDependencies>
   supportsCustomFees?: boolean
   customTokens?: boolean
   nfts?: boolean
@@ -89,11 +96,7 @@ export interface EvmAssetFactoryOptions {
   explorerUrl?: string
 }
 
-/** Encodes a raw secp256k1 public key (compressed or not) as its EVM address. */
-export function encodeEvmPublicKey(publicKey: Uint8Array): string {
-  const uncompressed = secp256k1.Point.fromBytes(publicKey).toBytes(false)
-  return publicKeyToAddress(bytesToHex(uncompressed))
-}
+export { encodeEvmPublicKey } from './address'
 
 /**
  * The `createAsset` of an EVM network. Monitors, transaction building and staking are added by
@@ -245,7 +248,7 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
       getTokens: () => [...tokens],
       createToken,
       getSupportedPurposes: () => [44],
-      signMessage: createEvmMessageSigner(base.name),
+      signMessage: async (args: Parameters<SignMessage>[0]) => (await parts()).signMessage(args),
       getDefaultAddressPath: () => 'm/0/0',
       defaultAddressPath: 'm/0/0',
       getKeyIdentifier: ({ accountIndex, chainIndex = 0, addressIndex = 0 }): KeyIdentifier => {
@@ -260,15 +263,12 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
     }
 
     base.api = api
-    api.signHardware = createEvmSignHardware({
-      assetName: base.name,
-      chainId,
-      getKeyIdentifier: (args) => api.getKeyIdentifier!(args),
-    }) as typeof api.signHardware
+    api.signHardware = (async (args: Parameters<SignHardware>[0]) =>
+      (await parts()).signHardware(args)) as typeof api.signHardware
     base.bip44 = (coinType | HARDENED) >>> 0
     base.address = { validate }
     base.keys = {
-      encodePrivate: (privateKey) => bytesToHex(privateKey),
+      encodePrivate: encodeEvmPrivateKey,
       encodePublic: encodeEvmPublicKey,
     }
     Object.assign(base, { chainId, server })
@@ -277,30 +277,73 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
 
     const aci = evmAssetClient(assetClientInterface)
     const timers = transport?.timers
-    installEvmTransactions(base as never, {
-      assetClientInterface: aci,
-      timers,
-      transport,
-      // the relay's address is a setting: the configuration's wins over the network's default
-      privacyRpcUrl: typeof config.privacyRpcUrl === 'string' ? config.privacyRpcUrl : options.privacyRpcUrl,
-      useAbsoluteBalanceAndNonce: Boolean(options.useAbsoluteBalanceAndNonce),
-      l1GasOracleAddress: options.l1GasOracleAddress,
-      forceGasLimitEstimation: options.forceGasLimitEstimation,
-      erc20FuelBuffer: options.erc20FuelBuffer,
+    const privacyRpcUrl =
+      typeof config.privacyRpcUrl === 'string' ? config.privacyRpcUrl : options.privacyRpcUrl
+    // the transaction code, made on the first call that builds, prices, signs, simulates or sends;
+    // a load that failed is tried again by the next call
+    let transactions: EvmTransactions | undefined
+    const parts = loadOnce(async () => {
+      const library = await import('./sending')
+      transactions ??= library.createEvmTransactions(base as never, {
+        assetClientInterface: aci,
+        timers,
+        transport,
+        // the relay's address is a setting: the configuration's wins over the network's default
+        privacyRpcUrl,
+        useAbsoluteBalanceAndNonce: Boolean(options.useAbsoluteBalanceAndNonce),
+        l1GasOracleAddress: options.l1GasOracleAddress,
+        forceGasLimitEstimation: options.forceGasLimitEstimation,
+        erc20FuelBuffer: options.erc20FuelBuffer,
+      })
+      return {
+        members: transactions.members,
+        api: transactions.api,
+        signMessage: library.createEvmMessageSigner(base.name),
+        signHardware: library.createEvmSignHardware({
+          assetName: base.name,
+          chainId,
+          getKeyIdentifier: (args) => api.getKeyIdentifier!(args),
+        }),
+        web3: library.createWeb3API({
+          asset: base,
+          transport,
+          logger: transport?.createLogger?.(`web3:${base.name}`),
+          simulationUrl: typeof config.simulationUrl === 'string' ? config.simulationUrl : undefined,
+        }),
+      }
     })
-    // the transactions come on a new api record: the rest goes onto that one
-    const installed = base.api!
-    const { createTx, sendTx, signTx, broadcastTx, getFeeData } = installed
-    if (!createTx || !sendTx || !signTx || !broadcastTx || !getFeeData) {
-      throw new Error(`${base.name}: the transaction members were not installed`)
+    const members = async () => (await parts()).members
+    const transaction = async () => (await parts()).api
+    const lazyMembers: Partial<Members> = {
+      getNonce: async (args) => (await members()).getNonce!(args),
+      inSendTurn: async (walletAccount, run) => (await members()).inSendTurn!(walletAccount, run),
     }
-    const fullApi: SendingAssetApi<unknown> = Object.assign(installed, {
-      createTx,
-      sendTx,
-      signTx,
-      broadcastTx,
-      getFeeData,
-    })
+    // the relay and the L1 data fee are there only where configured, as callers test for them
+    if (privacyRpcUrl) {
+      lazyMembers.broadcastPrivateTx = async (rawTx) => (await members()).broadcastPrivateTx!(rawTx)
+      lazyMembers.broadcastPrivateBundle = async (args) => (await members()).broadcastPrivateBundle!(args)
+    }
+    if (options.l1GasOracleAddress) {
+      lazyMembers.estimateL1DataFee = async (args) => (await members()).estimateL1DataFee!(args)
+    }
+    Object.assign(base, lazyMembers)
+    // the transactions come on a new api record: the rest goes onto that one
+    const fullApi: SendingAssetApi<unknown> = {
+      ...api,
+      getFeeData: api.getFeeData!,
+      createTx: (async (args: Parameters<Transactions['createTx']>[0]) =>
+        (await transaction()).createTx(args)) as never,
+      estimateTx: async (args: Parameters<Transactions['estimateTx']>[0]) =>
+        (await transaction()).estimateTx(args),
+      sendTx: (async (args: Parameters<Transactions['sendTx']>[0]) =>
+        (await transaction()).sendTx(args)) as never,
+      signTx: (async (args: Parameters<Transactions['signTx']>[0]) =>
+        (await transaction()).signTx(args)) as SendingAssetApi<unknown>['signTx'],
+      broadcastTx: async (rawTx: string) => (await transaction()).broadcastTx(rawTx),
+      // before the first send there is nothing to forget
+      forgetSends: () => transactions?.api.forgetSends(),
+    }
+    base.api = fullApi
     const getFeeAsync = getEvmFeeAsyncFactory({ estimateTx: fullApi.estimateTx as never })
     fullApi.getFeeAsync = (args) => getFeeAsync(args as unknown as EvmFeeArgs)
 
@@ -347,12 +390,12 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
       getBlackListStatus,
       transport,
     })
-    fullApi.web3 = createWeb3API({
-      asset: base,
-      transport,
-      logger: transport?.createLogger?.(`web3:${base.name}`),
-      simulationUrl: typeof config.simulationUrl === 'string' ? config.simulationUrl : undefined,
-    })
+    fullApi.web3 = {
+      simulateTransactions: async (request: Parameters<Web3['simulateTransactions']>[0]) =>
+        (await parts()).web3.simulateTransactions(request),
+      simulateMessage: async (request: Parameters<Web3['simulateMessage']>[0]) =>
+        (await parts()).web3.simulateMessage(request),
+    }
     fullApi.getBalanceForAddress = createGetBalanceForAddress({ asset: base, server })
     fullApi.securityChecks = createSecurityChecks({ eip7702Supported: options.eip7702Supported }) as never
     // The websocket monitors bring fee updates themselves; the others poll the server for them.

@@ -1,7 +1,8 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { isValidEvmAddress, toChecksumAddress } from '@/chains/kit/evm-codec'
+import * as codec from '@/chains/kit/evm-codec'
 import { BaseMonitor } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import * as light from './address'
 import { encodeEvmPublicKey } from './asset'
 import { createAssetFactory, createMetaDef } from './index'
 import { EthereumMonitor, EthereumNoHistoryMonitor, VistrelMonitor } from './monitors'
@@ -28,7 +29,11 @@ const EIP1191_CHAIN_30 = [
   '0xD1220A0Cf47c7B9BE7a2e6ba89F429762E7B9adB',
 ]
 
-describe('EVM addresses', () => {
+// The asset checks addresses with its own light functions; the codec's stay for the rest.
+describe.each([
+  ['the asset', light],
+  ['the codec', codec],
+])('EVM addresses, as %s reads them', (_reader, { isValidEvmAddress, toChecksumAddress }) => {
   test.each(EIP55)('EIP-55 vector %s is valid and is its own checksum form', (address) => {
     expect(isValidEvmAddress(address)).toBe(true)
     const mixed =
@@ -53,13 +58,18 @@ describe('EVM addresses', () => {
     expect(isValidEvmAddress(address)).toBe(false)
   })
 
-  test('public key encoding: the key of private key 1 gives its well-known address', () => {
-    const privateKey = new Uint8Array(32)
-    privateKey[31] = 1
-    const expected = '0x7E5F4552091A69125d5DfCb7b8C2659029395Bdf'
-    expect(encodeEvmPublicKey(secp256k1.getPublicKey(privateKey, true))).toBe(expected)
-    expect(encodeEvmPublicKey(secp256k1.getPublicKey(privateKey, false))).toBe(expected)
+  test('refuses to checksum what is not an address, or carries a wrong checksum', () => {
+    expect(() => toChecksumAddress('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD')).toThrow(/invalid address/)
+    expect(() => toChecksumAddress('0x1234')).toThrow(/invalid address/)
   })
+})
+
+test('public key encoding: the key of private key 1 gives its well-known address', () => {
+  const privateKey = new Uint8Array(32)
+  privateKey[31] = 1
+  const expected = '0x7E5F4552091A69125d5DfCb7b8C2659029395Bdf'
+  expect(encodeEvmPublicKey(secp256k1.getPublicKey(privateKey, true))).toBe(expected)
+  expect(encodeEvmPublicKey(secp256k1.getPublicKey(privateKey, false))).toBe(expected)
 })
 
 describe('createAssetFactory', () => {

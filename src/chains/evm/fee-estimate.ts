@@ -1,13 +1,9 @@
 import type { NumberUnit } from '@/core/assets/units'
-import { isTokenAsset, type TxAsset } from './tx-attributes'
-import {
-  amountOf,
-  type BuildResult,
-  type CreateTx,
-  type CreateTxArgs,
-  type FeeDataLike,
-  MIN_GAS_LIMIT,
-} from './tx-factory'
+import { isEvmToken } from './servers'
+import type { TxAsset } from './tx-attributes'
+import type { BuildResult, CreateTx, CreateTxArgs, FeeDataLike } from './tx-factory'
+import { MIN_GAS_LIMIT } from './tx-factory/gas-limit'
+import { amountOf } from './tx-factory/gas-prices'
 
 /** The gas a token transfer is priced at when the node is not asked. */
 export const DEFAULT_TOKEN_GAS_LIMIT = 65_000
@@ -50,7 +46,7 @@ function gasLimitOf(asset: TxAsset, feeData: FeeDataLike, given?: number): numbe
   if (given !== undefined && Number.isSafeInteger(given) && given >= MIN_GAS_LIMIT) return given
   const fixed = feeData.gasLimits?.[asset.name]?.fixedGasLimit
   if (fixed !== undefined && Number.isSafeInteger(fixed)) return fixed
-  if (isTokenAsset(asset)) {
+  if (isEvmToken(asset as never)) {
     return Number(asset.gasLimit ?? asset.baseAsset.contractGasLimit ?? DEFAULT_TOKEN_GAS_LIMIT)
   }
   return Number(asset.baseAsset.gasLimit ?? MIN_GAS_LIMIT)

@@ -58,13 +58,17 @@ const FIRST_CALL_LIBRARIES: { library: string; firstCall: string; within?: strin
 
 /** The modules an entry brings along through static relative imports. */
 function reachedFrom(entry: string): Set<string> {
+  // the entry's own folder, by relative path or by its alias: `src/chains/evm` for an EVM entry
+  const folder = entry.split('/').slice(0, 3).join('/')
+  const alias = `@/${folder.slice('src/'.length)}`
   const reached = new Set<string>()
   const visit = (path: string) => {
     if (reached.has(path)) return
     reached.add(path)
     for (const name of staticImports(readFileSync(path, 'utf8'))) {
-      if (!name.startsWith('.')) continue
-      const base = resolve(dirname(path), name)
+      const inFolder = name === alias || name.startsWith(`${alias}/`)
+      if (!name.startsWith('.') && !inFolder) continue
+      const base = inFolder ? join(ROOT, 'src', name.slice(2)) : resolve(dirname(path), name)
       const file = [`${base}.ts`, join(base, 'index.ts')].find((candidate) => existsSync(candidate))
       if (file) visit(file)
     }
@@ -188,6 +192,9 @@ describe('libraries loaded on their first call', () => {
         ),
       ],
     ],
+    // the EVM codec is the chain's one way to ox
+    ['Ethereum', 'src/chains/evm/ethereum/index.ts', ['ox', '@/chains/kit/evm-codec']],
+    ['EVM networks', 'src/chains/evm/networks/index.ts', ['ox', '@/chains/kit/evm-codec']],
   ])(
     'the %s plugins reach no transaction library at their top: the assets load it on their first send',
     (_chain, entry, deferred) => {

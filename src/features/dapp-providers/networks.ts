@@ -1,4 +1,4 @@
-import { EVM_NETWORKS } from '@/chains/evm/networks'
+import { EVM_NETWORKS } from '@/chains/evm/networks/meta'
 
 /** EVM chain id (decimal text, as after "evm:") to the asset name of that network. */
 export const ETHEREUM_ASSET_NAMES_BY_CHAIN_ID: Readonly<Record<string, string>> = Object.freeze(

@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base'
 import { z } from 'zod'
-import { web3Utils } from '@/chains/evm'
+import type { web3Utils } from '@/chains/evm'
 import { SIMULATION_API_VERSION, type SimulationResult } from '@/chains/kit'
 import type { createSimulateTransactions as createSolanaSimulation } from '@/chains/solana'
 import { type Fetch, type Logger, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
@@ -124,7 +124,7 @@ export function createSimulationServices({
   const scanEndpoint = encodeURI(`${apiBaseURL}/${scanDomainsPathName || DEFAULT_SCAN_DOMAINS_PATH}`)
   return {
     scanDomains: createScanDomains({ endpoint: scanEndpoint, headers: sent, transport, logger }),
-    simulateEthereumTransactions: web3Utils.createSimulateTransactions({
+    simulateEthereumTransactions: lazyEthereumSimulation({
       apiEndpoint,
       headers: sent,
       assetClientInterface,
@@ -138,6 +138,17 @@ export function createSimulationServices({
       ...(logger ? { logger } : {}),
     }),
   }
+}
+
+/** The chain's code loads with the first EVM simulation, not with the services. */
+function lazyEthereumSimulation(
+  options: Parameters<typeof web3Utils.createSimulateTransactions>[0],
+): ReturnType<typeof web3Utils.createSimulateTransactions> {
+  // a failed load is tried again by the next simulation
+  const simulate = loadOnce(() =>
+    import('@/chains/evm/web3/utils/simulators').then((chain) => chain.createSimulateTransactions(options)),
+  )
+  return async (request) => (await simulate())(request)
 }
 
 /** The chain's code loads with the first Solana simulation, not with the services. */

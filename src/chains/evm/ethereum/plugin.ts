@@ -1,15 +1,15 @@
-import { createAssetFactory, type EvmAssetFactoryOptions } from '@/chains/evm'
+import { createAssetFactory, type EvmAssetFactoryOptions } from '@/chains/evm/asset'
 import {
   type BlacklistCheckFactory,
   BlacklistCheckTypes,
   createContractBlackListCheck,
-} from '@/chains/evm/monitor-factory'
+} from '@/chains/evm/monitor-factory/security'
 import {
-  ethereumStakingDeps,
-  ethStakeAccountState,
+  lazyEthereumStakingDeps,
+  lazyPolygonStakingDeps,
   polygonStakingConfig,
-  polygonStakingDeps,
-} from '@/chains/evm/staking'
+} from '@/chains/evm/staking/plugin-deps'
+import { ethStakeAccountState } from '@/chains/evm/staking/records'
 import type { ChainPlugin } from '@/core/chain-contract'
 import { ETHERSCAN_URL, ethereumHoleskyMeta, ethereumMeta, HOLESKY_ETHERSCAN_URL } from './meta'
 
@@ -109,7 +109,7 @@ export const ethereumPluginOptions: EvmAssetFactoryOptions = {
     ethereum: { accountStateExtraData: ethStakeAccountState(ethereumMeta.asset) },
     polygon: polygonStakingConfig,
   },
-  stakingDependencies: { ethereum: ethereumStakingDeps, polygon: polygonStakingDeps },
+  stakingDependencies: { ethereum: lazyEthereumStakingDeps, polygon: lazyPolygonStakingDeps },
 }
 
 export const ethereumPlugin: ChainPlugin = { createAsset: createAssetFactory(ethereumPluginOptions) }

@@ -1,11 +1,9 @@
 import type { HistoryAsset } from '@/chains/evm/history'
-import {
-  EthereumMonitor,
-  EthereumNoHistoryMonitor,
-  type EvmMonitorAssetClient,
-  VistrelMonitor,
-  VistrelMonitorV2,
-} from '@/chains/evm/monitors'
+import type { EvmMonitorAssetClient } from '@/chains/evm/monitors/common'
+import { EthereumMonitor } from '@/chains/evm/monitors/ethereum-monitor'
+import { EthereumNoHistoryMonitor } from '@/chains/evm/monitors/no-history-monitor'
+import { VistrelMonitor } from '@/chains/evm/monitors/vistrel-monitor'
+import { VistrelMonitorV2 } from '@/chains/evm/monitors/vistrel-monitor-v2'
 import {
   createWsGateway,
   type EvmNodeServer,
@@ -13,9 +11,9 @@ import {
   OculariumServer,
   VistrelServer,
 } from '@/chains/evm/servers'
-import { createEthereumHooks, type StakingRefreshAssetClient } from '@/chains/evm/staking'
+import type { StakingRefreshAssetClient } from '@/chains/evm/staking/refresh-hooks'
 import { type BaseMonitor, toMilliseconds } from '@/core/blockchain/models'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type Logger, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
 
 /** The interval of each monitor type when the settings give none. */
 export const DEFAULT_MONITOR_INTERVALS: Readonly<Record<string, string>> = Object.freeze({
@@ -145,14 +143,22 @@ export function createHistoryMonitorFactory({
     // server here: that is what wires and opens the gateway, and a stop takes it down again.
     monitor.addHook('before-start', () => monitor.setServer({}))
     if (stakingAssetNames.length > 0) {
-      const hooks = createEthereumHooks({
-        assetClientInterface,
-        assetName,
-        stakingAssetNames,
-        server,
-        logger: transport?.createLogger?.(`staking:${assetName}`),
-      })
-      monitor.addHook('after-tick', hooks['after-tick'])
+      // the staking code loads with the first tick's refresh; a failed load is tried again next tick
+      const hooks = loadOnce(() =>
+        import('@/chains/evm/staking/refresh-hooks').then(({ createEthereumHooks }) =>
+          createEthereumHooks({
+            assetClientInterface,
+            assetName,
+            stakingAssetNames,
+            server,
+            logger: transport?.createLogger?.(`staking:${assetName}`),
+          }),
+        ),
+      )
+      type AfterTick = Awaited<ReturnType<typeof hooks>>['after-tick']
+      monitor.addHook('after-tick', async (args: Parameters<AfterTick>[0]) =>
+        (await hooks())['after-tick'](args),
+      )
     }
     return monitor
   }

@@ -1,5 +1,5 @@
 import { EVM_ERROR_REASONS, type EvmNodeServer, withErrorReason } from '@/chains/evm/servers'
-import { decodeAbiParameters, type Hex } from '@/chains/kit/evm-codec'
+import type { Hex } from '@/chains/kit/evm-codec'
 
 export const BlacklistCheckTypes = Object.freeze({ CONTRACT_CALL: 'CONTRACT_CALL' } as const)
 export type BlacklistCheckType = (typeof BlacklistCheckTypes)[keyof typeof BlacklistCheckTypes]
@@ -66,6 +66,8 @@ export function createContractBlackListCheck({
     })
     if (typeof result !== 'string' || result === '')
       throw new Error('getBlackListStatus got invalid ethCall response')
+    // the codec loads with the first check, not with the asset
+    const { decodeAbiParameters } = await import('@/chains/kit/evm-codec')
     try {
       const [value] = decodeAbiParameters([{ type: 'bool' }], result as Hex)
       if (typeof value !== 'boolean') throw new TypeError('expected a bool')

@@ -7,7 +7,12 @@ export {
   type PrivacyMembers,
   stringifyPrivateTx,
 } from './broadcast'
-export { type EvmTransactionsOptions, installEvmTransactions } from './install'
+export {
+  createEvmTransactions,
+  type EvmTransactions,
+  type EvmTransactionsOptions,
+  installEvmTransactions,
+} from './install'
 export {
   BLOCK_TAG_LATEST,
   BLOCK_TAG_PENDING,

@@ -1,6 +1,7 @@
 import { type EvmTransport, getServer, isTransportFailure } from '@/chains/evm/servers'
 import type { TxBaseAsset } from '@/chains/evm/tx-attributes'
 import {
+  type CreateTx,
   type CreateTxArgs,
   createTxFactory,
   InvalidSendError,
@@ -9,7 +10,12 @@ import {
   type TxFactoryAssetClient,
 } from '@/chains/evm/tx-factory'
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import { createTransactionPrivacyFactory, estimateL1DataFeeFactory, stringifyPrivateTx } from './broadcast'
+import {
+  createTransactionPrivacyFactory,
+  estimateL1DataFeeFactory,
+  type PrivacyMembers,
+  stringifyPrivateTx,
+} from './broadcast'
 import { getNonceFactory } from './nonce'
 import { type SendTxArgs, type TxSendAssetClient, txSendFactory } from './send'
 import { createUsedNonces } from './used-nonces'
@@ -27,11 +33,37 @@ export interface EvmTransactionsOptions {
   erc20FuelBuffer?: number
 }
 
+/** The transaction members of an EVM base asset, as `createEvmTransactions` makes them. */
+export interface EvmTransactions {
+  /** `getNonce`, the private relay and the L1 data fee where configured, and the send turn. */
+  members: Pick<TxBaseAsset, 'getNonce' | 'estimateL1DataFee' | 'broadcastPrivateTx' | 'inSendTurn'> &
+    Partial<PrivacyMembers>
+  api: {
+    createTx(args: CreateTxArgs): ReturnType<CreateTx>
+    estimateTx(args: CreateTxArgs): ReturnType<CreateTx>
+    sendTx(args: SendTxArgs): ReturnType<ReturnType<typeof txSendFactory>>
+    signTx: typeof signTx
+    broadcastTx(rawTx: string): Promise<unknown>
+    forgetSends(): void
+  }
+}
+
 /**
  * Gives an EVM base asset its transaction members: `getNonce`, the private relay and the L1 data
  * fee where configured, and `createTx`, `sendTx`, `signTx` and `broadcastTx` on its `api`.
  */
 export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTransactionsOptions): TxBaseAsset {
+  const { members, api } = createEvmTransactions(baseAsset, options)
+  Object.assign(baseAsset, members)
+  baseAsset.api = { ...baseAsset.api, ...api }
+  return baseAsset
+}
+
+/** The transaction members of an EVM base asset, which reads the asset's chain id and server per call. */
+export function createEvmTransactions(
+  baseAsset: TxBaseAsset,
+  options: EvmTransactionsOptions,
+): EvmTransactions {
   if (!baseAsset) throw new TypeError('expected asset')
   const { assetClientInterface, timers } = options
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
@@ -67,11 +99,11 @@ export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTrans
     privacy.broadcastPrivateTx = (rawTx) => booking([rawTx], () => broadcastPrivateTx(rawTx))
     privacy.broadcastPrivateBundle = (args) => booking(args.txs, () => broadcastPrivateBundle(args))
   }
-  Object.assign(baseAsset, { getNonce }, privacy)
+  const members: EvmTransactions['members'] = { getNonce, ...privacy }
   if (options.l1GasOracleAddress) {
     const l1GasOracleAddress = options.l1GasOracleAddress
     // The server may be set after this; it is looked up per call.
-    baseAsset.estimateL1DataFee = (args: { unsignedTx: { txData: { transactionBuffer: Uint8Array } } }) =>
+    members.estimateL1DataFee = (args: { unsignedTx: { txData: { transactionBuffer: Uint8Array } } }) =>
       estimateL1DataFeeFactory({ l1GasOracleAddress, server: getServer(baseAsset as never) })(args)
   }
   const createTx = createTxFactory({
@@ -102,10 +134,9 @@ export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTrans
     }
     return signTx(args)
   }
-  baseAsset.inSendTurn = (walletAccount, run) =>
+  members.inSendTurn = (walletAccount, run) =>
     sendTx.inTurn({ walletAccount, baseAssetName: baseAsset.name }, run)
-  baseAsset.api = {
-    ...baseAsset.api,
+  const api: EvmTransactions['api'] = {
     createTx: (args: CreateTxArgs) => createTx(args),
     estimateTx: (args: CreateTxArgs) => createTx.estimateTx(args),
     sendTx: (args: SendTxArgs) => sendTx(args),
@@ -119,5 +150,5 @@ export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTrans
     // a cleared wallet keeps nothing of its sends
     forgetSends: () => usedNonces.clear(),
   }
-  return baseAsset
+  return { members, api }
 }

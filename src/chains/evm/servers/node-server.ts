@@ -1,4 +1,3 @@
-import { encodeFunctionData, erc20Abi } from '@/chains/kit/evm-codec'
 import { Emitter } from '@/core/blockchain/models'
 import { fromHexToString } from './hex'
 import { HttpClient, type JsonRpcRequest, type RequestOptions, ServerRequestError } from './http'
@@ -78,15 +77,18 @@ export interface EvmServerOptions {
   transport?: EvmTransport
 }
 
+const BALANCE_OF_SELECTOR = '0x70a08231'
+
 function assertAddress(address: unknown): asserts address is string {
   if (typeof address !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(address)) {
     throw new TypeError(`expected address, got ${String(address)}`)
   }
 }
 
+/** balanceOf(address): its selector and the address as one 32-byte word, which every balance read sends. */
 export function balanceOfCallData(address: string): `0x${string}` {
   assertAddress(address)
-  return encodeFunctionData({ abi: erc20Abi, functionName: 'balanceOf', args: [address as `0x${string}`] })
+  return `${BALANCE_OF_SELECTOR}${address.slice(2).toLowerCase().padStart(64, '0')}`
 }
 
 /**

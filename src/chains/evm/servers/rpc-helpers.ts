@@ -1,8 +1,9 @@
-import { decodeFunctionResult, erc20Abi, hexToBytes, toFunctionSelector } from '@/chains/kit/evm-codec'
 import { EthLikeError, EVM_ERROR_REASONS, errorMessage, errorTraceId, withErrorReason } from './errors'
 import { fromHexToNumber, fromHexToString } from './hex'
 import type { BlockTag, EvmNodeServer } from './node-server'
 import { getServer, type ServerAsset } from './registry'
+
+type Codec = typeof import('@/chains/kit/evm-codec')
 
 /** An EVM asset as these helpers read it. */
 export interface EvmHelperAsset extends ServerAsset {
@@ -230,14 +231,14 @@ function isOverflow(error: unknown): boolean {
 }
 
 /** A bytes32 text: its UTF-8 up to the first NUL. */
-function decodeBytes32String(hex: string): string {
-  const bytes = hexToBytes(hex.slice(0, 66) as `0x${string}`)
+function decodeBytes32String(codec: Codec, hex: string): string {
+  const bytes = codec.hexToBytes(hex.slice(0, 66) as `0x${string}`)
   const text = new TextDecoder().decode(bytes)
   const nul = text.indexOf('\u0000')
   return nul === -1 ? text : text.slice(0, nul)
 }
 
-function decodeParam(name: string, result: string): string | number | undefined {
+function decodeParam(codec: Codec, name: string, result: string): string | number | undefined {
   if (name === 'decimals') {
     if (result === '0x' || !result) return undefined
     try {
@@ -247,14 +248,14 @@ function decodeParam(name: string, result: string): string | number | undefined 
     }
   }
   try {
-    return decodeFunctionResult({
-      abi: erc20Abi,
+    return codec.decodeFunctionResult({
+      abi: codec.erc20Abi,
       functionName: name as Exclude<Erc20ParamName, 'decimals'>,
       data: result as `0x${string}`,
     }) as string
   } catch (error) {
     if (isOverflow(error) && result && result !== '0x' && result.length >= 66)
-      return decodeBytes32String(result)
+      return decodeBytes32String(codec, result)
     return undefined
   }
 }
@@ -274,10 +275,12 @@ export async function getERC20Params({
   const cached = erc20Params.get(key)
   if (cached) return cached
   const server = getServer(asset)
+  // the codec loads with the first token read, not with the asset
+  const codec = await import('@/chains/kit/evm-codec')
   const results = await Promise.all(
     paramNames.map(async (name) => {
       try {
-        const data = toFunctionSelector(`${name}()`)
+        const data = codec.toFunctionSelector(`${name}()`)
         return await server.ethCall({ to: address, data })
       } catch (error) {
         throw new EthLikeError({
@@ -293,7 +296,7 @@ export async function getERC20Params({
   )
   const out: Record<string, string | number | undefined> = {}
   paramNames.forEach((name, i) => {
-    out[name] = decodeParam(name, results[i])
+    out[name] = decodeParam(codec, name, results[i])
   })
   erc20Params.set(key, out)
   return out

@@ -1,4 +1,10 @@
-import { encodeAbiParameters, padHex, stringToHex } from '@/chains/kit/evm-codec'
+import {
+  encodeAbiParameters,
+  encodeFunctionData,
+  erc20Abi,
+  padHex,
+  stringToHex,
+} from '@/chains/kit/evm-codec'
 import {
   ApiCoinNodesServer,
   createEvmServer,
@@ -35,6 +41,7 @@ import {
   testTransport,
   until,
 } from './local-servers.test-helper'
+import { balanceOfCallData } from './node-server'
 
 // The tests here run against a local anvil node: they get the time that takes on a loaded machine.
 vi.setConfig({ testTimeout: ANVIL_TEST_TIMEOUT, hookTimeout: ANVIL_TEST_TIMEOUT })
@@ -58,6 +65,24 @@ const token = (baseAsset: any, address: string) => ({
   baseAsset,
   addresses: { current: address },
 })
+
+// The balance read builds its call data by hand, so the asset needs no ABI codec at once.
+test.each([
+  '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed',
+  '0x0000000000000000000000000000000000000001',
+  '0xFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFF',
+])('the balanceOf call data for %s is what the ABI codec encodes', (address) => {
+  expect(balanceOfCallData(address)).toBe(
+    encodeFunctionData({ abi: erc20Abi, functionName: 'balanceOf', args: [address] }),
+  )
+})
+
+test.each(['0x1234', '5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', 42])(
+  'no balanceOf call data for %j',
+  (address) => {
+    expect(() => balanceOfCallData(address as string)).toThrow(/expected address/)
+  },
+)
 
 describe('hex and quantities', () => {
   test.each([

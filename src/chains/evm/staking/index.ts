@@ -1,5 +1,5 @@
 export { configureStakingEndpoints, getStakingEndpoints, type StakingEndpoints, TraceId } from './config'
-
+export { ethereumStakingDeps } from './ethereum-deps'
 export {
   amountToCurrency,
   createWatchTx,
@@ -35,6 +35,7 @@ export {
 } from './ethereum-txs'
 export { FantomStaking } from './fantom'
 export { DISABLE_BALANCE_CHECKS } from './gas'
+export { lazyEthereumStakingDeps, lazyPolygonStakingDeps } from './plugin-deps'
 export {
   type CreatedTx,
   calculateRewardsFromStakeTx,
@@ -69,7 +70,7 @@ export {
   type StakingRefreshAssetClient,
 } from './refresh-hooks'
 export {
-  ethereumStakingDeps,
+  type LazyStakingDependencies,
   type StakingApi,
   type StakingConfiguration,
   type StakingDependencies,

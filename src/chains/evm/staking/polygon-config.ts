@@ -1,17 +1,10 @@
 import type { EvmNodeServer } from '@/chains/evm/servers'
 import type { UnitType } from '@/core/assets/units'
-import { mainnetContracts, methodIds, POLYGON_CURRENCY } from './polygon'
-import { type PolygonContracts, StakingServer, stakingAccountState, txUtilsFactory } from './polygon-server'
+import { type PolygonContracts, StakingServer, txUtilsFactory } from './polygon-server'
 import { type PolygonStakingAssetClient, polygonStakingServiceFactory } from './polygon-service'
-import type { StakingConfiguration, StakingDependencies } from './staking-api'
+import type { StakingDependencies } from './staking-api'
 
-/** Polygon staking as the Ethereum network configures it for its token `polygon`. */
-export const polygonStakingConfig: StakingConfiguration = Object.freeze({
-  accountStateExtraData: stakingAccountState({ currency: POLYGON_CURRENCY }),
-  features: Object.freeze({ stake: true, unstake: true, claimUnstaked: true, claimRewards: true }),
-  contracts: mainnetContracts,
-  methodIds,
-})
+export { polygonStakingConfig } from './plugin-deps'
 
 export const polygonStakingDeps: StakingDependencies & { txUtilsFactory: typeof txUtilsFactory } =
   Object.freeze({

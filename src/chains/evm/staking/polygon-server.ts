@@ -8,28 +8,12 @@ import { readContract } from './contract-read'
 import { ContractAnswerMissingError } from './errors'
 import type { StakingTxLike } from './ethereum-txs'
 import { mainnetContracts, methodIds as polygonMethodIds, txFiltersFactory } from './polygon'
+import { stakingAccountState } from './records'
 
 export type PolygonContracts = typeof mainnetContracts
 export type PolygonMethodIds = typeof polygonMethodIds
 
-/** The staking record of the Polygon token, as the Ethereum account state first holds it. */
-export function stakingAccountState(asset: { currency: UnitType }) {
-  const { currency } = asset
-  const zero = currency.ZERO
-  return {
-    isDelegating: false,
-    isUndelegateInProgress: false,
-    canClaimUndelegatedBalance: false,
-    minRewardsToWithdraw: currency.defaultUnit(1),
-    minDelegateAmount: currency.defaultUnit(1),
-    unclaimedUndelegatedBalance: zero,
-    delegatedBalance: zero,
-    activeStakedBalance: zero,
-    rewardsBalance: zero,
-    withdrawable: zero,
-    unbondNonce: '0' as string | number,
-  }
-}
+export { stakingAccountState }
 
 const READ_RETRY_DELAYS = Object.freeze(['1s', '3s'])
 /** The validator's exchange rates are scaled by 10^29. */

@@ -1,29 +1,15 @@
 import { type AbiContract, createContract } from '@/chains/evm/abis'
 import { type EvmNodeServer, type EvmTransport, fromHexToString } from '@/chains/evm/servers'
 import { bytesToHex, parseTransaction } from '@/chains/kit/evm-codec'
-import { isNumberUnit, type NumberUnit, UnitType } from '@/core/assets/units'
+import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { Tx, TxRecord, TxSet } from '@/core/blockchain/models'
 import { fetchWithTimeout, getStakingEndpoints, joinPath, stakingTransport } from './config'
 import { readContract } from './contract-read'
 import { StakingError } from './errors'
 import type { StakingTxLike } from './ethereum-txs'
+import { mainnetContracts, methodIds, POLYGON_CURRENCY } from './records'
 
-/** The Polygon staking contracts on Ethereum. */
-export const mainnetContracts = Object.freeze({
-  VALIDATOR_SHARES_CONTRACT_ADDR: '0xf30cf4ed712d3734161fdaab5b1dbb49fd2d0e5c',
-  STAKING_MANAGER_ADDR: '0x5e3ef299fddf15eaa0432e6e66473ace8c13d908',
-  TOKEN_CONTRACT: '0x7d1afa7b718fb893db30a3abc0cfc608aacfebb0',
-})
-
-export const methodIds = Object.freeze({
-  DELEGATE: '0x6ab15071',
-  UNDELEGATE: '0xc83ec04d',
-  CLAIM_REWARD: '0xc7b8981c',
-  CLAIM_UNDELEGATE: '0xe97fddc2',
-})
-
-/** The Polygon token's units, for entries made without the registry's asset at hand. */
-export const POLYGON_CURRENCY = UnitType.create({ base: 0, MATIC: 18 })
+export { mainnetContracts, methodIds, POLYGON_CURRENCY }
 
 const READ_RETRY_DELAYS = Object.freeze(['10s'])
 

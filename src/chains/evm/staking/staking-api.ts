@@ -1,11 +1,6 @@
 import type { EvmNodeServer } from '@/chains/evm/servers'
 import type { UnitType } from '@/core/assets/units'
-import {
-  createEthereumStakingService,
-  getEthereumStakingInfo,
-  type StakingAssetClient,
-} from './ethereum-service'
-import { EthereumStaking, getEverstakeApy } from './ethereum-staking'
+import { loadOnce } from '@/core/runtime/kernel/adapters'
 
 /**
  * The two factories a network plugin gives for one staking asset: the service is made over the
@@ -25,6 +20,21 @@ export interface StakingDependencies<Server = unknown, Client = unknown> {
     stakingServer: Server
   }): Record<string, unknown>
 }
+
+/**
+ * Staking dependencies whose services load on the first staking call: `members` names every
+ * operation the service has (each asynchronous), `aliases` the ones that are another's, and
+ * `immediate` those that need no service (the pool's yield, which the screens read at unlock).
+ */
+export interface LazyStakingDependencies {
+  members: readonly string[]
+  aliases?: Readonly<Record<string, string>>
+  immediate?: Readonly<Record<string, (...args: never[]) => Promise<unknown>>>
+  load(): Promise<StakingDependencies>
+}
+
+const isLazy = (deps: StakingDependencies | LazyStakingDependencies): deps is LazyStakingDependencies =>
+  typeof (deps as LazyStakingDependencies).load === 'function'
 
 export interface StakingConfiguration {
   accountStateExtraData?: Record<string, unknown>
@@ -60,7 +70,7 @@ export function stakingApiFactory(args: {
   assetClientInterface: unknown
   server: EvmNodeServer
   stakingConfiguration: StakingConfiguration
-  stakingDependencies: StakingDependencies
+  stakingDependencies: StakingDependencies | LazyStakingDependencies
 }): StakingApi {
   required(args, [
     'assetName',
@@ -72,47 +82,40 @@ export function stakingApiFactory(args: {
   ])
   const { assetName, currency, assetClientInterface, server, stakingConfiguration, stakingDependencies } =
     args
-  const stakingServer = stakingDependencies.stakingServerFactory({
-    assetName,
-    currency,
-    server,
-    minAmount: stakingConfiguration.minAmount,
-    contracts: stakingConfiguration.contracts,
-  })
-  const service = stakingDependencies.stakingServiceFactory({ assetClientInterface, server, stakingServer })
+  const createService = (deps: StakingDependencies) => {
+    const stakingServer = deps.stakingServerFactory({
+      assetName,
+      currency,
+      server,
+      minAmount: stakingConfiguration.minAmount,
+      contracts: stakingConfiguration.contracts,
+    })
+    return deps.stakingServiceFactory({ assetClientInterface, server, stakingServer })
+  }
   return {
-    ...service,
+    ...(isLazy(stakingDependencies)
+      ? lazyService(stakingDependencies, createService)
+      : createService(stakingDependencies)),
     isStaking: async (record?: StakingRecordFlags) => Boolean(record?.isDelegating),
     isUnstaking: async (record?: StakingRecordFlags) => Boolean(record?.isUndelegateInProgress),
     isUnstaked: async (record?: StakingRecordFlags) => Boolean(record?.canClaimUndelegatedBalance),
   }
 }
 
-const ethereumDeps: StakingDependencies<EthereumStaking, StakingAssetClient> = {
-  stakingServerFactory: ({ assetName, currency, server, minAmount }) =>
-    new EthereumStaking(assetName, currency, minAmount, server),
-  stakingServiceFactory: ({
-    assetClientInterface,
-    server,
-    stakingServer,
-  }: {
-    assetClientInterface: StakingAssetClient
-    server: EvmNodeServer
-    stakingServer: EthereumStaking
-  }) => {
-    const service = createEthereumStakingService({ assetClientInterface, server, stakingServer })
-    return {
-      ...service,
-      getStakingInfo: ({ address, signal }: { address: string; signal?: AbortSignal }) =>
-        getEthereumStakingInfo({ address, asset: stakingServer.asset, server, signal }),
-      // the pool's yield, which the APY monitor reads for the staking screens
-      getApy: () => getEverstakeApy(),
-      stake: service.delegate,
-      unstake: service.undelegate,
-      claimUnstaked: service.claimUndelegatedBalance,
+/** The service's operations, each loading the service on its first call; a failed load is tried again. */
+function lazyService(
+  { members, aliases = {}, immediate = {}, load }: LazyStakingDependencies,
+  createService: (deps: StakingDependencies) => Record<string, unknown>,
+): Record<string, unknown> {
+  const service = loadOnce(async () => createService(await load()))
+  const operations: Record<string, unknown> = {}
+  for (const name of members) {
+    operations[name] = async (...args: unknown[]) => {
+      const operation = (await service())[name]
+      if (typeof operation !== 'function') throw new TypeError(`the staking service has no ${name}`)
+      return operation(...args)
     }
-  },
+  }
+  for (const [alias, name] of Object.entries(aliases)) operations[alias] = operations[name]
+  return { ...operations, ...immediate }
 }
-
-/** The Ethereum pool's staking server and service. */
-export const ethereumStakingDeps: StakingDependencies = Object.freeze(ethereumDeps)

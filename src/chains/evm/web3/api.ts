@@ -1,6 +1,5 @@
-import { type EvmTransport, fromHexToString } from '@/chains/evm/servers'
+import type { EvmTransport } from '@/chains/evm/servers'
 import { DEFAULT_SIMULATION_HEADERS, simulationEndpoint } from '@/chains/kit'
-import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
   createSimulateMessage as createMessageSimulator,
@@ -10,6 +9,7 @@ import {
 } from './utils'
 
 export { SIMULATION_API_VERSION } from '@/chains/kit'
+export { createGetBalanceForAddress } from './balance-for-address'
 
 /** Where the simulation service is; without an address nothing is asked of it. */
 export interface Web3Settings {
@@ -72,29 +72,4 @@ export function createWeb3API(
   const { simulateTransaction } = createSimulateTransactions(inputs)
   const { simulateMessage } = createSimulateMessage(inputs)
   return { simulateTransactions: simulateTransaction, simulateMessage }
-}
-
-/** The native balance of any address, in the asset's currency. */
-export function createGetBalanceForAddress({
-  asset,
-  server,
-}: {
-  asset: { currency: UnitType }
-  server: { getBalanceProxied(address: string): Promise<unknown> }
-}) {
-  if (!asset) throw new TypeError('asset is required')
-  if (!server) throw new TypeError('server is required')
-  return async (address: string): Promise<NumberUnit> => {
-    const answer = await server.getBalanceProxied(address)
-    const text =
-      typeof answer === 'string'
-        ? answer
-        : typeof (answer as { confirmed?: { value?: unknown } })?.confirmed?.value === 'string'
-          ? ((answer as { confirmed: { value: string } }).confirmed.value as string)
-          : undefined
-    if (text === undefined) throw new Error('unable to parse server response for getBalance')
-    const digits = text.startsWith('0x') ? fromHexToString(text) : text
-    if (!/^\d+$/.test(digits)) throw new Error('unable to parse server response for getBalance')
-    return asset.currency.baseUnit(BigInt(digits))
-  }
 }
