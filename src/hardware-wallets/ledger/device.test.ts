@@ -7,7 +7,8 @@ import type { LedgerTransportFactory } from '@/platform/hardware-devices'
 import { UNKNOWN_MODEL } from '../types'
 import { applicationNameToBaseAssetNames, satisfies } from './applications'
 import { LedgerDevice } from './device'
-import { hashEIP712Message, isEIP712Message } from './eip712'
+import { hashEIP712Message } from './eip712'
+import { isEIP712Message } from './eip712-message'
 import { transformToCommonError } from './failures'
 
 // Exchanges as the applications' APDU documents give them: get app and version (B0 01), quit

@@ -1,21 +1,6 @@
 import { hex } from '@scure/base'
 import * as TypedData from 'ox/TypedData'
-
-const EIP712_KEYS = ['domain', 'message', 'primaryType', 'types']
-
-export interface EIP712Message {
-  types: Record<string, { name: string; type: string }[]>
-  primaryType: string
-  domain: Record<string, unknown>
-  message: Record<string, unknown>
-}
-
-/** A record of exactly the four parts of typed data. */
-export function isEIP712Message(value: unknown): value is EIP712Message {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false
-  const keys = Object.keys(value).sort()
-  return keys.length === 4 && keys.every((key, i) => key === EIP712_KEYS[i])
-}
+import type { EIP712Message } from './eip712-message'
 
 const DOMAIN_FIELDS = [
   ['name', 'string'],

@@ -4,7 +4,8 @@ import { hex } from '@scure/base'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { RequiresBlindSigningError } from '../errors'
 import { type LedgerApplication, libraryPath } from './application'
-import { hashEIP712Message, isEIP712Message } from './eip712'
+import { hashEIP712Message } from './eip712'
+import { isEIP712Message } from './eip712-message'
 import type { LedgerSession } from './session'
 
 const compressed = (uncompressedHex: string) => secp256k1.Point.fromHex(uncompressedHex).toBytes(true)

@@ -8,6 +8,6 @@ export {
 } from './applications'
 export type { LedgerDevice } from './device'
 export { type BluetoothStatus, DEFAULT_BLUETOOTH_SCANNER_TIMEOUT, LedgerDiscovery } from './discovery'
-export { hashEIP712Message, isEIP712Message } from './eip712'
+export { isEIP712Message } from './eip712-message'
 export { transformToCommonError } from './failures'
 export { createHardwareWalletLedgerPlugin, hardwareWalletLedger } from './feature'

@@ -4,7 +4,7 @@
 
 import type { DeviceSignTransactionRequest, HardwareDevice } from '@/platform/hardware-devices'
 import { PassphraseProtectionEnableFailedError, UserRefusedError, WrongWalletSelectedError } from '../errors'
-import { isEIP712Message } from '../ledger/eip712'
+import { isEIP712Message } from '../ledger/eip712-message'
 import type { DeviceHandle } from '../types'
 import type { KorvexTrezorEvents, PassphraseMode } from './events'
 import { COINS, constants, type TrezorModel } from './meta'

@@ -9,7 +9,7 @@ import { fromBuffer as decodeXrp, getHash as xrpHash } from '@/chains/xrp'
 import type { Fetch } from '@/core/runtime/kernel/adapters'
 import type { TokenAccountInfo } from '@/platform/hardware-devices'
 import { UnsupportedTransactionError } from '../errors'
-import { isEIP712Message } from '../ledger/eip712'
+import { isEIP712Message } from '../ledger/eip712-message'
 import {
   CardanoCertificateType,
   CardanoDerivationType,
