@@ -146,7 +146,7 @@ function lazyEthereumSimulation(
 ): ReturnType<typeof web3Utils.createSimulateTransactions> {
   // a failed load is tried again by the next simulation
   const simulate = loadOnce(() =>
-    import('@/chains/evm/web3/utils/simulators').then((chain) => chain.createSimulateTransactions(options)),
+    import('@/chains/evm/web3/utils').then((chain) => chain.createSimulateTransactions(options)),
   )
   return async (request) => (await simulate())(request)
 }

@@ -35,7 +35,7 @@ export {
 } from './ethereum-txs'
 export { FantomStaking } from './fantom'
 export { DISABLE_BALANCE_CHECKS } from './gas'
-export { lazyEthereumStakingDeps, lazyPolygonStakingDeps } from './plugin-deps'
+export { lazyEthereumStakingDeps, lazyPolygonStakingDeps, polygonStakingConfig } from './plugin-deps'
 export {
   type CreatedTx,
   calculateRewardsFromStakeTx,
@@ -55,7 +55,7 @@ export {
   type SimulationRequest,
   txFiltersFactory,
 } from './polygon'
-export { polygonStakingConfig, polygonStakingDeps } from './polygon-config'
+export { polygonStakingDeps } from './polygon-config'
 export type { StakingServer } from './polygon-server'
 export type { PolygonStakingService } from './polygon-service'
 export {

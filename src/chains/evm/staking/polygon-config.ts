@@ -4,8 +4,6 @@ import { type PolygonContracts, StakingServer, txUtilsFactory } from './polygon-
 import { type PolygonStakingAssetClient, polygonStakingServiceFactory } from './polygon-service'
 import type { StakingDependencies } from './staking-api'
 
-export { polygonStakingConfig } from './plugin-deps'
-
 export const polygonStakingDeps: StakingDependencies & { txUtilsFactory: typeof txUtilsFactory } =
   Object.freeze({
     txUtilsFactory,

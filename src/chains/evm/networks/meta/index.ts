@@ -4,7 +4,7 @@
 import type { EvmAssetFactoryOptions, EvmPluginRecord } from '@/chains/evm'
 import type { AssetParams } from '@/core/chain-contract'
 import { safeString } from '@/core/runtime/kernel/reporting'
-import { etherUnits, type TokenRecord, tokenParams } from './shared'
+import { etherUnits, type TokenRecord, tokenParams } from '../shared'
 
 /** A network whose definition is made from asset parameters and a token list. */
 export interface EvmMetaNetworkRow {
