@@ -197,8 +197,8 @@ describe('the CBOR reader of Byron addresses', () => {
       return Uint8Array.from(out)
     })
 
-  test('takes, refuses and reads what the library does', () => {
-    fc.assert(
+  test('takes, refuses and reads what the library does', async () => {
+    await fc.assert(
       fc.property(fc.oneof(damaged, fc.uint8Array({ maxLength: 12 })), (bytes) => {
         expect(comparable(outcome(() => readCbor(bytes)))).toEqual(comparable(libraryOutcome(bytes)))
       }),
@@ -243,7 +243,7 @@ describe('the CBOR reader of Byron addresses', () => {
     expect(parseByronAddress(address, { anyNetwork: true }) !== undefined).toBe(anyNetwork)
   })
 
-  test('finds the same Byron addresses as the library, on either network', () => {
+  test('finds the same Byron addresses as the library, on either network', async () => {
     const attributes = fc.array(fc.tuple(fc.oneof(fc.constantFrom([0x01], [0x02], [0x22]), item), item), {
       maxLength: 3,
     })
@@ -262,7 +262,7 @@ describe('the CBOR reader of Byron addresses', () => {
         bytes.push(...head(0, BigInt(crc >>> 0), 0), ...(array[0] === 0x9f ? [0xff] : []))
         return base58.encode(Uint8Array.from(bytes))
       })
-    fc.assert(
+    await fc.assert(
       fc.property(address, fc.boolean(), (text, anyNetwork) => {
         expect(parseByronAddress(text, { anyNetwork })).toEqual(libraryByronCheck(text, anyNetwork))
       }),

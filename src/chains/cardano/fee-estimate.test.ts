@@ -42,7 +42,7 @@ describe('the length of a ledger structure in CBOR', () => {
     expect(encodedLength(value)).toBe(encoded.length / 2)
   })
 
-  test('is the encoder’s length for any outputs, inputs and token bundles', () => {
+  test('is the encoder’s length for any outputs, inputs and token bundles', async () => {
     const integer = fc.oneof(
       fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }),
       fc.bigInt({ min: 0n, max: 2n ** 64n - 1n }),
@@ -58,7 +58,7 @@ describe('the length of a ledger structure in CBOR', () => {
         fc.array(fc.tuple(bytes, tie('value')), { maxLength: 30 }).map((entries) => new Map(entries)),
       ),
     }))
-    fc.assert(
+    await fc.assert(
       fc.property(value, (v) => {
         expect(encodedLength(v)).toBe(encode(v).length)
       }),
