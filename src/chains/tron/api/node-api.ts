@@ -16,6 +16,7 @@ import {
 } from '../account'
 import { hexToText, toBase58Address, toHexAddress, ZERO_HEX_ADDRESS } from '../address'
 import { TRON, TRX } from '../meta'
+import type { ContractCallAnswer } from './contract-call'
 import { ApiError } from './errors'
 import { createRequestClient, type RequestClient, withRetries } from './http'
 import type {
@@ -23,6 +24,8 @@ import type {
   CreateTransferTransactionArgs,
   CreateTrc20TransactionArgs,
 } from './node-transactions'
+
+export type { ContractCallAnswer } from './contract-call'
 
 /** The node's transaction building and token metadata, loaded on the first call that asks for them. */
 const nodeTransactions = loadOnce(() => import('./node-transactions'))
@@ -142,16 +145,6 @@ export interface NodeTransaction {
   block_timestamp?: number
   raw_data?: { contract?: { type?: string; parameter?: { value?: ContractValue } }[] }
   ret?: { contractRet?: string; fee?: number }[]
-  [field: string]: unknown
-}
-
-export interface ContractCallAnswer {
-  Error?: string
-  result?: { result?: boolean; message?: string }
-  constant_result?: string[]
-  energy_used?: number
-  energy_penalty?: number
-  transaction?: unknown
   [field: string]: unknown
 }
 

@@ -1,9 +1,9 @@
 import { encodeAbiParameters } from '@/chains/kit/evm-codec'
 import { decodeString, decodeUint8 } from '../abi'
 import { toEvmAddress, toHexAddress } from '../address'
+import type { ContractCallAnswer } from './contract-call'
 import { ApiError } from './errors'
 import type { RequestClient } from './http'
-import type { ContractCallAnswer } from './node-api'
 
 // What a full node builds for a sender and what it reads of a token contract: the node API loads
 // this on the first such call, since monitors and balances never ask for it.
