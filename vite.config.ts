@@ -45,6 +45,25 @@ function buildId(): Plugin {
   }
 }
 
+/**
+ * A chunk of one chain family's code is named after the family's folder, as "solana-plugin-…", so
+ * that the page's requests say which chain's code loaded however the family splits its code.
+ */
+function chunkFileName(chunk: { name: string; moduleIds: readonly string[] }): string {
+  const families = new Set(
+    chunk.moduleIds.flatMap((id) => {
+      const inSource = /\/src\/([^/]+)\/([^/]+)\//.exec(id)
+      if (!inSource) return []
+      // the kit is a family of its own: what the chains share, which is no chain's code
+      return inSource[1] === 'chains' ? [inSource[2]!] : ['']
+    }),
+  )
+  const [family] = families
+  const name =
+    families.size === 1 && family && !chunk.name.startsWith(family) ? `${family}-${chunk.name}` : chunk.name
+  return `assets/${name}-[hash].js`
+}
+
 // The modules the normal root imports one after another before its lock screen draws: each waits
 // for the one before (the error handler comes first), so their chunks are named in the page for
 // the root to ask for together.
@@ -462,6 +481,7 @@ export default defineConfig({
   },
   build: {
     rolldownOptions: {
+      output: { chunkFileNames: chunkFileName },
       // react-native-svg's Android-only modules import TurboModuleRegistry, which the web lacks.
       shimMissingExports: true,
       onwarn(warning, warn) {

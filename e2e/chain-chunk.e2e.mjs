@@ -4,7 +4,7 @@
 import { ABANDON_PHRASE, enterPasscode, press, restoreToHome, step } from './flows.mjs'
 
 const PASSCODE = '314159'
-// the chunk Vite names after the chain's folder
+// every chunk of Solana's code: the build names a chain family's chunks after its folder
 const CHAIN_CHUNK = /\/assets\/solana-[\w-]+\.js(\?.*)?$/
 /** Allows the console lines of the refused Solana chunk, and only those. */
 function allowSolanaFailure(allowConsoleError) {
@@ -23,9 +23,9 @@ function refusing() {
   return { refused, refuse }
 }
 
-// every default chain's chunk, by the chain's folder
+// every chain family's chunks, by the family's folder the build names them after
 const ANY_CHAIN_CHUNK =
-  /\/assets\/(ethereum|evm-networks|bitcoin|lightning|tron|eos|solana|cosmos|cardano|ton|xrp|aptos|sui|algorand|stellar|hedera|tezos|vechain|polkadot|filecoin|internetcomputer|delisted)-[\w-]+\.js(\?.*)?$/
+  /\/assets\/(evm|bitcoin|tron|eos|solana|cosmos|cardano|ton|xrp|aptos|sui|algorand|stellar|hedera|tezos|vechain|polkadot|filecoin|internetcomputer|delisted)-[\w-]+\.js(\?.*)?$/
 
 export default {
   async 'a chain whose chunk fails to load shows unavailable with a retry, the wallet works, and the retry brings it'({

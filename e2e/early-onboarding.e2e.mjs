@@ -4,9 +4,9 @@
 import { enterPasscode, press, step } from './flows.mjs'
 
 const PASSCODE = '161803'
-// the default chains' folders, as Vite names their chunks
+// the chain families' folders, which the build names their chunks after
 const CHAIN_CHUNK =
-  /\/assets\/(ethereum|evm-networks|bitcoin|lightning|tron|eos|solana|cosmos|cardano|ton|xrp|aptos|sui|algorand|stellar|hedera|tezos|vechain|polkadot|filecoin|internetcomputer|delisted)-[\w-]+\.js$/
+  /\/assets\/(evm|bitcoin|tron|eos|solana|cosmos|cardano|ton|xrp|aptos|sui|algorand|stellar|hedera|tezos|vechain|polkadot|filecoin|internetcomputer|delisted)-[\w-]+\.js$/
 
 export default {
   async "a first visit draws the onboarding's choices before the app's code, shows the press busy while it loads, and goes on with it"({

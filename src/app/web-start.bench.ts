@@ -14,9 +14,9 @@ const work = `${root}node_modules/.cache/korvex-web-start/`
 const RUNS = 5
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const PASSCODE = '314159'
-// the default chains' folders, as Vite names their chunks
+// the chain families' folders, which the build names their chunks after
 const CHAIN_CHUNK =
-  /\/assets\/(ethereum|evm-networks|bitcoin|lightning|tron|eos|solana|cosmos|cardano|ton|xrp|aptos|sui|algorand|stellar|hedera|tezos|vechain|polkadot|filecoin|internetcomputer|delisted)-[\w-]+\.js$/
+  /\/assets\/(evm|bitcoin|tron|eos|solana|cosmos|cardano|ton|xrp|aptos|sui|algorand|stellar|hedera|tezos|vechain|polkadot|filecoin|internetcomputer|delisted)-[\w-]+\.js$/
 
 const REFERENCE_HTML = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
