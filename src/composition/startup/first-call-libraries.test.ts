@@ -160,6 +160,8 @@ describe('libraries loaded on their first call', () => {
       'Tron',
       'src/chains/tron/tron-plugins/index.ts',
       [
+        'ox',
+        '@/chains/kit/evm-codec',
         'src/chains/tron/sending.ts',
         'src/chains/tron/tx.ts',
         'src/chains/tron/send.ts',

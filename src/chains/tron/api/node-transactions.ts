@@ -1,5 +1,4 @@
-import { encodeAbiParameters } from '@/chains/kit/evm-codec'
-import { decodeString, decodeUint8 } from '../abi'
+import { decodeAbiParameters, encodeAbiParameters } from '@/chains/kit/evm-codec'
 import { toEvmAddress, toHexAddress } from '../address'
 import type { ContractCallAnswer } from './contract-call'
 import { ApiError } from './errors'
@@ -9,6 +8,16 @@ import type { RequestClient } from './http'
 // this on the first such call, since monitors and balances never ask for it.
 
 type Answer = Partial<ContractCallAnswer> | undefined
+
+const hex0x = (hex: string) => (hex.startsWith('0x') ? hex : `0x${hex}`) as `0x${string}`
+
+const decodeUint8 = (hex: string) => Number(decodeAbiParameters([{ type: 'uint8' }], hex0x(hex))[0])
+
+function decodeString(hex: string): string {
+  const [value] = decodeAbiParameters([{ type: 'string' }], hex0x(hex))
+  if (typeof value !== 'string') throw new TypeError('expected an ABI string')
+  return value
+}
 
 export interface CreateTransactionArgs {
   fromAddress: string
