@@ -137,14 +137,14 @@ describe('token call data', () => {
     expect(decodeTransferInput(input)).toEqual(codecTransferInput(input))
   })
 
-  test('generated transfers and transferFroms decode as the codec does', () => {
+  test('generated transfers and transferFroms decode as the codec does', async () => {
     const call = fc.record({
       selector: fc.constantFrom('a9059cbb', '23b872dd', 'A9059CBB', '70a08231', '313ce567', ''),
       words: fc.array(hexText({ minLength: 64, maxLength: 64 }), { maxLength: 4 }),
       tail: hexText({ maxLength: 5 }),
       prefix: fc.constantFrom('', '0x'),
     })
-    fc.assert(
+    await fc.assert(
       fc.property(call, ({ selector, words, tail, prefix }) => {
         const input = `${prefix}${selector}${words.join('')}${tail}`
         expect(decodeTransferInput(input)).toEqual(codecTransferInput(input))
@@ -153,14 +153,14 @@ describe('token call data', () => {
     )
   })
 
-  test('damaged real call data decodes as the codec does', () => {
+  test('damaged real call data decodes as the codec does', async () => {
     const damage = fc.record({
       input: fc.constantFrom(...REAL_INPUTS),
       at: fc.nat(),
       cut: fc.nat({ max: 140 }),
       insert: fc.string({ unit: anyChar, maxLength: 3 }),
     })
-    fc.assert(
+    await fc.assert(
       fc.property(damage, ({ input, at, cut, insert }) => {
         const position = at % (input.length + 1)
         const damaged = `${input.slice(0, position)}${insert}${input.slice(position + (cut % 3))}`
@@ -193,13 +193,13 @@ describe('bool results', () => {
     expect(outcome(() => decodeBool(hex))).toEqual(outcome(() => codecBool(hex)))
   })
 
-  test('generated words read as the codec reads them', () => {
+  test('generated words read as the codec reads them', async () => {
     const nearBool = fc.tuple(
       hexText({ maxLength: 3 }),
       fc.constantFrom('0', '1', '2', 'f', 'F'),
       hexText({ maxLength: 3 }),
     )
-    fc.assert(
+    await fc.assert(
       fc.property(
         nearBool,
         fc.constantFrom('', '0x'),
