@@ -11,6 +11,7 @@ import * as PersonalMessage from 'ox/PersonalMessage'
 import * as Secp256k1 from 'ox/Secp256k1'
 import * as TxEnvelope from 'ox/TxEnvelope'
 import * as TypedData from 'ox/TypedData'
+import { checksumAddress } from '@/chains/kit/evm-address'
 
 export type Abi = OxAbi.Abi
 export type AbiFunction = OxAbiFunction.AbiFunction
@@ -145,43 +146,11 @@ export const erc20Abi = parseAbi([
 
 // ---- addresses ----
 
-/** EIP-55, or EIP-1191 when a chain id is given. */
-export function checksumAddress(address: string, chainId?: number): Hex {
-  const lower = address.toLowerCase()
-  if (!/^0x[0-9a-f]{40}$/.test(lower)) throw new TypeError(`invalid address "${address}"`)
-  const hashed = nobleBytesToHex(
-    keccak_256(new TextEncoder().encode(chainId === undefined ? lower.slice(2) : `${chainId}${lower}`)),
-  )
-  let out = '0x'
-  for (let i = 0; i < 40; i++) {
-    const char = lower[i + 2]
-    out += Number.parseInt(hashed[i], 16) >= 8 ? char.toUpperCase() : char
-  }
-  return out as Hex
-}
+export { checksumAddress, isValidEvmAddress, toChecksumAddress } from '@/chains/kit/evm-address'
 
 /** `strict` (the default) also checks the checksum of a mixed-case address. */
 export function isAddress(address: unknown, { strict = true }: { strict?: boolean } = {}): address is Hex {
   return typeof address === 'string' && OxAddress.validate(address, { strict })
-}
-
-const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/
-
-/**
- * EVM address check: one-case addresses carry no checksum; mixed-case ones must match the EIP-55
- * checksum, or the EIP-1191 one over `chainId` when that is asked for.
- */
-export function isValidEvmAddress(address: unknown, { chainId }: { chainId?: number } = {}): boolean {
-  if (typeof address !== 'string' || !HEX_ADDRESS.test(address)) return false
-  const body = address.slice(2)
-  if (body === body.toLowerCase() || body === body.toUpperCase()) return true
-  if (chainId === undefined) return isAddress(address, { strict: true })
-  return checksumAddress(address.toLowerCase() as `0x${string}`, chainId) === address
-}
-
-export function toChecksumAddress(address: string, { chainId }: { chainId?: number } = {}): string {
-  if (!isValidEvmAddress(address, { chainId })) throw new TypeError(`invalid address "${address}"`)
-  return checksumAddress(address.toLowerCase() as `0x${string}`, chainId)
 }
 
 /** The address of an uncompressed public key (0x04 ‖ x ‖ y, as hex). */
