@@ -17,7 +17,7 @@ import { CLEARED_ATOM_IDS, resetPolymarketState } from './feature-state'
 import { fundingDefinitions } from './funding-feature'
 import { PolymarketGammaClient } from './gamma-client'
 import { enableMock, PolymarketGeoblockClient, PolymarketGeoblockClientMock } from './geoblock-client'
-import { forwardCalls, LazyService, lazyLifecycle } from './lazy'
+import { forwardCalls, LazyService, lazyNode } from './lazy'
 import { createPolymarketApi, createPolymarketPlugin } from './plugin'
 import type { Polymarket, PolymarketDependencies } from './polymarket'
 import { createPolymarketPricesHistoryAtom } from './prices-history'
@@ -115,20 +115,19 @@ export function facadeNode({
   logger: Pick<RequestLogger, 'warn'>
   atoms: Parameters<typeof resetPolymarketState>[0]
 }) {
-  const facade = new LazyService(load)
-  const lifecycle = lazyLifecycle(facade, {
+  const facade = lazyNode(load, {
+    calls: FACADE_CALLS,
+    configured,
     start: (loaded) => loaded.load(),
     stop: (loaded) => loaded.unload(),
     failed: (error) => logger.warn('the prediction markets failed to load', error),
   })
   return {
-    ...forwardCalls(facade, FACADE_CALLS),
-    load() {
-      if (configured) lifecycle.start()
-    },
-    unload: () => lifecycle.stop(),
+    ...facade.calls,
+    load: facade.start,
+    unload: facade.stop,
     async clear() {
-      const loaded = await facade.settled()
+      const loaded = await facade.service.settled()
       if (loaded) return loaded.clear()
       await resetPolymarketState(atoms)
     },

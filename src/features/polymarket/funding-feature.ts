@@ -2,7 +2,7 @@ import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { POLYMARKET_ASSET_NAME } from './constants'
 import type { ExchangeServerSettings } from './exchange-orders'
-import { forwardCalls, LazyService, lazyLifecycle } from './lazy'
+import { lazyNode } from './lazy'
 import type { OptimisticBalanceDependencies, PolymarketOptimisticBalance } from './optimistic-balance'
 import type { OrderMonitorDependencies, PolymarketOrderMonitor } from './order-monitor'
 import type { PolymarketRequest, RequestLogger } from './request'
@@ -67,24 +67,14 @@ export function optimisticBalanceNode({
   configured: boolean
   logger: Pick<RequestLogger, 'warn'>
 }) {
-  const balance = new LazyService(load)
-  const lifecycle = lazyLifecycle(balance, {
+  const balance = lazyNode(load, {
+    calls: ['computeSnapshot', 'runRecompute', 'runRecomputeOnce', 'sweepStalePendingTrades'],
+    configured,
     start: (loaded) => loaded.load(),
     stop: (loaded) => loaded.stop(),
     failed: failedToLoad(logger, 'balance'),
   })
-  return {
-    ...forwardCalls(balance, [
-      'computeSnapshot',
-      'runRecompute',
-      'runRecomputeOnce',
-      'sweepStalePendingTrades',
-    ]),
-    load() {
-      if (configured) lifecycle.start()
-    },
-    stop: () => lifecycle.stop(),
-  }
+  return { ...balance.calls, load: balance.start, stop: balance.stop }
 }
 
 /** The order monitor node, started and stopped the same way. */
@@ -97,14 +87,8 @@ export function orderMonitorNode({
   configured: boolean
   logger: Pick<RequestLogger, 'warn'>
 }) {
-  const monitor = new LazyService(load)
-  const lifecycle = lazyLifecycle(monitor, {
-    start: (loaded) => loaded.start(),
-    stop: (loaded) => loaded.stop(),
-    failed: failedToLoad(logger, 'order monitor'),
-  })
-  return {
-    ...forwardCalls(monitor, [
+  const monitor = lazyNode(load, {
+    calls: [
       'runOrderCheck',
       'pollLegStatuses',
       'fetchLegStatuses',
@@ -112,14 +96,19 @@ export function orderMonitorNode({
       'getPolymarketOrderStatus',
       'completeOrder',
       'failOrder',
-    ]),
+    ],
+    configured,
+    start: (loaded) => loaded.start(),
+    stop: (loaded) => loaded.stop(),
+    failed: failedToLoad(logger, 'order monitor'),
+  })
+  return {
+    ...monitor.calls,
     get running() {
-      return monitor.value?.running ?? false
+      return monitor.service.value?.running ?? false
     },
-    start() {
-      if (configured) lifecycle.start()
-    },
-    stop: () => lifecycle.stop(),
+    start: monitor.start,
+    stop: monitor.stop,
   }
 }
 

@@ -83,3 +83,33 @@ export function lazyLifecycle<T>(
     },
   }
 }
+
+/**
+ * A node over a service that loads on first use: its calls, and a start and a stop that run on the
+ * service once it is in; the start does nothing where no service of the feature has an address.
+ */
+export function lazyNode<T, K extends AsyncKeys<T>>(
+  load: () => Promise<T>,
+  {
+    calls,
+    configured,
+    ...hooks
+  }: {
+    calls: readonly K[]
+    configured: boolean
+    start(value: T): void
+    stop(value: T): void
+    failed(error: unknown): void
+  },
+) {
+  const service = new LazyService(load)
+  const lifecycle = lazyLifecycle(service, hooks)
+  return {
+    service,
+    calls: forwardCalls(service, calls),
+    start() {
+      if (configured) lifecycle.start()
+    },
+    stop: () => lifecycle.stop(),
+  }
+}
