@@ -1,4 +1,5 @@
 import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
+import { forwardCalls, LazyService, lazyNode } from '@/core/runtime/kernel/adapters'
 import {
   createPolymarketBridgeAssetAtom,
   createPolymarketClosedPositionsAtom,
@@ -17,7 +18,6 @@ import { CLEARED_ATOM_IDS, resetPolymarketState } from './feature-state'
 import { fundingDefinitions } from './funding-feature'
 import { PolymarketGammaClient } from './gamma-client'
 import { enableMock, PolymarketGeoblockClient, PolymarketGeoblockClientMock } from './geoblock-client'
-import { forwardCalls, LazyService, lazyNode } from './lazy'
 import { createPolymarketApi, createPolymarketPlugin } from './plugin'
 import type { Polymarket, PolymarketDependencies } from './polymarket'
 import { createPolymarketPricesHistoryAtom } from './prices-history'

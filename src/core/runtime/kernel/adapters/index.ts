@@ -29,6 +29,7 @@ export {
   type KeyDerivation,
   type ScryptParams,
 } from './key-derivation'
+export { forwardCalls, LazyService, lazyLifecycle, lazyNode } from './lazy-service'
 export { loadOnce } from './load-once'
 export type {
   CapturingLogger,

@@ -1,4 +1,4 @@
-import { loadOnce } from '@/core/runtime/kernel/adapters'
+import { loadOnce } from './load-once'
 
 /**
  * A service whose code is read with `import()` on its first use: every start reads the feature's
