@@ -2,28 +2,9 @@ import { type AmountInput, isNumberUnit, type NumberUnit } from '@/core/assets/u
 import type { Tx, TxSet } from '@/core/blockchain/models'
 import type { AssetView, BlockExplorer } from '@/core/chain-contract'
 
-export const TX_EXPORT_FIELDS = Object.freeze([
-  'date',
-  'type',
-  'fromPortfolio',
-  'toPortfolio',
-  'outAmount',
-  'outCurrency',
-  'feeAmount',
-  'feeCurrency',
-  'fromAddress',
-  'toAddress',
-  'outTxId',
-  'outTxUrl',
-  'inAmount',
-  'inCurrency',
-  'inTxId',
-  'inTxUrl',
-  'orderId',
-  'personalNote',
-] as const)
+import { TX_EXPORT_FIELDS, type TxExportField } from './fields'
 
-export type TxExportField = (typeof TX_EXPORT_FIELDS)[number]
+export { TX_EXPORT_FIELDS, type TxExportField }
 
 export type TxExportType = 'deposit' | 'withdrawal' | 'staked' | 'unstaked' | 'claimed' | 'exchange'
 export type StakingKind = 'staked' | 'unstaked' | 'claimed'
@@ -470,18 +451,3 @@ export class ExportTransactions {
     return this.#metadata.getTxLog({ assetName, walletAccount })?.get(txId)
   }
 }
-
-export const createExportTransactions = (dependencies: ExportTransactionsDependencies) =>
-  new ExportTransactions(dependencies)
-
-export const createExportTransactionsApi = ({
-  exportTransactions,
-}: {
-  exportTransactions: Pick<ExportTransactions, 'exportForWalletAccount' | 'getCSVExportFields'>
-}) => ({
-  exportTransactions: {
-    exportForWalletAccount: (walletAccount: string) =>
-      exportTransactions.exportForWalletAccount(walletAccount),
-    getCSVExportFields: () => exportTransactions.getCSVExportFields(),
-  },
-})

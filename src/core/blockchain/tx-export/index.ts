@@ -1,15 +1,14 @@
-export {
-  type ExportAsset,
+export type {
+  ExportAsset,
   ExportTransactions,
-  type ExportTransactionsDependencies,
-  type OrderSet,
-  type PersonalNote,
-  type PersonalNotes,
-  type StakingKind,
-  type SwapOrder,
-  TX_EXPORT_FIELDS,
-  type TxExportField,
-  type TxExportRow,
-  type TxExportType,
+  ExportTransactionsDependencies,
+  OrderSet,
+  PersonalNote,
+  PersonalNotes,
+  StakingKind,
+  SwapOrder,
+  TxExportRow,
+  TxExportType,
 } from './export-transactions'
 export { type ExportTransactionsApi, exportTransactions } from './feature'
+export { TX_EXPORT_FIELDS, type TxExportField } from './fields'
