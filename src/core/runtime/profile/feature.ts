@@ -1,5 +1,3 @@
-import { z } from 'zod'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { awaitProxy } from './await-proxy'
 import { LUMORA_PRODUCTION, LUMORA_SANDBOX } from './config'
@@ -7,15 +5,28 @@ import { createDeferred, type Deferred } from './deferred'
 import { createFirestoreSyncEncryptor } from './firestore-sync-encryptor'
 import { createLocalLumoraStore, type LumoraStore } from './store'
 
-const optionsSchema = lazySchema(() =>
-  z.strictObject({
-    storageNamespace: z.union([z.string().min(1), z.array(z.string().min(1)).min(1)]).optional(),
-    platform: z.string().min(1),
-    sandbox: z.boolean().optional(),
-  }),
-)
+export interface LumoraOptions {
+  storageNamespace?: string | string[]
+  platform: string
+  sandbox?: boolean
+}
 
-export type LumoraOptions = z.input<typeof optionsSchema>
+const filled = (value: unknown) => typeof value === 'string' && value.length > 0
+
+/** The options that do not hold, by name; checked by hand, as every start reads them. */
+function invalidOptions(options: unknown): string[] {
+  if (!options || typeof options !== 'object' || Array.isArray(options)) return ['options']
+  const { storageNamespace, platform, sandbox, ...rest } = options as Record<string, unknown>
+  const invalid = Object.keys(rest)
+  const namespaceHolds =
+    storageNamespace === undefined ||
+    filled(storageNamespace) ||
+    (Array.isArray(storageNamespace) && storageNamespace.length > 0 && storageNamespace.every(filled))
+  if (!namespaceHolds) invalid.push('storageNamespace')
+  if (!filled(platform)) invalid.push('platform')
+  if (sandbox !== undefined && typeof sandbox !== 'boolean') invalid.push('sandbox')
+  return invalid
+}
 
 /** Puts the device's copy of the profile behind the profile sync server. */
 export interface LumoraRemote {
@@ -43,12 +54,9 @@ export function createLumoraPlugin({
 }
 
 export function lumora(options: LumoraOptions) {
-  const parsed = optionsSchema.safeParse(options)
-  if (!parsed.success)
-    throw new Error(
-      `lumora: invalid options: ${parsed.error.issues.map((i) => i.path.join('.') || i.message).join(', ')}`,
-    )
-  const { storageNamespace = 'lumora', platform, sandbox = false } = parsed.data
+  const invalid = invalidOptions(options)
+  if (invalid.length > 0) throw new Error(`lumora: invalid options: ${invalid.join(', ')}`)
+  const { storageNamespace = 'lumora', platform, sandbox = false } = options
   const namespace = Array.isArray(storageNamespace) ? storageNamespace.join('/') : storageNamespace
   const config = { ...(sandbox ? LUMORA_SANDBOX : LUMORA_PRODUCTION), platform }
 

@@ -57,6 +57,11 @@ describe('lumora feature', () => {
     [{}],
     [{ platform: 'android', sandbox: 'yes' }],
     [{ platform: 'android', storageNamespace: 3 }],
+    [{ platform: 'android', storageNamespace: '' }],
+    [{ platform: 'android', storageNamespace: [] }],
+    [{ platform: 'android', storageNamespace: ['wallet', ''] }],
+    [{ platform: '' }],
+    [null],
   ])('options %j make the feature throw', (options) => {
     expect(() => lumora(options as any)).toThrow(/invalid options/)
   })

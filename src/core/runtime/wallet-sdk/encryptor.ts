@@ -1,44 +1,57 @@
-import { z } from 'zod'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
-import { KeyIdentifier } from './key-identifier'
+import { KeyIdentifier, type KeyIdentifierRecord } from './key-identifier'
 import type { Keychain, SodiumKeySet } from './keychain'
 import * as sodium from './sodium'
 
-const keyIdSchema = lazySchema(() =>
-  z
-    .union([
-      z.instanceof(KeyIdentifier),
-      z.strictObject({
-        derivationAlgorithm: z.string(),
-        derivationPath: z.string(),
-        keyType: z.string(),
-        assetName: z.string().optional(),
-      }),
-    ])
-    .refine((value) => KeyIdentifier.validate(value), 'invalid key identifier')
-    .transform((value) => KeyIdentifier.from(value)),
-)
+// Checked by hand: every wallet import and unlock encrypts, and a schema library's first use
+// costs more than the whole check.
+const KEY_ID_FIELDS = new Set(['derivationAlgorithm', 'derivationPath', 'keyType', 'assetName'])
 
-const bytes = lazySchema(() => z.instanceof(Uint8Array, { message: 'expected bytes' }))
+function keyIdOf(value: unknown): KeyIdentifier {
+  if (value instanceof KeyIdentifier) return value
+  const record = value as Record<string, unknown> | null
+  const known =
+    !!record && typeof record === 'object' && Object.keys(record).every((key) => KEY_ID_FIELDS.has(key))
+  if (!known || !KeyIdentifier.validate(record)) throw new TypeError('invalid key identifier')
+  return KeyIdentifier.from(record as unknown as KeyIdentifierRecord)
+}
 
-export const keySourceSchema = lazySchema(() => z.strictObject({ keyId: keyIdSchema, seedId: z.string() }))
-export const encryptSecretBoxParamsSchema = lazySchema(() =>
-  keySourceSchema.extend({
-    data: bytes,
-    deriveSecret: z.boolean().optional(),
-  }),
-)
-export const decryptSecretBoxParamsSchema = encryptSecretBoxParamsSchema
-export const encryptBoxParamsSchema = lazySchema(() =>
-  keySourceSchema.extend({ data: bytes, toPublicKey: bytes }),
-)
-export const decryptBoxParamsSchema = lazySchema(() =>
-  keySourceSchema.extend({ data: bytes, fromPublicKey: bytes }),
-)
+type Field = 'bytes' | 'optional boolean'
+type Checked<F extends Record<string, Field>> = { keyId: KeyIdentifier; seedId: string } & {
+  [K in keyof F]: F[K] extends 'bytes' ? Uint8Array<ArrayBuffer> : boolean | undefined
+}
+type Given<F extends Record<string, Field>> = {
+  keyId: KeyIdentifier | KeyIdentifierRecord
+  seedId: string
+} & {
+  [K in keyof F as F[K] extends 'bytes' ? K : never]: Uint8Array<ArrayBuffer>
+} & { [K in keyof F as F[K] extends 'bytes' ? never : K]?: boolean }
 
-/** Checks the one argument against `schema` (throwing the schema's error) and calls `fn` with the checked value. */
-export function validated<S extends z.ZodType, R>(fn: (params: z.output<S>) => R, schema: S) {
-  return (params: z.input<S>): R => fn(schema.parse(params))
+/** The parameters of one call: a key source and the named fields, nothing else. */
+function checkParams<F extends Record<string, Field>>(params: unknown, fields: F): Checked<F> {
+  if (!params || typeof params !== 'object' || Array.isArray(params))
+    throw new TypeError('expected a params object')
+  const record = params as Record<string, unknown>
+  for (const key of Object.keys(record))
+    if (key !== 'keyId' && key !== 'seedId' && !Object.hasOwn(fields, key))
+      throw new TypeError(`unexpected parameter "${key}"`)
+  if (typeof record.seedId !== 'string') throw new TypeError('expected seedId text')
+  for (const [key, kind] of Object.entries(fields)) {
+    const value = record[key]
+    if (kind === 'bytes' ? !(value instanceof Uint8Array) : value !== undefined && typeof value !== 'boolean')
+      throw new TypeError(
+        kind === 'bytes' ? `expected bytes for ${key}` : `expected ${key} to be true or false`,
+      )
+  }
+  return { ...record, keyId: keyIdOf(record.keyId) } as Checked<F>
+}
+
+const SECRET_BOX = { data: 'bytes', deriveSecret: 'optional boolean' } as const
+const TO_BOX = { data: 'bytes', toPublicKey: 'bytes' } as const
+const FROM_BOX = { data: 'bytes', fromPublicKey: 'bytes' } as const
+
+/** Checks the one argument against `fields` (throwing a TypeError) and calls `fn` with the checked value. */
+function validated<F extends Record<string, Field>, R>(fn: (params: Checked<F>) => R, fields: F) {
+  return (params: Given<F>): R => fn(checkParams(params, fields))
 }
 
 type FullKeys = Required<SodiumKeySet> & {
@@ -71,20 +84,20 @@ export function createCachedSodiumEncryptor({ keychain }: { keychain: Keychain }
     encryptSecretBox: validated(async (params) => {
       const keys = await keysOf(params)
       return sodium.encryptSecret(params.data, params.deriveSecret ? keys.derivedSecret : keys.secret)
-    }, encryptSecretBoxParamsSchema),
+    }, SECRET_BOX),
     decryptSecretBox: validated(async (params) => {
       const keys = await keysOf(params)
       return sodium.decryptSecret(params.data, params.deriveSecret ? keys.derivedSecret : keys.secret)
-    }, decryptSecretBoxParamsSchema),
+    }, SECRET_BOX),
     encryptBox: validated(
       async (params) =>
         sodium.encryptBox(params.data, params.toPublicKey, (await keysOf(params)).box.privateKey),
-      encryptBoxParamsSchema,
+      TO_BOX,
     ),
     decryptBox: validated(
       async (params) =>
         sodium.decryptBox(params.data, params.fromPublicKey, (await keysOf(params)).box.privateKey),
-      decryptBoxParamsSchema,
+      FROM_BOX,
     ),
     /** Drops every cached key (the wallet SDK does it when the wallet is cleared). */
     clearCache: () => cache.clear(),

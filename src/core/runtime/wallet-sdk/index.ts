@@ -11,12 +11,6 @@ export {
 export {
   type CachedSodiumEncryptor,
   createCachedSodiumEncryptor,
-  decryptBoxParamsSchema,
-  decryptSecretBoxParamsSchema,
-  encryptBoxParamsSchema,
-  encryptSecretBoxParamsSchema,
-  keySourceSchema,
-  validated,
 } from './encryptor'
 export {
   cachedSodiumEncryptor,

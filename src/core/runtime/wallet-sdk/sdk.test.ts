@@ -146,13 +146,30 @@ describe('encryptor parameter schemas', () => {
     ['a field the schema does not name', { extra: 1 }],
     ['data that is not bytes', { data: 'text' }],
     ['a seedId that is not text', { seedId: 1 }],
+    ['a deriveSecret that is not true or false', { deriveSecret: 'yes' }],
+    [
+      'a key identifier record with a field of its own',
+      { keyId: { ...KORVEX_KEY_IDS.LUMORA.toJSON(), extra: 1 } },
+    ],
+    ['no key identifier', { keyId: undefined }],
     [
       'a malformed key identifier',
       { keyId: { derivationAlgorithm: 'BIP32', derivationPath: 'x', keyType: 'nacl' } },
     ],
   ])('refuses %s', async (_name, change) => {
     const params = { seedId: 's', keyId: KORVEX_KEY_IDS.LUMORA, data: new Uint8Array(1), ...change }
-    await expect(async () => sdk().cachedSodiumEncryptor.encryptSecretBox(params as never)).rejects.toThrow()
+    await expect(async () => sdk().cachedSodiumEncryptor.encryptSecretBox(params as never)).rejects.toThrow(
+      TypeError,
+    )
+  })
+
+  test('a box call needs its public key as bytes', async () => {
+    const params = { seedId: 's', keyId: KORVEX_KEY_IDS.LUMORA, data: new Uint8Array(1) }
+    const { encryptBox, decryptBox } = sdk().cachedSodiumEncryptor
+    await expect(async () => encryptBox(params as never)).rejects.toThrow('expected bytes for toPublicKey')
+    await expect(async () => decryptBox({ ...params, fromPublicKey: 'key' } as never)).rejects.toThrow(
+      'expected bytes for fromPublicKey',
+    )
   })
 
   test('accepts a key identifier record and caches the derived keys', async () => {

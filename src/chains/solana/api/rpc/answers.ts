@@ -72,75 +72,79 @@ const tokenBalance = lazySchema(() =>
   }),
 )
 
-export const schemas = {
-  getSignatureStatuses: withContext(
-    z.array(
-      z
-        .looseObject({
-          confirmationStatus: z.enum(['processed', 'confirmed', 'finalized']).nullable().optional(),
+// built on the first answer read: the chain loads at start, long before its first call
+export const schemas = lazySchema(
+  () =>
+    ({
+      getSignatureStatuses: withContext(
+        z.array(
+          z
+            .looseObject({
+              confirmationStatus: z.enum(['processed', 'confirmed', 'finalized']).nullable().optional(),
+              err: z.unknown().optional(),
+            })
+            .nullable(),
+        ),
+      ),
+      getSignaturesForAddress: z.array(
+        z.looseObject({
+          signature: z.string().min(1),
+          slot: count,
           err: z.unknown().optional(),
-        })
-        .nullable(),
-    ),
-  ),
-  getSignaturesForAddress: z.array(
-    z.looseObject({
-      signature: z.string().min(1),
-      slot: count,
-      err: z.unknown().optional(),
-      blockTime: z.int().nullable().optional(),
-    }),
-  ),
-  getTokenAccountsByOwner: withContext(z.array(keyedAccount)),
-  getProgramAccounts: z.array(keyedAccount),
-  getAccountInfo: withContext(account.nullable()),
-  getTransaction: z
-    .looseObject({
-      slot: count,
-      blockTime: z.int().nullable().optional(),
-      meta: z
-        .looseObject({
-          fee: count,
-          err: z.unknown(),
-          preBalances: z.array(count),
-          postBalances: z.array(count),
-          preTokenBalances: z.array(tokenBalance).nullable().optional(),
-          postTokenBalances: z.array(tokenBalance).nullable().optional(),
-          innerInstructions: z
-            .array(z.looseObject({ index: count, instructions: z.array(instruction) }))
-            .nullable()
-            .optional(),
-        })
-        .nullable(),
-      transaction: z.looseObject({
-        signatures: z.array(z.string()).min(1),
-        message: z.looseObject({
-          accountKeys: z.array(
-            z.looseObject({ pubkey: address, signer: z.boolean(), writable: z.boolean() }),
-          ),
-          instructions: z.array(instruction),
+          blockTime: z.int().nullable().optional(),
         }),
-      }),
-    })
-    .nullable(),
-  getEpochInfo: z.looseObject({ epoch: count, absoluteSlot: count.optional() }),
-  getBalance: withContext(count),
-  getLatestBlockhash: withContext(z.looseObject({ blockhash: address, lastValidBlockHeight: count })),
-  isBlockhashValid: withContext(z.boolean()),
-  getMinimumBalanceForRentExemption: count,
-  getTokenSupply: withContext(z.looseObject({ amount: u64Text, decimals: count })),
-  getFeeForMessage: withContext(count.nullable()),
-  simulateTransaction: withContext(
-    z.looseObject({
-      err: z.unknown(),
-      unitsConsumed: count.optional(),
-      logs: z.array(z.string()).nullable().optional(),
-      accounts: z.array(account.nullable()).nullable().optional(),
-    }),
-  ),
-  sendTransaction: z.string().min(1),
-  getInflationReward: z.array(z.looseObject({ amount: count, epoch: count }).nullable()),
-} as const
+      ),
+      getTokenAccountsByOwner: withContext(z.array(keyedAccount)),
+      getProgramAccounts: z.array(keyedAccount),
+      getAccountInfo: withContext(account.nullable()),
+      getTransaction: z
+        .looseObject({
+          slot: count,
+          blockTime: z.int().nullable().optional(),
+          meta: z
+            .looseObject({
+              fee: count,
+              err: z.unknown(),
+              preBalances: z.array(count),
+              postBalances: z.array(count),
+              preTokenBalances: z.array(tokenBalance).nullable().optional(),
+              postTokenBalances: z.array(tokenBalance).nullable().optional(),
+              innerInstructions: z
+                .array(z.looseObject({ index: count, instructions: z.array(instruction) }))
+                .nullable()
+                .optional(),
+            })
+            .nullable(),
+          transaction: z.looseObject({
+            signatures: z.array(z.string()).min(1),
+            message: z.looseObject({
+              accountKeys: z.array(
+                z.looseObject({ pubkey: address, signer: z.boolean(), writable: z.boolean() }),
+              ),
+              instructions: z.array(instruction),
+            }),
+          }),
+        })
+        .nullable(),
+      getEpochInfo: z.looseObject({ epoch: count, absoluteSlot: count.optional() }),
+      getBalance: withContext(count),
+      getLatestBlockhash: withContext(z.looseObject({ blockhash: address, lastValidBlockHeight: count })),
+      isBlockhashValid: withContext(z.boolean()),
+      getMinimumBalanceForRentExemption: count,
+      getTokenSupply: withContext(z.looseObject({ amount: u64Text, decimals: count })),
+      getFeeForMessage: withContext(count.nullable()),
+      simulateTransaction: withContext(
+        z.looseObject({
+          err: z.unknown(),
+          unitsConsumed: count.optional(),
+          logs: z.array(z.string()).nullable().optional(),
+          accounts: z.array(account.nullable()).nullable().optional(),
+        }),
+      ),
+      sendTransaction: z.string().min(1),
+      getInflationReward: z.array(z.looseObject({ amount: count, epoch: count }).nullable()),
+    }) as const,
+)
 
 export const tokenAccountSchema = tokenAccountInfo
 
