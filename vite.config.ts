@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs'
+import { resolve as resolvePath } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 
@@ -62,6 +63,35 @@ function chunkFileName(chunk: { name: string; moduleIds: readonly string[] }): s
   const name =
     families.size === 1 && family && !chunk.name.startsWith(family) ? `${family}-${chunk.name}` : chunk.name
   return `assets/${name}-[hash].js`
+}
+
+/**
+ * A Node build puts the modules its entries load at start in one chunk: Node's loader pays for
+ * each file it reads (about 0.3 ms), and the headless core's start read some ninety. The entries
+ * stay out: one that awaits at its top level a chunk that imports this one would wait for ever.
+ * The page keeps its chunks as they are, each screen's code loaded as it is needed.
+ */
+function nodeStartChunk(): Plugin {
+  const entries = new Set<string>()
+  return {
+    name: 'korvex-node-start-chunk',
+    apply: (_config, env) => env.isSsrBuild === true,
+    options(options) {
+      const input = options.input
+      const given =
+        typeof input === 'string' ? [input] : Array.isArray(input) ? input : Object.values(input ?? {})
+      for (const file of given) entries.add(resolvePath(file))
+    },
+    outputOptions(output) {
+      if (output.codeSplitting !== undefined) return
+      return {
+        ...output,
+        codeSplitting: {
+          groups: [{ name: 'start', tags: ['$initial'], test: (id: string) => !entries.has(id) }],
+        },
+      }
+    },
+  }
 }
 
 // The modules the normal root imports one after another before its lock screen draws: each waits
@@ -444,7 +474,13 @@ function oneCopyPerLine(names: string[]): Plugin {
 }
 
 export default defineConfig({
-  plugins: [buildId(), moduleBuffer(), oneCopyPerLine(ONE_COPY_PER_LINE), startPath(START_PATH)],
+  plugins: [
+    buildId(),
+    moduleBuffer(),
+    oneCopyPerLine(ONE_COPY_PER_LINE),
+    startPath(START_PATH),
+    nodeStartChunk(),
+  ],
   resolve: {
     alias: [
       { find: /^@\//, replacement: `${src}/` },
