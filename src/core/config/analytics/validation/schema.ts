@@ -1,7 +1,7 @@
 import type { FormatName } from './formats'
 
 // The app's analytics event schema. Property keys are snake case, as events are sent.
-// The validator in validate-event.ts is compiled from these tables once, when it loads.
+// The validator in validate-event.ts is compiled from these tables once, on its first validation.
 
 export interface PropertyRule {
   type: 'boolean' | 'number' | 'integer' | 'string' | 'array' | 'object'
