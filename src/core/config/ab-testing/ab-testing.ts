@@ -9,28 +9,16 @@ import {
   withinTimeLimit,
 } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { ABTestingData, ProfileStore, SigningKeyPair } from './data'
 
-export interface ABTestingData {
-  /** Experiment id -> its flags (`enabled`), as the service sends them. */
-  experiments: Record<string, Record<string, unknown>>
-  variants: Record<string, { value?: unknown }>
-}
+export {
+  type ABTestingData,
+  DEFAULT_AB_TESTING_API_URL,
+  type ProfileStore,
+  type SigningKeyPair,
+  visibleVariants,
+} from './data'
 
-export interface SigningKeyPair {
-  privateKey: string
-  publicKey: string
-}
-
-export interface ProfileStore {
-  getProfile(): Promise<Record<string, unknown> | undefined>
-  mergeProfile(fields: Record<string, unknown>): Promise<unknown>
-  /** Read and write in one step, in turn with the store's other writes. */
-  updateProfile?(
-    update: (profile: Record<string, unknown>) => Record<string, unknown> | undefined,
-  ): Promise<unknown>
-}
-
-export const DEFAULT_AB_TESTING_API_URL = 'https://ab.korvex.app/api'
 const KEY_FIELD = 'abTestingSigningKey'
 /** One request, headers and body: a silent service must not keep the loaded marker unset. */
 export const REQUEST_TIMEOUT = 30_000
@@ -55,15 +43,6 @@ const recordEntries = (value: unknown): Record<string, Record<string, unknown>> 
 /** The profile's private part, which only the wallet's keys can read. */
 const privateOf = (profile: Record<string, unknown> | undefined): Record<string, unknown> =>
   isRecord(profile?.private) ? profile.private : {}
-
-/** Variants the screens may show: the experiment is enabled and a value is assigned. */
-export function visibleVariants(data: ABTestingData): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const [id, variant] of Object.entries(data.variants ?? {})) {
-    if (data.experiments?.[id]?.enabled === true && variant?.value !== undefined) out[id] = variant.value
-  }
-  return out
-}
 
 /** Requests to the A/B testing service, each signed with the user's ed25519 key. */
 export class ABTestingClient {
