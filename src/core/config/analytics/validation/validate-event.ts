@@ -1,9 +1,9 @@
 import { FORMATS } from './formats'
 import {
   EVENT_NAME_PATTERN,
-  EVENT_SCHEMAS,
   EXPERIMENT_STARTED_EVENT,
   EXPERIMENT_STARTED_PROPERTIES,
+  eventSchemas,
   type PropertyRule,
   type PropertyRules,
 } from './schema'
@@ -102,7 +102,7 @@ function compiledChecks() {
   compiled ??= {
     // Alternative 0: one schema per event name, selected by the discriminator "event".
     byName: new Map(
-      EVENT_SCHEMAS.map(([name, schema], index) => [
+      eventSchemas().map(([name, schema], index) => [
         name as string,
         {
           at: `/anyOf/0/oneOf/${index}`,
