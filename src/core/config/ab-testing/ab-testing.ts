@@ -1,13 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import {
-  createSystemTimers,
-  type Fetch,
-  type Logger,
-  type Timers,
-  withinTimeLimit,
-} from '@/core/runtime/kernel/adapters'
+import { type Fetch, type Logger, type Timers, withinTimeLimit } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { ABTestingData, ProfileStore, SigningKeyPair } from './data'
 
@@ -49,8 +43,8 @@ export class ABTestingClient {
   constructor(
     readonly apiUrl: string,
     private readonly fetch: Fetch,
-    private readonly now: () => number = () => Date.now(),
-    private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = createSystemTimers(),
+    private readonly now: () => number,
+    private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
   ) {}
 
   async get(path: string, keyPair: SigningKeyPair, query: Record<string, string> = {}): Promise<unknown> {
@@ -97,10 +91,15 @@ export class ABTestingModule {
       config: { apiUrl: string }
       fetch: Fetch
       now?: () => number
-      timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+      timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
     },
   ) {
-    this.client = new ABTestingClient(deps.config.apiUrl, deps.fetch, deps.now, deps.timers)
+    this.client = new ABTestingClient(
+      deps.config.apiUrl,
+      deps.fetch,
+      deps.now ?? (() => Date.now()),
+      deps.timers,
+    )
   }
 
   get loaded() {

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import {
   type CreateLogger,
+  createSystemTimers,
   type Fetch,
   forwardCalls,
   LazyService,
@@ -196,7 +197,12 @@ export function abTesting({ apiUrl = DEFAULT_AB_TESTING_API_URL }: { apiUrl?: st
             config: { apiUrl: string }
             fetch: Fetch
             timers?: Timers
-          }) => abTestingNode({ ...deps, logger: deps.createLogger('korvex:ab-testing') }),
+          }) =>
+            abTestingNode({
+              ...deps,
+              timers: deps.timers ?? createSystemTimers(),
+              logger: deps.createLogger('korvex:ab-testing'),
+            }),
         },
         config: { apiUrl },
       },

@@ -1,4 +1,4 @@
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { ABTestingData } from './data'
 import { abTestingNode } from './feature'
@@ -25,6 +25,7 @@ test('a load that cannot read the code is logged and still sets the loaded marke
     logger: logs.createLogger('ab-testing'),
     config: { apiUrl: 'http://127.0.0.1:9/api' },
     fetch: () => Promise.reject(new Error('no network in this test')),
+    timers: createSystemTimers(),
   })
   expect(node.loaded).toBe(false)
   loads.fail = true

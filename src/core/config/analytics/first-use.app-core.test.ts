@@ -52,7 +52,7 @@ test('with a collector and a push server the start reads both, and an event befo
     },
   })
   try {
-    const tracked = core.sdk.analytics.track({ event: 'NotificationOpen', properties: {} })
+    const tracked = core.sdk.analytics!.track({ event: 'NotificationOpen', properties: {} })
     await bootAppCore(core)
     await tracked
     const stored = await core.ioc.get('persistedAnalyticsEventsAtom').get()

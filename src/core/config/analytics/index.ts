@@ -10,11 +10,11 @@ export { createAtomPropertiesPlugin, type DefaultPropertiesSink } from './atom-p
 export type { AnalyticsTx, DefaultPropertiesInputs } from './default-properties'
 export { type AnalyticsApi, type AnalyticsOptions, analytics, TELEMETRY_OPT_OUT_COUNTRIES } from './feature'
 export { extraSeedIds, SEED_SRC } from './identity'
-export { toSnakeCase } from './segment'
 export type { SegmentMessage, Tracker } from './tracker'
-export type { AnalyticsEventName } from './validation/schema'
 export {
   SchemaSafeValidationError,
+  toSnakeCase,
   type ValidationErrorRecord,
   validateEvent,
-} from './validation/validate-event'
+} from './validation'
+export type { AnalyticsEventName } from './validation/schema'

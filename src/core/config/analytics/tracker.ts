@@ -2,9 +2,11 @@ import { base64 } from '@scure/base'
 import type { Fetch, Logger } from '@/core/runtime/kernel/adapters'
 import type { BuildMetadata } from '@/core/runtime/lifecycle'
 
-import { segmentBatchUrl, toSnakeCase } from './segment'
+import { segmentBatchUrl } from './segment'
+import { toSnakeCase } from './validation/names'
 
-export { DEFAULT_SEGMENT_API_BASE_URL, toSnakeCase } from './segment'
+export { DEFAULT_SEGMENT_API_BASE_URL } from './segment'
+export { toSnakeCase } from './validation/names'
 
 export interface TrackedEvent {
   event: string

@@ -1,9 +1,9 @@
 import { type Fetch, type Logger, type Timers, withinTimeLimit } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
-import { type AnnouncementsConfig, checkAnnouncementsConfig } from './config'
+import type { AnnouncementsConfig } from './config'
 import type { Announcement } from './filter'
 
-export { type AnnouncementsConfig, DEFAULT_MAX_RETRIES, DEFAULT_RETRY_DELAY } from './config'
+export type { AnnouncementsConfig } from './config'
 
 /** One attempt, headers and body; a silent server would otherwise hold the feed for good. */
 export const REQUEST_TIMEOUT = 30_000
@@ -29,7 +29,8 @@ export function createAnnouncements({
   timers,
   config,
 }: AnnouncementsDependencies) {
-  const { apiUrl, maxRetries, retryDelay } = checkAnnouncementsConfig(config)
+  // checked at assembly by the feature's node, the one maker of this module
+  const { apiUrl, maxRetries, retryDelay } = config
   const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms))
 
   const attempt = () =>

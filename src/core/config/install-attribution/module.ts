@@ -6,7 +6,7 @@ import type { Fetch, Logger, TimerHandle, Timers } from '@/core/runtime/kernel/a
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { BuildMetadata } from '@/core/runtime/lifecycle'
 import type { AdAttribution } from '@/platform/ad-attribution'
-import { checkDependencies, type InstallAttributionDependencies } from './dependencies'
+import type { InstallAttributionDependencies } from './dependencies'
 
 export type { InstallAttributionConfig, InstallAttributionDependencies } from './dependencies'
 
@@ -39,7 +39,7 @@ export class InstallAttributionModule {
   #run = 0
 
   constructor(deps: InstallAttributionDependencies) {
-    checkDependencies(deps)
+    // checked at assembly by the feature's node, the one maker of this module
     this.getBuildMetadata = deps.getBuildMetadata
     this.logger = deps.createLogger('korvex:install-attribution')
     this.adServicesTokenFlowCompletedAtom = deps.adServicesTokenFlowCompletedAtom

@@ -1,4 +1,4 @@
-import { toSnakeCase } from '@/core/config/analytics'
+import { toSnakeCase } from '@/core/config/analytics/validation'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, deepEqual } from '@/core/runtime/kernel/atoms'
 import type { LocalNotification, PushNotification, PushService } from '@/platform/push'

@@ -1,4 +1,4 @@
-import { validateEvent } from '@/core/config/analytics'
+import { validateEvent } from '@/core/config/analytics/validation'
 import type { Fetch } from '@/core/runtime/kernel/adapters'
 import { NotificationsClient, type NotificationsClientConfig } from './client'
 import { NotificationsModule, type NotificationsModuleDependencies } from './module'

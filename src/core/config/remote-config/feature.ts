@@ -15,6 +15,7 @@ import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import { getAtPath } from './path'
 import type {
   RemoteConfig,
   RemoteConfigDependencies,
@@ -127,12 +128,16 @@ export function remoteConfigNode(deps: RemoteConfigDependencies & { logger: Logg
     stop: (loaded) => loaded.stop(),
     failed: (error) => deps.logger.warn('the remote config module failed to load', error),
   })
+  const calls = forwardCalls(module, ['update', 'getAll'])
   return {
     remoteConfigAtom: deps.remoteConfigAtom,
-    ...forwardCalls(module, ['update', 'getAll', 'get']),
+    ...calls,
+    get: async (path: string) => getAtPath(await calls.getAll(), path),
     load: lifecycle.start,
     stop: lifecycle.stop,
-  } satisfies Pick<RemoteConfig, 'remoteConfigAtom' | 'update' | 'getAll' | 'get' | 'load' | 'stop'>
+  } satisfies Pick<RemoteConfig, 'remoteConfigAtom' | 'update' | 'getAll' | 'load' | 'stop'> & {
+    get(path: string): Promise<unknown>
+  }
 }
 
 export type RemoteConfigNode = ReturnType<typeof remoteConfigNode>
