@@ -245,3 +245,24 @@ describe('libraries loaded on their first call', () => {
     expect(reached.filter((path) => trading.includes(path))).toEqual([])
   })
 })
+
+// The app's notifications, analytics, announcements, A/B testing, install attribution and remote
+// configuration: each entry keeps the definitions, atoms and checks, and its nodes read the rest
+// with import() on first use.
+describe('app features whose nodes load their code on first use', () => {
+  test.each([
+    ['src/core/config/analytics', ['analytics', 'tracker', 'secrets', 'services']],
+    [
+      'src/core/config/notifications',
+      ['module', 'client', 'request', 'service-token', 'tracking', 'asset-attributes', 'services'],
+    ],
+    ['src/core/config/announcements', ['announcements', 'services']],
+    ['src/core/config/ab-testing', ['ab-testing', 'services']],
+    ['src/core/config/install-attribution', ['module', 'services']],
+    ['src/core/config/remote-config', ['remote-config', 'services']],
+  ])('the entry of %s reaches none of %j through static imports', (folder, heavy) => {
+    const reached = [...reachedFrom(`${folder}/index.ts`)].map((path) => relative(ROOT, path))
+    expect(reached.length).toBeGreaterThan(1)
+    expect(reached.filter((path) => heavy.some((name) => path === `${folder}/${name}.ts`))).toEqual([])
+  })
+})

@@ -1,36 +1,18 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import {
-  createSystemTimers,
-  type Fetch,
-  type Logger,
-  type Timers,
-  withinTimeLimit,
-} from '@/core/runtime/kernel/adapters'
+import { type Fetch, type Logger, type Timers, withinTimeLimit } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { ABTestingData, ProfileStore, SigningKeyPair } from './data'
 
-export interface ABTestingData {
-  /** Experiment id -> its flags (`enabled`), as the service sends them. */
-  experiments: Record<string, Record<string, unknown>>
-  variants: Record<string, { value?: unknown }>
-}
+export {
+  type ABTestingData,
+  DEFAULT_AB_TESTING_API_URL,
+  type ProfileStore,
+  type SigningKeyPair,
+  visibleVariants,
+} from './data'
 
-export interface SigningKeyPair {
-  privateKey: string
-  publicKey: string
-}
-
-export interface ProfileStore {
-  getProfile(): Promise<Record<string, unknown> | undefined>
-  mergeProfile(fields: Record<string, unknown>): Promise<unknown>
-  /** Read and write in one step, in turn with the store's other writes. */
-  updateProfile?(
-    update: (profile: Record<string, unknown>) => Record<string, unknown> | undefined,
-  ): Promise<unknown>
-}
-
-export const DEFAULT_AB_TESTING_API_URL = 'https://ab.korvex.app/api'
 const KEY_FIELD = 'abTestingSigningKey'
 /** One request, headers and body: a silent service must not keep the loaded marker unset. */
 export const REQUEST_TIMEOUT = 30_000
@@ -56,22 +38,13 @@ const recordEntries = (value: unknown): Record<string, Record<string, unknown>> 
 const privateOf = (profile: Record<string, unknown> | undefined): Record<string, unknown> =>
   isRecord(profile?.private) ? profile.private : {}
 
-/** Variants the screens may show: the experiment is enabled and a value is assigned. */
-export function visibleVariants(data: ABTestingData): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const [id, variant] of Object.entries(data.variants ?? {})) {
-    if (data.experiments?.[id]?.enabled === true && variant?.value !== undefined) out[id] = variant.value
-  }
-  return out
-}
-
 /** Requests to the A/B testing service, each signed with the user's ed25519 key. */
 export class ABTestingClient {
   constructor(
     readonly apiUrl: string,
     private readonly fetch: Fetch,
-    private readonly now: () => number = () => Date.now(),
-    private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = createSystemTimers(),
+    private readonly now: () => number,
+    private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
   ) {}
 
   async get(path: string, keyPair: SigningKeyPair, query: Record<string, string> = {}): Promise<unknown> {
@@ -118,10 +91,15 @@ export class ABTestingModule {
       config: { apiUrl: string }
       fetch: Fetch
       now?: () => number
-      timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+      timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
     },
   ) {
-    this.client = new ABTestingClient(deps.config.apiUrl, deps.fetch, deps.now, deps.timers)
+    this.client = new ABTestingClient(
+      deps.config.apiUrl,
+      deps.fetch,
+      deps.now ?? (() => Date.now()),
+      deps.timers,
+    )
   }
 
   get loaded() {

@@ -1,5 +1,13 @@
 import { z } from 'zod'
-import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
+import {
+  type CreateLogger,
+  createSystemTimers,
+  type Fetch,
+  forwardCalls,
+  LazyService,
+  type Logger,
+  type Timers,
+} from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   combine,
@@ -12,13 +20,8 @@ import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import {
-  type ABTestingData,
-  ABTestingModule,
-  DEFAULT_AB_TESTING_API_URL,
-  type ProfileStore,
-  visibleVariants,
-} from './ab-testing'
+import type { ABTestingModule } from './ab-testing'
+import { type ABTestingData, DEFAULT_AB_TESTING_API_URL, type ProfileStore, visibleVariants } from './data'
 
 export const abTestingReportSchema = lazySchema(() =>
   z
@@ -110,6 +113,37 @@ export function createABTestingReport({
   }
 }
 
+type ModuleDependencies = ConstructorParameters<typeof ABTestingModule>[0] & { logger: Logger }
+
+/**
+ * The module's node, with its code read on the first load or call. A load that cannot read the
+ * code ends as the module's own load does on a failure: logged, and the loaded marker set, so
+ * nobody waits for it forever; the next load tries again.
+ */
+export function abTestingNode(deps: ModuleDependencies) {
+  const module = new LazyService(() => import('./services').then((code) => code.createABTestingModule(deps)))
+  return {
+    ...forwardCalls(module, [
+      'getSigningKeyPair',
+      'generateSigningKeyPair',
+      'loadExperiments',
+      'loadVariants',
+    ]),
+    get loaded() {
+      return module.value?.loaded ?? false
+    },
+    async load() {
+      const loaded = await module.get().catch((error: unknown) => {
+        deps.logger.warn('A/B testing load failed', error)
+      })
+      if (loaded) return loaded.load()
+      await deps.abTestingLoadedAtom.set(true)
+    },
+  }
+}
+
+type AbTestingNode = ReturnType<typeof abTestingNode>
+
 export function abTesting({ apiUrl = DEFAULT_AB_TESTING_API_URL }: { apiUrl?: string } = {}) {
   if (typeof apiUrl !== 'string' || apiUrl === '') throw new TypeError('expected string "apiUrl"')
   return {
@@ -163,7 +197,12 @@ export function abTesting({ apiUrl = DEFAULT_AB_TESTING_API_URL }: { apiUrl?: st
             config: { apiUrl: string }
             fetch: Fetch
             timers?: Timers
-          }) => new ABTestingModule({ ...deps, logger: deps.createLogger('korvex:ab-testing') }),
+          }) =>
+            abTestingNode({
+              ...deps,
+              timers: deps.timers ?? createSystemTimers(),
+              logger: deps.createLogger('korvex:ab-testing'),
+            }),
         },
         config: { apiUrl },
       },
@@ -176,7 +215,7 @@ export function abTesting({ apiUrl = DEFAULT_AB_TESTING_API_URL }: { apiUrl?: st
             abTesting,
             abTestingAtom,
           }: {
-            abTesting: ABTestingModule
+            abTesting: AbTestingNode
             abTestingAtom: Atom<ABTestingData>
           }) => ({
             abTesting: {

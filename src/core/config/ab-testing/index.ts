@@ -1,8 +1,3 @@
-export {
-  ABTestingClient,
-  type ABTestingData,
-  ABTestingModule,
-  type ProfileStore,
-  type SigningKeyPair,
-} from './ab-testing'
+export type { ABTestingClient, ABTestingModule } from './ab-testing'
+export type { ABTestingData, ProfileStore, SigningKeyPair } from './data'
 export { type AbTestingApi, abTesting } from './feature'

@@ -3,6 +3,7 @@ import {
   type CreateLogger,
   createSystemTimers,
   type Fetch,
+  LazyService,
   type Logger,
   type Timers,
 } from '@/core/runtime/kernel/adapters'
@@ -18,7 +19,8 @@ import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { BuildMetadata } from '@/core/runtime/lifecycle'
 import { KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
-import { Analytics, type StoredEvent, type StoredTraits } from './analytics'
+import type { StoredEvent, StoredTraits } from './analytics'
+import { type AnalyticsModule, analyticsNode } from './analytics-node'
 import {
   createAnalyticsExtraSeedsUserIdsAtom,
   createAnalyticsUserIdAtom,
@@ -26,8 +28,8 @@ import {
   type KeyIdentifierLike,
   type UserIdAtomDependencies,
 } from './identity'
-import { Tracker } from './tracker'
-import { validateEvent } from './validation/validate-event'
+import { segmentBatchUrl } from './segment'
+import type { Tracker } from './tracker'
 
 export const EXPERIMENT_STARTED_PROPERTY_KEYS = ['Experiment name', 'Variant name', '$experiment_type']
 
@@ -79,7 +81,10 @@ export function createAnalyticsLifecyclePlugin({
   randomUUID = () => globalThis.crypto.randomUUID(),
 }: {
   port: Pick<Port, 'emit'>
-  analytics: Pick<Analytics, 'setAnonymousId' | 'setUserId' | 'linkUserIds' | 'setExtraUserIds' | 'flush'>
+  analytics: Pick<
+    AnalyticsModule,
+    'setAnonymousId' | 'setUserId' | 'linkUserIds' | 'setExtraUserIds' | 'flush'
+  >
   shareActivityAtom: Atom<boolean>
   analyticsUserIdAtom: Atom<string>
   analyticsAnonymousIdAtom: Atom<string | null | undefined>
@@ -158,13 +163,13 @@ export function createAnalyticsApi({
   analyticsUserIdAtom,
   shareActivityAtom,
 }: {
-  analytics: Analytics
+  analytics: AnalyticsModule
   analyticsUserIdAtom: Atom<string>
   shareActivityAtom: Atom<boolean>
 }) {
   return {
     analytics: {
-      track: (event: Parameters<Analytics['track']>[0]) => analytics.track(event),
+      track: (event: Parameters<AnalyticsModule['track']>[0]) => analytics.track(event),
       trackInstall: (details?: Record<string, unknown>) => analytics.trackInstall(details),
       setUserTraits: (traits: Record<string, unknown>) => analytics.setUserTraits(traits),
       identify: (traits: Record<string, unknown>) => analytics.setUserTraits(traits),
@@ -285,17 +290,25 @@ export function analytics(options: AnalyticsOptions) {
           createLogger: CreateLogger
           validateAnalyticsEvent?: <T>(event: T) => T
           fetch: Fetch
-        }) =>
-          new Tracker({
-            writeKey: deps.config.segment.apiKey,
-            apiBaseUrl: deps.config.segment.apiBaseUrl,
-            validateEvent: deps.validateAnalyticsEvent ?? validateEvent,
-            logger: deps.createLogger('korvex:analytics-tracker'),
-            getBuildMetadata: deps.getBuildMetadata,
-            preserveEventNames: deps.config.segment.preserveEventNames,
-            preservePropertyKeys: deps.config.segment.preservePropertyKeys,
-            fetch: deps.fetch,
-          }),
+        }) => {
+          const { apiKey, apiBaseUrl, preserveEventNames, preservePropertyKeys } = deps.config.segment
+          // refused at assembly, as the tracker itself refuses them
+          segmentBatchUrl(apiKey, apiBaseUrl)
+          return new LazyService(() =>
+            import('./services').then((code) =>
+              code.createTracker({
+                writeKey: apiKey,
+                apiBaseUrl,
+                validateEvent: deps.validateAnalyticsEvent,
+                logger: deps.createLogger('korvex:analytics-tracker'),
+                getBuildMetadata: deps.getBuildMetadata,
+                preserveEventNames,
+                preservePropertyKeys,
+                fetch: deps.fetch,
+              }),
+            ),
+          )
+        },
       },
       config: { segment },
     },
@@ -337,24 +350,32 @@ export function analytics(options: AnalyticsOptions) {
         ],
         factory: (deps: {
           config: { installEventReportingUrl?: string }
-          analyticsTracker: Tracker
+          analyticsTracker: LazyService<Tracker>
           shareActivityAtom: Atom<boolean>
           persistedAnalyticsEventsAtom: Atom<StoredEvent[]>
           persistedAnalyticsTraitsAtom: Atom<StoredTraits[]>
           fetch: Fetch
           timers?: Timers
           createLogger: CreateLogger
-        }) =>
-          new Analytics({
-            config: deps.config,
-            tracker: deps.analyticsTracker,
-            shareActivityAtom: deps.shareActivityAtom,
-            persistedAnalyticsEventsAtom: deps.persistedAnalyticsEventsAtom,
-            persistedAnalyticsTraitsAtom: deps.persistedAnalyticsTraitsAtom,
-            fetch: deps.fetch,
-            timers: deps.timers ?? createSystemTimers(),
-            logger: deps.createLogger('korvex:analytics'),
-          }),
+        }) => {
+          const logger = deps.createLogger('korvex:analytics')
+          return analyticsNode({
+            logger,
+            load: async () => {
+              const [code, tracker] = await Promise.all([import('./services'), deps.analyticsTracker.get()])
+              return code.createAnalytics({
+                config: deps.config,
+                tracker,
+                shareActivityAtom: deps.shareActivityAtom,
+                persistedAnalyticsEventsAtom: deps.persistedAnalyticsEventsAtom,
+                persistedAnalyticsTraitsAtom: deps.persistedAnalyticsTraitsAtom,
+                fetch: deps.fetch,
+                timers: deps.timers ?? createSystemTimers(),
+                logger,
+              })
+            },
+          })
+        },
       },
       config: { installEventReportingUrl: options.installEventReportingUrl },
       storage: analyticsStorage,

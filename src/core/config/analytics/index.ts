@@ -1,19 +1,20 @@
-export {
+export type {
   Analytics,
-  type AnalyticsConfig,
-  type AnalyticsEvent,
-  type StoredEvent,
-  type StoredTraits,
+  AnalyticsConfig,
+  AnalyticsEvent,
+  StoredEvent,
+  StoredTraits,
 } from './analytics'
+export type { AnalyticsModule } from './analytics-node'
 export { createAtomPropertiesPlugin, type DefaultPropertiesSink } from './atom-properties'
 export type { AnalyticsTx, DefaultPropertiesInputs } from './default-properties'
 export { type AnalyticsApi, type AnalyticsOptions, analytics, TELEMETRY_OPT_OUT_COUNTRIES } from './feature'
 export { extraSeedIds, SEED_SRC } from './identity'
-
-export { type SegmentMessage, Tracker, toSnakeCase } from './tracker'
-export type { AnalyticsEventName } from './validation/schema'
+export type { SegmentMessage, Tracker } from './tracker'
 export {
   SchemaSafeValidationError,
+  toSnakeCase,
   type ValidationErrorRecord,
   validateEvent,
-} from './validation/validate-event'
+} from './validation'
+export type { AnalyticsEventName } from './validation/schema'

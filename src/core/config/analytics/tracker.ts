@@ -2,7 +2,11 @@ import { base64 } from '@scure/base'
 import type { Fetch, Logger } from '@/core/runtime/kernel/adapters'
 import type { BuildMetadata } from '@/core/runtime/lifecycle'
 
-export const DEFAULT_SEGMENT_API_BASE_URL = 'https://api.segment.io/v1/'
+import { segmentBatchUrl } from './segment'
+import { toSnakeCase } from './validation/names'
+
+export { DEFAULT_SEGMENT_API_BASE_URL } from './segment'
+export { toSnakeCase } from './validation/names'
 
 export interface TrackedEvent {
   event: string
@@ -41,18 +45,6 @@ export interface TrackerOptions {
   fetch: Fetch
 }
 
-/** "payHasBalance" → "pay_has_balance", "assetSentLast90" → "asset_sent_last_90"; snake case stays. */
-export function toSnakeCase(key: string): string {
-  return key
-    .replace(/([a-z])([A-Z])/g, '$1_$2')
-    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1_$2')
-    .replace(/([A-Za-z])(\d)/g, '$1_$2')
-    .replace(/(\d)([A-Za-z])/g, '$1_$2')
-    .replace(/[\s-]+/g, '_')
-    .replace(/_+/g, '_')
-    .toLowerCase()
-}
-
 export class CollectorError extends Error {
   override name = 'CollectorError'
   constructor(
@@ -75,10 +67,8 @@ export class Tracker {
   readonly logger: Logger
 
   constructor(options: TrackerOptions) {
-    if (typeof options.writeKey !== 'string' || options.writeKey === '')
-      throw new TypeError('expected string "writeKey"')
+    this.#batchUrl = segmentBatchUrl(options.writeKey, options.apiBaseUrl)
     this.#writeKey = options.writeKey
-    this.#batchUrl = new URL('batch', options.apiBaseUrl ?? DEFAULT_SEGMENT_API_BASE_URL).toString()
     this.#validate = options.validateEvent
     this.#getBuildMetadata = options.getBuildMetadata
     this.preserveEventNames = options.preserveEventNames ?? []

@@ -9,8 +9,8 @@ import {
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { json, SLOW_WAIT, startServer, type TestServer, waitOnRealClock } from '@/test/support'
-import { REQUEST_TIMEOUT } from './announcements'
-import { announcements, createAnnouncements, filterAnnouncements, propertyRequirementsVersion } from './index'
+import { createAnnouncements, REQUEST_TIMEOUT } from './announcements'
+import { announcements, filterAnnouncements, propertyRequirementsVersion } from './index'
 
 let server: TestServer
 afterEach(async () => {

@@ -1,17 +1,12 @@
 import { type Fetch, type Logger, type Timers, withinTimeLimit } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { AnnouncementsConfig } from './config'
 import type { Announcement } from './filter'
 
-export const DEFAULT_MAX_RETRIES = 2
-export const DEFAULT_RETRY_DELAY = 1000
+export type { AnnouncementsConfig } from './config'
+
 /** One attempt, headers and body; a silent server would otherwise hold the feed for good. */
 export const REQUEST_TIMEOUT = 30_000
-
-export interface AnnouncementsConfig {
-  apiUrl: string
-  maxRetries: number
-  retryDelay: number
-}
 
 export interface AnnouncementsDependencies {
   allAnnouncementsAtom: Atom<unknown[]>
@@ -34,9 +29,7 @@ export function createAnnouncements({
   timers,
   config,
 }: AnnouncementsDependencies) {
-  if (!config || typeof config.apiUrl !== 'string') {
-    throw new TypeError('announcements: expected string "apiUrl"')
-  }
+  // checked at assembly by the feature's node, the one maker of this module
   const { apiUrl, maxRetries, retryDelay } = config
   const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms))
 

@@ -2,6 +2,8 @@ import {
   type CreateLogger,
   createSystemTimers,
   type Fetch,
+  forwardCalls,
+  LazyService,
   type Logger,
   type Timers,
 } from '@/core/runtime/kernel/adapters'
@@ -14,19 +16,19 @@ import {
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import {
-  type Announcements,
-  type AnnouncementsConfig,
-  createAnnouncements,
-  DEFAULT_MAX_RETRIES,
-  DEFAULT_RETRY_DELAY,
-} from './announcements'
+import type { Announcements, AnnouncementsDependencies } from './announcements'
 import {
   createAnnouncementsFiltersAtom,
   createVisibleAnnouncementsAtom,
   type FiltersConfig,
   type FiltersSources,
 } from './atoms'
+import {
+  type AnnouncementsConfig,
+  checkAnnouncementsConfig,
+  DEFAULT_MAX_RETRIES,
+  DEFAULT_RETRY_DELAY,
+} from './config'
 
 interface BuildSources {
   getBuildMetadata?: () => Promise<{
@@ -99,6 +101,24 @@ export function createAnnouncementsLifecyclePlugin({
     },
     onStop() {
       for (const observer of observers) observer.unregister()
+    },
+  }
+}
+
+/**
+ * The feed's module, with its code read on the first dispose or on a load with an address: a
+ * load without one does nothing, and never rejects, as the module's own load.
+ */
+export function announcementsNode(deps: AnnouncementsDependencies): Announcements {
+  const module = new LazyService(() => import('./services').then((code) => code.createAnnouncements(deps)))
+  return {
+    ...forwardCalls(module, ['dispose']),
+    async load() {
+      if (deps.config.apiUrl === '') return
+      const loaded = await module.get().catch((error: unknown) => {
+        deps.logger.error('the announcements module failed to load', error)
+      })
+      await loaded?.load()
     },
   }
 }
@@ -212,11 +232,16 @@ export function announcements(options: AnnouncementsOptions = {}) {
           factory: ({
             timers,
             ...deps
-          }: Omit<Parameters<typeof createAnnouncements>[0], 'timers' | 'fetch' | 'logger'> & {
+          }: Omit<AnnouncementsDependencies, 'timers' | 'fetch' | 'logger'> & {
             fetch: Fetch
             logger: Logger
             timers?: Timers
-          }) => createAnnouncements({ ...deps, timers: timers ?? createSystemTimers() }),
+          }) =>
+            announcementsNode({
+              ...deps,
+              config: checkAnnouncementsConfig(deps.config),
+              timers: timers ?? createSystemTimers(),
+            }),
         },
         config: moduleConfig,
       },

@@ -1,15 +1,13 @@
 // The install-attribution feature: the module, its two persisted atoms and its plugin.
 
-import type { CreateLogger } from '@/core/runtime/kernel/adapters'
+import { type CreateLogger, forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import { createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
-import { createInstallAttributionModule, type InstallAttributionModule } from './module'
+import { checkDependencies, type InstallAttributionDependencies } from './dependencies'
+import type { InstallAttributionModule } from './module'
 
-export {
-  createInstallAttributionModule,
-  type InstallAttributionConfig,
-  InstallAttributionModule,
-} from './module'
+export type { InstallAttributionConfig } from './dependencies'
+export type { InstallAttributionModule } from './module'
 
 /** The completed flag's entry names no namespace; the flag keeps to one of its own. */
 export const COMPLETED_FLAG_NAMESPACE = 'adServices'
@@ -43,6 +41,43 @@ export function createInstallAttributionPlugin({
   }
 }
 
+/**
+ * The module's node, with its code read on the first flow that can run: without the endpoint's
+ * address or the platform's attribution there is nothing to report, and nothing is read.
+ */
+export function installAttributionNode(deps: InstallAttributionDependencies) {
+  checkDependencies(deps)
+  const module = new LazyService(() =>
+    import('./services').then((code) => code.createInstallAttributionModule(deps)),
+  )
+  const calls = forwardCalls(module, ['runAdServicesTokenFlow', 'getAnonymousAndUserId'])
+  const logger = deps.createLogger('korvex:install-attribution')
+  let generation = 0
+  return {
+    ...calls,
+    get isRunning() {
+      return module.value?.isRunning ?? false
+    },
+    get retryTimer() {
+      return module.value?.retryTimer
+    },
+    async startAdServicesTokenFlow() {
+      if (!module.value && (!deps.config?.installAdservicesTokenUrl || !deps.adAttribution)) {
+        logger.debug('install attribution is not configured')
+        return
+      }
+      const run = ++generation
+      const loaded = await module.get()
+      // a stop while the code was read ends this start before it begins
+      if (run === generation) return loaded.startAdServicesTokenFlow()
+    },
+    onStop() {
+      generation++
+      module.value?.onStop()
+    },
+  }
+}
+
 export function installAttribution({
   installAdservicesTokenUrl,
 }: {
@@ -55,7 +90,7 @@ export function installAttribution({
         definition: {
           id: 'installAttribution',
           type: 'module',
-          factory: createInstallAttributionModule,
+          factory: installAttributionNode,
           dependencies: [
             'getBuildMetadata',
             'createLogger',

@@ -5,8 +5,20 @@ import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import { createTestAdAttribution } from '@/platform/ad-attribution/testing'
-import { createInstallAttributionPlugin, installAttribution } from './index'
+import { createInstallAttributionPlugin, installAttribution, installAttributionNode } from './index'
 import { ATTEMPT_TIMEOUT_MS, MAX_RETRIES, RETRY_DELAY_MS } from './module'
+
+// Counts the modules made from the flow's code, which the feature reads with import().
+const made = vi.hoisted(() => ({ count: 0 }))
+vi.mock('./services', async (importOriginal) => {
+  const code = await importOriginal<typeof import('./services')>()
+  return {
+    createInstallAttributionModule: (...args: Parameters<typeof code.createInstallAttributionModule>) => {
+      made.count++
+      return code.createInstallAttributionModule(...args)
+    },
+  }
+})
 
 /** The endpoint: answers each request with the next status (the last one repeats). */
 function startEndpoint(statuses: number[]) {
@@ -326,4 +338,44 @@ test('the completed flag and the retry count are stored in the unencrypted stora
   } finally {
     await endpoint.close()
   }
+})
+
+describe('install attribution code read on first use', () => {
+  test.each([
+    ['no endpoint address', { installAdservicesTokenUrl: undefined }, true],
+    ['no platform attribution', { installAdservicesTokenUrl: 'http://127.0.0.1:9' }, false],
+  ])('with %s a start reads none of its code and says so', async (_case, config, withAttribution) => {
+    const logs = createCapturingLogger()
+    made.count = 0
+    const node = installAttributionNode({
+      config,
+      getBuildMetadata: async () => ({}) as never,
+      createLogger: logs.createLogger,
+      adServicesTokenFlowCompletedAtom: createInMemoryAtom({ defaultValue: false }),
+      adServicesTokenFlowRetryCountAtom: createInMemoryAtom({ defaultValue: 0 }),
+      analyticsUserIdAtom: createInMemoryAtom<string | undefined>(),
+      analyticsAnonymousIdAtom: createInMemoryAtom<string | undefined>(),
+      fetch: globalThis.fetch,
+      timers: createSystemTimers(),
+      ...(withAttribution ? { adAttribution: { getAttributionToken: async () => 't' } } : {}),
+    })
+    await node.startAdServicesTokenFlow()
+    expect(logs.includes('install attribution is not configured')).toBe(true)
+    expect(made.count).toBe(0)
+    expect(node.isRunning).toBe(false)
+  })
+
+  test('a stop while the code is read ends the start before it sends anything', async () => {
+    const endpoint = await startEndpoint([204])
+    try {
+      const core = assemble({ url: endpoint.url })
+      const started = core.module.startAdServicesTokenFlow()
+      core.plugin.onStop()
+      await started
+      expect(endpoint.requests).toEqual([])
+      expect(core.module.isRunning).toBe(false)
+    } finally {
+      await endpoint.close()
+    }
+  })
 })

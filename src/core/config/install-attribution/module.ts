@@ -2,10 +2,13 @@
 // install-attribution endpoint; failed attempts are retried a bounded number of times, across
 // restarts, and a flow that has succeeded never runs again.
 
-import type { CreateLogger, Fetch, Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
+import type { Fetch, Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { BuildMetadata } from '@/core/runtime/lifecycle'
 import type { AdAttribution } from '@/platform/ad-attribution'
+import type { InstallAttributionDependencies } from './dependencies'
+
+export type { InstallAttributionConfig, InstallAttributionDependencies } from './dependencies'
 
 /** Time between two attempts. */
 export const RETRY_DELAY_MS = 90_000
@@ -13,23 +16,6 @@ export const RETRY_DELAY_MS = 90_000
 export const ATTEMPT_TIMEOUT_MS = 60_000
 /** Failed attempts after the first that are tried again, counted over restarts. */
 export const MAX_RETRIES = 3
-
-export interface InstallAttributionConfig {
-  installAdservicesTokenUrl?: string
-}
-
-export interface InstallAttributionDependencies {
-  config?: InstallAttributionConfig
-  getBuildMetadata: () => Promise<BuildMetadata>
-  createLogger: CreateLogger
-  adServicesTokenFlowCompletedAtom: Atom<boolean>
-  adServicesTokenFlowRetryCountAtom: Atom<number>
-  analyticsUserIdAtom: Atom<string | undefined>
-  analyticsAnonymousIdAtom: Atom<string | undefined>
-  fetch: Fetch
-  timers: Timers
-  adAttribution?: AdAttribution
-}
 
 class AttemptTimeout extends Error {
   override name = 'AttemptTimeout'
@@ -53,18 +39,7 @@ export class InstallAttributionModule {
   #run = 0
 
   constructor(deps: InstallAttributionDependencies) {
-    for (const name of [
-      'getBuildMetadata',
-      'createLogger',
-      'adServicesTokenFlowCompletedAtom',
-      'adServicesTokenFlowRetryCountAtom',
-      'analyticsUserIdAtom',
-      'analyticsAnonymousIdAtom',
-      'fetch',
-      'timers',
-    ] as const) {
-      if (!deps[name]) throw new Error(`expected ${name}`)
-    }
+    // checked at assembly by the feature's node, the one maker of this module
     this.getBuildMetadata = deps.getBuildMetadata
     this.logger = deps.createLogger('korvex:install-attribution')
     this.adServicesTokenFlowCompletedAtom = deps.adServicesTokenFlowCompletedAtom

@@ -1,5 +1,6 @@
 import { json, startServer, type TestServer } from '@/test/support'
-import { NotificationsClient, request } from './index'
+import { NotificationsClient } from './client'
+import { request } from './request'
 import { serviceTokenCodec, serviceTokenCrypto } from './service-token'
 
 const fetch = globalThis.fetch.bind(globalThis)

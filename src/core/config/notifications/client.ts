@@ -1,4 +1,5 @@
 import type { Fetch } from '@/core/runtime/kernel/adapters'
+import { checkClientConfig } from './checks'
 import { createRequest, type RequestFunction } from './request'
 import { EMPTY_SERVICE_KEY, serviceTokenCodec } from './service-token'
 
@@ -11,12 +12,7 @@ export class NotificationsClient {
   readonly #request: RequestFunction
 
   constructor({ config, fetch }: { config?: NotificationsClientConfig; fetch: Fetch }) {
-    const apiUrl = config?.apiUrl
-    if (typeof apiUrl !== 'string' || apiUrl === '') {
-      throw new Error('Notifications Client module: invalid apiUrl')
-    }
-    if (typeof fetch !== 'function') throw new Error('Notifications Client module: expected fetch adapter')
-    this.#request = createRequest(apiUrl, { fetch })
+    this.#request = createRequest(checkClientConfig(config, fetch), { fetch })
   }
 
   registerUserEndpoint(body: Record<string, unknown>) {

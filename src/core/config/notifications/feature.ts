@@ -1,26 +1,23 @@
-import { validateEvent } from '@/core/config/analytics'
 import {
   type CreateLogger,
   createSystemTimers,
   type Fetch,
+  LazyService,
   type Timers,
 } from '@/core/runtime/kernel/adapters'
 import { type Atom, createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { NotificationsClient, type NotificationsClientConfig } from './client'
+import { checkClientConfig, checkModuleDependencies } from './checks'
+import type { NotificationsClient, NotificationsClientConfig } from './client'
 import {
   NOTIFICATION_CHANNELS,
   NOTIFICATIONS_NAMESPACE,
   NOTIFICATIONS_SERVER_URL,
   UNRESTRICTED_NOTIFICATION_CHANNEL_IDS,
 } from './constants'
-import {
-  type ChannelConfig,
-  NotificationsModule,
-  type NotificationsModuleConfig,
-  type NotificationsModuleDependencies,
-} from './module'
+import type { ChannelConfig, NotificationsModuleConfig, NotificationsModuleDependencies } from './module'
+import { type NotificationsNode, notificationsNode } from './module-node'
 import {
   createNotificationsPermission,
   createPushNotificationChannels,
@@ -51,7 +48,7 @@ export function createNotificationsApi({
   pushNotificationChannels,
   notificationsPermission,
 }: {
-  notifications: NotificationsModule
+  notifications: NotificationsNode
   pushNotificationChannels: PushNotificationChannels
   notificationsPermission: NotificationsPermission
 }) {
@@ -59,7 +56,7 @@ export function createNotificationsApi({
     notifications: {
       requestServiceToken: (body?: Record<string, unknown>) => notifications.requestServiceToken(body),
       requestPermissions: () => notifications.requestPermissions(),
-      showLocalNotification: (input: Parameters<NotificationsModule['showLocalNotification']>[0]) =>
+      showLocalNotification: (input: Parameters<NotificationsNode['showLocalNotification']>[0]) =>
         notifications.showLocalNotification(input),
       setDefaultAttributes: (attributes: Record<string, unknown>) =>
         notifications.setDefaultAttributes(attributes),
@@ -110,8 +107,12 @@ export function pushNotifications(options: PushNotificationsOptions = {}) {
         id: 'notificationsClient',
         type: 'module',
         dependencies: ['config', 'fetch'],
-        factory: ({ config, fetch }: { config: NotificationsClientConfig; fetch: Fetch }) =>
-          new NotificationsClient({ config, fetch }),
+        factory: ({ config, fetch }: { config: NotificationsClientConfig; fetch: Fetch }) => {
+          checkClientConfig(config, fetch)
+          return new LazyService(() =>
+            import('./services').then((code) => code.createNotificationsClient({ config, fetch })),
+          )
+        },
       },
       config: clientConfig,
     },
@@ -145,18 +146,33 @@ export function pushNotifications(options: PushNotificationsOptions = {}) {
           createLogger,
           timers,
           validateAnalyticsEvent,
+          notificationsClient,
           ...deps
-        }: Omit<NotificationsModuleDependencies, 'logger' | 'timers' | 'validateEvent'> & {
+        }: Omit<
+          NotificationsModuleDependencies,
+          'logger' | 'timers' | 'validateEvent' | 'notificationsClient'
+        > & {
+          notificationsClient: LazyService<NotificationsClient>
           createLogger: CreateLogger
           timers?: Timers
           validateAnalyticsEvent?: NotificationsModuleDependencies['validateEvent']
-        }) =>
-          new NotificationsModule({
-            ...deps,
-            validateEvent: validateAnalyticsEvent ?? validateEvent,
-            timers: timers ?? createSystemTimers(),
-            logger: createLogger('korvex:notifications'),
-          }),
+        }) => {
+          checkModuleDependencies({ ...deps, notificationsClient })
+          const logger = createLogger('korvex:notifications')
+          return notificationsNode({
+            logger,
+            load: async () => {
+              const [code, client] = await Promise.all([import('./services'), notificationsClient.get()])
+              return code.createNotificationsModule({
+                ...deps,
+                notificationsClient: client,
+                validateEvent: validateAnalyticsEvent,
+                timers: timers ?? createSystemTimers(),
+                logger,
+              })
+            },
+          })
+        },
       },
       config: moduleConfig,
     },

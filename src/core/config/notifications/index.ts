@@ -1,5 +1,5 @@
-export { type AttributeAsset, normalizeAssetNames, splitAssetNames } from './asset-attributes'
-export { NotificationsClient, type NotificationsClientConfig } from './client'
+export type { AttributeAsset } from './asset-attributes'
+export type { NotificationsClient, NotificationsClientConfig } from './client'
 export {
   NOTIFICATION_CHANNELS,
   NOTIFICATIONS_SERVER_URL,
@@ -7,18 +7,17 @@ export {
 } from './constants'
 export { EventEmitter } from './emitter'
 export { type NotificationsApi, type PushNotificationsOptions, pushNotifications } from './feature'
-export {
-  type ChannelConfig,
-  type LocalNotificationInput,
+export type {
+  ChannelConfig,
+  LocalNotificationInput,
   NotificationsModule,
-  type NotificationsModuleConfig,
-  type NotificationsModuleDependencies,
-  type NotificationsModuleEvent,
-  type UserEndpoint,
+  NotificationsModuleConfig,
+  NotificationsModuleDependencies,
+  NotificationsModuleEvent,
+  UserEndpoint,
   UserEndpointStatus,
 } from './module'
+export type { NotificationsNode } from './module-node'
 export type { NotificationsPermission, PushNotificationChannels } from './modules'
 export { setDefaultNotificationAttributes, type UiConfigLike } from './plugins'
-export { createRequest, type RequestFunction, type RequestOptions, request } from './request'
-export { EMPTY_SERVICE_KEY } from './service-token'
-export { formatUserTime, getNotificationTrackingProperties } from './tracking'
+export type { RequestFunction, RequestOptions } from './request'

@@ -4,7 +4,8 @@ import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { PushPlatform } from '@/platform/push'
 import { createTestPushService } from '@/platform/push/testing'
 import { startServer, type TestServer } from '@/test/support'
-import { NotificationsClient, NotificationsModule } from './index'
+import { NotificationsClient } from './client'
+import { NotificationsModule } from './module'
 
 const ASSETS = {
   bitcoin: { name: 'bitcoin' },

@@ -1,8 +1,9 @@
-import { toSnakeCase } from '@/core/config/analytics'
+import { toSnakeCase } from '@/core/config/analytics/validation'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, deepEqual } from '@/core/runtime/kernel/atoms'
 import type { LocalNotification, PushNotification, PushService } from '@/platform/push'
 import { type AttributeAsset, normalizeAssetNames, splitAssetNames } from './asset-attributes'
+import { checkModuleDependencies } from './checks'
 import type { NotificationsClient } from './client'
 import { EventEmitter } from './emitter'
 import {
@@ -122,15 +123,7 @@ export class NotificationsModule extends EventEmitter<NotificationsModuleEvent> 
 
   constructor(deps: NotificationsModuleDependencies) {
     super({ onListenerError: (error, event) => deps.logger.error(`listener of "${event}" failed`, error) })
-    for (const name of [
-      'pushService',
-      'analytics',
-      'notificationsClient',
-      'deviceId',
-      'assetsModule',
-    ] as const) {
-      if (!deps[name]) throw new Error(`Notifications module: expected ${name}`)
-    }
+    checkModuleDependencies(deps)
     this.#deps = deps
     this.#platform = deps.pushService.platform
     this.#logger = deps.logger

@@ -153,8 +153,8 @@ describe('push notifications feature', () => {
     const { events, push, run } = createCore()
     await run('onStart')
     await run('onLoad')
-    await flush()
-    expect(last(events, 'notificationsAllowed')).toBe(false)
+    // the module's code comes in on the load
+    await vi.waitFor(() => expect(last(events, 'notificationsAllowed')).toBe(false))
     expect(last(events, 'allowedNotificationsChannels')).toEqual([
       'wallet_activity',
       'product_updates',

@@ -104,10 +104,10 @@ export function createNotificationEventPlugin({
 }
 
 /** Attributes every endpoint carries from the start, given by the app's build data. */
-export function setDefaultNotificationAttributes(
-  notifications: Pick<NotificationsModule, 'setDefaultAttributes'>,
+export function setDefaultNotificationAttributes<R>(
+  notifications: { setDefaultAttributes(attributes: Record<string, unknown>): R },
   attributes: Record<string, unknown> = {},
-) {
+): R {
   return notifications.setDefaultAttributes(attributes)
 }
 
@@ -126,10 +126,10 @@ export function createNotificationLifecyclePlugin({
   config,
 }: {
   port: Pick<Port, 'emit'>
-  notifications: Pick<
-    NotificationsModule,
-    'load' | 'setDefaultAttributes' | 'hasRemoteNotificationPermissions'
-  >
+  notifications: Pick<NotificationsModule, 'load' | 'hasRemoteNotificationPermissions'> & {
+    // the node answers once the module's code is in
+    setDefaultAttributes(attributes: Record<string, unknown>): unknown
+  }
   notificationsPermission: Pick<NotificationsPermission, 'load'>
   notificationsEnabledAtom: Atom<boolean>
   notificationsAllowedAtom: Atom<boolean | null>
@@ -163,7 +163,9 @@ export function createNotificationLifecyclePlugin({
 
   return {
     onStart() {
-      setDefaultNotificationAttributes(notifications, config?.defaultAttributes)
+      Promise.resolve(setDefaultNotificationAttributes(notifications, config?.defaultAttributes)).catch(
+        failed('default attributes failed'),
+      )
     },
     onLoad() {
       for (const observer of observers) observer.start()

@@ -3,6 +3,10 @@ import {
   type CreateLogger,
   createSystemTimers,
   type Fetch,
+  forwardCalls,
+  LazyService,
+  type Logger,
+  lazyLifecycle,
   type Timers,
 } from '@/core/runtime/kernel/adapters'
 import { type Atom, createStorageAtomFactory, type Unsubscribe } from '@/core/runtime/kernel/atoms'
@@ -11,7 +15,13 @@ import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { RemoteConfig, type RemoteConfigOptions, type RemoteConfigRecord } from './remote-config'
+import { getAtPath } from './path'
+import type {
+  RemoteConfig,
+  RemoteConfigDependencies,
+  RemoteConfigOptions,
+  RemoteConfigRecord,
+} from './remote-config'
 
 const DEFAULT_OPTIONS: RemoteConfigOptions = {
   fetchInterval: 120_000,
@@ -107,6 +117,31 @@ export function createRemoteConfigReport({
   }
 }
 
+/**
+ * The module's node: the atom answers at once, as the other features build their atoms on it, and
+ * the fetching code is read on the first call or start. A stop during that read ends the start.
+ */
+export function remoteConfigNode(deps: RemoteConfigDependencies & { logger: Logger }) {
+  const module = new LazyService(() => import('./services').then((code) => code.createRemoteConfig(deps)))
+  const lifecycle = lazyLifecycle(module, {
+    start: (loaded) => loaded.load(),
+    stop: (loaded) => loaded.stop(),
+    failed: (error) => deps.logger.warn('the remote config module failed to load', error),
+  })
+  const calls = forwardCalls(module, ['update', 'getAll'])
+  return {
+    remoteConfigAtom: deps.remoteConfigAtom,
+    ...calls,
+    get: async (path: string) => getAtPath(await calls.getAll(), path),
+    load: lifecycle.start,
+    stop: lifecycle.stop,
+  } satisfies Pick<RemoteConfig, 'remoteConfigAtom' | 'update' | 'getAll' | 'load' | 'stop'> & {
+    get(path: string): Promise<unknown>
+  }
+}
+
+export type RemoteConfigNode = ReturnType<typeof remoteConfigNode>
+
 export function remoteConfig(options?: Partial<RemoteConfigOptions>) {
   const config = validateOptions(options)
   return {
@@ -125,7 +160,7 @@ export function remoteConfig(options?: Partial<RemoteConfigOptions>) {
             timers?: Timers
             createLogger: CreateLogger
           }) =>
-            new RemoteConfig({
+            remoteConfigNode({
               config: deps.config,
               remoteConfigAtom: deps.remoteConfigAtom,
               fetch: deps.fetch,
@@ -149,7 +184,7 @@ export function remoteConfig(options?: Partial<RemoteConfigOptions>) {
           id: 'remoteConfigApi',
           type: 'api',
           dependencies: ['remoteConfig'],
-          factory: ({ remoteConfig }: { remoteConfig: RemoteConfig }) => ({
+          factory: ({ remoteConfig }: { remoteConfig: RemoteConfigNode }) => ({
             remoteConfig: {
               get: (path: string) => remoteConfig.get(path),
               getAll: () => remoteConfig.getAll(),

@@ -4,11 +4,11 @@ export {
   type RemoteConfigAtomFactory,
   type RemoteConfigAtomOptions,
 } from './atoms'
-export { type RemoteConfigApi, remoteConfig } from './feature'
+export { type RemoteConfigApi, type RemoteConfigNode, remoteConfig } from './feature'
 export { getAtPath } from './path'
-export {
+export type {
   RemoteConfig,
-  type RemoteConfigDocument,
-  type RemoteConfigOptions,
-  type RemoteConfigRecord,
+  RemoteConfigDocument,
+  RemoteConfigOptions,
+  RemoteConfigRecord,
 } from './remote-config'

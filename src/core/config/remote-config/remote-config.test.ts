@@ -62,6 +62,19 @@ describe('remote configuration fetching', () => {
     expect(server.requests).toHaveLength(3)
   })
 
+  test('a stop while the fetching code is read keeps it from starting; a later load starts it', async () => {
+    server = await serve([{ status: 200, body: doc('aaaaa1') }])
+    const { module, atom } = core(server.url)
+    module.load()
+    module.stop()
+    // time for the code to come in, and for a fetch it would wrongly start
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(server.requests).toHaveLength(0)
+    module.load()
+    await waitOnRealClock(async () => expect((await atom.get()).config).toEqual(doc('aaaaa1')))
+    module.stop()
+  })
+
   test.each([
     ['not JSON', 200, '{"meta": '],
     ['an array', 200, [doc('ccccc3')]],

@@ -1,6 +1,5 @@
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, deepEqual, waitUntil } from '@/core/runtime/kernel/atoms'
-import { getAtPath } from './path'
 
 export type RemoteConfigDocument = Record<string, unknown>
 
@@ -36,7 +35,9 @@ export function parseRemoteConfigDocument(text: string): RemoteConfigDocument {
   if (document === null || typeof document !== 'object' || Array.isArray(document)) {
     throw new RemoteConfigFetchError('remote config is not an object')
   }
-  const gitHash = getAtPath(document, 'meta.gitHash')
+  const meta = (document as Record<string, unknown>).meta
+  const gitHash =
+    meta !== null && typeof meta === 'object' ? (meta as Record<string, unknown>).gitHash : undefined
   if (typeof gitHash !== 'string' || gitHash === '') {
     throw new RemoteConfigFetchError('remote config lacks meta.gitHash')
   }
@@ -102,10 +103,6 @@ export class RemoteConfig {
       predicate: (value) => value?.config !== undefined,
     })
     return record.config!
-  }
-
-  async get(path: string): Promise<unknown> {
-    return getAtPath(await this.getAll(), path)
   }
 
   async #tick(): Promise<void> {

@@ -34,9 +34,11 @@ export function isDateTime(text: string): boolean {
 
 // Absolute URI (RFC 3986): scheme ":" hier-part [ "?" query ] [ "#" fragment ].
 const URI_CHAR = "(?:[A-Za-z0-9\\-._~!$&'()*+,;=:@/?\\[\\]]|%[0-9A-Fa-f]{2})"
-const URI = new RegExp(`^[A-Za-z][A-Za-z0-9+.\\-]*:${URI_CHAR}*(?:#${URI_CHAR}*)?$`)
+// Built on the first check: a start that validates nothing builds no expression.
+let uri: RegExp | undefined
 
-export const isUri = (text: string): boolean => URI.test(text)
+export const isUri = (text: string): boolean =>
+  (uri ??= new RegExp(`^[A-Za-z][A-Za-z0-9+.\\-]*:${URI_CHAR}*(?:#${URI_CHAR}*)?$`)).test(text)
 
 // RFC 1123 host name: dot-separated labels of letters, digits and inner hyphens.
 const LABEL = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/

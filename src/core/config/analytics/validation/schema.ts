@@ -1,7 +1,7 @@
 import type { FormatName } from './formats'
 
 // The app's analytics event schema. Property keys are snake case, as events are sent.
-// The validator in validate-event.ts is compiled from these tables once, when it loads.
+// The validator in validate-event.ts is compiled from these tables once, on its first validation.
 
 export interface PropertyRule {
   type: 'boolean' | 'number' | 'integer' | 'string' | 'array' | 'object'
@@ -233,10 +233,10 @@ export type AnalyticsEventName = (typeof EVENT_NAMES)[number]
 const isDappEvent = (name: string) =>
   name.startsWith('WalletConnect') || name.startsWith('Web3Browser') || name.startsWith('DApp')
 
-// Every event's own properties schema, with the default properties included.
-export const EVENT_SCHEMAS: ReadonlyArray<readonly [AnalyticsEventName, EventSchema]> = EVENT_NAMES.map(
-  (name) => {
+// Every event's own properties schema, with the default properties included; made for the compile
+// of the first validation, so that reading the tables does no work.
+export const eventSchemas = (): ReadonlyArray<readonly [AnalyticsEventName, EventSchema]> =>
+  EVENT_NAMES.map((name) => {
     const own = SPECIFIC[name] ?? (isDappEvent(name) ? dappEvent : { properties: {} })
     return [name, { ...own, properties: { ...DEFAULT_EVENT_PROPERTIES, ...own.properties } }] as const
-  },
-)
+  })

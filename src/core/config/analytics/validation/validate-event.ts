@@ -1,9 +1,9 @@
 import { FORMATS } from './formats'
 import {
   EVENT_NAME_PATTERN,
-  EVENT_SCHEMAS,
   EXPERIMENT_STARTED_EVENT,
   EXPERIMENT_STARTED_PROPERTIES,
+  eventSchemas,
   type PropertyRule,
   type PropertyRules,
 } from './schema'
@@ -93,19 +93,31 @@ function compilePropertiesField(rules: PropertyRules, required: boolean) {
   }
 }
 
-// Alternative 0: one schema per event name, selected by the discriminator "event".
-const byName = new Map(
-  EVENT_SCHEMAS.map(([name, schema], index) => [
-    name as string,
-    {
-      at: `/anyOf/0/oneOf/${index}`,
-      check: compilePropertiesField(schema.properties, !!schema.propertiesRequired),
-    },
-  ]),
-)
+type PropertiesCheck = ReturnType<typeof compilePropertiesField>
+
+// Compiled on the first validation: most starts never send an event.
+let compiled: { byName: Map<string, { at: string; check: PropertiesCheck }>; experiment: PropertiesCheck }
+
+function compiledChecks() {
+  compiled ??= {
+    // Alternative 0: one schema per event name, selected by the discriminator "event".
+    byName: new Map(
+      eventSchemas().map(([name, schema], index) => [
+        name as string,
+        {
+          at: `/anyOf/0/oneOf/${index}`,
+          check: compilePropertiesField(schema.properties, !!schema.propertiesRequired),
+        },
+      ]),
+    ),
+    // Alternative 1: the shared experiment-exposure schema, reached through a reference.
+    experiment: compilePropertiesField(EXPERIMENT_STARTED_PROPERTIES, false),
+  }
+  return compiled
+}
 
 function checkAlternative0(event: Record<string, unknown>, errors: Errors) {
-  const entry = typeof event.event === 'string' ? byName.get(event.event) : undefined
+  const entry = typeof event.event === 'string' ? compiledChecks().byName.get(event.event) : undefined
   if (!entry) {
     errors.push({ keywordLocation: '/anyOf/0/discriminator/propertyName', instanceLocation: '/event' })
     return
@@ -113,12 +125,9 @@ function checkAlternative0(event: Record<string, unknown>, errors: Errors) {
   entry.check(event, entry.at, errors)
 }
 
-// Alternative 1: the shared experiment-exposure schema, reached through a reference.
-const checkExperimentProperties = compilePropertiesField(EXPERIMENT_STARTED_PROPERTIES, false)
-
 function checkAlternative1(event: Record<string, unknown>, errors: Errors) {
   const at = '/anyOf/1/$ref'
-  checkExperimentProperties(event, at, errors)
+  compiledChecks().experiment(event, at, errors)
   if (event.event !== EXPERIMENT_STARTED_EVENT) {
     errors.push({ keywordLocation: `${at}/properties/event/const`, instanceLocation: '/event' })
   }
