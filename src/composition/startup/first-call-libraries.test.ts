@@ -39,6 +39,11 @@ const FIRST_CALL_LIBRARIES: { library: string; firstCall: string; within?: strin
       'src/screens/Seedless/phone.ts',
     ],
   },
+  {
+    library: 'set-cookie-parser',
+    firstCall: 'the first pay request',
+    within: ['src/features/payClient/client.ts'],
+  },
   { library: '@reown/walletkit', firstCall: 'the first WalletConnect client' },
   { library: '@walletconnect/core', firstCall: 'the first WalletConnect client' },
   { library: '@walletconnect/utils', firstCall: 'the first WalletConnect link or answer' },
@@ -244,6 +249,42 @@ describe('libraries loaded on their first call', () => {
     expect(reached).toContain(`${folder}/feature.ts`)
     expect(reached.filter((path) => trading.includes(path))).toEqual([])
   })
+
+  // The pay features (payConfig, payClient, payUser, payAuth, payLogin, payTransactions, payFiat,
+  // payExchange, payContacts, payRewards, kyc, payKyc, payCard with its record, payBaanx,
+  // pushProvisioning): each entry keeps its definitions, and its services and the pay schemas are
+  // read with `import()` on their first use.
+  test.each([
+    ['payConfig', []],
+    ['payClient', ['client']],
+    ['payUser', ['client', 'module']],
+    ['payAuth', ['pay-auth', 'passkeys']],
+    ['payLogin', ['pay-login']],
+    ['payTransactions', ['module']],
+    ['payFiat', ['fiat', 'schemas']],
+    ['payExchange', ['module']],
+    ['payContacts', ['contacts']],
+    ['payRewards', ['rewards']],
+    ['kyc', ['client', 'module']],
+    ['payKyc', ['client', 'module']],
+    ['payCard', ['module', 'delegation-check']],
+    ['payBaanx', ['client', 'module']],
+    ['pushProvisioning', ['module']],
+  ])(
+    'the %s entry reaches none of %j, nor the pay schemas: its nodes load them on first use',
+    (name, services) => {
+      const folder = `src/features/${name}`
+      const reached = [...reachedFrom(`${folder}/index.ts`)].map((path) => relative(ROOT, path))
+      const heavy = services.map((service) => `${folder}/${service}.ts`)
+      const offenders = reached.filter(
+        (path) =>
+          heavy.includes(path) ||
+          staticImports(readFileSync(join(ROOT, path), 'utf8')).includes('@/features/pay-schemas'),
+      )
+      expect(reached).toContain(`${folder}/feature.ts`)
+      expect(offenders).toEqual([])
+    },
+  )
 })
 
 // The app's notifications, analytics, announcements, A/B testing, install attribution and remote

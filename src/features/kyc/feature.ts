@@ -1,15 +1,12 @@
-import { ed25519 } from '@noble/curves/ed25519.js'
-import { randomBytes } from '@noble/hashes/utils.js'
-import { hex } from '@scure/base'
 import { createRemoteConfigAtomFactory, type RemoteConfig } from '@/core/config/remote-config'
-import type { Fetch, Logger } from '@/core/runtime/kernel/adapters'
+import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
-import { createLumoraAtom, type LumoraAtomOptions } from '@/core/runtime/profile'
-import { DEFAULT_API_PATH, KYCClient } from './client'
+import { type KycRemoteConfig, type KycState, remoteAddress } from './config'
+import type { KycModule } from './module'
 
-export const KYC_KEY_PAIR_PATH = 'private.kycKeyPair'
+export { KYC_KEY_PAIR_PATH, type KycRemoteConfig, type KycState } from './config'
 
 export interface KycEnvironment {
   environment: string
@@ -30,180 +27,43 @@ export function kycEnvironments({
   }
 }
 
-export interface KycRemoteConfig {
-  version?: unknown
-  apiPath?: unknown
-  sandboxApiUrl?: unknown
-  productionApiUrl?: unknown
-}
+type KycDependencies = ConstructorParameters<typeof KycModule>[0]
 
-/** What the screens read: the service's record of the user, and its verification provider. */
-export interface KycState {
-  authenticated?: boolean
-  data?: Record<string, unknown> | null
-  provider?: string | null
-}
-
-type Lumora = LumoraAtomOptions<unknown>['lumora']
-
-interface StoredKeyPair {
-  publicKey: string
-  privateKey: string
-}
-
-const isKeyPair = (value: unknown): value is StoredKeyPair =>
-  !!value &&
-  typeof (value as StoredKeyPair).publicKey === 'string' &&
-  /^[0-9a-f]{64}$/.test((value as StoredKeyPair).publicKey) &&
-  typeof (value as StoredKeyPair).privateKey === 'string' &&
-  /^[0-9a-f]{128}$/.test((value as StoredKeyPair).privateKey)
-
-const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined)
-
-export class KycModule {
-  readonly #kycAtom: Atom<KycState>
-  readonly #keyPairAtom: Atom<unknown>
-  readonly #remoteConfigAtom: Atom<KycRemoteConfig>
-  readonly #getBuildMetadata: unknown
-  readonly #fetch: Fetch
-  readonly #environment: string
-  readonly #apiVersion: unknown
-  readonly #logger?: Pick<Logger, 'warn'>
-  #apiUrl: string | undefined
-  #apiPath = DEFAULT_API_PATH
-  #client: KYCClient
-  #started = false
-  #loading: Promise<void> | undefined
-
-  constructor({
-    lumora,
-    kycAtom,
-    getBuildMetadata,
-    config,
-    kycRemoteConfigAtom,
-    fetch,
-    logger,
-  }: {
-    lumora: Lumora
-    kycAtom: Atom<KycState>
-    getBuildMetadata: unknown
-    config: { environment: string; apiUrl?: string; apiVersion?: unknown }
-    kycRemoteConfigAtom: Atom<KycRemoteConfig>
-    fetch: Fetch
-    logger?: Pick<Logger, 'warn'>
-  }) {
-    this.#kycAtom = kycAtom
-    this.#keyPairAtom = createLumoraAtom<unknown>({ lumora, path: KYC_KEY_PAIR_PATH, online: true })
-    this.#remoteConfigAtom = kycRemoteConfigAtom
-    this.#getBuildMetadata = getBuildMetadata
-    this.#fetch = fetch
-    this.#environment = config.environment
-    this.#apiUrl = config.apiUrl
-    this.#apiVersion = config.apiVersion
-    this.#logger = logger
-    this.#client = this.#newClient()
-  }
-
-  #newClient() {
-    return new KYCClient({
-      apiUrl: this.#apiUrl,
-      apiPath: this.#apiPath,
-      getBuildMetadata: this.#getBuildMetadata,
-      fetch: this.#fetch,
-    })
-  }
-
-  /** A remote configuration for the build's API version moves the service's address and path. */
-  async #overrideFromRemoteConfig() {
-    const remote = (await this.#remoteConfigAtom.get().catch(() => undefined)) ?? {}
-    if (this.#apiVersion === undefined || remote.version !== this.#apiVersion) return
-    const apiPath = text(remote.apiPath)
-    const apiUrl = text(this.#environment === 'sandbox' ? remote.sandboxApiUrl : remote.productionApiUrl)
-    if (apiPath) this.#apiPath = apiPath
-    if (apiUrl && /^https?:\/\//.test(apiUrl)) this.#apiUrl = apiUrl
-  }
-
-  /** The wallet's key pair for the service, made once and kept in the synced profile. */
-  async #keyPair(): Promise<StoredKeyPair> {
-    let made: StoredKeyPair | undefined
-    await this.#keyPairAtom.set((current: unknown) => {
-      if (isKeyPair(current)) return current
-      if (current !== undefined && current !== null)
-        throw new Error('the stored identity-verification key is unreadable')
-      const seed = randomBytes(32)
-      const privateKey = new Uint8Array(64)
-      privateKey.set(seed)
-      privateKey.set(ed25519.getPublicKey(seed), 32)
-      made = { publicKey: hex.encode(privateKey.subarray(32)), privateKey: hex.encode(privateKey) }
-      return made
-    })
-    return made ?? ((await this.#keyPairAtom.get()) as StoredKeyPair)
-  }
-
-  load(): Promise<void> {
-    this.#started = true
-    this.#loading ??= (async () => {
-      await this.#overrideFromRemoteConfig()
-      this.#client = this.#newClient()
-      if (!this.#client.apiUrl) return
-      await this.#client.authenticate(await this.#keyPair())
-      await this.#syncWith(this.#client)
-    })().finally(() => {
-      this.#loading = undefined
-    })
-    return this.#loading
-  }
-
-  stop(): void {
-    this.#started = false
-  }
-
-  get started() {
-    return this.#started
-  }
-
-  async #ready(): Promise<KYCClient> {
-    if (this.#loading) await this.#loading.catch(() => {})
-    return this.#client
-  }
-
-  async getToken(): Promise<string | undefined> {
-    return (await this.#ready()).getToken()
-  }
-
-  /** A sync during the load waits for its sign-in. */
-  async sync(): Promise<KycState> {
-    return this.#syncWith(await this.#ready())
-  }
-
-  async #syncWith(client: KYCClient): Promise<KycState> {
-    const user = (await client.fetchUser())?.data as Record<string, unknown> | undefined
-    const state: KycState = {
-      authenticated: true,
-      data: user ?? null,
-      provider: typeof user?.provider === 'string' ? user.provider : null,
-    }
-    await this.#kycAtom.set(state)
-    return state
-  }
-
-  async requestKycToken({ purpose }: { purpose: string }): Promise<string> {
-    if (typeof purpose !== 'string' || purpose === '')
-      throw new TypeError('expected the purpose of the token')
-    return (await this.#ready()).requestKycToken({ purpose })
-  }
-
-  /** The next wallet signs in with its own key. */
-  async clear(): Promise<void> {
-    this.#started = false
-    this.#client = this.#newClient()
-    await this.#kycAtom.set({})
-  }
-
-  warn(message: string, error: unknown) {
-    this.#logger?.warn(message, (error as Error)?.message)
+/**
+ * The identity-verification module, its code and its key read with `import()` on the first call,
+ * or on a load where the build or the remote configuration gives the service an address.
+ */
+export function createKycNode(deps: KycDependencies) {
+  const module = new LazyService(() => import('./module').then(({ KycModule }) => new KycModule(deps)))
+  const addressed = async () =>
+    Boolean(deps.config.apiUrl) ||
+    Boolean(
+      (
+        await remoteAddress({
+          remoteConfigAtom: deps.kycRemoteConfigAtom,
+          environment: deps.config.environment,
+          apiVersion: deps.config.apiVersion,
+        })
+      ).apiUrl,
+    )
+  return {
+    ...forwardCalls(module, ['getToken', 'sync', 'requestKycToken']),
+    async load(): Promise<void> {
+      if (module.value || (await addressed())) await (await module.get()).load()
+    },
+    stop: () => module.value?.stop(),
+    async clear(): Promise<void> {
+      const loaded = await module.settled()
+      if (loaded) return loaded.clear()
+      await deps.kycAtom.set({})
+    },
+    warn(message: string, error: unknown) {
+      deps.logger?.warn(message, (error as Error)?.message)
+    },
   }
 }
+
+type KycNode = ReturnType<typeof createKycNode>
 
 export function createKycLifecyclePlugin({
   kyc,
@@ -211,7 +71,7 @@ export function createKycLifecyclePlugin({
   kycAtom,
   lockedAtom,
 }: {
-  kyc: KycModule
+  kyc: Pick<KycNode, 'load' | 'stop' | 'clear' | 'warn'>
   port: Port
   kycAtom: Atom<KycState>
   lockedAtom?: Atom<boolean>
@@ -240,7 +100,7 @@ export function createKycLifecyclePlugin({
   }
 }
 
-export const createKycApi = ({ kyc }: { kyc: KycModule }) => ({
+export const createKycApi = ({ kyc }: { kyc: KycNode }) => ({
   kyc: {
     getToken: () => kyc.getToken(),
     sync: () => kyc.sync(),
@@ -293,7 +153,7 @@ export function kyc({ sandbox = false, configOverrides = {}, apiVersion, hosts }
           id: 'kyc',
           type: 'module',
           factory: ({ createLogger, ...deps }: any) =>
-            new KycModule({ ...deps, logger: createLogger('korvex:kyc') }),
+            createKycNode({ ...deps, logger: createLogger('korvex:kyc') }),
           dependencies: [
             'lumora',
             'kycAtom',

@@ -1,13 +1,18 @@
 import { z } from 'zod'
-import type { CookiesAdapter, CreateLogger } from '@/core/runtime/kernel/adapters'
+import {
+  type CookiesAdapter,
+  type CreateLogger,
+  forwardCalls,
+  LazyService,
+} from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { createSignOutRule, type HttpClient } from '@/features/payClient'
-import { createPayPasskeys, type PayPasskeysDependencies } from './passkeys'
-import { createPayAuth, type PayAuth, type PayAuthDependencies, type PayAuthKeychain } from './pay-auth'
+import type { PayPasskeys, PayPasskeysDependencies } from './passkeys'
+import type { PayAuth, PayAuthDependencies, PayAuthKeychain } from './pay-auth'
 
 export const PAY_AUTH_NAMESPACE = 'pay-auth'
 /** The pay login's flags, in the unencrypted store: a restore of a pay account keeps its session. */
@@ -90,6 +95,18 @@ export function createPayAuthReport({ paySeedConnectedAtom }: { paySeedConnected
   }
 }
 
+// the session's code is read with `import()` on the first of these calls
+const PAY_AUTH_CALLS = [
+  'requestVerificationCode',
+  'signIn',
+  'updatePhoneNumber',
+  'validateInviteCode',
+  'signInWithBinAuth',
+  'connectPasskey',
+  'connectSeed',
+  'signOut',
+] as const
+
 interface PayAuthFeatureDependencies extends Omit<PayAuthDependencies, 'logger' | 'report' | 'config'> {
   keychain: PayAuthKeychain
   createLogger: CreateLogger
@@ -107,23 +124,38 @@ const buildPayAuth = ({
 }: PayAuthFeatureDependencies & {
   analyticsUserIdAtom?: PayAuthDependencies['telemetryIdAtom']
   payPasskeys?: PayAuthDependencies['passkeys']
-}) =>
-  createPayAuth({
-    ...deps,
-    passkeys: payPasskeys,
-    telemetryIdAtom: analyticsUserIdAtom,
-    keychain,
-    logger: createLogger('korvex:pay-auth'),
-    // the step names where it failed; the error records carry no phone number, code or cookie
-    report: (error, step) => errorTracking?.track({ error, namespace: 'payAuth', context: step }),
-  })
+}): PayAuth =>
+  forwardCalls(
+    new LazyService(() =>
+      import('./pay-auth').then(({ createPayAuth }) =>
+        createPayAuth({
+          ...deps,
+          passkeys: payPasskeys,
+          telemetryIdAtom: analyticsUserIdAtom,
+          keychain,
+          logger: createLogger('korvex:pay-auth'),
+          // the step names where it failed; the error records carry no phone number, code or cookie
+          report: (error, step) => errorTracking?.track({ error, namespace: 'payAuth', context: step }),
+        }),
+      ),
+    ),
+    PAY_AUTH_CALLS,
+  )
 
 const buildPayPasskeys = ({
   analyticsUserIdAtom,
   ...deps
 }: Omit<PayPasskeysDependencies, 'telemetryIdAtom'> & {
   analyticsUserIdAtom?: PayPasskeysDependencies['telemetryIdAtom']
-}) => createPayPasskeys({ ...deps, telemetryIdAtom: analyticsUserIdAtom })
+}): PayPasskeys =>
+  forwardCalls(
+    new LazyService(() =>
+      import('./passkeys').then(({ createPayPasskeys }) =>
+        createPayPasskeys({ ...deps, telemetryIdAtom: analyticsUserIdAtom }),
+      ),
+    ),
+    ['connect'],
+  )
 
 /** The pay session of this wallet: the seed-connected flag, sign-out and the automatic sign-out. */
 export function payAuth({

@@ -9,12 +9,11 @@ export {
   payAuth,
   RESTORING_PAY_ACCOUNT_KEY,
 } from './feature'
-export {
-  ADDRESS_CHALLENGE_LENGTH,
-  createPayAuth,
-  type PasskeyConnectResult,
-  type PayAuth,
-  type PayAuthDependencies,
-  type PayAuthKeychain,
-  type PayAuthStep,
+// the session itself is read with `import()` on its first call
+export type {
+  PasskeyConnectResult,
+  PayAuth,
+  PayAuthDependencies,
+  PayAuthKeychain,
+  PayAuthStep,
 } from './pay-auth'

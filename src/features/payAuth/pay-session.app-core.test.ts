@@ -58,6 +58,11 @@ describe('the pay session in the composed app core', () => {
       // no stored user: a 401 changes nothing
       await expect(payClient.get('/api/v1/me')).rejects.toMatchObject({ code: 'Unauthorized' })
       await payUserAtom.set(verified.user)
+      // the features that follow the user ask the server now, with their code read first: their
+      // refused answers come before the seed is connected
+      const followers = ['/api/v2/quests', '/api/v1/rewards/tiers', '/api/v1/card/provider']
+      await vi.waitFor(() => expect(followers.filter((path) => !pay.requestsTo(path).length)).toEqual([]))
+      await settle()
       // a user but no connected seed: nothing
       await expect(payClient.get('/api/v1/transactions')).rejects.toMatchObject({ code: 'Unauthorized' })
       await paySeedConnectedAtom.set(true)

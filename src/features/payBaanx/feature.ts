@@ -1,11 +1,13 @@
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { forwardCalls, LazyService, type Logger } from '@/core/runtime/kernel/adapters'
 import { type Atom, compute, createAtomObserver, dedupe } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { currentUserSchema } from '@/features/pay-schemas'
-import type { HttpClient } from '@/features/payClient'
-import { BaanxClient, CodedError } from './client'
+import { isBaanxActivated, type PayCardLike } from './accounts'
+import type { BaanxClient } from './client'
+import type { PayBaanx } from './module'
+
+export { getBaanxCardAccount, isBaanxActivated } from './accounts'
 
 export const PROVIDER_MIGRATED_FLAG = 'providerMigrated'
 export const PROVIDER_MIGRATION_DELAY = 10_000
@@ -13,84 +15,20 @@ export const PAY_BAANX_NAMESPACE = 'payBaanx'
 /** The plugin's migration under way, if any; a symbol so the lifecycle takes it for no hook. */
 export const MIGRATION_RUN = Symbol('payBaanx.migrationRun')
 
-interface Account {
-  source?: unknown
-  status?: unknown
-}
-type UserLike = { externalAccounts?: Account[] | null } | null | undefined
+/** The issuer's client and the link of its account, each read with `import()` on its first call. */
+const createBaanxClientNode = (deps: ConstructorParameters<typeof BaanxClient>[0]) =>
+  forwardCalls(new LazyService(() => import('./client').then(({ BaanxClient }) => new BaanxClient(deps))), [
+    'login',
+    'requestOtp',
+  ])
 
-const accountOf = (user: UserLike, source: string) =>
-  Array.isArray(user?.externalAccounts) ? user.externalAccounts.find((a) => a?.source === source) : undefined
-export const getBaanxCardAccount = (user: UserLike) => accountOf(user, 'BAANX_CARD')
-
-export const isBaanxActivated = (user: unknown) => {
-  const status = getBaanxCardAccount(user as UserLike)?.status
-  return status === 'frozen' || status === 'approved'
-}
-
-/** The pay server's record as sent: the parsed form carries dates, which storage refuses. */
-const userRecord = {
-  parse(value: unknown) {
-    currentUserSchema.parse(value)
-    return value as Record<string, unknown>
-  },
-}
-
-interface PayCardLike {
-  refreshProvider(): Promise<unknown>
-  approveCardLimit(amount?: string): Promise<void>
-}
-
-export class PayBaanx {
-  readonly #payClient: HttpClient
-  readonly #payUser: { merge(user: unknown): Promise<void> }
-  readonly #payCard: PayCardLike
-  readonly #baanxClient: BaanxClient
-
-  constructor({
-    payClient,
-    payUser,
-    payCard,
-    baanxClient,
-  }: {
-    payClient: HttpClient
-    payUser: { merge(user: unknown): Promise<void> }
-    payCard: PayCardLike
-    baanxClient: BaanxClient
-  }) {
-    this.#payClient = payClient
-    this.#payUser = payUser
-    this.#payCard = payCard
-    this.#baanxClient = baanxClient
-  }
-
-  async login({ email, password, code }: { email: string; password: string; code?: string }): Promise<void> {
-    const issuer = await this.#baanxClient.login({ email, password, ...(code === undefined ? {} : { code }) })
-    try {
-      const user = await this.#payClient.post('/api/v1/card/baanx', {
-        body: {
-          sourceId: issuer.userId,
-          // the issuer's token goes to the pay server only on the pass with the code
-          ...(code !== undefined && issuer.accessToken ? { accessToken: issuer.accessToken } : {}),
-        },
-        schema: userRecord,
-      })
-      await Promise.all([this.#payUser.merge(user), this.#payCard.refreshProvider()])
-      if (getBaanxCardAccount(user as UserLike)?.status === 'approved') await this.#payCard.approveCardLimit()
-    } catch (error) {
-      if ((error as { code?: unknown })?.code === 'AccessTokenRequired')
-        throw new CodedError('AccessTokenRequired', (error as Error).message, {
-          userId: issuer.userId,
-          phoneNumber: issuer.phoneNumber,
-        })
-      throw error
-    }
-  }
-
-  requestOtpForUser(userId: string) {
-    return this.#baanxClient.requestOtp(userId)
-  }
-}
+const createPayBaanxNode = (
+  deps: ConstructorParameters<typeof PayBaanx>[0],
+): Pick<PayBaanx, keyof PayBaanx> =>
+  forwardCalls(new LazyService(() => import('./module').then(({ PayBaanx }) => new PayBaanx(deps))), [
+    'login',
+    'requestOtpForUser',
+  ])
 
 interface Timers {
   setTimeout(run: () => void, ms: number): unknown
@@ -242,7 +180,7 @@ export function payBaanx({
         definition: {
           id: 'payBaanx',
           type: 'module',
-          factory: (deps: ConstructorParameters<typeof PayBaanx>[0]) => new PayBaanx(deps),
+          factory: createPayBaanxNode,
           dependencies: ['payClient', 'payUser', 'payCard', 'baanxClient'],
           public: true,
         },
@@ -259,7 +197,7 @@ export function payBaanx({
         definition: {
           id: 'baanxClient',
           type: 'module',
-          factory: ({ fetch }: { fetch: any }) => new BaanxClient({ fetch, baseUrl, clientKey }),
+          factory: ({ fetch }: { fetch: any }) => createBaanxClientNode({ fetch, baseUrl, clientKey }),
           dependencies: ['fetch'],
           public: true,
         },

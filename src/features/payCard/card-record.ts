@@ -1,7 +1,16 @@
 import { type Atom, combine, compute, dedupe, type ReadableAtom } from '@/core/runtime/kernel/atoms'
-import { BaanxEnvironment } from '@/features/pay-schemas'
+import type { BaanxEnvironment as BaanxEnvironmentName } from '@/features/pay-schemas'
 
 export const STORAGE_NAMESPACE = 'payCard'
+export const DEFAULT_CASH_ASSET_NAME = 'usdcoin_solana'
+
+// the issuer's environments as the pay user's record names them; the schemas, which know them too,
+// are read only with the pay services
+const BaanxEnvironment = Object.freeze({ Global: 'global', US: 'us' } as const satisfies Record<
+  string,
+  BaanxEnvironmentName
+>)
+type BaanxEnvironment = BaanxEnvironmentName
 export const CARD_PROVIDERS = Object.freeze(['baanx', 'bridge'] as const)
 export type CardProvider = (typeof CARD_PROVIDERS)[number]
 

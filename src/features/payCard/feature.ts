@@ -1,17 +1,18 @@
 import { createAtomPropertiesPlugin, type DefaultPropertiesSink } from '@/core/config/analytics'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { forwardCalls, LazyService, type Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
   type CardProvider,
   type CardRecord,
+  DEFAULT_CASH_ASSET_NAME,
   isActivatedCard,
   LEGACY_DELEGATIONS_REVOKED_FLAG,
   QV_ASSET_NAME,
   STORAGE_NAMESPACE,
 } from './card-record'
-import { DEFAULT_CASH_ASSET_NAME, type PayCardDeps, PayCardModule } from './module'
+import type { PayCardDeps, PayCardModule } from './module'
 
 export const DEFAULT_REDELEGATE_DELAY_MS = 5_000
 /** The plugin's unlock run under way, if any; a symbol so the lifecycle takes it for no hook. */
@@ -22,6 +23,29 @@ export interface PayCardOptions {
   apiBaseUrl?: string
   redelegateDelay?: number
 }
+
+/** The card module, its code read with `import()` on the first call. */
+export const createPayCardNode = (deps: PayCardDeps): Pick<PayCardModule, keyof PayCardModule> =>
+  forwardCalls(
+    new LazyService(() => import('./module').then(({ PayCardModule }) => new PayCardModule(deps))),
+    [
+      'refreshProvider',
+      'approveCardLimit',
+      'revokeCardLimit',
+      'getDelegations',
+      'getLimit',
+      'getStatement',
+      'getCardDetailsImage',
+      'getCreditBalance',
+      'getCardDetails',
+      'refresh',
+      'createCard',
+      'freezeCard',
+      'unfreezeCard',
+      'consent',
+      'addCardToWallet',
+    ],
+  )
 
 interface Timers {
   setTimeout(run: () => void, ms: number): unknown
@@ -188,7 +212,7 @@ export function payCard({
           id: 'payCard',
           type: 'module',
           factory: ({ createLogger, ...deps }: any) =>
-            new PayCardModule({ ...(deps as PayCardDeps), logger: createLogger('korvex:pay-card') }),
+            createPayCardNode({ ...(deps as PayCardDeps), logger: createLogger('korvex:pay-card') }),
           dependencies: [
             'payClient',
             'walletAccountsAtom',

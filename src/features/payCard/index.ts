@@ -27,11 +27,6 @@ export {
   payCard,
   UNLOCK_RUN,
 } from './feature'
-export {
-  buildOwnershipProof,
-  type CardDetails,
-  PayCardModule,
-  StatementPeriodError,
-  toBaseUnits,
-} from './module'
+// the card module is read with `import()` on its first call
+export type { CardDetails, PayCardModule, StatementPeriodError } from './module'
 export { createCardProviderAtom, createPayCardRecordPlugin, payCardRecord } from './record-feature'

@@ -10,14 +10,19 @@ import {
   transactionContextSchema,
 } from '@/features/pay-schemas'
 import { type HttpClient, isHttpError } from '@/features/payClient'
-import { ACCOUNT_SOURCE_BY_PROVIDER, CARD_PROVIDERS, type CardProvider, DocumentType } from './card-record'
+import {
+  ACCOUNT_SOURCE_BY_PROVIDER,
+  CARD_PROVIDERS,
+  type CardProvider,
+  DEFAULT_CASH_ASSET_NAME,
+  DocumentType,
+} from './card-record'
 import type { CheckedDelegation, ExpectedDelegation, TokenAccountRef } from './delegation-check'
 import { DelegationMismatchError, ErrorCode, UserFacingError } from './errors'
 
 // the Solana transaction codec loads with the first delegation the card asks for
 const loadDelegationCheck = loadOnce(() => import('./delegation-check'))
 
-export const DEFAULT_CASH_ASSET_NAME = 'usdcoin_solana'
 const DEFAULT_ACCOUNT = 'korvex_0'
 
 const providerSchema = lazySchema(() => z.object({ provider: z.enum(CARD_PROVIDERS).nullable() }))

@@ -1,7 +1,14 @@
-import type { CookiesAdapter, CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
+import {
+  type CookiesAdapter,
+  type CreateLogger,
+  type Fetch,
+  forwardCalls,
+  LazyService,
+  type Timers,
+} from '@/core/runtime/kernel/adapters'
 import type { ReadableAtom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
-import { createHttpClient, type HttpClient, type PayBuildMetadata } from './client'
+import type { HttpClient, PayBuildMetadata, ResponseListener } from './client'
 
 export interface PayClientOptions {
   /** Time limit of one request, headers and body, in milliseconds. */
@@ -27,16 +34,33 @@ export function createPayClientModule({
   timers: Timers
   createLogger: CreateLogger
 }): HttpClient {
-  return createHttpClient({
-    fetch,
-    timers,
-    cookies,
-    timeoutDuration: config.timeoutDuration,
-    getBuildMetadata,
-    // asked at every request, so a change of environment counts from the next one
-    getBaseUrl: async () => (await payBaseUrlAtom?.get()) || config.defaultBaseUrl,
-    logger: createLogger('korvex:pay-client'),
-  })
+  // the client's code is read on the first request; listeners given before it wait in this set
+  const listeners: ResponseListener[] = []
+  let created: HttpClient | undefined
+  const client = new LazyService(() =>
+    import('./client').then(({ createHttpClient }) => {
+      created = createHttpClient({
+        fetch,
+        timers,
+        cookies,
+        timeoutDuration: config.timeoutDuration,
+        getBuildMetadata,
+        // asked at every request, so a change of environment counts from the next one
+        getBaseUrl: async () => (await payBaseUrlAtom?.get()) || config.defaultBaseUrl,
+        logger: createLogger('korvex:pay-client'),
+      })
+      for (const listener of listeners) created.onResponse(listener)
+      return created
+    }),
+  )
+  return {
+    ...forwardCalls(client, ['request', 'get', 'post', 'put', 'patch', 'delete']),
+    onResponse(listener) {
+      if (typeof listener !== 'function') throw new TypeError('expected a response listener')
+      if (created) created.onResponse(listener)
+      else listeners.push(listener)
+    },
+  }
 }
 
 export const createPayClientApi = ({ payClient }: { payClient: HttpClient }) => ({

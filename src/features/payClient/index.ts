@@ -1,16 +1,12 @@
-export {
-  createHttpClient,
-  getMetadataHeaders,
-  getResponseByContentType,
-  type HttpClient,
-  type HttpClientOptions,
-  headersFrom,
-  type ObservedResponse,
-  type PayBuildMetadata,
-  prepareBody,
-  type RequestOptions,
-  type ResponseListener,
-  type ResponseSchema,
+// the HTTP client itself is read with `import()` on the first request: only its types are here
+export type {
+  HttpClient,
+  HttpClientOptions,
+  ObservedResponse,
+  PayBuildMetadata,
+  RequestOptions,
+  ResponseListener,
+  ResponseSchema,
 } from './client'
 export {
   buildCookieHeader,

@@ -1,37 +1,28 @@
 import { z } from 'zod'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import { type Atom, combine, compute, dedupe } from '@/core/runtime/kernel/atoms'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { userLookupResponseSchema, userSchema } from '@/features/pay-schemas'
 import type { HttpClient } from '@/features/payClient'
-import type {
-  ContactBook,
-  DeviceContactRecord,
-  PermissionStatus,
-  Permissions,
-  SystemPreferences,
-} from '@/platform/contacts'
+import type { ContactBook, PermissionStatus, Permissions, SystemPreferences } from '@/platform/contacts'
 import { isAllowedPhoneType, type PayContactsConfig, parsePhoneNumber } from './phone'
+import {
+  clearContactLists,
+  type ResolvedContact,
+  refreshContactsPermission,
+  type ServerContact,
+  type StoredDeviceContact,
+} from './state'
+
+export {
+  createPayResolvedContactsAtom,
+  type ResolvedContact,
+  resolveContacts,
+  type ServerContact,
+  type StoredDeviceContact,
+} from './state'
 
 export const SERVER_CONTACTS_THROTTLE_MS = 180_000
-
-/** A device record with one of its numbers, in comparable form, and the pay user that holds it. */
-export interface StoredDeviceContact extends DeviceContactRecord {
-  phoneNumber: { label: string; number: string }
-  userId?: string
-}
-
-export type ServerContact = z.infer<typeof userSchema>
-
-export interface ResolvedContact extends Partial<ServerContact> {
-  id: string | undefined
-  recordID: string
-  phoneNumber: string
-  displayName: string
-  firstName: string
-  lastName: string
-  pictureUrl: string | null | undefined
-}
 
 export class CreateContactError extends Error {
   override name = 'CreateContactError'
@@ -54,54 +45,6 @@ export function computeContactsFingerprint(entries: readonly StoredDeviceContact
     .sort((a, b) => a.localeCompare(b))
     .join('|')
 }
-
-/** The resolved list: device entries with their server users; a contact with a registered number shows only those. */
-export function resolveContacts(
-  device: readonly StoredDeviceContact[] | null,
-  server: readonly ServerContact[] | null,
-): ResolvedContact[] {
-  const byId = new Map((server ?? []).map((user) => [user.id, user]))
-  const groups = new Map<string, { contact: ResolvedContact; registered: boolean }[]>()
-  for (const entry of device ?? []) {
-    const user = entry.userId === undefined ? undefined : byId.get(entry.userId)
-    const names = [entry.givenName, entry.familyName].filter(
-      (name) => typeof name === 'string' && name !== '',
-    )
-    const contact: ResolvedContact = {
-      ...user,
-      id: entry.userId,
-      recordID: entry.recordID,
-      phoneNumber: entry.phoneNumber.number,
-      displayName: names.join(' '),
-      firstName: entry.givenName,
-      lastName: entry.familyName,
-      pictureUrl: user?.pictureUrl || entry.thumbnailPath,
-    }
-    const group = groups.get(entry.recordID) ?? []
-    group.push({ contact, registered: user?.registered === true })
-    groups.set(entry.recordID, group)
-  }
-  const resolved: ResolvedContact[] = []
-  for (const group of groups.values()) {
-    const registered = group.filter((item) => item.registered)
-    for (const item of registered.length > 0 ? registered : group) resolved.push(item.contact)
-  }
-  return resolved
-}
-
-export const createPayResolvedContactsAtom = ({
-  payDeviceContactsAtom,
-  payServerContactsAtom,
-}: {
-  payDeviceContactsAtom: Atom<StoredDeviceContact[] | null>
-  payServerContactsAtom: Atom<ServerContact[] | null>
-}): Atom<ResolvedContact[]> =>
-  dedupe(
-    compute({
-      atom: combine({ device: payDeviceContactsAtom, server: payServerContactsAtom }),
-      selector: ({ device, server }) => resolveContacts(device, server),
-    }),
-  )
 
 export interface PayContactsDeps {
   payClient: HttpClient
@@ -161,15 +104,8 @@ export class PayContacts {
   }
 
   /** The permission as the device reports it now, kept for the screens. */
-  async refreshPermission(): Promise<PermissionStatus | null> {
-    let status: PermissionStatus | null
-    try {
-      status = await this.#deps.permissions.getPermission('contacts')
-    } catch {
-      status = 'unavailable'
-    }
-    await this.#deps.payContactsPermissionAtom.set(status)
-    return status
+  refreshPermission(): Promise<PermissionStatus | null> {
+    return refreshContactsPermission(this.#deps)
   }
 
   async #deviceEntries(): Promise<StoredDeviceContact[]> {
@@ -316,12 +252,8 @@ export class PayContacts {
   async clear(): Promise<void> {
     this.lastLocalFingerprint = undefined
     this.lastSyncOnChanges = null
-    // the permission is read again from the device; a deleted wallet leaves no record of it
-    await Promise.all([
-      this.#deps.payDeviceContactsAtom.reset(),
-      this.#deps.payServerContactsAtom.reset(),
-      this.#deps.payContactsPermissionAtom.reset(),
-    ])
+    // a deleted wallet leaves no record of the permission either
+    await clearContactLists(this.#deps)
   }
 }
 

@@ -1,19 +1,20 @@
 import { createAtomPropertiesPlugin, type DefaultPropertiesSink } from '@/core/config/analytics'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { forwardCalls, LazyService, type Logger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { PermissionStatus } from '@/platform/contacts'
+import type { PayContacts, PayContactsDeps } from './contacts'
+import { type PayContactsConfig, payContactsConfigSchema } from './phone'
 import {
+  clearContactLists,
   createPayResolvedContactsAtom,
-  PayContacts,
-  type PayContactsDeps,
   type ResolvedContact,
+  refreshContactsPermission,
   type ServerContact,
   type StoredDeviceContact,
-} from './contacts'
-import { type PayContactsConfig, payContactsConfigSchema } from './phone'
+} from './state'
 
 export const STORAGE_NAMESPACE = 'pay-contacts'
 
@@ -26,6 +27,37 @@ const storedAtom =
   <T>(key: string) =>
   ({ storage }: { storage: NamespacedStorage }): Atom<T> =>
     createStorageAtomFactory({ storage })<T>({ key, defaultValue: null as T })
+
+/**
+ * The contacts module, its code read with `import()` on the first call that asks the server or
+ * reads the contact book. The permission and a clear before any load need none of it.
+ */
+export function createPayContactsNode(deps: PayContactsDeps) {
+  const module = new LazyService(() => import('./contacts').then(({ PayContacts }) => new PayContacts(deps)))
+  return {
+    ...forwardCalls(module, [
+      'isValidPhoneNumber',
+      'processPhoneNumber',
+      'canAccessContacts',
+      'sync',
+      'refreshServerContacts',
+      'createContact',
+      'updateContact',
+      'deleteContact',
+      'requestContactsPermission',
+      'findContactByPhoneNumber',
+      'getByUsername',
+    ]),
+    refreshPermission: () => refreshContactsPermission(deps),
+    async clear() {
+      const loaded = await module.settled()
+      if (loaded) return loaded.clear()
+      await clearContactLists(deps)
+    },
+  }
+}
+
+type PayContactsNode = ReturnType<typeof createPayContactsNode>
 
 /**
  * Sends the resolved list and the permission to the screens, and syncs the contact book of a
@@ -46,7 +78,7 @@ export function createPayContactsPlugin({
   appProcessAtom?: Atom<{ mode?: unknown } | undefined>
   payResolvedContactsAtom: Atom<unknown>
   payContactsPermissionAtom: Atom<unknown>
-  payContacts: PayContacts
+  payContacts: Pick<PayContactsNode, 'refreshPermission' | 'sync' | 'clear'>
   payUserAtom: Atom<unknown>
 }) {
   const observers = [
@@ -114,7 +146,7 @@ export const createPayContactsApi = ({
   payContacts,
   payResolvedContactsAtom,
 }: {
-  payContacts: PayContacts
+  payContacts: PayContactsNode
   payResolvedContactsAtom: Atom<ResolvedContact[]>
 }) => ({
   contacts: {
@@ -143,7 +175,7 @@ export function payContacts(options: Partial<PayContactsConfig> = {}) {
           id: 'payContacts',
           type: 'module',
           factory: (deps: Omit<PayContactsDeps, 'config' | 'logger'> & { createLogger: any }) =>
-            new PayContacts({ ...deps, config, logger: deps.createLogger('korvex:pay-contacts') }),
+            createPayContactsNode({ ...deps, config, logger: deps.createLogger('korvex:pay-contacts') }),
           dependencies: [
             'payClient',
             'payDeviceContactsAtom',

@@ -1,33 +1,13 @@
-import { z } from 'zod'
-import { ServiceNotConfiguredError } from '@/core/runtime/kernel/adapters'
+import type { z } from 'zod'
+import { forwardCalls, LazyService, ServiceNotConfiguredError } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { HttpClient } from '@/features/payClient'
+import type { availableCryptoCurrenciesSchema, PayExchangeModule } from './module'
 
 export const PAY_EXCHANGE_NAMESPACE = 'pay-exchange'
-
-export const availableCryptoCurrenciesSchema = lazySchema(() =>
-  z.array(
-    z.looseObject({
-      assetName: z.string(),
-      enabled: z.boolean(),
-      minimumAmount: z.number().nonnegative(),
-      requiresSwap: z.boolean(),
-    }),
-  ),
-)
-export const cryptoDepositTransactionSchema = lazySchema(() =>
-  z.looseObject({
-    payinAddress: z.string().min(1),
-    providerId: z.string().min(1),
-  }),
-)
-export const cryptoWithdrawalOrderSchema = lazySchema(() =>
-  z.looseObject({ payinAddress: z.string().min(1) }),
-)
 
 export type CryptoCurrency = z.output<typeof availableCryptoCurrenciesSchema>[number]
 
@@ -38,49 +18,14 @@ export const createAvailableCryptoCurrenciesAtom = ({ storage }: { storage: Name
     defaultValue: null,
   })
 
-/** Deposit routes and withdrawal orders between the pay account and crypto outside it. */
-export class PayExchangeModule {
-  readonly #payClient: Pick<HttpClient, 'get' | 'post'>
-
-  constructor({ payClient }: { payClient: Pick<HttpClient, 'get' | 'post'> }) {
-    if (!payClient) throw new TypeError('payClient is required')
-    this.#payClient = payClient
-  }
-
-  getAvailableCryptoCurrencies() {
-    return this.#payClient.get('/api/v1/crypto/currencies', { schema: availableCryptoCurrenciesSchema })
-  }
-
-  createCryptoDepositTransaction({ assetName, toAssetName }: { assetName: string; toAssetName?: string }) {
-    if (typeof assetName !== 'string' || assetName === '') throw new TypeError('expected an asset name')
-    return this.#payClient.post('/api/v1/crypto/deposits', {
-      schema: cryptoDepositTransactionSchema,
-      body: {
-        from: { asset: assetName },
-        ...(toAssetName === undefined ? {} : { to: { asset: toAssetName } }),
-      },
-    })
-  }
-
-  createCryptoWithdrawalOrder({
-    fromAssetName,
-    amount,
-    toAssetName,
-    toAddress,
-  }: {
-    fromAssetName: string
-    amount: string
-    toAssetName: string
-    toAddress: string
-  }) {
-    if (typeof toAddress !== 'string' || toAddress === '')
-      throw new TypeError('expected a destination address')
-    return this.#payClient.post('/api/v1/crypto/withdrawals', {
-      schema: cryptoWithdrawalOrderSchema,
-      body: { from: { asset: fromAssetName, amount }, to: { asset: toAssetName, address: toAddress } },
-    })
-  }
-}
+// the module is read with `import()` on its first call
+const createPayExchangeNode = (deps: {
+  payClient: HttpClient
+}): Pick<PayExchangeModule, keyof PayExchangeModule> =>
+  forwardCalls(
+    new LazyService(() => import('./module').then(({ PayExchangeModule }) => new PayExchangeModule(deps))),
+    ['getAvailableCryptoCurrencies', 'createCryptoDepositTransaction', 'createCryptoWithdrawalOrder'],
+  )
 
 export function createPayExchangePlugin({
   port,
@@ -144,7 +89,7 @@ export function payExchange() {
         definition: {
           id: 'payExchange',
           type: 'module',
-          factory: (deps: { payClient: HttpClient }) => new PayExchangeModule(deps),
+          factory: createPayExchangeNode,
           dependencies: ['payClient'],
           public: true,
         },

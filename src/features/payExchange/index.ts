@@ -1,13 +1,11 @@
 export {
-  availableCryptoCurrenciesSchema,
   type CryptoCurrency,
   createAvailableCryptoCurrenciesAtom,
   createPayExchangeApi,
   createPayExchangePlugin,
-  cryptoDepositTransactionSchema,
-  cryptoWithdrawalOrderSchema,
   PAY_EXCHANGE_NAMESPACE,
   type PayExchangeApi,
-  PayExchangeModule,
   payExchange,
 } from './feature'
+// the module and its answers' schemas are read with `import()` on the first call
+export type { PayExchangeModule } from './module'

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { createAtomPropertiesPlugin, type DefaultPropertiesSink } from '@/core/config/analytics'
-import type { CreateLogger } from '@/core/runtime/kernel/adapters'
+import { type CreateLogger, forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   createAtomObserver,
@@ -11,7 +11,7 @@ import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { PayFiat, type PayFiatDependencies, type PaymentMethod } from './fiat'
+import type { PayFiat, PayFiatDependencies, PaymentMethod } from './fiat'
 import type { FiatBankAccount, VirtualAccount } from './schemas'
 
 export const STORAGE_NAMESPACE = 'pay-fiat'
@@ -198,11 +198,37 @@ export const createPayFiatApi = ({
   },
 })
 
+// the fiat code is read with `import()` on its first call
 const buildPayFiat = ({
   createLogger,
   ...deps
-}: Omit<PayFiatDependencies, 'logger'> & { createLogger: CreateLogger }) =>
-  new PayFiat({ ...deps, logger: createLogger('korvex:pay-fiat') })
+}: Omit<PayFiatDependencies, 'logger'> & { createLogger: CreateLogger }): Pick<PayFiat, keyof PayFiat> =>
+  forwardCalls(
+    new LazyService(() =>
+      import('./fiat').then(
+        ({ PayFiat }) => new PayFiat({ ...deps, logger: createLogger('korvex:pay-fiat') }),
+      ),
+    ),
+    [
+      'loadAccounts',
+      'loadVirtualAccounts',
+      'createVirtualAccount',
+      'getVirtualAccounts',
+      'getQuote',
+      'getLimits',
+      'checkout',
+      'addCard',
+      'getPaymentMethods',
+      'loadPaymentMethods',
+      'setDefaultPaymentMethod',
+      'deletePaymentMethod',
+      'createAccount',
+      'removeAccount',
+      'createLiquidationAddress',
+      'consent',
+      'mock',
+    ],
+  )
 
 /** The pay account's fiat side: bank and virtual accounts, saved cards, quotes and checkout. */
 export function payFiat() {

@@ -7,18 +7,6 @@ export {
   payFiat,
   STORAGE_NAMESPACE,
 } from './feature'
-export {
-  type FiatQuote,
-  MOCK_REDIRECT_URL,
-  mockQuoteAmounts,
-  PayFiat,
-  type PaymentMethod,
-} from './fiat'
-export {
-  checkoutResponseSchema,
-  type FiatBankAccount,
-  fiatPayBankAccountSchema,
-  liquidationAddressSchema,
-  type VirtualAccount,
-  virtualAccountSchema,
-} from './schemas'
+// the fiat code and its answers' schemas are read with `import()` on the first call
+export type { FiatQuote, PayFiat, PaymentMethod } from './fiat'
+export type { FiatBankAccount, VirtualAccount } from './schemas'

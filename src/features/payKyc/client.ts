@@ -10,13 +10,9 @@ import {
 } from '@/features/pay-schemas'
 import type { HttpClient } from '@/features/payClient'
 import type { IdentityVerificationSdk, VerificationOutcome } from '@/platform/identity-verification'
+import type { KycRecord } from './record'
 
-export type KycRecord = z.infer<typeof kycSchema>
-
-export const DEFAULT_KYC: Readonly<KycRecord> = Object.freeze({
-  base: Object.freeze({ status: 'not-started', requirements: Object.freeze([]) as unknown as string[] }),
-  card: Object.freeze({ status: 'not-started', requirements: Object.freeze([]) as unknown as string[] }),
-}) as KycRecord
+export { DEFAULT_KYC, type KycRecord } from './record'
 
 const INITIAL_MOCK: KycRecord = {
   base: { status: 'verified', requirements: [] },

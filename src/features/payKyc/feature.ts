@@ -1,86 +1,51 @@
 import { z } from 'zod'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { forwardCalls, LazyService, type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { kycSchema } from '@/features/pay-schemas'
-import { DEFAULT_KYC, type KycRecord, PayKycClient } from './client'
+import type { PayKycClient } from './client'
+import type { PayKycModule } from './module'
+import { DEFAULT_KYC, type KycRecord } from './record'
 
 export const PAY_KYC_NAMESPACE = 'payKyc'
 
-interface PayUserLike {
-  merge(user: unknown): Promise<void>
-}
-
-export class PayKycModule {
-  readonly #atom: Atom<KycRecord>
-  readonly #client: PayKycClient
-  readonly #payUser?: PayUserLike
-  readonly #payUserAtom?: Atom<unknown>
-
-  constructor({
-    payKycAtom,
-    payKycClient,
-    payUser,
-    payUserAtom,
-  }: {
-    payKycAtom: Atom<KycRecord>
-    payKycClient: PayKycClient
-    payUser?: PayUserLike
-    payUserAtom?: Atom<unknown>
-  }) {
-    this.#atom = payKycAtom
-    this.#client = payKycClient
-    this.#payUser = payUser
-    this.#payUserAtom = payUserAtom
-  }
-
-  get(): Promise<KycRecord> {
-    return this.#atom.get()
-  }
-
-  async refresh(): Promise<KycRecord> {
-    const record = await this.#client.getKyc()
-    await this.#atom.set(record)
-    return record
-  }
-
-  challengeEmail(email: string) {
-    return this.#client.challengeEmail(email)
-  }
-
-  /** The answer carries the user with the address verified; the stored user follows it. */
-  async verifyEmail(request: string | { code: string }) {
-    const code = typeof request === 'string' ? request : request?.code
-    const answer = await this.#client.verifyEmail(code, async () => this.#payUserAtom?.get())
-    await this.#payUser?.merge(answer.user)
-    return answer
-  }
-
-  async verifyIdentity() {
-    const outcome = await this.#client.verifyIdentity()
-    // the session's end changes the scopes' status; the screens poll it from here
-    await this.refresh().catch(() => {})
-    return outcome
-  }
-
-  getExternalVerificationUrl() {
-    return this.#client.getExternalVerificationUrl()
-  }
-
-  async mock(partial: unknown): Promise<KycRecord> {
-    const record = await this.#client.mock(partial)
-    // outside mock mode the held record stays the server's
-    if (await this.#client.isMock()) await this.#atom.set(record)
-    return record
-  }
-
-  async clear(): Promise<void> {
-    await this.#atom.reset()
+/**
+ * The module of the pay user's verification, its code read with `import()` on the first call that
+ * asks the server; the stored record's read and clear need none of it.
+ */
+export function createPayKycNode(deps: ConstructorParameters<typeof PayKycModule>[0]) {
+  const module = new LazyService(() => import('./module').then(({ PayKycModule }) => new PayKycModule(deps)))
+  return {
+    ...forwardCalls(module, [
+      'refresh',
+      'challengeEmail',
+      'verifyEmail',
+      'verifyIdentity',
+      'getExternalVerificationUrl',
+      'mock',
+    ]),
+    get: () => deps.payKycAtom.get(),
+    clear: () => deps.payKycAtom.reset(),
   }
 }
+
+type PayKycNode = ReturnType<typeof createPayKycNode>
+
+/** The verification client, read with `import()` on its first call. */
+export const createPayKycClientNode = (
+  deps: ConstructorParameters<typeof PayKycClient>[0],
+): Pick<PayKycClient, keyof PayKycClient> =>
+  forwardCalls(new LazyService(() => import('./client').then(({ PayKycClient }) => new PayKycClient(deps))), [
+    'isMock',
+    'getKyc',
+    'challengeEmail',
+    'verifyEmail',
+    'verifyIdentity',
+    'getExternalVerificationUrl',
+    'mock',
+  ])
 
 export function createPayKycPlugin({
   port,
@@ -89,7 +54,7 @@ export function createPayKycPlugin({
 }: {
   port: Port
   payKycAtom: Atom<KycRecord>
-  payKyc: PayKycModule
+  payKyc: Pick<PayKycNode, 'clear'>
 }) {
   const observer = createAtomObserver({ port, atom: payKycAtom, event: 'payKyc' })
   return {
@@ -114,7 +79,7 @@ export function createPayKycRefreshPlugin({
   payUserAtom,
   logger,
 }: {
-  payKyc: PayKycModule
+  payKyc: Pick<PayKycNode, 'refresh'>
   payUserAtom: Atom<unknown>
   logger: Pick<Logger, 'warn'>
 }) {
@@ -130,7 +95,7 @@ export function createPayKycRefreshPlugin({
   }
 }
 
-export const createPayKycApi = ({ payKyc }: { payKyc: PayKycModule; payKycAtom: Atom<KycRecord> }) => ({
+export const createPayKycApi = ({ payKyc }: { payKyc: PayKycNode; payKycAtom: Atom<KycRecord> }) => ({
   payKyc: {
     get: () => payKyc.get(),
     refresh: () => payKyc.refresh(),
@@ -142,12 +107,19 @@ export const createPayKycApi = ({ payKyc }: { payKyc: PayKycModule; payKycAtom: 
   },
 })
 
+// the record's schema is read by the report's export, which the reporting runs before it asks for it
+const schemas = loadOnce(() => import('@/features/pay-schemas'))
+let kycSchema: Awaited<ReturnType<typeof schemas>>['kycSchema'] | undefined
 // a locked wallet's store cannot be read
-const reportSchema = lazySchema(() => z.union([z.literal(false), kycSchema]))
+const reportSchema = lazySchema(() => {
+  if (!kycSchema) throw new Error('payKyc: the report schema is read after its export')
+  return z.union([z.literal(false), kycSchema])
+})
 
 export const createPayKycReport = ({ payKycAtom }: { payKycAtom: Atom<KycRecord> }) => ({
   namespace: 'payKyc',
   async export({ isLocked }: { isLocked?: boolean } = {}) {
+    kycSchema ??= (await schemas()).kycSchema
     if (isLocked) return false
     return payKycAtom.get()
   },
@@ -174,7 +146,7 @@ export function payKyc() {
         definition: {
           id: 'payKyc',
           type: 'module',
-          factory: (deps: ConstructorParameters<typeof PayKycModule>[0]) => new PayKycModule(deps),
+          factory: createPayKycNode,
           dependencies: ['payKycAtom', 'payKycClient', 'payUser?', 'payUserAtom?'],
           public: true,
         },
@@ -183,7 +155,7 @@ export function payKyc() {
         definition: {
           id: 'payKycClient',
           type: 'module',
-          factory: (deps: ConstructorParameters<typeof PayKycClient>[0]) => new PayKycClient(deps),
+          factory: createPayKycClientNode,
           dependencies: ['logger', 'payClient', 'veriffSdk?', 'payEnvAtom?'],
           public: true,
         },

@@ -1,19 +1,29 @@
 import { z } from 'zod'
-import type { CreateLogger } from '@/core/runtime/kernel/adapters'
+import { type CreateLogger, forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
-import {
-  createPayLogin,
-  PAY_KEYS,
-  PAY_STORAGE_NAMESPACE,
-  type PayLogin,
-  type PayLoginDependencies,
-} from './pay-login'
+import { PAY_KEYS, PAY_STORAGE_NAMESPACE } from './keys'
+import type { PayLogin, PayLoginDependencies } from './pay-login'
 
 /** Escrowed tokens are claimed at most this many times; a success is never claimed again. */
 export const ESCROW_CLAIM_MAX_ATTEMPTS = 3
+
+// the sign-in's code is read with `import()` on the first of these calls
+const PAY_LOGIN_CALLS = [
+  'verifyCode',
+  'finalizeNewUser',
+  'signOutAndClearPayState',
+  'handlePasskeyRestoreFailure',
+  'requestPasskeyForRestore',
+  'completePasskeyRestore',
+  'completePasskeyRestoreV3',
+  'handlePasskeyRestoreCanceled',
+  'beginPasskeyRestore',
+  'registerBackupHintWithPayServer',
+  'getBackupHintsFromPayServer',
+] as const
 
 type ModuleDependencies = Omit<PayLoginDependencies, 'payStorage' | 'logger' | 'payAsDefaultAtom'> & {
   unsafeStorage: Pick<StorageAdapter, 'namespace'>
@@ -26,13 +36,20 @@ const buildPayLogin = ({
   setPayAsDefaultConfigAtom,
   createLogger,
   ...deps
-}: ModuleDependencies) =>
-  createPayLogin({
-    ...deps,
-    payStorage: unsafeStorage.namespace(PAY_STORAGE_NAMESPACE),
-    payAsDefaultAtom: setPayAsDefaultConfigAtom,
-    logger: createLogger('korvex:pay-login'),
-  })
+}: ModuleDependencies): PayLogin =>
+  forwardCalls(
+    new LazyService(() =>
+      import('./pay-login').then(({ createPayLogin }) =>
+        createPayLogin({
+          ...deps,
+          payStorage: unsafeStorage.namespace(PAY_STORAGE_NAMESPACE),
+          payAsDefaultAtom: setPayAsDefaultConfigAtom,
+          logger: createLogger('korvex:pay-login'),
+        }),
+      ),
+    ),
+    PAY_LOGIN_CALLS,
+  )
 
 export const createPayLoginApi = ({ payLogin }: { payLogin: PayLogin }) => ({
   payLogin: {

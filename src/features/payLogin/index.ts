@@ -8,12 +8,6 @@ export {
   type PayLoginApi,
   payLogin,
 } from './feature'
-export {
-  BACKUP_HINT_VERSION,
-  createPayLogin,
-  PAY_KEYS,
-  PAY_STORAGE_NAMESPACE,
-  type PayLogin,
-  type PayLoginDependencies,
-  type VerifyCodeResult,
-} from './pay-login'
+export { BACKUP_HINT_VERSION, PAY_KEYS, PAY_STORAGE_NAMESPACE } from './keys'
+// the sign-in itself is read with `import()` on its first call
+export type { PayLogin, PayLoginDependencies, VerifyCodeResult } from './pay-login'

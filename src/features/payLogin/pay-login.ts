@@ -3,16 +3,10 @@ import type { Atom } from '@/core/runtime/kernel/atoms'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
-/** The pay login's flags, in the unencrypted store: readable before unlock, kept by a pay restore. */
-export const PAY_STORAGE_NAMESPACE = 'pay'
-export const PAY_KEYS = Object.freeze({
-  tempWalletShouldBeRemoved: 'tempWalletShouldBeRemoved',
-  restoringPayAccount: 'restoringPayAccount',
-  payAccountAddress: 'payAccountAddress',
-  setPayAsDefaultAfterRestore: 'setPayAsDefaultAfterRestore',
-  escrowClaim: 'escrowClaim',
-} as const)
-export const BACKUP_HINT_VERSION = 'v3'
+import { BACKUP_HINT_VERSION, PAY_KEYS } from './keys'
+
+export { BACKUP_HINT_VERSION, PAY_KEYS, PAY_STORAGE_NAMESPACE } from './keys'
+
 const DEFAULT_WALLET_ACCOUNT = 'korvex_0'
 
 export interface TokenAddress {

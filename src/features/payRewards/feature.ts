@@ -1,18 +1,18 @@
 import type { DefaultPropertiesSink } from '@/core/config/analytics'
+import { forwardCalls, LazyService, loadOnce } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   compute,
   createAtomObserver,
   createStorageAtomFactory,
   dedupe,
-  withSerialization,
+  type Updater,
 } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { questsSchema } from '@/features/pay-schemas'
 import type { HttpClient } from '@/features/payClient'
-import { PayRewards, type Quest, type RewardTier } from './rewards'
+import type { PayRewards, Quest, RewardTier } from './rewards'
 
 export const STORAGE_NAMESPACE = 'pay-rewards'
 
@@ -33,15 +33,28 @@ const toStoredQuests = (quests: Quest[] | null): StoredQuest[] | null =>
         }
         return stored
       })
-const fromStoredQuests = (stored: StoredQuest[] | null): Quest[] | null =>
-  stored === null ? null : questsSchema.parse(stored)
+// the schemas are read only once a stored list is: a wallet without quests never needs them
+const schemas = loadOnce(() => import('@/features/pay-schemas'))
+const fromStoredQuests = async (stored: StoredQuest[] | null | undefined): Promise<Quest[] | null> =>
+  stored === null || stored === undefined ? (stored as null) : (await schemas()).questsSchema.parse(stored)
 
-export const createPayQuestsAtom = ({ storage }: { storage: NamespacedStorage }): Atom<Quest[] | null> =>
-  withSerialization<Quest[] | null, StoredQuest[] | null>({
-    atom: createStorageAtomFactory({ storage })<StoredQuest[] | null>({ key: 'quests', defaultValue: null }),
-    serialize: toStoredQuests,
-    deserialize: fromStoredQuests,
+/** The stored quests, read back through the schema; observers hear them in the order they were stored. */
+export const createPayQuestsAtom = ({ storage }: { storage: NamespacedStorage }): Atom<Quest[] | null> => {
+  const stored = createStorageAtomFactory({ storage })<StoredQuest[] | null>({
+    key: 'quests',
+    defaultValue: null,
   })
+  const read = compute({ atom: stored, selector: fromStoredQuests })
+  return {
+    get: read.get,
+    observe: read.observe,
+    set: (value?: Quest[] | null | Updater<Quest[] | null>) =>
+      typeof value === 'function'
+        ? stored.set(async (previous) => toStoredQuests(await value(await fromStoredQuests(previous))))
+        : stored.set(value === undefined ? undefined : toStoredQuests(value)),
+    reset: () => stored.reset(),
+  }
+}
 
 export const createRewardTiersAtom = ({ storage }: { storage: NamespacedStorage }) =>
   createStorageAtomFactory({ storage })<RewardTier[] | null>({ key: 'tiers', defaultValue: null })
@@ -143,7 +156,11 @@ export function payRewards() {
             payClient: HttpClient
             payQuestsAtom: Atom<Quest[] | null>
             rewardTiersAtom: Atom<RewardTier[] | null>
-          }) => new PayRewards(deps),
+          }): Pick<PayRewards, keyof PayRewards> =>
+            forwardCalls(
+              new LazyService(() => import('./rewards').then(({ PayRewards }) => new PayRewards(deps))),
+              ['load', 'loadQuests', 'loadTiers', 'getRewards', 'getRewardsHistory', 'redeem'],
+            ),
           dependencies: ['payClient', 'payQuestsAtom', 'rewardTiersAtom'],
           public: true,
         },

@@ -7,13 +7,5 @@ export {
   payRewards,
   STORAGE_NAMESPACE,
 } from './feature'
-export {
-  PayRewards,
-  type Quest,
-  type RewardsHistory,
-  type RewardsSummary,
-  type RewardTier,
-  redeemAmountSchema,
-  rewardsHistorySchema,
-  rewardsSummarySchema,
-} from './rewards'
+// the rewards module and its answers' schemas are read with `import()` on the first call
+export type { PayRewards, Quest, RewardsHistory, RewardsSummary, RewardTier } from './rewards'

@@ -1,9 +1,9 @@
 import { createAtomPropertiesPlugin, type DefaultPropertiesSink } from '@/core/config/analytics'
-import type { CreateLogger } from '@/core/runtime/kernel/adapters'
+import { type CreateLogger, forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
-import { type PayTransactionsDependencies, PayTransactionsModule } from './module'
+import type { PayTransactionsDependencies, PayTransactionsModule } from './module'
 import { type MonitorState, monitorAtomDefinition, PAY_TRANSACTIONS_NAMESPACE } from './monitor'
 
 const userIdOf = (user: unknown): string | undefined => {
@@ -91,11 +91,7 @@ export function createPayTransactionsAnalyticsPlugin({
   })
 }
 
-export const createPayTransactionsApi = ({
-  payTransactions,
-}: {
-  payTransactions: PayTransactionsModule
-}) => ({
+export const createPayTransactionsApi = ({ payTransactions }: { payTransactions: PayTransactionsNode }) => ({
   payTransactions: {
     transfer: (args: Parameters<PayTransactionsModule['transfer']>[0]) => payTransactions.transfer(args),
     createSponsoredTransaction: (args: Parameters<PayTransactionsModule['createSponsoredTransaction']>[0]) =>
@@ -113,10 +109,38 @@ export const createPayTransactionsApi = ({
   },
 })
 
+type PayTransactionsNode = ReturnType<typeof buildModule>
+
 type ModuleDependencies = Omit<PayTransactionsDependencies, 'logger'> & { createLogger: CreateLogger }
 
-const buildModule = ({ createLogger, ...deps }: ModuleDependencies) =>
-  new PayTransactionsModule({ ...deps, logger: createLogger('korvex:pay-transactions') })
+/**
+ * The module, its code read with `import()` on the first transfer, payment or monitor update. A
+ * clear before that empties the monitor alone: nothing of the module's own is held yet.
+ */
+export function buildModule({ createLogger, ...deps }: ModuleDependencies) {
+  const module = new LazyService(() =>
+    import('./module').then(
+      ({ PayTransactionsModule }) =>
+        new PayTransactionsModule({ ...deps, logger: createLogger('korvex:pay-transactions') }),
+    ),
+  )
+  return {
+    ...forwardCalls(module, [
+      'transfer',
+      'createSponsoredTransaction',
+      'createTransferTransaction',
+      'pay',
+      'claimEscrowTokens',
+      'cancelDeposit',
+      'updateMonitor',
+    ]),
+    async clear() {
+      const loaded = await module.settled()
+      if (loaded) return loaded.clear()
+      await deps.payMonitorAtom.reset()
+    },
+  }
+}
 
 /** Pay transfers, payments, escrow claims and the pay transaction monitor. */
 export function payTransactions() {

@@ -5,16 +5,8 @@ export {
   type PayTransactionsApi,
   payTransactions,
 } from './feature'
-export {
-  isPhoneNumberRecipient,
-  isUsernameRecipient,
-  isUserRecipient,
-  type PayAsset,
-  PayTransactionsModule,
-  type Recipient,
-  type TransferContext,
-  transferToPayload,
-} from './module'
+// the module itself is read with `import()` on its first call
+export type { PayAsset, PayTransactionsModule, Recipient, TransferContext } from './module'
 export {
   computeOptimisticBalanceDiff,
   computeTransactions,

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { createAtomPropertiesPlugin, type DefaultPropertiesSink } from '@/core/config/analytics'
+import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   createAtomObserver,
@@ -10,14 +11,8 @@ import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { currentUserSchema } from '@/features/pay-schemas'
-import {
-  createPayUserClient,
-  mergePatch,
-  type PaySetting,
-  type PayUserClient,
-  type PayUserRecord,
-} from './client'
+import type { PaySetting, PayUserClient, PayUserRecord } from './client'
+import type { PushTokens } from './module'
 
 export const PAY_USER_NAMESPACE = 'pay-user'
 
@@ -28,102 +23,96 @@ export const createPayUserAtom = ({ storage }: { storage: NamespacedStorage }): 
 export const createPayUserLoadedAtom = (): Atom<boolean> =>
   createInMemoryAtom<boolean>({ defaultValue: false })
 
-interface PushTokens {
-  onRegistered(listener: (deviceToken: string) => void): unknown
+/** The module's calls that wait for its code; the stored user's load and clear need none. */
+const MODULE_CALLS = [
+  'refresh',
+  'merge',
+  'update',
+  'changeSetting',
+  'delete',
+  'isUsernameAvailable',
+  'contactSupport',
+  'mock',
+  'updatePushToken',
+  'deletePushToken',
+] as const
+
+type PayUserClientNode = Omit<PayUserClient, 'mock'> & {
+  mock(patch: Record<string, unknown>): Promise<PayUserRecord>
 }
 
-export class PayUserModule {
-  readonly #atom: Atom<unknown>
-  readonly #loaded: Atom<boolean>
-  readonly #client: PayUserClient
-  readonly #payEnvAtom?: Atom<string>
-  #pushToken?: string
-
-  constructor({
-    payUserAtom,
-    payUserLoadedAtom,
-    payUserClient,
-    payEnvAtom,
-    pushService,
-  }: {
-    payUserAtom: Atom<unknown>
-    payUserLoadedAtom: Atom<boolean>
-    payUserClient: PayUserClient
-    payEnvAtom?: Atom<string>
-    pushService?: PushTokens
-  }) {
-    this.#atom = payUserAtom
-    this.#loaded = payUserLoadedAtom
-    this.#client = payUserClient
-    this.#payEnvAtom = payEnvAtom
-    pushService?.onRegistered((token) => {
-      this.#pushToken = token
-    })
+/**
+ * The pay user module, its code read on the first call that asks the server. The device's push
+ * token is heard from assembly on, so a module loaded later still knows it.
+ */
+export function createPayUserNode({
+  payUserAtom,
+  payUserLoadedAtom,
+  payUserClient,
+  payEnvAtom,
+  pushService,
+}: {
+  payUserAtom: Atom<unknown>
+  payUserLoadedAtom: Atom<boolean>
+  payUserClient: PayUserClientNode
+  payEnvAtom?: Atom<string>
+  pushService?: PushTokens
+}) {
+  let token: string | undefined
+  let forward: ((deviceToken: string) => void) | undefined
+  pushService?.onRegistered((deviceToken) => {
+    token = deviceToken
+    forward?.(deviceToken)
+  })
+  const replay: PushTokens | undefined = pushService && {
+    onRegistered(listener) {
+      forward = listener
+      if (token !== undefined) listener(token)
+    },
   }
-
-  /** The stored user is what this launch shows; the server is asked only on refresh. */
-  async load(): Promise<void> {
-    try {
-      await this.#atom.get()
-    } finally {
-      await this.#loaded.set(true)
-    }
+  const module = new LazyService(() =>
+    import('./module').then(
+      ({ PayUserModule }) =>
+        new PayUserModule({ payUserAtom, payUserClient, payEnvAtom, pushService: replay }),
+    ),
+  )
+  return {
+    ...forwardCalls(module, MODULE_CALLS),
+    /** The stored user is what this launch shows; the server is asked only on refresh. */
+    async load(): Promise<void> {
+      try {
+        await payUserAtom.get()
+      } finally {
+        await payUserLoadedAtom.set(true)
+      }
+    },
+    clear: () => payUserAtom.reset(),
   }
+}
 
-  async clear(): Promise<void> {
-    await this.#atom.reset()
-  }
+export type PayUserNode = ReturnType<typeof createPayUserNode>
 
-  async refresh(): Promise<void> {
-    await this.#atom.set(await this.#client.me())
-  }
+const CLIENT_CALLS = [
+  'me',
+  'update',
+  'changeSetting',
+  'delete',
+  'isUsernameAvailable',
+  'contactSupport',
+  'setPushToken',
+  'deletePushToken',
+] as const
 
-  async merge(user: unknown): Promise<void> {
-    currentUserSchema.parse(user)
-    await this.#atom.set(user)
-  }
-
-  async update(fields: Record<string, unknown>): Promise<void> {
-    if (!fields || typeof fields !== 'object') throw new TypeError('expected the fields to change')
-    await this.#atom.set(await this.#client.update(fields))
-  }
-
-  async changeSetting(setting: PaySetting): Promise<void> {
-    await this.#client.changeSetting(setting)
-  }
-
-  async delete(): Promise<void> {
-    await this.#client.delete()
-  }
-
-  isUsernameAvailable(username: string): Promise<boolean> {
-    return this.#client.isUsernameAvailable(username)
-  }
-
-  contactSupport(input: { email: string; message: string; safeReport?: string }): Promise<void> {
-    return this.#client.contactSupport(input)
-  }
-
-  async mock(patch: Record<string, unknown>): Promise<void> {
-    // outside mock mode only the mock data takes the patch: the stored user is the server's
-    if ((await this.#payEnvAtom?.get()) !== 'mock') {
-      this.#client.mock(patch)
-      return
-    }
-    const held = (await this.#atom.get()) as PayUserRecord | null
-    const next = mergePatch(held ?? (await this.#client.me()), patch)
-    this.#client.mock(patch)
-    await this.#atom.set(next)
-  }
-
-  async updatePushToken(): Promise<void> {
-    if (!this.#pushToken || !(await this.#atom.get())) return
-    await this.#client.setPushToken(this.#pushToken)
-  }
-
-  async deletePushToken(): Promise<void> {
-    if (!this.#pushToken || !(await this.#atom.get())) return
-    await this.#client.deletePushToken(this.#pushToken)
+/** The pay user's client, read with the first call; its mock patch is a call like the others. */
+export function createPayUserClientNode(
+  deps: ConstructorParameters<typeof PayUserClient>[0],
+): PayUserClientNode {
+  const client = new LazyService(() =>
+    import('./client').then(({ createPayUserClient }) => createPayUserClient(deps)),
+  )
+  return {
+    ...forwardCalls(client, CLIENT_CALLS),
+    mock: async (patch) => (await client.get()).mock(patch),
   }
 }
 
@@ -136,7 +125,7 @@ export function createPayUserPlugin({
   payUserAtom: Atom<unknown>
   payUserLoadedAtom: Atom<boolean>
   port: Port
-  payUser: PayUserModule
+  payUser: Pick<PayUserNode, 'load' | 'clear'>
 }) {
   const observers = [
     createAtomObserver({ port, atom: payUserAtom, event: 'payUser' }),
@@ -163,7 +152,7 @@ export const createPayUserApi = ({
   payUser,
   payUserAtom,
 }: {
-  payUser: PayUserModule
+  payUser: PayUserNode
   payUserAtom: Atom<unknown>
 }) => ({
   payUser: {
@@ -280,7 +269,7 @@ export function payUser() {
         definition: {
           id: 'payUser',
           type: 'module',
-          factory: (deps: ConstructorParameters<typeof PayUserModule>[0]) => new PayUserModule(deps),
+          factory: createPayUserNode,
           dependencies: ['payUserAtom', 'payUserLoadedAtom', 'payUserClient', 'payEnvAtom?', 'pushService?'],
           public: true,
         },
@@ -316,7 +305,7 @@ export function payUser() {
         definition: {
           id: 'payUserClient',
           type: 'module',
-          factory: createPayUserClient,
+          factory: createPayUserClientNode,
           dependencies: ['logger', 'payClient', 'payEnvAtom?'],
           public: true,
         },

@@ -1,11 +1,13 @@
-export { type PaySetting, PayUserClient, settingSchema, usernameAvailabilitySchema } from './client'
+// the module and its client are read with `import()` on the first call that asks the server
+export type { PaySetting, PayUserClient } from './client'
 export {
   createPayUserAtom,
   PAY_USER_NAMESPACE,
   type PayUserApi,
-  PayUserModule,
+  type PayUserNode,
   payUser,
 } from './feature'
+export type { PayUserModule } from './module'
 export {
   generateHandle,
   generateUniqueHandle,

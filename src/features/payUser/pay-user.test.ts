@@ -1,6 +1,7 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { PayUserClient } from './client'
-import { createPayUserAnalyticsPlugin, createPayUserReport, PayUserModule } from './feature'
+import { createPayUserAnalyticsPlugin, createPayUserReport } from './feature'
+import { PayUserModule } from './module'
 import {
   generateHandle,
   generateUniqueHandle,
@@ -133,7 +134,6 @@ describe('the pay user module', () => {
     const payUserAtom = createInMemoryAtom<unknown>({ defaultValue: null })
     const module = new PayUserModule({
       payUserAtom,
-      payUserLoadedAtom: createInMemoryAtom({ defaultValue: false }),
       payUserClient: new PayUserClient({ payClient: payClient as any, payEnvAtom }),
       payEnvAtom,
       pushService: { onRegistered: (listener) => (registered = listener) },

@@ -1,6 +1,3 @@
-export {
-  GeolocationNotSupportedError,
-  PushProvisioning,
-  type PushProvisioningApi,
-  pushProvisioning,
-} from './feature'
+export { type PushProvisioningApi, pushProvisioning } from './feature'
+// the module is read with `import()` on its first call
+export type { GeolocationNotSupportedError, PushProvisioning } from './module'
