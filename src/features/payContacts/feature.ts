@@ -6,7 +6,7 @@ import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { PermissionStatus } from '@/platform/contacts'
 import type { PayContacts, PayContactsDeps } from './contacts'
-import { type PayContactsConfig, payContactsConfigSchema } from './phone'
+import { type PayContactsConfig, payContactsConfig } from './phone'
 import {
   clearContactLists,
   createPayResolvedContactsAtom,
@@ -166,7 +166,7 @@ export const createPayContactsApi = ({
 
 /** The phone's contact book as the people the user can pay. */
 export function payContacts(options: Partial<PayContactsConfig> = {}) {
-  const config = payContactsConfigSchema.parse(options)
+  const config = payContactsConfig(options)
   return {
     id: 'payContacts',
     definitions: [

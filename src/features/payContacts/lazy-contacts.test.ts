@@ -1,6 +1,6 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createPayContactsNode } from './feature'
-import { payContactsConfigSchema } from './phone'
+import { payContactsConfig } from './phone'
 
 const loads = vi.hoisted(() => ({ count: 0 }))
 vi.mock('./contacts', async (importOriginal) => {
@@ -22,7 +22,7 @@ const setup = (permission: () => Promise<string>) => {
     permissions: { getPermission: vi.fn(permission) } as never,
     contacts: {} as never,
     systemPreferences: { getCountryCode: () => 'US' } as never,
-    config: payContactsConfigSchema.parse({}),
+    config: payContactsConfig({}),
   })
   return { node, atoms }
 }

@@ -1,11 +1,11 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { PayContacts } from './contacts'
 import { createPayContactsAnalyticsPlugin, payContacts } from './feature'
-import { payContactsConfigSchema } from './phone'
+import { payContactsConfig } from './phone'
 
 const moduleFor = (options: Record<string, unknown> = {}, country = 'US') =>
   new PayContacts({
-    config: payContactsConfigSchema.parse(options),
+    config: payContactsConfig(options),
     systemPreferences: { getCountryCode: () => country },
   } as never)
 
@@ -32,9 +32,21 @@ describe('phone validity', () => {
     ).toBe(true)
   })
 
-  test('the options are strict', () => {
-    expect(() => payContacts({ allowedPhoneTypes: ['LANDLINE'] } as never)).toThrow()
-    expect(() => payContacts({ other: true } as never)).toThrow()
+  test.each([
+    [{ allowedPhoneTypes: ['LANDLINE'] }, 'allowedPhoneTypes'],
+    [{ allowedPhoneTypes: 'MOBILE' }, 'allowedPhoneTypes'],
+    [{ testPhoneNumbers: [15555550100] }, 'testPhoneNumbers'],
+    [{ other: true }, 'unknown options other'],
+    [null, 'expected an options object'],
+  ])('the options %j are refused', (options, reason) => {
+    expect(() => payContacts(options as never)).toThrow(reason)
+  })
+
+  test('the defaults fill what is not given', () => {
+    expect(payContactsConfig({})).toEqual({
+      allowedPhoneTypes: ['MOBILE', 'FIXED_LINE_OR_MOBILE'],
+      testPhoneNumbers: [],
+    })
   })
 })
 

@@ -1,6 +1,4 @@
-import { z } from 'zod'
 import { loadOnce } from '@/core/runtime/kernel/adapters'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
 
 // the metadata is some 300 kB, which only a contact or a typed phone number needs
 const loadPhoneNumbers = loadOnce(() => import('libphonenumber-js/max'))
@@ -22,16 +20,30 @@ export type PhoneType = (typeof PHONE_TYPES)[number]
 
 export const DEFAULT_PHONE_TYPES: readonly PhoneType[] = Object.freeze(['MOBILE', 'FIXED_LINE_OR_MOBILE'])
 
-export const payContactsConfigSchema = lazySchema(() =>
-  z.strictObject({
-    allowedPhoneTypes: z
-      .array(z.enum(PHONE_TYPES))
-      .readonly()
-      .default([...DEFAULT_PHONE_TYPES]),
-    testPhoneNumbers: z.array(z.string()).readonly().default([]),
-  }),
-)
-export type PayContactsConfig = z.infer<typeof payContactsConfigSchema>
+export interface PayContactsConfig {
+  readonly allowedPhoneTypes: readonly PhoneType[]
+  readonly testPhoneNumbers: readonly string[]
+}
+
+const isPhoneType = (value: unknown): value is PhoneType => PHONE_TYPES.includes(value as PhoneType)
+
+/** The options with their defaults, checked by hand as every start reads them; a TypeError names what does not hold. */
+export function payContactsConfig(options: unknown = {}): PayContactsConfig {
+  if (!options || typeof options !== 'object' || Array.isArray(options))
+    throw new TypeError('payContacts: expected an options object')
+  const {
+    allowedPhoneTypes = DEFAULT_PHONE_TYPES,
+    testPhoneNumbers = [],
+    ...rest
+  } = options as Record<string, unknown>
+  const unknown = Object.keys(rest)
+  if (unknown.length > 0) throw new TypeError(`payContacts: unknown options ${unknown.join(', ')}`)
+  if (!Array.isArray(allowedPhoneTypes) || !allowedPhoneTypes.every(isPhoneType))
+    throw new TypeError(`payContacts: allowedPhoneTypes must list some of ${PHONE_TYPES.join(', ')}`)
+  if (!Array.isArray(testPhoneNumbers) || !testPhoneNumbers.every((number) => typeof number === 'string'))
+    throw new TypeError('payContacts: testPhoneNumbers must be texts')
+  return { allowedPhoneTypes: [...allowedPhoneTypes], testPhoneNumbers: [...testPhoneNumbers] }
+}
 
 export interface ParsedPhoneNumber {
   /** E.164: "+" and digits. */

@@ -28,24 +28,23 @@ const DEFAULT_OPTIONS: RemoteConfigOptions = {
   errorBackoffTime: 5_000,
 }
 
-// Zero or negative times would fetch in a tight loop, so both must be positive.
-const optionsSchema = lazySchema(() =>
-  z
-    .object({
-      remoteConfigUrl: z.string().nullish(),
-      fetchInterval: z.number().positive().finite(),
-      errorBackoffTime: z.number().positive().finite(),
-    })
-    .strict(),
-)
+const positiveTime = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value > 0
 
+// Checked by hand, as every start reads them. Zero or negative times would fetch in a tight loop,
+// so both must be positive.
 function validateOptions(options: unknown): RemoteConfigOptions {
   if (options !== undefined && (options === null || typeof options !== 'object')) {
     throw new TypeError('remoteConfig: expected options object')
   }
-  const result = optionsSchema.safeParse({ ...DEFAULT_OPTIONS, ...(options as object) })
-  if (!result.success) throw new TypeError(`remoteConfig: invalid options: ${z.prettifyError(result.error)}`)
-  return result.data
+  const given = { ...DEFAULT_OPTIONS, ...(options as object) } as Record<string, unknown>
+  const { remoteConfigUrl, fetchInterval, errorBackoffTime, ...rest } = given
+  const invalid = Object.keys(rest).map((key) => `unknown option ${key}`)
+  if (remoteConfigUrl !== undefined && remoteConfigUrl !== null && typeof remoteConfigUrl !== 'string')
+    invalid.push('remoteConfigUrl must be a text')
+  if (!positiveTime(fetchInterval)) invalid.push('fetchInterval must be a positive number')
+  if (!positiveTime(errorBackoffTime)) invalid.push('errorBackoffTime must be a positive number')
+  if (invalid.length > 0) throw new TypeError(`remoteConfig: invalid options: ${invalid.join(', ')}`)
+  return given as unknown as RemoteConfigOptions
 }
 
 const GIT_HASH = /^[0-9a-f]{5,40}$/

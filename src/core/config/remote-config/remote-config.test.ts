@@ -165,6 +165,10 @@ describe('remoteConfig options', () => {
     [{ fetchInterval: '120000' }],
     [{ errorBackoffTime: 0 }],
     [{ remoteConfigUrl: 42 }],
+    [{ fetchInterval: Number.POSITIVE_INFINITY }],
+    [{ errorBackoffTime: -1 }],
+    [{ fetchInterval: Number.NaN }],
+    [null],
   ])('%j fails at creation with a type error', (options) => {
     expect(() => remoteConfig(options as never)).toThrow(TypeError)
   })
