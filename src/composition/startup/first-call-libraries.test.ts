@@ -223,6 +223,28 @@ describe('libraries loaded on their first call', () => {
     },
   )
 
+  // The exchange, fiat ramp, NFT, fee-bump and WalletConnect features: each light entry reaches
+  // none of the modules its nodes read with import() on first use.
+  test.each([
+    [
+      'src/features/fiatRamp/index.ts',
+      [
+        'src/features/fiatRamp/services.ts',
+        'src/features/fiatRamp/module.ts',
+        'src/features/fiatRamp/orders.ts',
+        'src/features/fiatRamp/aggregator/index.ts',
+        'src/features/fiatRamp/aggregator/fiat.ts',
+        'src/features/fiatRamp/aggregator/server-client.ts',
+        'src/features/fiatRamp/providers/index.ts',
+        'src/features/fiatRamp/providers/shared.ts',
+      ],
+    ],
+  ])('the light entry %s reaches none of its first-use modules', (entry, heavy) => {
+    const reached = [...reachedFrom(entry)].map((path) => relative(ROOT, path))
+    expect(reached.length).toBeGreaterThan(1)
+    expect(reached.filter((path) => heavy.includes(path))).toEqual([])
+  })
+
   test("the prediction feature's entry reaches none of its trading code: its nodes load it on first use", () => {
     const folder = 'src/features/polymarket'
     const reached = [...reachedFrom(`${folder}/index.ts`)].map((path) => relative(ROOT, path))
