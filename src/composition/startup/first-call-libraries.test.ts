@@ -239,6 +239,22 @@ describe('libraries loaded on their first call', () => {
         'src/features/fiatRamp/providers/shared.ts',
       ],
     ],
+    [
+      'src/features/exchange/index.ts',
+      [
+        'src/features/exchange/feature/services.ts',
+        'src/features/exchange/feature/providers.ts',
+        'src/features/exchange/feature/quotes.ts',
+        'src/features/exchange/feature/assets.ts',
+        'src/features/exchange/feature/asset-mapping.ts',
+        'src/features/exchange/feature/run.ts',
+        'src/features/exchange/swap-client/index.ts',
+        'src/features/exchange/swap-client/http.ts',
+        'src/features/exchange/swap-client/schemas.ts',
+        'src/features/exchange/swap-client/orders-service.ts',
+        'src/features/exchange/swap-client/records.ts',
+      ],
+    ],
   ])('the light entry %s reaches none of its first-use modules', (entry, heavy) => {
     const reached = [...reachedFrom(entry)].map((path) => relative(ROOT, path))
     expect(reached.length).toBeGreaterThan(1)
