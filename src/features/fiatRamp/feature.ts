@@ -11,7 +11,7 @@ import {
 import { type FiatRampOptions, settleFiatRampConfig } from './config'
 import { createFiatRampLogger } from './logger'
 import type { FiatRampDependencies } from './module'
-import { assertFiatRampDependencies, fiatOrdersMonitorNode, fiatOrdersNode, fiatRampNode } from './nodes'
+import { fiatOrdersMonitorNode, fiatOrdersNode, fiatRampNode } from './nodes'
 import {
   createFiatCompletedOrdersAtom,
   createFiatOrdersAtom,
@@ -20,6 +20,7 @@ import {
 } from './order-atoms'
 import type { FiatOrdersMonitorDependencies, FiatOrdersStore } from './orders'
 import { createFiatRampAnalyticsPlugin, createFiatRampApi, createFiatRampPlugin } from './plugins'
+import { assertFiatRampDependencies } from './ramp-state'
 
 const atom = <const Id extends string, F>(id: Id, factory: F, dependencies: readonly string[]) =>
   ({ definition: { id, type: 'atom' as const, factory, dependencies, public: true } }) as const

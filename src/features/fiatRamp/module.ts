@@ -12,8 +12,8 @@ import {
 import { DEFAULT_ASSET_METADATA } from './asset-metadata'
 import { ensureFiatAuthKeyPair, type FiatUser } from './atoms'
 import { type FiatAuthKeyPair, signAttached } from './auth-key-pair'
-import { assertFiatRampDependencies, resetFiatRampState } from './nodes'
 import { PROVIDER_ADAPTERS, type ProviderAdapter } from './providers'
+import { assertFiatRampDependencies, resetFiatRampState } from './ramp-state'
 
 type Fields = Record<string, unknown>
 

@@ -1,6 +1,5 @@
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { VerifierSettings } from '../swap-client/verification'
-import type { ExchangeProvidersModule } from './providers'
 
 // What the screens and the start read of the exchange without its code: the settings, the
 // availability record and the constants they are made of.
@@ -72,7 +71,7 @@ export const NOT_CONFIGURED: AvailabilityRecord = Object.freeze({
 /** Swapping is available while the exchange server has an address and the remote configuration enables a strategy. */
 export class ExchangeAvailability {
   readonly #atom: Atom<AvailabilityRecord>
-  readonly #providers: Pick<ExchangeProvidersModule, 'configured'>
+  readonly #providers: { readonly configured: boolean }
   readonly #remoteConfig: Atom<ExchangeRemoteConfig>
   #unsubscribe: (() => void) | undefined
 
@@ -82,7 +81,7 @@ export class ExchangeAvailability {
     exchangeRemoteConfigAtom,
   }: {
     exchangeAvailabilityAtom: Atom<AvailabilityRecord>
-    exchangeProviders: Pick<ExchangeProvidersModule, 'configured'>
+    exchangeProviders: { readonly configured: boolean }
     exchangeRemoteConfigAtom: Atom<ExchangeRemoteConfig>
   }) {
     this.#atom = exchangeAvailabilityAtom
