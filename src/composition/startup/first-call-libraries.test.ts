@@ -255,6 +255,12 @@ describe('libraries loaded on their first call', () => {
         'src/features/exchange/swap-client/records.ts',
       ],
     ],
+    [
+      'src/features/nfts/index.ts',
+      ['services', 'nfts-monitor', 'proxy', 'batch-monitor', 'network-monitor', 'monitor-kit'].map(
+        (name) => `src/features/nfts/${name}.ts`,
+      ),
+    ],
   ])('the light entry %s reaches none of its first-use modules', (entry, heavy) => {
     const reached = [...reachedFrom(entry)].map((path) => relative(ROOT, path))
     expect(reached.length).toBeGreaterThan(1)
