@@ -261,6 +261,13 @@ describe('libraries loaded on their first call', () => {
         (name) => `src/features/nfts/${name}.ts`,
       ),
     ],
+    ['src/features/tx-acceleration/index.ts', ['src/features/tx-acceleration/module.ts']],
+    [
+      'src/features/wallet-connect/index.ts',
+      ['client-manager', 'methods', 'handlers/ethereum', 'handlers/solana', 'handlers/algorand'].map(
+        (name) => `src/features/wallet-connect/${name}.ts`,
+      ),
+    ],
   ])('the light entry %s reaches none of its first-use modules', (entry, heavy) => {
     const reached = [...reachedFrom(entry)].map((path) => relative(ROOT, path))
     expect(reached.length).toBeGreaterThan(1)
