@@ -228,6 +228,57 @@ describe('libraries loaded on their first call', () => {
     },
   )
 
+  // The exchange, fiat ramp, NFT, fee-bump and WalletConnect features: each light entry reaches
+  // none of the modules its nodes read with import() on first use.
+  test.each([
+    [
+      'src/features/fiatRamp/index.ts',
+      [
+        'src/features/fiatRamp/services.ts',
+        'src/features/fiatRamp/module.ts',
+        'src/features/fiatRamp/orders.ts',
+        'src/features/fiatRamp/aggregator/index.ts',
+        'src/features/fiatRamp/aggregator/fiat.ts',
+        'src/features/fiatRamp/aggregator/server-client.ts',
+        'src/features/fiatRamp/providers/index.ts',
+        'src/features/fiatRamp/providers/shared.ts',
+      ],
+    ],
+    [
+      'src/features/exchange/index.ts',
+      [
+        'src/features/exchange/feature/services.ts',
+        'src/features/exchange/feature/providers.ts',
+        'src/features/exchange/feature/quotes.ts',
+        'src/features/exchange/feature/assets.ts',
+        'src/features/exchange/feature/asset-mapping.ts',
+        'src/features/exchange/feature/run.ts',
+        'src/features/exchange/swap-client/index.ts',
+        'src/features/exchange/swap-client/http.ts',
+        'src/features/exchange/swap-client/schemas.ts',
+        'src/features/exchange/swap-client/orders-service.ts',
+        'src/features/exchange/swap-client/records.ts',
+      ],
+    ],
+    [
+      'src/features/nfts/index.ts',
+      ['services', 'nfts-monitor', 'proxy', 'batch-monitor', 'network-monitor', 'monitor-kit'].map(
+        (name) => `src/features/nfts/${name}.ts`,
+      ),
+    ],
+    ['src/features/tx-acceleration/index.ts', ['src/features/tx-acceleration/module.ts']],
+    [
+      'src/features/wallet-connect/index.ts',
+      ['client-manager', 'methods', 'handlers/ethereum', 'handlers/solana', 'handlers/algorand'].map(
+        (name) => `src/features/wallet-connect/${name}.ts`,
+      ),
+    ],
+  ])('the light entry %s reaches none of its first-use modules', (entry, heavy) => {
+    const reached = [...reachedFrom(entry)].map((path) => relative(ROOT, path))
+    expect(reached.length).toBeGreaterThan(1)
+    expect(reached.filter((path) => heavy.includes(path))).toEqual([])
+  })
+
   test("the prediction feature's entry reaches none of its trading code: its nodes load it on first use", () => {
     const folder = 'src/features/polymarket'
     const reached = [...reachedFrom(`${folder}/index.ts`)].map((path) => relative(ROOT, path))

@@ -10,17 +10,17 @@ import {
 } from './atoms'
 import { type FiatRampOptions, settleFiatRampConfig } from './config'
 import { createFiatRampLogger } from './logger'
-import { FiatRamp, type FiatRampDependencies } from './module'
+import type { FiatRampDependencies } from './module'
+import { fiatOrdersMonitorNode, fiatOrdersNode, fiatRampNode } from './nodes'
 import {
   createFiatCompletedOrdersAtom,
   createFiatOrdersAtom,
   createFiatOrdersNeedsUpdateAtom,
   FIAT_ORDERS_NAMESPACE,
-  FiatOrdersMonitor,
-  type FiatOrdersMonitorDependencies,
-  FiatOrdersStore,
-} from './orders'
+} from './order-atoms'
+import type { FiatOrdersMonitorDependencies, FiatOrdersStore } from './orders'
 import { createFiatRampAnalyticsPlugin, createFiatRampApi, createFiatRampPlugin } from './plugins'
+import { assertFiatRampDependencies } from './ramp-state'
 
 const atom = <const Id extends string, F>(id: Id, factory: F, dependencies: readonly string[]) =>
   ({ definition: { id, type: 'atom' as const, factory, dependencies, public: true } }) as const
@@ -32,6 +32,7 @@ const atom = <const Id extends string, F>(id: Id, factory: F, dependencies: read
 export function fiatRamp(options: FiatRampOptions = {}) {
   // Settled now so that a bad override fails at assembly; the module and monitor take their halves.
   const settled = settleFiatRampConfig(options)
+  const serverUrl = settled.module.FIAT_SERVER_URL || undefined
   return {
     id: 'fiatRamp',
     definitions: [
@@ -58,7 +59,15 @@ export function fiatRamp(options: FiatRampOptions = {}) {
         definition: {
           id: 'fiatRamp',
           type: 'module' as const,
-          factory: (deps: FiatRampDependencies) => new FiatRamp(deps),
+          factory: (deps: FiatRampDependencies) => {
+            assertFiatRampDependencies(deps)
+            return fiatRampNode({
+              serverUrl: deps.config?.FIAT_SERVER_URL || undefined,
+              logger: deps.logger,
+              atoms: deps,
+              load: () => import('./services').then((code) => code.createFiatRamp(deps)),
+            })
+          },
           dependencies: [
             'config',
             'fiatAssetsAtom',
@@ -86,7 +95,11 @@ export function fiatRamp(options: FiatRampOptions = {}) {
         definition: {
           id: 'fiatOrders',
           type: 'module' as const,
-          factory: (deps: ConstructorParameters<typeof FiatOrdersStore>[0]) => new FiatOrdersStore(deps),
+          factory: (deps: ConstructorParameters<typeof FiatOrdersStore>[0]) =>
+            fiatOrdersNode({
+              fiatOrdersAtom: deps.fiatOrdersAtom,
+              load: () => import('./services').then((code) => code.createFiatOrdersStore(deps)),
+            }),
           dependencies: ['fiatOrdersAtom', 'assetsModule', 'logger'],
           public: true,
         },
@@ -96,7 +109,13 @@ export function fiatRamp(options: FiatRampOptions = {}) {
         definition: {
           id: 'fiatOrdersMonitor',
           type: 'monitor' as const,
-          factory: (deps: FiatOrdersMonitorDependencies) => new FiatOrdersMonitor(deps),
+          factory: (deps: FiatOrdersMonitorDependencies) =>
+            fiatOrdersMonitorNode({
+              // without a server no user signs in, so the monitor would have nothing to follow
+              configured: Boolean(serverUrl),
+              logger: deps.logger,
+              load: () => import('./services').then((code) => code.createFiatOrdersMonitor(deps)),
+            }),
           dependencies: [
             'assetsModule',
             'activeWalletAccountAtom',

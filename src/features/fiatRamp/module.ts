@@ -13,6 +13,7 @@ import { DEFAULT_ASSET_METADATA } from './asset-metadata'
 import { ensureFiatAuthKeyPair, type FiatUser } from './atoms'
 import { type FiatAuthKeyPair, signAttached } from './auth-key-pair'
 import { PROVIDER_ADAPTERS, type ProviderAdapter } from './providers'
+import { assertFiatRampDependencies, resetFiatRampState } from './ramp-state'
 
 type Fields = Record<string, unknown>
 
@@ -75,15 +76,7 @@ export class FiatRamp {
   #tokensAsked = new Set<string>()
 
   constructor(deps: FiatRampDependencies) {
-    for (const id of [
-      'fiatAssetsAtom',
-      'fiatCountriesAtom',
-      'fiatAuthKeyPairAtom',
-      'fiatUserAtom',
-      'assetsModule',
-    ] as const) {
-      if (!deps?.[id]) throw new TypeError(`expected ${id}`)
-    }
+    assertFiatRampDependencies(deps)
     this.#deps = deps
     this.#adapters = deps.adapters ?? PROVIDER_ADAPTERS
     this.#fiat = this.#createAggregator()
@@ -490,11 +483,7 @@ export class FiatRamp {
     this.#fetchToken = undefined
     this.#tokensAsked = new Set()
     this.#fiat = this.#createAggregator()
-    await Promise.all([
-      this.#deps.fiatUserAtom.set({ authenticated: false, kyc: {} }),
-      this.#deps.fiatAssetsAtom.reset(),
-      this.#deps.fiatCountriesAtom.reset(),
-    ])
+    await resetFiatRampState(this.#deps)
   }
 }
 

@@ -19,9 +19,9 @@ type EventAtomId = (typeof FIAT_RAMP_EVENTS)[number][1]
 
 export function createFiatRampPlugin(
   deps: {
-    fiatRamp: FiatRamp
-    fiatOrders: FiatOrdersStore
-    fiatOrdersMonitor: FiatOrdersMonitor
+    fiatRamp: Pick<FiatRamp, 'load' | 'stop' | 'clear'>
+    fiatOrders: Pick<FiatOrdersStore, 'clear'>
+    fiatOrdersMonitor: Pick<FiatOrdersMonitor, 'start' | 'stop' | 'clear'>
     port: Pick<Port, 'emit'>
     logger?: { error(message: string, details?: unknown): void }
   } & Record<EventAtomId, Atom<unknown>>,
@@ -126,12 +126,37 @@ export function createFiatRampAnalyticsPlugin({
   }
 }
 
+type ApiRamp = Pick<
+  FiatRamp,
+  | 'addOrderEvent'
+  | 'createOrder'
+  | 'createOrderDeposit'
+  | 'fetchAssets'
+  | 'getAssetsByPaymentMethod'
+  | 'getOrder'
+  | 'getPaymentMethods'
+  | 'getProvider'
+  | 'getProviderEnabled'
+  | 'getQuote'
+  | 'getQuotes'
+  | 'getQuotesStream'
+  | 'getMeshAssets'
+  | 'getMeshIntegrations'
+  | 'getMeshLinkUri'
+  | 'getServerUrl'
+  | 'getToken'
+  | 'getWidgetUrl'
+  | 'hideFailedOrderNotification'
+  | 'updateOrder'
+  | 'updateUser'
+>
+
 export function createFiatRampApi({
   fiatRamp,
   fiatOrders,
 }: {
-  fiatRamp: FiatRamp
-  fiatOrders: FiatOrdersStore
+  fiatRamp: ApiRamp
+  fiatOrders: Pick<FiatOrdersStore, 'sync'>
 }) {
   return {
     fiatRamp: {

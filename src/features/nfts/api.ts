@@ -1,6 +1,7 @@
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { Nfts } from './module'
 import type { NftsMonitor } from './nfts-monitor'
+import type { NftsProxyNode } from './nodes'
 import type { NftsProxyApi } from './proxy'
 
 export interface CollectionStatsParams {
@@ -12,14 +13,14 @@ type StatsAtom = Pick<Atom<Record<string, Record<string, unknown>>>, 'set'>
 
 /** Keeps the statistics of the collections the screens ask for, by network and collection. */
 export class NftCollectionStatsMonitor {
-  readonly #proxy: NftsProxyApi
+  readonly #proxy: Pick<NftsProxyNode, 'loaded'>
   readonly #atom: StatsAtom
 
   constructor({
     nftsProxy,
     nftCollectionStatsAtom,
   }: {
-    nftsProxy: NftsProxyApi
+    nftsProxy: Pick<NftsProxyNode, 'loaded'>
     nftCollectionStatsAtom: StatsAtom
   }) {
     this.#proxy = nftsProxy
@@ -30,7 +31,7 @@ export class NftCollectionStatsMonitor {
     network,
     collection,
   }: CollectionStatsParams): Promise<Record<string, unknown>> {
-    const client = this.#proxy.getNetworkClient(network)
+    const client = (await this.#proxy.loaded()).getNetworkClient(network)
     if (!client) throw new Error(`NFTs proxy does not support network ${network}`)
     const stats = await client.getCollectionStats({ collection })
     await this.#atom.set((current) => ({
@@ -51,8 +52,8 @@ export function createNftsApi({
   txLogMonitors,
 }: {
   nfts: Nfts
-  nftsMonitor: NftsMonitor
-  nftsProxy: NftsProxyApi
+  nftsMonitor: Pick<NftsMonitor, 'setInterval' | 'forceFetch'>
+  nftsProxy: Pick<NftsProxyNode, 'loaded' | 'getNft' | 'getNftImage'>
   nftCollectionStatsMonitor?: NftCollectionStatsMonitor
   assetClientInterface?: {
     getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown> | unknown
@@ -86,10 +87,11 @@ export function createNftsApi({
           .catch((error) => nfts.logger.warn('setting an optimistic NFT failed', error))
       },
       getNftImage: (...args: Parameters<NftsProxyApi['getNftImage']>) => nftsProxy.getNftImage(...args),
-      getNftImageUrl: (...args: Parameters<NftsProxyApi['getNftImageUrl']>) =>
-        nftsProxy.getNftImageUrl(...args),
-      getCollectionStats: ({ network, ...params }: CollectionStatsParams) => {
-        const client = nftsProxy.getNetworkClient(network)
+      // the SDK's calls answer with a promise: the address waits for the proxy's code
+      getNftImageUrl: async (...args: Parameters<NftsProxyApi['getNftImageUrl']>) =>
+        (await nftsProxy.loaded()).getNftImageUrl(...args),
+      getCollectionStats: async ({ network, ...params }: CollectionStatsParams) => {
+        const client = (await nftsProxy.loaded()).getNetworkClient(network)
         if (!client) throw new Error(`NFTs proxy does not support network ${network}`)
         return client.getCollectionStats(params)
       },

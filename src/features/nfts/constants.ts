@@ -101,3 +101,10 @@ export const TELEMETRY_EVENTS = Object.freeze({
   NFTGalleryAssetSendView: 'NFTGalleryAssetSendView',
   NFTGalleryAssetSend: 'NFTGalleryAssetSend',
 })
+
+/** Refuses, at assembly, a proxy address that is not an http(s) address without a query. */
+export function assertNftsProxyBaseUrl(baseUrl: unknown): asserts baseUrl is string {
+  if (typeof baseUrl !== 'string') throw new TypeError('expected baseUrl text')
+  if (baseUrl !== '' && !/^https?:\/\/[^\s/?#]+[^\s?#]*$/.test(baseUrl))
+    throw new TypeError('expected an http(s) baseUrl without query')
+}

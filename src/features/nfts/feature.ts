@@ -12,9 +12,12 @@ import {
 } from './atoms'
 import { DEFAULT_CONFIGS } from './constants'
 import { createNfts } from './module'
-import { createNftsMonitor } from './nfts-monitor'
+import type { NftsMonitorDependencies } from './nfts-monitor'
+import { type NftsProxyNode, nftsMonitorNode, nftsProxyNode } from './nodes'
 import { createNftsLifecyclePlugin } from './plugins'
-import { createNftsProxy } from './proxy'
+import type { createNftsProxy } from './proxy'
+
+const code = () => import('./services')
 
 export interface NftsOptions {
   /** Installs the collection-statistics monitor. */
@@ -50,7 +53,19 @@ export function nfts({
         definition: {
           id: 'nftsMonitor',
           type: 'monitor',
-          factory: createNftsMonitor,
+          factory: ({
+            nftsProxy,
+            ...deps
+          }: Omit<NftsMonitorDependencies, 'nftsProxy'> & { nftsProxy: NftsProxyNode }) =>
+            nftsMonitorNode({
+              isConfigured: nftsProxy.isConfigured,
+              logger: deps.logger,
+              atoms: deps,
+              load: async () => {
+                const [{ createNftsMonitor }, proxy] = await Promise.all([code(), nftsProxy.loaded()])
+                return createNftsMonitor({ ...deps, nftsProxy: proxy })
+              },
+            }),
           dependencies: [
             'assetsModule',
             'addressProvider',
@@ -137,7 +152,14 @@ export function nfts({
         definition: {
           id: 'nftsProxy',
           type: 'module',
-          factory: createNftsProxy,
+          factory: (deps: Parameters<typeof createNftsProxy>[0]) => {
+            if (!deps.config || typeof deps.config !== 'object') throw new TypeError('expected config object')
+            return nftsProxyNode({
+              baseUrl: deps.config.baseUrl ?? '',
+              fetch: deps.fetch,
+              load: async () => (await code()).createNftsProxy(deps),
+            })
+          },
           dependencies: ['config', 'fetch', 'timers?', 'logger?'],
           public: true,
         },

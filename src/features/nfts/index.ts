@@ -27,7 +27,8 @@ export {
 } from './constants'
 export { type NftsApi, type NftsOptions, nfts } from './feature'
 export { NFTS_CONFIG_CHANNEL, Nfts } from './module'
-export { mergeByAccountAndNetwork, NftsMonitor } from './nfts-monitor'
+// the monitors and the proxy client load on first use (`services.ts`), so they are not re-exported
+// here: the core's start would load them with the feature
 export {
   createAlgoOptIn,
   isNftAlreadyOptedIn,
@@ -37,13 +38,6 @@ export {
   optInFailureMessage,
 } from './opt-in'
 export { NFTS_EVENTS } from './plugins'
-export {
-  createNftsProxy,
-  defaultNftsProxy,
-  NftsNetworkClient,
-  NftsProxyAnswerError,
-  NftsProxyApi,
-} from './proxy'
 export {
   getConfigBySchema,
   getShortAddress,

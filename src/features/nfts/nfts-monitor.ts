@@ -1,6 +1,7 @@
 import { type Logger, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
-import type { FetchState, NftBatchMonitorStatus } from './atoms'
+import { forgetWalletAccounts } from './account-state'
+import type { NftBatchMonitorStatus } from './atoms'
 import type { NftsBatchMonitor } from './batch-monitor'
 import { MONITOR_MINIMUM_INTERVAL, MONITOR_SLOW_INTERVAL, nftsNetworkOfAsset } from './constants'
 import type {
@@ -280,27 +281,8 @@ export class NftsMonitor {
    * Forgets the NFTs, transfers and fetch times of removed accounts, so that an account made later
    * under one of their names shows none of them and is fetched at once.
    */
-  async clearWalletAccounts(walletAccountNames: readonly string[]): Promise<void> {
-    const names = walletAccountNames.map(String)
-    const without = <V>(record: Readonly<Record<string, V>> | undefined) => {
-      if (!record || !names.some((name) => Object.hasOwn(record, name))) return record
-      const copy = { ...record }
-      for (const name of names) delete copy[name]
-      return copy
-    }
-    const withoutFetches = <S extends { fetchState?: FetchState }>(status: S) => {
-      if (!status?.fetchState) return status
-      const fetchState = Object.fromEntries(
-        Object.entries(status.fetchState).map(([network, accounts]) => [network, without(accounts)]),
-      )
-      return { ...status, fetchState }
-    }
-    await Promise.all([
-      this.deps.nftsAtom.set((current) => without(current) ?? {}),
-      this.deps.nftsTxsAtom.set((current) => without(current) ?? {}),
-      this.deps.nftsMonitorStatusAtom.set((current) => withoutFetches(current)),
-      this.deps.nftBatchMonitorStatusAtom.set((current) => withoutFetches(current)),
-    ])
+  clearWalletAccounts(walletAccountNames: readonly string[]): Promise<void> {
+    return forgetWalletAccounts(this.deps, walletAccountNames)
   }
 
   async #fold<T>(epoch: number, atom: Atom<ByAccountAndNetwork<T>>, event: EventPayload): Promise<void> {

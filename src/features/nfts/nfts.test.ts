@@ -7,13 +7,13 @@ import {
   getShortAddress,
   handleNftsOnImport,
   isNftHidden,
-  mergeByAccountAndNetwork,
   Nfts,
-  NftsProxyApi,
   nftRequiresApproval,
   shouldShowNft,
 } from './index'
 import { calculateDynamicInterval, doesWalletAccountSupportNFTs } from './monitor-kit'
+import { mergeByAccountAndNetwork } from './nfts-monitor'
+import { NftsProxyApi } from './proxy'
 
 const MINUTE = 60_000
 
@@ -289,7 +289,9 @@ describe('the nfts api', () => {
       } as never,
       nftsMonitor: { setInterval: vi.fn(), forceFetch: vi.fn() } as never,
       nftsProxy: {
-        getNetworkClient: (n: string) => (n === 'solana' ? { getCollectionStats } : undefined),
+        loaded: async () => ({
+          getNetworkClient: (n: string) => (n === 'solana' ? { getCollectionStats } : undefined),
+        }),
       } as never,
     }).nfts
     expect(
@@ -304,7 +306,9 @@ describe('the nfts api', () => {
     )
     await api.getCollectionStats({ network: 'solana', collection: 'c' })
     expect(getCollectionStats).toHaveBeenCalledWith({ collection: 'c' })
-    expect(() => api.getCollectionStats({ network: 'nowhere', collection: 'c' })).toThrow('does not support')
+    await expect(api.getCollectionStats({ network: 'nowhere', collection: 'c' })).rejects.toThrow(
+      'does not support',
+    )
     await expect(api.refreshCollectionStats({ network: 'solana', collection: 'c' })).resolves.toBeUndefined()
   })
 })

@@ -6,7 +6,7 @@ import {
   ServiceNotConfiguredError,
   type Timers,
 } from '@/core/runtime/kernel/adapters'
-import { NFTS_EVM_NETWORKS, NFTS_NETWORKS, type NftsNetwork } from './constants'
+import { assertNftsProxyBaseUrl, NFTS_EVM_NETWORKS, NFTS_NETWORKS, type NftsNetwork } from './constants'
 import {
   batchNftItemSchema,
   batchStatusSchema,
@@ -86,9 +86,7 @@ export class NftsProxyApi {
     timers,
     logger,
   }: { baseUrl?: string; fetch?: Fetch; timers?: Timers; logger?: Pick<Logger, 'warn'> } = {}) {
-    if (typeof baseUrl !== 'string') throw new TypeError('expected baseUrl text')
-    if (baseUrl !== '' && !/^https?:\/\/[^\s/?#]+[^\s?#]*$/.test(baseUrl))
-      throw new TypeError('expected an http(s) baseUrl without query')
+    assertNftsProxyBaseUrl(baseUrl)
     this.baseUrl = baseUrl.replace(/\/+$/, '')
     this.#fetch = fetch
     this.#timers = timers

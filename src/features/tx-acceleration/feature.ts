@@ -1,13 +1,14 @@
-import { createAtomObserver } from '@/core/runtime/kernel/atoms'
+import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
+import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
+import type { createTxAcceleration } from './module'
 import {
   type AccelerationKey,
-  createTxAcceleration,
   createTxAccelerationAtom,
   type TxAcceleration,
   type TxAccelerationAtom,
-} from './module'
+} from './records'
 
 export const TX_ACCELERATION_EVENT = 'txAcceleration'
 
@@ -48,11 +49,39 @@ export function createTxAccelerationPlugin({
   }
 }
 
+/**
+ * The bookkeeping node: its code loads with the first fee bump or the first unlock that follows
+ * the transaction log; a clear empties the record without it, as the bookkeeping itself does.
+ */
+export function txAccelerationNode(
+  deps: Parameters<typeof createTxAcceleration>[0],
+  load: () => Promise<TxAcceleration> = () =>
+    import('./module').then((code) => code.createTxAcceleration(deps)),
+): TxAcceleration {
+  const bookkeeping = new LazyService(load)
+  let generation = 0
+  return {
+    ...forwardCalls(bookkeeping, ['initTx', 'failTx', 'completeTxManually']),
+    async load() {
+      const current = ++generation
+      const loaded = await bookkeeping.get()
+      // a stop while the code loaded keeps the log unfollowed
+      if (current === generation) await loaded.load()
+    },
+    stop() {
+      generation++
+      bookkeeping.value?.stop()
+    },
+    // removing the key needs no encryption key, so a wallet that cannot unlock is still cleared
+    clear: () => (deps.txAccelerationAtom as Atom<unknown>).reset!(),
+  }
+}
+
 export const txAccelerationDefinition = {
   definition: {
     id: 'txAcceleration',
     type: 'module',
-    factory: createTxAcceleration,
+    factory: (deps: Parameters<typeof createTxAcceleration>[0]) => txAccelerationNode(deps),
     dependencies: ['txAccelerationAtom', 'txLogsAtom?', 'timers?'],
     public: true,
   },

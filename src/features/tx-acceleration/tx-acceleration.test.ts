@@ -1,7 +1,12 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createTxAccelerationApi, createTxAccelerationPlugin } from './feature'
-import txAccelerationDefinition, { create, createTxAccelerationAtom, TX_ACCELERATION_STATUS } from './index'
+import txAccelerationDefinition, {
+  createTxAccelerationAtom,
+  TX_ACCELERATION_STATUS,
+  type TxAcceleration,
+  txAccelerationNode,
+} from './index'
 
 const KEY = { walletAccount: 'korvex_0', assetName: 'bitcoin', txId: 'aa11' }
 
@@ -9,7 +14,8 @@ function setup() {
   const storage = createInMemoryStorage().namespace('txAcceleration')
   const txAccelerationAtom = createTxAccelerationAtom({ storage })
   const txLogsAtom = createInMemoryAtom<any>({ defaultValue: { value: {} } })
-  const module = create({ txAccelerationAtom, txLogsAtom })
+  // the node the core makes, so every case runs through the code's first-use load
+  const module = txAccelerationDefinition.definition.factory({ txAccelerationAtom, txLogsAtom })
   const api = createTxAccelerationApi({ txAcceleration: module }).txAcceleration
   return { storage, txAccelerationAtom, txLogsAtom, module, api }
 }
@@ -18,9 +24,8 @@ const recordOf = async (atom: ReturnType<typeof setup>['txAccelerationAtom'], ke
   (await atom.get())[key.walletAccount]?.[key.assetName]?.[key.txId]
 
 describe('acceleration records', () => {
-  test('the index gives the module definition, its factory and the statuses', () => {
+  test('the index gives the module definition and the statuses', () => {
     expect(txAccelerationDefinition.definition.id).toBe('txAcceleration')
-    expect(txAccelerationDefinition.definition.factory).toBe(create)
     expect(Object.keys(TX_ACCELERATION_STATUS)).toEqual(['inProgress', 'accelerated', 'error'])
   })
 
@@ -104,5 +109,49 @@ describe('acceleration records', () => {
     await plugin.onClear()
     expect(await txAccelerationAtom.get()).toEqual({})
     plugin.onStop()
+  })
+})
+
+describe('the bookkeeping code loaded on first use', () => {
+  const deps = () => {
+    const storage = createInMemoryStorage().namespace('txAcceleration')
+    return { txAccelerationAtom: createTxAccelerationAtom({ storage }) }
+  }
+  const bookkeeping = () =>
+    ({
+      initTx: vi.fn(async () => {}),
+      load: vi.fn(async () => {}),
+      stop: vi.fn(),
+    }) as unknown as TxAcceleration
+
+  test('a clear empties the record without the code', async () => {
+    const given = deps()
+    await given.txAccelerationAtom.set({ korvex_0: { bitcoin: { aa11: { status: 'inProgress' } } } })
+    const load = vi.fn()
+    await txAccelerationNode(given, load).clear()
+    expect(await given.txAccelerationAtom.get()).toEqual({})
+    expect(load).not.toHaveBeenCalled()
+  })
+
+  test('a stop while the code loads keeps the log unfollowed', async () => {
+    const loaded = bookkeeping()
+    const node = txAccelerationNode(deps(), async () => loaded)
+    const following = node.load()
+    node.stop()
+    await following
+    expect(loaded.load).not.toHaveBeenCalled()
+  })
+
+  test('a failed load rejects the call, and the next one loads again', async () => {
+    const loaded = bookkeeping()
+    const load = vi
+      .fn<() => Promise<TxAcceleration>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(loaded)
+    const node = txAccelerationNode(deps(), load)
+    await expect(node.initTx(KEY)).rejects.toThrow('dynamically imported')
+    await node.initTx(KEY)
+    expect(loaded.initTx).toHaveBeenCalledWith(KEY)
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

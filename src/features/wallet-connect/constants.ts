@@ -1,3 +1,6 @@
+// the connected dApps' record in the dApps' storage namespace
+export const STORAGE_KEY = 'dapps'
+
 export const METHOD_TYPES = Object.freeze({
   SIGN_TX: 'SIGN_TX',
   SIGN_MESSAGE: 'SIGN_MESSAGE',

@@ -1,8 +1,8 @@
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { createClientStorage } from './client-storage'
-import { loadClientManager } from './loaders'
-import { STORAGE_KEY } from './module'
+import { STORAGE_KEY } from './constants'
+import { clientManagerCode, loadClientManager } from './loaders'
 import { createWalletConnectWebviewAdapter } from './webview'
 
 export interface WalletConnectOptions {
@@ -133,9 +133,11 @@ export function createWalletConnectPlugin({
 }) {
   return {
     async onClear() {
-      // a client that cannot load never ran here, so it has no session to end: the records still go
-      const ClientManagerV2 = await loadClientManager().then(
-        (module) => module.ClientManagerV2,
+      // a client that cannot load never ran here, so it has no session to end: the records still go;
+      // nor can one run without a relay address, unless its code was read for some other call
+      const code = walletConnectServices.relayUrl ? loadClientManager() : clientManagerCode.settled()
+      const ClientManagerV2 = await code.then(
+        (module) => module?.ClientManagerV2,
         (error: unknown) => {
           walletConnectServices.logger.warn(
             'the WalletConnect client did not load to end its sessions',

@@ -86,17 +86,24 @@ describe('a WalletConnect client that fails to load', () => {
       async () => {
         const warn = vi.fn()
         const removed: string[] = []
-        const plugin = createWalletConnectPlugin({
-          walletConnectServices: {
-            logger: { warn },
-            timers: { setTimeout, clearTimeout },
-            clientStorage: { clear: async () => void removed.push('client keys') },
-          } as never,
-          storage: { delete: async (key: string) => void removed.push(key) } as never,
-        })
-        await plugin.onClear()
+        const plugin = (relayUrl?: string) =>
+          createWalletConnectPlugin({
+            walletConnectServices: {
+              relayUrl,
+              logger: { warn },
+              timers: { setTimeout, clearTimeout },
+              clientStorage: { clear: async () => void removed.push('client keys') },
+            } as never,
+            storage: { delete: async (key: string) => void removed.push(key) } as never,
+          })
+        await plugin('wss://relay.test').onClear()
         expect(removed).toEqual([STORAGE_KEY, 'client keys'])
         expect(warn).toHaveBeenCalledWith(expect.any(String), loadError('client-manager'))
+        // without a relay no client ran: its code is not even asked for, and the records still go
+        warn.mockClear()
+        await plugin().onClear()
+        expect(removed).toEqual([STORAGE_KEY, 'client keys', STORAGE_KEY, 'client keys'])
+        expect(warn).not.toHaveBeenCalled()
       },
     ],
   ])('%s', async (_name, run) => {

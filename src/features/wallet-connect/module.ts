@@ -1,7 +1,7 @@
 // The list of connected dApps, one per WalletConnect session, kept in a slice of the UI-state store
 // and written whole under "dapps" after every change, and the actions the screens call.
 import type { ClientManagerV2 } from './client-manager'
-import { getStandardError, STATE_NAME } from './constants'
+import { getStandardError, STATE_NAME, STORAGE_KEY } from './constants'
 import { Dapp, type StoredDapp } from './dapp'
 import {
   MethodNotSupportedError,
@@ -14,6 +14,8 @@ import { loadClientManager, loadEthereumHandlers, loadMethods } from './loaders'
 import { createNetworks } from './networks'
 import type { NetworksRegistry, WalletConnectDeps, WalletConnectSelectors, WcNetwork } from './types'
 
+export { STORAGE_KEY }
+
 export const STATE_TYPE_PREFIX = `${STATE_NAME}/`
 const type = (name: string) => `${STATE_TYPE_PREFIX}${name}`
 export const ACTION_TYPES = Object.freeze({
@@ -23,8 +25,6 @@ export const ACTION_TYPES = Object.freeze({
   DISCONNECT_SESSION: type('DISCONNECT_SESSION'),
   CLEAR: type('CLEAR'),
 })
-
-export const STORAGE_KEY = 'dapps'
 
 type Dapps = Readonly<Record<string, Dapp>>
 interface Action {

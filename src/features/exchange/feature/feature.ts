@@ -5,22 +5,31 @@ import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { SafeError, safeErrorSchema } from '@/core/runtime/kernel/reporting'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
-import { ExchangeAssets } from './assets'
-import { LazyExchange } from './lazy-run'
+import type { ExchangeAssets } from './assets'
 import {
   type AvailabilityRecord,
   DEFAULT_EXCHANGE_REMOTE_CONFIG,
-  ExchangeAssetAvailability,
   ExchangeAvailability,
   type ExchangeableAssets,
   type ExchangeFeatureConfig,
-  ExchangeProvidersModule,
-  ExchangeTracer,
-  ExchangeTxSimulator,
   UNAVAILABLE,
-} from './providers'
-import { ExchangeFees, ExchangeLimits, ExchangeQuotes, type Quote } from './quotes'
+} from './availability'
+import { LazyExchange } from './lazy-run'
+import {
+  assetAvailabilityNode,
+  assetsNode,
+  feesNode,
+  limitsNode,
+  providersNode,
+  quotesNode,
+  txSimulatorNode,
+} from './nodes'
+import type { ExchangeAssetAvailability, ExchangeProvidersModule } from './providers'
+import type { ExchangeLimits, ExchangeQuotes, Quote } from './quotes'
 import { ExchangeModule, ExchangeStatus, type SwapStatusRecord } from './status'
+import { ExchangeTracer } from './tracer'
+
+const code = () => import('./services')
 
 export const EXCHANGE_REMOTE_CONFIG_PATH = 'infrastructure.exchange.v3_2'
 export const SEARCH_ANALYTICS_DELAY_MS = 200
@@ -64,13 +73,13 @@ export function createExchangeReport({
 }
 
 export function createExchangePlugin(deps: {
-  exchangeModule: ExchangeModule
-  exchangeProviders: ExchangeProvidersModule
-  exchangeAvailability: ExchangeAvailability
+  exchangeModule: Pick<ExchangeModule, 'load' | 'stop'>
+  exchangeProviders: Pick<ExchangeProvidersModule, 'load' | 'stop'>
+  exchangeAvailability: Pick<ExchangeAvailability, 'load' | 'stop'>
   exchangeStatusAtom: Atom<SwapStatusRecord | null>
   exchangeAvailabilityAtom: Atom<AvailabilityRecord>
   exchangeableAssetsAtom: Atom<ExchangeableAssets>
-  exchangeAssetAvailability: ExchangeAssetAvailability
+  exchangeAssetAvailability: Pick<ExchangeAssetAvailability, 'load' | 'start' | 'stop'>
   port: Port
 }) {
   const observers = [
@@ -111,7 +120,7 @@ export function createExchangeAnalyticsPlugin({
   trackAssetSearchUnavailableDelay = SEARCH_ANALYTICS_DELAY_MS,
 }: {
   analytics: { track(event: { event: string; properties?: Record<string, unknown> }): unknown }
-  exchangeAssets: ExchangeAssets
+  exchangeAssets: Pick<ExchangeAssets, 'on'>
   timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: never): void }
   trackAssetSearchUnavailableDelay?: number
 }) {
@@ -151,10 +160,17 @@ export function featureExchangeApi({
   exchangeAssets,
 }: {
   exchange: Pick<LazyExchange, 'exchange' | 'ackExchange'>
-  exchangeLimits: ExchangeLimits
-  exchangeQuotes: ExchangeQuotes
-  exchangeAssetAvailability: ExchangeAssetAvailability
-  exchangeAssets: ExchangeAssets
+  exchangeLimits: Pick<ExchangeLimits, 'getLimits'>
+  exchangeQuotes: Pick<ExchangeQuotes, 'getBestQuote' | 'getMaxQuote'>
+  exchangeAssetAvailability: Pick<
+    ExchangeAssetAvailability,
+    | 'getSupportedFromAssetIds'
+    | 'getSupportedToAssetIds'
+    | 'startAssetAvailabilityMonitor'
+    | 'isAssetExchangeable'
+    | 'isExactOutSupported'
+  >
+  exchangeAssets: Pick<ExchangeAssets, 'addAndEnableToken' | 'searchAssets'>
 }) {
   return {
     exchange: {
@@ -181,6 +197,8 @@ const inMemory =
 
 /** The exchange feature: quotes, limits, fees, assets, providers, availability and the run. */
 export function exchange(config: ExchangeFeatureConfig = {}) {
+  // without the server's address nothing can be swapped: the start loads none of the exchange's code
+  const configured = Boolean(config.providers?.direct?.baseUrl)
   return {
     id: 'exchange',
     definitions: [
@@ -244,7 +262,13 @@ export function exchange(config: ExchangeFeatureConfig = {}) {
             'exchangeProviders',
             'logger',
           ],
-          factory: (deps: any) => new ExchangeAssetAvailability(deps),
+          factory: (deps: any) =>
+            assetAvailabilityNode({
+              deps,
+              configured,
+              logger: deps.logger,
+              build: async (loaded) => (await code()).createAssetAvailability(loaded),
+            }),
         },
         config,
         writesAtoms: ['exchangeableAssetsAtom'],
@@ -254,7 +278,7 @@ export function exchange(config: ExchangeFeatureConfig = {}) {
           id: 'exchangeFees',
           type: 'module',
           dependencies: ['exchangeAssets', 'feeMonitors', 'fees'],
-          factory: (deps: any) => new ExchangeFees(deps),
+          factory: (deps: any) => feesNode(deps, async (loaded) => (await code()).createFees(loaded)),
         },
       },
       {
@@ -279,7 +303,13 @@ export function exchange(config: ExchangeFeatureConfig = {}) {
             'exchangeRemoteConfigAtom',
             'assetsModule',
           ],
-          factory: (deps: any) => new ExchangeProvidersModule(deps),
+          factory: (deps: any) =>
+            providersNode({
+              deps,
+              configured,
+              logger: deps.logger,
+              build: async (loaded) => (await code()).createProviders(loaded),
+            }),
         },
         config,
       },
@@ -299,7 +329,8 @@ export function exchange(config: ExchangeFeatureConfig = {}) {
             'availableAssetNamesByWalletAccountAtom',
             'fiatBalancesAtom',
           ],
-          factory: (deps: any) => new ExchangeAssets(deps),
+          factory: (deps: any) =>
+            assetsNode({ deps, build: async (loaded) => (await code()).createAssets(loaded) }),
         },
         config,
       },
@@ -346,7 +377,7 @@ export function exchange(config: ExchangeFeatureConfig = {}) {
           id: 'exchangeLimits',
           type: 'module',
           dependencies: ['exchangeProviders', 'timers'],
-          factory: (deps: any) => new ExchangeLimits(deps),
+          factory: (deps: any) => limitsNode(deps, async (loaded) => (await code()).createLimits(loaded)),
         },
       },
       {
@@ -367,7 +398,7 @@ export function exchange(config: ExchangeFeatureConfig = {}) {
             'timers',
             'logger',
           ],
-          factory: (deps: any) => new ExchangeQuotes(deps),
+          factory: (deps: any) => quotesNode(deps, async (loaded) => (await code()).createQuotes(loaded)),
         },
         writesAtoms: ['exchangeQuotesAtom'],
       },
@@ -428,7 +459,8 @@ export function exchange(config: ExchangeFeatureConfig = {}) {
           id: 'exchangeTxSimulator',
           type: 'module',
           dependencies: ['exchangeAssets'],
-          factory: (deps: any) => new ExchangeTxSimulator(deps),
+          factory: (deps: any) =>
+            txSimulatorNode(deps, async (loaded) => (await code()).createTxSimulator(loaded)),
         },
       },
       {

@@ -1,5 +1,4 @@
-export * from './asset-mapping'
-export * from './assets'
+export * from './availability'
 export {
   createExchangeAnalyticsPlugin,
   createExchangeReport,
@@ -7,9 +6,9 @@ export {
   type ExchangeApi,
   exchange,
 } from './feature'
-// the swap's run loads with the first swap (`lazy-run.ts`), so it is not re-exported here: the
-// core's start would load it with the feature
+// the swap's run loads with the first swap (`lazy-run.ts`), and the strategies, quotes and assets
+// with their first call (`services.ts`), so they are not re-exported here: the core's start would
+// load them with the feature
 export * from './lazy-run'
-export * from './providers'
-export * from './quotes'
 export * from './status'
+export * from './tracer'

@@ -1,4 +1,5 @@
 import { loadOnce } from '@/core/runtime/kernel/adapters'
+import { loadedDependencies } from './nodes'
 import type { Exchange, ExchangeDependencies, ExchangeParams } from './run'
 import { ackSwapStatus, ExchangeStatus, swapStatusRecord } from './status'
 
@@ -18,7 +19,11 @@ export class LazyExchange {
     this.#load = load
   }
 
-  readonly #run = loadOnce(() => this.#load().then(({ Exchange }) => new Exchange(this.#d)))
+  // the modules the run is made of load with it, each from its own stand-in
+  readonly #run = loadOnce(async () => {
+    const [{ Exchange }, deps] = await Promise.all([this.#load(), loadedDependencies(this.#d)])
+    return new Exchange(deps)
+  })
 
   readonly exchange = async (params: ExchangeParams): Promise<string> => {
     let run: Exchange

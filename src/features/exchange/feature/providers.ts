@@ -16,45 +16,18 @@ import {
   type SwapProvider,
   type SwapQuote,
   type SwapSource,
-  type VerifierSettings,
 } from '../swap-client'
 import { AssetAdapter, PairAdapter, splitExchangePairId } from './asset-mapping'
 import type { ExchangeAssetsModuleView, WalletAsset } from './assets'
+import {
+  DEFAULT_EXCHANGE_REMOTE_CONFIG,
+  type ExchangeableAssets,
+  type ExchangeFeatureConfig,
+  type ExchangeRemoteConfig,
+  LIMITS_TTL_MS,
+} from './availability'
 import { clockOf, memoize } from './memo'
-
-export interface ExchangeRemoteConfig {
-  default: {
-    direct: { enabled: boolean }
-    indirect: { enabled: boolean; transactionPrivacyNetworks: string[] }
-    chained: { enabled: boolean }
-  }
-}
-
-export const DEFAULT_EXCHANGE_REMOTE_CONFIG: ExchangeRemoteConfig = Object.freeze({
-  default: {
-    direct: { enabled: true },
-    indirect: { enabled: true, transactionPrivacyNetworks: [] },
-    chained: { enabled: true },
-  },
-}) as ExchangeRemoteConfig
-
-/** How long the combined limits of a pair count as fresh. */
-export const LIMITS_TTL_MS = 60_000
-
-export interface ExchangeFeatureConfig {
-  providers?: {
-    direct?: {
-      baseUrl?: string
-      appName?: string
-      appVersion?: string
-      appPlatform?: string
-      partnerId?: string
-      verifierSettings?: VerifierSettings
-    }
-  }
-  services?: { assets?: { baseUrl?: string } }
-  prefetchAssetsOnLoad?: boolean
-}
+import type { ExchangeTracer } from './tracer'
 
 export interface ExchangeProvidersDependencies {
   config?: ExchangeFeatureConfig
@@ -290,11 +263,6 @@ export interface EnabledAssetsView {
   observe(listener: (value: Record<string, boolean>) => void): () => void
 }
 
-export interface ExchangeableAssets {
-  fromAssetIds: string[]
-  toAssetIds: string[]
-}
-
 /** Which assets and pairs can be swapped, in wallet tickers, published in `exchangeableAssetsAtom`. */
 export class ExchangeAssetAvailability {
   readonly #assets: ExchangeAssetsModuleView
@@ -483,124 +451,6 @@ export class ExchangeTxSimulator {
   }
 }
 
-/** The steps, timings and errors of one swap. */
-export class ExchangeTracer {
-  readonly #now: () => number
-  readonly #messages: string[] = []
-  readonly #errors: unknown[] = []
-  readonly #started = new Map<string, number>()
-  timeLogs = new Map<string, number>()
-
-  constructor({ timers }: { timers?: Pick<Timers, 'now'> } = {}) {
-    this.#now = clockOf(timers)
-  }
-
-  reset(): void {
-    this.#messages.length = 0
-    this.#errors.length = 0
-    this.#started.clear()
-    this.timeLogs = new Map()
-  }
-
-  traceMessage(text: string): void {
-    this.#messages.push(String(text))
-  }
-
-  traceTime(step: string): void {
-    this.#started.set(step, this.#now())
-  }
-
-  traceTimeEnd(step: string): void {
-    const start = this.#started.get(step)
-    if (start === undefined) return
-    this.#started.delete(step)
-    this.timeLogs.set(step, this.#now() - start)
-  }
-
-  traceError(error: unknown): void {
-    this.#errors.push(error)
-  }
-
-  getSafeMessages(): string[] {
-    return [...this.#messages]
-  }
-
-  print(): string {
-    const lines = [...this.#messages]
-    for (const [step, ms] of this.timeLogs) lines.push(`${step}: ${ms} ms`)
-    for (const error of this.#errors) {
-      const e = error as { name?: string; message?: string; stack?: string }
-      lines.push(e?.stack ?? `${e?.name ?? 'Error'}: ${e?.message ?? String(error)}`)
-    }
-    return lines.join('\n')
-  }
-}
-
-export const ExchangeErrorCode = {
-  TemporarilyUnavailable: 'TemporarilyUnavailable',
-  StateMaybeUnavailable: 'StateMaybeUnavailable',
-  StateUnavailable: 'StateUnavailable',
-  RegionUnavailable: 'RegionUnavailable',
-  CountryUnavailable: 'CountryUnavailable',
-  /** This build has no exchange server: nothing can be swapped, whatever the remote settings. */
-  NotConfigured: 'NotConfigured',
-} as const
-
-export interface AvailabilityRecord {
-  isAvailable: boolean
-  reason?: { code: string; regionName?: string; regionCode?: string; countryName?: string }
-}
-
-export const UNAVAILABLE: AvailabilityRecord = Object.freeze({
-  isAvailable: false,
-  reason: { code: ExchangeErrorCode.TemporarilyUnavailable },
-})
-
-export const NOT_CONFIGURED: AvailabilityRecord = Object.freeze({
-  isAvailable: false,
-  reason: { code: ExchangeErrorCode.NotConfigured },
-})
-
-/** Swapping is available while the exchange server has an address and the remote configuration enables a strategy. */
-export class ExchangeAvailability {
-  readonly #atom: Atom<AvailabilityRecord>
-  readonly #providers: ExchangeProvidersModule
-  readonly #remoteConfig: Atom<ExchangeRemoteConfig>
-  #unsubscribe: (() => void) | undefined
-
-  constructor({
-    exchangeAvailabilityAtom,
-    exchangeProviders,
-    exchangeRemoteConfigAtom,
-  }: {
-    exchangeAvailabilityAtom: Atom<AvailabilityRecord>
-    exchangeProviders: ExchangeProvidersModule
-    exchangeRemoteConfigAtom: Atom<ExchangeRemoteConfig>
-  }) {
-    this.#atom = exchangeAvailabilityAtom
-    this.#providers = exchangeProviders
-    this.#remoteConfig = exchangeRemoteConfigAtom
-  }
-
-  #record = (config: ExchangeRemoteConfig | undefined): AvailabilityRecord => {
-    const settings = config?.default ?? DEFAULT_EXCHANGE_REMOTE_CONFIG.default
-    const anyEnabled = ['direct', 'indirect', 'chained'].some(
-      (key) => (settings as Record<string, { enabled?: boolean }>)[key]?.enabled !== false,
-    )
-    if (!this.#providers.configured) return NOT_CONFIGURED
-    return anyEnabled ? { isAvailable: true } : UNAVAILABLE
-  }
-
-  async load(): Promise<void> {
-    this.stop()
-    await this.#atom.set(this.#record(await this.#remoteConfig.get()))
-    this.#unsubscribe = this.#remoteConfig.observe((config) => void this.#atom.set(this.#record(config)))
-  }
-
-  stop(): void {
-    this.#unsubscribe?.()
-    this.#unsubscribe = undefined
-  }
-}
-
+export * from './availability'
+export { ExchangeTracer } from './tracer'
 export { isServiceNotConfigured, splitExchangePairId }

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { TxSet } from '@/core/blockchain/models'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   createAtomObserver,
@@ -10,7 +11,6 @@ import {
 import type { Port } from '@/core/runtime/kernel/port'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { createHttpClient, OrdersService } from '../swap-client'
 import {
   DEFAULT_TX_TYPES,
   getAllOrderInstances,
@@ -359,6 +359,10 @@ interface OrdersServiceLike {
   getOrders(params: Record<string, unknown>): Promise<Record<string, unknown>[]>
 }
 
+/** The server's order reads, whose client loads with the first of them. */
+const ordersServiceNode = (load: () => Promise<OrdersServiceLike>) =>
+  forwardCalls(new LazyService(load), ['getOrders'])
+
 /** Brings the orders that are not final up to date from the exchange server. */
 export class OrdersMonitor {
   readonly #atom: OrdersAtom
@@ -635,20 +639,25 @@ export function orders({
           id: 'ordersMonitor',
           type: 'monitor',
           dependencies: ['ordersAtom', 'timers', 'logger', 'fetch'],
-          factory: ({ ordersAtom, timers, logger, fetch }: any) =>
+          factory: ({ ordersAtom, timers, logger, fetch }: { fetch: Fetch } & Record<string, any>) =>
             new OrdersMonitor({
               ordersAtom,
               timers,
               logger,
               ordersService: baseUrl
-                ? new OrdersService({
-                    http: createHttpClient({ fetch, timers }),
-                    baseUrl,
-                    appName,
-                    appVersion,
-                    appPlatform,
-                    logger,
-                  })
+                ? ordersServiceNode(() =>
+                    import('../swap-client').then(
+                      ({ createHttpClient, OrdersService }) =>
+                        new OrdersService({
+                          http: createHttpClient({ fetch, timers }),
+                          baseUrl,
+                          appName,
+                          appVersion,
+                          appPlatform,
+                          logger,
+                        }),
+                    ),
+                  )
                 : undefined,
               config: { interval: monitorInterval, txTypes },
             }),

@@ -1,0 +1,116 @@
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { FiatRamp } from './module'
+import { fiatOrdersMonitorNode, fiatRampNode } from './nodes'
+import type { FiatOrdersMonitor } from './orders'
+
+const chunkError = () => new Error('Failed to fetch dynamically imported module')
+
+const atoms = () => ({
+  fiatUserAtom: createInMemoryAtom({
+    defaultValue: { authenticated: true, kyc: { level: 1 } as Record<string, unknown> },
+  }),
+  fiatAssetsAtom: { reset: vi.fn(async () => {}) },
+  fiatCountriesAtom: { reset: vi.fn(async () => {}) },
+})
+
+const rampOf = (overrides: Partial<FiatRamp> = {}) =>
+  ({
+    load: vi.fn(async () => {}),
+    clear: vi.fn(async () => {}),
+    stop: vi.fn(),
+    getToken: vi.fn(async () => 'token'),
+    fetchAssets: vi.fn(async () => ({ btc: {} })),
+    ...overrides,
+  }) as unknown as FiatRamp
+
+describe('the ramp node', () => {
+  const setup = ({ serverUrl, load }: { serverUrl?: string; load: () => Promise<FiatRamp> }) => {
+    const logger = { debug: vi.fn() }
+    const state = atoms()
+    return { state, logger, node: fiatRampNode({ serverUrl, logger, atoms: state, load: vi.fn(load) }) }
+  }
+
+  test('without a server the unlock loads no code, and a clear resets the state without it', async () => {
+    const load = vi.fn(async () => rampOf())
+    const { node, state } = setup({ load })
+    await node.load()
+    await node.load()
+    await node.clear()
+    expect(load).not.toHaveBeenCalled()
+    expect(await state.fiatUserAtom.get()).toEqual({ authenticated: false, kyc: {} })
+    expect(state.fiatAssetsAtom.reset).toHaveBeenCalledTimes(1)
+    expect(state.fiatCountriesAtom.reset).toHaveBeenCalledTimes(1)
+  })
+
+  test('with a server the load brings the code in once and runs its load; calls forward', async () => {
+    const ramp = rampOf()
+    const load = vi.fn(async () => ramp)
+    const { node } = setup({ serverUrl: 'http://fiat.test', load })
+    await Promise.all([node.load(), node.fetchAssets({ fromAsset: 'USD' })])
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(ramp.load).toHaveBeenCalledTimes(1)
+    expect(ramp.fetchAssets).toHaveBeenCalledWith({ fromAsset: 'USD' })
+    expect(await node.getToken()).toBe('token')
+    await node.clear()
+    expect(ramp.clear).toHaveBeenCalledTimes(1)
+  })
+
+  test('a server call before the code is in fails, as the ramp fails it before its load', () => {
+    const { node } = setup({ serverUrl: 'http://fiat.test', load: async () => rampOf() })
+    expect(() => node.getToken()).toThrow('the fiat ramp is not loaded')
+    expect(node.getProvider('moonpay')).toBeUndefined()
+    expect(node.getServerUrl()).toBe('http://fiat.test')
+  })
+
+  test('a failed load rejects the call, and the next one loads again', async () => {
+    const ramp = rampOf()
+    const load = vi.fn<() => Promise<FiatRamp>>().mockRejectedValueOnce(chunkError()).mockResolvedValue(ramp)
+    const { node } = setup({ serverUrl: 'http://fiat.test', load })
+    await expect(node.load()).rejects.toThrow('dynamically imported')
+    await node.load()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(ramp.load).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the orders monitor node', () => {
+  const monitorOf = () => ({ start: vi.fn(), stop: vi.fn(), clear: vi.fn() }) as unknown as FiatOrdersMonitor
+
+  test('without a server it starts nothing and loads no code', () => {
+    const load = vi.fn(async () => monitorOf())
+    const node = fiatOrdersMonitorNode({ load, configured: false, logger: { error: vi.fn() } })
+    node.start()
+    node.clear()
+    expect(load).not.toHaveBeenCalled()
+    expect(node).toMatchObject({ started: false, authenticated: undefined, paginate: true })
+  })
+
+  test('a clear while the code loads keeps the monitor from starting', async () => {
+    const monitor = monitorOf()
+    const node = fiatOrdersMonitorNode({
+      load: async () => monitor,
+      configured: true,
+      logger: { error: vi.fn() },
+    })
+    node.start()
+    node.clear()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(monitor.start).not.toHaveBeenCalled()
+    node.start()
+    expect(monitor.start).toHaveBeenCalledTimes(1)
+  })
+
+  test('a failed load is reported, and the next start loads again', async () => {
+    const monitor = monitorOf()
+    const error = vi.fn()
+    const load = vi
+      .fn<() => Promise<FiatOrdersMonitor>>()
+      .mockRejectedValueOnce(chunkError())
+      .mockResolvedValue(monitor)
+    const node = fiatOrdersMonitorNode({ load, configured: true, logger: { error } })
+    node.start()
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(expect.any(String), expect.any(Error)))
+    node.start()
+    await vi.waitFor(() => expect(monitor.start).toHaveBeenCalledTimes(1))
+  })
+})
