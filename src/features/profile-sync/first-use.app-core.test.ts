@@ -30,7 +30,7 @@ test('without the server address the sync code stays unread, and the profile sta
     await core.sdk.profile.set({ name: 'Local', nft: null })
     expect(await core.sdk.profile.get()).toEqual({ name: 'Local', nft: null })
     expect(loads.count).toBe(0)
-    expect((core.sdk as Record<string, unknown>).deviceSync).toBeUndefined()
+    expect((core.sdk as unknown as Record<string, unknown>).deviceSync).toBeUndefined()
   } finally {
     await stopAppCore(core)
   }

@@ -2,16 +2,15 @@ import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, waitUntil } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import { VERSION_1 } from './backup-record'
+import { SEEDLESS_MODAL_EVENT } from './constants'
 import { errorName } from './errors'
-import { readState, type Seedless } from './service'
-import type { SeedlessAtom } from './state'
+import type { Seedless } from './service'
+import { readState, type SeedlessAtom } from './state'
 import type { SeedBackupVault } from './vault'
 
-export const SEEDLESS_MODAL_EVENT = 'seedless-modal'
-/** The modal that asks the user to look at a backup whose rotation could not be confirmed. */
-export const BACKUP_NEEDS_ATTENTION_MODAL = 'backup-needs-attention'
+export { BACKUP_NEEDS_ATTENTION_MODAL, SEEDLESS_MODAL_EVENT, UPGRADE_DELAY } from './constants'
+
 export const AUTO_CANCEL_INTERVAL = 5 * 60_000
-export const UPGRADE_DELAY = 5000
 /** How often the cloud-access check looks whether it is due. */
 export const CLOUD_ACCESS_CHECK_INTERVAL = 60 * 60_000
 /** The cloud-access prompt comes at most once in this time. */
