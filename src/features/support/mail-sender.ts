@@ -3,7 +3,9 @@
 // must first be confirmed by the user.
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 
-export const INVALID_EMAIL_ERROR_MESSAGE = 'Email address needs confirmation'
+import { INVALID_EMAIL_ERROR_MESSAGE } from './constants'
+
+export { INVALID_EMAIL_ERROR_MESSAGE }
 
 export interface SupportMessageOptions {
   subject?: string

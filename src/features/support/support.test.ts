@@ -6,18 +6,17 @@ import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-fe
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch } from '@/test/support'
 import {
-  checkResponseCode,
-  createLiveChatClient,
   createSupportKeyPair,
-  createSupportMailSender,
   decryptReplyData,
   encryptReplyData,
   generateSupportAuthProof,
-  INVALID_EMAIL_ERROR_MESSAGE,
   signSafeReport,
   verifySafeReport,
   verifySupportAuthProof,
-} from './index'
+} from './auth'
+import { INVALID_EMAIL_ERROR_MESSAGE } from './index'
+import { checkResponseCode, createLiveChatClient } from './live-chat-client'
+import { createSupportMailSender } from './mail-sender'
 import { startLiveChatServer, startSupportMailServer } from './servers.test-helper'
 
 // RFC 8032, section 7.1, test 1
@@ -236,7 +235,7 @@ describe('support in the composed app core', () => {
   })
 
   test('a stored identity that cannot be read fails the request and is kept as it was', async () => {
-    const { createSupport } = await import('./feature')
+    const { createSupport } = await import('./service')
     const { createInMemoryStorage } = await import('@/core/runtime/kernel/storage')
     const storage = createInMemoryStorage().namespace('support')
     await storage.set('keyPair', 'not-a-key')
@@ -254,7 +253,7 @@ describe('support in the composed app core', () => {
   })
 
   test('an identity still being made when the wallet is cleared is not kept for the next wallet', async () => {
-    const { createSupport } = await import('./feature')
+    const { createSupport } = await import('./service')
     const { createInMemoryStorage } = await import('@/core/runtime/kernel/storage')
     const storage = createInMemoryStorage().namespace('support')
     // the first read of the identity waits until the clear has run
