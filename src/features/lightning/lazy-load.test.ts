@@ -8,7 +8,7 @@ describe('the Lightning account whose libraries failed to load', () => {
 
   async function moduleWithOneFailedLoad() {
     restore = failFirstImport('@/chains/bitcoin/lightning')
-    const { createLightningModule } = await import('./feature')
+    const { createLightningModule } = await import('./module')
     const storage = createInMemoryStorage().namespace('lightning')
     const lightning = createLightningModule({
       fetch: async () => {
