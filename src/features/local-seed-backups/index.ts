@@ -1,7 +1,6 @@
 export {
   createLocalSeedBackupsApi,
   createLocalSeedBackupsAtom,
-  createLocalSeedBackupsModule,
   createLocalSeedBackupsPlugin,
   defaultReasons,
   type LocalSeedBackup,
@@ -9,6 +8,7 @@ export {
   type LocalSeedBackupsModule,
   type LocalSeedBackupsOptions,
   localSeedBackups,
+  localSeedBackupsNode,
   type PublicSeedBackup,
   STORAGE_SEED_BACKUPS_KEY_PREFIX,
 } from './feature'
