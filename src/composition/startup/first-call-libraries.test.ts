@@ -244,4 +244,28 @@ describe('libraries loaded on their first call', () => {
     expect(reached).toContain(`${folder}/feature.ts`)
     expect(reached.filter((path) => trading.includes(path))).toEqual([])
   })
+
+  // The profile sync, keyless backups, local seed copies, support, dividends and Lightning
+  // features: each entry reaches its definitions and state alone; the rest loads on first use.
+  test.each([
+    // the pairing stays reachable: the sync screens' tests build a device sync of their own
+    [
+      'src/features/profile-sync',
+      ['services', 'firestore-sync', 'channel', 'document-store', 'remote-store'],
+    ],
+    [
+      'src/features/seedless',
+      ['services', 'service', 'client', 'vault', 'monitors', 'remote-filesystem', 'passkeys'],
+    ],
+    ['src/features/local-seed-backups', ['module']],
+    ['src/features/support', ['service', 'auth', 'live-chat-client', 'mail-sender']],
+    ['src/features/dividends', ['proofs']],
+    ['src/features/lightning', ['module']],
+  ])('the entry of %s reaches none of the code its nodes load on first use', (folder, lazy) => {
+    const reached = [...reachedFrom(`${folder}/index.ts`)].map((path) => relative(ROOT, path))
+    const heavy = lazy.map((name) => `${folder}/${name}.ts`)
+    expect(reached).toContain(`${folder}/feature.ts`)
+    expect(heavy.filter((path) => existsSync(join(ROOT, path)))).toEqual(heavy)
+    expect(reached.filter((path) => heavy.includes(path))).toEqual([])
+  })
 })
