@@ -80,11 +80,13 @@ export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval
             timers: Timers
             WebSocket: WebSocketAdapter
             createLogger: CreateLogger
-          }) =>
-            new LazyService(async () => {
+          }) => {
+            // a malformed server address is refused at assembly, not on the first sync
+            const store = storeUrl ?? storeUrlOf(serverUrl as string)
+            return new LazyService(async () => {
               const sync = (await services()).createFirestoreSync({
                 serverUrl: serverUrl as string,
-                storeUrl: storeUrl ?? storeUrlOf(serverUrl as string),
+                storeUrl: store,
                 platform,
                 encryptor: firestoreSyncEncryptor,
                 fetch,
@@ -94,7 +96,8 @@ export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval
               })
               if (stopped) sync.stop()
               return sync
-            }),
+            })
+          },
         },
       },
       {
