@@ -77,50 +77,54 @@ function lazyBackup<B extends object>(
   ) as B
 }
 
-/** The service's calls, each waiting for the feature's code on the first of them. */
-const SEEDLESS_CALLS = [
-  'load',
-  'setupBackup',
-  'rotateBackup',
-  'migrateNotificationMechanisms',
-  'maybeFinalizePartiallyCompletedBackupRotation',
-  'createRecoveryAttempt',
-  'cancelRecoveryAttempt',
-  'resendCancelLink',
-  'completeRecovery',
-  'clearBackup',
-  'checkBackupIsUploaded',
-  'checkRestoreStatus',
-  'getAllBackups',
-  'select',
-  'removeRecoveryData',
-  'setRestoreCanceledReason',
-  'setCurrentStep',
-  'setCurrentOtpType',
-  'getCurrentOtpType',
-  'setMigrateOtpEmailToSmsModalShown',
-  'updateCloudLoginCheckLastRun',
-  'autoCancelWalletRestore',
-] as const satisfies readonly (keyof Seedless)[]
-const OTP_CALLS = [
-  'requestForEmailConfirmation',
-  'requestForSmsConfirmation',
-  'requestForRecoveryStart',
-  'requestForRecoveryCompletion',
-] as const
-const VAULT_CALLS = [
-  'login',
-  'logout',
-  'onAuthStateChanged',
-  'isAvailable',
-  'isBackupUploaded',
-  'getCurrent',
-  'getAll',
-  'create',
-  'delete',
-  'getBackupModifyDate',
-  'isMatchingBackupUploadedWithFailureReason',
-] as const satisfies readonly (keyof SeedBackupVault)[]
+/** Every name of `calls`, typed: a record of them all, so a call added to the service is forwarded too. */
+const callsOf = <K extends string>(calls: Record<K, true>) => Object.keys(calls) as K[]
+
+// the service's calls, each waiting for the feature's code on the first of them
+const SEEDLESS_CALLS = callsOf<Exclude<keyof Seedless, 'otp'>>({
+  load: true,
+  setupBackup: true,
+  rotateBackup: true,
+  migrateNotificationMechanisms: true,
+  maybeFinalizePartiallyCompletedBackupRotation: true,
+  createRecoveryAttempt: true,
+  cancelRecoveryAttempt: true,
+  resendCancelLink: true,
+  completeRecovery: true,
+  clearBackup: true,
+  checkBackupIsUploaded: true,
+  checkRestoreStatus: true,
+  getAllBackups: true,
+  select: true,
+  removeRecoveryData: true,
+  setRestoreCanceledReason: true,
+  setCurrentStep: true,
+  setCurrentOtpType: true,
+  getCurrentOtpType: true,
+  setMigrateOtpEmailToSmsModalShown: true,
+  updateCloudLoginCheckLastRun: true,
+  autoCancelWalletRestore: true,
+  clear: true,
+})
+const OTP_CALLS = callsOf<keyof Seedless['otp']>({
+  requestForEmailConfirmation: true,
+  requestForSmsConfirmation: true,
+  requestForRecoveryStart: true,
+  requestForRecoveryCompletion: true,
+})
+const VAULT_CALLS = callsOf<keyof SeedBackupVault>({
+  login: true,
+  logout: true,
+  onAuthStateChanged: true,
+  isAvailable: true,
+  isBackupUploaded: true,
+  getCurrent: true,
+  getAll: true,
+  create: true,
+  delete: true,
+  getBackupModifyDate: true,
+  isMatchingBackupUploadedWithFailureReason: true,
+})
 
 const part = <K extends keyof SeedlessServices>(services: LazyService<SeedlessServices>, name: K) =>
   new LazyService(async () => (await services.get())[name])
@@ -455,7 +459,7 @@ export function createSeedlessApi({
 }: {
   seedless: ReturnType<typeof seedlessNode>
   seedBackupFactory: SeedBackupFactory
-  seedBackupVault: Pick<SeedBackupVault, (typeof VAULT_CALLS)[number]>
+  seedBackupVault: SeedBackupVault
   seedlessClient: Pick<LazyService<SeedlessClient>, 'get'>
   seedlessV2: SeedlessV2
   seedlessV3: SeedlessV3
