@@ -1,17 +1,18 @@
 import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import type { createRemoteFilesystem as createDriveFilesystem, RemoteFilesystem } from './remote-filesystem'
 
-const CALLS = [
-  'readFile',
-  'readDir',
-  'writeFile',
-  'stat',
-  'remove',
-  'login',
-  'logout',
-  'isAvailable',
-  'onAuthStateChanged',
-] as const
+// a record of every call, so one added to the file system is forwarded too
+const CALLS = Object.keys({
+  readFile: true,
+  readDir: true,
+  writeFile: true,
+  stat: true,
+  remove: true,
+  login: true,
+  logout: true,
+  isAvailable: true,
+  onAuthStateChanged: true,
+} satisfies Record<keyof RemoteFilesystem, true>) as (keyof RemoteFilesystem)[]
 
 /**
  * The cloud drive's file system, whose code loads with its first call: every start of a platform
