@@ -1,6 +1,12 @@
 import { toMilliseconds } from '@/core/blockchain/models'
 import { type CreateLogger, forwardCalls, LazyService, type Timers } from '@/core/runtime/kernel/adapters'
-import { CREDS_KEY, LIGHTNING_NAMESPACE, type LightningOptions, STATE_KEY } from './constants'
+import {
+  CREDS_KEY,
+  LIGHTNING_NAMES,
+  LIGHTNING_NAMESPACE,
+  type LightningOptions,
+  STATE_KEY,
+} from './constants'
 import type { Deps } from './module'
 
 export {
@@ -21,7 +27,9 @@ export function lightningNode(deps: Deps) {
   if (!messageSigner) throw new TypeError('expected messageSigner')
   const config = deps.config ?? {}
   const pollInterval = toMilliseconds(config.pollInterval ?? '5m')
-  const module = new LazyService(async () => (await import('./module')).createLightningModule(deps))
+  const module = new LazyService(async () =>
+    (await import('./module')).createLightningModule(deps, LIGHTNING_NAMES),
+  )
   const calls = forwardCalls(module, [
     'tick',
     'isReady',

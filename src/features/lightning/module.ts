@@ -1,19 +1,14 @@
 import { base64 } from '@scure/base'
 import type { LightningAccountFunctions } from '@/chains/bitcoin/lightning'
-import { toMilliseconds } from '@/core/blockchain/models'
 import { type CreateLogger, type Fetch, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import {
-  CREDS_KEY,
-  LIGHTNING_ACCOUNT_EVENT,
-  LIGHTNING_WITHDRAWAL_EVENT,
-  type LightningOptions,
-  STATE_KEY,
-} from './constants'
+import type { LIGHTNING_NAMES, LightningOptions } from './constants'
 
 // The account's client, poll and withdrawal: the feature's node reads this module with `import()`
-// on the first call or poll, which runs only where the service has an address.
+// on the first call or poll, which runs only where the service has an address. It imports nothing
+// of the feature's own: what it shares with the node comes in its arguments, so no piece of the
+// start is split off into a chunk of its own.
 
 const ASSET_NAME = 'lightningnetwork'
 const WALLET_ACCOUNT = 'korvex_0'
@@ -43,7 +38,10 @@ export interface Deps {
  * credentials kept in the encrypted store under the wallet's own identity, the poll of its
  * payments into the Lightning asset's log, and the withdrawal of its balance to bitcoin.
  */
-export function createLightningModule(deps: Deps) {
+export function createLightningModule(
+  deps: Deps,
+  { credsKey, stateKey, accountEvent, withdrawalEvent }: typeof LIGHTNING_NAMES,
+) {
   const { fetch, timers, storage, port, messageSigner, assetsModule, assetClientInterface } = deps
   if (!storage) throw new TypeError('expected storage')
   if (!messageSigner) throw new TypeError('expected messageSigner')
@@ -72,12 +70,12 @@ export function createLightningModule(deps: Deps) {
     }
     const keychainFunctions = (): LightningAccountFunctions => ({
       async getLightningnetworkToken() {
-        const creds = (await storage.get(CREDS_KEY)) as { address?: string; apiToken?: string } | undefined
+        const creds = (await storage.get(credsKey)) as { address?: string; apiToken?: string } | undefined
         // credentials of another wallet's account are not this one's
         return creds && creds.address === (await identity()) ? creds.apiToken : undefined
       },
       async setLightningnetworkCreds(apiSecret, apiToken) {
-        await storage.set(CREDS_KEY, { address: await identity(), apiSecret, apiToken })
+        await storage.set(credsKey, { address: await identity(), apiSecret, apiToken })
       },
       signBitcoinMessage: (message) => sign({ bitcoinMessage: message }),
       signLightningMessage: (message) => sign({ lightningMessage: message }),
@@ -97,7 +95,7 @@ export function createLightningModule(deps: Deps) {
       getOnchainCurrency: (name) => assetsModule.getAsset(name).currency,
       getReceiveAddressWithoutCache: ({ assetName, walletAccount }) =>
         assetClientInterface.getReceiveAddress({ assetName, walletAccount, useCache: false }),
-      showLightningWithdrawalModal: (amount) => port.emit(LIGHTNING_WITHDRAWAL_EVENT, { amount }),
+      showLightningWithdrawalModal: (amount) => port.emit(withdrawalEvent, { amount }),
       track: (event) => {
         deps.analytics?.track(event)
       },
@@ -119,7 +117,7 @@ export function createLightningModule(deps: Deps) {
           await setup.enableLightningClient()
         }
         const address = await identity()
-        const stored = (await storage.get(STATE_KEY)) as { address?: string; cursor?: string } | undefined
+        const stored = (await storage.get(stateKey)) as { address?: string; cursor?: string } | undefined
         const cursor = stored?.address === address ? (stored.cursor ?? '') : ''
         const result = await new lib.MonitorTick(setup.client, { now: () => timers.now(), logger }).tick({
           cursor,
@@ -138,8 +136,8 @@ export function createLightningModule(deps: Deps) {
           address: result.account.address,
         }
         if (at !== epoch) return
-        await storage.set(STATE_KEY, { address, cursor: result.cursorState.cursor, account })
-        port.emit(LIGHTNING_ACCOUNT_EVENT, account)
+        await storage.set(stateKey, { address, cursor: result.cursorState.cursor, account })
+        port.emit(accountEvent, account)
       } finally {
         if (at === epoch) running = undefined
       }
@@ -169,7 +167,6 @@ export function createLightningModule(deps: Deps) {
     get isConfigured() {
       return Boolean(config.serverUrl)
     },
-    pollInterval: toMilliseconds(config.pollInterval ?? '5m'),
     /** Another wallet: its account, credentials and cursor are not this one's. */
     async clear() {
       epoch += 1
@@ -177,8 +174,8 @@ export function createLightningModule(deps: Deps) {
       // a load that failed holds no account; one under way is reset once it is in
       const built = await loaded?.catch(() => undefined)
       built?.setup.reset()
-      await storage.delete(CREDS_KEY)
-      await storage.delete(STATE_KEY)
+      await storage.delete(credsKey)
+      await storage.delete(stateKey)
     },
   }
 }
