@@ -11,3 +11,9 @@ export interface SupportOptions {
 
 /** The identity's key in the wallet's encrypted store. */
 export const KEY_PAIR_KEY = 'keyPair'
+
+/** The names the support code writes and throws, handed to it by the feature's node. */
+export const SUPPORT_NAMES = Object.freeze({
+  keyPairKey: KEY_PAIR_KEY,
+  invalidEmailMessage: INVALID_EMAIL_ERROR_MESSAGE,
+})

@@ -2,7 +2,7 @@ import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { KEY_PAIR_KEY, type SupportOptions } from './constants'
+import { KEY_PAIR_KEY, SUPPORT_NAMES, type SupportOptions } from './constants'
 import type { SupportMessageOptions } from './mail-sender'
 import type { Support } from './service'
 
@@ -32,7 +32,14 @@ export function supportNode({
     ? new URL(config.liveChatUrl.endsWith('/') ? config.liveChatUrl : `${config.liveChatUrl}/`).toString()
     : undefined
   const service = new LazyService(async () =>
-    (await import('./service')).createSupport({ config, storage, fetch, timers, createLogger }),
+    (await import('./service')).createSupport({
+      config,
+      storage,
+      fetch,
+      timers,
+      createLogger,
+      names: SUPPORT_NAMES,
+    }),
   )
   return {
     ...forwardCalls(service, [

@@ -2,12 +2,14 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { createSupportKeyPair, type SupportKeyPair } from './auth'
-import { KEY_PAIR_KEY, type SupportOptions } from './constants'
+import type { SUPPORT_NAMES, SupportOptions } from './constants'
 import { createLiveChatClient, type IntercomCredentials } from './live-chat-client'
 import { createSupportMailSender, type SupportMessageOptions } from './mail-sender'
 
 // The support identity, the live chat and the mail sender: the feature's node reads this module
-// with `import()` on the first call that needs one of them.
+// with `import()` on the first call that needs one of them. It imports nothing of the feature's own:
+// the names it shares with the node come in its arguments, so no piece of the start is split off
+// into a chunk of its own.
 
 /**
  * The user's support identity and the ways to reach support. The identity's private key lives in
@@ -19,18 +21,20 @@ export function createSupport({
   fetch,
   timers,
   createLogger,
+  names: { keyPairKey, invalidEmailMessage },
 }: {
   config?: SupportOptions
   storage: NamespacedStorage
   fetch: Fetch
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   createLogger(namespace: string): Logger
+  names: typeof SUPPORT_NAMES
 }) {
   const logger = createLogger('korvex:support')
   const chat = config.liveChatUrl
     ? createLiveChatClient({ baseUrl: config.liveChatUrl, fetch, timers })
     : undefined
-  const mail = createSupportMailSender({ url: config.mailUrl, fetch, logger, timers })
+  const mail = createSupportMailSender({ url: config.mailUrl, fetch, logger, timers, invalidEmailMessage })
   let pending: Promise<SupportKeyPair> | undefined
   // counts clears, so an identity made for a wallet that was cleared meanwhile is not stored
   let generation = 0
@@ -38,7 +42,7 @@ export function createSupport({
   const keyPair = () => {
     const madeFor = generation
     const current: Promise<SupportKeyPair> = (pending ??= (async () => {
-      const stored = await storage.get<string>(KEY_PAIR_KEY)
+      const stored = await storage.get<string>(keyPairKey)
       if (typeof stored === 'string' && /^[0-9a-f]{64}$/.test(stored))
         return createSupportKeyPair(hexToBytes(stored))
       // a stored identity that cannot be read is an error, never replaced by a new one
@@ -46,7 +50,7 @@ export function createSupport({
       if (generation !== madeFor)
         throw new Error('the wallet was cleared while its support identity was made')
       const made = createSupportKeyPair()
-      await storage.set(KEY_PAIR_KEY, bytesToHex(made.privateKey))
+      await storage.set(keyPairKey, bytesToHex(made.privateKey))
       return made
     })().catch((error) => {
       if (pending === current) pending = undefined
@@ -66,7 +70,7 @@ export function createSupport({
     async clear() {
       generation++
       pending = undefined
-      await storage.delete(KEY_PAIR_KEY)
+      await storage.delete(keyPairKey)
     },
     liveChatAvailable: () => Boolean(chat),
     liveChatUrl: () => chat?.baseUrl,

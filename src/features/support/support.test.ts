@@ -14,6 +14,7 @@ import {
   verifySafeReport,
   verifySupportAuthProof,
 } from './auth'
+import { SUPPORT_NAMES } from './constants'
 import { INVALID_EMAIL_ERROR_MESSAGE } from './index'
 import { checkResponseCode, createLiveChatClient } from './live-chat-client'
 import { createSupportMailSender } from './mail-sender'
@@ -154,6 +155,7 @@ describe('the live-chat client against its server', () => {
       fetch: loopbackFetch as never,
       logger: { debug() {}, warn() {} },
       timeLimitMs: 100,
+      invalidEmailMessage: INVALID_EMAIL_ERROR_MESSAGE,
     })
     await expect(mail.sendSupportMessage('me@korvex.test', 'Hi')).resolves.toBe(false)
   })
@@ -246,6 +248,7 @@ describe('support in the composed app core', () => {
       fetch: loopbackFetch as never,
       timers: globalThis,
       createLogger: logs.createLogger,
+      names: SUPPORT_NAMES,
     })
     await expect(support.fetchIntercomCredentials()).rejects.toThrow('cannot be read')
     expect(await storage.get('keyPair')).toBe('not-a-key')
@@ -276,6 +279,7 @@ describe('support in the composed app core', () => {
       fetch: loopbackFetch as never,
       timers: globalThis,
       createLogger: createCapturingLogger().createLogger,
+      names: SUPPORT_NAMES,
     })
     const before = support.fetchIntercomCredentials()
     await new Promise((resolve) => setTimeout(resolve, 5))
