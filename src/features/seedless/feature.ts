@@ -12,7 +12,6 @@ import {
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { PasskeyPrfUnsupportedError, type Passkeys } from '@/platform/passkeys'
 import {
   createSeedBackupFactory,
   createSeedBackupJsonSerializer,
@@ -227,12 +226,6 @@ const SEEDLESS_V3_CALLS: Record<keyof SeedlessV3, true> = {
   listBackups: true,
   completeRestore: true,
   checkBackupIsUploaded: true,
-}
-
-const noPasskeys: Passkeys = {
-  isSupported: async () => false,
-  create: () => Promise.reject(new PasskeyPrfUnsupportedError('passkeys are not available on this device')),
-  get: () => Promise.reject(new PasskeyPrfUnsupportedError('passkeys are not available on this device')),
 }
 
 export function createSeedlessPlugins({
@@ -652,10 +645,23 @@ export function seedless(options: SeedlessOptions = {}) {
         definition: {
           id: 'seedlessServices',
           type: 'module',
-          factory: (deps: Omit<SeedlessServicesDependencies, 'config'>) =>
-            new LazyService(async () =>
-              (await import('./services')).createSeedlessServices({ ...deps, config }),
-            ),
+          factory: ({
+            port,
+            ...deps
+          }: Omit<SeedlessServicesDependencies, 'config' | 'openModal' | 'onBackupNeedsAttention'> & {
+            port: Port
+          }) => {
+            const openModal = (payload: { name: string; options?: unknown }) =>
+              port.emit(SEEDLESS_MODAL_EVENT, payload)
+            return new LazyService(async () =>
+              (await import('./services')).createSeedlessServices({
+                ...deps,
+                config,
+                openModal,
+                onBackupNeedsAttention: () => openModal({ name: BACKUP_NEEDS_ATTENTION_MODAL }),
+              }),
+            )
+          },
           dependencies: [
             'fetch',
             'timers',
@@ -729,7 +735,7 @@ export function seedless(options: SeedlessOptions = {}) {
                 restoreWallet: deps.restoreWallet,
                 analyticsUserIdAtom: deps.analyticsUserIdAtom,
                 wallet: deps.wallet,
-                passkeys: config.passkeys ?? noPasskeys,
+                passkeys: config.passkeys ?? services.noPasskeys,
               })
             }, SEEDLESS_V2_CALLS),
           dependencies: [
@@ -749,24 +755,22 @@ export function seedless(options: SeedlessOptions = {}) {
           id: 'seedlessV3',
           type: 'module',
           factory: (deps: Deps) =>
-            lazyBackup(
-              async ({ createSeedlessV3 }) =>
-                createSeedlessV3({
-                  seedlessClient: (await (deps.seedlessServices as LazyService<SeedlessServices>).get())
-                    .seedlessClient,
-                  seedlessAtom: deps.seedlessAtom,
-                  seedBackupFactory: deps.seedBackupFactory,
-                  seedBackupSigner: deps.seedBackupSigner,
-                  restoreWallet: deps.restoreWallet,
-                  analyticsUserIdAtom: deps.analyticsUserIdAtom,
-                  wallet: deps.wallet,
-                  getBuildMetadata: deps.getBuildMetadata,
-                  eventLog: deps.eventLog,
-                  logger: deps.createLogger('korvex:seedless-v3'),
-                  passkeys: config.passkeys ?? noPasskeys,
-                }),
-              SEEDLESS_V3_CALLS,
-            ),
+            lazyBackup(async ({ createSeedlessV3 }) => {
+              const services = await (deps.seedlessServices as LazyService<SeedlessServices>).get()
+              return createSeedlessV3({
+                seedlessClient: services.seedlessClient,
+                seedlessAtom: deps.seedlessAtom,
+                seedBackupFactory: deps.seedBackupFactory,
+                seedBackupSigner: deps.seedBackupSigner,
+                restoreWallet: deps.restoreWallet,
+                analyticsUserIdAtom: deps.analyticsUserIdAtom,
+                wallet: deps.wallet,
+                getBuildMetadata: deps.getBuildMetadata,
+                eventLog: deps.eventLog,
+                logger: deps.createLogger('korvex:seedless-v3'),
+                passkeys: config.passkeys ?? services.noPasskeys,
+              })
+            }, SEEDLESS_V3_CALLS),
           dependencies: [
             'seedlessServices',
             'seedlessAtom',

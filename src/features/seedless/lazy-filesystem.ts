@@ -15,16 +15,15 @@ const CALLS = Object.keys({
 } satisfies Record<keyof RemoteFilesystem, true>) as (keyof RemoteFilesystem)[]
 
 /**
- * The cloud drive's file system, whose code loads with its first call: every start of a platform
- * with a drive makes one, and only a backup or a restore reads it.
+ * The cloud drive's file system, whose code loads with its first call, with the rest of the keyless
+ * backups' code that uses it: every start of a platform with a drive makes one, and only a backup
+ * or a restore reads it.
  */
 export function createRemoteFilesystem(
   options: Parameters<typeof createDriveFilesystem>[0],
 ): RemoteFilesystem {
   if (!options.fetch) throw new TypeError('expected fetch')
   if (!options.signIn) throw new TypeError('expected cloud drive sign-in')
-  const drive = new LazyService(async () =>
-    (await import('./remote-filesystem')).createRemoteFilesystem(options),
-  )
+  const drive = new LazyService(async () => (await import('./services')).createRemoteFilesystem(options))
   return forwardCalls(drive, CALLS) as RemoteFilesystem
 }

@@ -1,14 +1,10 @@
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, waitUntil } from '@/core/runtime/kernel/atoms'
-import type { Port } from '@/core/runtime/kernel/port'
 import { VERSION_1 } from './backup-record'
-import { SEEDLESS_MODAL_EVENT } from './constants'
 import { errorName } from './errors'
 import type { Seedless } from './service'
 import { readState, type SeedlessAtom } from './state'
 import type { SeedBackupVault } from './vault'
-
-export { BACKUP_NEEDS_ATTENTION_MODAL, SEEDLESS_MODAL_EVENT, UPGRADE_DELAY } from './constants'
 
 export const AUTO_CANCEL_INTERVAL = 5 * 60_000
 /** How often the cloud-access check looks whether it is due. */
@@ -300,7 +296,7 @@ export function createSeedlessMonitor({
   seedlessAtom,
   seedless,
   seedBackupVault,
-  port,
+  openModal,
   analytics,
   logger,
   timers,
@@ -312,7 +308,8 @@ export function createSeedlessMonitor({
   seedlessAtom: SeedlessAtom
   seedless: Seedless
   seedBackupVault: SeedBackupVault
-  port: Port
+  /** Opens one of the feature's modals on the screens. */
+  openModal: (payload: { name: string; options?: unknown }) => void
   analytics?: { track(event: Record<string, unknown>): unknown }
   logger: Logger
   timers: Timers
@@ -333,7 +330,6 @@ export function createSeedlessMonitor({
     if (!mnemonic) throw new Error('Mnemonic is missing')
     return mnemonic
   }
-  const openModal = (payload: { name: string; options?: unknown }) => port.emit(SEEDLESS_MODAL_EVENT, payload)
   const autoCancel = createAutoCancelMonitor({ analytics, openModal, seedless, logger, timers })
   const finalize = createFinalizePartialBackupRotation({ seedless, seedBackupVault, logger })
   const cloudAccess = createCloudAccessCheck({

@@ -1,18 +1,29 @@
 import type { CreateLogger, Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { ServiceNotConfiguredError } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
-import type { Port } from '@/core/runtime/kernel/port'
+import { PasskeyPrfUnsupportedError, type Passkeys } from '@/platform/passkeys'
 import type { SeedBackupFactory, SeedBackupSerializer, SeedBackupSigner } from './backup-record'
 import { createClient, type SeedlessClient } from './client'
-import { BACKUP_NEEDS_ATTENTION_MODAL, SEEDLESS_MODAL_EVENT, type SeedlessOptions } from './constants'
+import type { SeedlessOptions } from './constants'
 import { createSeedlessMonitor } from './monitors'
 import type { RemoteFilesystem } from './remote-filesystem'
 import { createSeedless, type RestoreWallet } from './service'
 import type { SeedlessAtom } from './state'
 import { createSeedBackupVault } from './vault'
 
-// The keyless backups' client, vault, service and monitor: the feature's nodes read this module
-// with `import()` on the first call that needs one of them.
+// The keyless backups' client, vault, service, monitor and the drive's file system: the feature's
+// nodes read this module with `import()` on the first call that needs one of them. It imports
+// nothing the start reads but the state and the errors: what else it shares with the nodes comes
+// in its arguments, so no piece of the start is split off into a chunk of its own.
+
+export { createRemoteFilesystem } from './remote-filesystem'
+
+/** The passkeys of a platform without them: every ceremony is refused as unsupported. */
+const noPasskeys: Passkeys = {
+  isSupported: async () => false,
+  create: () => Promise.reject(new PasskeyPrfUnsupportedError('passkeys are not available on this device')),
+  get: () => Promise.reject(new PasskeyPrfUnsupportedError('passkeys are not available on this device')),
+}
 
 /** A client whose every call refuses as a service without an address; nothing is sent. */
 function unconfiguredClient(logger: Logger): SeedlessClient {
@@ -55,7 +66,10 @@ export interface SeedlessServicesDependencies {
   restoreWallet: RestoreWallet
   seedlessRestoreCanceledReasonAtom: Atom<string>
   analyticsUserIdAtom?: Atom<string | undefined>
-  port: Port
+  /** Opens one of the feature's modals on the screens. */
+  openModal: (payload: { name: string; options?: unknown }) => void
+  /** Told when a rotation ended without its new file confirmed. */
+  onBackupNeedsAttention: () => void
   wallet: { getMnemonic(): Promise<string | undefined> }
   lockedAtom: Atom<boolean>
   seedlessIsEnabledAtom: Atom<boolean>
@@ -84,8 +98,7 @@ export function createSeedlessServices(deps: SeedlessServicesDependencies) {
     seedlessRestoreCanceledReasonAtom: deps.seedlessRestoreCanceledReasonAtom,
     analyticsUserIdAtom: deps.analyticsUserIdAtom,
     logger: createLogger('korvex:seedless'),
-    onBackupNeedsAttention: () =>
-      deps.port.emit(SEEDLESS_MODAL_EVENT, { name: BACKUP_NEEDS_ATTENTION_MODAL }),
+    onBackupNeedsAttention: deps.onBackupNeedsAttention,
   })
   const seedlessMonitor = createSeedlessMonitor({
     wallet: deps.wallet,
@@ -94,7 +107,7 @@ export function createSeedlessServices(deps: SeedlessServicesDependencies) {
     seedlessAtom: deps.seedlessAtom,
     seedless,
     seedBackupVault,
-    port: deps.port,
+    openModal: deps.openModal,
     analytics: deps.analytics,
     logger: createLogger('korvex:seedless-monitor'),
     timers: deps.timers,
@@ -107,7 +120,7 @@ export function createSeedlessServices(deps: SeedlessServicesDependencies) {
       serverUrl: config.serverUrl,
     },
   })
-  return { seedlessClient, seedBackupVault, seedless, seedlessMonitor }
+  return { seedlessClient, seedBackupVault, seedless, seedlessMonitor, noPasskeys }
 }
 
 export type SeedlessServices = ReturnType<typeof createSeedlessServices>
