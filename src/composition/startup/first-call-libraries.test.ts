@@ -245,8 +245,9 @@ describe('libraries loaded on their first call', () => {
     expect(reached.filter((path) => trading.includes(path))).toEqual([])
   })
 
-  // The profile sync, keyless backups, local seed copies, support, dividends and Lightning
-  // features: each entry reaches its definitions and state alone; the rest loads on first use.
+  // The profile sync, keyless backup, support, dividends and Lightning features: each entry reaches
+  // its definitions and state alone; the rest loads on first use. (The local seed copies stay whole:
+  // their module is a kilobyte, less than the file a chunk of its own would add to every start.)
   test.each([
     // the pairing stays reachable: the sync screens' tests build a device sync of their own
     [
@@ -257,7 +258,6 @@ describe('libraries loaded on their first call', () => {
       'src/features/seedless',
       ['services', 'service', 'client', 'vault', 'monitors', 'remote-filesystem', 'passkeys'],
     ],
-    ['src/features/local-seed-backups', ['module']],
     ['src/features/support', ['service', 'auth', 'live-chat-client', 'mail-sender']],
     ['src/features/dividends', ['proofs']],
     ['src/features/lightning', ['module']],

@@ -1,5 +1,4 @@
-import type { Logger } from '@/core/runtime/kernel/adapters'
-import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   createAtomObserver,
@@ -11,11 +10,8 @@ import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { Keystore } from '@/platform/keystore'
 import { createKeystoreListAtom } from './keystore-list'
-import { forever, isMaxAge, type MaxAge, toMS } from './max-age'
-import type { createLocalSeedBackupsModule } from './module'
-import type { LocalSeedBackup, LocalSeedBackupsModule, MaxAgeAtom, PrivateBackupsAtom } from './types'
-
-export type { LocalSeedBackup, LocalSeedBackupsModule, MaxAgeAtom, PrivateBackupsAtom } from './types'
+import { createLock, withLock } from './lock'
+import { assertMaxAge, forever, isMaxAge, type MaxAge, toMS } from './max-age'
 
 /** Every keychain entry holding a local seed backup begins with this. */
 export const STORAGE_SEED_BACKUPS_KEY_PREFIX = 'wallet:v3:seed-backups:'
@@ -26,6 +22,14 @@ export const MAX_AGE_EVENT = 'localSeedBackupMaxAge'
 
 /** Restart reasons on which a copy is taken: the phrase is about to be replaced or lost. */
 export const defaultReasons: readonly string[] = Object.freeze(['import', 'delete'])
+
+export interface LocalSeedBackup {
+  mnemonic: string
+  /** ISO 8601 time. */
+  dateCreated: string
+  /** ISO 8601 time. */
+  dateBackedUp: string
+}
 
 export interface PublicSeedBackup {
   index: number
@@ -38,6 +42,9 @@ export interface PublicSeedBackup {
 interface WalletView {
   getMnemonic(): Promise<string>
 }
+
+export type PrivateBackupsAtom = Atom<LocalSeedBackup[]>
+export type MaxAgeAtom = Atom<MaxAge>
 
 export function createLocalSeedPrivateBackupsAtom({ keystore }: { keystore: Keystore }): PrivateBackupsAtom {
   return createKeystoreListAtom<LocalSeedBackup & Record<string, string>>({
@@ -149,23 +156,75 @@ export function createLocalSeedBackupsAtom({
   } as PublicBackupsAtom
 }
 
-const MODULE_CALLS = ['add', 'get', 'remove', 'clear', 'setBackupMaxAge', 'clearOldBackups'] as const
+export interface LocalSeedBackupsModule {
+  add(options: { mnemonic: string }): Promise<void>
+  get(options: { index: number }): Promise<LocalSeedBackup>
+  remove(options: { index: number }): Promise<void>
+  clear(): Promise<void>
+  setBackupMaxAge(maxAge: MaxAge): Promise<void>
+  clearOldBackups(): Promise<void>
+}
 
-/**
- * The copies' module, whose code loads on its first call: an unlock prunes nothing where copies
- * are kept forever, so it reads no code for that.
- */
-export function localSeedBackupsNode(deps: Parameters<typeof createLocalSeedBackupsModule>[0]) {
-  const module = new LazyService(async () => (await import('./module')).createLocalSeedBackupsModule(deps))
-  const calls = forwardCalls(module, MODULE_CALLS)
+function assertIndex(backups: LocalSeedBackup[], index: unknown): asserts index is number {
+  if (!Number.isSafeInteger(index) || (index as number) < 0 || (index as number) >= backups.length) {
+    throw new RangeError('no local seed backup at this index')
+  }
+}
+
+export function createLocalSeedBackupsModule({
+  localSeedPrivateBackupsAtom,
+  localSeedBackupMaxAgeAtom,
+  timers,
+}: {
+  localSeedPrivateBackupsAtom: PrivateBackupsAtom
+  localSeedBackupMaxAgeAtom: MaxAgeAtom
+  timers: Pick<Timers, 'now'>
+}): LocalSeedBackupsModule {
+  const lock = createLock()
+  const now = () => timers?.now?.() ?? Date.now()
   return {
-    ...calls,
-    async clearOldBackups() {
-      if (!module.value && toMS(await deps.localSeedBackupMaxAgeAtom.get()) === Number.POSITIVE_INFINITY)
-        return
-      return calls.clearOldBackups()
+    add: ({ mnemonic }) => {
+      if (typeof mnemonic !== 'string' || mnemonic.trim() === '') {
+        return Promise.reject(new TypeError('expected a secret phrase'))
+      }
+      return withLock(lock, async () => {
+        const date = new Date(now()).toISOString()
+        const backups = await localSeedPrivateBackupsAtom.get()
+        // a phrase copied again (created, then replaced by an import) is kept once, as the newest
+        // copy, so its age counts from now
+        await localSeedPrivateBackupsAtom.set([
+          ...backups.filter((backup) => backup.mnemonic !== mnemonic),
+          { mnemonic, dateCreated: date, dateBackedUp: date },
+        ])
+      })
     },
-  } satisfies LocalSeedBackupsModule
+    async get({ index }) {
+      const backups = await localSeedPrivateBackupsAtom.get()
+      assertIndex(backups, index)
+      return { ...(backups[index] as LocalSeedBackup) }
+    },
+    remove: ({ index }) =>
+      withLock(lock, async () => {
+        const backups = await localSeedPrivateBackupsAtom.get()
+        assertIndex(backups, index)
+        await localSeedPrivateBackupsAtom.set(backups.filter((_, i) => i !== index))
+      }),
+    clear: () => withLock(lock, () => localSeedPrivateBackupsAtom.set([])),
+    async setBackupMaxAge(maxAge) {
+      assertMaxAge(maxAge)
+      await localSeedBackupMaxAgeAtom.set({ unit: maxAge.unit, count: maxAge.count })
+    },
+    clearOldBackups: () =>
+      withLock(lock, async () => {
+        const maxMs = toMS(await localSeedBackupMaxAgeAtom.get())
+        if (maxMs === Number.POSITIVE_INFINITY) return
+        const backups = await localSeedPrivateBackupsAtom.get()
+        const at = now()
+        // an unreadable date counts as old: the copy cannot be shown as dated anyway
+        const kept = backups.filter((b) => at - Date.parse(b.dateCreated) <= maxMs)
+        if (kept.length !== backups.length) await localSeedPrivateBackupsAtom.set(kept)
+      }),
+  }
 }
 
 export interface LocalSeedBackupsPluginConfig {
@@ -310,7 +369,7 @@ export function localSeedBackups({
         definition: {
           id: 'localSeedBackups',
           type: 'module',
-          factory: localSeedBackupsNode,
+          factory: createLocalSeedBackupsModule,
           dependencies: ['localSeedPrivateBackupsAtom', 'localSeedBackupMaxAgeAtom', 'timers'],
         },
         writesAtoms: ['localSeedPrivateBackupsAtom', 'localSeedBackupMaxAgeAtom'],

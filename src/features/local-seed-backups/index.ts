@@ -1,6 +1,7 @@
 export {
   createLocalSeedBackupsApi,
   createLocalSeedBackupsAtom,
+  createLocalSeedBackupsModule,
   createLocalSeedBackupsPlugin,
   defaultReasons,
   type LocalSeedBackup,
@@ -8,7 +9,6 @@ export {
   type LocalSeedBackupsModule,
   type LocalSeedBackupsOptions,
   localSeedBackups,
-  localSeedBackupsNode,
   type PublicSeedBackup,
   STORAGE_SEED_BACKUPS_KEY_PREFIX,
 } from './feature'

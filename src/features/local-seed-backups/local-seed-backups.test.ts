@@ -5,13 +5,13 @@ import { createInMemoryKeystore } from '@/platform/keystore/testing'
 import {
   createLocalSeedBackupMaxAgeAtom,
   createLocalSeedBackupsAtom,
+  createLocalSeedBackupsModule,
   createLocalSeedBackupsPlugin,
   createLocalSeedPrivateBackupsAtom,
   STORAGE_SEED_BACKUPS_KEY_PREFIX,
 } from './feature'
 import { createLock } from './lock'
 import { forever, type MaxAge, toMS } from './max-age'
-import { createLocalSeedBackupsModule } from './module'
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 const OTHER = 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above'
