@@ -258,7 +258,7 @@ describe('libraries loaded on their first call', () => {
       'src/features/seedless',
       ['services', 'service', 'client', 'vault', 'monitors', 'remote-filesystem', 'passkeys'],
     ],
-    ['src/features/support', ['service', 'auth', 'live-chat-client', 'mail-sender']],
+    ['src/features/support', ['service', 'live-chat-client', 'mail-sender']],
     ['src/features/dividends', ['proofs']],
     ['src/features/lightning', ['module']],
   ])('the entry of %s reaches none of the code its nodes load on first use', (folder, lazy) => {

@@ -2,6 +2,7 @@ import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import * as auth from './auth'
 import { KEY_PAIR_KEY, SUPPORT_NAMES, type SupportOptions } from './constants'
 import type { SupportMessageOptions } from './mail-sender'
 import type { Support } from './service'
@@ -39,6 +40,8 @@ export function supportNode({
       timers,
       createLogger,
       names: SUPPORT_NAMES,
+      // the identity's code stays with the start, which reads its libraries anyway
+      auth,
     }),
   )
   return {

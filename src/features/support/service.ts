@@ -1,7 +1,8 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { createSupportKeyPair, type SupportKeyPair } from './auth'
+import type * as Auth from './auth'
+import type { SupportKeyPair } from './auth'
 import type { SUPPORT_NAMES, SupportOptions } from './constants'
 import { createLiveChatClient, type IntercomCredentials } from './live-chat-client'
 import { createSupportMailSender, type SupportMessageOptions } from './mail-sender'
@@ -22,6 +23,7 @@ export function createSupport({
   timers,
   createLogger,
   names: { keyPairKey, invalidEmailMessage },
+  auth,
 }: {
   config?: SupportOptions
   storage: NamespacedStorage
@@ -29,10 +31,12 @@ export function createSupport({
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   createLogger(namespace: string): Logger
   names: typeof SUPPORT_NAMES
+  /** The identity's keys, proofs and seals, which the start reads anyway for the libraries they share. */
+  auth: typeof Auth
 }) {
   const logger = createLogger('korvex:support')
   const chat = config.liveChatUrl
-    ? createLiveChatClient({ baseUrl: config.liveChatUrl, fetch, timers })
+    ? createLiveChatClient({ baseUrl: config.liveChatUrl, fetch, timers, auth })
     : undefined
   const mail = createSupportMailSender({ url: config.mailUrl, fetch, logger, timers, invalidEmailMessage })
   let pending: Promise<SupportKeyPair> | undefined
@@ -44,12 +48,12 @@ export function createSupport({
     const current: Promise<SupportKeyPair> = (pending ??= (async () => {
       const stored = await storage.get<string>(keyPairKey)
       if (typeof stored === 'string' && /^[0-9a-f]{64}$/.test(stored))
-        return createSupportKeyPair(hexToBytes(stored))
+        return auth.createSupportKeyPair(hexToBytes(stored))
       // a stored identity that cannot be read is an error, never replaced by a new one
       if (stored !== undefined) throw new Error('the stored support identity cannot be read')
       if (generation !== madeFor)
         throw new Error('the wallet was cleared while its support identity was made')
-      const made = createSupportKeyPair()
+      const made = auth.createSupportKeyPair()
       await storage.set(keyPairKey, bytesToHex(made.privateKey))
       return made
     })().catch((error) => {

@@ -5,6 +5,7 @@ import { createNodePlatform } from '@/composition/platforms/node'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch } from '@/test/support'
+import * as auth from './auth'
 import {
   createSupportKeyPair,
   decryptReplyData,
@@ -114,7 +115,7 @@ describe('the live-chat client against its server', () => {
 
   test('credentials name our public key; the hash is what the server sealed', async () => {
     const keyPair = createSupportKeyPair()
-    const client = createLiveChatClient({ baseUrl: server.url, fetch: loopbackFetch as never })
+    const client = createLiveChatClient({ baseUrl: server.url, fetch: loopbackFetch as never, auth })
     const credentials = await client.fetchIntercomCredentials(keyPair)
     expect(credentials.userID).toBe(bytesToHex(keyPair.publicKey))
     expect(credentials.intercomAuthHash).toBe(
@@ -133,7 +134,7 @@ describe('the live-chat client against its server', () => {
 
   test('an upload goes out exactly as signed, and each request has a fresh proof', async () => {
     const keyPair = createSupportKeyPair()
-    const client = createLiveChatClient({ baseUrl: `${server.url}/`, fetch: loopbackFetch as never })
+    const client = createLiveChatClient({ baseUrl: `${server.url}/`, fetch: loopbackFetch as never, auth })
     const body = JSON.stringify({ addresses: { bitcoin: { korvex_0: { address: 'bc1q…' } } } })
     expect(await client.uploadSafeReport(keyPair, body)).toBe('report-1')
     expect(await client.uploadSafeReport(keyPair, body)).toBe('report-2')
@@ -148,6 +149,7 @@ describe('the live-chat client against its server', () => {
       baseUrl: server.url,
       fetch: loopbackFetch as never,
       timeLimitMs: 100,
+      auth,
     })
     await expect(client.fetchIntercomCredentials(createSupportKeyPair())).rejects.toThrow()
     const mail = createSupportMailSender({
@@ -161,7 +163,7 @@ describe('the live-chat client against its server', () => {
   })
 
   test('a refused upload throws the server text, an HTML answer the status message', async () => {
-    const client = createLiveChatClient({ baseUrl: server.url, fetch: loopbackFetch as never })
+    const client = createLiveChatClient({ baseUrl: server.url, fetch: loopbackFetch as never, auth })
     server.controls.uploadStatus = 502
     server.controls.uploadBody = '<html>gateway</html>'
     await expect(client.uploadSafeReport(createSupportKeyPair(), '{}')).rejects.toThrow(
@@ -249,6 +251,7 @@ describe('support in the composed app core', () => {
       timers: globalThis,
       createLogger: logs.createLogger,
       names: SUPPORT_NAMES,
+      auth,
     })
     await expect(support.fetchIntercomCredentials()).rejects.toThrow('cannot be read')
     expect(await storage.get('keyPair')).toBe('not-a-key')
@@ -280,6 +283,7 @@ describe('support in the composed app core', () => {
       timers: globalThis,
       createLogger: createCapturingLogger().createLogger,
       names: SUPPORT_NAMES,
+      auth,
     })
     const before = support.fetchIntercomCredentials()
     await new Promise((resolve) => setTimeout(resolve, 5))
