@@ -52,3 +52,22 @@ test('with the address the synced store loads the code once and writes through t
     await stopAppCore(core)
   }
 })
+
+test('a stop while the sync client loads stops the client once it is in', async () => {
+  const { profileSync } = await import('./feature')
+  const { createSystemTimers } = await import('@/core/runtime/kernel/adapters')
+  const feature = profileSync({ serverUrl: 'http://127.0.0.1:9/api' })
+  const factory = (id: string) =>
+    feature.definitions.find((entry) => entry.definition.id === id)?.definition.factory as any
+  const client = factory('firestoreSync')({
+    firestoreSyncEncryptor: {},
+    fetch: () => Promise.reject(new Error('offline')),
+    timers: createSystemTimers(),
+    WebSocket: class {},
+    createLogger: () => ({ debug() {}, info() {}, warn() {}, error() {} }),
+  })
+  const loading = client.get()
+  factory('profileSyncStopPlugin')({ firestoreSync: client }).onStop()
+  const sync = await loading
+  await expect(sync.sleep(10)).rejects.toThrow('profile sync stopped')
+})
