@@ -1,4 +1,5 @@
 import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
+import { DRIVE_APPDATA_SCOPE, SIGN_IN_CANCELLED } from '@/platform/cloud-drive'
 import type { createRemoteFilesystem as createDriveFilesystem, RemoteFilesystem } from './remote-filesystem'
 
 // a record of every call, so one added to the file system is forwarded too
@@ -20,10 +21,15 @@ const CALLS = Object.keys({
  * or a restore reads it.
  */
 export function createRemoteFilesystem(
-  options: Parameters<typeof createDriveFilesystem>[0],
+  options: Omit<Parameters<typeof createDriveFilesystem>[0], 'drive'>,
 ): RemoteFilesystem {
   if (!options.fetch) throw new TypeError('expected fetch')
   if (!options.signIn) throw new TypeError('expected cloud drive sign-in')
-  const drive = new LazyService(async () => (await import('./services')).createRemoteFilesystem(options))
+  const drive = new LazyService(async () =>
+    (await import('./services')).createRemoteFilesystem({
+      ...options,
+      drive: { scope: DRIVE_APPDATA_SCOPE, cancelled: SIGN_IN_CANCELLED },
+    }),
+  )
   return forwardCalls(drive, CALLS) as RemoteFilesystem
 }
