@@ -227,62 +227,53 @@ describe('libraries loaded on their first call', () => {
       expect(offenders).toEqual([])
     },
   )
+})
 
-  // The exchange, fiat ramp, NFT, fee-bump and WalletConnect features: each light entry reaches
-  // none of the modules its nodes read with import() on first use.
-  test.each([
+// Features whose nodes read their code with `import()` on its first use: each entry reaches its
+// definitions and state alone. Each row names the feature's folder and the modules in it that its
+// entry must not reach through static imports.
+const FIRST_USE_MODULES: [folder: string, modules: string[]][] = [
+  [
+    'src/features/fiatRamp',
     [
-      'src/features/fiatRamp/index.ts',
-      [
-        'src/features/fiatRamp/services.ts',
-        'src/features/fiatRamp/module.ts',
-        'src/features/fiatRamp/orders.ts',
-        'src/features/fiatRamp/aggregator/index.ts',
-        'src/features/fiatRamp/aggregator/fiat.ts',
-        'src/features/fiatRamp/aggregator/server-client.ts',
-        'src/features/fiatRamp/providers/index.ts',
-        'src/features/fiatRamp/providers/shared.ts',
-      ],
+      'services',
+      'module',
+      'orders',
+      'aggregator/index',
+      'aggregator/fiat',
+      'aggregator/server-client',
+      'providers/index',
+      'providers/shared',
     ],
+  ],
+  [
+    'src/features/exchange',
     [
-      'src/features/exchange/index.ts',
-      [
-        'src/features/exchange/feature/services.ts',
-        'src/features/exchange/feature/providers.ts',
-        'src/features/exchange/feature/quotes.ts',
-        'src/features/exchange/feature/assets.ts',
-        'src/features/exchange/feature/asset-mapping.ts',
-        'src/features/exchange/feature/run.ts',
-        'src/features/exchange/swap-client/index.ts',
-        'src/features/exchange/swap-client/http.ts',
-        'src/features/exchange/swap-client/schemas.ts',
-        'src/features/exchange/swap-client/orders-service.ts',
-        'src/features/exchange/swap-client/records.ts',
-      ],
+      'feature/services',
+      'feature/providers',
+      'feature/quotes',
+      'feature/assets',
+      'feature/asset-mapping',
+      'feature/run',
+      'swap-client/index',
+      'swap-client/http',
+      'swap-client/schemas',
+      'swap-client/orders-service',
+      'swap-client/records',
     ],
+  ],
+  [
+    'src/features/nfts',
+    ['services', 'nfts-monitor', 'proxy', 'batch-monitor', 'network-monitor', 'monitor-kit'],
+  ],
+  ['src/features/tx-acceleration', ['module']],
+  [
+    'src/features/wallet-connect',
+    ['client-manager', 'methods', 'handlers/ethereum', 'handlers/solana', 'handlers/algorand'],
+  ],
+  [
+    'src/features/polymarket',
     [
-      'src/features/nfts/index.ts',
-      ['services', 'nfts-monitor', 'proxy', 'batch-monitor', 'network-monitor', 'monitor-kit'].map(
-        (name) => `src/features/nfts/${name}.ts`,
-      ),
-    ],
-    ['src/features/tx-acceleration/index.ts', ['src/features/tx-acceleration/module.ts']],
-    [
-      'src/features/wallet-connect/index.ts',
-      ['client-manager', 'methods', 'handlers/ethereum', 'handlers/solana', 'handlers/algorand'].map(
-        (name) => `src/features/wallet-connect/${name}.ts`,
-      ),
-    ],
-  ])('the light entry %s reaches none of its first-use modules', (entry, heavy) => {
-    const reached = [...reachedFrom(entry)].map((path) => relative(ROOT, path))
-    expect(reached.length).toBeGreaterThan(1)
-    expect(reached.filter((path) => heavy.includes(path))).toEqual([])
-  })
-
-  test("the prediction feature's entry reaches none of its trading code: its nodes load it on first use", () => {
-    const folder = 'src/features/polymarket'
-    const reached = [...reachedFrom(`${folder}/index.ts`)].map((path) => relative(ROOT, path))
-    const trading = [
       'services',
       'polymarket',
       'funding',
@@ -296,65 +287,68 @@ describe('libraries loaded on their first call', () => {
       'relayer-client',
       'deposit-wallet',
       'exchange-orders',
-    ].map((name) => `${folder}/${name}.ts`)
-    expect(reached).toContain(`${folder}/feature.ts`)
-    expect(reached.filter((path) => trading.includes(path))).toEqual([])
+    ],
+  ],
+  ['src/features/payClient', ['client']],
+  ['src/features/payUser', ['client', 'module']],
+  ['src/features/payAuth', ['pay-auth', 'passkeys']],
+  ['src/features/payLogin', ['pay-login']],
+  ['src/features/payTransactions', ['module']],
+  ['src/features/payFiat', ['fiat', 'schemas']],
+  ['src/features/payExchange', ['module']],
+  ['src/features/payContacts', ['contacts']],
+  ['src/features/payRewards', ['rewards']],
+  ['src/features/kyc', ['client', 'module']],
+  ['src/features/payKyc', ['client', 'module']],
+  ['src/features/payCard', ['module', 'delegation-check']],
+  ['src/features/payBaanx', ['client', 'module']],
+  ['src/features/pushProvisioning', ['module']],
+  // the pairing stays reachable: the sync screens' tests build a device sync of their own
+  ['src/features/profile-sync', ['services', 'firestore-sync', 'channel', 'document-store', 'remote-store']],
+  [
+    'src/features/seedless',
+    ['services', 'service', 'client', 'vault', 'monitors', 'remote-filesystem', 'passkeys'],
+  ],
+  ['src/features/support', ['service', 'live-chat-client', 'mail-sender']],
+  ['src/features/dividends', ['proofs']],
+  ['src/features/lightning', ['module']],
+  ['src/core/config/analytics', ['analytics', 'tracker', 'secrets', 'services']],
+  [
+    'src/core/config/notifications',
+    ['module', 'client', 'request', 'service-token', 'tracking', 'asset-attributes', 'services'],
+  ],
+  ['src/core/config/announcements', ['announcements', 'services']],
+  ['src/core/config/ab-testing', ['ab-testing', 'services']],
+  ['src/core/config/install-attribution', ['module', 'services']],
+  ['src/core/config/remote-config', ['remote-config', 'services']],
+  ['src/core/blockchain/tx-export', ['export-transactions']],
+]
+
+// The pay features read the pay schemas with their services, never at start.
+const PAY_FEATURES = [
+  'payConfig',
+  ...FIRST_USE_MODULES.map(([folder]) => folder.slice('src/features/'.length)).filter(
+    (name) => name.startsWith('pay') || name === 'kyc' || name === 'pushProvisioning',
+  ),
+]
+
+describe('features whose nodes load their code on first use', () => {
+  test.each(FIRST_USE_MODULES)('the entry of %s reaches none of %j', (folder, lazy) => {
+    const reached = [...reachedFrom(`${folder}/index.ts`)].map((path) => relative(ROOT, path))
+    const heavy = lazy.map((name) => `${folder}/${name}.ts`)
+    // a module renamed away would pass unseen
+    expect(heavy.filter((path) => existsSync(join(ROOT, path)))).toEqual(heavy)
+    expect(reached.length).toBeGreaterThan(1)
+    expect(reached.filter((path) => heavy.includes(path))).toEqual([])
   })
 
-  // The pay features (payConfig, payClient, payUser, payAuth, payLogin, payTransactions, payFiat,
-  // payExchange, payContacts, payRewards, kyc, payKyc, payCard with its record, payBaanx,
-  // pushProvisioning): each entry keeps its definitions, and its services and the pay schemas are
-  // read with `import()` on their first use.
-  test.each([
-    ['payConfig', []],
-    ['payClient', ['client']],
-    ['payUser', ['client', 'module']],
-    ['payAuth', ['pay-auth', 'passkeys']],
-    ['payLogin', ['pay-login']],
-    ['payTransactions', ['module']],
-    ['payFiat', ['fiat', 'schemas']],
-    ['payExchange', ['module']],
-    ['payContacts', ['contacts']],
-    ['payRewards', ['rewards']],
-    ['kyc', ['client', 'module']],
-    ['payKyc', ['client', 'module']],
-    ['payCard', ['module', 'delegation-check']],
-    ['payBaanx', ['client', 'module']],
-    ['pushProvisioning', ['module']],
-  ])(
-    'the %s entry reaches none of %j, nor the pay schemas: its nodes load them on first use',
-    (name, services) => {
-      const folder = `src/features/${name}`
-      const reached = [...reachedFrom(`${folder}/index.ts`)].map((path) => relative(ROOT, path))
-      const heavy = services.map((service) => `${folder}/${service}.ts`)
-      const offenders = reached.filter(
-        (path) =>
-          heavy.includes(path) ||
-          staticImports(readFileSync(join(ROOT, path), 'utf8')).includes('@/features/pay-schemas'),
-      )
-      expect(reached).toContain(`${folder}/feature.ts`)
-      expect(offenders).toEqual([])
-    },
-  )
-})
-
-// The app's notifications, analytics, announcements, A/B testing, install attribution and remote
-// configuration: each entry keeps the definitions, atoms and checks, and its nodes read the rest
-// with import() on first use.
-describe('app features whose nodes load their code on first use', () => {
-  test.each([
-    ['src/core/config/analytics', ['analytics', 'tracker', 'secrets', 'services']],
-    [
-      'src/core/config/notifications',
-      ['module', 'client', 'request', 'service-token', 'tracking', 'asset-attributes', 'services'],
-    ],
-    ['src/core/config/announcements', ['announcements', 'services']],
-    ['src/core/config/ab-testing', ['ab-testing', 'services']],
-    ['src/core/config/install-attribution', ['module', 'services']],
-    ['src/core/config/remote-config', ['remote-config', 'services']],
-  ])('the entry of %s reaches none of %j through static imports', (folder, heavy) => {
+  test.each(PAY_FEATURES)('the %s entry reaches no module that imports the pay schemas', (name) => {
+    const folder = `src/features/${name}`
     const reached = [...reachedFrom(`${folder}/index.ts`)].map((path) => relative(ROOT, path))
-    expect(reached.length).toBeGreaterThan(1)
-    expect(reached.filter((path) => heavy.some((name) => path === `${folder}/${name}.ts`))).toEqual([])
+    const offenders = reached.filter((path) =>
+      staticImports(readFileSync(join(ROOT, path), 'utf8')).includes('@/features/pay-schemas'),
+    )
+    expect(reached).toContain(`${folder}/feature.ts`)
+    expect(offenders).toEqual([])
   })
 })

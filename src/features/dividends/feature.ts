@@ -4,14 +4,10 @@ import { type Atom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { type DividendAsset, resolveDividendBalance } from './balance'
-import {
-  type AddressProvider,
-  CHAINS,
-  loadTransactions,
-  type MessageSigner,
-  type Registration,
-  register,
-} from './proofs'
+import type { AddressProvider, MessageSigner, Registration } from './proofs'
+
+// The proofs and the service's requests run only where the service has an address, on a call.
+const proofs = () => import('./proofs')
 
 export const STORAGE_NAMESPACE = 'dividends'
 
@@ -128,10 +124,12 @@ export function createDividends({
     },
     async getTransactions() {
       if (!baseUrl) return undefined
+      const { loadTransactions } = await proofs()
       return loadTransactions({ ...common(), walletAccount: await account() })
     },
     async optIn() {
       if (!baseUrl) throw new Error('the dividends service is not configured')
+      const { CHAINS, register } = await proofs()
       const assets = Object.fromEntries(
         CHAINS.map((chain) => [chain, assetsModule.getAsset(chain)]).filter(([, asset]) => asset),
       )

@@ -1,3 +1,5 @@
+// What every start reads: the definitions and the registration state. The proofs and the service's
+// requests load with `import()` on the first call that needs them.
 export { type DividendAsset, resolveDividendBalance } from './balance'
 export {
   createDividends,
@@ -10,14 +12,4 @@ export {
   dividends,
   STORAGE_NAMESPACE,
 } from './feature'
-export {
-  CHAINS,
-  canonicalJson,
-  constructSignableMessage,
-  loadTransactions,
-  PREFIX,
-  PREFIX_BYTE,
-  PREFIX_TEXT,
-  register,
-  walletIdOf,
-} from './proofs'
+export type { Registration } from './proofs'

@@ -1,6 +1,5 @@
 export {
   createLightningApi,
-  createLightningModule,
   createLightningPlugin,
   LIGHTNING_ACCOUNT_EVENT,
   LIGHTNING_NAMESPACE,
@@ -8,4 +7,5 @@ export {
   type LightningModule,
   type LightningOptions,
   lightning,
+  lightningNode,
 } from './feature'

@@ -8,19 +8,23 @@ describe('the Lightning account whose libraries failed to load', () => {
 
   async function moduleWithOneFailedLoad() {
     restore = failFirstImport('@/chains/bitcoin/lightning')
-    const { createLightningModule } = await import('./feature')
+    const { createLightningModule } = await import('./module')
+    const { LIGHTNING_NAMES } = await import('./constants')
     const storage = createInMemoryStorage().namespace('lightning')
-    const lightning = createLightningModule({
-      fetch: async () => {
-        throw new Error('offline')
+    const lightning = createLightningModule(
+      {
+        fetch: async () => {
+          throw new Error('offline')
+        },
+        timers: { setTimeout, clearTimeout, setInterval, clearInterval, now: Date.now } as never,
+        storage,
+        port: { emit: () => {} } as never,
+        messageSigner: { signMessage: async () => new Uint8Array(65) },
+        assetsModule: { getAsset: () => ({}) },
+        assetClientInterface: {},
       },
-      timers: { setTimeout, clearTimeout, setInterval, clearInterval, now: Date.now } as never,
-      storage,
-      port: { emit: () => {} } as never,
-      messageSigner: { signMessage: async () => new Uint8Array(65) },
-      assetsModule: { getAsset: () => ({}) },
-      assetClientInterface: {},
-    })
+      LIGHTNING_NAMES,
+    )
     return { lightning, storage }
   }
 

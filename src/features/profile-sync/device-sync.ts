@@ -3,7 +3,7 @@ import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { confirmationPhraseOf } from './pairer'
 import type { RecipientPairer, SenderPairer } from './pairers'
-import { type SyncTime, syncTimeAt } from './profile'
+import { type SyncTime, syncTimeAt } from './sync-time'
 
 export const SYNC_STATUS_KEY = 'isSync'
 

@@ -1,13 +1,14 @@
 import type { UnitType } from '@/core/assets/units'
 import type { CreateLogger, Fetch, Timers, WebSocketAdapter } from '@/core/runtime/kernel/adapters'
+import { LazyService } from '@/core/runtime/kernel/adapters'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { FirestoreSyncEncryptor, LumoraRemote } from '@/core/runtime/profile'
 import { genBoxKeyPair, randomBytes } from '@/core/runtime/wallet-sdk'
-import { createDeviceSync, type DeviceSync } from './device-sync'
-import { createWsDocumentStore } from './document-store'
-import { FirestoreSync } from './firestore-sync'
-import { createPairerForRecipient, createPairerForSender } from './pairers'
+import type { DeviceSync, DeviceSyncDependencies } from './device-sync'
+import type { FirestoreSync } from './firestore-sync'
+import { lazySyncedStore } from './lazy-store'
+import type { RecipientPairer, SenderPairer } from './pairers'
 import {
   createLocalProfileAtom,
   createLumoraProfileAtom,
@@ -15,7 +16,6 @@ import {
   createProfileLifecyclePlugin,
   createSyncTimeAtom,
 } from './profile'
-import { createSyncedLumoraStore } from './remote-store'
 import { createSyncedBalancesAtom, createSyncedBalancesPlugin, SyncedBalances } from './synced-balances'
 
 export interface ProfileSyncOptions {
@@ -35,12 +35,29 @@ export const storeUrlOf = (serverUrl: string) => {
   return url.toString()
 }
 
+const services = () => import('./services')
+
+type DeviceSyncNodeDependencies = Omit<
+  DeviceSyncDependencies,
+  'pairerForSender' | 'pairerForRecipient' | 'syncStorage' | 'randomBytes' | 'logger' | 'now'
+> & {
+  pairerForSender: LazyService<SenderPairer>
+  pairerForRecipient: LazyService<RecipientPairer>
+  storage: NamespacedStorage
+  createLogger: CreateLogger
+  timers: Timers
+}
+
 /**
  * The client of the profile sync server, and the synced profile store put behind it. Without a
- * server address nothing is registered and the profile stays on the device.
+ * server address nothing is registered and the profile stays on the device. With one, the sync
+ * code is read on the first use of its nodes: the synced store asks for it when the wallet's
+ * channels open, the pairing on its first call.
  */
 export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval }: ProfileSyncOptions = {}) {
   const enabled = typeof serverUrl === 'string' && serverUrl !== ''
+  // a stop before the client's code is in must still stop it once it comes
+  let stopped = false
   return {
     id: 'profileSync',
     definitions: [
@@ -63,24 +80,24 @@ export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval
             timers: Timers
             WebSocket: WebSocketAdapter
             createLogger: CreateLogger
-          }) =>
-            new FirestoreSync(
-              {
-                ENDPOINT: serverUrl as string,
-                store: createWsDocumentStore({
-                  url: storeUrl ?? storeUrlOf(serverUrl as string),
-                  WebSocket,
-                  timers,
-                }),
-              },
-              firestoreSyncEncryptor,
-              {
+          }) => {
+            // a malformed server address is refused at assembly, not on the first sync
+            const store = storeUrl ?? storeUrlOf(serverUrl as string)
+            return new LazyService(async () => {
+              const sync = (await services()).createFirestoreSync({
+                serverUrl: serverUrl as string,
+                storeUrl: store,
+                platform,
+                encryptor: firestoreSyncEncryptor,
                 fetch,
                 timers,
+                WebSocket,
                 logger: createLogger('korvex:profile-sync'),
-                ...(platform ? { platform } : {}),
-              },
-            ),
+              })
+              if (stopped) sync.stop()
+              return sync
+            })
+          },
         },
       },
       {
@@ -94,18 +111,27 @@ export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval
             firestoreSyncEncryptor,
             createLogger,
           }: {
-            firestoreSync: FirestoreSync
+            firestoreSync: LazyService<FirestoreSync>
             firestoreSyncEncryptor: FirestoreSyncEncryptor
             createLogger: CreateLogger
           }): LumoraRemote => ({
-            attach: ({ local, channelStorage }) =>
-              createSyncedLumoraStore({
-                sync: firestoreSync,
+            attach: ({ local, channelStorage }) => {
+              const logger = createLogger('korvex:profile-sync')
+              return lazySyncedStore({
                 local,
-                channelStorage,
-                setReady: () => firestoreSyncEncryptor.setReady(),
-                logger: createLogger('korvex:profile-sync'),
-              }),
+                logger,
+                load: async () => {
+                  const [code, sync] = await Promise.all([services(), firestoreSync.get()])
+                  return code.createSyncedLumoraStore({
+                    sync,
+                    local,
+                    channelStorage,
+                    setReady: () => firestoreSyncEncryptor.setReady(),
+                    logger,
+                  })
+                },
+              })
+            },
           }),
         },
       },
@@ -115,8 +141,11 @@ export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval
           id: 'profileSyncStopPlugin',
           type: 'plugin',
           dependencies: ['firestoreSync'],
-          factory: ({ firestoreSync }: { firestoreSync: FirestoreSync }) => ({
-            onStop: () => firestoreSync.stop(),
+          factory: ({ firestoreSync }: { firestoreSync: LazyService<FirestoreSync> }) => ({
+            onStop: () => {
+              stopped = true
+              firestoreSync.value?.stop()
+            },
           }),
         },
       },
@@ -127,13 +156,16 @@ export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval
           type: 'module' as const,
           dependencies: ['fetch', 'timers'] as const,
           factory: ({ fetch, timers }: { fetch: Fetch; timers: Timers }) =>
-            (id === 'pairerForSender' ? createPairerForSender : createPairerForRecipient)({
-              endpoint: serverUrl as string,
-              fetch,
-              timers,
-              randomBytes,
-              genBoxKeyPair,
-              ...(pairingPollInterval ? { pollInterval: pairingPollInterval } : {}),
+            new LazyService(async () => {
+              const code = await services()
+              return (id === 'pairerForSender' ? code.createPairerForSender : code.createPairerForRecipient)({
+                endpoint: serverUrl as string,
+                fetch,
+                timers,
+                randomBytes,
+                genBoxKeyPair,
+                ...(pairingPollInterval ? { pollInterval: pairingPollInterval } : {}),
+              })
             }),
         },
       })),
@@ -154,24 +186,28 @@ export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval
             'timers',
           ],
           factory: ({
+            pairerForSender,
+            pairerForRecipient,
             storage,
             createLogger,
             timers,
             ...deps
-          }: Omit<
-            Parameters<typeof createDeviceSync>[0],
-            'syncStorage' | 'randomBytes' | 'logger' | 'now'
-          > & {
-            storage: NamespacedStorage
-            createLogger: CreateLogger
-            timers: Timers
-          }) =>
-            createDeviceSync({
-              ...deps,
-              syncStorage: storage,
-              now: () => timers.now(),
-              randomBytes,
-              logger: createLogger('korvex:device-sync'),
+          }: DeviceSyncNodeDependencies) =>
+            new LazyService(async () => {
+              const [code, sender, recipient] = await Promise.all([
+                services(),
+                pairerForSender.get(),
+                pairerForRecipient.get(),
+              ])
+              return code.createDeviceSync({
+                ...deps,
+                pairerForSender: sender,
+                pairerForRecipient: recipient,
+                syncStorage: storage,
+                now: () => timers.now(),
+                randomBytes,
+                logger: createLogger('korvex:device-sync'),
+              })
             }),
         },
         storage: { namespace: 'sync' },
@@ -183,32 +219,39 @@ export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval
           id: 'deviceSyncApi',
           type: 'api',
           dependencies: ['deviceSync'],
-          factory: ({ deviceSync }: { deviceSync: DeviceSync }) => ({
-            deviceSync: {
-              sender: {
-                loadPairingData: () => deviceSync.sender.loadPairingData(),
-                getDeviceRequest: () => deviceSync.sender.getDeviceRequest(),
-                confirmSync: (args: Parameters<DeviceSync['sender']['confirmSync']>[0]) =>
-                  deviceSync.sender.confirmSync(args),
-                cancel: async () => deviceSync.sender.cancel(),
-              },
-              recipient: {
-                loadPairingData: async (text: string) => deviceSync.recipient.loadPairingData(text),
-                requestPairingConfirmation: (args?: { hasHistory?: boolean }) =>
-                  deviceSync.recipient.requestPairingConfirmation(args),
-                sendWalletMetadata: (args?: { hasHistory?: boolean }) =>
-                  deviceSync.recipient.sendWalletMetadata(args),
-                getDecryptedPhrase: () => deviceSync.recipient.getDecryptedPhrase(),
-                cancel: () => deviceSync.recipient.cancel(),
-              },
-              getSyncStatus: () => deviceSync.getSyncStatus(),
-              setSyncStatus: (value?: boolean) => deviceSync.setSyncStatus(value),
-              resetSyncStatus: () => deviceSync.resetSyncStatus(),
-            },
-          }),
+          factory: ({ deviceSync }: { deviceSync: LazyService<DeviceSync> }) =>
+            createDeviceSyncApi(deviceSync),
         },
       },
     ] as const,
+  }
+}
+
+/** The SDK namespace `deviceSync`: every call waits for the pairing code on the first of them. */
+export function createDeviceSyncApi(service: Pick<LazyService<DeviceSync>, 'get'>) {
+  const device = () => service.get()
+  return {
+    deviceSync: {
+      sender: {
+        loadPairingData: async () => (await device()).sender.loadPairingData(),
+        getDeviceRequest: async () => (await device()).sender.getDeviceRequest(),
+        confirmSync: async (args: Parameters<DeviceSync['sender']['confirmSync']>[0]) =>
+          (await device()).sender.confirmSync(args),
+        cancel: async () => (await device()).sender.cancel(),
+      },
+      recipient: {
+        loadPairingData: async (text: string) => (await device()).recipient.loadPairingData(text),
+        requestPairingConfirmation: async (args?: { hasHistory?: boolean }) =>
+          (await device()).recipient.requestPairingConfirmation(args),
+        sendWalletMetadata: async (args?: { hasHistory?: boolean }) =>
+          (await device()).recipient.sendWalletMetadata(args),
+        getDecryptedPhrase: async () => (await device()).recipient.getDecryptedPhrase(),
+        cancel: async () => (await device()).recipient.cancel(),
+      },
+      getSyncStatus: async () => (await device()).getSyncStatus(),
+      setSyncStatus: async (value?: boolean) => (await device()).setSyncStatus(value),
+      resetSyncStatus: async () => (await device()).resetSyncStatus(),
+    },
   }
 }
 

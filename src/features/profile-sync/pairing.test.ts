@@ -321,8 +321,8 @@ describe('pairing two devices through the composed app core', () => {
     const { confirmationPhrase } = await b.sdk.deviceSync.recipient.requestPairingConfirmation()
     const request = await waiting
     expect(request.result.confirmationPhrase).toBe(confirmationPhrase)
-    const senderKeys = a.ioc.get('pairerForSender').getTmpKeys()
-    const recipientKeys = b.ioc.get('pairerForRecipient').getTmpKeys()
+    const senderKeys = a.ioc.get('pairerForSender').value.getTmpKeys()
+    const recipientKeys = b.ioc.get('pairerForRecipient').value.getTmpKeys()
     const phrase = b.sdk.deviceSync.recipient.getDecryptedPhrase()
     expect(
       await a.sdk.deviceSync.sender.confirmSync({ recipientPublicKey: request.result.recipientPublicKey }),
@@ -344,7 +344,7 @@ describe('pairing two devices through the composed app core', () => {
       expect(text).not.toContain(hex.encode(key))
       expect(text).not.toContain(base64.encode(key).toLowerCase())
     }
-    expect(a.ioc.get('pairerForSender').getTmpKeys()).toBeUndefined()
+    expect(a.ioc.get('pairerForSender').value.getTmpKeys()).toBeUndefined()
     await a.sdk.application.stop?.()
     await b.sdk.application.stop?.()
   })
@@ -358,14 +358,14 @@ describe('pairing two devices through the composed app core', () => {
     await b.sdk.deviceSync.recipient.requestPairingConfirmation()
     const request = await waiting
     await a.sdk.deviceSync.sender.cancel()
-    expect(a.ioc.get('pairerForSender').getTmpKeys()).toBeUndefined()
+    expect(a.ioc.get('pairerForSender').value.getTmpKeys()).toBeUndefined()
     const late = await a.sdk.deviceSync.sender.confirmSync({
       recipientPublicKey: request.result.recipientPublicKey,
     })
     expect(late).toHaveProperty('error')
-    await expect(b.ioc.get('deviceSync').recipient.getDecryptedPhrase({ maxTries: 3 })).rejects.toThrow(
-      'max retries exceeded',
-    )
+    await expect(
+      (await b.ioc.get('deviceSync').get()).recipient.getDecryptedPhrase({ maxTries: 3 }),
+    ).rejects.toThrow('max retries exceeded')
     await b.sdk.deviceSync.recipient.cancel()
     expect(await b.sdk.wallet.exists()).toBe(false)
     expect([...server.pairing.values()].some((box) => box.secret !== undefined)).toBe(false)

@@ -8,6 +8,9 @@ import {
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { createLumoraAtom, type LumoraStore } from '@/core/runtime/profile'
+import { type SyncTime, syncTimeAt } from './sync-time'
+
+export { type SyncTime, syncTimeAt } from './sync-time'
 
 export interface DisplayProfile {
   name: string
@@ -82,18 +85,6 @@ export function createProfileLifecyclePlugin({
       observer.unregister()
     },
   }
-}
-
-export interface SyncTime {
-  time: number
-  startOfHour: number
-}
-
-/** The moment and the start of its hour in local time. */
-export function syncTimeAt(time: number): SyncTime {
-  const start = new Date(time)
-  start.setMinutes(0, 0, 0)
-  return { time, startOfHour: start.getTime() }
 }
 
 export function createSyncTimeAtom({ timers }: { timers: Timers }) {

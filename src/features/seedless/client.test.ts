@@ -44,7 +44,8 @@ beforeAll(async () => {
     json(response, 200, request.url === '/v3/backup/recover' ? { backups: [] } : {}),
   )
   const { core } = assembleTestAppCore({ seedless: { serverUrl: `${server.url}/` } })
-  client = core.ioc.get('seedlessClient' as never) as SeedlessClient
+  // the node loads the client's code on its first use
+  client = await (core.ioc.get('seedlessClient' as never) as { get(): Promise<SeedlessClient> }).get()
 })
 afterAll(() => server.close())
 beforeEach(() => {

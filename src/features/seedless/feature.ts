@@ -1,5 +1,5 @@
-import type { CreateLogger, Fetch, Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
-import { loadOnce, ServiceNotConfiguredError } from '@/core/runtime/kernel/adapters'
+import type { CreateLogger, Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
+import { forwardCalls, LazyService, loadOnce } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   combine,
@@ -12,7 +12,6 @@ import {
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { PasskeyPrfUnsupportedError, type Passkeys } from '@/platform/passkeys'
 import {
   createSeedBackupFactory,
   createSeedBackupJsonSerializer,
@@ -20,46 +19,38 @@ import {
   createSeedlessAuth,
   type KeychainView,
   type SeedBackupFactory,
-  type SeedBackupSerializer,
   type SeedBackupSigner,
   type SeedlessAuth,
   type WalletView,
 } from './backup-record'
-import { createClient, type SeedlessClient } from './client'
+import type { SeedlessClient } from './client'
 import {
   BACKUP_NEEDS_ATTENTION_MODAL,
-  createSeedlessMonitor,
   SEEDLESS_MODAL_EVENT,
+  type SeedlessOptions,
   UPGRADE_DELAY,
-} from './monitors'
+} from './constants'
+import type { createSeedlessMonitor } from './monitors'
 import type * as PasskeyBackups from './passkeys'
-import type { RemoteFilesystem } from './remote-filesystem'
 import { createSeedlessReport } from './report'
-import { createSeedless, type RestoreWallet, readState, type Seedless } from './service'
-import { createSeedlessAtom, SEEDLESS_NAMESPACE, type SeedlessAtom, serializeSeedlessState } from './state'
-import { createSeedBackupVault, type SeedBackupVault } from './vault'
+import type { Seedless } from './service'
+import type { SeedlessServices, SeedlessServicesDependencies } from './services'
+import {
+  createSeedlessAtom,
+  defaultSeedlessState,
+  readState,
+  SEEDLESS_NAMESPACE,
+  type SeedlessAtom,
+  serializeSeedlessState,
+} from './state'
+import type { SeedBackupVault } from './vault'
+
+export type { SeedlessOptions } from './constants'
 
 export const UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT = 5
 export const UPGRADE_V2_FORCED_MIN_SESSION_COUNT = 10
 /** How long an upgrade run waits for the remote configuration and the A/B tests. */
 export const UPGRADE_READINESS_TIMEOUT = 30_000
-
-export interface SeedlessOptions {
-  /** The keyless backup server; without it the feature is off and every server call refuses quietly. */
-  serverUrl?: string
-  /** The backups directory on the cloud drive. */
-  backupDir?: string
-  /** The platform's passkeys; without them passkey backups are unsupported. */
-  passkeys?: Passkeys
-  /** The pause between two passes of the automatic restore cancel. */
-  autoCancelInterval?: number
-  /** How often the cloud-access check looks whether it is due, and the least time between two prompts. */
-  cloudAccessCheckInterval?: number
-  cloudAccessCheckPeriod?: number
-  /** How often the rotation check looks whether the one-time-code backup is due, and its period. */
-  rotationCheckInterval?: number
-  rotationPeriod?: number
-}
 
 type SeedlessV2 = ReturnType<typeof PasskeyBackups.createSeedlessV2>
 type SeedlessV3 = ReturnType<typeof PasskeyBackups.createSeedlessV3>
@@ -70,7 +61,7 @@ const loadPasskeyBackups = loadOnce(() => import('./passkeys'))
 
 /** A backup whose calls wait for its module; it is made once, so its calls share its state. */
 function lazyBackup<B extends object>(
-  make: (module: typeof PasskeyBackups) => B,
+  make: (module: typeof PasskeyBackups) => B | Promise<B>,
   calls: Record<keyof B, true>,
 ): B {
   const backup = loadOnce(() => loadPasskeyBackups().then(make))
@@ -83,6 +74,142 @@ function lazyBackup<B extends object>(
       },
     ]),
   ) as B
+}
+
+/** Every name of `calls`, typed: a record of them all, so a call added to the service is forwarded too. */
+const callsOf = <K extends string>(calls: Record<K, true>) => Object.keys(calls) as K[]
+
+// the service's calls, each waiting for the feature's code on the first of them
+const SEEDLESS_CALLS = callsOf<Exclude<keyof Seedless, 'otp'>>({
+  load: true,
+  setupBackup: true,
+  rotateBackup: true,
+  migrateNotificationMechanisms: true,
+  maybeFinalizePartiallyCompletedBackupRotation: true,
+  createRecoveryAttempt: true,
+  cancelRecoveryAttempt: true,
+  resendCancelLink: true,
+  completeRecovery: true,
+  clearBackup: true,
+  checkBackupIsUploaded: true,
+  checkRestoreStatus: true,
+  getAllBackups: true,
+  select: true,
+  removeRecoveryData: true,
+  setRestoreCanceledReason: true,
+  setCurrentStep: true,
+  setCurrentOtpType: true,
+  getCurrentOtpType: true,
+  setMigrateOtpEmailToSmsModalShown: true,
+  updateCloudLoginCheckLastRun: true,
+  autoCancelWalletRestore: true,
+  clear: true,
+})
+const OTP_CALLS = callsOf<keyof Seedless['otp']>({
+  requestForEmailConfirmation: true,
+  requestForSmsConfirmation: true,
+  requestForRecoveryStart: true,
+  requestForRecoveryCompletion: true,
+})
+const VAULT_CALLS = callsOf<keyof SeedBackupVault>({
+  login: true,
+  logout: true,
+  onAuthStateChanged: true,
+  isAvailable: true,
+  isBackupUploaded: true,
+  getCurrent: true,
+  getAll: true,
+  create: true,
+  delete: true,
+  getBackupModifyDate: true,
+  isMatchingBackupUploadedWithFailureReason: true,
+})
+
+const part = <K extends keyof SeedlessServices>(services: LazyService<SeedlessServices>, name: K) =>
+  new LazyService(async () => (await services.get())[name])
+
+/**
+ * The service node: its calls, the one-time-code requests among them, loading the code on the
+ * first. A clear before any load empties the state alone, as the service would.
+ */
+export function seedlessNode({
+  services,
+  seedlessAtom,
+  seedlessRestoreCanceledReasonAtom,
+}: {
+  services: LazyService<SeedlessServices>
+  seedlessAtom: Pick<SeedlessAtom, 'set'>
+  seedlessRestoreCanceledReasonAtom: Pick<Atom<string>, 'set'>
+}) {
+  const service = part(services, 'seedless')
+  return {
+    ...forwardCalls(service, SEEDLESS_CALLS),
+    otp: forwardCalls(new LazyService(async () => (await service.get()).otp), OTP_CALLS),
+    async clear() {
+      const loaded = await service.settled()
+      if (loaded) return loaded.clear()
+      await seedlessAtom.set(defaultSeedlessState())
+      await seedlessRestoreCanceledReasonAtom.set('')
+    },
+  }
+}
+
+type SeedlessMonitor = ReturnType<typeof createSeedlessMonitor>
+
+/**
+ * The monitor node. Its code loads on a start that does not wait for the feature, or once the
+ * feature is on: a start that waits, in a build without the server, loads nothing.
+ */
+export function seedlessMonitorNode({
+  monitor,
+  enabledAtom,
+  logger,
+}: {
+  monitor: LazyService<Pick<SeedlessMonitor, 'start' | 'stop'>>
+  enabledAtom: Pick<Atom<boolean>, 'observe'>
+  logger: Pick<Logger, 'warn'>
+}) {
+  let stopped = false
+  let cancelWait: (() => void) | undefined
+  const untilEnabled = () =>
+    new Promise<boolean>((resolve) => {
+      let unobserve: (() => void) | undefined
+      let settled = false
+      const settle = (enabled: boolean) => {
+        if (settled) return
+        settled = true
+        cancelWait = undefined
+        unobserve?.()
+        resolve(enabled)
+      }
+      cancelWait = () => settle(false)
+      unobserve = enabledAtom.observe((value) => {
+        if (value === true) settle(true)
+      })
+      if (settled) unobserve()
+    })
+  return {
+    async start(options: { waitForEnabled?: boolean } = {}) {
+      stopped = false
+      if (options.waitForEnabled === false || monitor.value) {
+        const loaded = await monitor.get()
+        if (!stopped) await loaded.start(options)
+        return
+      }
+      cancelWait?.()
+      if (!(await untilEnabled())) return
+      // no caller waits for this start: a failed load is reported here, and the next start tries again
+      const loaded = await monitor.get().catch((error) => {
+        logger.warn('the keyless backup monitor failed to load', error)
+      })
+      if (loaded && !stopped) await loaded.start(options)
+    },
+    stop() {
+      stopped = true
+      cancelWait?.()
+      monitor.value?.stop()
+    },
+  }
 }
 
 const SEEDLESS_V2_CALLS: Record<keyof SeedlessV2, true> = {
@@ -99,40 +226,6 @@ const SEEDLESS_V3_CALLS: Record<keyof SeedlessV3, true> = {
   listBackups: true,
   completeRestore: true,
   checkBackupIsUploaded: true,
-}
-
-const noPasskeys: Passkeys = {
-  isSupported: async () => false,
-  create: () => Promise.reject(new PasskeyPrfUnsupportedError('passkeys are not available on this device')),
-  get: () => Promise.reject(new PasskeyPrfUnsupportedError('passkeys are not available on this device')),
-}
-
-/** A client whose every call refuses as a service without an address; nothing is sent. */
-function unconfiguredClient(logger: Logger): SeedlessClient {
-  const refuse = async () => {
-    logger.debug('keyless backup server has no address; request not sent')
-    throw new ServiceNotConfiguredError('the keyless backup server is not configured')
-  }
-  const proxy: any = new Proxy(() => undefined, {
-    get: (_, key) => (key === 'authenticate' ? () => undefined : key === 'then' ? undefined : proxy),
-    apply: () => refuse(),
-  })
-  return proxy
-}
-
-export function createSeedlessClient({
-  config,
-  fetch,
-  timers,
-  createLogger,
-}: {
-  config: SeedlessOptions
-  fetch: Fetch
-  timers: Timers
-  createLogger: CreateLogger
-}): SeedlessClient {
-  if (!config?.serverUrl) return unconfiguredClient(createLogger('korvex:seedless-client'))
-  return createClient({ baseUrl: config.serverUrl, fetch, timers })
 }
 
 export function createSeedlessPlugins({
@@ -357,13 +450,13 @@ export function createSeedlessApi({
   seedlessV3,
   seedlessMonitor,
 }: {
-  seedless: Seedless
+  seedless: ReturnType<typeof seedlessNode>
   seedBackupFactory: SeedBackupFactory
   seedBackupVault: SeedBackupVault
-  seedlessClient: SeedlessClient
+  seedlessClient: Pick<LazyService<SeedlessClient>, 'get'>
   seedlessV2: SeedlessV2
   seedlessV3: SeedlessV3
-  seedlessMonitor: ReturnType<typeof createSeedlessMonitor>
+  seedlessMonitor: Pick<SeedlessMonitor, 'start'>
 }) {
   return {
     seedless: {
@@ -393,7 +486,9 @@ export function createSeedlessApi({
       requestOtpForSmsConfirmation: seedless.otp.requestForSmsConfirmation,
       requestOtpForRecoveryStart: seedless.otp.requestForRecoveryStart,
       requestOtpForRecoveryCompletion: seedless.otp.requestForRecoveryCompletion,
-      getPendingRecoveryAttempts: seedlessClient.recoveryAttempts.getPending,
+      getPendingRecoveryAttempts: async (
+        ...args: Parameters<SeedlessClient['recoveryAttempts']['getPending']>
+      ) => (await seedlessClient.get()).recoveryAttempts.getPending(...args),
       login: seedBackupVault.login,
       logout: seedBackupVault.logout,
       onAuthStateChanged: seedBackupVault.onAuthStateChanged,
@@ -548,76 +643,79 @@ export function seedless(options: SeedlessOptions = {}) {
       },
       {
         definition: {
-          id: 'seedBackupVault',
+          id: 'seedlessServices',
           type: 'module',
-          factory: (deps: {
-            remoteFilesystem: RemoteFilesystem
-            seedBackupFactory: SeedBackupFactory
-            seedBackupJsonSerializer: SeedBackupSerializer
-            seedBackupSigner: SeedBackupSigner
-            createLogger: CreateLogger
-            config: SeedlessOptions
-          }) =>
-            createSeedBackupVault({
-              remoteFilesystem: deps.remoteFilesystem,
-              seedBackupFactory: deps.seedBackupFactory,
-              seedBackupSerializer: deps.seedBackupJsonSerializer,
-              seedBackupSigner: deps.seedBackupSigner,
-              logger: deps.createLogger('korvex:seed-backup-vault'),
-              config: { backupDir: deps.config.backupDir },
-            }),
+          factory: ({
+            port,
+            ...deps
+          }: Omit<SeedlessServicesDependencies, 'config' | 'openModal' | 'onBackupNeedsAttention'> & {
+            port: Port
+          }) => {
+            const openModal = (payload: { name: string; options?: unknown }) =>
+              port.emit(SEEDLESS_MODAL_EVENT, payload)
+            return new LazyService(async () =>
+              (await import('./services')).createSeedlessServices({
+                ...deps,
+                config,
+                openModal,
+                onBackupNeedsAttention: () => openModal({ name: BACKUP_NEEDS_ATTENTION_MODAL }),
+              }),
+            )
+          },
           dependencies: [
+            'fetch',
+            'timers',
+            'createLogger',
             'remoteFilesystem',
             'seedBackupFactory',
             'seedBackupJsonSerializer',
             'seedBackupSigner',
-            'createLogger',
-            'config',
+            'seedlessAtom',
+            'restoreWallet',
+            'seedlessRestoreCanceledReasonAtom',
+            'analyticsUserIdAtom?',
+            'port',
+            'wallet',
+            'lockedAtom',
+            'seedlessIsEnabledAtom',
+            'analytics?',
           ],
+        },
+      },
+      {
+        definition: {
+          id: 'seedBackupVault',
+          type: 'module',
+          factory: ({ seedlessServices }: { seedlessServices: LazyService<SeedlessServices> }) =>
+            forwardCalls(part(seedlessServices, 'seedBackupVault'), VAULT_CALLS),
+          dependencies: ['seedlessServices'],
           public: true,
         },
-        config,
       },
       {
         definition: {
           id: 'seedlessClient',
           type: 'module',
-          factory: createSeedlessClient,
-          dependencies: ['config', 'fetch', 'timers', 'createLogger'],
+          factory: ({ seedlessServices }: { seedlessServices: LazyService<SeedlessServices> }) =>
+            part(seedlessServices, 'seedlessClient'),
+          dependencies: ['seedlessServices'],
           public: true,
         },
-        config,
       },
       {
         definition: {
           id: 'seedless',
           type: 'module',
-          factory: (deps: Deps) =>
-            createSeedless({
-              seedlessClient: deps.seedlessClient,
-              seedlessAtom: deps.seedlessAtom,
-              seedBackupVault: deps.seedBackupVault,
-              seedBackupFactory: deps.seedBackupFactory,
-              seedBackupSigner: deps.seedBackupSigner,
-              restoreWallet: deps.restoreWallet as RestoreWallet,
-              seedlessRestoreCanceledReasonAtom: deps.seedlessRestoreCanceledReasonAtom,
-              analyticsUserIdAtom: deps.analyticsUserIdAtom,
-              logger: deps.createLogger('korvex:seedless'),
-              onBackupNeedsAttention: () =>
-                deps.port.emit(SEEDLESS_MODAL_EVENT, { name: BACKUP_NEEDS_ATTENTION_MODAL }),
-            }),
-          dependencies: [
-            'seedlessClient',
-            'seedlessAtom',
-            'seedBackupVault',
-            'seedBackupFactory',
-            'seedBackupSigner',
-            'restoreWallet',
-            'seedlessRestoreCanceledReasonAtom',
-            'analyticsUserIdAtom?',
-            'createLogger',
-            'port',
-          ],
+          factory: ({
+            seedlessServices,
+            seedlessAtom,
+            seedlessRestoreCanceledReasonAtom,
+          }: {
+            seedlessServices: LazyService<SeedlessServices>
+            seedlessAtom: SeedlessAtom
+            seedlessRestoreCanceledReasonAtom: Atom<string>
+          }) => seedlessNode({ services: seedlessServices, seedlessAtom, seedlessRestoreCanceledReasonAtom }),
+          dependencies: ['seedlessServices', 'seedlessAtom', 'seedlessRestoreCanceledReasonAtom'],
           public: true,
         },
         writesAtoms: ['seedlessAtom', 'seedlessRestoreCanceledReasonAtom'],
@@ -627,24 +725,22 @@ export function seedless(options: SeedlessOptions = {}) {
           id: 'seedlessV2',
           type: 'module',
           factory: (deps: Deps) =>
-            lazyBackup(
-              ({ createSeedlessV2 }) =>
-                createSeedlessV2({
-                  seedlessClient: deps.seedlessClient,
-                  seedlessAtom: deps.seedlessAtom,
-                  seedBackupVault: deps.seedBackupVault,
-                  seedBackupFactory: deps.seedBackupFactory,
-                  restoreWallet: deps.restoreWallet,
-                  analyticsUserIdAtom: deps.analyticsUserIdAtom,
-                  wallet: deps.wallet,
-                  passkeys: config.passkeys ?? noPasskeys,
-                }),
-              SEEDLESS_V2_CALLS,
-            ),
+            lazyBackup(async ({ createSeedlessV2 }) => {
+              const services = await (deps.seedlessServices as LazyService<SeedlessServices>).get()
+              return createSeedlessV2({
+                seedlessClient: services.seedlessClient,
+                seedlessAtom: deps.seedlessAtom,
+                seedBackupVault: services.seedBackupVault,
+                seedBackupFactory: deps.seedBackupFactory,
+                restoreWallet: deps.restoreWallet,
+                analyticsUserIdAtom: deps.analyticsUserIdAtom,
+                wallet: deps.wallet,
+                passkeys: config.passkeys ?? services.noPasskeys,
+              })
+            }, SEEDLESS_V2_CALLS),
           dependencies: [
-            'seedlessClient',
+            'seedlessServices',
             'seedlessAtom',
-            'seedBackupVault',
             'seedBackupFactory',
             'restoreWallet',
             'analyticsUserIdAtom?',
@@ -659,25 +755,24 @@ export function seedless(options: SeedlessOptions = {}) {
           id: 'seedlessV3',
           type: 'module',
           factory: (deps: Deps) =>
-            lazyBackup(
-              ({ createSeedlessV3 }) =>
-                createSeedlessV3({
-                  seedlessClient: deps.seedlessClient,
-                  seedlessAtom: deps.seedlessAtom,
-                  seedBackupFactory: deps.seedBackupFactory,
-                  seedBackupSigner: deps.seedBackupSigner,
-                  restoreWallet: deps.restoreWallet,
-                  analyticsUserIdAtom: deps.analyticsUserIdAtom,
-                  wallet: deps.wallet,
-                  getBuildMetadata: deps.getBuildMetadata,
-                  eventLog: deps.eventLog,
-                  logger: deps.createLogger('korvex:seedless-v3'),
-                  passkeys: config.passkeys ?? noPasskeys,
-                }),
-              SEEDLESS_V3_CALLS,
-            ),
+            lazyBackup(async ({ createSeedlessV3 }) => {
+              const services = await (deps.seedlessServices as LazyService<SeedlessServices>).get()
+              return createSeedlessV3({
+                seedlessClient: services.seedlessClient,
+                seedlessAtom: deps.seedlessAtom,
+                seedBackupFactory: deps.seedBackupFactory,
+                seedBackupSigner: deps.seedBackupSigner,
+                restoreWallet: deps.restoreWallet,
+                analyticsUserIdAtom: deps.analyticsUserIdAtom,
+                wallet: deps.wallet,
+                getBuildMetadata: deps.getBuildMetadata,
+                eventLog: deps.eventLog,
+                logger: deps.createLogger('korvex:seedless-v3'),
+                passkeys: config.passkeys ?? services.noPasskeys,
+              })
+            }, SEEDLESS_V3_CALLS),
           dependencies: [
-            'seedlessClient',
+            'seedlessServices',
             'seedlessAtom',
             'seedBackupFactory',
             'seedBackupSigner',
@@ -695,39 +790,21 @@ export function seedless(options: SeedlessOptions = {}) {
         definition: {
           id: 'seedlessMonitor',
           type: 'monitor',
-          factory: (deps: Deps) =>
-            createSeedlessMonitor({
-              wallet: deps.wallet,
-              lockedAtom: deps.lockedAtom,
-              seedlessIsEnabledAtom: deps.seedlessIsEnabledAtom,
-              seedlessAtom: deps.seedlessAtom,
-              seedless: deps.seedless,
-              seedBackupVault: deps.seedBackupVault,
-              port: deps.port,
-              analytics: deps.analytics,
-              logger: deps.createLogger('korvex:seedless-monitor'),
-              timers: deps.timers,
-              config: {
-                autoCancelInterval: config.autoCancelInterval,
-                cloudAccessCheckInterval: config.cloudAccessCheckInterval,
-                cloudAccessCheckPeriod: config.cloudAccessCheckPeriod,
-                rotationCheckInterval: config.rotationCheckInterval,
-                rotationPeriod: config.rotationPeriod,
-                serverUrl: config.serverUrl,
-              },
+          factory: ({
+            seedlessServices,
+            seedlessIsEnabledAtom,
+            createLogger,
+          }: {
+            seedlessServices: LazyService<SeedlessServices>
+            seedlessIsEnabledAtom: Atom<boolean>
+            createLogger: CreateLogger
+          }) =>
+            seedlessMonitorNode({
+              monitor: part(seedlessServices, 'seedlessMonitor'),
+              enabledAtom: seedlessIsEnabledAtom,
+              logger: createLogger('korvex:seedless-monitor'),
             }),
-          dependencies: [
-            'wallet',
-            'lockedAtom',
-            'seedlessIsEnabledAtom',
-            'seedlessAtom',
-            'seedless',
-            'seedBackupVault',
-            'port',
-            'analytics?',
-            'createLogger',
-            'timers',
-          ],
+          dependencies: ['seedlessServices', 'seedlessIsEnabledAtom', 'createLogger'],
         },
       },
       {

@@ -1,17 +1,12 @@
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, waitUntil } from '@/core/runtime/kernel/atoms'
-import type { Port } from '@/core/runtime/kernel/port'
 import { VERSION_1 } from './backup-record'
 import { errorName } from './errors'
-import { readState, type Seedless } from './service'
-import type { SeedlessAtom } from './state'
+import type { Seedless } from './service'
+import { readState, type SeedlessAtom } from './state'
 import type { SeedBackupVault } from './vault'
 
-export const SEEDLESS_MODAL_EVENT = 'seedless-modal'
-/** The modal that asks the user to look at a backup whose rotation could not be confirmed. */
-export const BACKUP_NEEDS_ATTENTION_MODAL = 'backup-needs-attention'
 export const AUTO_CANCEL_INTERVAL = 5 * 60_000
-export const UPGRADE_DELAY = 5000
 /** How often the cloud-access check looks whether it is due. */
 export const CLOUD_ACCESS_CHECK_INTERVAL = 60 * 60_000
 /** The cloud-access prompt comes at most once in this time. */
@@ -301,7 +296,7 @@ export function createSeedlessMonitor({
   seedlessAtom,
   seedless,
   seedBackupVault,
-  port,
+  openModal,
   analytics,
   logger,
   timers,
@@ -313,7 +308,8 @@ export function createSeedlessMonitor({
   seedlessAtom: SeedlessAtom
   seedless: Seedless
   seedBackupVault: SeedBackupVault
-  port: Port
+  /** Opens one of the feature's modals on the screens. */
+  openModal: (payload: { name: string; options?: unknown }) => void
   analytics?: { track(event: Record<string, unknown>): unknown }
   logger: Logger
   timers: Timers
@@ -334,7 +330,6 @@ export function createSeedlessMonitor({
     if (!mnemonic) throw new Error('Mnemonic is missing')
     return mnemonic
   }
-  const openModal = (payload: { name: string; options?: unknown }) => port.emit(SEEDLESS_MODAL_EVENT, payload)
   const autoCancel = createAutoCancelMonitor({ analytics, openModal, seedless, logger, timers })
   const finalize = createFinalizePartialBackupRotation({ seedless, seedBackupVault, logger })
   const cloudAccess = createCloudAccessCheck({

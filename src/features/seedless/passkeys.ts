@@ -28,8 +28,7 @@ import {
   SeedNotBackedUpError,
 } from './errors'
 import type { RestoreWallet } from './service'
-import { readState } from './service'
-import { mergeIntoAtom, type SeedlessAtom } from './state'
+import { mergeIntoAtom, readState, type SeedlessAtom } from './state'
 import type { SeedBackupVault } from './vault'
 
 /** The PRF input of every passkey backup; fixed, since it must give the same key years later. */

@@ -1,6 +1,6 @@
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { safeString } from '@/core/runtime/kernel/reporting'
-import { type CloudDriveSignIn, DRIVE_APPDATA_SCOPE, SIGN_IN_CANCELLED } from '@/platform/cloud-drive'
+import type { CloudDriveSignIn, DRIVE_APPDATA_SCOPE, SIGN_IN_CANCELLED } from '@/platform/cloud-drive'
 import {
   errorMessage,
   FilesystemLoginCancelledError,
@@ -79,12 +79,15 @@ export function createRemoteFilesystem({
   signIn,
   logger,
   config = {},
+  drive,
 }: {
   fetch: Fetch
   timers: Timers
   signIn: CloudDriveSignIn
   logger: Logger
   config?: RemoteFilesystemOptions
+  /** The sign-in's scope and cancel code, from the platform's seam, which the start reads anyway. */
+  drive: { scope: typeof DRIVE_APPDATA_SCOPE; cancelled: typeof SIGN_IN_CANCELLED }
 }): RemoteFilesystem {
   if (!fetch) throw new TypeError('expected fetch')
   if (!signIn) throw new TypeError('expected cloud drive sign-in')
@@ -98,7 +101,7 @@ export function createRemoteFilesystem({
 
   async function interactiveSignIn(): Promise<void> {
     if (unavailable) throw refuse()
-    await signIn.configure({ scopes: [DRIVE_APPDATA_SCOPE] })
+    await signIn.configure({ scopes: [drive.scope] })
     try {
       await signIn.hasPlayServices()
       const result = await signIn.signIn()
@@ -106,7 +109,7 @@ export function createRemoteFilesystem({
         throw new FilesystemLoginCancelledError('User cancelled Google drive login')
     } catch (error) {
       if (error instanceof FilesystemLoginCancelledError) throw error
-      if ((error as { code?: unknown })?.code === SIGN_IN_CANCELLED)
+      if ((error as { code?: unknown })?.code === drive.cancelled)
         throw new FilesystemLoginCancelledError('User cancelled Google drive login')
       logger.warn('Google signin error', error)
       throw error

@@ -1,7 +1,6 @@
 import { z } from 'zod'
 import type { Atom } from '@/core/runtime/kernel/atoms'
-import { readState } from './service'
-import type { SeedlessAtom } from './state'
+import { readState, type SeedlessAtom } from './state'
 
 /** The only paths of the state the diagnostic report carries: never a secret, payload, receipt or destination. */
 export const REPORTED_PATHS = [

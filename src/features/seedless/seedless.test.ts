@@ -7,8 +7,8 @@ import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createTestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
 import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT, json, startServer, waitOnRealClock } from '@/test/support'
+import { UPGRADE_DELAY } from './constants'
 import { UPGRADE_READINESS_TIMEOUT, UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT } from './feature'
-import { UPGRADE_DELAY } from './monitors'
 import { createSeedlessV3 } from './passkeys'
 import { DAY, startDriveServer, startKeylessServer } from './servers.test-helper'
 
@@ -235,9 +235,9 @@ describe('keyless backup through the composed app core', () => {
     // the same node as the core builds it, with the user id the analytics feature would give
     const ioc = a.core.ioc as any
     const passkeys = a.platform.passkeys
-    const v3 = (core: typeof a) =>
+    const v3 = async (core: typeof a) =>
       createSeedlessV3({
-        seedlessClient: (core.core.ioc as any).get('seedlessClient'),
+        seedlessClient: await (core.core.ioc as any).get('seedlessClient').get(),
         seedlessAtom: (core.core.ioc as any).get('seedlessAtom'),
         seedBackupFactory: (core.core.ioc as any).get('seedBackupFactory'),
         seedBackupSigner: (core.core.ioc as any).get('seedBackupSigner'),
@@ -257,7 +257,7 @@ describe('keyless backup through the composed app core', () => {
         }),
         passkeys,
       })
-    const mine = v3(a)
+    const mine = await v3(a)
     const created = await mine.createPasskey({ userName: 'Ann' })
     expect(created).toMatchObject({ rpId: 'localhost', isVerificationCanceled: false })
     await mine.setupBackup({ credentialId: created.credentialId!, name: 'Ann' })
@@ -272,7 +272,7 @@ describe('keyless backup through the composed app core', () => {
 
     // a new device signs in with the same (synced) passkey
     const b = await device()
-    const theirs = v3(b)
+    const theirs = await v3(b)
     passkeys.cancelNext()
     expect(await theirs.getPasskey({})).toEqual({ rpId: 'localhost', isVerificationCanceled: true })
     const signedIn = await theirs.getPasskey({ allowedCredentialIds: [created.credentialId!] })

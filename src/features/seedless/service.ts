@@ -10,11 +10,13 @@ import { UPLOAD_HARD_LIMIT } from './remote-filesystem'
 import {
   defaultSeedlessState,
   mergeIntoAtom,
+  readState,
   type SeedlessAtom,
   type SeedlessPatch,
-  type SeedlessState,
 } from './state'
 import type { SeedBackupVault } from './vault'
+
+export { readState }
 
 export type RestoreWallet = (mnemonic: string, options?: Record<string, unknown>) => Promise<unknown>
 
@@ -38,9 +40,6 @@ export function decrypt({
 /** SHA-256 of a record's file content, hex: what the drive holds is compared by it. */
 export const hashOfRecord = (record: SeedBackup) =>
   hex.encode(sha256(utf8.decode(JSON.stringify(record.toJSON()))))
-
-export const readState = async (atom: SeedlessAtom): Promise<SeedlessState> =>
-  (await atom.get()) ?? defaultSeedlessState()
 
 export interface SeedlessDeps {
   seedlessClient: SeedlessClient

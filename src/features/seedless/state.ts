@@ -152,6 +152,9 @@ export function deserializeSeedlessState(stored: any): SeedlessState {
 
 export type SeedlessAtom = Atom<SeedlessState>
 
+export const readState = async (atom: SeedlessAtom): Promise<SeedlessState> =>
+  (await atom.get()) ?? defaultSeedlessState()
+
 /** The keyless-backup state, kept in the encrypted main store. */
 export function createSeedlessAtom({ storage }: { storage: NamespacedStorage }): SeedlessAtom {
   const raw = createStorageAtomFactory({ storage })<unknown>({

@@ -1,25 +1,20 @@
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { createSupportKeyPair, type SupportKeyPair } from './auth'
-import { createLiveChatClient, type IntercomCredentials } from './live-chat-client'
-import { createSupportMailSender, type SupportMessageOptions } from './mail-sender'
+import * as auth from './auth'
+import { KEY_PAIR_KEY, SUPPORT_NAMES, type SupportOptions } from './constants'
+import type { SupportMessageOptions } from './mail-sender'
+import type { Support } from './service'
 
-export interface SupportOptions {
-  /** The live-chat server's base address; no chat while unset. */
-  liveChatUrl?: string
-  /** The support mail endpoint; messages are not sent while unset. */
-  mailUrl?: string
-}
-
-const KEY_PAIR_KEY = 'keyPair'
+export type { SupportOptions } from './constants'
 
 /**
- * The user's support identity and the ways to reach support. The identity's private key lives in
- * the wallet's encrypted store and never leaves this module: callers get requests made with it.
+ * The support node: what it answers from its settings it answers at once, and its identity, chat
+ * and mail code load on the first call that needs them. A clear before any load deletes the
+ * stored identity alone, as the service would.
  */
-export function createSupport({
+export function supportNode({
   config = {},
   storage,
   fetch,
@@ -33,69 +28,45 @@ export function createSupport({
   createLogger(namespace: string): Logger
 }) {
   const logger = createLogger('korvex:support')
-  const chat = config.liveChatUrl
-    ? createLiveChatClient({ baseUrl: config.liveChatUrl, fetch, timers })
+  // the chat's address as its client keeps it; a malformed one is refused at assembly, as before
+  const liveChatUrl = config.liveChatUrl
+    ? new URL(config.liveChatUrl.endsWith('/') ? config.liveChatUrl : `${config.liveChatUrl}/`).toString()
     : undefined
-  const mail = createSupportMailSender({ url: config.mailUrl, fetch, logger, timers })
-  let pending: Promise<SupportKeyPair> | undefined
-  // counts clears, so an identity made for a wallet that was cleared meanwhile is not stored
-  let generation = 0
-
-  const keyPair = () => {
-    const madeFor = generation
-    const current: Promise<SupportKeyPair> = (pending ??= (async () => {
-      const stored = await storage.get<string>(KEY_PAIR_KEY)
-      if (typeof stored === 'string' && /^[0-9a-f]{64}$/.test(stored))
-        return createSupportKeyPair(hexToBytes(stored))
-      // a stored identity that cannot be read is an error, never replaced by a new one
-      if (stored !== undefined) throw new Error('the stored support identity cannot be read')
-      if (generation !== madeFor)
-        throw new Error('the wallet was cleared while its support identity was made')
-      const made = createSupportKeyPair()
-      await storage.set(KEY_PAIR_KEY, bytesToHex(made.privateKey))
-      return made
-    })().catch((error) => {
-      if (pending === current) pending = undefined
-      throw error
-    }))
-    return current
-  }
-  const requireChat = () => {
-    if (!chat) throw new Error('the live chat has no server address')
-    return chat
-  }
-
+  const service = new LazyService(async () =>
+    (await import('./service')).createSupport({
+      config,
+      storage,
+      fetch,
+      timers,
+      createLogger,
+      names: SUPPORT_NAMES,
+      // the identity's code stays with the start, which reads its libraries anyway
+      auth,
+    }),
+  )
   return {
+    ...forwardCalls(service, [
+      'fetchIntercomCredentials',
+      'uploadSafeReport',
+      'sendSupportMessage',
+      'sendSafeReport',
+    ]),
     load() {
-      if (!chat) logger.debug('no live-chat server address; the chat stays off')
+      if (!liveChatUrl) logger.debug('no live-chat server address; the chat stays off')
     },
     async clear() {
-      generation++
-      pending = undefined
+      const loaded = await service.settled()
+      if (loaded) return loaded.clear()
       await storage.delete(KEY_PAIR_KEY)
     },
-    liveChatAvailable: () => Boolean(chat),
-    liveChatUrl: () => chat?.baseUrl,
-    async fetchIntercomCredentials(): Promise<IntercomCredentials> {
-      return requireChat().fetchIntercomCredentials(await keyPair())
-    },
-    async uploadSafeReport(body: string): Promise<string> {
-      return requireChat().uploadSafeReport(await keyPair(), body)
-    },
-    sendSupportMessage: (email: string, body: string, options?: SupportMessageOptions) =>
-      mail.sendSupportMessage(email, body, options),
-    sendSafeReport: (
-      email: string,
-      body: string,
-      options: SupportMessageOptions | undefined,
-      report: string,
-    ) => mail.sendSafeReport(email, body, options, report),
+    liveChatAvailable: () => Boolean(liveChatUrl),
+    liveChatUrl: () => liveChatUrl,
   }
 }
 
-export type Support = ReturnType<typeof createSupport>
+type SupportNode = ReturnType<typeof supportNode>
 
-export const createSupportApi = ({ support }: { support: Support }) => ({
+export const createSupportApi = ({ support }: { support: SupportNode }) => ({
   support: {
     liveChatAvailable: async () => support.liveChatAvailable(),
     liveChatUrl: async () => support.liveChatUrl(),
@@ -112,7 +83,7 @@ export const createSupportApi = ({ support }: { support: Support }) => ({
   },
 })
 
-export const createSupportPlugin = ({ support }: { support: Support }) => ({
+export const createSupportPlugin = ({ support }: { support: Pick<Support, 'load' | 'clear'> }) => ({
   onLoad() {
     support.load()
   },
@@ -131,7 +102,7 @@ export function support(options: SupportOptions = {}) {
         definition: {
           id: 'support',
           type: 'module',
-          factory: createSupport,
+          factory: supportNode,
           dependencies: ['config', 'storage', 'fetch', 'timers', 'createLogger'],
           public: true,
         },

@@ -1,22 +1,7 @@
-export {
-  createSupportKeyPair,
-  decryptReplyData,
-  encryptReplyData,
-  generateSupportAuthProof,
-  isSupportKeyPair,
-  PUBKEY_LENGTH,
-  SIGNATURE_LENGTH,
-  SUPPORT_AUTH_MESSAGE_LENGTH,
-  type SupportAuthProof,
-  type SupportKeyPair,
-  signSafeReport,
-  verifySafeReport,
-  verifySupportAuthProof,
-} from './auth'
-export { createSupport, type SupportApi, type SupportOptions, support } from './feature'
-export { checkResponseCode, createLiveChatClient, type IntercomCredentials } from './live-chat-client'
-export {
-  createSupportMailSender,
-  INVALID_EMAIL_ERROR_MESSAGE,
-  type SupportMessageOptions,
-} from './mail-sender'
+// What every start reads: the definitions and what the screens name. The identity, the chat client
+// and the mail sender load with `import()` on the first call that needs them.
+export type { SupportAuthProof, SupportKeyPair } from './auth'
+export { INVALID_EMAIL_ERROR_MESSAGE, type SupportOptions } from './constants'
+export { type SupportApi, support } from './feature'
+export type { IntercomCredentials } from './live-chat-client'
+export type { SupportMessageOptions } from './mail-sender'

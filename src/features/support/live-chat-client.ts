@@ -3,13 +3,14 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
-import {
-  decryptReplyData,
-  generateSupportAuthProof,
-  type SupportAuthProof,
-  type SupportKeyPair,
-  signSafeReport,
-} from './auth'
+import type * as Auth from './auth'
+import type { SupportAuthProof, SupportKeyPair } from './auth'
+
+/** The identity's proofs and seals the client uses: the feature's node hands them in with the start's own. */
+export type LiveChatAuth = Pick<
+  typeof Auth,
+  'decryptReplyData' | 'generateSupportAuthProof' | 'signSafeReport'
+>
 
 export interface IntercomCredentials {
   userID: string
@@ -66,11 +67,13 @@ export function createLiveChatClient({
   fetch,
   timers = globalThis,
   timeLimitMs = LIVE_CHAT_TIME_LIMIT_MS,
+  auth: { decryptReplyData, generateSupportAuthProof, signSafeReport },
 }: {
   baseUrl: string
   fetch: Fetch
   timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   timeLimitMs?: number
+  auth: LiveChatAuth
 }) {
   const base = new URL(baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`)
   const post = async (path: string, body: string, headers: Record<string, string>) => {

@@ -3,8 +3,6 @@
 // must first be confirmed by the user.
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 
-export const INVALID_EMAIL_ERROR_MESSAGE = 'Email address needs confirmation'
-
 export interface SupportMessageOptions {
   subject?: string
   confirmedEmail?: boolean
@@ -18,12 +16,15 @@ export function createSupportMailSender({
   logger,
   timers = globalThis,
   timeLimitMs = MAIL_TIME_LIMIT_MS,
+  invalidEmailMessage,
 }: {
   url?: string
   fetch: Fetch
   logger: Pick<Logger, 'debug' | 'warn'>
   timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   timeLimitMs?: number
+  /** The message of the refusal the screens match, to ask the user to confirm the address. */
+  invalidEmailMessage: string
 }) {
   const send = async (
     email: string,
@@ -56,11 +57,11 @@ export function createSupportMailSender({
       })) as never
       if (response.status === 409) {
         const text = await response.text().catch(() => '')
-        if (!confirmedEmail && text.includes('confirm-email')) throw new Error(INVALID_EMAIL_ERROR_MESSAGE)
+        if (!confirmedEmail && text.includes('confirm-email')) throw new Error(invalidEmailMessage)
       }
       return response.status >= 200 && response.status <= 299
     } catch (error) {
-      if ((error as Error)?.message === INVALID_EMAIL_ERROR_MESSAGE) throw error
+      if ((error as Error)?.message === invalidEmailMessage) throw error
       logger.warn('the support message was not sent', (error as Error)?.message)
       return false
     } finally {

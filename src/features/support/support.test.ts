@@ -5,19 +5,20 @@ import { createNodePlatform } from '@/composition/platforms/node'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch } from '@/test/support'
+import * as auth from './auth'
 import {
-  checkResponseCode,
-  createLiveChatClient,
   createSupportKeyPair,
-  createSupportMailSender,
   decryptReplyData,
   encryptReplyData,
   generateSupportAuthProof,
-  INVALID_EMAIL_ERROR_MESSAGE,
   signSafeReport,
   verifySafeReport,
   verifySupportAuthProof,
-} from './index'
+} from './auth'
+import { SUPPORT_NAMES } from './constants'
+import { INVALID_EMAIL_ERROR_MESSAGE } from './index'
+import { checkResponseCode, createLiveChatClient } from './live-chat-client'
+import { createSupportMailSender } from './mail-sender'
 import { startLiveChatServer, startSupportMailServer } from './servers.test-helper'
 
 // RFC 8032, section 7.1, test 1
@@ -114,7 +115,7 @@ describe('the live-chat client against its server', () => {
 
   test('credentials name our public key; the hash is what the server sealed', async () => {
     const keyPair = createSupportKeyPair()
-    const client = createLiveChatClient({ baseUrl: server.url, fetch: loopbackFetch as never })
+    const client = createLiveChatClient({ baseUrl: server.url, fetch: loopbackFetch as never, auth })
     const credentials = await client.fetchIntercomCredentials(keyPair)
     expect(credentials.userID).toBe(bytesToHex(keyPair.publicKey))
     expect(credentials.intercomAuthHash).toBe(
@@ -133,7 +134,7 @@ describe('the live-chat client against its server', () => {
 
   test('an upload goes out exactly as signed, and each request has a fresh proof', async () => {
     const keyPair = createSupportKeyPair()
-    const client = createLiveChatClient({ baseUrl: `${server.url}/`, fetch: loopbackFetch as never })
+    const client = createLiveChatClient({ baseUrl: `${server.url}/`, fetch: loopbackFetch as never, auth })
     const body = JSON.stringify({ addresses: { bitcoin: { korvex_0: { address: 'bc1q…' } } } })
     expect(await client.uploadSafeReport(keyPair, body)).toBe('report-1')
     expect(await client.uploadSafeReport(keyPair, body)).toBe('report-2')
@@ -148,6 +149,7 @@ describe('the live-chat client against its server', () => {
       baseUrl: server.url,
       fetch: loopbackFetch as never,
       timeLimitMs: 100,
+      auth,
     })
     await expect(client.fetchIntercomCredentials(createSupportKeyPair())).rejects.toThrow()
     const mail = createSupportMailSender({
@@ -155,12 +157,13 @@ describe('the live-chat client against its server', () => {
       fetch: loopbackFetch as never,
       logger: { debug() {}, warn() {} },
       timeLimitMs: 100,
+      invalidEmailMessage: INVALID_EMAIL_ERROR_MESSAGE,
     })
     await expect(mail.sendSupportMessage('me@korvex.test', 'Hi')).resolves.toBe(false)
   })
 
   test('a refused upload throws the server text, an HTML answer the status message', async () => {
-    const client = createLiveChatClient({ baseUrl: server.url, fetch: loopbackFetch as never })
+    const client = createLiveChatClient({ baseUrl: server.url, fetch: loopbackFetch as never, auth })
     server.controls.uploadStatus = 502
     server.controls.uploadBody = '<html>gateway</html>'
     await expect(client.uploadSafeReport(createSupportKeyPair(), '{}')).rejects.toThrow(
@@ -236,7 +239,7 @@ describe('support in the composed app core', () => {
   })
 
   test('a stored identity that cannot be read fails the request and is kept as it was', async () => {
-    const { createSupport } = await import('./feature')
+    const { createSupport } = await import('./service')
     const { createInMemoryStorage } = await import('@/core/runtime/kernel/storage')
     const storage = createInMemoryStorage().namespace('support')
     await storage.set('keyPair', 'not-a-key')
@@ -247,6 +250,8 @@ describe('support in the composed app core', () => {
       fetch: loopbackFetch as never,
       timers: globalThis,
       createLogger: logs.createLogger,
+      names: SUPPORT_NAMES,
+      auth,
     })
     await expect(support.fetchIntercomCredentials()).rejects.toThrow('cannot be read')
     expect(await storage.get('keyPair')).toBe('not-a-key')
@@ -254,7 +259,7 @@ describe('support in the composed app core', () => {
   })
 
   test('an identity still being made when the wallet is cleared is not kept for the next wallet', async () => {
-    const { createSupport } = await import('./feature')
+    const { createSupport } = await import('./service')
     const { createInMemoryStorage } = await import('@/core/runtime/kernel/storage')
     const storage = createInMemoryStorage().namespace('support')
     // the first read of the identity waits until the clear has run
@@ -277,6 +282,8 @@ describe('support in the composed app core', () => {
       fetch: loopbackFetch as never,
       timers: globalThis,
       createLogger: createCapturingLogger().createLogger,
+      names: SUPPORT_NAMES,
+      auth,
     })
     const before = support.fetchIntercomCredentials()
     await new Promise((resolve) => setTimeout(resolve, 5))

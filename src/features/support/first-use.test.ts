@@ -1,0 +1,88 @@
+// The support identity, chat and mail code load on the first call that needs them: a start, a
+// load and a clear of the wallet read none of it.
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { assembleTestAppCore } from '@/test/app-core'
+import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
+import { supportNode } from './feature'
+
+const loads = vi.hoisted(() => ({ count: 0 }))
+vi.mock('./service', async (importOriginal) => {
+  loads.count++
+  return importOriginal()
+})
+
+const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+
+test(
+  'a start, an import and a delete read none of the code; the first call reads it once',
+  async () => {
+    const { core } = assembleTestAppCore()
+    try {
+      await bootAppCore(core)
+      await core.sdk.application.import({ mnemonic: ABOUT, passphrase: 'first-use' })
+      await core.sdk.application.delete()
+      const sdk = core.sdk as any
+      expect(await sdk.support.liveChatAvailable()).toBe(false)
+      expect(await sdk.support.liveChatUrl()).toBeUndefined()
+      expect(loads.count).toBe(0)
+      const [sent, again] = await Promise.all([
+        sdk.support.sendSupportMessage('me@korvex.test', 'Hi', {}),
+        sdk.support.sendSupportMessage('me@korvex.test', 'Hi', {}),
+      ])
+      expect([sent, again]).toEqual([false, false])
+      expect(loads.count).toBe(1)
+    } finally {
+      await stopAppCore(core)
+    }
+  },
+  COMPOSED_CORE_TIMEOUT,
+)
+
+describe('the support node before its code is in', () => {
+  const node = (liveChatUrl?: string) => {
+    const storage = createInMemoryStorage().namespace('support')
+    return {
+      storage,
+      support: supportNode({
+        config: { liveChatUrl },
+        storage,
+        fetch: (() => Promise.reject(new Error('offline'))) as never,
+        timers: globalThis,
+        createLogger: createCapturingLogger().createLogger,
+      }),
+    }
+  }
+
+  test.each([
+    ['http://chat.test', true, 'http://chat.test/'],
+    ['http://chat.test/base/', true, 'http://chat.test/base/'],
+    [undefined, false, undefined],
+  ])('the chat address %s reads as available %s at %s, without the code', (url, available, base) => {
+    const { support } = node(url)
+    expect(support.liveChatAvailable()).toBe(available)
+    expect(support.liveChatUrl()).toBe(base)
+  })
+
+  test('a malformed chat address is refused at assembly, as the chat client refuses it', () => {
+    expect(() => node('not a url')).toThrow()
+  })
+
+  test('a clear before any load deletes the stored identity and reads no code', async () => {
+    const before = loads.count
+    const { storage, support } = node()
+    await storage.set('keyPair', 'ab'.repeat(32))
+    await support.clear()
+    expect(await storage.get('keyPair')).toBeUndefined()
+    expect(loads.count).toBe(before)
+  })
+
+  test('a clear during the load waits for it and clears what the earlier call stored', async () => {
+    const { storage, support } = node('http://127.0.0.1:9')
+    const call = support.fetchIntercomCredentials().catch((error: Error) => error)
+    await support.clear()
+    expect(await call).toMatchObject({ message: 'offline' })
+    expect(await storage.get('keyPair')).toBeUndefined()
+  })
+})
