@@ -4,13 +4,15 @@
 import {
   type AppObjects,
   assembleKorvexAppCore,
+  bootAppCore,
   type KorvexAppConfig,
   type KorvexAppCore,
+  stopAppCore,
 } from '@/composition/app-composition/index'
 import { createNodePlatform, type NodePlatformOptions } from '@/composition/platforms/node'
 import type { CustomTokenRecord } from '@/core/assets/registry'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch } from '@/test/support'
+import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 
 export function assembleTestAppCore({
   walletCore,
@@ -55,6 +57,25 @@ export function assembleTestAppCore({
     },
   })
   return { logs, platform, core, app: core.sdk.application }
+}
+
+/**
+ * A user's first session on the core: it boots and imports a phrase, and with `relock` the wallet is
+ * locked and unlocked again, as on a return to the app. The starts it sets off get a moment to run,
+ * so a test can then assert what they read; the core stops when the test ends.
+ */
+export async function firstSession(
+  core: KorvexAppCore,
+  { relock, mnemonic = TEST_MNEMONIC }: { relock: boolean; mnemonic?: string },
+) {
+  onTestFinished(() => stopAppCore(core))
+  await bootAppCore(core)
+  await core.sdk.application.import({ mnemonic, passphrase: 'first-use' })
+  if (relock) {
+    await core.sdk.application.lock()
+    await core.sdk.application.unlock({ passphrase: 'first-use' })
+  }
+  await new Promise((resolve) => setTimeout(resolve, 50))
 }
 
 /** Adds a custom token to the running wallet, as the token picker does, and returns its asset. */

@@ -1,8 +1,7 @@
 // The composed core reads the ramp's code on its first use: a core without a fiat server address
 // boots, unlocks, locks and clears without it, and a call loads it once.
 
-import { bootAppCore, stopAppCore } from '@/composition/app-composition'
-import { assembleTestAppCore } from '@/test/app-core'
+import { assembleTestAppCore, firstSession } from '@/test/app-core'
 
 const loads = vi.hoisted(() => ({ count: 0 }))
 vi.mock('./services', async (importOriginal) => {
@@ -10,32 +9,22 @@ vi.mock('./services', async (importOriginal) => {
   return importOriginal()
 })
 
-const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
-
 test('without a server address the ramp code stays unread until a call, which answers as before', async () => {
   const { core } = assembleTestAppCore()
-  try {
-    await bootAppCore(core)
-    await core.sdk.application.import({ mnemonic: ABOUT, passphrase: 'first-use' })
-    await core.sdk.application.lock()
-    await core.sdk.application.unlock({ passphrase: 'first-use' })
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(loads.count).toBe(0)
-    expect(core.ioc.get('fiatOrdersMonitor').started).toBe(false)
-    // the server's calls fail before a load, as the ramp's own do
-    await expect(core.sdk.fiatRamp.getToken()).rejects.toThrow('the fiat ramp is not loaded')
-    expect(await core.sdk.fiatRamp.getProvider('moonpay')).toBeUndefined()
-    expect(await core.sdk.fiatRamp.getServerUrl()).toBeUndefined()
-    expect(loads.count).toBe(0)
+  await firstSession(core, { relock: true })
+  expect(loads.count).toBe(0)
+  expect(core.ioc.get('fiatOrdersMonitor').started).toBe(false)
+  // the server's calls fail before a load, as the ramp's own do
+  await expect(core.sdk.fiatRamp.getToken()).rejects.toThrow('the fiat ramp is not loaded')
+  expect(await core.sdk.fiatRamp.getProvider('moonpay')).toBeUndefined()
+  expect(await core.sdk.fiatRamp.getServerUrl()).toBeUndefined()
+  expect(loads.count).toBe(0)
 
-    const [first, second] = await Promise.all([
-      core.sdk.fiatRamp.fetchAssets(),
-      core.sdk.fiatRamp.getProviderEnabled({ provider: 'moonpay' }),
-    ])
-    expect(first).toEqual({})
-    expect(second).toBe(false)
-    expect(loads.count).toBe(1)
-  } finally {
-    await stopAppCore(core)
-  }
+  const [first, second] = await Promise.all([
+    core.sdk.fiatRamp.fetchAssets(),
+    core.sdk.fiatRamp.getProviderEnabled({ provider: 'moonpay' }),
+  ])
+  expect(first).toEqual({})
+  expect(second).toBe(false)
+  expect(loads.count).toBe(1)
 }, 60_000)

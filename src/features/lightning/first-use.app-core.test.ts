@@ -1,7 +1,6 @@
 // The account's client and poll load on the first call or poll: without the service's address an
 // unlock, an import over the wallet and a clear read none of it.
-import { bootAppCore, stopAppCore } from '@/composition/app-composition'
-import { assembleTestAppCore } from '@/test/app-core'
+import { assembleTestAppCore, firstSession } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 
 const loads = vi.hoisted(() => ({ count: 0 }))
@@ -10,30 +9,24 @@ vi.mock('./module', async (importOriginal) => {
   return importOriginal()
 })
 
-const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const OTHER = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 
 test(
   'without the service address the lifecycle reads none of the code; a call reads it once',
   async () => {
     const { core } = assembleTestAppCore()
-    try {
-      await bootAppCore(core)
-      await core.sdk.application.import({ mnemonic: ABOUT, passphrase: 'first-use' })
-      await core.sdk.application.import({ mnemonic: OTHER, passphrase: 'first-use' })
-      const sdk = core.sdk as any
-      await sdk.lightning.refresh()
-      expect(loads.count).toBe(0)
-      const [ready, exists] = await Promise.all([
-        sdk.lightning.isReady(),
-        sdk.lightning.accountExists().catch((error: Error) => error),
-      ])
-      expect(ready).toBe(false)
-      expect(exists).toMatchObject({ message: expect.stringContaining('no address') })
-      expect(loads.count).toBe(1)
-    } finally {
-      await stopAppCore(core)
-    }
+    await firstSession(core, { relock: false })
+    await core.sdk.application.import({ mnemonic: OTHER, passphrase: 'first-use' })
+    const sdk = core.sdk as any
+    await sdk.lightning.refresh()
+    expect(loads.count).toBe(0)
+    const [ready, exists] = await Promise.all([
+      sdk.lightning.isReady(),
+      sdk.lightning.accountExists().catch((error: Error) => error),
+    ])
+    expect(ready).toBe(false)
+    expect(exists).toMatchObject({ message: expect.stringContaining('no address') })
+    expect(loads.count).toBe(1)
   },
   COMPOSED_CORE_TIMEOUT,
 )

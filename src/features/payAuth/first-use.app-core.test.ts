@@ -1,8 +1,7 @@
 // With a pay host, a wallet nobody signed in to Pay reads none of the pay services' code; the
 // sign-in and the user's refresh read theirs on their first call, once.
 
-import { bootAppCore, stopAppCore } from '@/composition/app-composition'
-import { assembleTestAppCore } from '@/test/app-core'
+import { assembleTestAppCore, firstSession } from '@/test/app-core'
 import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
 
 const loads = vi.hoisted(() => {
@@ -24,9 +23,7 @@ vi.mock('@/features/payTransactions/module', (original) => loads.counted('payTra
 vi.mock('@/features/payCard/module', (original) => loads.counted('payCard')(original))
 vi.mock('@/features/kyc/module', (original) => loads.counted('kyc')(original))
 
-const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const PHONE = '+15555550123'
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 
 let pay: PayServer
 beforeEach(async () => {
@@ -36,21 +33,15 @@ afterEach(() => pay.close())
 
 test('a wallet nobody signed in reads no service code; a sign-in and a refresh load theirs once', async () => {
   const { core } = assembleTestAppCore({ pay: { settings: { baseUrl: pay.url } } })
-  try {
-    await bootAppCore(core)
-    await core.sdk.application.import({ mnemonic: ABOUT, passphrase: 'first-use' })
-    await settle()
-    expect(loads.counts).toEqual({})
-    expect(pay.requests).toHaveLength(0)
+  await firstSession(core, { relock: false })
+  expect(loads.counts).toEqual({})
+  expect(pay.requests).toHaveLength(0)
 
-    await core.sdk.payAuth.requestVerificationCode({ number: PHONE })
-    await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
-    await core.sdk.payUser.refresh()
-    expect(await core.sdk.payUser.get()).toMatchObject({ phoneNumber: PHONE })
-    // the card follows the signed-in user; the sign-in's own steps are not read
-    expect(loads.counts).toMatchObject({ payClient: 1, payAuth: 1, payUser: 1, paySchemas: 1 })
-    expect(loads.counts.payLogin).toBeUndefined()
-  } finally {
-    await stopAppCore(core)
-  }
+  await core.sdk.payAuth.requestVerificationCode({ number: PHONE })
+  await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
+  await core.sdk.payUser.refresh()
+  expect(await core.sdk.payUser.get()).toMatchObject({ phoneNumber: PHONE })
+  // the card follows the signed-in user; the sign-in's own steps are not read
+  expect(loads.counts).toMatchObject({ payClient: 1, payAuth: 1, payUser: 1, paySchemas: 1 })
+  expect(loads.counts.payLogin).toBeUndefined()
 }, 60_000)

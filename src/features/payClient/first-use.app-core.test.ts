@@ -1,9 +1,8 @@
 // The composed core reads the pay services' code on first use: a core without a pay host boots,
 // unlocks, clears and stops without any of it, and the first calls load what they need once.
 
-import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
-import { assembleTestAppCore } from '@/test/app-core'
+import { assembleTestAppCore, firstSession } from '@/test/app-core'
 
 const loads = vi.hoisted(() => {
   const counts: Record<string, number> = {}
@@ -24,27 +23,17 @@ vi.mock('@/features/payTransactions/module', (original) => loads.counted('payTra
 vi.mock('@/features/payCard/module', (original) => loads.counted('payCard')(original))
 vi.mock('@/features/kyc/module', (original) => loads.counted('kyc')(original))
 
-const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
-
 test('without a pay host no service code is read until a call, which fails as not configured', async () => {
   const { core } = assembleTestAppCore()
-  try {
-    await bootAppCore(core)
-    await core.sdk.application.import({ mnemonic: ABOUT, passphrase: 'first-use' })
-    await core.sdk.application.lock()
-    await core.sdk.application.unlock({ passphrase: 'first-use' })
-    // a clear before any load empties the monitor without the module
-    await core.ioc.get('payTransactions').clear()
-    await settle()
-    expect(loads.counts).toEqual({})
+  await firstSession(core, { relock: true })
+  // a clear before any load empties the monitor without the module
+  await core.ioc.get('payTransactions').clear()
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  expect(loads.counts).toEqual({})
 
-    // two calls before the load share it, and each gets the client's own refusal
-    const calls = [core.sdk.payUser.isUsernameAvailable('anna'), core.sdk.payUser.isUsernameAvailable('lee')]
-    const answers = await Promise.all(calls.map((call) => call.catch((error: unknown) => error)))
-    expect(answers.map(isServiceNotConfigured)).toEqual([true, true])
-    expect(loads.counts).toEqual({ payUser: 1, payClient: 1, paySchemas: 1 })
-  } finally {
-    await stopAppCore(core)
-  }
+  // two calls before the load share it, and each gets the client's own refusal
+  const calls = [core.sdk.payUser.isUsernameAvailable('anna'), core.sdk.payUser.isUsernameAvailable('lee')]
+  const answers = await Promise.all(calls.map((call) => call.catch((error: unknown) => error)))
+  expect(answers.map(isServiceNotConfigured)).toEqual([true, true])
+  expect(loads.counts).toEqual({ payUser: 1, payClient: 1, paySchemas: 1 })
 }, 60_000)

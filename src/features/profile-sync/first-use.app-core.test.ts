@@ -1,8 +1,7 @@
 // The composed core reads the sync code only where the sync server has an address, and then on
 // the first use of the synced store or the pairing.
 
-import { bootAppCore, stopAppCore } from '@/composition/app-composition'
-import { assembleTestAppCore } from '@/test/app-core'
+import { assembleTestAppCore, firstSession } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { type ProfileSyncServer, startProfileSyncServer } from './server.test-helper'
 
@@ -14,8 +13,6 @@ vi.mock('./services', async (importOriginal) => {
   return importOriginal()
 })
 
-const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
-
 let server: ProfileSyncServer | undefined
 afterEach(async () => {
   await server?.close()
@@ -24,33 +21,23 @@ afterEach(async () => {
 
 test('without the server address the sync code stays unread, and the profile stays on the device', async () => {
   const { core } = assembleTestAppCore()
-  try {
-    await bootAppCore(core)
-    await core.sdk.application.import({ mnemonic: ABOUT, passphrase: 'first-use' })
-    await core.sdk.profile.set({ name: 'Local', nft: null })
-    expect(await core.sdk.profile.get()).toEqual({ name: 'Local', nft: null })
-    expect(loads.count).toBe(0)
-    expect((core.sdk as unknown as Record<string, unknown>).deviceSync).toBeUndefined()
-  } finally {
-    await stopAppCore(core)
-  }
+  await firstSession(core, { relock: false })
+  await core.sdk.profile.set({ name: 'Local', nft: null })
+  expect(await core.sdk.profile.get()).toEqual({ name: 'Local', nft: null })
+  expect(loads.count).toBe(0)
+  expect((core.sdk as unknown as Record<string, unknown>).deviceSync).toBeUndefined()
 })
 
 test('with the address the synced store loads the code once and writes through the server', async () => {
   server = await startProfileSyncServer()
   const { core } = assembleTestAppCore({ profileSync: { serverUrl: server.url } })
-  try {
-    await bootAppCore(core)
-    await core.sdk.application.import({ mnemonic: ABOUT, passphrase: 'first-use' })
-    await core.sdk.profile.set({ name: 'Synced', nft: null })
-    expect(server.users.size).toBe(1)
-    // the pairing's first call waits for the same code, and answers
-    const sync = core.sdk as unknown as { deviceSync: { getSyncStatus(): Promise<boolean> } }
-    expect(await sync.deviceSync.getSyncStatus()).toBe(false)
-    expect(loads.count).toBe(1)
-  } finally {
-    await stopAppCore(core)
-  }
+  await firstSession(core, { relock: false })
+  await core.sdk.profile.set({ name: 'Synced', nft: null })
+  expect(server.users.size).toBe(1)
+  // the pairing's first call waits for the same code, and answers
+  const sync = core.sdk as unknown as { deviceSync: { getSyncStatus(): Promise<boolean> } }
+  expect(await sync.deviceSync.getSyncStatus()).toBe(false)
+  expect(loads.count).toBe(1)
 })
 
 test('a stop while the sync client loads stops the client once it is in', async () => {

@@ -2,11 +2,10 @@
 // drive's file system on their first use: without the backup server nothing of them is read by a
 // start, an unlock or a clear, and a call reads them once.
 
-import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { LazyService } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createTestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
-import { assembleTestAppCore } from '@/test/app-core'
+import { assembleTestAppCore, firstSession } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { seedlessMonitorNode, seedlessNode } from './feature'
 import { startDriveServer } from './servers.test-helper'
@@ -27,31 +26,24 @@ const PHRASE = 'legal winner thank year wave sausage worth useful legal winner t
 
 test('without the backup server a start, an unlock and a clear read none of the code; a call reads it once', async () => {
   const drive = await startDriveServer()
+  onTestFinished(() => drive.close())
   const { core, app } = assembleTestAppCore({
     seedless: { driveUrl: drive.url },
     overrides: { cloudDrive: createTestCloudDriveSignIn({ signedIn: true }) },
   })
-  try {
-    await bootAppCore(core)
-    await app.import({ mnemonic: PHRASE, passphrase: 'first-use' })
-    await app.lock()
-    await app.unlock({ passphrase: 'first-use' })
-    await app.delete?.()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(loads).toEqual({ services: 0, drive: 0 })
+  await firstSession(core, { relock: true, mnemonic: PHRASE })
+  await app.delete?.()
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  expect(loads).toEqual({ services: 0, drive: 0 })
 
-    const sdk = core.sdk as any
-    const [available, pending] = await Promise.all([
-      sdk.seedless.isBackupAvailable(),
-      sdk.seedless.getPendingRecoveryAttempts({ recoveryRequest: 'r' }).catch((error: Error) => error),
-    ])
-    expect(available).toBe(true)
-    expect(pending).toMatchObject({ name: 'ServiceNotConfiguredError' })
-    expect(loads).toEqual({ services: 1, drive: 1 })
-  } finally {
-    await stopAppCore(core)
-    await drive.close()
-  }
+  const sdk = core.sdk as any
+  const [available, pending] = await Promise.all([
+    sdk.seedless.isBackupAvailable(),
+    sdk.seedless.getPendingRecoveryAttempts({ recoveryRequest: 'r' }).catch((error: Error) => error),
+  ])
+  expect(available).toBe(true)
+  expect(pending).toMatchObject({ name: 'ServiceNotConfiguredError' })
+  expect(loads).toEqual({ services: 1, drive: 1 })
 })
 
 describe('the keyless backup nodes before their code is in', () => {

@@ -1,9 +1,8 @@
 // The support identity, chat and mail code load on the first call that needs them: a start, a
 // load and a clear of the wallet read none of it.
-import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { assembleTestAppCore } from '@/test/app-core'
+import { assembleTestAppCore, firstSession } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { supportNode } from './feature'
 
@@ -13,29 +12,22 @@ vi.mock('./service', async (importOriginal) => {
   return importOriginal()
 })
 
-const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
-
 test(
   'a start, an import and a delete read none of the code; the first call reads it once',
   async () => {
     const { core } = assembleTestAppCore()
-    try {
-      await bootAppCore(core)
-      await core.sdk.application.import({ mnemonic: ABOUT, passphrase: 'first-use' })
-      await core.sdk.application.delete()
-      const sdk = core.sdk as any
-      expect(await sdk.support.liveChatAvailable()).toBe(false)
-      expect(await sdk.support.liveChatUrl()).toBeUndefined()
-      expect(loads.count).toBe(0)
-      const [sent, again] = await Promise.all([
-        sdk.support.sendSupportMessage('me@korvex.test', 'Hi', {}),
-        sdk.support.sendSupportMessage('me@korvex.test', 'Hi', {}),
-      ])
-      expect([sent, again]).toEqual([false, false])
-      expect(loads.count).toBe(1)
-    } finally {
-      await stopAppCore(core)
-    }
+    await firstSession(core, { relock: false })
+    await core.sdk.application.delete()
+    const sdk = core.sdk as any
+    expect(await sdk.support.liveChatAvailable()).toBe(false)
+    expect(await sdk.support.liveChatUrl()).toBeUndefined()
+    expect(loads.count).toBe(0)
+    const [sent, again] = await Promise.all([
+      sdk.support.sendSupportMessage('me@korvex.test', 'Hi', {}),
+      sdk.support.sendSupportMessage('me@korvex.test', 'Hi', {}),
+    ])
+    expect([sent, again]).toEqual([false, false])
+    expect(loads.count).toBe(1)
   },
   COMPOSED_CORE_TIMEOUT,
 )

@@ -2,7 +2,7 @@
 // their addresses a wallet boots, imports and unlocks without it, and a call reads it once.
 
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
-import { assembleTestAppCore } from '@/test/app-core'
+import { assembleTestAppCore, firstSession } from '@/test/app-core'
 
 const { loads, counted } = vi.hoisted(() => {
   const loads: Record<string, number> = {}
@@ -19,29 +19,19 @@ vi.mock('../ab-testing/services', counted('abTesting'))
 vi.mock('../install-attribution/services', counted('installAttribution'))
 vi.mock('../remote-config/services', counted('remoteConfig'))
 
-const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
-
 test('without addresses their code stays unread through a start and an unlock; a call reads it', async () => {
   const { core } = assembleTestAppCore()
-  try {
-    await bootAppCore(core)
-    await core.sdk.application.import({ mnemonic: ABOUT, passphrase: 'first-use' })
-    await core.sdk.application.lock()
-    await core.sdk.application.unlock({ passphrase: 'first-use' })
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(loads).toEqual({})
+  await firstSession(core, { relock: true })
+  expect(loads).toEqual({})
 
-    const [update] = await Promise.all([
-      core.sdk.remoteConfig.update().catch((error: unknown) => error),
-      core.sdk.announcements.dispose('unknown'),
-      core.sdk.abTesting.load(),
-    ])
-    // the fetch of a service without an address sends nothing and says so
-    expect(update).toEqual(new Error('this service has no address configured'))
-    expect(loads).toEqual({ remoteConfig: 1, announcements: 1, abTesting: 1 })
-  } finally {
-    await stopAppCore(core)
-  }
+  const [update] = await Promise.all([
+    core.sdk.remoteConfig.update().catch((error: unknown) => error),
+    core.sdk.announcements.dispose('unknown'),
+    core.sdk.abTesting.load(),
+  ])
+  // the fetch of a service without an address sends nothing and says so
+  expect(update).toEqual(new Error('this service has no address configured'))
+  expect(loads).toEqual({ remoteConfig: 1, announcements: 1, abTesting: 1 })
 }, 60_000)
 
 test('with a collector and a push server the start reads both, and an event before it is queued', async () => {
