@@ -1,24 +1,9 @@
 // The feature's nodes load their code on first use and stay quiet without a service address.
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { gate, settle } from '@/test/gated-load'
 import { CLEARED_ATOM_IDS, facadeNode } from './feature'
 import { optimisticBalanceNode, orderMonitorNode } from './funding-feature'
 import type { Polymarket } from './polymarket'
-
-/** A load that ends when the test says so. */
-function gate<T>(value: T) {
-  let open!: () => void
-  let fail!: (error: Error) => void
-  const load = vi.fn(
-    () =>
-      new Promise<T>((resolve, reject) => {
-        open = () => resolve(value)
-        fail = reject
-      }),
-  )
-  return { load, open: () => open(), fail: (error: Error) => fail(error) }
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 function facadeFixture({ configured = true } = {}) {
   const facade = {

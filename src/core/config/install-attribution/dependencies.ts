@@ -20,7 +20,8 @@ export interface InstallAttributionDependencies {
   adAttribution?: AdAttribution
 }
 
-const REQUIRED = [
+/** The nodes the module cannot run without, checked at assembly. */
+export const REQUIRED_DEPENDENCIES = [
   'getBuildMetadata',
   'createLogger',
   'adServicesTokenFlowCompletedAtom',
@@ -33,7 +34,7 @@ const REQUIRED = [
 
 /** Refused at assembly, before the module's code is read. */
 export function checkDependencies(deps: Partial<InstallAttributionDependencies>): void {
-  for (const name of REQUIRED) {
+  for (const name of REQUIRED_DEPENDENCIES) {
     if (!deps[name]) throw new Error(`expected ${name}`)
   }
 }

@@ -3,7 +3,7 @@
 import { type CreateLogger, forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import { createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
-import { checkDependencies, type InstallAttributionDependencies } from './dependencies'
+import { checkDependencies, type InstallAttributionDependencies, REQUIRED_DEPENDENCIES } from './dependencies'
 import type { InstallAttributionModule } from './module'
 
 export type { InstallAttributionConfig } from './dependencies'
@@ -91,18 +91,7 @@ export function installAttribution({
           id: 'installAttribution',
           type: 'module',
           factory: installAttributionNode,
-          dependencies: [
-            'getBuildMetadata',
-            'createLogger',
-            'adServicesTokenFlowCompletedAtom',
-            'adServicesTokenFlowRetryCountAtom',
-            'analyticsUserIdAtom',
-            'analyticsAnonymousIdAtom',
-            'fetch',
-            'timers',
-            'adAttribution?',
-            'config',
-          ],
+          dependencies: [...REQUIRED_DEPENDENCIES, 'adAttribution?', 'config'],
           public: true,
         },
         config: { installAdservicesTokenUrl },

@@ -1,22 +1,8 @@
 // A service whose code loads on first use: a call waits for the load, concurrent callers share it,
 // a failed load is tried again, and a start or a stop keeps its place across the load.
+
+import { gate, settle } from '@/test/gated-load'
 import { forwardCalls, LazyService, lazyLifecycle } from './lazy-service'
-
-/** A load that ends when the test says so. */
-function gate<T>(value: T) {
-  let open!: () => void
-  let fail!: (error: Error) => void
-  const load = vi.fn(
-    () =>
-      new Promise<T>((resolve, reject) => {
-        open = () => resolve(value)
-        fail = reject
-      }),
-  )
-  return { load, open: () => open(), fail: (error: Error) => fail(error) }
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('a lazy service', () => {
   test('calls made while the load is in flight wait for it and share it', async () => {
