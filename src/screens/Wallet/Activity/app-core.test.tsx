@@ -113,7 +113,14 @@ describe.skipIf(!findAnvilBinary())('the activity over the composed app core', (
       )
 
       await act(async () => fireEvent.click(screen.getByTestId('transaction-history/export')))
-      expect(sheets[0]?.title).toBe('CSV File Created')
+      // the export's row building is read on the first export
+      await waitFor(
+        async () => {
+          await act(settled)
+          expect(sheets[0]?.title).toBe('CSV File Created')
+        },
+        { timeout: 10_000 },
+      )
       const [path] = [...fileSystem.files.keys()]
       expect(path).toMatch(/^\/storage\/Download\/korvex_0-all-ethereum-txs-/)
       const [header, row] = (await fileSystem.readText(path)).split('\r\n')
