@@ -322,6 +322,7 @@ const FIRST_USE_MODULES: [folder: string, modules: string[]][] = [
   ['src/core/config/install-attribution', ['module', 'services']],
   ['src/core/config/remote-config', ['remote-config', 'services']],
   ['src/core/blockchain/tx-export', ['export-transactions']],
+  ['src/core/blockchain/market-history', ['services', 'monitor', 'requests', 'periods']],
 ]
 
 // The pay features read the pay schemas with their services, never at start.

@@ -8,12 +8,10 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
-import {
-  type ErrorTracking,
-  type MarketHistoryMonitorDependencies,
-  MarketHistoryMonitorImpl,
-  type MarketHistoryValue,
-} from './monitor'
+import type { MarketHistoryValue } from './cache'
+import type { ErrorTracking, MarketHistoryMonitorDependencies } from './dependencies'
+import type { MarketHistoryMonitorImpl } from './monitor'
+import { marketHistoryMonitorNode } from './node'
 
 export interface MarketHistoryOptions {
   clearHistoryCacheDefaultValue?: unknown
@@ -30,7 +28,7 @@ export const createMarketHistoryMonitor = ({
   createLogger,
   ...dependencies
 }: Omit<MarketHistoryMonitorDependencies, 'logger'> & { createLogger: CreateLogger; timers: Timers }) =>
-  new MarketHistoryMonitorImpl({ ...dependencies, logger: createLogger('korvex:market-history') })
+  marketHistoryMonitorNode({ ...dependencies, logger: createLogger('korvex:market-history') })
 
 export const createMarketHistoryApi = ({
   marketHistoryMonitor,

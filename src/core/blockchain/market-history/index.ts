@@ -1,53 +1,35 @@
 export {
+  type CacheEntry,
+  type CurrencyHistory,
+  cachedAssetNamesKey,
+  type History,
+  type MarketHistoryValue,
+  type PricePoint,
+  type PriceSeries,
+  priceCacheKey,
+  type RuntimeCache,
+} from './cache'
+export type {
+  ErrorTracking,
+  HistoricalPriceClient,
+  MarketHistoryAsset,
+  MarketHistoryMonitorDependencies,
+} from './dependencies'
+export {
   createMarketHistoryApi,
   createMarketHistoryLifecyclePlugin,
   type MarketHistoryApi,
   type MarketHistoryOptions,
   marketHistory,
 } from './feature'
-export {
-  type CurrencyHistory,
-  cachedAssetNamesKey,
-  type ErrorTracking,
-  type HistoricalPriceClient,
-  type MarketHistoryAsset,
-  type MarketHistoryMonitorDependencies,
-  MarketHistoryMonitorImpl,
-  type MarketHistoryValue,
-  type PriceSeries,
-  priceCacheKey,
-} from './monitor'
-export {
-  type Granularity,
-  type GranularityKey,
-  parseGranularity,
-  timeToDays,
-  timeToHours,
-  timeToMinutes,
-} from './periods'
-export {
-  type CacheEntry,
-  cropHistory,
-  type FetchHistoricalPricesArgs,
-  type FetchHistoricalPricesResult,
-  type FetchInstruction,
-  fetchAndProcessTickers,
-  fetchHistoricalPrices,
-  findInvalidPrice,
-  getAssetFromTicker,
-  getLimit,
-  getRuntimeCacheKeyDefault,
-  type HistoricalPriceApi,
-  type HistoricalPriceRequest,
-  type History,
-  LIMIT,
-  lastTimestampFromPricesMap,
-  mapToArray,
-  type PricePoint,
-  prepareFetchInstructions,
-  processApiResponse,
-  type RuntimeCache,
-  type ServicePoint,
-  START_TIME,
-  tryToGetCache,
+export { type Granularity, type GranularityKey, parseGranularity } from './granularity'
+export type { MarketHistoryMonitorImpl } from './monitor'
+export type { MarketHistoryMonitorNode } from './node'
+export type {
+  FetchHistoricalPricesArgs,
+  FetchHistoricalPricesResult,
+  FetchInstruction,
+  HistoricalPriceApi,
+  HistoricalPriceRequest,
+  ServicePoint,
 } from './requests'

@@ -1,76 +1,54 @@
-import type { AssetView } from '@/core/chain-contract'
 import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import {
+  type CacheEntry,
+  type CurrencyHistory,
+  cachedAssetNamesKey,
+  emptyCurrencyHistory,
+  entryToHistory,
+  type History,
+  hydrateFromCache,
+  type MarketHistoryValue,
+  mapToArray,
+  type PriceSeries,
+  priceCacheKey,
+  type RuntimeCache,
+  sortHistory,
+  toSeries,
+} from './cache'
+import {
+  checkDependencies,
+  type ErrorTracking,
+  type HistoricalPriceClient,
+  type MarketHistoryAsset,
+  type MarketHistoryMonitorDependencies,
+  type Readable,
+} from './dependencies'
 import {
   assertGranularity,
   endOfPeriod,
   GRANULARITIES,
   type Granularity,
-  type GranularityKey,
   parseGranularity,
   periodsBetween,
   startOfPeriod,
 } from './periods'
-import {
-  type CacheEntry,
-  entryToHistory,
-  fetchHistoricalPrices,
-  getAssetFromTicker,
-  HistoricalPriceAnswerError,
-  type History,
-  mapToArray,
-  pointsOf,
-  type RuntimeCache,
-  sortHistory,
-} from './requests'
+import { fetchHistoricalPrices, getAssetFromTicker, HistoricalPriceAnswerError, pointsOf } from './requests'
 
-/** Period start (Unix ms, as a key) -> closing price, oldest first. */
-export type PriceSeries = Record<string, number>
-export type CurrencyHistory = Record<GranularityKey, Record<string, PriceSeries>>
-export interface MarketHistoryValue {
-  data: Record<string, CurrencyHistory>
-}
-
-export type MarketHistoryAsset = AssetView<'name', 'ticker' | 'isCombined'>
-
-export interface ErrorTracking {
-  track(args: { error: unknown; context?: Record<string, unknown> | string }): void
-}
-
-export interface HistoricalPriceClient {
-  historicalPrice(args: {
-    assets: readonly string[]
-    fiatArray: readonly string[]
-    granularity: Granularity
-    limit: number
-    timestamp?: number
-    ignoreInvalidSymbols?: boolean
-  }): Promise<unknown>
-}
-
-type Readable<T> = Pick<Atom<T>, 'get' | 'observe'>
-
-export interface MarketHistoryMonitorDependencies {
-  storage: NamespacedStorage
-  pricingClient: HistoricalPriceClient
-  assetsModule: {
-    getAsset(name: string): MarketHistoryAsset | undefined
-    getAssets(): Record<string, MarketHistoryAsset>
-  }
-  currencyAtom: Readable<string>
-  enabledAssetsAtom: Readable<Record<string, unknown>>
-  marketHistoryAtom: Atom<MarketHistoryValue>
-  clearCacheAtom: Readable<unknown>
-  remoteConfigClearCacheAtom: Readable<unknown>
-  remoteConfigRefreshIntervalAtom: Readable<unknown>
-  logger: Logger
-  errorTracking: ErrorTracking
-  timers: Timers
-  config?: { granularityRequestLimits?: Partial<Record<Granularity, number>> }
-  /** Draws the jitter of the refresh timers; a number in [0, 1). */
-  random?: () => number
-}
+export {
+  type CurrencyHistory,
+  cachedAssetNamesKey,
+  type MarketHistoryValue,
+  type PriceSeries,
+  priceCacheKey,
+} from './cache'
+export type {
+  ErrorTracking,
+  HistoricalPriceClient,
+  MarketHistoryAsset,
+  MarketHistoryMonitorDependencies,
+} from './dependencies'
 
 export const DEFAULT_REQUEST_LIMITS: Readonly<Record<Granularity, number>> = Object.freeze({
   day: 366,
@@ -88,38 +66,12 @@ export const CLEAR_CACHE_KEY = 'clear-market-history-cache'
 export const CLEAR_CACHE_REMOTE_KEY = 'clear-market-history-cache-from-remote-config'
 export const refreshTimeKey = (granularity: Granularity, currency: string) =>
   `market-history-cache-refresh-${granularity}-${currency}`
-export const priceCacheKey = (currency: string, granularity: Granularity, assetName: string) =>
-  `prices:${currency}:${granularity}:${assetName}`
-export const cachedAssetNamesKey = (currency: string) => `cached-asset-names:${currency}`
 
 export const NOT_STARTED_MESSAGE = 'market-history updateAll cannot be called before module started'
 export const NO_CURRENCY_MESSAGE = 'market-history updateAll cannot be called before currency is loaded'
 export const NO_INITIAL_PRICES_MESSAGE = 'trying to fetch more prices but initial prices are not fetched yet'
 
-const emptyCurrencyHistory = (): CurrencyHistory => ({ daily: {}, hourly: {}, minutely: {} })
-
-const toSeries = (history: History): PriceSeries => {
-  const series: PriceSeries = {}
-  for (const [time, { close }] of history) series[time] = close
-  return series
-}
-
 const isUnset = (version: unknown) => version === undefined || version === null || version === ''
-
-const REQUIRED_DEPENDENCIES = [
-  'storage',
-  'pricingClient',
-  'assetsModule',
-  'currencyAtom',
-  'enabledAssetsAtom',
-  'marketHistoryAtom',
-  'clearCacheAtom',
-  'remoteConfigClearCacheAtom',
-  'remoteConfigRefreshIntervalAtom',
-  'logger',
-  'errorTracking',
-  'timers',
-] as const satisfies readonly (keyof MarketHistoryMonitorDependencies)[]
 
 interface FetchPricesResult {
   getPrices(): Record<string, PriceSeries>
@@ -161,7 +113,7 @@ export class MarketHistoryMonitorImpl {
   readonly #seriesTurns = new Map<string, Promise<void>>()
 
   constructor(dependencies: MarketHistoryMonitorDependencies) {
-    for (const name of REQUIRED_DEPENDENCIES) if (!dependencies[name]) throw new TypeError(`expected ${name}`)
+    checkDependencies(dependencies)
     const { marketHistoryAtom, config, random = Math.random } = dependencies
     this.#storage = dependencies.storage
     this.#pricingClient = dependencies.pricingClient
@@ -177,6 +129,8 @@ export class MarketHistoryMonitorImpl {
     this.#timers = dependencies.timers
     this.#limits = { ...DEFAULT_REQUEST_LIMITS, ...config?.granularityRequestLimits }
     this.#random = random
+    if (dependencies.runtimeCache) this.#runtimeCache = dependencies.runtimeCache
+    this.#latest = dependencies.latest
     marketHistoryAtom.observe((value) => {
       this.#latest = value
     })
@@ -438,34 +392,14 @@ export class MarketHistoryMonitorImpl {
   }
 
   async hydrate(): Promise<void> {
-    const currency = await this.#currencyAtom.get()
-    if (!currency) return
-    const names = await this.#storage.get<string[]>(cachedAssetNamesKey(currency))
-    if (!Array.isArray(names) || names.length === 0) return
-    const pairs = names.flatMap((assetName) =>
-      GRANULARITIES.map((granularity) => ({ assetName, granularity })),
-    )
-    const entries = await this.#storage.batchGet<CacheEntry>(
-      pairs.map(({ assetName, granularity }) => priceCacheKey(currency, granularity, assetName)),
-    )
-    const record: CurrencyHistory = emptyCurrencyHistory()
-    let found = false
-    pairs.forEach(({ assetName, granularity }, i) => {
-      const entry = entries[i]
-      if (!Array.isArray(entry) || entry.length === 0) return
-      found = true
-      this.#runtimeCache.set(priceCacheKey(currency, granularity, assetName), entry)
-      record[parseGranularity(granularity)][assetName] = toSeries(entryToHistory(entry))
+    await hydrateFromCache({
+      storage: this.#storage,
+      currencyAtom: this.#currencyAtom,
+      marketHistoryAtom: this.#atom,
+      latest: () => this.#latest,
+      runtimeCache: this.#runtimeCache,
+      logger: this.#logger,
     })
-    if (!found) return
-    if (!this.#latest?.data?.[currency]) {
-      await this.#atom.set((previous) =>
-        previous?.data?.[currency]
-          ? previous
-          : { ...previous, data: { ...previous?.data, [currency]: record } },
-      )
-    }
-    this.#logger.info(`market history hydrated from cache (currency=${currency})`)
   }
 
   async #invalidateCache({ remoteConfigClearCacheVersion }: { remoteConfigClearCacheVersion: unknown }) {

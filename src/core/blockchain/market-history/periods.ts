@@ -12,25 +12,15 @@ import { startOfMinute } from 'date-fns/startOfMinute'
 import { subDays } from 'date-fns/subDays'
 import { subHours } from 'date-fns/subHours'
 import { subMinutes } from 'date-fns/subMinutes'
+import { assertGranularity, type Granularity } from './granularity'
 
-export type Granularity = 'day' | 'hour' | 'minute'
-export type GranularityKey = 'daily' | 'hourly' | 'minutely'
-
-export const GRANULARITIES: readonly Granularity[] = ['day', 'hour', 'minute']
-
-const KEYS: Record<Granularity, GranularityKey> = { day: 'daily', hour: 'hourly', minute: 'minutely' }
-
-export function assertGranularity(granularity: unknown): asserts granularity is Granularity {
-  if (!GRANULARITIES.includes(granularity as Granularity)) {
-    throw new TypeError(`unknown granularity "${String(granularity)}"`)
-  }
-}
-
-/** The atom key of a granularity: "day" -> "daily". */
-export function parseGranularity(granularity: Granularity): GranularityKey {
-  assertGranularity(granularity)
-  return KEYS[granularity]
-}
+export {
+  assertGranularity,
+  GRANULARITIES,
+  type Granularity,
+  type GranularityKey,
+  parseGranularity,
+} from './granularity'
 
 /** Step lengths of the granularities whose histories are trimmed. */
 export const STEP_MS = { hour: 3_600_000, minute: 60_000 } as const

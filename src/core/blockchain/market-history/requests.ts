@@ -1,4 +1,14 @@
 import {
+  type CacheEntry,
+  entryToHistory,
+  type History,
+  isValidClose,
+  mapToArray,
+  type PricePoint,
+  type RuntimeCache,
+  sortHistory,
+} from './cache'
+import {
   assertGranularity,
   type Granularity,
   periodsBetween,
@@ -8,24 +18,22 @@ import {
   timeToMinutes,
 } from './periods'
 
+export {
+  type CacheEntry,
+  entryToHistory,
+  type History,
+  mapToArray,
+  type PricePoint,
+  type RuntimeCache,
+  sortHistory,
+} from './cache'
+
 /** One point of the pricing service; `time` in Unix seconds. */
 export interface ServicePoint {
   time: number
   open: number
   close: number
 }
-
-export interface PricePoint {
-  close: number
-}
-
-/** Period start (Unix ms) -> closing price, oldest first. */
-export type History = Map<number, PricePoint>
-
-/** A history as stored: `[time, {close}]` pairs in the history's order. */
-export type CacheEntry = [number, PricePoint][]
-
-export type RuntimeCache = Map<string, CacheEntry>
 
 export interface HistoricalPriceRequest {
   assets: string[]
@@ -91,32 +99,6 @@ const defaultRuntimeCache: RuntimeCache = new Map()
 
 export const getRuntimeCacheKeyDefault = ({ fiatTicker, assetTicker, granularity }: RuntimeCacheKeyArgs) =>
   `${assetTicker}_${fiatTicker}_${granularity}`
-
-export const mapToArray = (history: History): CacheEntry => [...history.entries()]
-
-const isValidClose = (close: unknown): close is number =>
-  typeof close === 'number' && Number.isFinite(close) && close !== 0
-
-/** A stored entry as a history, oldest first; malformed pairs are left out. */
-export function entryToHistory(entry: CacheEntry | undefined | null): History {
-  const history: History = new Map()
-  if (!Array.isArray(entry)) return history
-  for (const pair of entry) {
-    if (!Array.isArray(pair)) continue
-    const [time, point] = pair
-    if (Number.isFinite(time) && isValidClose(point?.close)) history.set(time, { close: point.close })
-  }
-  return sortHistory(history)
-}
-
-export function sortHistory(history: History): History {
-  let previous = -Infinity
-  for (const time of history.keys()) {
-    if (time < previous) return new Map([...history.entries()].sort((a, b) => a[0] - b[0]))
-    previous = time
-  }
-  return history
-}
 
 export function lastTimestampFromPricesMap(history: History): number | null {
   let last: number | null = null
