@@ -1,12 +1,12 @@
 import { createHardwareWalletsApi } from './feature'
-import type { HardwareWallets } from './service'
+import type { HardwareWalletsNode } from './node'
 
 describe('the assets a sync read are restored again', () => {
   function setUp(running?: string[]) {
     let listener: ((event: { type: string; payload: unknown }) => void) | undefined
     const hardwareWallets = {
       events: { subscribe: (given: typeof listener) => (listener = given) },
-    } as unknown as HardwareWallets
+    } as unknown as HardwareWalletsNode
     const restoring: string[] = []
     const refreshed: string[] = []
     const warnings: unknown[][] = []

@@ -9,7 +9,7 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { Entry } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
-import { HardwareWallets, type HardwareWalletsDependencies } from './service'
+import { createHardwareWalletsNode, type HardwareWalletsNode } from './node'
 import type { SigningRequestState } from './types'
 
 const HARDENED = 0x80000000
@@ -135,7 +135,7 @@ export function createHardwareWalletsApi({
     clearPairingRequest?(): Promise<void>
     setPassphraseMode?(mode: string): Promise<void>
   }
-  hardwareWallets: HardwareWallets
+  hardwareWallets: HardwareWalletsNode
   txLogMonitors?: Refresher['txLogMonitors']
   restoreProgressTracker?: Refresher['restoreProgressTracker']
   logger?: Pick<Logger, 'warn'>
@@ -156,11 +156,12 @@ export function createHardwareWalletsApi({
       listUseableAssetNames: () => hw.listUseableAssetNames(),
       scanForDevices: (source?: string) => hw.scanForDevices(source),
       canAccessAsset: (args: { assetName: string }) => hw.canAccessAsset(args),
-      scan: (args: Parameters<HardwareWallets['scan']>[0]) => hw.scan(args),
-      sync: (args?: Parameters<HardwareWallets['sync']>[0]) => hw.sync(args),
-      addPublicKeysToWalletAccount: (args: Parameters<HardwareWallets['addPublicKeysToWalletAccount']>[0]) =>
-        hw.addPublicKeysToWalletAccount(args),
-      create: (args: Parameters<HardwareWallets['create']>[0]) => hw.create(args),
+      scan: (args: Parameters<HardwareWalletsNode['scan']>[0]) => hw.scan(args),
+      sync: (args?: Parameters<HardwareWalletsNode['sync']>[0]) => hw.sync(args),
+      addPublicKeysToWalletAccount: (
+        args: Parameters<HardwareWalletsNode['addPublicKeysToWalletAccount']>[0],
+      ) => hw.addPublicKeysToWalletAccount(args),
+      create: (args: Parameters<HardwareWalletsNode['create']>[0]) => hw.create(args),
       retrySigningRequest: (id: string) => hw.retrySigningRequest(id),
       cancelSigningRequest: (id: string, fromUI?: boolean) => hw.cancelSigningRequest(id, fromUI),
       // the credentials are key material: the screens hear only that pairing went through
@@ -188,7 +189,7 @@ export function createHardwareWalletsPlugin({
   port: Pick<Port, 'emit'>
   hardwareWalletSigningRequestsAtom: Atom<SigningRequestState>
   hardwareWalletConnectedAssetNamesAtom: Atom<Record<string, string[]>>
-  hardwareWallets: HardwareWallets
+  hardwareWallets: HardwareWalletsNode
   hardwareWalletPublicKeysAtom?: Atom<unknown>
 }) {
   const observers: AtomObserver[] = [
@@ -242,7 +243,7 @@ export function hardwareWallets({ signingTimeout }: { signingTimeout?: number } 
       definition: {
         id: 'hardwareWallets',
         type: 'module',
-        factory: (deps: HardwareWalletsDependencies) => new HardwareWallets(deps),
+        factory: createHardwareWalletsNode,
         dependencies: [
           'assetsModule',
           'hardwareWalletSigningRequestsAtom',

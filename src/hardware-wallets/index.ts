@@ -28,13 +28,17 @@ export {
   LedgerDiscovery,
   supportedBaseAssetNames,
 } from './ledger'
-export { DEFAULT_SIGNING_TIMEOUT, DISCONNECT_RETRY_DELAY, type Discoveries } from './queue'
-export { type HardwareSigner, HardwareWallets } from './service'
+export type { HardwareWalletsNode } from './node'
+export type { Discoveries } from './queue'
+// the service loads on its first call: its class is for the tests beside it
+export type { HardwareSigner, HardwareWallets } from './service'
 // the feature alone: the rest of the Trezor side loads when a Trezor is first looked for
 export { type HardwareWalletTrezorOptions, hardwareWalletTrezor } from './trezor/feature'
 export type { TrezorTransportDependencies } from './trezor/transports'
 export {
+  DEFAULT_SIGNING_TIMEOUT,
   type DeviceHandle,
+  DISCONNECT_RETRY_DELAY,
   type HardwareWalletDiscovery,
   LEDGER_MANUFACTURER,
   LEDGER_MODELS,

@@ -3,7 +3,9 @@ import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { HardwareDevice } from '@/platform/hardware-devices'
 import { isDisconnect, NoDeviceFoundError, UserRefusedError } from './errors'
 import {
+  DEFAULT_SIGNING_TIMEOUT,
   type DeviceHandle,
+  DISCONNECT_RETRY_DELAY,
   type HardwareWalletDiscovery,
   LEDGER_MANUFACTURER,
   type SigningRequestState,
@@ -11,9 +13,7 @@ import {
   TREZOR_MANUFACTURER,
 } from './types'
 
-export const DISCONNECT_RETRY_DELAY = 300
-/** An attempt the device leaves unanswered this long fails as a time-out, which cancels it. */
-export const DEFAULT_SIGNING_TIMEOUT = 120_000
+export { DEFAULT_SIGNING_TIMEOUT, DISCONNECT_RETRY_DELAY }
 
 export interface Discoveries {
   ledger?: HardwareWalletDiscovery

@@ -6,6 +6,10 @@ export const LEDGER_MODELS = ['blue', 'nanoS', 'nanoSP', 'nanoX', 'stax', 'europ
 export const TREZOR_MODELS = ['t', '1', 'Safe 3', 'Safe 5'] as const
 export const UNKNOWN_MODEL = 'unknown'
 
+export const DISCONNECT_RETRY_DELAY = 300
+/** An attempt the device leaves unanswered this long fails as a time-out, which cancels it. */
+export const DEFAULT_SIGNING_TIMEOUT = 120_000
+
 /** One device a discovery lists; `get()` builds a new device object whose descriptor is this handle. */
 export interface DeviceHandle {
   name: string

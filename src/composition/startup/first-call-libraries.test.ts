@@ -323,6 +323,19 @@ const FIRST_USE_MODULES: [folder: string, modules: string[]][] = [
   ['src/core/config/remote-config', ['remote-config', 'services']],
   ['src/core/blockchain/tx-export', ['export-transactions']],
   ['src/core/blockchain/market-history', ['services', 'monitor', 'requests', 'periods']],
+  // the signing queue and the portfolio steps load with the first call, a Trezor's device code when one is met
+  [
+    'src/hardware-wallets',
+    [
+      'service',
+      'queue',
+      'portfolios',
+      'trezor/hardware-device',
+      'trezor/meta',
+      'trezor/events',
+      'ledger/device',
+    ],
+  ],
 ]
 
 // The pay features read the pay schemas with their services, never at start.

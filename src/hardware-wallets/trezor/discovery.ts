@@ -7,7 +7,7 @@ import { DeviceUninitializedError, NoDeviceFoundError } from '../errors'
 import { type DeviceHandle, type HardwareWalletDiscovery, TREZOR_MANUFACTURER, UNKNOWN_MODEL } from '../types'
 import type { PairingCredentials } from './device'
 import type { KorvexTrezorEvents, TrezorEventsOptions } from './events'
-import { type TrezorAssetRegistry, TrezorDevice } from './hardware-device'
+import type { TrezorAssetRegistry, TrezorDevice } from './hardware-device'
 
 export const DEFAULT_TREZOR_SCANNER_TIMEOUT = 10_000
 export const DEFAULT_TREZOR_TRANSPORT = 'bluetooth'
@@ -150,7 +150,11 @@ export class TrezorDiscovery implements HardwareWalletDiscovery {
       model: typeof features.model === 'string' && features.model ? features.model : UNKNOWN_MODEL,
       transport: this.transportKind,
       internalDescriptor: features.device_id,
-      get: async () => new TrezorDevice(events, handle, this.#deps.assetsModule),
+      // the device's signing code loads when a device is first used, not at every start
+      get: async () => {
+        const { TrezorDevice } = await import('./hardware-device')
+        return new TrezorDevice(events, handle, this.#deps.assetsModule)
+      },
     }
     this.#lastHandle = { events, handle }
     return [handle]
