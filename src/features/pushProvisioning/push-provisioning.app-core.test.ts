@@ -37,6 +37,14 @@ describe('adding the card to the phone wallet', () => {
   test('Android: the wallet ids go to the pay server and its opaque card to Google Wallet, card data or not', async () => {
     const w = await startWallet('android')
     try {
+      // the provider migration reads the card's provider once the user signs in; the first call
+      // is made without one, whichever of the two ends first
+      const provider = w.core.ioc.get('cardProviderAtom') as {
+        get(): Promise<unknown>
+        reset(): Promise<void>
+      }
+      await vi.waitFor(async () => expect(await provider.get()).not.toBeNull())
+      await provider.reset()
       await expect(w.push.addCardToWallet()).rejects.toMatchObject({
         name: 'GeolocationNotSupported',
         message: 'No provider supported in current geolocation',
