@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve as resolvePath } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { ChunkingContext } from 'rolldown'
 import { defineConfig, type Plugin } from 'vite'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
@@ -66,6 +68,49 @@ function chunkFileName(chunk: { name: string; moduleIds: readonly string[] }): s
 }
 
 /**
+ * For a Node build, the chunk of a module that the chain loaders of `table` (each an `import()` of
+ * one chain's plugins) reach: one chunk for each set of loaders that reach a module, so that a
+ * chain's code is read in a few files at boot and never with code that its loader does not reach.
+ * The bundler's own split goes by every `import()` inside a chain too, and gave some thirty files
+ * for the chains a new wallet starts with. Modules no loader reaches, and each loader's own module
+ * (which stays the chunk its `import()` asks for, with no stand-in file before it), are left to
+ * the bundler.
+ */
+export function chainChunkNames(table: string) {
+  let reach: Map<string, Set<string>> | undefined
+  const reachOf = (ctx: ChunkingContext) => {
+    const found = new Map<string, Set<string>>()
+    for (const loader of ctx.getModuleInfo(table)?.dynamicallyImportedIds ?? []) {
+      const stack = [loader]
+      while (stack.length > 0) {
+        const id = stack.pop()!
+        const loaders = found.get(id) ?? new Set<string>()
+        if (loaders.has(loader)) continue
+        found.set(id, loaders.add(loader))
+        stack.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+      }
+    }
+    return found
+  }
+  return (id: string, ctx: ChunkingContext): string | null => {
+    reach ??= reachOf(ctx)
+    const loaders = reach.get(id)
+    if (!loaders || loaders.has(id)) return null
+    const names = [...loaders].map((loader) => chainNameOf(loader)).sort()
+    const joined = names.join('+')
+    return joined.length <= 40
+      ? joined
+      : `chains-${createHash('sha256').update(joined).digest('hex').slice(0, 8)}`
+  }
+}
+
+/** "evm-ethereum" for src/chains/evm/ethereum/index.ts, "solana-solana-plugins" for its plugins. */
+function chainNameOf(loader: string): string {
+  const path = /\/src\/chains\/(.+?)(?:\/index)?\.tsx?$/.exec(loader)?.[1]
+  return path ? path.replace(/\//g, '-') : 'chain'
+}
+
+/**
  * A Node build puts the modules its entries load at start in one chunk: Node's loader pays for
  * each file it reads (about 0.3 ms), and the headless core's start read some ninety. The entries
  * stay out: one that awaits at its top level a chunk that imports this one would wait for ever.
@@ -87,7 +132,16 @@ function nodeStartChunk(): Plugin {
       return {
         ...output,
         codeSplitting: {
-          groups: [{ name: 'start', tags: ['$initial'], test: (id: string) => !entries.has(id) }],
+          groups: [
+            { name: 'start', tags: ['$initial'], test: (id: string) => !entries.has(id) },
+            {
+              name: chainChunkNames(`${src}/composition/wallet-features/chains.ts`),
+              debugName: 'chains',
+              // each module goes by its own loaders: a dependency that more loaders reach is
+              // named for all of them, so that a chain never reads another chain's code
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       }
     },
