@@ -1,0 +1,93 @@
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { describe, expect, test } from 'vitest'
+
+// The headless core as a Node deployment bundles it, with the build's own chunking: the start in
+// one chunk, each chain's code in the chunks of the loaders that reach it.
+const root = fileURLToPath(new URL('../../..', import.meta.url))
+const work = `${root}node_modules/.cache/korvex-node-bundle-test/`
+const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+
+const ENTRY = `
+import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
+import { createNodePlatform } from '@/composition/platforms/node'
+const core = assembleKorvexAppCore({ platform: createNodePlatform() })
+await bootAppCore(core)
+await core.sdk.application.import({ mnemonic: ${JSON.stringify(ABOUT)} })
+for (const assetName of ['ethereum', 'bitcoin', 'solana']) {
+  console.log(String(await core.sdk.addressProvider.getDefaultAddress({ assetName, walletAccount: 'korvex_0' })))
+}
+process.exit(0)
+`
+
+/** The chunks' static imports, file by file. */
+function chunkImports(folder: string): Map<string, string[]> {
+  const graph = new Map<string, string[]>()
+  for (const file of readdirSync(folder)) {
+    const code = readFileSync(`${folder}${file}`, 'utf8')
+    const imports = [...code.matchAll(/^(?:import|export)\b[^;]*?["']\.\/([^"']+)["'];?$/gm)].map(
+      (m) => m[1]!,
+    )
+    graph.set(file, imports)
+  }
+  return graph
+}
+
+function cycleIn(graph: Map<string, string[]>): string[] | undefined {
+  const state = new Map<string, 'open' | 'done'>()
+  const visit = (file: string, path: string[]): string[] | undefined => {
+    if (state.get(file) === 'done') return undefined
+    if (state.get(file) === 'open') return [...path.slice(path.indexOf(file)), file]
+    state.set(file, 'open')
+    for (const next of graph.get(file) ?? []) {
+      const cycle = visit(next, [...path, file])
+      if (cycle) return cycle
+    }
+    state.set(file, 'done')
+    return undefined
+  }
+  for (const file of graph.keys()) {
+    const cycle = visit(file, [])
+    if (cycle) return cycle
+  }
+  return undefined
+}
+
+describe('the headless core bundled for Node', () => {
+  test('its chunks import one another without a circle, and a new wallet gets its addresses', {
+    timeout: 240_000,
+  }, async () => {
+    mkdirSync(work, { recursive: true })
+    writeFileSync(`${work}entry.ts`, ENTRY)
+    await build({
+      configFile: `${root}vite.config.ts`,
+      root,
+      logLevel: 'warn',
+      mode: 'production',
+      ssr: { noExternal: true },
+      define: { global: 'global' },
+      build: {
+        ssr: `${work}entry.ts`,
+        outDir: `${work}dist`,
+        emptyOutDir: true,
+        target: 'node24',
+        minify: false,
+        rolldownOptions: {
+          output: { entryFileNames: 'core.mjs', chunkFileNames: 'assets/[name]-[hash].mjs' },
+        },
+      },
+    })
+    const chunks = chunkImports(`${work}dist/assets/`)
+    expect(chunks.size).toBeGreaterThan(1)
+    expect(cycleIn(chunks)).toBeUndefined()
+    const run = spawnSync(process.execPath, [`${work}dist/core.mjs`], { cwd: root, encoding: 'utf8' })
+    expect(run.stderr).toBe('')
+    expect(run.stdout.trim().split('\n')).toEqual([
+      '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
+      expect.stringMatching(/^bc1q/),
+      expect.stringMatching(/^[1-9A-HJ-NP-Za-km-z]{32,44}$/),
+    ])
+  })
+})
