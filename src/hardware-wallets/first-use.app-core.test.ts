@@ -3,25 +3,19 @@
 
 import { assembleTestAppCore, firstSession } from '@/test/app-core'
 
-const loads = vi.hoisted(() => ({ service: 0, trezorDevice: 0 }))
-vi.mock('./service', async (importOriginal) => {
-  loads.service++
-  return importOriginal()
-})
-vi.mock('./trezor/hardware-device', async (importOriginal) => {
-  loads.trezorDevice++
-  return importOriginal()
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./service', loads.counted('service'))
+vi.mock('./trezor/hardware-device', loads.counted('trezorDevice'))
 
 test('a wallet with no device reads the hardware-wallet service only on a call, once', async () => {
   const { core } = assembleTestAppCore()
   await firstSession(core, { relock: true })
-  expect(loads).toEqual({ service: 0, trezorDevice: 0 })
+  expect(loads.counts).toEqual({})
 
   const api = core.sdk.hardwareWallets
   const [devices, connected] = await Promise.all([api.getAvailableDevices(), api.isDeviceConnected()])
   expect(devices).toEqual([])
   expect(connected).toBe(false)
   await expect(api.listUseableAssetNames()).rejects.toMatchObject({ name: 'NoDeviceFoundError' })
-  expect(loads).toEqual({ service: 1, trezorDevice: 0 })
+  expect(loads.counts).toEqual({ service: 1 })
 }, 60_000)

@@ -5,11 +5,8 @@ import { bitcoinPlugin } from './plugin'
 
 // The transaction code stands in for a chunk that cannot be fetched: what shows a wallet works
 // without it, and what builds, signs or sends fails with its error, each call trying again.
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./sending', () => {
-  loads.count++
-  throw new Error('the transaction code could not be loaded')
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./sending', loads.failing('sending', 'the transaction code could not be loaded'))
 
 const transport = { fetch: globalThis.fetch, timers: createSystemTimers() }
 
@@ -29,11 +26,11 @@ describe('a Bitcoin-family asset without its transaction code', () => {
       expect(asset.api!.getFeeData?.()).toBeTruthy()
       const api = asset.api as unknown as Record<string, (args?: unknown) => Promise<unknown>>
       await expect(api.createTx!({})).rejects.toThrow(/could not be loaded|error when mocking/)
-      const afterFirst = loads.count
+      const afterFirst = loads.of('sending')
       await expect(api.signTx!({ unsignedTx: {}, signer: {} })).rejects.toThrow(
         /could not be loaded|error when mocking/,
       )
-      expect(loads.count).toBe(afterFirst + 1)
+      expect(loads.of('sending')).toBe(afterFirst + 1)
     },
   )
 })

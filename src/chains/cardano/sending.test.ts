@@ -8,11 +8,8 @@ import { UtxoCollection } from './utxo'
 // The transaction code stands in for a chunk that cannot be fetched: what shows a wallet works
 // without it (addresses, their check, balances, the fee), and what builds, signs or sends fails
 // with its error, each call trying again.
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./sending', () => {
-  loads.count++
-  throw new Error('the transaction code could not be loaded')
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./sending', loads.failing('sending', 'the transaction code could not be loaded'))
 
 const LOAD_FAILED = /could not be loaded|error when mocking/
 // the phrase's first account, purpose 44: payment and staking with the same key
@@ -73,8 +70,8 @@ describe('a Cardano asset without its transaction code', () => {
   ])('%s rejects with the load error, and the next call loads again', async (_name, call) => {
     const { api } = createAsset()
     await expect(call(api)).rejects.toThrow(LOAD_FAILED)
-    const afterFirst = loads.count
+    const afterFirst = loads.of('sending')
     await expect(call(api)).rejects.toThrow(LOAD_FAILED)
-    expect(loads.count).toBe(afterFirst + 1)
+    expect(loads.of('sending')).toBe(afterFirst + 1)
   })
 })

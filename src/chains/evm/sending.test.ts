@@ -7,19 +7,10 @@ import { ethereumPlugin } from './ethereum/plugin'
 // The transaction and staking code stand in for chunks that cannot be fetched: what shows a
 // wallet works without them, and what builds, prices, signs, simulates, sends or stakes fails with
 // their error, each call trying again.
-const loads = vi.hoisted(() => ({ sending: 0, staking: 0 }))
-vi.mock('./sending', () => {
-  loads.sending++
-  throw new Error('the transaction code could not be loaded')
-})
-vi.mock('./staking/ethereum-deps', () => {
-  loads.staking++
-  throw new Error('the staking code could not be loaded')
-})
-vi.mock('./staking/polygon-config', () => {
-  loads.staking++
-  throw new Error('the staking code could not be loaded')
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./sending', loads.failing('sending', 'the transaction code could not be loaded'))
+vi.mock('./staking/ethereum-deps', loads.failing('staking', 'the staking code could not be loaded'))
+vi.mock('./staking/polygon-config', loads.failing('staking', 'the staking code could not be loaded'))
 
 const transport = { fetch: globalThis.fetch, timers: createSystemTimers() }
 const LOAD_FAILED = /could not be loaded|error when mocking/
@@ -74,7 +65,7 @@ describe('an Ethereum asset without its transaction and staking code', () => {
     // without an indexer address there is no yield, and nothing is loaded for it
     expect(await (asset.api as any).staking.getApy()).toBeUndefined()
     asset.api!.forgetSends!()
-    expect(loads.sending + loads.staking).toBe(0)
+    expect(loads.counts).toEqual({})
   })
 
   const polygonStaking = (asset: any) =>
@@ -97,9 +88,9 @@ describe('an Ethereum asset without its transaction and staking code', () => {
   ])('%s rejects with the load error, and the next call loads again', async (_name, call) => {
     const asset = createAsset()
     await expect(call(asset)).rejects.toThrow(LOAD_FAILED)
-    const afterFirst = loads.sending
+    const afterFirst = loads.of('sending')
     await expect(call(asset)).rejects.toThrow(LOAD_FAILED)
-    expect(loads.sending).toBe(afterFirst + 1)
+    expect(loads.of('sending')).toBe(afterFirst + 1)
   })
 
   test.each([
@@ -112,9 +103,9 @@ describe('an Ethereum asset without its transaction and staking code', () => {
     async (_name, call) => {
       const asset = createAsset()
       await expect(call(asset)).rejects.toThrow(LOAD_FAILED)
-      const afterFirst = loads.staking
+      const afterFirst = loads.of('staking')
       await expect(call(asset)).rejects.toThrow(LOAD_FAILED)
-      expect(loads.staking).toBe(afterFirst + 1)
+      expect(loads.of('staking')).toBe(afterFirst + 1)
     },
   )
 })

@@ -5,11 +5,8 @@ import { TEST_MNEMONIC } from '@/test/support'
 
 // The composed wallet with Solana's transaction code standing in for a chunk that cannot be
 // fetched: the wallet opens with its Solana address and fee, and only what signs needs the code.
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./sending', () => {
-  loads.count++
-  throw new Error('the transaction code could not be loaded')
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./sending', loads.failing('sending', 'the transaction code could not be loaded'))
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
@@ -36,9 +33,9 @@ test('a wallet opens with its Solana address and fee without the transaction cod
         walletAccount: 'korvex_0',
       })
     await expect(sign()).rejects.toThrow(/could not be loaded|error when mocking/)
-    const afterFirst = loads.count
+    const afterFirst = loads.of('sending')
     await expect(sign()).rejects.toThrow(/could not be loaded|error when mocking/)
-    expect(loads.count).toBe(afterFirst + 1)
+    expect(loads.of('sending')).toBe(afterFirst + 1)
   } finally {
     await app.lock().catch(() => undefined)
   }

@@ -10,11 +10,8 @@ import { solanaPlugin } from './plugin'
 // The transaction code stands in for a chunk that cannot be fetched: what shows a wallet works
 // without it, and what builds, prices, signs, simulates or sends fails with its error, each call
 // trying again.
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./sending', () => {
-  loads.count++
-  throw new Error('the transaction code could not be loaded')
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./sending', loads.failing('sending', 'the transaction code could not be loaded'))
 
 const transport = { fetch: globalThis.fetch, timers: createSystemTimers() }
 const LOAD_FAILED = /could not be loaded|error when mocking/
@@ -103,8 +100,8 @@ describe('a Solana asset without its transaction code', () => {
   ])('%s rejects with the load error, and the next call loads again', async (_name, call) => {
     const { api } = createAsset()
     await expect(call(api)).rejects.toThrow(LOAD_FAILED)
-    const afterFirst = loads.count
+    const afterFirst = loads.of('sending')
     await expect(call(api)).rejects.toThrow(LOAD_FAILED)
-    expect(loads.count).toBe(afterFirst + 1)
+    expect(loads.of('sending')).toBe(afterFirst + 1)
   })
 })

@@ -8,15 +8,9 @@ import { parseUnsignedTx } from './unsigned-tx'
 // The transaction code and the node's transaction building stand in for chunks that cannot be
 // fetched: what shows a wallet works without them, and what builds, signs or sends fails with
 // their error, each call trying again.
-const loads = vi.hoisted(() => ({ sending: 0, node: 0 }))
-vi.mock('./sending', () => {
-  loads.sending++
-  throw new Error('the transaction code could not be loaded')
-})
-vi.mock('./api/node-transactions', () => {
-  loads.node++
-  throw new Error('the node transaction code could not be loaded')
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./sending', loads.failing('sending', 'the transaction code could not be loaded'))
+vi.mock('./api/node-transactions', loads.failing('node', 'the node transaction code could not be loaded'))
 
 const transport = { fetch: globalThis.fetch, timers: createSystemTimers() }
 const LOAD_FAILED = /could not be loaded|error when mocking/
@@ -71,9 +65,9 @@ describe('a Tron asset without its transaction code', () => {
   ])('%s rejects with the load error, and the next call loads again', async (_name, call) => {
     const asset = createAsset()
     await expect(call(asset.api, asset)).rejects.toThrow(LOAD_FAILED)
-    const afterFirst = loads.sending
+    const afterFirst = loads.of('sending')
     await expect(call(asset.api, asset)).rejects.toThrow(LOAD_FAILED)
-    expect(loads.sending).toBe(afterFirst + 1)
+    expect(loads.of('sending')).toBe(afterFirst + 1)
   })
 })
 
@@ -92,8 +86,8 @@ describe("the Tron API without the node's transaction building", () => {
     ['getTrc20Metadata', () => api.getTrc20Metadata(RECIPIENT)],
   ])('%s rejects with the load error, and the next call loads again', async (_name, call) => {
     await expect(call()).rejects.toThrow(LOAD_FAILED)
-    const afterFirst = loads.node
+    const afterFirst = loads.of('node')
     await expect(call()).rejects.toThrow(LOAD_FAILED)
-    expect(loads.node).toBe(afterFirst + 1)
+    expect(loads.of('node')).toBe(afterFirst + 1)
   })
 })

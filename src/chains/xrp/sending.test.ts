@@ -8,11 +8,8 @@ import { ripplePlugin } from './plugin'
 // The transaction code stands in for a chunk that cannot be fetched: what shows a wallet works
 // without it, a fee estimate falls back to the fixed fee, and what builds, signs or sends fails
 // with its error, each call trying again.
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./sending', () => {
-  loads.count++
-  throw new Error('the transaction code could not be loaded')
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./sending', loads.failing('sending', 'the transaction code could not be loaded'))
 
 const LOAD_FAILED = /could not be loaded|error when mocking/
 /** The first XRP address of the test phrase at m/44'/144'/0'/0/0, as published by wallets. */
@@ -87,8 +84,8 @@ describe('an XRP asset without its transaction code', () => {
   ])('%s rejects with the load error, and the next call loads again', async (_name, call) => {
     const asset = createAsset()
     await expect(call(asset.api, asset)).rejects.toThrow(LOAD_FAILED)
-    const afterFirst = loads.count
+    const afterFirst = loads.of('sending')
     await expect(call(asset.api, asset)).rejects.toThrow(LOAD_FAILED)
-    expect(loads.count).toBe(afterFirst + 1)
+    expect(loads.of('sending')).toBe(afterFirst + 1)
   })
 })

@@ -3,11 +3,8 @@
 import { assembleTestAppCore, firstSession } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./proofs', async (importOriginal) => {
-  loads.count++
-  return importOriginal()
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./proofs', loads.counted('proofs'))
 
 test(
   'without the service address nothing of the proofs is read, and every call answers as before',
@@ -18,7 +15,7 @@ test(
     expect(await sdk.dividends.getDividendStatus()).toMatchObject({ status: 'unavailable' })
     expect(await sdk.dividends.getTransactions()).toBeUndefined()
     await expect(sdk.dividends.optIn()).rejects.toThrow('not configured')
-    expect(loads.count).toBe(0)
+    expect(loads.of('proofs')).toBe(0)
   },
   COMPOSED_CORE_TIMEOUT,
 )

@@ -3,11 +3,8 @@
 import { assembleTestAppCore, firstSession } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./module', async (importOriginal) => {
-  loads.count++
-  return importOriginal()
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./module', loads.counted('module'))
 
 const OTHER = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 
@@ -19,14 +16,14 @@ test(
     await core.sdk.application.import({ mnemonic: OTHER, passphrase: 'first-use' })
     const sdk = core.sdk as any
     await sdk.lightning.refresh()
-    expect(loads.count).toBe(0)
+    expect(loads.of('module')).toBe(0)
     const [ready, exists] = await Promise.all([
       sdk.lightning.isReady(),
       sdk.lightning.accountExists().catch((error: Error) => error),
     ])
     expect(ready).toBe(false)
     expect(exists).toMatchObject({ message: expect.stringContaining('no address') })
-    expect(loads.count).toBe(1)
+    expect(loads.of('module')).toBe(1)
   },
   COMPOSED_CORE_TIMEOUT,
 )

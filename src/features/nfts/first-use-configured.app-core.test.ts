@@ -6,11 +6,8 @@ import { assembleTestAppCore } from '@/test/app-core'
 import { TEST_MNEMONIC } from '@/test/support'
 import { startNftsProxy } from './nfts-proxy.test-helper'
 
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./services', async (importOriginal) => {
-  loads.count++
-  return importOriginal()
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./services', loads.counted('services'))
 
 test('with a proxy address the unlock starts the monitors, with the interval asked for before', async () => {
   const proxy = await startNftsProxy({ batchNetworks: ['ethereum'] })
@@ -21,7 +18,7 @@ test('with a proxy address the unlock starts the monitors, with the interval ask
     await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: 'first-use' })
     await vi.waitFor(() => expect(core.ioc.get('nftsMonitor').isRunning).toBe(true), { timeout: 10_000 })
     expect(core.ioc.get('nftsMonitor').batchMonitor?.interval).toBe(30_000)
-    expect(loads.count).toBe(1)
+    expect(loads.of('services')).toBe(1)
   } finally {
     await stopAppCore(core)
     await proxy.close()

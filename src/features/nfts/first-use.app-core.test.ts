@@ -4,11 +4,8 @@
 import { isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
 import { assembleTestAppCore, firstSession } from '@/test/app-core'
 
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./services', async (importOriginal) => {
-  loads.count++
-  return importOriginal()
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./services', loads.counted('services'))
 
 test('without a proxy address the NFT code stays unread until a call reads the proxy', async () => {
   const { core } = assembleTestAppCore()
@@ -17,7 +14,7 @@ test('without a proxy address the NFT code stays unread until a call reads the p
   await core.sdk.nfts.monitorForceFetch()
   await new Promise((resolve) => setTimeout(resolve, 50))
   expect(core.ioc.get('nftsMonitor').isRunning).toBe(false)
-  expect(loads.count).toBe(0)
+  expect(loads.of('services')).toBe(0)
 
   const answers = await Promise.all([
     core.sdk.nfts.getNftImageUrl({ network: 'ethereum', contractAddress: '0x1', tokenId: '1' }),
@@ -25,5 +22,5 @@ test('without a proxy address the NFT code stays unread until a call reads the p
   ])
   expect(answers[0]).toBe('')
   expect(isServiceNotConfigured(answers[1])).toBe(true)
-  expect(loads.count).toBe(1)
+  expect(loads.of('services')).toBe(1)
 }, 60_000)

@@ -4,24 +4,15 @@
 import { assembleTestAppCore, firstSession } from '@/test/app-core'
 import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
 
-const loads = vi.hoisted(() => {
-  const counts: Record<string, number> = {}
-  return {
-    counts,
-    counted: (name: string) => async (importOriginal: () => Promise<unknown>) => {
-      counts[name] = (counts[name] ?? 0) + 1
-      return importOriginal()
-    },
-  }
-})
-vi.mock('@/features/payClient/client', (original) => loads.counted('payClient')(original))
-vi.mock('@/features/pay-schemas', (original) => loads.counted('paySchemas')(original))
-vi.mock('@/features/payUser/module', (original) => loads.counted('payUser')(original))
-vi.mock('@/features/payAuth/pay-auth', (original) => loads.counted('payAuth')(original))
-vi.mock('@/features/payLogin/pay-login', (original) => loads.counted('payLogin')(original))
-vi.mock('@/features/payTransactions/module', (original) => loads.counted('payTransactions')(original))
-vi.mock('@/features/payCard/module', (original) => loads.counted('payCard')(original))
-vi.mock('@/features/kyc/module', (original) => loads.counted('kyc')(original))
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('@/features/payClient/client', loads.counted('payClient'))
+vi.mock('@/features/pay-schemas', loads.counted('paySchemas'))
+vi.mock('@/features/payUser/module', loads.counted('payUser'))
+vi.mock('@/features/payAuth/pay-auth', loads.counted('payAuth'))
+vi.mock('@/features/payLogin/pay-login', loads.counted('payLogin'))
+vi.mock('@/features/payTransactions/module', loads.counted('payTransactions'))
+vi.mock('@/features/payCard/module', loads.counted('payCard'))
+vi.mock('@/features/kyc/module', loads.counted('kyc'))
 
 const PHONE = '+15555550123'
 

@@ -2,11 +2,8 @@ import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createPayContactsNode } from './feature'
 import { payContactsConfig } from './phone'
 
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./contacts', async (importOriginal) => {
-  loads.count++
-  return importOriginal()
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./contacts', loads.counted('contacts'))
 
 const setup = (permission: () => Promise<string>) => {
   const atoms = {
@@ -39,5 +36,5 @@ test('the permission and a clear need none of the contacts code; a device that c
   expect(await atoms.payDeviceContactsAtom.get()).toBeNull()
   expect(await atoms.payServerContactsAtom.get()).toBeNull()
   expect(await atoms.payContactsPermissionAtom.get()).toBeNull()
-  expect(loads.count).toBe(0)
+  expect(loads.of('contacts')).toBe(0)
 })

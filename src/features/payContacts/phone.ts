@@ -1,4 +1,5 @@
 import { loadOnce } from '@/core/runtime/kernel/adapters'
+import { checkOptions, type OptionRules } from '@/core/runtime/kernel/schemas'
 
 // the metadata is some 300 kB, which only a contact or a typed phone number needs
 const loadPhoneNumbers = loadOnce(() => import('libphonenumber-js/max'))
@@ -27,21 +28,24 @@ export interface PayContactsConfig {
 
 const isPhoneType = (value: unknown): value is PhoneType => PHONE_TYPES.includes(value as PhoneType)
 
-/** The options with their defaults, checked by hand as every start reads them; a TypeError names what does not hold. */
-export function payContactsConfig(options: unknown = {}): PayContactsConfig {
-  if (!options || typeof options !== 'object' || Array.isArray(options))
-    throw new TypeError('payContacts: expected an options object')
-  const {
-    allowedPhoneTypes = DEFAULT_PHONE_TYPES,
-    testPhoneNumbers = [],
-    ...rest
-  } = options as Record<string, unknown>
-  const unknown = Object.keys(rest)
-  if (unknown.length > 0) throw new TypeError(`payContacts: unknown options ${unknown.join(', ')}`)
-  if (!Array.isArray(allowedPhoneTypes) || !allowedPhoneTypes.every(isPhoneType))
-    throw new TypeError(`payContacts: allowedPhoneTypes must list some of ${PHONE_TYPES.join(', ')}`)
-  if (!Array.isArray(testPhoneNumbers) || !testPhoneNumbers.every((number) => typeof number === 'string'))
-    throw new TypeError('payContacts: testPhoneNumbers must be texts')
+const PAY_CONTACTS_OPTIONS: OptionRules<Partial<PayContactsConfig>> = {
+  allowedPhoneTypes: [
+    (value) => Array.isArray(value) && value.every(isPhoneType),
+    `must list some of ${PHONE_TYPES.join(', ')}`,
+  ],
+  testPhoneNumbers: [
+    (value) => Array.isArray(value) && value.every((number) => typeof number === 'string'),
+    'must be texts',
+  ],
+}
+
+/** The options with their defaults; a TypeError names what does not hold. */
+export function payContactsConfig(options?: unknown): PayContactsConfig {
+  const { allowedPhoneTypes = DEFAULT_PHONE_TYPES, testPhoneNumbers = [] } = checkOptions(
+    'payContacts',
+    options,
+    PAY_CONTACTS_OPTIONS,
+  )
   return { allowedPhoneTypes: [...allowedPhoneTypes], testPhoneNumbers: [...testPhoneNumbers] }
 }
 

@@ -4,16 +4,13 @@
 import { isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
 import { assembleTestAppCore, firstSession } from '@/test/app-core'
 
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./services', async (importOriginal) => {
-  loads.count++
-  return importOriginal()
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./services', loads.counted('services'))
 
 test('without addresses the trading code stays unread until a call, which fails as not configured', async () => {
   const { core } = assembleTestAppCore()
   await firstSession(core, { relock: true })
-  expect(loads.count).toBe(0)
+  expect(loads.of('services')).toBe(0)
 
   const calls = [
     core.sdk.polymarket.getPricesHistory({ market: '1', interval: '1d' }),
@@ -21,7 +18,7 @@ test('without addresses the trading code stays unread until a call, which fails 
   ]
   const [history] = await Promise.all(calls.map((call) => call.catch((error: unknown) => error)))
   expect(isServiceNotConfigured(history)).toBe(true)
-  expect(loads.count).toBe(1)
+  expect(loads.of('services')).toBe(1)
 }, 60_000)
 
 test("with an address the wallet's load brings the facade in, and the facade loads", async () => {

@@ -7,11 +7,8 @@ import { type ProfileSyncServer, startProfileSyncServer } from './server.test-he
 
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
 
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./services', async (importOriginal) => {
-  loads.count++
-  return importOriginal()
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./services', loads.counted('services'))
 
 let server: ProfileSyncServer | undefined
 afterEach(async () => {
@@ -24,7 +21,7 @@ test('without the server address the sync code stays unread, and the profile sta
   await firstSession(core, { relock: false })
   await core.sdk.profile.set({ name: 'Local', nft: null })
   expect(await core.sdk.profile.get()).toEqual({ name: 'Local', nft: null })
-  expect(loads.count).toBe(0)
+  expect(loads.of('services')).toBe(0)
   expect((core.sdk as unknown as Record<string, unknown>).deviceSync).toBeUndefined()
 })
 
@@ -37,7 +34,7 @@ test('with the address the synced store loads the code once and writes through t
   // the pairing's first call waits for the same code, and answers
   const sync = core.sdk as unknown as { deviceSync: { getSyncStatus(): Promise<boolean> } }
   expect(await sync.deviceSync.getSyncStatus()).toBe(false)
-  expect(loads.count).toBe(1)
+  expect(loads.of('services')).toBe(1)
 })
 
 test('a stop while the sync client loads stops the client once it is in', async () => {

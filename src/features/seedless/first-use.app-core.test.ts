@@ -12,15 +12,9 @@ import { startDriveServer } from './servers.test-helper'
 
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
 
-const loads = vi.hoisted(() => ({ services: 0, drive: 0 }))
-vi.mock('./services', async (importOriginal) => {
-  loads.services++
-  return importOriginal()
-})
-vi.mock('./remote-filesystem', async (importOriginal) => {
-  loads.drive++
-  return importOriginal()
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./services', loads.counted('services'))
+vi.mock('./remote-filesystem', loads.counted('drive'))
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 
@@ -34,7 +28,7 @@ test('without the backup server a start, an unlock and a clear read none of the 
   await firstSession(core, { relock: true, mnemonic: PHRASE })
   await app.delete?.()
   await new Promise((resolve) => setTimeout(resolve, 50))
-  expect(loads).toEqual({ services: 0, drive: 0 })
+  expect(loads.counts).toEqual({})
 
   const sdk = core.sdk as any
   const [available, pending] = await Promise.all([
@@ -43,7 +37,7 @@ test('without the backup server a start, an unlock and a clear read none of the 
   ])
   expect(available).toBe(true)
   expect(pending).toMatchObject({ name: 'ServiceNotConfiguredError' })
-  expect(loads).toEqual({ services: 1, drive: 1 })
+  expect(loads.counts).toEqual({ services: 1, drive: 1 })
 })
 
 describe('the keyless backup nodes before their code is in', () => {

@@ -6,11 +6,8 @@ import { assembleTestAppCore, firstSession } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { supportNode } from './feature'
 
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./service', async (importOriginal) => {
-  loads.count++
-  return importOriginal()
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./service', loads.counted('service'))
 
 test(
   'a start, an import and a delete read none of the code; the first call reads it once',
@@ -21,13 +18,13 @@ test(
     const sdk = core.sdk as any
     expect(await sdk.support.liveChatAvailable()).toBe(false)
     expect(await sdk.support.liveChatUrl()).toBeUndefined()
-    expect(loads.count).toBe(0)
+    expect(loads.of('service')).toBe(0)
     const [sent, again] = await Promise.all([
       sdk.support.sendSupportMessage('me@korvex.test', 'Hi', {}),
       sdk.support.sendSupportMessage('me@korvex.test', 'Hi', {}),
     ])
     expect([sent, again]).toEqual([false, false])
-    expect(loads.count).toBe(1)
+    expect(loads.of('service')).toBe(1)
   },
   COMPOSED_CORE_TIMEOUT,
 )
@@ -62,12 +59,12 @@ describe('the support node before its code is in', () => {
   })
 
   test('a clear before any load deletes the stored identity and reads no code', async () => {
-    const before = loads.count
+    const before = loads.of('service')
     const { storage, support } = node()
     await storage.set('keyPair', 'ab'.repeat(32))
     await support.clear()
     expect(await storage.get('keyPair')).toBeUndefined()
-    expect(loads.count).toBe(before)
+    expect(loads.of('service')).toBe(before)
   })
 
   test('a clear during the load waits for it and clears what the earlier call stored', async () => {

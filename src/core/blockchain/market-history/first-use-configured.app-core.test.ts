@@ -7,11 +7,8 @@ import { assembleTestAppCore } from '@/test/app-core'
 import { json, startServer, TEST_MNEMONIC } from '@/test/support'
 import { cachedAssetNamesKey, priceCacheKey } from './cache'
 
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./services', async (importOriginal) => {
-  loads.count++
-  return importOriginal()
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./services', loads.counted('services'))
 
 const MARCH_1 = Date.UTC(2024, 2, 1)
 
@@ -28,10 +25,10 @@ test('the boot hydrates from the stored series without the code; the unlock load
   await bootAppCore(core)
   const atom = core.ioc.get('marketHistoryAtom')
   expect((await atom.get()).data[currency]?.daily).toEqual({ bitcoin: { [MARCH_1]: 42 } })
-  expect(loads.count).toBe(0)
+  expect(loads.of('services')).toBe(0)
 
   await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: 'first-use' })
   await vi.waitFor(() => expect(core.ioc.get('marketHistoryMonitor').isStarted).toBe(true))
-  expect(loads.count).toBe(1)
+  expect(loads.of('services')).toBe(1)
   expect((await atom.get()).data[currency]?.daily.bitcoin).toEqual({ [MARCH_1]: 42 })
 }, 60_000)

@@ -4,16 +4,13 @@
 import { assembleTestAppCore, firstSession } from '@/test/app-core'
 import { NOT_STARTED_MESSAGE } from './monitor'
 
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./services', async (importOriginal) => {
-  loads.count++
-  return importOriginal()
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./services', loads.counted('services'))
 
 test('without a pricing server the monitor’s code stays unread until a call reads it', async () => {
   const { core } = assembleTestAppCore()
   await firstSession(core, { relock: true })
-  expect(loads.count).toBe(0)
+  expect(loads.of('services')).toBe(0)
 
   const calls = await Promise.all([
     core.sdk.marketHistory.updateAll().catch((error: Error) => error),
@@ -21,5 +18,5 @@ test('without a pricing server the monitor’s code stays unread until a call re
   ])
   expect(calls[0]).toEqual(new Error(NOT_STARTED_MESSAGE))
   expect(core.ioc.get('marketHistoryMonitor').isStarted).toBe(false)
-  expect(loads.count).toBe(1)
+  expect(loads.of('services')).toBe(1)
 }, 60_000)

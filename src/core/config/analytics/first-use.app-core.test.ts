@@ -4,25 +4,18 @@
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { assembleTestAppCore, firstSession } from '@/test/app-core'
 
-const { loads, counted } = vi.hoisted(() => {
-  const loads: Record<string, number> = {}
-  const counted = (name: string) => async (importOriginal: () => Promise<unknown>) => {
-    loads[name] = (loads[name] ?? 0) + 1
-    return importOriginal()
-  }
-  return { loads, counted }
-})
-vi.mock('./services', counted('analytics'))
-vi.mock('../notifications/services', counted('notifications'))
-vi.mock('../announcements/services', counted('announcements'))
-vi.mock('../ab-testing/services', counted('abTesting'))
-vi.mock('../install-attribution/services', counted('installAttribution'))
-vi.mock('../remote-config/services', counted('remoteConfig'))
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./services', loads.counted('analytics'))
+vi.mock('../notifications/services', loads.counted('notifications'))
+vi.mock('../announcements/services', loads.counted('announcements'))
+vi.mock('../ab-testing/services', loads.counted('abTesting'))
+vi.mock('../install-attribution/services', loads.counted('installAttribution'))
+vi.mock('../remote-config/services', loads.counted('remoteConfig'))
 
 test('without addresses their code stays unread through a start and an unlock; a call reads it', async () => {
   const { core } = assembleTestAppCore()
   await firstSession(core, { relock: true })
-  expect(loads).toEqual({})
+  expect(loads.counts).toEqual({})
 
   const [update] = await Promise.all([
     core.sdk.remoteConfig.update().catch((error: unknown) => error),
@@ -31,7 +24,7 @@ test('without addresses their code stays unread through a start and an unlock; a
   ])
   // the fetch of a service without an address sends nothing and says so
   expect(update).toEqual(new Error('this service has no address configured'))
-  expect(loads).toEqual({ remoteConfig: 1, announcements: 1, abTesting: 1 })
+  expect(loads.counts).toEqual({ remoteConfig: 1, announcements: 1, abTesting: 1 })
 }, 60_000)
 
 test('with a collector and a push server the start reads both, and an event before it is queued', async () => {
@@ -47,7 +40,7 @@ test('with a collector and a push server the start reads both, and an event befo
     await tracked
     const stored = await core.ioc.get('persistedAnalyticsEventsAtom').get()
     expect(stored.map((event: { event: string }) => event.event)).toContain('NotificationOpen')
-    await vi.waitFor(() => expect(loads).toMatchObject({ analytics: 1, notifications: 1 }))
+    await vi.waitFor(() => expect(loads.counts).toMatchObject({ analytics: 1, notifications: 1 }))
   } finally {
     await stopAppCore(core)
   }

@@ -13,7 +13,7 @@ import { type Atom, createStorageAtomFactory, type Unsubscribe } from '@/core/ru
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { checkOptions, lazySchema, type OptionRule, type OptionRules } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { getAtPath } from './path'
 import type {
@@ -28,23 +28,16 @@ const DEFAULT_OPTIONS: RemoteConfigOptions = {
   errorBackoffTime: 5_000,
 }
 
-const positiveTime = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value > 0
+// Zero or negative times would fetch in a tight loop, so both must be positive.
+const positiveTime: OptionRule = [
+  (value) => typeof value === 'number' && Number.isFinite(value) && value > 0,
+  'must be a positive number',
+]
 
-// Checked by hand, as every start reads them. Zero or negative times would fetch in a tight loop,
-// so both must be positive.
-function validateOptions(options: unknown): RemoteConfigOptions {
-  if (options !== undefined && (options === null || typeof options !== 'object')) {
-    throw new TypeError('remoteConfig: expected options object')
-  }
-  const given = { ...DEFAULT_OPTIONS, ...(options as object) } as Record<string, unknown>
-  const { remoteConfigUrl, fetchInterval, errorBackoffTime, ...rest } = given
-  const invalid = Object.keys(rest).map((key) => `unknown option ${key}`)
-  if (remoteConfigUrl !== undefined && remoteConfigUrl !== null && typeof remoteConfigUrl !== 'string')
-    invalid.push('remoteConfigUrl must be a text')
-  if (!positiveTime(fetchInterval)) invalid.push('fetchInterval must be a positive number')
-  if (!positiveTime(errorBackoffTime)) invalid.push('errorBackoffTime must be a positive number')
-  if (invalid.length > 0) throw new TypeError(`remoteConfig: invalid options: ${invalid.join(', ')}`)
-  return given as unknown as RemoteConfigOptions
+const REMOTE_CONFIG_OPTIONS: OptionRules<Partial<RemoteConfigOptions>> = {
+  remoteConfigUrl: [(value) => value === null || typeof value === 'string', 'must be a text'],
+  fetchInterval: positiveTime,
+  errorBackoffTime: positiveTime,
 }
 
 const GIT_HASH = /^[0-9a-f]{5,40}$/
@@ -142,7 +135,12 @@ export function remoteConfigNode(deps: RemoteConfigDependencies & { logger: Logg
 export type RemoteConfigNode = ReturnType<typeof remoteConfigNode>
 
 export function remoteConfig(options?: Partial<RemoteConfigOptions>) {
-  const config = validateOptions(options)
+  const given = checkOptions('remoteConfig', options, REMOTE_CONFIG_OPTIONS)
+  const config: RemoteConfigOptions = {
+    ...given,
+    fetchInterval: given.fetchInterval ?? DEFAULT_OPTIONS.fetchInterval,
+    errorBackoffTime: given.errorBackoffTime ?? DEFAULT_OPTIONS.errorBackoffTime,
+  }
   return {
     id: 'remoteConfig',
     definitions: [

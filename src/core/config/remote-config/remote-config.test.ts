@@ -161,16 +161,17 @@ describe('remote configuration fetching', () => {
 
 describe('remoteConfig options', () => {
   test.each([
-    [{ extra: 1 }],
-    [{ fetchInterval: '120000' }],
-    [{ errorBackoffTime: 0 }],
-    [{ remoteConfigUrl: 42 }],
-    [{ fetchInterval: Number.POSITIVE_INFINITY }],
-    [{ errorBackoffTime: -1 }],
-    [{ fetchInterval: Number.NaN }],
-    [null],
-  ])('%j fails at creation with a type error', (options) => {
+    [{ extra: 1 }, 'unknown options extra'],
+    [{ fetchInterval: '120000' }, 'fetchInterval'],
+    [{ errorBackoffTime: 0 }, 'errorBackoffTime'],
+    [{ remoteConfigUrl: 42 }, 'remoteConfigUrl'],
+    [{ fetchInterval: Number.POSITIVE_INFINITY }, 'fetchInterval'],
+    [{ errorBackoffTime: -1 }, 'errorBackoffTime'],
+    [{ fetchInterval: Number.NaN }, 'fetchInterval'],
+    [null, 'expected an options object'],
+  ])('%j fails at creation with a type error naming %s', (options, named) => {
     expect(() => remoteConfig(options as never)).toThrow(TypeError)
+    expect(() => remoteConfig(options as never)).toThrow(named)
   })
 
   test('defaults fill what is not given', () => {

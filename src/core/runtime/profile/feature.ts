@@ -1,3 +1,4 @@
+import { checkOptions, type OptionRules } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { awaitProxy } from './await-proxy'
 import { LUMORA_PRODUCTION, LUMORA_SANDBOX } from './config'
@@ -13,19 +14,13 @@ export interface LumoraOptions {
 
 const filled = (value: unknown) => typeof value === 'string' && value.length > 0
 
-/** The options that do not hold, by name; checked by hand, as every start reads them. */
-function invalidOptions(options: unknown): string[] {
-  if (!options || typeof options !== 'object' || Array.isArray(options)) return ['options']
-  const { storageNamespace, platform, sandbox, ...rest } = options as Record<string, unknown>
-  const invalid = Object.keys(rest)
-  const namespaceHolds =
-    storageNamespace === undefined ||
-    filled(storageNamespace) ||
-    (Array.isArray(storageNamespace) && storageNamespace.length > 0 && storageNamespace.every(filled))
-  if (!namespaceHolds) invalid.push('storageNamespace')
-  if (!filled(platform)) invalid.push('platform')
-  if (sandbox !== undefined && typeof sandbox !== 'boolean') invalid.push('sandbox')
-  return invalid
+const LUMORA_OPTIONS: OptionRules<LumoraOptions> = {
+  storageNamespace: [
+    (value) => filled(value) || (Array.isArray(value) && value.length > 0 && value.every(filled)),
+    'must be a text or a list of texts, none of them empty',
+  ],
+  platform: [filled, 'must be a text, not empty', 'required'],
+  sandbox: [(value) => typeof value === 'boolean', 'must be true or false'],
 }
 
 /** Puts the device's copy of the profile behind the profile sync server. */
@@ -54,9 +49,11 @@ export function createLumoraPlugin({
 }
 
 export function lumora(options: LumoraOptions) {
-  const invalid = invalidOptions(options)
-  if (invalid.length > 0) throw new Error(`lumora: invalid options: ${invalid.join(', ')}`)
-  const { storageNamespace = 'lumora', platform, sandbox = false } = options
+  const {
+    storageNamespace = 'lumora',
+    platform,
+    sandbox = false,
+  } = checkOptions('lumora', options, LUMORA_OPTIONS)
   const namespace = Array.isArray(storageNamespace) ? storageNamespace.join('/') : storageNamespace
   const config = { ...(sandbox ? LUMORA_SANDBOX : LUMORA_PRODUCTION), platform }
 

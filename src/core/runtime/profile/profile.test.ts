@@ -53,17 +53,18 @@ describe('lumora feature', () => {
   })
 
   test.each([
-    [{ platform: 'android', extra: 1 }],
-    [{}],
-    [{ platform: 'android', sandbox: 'yes' }],
-    [{ platform: 'android', storageNamespace: 3 }],
-    [{ platform: 'android', storageNamespace: '' }],
-    [{ platform: 'android', storageNamespace: [] }],
-    [{ platform: 'android', storageNamespace: ['wallet', ''] }],
-    [{ platform: '' }],
-    [null],
-  ])('options %j make the feature throw', (options) => {
+    [{ platform: 'android', extra: 1 }, 'unknown options extra'],
+    [{}, 'platform'],
+    [{ platform: 'android', sandbox: 'yes' }, 'sandbox'],
+    [{ platform: 'android', storageNamespace: 3 }, 'storageNamespace'],
+    [{ platform: 'android', storageNamespace: '' }, 'storageNamespace'],
+    [{ platform: 'android', storageNamespace: [] }, 'storageNamespace'],
+    [{ platform: 'android', storageNamespace: ['wallet', ''] }, 'storageNamespace'],
+    [{ platform: '' }, 'platform'],
+    [null, 'expected an options object'],
+  ])('options %j make the feature throw, naming %s', (options, named) => {
     expect(() => lumora(options as any)).toThrow(/invalid options/)
+    expect(() => lumora(options as any)).toThrow(named)
   })
 
   test('profile calls wait for the unlock hook, and stay open after a later lock', async () => {

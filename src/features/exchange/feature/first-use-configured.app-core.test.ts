@@ -3,15 +3,12 @@
 
 import { assembleTestAppCore, firstSession } from '@/test/app-core'
 
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./services', async (importOriginal) => {
-  loads.count++
-  return importOriginal()
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./services', loads.counted('services'))
 
 test("with an address the wallet's load brings the strategies in before the first quote", async () => {
   const { core } = assembleTestAppCore({ services: { exchange: { baseUrl: 'http://127.0.0.1:9/v3' } } })
   await firstSession(core, { relock: false })
-  await vi.waitFor(() => expect(loads.count).toBe(1))
+  await vi.waitFor(() => expect(loads.of('services')).toBe(1))
   expect(await core.ioc.get('exchangeAvailabilityAtom').get()).toEqual({ isAvailable: true })
 }, 60_000)

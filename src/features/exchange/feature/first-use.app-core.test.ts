@@ -4,11 +4,8 @@
 import { isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
 import { assembleTestAppCore, firstSession } from '@/test/app-core'
 
-const loads = vi.hoisted(() => ({ count: 0 }))
-vi.mock('./services', async (importOriginal) => {
-  loads.count++
-  return importOriginal()
-})
+const loads = await vi.hoisted(() => import('@/test/load-counter').then((m) => m.loadCounter()))
+vi.mock('./services', loads.counted('services'))
 
 test('without an address the code stays unread, the swap says why, and a call loads it once', async () => {
   const { core } = assembleTestAppCore()
@@ -21,12 +18,12 @@ test('without an address the code stays unread, the swap says why, and a call lo
   expect(await core.sdk.exchange.getSupportedFromAssetIds()).toEqual([])
   expect(await core.sdk.exchange.isAssetExchangeable('ETH')).toBe(false)
   await core.sdk.exchange.prefetchPairs()
-  expect(loads.count).toBe(0)
+  expect(loads.of('services')).toBe(0)
 
   const limits = await Promise.all([
     core.sdk.exchange.getLimits({ pairId: 'ethereum_bitcoin' }).catch((error: unknown) => error),
     core.sdk.exchange.getLimits({ pairId: 'bitcoin_ethereum' }).catch((error: unknown) => error),
   ])
   expect(limits.map(isServiceNotConfigured)).toEqual([true, true])
-  expect(loads.count).toBe(1)
+  expect(loads.of('services')).toBe(1)
 }, 60_000)

@@ -1,1 +1,2 @@
+export { checkOptions, type OptionRule, type OptionRules } from './check-options'
 export { lazySchema } from './lazy-schema'
