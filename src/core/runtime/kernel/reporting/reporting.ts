@@ -17,7 +17,8 @@ export interface ReportExportArgs {
 export interface ReportNode {
   namespace: string
   export(args: ReportExportArgs): Promise<unknown> | unknown
-  getSchema(): z.ZodType | undefined | null
+  /** A report of a module the start reads builds its schema on the first export. */
+  getSchema(): z.ZodType | undefined | null | Promise<z.ZodType | undefined | null>
 }
 
 export interface ReportingConfig {
@@ -87,7 +88,7 @@ export function createReporting({
   const exportOne = async (report: ReportNode, args: ReportExportArgs): Promise<unknown> => {
     const start = timers.now()
     const data = await report.export(args)
-    const schema = report.getSchema()
+    const schema = await report.getSchema()
     if (!schema) throw new Error(safeString`Validation schema is missing for ${report.namespace}.`)
     const value = safeParse(schema, copyForReport(data))
     logger.debug(`Exported report for ${report.namespace} in ${timers.now() - start}ms`)
