@@ -293,7 +293,7 @@ describe('enabled-assets report and analytics', () => {
     const report = createEnabledAssetsReport({ enabledAssetsAtom })
     expect(await report.export({ walletExists: true, isLocked: false })).toEqual(['bitcoin', 'ethereum'])
     expect(await report.export({ walletExists: true, isLocked: true })).toBeNull()
-    expect(report.getSchema()!.safeParse(['a']).success).toBe(true)
+    expect((await report.getSchema())!.safeParse(['a']).success).toBe(true)
   })
 
   test('numberOfAssetsEnabled follows every change', async () => {

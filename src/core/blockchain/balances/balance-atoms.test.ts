@@ -110,8 +110,10 @@ describe('balancesReport', () => {
   test('lists non-zero balances with their unit, leaves out ftx and fits its schema', async () => {
     const exported = await report.export({ walletExists: true, isLocked: false })
     expect(exported).toEqual({ korvex_0: { balances: { eth: '1.25 ETH' } }, korvex_1: { balances: {} } })
-    expect(report.getSchema()!.safeParse(exported).success).toBe(true)
-    expect(report.getSchema()!.safeParse({ korvex_0: { balances: {}, extra: 1 } }).success).toBe(false)
+    expect((await report.getSchema())!.safeParse(exported).success).toBe(true)
+    expect((await report.getSchema())!.safeParse({ korvex_0: { balances: {}, extra: 1 } }).success).toBe(
+      false,
+    )
   })
 
   test('a failed read gives an error record', async () => {

@@ -144,7 +144,7 @@ describe('restore progress', () => {
     await t.atom.set(map)
     const value = await t.report.export(args)
     expect(value).toEqual(expected)
-    expect(t.report.getSchema()!.safeParse(value).success).toBe(true)
+    expect((await t.report.getSchema())!.safeParse(value).success).toBe(true)
   })
 })
 

@@ -3,7 +3,9 @@ import { describe, expect, test, vi } from 'vitest'
 describe('a deferred schema', () => {
   test('builds once for every caller, with schemas it is made of', async () => {
     const { deferredSchema } = await import('./deferred-schema')
-    const build = vi.fn((z: typeof import('zod')['z']) => z.object({ name: z.string() }).strict())
+    const build = vi.fn((z: import('./deferred-schema').SchemaLibrary) =>
+      z.object({ name: z.string() }).strict(),
+    )
     const item = deferredSchema(build)
     const list = deferredSchema(async (z) => z.array(await item.get()))
     const [a, b] = await Promise.all([item.get(), item.get()])

@@ -1,11 +1,10 @@
 import { loadOnce } from '@/core/runtime/kernel/adapters'
 
-type SchemaLibrary = typeof import('zod')['z']
+/** What a deferred schema builds with; a member missing here is added to `./library`. */
+export type SchemaLibrary = typeof import('./library')
 
 /** The schema library, read on the first schema built: its 190 kB are no part of the start. */
-export const loadSchemaLibrary: () => Promise<SchemaLibrary> = loadOnce(() =>
-  import('zod').then((zod) => zod.z),
-)
+export const loadSchemaLibrary: () => Promise<SchemaLibrary> = loadOnce(() => import('./library'))
 
 /** A schema built on its first use, once the schema library is read. */
 export interface DeferredSchema<T> {
