@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import {
   type CookiesAdapter,
   type CreateLogger,
@@ -8,7 +7,7 @@ import {
 import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { createSignOutRule, type HttpClient } from '@/features/payClient'
 import type { PayPasskeys, PayPasskeysDependencies } from './passkeys'
@@ -80,7 +79,7 @@ export const createAuthApi = ({ payAuth }: { payAuth: PayAuth }) => ({
   },
 })
 
-const payAuthReportSchema = lazySchema(() => z.object({ seedConnected: z.boolean() }).strict())
+const payAuthReportSchema = deferredSchema((z) => z.object({ seedConnected: z.boolean() }).strict())
 
 /** Whether the seed is connected; while locked the flag is not read. */
 export function createPayAuthReport({ paySeedConnectedAtom }: { paySeedConnectedAtom: Atom<boolean> }) {
@@ -91,7 +90,7 @@ export function createPayAuthReport({ paySeedConnectedAtom }: { paySeedConnected
       const value: unknown = await paySeedConnectedAtom.get()
       return { seedConnected: typeof value === 'boolean' ? value : false }
     },
-    getSchema: () => payAuthReportSchema,
+    getSchema: () => payAuthReportSchema.get(),
   }
 }
 

@@ -1,8 +1,8 @@
-import { z } from 'zod'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import type { z } from 'zod'
+import { deferredSchema, type SchemaOf } from '@/core/runtime/kernel/schemas'
 
 /** The body of an unsuccessful pay answer. */
-export const errorRecordSchema = lazySchema(() =>
+export const errorRecordSchema = deferredSchema((z) =>
   z.object({
     code: z.string(),
     message: z.string(),
@@ -10,7 +10,7 @@ export const errorRecordSchema = lazySchema(() =>
   }),
 )
 
-export type ErrorRecord = z.infer<typeof errorRecordSchema>
+export type ErrorRecord = z.infer<SchemaOf<typeof errorRecordSchema>>
 
 /** An unsuccessful pay answer: `message` is ours, `serverMessage` and `code` are the server's. */
 export class HttpError extends Error {
@@ -50,5 +50,5 @@ export async function getJsonError(response: Response): Promise<ErrorRecord> {
   } catch {
     return { code: 'Unknown', message: text }
   }
-  return errorRecordSchema.parse(parsed)
+  return (await errorRecordSchema.get()).parse(parsed)
 }

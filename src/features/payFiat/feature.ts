@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { createAtomPropertiesPlugin, type DefaultPropertiesSink } from '@/core/config/analytics'
 import { type CreateLogger, forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import {
@@ -9,7 +8,7 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { PayFiat, PayFiatDependencies, PaymentMethod } from './fiat'
 import type { FiatBankAccount, VirtualAccount } from './schemas'
@@ -69,9 +68,9 @@ export function createPayFiatAnalyticsPlugin({
   })
 }
 
-const text = lazySchema(() => z.string())
-const reportAccountSchema = lazySchema(() =>
-  z.strictObject({
+const payFiatReportSchema = deferredSchema((z) => {
+  const text = z.string()
+  const account = z.strictObject({
     id: text,
     type: text.optional(),
     currency: text.optional(),
@@ -79,10 +78,8 @@ const reportAccountSchema = lazySchema(() =>
     bankAccountType: text.nullish(),
     provider: text.nullish(),
     liquidationAddresses: z.array(z.strictObject({ id: text, token: text, accountId: text, address: text })),
-  }),
-)
-const reportCardSchema = lazySchema(() =>
-  z.strictObject({
+  })
+  const card = z.strictObject({
     id: text,
     type: text,
     cardBrand: text.optional(),
@@ -91,25 +88,21 @@ const reportCardSchema = lazySchema(() =>
     createdAt: text.optional(),
     default: z.boolean().optional(),
     deletedAt: text.nullish(),
-  }),
-)
-const reportVirtualSchema = lazySchema(() =>
-  z.strictObject({
+  })
+  const virtual = z.strictObject({
     id: text,
     paymentMethods: z.array(z.unknown()),
     bankDetails: z.strictObject({ type: text, currency: text.optional(), bankName: text.optional() }),
-  }),
-)
-const payFiatReportSchema = lazySchema(() =>
-  z.union([
+  })
+  return z.union([
     z.null(),
     z.strictObject({
-      accounts: z.array(reportAccountSchema).nullable(),
-      paymentMethods: z.array(reportCardSchema),
-      virtualAccounts: z.array(reportVirtualSchema).nullable(),
+      accounts: z.array(account).nullable(),
+      paymentMethods: z.array(card),
+      virtualAccounts: z.array(virtual).nullable(),
     }),
-  ]),
-)
+  ])
+})
 
 const pick = (record: Record<string, unknown>, keys: readonly string[]) =>
   Object.fromEntries(keys.filter((key) => record[key] !== undefined).map((key) => [key, record[key]]))
@@ -166,7 +159,7 @@ export function createPayFiatReport(atoms: FiatAtoms) {
               })),
       }
     },
-    getSchema: () => payFiatReportSchema,
+    getSchema: () => payFiatReportSchema.get(),
   }
 }
 

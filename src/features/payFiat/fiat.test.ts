@@ -195,7 +195,7 @@ describe('the fiat report', () => {
       ),
     )
     const exported = await report.export({ walletExists: true })
-    expect(report.getSchema().parse(exported)).toEqual(exported)
+    expect((await report.getSchema()).parse(exported)).toEqual(exported)
     const text = JSON.stringify(exported)
     for (const secret of secrets) expect(text).not.toContain(secret)
     // a virtual account without a bank name keeps its type and currency only

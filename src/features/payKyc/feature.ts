@@ -1,9 +1,8 @@
-import { z } from 'zod'
 import { forwardCalls, LazyService, type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { PayKycClient } from './client'
 import type { PayKycModule } from './module'
@@ -107,23 +106,18 @@ export const createPayKycApi = ({ payKyc }: { payKyc: PayKycNode; payKycAtom: At
   },
 })
 
-// the record's schema is read by the report's export, which the reporting runs before it asks for it
+// the record's schema is read with the pay schemas, which the start does not read
 const schemas = loadOnce(() => import('@/features/pay-schemas'))
-let kycSchema: Awaited<ReturnType<typeof schemas>>['kycSchema'] | undefined
 // a locked wallet's store cannot be read
-const reportSchema = lazySchema(() => {
-  if (!kycSchema) throw new Error('payKyc: the report schema is read after its export')
-  return z.union([z.literal(false), kycSchema])
-})
+const reportSchema = deferredSchema(async (z) => z.union([z.literal(false), (await schemas()).kycSchema]))
 
 export const createPayKycReport = ({ payKycAtom }: { payKycAtom: Atom<KycRecord> }) => ({
   namespace: 'payKyc',
   async export({ isLocked }: { isLocked?: boolean } = {}) {
-    kycSchema ??= (await schemas()).kycSchema
     if (isLocked) return false
     return payKycAtom.get()
   },
-  getSchema: () => reportSchema,
+  getSchema: () => reportSchema.get(),
 })
 
 /** The pay user's identity verification per scope, its e-mail check and the document check. */

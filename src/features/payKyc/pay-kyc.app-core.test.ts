@@ -105,7 +105,7 @@ describe('pay identity verification in the composed app core', () => {
       // a stored scope without requirements fails the report's check
       await w.core.ioc.get('payKycAtom').set({ base: { status: 'verified' }, card: NOT_STARTED.card } as any)
       const report = w.core.ioc.get('payKycReport') as any
-      expect(report.getSchema().safeParse(await report.export({})).success).toBe(false)
+      expect((await report.getSchema()).safeParse(await report.export({})).success).toBe(false)
     } finally {
       await stopAppCore(w.core)
     }

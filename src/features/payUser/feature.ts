@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { createAtomPropertiesPlugin, type DefaultPropertiesSink } from '@/core/config/analytics'
 import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import {
@@ -9,7 +8,7 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { PaySetting, PayUserClient, PayUserRecord } from './client'
 import type { PushTokens } from './module'
@@ -192,9 +191,9 @@ export function createPayUserAnalyticsPlugin({
   })
 }
 
-const nullableText = lazySchema(() => z.string().nullable().optional())
-const reportSchema = lazySchema(() =>
-  z.union([
+const reportSchema = deferredSchema((z) => {
+  const nullableText = z.string().nullable().optional()
+  return z.union([
     z.null(),
     // a locked wallet's store cannot be read
     z.literal(false),
@@ -211,8 +210,8 @@ const reportSchema = lazySchema(() =>
       tier: z.string().optional(),
       createdAt: z.string().optional(),
     }),
-  ]),
-)
+  ])
+})
 
 /** A summary for the diagnostic report: never the phone number, the session or the accounts. */
 export function createPayUserReport({ payUserAtom }: { payUserAtom: Atom<unknown> }) {
@@ -237,7 +236,7 @@ export function createPayUserReport({ payUserAtom }: { payUserAtom: Atom<unknown
         ...(created && !Number.isNaN(created.getTime()) ? { createdAt: created.toISOString() } : {}),
       }
     },
-    getSchema: () => reportSchema,
+    getSchema: () => reportSchema.get(),
   }
 }
 

@@ -95,7 +95,7 @@ describe('the pay user report and analytics trait', () => {
     const report = createPayUserReport({ payUserAtom: createInMemoryAtom<unknown>({ defaultValue: user }) })
     const result = await report.export(context)
     expect(result).toEqual(expected)
-    expect(report.getSchema().safeParse(result).success).toBe(true)
+    expect((await report.getSchema()).safeParse(result).success).toBe(true)
   })
 
   test.each([

@@ -1,13 +1,17 @@
-import { z } from 'zod'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import type { z } from 'zod'
+import { type DeferredSchema, deferredSchema, type SchemaOf } from '@/core/runtime/kernel/schemas'
 import { BRIDGE_KNOWN_ERRORS } from './known-errors'
 import { type PolymarketRequest, PolymarketServiceClient, type RequestLogger } from './request'
 
 // the addresses are checked by the funding steps, against their chain's own rules, so that a
 // bad one fails as an invalid address and nothing moves
-const depositAddressesSchema = lazySchema(() => z.object({ svm: z.unknown() }).passthrough())
-const withdrawAddressesSchema = lazySchema(() => z.object({ evm: z.unknown() }).passthrough())
-const supportedAssetsSchema = lazySchema(() =>
+const depositAnswerSchema = deferredSchema((z) =>
+  z.object({ address: z.object({ svm: z.unknown() }).passthrough() }),
+)
+const withdrawAnswerSchema = deferredSchema((z) =>
+  z.object({ address: z.object({ evm: z.unknown() }).passthrough() }),
+)
+const supportedAssetsSchema = deferredSchema((z) =>
   z.array(
     z
       .object({
@@ -18,7 +22,10 @@ const supportedAssetsSchema = lazySchema(() =>
       .passthrough(),
   ),
 )
-const statusSchema = lazySchema(() =>
+const supportedAssetsAnswerSchema = deferredSchema(async (z) =>
+  z.object({ supportedAssets: await supportedAssetsSchema.get() }),
+)
+const statusSchema = deferredSchema((z) =>
   z.object({
     transactions: z.array(
       z
@@ -37,8 +44,8 @@ const statusSchema = lazySchema(() =>
   }),
 )
 
-export type BridgeSupportedAsset = z.infer<typeof supportedAssetsSchema>[number]
-export type BridgeStatus = z.infer<typeof statusSchema>
+export type BridgeSupportedAsset = z.infer<SchemaOf<typeof supportedAssetsSchema>>[number]
+export type BridgeStatus = z.infer<SchemaOf<typeof statusSchema>>
 
 /** The bridge API between Solana and the deposit wallet on Polygon. */
 export class PolymarketBridgeClient extends PolymarketServiceClient {
@@ -50,7 +57,7 @@ export class PolymarketBridgeClient extends PolymarketServiceClient {
     super({ logger, baseUrl, request })
   }
 
-  async #call<T>(path: string, id: string, schema: z.ZodType<T>, body?: unknown): Promise<T> {
+  async #call<T>(path: string, id: string, schema: DeferredSchema<z.ZodType<T>>, body?: unknown): Promise<T> {
     const answer = await this.request<unknown>({
       url: this.urlOf(path),
       id: `PolymarketBridgeClient.${id}`,
@@ -58,27 +65,18 @@ export class PolymarketBridgeClient extends PolymarketServiceClient {
       knownErrors: BRIDGE_KNOWN_ERRORS,
       logger: this.logger,
     })
-    return schema.parse(answer)
+    return (await schema.get()).parse(answer)
   }
 
   async getDepositAddresses(address: string) {
-    const answer = await this.#call(
-      'deposit',
-      'getDepositAddresses',
-      z.object({ address: depositAddressesSchema }),
-      {
-        address,
-      },
-    )
+    const answer = await this.#call('deposit', 'getDepositAddresses', depositAnswerSchema, {
+      address,
+    })
     return answer.address
   }
 
   async getSupportedAssets(): Promise<BridgeSupportedAsset[]> {
-    const answer = await this.#call(
-      'supported-assets',
-      'getSupportedAssets',
-      z.object({ supportedAssets: supportedAssetsSchema }),
-    )
+    const answer = await this.#call('supported-assets', 'getSupportedAssets', supportedAssetsAnswerSchema)
     return answer.supportedAssets
   }
 
@@ -93,17 +91,12 @@ export class PolymarketBridgeClient extends PolymarketServiceClient {
     toTokenAddress: string
     recipientAddr: string
   }) {
-    const answer = await this.#call(
-      'withdraw',
-      'getWithdrawAddresses',
-      z.object({ address: withdrawAddressesSchema }),
-      {
-        address: walletAddress,
-        toChainId,
-        toTokenAddress,
-        recipientAddr,
-      },
-    )
+    const answer = await this.#call('withdraw', 'getWithdrawAddresses', withdrawAnswerSchema, {
+      address: walletAddress,
+      toChainId,
+      toTokenAddress,
+      recipientAddr,
+    })
     return answer.address
   }
 

@@ -428,7 +428,7 @@ export class PolymarketClobClientV2 extends PolymarketServiceClient {
     for (const key of ['startTs', 'endTs', 'fidelity'] as const)
       if (params[key] !== undefined) query[key] = String(params[key])
     const answer = await this.#call('GET', '/prices-history', 'getPricesHistory', { params: query })
-    return pricesHistoryResponseSchema.parse(answer)
+    return (await pricesHistoryResponseSchema.get()).parse(answer)
   }
 }
 

@@ -1,10 +1,10 @@
-import { z } from 'zod'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import type { z } from 'zod'
+import { type DeferredSchema, deferredSchema, type SchemaOf } from '@/core/runtime/kernel/schemas'
 import { GAMMA_KNOWN_ERRORS } from './known-errors'
 import { type PolymarketRequest, PolymarketServiceClient, type RequestLogger } from './request'
 
 /** The event and market shapes: the fields the app reads are checked, the rest pass through. */
-export const marketSchema = lazySchema(() =>
+export const marketSchema = deferredSchema((z) =>
   z
     .object({
       conditionId: z.string(),
@@ -18,19 +18,23 @@ export const marketSchema = lazySchema(() =>
     .passthrough(),
 )
 
-export const eventSchema = lazySchema(() =>
+export const eventSchema = deferredSchema(async (z) =>
   z
     .object({
       id: z.union([z.string(), z.number()]),
       slug: z.string(),
       title: z.string(),
-      markets: z.array(marketSchema).optional(),
+      markets: z.array(await marketSchema.get()).optional(),
     })
     .passthrough(),
 )
 
-export type PolymarketEvent = z.infer<typeof eventSchema>
-export type PolymarketMarket = z.infer<typeof marketSchema>
+const eventListSchema = deferredSchema(async (z) => z.array(await eventSchema.get()))
+const marketListSchema = deferredSchema(async (z) => z.array(await marketSchema.get()))
+const eventOrNullSchema = deferredSchema(async () => (await eventSchema.get()).nullable())
+
+export type PolymarketEvent = z.infer<SchemaOf<typeof eventSchema>>
+export type PolymarketMarket = z.infer<SchemaOf<typeof marketSchema>>
 
 export type QueryValue = string | number | boolean | readonly (string | number)[]
 export type QueryParams = Record<string, QueryValue | undefined>
@@ -45,7 +49,12 @@ export class GammaClientBase extends PolymarketServiceClient {
     super({ logger, baseUrl, request })
   }
 
-  protected get<T>(path: string, id: string, params: QueryParams = {}, schema: z.ZodType<T>): Promise<T> {
+  protected get<T>(
+    path: string,
+    id: string,
+    params: QueryParams = {},
+    schema: DeferredSchema<z.ZodType<T>>,
+  ): Promise<T> {
     const query = new URLSearchParams()
     for (const [key, value] of Object.entries(params)) {
       if (value === undefined) continue
@@ -55,21 +64,21 @@ export class GammaClientBase extends PolymarketServiceClient {
     const text = query.toString()
     const url = this.configured ? `${this.urlOf(path)}${text ? `?${text}` : ''}` : ''
     return this.request<unknown>({ url, id, knownErrors: GAMMA_KNOWN_ERRORS, logger: this.logger }).then(
-      (answer) => schema.parse(answer),
+      async (answer) => (await schema.get()).parse(answer),
     )
   }
 
   async getEvent(slug: string): Promise<PolymarketEvent> {
     const id = 'PolymarketGammaClient.getEvent'
     this.logger.debug(`gamma: getEvent slug=${slug}`)
-    const [event] = await this.get('events', id, { slug, limit: '1' }, z.array(eventSchema))
+    const [event] = await this.get('events', id, { slug, limit: '1' }, eventListSchema)
     if (!event) throw new Error(`${id}: event not found ${slug}`)
     return event
   }
 
   listEvents(params: QueryParams = {}): Promise<PolymarketEvent[]> {
     this.logger.debug(`gamma: listEvents params=${JSON.stringify(params)}`)
-    return this.get('events', 'PolymarketGammaClient.listEvents', params, z.array(eventSchema))
+    return this.get('events', 'PolymarketGammaClient.listEvents', params, eventListSchema)
   }
 
   async getMarketByTokenId(clob_token_ids: string): Promise<PolymarketMarket | undefined> {
@@ -77,7 +86,7 @@ export class GammaClientBase extends PolymarketServiceClient {
       'markets',
       'PolymarketGammaClient.getMarketByTokenId',
       { clob_token_ids },
-      z.array(marketSchema),
+      marketListSchema,
     )
     return markets[0]
   }
@@ -88,7 +97,7 @@ export class GammaClientBase extends PolymarketServiceClient {
       `events/${encodeURIComponent(String(id))}`,
       'PolymarketGammaClient.getEventsById',
       {},
-      eventSchema.nullable(),
+      eventOrNullSchema,
     )
     return event ?? undefined
   }
@@ -138,6 +147,6 @@ export class PolymarketGammaClient extends GammaClientBase {
       )
     const query = resolveEventCategoryParams(params)
     this.logger.debug(`gamma: listEventsByCategory category=${category}`)
-    return this.get('events', 'PolymarketGammaClient.listEventsByCategory', query, z.array(eventSchema))
+    return this.get('events', 'PolymarketGammaClient.listEventsByCategory', query, eventListSchema)
   }
 }

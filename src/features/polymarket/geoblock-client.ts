@@ -1,6 +1,5 @@
-import { z } from 'zod'
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import { PolymarketGeoblockedError } from './errors'
 import { GEOBLOCK_KNOWN_ERRORS } from './known-errors'
 import {
@@ -10,7 +9,7 @@ import {
   type RequestLogger,
 } from './request'
 
-const geoblockSchema = lazySchema(() =>
+const geoblockSchema = deferredSchema((z) =>
   z.object({
     blocked: z.boolean(),
     ip: z.string().optional(),
@@ -51,7 +50,7 @@ export class PolymarketGeoblockClient extends PolymarketServiceClient {
       if (isHttpStatusError(error, 404)) throw new PolymarketGeoblockedError()
       throw error
     }
-    const { blocked, country, region } = geoblockSchema.parse(answer)
+    const { blocked, country, region } = (await geoblockSchema.get()).parse(answer)
     this.logger.debug(
       `geoblock country=${country ?? 'unknown'} region=${region ?? 'unknown'} blocked=${blocked}`,
     )

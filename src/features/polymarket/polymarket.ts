@@ -782,7 +782,8 @@ export class Polymarket {
   }
 
   async getPricesHistory(params: PricesHistoryParams): Promise<PricesHistoryResponse> {
-    pricesHistoryParamsSchema.parse(params)
+    const paramsSchema = await pricesHistoryParamsSchema.get()
+    paramsSchema.parse(params)
     const { history } = await this.#d.clobReader.getPricesHistory(params)
     const value = { history: history.map(({ t, p }) => ({ t, p })) }
     await this.#d.polymarketPricesHistoryAtom.set((cache) => ({

@@ -21,22 +21,24 @@ test.each([
   ['12a', 'must be a non-negative integer string'],
   ['-1', 'must be a non-negative integer string'],
   ['', 'must be a non-negative integer string'],
-])('the market %j is refused', (market, message) => {
-  const result = pricesHistoryParamsSchema.safeParse({ market, interval: '1d' })
+])('the market %j is refused', async (market, message) => {
+  const result = (await pricesHistoryParamsSchema.get()).safeParse({ market, interval: '1d' })
   expect(result.success).toBe(false)
   expect(result.error?.issues[0].message).toBe(message)
 })
 
-test('parameters outside their ranges are refused', () => {
+test('parameters outside their ranges are refused', async () => {
+  const params = await pricesHistoryParamsSchema.get()
+  const point = await pricesHistoryPointSchema.get()
   for (const bad of [
     { market: '1', interval: '2d' },
     { market: '1', interval: '1d', fidelity: 0 },
     { market: '1', interval: '1d', fidelity: 1.5 },
     { market: '1', interval: '1d', startTs: Number.POSITIVE_INFINITY },
   ])
-    expect(pricesHistoryParamsSchema.safeParse(bad).success, JSON.stringify(bad)).toBe(false)
-  expect(pricesHistoryPointSchema.safeParse({ t: -1, p: 0.5 }).success).toBe(false)
-  expect(pricesHistoryPointSchema.safeParse({ t: 1, p: Number.NaN }).success).toBe(false)
+    expect(params.safeParse(bad).success, JSON.stringify(bad)).toBe(false)
+  expect(point.safeParse({ t: -1, p: 0.5 }).success).toBe(false)
+  expect(point.safeParse({ t: 1, p: Number.NaN }).success).toBe(false)
 })
 
 test('the empty entry has no history and was never updated', () => {
