@@ -1,9 +1,9 @@
-import { z } from 'zod'
+import type { z } from 'zod'
 import { createSystemTimers, type TimerHandle, type Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { Entry } from '@/core/runtime/kernel/ioc'
 import { isErrorLike, isSafe, safeErrorSchema, safeString } from '@/core/runtime/kernel/reporting'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { DeviceInfoService } from '@/platform/device-info'
 
 /** The screen layer's store as the reports read it. */
@@ -30,27 +30,28 @@ export const CAUGHT_ERROR_SLICES = [
 // The passkey-support values the screens store; anything else could carry user text.
 const PASSKEY_SUPPORT_WORDS = new Set(['supported', 'unsupported', 'unknown', 'available', 'unavailable'])
 
-const textOrNull = lazySchema(() => z.string().nullable().optional())
-const errorSchema = lazySchema(() => z.union([safeErrorSchema, z.instanceof(Error)]))
-const errorOrList = lazySchema(() => z.union([errorSchema, z.array(errorSchema)]))
+const textOrNull = deferredSchema((z) => z.string().nullable().optional())
+const errorSchema = deferredSchema(async (z) => z.union([await safeErrorSchema.get(), z.instanceof(Error)]))
+const errorOrList = deferredSchema(async (z) => {
+  const error = await errorSchema.get()
+  return z.union([error, z.array(error)])
+})
 // The device-sync slice holds `{action, error}` records rather than bare errors.
-const deviceSyncRecord = lazySchema(() => z.object({ action: z.string(), error: errorSchema }).strict())
-const caughtField = lazySchema(() =>
-  z.union([
-    errorOrList,
-    z.array(deviceSyncRecord),
-    z.record(z.string(), z.union([errorOrList, z.record(z.string(), errorOrList)])),
-  ]),
+const deviceSyncRecord = deferredSchema(async (z) =>
+  z.object({ action: z.string(), error: await errorSchema.get() }).strict(),
 )
+const caughtField = deferredSchema(async (z) => {
+  const errors = await errorOrList.get()
+  return z.union([
+    errors,
+    z.array(await deviceSyncRecord.get()),
+    z.record(z.string(), z.union([errors, z.record(z.string(), errors)])),
+  ])
+})
 
 export const isIsoDateKey = (key: string): boolean => {
   const date = new Date(key)
   return !Number.isNaN(date.getTime()) && date.toISOString() === key
-}
-
-const once = <T>(build: () => T) => {
-  let built: T | undefined
-  return () => (built ??= build())
 }
 
 /** The slices of the screens' state the reports read; each report's schema checks what it exports. */
@@ -71,7 +72,7 @@ const stateOf = (store?: UiStore): UiState => {
 interface AppReport {
   namespace: string
   export(args?: unknown): unknown
-  getSchema(): z.ZodType
+  getSchema(): Promise<z.ZodType>
 }
 
 const reportEntry = <const Id extends string, R extends AppReport, D>(
@@ -112,16 +113,16 @@ export function createAddressCacheMismatchesReport({
         clear(handle)
       }
     },
-    getSchema: once(() =>
+    getSchema: deferredSchema((z) =>
       z.record(z.string(), z.object({ cached: z.string().nullable(), derived: z.string().nullable() })),
-    ),
+    ).get,
   }
 }
 
 export const createConfigReport = () => ({
   namespace: 'config',
   export: () => ({}),
-  getSchema: once(() => z.object({}).strict()),
+  getSchema: deferredSchema((z) => z.object({}).strict()).get,
 })
 
 export const createDeviceInfoReport = ({ deviceInfo }: { deviceInfo?: DeviceInfoService }) => ({
@@ -131,9 +132,10 @@ export const createDeviceInfoReport = ({ deviceInfo }: { deviceInfo?: DeviceInfo
     const { totalMemory, modelName, osVersion, brand } = details
     return { totalMemory, modelName, osVersion, brand }
   },
-  getSchema: once(() =>
-    z.object({ totalMemory: textOrNull, modelName: textOrNull, osVersion: textOrNull, brand: textOrNull }),
-  ),
+  getSchema: deferredSchema(async (z) => {
+    const text = await textOrNull.get()
+    return z.object({ totalMemory: text, modelName: text, osVersion: text, brand: text })
+  }).get,
 })
 
 const isEmptySlice = (value: unknown) =>
@@ -151,14 +153,13 @@ export const createErrorsReport = ({ store }: { store?: UiStore }) => ({
     for (const slice of CAUGHT_ERROR_SLICES) if (!isEmptySlice(errors[slice])) caught[slice] = errors[slice]
     return { caught, uncaught: errors.uncaught ?? [] }
   },
-  getSchema: once(() =>
-    z.object({
-      caught: z
-        .object(Object.fromEntries(CAUGHT_ERROR_SLICES.map((slice) => [slice, caughtField.optional()])))
-        .strict(),
-      uncaught: z.array(errorSchema),
-    }),
-  ),
+  getSchema: deferredSchema(async (z) => {
+    const field = (await caughtField.get()).optional()
+    return z.object({
+      caught: z.object(Object.fromEntries(CAUGHT_ERROR_SLICES.map((slice) => [slice, field]))).strict(),
+      uncaught: z.array(await errorSchema.get()),
+    })
+  }).get,
 })
 
 const EXCHANGE_FIELDS = [
@@ -179,15 +180,16 @@ export const createExchangeUIReport = ({ store }: { store?: UiStore }) => ({
     for (const field of EXCHANGE_FIELDS) if (field in exchange) out[field] = exchange[field]
     return out
   },
-  getSchema: once(() =>
-    z.object(Object.fromEntries(EXCHANGE_FIELDS.map((field) => [field, textOrNull]))).nullable(),
-  ),
+  getSchema: deferredSchema(async (z) => {
+    const text = await textOrNull.get()
+    return z.object(Object.fromEntries(EXCHANGE_FIELDS.map((field) => [field, text]))).nullable()
+  }).get,
 })
 
 export const createGlobalErrorReport = ({ store }: { store?: UiStore }) => ({
   namespace: 'globalError',
   export: () => stateOf(store).errors?.uncaught?.[0] ?? null,
-  getSchema: once(() => errorSchema.nullable().optional()),
+  getSchema: deferredSchema(async () => (await errorSchema.get()).nullable().optional()).get,
 })
 
 export function createNavigationReport({ store }: { store?: UiStore }) {
@@ -213,14 +215,16 @@ export function createNavigationReport({ store }: { store?: UiStore }) {
       }
       return last.result
     },
-    getSchema: once(() => z.object({ currentRoute: z.string().nullable(), history: z.array(z.string()) })),
+    getSchema: deferredSchema((z) =>
+      z.object({ currentRoute: z.string().nullable(), history: z.array(z.string()) }),
+    ).get,
   }
 }
 
 export const createSeedlessInfoReport = ({ store }: { store?: UiStore }) => ({
   namespace: 'seedlessInfo',
   export: () => ({ passkeySupport: stateOf(store).seedlessInfo?.passkeySupport ?? {} }),
-  getSchema: once(() =>
+  getSchema: deferredSchema((z) =>
     z.object({
       passkeySupport: z
         .record(
@@ -231,7 +235,7 @@ export const createSeedlessInfoReport = ({ store }: { store?: UiStore }) => ({
         )
         .optional(),
     }),
-  ),
+  ).get,
 })
 
 /** The app's report nodes, in export order. */

@@ -1,8 +1,7 @@
-import { z } from 'zod'
 import { type Atom, createAtomObserver, type Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs, ReportNode } from '@/core/runtime/kernel/reporting'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import { isUnreadableValueError } from '@/core/runtime/kernel/storage'
 import { ENABLED_ASSETS_STORAGE_KEY, type EnabledAssetsRecord } from './atoms'
 import type { ErrorTracking } from './auto-enable'
@@ -77,7 +76,7 @@ export function createEnabledAssetsAnalyticsPlugin({
   }
 }
 
-const reportSchema = lazySchema(() => z.array(z.string()).nullable())
+const reportSchema = deferredSchema((z) => z.array(z.string()).nullable())
 
 export function createEnabledAssetsReport({
   enabledAssetsAtom,
@@ -93,7 +92,7 @@ export function createEnabledAssetsReport({
         .filter((name) => enabled[name] === true)
         .sort()
     },
-    getSchema: () => reportSchema,
+    getSchema: () => reportSchema.get(),
   }
 }
 

@@ -1,7 +1,7 @@
-import { z } from 'zod'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { type Atom, combine, type Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import { isUnreadableValueError } from '@/core/runtime/kernel/storage'
 import type { WalletAccountsMap } from './atoms'
 import { WalletAccountExistsError, type WalletAccounts } from './module'
@@ -63,7 +63,18 @@ export function createWalletAccountsApi({
   }
 }
 
-let reportSchema: z.ZodType | undefined
+const reportSchema = deferredSchema((z) =>
+  z
+    .strictObject({
+      data: z.record(
+        z.string(),
+        z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])).optional(),
+      ),
+      configuredActiveWalletAccount: z.string().nullable(),
+      multipleWalletAccountsEnabled: z.boolean().optional(),
+    })
+    .nullable(),
+)
 
 export function createWalletAccountsReport({
   walletAccountsAtom,
@@ -94,19 +105,7 @@ export function createWalletAccountsReport({
       if (flag !== undefined) out.multipleWalletAccountsEnabled = flag
       return out
     },
-    getSchema() {
-      reportSchema ??= z
-        .strictObject({
-          data: z.record(
-            z.string(),
-            z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])).optional(),
-          ),
-          configuredActiveWalletAccount: z.string().nullable(),
-          multipleWalletAccountsEnabled: z.boolean().optional(),
-        })
-        .nullable()
-      return reportSchema
-    },
+    getSchema: () => reportSchema.get(),
   }
 }
 

@@ -306,8 +306,8 @@ describe('report, debug and accounts ever synced', () => {
     expect(exported.configuredActiveWalletAccount).toBe('korvex_0')
     expect((exported.data as Record<string, { enabled: boolean }>).korvex_1.enabled).toBe(false)
     expect(JSON.stringify(exported)).not.toContain('secret-seed-id')
-    expect(report.getSchema()!.safeParse(exported).success).toBe(true)
-    expect(report.getSchema()!.safeParse({ ...exported, extra: 1 }).success).toBe(false)
+    expect((await report.getSchema()).safeParse(exported).success).toBe(true)
+    expect((await report.getSchema()).safeParse({ ...exported, extra: 1 }).success).toBe(false)
   })
 
   test('debug enableAll enables every account; disableAll never disables the default one', async () => {

@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import {
   type ReportExportArgs,
@@ -6,16 +5,17 @@ import {
   SafeError,
   safeErrorSchema,
 } from '@/core/runtime/kernel/reporting'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { BalancesMap, BalancesValue, ReadableAtom } from './types'
 
-let schema: z.ZodType | undefined
-const balancesReportSchema = () =>
-  (schema ??= z
+const balancesReportSchema = deferredSchema(async (z) =>
+  z
     .record(
       z.string(),
-      z.union([z.strictObject({ balances: z.record(z.string(), z.string()) }), safeErrorSchema]),
+      z.union([z.strictObject({ balances: z.record(z.string(), z.string()) }), await safeErrorSchema.get()]),
     )
-    .nullable())
+    .nullable(),
+)
 
 interface WalletAccountLike {
   source?: string
@@ -54,7 +54,7 @@ export function createBalancesReport({
       }
       return report
     },
-    getSchema: balancesReportSchema,
+    getSchema: () => balancesReportSchema.get(),
   }
 }
 

@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import type { AssetView } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
@@ -11,7 +10,7 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs, ReportNode } from '@/core/runtime/kernel/reporting'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 /** Asset name -> set while the asset's history is still restoring. */
@@ -237,7 +236,7 @@ export function createRestoreProgressMonitorLink({
   }
 }
 
-export const restoringAssetsReportSchema = lazySchema(() =>
+export const restoringAssetsReportSchema = deferredSchema((z) =>
   z
     .object({ data: z.array(z.string()) })
     .strict()
@@ -256,7 +255,7 @@ export function createRestoringAssetsReport({
       const map = (await restoringAssetsAtom.get()) ?? {}
       return { data: Object.keys(map).sort((a, b) => a.localeCompare(b)) }
     },
-    getSchema: () => restoringAssetsReportSchema,
+    getSchema: () => restoringAssetsReportSchema.get(),
   }
 }
 

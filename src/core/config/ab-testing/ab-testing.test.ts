@@ -126,7 +126,7 @@ describe('abTesting', () => {
     await s.ioc.get('abTestingAtom').set({ experiments: { a: { enabled: true } }, variants: {} })
     const data = await report.export({ walletExists: true })
     expect(data).toEqual({ loading: true, experiments: { a: { enabled: true } } })
-    expect(report.getSchema()!.safeParse(data).success).toBe(true)
+    expect((await report.getSchema())!.safeParse(data).success).toBe(true)
   })
 
   test('the default address is used when none is given; an empty one fails', () => {

@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import {
   type CreateLogger,
   createSystemTimers,
@@ -18,12 +17,12 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { ABTestingModule } from './ab-testing'
 import { type ABTestingData, DEFAULT_AB_TESTING_API_URL, type ProfileStore, visibleVariants } from './data'
 
-export const abTestingReportSchema = lazySchema(() =>
+export const abTestingReportSchema = deferredSchema((z) =>
   z
     .object({
       loading: z.boolean(),
@@ -109,7 +108,7 @@ export function createABTestingReport({
       const { data, loaded } = await combine({ data: abTestingAtom, loaded: abTestingLoadedAtom }).get()
       return { loading: !loaded, experiments: data.experiments }
     },
-    getSchema: () => abTestingReportSchema,
+    getSchema: () => abTestingReportSchema.get(),
   }
 }
 

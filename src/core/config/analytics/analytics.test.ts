@@ -278,7 +278,7 @@ describe('analytics identities', () => {
     await c.unlock()
     const data = await report.export({ walletExists: true, isLocked: false })
     expect(data.userId).toMatch(/^[0-9a-f]{64}$/)
-    expect(report.getSchema()!.safeParse(data).success).toBe(true)
+    expect((await report.getSchema())!.safeParse(data).success).toBe(true)
   })
 
   test('the same public key gives the same id on every installation', async () => {
@@ -341,13 +341,33 @@ describe('analytics identities', () => {
 })
 
 describe('analytics options and tracker', () => {
+  const invalid = 'analytics: invalid segmentConfig: ✖ Invalid input:'
   test.each([
-    [undefined],
-    [{}],
-    [{ segmentConfig: { apiKey: 5 } }],
-    [{ segmentConfig: { apiKey: 'k', apiBaseUrl: 1 } }],
-  ])('%j fails at creation', (options) => {
-    expect(() => analyticsFeature(options as never)).toThrow(TypeError)
+    [undefined, 'analytics: expected options object'],
+    [{}, 'analytics: expected "segmentConfig"'],
+    [{ segmentConfig: [] }, `${invalid} expected object, received array`],
+    [{ segmentConfig: {} }, `${invalid} expected string, received undefined\n  → at apiKey`],
+    [{ segmentConfig: { apiKey: 5 } }, `${invalid} expected string, received number\n  → at apiKey`],
+    [
+      { segmentConfig: { apiKey: 'k', apiBaseUrl: 1 } },
+      `${invalid} expected string, received number\n  → at apiBaseUrl`,
+    ],
+    [
+      { segmentConfig: { apiKey: null, apiBaseUrl: new Date(0) } },
+      `${invalid} expected string, received null\n  → at apiKey\n✖ Invalid input: expected string, received Date\n  → at apiBaseUrl`,
+    ],
+    [{ segmentConfig: { apiKey: Number.NaN } }, `${invalid} expected string, received NaN\n  → at apiKey`],
+    [
+      { segmentConfig: { apiKey: -Infinity } },
+      `${invalid} expected string, received -Infinity\n  → at apiKey`,
+    ],
+    [{ segmentConfig: { apiKey: ['k'] } }, `${invalid} expected string, received array\n  → at apiKey`],
+    [
+      { segmentConfig: { apiKey: Object.create(null) } },
+      `${invalid} expected string, received object\n  → at apiKey`,
+    ],
+  ])('%j fails at creation, naming the fault', (options, message) => {
+    expect(() => analyticsFeature(options as never)).toThrow(new TypeError(message))
   })
 
   test('the tracker config preserves the experiment keys; a given entry replaces them', () => {

@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import {
   type CreateLogger,
   createSystemTimers,
@@ -15,7 +14,7 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { BuildMetadata } from '@/core/runtime/lifecycle'
 import { KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
@@ -66,7 +65,33 @@ export interface AnalyticsOptions {
   createLumoraAtom?: CreateLumoraAtom
 }
 
-const segmentSchema = lazySchema(() => z.object({ apiKey: z.string(), apiBaseUrl: z.string().optional() }))
+// The schema library's name for what it received, so the messages read as its checks' did.
+const receivedName = (value: unknown): string => {
+  if (typeof value === 'number')
+    return Number.isNaN(value) ? 'NaN' : Number.isFinite(value) ? 'number' : String(value)
+  if (typeof value !== 'object') return typeof value
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'array'
+  const made = (value as { constructor?: { name: string } }).constructor
+  return Object.getPrototypeOf(value) !== Object.prototype && 'constructor' in value && made
+    ? made.name
+    : 'object'
+}
+
+/**
+ * The faults of the segment settings, in the schema library's words, checked by hand: every start
+ * assembles the feature, and the library is no part of the start.
+ */
+function segmentConfigFaults(config: object): string {
+  if (Array.isArray(config)) return '✖ Invalid input: expected object, received array'
+  const { apiKey, apiBaseUrl } = config as { apiKey?: unknown; apiBaseUrl?: unknown }
+  const faults: string[] = []
+  if (typeof apiKey !== 'string')
+    faults.push(`✖ Invalid input: expected string, received ${receivedName(apiKey)}\n  → at apiKey`)
+  if (apiBaseUrl !== undefined && typeof apiBaseUrl !== 'string')
+    faults.push(`✖ Invalid input: expected string, received ${receivedName(apiBaseUrl)}\n  → at apiBaseUrl`)
+  return faults.join('\n')
+}
 
 const unsafe = [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }]
 const analyticsStorage = { namespace: 'analytics' }
@@ -144,7 +169,9 @@ export function createAnalyticsLifecyclePlugin({
   }
 }
 
-export const analyticsReportSchema = lazySchema(() => z.object({ userId: z.string().nullable() }).strict())
+export const analyticsReportSchema = deferredSchema((z) =>
+  z.object({ userId: z.string().nullable() }).strict(),
+)
 
 export function createAnalyticsReport({ analyticsUserIdAtom }: { analyticsUserIdAtom: Atom<string> }) {
   return {
@@ -154,7 +181,7 @@ export function createAnalyticsReport({ analyticsUserIdAtom }: { analyticsUserId
       if (!walletExists || isLocked) return { userId: null }
       return { userId: (await analyticsUserIdAtom.get()) ?? null }
     },
-    getSchema: () => analyticsReportSchema,
+    getSchema: () => analyticsReportSchema.get(),
   }
 }
 
@@ -192,9 +219,8 @@ export function analytics(options: AnalyticsOptions) {
   const { segmentConfig } = options
   if (!segmentConfig || typeof segmentConfig !== 'object')
     throw new TypeError('analytics: expected "segmentConfig"')
-  const checked = segmentSchema.safeParse(segmentConfig)
-  if (!checked.success)
-    throw new TypeError(`analytics: invalid segmentConfig: ${z.prettifyError(checked.error)}`)
+  const faults = segmentConfigFaults(segmentConfig)
+  if (faults) throw new TypeError(`analytics: invalid segmentConfig: ${faults}`)
   const keyIdentifier = options.keyIdentifier ?? TELEMETRY_KEY_ID
   const multiSeed = options.multiSeed ?? true
   const segment = {

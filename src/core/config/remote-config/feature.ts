@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import {
   type CreateLogger,
   createSystemTimers,
@@ -13,7 +12,12 @@ import { type Atom, createStorageAtomFactory, type Unsubscribe } from '@/core/ru
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
-import { checkOptions, lazySchema, type OptionRule, type OptionRules } from '@/core/runtime/kernel/schemas'
+import {
+  checkOptions,
+  deferredSchema,
+  type OptionRule,
+  type OptionRules,
+} from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { getAtPath } from './path'
 import type {
@@ -42,7 +46,7 @@ const REMOTE_CONFIG_OPTIONS: OptionRules<Partial<RemoteConfigOptions>> = {
 
 const GIT_HASH = /^[0-9a-f]{5,40}$/
 
-export const remoteConfigReportSchema = lazySchema(() =>
+export const remoteConfigReportSchema = deferredSchema((z) =>
   z
     .object({
       loaded: z.boolean(),
@@ -105,7 +109,7 @@ export function createRemoteConfigReport({
         gitHash: meta?.gitHash,
       }
     },
-    getSchema: () => remoteConfigReportSchema,
+    getSchema: () => remoteConfigReportSchema.get(),
   }
 }
 

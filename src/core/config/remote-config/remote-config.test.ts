@@ -243,7 +243,7 @@ describe('remote config report', () => {
     const report = ioc.get('remoteConfigReport')
     const data = await report.export({ walletExists: true, isLocked: false })
     expect(data).toEqual({ loaded: false, remoteConfigUrl: undefined, gitHash: undefined })
-    expect(report.getSchema()!.safeParse(data).success).toBe(true)
+    expect((await report.getSchema())!.safeParse(data).success).toBe(true)
   })
 
   test.each([
@@ -253,13 +253,14 @@ describe('remote config report', () => {
     ['abcd', false],
     ['a'.repeat(41), false],
     [null, true],
-  ])('gitHash %s passes the schema: %s', (gitHash, ok) => {
-    expect(remoteConfigReportSchema.safeParse({ loaded: true, remoteConfigUrl: 'u', gitHash }).success).toBe(
-      ok,
-    )
+  ])('gitHash %s passes the schema: %s', async (gitHash, ok) => {
+    expect(
+      (await remoteConfigReportSchema.get()).safeParse({ loaded: true, remoteConfigUrl: 'u', gitHash })
+        .success,
+    ).toBe(ok)
   })
 
-  test('a field the schema does not name fails it', () => {
-    expect(remoteConfigReportSchema.safeParse({ loaded: true, extra: 1 }).success).toBe(false)
+  test('a field the schema does not name fails it', async () => {
+    expect((await remoteConfigReportSchema.get()).safeParse({ loaded: true, extra: 1 }).success).toBe(false)
   })
 })

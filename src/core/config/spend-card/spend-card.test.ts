@@ -59,7 +59,7 @@ describe('spendCardReport', () => {
       isFeatureEnabled: false,
       unavailableReason: 'geolocation',
     })
-    expect(safeParse(node.getSchema(), data)).toEqual(data)
+    expect(safeParse(await node.getSchema(), data)).toEqual(data)
   })
 
   test('without a "spendCard" flag atom: not enabled, no reason, available', async () => {
@@ -87,9 +87,9 @@ describe('spendCardReport', () => {
     await expect(exported).resolves.toMatchObject({ optIn: true })
   })
 
-  test('the schema nulls a wrong-typed reason', () => {
+  test('the schema nulls a wrong-typed reason', async () => {
     expect(
-      safeParse(spendCardReportSchema, {
+      safeParse(await spendCardReportSchema.get(), {
         optIn: true,
         isAvailable: true,
         isFeatureEnabled: false,

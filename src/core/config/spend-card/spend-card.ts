@@ -1,11 +1,10 @@
 // The spend card's opt-in flag (synced profile), the card web app's address (remote
 // configuration) and a report of whether the card is available to this user.
 
-import { z } from 'zod'
 import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 
 /** The card issuer's web app in production; a setting of the build. */
 export const APP_URL = 'https://card.korvex.io'
@@ -58,7 +57,7 @@ export function getSpendCardAvailability({
   }
 }
 
-export const spendCardReportSchema = lazySchema(() =>
+export const spendCardReportSchema = deferredSchema((z) =>
   z.object({
     optIn: z.boolean(),
     isAvailable: z.boolean(),
@@ -85,7 +84,7 @@ export function createSpendCardReport({
       const [optIn, flag] = await Promise.all([spendCardOptInAtom.get(), flagAtom?.get()])
       return getSpendCardAvailability({ optIn, flag })
     },
-    getSchema: () => spendCardReportSchema,
+    getSchema: () => spendCardReportSchema.get(),
   }
 }
 

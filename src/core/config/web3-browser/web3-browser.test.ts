@@ -163,9 +163,9 @@ describe('web view version', () => {
         { userAgent: UA, version: { ...LOADED.version, build: 'x' } },
         { userAgent: UA, version: null },
       ],
-    ])('the schema keeps only userAgent and version: %j', (data, kept) => {
+    ])('the schema keeps only userAgent and version: %j', async (data, kept) => {
       const { report } = setup()
-      expect(safeParse(report.getSchema(), data)).toEqual(kept)
+      expect(safeParse(await report.getSchema(), data)).toEqual(kept)
     })
   })
 })

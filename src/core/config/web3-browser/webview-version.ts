@@ -1,11 +1,10 @@
 // Which system web view the phone runs, found after each unlock; the screens show web content
 // only once it is known, and the diagnostic report carries it.
 
-import { z } from 'zod'
 import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import { type InAppBrowser, parseUserAgentVersion } from '@/platform/in-app-browser'
 
 export interface WebviewVersionRecord {
@@ -100,7 +99,7 @@ export function createWebviewVersionPlugin({
   }
 }
 
-export const webviewVersionReportSchema = lazySchema(() =>
+export const webviewVersionReportSchema = deferredSchema((z) =>
   z
     .object({
       userAgent: z.string().optional(),
@@ -129,6 +128,6 @@ export function createWebviewVersionReport({
       if (isLocked) return null
       return current
     },
-    getSchema: () => webviewVersionReportSchema,
+    getSchema: () => webviewVersionReportSchema.get(),
   }
 }

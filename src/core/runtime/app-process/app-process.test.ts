@@ -1,4 +1,3 @@
-import type { z } from 'zod'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
@@ -407,6 +406,6 @@ describe('plugin, api and report', () => {
       ],
       startTime: '2026-01-10T12:00:00.000Z',
     })
-    expect((report.getSchema() as z.ZodType).safeParse(data).success).toBe(true)
+    expect((await report.getSchema()).safeParse(data).success).toBe(true)
   })
 })

@@ -1,12 +1,11 @@
-import { z } from 'zod'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { AppProcessRecord, AppStateHistoryEntry } from './initial-state'
 
 const MODES = ['active', 'background', 'inactive', 'unknown', 'extension', 'end'] as const
 
-let schema: z.ZodType | undefined
-const getSchema = () =>
-  (schema ??= z.strictObject({
+const schema = deferredSchema((z) =>
+  z.strictObject({
     history: z.array(
       z.strictObject({
         from: z.enum(MODES),
@@ -17,7 +16,8 @@ const getSchema = () =>
       }),
     ),
     startTime: z.string(),
-  }))
+  }),
+)
 
 export function createAppProcessReport({
   appStateHistoryAtom,
@@ -38,6 +38,6 @@ export function createAppProcessReport({
         startTime: new Date(record.startTime).toISOString(),
       }
     },
-    getSchema,
+    getSchema: () => schema.get(),
   }
 }

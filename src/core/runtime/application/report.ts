@@ -1,14 +1,13 @@
-import { z } from 'zod'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { LockHistoryEntry } from './atoms'
 
 export const CREATED_AT_TIMEOUT = 5000
 export const CREATED_AT_UNAVAILABLE = 'Cannot fetch wallet created at.'
 
-const schema = lazySchema(() =>
+const schema = deferredSchema((z) =>
   z
     .object({
       isLocked: z.boolean(),
@@ -66,6 +65,6 @@ export function createApplicationReport({
         lockHistory,
       }
     },
-    getSchema: () => schema,
+    getSchema: () => schema.get(),
   }
 }

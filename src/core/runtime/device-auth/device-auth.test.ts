@@ -187,7 +187,7 @@ describe('plugin, report and api', () => {
     const report = createAuthReport({ authAtom })
     const data = await report.export({ walletExists })
     expect(data).toEqual(expected)
-    expect(report.getSchema()!.safeParse(data).success).toBe(true)
+    expect((await report.getSchema()).safeParse(data).success).toBe(true)
   })
 
   test('the api adds reload, bio and get to the module operations', async () => {

@@ -1,8 +1,8 @@
-import { z } from 'zod'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import {
   type Auth,
   type AuthConfig,
@@ -14,15 +14,15 @@ import {
   createCanUseDeviceAuth,
 } from './auth'
 
-let schema: z.ZodType | undefined
-const getSchema = () =>
-  (schema ??= z
+const schema = deferredSchema((z) =>
+  z
     .object({
       biometry: z.string().nullable().optional(),
       hasPin: z.boolean().nullable().optional(),
       hasBioAuth: z.boolean().nullable().optional(),
     })
-    .nullable())
+    .nullable(),
+)
 
 export function createAuthReport({ authAtom }: { authAtom: Atom<AuthState> }) {
   return {
@@ -33,7 +33,7 @@ export function createAuthReport({ authAtom }: { authAtom: Atom<AuthState> }) {
       if (!state) return null
       return { biometry: state.biometry, hasPin: state.hasPin, hasBioAuth: state.hasBioAuth }
     },
-    getSchema,
+    getSchema: () => schema.get(),
   }
 }
 

@@ -1,8 +1,7 @@
-import { z } from 'zod'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 export const DEFAULT_VERSION_HISTORY_EVENT = 'build_changed'
@@ -116,11 +115,11 @@ export async function recordVersionChange({
   }
 }
 
-const clearOptionsSchema = lazySchema(() =>
+const clearOptionsSchema = deferredSchema((z) =>
   z.object({ isImporting: z.boolean(), isDeleting: z.boolean(), walletExists: z.boolean() }).strict(),
 )
 
-export const eventLogReportSchema = lazySchema(() =>
+export const eventLogReportSchema = deferredSchema(async (z) =>
   z.array(
     z
       .object({
@@ -128,7 +127,7 @@ export const eventLogReportSchema = lazySchema(() =>
         build: z.string().optional(),
         version: z.string(),
         timestamp: z.number(),
-        applicationWillFireClearHookOpts: clearOptionsSchema.optional(),
+        applicationWillFireClearHookOpts: (await clearOptionsSchema.get()).optional(),
       })
       .strict(),
   ),
@@ -193,7 +192,7 @@ export function eventLog({
           factory: ({ eventLogAtom }: { eventLogAtom: Atom<EventLogEntry[]> }) => ({
             namespace: 'eventLog',
             export: () => eventLogAtom.get(),
-            getSchema: () => eventLogReportSchema,
+            getSchema: () => eventLogReportSchema.get(),
           }),
           dependencies: ['eventLogAtom'],
           public: true,

@@ -58,9 +58,13 @@ describe('SafeError.from', () => {
     expect(depth).toBeLessThanOrEqual(5)
   })
 
-  test('prints with sorted keys and matches its schema', () => {
+  test('prints with sorted keys and matches its schema, which checks every cause', async () => {
     const record = SafeError.from(new Error(safeString('x'), { cause: new RangeError('y') })).toJSON()
     expect(Object.keys(record)).toEqual(['cause', 'message', 'name', 'stack'])
-    expect(safeErrorSchema.safeParse(record).success).toBe(true)
+    const schema = await safeErrorSchema.get()
+    expect(schema.safeParse(record).success).toBe(true)
+    expect(schema.safeParse({ ...record, cause: { ...record.cause, cause: { name: 'E' } } }).success).toBe(
+      false,
+    )
   })
 })

@@ -1,5 +1,5 @@
-import { z } from 'zod'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import type { z } from 'zod'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import { isSafe } from './safe-string'
 
 /** What replaces a text that was not marked safe. */
@@ -28,14 +28,15 @@ export interface SafeErrorRecord {
   stack?: string
 }
 
-export const safeErrorSchema: z.ZodType<SafeErrorRecord> = lazySchema(() =>
-  z.object({
-    cause: z.lazy(() => safeErrorSchema).optional(),
+export const safeErrorSchema = deferredSchema((z) => {
+  const schema: z.ZodType<SafeErrorRecord> = z.object({
+    cause: z.lazy(() => schema).optional(),
     message: z.string(),
     name: z.string(),
     stack: z.string().optional(),
-  }),
-)
+  })
+  return schema
+})
 
 export function isErrorLike(value: unknown): value is Error {
   return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]'
