@@ -341,31 +341,20 @@ describe('analytics identities', () => {
 })
 
 describe('analytics options and tracker', () => {
-  const invalid = 'analytics: invalid segmentConfig: ✖ Invalid input:'
+  const invalid = 'analytics: invalid segmentConfig:'
   test.each([
     [undefined, 'analytics: expected options object'],
     [{}, 'analytics: expected "segmentConfig"'],
-    [{ segmentConfig: [] }, `${invalid} expected object, received array`],
-    [{ segmentConfig: {} }, `${invalid} expected string, received undefined\n  → at apiKey`],
-    [{ segmentConfig: { apiKey: 5 } }, `${invalid} expected string, received number\n  → at apiKey`],
-    [
-      { segmentConfig: { apiKey: 'k', apiBaseUrl: 1 } },
-      `${invalid} expected string, received number\n  → at apiBaseUrl`,
-    ],
+    [{ segmentConfig: [] }, `${invalid} expected an object, not a list`],
+    [{ segmentConfig: {} }, `${invalid} apiKey must be a text`],
+    [{ segmentConfig: { apiKey: 5 } }, `${invalid} apiKey must be a text`],
+    [{ segmentConfig: { apiKey: 'k', apiBaseUrl: 1 } }, `${invalid} apiBaseUrl must be a text`],
     [
       { segmentConfig: { apiKey: null, apiBaseUrl: new Date(0) } },
-      `${invalid} expected string, received null\n  → at apiKey\n✖ Invalid input: expected string, received Date\n  → at apiBaseUrl`,
+      `${invalid} apiKey must be a text; apiBaseUrl must be a text`,
     ],
-    [{ segmentConfig: { apiKey: Number.NaN } }, `${invalid} expected string, received NaN\n  → at apiKey`],
-    [
-      { segmentConfig: { apiKey: -Infinity } },
-      `${invalid} expected string, received -Infinity\n  → at apiKey`,
-    ],
-    [{ segmentConfig: { apiKey: ['k'] } }, `${invalid} expected string, received array\n  → at apiKey`],
-    [
-      { segmentConfig: { apiKey: Object.create(null) } },
-      `${invalid} expected string, received object\n  → at apiKey`,
-    ],
+    [{ segmentConfig: { apiKey: ['k'] } }, `${invalid} apiKey must be a text`],
+    [{ segmentConfig: { apiKey: Object.create(null) } }, `${invalid} apiKey must be a text`],
   ])('%j fails at creation, naming the fault', (options, message) => {
     expect(() => analyticsFeature(options as never)).toThrow(new TypeError(message))
   })

@@ -65,32 +65,14 @@ export interface AnalyticsOptions {
   createLumoraAtom?: CreateLumoraAtom
 }
 
-// The schema library's name for what it received, so the messages read as its checks' did.
-const receivedName = (value: unknown): string => {
-  if (typeof value === 'number')
-    return Number.isNaN(value) ? 'NaN' : Number.isFinite(value) ? 'number' : String(value)
-  if (typeof value !== 'object') return typeof value
-  if (value === null) return 'null'
-  if (Array.isArray(value)) return 'array'
-  const made = (value as { constructor?: { name: string } }).constructor
-  return Object.getPrototypeOf(value) !== Object.prototype && 'constructor' in value && made
-    ? made.name
-    : 'object'
-}
-
-/**
- * The faults of the segment settings, in the schema library's words, checked by hand: every start
- * assembles the feature, and the library is no part of the start.
- */
-function segmentConfigFaults(config: object): string {
-  if (Array.isArray(config)) return '✖ Invalid input: expected object, received array'
+/** The faults of the segment settings, checked by hand: every start assembles the feature. */
+function segmentConfigFaults(config: object): string[] {
+  if (Array.isArray(config)) return ['expected an object, not a list']
   const { apiKey, apiBaseUrl } = config as { apiKey?: unknown; apiBaseUrl?: unknown }
   const faults: string[] = []
-  if (typeof apiKey !== 'string')
-    faults.push(`✖ Invalid input: expected string, received ${receivedName(apiKey)}\n  → at apiKey`)
-  if (apiBaseUrl !== undefined && typeof apiBaseUrl !== 'string')
-    faults.push(`✖ Invalid input: expected string, received ${receivedName(apiBaseUrl)}\n  → at apiBaseUrl`)
-  return faults.join('\n')
+  if (typeof apiKey !== 'string') faults.push('apiKey must be a text')
+  if (apiBaseUrl !== undefined && typeof apiBaseUrl !== 'string') faults.push('apiBaseUrl must be a text')
+  return faults
 }
 
 const unsafe = [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }]
@@ -220,7 +202,7 @@ export function analytics(options: AnalyticsOptions) {
   if (!segmentConfig || typeof segmentConfig !== 'object')
     throw new TypeError('analytics: expected "segmentConfig"')
   const faults = segmentConfigFaults(segmentConfig)
-  if (faults) throw new TypeError(`analytics: invalid segmentConfig: ${faults}`)
+  if (faults.length > 0) throw new TypeError(`analytics: invalid segmentConfig: ${faults.join('; ')}`)
   const keyIdentifier = options.keyIdentifier ?? TELEMETRY_KEY_ID
   const multiSeed = options.multiSeed ?? true
   const segment = {
