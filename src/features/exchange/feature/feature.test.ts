@@ -84,10 +84,10 @@ describe('the exchange report', () => {
       error: { message: '[redacted]' },
     })
     expect(exported).not.toHaveProperty('toAmount')
-    expect(report.getSchema().safeParse(exported).success).toBe(true)
+    expect((await report.getSchema()).safeParse(exported).success).toBe(true)
     expect(JSON.stringify(exported)).not.toMatch(/seed|deadbeef/)
     // a record with a field of its own fails the strict schema
-    expect(report.getSchema().safeParse({ ...exported, privateKey: 'k' }).success).toBe(false)
+    expect((await report.getSchema()).safeParse({ ...exported, privateKey: 'k' }).success).toBe(false)
     const named = new Error(safeString('Exchange failed'))
     await exchangeStatusAtom.set({
       status: 'failed',

@@ -1,10 +1,9 @@
-import { z } from 'zod'
 import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
 import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { SafeError, safeErrorSchema } from '@/core/runtime/kernel/reporting'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { ExchangeAssets } from './assets'
 import {
   type AvailabilityRecord,
@@ -34,7 +33,7 @@ const code = () => import('./services')
 export const EXCHANGE_REMOTE_CONFIG_PATH = 'infrastructure.exchange.v3_2'
 export const SEARCH_ANALYTICS_DELAY_MS = 200
 
-const exchangeReportSchema = lazySchema(() =>
+const exchangeReportSchema = deferredSchema((z) =>
   z
     .strictObject({
       status: z.enum(Object.values(ExchangeStatus) as [ExchangeStatus, ...ExchangeStatus[]]),
@@ -56,7 +55,7 @@ export function createExchangeReport({
 }) {
   return {
     namespace: 'exchange',
-    getSchema: () => exchangeReportSchema,
+    getSchema: () => exchangeReportSchema.get(),
     async export({ walletExists }: { walletExists: boolean }) {
       if (!walletExists) return null
       const record = await exchangeStatusAtom.get()
