@@ -16,7 +16,7 @@ export { escapeHtml, html, isSafeHtml, type SafeHtml, scriptString, unwrapHtml }
 export interface WebViewProps {
   /** A page address, or a page given as text, which runs sandboxed with no access to the app's page. */
   source: { uri: string } | { html: string }
-  /** Given the page's envelope; what it returns is delivered, nothing drops the message. */
+  /** Given the page's envelope; what it returns or resolves is delivered, nothing drops the message. */
   validateData?(envelope: WebViewEnvelope): unknown
   onMessage?(event: { nativeEvent: { data: string; url: string } }): void
   onLoadEnd?(event: { nativeEvent: { url: string; canGoForward: boolean } }): void
@@ -104,6 +104,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   useEffect(() => {
     const frame = frameRef.current
     if (!frame) return
+    // a hook may answer later (its checks wait for the schema library): the handler still hears
+    // the page's messages in the order they were sent, and at once while no answer is awaited
+    let waiting: Promise<void> | undefined
     const handle = webViews.attach(frame, {
       url: uri ?? 'about:srcdoc',
       ...(page !== undefined ? { html: page } : {}),
@@ -131,9 +134,25 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           // the hook hears the text and refuses it
           envelope = { data }
         }
-        const delivered = validate ? validate(envelope) : envelope
-        if (delivered === undefined || delivered === null) return
-        deliver?.({ nativeEvent: { data: JSON.stringify(delivered), url } })
+        const checked = validate ? validate(envelope) : envelope
+        const send = (delivered: unknown) => {
+          if (delivered === undefined || delivered === null) return
+          deliver?.({ nativeEvent: { data: JSON.stringify(delivered), url } })
+        }
+        if (!waiting && !(checked instanceof Promise)) return send(checked)
+        const done = (waiting ?? Promise.resolve())
+          .then(() => checked)
+          .then(send)
+          .catch((error: unknown) => {
+            // the next messages still go; the failure surfaces as an uncaught one
+            setTimeout(() => {
+              throw error
+            })
+          })
+        waiting = done
+        void done.then(() => {
+          if (waiting === done) waiting = undefined
+        })
       },
     })
     handleRef.current = handle

@@ -4,8 +4,8 @@ const posted = (fields: Record<string, unknown>) =>
   JSON.stringify({ target: 'provider', data: '{"method":"sol_connect","params":[]}', ...fields })
 
 describe('the page envelope', () => {
-  test('gives the request text and a sender built from the web view, not the page', () => {
-    const parsed = parseProviderEnvelope(
+  test('gives the request text and a sender built from the web view, not the page', async () => {
+    const parsed = await parseProviderEnvelope(
       posted({
         origin: 'https://evil.test',
         metadata: { title: '  Dex ', icon: 'data:image/png;base64,AA==' },
@@ -29,12 +29,12 @@ describe('the page envelope', () => {
     ['an origin with a path', posted({}), 'https://dapp.test/x'],
     ['an opaque origin', posted({}), 'null'],
     ['a file page', posted({}), 'file://'],
-  ])('ignores %s', (_, text, origin) => {
-    expect(parseProviderEnvelope(text, { origin })).toBeUndefined()
+  ])('ignores %s', async (_, text, origin) => {
+    expect(await parseProviderEnvelope(text, { origin })).toBeUndefined()
   })
 
-  test('drops an icon that is no PNG data address and an address of another origin', () => {
-    const parsed = parseProviderEnvelope(
+  test('drops an icon that is no PNG data address and an address of another origin', async () => {
+    const parsed = await parseProviderEnvelope(
       posted({ metadata: { title: 7, icon: 'https://tracker.test/i.png' } }),
       {
         origin: 'https://dapp.test',

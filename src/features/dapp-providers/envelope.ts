@@ -1,5 +1,4 @@
-import { z } from 'zod'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 
 /** Who sent a page's message: the tab's origin and address, and what the page says of itself. */
 export interface Sender {
@@ -12,7 +11,7 @@ const MAX_MESSAGE_LENGTH = 4 * 1024 * 1024
 const MAX_TITLE_LENGTH = 200
 const MAX_ICON_LENGTH = 512 * 1024
 
-const envelopeShape = lazySchema(() =>
+const envelopeShape = deferredSchema((z) =>
   z.object({
     target: z.string(),
     data: z.string().max(MAX_MESSAGE_LENGTH),
@@ -53,10 +52,10 @@ const icon = (value: unknown) =>
  * Reads a page's posted envelope `{target: "provider", data, metadata}`. The origin and address come
  * from the web view, never from the page's own words; anything else resolves nothing.
  */
-export function parseProviderEnvelope(
+export async function parseProviderEnvelope(
   text: unknown,
   { origin, url }: { origin: unknown; url?: unknown },
-): { message: string; sender: Sender } | undefined {
+): Promise<{ message: string; sender: Sender } | undefined> {
   const checked = pageOrigin(origin)
   if (!checked || typeof text !== 'string' || text.length > MAX_MESSAGE_LENGTH + 64 * 1024) return undefined
   let value: unknown
@@ -65,7 +64,7 @@ export function parseProviderEnvelope(
   } catch {
     return undefined
   }
-  const parsed = envelopeShape.safeParse(value)
+  const parsed = (await envelopeShape.get()).safeParse(value)
   if (!parsed.success || parsed.data.target !== 'provider') return undefined
   const metadata = parsed.data.metadata ?? {}
   return {

@@ -3,7 +3,13 @@ import type { ScanSummary } from './connection-manager'
 import { pageOrigin, type Sender } from './envelope'
 import { UnauthorizedError, UserDeclinedError, UserRejectedRequestError } from './errors'
 import { ETHEREUM_ASSET_NAMES_BY_CHAIN_ID } from './networks'
-import { RPC_REQUEST_TIMEOUT, RpcEndpoint, type RpcRequest, type RpcTransport, validateRequest } from './rpc'
+import {
+  RPC_REQUEST_TIMEOUT,
+  RpcEndpoint,
+  type RpcRequestParser,
+  type RpcTransport,
+  validateRequest,
+} from './rpc'
 import type { DomainScanResult } from './simulation'
 import { OPTIONAL_APP_DEPS, REQUIRED_APP_DEPS, validate, validateCommonDeps } from './validate'
 
@@ -216,7 +222,7 @@ export interface ChainRegistration {
   chainKeys: readonly string[]
   /** The chain's own checks of its dependencies. */
   validateChainDeps?(deps: Record<string, unknown>): void
-  parse?(message: unknown): RpcRequest
+  parse?: RpcRequestParser
   exposeHandlers(endpoint: RpcEndpoint, handlerDeps: Record<string, Fn | unknown>): void
 }
 

@@ -1,5 +1,4 @@
-import { z } from 'zod'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import { InvalidInputError } from './errors'
 import { type RpcRequest, validateRequest } from './rpc'
 
@@ -8,7 +7,7 @@ const MAX_TITLE_LENGTH = 200
 const MAX_ICON_EDGE = 256
 const BASE64 = /^[A-Za-z0-9+/]*={0,3}$/
 
-const metadataShape = lazySchema(() =>
+const metadataShape = deferredSchema((z) =>
   z
     .object({
       title: z
@@ -37,9 +36,11 @@ export interface PageIconBitmap {
 }
 
 /** The page's metadata of a message envelope: its title and its icon as an RGBA bitmap. */
-export function validateAndParseMetadata(metadata: unknown): { title?: string; icon?: PageIconBitmap } {
+export async function validateAndParseMetadata(
+  metadata: unknown,
+): Promise<{ title?: string; icon?: PageIconBitmap }> {
   if (metadata === undefined || metadata === null) return {}
-  const parsed = metadataShape.safeParse(metadata)
+  const parsed = (await metadataShape.get()).safeParse(metadata)
   if (!parsed.success) throw new InvalidInputError('page metadata has not the form { title, icon }')
   const title = parsed.data.title?.trim().slice(0, MAX_TITLE_LENGTH)
   return {
@@ -50,8 +51,8 @@ export function validateAndParseMetadata(metadata: unknown): { title?: string; i
 
 const withPrefix =
   (prefix: string) =>
-  (request: unknown): RpcRequest => {
-    const parsed = validateRequest(request)
+  async (request: unknown): Promise<RpcRequest> => {
+    const parsed = await validateRequest(request)
     if (!parsed.method.startsWith(prefix)) throw new InvalidInputError(`not a ${prefix} request`)
     return parsed
   }

@@ -121,9 +121,9 @@ export function composeProviders(options: Parameters<typeof assembleTestAppCore>
     const listeners = new Set<(text: string) => void>()
     const channel: PageChannel = {
       post(text) {
-        const parsed = parseProviderEnvelope(text, { origin, url: `${origin}${path}` })
-        if (!parsed) return
-        void connectApps({ id: tab, message: parsed.message, sender: parsed.sender }).then((answer) => {
+        void parseProviderEnvelope(text, { origin, url: `${origin}${path}` }).then(async (parsed) => {
+          if (!parsed) return
+          const answer = await connectApps({ id: tab, message: parsed.message, sender: parsed.sender })
           for (const listener of listeners) listener(providerWindowMessage(answer))
         })
       },

@@ -73,6 +73,8 @@ describe('the RPC endpoint', () => {
     const { rpc, timers } = endpoint()
     rpc.expose('sol_wait', (() => new Promise(() => undefined)) as never)
     const answer = rpc.receive('{"id":1,"method":"sol_wait","params":[]}')
+    // the handler runs once the request is read
+    await vi.waitFor(() => expect(timers.fire).toBeDefined())
     timers.fire?.()
     expect(JSON.parse(await answer).error.data.name).toBe('RequestTimeoutError')
   })
@@ -87,7 +89,12 @@ describe('the RPC endpoint', () => {
       go = resolve
     })
     let failure: unknown
+    let entered: () => void = () => undefined
+    const inHandler = new Promise<void>((resolve) => {
+      entered = resolve
+    })
     rpc.exposeWithRequest('sol_sign', (async (request: RpcRequestScope) => {
+      entered()
       if (commitFirst) request.commit()
       await gate
       try {
@@ -99,7 +106,7 @@ describe('the RPC endpoint', () => {
       return 'signed'
     }) as never)
     const answer = rpc.receive('{"id":1,"method":"sol_sign","params":[]}')
-    await Promise.resolve()
+    await inHandler
     timers.fire?.()
     go()
     const answered = JSON.parse(await answer)
@@ -128,6 +135,7 @@ describe('the RPC endpoint', () => {
     }) as never)
     const answer = rpc.receive('{"id":1,"method":"sol_ask","params":[]}')
     if (handling === 'answer') expect(JSON.parse(await answer).result).toBe('approved')
+    await vi.waitFor(() => expect(signal).toBeDefined())
     timers.fire?.()
     expect(signal?.aborted).toBe(aborts)
     if (aborts) {
@@ -190,5 +198,39 @@ describe('a refusal reaches the page with its EIP-1193 code', () => {
     expect(errorCodeOf('I0')).toBe(-32603)
     expect(errorCodeOf('constructor')).toBe(-32603)
     expect(errorCodeOf(undefined)).toBe(-32603)
+  })
+})
+
+describe('a schema library that cannot be read', () => {
+  afterEach(() => {
+    vi.doUnmock('@/core/runtime/kernel/schemas/library')
+    vi.resetModules()
+  })
+
+  test('refuses the request that needed it, never reads it as valid, and is read again by the next', async () => {
+    vi.resetModules()
+    let offline = true
+    vi.doMock('@/core/runtime/kernel/schemas/library', async (original) => {
+      if (offline) throw new Error('chunk failed to load')
+      return original()
+    })
+    const rpc = await import('./rpc')
+    await expect(rpc.validateRequest({ method: 'sol_connect' })).rejects.toThrow()
+    const endpoint = new rpc.RpcEndpoint({
+      transport: { send: () => undefined },
+      parse: rpc.validateRequest,
+      getIsDevelopmentMode: () => false,
+      requestTimeout: 1_000,
+    })
+    const handler = vi.fn(() => 'connected')
+    endpoint.expose('sol_connect', handler as never)
+    const refused = JSON.parse(await endpoint.receive('{"id":1,"method":"sol_connect","params":[]}'))
+    expect(refused.error).toBeDefined()
+    expect(handler).not.toHaveBeenCalled()
+    offline = false
+    expect(JSON.parse(await endpoint.receive('{"id":2,"method":"sol_connect","params":[]}'))).toEqual({
+      id: 2,
+      result: 'connected',
+    })
   })
 })

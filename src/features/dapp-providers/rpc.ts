@@ -1,6 +1,5 @@
-import { z } from 'zod'
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import { InvalidInputError, MethodNotFoundError, RequestTimeoutError } from './errors'
 
 /** How long a page's request may wait, the user's approval included. */
@@ -19,6 +18,9 @@ export interface RpcTransport {
 
 export type RpcHandler = (...params: never[]) => unknown
 
+/** Reads one request message, or rejects with the refusal the page is answered with. */
+export type RpcRequestParser = (message: unknown) => Promise<RpcRequest>
+
 /** What a handler is given of the request it answers. */
 export interface RpcRequestScope {
   /**
@@ -36,7 +38,7 @@ export interface RpcRequestScope {
 /** A handler that asks the user, signs or sends: it is given its request's scope before the page's params. */
 export type RpcRequestHandler = (request: RpcRequestScope, ...params: never[]) => unknown
 
-const requestShape = lazySchema(() =>
+const requestShape = deferredSchema((z) =>
   z.object({
     id: z.union([z.string().max(128), z.number(), z.null()]).optional(),
     method: z.string().min(1).max(128),
@@ -45,14 +47,14 @@ const requestShape = lazySchema(() =>
 )
 
 /** The shared parser: one JSON object with a method name and a list of params. */
-export function validateRequest(message: unknown): RpcRequest {
+export async function validateRequest(message: unknown): Promise<RpcRequest> {
   let value: unknown
   try {
     value = typeof message === 'string' ? JSON.parse(message) : message
   } catch {
     throw new InvalidInputError('request is not JSON')
   }
-  const parsed = requestShape.safeParse(value)
+  const parsed = (await requestShape.get()).safeParse(value)
   if (!parsed.success) throw new InvalidInputError('request has not the form { method, params }')
   return { ...parsed.data, params: parsed.data.params ?? [] }
 }
@@ -73,7 +75,7 @@ const errorName = (error: unknown): string =>
 export class RpcEndpoint {
   readonly #handlers = new Map<string, (request: RpcRequestScope, params: unknown[]) => unknown>()
   readonly #transport: RpcTransport
-  readonly #parse: (message: unknown) => RpcRequest
+  readonly #parse: RpcRequestParser
   readonly #isDevelopment: () => boolean
   readonly #timeout: number
   readonly #timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
@@ -86,7 +88,7 @@ export class RpcEndpoint {
     timers = { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
   }: {
     transport: RpcTransport
-    parse: (message: unknown) => RpcRequest
+    parse: RpcRequestParser
     getIsDevelopmentMode: () => boolean
     requestTimeout: number
     timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
@@ -118,7 +120,7 @@ export class RpcEndpoint {
   async receive(message: string): Promise<string> {
     let id = idOf(message)
     try {
-      const request = this.#parse(message)
+      const request = await this.#parse(message)
       id = request.id ?? undefined
       const handler = this.#handlers.get(request.method)
       if (!handler) throw new MethodNotFoundError(`method not found: ${request.method.slice(0, 64)}`)

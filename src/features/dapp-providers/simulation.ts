@@ -1,10 +1,9 @@
 import { base64 } from '@scure/base'
-import { z } from 'zod'
 import type { web3Utils } from '@/chains/evm'
 import { SIMULATION_API_VERSION, type SimulationResult } from '@/chains/kit'
 import type { createSimulateTransactions as createSolanaSimulation } from '@/chains/solana'
 import { type Fetch, type Logger, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import { SUPPORTED_EVM_CHAINS } from './networks'
 
 export const DEFAULT_SIMULATION_SERVICE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -29,7 +28,7 @@ export interface SimulationTransport {
   timers: Timers
 }
 
-const scanAnswer = lazySchema(() =>
+const scanAnswer = deferredSchema((z) =>
   z.array(
     z
       .object({
@@ -62,6 +61,8 @@ export function createScanDomains({
   return async function scanDomains(domains: readonly string[]): Promise<DomainScanResult> {
     if (!Array.isArray(domains) || domains.some((domain) => typeof domain !== 'string'))
       throw new TypeError('scanDomains: expected a list of domains')
+    // read before asking: a schema library that fails to load rejects the scan, it is no "no answer"
+    const answerShape = await scanAnswer.get()
     const controller = new AbortController()
     const timer = transport.timers.setTimeout(() => controller.abort(), timeout)
     try {
@@ -77,7 +78,7 @@ export function createScanDomains({
         logger?.warn(`domain scan: the service answered ${response.status}`)
         return undefined
       }
-      const parsed = scanAnswer.safeParse(JSON.parse(text))
+      const parsed = answerShape.safeParse(JSON.parse(text))
       // an answer that does not say something about every domain asked is no answer
       if (!parsed.success || parsed.data.length !== domains.length) {
         logger?.warn('domain scan: the answer has not the expected form')

@@ -6,6 +6,7 @@ import {
   ServiceNotConfiguredError,
   type Timers,
 } from '@/core/runtime/kernel/adapters'
+import type { DeferredSchema, SchemaOf } from '@/core/runtime/kernel/schemas'
 import { assertNftsProxyBaseUrl, NFTS_EVM_NETWORKS, NFTS_NETWORKS, type NftsNetwork } from './constants'
 import {
   batchNftItemSchema,
@@ -115,11 +116,11 @@ export class NftsProxyApi {
     return `${this.baseUrl}/${path}${search ? `?${search}` : ''}`
   }
 
-  async request<S extends z.ZodType | undefined>(
+  async request<S extends DeferredSchema<z.ZodType> | undefined>(
     segments: readonly string[],
     schema: S,
     query: Record<string, string> = {},
-  ): Promise<S extends z.ZodType ? z.infer<S> : Record<string, unknown>> {
+  ): Promise<S extends DeferredSchema<z.ZodType> ? z.infer<SchemaOf<S>> : Record<string, unknown>> {
     const url = this.url(segments, query)
     if (!this.#fetch) throw new ServiceNotConfiguredError('the NFT proxy has no fetch')
     const api = { url: safeUrl(url), method: 'GET' }
@@ -142,7 +143,7 @@ export class NftsProxyApi {
         throw new NftsProxyAnswerError(`NFT proxy answer of ${api.url} is no object`)
       return body as never
     }
-    const parsed = schema.safeParse(body)
+    const parsed = (await schema.get()).safeParse(body)
     if (!parsed.success) {
       const where = parsed.error.issues[0]?.path.join('.') || 'the answer'
       throw new NftsProxyAnswerError(`NFT proxy answer of ${api.url} does not parse (${where})`)
@@ -157,14 +158,15 @@ export class NftsProxyApi {
    */
   async requestList<T>(
     segments: readonly string[],
-    itemSchema: z.ZodType,
+    itemSchema: DeferredSchema<z.ZodType>,
     query: Record<string, string> = {},
   ): Promise<T[]> {
     const { data } = await this.request(segments, itemListSchema, query)
+    const item = await itemSchema.get()
     const kept: T[] = []
     let firstIssue: string | undefined
-    for (const [index, item] of data.entries()) {
-      const parsed = itemSchema.safeParse(item)
+    for (const [index, entry] of data.entries()) {
+      const parsed = item.safeParse(entry)
       if (parsed.success) kept.push(parsed.data as T)
       else firstIssue ??= ['data', index, ...(parsed.error.issues[0]?.path ?? [])].join('.')
     }

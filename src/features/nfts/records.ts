@@ -1,5 +1,4 @@
-import { z } from 'zod'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 
 /** One NFT as the proxy delivers it; the service code relies on the first fields, the screens on all. */
 export interface NftRecord {
@@ -50,7 +49,7 @@ export type ByAccountAndNetwork<T> = Readonly<Record<string, Readonly<Record<str
 
 // Loose on the fields the service code does not read, strict on those it does: an item without
 // them cannot be put under the right account and is left out.
-const nftSchema = lazySchema(() =>
+const nftSchema = deferredSchema((z) =>
   z.looseObject({
     id: z.string().min(1),
     network: z.string().min(1),
@@ -61,7 +60,7 @@ const nftSchema = lazySchema(() =>
   }),
 )
 
-const nftTxSchema = lazySchema(() =>
+const nftTxSchema = deferredSchema((z) =>
   z.looseObject({
     txId: z.string().min(1),
     nftId: z.string().min(1),
@@ -71,11 +70,13 @@ const nftTxSchema = lazySchema(() =>
 )
 
 /** The list answers: each item is read on its own, so one malformed item does not cost the others. */
-export const itemListSchema = lazySchema(() => z.object({ data: z.array(z.unknown()) }))
+export const itemListSchema = deferredSchema((z) => z.object({ data: z.array(z.unknown()) }))
 export const nftItemSchema = nftSchema
-export const batchNftItemSchema = lazySchema(() => nftSchema.extend({ owner: z.string().min(1) }))
+export const batchNftItemSchema = deferredSchema(async (z) =>
+  (await nftSchema.get()).extend({ owner: z.string().min(1) }),
+)
 export const nftTxItemSchema = nftTxSchema
-export const batchStatusSchema = lazySchema(() => z.object({ networks: z.array(z.string()) }))
+export const batchStatusSchema = deferredSchema((z) => z.object({ networks: z.array(z.string()) }))
 export const singleNftSchema = nftSchema
 
 /** Visibility of one NFT, first match wins: true hidden, false shown, null undecided. */

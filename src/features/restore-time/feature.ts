@@ -1,6 +1,6 @@
-import { z } from 'zod'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 
 export interface RestoreTime {
   start(): void
@@ -58,11 +58,7 @@ export const createRestoreTimeApi = ({ restoreTime }: { restoreTime: RestoreTime
   restoreTime: { formatData: async () => restoreTime.formatData() },
 })
 
-let schema: z.ZodType | undefined
-const getRestoreTimeSchema = () => {
-  schema ??= z.string().nullable()
-  return schema
-}
+const restoreTimeSchema = deferredSchema((z) => z.string().nullable())
 
 export function createRestoreTimeReport({ restoreTime }: { restoreTime: RestoreTime }) {
   return {
@@ -70,7 +66,7 @@ export function createRestoreTimeReport({ restoreTime }: { restoreTime: RestoreT
     async export({ walletExists }: { walletExists?: boolean } = {}) {
       return walletExists === true ? restoreTime.formatData() : null
     },
-    getSchema: getRestoreTimeSchema,
+    getSchema: () => restoreTimeSchema.get(),
   }
 }
 

@@ -14,8 +14,9 @@ describe('the restore time', () => {
     expect(await report.export({ walletExists: true })).toBe('restore (passkeys) took 12.3 s')
     expect(await report.export({ walletExists: false })).toBeNull()
     expect(await report.export()).toBeNull()
-    expect(report.getSchema().parse(null)).toBeNull()
-    expect(report.getSchema()).toBe(report.getSchema())
+    expect((await report.getSchema()).parse(null)).toBeNull()
+    expect((await report.getSchema()).safeParse(1).success).toBe(false)
+    expect(await report.getSchema()).toBe(await report.getSchema())
   })
 
   test.each([

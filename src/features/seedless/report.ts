@@ -1,5 +1,6 @@
-import { z } from 'zod'
+import type { z } from 'zod'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import { readState, type SeedlessAtom } from './state'
 
 /** The only paths of the state the diagnostic report carries: never a secret, payload, receipt or destination. */
@@ -33,11 +34,9 @@ function pick(source: unknown, paths: readonly string[]): Record<string, unknown
 }
 
 const optional = <T extends z.ZodType>(schema: T) => schema.nullable().optional()
-let schema: z.ZodType | undefined
-export const getSeedlessReportSchema = () => {
-  if (schema) return schema
+const seedlessReportSchema = deferredSchema((z) => {
   const date = optional(z.date())
-  schema = z
+  return z
     .object({
       restoreCanceledReason: optional(z.string()),
       state: optional(
@@ -78,8 +77,7 @@ export const getSeedlessReportSchema = () => {
       ),
     })
     .strict()
-  return schema
-}
+})
 
 export function createSeedlessReport({
   seedlessRestoreCanceledReasonAtom,
@@ -96,6 +94,6 @@ export function createSeedlessReport({
         state: pick(await readState(seedlessAtom), REPORTED_PATHS),
       }
     },
-    getSchema: getSeedlessReportSchema,
+    getSchema: () => seedlessReportSchema.get(),
   }
 }

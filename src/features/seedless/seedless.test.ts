@@ -157,7 +157,7 @@ describe('keyless backup through the composed app core', () => {
 
     // the report carries state only
     const report = await (b.core.ioc as any).get('seedlessReport').export({ walletExists: true })
-    expect(b.core.ioc.get('seedlessReport').getSchema().safeParse(report).success).toBe(true)
+    expect((await b.core.ioc.get('seedlessReport').getSchema()).safeParse(report).success).toBe(true)
     const reported = JSON.stringify(report)
     expect(reported).not.toMatch(/receipt-|nm-|rr-|@example/)
     await expectNothingInTheClear(a.logs)

@@ -197,16 +197,21 @@ describe('the Cardano request validator', () => {
     [[null, { page: -1 }], '#/oneOf'],
     [[42], '#/type'],
     [['xyz'], '#/format'],
-  ])('getUtxos %j: %s', (params, failure) => {
-    const run = () => validateRequestWithCardanoPrefix(request('cardano_getUtxos', params))
-    if (failure === undefined) expect(run().params).toEqual(params)
-    else expect(run).toThrow(expect.objectContaining({ name: 'InvalidInputError', keywordLocation: failure }))
+  ])('getUtxos %j: %s', async (params, failure) => {
+    const run = validateRequestWithCardanoPrefix(request('cardano_getUtxos', params))
+    if (failure === undefined) expect((await run).params).toEqual(params)
+    else
+      await expect(run).rejects.toThrow(
+        expect.objectContaining({ name: 'InvalidInputError', keywordLocation: failure }),
+      )
   })
-  test('signTx and signData need hex texts', () => {
-    expect(() => validateRequestWithCardanoPrefix(request('cardano_signTx', [{}]))).toThrow(
+  test('signTx and signData need hex texts', async () => {
+    await expect(validateRequestWithCardanoPrefix(request('cardano_signTx', [{}]))).rejects.toThrow(
       expect.objectContaining({ keywordLocation: '#/type', instanceLocation: '#/params/0' }),
     )
-    expect(() => validateRequestWithCardanoPrefix(request('cardano_signData', ['aa', 'not hex']))).toThrow(
+    await expect(
+      validateRequestWithCardanoPrefix(request('cardano_signData', ['aa', 'not hex'])),
+    ).rejects.toThrow(
       expect.objectContaining({ keywordLocation: '#/format', instanceLocation: '#/params/1' }),
     )
   })

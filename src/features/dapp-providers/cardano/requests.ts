@@ -47,8 +47,8 @@ const RULES: Record<string, { texts?: number[]; optionalTexts?: number[]; pagina
 }
 
 /** The Cardano request validator: the shared form, then each method's text and pagination members. */
-export function validateRequestWithCardanoPrefix(request: unknown): RpcRequest {
-  const parsed = validateRequest(request)
+export async function validateRequestWithCardanoPrefix(request: unknown): Promise<RpcRequest> {
+  const parsed = await validateRequest(request)
   if (!parsed.method.startsWith('cardano_')) throw new InvalidInputError('not a Cardano request')
   const name = parsed.method.slice('cardano_'.length)
   const rule = Object.hasOwn(RULES, name) ? RULES[name]! : {}

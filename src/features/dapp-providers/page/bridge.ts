@@ -30,11 +30,11 @@ export function createFrameBridge({
     const source = frame()
     // another window, or this frame after it navigated elsewhere, is not the page we opened
     if (!source || event.source !== source || event.origin !== origin) return
-    const parsed = parseProviderEnvelope(event.data, { origin: event.origin, url })
-    if (!parsed) return
-    void connectApps({ id: tabId, message: parsed.message, sender: parsed.sender }).then((answer) =>
-      source.postMessage(providerWindowMessage(answer), origin),
-    )
+    void parseProviderEnvelope(event.data, { origin: event.origin, url }).then(async (parsed) => {
+      if (!parsed) return
+      const answer = await connectApps({ id: tabId, message: parsed.message, sender: parsed.sender })
+      source.postMessage(providerWindowMessage(answer), origin)
+    })
   }
   host.addEventListener('message', onMessage as EventListener)
   return () => host.removeEventListener('message', onMessage as EventListener)

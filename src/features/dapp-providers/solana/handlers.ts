@@ -6,7 +6,7 @@ import { type AppDeps, approve, type ChainRegistration, connect, type WalletDeps
 import {
   RPC_REQUEST_TIMEOUT,
   type RpcEndpoint,
-  type RpcRequest,
+  type RpcRequestParser,
   type RpcRequestScope,
   type RpcTransport,
   validateRequest,
@@ -230,7 +230,7 @@ function validateSolanaDeps(deps: Record<string, unknown>) {
 
 type EndpointClass = new (args: {
   transport: RpcTransport
-  parse: (message: unknown) => RpcRequest
+  parse: RpcRequestParser
   getIsDevelopmentMode: () => boolean
   requestTimeout: number
 }) => RpcEndpoint

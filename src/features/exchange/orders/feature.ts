@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { TxSet } from '@/core/blockchain/models'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
@@ -9,7 +8,7 @@ import {
   withSerialization,
 } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
   DEFAULT_TX_TYPES,
@@ -513,31 +512,36 @@ export function createFailedOrderToTickMonitorPlugin({
   }
 }
 
-const orderReportSchema = lazySchema(() =>
-  z.strictObject({
-    orderId: z.string(),
-    date: z.string().optional(),
-    status: z.string().optional(),
-    fromAsset: z.string().optional(),
-    toAsset: z.string().optional(),
-    fromAmount: z.string().optional(),
-    toAmount: z.string().optional(),
-    svc: z.string().optional(),
-    fromWalletAccount: z.string().optional(),
-    toWalletAccount: z.string().optional(),
-    message: z.string().optional(),
-    region: z.string().optional(),
-    synced: z.boolean().optional(),
-    slippage: z.number().optional(),
-    hasError: z.boolean().optional(),
-  }),
+const ordersReportSchema = deferredSchema((z) =>
+  z
+    .strictObject({
+      data: z.array(
+        z.strictObject({
+          orderId: z.string(),
+          date: z.string().optional(),
+          status: z.string().optional(),
+          fromAsset: z.string().optional(),
+          toAsset: z.string().optional(),
+          fromAmount: z.string().optional(),
+          toAmount: z.string().optional(),
+          svc: z.string().optional(),
+          fromWalletAccount: z.string().optional(),
+          toWalletAccount: z.string().optional(),
+          message: z.string().optional(),
+          region: z.string().optional(),
+          synced: z.boolean().optional(),
+          slippage: z.number().optional(),
+          hasError: z.boolean().optional(),
+        }),
+      ),
+    })
+    .nullable(),
 )
 
 export function createOrdersReport({ ordersAtom }: { ordersAtom: OrdersAtom }) {
-  let schema: z.ZodType | undefined
   return {
     namespace: 'orders',
-    getSchema: () => (schema ??= z.strictObject({ data: z.array(orderReportSchema) }).nullable()),
+    getSchema: () => ordersReportSchema.get(),
     async export({ walletExists }: { walletExists: boolean }) {
       if (!walletExists) return null
       const orders = (await ordersAtom.get()).filter(

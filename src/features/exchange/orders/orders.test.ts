@@ -231,8 +231,13 @@ describe('the orders monitor and report', () => {
       expect(updates).toHaveBeenCalledWith([
         { order: expect.any(Order), changes: { status: 'complete-verified' } },
       ])
-      const report = await createOrdersReport({ ordersAtom }).export({ walletExists: true })
+      const ordersReport = createOrdersReport({ ordersAtom })
+      const report = await ordersReport.export({ walletExists: true })
       expect(report?.data[0]).toMatchObject({ orderId: 'a', fromAmount: '0.5 ETH', hasError: false })
+      const schema = await ordersReport.getSchema()
+      expect(schema.safeParse(report).success).toBe(true)
+      // an order with a field of its own fails the strict schema
+      expect(schema.safeParse({ data: [{ ...report?.data[0], privateKey: 'k' }] }).success).toBe(false)
       expect(await createOrdersReport({ ordersAtom }).export({ walletExists: false })).toBeNull()
     } finally {
       await server.close()

@@ -38,7 +38,7 @@ function setup({ answer = JSON.stringify({ id: 1, result: ['0xabc'] }) } = {}) {
       onNavigationMessage?: (params: unknown) => void
     } = {},
   ) => {
-    const validated = bridge.handleValidateData(envelope)
+    const validated = await bridge.handleValidateData(envelope)
     if (!validated) return false
     await bridge.handleMessage({
       nativeEvent: { data: JSON.stringify(validated), url },
@@ -87,7 +87,7 @@ describe('page message validation', () => {
     expect(api.connectApps).not.toHaveBeenCalled()
   })
 
-  test('a validator that throws drops the message', () => {
+  test('a validator that throws drops the message', async () => {
     const logger = { debug: vi.fn(), warn: vi.fn(), error: vi.fn() }
     const bridge = createMessageBridge({
       api: {} as never,
@@ -96,15 +96,15 @@ describe('page message validation', () => {
     })
     // a getter that throws stands for a validator failing on its own
     const data = { toString: () => 'x' }
-    expect(bridge.handleValidateData({ target: 'provider', data })).toBeUndefined()
+    expect(await bridge.handleValidateData({ target: 'provider', data })).toBeUndefined()
     expect(logger.error).toHaveBeenCalledWith('Error validating data', expect.any(TypeError))
   })
 
-  test('connect, untrust and search-engines without params are reduced to their method', () => {
+  test('connect, untrust and search-engines without params are reduced to their method', async () => {
     const { bridge } = setup()
     for (const method of ['connect', 'untrust', 'search-engines'])
       expect(
-        bridge.handleValidateData({ target: 'provider', data: request({ method, extra: 1 }) })?.data,
+        (await bridge.handleValidateData({ target: 'provider', data: request({ method, extra: 1 }) }))?.data,
       ).toBe(JSON.stringify({ method }))
   })
 })
@@ -288,7 +288,7 @@ describe('the bridge over the composed core', () => {
           postMessage: (text: string, targetOrigin?: string) => posted.push({ text, targetOrigin }),
         }
         const post = async (body: unknown) => {
-          const validated = bridge.handleValidateData({
+          const validated = await bridge.handleValidateData({
             target: 'provider',
             data: request(body),
             metadata: { title: 'Dex' },

@@ -72,7 +72,7 @@ export function validateNavigationData(request: Record<string, unknown>): void {
   }
 }
 
-function validateRequestOf(request: Record<string, unknown>, method: string): unknown {
+async function validateRequestOf(request: Record<string, unknown>, method: string): Promise<unknown> {
   if (method.startsWith('0x')) return validateRequestWithEVMPrefix(request)
   if (method.startsWith('cardano_')) return validateRequestWithCardanoPrefix(request)
   if (method.startsWith('algo_')) return validateRequestWithAlgorandPrefix(request)
@@ -104,14 +104,18 @@ export function createMessageBridge({
   const icons = new Map<string, string>()
 
   /** Validates one page message before any handler sees it; nothing when it is refused. */
-  function handleValidateData({ target, data, metadata }: PageEnvelope): ValidatedEnvelope | undefined {
+  async function handleValidateData({
+    target,
+    data,
+    metadata,
+  }: PageEnvelope): Promise<ValidatedEnvelope | undefined> {
     try {
-      const parsedMetadata = validateAndParseMetadata(metadata)
+      const parsedMetadata = await validateAndParseMetadata(metadata)
       if (typeof data !== 'string') throw new TypeError('the request is not text')
       const request: unknown = JSON.parse(data)
       if (!isObject(request) || typeof request.method !== 'string')
         throw new TypeError('the request has no text method')
-      const validated = validateRequestOf(request, request.method)
+      const validated = await validateRequestOf(request, request.method)
       return { target, data: JSON.stringify(validated), metadata: parsedMetadata }
     } catch (error) {
       logger.error('Error validating data', error)
