@@ -1,8 +1,7 @@
-import { z } from 'zod'
 import { type CreateLogger, forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { PAY_KEYS, PAY_STORAGE_NAMESPACE } from './keys'
 import type { PayLogin, PayLoginDependencies } from './pay-login'
@@ -185,7 +184,7 @@ export function createEscrowClaimPlugin({
   }
 }
 
-const payLoginReportSchema = lazySchema(() =>
+const payLoginReportSchema = deferredSchema((z) =>
   z.strictObject({
     tempWalletShouldBeRemoved: z.boolean(),
     restoringPayAccount: z.boolean(),
@@ -224,7 +223,7 @@ export function createPayLoginReport({
         escrowClaimAttempts: typeof claim?.attempts === 'number' ? claim.attempts : 0,
       }
     },
-    getSchema: () => payLoginReportSchema,
+    getSchema: () => payLoginReportSchema.get(),
   }
 }
 

@@ -79,6 +79,6 @@ test('the report gives absent flags as false and an unknown claim status as null
     restoringPayAccount: false,
     escrowClaimStatus: null,
   })
-  expect(report.getSchema().parse(exported)).toEqual(exported)
+  expect((await report.getSchema()).parse(exported)).toEqual(exported)
   expect(JSON.stringify(exported)).not.toContain('SomeSolanaAddress')
 })

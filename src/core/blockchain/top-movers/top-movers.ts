@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import type { AssetView } from '@/core/chain-contract'
 import { type Fetch, type Logger, type Timers, withinTimeLimit } from '@/core/runtime/kernel/adapters'
 import {
@@ -9,7 +8,7 @@ import {
   type Unsubscribe,
 } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema, type SchemaOf } from '@/core/runtime/kernel/schemas'
 import { createPoller, type Poller } from './poller'
 
 export interface Mover {
@@ -176,7 +175,7 @@ export class LocalTopMoversMonitor {
   }
 }
 
-const moverSchema = lazySchema(() =>
+const moverSchema = deferredSchema((z) =>
   z
     .object({
       ticker: z.string().optional(),
@@ -190,7 +189,7 @@ const moverSchema = lazySchema(() =>
 )
 
 // movers are read one by one: a bad one is left out, not the list
-export const topMoversAnswerSchema = lazySchema(() =>
+export const topMoversAnswerSchema = deferredSchema((z) =>
   z.object({ gainers: z.array(z.unknown()), losers: z.array(z.unknown()) }),
 )
 
@@ -266,10 +265,12 @@ export class RemoteTopMoversMonitor {
     }
     const currency = await this.#currencyAtom.get()
     const url = this.#url(baseUrl, currency)
-    const parsed = topMoversAnswerSchema.safeParse(await this.#within(url))
+    const answer = await this.#within(url)
+    const parsed = (await topMoversAnswerSchema.get()).safeParse(answer)
     if (!parsed.success) throw new Error(`${url}: malformed top movers answer`)
-    const gainers = this.#readMovers(parsed.data.gainers)
-    const losers = this.#readMovers(parsed.data.losers)
+    const mover = await moverSchema.get()
+    const gainers = this.#readMovers(mover, parsed.data.gainers)
+    const losers = this.#readMovers(mover, parsed.data.losers)
     // movers of which none reads are no answer: the previous movers stay
     const given = parsed.data.gainers.length + parsed.data.losers.length
     if (given > 0 && gainers.length + losers.length === 0)
@@ -280,10 +281,10 @@ export class RemoteTopMoversMonitor {
     }
   }
 
-  #readMovers(items: readonly unknown[]): Mover[] {
+  #readMovers(schema: SchemaOf<typeof moverSchema>, items: readonly unknown[]): Mover[] {
     const movers: Mover[] = []
     for (const item of items) {
-      const mover = moverSchema.safeParse(item)
+      const mover = schema.safeParse(item)
       if (mover.success) movers.push(mover.data)
       else this.#logger?.warn('top movers: malformed mover left out', item)
     }

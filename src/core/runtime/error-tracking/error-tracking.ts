@@ -1,8 +1,7 @@
-import { z } from 'zod'
 import type { CreateLogger } from '@/core/runtime/kernel/adapters'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import { SafeError, type SafeErrorRecord } from '@/core/runtime/kernel/reporting'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema } from '@/core/runtime/kernel/schemas'
 
 export interface TrackedError {
   namespace?: string
@@ -49,7 +48,7 @@ export function createErrorTracking({
 const safeContext = (context: unknown) =>
   typeof context === 'string' && context.length <= 200 ? context : undefined
 
-const schema = lazySchema(() =>
+const schema = deferredSchema((z) =>
   z.object({
     errors: z.array(
       z.object({
@@ -97,7 +96,7 @@ export function errorTracking({ max }: { max?: number } = {}) {
           factory: ({ errorTracking }: { errorTracking: ErrorTracking }) => ({
             namespace: 'errors',
             export: async () => ({ errors: errorTracking.getErrors() }),
-            getSchema: () => schema,
+            getSchema: () => schema.get(),
           }),
           dependencies: ['errorTracking'],
         },
