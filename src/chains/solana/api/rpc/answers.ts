@@ -1,49 +1,35 @@
-import { z } from 'zod'
+import type { z } from 'zod'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import { lazySchema } from '@/core/runtime/kernel/schemas'
+import { deferredSchema, type SchemaOf } from '@/core/runtime/kernel/schemas'
 import { isValidAddress } from '../../keys'
 import { MalformedAnswerError } from './client'
 
-// Integers outside the safe range would lose digits as JSON numbers: z.int() refuses them.
-const count = lazySchema(() => z.int().nonnegative())
-const u64Text = lazySchema(() => z.string().regex(/^\d+$/, 'expected an unsigned integer text'))
-const address = lazySchema(() => z.string().refine((v) => isValidAddress(v), 'expected a base58 address'))
-const context = lazySchema(() => z.looseObject({ slot: count }))
-const withContext = <T extends z.ZodType>(value: T) => z.looseObject({ context, value })
+// built on the first answer read: the chain loads at start, long before its first call
+export const schemas = deferredSchema((z) => {
+  // Integers outside the safe range would lose digits as JSON numbers: z.int() refuses them.
+  const count = z.int().nonnegative()
+  const u64Text = z.string().regex(/^\d+$/, 'expected an unsigned integer text')
+  const address = z.string().refine((v) => isValidAddress(v), 'expected a base58 address')
+  const context = z.looseObject({ slot: count })
+  const withContext = <T extends z.ZodType>(value: T) => z.looseObject({ context, value })
 
-export const parsedData = lazySchema(() =>
-  z.looseObject({
+  const parsedData = z.looseObject({
     program: z.string().optional(),
     parsed: z.unknown(),
     space: count.optional(),
-  }),
-)
+  })
 
-export const account = lazySchema(() =>
-  z.looseObject({
+  const account = z.looseObject({
     lamports: count,
     owner: address,
     executable: z.boolean(),
     space: count.optional(),
     data: z.union([parsedData, z.tuple([z.string(), z.string()])]),
-  }),
-)
+  })
 
-const tokenAccountInfo = lazySchema(() =>
-  z.looseObject({
-    mint: address,
-    owner: address,
-    state: z.string().optional(),
-    delegate: address.optional(),
-    tokenAmount: z.looseObject({ amount: u64Text, decimals: count }),
-    delegatedAmount: z.looseObject({ amount: u64Text }).optional(),
-  }),
-)
+  const keyedAccount = z.looseObject({ pubkey: address, account })
 
-const keyedAccount = lazySchema(() => z.looseObject({ pubkey: address, account }))
-
-const instruction = lazySchema(() =>
-  z.looseObject({
+  const instruction = z.looseObject({
     programId: address,
     program: z.string().optional(),
     parsed: z
@@ -59,96 +45,88 @@ const instruction = lazySchema(() =>
       .optional(),
     accounts: z.array(z.string()).optional(),
     data: z.string().optional(),
-  }),
-)
+  })
 
-const tokenBalance = lazySchema(() =>
-  z.looseObject({
+  const tokenBalance = z.looseObject({
     accountIndex: count,
     mint: address,
     owner: address.optional(),
     programId: address.optional(),
     uiTokenAmount: z.looseObject({ amount: u64Text, decimals: count }),
-  }),
-)
+  })
 
-// built on the first answer read: the chain loads at start, long before its first call
-export const schemas = lazySchema(
-  () =>
-    ({
-      getSignatureStatuses: withContext(
-        z.array(
-          z
-            .looseObject({
-              confirmationStatus: z.enum(['processed', 'confirmed', 'finalized']).nullable().optional(),
-              err: z.unknown().optional(),
-            })
-            .nullable(),
-        ),
+  return {
+    getSignatureStatuses: withContext(
+      z.array(
+        z
+          .looseObject({
+            confirmationStatus: z.enum(['processed', 'confirmed', 'finalized']).nullable().optional(),
+            err: z.unknown().optional(),
+          })
+          .nullable(),
       ),
-      getSignaturesForAddress: z.array(
-        z.looseObject({
-          signature: z.string().min(1),
-          slot: count,
-          err: z.unknown().optional(),
-          blockTime: z.int().nullable().optional(),
-        }),
-      ),
-      getTokenAccountsByOwner: withContext(z.array(keyedAccount)),
-      getProgramAccounts: z.array(keyedAccount),
-      getAccountInfo: withContext(account.nullable()),
-      getTransaction: z
-        .looseObject({
-          slot: count,
-          blockTime: z.int().nullable().optional(),
-          meta: z
-            .looseObject({
-              fee: count,
-              err: z.unknown(),
-              preBalances: z.array(count),
-              postBalances: z.array(count),
-              preTokenBalances: z.array(tokenBalance).nullable().optional(),
-              postTokenBalances: z.array(tokenBalance).nullable().optional(),
-              innerInstructions: z
-                .array(z.looseObject({ index: count, instructions: z.array(instruction) }))
-                .nullable()
-                .optional(),
-            })
-            .nullable(),
-          transaction: z.looseObject({
-            signatures: z.array(z.string()).min(1),
-            message: z.looseObject({
-              accountKeys: z.array(
-                z.looseObject({ pubkey: address, signer: z.boolean(), writable: z.boolean() }),
-              ),
-              instructions: z.array(instruction),
-            }),
+    ),
+    getSignaturesForAddress: z.array(
+      z.looseObject({
+        signature: z.string().min(1),
+        slot: count,
+        err: z.unknown().optional(),
+        blockTime: z.int().nullable().optional(),
+      }),
+    ),
+    getTokenAccountsByOwner: withContext(z.array(keyedAccount)),
+    getProgramAccounts: z.array(keyedAccount),
+    getAccountInfo: withContext(account.nullable()),
+    getTransaction: z
+      .looseObject({
+        slot: count,
+        blockTime: z.int().nullable().optional(),
+        meta: z
+          .looseObject({
+            fee: count,
+            err: z.unknown(),
+            preBalances: z.array(count),
+            postBalances: z.array(count),
+            preTokenBalances: z.array(tokenBalance).nullable().optional(),
+            postTokenBalances: z.array(tokenBalance).nullable().optional(),
+            innerInstructions: z
+              .array(z.looseObject({ index: count, instructions: z.array(instruction) }))
+              .nullable()
+              .optional(),
+          })
+          .nullable(),
+        transaction: z.looseObject({
+          signatures: z.array(z.string()).min(1),
+          message: z.looseObject({
+            accountKeys: z.array(
+              z.looseObject({ pubkey: address, signer: z.boolean(), writable: z.boolean() }),
+            ),
+            instructions: z.array(instruction),
           }),
-        })
-        .nullable(),
-      getEpochInfo: z.looseObject({ epoch: count, absoluteSlot: count.optional() }),
-      getBalance: withContext(count),
-      getLatestBlockhash: withContext(z.looseObject({ blockhash: address, lastValidBlockHeight: count })),
-      isBlockhashValid: withContext(z.boolean()),
-      getMinimumBalanceForRentExemption: count,
-      getTokenSupply: withContext(z.looseObject({ amount: u64Text, decimals: count })),
-      getFeeForMessage: withContext(count.nullable()),
-      simulateTransaction: withContext(
-        z.looseObject({
-          err: z.unknown(),
-          unitsConsumed: count.optional(),
-          logs: z.array(z.string()).nullable().optional(),
-          accounts: z.array(account.nullable()).nullable().optional(),
         }),
-      ),
-      sendTransaction: z.string().min(1),
-      getInflationReward: z.array(z.looseObject({ amount: count, epoch: count }).nullable()),
-    }) as const,
-)
+      })
+      .nullable(),
+    getEpochInfo: z.looseObject({ epoch: count, absoluteSlot: count.optional() }),
+    getBalance: withContext(count),
+    getLatestBlockhash: withContext(z.looseObject({ blockhash: address, lastValidBlockHeight: count })),
+    isBlockhashValid: withContext(z.boolean()),
+    getMinimumBalanceForRentExemption: count,
+    getTokenSupply: withContext(z.looseObject({ amount: u64Text, decimals: count })),
+    getFeeForMessage: withContext(count.nullable()),
+    simulateTransaction: withContext(
+      z.looseObject({
+        err: z.unknown(),
+        unitsConsumed: count.optional(),
+        logs: z.array(z.string()).nullable().optional(),
+        accounts: z.array(account.nullable()).nullable().optional(),
+      }),
+    ),
+    sendTransaction: z.string().min(1),
+    getInflationReward: z.array(z.looseObject({ amount: count, epoch: count }).nullable()),
+  } as const
+})
 
-export const tokenAccountSchema = tokenAccountInfo
-
-export type Schemas = typeof schemas
+export type Schemas = SchemaOf<typeof schemas>
 export type AnswerOf<M extends keyof Schemas> = z.infer<Schemas[M]>
 
 function reasonOf(error: z.ZodError): string {

@@ -25,7 +25,7 @@ import type { SimulatedAccount } from '../../simulation-accounts'
 import { getStakeActivation } from '../../stake-activation'
 import type { VersionedTransaction } from '../../transaction'
 import { type NodeAccount, parsedInfoOf } from './accounts'
-import { readAnswer, schemas } from './answers'
+import { readAnswer, type Schemas, schemas } from './answers'
 import { createApi, type RpcClient, type SolanaTransport } from './client'
 
 // the transaction libraries, loaded by the first call that reads metadata or simulates
@@ -74,8 +74,6 @@ export interface ApiOptions {
   txsLimit?: number
   timeout?: number
 }
-
-type Schemas = typeof schemas
 
 const STATUS_POLL_MS = 10_000
 const RETRY_DELAYS_MS = [8_000, 10_000, 15_000]
@@ -171,7 +169,8 @@ export class Api {
   ): Promise<z.output<Schemas[M]>> {
     const value = await this.rpcCall(method, params)
     // the value passed `schemas[method]`; TypeScript cannot index the inferred form by a generic key
-    return readAnswer(method, schemas[method], value, this.logger) as z.output<Schemas[M]>
+    const schema = (await schemas.get())[method]
+    return readAnswer(method, schema, value, this.logger) as z.output<Schemas[M]>
   }
 
   protected sleep(ms: number): Promise<void> {

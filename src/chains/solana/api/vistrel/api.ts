@@ -117,10 +117,11 @@ export class VistrelApi {
     if (!isRecord(answer) || !Array.isArray(answer.transactions)) {
       throw new Error('vistrel getTransactions: malformed answer')
     }
+    const { getTransaction } = await schemas.get()
     const transactions: HistoryItem[] = []
     for (const tx of answer.transactions as NodeTransaction[]) {
       // one transaction not in the node's form is skipped, so the others still reach the log
-      const checked = schemas.getTransaction.safeParse(tx)
+      const checked = getTransaction.safeParse(tx)
       if (!checked.success || !checked.data) {
         const signature =
           isRecord(tx) && isRecord(tx.transaction) ? tx.transaction.signatures?.[0] : undefined

@@ -6,6 +6,7 @@ export {
   date,
   enum,
   instanceof,
+  int,
   lazy,
   literal,
   looseObject,
@@ -16,6 +17,7 @@ export {
   record,
   strictObject,
   string,
+  tuple,
   union,
   unknown,
 } from 'zod'
