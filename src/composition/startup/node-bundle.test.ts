@@ -56,7 +56,7 @@ function cycleIn(graph: Map<string, string[]>): string[] | undefined {
 }
 
 describe('the headless core bundled for Node', () => {
-  test('its chunks import one another without a circle, and a new wallet gets its addresses', {
+  test('its chunks import one another without a circle, and a new wallet gets its addresses without the schema library', {
     timeout: 240_000,
   }, async () => {
     mkdirSync(work, { recursive: true })
@@ -82,8 +82,29 @@ describe('the headless core bundled for Node', () => {
     const chunks = chunkImports(`${work}dist/assets/`)
     expect(chunks.size).toBeGreaterThan(1)
     expect(cycleIn(chunks)).toBeUndefined()
-    const run = spawnSync(process.execPath, [`${work}dist/core.mjs`], { cwd: root, encoding: 'utf8' })
+    const log = `${work}loaded.txt`
+    writeFileSync(log, '')
+    writeFileSync(
+      `${work}hook.mjs`,
+      `import { registerHooks } from 'node:module'
+import { appendFileSync } from 'node:fs'
+registerHooks({ load(url, context, next) { appendFileSync(${JSON.stringify(log)}, url + '\\n'); return next(url, context) } })
+`,
+    )
+    const run = spawnSync(process.execPath, ['--import', `${work}hook.mjs`, `${work}dist/core.mjs`], {
+      cwd: root,
+      encoding: 'utf8',
+    })
     expect(run.stderr).toBe('')
+    // no schema is checked on the way: the schema library's chunks are never read
+    const schemaChunks = [...chunks.keys()].filter((file) =>
+      readFileSync(`${work}dist/assets/${file}`, 'utf8').includes('// node_modules/zod/'),
+    )
+    const loaded = readFileSync(log, 'utf8')
+      .split('\n')
+      .map((url) => url.replace(/.*\//, ''))
+    expect(schemaChunks.length).toBeGreaterThan(0)
+    expect(schemaChunks.filter((file) => loaded.includes(file))).toEqual([])
     expect(run.stdout.trim().split('\n')).toEqual([
       '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
       expect.stringMatching(/^bc1q/),
