@@ -114,6 +114,8 @@ describe('the contact form', () => {
     const { type, button, onSubmit } = show(async () => true, { initialFirstName: 'Ann' })
     type('pay-contact-phone', typed)
     await waitFor(() => expect(disabled(button())).toBe(false))
+    // the button's press handling takes the enabled state in an effect, after the page shows it
+    await act(async () => {})
     fireEvent.click(button())
     if (e164) expect(onSubmit).toHaveBeenCalledWith({ firstName: 'Ann', phoneNumber: e164 })
     else {
