@@ -577,16 +577,55 @@ export async function openPayFromDashboard(page) {
   await tapAfterSwipe(tile, (timeout) => pay.waitFor({ timeout }))
 }
 
-/** Drags the wallet card down by a finger until the dashboard above it fills the screen. */
-export async function openDashboard(page) {
+/**
+ * Waits, frame by frame in the page, until the wallet pager has held still for three frames, and
+ * answers whether it then rests open: the dashboard fills the screen and takes touches at the grip
+ * (false for a pager at rest elsewhere, or not drawn or not still within `ms`). Within a point of
+ * open is not enough: Playwright retries a tap on a tile that still moves with the tile scrolled
+ * into view, which scrolls the pager itself (its overflow is hidden) and leaves its pages shifted.
+ */
+function restsOpen(page, ms) {
+  return page.evaluate(
+    ({ grip, ms }) =>
+      new Promise((resolve) => {
+        const until = performance.now() + ms
+        let last
+        let still = 0
+        const read = () => {
+          const box = (id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect()
+          const pager = box('wallet-root-pager')
+          const portfolio = box('portfolio-page')
+          const now = pager && portfolio && `${pager.x},${pager.y},${pager.height},${portfolio.y}`
+          still = now && now === last ? still + 1 : 0
+          last = now
+          if (still >= 3) {
+            const dashboard = document.querySelector('[data-testid="dashboard"]')
+            const under = document.elementFromPoint(grip.x, grip.y)
+            const open = Math.abs(portfolio.y - pager.bottom) < 0.5 && dashboard?.contains(under) === true
+            return resolve(open)
+          }
+          if (performance.now() > until) return resolve(false)
+          requestAnimationFrame(read)
+        }
+        requestAnimationFrame(read)
+      }),
+    { grip: DASHBOARD_GRIP, ms },
+  )
+}
+
+/**
+ * Drags the wallet card down by a finger until the dashboard above it fills the screen and rests.
+ * Each drag waits for the pager to hold still, and a dropped one is made again until `timeout`: the
+ * pager takes no drag before its first-focus hint has played.
+ */
+export async function openDashboard(page, { timeout = 30000 } = {}) {
   await closeRestorePrompt(page)
-  const { height } = page.viewportSize()
-  for (let attempt = 0; attempt < 4; attempt++) {
+  const deadline = Date.now() + timeout
+  const left = () => Math.max(0, deadline - Date.now())
+  for (;;) {
+    if (await restsOpen(page, left())) return page.getByTestId('dashboard')
+    if (!left()) break
     await touchDrag(page, DASHBOARD_GRIP, { x: DASHBOARD_GRIP.x, y: DASHBOARD_GRIP.y + 400 }, { steps: 12 })
-    for (let i = 0; i < 40; i++) {
-      if (Math.abs((await portfolioOffset(page)) - height) < 1) return page.getByTestId('dashboard')
-      await page.waitForTimeout(50)
-    }
   }
   throw new Error(`the dashboard never opened (the portfolio at ${await portfolioOffset(page)})`)
 }

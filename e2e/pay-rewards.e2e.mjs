@@ -10,7 +10,7 @@ import {
   closeRestorePromptWhenShown,
   enterPasscode,
   onScreen,
-  openDashboard,
+  openPayFromDashboard,
   press,
   restoreToHome,
   step,
@@ -28,22 +28,8 @@ const PHONE = `+1${PHONE_DIGITS}`
 const touch = { touch: true }
 
 async function openPay(page) {
-  // the wallet may still be sliding in from Pay; a busy machine gets a second drag
-  const dashboard = await openDashboard(page).catch(async () => {
-    await page.waitForTimeout(1500)
-    return openDashboard(page)
-  })
-  const home = page.getByTestId('pay-home-empty')
-  // a tap while the dashboard still settles can be lost: it is tapped again while the dashboard shows
-  for (let attempt = 0; ; attempt++) {
-    await dashboard.getByRole('button', { name: 'Pay', exact: true }).tap({ timeout: 30000 })
-    try {
-      await home.waitFor({ timeout: attempt < 2 ? 10000 : 30000 })
-      return
-    } catch (error) {
-      if (attempt >= 2 || !(await dashboard.isVisible())) throw error
-    }
-  }
+  await openPayFromDashboard(page)
+  await page.getByTestId('pay-home-empty').waitFor({ timeout: 30000 })
 }
 
 /** Reloads the page, unlocks the wallet and comes back to the pay home, wherever the reload landed. */
@@ -142,8 +128,8 @@ export default {
           // run's one check is spent: Earn goes, and no completion sheet opens
           pay.setQuests(TEST_QUESTS.map((quest) => ({ ...quest, status: 'COMPLETED' })))
           await press(page, 'button', 'Wallet', touch)
+          await page.getByTestId('pay-home-navigator').waitFor({ state: 'detached', timeout: 20000 })
           await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
-          await page.waitForTimeout(1000)
           await openPay(page)
           await earn.waitFor({ state: 'detached', timeout: 20000 })
           await expectNoCompletionSheet(page, 4000, 'in the run the steps were completed in')
