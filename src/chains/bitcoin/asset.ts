@@ -23,7 +23,7 @@ import { getFeeEstimatorFactory } from './fee-estimator'
 import { BitcoinFeeMonitor } from './fee-monitor'
 import { forkFeeDataFactory } from './fork-fees'
 import type { UtxoMetaAsset } from './meta'
-import { createBitcoinMonitor, type MonitorType } from './monitor'
+import type { MonitorType } from './monitor'
 import { type CoinNetwork, getCoinNetwork, isBitcoinNetwork } from './networks'
 import { getInscriptionAddresses, isNftBrc20, processAdditionalInscriptionsFactory } from './ordinals'
 import {
@@ -325,34 +325,37 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
         [key: string]: unknown
       }) => {
         assertMonitorConfig(settings)
-        return createBitcoinMonitor({
-          asset,
-          assetClientInterface: aci,
-          insightClient: restClient,
-          transport,
-          ordinalsEnabled,
-          ordinalChainIndex,
-          extraChainIndex: settings.extraChainIndex,
-          extraChainIndexEnabled: settings.extraChainIndexEnabled,
-          apiUrl: settings.apiUrl,
-          mempoolApiUrl: settings.mempoolApiUrl,
-          monitorType: settings.monitorType,
-          maxTrackedAddresses: settings.maxTrackedAddresses,
-          gapLimit: settings.gapLimit,
-          refreshGapLimit: settings.refreshGapLimit,
-          serverConfig: {
+        // the monitor's code loads when the wallet's monitors first start
+        return import('./monitor').then(({ createBitcoinMonitor }) =>
+          createBitcoinMonitor({
+            asset,
+            assetClientInterface: aci,
+            insightClient: restClient,
+            transport,
+            ordinalsEnabled,
+            ordinalChainIndex,
+            extraChainIndex: settings.extraChainIndex,
+            extraChainIndexEnabled: settings.extraChainIndexEnabled,
             apiUrl: settings.apiUrl,
             mempoolApiUrl: settings.mempoolApiUrl,
-            wsUrl: settings.wsUrl,
-          },
-          subscriptionsEnabled: settings.subscriptions === false ? false : undefined,
-          connectedInterval: toMilliseconds(String(settings.connectedMonitorInterval)),
-          interval,
-          accountLock,
-          logger,
-          timers,
-          ...args,
-        } as never)
+            monitorType: settings.monitorType,
+            maxTrackedAddresses: settings.maxTrackedAddresses,
+            gapLimit: settings.gapLimit,
+            refreshGapLimit: settings.refreshGapLimit,
+            serverConfig: {
+              apiUrl: settings.apiUrl,
+              mempoolApiUrl: settings.mempoolApiUrl,
+              wsUrl: settings.wsUrl,
+            },
+            subscriptionsEnabled: settings.subscriptions === false ? false : undefined,
+            connectedInterval: toMilliseconds(String(settings.connectedMonitorInterval)),
+            interval,
+            accountLock,
+            logger,
+            timers,
+            ...args,
+          } as never),
+        )
       },
       createFeeMonitor: ({
         assetName,

@@ -28,7 +28,7 @@ import {
 } from './balances'
 import { createGetKeyIdentifier, createGetStakingKeyIdentifier, getSupportedPurposes } from './keys'
 import { CARDANO, cardano, tokens as tokenMetas } from './meta'
-import { CardanoMonitor, DEFAULT_MONITOR_INTERVAL, type MonitorConfig } from './monitor'
+import type { MonitorConfig } from './monitor'
 import { stakingApiFactory, stakingProviderClientFactory } from './staking'
 import type { Ed25519Signer } from './transaction'
 import { parseUnsignedTx } from './unsigned-tx'
@@ -120,7 +120,9 @@ export function createAsset({
     })) as never,
     getFeeData: createFeeData,
     createAccountState: () => CardanoAccountState,
-    createHistoryMonitor: historyMonitorFactory(aci, (context) => {
+    // the monitor's code loads when the wallet's monitors first start
+    createHistoryMonitor: historyMonitorFactory(aci, async (context) => {
+      const { CardanoMonitor, DEFAULT_MONITOR_INTERVAL } = await import('./monitor')
       const monitor = new CardanoMonitor({
         ...context,
         api,

@@ -28,7 +28,6 @@ import { getEvmBalances } from './balances'
 import { createEvmCustomFeesApi } from './custom-fees'
 import { type EvmFeeArgs, getEvmFee, getEvmFeeAsyncFactory } from './fee-estimate'
 import { serverBasedFeeMonitorFactoryFactory } from './monitor-factory/fee-monitor'
-import { createHistoryMonitorFactory } from './monitor-factory/history-monitor-factory'
 import {
   type BlacklistCheckFactory,
   createGetBlackListStatus,
@@ -375,21 +374,29 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
       blacklistChecks: options.blacklistChecks,
       server,
     })
-    fullApi.createHistoryMonitor = createHistoryMonitorFactory({
-      assetName: base.name,
-      assetClientInterface: aci,
-      monitorInterval: settings.monitorInterval,
-      monitorType,
-      server,
-      stakingAssetNames: stakingAssetNames.filter(
-        (name) => name === base.name || tokens.some((token) => token.name === name),
+    // the monitors' code loads when the wallet's monitors first start; a failed load is tried again
+    const historyMonitorFactory = loadOnce(() =>
+      import('./monitor-factory/history-monitor-factory').then(({ createHistoryMonitorFactory }) =>
+        createHistoryMonitorFactory({
+          assetName: base.name,
+          assetClientInterface: aci,
+          monitorInterval: settings.monitorInterval,
+          monitorType,
+          server,
+          stakingAssetNames: stakingAssetNames.filter(
+            (name) => name === base.name || tokens.some((token) => token.name === name),
+          ),
+          rpcBalanceAssetNames: options.rpcBalanceAssetNames,
+          wsGatewayUri: settings.wsGatewayUri,
+          eip7702Supported: options.eip7702Supported,
+          getBlackListStatus,
+          transport,
+        }),
       ),
-      rpcBalanceAssetNames: options.rpcBalanceAssetNames,
-      wsGatewayUri: settings.wsGatewayUri,
-      eip7702Supported: options.eip7702Supported,
-      getBlackListStatus,
-      transport,
-    })
+    )
+    fullApi.createHistoryMonitor = async (
+      args: Parameters<Awaited<ReturnType<typeof historyMonitorFactory>>>[0],
+    ) => (await historyMonitorFactory())(args)
     fullApi.web3 = {
       simulateTransactions: async (request: Parameters<Web3['simulateTransactions']>[0]) =>
         (await parts()).web3.simulateTransactions(request),

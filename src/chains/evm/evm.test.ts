@@ -208,7 +208,7 @@ describe('the EVM asset as the factory joins it', () => {
       60_000,
       true,
     ],
-  ] as const)('%s', (_label, config, type, ServerClass, MonitorClass, interval, polledFees) => {
+  ] as const)('%s', async (_label, config, type, ServerClass, MonitorClass, interval, polledFees) => {
     const asset = createAssetFactory({ ...defaults, monitorType: 'vistrel-v2', monitorInterval: '1m' })({
       assetClientInterface: aci,
       config,
@@ -217,7 +217,7 @@ describe('the EVM asset as the factory joins it', () => {
     expect(asset.server).toBeInstanceOf(ServerClass)
     expect(asset.server.uri).toBe((config as any).serverUrl ?? DEFAULT_SERVER_URLS.ethereum)
     expect(asset.api.hasFeature('noHistory')).toBe(type === 'no-history')
-    const monitor = asset.api.createHistoryMonitor({
+    const monitor = await asset.api.createHistoryMonitor({
       asset,
       timers: createSystemTimers(),
       logger: createCapturingLogger().createLogger('t'),
@@ -285,7 +285,7 @@ describe('the EVM asset as the factory joins it', () => {
     expect(polygonService).toHaveBeenCalledWith(expect.objectContaining({ server: asset.server }))
     // the monitor refreshes the staking of the assets this network carries
     const addHook = vi.spyOn(BaseMonitor.prototype, 'addHook')
-    asset.api.createHistoryMonitor({
+    await asset.api.createHistoryMonitor({
       asset,
       timers: createSystemTimers(),
       logger: createCapturingLogger().createLogger('t'),

@@ -114,9 +114,10 @@ export interface HistoryMonitorContext {
   timers: Timers
 }
 
+/** The asset's `createHistoryMonitor`; `build` may load the monitor's code first. */
 export function historyMonitorFactory<M>(
   assetClientInterface: unknown,
-  build: (context: HistoryMonitorContext) => M,
+  build: (context: HistoryMonitorContext) => M | Promise<M>,
 ) {
   return ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) =>
     build({

@@ -13,14 +13,12 @@ import type {
 import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import { createAccountState, DEFAULT_POOL_ADDRESS, type SolanaAccountStateClass } from './account-state'
 import { RpcApi, type SolanaTokenAsset } from './api/rpc'
-import { VistrelApi } from './api/vistrel'
-import { WsApi, type WsApiOptions } from './api/ws'
+import type { WsApiOptions } from './api/ws'
 import { getBalances } from './balances'
 import { createSolanaFeeData, getFeeAsyncFactory, getFeeFactory, getStakingInfo } from './fees'
 import { decodeBase58, encodeBase58, isValidAddress } from './keys'
 import { tokenOverrides } from './meta'
-import { createHistoryMonitorFactory, type HistoryMonitorArgs } from './monitor'
-import { storedStateOf } from './monitors/base'
+import type { HistoryMonitorArgs } from './monitor'
 import {
   createGetBalanceForAddress,
   createSendValidations,
@@ -29,6 +27,7 @@ import {
   type Translate,
 } from './plugin-pieces'
 import { getKeyPairFromPrivateKey } from './sign'
+import { storedStateOf } from './stored-state'
 import type { CreateTxArgs } from './tx-args'
 import type { SolanaUnsignedTx } from './unsigned-tx'
 
@@ -209,9 +208,15 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       )
     }
 
-    const createHistoryMonitor = (args: Partial<HistoryMonitorArgs>) => {
+    // the monitors' code loads when the wallet's monitors first start
+    const createHistoryMonitor = async (args: Partial<HistoryMonitorArgs>) => {
       const node = requireNodeApi()
       const timers = transport!.timers!
+      const [{ VistrelApi }, { WsApi }, { createHistoryMonitorFactory }] = await Promise.all([
+        import('./api/vistrel'),
+        import('./api/ws'),
+        import('./monitor'),
+      ])
       const vistrelUrl = (config.vistrelUrl as string | undefined) ?? serverUrl!
       const vistrelApi = new VistrelApi({
         url: vistrelUrl,

@@ -1,5 +1,5 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import { type StoredStakingInfo, storedStateOf } from './monitors/base'
+import { type StoredStakingInfo, storedStateOf } from './stored-state'
 
 interface BalanceAsset {
   name: string

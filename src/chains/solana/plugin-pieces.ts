@@ -2,7 +2,7 @@ import { isNumberUnit, type NumberUnit, UnitType } from '@/core/assets/units'
 import type { Asset, MetaAsset } from '@/core/chain-contract'
 import { type NodeAccount, parsedInfoOf } from './api/rpc/accounts'
 import { SYSTEM_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
-import { storedStateOf } from './monitors/base'
+import { storedStateOf } from './stored-state'
 
 /** The asset family the registry files Solana assets under. */
 export const SOLANA_ASSET_FAMILY = 'solana'

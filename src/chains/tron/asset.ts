@@ -30,7 +30,6 @@ import {
 } from './balances'
 import { createGetFeeAsync, getFee } from './fees'
 import { asTronAsset, TRON, tokens as tokenMetas, asset as trxMeta } from './meta'
-import { TronMonitor } from './monitor'
 import { createTronFeeData, TronFeeMonitor } from './monitors/fee-monitor'
 import { feeFieldsOf, parseUnsignedTx, type TronUnsignedTx } from './unsigned-tx'
 
@@ -123,8 +122,9 @@ export function createTronAsset({
     tronApi: api,
     createHistoryMonitor: historyMonitorFactory(
       aci,
-      (context) =>
-        new TronMonitor({
+      // the monitor's code loads when the wallet's monitors first start
+      async (context) =>
+        new (await import('./monitor')).TronMonitor({
           ...context,
           asset: base,
           api,

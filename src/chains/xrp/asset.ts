@@ -21,9 +21,9 @@ import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import { RippleAccountState } from './account-state'
 import { createRippleApi, rippleApisConfig } from './api'
 import { BASE_ASSET_NAME, bip44, XRP_COIN_TYPE } from './constants'
+import { RippleFeeMonitor } from './fee-monitor'
 import { encodePublic, isValidAddress } from './lib'
 import { createTokenMeta, isValidAssetId, XRP, asset as xrpMeta } from './meta'
-import { RippleFeeMonitor, RippleMonitor } from './monitor'
 import { createSendValidations, getBalances, getFee, getFeeAsyncFactory, securityChecks } from './rules'
 import { parseUnsignedTx, type XrpUnsignedTx } from './unsigned-tx'
 
@@ -123,8 +123,9 @@ export function createAsset({
     },
     createHistoryMonitor: historyMonitorFactory(
       aci,
-      (context) =>
-        new RippleMonitor({
+      // the monitor's code loads when the wallet's monitors first start
+      async (context) =>
+        new (await import('./monitor')).RippleMonitor({
           ...context,
           api: rippleApi,
           asset: base,

@@ -13,6 +13,7 @@ import { deepEqual } from '@/core/runtime/kernel/atoms'
 import { type RippleAccountFields, rippleAccountStateOf } from './account-state'
 import type { RippleApi, XrpAffectedNode, XrpIssuedAmount, XrpTxFields, XrpTxMeta } from './api'
 import { BASE_ASSET_NAME, TRANSFER_RATE_BASELINE } from './constants'
+import { isDrops } from './fee-monitor'
 import { issuedValueToBase, rippleToUnixTimestamp } from './lib'
 
 export const HISTORY_INTERVAL = 15_000
@@ -38,11 +39,6 @@ export interface RippleMonitorClient extends MonitorAssetClient {
 }
 
 type Entry = { item: TxRecord; key: string }
-
-/** At most 100 billion XRP exist: 10^17 drops. */
-const MAX_DROPS = 10n ** 17n
-const isDrops = (value: unknown): boolean =>
-  typeof value === 'string' && /^\d{1,18}$/.test(value) && BigInt(value) <= MAX_DROPS
 
 // The ledger writes drops and issued values as text: a JSON number is a float that may have lost
 // digits, and is refused as a malformed amount.
@@ -356,35 +352,4 @@ export class RippleMonitor extends BaseMonitor {
   }
 }
 
-/** Refreshes the network fee every minute: drops, read into the XRP fee data. */
-export class RippleFeeMonitor extends FeeMonitor {
-  readonly #api: RippleApi
-  readonly #logger: Logger | undefined
-
-  constructor({
-    api,
-    interval = '1m',
-    assetName = BASE_ASSET_NAME,
-    ...rest
-  }: Omit<FeeMonitorOptions, 'interval' | 'assetName'> & {
-    api: RippleApi
-    interval?: string | number
-    assetName?: string
-  }) {
-    super({ ...rest, interval, assetName })
-    if (!api) throw new TypeError('api is required')
-    this.#api = api
-    this.#logger = rest.logger
-  }
-
-  override async fetchFee({ signal }: { signal?: AbortSignal } = {}) {
-    const fee = await this.#api.getFee({ signal })
-    const drops = typeof fee === 'number' && Number.isSafeInteger(fee) ? String(fee) : fee
-    // a fee that is no count of drops keeps the fee data as it is
-    if (!isDrops(drops) || drops === '0') {
-      this.#logger?.warn(`ripple: refused the fee "${String(fee).slice(0, 40)}"`)
-      return undefined
-    }
-    return { fee: `${drops} drop` }
-  }
-}
+export { RippleFeeMonitor } from './fee-monitor'

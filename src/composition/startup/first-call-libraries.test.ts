@@ -227,6 +227,38 @@ describe('libraries loaded on their first call', () => {
       expect(offenders).toEqual([])
     },
   )
+
+  const EVM_MONITORS = [
+    'src/chains/evm/monitor-factory/history-monitor-factory.ts',
+    ...['ethereum-monitor', 'no-history-monitor', 'vistrel-monitor', 'vistrel-monitor-v2', 'common'].map(
+      (name) => `src/chains/evm/monitors/${name}.ts`,
+    ),
+    ...['parse', 'log-items', 'account-updates', 'pending'].map(
+      (name) => `src/chains/evm/history/${name}.ts`,
+    ),
+  ]
+  test.each([
+    ['Bitcoin', 'src/chains/bitcoin/bitcoin-plugins/index.ts', ['monitor', 'scanner'], 'src/chains/bitcoin'],
+    [
+      'Solana',
+      'src/chains/solana/solana-plugins/index.ts',
+      ['monitor', 'monitors/base', 'monitors/rpc', 'monitors/vistrel', 'monitors/websocket', 'api/ws/ws-api'],
+      'src/chains/solana',
+    ],
+    ['Tron', 'src/chains/tron/tron-plugins/index.ts', ['monitor'], 'src/chains/tron'],
+    ['XRP', 'src/chains/xrp/xrp-plugins/index.ts', ['monitor'], 'src/chains/xrp'],
+    ['Cardano', 'src/chains/cardano/cardano-plugins/index.ts', ['monitor'], 'src/chains/cardano'],
+    ['Ethereum', 'src/chains/evm/ethereum/index.ts', EVM_MONITORS, ''],
+    ['EVM networks', 'src/chains/evm/networks/index.ts', EVM_MONITORS, ''],
+  ])(
+    'the %s plugins reach no history monitor at their top: it loads when the monitors first start',
+    (_chain, entry, monitors, folder) => {
+      const paths = monitors.map((name) => (folder ? `${folder}/${name}.ts` : name))
+      const reached = [...reachedFrom(entry)].map((path) => relative(ROOT, path))
+      expect(reached.length).toBeGreaterThan(10)
+      expect(reached.filter((path) => paths.includes(path))).toEqual([])
+    },
+  )
 })
 
 // Features whose nodes read their code with `import()` on its first use: each entry reaches its

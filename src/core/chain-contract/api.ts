@@ -235,7 +235,8 @@ export interface AssetApi<UTx = UnsignedTx, Fee = FeeData, Config = Record<strin
   /** The settings the asset was made with, its defaults filled in. */
   config?: Readonly<Config>
   createAccountState?(): typeof AccountState
-  createHistoryMonitor?(args: HistoryMonitorArgs): HistoryMonitor
+  /** A chain may load its monitor's code first: the core starts it once it has loaded. */
+  createHistoryMonitor?(args: HistoryMonitorArgs): HistoryMonitor | Promise<HistoryMonitor>
   createFeeMonitor?(args: FeeMonitorArgs): FeeMonitor
   getBalances?(args: Record<string, unknown>): Record<string, NumberUnit> | undefined
   getKeyIdentifier?(args: {

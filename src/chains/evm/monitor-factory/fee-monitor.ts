@@ -1,4 +1,4 @@
-import { getEthLikeFeeUpdate } from '@/chains/evm/monitors/common'
+import { getEthLikeFeeUpdate } from '@/chains/evm/monitors/fee-update'
 import type { EvmNodeServer } from '@/chains/evm/servers'
 import type { UnitType } from '@/core/assets/units'
 import { type FeeConfig, FeeMonitor } from '@/core/blockchain/models'

@@ -304,21 +304,24 @@ describe('network configurations', () => {
     ['rootstock', 'no-history', 15_000, 3],
     ['adi', 'no-history', 15_000, 30],
     ['monad', 'no-history', 15_000, 5],
-  ])('%s: %s monitor every %i ms, final after %i confirmations', (key, type, interval, confirmations) => {
-    const asset = create(key)
-    expect(asset.confirmationsNumber).toBe(confirmations)
-    expect(asset.api!.hasFeature('noHistory')).toBe(type === 'no-history')
-    const monitor = asset.api!.createHistoryMonitor!({
-      asset,
-      assetClientInterface: {},
-      logger: createCapturingLogger().createLogger('monitor'),
-      timers: createSystemTimers(),
-    }) as { interval: number; constructor: { name: string } }
-    expect(monitor.interval).toBe(interval)
-    expect(monitor.constructor.name).toBe(
-      type === 'no-history' ? 'EthereumNoHistoryMonitor' : 'VistrelMonitor',
-    )
-  })
+  ])(
+    '%s: %s monitor every %i ms, final after %i confirmations',
+    async (key, type, interval, confirmations) => {
+      const asset = create(key)
+      expect(asset.confirmationsNumber).toBe(confirmations)
+      expect(asset.api!.hasFeature('noHistory')).toBe(type === 'no-history')
+      const monitor = (await asset.api!.createHistoryMonitor!({
+        asset,
+        assetClientInterface: {},
+        logger: createCapturingLogger().createLogger('monitor'),
+        timers: createSystemTimers(),
+      })) as { interval: number; constructor: { name: string } }
+      expect(monitor.interval).toBe(interval)
+      expect(monitor.constructor.name).toBe(
+        type === 'no-history' ? 'EthereumNoHistoryMonitor' : 'VistrelMonitor',
+      )
+    },
+  )
 
   test('a run-time override of type and server replaces the defaults; an unknown type leaves them', () => {
     const overridden = create('matic', { monitorType: 'no-history', serverUrl: 'http://127.0.0.1:1' })

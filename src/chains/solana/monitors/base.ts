@@ -25,37 +25,9 @@ export interface MonitorTxLike {
   [field: string]: unknown
 }
 
-/** The staking record an account state keeps. */
-export interface StoredStakingInfo {
-  earned?: NumberUnit
-  locked?: NumberUnit
-  activating?: NumberUnit
-  withdrawable?: NumberUnit
-  pending?: NumberUnit
-  reconciliation?: { pending: boolean }
-  [field: string]: unknown
-}
+import { type SolanaStoredState, type StoredStakingInfo, storedStateOf } from '../stored-state'
 
-/** The fields of a Solana account state the monitors read back. */
-export interface SolanaStoredState {
-  balance?: NumberUnit
-  rentExemptAmount?: NumberUnit
-  accountSize?: number
-  ownerChanged?: boolean
-  cursor?: string
-  historyCursor?: string
-  tokenBalances?: Record<string, NumberUnit>
-  tokenDelegationInfo?: {
-    delegatedAccounts?: DelegatedAccount[]
-    delegatedBalances?: Record<string, NumberUnit>
-  }
-  stakingInfo?: StoredStakingInfo
-  landedPendingTxIds?: string[]
-}
-
-/** The stored account state, when there is one: the core answers its own record. */
-export const storedStateOf = (value: unknown): SolanaStoredState | undefined =>
-  isRecord(value) ? (value as SolanaStoredState) : undefined
+export { type SolanaStoredState, type StoredStakingInfo, storedStateOf }
 
 /** The stored tx log: the core answers an iterable of its tx records. */
 export function txLogOf(value: unknown): MonitorTxLike[] {

@@ -120,6 +120,8 @@ interface TxLogMonitorsLike {
   on(event: string, listener: (event: { assetName: string; params?: unknown }) => unknown): () => void
   /** The networks whose history monitors run. */
   readonly assetNames?: readonly string[]
+  /** Settles once the monitors whose code was loading have been created or have failed to. */
+  created?(): Promise<void>
 }
 
 interface ApplicationLike {
@@ -204,6 +206,7 @@ export function createRestoreProgressMonitorLink({
 
   // after a restore every enabled asset's history is fetched anew
   const markEnabled = async () => {
+    await txLogMonitors?.created?.()
     const enabled = (await enabledAssetsAtom?.get()) ?? {}
     const names = Object.keys(enabled).filter((name) => monitored(name) && !reported.has(baseOf(name)))
     await restoreProgressTracker.restoreAssets(names)

@@ -98,16 +98,23 @@ describe('tx-log monitors', () => {
       }
     }
 
-    function realFixture() {
+    /** `loads`: the chain loads its monitor's code first, as the built-in chains do. */
+    function realFixture({ loads = false } = {}) {
       const made: CountingMonitor[] = []
       const asset: any = { name: 'ethereum' }
       asset.baseAsset = asset
+      const make = (options: any) => {
+        const monitor = new CountingMonitor({ ...options, interval: 60_000 })
+        made.push(monitor)
+        return monitor
+      }
       asset.api = {
-        createHistoryMonitor: (options: any) => {
-          const monitor = new CountingMonitor({ ...options, interval: 60_000 })
-          made.push(monitor)
-          return monitor
-        },
+        createHistoryMonitor: loads
+          ? async (options: any) => {
+              await new Promise((r) => setTimeout(r, 5))
+              return make(options)
+            }
+          : make,
       }
       const token = { name: 'usdcoin', baseAsset: asset }
       const aci = {
@@ -136,21 +143,27 @@ describe('tx-log monitors', () => {
 
     afterEach(() => vi.useRealTimers())
 
-    test('every round of a network, on start, on its timer and on request, is announced', async () => {
-      vi.useFakeTimers()
-      const { monitors, heard } = realFixture()
-      await monitors.start()
-      await vi.advanceTimersByTimeAsync(0)
-      expect(heard).toEqual(['after-tick-multiple-wallet-accounts ethereum all false'])
-      await vi.advanceTimersByTimeAsync(60_000)
-      expect(heard).toHaveLength(2)
-      heard.length = 0
-      await monitors.update({ assetName: 'usdcoin' })
-      // one account's tick is not a round over every account
-      await monitors.update({ assetName: 'ethereum', walletAccount: 'korvex_1' })
-      expect(heard).toEqual(['after-tick-multiple-wallet-accounts ethereum all false'])
-      await monitors.stop()
-    })
+    test.each([
+      ['made at once', false],
+      ['whose code loads first', true],
+    ])(
+      'every round of a network whose monitor is %s, on start, on its timer and on request, is announced',
+      async (_name, loads) => {
+        vi.useFakeTimers()
+        const { monitors, heard } = realFixture({ loads })
+        await monitors.start()
+        await vi.advanceTimersByTimeAsync(loads ? 5 : 0)
+        expect(heard).toEqual(['after-tick-multiple-wallet-accounts ethereum all false'])
+        await vi.advanceTimersByTimeAsync(60_000)
+        expect(heard).toHaveLength(2)
+        heard.length = 0
+        await monitors.update({ assetName: 'usdcoin' })
+        // one account's tick is not a round over every account
+        await monitors.update({ assetName: 'ethereum', walletAccount: 'korvex_1' })
+        expect(heard).toEqual(['after-tick-multiple-wallet-accounts ethereum all false'])
+        await monitors.stop()
+      },
+    )
 
     test.each([
       [
@@ -285,6 +298,116 @@ describe('tx-log monitors', () => {
       )
       expect(heard).toEqual([])
       await monitors.stop()
+    })
+  })
+
+  describe('monitors whose code loads first', () => {
+    /** Networks whose monitors load their code; `gate` holds a network's load until it is let go. */
+    function loadingFixture(config = {}) {
+      const log: string[] = []
+      const gates = new Map<string, { open: () => void; fail: (error: Error) => void }>()
+      const calls: string[] = []
+      const assets: Record<string, any> = {}
+      const network = (name: string, loads: boolean) => {
+        const asset: any = { name }
+        asset.baseAsset = asset
+        asset.api = {
+          createHistoryMonitor: () => {
+            calls.push(name)
+            if (!loads) return monitorStub(name, log)
+            return new Promise((resolve, reject) => {
+              gates.set(name, { open: () => resolve(monitorStub(name, log)), fail: reject })
+            })
+          },
+        }
+        assets[name] = asset
+      }
+      network('bitcoin', true)
+      network('ethereum', false)
+      network('solana', true)
+      assets.usdcoin = { name: 'usdcoin', baseAsset: assets.ethereum }
+      const logger = createCapturingLogger()
+      const monitors = createTxLogMonitors({
+        assetsModule: { getAssets: () => assets, getAsset: (n: string) => assets[n] },
+        assetClientInterface: {},
+        logger: logger.createLogger('txLogMonitors'),
+        timers: createSystemTimers(),
+        config,
+      })
+      const tick = () => new Promise((r) => setTimeout(r, 0))
+      return { monitors, log, gates, calls, logger, tick }
+    }
+
+    test('the start returns at once; each loaded monitor starts as its code comes, a hung load holds none back', async () => {
+      const { monitors, log, gates, tick } = loadingFixture()
+      await monitors.start()
+      await tick()
+      // the network made at once starts at once
+      expect(log).toEqual(['start ethereum'])
+      gates.get('solana')!.open()
+      await tick()
+      expect(log).toEqual(['start ethereum', 'start solana'])
+      expect(monitors.assetNames).toEqual(['ethereum', 'solana'])
+      // bitcoin's load was still out while the others ran
+      gates.get('bitcoin')!.open()
+      await monitors.created()
+      await tick()
+      expect(log).toEqual(['start ethereum', 'start solana', 'start bitcoin'])
+    })
+
+    test('a request for a network whose monitor loads waits for it, then ticks it', async () => {
+      const { monitors, log, gates, tick } = loadingFixture()
+      await monitors.start()
+      const request = monitors.update({ assetName: 'bitcoin', walletAccount: 'korvex_0' })
+      await tick()
+      expect(log).toEqual(['start ethereum'])
+      for (const gate of gates.values()) gate.open()
+      await request
+      expect(log).toContain('tick bitcoin korvex_0 false')
+    })
+
+    test('a stop while monitors load: none of them starts, and a request for one is refused', async () => {
+      const { monitors, log, gates, tick, logger } = loadingFixture()
+      await monitors.start()
+      const request = monitors.update({ assetName: 'solana' })
+      await monitors.stop()
+      for (const gate of gates.values()) gate.open()
+      await expect(request).rejects.toThrow('no tx-log monitor runs for "solana"')
+      await tick()
+      // only the network made at once had started
+      expect(log).toEqual(['start ethereum'])
+      expect(monitors.assetNames).toEqual([])
+      expect(logger.filter('error')).toEqual([])
+    })
+
+    test('a load that fails is logged and leaves that network out; the next start tries it again', async () => {
+      const { monitors, log, gates, calls, tick, logger } = loadingFixture()
+      await monitors.start()
+      gates.get('bitcoin')!.fail(new Error('chunk unreachable'))
+      gates.get('solana')!.open()
+      await monitors.created()
+      await tick()
+      expect(log.sort()).toEqual(['start ethereum', 'start solana'])
+      expect(monitors.assetNames).not.toContain('bitcoin')
+      expect(logger.filter('error').map((entry) => entry.args[0])).toEqual([
+        'cannot create the tx-log monitor of bitcoin',
+      ])
+      await expect(monitors.update({ assetName: 'bitcoin' })).rejects.toThrow('no tx-log monitor runs')
+      await monitors.startAdded()
+      gates.get('bitcoin')!.open()
+      await monitors.created()
+      await tick()
+      expect(calls.filter((name) => name === 'bitcoin')).toHaveLength(2)
+      expect(log).toContain('start bitcoin')
+    })
+
+    test('a second start while a round loads makes no second monitor of the same network', async () => {
+      const { monitors, gates, calls } = loadingFixture()
+      await monitors.start()
+      await monitors.startAdded()
+      for (const gate of gates.values()) gate.open()
+      await monitors.created()
+      expect(calls.sort()).toEqual(['bitcoin', 'ethereum', 'solana'])
     })
   })
 

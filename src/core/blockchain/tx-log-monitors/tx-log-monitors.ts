@@ -37,6 +37,9 @@ export class TxLogMonitorsStoppedError extends Error {
   }
 }
 
+const isPromise = <T>(value: T | Promise<T>): value is Promise<T> =>
+  typeof (value as { then?: unknown } | undefined)?.then === 'function'
+
 /** Orders names: `orderedFirst` at the front, `orderedLast` at the back, the rest as given. */
 export function orderAssetNames(
   names: readonly string[],
@@ -94,23 +97,30 @@ export function createTxLogMonitors({
     })
   }
 
-  function monitorOf(assetName: string): { monitor: HistoryMonitor; baseAssetName: string } {
+  /** The monitor of the asset's network; one whose code is loading is looked up once it has loaded. */
+  function monitorOf(
+    assetName: string,
+  ):
+    | { monitor: HistoryMonitor; baseAssetName: string }
+    | Promise<{ monitor: HistoryMonitor; baseAssetName: string }> {
     const asset = assetsModule.getAsset(assetName)
     if (!asset) throw new Error(`asset "${assetName}" is not known`)
     const baseAssetName = (asset.baseAsset ?? asset).name
+    const pending = loading.get(baseAssetName)
+    if (pending) return pending.then(() => monitorOf(assetName))
     const monitor = monitors.get(baseAssetName)
     if (!monitor) throw new Error(`no tx-log monitor runs for "${baseAssetName}"`)
     return { monitor, baseAssetName }
   }
 
-  function create(asset: Asset): HistoryMonitor | undefined {
+  /** The asset's monitor, or the promise of one whose code loads first; none when it has none. */
+  function create(asset: Asset): HistoryMonitor | Promise<HistoryMonitor> | undefined {
     if (typeof asset.api?.createHistoryMonitor !== 'function') return undefined
-    const monitor: HistoryMonitor = asset.api.createHistoryMonitor({
-      asset,
-      assetClientInterface,
-      logger,
-      timers,
-    })
+    const made = asset.api.createHistoryMonitor({ asset, assetClientInterface, logger, timers })
+    return isPromise(made) ? made.then((monitor) => watched(asset, monitor)) : watched(asset, made)
+  }
+
+  function watched(asset: Asset, monitor: HistoryMonitor): HistoryMonitor {
     for (const hook of MONITOR_HOOKS) {
       monitor.addHook?.(hook, (params) =>
         emit(hook, { assetName: asset.name, params: { ...(params as object), monitor } }),
@@ -172,24 +182,52 @@ export function createTxLogMonitors({
     }
   }
 
-  /** Creates the monitors of the registry's base assets that have none yet, and returns those. */
-  function createMissing(): [string, HistoryMonitor][] {
+  // monitors whose code is still loading, by base asset; a stop drops them with the round they began in
+  const loading = new Map<string, Promise<void>>()
+  let round = 0
+
+  /**
+   * Creates the monitors of the registry's base assets that have none yet and starts them, in the
+   * configured order; one whose code loads first starts once it has loaded, so that a load that
+   * hangs holds back no other network.
+   */
+  function startMissing(): void {
     const bases = Object.values(assetsModule.getAssets() ?? {}).filter((a) => (a.baseAsset ?? a) === a)
     const byName = new Map(bases.map((a) => [a.name, a]))
-    const created: [string, HistoryMonitor][] = []
+    const begun = round
+    const ready: [string, HistoryMonitor][] = []
     for (const name of orderAssetNames([...byName.keys()], config)) {
-      if (monitors.has(name)) continue
+      if (monitors.has(name) || loading.has(name)) continue
+      let made: ReturnType<typeof create>
       try {
-        const monitor = create(byName.get(name)!)
-        if (monitor) {
-          monitors.set(name, monitor)
-          created.push([name, monitor])
-        }
+        made = create(byName.get(name)!)
       } catch (error) {
         logger.error(`cannot create the tx-log monitor of ${name}`, error)
+        continue
       }
+      if (!made) continue
+      if (!isPromise(made)) {
+        monitors.set(name, made)
+        ready.push([name, made])
+        continue
+      }
+      // a stop since the load began: that monitor is never started, nor kept
+      const loaded = made.then(
+        (monitor) => {
+          if (round !== begun) return
+          loading.delete(name)
+          monitors.set(name, monitor)
+          startEach([[name, monitor]])
+        },
+        (error) => {
+          if (round !== begun) return
+          loading.delete(name)
+          logger.error(`cannot create the tx-log monitor of ${name}`, error)
+        },
+      )
+      loading.set(name, loaded)
     }
-    return created
+    startEach(ready)
   }
 
   function startEach(list: [string, HistoryMonitor][]): void {
@@ -212,18 +250,20 @@ export function createTxLogMonitors({
     emit,
 
     async start(): Promise<void> {
-      createMissing()
       startEach([...monitors])
+      startMissing()
     },
 
     /** Creates and starts the monitors of base assets that joined the registry since the last start. */
     async startAdded(): Promise<void> {
-      startEach(createMissing())
+      startMissing()
     },
 
     async stop(): Promise<void> {
       const all = [...monitors.values()]
       monitors.clear()
+      loading.clear()
+      round++
       // work still waiting for a slot belongs to the stopped monitors: run later, it would start them again
       for (const job of queue.splice(0)) job.drop(new TxLogMonitorsStoppedError())
       await Promise.all(all.map(async (m) => m.stop()))
@@ -241,7 +281,8 @@ export function createTxLogMonitors({
       refresh?: boolean
       highPriority?: boolean
     }): Promise<void> {
-      const { monitor, baseAssetName } = monitorOf(assetName)
+      const found = monitorOf(assetName)
+      const { monitor, baseAssetName } = isPromise(found) ? await found : found
       return limited(async () => {
         if (!walletAccount) return monitor.tickWalletAccounts({ refresh })
         const outcome = watchTicks(monitor)
@@ -258,12 +299,19 @@ export function createTxLogMonitors({
 
     /** Ticks every wallet account of the asset's network again, with a full refresh. */
     async refreshMonitor({ assetName }: { assetName: string }): Promise<void> {
-      const { monitor } = monitorOf(assetName)
+      const found = monitorOf(assetName)
+      const { monitor } = isPromise(found) ? await found : found
       return limited(() => monitor.tickWalletAccounts({ refresh: true }), true)
     },
 
+    /** The networks whose history monitors run. */
     get assetNames(): string[] {
       return [...monitors.keys()]
+    },
+
+    /** Settles once the monitors whose code was loading have been created or have failed to. */
+    async created(): Promise<void> {
+      while (loading.size > 0) await Promise.all(loading.values())
     },
   }
 }
