@@ -22,6 +22,7 @@ export {
   TRANSFER_RATE_BASELINE,
   TransactionTypes,
 } from './constants'
+export { RippleFeeMonitor } from './fee-monitor'
 export {
   calculateMaxDelivery,
   encodePublic,
@@ -35,7 +36,7 @@ export {
   trustLineFromAssetId,
 } from './lib'
 export { asset, assetsList, isValidAssetId, XRP } from './meta'
-export { RippleFeeMonitor, RippleMonitor } from './monitor'
+export { RippleMonitor } from './monitor'
 export { ripplePlugin, ripplePlugin as default } from './plugin'
 export {
   createSendValidations,

@@ -2,8 +2,9 @@ import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel
 import { RippleAccountState } from './account-state'
 import { createAsset } from './asset'
 import { DELETE_ACCOUNT_MIN_BLOCKS, RESERVE_INC } from './constants'
+import { RippleFeeMonitor } from './fee-monitor'
 import { XRP } from './meta'
-import { RippleFeeMonitor, RippleMonitor } from './monitor'
+import { RippleMonitor } from './monitor'
 import {
   createSendValidations,
   getBalances,

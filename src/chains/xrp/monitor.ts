@@ -351,5 +351,3 @@ export class RippleMonitor extends BaseMonitor {
     return { accountInfo, tokenBalanceUpdated }
   }
 }
-
-export { RippleFeeMonitor } from './fee-monitor'

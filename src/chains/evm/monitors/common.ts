@@ -137,13 +137,6 @@ export function toAmount(asset: HistoryAsset, baseUnits: string): NumberUnit {
   return asset.currency.baseUnit(BigInt(baseUnits || '0'))
 }
 
-export {
-  BASE_FEE_HEADROOM,
-  executeEthLikeFeeMonitorUpdate,
-  type FeeDefaults,
-  getEthLikeFeeUpdate,
-} from './fee-update'
-
 export function getUnknownIndexerTokenAddresses({
   transactions,
   tokensByAddress,

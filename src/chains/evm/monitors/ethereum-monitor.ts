@@ -17,7 +17,6 @@ import { BaseMonitor, type BaseMonitorOptions } from '@/core/blockchain/models'
 import {
   defaultMonitorConfig,
   type EvmMonitorAssetClient,
-  executeEthLikeFeeMonitorUpdate,
   ledgerReads,
   type MonitorConfig,
   readDecimalBalance,
@@ -26,6 +25,7 @@ import {
   splitNetworkAssets,
   toAmount,
 } from './common'
+import { executeEthLikeFeeMonitorUpdate } from './fee-update'
 import { settlePendingTransactions } from './settle'
 
 /** The timer's interval while the socket is open: notifications make the ticks. */

@@ -1,9 +1,4 @@
-export {
-  type EvmMonitorAssetClient,
-  executeEthLikeFeeMonitorUpdate,
-  getEthLikeFeeUpdate,
-  type MonitorConfig,
-} from './common'
+export type { EvmMonitorAssetClient, MonitorConfig } from './common'
 export {
   EthereumMonitor,
   type EthereumMonitorOptions,
@@ -11,6 +6,7 @@ export {
   subscribeToGasPriceNotifications,
   subscribeToWSNotifications,
 } from './ethereum-monitor'
+export { executeEthLikeFeeMonitorUpdate, getEthLikeFeeUpdate } from './fee-update'
 export { EthereumNoHistoryMonitor, type EthereumNoHistoryMonitorOptions } from './no-history-monitor'
 export {
   getOptimisticTxLogEffects,

@@ -6,7 +6,8 @@ import {
   type TokenMap,
 } from '@/chains/evm/history'
 import { WsGateway } from '@/chains/evm/servers'
-import { executeEthLikeFeeMonitorUpdate, splitNetworkAssets } from './common'
+import { splitNetworkAssets } from './common'
+import { executeEthLikeFeeMonitorUpdate } from './fee-update'
 import { VistrelMonitor, type VistrelMonitorOptions } from './vistrel-monitor'
 
 interface WalletAccountInfo {

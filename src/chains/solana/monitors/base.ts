@@ -27,8 +27,6 @@ export interface MonitorTxLike {
 
 import { type SolanaStoredState, type StoredStakingInfo, storedStateOf } from '../stored-state'
 
-export { type SolanaStoredState, type StoredStakingInfo, storedStateOf }
-
 /** The stored tx log: the core answers an iterable of its tx records. */
 export function txLogOf(value: unknown): MonitorTxLike[] {
   if (!value || typeof (value as Iterable<unknown>)[Symbol.iterator] !== 'function') return []

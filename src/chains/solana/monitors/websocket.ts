@@ -4,8 +4,9 @@ import type { TimerHandle } from '@/core/runtime/kernel/adapters'
 import type { WsApi } from '../api/ws'
 import type { WsMessage } from '../api/ws/connection'
 import { getUnreconciledStakingTxs, isStakingTxReconciled, type TokenAccountRecord } from '../parsing'
+import { type StoredStakingInfo, storedStateOf } from '../stored-state'
 import type { SolanaMonitorClient } from './base'
-import { type StoredStakingInfo, storedStateOf, type TickArgs, txLogOf } from './base'
+import { type TickArgs, txLogOf } from './base'
 import { SolanaVistrelMonitor, type SolanaVistrelMonitorOptions } from './vistrel'
 
 export interface TokenBalancePatch {
