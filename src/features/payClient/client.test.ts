@@ -7,7 +7,7 @@ import {
 import { createTestCookieStore } from '@/platform/cookies/testing'
 import { json, type RecordedRequest, startServer } from '@/test/http-server'
 import { createHttpClient, type HttpClientOptions, type PayBuildMetadata } from './client'
-import { HttpError, isHttpError } from './http-error'
+import { HttpError, isHttpError, PayResponseError } from './http-error'
 
 type Server = Awaited<ReturnType<typeof startServer>>
 let server: Server
@@ -190,6 +190,20 @@ describe('an unsuccessful answer', () => {
       .catch((e) => e)) as HttpError
     expect(error).toBeInstanceOf(HttpError)
     expect([error.code, error.serverMessage]).toEqual(['ResponseUsed', 'Response body is already used'])
+  })
+
+  test("a successful answer cut short is the client's own error with its code, never a bare SyntaxError", async () => {
+    server.setHandler((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end('{"txId":"5Yt')
+    })
+    const error = await client()
+      .http.post('/api/v1/transactions/broadcast', { body: {} })
+      .catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(PayResponseError)
+    expect(error).toMatchObject({ code: 'InvalidResponse', status: 200 })
+    expect((error as Error).message).not.toContain('5Yt')
+    expect(isHttpError(error)).toBe(false)
   })
 
   test('every answer reaches the response listeners, successful or not', async () => {

@@ -16,7 +16,7 @@ import {
   type PayCookie,
   redactUrlForLogs,
 } from './cookies'
-import { getJsonError, HttpError } from './http-error'
+import { getJsonError, HttpError, PayResponseError } from './http-error'
 
 /** What the client reads of the app's build metadata. */
 export interface PayBuildMetadata {
@@ -114,7 +114,16 @@ export async function getResponseByContentType(response: Response): Promise<unkn
   if (type.startsWith('text/')) return response.text()
   const text = await response.text()
   // an answer without a body (204, or an empty 200) has nothing to decode
-  return text === '' ? undefined : JSON.parse(text)
+  if (text === '') return undefined
+  try {
+    return JSON.parse(text)
+  } catch (error) {
+    throw new PayResponseError(
+      `The pay answer from ${redactUrlForLogs(response.url || 'the pay server')} is not readable JSON`,
+      response.status,
+      { cause: error },
+    )
+  }
 }
 
 const PATH = /^\/api\/v[12]\//

@@ -31,6 +31,18 @@ export class HttpError extends Error {
 
 export const isHttpError = (value: unknown): value is HttpError => value instanceof HttpError
 
+/** A successful pay answer whose body cannot be read: cut short, or not the JSON it says it is. */
+export class PayResponseError extends Error {
+  override name = 'PayResponseError'
+  readonly code = 'InvalidResponse'
+  readonly status?: number
+
+  constructor(message: string, status?: number, options?: { cause?: unknown }) {
+    super(message, options)
+    if (status !== undefined) this.status = status
+  }
+}
+
 /** The media type alone: "application/json; charset=utf-8" is "application/json". */
 const mediaType = (contentType: string | null) => contentType?.split(';')[0].trim().toLowerCase() ?? ''
 

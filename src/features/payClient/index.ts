@@ -25,7 +25,14 @@ export {
   type PayClientOptions,
   payClient,
 } from './feature'
-export { type ErrorRecord, errorRecordSchema, getJsonError, HttpError, isHttpError } from './http-error'
+export {
+  type ErrorRecord,
+  errorRecordSchema,
+  getJsonError,
+  HttpError,
+  isHttpError,
+  PayResponseError,
+} from './http-error'
 export { createSignOutRule, isSessionGone, type SignOutRuleOptions } from './sign-out'
 export {
   ErrorCode,
