@@ -22,6 +22,7 @@ import {
   setTransactionMessageFeePayer,
   setTransactionMessageLifetimeUsingBlockhash,
 } from '@solana/kit'
+import { getAddMemoInstruction } from '@solana-program/memo'
 import {
   findAssociatedTokenPda,
   getApproveCheckedInstruction,
@@ -251,6 +252,12 @@ export interface PaySolanaOptions {
   decimals?: number
   /** The secret key of the escrow that holds payments to people not signed up yet. */
   escrowSecretKey: Uint8Array
+  /**
+   * The secret key of the server's own fee payer, as a sponsoring pay server has: it pays the
+   * network fee and the rent of the token accounts its transfers make, and signs them first.
+   * Without it the user's wallet pays both.
+   */
+  feePayerSecretKey?: Uint8Array
 }
 
 /** A pay user others can pay, with the Solana address the money goes to. */
@@ -262,7 +269,13 @@ export interface PayPayee {
 }
 
 /** SPL-token transfers the server builds and broadcasts, as the pay API does on Solana. */
-function createPayChain({ rpcUrl, mint, decimals = 6, escrowSecretKey }: PaySolanaOptions) {
+function createPayChain({
+  rpcUrl,
+  mint,
+  decimals = 6,
+  escrowSecretKey,
+  feePayerSecretKey,
+}: PaySolanaOptions) {
   let id = 0
   const rpc = async (method: string, params: unknown[] = []): Promise<any> => {
     const response = await fetch(rpcUrl, {
@@ -276,6 +289,10 @@ function createPayChain({ rpcUrl, mint, decimals = 6, escrowSecretKey }: PaySola
   }
   const escrowKeys = createKeyPairFromPrivateKeyBytes(escrowSecretKey)
   const escrowAddress = base58.encode(ed25519.getPublicKey(escrowSecretKey))
+  const sponsorKeys = feePayerSecretKey ? createKeyPairFromPrivateKeyBytes(feePayerSecretKey) : undefined
+  const sponsorAddress = feePayerSecretKey
+    ? base58.encode(ed25519.getPublicKey(feePayerSecretKey))
+    : undefined
   const ata = async (owner: string) =>
     (
       await findAssociatedTokenPda({
@@ -288,24 +305,36 @@ function createPayChain({ rpcUrl, mint, decimals = 6, escrowSecretKey }: PaySola
   return {
     escrowAddress,
     decimals,
-    /** A transfer of `amount` base units from `from` to `to`; the user pays the fee and signs last. */
+    /**
+     * A transfer of `amount` base units from `from` to `to`, named by a memo of its pay id so that
+     * two equal payments are two transactions. The server's fee payer pays and signs first where it
+     * has one, the user otherwise; the user signs last, as the memo's signer where nothing else
+     * asks for the user's signature.
+     */
     async buildTransfer({
       from,
       to,
       amount,
-      feePayer,
+      user,
+      memo,
     }: {
       from: string
       to: string
       amount: bigint
-      feePayer: string
+      /** The wallet's address: it signs, and pays the fee without a fee payer of the server's. */
+      user: string
+      memo: string
     }) {
       const { context, value } = await rpc('getLatestBlockhash', [{ commitment: 'confirmed' }])
-      const payer = createNoopSigner(address(feePayer))
+      const feePayer = sponsorAddress ?? user
+      const payer = sponsorKeys
+        ? await createSignerFromKeyPair(await sponsorKeys)
+        : createNoopSigner(address(user))
       const fromEscrow = from === escrowAddress
       const authority = fromEscrow
         ? await createSignerFromKeyPair(await escrowKeys)
         : createNoopSigner(address(from))
+      const userSigns = !fromEscrow || feePayer === user
       const instructions = [
         getCreateAssociatedTokenIdempotentInstruction({
           payer,
@@ -321,6 +350,11 @@ function createPayChain({ rpcUrl, mint, decimals = 6, escrowSecretKey }: PaySola
           amount,
           decimals,
         }),
+        getAddMemoInstruction(
+          { memo, ...(userSigns ? {} : { signers: [createNoopSigner(address(user))] }) },
+          // the memo program every network (and the local runtime) has
+          { programAddress: address('MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr') },
+        ),
       ]
       const message = pipe(
         createTransactionMessage({ version: 0 }),
@@ -333,8 +367,9 @@ function createPayChain({ rpcUrl, mint, decimals = 6, escrowSecretKey }: PaySola
         (m) => appendTransactionMessageInstructions(instructions, m),
       )
       let transaction = compileTransaction(message)
-      // the escrow's own signature goes in first; the phone adds the user's
-      if (fromEscrow) transaction = await partiallySignTransaction([await escrowKeys], transaction)
+      // the server's own signatures go in first; the phone adds the user's
+      const own = [...(sponsorKeys ? [await sponsorKeys] : []), ...(fromEscrow ? [await escrowKeys] : [])]
+      if (own.length) transaction = await partiallySignTransaction(own, transaction)
       return {
         rawTransaction: getBase64EncodedWireTransaction(transaction),
         messageBytes: base64.encode(Uint8Array.from(transaction.messageBytes)),
@@ -453,6 +488,7 @@ export async function startPayServer({
   solana,
   cardTransactions: givenCardTransactions,
   cardIssuer,
+  cardDelegate,
   settleDeposit,
 }: {
   host?: string
@@ -464,6 +500,8 @@ export async function startPayServer({
   settleDeposit?: (owner: string, units: bigint) => void | Promise<void>
   cardTransactions?: CardTransactionBuilder
   cardIssuer?: CardIssuer
+  /** The card issuer's delegate, which the card's delegations name as spender: the build's setting. */
+  cardDelegate?: string
 } = {}) {
   const requests: PayRequest[] = []
   const sessions = new Map<string, PaySession>()
@@ -613,19 +651,21 @@ export async function startPayServer({
 
   // ---- money on chain ----
   const chain = solana ? createPayChain(solana) : undefined
-  // with a chain the card's delegations are real transactions to the escrow as the card's spender
+  // with a chain the card's delegations are real transactions naming the card issuer's delegate
   const cardTransactions: CardTransactionBuilder | undefined =
     givenCardTransactions ??
     (chain && {
       approve: ({ amount, owner }) => {
         if (!owner) throw new Error('the session proved no Solana address')
+        if (!cardDelegate) throw new Error('the card issuer names no delegate')
         const units = amount === undefined ? DEFAULT_CARD_ALLOWANCE : baseUnitsOf(amount, chain.decimals)
         if (units === undefined) throw new Error('the amount has too many decimals')
-        return chain.buildDelegation({ owner, delegate: chain.escrowAddress, amount: units })
+        card.limit = { ...card.limit, amount: Number(decimalOf(units, chain.decimals)) }
+        return chain.buildDelegation({ owner, delegate: cardDelegate, amount: units })
       },
       revoke: ({ owner }) => {
         if (!owner) throw new Error('the session proved no Solana address')
-        return chain.buildDelegation({ owner, delegate: chain.escrowAddress, amount: 0n })
+        return chain.buildDelegation({ owner, delegate: cardDelegate ?? chain.escrowAddress, amount: 0n })
       },
     })
   const payToken = solana?.token ?? 'usdcoin_solana'
@@ -711,10 +751,11 @@ export async function startPayServer({
       to,
       amount,
       onBroadcast,
-    }: { from: string; to: string; amount: bigint; onBroadcast: (txId: string) => void },
+      memo,
+    }: { from: string; to: string; amount: bigint; onBroadcast: (txId: string) => void; memo: string },
   ) {
-    const feePayer = userAddressOf(session)!
-    const tx = await chain!.buildTransfer({ from, to, amount, feePayer })
+    const user = userAddressOf(session)!
+    const tx = await chain!.buildTransfer({ from, to, amount, user, memo })
     built.set(tx.messageBytes, { settle: onBroadcast })
     return { rawTransaction: tx.rawTransaction, minContextSlot: tx.minContextSlot, blockhash: tx.blockhash }
   }
@@ -762,6 +803,7 @@ export async function startPayServer({
             from: sender,
             to: destination,
             amount: units,
+            memo: id,
             onBroadcast: (txId) => {
               record(session!.phoneNumber, {
                 ...entry,
@@ -788,7 +830,8 @@ export async function startPayServer({
         } catch (failure) {
           return error(400, 'InvalidRecipient', String((failure as Error).message))
         }
-        return { status: 200, body: { ...context, transactionData: entry } }
+        // whom the lookup of the recipient pays, which the phone shows before the user confirms
+        return { status: 200, body: { ...context, transactionData: entry, recipientAddress: destination } }
       }),
     'POST /api/v1/transactions/broadcast': ({ body }, session) =>
       signedIn(session, async () => {
@@ -834,6 +877,7 @@ export async function startPayServer({
           from: sender,
           to: invoice.merchant,
           amount: invoice.amount,
+          memo: invoice.id,
           onBroadcast: () => {
             invoice.paid = true
           },
@@ -878,6 +922,7 @@ export async function startPayServer({
             from: chain.escrowAddress,
             to: user,
             amount: units,
+            memo: newId('claim'),
             onBroadcast: () => {
               escrowed.delete(session!.phoneNumber)
               for (const deposit of deposits.values())
@@ -1153,6 +1198,7 @@ export async function startPayServer({
       from: chain.escrowAddress,
       to: user,
       amount: deposit.amount,
+      memo: `cancel ${id}`,
       onBroadcast: () => {
         deposit.cancelled = true
         escrowed.set(deposit.phoneNumber, (escrowed.get(deposit.phoneNumber) ?? 0n) - deposit.amount)

@@ -160,6 +160,7 @@ export function payTransactions() {
             'walletAccountsAtom',
             'notifications?',
             'payMonitorAtom',
+            'timers?',
             'createLogger',
           ],
           public: true,

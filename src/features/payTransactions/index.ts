@@ -6,7 +6,14 @@ export {
   payTransactions,
 } from './feature'
 // the module itself is read with `import()` on its first call
-export type { PayAsset, PayTransactionsModule, Recipient, TransferContext } from './module'
+export type {
+  BroadcastOutcome,
+  PayAsset,
+  PayBroadcastError,
+  PayTransactionsModule,
+  Recipient,
+  TransferContext,
+} from './module'
 export {
   computeOptimisticBalanceDiff,
   computeTransactions,

@@ -1,7 +1,13 @@
 import { base64 } from '@scure/base'
 import { z } from 'zod'
+import { findLostBroadcast } from '@/chains/kit'
+import type {
+  CheckedTransaction,
+  TokenReceiptExpectation,
+  TokenTransferExpectation,
+} from '@/chains/solana/codec'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Logger, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import {
@@ -20,14 +26,27 @@ import {
   type PayBalance,
 } from './monitor'
 
+// the Solana transaction reader loads with the first transaction the pay server asks to sign
+const loadCodec = loadOnce(() => import('@/chains/solana/codec'))
+
+/** What the module asks of the wallet's own Solana node. */
+interface PayNodeApi {
+  hasTransaction(signature: string): Promise<boolean>
+  isBlockhashValid(blockhash: string): Promise<boolean>
+}
+
 /** What the module reads of a pay asset: a Solana-family token or coin. */
 export interface PayAsset {
   name: string
   assetId?: string
+  tokenProgram?: string
   currency: UnitType
   baseAsset: {
     name: string
-    api?: { web3?: { simulateTransactions?: (request: SimulationRequest) => Promise<unknown> } }
+    api?: {
+      web3?: { simulateTransactions?: (request: SimulationRequest) => Promise<unknown> }
+      getNodeApi?: () => PayNodeApi | undefined
+    }
   }
 }
 
@@ -43,10 +62,14 @@ interface SimulationRequest {
   unsignedTxs: UnsignedPayTx[]
 }
 
+interface SimulatedChange {
+  asset?: { address?: string; symbol?: string }
+  balance?: NumberUnit
+}
+
 interface SimulationAnswer {
   warnings?: unknown[]
-  balanceChanges?: { willSend?: { asset?: { address?: string }; balance?: NumberUnit }[] }
-  recipientAddresses?: string[][]
+  balanceChanges?: { willSend?: SimulatedChange[]; willApprove?: unknown[] }
 }
 
 export type Recipient = { id: string } | { phoneNumber: string } | { username: string } | string
@@ -67,8 +90,13 @@ export function transferToPayload(to: Recipient) {
   throw new TypeError('expected a recipient: a pay user, a phone number, a username or an address')
 }
 
+const solanaAddress = () => z.string().regex(/^[1-9A-HJ-NP-Za-km-z]{32,44}$/, 'Expected a Solana address')
 const transferContextSchema = lazySchema(() =>
-  transactionContextSchema.extend({ transactionData: sendTransactionDataSchema }),
+  transactionContextSchema.extend({
+    transactionData: sendTransactionDataSchema,
+    // whom the server's lookup of the recipient pays: what the confirmation shows
+    recipientAddress: solanaAddress().optional(),
+  }),
 )
 const broadcastAnswerSchema = lazySchema(() => z.object({ txId: z.string().min(1) }))
 const sponsorAnswerSchema = lazySchema(() =>
@@ -97,6 +125,8 @@ export type TransferContext = {
   unsignedTx: UnsignedPayTx
   minContextSlot: number | string
   blockhash: string
+  /** The address the transfer pays, as the server's lookup of the recipient named it. */
+  recipientAddress?: string
 }
 
 const toContext = (answer: {
@@ -125,8 +155,12 @@ export interface PayTransactionsDependencies {
   notifications?: { showLocalNotification(input: { alertTitle?: string; alertBody?: string }): void }
   payMonitorAtom: Atom<MonitorState>
   logger: Pick<Logger, 'error' | 'warn'>
+  /** The timers that follow a broadcast whose outcome is not known yet. */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   /** The device's clock; a pending entry is dated by it. */
   now?: () => number
+  /** The wait between two looks at an unknown outcome, and how many looks are taken. */
+  settle?: { intervalMs?: number; tries?: number }
 }
 
 export interface TransferArgs {
@@ -137,18 +171,59 @@ export interface TransferArgs {
   note?: string
   transactionContext?: TransferContext
   sourceOrderId?: string
+  /** For a pay user, phone or username: the address the confirmation showed. */
+  recipientAddress?: string
+}
+
+/**
+ * Where a signed payment stands: "sent" once the pay server or the wallet's own node has it,
+ * "pending" while neither could say (its money may have left).
+ */
+export interface BroadcastOutcome {
+  status: 'sent' | 'pending'
+  txId: string
 }
 
 interface TransferResult {
-  broadcastPromise: Promise<void>
+  broadcastPromise: Promise<BroadcastOutcome>
   id: string
+}
+
+/** A signed payment whose broadcast the pay server refused and the wallet's node does not have. */
+export class PayBroadcastError extends Error {
+  override name = 'PayBroadcastError'
+  readonly txId: string
+  readonly code?: string
+  constructor(txId: string, cause: unknown) {
+    super(`The pay server did not send ${txId}: ${(cause as Error)?.message ?? String(cause)}`, { cause })
+    this.txId = txId
+    const code = (cause as { code?: unknown })?.code
+    if (typeof code === 'string') this.code = code
+  }
 }
 
 const BROADCAST_FAILED_CODE = 'BROADCAST_TRANSACTION_FAILED'
 // the simulation request's own headers, besides those every simulation sends
 const SIMULATION_HEADERS: Readonly<Record<string, string>> = Object.freeze({})
+const SETTLE_INTERVAL_MS = 2_000
+// about three minutes: longer than a blockhash lives
+const SETTLE_TRIES = 90
+const DECIMAL = /^(0|[1-9]\d*)(\.\d+)?$/
 
-/** Moves the pay balance on chain: the pay API builds, the phone checks by simulation and signs. */
+/** The decimal text in base units of `decimals`, exactly; anything else is undefined. */
+function baseUnitsOf(text: string, decimals: number): bigint | undefined {
+  if (!DECIMAL.test(text) || !Number.isSafeInteger(decimals) || decimals < 0 || decimals > 30)
+    return undefined
+  const [whole, fraction = ''] = text.split('.')
+  if (fraction.length > decimals) return undefined
+  return BigInt(whole) * 10n ** BigInt(decimals) + BigInt(fraction.padEnd(decimals, '0') || '0')
+}
+
+/** A pay answer that says the server took nothing: an error of its own, not a lost or cut answer. */
+const isRefusal = (error: unknown) =>
+  isHttpError(error) && typeof error.status === 'number' && error.status >= 400 && error.status < 500
+
+/** Moves the pay balance on chain: the pay API builds, the phone checks every instruction and signs. */
 export class PayTransactionsModule {
   readonly #deps: PayTransactionsDependencies
   readonly #now: () => number
@@ -156,6 +231,11 @@ export class PayTransactionsModule {
   readonly #inFlight = new Map<string, Promise<TransferResult>>()
   /** Server-built transfers already handed over for broadcast, by their pay id. */
   readonly #broadcast = new Map<string, TransferResult>()
+  /** Payments whose outcome is not known yet, by account, asset, recipient and amount. */
+  readonly #unsettled = new Map<string, TransferResult>()
+  /** What each transaction this module signed was for: one transaction is never two payments. */
+  readonly #signed = new Map<string, string>()
+  readonly #timers = new Set<unknown>()
 
   constructor(deps: PayTransactionsDependencies) {
     for (const name of [
@@ -194,6 +274,20 @@ export class PayTransactionsModule {
     return value
   }
 
+  #mintOf(asset: PayAsset): string {
+    if (!asset.assetId) throw new Error(`the pay asset ${asset.name} names no token`)
+    return asset.assetId
+  }
+
+  async #owner(asset: PayAsset, walletAccount: unknown): Promise<string> {
+    return String(
+      await this.#deps.addressProvider.getReceiveAddress({
+        assetName: asset.name,
+        walletAccount: walletAccount as never,
+      }),
+    )
+  }
+
   async createTransferTransaction({
     to,
     assetName,
@@ -221,8 +315,13 @@ export class PayTransactionsModule {
         ...(sourceOrderId === undefined ? {} : { sourceOrderId }),
       },
     })
+    // an address recipient is paid at that address, whatever the server names
+    if (typeof to === 'string' && answer.recipientAddress !== undefined && answer.recipientAddress !== to)
+      throw new Error(`The pay server would pay ${answer.recipientAddress}, not ${to}`)
+    const recipientAddress = typeof to === 'string' ? to : answer.recipientAddress
     return {
       ...toContext(answer),
+      ...(recipientAddress === undefined ? {} : { recipientAddress }),
       transactionData: {
         ...answer.transactionData,
         id: answer.transactionData.id,
@@ -269,12 +368,17 @@ export class PayTransactionsModule {
     note,
     transactionContext,
     sourceOrderId,
+    recipientAddress: confirmed,
   }: TransferArgs): Promise<TransferResult> {
     let context: TransferContext
     let asset: PayAsset
-    let signed: { rawTx: unknown; txId: string }
+    let signed: Signed
+    let settleKey: string
     try {
       asset = this.#asset(assetName)
+      const units = BigInt(this.#amount(asset, amount).toBaseString())
+      if (!transactionContext && typeof to !== 'string' && confirmed === undefined)
+        throw new TypeError('a transfer to a pay user needs the recipient address the user confirmed')
       const account = await this.#walletAccount(walletAccount)
       context =
         transactionContext ??
@@ -285,42 +389,84 @@ export class PayTransactionsModule {
           note,
           sourceOrderId,
         }))
-      await this.#simulateCheck({
+      const recipient = context.recipientAddress
+      if (!recipient) throw new Error('The pay server did not name the address it pays')
+      if (confirmed !== undefined && confirmed !== recipient)
+        throw new Error(`The pay server would pay ${recipient}, not the ${confirmed} confirmed`)
+      settleKey = JSON.stringify([String(account), asset.name, recipient, String(units)])
+      // the same payment while an earlier one may still land is that one, never a second
+      const earlier = this.#unsettled.get(settleKey)
+      if (earlier) return earlier
+      signed = await this.#checkAndSign({
         asset,
-        walletAccount: account,
+        account,
         unsignedTx: context.unsignedTx,
-        amount,
-        to: transactionContext ? undefined : to,
+        lead: 'Refused to sign the pay transfer',
+        purpose: `transfer ${context.transactionData.id}`,
+        check: (codec, bytes, owner) =>
+          codec.checkTokenTransfer(bytes, this.#transferExpectation(asset, owner, units, recipient)),
+        simulate: { amount: units },
       })
-      signed = await this.#sign(asset, account, context.unsignedTx)
     } catch (error) {
       if (isHttpError(error) && error.code === BROADCAST_FAILED_CODE)
         throw new UserFacingError('Transaction failed to broadcast. Try again later.', error.code as never)
       throw error
     }
     const id = context.transactionData.id
-    const broadcastPromise = this.#broadcastTransaction({
-      asset,
-      signedTx: signed,
-      minContextSlot: context.minContextSlot,
-      blockhash: context.blockhash,
-    }).then(
-      (onChainId) => {
-        void this.#insertTransaction({ asset, transaction: { ...context.transactionData, onChainId } }).catch(
-          (error) => this.#deps.logger.error('pay transactions: the pending entry was not stored', error),
-        )
+    const entry = (txId: string) => ({ ...context.transactionData, onChainId: txId })
+    const insert = (txId: string) =>
+      void this.#insertTransaction({ asset, transaction: entry(txId) }).catch((error) =>
+        this.#deps.logger.error('pay transactions: the pending entry was not stored', error),
+      )
+    const failed = () =>
+      this.#deps.notifications?.showLocalNotification({
+        alertTitle: `Failed to send ${String(amount)}. Please try again.`,
+      })
+    const result: TransferResult = { id, broadcastPromise: Promise.resolve() as never }
+    result.broadcastPromise = this.#broadcastSigned(asset, signed, context).then(
+      (outcome) => {
+        if (outcome.status === 'sent') insert(outcome.txId)
+        else {
+          // kept until the chain says: a retry now could pay twice
+          this.#unsettled.set(settleKey, result)
+          this.#settle(asset, signed, context.blockhash, {
+            landed: () => {
+              this.#unsettled.delete(settleKey)
+              insert(signed.txId)
+            },
+            absent: () => {
+              this.#unsettled.delete(settleKey)
+              this.#broadcast.delete(id)
+              failed()
+            },
+          })
+        }
+        return outcome
       },
       (error) => {
         this.#broadcast.delete(id)
-        this.#deps.notifications?.showLocalNotification({
-          alertTitle: `Failed to send ${String(amount)}. Please try again.`,
-        })
+        failed()
         throw error
       },
     )
-    const result = { broadcastPromise, id }
     this.#broadcast.set(id, result)
     return result
+  }
+
+  #transferExpectation(
+    asset: PayAsset,
+    owner: string,
+    amount: bigint,
+    recipient: string,
+  ): TokenTransferExpectation {
+    return {
+      owner,
+      mint: this.#mintOf(asset),
+      ...(asset.tokenProgram ? { tokenProgram: asset.tokenProgram } : {}),
+      decimals: asset.currency.defaultUnit.power,
+      amount,
+      recipient,
+    }
   }
 
   async pay({
@@ -329,13 +475,21 @@ export class PayTransactionsModule {
     posId,
     isGrateful,
     walletAccount,
+    amount,
+    to,
   }: {
     asset: PayAsset
     invoiceId?: string
     posId?: string
     isGrateful: boolean
     walletAccount: unknown
-  }): Promise<{ id: string }> {
+    /** What the user confirmed paying, in the asset's default unit. */
+    amount: number | string
+    /** The merchant's address the user confirmed. */
+    to: string
+  }): Promise<{ id: string; status: BroadcastOutcome['status'] }> {
+    const units = BigInt(this.#amount(asset, amount).toBaseString())
+    if (typeof to !== 'string' || to === '') throw new TypeError('expected the merchant address confirmed')
     const query = new URLSearchParams()
     if (invoiceId !== undefined) query.set('invoiceId', invoiceId)
     if (posId !== undefined) query.set('posId', posId)
@@ -347,18 +501,40 @@ export class PayTransactionsModule {
     if (invoiceId !== undefined && answer.invoice.id !== invoiceId) throw new Error('Invoice mismatch')
     const account = await this.#walletAccount(walletAccount)
     const context = toContext(answer)
-    await this.#simulateCheck({ asset, walletAccount: account, unsignedTx: context.unsignedTx })
-    const signed = await this.#sign(asset, account, context.unsignedTx)
-    return { id: await this.#broadcastTransaction({ asset, signedTx: signed, ...context }) }
+    const signed = await this.#checkAndSign({
+      asset,
+      account,
+      unsignedTx: context.unsignedTx,
+      lead: 'Refused to sign the pay payment',
+      purpose: `payment ${answer.invoice.id}`,
+      check: (codec, bytes, owner) =>
+        codec.checkTokenTransfer(bytes, this.#transferExpectation(asset, owner, units, to)),
+      simulate: { amount: units },
+    })
+    const outcome = await this.#broadcastSigned(asset, signed, context)
+    if (outcome.status === 'pending') this.#settle(asset, signed, context.blockhash, {})
+    return { id: outcome.txId, status: outcome.status }
   }
 
   async claimEscrowTokens({ walletAccount, asset }: { walletAccount: unknown; asset: PayAsset }) {
     const escrow = await this.#deps.payClient.get('/api/v1/me/escrow', { schema: escrowSchema })
     if (escrow.tokens.length === 0) return escrow
+    const tokens = escrow.tokens.map((token) => {
+      const max = baseUnitsOf(token.balance, token.decimals)
+      if (max === undefined) throw new Error(`The escrow names an amount it cannot hold: ${token.balance}`)
+      return { mint: token.address, max }
+    })
     const answer = await this.#deps.payClient.post('/api/v1/transactions/claim', {
       schema: transactionContextSchema,
     })
-    await this.#signAndBroadcast(asset, walletAccount, answer)
+    await this.#signReceipts(
+      asset,
+      walletAccount,
+      answer,
+      tokens,
+      'Refused to sign the escrow claim',
+      'claim',
+    )
     return escrow
   }
 
@@ -373,11 +549,32 @@ export class PayTransactionsModule {
   }): Promise<void> {
     if (typeof transactionId !== 'string' || transactionId === '')
       throw new TypeError('expected a transaction id')
+    // the refund may bring back the deposit the activity holds, and no more
+    const deposit = (await this.#deps.payMonitorAtom.get()).transactions?.find(
+      (tx) => tx.id === transactionId,
+    ) as (MonitorTransaction & { token?: unknown; amount?: unknown }) | undefined
+    if (!deposit || typeof deposit.token !== 'string')
+      throw new Error(`The deposit ${transactionId} is not in the pay activity`)
+    const token = this.#asset(deposit.token)
+    const max = BigInt(this.#amount(token, deposit.amount as never).toBaseString())
     const answer = await this.#deps.payClient.post(
       `/api/v1/transactions/${encodeURIComponent(transactionId)}/cancel-deposit`,
       { schema: transactionContextSchema },
     )
-    await this.#signAndBroadcast(asset, walletAccount, answer)
+    await this.#signReceipts(
+      asset,
+      walletAccount,
+      answer,
+      [
+        {
+          mint: this.#mintOf(token),
+          ...(token.tokenProgram ? { tokenProgram: token.tokenProgram } : {}),
+          max,
+        },
+      ],
+      'Refused to sign the deposit cancel',
+      `cancel ${transactionId}`,
+    )
   }
 
   async createSponsoredTransaction({
@@ -390,58 +587,142 @@ export class PayTransactionsModule {
     abortSignal?: AbortSignal
   }): Promise<{ transaction: Uint8Array }> {
     if (!(transaction instanceof Uint8Array)) throw new TypeError('expected the transaction bytes')
-    return this.#deps.payClient.post('/api/v1/transactions/sponsor', {
+    const answer = await this.#deps.payClient.post('/api/v1/transactions/sponsor', {
       signal: abortSignal,
       schema: sponsorAnswerSchema,
       body: { transaction: base64.encode(transaction), assetName },
     })
+    // the sponsor may take over the fee and the rent it pays; anything else it changed is refused
+    const codec = await loadCodec()
+    try {
+      codec.verifyFeePayerTransaction({
+        builtTransaction: codec.VersionedTransaction.deserialize(transaction),
+        returnedTransaction: codec.VersionedTransaction.deserialize(answer.transaction),
+      })
+    } catch (error) {
+      throw new codec.UnexplainedTransactionError(
+        (error as Error)?.message ?? String(error),
+        'Refused the sponsored transaction',
+      )
+    }
+    return answer
   }
 
-  /** Claims and escrow cancels move only the user's own escrow back, so no simulation is asked. */
-  async #signAndBroadcast(
+  /** Claims and escrow cancels bring tokens in; their bound is what the server said is held. */
+  async #signReceipts(
     asset: PayAsset,
     walletAccount: unknown,
     answer: z.output<typeof transactionContextSchema>,
-  ): Promise<string> {
+    tokens: TokenReceiptExpectation['tokens'],
+    lead: string,
+    purpose: string,
+  ): Promise<BroadcastOutcome> {
     const account = await this.#walletAccount(walletAccount)
     const context = toContext(answer)
-    const signed = await this.#sign(asset, account, context.unsignedTx)
-    return this.#broadcastTransaction({ asset, signedTx: signed, ...context })
+    const signed = await this.#checkAndSign({
+      asset,
+      account,
+      unsignedTx: context.unsignedTx,
+      lead,
+      purpose,
+      check: (codec, bytes, owner) => codec.checkTokenReceipts(bytes, { owner, tokens }),
+    })
+    const outcome = await this.#broadcastSigned(asset, signed, context)
+    if (outcome.status === 'pending') this.#settle(asset, signed, context.blockhash, {})
+    return outcome
   }
 
-  #sign(asset: PayAsset, walletAccount: unknown, unsignedTx: UnsignedPayTx) {
-    return this.#deps.transactionSigner.signTransaction({
+  /**
+   * Explains every instruction of the server's transaction against what was asked, asks the
+   * simulation where it runs, and only then signs. The id is the signed transaction's own.
+   */
+  async #checkAndSign({
+    asset,
+    account,
+    unsignedTx,
+    lead,
+    purpose,
+    check,
+    simulate,
+  }: {
+    asset: PayAsset
+    account: unknown
+    unsignedTx: UnsignedPayTx
+    lead: string
+    /** What the transaction is for: the same transaction may only ever be for the same thing. */
+    purpose: string
+    check: (codec: Codec, bytes: Uint8Array, owner: string) => CheckedTransaction
+    simulate?: { amount: bigint }
+  }): Promise<Signed> {
+    const codec = await loadCodec()
+    const owner = await this.#owner(asset, account)
+    const bytes = unsignedTx.txData.transactionBuffer
+    let checked: CheckedTransaction
+    try {
+      checked = check(codec, bytes, owner)
+    } catch (error) {
+      if (error instanceof codec.UnexplainedTransactionError) {
+        this.#deps.logger.warn('pay transactions: refused a server transaction', error.reason)
+        throw new codec.UnexplainedTransactionError(error.reason, lead)
+      }
+      throw error
+    }
+    if (simulate)
+      await this.#simulateCheck({
+        asset,
+        owner,
+        unsignedTx,
+        amount: simulate.amount,
+        solAllowance: checked.ownerFee + checked.ownerRent,
+      })
+    const answer = await this.#deps.transactionSigner.signTransaction({
       assetName: asset.name,
       baseAssetName: asset.baseAsset.name,
-      walletAccount,
+      walletAccount: account,
       unsignedTx,
     })
+    const raw =
+      answer.rawTx instanceof Uint8Array
+        ? answer.rawTx
+        : typeof answer.rawTx === 'string'
+          ? base64.decode(answer.rawTx)
+          : undefined
+    if (!raw) throw new TypeError('the signer answered no raw transaction')
+    const signedTx = codec.VersionedTransaction.deserialize(raw)
+    // what goes out is the message that was checked, with every signature in place
+    const same =
+      signedTx.messageBytes.length === checked.transaction.messageBytes.length &&
+      signedTx.messageBytes.every((byte, i) => byte === checked.transaction.messageBytes[i])
+    const txId = signedTx.txId
+    if (!same || !txId || signedTx.signatures.some((signature) => !signature))
+      throw new Error('The signed transaction is not the one checked')
+    const before = this.#signed.get(txId)
+    if (before !== undefined && before !== purpose)
+      throw new codec.UnexplainedTransactionError('it is the transaction of another payment', lead)
+    this.#signed.set(txId, purpose)
+    return { rawTx: base64.encode(raw), txId }
   }
 
   async #simulateCheck({
     asset,
-    walletAccount,
+    owner,
     unsignedTx,
     amount,
-    to,
+    solAllowance,
   }: {
     asset: PayAsset
-    walletAccount: unknown
+    owner: string
     unsignedTx: UnsignedPayTx
-    amount?: number | string
-    to?: Recipient
+    amount: bigint
+    solAllowance: bigint
   }): Promise<void> {
     const simulate = asset.baseAsset.api?.web3?.simulateTransactions
-    // an unchecked server-built transaction is never signed
-    if (typeof simulate !== 'function')
-      throw new Error(`simulateTransactions is not available for ${asset.baseAsset.name}`)
-    const sender = await this.#deps.addressProvider.getReceiveAddress({
-      assetName: asset.name,
-      walletAccount: walletAccount as never,
-    })
+    // every instruction has been explained; the simulation adds the chain's view where it runs
+    if (typeof simulate !== 'function') return
+    const { SYSTEM_PROGRAM_ID } = await loadCodec()
     const result = (await simulate.call(asset.baseAsset.api!.web3, {
       assetName: asset.name,
-      senderAddress: String(sender),
+      senderAddress: owner,
       headers: { ...SIMULATION_HEADERS },
       unsignedTxs: [unsignedTx],
     })) as SimulationAnswer | undefined
@@ -450,64 +731,126 @@ export class PayTransactionsModule {
       this.#deps.logger.error("simulateTransactions didn't pass", warnings)
       throw new Error("simulateTransactions didn't pass")
     }
-    const sent = (result.balanceChanges?.willSend ?? []).filter(
-      (entry) => asset.assetId !== undefined && entry?.asset?.address === asset.assetId,
-    )
-    if (sent.length === 0) throw new Error("simulationTransaction: couldn't find willSend information")
-    if (amount !== undefined && amount !== 0 && amount !== '') {
-      const simulated = sent.reduce(
-        (sum, entry) => sum.add(asset.currency.defaultUnit(entry.balance!.toDefaultString({ unit: false }))),
-        asset.currency.ZERO,
-      )
-      const asked = asset.currency.defaultUnit(amount)
-      if (!simulated.equals(asked))
+    if ((result.balanceChanges?.willApprove ?? []).length > 0)
+      throw new Error('simulationTransaction: it would approve a spender of the wallet')
+    const mint = this.#mintOf(asset)
+    let sent = 0n
+    let found = false
+    let sol = 0n
+    for (const entry of result.balanceChanges?.willSend ?? []) {
+      const units = BigInt(entry?.balance?.toBaseString?.({ unit: false }) ?? '0')
+      if (units === 0n) continue
+      const address = entry?.asset?.address
+      if (address === mint) {
+        sent += units
+        found = true
+      } else if (address === SYSTEM_PROGRAM_ID) sol += units
+      else
         throw new Error(
-          `simulationTransaction: amount mismatch (amount: ${asked.toDefaultString()}, simulatedAmount: ${simulated.toDefaultString()})`,
+          `simulationTransaction: it would also send ${entry?.asset?.symbol || address || 'another asset'}`,
         )
     }
-    if (typeof to === 'string') await this.#checkRecipient(asset, to, result.recipientAddresses)
-  }
-
-  /** A transfer to an address may credit only that address or its token account of the asset. */
-  async #checkRecipient(asset: PayAsset, address: string, recipients: string[][] | undefined) {
-    const { findAssociatedTokenAddress, TOKEN_PROGRAM_ID, TOKEN_2022_PROGRAM_ID } = await import(
-      '@/chains/solana/codec'
-    )
-    const allowed = new Set([address])
-    try {
-      if (asset.assetId)
-        for (const program of [TOKEN_PROGRAM_ID, TOKEN_2022_PROGRAM_ID])
-          allowed.add(findAssociatedTokenAddress(address, asset.assetId, program))
-    } catch {
-      throw new Error(`simulationTransaction: not a recipient address (${address})`)
-    }
-    const credited = (recipients ?? []).flat()
-    if (credited.length === 0 || credited.some((entry) => !allowed.has(entry)))
+    if (!found) throw new Error("simulationTransaction: couldn't find willSend information")
+    if (sent !== amount) {
+      const text = (value: bigint) => asset.currency.baseUnit(String(value)).toDefaultString()
       throw new Error(
-        `simulationTransaction: recipient mismatch (recipient: ${address}, simulatedRecipients: ${credited.join(', ')})`,
+        `simulationTransaction: amount mismatch (amount: ${text(amount)}, simulatedAmount: ${text(sent)})`,
       )
+    }
+    if (sol > solAllowance)
+      throw new Error(`simulationTransaction: it would send ${sol} lamports of SOL beyond the fee`)
   }
 
-  async #broadcastTransaction({
-    asset,
-    signedTx,
-    minContextSlot,
-    blockhash,
-  }: {
-    asset: PayAsset
-    signedTx: { rawTx: unknown }
-    minContextSlot: number | string
-    blockhash: string
-  }): Promise<string> {
-    const { rawTx } = signedTx
-    const transaction =
-      typeof rawTx === 'string' ? rawTx : rawTx instanceof Uint8Array ? base64.encode(rawTx) : undefined
-    if (transaction === undefined) throw new TypeError('the signer answered no raw transaction')
-    const answer = await this.#deps.payClient.post('/api/v1/transactions/broadcast', {
-      schema: broadcastAnswerSchema,
-      body: { assetName: asset.baseAsset.name, transaction, minContextSlot, blockhash },
+  /**
+   * Hands the signed transaction to the pay server. Its answer counts only when it names the
+   * signature the wallet made; a lost, cut or foreign answer is looked up on the wallet's own node.
+   */
+  async #broadcastSigned(
+    asset: PayAsset,
+    signed: Signed,
+    context: { minContextSlot: number | string; blockhash: string },
+  ): Promise<BroadcastOutcome> {
+    const { txId } = signed
+    try {
+      const answer = await this.#deps.payClient.post('/api/v1/transactions/broadcast', {
+        schema: broadcastAnswerSchema,
+        body: {
+          assetName: asset.baseAsset.name,
+          transaction: signed.rawTx,
+          minContextSlot: context.minContextSlot,
+          blockhash: context.blockhash,
+        },
+      })
+      if (answer.txId === txId) return { status: 'sent', txId }
+      this.#deps.logger.warn('pay transactions: the broadcast answer named another transaction', answer.txId)
+    } catch (error) {
+      if (isRefusal(error)) {
+        // the server's word that it sent nothing, held against the wallet's own node once
+        if ((await this.#lookUp(asset, txId, [])) === 'landed') return { status: 'sent', txId }
+        throw new PayBroadcastError(txId, error)
+      }
+      this.#deps.logger.warn('pay transactions: no answer to the broadcast of', txId)
+    }
+    return { status: (await this.#lookUp(asset, txId)) === 'landed' ? 'sent' : 'pending', txId }
+  }
+
+  #node(asset: PayAsset): PayNodeApi | undefined {
+    try {
+      return asset.baseAsset.api?.getNodeApi?.()
+    } catch {
+      return undefined
+    }
+  }
+
+  #lookUp(asset: PayAsset, txId: string, waitsMs?: readonly number[]) {
+    const node = this.#node(asset)
+    if (!node) return Promise.resolve('unknown' as const)
+    return findLostBroadcast({
+      find: () => node.hasTransaction(txId),
+      timers: this.#deps.timers,
+      ...(waitsMs ? { waitsMs } : {}),
     })
-    return answer.txId
+  }
+
+  /**
+   * Follows a payment whose outcome is not known on the wallet's node until it lands, or until its
+   * blockhash has expired twice in a row without it: only then can it never land.
+   */
+  #settle(
+    asset: PayAsset,
+    signed: Signed,
+    blockhash: string,
+    on: { landed?: () => void; absent?: () => void },
+  ) {
+    const timers = this.#deps.timers
+    const node = this.#node(asset)
+    if (!timers || !node) return
+    const interval = this.#deps.settle?.intervalMs ?? SETTLE_INTERVAL_MS
+    const tries = this.#deps.settle?.tries ?? SETTLE_TRIES
+    let left = tries
+    let expiredOnce = false
+    const look = async () => {
+      left--
+      try {
+        if (await node.hasTransaction(signed.txId)) return on.landed?.()
+        const expired = !(await node.isBlockhashValid(blockhash))
+        if (expired && expiredOnce && !(await node.hasTransaction(signed.txId))) return on.absent?.()
+        expiredOnce = expired
+      } catch {
+        // the node could not be asked this time
+      }
+      if (left > 0) schedule()
+      else
+        this.#deps.logger.warn('pay transactions: the outcome of the payment is still unknown', signed.txId)
+    }
+    const schedule = () => {
+      const handle = timers.setTimeout(() => {
+        this.#timers.delete(handle)
+        void look()
+      }, interval)
+      this.#timers.add(handle)
+    }
+    schedule()
   }
 
   async #insertTransaction({ asset, transaction }: { asset: PayAsset; transaction: MonitorTransaction }) {
@@ -562,8 +905,20 @@ export class PayTransactionsModule {
   }
 
   async clear(): Promise<void> {
+    for (const handle of this.#timers) this.#deps.timers?.clearTimeout(handle as never)
+    this.#timers.clear()
     this.#inFlight.clear()
     this.#broadcast.clear()
+    this.#unsettled.clear()
+    this.#signed.clear()
     await this.#deps.payMonitorAtom.reset()
   }
+}
+
+type Codec = Awaited<ReturnType<typeof loadCodec>>
+
+/** A signed transaction as the pay server takes it, with the id the chain will know it by. */
+interface Signed {
+  rawTx: string
+  txId: string
 }

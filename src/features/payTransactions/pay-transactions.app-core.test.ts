@@ -1,6 +1,7 @@
 // Pay money through the composed app core: the local pay server builds real USDC transfers on the
-// local Solana runtime, the phone simulates them through the test simulation service, signs and
-// hands them back, and the server broadcasts them, so the token balances truly move.
+// local Solana runtime, paid by a fee payer of its own, the phone reads every instruction, simulates
+// them through the test simulation service, signs and hands them back, and the server broadcasts
+// them, so the token balances truly move. The wallet holds no SOL: nothing it signs costs it any.
 import type { Address } from '@solana/kit'
 import {
   createMint,
@@ -31,6 +32,7 @@ let node: SolanaTestNode
 let simulation: SolanaTestSimulationService
 let authority: ReturnType<typeof fundedKeyPair>
 let escrow: ReturnType<typeof fundedKeyPair>
+let sponsor: ReturnType<typeof fundedKeyPair>
 
 beforeAll(async () => {
   node = await startSolanaTestNode()
@@ -41,9 +43,9 @@ beforeAll(async () => {
   authority = fundedKeyPair(node)
   const made = createMint(node, authority, { decimals: 6 })
   node.svm.setAccount({ ...(node.svm.getAccount(made as Address) as any), address: USDC_MINT as Address })
-  node.airdrop(WALLET, 5_000_000_000n)
   mintTokens(node, authority, USDC_MINT, WALLET, 100n * USDC)
   escrow = fundedKeyPair(node)
+  sponsor = fundedKeyPair(node)
 }, 60_000)
 afterAll(async () => {
   await simulation?.close()
@@ -65,7 +67,12 @@ let pay: PayServer
 let opened: { app: { lock(): Promise<unknown> } } | undefined
 beforeEach(async () => {
   pay = await startPayServer({
-    solana: { rpcUrl: node.url, mint: USDC_MINT, escrowSecretKey: escrow.secretKey },
+    solana: {
+      rpcUrl: node.url,
+      mint: USDC_MINT,
+      escrowSecretKey: escrow.secretKey,
+      feePayerSecretKey: sponsor.secretKey,
+    },
   })
 })
 afterEach(async () => {
@@ -135,6 +142,8 @@ describe('pay transfers through the composed app core', () => {
       assetName: 'usdcoin_solana',
       walletAccount: 'korvex_0',
       amount: '2.5',
+      // the address the confirmation showed, as the server's lookup named it
+      recipientAddress: bob.address,
     }
     // a second tap while the first is under way joins it
     const [first, second] = await Promise.all([
@@ -150,15 +159,22 @@ describe('pay transfers through the composed app core', () => {
     })
     expect((await monitor.get()).transactions?.some((tx) => tx.id === first.id)).toBe(false)
     release()
-    await first.broadcastPromise
+    const outcome = await first.broadcastPromise
     expect(pay.requestsTo('/api/v1/transactions/broadcast')).toHaveLength(1)
     expect(tokenBalance(bob.address)).toBe(2_500_000n)
     expect(tokenBalance(WALLET)).toBe(before - 2_500_000n)
+    // the sponsor paid the fee and the payee's account: the wallet has no SOL and spent none
+    expect(node.svm.getBalance(WALLET as Address) ?? 0n).toBe(0n)
+    expect(outcome).toMatchObject({ status: 'sent' })
     await vi.waitFor(async () => {
       const state = await monitor.get()
       expect(state.transactions!.filter((tx) => tx.id === first.id)).toHaveLength(1)
-      expect(state.transactions![0]).toMatchObject({ operation: 'SEND', participant: args.to })
-      expect(typeof state.transactions![0].onChainId).toBe('string')
+      expect(state.transactions![0]).toMatchObject({
+        operation: 'SEND',
+        participant: args.to,
+        // the id of the transaction the wallet signed
+        onChainId: outcome.txId,
+      })
       // the pending send is off the balance at once, before any poll
       expect(state.balances!.usdcoin_solana.optimistic.equals(units(before - 2_500_000n))).toBe(true)
     })
@@ -186,11 +202,18 @@ describe('pay transfers through the composed app core', () => {
       const { core } = await open()
       const bob = payee(`p${Object.keys(sent)[0]}`)
       pay.addPayee(bob)
-      const { broadcastPromise } = await core.sdk.payTransactions.transfer({
+      // the two steps of the send sheet: the server's build names whom it pays, the user slides
+      const context = await core.sdk.payTransactions.createTransferTransaction({
         to: to(bob) as any,
+        assetName: 'usdcoin_solana',
+        amount: 1,
+      })
+      expect(context.recipientAddress).toBe(bob.address)
+      const { broadcastPromise } = await core.sdk.payTransactions.transfer({
         assetName: 'usdcoin_solana',
         walletAccount: 'korvex_0',
         amount: 1,
+        transactionContext: context,
       })
       await broadcastPromise
       expect(Object.keys((pay.requestsTo('/api/v1/transactions/transfer')[0].body as any).to)).toEqual(
@@ -207,14 +230,14 @@ describe('pay transfers through the composed app core', () => {
       (request: any) => {
         request.body.amount = '9.99 USDC'
       },
-      'simulationTransaction: amount mismatch (amount: 10, simulatedAmount: 9.99)',
+      'Refused to sign the pay transfer: it transfers 9990000 base units, not the 10000000 confirmed',
     ],
     [
       'a server transfer to another address than asked',
       (request: any) => {
         request.body.to = { address: fundedKeyPair(node, 0).publicKey }
       },
-      'simulationTransaction: recipient mismatch',
+      /The pay server would pay \w+, not \w+/,
     ],
   ])(
     '%s is never signed',
@@ -271,7 +294,10 @@ describe('pay transfers through the composed app core', () => {
       amount: 1,
     })
     expect(typeof sent.id).toBe('string')
-    await expect(sent.broadcastPromise).rejects.toMatchObject({ serverMessage: 'blockhash expired' })
+    // refused by the server and not on the wallet's node: a failure, with the id it would have had
+    const failure = await sent.broadcastPromise.catch((error: unknown) => error)
+    expect(failure).toMatchObject({ name: 'PayBroadcastError', code: 'BroadcastTransactionFailed' })
+    expect((failure as { cause: { serverMessage: string } }).cause.serverMessage).toBe('blockhash expired')
     expect((await monitor.get()).transactions ?? []).toEqual([])
     expect(tokenBalance(to)).toBe(0n)
   }, 120_000)
@@ -289,6 +315,8 @@ describe('payments, escrow and the monitor through the composed app core', () =>
       posId: 'pos1',
       isGrateful: false,
       walletAccount: 'korvex_0',
+      amount: '3',
+      to: merchant,
     })
     expect(typeof id).toBe('string')
     expect(pay.requestsTo('/api/v1/transactions/pay')[0].query.toString()).toBe(
@@ -309,6 +337,8 @@ describe('payments, escrow and the monitor through the composed app core', () =>
         invoiceId: 'inv3',
         isGrateful: true,
         walletAccount: 'korvex_0',
+        amount: '1',
+        to: merchant,
       }),
     ).rejects.toThrow('Invoice mismatch')
     expect(signs).not.toHaveBeenCalled()
@@ -344,6 +374,8 @@ describe('payments, escrow and the monitor through the composed app core', () =>
       assetName: 'usdcoin_solana',
       walletAccount: 'korvex_0',
       amount: '1.5',
+      // nobody signed up has the number: the server names its escrow
+      recipientAddress: pay.escrowAddress,
     })
     await broadcastPromise
     expect(tokenBalance(WALLET)).toBe(before + 4n * USDC - 1_500_000n)
@@ -393,6 +425,7 @@ describe('payments, escrow and the monitor through the composed app core', () =>
       assetName: 'usdcoin_solana',
       walletAccount: 'korvex_0',
       amount: '0.5',
+      recipientAddress: carol.address,
     })
     await broadcastPromise
     await vi.waitFor(async () => expect((await monitor.get()).transactions?.[0]?.id).toBe(id))
