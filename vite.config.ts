@@ -342,6 +342,7 @@ function buildSettings(): Record<string, string> {
     baanxBaseUrl: 'KORVEX_BAANX_BASE_URL',
     payVerificationOrigins: 'KORVEX_PAY_VERIFICATION_ORIGINS',
     baanxClientKey: 'KORVEX_BAANX_CLIENT_KEY',
+    payCardDelegate: 'KORVEX_PAY_CARD_DELEGATE',
     payNoEscrowLockoutHash: 'KORVEX_PAY_NO_ESCROW_LOCKOUT_HASH',
     kycApiUrl: 'KORVEX_KYC_URL',
     kycSandboxApiUrl: 'KORVEX_KYC_SANDBOX_URL',

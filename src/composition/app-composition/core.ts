@@ -142,8 +142,13 @@ function payFeatures(options: PayAppOptions = {}, isDev: boolean) {
       apiVersion: options.kyc?.apiVersion ?? KYC_API_VERSION,
     }),
     payKyc(),
-    // the ownership proof names the pay API the card's server is reached at
-    payCard({ apiBaseUrl: constants.KORVEX_PAY_BASE_URL, redelegateDelay: options.card?.redelegateDelay }),
+    // the ownership proof names the pay API the card's server is reached at; a delegation names
+    // only the card issuer's delegate of the build's settings
+    payCard({
+      apiBaseUrl: constants.KORVEX_PAY_BASE_URL,
+      delegate: constants.CARD_DELEGATE,
+      redelegateDelay: options.card?.redelegateDelay,
+    }),
     // the card issuer's own API; without its address and client key a link attempt says so
     payBaanx({
       baseUrl: constants.BAANX_BASE_URL,

@@ -15,5 +15,6 @@ export const isBaanxActivated = (user: unknown) => {
 
 export interface PayCardLike {
   refreshProvider(): Promise<unknown>
-  approveCardLimit(amount?: string): Promise<void>
+  /** Renews the spending limit the user confirmed; without one it waits for the user on the card tab. */
+  renewCardLimit(): Promise<void>
 }

@@ -47,7 +47,11 @@ export class PayBaanx {
         schema: userRecord,
       })
       await Promise.all([this.#payUser.merge(user), this.#payCard.refreshProvider()])
-      if (getBaanxCardAccount(user as UserLike)?.status === 'approved') await this.#payCard.approveCardLimit()
+      if (getBaanxCardAccount(user as UserLike)?.status === 'approved')
+        await this.#payCard.renewCardLimit().catch((error: unknown) => {
+          // a card without a limit the user set is delegated from the card tab, where the user sets it
+          if ((error as Error)?.name !== 'SpendingLimitNeededError') throw error
+        })
     } catch (error) {
       if ((error as { code?: unknown })?.code === 'AccessTokenRequired')
         throw new CodedError('AccessTokenRequired', (error as Error).message, {

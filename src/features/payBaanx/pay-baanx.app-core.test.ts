@@ -1,5 +1,6 @@
 // The card issuer link through the composed app core: the issuer's API checks the client key and
-// the one-time code, the pay server attaches the issuer's card, and an approved card is delegated.
+// the one-time code, the pay server attaches the issuer's card, and an approved card is delegated at
+// the limit the user set.
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { assembleTestAppCore } from '@/test/app-core'
@@ -97,15 +98,12 @@ describe('the card issuer link in the composed app core', () => {
     }
   }, 60_000)
 
-  test('an approved card is delegated at once; its failure propagates and the link stays', async () => {
+  test('an approved card is delegated at once only at the limit the user set: without one the card tab asks, and the link stays', async () => {
     const w = await startWallet()
     try {
-      await expect(w.baanx.login({ email: 'anna@example.test', password: PASSWORD })).rejects.toMatchObject({
-        code: 'BroadcastTransactionFailed',
-        message: 'Transaction failed to broadcast. Try again later.',
-      })
-      expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(1)
-      expect(pay.requestsTo('/api/v1/card/approve-transaction')[0].body).toEqual({})
+      await w.baanx.login({ email: 'anna@example.test', password: PASSWORD })
+      // no limit set by the user yet: nothing is asked of the server, nothing signed
+      expect(pay.requestsTo('/api/v1/card/approve-transaction')).toEqual([])
       const user: any = await w.core.sdk.payUser.get()
       expect(user.externalAccounts.map((a: any) => a.source)).toEqual(['BAANX', 'BAANX_CARD'])
     } finally {

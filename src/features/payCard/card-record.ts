@@ -38,6 +38,8 @@ export const BRAND_BY_ENVIRONMENT = exhaustiveMap<BaanxEnvironment, CardBrand>({
 
 export const QV_ASSET_NAME = 'qvus_solana_2a78fea2'
 export const LEGACY_DELEGATIONS_REVOKED_FLAG = 'legacyDelegationsRevoked'
+/** The spending limit the user confirmed on screen: the only delegation renewed without asking. */
+export const CONFIRMED_DELEGATION_KEY = 'confirmedDelegation'
 
 export interface CardRecord {
   provider: CardProvider | null

@@ -1,19 +1,15 @@
 // The pay server builds the card's delegation transactions; the wallet signs one only when it is
-// exactly the SPL Token Approve or Revoke it was asked for, on the owner's own token account.
+// exactly the approval or revoke it was asked for, on the owner's own token account, to the card
+// issuer's delegate, within the amount the user confirmed and with a fee the wallet may pay. The
+// reading is the shared one of every server-built Solana transaction.
 import {
+  checkTokenDelegation,
   findAssociatedTokenAddress,
-  TOKEN_2022_PROGRAM_ID,
   TOKEN_PROGRAM_ID,
-  VersionedTransaction,
+  UnexplainedTransactionError,
+  type VersionedTransaction,
 } from '@/chains/solana/codec'
 import { DelegationMismatchError } from './errors'
-
-const COMPUTE_BUDGET_PROGRAM_ID = 'ComputeBudget111111111111111111111111111111'
-const APPROVE = 4
-const REVOKE = 5
-const APPROVE_CHECKED = 13
-// SetComputeUnitLimit and SetComputeUnitPrice: fees only, no transfer of anything
-const COMPUTE_BUDGET_SETTERS = new Set([2, 3])
 
 export interface TokenAccountRef {
   mint: string
@@ -21,15 +17,17 @@ export interface TokenAccountRef {
 }
 
 export type ExpectedDelegation =
-  | { kind: 'approve'; owner: string; token: TokenAccountRef; amount?: bigint; decimals?: number }
+  | {
+      kind: 'approve'
+      owner: string
+      token: TokenAccountRef
+      /** The card issuer's delegate, from the build's settings. */
+      delegate: string
+      /** Base units the delegate may spend at most: the limit the user confirmed. */
+      maxAmount: bigint
+      decimals?: number
+    }
   | { kind: 'revoke'; owner: string; tokens: TokenAccountRef[] }
-
-const refuse = (why: string): never => {
-  throw new DelegationMismatchError(`Refused to sign the card delegation: ${why}`)
-}
-
-const u64 = (data: Uint8Array, offset: number) =>
-  new DataView(data.buffer, data.byteOffset, data.byteLength).getBigUint64(offset, true)
 
 export const tokenAccountOf = (owner: string, token: TokenAccountRef) =>
   findAssociatedTokenAddress(owner, token.mint, token.tokenProgram ?? TOKEN_PROGRAM_ID)
@@ -45,62 +43,27 @@ export function checkDelegationTransaction(
   bytes: Uint8Array,
   expected: ExpectedDelegation,
 ): CheckedDelegation {
-  let transaction: VersionedTransaction
   try {
-    transaction = VersionedTransaction.deserialize(bytes)
-  } catch {
-    return refuse('the transaction does not decode')
+    const checked = checkTokenDelegation(
+      bytes,
+      expected.kind === 'approve'
+        ? {
+            kind: 'approve',
+            owner: expected.owner,
+            mint: expected.token.mint,
+            ...(expected.token.tokenProgram ? { tokenProgram: expected.token.tokenProgram } : {}),
+            ...(expected.decimals === undefined ? {} : { decimals: expected.decimals }),
+            delegate: expected.delegate,
+            maxAmount: expected.maxAmount,
+          }
+        : { kind: 'revoke', owner: expected.owner, tokens: expected.tokens },
+    )
+    return { transaction: checked.transaction, accounts: checked.accounts }
+  } catch (error) {
+    if (error instanceof UnexplainedTransactionError)
+      throw new DelegationMismatchError(`Refused to sign the card delegation: ${error.reason}`)
+    throw error
   }
-  const { message } = transaction
-  if (message.addressTableLookups.length > 0) refuse('it reads accounts from look-up tables')
-  if (message.signers.length !== 1 || message.signers[0] !== expected.owner)
-    refuse('it needs signers other than the wallet')
-  const tokenInstructions = message.instructions.filter((ix) => ix.programId !== COMPUTE_BUDGET_PROGRAM_ID)
-  for (const ix of message.instructions)
-    if (ix.programId === COMPUTE_BUDGET_PROGRAM_ID && !COMPUTE_BUDGET_SETTERS.has(ix.data[0]))
-      refuse('it carries a compute-budget instruction other than a fee setting')
-  const isTokenProgram = (id: string) => id === TOKEN_PROGRAM_ID || id === TOKEN_2022_PROGRAM_ID
-  const ownerSigns = (key: { pubkey: string; isSigner: boolean } | undefined) =>
-    key?.pubkey === expected.owner && key.isSigner
-
-  if (expected.kind === 'approve') {
-    if (tokenInstructions.length !== 1) refuse('it is not one approve instruction')
-    const [ix] = tokenInstructions
-    const tokenProgram = expected.token.tokenProgram ?? TOKEN_PROGRAM_ID
-    if (!isTokenProgram(ix.programId) || ix.programId !== tokenProgram)
-      refuse('it is not of the token program')
-    const account = tokenAccountOf(expected.owner, expected.token)
-    let amount: bigint
-    if (ix.data[0] === APPROVE && ix.data.length === 9) {
-      if (ix.keys[0]?.pubkey !== account) refuse('it approves another token account')
-      if (!ownerSigns(ix.keys[2])) refuse('the wallet is not the approving owner')
-      amount = u64(ix.data, 1)
-    } else if (ix.data[0] === APPROVE_CHECKED && ix.data.length === 10) {
-      if (ix.keys[0]?.pubkey !== account) refuse('it approves another token account')
-      if (ix.keys[1]?.pubkey !== expected.token.mint) refuse('it approves another token')
-      if (!ownerSigns(ix.keys[3])) refuse('the wallet is not the approving owner')
-      if (expected.decimals !== undefined && ix.data[9] !== expected.decimals) refuse('the decimals differ')
-      amount = u64(ix.data, 1)
-    } else {
-      return refuse('it is not an SPL Token Approve')
-    }
-    if (expected.amount !== undefined && amount !== expected.amount)
-      refuse(`it approves ${amount} base units, not the ${expected.amount} asked`)
-    return { transaction, accounts: [{ address: account, delegated: true, amount }] }
-  }
-
-  const accounts = new Set(expected.tokens.map((token) => tokenAccountOf(expected.owner, token)))
-  if (tokenInstructions.length === 0) refuse('it revokes nothing')
-  const revoked: CheckedDelegation['accounts'] = []
-  for (const ix of tokenInstructions) {
-    if (!isTokenProgram(ix.programId) || ix.data.length !== 1 || ix.data[0] !== REVOKE)
-      refuse('it is not an SPL Token Revoke')
-    const address = ix.keys[0]?.pubkey
-    if (address === undefined || !accounts.has(address)) refuse('it revokes another token account')
-    if (!ownerSigns(ix.keys[1])) refuse('the wallet is not the revoking owner')
-    revoked.push({ address: address as string, delegated: false })
-  }
-  return { transaction, accounts: revoked }
 }
 
 /** The delegate and delegated amount of a token account's data (the SPL account layout). */

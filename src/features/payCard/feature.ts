@@ -6,6 +6,7 @@ import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
   type CardProvider,
   type CardRecord,
+  CONFIRMED_DELEGATION_KEY,
   DEFAULT_CASH_ASSET_NAME,
   isActivatedCard,
   LEGACY_DELEGATIONS_REVOKED_FLAG,
@@ -21,6 +22,8 @@ export const UNLOCK_RUN = Symbol('payCard.unlockRun')
 export interface PayCardOptions {
   cashAssetName?: string
   apiBaseUrl?: string
+  /** The card issuer's delegate: the only spender a card delegation may name (a build setting). */
+  delegate?: string
   redelegateDelay?: number
 }
 
@@ -31,6 +34,8 @@ export const createPayCardNode = (deps: PayCardDeps): Pick<PayCardModule, keyof 
     [
       'refreshProvider',
       'approveCardLimit',
+      'renewCardLimit',
+      'getSpendingLimit',
       'revokeCardLimit',
       'getDelegations',
       'getLimit',
@@ -119,7 +124,13 @@ export function createPayCardPlugin({
         ? 'Token account is delegated but missing presigned revoke. Re-delegating...'
         : 'Token account is not delegated. Re-delegating...',
     )
-    await payCard.approveCardLimit()
+    try {
+      // only the limit the user confirmed is renewed unattended; any other waits for the card tab
+      await payCard.renewCardLimit()
+    } catch (error) {
+      if ((error as Error)?.name !== 'SpendingLimitNeededError') throw error
+      logger.info('The card spending limit waits for the user to set it')
+    }
   }
 
   const cancelWaits = () => {
@@ -143,7 +154,11 @@ export function createPayCardPlugin({
     },
     async onClear() {
       cancelWaits()
-      await Promise.all([cardProviderAtom.reset(), storage.delete(LEGACY_DELEGATIONS_REVOKED_FLAG)])
+      await Promise.all([
+        cardProviderAtom.reset(),
+        storage.delete(LEGACY_DELEGATIONS_REVOKED_FLAG),
+        storage.delete(CONFIRMED_DELEGATION_KEY),
+      ])
     },
     onStop() {
       cancelWaits()
@@ -182,7 +197,9 @@ export const createPayCardApi = ({
   card: {
     get: () => payCardAtom.get(),
     refreshProvider: () => payCard.refreshProvider(),
-    approveLimit: (amount?: string) => payCard.approveCardLimit(amount),
+    approveLimit: (amount: string) => payCard.approveCardLimit(amount),
+    renewLimit: () => payCard.renewCardLimit(),
+    getSpendingLimit: () => payCard.getSpendingLimit(),
     revokeLimit: (assetNames?: string[]) => payCard.revokeCardLimit(assetNames),
     getStatement: (period?: string) => payCard.getStatement(period),
     getCardDetailsImage: () => payCard.getCardDetailsImage(),
@@ -202,6 +219,7 @@ export const createPayCardApi = ({
 export function payCard({
   cashAssetName = DEFAULT_CASH_ASSET_NAME,
   apiBaseUrl,
+  delegate,
   redelegateDelay = DEFAULT_REDELEGATE_DELAY_MS,
 }: PayCardOptions = {}) {
   return {
@@ -225,11 +243,13 @@ export function payCard({
             'payUser',
             'assetsModule',
             'pushProvisioning?',
+            'storage',
             'createLogger',
           ],
           public: true,
         },
-        config: { cashAssetName, apiBaseUrl },
+        storage: { namespace: STORAGE_NAMESPACE },
+        config: { cashAssetName, apiBaseUrl, delegate },
       },
       {
         definition: {

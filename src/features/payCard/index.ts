@@ -5,6 +5,7 @@ export {
   CardBrand,
   type CardProvider,
   type CardRecord,
+  CONFIRMED_DELEGATION_KEY,
   createPayCardAtom,
   DEFAULT_CARD,
   DocumentType,
@@ -28,5 +29,12 @@ export {
   UNLOCK_RUN,
 } from './feature'
 // the card module is read with `import()` on its first call
-export type { CardDetails, PayCardModule, StatementPeriodError } from './module'
+export type {
+  CardDetails,
+  ConfirmedDelegation,
+  PayCardModule,
+  SpendingLimit,
+  SpendingLimitNeededError,
+  StatementPeriodError,
+} from './module'
 export { createCardProviderAtom, createPayCardRecordPlugin, payCardRecord } from './record-feature'

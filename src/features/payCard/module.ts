@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
   cardDetailsResponseSchema,
   cardLimitResponseSchema,
@@ -14,6 +15,7 @@ import {
   ACCOUNT_SOURCE_BY_PROVIDER,
   CARD_PROVIDERS,
   type CardProvider,
+  CONFIRMED_DELEGATION_KEY,
   DEFAULT_CASH_ASSET_NAME,
   DocumentType,
 } from './card-record'
@@ -24,6 +26,26 @@ import { DelegationMismatchError, ErrorCode, UserFacingError } from './errors'
 const loadDelegationCheck = loadOnce(() => import('./delegation-check'))
 
 const DEFAULT_ACCOUNT = 'korvex_0'
+
+export interface ConfirmedDelegation {
+  delegate: string
+  mint: string
+  /** The limit as the user set it, in the cash asset's default unit. */
+  amount: string
+}
+
+/** Where the card's spending delegation stands for the screens. */
+export interface SpendingLimit {
+  /** The card issuer's delegate of this build; none when the build names none. */
+  delegate: string | null
+  /** The limit the user confirmed for that delegate, if any. */
+  confirmed: { amount: string } | null
+}
+
+/** A renewal the wallet may not make by itself: the user is asked on screen. */
+export class SpendingLimitNeededError extends Error {
+  override name = 'SpendingLimitNeededError'
+}
 
 const providerSchema = lazySchema(() => z.object({ provider: z.enum(CARD_PROVIDERS).nullable() }))
 const creditBalanceSchema = lazySchema(() =>
@@ -110,7 +132,9 @@ export interface PayCardDeps {
   addressProvider: {
     getDefaultAddress(args: { walletAccount: any; assetName: string }): Promise<{ toString(): string }>
   }
-  config: { cashAssetName?: string; apiBaseUrl?: string }
+  config: { cashAssetName?: string; apiBaseUrl?: string; delegate?: string }
+  /** The card's own store: the spending limit the user confirmed. */
+  storage?: Pick<NamespacedStorage, 'get' | 'set' | 'delete'>
   cardProviderAtom: Atom<CardProvider | null>
   payUserAtom: Atom<unknown>
   payUser: { refresh(): Promise<void> }
@@ -172,11 +196,41 @@ export class PayCardModule {
   readonly #deps: PayCardDeps
   readonly #cashAssetName: string
   readonly #apiBaseUrl: string | undefined
+  readonly #delegate: string | undefined
 
   constructor(deps: PayCardDeps) {
     this.#deps = deps
     this.#cashAssetName = deps.config.cashAssetName ?? DEFAULT_CASH_ASSET_NAME
     this.#apiBaseUrl = deps.config.apiBaseUrl
+    this.#delegate = deps.config.delegate || undefined
+  }
+
+  async #confirmed(): Promise<ConfirmedDelegation | undefined> {
+    const stored = await this.#deps.storage?.get<Partial<ConfirmedDelegation>>(CONFIRMED_DELEGATION_KEY)
+    if (
+      !stored ||
+      typeof stored.delegate !== 'string' ||
+      typeof stored.mint !== 'string' ||
+      typeof stored.amount !== 'string' ||
+      !DECIMAL.test(stored.amount)
+    )
+      return undefined
+    return { delegate: stored.delegate, mint: stored.mint, amount: stored.amount }
+  }
+
+  /** The card issuer's delegate and the limit the user confirmed for it. */
+  async getSpendingLimit(): Promise<SpendingLimit> {
+    const confirmed = await this.#confirmed()
+    const delegate = this.#delegate ?? null
+    const mint = (() => {
+      try {
+        return this.#tokenOf(this.#cashAsset()).mint
+      } catch {
+        return undefined
+      }
+    })()
+    const current = confirmed && confirmed.delegate === delegate && confirmed.mint === mint
+    return { delegate, confirmed: current ? { amount: confirmed.amount } : null }
   }
 
   #cashAsset(): CashAsset {
@@ -264,22 +318,38 @@ export class PayCardModule {
     return provider
   }
 
-  async approveCardLimit(amount?: string): Promise<void> {
-    if (
-      amount !== undefined &&
-      (typeof amount !== 'string' || !DECIMAL.test(amount) || /^0(\.0*)?$/.test(amount))
-    )
-      throw new TypeError('expected a positive decimal amount')
+  /**
+   * Delegates the limit the user set on screen to the card issuer's delegate, and keeps it as the
+   * limit the user confirmed.
+   */
+  async approveCardLimit(amount: string): Promise<void> {
+    if (typeof amount !== 'string' || !DECIMAL.test(amount) || /^0(\.0*)?$/.test(amount))
+      throw new TypeError('expected the spending limit the user set, a positive decimal amount')
+    await this.#approve(amount, 'exact')
+  }
+
+  /**
+   * Renews the delegation the user confirmed before, for the same delegate and at most the same
+   * amount; anything else waits for the user on screen (`SpendingLimitNeededError`).
+   */
+  async renewCardLimit(): Promise<void> {
+    const { delegate, confirmed } = await this.getSpendingLimit()
+    if (!delegate || !confirmed)
+      throw new SpendingLimitNeededError('The card spending limit waits for the user to set it')
+    await this.#approve(confirmed.amount, 'atMost')
+  }
+
+  async #approve(amount: string, bound: 'exact' | 'atMost'): Promise<void> {
+    const delegate = this.#delegate
+    if (!delegate) throw new Error('The card issuer names no delegate in this build')
     const asset = this.#cashAsset()
     const token = this.#tokenOf(asset)
     const decimals = decimalsOf(asset)
-    const expectedAmount =
-      amount === undefined || typeof decimals !== 'number' ? undefined : toBaseUnits(amount, decimals)
-    if (amount !== undefined && expectedAmount === undefined)
-      throw new Error('the cash asset has no decimals')
+    if (typeof decimals !== 'number') throw new Error('the cash asset has no decimals')
+    const limit = toBaseUnits(amount, decimals)
     await this.#withBroadcastError(async () => {
       const context = await this.#deps.payClient.post('/api/v1/card/approve-transaction', {
-        body: amount === undefined ? {} : { amount },
+        body: { amount },
         schema: approveContextSchema,
       })
       const walletAccount = await this.#defaultAccount()
@@ -288,11 +358,16 @@ export class PayCardModule {
         kind: 'approve',
         owner,
         token,
-        ...(expectedAmount === undefined ? {} : { amount: expectedAmount }),
-        ...(typeof decimals === 'number' ? { decimals } : {}),
+        delegate,
+        maxAmount: limit,
+        decimals,
       }
       const { checkDelegationTransaction } = await loadDelegationCheck()
       const checked = checkDelegationTransaction(context.rawTransaction, expected)
+      if (bound === 'exact' && checked.accounts[0]?.amount !== limit)
+        throw new DelegationMismatchError(
+          `Refused to sign the card delegation: it approves ${checked.accounts[0]?.amount} base units, not the ${limit} set`,
+        )
       // a presigned revoke is checked before anything is signed or sent
       if (context.revokeTransaction)
         checkDelegationTransaction(context.revokeTransaction, { kind: 'revoke', owner, tokens: [token] })
@@ -304,6 +379,12 @@ export class PayCardModule {
           blockhash: context.blockhash,
         }),
       )
+      if (bound === 'exact')
+        await this.#deps.storage?.set(CONFIRMED_DELEGATION_KEY, {
+          delegate,
+          mint: token.mint,
+          amount,
+        } satisfies ConfirmedDelegation)
       if (!context.proof) return
 
       const [againAsset, accounts] = await Promise.all([
@@ -364,6 +445,9 @@ export class PayCardModule {
         minContextSlot: context.minContextSlot,
         blockhash: context.blockhash,
       })
+      // a revoked card limit is set again by the user, never renewed by itself
+      if (assetNames === undefined || assetNames.includes(asset.name))
+        await this.#deps.storage?.delete(CONFIRMED_DELEGATION_KEY)
     })
   }
 

@@ -38,8 +38,6 @@ const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'
 const PHONE = '+15555550123'
 const PASSPHRASE = 'pay-card'
-/** The server's own choice of allowance when the wallet names none: 1000 USDC. */
-const DEFAULT_ALLOWANCE = 1_000_000_000n
 
 let node: SolanaTestNode
 let delegate: string
@@ -74,10 +72,11 @@ const context = (tx: LegacyTransaction) => ({
 })
 const walletAta = findAssociatedTokenAddress(WALLET, USDC_MINT)
 
-/** The server's honest transactions: approve what was asked (or its default), revoke the cash account. */
+/** The server's honest transactions: approve what was asked to the card's delegate, revoke the cash account. */
 const honest: CardTransactionBuilder = {
   approve: ({ amount }) => {
-    const base = amount === undefined ? DEFAULT_ALLOWANCE : BigInt(Math.round(Number(amount) * 1e6))
+    if (amount === undefined) throw new Error('the wallet names the limit the user set')
+    const base = BigInt(Math.round(Number(amount) * 1e6))
     const recentBlockhash = freshBlockhash()
     const approve = createApproveDelegationTx({
       ownerAddress: WALLET,
@@ -131,7 +130,8 @@ afterEach(() => pay.close())
 
 async function startWallet({ redelegateDelay = 20 }: { redelegateDelay?: number } = {}) {
   const { core, app, logs, platform } = assembleTestAppCore({
-    pay: { settings: { baseUrl: pay.url }, card: { redelegateDelay } },
+    // the card issuer's delegate is a setting of the build, as the web target passes it
+    pay: { settings: { baseUrl: pay.url, cardDelegate: delegate }, card: { redelegateDelay } },
     walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
   })
   const events: PortEvent[] = []
@@ -208,15 +208,21 @@ describe('the card allowance on the local Solana runtime', () => {
       await sendRaw(proof.revokeTransaction)
       expect(onChain().delegate).toBe(false)
 
-      // no amount: the server chooses
-      await w.card.approveLimit()
-      expect(pay.requestsTo('/api/v1/card/approve-transaction').at(-1)?.body).toEqual({})
-      expect(onChain()).toEqual({ delegate: true, delegatedAmount: DEFAULT_ALLOWANCE })
+      // a renewal asks again for the limit the user set, to the same delegate
+      expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: { amount: '250.5' } })
+      await w.card.renewLimit()
+      expect(pay.requestsTo('/api/v1/card/approve-transaction').at(-1)?.body).toEqual({ amount: '250.5' })
+      expect(onChain()).toEqual({ delegate: true, delegatedAmount: 250_500_000n })
 
       await w.card.revokeLimit()
       const revoke = pay.requestsTo('/api/v1/card/revoke-transaction').at(-1)!
       expect(revoke.text).toBe('')
       expect(onChain().delegate).toBe(false)
+      // revoked, the limit is the user's to set again: nothing is renewed by itself
+      const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
+      await expect(w.card.renewLimit()).rejects.toMatchObject({ name: 'SpendingLimitNeededError' })
+      expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
+      expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: null })
     } finally {
       await stopAppCore(w.core)
     }
@@ -224,6 +230,19 @@ describe('the card allowance on the local Solana runtime', () => {
 
   /** Transactions the wallet must refuse to sign, each as the server might send it. */
   const FORGED: [string, () => CardTransactionBuilder['approve']][] = [
+    [
+      'an approve of less than the limit set, as a first approval',
+      () => () =>
+        context(
+          createApproveDelegationTx({
+            ownerAddress: WALLET,
+            tokenMintAddress: USDC_MINT,
+            delegateAddress: delegate,
+            amount: 1_000_000n,
+            recentBlockhash: freshBlockhash(),
+          }),
+        ),
+    ],
     [
       'an approve of more than was asked',
       () => () =>
@@ -349,7 +368,7 @@ describe('the card allowance on the local Solana runtime', () => {
         status: 502,
         body: { code: 'BroadcastTransactionFailed', message: 'upstream' },
       }))
-      await expect(w.card.approveLimit()).rejects.toMatchObject({
+      await expect(w.card.approveLimit('3')).rejects.toMatchObject({
         name: 'UserFacingError',
         code: 'BroadcastTransactionFailed',
         message: 'Transaction failed to broadcast. Try again later.',
@@ -412,34 +431,50 @@ describe('the card allowance on the local Solana runtime', () => {
 describe('the card run after each unlock', () => {
   test.each([
     [
-      'not delegated',
+      'not delegated, with a limit the user set',
       { delegated: false, hasPresignedRevoke: false, delegationBlocked: false },
+      true,
       1,
       'Token account is not delegated. Re-delegating...',
     ],
     [
-      'delegated without a presigned revoke',
+      'delegated without a presigned revoke, with a limit the user set',
       { delegated: true, hasPresignedRevoke: false, delegationBlocked: false },
+      true,
       1,
       'Token account is delegated but missing presigned revoke. Re-delegating...',
     ],
     [
+      'not delegated, and no limit the user set: the card tab asks',
+      { delegated: false, hasPresignedRevoke: false, delegationBlocked: false },
+      false,
+      0,
+      'The card spending limit waits for the user to set it',
+    ],
+    [
       'delegated with its revoke',
       { delegated: true, hasPresignedRevoke: true, delegationBlocked: false },
+      true,
       0,
       undefined,
     ],
-    ['blocked', { delegated: false, hasPresignedRevoke: false, delegationBlocked: true }, 0, undefined],
+    ['blocked', { delegated: false, hasPresignedRevoke: false, delegationBlocked: true }, true, 0, undefined],
   ])(
     '%s',
-    async (_name, limit, approvals, message) => {
+    async (_name, limit, confirmed, approvals, message) => {
       const w = await startWallet()
       try {
         await w.signIn()
+        if (confirmed) await w.card.approveLimit('12')
         pay.card.limit = { amount: 0, ...limit }
         const before = pay.requestsTo('/api/v1/card/approve-transaction').length
+        const signer = vi.spyOn(w.core.ioc.get('transactionSigner') as any, 'signTransaction')
         await w.relock()
-        expect(pay.requestsTo('/api/v1/card/approve-transaction').length - before).toBe(approvals)
+        const asked = pay.requestsTo('/api/v1/card/approve-transaction').slice(before)
+        expect(asked).toHaveLength(approvals)
+        // only the limit the user confirmed is renewed: the same amount, to the same delegate
+        for (const request of asked) expect(request.body).toEqual({ amount: '12' })
+        if (approvals === 0) expect(signer).not.toHaveBeenCalled()
         if (message) expect(w.logs.includes(message)).toBe(true)
         // a second unlock while a run waits does not start another
         pay.card.limit = {
@@ -454,7 +489,7 @@ describe('the card run after each unlock', () => {
         w.plugin.onUnlock()
         await w.plugin[UNLOCK_RUN]
         expect(pay.requestsTo('/api/v1/card/approve-transaction').length - now).toBe(
-          limit.delegationBlocked ? 0 : 1,
+          limit.delegationBlocked || !confirmed ? 0 : 1,
         )
       } finally {
         await stopAppCore(w.core)
@@ -462,6 +497,47 @@ describe('the card run after each unlock', () => {
     },
     60_000,
   )
+
+  test('a renewal the server answers for another delegate or a larger amount is refused, and nothing is signed', async () => {
+    const w = await startWallet()
+    try {
+      await w.signIn()
+      await w.card.approveLimit('12')
+      const signer = vi.spyOn(w.core.ioc.get('transactionSigner') as any, 'signTransaction')
+      for (const [to, amount] of [
+        [stranger, 12_000_000n],
+        [delegate, 12_000_001n],
+      ] as const) {
+        builder.approve = () =>
+          context(
+            createApproveDelegationTx({
+              ownerAddress: WALLET,
+              tokenMintAddress: USDC_MINT,
+              delegateAddress: to,
+              amount,
+              recentBlockhash: freshBlockhash(),
+            }),
+          )
+        await expect(w.card.renewLimit()).rejects.toMatchObject({ name: 'DelegationMismatchError' })
+      }
+      expect(signer).not.toHaveBeenCalled()
+      // a lower amount than the one confirmed is renewed
+      builder.approve = () =>
+        context(
+          createApproveDelegationTx({
+            ownerAddress: WALLET,
+            tokenMintAddress: USDC_MINT,
+            delegateAddress: delegate,
+            amount: 5_000_000n,
+            recentBlockhash: freshBlockhash(),
+          }),
+        )
+      await w.card.renewLimit()
+      expect(onChain()).toEqual({ delegate: true, delegatedAmount: 5_000_000n })
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
 
   test('a card that is not activated stops after the provider', async () => {
     const w = await startWallet()

@@ -1,3 +1,4 @@
+import { base58 } from '@scure/base'
 import { isHttpsAllowed } from '@/features/payClient'
 
 /** The pay link kinds of invitation, contact and payment-request links. */
@@ -18,6 +19,8 @@ export interface PaySettings {
   devnetBaseUrl?: string
   baanxBaseUrl?: string
   baanxClientKey?: string
+  /** The card issuer's delegate (`KORVEX_PAY_CARD_DELEGATE`): the spender the card's delegations name. */
+  cardDelegate?: string
   safeInputBaseUrl?: string
   safeInputDevnetBaseUrl?: string
   noEscrowLockoutParticipantHash?: string
@@ -34,6 +37,7 @@ export interface PayConstants {
   KORVEX_PAY_CURRENCY: PayCurrency
   BAANX_BASE_URL?: string
   BAANX_CLIENT_KEY?: string
+  CARD_DELEGATE?: string
   SAFE_INPUT_BASE_URL?: string
   SAFE_INPUT_BASE_URL_DEVNET?: string
   NO_ESCROW_LOCKOUT_DURATION_PARTICIPANT_HASH?: string
@@ -57,6 +61,14 @@ function baseUrl(name: string, value: string | undefined): string | undefined {
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+/** A Solana address: base58 of 32 bytes. */
+const isSolanaAddress = (text: string) => {
+  try {
+    return /^[1-9A-HJ-NP-Za-km-z]{32,44}$/.test(text) && base58.decode(text).length === 32
+  } catch {
+    return false
+  }
+}
 const SHA256_HEX = /^[0-9a-f]{64}$/
 
 export function createPayConstants(settings: PaySettings = {}): Readonly<PayConstants> {
@@ -65,6 +77,9 @@ export function createPayConstants(settings: PaySettings = {}): Readonly<PayCons
   const { baanxClientKey, noEscrowLockoutParticipantHash: hash, currency = 'USD' } = settings
   if (baanxClientKey !== undefined && !UUID.test(baanxClientKey))
     throw new Error('BAANX_CLIENT_KEY must be a UUID')
+  const cardDelegate = settings.cardDelegate || undefined
+  if (cardDelegate !== undefined && !isSolanaAddress(cardDelegate))
+    throw new Error('KORVEX_PAY_CARD_DELEGATE must be a Solana address')
   if (hash !== undefined && !SHA256_HEX.test(hash))
     throw new Error('NO_ESCROW_LOCKOUT_DURATION_PARTICIPANT_HASH must be 64 lower-case hex digits')
   if (!PAY_CURRENCIES.includes(currency))
@@ -77,6 +92,7 @@ export function createPayConstants(settings: PaySettings = {}): Readonly<PayCons
     KORVEX_PAY_CURRENCY: currency,
     BAANX_BASE_URL: baseUrl('BAANX_BASE_URL', settings.baanxBaseUrl),
     BAANX_CLIENT_KEY: baanxClientKey,
+    CARD_DELEGATE: cardDelegate,
     SAFE_INPUT_BASE_URL: baseUrl('SAFE_INPUT_BASE_URL', settings.safeInputBaseUrl),
     SAFE_INPUT_BASE_URL_DEVNET: baseUrl('SAFE_INPUT_BASE_URL_DEVNET', settings.safeInputDevnetBaseUrl),
     NO_ESCROW_LOCKOUT_DURATION_PARTICIPANT_HASH: hash,

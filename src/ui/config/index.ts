@@ -244,6 +244,7 @@ function payServiceSettings(given: Record<string, string>) {
         ...(given.payDevnetBaseUrl ? { devnetBaseUrl: given.payDevnetBaseUrl } : {}),
         ...(given.baanxBaseUrl ? { baanxBaseUrl: given.baanxBaseUrl } : {}),
         ...(given.baanxClientKey ? { baanxClientKey: given.baanxClientKey } : {}),
+        ...(given.payCardDelegate ? { cardDelegate: given.payCardDelegate } : {}),
         ...(given.payNoEscrowLockoutHash
           ? { noEscrowLockoutParticipantHash: given.payNoEscrowLockoutHash }
           : {}),
