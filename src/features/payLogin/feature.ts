@@ -123,7 +123,8 @@ export function createPayLoginClearPlugin({
 }
 
 interface EscrowClaim {
-  status: 'pending' | 'success' | 'fail'
+  /** "refused": the server's claim was not what a claim may be; it is never tried again unattended. */
+  status: 'pending' | 'success' | 'fail' | 'refused'
   attempts: number
 }
 
@@ -135,6 +136,7 @@ export function createEscrowClaimPlugin({
   payTransactions,
   walletAccounts,
   assetsModule,
+  errorTracking,
   createLogger,
 }: {
   unsafeStorage: Pick<StorageAdapter, 'namespace'>
@@ -143,6 +145,7 @@ export function createEscrowClaimPlugin({
   payTransactions?: { claimEscrowTokens(args: { walletAccount: unknown; asset: unknown }): Promise<unknown> }
   walletAccounts: { get(name: string): unknown }
   assetsModule: { getAsset(name: string): unknown }
+  errorTracking?: { track(args: { error: unknown; namespace?: string }): void }
   createLogger: CreateLogger
 }) {
   const pay: NamespacedStorage = unsafeStorage.namespace(PAY_STORAGE_NAMESPACE)
@@ -157,7 +160,8 @@ export function createEscrowClaimPlugin({
     ])
     if (!user || connected !== true) return
     const attempts = typeof stored?.attempts === 'number' ? stored.attempts : 0
-    if (stored?.status === 'success' || attempts >= ESCROW_CLAIM_MAX_ATTEMPTS) return
+    if (stored?.status === 'success' || stored?.status === 'refused' || attempts >= ESCROW_CLAIM_MAX_ATTEMPTS)
+      return
     await pay.set(PAY_KEYS.escrowClaim, { status: 'pending', attempts: attempts + 1 })
     try {
       await payTransactions.claimEscrowTokens({
@@ -166,6 +170,14 @@ export function createEscrowClaimPlugin({
       })
       await pay.set(PAY_KEYS.escrowClaim, { status: 'success', attempts: attempts + 1 })
     } catch (error) {
+      // a claim that would move anything but the escrow's tokens into the wallet is reported and
+      // left alone: no later unlock signs it again
+      if ((error as Error)?.name === 'UnexplainedTransactionError') {
+        await pay.set(PAY_KEYS.escrowClaim, { status: 'refused', attempts: attempts + 1 })
+        logger.error('escrow claim refused', (error as { reason?: unknown }).reason)
+        errorTracking?.track({ error, namespace: 'payEscrowClaim' })
+        return
+      }
       await pay.set(PAY_KEYS.escrowClaim, { status: 'fail', attempts: attempts + 1 })
       logger.warn('escrow claim failed', error instanceof Error ? error.name : typeof error)
     }
@@ -190,7 +202,7 @@ const payLoginReportSchema = deferredSchema((z) =>
     restoringPayAccount: z.boolean(),
     hasPayAccountAddress: z.boolean(),
     setPayAsDefaultAfterRestore: z.boolean(),
-    escrowClaimStatus: z.enum(['pending', 'success', 'fail']).nullable(),
+    escrowClaimStatus: z.enum(['pending', 'success', 'fail', 'refused']).nullable(),
     escrowClaimAttempts: z.number(),
   }),
 )
@@ -219,7 +231,10 @@ export function createPayLoginReport({
         restoringPayAccount: flag(restoring),
         hasPayAccountAddress: address !== undefined && address !== null && address !== '',
         setPayAsDefaultAfterRestore: flag(asDefault),
-        escrowClaimStatus: status === 'pending' || status === 'success' || status === 'fail' ? status : null,
+        escrowClaimStatus:
+          status === 'pending' || status === 'success' || status === 'fail' || status === 'refused'
+            ? status
+            : null,
         escrowClaimAttempts: typeof claim?.attempts === 'number' ? claim.attempts : 0,
       }
     },
@@ -284,6 +299,7 @@ export function payLogin() {
             'payTransactions?',
             'walletAccounts',
             'assetsModule',
+            'errorTracking?',
             'createLogger',
           ],
           public: true,

@@ -6,6 +6,7 @@ import { createEscrowClaimPlugin, createPayLoginReport, ESCROW_CLAIM_MAX_ATTEMPT
 function setup({ user = { id: 'u' } as unknown, connected = true, claim = async () => ({}) } = {}) {
   const unsafeStorage = createInMemoryStorage()
   const claimEscrowTokens = vi.fn(claim)
+  const track = vi.fn()
   const plugin = createEscrowClaimPlugin({
     unsafeStorage,
     payUserAtom: createInMemoryAtom({ defaultValue: user }),
@@ -13,6 +14,7 @@ function setup({ user = { id: 'u' } as unknown, connected = true, claim = async 
     payTransactions: { claimEscrowTokens },
     walletAccounts: { get: () => 'korvex_0-account' },
     assetsModule: { getAsset: (name: string) => ({ name }) },
+    errorTracking: { track },
     createLogger: createCapturingLogger().createLogger,
   })
   const report = createPayLoginReport({ unsafeStorage })
@@ -21,7 +23,7 @@ function setup({ user = { id: 'u' } as unknown, connected = true, claim = async 
     await vi.waitFor(async () => expect((await report.export()).escrowClaimStatus).not.toBe('pending'))
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
-  return { claimEscrowTokens, report, unlock, pay: unsafeStorage.namespace('pay') }
+  return { claimEscrowTokens, report, unlock, track, pay: unsafeStorage.namespace('pay') }
 }
 
 describe('the escrow claim after sign-in', () => {
@@ -47,6 +49,22 @@ describe('the escrow claim after sign-in', () => {
       escrowClaimStatus: 'fail',
       escrowClaimAttempts: ESCROW_CLAIM_MAX_ATTEMPTS,
     })
+  })
+
+  test('a claim the wallet refused to sign is reported and never tried again unattended', async () => {
+    const refusal = Object.assign(new Error('Refused to sign the escrow claim: it pays X'), {
+      name: 'UnexplainedTransactionError',
+      reason: 'it pays X',
+    })
+    const { claimEscrowTokens, report, unlock, track } = setup({
+      claim: async () => {
+        throw refusal
+      },
+    })
+    for (let i = 0; i < 3; i++) await unlock()
+    expect(claimEscrowTokens).toHaveBeenCalledTimes(1)
+    expect(track).toHaveBeenCalledWith({ error: refusal, namespace: 'payEscrowClaim' })
+    expect(await report.export()).toMatchObject({ escrowClaimStatus: 'refused', escrowClaimAttempts: 1 })
   })
 
   test.each([
