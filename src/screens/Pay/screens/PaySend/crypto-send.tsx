@@ -3,7 +3,6 @@
 import { type ComponentRef, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
-import { Alert } from '@/components/alerts'
 import { INVALID_ADDRESS } from '@/components/send-form'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -19,6 +18,7 @@ import {
 import { assetSelectorOf } from '../../data/selectors'
 import { modalNavigator, sheetNavigator } from '../../navigation'
 import { alertOwnAccount } from '../PayContacts/ContactPersonListItem'
+import { isPendingOutcome, openPaymentFailed, openPaymentPending } from '../PaySendOutcomes'
 import { payAmountWarning, validatePayAmount } from './amounts'
 import { paySendActions } from './pay-send.actions'
 import { useMainReceiveAddress, usePaySpendable } from './pay-send-hooks'
@@ -180,24 +180,28 @@ export function PayAssetSendConfirm() {
     !!spendable &&
     addressStatus(asset, address).isValid &&
     !validatePayAmount({ currentAmount: amount, spendableBalance: spendable }).isAmountInvalid
+  const [pendingId, setPendingId] = useState<string | null>(null)
   const confirm = useCallback(async () => {
     if (sending.current || !valid) return
     sending.current = true
     setBusy(true)
-    let id: string | undefined
     try {
-      const started = await paySendActions.transfer({ to: address, amount })
-      id = started.id
-      await started.broadcastPromise
+      const started = await paySendActions.transferToAddress({ to: address, amount })
+      const outcome = await started.broadcastPromise
+      if (isPendingOutcome(outcome)) {
+        // it may have left: nothing here offers it again
+        setPendingId(outcome.txId)
+        openPaymentPending(outcome.txId)
+        return
+      }
       void paySendActions.refreshActivity()
       store?.resetStore()
       sheetNavigator.dismiss()
       modalNavigator.dismiss()
-    } catch (error) {
+    } catch {
       sending.current = false
       setBusy(false)
-      const reason = (error as Error)?.message ?? String(error)
-      Alert.alert(t('Send failed'), id ? `${reason} (${id})` : reason, [{ text: t('OK') }])
+      openPaymentFailed()
     }
   }, [valid, address, amount, store])
   if (!asset) return null
@@ -211,7 +215,11 @@ export function PayAssetSendConfirm() {
         <Text style={styles.subtitle}>
           {t('To {address}', { values: { address: { value: shortenAddress(address) } } })}
         </Text>
-        {busy ? (
+        {pendingId ? (
+          <Text style={styles.subtitle} selectable testID="pay-send-pending-id">
+            {t('Payment pending')} {pendingId}
+          </Text>
+        ) : busy ? (
           <PaySpinnerWithText title={t('Sending')} />
         ) : (
           <PayConfirmSlider onSnap={() => void confirm()} disabled={!valid} testID="pay-send-crypto-slider">

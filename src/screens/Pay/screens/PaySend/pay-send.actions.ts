@@ -13,6 +13,18 @@ const hub = selectors as unknown as Record<string, Record<string, (state: unknow
 
 export type TransferTarget = { id: string } | { phoneNumber: string } | { username: string } | string
 
+/** A transfer the pay server built and the confirmation shows: whom it pays, and how much. */
+export interface PreparedTransfer {
+  context: { recipientAddress: string; transactionData: { id: string } } & Record<string, unknown>
+  amount: string
+}
+
+/** A transfer started: its pay id, and its broadcast's outcome. */
+export interface StartedTransfer {
+  id: string
+  broadcastPromise: Promise<{ status: 'sent' | 'pending'; txId: string }>
+}
+
 /** The recipient as the transfer takes it: a Pay user, a phone number, a username or an address. */
 export function transferTargetOf(contact: PayRecipient): TransferTarget | undefined {
   if (contact.id === 'crypto') return contact.handle || undefined
@@ -56,15 +68,38 @@ export const paySendActions = {
     const address = await sdk().addressProvider.getReceiveAddress({ assetName, walletAccount })
     return address === undefined || address === null ? undefined : String(address)
   },
-  /** Starts one transfer; the core joins a second call for the same payment to the first. */
-  async transfer({ to, amount }: { to: TransferTarget; amount: string }) {
+  /**
+   * Has the pay server build the transfer; the context names the address it pays, which the
+   * confirmation shows before the user slides.
+   */
+  async prepareTransfer({ to, amount }: { to: TransferTarget; amount: string }): Promise<PreparedTransfer> {
+    const context = (await sdk().payTransactions.createTransferTransaction({
+      to,
+      assetName: PAY_ASSET_NAME,
+      amount,
+    })) as PreparedTransfer['context']
+    if (typeof context?.recipientAddress !== 'string') throw new Error('The pay server named no recipient')
+    return { context, amount }
+  },
+  /** Signs and sends the prepared transfer; the core joins a second call for the same payment. */
+  async transfer({ context, amount }: PreparedTransfer) {
+    const result = await sdk().payTransactions.transfer({
+      assetName: PAY_ASSET_NAME,
+      walletAccount: PAY_WALLET_ACCOUNT,
+      amount,
+      transactionContext: context,
+    })
+    return result as StartedTransfer
+  },
+  /** One transfer to an address the user typed or scanned; the core checks it pays exactly there. */
+  async transferToAddress({ to, amount }: { to: string; amount: string }) {
     const result = await sdk().payTransactions.transfer({
       to,
       assetName: PAY_ASSET_NAME,
       walletAccount: PAY_WALLET_ACCOUNT,
       amount,
     })
-    return result as { id: string; broadcastPromise: Promise<void> }
+    return result as StartedTransfer
   },
   refreshActivity: () => refreshPayActivity().catch(() => {}),
   findContactByPhoneNumber: (phone: string) =>

@@ -1,6 +1,8 @@
 // Pay sends through the composed app core, the local pay server and the local Solana runtime: a
-// contact send and a scanned crypto-address send move exactly the typed amount once, however often
-// the slider is slid; refused amounts and codes sign nothing; paying oneself is refused.
+// contact send shows whom the server's transfer pays and, like a scanned crypto-address send, moves
+// exactly the typed amount once, however often the slider is slid; refused amounts and codes sign
+// nothing; paying oneself is refused; a transfer the wallet refuses opens the payment error sheet,
+// and one whose broadcast answer was lost is shown pending with its id and not offered again.
 import type { Address } from '@solana/kit'
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import encodeQR from 'qr'
@@ -29,7 +31,8 @@ import { RootProviders } from '@/test/root'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
 import { PayDataConfig, PayMonitorProvider } from '../../data'
-import { PayAssetSendAddress, PayAssetSendAmount, PayAssetSendConfirm } from './crypto-send'
+import { sheetNavigator } from '../../navigation'
+import { PayAssetSendAddress, PayAssetSendAmount, PayAssetSendConfirm, shortenAddress } from './crypto-send'
 import { setPayQrCamera } from './PayScanner'
 import { PaySend } from './PaySend'
 import { PaySendQrScanner, SCAN_REARM_MS } from './PaySendQrScanner'
@@ -198,6 +201,10 @@ test('a contact send moves exactly the typed amount once; zero, dust and over-ba
   }
   typeAmount('10')
   fireEvent.click(continueButton())
+  // the confirmation names the address the server's transfer pays
+  expect((await screen.findByTestId('pay-send-recipient-address', {}, { timeout: 20_000 })).textContent).toBe(
+    shortenAddress(bob.address),
+  )
   slideTwice('pay-send-slider')
   await waitFor(() => expect(tokenBalance(bob.address) - before).toBe(10n * USDC), { timeout: 30_000 })
   expect(pay.requestsTo(TRANSFER)).toHaveLength(1)
@@ -260,5 +267,65 @@ test('a scanned address fills the form after refused codes; the send moves one u
   expect(pay.requestsTo(TRANSFER)[0].body).toMatchObject({
     to: { address: bob.address },
     amount: expect.stringMatching(/^1(\.0+)?( [A-Z]+)?$/),
+  })
+})
+
+describe('a contact send the server answers badly', () => {
+  const contactOf = (bob: ReturnType<typeof payee>) => ({
+    id: bob.id,
+    phoneNumber: bob.phoneNumber,
+    displayName: 'Bob Stone',
+    recordID: '1',
+    registered: true,
+  })
+  const toConfirm = async (bob: ReturnType<typeof payee>) => {
+    mount(<PaySend route={{ params: { contact: contactOf(bob) } }} />)
+    await balanceShown()
+    typeAmount('10')
+    fireEvent.click(screen.getByTestId('pay-send-continue'))
+    await screen.findByTestId('pay-send-recipient-address', {}, { timeout: 20_000 })
+  }
+
+  test('a transfer the wallet refuses opens "Payment didn\'t go through", never an alert, and moves nothing', async () => {
+    const bob = payee()
+    pay.addPayee(bob)
+    const alert = vi.spyOn(Alert, 'alert').mockImplementation(() => {})
+    const navigate = vi.spyOn(sheetNavigator, 'navigate')
+    // the server builds 11 for the 10 confirmed
+    pay.answer('POST', TRANSFER, (request) => {
+      ;(request.body as { amount: string }).amount = '11 USDC'
+      return undefined
+    })
+    await toConfirm(bob)
+    const before = tokenBalance(bob.address)
+    slideTwice('pay-send-slider')
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('PaySheetPaySendError'))
+    expect(alert).not.toHaveBeenCalled()
+    expect(pay.requestsTo('/api/v1/transactions/broadcast')).toEqual([])
+    expect(tokenBalance(bob.address)).toBe(before)
+    // back on the amount: a new confirmation is a new transfer the server builds
+    await screen.findByTestId('pay-send-continue')
+  })
+
+  test('a broadcast whose answer was lost while the server holds it is pending, with its id, and not offered again', async () => {
+    const bob = payee()
+    pay.addPayee(bob)
+    const navigate = vi.spyOn(sheetNavigator, 'navigate')
+    let held: string | undefined
+    pay.answer('POST', '/api/v1/transactions/broadcast', ({ body }) => {
+      held = (body as { transaction: string }).transaction
+      return { status: 504, body: { code: 'Gateway', message: 'timed out' } }
+    })
+    await toConfirm(bob)
+    slideTwice('pay-send-slider')
+    const shown = await screen.findByTestId('pay-send-pending-id', {}, { timeout: 20_000 })
+    const txId = codec.encodeBase58(Uint8Array.from(atob(held!), (c) => c.charCodeAt(0)).subarray(1, 65))
+    expect(shown.textContent).toBe(txId)
+    expect(navigate).toHaveBeenCalledWith(
+      'PaySheetPaySendError',
+      expect.objectContaining({ content: expect.objectContaining({ title: 'Payment pending' }) }),
+    )
+    expect(screen.queryByTestId('pay-send-slider-thumb')).toBeNull()
+    expect(pay.requestsTo('/api/v1/transactions/broadcast')).toHaveLength(1)
   })
 })

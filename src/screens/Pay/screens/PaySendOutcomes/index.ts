@@ -6,3 +6,4 @@ export {
   PaySendError,
   type PaySendErrorContent,
 } from './PaySendOutcomes'
+export { isPendingOutcome, openPaymentFailed, openPaymentPending, type SendOutcome } from './send-outcome'

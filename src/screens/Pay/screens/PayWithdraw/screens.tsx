@@ -17,6 +17,7 @@ import { modalNavigator, sheetNavigator, useSheetNavigation } from '../../naviga
 import { NetworkSelectorPill, PayAssetPicker } from '../PayDeposit/crypto-pieces'
 import { trackPayError, trackPayEvent } from '../PayDeposit/deposit.actions'
 import { useAsset, useCashBalance } from '../PayDeposit/pay-data'
+import { openPaymentFailed, openPaymentPending } from '../PaySendOutcomes'
 import {
   useCashAsset,
   useCashRate,
@@ -259,7 +260,8 @@ export function PayWithdrawConfirm({ route }: Route<{ tokenType?: string }>) {
   const { executeWithdraw, canExecute } = useExecuteWithdraw({ quote })
   const cash = useCashAsset()
   const [busy, setBusy] = useState(false)
-  const [failure, setFailure] = useState<string | null>(null)
+  // a withdrawal that may have left: its id is shown and nothing offers it again
+  const [pendingId, setPendingId] = useState<string | null>(null)
   const receives =
     quote && 'isExchangeApiWithdraw' in quote
       ? String(quote.toAmount?.toDefaultString?.() ?? quote.toAmount ?? '')
@@ -267,16 +269,21 @@ export function PayWithdrawConfirm({ route }: Route<{ tokenType?: string }>) {
         ? String(quote.toAmount)
         : ''
   const confirm = async () => {
-    if (busy) return
+    if (busy || pendingId) return
     setBusy(true)
-    setFailure(null)
     try {
-      await executeWithdraw({ acceptedQuote: quote })
+      const result = await executeWithdraw({ acceptedQuote: quote })
+      const pending = result && 'pendingTxId' in result ? result.pendingTxId : undefined
+      if (pending) {
+        setPendingId(pending)
+        openPaymentPending(pending)
+        return
+      }
       withdrawStore.reset()
       sheetNavigator.dismiss()
     } catch (caught) {
       trackPayError(caught)
-      setFailure(caught instanceof Error ? caught.message : String(caught))
+      openPaymentFailed()
     } finally {
       setBusy(false)
     }
@@ -301,19 +308,22 @@ export function PayWithdrawConfirm({ route }: Route<{ tokenType?: string }>) {
           <Text>{error instanceof Error ? t(error.message) : t('Quote cannot be created')}</Text>
         </PayWarning>
       ) : null}
-      {failure ? (
+      {pendingId ? (
         <PayWarning>
-          <Text testID="pay-withdraw-failure">{failure}</Text>
+          <Text testID="pay-withdraw-pending" selectable>
+            {t('Payment pending')} {pendingId}
+          </Text>
         </PayWarning>
-      ) : null}
-      <PayPillButton
-        primary
-        label={t('Withdraw')}
-        loading={busy}
-        disabled={!canExecute || busy}
-        testID="pay-withdraw-confirm-submit"
-        onPress={() => void confirm()}
-      />
+      ) : (
+        <PayPillButton
+          primary
+          label={t('Withdraw')}
+          loading={busy}
+          disabled={!canExecute || busy}
+          testID="pay-withdraw-confirm-submit"
+          onPress={() => void confirm()}
+        />
+      )}
     </View>
   )
 }

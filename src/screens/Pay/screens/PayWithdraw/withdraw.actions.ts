@@ -4,6 +4,12 @@ import type { WithdrawQuote, WithdrawSdk } from './withdraw'
 // biome-ignore lint/suspicious/noExplicitAny: registry assets are open records
 type Asset = any
 
+/** A withdrawal whose broadcast outcome the network has not told yet: it may have left. */
+const pendingOf = (outcome: unknown): { pendingTxId?: string } => {
+  const { status, txId } = (outcome ?? {}) as { status?: unknown; txId?: unknown }
+  return status === 'pending' && typeof txId === 'string' ? { pendingTxId: txId } : {}
+}
+
 /**
  * Carries out the accepted quote. What is sent is the quote the user accepted: its amount, the
  * address and asset shown; a quote that no longer matches them is refused.
@@ -24,7 +30,7 @@ export async function executeWithdraw({
   cashAsset: Asset
   walletAccount: string
   sdk: WithdrawSdk
-}): Promise<{ isDirectTransfer: boolean } | { orderId: string } | undefined> {
+}): Promise<{ isDirectTransfer: boolean; pendingTxId?: string } | { orderId: string } | undefined> {
   if (!acceptedQuote || !address || !assetName || !cashAsset) throw new Error('Missing withdraw parameters')
   const sent = amount === '' ? '0' : amount
   if ('isDirectTransfer' in acceptedQuote || 'isKorvexPayWithdraw' in acceptedQuote) {
@@ -38,8 +44,7 @@ export async function executeWithdraw({
       amount: sent,
       note: '',
     })
-    await broadcastPromise
-    return { isDirectTransfer: true }
+    return { isDirectTransfer: true, ...pendingOf(await broadcastPromise) }
   }
   if ('isKorvexPayWithdraw' in acceptedQuote && acceptedQuote.isKorvexPayWithdraw) {
     const order = await sdk.payExchange.createCryptoWithdrawalOrder({
@@ -55,8 +60,7 @@ export async function executeWithdraw({
       amount: sent,
       note: '',
     })
-    await broadcastPromise
-    return { isDirectTransfer: false }
+    return { isDirectTransfer: false, ...pendingOf(await broadcastPromise) }
   }
   if ('isExchangeApiWithdraw' in acceptedQuote && acceptedQuote.isExchangeApiWithdraw) {
     const answer = await sdk.exchange.exchange({

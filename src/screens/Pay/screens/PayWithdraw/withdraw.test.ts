@@ -177,7 +177,7 @@ describe('limits and quotes', () => {
 
 describe('execution', () => {
   const sdk = () => {
-    const broadcast = { resolve: () => {}, reject: (_e: unknown) => {} }
+    const broadcast = { resolve: (_value?: unknown) => {}, reject: (_e: unknown) => {} }
     const calls: string[] = []
     const fake = {
       payTransactions: {
@@ -185,7 +185,7 @@ describe('execution', () => {
           calls.push('transfer')
           return {
             id: 't1',
-            broadcastPromise: new Promise<void>((resolve, reject) =>
+            broadcastPromise: new Promise<any>((resolve, reject) =>
               Object.assign(broadcast, { resolve, reject }),
             ),
           }
@@ -226,6 +226,18 @@ describe('execution', () => {
     })
     broadcast.resolve()
     await expect(done).resolves.toEqual({ isDirectTransfer: true })
+  })
+
+  test('a broadcast the network has not confirmed is told pending with its id, not done', async () => {
+    const { fake, broadcast } = sdk()
+    const done = run(
+      fake,
+      { isKorvexPayWithdraw: true, fromAmount: '5', toAmount: '5' },
+      { assetName: 'bitcoin' },
+    )
+    await vi.waitFor(() => expect(fake.payTransactions.transfer).toHaveBeenCalled())
+    ;(broadcast.resolve as (value: unknown) => void)({ status: 'pending', txId: '5Yt' })
+    await expect(done).resolves.toEqual({ isDirectTransfer: false, pendingTxId: '5Yt' })
   })
 
   test('a failed broadcast is a failure, not progress', async () => {

@@ -271,7 +271,10 @@ export async function withdrawQuoteOf({
 
 export interface WithdrawSdk {
   payTransactions: {
-    transfer(args: Record<string, unknown>): Promise<{ broadcastPromise: Promise<void>; id: string }>
+    transfer(args: Record<string, unknown>): Promise<{
+      broadcastPromise: Promise<void | { status: 'sent' | 'pending'; txId: string }>
+      id: string
+    }>
   }
   payExchange: {
     createCryptoWithdrawalOrder(args: Record<string, unknown>): Promise<{ payinAddress: string }>
