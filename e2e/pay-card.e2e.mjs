@@ -1,9 +1,10 @@
 // The pay home's card tab in Chromium at phone size, by touch, against the local pay server and the
 // Solana node: a verified user with an approved card sees its masked number and brand, reveals the
 // details (the card issuer's picture of them) behind the passcode and hides them again, exports
-// January's statement as the CSV the server sent, and the node holds the card's delegation on the
-// user's USDC account; the card settings freeze it behind the passcode and lead to the spending
-// overview.
+// January's statement as the CSV the server sent; the card asks for a spending limit, the user sets
+// $250 on the keypad, and the node holds the card's delegation of exactly that to the card issuer's
+// delegate on the user's USDC account; the card settings freeze it behind the passcode and lead to
+// the spending overview.
 
 import { expectAccessible } from './axe.mjs'
 import {
@@ -22,8 +23,8 @@ const PASSCODE = '571902'
 const CODE = '123456'
 const PHONE = '+15555550163'
 const touch = { touch: true }
-/** The allowance the card asks for without an amount: 1,000 USDC in base units. */
-const CARD_ALLOWANCE = '1000000000'
+/** The limit the user sets: 250 USDC in base units. */
+const CARD_LIMIT = '250000000'
 
 async function shownWithin(locator, ms) {
   try {
@@ -44,6 +45,37 @@ async function settled(page, locator) {
     await page.waitForTimeout(50)
   }
   throw new Error('the element never came to rest on the screen')
+}
+
+/**
+ * Taps the element with `testId` where a finger can reach it: the card view is dragged up by touch
+ * until the element stands on the screen and is the one under its own centre.
+ */
+async function tapWhereShown(page, testId) {
+  const locator = page.getByTestId(testId)
+  await locator.waitFor({ timeout: 20000 })
+  for (let i = 0; i < 8; i++) {
+    const box = await locator.boundingBox()
+    if (box && box.y >= 0 && box.y + box.height <= 844) {
+      const x = box.x + box.width / 2
+      const y = box.y + box.height / 2
+      const under = await page.evaluate(
+        ({ x, y, testId }) => {
+          const own = document.querySelector(`[data-testid="${testId}"]`)
+          const top = document.elementFromPoint(x, y)
+          return !!own && !!top && own.contains(top)
+        },
+        { x, y, testId },
+      )
+      if (under) {
+        await page.touchscreen.tap(x, y)
+        return
+      }
+    }
+    await touchDrag(page, { x: 195, y: 620 }, { x: 195, y: 380 }, { steps: 10, stepMs: 16 })
+    await page.waitForTimeout(500)
+  }
+  throw new Error(`${testId} never stood where a finger could tap it`)
 }
 
 /** Confirms the action on the lock screen that the app opens for it. */
@@ -117,10 +149,10 @@ export default {
             await complete.waitFor({ state: 'detached', timeout: 10000 })
           }
 
-          // the card pays from the wallet's USDC and the approval's fee is the wallet's own
+          // the card pays from the wallet's USDC; the approval's fee is the wallet's own, and the
+          // stand-in gives a newcomer the SOL for it
           const address = pay.connectedAddresses().findLast((entry) => entry.assetName === 'solana')?.address
           if (!address) throw new Error('the pay account holds no Solana address of the wallet')
-          services.solana.airdrop(address, 1_000_000_000n)
           services.solana.mintTokens(PAY_USDC_MINT, address, 40_000_000n)
           await page.getByTestId('pay-home-funded').waitFor({ timeout: 30000 })
           // a verified user is told so once, by a sheet that opens by itself
@@ -194,16 +226,31 @@ export default {
             throw new Error(`the server was asked for ${asked.map((r) => r.text).join(', ')}`)
           await step(page, 'pay-card-5-statement')
 
-          // the card's spending delegation stands on the node: the escrow may spend 1,000 USDC
+          // nothing spends from the wallet until the user sets a limit: the card asks for one
+          if ((await usdcAccountOf(services.solana, address))?.delegate)
+            throw new Error('the USDC account was delegated before the user set a limit')
+          const asks = page.getByTestId('pay-card-spending-limit')
+          await asks.getByText('Set how much your card may spend from your Pay balance').waitFor()
+          await tapWhereShown(page, 'pay-card-spending-limit-open')
+          const limitSheet = page.getByTestId('pay-card-spending-limit-sheet')
+          await limitSheet.waitFor({ timeout: 10000 })
+          for (const digit of '250') await limitSheet.getByRole('button', { name: digit, exact: true }).tap()
+          await step(page, 'pay-card-6-spending-limit')
+          await expectAccessible(page, 'the spending limit sheet')
+          await tapWhereShown(page, 'pay-card-spending-limit-submit')
+          await limitSheet.waitFor({ state: 'detached', timeout: 30000 })
+          await asks.getByText('Spending limit $250').waitFor({ timeout: 20000 })
+
+          // the card's spending delegation stands on the node: the card issuer may spend $250
           let account
           for (let i = 0; i < 150; i++) {
             account = await usdcAccountOf(services.solana, address)
-            if (account?.delegate === pay.escrowAddress) break
+            if (account?.delegate === pay.cardDelegate) break
             await page.waitForTimeout(200)
           }
-          if (account?.delegate !== pay.escrowAddress)
-            throw new Error(`the USDC account's delegate is ${account?.delegate}, not the card's escrow`)
-          if (account.delegatedAmount?.amount !== CARD_ALLOWANCE)
+          if (account?.delegate !== pay.cardDelegate)
+            throw new Error(`the USDC account's delegate is ${account?.delegate}, not the card issuer's`)
+          if (account.delegatedAmount?.amount !== CARD_LIMIT)
             throw new Error(`the card may spend ${account.delegatedAmount?.amount} base units`)
           if (!pay.card.limit.delegated) throw new Error('the server never received the delegation proof')
 
@@ -217,14 +264,14 @@ export default {
             .getByRole('button', { name: 'Unfreeze card', exact: true })
             .waitFor({ timeout: 20000 })
           if (pay.requestsTo('/api/v1/card/freeze').length === 0) throw new Error('the card was never frozen')
-          await step(page, 'pay-card-6-settings')
+          await step(page, 'pay-card-7-settings')
           await expectAccessible(page, 'the card settings')
 
           // the spending overview: no card payment on the node yet
           await settings.getByRole('button', { name: 'Spending insights', exact: true }).tap()
           await page.getByText('Total Expenses', { exact: true }).waitFor({ timeout: 10000 })
           await page.getByText('No expenses for this period', { exact: true }).waitFor()
-          await step(page, 'pay-card-7-insights')
+          await step(page, 'pay-card-8-insights')
         } finally {
           Object.assign(pay.card, before)
           peers.setSection('pay', undefined)

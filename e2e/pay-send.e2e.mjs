@@ -1,7 +1,9 @@
 // Pay sends in Chromium at phone size, by touch, against the local pay server and the Solana node:
-// a signed-in user with $25.00 in Pay pays a Pay user by their number, 10 typed on the keypad and
-// one slide; the entry and "$15.00" show as the sheet closes, the server's entry is confirmed, and
-// the node holds exactly 10,000,000 more base units in the payee's token account.
+// a signed-in user with $25.00 in Pay and no SOL at all pays a Pay user by their number, 10 typed on
+// the keypad; the confirmation names the address the server's transfer pays, and one slide sends
+// it; the entry and "$15.00" show as the sheet closes, the server's entry is confirmed, the node
+// holds exactly 10,000,000 more base units in the payee's token account, and the wallet spent no
+// SOL: the pay server's own fee payer paid the fee, as sending is free.
 
 import { expectAccessible } from './axe.mjs'
 import {
@@ -57,9 +59,9 @@ export default {
           'the wallet connected its Solana address',
         )
         const own = pay.connectedAddresses().findLast((entry) => entry.assetName === 'solana').address
-        // the wallet pays the network fee of its transfers in SOL
-        solana.airdrop(own, 5_000_000_000n)
+        // a newcomer's wallet: cash, and not a lamport of SOL for fees
         solana.mintTokens(PAY_USDC_MINT, own, 25_000_000n)
+        if (solana.lamports(own) !== 0n) throw new Error('the wallet holds SOL before its first send')
         const balance = page.getByTestId('pay-home-balance')
         await page.getByTestId('pay-home-funded').waitFor({ timeout: 30000 })
         await until(async () => (await balance.textContent()) === '$25.00', 'the balance read $25.00')
@@ -81,12 +83,16 @@ export default {
         await page.getByTestId('pay-send-available').getByText(/^\$25/).waitFor({ timeout: 20000 })
         await typeOnKeypad(page, '10')
         await step(page, 'pay-send-3-amount')
-        await page.getByTestId('pay-send-continue').tap()
-        await page.getByTestId('pay-send-confirm').waitFor()
-        await step(page, 'pay-send-4-confirm')
-        const before = solana.tokenUnits(PAY_USDC_MINT, payee.address)
         // the run's pay server also saw the transfers of the tests before this one
         const transfersBefore = pay.requestsTo('/api/v1/transactions/transfer').length
+        await page.getByTestId('pay-send-continue').tap()
+        await page.getByTestId('pay-send-confirm').waitFor({ timeout: 20000 })
+        // whom the server's transfer pays, shown before the slide
+        const shown = await page.getByTestId('pay-send-recipient-address').textContent()
+        const expected = `${payee.address.slice(0, 4)}...${payee.address.slice(-4)}`
+        if (shown !== expected) throw new Error(`the confirmation names "${shown}", not ${expected}`)
+        await step(page, 'pay-send-4-confirm')
+        const before = solana.tokenUnits(PAY_USDC_MINT, payee.address)
         await slideToEnd(page, 'pay-send-slider')
 
         // at once: the sheet closes and the balance is $15.00
@@ -108,6 +114,8 @@ export default {
         )
         const transfers = pay.requestsTo('/api/v1/transactions/transfer').length - transfersBefore
         if (transfers !== 1) throw new Error(`the server received ${transfers} transfers`)
+        if (solana.lamports(own) !== 0n)
+          throw new Error(`the send cost the wallet ${solana.lamports(own)} lamports`)
         // the server's entry is confirmed: no "Pending", the amount sent
         await list.getByText('Pending').first().waitFor({ state: 'detached', timeout: 30000 })
         await list

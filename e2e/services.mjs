@@ -441,7 +441,13 @@ export const STAND_INS = Object.freeze([
             rpcUrl: solana.url,
             mint: PAY_USDC_MINT,
             escrowSecretKey: solana.fundedKeyPair().secretKey,
+            // the server's own fee payer: a newcomer without SOL sends, withdraws and claims for free
+            feePayerSecretKey: solana.fundedKeyPair().secretKey,
           },
+          // the card issuer's delegate, which the build names too
+          cardDelegate: solana.fundedKeyPair().publicKey,
+          // the card's delegation is the one fee the wallet pays itself: its SOL comes with it
+          fundFees: (owner) => solana.airdrop(owner, 10_000_000n),
           // a card deposit the provider charged lands as cash tokens in the user's account
           settleDeposit: (owner, units) => solana.mintTokens(PAY_USDC_MINT, owner, units),
         }
@@ -451,7 +457,11 @@ export const STAND_INS = Object.freeze([
       return {
         peers: { pay },
         urls: [pay.url],
-        env: { KORVEX_PAY_BASE_URL: pay.url, KORVEX_PAY_VERIFICATION_ORIGINS: pay.url },
+        env: {
+          KORVEX_PAY_BASE_URL: pay.url,
+          KORVEX_PAY_VERIFICATION_ORIGINS: pay.url,
+          ...(pay.cardDelegate ? { KORVEX_PAY_CARD_DELEGATE: pay.cardDelegate } : {}),
+        },
       }
     },
   },

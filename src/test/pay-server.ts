@@ -489,6 +489,7 @@ export async function startPayServer({
   cardTransactions: givenCardTransactions,
   cardIssuer,
   cardDelegate,
+  fundFees,
   settleDeposit,
 }: {
   host?: string
@@ -502,6 +503,11 @@ export async function startPayServer({
   cardIssuer?: CardIssuer
   /** The card issuer's delegate, which the card's delegations name as spender: the build's setting. */
   cardDelegate?: string
+  /**
+   * Gives the owner the SOL of the fee it pays itself (the card's delegation, which the wallet
+   * broadcasts): a newcomer's account holds none.
+   */
+  fundFees?: (owner: string) => void | Promise<void>
 } = {}) {
   const requests: PayRequest[] = []
   const sessions = new Map<string, PaySession>()
@@ -1581,6 +1587,7 @@ export async function startPayServer({
           return error(400, 'InvalidAmount', 'Expected an empty body or a decimal amount')
         if (!cardTransactions) return error(503, 'BroadcastTransactionFailed', 'No chain behind this server')
         const owner = userAddressOf(session!)
+        if (owner) await fundFees?.(owner)
         const context = await cardTransactions.approve({
           ...(amount === undefined ? {} : { amount }),
           phoneNumber: session!.phoneNumber,
@@ -1922,6 +1929,8 @@ export async function startPayServer({
       escrowed.set(phoneNumber, (escrowed.get(phoneNumber) ?? 0n) + amount)
     },
     escrowAddress: chain?.escrowAddress,
+    /** The spender the card's delegations name. */
+    cardDelegate,
     /** The cash token base units an address holds on the node. */
     cashBalanceOf: (owner: string) => (chain ? chain.balanceOf(owner) : Promise.resolve(0n)),
     /** The checkouts posted, each with its quote id and options. */

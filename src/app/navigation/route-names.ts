@@ -60,6 +60,7 @@ export const PAY_SHEET_ROUTES = Object.freeze({
   PAY_CARD_INSIGHTS: 'PaySheetPayCardInsights',
   PAY_CARD_READY: 'PaySheetPayCardReady',
   PAY_CARD_SETTINGS: 'PaySheetPayCardSettings',
+  PAY_CARD_SPENDING_LIMIT: 'PaySheetPayCardSpendingLimit',
   PAY_CONTACT_US_SUCCESS: 'PaySheetPayContactUsSuccess',
   PAY_CONTACTS: 'PaySheetPayContacts',
   PAY_CREATE_ACCOUNT: 'PaySheetPayCreateAccount',

@@ -8,8 +8,10 @@ describe('the pay constants', () => {
       baseUrl: 'https://pay.korvex.test/',
       devnetBaseUrl: 'http://127.0.0.1:4100',
       universalLinkPrefix: 'https://korvex.test/m/',
+      cardDelegate: '6dQnE2Yvzec7fFHw1Nkt6QhTRu49nWsx94rxQXipcbzn',
     })
     expect(constants).toMatchObject({
+      CARD_DELEGATE: '6dQnE2Yvzec7fFHw1Nkt6QhTRu49nWsx94rxQXipcbzn',
       KORVEX_PAY_BASE_URL: 'https://pay.korvex.test',
       KORVEX_PAY_BASE_URL_DEVNET: 'http://127.0.0.1:4100',
       PAY_SERVER_ENVIRONMENT: '',
@@ -31,6 +33,9 @@ describe('the pay constants', () => {
     [{ baanxBaseUrl: 'ftp://card.test' }, 'BAANX_BASE_URL must be an https'],
     [{ baanxClientKey: 'not-a-key' }, 'BAANX_CLIENT_KEY must be a UUID'],
     [{ noEscrowLockoutParticipantHash: 'AB'.repeat(32) }, 'must be 64 lower-case hex digits'],
+    [{ cardDelegate: '0xabc' }, 'KORVEX_PAY_CARD_DELEGATE must be a Solana address'],
+    // base58 of 33 bytes: no key
+    [{ cardDelegate: 'z'.repeat(44) }, 'KORVEX_PAY_CARD_DELEGATE must be a Solana address'],
   ])('%o is refused', (settings, message) => {
     expect(() => createPayConstants(settings)).toThrow(message)
   })

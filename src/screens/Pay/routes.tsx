@@ -32,6 +32,7 @@ import { PayBaanxMigration } from './screens/PayCard/PayBaanxMigration'
 import { PayBaanxPhoneVerification } from './screens/PayCard/PayBaanxPhoneVerification'
 import { PayCardInsights } from './screens/PayCard/PayCardInsights'
 import { PayCardReady, PayCardSettings } from './screens/PayCard/PayCardSettings'
+import { PayCardSpendingLimit } from './screens/PayCard/spending-limit'
 import { PaySelectPhoneNumber } from './screens/PayContacts/invite-sheets'
 import { PayAddContact } from './screens/PayContacts/PayAddContact'
 import { PayContactsList } from './screens/PayContacts/PayContactsList'
@@ -117,6 +118,7 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.PAY_CONTACT_US_SUCCESS]: { component: PayContactUsSuccess },
   // the spend card
   [PAY_SHEET_ROUTES.PAY_CARD_SETTINGS]: { component: PayCardSettings },
+  [PAY_SHEET_ROUTES.PAY_CARD_SPENDING_LIMIT]: { component: PayCardSpendingLimit },
   [PAY_SHEET_ROUTES.PAY_CARD_INSIGHTS]: { component: PayCardInsights },
   [PAY_SHEET_ROUTES.PAY_CARD_READY]: { component: PayCardReady },
   // sending: contacts, crypto addresses and payment codes

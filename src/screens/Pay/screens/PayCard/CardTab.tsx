@@ -26,6 +26,7 @@ import { type CardRecord, useCard, useFreezeCard } from './card-hooks'
 import { usePayCreditBalance } from './credit-balance'
 import { useDelegateCard } from './delegate-card'
 import { isAccountLockedError, navigateToAccountLockedError } from './locked'
+import { SpendingLimitRow } from './spending-limit'
 import { useExportCardStatement } from './statement'
 import { usePayCardState, useStartCardActivation } from './use-card-state'
 
@@ -355,6 +356,7 @@ export function KorvexCard({ expandSheet, onInsightsPress, revealDeps }: KorvexC
           ))}
         </View>
       ) : null}
+      <SpendingLimitRow />
       <CreditBalanceNotice />
     </ScrollView>
   )

@@ -11,6 +11,10 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { assembleTestAppCore } from '@/test/app-core'
 import { nodeFetch } from '@/test/node-fetch'
 import { PAY_TEST_CODE, type PayServer, startPayServer, TEST_CARD } from '@/test/pay-server'
+
+/** The card issuer's delegate the build names. */
+const CARD_DELEGATE = '6dQnE2Yvzec7fFHw1Nkt6QhTRu49nWsx94rxQXipcbzn'
+
 import { RootProviders } from '@/test/root'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
@@ -50,7 +54,10 @@ function setVisibility(state: 'visible' | 'hidden') {
 
 async function signedInWallet() {
   const assembled = assembleTestAppCore({
-    pay: { settings: { baseUrl: pay.url }, card: { redelegateDelay: 3_600_000 } },
+    pay: {
+      settings: { baseUrl: pay.url, cardDelegate: CARD_DELEGATE },
+      card: { redelegateDelay: 3_600_000 },
+    },
     app: { store },
     overrides: { fetch: nodeFetch } as never,
   })
@@ -139,7 +146,7 @@ test('a Bridge card: masked on the front, its details only after authentication,
   }
 })
 
-test('the delegation keeper records the provider, then asks the limit and approves a card not delegated', async () => {
+test('the delegation keeper records the provider and asks the limit; a card without a limit the user set is asked for one, never approved by itself', async () => {
   const core = await signedInWallet()
   try {
     await waitFor(() => expect(store.getState().payCard.card).toMatchObject({ activated: true }))
@@ -147,8 +154,11 @@ test('the delegation keeper records the provider, then asks the limit and approv
     showTab()
     await waitFor(() => expect(store.getState().uiConfig?.payCardProvider).toBe('baanx'))
     await waitFor(() => expect(pay.requestsTo('/api/v1/card/limit').length).toBeGreaterThan(limits))
-    await waitFor(() => expect(pay.requestsTo('/api/v1/card/approve-transaction').length).toBeGreaterThan(0))
     expect(pay.requestsTo('/api/v1/card/provider').length).toBeGreaterThan(0)
+    const row = await screen.findByTestId('pay-card-spending-limit', {}, { timeout: 20_000 })
+    expect(row.textContent).toContain('Set how much your card may spend from your Pay balance')
+    expect(screen.getByRole('button', { name: 'Set spending limit' })).toBeTruthy()
+    expect(pay.requestsTo('/api/v1/card/approve-transaction')).toEqual([])
   } finally {
     await stop(core)
   }

@@ -11,13 +11,21 @@ export interface CardLimit {
   delegated: boolean
 }
 
+/** The card issuer's delegate of the build, and the spending limit the user set for it. */
+export interface SpendingLimit {
+  delegate: string | null
+  confirmed: { amount: string } | null
+}
+
 export interface CardSdk {
   card: {
     freeze(): Promise<unknown>
     unfreeze(): Promise<unknown>
     refreshProvider(): Promise<unknown>
     getLimit(): Promise<CardLimit>
-    approveLimit(amount?: string): Promise<unknown>
+    approveLimit(amount: string): Promise<unknown>
+    renewLimit(): Promise<unknown>
+    getSpendingLimit(): Promise<SpendingLimit>
     revokeLimit(assetNames?: string[]): Promise<unknown>
     getDetails(): Promise<CardDetailsText>
     getCardDetailsImage(): Promise<string>
@@ -46,7 +54,11 @@ export const cardActions = {
   refreshKyc: () => sdk().payKyc.refresh(),
   refreshProvider: () => sdk().card.refreshProvider(),
   getLimit: () => sdk().card.getLimit(),
-  approveLimit: () => sdk().card.approveLimit(),
+  /** Delegates the limit the user set on screen. */
+  approveLimit: (amount: string) => sdk().card.approveLimit(amount),
+  /** Renews the limit the user set before; without one it refuses, and the card tab asks. */
+  renewLimit: () => sdk().card.renewLimit(),
+  getSpendingLimit: () => sdk().card.getSpendingLimit(),
   revokeLimit: () => sdk().card.revokeLimit(),
   getDetails: () => sdk().card.getDetails(),
   getCardDetailsImage: () => sdk().card.getCardDetailsImage(),

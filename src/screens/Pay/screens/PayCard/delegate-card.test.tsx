@@ -20,8 +20,8 @@ function setup({ delegated = false } = {}) {
       calls.push('getLimit')
       return { delegated }
     },
-    approveLimit: () => {
-      calls.push('approve')
+    renewLimit: () => {
+      calls.push('renew')
       return holdApprovals ? new Promise<void>((resolve) => gates.push(resolve)) : Promise.resolve()
     },
     revokeLimit: async () => void calls.push('revoke'),
@@ -54,19 +54,19 @@ describe('the throttled re-approval', () => {
     const s = setup()
     s.delegation.throttledReapprove(ACTIVE)
     await s.settle()
-    expect(s.calls).toEqual(['getLimit', 'approve'])
+    expect(s.calls).toEqual(['getLimit', 'renew'])
     s.delegation.throttledReapprove(ACTIVE)
     s.delegation.throttledReapprove({ ...ACTIVE, activated: false })
     await s.advance(REAPPROVE_WINDOW_MS - 1)
     expect(s.calls).toHaveLength(2)
     // the last call's card, not activated, is what the window's end runs with
     await s.advance(1)
-    expect(s.calls).toEqual(['getLimit', 'approve'])
+    expect(s.calls).toEqual(['getLimit', 'renew'])
     // a new window after that one runs at once again
     await s.advance(REAPPROVE_WINDOW_MS)
     s.delegation.throttledReapprove(ACTIVE)
     await s.settle()
-    expect(s.calls).toEqual(['getLimit', 'approve', 'getLimit', 'approve'])
+    expect(s.calls).toEqual(['getLimit', 'renew', 'getLimit', 'renew'])
   })
 
   test.each([
@@ -87,23 +87,19 @@ describe('the throttled re-approval', () => {
     await s.advance(REAPPROVE_WINDOW_MS)
     s.delegation.throttledReapprove(ACTIVE)
     await s.settle()
-    expect(s.calls).toEqual(['getLimit', 'approve'])
+    expect(s.calls).toEqual(['getLimit', 'renew'])
     s.release()
     await s.settle()
-    expect(s.calls).toEqual(['getLimit', 'approve', 'getLimit', 'approve'])
+    expect(s.calls).toEqual(['getLimit', 'renew', 'getLimit', 'renew'])
   })
 })
 
 describe('the move to a new provider', () => {
-  test('approves an activated card, then the upgrade alert for baanx, shown once per run', async () => {
+  test('renews the limit the user set for an activated card, then the upgrade alert for baanx, shown once per run', async () => {
     const s = setup()
     await s.delegation.migrateCardProvider({ activated: true, provider: 'baanx' })
     await s.delegation.migrateCardProvider({ activated: true, provider: 'baanx' })
-    expect(s.calls).toEqual([
-      'approve',
-      'alert Card upgrade: Create a new card to resume spending.',
-      'approve',
-    ])
+    expect(s.calls).toEqual(['renew', 'alert Card upgrade: Create a new card to resume spending.', 'renew'])
   })
 
   test('revokes for a card that is not activated; the alert follows the record provider', async () => {

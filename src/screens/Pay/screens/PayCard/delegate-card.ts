@@ -14,7 +14,8 @@ type DelegationCard = Pick<CardRecord, 'activated' | 'provider'>
 
 export interface CardDelegationDeps {
   getLimit(): Promise<{ delegated: boolean }>
-  approveLimit(): Promise<unknown>
+  /** Renews only the limit the user set; without one it refuses and the card tab asks for it. */
+  renewLimit(): Promise<unknown>
   revokeLimit(): Promise<unknown>
   alert(title: string, message: string): void
   now?: () => number
@@ -40,7 +41,7 @@ export function createCardDelegation(deps: CardDelegationDeps) {
     serial(async () => {
       if (!card.activated) return
       const limit = await deps.getLimit()
-      if (limit.delegated === false) await deps.approveLimit()
+      if (limit.delegated === false) await deps.renewLimit()
     })
 
   /** At most one run per window: the first at once, later ones folded into one at the window's end. */
@@ -70,7 +71,7 @@ export function createCardDelegation(deps: CardDelegationDeps) {
   function migrateCardProvider(card: DelegationCard): Promise<unknown> {
     return serial(async () => {
       try {
-        await (card.activated ? deps.approveLimit() : deps.revokeLimit())
+        await (card.activated ? deps.renewLimit() : deps.revokeLimit())
       } finally {
         if (card.provider === 'baanx' && !upgradeAlertShown) {
           upgradeAlertShown = true
@@ -127,7 +128,7 @@ export function resetCardDelegation() {
 const delegationOfApp = () => {
   appDelegation ??= createCardDelegation({
     getLimit: cardActions.getLimit,
-    approveLimit: cardActions.approveLimit,
+    renewLimit: cardActions.renewLimit,
     revokeLimit: cardActions.revokeLimit,
     alert: (title, message) => Alert.alert(title, message, [{ text: t('OK') }]),
   })

@@ -1,0 +1,145 @@
+// The card's spending limit: what the user lets the card issuer spend from the Pay balance. The card
+// tab asks for it while none is set; the wallet delegates only the limit set here, and renews only
+// that one by itself.
+import { useCallback, useEffect, useState } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
+import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { t } from '@/ui/i18n'
+import {
+  PayAssetSendAmountInput,
+  PayKeypad,
+  PayPillButton,
+  PayWarning,
+  usePayAmountKeypadInput,
+} from '../../components'
+import { sheetNavigator } from '../../navigation'
+import { shortenAddress } from '../PaySend/crypto-send'
+import { cardActions, type SpendingLimit } from './card.actions'
+
+const changed = new Set<() => void>()
+/** The limit was set: every card tab reads it again. */
+export const spendingLimitChanged = () => {
+  for (const reload of changed) reload()
+}
+
+/** The card issuer's delegate and the limit the user set; null until read. */
+export function useSpendingLimit(): SpendingLimit | null {
+  const [limit, setLimit] = useState<SpendingLimit | null>(null)
+  useEffect(() => {
+    let live = true
+    const load = () => {
+      cardActions
+        .getSpendingLimit()
+        .then((value) => {
+          if (live) setLimit(value)
+        })
+        .catch(() => {})
+    }
+    load()
+    changed.add(load)
+    return () => {
+      live = false
+      changed.delete(load)
+    }
+  }, [])
+  return limit
+}
+
+/** The card tab's row: the limit set, or the ask to set one; nothing where the build names no issuer. */
+export function SpendingLimitRow() {
+  const limit = useSpendingLimit()
+  if (!limit?.delegate) return null
+  const open = () => sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_CARD_SPENDING_LIMIT)
+  return (
+    <View style={styles.row} testID="pay-card-spending-limit">
+      <Text style={styles.rowText}>
+        {limit.confirmed
+          ? t('Spending limit {amount}', { values: { amount: { value: `$${limit.confirmed.amount}` } } })
+          : t('Set how much your card may spend from your Pay balance')}
+      </Text>
+      <PayPillButton
+        hybrid
+        primary={!limit.confirmed}
+        label={limit.confirmed ? t('Change limit') : t('Set spending limit')}
+        accessibilityLabel={limit.confirmed ? t('Change limit') : t('Set spending limit')}
+        onPress={open}
+        testID="pay-card-spending-limit-open"
+      />
+    </View>
+  )
+}
+
+/** The sheet where the user sets the limit on the pay keypad and lets the card spend up to it. */
+export function PayCardSpendingLimit() {
+  const limit = useSpendingLimit()
+  const [amount, setAmount] = useState('')
+  const [busy, setBusy] = useState(false)
+  const [failed, setFailed] = useState(false)
+  const { handleKeyPress } = usePayAmountKeypadInput(amount, setAmount)
+  const valid = /[1-9]/.test(amount) && !busy && !!limit?.delegate
+  const submit = useCallback(async () => {
+    if (!valid) return
+    setBusy(true)
+    setFailed(false)
+    try {
+      await cardActions.approveLimit(amount)
+      spendingLimitChanged()
+      sheetNavigator.dismiss()
+    } catch (error) {
+      cardActions.reportError(error)
+      setFailed(true)
+    } finally {
+      setBusy(false)
+    }
+  }, [valid, amount])
+  return (
+    <View style={styles.sheet} testID="pay-card-spending-limit-sheet">
+      <Text style={styles.title} accessibilityRole="header">
+        {t('Spending limit')}
+      </Text>
+      <Text style={styles.lead}>
+        {t('Your card may spend up to this amount from your Pay balance', {
+          punctuations: { trailing: '.' },
+        })}
+      </Text>
+      <PayAssetSendAmountInput amount={amount} />
+      {limit?.delegate ? (
+        <Text style={styles.lead} testID="pay-card-spending-limit-delegate">
+          {t('Card issuer {address}', { values: { address: { value: shortenAddress(limit.delegate) } } })}
+        </Text>
+      ) : null}
+      {failed ? (
+        <PayWarning>
+          <Text>{t('The limit was not set. Try again in a moment.')}</Text>
+        </PayWarning>
+      ) : null}
+      <PayKeypad onKeyPress={handleKeyPress} />
+      <PayPillButton
+        primary
+        label={t('Set limit')}
+        accessibilityLabel={t('Set limit')}
+        loading={busy}
+        disabled={!valid}
+        onPress={() => void submit()}
+        testID="pay-card-spending-limit-submit"
+      />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  row: {
+    alignSelf: 'center',
+    width: 300,
+    gap: spacing.sm,
+    alignItems: 'center',
+    padding: spacing.lg,
+    borderRadius: radius.xl,
+    backgroundColor: palette.whiteA10,
+  },
+  rowText: { color: palette.whiteA70, fontSize: fontSizes.body, textAlign: 'center' },
+  sheet: { gap: spacing.md, paddingHorizontal: spacing.xl, paddingVertical: spacing.xl },
+  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '700', textAlign: 'center' },
+  lead: { color: palette.whiteA60, fontSize: fontSizes.body, textAlign: 'center' },
+})
