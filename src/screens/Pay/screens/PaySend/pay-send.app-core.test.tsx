@@ -328,4 +328,33 @@ describe('a contact send the server answers badly', () => {
     expect(screen.queryByTestId('pay-send-slider-thumb')).toBeNull()
     expect(pay.requestsTo('/api/v1/transactions/broadcast')).toHaveLength(1)
   })
+
+  test('a crypto-address send the wallet refuses opens the same sheet, never an alert, and the slide comes back', async () => {
+    const bob = payee()
+    const alert = vi.spyOn(Alert, 'alert').mockImplementation(() => {})
+    const navigate = vi.spyOn(sheetNavigator, 'navigate')
+    // the server pays another address than the one typed
+    pay.answer('POST', TRANSFER, (request) => {
+      ;(request.body as { to: unknown }).to = { address: fundedKeyPair(node, 0).publicKey }
+      return undefined
+    })
+    mount(
+      <PaySendStoreProvider>
+        <PayAssetSendAddress route={{ params: { assetName: 'usdcoin_solana' } }} />
+        <PayAssetSendAmount />
+        <PayAssetSendConfirm />
+      </PaySendStoreProvider>,
+    )
+    await balanceShown()
+    fireEvent.change(screen.getByTestId('korvexcorp.korvex:id/send-address-input'), {
+      target: { value: bob.address },
+    })
+    typeAmount('1')
+    await waitFor(() => expect(screen.getByTestId('pay-send-crypto-slider-thumb')).toBeTruthy())
+    slideTwice('pay-send-crypto-slider')
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('PaySheetPaySendError'), { timeout: 20_000 })
+    expect(alert).not.toHaveBeenCalled()
+    expect(pay.requestsTo('/api/v1/transactions/broadcast')).toEqual([])
+    await screen.findByTestId('pay-send-crypto-slider-thumb')
+  })
 })
