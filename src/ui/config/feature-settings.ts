@@ -54,6 +54,8 @@ export const FEATURE_SETTINGS: readonly FeatureSettings[] = Object.freeze([
     feature: 'Pay identity verification',
     needs: [setting('payVerificationOrigins', 'KORVEX_PAY_VERIFICATION_ORIGINS')],
   },
+  // without the card issuer's delegate no card delegation can be checked, so none is made
+  { feature: 'Pay card spending', needs: [setting('payCardDelegate', 'KORVEX_PAY_CARD_DELEGATE')] },
   { feature: 'Sync devices', needs: [setting('profileSyncUrl', 'KORVEX_PROFILE_SYNC_URL')] },
   {
     feature: 'WalletConnect',

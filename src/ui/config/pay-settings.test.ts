@@ -12,6 +12,17 @@ test.each([
     },
   ],
   [
+    'a pay host and the card issuer’s delegate',
+    { payBaseUrl: 'https://pay.example', payCardDelegate: '6dQnE2Yvzec7fFHw1Nkt6QhTRu49nWsx94rxQXipcbzn' },
+    {
+      settings: {
+        baseUrl: 'https://pay.example',
+        cardDelegate: '6dQnE2Yvzec7fFHw1Nkt6QhTRu49nWsx94rxQXipcbzn',
+      },
+      enablePrivateFeatures: false,
+    },
+  ],
+  [
     'a pay host alone',
     { payBaseUrl: 'https://pay.example' },
     { settings: { baseUrl: 'https://pay.example' }, enablePrivateFeatures: false },
