@@ -2,4 +2,9 @@
 // for code that reads or checks a Solana transaction and should not load the chain to do it.
 export { SYSTEM_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from '../constants'
 export { decodeBase58, encodeBase58, findAssociatedTokenAddress } from '../keys'
-export { isLegacyTransaction, LegacyTransaction, VersionedTransaction } from '../transaction'
+export {
+  decodesAsTransaction,
+  isLegacyTransaction,
+  LegacyTransaction,
+  VersionedTransaction,
+} from '../transaction'
