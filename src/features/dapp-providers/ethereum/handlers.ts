@@ -3,7 +3,6 @@ import { isUnsafeSimulation, SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit
 import {
   EvmRequestError,
   readChainId,
-  readQuantity,
   readTransactionRequest,
   readTypedData,
 } from '@/chains/kit/evm-requests'
