@@ -96,7 +96,7 @@ describe('deep links through the composed app core', () => {
       await settled()
       expect(selectors.application.walletExists(store.getState())).toBe(false)
       // no wallet yet: the launching link and a payment link wait; an invite goes through at once
-      links.deliver(`ethereum:${TO}?value=1e18`)
+      links.deliver(`ethereum:${TO}@1?value=1e18`)
       links.deliver('korvex://pay/invite/abc')
       await settled()
       expect(navigated).toEqual([])
@@ -118,7 +118,8 @@ describe('deep links through the composed app core', () => {
             {
               assetName: 'ethereum',
               address: TO,
-              amount: '1000000000000000000',
+              // a wei count of the link, read as ether by Send: one ether, as the link asks
+              amount: '1',
               type: 'eip681',
               fromQrScan: true,
             },

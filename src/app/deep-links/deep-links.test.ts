@@ -1,3 +1,4 @@
+import * as fc from 'fast-check'
 import { describe, expect, it, vi } from 'vitest'
 import { waitForState } from '@/app/store/proxies'
 import { createTestIncomingLinks } from '@/platform/incoming-links/testing'
@@ -26,7 +27,8 @@ function setup(overrides: Partial<LinkRouteDeps> = {}) {
     universalLinkPrefix: PREFIX,
     getAssets: async () => ({
       bitcoin: { name: 'bitcoin' },
-      ethereum: { name: 'ethereum' },
+      ethereum: { name: 'ethereum', chainId: 1, baseAsset: { name: 'ethereum' } },
+      polygon: { name: 'polygon', chainId: 137, baseAsset: { name: 'polygon' } },
       _usdc: { name: '_usdc', isCombined: true },
     }),
     navigateSafe: record('navigateSafe'),
@@ -136,7 +138,18 @@ const GOOD: Row[] = [
     [
       'navigateSafe',
       'Send',
-      { assetName: 'ethereum', address: TO, amount: '2014000000000000000', type: 'eip681', fromQrScan: true },
+      // EIP-681's value counts wei; Send reads the amount in ether
+      { assetName: 'ethereum', address: TO, amount: '2.014', type: 'eip681', fromQrScan: true },
+    ],
+    'ethereum',
+  ],
+  [
+    `ethereum:${TO}@137?value=5e17`,
+    // the chain the link names is the network paid on, never Ethereum's by its scheme
+    [
+      'navigateSafe',
+      'Send',
+      { assetName: 'polygon', address: TO, amount: '0.5', type: 'eip681', fromQrScan: true },
     ],
     'ethereum',
   ],
@@ -188,6 +201,14 @@ const UNROUTED: Row[] = [
   ['bitcoin:bc1qabc?amount=-1', null, 'bitcoin'],
   [`ethereum:${TOKEN}/approve?address=${TO}`, null, 'ethereum'],
   [`ethereum:${TOKEN}/transfer?address=${TO}&uint256=1.5`, null, 'ethereum'],
+  // a chain the wallet has no network of pays nowhere
+  [`ethereum:${TO}@56?value=1`, null, 'ethereum'],
+  // what a scanned code refuses, a link refuses too
+  [`ethereum:${TO}?value=1e300000000`, null, 'ethereum'],
+  [`ethereum:${TOKEN}/transfer?address=${TO}&uint256=1e20000000`, null, 'ethereum'],
+  ['bitcoin:bc1qabc?amount=1e3', null, 'bitcoin'],
+  ['bitcoin:bc1qabc?amount=0.5e-1', null, 'bitcoin'],
+  ['bitcoin:bc1qabc?amount=1&req-somethingnew=1', null, 'bitcoin'],
 ]
 
 // Refused before any route is looked at: not tracked, nothing opened.
@@ -252,8 +273,16 @@ describe('payment links', () => {
   it.each([
     ['bitcoin:bc1q?amount=1.25', { type: 'bip21', address: 'bc1q', amount: '1.25' }],
     ['bitcoin://bc1q', { type: 'bip21', address: 'bc1q' }],
-    [`ethereum:pay-${TO}@137?value=1`, { type: 'eip681', address: TO, amount: '1' }],
-    [`ethereum:${TOKEN}@1/transfer?address=${TO}`, { type: 'eip681', address: TO, targetAddress: TOKEN }],
+    [
+      `ethereum:pay-${TO}@137?value=1`,
+      { type: 'eip681', address: TO, amount: '0.000000000000000001', chainId: 137 },
+    ],
+    ['bitcoin:bc1q?amount=.5&memo=100%', { type: 'bip21', address: 'bc1q', amount: '0.5' }],
+    ['solana:9Wz2?amount=1&spl-token=EPjF', undefined],
+    [
+      `ethereum:${TOKEN}@1/transfer?address=${TO}`,
+      { type: 'eip681', address: TO, targetAddress: TOKEN, chainId: 1 },
+    ],
     ['bitcoin:bc1q?amount=1,5', undefined],
     ['bitcoin:', undefined],
     ['bitcoin:bc 1q', undefined],
@@ -280,6 +309,58 @@ describe('payment links', () => {
     expect(await parsePaymentSchemeUrl('_usdc:abc')).toBeUndefined()
     expect(await parsePaymentSchemeUrl('monero:abc')).toBeUndefined()
     expect(await parsePaymentSchemeUrl('bitcoin:bc1q')).toHaveProperty('handler')
+  })
+})
+
+describe('any opened link', () => {
+  const NUMBER = fc.oneof(
+    fc.string({ unit: fc.constantFrom(...'0123456789.eE+-x%'.split('')), maxLength: 14 }),
+    fc.tuple(fc.nat(99), fc.integer({ min: -12, max: 400000000 })).map(([m, e]) => `${m}e${e}`),
+  )
+  const LINK = fc.oneof(
+    fc.string({ maxLength: 80 }),
+    fc
+      .tuple(
+        fc.constantFrom('bitcoin', 'ethereum', 'polygon', 'solana', '_usdc', 'korvex', 'Bitcoin'),
+        fc.constantFrom(':', '://'),
+        fc.constantFrom(
+          TO,
+          `${TOKEN}/transfer`,
+          `pay-${TO}@137`,
+          `${TO}@1`,
+          'bc1qabc',
+          'send',
+          'asset/bitcoin',
+        ),
+        fc.array(
+          fc.tuple(
+            fc.constantFrom('amount', 'value', 'uint256', 'address', 'memo', 'req-x', 'assetName'),
+            NUMBER,
+          ),
+          { maxLength: 3 },
+        ),
+      )
+      .map(
+        ([scheme, colon, body, query]) =>
+          `${scheme}${colon}${body}?${query.map((pair) => pair.join('=')).join('&')}`,
+      ),
+  )
+
+  it('is opened or dropped at once, and Send opens only with a plain amount', async () => {
+    await fc.assert(
+      fc.asyncProperty(LINK, async (link) => {
+        const { openAppUrl, calls } = setup()
+        const started = performance.now()
+        expect(typeof (await openAppUrl(link))).toBe('boolean')
+        expect(performance.now() - started).toBeLessThan(50)
+        for (const [name, route, params] of calls as [string, string, Record<string, unknown>][]) {
+          if (name !== 'navigateSafe' || route !== 'Send') continue
+          if (params.amount !== undefined) expect(params.amount).toMatch(/^\d+(\.\d+)?$/)
+          if (params.address !== undefined) expect(params.address).toMatch(/^[A-Za-z0-9._:-]+$/)
+        }
+      }),
+      { seed: 681, numRuns: 3000 },
+    )
   })
 })
 

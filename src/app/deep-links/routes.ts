@@ -26,7 +26,9 @@ export interface PromotionalRule {
 
 export interface LinkRouteDeps {
   universalLinkPrefix: string
-  getAssets(): Promise<Record<string, { name: string; isCombined?: boolean }>>
+  getAssets(): Promise<
+    Record<string, { name: string; isCombined?: boolean; chainId?: unknown; baseAsset?: { name?: string } }>
+  >
   navigateSafe(name: string, params: Record<string, unknown>): unknown
   goToAsset(args: { assetName: string; origin: string }): unknown
   navigateFiat(args: { origin: string }): unknown
@@ -285,11 +287,19 @@ export function createParseUrl(deps: LinkRouteDeps) {
   async function parsePaymentSchemeUrl(url: string): Promise<{ handler: LinkHandler } | undefined> {
     const link = decodePaymentLink(url)
     if (!link) return undefined
-    const assetName = url.slice(0, url.indexOf(':'))
+    const scheme = url.slice(0, url.indexOf(':'))
     const assets = await deps.getAssets()
-    const asset = Object.hasOwn(assets, assetName) ? assets[assetName] : undefined
-    if (!asset || asset.isCombined) return undefined
-    const { type, address, amount, targetAddress } = link
+    const named = Object.hasOwn(assets, scheme) ? assets[scheme] : undefined
+    if (!named || named.isCombined) return undefined
+    const { type, address, amount, targetAddress, chainId } = link
+    // an EIP-681 link pays on the chain it names: that chain's network, or nothing
+    const assetName =
+      chainId === undefined
+        ? scheme
+        : Object.values(assets).find(
+            (asset) => asset.baseAsset?.name === asset.name && Number(asset.chainId) === chainId,
+          )?.name
+    if (assetName === undefined) return undefined
     if (type === 'eip681' && targetAddress)
       return {
         handler: () =>

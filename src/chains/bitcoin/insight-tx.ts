@@ -1,5 +1,6 @@
 // Reading the insight server's transaction records. Whatever the server sends is checked here
 // before any of it reaches the tx log or the account state.
+import { toScaled, tryReadDecimal } from '@/core/assets/units'
 
 /** An indexer answer that cannot be taken as a transaction; `reason` says what is wrong. */
 export class MalformedTxError extends Error {
@@ -54,7 +55,9 @@ export interface ChainTx {
 
 const TXID = /^[0-9a-fA-F]{64}$/
 const SATS = /^\d{1,19}$/
-const DECIMAL = /^(\d{1,11})(?:\.(\d{1,8}))?$/
+// coin amounts of these chains carry at most eight decimals and fewer than 10^11 whole coins
+const MAX_COIN_DECIMALS = 8
+const MAX_WHOLE_COINS = 10n ** 11n
 const RBF_MAX_SEQUENCE = 0xfffffffd
 const COIN = 100_000_000n
 const MAX_VALUE = 21_000_000n * COIN
@@ -87,11 +90,10 @@ export function coinsToBase(value: unknown, power = 8): bigint | undefined {
     text = value.toFixed(power)
   } else return undefined
   if (text.startsWith('-')) return -1n
-  const m = DECIMAL.exec(text)
-  if (!m) return undefined
-  const fraction = (m[2] ?? '').padEnd(power, '0')
-  if (fraction.length > power) return undefined
-  return BigInt(m[1]) * 10n ** BigInt(power) + BigInt(fraction || '0')
+  const read = tryReadDecimal(text)
+  if (!read || read.scale > Math.min(power, MAX_COIN_DECIMALS)) return undefined
+  const base = toScaled(read, power)
+  return base < MAX_WHOLE_COINS * 10n ** BigInt(power) ? base : undefined
 }
 
 function readSats(

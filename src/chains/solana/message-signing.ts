@@ -1,28 +1,14 @@
-import { getCompiledTransactionMessageDecoder, getTransactionDecoder } from '@solana/kit'
 import { encodeBase58 } from './keys'
 import { getKeyPairFromPrivateKey, signDetached } from './sign'
+import { decodesAsTransaction } from './transaction'
+
+export { decodesAsTransaction }
 
 export class MessageIsTransactionError extends Error {
   override name = 'MessageIsTransactionError'
   constructor() {
     super('The message is a Solana transaction; it will not be signed as a message')
   }
-}
-
-/**
- * Whether bytes read as a transaction or a transaction message: a signature over them would
- * authorise that transaction, whatever the requester calls it.
- */
-export function decodesAsTransaction(bytes: Uint8Array): boolean {
-  for (const decoder of [getTransactionDecoder(), getCompiledTransactionMessageDecoder()]) {
-    try {
-      const [, read] = decoder.read(bytes, 0)
-      if (read > 0) return true
-    } catch {
-      // not this form
-    }
-  }
-  return false
 }
 
 const messageBytes = (message: unknown): Uint8Array => {

@@ -279,3 +279,19 @@ export { decodeBase58, EMPTY_SIGNATURE, getKeyPairFromPrivateKey }
 export function isLegacyTransaction(transaction: unknown): transaction is LegacyTransaction {
   return transaction instanceof LegacyTransaction
 }
+
+/**
+ * Whether bytes read as a transaction or a transaction message: a signature over them would
+ * authorise that transaction, whatever the requester calls it.
+ */
+export function decodesAsTransaction(bytes: Uint8Array): boolean {
+  for (const decoder of [getTransactionDecoder(), getCompiledTransactionMessageDecoder()]) {
+    try {
+      const [, read] = decoder.read(bytes, 0)
+      if (read > 0) return true
+    } catch {
+      // not this form
+    }
+  }
+  return false
+}

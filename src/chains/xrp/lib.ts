@@ -3,6 +3,7 @@ import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { base58xrp } from '@scure/base'
 import type { decode } from 'ripple-binary-codec'
+import { formatScaled, readDecimal, toScaled } from '@/core/assets/units'
 import { loadOnce } from '@/core/runtime/kernel/adapters'
 import { ACCOUNT_FLAGS, RESERVE_BASE, RESERVE_INC, RIPPLE_EPOCH, TRANSFER_RATE_BASELINE } from './constants'
 
@@ -75,22 +76,11 @@ export function isValidAddress(address: unknown): boolean {
 export const minimumBalance = ({ ownerCount = 0 }: { ownerCount?: number }) =>
   Number((RESERVE_BASE + ownerCount * RESERVE_INC).toFixed(6))
 
-/** Decimal text with at most `places` fraction digits, rounded down. */
-function scaled(value: string, places: number): bigint {
-  const match = /^(-?)(\d*)(?:\.(\d*))?$/.exec(value.trim())
-  if (!match) throw new TypeError(`not a decimal amount: ${value}`)
-  const [, sign, whole, fraction = ''] = match
-  const digits = BigInt(`${whole || '0'}${fraction.padEnd(places, '0').slice(0, places)}`)
-  return sign ? -digits : digits
-}
+/** Decimal text with at most `places` fraction digits, rounded toward zero. */
+const scaled = (value: string, places: number): bigint =>
+  toScaled(readDecimal(value, { signed: true }), places, 'trunc')
 
-function unscaled(value: bigint, places: number): string {
-  const negative = value < 0n
-  const text = (negative ? -value : value).toString().padStart(places + 1, '0')
-  const whole = text.slice(0, -places)
-  const fraction = text.slice(-places).replace(/0+$/, '')
-  return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`
-}
+const unscaled = formatScaled
 
 const PLACES = 15
 
@@ -121,12 +111,5 @@ export function parseAccountFlags(flags: number | undefined): Record<keyof typeo
  * values in exponent form ("1e-20"); digits beyond the unit's precision are dropped.
  */
 export function issuedValueToBase(value: string, places: number): bigint {
-  const match = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(String(value).trim())
-  if (!match || (!match[2] && !match[3])) throw new TypeError(`not an issued amount: ${value}`)
-  const [, sign, whole = '', fraction = '', exponent = '0'] = match
-  const digits = `${whole}${fraction}`.replace(/^0+(?=\d)/, '')
-  const shift = Number(exponent) - fraction.length + places
-  const magnitude =
-    shift >= 0 ? BigInt(digits) * 10n ** BigInt(shift) : BigInt(digits) / 10n ** BigInt(-shift)
-  return sign === '-' ? -magnitude : magnitude
+  return toScaled(readDecimal(String(value), { signed: true, exponent: true }), places, 'trunc')
 }

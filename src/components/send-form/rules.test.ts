@@ -60,7 +60,8 @@ describe('cleanInput', () => {
     ['007', 8, '7'],
     ['00.10', 8, '0.10'],
     ['1.2.3', 8, ''],
-    ['1a2b', 8, '12'],
+    // a letter refuses the text: it is not dropped and the rest read as another number
+    ['1a2b', 8, ''],
     ['5.', 0, '5'],
     ['', 8, ''],
   ])('%s with %i decimals is %s', (text, decimals, expected) => {

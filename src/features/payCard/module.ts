@@ -1,5 +1,6 @@
 import { base64 } from '@scure/base'
 import { z } from 'zod'
+import { readDecimal, toScaled } from '@/core/assets/units'
 import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
@@ -146,11 +147,9 @@ export interface PayCardDeps {
 
 /** The decimal amount in the token's base units, exactly; more decimals than the token has are refused. */
 export function toBaseUnits(amount: string, decimals: number): bigint {
-  const match = DECIMAL.exec(amount)
-  if (!match) throw new TypeError(`expected a decimal amount, got ${JSON.stringify(amount)}`)
-  const [whole, fraction = ''] = amount.split('.')
-  if (fraction.length > decimals) throw new RangeError(`the amount has more than ${decimals} decimals`)
-  return BigInt(whole) * 10n ** BigInt(decimals) + BigInt(fraction.padEnd(decimals, '0') || '0')
+  // the card service's form of an amount, which it reads too: no bare point, no leading zero
+  if (!DECIMAL.test(amount)) throw new TypeError(`expected a decimal amount, got ${JSON.stringify(amount)}`)
+  return toScaled(readDecimal(amount), decimals)
 }
 
 /** The ownership proof in the EIP-4361 sign-in message layout. */

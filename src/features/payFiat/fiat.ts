@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { formatScaled, pow10, readDecimal as readDecimalText } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
@@ -80,19 +81,8 @@ const quoteSchema = lazySchema(() =>
 function readDecimal(amount: AmountLike): { digits: bigint; scale: number } {
   const text =
     typeof amount === 'object' && amount !== null ? amount.toDefaultString({ unit: false }) : String(amount)
-  const match = /^(\d+)(?:\.(\d+))?$/.exec(text.trim())
-  if (!match) throw new TypeError(`expected a decimal amount, got ${text}`)
-  return { digits: BigInt(match[1] + (match[2] ?? '')), scale: (match[2] ?? '').length }
-}
-
-const pow10 = (n: number) => 10n ** BigInt(n)
-
-function formatScaled(value: bigint, scale: number): string {
-  const negative = value < 0n
-  const digits = (negative ? -value : value).toString().padStart(scale + 1, '0')
-  const whole = digits.slice(0, digits.length - scale)
-  const fraction = digits.slice(digits.length - scale).replace(/0+$/, '')
-  return `${negative ? '-' : ''}${fraction ? `${whole}.${fraction}` : whole}`
+  const { num, scale } = readDecimalText(text)
+  return { digits: num, scale }
 }
 
 /** `numerator / denominator` in cents, halves up. */

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { toScaled, tryReadDecimal } from '@/core/assets/units'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import {
   buildHmacSignature,
@@ -107,12 +108,9 @@ export const isMissingBalanceError = (error: unknown) => /balance/i.test(message
 /** Exact decimal text to a whole number of 10^-decimals units, rounded half up. */
 export function toUnits(value: string | number, decimals: number): bigint {
   const text = typeof value === 'number' ? numberText(value) : value.trim()
-  const match = /^(\d+)(?:\.(\d+))?$/.exec(text)
-  if (!match) throw new TypeError(`${ID}: invalid amount "${text}"`)
-  const [, whole, fraction = ''] = match
-  const kept = `${whole}${fraction.slice(0, decimals).padEnd(decimals, '0')}`
-  const next = fraction.charCodeAt(decimals) - 48
-  return BigInt(kept) + (next >= 5 ? 1n : 0n)
+  const read = tryReadDecimal(text)
+  if (!read) throw new TypeError(`${ID}: invalid amount "${text}"`)
+  return toScaled(read, decimals, 'round')
 }
 
 function numberText(value: number): string {

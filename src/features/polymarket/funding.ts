@@ -1,4 +1,4 @@
-import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { type NumberUnit, readDecimal, toScaled, type UnitType } from '@/core/assets/units'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { PolymarketOrder } from './atoms'
 import type { BridgeSupportedAsset, PolymarketBridgeClient } from './bridge-client'
@@ -116,10 +116,7 @@ export function withdrawalAmountText(amount: unknown): string {
 
 /** Exact base units of a decimal text with at most six decimals. */
 export function toBaseUnits(text: string): bigint {
-  const [whole, fraction = ''] = text.split('.')
-  return (
-    BigInt(whole) * 10n ** BigInt(COLLATERAL_DECIMALS) + BigInt(fraction.padEnd(COLLATERAL_DECIMALS, '0'))
-  )
+  return toScaled(readDecimal(text), COLLATERAL_DECIMALS)
 }
 
 /**

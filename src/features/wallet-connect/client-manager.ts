@@ -400,6 +400,8 @@ export class ClientManagerV2 extends ClientManagerBase {
       }
       const { dapp, network } = this.#checkRequest(payload)
       const asset = this.deps.assetsModule.getAsset(network.name)
+      // a request that could not be signed is refused before it is put to the user
+      await validatePayload({ payload, asset, dapp, deps: this.deps })
       const converted = await convertPayload({ asset, payload, deps: this.deps, dapp, network })
       if (!converted.methodType) {
         await this.rejectRequest({ payload, reason: getSdkError('UNSUPPORTED_METHODS', payload.method) })

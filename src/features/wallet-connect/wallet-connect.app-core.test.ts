@@ -1,7 +1,7 @@
 // The WalletConnect client in the composed app core: its settings and encrypted storage come from
 // the core, the portfolio's keys from the keychain, and its sessions outlive a restart.
 import { ed25519 } from '@noble/curves/ed25519.js'
-import { base64 } from '@scure/base'
+import { base58, base64 } from '@scure/base'
 import { SignClient } from '@walletconnect/sign-client'
 import { recoverMessageAddress } from 'viem'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
@@ -386,6 +386,83 @@ describe('WalletConnect in the composed app core', () => {
     }
     expect(relay.unknownMethods).toEqual([])
     expect(fetchGuard.leaks).toEqual([])
+  })
+
+  test('a request that could not be signed is refused before it is shown, on Ethereum and Solana alike', async () => {
+    const services = relayServices()
+    const { core, aci } = await openTestWallet({ services, passphrase: PASSPHRASE })
+    const state = { [STATE_NAME]: { dapps: {} as Record<string, Dapp> } }
+    const deps = walletDeps(core, state)
+    const shown: unknown[] = []
+    const keys = vi.spyOn(deps, 'getPrivateKey')
+    Object.assign(deps, {
+      getReceiveAddress: async (args: { assetName: string; walletAccount: string }) =>
+        aci.getReceiveAddress(args),
+      selectors: { ...deps.selectors, getEnabledNetworksSelector: () => ['ethereum', 'solana'] },
+      screens: {
+        ...deps.screens,
+        onSessionRequest: async ({ wc, payload, dapp, network }: any) => {
+          shown.push(payload)
+          await wc.handleRequest({ payload, dapp, network })
+        },
+      },
+    })
+    deps.networks = createNetworks(deps)
+    const dapp = await startDapp('app-core-malformed-dapp')
+    const chain = 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp'
+    try {
+      const { uri, approval } = await dapp.connect({
+        optionalNamespaces: {
+          eip155: {
+            chains: ['eip155:1'],
+            methods: ['eth_sendTransaction', 'eth_signTransaction', 'eth_signTypedData_v4'],
+            events: [],
+          },
+          solana: { chains: [chain], methods: ['solana_signMessage'], events: [] },
+        },
+      })
+      await ClientManagerV2.connect({ url: uri!, deps })
+      const session = await approval()
+      const solanaAddress = String(
+        await aci.getReceiveAddress({ assetName: 'solana', walletAccount: 'korvex_0' }),
+      )
+      const typed = (over: Record<string, unknown>) =>
+        JSON.stringify({
+          domain: { name: 'Dex', chainId: 1 },
+          types: { Order: [{ name: 'amount', type: 'uint256' }] },
+          primaryType: 'Order',
+          message: { amount: '5' },
+          ...over,
+        })
+      const transfer = new LegacyTransaction().add(systemTransfer(solanaAddress, solanaAddress, 1))
+      transfer.feePayer = solanaAddress
+      transfer.recentBlockhash = solanaAddress
+      const cases: [string, string, unknown][] = [
+        ['eip155:1', 'eth_sendTransaction', [{}]],
+        ['eip155:1', 'eth_sendTransaction', [[1, 2, 3]]],
+        ['eip155:1', 'eth_signTransaction', [{ to: FIRST_ETH_ADDRESS, value: '0x' }]],
+        ['eip155:1', 'eth_signTypedData_v4', [FIRST_ETH_ADDRESS, typed({ domain: 5 })]],
+        ['eip155:1', 'eth_signTypedData_v4', [FIRST_ETH_ADDRESS, typed({ message: { amount: '-1' } })]],
+        [
+          'eip155:1',
+          'eth_signTypedData_v4',
+          [FIRST_ETH_ADDRESS, typed({ domain: { name: 'Dex', chainId: 5 } })],
+        ],
+        [chain, 'solana_signMessage', { message: base58.encode(transfer.serializeMessage()) }],
+      ]
+      for (const [chainId, method, params] of cases)
+        await expect(
+          dapp.request({ topic: session.topic, chainId, request: { method, params } }),
+          method,
+        ).rejects.toMatchObject({ code: 5000 })
+      expect(shown).toEqual([])
+      expect(keys).not.toHaveBeenCalled()
+      await ClientManagerV2.dispose()
+      await stopAppCore(core)
+    } finally {
+      await dapp.core.relayer.transportClose().catch(() => undefined)
+    }
+    expect(relay.unknownMethods).toEqual([])
   })
 
   test('without a relay address the client stays off and says so only in debug lines', async () => {

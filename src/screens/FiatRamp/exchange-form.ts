@@ -1,7 +1,9 @@
 // The buy and sell form's arithmetic: the amount of the other side at a quote's price, the provider
 // rows built from the streamed quotes, the quote request and where the slider's thumb rests for a
 // typed amount. Amounts are decimal texts; nothing here rounds through a float.
+
 import { cleanInput } from '@/components/send-form'
+import { tryReadDecimal } from '@/core/assets/units'
 import { ORDER_TYPES } from '@/features/fiatRamp'
 import type { PresetOption } from './presets'
 
@@ -25,10 +27,8 @@ export interface QuoteLike {
 }
 
 const scaled = (text: string): { units: bigint; places: number } | undefined => {
-  const clean = cleanInput(text, EXACT)
-  if (!clean) return undefined
-  const [whole, fraction = ''] = clean.split('.')
-  return { units: BigInt(`${whole || '0'}${fraction}`), places: fraction.length }
+  const read = tryReadDecimal(cleanInput(text, EXACT))
+  return read && { units: read.num, places: read.scale }
 }
 
 const decimalOf = (units: bigint, places: number): string => {

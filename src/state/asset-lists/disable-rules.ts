@@ -4,7 +4,7 @@ import { accountAssetsSelectorsOf } from '@/state/account-assets'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { isMultiNetworkAsset } from '@/state/fiat'
 import { createMemoizedSelector, memoizeByKey, own, type Selector, type SelectorsHub } from '@/state/frame'
-import { add, compare, type Exact, exactOf, isZero, mul } from './exact'
+import { add, compare, type Exact, exactOf, isZero, mul, ZERO } from './exact'
 
 export type Translate = (key: string, options?: any) => string
 
@@ -82,15 +82,21 @@ export function createDisableRuleSelectors(selectors: SelectorsHub, { t }: { t: 
         ({ assetName }: { assetName: string }): boolean => {
           const asset = own<AssetRecord>(all, assetName)
           const names = asset && isMultiNetworkAsset(asset) ? (asset.combinedAssetNames ?? []) : [assetName]
-          const price = exactOf(own(byName, names[0] as string)?.USD ?? 0)
-          if (isZero(price)) return true
-          let holdings: Exact = exactOf(0)
+          // an unreadable price is as unknown as a missing one
+          const price = exactOf(own(byName, names[0] as string)?.USD)
+          if (!price || isZero(price)) return true
+          let holdings: Exact = ZERO
           for (const accountBalances of Object.values(balances))
-            for (const name of names) holdings = add(holdings, exactOf(own(accountBalances, name)))
-          let reserve: Exact = exactOf(0)
+            for (const name of names) {
+              // a balance that cannot be read is never taken for an empty one
+              const balance = exactOf(own(accountBalances, name))
+              if (!balance) return false
+              holdings = add(holdings, balance)
+            }
+          let reserve: Exact = ZERO
           for (const name of names)
-            reserve = add(reserve, exactOf(own<AssetRecord>(all, name)?.accountReserve))
-          const limit = add(exactOf(disableThresholdUsd), mul(reserve, price))
+            reserve = add(reserve, exactOf(own<AssetRecord>(all, name)?.accountReserve) ?? ZERO)
+          const limit = add(exactOf(disableThresholdUsd) ?? ZERO, mul(reserve, price))
           return compare(mul(holdings, price), limit) <= 0
         },
         ({ assetName }) => assetName,

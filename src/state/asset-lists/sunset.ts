@@ -11,7 +11,9 @@ import {
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { createMemoizedSelector, own, type Selector } from '@/state/frame'
-import { add, compare, type Exact, exactOf } from './exact'
+import { add, compare, type Exact, exactOf, ZERO } from './exact'
+
+const DEFAULT_THRESHOLD_USD = 0.5
 
 export interface SunsetConfig {
   id: string
@@ -140,9 +142,9 @@ export function selectSunsetWarning({
   for (const config of configs) {
     const end = toDate(config.parsedDate ?? config.date)
     if (!end || end < now) continue
-    const threshold = exactOf(config.showIfBalanceUsdGreaterThan ?? 0.5)
+    const threshold = exactOf(config.showIfBalanceUsdGreaterThan ?? DEFAULT_THRESHOLD_USD) ?? ZERO
     const holdings: Holding[] = []
-    let total: Exact = exactOf(0)
+    let total: Exact = ZERO
     for (const configured of config.assetNames ?? []) {
       if (!Object.hasOwn(assets, configured)) continue
       for (const assetName of Object.keys(getAssetsOf(configured) ?? {})) {
@@ -150,17 +152,23 @@ export function selectSunsetWarning({
         if (!asset) continue
         const balance = own<NumberUnit>(balances, assetName) ?? asset.currency?.ZERO
         const usdValue = balance ? getUsdValue(balance) : 0
+        // a value that cannot be read counts for no threshold
         const value = exactOf(usdValue)
-        if (compare(value, threshold) > 0 || (config.showIfEnabled && isEnabled(assetName))) {
+        if ((value && compare(value, threshold) > 0) || (config.showIfEnabled && isEnabled(assetName))) {
           holdings.push({ asset, balance, usdValue })
-          total = add(total, value)
+          if (value) total = add(total, value)
         }
       }
     }
     if (holdings.length === 0) continue
     let frequency = config.frequencyRemind
     const daily = config.dailyRemindIfBalanceGreaterThan ?? 0
-    if (daily > 0 && now > subWeeks(end, 2) && frequency !== '1 day' && compare(total, exactOf(daily)) >= 0)
+    if (
+      daily > 0 &&
+      now > subWeeks(end, 2) &&
+      frequency !== '1 day' &&
+      compare(total, exactOf(daily) ?? ZERO) >= 0
+    )
       frequency = '1 day'
     const record = shown?.find((entry) => entry.id === config.id && entry.walletAccount === walletAccount)
     const lastShown = record ? (toDate(record.date) ?? null) : null

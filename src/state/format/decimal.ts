@@ -1,4 +1,4 @@
-import { isNumberUnit } from '@/core/assets/units'
+import { isNumberUnit, pow10, tryReadDecimal } from '@/core/assets/units'
 
 /** A value as `num / 10^scale`, exact: sums and comparisons of amounts never pass through floats. */
 export interface Exact {
@@ -8,39 +8,15 @@ export interface Exact {
 
 export const EXACT_ZERO: Exact = Object.freeze({ num: 0n, scale: 0 })
 
-const DECIMAL = /^([+-])?(\d+\.?\d*|\.\d+)(?:[eE]([+-]?\d+))?$/
-// A longer exponent would build a giant power of ten for a display value.
-const MAX_EXPONENT = 400
-
-const POW10: bigint[] = []
-const pow10 = (n: number): bigint => (POW10[n] ??= 10n ** BigInt(n))
-
 /** Reads decimal text ("1.5", "-2", "1e-7"); anything else gives undefined. */
-export function parseExact(text: string): Exact | undefined {
-  const match = DECIMAL.exec(text.trim())
-  if (!match) return undefined
-  const [, sign, body, expText] = match
-  const exp = expText === undefined ? 0 : Number(expText)
-  if (Math.abs(exp) > MAX_EXPONENT) return undefined
-  const dot = body.indexOf('.')
-  const whole = dot === -1 ? body : body.slice(0, dot)
-  const fraction = dot === -1 ? '' : body.slice(dot + 1)
-  let num = BigInt(`${whole || '0'}${fraction}`)
-  let scale = fraction.length - exp
-  if (scale < 0) {
-    num *= pow10(-scale)
-    scale = 0
-  }
-  return { num: sign === '-' ? -num : num, scale }
-}
+export const parseExact = (text: string): Exact | undefined =>
+  tryReadDecimal(text, { signed: true, exponent: true })
 
 /** An amount by its default unit, a number by its shortest text, or decimal text; otherwise undefined. */
 export function exactOf(value: unknown): Exact | undefined {
   if (isNumberUnit(value)) return { num: value.base, scale: value.unitType.defaultUnit.power }
-  if (typeof value === 'number') return Number.isFinite(value) ? parseExact(String(value)) : undefined
   if (typeof value === 'bigint') return { num: value, scale: 0 }
-  if (typeof value === 'string') return parseExact(value)
-  return undefined
+  return tryReadDecimal(value, { signed: true, exponent: true })
 }
 
 const align = (a: Exact, b: Exact): [bigint, bigint] =>

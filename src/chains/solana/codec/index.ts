@@ -18,4 +18,9 @@ export {
   type TokenTransferExpectation,
   UnexplainedTransactionError,
 } from '../server-transaction'
-export { isLegacyTransaction, LegacyTransaction, VersionedTransaction } from '../transaction'
+export {
+  decodesAsTransaction,
+  isLegacyTransaction,
+  LegacyTransaction,
+  VersionedTransaction,
+} from '../transaction'

@@ -41,21 +41,37 @@ export function numberSeparators(locale: string = DEFAULT_NUMBER_LOCALE): Number
 
 const SPACES = /[\s\u00a0\u202f]/
 const APOSTROPHES = new Set(["'", '\u2019'])
+// far past any amount, yet short enough that a pasted page is refused at once
+const MAX_TYPED_LENGTH = 256
+
+/** Why a typed amount is refused: the text is kept as it was, never reread as other digits. */
+export class AmountTextError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'AmountTextError'
+  }
+}
 
 /**
- * The digits of a typed amount read with the locale's separators, or nothing when the text is
- * ambiguous: a second decimal separator, a grouping separator after it, groups that are not of three
- * digits (so "1,5" in English is refused, never read as 15 nor as 1.5), or a point or comma the
- * locale uses for neither. Other characters are dropped.
+ * The digits of a typed amount read with the locale's separators. Refused: any character that is
+ * not a digit or one of the locale's separators (a sign, a letter, an exponent, "0x": never
+ * dropped and the rest reread), a second decimal separator, a grouping separator after it, groups
+ * that are not of three digits (so "1,5" in English is refused, never read as 15 nor as 1.5), or a
+ * point or comma the locale uses for neither. Blanks around the text are not part of it.
  */
 function readTyped(
-  text: string,
+  input: string,
   { decimal, group }: NumberSeparators,
-): { whole: string; fraction: string; point: boolean } | undefined {
+): { whole: string; fraction: string; point: boolean } {
+  const text = input.trim()
   const isGroup = (char: string) =>
     char === group ||
     (SPACES.test(group) && SPACES.test(char)) ||
     (APOSTROPHES.has(group) && APOSTROPHES.has(char))
+  const ambiguous = () =>
+    new AmountTextError(
+      `"${text}" can be read as more than one amount: write it with "${decimal}" for decimals`,
+    )
   let whole = ''
   let fraction = ''
   let point = false
@@ -65,46 +81,64 @@ function readTyped(
       if (point) fraction += char
       else whole += char
     } else if (char === decimal) {
-      if (point) return undefined
+      if (point) throw ambiguous()
       point = true
     } else if (isGroup(char)) {
-      if (point) return undefined
-      // spaces between digits are dropped as they were; they are never a decimal point
-      if (!SPACES.test(char)) groupsAt.push(whole.length)
+      if (point) throw ambiguous()
+      groupsAt.push(whole.length)
     } else if (char === '.' || char === ',') {
-      return undefined
+      throw ambiguous()
+    } else {
+      throw new AmountTextError(
+        `"${char}" is not part of an amount: use digits and "${decimal}" for decimals`,
+      )
     }
   }
   if (groupsAt.length > 0) {
     const bounds = [...groupsAt, whole.length]
-    if (bounds[0] < 1 || bounds[0] > 3) return undefined
-    for (let i = 1; i < bounds.length; i++) if (bounds[i] - bounds[i - 1] !== 3) return undefined
+    if (bounds[0] < 1 || bounds[0] > 3) throw ambiguous()
+    for (let i = 1; i < bounds.length; i++) if (bounds[i] - bounds[i - 1] !== 3) throw ambiguous()
   }
   return { whole, fraction, point }
 }
 
 /**
- * A decimal number text from typed or computed text, or nothing when typed text is ambiguous. The
- * text is read with the separators of `locale` (the app's own number format when absent): at most
- * `decimals` digits after the point, surplus fraction digits cut, never rounded. A leading point
- * gets a zero and leading zeros collapse, so the text always reads as the number it shows. A number
- * is taken at its exact decimal form, with no exponent.
+ * A decimal number text from typed or computed text; throws `AmountTextError`, with the reason,
+ * for a text it refuses. The text is read with the separators of `locale` (the app's own number
+ * format when absent): at most `decimals` digits after the point, surplus fraction digits cut,
+ * never rounded. A leading point gets a zero and leading zeros collapse, so the text always reads
+ * as the number it shows. A number is taken at its exact decimal form, with no exponent; a
+ * negative one is no amount.
  */
-export function readAmountText(text: unknown, decimals: number, locale?: string): string | undefined {
+export function parseAmountText(text: unknown, decimals: number, locale?: string): string {
   let parsed: ReturnType<typeof readTyped>
-  if (typeof text === 'number') parsed = readTyped(plainNumberText(text), { decimal: '.', group: ',' })
-  else if (typeof text === 'bigint')
-    parsed = { whole: text.toString().replace(/^-/, ''), fraction: '', point: false }
-  else if (typeof text === 'string') parsed = readTyped(text, numberSeparators(locale))
-  else return ''
-  if (!parsed) return undefined
+  if (typeof text === 'number' || typeof text === 'bigint') {
+    if (text < 0) throw new AmountTextError('An amount is not negative')
+    parsed =
+      typeof text === 'number'
+        ? readTyped(plainNumberText(text), { decimal: '.', group: ',' })
+        : { whole: text.toString(), fraction: '', point: false }
+  } else if (typeof text === 'string') {
+    if (text.length > MAX_TYPED_LENGTH) throw new AmountTextError('The amount is too long')
+    parsed = readTyped(text, numberSeparators(locale))
+  } else return ''
   const places = Number.isSafeInteger(decimals) && decimals > 0 ? decimals : 0
   const whole = parsed.whole.replace(/^0+(?=\d)/, '')
   if (!parsed.point || places === 0) return whole
   return `${whole || '0'}.${parsed.fraction.slice(0, places)}`
 }
 
-/** `readAmountText`, with an ambiguous text read as no amount at all. */
+/** `parseAmountText`, or nothing for a text it refuses: the caller keeps the amount it had. */
+export function readAmountText(text: unknown, decimals: number, locale?: string): string | undefined {
+  try {
+    return parseAmountText(text, decimals, locale)
+  } catch (error) {
+    if (error instanceof AmountTextError) return undefined
+    throw error
+  }
+}
+
+/** `readAmountText`, with a refused text read as no amount at all. */
 export function cleanInput(text: unknown, decimals: number, locale?: string): string {
   return readAmountText(text, decimals, locale) ?? ''
 }

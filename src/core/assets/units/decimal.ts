@@ -10,10 +10,17 @@ export interface Decimal {
   scale: number
 }
 
+// The one grammar of decimal text: [sign] digits [. digits] | [sign] . digits, then an optional
+// exponent; or [sign] 0x hex digits. Each reader allows the parts its field may carry.
 const DECIMAL_RE = /^([+-])?(\d+\.?\d*|\.\d+)(?:[eE]([+-]?\d+))?$/
 const HEX_RE = /^([+-])?0[xX]([0-9a-fA-F]+)$/
-// Keeps a hostile exponent ("1e999999999") from building a giant power of ten.
-const MAX_EXPONENT = 10_000
+/**
+ * The largest exponent read: every JS number's text fits (5e-324, 1.8e308), and a hostile one
+ * ("1e999999999") never builds a giant power of ten.
+ */
+export const MAX_EXPONENT = 400
+/** The longest text read: past it, a run of digits is no amount but work for the thread. */
+export const MAX_DECIMAL_TEXT_LENGTH = 1000
 
 const POW10: bigint[] = []
 export function pow10(n: number): bigint {
@@ -33,32 +40,85 @@ export class AmountParseError extends Error {
   }
 }
 
-/** Reads decimal text ("1.5", "-0", "1e-18") or 0x hex text into an exact decimal. */
-export function parseDecimalText(input: string): Decimal {
+/** What a field may carry beyond unsigned digits and a point; each part is refused unless allowed. */
+export interface DecimalTextRules {
+  /** A leading "-" or "+". */
+  signed?: boolean
+  /** An exponent ("1.5e-7", "2.014e18"), at most `MAX_EXPONENT`. */
+  exponent?: boolean
+  /** "0x" hexadecimal digits, a whole number (a node's quantity). */
+  hex?: boolean
+}
+
+/**
+ * Reads decimal text into an exact decimal, its scale as written ("1.50" has scale 2); throws
+ * `AmountParseError` for a text outside the grammar or the parts `rules` allow. Plain unsigned
+ * decimals ("12", "0.5", ".5", "5.") are always read.
+ */
+export function readDecimal(input: string, rules: DecimalTextRules = {}): Decimal {
+  if (typeof input !== 'string') throw new AmountParseError(`Invalid amount of type ${typeof input}`)
   const text = input.trim()
+  if (text.length > MAX_DECIMAL_TEXT_LENGTH)
+    throw new AmountParseError('Invalid amount: the text is too long')
+  const shown = JSON.stringify(text)
   const hex = HEX_RE.exec(text)
   if (hex) {
+    if (!rules.hex) throw new AmountParseError(`Invalid amount ${shown}: hexadecimal is not read here`)
+    if (hex[1] && !rules.signed)
+      throw new AmountParseError(`Invalid amount ${shown}: a sign is not read here`)
     const value = BigInt(`0x${hex[2]}`)
     return { num: hex[1] === '-' ? -value : value, scale: 0 }
   }
   const m = DECIMAL_RE.exec(text)
-  if (!m) throw new AmountParseError(`Invalid amount "${input}"`)
+  if (!m) throw new AmountParseError(`Invalid amount ${shown}`)
   const [, sign, body, expText] = m
+  if (sign && !rules.signed) throw new AmountParseError(`Invalid amount ${shown}: a sign is not read here`)
+  if (expText !== undefined && !rules.exponent)
+    throw new AmountParseError(`Invalid amount ${shown}: an exponent is not read here`)
+  const exp = expText === undefined ? 0 : Number(expText)
+  if (!Number.isSafeInteger(exp) || Math.abs(exp) > MAX_EXPONENT) {
+    throw new AmountParseError(`Invalid amount ${shown}: exponent out of range`)
+  }
   const dot = body.indexOf('.')
   const intPart = dot === -1 ? body : body.slice(0, dot)
   const fracPart = dot === -1 ? '' : body.slice(dot + 1)
-  const exp = expText === undefined ? 0 : Number(expText)
-  if (!Number.isSafeInteger(exp) || Math.abs(exp) > MAX_EXPONENT) {
-    throw new AmountParseError(`Invalid amount "${input}": exponent out of range`)
-  }
   let num = BigInt(`${intPart || '0'}${fracPart}`)
   let scale = fracPart.length - exp
   if (scale < 0) {
     num *= pow10(-scale)
     scale = 0
   }
-  if (sign === '-') num = -num
-  return normalize({ num, scale })
+  return { num: sign === '-' ? -num : num, scale }
+}
+
+/** `readDecimal` of a text, or of a finite number by its shortest text; nothing for what it refuses. */
+export function tryReadDecimal(value: unknown, rules: DecimalTextRules = {}): Decimal | undefined {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : undefined) : value
+  if (typeof text !== 'string') return undefined
+  try {
+    return readDecimal(text, rules)
+  } catch (error) {
+    if (error instanceof AmountParseError) return undefined
+    throw error
+  }
+}
+
+/**
+ * The decimal as a whole count of `10^-power` units: exact, or rounded by `mode` when given; a
+ * value with more decimals than `power` and no mode is refused.
+ */
+export function toScaled(value: Decimal, power: number, mode?: RoundingMode): bigint {
+  if (!Number.isSafeInteger(power) || power < 0) throw new RangeError(`invalid power ${power}`)
+  if (value.scale <= power) return value.num * pow10(power - value.scale)
+  const step = pow10(value.scale - power)
+  if (mode) return divRound(value.num, step, mode)
+  if (value.num % step !== 0n) throw new AmountParseError(`The amount has more than ${power} decimals`)
+  return value.num / step
+}
+
+/** Reads what the amount factories take: decimal text with sign and exponent, or 0x hex text. */
+export function parseDecimalText(input: string): Decimal {
+  return normalize(readDecimal(input, { signed: true, exponent: true, hex: true }))
 }
 
 /** A JS number or bigint or text as an exact decimal; numbers go through their shortest text form. */

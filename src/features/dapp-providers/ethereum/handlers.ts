@@ -1,5 +1,11 @@
-import { type Hex, hexToBigInt, hexToBytes, isAddress, isHex, serializeTransaction, stringToHex } from 'viem'
+import { type Hex, hexToBigInt, hexToBytes, isHex, serializeTransaction, stringToHex } from 'viem'
 import { isUnsafeSimulation, SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
+import {
+  EvmRequestError,
+  readChainId,
+  readTransactionRequest,
+  readTypedData,
+} from '@/chains/kit/evm-requests'
 import type { UnsignedTx } from '@/core/assets/signers'
 import {
   InvalidInputError,
@@ -99,21 +105,19 @@ export const READ_METHODS: ReadonlySet<string> = new Set([
 
 type Deps = AppDeps & WalletDeps & EthereumDeps
 
-const quantity = (value: unknown, field: string): bigint | undefined => {
-  if (value === undefined || value === null) return undefined
-  if (typeof value !== 'string' || !isHex(value))
-    throw new InvalidInputError(`${field} must be a hex quantity`)
-  return hexToBigInt(value)
+/** `read` of the page's input, its refusal told to the page as invalid input. */
+function pageInput<T>(read: () => T): T {
+  try {
+    return read()
+  } catch (error) {
+    if (error instanceof EvmRequestError) throw new InvalidInputError(error.message)
+    throw error
+  }
 }
 
 const sameAddress = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase()
 
-const chainIdOf = (value: unknown): number => {
-  const id = quantity(value, 'chainId')
-  if (id === undefined || id <= 0n || id > BigInt(Number.MAX_SAFE_INTEGER))
-    throw new InvalidInputError('bad chain id')
-  return Number(id)
-}
+const chainIdOf = (value: unknown): number => pageInput(() => readChainId(value))
 
 const messageBytes = (message: unknown): Uint8Array => {
   if (typeof message !== 'string') throw new InvalidInputError('expected the message as text')
@@ -215,67 +219,32 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     return signMessage(request, { rawMessage: bytes }, walletAccount, message)
   })
   exposeWithRequest('eth_signTypedData_v4', async (request, address: unknown, data: unknown) => {
-    let typed: any
-    try {
-      typed = typeof data === 'string' ? JSON.parse(data) : data
-    } catch {
-      throw new InvalidInputError('typed data is not JSON')
-    }
-    if (!typed || typeof typed !== 'object' || typeof typed.primaryType !== 'string')
-      throw new InvalidInputError('expected typed data')
-    const domainChain = typed.domain?.chainId
-    if (domainChain !== undefined && Number(domainChain) !== chainId)
-      throw new InvalidInputError('the typed data is for another chain')
+    // the whole structure is read before anything is shown: what is approved can be signed
+    const typed = pageInput(() => readTypedData(data, { chainId }))
     const { walletAccount } = await signerFor(address ?? null)
-    const { EIP712Domain: _domain, ...types } = typed.types ?? {}
-    return signMessage(
-      request,
-      {
-        EIP712Message: {
-          types,
-          primaryType: typed.primaryType,
-          domain: typed.domain ?? {},
-          message: typed.message,
-        },
-      },
-      walletAccount,
-      typed,
-    )
+    return signMessage(request, { EIP712Message: typed }, walletAccount, typed)
   })
   // a bare hash signature could authorise anything: pages sign with personal_sign
   expose('eth_sign', async () => {
     throw new UnsupportedMethodError('eth_sign is not served')
   })
-  exposeWithRequest('eth_sendTransaction', async (scope, request: Record<string, unknown>) => {
-    if (!request || typeof request !== 'object') throw new InvalidInputError('expected a transaction')
+  exposeWithRequest('eth_sendTransaction', async (scope, input: unknown) => {
+    // the whole transaction is read before the page's connection is asked or anything is shown
+    const request = pageInput(() => readTransactionRequest(input, { chainId }))
     const { address, walletAccount } = await signerFor(request.from)
-    if (
-      request.to !== undefined &&
-      request.to !== null &&
-      !(typeof request.to === 'string' && isAddress(request.to))
-    )
-      throw new InvalidInputError('invalid recipient')
-    if (request.chainId !== undefined && chainIdOf(request.chainId) !== chainId)
-      throw new InvalidInputError('the transaction is for another chain')
     const name = assetName()
     const asset = (await deps.getAsset?.(name)) as any
-    const value = quantity(request.value, 'value') ?? 0n
-    const data = (request.data ?? request.input) as Hex | undefined
-    if (data !== undefined && !isHex(data)) throw new InvalidInputError('data must be hex')
-    const call = { from: address, to: request.to ?? undefined, value: `0x${value.toString(16)}`, data }
-    const givenNonce = quantity(request.nonce, 'nonce')
-    const gas =
-      quantity(request.gas ?? request.gasLimit, 'gas') ??
-      hexToBigInt((await deps.rpc(name, 'eth_estimateGas', [call])) as Hex)
+    const { value, data } = request
+    const call = { from: address, to: request.to, value: `0x${value.toString(16)}`, data }
+    const givenNonce = request.nonce
+    const gas = request.gas ?? hexToBigInt((await deps.rpc(name, 'eth_estimateGas', [call])) as Hex)
     let fees: { maxFeePerGas: bigint; maxPriorityFeePerGas: bigint } | { gasPrice: bigint }
-    const gasPrice = quantity(request.gasPrice, 'gasPrice')
-    const maxFeePerGas = quantity(request.maxFeePerGas, 'maxFeePerGas')
+    const { gasPrice, maxFeePerGas } = request
     if (gasPrice !== undefined) fees = { gasPrice }
     else if (maxFeePerGas !== undefined)
-      fees = {
-        maxFeePerGas,
-        maxPriorityFeePerGas: quantity(request.maxPriorityFeePerGas, 'maxPriorityFeePerGas') ?? 0n,
-      }
+      fees = { maxFeePerGas, maxPriorityFeePerGas: request.maxPriorityFeePerGas ?? 0n }
+    else if (request.type === 'legacy')
+      fees = { gasPrice: hexToBigInt((await deps.rpc(name, 'eth_gasPrice', [])) as Hex) }
     else {
       const block = (await deps.rpc(name, 'eth_getBlockByNumber', ['latest', false])) as {
         baseFeePerGas?: Hex

@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base'
 import { isUnsafeSimulation, SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
-import { encodeBase58, VersionedTransaction } from '@/chains/solana/codec'
+import { decodesAsTransaction, encodeBase58, VersionedTransaction } from '@/chains/solana/codec'
 import { InvalidInputError, UnauthorizedError, UserRejectedRequestError } from '../errors'
 import { type AppDeps, approve, type ChainRegistration, connect, type WalletDeps } from '../frame'
 import {
@@ -194,6 +194,9 @@ export function createSolanaHandlers(deps: Deps) {
       if (typeof encoding !== 'string' || !SIGN_MESSAGE_ENCODINGS.has(encoding))
         throw new InvalidInputError('the encoding is "utf8" or "hex"')
       const rawMessage = fromBase64(text, 'message')
+      // a signature over a transaction authorises it: refused before the message is put to the user
+      if (decodesAsTransaction(rawMessage))
+        throw new InvalidInputError('the message is a Solana transaction; it is not signed as a message')
       const shown =
         encoding === 'hex'
           ? Array.from(rawMessage, (b) => b.toString(16).padStart(2, '0')).join('')

@@ -1,3 +1,4 @@
+import { type Decimal, normalizeDecimal, tryReadDecimal } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import {
   ExchangeError,
@@ -293,28 +294,10 @@ export const providerOrderVerifiers: ReadonlyMap<string, Verifier> = new Map<str
   ['sw', switchain],
 ])
 
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/
-
-function exactDecimal(value: unknown): { num: bigint; scale: number } | undefined {
+function exactDecimal(value: unknown): Decimal | undefined {
   if (typeof value !== 'string' && typeof value !== 'number') return undefined
-  if (typeof value === 'number' && !Number.isFinite(value)) return undefined
-  const match = DECIMAL.exec(String(value).trim())
-  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return undefined
-  const [, sign, whole, fraction = '', exponent = '0'] = match
-  const exp = Number(exponent)
-  if (!Number.isSafeInteger(exp) || Math.abs(exp) > 100) return undefined
-  let num = BigInt(`${whole || '0'}${fraction}`)
-  let scale = fraction.length - exp
-  if (scale < 0) {
-    num *= 10n ** BigInt(-scale)
-    scale = 0
-  }
-  if (sign === '-') num = -num
-  while (scale > 0 && num % 10n === 0n) {
-    num /= 10n
-    scale--
-  }
-  return num === 0n ? { num: 0n, scale: 0 } : { num, scale }
+  const read = tryReadDecimal(value, { signed: true, exponent: true })
+  return read && normalizeDecimal(read)
 }
 
 /** The partner must expect exactly the server's deposit: no tolerance, so a partner asking more is refused. */

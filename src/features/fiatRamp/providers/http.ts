@@ -1,4 +1,5 @@
 import { ApiError, fetchText, safeUrl } from '@/chains/kit'
+import { toScaled, tryReadDecimal } from '@/core/assets/units'
 import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import { cleanInput, encodeQuery, joinUrl } from './shared'
 
@@ -109,11 +110,8 @@ export const namesOf = (value: unknown): string[] =>
 
 /** A default-unit amount text in base units, exactly: "0.5" of 8 decimals is 50000000n. */
 export function toBaseUnits(text: string, power: number): bigint | undefined {
-  const match = /^(\d*)(?:\.(\d*))?$/.exec(text)
-  if (!match || text === '' || text === '.') return undefined
-  const [, whole = '', fraction = ''] = match
-  if (fraction.length > power) return undefined
-  return BigInt(`${whole || '0'}${fraction.padEnd(power, '0')}`)
+  const read = tryReadDecimal(text)
+  return read && read.scale <= power ? toScaled(read, power) : undefined
 }
 
 /** A number cut to `decimals` places without float noise; nothing for a non-number. */

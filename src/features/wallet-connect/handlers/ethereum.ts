@@ -1,14 +1,6 @@
-import {
-  bytesToHex,
-  encodePacked,
-  type Hex,
-  hexToBigInt,
-  isAddress,
-  isHex,
-  keccak256,
-  parseTransaction,
-} from 'viem'
+import { bytesToHex, encodePacked, type Hex, isAddress, isHex, keccak256, parseTransaction } from 'viem'
 import { privateKeyToAccount } from 'viem/accounts'
+import { readChainId, readTransactionRequest, readTypedData } from '@/chains/kit/evm-requests'
 import { METHOD_TYPES } from '../constants'
 import type { HandlerArgs, MethodEntry, RequestPayload } from './types'
 
@@ -150,35 +142,53 @@ const parsedTypedData = (data: unknown) => {
 }
 
 // the legacy form is [data, address]; some dApps send [address, data] as the later versions do
+const legacyTypedFields = (params: unknown[]) => {
+  const addressFirst = typeof params[0] === 'string' && isAddress(params[0], { strict: false })
+  return addressFirst ? params : [params[1], params[0]]
+}
+
 const legacyTypedDataEntry: MethodEntry = {
   type: METHOD_TYPES.SIGN_MESSAGE,
   displayName: 'Sign Typed Data',
+  async validatePayload({ payload }) {
+    const params: unknown[] = Array.isArray(payload.params) ? payload.params : []
+    legacyTypedDataHash(parsedTypedData(legacyTypedFields(params)[1]))
+  },
   async default(args) {
     const params: unknown[] = Array.isArray(args.payload.params) ? args.payload.params : []
-    const addressFirst = typeof params[0] === 'string' && isAddress(params[0], { strict: false })
-    const [address, data] = addressFirst ? params : [params[1], params[0]]
+    const [address, data] = legacyTypedFields(params)
     const hash = legacyTypedDataHash(parsedTypedData(data))
     return (await signerFor(args, address)).sign({ hash })
   },
 }
 
+/** The EVM chain of the session a request came in on. */
+const sessionChainOf = (payload: RequestPayload): number | undefined => {
+  const [namespace, reference] = String(payload.sessionChainId ?? payload.chainId ?? '').split(':')
+  return namespace === 'eip155' && reference && /^\d+$/.test(reference) ? Number(reference) : undefined
+}
+
+/** The typed data of the request, read whole (or the legacy list of fields, its hash checked). */
+function typedDataOf(payload: RequestPayload) {
+  const [, data] = payload.params ?? []
+  const typed = parsedTypedData(data)
+  // a list of fields is the legacy form, which the unversioned name once meant
+  if (Array.isArray(typed)) return { legacyHash: legacyTypedDataHash(typed) }
+  return { typedData: readTypedData(typed, { chainId: sessionChainOf(payload) }) }
+}
+
 const typedDataEntry = (): MethodEntry => ({
   type: METHOD_TYPES.SIGN_MESSAGE,
   displayName: 'Sign Typed Data',
+  // checked before the request is shown, and again before it is signed
+  async validatePayload({ payload }) {
+    typedDataOf(payload)
+  },
   async default(args) {
-    const [address, data] = args.payload.params ?? []
-    const typed = parsedTypedData(data)
-    // a list of fields is the legacy form, which the unversioned name once meant
-    if (Array.isArray(typed))
-      return (await signerFor(args, address)).sign({ hash: legacyTypedDataHash(typed) })
-    if (!typed || typeof typed !== 'object') throw new Error('expected typed data')
-    const { EIP712Domain: _domain, ...types } = typed.types ?? {}
-    return (await signerFor(args, address)).signTypedData({
-      domain: typed.domain,
-      types,
-      primaryType: typed.primaryType,
-      message: typed.message,
-    })
+    const [address] = args.payload.params ?? []
+    const { legacyHash, typedData } = typedDataOf(args.payload)
+    if (legacyHash) return (await signerFor(args, address)).sign({ hash: legacyHash })
+    return (await signerFor(args, address)).signTypedData(typedData as never)
   },
 })
 
@@ -186,12 +196,6 @@ const chainIdOf = (args: { network?: { chainFullId: string } }) => {
   const [namespace, reference] = args.network?.chainFullId.split(':') ?? []
   if (namespace !== 'eip155' || !reference) throw new Error('The request has no EVM chain')
   return Number(reference)
-}
-
-const quantity = (value: unknown, field: string) => {
-  if (value === undefined || value === null) return undefined
-  if (typeof value !== 'string' || !isHex(value)) throw new Error(`${field} must be a hex quantity`)
-  return hexToBigInt(value)
 }
 
 /** Signs the dApp's transaction on the session's chain; nonce and gas must be given or filled. */
@@ -210,39 +214,37 @@ export async function signTransaction({
   dapp?: unknown
   network?: { chainFullId: string }
 }): Promise<{ rawTx: Hex; txId: Hex }> {
-  const request = payload.params?.[0]
-  if (!request || typeof request !== 'object') throw new Error('expected a transaction')
+  const chainId = chainIdOf({ network })
+  const request = readTransactionRequest(payload.params?.[0], { chainId })
   const account = accountOf(privateKey)
   if (request.from !== undefined && !sameAddress(request.from, account.address))
     throw new Error(`The address ${String(request.from)} is not this wallet's`)
-  if (request.to !== undefined && request.to !== null && !isAddress(request.to))
-    throw new Error('Invalid recipient')
-  const filled =
-    (await (deps.fillEvmTransaction as any)?.({
-      assetName: asset.name,
-      tx: request,
-      from: account.address,
-    })) ?? request
-  const nonce = quantity(filled.nonce, 'nonce')
-  const gas = quantity(filled.gas ?? filled.gasLimit, 'gas')
+  const given = payload.params[0] as Record<string, unknown>
+  // what the wallet fills in (nonce, gas, fees) is read as strictly as what the dApp sent
+  const filled = readTransactionRequest(
+    (await (deps.fillEvmTransaction as any)?.({ assetName: asset.name, tx: given, from: account.address })) ??
+      given,
+    { chainId },
+  )
+  if (filled.to !== request.to || filled.value !== request.value || filled.data !== request.data)
+    throw new Error('The filled transaction is not the one the dApp sent')
+  const { nonce, gas, maxFeePerGas, gasPrice } = filled
   if (nonce === undefined || gas === undefined) throw new Error('The transaction has no nonce or gas limit')
   const common = {
-    chainId: chainIdOf({ network }),
-    to: filled.to ?? undefined,
-    value: quantity(filled.value, 'value') ?? 0n,
-    data: filled.data ?? filled.input ?? undefined,
+    chainId,
+    to: filled.to,
+    value: filled.value,
+    data: filled.data,
     nonce: Number(nonce),
     gas,
   }
-  const maxFeePerGas = quantity(filled.maxFeePerGas, 'maxFeePerGas')
-  const gasPrice = quantity(filled.gasPrice, 'gasPrice')
   const rawTx =
     maxFeePerGas !== undefined
       ? await account.signTransaction({
           ...common,
           type: 'eip1559',
           maxFeePerGas,
-          maxPriorityFeePerGas: quantity(filled.maxPriorityFeePerGas, 'maxPriorityFeePerGas') ?? 0n,
+          maxPriorityFeePerGas: filled.maxPriorityFeePerGas ?? 0n,
         })
       : gasPrice !== undefined
         ? await account.signTransaction({ ...common, type: 'legacy', gasPrice })
@@ -258,11 +260,17 @@ const convertTransaction: MethodEntry['convertPayload'] = async ({ payload }) =>
   return { ...payload, transaction: tx, value: tx.value ?? '0x0', to: tx.to }
 }
 
+/** The dApp's transaction read whole before it is shown: refused as the signer would refuse it. */
+const validateTransaction: MethodEntry['validatePayload'] = async ({ payload }) => {
+  readTransactionRequest(payload.params?.[0], { chainId: sessionChainOf(payload) })
+}
+
 const signTransactionEntry: MethodEntry = {
   type: METHOD_TYPES.SIGN_TX,
   displayName: 'Sign Transaction',
   signTransaction,
   convertPayload: convertTransaction,
+  validatePayload: validateTransaction,
   async default(args) {
     const privateKey = await args.deps.getPrivateKey({
       assetName: args.asset.name,
@@ -276,6 +284,7 @@ const sendTransactionEntry: MethodEntry = {
   type: METHOD_TYPES.SIGN_TX,
   displayName: 'Send Transaction',
   convertPayload: convertTransaction,
+  validatePayload: validateTransaction,
   async default(args) {
     const privateKey = await args.deps.getPrivateKey({
       assetName: args.asset.name,
@@ -291,10 +300,7 @@ const sendTransactionEntry: MethodEntry = {
   },
 }
 
-const hexChainId = (value: unknown) => {
-  if (typeof value !== 'string' || !isHex(value)) throw new Error('expected a hex chain id')
-  return Number(hexToBigInt(value))
-}
+const hexChainId = (value: unknown) => readChainId(value)
 
 const switchNetworkEntry: MethodEntry = {
   type: METHOD_TYPES.SWITCH_NETWORK,

@@ -18,11 +18,24 @@ const messageBytes = (message: unknown): Uint8Array => {
   }
 }
 
+/** The message's bytes; a message that is a transaction is refused, since signing it authorises it. */
+async function signableMessage(payload: RequestPayload): Promise<Uint8Array> {
+  const message = messageBytes(payload.params?.message)
+  const { decodesAsTransaction } = await loadSolana()
+  if (decodesAsTransaction(message))
+    throw new Error('solana_signMessage: the message is a Solana transaction; it is not signed as a message')
+  return message
+}
+
 export const solanaSignMessage: MethodEntry = {
   type: METHOD_TYPES.SIGN_MESSAGE,
   displayName: 'Sign Message',
+  // checked before the request is shown: never put to the user a message that would be refused
+  async validatePayload({ payload }) {
+    await signableMessage(payload)
+  },
   async default({ payload, asset, walletAccount, deps }: HandlerArgs) {
-    const message = messageBytes(payload.params?.message)
+    const message = await signableMessage(payload)
     const privateKey = await deps.getPrivateKey({ assetName: asset.name, walletAccount })
     const { signMessage } = await loadSolana()
     return { signature: base58.encode(signMessage({ message, privateKey })) }

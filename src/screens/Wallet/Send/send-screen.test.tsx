@@ -256,6 +256,35 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     view.unmount()
   }, 60_000)
 
+  test('a scanned code that is no readable request changes nothing, at once; a readable one fills its amount in ether', async () => {
+    const view = mount()
+    await screen.findByTestId('send/amount-stage', {}, { timeout: 5000 })
+    for (const key of ['0', '.', '2', '5']) await press(`send/key-${key}`)
+    await waitFor(
+      () => expect(screen.getByTestId('send/continue-button').getAttribute('aria-disabled')).not.toBe('true'),
+      { timeout: 5000 },
+    )
+    await press('send/continue-button')
+    const scan = async (text: string) => {
+      await press('send/address-qr')
+      await screen.findByTestId('qr-scanner')
+      await act(async () => camera.show(qrImage(text)))
+      expect(screen.queryByTestId('qr-scanner')).toBeNull()
+    }
+    // 70 characters that once built a 300-million-digit amount
+    const started = performance.now()
+    await scan(`ethereum:${SEND_RECIPIENT}?value=1e300000000`)
+    expect(performance.now() - started).toBeLessThan(2000)
+    expect((screen.getByTestId('send/address-input') as HTMLInputElement).value).toBe('')
+    expect(screen.queryByTestId('send/qr-amount-warning')).toBeNull()
+
+    await scan(`ethereum:${SEND_RECIPIENT}?value=5e17`)
+    expect((screen.getByTestId('send/address-input') as HTMLInputElement).value).toBe(SEND_RECIPIENT)
+    await screen.findByTestId('send/qr-amount-warning')
+    expect(screen.getByTestId('send/qr-amount-warning').textContent).toContain('0.5 ETH')
+    view.unmount()
+  }, 60_000)
+
   test('bad input on the screen: the message shows and the way to the slider stays shut', async () => {
     const view = mount()
     await screen.findByTestId('send/amount-stage', {}, { timeout: 5000 })

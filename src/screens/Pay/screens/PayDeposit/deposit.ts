@@ -1,5 +1,6 @@
 // The card and Apple Pay deposit: its limits, the limit warning, the quote, the fee, whether the
 // checkout runs in the app, and the checkout itself. Amounts are decimal texts compared exactly.
+import { tryReadDecimal } from '@/core/assets/units'
 import { type DepositLimits, defaultLimitsOf, depositMethodConfig, NATIVE_CHECKOUT_METHODS } from './methods'
 
 /** The provider of the pay account's card deposits, and the subprovider its quotes are asked under. */
@@ -60,17 +61,10 @@ export interface PayFiatForDeposit {
 
 // ---- exact decimals ----
 
-const DECIMAL = /^(\d*)(?:\.(\d*))?$/
-
 /** A non-negative decimal text (or number) as digits over 10^scale; nothing for anything else. */
 export function readDecimal(value: unknown): { digits: bigint; scale: number } | undefined {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value
-  if (typeof text !== 'string') return undefined
-  const match = DECIMAL.exec(text.trim())
-  if (!match || (match[1] === '' && (match[2] ?? '') === '')) return undefined
-  if (/e/i.test(text)) return undefined
-  const fraction = match[2] ?? ''
-  return { digits: BigInt((match[1] || '0') + fraction), scale: fraction.length }
+  const read = tryReadDecimal(value)
+  return read && { digits: read.num, scale: read.scale }
 }
 
 /** -1, 0 or 1 as `a` is below, equal to or above `b`; Infinity is above every decimal. */

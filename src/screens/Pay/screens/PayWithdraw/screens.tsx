@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { toScaled, tryReadDecimal } from '@/core/assets/units'
 import { t } from '@/ui/i18n'
 import {
   formatPriceTruncated,
@@ -147,10 +148,8 @@ const isPayAmountInvalid = (units: bigint, spendableUnits: bigint) =>
   units <= 0n || units > spendableUnits || units < PAY_DUST_UNITS
 
 const baseUnitsOf = (amount: string, power: number) => {
-  const [whole, fraction = ''] = (amount || '0').split('.')
-  return (
-    BigInt(whole || '0') * 10n ** BigInt(power) + BigInt(fraction.padEnd(power, '0').slice(0, power) || '0')
-  )
+  const read = tryReadDecimal(amount || '0')
+  return read ? toScaled(read, power, 'trunc') : 0n
 }
 
 export function PayWithdrawAmount({ route }: Route<{ tokenType?: string }>) {

@@ -28,7 +28,8 @@ export const withdrawStore = {
   setAmount(text: string, cashAsset: { currency?: { defaultUnit?: { power?: number } } } | undefined) {
     const power = cashAsset?.currency?.defaultUnit?.power
     if (typeof power !== 'number') throw new Error('cashAsset currency power must exist')
-    withdrawStore.set({ amount: cleanWithdrawAmount(text, power) })
+    const amount = cleanWithdrawAmount(text, power)
+    if (amount !== undefined) withdrawStore.set({ amount })
   },
   reset() {
     choices = INITIAL

@@ -59,7 +59,10 @@ describe('the withdraw currencies', () => {
 describe('amounts', () => {
   test.each([
     ['12.3456789', 6, '12.345678'],
-    ['1.2.3', 6, '1.23'],
+    // a text that is no decimal leaves the amount as it was, never reread as another number
+    ['1.2.3', 6, undefined],
+    ['1e5', 6, undefined],
+    ['007.5', 6, '7.5'],
     ['5', 0, '5'],
     ['5.9', 0, '5'],
     ['123456789012345678901234', 6, '12345678901234567890'],

@@ -1,6 +1,7 @@
 // The withdrawal of the pay cash balance to an outside address: the currencies it can arrive as,
 // the address and amount checks, the limits, the quote of each kind and its execution. Amounts are
 // kept as decimal texts and base units, never as floats.
+import { formatScaled, readAmountText, tryReadDecimal } from '@/core/assets/units'
 import { WITHDRAW_TOKEN_TYPES } from '../PayDeposit/crypto'
 
 export { WITHDRAW_TOKEN_TYPES }
@@ -24,35 +25,20 @@ export interface WithdrawCurrency {
   key: string
 }
 
-const DECIMAL = /^(\d+)(?:\.(\d*))?$/
-
 /** A decimal text as digits over 10^scale; nothing for anything else. */
 function readDecimal(text: unknown) {
-  const match = typeof text === 'string' ? DECIMAL.exec(text.trim()) : null
-  if (!match) return undefined
-  const fraction = match[2] ?? ''
-  return { digits: BigInt(match[1] + fraction), scale: fraction.length }
+  const read = typeof text === 'string' ? tryReadDecimal(text) : undefined
+  return read && { digits: read.num, scale: read.scale }
 }
 
-function formatUnits(units: bigint, decimals: number): string {
-  const digits = units.toString().padStart(decimals + 1, '0')
-  const whole = digits.slice(0, digits.length - decimals)
-  const fraction = decimals > 0 ? digits.slice(digits.length - decimals).replace(/0+$/, '') : ''
-  return fraction ? `${whole}.${fraction}` : whole
-}
+const formatUnits = formatScaled
 
-/** A write of the amount: a decimal of at most the cash unit's fraction digits, then 20 characters. */
-export function cleanWithdrawAmount(text: string, decimals: number): string {
-  const cleaned = String(text ?? '').replace(/[^\d.]/g, '')
-  const point = cleaned.indexOf('.')
-  const decimal =
-    point === -1
-      ? cleaned
-      : `${cleaned.slice(0, point)}.${cleaned
-          .slice(point + 1)
-          .replace(/\./g, '')
-          .slice(0, decimals)}`
-  return (decimals === 0 ? decimal.replace(/\..*$/, '') : decimal).slice(0, WITHDRAW_AMOUNT_MAX_LENGTH)
+/**
+ * A write of the amount: a decimal of at most the cash unit's fraction digits, then 20 characters;
+ * nothing for a text that is not one, which leaves the amount as it was.
+ */
+export function cleanWithdrawAmount(text: string, decimals: number): string | undefined {
+  return readAmountText(text, decimals)?.slice(0, WITHDRAW_AMOUNT_MAX_LENGTH)
 }
 
 /** The rate as a decimal text: a missing, unreadable or non-positive rate is 1. */
