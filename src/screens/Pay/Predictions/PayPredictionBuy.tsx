@@ -53,6 +53,7 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
   const { ready, error: setupError } = usePredictionOnboarding()
   const { busy, error, run } = usePredictionRun()
   const [done, setDone] = useState(false)
+  const [blocked, setBlocked] = useState<string | undefined>(undefined)
   const percents = formatBinaryPredictionPercents(
     prices.map((price) => price ?? 0),
     { decimals: 0 },
@@ -77,8 +78,21 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
           t,
         })
   const outcome = (i: number) => params.outcomes?.[i] || (i === 0 ? t('Yes') : t('No'))
+  // a press that cannot buy says why
+  const whyNot = () =>
+    !ready
+      ? t('Your prediction wallet is being set up')
+      : !tokenId || !params.conditionId || !price
+        ? t('This outcome has no price to buy at')
+        : !CENTS.test(text.trim()) || !(amount > 0)
+          ? t('Enter an amount in dollars and cents')
+          : t('The amount is more than you can spend')
   const buy = async () => {
-    if (!tokenId || !params.conditionId || !price) return
+    if (!allowed || !tokenId || !params.conditionId || !price) {
+      setBlocked(whyNot())
+      return
+    }
+    setBlocked(undefined)
     const ok = await run(
       t('Buy failed'),
       () =>
@@ -134,6 +148,7 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
           value={text}
           onChangeText={(value) => {
             setDone(false)
+            setBlocked(undefined)
             setText(value)
           }}
           style={predictionFormStyles.input}
@@ -142,12 +157,20 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
           accessibilityRole="button"
           accessibilityLabel={t('Buy')}
           accessibilityState={{ disabled: !allowed || busy }}
-          disabled={!allowed || busy}
+          // pressable while it cannot buy, to say why: only its state says it is off (a `disabled`
+          // of false would hide that state on the web)
+          aria-disabled={!allowed || busy}
+          disabled={busy || undefined}
           onPress={() => void buy()}
           style={[predictionFormStyles.primary, !allowed || busy ? predictionFormStyles.disabled : null]}
         >
           <Text style={predictionFormStyles.primaryText}>{busy ? t('Buying') : t('Buy')}</Text>
         </Pressable>
+        {blocked ? (
+          <Text style={styles.text} accessibilityRole="alert">
+            {blocked}
+          </Text>
+        ) : null}
         {done ? <Text style={styles.text}>{t('Order placed')}</Text> : null}
         {error ? <ErrorNote {...error} /> : setup ? <ErrorNote {...setup} /> : null}
         <PositionList />

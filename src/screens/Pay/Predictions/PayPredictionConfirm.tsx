@@ -113,7 +113,10 @@ export function PayPredictionConfirmSheetBase({
           accessibilityRole="button"
           accessibilityLabel={t('Confirm')}
           accessibilityState={{ disabled: !enabled }}
-          disabled={state.busy || state.done}
+          // pressable while it cannot act, to say why: only its state says it is off (a `disabled`
+          // of false would hide that state on the web)
+          aria-disabled={!enabled}
+          disabled={state.busy || state.done || undefined}
           onPress={() => void confirm()}
           style={[predictionFormStyles.primary, enabled ? null : predictionFormStyles.disabled]}
         >
@@ -242,6 +245,7 @@ export function PayPredictionWithdrawConfirm({ route }: { route: AmountRoute }) 
 export function PayPredictionAmount({ route }: { route: { params?: { mode?: 'fund' | 'withdraw' } } }) {
   const mode = route.params?.mode === 'withdraw' ? 'withdraw' : 'fund'
   const [text, setText] = useState('')
+  const [blocked, setBlocked] = useState(false)
   const ok = parseAmount(text) > 0
   return (
     <PayModal contentComponent="rnview">
@@ -255,26 +259,36 @@ export function PayPredictionAmount({ route }: { route: { params?: { mode?: 'fun
           placeholderTextColor={palette.grey500}
           inputMode="decimal"
           value={text}
-          onChangeText={setText}
+          onChangeText={(value) => {
+            setBlocked(false)
+            setText(value)
+          }}
           style={predictionFormStyles.input}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('Continue')}
           accessibilityState={{ disabled: !ok }}
-          disabled={!ok}
-          onPress={() =>
+          aria-disabled={!ok}
+          onPress={() => {
+            // a press that cannot go on says why
+            if (!ok) return setBlocked(true)
             modalNavigator.navigate(
               mode === 'fund'
                 ? PAY_MODAL_ROUTES.PAY_PREDICTION_FUND_CONFIRM
                 : PAY_MODAL_ROUTES.PAY_PREDICTION_WITHDRAW_CONFIRM,
               { amount: text.trim() },
             )
-          }
+          }}
           style={[predictionFormStyles.primary, ok ? null : predictionFormStyles.disabled]}
         >
           <Text style={predictionFormStyles.primaryText}>{t('Continue')}</Text>
         </Pressable>
+        {blocked ? (
+          <Text style={styles.text} accessibilityRole="alert">
+            {t('Enter an amount above 0')}
+          </Text>
+        ) : null}
       </View>
     </PayModal>
   )

@@ -201,6 +201,25 @@ test('buying: only whole cents within the prediction balance, for the outcome ch
   })
 })
 
+test.each([
+  ['13', 'The amount is more than you can spend'],
+  ['10.005', 'Enter an amount in dollars and cents'],
+])('a Buy press that cannot buy %s says why and signs nothing', async (text, reason) => {
+  const { input, button } = openBuy()
+  fireEvent.change(input, { target: { value: text } })
+  await act(async () => fireEvent.click(button()))
+  expect(screen.getByRole('alert').textContent).toBe(reason)
+  expect(buy).not.toHaveBeenCalled()
+})
+
+test('the amount screen says why it cannot go on without an amount', async () => {
+  const { PayPredictionAmount } = await import('./PayPredictionConfirm')
+  wrap(<PayPredictionAmount route={{ params: { mode: 'fund' } }} />)
+  fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
+  expect(screen.getByRole('alert').textContent).toBe('Enter an amount above 0')
+  expect(navigate).not.toHaveBeenCalled()
+})
+
 test('a price that moved is shown and signed only once confirmed again', async () => {
   const { input, button } = openBuy()
   buy.mockRejectedValueOnce(

@@ -84,16 +84,16 @@ function CollapsedPredictionsPreview({
     <Pressable
       testID="pay-predictions-preview"
       accessibilityRole="button"
-      // the name is what the button reads, as a voice user would say it
       accessibilityLabel={[t('Trending'), title, more].filter(Boolean).join(' ')}
       onPress={onPress}
       style={[styles.preview, viewMode === PAY_PREDICTION_VIEW_LIST ? null : styles.card]}
     >
-      <Text style={styles.caption}>{t('Trending')}</Text>
-      <Text style={styles.title} numberOfLines={2}>
-        {title}
+      {/* one text of three lines: its reading is the button's name, as a voice user would say it */}
+      <Text style={styles.caption}>
+        {`${t('Trending')}\n`}
+        <Text style={styles.title}>{title}</Text>
+        {more ? `\n${more}` : null}
       </Text>
-      {more ? <Text style={styles.caption}>{more}</Text> : null}
     </Pressable>
   )
 }
