@@ -13,7 +13,7 @@ import { usePredictionOnboarding } from './onboarding'
 import { PositionList } from './PredictionPositions'
 import { ErrorNote, usePredictionRun } from './prediction-run'
 import { predictionActions } from './predictions.actions'
-import { formatBinaryPredictionPercents } from './presentation'
+import { formatBinaryPredictionPercents, formatPredictionPercent } from './presentation'
 
 export { PositionList } from './PredictionPositions'
 
@@ -49,14 +49,19 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
   const [text, setText] = useState('')
   // the prices shown: those of the event, until the book answers another one the user must see
   const [prices, setPrices] = useState(() => [0, 1].map((i) => priceOf(params.outcomePrices?.[i])))
+  const [moved, setMoved] = useState<readonly boolean[]>([false, false])
   const spendable = usePredictionSpendable()
   const { ready, error: setupError } = usePredictionOnboarding()
   const { busy, error, run } = usePredictionRun()
   const [done, setDone] = useState(false)
   const [blocked, setBlocked] = useState<string | undefined>(undefined)
-  const percents = formatBinaryPredictionPercents(
-    prices.map((price) => price ?? 0),
+  // the listed pair reads as complements; a price the book moved reads as it is
+  const listed = formatBinaryPredictionPercents(
+    [0, 1].map((i) => priceOf(params.outcomePrices?.[i]) ?? 0),
     { decimals: 0 },
+  )
+  const percents = listed.map((text, i) =>
+    moved[i] ? formatPredictionPercent(prices[i] ?? 0, { decimals: 0 }) : text,
   )
   const tokenId = params.clobTokenIds?.[index]
   const price = prices[index]
@@ -105,8 +110,10 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
         }),
       (failure) => {
         // nothing was signed: the price the book asks now is shown, to confirm again
-        if (isPolymarketPriceMovedError(failure) && failure.tradable)
+        if (isPolymarketPriceMovedError(failure) && failure.tradable) {
           setPrices((shown) => shown.map((p, i) => (i === index ? Number(failure.price) : p)))
+          setMoved((shown) => shown.map((m, i) => m || i === index))
+        }
       },
     )
     if (ok) {

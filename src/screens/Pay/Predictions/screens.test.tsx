@@ -231,6 +231,16 @@ test('a price that moved is shown and signed only once confirmed again', async (
   expect(screen.getByRole('radio', { name: 'Yes 30%' })).toBeTruthy()
   await act(async () => fireEvent.click(button()))
   expect(buy).toHaveBeenLastCalledWith(expect.objectContaining({ price: 0.3 }))
+  // the other outcome keeps its listed price; its own move shows as it is
+  expect(screen.getByRole('radio', { name: 'No 75%' })).toBeTruthy()
+  fireEvent.click(screen.getByRole('radio', { name: 'No 75%' }))
+  fireEvent.change(input, { target: { value: '4' } })
+  buy.mockRejectedValueOnce(
+    new PolymarketPriceMovedError('moved', { side: 'BUY', price: '0.8', accepted: '0.75', tradable: true }),
+  )
+  await act(async () => fireEvent.click(button()))
+  expect(screen.getByRole('radio', { name: 'No 80%' })).toBeTruthy()
+  expect(screen.getByRole('radio', { name: 'Yes 30%' })).toBeTruthy()
 })
 
 test('a sale shows what it pays before anything is signed, and sells at that price', async () => {
