@@ -257,13 +257,15 @@ export default {
           )
           // the two buys and the sale as the trade history lists them, by their settling
           // transactions: the app keeps no copy of its own once the history has them
-          const listed = page.locator('[data-testid^="prediction-activity-polymarket-0x"]')
-          await waitUntil(
-            () => listed.count(),
-            (n) => n === 3,
-            'the activity does not list the trade history',
-            30000,
-          )
+          const listed = () =>
+            page.$$eval(
+              '[data-testid^="prediction-activity-polymarket-0x"]',
+              (rows) =>
+                rows.filter((row) =>
+                  /^prediction-activity-polymarket-0x[0-9a-f]{64}$/.test(row.dataset.testid ?? ''),
+                ).length,
+            )
+          await waitUntil(listed, (n) => n === 3, 'the activity does not list the trade history', 30000)
           await page.getByText('Rain in Lisbon tomorrow?').last().waitFor()
           await step(page, 'predictions-15-activity')
 
