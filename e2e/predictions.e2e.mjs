@@ -192,7 +192,7 @@ export default {
           await page.keyboard.type('10')
           await press(page, 'button', 'Buy', touch)
           await page.getByText('Order placed').waitFor({ timeout: 60000 })
-          await page.getByText('40 shares').waitFor({ timeout: 30000 })
+          await page.getByText('40 shares', { exact: true }).waitFor({ timeout: 30000 })
           const left = await predictions.cashOf(depositWallet)
           if (left !== 10_000_000n)
             throw new Error(`the deposit wallet holds ${left} base units, not 10000000`)
@@ -211,7 +211,7 @@ export default {
             (units) => units === 18_000_000n,
             'the sale never paid the deposit wallet',
           )
-          await page.getByText('40 shares').waitFor({ state: 'detached', timeout: 30000 })
+          await page.getByText('40 shares', { exact: true }).waitFor({ state: 'detached', timeout: 30000 })
           await step(page, 'predictions-13-sold')
 
           // 4 of No, listed at 0.75 while the book asks 0.80: past the bound of the price shown,
