@@ -347,6 +347,9 @@ function buildSettings(): Record<string, string> {
     kycApiUrl: 'KORVEX_KYC_URL',
     kycSandboxApiUrl: 'KORVEX_KYC_SANDBOX_URL',
     ...POLYMARKET_SETTINGS,
+    // the bridge's own addresses, comma-separated, where a build knows them
+    polymarketBridgeSvmAddresses: 'KORVEX_POLYMARKET_BRIDGE_SVM_ADDRESSES',
+    polymarketBridgeEvmAddresses: 'KORVEX_POLYMARKET_BRIDGE_EVM_ADDRESSES',
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
     maticMonitorType: 'KORVEX_MATIC_MONITOR_TYPE',
     ethereumStakingIndexerUrl: 'KORVEX_ETHEREUM_STAKING_INDEXER_URL',

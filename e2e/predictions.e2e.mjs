@@ -4,9 +4,10 @@
 // sports one under "Sports", and opens an event's Yes at its listed 0.25. The buy screen sets the
 // prediction wallet up; the sheet's Fund sends 20 of the Pay cash (USDC on Solana) to the bridge's
 // Solana address, and the status bar follows the order until they come across as the prediction
-// balance; 10 of Yes buy 40 shares, exactly 10 dollars leave the wallet on chain, and
-// selling them brings the best bid's 8 back; 4 of No, once the test resolves the market No, redeem
-// for their 5 dollars; the activity lists the trades; 5 withdrawn to Pay come back as Pay cash.
+// balance; 10 of Yes buy 40 shares, exactly 10 dollars leave the wallet on chain, and the sale
+// shows the best bid's 8 before it is signed and brings them back; 4 of No, once the test
+// resolves the market No, redeem for their 5 dollars; the activity lists the trades as the trade
+// history does once the app no longer holds them; 5 withdrawn to Pay come back as Pay cash.
 
 import { expectAccessible } from './axe.mjs'
 import { closeRestorePromptWhenShown, openPayFromDashboard, press, restoreToHome, step } from './flows.mjs'
@@ -19,9 +20,6 @@ const PHONE = '5555550193'
 const PASSCODE = '571902'
 const CODE = '123456'
 const touch = { touch: true }
-// the pay home's preview behind the sheets is named "Predictions" over its visible texts: the
-// pay home's tab is another change's, and this test leaves it to that one
-const KNOWN_AXE = ['label-content-name-mismatch@button[data-testid="pay-predictions-preview"]']
 
 /** Back from the topmost pay modal or sheet: the navigators' header Back comes first. */
 const back = (page) => page.getByRole('button', { name: 'Back', exact: true }).first().tap()
@@ -94,7 +92,7 @@ export default {
           if (await sheet.getByText('Harbour FC win the cup final?').count())
             throw new Error('Trending lists the sports event')
           await step(page, 'predictions-4-trending')
-          await expectAccessible(page, 'the predictions sheet', { known: KNOWN_AXE })
+          await expectAccessible(page, 'the predictions sheet')
 
           await page.getByTestId('pay-prediction-category-menu-trigger').tap()
           await page.getByRole('menuitem', { name: 'Sports', exact: true }).tap()
@@ -150,13 +148,16 @@ export default {
             'the fund sheet never let the 20 be confirmed',
             60000,
           )
+          // the sheet says what the prediction balance receives: the Pay cash crosses as it is
+          await page.getByText('Your prediction balance receives $20.00').waitFor()
           await step(page, 'predictions-8-fund')
           await confirmFund.tap()
 
-          // exactly 20 left the Pay account for the bridge's address; the status bar follows the
-          // order until the bridge's credit completes it
+          // the placed funding closes its sheets; exactly 20 left the Pay account for the bridge's
+          // address; the status bar follows the order until the bridge's credit completes it
           const bar = page.getByTestId('liquid-bar')
-          await page.getByText('Submitted', { exact: true }).waitFor({ timeout: 60000 })
+          await confirmFund.waitFor({ state: 'detached', timeout: 60000 })
+          await sheet.getByRole('button', { name: 'Fund', exact: true }).waitFor()
           await waitUntil(
             () => services.solana.tokenUnits(PAY_USDC_MINT, wallet),
             (units) => units === 30_000_000n,
@@ -173,10 +174,10 @@ export default {
           )
           await bar.getByTestId('liquid-bar-finished').waitFor({ timeout: 90000 })
           await bar.getByText('Fund 20.00', { exact: true }).waitFor()
+          // the finished mark leaves the header after a few seconds
+          await bar.getByTestId('liquid-bar-finished').waitFor({ state: 'detached', timeout: 15000 })
 
           // the buy screen again, with the 20 as the prediction balance
-          await back(page)
-          await back(page)
           await page
             .getByTestId('pay-prediction-list-event-card-0')
             .getByRole('button', { name: 'View' })
@@ -191,29 +192,40 @@ export default {
           await page.keyboard.type('10')
           await press(page, 'button', 'Buy', touch)
           await page.getByText('Order placed').waitFor({ timeout: 60000 })
-          await page.getByText('40 shares').waitFor({ timeout: 30000 })
+          await page.getByText('40 shares', { exact: true }).waitFor({ timeout: 30000 })
           const left = await predictions.cashOf(depositWallet)
           if (left !== 10_000_000n)
             throw new Error(`the deposit wallet holds ${left} base units, not 10000000`)
           await step(page, 'predictions-11-bought')
-          await expectAccessible(page, 'the buy screen with its position', { known: KNOWN_AXE })
+          await expectAccessible(page, 'the buy screen with its position')
 
-          // sold at the best bid, 0.20: 8 dollars come back
+          // the sale shows what the best bid, 0.20, pays before anything is signed: 8 dollars
           await press(page, 'button', 'Sell', touch)
+          await page.getByText('Sell 40 shares for $8.00').waitFor({ timeout: 30000 })
+          if ((await predictions.cashOf(depositWallet)) !== 10_000_000n)
+            throw new Error('the sale was placed before it was confirmed')
+          await step(page, 'predictions-12-sale-shown')
+          await press(page, 'button', 'Confirm sale', touch)
           await waitUntil(
             () => predictions.cashOf(depositWallet),
             (units) => units === 18_000_000n,
             'the sale never paid the deposit wallet',
           )
-          await page.getByText('40 shares').waitFor({ state: 'detached', timeout: 30000 })
-          await step(page, 'predictions-12-sold')
+          await page.getByText('40 shares', { exact: true }).waitFor({ state: 'detached', timeout: 30000 })
+          await step(page, 'predictions-13-sold')
 
-          // 4 of No at its ask of 0.80, then the market resolves No: the 5 shares redeem for a
-          // dollar each
+          // 4 of No, listed at 0.75 while the book asks 0.80: past the bound of the price shown,
+          // nothing is signed and the new price is shown; confirmed again, it buys 5 shares
           await page.getByRole('radio', { name: 'No 75%', exact: true }).tap()
           await page.getByLabel('Amount', { exact: true }).last().tap()
           await page.keyboard.type('4')
           await press(page, 'button', 'Buy', touch)
+          await page.getByText(/The price is now 80%\. Nothing was signed/).waitFor({ timeout: 30000 })
+          await page.getByRole('radio', { name: 'No 80%', exact: true }).waitFor()
+          if ((await predictions.cashOf(depositWallet)) !== 18_000_000n)
+            throw new Error('a buy past the bound of the price shown was signed')
+          await press(page, 'button', 'Buy', touch)
+          // then the market resolves No: the 5 shares redeem for a dollar each
           await waitUntil(
             () => predictions.cashOf(depositWallet),
             (units) => units === 14_000_000n,
@@ -230,7 +242,7 @@ export default {
           await page
             .getByRole('button', { name: 'Redeem', exact: true })
             .waitFor({ state: 'detached', timeout: 30000 })
-          await step(page, 'predictions-13-redeemed')
+          await step(page, 'predictions-14-redeemed')
 
           // back on the sheet, its activity lists the buys, the sale and the redemption under the event's title
           await back(page)
@@ -243,8 +255,19 @@ export default {
             (n) => n >= 4,
             'the activity lists fewer than the four trades',
           )
+          // the two buys and the sale as the trade history lists them, by their settling
+          // transactions: the app keeps no copy of its own once the history has them
+          const listed = () =>
+            page.$$eval(
+              '[data-testid^="prediction-activity-polymarket-0x"]',
+              (rows) =>
+                rows.filter((row) =>
+                  /^prediction-activity-polymarket-0x[0-9a-f]{64}$/.test(row.dataset.testid ?? ''),
+                ).length,
+            )
+          await waitUntil(listed, (n) => n === 3, 'the activity does not list the trade history', 30000)
           await page.getByText('Rain in Lisbon tomorrow?').last().waitFor()
-          await step(page, 'predictions-14-activity')
+          await step(page, 'predictions-15-activity')
 
           // 5 withdrawn to Pay: they leave the deposit wallet through the bridge for the pay deposit's
           // address, the status bar follows the order until that deposit completes it, and the Pay
@@ -261,13 +284,15 @@ export default {
           await page.keyboard.type('5')
           await press(page, 'button', 'Continue', touch)
           await press(page, 'button', 'Confirm', touch)
-          await page.getByText('Submitted', { exact: true }).waitFor({ timeout: 60000 })
+          await page
+            .getByRole('button', { name: 'Confirm', exact: true })
+            .waitFor({ state: 'detached', timeout: 60000 })
           await waitUntil(
             () => predictions.cashOf(depositWallet),
             (units) => units === 14_000_000n,
             'the withdrawal never left the deposit wallet',
           )
-          await step(page, 'predictions-15-withdrawing')
+          await step(page, 'predictions-16-withdrawing')
           await bar.getByTestId('liquid-bar-finished').waitFor({ timeout: 90000 })
           await bar.getByText('Withdraw 5.00', { exact: true }).waitFor()
           await waitUntil(
@@ -276,7 +301,7 @@ export default {
             'the Pay balance after the withdrawal',
             30000,
           )
-          await step(page, 'predictions-16-withdrawn')
+          await step(page, 'predictions-17-withdrawn')
 
           checkRefusals()
         } finally {

@@ -47,6 +47,8 @@ export interface Market {
   negRisk?: boolean
   /** The token entries the market record lists, when they differ from `tokens`. */
   listed?: (string | null)[]
+  /** The outcome names of the listed entries, as the service names them. */
+  outcomes?: string[]
 }
 
 export interface ClobRequest {
@@ -145,8 +147,11 @@ export async function startPolymarketClob({
   approvedOf,
   settle,
 }: {
-  /** Settles a matched order on chain before the answer; a failure refuses the order. */
-  settle?: (order: Record<string, any>) => Promise<void>
+  /**
+   * Settles a matched order on chain before the answer, answering its transaction's hash; a
+   * failure refuses the order.
+   */
+  settle?: (order: Record<string, any>) => Promise<string | undefined | void>
   /** The key that owns a deposit wallet: how the wallet's own check knows it. */
   ownerOf: (wallet: string) => string | undefined
   /** Whether the wallet's spend approvals are on chain; `state.approved` when not given. */
@@ -166,7 +171,16 @@ export async function startPolymarketClob({
     shares: new Map<string, Map<string, bigint>>(),
     /** The service's view of each wallet's cash and approval, as of its last refresh. */
     cached: new Map<string, { cash: bigint; approved: boolean }>(),
-    orders: [] as { wallet: string; side: string; tokenId: string; paid: bigint; got: bigint }[],
+    /** Every filled order, with the transaction that settled it and its time in seconds. */
+    orders: [] as {
+      wallet: string
+      side: string
+      tokenId: string
+      paid: bigint
+      got: bigint
+      transactionHash: string
+      timestamp: number
+    }[],
     history: [{ t: 1, p: 0.4 }] as { t: number; p: number }[],
   }
 
@@ -313,9 +327,10 @@ export async function startPolymarketClob({
       return send(res, 400, {
         error: "order couldn't be fully filled. FOK orders are fully filled or killed.",
       })
+    let transactionHash = `0x${randomBytes(32).toString('hex')}`
     if (settle) {
       try {
-        await settle(o)
+        transactionHash = (await settle(o)) || transactionHash
       } catch (error) {
         return send(res, 400, { error: `settlement failed: ${(error as Error).message}` })
       }
@@ -331,13 +346,21 @@ export async function startPolymarketClob({
       shares.set(o.tokenId, (shares.get(o.tokenId) ?? 0n) - makerAmount)
       state.cash.set(wallet, (state.cash.get(wallet) ?? 0n) + got)
     }
-    state.orders.push({ wallet, side: o.side, tokenId: o.tokenId, paid: makerAmount, got })
+    state.orders.push({
+      wallet,
+      side: o.side,
+      tokenId: o.tokenId,
+      paid: makerAmount,
+      got,
+      transactionHash,
+      timestamp: seconds(),
+    })
     const orderID = `0x${randomBytes(32).toString('hex')}`
     return send(res, 200, {
       success: true,
       orderID,
       status: 'matched',
-      transactionsHashes: [`0x${randomBytes(32).toString('hex')}`],
+      transactionsHashes: [transactionHash],
     })
   }
 
@@ -372,7 +395,12 @@ export async function startPolymarketClob({
     if (method === 'GET' && byCondition) {
       const market = state.markets.find((m) => m.conditionId === byCondition[1])
       if (!market) return send(res, 404, { error: 'market not found' })
-      return send(res, 200, { mts: market.tickSize, t: (market.listed ?? market.tokens).map((t) => ({ t })) })
+      return send(res, 200, {
+        mts: market.tickSize,
+        t: (market.listed ?? market.tokens).map((t, i) =>
+          market.outcomes?.[i] === undefined ? { t } : { t, o: market.outcomes[i] },
+        ),
+      })
     }
     if (method === 'GET' && path === '/book') {
       const token = query.get('token_id') ?? ''

@@ -68,7 +68,12 @@ export async function startPolymarketServer() {
         const list = state.positions as { redeemable?: boolean }[]
         return send(res, 200, redeemable ? list.filter((p) => p.redeemable) : list)
       }
-      const list = path === '/trades' ? state.trades : state.closedPositions
+      // a record that names its wallet is listed for that wallet alone
+      const mine = (entry: unknown) => {
+        const wallet = (entry as { proxyWallet?: string })?.proxyWallet
+        return wallet === undefined || wallet.toLowerCase() === user.toLowerCase()
+      }
+      const list = (path === '/trades' ? state.trades : state.closedPositions).filter(mine)
       return send(res, 200, list.slice(0, Number(limit)))
     }
     if (method === 'GET' && path === '/events') {

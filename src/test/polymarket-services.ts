@@ -288,7 +288,7 @@ export async function startPolymarketServices({
           metadata: o.metadata,
           builder: o.builder,
         }
-        await send(MAKER, CTF_EXCHANGE_V2, encode(ABI.fillOrder, [order, o.signature, MAKER]))
+        return send(MAKER, CTF_EXCHANGE_V2, encode(ABI.fillOrder, [order, o.signature, MAKER]))
       },
     })
     closers.push(clob.close)
@@ -366,6 +366,31 @@ export async function startPolymarketServices({
         clob.state.shares.set(wallet, shares)
       }
       server.state.positions = positions
+      // the trade history lists every fill, newest first, as the market data does
+      server.state.trades = clob.state.orders.toReversed().flatMap((fill) => {
+        const index = STAND_IN_MARKETS.findIndex((m) => m.yes === fill.tokenId || m.no === fill.tokenId)
+        const market = STAND_IN_MARKETS[index]
+        if (!market) return []
+        const outcomeIndex = market.yes === fill.tokenId ? 0 : 1
+        const size = Number(fill.side === 'BUY' ? fill.got : fill.paid) / 1e6
+        const dollars = Number(fill.side === 'BUY' ? fill.paid : fill.got) / 1e6
+        return [
+          {
+            proxyWallet: fill.wallet,
+            side: fill.side,
+            asset: fill.tokenId,
+            conditionId: conditionOf(index),
+            size,
+            price: size ? Math.round((dollars / size) * 1e6) / 1e6 : 0,
+            timestamp: fill.timestamp,
+            title: market.title,
+            slug: market.slug,
+            outcome: outcomeIndex === 0 ? 'Yes' : 'No',
+            outcomeIndex,
+            transactionHash: fill.transactionHash,
+          },
+        ]
+      })
     }
     const resolved = new Set<string>()
     let bridge: Awaited<ReturnType<typeof startPolymarketBridge>> | undefined

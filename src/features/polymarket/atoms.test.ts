@@ -10,6 +10,7 @@ import {
   createPolymarketOrdersAtom,
   createPolymarketPendingTradesAtom,
   createPolymarketPredictionBalanceAtom,
+  createPolymarketTradesAtom,
   createSerializeDeserialize,
 } from './atoms'
 import { createPolymarketPricesHistoryAtom } from './prices-history'
@@ -68,7 +69,7 @@ test('the generic serialiser keeps the shape of dates and big integers', () => {
   expect(deserialize(stored)).toEqual(value)
 })
 
-test('resetting the prediction state restores the nine stored atoms and leaves the balance', async () => {
+test('resetting the prediction state restores the stored atoms and leaves the balance', async () => {
   const storage = namespace()
   const { CLEARED_ATOM_IDS, resetPolymarketState } = await import('./feature')
   const atoms = {
@@ -80,12 +81,14 @@ test('resetting the prediction state restores the nine stored atoms and leaves t
     polymarketOnboardedAtom: createPolymarketOnboardedAtom({ storage }),
     polymarketPendingTradesAtom: createPolymarketPendingTradesAtom({ storage }),
     polymarketPricesHistoryAtom: createPolymarketPricesHistoryAtom({ storage }),
+    polymarketTradesAtom: createPolymarketTradesAtom({ storage }),
     polymarketOrdersAtom: createPolymarketOrdersAtom({ storage, assetsModule: assetsWith(true) }),
   }
   expect(Object.keys(atoms).sort()).toEqual([...CLEARED_ATOM_IDS].sort())
   await atoms.polymarketOnboardedAtom.set(true)
   await atoms.polymarketBridgeAssetAtom.set({ chainId: '1' })
   await atoms.polymarketOrdersAtom.set([{ id: 'o', amount: USDT.defaultUnit('1') }])
+  await atoms.polymarketTradesAtom.set([{ transactionHash: '0x1' }])
   await atoms.polymarketPricesHistoryAtom.set({
     k: { params: { market: '1', interval: '1d' }, history: [], updatedAt: 1 },
   })
@@ -95,6 +98,7 @@ test('resetting the prediction state restores the nine stored atoms and leaves t
   expect(await atoms.polymarketOnboardedAtom.get()).toBe(false)
   expect(await atoms.polymarketBridgeAssetAtom.get()).toBeNull()
   expect(await atoms.polymarketOrdersAtom.get()).toEqual([])
+  expect(await atoms.polymarketTradesAtom.get()).toEqual([])
   expect(await atoms.polymarketPricesHistoryAtom.get()).toEqual({})
   expect(await balance.get()).toEqual({ total: '2' })
 })

@@ -39,6 +39,8 @@ export const createPolymarketEventsByCategoryAtom = storageAtom<Record<string, s
 export const createPolymarketEventsCacheAtom = storageAtom<Record<string, unknown>>('eventsCache', {})
 export const createPolymarketOnboardedAtom = storageAtom<boolean>('onboarded', false)
 export const createPolymarketPendingTradesAtom = storageAtom<unknown[]>('pendingTrades', [])
+/** The deposit wallet's filled trades, as the market data lists them. */
+export const createPolymarketTradesAtom = storageAtom<unknown[]>('trades', [])
 
 /** The balance snapshot of the optimistic balance: memory only, no value until it first writes. */
 export const createPolymarketPredictionBalanceAtom = () => createInMemoryAtom<unknown>()

@@ -16,6 +16,7 @@ import {
   ClobRequestError,
   calculateBuyMarketPrice,
   calculateSellMarketPrice,
+  checkOrderBound,
   PolymarketClobClientV2,
 } from './clob-client'
 import {
@@ -30,6 +31,7 @@ import {
 } from './clob-signing'
 import { CTF_EXCHANGE_V2, NEG_RISK_CTF_EXCHANGE_V2 } from './constants'
 import { deriveDepositWalletAddress } from './deposit-wallet'
+import { PolymarketMarketMismatchError, PolymarketPriceMovedError } from './errors'
 import { createPolymarketRequest } from './request'
 
 const KEY = '0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318' as const
@@ -95,6 +97,36 @@ describe('order amounts', () => {
     ['an amount below a cent', { price: '0.5', tickSize: '0.01', amount: '0.001' }, 'amount rounds to zero'],
   ])('%s is refused', (_, fields, message) => {
     expect(() => buildMarketOrderStruct({ ...base, side: 'BUY', amount: 1, ...fields })).toThrow(message)
+  })
+  test.each([
+    // at least 10 / 0.28 shares, truncated to the taker's 4 decimals
+    [
+      'a buy getting fewer shares than the amount at the bound',
+      'BUY',
+      10,
+      35_000_000n,
+      'fewer than 35714200',
+    ],
+    // at least 40 x 0.22 dollars
+    [
+      'a sale getting fewer dollars than the shares at the bound',
+      'SELL',
+      40,
+      8_000_000n,
+      'less than 8800000',
+    ],
+  ] as const)('%s is refused, the same at the bound is not', (_, side, amount, short, message) => {
+    const order = buildMarketOrderStruct({ ...base, side, price: '0.25', amount, tickSize: '0.01' })
+    const check = (takerAmount: bigint) =>
+      checkOrderBound({
+        side,
+        order: { ...order, takerAmount },
+        price: '0.25',
+        accepted: { price: '0.25', slippage: '0.03' },
+        tickSize: '0.01',
+      })
+    expect(() => check(order.takerAmount)).not.toThrow()
+    expect(() => check(short)).toThrow(message)
   })
 })
 
@@ -193,6 +225,13 @@ describe('the client against the order book', () => {
   })
   afterEach(() => clob.close())
 
+  // the market and outcome the user picked, at the price shown
+  const yes = (price: string | number = '0.25') => ({
+    conditionId: CONDITION,
+    outcomeIndex: 0,
+    price,
+    slippage: '0.03',
+  })
   const logs = createCapturingLogger()
   const options = (signer = keySigner(KEY), now = Date.now) => ({
     baseUrl: clob.url,
@@ -213,10 +252,15 @@ describe('the client against the order book', () => {
     expect(clob.requests.at(-1)?.path).toBe('/auth/derive-api-key')
 
     await client.updateCollateralAllowance()
-    const response = await client.createAndPostMarketOrder({ tokenID: TOKEN, amount: 10, side: 'BUY' })
+    const response = await client.createAndPostMarketOrder({
+      tokenID: TOKEN,
+      amount: 10,
+      side: 'BUY',
+      accepted: yes(),
+    })
     expect(response.orderID).toMatch(/^0x[0-9a-f]{64}$/)
     expect(response.transactionsHashes).toHaveLength(1)
-    expect(clob.state.orders).toEqual([
+    expect(clob.state.orders).toMatchObject([
       { wallet: WALLET.toLowerCase(), side: 'BUY', tokenId: TOKEN, paid: 10_000_000n, got: 40_000_000n },
     ])
     expect(clob.state.cash.get(WALLET.toLowerCase())).toBe(40_000_000n)
@@ -252,14 +296,14 @@ describe('the client against the order book', () => {
     expect(Math.abs(Number(posted.headers.poly_timestamp) - Date.now() / 1000)).toBeLessThan(10)
     expect(posted.headers.poly_api_key).toBeTruthy()
     // the tick size was read once for the market
-    await client.createAndPostMarketOrder({ tokenID: TOKEN, amount: 1, side: 'BUY' })
+    await client.createAndPostMarketOrder({ tokenID: TOKEN, amount: 1, side: 'BUY', accepted: yes() })
     expect(clob.requests.filter((r) => r.path.startsWith('/markets-by-token/'))).toHaveLength(1)
   })
 
   test('a sell is signed with side 1 and posted as "SELL"; a missing side posts nothing', async () => {
     const client = await PolymarketClobClientV2.create(options())
     clob.state.shares.set(WALLET.toLowerCase(), new Map([[TOKEN, 5_000_000n]]))
-    await client.createAndPostMarketOrder({ tokenID: TOKEN, amount: 5, side: 'SELL' })
+    await client.createAndPostMarketOrder({ tokenID: TOKEN, amount: 5, side: 'SELL', accepted: yes('0.2') })
     const { order } = JSON.parse(clob.requests.find((r) => r.path === '/order')!.text)
     expect([order.side, order.makerAmount, order.takerAmount]).toEqual(['SELL', '5000000', '1000000'])
     expect(clob.state.cash.get(WALLET.toLowerCase())).toBe(51_000_000n)
@@ -267,7 +311,7 @@ describe('the client against the order book', () => {
     clob.state.books.set(TOKEN, { asks: [], bids: [] })
     const posts = clob.requests.filter((r) => r.path === '/order').length
     await expect(
-      client.createAndPostMarketOrder({ tokenID: TOKEN, amount: 5, side: 'SELL' }),
+      client.createAndPostMarketOrder({ tokenID: TOKEN, amount: 5, side: 'SELL', accepted: yes('0.2') }),
     ).rejects.toThrow('no bids to match')
     expect(clob.requests.filter((r) => r.path === '/order')).toHaveLength(posts)
   })
@@ -276,7 +320,7 @@ describe('the client against the order book', () => {
     const client = await PolymarketClobClientV2.create(options())
     clob.fault('/order', 400, { error: 'not enough balance / allowance' })
     const error = await client
-      .createAndPostMarketOrder({ tokenID: TOKEN, amount: 1, side: 'BUY' })
+      .createAndPostMarketOrder({ tokenID: TOKEN, amount: 1, side: 'BUY', accepted: yes() })
       .catch((e) => e)
     expect(error).toBeInstanceOf(ClobRequestError)
     expect(error.message).toBe('CLOB POST /order failed: not enough balance / allowance')
@@ -301,6 +345,114 @@ describe('the client against the order book', () => {
     expect(refresh.query.toString()).toBe('asset_type=CONDITIONAL&signature_type=3&token_id=111')
     await client.updateCollateralAllowance()
     expect(clob.requests.at(-1)!.query.toString()).toBe('asset_type=COLLATERAL&signature_type=3')
+  })
+
+  test.each<[string, () => void, Record<string, unknown>, string | RegExp, boolean?]>([
+    [
+      'the ask is 1.5 a share',
+      () => setAsks('1.5'),
+      yes(),
+      'asks 1.5 a share: a buy at it can never gain',
+      false,
+    ],
+    [
+      'the ask is 1.0 a share',
+      () => setAsks('1'),
+      yes(),
+      'asks 1 a share: a buy at it can never gain',
+      false,
+    ],
+    [
+      'the ask is far above the price shown',
+      () => setAsks('0.95'),
+      yes(),
+      'asks 0.95 a share, more than 0.28',
+    ],
+    ['the ask is a tick past the bound', () => setAsks('0.29'), yes(), 'asks 0.29 a share, more than 0.28'],
+    [
+      'the token is the other outcome of the market',
+      () => {},
+      { ...yes(), outcomeIndex: 1 },
+      'lists token 111 as outcome 0 of',
+    ],
+    [
+      'the token is of another market',
+      () => {},
+      { ...yes(), conditionId: `0x${'cd'.repeat(32)}` },
+      /not outcome 0 of 0xcdcd/,
+    ],
+    ['no price was accepted', () => {}, { ...yes(), price: '0' }, 'invalid accepted price 0'],
+  ])('a buy is refused, nothing signed or posted, when %s', async (_name, arrange, accepted, message) => {
+    const signer = keySigner(KEY)
+    const signTypedData = vi.spyOn(signer, 'signTypedData')
+    const client = await PolymarketClobClientV2.create(options(signer))
+    const signed = signTypedData.mock.calls.length
+    arrange()
+    await expect(
+      client.createAndPostMarketOrder({
+        tokenID: TOKEN,
+        amount: 10,
+        side: 'BUY',
+        accepted: accepted as never,
+      }),
+    ).rejects.toThrow(message)
+    expect(signTypedData.mock.calls.length).toBe(signed)
+    expect(clob.requests.filter((r) => r.path === '/order')).toEqual([])
+  })
+
+  function setAsks(price: string) {
+    clob.state.books.set(TOKEN, { asks: [L(price, '1000')], bids: [L('0.2', '100')] })
+  }
+
+  test('a refused price says the price the order would be signed at now, and whether it can trade', async () => {
+    const client = await PolymarketClobClientV2.create(options())
+    setAsks('0.3')
+    const moved = await client
+      .createAndPostMarketOrder({ tokenID: TOKEN, amount: 10, side: 'BUY', accepted: yes('0.25') })
+      .catch((e) => e)
+    expect(moved).toBeInstanceOf(PolymarketPriceMovedError)
+    expect(moved).toMatchObject({ side: 'BUY', price: '0.3', accepted: '0.25', tradable: true })
+    // confirmed again at the new price, it is signed at it: 33.33 shares for 10 dollars
+    await client.updateCollateralAllowance()
+    await client.createAndPostMarketOrder({
+      tokenID: TOKEN,
+      amount: 10,
+      side: 'BUY',
+      accepted: yes(moved.price),
+    })
+    const { order } = JSON.parse(clob.requests.filter((r) => r.path === '/order').at(-1)!.text)
+    expect([order.makerAmount, order.takerAmount]).toEqual(['10000000', '33333300'])
+  })
+
+  test('a sale is held to the bid quoted: a bid far below it signs nothing', async () => {
+    const client = await PolymarketClobClientV2.create(options())
+    clob.state.shares.set(WALLET.toLowerCase(), new Map([[TOKEN, 40_000_000n]]))
+    clob.state.books.set(TOKEN, { asks: [L('0.3', '100')], bids: [L('0.01', '5000')] })
+    const error = await client
+      .createAndPostMarketOrder({ tokenID: TOKEN, amount: 40, side: 'SELL', accepted: yes('0.25') })
+      .catch((e) => e)
+    expect(error).toBeInstanceOf(PolymarketPriceMovedError)
+    expect(error.message).toContain('bids 0.01 a share, less than 0.22')
+    expect(clob.requests.filter((r) => r.path === '/order')).toEqual([])
+    // what the quote shows is what is signed: 40 shares for 0.40
+    expect(await client.quoteMarketOrder({ tokenID: TOKEN, amount: 40, side: 'SELL' })).toEqual({
+      price: '0.01',
+      gets: '0.4',
+    })
+    await client.createAndPostMarketOrder({ tokenID: TOKEN, amount: 40, side: 'SELL', accepted: yes('0.01') })
+    expect(clob.state.orders.at(-1)).toMatchObject({ side: 'SELL', paid: 40_000_000n, got: 400_000n })
+  })
+
+  test('the order book names the market and outcome of the token: swapped outcomes are refused', async () => {
+    // the events list said 222 is Yes; the order book lists it second
+    const client = await PolymarketClobClientV2.create(options())
+    clob.state.books.set('222', { asks: [L('0.25', '1000')], bids: [] })
+    const error = await client
+      .createAndPostMarketOrder({ tokenID: '222', amount: 10, side: 'BUY', accepted: yes() })
+      .catch((e) => e)
+    expect(error).toBeInstanceOf(PolymarketMarketMismatchError)
+    expect(error.message).toContain('lists token 222 as outcome 1 of')
+    expect(clob.requests.filter((r) => r.path === '/order')).toEqual([])
   })
 
   test('a token the market does not list gets its tick size but is fetched again next time', async () => {

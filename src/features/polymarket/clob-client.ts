@@ -13,6 +13,7 @@ import {
   ZERO_BYTES32,
 } from './clob-signing'
 import { CTF_EXCHANGE_V2, NEG_RISK_CTF_EXCHANGE_V2 } from './constants'
+import { PolymarketMarketMismatchError, PolymarketPriceMovedError } from './errors'
 import {
   type PricesHistoryParams,
   type PricesHistoryResponse,
@@ -73,10 +74,28 @@ const clobMarketSchema = lazySchema(() =>
   z
     .object({
       mts: z.union([z.string(), z.number()]).transform(String),
-      t: z.array(z.object({ t: z.string().nullish() }).passthrough()),
+      t: z.array(z.object({ t: z.string().nullish(), o: z.string().nullish() }).passthrough()),
     })
     .passthrough(),
 )
+
+/** What the order book says of a token: its market's tick size, and which market and outcome it is. */
+interface TokenMarket {
+  tickSize: string
+  conditionId: string
+  /** The token's place in its market's list; absent when the market does not list it. */
+  outcomeIndex?: number
+}
+
+/** What the user saw and accepted for an order: its market and outcome, and the price of a share. */
+export interface AcceptedOrder {
+  conditionId: string
+  outcomeIndex: number
+  /** The price of one share the user confirmed, between 0 and 1. */
+  price: string | number
+  /** How far, in dollars a share, the signed price may be worse than `price`. */
+  slippage: string | number
+}
 
 const credentialsSchema = lazySchema(() =>
   z.object({
@@ -198,6 +217,69 @@ export function buildMarketOrderStruct({
   }
 }
 
+const ONE = 10n ** BigInt(PRICE_PRECISION)
+const priceText = (units: bigint) => {
+  const text = units.toString().padStart(PRICE_PRECISION + 1, '0')
+  return `${text.slice(0, -PRICE_PRECISION)}.${text.slice(-PRICE_PRECISION)}`.replace(/\.?0+$/, '')
+}
+
+/**
+ * The least an order at the accepted price may get: for a buy the shares of the amount at the
+ * accepted price plus the slippage, for a sell the dollars of the shares at the accepted price
+ * less the slippage. Refuses, before anything is signed, a book whose price is outside that bound,
+ * and a buy at 1 or more, which can never gain.
+ */
+export function checkOrderBound({
+  side,
+  order,
+  price,
+  accepted,
+  tickSize,
+}: {
+  side: Side
+  order: Pick<Order, 'makerAmount' | 'takerAmount'>
+  /** The book's price the order is signed at. */
+  price: string
+  accepted: Pick<AcceptedOrder, 'price' | 'slippage'>
+  tickSize: string
+}): void {
+  const row = ROUNDING_CONFIG[tickSize]
+  if (!row) throw new Error(`${ID}.buildMarketOrderStruct: unsupported tick size ${tickSize}`)
+  let acceptedUnits: bigint
+  let slippage: bigint
+  try {
+    acceptedUnits = toUnits(accepted.price, PRICE_PRECISION)
+    slippage = toUnits(accepted.slippage, PRICE_PRECISION)
+  } catch {
+    throw new TypeError(`${ID}.createAndPostMarketOrder: invalid accepted price ${accepted.price}`)
+  }
+  if (acceptedUnits <= 0n || (side === 'BUY' && acceptedUnits >= ONE))
+    throw new TypeError(`${ID}.createAndPostMarketOrder: invalid accepted price ${accepted.price}`)
+  const signed = snapDownBase(toUnits(price, PRICE_PRECISION), row.price, PRICE_PRECISION)
+  const moved = (reason: string, tradable = true) =>
+    new PolymarketPriceMovedError(`${ID}.createAndPostMarketOrder: ${reason}`, {
+      side,
+      price: priceText(signed),
+      accepted: priceText(acceptedUnits),
+      tradable,
+    })
+  if (side === 'BUY') {
+    if (signed >= ONE)
+      throw moved(`the book asks ${priceText(signed)} a share: a buy at it can never gain`, false)
+    const bound = acceptedUnits + slippage
+    if (signed > bound)
+      throw moved(`the book asks ${priceText(signed)} a share, more than ${priceText(bound)}`)
+    const least = snapDownBase((order.makerAmount * ONE) / (bound < ONE ? bound : ONE - 1n), row.amount)
+    if (order.takerAmount < least)
+      throw moved(`the order gets ${order.takerAmount} share units, fewer than ${least}`)
+    return
+  }
+  const floor = acceptedUnits > slippage ? acceptedUnits - slippage : 0n
+  if (signed < floor) throw moved(`the book bids ${priceText(signed)} a share, less than ${priceText(floor)}`)
+  const least = snapDownBase((order.makerAmount * floor) / ONE, row.amount)
+  if (order.takerAmount < least) throw moved(`the order gets ${order.takerAmount} units, less than ${least}`)
+}
+
 export interface ClobOrderResponse {
   orderID?: string
   transactionsHashes?: string[]
@@ -229,7 +311,7 @@ export class PolymarketClobClientV2 extends PolymarketServiceClient {
   readonly #builder: `0x${string}`
   readonly #now: () => number
   readonly #salt: () => number
-  readonly #tickSizes = new Map<string, { tickSize: string }>()
+  readonly #markets = new Map<string, TokenMarket>()
   #credentials?: ApiCredentials
 
   constructor(options: ClobClientOptions) {
@@ -341,7 +423,12 @@ export class PolymarketClobClientV2 extends PolymarketServiceClient {
   }
 
   async getMarketInfo(tokenId: string): Promise<{ tickSize: string }> {
-    const cached = this.#tickSizes.get(tokenId)
+    const { tickSize } = await this.#marketOf(tokenId)
+    return { tickSize }
+  }
+
+  async #marketOf(tokenId: string): Promise<TokenMarket> {
+    const cached = this.#markets.get(tokenId)
     if (cached) return cached
     const { condition_id } = marketByTokenSchema.parse(
       await this.#call('GET', `/markets-by-token/${encodeURIComponent(tokenId)}`, 'getMarketByToken'),
@@ -349,29 +436,32 @@ export class PolymarketClobClientV2 extends PolymarketServiceClient {
     const market = clobMarketSchema.parse(
       await this.#call('GET', `/clob-markets/${encodeURIComponent(condition_id)}`, 'getMarket'),
     )
-    const record = { tickSize: market.mts }
-    for (const token of market.t) if (token.t) this.#tickSizes.set(token.t, record)
-    return this.#tickSizes.get(tokenId) ?? record
+    market.t.forEach((token, outcomeIndex) => {
+      if (token.t)
+        this.#markets.set(token.t, { tickSize: market.mts, conditionId: condition_id, outcomeIndex })
+    })
+    return this.#markets.get(tokenId) ?? { tickSize: market.mts, conditionId: condition_id }
   }
 
-  async getOrderBook(tokenId: string) {
-    return bookSchema.parse(
-      await this.#call('GET', '/book', 'getOrderBook', { params: { token_id: tokenId } }),
+  /** The token must be the outcome of the market the user picked, as the order book lists it. */
+  async #checkPicked(tokenId: string, accepted: Pick<AcceptedOrder, 'conditionId' | 'outcomeIndex'>) {
+    const market = await this.#marketOf(tokenId)
+    if (
+      typeof accepted?.conditionId !== 'string' ||
+      market.conditionId.toLowerCase() !== accepted.conditionId.toLowerCase() ||
+      market.outcomeIndex !== accepted.outcomeIndex
     )
+      throw new PolymarketMarketMismatchError(
+        `${ID}.createAndPostMarketOrder: the order book lists token ${tokenId} as outcome ` +
+          `${market.outcomeIndex ?? 'none'} of ${market.conditionId}, not outcome ` +
+          `${String(accepted?.outcomeIndex)} of ${String(accepted?.conditionId)}`,
+      )
+    return market
   }
 
-  /** Prices a fill-or-kill order from the book, signs it for the deposit wallet and posts it. */
-  async createAndPostMarketOrder({
-    tokenID,
-    amount,
-    side,
-  }: {
-    tokenID: string
-    amount: string | number
-    side: Side
-  }): Promise<ClobOrderResponse> {
-    const credentials = this.#creds()
-    const { tickSize } = await this.getMarketInfo(tokenID)
+  /** The order the book would take now: its price and what it gets, signing nothing. */
+  async #price({ tokenID, amount, side }: { tokenID: string; amount: string | number; side: Side }) {
+    const { tickSize } = await this.#marketOf(tokenID)
     const book = await this.getOrderBook(tokenID)
     const price =
       side === 'BUY'
@@ -388,10 +478,51 @@ export class PolymarketClobClientV2 extends PolymarketServiceClient {
       salt: this.#salt(),
       timestamp: this.#now(),
     })
+    return { price, order, tickSize, negRisk: Boolean(book.neg_risk) }
+  }
+
+  /**
+   * What a market order of `amount` would be priced at and get now (shares for a buy, dollars for a
+   * sell), as decimal texts; a public read, nothing is signed.
+   */
+  async quoteMarketOrder(params: { tokenID: string; amount: string | number; side: Side }) {
+    const { price, order, tickSize } = await this.#price(params)
+    const row = ROUNDING_CONFIG[tickSize]!
+    return {
+      price: priceText(snapDownBase(toUnits(price, PRICE_PRECISION), row.price, PRICE_PRECISION)),
+      gets: priceText(order.takerAmount),
+    }
+  }
+
+  async getOrderBook(tokenId: string) {
+    return bookSchema.parse(
+      await this.#call('GET', '/book', 'getOrderBook', { params: { token_id: tokenId } }),
+    )
+  }
+
+  /**
+   * Prices a fill-or-kill order from the book, signs it for the deposit wallet and posts it; only
+   * for the market and outcome the user picked, and only within the bound of the price accepted.
+   */
+  async createAndPostMarketOrder({
+    tokenID,
+    amount,
+    side,
+    accepted,
+  }: {
+    tokenID: string
+    amount: string | number
+    side: Side
+    accepted: AcceptedOrder
+  }): Promise<ClobOrderResponse> {
+    const credentials = this.#creds()
+    await this.#checkPicked(tokenID, accepted)
+    const { price, order, tickSize, negRisk } = await this.#price({ tokenID, amount, side })
+    checkOrderBound({ side, order, price, accepted, tickSize })
     const signature = await signDepositWalletOrder(
       this.#signer,
       order,
-      exchangeDomain(book.neg_risk ? NEG_RISK_CTF_EXCHANGE_V2 : CTF_EXCHANGE_V2),
+      exchangeDomain(negRisk ? NEG_RISK_CTF_EXCHANGE_V2 : CTF_EXCHANGE_V2),
     )
     const text = serializeOrderBody(order, signature, credentials.key)
     const headers = await this.createL2Headers(credentials, 'POST', '/order', text)

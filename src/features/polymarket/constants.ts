@@ -47,8 +47,44 @@ export interface PolymarketSettings {
   clobUrl?: string
   /** The maker's exchange server (`EXCHANGE_SERVER_BASE_URL`), whose orders the funding monitor reads. */
   exchange?: { baseUrl?: string; appName?: string; appVersion?: string; appPlatform?: string }
+  /**
+   * The bridge's addresses, where the build knows them: a deposit or forwarding address the
+   * bridge answers must then be one of these.
+   */
+  bridgeAddresses?: { svm?: readonly string[]; evm?: readonly string[] }
   /** The builder code written into every order: 32 bytes as hex; zero when not given. */
   builderCode?: `0x${string}`
   /** Time limit of one request, in milliseconds. */
   timeoutMs?: number
 }
+
+/** How far, in dollars a share, a signed price may be worse than the one the user confirmed. */
+export const DEFAULT_TRADE_SLIPPAGE = 0.03
+/** The widest trade bound a remote configuration may set. */
+export const MAX_TRADE_SLIPPAGE = 0.1
+/** How much less than the typed amount, in percent, a funding quote may bring. */
+export const DEFAULT_FUNDING_SLIPPAGE_PERCENT = 2
+/** The widest funding bound a remote configuration may set. */
+export const MAX_FUNDING_SLIPPAGE_PERCENT = 5
+
+const within = (value: unknown, max: number, fallback: number) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= max ? value : fallback
+
+/**
+ * The bounds of the remote configuration's "polymarket" section (`slippage` in dollars a share,
+ * `fundingSlippagePercent`), each its default when absent or out of range.
+ */
+export function predictionSlippage(section: unknown): { trade: number; fundingPercent: number } {
+  const record = (section && typeof section === 'object' ? section : {}) as Record<string, unknown>
+  return {
+    trade: within(record.slippage, MAX_TRADE_SLIPPAGE, DEFAULT_TRADE_SLIPPAGE),
+    fundingPercent: within(
+      record.fundingSlippagePercent,
+      MAX_FUNDING_SLIPPAGE_PERCENT,
+      DEFAULT_FUNDING_SLIPPAGE_PERCENT,
+    ),
+  }
+}
+
+/** A bought or sold trade stays listed until the trade history lists it, but no longer than this. */
+export const TRADE_HISTORY_WAIT_MS = 24 * 60 * 60 * 1000

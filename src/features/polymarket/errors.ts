@@ -24,3 +24,45 @@ export class PolymarketGeoblockedError extends Error {
 
 export const isPolymarketGeoblockedError = (error: unknown): error is PolymarketGeoblockedError =>
   error instanceof PolymarketGeoblockedError
+
+/**
+ * Refused before anything is signed: the book's worst price for the order is no longer within the
+ * slippage bound of the price the user accepted, or a buy at it could never gain. `price` is the
+ * price the order would be signed at now, for the user to see and confirm again.
+ */
+export class PolymarketPriceMovedError extends Error {
+  override name = 'PolymarketPriceMovedError'
+  readonly side: 'BUY' | 'SELL'
+  readonly price: string
+  readonly accepted: string
+  /** False when no order at the new price makes sense: a buy at 1 or above. */
+  readonly tradable: boolean
+  constructor(
+    message: string,
+    {
+      side,
+      price,
+      accepted,
+      tradable,
+    }: { side: 'BUY' | 'SELL'; price: string; accepted: string; tradable: boolean },
+  ) {
+    super(message)
+    this.side = side
+    this.price = price
+    this.accepted = accepted
+    this.tradable = tradable
+  }
+}
+
+/** Refused before anything is signed: the order book names another market or outcome for the token. */
+export class PolymarketMarketMismatchError extends Error {
+  override name = 'PolymarketMarketMismatchError'
+}
+
+export const isPolymarketPriceMovedError = (error: unknown): error is PolymarketPriceMovedError =>
+  error instanceof PolymarketPriceMovedError
+
+/** The order book refused an order for want of cash or shares; it is not posted again. */
+export class PolymarketBalanceError extends Error {
+  override name = 'PolymarketBalanceError'
+}

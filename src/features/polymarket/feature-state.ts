@@ -9,9 +9,10 @@ export const STORED_ATOM_IDS = [
   'polymarketOnboardedAtom',
   'polymarketPendingTradesAtom',
   'polymarketPricesHistoryAtom',
+  'polymarketTradesAtom',
 ] as const
 
-/** The nine stored atoms: a wallet that is cleared starts the prediction state afresh. */
+/** The stored atoms and the orders: a wallet that is cleared starts the prediction state afresh. */
 export const CLEARED_ATOM_IDS = [...STORED_ATOM_IDS, 'polymarketOrdersAtom'] as const
 
 /** Back to a fresh install's prediction state; the balance is left to the optimistic balance. */

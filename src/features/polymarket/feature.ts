@@ -1,5 +1,7 @@
+import { createRemoteConfigAtomFactory, type RemoteConfig } from '@/core/config/remote-config'
 import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import { forwardCalls, LazyService, lazyNode } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import {
   createPolymarketBridgeAssetAtom,
   createPolymarketClosedPositionsAtom,
@@ -10,6 +12,7 @@ import {
   createPolymarketOrdersAtom,
   createPolymarketPendingTradesAtom,
   createPolymarketPredictionBalanceAtom,
+  createPolymarketTradesAtom,
 } from './atoms'
 import { PolymarketBridgeClient } from './bridge-client'
 import type { PolymarketSettings } from './constants'
@@ -78,7 +81,10 @@ const FACADE_CALLS = [
   'redeemPosition',
   'getCurrentPositions',
   'getClosedPositions',
+  'getTrades',
   'getPricesHistory',
+  'quoteSell',
+  'getSpendable',
   'deposit',
   'withdraw',
   'getBridgeDepositAddress',
@@ -169,6 +175,7 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
     timeoutMs = DEFAULT_TIMEOUT_MS,
     isDebug,
     exchange,
+    bridgeAddresses,
   } = settings
   // without a service address the lifecycle loads none of the feature's code: a call still does
   const configured = [dataUrl, gammaUrl, bridgeUrl, geoblockUrl, relayerUrl, clobUrl].some(Boolean)
@@ -253,6 +260,7 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
             'txSend?',
             'polymarketBridgeClient',
             'polymarketOptimisticBalance',
+            'polymarketRemoteConfigAtom',
           ],
           factory: ({ polymarketRequest, logger, ...deps }: FacadeDependencies & ClientDeps) =>
             facadeNode({
@@ -262,7 +270,7 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
               load: () =>
                 import('./services').then((code) =>
                   code.createFacade(
-                    { ...deps, logger: logger as PolymarketDependencies['logger'] },
+                    { ...deps, bridgeAddresses, logger: logger as PolymarketDependencies['logger'] },
                     { baseUrl: clobUrl, builderCode, request: polymarketRequest, logger },
                   ),
                 ),
@@ -295,6 +303,7 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
             'polymarketPredictionBalanceAtom',
             'polymarketPricesHistoryAtom',
             'polymarketBridgeAssetAtom',
+            'polymarketTradesAtom',
             'port',
           ],
           public: true,
@@ -308,6 +317,20 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
       storedAtom('polymarketOnboardedAtom', createPolymarketOnboardedAtom),
       storedAtom('polymarketPendingTradesAtom', createPolymarketPendingTradesAtom),
       storedAtom('polymarketPricesHistoryAtom', createPolymarketPricesHistoryAtom),
+      storedAtom('polymarketTradesAtom', createPolymarketTradesAtom),
+      {
+        definition: {
+          id: 'polymarketRemoteConfigAtom',
+          type: 'atom',
+          dependencies: ['remoteConfig?'],
+          // the slippage bounds; a core without remote configuration keeps the defaults
+          factory: ({ remoteConfig }: { remoteConfig?: Pick<RemoteConfig, 'remoteConfigAtom'> }) =>
+            remoteConfig
+              ? createRemoteConfigAtomFactory({ remoteConfig })({ path: 'polymarket', defaultValue: {} })
+              : createInMemoryAtom<unknown>({ defaultValue: {} }),
+          public: true,
+        },
+      },
       {
         definition: {
           id: 'polymarketOrdersAtom',

@@ -153,6 +153,7 @@ export function fundingDefinitions({
           'polymarketOrdersAtom',
           'txLogsAtom',
           'payMonitorAtom?',
+          'polymarketPendingTradesAtom',
           'polymarketBridgeClient',
           'polymarketRequest',
           'txLogMonitors',

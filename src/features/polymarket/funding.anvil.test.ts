@@ -252,6 +252,7 @@ function assembly() {
     defaultWalletAccount: 'korvex_0',
     assertCanTrade: async () => {},
     getProxyAddress: async () => DEPOSIT_WALLET,
+    getOwnAddresses: async () => [OWNER],
     getSigner: async () => signer,
     getSpendable: async () => (await balance.computeSnapshot()).snapshot.spendable,
   })
@@ -419,6 +420,49 @@ test(
         }),
       ).rejects.toThrow()
       await expectNothingMoved()
+    } finally {
+      a.balance.stop()
+      bridge.state.svmOverride = undefined
+      bridge.state.evmOverride = undefined
+    }
+  },
+  TIMEOUT,
+)
+
+test(
+  'a bridge that answers a zero, system, own or contract address is paid nothing',
+  async () => {
+    const a = assembly()
+    await a.manager.deploy(signer)
+    a.balance.load()
+    await a.readChain()
+    const before = { pusd: await pusdOf(DEPOSIT_WALLET), submissions: relayer.submissions.length }
+    try {
+      for (const svm of ['11111111111111111111111111111111', USDC_MINT]) {
+        bridge.state.svmOverride = svm
+        await expect(
+          a.funding.deposit({
+            fromAsset: 'qvus_solana_2a78fea2',
+            quote: { toAmount: PUSD_UNITS.defaultUnit('5') },
+          }),
+        ).rejects.toThrow('invalid bridge svm deposit address: a zero address, a program or a contract')
+      }
+      bridge.state.svmOverride = undefined
+      for (const [evm, reason] of [
+        ['0x0000000000000000000000000000000000000000', 'a zero address, a program or a contract'],
+        [pusd, 'a zero address, a program or a contract'],
+        [DEPOSIT_WALLET, "one of the wallet's own addresses"],
+        [OWNER, "one of the wallet's own addresses"],
+      ]) {
+        bridge.state.evmOverride = evm
+        await expect(a.funding.withdraw({ amount: 5 })).rejects.toThrow(
+          `Polymarket.withdraw: invalid bridge evm deposit address: ${reason}`,
+        )
+      }
+      expect(a.exchange.exchange).not.toHaveBeenCalled()
+      expect(relayer.submissions).toHaveLength(before.submissions)
+      expect(await pusdOf(DEPOSIT_WALLET)).toBe(before.pusd)
+      expect(await a.atoms.orders.get()).toEqual([])
     } finally {
       a.balance.stop()
       bridge.state.svmOverride = undefined

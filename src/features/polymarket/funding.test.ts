@@ -7,7 +7,13 @@ import { isValidAddress as isSolanaAddress } from '@/chains/solana'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { USDT } from '@/test/units'
 import type { PolymarketOrder } from './atoms'
-import { SOLANA_BRIDGE_CHAIN_ID, USDC_E } from './constants'
+import {
+  CONDITIONAL_TOKENS,
+  CTF_EXCHANGE_V2,
+  SOLANA_BRIDGE_CHAIN_ID,
+  USDC_E,
+  ZERO_ADDRESS,
+} from './constants'
 import { PolymarketGeoblockedError } from './errors'
 import {
   type DepositQuote,
@@ -24,6 +30,10 @@ const PAYIN = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const EVM = '0x7777777777777777777777777777777777777777'
 const MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'
 const PUSD = '0xC011a7E12a19f7B1f670d46F03B03f3342E82DFB'
+/** The wallet's own: its key's Polygon address and its Solana address. */
+const OWN_EOA = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+const OWN_SOLANA = 'GsbwXfJraMomNxBcjYLcG3mxkBUiyWXAB32fGbSMQRdW'
+const SYSTEM = '11111111111111111111111111111111'
 
 const solana = { name: 'solana', address: { validate: (text: string) => isSolanaAddress(text) } }
 const polygon = { name: 'matic', address: { validate: (text: string) => isValidEvmAddress(text) } }
@@ -40,6 +50,7 @@ function setup({
   svm = SVM as unknown,
   payin = PAYIN as unknown,
   evm = EVM as unknown,
+  bridgeAddresses = undefined as { svm?: string[]; evm?: string[] } | undefined,
 } = {}) {
   let clock = 1_000
   const calls: string[] = []
@@ -109,6 +120,8 @@ function setup({
       if (!onboarded) throw new Error('Polymarket: not onboarded')
     },
     getProxyAddress: async () => PROXY,
+    getOwnAddresses: async () => [OWN_EOA, OWN_SOLANA],
+    bridgeAddresses,
     getSigner: async () => {
       calls.push('signer')
       return signer
@@ -440,6 +453,74 @@ describe('withdraw', () => {
     failing.mockRejectedValueOnce(new Error(`${peer} down`))
     await expect(set.funding.withdraw({ amount: 5 })).rejects.toThrow(`${peer} down`)
     expect(await set.ordersAtom.get()).toEqual([])
+  })
+})
+
+describe("the bridge's addresses are never a zero or system address, the wallet's own or a known contract", () => {
+  const refused = (reason: string) => `: ${reason}`
+  const known = refused('a zero address, a program or a contract')
+  const own = refused("one of the wallet's own addresses")
+  const unnamed = refused('not one of the bridge addresses this build names')
+  test.each<[string, Parameters<typeof setup>[0], string]>([
+    ['the Solana system address', { svm: SYSTEM }, known],
+    ['the USDC mint', { svm: MINT }, known],
+    ['the token program', { svm: 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA' }, known],
+    ["the wallet's own Solana address", { svm: OWN_SOLANA }, own],
+    ['an address the build does not name', { bridgeAddresses: { svm: [PAYIN] } }, unnamed],
+  ])('a deposit to %s places nothing', async (_, options, reason) => {
+    const { funding, calls, ordersAtom, exchange, txSend } = setup(options)
+    await expect(funding.deposit({ fromAsset: 'qvus_solana_2a78fea2', quote: quote() })).rejects.toThrow(
+      `Polymarket.getValidatedSvmBridgeDepositAddress: invalid bridge svm deposit address${reason}`,
+    )
+    await expect(funding.getBridgeDepositAddress()).rejects.toThrow(reason)
+    expect(exchange.exchange).not.toHaveBeenCalled()
+    expect(txSend).not.toHaveBeenCalled()
+    expect(calls).not.toContain('signer')
+    expect(await ordersAtom.get()).toEqual([])
+  })
+
+  test.each<[string, Parameters<typeof setup>[0], string]>([
+    ['the EVM zero address', { evm: ZERO_ADDRESS }, known],
+    ["the collateral token's own contract", { evm: PUSD.toLowerCase() }, known],
+    ['the bridged USDC contract', { evm: USDC_E }, known],
+    ['the exchange', { evm: CTF_EXCHANGE_V2 }, known],
+    ['the outcome tokens', { evm: CONDITIONAL_TOKENS }, known],
+    ['the deposit wallet itself', { evm: PROXY.toLowerCase() }, own],
+    ["the wallet key's own address", { evm: OWN_EOA }, own],
+    [
+      'an address the build does not name',
+      { bridgeAddresses: { evm: [USDC_E.replace('2791', '2792')] } },
+      unnamed,
+    ],
+  ])('a withdrawal to %s transfers nothing', async (_, options, reason) => {
+    const { funding, calls, ordersAtom, proxyWalletManager } = setup(options)
+    await expect(funding.withdraw({ amount: 5 })).rejects.toThrow(
+      `Polymarket.withdraw: invalid bridge evm deposit address${reason}`,
+    )
+    expect(calls).not.toContain('signer')
+    expect(proxyWalletManager.transferErc20).not.toHaveBeenCalled()
+    expect(await ordersAtom.get()).toEqual([])
+  })
+
+  test.each([
+    ['the system address', SYSTEM],
+    ['the USDC mint', MINT],
+  ])('a Pay deposit whose pay-in address is %s moves nothing', async (_, payin) => {
+    const { funding, bridgeClient, proxyWalletManager } = setup({ payin })
+    await expect(funding.withdraw({ amount: 5 })).rejects.toThrow(
+      'Polymarket.withdraw: invalid pay deposit payin address: a program or a mint',
+    )
+    expect(bridgeClient.getWithdrawAddresses).not.toHaveBeenCalled()
+    expect(proxyWalletManager.transferErc20).not.toHaveBeenCalled()
+  })
+
+  test('the addresses the build names are taken', async () => {
+    const { funding, proxyWalletManager } = setup({
+      bridgeAddresses: { svm: [SVM], evm: [EVM.toUpperCase().replace('0X', '0x')] },
+    })
+    expect(await funding.getBridgeDepositAddress()).toBe(SVM)
+    await funding.withdraw({ amount: 5 })
+    expect(proxyWalletManager.transferErc20).toHaveBeenCalledOnce()
   })
 })
 

@@ -3,11 +3,22 @@ import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { PolymarketOrder } from './atoms'
 import type { BridgeSupportedAsset, PolymarketBridgeClient } from './bridge-client'
 import {
+  COLLATERAL_ONRAMP,
+  CONDITIONAL_TOKENS,
+  CTF_COLLATERAL_ADAPTER,
+  CTF_EXCHANGE_V2,
+  NEG_RISK_ADAPTER,
+  NEG_RISK_CTF_COLLATERAL_ADAPTER,
+  NEG_RISK_CTF_EXCHANGE_V2,
   POLYMARKET_ASSET_NAME,
+  PUSD,
   QVUS_SOLANA_ASSET_NAME,
   SOLANA_BRIDGE_CHAIN_ID,
+  USDC_E,
   USDC_SOLANA_ASSET_NAME,
+  ZERO_ADDRESS,
 } from './constants'
+import { DEPOSIT_WALLET_FACTORY, DEPOSIT_WALLET_IMPLEMENTATION } from './deposit-wallet'
 import type { PolymarketSigner } from './keychain-signer'
 import type { RequestLogger } from './request'
 
@@ -45,6 +56,39 @@ export interface DepositQuote {
   fromAmount?: NumberUnit
   [field: string]: unknown
 }
+
+/** The bridge's addresses a build names: when given, the bridge's answer must be one of them. */
+export interface BridgeAddressSettings {
+  /** The Solana addresses the bridge credits the deposit wallet through. */
+  svm?: readonly string[]
+  /** The Polygon addresses the bridge forwards withdrawals through. */
+  evm?: readonly string[]
+}
+
+/** The Solana system program: 32 zero bytes, the address no one holds a key of. */
+export const SOLANA_SYSTEM_ADDRESS = '11111111111111111111111111111111'
+/** The Solana programs a transfer could be lost to. */
+const SOLANA_PROGRAMS = [
+  SOLANA_SYSTEM_ADDRESS,
+  'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA',
+  'TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb',
+  'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL',
+]
+/** The Polygon contracts of the prediction flow: what reaches them is lost to the user. */
+const POLYGON_CONTRACTS = [
+  ZERO_ADDRESS,
+  PUSD,
+  USDC_E,
+  CTF_EXCHANGE_V2,
+  NEG_RISK_CTF_EXCHANGE_V2,
+  NEG_RISK_ADAPTER,
+  CTF_COLLATERAL_ADAPTER,
+  NEG_RISK_CTF_COLLATERAL_ADAPTER,
+  CONDITIONAL_TOKENS,
+  COLLATERAL_ONRAMP,
+  DEPOSIT_WALLET_FACTORY,
+  DEPOSIT_WALLET_IMPLEMENTATION,
+]
 
 export interface PolymarketFundingDependencies {
   assetsModule: { getAsset(name: string): FundingAsset | undefined }
@@ -97,6 +141,9 @@ export interface PolymarketFundingDependencies {
   assertCanTrade(operation: 'deposit' | 'withdraw'): Promise<void>
   getProxyAddress(): Promise<string>
   getSigner(): Promise<PolymarketSigner>
+  /** The wallet's own addresses beside the deposit wallet: its key's Polygon address and its Solana address. */
+  getOwnAddresses?(): Promise<readonly string[]>
+  bridgeAddresses?: BridgeAddressSettings
   /** What the user may withdraw now (the optimistic balance's `spendable`). */
   getSpendable(): Promise<NumberUnit>
 }
@@ -145,13 +192,45 @@ export class PolymarketFunding {
     return asset
   }
 
+  /**
+   * Why an outside address the bridge or Pay handed out must not be paid, or nothing: a zero or
+   * system address, one of the wallet's own, a contract or program the wallet knows, or, where the
+   * build names the bridge's addresses, any other.
+   */
+  async #refusal(
+    address: string,
+    chain: 'svm' | 'evm',
+    named?: readonly string[],
+  ): Promise<string | undefined> {
+    const same =
+      chain === 'evm'
+        ? (a: string, b: string) => a.toLowerCase() === b.toLowerCase()
+        : (a: string, b: string) => a === b
+    const assetIds = [POLYMARKET_ASSET_NAME, USDC_SOLANA_ASSET_NAME, QVUS_SOLANA_ASSET_NAME].flatMap(
+      (name) => {
+        const id = this.#d.assetsModule.getAsset(name)?.assetId
+        return id ? [id] : []
+      },
+    )
+    const known = [...(chain === 'evm' ? POLYGON_CONTRACTS : SOLANA_PROGRAMS), ...assetIds]
+    if (known.some((other) => same(address, other))) return 'a zero address, a program or a contract'
+    const own = [await this.#d.getProxyAddress(), ...((await this.#d.getOwnAddresses?.()) ?? [])]
+    if (own.some((other) => typeof other === 'string' && same(address, other)))
+      return "one of the wallet's own addresses"
+    if (named && !named.some((other) => same(address, other)))
+      return 'not one of the bridge addresses this build names'
+    return undefined
+  }
+
   /** The Solana address through which the bridge credits the deposit wallet, once it is a Solana address. */
   async getValidatedSvmBridgeDepositAddress(): Promise<string> {
     const proxyAddress = await this.#d.getProxyAddress()
     const { svm } = await this.#need('bridgeClient').getDepositAddresses(proxyAddress)
     const solana = this.#asset(USDC_SOLANA_ASSET_NAME, 'getValidatedSvmBridgeDepositAddress').baseAsset
-    if (typeof svm !== 'string' || !solana.address.validate(svm))
-      throw new Error('Polymarket.getValidatedSvmBridgeDepositAddress: invalid bridge svm deposit address')
+    const message = 'Polymarket.getValidatedSvmBridgeDepositAddress: invalid bridge svm deposit address'
+    if (typeof svm !== 'string' || !solana.address.validate(svm)) throw new Error(message)
+    const refusal = await this.#refusal(svm, 'svm', this.#d.bridgeAddresses?.svm)
+    if (refusal) throw new Error(`${message}: ${refusal}`)
     return svm
   }
 
@@ -282,6 +361,14 @@ export class PolymarketFunding {
     const { payinAddress, providerId } = payDeposit ?? {}
     if (typeof payinAddress !== 'string' || !solanaUsdc.baseAsset.address.validate(payinAddress))
       throw new Error('Polymarket.withdraw: invalid pay deposit payin address')
+    // Pay's own address may be one of the wallet's: only what nobody could spend from is refused
+    if (
+      SOLANA_PROGRAMS.includes(payinAddress) ||
+      [solanaUsdc.assetId, this.#d.assetsModule.getAsset(QVUS_SOLANA_ASSET_NAME)?.assetId].includes(
+        payinAddress,
+      )
+    )
+      throw new Error('Polymarket.withdraw: invalid pay deposit payin address: a program or a mint')
     if (typeof providerId !== 'string' || providerId === '')
       throw new Error('Polymarket.withdraw: the pay deposit has no provider id')
     this.#d.logger.debug(`withdraw payDepositProviderId=${providerId} payDepositPayin=${payinAddress}`)
@@ -294,8 +381,10 @@ export class PolymarketFunding {
       toTokenAddress: solanaUsdc.assetId,
       recipientAddr: payinAddress,
     })
-    if (typeof evm !== 'string' || !prediction.baseAsset.address.validate(evm))
-      throw new Error('Polymarket.withdraw: invalid bridge evm deposit address')
+    const invalidEvm = 'Polymarket.withdraw: invalid bridge evm deposit address'
+    if (typeof evm !== 'string' || !prediction.baseAsset.address.validate(evm)) throw new Error(invalidEvm)
+    const refusal = await this.#refusal(evm, 'evm', this.#d.bridgeAddresses?.evm)
+    if (refusal) throw new Error(`${invalidEvm}: ${refusal}`)
     if (!prediction.assetId)
       throw new Error(`Polymarket.withdraw: ${POLYMARKET_ASSET_NAME} has no contract address`)
 

@@ -8,9 +8,13 @@ export * from './constants'
 export { createDataClient, DataClient } from './data-client'
 export {
   isPolymarketGeoblockedError,
+  isPolymarketPriceMovedError,
   PolymarketAmountError,
+  PolymarketBalanceError,
   PolymarketGeoblockedError,
+  PolymarketMarketMismatchError,
   PolymarketNotOnboardedError,
+  PolymarketPriceMovedError,
 } from './errors'
 export type { ExchangeServerSettings } from './exchange-orders'
 export {
@@ -47,3 +51,4 @@ export {
   matchKnownError,
   PolymarketRequestError,
 } from './request'
+export type { HistoryTrade } from './trade-history'

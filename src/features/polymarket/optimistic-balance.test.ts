@@ -120,9 +120,29 @@ describe('the balance', () => {
       { total: '7', spendable: '7', pendingPosition: '-3' },
     ],
     [
-      'an entry of -2.92 is within 3% of the buy: it is no longer counted',
-      { cash: '7.08', trades: [trade('-3')], txs: [tx('-2.92')] },
+      'the entry of the buy itself lands: it is no longer counted',
+      { cash: '7.08', trades: [trade('-3', { txHashes: ['0xbuy'] })], txs: [tx('-2.92', { txId: '0xbuy' })] },
       { total: '7.08', spendable: '7.08', pendingPosition: '0' },
+    ],
+    [
+      "an entry of the buy's amount but another transaction settles nothing",
+      { cash: '7', trades: [trade('-3', { txHashes: ['0xbuy'] })], txs: [tx('-3')] },
+      { total: '4', spendable: '4', pendingPosition: '-3' },
+    ],
+    [
+      "a deposit of a sale's amount does not take the sale's own entry",
+      {
+        cash: '14',
+        orders: [order('deposit', '4')],
+        trades: [trade('4', { txHashes: ['0xsale'] })],
+        txs: [tx('4', { txId: '0xsale' })],
+      },
+      { total: '18', pendingOrder: '4', settledOrder: '0', pendingPosition: '0' },
+    ],
+    [
+      'a trade marked settled counts for nothing',
+      { cash: '7', trades: [trade('-3', { settled: true })] },
+      { total: '7', pendingPosition: '0' },
     ],
     [
       'a pending sell raises the total only',
@@ -207,11 +227,26 @@ describe('matching a pending trade', () => {
   test.each<[string, PolymarketTx, PendingTrade, boolean]>([
     ['its hash', tx('-100', { txId: '0xh', date: undefined }), trade('-3', { txHash: '0xh' }), true],
     ['one of its hashes', tx('7', { txId: '0xb' }), trade('4', { txHashes: ['0xa', '0xb'] }), true],
-    ['3% below', tx('-2.91'), trade('-3'), true],
-    ['just past 3%', tx('-2.909999'), trade('-3'), false],
-    ['the other sign', tx('3'), trade('-3'), false],
-    ['an entry before the trade', tx('-3', { date: new Date(START - 1) }), trade('-3'), false],
-    ['a trade of nothing', tx('-3'), trade(''), false],
+    // an entry of the same size may be anyone's: a withdrawal's debit, a deposit's credit
+    [
+      'an equal entry of another hash',
+      tx('-3', { txId: '0xother' }),
+      trade('-3', { txHashes: ['0xa'] }),
+      false,
+    ],
+    ['an entry within 3% of it', tx('-2.91'), trade('-3'), false],
+    [
+      'its hash, but dropped',
+      tx('-3', { txId: '0xh', dropped: true }),
+      trade('-3', { txHash: '0xh' }),
+      false,
+    ],
+    [
+      'its hash, of another asset',
+      tx('-3', { txId: '0xh', coinName: 'x' }),
+      trade('-3', { txHash: '0xh' }),
+      false,
+    ],
   ])('%s', (_, entry, pending, expected) => {
     expect(isMatchingPendingTradeTx(entry, pending)).toBe(expected)
   })
@@ -267,7 +302,7 @@ describe('the running balance', () => {
     value: { polymarket_0: { [PUSD]: entries } } as never,
   })
 
-  test('writes a snapshot soon after load, then only real changes, and drops settled trades only', async () => {
+  test('writes a snapshot soon after load, then only real changes, and marks settled trades only', async () => {
     const { atoms, balance, writes } = running()
     const settled = trade('-3', { txHash: '0xh' })
     const waiting = trade('-1', { id: 'waiting' })
@@ -280,8 +315,12 @@ describe('the running balance', () => {
     await atoms.balancesAtom.set({ balances })
     await atoms.txLogsAtom.set({ value })
     await vi.waitFor(() => expect(writes.mock.calls.at(-1)?.[0]).toMatchObject({ total: '9' }))
+    // the landed trade is kept for the activity, no longer counted
     await vi.waitFor(async () =>
-      expect((await atoms.polymarketPendingTradesAtom.get()).map((t) => t.id)).toEqual(['waiting']),
+      expect((await atoms.polymarketPendingTradesAtom.get()).map((t) => [t.id, t.settled])).toEqual([
+        [settled.id, true],
+        ['waiting', undefined],
+      ]),
     )
     const count = writes.mock.calls.length
     // an input change that moves no amount writes nothing
@@ -289,6 +328,105 @@ describe('the running balance', () => {
     await new Promise((resolve) => setTimeout(resolve, 30))
     expect(writes).toHaveBeenCalledTimes(count)
     balance.stop()
+  })
+
+  describe('pending entries settle only by their own transaction, or when the balance needs them', () => {
+    type Step = [string, { cash: string; entries: PolymarketTx[] }, { spendable: string; total: string }]
+    async function walk(orders: FundingOrder[], trades: PendingTrade[], steps: Step[]) {
+      const { atoms, balance } = running()
+      await atoms.polymarketOrdersAtom.set(orders)
+      await atoms.polymarketPendingTradesAtom.set(trades)
+      balance.load()
+      try {
+        for (const [name, { cash, entries }, expected] of steps) {
+          const { balances, value } = ledger(cash, entries)
+          await atoms.balancesAtom.set({ balances })
+          await atoms.txLogsAtom.set({ value })
+          // this step's own run, and the one after what it marked settled
+          await balance.runRecompute()
+          await balance.runRecompute()
+          expect(text(await atoms.polymarketPredictionBalanceAtom.get()), name).toMatchObject(expected)
+        }
+      } finally {
+        balance.stop()
+      }
+    }
+    const buy = trade('-10', { id: 'buy', txHashes: ['0xbuy'] })
+    const withdrawal = order('withdrawal', '10', { polymarketSourceTxId: '0xw' })
+    const debit = (txId: string) => tx('-10', { txId })
+
+    test('a pending buy and a pending withdrawal: the withdrawal lands, then the buy', () =>
+      walk(
+        [withdrawal],
+        [buy],
+        [
+          ['both pending', { cash: '100', entries: [] }, { spendable: '80', total: '80' }],
+          [
+            "only the withdrawal's debit",
+            { cash: '90', entries: [debit('0xw')] },
+            { spendable: '80', total: '80' },
+          ],
+          [
+            'then the buy by its hash',
+            { cash: '80', entries: [debit('0xw'), debit('0xbuy')] },
+            { spendable: '80', total: '80' },
+          ],
+        ],
+      ))
+
+    test('a pending buy and a pending withdrawal: the buy lands first, its entry late', () =>
+      walk(
+        [withdrawal],
+        [buy],
+        [
+          ['both pending', { cash: '100', entries: [] }, { spendable: '80', total: '80' }],
+          // either could be in that balance: both still count, never more than there is
+          ['the balance alone moved 10', { cash: '90', entries: [] }, { spendable: '70', total: '70' }],
+          [
+            "the buy's entry names it",
+            { cash: '90', entries: [debit('0xbuy')] },
+            { spendable: '80', total: '80' },
+          ],
+          [
+            'then the withdrawal',
+            { cash: '80', entries: [debit('0xbuy'), debit('0xw')] },
+            { spendable: '80', total: '80' },
+          ],
+        ],
+      ))
+
+    test("the withdrawal's debit named, the rest of the move can only be the buy", () =>
+      walk(
+        [withdrawal],
+        [buy],
+        [
+          ['both pending', { cash: '100', entries: [] }, { spendable: '80', total: '80' }],
+          [
+            'both in the balance, one entry',
+            { cash: '80', entries: [debit('0xw')] },
+            { spendable: '80', total: '80' },
+          ],
+        ],
+      ))
+
+    test('a pending sale and a deposit credit: the credit does not settle the sale', () =>
+      walk(
+        [order('deposit', '10')],
+        [trade('4', { id: 'sale', txHashes: ['0xsale'] })],
+        [
+          ['both pending', { cash: '20', entries: [] }, { spendable: '20', total: '34' }],
+          [
+            'the credit lands',
+            { cash: '30', entries: [tx('10', { txId: 'credit' })] },
+            { spendable: '30', total: '34' },
+          ],
+          [
+            'then the sale',
+            { cash: '34', entries: [tx('10', { txId: 'credit' }), tx('4', { txId: '0xsale' })] },
+            { spendable: '34', total: '34' },
+          ],
+        ],
+      ))
   })
 
   test('a pending buy counts only until a balance that holds it arrives, with or without its tx-log entry', async () => {
@@ -316,15 +454,17 @@ describe('the running balance', () => {
     balance.stop()
   })
 
-  test('a stale trade is swept from the store at the next run', async () => {
+  test('a stale redemption and a day-old trade are swept; a stale buy waits for the history', async () => {
     const { atoms, balance } = running()
     await atoms.polymarketPendingTradesAtom.set([
-      trade('-3', { createdAt: START - 120_000 }),
-      trade('-1', { id: 'fresh' }),
+      trade('3', { id: 'redeem', side: 'redeem', createdAt: START - 120_000 }),
+      trade('-3', { id: 'day-old', side: 'buy', createdAt: START + 5_000 - 24 * 3600_000 - 1 }),
+      trade('-3', { id: 'stale', side: 'buy', createdAt: START - 120_000 }),
+      trade('-1', { id: 'fresh', side: 'buy' }),
     ])
     balance.load()
     await vi.waitFor(async () =>
-      expect((await atoms.polymarketPendingTradesAtom.get()).map((t) => t.id)).toEqual(['fresh']),
+      expect((await atoms.polymarketPendingTradesAtom.get()).map((t) => t.id)).toEqual(['stale', 'fresh']),
     )
     balance.stop()
   })

@@ -3,6 +3,7 @@ import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { isPendingTradeStale, POLYMARKET_ASSET_NAME, POLYMARKET_WALLET_ACCOUNT_NAME } from './constants'
 import type { FundingOrder } from './funding'
+import { isKeptPendingTrade } from './trade-history'
 
 export interface PredictionBalance {
   cash: NumberUnit
@@ -40,6 +41,8 @@ export interface PendingTrade {
   createdAt: number
   txHash?: string
   txHashes?: readonly string[]
+  /** Its transaction is in the prediction cash: no longer counted, kept only for the activity. */
+  settled?: boolean
   [field: string]: unknown
 }
 
@@ -97,33 +100,93 @@ export function isMatchingPolymarketAssetTx(tx: PolymarketTx | undefined, order:
   return false
 }
 
-/** Whether a tx-log entry is the settlement of a pending trade: its hash, or its amount within 3% after it. */
+/**
+ * Whether a tx-log entry is the settlement of a pending trade: only its own transaction, by hash.
+ * An entry of the same size is not enough: a withdrawal's debit or a deposit's credit of the same
+ * amount would settle a trade that has not landed.
+ */
 export function isMatchingPendingTradeTx(tx: PolymarketTx | undefined, trade: PendingTrade): boolean {
   if (!tx || tx.dropped || tx.coinName !== POLYMARKET_ASSET_NAME) return false
-  if (tx.txId && (tx.txId === trade.txHash || trade.txHashes?.includes(tx.txId))) return true
-  const at = timeOf(tx.date)
-  if (at === undefined || at < trade.createdAt) return false
-  const unitType = isNumberUnit(tx.coinAmount) ? tx.coinAmount.unitType : undefined
-  if (!unitType) return false
-  const entry = amountIn(tx.coinAmount, unitType)
-  const expected = amountIn(trade.cashDelta || '0', unitType)
-  if (!entry || !expected || entry.isZero || expected.isZero) return false
-  if (entry.isNegative !== expected.isNegative) return false
-  // |‖entry‖ − ‖expected‖| ≤ 3% of ‖expected‖, in whole base units
-  const difference = entry.abs().sub(expected.abs()).abs().base
-  return difference * 100n <= expected.abs().base * 3n
+  return Boolean(tx.txId && (tx.txId === trade.txHash || trade.txHashes?.includes(tx.txId)))
+}
+
+/** The cash and the tx-log entries when a pending trade was first seen. */
+export interface TradeSighting {
+  cash: NumberUnit
+  entryIds: ReadonlySet<string>
+}
+
+/** More pending entries than this are not searched for an explanation of the balance. */
+const MAX_EXPLAINING_ENTRIES = 12
+
+/** The signed base units of each sum of a subset of `amounts`. */
+function subsetSums(amounts: readonly bigint[]): bigint[] {
+  let sums = [0n]
+  for (const amount of amounts) sums = [...sums, ...sums.map((sum) => sum + amount)]
+  return sums
 }
 
 /**
- * Whether the cash moved from what it was when the trade was first seen by at least 97% of the
- * trade's own amount, in its direction: a balance that includes the trade has arrived.
+ * The trades whose transaction the cash balance already holds though the tx log does not show it
+ * yet. The cash moved since the trade was first seen; the entries that arrived since and that
+ * another pending entry names as its own explain part of it; the trade is in the cash only when
+ * its amount explains the rest and no combination of the other pending entries does without it.
  */
-export function isTradeInCash(trade: PendingTrade, cashWhenSeen: NumberUnit, cash: NumberUnit): boolean {
-  const expected = amountIn(trade.cashDelta || '0', cash.unitType)
-  if (!expected || expected.isZero) return false
-  const moved = cash.sub(cashWhenSeen)
-  if (moved.isZero || moved.isNegative !== expected.isNegative) return false
-  return moved.abs().base * 100n >= expected.abs().base * 97n
+export function tradesLandedInCash({
+  trades,
+  kept = trades,
+  orders,
+  entries,
+  cash,
+  sightings,
+}: {
+  /** The trades still counted: neither settled nor stale. */
+  trades: readonly PendingTrade[]
+  /** Every stored trade, settled ones included: their entries are theirs. */
+  kept?: readonly PendingTrade[]
+  orders: readonly FundingOrder[]
+  entries: readonly PolymarketTx[]
+  cash: NumberUnit
+  sightings: ReadonlyMap<string, TradeSighting>
+}): Set<string> {
+  const landed = new Set<string>()
+  const unitType = cash.unitType
+  const read = (value: unknown) => amountIn(value, unitType)
+  const pendingOrders = orders.filter((order) => order.status === 'pending')
+  const orderEntries = new Set<PolymarketTx>()
+  const unmatchedOrders: bigint[] = []
+  for (const order of pendingOrders) {
+    const entry = entries.find((tx) => isMatchingPolymarketAssetTx(tx, order))
+    if (entry) orderEntries.add(entry)
+    else unmatchedOrders.push(read(order.cashDelta)?.base ?? 0n)
+  }
+  for (const trade of trades) {
+    const seen = sightings.get(trade.id)
+    const own = read(trade.cashDelta || '0')
+    if (!seen || !own || own.isZero) continue
+    const others = trades.filter((other) => other !== trade)
+    const named = (tx: PolymarketTx) =>
+      orderEntries.has(tx) ||
+      kept.some((other) => other.id !== trade.id && isMatchingPendingTradeTx(tx, other))
+    let explained = 0n
+    for (const tx of entries)
+      if (tx.txId && !seen.entryIds.has(tx.txId) && named(tx)) explained += read(tx.coinAmount)?.base ?? 0n
+    const rest = cash.base - seen.cash.base - explained
+    const candidates = [
+      ...others.map((other) => read(other.cashDelta || '0')?.base ?? 0n),
+      ...unmatchedOrders,
+    ]
+    if (candidates.length > MAX_EXPLAINING_ENTRIES) continue
+    const sums = subsetSums(candidates)
+    const magnitude = own.base < 0n ? -own.base : own.base
+    const near = (target: bigint) =>
+      sums.some((sum) => {
+        const gap = target - sum
+        return (gap < 0n ? -gap : gap) * 100n <= magnitude * 3n
+      })
+    if (near(rest - own.base) && !near(rest)) landed.add(trade.id)
+  }
+  return landed
 }
 
 /** A positive settled amount counts no more than the cash it is part of; a negative one as it is. */
@@ -160,6 +223,10 @@ export function computePredictionBalance({
   let availablePending = zero
   let availableSettled = zero
   const taken = new Set<number>()
+  // an entry that is a pending trade's own transaction is that trade's, not an order's
+  polymarketTxs.forEach((tx, i) => {
+    if (pendingTrades.some((trade) => isMatchingPendingTradeTx(tx, trade))) taken.add(i)
+  })
   for (const order of orders) {
     if (order.status !== 'pending') continue
     const delta = read(order.cashDelta)
@@ -180,7 +247,7 @@ export function computePredictionBalance({
   let pendingPosition = zero
   let availableTrades = zero
   for (const trade of pendingTrades) {
-    if (isPendingTradeStale(trade, now)) continue
+    if (trade.settled || isPendingTradeStale(trade, now)) continue
     if (polymarketTxs.some((tx) => isMatchingPendingTradeTx(tx, trade))) continue
     if (includedInCash?.has(trade.id)) continue
     const delta = read(trade.cashDelta || '0')
@@ -266,10 +333,8 @@ export class PolymarketOptimisticBalance {
   // balances and tx logs start empty in memory; a read waits for neither
   #txLogs: { value?: LedgerValue } | undefined
   #balances: { balances?: LedgerValue } | undefined
-  // the cash when each pending trade was first seen, by trade id
-  readonly #cashWhenSeen = new Map<string, NumberUnit>()
-  // once a balance held a trade, later balances hold it too, whatever else moved the cash
-  readonly #inCash = new Set<string>()
+  // the cash and the tx-log entries when each open pending trade was first seen, by trade id
+  readonly #sightings = new Map<string, TradeSighting>()
 
   constructor(deps: OptimisticBalanceDependencies) {
     for (const name of ['polymarketPredictionBalanceAtom', 'polymarketOrdersAtom', 'assetsModule'] as const)
@@ -339,7 +404,14 @@ export class PolymarketOptimisticBalance {
     )?.balance
     const cash = amountIn(balance, asset.currency) ?? asset.currency.ZERO
     const polymarketTxs = getPolymarketTxs(this.#txLogs)
-    const includedInCash = this.#tradesInCash(pendingTrades ?? [], cash)
+    const now = this.#d.timers.now()
+    const includedInCash = this.#tradesInCash({
+      trades: pendingTrades ?? [],
+      orders: orders ?? [],
+      entries: polymarketTxs,
+      cash,
+      now,
+    })
     const snapshot = computePredictionBalance({
       asset,
       cash,
@@ -347,29 +419,59 @@ export class PolymarketOptimisticBalance {
       polymarketTxs,
       currentPositions: currentPositions ?? [],
       pendingTrades: pendingTrades ?? [],
-      now: this.#d.timers.now(),
+      now,
       includedInCash,
     })
-    return { snapshot, txLogCount: polymarketTxs.length, orders: orders ?? [], polymarketTxs, pendingTrades }
+    return {
+      snapshot,
+      txLogCount: polymarketTxs.length,
+      orders: orders ?? [],
+      polymarketTxs,
+      pendingTrades,
+      includedInCash,
+    }
   }
 
   // the Polygon monitor may refresh the balance well before the trade's entry reaches the tx log
-  #tradesInCash(trades: readonly PendingTrade[], cash: NumberUnit): Set<string> {
-    const ids = new Set(trades.map((trade) => trade.id))
-    for (const id of this.#cashWhenSeen.keys()) if (!ids.has(id)) this.#cashWhenSeen.delete(id)
-    for (const id of this.#inCash) if (!ids.has(id)) this.#inCash.delete(id)
-    for (const trade of trades) {
-      const seen = this.#cashWhenSeen.get(trade.id)
-      if (!seen) this.#cashWhenSeen.set(trade.id, cash)
-      else if (isTradeInCash(trade, seen, cash)) this.#inCash.add(trade.id)
-    }
-    return new Set(this.#inCash)
+  #tradesInCash({
+    trades,
+    orders,
+    entries,
+    cash,
+    now,
+  }: {
+    trades: readonly PendingTrade[]
+    orders: readonly FundingOrder[]
+    entries: readonly PolymarketTx[]
+    cash: NumberUnit
+    now: number
+  }): Set<string> {
+    const open = trades.filter(
+      (trade) =>
+        !trade.settled &&
+        !isPendingTradeStale(trade, now) &&
+        !entries.some((tx) => isMatchingPendingTradeTx(tx, trade)),
+    )
+    const ids = new Set(open.map((trade) => trade.id))
+    for (const id of this.#sightings.keys()) if (!ids.has(id)) this.#sightings.delete(id)
+    const entryIds = new Set(entries.flatMap((tx) => (tx.txId ? [tx.txId] : [])))
+    for (const trade of open)
+      if (!this.#sightings.has(trade.id)) this.#sightings.set(trade.id, { cash, entryIds })
+    return tradesLandedInCash({
+      trades: open,
+      kept: trades,
+      orders,
+      entries,
+      cash,
+      sightings: this.#sightings,
+    })
   }
 
   async runRecomputeOnce(): Promise<void> {
     if (!this.running) return
     try {
-      const { snapshot, txLogCount, orders, polymarketTxs, pendingTrades } = await this.computeSnapshot()
+      const { snapshot, txLogCount, orders, polymarketTxs, pendingTrades, includedInCash } =
+        await this.computeSnapshot()
       const firstPending = orders.find((order) => order.status === 'pending')
       const last = polymarketTxs.at(-1)
       this.logChangedValues('predictionBalance', {
@@ -388,7 +490,7 @@ export class PolymarketOptimisticBalance {
         this.lastSnapshot = snapshot
         await this.#d.polymarketPredictionBalanceAtom.set(snapshot)
       }
-      await this.dropSettledPendingTrades(pendingTrades ?? [], polymarketTxs)
+      await this.markSettledPendingTrades(pendingTrades ?? [], polymarketTxs, includedInCash)
       await this.sweepStalePendingTrades()
     } catch (error) {
       this.#d.logger.warn('[polymarket-optimistic-balance] recompute failed', {
@@ -397,29 +499,39 @@ export class PolymarketOptimisticBalance {
     }
   }
 
-  async dropSettledPendingTrades(pendingTrades: readonly PendingTrade[], entries: readonly PolymarketTx[]) {
-    if (pendingTrades.length === 0 || entries.length === 0) return
+  /**
+   * Marks the trades whose transaction is in the cash, by their own entry or by the balance: no
+   * longer counted, and kept for the activity until the trade history lists them.
+   */
+  async markSettledPendingTrades(
+    pendingTrades: readonly PendingTrade[],
+    entries: readonly PolymarketTx[],
+    landed: ReadonlySet<string> = new Set(),
+  ) {
     const settled = new Set(
       pendingTrades
-        .filter((trade) => entries.some((tx) => isMatchingPendingTradeTx(tx, trade)))
+        .filter(
+          (trade) =>
+            !trade.settled &&
+            (landed.has(trade.id) || entries.some((tx) => isMatchingPendingTradeTx(tx, trade))),
+        )
         .map((trade) => trade.id),
     )
     if (settled.size === 0) return
     // over the current value, so a trade recorded meanwhile stays
     await this.#d.polymarketPendingTradesAtom.set((trades) =>
-      (trades ?? []).filter((t) => !settled.has(t.id)),
+      (trades ?? []).map((t) => (settled.has(t.id) ? { ...t, settled: true } : t)),
     )
   }
 
+  /** Removes what is kept no longer: a stale redemption, a buy or sale the history never listed. */
   async sweepStalePendingTrades() {
     if (!this.running) return
     const trades = await this.#d.polymarketPendingTradesAtom.get()
     if (!trades?.length) return
     const now = this.#d.timers.now()
-    const stale = new Set(trades.filter((trade) => isPendingTradeStale(trade, now)).map((t) => t.id))
-    if (stale.size === 0) return
-    await this.#d.polymarketPendingTradesAtom.set((current) =>
-      (current ?? []).filter((t) => !stale.has(t.id)),
-    )
+    const gone = new Set(trades.filter((trade) => !isKeptPendingTrade(trade as never, now)).map((t) => t.id))
+    if (gone.size === 0) return
+    await this.#d.polymarketPendingTradesAtom.set((current) => (current ?? []).filter((t) => !gone.has(t.id)))
   }
 }

@@ -170,7 +170,10 @@ test.each([
 })
 
 describe('the running monitor', () => {
-  function monitorWith(orders: FundingOrder[], { pay = [] as unknown[], entries = [] as unknown[] } = {}) {
+  function monitorWith(
+    orders: FundingOrder[],
+    { pay = [] as unknown[], entries = [] as unknown[], trades = [] as unknown[] } = {},
+  ) {
     let now = START + 1_000
     const ordersAtom = createInMemoryAtom<FundingOrder[]>({ defaultValue: orders })
     const txLogsAtom = createInMemoryAtom<unknown>({
@@ -196,6 +199,7 @@ describe('the running monitor', () => {
       polymarketOrdersAtom: ordersAtom,
       txLogsAtom,
       payMonitorAtom,
+      polymarketPendingTradesAtom: createInMemoryAtom({ defaultValue: trades as never[] }),
       getExchangeOrder,
       bridgeClient: { getStatus },
       txLogMonitors: { update },
@@ -259,6 +263,17 @@ describe('the running monitor', () => {
       refresh: true,
       highPriority: true,
     })
+    m.monitor.stop()
+  })
+
+  test("a sale's own credit of the deposit's size does not complete the deposit", async () => {
+    const m = monitorWith([deposit()], {
+      entries: [{ txId: '0xsale', date: new Date(START + 5), coinName: PUSD, coinAmount: u('10') }],
+      trades: [{ id: 'sell:1', side: 'sell', cashDelta: '10', createdAt: START, txHashes: ['0xsale'] }],
+    })
+    m.monitor.start()
+    await m.settle()
+    expect((await m.stored()).status).toBe('pending')
     m.monitor.stop()
   })
 

@@ -9,7 +9,13 @@ import {
   USDC_SOLANA_ASSET_NAME,
 } from './constants'
 import { type FundingOrder, toBaseUnits } from './funding'
-import { createLogChangedValues, getPolymarketTxs, isMatchingPolymarketAssetTx } from './optimistic-balance'
+import {
+  createLogChangedValues,
+  getPolymarketTxs,
+  isMatchingPendingTradeTx,
+  isMatchingPolymarketAssetTx,
+  type PendingTrade,
+} from './optimistic-balance'
 
 export const ORDER_POLL_INTERVAL_MS = 5_000
 export const ORDER_TIMEOUT_MS = 120_000
@@ -166,6 +172,8 @@ export interface OrderMonitorDependencies {
   }
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'now'>
   logChangedValues?: ReturnType<typeof createLogChangedValues>
+  /** The pending trades: an entry that is a trade's own transaction completes no deposit. */
+  polymarketPendingTradesAtom?: Pick<Atom<PendingTrade[]>, 'get'>
   /** Polygon's chain id when the prediction asset's network does not carry one. */
   polygonChainId?: string
 }
@@ -267,10 +275,15 @@ export class PolymarketOrderMonitor {
     }
     const pending = orders.filter((order) => order.status === 'pending')
     if (pending.length === 0) return
-    const [polymarketTxs, payMonitor] = await Promise.all([
+    const [entries, payMonitor, trades] = await Promise.all([
       getPolymarketTxs(this.#txLogs as never),
       this.#d.payMonitorAtom.get(),
+      this.#d.polymarketPendingTradesAtom?.get() ?? [],
     ])
+    // a sale's or a redemption's credit of a deposit's size is that trade's, not the bridge's
+    const polymarketTxs = entries.filter(
+      (tx) => !(trades ?? []).some((trade) => isMatchingPendingTradeTx(tx, trade)),
+    )
     const payTransactions = payMonitor?.transactions ?? []
     const now = this.#d.timers.now()
     for (const order of pending) {

@@ -49,8 +49,9 @@ test('the facade loads on unlock, unloads on stop, and the clear hook waits for 
 test('the SDK namespace forwards to the facade and hides its life-cycle methods', async () => {
   const facade = { buy: vi.fn().mockResolvedValue({ ok: true }), load: vi.fn() } as any
   const { polymarket } = createPolymarketApi({ polymarket: facade })
-  await expect(polymarket.buy({ tokenId: '1', amount: 10 })).resolves.toEqual({ ok: true })
-  expect(facade.buy).toHaveBeenCalledWith({ tokenId: '1', amount: 10 })
+  const buy = { tokenId: '1', amount: 10, price: 0.5, conditionId: '0x1', outcomeIndex: 0 }
+  await expect(polymarket.buy(buy)).resolves.toEqual({ ok: true })
+  expect(facade.buy).toHaveBeenCalledWith(buy)
   expect(Object.keys(polymarket)).toEqual([
     'onboard',
     'listEventsByCategory',
@@ -60,6 +61,8 @@ test('the SDK namespace forwards to the facade and hides its life-cycle methods'
     'redeemPosition',
     'getCurrentPositions',
     'getClosedPositions',
+    'getTrades',
+    'quoteSell',
     'getPricesHistory',
     'deposit',
     'withdraw',

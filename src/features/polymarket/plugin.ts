@@ -14,6 +14,7 @@ export const POLYMARKET_ATOM_EVENTS = [
   ['polymarketPredictionBalanceAtom', 'polymarketPredictionBalance'],
   ['polymarketPricesHistoryAtom', 'polymarketPricesHistory'],
   ['polymarketBridgeAssetAtom', 'polymarketBridgeAsset'],
+  ['polymarketTradesAtom', 'polymarketTrades'],
 ] as const
 
 export type PolymarketAtomId = (typeof POLYMARKET_ATOM_EVENTS)[number][0]
@@ -59,6 +60,8 @@ type ApiFacade = Pick<
   | 'redeemPosition'
   | 'getCurrentPositions'
   | 'getClosedPositions'
+  | 'getTrades'
+  | 'quoteSell'
   | 'getPricesHistory'
   | 'deposit'
   | 'withdraw'
@@ -79,6 +82,8 @@ export const createPolymarketApi = ({ polymarket: p }: { polymarket: ApiFacade }
     redeemPosition: (params: Parameters<Polymarket['redeemPosition']>[0]) => p.redeemPosition(params),
     getCurrentPositions: () => p.getCurrentPositions(),
     getClosedPositions: () => p.getClosedPositions(),
+    getTrades: () => p.getTrades(),
+    quoteSell: (params: Parameters<Polymarket['quoteSell']>[0]) => p.quoteSell(params),
     getPricesHistory: (params: Parameters<Polymarket['getPricesHistory']>[0]) => p.getPricesHistory(params),
     deposit: (params: Parameters<Polymarket['deposit']>[0]) => p.deposit(params),
     withdraw: (params: Parameters<Polymarket['withdraw']>[0]) => p.withdraw(params),

@@ -66,11 +66,21 @@ function setup({ onboarded = true, accountExists = true, deployed = true, cash =
   }
   const calls: string[] = []
   const orders: { tokenID: string; amount: string | number; side: string }[] = []
+  const accepted: unknown[] = []
   const orderAnswers: (Error | { orderID?: string; transactionsHashes?: string[] })[] = []
   const clob = {
     createAndPostMarketOrder: vi.fn(
-      async (order: { tokenID: string; amount: string | number; side: string }) => {
+      async ({
+        accepted: picked,
+        ...order
+      }: {
+        tokenID: string
+        amount: string | number
+        side: string
+        accepted?: unknown
+      }) => {
         orders.push(order)
+        accepted.push(picked)
         calls.push(`post ${order.side}`)
         const answer = orderAnswers.shift() ?? {
           orderID: `0xorder${orders.length}`,
@@ -95,6 +105,7 @@ function setup({ onboarded = true, accountExists = true, deployed = true, cash =
   const geoblock = { validateGeoblock: vi.fn(async () => void calls.push('geoblock')) }
   const createClobClient = vi.fn(async () => clob)
   const remote: Position[] = []
+  const history: unknown[] = []
   const logger = { debug: vi.fn(), warn: vi.fn(), error: vi.fn() }
   const atoms = {
     polymarketOnboardedAtom: createInMemoryAtom({ defaultValue: false }),
@@ -106,6 +117,7 @@ function setup({ onboarded = true, accountExists = true, deployed = true, cash =
     polymarketOrdersAtom: createInMemoryAtom<unknown[]>({ defaultValue: [] }),
     polymarketBridgeAssetAtom: createInMemoryAtom<Record<string, unknown> | null>({ defaultValue: null }),
     polymarketPricesHistoryAtom: createInMemoryAtom<Record<string, unknown>>({ defaultValue: {} }),
+    polymarketTradesAtom: createInMemoryAtom<unknown[]>({ defaultValue: [] }),
   }
   const events: { slug: string; title: string; id: string }[] = []
   const deps: PolymarketDependencies = {
@@ -159,6 +171,7 @@ function setup({ onboarded = true, accountExists = true, deployed = true, cash =
     polymarketDataClient: {
       getCurrentPositions: vi.fn(async () => structuredClone(remote)),
       getClosedPositions: vi.fn(async () => [{ asset: '9' }]),
+      getTrades: vi.fn(async () => structuredClone(history)),
     },
     createClobClient,
     clobReader: { getPricesHistory: clob.getPricesHistory } as never,
@@ -174,8 +187,10 @@ function setup({ onboarded = true, accountExists = true, deployed = true, cash =
     clob,
     calls,
     orders,
+    accepted,
     orderAnswers,
     remote,
+    history,
     events,
     logger,
     balances,
@@ -187,10 +202,15 @@ function setup({ onboarded = true, accountExists = true, deployed = true, cash =
   }
 }
 
+/** What the screens pass: the market and outcome picked, and the price shown (Yes at 0.25). */
+const PICKED = { price: 0.25, conditionId: CONDITION, outcomeIndex: 0 }
+const buyOf = (tokenId: string, amount: number | string) => ({ tokenId, amount, ...PICKED })
+const saleOf = (tokenId: string, size: number | string) => ({ tokenId, size, ...PICKED })
+
 describe('buying and selling record the trade at once', () => {
   test('a buy of 10 at 0.25 records 40 shares and a pending "-10"; a second buy adds up', async () => {
     const t = setup()
-    const response = await t.polymarket.buy({ tokenId: '111', amount: 10 })
+    const response = await t.polymarket.buy(buyOf('111', 10))
     expect(t.orders).toEqual([{ tokenID: '111', amount: '10', side: 'BUY' }])
     // the collateral cache is refreshed before the order
     expect(t.calls).toEqual(['geoblock', 'collateral', 'post BUY'])
@@ -210,7 +230,7 @@ describe('buying and selling record the trade at once', () => {
     t.tick(5)
     MARKET.outcomePrices = '["0.5","0.5"]'
     try {
-      await t.polymarket.buy({ tokenId: '111', amount: 10 })
+      await t.polymarket.buy(buyOf('111', 10))
     } finally {
       MARKET.outcomePrices = '["0.25","0.75"]'
     }
@@ -226,7 +246,7 @@ describe('buying and selling record the trade at once', () => {
   test('a buy whose market lookup fails is recorded at price 1 as "Prediction"', async () => {
     const t = setup()
     vi.mocked(t.deps.polymarketGammaClient.getMarketByTokenId).mockRejectedValueOnce(new Error('down'))
-    await t.polymarket.buy({ tokenId: '333', amount: 7.5 })
+    await t.polymarket.buy(buyOf('333', 7.5))
     const [bought] = await t.atoms.polymarketCurrentPositionsAtom.get()
     expect(bought).toMatchObject({
       size: 7.5,
@@ -250,7 +270,7 @@ describe('buying and selling record the trade at once', () => {
     ['not a number', Number.NaN, 'invalid amount'],
   ])('a buy of %s is refused before anything is signed', async (_, amount, message) => {
     const t = setup()
-    await expect(t.polymarket.buy({ tokenId: '111', amount })).rejects.toThrow(message)
+    await expect(t.polymarket.buy(buyOf('111', amount))).rejects.toThrow(message)
     expect(t.calls).toEqual(['geoblock'])
     expect(t.createClobClient).not.toHaveBeenCalled()
   })
@@ -261,7 +281,7 @@ describe('buying and selling record the trade at once', () => {
       position({ asset: '111', size: 40, avgPrice: 0.25, curPrice: 0.5, initialValue: 10, currentValue: 20 }),
       position({ asset: '222', size: 3 }),
     ])
-    await t.polymarket.sellPosition({ tokenId: '111', size: 50 })
+    await t.polymarket.sellPosition(saleOf('111', 50))
     // the order asks for the whole request: the book fills it or nothing
     expect(t.orders).toEqual([{ tokenID: '111', amount: '50', side: 'SELL' }])
     expect((await t.atoms.polymarketCurrentPositionsAtom.get()).map((p) => p.asset)).toEqual(['222'])
@@ -285,10 +305,8 @@ describe('buying and selling record the trade at once', () => {
       position({ size: 40, initialValue: 10, currentValue: 10 }),
     ])
     if (posted === undefined)
-      await expect(t.polymarket.sellPosition({ tokenId: '111', size })).rejects.toThrow(
-        'at least 0.01 shares',
-      )
-    else await t.polymarket.sellPosition({ tokenId: '111', size })
+      await expect(t.polymarket.sellPosition(saleOf('111', size))).rejects.toThrow('at least 0.01 shares')
+    else await t.polymarket.sellPosition(saleOf('111', size))
     expect(t.orders.map((o) => o.amount)).toEqual(posted === undefined ? [] : [posted])
     const [held] = await t.atoms.polymarketCurrentPositionsAtom.get()
     expect(held.size).toBeCloseTo(left, 9)
@@ -299,11 +317,11 @@ describe('buying and selling record the trade at once', () => {
     await t.atoms.polymarketCurrentPositionsAtom.set([
       position({ size: 40, initialValue: 10, currentValue: 12 }),
     ])
-    await t.polymarket.sellPosition({ tokenId: '111', size: 10 })
+    await t.polymarket.sellPosition(saleOf('111', 10))
     expect(await t.atoms.polymarketCurrentPositionsAtom.get()).toEqual([
       expect.objectContaining({ size: 30, initialValue: 7.5, currentValue: 9 }),
     ])
-    await t.polymarket.sellPosition({ tokenId: '999', size: 1 })
+    await t.polymarket.sellPosition(saleOf('999', 1))
     expect(t.orders).toHaveLength(2)
     expect(await t.atoms.polymarketPendingTradesAtom.get()).toHaveLength(1)
   })
@@ -332,7 +350,7 @@ describe('buying and selling record the trade at once', () => {
   test('a failed order records nothing', async () => {
     const t = setup()
     t.orderAnswers.push(new Error('PolymarketClobClientV2.calculateBuyMarketPrice: no asks to match'))
-    await expect(t.polymarket.buy({ tokenId: '111', amount: 1 })).rejects.toThrow('no asks to match')
+    await expect(t.polymarket.buy(buyOf('111', 1))).rejects.toThrow('no asks to match')
     expect(await t.atoms.polymarketCurrentPositionsAtom.get()).toEqual([])
     expect(await t.atoms.polymarketPendingTradesAtom.get()).toEqual([])
   })
@@ -340,8 +358,8 @@ describe('buying and selling record the trade at once', () => {
 
 describe('the gates before any order', () => {
   test.each([
-    ['buy', (p: Polymarket) => p.buy({ tokenId: '111', amount: 1 })],
-    ['sellPosition', (p: Polymarket) => p.sellPosition({ tokenId: '111', size: 1 })],
+    ['buy', (p: Polymarket) => p.buy(buyOf('111', 1))],
+    ['sellPosition', (p: Polymarket) => p.sellPosition(saleOf('111', 1))],
     ['redeemPosition', (p: Polymarket) => p.redeemPosition({ conditionId: CONDITION })],
   ])(
     '%s: geoblocked first, then not onboarded; nothing reaches the order book or the relayer',
@@ -585,24 +603,162 @@ describe('onboarding', () => {
 
 describe('the heal wrapper', () => {
   const refusal = (message: string) => new ClobRequestError('POST', '/order', message, 400)
-  test.each([
-    ['missing allowance', 'not enough allowance', ['approve true', 'collateral', 'conditional 111']],
-    ['missing balance', 'not enough balance', ['collateral']],
-  ])('%s: one repair and one retry', async (_, message, repair) => {
+  test('missing allowance: one repair and one retry', async () => {
     const t = setup()
-    t.orderAnswers.push(refusal(message))
-    await t.polymarket.sellPosition({ tokenId: '111', size: 1 })
-    expect(t.calls).toEqual(['geoblock', 'post SELL', ...repair, 'post SELL'])
+    t.orderAnswers.push(refusal('not enough allowance'))
+    await t.polymarket.sellPosition(saleOf('111', 1))
+    expect(t.calls).toEqual([
+      'geoblock',
+      'post SELL',
+      'approve true',
+      'collateral',
+      'conditional 111',
+      'post SELL',
+    ])
+  })
+
+  test.each([
+    ['a sale', (p: Polymarket) => p.sellPosition(saleOf('111', 1)), ['collateral', 'conditional 111']],
+    ['a buy', (p: Polymarket) => p.buy(buyOf('111', 1)), ['collateral']],
+  ])('missing balance: %s refreshes the service view and is not posted again', async (_, call, refresh) => {
+    const t = setup()
+    t.orderAnswers.push(refusal('not enough balance'))
+    await expect(call(t.polymarket)).rejects.toMatchObject({
+      name: 'PolymarketBalanceError',
+      message: 'Polymarket.withHeal: CLOB POST /order failed: not enough balance',
+    })
+    expect(t.orders).toHaveLength(1)
+    expect(t.calls.slice(t.calls.indexOf(`post ${t.orders[0].side}`) + 1)).toEqual(refresh)
+    expect(await t.atoms.polymarketPendingTradesAtom.get()).toEqual([])
   })
 
   test('a second refusal reaches the caller; another error is not retried', async () => {
     const t = setup()
     t.orderAnswers.push(refusal('not enough allowance'), refusal('not enough allowance'))
-    await expect(t.polymarket.buy({ tokenId: '111', amount: 1 })).rejects.toThrow('not enough allowance')
+    await expect(t.polymarket.buy(buyOf('111', 1))).rejects.toThrow('not enough allowance')
     expect(t.orders).toHaveLength(2)
     t.orderAnswers.push(refusal('market closed'))
-    await expect(t.polymarket.buy({ tokenId: '111', amount: 1 })).rejects.toThrow('market closed')
+    await expect(t.polymarket.buy(buyOf('111', 1))).rejects.toThrow('market closed')
     expect(t.orders).toHaveLength(3)
+  })
+})
+
+describe('an order is placed only as the user accepted it', () => {
+  test.each([
+    ['no remote setting', undefined, '0.03'],
+    ['a remote slippage of 5 cents', { slippage: 0.05 }, '0.05'],
+    ['a remote slippage past the widest bound', { slippage: 0.5 }, '0.03'],
+    ['a remote slippage that is no number', { slippage: '0.2' }, '0.03'],
+  ])(
+    'with %s the order carries the market, the outcome, the price shown and a bound of %s',
+    async (_, section, slippage) => {
+      const t = setup()
+      if (section) t.deps.polymarketRemoteConfigAtom = createInMemoryAtom<unknown>({ defaultValue: section })
+      const polymarket = section ? new Polymarket(t.deps) : t.polymarket
+      await polymarket.buy(buyOf('111', 10))
+      expect(t.accepted).toEqual([{ price: '0.25', slippage, conditionId: CONDITION, outcomeIndex: 0 }])
+    },
+  )
+
+  test.each([
+    ['no price', { price: undefined }, 'expected the price the user accepted'],
+    ['a price of 0', { price: 0 }, 'expected the price the user accepted'],
+    ['no market', { conditionId: undefined }, 'expected the market and outcome the user picked'],
+    ['no outcome', { outcomeIndex: undefined }, 'expected the market and outcome the user picked'],
+  ])('a buy or sale with %s is refused before anything is signed', async (_, fields, message) => {
+    const t = setup()
+    await expect(t.polymarket.buy({ ...buyOf('111', 10), ...fields } as never)).rejects.toThrow(message)
+    await expect(t.polymarket.sellPosition({ ...saleOf('111', 1), ...fields } as never)).rejects.toThrow(
+      message,
+    )
+    expect(t.orders).toEqual([])
+    expect(t.createClobClient).not.toHaveBeenCalled()
+  })
+
+  test('the buy limit is what can be spent: a second buy of 10 from 15 is refused, also when both start together', async () => {
+    const t = setup({ cash: '15' })
+    // spendable: the cash less the pending buys, as the optimistic balance counts them
+    t.deps.polymarketOptimisticBalance = {
+      computeSnapshot: async () => {
+        const trades = await t.atoms.polymarketPendingTradesAtom.get()
+        const spent = trades.reduce((sum, trade) => sum.add(PUSD.defaultUnit(trade.cashDelta)), PUSD.ZERO)
+        return { snapshot: { spendable: PUSD.defaultUnit('15').add(spent) } }
+      },
+    }
+    const polymarket = new Polymarket(t.deps)
+    await polymarket.buy(buyOf('111', 10))
+    await expect(polymarket.buy(buyOf('111', 10))).rejects.toThrow(
+      'the amount is above the prediction balance',
+    )
+    expect(t.orders).toHaveLength(1)
+    await t.atoms.polymarketPendingTradesAtom.set([])
+    const both = await Promise.allSettled([
+      polymarket.buy(buyOf('111', 10)),
+      polymarket.buy(buyOf('111', 10)),
+    ])
+    expect(both.map((result) => result.status)).toEqual(['fulfilled', 'rejected'])
+    expect(t.orders).toHaveLength(2)
+  })
+
+  test('a sale is quoted from the book without signing: the price and the dollars it pays', async () => {
+    const t = setup()
+    const quoteMarketOrder = vi.fn(async () => ({ price: '0.01', gets: '0.4' }))
+    t.deps.clobReader = { ...t.deps.clobReader, quoteMarketOrder } as never
+    const polymarket = new Polymarket(t.deps)
+    expect(await polymarket.quoteSell({ tokenId: '111', size: 40.009 })).toEqual({
+      price: '0.01',
+      proceeds: '0.4',
+    })
+    expect(quoteMarketOrder).toHaveBeenCalledWith({ tokenID: '111', amount: '40', side: 'SELL' })
+    expect(t.createClobClient).not.toHaveBeenCalled()
+  })
+})
+
+describe('the trade history', () => {
+  const hashOf = (n: number) => `0x${String(n).repeat(64).slice(0, 64)}`
+  const filled = (hash: string, fields: Record<string, unknown> = {}) => ({
+    transactionHash: hash,
+    side: 'BUY',
+    asset: '111',
+    conditionId: CONDITION,
+    size: 40,
+    price: 0.25,
+    timestamp: 1,
+    title: 'Will it rain?',
+    ...fields,
+  })
+  test('is stored; a kept trade it lists goes, the others stay; a malformed entry is skipped', async () => {
+    const t = setup()
+    await t.atoms.polymarketPendingTradesAtom.set([
+      { id: 'buy:a:1', side: 'buy', txHashes: [hashOf(1)], createdAt: 1000, settled: true } as never,
+      { id: 'sell:b:1', side: 'sell', txHashes: [hashOf(2)], createdAt: 1000 } as never,
+      { id: 'redeem:c:0:1', side: 'redeem', txHash: hashOf(1), createdAt: 1000 } as never,
+    ])
+    t.history.push(filled(hashOf(1).toUpperCase().replace('0X', '0x')), { side: 'HOLD' })
+    const trades = await t.polymarket.getTrades()
+    expect(trades).toHaveLength(1)
+    expect(await t.atoms.polymarketTradesAtom.get()).toEqual(trades)
+    expect((await t.atoms.polymarketPendingTradesAtom.get()).map((trade) => trade.id)).toEqual([
+      'sell:b:1',
+      'redeem:c:0:1',
+    ])
+    expect(t.logger.warn).toHaveBeenCalledWith(
+      'skipping a trade the market data service sent malformed',
+      expect.anything(),
+    )
+  })
+
+  test('a sale that landed is not applied to the positions again, though it is kept for the activity', async () => {
+    const t = setup()
+    t.remote.push(position({ size: 30 }))
+    await t.atoms.polymarketPendingTradesAtom.set([
+      { id: 'sell:a:1', side: 'sell', asset: '111', size: 10, createdAt: 1000, settled: true } as never,
+    ])
+    expect((await t.polymarket.getCurrentPositions())[0].size).toBe(30)
+    await t.atoms.polymarketPendingTradesAtom.set([
+      { id: 'sell:b:1', side: 'sell', asset: '111', size: 10, createdAt: 1000 } as never,
+    ])
+    expect((await t.polymarket.getCurrentPositions())[0].size).toBe(20)
   })
 })
 

@@ -2,18 +2,19 @@ import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { UnreadableValueError } from '@/core/runtime/kernel/storage'
-import type { ClobOrderResponse, PolymarketClobClientV2 } from './clob-client'
+import type { AcceptedOrder, ClobOrderResponse, PolymarketClobClientV2 } from './clob-client'
 import { isMissingAllowanceError, isMissingBalanceError } from './clob-client'
 import type { TypedDataSigner } from './clob-signing'
 import {
   POLYMARKET_ASSET_NAME,
   POLYMARKET_WALLET_ACCOUNT_INDEX,
   POLYMARKET_WALLET_ACCOUNT_NAME,
+  predictionSlippage,
   QVUS_SOLANA_ASSET_NAME,
   USDC_SOLANA_ASSET_NAME,
 } from './constants'
 import { deriveDepositWalletAddress } from './deposit-wallet'
-import { PolymarketAmountError, PolymarketNotOnboardedError } from './errors'
+import { PolymarketAmountError, PolymarketBalanceError, PolymarketNotOnboardedError } from './errors'
 import { type CLEARED_ATOM_IDS, resetPolymarketState } from './feature-state'
 import { type DepositQuote, PolymarketFunding, type PolymarketFundingDependencies } from './funding'
 import type { PolymarketEvent, PolymarketGammaClient, PolymarketMarket } from './gamma-client'
@@ -36,6 +37,13 @@ import {
   pricesHistoryParamsSchema,
 } from './prices-history'
 import type { ProxyWalletManager } from './proxy-wallet-manager'
+import {
+  type HistoryTrade,
+  historyTradeSchema,
+  isKeptPendingTrade,
+  isListedInHistory,
+  isOpenPendingTrade,
+} from './trade-history'
 
 export { PolymarketAmountError, PolymarketNotOnboardedError } from './errors'
 
@@ -84,6 +92,9 @@ export interface PolymarketDependencies {
   polymarketOrdersAtom: Atom<unknown[]>
   polymarketBridgeAssetAtom: Atom<Record<string, unknown> | null>
   polymarketPricesHistoryAtom: Atom<Record<string, unknown>>
+  polymarketTradesAtom: Atom<unknown[]>
+  /** The remote configuration's "polymarket" section: the slippage bounds. */
+  polymarketRemoteConfigAtom?: { get(): Promise<unknown> }
   walletAccounts: {
     get(name: string): Promise<unknown>
     create(input: { source: string; index: number; label?: string }): Promise<unknown>
@@ -123,6 +134,7 @@ export interface PolymarketDependencies {
   polymarketDataClient: {
     getCurrentPositions(user: string): Promise<unknown>
     getClosedPositions(user: string, limit?: number): Promise<unknown>
+    getTrades(user: string, limit?: number): Promise<unknown>
   }
   /** Funding: the swap into USDC on Solana, the Pay crypto deposits and the bridge. */
   exchange?: PolymarketFundingDependencies['exchange']
@@ -131,9 +143,11 @@ export interface PolymarketDependencies {
   polymarketBridgeClient?: PolymarketFundingDependencies['bridgeClient']
   /** What may be withdrawn now: the optimistic balance's spendable cash. */
   polymarketOptimisticBalance?: { computeSnapshot(): Promise<{ snapshot: { spendable: NumberUnit } }> }
+  /** The bridge's addresses the build names, when it names them. */
+  bridgeAddresses?: PolymarketFundingDependencies['bridgeAddresses']
   createClobClient: ClobClientFactory
   /** The order book's public reads, which need no credentials. */
-  clobReader: Pick<PolymarketClobClientV2, 'getPricesHistory'>
+  clobReader: Pick<PolymarketClobClientV2, 'getPricesHistory' | 'quoteMarketOrder'>
   logger: PolymarketLogger
   now?: () => number
 }
@@ -224,10 +238,9 @@ export class Polymarket {
       assertCanTrade: (operation) => this.assertCanTrade(operation),
       getProxyAddress: () => this.getProxyAddress(),
       getSigner: () => this.getSigner(),
-      getSpendable: async () => {
-        if (!d.polymarketOptimisticBalance) return this.getConfirmedCash()
-        return (await d.polymarketOptimisticBalance.computeSnapshot()).snapshot.spendable
-      },
+      getSpendable: () => this.getSpendable(),
+      getOwnAddresses: () => this.#ownAddresses(),
+      bridgeAddresses: d.bridgeAddresses,
     })
     return this.#fundingOperations
   }
@@ -248,6 +261,18 @@ export class Polymarket {
 
   get #now() {
     return (this.#d.now ?? Date.now)()
+  }
+
+  /** The default account's Polygon and Solana addresses, which funding must never take for the bridge's. */
+  async #ownAddresses(): Promise<string[]> {
+    const solana = (this.#d.assetsModule.getAsset(USDC_SOLANA_ASSET_NAME) as { baseAsset?: { name: string } })
+      ?.baseAsset?.name
+    const walletAccount = await this.#d.walletAccounts.get(WalletAccount.DEFAULT_NAME)
+    if (!walletAccount) return []
+    const own = [await this.getEoaAddress()]
+    if (solana)
+      own.push(String(await this.#d.addressProvider.getReceiveAddress({ assetName: solana, walletAccount })))
+    return own
   }
 
   get asset(): PredictionAsset {
@@ -451,7 +476,11 @@ export class Polymarket {
     await clob.updateCollateralAllowance()
   }
 
-  /** Places an order; one healed retry after a missing-allowance or missing-balance refusal. */
+  /**
+   * Places an order; one healed retry after a missing-allowance refusal. A refusal for missing
+   * balance refreshes the service's view of the wallet but posts nothing again: a second order
+   * would spend cash the first one may already have been counted against.
+   */
   async withHeal<T>(operation: (clob: ClobClient) => Promise<T>, options: HealOptions = {}): Promise<T> {
     const { logger } = this.#d
     const proxyAddress = await this.getProxyAddress()
@@ -463,11 +492,19 @@ export class Polymarket {
       if (isMissingAllowanceError(error)) {
         logger.warn('CLOB rejected for missing allowance — running approval batch and retrying', error)
         await this.approveAndSync(proxyAddress, options)
-      } else if (isMissingBalanceError(error)) {
-        logger.warn('CLOB rejected for missing balance — refreshing collateral cache and retrying', error)
-        await clob.updateCollateralAllowance()
-      } else throw error
-      return operation(clob)
+        return operation(clob)
+      }
+      if (isMissingBalanceError(error)) {
+        logger.warn('CLOB rejected for missing balance — refreshing its view, not posting again', error)
+        await Promise.all([
+          clob.updateCollateralAllowance(),
+          options.conditionalTokenId === undefined
+            ? undefined
+            : clob.updateConditionalAllowance(options.conditionalTokenId),
+        ]).catch((refresh) => logger.warn('balance refresh after a refusal failed', refresh))
+        throw new PolymarketBalanceError(`${ID}.withHeal: ${(error as Error).message}`, { cause: error })
+      }
+      throw error
     }
   }
 
@@ -563,6 +600,7 @@ export class Polymarket {
       polymarketOnboardedAtom: d.polymarketOnboardedAtom,
       polymarketPendingTradesAtom: d.polymarketPendingTradesAtom,
       polymarketPricesHistoryAtom: d.polymarketPricesHistoryAtom,
+      polymarketTradesAtom: d.polymarketTradesAtom,
       polymarketOrdersAtom: d.polymarketOrdersAtom,
     } satisfies Record<(typeof CLEARED_ATOM_IDS)[number], unknown>)
     this.#signer = undefined
@@ -572,15 +610,80 @@ export class Polymarket {
 
   // Trading
 
-  async buy(params: { tokenId: string; amount: number }): Promise<ClobOrderResponse> {
+  #tradeTurn: Promise<unknown> = Promise.resolve()
+
+  /**
+   * One trade at a time: the next one checks what can be spent only once the first one's pending
+   * trade counts in it, so two taps cannot together spend more than there is.
+   */
+  #oneTradeAtATime<T>(run: () => Promise<T>): Promise<T> {
+    const result = this.#tradeTurn.then(run, run)
+    this.#tradeTurn = result.catch(() => undefined)
+    return result
+  }
+
+  /** What may be spent now: the optimistic balance's spendable cash, the confirmed cash without it. */
+  async getSpendable(): Promise<NumberUnit> {
+    const balance = this.#d.polymarketOptimisticBalance
+    if (!balance) return this.getConfirmedCash()
+    return (await balance.computeSnapshot()).snapshot.spendable
+  }
+
+  /** The slippage bound of a trade, in dollars a share. */
+  async #slippage(): Promise<string> {
+    const section = await this.#d.polymarketRemoteConfigAtom?.get().catch(() => undefined)
+    return numberText(predictionSlippage(section).trade)
+  }
+
+  async #accepted(
+    operation: string,
+    params: { price?: unknown; conditionId?: unknown; outcomeIndex?: unknown },
+  ): Promise<AcceptedOrder> {
+    const { price, conditionId, outcomeIndex } = params
+    const value = typeof price === 'string' ? Number(price) : price
+    if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0)
+      throw new PolymarketAmountError(`${ID}.${operation}: expected the price the user accepted`)
+    if (typeof conditionId !== 'string' || !Number.isInteger(outcomeIndex))
+      throw new TypeError(`${ID}.${operation}: expected the market and outcome the user picked`)
+    return {
+      price: numberText(value),
+      slippage: await this.#slippage(),
+      conditionId,
+      outcomeIndex: outcomeIndex as number,
+    }
+  }
+
+  /**
+   * Buys `amount` dollars of an outcome, signed only for the market and outcome picked and at a
+   * price within the slippage bound of `price`, the price of a share the user saw.
+   */
+  buy(params: {
+    tokenId: string
+    amount: number | string
+    price: number | string
+    conditionId: string
+    outcomeIndex: number
+  }): Promise<ClobOrderResponse> {
+    return this.#oneTradeAtATime(() => this.#buy(params))
+  }
+
+  async #buy(params: {
+    tokenId: string
+    amount: number | string
+    price: number | string
+    conditionId: string
+    outcomeIndex: number
+  }): Promise<ClobOrderResponse> {
     await this.assertCanTrade('buy')
-    const amount = assertAmount(this.asset.currency, params.amount, 'buy', await this.getConfirmedCash())
+    const amount = assertAmount(this.asset.currency, params.amount, 'buy', await this.getSpendable())
     const text = amount.toDefaultString({ unit: false })
     // the order carries whole cents: a finer amount would sign less than the user accepted
     if (!/^\d+(\.\d{1,2})?$/.test(text))
       throw new PolymarketAmountError(`${ID}.buy: the amount must be in whole cents`)
+    const accepted = await this.#accepted('buy', params)
     const response = await this.withHeal(
-      (clob) => clob.createAndPostMarketOrder({ tokenID: params.tokenId, amount: text, side: 'BUY' }),
+      (clob) =>
+        clob.createAndPostMarketOrder({ tokenID: params.tokenId, amount: text, side: 'BUY', accepted }),
       { refreshCollateral: true },
     )
     await this.#recordOptimisticBuy(
@@ -590,18 +693,56 @@ export class Polymarket {
     return response
   }
 
-  async sellPosition(params: { tokenId: string; size: number }): Promise<ClobOrderResponse> {
-    await this.assertCanTrade('sellPosition')
-    // the order carries shares to the hundredth: the rest stays held, and the record says so
-    const size = assertAmount(this.asset.currency, params.size, 'sellPosition').toFixed(2, 'floor')
-    if (!size.isPositive)
+  /** What selling `size` shares would pay now, from the book: the price of a share and the dollars. */
+  async quoteSell(params: {
+    tokenId: string
+    size: number | string
+  }): Promise<{ price: string; proceeds: string }> {
+    const size = this.#saleSize(params.size)
+    const { price, gets } = await this.#d.clobReader.quoteMarketOrder({
+      tokenID: params.tokenId,
+      amount: size.toDefaultString({ unit: false }),
+      side: 'SELL',
+    })
+    return { price, proceeds: gets }
+  }
+
+  // the order carries shares to the hundredth: the rest stays held, and the record says so
+  #saleSize(size: number | string) {
+    const sold = assertAmount(this.asset.currency, size, 'sellPosition').toFixed(2, 'floor')
+    if (!sold.isPositive)
       throw new PolymarketAmountError(`${ID}.sellPosition: the size must be at least 0.01 shares`)
+    return sold
+  }
+
+  /** Sells `size` shares, signed only at a price within the slippage bound of `price`, the one quoted. */
+  sellPosition(params: {
+    tokenId: string
+    size: number | string
+    price: number | string
+    conditionId: string
+    outcomeIndex: number
+  }): Promise<ClobOrderResponse> {
+    return this.#oneTradeAtATime(() => this.#sellPosition(params))
+  }
+
+  async #sellPosition(params: {
+    tokenId: string
+    size: number | string
+    price: number | string
+    conditionId: string
+    outcomeIndex: number
+  }): Promise<ClobOrderResponse> {
+    await this.assertCanTrade('sellPosition')
+    const size = this.#saleSize(params.size)
+    const accepted = await this.#accepted('sellPosition', params)
     const response = await this.withHeal(
       (clob) =>
         clob.createAndPostMarketOrder({
           tokenID: params.tokenId,
           amount: size.toDefaultString({ unit: false }),
           side: 'SELL',
+          accepted,
         }),
       { conditionalTokenId: params.tokenId },
     )
@@ -609,7 +750,11 @@ export class Polymarket {
     return response
   }
 
-  async redeemPosition({ conditionId, negRisk = false }: { conditionId: string; negRisk?: boolean }) {
+  redeemPosition(params: { conditionId: string; negRisk?: boolean }) {
+    return this.#oneTradeAtATime(() => this.#redeemPosition(params))
+  }
+
+  async #redeemPosition({ conditionId, negRisk = false }: { conditionId: string; negRisk?: boolean }) {
     await this.assertCanTrade('redeemPosition')
     const signer = await this.getSigner()
     const proxyAddress = await this.getProxyAddress()
@@ -732,7 +877,10 @@ export class Polymarket {
     const trades = await this.#d.polymarketPendingTradesAtom.get()
     let merged = [...remote]
     const redeemed = new Set<string>()
+    const now = this.#now
+    // a trade kept for the activity once it landed is in the service's list already
     for (const trade of trades) {
+      if (!isOpenPendingTrade(trade, now)) continue
       if (trade.side === 'sell')
         merged = applyOptimisticSellToPositions(merged, trade.asset, trade.size ?? 0, this.money)
       else if (trade.side === 'redeem') redeemed.add(trade.conditionId)
@@ -743,6 +891,31 @@ export class Polymarket {
     merged = merged.filter((p) => !redeemed.has(p.conditionId))
     await this.#d.polymarketCurrentPositionsAtom.set(merged)
     return merged
+  }
+
+  /**
+   * The deposit wallet's filled trades from the market data; a kept buy or sale that the history
+   * lists is no longer kept, as the history shows it now.
+   */
+  async getTrades(): Promise<HistoryTrade[]> {
+    const answer = await this.#d.polymarketDataClient.getTrades(await this.getProxyAddress())
+    if (!Array.isArray(answer)) throw new Error(`${ID}.getTrades: the market data answer is not a list`)
+    const trades = answer.flatMap((entry) => {
+      const parsed = historyTradeSchema.safeParse(entry)
+      if (parsed.success) return [parsed.data as HistoryTrade]
+      this.#d.logger.warn('skipping a trade the market data service sent malformed', parsed.error)
+      return []
+    })
+    const now = this.#now
+    await Promise.all([
+      this.#d.polymarketTradesAtom.set(trades),
+      this.#d.polymarketPendingTradesAtom.set((pending) =>
+        (pending ?? []).filter(
+          (trade) => isKeptPendingTrade(trade, now) && !isListedInHistory(trade, trades),
+        ),
+      ),
+    ])
+    return trades
   }
 
   async getClosedPositions(): Promise<unknown[]> {

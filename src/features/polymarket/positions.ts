@@ -72,6 +72,8 @@ export interface PendingTrade {
   size?: number
   realizedPnl?: number
   initialValue?: number
+  /** Set once its transaction is in the prediction cash: kept only for the activity until listed. */
+  settled?: boolean
 }
 
 /** Money arithmetic in the prediction asset's currency, answered as plain numbers. */

@@ -210,7 +210,24 @@ test(
         changes: {},
       } as never)
 
-      await polymarket.buy({ tokenId: YES, amount: 10 })
+      // a book whose only ask is 1.5 a share: the buy of Yes shown at 0.4 moves nothing
+      const book = clob.state.books.get(YES)!
+      clob.state.books.set(YES, { asks: [L('1.5', '1000')], bids: book.bids })
+      const yes = { tokenId: YES, price: 0.4, conditionId: CONDITION, outcomeIndex: 0 }
+      await expect(polymarket.buy({ ...yes, amount: 10 })).rejects.toMatchObject({
+        name: 'PolymarketPriceMovedError',
+        price: '1.5',
+        tradable: false,
+      })
+      expect(clob.requests.filter((r) => r.path === '/order')).toEqual([])
+      expect([await cash(WALLET), await shares(WALLET, YES), await cash(MAKER)]).toEqual([
+        100_000000n,
+        0n,
+        1000_000000n,
+      ])
+      clob.state.books.set(YES, book)
+
+      await polymarket.buy({ ...yes, amount: 10 })
       expect([await cash(WALLET), await shares(WALLET, YES), await cash(MAKER)]).toEqual([
         90_000000n,
         40_000000n,
@@ -239,7 +256,7 @@ test(
         ),
       ).rejects.toThrow('reverted')
 
-      await polymarket.sellPosition({ tokenId: YES, size: 20 })
+      await polymarket.sellPosition({ ...yes, size: 20, price: 0.3 })
       // priced at the best bid that covers 20 shares: 0.3
       expect([await cash(WALLET), await shares(WALLET, YES)]).toEqual([96_000000n, 20_000000n])
       // the local record bought at the market's listed 0.4 (25 shares) and sold 20 of them

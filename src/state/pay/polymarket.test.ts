@@ -104,17 +104,36 @@ describe('the activity list', () => {
   const trade = (id: string, createdAt: number) =>
     ({ id, side: 'buy', cashDelta: '-10', createdAt, curPrice: 0.25, title: 'T' }) as any
 
-  test('orders, closed positions and fresh pending trades, newest first; stale trades left out', () => {
+  test('orders, closed positions, the trade history and the kept trades, newest first', () => {
     const list = getTransactions(
       [order({ id: 'dep', startedAt: NOW - 10, cashDelta: USD.defaultUnit(25) })],
       [closed],
-      [trade('fresh', NOW - 10), trade('stale', NOW - 120_001)],
-      () => NOW,
+      // a trade is kept, stale or landed, until the history lists it
+      [trade('fresh', NOW - 10), { ...trade('landed', NOW - 120_001), settled: true }],
+      [
+        {
+          transactionHash: '0xsold',
+          side: 'SELL',
+          asset: '111',
+          conditionId: '0xc',
+          size: 40,
+          price: 0.2,
+          timestamp: Math.floor(NOW / 1000) - 60,
+          title: 'T',
+        },
+      ],
     )
-    expect(list.map((t) => t.id)).toEqual(['dep', 'fresh', '0xc:1:1700000000'])
+    expect(list.map((t) => t.id)).toEqual(['dep', 'fresh', '0xsold', 'landed', '0xc:1:1700000000'])
     expect(list[0]).toMatchObject({ type: 'deposit', amount: '25', order: { korvexOrderId: 'k' } })
     expect(list[1]).toMatchObject({ status: 'pending', amount: '0', trade: { side: 'buy', price: 0.25 } })
-    expect(list[2]).toMatchObject({ timestamp: 1_700_000_000_000, amount: '-2.5', trade: { side: 'sell' } })
+    // the history's sale brought its shares at its price
+    expect(list[2]).toMatchObject({
+      status: 'complete',
+      amount: '8',
+      trade: { side: 'sell', size: 40, price: 0.2 },
+    })
+    expect(list[3]).toMatchObject({ status: 'complete' })
+    expect(list[4]).toMatchObject({ timestamp: 1_700_000_000_000, amount: '-2.5', trade: { side: 'sell' } })
   })
 })
 

@@ -3,7 +3,7 @@ import {
   createEmptyPricesHistoryEntry,
   type FundingOrder,
   getPricesHistoryCacheKey,
-  isPendingTradeStale,
+  type HistoryTrade,
   type PendingTrade,
   POLYMARKET_ASSET_NAME,
   type PredictionBalance,
@@ -40,6 +40,8 @@ export interface PolymarketUiState {
   currentPositions: readonly unknown[]
   closedPositions: readonly ClosedPosition[]
   pendingTrades: readonly PendingTrade[]
+  /** The deposit wallet's filled trades, as the market data lists them. */
+  trades: readonly HistoryTrade[]
   eventsCache: Readonly<Record<string, PolymarketEventRecord>>
   eventsByCategory: Readonly<Record<string, readonly string[]>>
   onboarded: boolean
@@ -140,7 +142,8 @@ export const mapClosedPositionToTransaction = (position: ClosedPosition): Predic
 export const mapPendingTradeToTransaction = (trade: PendingTrade): PredictionTransaction => ({
   id: trade.id,
   type: 'trade',
-  status: 'pending',
+  // a trade the cash already holds is done, though the history does not list it yet
+  status: trade.settled ? 'complete' : 'pending',
   timestamp: trade.createdAt,
   amount: trade.realizedPnl === undefined ? '0' : String(trade.realizedPnl),
   trade: {
@@ -160,19 +163,45 @@ export const mapPendingTradeToTransaction = (trade: PendingTrade): PredictionTra
   },
 })
 
+/** A filled trade of the history: the dollars it moved, out for a buy and in for a sale. */
+export const mapHistoryTradeToTransaction = (trade: HistoryTrade): PredictionTransaction => {
+  const value = Math.round(trade.size * trade.price * 1e6) / 1e6
+  return {
+    id: trade.transactionHash,
+    type: 'trade',
+    status: 'complete',
+    timestamp: trade.timestamp * 1000,
+    amount: String(trade.side === 'BUY' ? -value : value),
+    trade: {
+      side: trade.side.toLowerCase(),
+      price: trade.price,
+      size: trade.size,
+      txHash: trade.transactionHash,
+      title: trade.title,
+      outcome: trade.outcome,
+      outcomeIndex: trade.outcomeIndex,
+      conditionId: trade.conditionId,
+      asset: trade.asset,
+      slug: trade.slug,
+    },
+  }
+}
+
+/**
+ * The activity: funding orders, closed positions, the trade history and the trades kept until
+ * the history lists them, newest first.
+ */
 export function getTransactions(
   orders: readonly FundingOrder[] | undefined,
   closedPositions: readonly ClosedPosition[] | undefined,
   pendingTrades: readonly PendingTrade[] | undefined,
-  now: () => number = Date.now,
+  trades: readonly HistoryTrade[] | undefined = [],
 ): PredictionTransaction[] {
-  const at = now()
   const all = [
     ...(orders ?? []).map(mapOrderToTransaction),
     ...(closedPositions ?? []).map(mapClosedPositionToTransaction),
-    ...(pendingTrades ?? [])
-      .filter((trade) => !isPendingTradeStale(trade, at))
-      .map(mapPendingTradeToTransaction),
+    ...(trades ?? []).map(mapHistoryTradeToTransaction),
+    ...(pendingTrades ?? []).map(mapPendingTradeToTransaction),
   ]
   // Array.prototype.sort is stable: equal times keep the order above
   return all.sort((a, b) => b.timestamp - a.timestamp)
@@ -203,7 +232,7 @@ const replace =
   (slice: PolymarketUiState, payload: unknown): PolymarketUiState => ({ ...slice, [key]: payload })
 
 export const createPolymarketModuleDefinition = (
-  options: { now?: () => number } = {},
+  _options: { now?: () => number } = {},
 ): UiStateModule<PolymarketUiState> => ({
   type: 'ui-state-module',
   id: 'polymarket',
@@ -211,6 +240,7 @@ export const createPolymarketModuleDefinition = (
     currentPositions: [],
     closedPositions: [],
     pendingTrades: [],
+    trades: [],
     eventsCache: {},
     eventsByCategory: {},
     onboarded: false,
@@ -223,6 +253,7 @@ export const createPolymarketModuleDefinition = (
     polymarketCurrentPositions: replace('currentPositions'),
     polymarketClosedPositions: replace('closedPositions'),
     polymarketPendingTrades: replace('pendingTrades'),
+    polymarketTrades: replace('trades'),
     polymarketEventsCache: replace('eventsCache'),
     polymarketEventsByCategory: replace('eventsByCategory'),
     polymarketOnboarded: replace('onboarded'),
@@ -273,8 +304,13 @@ export const createPolymarketModuleDefinition = (
     },
     {
       id: 'transactions',
-      dependencies: [{ selector: 'orders' }, { selector: 'closedPositions' }, { selector: 'pendingTrades' }],
-      resultFunction: (orders, closed, pending) => getTransactions(orders, closed, pending, options.now),
+      dependencies: [
+        { selector: 'orders' },
+        { selector: 'closedPositions' },
+        { selector: 'pendingTrades' },
+        { selector: 'trades' },
+      ],
+      resultFunction: getTransactions,
     },
     {
       id: 'bridgeMinCheckoutUsd',

@@ -225,11 +225,20 @@ export const POLYMARKET_SERVICE_FIELDS = {
 } as const
 
 function polymarketServiceSettings(given: Record<string, string>) {
-  const polymarket = Object.fromEntries(
+  const polymarket: Record<string, unknown> = Object.fromEntries(
     Object.entries(POLYMARKET_SERVICE_FIELDS).flatMap(([field, key]) =>
       given[key] ? [[field, given[key]]] : [],
     ),
   )
+  const list = (text: string | undefined) =>
+    (text ?? '')
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean)
+  const svm = list(given.polymarketBridgeSvmAddresses)
+  const evm = list(given.polymarketBridgeEvmAddresses)
+  if (svm.length || evm.length)
+    polymarket.bridgeAddresses = { ...(svm.length ? { svm } : {}), ...(evm.length ? { evm } : {}) }
   return Object.keys(polymarket).length ? { polymarket } : {}
 }
 

@@ -10,12 +10,13 @@ import { groupTransactionsByDate } from '../components/PayHomeFundedSheet/group-
 import { PayTransactionRow } from '../components/PayHomeFundedSheet/PayTransactionRow'
 import { PayModal } from '../components/PayModal'
 import { mapHistoryToTransactions } from './activity'
-import { useClosedPositions } from './hooks'
+import { useClosedPositions, useTradeHistory } from './hooks'
 
 const sel = selectors as any
 
 export function PayPredictionActivity() {
   useClosedPositions()
+  useTradeHistory()
   const entries = useSelectorWithFreeze(sel.polymarket.transactions) as readonly PredictionTransaction[]
   const items = useMemo(() => {
     const records = mapHistoryToTransactions(entries).map((record) => ({

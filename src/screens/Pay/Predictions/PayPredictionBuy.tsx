@@ -1,18 +1,21 @@
-// Buying an outcome with the prediction balance; the open positions to sell or redeem.
+// Buying an outcome with the prediction balance, at the price shown; the open positions below.
 import { useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import { selectors } from '@/app/store/store'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
-import type { Position, PredictionBalance } from '@/features/polymarket'
+import { isPolymarketPriceMovedError, type PredictionBalance } from '@/features/polymarket'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { PayModal } from '../components/PayModal'
 import { predictionFormStyles } from './form-styles'
 import { isAmountAllowed, parseAmount, predictionErrorContent } from './funding-rules'
-import { usePredictionCurrentPositions } from './hooks'
 import { usePredictionOnboarding } from './onboarding'
+import { PositionList } from './PredictionPositions'
+import { ErrorNote, usePredictionRun } from './prediction-run'
 import { predictionActions } from './predictions.actions'
-import { formatBinaryPredictionPercents } from './presentation'
+import { formatBinaryPredictionPercents, formatPredictionPercent } from './presentation'
+
+export { PositionList } from './PredictionPositions'
 
 const sel = selectors as any
 const CENTS = /^\d+(\.\d{1,2})?$/
@@ -24,6 +27,8 @@ export interface BuyParams {
   initialIndex?: number
   eventTitle?: string
   groupItemTitle?: string
+  /** The market the outcomes are of: the order book must name the same. */
+  conditionId?: string
 }
 
 /** The prediction cash that can be spent now, in dollars; none before the first snapshot. */
@@ -32,112 +37,42 @@ export const usePredictionSpendable = (): number | undefined => {
   return balance?.spendable ? balance.spendable.toDefaultNumber() : undefined
 }
 
-function useRun() {
-  const [state, setState] = useState<{ busy: boolean; error?: { title: string; subtitle: string } }>({
-    busy: false,
-  })
-  const run = async (title: string, action: () => Promise<unknown>) => {
-    setState({ busy: true })
-    try {
-      await action()
-      setState({ busy: false })
-      return true
-    } catch (error) {
-      const content = predictionErrorContent({ title, error, primaryButtonLabel: t('Close'), t })
-      if (content.report) predictionActions.trackError(error)
-      setState({ busy: false, error: { title: content.title, subtitle: content.subtitle } })
-      return false
-    }
-  }
-  return { ...state, run }
-}
-
-export function PositionList() {
-  const { currentPositions } = usePredictionCurrentPositions()
-  const { busy, error, run } = useRun()
-  const positions = currentPositions as readonly Position[]
-  if (!positions.length) return null
-  return (
-    <View style={styles.section}>
-      <Text style={styles.heading}>{t('Positions')}</Text>
-      {positions.map((position) => {
-        const label = `${position.outcome} · ${position.title}`
-        return (
-          <View
-            key={`${position.asset}-${position.outcomeIndex}`}
-            style={styles.position}
-            accessibilityLabel={label}
-          >
-            <Text style={styles.text} numberOfLines={1}>
-              {label}
-            </Text>
-            <Text style={styles.text}>
-              {t('{size} shares', { values: { size: { value: position.size } } })}
-            </Text>
-            {position.redeemable ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('Redeem')}
-                disabled={busy}
-                onPress={() =>
-                  void run(t('Redeem failed'), () =>
-                    predictionActions.redeem({
-                      conditionId: position.conditionId,
-                      negRisk: position.negativeRisk,
-                    }),
-                  )
-                }
-                style={styles.smallButton}
-              >
-                <Text style={styles.text}>{t('Redeem')}</Text>
-              </Pressable>
-            ) : (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('Sell')}
-                disabled={busy}
-                onPress={() =>
-                  void run(t('Sell failed'), () =>
-                    predictionActions.sellPosition({ tokenId: position.asset, size: position.size }),
-                  )
-                }
-                style={styles.smallButton}
-              >
-                <Text style={styles.text}>{t('Sell')}</Text>
-              </Pressable>
-            )}
-          </View>
-        )
-      })}
-      {error ? <ErrorNote {...error} /> : null}
-    </View>
-  )
-}
-
-function ErrorNote({ title, subtitle }: { title: string; subtitle: string }) {
-  return (
-    <View style={styles.error} accessibilityRole="alert">
-      <Text style={styles.errorTitle}>{title}</Text>
-      <Text style={styles.text}>{subtitle}</Text>
-    </View>
-  )
+/** A share's price as the events list gives it: a number between 0 and 1, or nothing. */
+const priceOf = (value: unknown): number | undefined => {
+  const price = typeof value === 'string' ? Number(value) : value
+  return typeof price === 'number' && Number.isFinite(price) && price > 0 && price < 1 ? price : undefined
 }
 
 export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
   const params = route.params ?? {}
   const [index, setIndex] = useState(params.initialIndex === 1 ? 1 : 0)
   const [text, setText] = useState('')
+  // the prices shown: those of the event, until the book answers another one the user must see
+  const [prices, setPrices] = useState(() => [0, 1].map((i) => priceOf(params.outcomePrices?.[i])))
+  const [moved, setMoved] = useState<readonly boolean[]>([false, false])
   const spendable = usePredictionSpendable()
   const { ready, error: setupError } = usePredictionOnboarding()
-  const { busy, error, run } = useRun()
+  const { busy, error, run } = usePredictionRun()
   const [done, setDone] = useState(false)
-  const percents = formatBinaryPredictionPercents(params.outcomePrices ?? [], { decimals: 0 })
+  const [blocked, setBlocked] = useState<string | undefined>(undefined)
+  // the listed pair reads as complements; a price the book moved reads as it is
+  const listed = formatBinaryPredictionPercents(
+    [0, 1].map((i) => priceOf(params.outcomePrices?.[i]) ?? 0),
+    { decimals: 0 },
+  )
+  const percents = listed.map((text, i) =>
+    moved[i] ? formatPredictionPercent(prices[i] ?? 0, { decimals: 0 }) : text,
+  )
   const tokenId = params.clobTokenIds?.[index]
+  const price = prices[index]
   const amount = parseAmount(text)
-  // the order is placed for the amount shown, and only within what can be spent
+  // the order is placed for the amount shown, at the price shown, and only within what can be spent;
   // orders carry whole cents: a finer amount would sign less than the user typed
   const allowed =
-    ready && Boolean(tokenId) && CENTS.test(text.trim()) && isAmountAllowed({ amount, available: spendable })
+    ready &&
+    Boolean(tokenId && params.conditionId && price) &&
+    CENTS.test(text.trim()) &&
+    isAmountAllowed({ amount, available: spendable })
   const setup =
     setupError === undefined
       ? undefined
@@ -148,6 +83,44 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
           t,
         })
   const outcome = (i: number) => params.outcomes?.[i] || (i === 0 ? t('Yes') : t('No'))
+  // a press that cannot buy says why
+  const whyNot = () =>
+    !ready
+      ? t('Your prediction wallet is being set up')
+      : !tokenId || !params.conditionId || !price
+        ? t('This outcome has no price to buy at')
+        : !CENTS.test(text.trim()) || !(amount > 0)
+          ? t('Enter an amount in dollars and cents')
+          : t('The amount is more than you can spend')
+  const buy = async () => {
+    if (!allowed || !tokenId || !params.conditionId || !price) {
+      setBlocked(whyNot())
+      return
+    }
+    setBlocked(undefined)
+    const ok = await run(
+      t('Buy failed'),
+      () =>
+        predictionActions.buy({
+          tokenId,
+          amount: text.trim(),
+          price,
+          conditionId: params.conditionId as string,
+          outcomeIndex: index,
+        }),
+      (failure) => {
+        // nothing was signed: the price the book asks now is shown, to confirm again
+        if (isPolymarketPriceMovedError(failure) && failure.tradable) {
+          setPrices((shown) => shown.map((p, i) => (i === index ? Number(failure.price) : p)))
+          setMoved((shown) => shown.map((m, i) => m || i === index))
+        }
+      },
+    )
+    if (ok) {
+      setDone(true)
+      setText('')
+    }
+  }
   return (
     <PayModal contentComponent="rnview">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -182,6 +155,7 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
           value={text}
           onChangeText={(value) => {
             setDone(false)
+            setBlocked(undefined)
             setText(value)
           }}
           style={predictionFormStyles.input}
@@ -190,19 +164,20 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
           accessibilityRole="button"
           accessibilityLabel={t('Buy')}
           accessibilityState={{ disabled: !allowed || busy }}
-          disabled={!allowed || busy}
-          onPress={async () => {
-            if (!tokenId) return
-            const ok = await run(t('Buy failed'), () => predictionActions.buy({ tokenId, amount }))
-            if (ok) {
-              setDone(true)
-              setText('')
-            }
-          }}
+          // pressable while it cannot buy, to say why: only its state says it is off (a `disabled`
+          // of false would hide that state on the web)
+          aria-disabled={!allowed || busy}
+          disabled={busy || undefined}
+          onPress={() => void buy()}
           style={[predictionFormStyles.primary, !allowed || busy ? predictionFormStyles.disabled : null]}
         >
-          <Text style={styles.text}>{busy ? t('Buying') : t('Buy')}</Text>
+          <Text style={predictionFormStyles.primaryText}>{busy ? t('Buying') : t('Buy')}</Text>
         </Pressable>
+        {blocked ? (
+          <Text style={styles.text} accessibilityRole="alert">
+            {blocked}
+          </Text>
+        ) : null}
         {done ? <Text style={styles.text}>{t('Order placed')}</Text> : null}
         {error ? <ErrorNote {...error} /> : setup ? <ErrorNote {...setup} /> : null}
         <PositionList />
@@ -214,7 +189,6 @@ export function PayPredictionBuy({ route }: { route: { params?: BuyParams } }) {
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.md, paddingBottom: 120 },
   title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '700' },
-  heading: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   muted: { color: palette.grey400, fontSize: fontSizes.footnote },
   text: { color: palette.white, fontSize: fontSizes.body },
   row: { flexDirection: 'row', gap: spacing.sm },
@@ -228,25 +202,4 @@ const styles = StyleSheet.create({
   outcomeSelected: { backgroundColor: palette.predictionBlue },
   // dark ink on the light blue: white on it is too faint to read
   selectedText: { color: palette.black, fontSize: fontSizes.body },
-  section: { marginTop: spacing.xl, gap: spacing.sm },
-  position: {
-    borderRadius: radius.md,
-    padding: spacing.md,
-    backgroundColor: palette.predictionCard,
-    gap: spacing.xs,
-  },
-  smallButton: {
-    alignSelf: 'flex-start',
-    borderRadius: radius.xl,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    backgroundColor: palette.predictionTrack,
-  },
-  error: {
-    borderRadius: radius.md,
-    padding: spacing.md,
-    backgroundColor: palette.predictionCard,
-    gap: spacing.xs,
-  },
-  errorTitle: { color: palette.predictionLoss, fontSize: fontSizes.body, fontWeight: '600' },
 })

@@ -1,5 +1,5 @@
 // Moving money between Pay cash and the prediction balance: the amount, then a confirm sheet.
-import { useState } from 'react'
+import { type ReactNode, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { PAY_MODAL_ROUTES } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
@@ -11,13 +11,31 @@ import { getLiquidBar } from '../components/LiquidBar'
 import { PayModal } from '../components/PayModal'
 import { modalNavigator } from '../navigation'
 import { predictionFormStyles } from './form-styles'
-import { CASH_ASSET_NAME, payCashSpendable, useDepositQuote, useFundingLimits } from './funding-data'
-import { isAmountAllowed, parseAmount, predictionErrorContent, runFunding } from './funding-rules'
+import {
+  CASH_ASSET_NAME,
+  payCashSpendable,
+  useDepositQuote,
+  useFundingLimits,
+  useFundingSlippagePercent,
+} from './funding-data'
+import {
+  type FundingLimits,
+  isAmountAllowed,
+  parseAmount,
+  predictionErrorContent,
+  runFunding,
+} from './funding-rules'
 import { usePredictionOnboarding } from './onboarding'
 import { usePredictionSpendable } from './PayPredictionBuy'
 import { predictionActions } from './predictions.actions'
 
 const sel = selectors as any
+
+/** Back to the predictions sheet: the confirm sheet and the amount screen that opened it close. */
+function closeConfirmedSheets() {
+  modalNavigator.goBack?.()
+  modalNavigator.goBack?.()
+}
 
 export function PayPredictionConfirmSheetBase({
   title,
@@ -26,7 +44,10 @@ export function PayPredictionConfirmSheetBase({
   errorTitle,
   onPerformAction,
   canPerformAction,
+  blockedReason,
+  details,
   setupError,
+  onDone = closeConfirmedSheets,
 }: {
   title: string
   subtitle: string
@@ -34,24 +55,37 @@ export function PayPredictionConfirmSheetBase({
   errorTitle: string
   onPerformAction: () => Promise<unknown>
   canPerformAction: boolean
+  /** Why the action cannot run now: what a press says when it cannot act. */
+  blockedReason?: string
+  /** What the action brings, shown above the confirm button. */
+  details?: ReactNode
   /** Why the prediction wallet could not be set up, when it could not. */
   setupError?: unknown
+  /** What follows a finished action: by default the sheet closes. */
+  onDone?: () => void
 }) {
   const [state, setState] = useState<{
     busy: boolean
     done?: boolean
     error?: string
     errorHeading?: string
+    blocked?: string
   }>({
     busy: false,
   })
   const confirm = async () => {
-    if (!canPerformAction || state.busy) return
+    if (state.busy || state.done) return
+    // a press that cannot act says why
+    if (!canPerformAction) {
+      setState({ busy: false, blocked: blockedReason ?? t('This cannot be confirmed yet') })
+      return
+    }
     setState({ busy: true })
     getLiquidBar().show({ text: progressBarText, status: 'progress' })
     try {
       await onPerformAction()
       setState({ busy: false, done: true })
+      onDone()
     } catch (error) {
       getLiquidBar().dismiss()
       const content = predictionErrorContent({ title: errorTitle, error, primaryButtonLabel: t('Close'), t })
@@ -65,6 +99,8 @@ export function PayPredictionConfirmSheetBase({
       ? undefined
       : predictionErrorContent({ title: errorTitle, error: setupError, primaryButtonLabel: t('Close'), t })
   const shown = state.error ? { title: state.errorHeading, subtitle: state.error } : setup
+  // once the action can run, the reason it could not is old news
+  const blocked = canPerformAction ? undefined : state.blocked
   return (
     <PayModal contentComponent="rnview">
       <View style={styles.content}>
@@ -72,16 +108,25 @@ export function PayPredictionConfirmSheetBase({
           {title}
         </Text>
         <Text style={styles.muted}>{subtitle}</Text>
+        {details}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('Confirm')}
           accessibilityState={{ disabled: !enabled }}
-          disabled={!enabled}
+          // pressable while it cannot act, to say why: only its state says it is off (a `disabled`
+          // of false would hide that state on the web)
+          aria-disabled={!enabled}
+          disabled={state.busy || state.done || undefined}
           onPress={() => void confirm()}
           style={[predictionFormStyles.primary, enabled ? null : predictionFormStyles.disabled]}
         >
-          <Text style={styles.text}>{state.busy ? progressBarText : t('Confirm')}</Text>
+          <Text style={predictionFormStyles.primaryText}>{state.busy ? progressBarText : t('Confirm')}</Text>
         </Pressable>
+        {blocked ? (
+          <Text style={styles.text} accessibilityRole="alert">
+            {blocked}
+          </Text>
+        ) : null}
         {state.done ? <Text style={styles.text}>{t('Submitted')}</Text> : null}
         {shown ? (
           <View style={styles.error} accessibilityRole="alert">
@@ -94,6 +139,32 @@ export function PayPredictionConfirmSheetBase({
   )
 }
 
+/** Why an amount cannot be confirmed, in the order a user would mend it. */
+export function fundingBlockedReason({
+  amount,
+  available,
+  limits,
+  ready,
+  quoted,
+}: {
+  amount: number
+  available: number | undefined
+  limits?: FundingLimits
+  ready: boolean
+  quoted: boolean
+}): string | undefined {
+  const money = (value: number) => `$${formatPayBalance(value)}`
+  if (!(amount > 0)) return t('Enter an amount above 0')
+  if (!isAmountAllowed({ amount, available })) return t('The amount is more than you can spend')
+  if (limits?.min !== undefined && amount < limits.min)
+    return t('The smallest amount is {amount}', { values: { amount: { value: money(limits.min) } } })
+  if (limits?.max !== undefined && amount > limits.max)
+    return t('The largest amount is {amount}', { values: { amount: { value: money(limits.max) } } })
+  if (!ready) return t('Your prediction wallet is being set up')
+  if (!quoted) return t('Getting a quote')
+  return undefined
+}
+
 type AmountRoute = { params?: { amount?: string } }
 
 export function PayPredictionFundConfirm({ route }: { route: AmountRoute }) {
@@ -102,11 +173,14 @@ export function PayPredictionFundConfirm({ route }: { route: AmountRoute }) {
   const formatted = formatPayBalance(amount)
   const available = useSelectorWithFreeze(payCashSpendable) as number
   const limits = useFundingLimits()
+  const slippagePercent = useFundingSlippagePercent()
   // the quote pays the bridge address of the prediction wallet: none is asked before it exists
   const { ready, error: setupError } = usePredictionOnboarding()
-  const { quote, current } = useDepositQuote(ready ? amount : 0)
+  const { quote, current } = useDepositQuote(ready ? amount : 0, slippagePercent)
   const allowed = isAmountAllowed({ amount, available, limits })
   const values = { values: { amount: { value: formatted } } }
+  const arrives = (quote as { toAmount?: { toDefaultString(o: { unit: boolean }): string } } | undefined)
+    ?.toAmount
   return (
     <PayPredictionConfirmSheetBase
       title={t('Confirm Fund')}
@@ -114,6 +188,18 @@ export function PayPredictionFundConfirm({ route }: { route: AmountRoute }) {
       progressBarText={t('Fund {amount}', values)}
       errorTitle={t('Fund failed')}
       canPerformAction={ready && Boolean(quote) && allowed}
+      blockedReason={fundingBlockedReason({ amount, available, limits, ready, quoted: Boolean(quote) })}
+      details={
+        <Text style={styles.text}>
+          {arrives
+            ? t('Your prediction balance receives {amount}', {
+                values: {
+                  amount: { value: `$${formatPayBalance(arrives.toDefaultString({ unit: false }))}` },
+                },
+              })
+            : t('Getting a quote')}
+        </Text>
+      }
       setupError={setupError}
       onPerformAction={() =>
         runFunding({
@@ -121,6 +207,7 @@ export function PayPredictionFundConfirm({ route }: { route: AmountRoute }) {
           deposit: predictionActions.deposit as never,
           fromAsset: CASH_ASSET_NAME,
           amount: text,
+          slippagePercent,
         })
       }
     />
@@ -142,6 +229,13 @@ export function PayPredictionWithdrawConfirm({ route }: { route: AmountRoute }) 
       progressBarText={t('Withdraw {amount}', values)}
       errorTitle={t('Withdraw failed')}
       canPerformAction={allowed}
+      blockedReason={fundingBlockedReason({
+        amount,
+        available,
+        limits: { min: withdrawLimits?.min },
+        ready: true,
+        quoted: true,
+      })}
       onPerformAction={() => predictionActions.withdraw({ amount: text })}
     />
   )
@@ -151,6 +245,7 @@ export function PayPredictionWithdrawConfirm({ route }: { route: AmountRoute }) 
 export function PayPredictionAmount({ route }: { route: { params?: { mode?: 'fund' | 'withdraw' } } }) {
   const mode = route.params?.mode === 'withdraw' ? 'withdraw' : 'fund'
   const [text, setText] = useState('')
+  const [blocked, setBlocked] = useState(false)
   const ok = parseAmount(text) > 0
   return (
     <PayModal contentComponent="rnview">
@@ -164,26 +259,36 @@ export function PayPredictionAmount({ route }: { route: { params?: { mode?: 'fun
           placeholderTextColor={palette.grey500}
           inputMode="decimal"
           value={text}
-          onChangeText={setText}
+          onChangeText={(value) => {
+            setBlocked(false)
+            setText(value)
+          }}
           style={predictionFormStyles.input}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('Continue')}
           accessibilityState={{ disabled: !ok }}
-          disabled={!ok}
-          onPress={() =>
+          aria-disabled={!ok}
+          onPress={() => {
+            // a press that cannot go on says why
+            if (!ok) return setBlocked(true)
             modalNavigator.navigate(
               mode === 'fund'
                 ? PAY_MODAL_ROUTES.PAY_PREDICTION_FUND_CONFIRM
                 : PAY_MODAL_ROUTES.PAY_PREDICTION_WITHDRAW_CONFIRM,
               { amount: text.trim() },
             )
-          }
+          }}
           style={[predictionFormStyles.primary, ok ? null : predictionFormStyles.disabled]}
         >
-          <Text style={styles.text}>{t('Continue')}</Text>
+          <Text style={predictionFormStyles.primaryText}>{t('Continue')}</Text>
         </Pressable>
+        {blocked ? (
+          <Text style={styles.text} accessibilityRole="alert">
+            {t('Enter an amount above 0')}
+          </Text>
+        ) : null}
       </View>
     </PayModal>
   )

@@ -35,6 +35,7 @@ export function MarketRow({
       initialIndex,
       eventTitle,
       groupItemTitle: market.groupItemTitle,
+      conditionId: market.conditionId,
     })
   const firstLabel = `${outcomes[0] || t('Yes')} ${first}`
   const secondLabel = `${outcomes[1] || t('No')} ${second}`
@@ -53,7 +54,7 @@ export function MarketRow({
           onPress={() => buy(0)}
           style={styles.primary}
         >
-          <Text style={styles.buttonText}>{firstLabel}</Text>
+          <Text style={styles.primaryText}>{firstLabel}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -84,14 +85,6 @@ export function PayPredictionEvent({
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         {event ? (
           <View style={styles.header}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('Back')}
-              onPress={() => modalNavigator.goBack?.()}
-              style={styles.back}
-            >
-              <Text style={styles.buttonText}>‹</Text>
-            </Pressable>
             <Text style={styles.title} accessibilityRole="header">
               {event.title}
             </Text>
@@ -107,7 +100,10 @@ export function PayPredictionEvent({
         ) : null}
         {event
           ? markets.map((market, index) => (
-              <View key={market.id} style={index ? styles.separated : null}>
+              <View
+                key={String(market.id ?? market.conditionId ?? index)}
+                style={index ? styles.separated : null}
+              >
                 <MarketRow
                   market={market}
                   eventTitle={event.title ?? ''}
@@ -131,7 +127,6 @@ export function PayPredictionEvent({
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: 120 },
   header: { gap: spacing.sm, marginBottom: spacing.lg },
-  back: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '700' },
   meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   market: {
@@ -160,6 +155,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   buttonText: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
+  // dark ink on the light blue: white on it is too faint to read
+  primaryText: { color: palette.black, fontSize: fontSizes.body, fontWeight: '600' },
   separated: { marginTop: spacing.md },
   rules: { marginTop: spacing.xl, gap: spacing.sm },
   rulesHeading: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },

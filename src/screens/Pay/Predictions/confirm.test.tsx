@@ -17,16 +17,19 @@ const bar = vi.hoisted(() => ({ show: vi.fn(), update: vi.fn(), dismiss: vi.fn()
 vi.mock('./funding-data', () => ({
   CASH_ASSET_NAME: 'usdcoin_solana',
   useFundingLimits: () => live.limits,
+  useFundingSlippagePercent: () => 2,
   useDepositQuote: () => ({ quote: live.quote, current: () => live.current }),
   payCashSpendable: () => live.spendable,
 }))
+const goBack = vi.hoisted(() => vi.fn())
+vi.mock('../navigation', () => ({ modalNavigator: { goBack, navigate: vi.fn() } }))
 const onboard = vi.hoisted(() => vi.fn(async () => {}))
 const trackError = vi.hoisted(() => vi.fn())
 vi.mock('./predictions.actions', () => ({ predictionActions: { deposit, onboard, trackError } }))
 vi.mock('../components/LiquidBar', () => ({ getLiquidBar: () => bar, useSectionLiquidBar: () => bar }))
 
 const { PayPredictionFundConfirm } = await import('./PayPredictionConfirm')
-const { usePredictionOrderStatus } = await import('./hooks')
+const { usePredictionOrderStatus, FINISHED_BAR_MS } = await import('./hooks')
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
@@ -86,6 +89,44 @@ describe('the fund sheet', () => {
     expect(disabled()).toBe(isDisabled)
   })
 
+  test.each([
+    ['no quote yet', '20', undefined, 100, undefined, 'Getting a quote'],
+    ['an amount under the minimum', '6', {}, 100, { min: 7 }, 'The smallest amount is $7.00'],
+    ['more than the Pay cash', '20', {}, 10, undefined, 'The amount is more than you can spend'],
+  ])('a press that cannot fund says why: %s', async (_name, amount, quote, spendable, limits, reason) => {
+    Object.assign(live, { quote, current: quote, spendable, limits })
+    fund(amount)
+    expect(screen.queryByRole('alert')).toBeNull()
+    await act(async () => fireEvent.click(confirm()))
+    expect(screen.getByRole('alert').textContent).toBe(reason)
+    expect(deposit).not.toHaveBeenCalled()
+    expect(bar.show).not.toHaveBeenCalled()
+  })
+
+  test('the sheet shows what arrives, funds once, and closes when the funding is placed', async () => {
+    const usd = fiatCurrencies.USD
+    const quote = { fromAmount: usd.defaultUnit('20'), toAmount: usd.defaultUnit('19.9') }
+    Object.assign(live, { quote, current: quote, spendable: 100, limits: undefined })
+    fund('20')
+    expect(screen.getByText('Your prediction balance receives $19.90')).toBeTruthy()
+    await act(async () => fireEvent.click(confirm()))
+    expect(deposit).toHaveBeenCalledTimes(1)
+    expect(deposit).toHaveBeenCalledWith({ fromAsset: 'usdcoin_solana', quote })
+    // back past the amount screen to the predictions sheet
+    expect(goBack).toHaveBeenCalledTimes(2)
+  })
+
+  test('a quote that brings far less than the amount is never placed', async () => {
+    const usd = fiatCurrencies.USD
+    const quote = { fromAmount: usd.defaultUnit('20'), toAmount: usd.defaultUnit('0.01') }
+    Object.assign(live, { quote, current: quote, spendable: 100, limits: undefined })
+    fund('20')
+    await act(async () => fireEvent.click(confirm()))
+    expect(deposit).not.toHaveBeenCalled()
+    expect(goBack).not.toHaveBeenCalled()
+    expect(await screen.findByText(/brings less than the amount/)).toBeTruthy()
+  })
+
   test('a quote gone at the moment of confirming fails without depositing', async () => {
     Object.assign(live, { quote: {}, current: undefined, spendable: 100, limits: undefined })
     fund('20')
@@ -121,5 +162,26 @@ describe('the order status', () => {
     view.unmount()
     expect(bar.dismiss).toHaveBeenCalledTimes(2)
     expect(bar.show).not.toHaveBeenCalled()
+  })
+
+  test("a finished order's mark goes after a while and is not shown again", () => {
+    vi.useFakeTimers()
+    try {
+      const wrapper = ({ children }: { children: React.ReactNode }) => (
+        <UiStateProvider store={store}>{children}</UiStateProvider>
+      )
+      act(() => dispatchReduxEvent('polymarketOrders', [{ ...order('complete'), id: 'done' }]))
+      const view = renderHook(() => usePredictionOrderStatus(), { wrapper })
+      expect(bar.update).toHaveBeenLastCalledWith({ type: 1, status: 'finished', text: 'Fund 12.00' })
+      act(() => vi.advanceTimersByTime(FINISHED_BAR_MS))
+      expect(bar.dismiss).toHaveBeenCalledTimes(1)
+      view.unmount()
+      bar.update.mockClear()
+      const again = renderHook(() => usePredictionOrderStatus(), { wrapper })
+      expect(bar.update).not.toHaveBeenCalled()
+      again.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

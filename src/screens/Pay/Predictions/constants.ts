@@ -14,6 +14,7 @@ export const POSITIONS_REFRESH_INTERVAL_MS = 5000
 export const eventsCacheKey = (categoryKey: string) => `polymarket:events:${categoryKey}`
 export const CURRENT_POSITIONS_CACHE_KEY = 'polymarket:current-positions'
 export const CLOSED_POSITIONS_CACHE_KEY = 'polymarket:closed-positions'
+export const TRADES_CACHE_KEY = 'polymarket:trades'
 export const pricesHistoryCacheKey = (market: string, interval: string) =>
   `polymarket:prices-history:${market}:${interval}`
 

@@ -16,5 +16,7 @@ export const predictionFormStyles = StyleSheet.create({
     padding: spacing.md,
     backgroundColor: palette.predictionBlue,
   },
+  // dark ink on the light blue: white on it is too faint to read
+  primaryText: { color: palette.black, fontSize: fontSizes.body, fontWeight: '600' },
   disabled: { opacity: 0.4 },
 })

@@ -1,7 +1,8 @@
 // The funding limits and the deposit quote the fund sheet reads live.
 import { useEffect, useState } from 'react'
 import { selectors, store } from '@/app/store/store'
-import { USDC_SOLANA_ASSET_NAME } from '@/features/polymarket'
+import { predictionSlippage, USDC_SOLANA_ASSET_NAME } from '@/features/polymarket'
+import { useSelectorWithFreeze } from '@/state/react'
 import { PAY_ASSET_NAME } from '../screens/PayHome/activity/activity.actions'
 import { type FundingLimits, fundingLimitsOf } from './funding-rules'
 import { predictionActions } from './predictions.actions'
@@ -74,7 +75,10 @@ export function useFundingLimits(): FundingLimits | undefined {
 }
 
 /** The best quote for the amount, none while a request or a renewal is under way. */
-export function useDepositQuote(amount: number): { quote: unknown; current: () => unknown } {
+export function useDepositQuote(
+  amount: number,
+  slippagePercent?: number,
+): { quote: unknown; current: () => unknown } {
   const [quote, setQuote] = useState<unknown>(undefined)
   const [ref] = useState<{ quote: unknown }>({ quote: undefined })
   useEffect(() => {
@@ -100,6 +104,7 @@ export function useDepositQuote(amount: number): { quote: unknown; current: () =
               swapMode: 'ExactIn',
               toAddress,
               expiryMarginMs: 2000,
+              ...(slippagePercent === undefined ? {} : { slippage: slippagePercent }),
             } as never)
       } catch {
         next = undefined
@@ -115,8 +120,14 @@ export function useDepositQuote(amount: number): { quote: unknown; current: () =
       ref.quote = undefined
       clearTimeout(timer)
     }
-  }, [amount, ref])
+  }, [amount, ref, slippagePercent])
   return { quote, current: () => ref.quote }
+}
+
+/** How much less than the typed amount, in percent, a funding quote may bring. */
+export function useFundingSlippagePercent(): number {
+  const config = useSelectorWithFreeze(sel.remoteConfig.data) as { polymarket?: unknown } | undefined
+  return predictionSlippage(config?.polymarket).fundingPercent
 }
 
 /** What the pay account can spend now, in dollars; 0 while the monitor has none. */

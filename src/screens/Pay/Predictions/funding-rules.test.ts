@@ -1,5 +1,11 @@
+import { SendInputError } from '@/core/assets/send-errors'
 import { fiatCurrencies } from '@/core/assets/units'
-import { PolymarketGeoblockedError } from '@/features/polymarket'
+import {
+  PolymarketBalanceError,
+  PolymarketGeoblockedError,
+  PolymarketMarketMismatchError,
+  PolymarketPriceMovedError,
+} from '@/features/polymarket'
 import { mapHistoryToTransactions } from './activity'
 import {
   fundingLimitsOf,
@@ -8,6 +14,7 @@ import {
   parseAmount,
   predictionErrorContent,
   QUOTE_MISMATCH,
+  QUOTE_SHORT,
   QUOTE_UNAVAILABLE,
   runFunding,
 } from './funding-rules'
@@ -45,9 +52,13 @@ describe('funding runs only the quote held at the moment of confirming, for the 
     ['a quote spending a cent less', quote('19.99', '19.99'), '20', QUOTE_MISMATCH],
     ['a quote that brings nothing', quote('20', '0'), '20', QUOTE_MISMATCH],
     ['an amount that is no decimal', quote('20', '20'), '2e1', QUOTE_MISMATCH],
+    // what arrives is at least the amount less the 2% of fee and slippage
+    ['a quote of 20 that brings a cent', quote('20', '0.01'), '20', QUOTE_SHORT],
+    ['a quote of 20 that brings 19.59', quote('20', '19.59'), '20', QUOTE_SHORT],
+    ['a quote of 20 that brings 19.60', quote('20', '19.6'), '20', undefined],
   ])('%s', async (_name, held, amount, refused) => {
     const deposit = vi.fn().mockResolvedValue(undefined)
-    const run = runFunding({ getQuote: () => held, deposit, fromAsset: 'cash', amount })
+    const run = runFunding({ getQuote: () => held, deposit, fromAsset: 'cash', amount, slippagePercent: 2 })
     if (refused) {
       await expect(run).rejects.toThrow(refused)
       expect(deposit).not.toHaveBeenCalled()
@@ -59,7 +70,7 @@ describe('funding runs only the quote held at the moment of confirming, for the 
   test('a quote without amounts is refused', async () => {
     const deposit = vi.fn()
     await expect(
-      runFunding({ getQuote: () => ({}), deposit, fromAsset: 'cash', amount: '20' }),
+      runFunding({ getQuote: () => ({}), deposit, fromAsset: 'cash', amount: '20', slippagePercent: 2 }),
     ).rejects.toThrow(QUOTE_MISMATCH)
     expect(deposit).not.toHaveBeenCalled()
   })
@@ -107,6 +118,80 @@ describe('prediction errors', () => {
       title: 'Fund failed',
       subtitle: 'Something went wrong. Please try again later.',
       report: true,
+    })
+  })
+})
+
+describe('a failure reads as a sentence the user can act on', () => {
+  const t = (key: string, options?: any) =>
+    key.replace(/\{(\w+)\}/g, (_, name) => String(options?.values?.[name]?.value)) +
+    (options?.punctuations?.trailing ?? '')
+  const moved = (price: string, tradable: boolean) =>
+    new PolymarketPriceMovedError('PolymarketClobClientV2.createAndPostMarketOrder: moved', {
+      side: 'BUY',
+      price,
+      accepted: '0.25',
+      tradable,
+    })
+  test.each<[string, unknown, string, boolean]>([
+    [
+      'a price that moved',
+      moved('0.3', true),
+      'The price is now 30%. Nothing was signed: confirm again to accept it.',
+      false,
+    ],
+    [
+      'an ask at which no buy gains',
+      moved('1.5', false),
+      'The best offer is now $1.5 a share, at which a buy can never gain. Nothing was signed.',
+      false,
+    ],
+    [
+      'swapped outcome tokens',
+      new PolymarketMarketMismatchError('x'),
+      'The order book names another outcome for this choice. Nothing was signed.',
+      false,
+    ],
+    [
+      'a refusal for balance',
+      new PolymarketBalanceError('x'),
+      'Not enough prediction balance for this order. Nothing was bought.',
+      false,
+    ],
+    [
+      "the node's bare code for a fee payer without SOL",
+      new Error('Transaction simulation failed: 2'),
+      'Not enough SOL to pay the network fee',
+      false,
+    ],
+    [
+      "the node's words for it",
+      new Error(
+        'Transaction simulation failed: Attempt to debit an account but found no record of a prior credit.',
+      ),
+      'Not enough SOL to pay the network fee',
+      false,
+    ],
+    [
+      "the wallet's own fee check",
+      new SendInputError('insufficientFeeBalance', 'Not enough SOL for the fee: 5000 lamports needed'),
+      'Not enough SOL to pay the network fee',
+      false,
+    ],
+    [
+      'another bare code',
+      new Error('Transaction simulation failed: 7'),
+      'Something went wrong. Please try again later.',
+      true,
+    ],
+    ['a bare number', new Error('2'), 'Something went wrong. Please try again later.', true],
+  ])('%s', (_, error, subtitle, report) => {
+    expect(
+      predictionErrorContent({ title: 'Fund failed', error, primaryButtonLabel: 'Close', t }),
+    ).toMatchObject({
+      title: 'Fund failed',
+      subtitle,
+      report,
     })
   })
 })

@@ -1,5 +1,5 @@
 // What lets a funding or a withdrawal be confirmed, and how a prediction failure reads.
-import { isPolymarketGeoblockedError } from '@/features/polymarket'
+import { isPolymarketGeoblockedError, isPolymarketPriceMovedError } from '@/features/polymarket'
 import type { Translate } from '@/ui/i18n'
 import { truncateToDisplayPrecision } from '../components/amounts/format'
 
@@ -51,29 +51,47 @@ export function isAmountAllowed({
 
 export const QUOTE_UNAVAILABLE = 'Funding failed: quote unavailable'
 export const QUOTE_MISMATCH = 'Funding failed: the quote spends another amount than the one confirmed'
+export const QUOTE_SHORT = 'Funding failed: the quote brings less than the amount less its fee and slippage'
 
 /** What the fund sheet reads of a quote: the amount it spends and the one that arrives. */
 interface QuoteAmount {
   isPositive?: boolean
   toBaseString(): string
-  unitType: { defaultUnit(text: string): { toBaseString(): string } }
+  gte?(other: QuoteAmount): boolean
+  mul?(factor: string): QuoteAmount
+  div?(divisor: string): QuoteAmount
+  unitType: { defaultUnit(text: string): QuoteAmount }
+}
+
+/**
+ * The least a quote for `amount` dollars of Pay cash must bring: the amount less the slippage,
+ * in the received asset's unit. The exchange's fee is in its quoted amount, so the bound holds
+ * for fee and slippage together; Pay cash and USDC are both dollars.
+ */
+export function leastArrival<Q extends QuoteAmount>(toAmount: Q, amount: string, slippagePercent: number): Q {
+  const kept = (100 - slippagePercent).toFixed(4)
+  return toAmount.unitType.defaultUnit(amount).mul!(kept).div!('100') as Q
 }
 
 /**
  * Funds with the quote held at the moment of confirming, never a later one, and only when it
- * spends exactly the amount confirmed and brings something: any other quote is never signed.
+ * spends exactly the amount confirmed and brings at least that less the fee and slippage: any
+ * other quote is never signed.
  */
 export async function runFunding<Q>({
   getQuote,
   deposit,
   fromAsset,
   amount,
+  slippagePercent,
 }: {
   getQuote: () => Q | undefined
   deposit: (params: { fromAsset: string; quote: Q }) => Promise<unknown>
   fromAsset: string
   /** The confirmed amount as the route's decimal text. */
   amount: string
+  /** How much less than the amount, in percent, the quote may bring. */
+  slippagePercent: number
 }): Promise<void> {
   const quote = getQuote()
   if (!quote) throw new Error(QUOTE_UNAVAILABLE)
@@ -86,6 +104,8 @@ export async function runFunding<Q>({
     !toAmount?.isPositive
   )
     throw new Error(QUOTE_MISMATCH)
+  if (typeof toAmount.gte !== 'function' || !toAmount.gte(leastArrival(toAmount, text, slippagePercent)))
+    throw new Error(QUOTE_SHORT)
   await deposit({ fromAsset, quote })
 }
 
@@ -102,6 +122,43 @@ export function getServerMessage(error: unknown): string {
 }
 
 export const isUserShownError = (error: unknown) => isPolymarketGeoblockedError(error)
+
+/** A Solana send whose fee payer holds no SOL: the node's words for it, or the wallet's own check. */
+const NO_SOL_FOR_FEE =
+  /not enough sol|insufficient (funds|lamports) for (the )?fee|found no record of a prior credit|accountnotfound|simulation failed:\s*2$/i
+/** A message that is only a code: nothing a user can act on. */
+const BARE_CODE = /^(transaction simulation failed:\s*)?[-+\d\s.,:#x]*$/i
+
+/** The percent text of a share's price. */
+const percentOf = (price: string) => `${Math.round(Number(price) * 1000) / 10}%`
+
+/** A sentence the user can act on, where a failure has one; nothing for the server's own words. */
+function failureSentence(error: unknown, t: Translate): string | undefined {
+  if (isPolymarketPriceMovedError(error))
+    return error.tradable
+      ? t('The price is now {price}. Nothing was signed: confirm again to accept it', {
+          values: { price: { value: percentOf(error.price) } },
+          punctuations: { trailing: '.' },
+        })
+      : t('The best offer is now {price} a share, at which a buy can never gain. Nothing was signed', {
+          values: { price: { value: `$${error.price}` } },
+          punctuations: { trailing: '.' },
+        })
+  const name = (error as { name?: unknown } | null)?.name
+  if (name === 'PolymarketMarketMismatchError')
+    return t('The order book names another outcome for this choice. Nothing was signed', {
+      punctuations: { trailing: '.' },
+    })
+  if (name === 'PolymarketBalanceError')
+    return t('Not enough prediction balance for this order. Nothing was bought', {
+      punctuations: { trailing: '.' },
+    })
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
+  const reason = (error as { reason?: unknown } | null)?.reason
+  if (reason === 'insufficientFeeBalance' || NO_SOL_FOR_FEE.test(message.trim()))
+    return t('Not enough SOL to pay the network fee')
+  return undefined
+}
 
 export interface PredictionErrorContent {
   title: string
@@ -132,13 +189,18 @@ export function predictionErrorContent({
       primaryButtonLabel: t('Close'),
       report: false,
     }
+  const sentence = failureSentence(error, t)
+  const server = getServerMessage(error)
   return {
     title,
     subtitle:
-      getServerMessage(error) ||
-      t('Something went wrong. Please try again later', { punctuations: { trailing: '.' } }),
+      sentence ??
+      (server && !BARE_CODE.test(server)
+        ? server
+        : t('Something went wrong. Please try again later', { punctuations: { trailing: '.' } })),
     primaryButtonLabel,
     onPrimaryButtonPress,
-    report: error instanceof Error,
+    // what the user is told to act on is not a fault to report
+    report: sentence === undefined && error instanceof Error,
   }
 }

@@ -17,6 +17,7 @@ import {
   eventsCacheKey,
   POSITIONS_REFRESH_INTERVAL_MS,
   pricesHistoryCacheKey,
+  TRADES_CACHE_KEY,
 } from './constants'
 import { getLiquidBarPayload, type LiquidBarPayload, samePayload } from './order-status'
 import { createPollingCache, type PolledRequest } from './polling-cache'
@@ -90,6 +91,14 @@ export function useClosedPositions() {
   return { closedPositions }
 }
 
+/** The filled trades, which take the place of the trades kept until the history lists them. */
+export function useTradeHistory() {
+  usePolledRequest(TRADES_CACHE_KEY, {
+    fetcher: () => predictionActions.getTrades(),
+    intervalMs: POSITIONS_REFRESH_INTERVAL_MS,
+  })
+}
+
 export interface PricePoint {
   t: number
   p: number
@@ -123,21 +132,36 @@ export function usePredictionPriceHistory({ tokenId }: { tokenId?: string }) {
 export const currentEventIndexAtom = createAtom(0)
 export const useCurrentEventIndex = () => useAtom(currentEventIndexAtom)
 
+/** How long a finished funding or withdrawal stays on the liquid bar. */
+export const FINISHED_BAR_MS = 4000
+// the finished orders whose bar was shown its time: another screen does not show them again
+const finishedShown = new Set<string>()
+
 /** Mirrors the newest funding or withdrawal order into the liquid bar while the screen shows. */
 export function usePredictionOrderStatus() {
   const order = useSelectorWithFreeze(sel.polymarket.currentOrder) as FundingOrder | undefined
   const bar = useSectionLiquidBar()
   const sent = useRef<LiquidBarPayload | undefined>(undefined)
   useEffect(() => {
-    const payload = getLiquidBarPayload(order, t)
+    const payload = order && finishedShown.has(order.id) ? undefined : getLiquidBarPayload(order, t)
     if (payload) {
-      if (samePayload(payload, sent.current)) return
-      sent.current = payload
-      bar.update(payload)
+      if (!samePayload(payload, sent.current)) {
+        sent.current = payload
+        bar.update(payload)
+      }
     } else if (sent.current) {
       sent.current = undefined
       bar.dismiss()
     }
+    if (!order || payload?.status !== 'finished') return
+    // a finished order's mark goes after a while, not when the next order starts
+    const { id } = order
+    const timer = setTimeout(() => {
+      finishedShown.add(id)
+      sent.current = undefined
+      bar.dismiss()
+    }, FINISHED_BAR_MS)
+    return () => clearTimeout(timer)
   }, [order, bar])
   const latest = useRef(bar)
   latest.current = bar

@@ -6,6 +6,9 @@ export const predictionActions = {
   listEventsByCategory: (key: string) => korvex.polymarket.listEventsByCategory(key),
   getCurrentPositions: () => korvex.polymarket.getCurrentPositions(),
   getClosedPositions: () => korvex.polymarket.getClosedPositions(),
+  getTrades: () => korvex.polymarket.getTrades(),
+  quoteSell: (params: Parameters<typeof korvex.polymarket.quoteSell>[0]) =>
+    korvex.polymarket.quoteSell(params),
   getPricesHistory: (params: Parameters<typeof korvex.polymarket.getPricesHistory>[0]) =>
     korvex.polymarket.getPricesHistory(params),
   buy: (params: Parameters<typeof korvex.polymarket.buy>[0]) => korvex.polymarket.buy(params),

@@ -5,6 +5,8 @@ type MarketList<T> = readonly T[] | string | null
 
 export interface PredictionMarket {
   id: string
+  /** The market's condition: the order book names it for each of its outcome tokens. */
+  conditionId?: string
   question?: string
   groupItemTitle?: string
   outcomes?: MarketList<string>

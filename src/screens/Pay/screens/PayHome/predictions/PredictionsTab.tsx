@@ -78,19 +78,22 @@ function CollapsedPredictionsPreview({
   viewMode: string
   onPress: () => void
 }) {
+  const title = event?.title ?? t('Predictions')
+  const more = events.length > 1 ? `+${events.length - 1}` : undefined
   return (
     <Pressable
       testID="pay-predictions-preview"
       accessibilityRole="button"
-      accessibilityLabel={t('Predictions')}
+      accessibilityLabel={[t('Trending'), title, more].filter(Boolean).join(' ')}
       onPress={onPress}
       style={[styles.preview, viewMode === PAY_PREDICTION_VIEW_LIST ? null : styles.card]}
     >
-      <Text style={styles.caption}>{t('Trending')}</Text>
-      <Text style={styles.title} numberOfLines={2}>
-        {event?.title ?? t('Predictions')}
+      {/* one text of three lines: its reading is the button's name, as a voice user would say it */}
+      <Text style={styles.caption}>
+        {`${t('Trending')}\n`}
+        <Text style={styles.title}>{title}</Text>
+        {more ? `\n${more}` : null}
       </Text>
-      {events.length > 1 ? <Text style={styles.caption}>{`+${events.length - 1}`}</Text> : null}
     </Pressable>
   )
 }
