@@ -63,6 +63,7 @@ export const GROUPS = [
     './support.e2e.mjs',
     './settings.e2e.mjs',
     './security.e2e.mjs',
+    './interrupted-passcode.e2e.mjs',
     './keystore-at-rest.e2e.mjs',
     './solana-staking.e2e.mjs',
     './polygon-staking.e2e.mjs',

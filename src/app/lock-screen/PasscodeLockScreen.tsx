@@ -31,7 +31,7 @@ import {
   verifyPasscode,
   writeUnlockWait,
 } from './lock-screen.actions'
-import { createUnlockAttempts, lockoutSeconds, usePasswordLockTimer } from './lockout'
+import { checkPasscodeEntry, createUnlockAttempts, resumeAttempts, usePasswordLockTimer } from './lockout'
 import { Keypad, Passcode } from './Passcode'
 import { lockScreenLayout, PlainTouchable } from './pad'
 import {
@@ -87,19 +87,18 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
   // The stored lock-out and count are read before the pad takes a digit: a reload never frees it early.
   useEffect(() => {
     let cancelled = false
-    Promise.all([readUnlockWait(), unlockAttempts.read()])
-      .then(async ([remaining, record]) => {
+    readUnlockWait()
+      .then(async (storedWait) => {
         if (cancelled) return
-        setFailures(record.failures)
-        let wait = typeof remaining === 'number' && remaining > 0 ? remaining : 0
-        // The page went away while an entry was checked: it counts as a wrong one, wait included.
-        if (record.checking) {
-          wait = Math.max(wait, lockoutSeconds(record.failures))
-          await setPasswordLockExpiry(wait)
-          await unlockAttempts.settle()
-        } else if (wait > 0) await setPasswordLockExpiry(wait)
+        const { failures: counted, wait } = await resumeAttempts({
+          attempts: unlockAttempts,
+          storedWait,
+          setWait: setPasswordLockExpiry,
+        })
+        if (cancelled) return
+        setFailures(counted)
         waitAtStart.current = wait
-        if (!cancelled) setReady(true)
+        setReady(true)
       })
       .catch(() => {
         if (cancelled) return
@@ -126,22 +125,20 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
     setChecking(true)
     setNotice(null)
     try {
-      // Counted before the answer is known, so that leaving mid-check does not undo the attempt.
-      const count = await unlockAttempts.add()
-      const right = await verifyPasscode(passcode)
-      if (right) {
+      const answer = await checkPasscodeEntry(passcode, {
+        attempts: unlockAttempts,
+        verify: verifyPasscode,
+        setWait: setPasswordLockExpiry,
+      })
+      if (answer.right) {
         if (live.current) setFailures(0)
         await succeed()
         return
       }
-      // The wait is stored before the entry is marked answered: a reload in between still waits.
-      await setPasswordLockExpiry(lockoutSeconds(count))
-      await unlockAttempts.settle()
       if (!live.current) return
-      setFailures(count)
+      setFailures(answer.failures)
       setNotice('wrong')
     } catch {
-      await unlockAttempts.settle().catch(() => {})
       if (live.current) setNotice('check-failed')
     } finally {
       if (live.current) {

@@ -154,32 +154,42 @@ describe('the passcode lock-out', () => {
   test('the count is stored, survives a new reader and never loses one of two quick entries', async () => {
     const storage = createInMemoryStorage().namespace('headless-ui')
     const attempts = createUnlockAttempts(() => storage)
-    expect(await Promise.all([attempts.add(), attempts.add()])).toEqual([1, 2])
+    expect(await Promise.all([attempts.fail(), attempts.fail()])).toEqual([1, 2])
     // a reload reads the same storage anew
     expect(await createUnlockAttempts(() => storage).failures()).toBe(2)
     await attempts.reset()
     expect(await attempts.failures()).toBe(0)
   })
 
-  test('an entry stays marked unchecked from its count until its answer, so a reload in between shows', async () => {
+  test('a wrong entry stays marked with its wait due until the wait is stored, so a reload in between waits', async () => {
     const storage = createInMemoryStorage().namespace('headless-ui')
     const attempts = createUnlockAttempts(() => storage)
-    await attempts.add()
-    expect(await createUnlockAttempts(() => storage).read()).toEqual({ failures: 1, checking: true })
+    await attempts.fail()
+    expect(await createUnlockAttempts(() => storage).read()).toEqual({ failures: 1, waitDue: true })
     await attempts.settle()
-    expect(await createUnlockAttempts(() => storage).read()).toEqual({ failures: 1, checking: false })
+    expect(await createUnlockAttempts(() => storage).read()).toEqual({ failures: 1, waitDue: false })
     // settling with nothing counted writes nothing
     await attempts.reset()
     await attempts.settle()
     expect(await storage.get('passcodeAttempts')).toBeUndefined()
   })
 
-  test.each([['many'], [{ failures: -2, checking: true }], [{ failures: 1.5 }], [null], [[3]]])(
+  test.each([
+    ['the entry its check never answered is no failure', { failures: 3, checking: true }, 2],
+    ['a lone unanswered entry leaves none', { failures: 1, checking: true }, 0],
+    ['an answered one stays', { failures: 3, checking: false }, 3],
+  ])('a record of the earlier build: %s', async (_name, record, failures) => {
+    const storage = createInMemoryStorage().namespace('headless-ui')
+    await storage.set('passcodeAttempts', record)
+    expect(await createUnlockAttempts(() => storage).read()).toEqual({ failures, waitDue: false })
+  })
+
+  test.each([['many'], [{ failures: -2, waitDue: true }], [{ failures: 1.5 }], [null], [[3]]])(
     'a stored garbage record %j reads as none',
     async (garbage) => {
       const storage = createInMemoryStorage().namespace('headless-ui')
       await storage.set('passcodeAttempts', garbage)
-      expect(await createUnlockAttempts(() => storage).read()).toEqual({ failures: 0, checking: false })
+      expect(await createUnlockAttempts(() => storage).read()).toEqual({ failures: 0, waitDue: false })
     },
   )
 })

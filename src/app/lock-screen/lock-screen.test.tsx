@@ -169,7 +169,7 @@ describe('the passcode lock screen', () => {
     expect(core.auth.verifyPin).not.toHaveBeenCalled()
   })
 
-  test('a page that goes away while an entry is checked still waits when it comes back', async () => {
+  test('a page that goes away while an entry is checked counts nothing: the right passcode opens at once on its return', async () => {
     const { core, stored } = fakeCore()
     // The check never answers: the page reloads before it does.
     core.auth.verifyPin.mockImplementation(() => new Promise<boolean>(() => {}))
@@ -179,11 +179,40 @@ describe('the passcode lock screen', () => {
       wrapper: Wrap,
     })
     await padReady()
+    press('123456')
+    await waitFor(() => expect(core.auth.verifyPin).toHaveBeenCalledTimes(1))
+    first.unmount()
+
+    core.auth.verifyPin.mockImplementation(async (entered: string) => entered === '123456')
+    render(<Locking route={{ params: { mode: 'opened' } }} navigation={nav} />, { wrapper: Wrap })
+    await padReady()
+    expect(screen.queryByTestId('passcode-failures')).toBeNull()
+    expect(screen.queryByTestId('passcode-wait')).toBeNull()
+    expect(stored.remaining).toBe(0)
+    press('123456')
+    await waitFor(() => expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'MainTabs' }] }))
+  })
+
+  test('a wrong entry is counted with its wait before it is shown: a page gone before the wait was stored still waits', async () => {
+    const { core, stored } = fakeCore()
+    // the wait's write never lands: the page goes away first
+    core.uiConfig.passwordUnlockRemainingTime.set = () => new Promise<void>(() => {})
+    setAuth({ hasPin: true })
+    const nav = navigation()
+    const first = render(<Locking route={{ params: { mode: 'locked' } }} navigation={nav} />, {
+      wrapper: Wrap,
+    })
+    await padReady()
     press('111111')
     await waitFor(() => expect(core.auth.verifyPin).toHaveBeenCalledTimes(1))
+    await act(async () => {})
     first.unmount()
     expect(stored.remaining).toBe(0)
 
+    core.uiConfig.passwordUnlockRemainingTime.set = async (value: unknown) => {
+      stored.remaining = value
+      dispatchReduxEvent('passwordUnlockRemainingTimeConfigAtom', value)
+    }
     render(<Locking route={{ params: { mode: 'opened' } }} navigation={nav} />, { wrapper: Wrap })
     expect(await screen.findByText('1 failed attempt')).toBeTruthy()
     await waitFor(() =>

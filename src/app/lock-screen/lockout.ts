@@ -14,29 +14,36 @@ export function lockoutSeconds(failures: number): number {
 
 const ATTEMPTS_KEY = 'passcodeAttempts'
 
-/** The stored record: wrong passcodes in a row, and whether the latest entry is still unchecked. */
+/** The stored record: wrong passcodes in a row, and whether the latest one's wait may not be stored yet. */
 export interface AttemptsRecord {
   failures: number
   /**
-   * True from the moment an entry is counted until its answer is in. Still true when the screen
-   * starts, the page went away mid-check: that entry counts as wrong, lock-out included, so that a
-   * reload during the check cannot skip the wait.
+   * True from the moment a wrong entry is counted until its wait is stored. Still true when the
+   * screen starts, the page went away in between: the wait is applied then.
    */
-  checking: boolean
+  waitDue: boolean
 }
 
-const NONE: AttemptsRecord = Object.freeze({ failures: 0, checking: false })
+const NONE: AttemptsRecord = Object.freeze({ failures: 0, waitDue: false })
 
 const parse = (value: unknown): AttemptsRecord => {
-  const { failures, checking } = (value ?? {}) as Partial<AttemptsRecord>
+  const { failures, waitDue, checking } = (value ?? {}) as Partial<AttemptsRecord> & { checking?: unknown }
   if (!Number.isInteger(failures) || (failures as number) <= 0) return NONE
-  return { failures: failures as number, checking: checking === true }
+  // An earlier build counted each entry before its check and marked it "checking" until the answer:
+  // such an entry may have been the right passcode, and its answer was never shown, so it is not a
+  // failure. Whatever wait it had was already stored.
+  if (checking === true) {
+    const answered = (failures as number) - 1
+    return answered > 0 ? { failures: answered, waitDue: false } : NONE
+  }
+  return { failures: failures as number, waitDue: waitDue === true }
 }
 
 /**
- * The count of wrong passcodes in a row, kept in storage so that a reload does not reset it. Each
- * change is a read-modify-write of one record: they run one at a time, so two quick entries never
- * lose one.
+ * The count of wrong passcodes in a row, kept in storage so that a reload does not reset it. An entry
+ * is counted once its check has answered that it is wrong, before the screen says so: an entry whose
+ * check the page never finished told no one anything, and a right one is never counted. Each change
+ * is a read-modify-write of one record: they run one at a time, so two quick entries never lose one.
  */
 export function createUnlockAttempts(storage: () => NamespacedStorage | null | undefined) {
   let queue: Promise<unknown> = Promise.resolve()
@@ -52,18 +59,18 @@ export function createUnlockAttempts(storage: () => NamespacedStorage | null | u
   return {
     read: () => serial(read),
     failures: () => serial(async () => (await read()).failures),
-    /** Counts one more before the entry is checked; the count is stored before anyone learns the answer. */
-    add: () =>
+    /** A wrong entry: counted, with its wait due, before anyone learns the answer. Resolves to the count. */
+    fail: () =>
       serial(async () => {
         const next = (await read()).failures + 1
-        await write({ failures: next, checking: true })
+        await write({ failures: next, waitDue: true })
         return next
       }),
-    /** The entry's answer is in (a wrong one, or a check that failed): the count stays. */
+    /** The wait of the latest wrong entry is stored: the count stays. */
     settle: () =>
       serial(async () => {
         const { failures } = await read()
-        if (failures > 0) await write({ failures, checking: false })
+        if (failures > 0) await write({ failures, waitDue: false })
       }),
     reset: () =>
       serial(async () => {
@@ -73,6 +80,57 @@ export function createUnlockAttempts(storage: () => NamespacedStorage | null | u
 }
 
 export type UnlockAttempts = ReturnType<typeof createUnlockAttempts>
+
+export interface EntryCheckDeps {
+  attempts: UnlockAttempts
+  /** Whether the passcode is the wallet's; a rejection is a check that could not be made. */
+  verify(passcode: string): Promise<boolean>
+  /** Stores (and shows) the seconds of lock-out to wait. */
+  setWait(seconds: number): Promise<unknown>
+}
+
+/**
+ * One passcode entry checked. A wrong one is stored as a failure with its wait due, its wait is
+ * stored, and only then is the answer given: a page that goes away at any point before it has
+ * counted nothing the user could have seen, and one that goes away after it still waits. A right
+ * one clears the count. A check that fails counts nothing.
+ */
+export async function checkPasscodeEntry(
+  passcode: string,
+  { attempts, verify, setWait }: EntryCheckDeps,
+): Promise<{ right: true } | { right: false; failures: number }> {
+  if (await verify(passcode)) {
+    await attempts.reset()
+    return { right: true }
+  }
+  const failures = await attempts.fail()
+  await setWait(lockoutSeconds(failures))
+  await attempts.settle()
+  return { right: false, failures }
+}
+
+/**
+ * What the lock screen starts from: the wrong passcodes in a row and the seconds still to wait. A
+ * wrong entry whose wait the page had no time to store gets it now, at least as long as the stored one.
+ */
+export async function resumeAttempts({
+  attempts,
+  storedWait,
+  setWait,
+}: {
+  attempts: UnlockAttempts
+  storedWait: unknown
+  setWait(seconds: number): Promise<unknown>
+}): Promise<{ failures: number; wait: number }> {
+  const record = await attempts.read()
+  let wait = typeof storedWait === 'number' && storedWait > 0 ? storedWait : 0
+  if (record.waitDue) {
+    wait = Math.max(wait, lockoutSeconds(record.failures))
+    await setWait(wait)
+    await attempts.settle()
+  } else if (wait > 0) await setWait(wait)
+  return { failures: record.failures, wait }
+}
 
 export interface LockTimerDeps {
   /** The stored seconds of lock-out left; absent counts as none. */

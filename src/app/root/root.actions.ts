@@ -2,6 +2,7 @@
 // identity for the stand-in home, change the language, clear the post-restore flag. The screens call
 // these; the SDK object is reached nowhere else of theirs.
 import { korvex } from '@/app/startup/korvex'
+import { createWalletBehindPasscode } from '@/app/startup/wallet-behind-passcode'
 
 /**
  * Starts loading the chains once the user sets out to create, restore or sync a wallet, so that
@@ -13,22 +14,15 @@ export const prepareWallet = () => {
     .catch(() => {})
 }
 
-/** A new wallet, protected by the passcode. */
-export async function createWallet(passcode: string): Promise<void> {
-  await korvex.application.create()
-  await korvex.auth.setPin(passcode)
-}
+// the SDK object is read at each call: it is joined to the core after this module loads
+const behindPasscode = createWalletBehindPasscode(() => korvex)
 
-/**
- * A wallet restored from its phrase behind a new passcode. Restoring over a stored wallet (one that
- * cannot be read) clears its passcode with its data: the new one is set again once the import is
- * through.
- */
-export async function restoreWallet({ mnemonic, passcode }: { mnemonic: string; passcode: string }) {
-  await korvex.auth.setPin(passcode)
-  await korvex.application.import({ mnemonic })
-  await korvex.auth.setPin(passcode)
-}
+/** A new wallet, protected by the passcode, which is stored first. */
+export const createWallet = (passcode: string): Promise<void> => behindPasscode.create(passcode)
+
+/** A wallet restored from its phrase behind a new passcode, which is stored first. */
+export const restoreWallet = (args: { mnemonic: string; passcode: string }): Promise<void> =>
+  behindPasscode.restore(args)
 
 export const lockWallet = () => korvex.application.lock()
 

@@ -1,6 +1,7 @@
 // What the sync screens do to the wallet: make and show the code, wait for the other device,
 // confirm, or read a code and receive the wallet. The SDK object is reached only here.
 import { korvex } from '@/app/startup/korvex'
+import { createWalletBehindPasscode } from '@/app/startup/wallet-behind-passcode'
 import { holdRestartsUntil } from '@/app/store'
 import { Alert } from '@/components/alerts'
 import { t } from '@/ui/i18n'
@@ -114,17 +115,12 @@ export function createSyncActions({
 
 export type SyncActions = ReturnType<typeof createSyncActions>
 
+const behindPasscode = createWalletBehindPasscode(() => korvex)
+
 const appDeviceSync = () => (korvex as unknown as { deviceSync: DeviceSyncSdk }).deviceSync
 
 export const syncActions = createSyncActions({
   deviceSync: appDeviceSync,
-  // as the restore from a typed phrase: the passcode is set again once the import is through
-  restore: (mnemonic, passcode) =>
-    holdRestartsUntil(
-      (async () => {
-        await korvex.auth.setPin(passcode)
-        await korvex.application.import({ mnemonic })
-        await korvex.auth.setPin(passcode)
-      })(),
-    ),
+  // as the restore from a typed phrase: behind the passcode, which is stored first
+  restore: (mnemonic, passcode) => holdRestartsUntil(behindPasscode.restore({ mnemonic, passcode })),
 })

@@ -1,3 +1,4 @@
+import { failureReason, type RecordOptions, recordUnlock } from '@/core/runtime/event-log'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
@@ -29,7 +30,7 @@ export interface WalletModule {
 }
 
 export interface EventLogRecorder {
-  record(event: string | { event: string; [key: string]: unknown }): Promise<unknown>
+  record(event: string | { event: string; [key: string]: unknown }, options?: RecordOptions): Promise<unknown>
 }
 
 export interface ApplicationDependencies {
@@ -399,7 +400,15 @@ export function createApplication({
     exclusive(async (alive) => {
       // Already open: the passphrase given is not checked, so true only when this call opened it.
       if (unlocked && !(await wallet.isLocked())) return false
-      await unlockWallet(options, alive)
+      try {
+        await unlockWallet(options, alive)
+      } catch (error) {
+        // a lock that overtook the unlock is the user's choice, no failure
+        if (!(error instanceof LockedMidwayError))
+          recordUnlock(eventLog, logger, { reason: failureReason(error) })
+        throw error
+      }
+      recordUnlock(eventLog, logger)
       const restore = await readRestore()
       if (restore?.importing)
         await completeImport({ ...restore.importing, backupType: restore.backupType }, alive)

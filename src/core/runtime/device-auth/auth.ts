@@ -1,3 +1,9 @@
+import {
+  type EventInput,
+  type RecordOptions,
+  recordUnlock,
+  WRONG_PASSCODE_REASON,
+} from '@/core/runtime/event-log'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { BiometricPromptOptions, Biometrics, BiometryType } from '@/platform/biometrics'
@@ -57,6 +63,9 @@ export interface AuthDependencies {
   canUseDeviceAuth: () => Promise<boolean>
   /** Whether a wallet is stored: entries sealed under a passcode with no wallet left open nothing. */
   wallet?: { exists(): Promise<boolean> }
+  /** Where a wrong passcode is recorded as a failed unlock. */
+  eventLog?: { record(event: EventInput, options?: RecordOptions): Promise<unknown> }
+  logger?: Logger
   config?: AuthConfig
 }
 
@@ -68,6 +77,8 @@ export function createAuth({
   biometry,
   canUseDeviceAuth,
   wallet,
+  eventLog,
+  logger,
   config,
 }: AuthDependencies) {
   if (!keystore) throw new Error('expected adapter "keystore"')
@@ -81,6 +92,22 @@ export function createAuth({
     const text = await keystore.getSecret(PASSCODE_KEY)
     if (!present(text)) return undefined
     return JSON.parse(String(text)) as StoredPasscode
+  }
+
+  /** Whether `pin` is the passcode set; undefined when none is set. */
+  const checkPin = async (pin: string): Promise<boolean | undefined> => {
+    if (guard && (await guard.hasPasscode())) {
+      if (typeof pin !== 'string' || !/^\d{6}$/.test(pin)) return false
+      return guard.unseal(pin)
+    }
+    const stored = await readStoredPasscode()
+    if (!stored) return undefined
+    if (!(await passcodeMatches(pin, stored))) return false
+    if (guard) {
+      await guard.setPasscode(pin)
+      await keystore.deleteSecret(PASSCODE_KEY)
+    }
+    return true
   }
 
   const load = async () => {
@@ -136,17 +163,10 @@ export function createAuth({
      * passcode also opens its entries.
      */
     async verifyPin(pin: string): Promise<boolean> {
-      if (guard && (await guard.hasPasscode())) {
-        if (typeof pin !== 'string' || !/^\d{6}$/.test(pin)) return false
-        return guard.unseal(pin)
-      }
-      const stored = await readStoredPasscode()
-      if (!stored || !(await passcodeMatches(pin, stored))) return false
-      if (guard) {
-        await guard.setPasscode(pin)
-        await keystore.deleteSecret(PASSCODE_KEY)
-      }
-      return true
+      const right = await checkPin(pin)
+      // a wrong passcode is a failed unlock the event log keeps; none set is no attempt at all
+      if (right === false) recordUnlock(eventLog, logger, { reason: WRONG_PASSCODE_REASON })
+      return right === true
     },
     async removePin() {
       if (guard) {

@@ -1,18 +1,12 @@
 // The web target's phrase at rest, through the composed app core over the web target's stores: its
 // keystore entries (the vault's generated password among them) open only with the passcode, for a
 // copy of the browser profile as for a script of the page while the wallet is locked.
-import { webcrypto } from 'node:crypto'
 import { IDBFactory } from 'fake-indexeddb'
-import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
-import { isWebDeviceEntry } from '@/composition/platforms'
-import { createNodePlatform } from '@/composition/platforms/node'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { createEncryptingStorage, createIndexedDbStorage } from '@/core/runtime/kernel/storage'
 import { SEED_PASSWORD_KEY_PREFIX } from '@/core/runtime/wallet-sdk'
 import { KeystoreLockedError } from '@/platform/keystore'
-import { createWebKeystore } from '@/platform/keystore/web'
 import { copyIndexedDb, writeOlderKeystore } from '@/platform/keystore/web.test-helper'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
+import { openWebPage } from '@/test/web-profile'
 import { PASSCODE_KEY } from './auth'
 import { hashPasscode } from './passcode'
 
@@ -22,33 +16,8 @@ vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
 const FIRST = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 const SECOND = 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above'
 const PASSCODE = '135790'
-const subtle = webcrypto.subtle as SubtleCrypto
 
-/** The composed core of a page over `indexedDB`, its stores as the web target lays them out. */
-async function page(indexedDB: IDBFactory) {
-  const idb = (name: string) => createIndexedDbStorage({ indexedDB, dbName: name })
-  const logs = createCapturingLogger()
-  const keystore = createWebKeystore({
-    indexedDB,
-    subtle,
-    isDeviceEntry: isWebDeviceEntry,
-    passcodeCost: { N: 2 ** 10, r: 8, p: 1 },
-  })
-  const platform = createNodePlatform({
-    overrides: {
-      createLogger: logs.createLogger,
-      storage: createEncryptingStorage({ storage: idb('korvex-main') }),
-      unsafeStorage: idb('korvex-unsafe'),
-      seedStorage: idb('korvex-seeds'),
-      keystore,
-    },
-  })
-  const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } } })
-  const sdk = core.sdk as any
-  // the start-up step the app runs before the lock screen, repair of the keychain included
-  await bootAppCore(core)
-  return { sdk, keystore, logs, platform, core }
-}
+const page = openWebPage
 
 /** The key of the vault's generated password in the keystore. */
 async function passwordEntry(indexedDB: IDBFactory) {

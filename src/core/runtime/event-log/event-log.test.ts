@@ -55,6 +55,22 @@ describe('event log', () => {
     ])
     await expect(core.sdk.eventLog.record({ event: '' })).rejects.toThrow('expected an event name')
   })
+
+  test('a record that keeps the latest of its kind drops only the oldest entries of that event, in order', async () => {
+    const core = createTestCore()
+    const log = core.ioc.get('eventLog')
+    await log.record('build_changed')
+    for (let i = 1; i <= 5; i++) {
+      await log.record({ event: 'unlock', n: i }, { keepLatest: 3 })
+      if (i === 2) await log.record('refresh-networks')
+    }
+    const kept = (await log.exportFormatted()).map((e: { event: string; n?: number }) =>
+      e.n ? `${e.event} ${e.n}` : e.event,
+    )
+    expect(kept).toEqual(['build_changed', 'refresh-networks', 'unlock 3', 'unlock 4', 'unlock 5'])
+    for (const keepLatest of [0, -1, 1.5])
+      await expect(log.record('unlock', { keepLatest })).rejects.toThrow('expected keepLatest')
+  })
 })
 
 describe('start-up counter', () => {

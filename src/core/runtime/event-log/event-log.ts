@@ -23,13 +23,52 @@ export interface EventLogEntry {
 
 export type EventInput = string | { event: string; [field: string]: unknown }
 
+export interface RecordOptions {
+  /** Keeps only this many of the latest entries of the event's name, the new one among them. */
+  keepLatest?: number
+}
+
+/** The wallet was unlocked. */
+export const UNLOCK_EVENT = 'unlock'
+/** An unlock failed; `reason` names how ("wrong_passcode", or the error's name), never with a secret. */
+export const UNLOCK_FAILED_EVENT = 'unlock_failed'
+export const WRONG_PASSCODE_REASON = 'wrong_passcode'
+/** The latest entries of each of the two unlock events the log keeps: one a day would fill it forever. */
+export const UNLOCK_ENTRIES_KEPT = 50
+
+/** An error's name as a reason: a plain identifier, or "Error"; its message is never kept. */
+export function failureReason(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name
+  return typeof name === 'string' && /^[A-Za-z][\w-]{0,63}$/.test(name) ? name : 'Error'
+}
+
+interface UnlockRecorder {
+  record(event: EventInput, options?: RecordOptions): Promise<unknown>
+}
+
+/**
+ * Records an unlock, or a failed one with its reason, without holding up the caller: a log that
+ * cannot be written is reported to `logger` and changes nothing else.
+ */
+export function recordUnlock(
+  eventLog: UnlockRecorder | undefined,
+  logger: Pick<Logger, 'warn'> | undefined,
+  failure?: { reason: string },
+): void {
+  if (!eventLog) return
+  const entry = failure ? { event: UNLOCK_FAILED_EVENT, reason: failure.reason } : UNLOCK_EVENT
+  Promise.resolve()
+    .then(() => eventLog.record(entry, { keepLatest: UNLOCK_ENTRIES_KEPT }))
+    .catch((error) => logger?.warn('the unlock could not be recorded in the event log', failureReason(error)))
+}
+
 /** Entries matching every given field, or passing the predicate, are removed. */
 export type EventFilter = string | Partial<EventLogEntry> | ((entry: EventLogEntry) => boolean)
 
 type GetBuildMetadata = () => Promise<{ version: string; build?: string }>
 
 export interface EventLog {
-  record(event: EventInput): Promise<void>
+  record(event: EventInput, options?: RecordOptions): Promise<void>
   getVersionHistory(): Promise<EventLogEntry[]>
   exportFormatted(): Promise<EventLogEntry[]>
   remove(filter: EventFilter): Promise<void>
@@ -68,14 +107,22 @@ export function createEventLog({
   const entries = async () => (await eventLogAtom.get()) ?? []
 
   return {
-    async record(input) {
+    async record(input, { keepLatest }: RecordOptions = {}) {
       const fields = typeof input === 'string' ? { event: input } : { ...input }
       if (typeof fields.event !== 'string' || fields.event === '') throw new Error('expected an event name')
+      if (keepLatest !== undefined && (!Number.isSafeInteger(keepLatest) || keepLatest < 1))
+        throw new Error('expected keepLatest to be a whole number above 0')
       const { version, build } = await getBuildMetadata()
       const entry: EventLogEntry = { ...fields, event: fields.event, version, timestamp: timers.now() }
       if (build !== undefined) entry.build = build
       // The updater sees the previous write, so quick records all survive.
-      await eventLogAtom.set((previous) => [...(previous ?? []), entry])
+      await eventLogAtom.set((previous) => {
+        const next = [...(previous ?? []), entry]
+        if (keepLatest === undefined) return next
+        let same = next.filter((e) => e.event === entry.event).length
+        // the oldest of the event's entries go, in one write with the new one
+        return next.filter((e) => e.event !== entry.event || same-- <= keepLatest)
+      })
     },
     async getVersionHistory() {
       return (await entries()).filter((entry) => entry.event === historyEvent)

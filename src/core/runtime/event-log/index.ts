@@ -1,3 +1,20 @@
-export type { ClearHookOptions, EventFilter, EventInput, EventLog, EventLogEntry } from './event-log'
-export { type EventLogApi, eventLog, recordVersionChange } from './event-log'
+export type {
+  ClearHookOptions,
+  EventFilter,
+  EventInput,
+  EventLog,
+  EventLogEntry,
+  RecordOptions,
+} from './event-log'
+export {
+  type EventLogApi,
+  eventLog,
+  failureReason,
+  recordUnlock,
+  recordVersionChange,
+  UNLOCK_ENTRIES_KEPT,
+  UNLOCK_EVENT,
+  UNLOCK_FAILED_EVENT,
+  WRONG_PASSCODE_REASON,
+} from './event-log'
 export { startupCounter } from './startup-counter'

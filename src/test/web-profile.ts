@@ -1,0 +1,112 @@
+// A browser profile as the composed core's tests handle it: the core of a page over the web
+// target's stores in one IndexedDB, and an IndexedDB whose page dies after so many writes.
+import { webcrypto } from 'node:crypto'
+import type { IDBFactory } from 'fake-indexeddb'
+import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
+import { isWebDeviceEntry } from '@/composition/platforms'
+import { createNodePlatform } from '@/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createEncryptingStorage, createIndexedDbStorage } from '@/core/runtime/kernel/storage'
+import { createWebKeystore } from '@/platform/keystore/web'
+
+const subtle = webcrypto.subtle as SubtleCrypto
+
+/** The composed core of a page over `indexedDB`, its stores as the web target lays them out, booted. */
+export async function openWebPage(indexedDB: IDBFactory | MortalIndexedDb) {
+  const factory = indexedDB as unknown as IDBFactory
+  const idb = (name: string) => createIndexedDbStorage({ indexedDB: factory, dbName: name })
+  const logs = createCapturingLogger()
+  const keystore = createWebKeystore({
+    indexedDB: factory,
+    subtle,
+    isDeviceEntry: isWebDeviceEntry,
+    passcodeCost: { N: 2 ** 10, r: 8, p: 1 },
+  })
+  const platform = createNodePlatform({
+    overrides: {
+      createLogger: logs.createLogger,
+      storage: createEncryptingStorage({ storage: idb('korvex-main') }),
+      unsafeStorage: idb('korvex-unsafe'),
+      seedStorage: idb('korvex-seeds'),
+      keystore,
+    },
+  })
+  const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } } })
+  const sdk = core.sdk as any
+  // the start-up step the app runs before the lock screen, repair of the keychain included
+  await bootAppCore(core)
+  return { sdk, keystore, logs, platform, core }
+}
+
+export interface MortalIndexedDb {
+  open(name: string, version?: number): IDBOpenDBRequest
+  databases(): Promise<IDBDatabaseInfo[]>
+  deleteDatabase(name: string): IDBOpenDBRequest
+  cmp(a: unknown, b: unknown): number
+  /** From now on, the page dies once `budget` more write transactions have committed. */
+  arm(budget: number): void
+  /** Write transactions committed since `arm`. */
+  readonly committed: number
+  readonly dead: boolean
+}
+
+/**
+ * `factory` seen by a page that the browser closes once a number of write transactions have
+ * committed since `arm`: the writes still under way are aborted and every later one is refused, so
+ * `factory` keeps exactly what had committed, as a closed page leaves it. Reads go on: what the
+ * dead page's code still reads changes nothing stored.
+ */
+export function mortalIndexedDb(factory: IDBFactory): MortalIndexedDb {
+  let budget = Number.POSITIVE_INFINITY
+  let committed = 0
+  let dead = false
+  const running = new Set<IDBTransaction>()
+  const die = () => {
+    dead = true
+    for (const tx of running) {
+      try {
+        tx.abort()
+      } catch {
+        // already committed: it landed before the page went
+      }
+    }
+    running.clear()
+  }
+  const watch = (db: IDBDatabase) => {
+    const transaction = db.transaction.bind(db)
+    db.transaction = ((stores: string | string[], mode?: IDBTransactionMode, options?: object) => {
+      if (mode !== 'readwrite') return transaction(stores, mode, options)
+      if (dead) throw new DOMException('the page is gone', 'InvalidStateError')
+      const tx = transaction(stores, mode, options)
+      running.add(tx)
+      tx.addEventListener('complete', () => {
+        running.delete(tx)
+        committed += 1
+        if (committed >= budget) die()
+      })
+      tx.addEventListener('abort', () => running.delete(tx))
+      return tx
+    }) as IDBDatabase['transaction']
+  }
+  return {
+    open(name, version) {
+      const request = factory.open(name, version)
+      request.addEventListener('success', () => watch(request.result))
+      return request
+    },
+    databases: () => factory.databases(),
+    deleteDatabase: (name) => factory.deleteDatabase(name),
+    cmp: (a, b) => factory.cmp(a, b),
+    arm(next) {
+      committed = 0
+      budget = next
+      if (next <= 0) die()
+    },
+    get committed() {
+      return committed
+    },
+    get dead() {
+      return dead
+    },
+  }
+}
