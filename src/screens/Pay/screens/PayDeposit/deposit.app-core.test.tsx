@@ -90,6 +90,7 @@ test('a card deposit warns below the minimum, pays the quote once with the code,
       paymentMethod: { type: 'card', id: 'pm-card-1' },
     })
     expect(screen.queryByTestId('pay-deposit-warning')).toBeNull()
+    expect(screen.getByTestId('pay-deposit-charge').textContent).toBe('You pay $25.50')
     expect(screen.getByTestId('pay-deposit-fee').textContent).toBe('Fee $0.50')
 
     // a wrong code: refused by the server, nothing charged, the "cvc" error sheet
@@ -117,6 +118,66 @@ test('a card deposit warns below the minimum, pays the quote once with the code,
     expect(pay.checkouts()).toEqual([{ quoteId: expect.any(String), options: { cvc: TEST_CARD_CVC } }])
   } finally {
     // unmounted first: signing out clears the country the screen reads
+    cleanup()
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+test('the screen shows what the quote itself charges; a quote for another amount is never shown or paid', async () => {
+  const core = await signedInCore()
+  const tracked: unknown[] = []
+  vi.spyOn(core.sdk.errors, 'track').mockImplementation(async (report: unknown) => void tracked.push(report))
+  // the server answers each quote request with the next of these
+  const answers = [
+    { to: '250', from: '250.50' },
+    { to: '25', from: '26.10' },
+  ]
+  pay.answer('POST', '/api/v1/fiat/quotes', ({ body }) => {
+    const next = answers.shift()
+    if (!next) return undefined
+    const { from, to, paymentMethod } = body as Record<string, any>
+    return {
+      status: 200,
+      body: {
+        id: `quote-lie-${answers.length}`,
+        from: { amount: next.from, asset: from.asset },
+        to: { amount: next.to, asset: to.asset },
+        paymentMethod,
+        extra: { fee: '0.50', cryptoFee: '0.50' },
+        provider: 'vivid',
+        isThirdPartyCheckout: false,
+      },
+    }
+  })
+  try {
+    await core.sdk.payFiat.loadPaymentMethods()
+    await act(async () => {
+      render(
+        <RootProviders>
+          <PayDepositRequest route={{ params: { method: 'card', paymentMethodId: 'pm-card-1' } }} />
+        </RootProviders>,
+      )
+    })
+    await settleAfter(() => expect(pay.requestsTo('/api/v1/fiat/limits')).toHaveLength(1))
+    press('2', '5')
+    // a quote crediting ten times what was typed: not shown, not payable
+    await settleAfter(() => expect(quotesAsked()).toBe(1))
+    expect(screen.getByTestId('pay-deposit-charge').textContent).toBe(' ')
+    expect(screen.getByTestId('pay-deposit-fee').textContent).toBe(' ')
+    expect(screen.getByRole('button', { name: 'Deposit' }).getAttribute('aria-disabled')).toBe('true')
+    expect(JSON.stringify(tracked)).toContain('DepositQuoteRefused')
+
+    // the next one credits 25 and charges 26.10: both shown as the quote says
+    await act(async () => {
+      await vi.waitFor(() => expect(quotesAsked()).toBe(2), { timeout: 20_000 })
+      await new Promise((resolve) => setTimeout(resolve, 150))
+    })
+    expect(screen.getByTestId('pay-deposit-amount').textContent).toBe('$25')
+    expect(screen.getByTestId('pay-deposit-charge').textContent).toBe('You pay $26.10')
+    expect(screen.getByTestId('pay-deposit-fee').textContent).toBe('Fee $1.10')
+    expect(pay.checkouts()).toEqual([])
+  } finally {
     cleanup()
     await core.sdk.payAuth.signOut().catch(() => {})
     await stopAppCore(core)
