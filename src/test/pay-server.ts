@@ -1187,6 +1187,14 @@ export async function startPayServer({
         headers: newSession(phoneNumber),
       }
     },
+    // the session ends here: its cookie expires at once, also for a session the server forgot
+    'POST /api/v1/auth/logout': (_request, session) => {
+      if (session) sessions.delete(session.id)
+      return {
+        status: 204,
+        headers: { 'set-cookie': `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; Secure; SameSite=Lax` },
+      }
+    },
     'POST /api/v1/auth/binauth/challenge': ({ body }) => {
       const { publicKey } = (body ?? {}) as { publicKey?: unknown }
       if (decoded(publicKey)?.length !== 32)
@@ -1804,10 +1812,13 @@ export async function startPayServer({
       requests.push(request)
       void answer(request)
         .catch((failure) => error(500, 'Internal', String((failure as Error)?.message ?? failure)))
-        .then((result) => reply(result))
+        .then((result) => reply(result, request.path))
     })
-    const reply = (result: PayAnswer) => {
+    const reply = (result: PayAnswer, path: string) => {
       const headers: Record<string, string | string[]> = { ...result.headers }
+      // the API's answers are the user's own: no browser or proxy may keep one
+      if (path.startsWith('/api/') && !Object.keys(headers).some((h) => h.toLowerCase() === 'cache-control'))
+        headers['cache-control'] = 'no-store'
       if (result.body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
         headers['content-type'] = 'application/json'
       res.writeHead(result.status, headers)

@@ -26,7 +26,7 @@ export {
   payClient,
 } from './feature'
 export { type ErrorRecord, errorRecordSchema, getJsonError, HttpError, isHttpError } from './http-error'
-export { createSignOutRule, isSessionGone, type SignOutRuleOptions } from './sign-out'
+export { createSignOutRule, isSessionGone, PAY_LOGOUT_PATH, type SignOutRuleOptions } from './sign-out'
 export {
   ErrorCode,
   type ErrorCodeName,
