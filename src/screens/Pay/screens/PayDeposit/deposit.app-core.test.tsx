@@ -15,6 +15,8 @@ import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
 import { payKeypadTestId } from '../../components'
 import { modalNavigator, sheetNavigator } from '../../navigation'
+import { PayQrModal, type PayQrModalParams } from '../PayQr'
+import { paySendActions } from '../PaySend/pay-send.actions'
 import {
   type BankDepositDeps,
   runBankDeposit,
@@ -25,6 +27,8 @@ import {
 } from './bank'
 import { PayAddCard } from './card-screens'
 import { PayDepositRequest } from './PayDepositRequest'
+import { PayDepositVia } from './PayDepositVia'
+import { PayRequestMoney } from './PayRequestMoney'
 import { defaultPaymentMethodSelector } from './pay-data'
 
 configure({ asyncUtilTimeout: 20_000 })
@@ -177,6 +181,69 @@ test('the screen shows what the quote itself charges; a quote for another amount
     expect(screen.getByTestId('pay-deposit-charge').textContent).toBe('You pay $26.10')
     expect(screen.getByTestId('pay-deposit-fee').textContent).toBe('Fee $1.10')
     expect(pay.checkouts()).toEqual([])
+  } finally {
+    cleanup()
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+test('"Add cash" lists the request first; a request of 12.50 opens the QR sheet of its pay link', async () => {
+  const core = await signedInCore()
+  const openModal = vi.spyOn(modalNavigator, 'navigate').mockImplementation(() => {})
+  const openSheet = vi.spyOn(sheetNavigator, 'navigate').mockImplementation(() => {})
+  vi.spyOn(modalNavigator, 'dismiss').mockImplementation(() => {})
+  try {
+    await core.sdk.payUser.refresh()
+    await act(async () => {
+      render(
+        <RootProviders>
+          <PayDepositVia />
+        </RootProviders>,
+      )
+    })
+    const rows = screen.getAllByTestId(/^pay-deposit-method-/).map((row) => row.getAttribute('data-testid'))
+    expect(rows[0]).toBe('pay-deposit-method-request')
+    expect(rows).toEqual(
+      expect.arrayContaining(['pay-deposit-method-card', 'pay-deposit-method-bankTransfer']),
+    )
+    fireEvent.click(screen.getByRole('button', { name: /^Request/ }))
+    expect(openModal).toHaveBeenCalledWith(PAY_MODAL_ROUTES.PAY_REQUEST_MONEY)
+    cleanup()
+
+    await act(async () => {
+      render(
+        <RootProviders>
+          <PayRequestMoney />
+        </RootProviders>,
+      )
+    })
+    const request = screen.getByRole('button', { name: 'Request' })
+    expect(request.getAttribute('aria-disabled')).toBe('true')
+    press('1', '2', '.', '5')
+    fireEvent.click(request)
+    const [route, params] = openSheet.mock.calls.at(-1) as unknown as [string, PayQrModalParams]
+    expect(route).toBe(PAY_SHEET_ROUTES.PAY_QR_MODAL)
+    // the test user's username, as the pay server gave it
+    expect(params).toMatchObject({
+      qrValue: expect.stringMatching(/\/m\/pay\/request\/test0123\?amount=12\.5$/),
+      title: 'Request $12.50',
+      isPaymentRequest: true,
+      requestAmount: '12.5',
+    })
+    cleanup()
+
+    const track = vi.spyOn(paySendActions, 'track').mockImplementation(() => {})
+    await act(async () => {
+      render(
+        <RootProviders>
+          <PayQrModal route={{ params }} />
+        </RootProviders>,
+      )
+    })
+    expect(screen.getByTestId('pay-qr-code')).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy()
+    expect(track).toHaveBeenCalledWith('PayRequestQrView', { amountUsd: 12.5, isAnyAmount: false })
   } finally {
     cleanup()
     await core.sdk.payAuth.signOut().catch(() => {})
