@@ -446,7 +446,8 @@ export const STAND_INS = Object.freeze([
           settleDeposit: (owner, units) => solana.mintTokens(PAY_USDC_MINT, owner, units),
         }
       }
-      const pay = await startPayServer(options)
+      // its users can add cash by bank transfer: verified for it, with a USD virtual account
+      const pay = await startPayServer({ ...options, bankDeposits: true })
       // the server also serves the identity provider's test capture pages
       return {
         peers: { pay },

@@ -454,6 +454,7 @@ export async function startPayServer({
   cardTransactions: givenCardTransactions,
   cardIssuer,
   settleDeposit,
+  bankDeposits = false,
 }: {
   host?: string
   port?: number
@@ -464,6 +465,8 @@ export async function startPayServer({
   settleDeposit?: (owner: string, units: bigint) => void | Promise<void>
   cardTransactions?: CardTransactionBuilder
   cardIssuer?: CardIssuer
+  /** Every user is verified for bank deposits and has a USD virtual account (`npm start`'s users). */
+  bankDeposits?: boolean
 } = {}) {
   const requests: PayRequest[] = []
   const sessions = new Map<string, PaySession>()
@@ -548,6 +551,7 @@ export async function startPayServer({
     kycByPhone.get(session.phoneNumber) ?? {
       base: { status: 'not-started', requirements: ['document'] },
       card: { status: 'not-started', requirements: ['termsOfService', 'eSignAgreement'] },
+      ...(bankDeposits ? { bank: { status: 'verified', requirements: [] as string[] } } : {}),
     }
   const emailChecks = new Map<string, { email: string; nextAt: number; failures: number }>()
   const kycSessions = new Map<string, string>()
@@ -921,7 +925,27 @@ export async function startPayServer({
   }
 
   // ---- fiat and crypto ----
-  const virtualAccounts: Record<string, unknown>[] = []
+  /** Each user's virtual bank accounts, by phone number. */
+  const virtualAccountsByPhone = new Map<string, Record<string, unknown>[]>()
+  const usdBankDetails = () => ({
+    type: 'us',
+    currency: 'USD',
+    accountHolderName: 'Test User',
+    accountNumber: '000123456789',
+    bankName: 'Lead Bank',
+    bankAddress: '1801 Main St, Kansas City',
+    beneficiaryAddress: '1 Test Way',
+    routingNumber: '101019644',
+  })
+  const virtualAccountsOf = (session: PaySession) => {
+    let list = virtualAccountsByPhone.get(session.phoneNumber)
+    if (!list) {
+      // a user verified for bank deposits has the account they were given then
+      list = bankDeposits ? [{ id: 'va-1', paymentMethods: ['ach', 'wire'], bankDetails: usdBankDetails() }] : []
+      virtualAccountsByPhone.set(session.phoneNumber, list)
+    }
+    return list
+  }
   const addedCards: Record<string, unknown>[] = []
   const checkouts: { quoteId: unknown; options?: unknown }[] = []
   /** The quotes handed out: whose, what they credit in cents, and whether they were paid. */
@@ -939,27 +963,19 @@ export async function startPayServer({
         ],
       })),
     'GET /api/v1/fiat/virtual-accounts': (_request, session) =>
-      signedIn(session, () => ({ status: 200, body: virtualAccounts })),
+      signedIn(session, () => ({ status: 200, body: virtualAccountsOf(session!) })),
     'POST /api/v1/fiat/virtual-accounts': ({ body }, session) =>
       signedIn(session, () => {
         const currency = (body as { currency?: unknown } | undefined)?.currency
         if (currency !== 'USD' && currency !== 'EUR')
           return error(400, 'UnsupportedCurrency', 'Only USD and EUR accounts')
+        const virtualAccounts = virtualAccountsOf(session!)
         const account = {
           id: `va-${virtualAccounts.length + 1}`,
           paymentMethods: ['bank_transfer'],
           bankDetails:
             currency === 'USD'
-              ? {
-                  type: 'us',
-                  currency: 'USD',
-                  accountHolderName: 'Test User',
-                  accountNumber: '000123456789',
-                  bankName: 'Lead Bank',
-                  bankAddress: '1801 Main St, Kansas City',
-                  beneficiaryAddress: '1 Test Way',
-                  routingNumber: '101019644',
-                }
+              ? usdBankDetails()
               : {
                   type: 'iban',
                   currency: 'EUR',
@@ -1167,6 +1183,8 @@ export async function startPayServer({
       if (typeof phoneNumber !== 'string' || !/^\+\d{6,15}$/.test(phoneNumber))
         return error(400, 'InvalidPhoneNumber', 'Enter a valid phone number')
       const attempts = (challenges.get(phoneNumber) ?? 0) + 1
+      // the code answered next is this number's: it becomes the latest challenged
+      challenges.delete(phoneNumber)
       challenges.set(phoneNumber, attempts)
       return { status: 200, body: { smsAttempts: attempts, nextChallengeAt: ISO(Date.now() + 30_000) } }
     },
@@ -1925,10 +1943,7 @@ export async function startPayServer({
     decideVerification(sessionUrl: string, status: string) {
       const phone = kycSessions.get(sessionUrl.split('/').at(-1) ?? '')
       if (!phone) throw new Error('no such verification session')
-      const current = kycByPhone.get(phone) ?? {
-        base: { status: 'not-started', requirements: ['document'] },
-        card: { status: 'not-started', requirements: ['termsOfService', 'eSignAgreement'] },
-      }
+      const current = kycByPhone.get(phone) ?? structuredClone(kycOf({ phoneNumber: phone } as PaySession))
       kycByPhone.set(phone, { ...current, base: { status, requirements: [] } })
     },
     /** The card issuer refuses this number's freeze and unfreeze with `code` (none: it accepts them). */

@@ -9,12 +9,13 @@ import { stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { openPayScreenCore } from '@/test/pay-screen-core'
-import { type PayServer, startPayServer, TEST_CARD_CVC } from '@/test/pay-server'
+import { PAY_TEST_CODE, type PayServer, startPayServer, TEST_CARD_CVC } from '@/test/pay-server'
 import { RootProviders } from '@/test/root'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
 import { payKeypadTestId } from '../../components'
 import { modalNavigator, sheetNavigator } from '../../navigation'
+import { kycRecordOf } from '../PayKyc/use-kyc'
 import { PayQrModal, type PayQrModalParams } from '../PayQr'
 import { paySendActions } from '../PaySend/pay-send.actions'
 import {
@@ -258,8 +259,11 @@ test('the bank deposit creates the USD account once, then opens its sheet withou
     const accounts = async () =>
       (await core.sdk.payFiat.getVirtualAccounts()) as VirtualAccountRecord[] | null
     const startKyc = vi.fn()
+    const tell = vi.fn()
     const deps: BankDepositDeps = {
       bankKycStatus: () => 'verified',
+      offersBankScope: async () => Boolean(((await core.sdk.payKyc.get()) as Record<string, unknown>)?.bank),
+      tell,
       startKyc,
       requireAuthentication: async () => true,
       isEnabled: () => true,
@@ -278,13 +282,78 @@ test('the bank deposit creates the USD account once, then opens its sheet withou
     })
     expect(open).toHaveBeenCalledTimes(2)
 
-    // not verified for bank deposits: the identity flow, no prompt, no account
+    // an account the server offers no bank verification: said so, no identity flow, no prompt
     const auth = vi.fn(async () => true)
-    await expect(
-      runBankDeposit({ ...deps, bankKycStatus: () => 'pending', requireAuthentication: auth }),
-    ).resolves.toBe(false)
+    const pending = { ...deps, bankKycStatus: () => 'pending', requireAuthentication: auth }
+    await expect(runBankDeposit(pending)).resolves.toBe(false)
+    expect(tell).toHaveBeenCalledWith('unavailable')
+    expect(startKyc).not.toHaveBeenCalled()
+
+    // not verified for bank deposits yet: the identity flow, no prompt, no account
+    pay.setKyc(PHONE, {
+      base: { status: 'verified', requirements: [] },
+      card: { status: 'not-started', requirements: ['termsOfService'] },
+      bank: { status: 'not-started', requirements: ['termsOfService'] },
+    })
+    await core.sdk.payKyc.refresh()
+    await expect(runBankDeposit(pending)).resolves.toBe(false)
     expect(startKyc).toHaveBeenCalledTimes(1)
     expect(auth).not.toHaveBeenCalled()
+
+    // the account cannot be made: said so, and no sheet
+    tell.mockClear()
+    await expect(
+      runBankDeposit({
+        ...deps,
+        getVirtualAccounts: async () => [],
+        createVirtualAccount: async () => Promise.reject(new Error('down')),
+      }),
+    ).resolves.toBe(false)
+    expect(tell).toHaveBeenCalledWith('failed')
+    expect(open).toHaveBeenCalledTimes(2)
+  } finally {
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+test('a user verified for bank deposits reaches their own account at once, made for no one else', async () => {
+  await pay.close()
+  pay = await startPayServer({ bankDeposits: true })
+  const core = await signedInCore()
+  try {
+    await core.sdk.payKyc.refresh()
+    const open = vi.fn()
+    const tell = vi.fn()
+    const deps: BankDepositDeps = {
+      bankKycStatus: () => kycRecordOf(store.getState(), 'bank')?.status,
+      offersBankScope: async () => Boolean(((await core.sdk.payKyc.get()) as Record<string, unknown>)?.bank),
+      tell,
+      startKyc: vi.fn(),
+      requireAuthentication: async () => true,
+      isEnabled: () => true,
+      loaded: () => core.sdk.payFiat.loadVirtualAccounts(),
+      getVirtualAccounts: async () => (await core.sdk.payFiat.getVirtualAccounts()) as VirtualAccountRecord[],
+      createVirtualAccount: (currency: string) => core.sdk.payFiat.createVirtualAccount(currency),
+      openSheet: open,
+    }
+    await vi.waitFor(() => expect(deps.bankKycStatus()).toBe('verified'))
+    await expect(runBankDeposit(deps)).resolves.toBe(true)
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(tell).not.toHaveBeenCalled()
+    expect(pay.requestsTo('/api/v1/fiat/virtual-accounts').filter((r) => r.method === 'POST')).toEqual([])
+
+    // another user's new account is theirs alone
+    await core.sdk.payClient.post('/api/v1/auth/phone-number/challenge', {
+      body: { phoneNumber: '+15555550777' },
+    })
+    await core.sdk.payClient.post('/api/v1/auth/phone-number/verify', { body: { code: PAY_TEST_CODE } })
+    await core.sdk.payFiat.createVirtualAccount('EUR')
+    await core.sdk.payClient.post('/api/v1/auth/phone-number/challenge', { body: { phoneNumber: PHONE } })
+    await core.sdk.payClient.post('/api/v1/auth/phone-number/verify', { body: { code: PAY_TEST_CODE } })
+    await core.sdk.payFiat.loadVirtualAccounts()
+    const mine = (await core.sdk.payFiat.getVirtualAccounts()) as VirtualAccountRecord[]
+    expect(mine.map((account) => account.bankDetails.currency)).toEqual(['USD'])
   } finally {
     await core.sdk.payAuth.signOut().catch(() => {})
     await stopAppCore(core)
