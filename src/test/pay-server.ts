@@ -925,6 +925,9 @@ export async function startPayServer({
   }
 
   // ---- fiat and crypto ----
+  /** Gives an address SOL for its network fees (`npm start`'s server); the addresses given some. */
+  let feeFunding: ((address: string) => unknown) | undefined
+  const feeFunded = new Set<string>()
   /** Each user's virtual bank accounts, by phone number. */
   const virtualAccountsByPhone = new Map<string, Record<string, unknown>[]>()
   const usdBankDetails = () => ({
@@ -1285,6 +1288,14 @@ export async function startPayServer({
             publicKey: p.publicKey,
           })),
         )
+        // a server that sponsors network fees gives each Solana address it sees some SOL, once
+        for (const entry of proven)
+          if (entry.assetName === 'solana' && feeFunding && !feeFunded.has(entry.address)) {
+            feeFunded.add(entry.address)
+            void Promise.resolve()
+              .then(() => feeFunding?.(entry.address))
+              .catch(() => feeFunded.delete(entry.address))
+          }
         return { status: 200, body: { ...profileOf(session!), addresses: proven } }
       }),
     'POST /api/v1/auth/passkey': ({ body }, session) =>
@@ -1864,6 +1875,10 @@ export async function startPayServer({
     /** Answers one method and path with `route` while it gives an answer; the built-in route otherwise. */
     answer(method: string, path: string, route: PayRoute) {
       overrides.unshift({ method, path, route })
+    },
+    /** From now on each Solana address a user connects gets SOL for its fees from `fund`, once. */
+    setFeeFunding(fund: ((address: string) => unknown) | undefined) {
+      feeFunding = fund
     },
     /** The server forgets every session: each signed-in call answers 401 from now on. */
     forgetSessions() {

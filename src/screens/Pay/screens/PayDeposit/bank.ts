@@ -33,8 +33,8 @@ export type BankDepositRefusal = 'unavailable' | 'failed'
 
 export interface BankDepositDeps {
   bankKycStatus(): string | undefined
-  /** Whether the pay server verifies this account for bank deposits at all. */
-  offersBankScope(): Promise<boolean>
+  /** The pay server's record of the "bank" scope, asked anew; none where it verifies no bank deposits. */
+  refreshBankKyc(): Promise<{ status?: string } | undefined>
   startKyc(): unknown
   requireAuthentication(): Promise<boolean>
   isEnabled(): boolean
@@ -52,21 +52,24 @@ export interface BankDepositDeps {
  * a virtual account that could not be loaded or made, end it with a message that says so.
  */
 export async function runBankDeposit(deps: BankDepositDeps): Promise<boolean> {
+  // the state held may predate a verification (or a sign-in): the server's record decides
   if (deps.bankKycStatus() !== 'verified') {
-    let offered: boolean
+    let record: { status?: string } | undefined
     try {
-      offered = await deps.offersBankScope()
+      record = await deps.refreshBankKyc()
     } catch {
       deps.tell('failed')
       return false
     }
     // with no bank verification to go through, the identity flow has no step to show
-    if (!offered) {
+    if (!record) {
       deps.tell('unavailable')
       return false
     }
-    await deps.startKyc()
-    return false
+    if (record.status !== 'verified') {
+      await deps.startKyc()
+      return false
+    }
   }
   if (!(await deps.requireAuthentication())) return false
   if (!deps.isEnabled()) return false
@@ -99,9 +102,9 @@ export function tellBankDepositRefusal(
     )
 }
 
-/** The user's identity-verification records by scope, as the pay server keeps them. */
-const payKycRecords = async () =>
-  (await depositSdk().payKyc.get()) as Record<string, { status?: string } | undefined> | null
+/** The user's identity-verification records by scope, as the pay server answers them now. */
+const refreshedKycRecords = async () =>
+  (await depositSdk().payKyc.refresh()) as Record<string, { status?: string } | undefined> | null
 
 // one load of the accounts per run of the app, shared by every use; a failed one is not retried
 let accountsLoad: Promise<void> | undefined
@@ -127,7 +130,7 @@ export function useNavigateToBankDeposit() {
     () =>
       runBankDeposit({
         bankKycStatus: () => kycRecordOf(store.getState(), 'bank')?.status,
-        offersBankScope: async () => Boolean((await payKycRecords())?.bank),
+        refreshBankKyc: async () => (await refreshedKycRecords())?.bank ?? undefined,
         startKyc: () => nextKycStep({ scope: 'bank', origin: 'deposit' } as never),
         requireAuthentication: () => auth.current(),
         isEnabled: () => checkIfPaymentMethodIsEnabled('bankTransfer'),

@@ -262,7 +262,8 @@ test('the bank deposit creates the USD account once, then opens its sheet withou
     const tell = vi.fn()
     const deps: BankDepositDeps = {
       bankKycStatus: () => 'verified',
-      offersBankScope: async () => Boolean(((await core.sdk.payKyc.get()) as Record<string, unknown>)?.bank),
+      refreshBankKyc: async () =>
+        ((await core.sdk.payKyc.refresh()) as Record<string, { status?: string }>)?.bank,
       tell,
       startKyc,
       requireAuthentication: async () => true,
@@ -295,7 +296,6 @@ test('the bank deposit creates the USD account once, then opens its sheet withou
       card: { status: 'not-started', requirements: ['termsOfService'] },
       bank: { status: 'not-started', requirements: ['termsOfService'] },
     })
-    await core.sdk.payKyc.refresh()
     await expect(runBankDeposit(pending)).resolves.toBe(false)
     expect(startKyc).toHaveBeenCalledTimes(1)
     expect(auth).not.toHaveBeenCalled()
@@ -322,12 +322,12 @@ test('a user verified for bank deposits reaches their own account at once, made 
   pay = await startPayServer({ bankDeposits: true })
   const core = await signedInCore()
   try {
-    await core.sdk.payKyc.refresh()
     const open = vi.fn()
     const tell = vi.fn()
     const deps: BankDepositDeps = {
       bankKycStatus: () => kycRecordOf(store.getState(), 'bank')?.status,
-      offersBankScope: async () => Boolean(((await core.sdk.payKyc.get()) as Record<string, unknown>)?.bank),
+      refreshBankKyc: async () =>
+        ((await core.sdk.payKyc.refresh()) as Record<string, { status?: string }>)?.bank,
       tell,
       startKyc: vi.fn(),
       requireAuthentication: async () => true,
@@ -337,7 +337,8 @@ test('a user verified for bank deposits reaches their own account at once, made 
       createVirtualAccount: (currency: string) => core.sdk.payFiat.createVirtualAccount(currency),
       openSheet: open,
     }
-    await vi.waitFor(() => expect(deps.bankKycStatus()).toBe('verified'))
+    // just signed in, the state holds no verification yet: the server's record is asked for
+    expect(deps.bankKycStatus()).not.toBe('verified')
     await expect(runBankDeposit(deps)).resolves.toBe(true)
     expect(open).toHaveBeenCalledTimes(1)
     expect(tell).not.toHaveBeenCalled()
