@@ -944,7 +944,9 @@ export async function startPayServer({
     let list = virtualAccountsByPhone.get(session.phoneNumber)
     if (!list) {
       // a user verified for bank deposits has the account they were given then
-      list = bankDeposits ? [{ id: 'va-1', paymentMethods: ['ach', 'wire'], bankDetails: usdBankDetails() }] : []
+      list = bankDeposits
+        ? [{ id: 'va-1', paymentMethods: ['ach', 'wire'], bankDetails: usdBankDetails() }]
+        : []
       virtualAccountsByPhone.set(session.phoneNumber, list)
     }
     return list
