@@ -22,11 +22,12 @@ export async function press(page, role, name, { timeout = 15000, exact = true, t
 }
 
 /**
- * Taps a control where a finger would: at the centre of its box, once that point lies on the screen
- * and the element under it (`elementFromPoint`) is the control or inside it, and nothing on the
- * way up is faded out; a covered, clipped or invisible control fails after `timeout`.
+ * Taps a control where a finger would: at the centre of its box (or the point `at(box)` names),
+ * once that point lies on the screen and the element under it (`elementFromPoint`) is the control
+ * or inside it, and nothing on the way up is faded out; a covered, clipped or invisible control
+ * fails after `timeout`.
  */
-export async function tapVisible(locator, { timeout = 15000 } = {}) {
+export async function tapVisible(locator, { timeout = 15000, at } = {}) {
   await locator.waitFor({ state: 'visible', timeout })
   const page = locator.page()
   const deadline = Date.now() + timeout
@@ -34,8 +35,7 @@ export async function tapVisible(locator, { timeout = 15000 } = {}) {
   for (;;) {
     const box = await locator.boundingBox()
     if (box) {
-      const x = box.x + box.width / 2
-      const y = box.y + box.height / 2
+      const { x, y } = at ? await at(box) : { x: box.x + box.width / 2, y: box.y + box.height / 2 }
       seen = await locator.evaluate(
         (control, point) => {
           if (point.x < 0 || point.y < 0 || point.x >= innerWidth || point.y >= innerHeight)

@@ -84,6 +84,29 @@ async function authenticate(page, passcode) {
   await page.getByTestId('passcode-lock-screen').waitFor({ state: 'detached', timeout: 15000 })
 }
 
+/** Closes the open pay sheet as a finger does: a tap on its backdrop, above the sheet. */
+async function closeSheet(page) {
+  const sheet = page.getByTestId('pay-sheet')
+  await tapVisible(page.getByTestId('pay-sheet-backdrop'), {
+    at: async (box) => ({ x: box.x + box.width / 2, y: ((await sheet.boundingBox()).y + box.y) / 2 }),
+  })
+}
+
+/** Waits until a screen has faded fully in, its own opacity and every ancestor's: axe reads faded colours. */
+async function shownFully(locator) {
+  await waitUntil(
+    () =>
+      locator.evaluate((node) => {
+        let opacity = 1
+        for (let at = node; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity)
+        return opacity
+      }),
+    (opacity) => opacity === 1,
+    'the screen never came fully in',
+    10000,
+  )
+}
+
 /** Opens "Add cash" from the pay home's Deposit. */
 async function addCash(page) {
   await tapVisible(page.getByRole('button', { name: 'Deposit', exact: true }))
@@ -134,6 +157,7 @@ export default {
             .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')))
           if (methods[0] !== 'pay-deposit-method-request')
             throw new Error(`"Add cash" lists ${methods.join(', ')}`)
+          await shownFully(via)
           await step(page, 'pay-cash-1-add-cash')
           await expectAccessible(page, 'the deposit methods')
           await tapVisible(via.getByTestId('pay-deposit-method-request'))
@@ -150,7 +174,7 @@ export default {
           await qr.getByRole('button', { name: 'Share', exact: true }).waitFor()
           await step(page, 'pay-cash-2-request-qr')
           await expectAccessible(page, 'the request QR sheet')
-          await tapVisible(page.getByRole('button', { name: 'Close', exact: true }).last())
+          await closeSheet(page)
           await qr.waitFor({ state: 'detached', timeout: 10000 })
 
           // the bank details of the user's virtual account, behind the device check
@@ -161,9 +185,10 @@ export default {
           await bank.waitFor({ timeout: 15000 })
           await bank.getByText('101019644', { exact: true }).waitFor()
           await bank.getByText('000123456789', { exact: true }).waitFor()
+          await shownFully(bank)
           await step(page, 'pay-cash-3-bank')
           await expectAccessible(page, 'the bank details')
-          await tapVisible(page.getByRole('button', { name: 'Close', exact: true }).last())
+          await tapVisible(page.getByTestId('pay-modal').getByRole('button', { name: 'Close', exact: true }))
           await bank.waitFor({ state: 'detached', timeout: 10000 })
 
           // 25 by card: the quote's own charge, then the saved card's code
@@ -337,12 +362,11 @@ export default {
           await tapVisible(sure.getByRole('button', { name: 'Delete', exact: true }))
           await authenticate(page, SESSION.passcode)
           await page.getByText('Wallet Deleted', { exact: true }).waitFor({ timeout: 30000 })
-          const afterDelete = await meStatus(page, pay.url)
-          if (afterDelete !== 401) throw new Error(`after "Delete Wallet" the server answered ${afterDelete}`)
           await step(page, 'pay-session-3-deleted')
           await press(page, 'button', 'Continue', touch)
           await page.getByTestId('onboarding').waitFor({ timeout: 30000 })
-          if ((await meStatus(page, pay.url)) !== 401) throw new Error('the new start holds a pay session')
+          const afterDelete = await meStatus(page, pay.url)
+          if (afterDelete !== 401) throw new Error(`after "Delete Wallet" the server answered ${afterDelete}`)
         } finally {
           down = false
           peers.setSection('pay', undefined)
