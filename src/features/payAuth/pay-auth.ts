@@ -394,7 +394,6 @@ export function createPayAuth(deps: PayAuthDependencies): PayAuth {
       return answer
     },
 
-    /** Forgets the pay session on this device; nothing is sent to the pay server. */
     async signOut({ sessionGone = false } = {}) {
       // the server's session first: on the web only its answer removes the HttpOnly cookie
       try {

@@ -13,6 +13,7 @@ import {
   depositLimitsOf,
   depositWarningOf,
   fetchDepositQuote,
+  isSameQuote,
   quoteRefusal,
 } from './deposit'
 import { checkIfPaymentMethodIsEnabled, DEFAULT_LIMITS, depositMethodAvailability } from './methods'
@@ -312,6 +313,24 @@ describe('the checkout', () => {
       }),
     ).rejects.toBe(wrong)
     expect(refreshMonitor).not.toHaveBeenCalled()
+  })
+})
+
+describe('the quote confirmed and the one paid', () => {
+  test.each([
+    ['the same quote', quote(), true],
+    [
+      'the same quote with its amounts written otherwise',
+      quote({ from: { amount: '25.5', asset: 'USD' } }),
+      true,
+    ],
+    ['another id', quote({ id: 'q2' }), false],
+    ['the same id charging more', quote({ from: { amount: '26.50', asset: 'USD' } }), false],
+    ['the same id crediting less', quote({ to: { amount: '20', asset: 'usdcoin_solana' } }), false],
+    ['the same id now checked out elsewhere', quote({ isThirdPartyCheckout: true }), false],
+    ['none', null, false],
+  ])('%s: %s', (_name, latest, same) => {
+    expect(isSameQuote(quote(), latest)).toBe(same)
   })
 })
 

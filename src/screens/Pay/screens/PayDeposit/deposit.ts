@@ -175,6 +175,20 @@ export function quoteRefusal(
   return undefined
 }
 
+/** Whether two quotes are one: the same id, credit, charge and kind of checkout. */
+export function isSameQuote(a: DepositQuote | null | undefined, b: DepositQuote | null | undefined): boolean {
+  if (!a || !b || a.id !== b.id) return false
+  const same = (x: unknown, y: unknown) => {
+    const left = readDecimal(x)
+    return left !== undefined && readDecimal(y) !== undefined && compareDecimal(left, y as string) === 0
+  }
+  return (
+    same(a.to?.amount, b.to?.amount) &&
+    same(a.from?.amount, b.from?.amount) &&
+    (a.isThirdPartyCheckout === true) === (b.isThirdPartyCheckout === true)
+  )
+}
+
 /** A quote refused for not being the deposit the user typed. */
 export class DepositQuoteRefused extends Error {
   override name = 'DepositQuoteRefused'

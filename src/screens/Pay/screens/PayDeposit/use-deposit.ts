@@ -14,6 +14,7 @@ import {
   depositLimitsOf,
   depositWarningOf,
   fetchDepositQuote,
+  isSameQuote,
   type PayFiatForDeposit,
   quoteRefusal,
 } from './deposit'
@@ -132,7 +133,7 @@ export function useDepositState({
     async ({ cvc, confirmed }: { cvc?: string; confirmed: DepositQuote | null }) => {
       // a refresh under way when the user pressed answers first: what it brings was never seen
       const latest = current.current.pending ? await current.current.pending : current.current.quote
-      if (!confirmed || !latest || latest.id !== confirmed.id) throw new DepositQuoteChanged(latest)
+      if (!latest || !isSameQuote(confirmed, latest)) throw new DepositQuoteChanged(latest)
       return guard(latest.id, () =>
         depositCheckout({
           quote: latest,
