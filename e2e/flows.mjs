@@ -21,6 +21,44 @@ export async function press(page, role, name, { timeout = 15000, exact = true, t
   await (touch ? target.tap({ timeout }) : target.click({ timeout }))
 }
 
+/**
+ * Taps a control where a finger would: at the centre of its box (or the point `at(box)` names),
+ * once that point lies on the screen and the element under it (`elementFromPoint`) is the control
+ * or inside it, and nothing on the way up is faded out; a covered, clipped or invisible control
+ * fails after `timeout`.
+ */
+export async function tapVisible(locator, { timeout = 15000, at } = {}) {
+  await locator.waitFor({ state: 'visible', timeout })
+  const page = locator.page()
+  const deadline = Date.now() + timeout
+  let seen = 'no box'
+  for (;;) {
+    const box = await locator.boundingBox()
+    if (box) {
+      const { x, y } = at ? await at(box) : { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      seen = await locator.evaluate(
+        (control, point) => {
+          if (point.x < 0 || point.y < 0 || point.x >= innerWidth || point.y >= innerHeight)
+            return 'off the screen'
+          const top = document.elementFromPoint(point.x, point.y)
+          if (!top || !(control === top || control.contains(top)))
+            return `covered by ${top?.closest('[data-testid]')?.getAttribute('data-testid') ?? top?.tagName}`
+          for (let node = control; node; node = node.parentElement)
+            if (Number(getComputedStyle(node).opacity) === 0) return 'faded out'
+          return ''
+        },
+        { x, y },
+      )
+      if (seen === '') {
+        await page.touchscreen.tap(x, y)
+        return
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`${locator} cannot be tapped: ${seen}`)
+    await page.waitForTimeout(100)
+  }
+}
+
 /** Types the digits on the pad; each key is pressed once it takes presses, tapped with `touch`. */
 export async function enterPasscode(page, digits, { touch = false } = {}) {
   const key = (digit) => press(page, 'button', digit, { touch })

@@ -83,6 +83,7 @@ export const GROUPS = [
     './pay-passkeys.e2e.mjs',
     './pay-send.e2e.mjs',
     './pay-wealth.e2e.mjs',
+    './pay-cash.e2e.mjs',
     './predictions.e2e.mjs',
     './home-promotions.e2e.mjs',
     // last: its stakes, unstakes and claims would stand in the other tests' activity of the same address

@@ -73,6 +73,111 @@ const startFiatPeers = () =>
 /** USDC's mint on Solana: the pay server's money on the tests' Solana node. */
 export const PAY_USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'
 
+/**
+ * The stock `npm start` offers on the pay home's wealth tab: a curated Solana token of the token
+ * registry tagged as a stock, its mint on the Solana node, priced at the pricing server's $1.
+ */
+export const STAND_IN_STOCK = Object.freeze({
+  name: 'kvxa_solana_a11ce5e7',
+  assetId: 'BwEG9yYKiMAXndp9tYuMaNXfhNPq1LenSvSkPnRRGM9k',
+  baseAssetName: 'solana',
+  ticker: 'KVXAsolanaA11CE5E7',
+  displayTicker: 'KVXA',
+  displayName: 'Korvex Acme',
+  decimals: 6,
+  lifecycleStatus: 'c',
+  version: 1,
+  tags: ['ondo_stock_token'],
+})
+
+/**
+ * Makes the stock tradable for Pay's cash: its mint on the Solana node, the token in the registry,
+ * and the exchange server trading the two one for one through a pool on the node (a sale pays the
+ * stock for cash, a purchase the cash for the stock); other trades go on as the server answered
+ * them. Answers the trades it built (newest last) and `close`, which ends the market.
+ */
+export function openStockMarket({ exchange, solana, registry, stock = STAND_IN_STOCK }) {
+  solana.ensureMint(stock.assetId, stock.decimals)
+  const listed = registry && !registry.tokens.some((token) => token.name === stock.name)
+  if (listed) registry.tokens.push({ ...stock })
+  const { state } = exchange
+  state.assets.set(stock.ticker, {
+    id: stock.ticker,
+    decimals: stock.decimals,
+    network: 'solana',
+    mintAddress: stock.assetId,
+  })
+  // the fee of a trade is named in SOL
+  state.assets.set('SOL', { id: 'SOL', decimals: 9, network: 'solana' })
+  state.assets.set('USDCSOL', { id: 'USDCSOL', decimals: 6, network: 'solana', mintAddress: PAY_USDC_MINT })
+  state.sources.indirect = [...new Set([...state.sources.indirect, stock.ticker, 'USDCSOL'])]
+  const trades = []
+  const previous = state.trade
+  const trade = (body) => {
+    const pair = String(body?.pairId ?? '')
+    const selling = pair.startsWith(`${stock.ticker}_`)
+    if (!selling && !pair.endsWith(`_${stock.ticker}`)) return previous(body)
+    const [whole, fraction = ''] = String(body.fromAmount).split('.')
+    if (!/^\d+$/.test(whole) || !/^\d*$/.test(fraction) || fraction.length > stock.decimals)
+      throw new Error(`not an amount of the stock market: ${body.fromAmount}`)
+    const units =
+      BigInt(whole) * 10n ** BigInt(stock.decimals) + BigInt(fraction.padEnd(stock.decimals, '0') || '0')
+    trades.push({ body, units, selling })
+    // the market opens a first buyer's account of the stock, as the pool's own swap does not
+    if (!selling) solana.mintTokens(stock.assetId, body.fromAddress, 0n)
+    return {
+      id: `stock-trade-${trades.length}`,
+      fromAmount: { value: body.fromAmount },
+      toAmount: { value: body.fromAmount },
+      fee: { amount: { assetId: 'SOL', value: '0.00001' } },
+      solanaTransactions: [
+        {
+          type: 'swap',
+          data: solana.swapTransaction({
+            wallet: body.fromAddress,
+            payMint: selling ? stock.assetId : PAY_USDC_MINT,
+            payUnits: units,
+            receiveMint: selling ? PAY_USDC_MINT : stock.assetId,
+            receiveUnits: units,
+          }),
+        },
+      ],
+      expiry: Date.now() + 600_000,
+      features: [],
+      kind: 'dex',
+    }
+  }
+  state.trade = trade
+  const close = () => {
+    if (state.trade === trade) state.trade = previous
+    const at = listed ? registry.tokens.findIndex((token) => token.name === stock.name) : -1
+    if (at !== -1) registry.tokens.splice(at, 1)
+  }
+  return { trades, close }
+}
+
+/** SOL the local pay server gives each Solana address its users connect, for their network fees. */
+export const PAY_FEE_LAMPORTS = 50_000_000n
+
+/**
+ * What `npm start` offers beyond the stand-ins' defaults, on the stand-ins it started: the stock
+ * market of the wealth tab, and the pay server sponsoring its users' network fees on the Solana
+ * node, so that a stock bought or sold with the Pay cash completes there. Answers the market's
+ * trades and `close`, which takes it all back (a browser test's run goes on without it).
+ */
+export function offerPayMarkets({ peers, solana, registry = peers.tokenRegistry }) {
+  if (!solana || !peers.exchange || !registry) return undefined
+  const market = openStockMarket({ exchange: peers.exchange, solana, registry })
+  peers.pay?.setFeeFunding((address) => solana.airdrop(address, PAY_FEE_LAMPORTS))
+  return {
+    trades: market.trades,
+    close() {
+      market.close()
+      peers.pay?.setFeeFunding(undefined)
+    },
+  }
+}
+
 /** The account the Hedera import test brings into a new wallet by pasting its private key. */
 export const HEDERA_IMPORT_ACCOUNT = Object.freeze({
   id: '0.0.4242',
@@ -452,7 +557,8 @@ export const STAND_INS = Object.freeze([
           settleDeposit: (owner, units) => solana.mintTokens(PAY_USDC_MINT, owner, units),
         }
       }
-      const pay = await startPayServer(options)
+      // its users can add cash by bank transfer: verified for it, with a USD virtual account
+      const pay = await startPayServer({ ...options, bankDeposits: true })
       // the server also serves the identity provider's test capture pages
       return {
         peers: { pay },
@@ -507,7 +613,8 @@ export const STAND_INS = Object.freeze([
         const { startTokenRegistry } = await import(
           '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
         )
-        return startTokenRegistry(module.predictionRegistryTokens())
+        // and the stock of the wealth tab
+        return startTokenRegistry([...module.predictionRegistryTokens(), { ...STAND_IN_STOCK }])
       })
       return {
         peers: { tokenRegistry: registry },

@@ -5,6 +5,7 @@ import { createServer } from 'node:http'
 import { test } from 'node:test'
 import { missingSettingsLines } from '../src/ui/config/feature-settings.ts'
 import { HOST, pickFreePort, ROOT } from './runner.mjs'
+import { STAND_IN_STOCK } from './services.mjs'
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -253,6 +254,22 @@ test('npm start runs the services stand-ins beside anvil, a setting given replac
       assert.ok(address, `the development build has no ${name}`)
       assert.ok(await serviceAnswers(address), `${name} does not answer on ${address}`)
     }
+    // the wealth tab's stock: the registry lists it as a curated stock, the exchange trades it
+    const found = await fetch(`${settings.tokenRegistryUrl}search`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ baseAssetName: ['solana'], lifecycleStatus: ['c'], tags: ['ondo_stock_token'] }),
+    }).then((response) => response.json())
+    assert.ok(
+      found.tokens.some(
+        (token) => token.name === STAND_IN_STOCK.name && token.tags?.includes('ondo_stock_token'),
+      ),
+      `the registry lists no stock: ${JSON.stringify(found)}`,
+    )
+    const traded = await fetch(`${settings.exchangeHost}/assets/${STAND_IN_STOCK.ticker}`).then((response) =>
+      response.json(),
+    )
+    assert.equal(traded.mintAddress, STAND_IN_STOCK.assetId, 'the exchange trades no stock')
     const exited = new Promise((resolve) => npm.once('exit', resolve))
     process.kill(npm.pid, 'SIGTERM')
     await exited

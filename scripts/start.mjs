@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startSolanaNode, startStandIns } from '../e2e/services.mjs'
+import { offerPayMarkets, startSolanaNode, startStandIns } from '../e2e/services.mjs'
 import { startLocalAnvil } from './local-node.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -61,6 +61,9 @@ try {
   if (!stopping) standIns = await startStandIns({ given: env, running: { anvil, solana } })
   // the predictions tab shows where the remote configuration turns it on: npm start's does
   standIns?.peers.fiatPeers?.setSection('pay', { v4: { predictionTab: true } })
+  // the wealth tab's stock trades for the Pay cash on the Solana node, whose fees the pay server
+  // sponsors
+  if (standIns) offerPayMarkets({ peers: standIns.peers, solana })
   // in this process, so it ends with npm
   if (!stopping && standIns.env.KORVEX_PAY_BASE_URL) {
     const { PAY_TEST_CODE } = await import('../src/test/pay-server.ts')

@@ -491,6 +491,7 @@ export async function startPayServer({
   cardDelegate,
   fundFees,
   settleDeposit,
+  bankDeposits = false,
 }: {
   host?: string
   port?: number
@@ -508,6 +509,8 @@ export async function startPayServer({
    * broadcasts): a newcomer's account holds none.
    */
   fundFees?: (owner: string) => void | Promise<void>
+  /** Every user is verified for bank deposits and has a USD virtual account (`npm start`'s users). */
+  bankDeposits?: boolean
 } = {}) {
   const requests: PayRequest[] = []
   const sessions = new Map<string, PaySession>()
@@ -592,6 +595,7 @@ export async function startPayServer({
     kycByPhone.get(session.phoneNumber) ?? {
       base: { status: 'not-started', requirements: ['document'] },
       card: { status: 'not-started', requirements: ['termsOfService', 'eSignAgreement'] },
+      ...(bankDeposits ? { bank: { status: 'verified', requirements: [] as string[] } } : {}),
     }
   const emailChecks = new Map<string, { email: string; nextAt: number; failures: number }>()
   const kycSessions = new Map<string, string>()
@@ -972,7 +976,32 @@ export async function startPayServer({
   }
 
   // ---- fiat and crypto ----
-  const virtualAccounts: Record<string, unknown>[] = []
+  /** Gives an address SOL for its network fees (`npm start`'s server); the addresses given some. */
+  let feeFunding: ((address: string) => unknown) | undefined
+  const feeFunded = new Set<string>()
+  /** Each user's virtual bank accounts, by phone number. */
+  const virtualAccountsByPhone = new Map<string, Record<string, unknown>[]>()
+  const usdBankDetails = () => ({
+    type: 'us',
+    currency: 'USD',
+    accountHolderName: 'Test User',
+    accountNumber: '000123456789',
+    bankName: 'Lead Bank',
+    bankAddress: '1801 Main St, Kansas City',
+    beneficiaryAddress: '1 Test Way',
+    routingNumber: '101019644',
+  })
+  const virtualAccountsOf = (session: PaySession) => {
+    let list = virtualAccountsByPhone.get(session.phoneNumber)
+    if (!list) {
+      // a user verified for bank deposits has the account they were given then
+      list = bankDeposits
+        ? [{ id: 'va-1', paymentMethods: ['ach', 'wire'], bankDetails: usdBankDetails() }]
+        : []
+      virtualAccountsByPhone.set(session.phoneNumber, list)
+    }
+    return list
+  }
   const addedCards: Record<string, unknown>[] = []
   const checkouts: { quoteId: unknown; options?: unknown }[] = []
   /** The quotes handed out: whose, what they credit in cents, and whether they were paid. */
@@ -990,27 +1019,19 @@ export async function startPayServer({
         ],
       })),
     'GET /api/v1/fiat/virtual-accounts': (_request, session) =>
-      signedIn(session, () => ({ status: 200, body: virtualAccounts })),
+      signedIn(session, () => ({ status: 200, body: virtualAccountsOf(session!) })),
     'POST /api/v1/fiat/virtual-accounts': ({ body }, session) =>
       signedIn(session, () => {
         const currency = (body as { currency?: unknown } | undefined)?.currency
         if (currency !== 'USD' && currency !== 'EUR')
           return error(400, 'UnsupportedCurrency', 'Only USD and EUR accounts')
+        const virtualAccounts = virtualAccountsOf(session!)
         const account = {
           id: `va-${virtualAccounts.length + 1}`,
           paymentMethods: ['bank_transfer'],
           bankDetails:
             currency === 'USD'
-              ? {
-                  type: 'us',
-                  currency: 'USD',
-                  accountHolderName: 'Test User',
-                  accountNumber: '000123456789',
-                  bankName: 'Lead Bank',
-                  bankAddress: '1801 Main St, Kansas City',
-                  beneficiaryAddress: '1 Test Way',
-                  routingNumber: '101019644',
-                }
+              ? usdBankDetails()
               : {
                   type: 'iban',
                   currency: 'EUR',
@@ -1219,6 +1240,8 @@ export async function startPayServer({
       if (typeof phoneNumber !== 'string' || !/^\+\d{6,15}$/.test(phoneNumber))
         return error(400, 'InvalidPhoneNumber', 'Enter a valid phone number')
       const attempts = (challenges.get(phoneNumber) ?? 0) + 1
+      // the code answered next is this number's: it becomes the latest challenged
+      challenges.delete(phoneNumber)
       challenges.set(phoneNumber, attempts)
       return { status: 200, body: { smsAttempts: attempts, nextChallengeAt: ISO(Date.now() + 30_000) } }
     },
@@ -1237,6 +1260,14 @@ export async function startPayServer({
           ...(testPhoneNumbers.has(phoneNumber) ? { testPhoneNumber: true } : {}),
         },
         headers: newSession(phoneNumber),
+      }
+    },
+    // the session ends here: its cookie expires at once, also for a session the server forgot
+    'POST /api/v1/auth/logout': (_request, session) => {
+      if (session) sessions.delete(session.id)
+      return {
+        status: 204,
+        headers: { 'set-cookie': `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; Secure; SameSite=Lax` },
       }
     },
     'POST /api/v1/auth/binauth/challenge': ({ body }) => {
@@ -1311,6 +1342,14 @@ export async function startPayServer({
             publicKey: p.publicKey,
           })),
         )
+        // a server that sponsors network fees gives each Solana address it sees some SOL, once
+        for (const entry of proven)
+          if (entry.assetName === 'solana' && feeFunding && !feeFunded.has(entry.address)) {
+            feeFunded.add(entry.address)
+            void Promise.resolve()
+              .then(() => feeFunding?.(entry.address))
+              .catch(() => feeFunded.delete(entry.address))
+          }
         return { status: 200, body: { ...profileOf(session!), addresses: proven } }
       }),
     'POST /api/v1/auth/passkey': ({ body }, session) =>
@@ -1857,10 +1896,13 @@ export async function startPayServer({
       requests.push(request)
       void answer(request)
         .catch((failure) => error(500, 'Internal', String((failure as Error)?.message ?? failure)))
-        .then((result) => reply(result))
+        .then((result) => reply(result, request.path))
     })
-    const reply = (result: PayAnswer) => {
+    const reply = (result: PayAnswer, path: string) => {
       const headers: Record<string, string | string[]> = { ...result.headers }
+      // the API's answers are the user's own: no browser or proxy may keep one
+      if (path.startsWith('/api/') && !Object.keys(headers).some((h) => h.toLowerCase() === 'cache-control'))
+        headers['cache-control'] = 'no-store'
       if (result.body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
         headers['content-type'] = 'application/json'
       res.writeHead(result.status, headers)
@@ -1888,6 +1930,10 @@ export async function startPayServer({
     /** Answers one method and path with `route` while it gives an answer; the built-in route otherwise. */
     answer(method: string, path: string, route: PayRoute) {
       overrides.unshift({ method, path, route })
+    },
+    /** From now on each Solana address a user connects gets SOL for its fees from `fund`, once. */
+    setFeeFunding(fund: ((address: string) => unknown) | undefined) {
+      feeFunding = fund
     },
     /** The server forgets every session: each signed-in call answers 401 from now on. */
     forgetSessions() {
@@ -1969,10 +2015,7 @@ export async function startPayServer({
     decideVerification(sessionUrl: string, status: string) {
       const phone = kycSessions.get(sessionUrl.split('/').at(-1) ?? '')
       if (!phone) throw new Error('no such verification session')
-      const current = kycByPhone.get(phone) ?? {
-        base: { status: 'not-started', requirements: ['document'] },
-        card: { status: 'not-started', requirements: ['termsOfService', 'eSignAgreement'] },
-      }
+      const current = kycByPhone.get(phone) ?? structuredClone(kycOf({ phoneNumber: phone } as PaySession))
       kycByPhone.set(phone, { ...current, base: { status, requirements: [] } })
     },
     /** The card issuer refuses this number's freeze and unfreeze with `code` (none: it accepts them). */

@@ -112,6 +112,7 @@ export const PAY_MODAL_ROUTES = Object.freeze({
   PAY_DEPOSIT_ASSET_PICKER: 'PayModalPayDepositAssetPicker',
   PAY_DEPOSIT_CRYPTO_QR: 'PayModalPayDepositCryptoQr',
   PAY_DEPOSIT_REQUEST: 'PayModalPayDepositRequest',
+  PAY_REQUEST_MONEY: 'PayModalPayRequestMoney',
   PAY_PREDICTIONS_SHEET: 'PayModalPayPredictionsSheet',
   PAY_PREDICTION_BUY: 'PayModalPayPredictionBuy',
   PAY_PREDICTION_EVENT: 'PayModalPayPredictionEvent',

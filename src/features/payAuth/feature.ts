@@ -12,6 +12,7 @@ import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/st
 import { createSignOutRule, type HttpClient } from '@/features/payClient'
 import type { PayPasskeys, PayPasskeysDependencies } from './passkeys'
 import type { PayAuth, PayAuthDependencies, PayAuthKeychain } from './pay-auth'
+import { createSessionMarks } from './session'
 
 export const PAY_AUTH_NAMESPACE = 'pay-auth'
 /** The pay login's flags, in the unencrypted store: a restore of a pay account keeps its session. */
@@ -41,14 +42,24 @@ export function createAutoLogoutPlugin({
   unsafeStorage: Pick<StorageAdapter, 'namespace'>
   cookies?: Pick<CookiesAdapter, 'clearAll'>
 }) {
+  const marks = createSessionMarks(unsafeStorage.namespace(PAY_LOGIN_NAMESPACE))
   // active from the moment the plugin is built, before any hook
   payClient.onResponse(
-    createSignOutRule({ payUserAtom, paySeedConnectedAtom, signOut: () => payAuth.signOut(), application }),
+    createSignOutRule({
+      payUserAtom,
+      paySeedConnectedAtom,
+      // the server said the session is gone: a log-out it cannot answer does not keep the user in
+      signOut: () => payAuth.signOut({ sessionGone: true }),
+      application,
+    }),
   )
+  payClient.onResponse((response) => marks.follow(response))
   const observer = createAtomObserver({ port, atom: paySeedConnectedAtom, event: 'paySeedConnected' })
   return {
-    onStart() {
+    async onStart() {
       observer.start()
+      // a wallet cleared while the pay server was out of reach still owes it the log-out
+      if ((await marks.get()) === 'ending') void payAuth.settleOwedLogout().catch(() => {})
     },
     onLoad() {
       observer.start()
@@ -60,7 +71,13 @@ export function createAutoLogoutPlugin({
     // account. The stored user and flag go with the wallet's store, which is locked by now.
     async onClear() {
       if (await unsafeStorage.namespace(PAY_LOGIN_NAMESPACE).get(RESTORING_PAY_ACCOUNT_KEY)) return
-      await cookies?.clearAll()
+      // the session ends at the server: on the web the page cannot remove its cookie itself; a
+      // failure fails the hook (it is reported) and the log-out stays owed to the next start
+      try {
+        if (await marks.get()) await payAuth.endSession()
+      } finally {
+        await cookies?.clearAll()
+      }
     },
   }
 }
@@ -104,6 +121,8 @@ const PAY_AUTH_CALLS = [
   'connectPasskey',
   'connectSeed',
   'signOut',
+  'endSession',
+  'settleOwedLogout',
 ] as const
 
 interface PayAuthFeatureDependencies extends Omit<PayAuthDependencies, 'logger' | 'report' | 'config'> {
@@ -119,16 +138,19 @@ const buildPayAuth = ({
   createLogger,
   errorTracking,
   analyticsUserIdAtom,
+  unsafeStorage,
   ...deps
 }: PayAuthFeatureDependencies & {
   analyticsUserIdAtom?: PayAuthDependencies['telemetryIdAtom']
   payPasskeys?: PayAuthDependencies['passkeys']
+  unsafeStorage?: Pick<StorageAdapter, 'namespace'>
 }): PayAuth =>
   forwardCalls(
     new LazyService(() =>
       import('./pay-auth').then(({ createPayAuth }) =>
         createPayAuth({
           ...deps,
+          sessionMarks: createSessionMarks(unsafeStorage?.namespace(PAY_LOGIN_NAMESPACE)),
           passkeys: payPasskeys,
           telemetryIdAtom: analyticsUserIdAtom,
           keychain,
@@ -196,6 +218,8 @@ export function payAuth({
             'primarySeedIdAtom',
             'analyticsUserIdAtom?',
             'cookies?',
+            'unsafeStorage?',
+            'timers?',
             'createLogger',
             'errorTracking?',
           ],

@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base'
 import { z } from 'zod'
-import type { CookiesAdapter } from '@/core/runtime/kernel/adapters'
+import type { CookiesAdapter, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import { type KeyIdentifierRecord, KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
@@ -11,6 +11,7 @@ import {
   maybeRethrowAsUserFacingError,
   UserFacingError,
 } from '@/features/payClient'
+import { endPaySession, type SessionMarks } from './session'
 
 export type PayAuthStep =
   | 'challenge'
@@ -76,7 +77,10 @@ export interface PayAuthDependencies {
   primarySeedIdAtom: Pick<Atom<string>, 'get'>
   telemetryIdAtom?: Pick<Atom<string>, 'get'>
   cookies?: Pick<CookiesAdapter, 'clearAll'>
-  logger?: { error(...args: unknown[]): unknown }
+  /** The device's mark of the pay server's session (unencrypted store). */
+  sessionMarks?: SessionMarks
+  timers?: Pick<Timers, 'setTimeout'>
+  logger?: { error(...args: unknown[]): unknown; warn?(...args: unknown[]): unknown }
   report?: (error: unknown, step: PayAuthStep) => unknown
   config?: { connectedAssetNames?: readonly string[]; RP_ID?: string }
 }
@@ -92,7 +96,16 @@ export interface PayAuth {
   signInWithBinAuth(): Promise<void>
   connectPasskey(): Promise<PasskeyConnectResult>
   connectSeed(): Promise<unknown>
-  signOut(): Promise<void>
+  /**
+   * Ends the session at the pay server, then clears the pay user, the seed flag and the cookies.
+   * A log-out request that fails every attempt fails the sign-out and leaves everything as it was,
+   * unless the server said the session is gone already (`sessionGone`).
+   */
+  signOut(options?: { sessionGone?: boolean }): Promise<void>
+  /** Ends the session at the pay server alone; a failure leaves the log-out owed (marked "ending"). */
+  endSession(): Promise<void>
+  /** Sends a log-out owed from a wallet cleared while the pay server could not be reached. */
+  settleOwedLogout(): Promise<void>
 }
 
 export const ADDRESS_CHALLENGE_LENGTH = 32
@@ -157,6 +170,35 @@ export function createPayAuth(deps: PayAuthDependencies): PayAuth {
     return seedId
   }
 
+  const endSession = async () => {
+    try {
+      await endPaySession({
+        payClient,
+        // without timers the attempts follow one another at once
+        timers: deps.timers ?? { setTimeout: (run: () => void) => run() },
+        logger: deps.logger?.warn ? { warn: deps.logger.warn.bind(deps.logger) } : undefined,
+      })
+    } catch (error) {
+      // owed: sent again at the next start, and before the next sign-in
+      await deps.sessionMarks?.set('ending').catch(() => {})
+      deps.logger?.error('Pay log-out failed:', error)
+      throw error
+    }
+    await deps.sessionMarks?.clear()
+  }
+  let owed: Promise<void> | undefined
+  const settleOwedLogout = () => {
+    owed ??= (async () => {
+      if ((await deps.sessionMarks?.get()) !== 'ending') return
+      await endSession()
+    })().finally(() => {
+      owed = undefined
+    })
+    return owed
+  }
+  // a sign-in replaces the session cookie: an owed log-out goes first, or never reaches its session
+  const beforeSignIn = () => settleOwedLogout().catch(() => deps.sessionMarks?.clear())
+
   const getAddressPublicKey = async ({
     walletAccount,
     assetName,
@@ -216,6 +258,7 @@ export function createPayAuth(deps: PayAuthDependencies): PayAuth {
       ),
 
     async signIn({ code, inviteCode }) {
+      await beforeSignIn()
       const answer = await reported('verify', () =>
         payClient.post('/api/v1/auth/phone-number/verify', {
           body: inviteCode === undefined ? { code } : { code, inviteCode },
@@ -248,6 +291,7 @@ export function createPayAuth(deps: PayAuthDependencies): PayAuth {
       }),
 
     async signInWithBinAuth() {
+      await beforeSignIn()
       const seedId = await primarySeedId()
       const keyId = KORVEX_KEY_IDS.PAY
       const publicKey = base64.encode(await keychain.getPublicKey({ seedId, keyId }))
@@ -350,12 +394,20 @@ export function createPayAuth(deps: PayAuthDependencies): PayAuth {
       return answer
     },
 
-    /** Forgets the pay session on this device; nothing is sent to the pay server. */
-    async signOut() {
+    async signOut({ sessionGone = false } = {}) {
+      // the server's session first: on the web only its answer removes the HttpOnly cookie
+      try {
+        await endSession()
+      } catch (error) {
+        if (!sessionGone) throw error
+      }
       await payUserAtom.reset()
       await paySeedConnectedAtom.reset()
       await payUser?.clear()
       if (typeof deps.cookies?.clearAll === 'function') await deps.cookies.clearAll()
     },
+
+    endSession,
+    settleOwedLogout,
   }
 }

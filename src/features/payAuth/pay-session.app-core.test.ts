@@ -6,6 +6,13 @@ import { getOriginWithoutPort } from '@/features/payClient'
 import { assembleTestAppCore } from '@/test/app-core'
 import { PAY_TEST_CODE, type PayServer, SESSION_COOKIE, startPayServer } from '@/test/pay-server'
 
+/** The features that follow a signed-in user have asked the server and stored what it said. */
+async function followersSettled(pay: PayServer) {
+  const followers = ['/api/v2/quests', '/api/v1/rewards/tiers', '/api/v1/card/provider']
+  await vi.waitFor(() => expect(followers.filter((path) => !pay.requestsTo(path).length)).toEqual([]))
+  await new Promise((resolve) => setTimeout(resolve, 100))
+}
+
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const PHONE = '+15555550123'
 
@@ -111,6 +118,7 @@ describe('the pay session in the composed app core', () => {
       await core.sdk.payClient.post('/api/v1/auth/phone-number/challenge', { body: { phoneNumber: PHONE } })
       await core.sdk.payClient.post('/api/v1/auth/phone-number/verify', { body: { code: PAY_TEST_CODE } })
       await core.ioc.get('payUserAtom').set({ id: 'u', phoneNumber: PHONE })
+      await followersSettled(pay)
     }
     try {
       await bootAppCore(core)
@@ -123,7 +131,92 @@ describe('the pay session in the composed app core', () => {
       await flags.delete('restoringPayAccount')
       await app.import({ mnemonic: ABOUT })
       expect(await jar()).toEqual({})
+      // ended at the server too: a browser's HttpOnly cookie would outlive the jar
+      expect(pay.sessionCount()).toBe(0)
       expect(await core.ioc.get('payUserAtom').get()).toBeNull()
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+
+  test('signing out ends the session at the pay server first; a log-out it cannot answer is tried again, said, and signs nobody out', async () => {
+    const { core, app, platform } = assembleTestAppCore({ pay: { settings: { baseUrl: pay.url } } })
+    const jar = () => platform.cookies.get(`${getOriginWithoutPort(pay.url)}/`)
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: ABOUT })
+      await core.sdk.payAuth.requestVerificationCode({ number: PHONE })
+      await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
+      const payUserAtom = core.ioc.get('payUserAtom')
+      await vi.waitFor(async () => expect(await payUserAtom.get()).not.toBeNull())
+      const cookie = (await jar())[SESSION_COOKIE]?.value
+      expect(cookie).toMatch(/^[0-9a-f]{32}$/)
+
+      // the server is out of reach: three attempts, then the sign-out fails and keeps everything
+      let down = true
+      pay.answer('POST', '/api/v1/auth/logout', () =>
+        down ? { status: 503, body: { code: 'Unavailable', message: 'down' } } : undefined,
+      )
+      await expect(core.sdk.payAuth.signOut()).rejects.toMatchObject({ name: 'PayLogoutError' })
+      expect(pay.requestsTo('/api/v1/auth/logout')).toHaveLength(3)
+      expect(await payUserAtom.get()).not.toBeNull()
+      expect((await jar())[SESSION_COOKIE]?.value).toBe(cookie)
+      expect(pay.sessionCount()).toBe(1)
+
+      // back: the log-out ends the session, its answer expires the cookie, then the local state goes
+      down = false
+      await core.sdk.payAuth.signOut()
+      expect(pay.sessionCount()).toBe(0)
+      expect(await jar()).toEqual({})
+      expect(await payUserAtom.get()).toBeNull()
+      const answer = await fetch(`${pay.url}/api/v1/me`, {
+        headers: { cookie: `${SESSION_COOKIE}=${cookie}` },
+      })
+      expect(answer.status).toBe(401)
+      expect(answer.headers.get('cache-control')).toBe('no-store')
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+
+  test('a wallet replaced while the pay server is out of reach owes it the log-out, sent before the next sign-in', async () => {
+    const { core, app, platform } = assembleTestAppCore({ pay: { settings: { baseUrl: pay.url } } })
+    const marks = platform.unsafeStorage.namespace('pay')
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: ABOUT })
+      await core.sdk.payAuth.requestVerificationCode({ number: PHONE })
+      await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
+      await vi.waitFor(async () => expect(await marks.get('paySession')).toBe('open'))
+      await followersSettled(pay)
+      let down = true
+      pay.answer('POST', '/api/v1/auth/logout', () =>
+        down ? { status: 503, body: { code: 'Unavailable', message: 'down' } } : undefined,
+      )
+      await app.import({ mnemonic: `${'zoo '.repeat(11)}wrong` })
+      expect(pay.requestsTo('/api/v1/auth/logout')).toHaveLength(3)
+      expect(await marks.get('paySession')).toBe('ending')
+      expect(pay.sessionCount()).toBe(1)
+
+      // the next sign-in sends the owed log-out first (a browser still holds the old cookie for it;
+      // this jar dropped its copy with the wallet), then opens the new session
+      down = false
+      await core.sdk.payAuth.requestVerificationCode({ number: PHONE })
+      await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
+      const paths = pay.requests.map((r) => r.path)
+      expect(paths.filter((path) => path === '/api/v1/auth/logout')).toHaveLength(4)
+      expect(paths.lastIndexOf('/api/v1/auth/logout')).toBeLessThan(
+        paths.lastIndexOf('/api/v1/auth/phone-number/verify'),
+      )
+      expect(await marks.get('paySession')).toBe('open')
+      pay.forgetSessions()
+      await core.sdk.payAuth.requestVerificationCode({ number: PHONE })
+      await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
+
+      // a wallet deleted with the server in reach ends its session there
+      await core.sdk.application.delete()
+      expect(pay.sessionCount()).toBe(0)
+      expect(await marks.get('paySession')).toBeUndefined()
     } finally {
       await app.stop?.()
     }

@@ -44,7 +44,7 @@ async function signedInCore() {
 }
 
 describe('pay sign-in in the composed app core', () => {
-  test('a code signs in, the seed proves its Solana address, sign-out forgets the session locally', async () => {
+  test('a code signs in, the seed proves its Solana address, sign-out ends the session at the server and forgets it here', async () => {
     const { core, app, events, jar, logs, platform } = await signedInCore()
     try {
       const cookie = Object.values(await jar())[0] as { value: string }
@@ -91,7 +91,12 @@ describe('pay sign-in in the composed app core', () => {
       await core.sdk.payAuth.signOut()
       expect(await platform.cookies.get('https://other.example/')).toEqual({})
       await vi.waitFor(() => expect(events.filter((e) => e.type === 'payUser').at(-1)?.payload).toBeNull())
-      expect(pay.requests.length).toBe(before)
+      // one request: the log-out, under the session it ends
+      expect(pay.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual([
+        'POST /api/v1/auth/logout',
+      ])
+      expect(pay.requests.at(-1)!.headers.cookie).toMatch(new RegExp(`^${SESSION_COOKIE}=`))
+      expect(pay.sessionCount()).toBe(0)
       expect(await payUserAtom.get()).toBeNull()
       expect(await core.ioc.get('paySeedConnectedAtom').get()).toBe(false)
       await vi.waitFor(() =>
@@ -371,8 +376,9 @@ describe('passkey connection and sign-out of a pay auth built on the core', () =
       expect(await core.ioc.get('payUserAtom').get()).toBeNull()
       expect(await core.ioc.get('paySeedConnectedAtom').get()).toBe(false)
       expect(clear).toHaveBeenCalledOnce()
-      // the cookie stays: this auth was given no store to clear
-      expect(Object.keys(await jar())).toEqual([SESSION_COOKIE])
+      // nothing to clear it with, but the log-out's answer expired the session cookie in the jar
+      expect(await jar()).toEqual({})
+      expect(pay.sessionCount()).toBe(0)
     } finally {
       await app.stop?.()
     }

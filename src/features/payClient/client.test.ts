@@ -63,6 +63,18 @@ describe('a pay request', () => {
     expect(request.headers['x-korvex-app-id']).toBeUndefined()
   })
 
+  test("asks that no cache keep its answer, and sends the browser's cookies with it", async () => {
+    const inits: (RequestInit | undefined)[] = []
+    const { http } = client({
+      fetch: (input, init) => {
+        inits.push(init)
+        return fetch(input, init)
+      },
+    })
+    await http.get('/api/v1/me')
+    expect(inits).toMatchObject([{ cache: 'no-store', credentials: 'include' }])
+  })
+
   test('a development build says so; a form goes as multipart with the platform boundary', async () => {
     const { http } = client({ getBuildMetadata: async () => ({ dev: true, appId: 'korvex', version: 0 }) })
     const form = new FormData()

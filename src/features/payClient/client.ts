@@ -253,6 +253,8 @@ export function createHttpClient({
         signal: limit,
         // a browser keeps the session cookie itself and sends it only on credentialed requests
         credentials: 'include',
+        // the answers are the user's own (phone, names, balances): none is kept in a cache
+        cache: 'no-store',
       })
       notify({ status: response.status, url: response.url || url })
       await receiveCookies(url, response)

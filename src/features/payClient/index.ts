@@ -33,7 +33,7 @@ export {
   isHttpError,
   PayResponseError,
 } from './http-error'
-export { createSignOutRule, isSessionGone, type SignOutRuleOptions } from './sign-out'
+export { createSignOutRule, isSessionGone, PAY_LOGOUT_PATH, type SignOutRuleOptions } from './sign-out'
 export {
   ErrorCode,
   type ErrorCodeName,

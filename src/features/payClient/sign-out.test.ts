@@ -14,6 +14,8 @@ describe('the answers that end the session', () => {
     [500, 'https://pay.test/api/v1/me', false],
     [401, 'not a url', false],
     [404, 'not a url', false],
+    // the log-out's own answer is a session ending, not one lost
+    [401, 'https://pay.test/api/v1/auth/logout', false],
   ])('%i from %s: %s', (status, url, gone) => {
     expect(isSessionGone({ status, url })).toBe(gone)
   })

@@ -3,7 +3,13 @@ import type { ObservedResponse } from './client'
 
 const ME_PATHS = new Set(['/api/v1/me', '/api/v2/me'])
 
-/** Whether the server said it no longer knows the session: 401 anywhere, 404 on the user itself. */
+/** The pay server's log-out: its answer expires the session cookie. */
+export const PAY_LOGOUT_PATH = '/api/v1/auth/logout'
+
+/**
+ * Whether the server said it no longer knows the session: 401 anywhere, 404 on the user itself.
+ * The log-out's own answer is the session ending, not a lost one: a sign-out is under way already.
+ */
 export function isSessionGone({ status, url }: ObservedResponse): boolean {
   if (status !== 401 && status !== 404) return false
   let path: string
@@ -12,6 +18,7 @@ export function isSessionGone({ status, url }: ObservedResponse): boolean {
   } catch {
     return false
   }
+  if (path === PAY_LOGOUT_PATH) return false
   return status === 401 || ME_PATHS.has(path)
 }
 

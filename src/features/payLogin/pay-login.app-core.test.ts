@@ -167,13 +167,17 @@ describe('finalising a new user in the composed app core', () => {
       for (const key of ['restoringPayAccount', 'payAccountAddress'])
         expect(await flags.get(key), key).toBeUndefined()
       expect(await flags.get('setPayAsDefaultAfterRestore')).toBe(false)
-      // one challenge asked, no PATCH, and the sign-out itself sent nothing (the card's and the
-      // rewards' own background reads after sign-in are not the login's)
+      // one challenge asked, no PATCH, and the sign-out's log-out (the card's and the rewards' own
+      // background reads after sign-in are not the login's)
       const background = ['/api/v1/card/', '/api/v2/quests', '/api/v1/rewards/tiers']
       const sent = pay.requests
         .slice(before)
         .filter((r) => !background.some((path) => r.path.startsWith(path)))
-      expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/v2/me/addresses/challenge'])
+      expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'POST /api/v2/me/addresses/challenge',
+        'POST /api/v1/auth/logout',
+      ])
+      expect(pay.sessionCount()).toBe(0)
     } finally {
       await app.stop?.()
     }

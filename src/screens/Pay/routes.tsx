@@ -41,6 +41,7 @@ import { PayAddCard, PayConfirmReplaceCard } from './screens/PayDeposit/card-scr
 import { PayDepositAssetPicker, PayDepositStablecoinAmount } from './screens/PayDeposit/crypto-screens'
 import { PayDepositRequest } from './screens/PayDeposit/PayDepositRequest'
 import { PayDepositVia } from './screens/PayDeposit/PayDepositVia'
+import { PayRequestMoney } from './screens/PayDeposit/PayRequestMoney'
 import { PayBankDeposit, PayDepositCryptoQr, PayViaMoonpay } from './screens/PayDeposit/sheets'
 import { PayRewardHistory } from './screens/PayHome/rewards/history'
 import {
@@ -166,6 +167,7 @@ export const payModalRoutes: PayRouteTable = {
   // deposits
   [PAY_MODAL_ROUTES.DEPOSIT_VIA]: { component: PayDepositVia },
   [PAY_MODAL_ROUTES.PAY_DEPOSIT_REQUEST]: { component: PayDepositRequest },
+  [PAY_MODAL_ROUTES.PAY_REQUEST_MONEY]: { component: PayRequestMoney },
   [PAY_MODAL_ROUTES.PAY_VIA_MOONPAY]: { component: PayViaMoonpay },
   [PAY_MODAL_ROUTES.BANK_DEPOSIT]: { component: PayBankDeposit },
   [PAY_MODAL_ROUTES.PAY_DEPOSIT_CRYPTO_QR]: { component: PayDepositCryptoQr },

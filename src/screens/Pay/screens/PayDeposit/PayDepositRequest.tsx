@@ -14,6 +14,7 @@ import {
 } from '../../components'
 import { MonitoredInput, type MonitoredInputHandle } from '../../components/controls'
 import { modalNavigator, sheetNavigator, useSheetNavigation } from '../../navigation'
+import { type DepositQuote, DepositQuoteChanged } from './deposit'
 import { trackPayError } from './deposit.actions'
 import { DepositViaButtonRight, ViaMoonPayTag } from './method-pieces'
 import { useCountryCode, useDefaultPaymentMethod } from './pay-data'
@@ -58,6 +59,9 @@ export function PayDepositRequest({ route }: { route: { params?: PayDepositReque
   })
   const cvv = useCvvInputModal({ method: params.method })
   const [busy, setBusy] = useState(false)
+  // the quote the user pressed Deposit on: the one the checkout must still find
+  const confirmed = useRef<DepositQuote | null>(null)
+  const [changed, setChanged] = useState(false)
   const outside =
     deposit.quote?.isThirdPartyCheckout === true || deposit.method?.isThirdPartyCheckout === true
 
@@ -67,6 +71,9 @@ export function PayDepositRequest({ route }: { route: { params?: PayDepositReque
     else modalNavigator.dismiss()
   }
   const fail = (error: unknown) => {
+    deposit.release()
+    // nothing was paid: the new quote is on screen for the user to confirm anew
+    if (error instanceof DepositQuoteChanged) return setChanged(true)
     trackPayError(error)
     modalNavigator.dismiss()
     sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_ERROR_GENERIC, {
@@ -74,15 +81,23 @@ export function PayDepositRequest({ route }: { route: { params?: PayDepositReque
       error,
     })
   }
+  const pay = async (cvc?: string) => {
+    try {
+      finish(await deposit.checkout({ cvc, confirmed: confirmed.current }))
+    } catch (error) {
+      fail(error)
+    }
+  }
   const confirm = async () => {
-    if (busy) return
+    if (busy || !deposit.quote) return
+    setChanged(false)
+    confirmed.current = deposit.quote
+    deposit.hold()
     // a card paid in the app needs its security code; Apple Pay and outside pages do not
     if (params.method === 'card' && !outside) return cvv.handleShowModal()
     setBusy(true)
     try {
-      finish(await deposit.checkout())
-    } catch (error) {
-      fail(error)
+      await pay()
     } finally {
       setBusy(false)
     }
@@ -106,12 +121,25 @@ export function PayDepositRequest({ route }: { route: { params?: PayDepositReque
         <Text style={styles.amount} testID="pay-deposit-amount" accessibilityLabel={t('Amount')}>
           ${deposit.amount === '' ? '0' : deposit.amount}
         </Text>
+        {/* what this quote charges and its fee, as the quote says: what the checkout pays */}
+        <Text style={styles.fee} testID="pay-deposit-charge">
+          {deposit.quote
+            ? t('You pay {charge}', { values: { charge: { value: usd(deposit.quote.from.amount) } } })
+            : ' '}
+        </Text>
         <Text style={styles.fee} testID="pay-deposit-fee">
           {deposit.fee !== null && deposit.quote
             ? t('Fee {fee}', { values: { fee: { value: usd(deposit.fee) } } })
             : ' '}
         </Text>
       </View>
+      {changed ? (
+        <PayWarning>
+          <Text testID="pay-deposit-quote-changed">
+            {`${t('The price changed. Check the new amount and press Deposit again')}.`}
+          </Text>
+        </PayWarning>
+      ) : null}
       {warning ? (
         <PayWarning>
           <Text testID="pay-deposit-warning">{warning}</Text>
@@ -120,7 +148,9 @@ export function PayDepositRequest({ route }: { route: { params?: PayDepositReque
       <PayKeypad
         onKeyPress={(key) => {
           const next = nextKeypadAmount(deposit.amount, key)
-          if (next !== undefined) deposit.setAmount(next)
+          if (next === undefined) return
+          setChanged(false)
+          deposit.setAmount(next)
         }}
       />
       <PayPillButton
@@ -137,12 +167,13 @@ export function PayDepositRequest({ route }: { route: { params?: PayDepositReque
           visible={cvv.showModal}
           cardBrand={card?.cardBrand as string | undefined}
           lastFour={card?.cardLastFour as string | undefined}
-          onCancel={cvv.handleHideModal}
+          onCancel={() => {
+            cvv.handleHideModal()
+            deposit.release()
+          }}
           onConfirm={async (cvc) => {
             try {
-              finish(await deposit.checkout({ cvc }))
-            } catch (error) {
-              fail(error)
+              await pay(cvc)
             } finally {
               cvv.handleHideModal()
             }

@@ -28,6 +28,24 @@ export function PayDepositVia() {
   const swappable = useSwappableStablecoinBalances()
 
   const rows: { id: string; node: (isLast: boolean) => React.ReactNode }[] = []
+  // asking someone for money comes first: every user may, whatever they hold
+  if (visible.has('request'))
+    rows.push({
+      id: 'request',
+      node: (isLast) => (
+        <DepositMethodRow
+          icon={config.request.icon}
+          title={config.request.title}
+          subtitle={t('Ask someone to pay you')}
+          isLast={isLast}
+          testID="pay-deposit-method-request"
+          onPress={() => {
+            if (!checkIfPaymentMethodIsEnabled('request')) return
+            modalNavigator.navigate(PAY_MODAL_ROUTES.PAY_REQUEST_MONEY)
+          }}
+        />
+      ),
+    })
   if (visible.has('stablecoins'))
     rows.push({
       id: 'stablecoins',

@@ -9,12 +9,15 @@ import { stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { openPayScreenCore } from '@/test/pay-screen-core'
-import { type PayServer, startPayServer, TEST_CARD_CVC } from '@/test/pay-server'
+import { PAY_TEST_CODE, type PayServer, startPayServer, TEST_CARD_CVC } from '@/test/pay-server'
 import { RootProviders } from '@/test/root'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
 import { payKeypadTestId } from '../../components'
 import { modalNavigator, sheetNavigator } from '../../navigation'
+import { kycRecordOf } from '../PayKyc/use-kyc'
+import { PayQrModal, type PayQrModalParams } from '../PayQr'
+import { paySendActions } from '../PaySend/pay-send.actions'
 import {
   type BankDepositDeps,
   runBankDeposit,
@@ -25,6 +28,8 @@ import {
 } from './bank'
 import { PayAddCard } from './card-screens'
 import { PayDepositRequest } from './PayDepositRequest'
+import { PayDepositVia } from './PayDepositVia'
+import { PayRequestMoney } from './PayRequestMoney'
 import { defaultPaymentMethodSelector } from './pay-data'
 
 configure({ asyncUtilTimeout: 20_000 })
@@ -90,6 +95,7 @@ test('a card deposit warns below the minimum, pays the quote once with the code,
       paymentMethod: { type: 'card', id: 'pm-card-1' },
     })
     expect(screen.queryByTestId('pay-deposit-warning')).toBeNull()
+    expect(screen.getByTestId('pay-deposit-charge').textContent).toBe('You pay $25.50')
     expect(screen.getByTestId('pay-deposit-fee').textContent).toBe('Fee $0.50')
 
     // a wrong code: refused by the server, nothing charged, the "cvc" error sheet
@@ -123,6 +129,129 @@ test('a card deposit warns below the minimum, pays the quote once with the code,
   }
 })
 
+test('the screen shows what the quote itself charges; a quote for another amount is never shown or paid', async () => {
+  const core = await signedInCore()
+  const tracked: unknown[] = []
+  vi.spyOn(core.sdk.errors, 'track').mockImplementation(async (report: unknown) => void tracked.push(report))
+  // the server answers each quote request with the next of these
+  const answers = [
+    { to: '250', from: '250.50' },
+    { to: '25', from: '26.10' },
+  ]
+  pay.answer('POST', '/api/v1/fiat/quotes', ({ body }) => {
+    const next = answers.shift()
+    if (!next) return undefined
+    const { from, to, paymentMethod } = body as Record<string, any>
+    return {
+      status: 200,
+      body: {
+        id: `quote-lie-${answers.length}`,
+        from: { amount: next.from, asset: from.asset },
+        to: { amount: next.to, asset: to.asset },
+        paymentMethod,
+        extra: { fee: '0.50', cryptoFee: '0.50' },
+        provider: 'vivid',
+        isThirdPartyCheckout: false,
+      },
+    }
+  })
+  try {
+    await core.sdk.payFiat.loadPaymentMethods()
+    await act(async () => {
+      render(
+        <RootProviders>
+          <PayDepositRequest route={{ params: { method: 'card', paymentMethodId: 'pm-card-1' } }} />
+        </RootProviders>,
+      )
+    })
+    await settleAfter(() => expect(pay.requestsTo('/api/v1/fiat/limits')).toHaveLength(1))
+    press('2', '5')
+    // a quote crediting ten times what was typed: not shown, not payable
+    await settleAfter(() => expect(quotesAsked()).toBe(1))
+    expect(screen.getByTestId('pay-deposit-charge').textContent).toBe(' ')
+    expect(screen.getByTestId('pay-deposit-fee').textContent).toBe(' ')
+    expect(screen.getByRole('button', { name: 'Deposit' }).getAttribute('aria-disabled')).toBe('true')
+    expect(JSON.stringify(tracked)).toContain('DepositQuoteRefused')
+
+    // the next one credits 25 and charges 26.10: both shown as the quote says
+    await act(async () => {
+      await vi.waitFor(() => expect(quotesAsked()).toBe(2), { timeout: 20_000 })
+      await new Promise((resolve) => setTimeout(resolve, 150))
+    })
+    expect(screen.getByTestId('pay-deposit-amount').textContent).toBe('$25')
+    expect(screen.getByTestId('pay-deposit-charge').textContent).toBe('You pay $26.10')
+    expect(screen.getByTestId('pay-deposit-fee').textContent).toBe('Fee $1.10')
+    expect(pay.checkouts()).toEqual([])
+  } finally {
+    cleanup()
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+test('"Add cash" lists the request first; a request of 12.50 opens the QR sheet of its pay link', async () => {
+  const core = await signedInCore()
+  const openModal = vi.spyOn(modalNavigator, 'navigate').mockImplementation(() => {})
+  const openSheet = vi.spyOn(sheetNavigator, 'navigate').mockImplementation(() => {})
+  vi.spyOn(modalNavigator, 'dismiss').mockImplementation(() => {})
+  try {
+    await core.sdk.payUser.refresh()
+    await act(async () => {
+      render(
+        <RootProviders>
+          <PayDepositVia />
+        </RootProviders>,
+      )
+    })
+    const rows = screen.getAllByTestId(/^pay-deposit-method-/).map((row) => row.getAttribute('data-testid'))
+    expect(rows[0]).toBe('pay-deposit-method-request')
+    expect(rows).toEqual(
+      expect.arrayContaining(['pay-deposit-method-card', 'pay-deposit-method-bankTransfer']),
+    )
+    fireEvent.click(screen.getByRole('button', { name: /^Request/ }))
+    expect(openModal).toHaveBeenCalledWith(PAY_MODAL_ROUTES.PAY_REQUEST_MONEY)
+    cleanup()
+
+    await act(async () => {
+      render(
+        <RootProviders>
+          <PayRequestMoney />
+        </RootProviders>,
+      )
+    })
+    const request = screen.getByRole('button', { name: 'Request' })
+    expect(request.getAttribute('aria-disabled')).toBe('true')
+    press('1', '2', '.', '5')
+    fireEvent.click(request)
+    const [route, params] = openSheet.mock.calls.at(-1) as unknown as [string, PayQrModalParams]
+    expect(route).toBe(PAY_SHEET_ROUTES.PAY_QR_MODAL)
+    // the test user's username, as the pay server gave it
+    expect(params).toMatchObject({
+      qrValue: expect.stringMatching(/\/m\/pay\/request\/test0123\?amount=12\.5$/),
+      title: 'Request $12.50',
+      isPaymentRequest: true,
+      requestAmount: '12.5',
+    })
+    cleanup()
+
+    const track = vi.spyOn(paySendActions, 'track').mockImplementation(() => {})
+    await act(async () => {
+      render(
+        <RootProviders>
+          <PayQrModal route={{ params }} />
+        </RootProviders>,
+      )
+    })
+    expect(screen.getByTestId('pay-qr-code')).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy()
+    expect(track).toHaveBeenCalledWith('PayRequestQrView', { amountUsd: 12.5, isAnyAmount: false })
+  } finally {
+    cleanup()
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
 test('the bank deposit creates the USD account once, then opens its sheet without creating another', async () => {
   const core = await signedInCore()
   try {
@@ -130,8 +259,12 @@ test('the bank deposit creates the USD account once, then opens its sheet withou
     const accounts = async () =>
       (await core.sdk.payFiat.getVirtualAccounts()) as VirtualAccountRecord[] | null
     const startKyc = vi.fn()
+    const tell = vi.fn()
     const deps: BankDepositDeps = {
       bankKycStatus: () => 'verified',
+      refreshBankKyc: async () =>
+        ((await core.sdk.payKyc.refresh()) as Record<string, { status?: string }>)?.bank,
+      tell,
       startKyc,
       requireAuthentication: async () => true,
       isEnabled: () => true,
@@ -150,13 +283,78 @@ test('the bank deposit creates the USD account once, then opens its sheet withou
     })
     expect(open).toHaveBeenCalledTimes(2)
 
-    // not verified for bank deposits: the identity flow, no prompt, no account
+    // an account the server offers no bank verification: said so, no identity flow, no prompt
     const auth = vi.fn(async () => true)
-    await expect(
-      runBankDeposit({ ...deps, bankKycStatus: () => 'pending', requireAuthentication: auth }),
-    ).resolves.toBe(false)
+    const pending = { ...deps, bankKycStatus: () => 'pending', requireAuthentication: auth }
+    await expect(runBankDeposit(pending)).resolves.toBe(false)
+    expect(tell).toHaveBeenCalledWith('unavailable')
+    expect(startKyc).not.toHaveBeenCalled()
+
+    // not verified for bank deposits yet: the identity flow, no prompt, no account
+    pay.setKyc(PHONE, {
+      base: { status: 'verified', requirements: [] },
+      card: { status: 'not-started', requirements: ['termsOfService'] },
+      bank: { status: 'not-started', requirements: ['termsOfService'] },
+    })
+    await expect(runBankDeposit(pending)).resolves.toBe(false)
     expect(startKyc).toHaveBeenCalledTimes(1)
     expect(auth).not.toHaveBeenCalled()
+
+    // the account cannot be made: said so, and no sheet
+    tell.mockClear()
+    await expect(
+      runBankDeposit({
+        ...deps,
+        getVirtualAccounts: async () => [],
+        createVirtualAccount: async () => Promise.reject(new Error('down')),
+      }),
+    ).resolves.toBe(false)
+    expect(tell).toHaveBeenCalledWith('failed')
+    expect(open).toHaveBeenCalledTimes(2)
+  } finally {
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+})
+
+test('a user verified for bank deposits reaches their own account at once, made for no one else', async () => {
+  await pay.close()
+  pay = await startPayServer({ bankDeposits: true })
+  const core = await signedInCore()
+  try {
+    const open = vi.fn()
+    const tell = vi.fn()
+    const deps: BankDepositDeps = {
+      bankKycStatus: () => kycRecordOf(store.getState(), 'bank')?.status,
+      refreshBankKyc: async () =>
+        ((await core.sdk.payKyc.refresh()) as Record<string, { status?: string }>)?.bank,
+      tell,
+      startKyc: vi.fn(),
+      requireAuthentication: async () => true,
+      isEnabled: () => true,
+      loaded: () => core.sdk.payFiat.loadVirtualAccounts(),
+      getVirtualAccounts: async () => (await core.sdk.payFiat.getVirtualAccounts()) as VirtualAccountRecord[],
+      createVirtualAccount: (currency: string) => core.sdk.payFiat.createVirtualAccount(currency),
+      openSheet: open,
+    }
+    // just signed in, the state holds no verification yet: the server's record is asked for
+    expect(deps.bankKycStatus()).not.toBe('verified')
+    await expect(runBankDeposit(deps)).resolves.toBe(true)
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(tell).not.toHaveBeenCalled()
+    expect(pay.requestsTo('/api/v1/fiat/virtual-accounts').filter((r) => r.method === 'POST')).toEqual([])
+
+    // another user's new account is theirs alone
+    await core.sdk.payClient.post('/api/v1/auth/phone-number/challenge', {
+      body: { phoneNumber: '+15555550777' },
+    })
+    await core.sdk.payClient.post('/api/v1/auth/phone-number/verify', { body: { code: PAY_TEST_CODE } })
+    await core.sdk.payFiat.createVirtualAccount('EUR')
+    await core.sdk.payClient.post('/api/v1/auth/phone-number/challenge', { body: { phoneNumber: PHONE } })
+    await core.sdk.payClient.post('/api/v1/auth/phone-number/verify', { body: { code: PAY_TEST_CODE } })
+    await core.sdk.payFiat.loadVirtualAccounts()
+    const mine = (await core.sdk.payFiat.getVirtualAccounts()) as VirtualAccountRecord[]
+    expect(mine.map((account) => account.bankDetails.currency)).toEqual(['USD'])
   } finally {
     await core.sdk.payAuth.signOut().catch(() => {})
     await stopAppCore(core)

@@ -7,11 +7,14 @@ import {
   chooseDepositMethod,
   createCheckoutGuard,
   type DepositQuote,
+  DepositQuoteRefused,
   depositCheckout,
   depositFeeOf,
   depositLimitsOf,
   depositWarningOf,
   fetchDepositQuote,
+  isSameQuote,
+  quoteRefusal,
 } from './deposit'
 import { checkIfPaymentMethodIsEnabled, DEFAULT_LIMITS, depositMethodAvailability } from './methods'
 
@@ -113,6 +116,60 @@ describe('the quote', () => {
   })
 
   test.each([
+    ['the typed amount, credited exactly', quote(), '25', undefined],
+    [
+      'the typed amount in other digits',
+      quote({ to: { amount: '25.00', asset: 'usdcoin_solana' } }),
+      '25',
+      undefined,
+    ],
+    [
+      'ten times the typed amount',
+      quote({ to: { amount: '250', asset: 'usdcoin_solana' }, from: { amount: '250.50', asset: 'USD' } }),
+      '25',
+      'the quote credits 250, not 25',
+    ],
+    [
+      'a fifth of the typed amount',
+      quote({ to: { amount: '5', asset: 'usdcoin_solana' } }),
+      '25',
+      'the quote credits 5, not 25',
+    ],
+    [
+      'another asset',
+      quote({ to: { amount: '25', asset: 'tetherusd_solana' } }),
+      '25',
+      'the quote credits tetherusd_solana, not usdcoin_solana',
+    ],
+    [
+      'a charge in another currency',
+      quote({ from: { amount: '25.50', asset: 'EUR' } }),
+      '25',
+      'the quote charges EUR, not USD',
+    ],
+    [
+      'a charge in parts of a cent',
+      quote({ from: { amount: '25.505', asset: 'USD' } }),
+      '25',
+      'the quote charges 25.505, in parts of a cent',
+    ],
+    ['no charge', quote({ from: { amount: 'abc', asset: 'USD' } }), '25', 'the quote names no charge'],
+    ['no id', quote({ id: '' }), '25', 'the quote has no id'],
+  ])('a quote of %s: %j', (_name, q, amount, refusal) => {
+    expect(quoteRefusal(q, { amount, cashAssetName: 'usdcoin_solana' })).toBe(refusal)
+  })
+
+  test('a quote for another amount than the one typed is no quote, and the refusal says why', async () => {
+    getQuote.mockResolvedValueOnce(
+      quote({ to: { amount: '250', asset: 'usdcoin_solana' }, from: { amount: '250.50', asset: 'USD' } }),
+    )
+    const outcome = await ask()
+    expect(outcome).toMatchObject({ quote: null, refresh: true })
+    expect(outcome.refused).toBeInstanceOf(DepositQuoteRefused)
+    expect(outcome.refused?.message).toBe('the quote credits 250, not 25')
+  })
+
+  test.each([
     [quote(), '0.5'],
     [quote({ from: { amount: '20', asset: 'USD' } }), null],
     [null, null],
@@ -153,6 +210,8 @@ describe('the checkout', () => {
     const refreshMonitor = vi.fn()
     const result = depositCheckout({
       quote: quote(),
+      amount: '25',
+      cashAssetName: 'usdcoin_solana',
       method: card,
       cvc: '123',
       redirectUrlWhitelist: ['https://buy.moonpay.com'],
@@ -204,6 +263,8 @@ describe('the checkout', () => {
     const checkout = vi.fn(async () => ({ orderId: 'o1', instructions: { type: 'redirect', url } }))
     const result = depositCheckout({
       quote: quote(),
+      amount: '25',
+      cashAssetName: 'usdcoin_solana',
       method: card,
       cvc: '123',
       redirectUrlWhitelist: ['https://buy.moonpay.com'],
@@ -213,6 +274,15 @@ describe('the checkout', () => {
     })
     if (typeof outcome === 'string') await expect(result).rejects.toThrow(outcome)
     else await expect(result).resolves.toEqual(outcome)
+  })
+
+  test.each([
+    ['another amount', quote({ to: { amount: '250', asset: 'usdcoin_solana' } })],
+    ['another asset', quote({ to: { amount: '25', asset: 'tetherusd_solana' } })],
+  ])('a quote for %s is refused before any request', async (_name, q) => {
+    const { result, checkout } = run({ quote: q })
+    await expect(result).rejects.toBeInstanceOf(DepositQuoteRefused)
+    expect(checkout).not.toHaveBeenCalled()
   })
 
   test('no quote, and a method that cannot check out in the app, fail before any request', async () => {
@@ -231,6 +301,8 @@ describe('the checkout', () => {
     await expect(
       depositCheckout({
         quote: quote(),
+        amount: '25',
+        cashAssetName: 'usdcoin_solana',
         method: card,
         cvc: '000',
         redirectUrlWhitelist: [],
@@ -241,6 +313,24 @@ describe('the checkout', () => {
       }),
     ).rejects.toBe(wrong)
     expect(refreshMonitor).not.toHaveBeenCalled()
+  })
+})
+
+describe('the quote confirmed and the one paid', () => {
+  test.each([
+    ['the same quote', quote(), true],
+    [
+      'the same quote with its amounts written otherwise',
+      quote({ from: { amount: '25.5', asset: 'USD' } }),
+      true,
+    ],
+    ['another id', quote({ id: 'q2' }), false],
+    ['the same id charging more', quote({ from: { amount: '26.50', asset: 'USD' } }), false],
+    ['the same id crediting less', quote({ to: { amount: '20', asset: 'usdcoin_solana' } }), false],
+    ['the same id now checked out elsewhere', quote({ isThirdPartyCheckout: true }), false],
+    ['none', null, false],
+  ])('%s: %s', (_name, latest, same) => {
+    expect(isSameQuote(quote(), latest)).toBe(same)
   })
 })
 

@@ -144,7 +144,54 @@ export function depositWarningOf(amount: string, limits: DepositLimits): Deposit
 
 const QUOTED_METHODS: ReadonlySet<string> = new Set(['apple_pay', 'card', 'moonpay'])
 
-/** The quote for the amount and method, or null where none is asked; a failed request is null too. */
+/**
+ * Why a quote is not the deposit the user typed, or nothing when it is: it must credit exactly the
+ * typed amount of the cash asset, and name in dollars what it charges.
+ */
+export function quoteRefusal(
+  quote: DepositQuote | null | undefined,
+  { amount, cashAssetName }: { amount: string; cashAssetName: string },
+): string | undefined {
+  if (!quote || typeof quote.id !== 'string' || quote.id === '') return 'the quote has no id'
+  const typed = positiveAmount(amount)
+  const credited = readDecimal(quote.to?.amount)
+  if (!typed || !credited || compareDecimal(credited, readDecimalText(amount)) !== 0)
+    return `the quote credits ${String(quote.to?.amount)}, not ${amount}`
+  if (quote.to?.asset !== undefined && quote.to.asset !== cashAssetName)
+    return `the quote credits ${String(quote.to.asset)}, not ${cashAssetName}`
+  const charged = readDecimal(quote.from?.amount)
+  if (!charged) return 'the quote names no charge'
+  // a card is charged in whole cents: a charge in parts of one cannot be shown as it is paid
+  if (charged.digits % 10n ** BigInt(Math.max(0, charged.scale - 2)) !== 0n)
+    return `the quote charges ${String(quote.from.amount)}, in parts of a cent`
+  if (quote.from?.asset !== undefined && quote.from.asset !== 'USD')
+    return `the quote charges ${String(quote.from.asset)}, not USD`
+  return undefined
+}
+
+/** Whether two quotes are one: the same id, credit, charge and kind of checkout. */
+export function isSameQuote(a: DepositQuote | null | undefined, b: DepositQuote | null | undefined): boolean {
+  if (!a || !b || a.id !== b.id) return false
+  const same = (x: unknown, y: unknown) => {
+    const left = readDecimal(x)
+    return left !== undefined && readDecimal(y) !== undefined && compareDecimal(left, y as string) === 0
+  }
+  return (
+    same(a.to?.amount, b.to?.amount) &&
+    same(a.from?.amount, b.from?.amount) &&
+    (a.isThirdPartyCheckout === true) === (b.isThirdPartyCheckout === true)
+  )
+}
+
+/** A quote refused for not being the deposit the user typed. */
+export class DepositQuoteRefused extends Error {
+  override name = 'DepositQuoteRefused'
+}
+
+/**
+ * The quote for the amount and method, or null where none is asked; a failed request is null too,
+ * and so is a quote for another deposit than the one typed (`refused` says why).
+ */
 export async function fetchDepositQuote({
   method,
   amount,
@@ -157,11 +204,12 @@ export async function fetchDepositQuote({
   limits: DepositLimits
   cashAssetName: string
   payFiat: Pick<PayFiatForDeposit, 'getQuote'>
-}): Promise<{ quote: DepositQuote | null; refresh: boolean }> {
+}): Promise<{ quote: DepositQuote | null; refresh: boolean; refused?: DepositQuoteRefused }> {
   if (!method || !QUOTED_METHODS.has(method.method)) return { quote: null, refresh: false }
   if (!positiveAmount(amount) || depositWarningOf(amount, limits)) return { quote: null, refresh: false }
+  let quote: DepositQuote | null
   try {
-    const quote = await payFiat.getQuote({
+    quote = await payFiat.getQuote({
       fromAssetName: 'USD',
       toAssetName: cashAssetName,
       toAmount: readDecimalText(amount),
@@ -171,10 +219,12 @@ export async function fetchDepositQuote({
       },
       subprovider: FIAT_DEPOSIT_SUBPROVIDER,
     })
-    return { quote: quote ?? null, refresh: true }
   } catch {
     return { quote: null, refresh: true }
   }
+  const refusal = quoteRefusal(quote, { amount, cashAssetName })
+  if (refusal) return { quote: null, refresh: true, refused: new DepositQuoteRefused(refusal) }
+  return { quote, refresh: true }
 }
 
 const readDecimalText = (amount: string) => {
@@ -245,9 +295,22 @@ export interface CheckoutLabels {
   totalLabel: string
 }
 
-/** The checkout of the quote the user confirmed; the code goes to the server and nowhere else. */
+/** The quote changed between what the user confirmed and the checkout: nothing was paid. */
+export class DepositQuoteChanged extends Error {
+  override name = 'DepositQuoteChanged'
+  constructor(readonly quote: DepositQuote | null) {
+    super('The quote changed before it was paid')
+  }
+}
+
+/**
+ * The checkout of the quote the user confirmed, which must still be the deposit typed; the code
+ * goes to the server and nowhere else.
+ */
 export async function depositCheckout({
   quote,
+  amount,
+  cashAssetName,
   method,
   cvc,
   redirectUrlWhitelist,
@@ -257,6 +320,9 @@ export async function depositCheckout({
   refreshMonitor,
 }: {
   quote: DepositQuote | null | undefined
+  /** The cash the user typed, which the quote must credit. */
+  amount: string
+  cashAssetName: string
   method: DepositMethod | null
   cvc?: string
   redirectUrlWhitelist: readonly string[]
@@ -266,6 +332,8 @@ export async function depositCheckout({
   refreshMonitor?: () => unknown
 }): Promise<{ orderId: string; redirectUrl?: string }> {
   if (!quote?.id) throw new Error('No quote available')
+  const refusal = quoteRefusal(quote, { amount, cashAssetName })
+  if (refusal) throw new DepositQuoteRefused(refusal)
   const request: { quoteId: string; [option: string]: unknown } = { quoteId: quote.id }
   if (quote.isThirdPartyCheckout !== true && method?.isThirdPartyCheckout !== true) {
     if (method?.method === 'apple_pay')

@@ -76,7 +76,8 @@ export function BankDetailsRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t('Copy {label}', { values: { label: { value: label } } })}
+      // named by what it shows (a name of its own would differ from the words on screen)
+      accessibilityHint={t('Copies {label}', { values: { label: { value: label } } })}
       onPress={onCopyAreaPress}
       style={[styles.bankRow, hasBorder && styles.divider]}
     >

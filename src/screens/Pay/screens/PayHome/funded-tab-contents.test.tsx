@@ -80,7 +80,7 @@ test('the Wealth tab shows the portfolio card and the predictions tab its previe
   expect(screen.getByTestId('korvexcorp.korvex:id/pay-send-button')).toBeTruthy()
   fireEvent.click(screen.getByRole('tab', { name: 'Wealth' }))
   expect(await screen.findByTestId('pay-wealth-tab')).toBeTruthy()
-  expect(screen.getByTestId('portfolio-value').textContent).toContain('0.00')
+  expect(screen.getByTestId('portfolio-value').textContent).toBe('$0.00')
   expect(screen.queryByTestId('portfolio-mini-chart')).toBeNull()
   fireEvent.click(screen.getByRole('tab', { name: 'Predictions' }))
   expect(await screen.findByText('Rain?')).toBeTruthy()

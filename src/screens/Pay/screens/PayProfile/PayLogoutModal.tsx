@@ -16,6 +16,7 @@ export function PayLogoutModal() {
   const navigation = useSheetNavigation()
   const payIsDefault = usePayAsDefaultValue() === true
   const [busy, setBusy] = useState(false)
+  const [failed, setFailed] = useState(false)
   useEffect(() => {
     navigation.setOptions({ title: '' })
   }, [navigation])
@@ -25,11 +26,13 @@ export function PayLogoutModal() {
   const logOut = async () => {
     if (busy) return
     setBusy(true)
+    setFailed(false)
     try {
       await handleLogout(payIsDefault)
     } catch (error) {
-      // the sheet stays: another press starts over
+      // the sheet stays and says so: the pay server may still hold the session; another press starts over
       signOutActions.report(error)
+      setFailed(true)
       setBusy(false)
     }
   }
@@ -44,6 +47,13 @@ export function PayLogoutModal() {
           text={t("You'll need to log in again to access your account", { punctuations: { trailing: '.' } })}
         />
       </MessageContainer>
+      {failed ? (
+        <Text accessibilityRole="alert" style={styles.failure} testID="pay-logout-failed">
+          {t('You are still logged in. Check your connection and try again', {
+            punctuations: { trailing: '.' },
+          })}
+        </Text>
+      ) : null}
       <View style={styles.action}>
         <PaySecondaryButton
           onPress={() => void logOut()}
@@ -69,5 +79,11 @@ const styles = StyleSheet.create({
   },
   button: { alignSelf: 'stretch' },
   mark: { color: palette.white, fontSize: fontSizes.display3, fontWeight: '700' },
+  failure: {
+    color: palette.red320,
+    fontSize: fontSizes.footnote,
+    textAlign: 'center',
+    marginTop: spacing.lg,
+  },
   action: { width: '100%', maxWidth: LOGOUT_BUTTON_MAX_WIDTH, alignSelf: 'center', marginTop: spacing.xxl },
 })

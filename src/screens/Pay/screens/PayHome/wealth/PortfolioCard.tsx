@@ -9,8 +9,8 @@ import { appAssetScreenContext } from '@/screens/Wallet/Asset'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { formatPayBalance } from '../../../components/amounts'
-import { DEFAULT_WALLET_ACCOUNT_NAME } from '../../../data'
+import { formatPriceTruncated } from '../../../components/amounts'
+import { DEFAULT_WALLET_ACCOUNT_NAME, useCurrency } from '../../../data'
 import { CHART_HEIGHT, CHART_WIDTH, fillPathOf, historyToPoints, pointsToSkiaPath } from './chart-path'
 
 export const HEIGHT = 108
@@ -146,7 +146,12 @@ export const PortfolioCard = memo(function PortfolioCard({
   color: string
   style?: unknown
 }) {
-  const text = useMemo(() => formatPayBalance(balanceNumberOf(fiatBalance)), [fiatBalance])
+  // the stocks' fiat value is in the user's currency, shown with its sign
+  const { currency } = useCurrency()
+  const text = useMemo(
+    () => formatPriceTruncated(balanceNumberOf(fiatBalance), currency),
+    [fiatBalance, currency],
+  )
   const fontSize = useMemo(() => amountSizeOf(digitCountOf(text)), [text])
   const namesKey = enabledAssetNames?.join(',')
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list is compared by its names

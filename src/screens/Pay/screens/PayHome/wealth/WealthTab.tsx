@@ -1,10 +1,12 @@
 // The wealth tab of the funded home: the portfolio card and the stock list; a pressed stock opens
 // its details inside the sheet, where it can be sold for cash.
-import { useEffect, useMemo } from 'react'
-import { ScrollView, StyleSheet, View } from 'react-native'
+import { useEffect, useMemo, useState } from 'react'
+import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { SECTIONS, SectionProvider } from '@/components/glass'
-import { palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
+import { t } from '@/ui/i18n'
+import { PaySpinner } from '../../../components'
 import { PortfolioGlow } from '../../../components/glass-visuals'
 import {
   getStocksTelemetryAsset,
@@ -16,6 +18,7 @@ import {
 import type { FundedSheetDetails } from './details'
 import { PortfolioCard } from './PortfolioCard'
 import { fiatBalancesOf, StockListItem } from './StockListItem'
+import { loadAppStockTokens, reportStockLoadFailure } from './wealth.actions'
 
 const WEALTH_COLOR = palette.teal450
 
@@ -36,6 +39,50 @@ export function portfolioOf(
   return { total, held }
 }
 
+export type StockTokensState = 'loading' | 'ready' | 'failed'
+
+/** The registry's stocks brought into the wallet as the tab opens; a failure is tried again on the next visit. */
+export function useStockTokens(load: () => Promise<unknown> = loadAppStockTokens): StockTokensState {
+  const [state, setState] = useState<StockTokensState>('loading')
+  useEffect(() => {
+    let live = true
+    load().then(
+      () => live && setState('ready'),
+      (error: unknown) => {
+        reportStockLoadFailure(error)
+        if (live) setState('failed')
+      },
+    )
+    return () => {
+      live = false
+    }
+  }, [load])
+  return state
+}
+
+/** Where no stock is listed, what the user is told instead of an empty list. */
+export function NoStocks({ state }: { state: StockTokensState }) {
+  if (state === 'loading')
+    return (
+      <View style={styles.empty} testID="pay-wealth-loading">
+        <PaySpinner />
+      </View>
+    )
+  const failed = state === 'failed'
+  return (
+    <View style={styles.empty} testID={failed ? 'pay-wealth-failed' : 'pay-wealth-empty'}>
+      <Text accessibilityRole="header" style={styles.emptyTitle}>
+        {failed ? t('Stocks could not be loaded') : t('No stocks to buy yet')}
+      </Text>
+      <Text style={styles.emptyText}>
+        {failed
+          ? `${t('Check your connection and open Wealth again')}.`
+          : `${t('Stocks show here once the token list offers them')}.`}
+      </Text>
+    </View>
+  )
+}
+
 export function WealthTab({
   expandSheet,
   details,
@@ -45,6 +92,7 @@ export function WealthTab({
   details?: Pick<FundedSheetDetails, 'handleWealthAssetPress'>
 }) {
   const wealthAssets = useWealthAssets()
+  const stocks = useStockTokens()
   const balances = useSelectorWithFreeze(fiatBalancesOf)
   const { total, held } = useMemo(() => portfolioOf(wealthAssets, balances), [wealthAssets, balances])
   useEffect(() => trackStocksEvent({ event: STOCKS_EVENTS.StocksHomeView }), [])
@@ -66,6 +114,7 @@ export function WealthTab({
             enabledAssetNames={held.length > 1 ? held : undefined}
             color={WEALTH_COLOR}
           />
+          {items.length === 0 ? <NoStocks state={stocks} /> : null}
           {items.map((item) => (
             <StockListItem
               key={item.assetName}
@@ -91,5 +140,8 @@ export function WealthTab({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  empty: { alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.xl },
+  emptyTitle: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600', textAlign: 'center' },
+  emptyText: { color: palette.whiteA60, fontSize: fontSizes.callout, textAlign: 'center' },
   list: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, gap: spacing.xs },
 })
