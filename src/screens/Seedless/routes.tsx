@@ -7,7 +7,7 @@ import { UNLOCKED_MODES_MAP } from '@/app/locking'
 import { navigationService, POPOVER_NAVIGATOR_ROUTE, registeredScreens } from '@/app/navigation'
 import { useScreenRecordingDetection } from '@/app/recovery'
 import { storeProxy } from '@/app/store'
-import { selectors } from '@/app/store/store'
+import { selectors, walletSelectors } from '@/app/store/store'
 import { tabsAwareHOC } from '@/app/tab-bar'
 import { Alert } from '@/components/alerts'
 import type { Selector } from '@/state/frame'
@@ -114,13 +114,17 @@ function BackupRoute() {
 
 const hasPreviousSeedBackups = createHasPreviousSeedBackupsSelector(hub as never)
 
-const topLevel = (name: string) =>
-  (hub as unknown as Record<string, Selector<unknown> | undefined>)[name] ?? none
+// the wallet selectors, not the hub: the hub has no "backed up" or "funded" of its own
+const walletHub = walletSelectors as unknown as Record<
+  'backupDoneSelector' | 'hasFundedAccountSelector',
+  Selector<unknown>
+>
 
 /** The passkey screens' reach into the app, the leave of the backup-created screen by its navigator. */
 function usePasskeyDeps(): PasskeyScreenDeps {
   const navigation = useNavigation()
   const hasEarlier = useSelectorWithFreeze(hasPreviousSeedBackups) === true
+  const codeBackupOn = useSelectorWithFreeze(seedlessSelector('isEnabled')) === true
   return useMemo(() => {
     const state = () => storeProxy.getState()
     return {
@@ -145,8 +149,8 @@ function usePasskeyDeps(): PasskeyScreenDeps {
       showGenericErrorModal: ({ error }) => errorModals.showGenericErrorModal({ error }),
       shouldRequireBackupBeforeRestore: (backups, currentBackupId) =>
         requireBackupBeforeRestore(
-          topLevel('backupDoneSelector')(state()) === true,
-          topLevel('hasFundedAccountSelector')(state()) === true,
+          walletHub.backupDoneSelector(state()) === true,
+          walletHub.hasFundedAccountSelector(state()) === true,
         )(backups, currentBackupId),
       restoreBackup: () => seedlessSelector('restoreBackup')(state()) as { id?: string } | undefined,
       wentThroughOnboarding: () => Boolean(hub.uiConfig?.wentThroughOnboarding?.(state())),
@@ -155,8 +159,18 @@ function usePasskeyDeps(): PasskeyScreenDeps {
           .isBackupAllowAccessModalShown === true,
       navigateToBackupCreated: (origin) => backupAccessChecks.navigateToBackupCreated({ origin }),
       ...(hasEarlier ? { openBackupHistory: () => void navigateToBackupHistory() } : {}),
+      // the phrase backup takes the choosing screen's place: once written down, the user is back
+      // where the backup started
+      openPhraseBackup: (origin) =>
+        navigationService.replace(POPOVER_NAVIGATOR_ROUTE, {
+          screen: 'SecretPhraseBackup',
+          params: { origin: origin ?? 'security' },
+        }),
+      ...(codeBackupOn
+        ? { openCodeBackup: (origin) => seedlessScreenActions.navigate('SeedlessBackup', { origin }) }
+        : {}),
     }
-  }, [navigation, hasEarlier])
+  }, [navigation, hasEarlier, codeBackupOn])
 }
 
 function withPasskeyDeps<P>(Screen: (props: { route: P; deps: PasskeyScreenDeps }) => React.ReactNode) {

@@ -15,6 +15,7 @@ import { LEARN_MORE_LINKS } from './constants'
 import type { SeedlessCalls, SeedlessScreenActions } from './context'
 import { createBackupNavigation, type KeylessFlags, type PasskeyAnswer } from './navigation'
 import { createNavigateToBackupHistory, createShowPrevSeedDeleteModal, type MaxAge } from './phrase-backup'
+import { markPhraseWrittenDown, type PhraseBackupSdk } from './written-down'
 
 type Selector = (state: unknown) => unknown
 type Hub = Record<string, Record<string, Selector> | undefined>
@@ -52,11 +53,8 @@ export function showEnablePasskeysModal(error: unknown): Promise<unknown> {
 export const openSecretPhraseBackup = (origin: string) =>
   navigationService.navigate('PopoverNavigator', { screen: 'SecretPhraseBackup', params: { origin } })
 
-/** Marks the wallet's phrase written down. */
-export const setBackedUp = () =>
-  (
-    korvex as unknown as { application: { setBackedUp(value?: boolean): Promise<unknown> } }
-  ).application.setBackedUp(true)
+/** Marks the wallet's phrase written down, for the core and for every screen that asks. */
+export const setBackedUp = () => markPhraseWrittenDown(korvex as unknown as PhraseBackupSdk)
 
 export const backupNavigation = createBackupNavigation({
   flags: (): KeylessFlags => ({

@@ -64,6 +64,7 @@ export function fakePasskeyDeps(over: Partial<PasskeyScreenDeps> = {}): PasskeyS
     wentThroughOnboarding: vi.fn(() => true),
     checkBackupAccess: vi.fn(async () => false),
     navigateToBackupCreated: vi.fn(async () => ({})),
+    openPhraseBackup: vi.fn(),
     ...over,
   }
 }
