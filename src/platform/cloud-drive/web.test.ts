@@ -66,6 +66,7 @@ function browser() {
       clearInterval: (run: unknown) => intervals.delete(run as () => void),
       setTimeout: () => 0,
       clearTimeout: () => undefined,
+      hasUserActivation: () => true,
     },
   }
 }
@@ -202,10 +203,15 @@ describe('the cloud drive sign-in on the web', () => {
     expect(await otherSignIn).toEqual({ type: 'cancelled' })
   })
 
-  test('a blocked window fails plainly', async () => {
+  test('a blocked window fails plainly, and no window opens without a press of the user', async () => {
     const page = browser()
-    const signIn = signInWith(page, { open: () => null })
-    await expect(signIn.signIn()).rejects.toMatchObject({ code: 'POPUP_BLOCKED' })
+    await expect(signInWith(page, { open: () => null }).signIn()).rejects.toMatchObject({
+      code: 'POPUP_BLOCKED',
+    })
+    await expect(signInWith(page, { hasUserActivation: () => false }).signIn()).rejects.toMatchObject({
+      code: 'SIGN_IN_REQUIRED',
+    })
+    expect(page.opened).toEqual([])
   })
 
   test('a token past its end is dropped: the page is signed out and asks again', async () => {

@@ -50,6 +50,8 @@ export interface WebCloudDriveSignInOptions extends Partial<WebCloudDriveSignInS
   clearTimeout?: (handle: unknown) => void
   setInterval?: (run: () => void, ms: number) => unknown
   clearInterval?: (handle: unknown) => void
+  /** Whether the page holds a press of the user now; a window is opened only in one. */
+  hasUserActivation?: () => boolean
 }
 
 /** RFC 7636: the S256 challenge of a verifier, base64url without padding. */
@@ -103,6 +105,11 @@ export function createWebCloudDriveSignIn(options: WebCloudDriveSignInOptions = 
   const clearTimer = options.clearTimeout ?? ((handle) => globalThis.clearTimeout(handle as never))
   const setRepeat = options.setInterval ?? ((run, ms) => globalThis.setInterval(run, ms))
   const clearRepeat = options.clearInterval ?? ((handle) => globalThis.clearInterval(handle as never))
+  const hasUserActivation =
+    options.hasUserActivation ??
+    (() =>
+      (globalThis.navigator as { userActivation?: { isActive?: boolean } } | undefined)?.userActivation
+        ?.isActive !== false)
 
   let scopes: readonly string[] = []
   let token: { value: string; until: number } | undefined
@@ -218,6 +225,10 @@ export function createWebCloudDriveSignIn(options: WebCloudDriveSignInOptions = 
     url.searchParams.set('state', state)
     url.searchParams.set('code_challenge', pkceChallenge(verifier))
     url.searchParams.set('code_challenge_method', 'S256')
+    // only a press of the user opens the window: background work that finds the drive signed out
+    // never puts a sign-in in front of the user
+    if (!hasUserActivation())
+      throw fail('SIGN_IN_REQUIRED', 'The drive sign-in opens only from a press of the user')
     // opened at once, in the press that asked for it: a window opened later is blocked
     const opened = open('about:blank', 'korvex-drive-sign-in', 'popup,width=480,height=720')
     if (!opened)
