@@ -84,6 +84,9 @@ describe('SeedlessBackup', () => {
           ? actions.seedless.requestOtpForSmsConfirmation
           : actions.seedless.requestOtpForEmailConfirmation
       expect(requested).toHaveBeenCalledWith(request)
+      // kept for a code link that reopens the flow after a reload
+      expect(actions.seedless.keepBackupContact).toHaveBeenCalledWith({ activeOption: option, ...request })
+      expect(actions.seedless.forgetBackupContact).not.toHaveBeenCalled()
       fireEvent.change(screen.getByLabelText('Enter code'), { target: { value: '24681357' } })
       fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
       await flush()
@@ -95,6 +98,8 @@ describe('SeedlessBackup', () => {
         }),
       )
       expect(screen.getByText('Backup Vault Created')).toBeTruthy()
+      // the backup made, its contact is kept no longer
+      expect(actions.seedless.forgetBackupContact).toHaveBeenCalledOnce()
       expect(actions.logEvent).toHaveBeenCalledWith({
         event: 'keyless_backup_completed',
         backupId: 'backup-id',

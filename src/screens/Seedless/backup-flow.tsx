@@ -358,6 +358,8 @@ export function SeedlessBackup({
 
   useEffect(() => {
     seedless.setCurrentStep(state.page).catch(() => {})
+    // the contact is kept only while the backup waits for its code
+    if (state.page === PAGES.BACKUP_CREATED) seedless.forgetBackupContact?.().catch(() => {})
   }, [state.page, seedless])
 
   const next = (values?: { code?: string }) =>
@@ -391,6 +393,8 @@ export function SeedlessBackup({
           showUserEmailConsentModal={showUserEmailConsentModal}
           onChosen={(chosen) => {
             setContact(chosen)
+            // a code link may reopen the flow after a reload: the contact typed here must still be known
+            seedless.keepBackupContact?.(chosen).catch(() => {})
             seedless
               .setCurrentOtpType?.({ otpNotificationMechanismType: chosen.activeOption })
               .catch(() => {})

@@ -1,6 +1,6 @@
 // The two routes of the one-time-code flows, joined to the app's state, actions and navigation.
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native'
-import { useMemo } from 'react'
+import { useEffect, useMemo, useState } from 'react'
 import { Platform } from 'react-native'
 import { authGate } from '@/app/lock-screen'
 import { UNLOCKED_MODES_MAP } from '@/app/locking'
@@ -18,7 +18,7 @@ import { screenCapture } from '@/ui/platform'
 import { type BackupParams, SeedlessBackup } from './backup-flow'
 import { BackupHistory, FOREVER, type SeedBackupEntry } from './backup-history'
 import { SCREEN_TITLE } from './constants'
-import { SeedlessActionsContext } from './context'
+import { type BackupContactEntry, SeedlessActionsContext } from './context'
 import { createErrorModals } from './error-pages'
 import { createKeylessModals } from './modals'
 import { requireBackupBeforeRestore } from './navigation'
@@ -87,18 +87,39 @@ function useKeylessStateLoaded(): boolean {
   return useSelectorWithFreeze(seedlessSelector('isReady')) === true
 }
 
+/** The contact kept for a backup that waits for its code; `null` until it has been read. */
+function useSavedBackupContact(): BackupContactEntry | undefined | null {
+  const [contact, setContact] = useState<BackupContactEntry | undefined | null>(null)
+  useEffect(() => {
+    let live = true
+    Promise.resolve(seedlessScreenActions.seedless.readBackupContact?.())
+      .catch(() => undefined)
+      .then((read) => {
+        if (live) setContact(read)
+      })
+    return () => {
+      live = false
+    }
+  }, [])
+  return contact
+}
+
 function BackupRoute() {
   const loaded = useKeylessStateLoaded()
   const route = useRoute()
   const leave = useLeave()
   const savedPage = useSelectorWithFreeze(seedlessSelector('currentStep')) as string | undefined
   const isRestoreReady = useIsRestoreReady()
-  if (!loaded) return <FlowPage screenTitle={SCREEN_TITLE.BACKUP} back={leave} loading />
+  // a code link may open the flow straight onto the backup's creation: its contact comes first
+  const savedContact = useSavedBackupContact()
+  if (!loaded || savedContact === null)
+    return <FlowPage screenTitle={SCREEN_TITLE.BACKUP} back={leave} loading />
   return (
     <SeedlessActionsContext.Provider value={seedlessScreenActions}>
       <SeedlessBackup
         params={route.params as BackupParams | undefined}
         savedPage={savedPage}
+        {...(savedContact ? { savedContact } : {})}
         isRestoreReady={isRestoreReady}
         leave={leave}
         openReadyRestore={() =>
