@@ -158,6 +158,13 @@ describe('the cloud drive sign-in on the web', () => {
     expect(await driveAnswers(accessToken)).toBe(200)
     expect(await signIn.isSignedIn()).toBe(true)
     expect(heard).toEqual([true])
+    // signed in, a sign-in asks nothing again; after a sign-out it does
+    expect(await signIn.signIn()).toEqual({ type: 'success' })
+    expect(page.opened).toHaveLength(1)
+    await signIn.signOut()
+    expect(heard).toEqual([true, false])
+    void signIn.signIn()
+    expect(page.opened).toHaveLength(2)
   })
 
   test.each([

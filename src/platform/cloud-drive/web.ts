@@ -215,6 +215,8 @@ export function createWebCloudDriveSignIn(options: WebCloudDriveSignInOptions = 
 
   async function signIn(): Promise<CloudDriveSignInResult> {
     if (!redirectUri) throw fail('UNAVAILABLE', 'this page has no origin to return to')
+    // signed in already: the drive's consent is not asked again until the token ends or a sign-out
+    if (valid()) return { type: 'success' }
     const verifier = base64urlnopad.encode(randomBytes(32))
     const state = base64urlnopad.encode(randomBytes(16))
     const url = new URL(authorizationUrl as string)

@@ -150,6 +150,29 @@ describe('SeedlessBackup', () => {
     expect(screen.queryByLabelText('Enter code')).toBeNull()
   })
 
+  it('asks for the drive before a code is sent, and again before a link creates the backup', async () => {
+    const refused = vi.fn(async () => true)
+    const { actions, props } = draw({ checkBackupAccess: refused })
+    fireEvent.click(screen.getByRole('button', { name: 'Start Backup' }))
+    await flush()
+    // no access given: the start stays, and no code is asked for
+    expect(screen.getByRole('button', { name: 'Start Backup' })).toBeTruthy()
+    expect(props.showUserConsentModal).not.toHaveBeenCalled()
+    document.body.innerHTML = ''
+    const link = draw(
+      {
+        params: { code: '123456' },
+        savedPage: 'CONFIRM_EMAIL',
+        savedContact: { activeOption: 'email', email: 'me@example.com' },
+        checkBackupAccess: refused,
+      },
+      actions,
+    )
+    await flush()
+    expect(actions.seedless.setupBackup).not.toHaveBeenCalled()
+    expect(link.props.leave).toHaveBeenCalledOnce()
+  })
+
   it('leaves and shows the upload sheet when the drive upload times out', async () => {
     const actions = fakeActions({
       setupBackup: vi.fn(async () => Promise.reject(new FilesystemOperationTimeoutError('slow drive'))),

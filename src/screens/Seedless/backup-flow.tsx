@@ -137,6 +137,7 @@ export function CreatingBackup({
   code,
   origin,
   showBackupUploadFailedModal,
+  checkBackupAccess,
 }: ContactProps & {
   back: () => void
   next: () => void
@@ -144,6 +145,8 @@ export function CreatingBackup({
   code?: string
   origin?: string
   showBackupUploadFailedModal: () => unknown
+  /** The drive reachable and signed in behind the allow-access prompt; `true` to stop. */
+  checkBackupAccess?: () => Promise<boolean>
 }) {
   const actions = useSeedlessActions()
   const ran = useRef(false)
@@ -154,6 +157,11 @@ export function CreatingBackup({
       actions.track('SecurityBackupCreationInitiated', { origin })
       const destination = activeOption === CONFIRMATION_OPTIONS.sms ? number : email
       try {
+        // a code link may have reopened the flow in a page that is no longer signed in to the drive
+        if (await checkBackupAccess?.()) {
+          back()
+          return
+        }
         const mnemonic = await actions.getMnemonic()
         const record = await actions.seedless.setupBackup({
           mnemonic,
@@ -324,6 +332,8 @@ export interface SeedlessBackupProps {
   showUserConsentModal(): Promise<unknown>
   showUserEmailConsentModal(): Promise<unknown>
   showBackupUploadFailedModal(): unknown
+  /** The drive reachable and signed in behind the allow-access prompt; `true` to stop. */
+  checkBackupAccess?(): Promise<boolean>
 }
 
 export function SeedlessBackup({
@@ -336,6 +346,7 @@ export function SeedlessBackup({
   showUserConsentModal,
   showUserEmailConsentModal,
   showBackupUploadFailedModal,
+  checkBackupAccess,
 }: SeedlessBackupProps) {
   const { seedless } = useSeedlessActions()
   const saved = useRef(savedPage)
@@ -382,7 +393,10 @@ export function SeedlessBackup({
             'Keep an encrypted backup of your wallet in your cloud drive, unlocked by a code sent to you',
           )}
           actionTitle={t('Start Backup')}
-          actionOnPress={() => next()}
+          actionOnPress={() => {
+            // the drive is asked for before a code is sent: without it there is no backup to confirm
+            Promise.resolve(checkBackupAccess?.()).then((stop) => (stop ? undefined : next()), goToError)
+          }}
         />
       )
     case PAGES.CREATE_BACKUP:
@@ -421,6 +435,7 @@ export function SeedlessBackup({
           next={next}
           goToError={goToError}
           showBackupUploadFailedModal={showBackupUploadFailedModal}
+          checkBackupAccess={checkBackupAccess}
         />
       )
     case PAGES.BACKUP_CREATED:

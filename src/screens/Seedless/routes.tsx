@@ -128,6 +128,13 @@ function BackupRoute() {
         showUserConsentModal={errorModals.showUserConsentModal}
         showUserEmailConsentModal={() => errorModals.showUserEmailConsentModal()}
         showBackupUploadFailedModal={errorModals.showBackupUploadFailedModal}
+        checkBackupAccess={async () =>
+          (
+            await backupAccessChecks.checkAndShowBackupAllowAccessModal({
+              origin: (route.params as BackupParams | undefined)?.origin,
+            })
+          ).isBackupAllowAccessModalShown === true
+        }
       />
     </SeedlessActionsContext.Provider>
   )

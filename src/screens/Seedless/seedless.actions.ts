@@ -92,6 +92,9 @@ export async function startKeylessRestore({ fromOnboarding = false }: { fromOnbo
   Promise.resolve(monitorSdk().start({ waitForEnabled: false })).catch(() => {})
   let backups: unknown
   try {
+    // the drive's backups are listed once it is reachable and signed in, as the backup asks first
+    const access = await backupAccessChecks.checkAndShowBackupAllowAccessModal({ origin: 'restore' })
+    if (access.isBackupAllowAccessModalShown) return
     backups = await seedlessSdk().getAllBackups()
   } catch (error) {
     navigationService.navigate('PopoverNavigator', { screen: 'SeedlessRestoreErrorV2', params: { error } })
