@@ -90,10 +90,10 @@ interface Grant {
 }
 
 const consentPage = (request: string, client: string) =>
-  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Sign in to the drive</title><style>body{font-family:sans-serif;margin:24px}button{font-size:18px;padding:12px 24px;margin:8px 8px 0 0}</style></head><body><h1>Local cloud drive</h1><p><b>${escapeHtml(client)}</b> asks to keep its backups in this drive's app folder.</p><form method="post" action="${AUTHORIZATION_PATH}"><input type="hidden" name="request" value="${escapeHtml(request)}"><button type="submit" name="decision" value="allow">Allow</button><button type="submit" name="decision" value="deny">Deny</button></form></body></html>`
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Sign in to the drive</title><style>body{font-family:sans-serif;margin:24px}button{font-size:18px;padding:12px 24px;margin:8px 8px 0 0}</style></head><body><h1>Local cloud drive</h1><p><b>${escapeHtml(client)}</b> asks to keep its backups in this drive's app folder.</p><form method="post" action="${AUTHORIZATION_PATH}"><input type="hidden" name="request" value="${escapeHtml(request)}"><button type="submit" name="decision" value="allow">Allow</button><button type="submit" name="decision" value="deny">Deny</button></form></body></html>`
 
 const errorPage = (text: string) =>
-  `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Sign-in refused</title></head><body><h1>Sign-in refused</h1><p>${escapeHtml(text)}</p></body></html>`
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><title>Sign-in refused</title></head><body><h1>Sign-in refused</h1><p>${escapeHtml(text)}</p></body></html>`
 
 /**
  * The local cloud drive. `token` is a fixed access token it accepts (null: none); with `oauth` it
@@ -405,7 +405,7 @@ function outboxPage(outbox: readonly SentMessage[], base: string, timelock: numb
     .join('')
   const wait =
     timelock >= DAY ? `${Math.round(timelock / DAY)} days` : `${Math.round(timelock / 1000)} seconds`
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta http-equiv="refresh" content="5"><title>Keyless backup outbox</title><style>body{font-family:sans-serif;margin:16px}li{margin:8px 0}.code{font:bold 20px monospace}</style></head><body><h1>Keyless backup outbox</h1><p>The codes and links the local keyless backup server sent, newest first. A restore unlocks ${wait} after it starts.</p>${rows ? `<ul>${rows}</ul>` : '<p>Nothing sent yet.</p>'}</body></html>`
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><meta name="viewport" content="width=device-width, initial-scale=1"><meta http-equiv="refresh" content="5"><title>Keyless backup outbox</title><style>body{font-family:sans-serif;margin:16px}li{margin:8px 0}.code{font:bold 20px monospace}</style></head><body><h1>Keyless backup outbox</h1><p>The codes and links the local keyless backup server sent, newest first. A restore unlocks ${wait} after it starts.</p>${rows ? `<ul>${rows}</ul>` : '<p>Nothing sent yet.</p>'}</body></html>`
 }
 
 /**

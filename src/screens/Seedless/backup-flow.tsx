@@ -394,8 +394,9 @@ export function SeedlessBackup({
           )}
           actionTitle={t('Start Backup')}
           actionOnPress={() => {
+            if (!checkBackupAccess) return next()
             // the drive is asked for before a code is sent: without it there is no backup to confirm
-            Promise.resolve(checkBackupAccess?.()).then((stop) => (stop ? undefined : next()), goToError)
+            checkBackupAccess().then((stop) => (stop ? undefined : next()), goToError)
           }}
         />
       )

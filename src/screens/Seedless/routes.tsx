@@ -35,6 +35,7 @@ import {
 } from './passkey-screens'
 import { createHasPreviousSeedBackupsSelector, type MaxAge } from './phrase-backup'
 import { FlowPage } from './pieces'
+import { holdParams, unholdParams } from './route-params'
 import { type RestoreParams, SeedlessRestore } from './restore-flow'
 import { SecretPhraseBackup, type SecretPhraseBackupDeps } from './secret-phrase-backup'
 import {
@@ -156,9 +157,10 @@ function usePasskeyDeps(): PasskeyScreenDeps {
   return useMemo(() => {
     const state = () => storeProxy.getState()
     return {
-      pushPopover: (screen, params) => navigationService.push(POPOVER_NAVIGATOR_ROUTE, { screen, params }),
+      pushPopover: (screen, params) =>
+        navigationService.push(POPOVER_NAVIGATOR_ROUTE, { screen, params: holdParams(params) }),
       replacePopover: (screen, params) =>
-        navigationService.replace(POPOVER_NAVIGATOR_ROUTE, { screen, params }),
+        navigationService.replace(POPOVER_NAVIGATOR_ROUTE, { screen, params: holdParams(params) }),
       goBack: () => {
         if (navigation.canGoBack()) navigation.goBack()
         else seedlessScreenActions.navigate('Wallet')
@@ -204,9 +206,10 @@ function usePasskeyDeps(): PasskeyScreenDeps {
 function withPasskeyDeps<P>(Screen: (props: { route: P; deps: PasskeyScreenDeps }) => React.ReactNode) {
   return function PasskeyRoute({ params }: { params: unknown }) {
     const deps = usePasskeyDeps()
+    const given = useMemo(() => unholdParams(params as Record<string, unknown> | undefined), [params])
     return (
       <SeedlessActionsContext.Provider value={seedlessScreenActions}>
-        <Screen route={{ params } as P} deps={deps} />
+        <Screen route={{ params: given } as P} deps={deps} />
       </SeedlessActionsContext.Provider>
     )
   }
@@ -300,7 +303,7 @@ const openAllBackups = async (backups: PasskeyBackupEntry[]) => {
   const activeBackupId = await seedlessScreenActions.seedless.getBackupId().catch(() => undefined)
   navigationService.replace(POPOVER_NAVIGATOR_ROUTE, {
     screen: 'SeedlessBackupPickerV2',
-    params: { backups, activeBackupId },
+    params: holdParams({ backups, activeBackupId }),
   })
 }
 
@@ -315,7 +318,10 @@ function RestoreRoute() {
   const restoreBackup = useSelectorWithFreeze(seedlessSelector('restoreBackup')) as
     | { id?: string }
     | undefined
-  const params = useMemo(() => route.params as RestoreParams | undefined, [route.params])
+  const params = useMemo(
+    () => unholdParams(route.params as Record<string, unknown> | undefined) as RestoreParams | undefined,
+    [route.params],
+  )
   if (!loaded) return <FlowPage screenTitle={SCREEN_TITLE.RESTORE} back={leave} loading />
   return (
     <SeedlessActionsContext.Provider value={seedlessScreenActions}>

@@ -15,6 +15,7 @@ import { LEARN_MORE_LINKS } from './constants'
 import type { SeedlessCalls, SeedlessScreenActions } from './context'
 import { createBackupNavigation, type KeylessFlags, type PasskeyAnswer } from './navigation'
 import { createNavigateToBackupHistory, createShowPrevSeedDeleteModal, type MaxAge } from './phrase-backup'
+import { holdParams } from './route-params'
 import { markPhraseWrittenDown, type PhraseBackupSdk } from './written-down'
 
 type Selector = (state: unknown) => unknown
@@ -64,7 +65,7 @@ export const backupNavigation = createBackupNavigation({
   }),
   shouldAuthenticate: () => select('auth', 'shouldAuthenticate') === true,
   navigate: (name, params) => {
-    navigationService.navigate(name, params)
+    navigationService.navigate(name, holdParams(params))
   },
   startMonitor: () => monitorSdk().start({ waitForEnabled: false }),
   getPasskeyV2: () => seedlessSdk().getPasskeyV2(),
@@ -97,7 +98,7 @@ export async function startKeylessRestore({ fromOnboarding = false }: { fromOnbo
     if (access.isBackupAllowAccessModalShown) return
     backups = await seedlessSdk().getAllBackups()
   } catch (error) {
-    navigationService.navigate('PopoverNavigator', { screen: 'SeedlessRestoreErrorV2', params: { error } })
+    navigationService.navigate('PopoverNavigator', holdParams({ screen: 'SeedlessRestoreErrorV2', params: { error } }))
     return
   }
   const list = (Array.isArray(backups) ? backups : []) as { createdAt?: unknown }[]
@@ -132,7 +133,7 @@ export const seedlessScreenActions: SeedlessScreenActions = {
   showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options as never) as Promise<unknown>,
   hideGlobalPopover: (id) => actionsClient.ui.hideGlobalPopoverById(id),
   navigate: (name, params) => {
-    navigationService.navigate(name, params)
+    navigationService.navigate(name, holdParams(params))
   },
   openUrl: (url) => Promise.resolve(Linking.openURL(url)).catch(() => {}),
   track: (event, properties, options) => {
