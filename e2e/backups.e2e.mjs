@@ -217,13 +217,19 @@ export default {
         await page.getByTestId('onboarding').waitFor({ timeout: 30000 })
         await tap(page, 'button', 'Restore Wallet')
         await tap(page, 'button', 'Restore from Backup', { timeout: 20000 })
-        await signInToDrive(page)
-        // the drive also holds the other tests' backups: the newest passkey one, this one, comes first
-        const row = page.getByRole('button', { name: /^#\d+ Passkey Google Drive Backup, / }).first()
-        await row.waitFor({ timeout: 30000 })
-        await step(page, 'npm-passkey-b-1-picker')
         const restarted = page.waitForEvent('load', { timeout: 90000 })
-        await tapAt(page, row, 'the passkey backup')
+        await signInToDrive(page)
+        // one backup on the drive is restored at once; with the other tests' backups beside it the
+        // picker lists them, the newest passkey one, this one, first
+        const row = page.getByRole('button', { name: /^#\d+ Passkey Google Drive Backup, / }).first()
+        const picked = await Promise.race([
+          row.waitFor({ timeout: 30000 }).then(() => 'picker'),
+          restarted.then(() => 'restored'),
+        ])
+        if (picked === 'picker') {
+          await step(page, 'npm-passkey-b-1-picker')
+          await tapAt(page, row, 'the passkey backup')
+        }
         await restarted
         await page.getByTestId('wallet-root').waitFor({ timeout: 45000 })
         await page.goto(`${origin}/wallet/dev`)

@@ -248,7 +248,7 @@ export async function startDevServer({ port, timeoutMs = 60000, settings = {} })
   delete env.KORVEX_ETHEREUM_SERVER_URL
   // as a newcomer runs it: a build of the run's services (vite's build sets NODE_ENV in-process)
   // must not make it a production build
-  delete env.NODE_ENV
+  env.NODE_ENV = undefined
   // the address `npm start` serves and prints: a host name, where passkeys work
   const server = spawnGroup(['--host', DEV_SERVER_HOST, '--port', String(port), '--strictPort'], {
     script: join(ROOT, 'scripts', 'start.mjs'),
