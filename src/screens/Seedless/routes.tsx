@@ -35,8 +35,8 @@ import {
 } from './passkey-screens'
 import { createHasPreviousSeedBackupsSelector, type MaxAge } from './phrase-backup'
 import { FlowPage } from './pieces'
-import { holdParams, unholdParams } from './route-params'
 import { type RestoreParams, SeedlessRestore } from './restore-flow'
+import { holdParams, unholdParams } from './route-params'
 import { SecretPhraseBackup, type SecretPhraseBackupDeps } from './secret-phrase-backup'
 import {
   backupAccessChecks,

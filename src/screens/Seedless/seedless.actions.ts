@@ -98,7 +98,10 @@ export async function startKeylessRestore({ fromOnboarding = false }: { fromOnbo
     if (access.isBackupAllowAccessModalShown) return
     backups = await seedlessSdk().getAllBackups()
   } catch (error) {
-    navigationService.navigate('PopoverNavigator', holdParams({ screen: 'SeedlessRestoreErrorV2', params: { error } }))
+    navigationService.navigate(
+      'PopoverNavigator',
+      holdParams({ screen: 'SeedlessRestoreErrorV2', params: { error } }),
+    )
     return
   }
   const list = (Array.isArray(backups) ? backups : []) as { createdAt?: unknown }[]
