@@ -16,7 +16,7 @@ import type { SeedlessCalls, SeedlessScreenActions } from './context'
 import { createBackupNavigation, type KeylessFlags, type PasskeyAnswer } from './navigation'
 import { createNavigateToBackupHistory, createShowPrevSeedDeleteModal, type MaxAge } from './phrase-backup'
 import { holdParams } from './route-params'
-import { markPhraseWrittenDown, type PhraseBackupSdk } from './written-down'
+import { markPhraseWrittenDown, type PhraseBackupSdk } from './written-down.actions'
 
 type Selector = (state: unknown) => unknown
 type Hub = Record<string, Record<string, Selector> | undefined>

@@ -7,7 +7,7 @@ import { createDependencies } from '@/state/runtime'
 import { createWalletSelectors } from '@/state/selectors'
 import { assembleTestAppCore } from '@/test/app-core'
 import { SLOW_WAIT } from '@/test/support'
-import { markPhraseWrittenDown } from './written-down'
+import { markPhraseWrittenDown } from './written-down.actions'
 
 test('a written-down phrase counts as backed up for the core, the reminders and the settings row', async () => {
   const logs = createCapturingLogger()
