@@ -302,6 +302,37 @@ function checkSwapVerifiers(text: string | undefined) {
       throw new Error(`KORVEX_SWAP_VERIFIERS: the address of ${partner} must be an http(s) address`)
 }
 
+/** The cloud drive's OAuth 2 sign-in on the web: its authorization server and this app's client id. */
+const DRIVE_SIGN_IN_SETTINGS = {
+  seedlessDriveAuthUrl: 'KORVEX_SEEDLESS_DRIVE_AUTH_URL',
+  seedlessDriveTokenUrl: 'KORVEX_SEEDLESS_DRIVE_TOKEN_URL',
+  seedlessDriveClientId: 'KORVEX_SEEDLESS_DRIVE_CLIENT_ID',
+} as const
+
+/**
+ * The drive's sign-in takes its three settings together, and its two addresses carry the user's
+ * code and token: https, or http on this machine only.
+ */
+export function checkDriveSignIn(env: Record<string, string | undefined>) {
+  const names = Object.values(DRIVE_SIGN_IN_SETTINGS)
+  const given = names.filter((name) => env[name])
+  if (given.length && given.length !== names.length)
+    throw new Error(
+      `the drive's sign-in needs all of ${names.join(', ')}; missing ${names.filter((name) => !env[name]).join(', ')}`,
+    )
+  for (const name of ['KORVEX_SEEDLESS_DRIVE_AUTH_URL', 'KORVEX_SEEDLESS_DRIVE_TOKEN_URL']) {
+    const value = env[name]
+    if (
+      value &&
+      !/^(https:\/\/[^\s/?#]+|http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?)(\/[^\s#]*)?$/.test(value)
+    )
+      throw new Error(`${name} must be an https address, or http on localhost`)
+  }
+  const clientId = env.KORVEX_SEEDLESS_DRIVE_CLIENT_ID
+  if (clientId && !/^[\x21-\x7e]{1,256}$/.test(clientId))
+    throw new Error('KORVEX_SEEDLESS_DRIVE_CLIENT_ID must be printable ASCII without spaces')
+}
+
 /** Service settings of the build, from KORVEX_* variables; none is built in. */
 function buildSettings(): Record<string, string> {
   const names = {
@@ -376,6 +407,7 @@ function buildSettings(): Record<string, string> {
     backupVaultArticleUrl: 'KORVEX_BACKUP_VAULT_ARTICLE_URL',
     scamArticleUrl: 'KORVEX_SCAM_ARTICLE_URL',
     seedlessDriveTestToken: 'KORVEX_SEEDLESS_DRIVE_TEST_TOKEN',
+    ...DRIVE_SIGN_IN_SETTINGS,
     tokenRegistryUrl: 'KORVEX_TOKEN_REGISTRY_URL',
     fiatServerUrl: 'KORVEX_FIAT_SERVER_URL',
     ...FIAT_PROVIDER_SETTINGS,
@@ -401,6 +433,7 @@ function buildSettings(): Record<string, string> {
   if (bannerHost && !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/i.test(bannerHost))
     throw new Error('KORVEX_BANNER_DAPP_HOST must be a host name')
   checkSwapVerifiers(process.env.KORVEX_SWAP_VERIFIERS)
+  checkDriveSignIn(process.env)
   const addresses = [
     'KORVEX_ETHEREUM_SERVER_URL',
     'KORVEX_PAY_BASE_URL',
@@ -585,6 +618,7 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  // localhost, not an IP address: passkeys need a host name, and npm start's stand-ins name it
+  server: { host: 'localhost', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 })

@@ -8,6 +8,8 @@ export const GROUPS = [
     './dev-server.e2e.mjs',
     './direct-swap.e2e.mjs',
     './touch-phone.e2e.mjs',
+    // npm start's backups, on the same development server
+    './backups.e2e.mjs',
     './press.e2e.mjs',
     './main-road.e2e.mjs',
     './app.e2e.mjs',

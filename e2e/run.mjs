@@ -221,6 +221,8 @@ async function main() {
     url: () => devServer.start().then((server) => server.url),
     /** The Ethereum node `npm start` runs for its page. */
     anvilUrl: () => devServer.start().then((server) => server.anvilUrl),
+    /** The page of `npm start`'s keyless backup stand-in that shows the codes it sent. */
+    outboxUrl: () => devServer.start().then((server) => server.outboxUrl),
   }
   return runTests({ tests, url: preview.url, buildId: build.buildId, services, devServer, cameraFrame })
 }

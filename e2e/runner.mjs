@@ -13,6 +13,8 @@ import { freePort } from '../scripts/local-node.mjs'
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const VITE = join(ROOT, 'node_modules', '.bin', 'vite')
 export const HOST = '127.0.0.1'
+/** The host `npm start` serves its page on. */
+export const DEV_SERVER_HOST = 'localhost'
 /** The build writes this into the page's head as `<meta name="korvex-build" content="...">`. */
 export const BUILD_ID_ENV = 'KORVEX_BUILD_ID'
 
@@ -244,13 +246,19 @@ export async function startPreview({ outDir, port, timeoutMs = 15000 }) {
 export async function startDevServer({ port, timeoutMs = 60000, settings = {} }) {
   const env = { ...process.env, ...settings }
   delete env.KORVEX_ETHEREUM_SERVER_URL
-  const server = spawnGroup(['--host', HOST, '--port', String(port), '--strictPort'], {
+  // as a newcomer runs it: a build of the run's services (vite's build sets NODE_ENV in-process)
+  // must not make it a production build
+  env.NODE_ENV = undefined
+  // the address `npm start` serves and prints: a host name, where passkeys work
+  const server = spawnGroup(['--host', DEV_SERVER_HOST, '--port', String(port), '--strictPort'], {
     script: join(ROOT, 'scripts', 'start.mjs'),
     env,
   })
   // the node `npm start` started for the page, as it names it on its first line
   const anvilUrl = () => /local Ethereum node \(anvil\) on (http:\/\/\S+?);/.exec(server.output())?.[1]
-  const url = `http://${HOST}:${port}/`
+  // the keyless backup's outbox page, where a newcomer reads the codes it sends
+  const outboxUrl = () => /shown on (http:\/\/\S+\/outbox)/.exec(server.output())?.[1]
+  const url = `http://${DEV_SERVER_HOST}:${port}/`
   let ended
   server.exited.then((result) => {
     ended = result
@@ -262,7 +270,15 @@ export async function startDevServer({ port, timeoutMs = 60000, settings = {} })
         `npm start exited (${ended.error?.message ?? ended.signal ?? `exit code ${ended.code}`}) before serving:\n${server.output()}`,
       )
     try {
-      if ((await fetch(url)).ok) return { url, anvilUrl: anvilUrl(), stop: () => stopGroup(server.child.pid) }
+      if ((await fetch(url)).ok)
+        return {
+          url,
+          anvilUrl: anvilUrl(),
+          outboxUrl: outboxUrl(),
+          /** What `npm start` printed lately. */
+          output: server.output,
+          stop: () => stopGroup(server.child.pid),
+        }
     } catch {}
     await sleep(100)
   }

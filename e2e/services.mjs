@@ -30,6 +30,10 @@ import { startTronGateway } from './tron-gateway.mjs'
 const HOST = '127.0.0.1'
 /** The token the test build signs in to the local cloud drive with. */
 const DRIVE_TOKEN = 'e2e-drive-token'
+/** The client id `npm start`'s build signs in to its local cloud drive as. */
+const DRIVE_CLIENT_ID = 'korvex-local'
+/** How long a keyless restore waits on `npm start`'s stand-in, where a week would end no restore. */
+export const NPM_START_TIMELOCK = 60_000
 
 /**
  * A test peer that is app code (with its import aliases), loaded through Vite's module loader in
@@ -468,14 +472,43 @@ export const STAND_INS = Object.freeze([
   },
   {
     name: 'keyless backup',
-    settings: ['KORVEX_SEEDLESS_SERVER_URL', 'KORVEX_SEEDLESS_DRIVE_URL', 'KORVEX_SEEDLESS_DRIVE_TEST_TOKEN'],
-    start: async () => {
+    settings: [
+      'KORVEX_SEEDLESS_SERVER_URL',
+      'KORVEX_SEEDLESS_DRIVE_URL',
+      'KORVEX_SEEDLESS_DRIVE_TEST_TOKEN',
+      'KORVEX_SEEDLESS_DRIVE_AUTH_URL',
+      'KORVEX_SEEDLESS_DRIVE_TOKEN_URL',
+      'KORVEX_SEEDLESS_DRIVE_CLIENT_ID',
+    ],
+    start: async (_running, _env, npmStart) => {
       // the keyless backup server (its outbox holds the codes it sent) and the cloud drive it backs up
-      // to, on this machine's clock, which the page's code countdown reads; other origins call both
-      const keyless = await startKeylessServer({ realTime: true, cors: true })
+      // to, on this machine's clock, which the page's code countdown reads; other origins call both.
+      // For `npm start` the passkeys are the page's host's, each code is printed and shown on the
+      // outbox page, a restore waits a minute, and the drive is signed in to through its own consent
+      // page; the browser tests' build signs in with a fixed token.
+      const keyless = await startKeylessServer({
+        realTime: true,
+        cors: true,
+        ...(npmStart
+          ? {
+              rpId: npmStart.host,
+              timelock: NPM_START_TIMELOCK,
+              onSend: ({ destination, code, link }) =>
+                npmStart.log(
+                  code
+                    ? `keyless backup: code ${code} sent to ${destination}`
+                    : `keyless backup: cancel link ${keyless.url}${link} sent to ${destination}`,
+                ),
+            }
+          : {}),
+      })
       let drive
       try {
-        drive = await startDriveServer({ token: DRIVE_TOKEN, cors: true })
+        drive = await startDriveServer(
+          npmStart
+            ? { token: null, cors: true, oauth: { clientId: DRIVE_CLIENT_ID, clientName: 'Korvex' } }
+            : { token: DRIVE_TOKEN, cors: true },
+        )
       } catch (error) {
         await keyless.close()
         throw error
@@ -486,7 +519,13 @@ export const STAND_INS = Object.freeze([
         env: {
           KORVEX_SEEDLESS_SERVER_URL: `${keyless.url}/`,
           KORVEX_SEEDLESS_DRIVE_URL: drive.url,
-          KORVEX_SEEDLESS_DRIVE_TEST_TOKEN: DRIVE_TOKEN,
+          ...(npmStart
+            ? {
+                KORVEX_SEEDLESS_DRIVE_AUTH_URL: drive.authorizationUrl,
+                KORVEX_SEEDLESS_DRIVE_TOKEN_URL: drive.tokenUrl,
+                KORVEX_SEEDLESS_DRIVE_CLIENT_ID: DRIVE_CLIENT_ID,
+              }
+            : { KORVEX_SEEDLESS_DRIVE_TEST_TOKEN: DRIVE_TOKEN }),
         },
       }
     },
@@ -535,7 +574,7 @@ export const STAND_INS = Object.freeze([
     name: 'pay server',
     // Pay's API: any phone number signs in with the test code
     settings: ['KORVEX_PAY_BASE_URL'],
-    start: async ({ solana } = {}) => {
+    start: async ({ solana } = {}, _env, npmStart) => {
       const { startPayServer } = await import('../src/test/pay-server.ts')
       // with a Solana node the server's USDC is real: balances are read from it and deposits seen
       let options
@@ -557,8 +596,9 @@ export const STAND_INS = Object.freeze([
           settleDeposit: (owner, units) => solana.mintTokens(PAY_USDC_MINT, owner, units),
         }
       }
-      // its users can add cash by bank transfer: verified for it, with a USD virtual account
-      const pay = await startPayServer({ ...options, bankDeposits: true })
+      // on the page's own host: the sign-in's cookie is then no third party's; its users can add
+      // cash by bank transfer: verified for it, with a USD virtual account
+      const pay = await startPayServer({ ...options, bankDeposits: true, ...(npmStart ? { host: npmStart.host } : {}) })
       // the server also serves the identity provider's test capture pages
       return {
         peers: { pay },
@@ -628,14 +668,16 @@ export const STAND_INS = Object.freeze([
 /**
  * Starts the stand-ins `names` lists (every one by default), one by one, each unless `given` (the
  * environment) already names one of its settings: the service given replaces it. `running` holds
- * the services the run started before them (`anvil`, `solana`). Answers what each started serves
- * (`peers`), the settings for the build (`env`, none of those given), a line per started stand-in
- * (`started`) and `stop`.
+ * the services the run started before them (`anvil`, `solana`). `npmStart` is given by `npm start`:
+ * the host its page is served on (`host`) and where a stand-in prints what a newcomer reads
+ * (`log`). Answers what each started serves (`peers`), the settings for the build (`env`, none of
+ * those given), a line per started stand-in (`started`) and `stop`.
  */
 export async function startStandIns({
   given = {},
   running = {},
   names = STAND_INS.map(({ name }) => name),
+  npmStart,
 } = {}) {
   const stops = []
   const peers = {}
@@ -648,7 +690,7 @@ export async function startStandIns({
     for (const standIn of STAND_INS) {
       if (!names.includes(standIn.name)) continue
       if (standIn.settings.some((setting) => given[setting])) continue
-      const answer = await standIn.start(running, { ...env, ...given })
+      const answer = await standIn.start(running, { ...env, ...given }, npmStart)
       for (const peer of Object.values(answer.peers)) stops.push(() => peer.close())
       Object.assign(peers, answer.peers)
       Object.assign(env, answer.env)

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process'
 import { createServer } from 'node:http'
 import { test } from 'node:test'
 import { missingSettingsLines } from '../src/ui/config/feature-settings.ts'
-import { HOST, pickFreePort, ROOT } from './runner.mjs'
+import { DEV_SERVER_HOST, HOST, pickFreePort, ROOT } from './runner.mjs'
 import { STAND_IN_STOCK } from './services.mjs'
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -20,7 +20,7 @@ const answers = async (url) => {
 for (const signal of ['SIGTERM', 'SIGINT']) {
   test(`${signal} to npm start stops the dev server`, async () => {
     const port = await pickFreePort()
-    const url = `http://${HOST}:${port}/`
+    const url = `http://${DEV_SERVER_HOST}:${port}/`
     // Its own group, so whatever the test leaves is ended below.
     const npm = spawn('npm', ['start', '--', '--port', String(port), '--strictPort'], {
       cwd: ROOT,
@@ -70,7 +70,7 @@ const payAnswers = async (url) => {
 
 test('npm start points the development build at its own anvil and pay server, which stop with npm', async () => {
   const port = await pickFreePort()
-  const url = `http://${HOST}:${port}/`
+  const url = `http://${DEV_SERVER_HOST}:${port}/`
   const env = { ...process.env }
   delete env.KORVEX_ETHEREUM_SERVER_URL
   delete env.KORVEX_PAY_BASE_URL
@@ -89,7 +89,8 @@ test('npm start points the development build at its own anvil and pay server, wh
     const node = /"ethereumServerUrl":\s*"(http:\/\/127\.0\.0\.1:\d+)"/.exec(config)?.[1]
     assert.ok(node, 'the development build names no Ethereum node')
     assert.ok(await rpcAnswers(node), `no anvil answers on ${node}`)
-    const pay = /"payBaseUrl":\s*"(http:\/\/127\.0\.0\.1:\d+)"/.exec(config)?.[1]
+    // on the page's host, so that its sign-in cookie is the page's own
+    const pay = /"payBaseUrl":\s*"(http:\/\/localhost:\d+)"/.exec(config)?.[1]
     assert.ok(pay, 'the development build names no pay server')
     assert.ok(await payAnswers(pay), `no pay server answers on ${pay}`)
     const exited = new Promise((resolve) => npm.once('exit', resolve))
@@ -108,7 +109,7 @@ test('npm start points the development build at its own anvil and pay server, wh
 
 test('npm start points the development build at its own NFT proxy over its node, which stops with npm', async () => {
   const port = await pickFreePort()
-  const url = `http://${HOST}:${port}/`
+  const url = `http://${DEV_SERVER_HOST}:${port}/`
   const env = { ...process.env }
   delete env.KORVEX_ETHEREUM_SERVER_URL
   delete env.KORVEX_NFTS_PROXY_URL
@@ -195,6 +196,9 @@ const STAND_IN_SETTINGS = [
   'nftsProxyUrl',
   'seedlessServerUrl',
   'seedlessDriveUrl',
+  // the drive's sign-in, its consent page and its token endpoint
+  'seedlessDriveAuthUrl',
+  'seedlessDriveTokenUrl',
   'walletConnectRelayUrl',
   'payBaseUrl',
   // the Solana node Pay's cash lives on, and the simulation service its transfers are checked with
@@ -215,7 +219,7 @@ test('npm start runs the services stand-ins beside anvil, a setting given replac
   await new Promise((resolve) => own.listen(0, HOST, resolve))
   const ownUrl = `http://${HOST}:${own.address().port}/api`
   const port = await pickFreePort()
-  const url = `http://${HOST}:${port}/`
+  const url = `http://${DEV_SERVER_HOST}:${port}/`
   const env = { ...process.env, KORVEX_PROFILE_SYNC_URL: ownUrl }
   for (const name of Object.keys(env))
     if (name.startsWith('KORVEX_') && name !== 'KORVEX_PROFILE_SYNC_URL') delete env[name]
@@ -243,6 +247,16 @@ test('npm start runs the services stand-ins beside anvil, a setting given replac
     assert.deepEqual(missingSettingsLines(settings), [])
     assert.doesNotMatch(output, /profile sync on/)
     assert.match(output, /made-up test data/)
+    // the address it prints is a host name, where passkeys work
+    assert.match(output, new RegExp(`http://localhost:${port}/`))
+    assert.doesNotMatch(output, new RegExp(`http://127\\.0\\.0\\.1:${port}`))
+    // the drive signs in through its own consent page: no fixed token is built in
+    assert.equal(settings.seedlessDriveTestToken, undefined)
+    assert.ok(settings.seedlessDriveClientId, 'the development build names no drive client')
+    // no mail leaves the machine: the keyless backup's outbox page shows what it sent
+    const outbox = /shown on (http:\/\/\S+\/outbox)/.exec(output)?.[1]
+    assert.ok(outbox, `npm start names no keyless backup outbox:\n${output}`)
+    assert.match(await (await fetch(outbox)).text(), /Nothing sent yet/)
     const peerPage = /WalletConnect peer page on (\S+)/.exec(output)?.[1]
     assert.ok(peerPage, `npm start names no WalletConnect peer page:\n${output}`)
     assert.ok(

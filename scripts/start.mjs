@@ -12,6 +12,7 @@ import { offerPayMarkets, startSolanaNode, startStandIns } from '../e2e/services
 import { startLocalAnvil } from './local-node.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const PAGE_HOST = 'localhost'
 const env = { ...process.env }
 let anvil
 let solana
@@ -58,7 +59,13 @@ try {
     env.KORVEX_SOLANA_SIMULATION_URL = solana.simulationUrl
     console.log(`local Solana node on ${solana.url}, with its simulation service on ${solana.simulationUrl}`)
   }
-  if (!stopping) standIns = await startStandIns({ given: env, running: { anvil, solana } })
+  // the page is served on localhost, a secure context where passkeys work (never on an IP address)
+  if (!stopping)
+    standIns = await startStandIns({
+      given: env,
+      running: { anvil, solana },
+      npmStart: { host: PAGE_HOST, log: (line) => console.log(line) },
+    })
   // the predictions tab shows where the remote configuration turns it on: npm start's does
   standIns?.peers.fiatPeers?.setSection('pay', { v4: { predictionTab: true } })
   // the wealth tab's stock trades for the Pay cash on the Solana node, whose fees the pay server
@@ -81,6 +88,11 @@ else {
   if (standIns.started.length) console.log('local stand-ins of the services, serving made-up test data:')
   for (const { name, urls, settings } of standIns.started)
     console.log(`  ${name} on ${urls.join(' and ')}${settings.length ? ` (${settings.join(', ')})` : ''}`)
+  // no mail leaves this machine: the keyless backup's codes and cancel links are read here
+  if (standIns.peers.keyless)
+    console.log(
+      `keyless backup: the codes and links it sends are printed here and shown on ${standIns.peers.keyless.outboxUrl}`,
+    )
   vite = spawn(join(ROOT, 'node_modules', '.bin', 'vite'), process.argv.slice(2), {
     cwd: ROOT,
     env,

@@ -29,6 +29,7 @@ import { createWebLedgerTransports, createWebUsbTrezorApi } from '@/platform/har
 import type { PortEventSideEffect, SelectorsHub } from '@/state'
 import {
   BLUETOOTH_STATE_OVERRIDE,
+  DRIVE_SIGN_IN,
   exchangeServiceSettings,
   isDev,
   LEDGER_EMULATOR_RELAY_URL,
@@ -146,10 +147,11 @@ const webPlatform = (): KorvexPlatform => {
   const platform = createWebPlatform({
     build: isDev ? 'development' : 'production',
     createLogger: createConsoleLogger({ minLevel: isDev ? 'debug' : 'warn' }),
+    ...(DRIVE_SIGN_IN ? { cloudDrive: DRIVE_SIGN_IN } : {}),
   })
   // the verification sessions the core launches are the ones the pay sheet shows
   const shown = { ...platform, identityVerification }
-  // the browser tests' local drive: signed in with the token it was started with
+  // the browser tests' local drive: signed in with the token it was started with, no sign-in asked
   return SEEDLESS_DRIVE_TEST_TOKEN
     ? {
         ...shown,

@@ -21,7 +21,7 @@ import { createWebAdAttribution } from '@/platform/ad-attribution/web'
 import { createWebIconSwitcher } from '@/platform/app-icon/web'
 import { createWebAppState } from '@/platform/app-state/web'
 import { createWebBiometrics } from '@/platform/biometrics/web'
-import { createWebCloudDriveSignIn } from '@/platform/cloud-drive/web'
+import { createWebCloudDriveSignIn, type WebCloudDriveSignInSettings } from '@/platform/cloud-drive/web'
 import { createWebDeviceContacts } from '@/platform/contacts/web'
 import { createWebCookieStore } from '@/platform/cookies/web'
 import { createWebDeviceInfo } from '@/platform/device-info/web'
@@ -60,6 +60,8 @@ export interface WebPlatformOptions {
   applePay?: WebApplePayOptions
   /** Defaults to the page's console. */
   createLogger?: CreateLogger
+  /** The cloud drive's OAuth sign-in; without it the page offers no cloud drive. */
+  cloudDrive?: WebCloudDriveSignInSettings
 }
 
 const DEVICE_ENTRIES = new Set([PASSCODE_KEY, DEVICE_AUTH_KEY, BIO_AUTH_KEY, DEVICE_ID_KEY])
@@ -81,6 +83,7 @@ export function createWebPlatform({
   icons,
   applePay,
   createLogger,
+  cloudDrive,
 }: WebPlatformOptions = {}): KorvexPlatform {
   const { indexedDB } = win
   if (!indexedDB) throw new Error('the web platform needs IndexedDB')
@@ -114,7 +117,7 @@ export function createWebPlatform({
     deviceInfo: createWebDeviceInfo({ navigator: win.navigator as never }),
     cookies: createWebCookieStore({ document: win.document }),
     biometrics: createWebBiometrics(),
-    cloudDrive: createWebCloudDriveSignIn(),
+    cloudDrive: createWebCloudDriveSignIn(cloudDrive),
     passkeys: createWebPasskeys(win.navigator.credentials),
     contacts: createWebDeviceContacts(win.navigator),
     identityVerification: createWebIdentityVerification(),

@@ -12,6 +12,7 @@ import {
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import { type BackupContactStore, createBackupContactStore } from './backup-contact'
 import {
   createSeedBackupFactory,
   createSeedBackupJsonSerializer,
@@ -237,6 +238,7 @@ export function createSeedlessPlugins({
   seedlessUpgradeV2SessionCountAtom,
   port,
   seedlessMonitor,
+  seedlessBackupContact,
   config,
 }: {
   seedless: Seedless
@@ -247,6 +249,7 @@ export function createSeedlessPlugins({
   seedlessUpgradeV2SessionCountAtom: Atom<number>
   port: Port
   seedlessMonitor?: { start(options?: { waitForEnabled?: boolean }): Promise<void>; stop(): void }
+  seedlessBackupContact?: Pick<BackupContactStore, 'forgetBackupContact'>
   config: SeedlessOptions
 }) {
   const observers = [
@@ -294,6 +297,8 @@ export function createSeedlessPlugins({
     },
     async onClear() {
       await seedless.clear()
+      // the contact of a backup left waiting for its code names the user: it goes with the wallet
+      await seedlessBackupContact?.forgetBackupContact().catch(() => undefined)
     },
     onStop() {
       started = false
@@ -449,6 +454,7 @@ export function createSeedlessApi({
   seedlessV2,
   seedlessV3,
   seedlessMonitor,
+  seedlessBackupContact,
 }: {
   seedless: ReturnType<typeof seedlessNode>
   seedBackupFactory: SeedBackupFactory
@@ -457,9 +463,13 @@ export function createSeedlessApi({
   seedlessV2: SeedlessV2
   seedlessV3: SeedlessV3
   seedlessMonitor: Pick<SeedlessMonitor, 'start'>
+  seedlessBackupContact: BackupContactStore
 }) {
   return {
     seedless: {
+      keepBackupContact: seedlessBackupContact.keepBackupContact,
+      readBackupContact: seedlessBackupContact.readBackupContact,
+      forgetBackupContact: seedlessBackupContact.forgetBackupContact,
       load: seedless.load,
       select: seedless.select,
       setupBackup: seedless.setupBackup,
@@ -856,8 +866,17 @@ export function seedless(options: SeedlessOptions = {}) {
             'seedlessUpgradeV2SessionCountAtom',
             'port',
             'seedlessMonitor',
+            'seedlessBackupContact?',
           ],
           public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'seedlessBackupContact',
+          type: 'module',
+          factory: createBackupContactStore,
+          dependencies: ['keystore'],
         },
       },
       {
@@ -873,6 +892,7 @@ export function seedless(options: SeedlessOptions = {}) {
             'seedlessV2',
             'seedlessV3',
             'seedlessMonitor',
+            'seedlessBackupContact',
           ],
         },
       },

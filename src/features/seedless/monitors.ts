@@ -353,7 +353,8 @@ export function createSeedlessMonitor({
   const checkOtpType = createCheckOtpType({
     seedBackupVault,
     getOtpNotificationMechanismType: () => seedless.getCurrentOtpType(),
-    getBackupIsUploaded: () => seedless.checkBackupIsUploaded().catch(() => undefined),
+    // what the state records: asking the drive would sign a signed-out user in, unasked
+    getBackupIsUploaded: async () => (await readState(seedlessAtom)).backup.isUploaded,
     seedless,
     logger,
   })

@@ -548,10 +548,24 @@ describe('background work of the keyless backup', () => {
     expect(rotations()).toBe(1)
   })
 
+  test('with the drive signed out, the monitors and the automatic cancel never start a sign-in of their own', async () => {
+    const a = await withWallet()
+    await setUp(a)
+    const seedlessAtom = (a.core.ioc as any).get('seedlessAtom')
+    // a channel not yet learnt: the monitor would read the backup file to learn it
+    await seedlessAtom.set((state: any) => ({ ...state, otpNotificationMechanismType: undefined }))
+    await a.platform.cloudDrive.signOut()
+    const reads = drive.requests.length
+    await a.sdk.seedlessMonitor.start({ waitForEnabled: false })
+    expect(await a.sdk.seedless.autoCancelWalletRestore()).toBe(false)
+    expect((a.platform.cloudDrive as any).signIns).toBe(0)
+    expect(drive.requests.length).toBe(reads)
+  })
+
   test('the cloud-access check asks at most once a period, and only for a backup on a drive it cannot reach', async () => {
     const a = await withWallet({ seedless: { cloudAccessCheckInterval: 40 } })
     const seedlessAtom = (a.core.ioc as any).get('seedlessAtom')
-    const lastRun = async () => (await seedlessAtom.get()).backup.cloudLoginCheckLastRun as Date | undefined
+    const lastRun = async () => (await seedlessAtom.get())?.backup?.cloudLoginCheckLastRun as Date | undefined
     const prompts = () =>
       a.events.filter((e) => e.type === 'seedless-modal' && (e.payload as any)?.name === 'periodic')
     const backdate = (ms: number) =>

@@ -1,6 +1,7 @@
 // Local peers of the keyless backup tests: a cloud drive speaking the drive's REST calls over an
 // in-memory application-data folder, and a keyless backup server with its outbox, key store,
 // recovery timelock on a clock the test moves, and cancel links.
+import type { ServerResponse } from 'node:http'
 import { ed25519, x25519 } from '@noble/curves/ed25519.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { randomBytes } from '@noble/hashes/utils.js'
@@ -25,6 +26,8 @@ function verifyDetached(signature: Uint8Array, message: Uint8Array, publicKey: U
 
 const FOLDER = 'application/vnd.google-apps.folder'
 
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+
 interface DriveFile {
   id: string
   name: string
@@ -46,15 +49,185 @@ function parseQuery(q: string) {
   }
 }
 
+/** The drive's one scope: its application-data folder. */
+export const DRIVE_APPDATA_SCOPE = 'https://www.googleapis.com/auth/drive.appdata'
+/** The app's page the drive's sign-in returns to, on the app's own origin. */
+export const SIGN_IN_RETURN_PATH = '/drive-return.html'
+const AUTHORIZATION_PATH = '/oauth/authorize'
+const TOKEN_PATH = '/oauth/token'
+const CODE_LIFETIME = 10 * 60_000
+const TOKEN_LIFETIME = 60 * 60_000
+// RFC 7636: a verifier and an S256 challenge are 43 to 128 unreserved characters
+const PKCE_TEXT = /^[A-Za-z0-9\-._~]{43,128}$/
+
+/**
+ * A redirect address a loopback app may register without naming its port (RFC 8252, 7.3): the app's
+ * return page on http at localhost or a loopback address, any port.
+ */
+export function isLoopbackReturnAddress(address: string): boolean {
+  try {
+    const url = new URL(address)
+    return (
+      url.protocol === 'http:' &&
+      ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) &&
+      url.pathname === SIGN_IN_RETURN_PATH &&
+      !url.search &&
+      !url.hash &&
+      !url.username &&
+      !url.password
+    )
+  } catch {
+    return false
+  }
+}
+
+interface Grant {
+  clientId: string
+  redirectUri: string
+  challenge: string
+  scope: string
+  expiresAt: number
+}
+
+const consentPage = (request: string, client: string) =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Sign in to the drive</title><style>body{font-family:sans-serif;margin:24px}button{font-size:18px;padding:12px 24px;margin:8px 8px 0 0}</style></head><body><h1>Local cloud drive</h1><p><b>${escapeHtml(client)}</b> asks to keep its backups in this drive's app folder.</p><form method="post" action="${AUTHORIZATION_PATH}"><input type="hidden" name="request" value="${escapeHtml(request)}"><button type="submit" name="decision" value="allow">Allow</button><button type="submit" name="decision" value="deny">Deny</button></form></body></html>`
+
+const errorPage = (text: string) =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><title>Sign-in refused</title></head><body><h1>Sign-in refused</h1><p>${escapeHtml(text)}</p></body></html>`
+
+/**
+ * The local cloud drive. `token` is a fixed access token it accepts (null: none); with `oauth` it
+ * is also an OAuth 2 authorization server for the one client it names: a consent page at
+ * "/oauth/authorize" (authorization code with PKCE S256 only, back to a registered address, by
+ * default the app's return page on a loopback origin), and "/oauth/token", which checks the
+ * verifier, the client and the redirect address exactly and issues the tokens the drive routes
+ * then accept, for an hour.
+ */
 export async function startDriveServer({
   token = 'test-drive-token',
   cors = false,
   closeConnections = false,
+  oauth,
 }: {
-  token?: string
+  token?: string | null
   cors?: boolean
   closeConnections?: boolean
+  oauth?: { clientId: string; redirectUris?: readonly string[]; clientName?: string }
 } = {}) {
+  const grants = new Map<string, Grant>()
+  const consents = new Map<string, Omit<Grant, 'expiresAt'> & { state: string; expiresAt: number }>()
+  const issued = new Map<string, number>()
+  const redirectAllowed = (address: string) =>
+    oauth?.redirectUris ? oauth.redirectUris.includes(address) : isLoopbackReturnAddress(address)
+  const authorized = (header: unknown) => {
+    if (typeof header !== 'string' || !header.startsWith('Bearer ')) return false
+    const given = header.slice('Bearer '.length)
+    if (token !== null && given === token) return true
+    const until = issued.get(given)
+    return until !== undefined && until > Date.now()
+  }
+  const html = (response: ServerResponse, status: number, body: string, headers = {}) => {
+    response.writeHead(status, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      // the consent page is never framed: a frame could press Allow for the user
+      'x-frame-options': 'DENY',
+      'content-security-policy': "frame-ancestors 'none'",
+      ...headers,
+    })
+    response.end(body)
+  }
+  const redirect = (response: ServerResponse, to: string, params: Record<string, string>) => {
+    const url = new URL(to)
+    for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value)
+    response.writeHead(302, { location: url.toString(), 'cache-control': 'no-store' })
+    response.end()
+  }
+  const tokenError = (response: ServerResponse, status: number, error: string) =>
+    json(response, status, { error }, { 'cache-control': 'no-store' })
+
+  function authorize(url: URL, response: ServerResponse) {
+    if (!oauth) return json(response, 404, { error: { message: 'unknown call' } })
+    const param = (name: string) => url.searchParams.get(name) ?? ''
+    const clientId = param('client_id')
+    const redirectUri = param('redirect_uri')
+    // never sent back to an address the client did not register
+    if (clientId !== oauth.clientId)
+      return html(response, 400, errorPage('This app is not known to the drive.'))
+    if (!redirectAllowed(redirectUri))
+      return html(response, 400, errorPage('This return address is not registered for the app.'))
+    const state = param('state')
+    const back = (error: string) => redirect(response, redirectUri, { error, ...(state ? { state } : {}) })
+    if (param('response_type') !== 'code') return back('unsupported_response_type')
+    if (param('code_challenge_method') !== 'S256' || !PKCE_TEXT.test(param('code_challenge')))
+      return back('invalid_request')
+    const scope = param('scope')
+    if (!scope.split(' ').includes(DRIVE_APPDATA_SCOPE)) return back('invalid_scope')
+    const request = base64urlnopad.encode(randomBytes(16))
+    consents.set(request, {
+      clientId,
+      redirectUri,
+      challenge: param('code_challenge'),
+      scope,
+      state,
+      expiresAt: Date.now() + CODE_LIFETIME,
+    })
+    html(response, 200, consentPage(request, oauth.clientName ?? clientId))
+  }
+
+  function decide(body: string, response: ServerResponse) {
+    const form = new URLSearchParams(body)
+    const consent = consents.get(form.get('request') ?? '')
+    if (!consent || consent.expiresAt < Date.now())
+      return html(response, 400, errorPage('This sign-in has expired. Start it again from the app.'))
+    consents.delete(form.get('request') ?? '')
+    const state: Record<string, string> = consent.state ? { state: consent.state } : {}
+    if (form.get('decision') !== 'allow')
+      return redirect(response, consent.redirectUri, { error: 'access_denied', ...state })
+    const code = base64urlnopad.encode(randomBytes(32))
+    grants.set(code, {
+      clientId: consent.clientId,
+      redirectUri: consent.redirectUri,
+      challenge: consent.challenge,
+      scope: consent.scope,
+      expiresAt: Date.now() + CODE_LIFETIME,
+    })
+    redirect(response, consent.redirectUri, { code, ...state })
+  }
+
+  function exchange(request: RecordedRequest, response: ServerResponse) {
+    if (!oauth) return json(response, 404, { error: { message: 'unknown call' } })
+    if (!String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded'))
+      return tokenError(response, 400, 'invalid_request')
+    const form = new URLSearchParams(request.body)
+    const code = form.get('code') ?? ''
+    const grant = grants.get(code)
+    // a code is spent by its first exchange, whatever comes of it
+    grants.delete(code)
+    if (form.get('grant_type') !== 'authorization_code')
+      return tokenError(response, 400, 'unsupported_grant_type')
+    if (form.get('client_id') !== oauth.clientId) return tokenError(response, 401, 'invalid_client')
+    if (!grant || grant.expiresAt < Date.now()) return tokenError(response, 400, 'invalid_grant')
+    if (grant.clientId !== form.get('client_id') || grant.redirectUri !== form.get('redirect_uri'))
+      return tokenError(response, 400, 'invalid_grant')
+    const verifier = form.get('code_verifier') ?? ''
+    if (!PKCE_TEXT.test(verifier) || base64urlnopad.encode(sha256(utf8.decode(verifier))) !== grant.challenge)
+      return tokenError(response, 400, 'invalid_grant')
+    const accessToken = base64urlnopad.encode(randomBytes(32))
+    issued.set(accessToken, Date.now() + TOKEN_LIFETIME)
+    json(
+      response,
+      200,
+      {
+        access_token: accessToken,
+        token_type: 'Bearer',
+        expires_in: TOKEN_LIFETIME / 1000,
+        scope: grant.scope,
+      },
+      { 'cache-control': 'no-store' },
+    )
+  }
+
   const files = new Map<string, DriveFile>()
   const pendingUploads = new Set<ReturnType<typeof setTimeout>>()
   let next = 0
@@ -75,9 +248,13 @@ export async function startDriveServer({
   }
   const server = await startServer(
     (request, response) => {
-      if (request.headers.authorization !== `Bearer ${token}`)
-        return json(response, 401, { error: { message: 'Invalid Credentials' } })
       const url = new URL(request.url, 'http://drive')
+      if (url.pathname === AUTHORIZATION_PATH && request.method === 'GET') return authorize(url, response)
+      if (url.pathname === AUTHORIZATION_PATH && request.method === 'POST' && oauth)
+        return decide(request.body, response)
+      if (url.pathname === TOKEN_PATH && request.method === 'POST') return exchange(request, response)
+      if (!authorized(request.headers.authorization))
+        return json(response, 401, { error: { message: 'Invalid Credentials' } })
       const id = url.pathname.match(/^\/drive\/v3\/files\/([^/]+)$/)?.[1]
       if (request.method === 'GET' && url.pathname === '/drive/v3/files') {
         if (url.searchParams.get('spaces') !== 'appDataFolder')
@@ -165,6 +342,11 @@ export async function startDriveServer({
   }
   return {
     ...server,
+    /** The authorization server's two addresses, for the build's sign-in settings. */
+    authorizationUrl: `${server.url}${AUTHORIZATION_PATH}`,
+    tokenUrl: `${server.url}${TOKEN_PATH}`,
+    /** Access tokens issued by a sign-in, with when each ends. */
+    issuedTokens: issued,
     close: async () => {
       for (const timer of pendingUploads) clearTimeout(timer)
       await server.close()
@@ -200,24 +382,64 @@ interface Attempt {
   canceledReason?: string
 }
 
+/** A message the server sent: a one-time code or a cancel link, to an e-mail address or a number. */
+export interface SentMessage {
+  destination: string
+  kind: string
+  code?: string
+  link?: string
+  at: number
+}
+
+/** The outbox as a page a person reads: newest first, each code or cancel link with its address. */
+function outboxPage(outbox: readonly SentMessage[], base: string, timelock: number) {
+  const rows = [...outbox]
+    .reverse()
+    .map((message) => {
+      const what = message.code
+        ? `<span class="code" data-kind="${escapeHtml(message.kind)}">${escapeHtml(message.code)}</span>`
+        : `<a href="${escapeHtml(base + (message.link ?? ''))}">cancel link</a>`
+      const at = new Date(message.at).toISOString().slice(11, 19)
+      return `<li><time>${at}</time> to <b>${escapeHtml(message.destination)}</b>: ${what}</li>`
+    })
+    .join('')
+  const wait =
+    timelock >= DAY ? `${Math.round(timelock / DAY)} days` : `${Math.round(timelock / 1000)} seconds`
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><meta name="viewport" content="width=device-width, initial-scale=1"><meta http-equiv="refresh" content="5"><title>Keyless backup outbox</title><style>body{font-family:sans-serif;margin:16px}li{margin:8px 0}.code{font:bold 20px monospace}</style></head><body><h1>Keyless backup outbox</h1><p>The codes and links the local keyless backup server sent, newest first. A restore unlocks ${wait} after it starts.</p>${rows ? `<ul>${rows}</ul>` : '<p>Nothing sent yet.</p>'}</body></html>`
+}
+
 /**
  * The keyless backup server on a clock of its own: standing at a fixed time, or with `realTime`
  * running with this machine's (a browser's code countdown reads it); `advance` moves it on.
+ * `rpId` is the relying party its passkey challenges name (the page's host), `timelock` how long a
+ * recovery attempt stays locked, and `onSend` hears every message it sends. `GET /outbox` shows
+ * what it sent.
  */
 export async function startKeylessServer({
   realTime = false,
   cors = false,
   closeConnections = false,
+  rpId = 'localhost',
+  timelock = TIMELOCK,
+  onSend,
 }: {
   realTime?: boolean
   cors?: boolean
   closeConnections?: boolean
+  rpId?: string
+  timelock?: number
+  onSend?: (message: SentMessage) => void
 } = {}) {
   const base = realTime ? 0 : Date.parse('2025-03-01T10:00:00.000Z')
   let offset = 0
   const clock = () => (realTime ? Date.now() : base) + offset
   let next = 0
-  const outbox: { destination: string; kind: string; code?: string; link?: string }[] = []
+  const outbox: SentMessage[] = []
+  const send = (message: Omit<SentMessage, 'at'>) => {
+    const sent = { ...message, at: clock() }
+    outbox.push(sent)
+    onSend?.(sent)
+  }
   const codes = new Map<string, { destination: string; purpose: string; expiresAt: number }>()
   const backups = new Map<string, Backup>()
   const mechanismTokens = new Map<string, Backup['mechanisms']>()
@@ -234,7 +456,7 @@ export async function startKeylessServer({
   const issueCode = (destination: string, purpose: string) => {
     const code = String(100000 + Math.floor(Math.random() * 900000))
     codes.set(code, { destination, purpose, expiresAt: clock() + 10 * 60_000 })
-    outbox.push({ destination, kind: purpose, code })
+    send({ destination, kind: purpose, code })
     return { codeExpiresAt: new Date(clock() + 10 * 60_000).toISOString() }
   }
   const spendCode = (code: unknown, destination: string | undefined, purpose: string) => {
@@ -346,12 +568,12 @@ export async function startKeylessServer({
       if (!backups.has(recoveryRequest) || !mechanisms) throw { status: 404, type: 'BackupNotFound' }
       spendCode(code, mechanisms.otp[0].destination, `start:${recoveryRequest}`)
       const receipt = `receipt-${++next}`
-      const unlocksAt = clock() + TIMELOCK
+      const unlocksAt = clock() + timelock
       attempts.set(receipt, { recoveryRequest, unlocksAt, status: 'pending' })
       const cancel = `cancel-${++next}`
       cancelTokens.set(cancel, receipt)
       for (const { destination } of [...mechanisms.otp, ...mechanisms.alert])
-        outbox.push({ destination, kind: 'cancel-link', link: `/v1/cancel/${cancel}` })
+        send({ destination, kind: 'cancel-link', link: `/v1/cancel/${cancel}` })
       return {
         unlocksAt: new Date(unlocksAt).toISOString(),
         encryptedReceipt: receipt,
@@ -411,7 +633,7 @@ export async function startKeylessServer({
     },
     'GET v2/backup/challenge': () => ({
       challenge: challenge(),
-      rp: { id: 'localhost', name: 'Korvex' },
+      rp: { id: rpId, name: 'Korvex' },
       user: { id: base64urlnopad.encode(randomBytes(16)), name: 'user', displayName: 'user' },
     }),
     'POST v2/backup/setup': ({ backupId, passkey }, request) => {
@@ -421,7 +643,7 @@ export async function startKeylessServer({
       v2.set(backupId, { owner, credentialId: passkey.id })
       return {}
     },
-    'GET v2/restore/challenge': () => ({ challenge: challenge(), rpId: 'localhost' }),
+    'GET v2/restore/challenge': () => ({ challenge: challenge(), rpId }),
     'POST v2/restore/complete': ({ backupId, passkey }) => {
       const entry = v2.get(String(backupId))
       if (!entry) throw { status: 404, type: 'BackupNotFound' }
@@ -431,10 +653,10 @@ export async function startKeylessServer({
     },
     'GET v3/backup/challenge': () => ({
       challenge: base64.encode(randomBytes(32)).replace(/=+$/, ''),
-      rp: { id: 'localhost', name: 'Korvex' },
+      rp: { id: rpId, name: 'Korvex' },
       user: { id: 'dXNlcg', name: 'user', displayName: 'user' },
     }),
-    'GET v3/backup/recover/challenge': () => ({ challenge: 'Y2hhbGxlbmdl', rp: { id: 'localhost' } }),
+    'GET v3/backup/recover/challenge': () => ({ challenge: 'Y2hhbGxlbmdl', rp: { id: rpId } }),
     'POST v3/backup': (body) => {
       const list = v3.get(body.passkey.id) ?? []
       list.push({ encryptedData: body.encryptedData, metadata: body.metadata })
@@ -446,6 +668,10 @@ export async function startKeylessServer({
   const server = await startServer(
     (request, response) => {
       const url = new URL(request.url, 'http://keyless')
+      if (request.method === 'GET' && url.pathname === '/outbox') {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+        return response.end(outboxPage(outbox, server.url, timelock))
+      }
       const cancel = url.pathname.match(/^\/v1\/cancel\/(.+)$/)?.[1]
       if (cancel) {
         const attempt = attempts.get(cancelTokens.get(cancel) ?? '')
@@ -467,6 +693,8 @@ export async function startKeylessServer({
   )
   return {
     ...server,
+    /** The page that shows what the server sent. */
+    outboxUrl: `${server.url}/outbox`,
     outbox,
     completions,
     /** Second-generation passkey backups set up, by backup id. */

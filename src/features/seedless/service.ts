@@ -510,6 +510,8 @@ export function createSeedless(deps: SeedlessDeps) {
     const backupId = await factory.getBackupId()
     // a restore this device is running itself is not someone else's
     if (state.restore.pendingRecoveryAttempt && state.restore.backup?.id === backupId) return false
+    // a drive the user is signed out of is not asked: its sign-in would open unasked
+    if (!(await vault.isAvailable())) return false
     const current = await vault.getCurrent()
     const { hasPending } = await client.recoveryAttempts.getPending({
       recoveryRequest: current.recoveryRequest,

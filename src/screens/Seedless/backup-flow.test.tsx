@@ -84,6 +84,9 @@ describe('SeedlessBackup', () => {
           ? actions.seedless.requestOtpForSmsConfirmation
           : actions.seedless.requestOtpForEmailConfirmation
       expect(requested).toHaveBeenCalledWith(request)
+      // kept for a code link that reopens the flow after a reload
+      expect(actions.seedless.keepBackupContact).toHaveBeenCalledWith({ activeOption: option, ...request })
+      expect(actions.seedless.forgetBackupContact).not.toHaveBeenCalled()
       fireEvent.change(screen.getByLabelText('Enter code'), { target: { value: '24681357' } })
       fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
       await flush()
@@ -95,6 +98,8 @@ describe('SeedlessBackup', () => {
         }),
       )
       expect(screen.getByText('Backup Vault Created')).toBeTruthy()
+      // the backup made, its contact is kept no longer
+      expect(actions.seedless.forgetBackupContact).toHaveBeenCalledOnce()
       expect(actions.logEvent).toHaveBeenCalledWith({
         event: 'keyless_backup_completed',
         backupId: 'backup-id',
@@ -143,6 +148,29 @@ describe('SeedlessBackup', () => {
       }),
     )
     expect(screen.queryByLabelText('Enter code')).toBeNull()
+  })
+
+  it('asks for the drive before a code is sent, and again before a link creates the backup', async () => {
+    const refused = vi.fn(async () => true)
+    const { actions, props } = draw({ checkBackupAccess: refused })
+    fireEvent.click(screen.getByRole('button', { name: 'Start Backup' }))
+    await flush()
+    // no access given: the start stays, and no code is asked for
+    expect(screen.getByRole('button', { name: 'Start Backup' })).toBeTruthy()
+    expect(props.showUserConsentModal).not.toHaveBeenCalled()
+    document.body.innerHTML = ''
+    const link = draw(
+      {
+        params: { code: '123456' },
+        savedPage: 'CONFIRM_EMAIL',
+        savedContact: { activeOption: 'email', email: 'me@example.com' },
+        checkBackupAccess: refused,
+      },
+      actions,
+    )
+    await flush()
+    expect(actions.seedless.setupBackup).not.toHaveBeenCalled()
+    expect(link.props.leave).toHaveBeenCalledOnce()
   })
 
   it('leaves and shows the upload sheet when the drive upload times out', async () => {

@@ -137,6 +137,7 @@ export function CreatingBackup({
   code,
   origin,
   showBackupUploadFailedModal,
+  checkBackupAccess,
 }: ContactProps & {
   back: () => void
   next: () => void
@@ -144,6 +145,8 @@ export function CreatingBackup({
   code?: string
   origin?: string
   showBackupUploadFailedModal: () => unknown
+  /** The drive reachable and signed in behind the allow-access prompt; `true` to stop. */
+  checkBackupAccess?: () => Promise<boolean>
 }) {
   const actions = useSeedlessActions()
   const ran = useRef(false)
@@ -154,6 +157,11 @@ export function CreatingBackup({
       actions.track('SecurityBackupCreationInitiated', { origin })
       const destination = activeOption === CONFIRMATION_OPTIONS.sms ? number : email
       try {
+        // a code link may have reopened the flow in a page that is no longer signed in to the drive
+        if (await checkBackupAccess?.()) {
+          back()
+          return
+        }
         const mnemonic = await actions.getMnemonic()
         const record = await actions.seedless.setupBackup({
           mnemonic,
@@ -324,6 +332,8 @@ export interface SeedlessBackupProps {
   showUserConsentModal(): Promise<unknown>
   showUserEmailConsentModal(): Promise<unknown>
   showBackupUploadFailedModal(): unknown
+  /** The drive reachable and signed in behind the allow-access prompt; `true` to stop. */
+  checkBackupAccess?(): Promise<boolean>
 }
 
 export function SeedlessBackup({
@@ -336,6 +346,7 @@ export function SeedlessBackup({
   showUserConsentModal,
   showUserEmailConsentModal,
   showBackupUploadFailedModal,
+  checkBackupAccess,
 }: SeedlessBackupProps) {
   const { seedless } = useSeedlessActions()
   const saved = useRef(savedPage)
@@ -358,6 +369,8 @@ export function SeedlessBackup({
 
   useEffect(() => {
     seedless.setCurrentStep(state.page).catch(() => {})
+    // the contact is kept only while the backup waits for its code
+    if (state.page === PAGES.BACKUP_CREATED) seedless.forgetBackupContact?.().catch(() => {})
   }, [state.page, seedless])
 
   const next = (values?: { code?: string }) =>
@@ -380,7 +393,11 @@ export function SeedlessBackup({
             'Keep an encrypted backup of your wallet in your cloud drive, unlocked by a code sent to you',
           )}
           actionTitle={t('Start Backup')}
-          actionOnPress={() => next()}
+          actionOnPress={() => {
+            if (!checkBackupAccess) return next()
+            // the drive is asked for before a code is sent: without it there is no backup to confirm
+            checkBackupAccess().then((stop) => (stop ? undefined : next()), goToError)
+          }}
         />
       )
     case PAGES.CREATE_BACKUP:
@@ -391,6 +408,8 @@ export function SeedlessBackup({
           showUserEmailConsentModal={showUserEmailConsentModal}
           onChosen={(chosen) => {
             setContact(chosen)
+            // a code link may reopen the flow after a reload: the contact typed here must still be known
+            seedless.keepBackupContact?.(chosen).catch(() => {})
             seedless
               .setCurrentOtpType?.({ otpNotificationMechanismType: chosen.activeOption })
               .catch(() => {})
@@ -417,6 +436,7 @@ export function SeedlessBackup({
           next={next}
           goToError={goToError}
           showBackupUploadFailedModal={showBackupUploadFailedModal}
+          checkBackupAccess={checkBackupAccess}
         />
       )
     case PAGES.BACKUP_CREATED:

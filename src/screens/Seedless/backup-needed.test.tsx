@@ -49,6 +49,20 @@ describe('the Backup Needed reminder', () => {
     }
   })
 
+  test('beside the keyless backup it offers the secret phrase on paper; alone, the button is that way', async () => {
+    const keyless = setup()
+    const answer = keyless.showBackup({ shouldAuthenticate: true, seedlessEnabled: true })
+    fireEvent.click(await screen.findByRole('button', { name: 'Write Down Secret Phrase' }))
+    expect(await answer).toEqual({ canceled: false })
+    expect(keyless.deps.showBackupConfirmation).toHaveBeenCalledWith(true, false)
+    expect(keyless.deps.navigate).not.toHaveBeenCalled()
+    document.body.innerHTML = ''
+    const plain = setup()
+    plain.showBackup({ seedlessEnabled: false })
+    await screen.findByRole('button', { name: 'Back Up' })
+    expect(screen.queryByRole('button', { name: 'Write Down Secret Phrase' })).toBeNull()
+  })
+
   test('closed any other way it answers canceled; past the skip threshold it cannot be tapped or dragged away', async () => {
     const first = setup()
     const answer = first.showBackup({ backupSkippedCount: BACKUP_SKIP_THRESHOLD - 1 })

@@ -44,12 +44,15 @@ function BackupNeeded({
   asset,
   small,
   onBackUp,
+  onWriteDown,
   openFundsArticle,
 }: {
   tx?: ReceivedTx
   asset?: ReminderAsset
   small: boolean
   onBackUp(): void
+  /** The secret phrase on paper, where the button leads to the keyless backup. */
+  onWriteDown?: () => void
   openFundsArticle(): unknown
 }) {
   const received = Boolean(tx && asset)
@@ -106,6 +109,15 @@ function BackupNeeded({
       >
         <Text style={{ color: palette.white }}>{received ? t('Back Up Now') : t('Back Up')}</Text>
       </Pressable>
+      {onWriteDown ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onWriteDown}
+          style={{ alignSelf: 'stretch', padding: spacing.lg, alignItems: 'center' }}
+        >
+          <Text style={{ color: palette.white }}>{t('Write Down Secret Phrase')}</Text>
+        </Pressable>
+      ) : null}
       <Pressable accessibilityRole="link" onPress={() => openFundsArticle()} style={{ padding: spacing.md }}>
         <Text style={{ color: palette.white, textDecorationLine: 'underline' }}>
           {t('How to keep your funds safe')}
@@ -144,6 +156,12 @@ export function createShowBackup(deps: ShowBackupDeps) {
           deps.navigate('PopoverNavigator', { screen: 'SeedlessBackupV2', params: { origin: 'BackupModal' } })
         else deps.showBackupConfirmation(shouldAuthenticate, isHardware)
       }
+      // with the keyless backup behind the button, the phrase on paper is offered beside it
+      const onWriteDown = () => {
+        settle(false)
+        deps.hideAllGlobalPopovers()
+        deps.showBackupConfirmation(shouldAuthenticate, isHardware)
+      }
       deps
         .showGlobalPopover({
           name: 'backup',
@@ -159,6 +177,7 @@ export function createShowBackup(deps: ShowBackupDeps) {
               asset={asset}
               small={deps.isSmallScreen?.() === true}
               onBackUp={onBackUp}
+              {...(seedlessEnabled ? { onWriteDown } : {})}
               openFundsArticle={deps.openFundsArticle}
             />
           ),

@@ -50,6 +50,16 @@ export interface SeedlessCalls {
   getAllBackups?(): Promise<unknown[]>
   select(args: { backup: unknown }): Promise<unknown>
   getBackupId(): Promise<string | undefined>
+  /** The contact a backup waits for a code of, kept sealed until the backup is made. */
+  keepBackupContact?(contact: BackupContactEntry): Promise<unknown>
+  readBackupContact?(): Promise<BackupContactEntry | undefined>
+  forgetBackupContact?(): Promise<unknown>
+}
+
+export interface BackupContactEntry {
+  activeOption: string
+  email?: string
+  number?: string
 }
 
 const Missing = new Proxy({} as SeedlessScreenActions, {

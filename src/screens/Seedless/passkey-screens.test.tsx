@@ -22,6 +22,7 @@ beforeAll(async () => {
   await Localization.init()
 })
 const flush = () => act(async () => {})
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 const passkeyCalls = (over: Record<string, unknown> = {}) => ({
   getPasskeyV2: vi.fn(async () => ({ credential: 'cred', isVerificationCanceled: false })),
@@ -369,14 +370,49 @@ describe('the passkey backup start', () => {
     expect(deps.showGenericErrorModal).not.toHaveBeenCalled()
   })
 
-  it('shows a failed upload, and the enable-passkeys sheet where passkeys are unavailable', async () => {
-    const failure = new Error('upload failed')
-    const first = renderStart({ setupBackupV2: vi.fn(async () => Promise.reject(failure)) })
-    await waitFor(() => expect(first.deps.showGenericErrorModal).toHaveBeenCalledWith({ error: failure }))
-    first.view.unmount()
+  it.each([
+    [
+      'an IP address as the relying party',
+      {
+        createPasskeyV2: vi.fn(async () =>
+          Promise.reject(new DOMException('This is an invalid domain.', 'SecurityError')),
+        ),
+      },
+      "No passkey backup was made. Passkeys can't be made on this page's address. Open the app by its host name, such as localhost, not by an IP address.",
+    ],
+    [
+      'a failed upload',
+      { setupBackupV2: vi.fn(async () => Promise.reject(new Error('upload failed'))) },
+      'No passkey backup was made. The passkey backup stopped: upload failed',
+    ],
+  ])(
+    'names the cause of %s, never a bare "Something Went Wrong", and offers the other ways',
+    async (_, seedless, text) => {
+      const deps = fakePasskeyDeps({ openCodeBackup: vi.fn() })
+      const { view } = renderStart(seedless, deps)
+      await settle()
+      expect(screen.getByRole('alert').textContent).toBe(text)
+      expect(deps.showGenericErrorModal).not.toHaveBeenCalled()
+      expect(view.container.textContent).not.toContain('Something Went Wrong')
+      fireEvent.click(screen.getByRole('button', { name: /^Write Down Secret Phrase, / }))
+      expect(deps.openPhraseBackup).toHaveBeenCalledWith('deep-link')
+      fireEvent.click(screen.getByRole('button', { name: /^Email or Mobile Number, / }))
+      expect(deps.openCodeBackup).toHaveBeenCalledWith('deep-link')
+      // a new try starts without the old cause
+      fireEvent.click(screen.getByRole('button', { name: 'Create Passkey' }))
+      expect(screen.queryByRole('alert')).toBeNull()
+      await settle()
+      expect(screen.getByRole('alert')).toBeTruthy()
+    },
+  )
+
+  it('offers the code backup only while its flow is on, and the enable-passkeys sheet where passkeys are unavailable', async () => {
     const unsupported = Object.assign(new Error('no PRF'), { name: 'PasskeyPrfUnsupportedError' })
-    const second = renderStart({ createPasskeyV2: vi.fn(async () => Promise.reject(unsupported)) })
-    await waitFor(() => expect(second.deps.showEnablePasskeysModal).toHaveBeenCalledWith(unsupported))
+    const { deps } = renderStart({ createPasskeyV2: vi.fn(async () => Promise.reject(unsupported)) })
+    await waitFor(() => expect(deps.showEnablePasskeysModal).toHaveBeenCalledWith(unsupported))
+    expect(screen.queryByRole('alert')).toBeNull()
+    expect(screen.queryByRole('button', { name: /^Email or Mobile Number, / })).toBeNull()
+    expect(screen.getByRole('button', { name: /^Write Down Secret Phrase, / })).toBeTruthy()
   })
 })
 

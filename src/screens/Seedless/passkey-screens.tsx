@@ -3,7 +3,7 @@
 // the passkey backup's start, and the sheet for a backup file the iCloud Drive did not take.
 import { format } from 'date-fns'
 import { useEffect, useRef, useState } from 'react'
-import { Pressable, Text, View, type ViewProps } from 'react-native'
+import { Image, Pressable, Text, View, type ViewProps } from 'react-native'
 import { holdRouteValue, releaseRouteValue, routeValueOf } from '@/app/navigation'
 import { illustration } from '@/components/illustrations'
 import { CircleLoader } from '@/components/loaders'
@@ -12,7 +12,8 @@ import { t } from '@/ui/i18n'
 import { ACCOUNT, SCREEN_TITLE, VERSION_1 } from './constants'
 import { type SeedlessScreenActions, useSeedlessActions } from './context'
 import { BaseError as FlowBaseError } from './error-pages'
-import { isCanceled, isPasskeyNotSupported } from './passkey-errors'
+import { HorizontalOption } from './options'
+import { isCanceled, isPasskeyNotSupported, passkeyFailureCause } from './passkey-errors'
 import { FlowPage } from './pieces'
 
 const DOT = { punctuations: { trailing: '.' } }
@@ -69,6 +70,10 @@ export interface PasskeyScreenDeps {
   navigateToBackupCreated(origin?: string): Promise<unknown>
   /** Opens the history of earlier phrases; absent while the device keeps none. */
   openBackupHistory?(): void
+  /** The manual backup: the secret phrase to write down. */
+  openPhraseBackup(origin?: string): void
+  /** The backup unlocked by a code sent to an e-mail address or a number; absent while that flow is off. */
+  openCodeBackup?(origin?: string): void
 }
 
 const passkeyCalls = (actions: SeedlessScreenActions) => actions.seedless as unknown as PasskeyCalls
@@ -430,9 +435,39 @@ export function BackupCreated({
   )
 }
 
+/** The other ways to back up, below the passkey: by a code sent to the user, or on paper. */
+function OtherBackupWays({ deps, origin }: { deps: PasskeyScreenDeps; origin?: string }) {
+  return (
+    <View style={{ alignSelf: 'stretch', marginTop: spacing.xl }}>
+      <Text accessibilityRole="header" style={{ color: palette.grey420, fontSize: fontSizes.footnote }}>
+        {t('Or back up another way')}
+      </Text>
+      {deps.openCodeBackup ? (
+        <HorizontalOption
+          icon={<Image source={illustration('illustration_backup_prompt')} style={OPTION_ICON} aria-hidden />}
+          title={t('Email or Mobile Number')}
+          subtitle={t('Sealed in your {ACCOUNT.STORAGE}, unlocked by a code sent to you', {
+            values: storage(),
+          })}
+          onPress={() => deps.openCodeBackup?.(origin)}
+        />
+      ) : null}
+      <HorizontalOption
+        icon={<Image source={illustration('illustration_no_orders')} style={OPTION_ICON} aria-hidden />}
+        title={t('Write Down Secret Phrase')}
+        subtitle={t('Keep the 12 words on paper, offline')}
+        onPress={() => deps.openPhraseBackup(origin)}
+      />
+    </View>
+  )
+}
+
+const OPTION_ICON = { width: 48, height: 48 } as const
+
 /**
  * The passkey backup's start: the drive signed in, a passkey made with its pseudo-random function,
- * the phrase sealed under it into the drive's backup, then the backup-created screen.
+ * the phrase sealed under it into the drive's backup, then the backup-created screen. The other
+ * ways to back up stand below it; a passkey that could not be made says why, above them.
  */
 export function PasskeyBackup({
   route,
@@ -443,10 +478,12 @@ export function PasskeyBackup({
 }) {
   const actions = useSeedlessActions()
   const [busy, setBusy] = useState(false)
+  const [failure, setFailure] = useState<string>()
   const origin = route.params?.origin
   const start = async () => {
     if (busy) return
     setBusy(true)
+    setFailure(undefined)
     try {
       if (await deps.checkBackupAccess(origin)) return
       const created = await passkeyCalls(actions).createPasskeyV2()
@@ -455,7 +492,10 @@ export function PasskeyBackup({
       await deps.navigateToBackupCreated(origin)
     } catch (error) {
       if (isPasskeyNotSupported(error)) deps.showEnablePasskeysModal(error)
-      else if (!isCanceled(error)) deps.showGenericErrorModal({ error })
+      else if (!isCanceled(error)) {
+        actions.reportError('seedless', error)
+        setFailure(passkeyFailureCause(error))
+      }
     } finally {
       setBusy(false)
     }
@@ -476,7 +516,16 @@ export function PasskeyBackup({
       {...(deps.openBackupHistory && !busy
         ? { secondaryTitle: t('Backup History'), secondaryOnPress: deps.openBackupHistory }
         : {})}
-    />
+    >
+      {failure ? (
+        <View testID="passkey-backup-failure" style={{ alignSelf: 'stretch', marginTop: spacing.xl }}>
+          <Text accessibilityRole="alert" style={{ color: palette.red229, textAlign: 'center' }}>
+            {t('No passkey backup was made', DOT)} {failure}
+          </Text>
+        </View>
+      ) : null}
+      {busy ? null : <OtherBackupWays deps={deps} origin={origin} />}
+    </FlowPage>
   )
 }
 

@@ -1,13 +1,13 @@
 // The two routes of the one-time-code flows, joined to the app's state, actions and navigation.
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native'
-import { useMemo } from 'react'
+import { useEffect, useMemo, useState } from 'react'
 import { Platform } from 'react-native'
 import { authGate } from '@/app/lock-screen'
 import { UNLOCKED_MODES_MAP } from '@/app/locking'
 import { navigationService, POPOVER_NAVIGATOR_ROUTE, registeredScreens } from '@/app/navigation'
 import { useScreenRecordingDetection } from '@/app/recovery'
 import { storeProxy } from '@/app/store'
-import { selectors } from '@/app/store/store'
+import { selectors, walletSelectors } from '@/app/store/store'
 import { tabsAwareHOC } from '@/app/tab-bar'
 import { Alert } from '@/components/alerts'
 import type { Selector } from '@/state/frame'
@@ -18,7 +18,7 @@ import { screenCapture } from '@/ui/platform'
 import { type BackupParams, SeedlessBackup } from './backup-flow'
 import { BackupHistory, FOREVER, type SeedBackupEntry } from './backup-history'
 import { SCREEN_TITLE } from './constants'
-import { SeedlessActionsContext } from './context'
+import { type BackupContactEntry, SeedlessActionsContext } from './context'
 import { createErrorModals } from './error-pages'
 import { createKeylessModals } from './modals'
 import { requireBackupBeforeRestore } from './navigation'
@@ -36,6 +36,7 @@ import {
 import { createHasPreviousSeedBackupsSelector, type MaxAge } from './phrase-backup'
 import { FlowPage } from './pieces'
 import { type RestoreParams, SeedlessRestore } from './restore-flow'
+import { holdParams, unholdParams } from './route-params'
 import { SecretPhraseBackup, type SecretPhraseBackupDeps } from './secret-phrase-backup'
 import {
   backupAccessChecks,
@@ -87,18 +88,39 @@ function useKeylessStateLoaded(): boolean {
   return useSelectorWithFreeze(seedlessSelector('isReady')) === true
 }
 
+/** The contact kept for a backup that waits for its code; `null` until it has been read. */
+function useSavedBackupContact(): BackupContactEntry | undefined | null {
+  const [contact, setContact] = useState<BackupContactEntry | undefined | null>(null)
+  useEffect(() => {
+    let live = true
+    Promise.resolve(seedlessScreenActions.seedless.readBackupContact?.())
+      .catch(() => undefined)
+      .then((read) => {
+        if (live) setContact(read)
+      })
+    return () => {
+      live = false
+    }
+  }, [])
+  return contact
+}
+
 function BackupRoute() {
   const loaded = useKeylessStateLoaded()
   const route = useRoute()
   const leave = useLeave()
   const savedPage = useSelectorWithFreeze(seedlessSelector('currentStep')) as string | undefined
   const isRestoreReady = useIsRestoreReady()
-  if (!loaded) return <FlowPage screenTitle={SCREEN_TITLE.BACKUP} back={leave} loading />
+  // a code link may open the flow straight onto the backup's creation: its contact comes first
+  const savedContact = useSavedBackupContact()
+  if (!loaded || savedContact === null)
+    return <FlowPage screenTitle={SCREEN_TITLE.BACKUP} back={leave} loading />
   return (
     <SeedlessActionsContext.Provider value={seedlessScreenActions}>
       <SeedlessBackup
         params={route.params as BackupParams | undefined}
         savedPage={savedPage}
+        {...(savedContact ? { savedContact } : {})}
         isRestoreReady={isRestoreReady}
         leave={leave}
         openReadyRestore={() =>
@@ -107,6 +129,13 @@ function BackupRoute() {
         showUserConsentModal={errorModals.showUserConsentModal}
         showUserEmailConsentModal={() => errorModals.showUserEmailConsentModal()}
         showBackupUploadFailedModal={errorModals.showBackupUploadFailedModal}
+        checkBackupAccess={async () =>
+          (
+            await backupAccessChecks.checkAndShowBackupAllowAccessModal({
+              origin: (route.params as BackupParams | undefined)?.origin,
+            })
+          ).isBackupAllowAccessModalShown === true
+        }
       />
     </SeedlessActionsContext.Provider>
   )
@@ -114,19 +143,24 @@ function BackupRoute() {
 
 const hasPreviousSeedBackups = createHasPreviousSeedBackupsSelector(hub as never)
 
-const topLevel = (name: string) =>
-  (hub as unknown as Record<string, Selector<unknown> | undefined>)[name] ?? none
+// the wallet selectors, not the hub: the hub has no "backed up" or "funded" of its own
+const walletHub = walletSelectors as unknown as Record<
+  'backupDoneSelector' | 'hasFundedAccountSelector',
+  Selector<unknown>
+>
 
 /** The passkey screens' reach into the app, the leave of the backup-created screen by its navigator. */
 function usePasskeyDeps(): PasskeyScreenDeps {
   const navigation = useNavigation()
   const hasEarlier = useSelectorWithFreeze(hasPreviousSeedBackups) === true
+  const codeBackupOn = useSelectorWithFreeze(seedlessSelector('isEnabled')) === true
   return useMemo(() => {
     const state = () => storeProxy.getState()
     return {
-      pushPopover: (screen, params) => navigationService.push(POPOVER_NAVIGATOR_ROUTE, { screen, params }),
+      pushPopover: (screen, params) =>
+        navigationService.push(POPOVER_NAVIGATOR_ROUTE, { screen, params: holdParams(params) }),
       replacePopover: (screen, params) =>
-        navigationService.replace(POPOVER_NAVIGATOR_ROUTE, { screen, params }),
+        navigationService.replace(POPOVER_NAVIGATOR_ROUTE, { screen, params: holdParams(params) }),
       goBack: () => {
         if (navigation.canGoBack()) navigation.goBack()
         else seedlessScreenActions.navigate('Wallet')
@@ -145,8 +179,8 @@ function usePasskeyDeps(): PasskeyScreenDeps {
       showGenericErrorModal: ({ error }) => errorModals.showGenericErrorModal({ error }),
       shouldRequireBackupBeforeRestore: (backups, currentBackupId) =>
         requireBackupBeforeRestore(
-          topLevel('backupDoneSelector')(state()) === true,
-          topLevel('hasFundedAccountSelector')(state()) === true,
+          walletHub.backupDoneSelector(state()) === true,
+          walletHub.hasFundedAccountSelector(state()) === true,
         )(backups, currentBackupId),
       restoreBackup: () => seedlessSelector('restoreBackup')(state()) as { id?: string } | undefined,
       wentThroughOnboarding: () => Boolean(hub.uiConfig?.wentThroughOnboarding?.(state())),
@@ -155,16 +189,27 @@ function usePasskeyDeps(): PasskeyScreenDeps {
           .isBackupAllowAccessModalShown === true,
       navigateToBackupCreated: (origin) => backupAccessChecks.navigateToBackupCreated({ origin }),
       ...(hasEarlier ? { openBackupHistory: () => void navigateToBackupHistory() } : {}),
+      // the phrase backup takes the choosing screen's place: once written down, the user is back
+      // where the backup started
+      openPhraseBackup: (origin) =>
+        navigationService.replace(POPOVER_NAVIGATOR_ROUTE, {
+          screen: 'SecretPhraseBackup',
+          params: { origin: origin ?? 'security' },
+        }),
+      ...(codeBackupOn
+        ? { openCodeBackup: (origin) => seedlessScreenActions.navigate('SeedlessBackup', { origin }) }
+        : {}),
     }
-  }, [navigation, hasEarlier])
+  }, [navigation, hasEarlier, codeBackupOn])
 }
 
 function withPasskeyDeps<P>(Screen: (props: { route: P; deps: PasskeyScreenDeps }) => React.ReactNode) {
   return function PasskeyRoute({ params }: { params: unknown }) {
     const deps = usePasskeyDeps()
+    const given = useMemo(() => unholdParams(params as Record<string, unknown> | undefined), [params])
     return (
       <SeedlessActionsContext.Provider value={seedlessScreenActions}>
-        <Screen route={{ params } as P} deps={deps} />
+        <Screen route={{ params: given } as P} deps={deps} />
       </SeedlessActionsContext.Provider>
     )
   }
@@ -258,7 +303,7 @@ const openAllBackups = async (backups: PasskeyBackupEntry[]) => {
   const activeBackupId = await seedlessScreenActions.seedless.getBackupId().catch(() => undefined)
   navigationService.replace(POPOVER_NAVIGATOR_ROUTE, {
     screen: 'SeedlessBackupPickerV2',
-    params: { backups, activeBackupId },
+    params: holdParams({ backups, activeBackupId }),
   })
 }
 
@@ -273,7 +318,10 @@ function RestoreRoute() {
   const restoreBackup = useSelectorWithFreeze(seedlessSelector('restoreBackup')) as
     | { id?: string }
     | undefined
-  const params = useMemo(() => route.params as RestoreParams | undefined, [route.params])
+  const params = useMemo(
+    () => unholdParams(route.params as Record<string, unknown> | undefined) as RestoreParams | undefined,
+    [route.params],
+  )
   if (!loaded) return <FlowPage screenTitle={SCREEN_TITLE.RESTORE} back={leave} loading />
   return (
     <SeedlessActionsContext.Provider value={seedlessScreenActions}>

@@ -15,6 +15,8 @@ import { LEARN_MORE_LINKS } from './constants'
 import type { SeedlessCalls, SeedlessScreenActions } from './context'
 import { createBackupNavigation, type KeylessFlags, type PasskeyAnswer } from './navigation'
 import { createNavigateToBackupHistory, createShowPrevSeedDeleteModal, type MaxAge } from './phrase-backup'
+import { holdParams } from './route-params'
+import { markPhraseWrittenDown, type PhraseBackupSdk } from './written-down.actions'
 
 type Selector = (state: unknown) => unknown
 type Hub = Record<string, Record<string, Selector> | undefined>
@@ -52,11 +54,8 @@ export function showEnablePasskeysModal(error: unknown): Promise<unknown> {
 export const openSecretPhraseBackup = (origin: string) =>
   navigationService.navigate('PopoverNavigator', { screen: 'SecretPhraseBackup', params: { origin } })
 
-/** Marks the wallet's phrase written down. */
-export const setBackedUp = () =>
-  (
-    korvex as unknown as { application: { setBackedUp(value?: boolean): Promise<unknown> } }
-  ).application.setBackedUp(true)
+/** Marks the wallet's phrase written down, for the core and for every screen that asks. */
+export const setBackedUp = () => markPhraseWrittenDown(korvex as unknown as PhraseBackupSdk)
 
 export const backupNavigation = createBackupNavigation({
   flags: (): KeylessFlags => ({
@@ -66,7 +65,7 @@ export const backupNavigation = createBackupNavigation({
   }),
   shouldAuthenticate: () => select('auth', 'shouldAuthenticate') === true,
   navigate: (name, params) => {
-    navigationService.navigate(name, params)
+    navigationService.navigate(name, holdParams(params))
   },
   startMonitor: () => monitorSdk().start({ waitForEnabled: false }),
   getPasskeyV2: () => seedlessSdk().getPasskeyV2(),
@@ -94,9 +93,15 @@ export async function startKeylessRestore({ fromOnboarding = false }: { fromOnbo
   Promise.resolve(monitorSdk().start({ waitForEnabled: false })).catch(() => {})
   let backups: unknown
   try {
+    // the drive's backups are listed once it is reachable and signed in, as the backup asks first
+    const access = await backupAccessChecks.checkAndShowBackupAllowAccessModal({ origin: 'restore' })
+    if (access.isBackupAllowAccessModalShown) return
     backups = await seedlessSdk().getAllBackups()
   } catch (error) {
-    navigationService.navigate('PopoverNavigator', { screen: 'SeedlessRestoreErrorV2', params: { error } })
+    navigationService.navigate(
+      'PopoverNavigator',
+      holdParams({ screen: 'SeedlessRestoreErrorV2', params: { error } }),
+    )
     return
   }
   const list = (Array.isArray(backups) ? backups : []) as { createdAt?: unknown }[]
@@ -131,7 +136,7 @@ export const seedlessScreenActions: SeedlessScreenActions = {
   showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options as never) as Promise<unknown>,
   hideGlobalPopover: (id) => actionsClient.ui.hideGlobalPopoverById(id),
   navigate: (name, params) => {
-    navigationService.navigate(name, params)
+    navigationService.navigate(name, holdParams(params))
   },
   openUrl: (url) => Promise.resolve(Linking.openURL(url)).catch(() => {}),
   track: (event, properties, options) => {

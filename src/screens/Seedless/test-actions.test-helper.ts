@@ -25,6 +25,9 @@ export function fakeActions(
     getAllBackups: vi.fn(async () => []),
     select: vi.fn(async () => {}),
     getBackupId: vi.fn(async () => undefined),
+    keepBackupContact: vi.fn(async () => {}),
+    readBackupContact: vi.fn(async () => undefined),
+    forgetBackupContact: vi.fn(async () => {}),
     ...seedless,
   }
   const base = {
@@ -64,6 +67,7 @@ export function fakePasskeyDeps(over: Partial<PasskeyScreenDeps> = {}): PasskeyS
     wentThroughOnboarding: vi.fn(() => true),
     checkBackupAccess: vi.fn(async () => false),
     navigateToBackupCreated: vi.fn(async () => ({})),
+    openPhraseBackup: vi.fn(),
     ...over,
   }
 }

@@ -46,8 +46,11 @@ export const FEATURE_SETTINGS: readonly FeatureSettings[] = Object.freeze([
     needs: [
       setting('seedlessServerUrl', 'KORVEX_SEEDLESS_SERVER_URL'),
       setting('seedlessDriveUrl', 'KORVEX_SEEDLESS_DRIVE_URL'),
-      // a browser has no drive sign-in of its own
-      setting('seedlessDriveTestToken', 'KORVEX_SEEDLESS_DRIVE_TEST_TOKEN'),
+      // the drive's OAuth sign-in (its addresses come with the client id), or a test build's token
+      [
+        setting('seedlessDriveClientId', 'KORVEX_SEEDLESS_DRIVE_CLIENT_ID'),
+        setting('seedlessDriveTestToken', 'KORVEX_SEEDLESS_DRIVE_TEST_TOKEN'),
+      ],
     ],
   },
   {

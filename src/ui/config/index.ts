@@ -74,12 +74,27 @@ export const stakingSettings = Object.freeze({
 })
 
 /**
- * Development and test builds only: the access token of the local cloud drive (`npm start`'s and
- * the browser tests'). A browser has no drive sign-in of its own, so without it the web target
- * offers no cloud drive.
+ * Development and test builds only: a fixed access token of the local cloud drive (the browser
+ * tests' build), in place of the drive's sign-in.
  */
 export const SEEDLESS_DRIVE_TEST_TOKEN: string | undefined =
   isDev || testHooks ? settings.seedlessDriveTestToken : undefined
+
+/**
+ * The cloud drive's OAuth 2 sign-in on the web: the authorization server's two addresses and this
+ * app's client id, all three or none (the build refuses a part). Without them the web target
+ * offers no cloud drive.
+ */
+export const DRIVE_SIGN_IN:
+  | Readonly<{ authorizationUrl: string; tokenUrl: string; clientId: string }>
+  | undefined =
+  settings.seedlessDriveAuthUrl && settings.seedlessDriveTokenUrl && settings.seedlessDriveClientId
+    ? Object.freeze({
+        authorizationUrl: settings.seedlessDriveAuthUrl,
+        tokenUrl: settings.seedlessDriveTokenUrl,
+        clientId: settings.seedlessDriveClientId,
+      })
+    : undefined
 
 /** The support pages; each falls back to its page on the website while unset. */
 export const supportLinkSettings = Object.freeze({
