@@ -71,7 +71,10 @@ const STATUS_TITLES: Record<string, string> = {
 }
 
 /** The ticker of the asset bought, as the wallet shows it; the server's word for it when the wallet has no such asset. */
-export function purchasedTicker(order: Fields | null | undefined, assets: Record<string, Fields> | undefined) {
+export function purchasedTicker(
+  order: Fields | null | undefined,
+  assets: Record<string, Fields> | undefined,
+) {
   const named = [order?.toAssetName, order?.cryptoAsset, order?.to?.asset].filter(
     (name): name is string => typeof name === 'string' && name !== '',
   )
