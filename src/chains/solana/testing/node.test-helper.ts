@@ -411,9 +411,10 @@ export async function startSolanaTestNode({
     faucet ??= getKeyPairFromPrivateKey(ed25519.utils.randomSecretKey())
     // the runtime's own airdrop account fills the faucet for each request, with its fee
     svm.airdrop(faucet.publicKey as Address, (lamports + BigInt(LAMPORTS_PER_SIGNATURE)) as any)
-    const tx = new LegacyTransaction({ recentBlockhash: svm.latestBlockhash(), feePayer: faucet.publicKey }).add(
-      systemTransfer(faucet.publicKey, to, lamports),
-    )
+    const tx = new LegacyTransaction({
+      recentBlockhash: svm.latestBlockhash(),
+      feePayer: faucet.publicKey,
+    }).add(systemTransfer(faucet.publicKey, to, lamports))
     tx.sign(faucet)
     const signature = send(base64.encode(tx.serialize()))
     faucetLeft -= lamports
