@@ -362,6 +362,16 @@ export const STAND_INS = Object.freeze([
     },
   },
   {
+    name: 'staking partner',
+    // the pool's yield, the rewards and the validator queue (`npm start` places the pool on its anvil)
+    settings: ['KORVEX_ETHEREUM_STAKING_INDEXER_URL'],
+    start: async () => {
+      const stakingPartner = await startStakingPartnerServer()
+      const env = { KORVEX_ETHEREUM_STAKING_INDEXER_URL: stakingPartner.url }
+      return { peers: { stakingPartner }, urls: [stakingPartner.url], env }
+    },
+  },
+  {
     name: 'keyless backup',
     settings: ['KORVEX_SEEDLESS_SERVER_URL', 'KORVEX_SEEDLESS_DRIVE_URL', 'KORVEX_SEEDLESS_DRIVE_TEST_TOKEN'],
     start: async () => {
@@ -599,12 +609,12 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     supportMail = await startSupportMailServer()
     // the search engine whose "/search" page the explore list's web search opens
     searchPage = await startSearchPage()
-    // the services `npm start` runs too, as the same stand-ins (its WalletConnect page and token
-    // registry are the tests' own)
+    // the services `npm start` runs too, as the same stand-ins (its WalletConnect page, token
+    // registry and staking partner are the tests' own)
     standIns = await startStandIns({
       running: { anvil, solana },
       names: STAND_INS.map(({ name }) => name).filter(
-        (name) => name !== 'WalletConnect peer page' && name !== 'token registry',
+        (name) => !['WalletConnect peer page', 'token registry', 'staking partner'].includes(name),
       ),
     })
   } catch (error) {

@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startSolanaNode, startStandIns } from '../e2e/services.mjs'
+import { stockStandIns } from '../e2e/start-holdings.mjs'
 import { startLocalAnvil } from './local-node.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -16,11 +17,13 @@ const env = { ...process.env }
 let anvil
 let solana
 let standIns
+let holdings
 let vite
 let starting = true
 let stopping = false
 
 const end = () => {
+  holdings?.stop()
   anvil?.stop()
   Promise.race([
     Promise.all([standIns?.stop(), solana?.close()]),
@@ -56,9 +59,13 @@ try {
     solana = await startSolanaNode()
     env.KORVEX_SOLANA_SERVER_URL = solana.url
     env.KORVEX_SOLANA_SIMULATION_URL = solana.simulationUrl
-    console.log(`local Solana node on ${solana.url}, with its simulation service on ${solana.simulationUrl}`)
+    console.log(
+      `local Solana node on ${solana.url}, with its simulation service on ${solana.simulationUrl}; its requestAirdrop gives test SOL (README: "Test SOL")`,
+    )
   }
   if (!stopping) standIns = await startStandIns({ given: env, running: { anvil, solana } })
+  // on our own anvil: the staking pool, the swap market, anvil's NFTs and the purchases' deliveries
+  if (!stopping) holdings = await stockStandIns({ peers: standIns.peers, anvil, solana })
   // the predictions tab shows where the remote configuration turns it on: npm start's does
   standIns?.peers.fiatPeers?.setSection('pay', { v4: { predictionTab: true } })
   // in this process, so it ends with npm
