@@ -277,6 +277,20 @@ describe('activity items', () => {
   })
 
   test.each([
+    ['a stake the staking refresh rewrote', { delegate: '-0.1', txAmount: '-0.1' }, '0', true, '-0.1'],
+    ['a stake whose data has its amount only as delegate', { delegate: '-0.25' }, '0', true, '-0.25'],
+    ['an entry whose staking text is no decimal', { delegate: '1e18' }, '0', false, undefined],
+    ['a stake not rewritten yet, still with its amount', { delegate: '-0.1' }, '-0.1', true, undefined],
+    ['an unstake, which moves nothing', { undelegate: '0.1', txAmount: '0' }, '0', false, undefined],
+  ])('%s reads as sent %s', (_name, data, amount, sent, shown) => {
+    const item = formatTxActivity({ tx: tx({ amount, data }), asset: ASSETS.ethereum })
+    expect(item.sent).toBe(sent)
+    expect(item.type).toBe(sent ? TX_TYPES.SENT : TX_TYPES.RECEIVED)
+    expect(item.received).toBe(false)
+    expect((item.displayAmount as { toDefaultString(): string } | undefined)?.toDefaultString()).toBe(shown)
+  })
+
+  test.each([
     ['preSetupTransaction', TX_TYPES.APPROVAL],
     ['setupTransaction', TX_TYPES.APPROVAL],
     ['swapTransaction', TX_TYPES.EXCHANGE],
