@@ -213,6 +213,35 @@ describe('decorators', () => {
     expect(create(source)(ui.state()).map((i: any) => i.id)).toHaveLength(4)
   })
 
+  test("an order whose transaction the log does not hold stands on its own row, in its own source's activity", () => {
+    const eth = ASSETS.ethereum.currency
+    const delivered = {
+      orderId: 'bought',
+      orderType: 'buy',
+      txId: '0xdelivery',
+      toWalletAccount: 'korvex_0',
+      toAsset: 'ethereum',
+      toAmount: eth.defaultUnit('0.048'),
+      korvexStatus: 'complete',
+      date: '2024-03-02T00:00:00Z',
+    }
+    const elsewhere = { ...delivered, orderId: 'other', toWalletAccount: 'korvex_1' }
+    const orders = [delivered, elsewhere]
+    const visible = Object.assign([...orders], {
+      getAllByTxId: (txId: string) => orders.filter((o) => o.txId === txId),
+    })
+    const ui = setup([stub('fiatRamp', { visibleOrders: () => visible })])
+    const own = tx({ amount: '-1' })
+    ui.dispatch('activityTxs', { korvex_0: { ethereum: [own] } })
+    const create = ui.act.createWithFiatActivity({ createActivitySelector: activityOf(ui) })
+    const list = create(source)(ui.state())
+    expect(list.map((i: any) => [i.id, i.type])).toEqual([
+      [`ethereum.${own.txId}`, TX_TYPES.SENT],
+      ['ethereum.fiat-order-without-tx.bought', TX_TYPES.FIAT],
+    ])
+    expect(list[1]).toMatchObject({ fiatOrder: delivered, date: new Date('2024-03-02T00:00:00Z') })
+  })
+
   test('a decorator that changes nothing returns the very list it was given', () => {
     const plain = tx()
     const ui = setup([
