@@ -1,4 +1,5 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
+import { FiatOrder } from '@/core/blockchain/models'
 import { PersonalNoteSet } from '@/features/personal-notes'
 import type { UiStateModule } from '@/state/frame'
 import { ASSETS, createTestUiState, tx } from '@/state/state.test-helper'
@@ -214,19 +215,32 @@ describe('decorators', () => {
   })
 
   test("an order whose transaction the log does not hold stands on its own row, in its own source's activity", () => {
-    const eth = ASSETS.ethereum.currency
-    const delivered = {
-      orderId: 'bought',
-      orderType: 'buy',
-      txId: '0xdelivery',
-      toWalletAccount: 'korvex_0',
-      toAsset: 'ethereum',
-      toAmount: eth.defaultUnit('0.048'),
-      korvexStatus: 'complete',
-      date: '2024-03-02T00:00:00Z',
-    }
-    const elsewhere = { ...delivered, orderId: 'other', toWalletAccount: 'korvex_1' }
-    const orders = [delivered, elsewhere]
+    // the orders as the fiat ramp keeps them: their wallet accounts are in their data
+    const order = (orderId: string, toWalletAccount: string) =>
+      FiatOrder.fromJSON(
+        {
+          orderId,
+          orderType: 'buy',
+          provider: 'moonpay',
+          status: 'completed',
+          txId: '0xdelivery',
+          fromAsset: 'USD',
+          fromAmount: 100,
+          fromAddress: null,
+          fromWalletAccount: null,
+          toAsset: 'ethereum',
+          toAmount: '0.048 ETH',
+          toAddress: '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266',
+          toWalletAccount,
+          fiatValue: 100,
+          providerRate: 2000,
+          korvexRate: 2000,
+          date: '2024-03-02T00:00:00Z',
+        },
+        ASSETS as never,
+      )
+    const delivered = order('bought', 'korvex_0')
+    const orders = [delivered, order('other', 'korvex_1')]
     const visible = Object.assign([...orders], {
       getAllByTxId: (txId: string) => orders.filter((o) => o.txId === txId),
     })
@@ -239,7 +253,8 @@ describe('decorators', () => {
       [`ethereum.${own.txId}`, TX_TYPES.SENT],
       ['ethereum.fiat-order-without-tx.bought', TX_TYPES.FIAT],
     ])
-    expect(list[1]).toMatchObject({ fiatOrder: delivered, date: new Date('2024-03-02T00:00:00Z') })
+    expect(list[1].fiatOrder).toBe(delivered)
+    expect(list[1].date).toEqual(new Date('2024-03-02T00:00:00Z'))
   })
 
   test('a decorator that changes nothing returns the very list it was given', () => {

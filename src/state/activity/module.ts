@@ -355,9 +355,14 @@ export function createActivityModuleDefinition(): UiStateModule<ActivityTxsState
                   const all = ordersOf(orders)
                   if (all.length === 0) return list
                   const walletAccount = account ?? activeName
-                  const ofThisSource = (order: any) =>
-                    (order.toWalletAccount === walletAccount && order.toAsset === assetName) ||
-                    (order.fromWalletAccount === walletAccount && order.fromAsset === assetName)
+                  // a fiat order keeps its wallet accounts in its data; a plain record has them itself
+                  const ofThisSource = (order: any) => {
+                    const fields = order?.data ?? order
+                    return (
+                      (fields.toWalletAccount === walletAccount && fields.toAsset === assetName) ||
+                      (fields.fromWalletAccount === walletAccount && fields.fromAsset === assetName)
+                    )
+                  }
                   const withoutTx = displayFiatOrdersWithoutTx
                     ? all.filter((order) => !order.txId && ofThisSource(order))
                     : []
