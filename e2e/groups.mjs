@@ -6,7 +6,7 @@
 export const GROUPS = [
   [
     './dev-server.e2e.mjs',
-    './direct-swap.e2e.mjs',
+    './start-flows.e2e.mjs',
     './touch-phone.e2e.mjs',
     './press.e2e.mjs',
     './main-road.e2e.mjs',

@@ -248,8 +248,9 @@ export async function startDevServer({ port, timeoutMs = 60000, settings = {} })
     script: join(ROOT, 'scripts', 'start.mjs'),
     env,
   })
-  // the node `npm start` started for the page, as it names it on its first line
+  // the nodes `npm start` started for the page, as it names them on their lines
   const anvilUrl = () => /local Ethereum node \(anvil\) on (http:\/\/\S+?);/.exec(server.output())?.[1]
+  const solanaUrl = () => /local Solana node on (http:\/\/\S+?),/.exec(server.output())?.[1]
   const url = `http://${HOST}:${port}/`
   let ended
   server.exited.then((result) => {
@@ -262,7 +263,8 @@ export async function startDevServer({ port, timeoutMs = 60000, settings = {} })
         `npm start exited (${ended.error?.message ?? ended.signal ?? `exit code ${ended.code}`}) before serving:\n${server.output()}`,
       )
     try {
-      if ((await fetch(url)).ok) return { url, anvilUrl: anvilUrl(), stop: () => stopGroup(server.child.pid) }
+      if ((await fetch(url)).ok)
+        return { url, anvilUrl: anvilUrl(), solanaUrl: solanaUrl(), stop: () => stopGroup(server.child.pid) }
     } catch {}
     await sleep(100)
   }

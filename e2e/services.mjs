@@ -698,11 +698,6 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     cardano,
     // Hedera's mirror node and node proxy on one server, with the accounts and submissions it holds
     hedera,
-    // `npm start`'s development server keeps its own node, and swaps with the run's exchange server
-    devServerEnv: {
-      KORVEX_EXCHANGE_HOST: exchange.origin,
-      KORVEX_SWAP_VERIFIERS: swapVerifiersOf(exchange),
-    },
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,

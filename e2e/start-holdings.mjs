@@ -1,7 +1,8 @@
 // What `npm start`'s stand-ins hold for anvil's funded account (the one its development phrase
 // restores), so every flow the page offers completes on them: the staking partner's pool contracts
 // at their own addresses, a swap market over the local nodes, two NFTs (the second arriving once the
-// wallet has first looked, so the received-NFT question comes up), and purchases delivered on anvil.
+// wallet has first looked, so the received-NFT question comes up), purchases delivered on anvil and
+// sales completed once their deposits are on it.
 // Everything is sent from an account of anvil's that is not the user's, so the user's history holds
 // only what the user did.
 import { placeEverstakeDoubles, sendFrom } from '../src/chains/evm/staking/fixtures/pool.test-helper.ts'
@@ -59,6 +60,52 @@ async function giftNfts({ anvil, nftsProxy }) {
 }
 
 /**
+ * A sale the provider takes once its deposit is on the chain: the deposit the wallet reported
+ * (`userTxHash`) mined, to the order's deposit address, of the amount the order asks, completes the
+ * order with that transaction, as the provider's own record would after its confirmations.
+ */
+function settleSales({ anvil, fiat }) {
+  const done = new Set()
+  let timer
+  let running = true
+  const settle = async () => {
+    for (const { id, changes } of fiat.state.updates) {
+      const hash = changes?.userTxHash
+      if (done.has(id) || typeof hash !== 'string') continue
+      const order = fiat.state.orders.find((item) => item.id === id)
+      if (order?.type !== 'sell' || order.status !== 'pending') {
+        done.add(id)
+        continue
+      }
+      const receipt = await anvil.rpc('eth_getTransactionReceipt', [hash])
+      if (!receipt) continue
+      done.add(id)
+      const tx = await anvil.rpc('eth_getTransactionByHash', [hash])
+      const asked = unitsOf(String(order.from?.amount), 18)
+      const paid =
+        receipt.status === '0x1' &&
+        tx?.to?.toLowerCase() === String(order.depositWalletAddress).toLowerCase() &&
+        asked !== undefined &&
+        BigInt(tx.value) === asked
+      Object.assign(order, paid ? { status: 'completed', txId: hash } : { status: 'failed' })
+    }
+  }
+  const loop = async () => {
+    try {
+      await settle()
+    } catch (error) {
+      console.warn(`fiat stand-in: a sale could not be settled yet: ${error?.message ?? error}`)
+    }
+    if (running) timer = setTimeout(loop, WATCH_EVERY_MS)
+  }
+  void loop()
+  return () => {
+    running = false
+    clearTimeout(timer)
+  }
+}
+
+/**
  * Stocks the stand-ins `peers` (those `startStandIns` started) over the local nodes `npm start`
  * runs (`anvil`, `solana`); a node the environment gave is not ours to change, and nothing is put on
  * it. Answers what was placed and `stop`.
@@ -87,6 +134,7 @@ export async function stockStandIns({ peers, anvil, solana }) {
       stops.push(nfts.stop)
       placed.nfts = nfts
     }
+    if (peers.fiatPeers) stops.push(settleSales({ anvil, fiat: peers.fiatPeers.fiat }))
     // a purchase paid on the provider's page is delivered on the local node, as the provider would
     peers.fiatPeers?.setDelivery(async (order) => {
       const wei = order.to?.asset === 'ethereum' ? unitsOf(String(order.to.amount), 18) : undefined
