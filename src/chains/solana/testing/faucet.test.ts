@@ -16,7 +16,7 @@ const rpc = async (method: string, params: unknown[]) => {
 }
 
 beforeAll(async () => {
-  node = await startSolanaTestNode()
+  node = await startSolanaTestNode({ realTime: true })
 }, RUNTIME_TEST_TIMEOUT)
 afterAll(() => node?.close())
 
@@ -31,6 +31,8 @@ describe('requestAirdrop on the local node', () => {
     const history = await rpc('getSignaturesForAddress', [RECIPIENT])
     expect(history.result.map((entry: { signature: string }) => entry.signature)).toEqual([signature])
     const tx = await rpc('getTransaction', [signature, { maxSupportedTransactionVersion: 0 }])
+    // dated by this machine's clock, as a page a person reads shows it
+    expect(Math.abs(tx.result.blockTime - Date.now() / 1000)).toBeLessThan(60)
     const keys = tx.result.transaction.message.accountKeys.map((key: { pubkey: string }) => key.pubkey)
     const at = keys.indexOf(RECIPIENT)
     expect(tx.result.meta.postBalances[at] - tx.result.meta.preBalances[at]).toBe(2_000_000_000)

@@ -180,8 +180,11 @@ export const RUNTIME_TEST_TIMEOUT = 30_000
 
 export async function startSolanaTestNode({
   confirmationStatus = 'finalized',
+  realTime = false,
 }: {
   confirmationStatus?: string
+  /** Dates each transaction by this machine's clock (a page a person reads), not a fixed one. */
+  realTime?: boolean
 } = {}): Promise<SolanaTestNode> {
   const svm = new LiteSVM()
   const recorded: RecordedTx[] = []
@@ -303,7 +306,7 @@ export async function startSolanaTestNode({
       })
     }
     const slot = Number(svm.getClock().slot)
-    blockTime += 1
+    blockTime = Math.max(blockTime + 1, realTime ? Math.floor(Date.now() / 1000) : 0)
     const inner = meta.innerInstructions().map((list: any[], index: number) => ({
       index,
       instructions: list.map((innerIx: any) => {
