@@ -346,13 +346,19 @@ export async function openSwapMarket({ exchange, anvil, solana, account }) {
         state.statuses.set(orderId, 'failed')
         continue
       }
-      if (order.pairId === 'ETH_SOL') await payOutSol(toAddress, atRate(paid, SOL_PER_ETH, 18, 9))
-      else
-        await sendFrom(anvil, account, {
-          to: toAddress,
-          value: `0x${atRate(paid, ETH_PER_SOL, 9, 18).toString(16)}`,
-        })
-      state.statuses.set(orderId, 'complete-verified')
+      // paid once: a payout that fails is not tried again (its answer may be what was lost)
+      try {
+        if (order.pairId === 'ETH_SOL') await payOutSol(toAddress, atRate(paid, SOL_PER_ETH, 18, 9))
+        else
+          await sendFrom(anvil, account, {
+            to: toAddress,
+            value: `0x${atRate(paid, ETH_PER_SOL, 9, 18).toString(16)}`,
+          })
+        state.statuses.set(orderId, 'complete-verified')
+      } catch (error) {
+        console.warn(`swap stand-in: the payout of ${orderId} failed: ${error?.message ?? error}`)
+        state.statuses.set(orderId, 'failed')
+      }
     }
   }
   let running = true
