@@ -667,3 +667,51 @@ export async function openDashboard(page, { timeout = 30000 } = {}) {
   }
   throw new Error(`the dashboard never opened (the portfolio at ${await portfolioOffset(page)})`)
 }
+
+/**
+ * Taps a control at the centre of its box, as a finger would, once it lies on the screen, has come
+ * to rest (a sheet sliding in moves it) and is the element the page finds at that point (nothing
+ * covers it); fails naming what lies there instead.
+ */
+export async function tapVisible(page, locator, what, timeout = 30000) {
+  await locator.waitFor({ timeout })
+  const deadline = Date.now() + timeout
+  let last
+  for (;;) {
+    const point = await locator.evaluate((node) => {
+      const box = node.getBoundingClientRect()
+      const x = box.x + box.width / 2
+      const y = box.y + box.height / 2
+      const onScreen = box.width > 0 && x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight
+      const top = onScreen ? document.elementFromPoint(x, y) : null
+      const over = top?.closest('[data-testid]')?.getAttribute('data-testid') ?? top?.tagName
+      return { x, y, ok: Boolean(top) && (node === top || node.contains(top)), over }
+    })
+    const resting = last !== undefined && last.x === point.x && last.y === point.y
+    last = point
+    if (point.ok && resting) {
+      await page.touchscreen.tap(point.x, point.y)
+      return
+    }
+    if (Date.now() > deadline) throw new Error(`${what} is not under its own centre, at rest (${point.over})`)
+    await page.waitForTimeout(150)
+  }
+}
+
+/** Swipes the list up with a finger until `locator` stands wholly inside the viewport. */
+export async function swipeIntoView(page, locator, what) {
+  const { height } = page.viewportSize()
+  for (let swipe = 0; swipe < 30; swipe++) {
+    const box = await locator.boundingBox()
+    if (box && box.y >= 0 && box.y + box.height <= height) return
+    const up = !box || box.y > 0
+    await touchDrag(
+      page,
+      { x: 20, y: up ? height * 0.7 : height * 0.3 },
+      { x: 20, y: up ? height * 0.3 : height * 0.7 },
+      { steps: 8 },
+    )
+    await page.waitForTimeout(300)
+  }
+  throw new Error(`${what} never came into view by swiping`)
+}

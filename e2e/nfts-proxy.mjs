@@ -63,6 +63,8 @@ export function startNftsGalleryProxy({ anvil, solana }) {
   }
   /** The dApp addresses whose logos were asked for. */
   const logosAsked = []
+  /** The Ethereum addresses whose NFTs were answered, in lower case. */
+  const answered = new Set()
   const record = (token, owner) => ({
     id: `ethereum:${token.contractAddress.toLowerCase()}/${token.tokenId}`,
     network: 'ethereum',
@@ -102,7 +104,10 @@ export function startNftsGalleryProxy({ anvil, solana }) {
     }
     if (path === 'ethereum/nfts')
       return void held(addresses).then(
-        (data) => send(res, 200, { data }),
+        (data) => {
+          send(res, 200, { data })
+          for (const address of addresses) answered.add(address.toLowerCase())
+        },
         () => send(res, 500, { error: 'node' }),
       )
     if (path === 'solana/nfts') {
@@ -139,6 +144,8 @@ export function startNftsGalleryProxy({ anvil, solana }) {
           mints = [...list]
         },
         logosAsked: () => [...logosAsked],
+        /** Whether the NFTs of an Ethereum address were ever answered. */
+        answered: (address) => answered.has(String(address).toLowerCase()),
         close: () => new Promise((done) => server.close(() => done())),
       })
     })

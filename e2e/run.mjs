@@ -215,14 +215,14 @@ async function main() {
   // `npm start` as a new user runs it, started only when a test of it is to run
   const devServer = {
     started: undefined,
-    start: () =>
-      (devServer.started ??= (async () =>
-        startDevServer({ port: await pickServerPort(), settings: services.devServerEnv }))()),
+    start: () => (devServer.started ??= (async () => startDevServer({ port: await pickServerPort() }))()),
     url: () => devServer.start().then((server) => server.url),
     /** The Ethereum node `npm start` runs for its page. */
     anvilUrl: () => devServer.start().then((server) => server.anvilUrl),
     /** The page of `npm start`'s keyless backup stand-in that shows the codes it sent. */
     outboxUrl: () => devServer.start().then((server) => server.outboxUrl),
+    /** The Solana node `npm start` runs for its page. */
+    solanaUrl: () => devServer.start().then((server) => server.solanaUrl),
   }
   return runTests({ tests, url: preview.url, buildId: build.buildId, services, devServer, cameraFrame })
 }

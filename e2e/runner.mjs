@@ -254,10 +254,11 @@ export async function startDevServer({ port, timeoutMs = 60000, settings = {} })
     script: join(ROOT, 'scripts', 'start.mjs'),
     env,
   })
-  // the node `npm start` started for the page, as it names it on its first line
+  // the nodes `npm start` started for the page, as it names them on their lines
   const anvilUrl = () => /local Ethereum node \(anvil\) on (http:\/\/\S+?);/.exec(server.output())?.[1]
   // the keyless backup's outbox page, where a newcomer reads the codes it sends
   const outboxUrl = () => /shown on (http:\/\/\S+\/outbox)/.exec(server.output())?.[1]
+  const solanaUrl = () => /local Solana node on (http:\/\/\S+?),/.exec(server.output())?.[1]
   const url = `http://${DEV_SERVER_HOST}:${port}/`
   let ended
   server.exited.then((result) => {
@@ -275,6 +276,7 @@ export async function startDevServer({ port, timeoutMs = 60000, settings = {} })
           url,
           anvilUrl: anvilUrl(),
           outboxUrl: outboxUrl(),
+          solanaUrl: solanaUrl(),
           /** What `npm start` printed lately. */
           output: server.output,
           stop: () => stopGroup(server.child.pid),

@@ -471,6 +471,16 @@ export const STAND_INS = Object.freeze([
     },
   },
   {
+    name: 'staking partner',
+    // the pool's yield, the rewards and the validator queue (`npm start` places the pool on its anvil)
+    settings: ['KORVEX_ETHEREUM_STAKING_INDEXER_URL'],
+    start: async () => {
+      const stakingPartner = await startStakingPartnerServer()
+      const env = { KORVEX_ETHEREUM_STAKING_INDEXER_URL: stakingPartner.url }
+      return { peers: { stakingPartner }, urls: [stakingPartner.url], env }
+    },
+  },
+  {
     name: 'keyless backup',
     settings: [
       'KORVEX_SEEDLESS_SERVER_URL',
@@ -758,12 +768,12 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     supportMail = await startSupportMailServer()
     // the search engine whose "/search" page the explore list's web search opens
     searchPage = await startSearchPage()
-    // the services `npm start` runs too, as the same stand-ins (its WalletConnect page and token
-    // registry are the tests' own)
+    // the services `npm start` runs too, as the same stand-ins (its WalletConnect page, token
+    // registry and staking partner are the tests' own)
     standIns = await startStandIns({
       running: { anvil, solana },
       names: STAND_INS.map(({ name }) => name).filter(
-        (name) => name !== 'WalletConnect peer page' && name !== 'token registry',
+        (name) => !['WalletConnect peer page', 'token registry', 'staking partner'].includes(name),
       ),
     })
   } catch (error) {
@@ -847,11 +857,6 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     cardano,
     // Hedera's mirror node and node proxy on one server, with the accounts and submissions it holds
     hedera,
-    // `npm start`'s development server keeps its own node, and swaps with the run's exchange server
-    devServerEnv: {
-      KORVEX_EXCHANGE_HOST: exchange.origin,
-      KORVEX_SWAP_VERIFIERS: swapVerifiersOf(exchange),
-    },
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,

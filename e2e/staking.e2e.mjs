@@ -4,8 +4,11 @@
 // terms, is refused amounts it cannot stake, stakes the minimum, unstakes it and claims it back,
 // and the node's contracts hold each step. The overview, its calculator and the ETH screens show the
 // staking partner's yield.
-import { readFileSync } from 'node:fs'
-import { keccak_256 } from '@noble/hashes/sha3.js'
+import {
+  addressCall,
+  placeEverstakeDoubles,
+  sendFrom,
+} from '../src/chains/evm/staking/fixtures/pool.test-helper.ts'
 import {
   ABANDON_ETHEREUM,
   ABANDON_PHRASE,
@@ -14,20 +17,16 @@ import {
   enterPasscode,
   etherText,
   fund,
-  receiptOf,
   restoreToHome,
   step,
   waitForText,
 } from './flows.mjs'
 
 const PASSCODE = '246813'
-const POOL = '0xD523794C879D9eC028960a231F866758e405bE34'
 const ACCOUNTING = '0x7a7f0b3c23C23a31cFcb0c44709be70d4D545c6e'
 const FUNDING_WEI = 1_000_000_000_000_000_000n // 1 ETH
 const MIN_STAKE_WEI = 100_000_000_000_000_000n // 0.1 ETH
-const fixtures = JSON.parse(
-  readFileSync(new URL('../src/chains/evm/staking/fixtures/mock-everstake.json', import.meta.url), 'utf8'),
-)
+const call = addressCall
 
 /** The wei of a shown "<amount> ETH", as written (no rounding). */
 function etherOf(text) {
@@ -35,32 +34,6 @@ function etherOf(text) {
   if (!match) return -1n
   const [whole, fraction = ''] = match[1].replace(/,/g, '').split('.')
   return BigInt(whole) * 10n ** 18n + BigInt(fraction.padEnd(18, '0').slice(0, 18))
-}
-
-const hex = (bytes) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-const selector = (signature) => hex(keccak_256(new TextEncoder().encode(signature)).slice(0, 4))
-const word = (address) => address.toLowerCase().replace(/^0x/, '').padStart(64, '0')
-const call = (signature, ...addresses) => `0x${selector(signature)}${addresses.map(word).join('')}`
-
-async function send(anvil, tx) {
-  const txId = await anvil.rpc('eth_sendTransaction', [{ from: ANVIL_DEV, gas: '0x2dc6c0', ...tx }])
-  const receipt = await receiptOf(anvil, txId)
-  if (receipt.status !== '0x1') throw new Error(`${tx.data?.slice(0, 10)} reverted`)
-  return receipt
-}
-
-/** Deploys a double and moves its code to the partner's address. */
-async function place(anvil, code, at) {
-  const receipt = await send(anvil, { data: code })
-  await anvil.rpc('anvil_setCode', [at, await anvil.rpc('eth_getCode', [receipt.contractAddress, 'latest'])])
-}
-
-async function placeStakingContracts(anvil) {
-  await place(anvil, fixtures.MockAccounting, ACCOUNTING)
-  await place(anvil, fixtures.MockPool + word(ACCOUNTING), POOL)
-  // the pool's first slot holds the accounting contract's address
-  await anvil.rpc('anvil_setStorageAt', [POOL, '0x0', `0x${word(ACCOUNTING)}`])
-  await send(anvil, { to: ACCOUNTING, data: call('setPool(address)', POOL) })
 }
 
 const read = async (anvil, signature, address) =>
@@ -110,7 +83,7 @@ export default {
     services,
   }) {
     const { anvil, stakingPartner } = services
-    await placeStakingContracts(anvil)
+    await placeEverstakeDoubles(anvil.rpc, ANVIL_DEV)
     await fund(anvil, { to: ABANDON_ETHEREUM, wei: FUNDING_WEI })
     // earlier tests of the run may have paid the same address: the home shows at least the funding
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
@@ -227,7 +200,10 @@ export default {
     await step(page, 'staking-9-status')
 
     // the validators take the stake in; a reload keeps the intro accepted
-    await send(anvil, { to: ACCOUNTING, data: call('activate(address)', ABANDON_ETHEREUM) })
+    await sendFrom(anvil.rpc, ANVIL_DEV, {
+      to: ACCOUNTING,
+      data: call('activate(address)', ABANDON_ETHEREUM),
+    })
     await unlock(page, url)
     await openEthereumStaking(page)
     await page.getByTestId('eth-staking-status').waitFor({ timeout: 15000 })
@@ -256,7 +232,10 @@ export default {
     await page.getByTestId('stake/ethereum/unstake-success-button').click()
 
     // the unstake completes; the claim brings the ETH back to the wallet
-    await send(anvil, { to: ACCOUNTING, data: call('fillRequest(address)', ABANDON_ETHEREUM) })
+    await sendFrom(anvil.rpc, ANVIL_DEV, {
+      to: ACCOUNTING,
+      data: call('fillRequest(address)', ABANDON_ETHEREUM),
+    })
     await unlock(page, url)
     await openEthereumStaking(page)
     await page.getByTestId('stake/ethereum/claim-unstaked-button').click({ timeout: 40000 })

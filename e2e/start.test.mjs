@@ -194,6 +194,8 @@ const STAND_IN_SETTINGS = [
   'geolocationUrl',
   'remoteConfigUrl',
   'nftsProxyUrl',
+  // the staking partner's yield, rewards and queue, beside the pool contracts on npm start's anvil
+  'ethereumStakingIndexerUrl',
   'seedlessServerUrl',
   'seedlessDriveUrl',
   // the drive's sign-in, its consent page and its token endpoint

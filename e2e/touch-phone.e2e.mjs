@@ -12,6 +12,7 @@ import {
   press,
   slideToEnd,
   step,
+  swipeIntoView,
   tapAfterSwipe,
   touchDrag,
   waitForText,
@@ -44,24 +45,6 @@ async function expectUncovered(locator, what) {
     return top.closest('[data-testid]')?.getAttribute('data-testid') ?? top.tagName
   })
   if (covered) throw new Error(`${what} lies under ${covered}`)
-}
-
-/** Swipes the list up with a finger until `locator` stands wholly inside the viewport. */
-async function swipeIntoView(page, locator, what) {
-  const { height } = page.viewportSize()
-  for (let swipe = 0; swipe < 30; swipe++) {
-    const box = await locator.boundingBox()
-    if (box && box.y >= 0 && box.y + box.height <= height) return
-    const up = !box || box.y > 0
-    await touchDrag(
-      page,
-      { x: 20, y: up ? height * 0.7 : height * 0.3 },
-      { x: 20, y: up ? height * 0.3 : height * 0.7 },
-      { steps: 8 },
-    )
-    await page.waitForTimeout(300)
-  }
-  throw new Error(`${what} never came into view by swiping`)
 }
 
 /** The pager pulled down by a finger on the portfolio's top card: the dashboard's tiles show. */

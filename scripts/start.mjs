@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { offerPayMarkets, startSolanaNode, startStandIns } from '../e2e/services.mjs'
+import { stockStandIns } from '../e2e/start-holdings.mjs'
 import { startLocalAnvil } from './local-node.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -17,11 +18,13 @@ const env = { ...process.env }
 let anvil
 let solana
 let standIns
+let holdings
 let vite
 let starting = true
 let stopping = false
 
 const end = () => {
+  holdings?.stop()
   anvil?.stop()
   Promise.race([
     Promise.all([standIns?.stop(), solana?.close()]),
@@ -57,7 +60,9 @@ try {
     solana = await startSolanaNode()
     env.KORVEX_SOLANA_SERVER_URL = solana.url
     env.KORVEX_SOLANA_SIMULATION_URL = solana.simulationUrl
-    console.log(`local Solana node on ${solana.url}, with its simulation service on ${solana.simulationUrl}`)
+    console.log(
+      `local Solana node on ${solana.url}, with its simulation service on ${solana.simulationUrl}; its requestAirdrop gives test SOL (README: "Test SOL")`,
+    )
   }
   // the page is served on localhost, a secure context where passkeys work (never on an IP address)
   if (!stopping)
@@ -66,6 +71,8 @@ try {
       running: { anvil, solana },
       npmStart: { host: PAGE_HOST, log: (line) => console.log(line) },
     })
+  // on our own anvil: the staking pool, the swap market, anvil's NFTs and the purchases' deliveries
+  if (!stopping) holdings = await stockStandIns({ peers: standIns.peers, anvil, solana })
   // the predictions tab shows where the remote configuration turns it on: npm start's does
   standIns?.peers.fiatPeers?.setSection('pay', { v4: { predictionTab: true } })
   // the wealth tab's stock trades for the Pay cash on the Solana node, whose fees the pay server

@@ -19,6 +19,7 @@ import {
   middleWrapperStyleAt,
   SWAP_TAB_SIZE,
   tabsOpacityAt,
+  walletButtonsOpacityAt,
 } from './geometry'
 import { prefersReducedMotion, watchReducedMotion } from './motion'
 import type { StartNavigationTimer } from './press'
@@ -301,7 +302,7 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
           <View
             testID="tab-bar-wallet-buttons"
             pointerEvents="box-none"
-            style={[styles.walletButtons, { opacity: Math.min(1, Math.max(0, frame.assetWalletAnimation1)) }]}
+            style={[styles.walletButtons, { opacity: walletButtonsOpacityAt(frame) }]}
           >
             {walletButtons}
           </View>

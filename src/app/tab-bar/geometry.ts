@@ -56,8 +56,19 @@ export function middleWrapperStyleAt(v: BarValues) {
   }
 }
 
-/** The tabs fade as the bar takes another control's shape, and return as it comes back. */
+const unit = (value: number) => Math.min(1, Math.max(0, value))
+
+/**
+ * The tabs fade as the bar takes another control's shape, and return as it comes back. They are
+ * gone by the middle of the move, before the wallet buttons begin to show, so the two are never
+ * drawn over each other, not even while an elastic move swings back below its end.
+ */
 export function tabsOpacityAt(v: BarValues): number {
   const away = Math.max(v.assetWalletAnimation1, v.swapFormAnimation2)
-  return 1 - Math.min(1, Math.max(0, away))
+  return 1 - unit(away * 2)
+}
+
+/** The wallet buttons show from the middle of the move on, once the tabs are gone. */
+export function walletButtonsOpacityAt(v: BarValues): number {
+  return unit((v.assetWalletAnimation1 - 0.5) * 2)
 }

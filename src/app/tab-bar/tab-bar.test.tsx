@@ -22,10 +22,12 @@ import {
   TabBarWalletButtons,
   type TabPressDeps,
   tabsAnimatedDriver,
+  tabsOpacityAt,
   tabsStatus,
   tabsTranslationDriver,
   useIsBottomTabsVisible,
   walletButtonsOnFocus,
+  walletButtonsOpacityAt,
 } from './index'
 
 const driverValue = () => (tabsAnimatedDriver as unknown as { __getValue(): number }).__getValue()
@@ -171,6 +173,20 @@ describe('the bar', () => {
     ['as the swap button', { swapFormAnimation2: 1 }, SWAP_BUTTON_WIDTH, 'rgb(105, 82, 244)'],
   ])('%s: its width and colour', (_name, values, width, colour) => {
     expect(barStyleAt(frame(values))).toMatchObject({ width, backgroundColor: colour })
+  })
+
+  test('the tabs and the wallet buttons are never both drawn, all along the move and its swing back', () => {
+    for (let step = 0; step <= 240; step++) {
+      // the elastic move overshoots its end and swings back below it
+      const at = frame({ assetWalletAnimation1: step / 200 - 0.05 })
+      const both = tabsOpacityAt(at) > 0 && walletButtonsOpacityAt(at) > 0
+      expect(both, `at ${at.assetWalletAnimation1}`).toBe(false)
+    }
+    expect([tabsOpacityAt(frame({})), walletButtonsOpacityAt(frame({}))]).toEqual([1, 0])
+    const there = frame({ assetWalletAnimation1: 1 })
+    expect([tabsOpacityAt(there), walletButtonsOpacityAt(there)]).toEqual([0, 1])
+    // a swing back to 0.9 keeps the labels away
+    expect(tabsOpacityAt(frame({ assetWalletAnimation1: 0.9 }))).toBe(0)
   })
 
   test('the middle button grows into the wallet buttons, and shrinks away into the swap button', () => {

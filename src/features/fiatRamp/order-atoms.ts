@@ -14,6 +14,14 @@ const assetsOf = (assetsModule: AssetsModuleLike) => assetsModule.getAssets() as
 const idOf = (record: unknown) =>
   record && typeof record === 'object' ? (record as { orderId?: unknown }).orderId : undefined
 
+/** Whether a stored order names a crypto asset the wallet has not loaded yet. */
+function awaitsAsset(record: unknown, assets: FiatOrderAssets): boolean {
+  if (!record || typeof record !== 'object') return false
+  const { orderType, fromAsset, toAsset } = record as Record<string, unknown>
+  const crypto = orderType === 'sell' ? fromAsset : toAsset
+  return typeof crypto === 'string' && crypto !== '' && !Object.hasOwn(assets, crypto)
+}
+
 /**
  * The stored orders. A record this wallet cannot read now (its asset is not loaded, say) is kept
  * as it was stored and written back with the readable ones, so no write ever drops it.
@@ -28,7 +36,7 @@ export function createFiatOrdersAtom({
   assetsModule: AssetsModuleLike
   /** Announces assets that join (a chain loaded later): kept records may be readable now. */
   assetsAtom?: Pick<Atom<unknown>, 'observe'>
-  logger?: Pick<Logger, 'warn'>
+  logger?: Pick<Logger, 'warn' | 'debug'>
 }): Atom<FiatOrderSet> {
   let unreadable: unknown[] = []
   const orders = withSerialization<FiatOrderSet, unknown[]>({
@@ -46,9 +54,13 @@ export function createFiatOrdersAtom({
     },
     deserialize: (stored) => {
       const skipped: unknown[] = []
-      const set = FiatOrderSet.readRecords(stored, assetsOf(assetsModule), (error, record) => {
+      const assets = assetsOf(assetsModule)
+      const set = FiatOrderSet.readRecords(stored, assets, (error, record) => {
         skipped.push(record)
-        logger?.warn('a stored fiat order cannot be read now; it is kept as stored', error)
+        // an asset whose chain joins later (they load after the start) is no fault: it is read then
+        if (awaitsAsset(record, assets))
+          logger?.debug?.('a stored fiat order waits for its asset; it is read once the asset joins')
+        else logger?.warn('a stored fiat order cannot be read; it is kept as stored', error)
       })
       unreadable = skipped
       return set

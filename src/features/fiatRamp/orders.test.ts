@@ -379,11 +379,19 @@ test("an order kept back for its chain's missing asset reaches the observers whe
   await storage.set('fiatOrders', [stored('a'), { ...stored('x'), toAsset: 'later' }])
   const registry: Record<string, unknown> = { ...assets }
   const assetsAtom = createInMemoryAtom<unknown>({ defaultValue: {} })
-  const atom = createFiatOrdersAtom({ storage, assetsModule: { getAssets: () => registry }, assetsAtom })
+  const logs = createCapturingLogger()
+  const atom = createFiatOrdersAtom({
+    storage,
+    assetsModule: { getAssets: () => registry },
+    assetsAtom,
+    logger: logs.createLogger('fiat'),
+  })
   const seen: string[][] = []
   const unobserve = atom.observe((set) => seen.push([...set].map((order) => order.orderId)))
   await flushPromises()
   expect(seen.at(-1)).toEqual(['a'])
+  // waiting for an asset is no fault to warn of at every start
+  expect(logs.entries.filter((entry) => entry.level === 'warn')).toEqual([])
   registry.later = { currency: ETH }
   await assetsAtom.set({ added: ['later'] })
   await flushPromises()

@@ -1,12 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native'
 import { useCallback, useEffect, useMemo, useRef } from 'react'
 import { useSelectors, useStore } from '@/state/headless'
-import { useSelectorWithFreeze } from '@/state/react'
+import { useSelectorWithFreeze, useUiStateStore } from '@/state/react'
 import { ExchangeFormContent, type ProgressView } from './content'
 import { trackEvent } from './events.actions'
 import { ExchangeForm, fromAssetAtom, toAssetAtom } from './form'
 import { useExchangeIntroModal } from './intro'
 import { currentRouteNameSelector, exchangeOriginSelector } from './origin'
+import { exchangePairSelector, topAssetsForExchangeSelector } from './pair'
 import { PerformanceMeasureView } from './performance'
 
 export interface ExchangeRouteParams {
@@ -67,6 +68,60 @@ export function ExchangeRoot({ navigation, route, Progress }: ScreenProps & { Pr
 const assetNamed = (assets: any, name: string | undefined) =>
   name && assets && Object.hasOwn(assets, name) ? assets[name] : undefined
 
+/**
+ * A form opened without a pair from the route pays with what the wallet holds: when the asset it
+ * opened on holds nothing, the exchangeable holding of the highest value takes the paying side (once
+ * per visit, as soon as the balances and the exchange's assets are known), with its default partner
+ * where the other side would be itself or is not swapped here.
+ */
+function useFundedFromAsset({
+  store,
+  selectors,
+  preset,
+}: {
+  store: ReturnType<typeof useStore>
+  // biome-ignore lint/suspicious/noExplicitAny: selectors are read by name
+  selectors: any
+  preset: boolean
+}) {
+  const uiStore = useUiStateStore()
+  const settled = useRef(false)
+  useEffect(() => {
+    // a visit the route gave a pair to keeps it, and the user's later picks
+    if (preset) settled.current = true
+    if (settled.current) return
+    const ranking = topAssetsForExchangeSelector(selectors)
+    const pairOf = exchangePairSelector(selectors)
+    const attempt = () => {
+      if (settled.current) return
+      const state = uiStore.getState()
+      const from = store.get(fromAssetAtom)
+      const walletAccount = selectors.walletAccounts.active(state) as string | undefined
+      if (!from || !walletAccount) return
+      const held = selectors.balances.getTotal(state)({ assetName: from.name, walletAccount })
+      if (held && !held.isZero) {
+        settled.current = true
+        return
+      }
+      const { topAssetByBalance: top } = ranking(state)({ asset: from.name, walletAccount })
+      // nothing exchangeable is held yet (or the balances are still loading): look again later
+      if (top === undefined) return
+      settled.current = true
+      const assets = selectors.assets.all(state)
+      if (top === from.name || !assetNamed(assets, top)) return
+      const { toAsset: partner } = pairOf(state)({ asset: top, walletAccount })
+      const to = store.get(toAssetAtom)
+      const toIds = (selectors.exchange.toAssetIds(state) ?? []) as readonly string[]
+      const unswappable = !to || to.name === top || !toIds.includes(to.ticker)
+      store.set(fromAssetAtom, assetNamed(assets, top))
+      if (unswappable && assetNamed(assets, partner)) store.set(toAssetAtom, assetNamed(assets, partner))
+    }
+    const unsubscribe = uiStore.subscribe(attempt)
+    attempt()
+    return unsubscribe
+  }, [preset, selectors, store, uiStore])
+}
+
 /** The swap screen: presets the pair from the route and draws the form in fiat mode. */
 export function ExchangeFormScreen({ route, Progress }: ScreenProps & { Progress?: ProgressView }) {
   const store = useStore()
@@ -80,6 +135,7 @@ export function ExchangeFormScreen({ route, Progress }: ScreenProps & { Progress
   useEffect(() => {
     if (fromAsset) store.set(fromAssetAtom, fromAsset)
   }, [fromAsset, store])
+  useFundedFromAsset({ store, selectors, preset: Boolean(route?.params?.fromAssetName) })
   useEffect(() => {
     if (toAsset) store.set(toAssetAtom, toAsset)
   }, [toAsset, store])

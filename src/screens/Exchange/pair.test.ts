@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { NumberUnit } from '@/core/assets/units'
-import { getTopAssetsForExchange, pairFromRanking } from './pair'
+import { fallbackPartnerFor, getTopAssetsForExchange, pairFromRanking } from './pair'
 
 const ethereum = { name: 'ethereum', ticker: 'ETH', baseAssetName: 'ethereum' }
 const bitcoin = { name: 'bitcoin', ticker: 'BTC', baseAssetName: 'bitcoin' }
@@ -114,5 +114,18 @@ describe('the default swap pair', () => {
       },
     })
     expect(ranking.topAssetByBalance).toBe('bitcoin')
+  })
+})
+
+describe('the partner of an asset without one among the holdings', () => {
+  test.each([
+    ['bitcoin, where the exchange lists it', 'ethereum', ['ETH', 'BTC', 'SOL'], 'bitcoin'],
+    ['ether for bitcoin', 'bitcoin', ['ETH', 'BTC'], 'ethereum'],
+    ['the first listed asset, where bitcoin is not listed', 'ethereum', ['ETH', 'USDC', 'SOL'], 'usdc'],
+    ['never the asset itself', 'usdc', ['USDC', 'SOL'], 'solana'],
+    ['bitcoin while the exchange has listed nothing yet', 'ethereum', [], 'bitcoin'],
+    ['bitcoin where nothing else is listed', 'ethereum', ['ETH'], 'bitcoin'],
+  ])('%s', (_name, asset, tickers, partner) => {
+    expect(fallbackPartnerFor(asset, assets, new Set(tickers))).toBe(partner)
   })
 })

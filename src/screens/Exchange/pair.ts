@@ -82,15 +82,32 @@ export function getTopAssetsForExchange({
 export const getDefaultFallbackForAsset = (assetName: string) =>
   assetName === 'bitcoin' ? 'ethereum' : 'bitcoin'
 
+/**
+ * The partner of an asset that has none among the holdings: bitcoin (ether for bitcoin), unless the
+ * exchange lists none of it; then the first available asset the exchange lists, so a swap opened for
+ * an asset never faces one that cannot be swapped at all.
+ */
+export function fallbackPartnerFor(
+  assetName: string,
+  assets: Record<string, Asset>,
+  exchangeableTickers: ReadonlySet<string>,
+): string {
+  const preferred = getDefaultFallbackForAsset(assetName)
+  const listed = (name: string) => exchangeableTickers.has(String(assets[name]?.ticker))
+  if (exchangeableTickers.size === 0 || (hasOwn(assets, preferred) && listed(preferred))) return preferred
+  return Object.keys(assets).find((name) => name !== assetName && listed(name)) ?? preferred
+}
+
 /** `{fromAsset, toAsset}` for the asset, from its ranking and the spendable balances. */
 export function pairFromRanking(
   assetName: string,
   ranking: TopAssetsForExchange,
   spendable: (name: string) => NumberUnit | undefined,
+  fallback: string = getDefaultFallbackForAsset(assetName),
 ) {
   const partner =
     ranking.preferredAssets.find((name) => name !== assetName && Boolean(spendable(name)?.isPositive)) ??
-    getDefaultFallbackForAsset(assetName)
+    fallback
   return ranking.topAssetByBalance === assetName
     ? { fromAsset: assetName, toAsset: partner }
     : { fromAsset: partner, toAsset: assetName }
@@ -141,9 +158,19 @@ export function exchangePairSelector(hub: Hub) {
     ({ asset, walletAccount }: { asset: string; walletAccount?: string }) => {
       const account = walletAccount ?? (hub.walletAccounts.active(state) as string)
       const getSpendable = hub.balances.getSpendable(state) as (s: object) => NumberUnit | undefined
-      return pairFromRanking(asset, ranking(state)({ asset, walletAccount }), (name) => {
-        const amount = getSpendable({ assetName: name, walletAccount: account })
-        return amount?.clampLowerZero?.() ?? amount
-      })
+      const tickers = new Set<string>([
+        ...(hub.exchange.fromAssetIds(state) ?? []),
+        ...(hub.exchange.toAssetIds(state) ?? []),
+      ])
+      const assets = (hub.availableAssets.all(state) ?? {}) as Record<string, Asset>
+      return pairFromRanking(
+        asset,
+        ranking(state)({ asset, walletAccount }),
+        (name) => {
+          const amount = getSpendable({ assetName: name, walletAccount: account })
+          return amount?.clampLowerZero?.() ?? amount
+        },
+        fallbackPartnerFor(asset, assets, tickers),
+      )
     }
 }

@@ -147,6 +147,16 @@ describe.skipIf(!findAnvilBinary())('the swap screen over the composed app core'
     await waitFor(() => expect(form.get(fromAssetAtom)?.name).toBe('ethereum'))
   })
 
+  test('opened without a pair, the form pays with the ether held, never with the empty default', async () => {
+    const { form } = drawScreen({})
+    await waitFor(() => expect(form.get(fromAssetAtom)?.name).toBe('ethereum'))
+    expect(form.get(toAssetAtom)?.name).toBe('bitcoin')
+    // the user's own pick of an empty asset then stays
+    act(() => form.set(fromAssetAtom, form.get(toAssetAtom)))
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    expect(form.get(fromAssetAtom)?.name).toBe('bitcoin')
+  })
+
   test('the default pair over the wallet: the ether held goes on the from side', () => {
     const pairOf = exchangePairSelector(w.ui.selectors)(w.state())
     expect(pairOf({ asset: 'bitcoin' })).toEqual({ fromAsset: 'ethereum', toAsset: 'bitcoin' })

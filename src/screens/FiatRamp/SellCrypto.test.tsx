@@ -120,6 +120,16 @@ describe('the sale confirmation', () => {
     expect(updates).toEqual([['o-7', { userTxHash: '0xabc' }]])
   })
 
+  test('a user who changed their mind closes the confirmation and nothing is sent', async () => {
+    const onEnd = renderSale()
+    await enabled(await screen.findByRole('button', { name: 'Sell' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }))
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    expect(sent).toEqual([])
+    expect(updates).toEqual([])
+  })
+
   test('a sale already paid is shown as done on a second return, and no deposit is offered', async () => {
     served = { ...OPEN_ORDER, status: 'completed', userTxHash: '0xpaid' }
     renderSale()

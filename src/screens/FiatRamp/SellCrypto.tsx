@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { shellLogger } from '@/app/logging'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
-import { PrimaryButton } from '@/components/buttons'
+import { CloseButton, PrimaryButton } from '@/components/buttons'
 import { cleanInput } from '@/components/send-form'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
@@ -324,6 +324,12 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
   }
   return (
     <View style={styles.screen} testID="fiat-ramp/sell-confirmation">
+      {/* a user who changed their mind leaves without sending; once a sale runs it is seen to its end */}
+      {status.hasSent === true || state === STATES.SUCCESS ? null : (
+        <View style={styles.header}>
+          <CloseButton onPress={onEnd} testID="fiat-ramp/sell-close" />
+        </View>
+      )}
       {state === STATES.LOADING ? <CenteredLoader /> : null}
       {state === STATES.SELL && order ? (
         <Content>
@@ -384,6 +390,7 @@ export function openFiatOfframpConfirmModal({
 const styles = StyleSheet.create({
   // a full-width modal brings its own background, or the form shows through
   screen: { flex: 1, justifyContent: 'space-between', padding: spacing.lg, backgroundColor: palette.blue892 },
+  header: { alignItems: 'flex-end' },
   loader: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', textAlign: 'center' },

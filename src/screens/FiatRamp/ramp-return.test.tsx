@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createRampReturnHandler } from './ramp-return'
+import { createRampReturnHandler, purchasedTicker } from './ramp-return'
 
 vi.mock('@/app/store', () => ({ actionsClient: { ui: {} } }))
 vi.mock('@/app/store/store', () => ({ store: { getState: () => ({}) }, selectors: {}, walletSelectors: {} }))
@@ -46,5 +46,17 @@ describe('the return from a provider', () => {
     const { handle, calls } = handler({}, { 'o-5': { id: 'o-5', provider: 'moonpay', type: 'buy' } })
     await handle({ side: 'onramp', orderId: 'o-5', provider: 'moonpay' })
     expect(calls[1]).toEqual(['landing', { orderId: 'o-5', provider: 'moonpay' }])
+  })
+})
+
+describe('the landing after a purchase', () => {
+  const assets = { ethereum: { name: 'ethereum', displayTicker: 'ETH' } }
+  test.each([
+    ['the asset named by the server', { to: { asset: 'ethereum', amount: 0.048 } }, 'ETH'],
+    ['the asset the order names beside', { toAssetName: 'ethereum', to: { asset: 'eth' } }, 'ETH'],
+    ['an asset the wallet does not have', { to: { asset: 'doge' } }, 'doge'],
+    ['no asset at all', { to: { amount: 1 } }, ''],
+  ])('names %s by its ticker', (_name, order, ticker) => {
+    expect(purchasedTicker(order, assets)).toBe(ticker)
   })
 })

@@ -4,10 +4,11 @@ import { useEffect, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { shellLogger } from '@/app/logging'
 import { actionsClient } from '@/app/store'
-import { store } from '@/app/store/store'
+import { selectors as hub, store } from '@/app/store/store'
 import { PrimaryButton } from '@/components/buttons'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { toKorvexStatus } from '@/core/blockchain/models'
+import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { closeInAppBrowser } from './in-app-browser'
 import { CenteredLoader, openFiatOfframpConfirmModal } from './SellCrypto'
@@ -69,6 +70,21 @@ const STATUS_TITLES: Record<string, string> = {
   failed: 'Purchase Failed',
 }
 
+/** The ticker of the asset bought, as the wallet shows it; the server's word for it when the wallet has no such asset. */
+export function purchasedTicker(
+  order: Fields | null | undefined,
+  assets: Record<string, Fields> | undefined,
+) {
+  const named = [order?.toAssetName, order?.cryptoAsset, order?.to?.asset].filter(
+    (name): name is string => typeof name === 'string' && name !== '',
+  )
+  for (const name of named) {
+    const asset = assets && Object.hasOwn(assets, name) ? assets[name] : undefined
+    if (asset) return String(asset.displayTicker ?? asset.ticker ?? name)
+  }
+  return named.at(-1) ?? ''
+}
+
 export function RampLandingContent({
   orderId,
   onClose,
@@ -79,6 +95,7 @@ export function RampLandingContent({
   onClose(): void
 }) {
   const [order, setOrder] = useState<Fields | null>()
+  const allAssets = useSelectorWithFreeze(hub.assets.all) as Record<string, Fields> | undefined
   useEffect(() => {
     let live = true
     getFiatOrder(orderId).then(
@@ -100,7 +117,9 @@ export function RampLandingContent({
         {title}
       </Text>
       {to?.amount !== undefined ? (
-        <Text style={styles.subtitle}>{`${String(to.amount)} ${String(to.asset ?? '')}`}</Text>
+        <Text style={styles.subtitle} testID="fiat-ramp/landing-amount">
+          {`${String(to.amount)} ${purchasedTicker(order, allAssets)}`}
+        </Text>
       ) : null}
       <Text style={styles.body}>
         {order

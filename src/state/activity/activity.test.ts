@@ -1,4 +1,5 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
+import { FiatOrder } from '@/core/blockchain/models'
 import { PersonalNoteSet } from '@/features/personal-notes'
 import type { UiStateModule } from '@/state/frame'
 import { ASSETS, createTestUiState, tx } from '@/state/state.test-helper'
@@ -213,6 +214,49 @@ describe('decorators', () => {
     expect(create(source)(ui.state()).map((i: any) => i.id)).toHaveLength(4)
   })
 
+  test("an order whose transaction the log does not hold stands on its own row, in its own source's activity", () => {
+    // the orders as the fiat ramp keeps them: their wallet accounts are in their data
+    const order = (orderId: string, toWalletAccount: string) =>
+      FiatOrder.fromJSON(
+        {
+          orderId,
+          orderType: 'buy',
+          provider: 'moonpay',
+          status: 'completed',
+          txId: '0xdelivery',
+          fromAsset: 'USD',
+          fromAmount: 100,
+          fromAddress: null,
+          fromWalletAccount: null,
+          toAsset: 'ethereum',
+          toAmount: '0.048 ETH',
+          toAddress: '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266',
+          toWalletAccount,
+          fiatValue: 100,
+          providerRate: 2000,
+          korvexRate: 2000,
+          date: '2024-03-02T00:00:00Z',
+        },
+        ASSETS as never,
+      )
+    const delivered = order('bought', 'korvex_0')
+    const orders = [delivered, order('other', 'korvex_1')]
+    const visible = Object.assign([...orders], {
+      getAllByTxId: (txId: string) => orders.filter((o) => o.txId === txId),
+    })
+    const ui = setup([stub('fiatRamp', { visibleOrders: () => visible })])
+    const own = tx({ amount: '-1' })
+    ui.dispatch('activityTxs', { korvex_0: { ethereum: [own] } })
+    const create = ui.act.createWithFiatActivity({ createActivitySelector: activityOf(ui) })
+    const list = create(source)(ui.state())
+    expect(list.map((i: any) => [i.id, i.type])).toEqual([
+      [`ethereum.${own.txId}`, TX_TYPES.SENT],
+      ['ethereum.fiat-order-without-tx.bought', TX_TYPES.FIAT],
+    ])
+    expect(list[1].fiatOrder).toBe(delivered)
+    expect(list[1].date).toEqual(new Date('2024-03-02T00:00:00Z'))
+  })
+
   test('a decorator that changes nothing returns the very list it was given', () => {
     const plain = tx()
     const ui = setup([
@@ -274,6 +318,20 @@ describe('activity items', () => {
     })
     const received = tx({ data: { activityIndex: 0 } })
     expect(formatTxActivity({ tx: received, asset: ASSETS.ethereum }).id).toBe(`ethereum.${received.txId}`)
+  })
+
+  test.each([
+    ['a stake the staking refresh rewrote', { delegate: '-0.1', txAmount: '-0.1' }, '0', true, '-0.1'],
+    ['a stake whose data has its amount only as delegate', { delegate: '-0.25' }, '0', true, '-0.25'],
+    ['an entry whose staking text is no decimal', { delegate: '1e18' }, '0', false, undefined],
+    ['a stake not rewritten yet, still with its amount', { delegate: '-0.1' }, '-0.1', true, undefined],
+    ['an unstake, which moves nothing', { undelegate: '0.1', txAmount: '0' }, '0', false, undefined],
+  ])('%s reads as sent %s', (_name, data, amount, sent, shown) => {
+    const item = formatTxActivity({ tx: tx({ amount, data }), asset: ASSETS.ethereum })
+    expect(item.sent).toBe(sent)
+    expect(item.type).toBe(sent ? TX_TYPES.SENT : TX_TYPES.RECEIVED)
+    expect(item.received).toBe(false)
+    expect((item.displayAmount as { toDefaultString(): string } | undefined)?.toDefaultString()).toBe(shown)
   })
 
   test.each([

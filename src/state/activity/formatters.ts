@@ -124,6 +124,23 @@ const toDate = (value: Date | string | number | null | undefined, id: string): D
   return seen
 }
 
+const EXACT_DECIMAL = /^-?\d{1,40}(\.\d{1,40})?$/
+
+/**
+ * What an EVM stake took from the wallet: the staking refresh rewrites a stake's entry to a zero
+ * amount and keeps the amount that left in its data (`txAmount`, else `delegate`, default-unit
+ * text), so the row shows that outflow rather than nothing. None for any other entry.
+ */
+export function evmStakeOutflow(tx: Tx, asset: AssetRecord): Amount | undefined {
+  const data = tx.data as Record<string, unknown> | undefined
+  if (!data || typeof data.delegate !== 'string' || !tx.coinAmount?.isZero) return undefined
+  const text = typeof data.txAmount === 'string' && data.txAmount !== '0' ? data.txAmount : data.delegate
+  const currency = asset.currency
+  if (!EXACT_DECIMAL.test(text) || typeof currency?.defaultUnit !== 'function') return undefined
+  const amount = currency.defaultUnit(text.replace(/^-/, ''))
+  return amount.isZero ? undefined : amount.negate()
+}
+
 export function formatTxActivity({
   tx,
   asset,
@@ -135,17 +152,20 @@ export function formatTxActivity({
 }): ActivityItem {
   if (!tx) throw new TypeError('expected tx')
   if (!asset) throw new TypeError('expected asset')
+  const staked = evmStakeOutflow(tx, asset)
+  const sent = tx.sent || staked !== undefined
   return {
     txId: tx.txId,
     date: tx.date,
     id: txActivityId(asset.name, tx),
     assetName: asset.name,
-    type: tx.sent ? TX_TYPES.SENT : TX_TYPES.RECEIVED,
+    type: sent ? TX_TYPES.SENT : TX_TYPES.RECEIVED,
     pending: isPending(tx, asset),
     failed: tx.failed,
-    sent: tx.sent,
-    received: tx.received,
+    sent,
+    received: tx.received && staked === undefined,
     tx,
+    ...(staked ? { displayAmount: staked } : {}),
     personalNote,
   }
 }

@@ -355,14 +355,24 @@ export function createActivityModuleDefinition(): UiStateModule<ActivityTxsState
                   const all = ordersOf(orders)
                   if (all.length === 0) return list
                   const walletAccount = account ?? activeName
+                  // a fiat order keeps its wallet accounts in its data; a plain record has them itself
+                  const ofThisSource = (order: any) => {
+                    const fields = order?.data ?? order
+                    return (
+                      (fields.toWalletAccount === walletAccount && fields.toAsset === assetName) ||
+                      (fields.fromWalletAccount === walletAccount && fields.fromAsset === assetName)
+                    )
+                  }
                   const withoutTx = displayFiatOrdersWithoutTx
-                    ? all.filter(
-                        (order) =>
-                          !order.txId &&
-                          ((order.toWalletAccount === walletAccount && order.toAsset === assetName) ||
-                            (order.fromWalletAccount === walletAccount && order.fromAsset === assetName)),
-                      )
+                    ? all.filter((order) => !order.txId && ofThisSource(order))
                     : []
+                  // an order whose transaction the log does not hold (a delivery the node-only
+                  // monitor cannot see) stands on its own row: it is never lost from the activity
+                  const listed = new Set(list.map((item) => item.txId).filter(Boolean))
+                  const unlisted = all.filter(
+                    (order) =>
+                      typeof order.txId === 'string' && !listed.has(order.txId) && ofThisSource(order),
+                  )
                   const inProgress = withoutTx.filter(
                     (order) => order.korvexStatus === FIAT_ORDER_STATUS_IN_PROGRESS,
                   )
@@ -397,7 +407,7 @@ export function createActivityModuleDefinition(): UiStateModule<ActivityTxsState
                     }
                     out.push(item)
                   }
-                  for (const fiatOrder of withoutTx) {
+                  for (const fiatOrder of [...withoutTx, ...unlisted]) {
                     out.push({
                       id: `${assetName}.fiat-order-without-tx.${fiatOrder.orderId}`,
                       assetName,

@@ -7,17 +7,18 @@ import {
   startAnvil,
   testTransport,
 } from '@/chains/evm/servers/local-servers.test-helper'
-import { encodeAbiParameters, encodeFunctionData, parseAbi, parseTransaction } from '@/chains/kit/evm-codec'
+import { encodeFunctionData, parseAbi, parseTransaction } from '@/chains/kit/evm-codec'
 import { privateKeyToAccount } from '@/chains/kit/evm-codec/ox.test-helper'
 import { TxSet } from '@/core/blockchain/models'
 import { ETH } from '@/test/units'
 import { configureStakingEndpoints } from './config'
 import { createEthereumStakingService } from './ethereum-service'
-import bytecode from './fixtures/mock-everstake.json'
+import { EVERSTAKE_ACCOUNTING, EVERSTAKE_POOL, placeEverstakeDoubles } from './fixtures/pool.test-helper'
 import { EthereumStaking, getEthereumStakingInfo } from './index'
 
 // The pool test double (fixtures/MockEverstake.sol) is placed at the pool's and the accounting
-// contract's real addresses, so the wallet's own client reaches it unchanged.
+// contract's real addresses, so the wallet's own client reaches it unchanged; the browser tests and
+// `npm start` place it the same way, so this test holds their pool to the service too.
 const transport = testTransport()
 const POOL = EthereumStaking.addresses.ethereum.EVERSTAKE_ADDRESS_CONTRACT_POOL as `0x${string}`
 const ACCOUNTING = EthereumStaking.addresses.ethereum.EVERSTAKE_ADDRESS_CONTRACT_ACCOUNTING as `0x${string}`
@@ -25,22 +26,10 @@ const [staker, deployer] = ANVIL_ACCOUNTS as unknown as {
   address: `0x${string}`
   privateKey: `0x${string}`
 }[]
-const helpers = parseAbi([
-  'function setPool(address)',
-  'function activate(address)',
-  'function fillRequest(address)',
-])
+const helpers = parseAbi(['function activate(address)', 'function fillRequest(address)'])
 
 let anvil: Anvil
 const available = Boolean(findAnvilBinary())
-
-async function deploy(code: string): Promise<string> {
-  const hash = await anvil.rpc('eth_sendTransaction', [
-    { from: deployer.address, data: code, gas: '0x2dc6c0' },
-  ])
-  const receipt = await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [hash]))
-  return anvil.rpc('eth_getCode', [receipt.contractAddress, 'latest'])
-}
 
 async function call(to: string, data: string) {
   const hash = await anvil.rpc('eth_sendTransaction', [{ from: deployer.address, to, data, gas: '0x7a120' }])
@@ -51,24 +40,16 @@ async function call(to: string, data: string) {
 beforeAll(async () => {
   if (!available) return
   anvil = await startAnvil()
-  const accountingCode = await deploy(bytecode.MockAccounting)
-  const poolCode = await deploy(
-    bytecode.MockPool + encodeAbiParameters([{ type: 'address' }], [ACCOUNTING]).slice(2),
-  )
-  await anvil.rpc('anvil_setCode', [ACCOUNTING, accountingCode])
-  await anvil.rpc('anvil_setCode', [POOL, poolCode])
-  // The pool's first slot holds the accounting contract's address.
-  await anvil.rpc('anvil_setStorageAt', [
-    POOL,
-    '0x0',
-    encodeAbiParameters([{ type: 'address' }], [ACCOUNTING]),
-  ])
-  await call(ACCOUNTING, encodeFunctionData({ abi: helpers, functionName: 'setPool', args: [POOL] }))
+  await placeEverstakeDoubles((method, params) => anvil.rpc(method, params as never), deployer.address)
 }, 30_000)
 
 afterAll(async () => {
   configureStakingEndpoints(undefined)
   await anvil?.stop()
+})
+
+test('the doubles stand at the addresses the staking service calls', () => {
+  expect([EVERSTAKE_POOL, EVERSTAKE_ACCOUNTING]).toEqual([POOL, ACCOUNTING])
 })
 
 describe.runIf(available)('staking against a local node', () => {

@@ -28,7 +28,8 @@ const CORS = {
 const OWNER_METHODS = new Set(['getBalance', 'getSignaturesForAddress', 'getTokenAccountsByOwner'])
 
 export async function startBrowserSolanaNode({ tokens }: { tokens?: Record<string, TokenInfo> } = {}) {
-  const node = await startSolanaTestNode()
+  // the activity a person reads dates each transaction now, not in the fixed past of unit tests
+  const node = await startSolanaTestNode({ realTime: true })
   // epoch 0 reads as "never delegated"; real networks are long past it
   node.warpEpochs(1)
   const made = createVoteAccount(node, fundedKeyPair(node))

@@ -1,5 +1,6 @@
 // A Solana node for tests: LiteSVM (the real runtime and programs) behind a loopback JSON-RPC
 // server that answers the methods the wallet uses, in the node's own answer shapes.
+import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64 } from '@scure/base'
 import type { Address } from '@solana/kit'
 import { getStakeStateV2Decoder } from '@solana-program/stake'
@@ -15,11 +16,19 @@ import {
   TOKEN_2022_PROGRAM_ID,
   TOKEN_PROGRAM_ID,
 } from '../constants'
-import { decodeBase58, encodeBase58 } from '../keys'
-import { VersionedTransaction } from '../transaction'
+import { decodeBase58, encodeBase58, isValidAddress } from '../keys'
+import { getKeyPairFromPrivateKey } from '../sign'
+import { systemTransfer } from '../stake-instructions'
+import { LegacyTransaction, VersionedTransaction } from '../transaction'
 import { describeInstruction } from './parsed-instructions.test-helper'
 
 export const LAMPORTS_PER_SIGNATURE = 5000
+/** What the node's faucet holds, as a test validator's holds by default: a million SOL. */
+export const FAUCET_LAMPORTS = 1_000_000n * 1_000_000_000n
+const U64_MAX = 2n ** 64n - 1n
+
+const invalidParams = (message: string) =>
+  Object.assign(new Error(message), { rpc: { code: -32602, message } })
 
 interface RecordedTx {
   signature: string
@@ -171,8 +180,11 @@ export const RUNTIME_TEST_TIMEOUT = 30_000
 
 export async function startSolanaTestNode({
   confirmationStatus = 'finalized',
+  realTime = false,
 }: {
   confirmationStatus?: string
+  /** Dates each transaction by this machine's clock (a page a person reads), not a fixed one. */
+  realTime?: boolean
 } = {}): Promise<SolanaTestNode> {
   const svm = new LiteSVM()
   const recorded: RecordedTx[] = []
@@ -294,7 +306,7 @@ export async function startSolanaTestNode({
       })
     }
     const slot = Number(svm.getClock().slot)
-    blockTime += 1
+    blockTime = Math.max(blockTime + 1, realTime ? Math.floor(Date.now() / 1000) : 0)
     const inner = meta.innerInstructions().map((list: any[], index: number) => ({
       index,
       instructions: list.map((innerIx: any) => {
@@ -384,6 +396,33 @@ export async function startSolanaTestNode({
       }))
 
   const context = () => ({ slot: Number(svm.getClock().slot) })
+
+  // the faucet a test validator runs: its airdrops are transfers it signs, recorded as any other
+  let faucet: ReturnType<typeof getKeyPairFromPrivateKey> | undefined
+  let faucetLeft = FAUCET_LAMPORTS
+  function requestAirdrop(to: unknown, amount: unknown): string {
+    if (!isValidAddress(to)) throw invalidParams(`Invalid param: ${String(to)} is not a public key`)
+    let lamports: bigint
+    if (typeof amount === 'number' && Number.isSafeInteger(amount)) lamports = BigInt(amount)
+    else if (typeof amount === 'bigint') lamports = amount
+    else throw invalidParams('Invalid params: the lamports of an airdrop are a whole number')
+    if (lamports <= 0n || lamports > U64_MAX) throw invalidParams('Invalid params: lamports out of range')
+    if (lamports > faucetLeft)
+      throw Object.assign(new Error('airdrop request failed'), {
+        rpc: { code: -32603, message: 'airdrop request failed: the faucet has not that much left' },
+      })
+    faucet ??= getKeyPairFromPrivateKey(ed25519.utils.randomSecretKey())
+    // the runtime's own airdrop account fills the faucet for each request, with its fee
+    svm.airdrop(faucet.publicKey as Address, (lamports + BigInt(LAMPORTS_PER_SIGNATURE)) as any)
+    const tx = new LegacyTransaction({
+      recentBlockhash: svm.latestBlockhash(),
+      feePayer: faucet.publicKey,
+    }).add(systemTransfer(faucet.publicKey, to, lamports))
+    tx.sign(faucet)
+    const signature = send(base64.encode(tx.serialize()))
+    faucetLeft -= lamports
+    return signature
+  }
 
   function answer(method: string, params: any[]): unknown {
     switch (method) {
@@ -543,6 +582,8 @@ export async function startSolanaTestNode({
       }
       case 'getInflationReward':
         return (params[0] as string[]).map(() => null)
+      case 'requestAirdrop':
+        return requestAirdrop(params[0], params[1])
       default:
         throw Object.assign(new Error('Method not found'), {
           rpc: { code: -32601, message: 'Method not found' },

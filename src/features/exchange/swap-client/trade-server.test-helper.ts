@@ -29,8 +29,8 @@ export interface DirectState {
   payInAddress: string
   /** The amount a server order asks of an "ExactOut" swap; the order request's own for "ExactIn". */
   exactOutAmount: string
-  /** Changes the order the server answers (a larger amount, another address). */
-  answerOrder: (order: DirectOrder) => unknown
+  /** Changes the order the server answers (a larger amount, another address); `body` is the request's. */
+  answerOrder: (order: DirectOrder, body: any) => unknown
   /** Changes the partner's own record of an order. */
   partnerRecord: (record: Record<string, unknown>) => unknown
   orderRequests: { body: any; headers: RecordedRequest['headers'] }[]
@@ -56,7 +56,8 @@ export interface TradeServerState {
   /** Refused updates before the next ones succeed. */
   updateFailures: number
   refuseTradeOrder: boolean
-  limits: Record<string, unknown>
+  /** The limits every pair answers, or the limits of each pair by its id. */
+  limits: Record<string, unknown> | ((pairId: string) => Record<string, unknown>)
   orders: Map<string, Record<string, unknown>>
   slug: string
   /** The asset ids each route serves, as the asset-sources request answers them. */
@@ -157,6 +158,8 @@ export async function startTradeServer({
     },
     { cors },
   )
+  const limitsOf = (pairId: string) =>
+    typeof state.limits === 'function' ? state.limits(pairId) : state.limits
   const refuseUpdate = () => {
     if (state.updateFailures <= 0) return false
     state.updateFailures--
@@ -210,7 +213,7 @@ export async function startTradeServer({
         fromAddress: body.fromAddress,
         swapMode: body.swapMode,
       }
-      const answered = state.direct.answerOrder(order) as DirectOrder
+      const answered = state.direct.answerOrder(order, body) as DirectOrder
       // the partner knows the order the server answered
       directOrders.set(id, answered)
       state.orders.set(id, { id, pairId: body.pairId, status: 'pending' })
@@ -249,7 +252,7 @@ export async function startTradeServer({
       return json(res, 200, { id: `p-${decodeURIComponent(m[1])}`, provider: { slug: state.slug } })
     }
     if (req.method === 'GET' && (m = /^\/pairs\/([^/]+)\/limits$/.exec(path)))
-      return json(res, 200, state.limits)
+      return json(res, 200, limitsOf(decodeURIComponent(m[1])))
     if (req.method === 'POST' && path === '/chained-orders/quotes')
       return json(res, 200, state.chainedQuote(body))
     if (req.method === 'POST' && path === '/chained-orders') {
@@ -261,7 +264,8 @@ export async function startTradeServer({
       state.chainedUpdates.push({ orderId: decodeURIComponent(m[1]), body })
       return json(res, 200, { ok: true })
     }
-    if (req.method === 'GET' && path === '/chained-orders/limits') return json(res, 200, state.limits)
+    if (req.method === 'GET' && path === '/chained-orders/limits')
+      return json(res, 200, limitsOf(url.searchParams.get('pairId') ?? ''))
     if (req.method === 'GET' && (m = /^\/orders\/([^/]+)$/.exec(path))) {
       const order = state.orders.get(decodeURIComponent(m[1]))
       return order ? json(res, 200, order) : json(res, 404, { error: 'no such order' })

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { amountMoreThanDust } from '@/app/shell'
 import { actionsClient } from '@/app/store'
+import { showInfoErrorPopover } from '@/components/error-popovers'
 import type { NumberUnit } from '@/core/assets/units'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
@@ -63,8 +64,22 @@ export function showBelowMinimumModal({
   })
 }
 
+/** Tells the user a staking transaction left though its outcome could not be read: by its id, never "try again". */
+export function showSentWithErrorPopover(txId: string) {
+  return showInfoErrorPopover({
+    title: t('Transaction Sent'),
+    subtitle: t(
+      'Transaction {txId} was sent, but its confirmation could not be read yet. Look at the activity before you try again',
+      { values: { txId: { value: txId } }, ...DOT },
+    ),
+    buttonTitle: t('OK'),
+    ignoreOpenSupport: true,
+  })
+}
+
 /** The app's side of the staking step flow: its full-screen modals, the wait, the lock timer and the events. */
 export const appFlowDeps = {
+  onSentWithError: (_error: unknown, txId: string) => void showSentWithErrorPopover(txId),
   showFullScreenModal: (options: Record<string, unknown>) =>
     actionsClient.ui.showFullScreenModal(options as never),
   hideFullScreenModal: (payload: { id: string }) => actionsClient.ui.hideFullScreenModal(payload),

@@ -101,18 +101,34 @@ describe('the staking step flow', () => {
     ])
   })
 
-  test('a refresh that fails after the transaction went out counts as a failure: success event, then failure', async () => {
+  test('a refresh that fails after the transaction went out leaves the operation sent: success, no failure', async () => {
+    const refreshFailures: unknown[] = []
     const { deps, staking, calls, steps } = harness({
       afterHandler: async () => {
         throw new Error('node down')
       },
     })
+    deps.onRefreshFailure = (error) => refreshFailures.push(error)
     await handleStakingOperation(deps, staking)
-    expect(calls.filter((c) => c[0] === 'track')).toEqual([
-      ['track', 'stakeEvent', true],
-      ['track', 'stakeEvent', false],
-    ])
-    expect(steps.at(-1)).toBe(STEP.INITIAL)
+    expect(calls.filter((c) => c[0] === 'track')).toEqual([['track', 'stakeEvent', true]])
+    expect(calls.some((c) => c[0] === 'failure')).toBe(false)
+    expect(steps).toEqual([STEP.STAKE.IN_PROGRESS, STEP.STAKE.SUCCESS])
+    expect(refreshFailures).toEqual([new Error('node down')])
+  })
+
+  test('a handler that fails after its transaction left is told as sent with its id, never as a failure', async () => {
+    const lost = Object.assign(new Error('no answer to the broadcast'), { txId: '0xabc' })
+    const { deps, staking, calls, steps } = harness({
+      handler: async () => {
+        throw lost
+      },
+    })
+    const sent: unknown[][] = []
+    deps.onSentWithError = (error, txId) => sent.push([error, txId])
+    await handleStakingOperation(deps, staking)
+    expect(sent).toEqual([[lost, '0xabc']])
+    expect(calls.some((c) => c[0] === 'failure')).toBe(false)
+    expect(steps).toEqual([STEP.STAKE.IN_PROGRESS, STEP.STAKE.SUCCESS])
   })
 
   test('analytics or the lock extension throwing does not change the outcome', async () => {

@@ -1,6 +1,8 @@
 // The step flow of a staking operation: confirm in a full-screen modal, show the in-progress step,
 // wait, keep the wallet unlocked, run the handler once, report it, then the success step, or back to
-// the start on any failure. Nothing here retries: one confirm is one run of the handler. Beside it,
+// the start on a failure before anything was sent. Once the transaction has left, the operation is
+// sent: a later failure is told with its id, and the refresh after it is best effort, so the user is
+// never asked to stake twice. Nothing here retries: one confirm is one run of the handler. Beside it,
 // what the chains' flows share: the action each step is worded by, the operation table rows and the
 // analytics record.
 import type { NumberUnit } from '@/core/assets/units'
@@ -48,12 +50,19 @@ export interface StakingFlowDeps {
   }): Record<string, unknown>
   /** The modal's illustration. */
   icon?: unknown
-  /** Runs after the handler and before the success step (the Ethereum record refresh). */
+  /** Runs after the handler and before the success step (the Ethereum record refresh); best effort. */
   afterHandler?(): Promise<unknown>
+  /** Told when the refresh after a sent operation failed; the operation stays sent. */
+  onRefreshFailure?(error: unknown): unknown
   /** Runs once the success step shows. */
   afterSuccess?(): unknown
-  /** Told of every failure of the run, after the failure event. */
+  /** Told of every failure of the run before its transaction left, after the failure event. */
   onFailure?(error: unknown): unknown
+  /**
+   * Told when the handler failed after its transaction left (the error carries its id): the run
+   * ends in the success step, since a retry would send it again.
+   */
+  onSentWithError?(error: unknown, txId: string): unknown
 }
 
 export const IN_PROGRESS_DELAY_MS = 1000
@@ -100,11 +109,29 @@ export async function confirmOperation(
   return outcome?.result?.success === true
 }
 
-/** Waits, keeps the wallet unlocked, runs the handler once and reports the outcome; rethrows a failure. */
+/**
+ * The id of the transaction a failure says has left (a broadcast whose answer was lost): the
+ * operation may well land, so it is told as sent, never offered again.
+ */
+export function sentTxIdOf(error: unknown): string | undefined {
+  const txId = (error as { txId?: unknown } | null | undefined)?.txId
+  return typeof txId === 'string' && txId !== '' ? txId : undefined
+}
+
+/**
+ * Waits, keeps the wallet unlocked, runs the handler once and reports the outcome; rethrows a
+ * failure of the handler. The refresh after a handler that resolved never fails the operation.
+ */
 export async function runOperation(
   deps: Pick<
     StakingFlowDeps,
-    'metadata' | 'wait' | 'requestLockTimerExtension' | 'track' | 'getAnalyticsArgs' | 'afterHandler'
+    | 'metadata'
+    | 'wait'
+    | 'requestLockTimerExtension'
+    | 'track'
+    | 'getAnalyticsArgs'
+    | 'afterHandler'
+    | 'onRefreshFailure'
   >,
   operation: StakingOperation['operation'],
 ): Promise<void> {
@@ -128,11 +155,19 @@ export async function runOperation(
       // the extension is a courtesy; the operation goes on without it
     }
     await operation.handler(operation.args)
-    report(true)
-    await deps.afterHandler?.()
   } catch (error) {
     report(false)
     throw error
+  }
+  report(true)
+  try {
+    await deps.afterHandler?.()
+  } catch (error) {
+    try {
+      deps.onRefreshFailure?.(error)
+    } catch {
+      // the operation was sent; how its refresh failed is only told
+    }
   }
 }
 
@@ -147,8 +182,14 @@ export async function handleStakingOperation(
   try {
     await runOperation(deps, staking.operation)
   } catch (error) {
-    deps.onFailure?.(error)
-    deps.setStep(STEP.INITIAL)
+    const txId = sentTxIdOf(error)
+    if (txId === undefined) {
+      deps.onFailure?.(error)
+      deps.setStep(STEP.INITIAL)
+      return
+    }
+    deps.setStep(stepOf(meta.operationState, 'SUCCESS'))
+    deps.onSentWithError?.(error, txId)
     return
   }
   deps.setStep(stepOf(meta.operationState, 'SUCCESS'))

@@ -60,6 +60,8 @@ export interface AptosActionsDeps
   origin?: string
   track(event: string, args: Record<string, unknown>): unknown
   onFailure?(error: unknown, operation: OperationName): unknown
+  /** A failure after the transaction left, told with its id. */
+  onSentWithError?(error: unknown, txId: string): unknown
   afterSuccess?(): unknown
   /** The latest staking state and spendable APT, read when an operation starts. */
   read(): { stakingInfo: AptosStakingState; available: NumberUnit }
@@ -111,6 +113,7 @@ export function createAptosStakingActions(deps: AptosActionsDeps) {
           operationAnalyticsArgs({ success, type, amount, origin: deps.origin, asset }),
         afterSuccess: deps.afterSuccess,
         onFailure: (error) => deps.onFailure?.(error, staking.operation.name),
+        onSentWithError: deps.onSentWithError,
       },
       staking,
     )

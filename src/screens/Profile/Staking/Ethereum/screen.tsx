@@ -27,7 +27,13 @@ import {
 } from '../components'
 import { ETHEREUM_FAQ_PATH, STEP } from '../constants'
 import { DOT } from '../copy'
-import { appFlowDeps, firstLowBalanceAction, hideLowBalanceModal, showLowBalanceModal } from '../dialogs'
+import {
+  appFlowDeps,
+  firstLowBalanceAction,
+  hideLowBalanceModal,
+  showLowBalanceModal,
+  showSentWithErrorPopover,
+} from '../dialogs'
 import {
   ethereumOperationMetadata,
   handleStakingOperation,
@@ -230,6 +236,13 @@ export function StakingEthereum({
           setStep,
           getAnalyticsArgs,
           afterHandler: refresh,
+          // the stake is on its way; the monitors bring the record in later
+          onRefreshFailure: (error: unknown) =>
+            actionsClient.errors.asset(asset.name, error, `${staking.operation.name}:refresh`),
+          onSentWithError: (error: unknown, txId: string) => {
+            actionsClient.errors.asset(asset.name, error, staking.operation.name)
+            void showSentWithErrorPopover(txId)
+          },
           onFailure: (error: any) => {
             actionsClient.errors.asset(asset.name, error, staking.operation.name)
             if (error?.name === 'PartialUnstakeError') {

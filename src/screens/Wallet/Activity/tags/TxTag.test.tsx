@@ -101,6 +101,9 @@ describe('the tag rules', () => {
     ['a send', { sent: true }, { amount: '-1' }, 'tx', 'SendLabel'],
     ['a token send fee', { sent: true }, { amount: '0', tokens: ['tetherusd'] }, 'fees', 'AssetLabel'],
     ['a self-send', { sent: true }, { amount: '0', selfSend: true }, 'self', 'AssetLabel'],
+    ['an ether stake', { sent: true }, { amount: '0', data: { delegate: '-0.1' } }, 'staked', 'AssetLabel'],
+    ['an ether unstake', {}, { amount: '0', data: { undelegate: '0.1' } }, 'unstaked', 'AssetLabel'],
+    ['an ether claim', {}, { amount: '0', data: { claimUndelegate: '0' } }, 'claimed', 'AssetLabel'],
   ])('%s gets the %s icon', (_what, flags, txFields, icon, labelType) => {
     const tag = resolveTxTag({ asset: ASSETS.ethereum, item: item({ ...flags, tx: tx(txFields) }) })
     expect(tag?.icon).toBe(icon)

@@ -16,6 +16,9 @@ import {
   isCardanoUnstaking,
   isCosmosLikeAutoRestakeDisabled,
   isCosmosLikeAutoRestakeEnabled,
+  isEvmClaimUnstaked,
+  isEvmStaking,
+  isEvmUnstaking,
   isHederaCreateAccountTx,
   isHederaUpdateAccountTx,
   isPendingExternalReceive,
@@ -250,10 +253,11 @@ export function resolveTxTag({
     return withNote(assetTag('dividend', assetName, t('Dividend')))
   if (isTezosReward(tx) || isCardanoReward(tx) || isRewardTx(tx))
     return withNote(assetTag('reward', assetName, t('Reward')))
-  if (isTezosStaking(tx) || isCardanoStaking(tx) || isSolanaStaking(tx))
+  if (isTezosStaking(tx) || isCardanoStaking(tx) || isSolanaStaking(tx) || isEvmStaking(tx))
     return withNote(assetTag('staked', assetName, t('Staked')))
-  if (isTezosUnstaking(tx) || isCardanoUnstaking(tx) || isSolanaUnstaking(tx))
+  if (isTezosUnstaking(tx) || isCardanoUnstaking(tx) || isSolanaUnstaking(tx) || isEvmUnstaking(tx))
     return withNote(assetTag('unstaked', assetName, t('Unstaked')))
+  if (isEvmClaimUnstaked(tx)) return withNote(assetTag('claimed', assetName, t('Claimed')))
   if (isSolanaWithdrawn(tx)) return withNote(assetTag('claimed', assetName, t('Withdrawn')))
   if (isCosmosLikeAutoRestakeEnabled(tx) || isCosmosLikeAutoRestakeDisabled(tx))
     return withNote(assetTag('autoRestaking', assetName, t('Auto-restaking')))

@@ -99,6 +99,12 @@ export const isSolanaStaking = (tx: TxLike) =>
 export const isSolanaUnstaking = (tx: TxLike) => coinIs(tx, 'solana') && stakingMethod(tx) === 'undelegate'
 export const isSolanaWithdrawn = (tx: TxLike) => coinIs(tx, 'solana') && stakingMethod(tx) === 'withdraw'
 
+// The EVM staking refresh marks a pool's entries in `data` with the amount each moved or asked.
+const hasText = (tx: TxLike, key: string) => typeof dataOf(tx)?.[key] === 'string'
+export const isEvmStaking = (tx: TxLike) => hasText(tx, 'delegate')
+export const isEvmUnstaking = (tx: TxLike) => hasText(tx, 'undelegate') || hasText(tx, 'undelegatePending')
+export const isEvmClaimUnstaked = (tx: TxLike) => hasText(tx, 'claimUndelegate')
+
 // Tron keeps the contract's type of a resource call in `data.type` (or `txType`).
 const tronType = (tx: TxLike) =>
   coinIs(tx, 'tronmainnet') ? (dataOf(tx)?.type ?? dataOf(tx)?.txType) : undefined
@@ -138,6 +144,8 @@ export function shouldHideAmounts({ tx, asset }: { tx: TxLike; asset: AssetLike 
   if (asset?.name === 'ethereum' && isRepV2Claim(tx)) return true
   if (isHederaCreateZeroAmount(tx)) return true
   if (isSolanaUnstaking(tx) || isSolanaWithdrawn(tx)) return true
+  // an unstake only asks for the amount back, and a claim's amount arrives through the pool
+  if (isEvmUnstaking(tx) || isEvmClaimUnstaked(tx)) return true
   if (isTrxUnfreezeTx(tx) || isTrxWithdrawUnfrozenTx(tx)) return true
   if (
     asset?.assetType === 'COSMOS_LIKE' &&
