@@ -76,7 +76,7 @@ async function run({ page, devServer, allowConsoleWarning }) {
   )
     throw new Error(`the NFTs tile lies off the screen: ${JSON.stringify(box)}`)
   await step(page, 'dev-4-dashboard')
-  await tapVisible(page, tile, 'the NFTs tile')
+  await tapVisible(tile)
 
   // the gallery holds the NFT anvil's account had at the restore; the one the stand-in sends after
   // the wallet's first look is a new arrival, which the gallery asks about: hidden, it leaves
@@ -87,9 +87,9 @@ async function run({ page, devServer, allowConsoleWarning }) {
   await page.getByRole('heading', { name: 'Receive This NFT?' }).waitFor({ timeout: 120000 })
   await page.getByTestId('nft-received-collection').getByText('Korvex Tide Marks').waitFor()
   await step(page, 'dev-6-received')
-  await tapVisible(page, page.getByRole('button', { name: 'Hide', exact: true }), 'Hide')
+  await tapVisible(page.getByRole('button', { name: 'Hide', exact: true }))
   await page.getByText('Hide this NFT?', { exact: true }).waitFor({ timeout: 10000 })
-  await tapVisible(page, page.getByRole('button', { name: 'Hide NFT', exact: true }), 'Hide NFT')
+  await tapVisible(page.getByRole('button', { name: 'Hide NFT', exact: true }))
   await page.getByText('Receive This NFT?').waitFor({ state: 'hidden', timeout: 10000 })
   await page.getByTestId('nft-gallery').waitFor({ timeout: 20000 })
   await first.waitFor({ timeout: 10000 })

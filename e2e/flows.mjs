@@ -27,14 +27,18 @@ export async function press(page, role, name, { timeout = 15000, exact = true, t
  * or inside it, and nothing on the way up is faded out; a covered, clipped or invisible control
  * fails after `timeout`.
  */
-export async function tapVisible(locator, { timeout = 15000, at } = {}) {
+export async function tapVisible(locator, { timeout = 30000, at } = {}) {
   await locator.waitFor({ state: 'visible', timeout })
   const page = locator.page()
   const deadline = Date.now() + timeout
   let seen = 'no box'
+  let last
   for (;;) {
     const box = await locator.boundingBox()
-    if (box) {
+    // a control still moving (a sheet springing open) is tapped once it rests
+    const resting = box && last && box.x === last.x && box.y === last.y
+    last = box
+    if (box && resting) {
       const { x, y } = at ? await at(box) : { x: box.x + box.width / 2, y: box.y + box.height / 2 }
       seen = await locator.evaluate(
         (control, point) => {
@@ -666,36 +670,6 @@ export async function openDashboard(page, { timeout = 30000 } = {}) {
     await touchDrag(page, DASHBOARD_GRIP, { x: DASHBOARD_GRIP.x, y: DASHBOARD_GRIP.y + 400 }, { steps: 12 })
   }
   throw new Error(`the dashboard never opened (the portfolio at ${await portfolioOffset(page)})`)
-}
-
-/**
- * Taps a control at the centre of its box, as a finger would, once it lies on the screen, has come
- * to rest (a sheet sliding in moves it) and is the element the page finds at that point (nothing
- * covers it); fails naming what lies there instead.
- */
-export async function tapVisible(page, locator, what, timeout = 30000) {
-  await locator.waitFor({ timeout })
-  const deadline = Date.now() + timeout
-  let last
-  for (;;) {
-    const point = await locator.evaluate((node) => {
-      const box = node.getBoundingClientRect()
-      const x = box.x + box.width / 2
-      const y = box.y + box.height / 2
-      const onScreen = box.width > 0 && x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight
-      const top = onScreen ? document.elementFromPoint(x, y) : null
-      const over = top?.closest('[data-testid]')?.getAttribute('data-testid') ?? top?.tagName
-      return { x, y, ok: Boolean(top) && (node === top || node.contains(top)), over }
-    })
-    const resting = last !== undefined && last.x === point.x && last.y === point.y
-    last = point
-    if (point.ok && resting) {
-      await page.touchscreen.tap(point.x, point.y)
-      return
-    }
-    if (Date.now() > deadline) throw new Error(`${what} is not under its own centre, at rest (${point.over})`)
-    await page.waitForTimeout(150)
-  }
 }
 
 /** Swipes the list up with a finger until `locator` stands wholly inside the viewport. */

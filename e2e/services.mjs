@@ -608,7 +608,11 @@ export const STAND_INS = Object.freeze([
       }
       // on the page's own host: the sign-in's cookie is then no third party's; its users can add
       // cash by bank transfer: verified for it, with a USD virtual account
-      const pay = await startPayServer({ ...options, bankDeposits: true, ...(npmStart ? { host: npmStart.host } : {}) })
+      const pay = await startPayServer({
+        ...options,
+        bankDeposits: true,
+        ...(npmStart ? { host: npmStart.host } : {}),
+      })
       // the server also serves the identity provider's test capture pages
       return {
         peers: { pay },

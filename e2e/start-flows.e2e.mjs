@@ -77,10 +77,10 @@ async function sentTo(node, to, from) {
 }
 
 const tapButton = (page, name, what = `"${name}"`) =>
-  tapVisible(page, page.getByRole('button', { name, exact: typeof name === 'string' }).first(), what)
+  tapVisible(page.getByRole('button', { name, exact: typeof name === 'string' }).first())
 
 async function typeInto(page, locator, text, what) {
-  await tapVisible(page, locator, what)
+  await tapVisible(locator)
   await locator.fill('')
   await page.keyboard.type(text, { delay: 20 })
 }
@@ -91,7 +91,7 @@ async function restoreAnvil(page, url) {
   await page.getByTestId('onboarding').waitFor({ timeout: 90000 })
   await tapButton(page, 'Restore Wallet')
   const phrase = page.getByTestId('secret-phrase-input')
-  await tapVisible(page, phrase, 'the phrase input')
+  await tapVisible(phrase)
   await phrase.fill(ANVIL_PHRASE)
   await tapButton(page, 'Continue')
   await page.getByTestId('passcode-setup').waitFor()
@@ -114,7 +114,7 @@ async function unlock(page) {
   await lock.waitFor({ state: 'detached', timeout: 30000 })
 }
 
-const tab = (page, name) => tapVisible(page, page.getByRole('tab', { name, exact: true }), `the ${name} tab`)
+const tab = (page, name) => tapVisible(page.getByRole('tab', { name, exact: true }))
 
 async function acceptSwapIntro(page) {
   await page.getByRole('heading', { name: 'Swap your assets' }).waitFor({ timeout: 20000 })
@@ -125,12 +125,8 @@ async function acceptSwapIntro(page) {
 /** Picks `ticker` on one side of the swap form from its picker. */
 async function pickSwapAsset(page, side, ticker) {
   if ((await swapSideAsset(page, side)) === ticker) return
-  await tapVisible(page, page.getByRole('button', { name: new RegExp(`^${side} asset `) }), `${side}'s asset`)
-  await tapVisible(
-    page,
-    page.getByRole('button', { name: new RegExp(`^${ticker}\\b`) }).first(),
-    `${ticker} in the picker`,
-  )
+  await tapVisible(page.getByRole('button', { name: new RegExp(`^${side} asset `) }))
+  await tapVisible(page.getByRole('button', { name: new RegExp(`^${ticker}\\b`) }).first())
   await page.getByRole('button', { name: `${side} asset ${ticker}` }).waitFor({ timeout: 20000 })
 }
 
@@ -187,16 +183,12 @@ async function openAssetScreen(page, assetName) {
   const row = page.getByTestId(`asset-row-${assetName}`)
   await row.waitFor({ timeout: 40000 })
   await swipeAboveTabBar(page, row, `the ${assetName} row`)
-  await tapVisible(page, row, `the ${assetName} row`)
+  await tapVisible(row)
   await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
 }
 
 const barButton = (page, name) =>
-  tapVisible(
-    page,
-    page.getByTestId('bottom-tab-bar').getByRole('button', { name, exact: true }),
-    `the asset screen's ${name}`,
-  )
+  tapVisible(page.getByTestId('bottom-tab-bar').getByRole('button', { name, exact: true }))
 
 /** MoonPay's widget page inside the browser screen's frame. */
 const widgetFrame = (page) => page.frameLocator('[data-testid="fiat-ramp/browser-page"] iframe')
@@ -273,10 +265,10 @@ export default {
         const ethTile = page.getByTestId('staking-item-ethereum')
         await ethTile.getByText('3.46%', { exact: true }).waitFor({ timeout: 30000 })
         await step(page, 'start-stake-1-overview')
-        await tapVisible(page, ethTile, 'the ETH tile')
+        await tapVisible(ethTile)
         await page.getByTestId('eth-staking-intro').waitFor({ timeout: 15000 })
-        await tapVisible(page, page.getByTestId('eth-staking-terms-checkbox-box'), 'the terms box')
-        await tapVisible(page, page.getByTestId('continue-button'), 'Continue')
+        await tapVisible(page.getByTestId('eth-staking-terms-checkbox-box'))
+        await tapVisible(page.getByTestId('continue-button'))
         await page.getByTestId('eth-staking-start').waitFor({ timeout: 15000 })
         await page.getByText('3.5 %', { exact: true }).waitFor({ timeout: 10000 })
         if (await page.getByTestId('eth-staking-start').getByText('--.--', { exact: false }).count())
@@ -301,17 +293,13 @@ export default {
             ]),
           )
         const staked = await pending()
-        await tapVisible(page, submit, 'Stake')
-        await tapVisible(
-          page,
-          page.getByTestId('stake/ethereum/stake-confirm-button'),
-          'the stake confirmation',
-        )
+        await tapVisible(submit)
+        await tapVisible(page.getByTestId('stake/ethereum/stake-confirm-button'))
         await page.getByTestId('staking-success').waitFor({ timeout: 60000 })
         await step(page, 'start-stake-3-staked')
         if ((await pending()) - staked !== ETHER / 10n)
           throw new Error(`the pool holds ${(await pending()) - staked} wei more, not 0.1 ETH`)
-        await tapVisible(page, page.getByTestId('stake/ethereum/stake-success-button'), 'Done')
+        await tapVisible(page.getByTestId('stake/ethereum/stake-success-button'))
         await page.getByTestId('eth-staking-status').waitFor({ timeout: 15000 })
         await tapButton(page, 'Close', "the staking screen's Close")
         await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
@@ -330,12 +318,12 @@ export default {
         await waitForText(page, 'fiat-ramp/landing-amount', (text) => /^[\d.]+ ETH$/.test(text))
         await page.waitForTimeout(800)
         await step(page, 'start-fiat-1-landing')
-        await tapVisible(page, landing.getByRole('button', { name: 'Done', exact: true }), 'Done')
+        await tapVisible(landing.getByRole('button', { name: 'Done', exact: true }))
         await landing.waitFor({ state: 'detached', timeout: 10000 })
 
         // a sale whose confirmation is closed sends nothing
         const sell = async () => {
-          await tapVisible(page, page.getByRole('tab', { name: 'Sell', exact: true }), 'the Sell side')
+          await tapVisible(page.getByRole('tab', { name: 'Sell', exact: true }))
           const amount = page.getByTestId('fiat-ramp/amount-input')
           await typeInto(page, amount, '0.05', 'the sale amount')
           await waitForText(page, 'fiat-ramp/provider-select', (text) => text.includes('MoonPay'))
@@ -355,7 +343,7 @@ export default {
         const nonce = await nonceOf(node, ANVIL_USER)
         let confirmation = await sell()
         await step(page, 'start-fiat-2-confirmation')
-        await tapVisible(page, confirmation.getByRole('button', { name: 'Close', exact: true }), 'Close')
+        await tapVisible(confirmation.getByRole('button', { name: 'Close', exact: true }))
         await confirmation.waitFor({ state: 'detached', timeout: 10000 })
         await page.waitForTimeout(3000)
         if (
@@ -367,10 +355,10 @@ export default {
 
         // the next one is sold
         confirmation = await sell()
-        await tapVisible(page, confirmation.getByRole('button', { name: 'Sell', exact: true }), 'the sale')
+        await tapVisible(confirmation.getByRole('button', { name: 'Sell', exact: true }))
         await confirmation.getByText('You Sold ETH', { exact: true }).waitFor({ timeout: 60000 })
         await step(page, 'start-fiat-4-sold')
-        await tapVisible(page, confirmation.getByRole('button', { name: 'OK', exact: true }), 'OK')
+        await tapVisible(confirmation.getByRole('button', { name: 'OK', exact: true }))
         const sold = await until(async () => (await sentTo(node, MOONPAY_DEPOSIT, start))[0], 'the sale')
         if (BigInt(sold.value) !== ETHER / 20n) throw new Error(`the sale sent ${sold.value} wei`)
 
@@ -380,7 +368,7 @@ export default {
         await tab(page, 'Wallet')
         await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
         await closeRestorePrompt(page)
-        await tapVisible(page, page.getByTestId('history-button'), 'History', 40000)
+        await tapVisible(page.getByTestId('history-button'), { timeout: 40000 })
         await page.getByTestId('transaction-history').waitFor({ timeout: 20000 })
         const rows = await until(async () => {
           const texts = await activityTexts(page)
@@ -427,12 +415,12 @@ export default {
       // 2 SOL staked to the node's validator
       await tapButton(page, 'Earn')
       await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
-      await tapVisible(page, page.getByTestId('staking-item-solana'), 'the SOL tile')
+      await tapVisible(page.getByTestId('staking-item-solana'))
       await page.getByTestId('sol-staking-status').waitFor({ timeout: 15000 })
-      await tapVisible(page, page.getByTestId('stake/solana/stake-button'), 'Stake SOL')
+      await tapVisible(page.getByTestId('stake/solana/stake-button'))
       await page.getByTestId('sol-stake-form').waitFor({ timeout: 10000 })
       await typeInto(page, page.getByTestId('stake/solana/stake-amount-input'), '2', 'the stake amount')
-      await tapVisible(page, page.getByTestId('stake/solana/stake-submit-button'), 'Stake')
+      await tapVisible(page.getByTestId('stake/solana/stake-submit-button'))
       await page.getByTestId('staking-success').waitFor({ timeout: 60000 })
       await step(page, 'start-sol-2-staked')
       const accounts = await rpc(solana, 'getProgramAccounts', [
