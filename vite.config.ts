@@ -259,6 +259,9 @@ const CHAIN_SERVER_SETTINGS = {
   injectiveServerUrl: 'KORVEX_INJECTIVE_SERVER_URL',
   kavaServerUrl: 'KORVEX_KAVA_SERVER_URL',
   maticServerUrl: 'KORVEX_MATIC_SERVER_URL',
+  aptosServerUrl: 'KORVEX_APTOS_SERVER_URL',
+  aptosIndexerUrl: 'KORVEX_APTOS_INDEXER_URL',
+  aptosRewardsUrl: 'KORVEX_APTOS_REWARDS_URL',
 } as const
 
 /** Where a Trezor's previous transactions and token definitions come from, each an http(s) address. */

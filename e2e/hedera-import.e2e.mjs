@@ -92,7 +92,14 @@ export default {
     const { hedera } = services
     const { id, phrase, publicKey } = HEDERA_PHRASE_ACCOUNT
     await newWalletOnHedera(page, url)
-    await press(page, 'button', 'Options')
+    // Receive in a portfolio without an account shows no placeholder to pay to, and offers the import
+    await press(page, 'button', 'Receive')
+    await page
+      .getByTestId('receive-no-account')
+      .getByText('This portfolio has no HBAR account yet', { exact: true })
+      .waitFor({ timeout: 20000 })
+    if (await page.getByTestId('receive-qr-code').count())
+      throw new Error('the receive popover shows a QR code')
     await press(page, 'button', 'Import with 24-word Phrase')
     await page.getByTestId('hedera-import-phrase').waitFor({ timeout: 20000 })
     await page.getByLabel('Word 1', { exact: true }).waitFor()

@@ -19,6 +19,7 @@ import {
   fund,
   restoreToHome,
   step,
+  touchDrag,
   waitForText,
 } from './flows.mjs'
 
@@ -116,6 +117,22 @@ export default {
       await calculator.getByText(shown, { exact: true }).waitFor({ timeout: 10000 })
     }
     await step(page, 'staking-2-calculator')
+    // the slider by touch, at phone size: a finger from its start past its end sets the whole balance
+    const slider = calculator.getByRole('slider', { name: 'Amount to stake' })
+    const box = await slider.boundingBox()
+    if (!box) throw new Error('the calculator slider is not shown')
+    const y = box.y + box.height / 2
+    await touchDrag(page, { x: box.x + 14, y }, { x: box.x + box.width + 20, y })
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="staking-calculator-slider"]')?.getAttribute('aria-valuenow') ===
+        '100',
+      undefined,
+      { timeout: 10000 },
+    )
+    const slid = await calculator.getByRole('textbox', { name: 'Amount to stake' }).inputValue()
+    // the wallet holds the 1 ETH it was funded with
+    if (slid !== '1') throw new Error(`the slider set ${slid}, not the balance`)
     await calculator.getByRole('button', { name: 'Close', exact: true }).click()
     await calculator.waitFor({ state: 'detached', timeout: 10000 })
 

@@ -27,6 +27,12 @@ export interface StakingRegistration {
   isStakingSelector(balances: SelectorsHub['balances']): (assetName: string) => (state: any) => boolean
 }
 
+export interface AccountImportEntry {
+  id: string
+  label: string
+  open(): void
+}
+
 export interface ScreenRegistration {
   /** The Wallet tab's stack and routes. */
   walletTab?: RegisteredTab
@@ -50,6 +56,8 @@ export interface ScreenRegistration {
   staking?: StakingRegistration
   /** Receive: the receive popover over the current screen, not a route of its own. */
   openReceive?(args: { assetName: string; origin?: unknown; walletAccount?: string }): Promise<unknown>
+  /** The ways to bring an existing account of a named-account chain into a portfolio that has none. */
+  accountImportEntries?(args: { assetName: string; walletAccount: string }): readonly AccountImportEntry[]
   /** The return from a fiat provider's widget: the landing or the sale's confirmation. */
   handleRampReturn?(args: {
     side: 'onramp' | 'offramp'

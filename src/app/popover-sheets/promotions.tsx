@@ -67,15 +67,20 @@ export interface HardwareWalletDisabledProps {
   subtitle: string
   buttonText: string
   onButtonPress: () => void
+  /** A second action under the button: its label and what it does. */
+  secondaryButtonText?: string
+  onSecondaryButtonPress?: () => void
 }
 
-/** The hardware-wallet-disabled modal's body: the device, the texts and the one button. */
+/** The hardware-wallet-disabled modal's body: the device, the texts, the button and perhaps a second action. */
 export function HardwareWalletDisabledModalContent({
   source,
   title,
   subtitle,
   buttonText,
   onButtonPress,
+  secondaryButtonText,
+  onSecondaryButtonPress,
 }: HardwareWalletDisabledProps) {
   const device = source === 'trezor' ? 'trezor' : 'ledger'
   return (
@@ -91,6 +96,17 @@ export function HardwareWalletDisabledModalContent({
         <PrimaryButton variant="white" height={68} style={styles.hwButton} onPress={onButtonPress}>
           {buttonText}
         </PrimaryButton>
+        {secondaryButtonText && onSecondaryButtonPress ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={secondaryButtonText}
+            onPress={onSecondaryButtonPress}
+            style={styles.hwSecondary}
+            testID="hardware-wallet-disabled-secondary"
+          >
+            <Text style={styles.hwSecondaryText}>{secondaryButtonText}</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   )
@@ -236,6 +252,8 @@ const styles = StyleSheet.create({
   hwTitle: { color: palette.white, fontSize: fontSizes.display6, fontWeight: '600', textAlign: 'center' },
   hwSubtitle: { color: palette.whiteA72, fontSize: fontSizes.body, fontWeight: '500', textAlign: 'center' },
   hwButton: { borderRadius: radius.xxxl },
+  hwSecondary: { alignItems: 'center', paddingTop: spacing.lg, paddingBottom: spacing.xs },
+  hwSecondaryText: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
   footer: { paddingHorizontal: spacing.xxlPlus, paddingBottom: spacing.xxlPlus },
   spendCard: {
     marginHorizontal: spacing.lg,

@@ -2,6 +2,7 @@
 // `./app`, which makes the app's store when first loaded; the kit page makes its own.
 
 import { maybeDisableButtonOnLock } from '@/app/locking'
+import { registeredScreens } from '@/app/navigation'
 import { fullScreenModalDisplayedSelector } from '@/app/overlays'
 import { actionsClient } from '@/app/store'
 import {
@@ -81,7 +82,12 @@ export function createReceivePopover({ getState, selectors, addressProvider, sho
     getReceiveAddresses: createReceiveAddressSelectors({ selectors, getState, addressProvider })
       .getReceiveAddresses,
   }
-  return createShowReceivePopover({ showGlobalPopover, receiveSelectors })
+  return createShowReceivePopover({
+    showGlobalPopover,
+    receiveSelectors,
+    // the screens register their import flows after the kit loads: read when the view draws
+    accountImportEntries: (args) => registeredScreens().accountImportEntries?.(args) ?? [],
+  })
 }
 
 /** The learn-more handler and reserve sheets over that store; the two sheets' openers come from their owners. */

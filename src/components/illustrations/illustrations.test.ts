@@ -8,6 +8,9 @@ const NAMES = [
   'illustration_no_orders',
   'illustration_wifi',
   'illustration_wifi_light',
+  'illustration_success',
+  'illustration_error',
+  'background_assets_selection',
 ] as const
 
 test.each(NAMES)('%s has only quoted attribute values', (name) => {

@@ -71,6 +71,19 @@ const PICTURES = {
     colors: [palette.purple450, palette.indigo550],
     body: `<rect x="24" y="16" width="52" height="68" rx="8"/><rect x="34" y="34" width="32" height="6" rx="3" fill="${palette.white}"/><rect x="34" y="50" width="22" height="6" rx="3" fill="${palette.white}"/>`,
   },
+  // the ramp landing's outcome pictures and the band of assets across its top
+  illustration_success: {
+    colors: [palette.green259, palette.teal250],
+    body: `<circle cx="50" cy="50" r="36"/><path d="M34 51l11 11 22-24" stroke="${palette.white}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round" fill="none"/>`,
+  },
+  illustration_error: {
+    colors: [palette.red229, palette.red500],
+    body: `<circle cx="50" cy="50" r="36"/><path d="M37 37l26 26M63 37L37 63" stroke="${palette.white}" stroke-width="8" stroke-linecap="round" fill="none"/>`,
+  },
+  background_assets_selection: {
+    colors: [palette.indigo310, palette.purple450],
+    body: '<circle cx="14" cy="30" r="10" opacity="0.5"/><circle cx="38" cy="18" r="8" opacity="0.35"/><circle cx="62" cy="34" r="12" opacity="0.45"/><circle cx="86" cy="20" r="9" opacity="0.3"/><circle cx="26" cy="62" r="7" opacity="0.25"/><circle cx="74" cy="66" r="8" opacity="0.2"/>',
+  },
 } satisfies Record<string, Picture>
 
 export type IllustrationName = keyof typeof PICTURES

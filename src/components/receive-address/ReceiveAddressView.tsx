@@ -17,16 +17,27 @@ export interface ReceiveViewProps {
   onClose?: (value?: unknown) => void
   walletAccount?: string
   onAssetChange?: (assetName: string) => void
+  /** Ways to import an existing account, offered while the portfolio has none on this chain. */
+  importEntries?: readonly { id: string; label: string; open(): void }[]
 }
 
 const textOf = (address: ReceiveViewProps['addresses'][number]) =>
   typeof address === 'string' ? address : address.address
 
 /** Where to receive an asset: its address as a QR code and as text to copy, with its notice. */
-export function ReceiveAddressView({ addresses, assetStatus, asset, onClose }: ReceiveViewProps) {
+export function ReceiveAddressView({
+  addresses,
+  assetStatus,
+  asset,
+  onClose,
+  importEntries = [],
+}: ReceiveViewProps) {
   const [index, setIndex] = useState(0)
-  const current = textOf(addresses[Math.min(index, addresses.length - 1)] ?? '')
+  const shown = textOf(addresses[Math.min(index, addresses.length - 1)] ?? '')
   const ticker = asset?.displayTicker ?? asset?.ticker ?? ''
+  // a named-account chain without an account has only its placeholder: nothing to pay to
+  const noAccount = Boolean(asset?.noAccountYet) && shown === asset?.noAccountYet
+  const current = noAccount ? '' : shown
   return (
     <View testID="receive-address-view" style={styles.view}>
       <View style={styles.head}>
@@ -66,7 +77,32 @@ export function ReceiveAddressView({ addresses, assetStatus, asset, onClose }: R
           ))}
         </View>
       ) : null}
-      <CopyableValue testID="receive-address" value={current} type={t('Address')} />
+      {noAccount ? (
+        <View testID="receive-no-account" style={styles.noAccount}>
+          <Text style={styles.noAccountText}>
+            {t('This portfolio has no {ticker} account yet', {
+              values: { ticker: { value: ticker, positions: [0] } },
+            })}
+          </Text>
+          {importEntries.map((entry) => (
+            <Pressable
+              key={entry.id}
+              testID={`receive-import-${entry.id}`}
+              accessibilityRole="button"
+              accessibilityLabel={entry.label}
+              onPress={() => {
+                onClose?.()
+                entry.open()
+              }}
+              style={styles.importEntry}
+            >
+              <Text style={styles.importText}>{entry.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : (
+        <CopyableValue testID="receive-address" value={current} type={t('Address')} />
+      )}
       {onClose ? (
         <Pressable
           testID="receive-close"
@@ -103,6 +139,15 @@ const styles = StyleSheet.create({
   },
   tabActive: { backgroundColor: palette.indigo345 },
   tabText: { color: palette.white, fontSize: fontSizes.label },
+  noAccount: { gap: spacing.sm },
+  noAccountText: { color: palette.white, fontSize: fontSizes.body, textAlign: 'center' },
+  importEntry: {
+    backgroundColor: palette.whiteA08,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+  },
+  importText: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
   close: { alignSelf: 'center', padding: spacing.sm },
   closeText: { color: palette.whiteA70, fontSize: fontSizes.callout },
 })

@@ -9,9 +9,21 @@ export interface ReceivePopoverOptions {
   walletAccount?: string
 }
 
+export interface ImportEntry {
+  id: string
+  label: string
+  open(): void
+}
+
+export type AccountImportEntries = (args: {
+  assetName: string
+  walletAccount: string
+}) => readonly ImportEntry[]
+
 type ContentProps = ReceivePopoverOptions & {
   /** The receive view (tests give their own). */
   View?: ComponentType<ReceiveViewProps>
+  accountImportEntries?: AccountImportEntries
 }
 
 /**
@@ -25,6 +37,7 @@ export function ReceiveAddressPopoverContent({
   onClose,
   walletAccount: givenAccount,
   View = ReceiveAddressView,
+  accountImportEntries,
 }: ContentProps) {
   const [assetName, setAssetName] = useState(initialAssetName)
   const { walletAccount, asset, assetStatus, addresses } = useReceivePopover({
@@ -32,6 +45,7 @@ export function ReceiveAddressPopoverContent({
     walletAccount: givenAccount,
   })
   if (addresses.length === 0) return null
+  const importEntries = walletAccount ? (accountImportEntries?.({ assetName, walletAccount }) ?? []) : []
   return (
     <View
       addresses={addresses}
@@ -41,6 +55,7 @@ export function ReceiveAddressPopoverContent({
       onClose={onClose}
       walletAccount={walletAccount}
       onAssetChange={setAssetName}
+      importEntries={importEntries}
     />
   )
 }

@@ -4,10 +4,12 @@ import { bindActions, createContainer } from '@/app/store'
 import { PopoverRecords } from '@/components/popover'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createAssetStatusSelectors } from '@/state/asset-status'
 import { UiStateProvider } from '@/state/react'
 import type { ReceiveAddress } from '@/state/receive'
 import { ACCOUNTS, walletRegistry } from '@/state/wallet-selectors.test-helper'
+import { Localization } from '@/ui/i18n'
 import {
   createShowReceivePopover,
   RECEIVE_POPOVER_ID,
@@ -18,8 +20,16 @@ import {
 } from './index'
 import { decodeDrawnQr } from './receive.test-helper'
 
+beforeAll(async () => {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+})
+
 /** The app's store with the test registry and portfolios, korvex_0 active. */
-function setup(getReceiveAddresses: ReceivePopoverSelectors['getReceiveAddresses']) {
+function setup(
+  getReceiveAddresses: ReceivePopoverSelectors['getReceiveAddresses'],
+  accountImportEntries?: Parameters<typeof createShowReceivePopover>[0]['accountImportEntries'],
+) {
   const { store, selectors, handleEvent } = createContainer({
     createLogger: createCapturingLogger().createLogger,
     isDev: false,
@@ -39,6 +49,7 @@ function setup(getReceiveAddresses: ReceivePopoverSelectors['getReceiveAddresses
     showGlobalPopover: ui.showGlobalPopover,
     receiveSelectors,
     dismissKeyboard,
+    accountImportEntries,
   })
   const host = () =>
     render(
@@ -102,6 +113,43 @@ describe('the receive-address popover', () => {
     // the view's close settles the caller with what its onClose gives
     act(() => screen.getByTestId('receive-close').click())
     await expect(closed).resolves.toBe('closed')
+  })
+
+  test("a portfolio without an account on a named-account chain is offered the screens' imports, not a QR code of the placeholder", async () => {
+    const { gather, release } = heldAddresses({ 'korvex_0:eosio': ['No account yet' as never] })
+    const open = vi.fn()
+    const asked: unknown[] = []
+    const entries = (args: { assetName: string; walletAccount: string }) => {
+      asked.push(args)
+      return [{ id: 'by-key', label: 'Import with Private Key', open }]
+    }
+    const { showReceivePopover, host } = setup(gather, entries)
+    host()
+    const onClose = vi.fn()
+    act(() => void showReceivePopover({ assetName: 'eosio', onClose }))
+    await waitFor(() => expect(gather).toHaveBeenCalledTimes(1))
+    await release()
+    const entry = await screen.findByRole('button', { name: 'Import with Private Key' })
+    expect(screen.getByTestId('receive-no-account').textContent).toContain(
+      'This portfolio has no EOS account yet',
+    )
+    expect(screen.queryByTestId('receive-qr-code')).toBeNull()
+    expect(screen.queryByTestId('receive-address')).toBeNull()
+    expect(asked.at(-1)).toEqual({ assetName: 'eosio', walletAccount: 'korvex_0' })
+    act(() => entry.click())
+    expect(onClose).toHaveBeenCalledTimes(1)
+    expect(open).toHaveBeenCalledTimes(1)
+  })
+
+  test('an asset with an address shows it and no import entry', async () => {
+    const { gather, release } = heldAddresses({ 'korvex_0:ethereum': [ETH] })
+    const { showReceivePopover, host } = setup(gather, () => [{ id: 'x', label: 'Import', open: () => {} }])
+    host()
+    act(() => void showReceivePopover({ assetName: 'ethereum' }))
+    await waitFor(() => expect(gather).toHaveBeenCalledTimes(1))
+    await release()
+    await screen.findByTestId('receive-qr-code')
+    expect(screen.queryByRole('button', { name: 'Import' })).toBeNull()
   })
 
   test('a second open while one shows is dropped', async () => {

@@ -157,8 +157,8 @@ const COSMOS_LIKE_STAKING_CHAINS: readonly string[] = Object.freeze(['axelar', '
 
 /**
  * Staking of each asset, named after it: on for the assets whose staking screen the app has (and
- * the overview's tile), a cosmos-like network's only where its node is configured (without one its
- * chain is quiet, so there is nothing to stake through), off for the rest until the remote
+ * the overview's tile), a cosmos-like network's and Aptos's only where its node is configured (without
+ * one its chain is quiet, so there is nothing to stake through), off for the rest until the remote
  * configuration's staking section turns them on.
  */
 export function stakingFeatureFlags({
@@ -178,6 +178,7 @@ export function stakingFeatureFlags({
     tezosStake: flag('tezos', true),
     cardanoStake: flag('cardano', true),
     vechainthorStake: flag('vechainthor', false),
+    aptosStake: flag('aptos', servedChains.includes('aptos')),
     ...Object.fromEntries(
       COSMOS_LIKE_STAKING_CHAINS.map((name) => [`${name}Stake`, flag(name, servedChains.includes(name))]),
     ),

@@ -1,11 +1,13 @@
 // The return from a provider's widget: the link is checked against the fiat order it names before
 // anything opens, then a purchase lands on the landing modal and a sale on its confirmation.
 import { useEffect, useState } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
+import { Image, StyleSheet, Text, View } from 'react-native'
 import { shellLogger } from '@/app/logging'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, store } from '@/app/store/store'
 import { PrimaryButton } from '@/components/buttons'
+import { illustration } from '@/components/illustrations'
+import { ResponsiveEmptyStateLayout } from '@/components/screen-chrome'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { toKorvexStatus } from '@/core/blockchain/models'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -106,29 +108,62 @@ export function RampLandingContent({
       live = false
     }
   }, [orderId])
+  const to = order?.to as { amount?: unknown; asset?: unknown } | undefined
+  const ticker = purchasedTicker(order, allAssets)
   if (order === undefined) return <CenteredLoader />
   // the server's order carries the provider's own status word
   const status = String(order?.korvexStatus ?? (order ? toKorvexStatus(order.provider, order.status) : ''))
   const title = t(STATUS_TITLES[status] ?? (order ? 'Purchase in Progress' : 'Order Not Found'))
-  const to = order?.to as { amount?: unknown; asset?: unknown } | undefined
+  // a delivered purchase shows the success picture, a failed or unknown one the error picture
+  const picture =
+    status === 'complete'
+      ? 'illustration_success'
+      : !order || status === 'failed'
+        ? 'illustration_error'
+        : undefined
   return (
     <View style={styles.landing} testID="fiat-ramp/landing">
-      <Text accessibilityRole="header" style={styles.title}>
-        {title}
-      </Text>
-      {to?.amount !== undefined ? (
-        <Text style={styles.subtitle} testID="fiat-ramp/landing-amount">
-          {`${String(to.amount)} ${purchasedTicker(order, allAssets)}`}
-        </Text>
-      ) : null}
-      <Text style={styles.body}>
-        {order
-          ? t('The provider delivers your crypto to this wallet; the order shows in your activity')
-          : t('The provider did not report this order')}
-      </Text>
-      <PrimaryButton onPress={onClose} accessibilityLabel={t('Done')} testID="fiat-ramp/landing-close">
-        {t('Done')}
-      </PrimaryButton>
+      <Image
+        source={illustration('background_assets_selection')}
+        style={styles.background}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+        testID="fiat-ramp/landing-background"
+      />
+      <ResponsiveEmptyStateLayout
+        main={
+          <View style={styles.main}>
+            {picture ? (
+              <Image
+                source={illustration(picture)}
+                style={styles.picture}
+                accessibilityIgnoresInvertColors
+                testID={`fiat-ramp/landing-${picture === 'illustration_success' ? 'success' : 'error'}`}
+              />
+            ) : null}
+            <Text accessibilityRole="header" style={styles.title}>
+              {title}
+            </Text>
+            {to?.amount !== undefined ? (
+              <Text style={styles.subtitle} testID="fiat-ramp/landing-amount">
+                {`${String(to.amount)} ${ticker}`.trim()}
+              </Text>
+            ) : null}
+            <Text style={styles.body}>
+              {order
+                ? t('The provider delivers your crypto to this wallet; the order shows in your activity')
+                : t('The provider did not report this order')}
+            </Text>
+          </View>
+        }
+        footer={
+          <View style={styles.actions}>
+            <PrimaryButton onPress={onClose} accessibilityLabel={t('Done')} testID="fiat-ramp/landing-close">
+              {t('Done')}
+            </PrimaryButton>
+          </View>
+        }
+      />
     </View>
   )
 }
@@ -175,15 +210,14 @@ export const handleRampReturn = createRampReturnHandler({
   report: (message, fields) => logger.warn(message, fields),
 })
 
+const PICTURE = spacing.huge * 4
+
 const styles = StyleSheet.create({
-  landing: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    padding: spacing.lg,
-    backgroundColor: palette.blue892,
-  },
+  landing: { flex: 1, backgroundColor: palette.blue892 },
+  background: { position: 'absolute', top: 0, left: 0, right: 0, height: '40%', opacity: 0.6 },
+  main: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing.lg },
+  picture: { width: PICTURE, height: PICTURE },
+  actions: { flexDirection: 'row', justifyContent: 'center' },
   title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', textAlign: 'center' },
   subtitle: { color: palette.whiteA70, fontSize: fontSizes.bodyLarge },
   body: { color: palette.whiteA70, fontSize: fontSizes.body, textAlign: 'center' },

@@ -1,8 +1,10 @@
 // The wallet home joins the shell: its tab, the send flow above the tabs, the openers the
 // navigation helpers call and the placeholder behind the lock screen. Only route names and light
 // stand-ins load here: each screen's module, and each opener's, loads when first used.
-import { registerScreens } from '@/app/navigation'
+import { navigationService, registerScreens } from '@/app/navigation'
+import { selectors, store } from '@/app/store/store'
 import { showNoPermissionsModal } from '@/app/ui-kit/app'
+import { t } from '@/ui/i18n'
 import { lazyExport, lazyModule } from '../lazy-screen'
 import { WalletStack } from './navigator'
 import { WALLET_ROUTES } from './routes'
@@ -36,7 +38,33 @@ export function registerWalletScreens(): void {
         services.with((opener) => opener.navigateToHardwareWalletOnboarding(args)),
     },
     WalletPlaceholder: WalletRootPlaceholder,
+    accountImportEntries: hederaImportEntries,
   })
+}
+
+/** A portfolio without a Hedera account can import one by its key or its phrase; a read-only one cannot. */
+export function hederaImportEntries({
+  assetName,
+  walletAccount,
+}: {
+  assetName: string
+  walletAccount: string
+}) {
+  if (assetName !== 'hedera') return []
+  const isReadOnly = selectors.walletAccounts.isReadOnly(store.getState()) as (name: string) => boolean
+  if (isReadOnly(walletAccount)) return []
+  return [
+    {
+      id: 'hedera-key',
+      label: t('Import with Private Key'),
+      open: () => navigationService.navigate('HederaImportAccountPrivateKey'),
+    },
+    {
+      id: 'hedera-phrase',
+      label: t('Import with 24-word Phrase'),
+      open: () => navigationService.navigate('HederaImportAccountPhrase'),
+    },
+  ]
 }
 
 /**

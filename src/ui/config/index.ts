@@ -430,4 +430,6 @@ const CHAIN_SERVER_FIELDS: Record<string, Record<string, string>> = {
   axelar: { serverUrl: 'axelarServerUrl' },
   injective: { serverUrl: 'injectiveServerUrl' },
   kava: { serverUrl: 'kavaServerUrl' },
+  // Aptos's node, with its indexer and the staking partner's rewards service
+  aptos: { serverUrl: 'aptosServerUrl', indexerUrl: 'aptosIndexerUrl', rewardsUrl: 'aptosRewardsUrl' },
 }

@@ -20,7 +20,7 @@ import {
   composeProviders,
   expireTheFirstOfTwo,
 } from '../providers.test-helper'
-import { STRANGER, txHex, WALLET } from './cardano-fixtures.test-helper'
+import { STRANGER, tokens, txHex, WALLET } from './cardano-fixtures.test-helper'
 import { CardanoProvider } from './provider'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -169,6 +169,11 @@ describe('the Cardano provider through the composed core', () => {
       // more than the wallet holds: null; bad pagination: refused
       expect(await api.getUtxos(hex.encode(encode(35_000_001)))).toBeNull()
       expect(await api.getUtxos(hex.encode(encode(1)))).toHaveLength(1)
+      // a token the wallet does not hold cannot be covered, whatever the lovelace; a broken value is refused
+      expect(await api.getUtxos(hex.encode(encode([1, tokens(1n)])))).toBeNull()
+      await expect(api.getUtxos(hex.encode(encode([1, 'SNEK'])))).rejects.toMatchObject({
+        name: 'InvalidInputError',
+      })
       await expect(api.getUtxos(undefined, { limit: 0 } as never)).rejects.toMatchObject({
         name: 'InvalidInputError',
       })

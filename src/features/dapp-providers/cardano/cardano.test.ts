@@ -1,10 +1,10 @@
 import { hex } from '@scure/base'
-import { decode } from 'cbor2'
+import { decode, encode } from 'cbor2'
 import { ADA, UtxoCollection } from '@/chains/cardano'
 import { POLICY, STRANGER, tokens, txHex, utxoHex, WALLET } from './cardano-fixtures.test-helper'
 import { decodeTransaction, prepareDisplayInfo } from './display'
 import { validateRequestWithCardanoPrefix } from './requests'
-import { filterUtxos, TransactionOutputAmount, toTokenBundle } from './utxos'
+import { decodeValue, filterUtxos, TransactionOutputAmount, toTokenBundle } from './utxos'
 
 const A = 'aa'.repeat(32)
 const B = 'bb'.repeat(32)
@@ -170,6 +170,99 @@ describe('listing UTXOs as CIP-30 does', () => {
       }),
     ).toEqual({ encodedUtxos: null })
     expect(getTxLog).not.toHaveBeenCalled()
+  })
+
+  // the second output's value of the token transfer built by an independent Cardano library
+  // (src/chains/cardano/transaction.test.ts): 1.703702 ADA, 5 WMT and 60 SNEK under two policies
+  const WMT_POLICY = '1d7f33bd23d85e1a25d87d86fac4f199c3197a2f7afeb662a0f34e1e'
+  const PUBLISHED_VALUE =
+    '821a0019ff16a2581c1d7f33bd23d85e1a25d87d86fac4f199c3197a2f7afeb662a0f34e1ea150776f726c646d6f62696c65746f6b656e1a004c4b40581c279c909f348e533da5808898f87f9a14bb2c3dfbbacccd631d927a3fa144534e454b183c'
+  const WMT = hex.encode(new TextEncoder().encode('worldmobiletoken'))
+
+  test('a CBOR value is read as the coin and each token, and written back byte for byte', () => {
+    const value = decodeValue(PUBLISHED_VALUE)
+    expect(value.adaAmount).toBe(1_703_702n)
+    expect(value.assetTokens).toEqual({ [WMT_POLICY]: { [WMT]: 5_000_000n }, [POLICY]: { '534e454b': 60n } })
+    expect(hex.encode(encode(value.format()))).toBe(PUBLISHED_VALUE)
+    expect(decodeValue('1a001e8480').assetTokens).toEqual({})
+    expect(decodeValue('1a001e8480').adaAmount).toBe(2_000_000n)
+  })
+
+  test.each([
+    ['not CBOR', 'ff00'],
+    ['a text', hex.encode(encode('1000'))],
+    ['a negative coin', hex.encode(encode(-1))],
+    ['a coin past 64 bits', hex.encode(encode(2n ** 64n))],
+    [
+      'a policy of 3 bytes',
+      hex.encode(encode([1n, new Map([[hex.decode('aabbcc'), new Map([[hex.decode('00'), 1n]])]])])),
+    ],
+    [
+      'a negative quantity',
+      hex.encode(encode([1n, new Map([[hex.decode(POLICY), new Map([[hex.decode('00'), -5]])]])])),
+    ],
+    [
+      'a name of 33 bytes',
+      hex.encode(encode([1n, new Map([[hex.decode(POLICY), new Map([[new Uint8Array(33), 1n]])]])])),
+    ],
+  ])('a value that is %s is refused', (_name, given) => {
+    expect(() => decodeValue(given)).toThrow()
+  })
+
+  test.each([
+    ['the lovelace alone stops at the first UTXO', [3_000_000n, {}], [0]],
+    [
+      '60 SNEK walks on, in order, past the lovelace until the UTXOs hold 60',
+      [1n, { [POLICY]: { '534e454b': 60n } }],
+      [0, 1, 2, 3],
+    ],
+    ['5 WMT takes the UTXO that holds it', [0n, { [WMT_POLICY]: { [WMT]: 5n } }], [0, 1, 2]],
+    ['more SNEK than the wallet holds answers null', [1n, { [POLICY]: { '534e454b': 61n } }], null],
+    ['a token the wallet lacks answers null', [1n, { ['ab'.repeat(28)]: { '00': 1n } }], null],
+  ] as const)('up to a multi-asset amount: %s', async (_name, [coin, tokens], expected) => {
+    const utxos = UtxoCollection.fromArray(
+      (
+        [
+          [0, 5_000_000n, []],
+          [1, 2_000_000n, [{ policyId: POLICY, assetName: '534e454b', quantity: '40' }]],
+          [2, 2_000_000n, [{ policyId: WMT_POLICY, assetName: WMT, quantity: '5' }]],
+          [3, 2_000_000n, [{ policyId: POLICY, assetName: '534e454b', quantity: '20' }]],
+        ] as const
+      ).map(([vout, lovelace, tokenBundle]) => ({
+        txId: A,
+        vout,
+        address: WALLET,
+        value: ADA.baseUnit(lovelace.toString()),
+        confirmations: 3,
+        tokenBundle: [...tokenBundle],
+      })),
+      { currency: ADA },
+    )
+    const listed = await filterUtxos({
+      currency: ADA,
+      utxos,
+      utxosList: utxos.toArray(),
+      fetchLimitAmount: ADA.baseUnit(coin.toString()),
+      fetchLimitTokens: tokens as Record<string, Record<string, bigint>>,
+    })
+    expect(listed.encodedUtxos && indexes(listed.encodedUtxos)).toEqual(expected)
+  })
+
+  test('reserved UTXOs that leave the amount out of reach answer null, not a short list', async () => {
+    const utxos = list([
+      [0, 2_000_000n],
+      [1, 2_000_000n],
+    ])
+    const listed = await filterUtxos({
+      currency: ADA,
+      utxos,
+      utxosList: utxos.toArray(),
+      fetchLimitAmount: ADA.baseUnit('3000000'),
+      excludeReservedUtxos: true,
+      getTxLog: async () => null,
+      isReserved: ({ amount }) => amount.equals(ADA.baseUnit('2000000')) && true,
+    })
+    expect(listed).toEqual({ encodedUtxos: null })
   })
 
   test('a value adds a token twice as one sum, a value without tokens is the plain coin; bundles carry hex names', () => {

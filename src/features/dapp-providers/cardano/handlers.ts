@@ -1,5 +1,5 @@
 import { hex } from '@scure/base'
-import { decode as cborDecode, encode as cborEncode } from 'cbor2'
+import { encode as cborEncode } from 'cbor2'
 import { addressToBytes } from '@/chains/cardano'
 import { InvalidInputError, UnauthorizedError, UserDeclinedError } from '../errors'
 import {
@@ -14,6 +14,7 @@ import { type RpcEndpoint, type RpcRequest, type RpcRequestScope, validateReques
 import { validate } from '../validate'
 import { decodeTransaction, prepareDisplayInfo, type TokenMetadata } from './display'
 import { validateRequestWithCardanoPrefix } from './requests'
+import { decodeValue, type TransactionOutputAmount } from './utxos'
 
 /** The CIP-30 methods, and "getDelegation"; on the wire each follows "cardano_". */
 export const METHODS = Object.freeze(
@@ -54,7 +55,8 @@ export interface CardanoDeps {
   getUnusedAddresses(): Promise<string[]>
   getUsedAddresses(args: { paginate?: Paginate }): Promise<string[]>
   getWalletAccountByAddress(args: { address: string }): Promise<unknown>
-  getUtxos(args: { amount?: bigint; paginate?: Paginate }): Promise<string[] | null>
+  /** The UTXOs, or those that cover `amount` in lovelace and in each of its tokens (null when they cannot). */
+  getUtxos(args: { amount?: TransactionOutputAmount; paginate?: Paginate }): Promise<string[] | null>
   /** Broadcasts a signed transaction; `beforeBroadcast` runs in the account's turn, just before it goes out. */
   sendRawTransaction(txHex: string, options?: { beforeBroadcast?(): void }): Promise<string>
   transactionSigner: {
@@ -106,18 +108,13 @@ function ownAddress(given: string, own: readonly string[]) {
   return found
 }
 
-/** The coin of a CBOR value (a quantity, or a coin and its assets). */
-function coinOf(amountHex: string): bigint {
-  let value: unknown
+/** A page's CBOR value: the coin and the native tokens it names. */
+function pageValue(amountHex: string): TransactionOutputAmount {
   try {
-    value = cborDecode(hex.decode(amountHex), { preferMap: true })
-  } catch {
-    throw new InvalidInputError('the amount is not CBOR')
+    return decodeValue(amountHex)
+  } catch (error) {
+    throw new InvalidInputError((error as Error).message)
   }
-  const coin = Array.isArray(value) ? value[0] : value
-  if (typeof coin !== 'number' && typeof coin !== 'bigint')
-    throw new InvalidInputError('the amount is not a value')
-  return BigInt(coin)
 }
 
 export function createCardanoHandlers(deps: Deps) {
@@ -166,7 +163,7 @@ export function createCardanoHandlers(deps: Deps) {
       hexAddresses(deps.getUsedAddresses({ paginate })),
     ),
     cardano_getUtxos: whenConnected((_request, amount?: string | null, paginate?: Paginate) =>
-      deps.getUtxos({ amount: amount ? coinOf(amount) : undefined, paginate: paginate ?? null }),
+      deps.getUtxos({ amount: amount ? pageValue(amount) : undefined, paginate: paginate ?? null }),
     ),
     cardano_getCollateral: whenConnected(async (request) =>
       deps.getCollateral({

@@ -217,9 +217,10 @@ function baseParticipantInfo(
   const picture: { pictureUrl?: string | null; avatarId?: string | null; avatarEmoji?: string | null } =
     tx.participantType === 'ADDRESS' ? { avatarId: 'address' } : (record ?? {})
   const isCryptoAddress = typeof tx.participant === 'string'
+  // the name the user's contacts give wins; without one, the other side's own data as the rows read it
   const participantName = isCryptoAddress
     ? (tx.participant as string)
-    : record?.name || props?.participant?.name || ''
+    : props?.participant?.name || resolveParticipant(tx.participant)?.name || ''
   return {
     pictureUrl: picture.pictureUrl,
     avatarId: picture.avatarId,

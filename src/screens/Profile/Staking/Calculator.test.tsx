@@ -66,4 +66,23 @@ describe('the staking calculator', () => {
     fireEvent.change(amountInput(), { target: { value: typed } })
     expect(amountInput().value).toBe(shown)
   })
+
+  test('the slider works by keyboard and sets the amount; typing moves its thumb; it claims the touch pan', () => {
+    act(() => wallet.dispatch('apyRates', { ethereum: 4 }))
+    draw()
+    const slider = screen.getByRole('slider', { name: 'Amount to stake' })
+    expect(getComputedStyle(slider).touchAction).toBe('none')
+    // no ETH in the account: the slider spans 1,000
+    fireEvent.keyDown(slider, { key: 'End' })
+    expect(amountInput().value).toBe('1000')
+    fireEvent.keyDown(slider, { key: 'PageDown' })
+    fireEvent.keyDown(slider, { key: 'ArrowLeft' })
+    expect(amountInput().value).toBe('890')
+    expect(slider.getAttribute('aria-valuenow')).toBe('89')
+    expect(screen.getByTestId('staking-calculator-estimates').textContent).toContain('Yearly+35.6 ETH')
+    fireEvent.change(amountInput(), { target: { value: '250' } })
+    expect(slider.getAttribute('aria-valuenow')).toBe('25')
+    fireEvent.keyDown(slider, { key: 'Home' })
+    expect(amountInput().value).toBe('0')
+  })
 })

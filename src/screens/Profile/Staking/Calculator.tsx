@@ -10,7 +10,15 @@ import type { NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount, formatPrice } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { estimateEarnings, rateText, readCalculatorAmount } from './calculator'
+import { StakingAmountSlider } from './AmountSlider'
+import {
+  estimateEarnings,
+  rateText,
+  readCalculatorAmount,
+  sliderAmount,
+  sliderSpan,
+  sliderStep,
+} from './calculator'
 import { DOT } from './copy'
 import { type ApyRates, cleanStakingSliderInputValue } from './earnings'
 import { stakingSelectors } from './hub'
@@ -29,6 +37,11 @@ export function StakingCalculator({ params }: { params?: { assetName?: string } 
     amount: NumberUnit,
   ) => NumberUnit | undefined
   const currency = useSelectorWithFreeze(hub.locale.currency) as string
+  const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string
+  const getBalances = useSelectorWithFreeze(hub.balances.getBalances) as (args: {
+    assetName: string
+    walletAccount: string
+  }) => { balance?: NumberUnit } | undefined
   // only what can be staked here and has a rate to reckon with
   const offered = useMemo(
     () => enabled.filter((name) => assets[name] && apyTexts[name] && rateText(rates[name])),
@@ -42,6 +55,16 @@ export function StakingCalculator({ params }: { params?: { assetName?: string } 
   const rate = assetName ? rateText(rates[assetName]) : undefined
   const amount = asset ? readCalculatorAmount(asset.currency, amountText) : undefined
   const estimate = amount && rate && amount.isPositive ? estimateEarnings(amount, rate) : undefined
+  // the slider reaches the account's balance of the asset, or a round span when it holds none
+  const span = asset
+    ? sliderSpan(asset.currency, getBalances({ assetName: asset.name, walletAccount })?.balance)
+    : undefined
+  const step = span ? sliderStep(amount, span) : 0
+  const typeAmount = (text: string) => {
+    const cleaned = cleanStakingSliderInputValue(text, asset.currency.defaultUnit.power > 0)
+    // a text that is not a number leaves the amount as it was
+    if (cleaned !== false) setAmountText(cleaned)
+  }
   const close = () => {
     if (navigation.canGoBack?.() !== false) navigation.goBack()
   }
@@ -98,14 +121,19 @@ export function StakingCalculator({ params }: { params?: { assetName?: string } 
                 keyboardType="numeric"
                 placeholder="0"
                 placeholderTextColor={palette.whiteA50}
-                onChangeText={(text) => {
-                  const cleaned = cleanStakingSliderInputValue(text, asset.currency.defaultUnit.power > 0)
-                  // a text that is not a number leaves the amount as it was
-                  if (cleaned !== false) setAmountText(cleaned)
-                }}
+                onChangeText={typeAmount}
               />
               <Text style={styles.ticker}>{asset.displayTicker}</Text>
             </View>
+            {span ? (
+              <StakingAmountSlider
+                step={step}
+                onStep={(next) => typeAmount(sliderAmount(span, next).toDefaultString())}
+                label={t('Amount to stake')}
+                valueText={`${amountText || '0'} ${asset.displayTicker}`}
+                color={asset.primaryColor ?? palette.white}
+              />
+            ) : null}
             {estimate ? (
               <View style={styles.estimates} testID="staking-calculator-estimates">
                 {(

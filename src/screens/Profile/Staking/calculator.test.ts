@@ -1,6 +1,14 @@
 import { describe, expect, test } from 'vitest'
 import { ETH } from '@/test/units'
-import { estimateEarnings, rateText, readCalculatorAmount } from './calculator'
+import { stepAt } from './AmountSlider'
+import {
+  estimateEarnings,
+  rateText,
+  readCalculatorAmount,
+  sliderAmount,
+  sliderSpan,
+  sliderStep,
+} from './calculator'
 
 describe("the calculator's arithmetic", () => {
   test('2 ETH at 3.456% a year earns exactly, in whole wei, each period', () => {
@@ -33,4 +41,36 @@ describe("the calculator's arithmetic", () => {
   ])('the typed %j is %s ETH', (text, expected) =>
     expect(readCalculatorAmount(ETH, text)?.toDefaultString()).toBe(expected),
   )
+})
+
+describe("the calculator's slider", () => {
+  test('its span is the balance, or 1,000 without one; a step of it is whole wei, never above the span', () => {
+    const balance = ETH.baseUnit('1000000000000000001')
+    expect(sliderSpan(ETH, balance)).toBe(balance)
+    expect(sliderSpan(ETH, ETH.ZERO).toDefaultString()).toBe('1000')
+    expect(sliderSpan(ETH, undefined).toDefaultString()).toBe('1000')
+    expect(sliderAmount(balance, 100).toBaseString()).toBe('1000000000000000001')
+    expect(sliderAmount(balance, 33).toBaseString()).toBe('330000000000000000')
+    expect(sliderAmount(balance, 150).toBaseString()).toBe('1000000000000000001')
+    expect(sliderAmount(balance, -5).isZero).toBe(true)
+  })
+
+  test.each([
+    ['no amount', undefined, 0],
+    ['a quarter', '250', 25],
+    ['the nearest step', '4.9', 0],
+    ['past the span, the end', '5000', 100],
+  ])('an amount sets the thumb: %s', (_name, typed, step) => {
+    expect(sliderStep(typed ? ETH.defaultUnit(typed) : undefined, ETH.defaultUnit('1000'))).toBe(step)
+  })
+
+  test.each([
+    [0, 200, 0],
+    [50, 200, 25],
+    [-30, 200, 0],
+    [260, 200, 100],
+    [10, 0, 0],
+  ])('a touch at %d of a %d-wide track is step %d', (x, width, step) => {
+    expect(stepAt(x, width)).toBe(step)
+  })
 })

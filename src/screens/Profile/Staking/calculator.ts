@@ -35,3 +35,25 @@ export function readCalculatorAmount(
     return undefined
   }
 }
+
+// the span of the slider when the account holds none of the asset, in default units
+const EMPTY_SPAN = '1000'
+const STEPS = 100n
+
+type Currency = { defaultUnit: ((text: string) => NumberUnit) & { power: number } }
+
+/** The slider's end: the account's balance of the asset, or a round 1,000 when it holds none. */
+export function sliderSpan(currency: Currency, balance: NumberUnit | undefined): NumberUnit {
+  return balance?.isPositive ? balance : currency.defaultUnit(EMPTY_SPAN)
+}
+
+/** The amount at a step (0 to 100) of the span, in whole base units rounded down: never above the span. */
+export const sliderAmount = (span: NumberUnit, step: number): NumberUnit =>
+  span.mul(BigInt(Math.min(100, Math.max(0, Math.round(step)))), 'floor').div(STEPS, 'floor')
+
+/** The step nearest to an amount, the end for an amount beyond the span. */
+export function sliderStep(amount: NumberUnit | undefined, span: NumberUnit): number {
+  if (!amount?.isPositive || !span.isPositive) return 0
+  if (amount.gte(span)) return 100
+  return Number((amount.toBase().base * STEPS + span.toBase().base / 2n) / span.toBase().base)
+}

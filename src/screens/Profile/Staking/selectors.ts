@@ -271,6 +271,17 @@ function build(hub: Hub, wallet: StakingWalletSelectors, stakingAssets: readonly
           return polygonStakingEnabledSelector
         case 'ethereum':
           return (state) => ethereumStakingEnabledSelector(state)({ asset })
+        // an account with APT in the pool keeps staking with the flag off: it can unstake and claim
+        case 'aptos':
+          return (state) => {
+            const record = aptosAccountStateSelector(state)
+            return (
+              record.isDelegating === true ||
+              record.isUndelegateInProgress === true ||
+              record.canClaimUndelegatedBalance === true ||
+              flag('aptosStake')(state)
+            )
+          }
         default:
           return () => false
       }

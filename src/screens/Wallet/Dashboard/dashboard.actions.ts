@@ -2,15 +2,13 @@
 // page and its notices, offers the fiat promotion. Calls the SDK object only from here.
 import { createElement } from 'react'
 import { navigationService } from '@/app/navigation'
-import {
-  HardwareWalletDisabledModalContent,
-  showSpendCardMovedModal,
-  showSpendCardPromoModal,
-} from '@/app/popover-sheets'
+import { showSpendCardMovedModal, showSpendCardPromoModal } from '@/app/popover-sheets'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
-import { tOrEnglish } from '@/ui/i18n'
+import { selectors, store } from '@/app/store/store'
+import { POLYMARKET_WALLET_ACCOUNT_NAME } from '@/state/account-assets'
 import { openFiatPromoModal } from '../components/zero-fee-promo'
+import { SpendCardHardwareNotice, softwarePortfolios, switchThenOpen } from './hardware-notice'
 
 const sdk = korvex as unknown as Record<string, Record<string, any> | undefined>
 
@@ -45,19 +43,30 @@ export function createAppDashboardActions(): DashboardActions {
       void openFiatPromoModal()
     },
     showSpendCardMoved: () => void showSpendCardMovedModal(),
-    showSpendCardHardwareWalletDisabled(source) {
+    showSpendCardHardwareWalletDisabled(source, onSwitchPortfolio) {
       const close = () => actionsClient.ui.hideGlobalPopoverById(SPEND_CARD_HW_DISABLED_MODAL_ID)
+      const state = store.getState()
+      const portfolios = softwarePortfolios(
+        selectors.walletAccounts.enabled(state) as readonly string[],
+        selectors.walletAccounts.get(state) as (name: string) => { isHardware?: boolean } | undefined,
+        (name) => (selectors.walletAccounts.getProperName(state) as (name: string) => string | null)(name),
+        [POLYMARKET_WALLET_ACCOUNT_NAME],
+      )
       void actionsClient.ui.showGlobalPopover({
         id: SPEND_CARD_HW_DISABLED_MODAL_ID,
         name: SPEND_CARD_HW_DISABLED_MODAL_ID,
         isTop: false,
         backgroundVariant: 'none',
-        content: createElement(HardwareWalletDisabledModalContent, {
+        content: createElement(SpendCardHardwareNotice, {
           source: source ?? undefined,
-          title: tOrEnglish('Not available with a hardware wallet'),
-          subtitle: tOrEnglish('Switch to a portfolio of this device to open the card'),
-          buttonText: tOrEnglish('Got it'),
-          onButtonPress: close,
+          portfolios,
+          onClose: close,
+          onChoose: (name: string) =>
+            switchThenOpen(name, {
+              setActive: (chosen) => sdk.walletAccounts!.setActive!(chosen),
+              close,
+              open: onSwitchPortfolio,
+            }),
         }),
       })
     },

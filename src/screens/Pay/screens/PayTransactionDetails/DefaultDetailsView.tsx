@@ -10,7 +10,9 @@ import {
   type AppearanceTransaction,
   computeTransactionDetails,
   getTransactionAppearance,
+  resolveParticipant,
   truncateAddress,
+  useContactsByPhoneNumberHash,
 } from '../../data'
 import { sheetNavigator } from '../../navigation'
 import { formatTimestamp } from './CardPaymentView'
@@ -33,7 +35,12 @@ export function DefaultDetailsView({
 }: DefaultDetailsViewProps) {
   const appearance = getTransactionAppearance(transaction, {}, t)
   const details = computeTransactionDetails({ transaction, noLockoutParticipantHash })
-  const participant = appearance.getParticipantInfo(txItemProps)
+  // the other side named as the activity names it: by the matched contact where there is one
+  const contacts = useContactsByPhoneNumberHash()
+  const resolved = resolveParticipant(transaction.participant, contacts)
+  const participant = appearance.getParticipantInfo(
+    txItemProps?.participant ? txItemProps : { participant: resolved?.name ? resolved : undefined },
+  )
   const pill = appearance.getPillInfo()
   const points = appearance.getPointsConverted()
   const sign = appearance.showPlusIcon ? '+' : ''

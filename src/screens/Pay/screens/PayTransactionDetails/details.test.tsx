@@ -116,6 +116,26 @@ describe('the transaction details sheet', () => {
     expect(!!screen.queryByTestId('pay-details-cancel-invitation')).toBe(offered)
   })
 
+  test.each([
+    [
+      'the matched contact names the other side',
+      [{ phoneNumberHash: 'h1', displayName: 'Mum', phoneNumber: '+15555550100' }],
+      'Mum',
+    ],
+    // a pay user's own name is not shown to someone who has not saved them, as in the activity
+    ['without a contact a pay user goes unnamed', [], null],
+  ])('the participant line: %s', async (_name, contacts, shown) => {
+    act(() => dispatchReduxEvent('payResolvedContacts', contacts))
+    const paid = {
+      ...transfer('CONFIRMED'),
+      participant: { name: 'sam.pay', participantType: 'USER', phoneNumberHash: 'h1' },
+    }
+    show([paid], { transactionId: 'tx-1' })
+    const details = await screen.findByTestId('pay-default-details')
+    expect(details.textContent).not.toContain('sam.pay')
+    if (shown) expect(details.textContent).toContain(shown)
+  })
+
   test('the cancel of an old invitation opens the cancel sheet for its id', async () => {
     show([invitation(8 * DAY)], { transactionId: 'esc-1' })
     fireEvent.click(await screen.findByTestId('pay-details-cancel-invitation'))

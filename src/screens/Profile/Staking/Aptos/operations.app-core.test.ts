@@ -54,6 +54,10 @@ describe('the Aptos staking screen stakes, unstakes and claims through the app c
     await server?.close()
   })
 
+  test('with its node configured, APT staking is on, so the earn overview lists it', async () => {
+    expect(await core.sdk.features.isEnabled('aptosStake')).toBe(true)
+  })
+
   test('a first stake below the minimum is refused before signing; the minimum itself goes to the pool', async () => {
     const aci = core.ioc.get('assetClientInterface')
     const asset: any = core.ioc.get('assetsModule').getAsset('aptos')

@@ -238,6 +238,32 @@ describe('the rows of the asset activity', () => {
       txId: sent.txId,
     })
   })
+
+  test.each([
+    ['a key update reads as in the full activity', 'CRYPTOUPDATEACCOUNT', '0', 'Account updated'],
+    ['an account made with nothing in it hides its zero', 'CRYPTOCREATEACCOUNT', '0', 'Account created'],
+    ['a plain transfer is still a receive', 'CRYPTOTRANSFER', '2', 'Received'],
+  ])('%s', async (_name, txType, amount, kind) => {
+    const ui = setup()
+    render(<AssetTxsList asset={ui.assets.ethereum} walletAccount="korvex_0" />, { wrapper: ui.wrapper })
+    await waitFor(() => expect(screen.getByTestId('asset-txs-empty')).toBeTruthy())
+    const currency = (ui.assets.ethereum as any).currency
+    const hedera = new Tx({
+      txId: `0.0.5-${txType}`,
+      date: new Date(Date.UTC(2025, 0, 2)),
+      confirmations: 1,
+      coinName: 'hedera',
+      coinAmount: currency.defaultUnit(amount),
+      data: { txType },
+      currencies: { hedera: currency },
+    })
+    log(ui, [hedera])
+    const row = screen.getByTestId(`activity-row-${hedera.txId}`)
+    expect(row.querySelector('[data-testid="activity-kind"]')?.textContent).toBe(kind)
+    expect(row.querySelector('[data-testid="activity-amount"]')?.textContent).toBe(
+      txType === 'CRYPTOCREATEACCOUNT' ? '' : `+${amount} ETH`,
+    )
+  })
 })
 
 describe('purchase notices', () => {

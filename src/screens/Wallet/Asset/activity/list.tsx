@@ -11,6 +11,8 @@ import { EMPTY_LIST } from '@/state/frame'
 import { ASSETS_COMPROMISED_WITH_MISSING_PERMISSIONS } from '@/state/permissions'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
+import { shouldHideAmounts } from '../../Activity/tags/classifiers'
+import { resolveTxTag } from '../../Activity/tags/rules'
 import { useAssetScreen } from '../context'
 import { AssetGlyph } from '../pieces'
 import { getShowDividendPreview, subscribeDividendPreview } from './events'
@@ -135,11 +137,17 @@ function ActivityRow({ item, asset, first }: { item: ActivityItem; asset: AssetR
       ? () => actions.navigate('Transaction', { assetName: item.assetName, txId })
       : undefined
   const amount = item.tx?.coinAmount as { abs(): { toDefaultString(): string } } | undefined
-  const kind = item.pending ? t('Pending') : item.sent ? t('Sent') : t('Received')
+  // a kind of its own (an account update, a reward, a failure...) reads as in the full activity
+  const tag = item.tx ? resolveTxTag({ asset, item }) : null
+  const tagText =
+    tag && /^(AssetLabel|PlainText)$/.test(tag.labelData.labelType) ? tag.labelData.data.text : ''
+  const kind = tagText || (item.pending ? t('Pending') : item.sent ? t('Sent') : t('Received'))
   const ticker = asset.displayTicker ?? asset.ticker ?? ''
   const date = formatDate(item.date, { short: true })
-  const amountText =
-    `${item.sent ? '-' : '+'}${amount ? amount.abs().toDefaultString() : ''} ${ticker}`.trim()
+  const hidden = item.tx ? shouldHideAmounts({ tx: item.tx as never, asset: asset as never }) : false
+  const amountText = hidden
+    ? ''
+    : `${item.sent ? '-' : '+'}${amount ? amount.abs().toDefaultString() : ''} ${ticker}`.trim()
   return (
     <Pressable
       accessibilityRole="button"
