@@ -83,8 +83,10 @@ describe('the pay test data', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       })
-      return { status: response.status, body: await response.json() }
+      const cookie = response.headers.getSetCookie().map((line) => line.split(';')[0])
+      return { status: response.status, body: await response.json(), cookie: cookie.join('; ') }
     }
+    const get = async (path, cookie) => (await fetch(`${server.url}${path}`, { headers: { cookie } })).json()
     const signIn = async (phoneNumber, code = firstWalk.code) => {
       assert.equal((await post('/api/v1/auth/phone-number/challenge', { phoneNumber })).status, 200)
       return post('/api/v1/auth/phone-number/verify', { code })
@@ -101,12 +103,16 @@ describe('the pay test data', () => {
         },
       ]
       for (const { phone, firstName, verified, cards } of cases) {
-        const { status, body } = await signIn(phone)
+        const { status, body, cookie } = await signIn(phone)
         assert.equal(status, 200, phone)
         assert.equal(body.user.firstName, firstName, phone)
         assert.equal(body.user.verified, verified, phone)
         const last4 = body.user.externalAccounts.map((account) => account.metadata?.cardDetails?.last4)
         assert.deepEqual(last4, cards, phone)
+        // either one adds cash with the README's test card
+        const methods = await get('/api/v1/fiat/payment-methods', cookie)
+        const card = methods.find((method) => method.type === 'card')
+        assert.equal(card?.cardNumber, firstWalk.card.number.replaceAll(' ', ''), phone)
       }
       assert.match(newUser.shows, /Create your profile/)
       assert.match(existingUser.shows, new RegExp(`${firstWalk.card.number.slice(-4)}`))
