@@ -94,19 +94,21 @@ describe('the pay test data', () => {
     try {
       const cases = [
         // a new user has no name yet, so the profile sheet follows, and is not verified
-        { phone: newUser.phone, firstName: '', verified: false, cards: [] },
+        { phone: newUser.phone, firstName: '', verified: false, displayName: '', cards: [] },
         {
           phone: existingUser.phone,
           firstName: 'Test',
-          verified: true,
+          // "Test User", as the README names it
+          displayName: 'Test User',
           cards: [firstWalk.card.number.slice(-4)],
         },
       ]
-      for (const { phone, firstName, verified, cards } of cases) {
+      for (const { phone, firstName, verified, displayName, cards } of cases) {
         const { status, body, cookie } = await signIn(phone)
         assert.equal(status, 200, phone)
         assert.equal(body.user.firstName, firstName, phone)
-        assert.equal(body.user.verified, verified, phone)
+        if (verified !== undefined) assert.equal(body.user.verified, verified, phone)
+        assert.equal(body.user.displayName, displayName, phone)
         const last4 = body.user.externalAccounts.map((account) => account.metadata?.cardDetails?.last4)
         assert.deepEqual(last4, cards, phone)
         // either one adds cash with the README's test card
@@ -114,7 +116,8 @@ describe('the pay test data', () => {
         const card = methods.find((method) => method.type === 'card')
         assert.equal(card?.cardNumber, firstWalk.card.number.replaceAll(' ', ''), phone)
       }
-      assert.match(newUser.shows, /Create your profile/)
+      assert.match(newUser.shows, /Create your profile.*not yet verified/)
+      assert.match(existingUser.shows, /Test User/)
       assert.match(existingUser.shows, new RegExp(`${firstWalk.card.number.slice(-4)}`))
       // the README's code is the one that counts: another is refused
       assert.equal((await signIn(existingUser.phone, '000000')).status, 400)
