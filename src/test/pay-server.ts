@@ -1513,9 +1513,13 @@ export async function startPayServer({
         const { documentType } = (body ?? {}) as { documentType?: unknown }
         if (
           !onlyKeys(body, ['documentType']) ||
-          !['termsOfService', 'cardholderAgreement'].includes(String(documentType))
+          !['termsOfService', 'cardholderAgreement', 'eSignAgreement'].includes(String(documentType))
         )
-          return error(400, 'InvalidDocumentType', 'Expected termsOfService or cardholderAgreement')
+          return error(
+            400,
+            'InvalidDocumentType',
+            'Expected termsOfService, cardholderAgreement or eSignAgreement',
+          )
         fulfil(session!.phoneNumber, (requirement) => requirement === documentType, 'card')
         return { status: 200, body: {} }
       }),
