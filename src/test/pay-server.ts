@@ -220,7 +220,9 @@ const CAPTURE_PAGE = `<!doctype html>
 <button id="cancel" type="button">Leave capture</button>
 <script>
 const post = (type) => window.parent.postMessage(JSON.stringify({ type }), '*')
-document.getElementById('finish').onclick = () => { post('STARTED'); post('FINISHED') }
+// the page's own session tells the server the capture ended; the server decides what it decides
+document.getElementById('finish').onclick = () =>
+  fetch(location.pathname + '/finished', { method: 'POST' }).finally(() => { post('STARTED'); post('FINISHED') })
 document.getElementById('cancel').onclick = () => post('CANCELED')
 </script>
 </body></html>`
@@ -553,7 +555,9 @@ export async function startPayServer({
   const kycSessions = new Map<string, string>()
   const ADDRESS_FIELDS = ['countryCode', 'city', 'state', 'addressLine1', 'addressLine2', 'postalCode']
   /** What each scope asks for next once its requirements are met, by phone number. */
-  const kycStages = new Map<string, Record<string, string[][]>>()
+  const kycStages = new Map<string, Record<string, string[][]>>([
+    [PAY_NEW_USER_PHONE, { card: [['cardholderAgreement']] }],
+  ])
   /** Drops what the user gave from the requirements of every scope of a phone's record. */
   const fulfil = (phoneNumber: string, given: (requirement: string) => boolean, only?: string) => {
     const current = kycByPhone.get(phoneNumber) ?? structuredClone(kycOf({ phoneNumber } as PaySession))
@@ -564,9 +568,27 @@ export async function startPayServer({
       if (record.requirements.length === 0 && stages[scope]?.length) {
         record.requirements = stages[scope].shift() ?? []
         record.status = 'in-progress'
-      }
+      } else if (record.requirements.length === 0 && scope === 'card' && phoneNumber === PAY_NEW_USER_PHONE)
+        issueCard(phoneNumber, record)
     }
     kycByPhone.set(phoneNumber, current)
+  }
+  /** The new user's card, once its application asks for nothing more: verified, approved, ready to use. */
+  const issueCard = (phoneNumber: string, record: { status: string }) => {
+    record.status = 'verified'
+    const session = { phoneNumber } as PaySession
+    const user = profileOf(session)
+    const issued = testPayUser(phoneNumber).externalAccounts.map((account) => ({
+      ...account,
+      metadata: {
+        ...account.metadata,
+        cardholderName: { first_name: user.firstName || 'Test', middle_name: '', last_name: '' },
+      },
+    }))
+    const others = (user.externalAccounts as { source: string }[]).filter(
+      (account) => !issued.some((given) => given.source === account.source),
+    )
+    profiles.set(phoneNumber, { ...user, externalAccounts: [...others, ...issued] } as never)
   }
   /** Card issuer refusals of freeze and unfreeze, by phone number: the error code to answer. */
   const cardRefusals = new Map<string, string>()
@@ -1712,6 +1734,19 @@ export async function startPayServer({
     const override = overrides.find((o) => o.method === request.method && o.path === request.path)
     const given = await override?.route(request, session)
     if (given) return given
+    const finished = /^\/verification\/([0-9a-f]{16})\/finished$/.exec(request.path)
+    if (request.method === 'POST' && finished) {
+      const phone = kycSessions.get(finished[1])
+      if (!phone) return error(404, 'NotFound', 'No such verification session')
+      // the provider verifies the new user's document at once; the other users' sessions wait for
+      // the test's own decision
+      if (phone === PAY_NEW_USER_PHONE) {
+        const current = kycByPhone.get(phone) ?? structuredClone(kycOf({ phoneNumber: phone } as PaySession))
+        if (current.base?.status === 'not-started' || current.base?.status === 'in-progress')
+          kycByPhone.set(phone, { ...current, base: { status: 'verified', requirements: [] } })
+      }
+      return { status: 200, body: {} }
+    }
     const capture = /^\/verification\/([0-9a-f]{16})$/.exec(request.path)
     if (request.method === 'GET' && capture)
       return kycSessions.has(capture[1])
