@@ -549,14 +549,19 @@ export async function startPayServer({
   const kycOf = (session: PaySession) =>
     kycByPhone.get(session.phoneNumber) ?? {
       base: { status: 'not-started', requirements: ['document'] },
-      card: { status: 'not-started', requirements: ['termsOfService', 'eSignAgreement'] },
+      // the new user's card application starts with the identity document
+      card: {
+        status: 'not-started',
+        requirements:
+          session.phoneNumber === PAY_NEW_USER_PHONE ? ['document'] : ['termsOfService', 'eSignAgreement'],
+      },
     }
   const emailChecks = new Map<string, { email: string; nextAt: number; failures: number }>()
   const kycSessions = new Map<string, string>()
   const ADDRESS_FIELDS = ['countryCode', 'city', 'state', 'addressLine1', 'addressLine2', 'postalCode']
   /** What each scope asks for next once its requirements are met, by phone number. */
   const kycStages = new Map<string, Record<string, string[][]>>([
-    [PAY_NEW_USER_PHONE, { card: [['cardholderAgreement']] }],
+    [PAY_NEW_USER_PHONE, { card: [['termsOfService', 'eSignAgreement'], ['cardholderAgreement']] }],
   ])
   /** Drops what the user gave from the requirements of every scope of a phone's record. */
   const fulfil = (phoneNumber: string, given: (requirement: string) => boolean, only?: string) => {
@@ -1741,9 +1746,9 @@ export async function startPayServer({
       // the provider verifies the new user's document at once; the other users' sessions wait for
       // the test's own decision
       if (phone === PAY_NEW_USER_PHONE) {
-        const current = kycByPhone.get(phone) ?? structuredClone(kycOf({ phoneNumber: phone } as PaySession))
-        if (current.base?.status === 'not-started' || current.base?.status === 'in-progress')
-          kycByPhone.set(phone, { ...current, base: { status: 'verified', requirements: [] } })
+        fulfil(phone, (requirement) => requirement === 'document')
+        const current = kycByPhone.get(phone)!
+        kycByPhone.set(phone, { ...current, base: { status: 'verified', requirements: [] } })
       }
       return { status: 200, body: {} }
     }
