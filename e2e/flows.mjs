@@ -27,7 +27,9 @@ export async function press(page, role, name, { timeout = 15000, exact = true, t
  * or inside it, and nothing on the way up is faded out; a covered, clipped or invisible control
  * fails after `timeout`.
  */
-export async function tapVisible(locator, { timeout = 30000, at } = {}) {
+export async function tapVisible(given, { timeout = 30000, at } = {}) {
+  // the first match that shows: a list may draw the same control off screen too
+  const locator = given.locator('visible=true').first()
   await locator.waitFor({ state: 'visible', timeout })
   const page = locator.page()
   const deadline = Date.now() + timeout

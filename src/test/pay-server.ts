@@ -221,7 +221,9 @@ const CAPTURE_PAGE = `<!doctype html>
 <button id="cancel" type="button">Leave capture</button>
 <script>
 const post = (type) => window.parent.postMessage(JSON.stringify({ type }), '*')
-document.getElementById('finish').onclick = () => { post('STARTED'); post('FINISHED') }
+// the page's own session tells the server the capture ended; the server decides what it decides
+document.getElementById('finish').onclick = () =>
+  fetch(location.pathname + '/finished', { method: 'POST' }).finally(() => { post('STARTED'); post('FINISHED') })
 document.getElementById('cancel').onclick = () => post('CANCELED')
 </script>
 </body></html>`
@@ -594,14 +596,21 @@ export async function startPayServer({
   const kycOf = (session: PaySession) =>
     kycByPhone.get(session.phoneNumber) ?? {
       base: { status: 'not-started', requirements: ['document'] },
-      card: { status: 'not-started', requirements: ['termsOfService', 'eSignAgreement'] },
+      // the new user's card application starts with the identity document
+      card: {
+        status: 'not-started',
+        requirements:
+          session.phoneNumber === PAY_NEW_USER_PHONE ? ['document'] : ['termsOfService', 'eSignAgreement'],
+      },
       ...(bankDeposits ? { bank: { status: 'verified', requirements: [] as string[] } } : {}),
     }
   const emailChecks = new Map<string, { email: string; nextAt: number; failures: number }>()
   const kycSessions = new Map<string, string>()
   const ADDRESS_FIELDS = ['countryCode', 'city', 'state', 'addressLine1', 'addressLine2', 'postalCode']
   /** What each scope asks for next once its requirements are met, by phone number. */
-  const kycStages = new Map<string, Record<string, string[][]>>()
+  const kycStages = new Map<string, Record<string, string[][]>>([
+    [PAY_NEW_USER_PHONE, { card: [['termsOfService', 'eSignAgreement'], ['cardholderAgreement']] }],
+  ])
   /** Drops what the user gave from the requirements of every scope of a phone's record. */
   const fulfil = (phoneNumber: string, given: (requirement: string) => boolean, only?: string) => {
     const current = kycByPhone.get(phoneNumber) ?? structuredClone(kycOf({ phoneNumber } as PaySession))
@@ -612,9 +621,27 @@ export async function startPayServer({
       if (record.requirements.length === 0 && stages[scope]?.length) {
         record.requirements = stages[scope].shift() ?? []
         record.status = 'in-progress'
-      }
+      } else if (record.requirements.length === 0 && scope === 'card' && phoneNumber === PAY_NEW_USER_PHONE)
+        issueCard(phoneNumber, record)
     }
     kycByPhone.set(phoneNumber, current)
+  }
+  /** The new user's card, once its application asks for nothing more: verified, approved, ready to use. */
+  const issueCard = (phoneNumber: string, record: { status: string }) => {
+    record.status = 'verified'
+    const session = { phoneNumber } as PaySession
+    const user = profileOf(session)
+    const issued = testPayUser(phoneNumber).externalAccounts.map((account) => ({
+      ...account,
+      metadata: {
+        ...account.metadata,
+        cardholderName: { first_name: user.firstName || 'Test', middle_name: '', last_name: '' },
+      },
+    }))
+    const others = (user.externalAccounts as { source: string }[]).filter(
+      (account) => !issued.some((given) => given.source === account.source),
+    )
+    profiles.set(phoneNumber, { ...user, externalAccounts: [...others, ...issued] } as never)
   }
   /** Card issuer refusals of freeze and unfreeze, by phone number: the error code to answer. */
   const cardRefusals = new Map<string, string>()
@@ -1604,9 +1631,13 @@ export async function startPayServer({
         const { documentType } = (body ?? {}) as { documentType?: unknown }
         if (
           !onlyKeys(body, ['documentType']) ||
-          !['termsOfService', 'cardholderAgreement'].includes(String(documentType))
+          !['termsOfService', 'cardholderAgreement', 'eSignAgreement'].includes(String(documentType))
         )
-          return error(400, 'InvalidDocumentType', 'Expected termsOfService or cardholderAgreement')
+          return error(
+            400,
+            'InvalidDocumentType',
+            'Expected termsOfService, cardholderAgreement or eSignAgreement',
+          )
         fulfil(session!.phoneNumber, (requirement) => requirement === documentType, 'card')
         return { status: 200, body: {} }
       }),
@@ -1800,6 +1831,19 @@ export async function startPayServer({
     const override = overrides.find((o) => o.method === request.method && o.path === request.path)
     const given = await override?.route(request, session)
     if (given) return given
+    const finished = /^\/verification\/([0-9a-f]{16})\/finished$/.exec(request.path)
+    if (request.method === 'POST' && finished) {
+      const phone = kycSessions.get(finished[1])
+      if (!phone) return error(404, 'NotFound', 'No such verification session')
+      // the provider verifies the new user's document at once; the other users' sessions wait for
+      // the test's own decision
+      if (phone === PAY_NEW_USER_PHONE) {
+        fulfil(phone, (requirement) => requirement === 'document')
+        const current = kycByPhone.get(phone)!
+        kycByPhone.set(phone, { ...current, base: { status: 'verified', requirements: [] } })
+      }
+      return { status: 200, body: {} }
+    }
     const capture = /^\/verification\/([0-9a-f]{16})$/.exec(request.path)
     if (request.method === 'GET' && capture)
       return kycSessions.has(capture[1])

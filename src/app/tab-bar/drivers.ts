@@ -48,14 +48,44 @@ const move = (toValue: number, instant: boolean) => {
   Animated.spring(tabsAnimatedDriver, { toValue, ...TABS_SPRING, useNativeDriver: NATIVE_DRIVER }).start()
 }
 
+// A screen that gains focus as Pay is left asks for the bar before the recorded route has moved off
+// the pay route; the show waits for the route to change rather than being lost.
+let deferredShow: { instant: boolean } | null = null
+let stopWatchingRoute: (() => void) | null = null
+
+function stopDeferredShow() {
+  deferredShow = null
+  stopWatchingRoute?.()
+  stopWatchingRoute = null
+}
+
+function deferShow(instant: boolean) {
+  deferredShow = { instant }
+  if (stopWatchingRoute) return
+  stopWatchingRoute = storeProxy.subscribe(() => {
+    if (!deferredShow || isPayRouteActiveSelector(storeProxy.getState())) return
+    const { instant: wasInstant } = deferredShow
+    stopDeferredShow()
+    showTabs({ instant: wasInstant })
+  })
+}
+
 export function hideTabs({ instant = false }: { instant?: boolean } = {}) {
+  stopDeferredShow()
   tabsStatus.visible = false
   move(TAB_BAR_HIDDEN_OFFSET, instant)
 }
 
-/** Pay screens keep the bar out of view whatever asks for it; the first show plays the entry. */
+/**
+ * Pay screens keep the bar out of view whatever asks for it, until the route leaves Pay; the first
+ * show plays the entry.
+ */
 export function showTabs({ instant = false }: { instant?: boolean } = {}) {
-  if (isPayRouteActiveSelector(storeProxy.getState())) return
+  if (isPayRouteActiveSelector(storeProxy.getState())) {
+    deferShow(instant)
+    return
+  }
+  stopDeferredShow()
   if (!tabsStatus.hasEntered) payNavigationRefs.tabBar?.animateEnter()
   tabsStatus.visible = true
   move(0, instant)

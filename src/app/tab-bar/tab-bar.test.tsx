@@ -86,7 +86,23 @@ describe('showing and hiding the bar', () => {
     act(() => showTabs({ instant: true }))
     expect(tabsStatus.visible).toBe(false)
     expect(driverValue()).toBe(TAB_BAR_HIDDEN_OFFSET)
+    act(() => hideTabs({ instant: true }))
     onRoute('Wallet')
+    expect(tabsStatus.visible).toBe(false)
+  })
+
+  test('a show asked while the route still reads Pay (the wallet focused as Pay is left) happens once the route leaves Pay', () => {
+    act(() => hideTabs({ instant: true }))
+    onRoute('PayHomeNavigator')
+    act(() => showTabs({ instant: true }))
+    expect(tabsStatus.visible).toBe(false)
+    onRoute('Wallet')
+    expect(tabsStatus.visible).toBe(true)
+    expect(driverValue()).toBe(0)
+    // the show happened once: a later hide holds
+    act(() => hideTabs({ instant: true }))
+    onRoute('Portfolio')
+    expect(tabsStatus.visible).toBe(false)
   })
 })
 

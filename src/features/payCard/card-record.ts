@@ -29,6 +29,7 @@ export type CardBrand = (typeof CardBrand)[keyof typeof CardBrand]
 export const DocumentType = Object.freeze({
   TermsOfService: 'termsOfService',
   CardholderAgreement: 'cardholderAgreement',
+  ESignAgreement: 'eSignAgreement',
 } as const)
 
 export const BRAND_BY_ENVIRONMENT = exhaustiveMap<BaanxEnvironment, CardBrand>({

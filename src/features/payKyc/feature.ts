@@ -72,7 +72,11 @@ export function createPayKycPlugin({
   }
 }
 
-/** A signed-in user's verification state is refreshed on each unlock. */
+/**
+ * A signed-in user's verification state is refreshed on each unlock and when a pay user signs in
+ * (or another one does) while the wallet is unlocked: without it an in-app sign-in left the stored
+ * record at its default and every verification step answered "not started".
+ */
 export function createPayKycRefreshPlugin({
   payKyc,
   payUserAtom,
@@ -82,14 +86,36 @@ export function createPayKycRefreshPlugin({
   payUserAtom: Atom<unknown>
   logger: Pick<Logger, 'warn'>
 }) {
+  let stop: (() => void) | null = null
+  // the user whose record was last fetched; undefined until one has been
+  let fetchedFor: string | undefined
+  const keyOf = (user: unknown) => {
+    if (!user || typeof user !== 'object') return undefined
+    const id = (user as { id?: unknown }).id
+    return typeof id === 'string' && id !== '' ? id : 'signed-in'
+  }
+  const refresh = () =>
+    payKyc
+      .refresh()
+      .catch((error) => logger.warn('Identity verification state did not refresh', (error as Error)?.name))
   return {
     onUnlock() {
-      void (async () => {
-        if (!(await payUserAtom.get())) return
-        await payKyc.refresh()
-      })().catch((error) =>
-        logger.warn('Identity verification state did not refresh', (error as Error)?.name),
-      )
+      stop?.()
+      fetchedFor = undefined
+      stop = payUserAtom.observe((user) => {
+        const key = keyOf(user)
+        if (key === fetchedFor) return
+        fetchedFor = key
+        if (key) void refresh()
+      })
+    },
+    onLock() {
+      stop?.()
+      stop = null
+    },
+    onStop() {
+      stop?.()
+      stop = null
     },
   }
 }

@@ -39,6 +39,22 @@ async function startWallet(options: { enablePrivateFeatures?: boolean } = {}) {
 }
 
 describe('pay identity verification in the composed app core', () => {
+  test('a sign-in while the wallet is unlocked fetches the verification record without any screen asking', async () => {
+    const w = await startWallet()
+    try {
+      expect(await w.core.sdk.payKyc.get()).toEqual(NOT_STARTED)
+      await w.signIn()
+      await vi.waitFor(async () =>
+        expect(await w.core.sdk.payKyc.get()).toEqual({
+          base: { status: 'not-started', requirements: ['document'] },
+          card: { status: 'not-started', requirements: ['termsOfService', 'eSignAgreement'] },
+        }),
+      )
+    } finally {
+      await stopAppCore(w.core)
+    }
+  })
+
   test('the scopes, the e-mail code and the document check, reported and forgotten with the wallet', async () => {
     const w = await startWallet()
     try {

@@ -50,7 +50,11 @@ import {
   PayUnlockRewardComplete,
   PayUnlockRewardSheet,
 } from './screens/PayHome/rewards/sheets'
-import { PayAcceptTermsOfService, PayCardholderAgreement } from './screens/PayKyc/consent-screens'
+import {
+  PayAcceptElectronicSignatureAgreement,
+  PayAcceptTermsOfService,
+  PayCardholderAgreement,
+} from './screens/PayKyc/consent-screens'
 import { PayVerifyEmail } from './screens/PayKyc/email-step'
 import {
   PayDocumentError,
@@ -99,6 +103,9 @@ export const paySheetRoutes: PayRouteTable = {
   [PAY_SHEET_ROUTES.KYC_RESUBMIT]: { component: PayKycResubmit },
   [PAY_SHEET_ROUTES.KYC_FAILED]: { component: PayKycFailed },
   [PAY_SHEET_ROUTES.KYC_UPGRADE_CLIENT]: { component: PayKycUpgradeClient },
+  [PAY_SHEET_ROUTES.ACCEPT_ELECTRONIC_SIGNATURE_AGREEMENT]: {
+    component: PayAcceptElectronicSignatureAgreement,
+  },
   [PAY_SHEET_ROUTES.ACCEPT_TERMS_OF_SERVICE]: { component: PayAcceptTermsOfService },
   [PAY_SHEET_ROUTES.CARDHOLDER_AGREEMENT]: { component: PayCardholderAgreement },
   [PAY_SHEET_ROUTES.ENTER_KYC_DETAILS]: { component: PayEnterKycDetails },

@@ -17,6 +17,7 @@ import { getGlassBorderRadius, navigatorMaxHeight } from '@/components/glass'
 import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
+import { SheetContentHeightContext } from './contexts'
 import {
   createDetachedGestureOverride,
   type Release,
@@ -46,6 +47,9 @@ export function PaySheetNavigator({ routes }: { routes: PayRouteTable }) {
   const metrics = useScreenMetrics()
   const maxHeight = navigatorMaxHeight(metrics)
   const closing = useRef(false)
+  // the routes fill what the header leaves: a route as tall as the whole sheet puts its last
+  // control below the clip
+  const [headerHeight, setHeaderHeight] = useState(SHEET_HEADER_HEIGHT + spacing.sm)
   const [closingState, setClosing] = useState(false)
   const translateY = useRef(new Animated.Value(maxHeight)).current
   const sheetRef = useRef<unknown>(null)
@@ -193,7 +197,12 @@ export function PaySheetNavigator({ routes }: { routes: PayRouteTable }) {
         ]}
       >
         {options ? (
-          <View {...pan.panHandlers} testID="pay-sheet-header" style={styles.header}>
+          <View
+            {...pan.panHandlers}
+            testID="pay-sheet-header"
+            style={styles.header}
+            onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
+          >
             {options.hasKnob ? <View testID="pay-sheet-knob" style={styles.knob} /> : null}
             <View style={[styles.headerRow, options.headerContentContainerStyle as object]}>
               <View style={styles.side}>
@@ -228,12 +237,16 @@ export function PaySheetNavigator({ routes }: { routes: PayRouteTable }) {
           </View>
         ) : null}
         <View style={[styles.content, options?.hasHeaderOffset === false ? null : null]}>
-          <StackRoutes
-            stack={stack.stack}
-            routes={routes}
-            navigationFor={stack.navigationFor}
-            layer="sheet"
-          />
+          <SheetContentHeightContext.Provider
+            value={maxHeight - SHEET_NAVIGATOR_BOTTOM - (options ? headerHeight : 0)}
+          >
+            <StackRoutes
+              stack={stack.stack}
+              routes={routes}
+              navigationFor={stack.navigationFor}
+              layer="sheet"
+            />
+          </SheetContentHeightContext.Provider>
         </View>
         <SheetKeyboardFocusHolders />
       </Animated.View>

@@ -1,7 +1,9 @@
 // What a screen drawn in a pay stack reads: its own navigation object, whether it is the top route,
 // and the effect layer it is drawn on.
 import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react'
+import { useWindowDimensions } from 'react-native'
 import { PayEffectLayerContext } from '@/screens/Wallet/Dashboard/waves'
+import { sheetNavigatorMaxHeight } from './gestures'
 import type { RouteParams, StackNavigationValue, StackOptions } from './stack'
 
 /** The navigation object a pay stack's screen receives. */
@@ -14,6 +16,15 @@ export interface PayScreenNavigation extends StackNavigationValue {
 
 export const SheetOptionsContext = createContext<PayScreenNavigation | null>(null)
 export const ScreenActiveContext = createContext(true)
+/** The height a sheet's route may fill: the sheet's own height less its header. */
+export const SheetContentHeightContext = createContext<number | null>(null)
+
+/** The height a screen of the pay sheet has below the sheet's header; outside the sheet, the sheet's
+ * whole height. */
+export function useSheetContentHeight(): number {
+  const { height } = useWindowDimensions()
+  return useContext(SheetContentHeightContext) ?? sheetNavigatorMaxHeight(height)
+}
 
 const NOTHING = (): void => {}
 const OUTSIDE_A_STACK: Pick<PayScreenNavigation, 'setOptions'> & Partial<PayScreenNavigation> = Object.freeze(

@@ -4,7 +4,9 @@ export {
   PayEffectLayerProvider,
   type PayScreenNavigation,
   ScreenActiveContext,
+  SheetContentHeightContext,
   SheetOptionsContext,
+  useSheetContentHeight,
   useSheetFocusEffect,
   useSheetNavigation,
 } from './contexts'

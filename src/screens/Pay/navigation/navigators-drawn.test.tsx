@@ -4,11 +4,19 @@ import { Pressable, Text } from 'react-native'
 import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { store } from '@/app/store/store'
 import { payNavigationRefs } from '@/app/tab-bar'
+import { navigatorMaxHeight } from '@/components/glass'
+import { currentScreenMetrics } from '@/components/styled'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { expectConsole } from '@/test/console'
 import { Localization } from '@/ui/i18n'
-import { ScreenActiveContext, useSheetFocusEffect, useSheetNavigation } from './contexts'
+import {
+  ScreenActiveContext,
+  useSheetContentHeight,
+  useSheetFocusEffect,
+  useSheetNavigation,
+} from './contexts'
+import { SHEET_HEADER_HEIGHT, SHEET_NAVIGATOR_BOTTOM } from './gestures'
 import { modalNavigator, setPaySignedInReader, sheetNavigator } from './navigators'
 import { PayModalNavigator } from './PayModalNavigator'
 import { PaySheetNavigator } from './PaySheetNavigator'
@@ -173,5 +181,25 @@ describe('the focus effect of a pay screen', () => {
   test('outside a stack, setOptions of the navigation does nothing', () => {
     const { result } = renderHook(() => useSheetNavigation())
     expect(() => result.current.setOptions({ title: 'T' })).not.toThrow()
+  })
+})
+
+function Room() {
+  return <Text>{`room:${useSheetContentHeight()}`}</Text>
+}
+
+describe('the room a sheet route has', () => {
+  const routes: PayRouteTable = { [FIRST]: { component: Room, options: { title: 'Room' } } }
+
+  test("a route fills the sheet less its header, so a route's last control is never below the clip", () => {
+    render(
+      <UiStateProvider store={store}>
+        <PaySheetNavigator routes={routes} />
+      </UiStateProvider>,
+    )
+    act(() => sheetNavigator.navigate(FIRST))
+    const sheet = navigatorMaxHeight(currentScreenMetrics()) - SHEET_NAVIGATOR_BOTTOM
+    const room = Number(screen.getByText(/^room:/).textContent?.slice('room:'.length))
+    expect(room).toBeLessThanOrEqual(sheet - SHEET_HEADER_HEIGHT)
   })
 })

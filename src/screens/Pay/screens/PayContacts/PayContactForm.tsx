@@ -4,12 +4,10 @@ import { AsYouType, type CountryCode, parsePhoneNumberFromString } from 'libphon
 import { type ComponentRef, useEffect, useRef, useState } from 'react'
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native'
 import { Alert } from '@/components/alerts'
-import { navigatorMaxHeight } from '@/components/glass'
-import { currentScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { avatarFromName, ContactIcon, PaySecondaryButton } from '../../components'
-import { SHEET_NAVIGATOR_BOTTOM } from '../../navigation'
+import { useSheetContentHeight } from '../../navigation'
 import { paySendActions } from '../PaySend/pay-send.actions'
 import { usePayUserPhone } from '../PaySend/pay-send-hooks'
 import { isSamePhoneNumber } from '../PaySend/recipients'
@@ -81,9 +79,10 @@ export function PayContactForm({
   const ownPhone = usePayUserPhone()
   const valid = usePhoneValidity(phone, isPhoneEditable)
   const keyboard = useKeyboardHeight()
+  const contentHeight = useSheetContentHeight()
   if (keyboard > 0) payLayoutState.payContactFormContentHeight = keyboard
   const keyboardHeight = payLayoutState.payContactFormContentHeight || keyboard
-  const height = navigatorMaxHeight(currentScreenMetrics()) - SHEET_NAVIGATOR_BOTTOM - keyboardHeight
+  const height = contentHeight - keyboardHeight
   const nameInput = useRef<ComponentRef<typeof TextInput>>(null)
   useEffect(() => nameInput.current?.focus(), [])
 

@@ -1,7 +1,7 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { isValidElement } from 'react'
-import { Text } from 'react-native'
+import { Animated, Text, View } from 'react-native'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/app/store/store'
 import { UiStateProvider } from '@/state/react'
@@ -97,5 +97,29 @@ describe('a configured button', () => {
     render(<ActionButtons contentTabConfig={tab({ primary: { label: 'Buy' } }) as never} />, { wrapper })
     fireEvent.click(screen.getByTestId('pay-asset-primary-button'))
     expect(navigate).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the row as the glass sheet opens', () => {
+  it('takes no touches once faded, so a tap lands on what shows under it, and takes them again as the sheet closes', () => {
+    const progress = new Animated.Value(0)
+    const range = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1] })
+    const open = vi.fn()
+    render(
+      <>
+        <View testID="untouchable" pointerEvents="none" />
+        <ActionButtons animatedRange={range} openSendSheet={open} />
+      </>,
+      { wrapper },
+    )
+    // the web draws "none" as a class of its own ("box-none" lets the row's buttons take touches)
+    const none = /r-pointerEvents-\w+/.exec(screen.getByTestId('untouchable').className)?.[0]
+    const row = screen.getByTestId('pay-action-buttons')
+    const takesTouches = () => !row.className.split(' ').includes(none ?? 'missing')
+    expect(takesTouches()).toBe(true)
+    act(() => progress.setValue(1))
+    expect(takesTouches()).toBe(false)
+    act(() => progress.setValue(0))
+    expect(takesTouches()).toBe(true)
   })
 })

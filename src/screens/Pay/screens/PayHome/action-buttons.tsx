@@ -12,6 +12,7 @@ import { PayPillButton } from '../../components/amounts'
 import { sheetNavigator } from '../../navigation'
 import { payShellActions } from '../../pay.actions'
 import { DepositButton, depositIcon } from './empty-state'
+import { useFadedTouches } from './faded-touches'
 
 export const BUTTONS_BOTTOM_OFFSET = Platform.OS === 'ios' ? 15 : 10
 const DEFAULT_MIN_WIDTH = 102
@@ -156,6 +157,7 @@ export const ActionButtons = memo(
     const opacity = animatedRange
       ? animatedRange.interpolate({ inputRange: [0, 0.1], outputRange: [1, 0], extrapolate: 'clamp' })
       : 1
+    const touches = useFadedTouches(animatedRange)
     const plan = actionButtonPlan(contentTabConfig, animationDelay)
     const centered = contentTabConfig?.actionButtons.centered === true
     const configured = (kind: 'primary' | 'secondary', delay: number) => {
@@ -190,6 +192,8 @@ export const ActionButtons = memo(
       <Animated.View
         ref={ref as never}
         testID="pay-action-buttons"
+        pointerEvents={touches === 'none' ? 'none' : 'box-none'}
+        aria-hidden={touches === 'none' ? true : undefined}
         style={[
           styles.row,
           { width: CONTENT_WIDTH, opacity },

@@ -1,5 +1,10 @@
-import { renderHook } from '@testing-library/react'
+import { render, renderHook, screen } from '@testing-library/react'
 import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
+import { store } from '@/app/store/store'
+import { UiStateProvider } from '@/state/react'
+import { I18nProvider, locales } from '@/ui/i18n'
+import { PaySend } from '../PaySend/PaySend'
+import { paySendActions, transferTargetOf } from '../PaySend/pay-send.actions'
 import { TABS } from './tabs'
 import { actOnPayLink, type DeeplinkScreenInputs, useDeeplinkScreen } from './use-deeplink-screen'
 
@@ -66,19 +71,45 @@ describe('a contact or request link on the home', () => {
     return { navigation, sheetNavigator }
   }
 
+  const contact = expect.objectContaining({ id: 'u-bob', username: 'bob', registered: true })
   it.each([
     [
       { type: 'request', user, amount: '7.25' },
-      { recipient: user, amount: '7.25', origin: 'pay-link' },
+      { contact, initialAmount: '7.25' },
     ],
-    [
-      { type: 'contact', user },
-      { recipient: user, origin: 'pay-link' },
-    ],
+    [{ type: 'contact', user }, { contact }],
   ])('%j fills the send sheet and clears the link', (link, params) => {
     const { navigation, sheetNavigator } = run(link)
     expect(navigation.setParams).toHaveBeenCalledWith({ payLinkObj: undefined })
     expect(sheetNavigator.navigate).toHaveBeenCalledWith(PAY_MODAL_ROUTES.PAY_SEND, params)
+  })
+
+  it("the send sheet shows the request's person and amount, and pays nobody until the slide", () => {
+    const { sheetNavigator } = run({
+      type: 'request',
+      user: { ...user, firstName: 'Bob', lastName: 'Stone' },
+      amount: '7.25',
+    })
+    const params = sheetNavigator.navigate.mock.calls[0]?.[1]
+    const transfer = vi.spyOn(paySendActions, 'transfer')
+    render(
+      <UiStateProvider store={store}>
+        <I18nProvider
+          locale="en"
+          locales={locales}
+          setLocale={() => {}}
+          currency="USD"
+          defaultLanguage="en"
+          defaultCurrency="USD"
+        >
+          <PaySend route={{ params }} />
+        </I18nProvider>
+      </UiStateProvider>,
+    )
+    expect(screen.getByTestId('pay-send').textContent).toContain('Bob Stone')
+    expect(screen.getByTestId('pay-send').textContent).toContain('7.25')
+    expect(transferTargetOf(params.contact)).toEqual({ id: 'u-bob' })
+    expect(transfer).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -6,6 +6,8 @@ import { shellLogger } from '@/app/logging'
 import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { sheetNavigator } from '../../navigation'
 import { payModalRoutes } from '../../routes'
+import type { PaySendParams } from '../PaySend/PaySend'
+import type { PayRecipient } from '../PaySend/recipients'
 import { expandTab as expandHomeTab, TABS } from './tabs'
 
 const logger = shellLogger('korvex:pay')
@@ -87,12 +89,28 @@ const isPayLinkObj = (value: unknown): value is PayLinkObj => {
   )
 }
 
-/** The send sheet's parameters for a contact or request link: the recipient, and a request's amount. */
-export function sendParamsOf(link: PayLinkObj): Record<string, unknown> {
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined)
+
+/** The looked-up user as the send sheet's contact: a registered pay user, paid by id or username. */
+export function linkContactOf(user: PayLinkObj['user']): PayRecipient {
+  const name = [text(user.firstName), text(user.lastName)].filter(Boolean).join(' ')
   return {
-    recipient: link.user,
-    ...(link.type === 'request' && link.amount ? { amount: link.amount } : {}),
-    origin: 'pay-link',
+    id: text(user.id),
+    username: user.username,
+    handle: user.username,
+    displayName: name || user.username,
+    registered: true,
+    pictureUrl: text(user.pictureUrl),
+    avatarId: text(user.avatarId),
+    avatarEmoji: text(user.avatarEmoji),
+  }
+}
+
+/** The send sheet's parameters for a contact or request link: the person, and a request's amount. */
+export function sendParamsOf(link: PayLinkObj): PaySendParams {
+  return {
+    contact: linkContactOf(link.user),
+    ...(link.type === 'request' && link.amount ? { initialAmount: link.amount } : {}),
   }
 }
 
@@ -111,7 +129,7 @@ export function actOnPayLink(
     logger.debug('this build has no pay send screen: the link opened the pay home only')
     return
   }
-  deps.sheetNavigator.navigate(PAY_MODAL_ROUTES.PAY_SEND, sendParamsOf(payLinkObj))
+  deps.sheetNavigator.navigate(PAY_MODAL_ROUTES.PAY_SEND, { ...sendParamsOf(payLinkObj) })
 }
 
 const APP_PAY_LINK_DEPS = {

@@ -1,12 +1,12 @@
 // The details sheet: the address fields the KYC record still asks for, sent to the pay account,
 // then the next KYC step. What the user types is never logged or reported.
 import { useEffect, useRef, useState } from 'react'
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { getPayError, PaySecondaryButton, useCurrentUser } from '../../components'
-import { sheetNavigatorMaxHeight, useSheetNavigation } from '../../navigation'
+import { useSheetContentHeight, useSheetNavigation } from '../../navigation'
 import { nextKycStep } from '.'
 import { DEFAULT_COUNTRY_CODE, getSupportedFields } from './address-data'
 import {
@@ -31,7 +31,7 @@ export function PayEnterKycDetails({ route }: { route?: Route }) {
   const user = useCurrentUser()
   const taxCountry = useTaxCountryName()
   const viewed = useRef(false)
-  const { height } = useWindowDimensions()
+  const contentHeight = useSheetContentHeight()
   const keyboard = useKycKeyboardHeight()
   useEffect(() => {
     if (viewed.current) return
@@ -41,7 +41,7 @@ export function PayEnterKycDetails({ route }: { route?: Route }) {
   if (user.loading) return null
   return (
     <KycContainer testID="pay-enter-kyc-details">
-      <View style={{ minHeight: sheetNavigatorMaxHeight(height) - 30 - keyboard }}>
+      <View style={{ minHeight: contentHeight - 30 - keyboard }}>
         <KycDetailsForm
           // a new list of requirements is a new form
           key={requirements.join('-')}

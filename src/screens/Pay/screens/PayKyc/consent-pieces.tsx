@@ -15,7 +15,7 @@ import { openLink } from '@/components/alerts'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { sheetNavigatorMaxHeight } from '../../navigation'
+import { useSheetContentHeight } from '../../navigation'
 import { countryOf } from './countries'
 import { getKycCountry } from './kyc-steps.actions'
 
@@ -126,11 +126,10 @@ function useKeyboardHeight() {
 
 /** The scrolling frame of KYC sheets; the body moves up while the keyboard shows. */
 export function KycContainer({ children, ...rest }: { children?: ReactNode; [other: string]: unknown }) {
-  const { height } = useWindowDimensions()
-  const max = sheetNavigatorMaxHeight(height)
+  const max = useSheetContentHeight()
   const keyboard = useKeyboardHeight()
   return (
-    <ScrollView bounces={false} style={{ height: max }} keyboardShouldPersistTaps="handled" {...rest}>
+    <ScrollView bounces={false} style={{ maxHeight: max }} keyboardShouldPersistTaps="handled" {...rest}>
       <View style={[styles.body, { minHeight: max - 15 - keyboard }]}>{children}</View>
     </ScrollView>
   )

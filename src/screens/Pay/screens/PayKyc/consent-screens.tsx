@@ -143,6 +143,59 @@ export function PayAcceptTermsOfService({ route }: { route?: { params?: KycStepP
   )
 }
 
+/**
+ * The agreement to receive the card's documents and sign its agreements electronically, asked of US
+ * card applicants before the card provider's terms. Accepted, it is recorded with the pay server when
+ * the record asks for it, and the flow goes on with the consent noted.
+ */
+export function PayAcceptElectronicSignatureAgreement({ route }: { route?: { params?: KycStepParams } }) {
+  const params = route?.params ?? {}
+  const [busy, setBusy] = useState(false)
+  const [failure, setFailure] = useState<string | null>(null)
+  useDismissibleWhileIdle(busy)
+  const accept = async () => {
+    setBusy(true)
+    setFailure(null)
+    try {
+      const record = (await kycScreens.getKyc())?.[params.scope ?? 'card']
+      if (record?.requirements?.includes('eSignAgreement')) {
+        await kycScreens.cardConsent('eSignAgreement')
+        await kycScreens.refreshKyc()
+      }
+      void nextKycStep({ ...params, eSignConsent: true }).catch(() => {})
+    } catch (error) {
+      if (isAccountLockedError(error)) navigateToAccountLockedError()
+      else setFailure(getPayError(error).subtitle)
+    } finally {
+      setBusy(false)
+    }
+  }
+  return (
+    <KycContainer testID="pay-accept-esign">
+      <KycContent>
+        <KycIllustration />
+        <Text accessibilityRole="header" style={styles.title}>
+          {t('Sign electronically')}
+        </Text>
+        <Text style={styles.text}>
+          {t(
+            'Tap “Continue” to agree to receive your card’s documents and to sign its agreements electronically',
+            { punctuations: { trailing: '.' } },
+          )}
+        </Text>
+        {failure ? (
+          <Text accessibilityRole="alert" style={styles.error}>
+            {failure}
+          </Text>
+        ) : null}
+        <PaySecondaryButton onPress={() => void accept()} isLoading={busy} disabled={busy} width={300}>
+          {t('Continue')}
+        </PaySecondaryButton>
+      </KycContent>
+    </KycContainer>
+  )
+}
+
 export function PayCardholderAgreement() {
   const { loading, data: user } = useCurrentUser()
   const [busy, setBusy] = useState(false)

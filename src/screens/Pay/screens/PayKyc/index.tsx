@@ -57,7 +57,14 @@ const steps = createKycSteps({
   openSupport: () => void openSupport({ routeName: 'PayKyc' }),
 })
 
-export const { nextKycStep, pollKyc, showVerifyingBar, openKycSupport, setVerifyingCard } = steps
+export const {
+  nextKycStep,
+  pollKyc,
+  showVerifyingBar,
+  openKycSupport,
+  setVerifyingCard,
+  noteKycOnboardingShown,
+} = steps
 
 /** Runs `action` when the user is signed in; otherwise opens phone sign-in and does not run it. */
 export function requirePayAuth<T>(

@@ -212,6 +212,36 @@ test('base verification: start, the address, the capture page, then verified onc
   }
 })
 
+test("card verification from the card tab's own sheet: Start goes on to the e-signature agreement, then the provider's terms, each given to the server", async () => {
+  pay.setKyc(PHONE, {
+    base: { status: 'verified', requirements: [] },
+    card: { status: 'not-started', requirements: ['termsOfService', 'eSignAgreement'] },
+  })
+  const { core, platform } = await signedInWallet()
+  try {
+    await waitFor(async () =>
+      expect((await (core.sdk as any).payKyc.get()).card.requirements).toContain('eSignAgreement'),
+    )
+    showSheets(platform.identityVerification)
+    // the card tab opens the onboarding sheet itself, not through the step machine
+    act(() => sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_KYC_ONBOARDING, { scope: 'card' }))
+    fireEvent.click(await screen.findByRole('button', { name: 'Start' }))
+    await screen.findByText('Sign electronically')
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
+    await screen.findByText('Almost there')
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
+    await waitFor(() =>
+      expect(pay.requestsTo('/api/v1/card/consent').map((r) => r.body)).toEqual([
+        { documentType: 'eSignAgreement' },
+        { documentType: 'termsOfService' },
+      ]),
+    )
+    expect(pay.kycOf(PHONE).card.requirements).toEqual([])
+  } finally {
+    await stop(core)
+  }
+})
+
 test('a spend card moves in with a wrong, then the right issuer code', async () => {
   const alert = vi.spyOn(Alert, 'alert').mockImplementation(() => {})
   // a card under review is linked without a spending delegation

@@ -315,6 +315,10 @@ export function createKycSteps(deps: KycStepDependencies) {
     pollKyc,
     showVerifyingBar,
     openKycSupport: () => deps.openSupport?.(),
+    /** The onboarding sheet of `scope` is on screen, whoever opened it: its Start moves past it. */
+    noteKycOnboardingShown: (scope = 'base') => {
+      shown.onboarding.add(scope)
+    },
     setVerifyingCard: (value: boolean) => {
       verifyingCard = value
     },

@@ -128,6 +128,15 @@ describe('the next KYC step', () => {
     expect(opened()).toEqual([PAY_SHEET_ROUTES.PAY_KYC_ONBOARDING, KYC_STEP_ROUTES.ENTER_KYC_DETAILS])
   })
 
+  test("the onboarding opened by the card tab itself is not taken again by its Start: the card's first step follows", async () => {
+    const { steps, opened } = fixture({
+      records: { card: { status: 'not-started', requirements: ['termsOfService', 'eSignAgreement'] } },
+    })
+    steps.noteKycOnboardingShown('card')
+    await steps.nextKycStep({ scope: 'card' })
+    expect(opened()).toEqual([PAY_SHEET_ROUTES.ACCEPT_ELECTRONIC_SIGNATURE_AGREEMENT])
+  })
+
   test('card review shows the verifying-card screen once per set flag', async () => {
     const { steps, deps, opened } = fixture({ records: { card: { status: 'review' } } })
     steps.setVerifyingCard(true)

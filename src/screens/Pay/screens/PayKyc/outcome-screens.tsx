@@ -15,7 +15,7 @@ import {
   PayErrorScreenBase,
 } from '../../components/frames'
 import { sheetNavigator } from '../../navigation'
-import { nextKycStep, openKycSupport } from '.'
+import { nextKycStep, noteKycOnboardingShown, openKycSupport } from '.'
 import type { KycStepParams } from './kyc-steps.actions'
 import { REASON_MESSAGE } from './reasons'
 import { useKyc } from './use-kyc'
@@ -59,6 +59,8 @@ export function PayKycOnboarding({ route }: { route?: Route }) {
   const params = route?.params ?? {}
   const card = params.scope === 'card'
   const { data: user } = useCurrentUser()
+  // opened by the card tab as much as by the step machine: its Start goes on to the next step
+  useEffect(() => noteKycOnboardingShown(params.scope), [params.scope])
   const variant = user?.countryCode === 'US' ? 'us' : 'global'
   return (
     <PayCardPromoBase

@@ -122,6 +122,8 @@ export function PayCreateProfile({ route }: { route?: { params?: CreateProfilePa
           placeholderTextColor={palette.whiteA60}
           accessibilityLabel={t('First name')}
           autoComplete="given-name"
+          returnKeyType="next"
+          onSubmitEditing={() => void save()}
           style={styles.input}
           testID="pay-create-profile-first-name"
         />
@@ -132,6 +134,8 @@ export function PayCreateProfile({ route }: { route?: { params?: CreateProfilePa
           placeholderTextColor={palette.whiteA60}
           accessibilityLabel={t('Last name')}
           autoComplete="family-name"
+          returnKeyType="done"
+          onSubmitEditing={() => void save()}
           style={styles.input}
           testID="pay-create-profile-last-name"
         />

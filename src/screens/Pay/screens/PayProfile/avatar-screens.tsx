@@ -86,7 +86,8 @@ export function PayAvatarEmojis({ route }: { route?: { params?: { onPick?: (emoj
   )
 }
 
-const VIEWPORT = 285
+export const AVATAR_CROP_SIDE = 285
+const VIEWPORT = AVATAR_CROP_SIDE
 const clamp = (v: number, max: number) => Math.max(-max, Math.min(max, v))
 
 interface EditParams {
@@ -117,18 +118,24 @@ export function PayAvatarEdit({ route }: { route?: { params?: EditParams } }) {
   const limit = size
     ? { x: (size.width * scale - VIEWPORT) / 2, y: (size.height * scale - VIEWPORT) / 2 }
     : { x: 0, y: 0 }
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onPanResponderGrant: () => {
-          start.current = pan
-        },
-        onPanResponderMove: (_, g) =>
-          setPan({ x: clamp(start.current.x + g.dx, limit.x), y: clamp(start.current.y + g.dy, limit.y) }),
-      }),
-    [pan, limit.x, limit.y],
-  )
+  // one responder for the whole drag: rebuilt on each redraw it lost the gesture so far, and a
+  // 50-point drag moved the picture by its last step only
+  const latest = useRef({ pan, limit })
+  latest.current = { pan, limit }
+  const responder = useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        start.current = latest.current.pan
+      },
+      onPanResponderMove: (_, g) => {
+        const { limit: bound } = latest.current
+        setPan({ x: clamp(start.current.x + g.dx, bound.x), y: clamp(start.current.y + g.dy, bound.y) })
+      },
+    }),
+  ).current
   const next = async () => {
     if (!params?.selectedImage || !size || busy) return
     setBusy(true)

@@ -6,7 +6,7 @@ import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
 import { sheetNavigator } from '../../navigation'
 import { avatarEmojis } from './avatar-emojis'
-import { PayAvatarEdit, PayAvatarPickerOptions } from './avatar-screens'
+import { AVATAR_CROP_SIDE, PayAvatarEdit, PayAvatarPickerOptions } from './avatar-screens'
 
 const crop = vi.hoisted(() => ({
   cropImage: vi.fn(async () => 'data:image/jpeg;base64,CROPPED'),
@@ -93,6 +93,35 @@ describe('the crop sheet', () => {
       }),
     )
     expect(dismiss).toHaveBeenCalledTimes(1)
+  })
+
+  test('a drag in several moves, with the sheet redrawn between them, moves the picture as far as the finger went', async () => {
+    vi.spyOn(sheetNavigator, 'navigate').mockImplementation(() => {})
+    edit({})
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    })
+    const area = screen.getByTestId('pay-avatar-edit').firstElementChild as HTMLElement
+    const at = (x: number) => {
+      const touch = { identifier: 0, target: area, clientX: x, clientY: 100, pageX: x, pageY: 100 }
+      return { touches: [touch], changedTouches: [touch], targetTouches: [touch] }
+    }
+    act(() => {
+      fireEvent.touchStart(area, at(100))
+    })
+    // five moves of 10 points, each drawn before the next
+    for (let step = 1; step <= 5; step++)
+      act(() => {
+        fireEvent.touchMove(area, at(100 - 10 * step))
+      })
+    act(() => {
+      fireEvent.touchEnd(area, { ...at(50), touches: [] })
+    })
+    await pressContinue()
+    // the picture moved 50 points left: the square starts 50 points of the screen further right
+    const [, square] = crop.cropImage.mock.calls.at(-1) as unknown as [string, { x: number; size: number }]
+    expect(square.size).toBe(400)
+    expect(square.x).toBeCloseTo(100 + 50 * (400 / AVATAR_CROP_SIDE), 5)
   })
 
   test('a crop that fails leaves the sheet as it was and navigates nowhere', async () => {

@@ -134,6 +134,14 @@ export function PayAssetSendAddress({ route }: { route?: { params?: { assetName?
   )
 }
 
+/** The confirmation is a sheet, drawn under the pay modals: the amount modal closes as it opens, or
+ * the slide would lie under it. */
+export function openCryptoSendConfirmation() {
+  Keyboard.dismiss()
+  modalNavigator.dismiss()
+  sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_ASSET_SEND_CONFIRM)
+}
+
 export function PayAssetSendAmount() {
   const { state, update } = usePaySendState()
   const asset = useSendAsset(state.assetName)
@@ -157,7 +165,7 @@ export function PayAssetSendAmount() {
         />
         <PaySecondaryButton
           disabled={!canSend}
-          onPress={() => canSend && sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_ASSET_SEND_CONFIRM)}
+          onPress={() => canSend && openCryptoSendConfirmation()}
           testID="pay-send-amount-send"
         >
           {t('Send')}

@@ -1,10 +1,10 @@
 // The frame of the pay onboarding sheets: the sized container, the call-to-action button, the
 // title and subtitle, the phone illustration and the segmented progress bar.
 import type { ReactNode } from 'react'
-import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
+import { Animated, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { PaySecondaryButton, type PaySecondaryButtonProps, usePayAccentColors } from '../../components'
-import { sheetNavigatorMaxHeight } from '../../navigation'
+import { useSheetContentHeight } from '../../navigation'
 
 // the shared metrics' device classes
 const SMALL_HEIGHT = 700
@@ -34,19 +34,27 @@ export function OnboardingContainer({
   testID?: string
 }) {
   const padding = useOnboardingPadding()
-  const { height: windowHeight } = useWindowDimensions()
-  const resolved = forceUnsetHeight ? undefined : (height ?? sheetNavigatorMaxHeight(windowHeight))
+  const available = useSheetContentHeight()
+  const paddings = { paddingTop: paddingTop ?? padding.top, paddingBottom: paddingBottom ?? padding.bottom }
+  if (forceUnsetHeight) {
+    return (
+      <View testID={testID} style={[styles.container, paddings]}>
+        {children}
+      </View>
+    )
+  }
+  // never taller than the room under the sheet's header; what does not fit scrolls
+  const resolved = Math.min(height ?? available, available)
   return (
-    <View
+    <ScrollView
       testID={testID}
-      style={[
-        styles.container,
-        resolved !== undefined && { height: resolved },
-        { paddingTop: paddingTop ?? padding.top, paddingBottom: paddingBottom ?? padding.bottom },
-      ]}
+      style={{ maxHeight: resolved }}
+      contentContainerStyle={[styles.container, { minHeight: resolved }, paddings]}
+      bounces={false}
+      keyboardShouldPersistTaps="handled"
     >
       {children}
-    </View>
+    </ScrollView>
   )
 }
 

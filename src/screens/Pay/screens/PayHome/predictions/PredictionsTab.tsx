@@ -103,7 +103,8 @@ export function PredictionsTab({ animatedRange }: { animatedRange: Animated.Anim
   const { events } = usePredictionEvents(DEFAULT_CATEGORY)
   const [passThrough, setPassThrough] = useState(false)
   useEffect(() => {
-    const id = animatedRange.addListener(({ value }) => setPassThrough(value >= 1))
+    // faded past half: the glass under it takes the touches
+    const id = animatedRange.addListener(({ value }) => setPassThrough(value >= 0.15))
     return () => animatedRange.removeListener(id)
   }, [animatedRange])
   const opacity = animatedRange.interpolate({

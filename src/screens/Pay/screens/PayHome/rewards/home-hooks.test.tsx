@@ -12,6 +12,7 @@ import { LIQUID_BAR_TYPE } from '../../../components/LiquidBar'
 import { localMoneyOf } from '../../../components/PayHomeFundedSheet/ZentokensTab'
 import {
   BACKUP_SHEET_DELAY_MS,
+  BACKUP_SHEET_RETRY_MS,
   type RedeemState,
   resetUnlockRewardRun,
   usePayBackupSheetAutoShow,
@@ -82,6 +83,20 @@ describe('the backup sheet that opens by itself', () => {
     renderHook(() => usePayBackupSheetAutoShow({ ...favourable, ...change }, nav))
     act(() => vi.advanceTimersByTime(60_000))
     expect(nav.navigate).not.toHaveBeenCalled()
+  })
+
+  test("waits while a sheet is on screen (a new user's profile, the welcome back) and opens once it has closed", () => {
+    vi.useFakeTimers()
+    let sheet = true
+    const nav = { navigate: vi.fn(), isShowingSheet: () => sheet }
+    renderHook(() => usePayBackupSheetAutoShow({ ...favourable }, nav))
+    act(() => vi.advanceTimersByTime(BACKUP_SHEET_DELAY_MS + 20_000))
+    expect(nav.navigate).not.toHaveBeenCalled()
+    sheet = false
+    act(() => vi.advanceTimersByTime(BACKUP_SHEET_RETRY_MS))
+    expect(nav.navigate).toHaveBeenCalledExactlyOnceWith(PAY_SHEET_ROUTES.PAY_BACKUP_SHEET)
+    act(() => vi.advanceTimersByTime(20_000))
+    expect(nav.navigate).toHaveBeenCalledOnce()
   })
 
   test('an upload before the timer fires cancels it', () => {

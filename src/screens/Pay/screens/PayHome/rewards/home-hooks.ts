@@ -3,6 +3,7 @@
 import { useFocusEffect } from '@react-navigation/native'
 import { createElement, useCallback, useEffect, useMemo, useRef } from 'react'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { payNavigationRefs } from '@/app/tab-bar'
 import { useUIConfig } from '@/components/ui-config'
 import { exactOf } from '@/state/format'
 import { t as translate } from '@/ui/i18n'
@@ -15,9 +16,20 @@ import { rewardActions } from './rewards.actions'
 
 interface Navigator {
   navigate(route: string, params?: Record<string, unknown>): void
+  /** Whether a pay sheet or modal is on screen now (the sign-in's code, profile or welcome sheets). */
+  isShowingSheet?(): boolean
+}
+
+const APP_NAVIGATOR: Navigator = {
+  navigate: (route, params) => defaultSheetNavigator.navigate(route, params),
+  isShowingSheet: () =>
+    payNavigationRefs.sheetNavigation?.getCurrentRoute() != null ||
+    payNavigationRefs.modalNavigation?.getCurrentRoute() != null,
 }
 
 export const BACKUP_SHEET_DELAY_MS = 3000
+/** How often a backup sheet that is due looks again whether the sheets on screen have closed. */
+export const BACKUP_SHEET_RETRY_MS = 1000
 export const REDEEM_DONE_DISMISS_MS = 3000
 
 export interface BackupAutoShowInputs {
@@ -57,7 +69,7 @@ export function usePayBackupSheetAutoShow(
     skipPasskeyCreationCheck?: boolean
     disableStartupPopups?: boolean
   },
-  navigator: Navigator = defaultSheetNavigator,
+  navigator: Navigator = APP_NAVIGATOR,
 ): void {
   const open = shouldAutoShowBackup({
     signedIn,
@@ -71,10 +83,13 @@ export function usePayBackupSheetAutoShow(
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of any watched value restarts the wait
   useEffect(() => {
     if (!open) return undefined
-    const timer = setTimeout(
-      () => navigator.navigate(PAY_SHEET_ROUTES.PAY_BACKUP_SHEET),
-      BACKUP_SHEET_DELAY_MS,
-    )
+    // the prompt waits for the sign-in's own sheets: pushed over them it hid the next step
+    let timer: ReturnType<typeof setTimeout>
+    const fire = () => {
+      if (navigator.isShowingSheet?.()) timer = setTimeout(fire, BACKUP_SHEET_RETRY_MS)
+      else navigator.navigate(PAY_SHEET_ROUTES.PAY_BACKUP_SHEET)
+    }
+    timer = setTimeout(fire, BACKUP_SHEET_DELAY_MS)
     return () => clearTimeout(timer)
   }, [open, signedIn, isUploaded, isReady, loadingUser, isImpersonating, navigator])
 }
@@ -162,7 +177,7 @@ export const resetUnlockRewardRun = () => {
  */
 export function useUnlockRewardComplete(
   { allStepsCompleted, allStepsLoaded }: { allStepsCompleted: boolean; allStepsLoaded: boolean },
-  navigator: Navigator = defaultSheetNavigator,
+  navigator: Navigator = APP_NAVIGATOR,
 ): void {
   useRefreshQuests()
   const [shown, setShown] = useUIConfig<boolean>('unlockRewardCompleteShown')
