@@ -1,0 +1,25 @@
+// The byte helpers every layer shares, so each reads hex and compares bytes the same way.
+import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
+
+/** Hex digits, with or without "0x", as bytes; an odd count or a digit that is not hex throws. */
+export function fromHex(text: string): Uint8Array {
+  return hexToBytes(/^0x/i.test(text) ? text.slice(2) : text)
+}
+
+/** Lower-case hex digits without "0x". */
+export const toHex: (bytes: Uint8Array) => string = bytesToHex
+
+export const concat: (...parts: Uint8Array[]) => Uint8Array = concatBytes
+
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+/** Standard base64 with padding; spreads no argument list, so any length is fine. */
+export function toBase64(bytes: Uint8Array): string {
+  let text = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(text)
+}
