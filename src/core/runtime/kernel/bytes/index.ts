@@ -1,4 +1,5 @@
-// The byte helpers every layer shares, so each reads hex and compares bytes the same way.
+// The byte helpers every layer above the platform shares, so each reads hex and compares bytes the
+// same way; base64 is @scure/base's, which the platform reaches too.
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
 
 /** Hex digits, with or without "0x", as bytes; an odd count or a digit that is not hex throws. */
@@ -15,11 +16,4 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
   return true
-}
-
-/** Standard base64 with padding; spreads no argument list, so any length is fine. */
-export function toBase64(bytes: Uint8Array): string {
-  let text = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(text)
 }
