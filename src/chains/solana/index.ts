@@ -156,7 +156,6 @@ export {
   type TxSummary,
 } from './send'
 export {
-  equalBytes,
   getKeyPairFromPrivateKey,
   type SolanaKeyPair,
   signDetached,

@@ -12,8 +12,10 @@ export const toHex: (bytes: Uint8Array) => string = bytesToHex
 
 export const concat: (...parts: Uint8Array[]) => Uint8Array = concatBytes
 
+/** Equal bytes; of equal lengths in time that says nothing of where they differ (secrets pass here). */
 export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
-  return true
+  let diff = 0
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i]
+  return diff === 0
 }
