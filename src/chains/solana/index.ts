@@ -211,23 +211,6 @@ export {
   stakingProviderClientFactory,
 } from './staking-services'
 export {
-  approve,
-  closeAccount,
-  decodeTokenInstructionData,
-  encodeTokenInstructionData,
-  INITIALIZE_ACCOUNT_ACCOUNT_INDEX,
-  INITIALIZE_ACCOUNT_MINT_INDEX,
-  INITIALIZE_ACCOUNT_OWNER_INDEX,
-  initializeAccount,
-  initializeMint,
-  mintTo,
-  setAuthority,
-  TRANSFER_DESTINATION_INDEX,
-  TRANSFER_OWNER_INDEX,
-  TRANSFER_SOURCE_INDEX,
-  transfer,
-} from './token-encoders'
-export {
   type DecodedMessage,
   decodeMessage,
   isLegacyTransaction,

@@ -1,6 +1,7 @@
 // The pay server builds the card's delegation transactions; the wallet signs one only when it is
 // exactly the SPL Token Approve or Revoke it was asked for, on the owner's own token account.
 import {
+  COMPUTE_BUDGET_PROGRAM_ID,
   findAssociatedTokenAddress,
   TOKEN_2022_PROGRAM_ID,
   TOKEN_PROGRAM_ID,
@@ -8,7 +9,6 @@ import {
 } from '@/chains/solana/codec'
 import { DelegationMismatchError } from './errors'
 
-const COMPUTE_BUDGET_PROGRAM_ID = 'ComputeBudget111111111111111111111111111111'
 const APPROVE = 4
 const REVOKE = 5
 const APPROVE_CHECKED = 13

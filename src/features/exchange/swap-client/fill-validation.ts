@@ -1,4 +1,6 @@
 import {
+  SPL_ASSOCIATED_TOKEN_ACCOUNT_PROGRAM_ID as ASSOCIATED_TOKEN_PROGRAM_ID,
+  COMPUTE_BUDGET_PROGRAM_ID,
   encodeBase58,
   findAssociatedTokenAddress,
   isLegacyTransaction,
@@ -11,8 +13,6 @@ import { sameBytes } from '@/core/runtime/kernel/bytes'
 import { FillValidationError } from './errors'
 
 export const FILL_PROGRAM_ID = '61DFfeTKM7trxYcPQCM78bJ794ddZprZpAwAnLiwTpYH'
-export const COMPUTE_BUDGET_PROGRAM_ID = 'ComputeBudget111111111111111111111111111111'
-export const ASSOCIATED_TOKEN_PROGRAM_ID = 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL'
 /** The Anchor discriminator of an instruction named fill. */
 export const FILL_DISCRIMINATOR = Uint8Array.of(168, 96, 183, 163, 92, 10, 40, 160)
 export const SET_COMPUTE_UNIT_LIMIT = 2
