@@ -7,7 +7,7 @@ import { hexToBytes as fromHex0x, parseTransaction } from 'viem'
 import { MEMO_TYPE, NETWORK_PASSPHRASE, signUnsignedTx as signStellarUnsignedTx } from '@/chains/stellar'
 import { fromBuffer as decodeXrp, getHash as xrpHash } from '@/chains/xrp'
 import type { Fetch } from '@/core/runtime/kernel/adapters'
-import { concat } from '@/core/runtime/kernel/bytes'
+import { concat, toHex } from '@/core/runtime/kernel/bytes'
 import type { TokenAccountInfo } from '@/platform/hardware-devices'
 import { UnsupportedTransactionError } from '../errors'
 import { isEIP712Message } from '../ledger/eip712-message'
@@ -48,7 +48,6 @@ export interface SignerOptions {
   fetch?: Fetch
 }
 
-const toHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 const hexBytes = (text: unknown): Uint8Array => {
   const value = typeof text === 'string' ? text.replace(/^0x/i, '') : ''
   if (!/^(?:[0-9a-f]{2})*$/i.test(value)) throw new Error('the device answered with malformed bytes')

@@ -1,6 +1,7 @@
 import { type Hex, hexToBigInt, hexToBytes, isAddress, isHex, serializeTransaction, stringToHex } from 'viem'
 import { isUnsafeSimulation, SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
 import type { UnsignedTx } from '@/core/assets/signers'
+import { toHex } from '@/core/runtime/kernel/bytes'
 import {
   InvalidInputError,
   UnauthorizedError,
@@ -120,8 +121,7 @@ const messageBytes = (message: unknown): Uint8Array => {
   return hexToBytes(isHex(message) ? message : stringToHex(message))
 }
 
-const bytesToHex = (bytes: Uint8Array): Hex =>
-  `0x${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
+const bytesToHex = (bytes: Uint8Array): Hex => `0x${toHex(bytes)}`
 
 const sections = new Map<string, Promise<unknown>>()
 /** Runs `work` after the earlier work of the same key, whatever page started it. */
