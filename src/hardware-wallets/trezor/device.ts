@@ -3,7 +3,7 @@
 // passphrase and answers the device's button, entropy, PIN and passphrase requests until a
 // final answer comes back.
 
-import { toHex } from '@/core/runtime/kernel/bytes'
+import { fromHex, toHex } from '@/core/runtime/kernel/bytes'
 import type { MessageData } from './codec'
 import { limitConcurrency, Mutex } from './limit'
 import {
@@ -71,10 +71,6 @@ type SessionCall = (method: string, data?: MessageData) => Promise<MessageData>
 
 const SESSION_ID = /^[0-9a-f]{64}$/
 const defaultRandom = (n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n))
-const fromHex = (text: unknown) => {
-  if (typeof text !== 'string' || !/^(?:[0-9a-f]{2})*$/i.test(text)) throw new Error('expected hex bytes')
-  return Uint8Array.from(text.match(/../g) ?? [], (b) => Number.parseInt(b, 16))
-}
 
 export function failureError(message: MessageData): TrezorDeviceError {
   const code = typeof message.code === 'string' ? message.code : undefined
@@ -430,7 +426,7 @@ export class Device {
         handshakeCommitment: credentials.handshakeCommitment ?? new Uint8Array(0),
         codeEntryChallenge: credentials.codeEntryChallenge ?? new Uint8Array(0),
         code,
-        secretHex: toHex(fromHex(revealed.secret)),
+        secretHex: toHex(fromHex(revealed.secret as string)),
       })
       const issued = await this.expect(
         await this.send('ThpCredentialRequest', this.credentialRequest(credentials)),
