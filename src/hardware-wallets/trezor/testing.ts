@@ -7,18 +7,8 @@ import { gcm } from '@noble/ciphers/aes.js'
 import { _map_to_curve_elligator2_curve25519, x25519 } from '@noble/curves/ed25519.js'
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
-import { toHex } from '@/core/runtime/kernel/bytes'
+import { concat, toHex } from '@/core/runtime/kernel/bytes'
 import { decodeMessage, encodeMessage } from './codec'
-
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
-  }
-  return out
-}
 
 /** A seeded source of bytes (SHA-256 in counter mode): the same seed gives the same run. */
 export function seededRandom(seed: string) {
