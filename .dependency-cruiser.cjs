@@ -76,6 +76,15 @@ module.exports = {
       from: { path: '^src/', pathNot: TEST },
       to: { path: '\\.test-helper\\.tsx?$|^src/test/' },
     },
+    {
+      name: 'app-code-not-on-dev-packages',
+      comment:
+        'A package app code imports is listed under dependencies; devDependencies serve tests, benchmarks and tooling.',
+      severity: 'error',
+      // the Ledger emulator's relay is a development tool Node loads beside the emulator
+      from: { path: '^src/', pathNot: [TEST, '^src/hardware-wallets/ledger/relay\\.ts$'] },
+      to: { dependencyTypes: ['npm-dev'] },
+    },
     ...floorRules(),
     {
       name: 'no-circular',
@@ -265,7 +274,6 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: 'node_modules' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {

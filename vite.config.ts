@@ -508,6 +508,10 @@ const ONE_COPY_PER_LINE = [
   '@scure/base',
   '@scure/bip32',
   '@scure/bip39',
+  // the Ledger apps and transports each nest their own
+  'axios',
+  'bn.js',
+  'semver',
 ]
 
 /** The line a version keeps its interface within: its major, or its minor below 1.0. */

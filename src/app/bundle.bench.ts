@@ -5,7 +5,7 @@ import { build, type Rolldown } from 'vite'
 import { reportRatio } from '@/test/bench'
 
 // The web target as `npm run build` makes it: what the first page load fetches against the whole
-// build, and how many copies of each crypto library the install holds.
+// build, and how many copies of each library the install nests many times it holds.
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const outDir = `${root}node_modules/.cache/korvex-bundle/`
 const CRYPTO = [
@@ -15,6 +15,10 @@ const CRYPTO = [
   '@scure/base',
   '@scure/bip32',
   '@scure/bip39',
+  // nested by each Ledger app and transport (three axios copies in the Ethereum app's chunk)
+  'axios',
+  'bn.js',
+  'semver',
 ]
 
 function installedCopies(name: string): string[] {
@@ -61,8 +65,9 @@ describe('web bundle', () => {
     }
     const first = sizes(initial)
     const all = sizes(byName.keys())
-    console.log(
-      `web bundle: ${chunks.length} chunks; first load ${first.raw.toFixed(0)} kB (${first.gzip.toFixed(0)} kB gzip) of ${all.raw.toFixed(0)} kB (${all.gzip.toFixed(0)} kB gzip)`,
+    // past the console guard, as reportRatio writes: these lines are the bench's output
+    process.stdout.write(
+      `web bundle: ${chunks.length} chunks; first load ${first.raw.toFixed(0)} kB (${first.gzip.toFixed(0)} kB gzip) of ${all.raw.toFixed(0)} kB (${all.gzip.toFixed(0)} kB gzip)\n`,
     )
     reportRatio(
       'web bundle, first load against the whole build (gzip)',
@@ -100,8 +105,8 @@ describe('web bundle', () => {
     }
     for (const name of CRYPTO) {
       const inBundle = [...(bundled.get(name) ?? [])]
-      console.log(
-        `${name}: ${inBundle.length} in the bundle (${inBundle.map((dir) => `${dir} ${lock.packages[dir].version}`).join(', ') || 'none'}); installed ${installedCopies(name).join(', ')}`,
+      process.stdout.write(
+        `${name}: ${inBundle.length} in the bundle (${inBundle.map((dir) => `${dir} ${lock.packages[dir].version}`).join(', ') || 'none'}); installed ${installedCopies(name).join(', ')}\n`,
       )
       const lines = inBundle.map(lineOf)
       expect(lines.length, `${name}: one copy per release line`).toBe(new Set(lines).size)

@@ -1,5 +1,6 @@
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { toHex } from '@/core/runtime/kernel/bytes'
 import type { HardwareDevice } from '@/platform/hardware-devices'
 import { LEDGER_MANUFACTURER } from './types'
 
@@ -43,8 +44,7 @@ export interface SyncedKeys {
 
 type Keys = Record<string, Record<string, Record<string, unknown>>>
 
-export const hexOf = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-export const randomHex = (size: number) => hexOf(crypto.getRandomValues(new Uint8Array(size)))
+export const randomHex = (size: number) => toHex(crypto.getRandomValues(new Uint8Array(size)))
 
 export const baseOf = (asset: PortfolioAsset) => asset.baseAsset ?? asset
 
@@ -172,7 +172,7 @@ export async function addPublicKey(
   const entry: Record<string, unknown> = {}
   // only public material is stored: an xpub or a public key, nothing else of the device's answer
   if (xpub) entry.xpub = xpub
-  if (publicKey) entry.publicKey = hexOf(publicKey)
+  if (publicKey) entry.publicKey = toHex(publicKey)
   await atom.set((current) => ({
     ...current,
     [name]: { ...current?.[name], [keyIdentifier.derivationPath]: entry },

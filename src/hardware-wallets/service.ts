@@ -1,10 +1,10 @@
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { toHex } from '@/core/runtime/kernel/bytes'
 import type { HardwareDevice } from '@/platform/hardware-devices'
 import {
   addPublicKey,
   baseOf,
-  hexOf,
   keyIdentifierOf,
   labelOf,
   type PortfolioAsset,
@@ -392,7 +392,7 @@ export class HardwareWallets {
         const entry = stored[name]?.[key.derivationPath]
         if (!entry) return false
         if (xpub) return entry.xpub === xpub
-        return publicKey !== undefined && entry.publicKey === hexOf(publicKey)
+        return publicKey !== undefined && entry.publicKey === toHex(publicKey)
       })
     const existing = Object.entries(accounts).find(
       ([name, account]) =>

@@ -1,4 +1,5 @@
 import { createAction } from '@/app/store/actions'
+import { toHex } from '@/core/runtime/kernel/bytes'
 
 export interface DeviceSupportState {
   loading: boolean
@@ -50,13 +51,12 @@ export function setDeviceSupportEnvironment(value: DeviceSupportEnvironment | un
   environment = value
 }
 
-const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
 const defaultRandom = (length: number) => globalThis.crypto.getRandomValues(new Uint8Array(length))
 
 async function probe(
   env: DeviceSupportEnvironment,
 ): Promise<{ error?: { code: unknown; message: unknown } }> {
-  const key = `${DEVICE_SUPPORT_VERDICT_KEY}-${hex((env.randomBytes ?? defaultRandom)(20))}`
+  const key = `${DEVICE_SUPPORT_VERDICT_KEY}-${toHex((env.randomBytes ?? defaultRandom)(20))}`
   try {
     await env.setSecret(key, PROBE_VALUE)
     return {}

@@ -1,5 +1,6 @@
 import { hex, utf8 } from '@scure/base'
 import type { AssetClientInterface, WalletAccountRef } from '@/core/chain-contract'
+import { sameBytes } from '@/core/runtime/kernel/bytes'
 import { classifyScript, PURPOSE_OUTPUT_TYPES, toOutputScript } from './address'
 import { assert } from './assert'
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction, payments, toXOnly } from './bitcoinjs'
@@ -227,8 +228,6 @@ function varIntBytes(n: number): number[] {
   if (n <= 0xffff) return [0xfd, n & 0xff, n >>> 8]
   return [0xfe, n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24]
 }
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i])
 
 export function readPsbtMetadata(psbt: InstanceType<PsbtClass>): PsbtMetadata | undefined {
   const entry = psbt.data.globalMap.unknownKeyVals?.find((kv) => sameBytes(kv.key, METADATA_KEY))

@@ -2,6 +2,7 @@ import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hex } from '@scure/base'
 import type { SignedTx, TxSigner } from '@/core/chain-contract'
+import { sameBytes } from '@/core/runtime/kernel/bytes'
 import { classifyScript, encodePublicKey, taprootTweak, toOutputScript } from './address'
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction, ecc, payments, script } from './bitcoinjs'
 import { type CoinNetwork, getCoinNetwork, isBitcoinNetwork } from './networks'
@@ -24,8 +25,6 @@ export function verifySignature(pubkey: Uint8Array, msghash: Uint8Array, signatu
 
 const toBytes = (value: Uint8Array | string): Uint8Array =>
   typeof value === 'string' ? hex.decode(value) : Uint8Array.from(value)
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i])
 
 /** The transaction a PSBT describes, inputs and outputs as the PSBT holds them. */
 function unsignedTransactionOf(psbt: InstanceType<PsbtClass>): InstanceType<typeof BitcoinTransaction> {

@@ -1,6 +1,7 @@
 import { blake2b } from '@noble/hashes/blake2.js'
 import { base58, bech32, hex } from '@scure/base'
 import { crc32 } from '@/chains/kit/crc32'
+import { concat } from '@/core/runtime/kernel/bytes'
 import { readCbor } from './cbor-read'
 
 /** Shelley address types (CIP-19): the high nibble of the header byte. */
@@ -30,16 +31,6 @@ function fromBech32(address: string): { prefix: string; bytes: Uint8Array } | un
   } catch {
     return undefined
   }
-}
-
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0))
-  let at = 0
-  for (const part of parts) {
-    out.set(part, at)
-    at += part.length
-  }
-  return out
 }
 
 /** The mainnet base address of a payment and a staking public key (or their key hashes). */

@@ -1,5 +1,6 @@
 import { blake2b } from '@noble/hashes/blake2.js'
 import { base64, hex } from '@scure/base'
+import { sameBytes } from '@/core/runtime/kernel/bytes'
 import { ed25519XpubOf, signEd25519Extended } from '@/core/runtime/wallet-sdk'
 import { bytesToAddress, getRewardAddressBytes, isValidShelleyAddress } from './address'
 import { decode, encode, originalBytes, rawCbor, Tag, taggedSet } from './cbor'
@@ -527,8 +528,6 @@ function buildByronWitness(txHash: Uint8Array, privateKey: unknown) {
     Uint8Array.of(0xa0),
   ]
 }
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i])
 
 /** Signs every signing item; one key signing several of them gives one witness (the ledger keeps a set). */
 export async function signTx(transaction: Transaction, privateKey?: Uint8Array, signer?: Ed25519Signer) {

@@ -3,15 +3,13 @@ import { keccak_256 } from '@noble/hashes/sha3.js'
 import { concatBytes } from '@noble/hashes/utils.js'
 import { hashMessage, hashTypedData, hexToBytes } from '@/chains/kit/evm-codec'
 import type { TxSigner } from '@/core/chain-contract'
+import { sameBytes } from '@/core/runtime/kernel/bytes'
 import type { HardwareDevice } from '@/platform/hardware-devices'
 import { parseUnsignedTx, signTransactionBuffer } from './tx-factory'
 
 type KeyIdentifierSource = (args: { compatibilityMode?: string; purpose?: number; accountIndex: number }) => {
   derivationPath: string
 }
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) =>
-  a.length === b.length && a.every((byte, i) => byte === b[i])
 
 /**
  * Which recovery id makes r and s a signature of the digest by the device's key. Devices report v

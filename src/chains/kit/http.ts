@@ -11,8 +11,12 @@ export interface HttpTransport {
   requestTimeout?: number
 }
 
-/** The URL without its query, which may carry keys or addresses: the form errors carry. */
-export const safeUrl = (url: string) => url.split('?')[0]
+/**
+ * The URL without its query or fragment, which may carry keys or addresses, and without the
+ * `user:password@` of its authority: the form errors and logs carry.
+ */
+export const safeUrl = (url: string) =>
+  url.replace(/[?#].*$/s, '').replace(/^([a-z][a-z\d+.-]*:)?\/\/[^/]*@/i, '$1//')
 
 /**
  * The transport's fetch and the body read as text under one time limit. No reply (or no body in

@@ -1,3 +1,4 @@
+import { sameBytes } from '@/core/runtime/kernel/bytes'
 import { isRecord } from './api/rpc/accounts'
 import {
   SPL_ASSOCIATED_TOKEN_ACCOUNT_PROGRAM_ID,
@@ -88,9 +89,6 @@ export class FeePayerVerificationError extends Error {
 const fail = (message: string): never => {
   throw new FeePayerVerificationError(message)
 }
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) =>
-  a.length === b.length && a.every((byte, i) => byte === b[i])
 
 /**
  * Accepts the transaction a fee-payer service returned only when it changed nothing of the

@@ -156,7 +156,6 @@ export {
   type TxSummary,
 } from './send'
 export {
-  equalBytes,
   getKeyPairFromPrivateKey,
   type SolanaKeyPair,
   signDetached,
@@ -211,23 +210,6 @@ export {
   type StakingProviderClient,
   stakingProviderClientFactory,
 } from './staking-services'
-export {
-  approve,
-  closeAccount,
-  decodeTokenInstructionData,
-  encodeTokenInstructionData,
-  INITIALIZE_ACCOUNT_ACCOUNT_INDEX,
-  INITIALIZE_ACCOUNT_MINT_INDEX,
-  INITIALIZE_ACCOUNT_OWNER_INDEX,
-  initializeAccount,
-  initializeMint,
-  mintTo,
-  setAuthority,
-  TRANSFER_DESTINATION_INDEX,
-  TRANSFER_OWNER_INDEX,
-  TRANSFER_SOURCE_INDEX,
-  transfer,
-} from './token-encoders'
 export {
   type DecodedMessage,
   decodeMessage,

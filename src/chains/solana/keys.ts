@@ -1,6 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { base58 } from '@scure/base'
+import { concat } from '@/core/runtime/kernel/bytes'
 import {
   MPL_TOKEN_METADATA_PROGRAM_ID,
   SPL_ASSOCIATED_TOKEN_ACCOUNT_PROGRAM_ID,
@@ -71,20 +72,10 @@ export function isOnCurve(bytes: Uint8Array): boolean {
 
 const PDA_MARKER = new TextEncoder().encode('ProgramDerivedAddress')
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-  let offset = 0
-  for (const part of parts) {
-    out.set(part, offset)
-    offset += part.length
-  }
-  return out
-}
-
 /** The runtime's `create_program_address`: fails when the hash lands on the curve. */
 export function createProgramAddressSync(seeds: readonly Uint8Array[], programId: PublicKeyInput): string {
   for (const seed of seeds) if (seed.length > 32) throw new RangeError('Max seed length exceeded')
-  const hash = sha256(concat([...seeds, toPublicKeyBytes(programId), PDA_MARKER]))
+  const hash = sha256(concat(...seeds, toPublicKeyBytes(programId), PDA_MARKER))
   if (isOnCurve(hash)) throw new Error('Invalid seeds, address must fall off the curve')
   return base58.encode(hash)
 }
@@ -108,7 +99,7 @@ export function findProgramAddressSync(
 export function createWithSeed(base: PublicKeyInput, seed: string, programId: PublicKeyInput): string {
   const seedBytes = new TextEncoder().encode(seed)
   if (seedBytes.length > 32) throw new RangeError('Max seed length exceeded')
-  return base58.encode(sha256(concat([toPublicKeyBytes(base), seedBytes, toPublicKeyBytes(programId)])))
+  return base58.encode(sha256(concat(toPublicKeyBytes(base), seedBytes, toPublicKeyBytes(programId))))
 }
 
 export function findAssociatedTokenAddress(

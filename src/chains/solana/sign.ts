@@ -1,5 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { type ExpandedEd25519Key, expandEd25519Seed } from '@/core/runtime/kernel/adapters'
+import { sameBytes } from '@/core/runtime/kernel/bytes'
 import { encodeBase58 } from './keys'
 
 export interface SolanaKeyPair {
@@ -18,7 +19,7 @@ const expanded = new WeakMap<Uint8Array, { seed: Uint8Array; key: ExpandedEd2551
 function expandedKeyOf(privateKey: Uint8Array): ExpandedEd25519Key {
   const known = expanded.get(privateKey)
   // a caller may have wiped or changed the bytes since: then the key is made again
-  if (known && equalBytes(known.seed, privateKey)) return known.key
+  if (known && sameBytes(known.seed, privateKey)) return known.key
   const key = expandEd25519Seed(privateKey)
   expanded.set(privateKey, { seed: Uint8Array.from(privateKey), key })
   return key
@@ -34,7 +35,7 @@ export function getKeyPairFromPrivateKey(secretKey: Uint8Array): SolanaKeyPair {
     throw new TypeError('secretKey must be 32 or 64 bytes')
   const privateKey = secretKey.slice(0, 32)
   const { publicKey } = expandedKeyOf(privateKey)
-  if (secretKey.length === 64 && !equalBytes(publicKey, secretKey.subarray(32))) {
+  if (secretKey.length === 64 && !sameBytes(publicKey, secretKey.subarray(32))) {
     throw new TypeError('secretKey: public half does not match')
   }
   return { publicKey: encodeBase58(publicKey), privateKey }
@@ -58,10 +59,4 @@ export function verifyDetached(signature: Uint8Array, message: Uint8Array, publi
   } catch {
     return false
   }
-}
-
-export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
-  return true
 }

@@ -255,7 +255,17 @@ describe('display text helpers', () => {
     expect(formatAmount(amount, decimals)).toBe(expected)
   })
 
-  test('invalid UTF-8 becomes the replacement character', () => {
-    expect(createEvmApproveMessage({ message: '0x68ff69' })).toBe('h\uFFFDi')
+  test.each([
+    ['0x6869', 'hi'],
+    // invalid UTF-8 becomes the replacement character
+    ['0x68ff69', 'h\uFFFDi'],
+    // digits that are no whole bytes of hex: the message as it came
+    ['0x1g', '0x1g'],
+    ['0x68g9', '0x68g9'],
+    ['0x686', '0x686'],
+    ['0x-1', '0x-1'],
+    ['hello', 'hello'],
+  ])('the approval shows %j as %j', (message, shown) => {
+    expect(createEvmApproveMessage({ message })).toBe(shown)
   })
 })

@@ -1,5 +1,6 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
+import { fromHex } from '@/core/runtime/kernel/bytes'
 import { NETWORK_ASSET_NAMES_MAP, SUPPORTED_EVM_NETWORKS } from './networks'
 
 export const CONNECTION_PROTOCOLS = Object.freeze({ DappBrowser: 'dApp Browser' } as const)
@@ -99,13 +100,12 @@ const defaultT: NonNullable<ConnectionManagerScreens['t']> = (key, options) =>
 /** A message beginning with "0x" is shown as the UTF-8 text its hex digits encode. */
 export function createEvmApproveMessage({ message }: { message: unknown }): unknown {
   if (typeof message !== 'string' || !message.startsWith('0x')) return message
-  const digits = message.slice(2)
-  const bytes = new Uint8Array(Math.floor(digits.length / 2))
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = Number.parseInt(digits.slice(2 * i, 2 * i + 2), 16)
-    // digits that are no hex leave the message as it came
-    if (Number.isNaN(byte)) return message
-    bytes[i] = byte
+  let bytes: Uint8Array
+  try {
+    bytes = fromHex(message)
+  } catch {
+    // digits that are no whole bytes of hex leave the message as it came
+    return message
   }
   return new TextDecoder('utf-8', { fatal: false }).decode(bytes)
 }

@@ -1,3 +1,4 @@
+import { base64 } from '@scure/base'
 // The radio side of the Trezor over Bluetooth: the list of Trezors nearby and their connection
 // status, connecting (MTU, characteristics, the proof write that brings up the system's
 // pairing), forwarding what a device sends, writing to it and noticing when it goes.
@@ -48,7 +49,6 @@ type Events = {
   batteryLevelChange: { deviceId: string; data: Uint8Array }
 }
 
-const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
@@ -283,7 +283,7 @@ export class BluetoothManager {
       PAIRING_AFTER_MS,
     )
     try {
-      await this.ble.writeCharacteristicWithResponseForDevice(id, TREZOR_SERVICE, write, toBase64(PROOF))
+      await this.ble.writeCharacteristicWithResponseForDevice(id, TREZOR_SERVICE, write, base64.encode(PROOF))
     } catch (error) {
       this.updateDeviceConnectionStatusChange({
         deviceId: id,
@@ -330,7 +330,7 @@ export class BluetoothManager {
         deviceId,
         TREZOR_SERVICE,
         connected.writeCharacteristic,
-        toBase64(bytes),
+        base64.encode(bytes),
       )
     } catch (error) {
       this.logger.error('Write failed', error)

@@ -3,6 +3,7 @@
 // passphrase and answers the device's button, entropy, PIN and passphrase requests until a
 // final answer comes back.
 
+import { fromHex, toHex } from '@/core/runtime/kernel/bytes'
 import type { MessageData } from './codec'
 import { limitConcurrency, Mutex } from './limit'
 import {
@@ -70,11 +71,6 @@ type SessionCall = (method: string, data?: MessageData) => Promise<MessageData>
 
 const SESSION_ID = /^[0-9a-f]{64}$/
 const defaultRandom = (n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n))
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-const fromHex = (text: unknown) => {
-  if (typeof text !== 'string' || !/^(?:[0-9a-f]{2})*$/i.test(text)) throw new Error('expected hex bytes')
-  return Uint8Array.from(text.match(/../g) ?? [], (b) => Number.parseInt(b, 16))
-}
 
 export function failureError(message: MessageData): TrezorDeviceError {
   const code = typeof message.code === 'string' ? message.code : undefined
@@ -421,8 +417,8 @@ export class Device {
       const tag = cpaceSharedSecret(credentials.trezorCpacePublicKey, host.privateKey)
       const revealed = await this.expect(
         await this.send('ThpCodeEntryCpaceHostTag', {
-          tag: hex(tag),
-          cpace_host_public_key: hex(host.publicKey),
+          tag: toHex(tag),
+          cpace_host_public_key: toHex(host.publicKey),
         }),
       )
       validateCodeEntrySecret({
@@ -430,7 +426,7 @@ export class Device {
         handshakeCommitment: credentials.handshakeCommitment ?? new Uint8Array(0),
         codeEntryChallenge: credentials.codeEntryChallenge ?? new Uint8Array(0),
         code,
-        secretHex: hex(fromHex(revealed.secret)),
+        secretHex: toHex(fromHex(revealed.secret as string)),
       })
       const issued = await this.expect(
         await this.send('ThpCredentialRequest', this.credentialRequest(credentials)),
@@ -441,12 +437,12 @@ export class Device {
       this.thpState.setPhase('paired')
       // The device binds a credential to the host key of the channel that asked for it: the record
       // keeps that key, and takes the place of any record of the same device, which it no longer takes.
-      const record = { ...issued, host_static_key: hex(credentials.hostStaticKey) } as KnownThpCredential
+      const record = { ...issued, host_static_key: toHex(credentials.hostStaticKey) } as KnownThpCredential
       const known = (this.pairingCredentials?.knownCredentials ?? []).filter(
         (c) => c.trezor_static_public_key !== record.trezor_static_public_key,
       )
       this.pairingCredentials = {
-        staticKey: this.pairingCredentials?.staticKey ?? hex(credentials.hostStaticKey),
+        staticKey: this.pairingCredentials?.staticKey ?? toHex(credentials.hostStaticKey),
         knownCredentials: [...known, record],
       }
       return this.pairingCredentials
@@ -471,7 +467,7 @@ export class Device {
     const record = {
       ...(await this.expect(answer)),
       autoconnect,
-      host_static_key: hex(credentials.hostStaticKey),
+      host_static_key: toHex(credentials.hostStaticKey),
     } as unknown as KnownThpCredential
     const known = this.pairingCredentials?.knownCredentials
     if (known) {
@@ -491,7 +487,7 @@ export class Device {
   private credentialRequest(credentials: { hostStaticPublicKey: Uint8Array }): MessageData {
     const first = this.thpState.pairingCredentials[0]?.credential
     return {
-      host_static_public_key: hex(credentials.hostStaticPublicKey),
+      host_static_public_key: toHex(credentials.hostStaticPublicKey),
       ...(first ? { credential: first } : {}),
     }
   }

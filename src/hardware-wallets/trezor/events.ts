@@ -5,6 +5,7 @@
 
 import { sha256 } from '@noble/hashes/sha2.js'
 import type { Fetch, Logger } from '@/core/runtime/kernel/adapters'
+import { fromHex, toHex } from '@/core/runtime/kernel/bytes'
 import { getCardanoAddress, getCardanoPublicKey, getCardanoPublicKeys } from './cardano'
 import type { MessageData } from './codec'
 import { Device, type PairingCredentials } from './device'
@@ -48,12 +49,6 @@ export type PassphraseMode = 'standard' | 'hidden'
 const REQUEST_TIMEOUT = 30_000
 const HARDENED = 0x80000000
 const WALLET_ID_PATH = [44 + HARDENED, 0 + HARDENED, 0 + HARDENED]
-
-const toHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-const fromHex = (text: string) => {
-  if (!/^(?:[0-9a-f]{2})*$/i.test(text)) throw new Error('expected hex bytes')
-  return Uint8Array.from(text.match(/../g) ?? [], (b) => Number.parseInt(b, 16))
-}
 
 type Listener = (...args: unknown[]) => void
 

@@ -7,6 +7,7 @@ import { hexToBytes as fromHex0x, parseTransaction } from 'viem'
 import { MEMO_TYPE, NETWORK_PASSPHRASE, signUnsignedTx as signStellarUnsignedTx } from '@/chains/stellar'
 import { fromBuffer as decodeXrp, getHash as xrpHash } from '@/chains/xrp'
 import type { Fetch } from '@/core/runtime/kernel/adapters'
+import { concat, toHex } from '@/core/runtime/kernel/bytes'
 import type { TokenAccountInfo } from '@/platform/hardware-devices'
 import { UnsupportedTransactionError } from '../errors'
 import { isEIP712Message } from '../ledger/eip712-message'
@@ -47,7 +48,6 @@ export interface SignerOptions {
   fetch?: Fetch
 }
 
-const toHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 const hexBytes = (text: unknown): Uint8Array => {
   const value = typeof text === 'string' ? text.replace(/^0x/i, '') : ''
   if (!/^(?:[0-9a-f]{2})*$/i.test(value)) throw new Error('the device answered with malformed bytes')
@@ -645,7 +645,7 @@ export async function signBitcoinTransaction(
       answer = await call('TxAck', { tx: ack })
     }
   })
-  const rawTx = concatBytes(serialized)
+  const rawTx = concat(...serialized)
   const signed = BitcoinTransaction.fromBuffer(rawTx)
   const signatures = signed.ins.map((input) => {
     if (input.witness.length >= 2) return { signature: input.witness[0], publicKey: input.witness[1] }
@@ -654,16 +654,6 @@ export async function signBitcoinTransaction(
     return { signature: signature ?? new Uint8Array(0), publicKey: publicKey ?? new Uint8Array(0) }
   })
   return { rawTx, txId: signed.getId(), signatures }
-}
-
-function concatBytes(parts: Uint8Array[]) {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-  let at = 0
-  for (const part of parts) {
-    out.set(part, at)
-    at += part.length
-  }
-  return out
 }
 
 // ---------------------------------------------------------------------------------------------

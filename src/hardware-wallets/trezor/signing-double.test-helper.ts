@@ -40,6 +40,7 @@ import { encode as encodeXrp, encodeForSigning as encodeXrpForSigning } from 'ri
 import { getAddress as checksumAddress, serializeTransaction, type TransactionSerializable } from 'viem'
 import { WebSocketServer } from 'ws'
 import { decodeCashAddress } from '@/chains/bitcoin/address-codecs'
+import { concat } from '@/core/runtime/kernel/bytes'
 import {
   deriveEd25519Path,
   ed25519XpubOf,
@@ -61,15 +62,6 @@ const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padSt
 const bytesOf = (text: unknown) =>
   Uint8Array.from(String(text ?? '').match(/../g) ?? [], (b) => Number.parseInt(b, 16))
 const big = (text: unknown) => (text ? BigInt(`0x${text}`) : 0n)
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
-  }
-  return out
-}
 
 /** SLIP-10 for ed25519: every step hardened. */
 function ed25519Key(seed: Uint8Array, path: number[]) {

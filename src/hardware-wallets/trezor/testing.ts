@@ -7,17 +7,8 @@ import { gcm } from '@noble/ciphers/aes.js'
 import { _map_to_curve_elligator2_curve25519, x25519 } from '@noble/curves/ed25519.js'
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
+import { concat, toHex } from '@/core/runtime/kernel/bytes'
 import { decodeMessage, encodeMessage } from './codec'
-
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
-  }
-  return out
-}
 
 /** A seeded source of bytes (SHA-256 in counter mode): the same seed gives the same run. */
 export function seededRandom(seed: string) {
@@ -309,7 +300,6 @@ function deviceCrc32(bytes: Uint8Array) {
   }
   return (c ^ 0xffffffff) >>> 0
 }
-const hexOf = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 const bytesOf = (text: unknown) =>
   Uint8Array.from(String(text ?? '').match(/../g) ?? [], (b) => Number.parseInt(b, 16))
 
@@ -435,7 +425,7 @@ export function createThpWire({
       }
       case 'ThpCodeEntryCpaceHostTag': {
         if (!ch.entry) return failure('Unexpected message')
-        const expected = hexOf(ch.entry.expectedTag(bytesOf(data.cpace_host_public_key)))
+        const expected = toHex(ch.entry.expectedTag(bytesOf(data.cpace_host_public_key)))
         if (expected !== data.tag) return failure('Unexpected Code Entry Tag')
         ch.revealed = true
         return { name: 'ThpCodeEntrySecret', data: { secret: ch.entry.secret } }
@@ -444,7 +434,7 @@ export function createThpWire({
         if (!ch.revealed && !ch.paired) return failure('Unexpected message')
         if (!ch.hostStatic || data.host_static_public_key !== ch.hostStatic)
           return failure('Mismatching host static key')
-        const credential = hexOf(random(32))
+        const credential = toHex(random(32))
         issued.set(credential, ch.hostStatic)
         return {
           name: 'ThpCredentialResponse',
@@ -499,7 +489,7 @@ export function createThpWire({
         const done = ch.handshake.complete(payload.subarray(0, 48), payload.subarray(48))
         ch.keys = { host: done.hostKey, trezor: done.trezorKey }
         ch.handshakeHash = done.handshakeHash
-        ch.hostStatic = hexOf(done.hostStaticPublic)
+        ch.hostStatic = toHex(done.hostStaticPublic)
         const offered = decodeMessage(null, 'ThpHandshakeCompletionReqNoisePayload', done.payload).message
         const credential = offered.host_pairing_credential
         ch.paired = typeof credential === 'string' && issued.get(credential) === ch.hostStatic
@@ -577,7 +567,7 @@ export function createThpWire({
     },
     offeredCredentials,
     /** The device's own static key, hex: what a credential record names it by. */
-    staticPublicKey: hexOf(x25519.getPublicKey(staticPrivate)),
+    staticPublicKey: toHex(x25519.getPublicKey(staticPrivate)),
     /** The user removes every pairing in the device's settings: no credential issued before holds. */
     forgetPairings() {
       issued.clear()

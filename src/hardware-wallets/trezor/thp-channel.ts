@@ -4,6 +4,7 @@
 // moves frames and keeps the channel's bits and nonces in the ThpState.
 
 import type { Timers } from '@/core/runtime/kernel/adapters'
+import { concat } from '@/core/runtime/kernel/bytes'
 import type { TrezorPacketApi } from '@/platform/hardware-devices'
 import { type DecodedMessage, decodeMessage, encodeMessage, type MessageData } from './codec'
 import { THP_BROADCAST_CHANNEL, THP_CONTROL, type ThpFrame, v2 } from './protocol'
@@ -67,15 +68,6 @@ const PAIRING_METHOD = { SkipPairing: 1, CodeEntry: 2 } as const
 const TREZOR_STATE_UNPAIRED = 0
 const EMPTY = new Uint8Array(0)
 
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
-  }
-  return out
-}
 const fromHex = (text: unknown) => {
   if (typeof text !== 'string' || !/^(?:[0-9a-f]{2})*$/i.test(text))
     throw new ThpChannelError('expected hex bytes')

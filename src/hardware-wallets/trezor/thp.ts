@@ -9,6 +9,7 @@ import { _map_to_curve_elligator2_curve25519, x25519 } from '@noble/curves/ed255
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { concat, sameBytes } from '@/core/runtime/kernel/bytes'
 import { encodeMessageBody } from './codec'
 import type { ThpPairingCredential } from './thp-state'
 
@@ -20,16 +21,6 @@ export class ThpCryptoError extends Error {
 
 const defaultRandom = (n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n))
 const enc = new TextEncoder()
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
-  }
-  return out
-}
-const equal = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i])
 const hashOfTwo = (a: Uint8Array, b: Uint8Array) => sha256(concat(a, b))
 const PROTOCOL_NAME = concat(enc.encode('Noise_XX_25519_AESGCM_SHA256'), new Uint8Array(4))
 
@@ -138,7 +129,7 @@ export function completeThpHandshake(args: {
   const credential = args.knownCredentials.find((c) => {
     try {
       const staticPublic = hexToBytes(c.trezor_static_public_key)
-      return equal(dh(hashOfTwo(staticPublic, init.trezorEphemeralPubkey), staticPublic), maskedStatic)
+      return sameBytes(dh(hashOfTwo(staticPublic, init.trezorEphemeralPubkey), staticPublic), maskedStatic)
     } catch {
       return false
     }
@@ -268,7 +259,7 @@ export function validateCodeEntrySecret(args: {
   checkPairingCode(args.code)
   if (!/^(?:[0-9a-f]{2})+$/i.test(args.secretHex)) throw new ThpCryptoError('device secret is not hex')
   const secret = hexToBytes(args.secretHex.toLowerCase())
-  if (!equal(sha256(secret), args.handshakeCommitment))
+  if (!sameBytes(sha256(secret), args.handshakeCommitment))
     throw new ThpCryptoError('pairing commitment mismatch')
   // Code entry is method 2; the shown code is the digest's value modulo a million.
   const digest = sha256(concat(Uint8Array.of(2), args.handshakeHash, secret, args.codeEntryChallenge))

@@ -5,6 +5,7 @@
 import { script as bscript, Psbt, Transaction } from 'bitcoinjs-lib'
 import { addressFromScript, classifyScript, getCoinNetwork, toOutputScript } from '@/chains/bitcoin'
 import { encodeCashAddress } from '@/chains/bitcoin/address-codecs'
+import { fromHex, toHex } from '@/core/runtime/kernel/bytes'
 import { coinUtil, type TrezorCoin } from './meta'
 import { ZcashLibTx, ZcashTransactionBuilder } from './zcash'
 
@@ -84,11 +85,6 @@ interface TaggedOutput {
 
 export type LibTx = (Transaction | ZcashLibTx) & { meta?: UnsignedUtxoTx['txMeta'] }
 
-const toHex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
-const fromHex = (text: string) => {
-  if (!/^(?:[0-9a-f]{2})*$/i.test(text)) throw new Error(`not hex: ${text}`)
-  return Uint8Array.from(text.match(/../g) ?? [], (b) => Number.parseInt(b, 16))
-}
 const reversed = (b: Uint8Array) => Uint8Array.from(b).reverse()
 
 function amountOf(coinName: string, amount: unknown): bigint {

@@ -1,10 +1,13 @@
 import type { AnimationPlayer, AnimationPlayerFactory } from './index'
 
-/** lottie-web's SVG renderer, loaded on the first animation. */
+/**
+ * lottie-web's SVG light player, loaded on the first animation: it lacks only expressions, which no
+ * animation of ours uses (web.test.ts holds them to that).
+ */
 export function createWebAnimationPlayer(): AnimationPlayerFactory {
   return {
     async create(host, { source, loop }): Promise<AnimationPlayer> {
-      const { default: lottie } = await import('lottie-web')
+      const { default: lottie } = await import('lottie-web/build/player/lottie_light')
       const animation = lottie.loadAnimation({
         container: host as Element,
         renderer: 'svg',

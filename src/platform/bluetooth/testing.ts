@@ -1,3 +1,4 @@
+import { base64 } from '@scure/base'
 import {
   BLE_ERROR_CODES,
   type BleCharacteristic,
@@ -8,7 +9,6 @@ import {
   type ConnectOptions,
 } from './index'
 
-export const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
 export const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
 
 export interface SimulatedPeripheralOptions {
@@ -49,7 +49,7 @@ export function createSimulatedBluetooth() {
   const record = (p: Peripheral): BleDevice => ({
     id: p.id,
     name: p.name ?? null,
-    manufacturerData: p.manufacturerData ? toBase64(p.manufacturerData) : null,
+    manufacturerData: p.manufacturerData ? base64.encode(p.manufacturerData) : null,
     serviceUUIDs: Object.keys(p.services),
   })
   const get = (id: string) => {
@@ -164,7 +164,7 @@ export function createSimulatedBluetooth() {
     },
     /** The peripheral sends a value on a notifying characteristic. */
     notify(id: string, characteristic: string, bytes: Uint8Array) {
-      for (const listener of get(id).monitors.get(characteristic) ?? []) listener(null, toBase64(bytes))
+      for (const listener of get(id).monitors.get(characteristic) ?? []) listener(null, base64.encode(bytes))
     },
     disconnect(id: string, error: BleError | null = null) {
       const p = get(id)

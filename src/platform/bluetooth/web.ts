@@ -1,3 +1,4 @@
+import { base64 } from '@scure/base'
 import { type BleDevice, BleError, type BleSubscription, type Bluetooth } from './index'
 
 // Web Bluetooth as far as this layer uses it; the DOM library of this project does not declare it.
@@ -34,7 +35,6 @@ const bluetoothOf = () =>
     ? (navigator as unknown as { bluetooth?: WebBluetoothApi }).bluetooth
     : undefined
 
-const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
 
 /**
@@ -118,7 +118,7 @@ export function createWebBluetooth({
         const value = target.value
         listener(
           null,
-          value ? toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) : null,
+          value ? base64.encode(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) : null,
         )
       }
       target.addEventListener('characteristicvaluechanged', changed)

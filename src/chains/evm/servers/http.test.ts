@@ -259,3 +259,23 @@ describe('a request that fails on the transport', () => {
     expect(clock.pending()).toBe(0)
   })
 })
+
+// its error texts name the server without the credentials of its address
+describe('a server address with credentials', () => {
+  const url = 'https://user:secret@node.example/rpc?apikey=k'
+
+  test.each([
+    {
+      name: 'no connection',
+      fetch: async () => {
+        throw new TypeError('connection refused')
+      },
+    },
+    { name: 'an error status', fetch: async () => new Response('', { status: 500 }) },
+  ])('$name', async ({ fetch }) => {
+    const error = await new HttpClient({ fetch }).requestJson(url).catch((e: unknown) => e as Error)
+    expect(error).toBeInstanceOf(ServerRequestError)
+    expect((error as Error).message).toContain('node.example/rpc')
+    expect((error as Error).message).not.toMatch(/secret|apikey/)
+  })
+})

@@ -1,4 +1,4 @@
-import { ApiError, untilAborted } from '@/chains/kit'
+import { ApiError, safeUrl, untilAborted } from '@/chains/kit'
 import { isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
 import { type EvmTransport, resolveTransport } from './transport'
 
@@ -290,12 +290,6 @@ function readRpcAnswer(answer: unknown, request: JsonRpcRequest): unknown {
   }
   if (!('result' in answer)) throw new ServerRequestError(`${request.method}: JSON-RPC answer has no result`)
   return (answer as { result: unknown }).result
-}
-
-/** The URL without its query, which may carry keys. */
-export function safeUrl(url: string): string {
-  const i = url.indexOf('?')
-  return i === -1 ? url : url.slice(0, i)
 }
 
 export function joinUrl(base: string, path: string): string {

@@ -1,3 +1,4 @@
+import { safeUrl } from '@/chains/kit'
 import type { ChainTransport } from '@/core/chain-contract'
 import { ApiError, extractError } from './errors'
 
@@ -49,8 +50,6 @@ export function createRawSend(transport: ChainTransport) {
     }
   }
 }
-
-const safeUrl = (url: string) => url.split('?')[0]
 
 function parseJson(text: string): { value: unknown; failed: boolean } {
   if (text.trim() === '') return { value: {}, failed: false }

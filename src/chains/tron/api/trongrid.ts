@@ -1,3 +1,4 @@
+import { safeUrl } from '@/chains/kit'
 import { safeString } from '@/core/runtime/kernel/reporting'
 import { decodeTransferInput } from '../abi'
 import { findToken, type TronAccountRecord } from '../account'
@@ -57,7 +58,6 @@ interface TrongridPage {
   data: TrongridRecord[]
   meta: { links?: { next?: string } }
 }
-const safeUrl = (url: string) => url.split('?')[0]
 
 /** What the history services answer beside their data. */
 interface HistoryAnswer {

@@ -2,6 +2,7 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { hmac } from '@noble/hashes/hmac.js'
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js'
 import { sha512 } from '@noble/hashes/sha2.js'
+import { concat } from '@/core/runtime/kernel/bytes'
 
 /**
  * BIP32-Ed25519 extended keys as Cardano wallets use them (the "V2" child derivation), with the
@@ -29,16 +30,6 @@ const toBytesLE = (n: bigint, length: number): Uint8Array => {
   for (let i = 0; i < length; i++) {
     out[i] = Number(v & 0xffn)
     v >>= 8n
-  }
-  return out
-}
-
-const concat = (...parts: Uint8Array[]): Uint8Array => {
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0))
-  let at = 0
-  for (const part of parts) {
-    out.set(part, at)
-    at += part.length
   }
   return out
 }

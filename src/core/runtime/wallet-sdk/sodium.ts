@@ -3,6 +3,7 @@ import { ed25519, x25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { sha512 } from '@noble/hashes/sha2.js'
 import { randomBytes as nobleRandomBytes } from '@noble/hashes/utils.js'
+import { concat } from '@/core/runtime/kernel/bytes'
 
 // Byte formats match libsodium's crypto_sign, crypto_box_easy, crypto_secretbox_easy and
 // crypto_box_seal, so data sealed here opens with any libsodium and the other way round.
@@ -24,16 +25,6 @@ function assertBytes(value: unknown, name: string, length?: number): asserts val
   if (length !== undefined && value.length !== length) {
     throw new TypeError(`${name}: expected ${length} bytes, got ${value.length}`)
   }
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0))
-  let offset = 0
-  for (const part of parts) {
-    out.set(part, offset)
-    offset += part.length
-  }
-  return out
 }
 
 /** Ed25519 key pair from a 32-byte seed; the private key is libsodium's 64-byte seed ‖ public key. */

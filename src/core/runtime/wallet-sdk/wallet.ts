@@ -2,6 +2,7 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { base64 } from '@scure/base'
 import { jsKeyDerivation, type KeyDerivation, type Logger } from '@/core/runtime/kernel/adapters'
+import { sameBytes } from '@/core/runtime/kernel/bytes'
 import { isUnreadableValueError, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import type { Keystore } from '@/platform/keystore'
 import type { Keychain } from './keychain'
@@ -113,13 +114,6 @@ const HANDOFF_LIFETIME = 60_000
 const utf8 = new TextEncoder()
 const passwordDigest = (key: Uint8Array, password: string) =>
   hmac(sha256, key, utf8.encode(password.normalize('NFKC')))
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) => {
-  if (a.length !== b.length) return false
-  let diff = 0
-  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i]
-  return diff === 0
-}
 
 // Every field: a stored record changed in any way must go through the checks of a full unlock.
 const recordText = ({ version, passwordKind, kdf, header, nonce, ciphertext }: VaultRecord) =>

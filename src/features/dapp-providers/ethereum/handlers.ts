@@ -7,6 +7,7 @@ import {
   readTypedData,
 } from '@/chains/kit/evm-requests'
 import type { UnsignedTx } from '@/core/assets/signers'
+import { toHex } from '@/core/runtime/kernel/bytes'
 import {
   InvalidInputError,
   UnauthorizedError,
@@ -124,8 +125,7 @@ const messageBytes = (message: unknown): Uint8Array => {
   return hexToBytes(isHex(message) ? message : stringToHex(message))
 }
 
-const bytesToHex = (bytes: Uint8Array): Hex =>
-  `0x${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
+const bytesToHex = (bytes: Uint8Array): Hex => `0x${toHex(bytes)}`
 
 const sections = new Map<string, Promise<unknown>>()
 /** Runs `work` after the earlier work of the same key, whatever page started it. */

@@ -5,6 +5,7 @@ import type { VersionedTransaction } from '@/chains/solana/codec'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { toHex } from '@/core/runtime/kernel/bytes'
 import { safeString } from '@/core/runtime/kernel/reporting'
 import type { SendTurn, TxSend } from '@/core/runtime/send-gate'
 import { Order } from '../orders'
@@ -150,8 +151,6 @@ const BUNDLE_ENTRY_TYPE: Record<string, BundleEntry['type']> = {
   approve: 'setupTransaction',
   swap: 'swapTransaction',
 }
-
-const hexOf = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
 
 /** ERC-20 `transfer(to, amount)` call data. */
 function transferData(to: string, amount: bigint): Uint8Array {
@@ -873,7 +872,7 @@ export class Exchange {
     if (turn?.released) throw new Error('the private bundle waited too long for its broadcast')
     try {
       const base = this.#d.exchangeAssets.getAsset({ assetId }).baseAsset as any
-      const txs = txBundle.map((entry) => `0x${hexOf(entry.rawTx)}`)
+      const txs = txBundle.map((entry) => `0x${toHex(entry.rawTx)}`)
       if (txBundle.length === 1) {
         if (typeof base?.broadcastPrivateTx !== 'function') throw new Error('expected broadcastPrivateTx')
         await base.broadcastPrivateTx(txs[0])

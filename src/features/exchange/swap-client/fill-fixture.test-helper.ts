@@ -2,22 +2,18 @@
 // account, and one fill of the stand-in fill program, in the wallet's own Solana message codec.
 import { getCompiledTransactionMessageEncoder } from '@solana/kit'
 import {
+  SPL_ASSOCIATED_TOKEN_ACCOUNT_PROGRAM_ID as ASSOCIATED_TOKEN_PROGRAM_ID,
+  COMPUTE_BUDGET_PROGRAM_ID,
   encodeBase58,
   findAssociatedTokenAddress,
   LegacyTransaction,
+  SYSTEM_PROGRAM_ID as SYSTEM_PROGRAM,
   TOKEN_PROGRAM_ID,
   VersionedTransaction,
 } from '@/chains/solana'
-import {
-  ASSOCIATED_TOKEN_PROGRAM_ID,
-  COMPUTE_BUDGET_PROGRAM_ID,
-  FILL_DATA,
-  FILL_DISCRIMINATOR,
-  FILL_PROGRAM_ID,
-} from './fill-validation'
+import { FILL_DATA, FILL_DISCRIMINATOR, FILL_PROGRAM_ID } from './fill-validation'
 
 export const TOKEN_PROGRAM = TOKEN_PROGRAM_ID
-const SYSTEM_PROGRAM = '11111111111111111111111111111111'
 
 /** A distinct address per seed byte. */
 export const address = (seed: number) => encodeBase58(new Uint8Array(32).fill(seed))

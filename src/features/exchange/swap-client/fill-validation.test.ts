@@ -1,4 +1,5 @@
 import { LegacyTransaction, VersionedTransaction } from '@/chains/solana'
+import { sameBytes } from '@/core/runtime/kernel/bytes'
 import {
   address,
   buildFill,
@@ -14,7 +15,6 @@ import {
   tokenAccount,
 } from './fill-fixture.test-helper'
 import {
-  equalBytes,
   FILL_DISCRIMINATOR,
   type FillExpectation,
   FillValidationErrorCode,
@@ -280,14 +280,14 @@ describe('parsing a fill message', () => {
       secondSigner: parts.taker,
     })
     expect(parsed.instructions[0].accountKeys[0]).toBe(parts.taker)
-    expect(equalBytes(parsed.instructions[0].data, fillData(parts))).toBe(true)
+    expect(sameBytes(parsed.instructions[0].data, fillData(parts))).toBe(true)
   })
 })
 
 describe('the byte readers', () => {
   test('arrays of different length are unequal even when one is a prefix of the other', () => {
-    expect(equalBytes(Uint8Array.of(1, 2), Uint8Array.of(1, 2, 3))).toBe(false)
-    expect(equalBytes(FILL_DISCRIMINATOR, Uint8Array.of(168, 96, 183, 163, 92, 10, 40, 160))).toBe(true)
+    expect(sameBytes(Uint8Array.of(1, 2), Uint8Array.of(1, 2, 3))).toBe(false)
+    expect(sameBytes(FILL_DISCRIMINATOR, Uint8Array.of(168, 96, 183, 163, 92, 10, 40, 160))).toBe(true)
   })
 
   test('read little-endian integers from the array own window', () => {

@@ -1,4 +1,6 @@
 import {
+  SPL_ASSOCIATED_TOKEN_ACCOUNT_PROGRAM_ID as ASSOCIATED_TOKEN_PROGRAM_ID,
+  COMPUTE_BUDGET_PROGRAM_ID,
   encodeBase58,
   findAssociatedTokenAddress,
   isLegacyTransaction,
@@ -7,11 +9,10 @@ import {
   TOKEN_PROGRAM_ID,
   VersionedTransaction,
 } from '@/chains/solana/codec'
+import { sameBytes } from '@/core/runtime/kernel/bytes'
 import { FillValidationError } from './errors'
 
 export const FILL_PROGRAM_ID = '61DFfeTKM7trxYcPQCM78bJ794ddZprZpAwAnLiwTpYH'
-export const COMPUTE_BUDGET_PROGRAM_ID = 'ComputeBudget111111111111111111111111111111'
-export const ASSOCIATED_TOKEN_PROGRAM_ID = 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL'
 /** The Anchor discriminator of an instruction named fill. */
 export const FILL_DISCRIMINATOR = Uint8Array.of(168, 96, 183, 163, 92, 10, 40, 160)
 export const SET_COMPUTE_UNIT_LIMIT = 2
@@ -144,12 +145,6 @@ export function parseMessage(transaction: LegacyTransaction | VersionedTransacti
   return parseVersioned(transaction)
 }
 
-export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
-  return true
-}
-
 const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
 
 export function readU64(bytes: Uint8Array, offset: number): bigint {
@@ -257,7 +252,7 @@ function checkFee(message: ParsedFillMessage, budget: ComputeBudget, maxFee: big
 }
 
 function checkAssociatedTokenAccount(ix: ParsedInstruction, taker: string) {
-  if (!ALLOWED_ATA_DATA.some((allowed) => equalBytes(allowed, ix.data)))
+  if (!ALLOWED_ATA_DATA.some((allowed) => sameBytes(allowed, ix.data)))
     fail('INCORRECT_ATA_DATA', 'unexpected associated token account instruction', [0, 1], [...ix.data])
   const payer = ix.accountKeys[ATA_ACCOUNTS.payer]
   if (payer !== taker) fail('INVALID_ATA_PAYER', 'a token account is paid by another account', taker, payer)
@@ -272,7 +267,7 @@ function checkFill(ix: ParsedInstruction, message: ParsedFillMessage, expected: 
   if (!(data instanceof Uint8Array) || data.length < FILL_DISCRIMINATOR.length)
     fail('INVALID_FILL_DATA', 'the fill data cannot be read', FILL_DATA.length, data?.length)
   const discriminator = data.subarray(0, FILL_DISCRIMINATOR.length)
-  if (!equalBytes(discriminator, FILL_DISCRIMINATOR))
+  if (!sameBytes(discriminator, FILL_DISCRIMINATOR))
     fail(
       'INVALID_FILL_DISCRIMINATOR',
       'the fill data has another discriminator',

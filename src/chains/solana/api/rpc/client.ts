@@ -1,4 +1,4 @@
-import { ApiError } from '@/chains/kit'
+import { ApiError, safeUrl } from '@/chains/kit'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { isRecord } from './accounts'
 
@@ -43,16 +43,6 @@ export const DEFAULT_RPC_TIMEOUT = 30_000
 export interface RpcClient {
   readonly url: string
   call(request: { method: string; params?: unknown[] }): Promise<unknown>
-}
-
-/** The URL without its query or credentials, for messages. */
-export function safeUrl(url: string): string {
-  try {
-    const parsed = new URL(url)
-    return `${parsed.protocol}//${parsed.host}${parsed.pathname}`
-  } catch {
-    return '[invalid url]'
-  }
 }
 
 /** JSON-RPC 2.0 over HTTP POST: one request per call, id 1, the node's error object as the message. */

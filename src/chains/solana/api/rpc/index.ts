@@ -16,5 +16,4 @@ export {
   type RpcClientOptions,
   SolanaRpcError,
   type SolanaTransport,
-  safeUrl,
 } from './client'

@@ -1,3 +1,4 @@
+import { safeUrl } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { NodeTransaction, TokenAccountRecord } from '../../parsing'
@@ -7,7 +8,6 @@ import {
   type HistoryItem,
   type SolanaTokenAsset,
   type SolanaTransport,
-  safeUrl,
   schemas,
 } from '../rpc'
 import { isRecord, type NodeAccount } from '../rpc/accounts'

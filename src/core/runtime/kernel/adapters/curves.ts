@@ -1,6 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { schnorr, secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha512 } from '@noble/hashes/sha2.js'
+import { concat } from '../bytes'
 
 /**
  * The signature curves of the wallet, as the platform runs them fastest. Every implementation gives
@@ -77,16 +78,6 @@ export function expandEd25519Seed(seed: Uint8Array): ExpandedEd25519Key {
       return concat(R, Fn.toBytes(Fn.create(r + k * scalar)))
     },
   })
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0))
-  let at = 0
-  for (const part of parts) {
-    out.set(part, at)
-    at += part.length
-  }
-  return out
 }
 
 /** JavaScript only: runs anywhere, slowest. */
