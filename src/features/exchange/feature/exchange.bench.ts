@@ -2,6 +2,7 @@
 // the exchangeable assets worked out for 2,000 exchange assets.
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { reportFigure } from '@/test/bench'
 import { json, startServer } from '@/test/support'
 import { AssetAvailabilityService, AssetsService, createHttpClient } from '../swap-client'
 import { AssetAdapter } from './asset-mapping'
@@ -104,7 +105,7 @@ async function perCall(label: string, iterations: number, run: () => Promise<unk
   const start = performance.now()
   for (let i = 0; i < iterations; i++) await run()
   const ms = (performance.now() - start) / iterations
-  console.log(`${label}: ${ms.toFixed(2)} ms per call`)
+  reportFigure(`${label}: ${ms.toFixed(2)} ms per call`)
   return ms
 }
 

@@ -1,3 +1,4 @@
+import { reportFigure } from '@/test/bench'
 import { createUnitType } from './assets-service'
 import { address, buildFill } from './fill-fixture.test-helper'
 import { validateFillMessage } from './fill-validation'
@@ -54,7 +55,7 @@ async function perCall(label: string, work: () => unknown, iterations = 2000) {
   const start = performance.now()
   for (let i = 0; i < iterations; i++) await work()
   const micros = ((performance.now() - start) / iterations) * 1000
-  console.log(`${label}: ${micros.toFixed(1)} µs per validation`)
+  reportFigure(`${label}: ${micros.toFixed(1)} µs per validation`)
   return micros
 }
 
