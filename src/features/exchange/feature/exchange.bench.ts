@@ -46,7 +46,17 @@ const SOL: any = { name: 'solana', ticker: 'SOL' }
 const USDT: any = { name: 'tetherusd', ticker: 'USDT' }
 const timers = createSystemTimers()
 const providers = new ExchangeProvidersModule({
-  config: { providers: { direct: { baseUrl: `${server.url}/v3`, appName: 'bench', appVersion: '1' } } },
+  config: {
+    providers: {
+      direct: {
+        baseUrl: `${server.url}/v3`,
+        appName: 'bench',
+        appVersion: '1',
+        // partner swaps are offered only with a verifier to check their orders; a quote never asks it
+        verifierSettings: { urls: { changeNow: `${server.url}/partner` } },
+      },
+    },
+  },
   logger: createCapturingLogger().createLogger('bench'),
   fetch: globalThis.fetch,
   timers,

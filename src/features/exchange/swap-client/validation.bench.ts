@@ -1,6 +1,6 @@
 import { reportFigure } from '@/test/bench'
 import { createUnitType } from './assets-service'
-import { address, buildFill } from './fill-fixture.test-helper'
+import { address, buildFill, FILL_FEE } from './fill-fixture.test-helper'
 import { validateFillMessage } from './fill-validation'
 import { fromJSON } from './transactions'
 
@@ -22,6 +22,8 @@ const expected = {
   inputAmount: 1_000_000n,
   minOutputAmount: 4_950_000n,
   now: NOW,
+  // the quote's estimate covers the fixture's priority fee, as a real quote's does
+  maxFee: FILL_FEE,
 }
 
 const TOKEN = '0x1111111111111111111111111111111111111111'
@@ -71,6 +73,8 @@ test('swap transaction validation', async () => {
       toAmount: eth.currency.defaultUnit('0.05'),
       slippage: 0.5,
       requiredPreviewTxs: objects.filter((o) => o.action !== 'swap'),
+      // the router is a contract on the chain, as the swap's own check asks the node
+      isContract: async (to: string) => to.toLowerCase() === ROUTER,
     }
     await Promise.all(objects.map((o) => o.validate(context)))
   })
