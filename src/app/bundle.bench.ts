@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build, type Rolldown } from 'vite'
-import { reportRatio } from '@/test/bench'
+import { reportFigure, reportRatio } from '@/test/bench'
 
 // The web target as `npm run build` makes it: what the first page load fetches against the whole
 // build, and how many copies of each library the install nests many times it holds.
@@ -65,9 +65,8 @@ describe('web bundle', () => {
     }
     const first = sizes(initial)
     const all = sizes(byName.keys())
-    // past the console guard, as reportRatio writes: these lines are the bench's output
-    process.stdout.write(
-      `web bundle: ${chunks.length} chunks; first load ${first.raw.toFixed(0)} kB (${first.gzip.toFixed(0)} kB gzip) of ${all.raw.toFixed(0)} kB (${all.gzip.toFixed(0)} kB gzip)\n`,
+    reportFigure(
+      `web bundle: ${chunks.length} chunks; first load ${first.raw.toFixed(0)} kB (${first.gzip.toFixed(0)} kB gzip) of ${all.raw.toFixed(0)} kB (${all.gzip.toFixed(0)} kB gzip)`,
     )
     reportRatio(
       'web bundle, first load against the whole build (gzip)',
@@ -105,8 +104,8 @@ describe('web bundle', () => {
     }
     for (const name of CRYPTO) {
       const inBundle = [...(bundled.get(name) ?? [])]
-      process.stdout.write(
-        `${name}: ${inBundle.length} in the bundle (${inBundle.map((dir) => `${dir} ${lock.packages[dir].version}`).join(', ') || 'none'}); installed ${installedCopies(name).join(', ')}\n`,
+      reportFigure(
+        `${name}: ${inBundle.length} in the bundle (${inBundle.map((dir) => `${dir} ${lock.packages[dir].version}`).join(', ') || 'none'}); installed ${installedCopies(name).join(', ')}`,
       )
       const lines = inBundle.map(lineOf)
       expect(lines.length, `${name}: one copy per release line`).toBe(new Set(lines).size)

@@ -55,10 +55,17 @@ export async function compareToReference({
   return out
 }
 
+/**
+ * A bench's figure, written to the run's own output: past the console guard, which fails a test on
+ * any console line, so the guard stays strict for the code under test.
+ */
+export function reportFigure(line: string): void {
+  process.stdout.write(`${line}\n`)
+}
+
 export function reportRatio(label: string, { project, reference, ratio }: Ratio, unit = 'ms'): void {
   const figure = (value: number) => (value >= 100 ? value.toFixed(0) : value.toPrecision(3))
-  // past the console guard, which fails a test on any console line: the figures are the bench's output
-  process.stdout.write(
-    `${label}: project ${figure(project)} ${unit}, reference ${figure(reference)} ${unit}, ratio ${ratio.toFixed(2)}x\n`,
+  reportFigure(
+    `${label}: project ${figure(project)} ${unit}, reference ${figure(reference)} ${unit}, ratio ${ratio.toFixed(2)}x`,
   )
 }

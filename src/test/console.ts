@@ -25,8 +25,16 @@ const environmentLines: RegExp[] = []
 const matches = (text: string, match: string | RegExp) =>
   typeof match === 'string' ? text.includes(match) : match.test(text)
 
+// the bench runner's own note that a benchmark's calls pass through the module runner's export
+// getters: a remark on the measurement, not output of the code under test, so it is shown, not failed
+const RUNNER_NOTE = /^(\S*)Benchmark Warning\S*\n.*accessed module export getters too many times/
+
 function record(level: ConsoleLevel, args: unknown[], fromEnvironment: boolean) {
   const text = format(...args)
+  if (level === 'warn' && RUNNER_NOTE.test(text)) {
+    process.stderr.write(`${text}\n`)
+    return
+  }
   if (fromEnvironment && environmentLines.some((line) => line.test(text))) return
   const expected = [...forTest, ...forFile].find((e) => e.level === level && matches(text, e.match))
   if (expected) expected.seen += 1

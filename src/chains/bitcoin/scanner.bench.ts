@@ -1,4 +1,5 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { reportFigure } from '@/test/bench'
 import { Monitor } from './monitor'
 import { createTestBitcoinWallet } from './testing.test-helper'
 import { startInsightServer } from './testing-chain.test-helper'
@@ -57,7 +58,7 @@ describe(`an account with ${ADDRESSES} used addresses and ${TXS} transactions`, 
       const refresh = await bench('a refresh: the history read anew', async () => {
         await monitor.tick({ walletAccount, refresh: true })
       }).run(options)
-      console.log(
+      reportFigure(
         `first scan ${first.latency.mean.toFixed(0)} ms (${requests} requests); ` +
           `later scan ${again.latency.mean.toFixed(0)} ms (${later.toFixed(0)} requests); ` +
           `refresh ${refresh.latency.mean.toFixed(0)} ms`,

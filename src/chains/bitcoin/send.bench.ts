@@ -1,3 +1,4 @@
+import { reportFigure } from '@/test/bench'
 import { createTestBitcoinWallet, RECIPIENT, startInsightStub } from './testing.test-helper'
 
 const COUNT = 2000
@@ -42,7 +43,7 @@ describe(`a send from an account with ${COUNT} UTXOs`, () => {
         const result = await bench(label, async () => {
           inputs = (await selectAndSign(amount)).inputs
         }).run({ iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0 } as never)
-        console.log(`${label}: ${inputs} inputs, mean ${result.latency.mean.toFixed(0)} ms`)
+        reportFigure(`${label}: ${inputs} inputs, mean ${result.latency.mean.toFixed(0)} ms`)
         expect(result.latency.mean).toBeLessThan(120_000)
       }
     } finally {

@@ -1,7 +1,7 @@
 import v8 from 'node:v8'
 import vm from 'node:vm'
 import { createNodePlatform } from '@/composition/platforms/node'
-import { reportRatio } from '@/test/bench'
+import { reportFigure, reportRatio } from '@/test/bench'
 import { assembleKorvexAppCore, bootAppCore, stopAppCore } from './index'
 
 v8.setFlagsFromString('--expose-gc')
@@ -30,7 +30,7 @@ describe(`${CYCLES} wallet create and delete cycles in one core`, () => {
     for (let i = FIRST; i < CYCLES; i++) await cycle()
     const afterAll = heapUsed()
     const perCycle = (afterAll - afterFirst) / (CYCLES - FIRST) / 1024
-    console.log(`heap growth per create/delete cycle: ${perCycle.toFixed(1)} kB`)
+    reportFigure(`heap growth per create/delete cycle: ${perCycle.toFixed(1)} kB`)
     reportRatio(
       `heap after ${CYCLES} create/delete cycles against after ${FIRST}`,
       { project: afterAll / 1024 / 1024, reference: afterFirst / 1024 / 1024, ratio: afterAll / afterFirst },

@@ -5,6 +5,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { networks, payments, Transaction } from 'bitcoinjs-lib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { reportFigure } from '@/test/bench'
 import { TEST_MNEMONIC } from '@/test/support'
 import { KorvexTrezorEvents } from './events'
 import { createSigningTrezor, serveOverBridge } from './signing-double.test-helper'
@@ -77,7 +78,7 @@ describe(`a Bitcoin send of ${INPUTS} inputs signed on the double`, () => {
       expect(Transaction.fromBuffer(Buffer.from(result.rawTx)).ins).toHaveLength(INPUTS)
     }
     const median = [...times].sort((a, b) => a - b)[times.length >> 1]
-    console.log(
+    reportFigure(
       `Bitcoin send of ${INPUTS} inputs signed on the double over the bridge: median ${median.toFixed(0)} ms`,
     )
     // a user waits on this after confirming: it must stay within seconds

@@ -6,6 +6,7 @@ import { WalletAccount } from '@/core/assets/wallet-account'
 import type { AssetRecord } from '@/state/assets'
 import { UiStateProvider } from '@/state/react'
 import { createTestUiState } from '@/state/state.test-helper'
+import { reportFigure } from '@/test/bench'
 import { FIRST_ROWS } from './components/portfolio-list'
 import { createHomeSelectors, HomeSelectorsProvider } from './store'
 import { WalletRoot } from './WalletRoot'
@@ -90,6 +91,6 @@ describe('wallet home', () => {
     }
     for (let i = 0; i < 3; i++) once()
     const times = Array.from({ length: 20 }, once)
-    console.log(`first render of the wallet home, ${COUNT} assets: median ${median(times).toFixed(1)} ms`)
+    reportFigure(`first render of the wallet home, ${COUNT} assets: median ${median(times).toFixed(1)} ms`)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { compareToReference } from '@/test/bench'
+import { compareToReference, reportFigure } from '@/test/bench'
 import { type ExploreDapp, exploreEntries } from './explore'
 
 // a catalogue of 500 dApps over the filter's networks, each with a name, label and address
@@ -48,7 +48,7 @@ describe('the explore list of 500 dApps', () => {
         keystrokes((search) => DAPPS.filter((dapp) => dapp.name.toLowerCase().includes(search))),
     })
     const perKeystroke = project / (2 * TYPED.length)
-    console.log(`explore list of 500 dApps: ${perKeystroke.toPrecision(3)} ms a keystroke`)
+    reportFigure(`explore list of 500 dApps: ${perKeystroke.toPrecision(3)} ms a keystroke`)
     // the typed text under Solana leaves the search row and the web search entry
     expect(last.length).toBeGreaterThanOrEqual(2)
     // well inside one frame of a 60 Hz screen

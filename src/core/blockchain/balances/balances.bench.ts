@@ -1,5 +1,6 @@
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { reportFigure } from '@/test/bench'
 import { Balances } from './balances'
 import { resolveBalancesConfig } from './config'
 import { createFixtureRegistry, createLedger, type FixtureChain, state } from './fixtures.test-helper'
@@ -62,7 +63,7 @@ describe('balances of 1,000 assets after one ledger change', () => {
       await fixture.change()
       expect(fixture.registry.calls).toHaveLength(recomputed)
       const result = await bench(name, () => fixture.change()).run({ iterations: 200, time: 0 } as never)
-      console.log(
+      reportFigure(
         `${name}: mean ${result.latency.mean.toFixed(3)} ms, p99 ${result.latency.p99.toFixed(3)} ms`,
       )
       expect(result.latency.mean).toBeLessThan(50)

@@ -2,6 +2,7 @@
 // the exchangeable assets worked out for 2,000 exchange assets.
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { reportFigure } from '@/test/bench'
 import { json, startServer } from '@/test/support'
 import { AssetAvailabilityService, AssetsService, createHttpClient } from '../swap-client'
 import { AssetAdapter } from './asset-mapping'
@@ -45,7 +46,17 @@ const SOL: any = { name: 'solana', ticker: 'SOL' }
 const USDT: any = { name: 'tetherusd', ticker: 'USDT' }
 const timers = createSystemTimers()
 const providers = new ExchangeProvidersModule({
-  config: { providers: { direct: { baseUrl: `${server.url}/v3`, appName: 'bench', appVersion: '1' } } },
+  config: {
+    providers: {
+      direct: {
+        baseUrl: `${server.url}/v3`,
+        appName: 'bench',
+        appVersion: '1',
+        // partner swaps are offered only with a verifier to check their orders; a quote never asks it
+        verifierSettings: { urls: { changeNow: `${server.url}/partner` } },
+      },
+    },
+  },
   logger: createCapturingLogger().createLogger('bench'),
   fetch: globalThis.fetch,
   timers,
@@ -104,7 +115,7 @@ async function perCall(label: string, iterations: number, run: () => Promise<unk
   const start = performance.now()
   for (let i = 0; i < iterations; i++) await run()
   const ms = (performance.now() - start) / iterations
-  console.log(`${label}: ${ms.toFixed(2)} ms per call`)
+  reportFigure(`${label}: ${ms.toFixed(2)} ms per call`)
   return ms
 }
 

@@ -1,5 +1,6 @@
+import { reportFigure } from '@/test/bench'
 import { createUnitType } from './assets-service'
-import { address, buildFill } from './fill-fixture.test-helper'
+import { address, buildFill, FILL_FEE } from './fill-fixture.test-helper'
 import { validateFillMessage } from './fill-validation'
 import { fromJSON } from './transactions'
 
@@ -21,6 +22,8 @@ const expected = {
   inputAmount: 1_000_000n,
   minOutputAmount: 4_950_000n,
   now: NOW,
+  // the quote's estimate covers the fixture's priority fee, as a real quote's does
+  maxFee: FILL_FEE,
 }
 
 const TOKEN = '0x1111111111111111111111111111111111111111'
@@ -54,7 +57,7 @@ async function perCall(label: string, work: () => unknown, iterations = 2000) {
   const start = performance.now()
   for (let i = 0; i < iterations; i++) await work()
   const micros = ((performance.now() - start) / iterations) * 1000
-  console.log(`${label}: ${micros.toFixed(1)} µs per validation`)
+  reportFigure(`${label}: ${micros.toFixed(1)} µs per validation`)
   return micros
 }
 
@@ -70,6 +73,8 @@ test('swap transaction validation', async () => {
       toAmount: eth.currency.defaultUnit('0.05'),
       slippage: 0.5,
       requiredPreviewTxs: objects.filter((o) => o.action !== 'swap'),
+      // the router is a contract on the chain, as the swap's own check asks the node
+      isContract: async (to: string) => to.toLowerCase() === ROUTER,
     }
     await Promise.all(objects.map((o) => o.validate(context)))
   })

@@ -1,6 +1,7 @@
 // The quote stream over eight provider managers, each asking its own loopback server, from the
 // first pull to the last quote.
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { reportFigure } from '@/test/bench'
 import { json, startServer } from '@/test/support'
 import { createFiat } from '.'
 
@@ -68,7 +69,7 @@ test(`getQuotesStream over ${PROVIDERS} local providers, to the last quote`, asy
   }
   times.sort((a, b) => a - b)
   const mean = times.reduce((sum, ms) => sum + ms, 0) / runs
-  console.log(
+  reportFigure(
     `getQuotesStream over ${PROVIDERS} local providers to the last quote: mean ${mean.toFixed(2)} ms, median ${times[runs >> 1].toFixed(2)} ms, p95 ${times[Math.floor(runs * 0.95)].toFixed(2)} ms (the slowest provider answers after ${PROVIDERS - 1} ms)`,
   )
   // the stream asks all at once: the last quote comes about when the slowest provider answers

@@ -5,6 +5,7 @@ import { findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.
 import { loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { rate, startExchangeServer } from '@/features/exchange/swap-client/exchange-server.test-helper'
 import { loadable } from '@/state/headless'
+import { reportFigure } from '@/test/bench'
 import { configAtom, fromAmountAtom, fromAssetAtom, fromAssetsAtom, limitsAtom, toAmountAtom } from './atoms'
 import { formEffects } from './effects'
 import { fundTestWallet, manualTimers, mount, startSwapWallet } from './form.test-helper'
@@ -56,7 +57,7 @@ describe.skipIf(!findAnvilBinary())(`the swap form with ${EXCHANGEABLE} exchange
           form.set(fromAmountAtom, amount)
           await filled
         }).run({ iterations: 50, time: 0, warmupIterations: 3, warmupTime: 0 } as never)
-        console.log(
+        reportFigure(
           `typed amount to filled quote side: ${result.latency.mean.toFixed(2)} ms mean, ${result.latency.p99?.toFixed(2)} ms p99`,
         )
         expect(result.latency.mean).toBeLessThan(250)

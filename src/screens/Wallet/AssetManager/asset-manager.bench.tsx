@@ -3,6 +3,7 @@ import { useState } from 'react'
 import { FlatList, Text, View } from 'react-native'
 import { UiStateProvider } from '@/state/react'
 import { compareToReference } from '@/test/bench'
+import { settle } from '@/test/settle'
 import { testCoin, wallet } from '../home.test-helper'
 import { HomeSelectorsProvider } from '../store'
 import { AssetManager, SEARCH_DEBOUNCE_MS } from './AssetManager'
@@ -106,21 +107,26 @@ describe(`the asset manager with ${COUNT} assets`, () => {
     try {
       renderManager()
       render(<ReferenceList />)
+      // the first rows' icons land before the timing starts
+      await settle()
       await compareToReference({
         label: `a search keystroke in the asset manager with ${COUNT} assets, against filtering a plain list`,
         iterations: 20,
-        project: () => {
+        // the found rows fetch their icons: the keystroke ends once they are drawn, inside act
+        project: async () => {
           // a new query each time, so that no answer is reused
           const query = `number ${(round++ % 9) + 1}`
           fireEvent.change(screen.getByTestId('assets-search-bar'), { target: { value: query } })
           act(() => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS))
+          await settle()
         },
-        // the same wait, in which a list draws its further rows
-        reference: () => {
+        // the same waits, in which a list draws its further rows
+        reference: async () => {
           fireEvent.change(screen.getByTestId('reference-search'), {
             target: { value: `number ${(round % 9) + 1}` },
           })
           act(() => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS))
+          await settle()
         },
       })
     } finally {

@@ -1,14 +1,16 @@
 // The funded pay home's first render with 1,000 pay transactions in the monitor, against a plain
 // column of the rows' texts in view: the activity list groups them all but draws the rows in view.
 import { act, cleanup, render } from '@testing-library/react'
+import type { ReactNode } from 'react'
 import { Text, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
-import { dispatchReduxEvent, store } from '@/app/store/store'
+import { dispatchReduxEvent, selectors, store } from '@/app/store/store'
 import { fiatCurrencies } from '@/core/assets/units'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { UiStateProvider } from '@/state/react'
+import { UiStateProvider, useSelectorWithFreeze } from '@/state/react'
 import { compareToReference } from '@/test/bench'
 import { Localization } from '@/ui/i18n'
+import { INITIAL_PAY_MONITOR, PayMonitorContext, type PayMonitorValue } from '../../data'
 import { PayHomeFunded } from './PayHomeFunded'
 
 const COUNT = 1000
@@ -26,6 +28,19 @@ const transactions = Array.from({ length: COUNT }, (_, i) => ({
   participant: { name: `Person ${i % 40}` },
 }))
 const USD = fiatCurrencies.USD
+
+// the activity list reads the pay monitor: here it publishes the transactions the store holds
+const hub = selectors as unknown as Record<string, Record<string, (state: unknown) => unknown>>
+function StoreMonitor({ children }: { children: ReactNode }) {
+  const transactions = useSelectorWithFreeze(
+    hub.payTransactions.transactions,
+  ) as PayMonitorValue['transactions']
+  return (
+    <PayMonitorContext.Provider value={{ ...INITIAL_PAY_MONITOR, transactions }}>
+      {children}
+    </PayMonitorContext.Provider>
+  )
+}
 
 function PlainColumn() {
   return (
@@ -60,7 +75,9 @@ describe(`the funded pay home with ${COUNT} pay transactions`, () => {
         const { container } = render(
           <SafeAreaProvider>
             <UiStateProvider store={store}>
-              <PayHomeFunded actions={actions} />
+              <StoreMonitor>
+                <PayHomeFunded actions={actions} />
+              </StoreMonitor>
             </UiStateProvider>
           </SafeAreaProvider>,
         )
