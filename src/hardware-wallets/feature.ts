@@ -129,7 +129,12 @@ export function createHardwareWalletsApi({
   restoreProgressTracker,
   logger,
   trezorDiscovery,
+  ledgerDiscovery,
 }: {
+  ledgerDiscovery?: {
+    canRequestUsbDevice?(): boolean
+    requestUsbDevice?(): Promise<boolean>
+  }
   trezorDiscovery?: {
     submitPairingCode?(code: string): Promise<unknown>
     clearPairingRequest?(): Promise<void>
@@ -155,6 +160,15 @@ export function createHardwareWalletsApi({
       getAvailableDevices: () => hw.getAvailableDevices(),
       listUseableAssetNames: () => hw.listUseableAssetNames(),
       scanForDevices: (source?: string) => hw.scanForDevices(source),
+      // a Ledger on USB is listed once the user allowed it in the browser's chooser; a Trezor's
+      // chooser is its scan
+      canRequestUsbDevice: async (source?: string) =>
+        source !== 'trezor' && ledgerDiscovery?.canRequestUsbDevice?.() === true,
+      requestUsbDevice: async (source?: string) => {
+        if (source === 'trezor' || !ledgerDiscovery?.requestUsbDevice)
+          throw new Error('no USB chooser for this device')
+        return ledgerDiscovery.requestUsbDevice()
+      },
       canAccessAsset: (args: { assetName: string }) => hw.canAccessAsset(args),
       scan: (args: Parameters<HardwareWalletsNode['scan']>[0]) => hw.scan(args),
       sync: (args?: Parameters<HardwareWalletsNode['sync']>[0]) => hw.sync(args),
@@ -236,6 +250,7 @@ export function hardwareWallets({ signingTimeout }: { signingTimeout?: number } 
           'restoreProgressTracker?',
           'logger?',
           'trezorDiscovery?',
+          'ledgerDiscovery?',
         ],
       },
     },

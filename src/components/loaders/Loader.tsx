@@ -3,6 +3,7 @@ import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-nat
 import Svg, { Circle, Polygon } from 'react-native-svg'
 import { LinearGradient } from '@/components/styled'
 import { palette, radius } from '@/components/tokens'
+import { t } from '@/ui/i18n'
 import spinnerColorful from './animations/spinner_colorful.json'
 import { LottieView } from './LottieView'
 
@@ -17,6 +18,8 @@ export interface LoaderProps {
   resetDuration?: number
   shouldAnimate?: boolean
   style?: any
+  /** What a screen reader says of a spinner ("Loading" unless given). */
+  accessibilityLabel?: string
 }
 
 type VariantProps = Omit<LoaderProps, 'variant' | 'color'> & { color: readonly string[] }
@@ -317,10 +320,12 @@ function Radial({ size = 40, shouldAnimate = true, style }: VariantProps) {
   )
 }
 
-function SystemSpinner({ size, color, style }: VariantProps) {
+function SystemSpinner({ size, color, style, accessibilityLabel }: VariantProps) {
   return (
     <ActivityIndicator
       testID="system-loader"
+      // a progress bar without a name tells a screen reader nothing
+      accessibilityLabel={accessibilityLabel ?? t('Loading')}
       size={(size as never) ?? 'small'}
       color={color[0] ?? palette.grey400}
       style={style}
