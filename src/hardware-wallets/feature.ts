@@ -132,6 +132,7 @@ export function createHardwareWalletsApi({
   ledgerDiscovery,
 }: {
   ledgerDiscovery?: {
+    start?(): void
     canRequestUsbDevice?(): boolean
     requestUsbDevice?(): Promise<boolean>
   }
@@ -160,6 +161,12 @@ export function createHardwareWalletsApi({
       getAvailableDevices: () => hw.getAvailableDevices(),
       listUseableAssetNames: () => hw.listUseableAssetNames(),
       scanForDevices: (source?: string) => hw.scanForDevices(source),
+      // the connection screens follow the Bluetooth state from when they open: the scan starts only
+      // once it is known, and the state is watched only from a scan otherwise (never at the start, so
+      // a wallet that meets no device loads no Bluetooth code)
+      watchBluetooth: async (source?: string) => {
+        if (source !== 'trezor') ledgerDiscovery?.start?.()
+      },
       // a Ledger on USB is listed once the user allowed it in the browser's chooser; a Trezor's
       // chooser is its scan
       canRequestUsbDevice: async (source?: string) =>

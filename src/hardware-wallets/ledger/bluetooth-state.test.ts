@@ -114,3 +114,27 @@ describe('the USB chooser through the hardware-wallets api', () => {
     await expect(api.requestUsbDevice('ledger')).rejects.toThrow('no USB chooser')
   })
 })
+
+describe('following the Bluetooth state from the connection screens', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  test('nothing follows it until a Ledger screen asks; then the discovery reports it', async () => {
+    vi.stubGlobal('navigator', {})
+    const bluetoothStatusAtom = createInMemoryAtom({
+      defaultValue: { type: 'Unknown', available: false as boolean },
+    })
+    const ledgerDiscovery = new LedgerDiscovery({
+      ledgerTransportFactories: createWebLedgerTransports(),
+      bluetoothStatusAtom,
+      bluetoothScanningAtom: createInMemoryAtom({ defaultValue: false }),
+      timers: { setTimeout: (run, ms) => setTimeout(run, ms) },
+    })
+    const hardwareWallets = { events: { subscribe: () => () => {} } } as never
+    const api = createHardwareWalletsApi({ hardwareWallets, ledgerDiscovery }).hardwareWallets
+    await api.watchBluetooth('trezor')
+    expect(await bluetoothStatusAtom.get()).toEqual({ type: 'Unknown', available: false })
+    await api.watchBluetooth('ledger')
+    expect(await bluetoothStatusAtom.get()).toEqual({ type: 'Unsupported', available: false })
+    ledgerDiscovery.stop()
+  })
+})

@@ -27,6 +27,8 @@ export interface AvailableDevice {
 export interface ConnectionActions {
   scanForDevices(source?: string): Promise<void>
   getAvailableDevices(): Promise<AvailableDevice[]>
+  /** Starts following the Bluetooth state the gate reads (it is not followed before). */
+  watchBluetooth(source?: string): Promise<void>
   /** Whether the source's USB devices are allowed through the browser's chooser (WebHID). */
   canRequestUsbDevice(source?: string): Promise<boolean>
   /** That chooser, from the user's press: true once a device was allowed. */
@@ -103,6 +105,12 @@ export interface BluetoothGateInputs {
 /** Refuses to scan while Bluetooth is off or not allowed, and follows the state as it changes. */
 export function ConnectBluetooth(props: BluetoothGateInputs) {
   const status = useSelectorWithFreeze(props.selectors.bluetoothStatus)
+  const { actions, source, needsBluetooth } = props
+  // the state is known only once followed: a scan waiting for it without this waited for ever
+  useEffect(() => {
+    if (needsBluetooth === false) return
+    actions.watchBluetooth(source).catch(() => {})
+  }, [actions, source, needsBluetooth])
   const blocked =
     props.needsBluetooth === false
       ? undefined

@@ -107,12 +107,17 @@ describe('the pairing code', () => {
   })
 })
 
-const connection = (overrides: Partial<ConnectionActions> = {}): ConnectionActions & { scans: string[] } => {
+const connection = (
+  overrides: Partial<ConnectionActions> = {},
+): ConnectionActions & { scans: string[]; watched: string[] } => {
   const scans: string[] = []
+  const watched: string[] = []
   return {
     scans,
+    watched,
     scanForDevices: async (source) => void scans.push(source ?? ''),
     getAvailableDevices: async () => [{ name: 'TCP Emulator', manufacturer: 'ledger', transport: 'tcp' }],
+    watchBluetooth: async (source) => void watched.push(source ?? ''),
     canRequestUsbDevice: async () => false,
     requestUsbDevice: async () => false,
     submitPairingCode: async () => {},
@@ -167,6 +172,8 @@ describe('the Bluetooth gate', () => {
       await screen.findByText(text)
       expect(screen.queryByRole('progressbar')).toBeNull()
       expect(actions.scans).toEqual([])
+      // the gate follows the state it decides on; before, nothing followed it
+      expect(actions.watched).toEqual(['ledger'])
       expect(screen.queryByRole('button', { name: 'Connect over USB' }) !== null).toBe(usb)
       fireEvent.click(screen.getByRole('button', { name: 'Go Back' }))
       expect(back).toEqual([1])
@@ -267,6 +274,7 @@ describe('the Bluetooth gate', () => {
       await screen.findByRole('button', { name: 'My Trezor' })
       expect(screen.queryByText('Bluetooth Is Off')).toBeNull()
       expect(actions.scans).toEqual(['trezor'])
+      expect(actions.watched).toEqual([])
     },
   )
 
