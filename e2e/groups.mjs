@@ -6,6 +6,7 @@
 export const GROUPS = [
   [
     './dev-server.e2e.mjs',
+    './dev-dapps.e2e.mjs',
     './direct-swap.e2e.mjs',
     './touch-phone.e2e.mjs',
     './press.e2e.mjs',

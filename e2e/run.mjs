@@ -221,6 +221,9 @@ async function main() {
     url: () => devServer.start().then((server) => server.url),
     /** The Ethereum node `npm start` runs for its page. */
     anvilUrl: () => devServer.start().then((server) => server.anvilUrl),
+    /** The WalletConnect peer page and the dApp page `npm start` serves, as it prints them. */
+    peerPageUrl: () => devServer.start().then((server) => server.peerPageUrl),
+    dappPageUrl: () => devServer.start().then((server) => server.dappPageUrl),
   }
   return runTests({ tests, url: preview.url, buildId: build.buildId, services, devServer, cameraFrame })
 }

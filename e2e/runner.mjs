@@ -250,6 +250,8 @@ export async function startDevServer({ port, timeoutMs = 60000, settings = {} })
   })
   // the node `npm start` started for the page, as it names it on its first line
   const anvilUrl = () => /local Ethereum node \(anvil\) on (http:\/\/\S+?);/.exec(server.output())?.[1]
+  // and the pages it serves a person to try the dApp flows with, as it lists them
+  const standInUrl = (name) => new RegExp(`^  ${name} on (\\S+)`, 'm').exec(server.output())?.[1]
   const url = `http://${HOST}:${port}/`
   let ended
   server.exited.then((result) => {
@@ -262,7 +264,14 @@ export async function startDevServer({ port, timeoutMs = 60000, settings = {} })
         `npm start exited (${ended.error?.message ?? ended.signal ?? `exit code ${ended.code}`}) before serving:\n${server.output()}`,
       )
     try {
-      if ((await fetch(url)).ok) return { url, anvilUrl: anvilUrl(), stop: () => stopGroup(server.child.pid) }
+      if ((await fetch(url)).ok)
+        return {
+          url,
+          anvilUrl: anvilUrl(),
+          peerPageUrl: standInUrl('WalletConnect peer page'),
+          dappPageUrl: standInUrl('dApp page'),
+          stop: () => stopGroup(server.child.pid),
+        }
     } catch {}
     await sleep(100)
   }
