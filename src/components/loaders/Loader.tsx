@@ -3,7 +3,6 @@ import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-nat
 import Svg, { Circle, Polygon } from 'react-native-svg'
 import { LinearGradient } from '@/components/styled'
 import { palette, radius } from '@/components/tokens'
-import { t } from '@/ui/i18n'
 import spinnerColorful from './animations/spinner_colorful.json'
 import { LottieView } from './LottieView'
 
@@ -18,7 +17,7 @@ export interface LoaderProps {
   resetDuration?: number
   shouldAnimate?: boolean
   style?: any
-  /** What a screen reader says of a spinner ("Loading" unless given). */
+  /** What a screen reader says of the system spinner: a progress bar needs a name. */
   accessibilityLabel?: string
 }
 
@@ -324,8 +323,7 @@ function SystemSpinner({ size, color, style, accessibilityLabel }: VariantProps)
   return (
     <ActivityIndicator
       testID="system-loader"
-      // a progress bar without a name tells a screen reader nothing
-      accessibilityLabel={accessibilityLabel ?? t('Loading')}
+      accessibilityLabel={accessibilityLabel}
       size={(size as never) ?? 'small'}
       color={color[0] ?? palette.grey400}
       style={style}
