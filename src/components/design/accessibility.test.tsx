@@ -199,6 +199,36 @@ describe('dialogs keep the focus', () => {
   })
 })
 
+describe('two dialogs open at once', () => {
+  test('the later one leaves the earlier one pressable, and the page behind both inert', async () => {
+    render(
+      inEnglish(
+        <View>
+          <Pressable accessibilityRole="button" accessibilityLabel="Behind" />
+          <Popover
+            show
+            label="Prompt"
+            onClose={() => {}}
+            content={<Pressable accessibilityRole="button" accessibilityLabel="Continue" />}
+          />
+          <Popover
+            show
+            label="Received"
+            onClose={() => {}}
+            content={<Pressable accessibilityRole="button" accessibilityLabel="Hide" />}
+          />
+        </View>,
+      ),
+    )
+    await screen.findByRole('dialog', { name: 'Received' })
+    await vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Behind' }).closest('[inert]')).not.toBeNull(),
+    )
+    expect(screen.getByRole('button', { name: 'Continue' }).closest('[inert]')).toBeNull()
+    expect(screen.getByRole('button', { name: 'Hide' }).closest('[inert]')).toBeNull()
+  })
+})
+
 describe('the control a dialog focuses first', () => {
   test('an info sheet focuses its answer, not the Learn More above it', async () => {
     render(

@@ -66,7 +66,10 @@ function hideOutsideTop() {
       attributeFilter: ['aria-hidden', 'hidden'],
     })
   }
-  // the dialog's frame (its overlay beside it) stays; everything beside the frame's ancestors goes
+  // the dialog's frame (its overlay beside it) stays; everything beside the frame's ancestors goes,
+  // but another open dialog: which of two is drawn in front is the layers' matter, and neither may
+  // leave the other unpressable
+  const dialogs = traps.map((trap) => document.getElementById(trap.id)).filter((found) => found !== null)
   let node = shown.parentElement
   while (node && node !== document.body) {
     const parent: HTMLElement | null = node.parentElement
@@ -74,6 +77,7 @@ function hideOutsideTop() {
     for (const sibling of Array.from(parent.children)) {
       if (sibling === node || !(sibling instanceof HTMLElement) || sibling.hasAttribute('inert')) continue
       if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue
+      if (dialogs.some((dialog) => sibling.contains(dialog))) continue
       sibling.setAttribute('inert', '')
       madeInert.push(sibling)
     }
