@@ -1,17 +1,25 @@
 // axe-core on every main screen at a phone's size, in the system's light and dark preference:
 // onboarding, passcode setup, restore, lock, home (with a new wallet's tour banner too), asset,
 // receive, the send stages and the confirmation, swap, buy, settings, staking, the dApp browser and
-// the NFT gallery. A critical or serious violation fails the test; the tally by rule goes to
-// e2e/artifacts/axe.json.
+// the NFT gallery; and past the home: the wallet options and portfolio sheets, the dashboard, the
+// asset manager, the search with its top movers, the developer screen, the Ledger introduction and
+// scan, the WalletConnect connections, proposal and message approval, and the in-app browser's
+// connection approval. A critical or serious violation fails the test; the tallies by rule go to
+// e2e/artifacts/axe.json and axe-past-home.json.
 import { createAxeTally } from './axe.mjs'
+import { serveDappPage } from './dapp-page.mjs'
 import {
   closeRestorePrompt,
+  createWallet,
   enterPasscode,
   fund,
+  openDashboard,
   press,
   pressPastRestorePrompt,
   restingBox,
+  slideToEnd,
   step,
+  tapAfterSwipe,
   waitForPath,
   waitForText,
 } from './flows.mjs'
@@ -27,6 +35,15 @@ const RECIPIENT = '0x90F79bf6EB2c4f870365E785982E1f101E93b906'
 
 /** Lets entry animations settle, so axe reads the screen as it rests. */
 const settle = (page, ms = 900) => page.waitForTimeout(ms)
+
+/** Writes the tally, logs it by rule and fails on what blocks. */
+async function report(tally, path) {
+  await tally.write(path)
+  const rules = Object.entries(tally.byRule())
+    .map(([id, { impact, nodes, screens }]) => `${id} (${impact}): ${nodes} on ${screens} screens`)
+    .join('; ')
+  console.log(`axe: ${rules || 'no violations'}`)
+}
 
 export default {
   async 'axe finds no critical or serious violation on the main screens, light and dark'({
@@ -178,13 +195,122 @@ export default {
       await page.getByText('NFTs you receive will appear here.', { exact: true }).waitFor({ timeout: 60000 })
       await audit('nft-gallery')
     } finally {
-      await tally.write('e2e/artifacts/axe.json')
-      const rules = Object.entries(tally.byRule())
-        .map(([id, { impact, nodes, screens }]) => `${id} (${impact}): ${nodes} on ${screens} screens`)
-        .join('; ')
-      console.log(`axe: ${rules || 'no violations'}`)
+      await report(tally, 'e2e/artifacts/axe.json')
     }
     const failures = tally.failures()
     if (failures.length) throw new Error(`axe:\n${failures.join('\n')}`)
   },
+
+  'axe finds no critical or serious violation past the home: sheets, dashboard, asset manager, Ledger, WalletConnect, dApp approval':
+    { touch: true, run: pastTheHome },
+}
+
+/** The walk past the home, with a touch screen for the dashboard's drag. */
+async function pastTheHome({ page, context, url, services, allowConsoleWarning }) {
+  // Chromium's software GL says so when the dashboard's waves are read back; and its word on the
+  // dApp frame's sandbox, which keeps the page's own origin
+  allowConsoleWarning(/GL Driver Message/)
+  allowConsoleWarning(
+    /^An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute/,
+  )
+  const tally = createAxeTally()
+  const audit = async (screen, on = page) => {
+    await settle(on)
+    await step(on, `axe-past-home-${screen}`)
+    await tally.audit(on, screen)
+  }
+  const unlockAt = async (path) => {
+    await page.goto(new URL(path, url).href)
+    await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
+    await enterPasscode(page, NEW_PASSCODE)
+  }
+  const home = async () => {
+    await unlockAt('/')
+    await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+    await closeRestorePrompt(page)
+  }
+  const peer = await serveDappPage()
+  try {
+    await createWallet(page, url, NEW_PASSCODE)
+    await closeRestorePrompt(page)
+    await press(page, 'button', 'Wallet options')
+    await page.getByTestId('wallet-options').waitFor({ timeout: 10000 })
+    await audit('wallet-options')
+    await page.keyboard.press('Escape')
+    await page.getByTestId('wallet-options').waitFor({ state: 'detached', timeout: 10000 })
+    await page.getByTestId('portfolio-picker-button').getByRole('button').first().click()
+    await page.getByTestId('wallet-account-sheet').waitFor({ timeout: 10000 })
+    await audit('portfolio-sheet')
+    await page.keyboard.press('Escape')
+    await page.getByTestId('wallet-account-sheet').waitFor({ state: 'detached', timeout: 10000 })
+
+    const dashboard = await openDashboard(page)
+    await audit('dashboard')
+    await tapAfterSwipe(dashboard.getByRole('button', { name: 'Assets', exact: true }), (timeout) =>
+      page.getByTestId('add-token-button').waitFor({ timeout }),
+    )
+    await audit('asset-manager')
+
+    await home()
+    await press(page, 'button', 'Search')
+    await page.getByTestId('top-mover-ethereum').waitFor({ timeout: 20000 })
+    await audit('search')
+
+    await home()
+    await page.getByTestId('dev-button').click()
+    await page.getByTestId('ethereum-address').waitFor({ timeout: 20000 })
+    await audit('developer')
+
+    await home()
+    await press(page, 'button', 'Connect Hardware Wallet')
+    await press(page, 'button', 'Ledger')
+    await page.getByTestId('hardware-wallet-onboarding-initial-continue').waitFor({ timeout: 20000 })
+    await audit('ledger-introduction')
+    await page.getByTestId('hardware-wallet-onboarding-initial-continue').click()
+    await page.getByRole('button', { name: 'Go Back', exact: true }).waitFor({ timeout: 20000 })
+    await audit('ledger-scan')
+
+    // a dApp pairs over WalletConnect: the proposal and a message to sign
+    await unlockAt('/wallet-connect')
+    await page.getByTestId('wallet-connect-connections').waitFor({ timeout: 20000 })
+    await audit('wallet-connect-connections')
+    const dapp = await context.newPage()
+    await dapp.goto(`${peer.url}/?relay=${encodeURIComponent(services.walletConnectRelay.url)}`)
+    await dapp.getByText('ready', { exact: true }).waitFor({ timeout: 20000 })
+    await audit('walletconnect-peer-page', dapp)
+    const uri = await dapp.evaluate(() => window.dapp.connect())
+    await page.bringToFront()
+    await page.getByRole('textbox', { name: 'WalletConnect URI' }).fill(uri)
+    await press(page, 'button', 'Connect')
+    await page.getByTestId('wallet-connect-approve-screen').waitFor({ timeout: 30000 })
+    await audit('wallet-connect-proposal')
+    await slideToEnd(page, 'wallet-connect-approve-slider')
+    await page.getByText('Connection Added', { exact: true }).waitFor({ timeout: 30000 })
+    await audit('wallet-connect-added')
+    await press(page, 'button', 'OK')
+    const signed = dapp.evaluate(() => window.dapp.sign('Sign in to Loopback Dex'))
+    await page.getByTestId('wallet-connect-approve-message').waitFor({ timeout: 30000 })
+    await audit('wallet-connect-message')
+    await press(page, 'button', 'Reject')
+    await signed
+    await dapp.close()
+
+    // the in-app browser's own approval of a page's connection
+    await unlockAt('/web3')
+    await page.getByRole('heading', { name: 'Web3 Browser' }).waitFor({ timeout: 20000 })
+    const address = page.getByRole('textbox', { name: 'Search or type a URL' })
+    await address.fill(services.dappPage.url)
+    await address.press('Enter')
+    const frame = page.frameLocator('iframe[title]')
+    await frame.getByRole('heading', { name: 'Test Dex' }).waitFor({ timeout: 30000 })
+    await frame.getByRole('button', { name: 'Connect Ethereum' }).click()
+    await page.getByRole('button', { name: 'Connect', exact: true }).waitFor({ timeout: 30000 })
+    await audit('dapp-connect-approval')
+    await press(page, 'button', 'Connect')
+  } finally {
+    await peer.close()
+    await report(tally, 'e2e/artifacts/axe-past-home.json')
+  }
+  const failures = tally.failures()
+  if (failures.length) throw new Error(`axe:\n${failures.join('\n')}`)
 }

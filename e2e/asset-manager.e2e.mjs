@@ -92,7 +92,8 @@ export default {
 
     // the wallet options' Sort By: "Name"
     await press(page, 'button', 'Wallet options')
-    await press(page, 'button', 'Sort By')
+    // named by its title and the current choice
+    await press(page, 'button', /^Sort By/)
     await step(page, 'asset-manager-2-sort-by')
     await press(page, 'radio', 'Name')
     await page.getByTestId('wallet-options').waitFor({ state: 'detached' })

@@ -88,9 +88,8 @@ export default {
       // a drag down past the threshold: the profile page with its name and the allowed tiles
       let dashboard = await openDashboard(page)
       await step(page, 'dashboard-3-profile')
-      const name = dashboard.getByTestId('settings-profile-name').locator('input')
-      if ((await name.inputValue()) !== 'Korvex')
-        throw new Error(`the profile is named ${await name.inputValue()}`)
+      const name = ((await dashboard.getByTestId('settings-profile-name').textContent()) ?? '').trim()
+      if (name !== 'Korvex') throw new Error(`the profile is named ${name}`)
       await dashboard.getByTestId('korvex-avatar').waitFor()
       const tiles = await tileNames(dashboard)
       const expected = ['assets', 'nfts', 'web3', 'staking', 'settings', 'support'].map(

@@ -7,6 +7,7 @@ export const GROUPS = [
   [
     './dev-server.e2e.mjs',
     './start-flows.e2e.mjs',
+    './dev-dapps.e2e.mjs',
     './touch-phone.e2e.mjs',
     // npm start's backups, on the same development server
     './backups.e2e.mjs',

@@ -1,7 +1,10 @@
 // The main road with the keyboard alone: restore, unlock with the physical digit keys, open ETH,
 // Send, type the amount on the keyboard, reach the slider with Tab and send with Enter; the node
-// gets exactly one transaction. No pointer touches the page.
+// gets exactly one transaction. At a desktop's size a wallet is created, its developer screen and
+// the Ledger scan are left by their own Back, an open sheet keeps the keyboard and takes the home
+// out of the accessibility tree, and ETH is sent the same way. No pointer touches the page.
 import { fund, receiptOf, step, waitForText } from './flows.mjs'
+import { DESKTOP_VIEWPORT } from './runner.mjs'
 
 const PASSCODE = '913579'
 // BIP-39's published vector of entropy 0xff...: an account nothing else in the run pays.
@@ -10,6 +13,9 @@ const ADDRESS = '0xfc2077ca7f403cbeca41b1b0f62d91b5ea631b5e'
 // anvil's fifth development account, as the recipient
 const RECIPIENT = '0x15d34AAf54267DB7D7c367839AAf71A00a2C6A65'
 const SENT_WEI = 20_000_000_000_000_000n // 0.02 ETH
+const NEW_PASSCODE = '864213'
+// anvil's sixth development account, the recipient of the created wallet's send
+const NEW_RECIPIENT = '0x9965507D1a55bcC2695C58ba16FB37d819B0A4dc'
 
 /** What has the keyboard's focus: its role and accessible name, as a screen reader says them. */
 const focused = (page) =>
@@ -45,6 +51,92 @@ async function typeDigits(page, digits) {
       await dots.and(page.locator(`[aria-label="${i + 1} of ${digits.length} digits entered"]`)).waitFor()
   }
 }
+
+/**
+ * From the home, with 1 ETH on `address`: Tab to the ETH row, Send, type 0.02 with one mistake taken
+ * back, the recipient, the first-send sheet (whose "Got It" has the focus as it opens), the slider
+ * and Enter twice; the node gets exactly that one transaction.
+ */
+async function sendByKeyboard(page, anvil, { address, recipient, shots }) {
+  // the focus ring shows where the keyboard is
+  const row = await tabTo(page, 'button', /^Ethereum.*1 ETH/)
+  if (row.ring === 'none') throw new Error('the focused row shows no focus ring')
+  await step(page, `${shots}-3-row-focused`)
+  await page.keyboard.press('Enter')
+  await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
+  await tabTo(page, 'button', 'Send')
+  await page.keyboard.press('Enter')
+  await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
+  if (!(await waitForText(page, 'send/amount', (shown) => /^0/.test(shown))).endsWith('ETH')) {
+    await tabTo(page, 'button', /⇅$/)
+    await page.keyboard.press('Enter')
+    await waitForText(page, 'send/amount', '0 ETH')
+  }
+  // typed on the keyboard, with one mistake taken back
+  for (const key of ['0', '.', '0', '3', 'Backspace', '2']) await page.keyboard.press(key)
+  await waitForText(page, 'send/amount', '0.02 ETH')
+  await step(page, `${shots}-4-amount`)
+  await tabTo(page, 'button', 'Continue')
+  await page.keyboard.press('Enter')
+  await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
+  await tabTo(page, 'input', 'To')
+  await page.keyboard.type(recipient)
+  await tabTo(page, 'button', 'Next')
+  await page.keyboard.press('Enter')
+  // the one-time sheet of the first send on a network is a dialog the focus moves into, onto its answer
+  const sheet = page.getByTestId('info-sheet-submit')
+  const first = await Promise.race([
+    sheet.waitFor({ timeout: 10000 }).then(() => 'sheet'),
+    page
+      .getByTestId('send/confirmation')
+      .waitFor({ timeout: 10000 })
+      .then(() => 'confirmation'),
+  ])
+  if (first === 'sheet') {
+    await page.waitForTimeout(600)
+    const at = await focused(page)
+    if (at.name !== 'Got It')
+      throw new Error(`the first-send sheet opens with ${at.role} "${at.name}" focused`)
+    await step(page, `${shots}-5-sheet`)
+    await page.keyboard.press('Enter')
+  }
+  await page.getByTestId('send/confirmation').waitFor({ timeout: 10000 })
+  await waitForText(page, 'send/confirm/fee', (text) => /\d/.test(text))
+
+  await anvil.rpc('evm_setAutomine', [false])
+  let txId
+  try {
+    // the slider comes in after its entry
+    await page.waitForTimeout(1200)
+    await tabTo(page, 'slider', 'Slide to Send')
+    await step(page, `${shots}-6-slider-focused`)
+    // a second press while the first send goes out sends nothing more
+    await page.keyboard.press('Enter')
+    await page.keyboard.press('Enter')
+    await page.getByTestId('send/completed').waitFor({ timeout: 30000 })
+    await page.keyboard.press('Enter').catch(() => {})
+    await page.waitForTimeout(1500)
+    await step(page, `${shots}-7-sent`)
+    const pool = await anvil.rpc('txpool_content', [])
+    const mine = Object.entries(pool.pending ?? {}).find(([from]) => from.toLowerCase() === address)
+    const sent = mine ? Object.values(mine[1]) : []
+    if (sent.length !== 1) throw new Error(`the node holds ${sent.length} pending sends, not one`)
+    txId = sent[0].hash
+  } finally {
+    await anvil.rpc('evm_setAutomine', [true])
+  }
+  await anvil.rpc('evm_mine', [])
+  const tx = await anvil.rpc('eth_getTransactionByHash', [txId])
+  if (BigInt(tx.value) !== SENT_WEI || tx.to.toLowerCase() !== recipient.toLowerCase())
+    throw new Error(`the node got ${BigInt(tx.value)} wei to ${tx.to}`)
+  await receiptOf(anvil, txId)
+  const nonce = BigInt(await anvil.rpc('eth_getTransactionCount', [address, 'latest']))
+  if (nonce !== 1n) throw new Error(`the wallet's account sent ${nonce} transactions`)
+}
+
+/** Whether an element of the home lies in a part of the page taken out of the accessibility tree. */
+const homeHidden = (page) =>
+  page.evaluate(() => Boolean(document.querySelector('[data-testid="wallet-root"]')?.closest('[inert]')))
 
 export default {
   async 'the main road with the keyboard alone: restore, unlock, open ETH, Send, amount, confirm; one transaction'({
@@ -84,77 +176,74 @@ export default {
     await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
     await step(page, 'keyboard-2-home')
 
-    // the focus ring shows where the keyboard is
-    const row = await tabTo(page, 'button', /^Ethereum.*1 ETH/)
-    if (row.ring === 'none') throw new Error('the focused row shows no focus ring')
-    await step(page, 'keyboard-3-row-focused')
-    await page.keyboard.press('Enter')
-    await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
-    await tabTo(page, 'button', 'Send')
-    await page.keyboard.press('Enter')
-    await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
-    if (!(await waitForText(page, 'send/amount', (shown) => /^0/.test(shown))).endsWith('ETH')) {
-      await tabTo(page, 'button', /⇅$/)
-      await page.keyboard.press('Enter')
-      await waitForText(page, 'send/amount', '0 ETH')
-    }
-    // typed on the keyboard, with one mistake taken back
-    for (const key of ['0', '.', '0', '3', 'Backspace', '2']) await page.keyboard.press(key)
-    await waitForText(page, 'send/amount', '0.02 ETH')
-    await step(page, 'keyboard-4-amount')
-    await tabTo(page, 'button', 'Continue')
-    await page.keyboard.press('Enter')
-    await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
-    await tabTo(page, 'input', 'To')
-    await page.keyboard.type(RECIPIENT)
-    await tabTo(page, 'button', 'Next')
-    await page.keyboard.press('Enter')
-    // the one-time sheet of the first send on a network is a dialog the focus moves into
-    const sheet = page.getByTestId('info-sheet-submit')
-    const first = await Promise.race([
-      sheet.waitFor({ timeout: 10000 }).then(() => 'sheet'),
-      page
-        .getByTestId('send/confirmation')
-        .waitFor({ timeout: 10000 })
-        .then(() => 'confirmation'),
-    ])
-    if (first === 'sheet') {
-      await page.waitForTimeout(600)
-      await tabTo(page, 'button', 'Got It', 10)
-      await step(page, 'keyboard-5-sheet')
-      await page.keyboard.press('Enter')
-    }
-    await page.getByTestId('send/confirmation').waitFor({ timeout: 10000 })
-    await waitForText(page, 'send/confirm/fee', (text) => /\d/.test(text))
-
-    await anvil.rpc('evm_setAutomine', [false])
-    let txId
-    try {
-      // the slider comes in after its entry
-      await page.waitForTimeout(1200)
-      await tabTo(page, 'slider', 'Slide to Send')
-      await step(page, 'keyboard-6-slider-focused')
-      // a second press while the first send goes out sends nothing more
-      await page.keyboard.press('Enter')
-      await page.keyboard.press('Enter')
-      await page.getByTestId('send/completed').waitFor({ timeout: 30000 })
-      await page.keyboard.press('Enter').catch(() => {})
-      await page.waitForTimeout(1500)
-      await step(page, 'keyboard-7-sent')
-      const pool = await anvil.rpc('txpool_content', [])
-      const mine = Object.entries(pool.pending ?? {}).find(([from]) => from.toLowerCase() === ADDRESS)
-      const sent = mine ? Object.values(mine[1]) : []
-      if (sent.length !== 1) throw new Error(`the node holds ${sent.length} pending sends, not one`)
-      txId = sent[0].hash
-    } finally {
-      await anvil.rpc('evm_setAutomine', [true])
-    }
-    await anvil.rpc('evm_mine', [])
-    const tx = await anvil.rpc('eth_getTransactionByHash', [txId])
-    if (BigInt(tx.value) !== SENT_WEI || tx.to.toLowerCase() !== RECIPIENT.toLowerCase())
-      throw new Error(`the node got ${BigInt(tx.value)} wei to ${tx.to}`)
-    await receiptOf(anvil, txId)
-    const nonce = BigInt(await anvil.rpc('eth_getTransactionCount', [ADDRESS, 'latest']))
-    if (nonce !== 1n) throw new Error(`the wallet's account sent ${nonce} transactions`)
+    await sendByKeyboard(page, anvil, { address: ADDRESS, recipient: RECIPIENT, shots: 'keyboard' })
   },
+
+  'at a desktop’s size with the keyboard alone: create a wallet, leave the developer screen and the Ledger scan by their Back, a sheet keeps the keyboard, send ETH':
+    {
+      viewport: DESKTOP_VIEWPORT,
+      async run({ page, url, services }) {
+        const { anvil } = services
+        await page.goto(url)
+        await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
+        await tabTo(page, 'button', 'Create New Wallet')
+        await page.keyboard.press('Enter')
+        await page.getByTestId('passcode-setup').waitFor()
+        await typeDigits(page, NEW_PASSCODE)
+        await page.getByText('Confirm Passcode').waitFor()
+        await typeDigits(page, NEW_PASSCODE)
+        await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+        await step(page, 'keyboard-desktop-1-home')
+
+        // (the secret phrase's backup by keyboard goes here, once its long press has a keyboard way)
+
+        // the developer screen names the new wallet's address, and its Back leads home
+        await tabTo(page, 'button', 'Dev')
+        await page.keyboard.press('Enter')
+        const shown = page.getByTestId('ethereum-address')
+        await shown.waitFor({ timeout: 20000 })
+        const address = ((await shown.textContent()) ?? '').replace('ethereum: ', '').trim().toLowerCase()
+        if (!/^0x[0-9a-f]{40}$/.test(address)) throw new Error(`the developer screen shows "${address}"`)
+        await tabTo(page, 'button', 'Back', 10)
+        await page.keyboard.press('Enter')
+        await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
+        await fund(anvil, { to: address, wei: 10n ** 18n })
+        await waitForText(page, 'asset-amount-ethereum', '1 ETH')
+
+        // the Ledger scan has a control the keyboard reaches, and it leads back
+        await tabTo(page, 'button', 'Connect Hardware Wallet')
+        await page.keyboard.press('Enter')
+        await tabTo(page, 'button', 'Ledger', 20)
+        await page.keyboard.press('Enter')
+        await page.getByTestId('hardware-wallet-onboarding-initial-continue').waitFor({ timeout: 20000 })
+        // the chooser's sheet holds the focus until it has gone
+        await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 10000 })
+        await tabTo(page, 'button', 'Continue', 20)
+        await page.keyboard.press('Enter')
+        await page.getByTestId('hardware-wallet-scan-back').waitFor({ timeout: 20000 })
+        await tabTo(page, 'button', 'Go Back', 20)
+        await step(page, 'keyboard-desktop-2-scan')
+        await page.keyboard.press('Enter')
+        await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
+
+        // an open sheet holds the keyboard, and the home behind it is out of the accessibility tree
+        await tabTo(page, 'button', 'Wallet options')
+        await page.keyboard.press('Enter')
+        const options = page.getByTestId('wallet-options')
+        await options.waitFor({ timeout: 10000 })
+        await page.waitForTimeout(600)
+        if (!(await homeHidden(page)))
+          throw new Error('the home stays in the accessibility tree under the sheet')
+        for (let i = 0; i < 12; i++) {
+          await page.keyboard.press('Tab')
+          if (!(await page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')))))
+            throw new Error('Tab left the open sheet')
+        }
+        await page.keyboard.press('Escape')
+        await options.waitFor({ state: 'detached', timeout: 10000 })
+        if (await homeHidden(page)) throw new Error('the home stays hidden after the sheet closed')
+
+        await sendByKeyboard(page, anvil, { address, recipient: NEW_RECIPIENT, shots: 'keyboard-desktop' })
+      },
+    },
 }

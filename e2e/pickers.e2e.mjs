@@ -51,7 +51,8 @@ export default {
     await page.getByTestId('asset-manager').waitFor({ timeout: 20000 })
     await press(page, 'button', 'Add Token')
     await page.getByTestId('import-token').waitFor({ timeout: 20000 })
-    await press(page, 'button', 'Chain, All Networks')
+    // named by the label and value it shows
+    await press(page, 'button', /^Chain\s*All Networks$/)
     const sheet = page.getByTestId('popover-token-networks')
     await sheet.waitFor({ timeout: 10000 })
     await sheet.getByRole('heading', { name: 'Select Token Network' }).waitFor()
@@ -59,7 +60,7 @@ export default {
     await step(page, 'pickers-2-network-sheet')
     await sheet.getByRole('radio', { name: 'Ethereum', exact: true }).click()
     await sheet.waitFor({ state: 'detached', timeout: 10000 })
-    await page.getByRole('button', { name: 'Chain, Ethereum', exact: true }).waitFor()
+    await page.getByRole('button', { name: /^Chain\s*Ethereum$/ }).waitFor()
 
     await page.getByTestId('import-token-search').fill(contract)
     await page.getByTestId('token-warning-unverified').waitFor({ timeout: 20000 })

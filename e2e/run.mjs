@@ -223,6 +223,9 @@ async function main() {
     outboxUrl: () => devServer.start().then((server) => server.outboxUrl),
     /** The Solana node `npm start` runs for its page. */
     solanaUrl: () => devServer.start().then((server) => server.solanaUrl),
+    /** The WalletConnect peer page and the dApp page `npm start` serves, as it prints them. */
+    peerPageUrl: () => devServer.start().then((server) => server.peerPageUrl),
+    dappPageUrl: () => devServer.start().then((server) => server.dappPageUrl),
   }
   return runTests({ tests, url: preview.url, buildId: build.buildId, services, devServer, cameraFrame })
 }

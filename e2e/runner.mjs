@@ -259,6 +259,8 @@ export async function startDevServer({ port, timeoutMs = 60000, settings = {} })
   // the keyless backup's outbox page, where a newcomer reads the codes it sends
   const outboxUrl = () => /shown on (http:\/\/\S+\/outbox)/.exec(server.output())?.[1]
   const solanaUrl = () => /local Solana node on (http:\/\/\S+?),/.exec(server.output())?.[1]
+  // and the pages it serves a person to try the dApp flows with, as it lists them
+  const standInUrl = (name) => new RegExp(`^  ${name} on (\\S+)`, 'm').exec(server.output())?.[1]
   const url = `http://${DEV_SERVER_HOST}:${port}/`
   let ended
   server.exited.then((result) => {
@@ -279,6 +281,8 @@ export async function startDevServer({ port, timeoutMs = 60000, settings = {} })
           solanaUrl: solanaUrl(),
           /** What `npm start` printed lately. */
           output: server.output,
+          peerPageUrl: standInUrl('WalletConnect peer page'),
+          dappPageUrl: standInUrl('dApp page'),
           stop: () => stopGroup(server.child.pid),
         }
     } catch {}

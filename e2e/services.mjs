@@ -581,6 +581,20 @@ export const STAND_INS = Object.freeze([
     },
   },
   {
+    name: 'dApp page',
+    // a dApp that brings the wallet's page script: a person opens its address in the in-app browser
+    settings: [],
+    start: async () => {
+      // the page's build sets NODE_ENV for the whole process: the stand-ins after it must not inherit that
+      const nodeEnv = process.env.NODE_ENV
+      const dappPage = await startDappPage().finally(() => {
+        if (nodeEnv === undefined) delete process.env.NODE_ENV
+        else process.env.NODE_ENV = nodeEnv
+      })
+      return { peers: { dappPage }, urls: [dappPage.url], env: {} }
+    },
+  },
+  {
     name: 'pay server',
     // Pay's API: any phone number signs in with the test code
     settings: ['KORVEX_PAY_BASE_URL'],
@@ -772,12 +786,13 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     supportMail = await startSupportMailServer()
     // the search engine whose "/search" page the explore list's web search opens
     searchPage = await startSearchPage()
-    // the services `npm start` runs too, as the same stand-ins (its WalletConnect page, token
-    // registry and staking partner are the tests' own)
+    // the services `npm start` runs too, as the same stand-ins (its WalletConnect page, dApp
+    // page, token registry and staking partner are the tests' own)
     standIns = await startStandIns({
       running: { anvil, solana },
       names: STAND_INS.map(({ name }) => name).filter(
-        (name) => !['WalletConnect peer page', 'token registry', 'staking partner'].includes(name),
+        (name) =>
+          !['WalletConnect peer page', 'dApp page', 'token registry', 'staking partner'].includes(name),
       ),
     })
   } catch (error) {

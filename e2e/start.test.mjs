@@ -265,7 +265,14 @@ test('npm start runs the services stand-ins beside anvil, a setting given replac
       peerPage.includes(encodeURIComponent(settings.walletConnectRelayUrl)),
       'the peer page names another relay',
     )
-    const services = [...STAND_IN_SETTINGS.map((name) => [name, settings[name]]), ['peer page', peerPage]]
+    const dappPage = /dApp page on (\S+)/.exec(output)?.[1]
+    assert.ok(dappPage, `npm start names no dApp page:\n${output}`)
+    assert.match(await (await fetch(dappPage)).text(), /<title>Test Dex<\/title>/)
+    const services = [
+      ...STAND_IN_SETTINGS.map((name) => [name, settings[name]]),
+      ['peer page', peerPage],
+      ['dApp page', dappPage],
+    ]
     for (const [name, address] of services) {
       assert.ok(address, `the development build has no ${name}`)
       assert.ok(await serviceAnswers(address), `${name} does not answer on ${address}`)

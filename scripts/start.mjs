@@ -15,6 +15,10 @@ import { startLocalAnvil } from './local-node.mjs'
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const PAGE_HOST = 'localhost'
 const env = { ...process.env }
+// a development server is never a production one: given NODE_ENV=production (a shell's, or a test
+// runner's whose own builds set it) it pre-bundles the packages' production builds into its cache,
+// where every later start finds them, and a WalletConnect approval fails under them
+delete env.NODE_ENV
 let anvil
 let solana
 let standIns

@@ -1,8 +1,10 @@
-// A dApp's page for the browser tests: it pairs with a wallet over the local relay, shows the
-// pairing URI, asks the session's account to sign and to send, and checks what comes back.
+// A dApp's page for the browser tests and `npm start`: it pairs with a wallet over the local relay,
+// shows the pairing URI and its QR code, asks the session's account to sign and to send, and checks
+// what comes back. A person uses its buttons; the tests also drive it through `window.dapp`.
 import { SignClient } from '@walletconnect/sign-client'
 import { getSdkError } from '@walletconnect/utils'
 import { Buffer } from 'buffer'
+import encodeQR from 'qr'
 import { getAddress, verifyMessage } from 'viem'
 import { generateSiweNonce, parseSiweMessage, validateSiweMessage } from 'viem/siwe'
 
@@ -12,6 +14,16 @@ globalThis.Buffer ??= Buffer
 const params = new URLSearchParams(location.search)
 const show = (id, text) => {
   document.getElementById(id).textContent = text
+}
+const button = (id) => document.getElementById(id)
+
+/** The pairing URI as text and as a QR code a phone's camera reads. */
+function showUri(uri) {
+  show('uri', uri)
+  const qr = document.getElementById('qr')
+  qr.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(encodeQR(uri, 'svg'))}`
+  qr.hidden = false
+  button('copy').disabled = false
 }
 
 const client = await SignClient.init({
@@ -43,9 +55,12 @@ async function connect(chains = ['eip155:1']) {
       },
     },
   })
-  show('uri', uri)
+  showUri(uri)
   approval().then(
-    (session) => show('session', `connected ${accountOf(session)}`),
+    (session) => {
+      show('session', `connected ${accountOf(session)}`)
+      button('sign').disabled = false
+    },
     (error) => show('session', `refused ${error?.code} ${error?.message}`),
   )
   return uri
@@ -58,7 +73,7 @@ async function connectSolana() {
   const { uri, approval } = await client.connect({
     optionalNamespaces: { solana: { chains: [SOLANA], methods: ['solana_signTransaction'], events: [] } },
   })
-  show('uri', uri)
+  showUri(uri)
   approval().then(
     (session) => show('session', `connected ${session.namespaces.solana.accounts[0].split(':')[2]}`),
     (error) => show('session', `refused ${error?.code} ${error?.message}`),
@@ -115,7 +130,10 @@ async function disconnect() {
   return first.topic
 }
 
-client.on('session_delete', ({ topic }) => show('deleted', topic))
+client.on('session_delete', ({ topic }) => {
+  show('deleted', topic)
+  button('sign').disabled = client.session.getAll().length === 0
+})
 client.on('session_update', ({ params }) => show('updated', params.namespaces.eip155.accounts.join(' ')))
 
 /**
@@ -159,4 +177,16 @@ window.dapp = {
   sessions: () => client.session.getAll().map((session) => session.topic),
   account: () => accountOf(sessionNow()),
 }
+// what a person presses; a failure is shown where its answer would be
+button('connect').onclick = () =>
+  connect().catch((error) => show('session', `failed ${error?.message ?? error}`))
+button('copy').onclick = () =>
+  navigator.clipboard
+    .writeText(document.getElementById('uri').textContent)
+    .catch((error) => show('session', `could not copy: ${error?.message ?? error}`))
+button('sign').onclick = () =>
+  sign('Sign in to Loopback Dex').catch((error) => show('signature', `failed ${error?.message ?? error}`))
+button('connect').disabled = false
+// a session kept from an earlier visit signs at once
+button('sign').disabled = client.session.getAll().length === 0
 show('status', 'ready')

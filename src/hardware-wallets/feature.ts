@@ -129,7 +129,13 @@ export function createHardwareWalletsApi({
   restoreProgressTracker,
   logger,
   trezorDiscovery,
+  ledgerDiscovery,
 }: {
+  ledgerDiscovery?: {
+    start?(): void
+    canRequestUsbDevice?(): boolean
+    requestUsbDevice?(): Promise<boolean>
+  }
   trezorDiscovery?: {
     submitPairingCode?(code: string): Promise<unknown>
     clearPairingRequest?(): Promise<void>
@@ -155,6 +161,21 @@ export function createHardwareWalletsApi({
       getAvailableDevices: () => hw.getAvailableDevices(),
       listUseableAssetNames: () => hw.listUseableAssetNames(),
       scanForDevices: (source?: string) => hw.scanForDevices(source),
+      // the connection screens follow the Bluetooth state from when they open: the scan starts only
+      // once it is known, and the state is watched only from a scan otherwise (never at the start, so
+      // a wallet that meets no device loads no Bluetooth code)
+      watchBluetooth: async (source?: string) => {
+        if (source !== 'trezor') ledgerDiscovery?.start?.()
+      },
+      // a Ledger on USB is listed once the user allowed it in the browser's chooser; a Trezor's
+      // chooser is its scan
+      canRequestUsbDevice: async (source?: string) =>
+        source !== 'trezor' && ledgerDiscovery?.canRequestUsbDevice?.() === true,
+      requestUsbDevice: async (source?: string) => {
+        if (source === 'trezor' || !ledgerDiscovery?.requestUsbDevice)
+          throw new Error('no USB chooser for this device')
+        return ledgerDiscovery.requestUsbDevice()
+      },
       canAccessAsset: (args: { assetName: string }) => hw.canAccessAsset(args),
       scan: (args: Parameters<HardwareWalletsNode['scan']>[0]) => hw.scan(args),
       sync: (args?: Parameters<HardwareWalletsNode['sync']>[0]) => hw.sync(args),
@@ -236,6 +257,7 @@ export function hardwareWallets({ signingTimeout }: { signingTimeout?: number } 
           'restoreProgressTracker?',
           'logger?',
           'trezorDiscovery?',
+          'ledgerDiscovery?',
         ],
       },
     },

@@ -14,6 +14,7 @@ import { PortalOutlet, PortalProvider } from '@/components/portal'
 import { APP_MAX_WIDTH, palette } from '@/components/tokens'
 import { createWebAnimationPlayer } from '@/platform/animation-player/web'
 import { useSelectorWithFreeze } from '@/state/react'
+import { t } from '@/ui/i18n'
 import {
   GlobalBottomSheet,
   LiquidBar,
@@ -110,7 +111,7 @@ export function App({ ready, hasFatalError, isPayDefault, hasDeviceAuth }: AppPr
           ) : (
             // The core still starts: something shows once the splash has gone.
             <View testID="app-starting" style={styles.starting}>
-              <Loader variant="system" />
+              <Loader variant="system" accessibilityLabel={t('Loading')} />
             </View>
           )}
           <RenderFault />

@@ -1,7 +1,9 @@
 // The smallest tab screens: the wallet's Ethereum address and a lock button, until the wallet home
 // and the tab screens of their own features replace them.
+import { useNavigation } from '@react-navigation/native'
 import { useEffect, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { WALLET_ROOT_ROUTE } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -70,11 +72,27 @@ function useWalletPlaceholderData() {
   return { isLocked, seedId, address }
 }
 
+/** The developer screen's way back, for a keyboard too: to where it came from, or the wallet home. */
+function BackButton() {
+  const navigation = useNavigation() as {
+    canGoBack(): boolean
+    goBack(): void
+    navigate(route: string): void
+  }
+  return (
+    <Button
+      label={t('Back')}
+      onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate(WALLET_ROOT_ROUTE))}
+    />
+  )
+}
+
 export function WalletPlaceholder() {
   const { isLocked, seedId, address } = useWalletPlaceholderData()
   const { busy, error, run } = useAction()
   return (
     <View testID="wallet-placeholder" style={styles.screen}>
+      <BackButton />
       <Text style={styles.title}>Korvex</Text>
       <Text testID="wallet-state" style={styles.line}>
         {isLocked ? t('wallet: locked') : t('wallet: unlocked')}

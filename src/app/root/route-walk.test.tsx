@@ -316,6 +316,11 @@ describe('the walk over every registered route', () => {
         store.dispatch({ type: 'FULL_MODAL_HIDE' })
         navigationService.reset(place.state)
       })
+      // a screen's own sheet is closed as a user closes it: the page behind a modal sheet is inert
+      for (let i = 0; i < 3 && document.querySelector('[role="dialog"][aria-modal="true"]'); i++) {
+        fireEvent.keyDown(document, { key: 'Escape' })
+        await settle()
+      }
       await settle()
       for (const press of place.presses) {
         const element = find(press)

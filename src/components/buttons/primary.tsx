@@ -1,7 +1,7 @@
 // The primary button and its metrics, apart from the other buttons: it reads no translation, so a
 // screen drawn before the app's texts have loaded can use it.
 import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react'
-import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text } from 'react-native'
+import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import { Loader } from '@/components/loaders'
 import { LinearGradient, type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
@@ -227,6 +227,7 @@ export const PrimaryButton = memo(function PrimaryButton({
     <TouchableWithGradient
       accessibilityRole="button"
       accessibilityLabel={typeof children === 'string' ? children : undefined}
+      aria-busy={isLoading ? true : undefined}
       {...rest}
       gradientProps={colors ? { colors } : {}}
       borderRadius={borderRadius}
@@ -235,7 +236,10 @@ export const PrimaryButton = memo(function PrimaryButton({
       style={[surface, rest.disabled ? { opacity: 0.5 } : null]}
     >
       {isLoading ? (
-        <Loader variant="system" color={loadingColor ?? look.loader ?? palette.white} />
+        // the button says it is busy; the spinner inside it is only for the eye
+        <View aria-hidden>
+          <Loader variant="system" color={loadingColor ?? look.loader ?? palette.white} />
+        </View>
       ) : (
         <Text
           style={[

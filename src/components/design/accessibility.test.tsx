@@ -4,6 +4,7 @@ import { Pressable, Text, TextInput, View } from 'react-native'
 import { describe, expect, test, vi } from 'vitest'
 import { Keypad, Passcode } from '@/app/lock-screen/Passcode'
 import { ConfirmSlider } from '@/components/confirm-slider'
+import { InfoSheetContent } from '@/components/info-sheet'
 import { Popover } from '@/components/popover'
 import { I18nProvider, locales } from '@/ui/i18n'
 import {
@@ -185,12 +186,74 @@ describe('dialogs keep the focus', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'First' }))
     fireEvent.keyDown(document, { key: 'Tab', shiftKey: true })
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Last' }))
-    // focus that lands behind the dialog comes back into it
-    screen.getByRole('button', { name: 'Behind' }).focus()
+    // the page behind is out of the accessibility tree, and focus that lands there comes back
+    const behind = screen.getByRole('button', { name: 'Behind' })
+    expect(behind.closest('[inert]')).not.toBeNull()
+    expect(dialog.closest('[inert]')).toBeNull()
+    behind.focus()
     expect(dialog.contains(document.activeElement)).toBe(true)
     fireEvent.keyDown(document, { key: 'Escape' })
     await vi.waitFor(() => expect(onClose).toHaveBeenCalled(), { timeout: 3000 })
     await vi.waitFor(() => expect(document.activeElement).toBe(opener))
+    expect(behind.closest('[inert]')).toBeNull()
+  })
+})
+
+describe('two dialogs open at once', () => {
+  test('the later one leaves the earlier one pressable, and the page behind both inert', async () => {
+    render(
+      inEnglish(
+        <View>
+          <Pressable accessibilityRole="button" accessibilityLabel="Behind" />
+          <Popover
+            show
+            label="Prompt"
+            onClose={() => {}}
+            content={<Pressable accessibilityRole="button" accessibilityLabel="Continue" />}
+          />
+          <Popover
+            show
+            label="Received"
+            onClose={() => {}}
+            content={<Pressable accessibilityRole="button" accessibilityLabel="Hide" />}
+          />
+        </View>,
+      ),
+    )
+    await screen.findByRole('dialog', { name: 'Received' })
+    await vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Behind' }).closest('[inert]')).not.toBeNull(),
+    )
+    expect(screen.getByRole('button', { name: 'Continue' }).closest('[inert]')).toBeNull()
+    expect(screen.getByRole('button', { name: 'Hide' }).closest('[inert]')).toBeNull()
+  })
+})
+
+describe('the control a dialog focuses first', () => {
+  test('an info sheet focuses its answer, not the Learn More above it', async () => {
+    render(
+      inEnglish(
+        <Popover
+          show
+          label="First send"
+          onClose={() => {}}
+          content={
+            <InfoSheetContent
+              title="Network fees"
+              illustrationElement={<View />}
+              onLearnMorePress={() => {}}
+              submitText="Got It"
+              onSubmit={() => {}}
+            />
+          }
+        />,
+      ),
+    )
+    await screen.findByRole('dialog', { name: 'First send' })
+    expect(screen.getByRole('button', { name: 'Learn More' })).toBeTruthy()
+    await vi.waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Got It' })),
+    )
   })
 })
 

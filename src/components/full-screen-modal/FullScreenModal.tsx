@@ -63,7 +63,11 @@ export const FullScreenModalInner = memo(function FullScreenModalInner({
 }: FullScreenModalInnerProps) {
   const metrics = useScreenMetrics()
   // a dialog over the screens: focus stays in it, and Escape closes one that shows its close
-  const trap = useFocusTrap({ active: show, onEscape: showClose ? () => hideModal() : undefined })
+  const trap = useFocusTrap({
+    active: show,
+    onEscape: showClose ? () => hideModal() : undefined,
+    hideOutside: true,
+  })
   if (!show) return null
   const offset = animateFromBottom ? screenHeight() : -screenHeight()
   const body = (

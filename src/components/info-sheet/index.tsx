@@ -165,6 +165,8 @@ export function InfoSheetContent(props: InfoSheetContentProps) {
         {submitText ? (
           <PrimaryButton
             testID="info-sheet-submit"
+            // the sheet's answer takes the keyboard's focus first, before its Learn More
+            dataSet={{ initialFocus: 'true' }}
             variant={submitVariant}
             onPress={() => void run(onSubmit)()}
           >

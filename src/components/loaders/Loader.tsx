@@ -17,6 +17,8 @@ export interface LoaderProps {
   resetDuration?: number
   shouldAnimate?: boolean
   style?: any
+  /** What a screen reader says of the system spinner: a progress bar needs a name. */
+  accessibilityLabel?: string
 }
 
 type VariantProps = Omit<LoaderProps, 'variant' | 'color'> & { color: readonly string[] }
@@ -317,10 +319,11 @@ function Radial({ size = 40, shouldAnimate = true, style }: VariantProps) {
   )
 }
 
-function SystemSpinner({ size, color, style }: VariantProps) {
+function SystemSpinner({ size, color, style, accessibilityLabel }: VariantProps) {
   return (
     <ActivityIndicator
       testID="system-loader"
+      accessibilityLabel={accessibilityLabel}
       size={(size as never) ?? 'small'}
       color={color[0] ?? palette.grey400}
       style={style}

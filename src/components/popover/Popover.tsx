@@ -116,6 +116,7 @@ export function Popover({
   label,
 }: PopoverProps) {
   const [visible, setVisible] = useState(show)
+  const [closing, setClosing] = useState(false)
   const translateY = useRef(new Animated.Value(HIDDEN_OFFSET())).current
   const overlay = useRef(new Animated.Value(0)).current
   const overlayValue = useRef(0)
@@ -140,6 +141,7 @@ export function Popover({
       drag.current = createPopoverDrag({ dismissOnDrag })
       finished.current = false
       result.current = undefined
+      setClosing(false)
       setVisible(true)
       return
     }
@@ -220,12 +222,16 @@ export function Popover({
   const closeNow = useRef<() => void>(undefined)
   const trap = useFocusTrap({
     active: Boolean(visible),
+    // over its overlay the page takes no press: nor does it stay in the accessibility tree, until
+    // the popover starts to close
+    hideOutside: Boolean(hasOverlay && show && !closing),
     onEscape: () => (dismissOnOutsidePress && !blocked ? closeNow.current?.() : undefined),
   })
 
   if (!visible) return null
   const close = (value?: unknown) => {
     result.current = value
+    setClosing(true)
     // The content's close hides the panel the way a hide action does.
     Animated.spring(translateY, { toValue: HIDDEN_OFFSET(), ...springConfig, useNativeDriver: false }).start()
     Animated.timing(overlay, { toValue: 0, duration: animationDuration, useNativeDriver: false }).start(() =>

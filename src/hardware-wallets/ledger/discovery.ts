@@ -114,6 +114,21 @@ export class LedgerDiscovery implements HardwareWalletDiscovery {
     })
   }
 
+  /** Whether USB devices must first be allowed through the platform's chooser (WebHID). */
+  canRequestUsbDevice(): boolean {
+    return typeof this.#factories.usb?.request === 'function'
+  }
+
+  /**
+   * The platform's USB chooser, from the user's press: true once a device was allowed (`list`
+   * then offers it), false when none was picked.
+   */
+  async requestUsbDevice(): Promise<boolean> {
+    const request = this.#factories.usb?.request
+    if (!request) throw new Error('this platform has no USB chooser')
+    return request()
+  }
+
   stopScan(clear = false): void {
     if (clear) this.#found.clear()
     if (!this.#scan) return

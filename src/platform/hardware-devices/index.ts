@@ -86,6 +86,11 @@ export interface LedgerTransportFactory {
   open(internalDescriptor: unknown): Promise<LedgerTransport>
   /** USB: the devices connected now, each with its product id. */
   list?(): Promise<{ productId: number }[]>
+  /**
+   * USB where a device must first be allowed (WebHID): the platform's chooser, from the user's
+   * press; true once the user allowed a device, false when they picked none.
+   */
+  request?(): Promise<boolean>
   /** Bluetooth: reports each device seen while the scan runs. */
   listen?(observer: {
     next(event: { type: string; descriptor: BluetoothScanRecord }): void
@@ -104,6 +109,9 @@ export interface LedgerTransportFactory {
 
 /** The Ledger transports a build offers, by kind: "usb", "bluetooth", "tcp". */
 export type LedgerTransportFactories = Partial<Record<string, LedgerTransportFactory>>
+
+/** The USB vendor id of Ledger devices. */
+export const LEDGER_USB_VENDOR_ID = 0x2c97
 
 /** The Ledger emulator's APDU port. */
 export const APDU_PORT = 40000

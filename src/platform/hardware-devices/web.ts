@@ -1,5 +1,6 @@
 import { DisconnectedDeviceError } from './apdu-stream'
 import {
+  LEDGER_USB_VENDOR_ID,
   type LedgerTransport,
   type LedgerTransportFactories,
   type LedgerTransportFactory,
@@ -15,9 +16,21 @@ const webBle = () => import('@ledgerhq/hw-transport-web-ble').then((module) => m
 const hasNavigator = (member: string) =>
   typeof navigator !== 'undefined' && member in (navigator as unknown as Record<string, unknown>)
 
+interface Hid {
+  requestDevice(options: { filters: { vendorId: number }[] }): Promise<unknown[]>
+}
+
 /** USB through WebHID: lists the Ledger devices the user has allowed this site. */
 function usbFactory(): LedgerTransportFactory {
+  const hid = hasNavigator('hid') ? (navigator as unknown as { hid: Hid }).hid : undefined
   return {
+    // the chooser is asked for at once: a wait before it would lose the press that allows it
+    ...(hid
+      ? {
+          request: async () =>
+            (await hid.requestDevice({ filters: [{ vendorId: LEDGER_USB_VENDOR_ID }] })).length > 0,
+        }
+      : {}),
     async list() {
       if (!hasNavigator('hid')) return []
       const Transport = await webHid()
@@ -63,16 +76,24 @@ function bluetoothFactory(): LedgerTransportFactory {
         },
       }
     },
-    observeAvailability(observer) {
+    // a browser without Web Bluetooth, or one that says it cannot use it, reaches no device over
+    // Bluetooth at all: "Unsupported", which the screens tell apart from a state not known yet
+    observeState(observer) {
       if (!hasNavigator('bluetooth')) {
-        observer.next(false)
+        observer.next({ type: 'Unsupported', available: false })
         return { unsubscribe() {} }
       }
       let subscription: { unsubscribe(): void } | undefined
       let stopped = false
       webBle().then(
         (Transport) => {
-          if (!stopped) subscription = Transport.observeAvailability(observer)
+          if (stopped) return
+          subscription = Transport.observeAvailability({
+            next: (available: boolean) =>
+              observer.next({ type: available ? 'PoweredOn' : 'Unsupported', available }),
+            error: (error: unknown) => observer.error(error),
+            complete: () => {},
+          })
         },
         (error) => observer.error(error),
       )
@@ -92,7 +113,7 @@ function bluetoothFactory(): LedgerTransportFactory {
 
 /** The factory reporting one fixed Bluetooth state; available only while it is "PoweredOn". */
 export function withBluetoothState(factory: LedgerTransportFactory, type: string): LedgerTransportFactory {
-  const { observeAvailability: _browser, ...rest } = factory
+  const { observeAvailability: _browser, observeState: _browserState, ...rest } = factory
   return {
     ...rest,
     observeState(observer) {

@@ -265,6 +265,7 @@ const styles = StyleSheet.create({
     borderRadius: THUMB / 2,
     backgroundColor: palette.white,
   },
-  endButton: { position: 'absolute', top: 0 },
-  endText: { color: palette.white, fontSize: fontSizes.footnote },
+  // each end's label stands centred over the track's end, inside the screen, not at its edge
+  endButton: { position: 'absolute', top: 0, width: 2 * HORIZONTAL_PADDING, alignItems: 'center' },
+  endText: { color: palette.white, fontSize: fontSizes.footnote, textAlign: 'center' },
 })

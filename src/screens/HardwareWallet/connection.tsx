@@ -27,6 +27,12 @@ export interface AvailableDevice {
 export interface ConnectionActions {
   scanForDevices(source?: string): Promise<void>
   getAvailableDevices(): Promise<AvailableDevice[]>
+  /** Starts following the Bluetooth state the gate reads (it is not followed before). */
+  watchBluetooth(source?: string): Promise<void>
+  /** Whether the source's USB devices are allowed through the browser's chooser (WebHID). */
+  canRequestUsbDevice(source?: string): Promise<boolean>
+  /** That chooser, from the user's press: true once a device was allowed. */
+  requestUsbDevice(source?: string): Promise<boolean>
   submitPairingCode(args: { code: string }): Promise<unknown>
   clearPairingRequest(): Promise<void>
   track(args: { event: string; properties?: Record<string, unknown> }): unknown
@@ -99,6 +105,12 @@ export interface BluetoothGateInputs {
 /** Refuses to scan while Bluetooth is off or not allowed, and follows the state as it changes. */
 export function ConnectBluetooth(props: BluetoothGateInputs) {
   const status = useSelectorWithFreeze(props.selectors.bluetoothStatus)
+  const { actions, source, needsBluetooth } = props
+  // the state is known only once followed: a scan waiting for it without this waited for ever
+  useEffect(() => {
+    if (needsBluetooth === false) return
+    actions.watchBluetooth(source).catch(() => {})
+  }, [actions, source, needsBluetooth])
   const blocked =
     props.needsBluetooth === false
       ? undefined
@@ -121,6 +133,22 @@ export function ConnectBluetooth(props: BluetoothGateInputs) {
   return <ScanForBluetoothDevices {...props} />
 }
 
+/** Whether the source's devices can be allowed over USB here; false until the core answers. */
+function useUsbChooser(actions: ConnectionActions, source: string) {
+  const [offered, setOffered] = useState(false)
+  useEffect(() => {
+    let live = true
+    actions.canRequestUsbDevice(source).then(
+      (can) => live && setOffered(can === true),
+      () => live && setOffered(false),
+    )
+    return () => {
+      live = false
+    }
+  }, [actions, source])
+  return offered
+}
+
 /** Finds the source's devices through the core and hands the chosen one to the pairing action. */
 export function ScanForBluetoothDevices({
   onPairHardwareWallet,
@@ -131,6 +159,7 @@ export function ScanForBluetoothDevices({
   actions,
   selectors,
   needsBluetooth = true,
+  onGoBack,
 }: BluetoothGateInputs) {
   const status = useSelectorWithFreeze(selectors.bluetoothStatus)
   const pairingPrompt = useSelectorWithFreeze(selectors.pairingPrompt)
@@ -139,6 +168,12 @@ export function ScanForBluetoothDevices({
   const latest = useRef({ actions, setError })
   latest.current = { actions, setError }
   const canScan = !needsBluetooth || status?.available === true
+  // a browser that reaches no device over Bluetooth says so: a scan that never starts would spin for ever
+  const noBluetooth = needsBluetooth && status?.type === 'Unsupported'
+  const usb = useUsbChooser(actions, source)
+  const requestUsb = () => {
+    actions.requestUsbDevice(source).catch((error) => latest.current.setError(error))
+  }
 
   // a Bluetooth scan only where Bluetooth can be used; the Ledger's USB and emulator are listed
   // without one, and a Trezor over WebUSB scans through the browser's chooser
@@ -175,16 +210,28 @@ export function ScanForBluetoothDevices({
     )
 
   const shown = showAll ? devices : devices.slice(0, SHOWN_DEVICES)
+  const maker = { values: { 0: { value: makerOf(source) } }, ...DOT }
   const body = (
     <>
       <Content>
-        <Loading3d source={source} size={deviceLogoSize} />
-        <Title>{devices.length ? t('Choose Your Device') : t('Looking for Devices')}</Title>
+        {noBluetooth ? (
+          <DeviceCube kind={source} height={deviceLogoSize} />
+        ) : (
+          <Loading3d source={source} size={deviceLogoSize} />
+        )}
+        <Title>
+          {devices.length
+            ? t('Choose Your Device')
+            : noBluetooth
+              ? t('Bluetooth Not Available')
+              : t('Looking for Devices')}
+        </Title>
         <Subtitle>
-          {t('Make sure your {0} is unlocked and nearby', {
-            values: { 0: { value: makerOf(source) } },
-            ...DOT,
-          })}
+          {noBluetooth
+            ? usb
+              ? t('This browser cannot reach a device over Bluetooth. Connect your {0} by USB instead', maker)
+              : t('This browser cannot reach a device over Bluetooth or USB', DOT)
+            : t('Make sure your {0} is unlocked and nearby', maker)}
         </Subtitle>
         <View style={{ alignSelf: 'stretch', gap: spacing.lg }}>
           {shown.map((device, index) => (
@@ -200,6 +247,20 @@ export function ScanForBluetoothDevices({
           <SeeMoreDevices onPress={() => setShowAll(true)} />
         ) : null}
       </Content>
+      {usb || onGoBack ? (
+        <Footer>
+          {usb ? (
+            <PrimaryButton variant="white" testID="hardware-wallet-connect-usb" onPress={requestUsb}>
+              {t('Connect over USB')}
+            </PrimaryButton>
+          ) : null}
+          {onGoBack ? (
+            <PrimaryButton variant="transparent" testID="hardware-wallet-scan-back" onPress={onGoBack}>
+              {t('Go Back')}
+            </PrimaryButton>
+          ) : null}
+        </Footer>
+      ) : null}
     </>
   )
   return bottomSheet ? (

@@ -5,6 +5,7 @@ import Svg, { Path, Rect } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
 import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, spacing } from '@/components/tokens'
+import { t } from '@/ui/i18n'
 
 export function Container({ children, style }: { children?: ReactNode; style?: ViewStyle }) {
   const metrics = useScreenMetrics()
@@ -117,7 +118,7 @@ export function Loading3d({ source, size = 200 }: { source: Source; size?: numbe
     <View testID="hardware-wallet-loading" style={{ alignItems: 'center', justifyContent: 'center' }}>
       <DeviceCube kind={source} height={size} />
       <IconInImageContainer>
-        <Loader variant="system" color={palette.white} />
+        <Loader variant="system" color={palette.white} accessibilityLabel={t('Loading')} />
       </IconInImageContainer>
     </View>
   )

@@ -107,12 +107,19 @@ describe('the pairing code', () => {
   })
 })
 
-const connection = (overrides: Partial<ConnectionActions> = {}): ConnectionActions & { scans: string[] } => {
+const connection = (
+  overrides: Partial<ConnectionActions> = {},
+): ConnectionActions & { scans: string[]; watched: string[] } => {
   const scans: string[] = []
+  const watched: string[] = []
   return {
     scans,
+    watched,
     scanForDevices: async (source) => void scans.push(source ?? ''),
     getAvailableDevices: async () => [{ name: 'TCP Emulator', manufacturer: 'ledger', transport: 'tcp' }],
+    watchBluetooth: async (source) => void watched.push(source ?? ''),
+    canRequestUsbDevice: async () => false,
+    requestUsbDevice: async () => false,
     submitPairingCode: async () => {},
     clearPairingRequest: async () => {},
     track: () => {},
@@ -123,7 +130,12 @@ const connection = (overrides: Partial<ConnectionActions> = {}): ConnectionActio
 }
 
 describe('the Bluetooth gate', () => {
-  const gate = (ui: ReturnType<typeof createTestUiState>, actions: ConnectionActions, onPair = () => {}) =>
+  const gate = (
+    ui: ReturnType<typeof createTestUiState>,
+    actions: ConnectionActions,
+    onPair = () => {},
+    more: { onGoBack?(): void; setError?(error: unknown): void } = {},
+  ) =>
     render(
       wrap(
         <ConnectBluetooth
@@ -134,12 +146,76 @@ describe('the Bluetooth gate', () => {
             bluetoothStatus: ui.selectors.hardwareWalletLedger.bluetoothStatus,
             pairingPrompt: ui.selectors.hardwareWallets.pairingPrompt,
           }}
-          setError={() => {}}
+          setError={more.setError ?? (() => {})}
           onPairHardwareWallet={onPair}
+          onGoBack={more.onGoBack}
         />,
         ui.store,
       ),
     )
+
+  test.each([
+    [true, 'This browser cannot reach a device over Bluetooth. Connect your Ledger by USB instead.'],
+    [false, 'This browser cannot reach a device over Bluetooth or USB.'],
+  ])(
+    'a browser without Bluetooth says so instead of spinning, with USB offered: %s, and always leads back',
+    async (usb, text) => {
+      const ui = createTestUiState()
+      ui.dispatch('bluetoothStatus', { type: 'Unsupported', available: false })
+      const back: number[] = []
+      const actions = connection({
+        getAvailableDevices: async () => [],
+        canRequestUsbDevice: async () => usb,
+      })
+      gate(ui, actions, () => {}, { onGoBack: () => back.push(1) })
+      expect(screen.getByText('Bluetooth Not Available')).toBeTruthy()
+      await screen.findByText(text)
+      expect(screen.queryByRole('progressbar')).toBeNull()
+      expect(actions.scans).toEqual([])
+      // the gate follows the state it decides on; before, nothing followed it
+      expect(actions.watched).toEqual(['ledger'])
+      expect(screen.queryByRole('button', { name: 'Connect over USB' }) !== null).toBe(usb)
+      fireEvent.click(screen.getByRole('button', { name: 'Go Back' }))
+      expect(back).toEqual([1])
+    },
+  )
+
+  test('USB asks the browser’s chooser for the source; a device it allows is listed, a failure shown', async () => {
+    const ui = createTestUiState()
+    ui.dispatch('bluetoothStatus', { type: 'Unsupported', available: false })
+    let allowed = false
+    const asked: unknown[] = []
+    const errors: unknown[] = []
+    const actions = connection({
+      canRequestUsbDevice: async () => true,
+      requestUsbDevice: async (source) => {
+        asked.push(source)
+        if (asked.length > 1) throw new Error('the chooser failed')
+        allowed = true
+        return true
+      },
+      getAvailableDevices: async () =>
+        allowed ? [{ name: 'Nano X', manufacturer: 'ledger', transport: 'usb' }] : [],
+    })
+    gate(ui, actions, () => {}, { setError: (error) => errors.push(error) })
+    fireEvent.click(await screen.findByRole('button', { name: 'Connect over USB' }))
+    await screen.findByRole('button', { name: 'Nano X' }, { timeout: 3000 })
+    expect(screen.getByText('Choose Your Device')).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: 'Connect over USB' }))
+    await waitFor(() => expect(errors).toHaveLength(1))
+    expect(asked).toEqual(['ledger', 'ledger'])
+  })
+
+  test('the scan names its spinner and leads back while it looks', async () => {
+    const ui = createTestUiState()
+    const back: number[] = []
+    gate(ui, connection({ getAvailableDevices: async () => [] }), () => {}, { onGoBack: () => back.push(1) })
+    await act(async () => {})
+    expect(screen.getByText('Looking for Devices')).toBeTruthy()
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: 'Go Back' }))
+    expect(back).toEqual([1])
+  })
 
   test.each([
     ['PoweredOff', 'Bluetooth Is Off'],
@@ -198,6 +274,7 @@ describe('the Bluetooth gate', () => {
       await screen.findByRole('button', { name: 'My Trezor' })
       expect(screen.queryByText('Bluetooth Is Off')).toBeNull()
       expect(actions.scans).toEqual(['trezor'])
+      expect(actions.watched).toEqual([])
     },
   )
 

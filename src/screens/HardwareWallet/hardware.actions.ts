@@ -16,6 +16,9 @@ export interface OnboardingActions extends ConnectionActions, OnboardingSdk {
 export const hardwareActions: OnboardingActions = {
   scanForDevices: (source) => hw().scanForDevices(source),
   getAvailableDevices: () => hw().getAvailableDevices(),
+  watchBluetooth: (source) => hw().watchBluetooth(source),
+  canRequestUsbDevice: (source) => hw().canRequestUsbDevice(source),
+  requestUsbDevice: (source) => hw().requestUsbDevice(source),
   submitPairingCode: ({ code }) => hw().submitPairingCode({ code }),
   clearPairingRequest: () => hw().clearPairingRequest(),
   setPassphraseMode: (mode) => hw().setPassphraseMode(mode),

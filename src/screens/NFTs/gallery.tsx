@@ -446,8 +446,13 @@ const styles = StyleSheet.create({
   logo: { width: 40, height: 40 },
   welcome: { marginTop: spacing.xxlPlus },
   faint: { color: palette.whiteA60 },
-  hero: { fontSize: fontSizes.hero, color: palette.white },
-  heroSmall: { fontSize: fontSizes.display2, color: palette.white },
+  // a line height of its own size: the body's would draw the line above under this one
+  hero: { fontSize: fontSizes.hero, lineHeight: Math.round(fontSizes.hero * 1.2), color: palette.white },
+  heroSmall: {
+    fontSize: fontSizes.display2,
+    lineHeight: Math.round(fontSizes.display2 * 1.2),
+    color: palette.white,
+  },
   emptyText: { color: palette.whiteA60, marginTop: 120 },
   flexSpace: { flexGrow: 1, minHeight: 50 },
 })

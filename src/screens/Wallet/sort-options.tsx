@@ -112,7 +112,8 @@ export const PopoverItem = memo(function PopoverItem({
       testID={testID}
       accessibilityRole={isRadio ? 'radio' : 'button'}
       accessibilityState={isRadio ? { checked: selected } : undefined}
-      accessibilityLabel={title}
+      // with something shown beside the title (the current choice), named by all it shows
+      accessibilityLabel={renderRight ? undefined : title}
       onPress={onPress}
       onLongPress={onLongPress}
       style={{

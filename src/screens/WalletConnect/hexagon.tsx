@@ -182,7 +182,12 @@ export function AssetInHexagon({
       wrapperSize={wrapperSize}
       style={style}
       icon={
-        <View accessibilityLabel={assetTicker} testID={`asset-in-hexagon-${assetName}`}>
+        // a picture of the network's asset, named by its ticker (a plain view may carry no name)
+        <View
+          accessibilityRole="image"
+          accessibilityLabel={assetTicker}
+          testID={`asset-in-hexagon-${assetName}`}
+        >
           <AssetIcon
             assetName={assetName}
             width={assetIconSize}

@@ -148,9 +148,10 @@ describe('the dashboard', () => {
     d.w.dispatch('profile', { name: 'Ada', nft: null })
     d.view()
     expect(screen.getByTestId('avatar-identicon')).toBeTruthy()
-    expect(
-      (screen.getByTestId('settings-profile-name').querySelector('input') as HTMLInputElement).value,
-    ).toBe('Ada')
+    // the name is the button's text and name, with no input inside it
+    const name = screen.getByRole('button', { name: 'Ada' })
+    expect(name.textContent).toBe('Ada')
+    expect(name.querySelector('input')).toBeNull()
   })
 })
 

@@ -93,25 +93,33 @@ export function UserProfile({
       >
         <ProfileAvatar nft={profile.nft} name={profile.name} size={avatarSize} />
       </Pressable>
-      <Pressable
-        testID="settings-profile-name"
-        accessibilityRole="button"
-        accessibilityLabel={profile.name}
-        disabled={disabled}
-        onPress={() => navigation?.navigate('EditProfile', { focusInput: true })}
-        style={styles.nameRow}
-      >
-        <TextInput
-          ref={(ref) => void (input.current = ref as { focus?: () => void } | null)}
-          value={profile.name}
-          editable={editMode}
-          maxLength={NAME_MAX_LENGTH}
-          onChangeText={onChangeProfileName}
-          pointerEvents={editMode ? 'auto' : 'none'}
-          style={[styles.name, editMode ? styles.nameEditing : styles.nameReadOnly]}
-        />
-        {!editMode && editable ? <PencilIcon /> : null}
-      </Pressable>
+      {editMode ? (
+        <View testID="settings-profile-name" style={styles.nameRow}>
+          <TextInput
+            ref={(ref) => void (input.current = ref as { focus?: () => void } | null)}
+            accessibilityLabel={t('Profile name')}
+            value={profile.name}
+            maxLength={NAME_MAX_LENGTH}
+            onChangeText={onChangeProfileName}
+            style={[styles.name, styles.nameEditing]}
+          />
+        </View>
+      ) : (
+        // the name as text, not an input inside a button: one control, named by what it shows
+        <Pressable
+          testID="settings-profile-name"
+          accessibilityRole="button"
+          accessibilityLabel={profile.name}
+          disabled={disabled}
+          onPress={() => navigation?.navigate('EditProfile', { focusInput: true })}
+          style={styles.nameRow}
+        >
+          <Text numberOfLines={1} style={[styles.nameText, styles.nameReadOnly]}>
+            {profile.name}
+          </Text>
+          {editable ? <PencilIcon /> : null}
+        </Pressable>
+      )}
     </View>
   )
 }
@@ -326,6 +334,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     minHeight: 60,
   },
+  nameText: { color: palette.white, fontSize: fontSizes.title1, fontWeight: '600', textAlign: 'center' },
   nameEditing: { marginHorizontal: 0 },
   nameReadOnly: { marginLeft: spacing.mdPlus, marginRight: 5 },
   topApps: {

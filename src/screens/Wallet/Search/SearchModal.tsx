@@ -298,7 +298,7 @@ export function MoverPriceRow({
     <Pressable
       testID={`top-mover-${assetName}`}
       accessibilityRole="button"
-      accessibilityLabel={`${ticker ?? assetName}, ${formatPercentage(changePercent)}`}
+      // named by what it shows: the ticker, the price and the day's change
       onPress={onPress}
       style={{
         height: 64,

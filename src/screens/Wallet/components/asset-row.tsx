@@ -332,7 +332,7 @@ export function Asset({
         {pressable ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={[title, subtitle].filter(Boolean).join(', ')}
+            // named by what it shows (name, ticker, yield, the unverified mark), all of it
             onPress={onPress}
             style={{ flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' }}
           >

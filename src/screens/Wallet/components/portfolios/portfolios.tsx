@@ -231,7 +231,8 @@ export function WalletAccountRowPure({
       <Pressable
         accessibilityRole="button"
         testID={`wallet-account-row-${name}`}
-        accessibilityState={{ selected: Boolean(enabled) }}
+        // a button cannot be "selected": the active portfolio is the current one of the list
+        {...(enabled ? { 'aria-current': 'true' } : {})}
         onPress={onPress}
         style={{
           flex: 1,
@@ -521,8 +522,7 @@ export function SelectionItem({
   return (
     <Pressable
       accessibilityRole="button"
-      // the row names itself by its label and value, whatever icons follow them
-      accessibilityLabel={value ? `${label}, ${value}` : label}
+      // named by its label and value as shown; the icons after them are not read out
       accessibilityState={{ disabled: Boolean(disabled) }}
       testID={testID}
       onPress={onPress}
@@ -542,12 +542,12 @@ export function SelectionItem({
       <View style={{ flex: 1 }} />
       {value ? <Text style={{ color: palette.white, marginRight: spacing.sm }}>{value}</Text> : null}
       {valueIconNodes.map((node, index) => (
-        <View key={`node-${String(index)}`} style={{ marginLeft: spacing.xs }}>
+        <View key={`node-${String(index)}`} aria-hidden style={{ marginLeft: spacing.xs }}>
           {node}
         </View>
       ))}
       {ValueIcons.map((Icon, index) => (
-        <View key={String(index)} style={{ marginLeft: spacing.xs }}>
+        <View key={String(index)} aria-hidden style={{ marginLeft: spacing.xs }}>
           <Icon size={30} />
         </View>
       ))}
