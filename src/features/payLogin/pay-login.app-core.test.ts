@@ -167,9 +167,9 @@ describe('finalising a new user in the composed app core', () => {
       for (const key of ['restoringPayAccount', 'payAccountAddress'])
         expect(await flags.get(key), key).toBeUndefined()
       expect(await flags.get('setPayAsDefaultAfterRestore')).toBe(false)
-      // one challenge asked, no PATCH, and the sign-out's log-out (the card's and the rewards' own
-      // background reads after sign-in are not the login's)
-      const background = ['/api/v1/card/', '/api/v2/quests', '/api/v1/rewards/tiers']
+      // one challenge asked, no PATCH, and the sign-out's log-out (the card's, the rewards' and the
+      // identity record's own background reads after sign-in are not the login's)
+      const background = ['/api/v1/card/', '/api/v2/quests', '/api/v1/rewards/tiers', '/api/v1/me/kyc']
       const sent = pay.requests
         .slice(before)
         .filter((r) => !background.some((path) => r.path.startsWith(path)))
