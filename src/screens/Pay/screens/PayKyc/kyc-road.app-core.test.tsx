@@ -229,6 +229,7 @@ test("card verification from the card tab's own sheet: Start goes on to the e-si
     await screen.findByText('Sign electronically')
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
     await screen.findByText('Almost there')
+    const kycReads = pay.requestsTo('/api/v1/me/kyc').length
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
     await waitFor(() =>
       expect(pay.requestsTo('/api/v1/card/consent').map((r) => r.body)).toEqual([
@@ -237,6 +238,10 @@ test("card verification from the card tab's own sheet: Start goes on to the e-si
       ]),
     )
     expect(pay.kycOf(PHONE).card.requirements).toEqual([])
+    // the terms screen refreshes the records and moves the flow on after the consent; the test ends
+    // once it has, so nothing updates the screens after the core stops
+    await waitFor(() => expect(pay.requestsTo('/api/v1/me/kyc').length).toBeGreaterThan(kycReads))
+    await act(() => new Promise((settled) => setTimeout(settled, 500)))
   } finally {
     await stop(core)
   }
