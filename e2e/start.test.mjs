@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:http'
 import { test } from 'node:test'
+import { stripVTControlCharacters } from 'node:util'
 import { missingSettingsLines } from '../src/ui/config/feature-settings.ts'
 import { DEV_SERVER_HOST, HOST, pickFreePort, ROOT } from './runner.mjs'
 import { STAND_IN_STOCK } from './services.mjs'
@@ -249,9 +250,11 @@ test('npm start runs the services stand-ins beside anvil, a setting given replac
     assert.deepEqual(missingSettingsLines(settings), [])
     assert.doesNotMatch(output, /profile sync on/)
     assert.match(output, /made-up test data/)
-    // the address it prints is a host name, where passkeys work
-    assert.match(output, new RegExp(`http://localhost:${port}/`))
-    assert.doesNotMatch(output, new RegExp(`http://127\\.0\\.0\\.1:${port}`))
+    // the address it prints is a host name, where passkeys work (Vite colours the port where CI is
+    // set, so its escapes go first)
+    const printed = stripVTControlCharacters(output)
+    assert.match(printed, new RegExp(`http://localhost:${port}/`))
+    assert.doesNotMatch(printed, new RegExp(`http://127\\.0\\.0\\.1:${port}`))
     // the drive signs in through its own consent page: no fixed token is built in
     assert.equal(settings.seedlessDriveTestToken, undefined)
     assert.ok(settings.seedlessDriveClientId, 'the development build names no drive client')
