@@ -89,7 +89,8 @@ export default {
         await page.getByTestId('code-input-0').waitFor({ timeout: 10000 })
         await page.getByTestId('code-input-0').tap()
         await page.keyboard.type(CODE)
-        await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 30000 })
+        // the sign-in reads the record at once, so its sheet may open over the phone entry
+        await page.getByTestId('pay-enter-phone').waitFor({ state: 'hidden', timeout: 30000 })
         await step(page, 'pay-kyc-1-signed-in')
 
         // the record is read on sign-in or with the next unlock at the latest
