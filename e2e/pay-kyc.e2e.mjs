@@ -89,9 +89,12 @@ export default {
         await page.getByTestId('code-input-0').waitFor({ timeout: 10000 })
         await page.getByTestId('code-input-0').tap()
         await page.keyboard.type(CODE)
-        // the sign-in reads the record at once, so its sheet may open over the phone entry
-        await page.getByTestId('pay-enter-phone').waitFor({ state: 'hidden', timeout: 30000 })
+        // a user with a profile is welcomed back; the record's sheet waits until the sign-in closes
+        await page.getByText('Welcome back', { exact: true }).waitFor({ timeout: 30000 })
         await step(page, 'pay-kyc-1-signed-in')
+        if (await verified(page).count()) throw new Error('"You\'re verified" opened under the sign-in')
+        await press(page, 'button', 'Continue', touch)
+        await page.getByTestId('pay-enter-phone').waitFor({ state: 'detached', timeout: 30000 })
 
         // the record is read on sign-in or with the next unlock at the latest
         if (!(await shownWithin(verified(page), 10000))) await reloadIntoPay(page)

@@ -131,8 +131,11 @@ export default {
       { timeout: 10000 },
     )
     const slid = await calculator.getByRole('textbox', { name: 'Amount to stake' }).inputValue()
-    // the wallet holds the 1 ETH it was funded with
-    if (slid !== '1') throw new Error(`the slider set ${slid}, not the balance`)
+    // the whole balance on the node, in exact ether text: earlier tests of the run may have paid it too
+    const held = BigInt(await anvil.rpc('eth_getBalance', [ABANDON_ETHEREUM, 'latest']))
+    const fraction = (held % 10n ** 18n).toString().padStart(18, '0').replace(/0+$/, '')
+    const heldText = `${held / 10n ** 18n}${fraction ? `.${fraction}` : ''}`
+    if (slid !== heldText) throw new Error(`the slider set ${slid}, not the balance ${heldText}`)
     await calculator.getByRole('button', { name: 'Close', exact: true }).click()
     await calculator.waitFor({ state: 'detached', timeout: 10000 })
 

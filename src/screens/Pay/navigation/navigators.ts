@@ -174,3 +174,25 @@ export const flushPendingPostDismissNavigation = createPendingFlush(
   sheetNavigator,
 )
 export const focusKeyboardHolderIfNeeded = createKeyboardHolderFocus(payNavigationRefs)
+
+/** Whether a pay sheet or modal is on screen now (the sign-in's code, profile or welcome sheets). */
+export const isPaySheetShown = (): boolean =>
+  payNavigationRefs.sheetNavigation?.getCurrentRoute() != null ||
+  payNavigationRefs.modalNavigation?.getCurrentRoute() != null
+
+/**
+ * Opens what a screen opens by itself once no pay sheet is on screen: pushed over the sign-in's
+ * sheets it hid their next step, or was replaced by it unseen. Returns the cancel.
+ */
+export function openWhenNoSheetShown(
+  open: () => void,
+  { delayMs = 0, retryMs = 1000, isShown = isPaySheetShown } = {},
+): () => void {
+  let timer: ReturnType<typeof setTimeout>
+  const fire = () => {
+    if (isShown()) timer = setTimeout(fire, retryMs)
+    else open()
+  }
+  timer = setTimeout(fire, delayMs)
+  return () => clearTimeout(timer)
+}

@@ -207,17 +207,17 @@ describe('the start, pending and outcome sheets', () => {
   })
 })
 
-function Home({ skip = false }: { skip?: boolean }) {
-  useShowVerifiedIfNeeded({ skipIfFromOnboarding: skip })
+function Home({ skip = false, isShown }: { skip?: boolean; isShown?: () => boolean }) {
+  useShowVerifiedIfNeeded({ skipIfFromOnboarding: skip, ...(isShown ? { isShown } : {}) })
   return null
 }
 
 describe('the success sheet on the pay home', () => {
-  const mountHome = (skip?: boolean) =>
+  const mountHome = (skip?: boolean, isShown?: () => boolean) =>
     render(
       <RootProviders>
         <SafeAreaProvider>
-          <Home skip={skip} />
+          <Home skip={skip} isShown={isShown} />
           <PaySheetNavigator routes={paySheetRoutes} />
         </SafeAreaProvider>
       </RootProviders>,
@@ -248,6 +248,24 @@ describe('the success sheet on the pay home', () => {
     mountHome()
     await act(async () => {})
     expect(screen.queryByText("You're verified")).toBeNull()
+  })
+
+  test("waits while the sign-in's sheets are on screen, unmarked, and opens once they close", async () => {
+    const { calls } = sdk()
+    let signingIn = true
+    act(() => {
+      dispatchReduxEvent(getAtomId('payVerificationCompleteShown'), false)
+      dispatchReduxEvent('payKyc', { base: { status: 'verified', requirements: [] } })
+    })
+    mountHome(false, () => signingIn)
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1200))
+    })
+    expect(screen.queryByText("You're verified")).toBeNull()
+    expect(calls).not.toContain('uiConfig.payVerificationCompleteShown true')
+    signingIn = false
+    await screen.findByText("You're verified", undefined, { timeout: 3000 })
+    await waitFor(() => expect(calls).toContain('uiConfig.payVerificationCompleteShown true'))
   })
 })
 

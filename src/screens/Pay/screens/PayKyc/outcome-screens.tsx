@@ -14,7 +14,7 @@ import {
   PayCompleteBase,
   PayErrorScreenBase,
 } from '../../components/frames'
-import { sheetNavigator } from '../../navigation'
+import { isPaySheetShown, openWhenNoSheetShown, sheetNavigator } from '../../navigation'
 import { nextKycStep, noteKycOnboardingShown, openKycSupport } from '.'
 import type { KycStepParams } from './kyc-steps.actions'
 import { REASON_MESSAGE } from './reasons'
@@ -137,15 +137,19 @@ export function PayVerifyComplete({ route }: { route?: Route }) {
 /** Opens the success sheet on the pay home once, after the base verification has passed. */
 export function useShowVerifiedIfNeeded({
   skipIfFromOnboarding = false,
+  isShown = isPaySheetShown,
 }: {
   skipIfFromOnboarding?: boolean
+  /** Whether a pay sheet is on screen now (the app's sheets unless a test says). */
+  isShown?: () => boolean
 } = {}) {
   const [shown] = useUIConfig<boolean>('payVerificationCompleteShown')
   const { status } = useKyc('base')
   useEffect(() => {
-    if (shown === true || status !== 'verified' || skipIfFromOnboarding) return
-    sheetNavigator.navigate(PAY_SHEET_ROUTES.VERIFY_COMPLETE)
-  }, [shown, status, skipIfFromOnboarding])
+    if (shown === true || status !== 'verified' || skipIfFromOnboarding) return undefined
+    // the sign-in reads the record at once: opened over its sheets this was marked shown, then replaced unseen
+    return openWhenNoSheetShown(() => sheetNavigator.navigate(PAY_SHEET_ROUTES.VERIFY_COMPLETE), { isShown })
+  }, [shown, status, skipIfFromOnboarding, isShown])
 }
 
 export function PayDocumentError() {

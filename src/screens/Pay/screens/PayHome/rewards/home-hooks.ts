@@ -3,14 +3,17 @@
 import { useFocusEffect } from '@react-navigation/native'
 import { createElement, useCallback, useEffect, useMemo, useRef } from 'react'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
-import { payNavigationRefs } from '@/app/tab-bar'
 import { useUIConfig } from '@/components/ui-config'
 import { exactOf } from '@/state/format'
 import { t as translate } from '@/ui/i18n'
 import { SvgZentokens } from '../../../components/icons'
 import { getLiquidBar, LIQUID_BAR_TYPE, type LiquidBarController } from '../../../components/LiquidBar'
 import type { LocalMoney } from '../../../components/PayHomeFundedSheet/ZentokensTab'
-import { sheetNavigator as defaultSheetNavigator } from '../../../navigation'
+import {
+  sheetNavigator as defaultSheetNavigator,
+  isPaySheetShown,
+  openWhenNoSheetShown,
+} from '../../../navigation'
 import { useIsLoggedIn } from '../../../signed-in'
 import { rewardActions } from './rewards.actions'
 
@@ -22,9 +25,7 @@ interface Navigator {
 
 const APP_NAVIGATOR: Navigator = {
   navigate: (route, params) => defaultSheetNavigator.navigate(route, params),
-  isShowingSheet: () =>
-    payNavigationRefs.sheetNavigation?.getCurrentRoute() != null ||
-    payNavigationRefs.modalNavigation?.getCurrentRoute() != null,
+  isShowingSheet: isPaySheetShown,
 }
 
 export const BACKUP_SHEET_DELAY_MS = 3000
@@ -83,14 +84,11 @@ export function usePayBackupSheetAutoShow(
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of any watched value restarts the wait
   useEffect(() => {
     if (!open) return undefined
-    // the prompt waits for the sign-in's own sheets: pushed over them it hid the next step
-    let timer: ReturnType<typeof setTimeout>
-    const fire = () => {
-      if (navigator.isShowingSheet?.()) timer = setTimeout(fire, BACKUP_SHEET_RETRY_MS)
-      else navigator.navigate(PAY_SHEET_ROUTES.PAY_BACKUP_SHEET)
-    }
-    timer = setTimeout(fire, BACKUP_SHEET_DELAY_MS)
-    return () => clearTimeout(timer)
+    return openWhenNoSheetShown(() => navigator.navigate(PAY_SHEET_ROUTES.PAY_BACKUP_SHEET), {
+      delayMs: BACKUP_SHEET_DELAY_MS,
+      retryMs: BACKUP_SHEET_RETRY_MS,
+      isShown: () => navigator.isShowingSheet?.() === true,
+    })
   }, [open, signedIn, isUploaded, isReady, loadingUser, isImpersonating, navigator])
 }
 
