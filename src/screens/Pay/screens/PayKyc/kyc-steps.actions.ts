@@ -75,10 +75,10 @@ export interface KycStepDependencies {
   dismissKeyboard?: () => void
   openSupport?: () => void
   timers?: {
-    setInterval: typeof setInterval
-    clearInterval: typeof clearInterval
-    setTimeout: typeof setTimeout
-    clearTimeout: typeof clearTimeout
+    setInterval(run: () => void, ms: number): ReturnType<typeof setInterval>
+    clearInterval(id: ReturnType<typeof setInterval>): void
+    setTimeout(run: () => void, ms: number): ReturnType<typeof setTimeout>
+    clearTimeout(id: ReturnType<typeof setTimeout>): void
   }
 }
 
@@ -95,7 +95,13 @@ export function getKycCountry(user: unknown): string | undefined {
 type Handler = (record: KycScopeRecord, params: KycStepParams) => Promise<boolean> | boolean
 
 export function createKycSteps(deps: KycStepDependencies) {
-  const timers = deps.timers ?? { setInterval, clearInterval, setTimeout, clearTimeout }
+  // the page's timers refuse to run as another object's methods ("Illegal invocation")
+  const timers: NonNullable<KycStepDependencies['timers']> = deps.timers ?? {
+    setInterval: (run, ms) => setInterval(run, ms),
+    clearInterval: (id) => clearInterval(id),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (id) => clearTimeout(id),
+  }
   let verifyingCard = false
   // the onboarding and resubmit screens call again with an unchanged record: the step moves on then
   const shown = { onboarding: new Set<string>(), resubmit: new Set<string>() }

@@ -222,6 +222,25 @@ describe('the wait after a document', () => {
     expect(deps.sdk.payKyc.refresh.mock.calls.length).toBe(ticks)
   })
 
+  test("runs on the page's own timers, which refuse to be called as another object's methods", async () => {
+    // a browser's timers throw "Illegal invocation" when called with a foreign receiver
+    const strict = <F extends (...args: never[]) => unknown>(run: F) =>
+      function (this: unknown, ...args: Parameters<F>) {
+        if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation')
+        return run(...args)
+      }
+    for (const name of ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] as const)
+      vi.stubGlobal(name, strict(globalThis[name] as (...args: never[]) => unknown))
+    try {
+      const { steps, bar } = fixture({ records: { base: { status: 'review' } } })
+      expect(() => steps.showVerifyingBar({})).not.toThrow()
+      await vi.advanceTimersByTimeAsync(30000)
+      expect(bar.dismiss).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   test('a failed tick is reported and the next one runs 3 s later', async () => {
     const { steps, deps } = fixture()
     const failure = new Error('offline')
