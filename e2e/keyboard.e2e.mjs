@@ -1,8 +1,9 @@
 // The main road with the keyboard alone: restore, unlock with the physical digit keys, open ETH,
 // Send, type the amount on the keyboard, reach the slider with Tab and send with Enter; the node
-// gets exactly one transaction. At a desktop's size a wallet is created, its developer screen and
-// the Ledger scan are left by their own Back, an open sheet keeps the keyboard and takes the home
-// out of the accessibility tree, and ETH is sent the same way. No pointer touches the page.
+// gets exactly one transaction. At a desktop's size a wallet is created and its secret phrase
+// written down (the reveal held with Space), its developer screen and the Ledger scan are left by
+// their own Back, an open sheet keeps the keyboard and takes the home out of the accessibility
+// tree, and ETH is sent the same way. No pointer touches the page.
 import { fund, receiptOf, step, waitForText } from './flows.mjs'
 import { DESKTOP_VIEWPORT } from './runner.mjs'
 
@@ -179,7 +180,7 @@ export default {
     await sendByKeyboard(page, anvil, { address: ADDRESS, recipient: RECIPIENT, shots: 'keyboard' })
   },
 
-  'at a desktop’s size with the keyboard alone: create a wallet, leave the developer screen and the Ledger scan by their Back, a sheet keeps the keyboard, send ETH':
+  'at a desktop’s size with the keyboard alone: create a wallet, write its phrase down, leave the developer screen and the Ledger scan by their Back, a sheet keeps the keyboard, send ETH':
     {
       viewport: DESKTOP_VIEWPORT,
       async run({ page, url, services }) {
@@ -195,7 +196,67 @@ export default {
         await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
         await step(page, 'keyboard-desktop-1-home')
 
-        // (the secret phrase's backup by keyboard goes here, once its long press has a keyboard way)
+        // the secret phrase is backed up by the keyboard too: the reveal is held down with Space
+        await tabTo(page, 'button', 'Wallet options')
+        await page.keyboard.press('Enter')
+        await page.getByTestId('wallet-options').waitFor({ timeout: 10000 })
+        await tabTo(page, 'button', 'Settings', 30)
+        await page.keyboard.press('Enter')
+        await page.getByTestId('settings').waitFor({ timeout: 10000 })
+        // the options sheet holds the focus until it has gone
+        await page.getByTestId('wallet-options').waitFor({ state: 'detached', timeout: 10000 })
+        await tabTo(page, 'button', /^Backups?(, .*)?$/)
+        await page.keyboard.press('Enter')
+        await tabTo(page, 'button', /^Write Down Secret Phrase, /)
+        await page.keyboard.press('Enter')
+        await page
+          .getByRole('button', { name: 'My Screen Is Private', exact: true })
+          .waitFor({ timeout: 20000 })
+        await tabTo(page, 'button', 'My Screen Is Private')
+        await page.keyboard.press('Enter')
+        for (let slide = 2; slide <= 7; slide++) {
+          await page.getByRole('button', { name: 'I Understand', exact: true }).waitFor({ timeout: 10000 })
+          await tabTo(page, 'button', 'I Understand')
+          await page.keyboard.press('Enter')
+        }
+        await page.getByText('Enter Passcode', { exact: true }).waitFor({ timeout: 20000 })
+        await typeDigits(page, NEW_PASSCODE)
+        await tabTo(page, 'button', 'Hold to Reveal')
+        await page.keyboard.down(' ')
+        const words = []
+        try {
+          await page.waitForFunction(
+            () => !/-$/.test(document.querySelector('[data-testid="mnemonic-word-1"]')?.textContent ?? '-'),
+            undefined,
+            { timeout: 5000 },
+          )
+          for (let at = 1; at <= 12; at++)
+            words.push(
+              ((await page.getByTestId(`mnemonic-word-${at}`).textContent()) ?? '').replace(/^\d+/, ''),
+            )
+        } finally {
+          await page.keyboard.up(' ')
+        }
+        if (words.some((word) => !/^[a-z]+$/.test(word))) throw new Error(`read ${words.join(' ')}`)
+        await tabTo(page, 'button', 'I Wrote It Down')
+        await page.keyboard.press('Enter')
+        const asked = page.getByLabel(/^Word #\d+$/)
+        await asked.first().waitFor({ timeout: 10000 })
+        for (let left = await asked.count(); left > 0; left--) {
+          const at = await tabTo(page, 'input', /^Word #\d+$/)
+          await page.keyboard.type(words[Number(at.name.slice('Word #'.length)) - 1])
+        }
+        await tabTo(page, 'button', 'Verify')
+        await page.keyboard.press('Enter')
+        await page.getByText('Backup Complete', { exact: true }).waitFor({ timeout: 10000 })
+        await step(page, 'keyboard-desktop-1-backed-up')
+        await tabTo(page, 'button', 'Done')
+        await page.keyboard.press('Enter')
+        await page.getByTestId('settings').waitFor({ timeout: 20000 })
+        await page.getByRole('button', { name: /^Backups?, Complete$/ }).waitFor({ timeout: 10000 })
+        await tabTo(page, 'button', 'Back')
+        await page.keyboard.press('Enter')
+        await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
 
         // the developer screen names the new wallet's address, and its Back leads home
         await tabTo(page, 'button', 'Dev')
