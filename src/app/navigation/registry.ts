@@ -174,9 +174,14 @@ export async function preloadScreensOf(state: {
   await Promise.all(loads)
 }
 
-/** Whether the restore from a keyless backup can be offered here; false until it is known. */
-export function useKeylessRestoreOffered(): boolean {
-  const [offered, setOffered] = useState(false)
+/**
+ * Whether the restore from a keyless backup can be offered here: undefined while the answer is
+ * awaited, false where no keyless restore is registered.
+ */
+export function useKeylessRestoreOffered(): boolean | undefined {
+  const [offered, setOffered] = useState<boolean | undefined>(() =>
+    registered.keylessRestore ? undefined : false,
+  )
   useEffect(() => {
     let live = true
     const restore = registered.keylessRestore
@@ -184,7 +189,7 @@ export function useKeylessRestoreOffered(): boolean {
     restore
       .isOffered()
       .then((answer) => live && setOffered(answer === true))
-      .catch(() => {})
+      .catch(() => live && setOffered(false))
     return () => {
       live = false
     }

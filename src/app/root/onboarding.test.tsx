@@ -147,6 +147,23 @@ describe('the keyless restore beside the typed phrase', () => {
     fireEvent.click(button)
     expect(start).toHaveBeenCalledWith({ fromOnboarding: true })
   })
+
+  test.each([
+    { answer: true, left: 'the button' },
+    { answer: false, left: 'nothing' },
+  ])('while the answer is awaited its place is kept, hidden; then $left', async ({ answer }) => {
+    let tell: (offered: boolean) => void = () => {}
+    registerScreens({
+      keylessRestore: { isOffered: () => new Promise((resolve) => (tell = resolve)), start: vi.fn() },
+    })
+    draw(true)
+    await act(async () => {})
+    expect(screen.getByTestId('keyless-restore-pending')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Restore from Backup' })).toBeNull()
+    await act(async () => tell(answer))
+    expect(screen.queryByTestId('keyless-restore-pending')).toBeNull()
+    expect(Boolean(screen.queryByRole('button', { name: 'Restore from Backup' }))).toBe(answer)
+  })
 })
 
 describe('what the onboarding loads', () => {

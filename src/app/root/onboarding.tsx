@@ -140,7 +140,11 @@ export function SecretPhraseRestore({
   const [busy, setBusy] = useState(false)
   const { failure, setFailure } = useFailure()
   // a wallet kept in a keyless backup comes back from there in place of typed words
-  const keylessOffered = useKeylessRestoreOffered() && fromOnboarding
+  const keyless = useKeylessRestoreOffered()
+  const keylessOffered = fromOnboarding && keyless === true
+  // the answer comes after the first frame: its button's place is kept meanwhile, since the centred
+  // actions moved up under the finger when it arrived
+  const keylessPending = fromOnboarding && keyless === undefined
   useEffect(
     () => () => {
       phrase.current = null
@@ -220,6 +224,12 @@ export function SecretPhraseRestore({
               >
                 {t('Restore from Backup')}
               </PrimaryButton>
+            ) : keylessPending ? (
+              <View testID="keyless-restore-pending" pointerEvents="none" aria-hidden style={styles.pending}>
+                <PrimaryButton variant="secondary" disabled onPress={() => {}}>
+                  {t('Restore from Backup')}
+                </PrimaryButton>
+              </View>
             ) : null}
             <Pressable
               accessibilityRole="button"
@@ -258,6 +268,7 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   link: { alignSelf: 'center', padding: spacing.md },
+  pending: { opacity: 0 },
   linkText: { color: palette.indigo227, fontSize: fontSizes.bodyLarge },
   error: { color: palette.red320, textAlign: 'center', marginTop: spacing.lg },
 })
