@@ -164,6 +164,17 @@ export function TopBar({
                 {wallet.suffix}
               </Text>
             </PayPillButton>
+          ) : onOpenWallet && payAsDefault !== true ? (
+            // a wallet worth less than a cent, or not priced yet, still needs a way back from Pay
+            <PayPillButton
+              testID="pay-home-wallet-button"
+              accessibilityLabel={t('Wallet')}
+              onPress={onOpenWallet}
+              style={{ backgroundColor: buttonBackground }}
+              icon={<HexagonIcon />}
+            >
+              <Text style={styles.balance}>{t('Wallet')}</Text>
+            </PayPillButton>
           ) : null}
           {onActivityPress ? (
             <PayPillButton

@@ -128,9 +128,13 @@ describe('the top bar', () => {
     expect(screen.queryByTestId('pay-tab-earn')).toBeNull()
   })
 
-  test('an empty wallet shows no wallet button; a content tab leaves only the avatar', () => {
-    bar()
-    expect(screen.queryByTestId('pay-home-wallet-button')).toBeNull()
+  test('an empty or unpriced wallet shows the way back without a balance; a content tab leaves only the avatar', () => {
+    const onOpenWallet = vi.fn()
+    bar({ onOpenWallet })
+    const leave = screen.getByTestId('pay-home-wallet-button')
+    expect(leave.getAttribute('aria-label')).toBe('Wallet')
+    fireEvent.click(leave)
+    expect(onOpenWallet).toHaveBeenCalledTimes(1)
     expect(screen.getByTestId('pay-home-activity-button')).toBeTruthy()
     cleanup()
     act(() => dispatchReduxEvent('payQuests', [{ id: 'q', status: 'IN_PROGRESS' }]))
