@@ -558,3 +558,60 @@ describe("a restore only puts the pay account's own wallet on the phone", () => 
     }
   }, 120_000)
 })
+
+test("a version-3 restore is refused too when the backup's wallet is not the pay account's", async () => {
+  const keyless = await startKeylessServer()
+  const services = await startServer()
+  const analytics = { analytics: { apiKey: 'test-key', apiBaseUrl: `${services.url}/analytics` } }
+  const seedless = { serverUrl: `${keyless.url}/` }
+  const first = assembleTestAppCore({
+    pay: { settings: { baseUrl: pay.url } },
+    seedless,
+    services: analytics,
+  })
+  const restored: string[] = []
+  const holder: { core?: any } = {}
+  const second = assembleTestAppCore({
+    pay: { settings: { baseUrl: pay.url } },
+    seedless,
+    services: analytics,
+    overrides: { passkeys: first.platform.passkeys },
+    app: {
+      restoreWallet: (mnemonic: string) => {
+        restored.push(mnemonic)
+        return holder.core.sdk.application.import({ mnemonic })
+      },
+    },
+  })
+  holder.core = second.core
+  try {
+    await bootAppCore(first.core)
+    await first.app.import({ mnemonic: ABOUT })
+    const created = await first.core.sdk.seedless!.createPasskeyV3({ userName: 'Test' })
+    await first.core.sdk.seedless!.setupBackupV3({ credentialId: created.credentialId!, name: 'Test' })
+    const seedId = await first.core.ioc.get('primarySeedIdAtom').get()
+    await bootAppCore(second.core)
+    const sdk = second.core.sdk
+    const flags = second.platform.unsafeStorage.namespace('pay')
+    const restoreV3 = async () => {
+      const signedIn = await sdk.seedless!.getPasskeyV3({ allowedCredentialIds: [created.credentialId!] })
+      await sdk.seedless!.listBackupsV3({ credentialId: signedIn.credentialId! })
+      return sdk.payLogin.completePasskeyRestoreV3({ seedId })
+    }
+    // the system program's address: an account of no wallet's phrase
+    await flags.set('payAccountAddress', '11111111111111111111111111111111')
+    await expect(restoreV3()).rejects.toMatchObject({ name: 'BackupOfAnotherWalletError' })
+    expect(restored).toEqual([])
+    expect(await sdk.wallet.exists()).toBe(false)
+    expect(await flags.get('restoringPayAccount')).toBeUndefined()
+
+    await flags.set('payAccountAddress', ABOUT_SOLANA)
+    expect(await restoreV3()).toEqual({ isRestoreCanceled: false })
+    expect(await second.core.ioc.get('primarySeedIdAtom').get()).toBe(seedId)
+  } finally {
+    await first.app.stop?.()
+    await second.app.stop?.()
+    await keyless.close()
+    await services.close()
+  }
+}, 60_000)
