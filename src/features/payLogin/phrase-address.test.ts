@@ -1,14 +1,14 @@
+import { base58 } from '@scure/base'
 import { getSolanaKeyIdentifier } from '@/chains/solana'
-import { encodeBase58 } from '@/chains/solana/keys'
 import { solanaAddressOfPhrase } from './phrase-address'
 
-// the Solana asset's own key identifier and address encoding
+// the Solana asset's own key identifier, and its address encoding: the key's bytes in base58
 const solana = {
   api: {
     getKeyIdentifier: ({ accountIndex }: { accountIndex: number }) =>
       getSolanaKeyIdentifier('solana', accountIndex),
   },
-  keys: { encodePublic: (publicKey: Uint8Array) => encodeBase58(publicKey) },
+  keys: { encodePublic: (publicKey: Uint8Array) => base58.encode(publicKey) },
 }
 
 describe("a restored phrase's Solana address", () => {
