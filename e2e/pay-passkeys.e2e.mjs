@@ -4,7 +4,8 @@
 // verification, PRF). Phone A: a new wallet signs in with a new number, names the profile, takes an
 // emoji avatar, secures the account with a passkey and sees it done. Phone B: every trace of the
 // app and of the pay session gone, a wallet of its own, the same number: the account belongs to
-// A's wallet, so the passkey sheet opens; a closed prompt leaves the backup list as it was, and
+// A's wallet, so the passkey sheet opens; while the account names another Solana address, A's
+// backup is refused as another wallet's; a closed prompt leaves the backup list as it was, and
 // the passkey then restores A's wallet (after B's is confirmed away) onto the same pay account.
 // A credential handed to another context's authenticator loses its PRF secret, so B is the same
 // tab with its storage and cookies cleared; WebAuthn refuses an IP address, so the app is opened
@@ -17,6 +18,7 @@ import {
   openPayFromDashboard,
   press,
   step,
+  tapVisible,
 } from './flows.mjs'
 import { allowPayConsole } from './pay-flows.mjs'
 
@@ -25,6 +27,8 @@ const PASSCODE_B = '739105'
 // a number of its own: a sign-in binds the pay account to that wallet, and phone A's wallet is new
 const PHONE_NUMBER = '+15555550167'
 const CODE = '123456'
+// the system program's address: the key of no wallet's phrase
+const NO_WALLETS_SOLANA = '11111111111111111111111111111111'
 const touch = { touch: true }
 
 async function addAuthenticator(page) {
@@ -146,6 +150,49 @@ export default {
           await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
           await page.context().clearCookies()
           await createWallet(page, origin, PASSCODE_B)
+
+          // while the account names another Solana address, A's backup is not the account's: its
+          // restore is refused in the sheet, B's wallet stays, and Back signs out as before
+          pay.setAccountAddresses(PHONE_NUMBER, [
+            {
+              name: 'solana',
+              address: NO_WALLETS_SOLANA,
+              derivationPath: "m/44'/501'/0'/0'",
+              publicKey: NO_WALLETS_SOLANA,
+            },
+          ])
+          await signIn(page, 'pay-passkeys-b-0-code')
+          const entry = page.getByTestId('pay-backup-existing')
+          await entry.getByText('Verify login', { exact: true }).waitFor({ timeout: 30000 })
+          await tapVisible(entry.getByRole('button', { name: 'Continue', exact: true }))
+          const refusedList = page.getByTestId('pay-backup-restore-list')
+          await tapVisible(refusedList.getByRole('button', { name: /^#\d+ .+, / }), { timeout: 45000 })
+          await refusedList.getByText(/^This backup belongs to another wallet/).waitFor({ timeout: 45000 })
+          if (await page.getByRole('alertdialog').count())
+            throw new Error("another wallet's backup went on to replace the wallet")
+          await step(page, 'pay-passkeys-b-0-another-wallet')
+          await tapVisible(
+            page.getByTestId('pay-sheet-header').getByRole('button', { name: 'Back', exact: true }),
+          )
+          await tapVisible(entry.getByRole('button', { name: 'Back', exact: true }))
+          const signOut = page.getByRole('alertdialog')
+          await signOut.getByText('Are you sure?', { exact: true }).waitFor({ timeout: 10000 })
+          await signOut.getByRole('button', { name: 'Confirm', exact: true }).tap()
+          await page.getByTestId('korvexcorp.korvex:id/phone-number-input').waitFor({ timeout: 15000 })
+          pay.setAccountAddresses(
+            PHONE_NUMBER,
+            connectedA.map((proven) => ({
+              name: proven.assetName,
+              address: proven.address,
+              derivationPath: proven.derivationPath ?? '',
+              publicKey: proven.publicKey,
+            })),
+          )
+          await page.goto(origin)
+          await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
+          await enterPasscode(page, PASSCODE_B)
+          await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+
           const connectedBeforeB = pay.connectedAddresses().length
           await signIn(page, 'pay-passkeys-b-1-code')
 

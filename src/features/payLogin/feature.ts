@@ -257,6 +257,7 @@ export function payLogin() {
             'payClient',
             'wallet',
             'walletAccounts',
+            'assetsModule',
             'addressProvider',
             'seedless?',
             'seedlessV2?',

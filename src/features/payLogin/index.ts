@@ -1,3 +1,4 @@
+export { BackupOfAnotherWalletError, isBackupOfAnotherWallet } from './errors'
 export {
   createEscrowClaimPlugin,
   createPayAsDefaultAfterRestorePlugin,

@@ -428,3 +428,190 @@ test('a wallet that replaces this one starts without the pay login state of the 
     await app.stop?.()
   }
 }, 60_000)
+
+describe("a restore only puts the pay account's own wallet on the phone", () => {
+  const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+
+  // Two wallets back up to one cloud drive with one synced passkey store; the phone holds a third
+  // wallet and signs in to an account whose Solana address is that of "abandon ... about".
+  async function drivePhone() {
+    const keyless = await startKeylessServer()
+    const drive = await startDriveServer()
+    const seedless = { serverUrl: `${keyless.url}/`, driveUrl: drive.url }
+    const device = (extra: Record<string, unknown> = {}) =>
+      assembleTestAppCore({
+        pay: { settings: { baseUrl: pay.url } },
+        seedless,
+        overrides: { cloudDrive: createTestCloudDriveSignIn({ signedIn: true }), ...extra },
+      })
+    const about = device()
+    const zoo = device({ passkeys: about.platform.passkeys })
+    const restored: string[] = []
+    const holder: { core?: any } = {}
+    const phone = assembleTestAppCore({
+      pay: { settings: { baseUrl: pay.url } },
+      seedless,
+      overrides: {
+        cloudDrive: createTestCloudDriveSignIn({ signedIn: true }),
+        passkeys: about.platform.passkeys,
+      },
+      app: {
+        restoreWallet: (mnemonic: string) => {
+          restored.push(mnemonic)
+          return holder.core.sdk.application.import({ mnemonic })
+        },
+      },
+    })
+    holder.core = phone.core
+    const backupIds: Record<string, string> = {}
+    for (const [name, maker, mnemonic] of [
+      ['about', about, ABOUT],
+      ['zoo', zoo, ZOO],
+    ] as const) {
+      await bootAppCore(maker.core)
+      await maker.app.import({ mnemonic })
+      const created = await maker.core.sdk.seedless!.createPasskeyV2({})
+      await maker.core.sdk.seedless!.setupBackupV2({
+        credentialId: created.credentialId!,
+        rpId: created.rpId,
+      })
+      backupIds[name] = (await maker.core.sdk.seedless!.getBackupId())!
+    }
+    await bootAppCore(phone.core)
+    await phone.app.import({ mnemonic: LEGAL })
+    const sdk = phone.core.sdk
+    const flags = phone.platform.unsafeStorage.namespace('pay')
+    const seedId = () => phone.core.ioc.get('primarySeedIdAtom').get()
+    const jar = () => phone.platform.cookies.get(`${getOriginWithoutPort(pay.url)}/`)
+    const backupOf = async (name: string) => {
+      const found = (await sdk.seedless!.getAllBackups()).find((b) => b.id === backupIds[name])
+      if (!found) throw new Error(`no backup of ${name} on the drive`)
+      return found
+    }
+    const restoreFrom = async (name: string, onVerified = async () => {}) => {
+      const asked = await sdk.payLogin.requestPasskeyForRestore({ backup: await backupOf(name) })
+      expect(asked.isVerificationCanceled).toBe(false)
+      return sdk.payLogin.completePasskeyRestore({ credential: asked.credential, onVerified })
+    }
+    const completions = () => keyless.requests.filter((r) => r.url.includes('v2/restore/complete')).length
+    const close = async () => {
+      for (const built of [about, zoo, phone]) await built.app.stop?.()
+      await keyless.close()
+      await drive.close()
+    }
+    return { sdk, flags, seedId, jar, restoreFrom, restored, completions, close, phone }
+  }
+
+  test("another wallet's backup is refused before anything is replaced; the account's own then restores", async () => {
+    pay.setAccountAddresses(PHONE, [
+      { name: 'solana', address: ABOUT_SOLANA, derivationPath: "m/44'/501'/0'/0'", publicKey: 'x' },
+    ])
+    const phone = await drivePhone()
+    try {
+      const { sdk, flags } = phone
+      await sdk.payAuth.requestVerificationCode({ number: PHONE })
+      expect((await sdk.payLogin.verifyCode({ code: PAY_TEST_CODE })).status).toBe('addressMismatch')
+      const ownSeed = await phone.seedId()
+
+      const verified = vi.fn(async () => {})
+      await expect(phone.restoreFrom('zoo', verified)).rejects.toMatchObject({
+        name: 'BackupOfAnotherWalletError',
+      })
+      expect(verified).not.toHaveBeenCalled()
+      expect(phone.restored).toEqual([])
+      expect(await phone.seedId()).toBe(ownSeed)
+      // the keyless server is not told of a restore that did not happen
+      expect(phone.completions()).toBe(0)
+      // the pay session and the account's address stand as they were, the restore mark is gone
+      expect(Object.keys(await phone.jar())).toEqual([SESSION_COOKIE])
+      expect(await sdk.payUser.get()).not.toBeNull()
+      expect(await flags.get('payAccountAddress')).toBe(ABOUT_SOLANA)
+      expect(await flags.get('restoringPayAccount')).toBeUndefined()
+      // the refused backup, with its sealed phrase, is not held
+      expect((await phone.phone.core.ioc.get('seedlessAtom').get()).restore?.backup).toBeUndefined()
+
+      expect(await phone.restoreFrom('about', verified)).toEqual({ isRestoreCanceled: false })
+      expect(verified).toHaveBeenCalledTimes(1)
+      expect(phone.restored).toHaveLength(1)
+      expect(await phone.seedId()).not.toBe(ownSeed)
+      expect(
+        String(
+          await sdk.addressProvider.getDefaultAddress({ walletAccount: 'korvex_0', assetName: 'solana' }),
+        ),
+      ).toBe(ABOUT_SOLANA)
+      expect(Object.keys(await phone.jar())).toEqual([SESSION_COOKIE])
+    } finally {
+      await phone.close()
+    }
+  }, 120_000)
+
+  test('a sign-in that stored no address of the account restores any passkey backup, as before', async () => {
+    const phone = await drivePhone()
+    try {
+      await phone.sdk.payAuth.requestVerificationCode({ number: PHONE })
+      await phone.sdk.payLogin.verifyCode({ code: PAY_TEST_CODE })
+      expect(await phone.flags.get('payAccountAddress')).toBeUndefined()
+      expect(await phone.restoreFrom('zoo')).toEqual({ isRestoreCanceled: false })
+      expect(phone.restored).toHaveLength(1)
+    } finally {
+      await phone.close()
+    }
+  }, 120_000)
+})
+
+test("a version-3 restore is refused too when the backup's wallet is not the pay account's", async () => {
+  const keyless = await startKeylessServer()
+  const services = await startServer()
+  const analytics = { analytics: { apiKey: 'test-key', apiBaseUrl: `${services.url}/analytics` } }
+  const seedless = { serverUrl: `${keyless.url}/` }
+  const first = assembleTestAppCore({
+    pay: { settings: { baseUrl: pay.url } },
+    seedless,
+    services: analytics,
+  })
+  const restored: string[] = []
+  const holder: { core?: any } = {}
+  const second = assembleTestAppCore({
+    pay: { settings: { baseUrl: pay.url } },
+    seedless,
+    services: analytics,
+    overrides: { passkeys: first.platform.passkeys },
+    app: {
+      restoreWallet: (mnemonic: string) => {
+        restored.push(mnemonic)
+        return holder.core.sdk.application.import({ mnemonic })
+      },
+    },
+  })
+  holder.core = second.core
+  try {
+    await bootAppCore(first.core)
+    await first.app.import({ mnemonic: ABOUT })
+    const created = await first.core.sdk.seedless!.createPasskeyV3({ userName: 'Test' })
+    await first.core.sdk.seedless!.setupBackupV3({ credentialId: created.credentialId!, name: 'Test' })
+    const seedId = await first.core.ioc.get('primarySeedIdAtom').get()
+    await bootAppCore(second.core)
+    const sdk = second.core.sdk
+    const flags = second.platform.unsafeStorage.namespace('pay')
+    const restoreV3 = async () => {
+      const signedIn = await sdk.seedless!.getPasskeyV3({ allowedCredentialIds: [created.credentialId!] })
+      await sdk.seedless!.listBackupsV3({ credentialId: signedIn.credentialId! })
+      return sdk.payLogin.completePasskeyRestoreV3({ seedId })
+    }
+    // the system program's address: an account of no wallet's phrase
+    await flags.set('payAccountAddress', '11111111111111111111111111111111')
+    await expect(restoreV3()).rejects.toMatchObject({ name: 'BackupOfAnotherWalletError' })
+    expect(restored).toEqual([])
+    expect(await sdk.wallet.exists()).toBe(false)
+    expect(await flags.get('restoringPayAccount')).toBeUndefined()
+
+    await flags.set('payAccountAddress', ABOUT_SOLANA)
+    expect(await restoreV3()).toEqual({ isRestoreCanceled: false })
+    expect(await second.core.ioc.get('primarySeedIdAtom').get()).toBe(seedId)
+  } finally {
+    await first.app.stop?.()
+    await second.app.stop?.()
+    await keyless.close()
+    await services.close()
+  }
+}, 60_000)

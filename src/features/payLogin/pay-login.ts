@@ -3,7 +3,9 @@ import type { Atom } from '@/core/runtime/kernel/atoms'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
+import { BackupOfAnotherWalletError, isBackupOfAnotherWallet } from './errors'
 import { BACKUP_HINT_VERSION, PAY_KEYS } from './keys'
+import { type SolanaAddressAsset, solanaAddressOfPhrase } from './phrase-address'
 
 export { BACKUP_HINT_VERSION, PAY_KEYS, PAY_STORAGE_NAMESPACE } from './keys'
 
@@ -35,6 +37,8 @@ export interface PayLoginDependencies {
   }
   wallet: { exists(): Promise<boolean> }
   walletAccounts: { get(name: string): unknown }
+  /** The Solana asset derives a restored phrase's address as it derives the wallet's. */
+  assetsModule: { getAsset(name: string): unknown }
   addressProvider: {
     getDefaultAddress(args: {
       walletAccount: never
@@ -49,12 +53,14 @@ export interface PayLoginDependencies {
       backupType: string
       credential: never
       onSuccess: () => Promise<void>
+      checkPhrase: (phrase: string) => Promise<void>
     }): Promise<{ isRestoreCanceled: boolean }>
   }
   seedlessV3?: {
     completeRestore(args: {
       seedId: string
       onSuccess: () => Promise<void>
+      checkPhrase: (phrase: string) => Promise<void>
       skipConfirm: boolean
     }): Promise<{ isRestoreCanceled: boolean }>
   }
@@ -157,6 +163,30 @@ export function createPayLogin(deps: PayLoginDependencies) {
     await endRestoring()
   }
 
+  // A backup's phrase replaces the wallet only when it holds the pay account's key: the session
+  // stays, so another wallet's phrase would sit under this account. A sign-in that stored no
+  // address (an older one) leaves nothing to compare.
+  async function checkRestoredPhrase(phrase: string) {
+    const expected = await payStorage.get<unknown>(PAY_KEYS.payAccountAddress)
+    if (typeof expected !== 'string' || expected === '') {
+      logger.debug('pay-login: no pay account address stored, the restored wallet is not compared')
+      return
+    }
+    const restored = await solanaAddressOfPhrase(
+      phrase,
+      deps.assetsModule.getAsset('solana') as SolanaAddressAsset | undefined,
+    )
+    if (restored !== expected) {
+      logger.debug('pay-login: the backup is of another wallet, the restore is refused')
+      throw new BackupOfAnotherWalletError()
+    }
+  }
+
+  // Nothing was replaced: a later wallet clear must not keep this session for a restore.
+  async function endRefusedRestore(error: unknown) {
+    if (isBackupOfAnotherWallet(error)) await endRestoring()
+  }
+
   // The old wallet is still in place here; the flag must stand before it is replaced.
   const onVerifiedStep = (onVerified?: () => Promise<unknown> | unknown) => async () => {
     await markRestoring()
@@ -256,11 +286,13 @@ export function createPayLogin(deps: PayLoginDependencies) {
           // the keyless backups check it is the passkey response they handed out
           credential: credential as never,
           onSuccess: onVerifiedStep(onVerified),
+          checkPhrase: checkRestoredPhrase,
         })
         logger.debug('pay-login: completePasskeyRestore finished', answer)
         return answer
       } catch (error) {
         logger.debug('pay-login: completePasskeyRestore failed', (error as Error)?.name)
+        await endRefusedRestore(error)
         throw error
       } finally {
         await dropHeldBackup()
@@ -287,11 +319,13 @@ export function createPayLogin(deps: PayLoginDependencies) {
           skipConfirm,
           seedId,
           onSuccess: onVerifiedStep(onVerified),
+          checkPhrase: checkRestoredPhrase,
         })
         logger.debug('pay-login: completePasskeyRestoreV3 finished', answer)
         return answer
       } catch (error) {
         logger.debug('pay-login: completePasskeyRestoreV3 failed', (error as Error)?.name)
+        await endRefusedRestore(error)
         throw error
       }
     },

@@ -132,6 +132,12 @@ async function promptPasskeyCreation(
   }
 }
 
+/**
+ * Looks at an opened phrase before the restore goes on; a rejection ends the restore with nothing
+ * replaced. The phrase is only read, never kept.
+ */
+export type CheckPhrase = (phrase: string) => Promise<void> | void
+
 interface CommonDeps {
   seedlessClient: SeedlessClient
   seedlessAtom: SeedlessAtom
@@ -305,10 +311,12 @@ export function createSeedlessV3(
   async function completeRestore({
     seedId,
     onSuccess,
+    checkPhrase,
     skipConfirm = false,
   }: {
     seedId: string
     onSuccess?: () => unknown
+    checkPhrase?: CheckPhrase
     skipConfirm?: boolean
   }) {
     try {
@@ -318,6 +326,7 @@ export function createSeedlessV3(
       const response = store.get(backup.credentialId)
       if (!response) throw new PasskeyNotFoundInStoreError('no passkey response for this credential')
       const phrase = response.decryptMnemonic(backup.encryptedData, backup.metadataInstance)
+      if (checkPhrase) await checkPhrase(phrase)
       record({ event: 'keyless_restore_completed', type: 'passkeys', backupId: seedId })
       if (onSuccess) await onSuccess()
       try {
@@ -414,11 +423,13 @@ export function createSeedlessV2(
       backupType = 'passkeys',
       credential,
       onSuccess,
+      checkPhrase,
     }: {
       skipConfirm?: boolean
       backupType?: string
       credential: PasskeyResponse
       onSuccess?: () => unknown
+      checkPhrase?: CheckPhrase
     }) {
       const backup = (await readState(atom)).restore.backup
       if (!backup || backup.version !== VERSION_2 || !backup.encryptedSecrets)
@@ -426,6 +437,8 @@ export function createSeedlessV2(
       if (!(credential instanceof PasskeyResponse))
         throw new PasskeyResponseMissingError('expected the passkey response')
       const phrase = credential.decryptMnemonic(backup.encryptedSecrets, v2Metadata(backup.id))
+      // a refused phrase ends the restore before the server is told or the wallet is touched
+      if (checkPhrase) await checkPhrase(phrase)
       await client.v2.restore.complete({
         backupId: backup.id,
         passkey: credential.getAuthenticationAssertion(),

@@ -1,7 +1,8 @@
 // The restore sheet when the pay account's backup is not there: the "No passkey found" sheet, and
 // when the app restarts to drop a wallet made only for this sign-in.
-import { act, cleanup, render, waitFor } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { Alert } from '@/components/alerts'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
@@ -111,5 +112,54 @@ describe('"No passkey found"', () => {
     await act(async () => {})
     expect(fake.backupSdk.openSupport).toHaveBeenCalledTimes(1)
     expect(fake.backupSdk.restartForDelete).not.toHaveBeenCalled()
+  })
+})
+
+describe("another wallet's backup picked from the list", () => {
+  test('the sheet says so and stays, nothing is alerted or dismissed, and the right backup then restores', async () => {
+    const backups = [
+      { id: 'other', version: '2', name: 'Other', createdAt: '2026-02-01T10:00:00Z' },
+      { id: 'own', version: '2', name: 'Own', createdAt: '2026-01-01T10:00:00Z' },
+    ]
+    fake.backupSdk.seedless.getAllBackups.mockResolvedValue(backups)
+    fake.backupSdk.seedless.getBackupId.mockResolvedValue('this-phone')
+    fake.backupSdk.payLogin.requestPasskeyForRestore.mockImplementation(async ({ backup }) => ({
+      credential: `passkey of ${backup.id}`,
+      isVerificationCanceled: false,
+    }))
+    fake.backupSdk.payLogin.completePasskeyRestore.mockImplementation(async ({ credential, onVerified }) => {
+      if (credential === 'passkey of other')
+        throw Object.assign(new Error('refused'), { name: 'BackupOfAnotherWalletError' })
+      await onVerified()
+      return { isRestoreCanceled: false }
+    })
+    const navigate = vi.spyOn(sheetNavigator, 'navigate').mockImplementation(() => {})
+    const dismiss = vi.spyOn(sheetNavigator, 'dismiss').mockImplementation(() => {})
+    const alert = vi.spyOn(Alert, 'alert').mockImplementation(() => {})
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      const view = render(
+        <RootProviders>
+          <PayBackupRestore route={{ params: { fromRootEntry: false, user: { id: 'u1' } } }} />
+        </RootProviders>,
+      )
+      const other = await view.findByRole('button', { name: /^#2 Other/ })
+      expect(view.queryByText(/This backup belongs to another wallet/)).toBeNull()
+      await act(async () => fireEvent.click(other))
+      expect(await view.findByText(/This backup belongs to another wallet/)).toBeTruthy()
+      expect(view.getByRole('button', { name: /^#1 Own/ })).toBeTruthy()
+      expect(fake.backupSdk.payLogin.handlePasskeyRestoreFailure).toHaveBeenCalledTimes(1)
+      expect(alert).not.toHaveBeenCalled()
+      expect(dismiss).not.toHaveBeenCalled()
+      expect(navigate).not.toHaveBeenCalled()
+
+      await act(async () => fireEvent.click(view.getByRole('button', { name: /^#1 Own/ })))
+      expect(await view.findByText('Secure login verified')).toBeTruthy()
+      expect(view.queryByText(/This backup belongs to another wallet/)).toBeNull()
+      await act(async () => vi.advanceTimersByTimeAsync(3000))
+      expect(fake.backupSdk.payLogin.completePasskeyRestore).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

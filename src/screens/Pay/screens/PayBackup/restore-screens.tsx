@@ -120,6 +120,9 @@ async function fetchPasskeyBackups(fromRootEntry: boolean): Promise<RestoreBacku
   return passkeyBackupsOf(backups)
 }
 
+const anotherWalletMessage = () =>
+  `${t('This backup belongs to another wallet', DOT)} ${t('Pick the backup of the wallet this account was made with, or go back', DOT)}`
+
 export function PayBackupRestore({
   route,
 }: {
@@ -140,6 +143,7 @@ export function PayBackupRestore({
   const [processing, setProcessing] = useState(false)
   const [verified, setVerified] = useState(false)
   const [pastExpanded, setPastExpanded] = useState(false)
+  const [anotherWallet, setAnotherWallet] = useState(false)
   const restartOnClose = useRef(false)
   const processed = useRef(false)
   const live = useRef(true)
@@ -177,6 +181,7 @@ export function PayBackupRestore({
         showEnablePasskeysModal,
         reportError: (error) => backupSdk.reportError(error),
         showFailedAlert: (error) => Alert.alert(t('Failed to restore'), getPayError(error).subtitle),
+        showAnotherWallet: () => live.current && setAnotherWallet(true),
         dismissSheets: () => sheetNavigator.dismiss(),
         setProcessing: (on) => live.current && setProcessing(on),
         setVerified: (on) => live.current && setVerified(on),
@@ -260,10 +265,14 @@ export function PayBackupRestore({
       testID="pay-backup-restore-list"
     >
       <Gem mark="🔑" />
+      {anotherWallet ? <PayMessage>{anotherWalletMessage()}</PayMessage> : null}
       <BackupList
         backups={shown}
         storage={ACCOUNT.STORAGE}
-        onPick={(backup) => pick(backup)}
+        onPick={(backup) => {
+          setAnotherWallet(false)
+          return pick(backup)
+        }}
         onExpandedChange={setPastExpanded}
       />
       {shown.length === 0 ? <PayMessage>{t('Passkeys unavailable', DOT)}</PayMessage> : null}

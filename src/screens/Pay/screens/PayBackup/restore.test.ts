@@ -131,6 +131,7 @@ function pickSetup(over: Partial<PickDeps> = {}) {
     showEnablePasskeysModal: vi.fn(),
     reportError: vi.fn(),
     showFailedAlert: vi.fn(),
+    showAnotherWallet: vi.fn(() => order.push('another wallet')),
     dismissSheets: vi.fn(),
     setProcessing: vi.fn((on) => order.push(`processing ${on}`)),
     setVerified: vi.fn((on) => order.push(`verified ${on}`)),
@@ -239,6 +240,28 @@ describe('picking a backup', () => {
     await pick(backup('b', '2'), onCancel)
     expect(onCancel).toHaveBeenCalled()
     expect(deps.showFailedAlert).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    ['from the list', undefined],
+    ['automatic', vi.fn()],
+  ])("%s, another wallet's backup: the sheet says so, no alert, the sheets stay", async (_, onCancel) => {
+    const refused = Object.assign(new Error('refused'), { name: 'BackupOfAnotherWalletError' })
+    const { deps, pick, order } = pickSetup({
+      completePasskeyRestore: vi.fn(async () => Promise.reject(refused)),
+    })
+    await pick(backup('b', '2'), onCancel)
+    expect(order).toEqual([
+      'processing true',
+      'verified false',
+      'another wallet',
+      'failure',
+      'processing false',
+    ])
+    if (onCancel) expect(onCancel).toHaveBeenCalledTimes(1)
+    expect(deps.showFailedAlert).not.toHaveBeenCalled()
+    expect(deps.reportError).not.toHaveBeenCalled()
+    expect(deps.dismissSheets).not.toHaveBeenCalled()
   })
 
   test('a failing failure handler is reported and nothing more happens', async () => {

@@ -1,6 +1,7 @@
 // The passkey restore of the wallet that owns a pay account: which backups to offer, whether the
 // cloud drive can be read, which backup the account points to, and one pick at a time.
 import { format } from 'date-fns'
+import { isBackupOfAnotherWallet } from '@/features/payLogin'
 import { isCanceled, isPasskeyNotSupported } from './passkey-failures'
 
 export const VERSION_1 = '1'
@@ -104,6 +105,8 @@ export interface PickDeps {
   showEnablePasskeysModal(error: unknown): unknown
   reportError(error: unknown): void
   showFailedAlert(error: unknown): void
+  /** The picked backup's wallet is not the pay account's: nothing was replaced, the sheet says so. */
+  showAnotherWallet(): void
   dismissSheets(): void
   setProcessing(on: boolean): void
   setVerified(on: boolean): void
@@ -157,10 +160,17 @@ export function createPickBackup(deps: PickDeps) {
         deps.showEnablePasskeysModal(error)
         return
       }
+      const anotherWallet = isBackupOfAnotherWallet(error)
+      // the person picked a backup that cannot serve this account: no failure, a way to pick again
+      if (anotherWallet) deps.showAnotherWallet()
       try {
         await deps.handlePasskeyRestoreFailure()
       } catch (cleanupError) {
         deps.reportError(cleanupError)
+        return
+      }
+      if (anotherWallet) {
+        onCancel?.()
         return
       }
       if (onCancel) {
