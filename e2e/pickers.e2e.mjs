@@ -12,6 +12,7 @@ import {
   pressPastRestorePrompt,
   restoreToHome,
   step,
+  tapVisible,
   waitForPath,
   waitForText,
 } from './flows.mjs'
@@ -58,7 +59,21 @@ export default {
     await sheet.getByRole('heading', { name: 'Select Token Network' }).waitFor()
     await page.waitForTimeout(400)
     await step(page, 'pickers-2-network-sheet')
-    await sheet.getByRole('radio', { name: 'Ethereum', exact: true }).click()
+    // every network offered shows an icon: its glyph, else its ticker
+    const blank = await sheet
+      .getByRole('radio')
+      .evaluateAll((rows) =>
+        rows
+          .filter(
+            (row) =>
+              !row.querySelector(
+                '[data-testid^="network-glyph-"], [data-testid^="network-letters-"], [data-testid="all-networks-icon"]',
+              ),
+          )
+          .map((row) => row.getAttribute('aria-label')),
+      )
+    if (blank.length) throw new Error(`networks without an icon: ${blank.join(', ')}`)
+    await tapVisible(sheet.getByRole('radio', { name: 'Ethereum', exact: true }))
     await sheet.waitFor({ state: 'detached', timeout: 10000 })
     await page.getByRole('button', { name: /^Chain\s*Ethereum$/ }).waitFor()
 
@@ -82,11 +97,16 @@ export default {
     await page.getByTestId('asset-search').waitFor({ timeout: 20000 })
     await page.getByTestId('asset-search-input').fill(TOKEN.symbol)
     await waitForText(page, 'asset-search-amount-krvp_ethereum', `1,234.5 ${TOKEN.symbol}`)
+    // the row names the network the token is on
+    const found = await page.getByTestId('asset-search-result-krvp_ethereum').getAttribute('aria-label')
+    if (found !== `${TOKEN.name}, Ethereum`) throw new Error(`the search row is named "${found}"`)
     const movers = page.getByTestId('top-movers')
     await movers.waitFor({ timeout: 20000 })
     await movers.getByTestId('top-mover-ethereum').waitFor()
     await movers.getByTestId('top-mover-bitcoin').waitFor()
     await step(page, 'pickers-6-search')
+    await page.getByTestId('asset-search-input').fill('zzzq')
+    await page.getByText('No results found', { exact: true }).waitFor({ timeout: 20000 })
     await press(page, 'button', 'Close')
     await page.getByTestId('asset-search').waitFor({ state: 'detached', timeout: 10000 })
 

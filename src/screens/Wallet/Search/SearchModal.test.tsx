@@ -3,9 +3,9 @@ import { useState } from 'react'
 import { UiStateProvider } from '@/state/react'
 import { initLocalization } from '../Asset/asset-screen.test-helper'
 import { AssetManagerProvider, createAssetManagerSelectors, LATIN_ONLY_MESSAGE } from '../AssetManager'
+import { ApproveCustomToken } from '../AssetManager/ApproveCustomToken'
 import { wallet } from '../home.test-helper'
 import { HomeSelectorsProvider } from '../store'
-import { ApproveCustomToken } from '../AssetManager/ApproveCustomToken'
 import { AnimatedSearchBar, AssetSearchModal, customTokenBaseAsset, TopMovers } from './SearchModal'
 
 beforeAll(initLocalization)
