@@ -246,6 +246,35 @@ describe('the rows of the search', () => {
     },
   )
 
+  test('a mover that is a loaded registry token not shown is confirmed, not opened; another opens', async () => {
+    const { w, deps, mount } = setup({
+      extend: (wallet) => {
+        tokenOf(wallet, 'krvt_ethereum', 'ethereum', {
+          ticker: 'KRVT',
+          displayTicker: 'KRVT',
+          isCustomToken: true,
+          assetId: `0x${'3'.repeat(40)}`,
+          lifecycleStatus: 'u',
+        })
+      },
+    })
+    w.dispatch('topMovers', {
+      gainers: [{ ticker: 'KRVT', assetName: 'krvt_ethereum', changePercent: 40, price: 1 }],
+      losers: [{ ticker: 'BTC', assetName: 'bitcoin', changePercent: -4, price: 60000 }],
+    })
+    const opened = vi.fn()
+    mount(<AssetSearchModal onClose={vi.fn()} onMoverPress={opened} />)
+    // the token's picture is asked for as the row draws
+    await wait(20)
+    fireEvent.click(screen.getByTestId('top-mover-krvt_ethereum'))
+    expect(deps.navigate).toHaveBeenCalledWith('ApproveCustomToken', {
+      token: expect.objectContaining({ name: 'krvt_ethereum', lifecycleStatus: 'u' }),
+    })
+    expect(opened).not.toHaveBeenCalled()
+    fireEvent.click(screen.getByTestId('top-mover-bitcoin'))
+    expect(opened).toHaveBeenCalledWith(expect.objectContaining({ assetName: 'bitcoin' }), true)
+  })
+
   test("an unverified registry token found by the search is added only through its warning's Add Anyway", async () => {
     const { deps, mount, wrap } = setup({ searchTokens: async () => [token('ethx_ethereum', 'ETHX', 'u')] })
     const search = mount(<AssetSearchModal onClose={vi.fn()} />)

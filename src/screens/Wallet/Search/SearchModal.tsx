@@ -575,10 +575,18 @@ export function SearchList({ searchQuery, onSearchChanged, onSearchActive, onMov
     if (isUnverified(token)) actions.openApproveCustomToken(token)
     else setTimeout(() => actions.openApproveCustomToken(token), APPROVE_DELAY_MS)
   }
-  const pressMover =
+  const confirmationOf = (name: string) =>
+    Object.hasOwn(all ?? {}, name) ? tokenToConfirm(all[name], Boolean(enabledByName.get(name))) : undefined
+  const openMover =
     onMoverPress ?? ((mover: SearchMover) => actions.goToAsset(String(mover.assetName ?? mover.name)))
+  // a mover opens its asset, which switches it on: a registry token not shown is confirmed first
+  const pressMover = (mover: SearchMover, assetReady: boolean) => {
+    const token = confirmationOf(String(mover.assetName ?? mover.name))
+    if (token) pressToken(token)
+    else openMover(mover, assetReady)
+  }
   const pressAsset = (asset: AssetRecord) => {
-    const token = tokenToConfirm(asset, Boolean(enabledByName.get(asset.name)))
+    const token = confirmationOf(asset.name)
     if (token) pressToken(token)
     else actions.goToAsset(asset.name)
   }
