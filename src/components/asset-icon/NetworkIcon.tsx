@@ -1,14 +1,16 @@
 import type { ComponentType } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { StyleSheet, Text, View } from 'react-native'
 import { LinearGradient } from '@/components/styled'
 import { ExclamationIcon } from '@/components/svg'
-import { palette, radius } from '@/components/tokens'
+import { fontSizes, palette, radius } from '@/components/tokens'
 import { WrappedAssetBasicIcon } from './BasicIcon'
 
 export interface NetworkIconProps {
   assetName: string
   /** Drawn when the network has no glyph. */
   CustomIcon?: ComponentType<Record<string, unknown>>
+  /** Drawn as letters when the network has neither a glyph nor `CustomIcon`, so the badge is never blank. */
+  ticker?: string
   size?: number | string
   style?: unknown
   gradient?: boolean
@@ -24,8 +26,22 @@ export function NetworkIcon({
   style,
   gradient = false,
   unverified = false,
+  ticker,
   ...rest
 }: NetworkIconProps) {
+  const letters = ticker ? (
+    <Text
+      testID={`network-letters-${assetName}`}
+      numberOfLines={1}
+      style={{
+        color: palette.white,
+        fontWeight: '700',
+        fontSize: typeof size === 'number' ? Math.max(8, Math.round(size * 0.3)) : fontSizes.micro,
+      }}
+    >
+      {ticker.slice(0, 3).toUpperCase()}
+    </Text>
+  ) : null
   return (
     <View
       testID={`network-icon-${assetName}`}
@@ -52,7 +68,7 @@ export function NetworkIcon({
           width="100%"
           height="100%"
           fill={palette.white}
-          fallback={CustomIcon ? <CustomIcon /> : null}
+          fallback={CustomIcon ? <CustomIcon /> : letters}
           {...rest}
         />
       )}

@@ -387,7 +387,9 @@ describe('network configurations', () => {
     expect(optimismNetwork.GAS_ORACLE_ADDRESS).toBe(basemainnetNetwork.GAS_ORACLE_ADDRESS)
     expect(typeof (create('optimism') as { estimateL1DataFee?: unknown }).estimateL1DataFee).toBe('function')
     expect((create('matic') as { estimateL1DataFee?: unknown }).estimateL1DataFee).toBeUndefined()
-    expect(create('cronos').api!.hasFeature('customTokens')).toBe(true)
+    // the networks whose tokens the token registry serves
+    for (const network of ['cronos', 'matic'])
+      expect(create(network).api!.hasFeature('customTokens')).toBe(true)
     expect(create('bsc').api!.hasFeature('nfts')).toBe(true)
     const delegated = { eip7702Delegation: { isDelegated: true, isWhitelisted: false } } as never
     // an empty list makes every delegation a finding; a network without one reports none

@@ -3,6 +3,7 @@ import { useState } from 'react'
 import { UiStateProvider } from '@/state/react'
 import { initLocalization } from '../Asset/asset-screen.test-helper'
 import { AssetManagerProvider, createAssetManagerSelectors, LATIN_ONLY_MESSAGE } from '../AssetManager'
+import { ApproveCustomToken } from '../AssetManager/ApproveCustomToken'
 import { wallet } from '../home.test-helper'
 import { HomeSelectorsProvider } from '../store'
 import { AnimatedSearchBar, AssetSearchModal, customTokenBaseAsset, TopMovers } from './SearchModal'
@@ -20,8 +21,31 @@ const token = (name: string, ticker: string, lifecycleStatus: string) => ({
   lifecycleStatus,
 })
 
-function setup({ searchTokens = async (_args: unknown): Promise<any[]> => [] } = {}) {
+/** A token of `base` in the wallet's registry, as the store holds it. */
+function tokenOf(w: ReturnType<typeof wallet>, name: string, base: string, fields: Record<string, unknown>) {
+  const asset = { ...w.assets.usdcoin, name, toString: () => name, ...fields }
+  asset.baseAsset = w.assets[base]
+  asset.baseAssetName = base
+  asset.feeAsset = w.assets[base]
+  w.assets[name] = asset
+  return asset
+}
+
+function setup({
+  searchTokens = async (_args: unknown): Promise<any[]> => [],
+  extend = (_w: ReturnType<typeof wallet>) => {},
+} = {}) {
   const w = wallet()
+  // the networks by their names, as the wallet's own assets carry them
+  for (const [name, network, ticker] of [
+    ['ethereum', 'Ethereum', 'ETH'],
+    ['bsc', 'BNB Smart Chain', 'BSC'],
+    ['solana', 'Solana', 'SOL'],
+  ])
+    Object.assign(w.assets[name], { displayNetworkName: network, displayNetworkTicker: ticker })
+  Object.assign(w.assets.usdcoin, { displayName: 'USD Coin', displayTicker: 'USDC' })
+  Object.assign(w.assets.usdcoin_solana, { displayName: 'USD Coin', displayTicker: 'USDC' })
+  extend(w)
   // Ethereum takes custom tokens, so the registry is asked about it
   Object.assign(w.assets.ethereum, {
     api: { hasFeature: (feature: string) => feature === 'customTokens', createToken: () => ({}) },
@@ -36,6 +60,7 @@ function setup({ searchTokens = async (_args: unknown): Promise<any[]> => [] } =
         disable: vi.fn(async () => undefined),
         searchTokens: vi.fn(searchTokens),
         fetchToken: vi.fn(async () => ({})),
+        addAndEnableToken: vi.fn(async (_assetId: string, _baseAssetName: string) => ['added']),
       },
     },
     navigate: vi.fn(),
@@ -44,6 +69,9 @@ function setup({ searchTokens = async (_args: unknown): Promise<any[]> => [] } =
     track: vi.fn(),
   }
   const value = { selectors: createAssetManagerSelectors(w.home), deps }
+  const names = Object.keys(w.assets).filter((name) => !w.assets[name].isCombined)
+  w.dispatch('availableAssetNames', names)
+  w.dispatch('availableAssetNamesByWalletAccount', { korvex_0: names })
   const wrap = (node: React.ReactNode) => (
     <UiStateProvider store={w.store}>
       <HomeSelectorsProvider value={w.home}>
@@ -51,7 +79,7 @@ function setup({ searchTokens = async (_args: unknown): Promise<any[]> => [] } =
       </HomeSelectorsProvider>
     </UiStateProvider>
   )
-  return { w, deps, mount: (node: React.ReactNode) => render(wrap(node)) }
+  return { w, deps, mount: (node: React.ReactNode) => render(wrap(node)), wrap }
 }
 
 /** The bar over a query of its own, as the modal holds it. */
@@ -85,7 +113,7 @@ describe('the asset search', () => {
     const row = screen.getByTestId('asset-quick-actions-ethx_ethereum')
     expect(within(row).getByTestId('chain-badge-ethereum').textContent).toBe('ETH')
     // an unverified token opens its warning at once
-    fireEvent.click(within(row).getByRole('checkbox'))
+    fireEvent.click(within(row).getByTestId('asset-search-add-ethx_ethereum'))
     expect(deps.navigate).toHaveBeenCalledWith('ApproveCustomToken', {
       token: expect.objectContaining({ name: 'ethx_ethereum' }),
     })
@@ -132,6 +160,158 @@ describe('the asset search', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close' }))
     expect(ended).toEqual([false])
     expect((screen.getByTestId('asset-search-input') as HTMLInputElement).value).toBe('bitc')
+  })
+})
+
+describe('the rows of the search', () => {
+  test('tokens of one ticker name their network in the badge and in their accessible names', async () => {
+    const { mount } = setup({
+      extend: (w) => {
+        tokenOf(w, 'usdc_bsc', 'bsc', { ticker: 'USDCBSC', displayTicker: 'USDC', displayName: 'USD Coin' })
+      },
+      // a registry token of the same name on a network the wallet has
+      searchTokens: async () => [{ ...token('usdc_tron', 'USDC', 'v'), baseAssetName: 'tronmainnet' }],
+    })
+    mount(<AssetSearchModal onClose={vi.fn()} />)
+    await type('USDC')
+    const rows = [
+      ['asset-search-result-usdcoin', 'USD Coin, Ethereum', 'ETH'],
+      ['asset-search-result-usdc_bsc', 'USD Coin, BNB Smart Chain', 'BSC'],
+      ['asset-search-result-usdcoin_solana', 'USD Coin, Solana', 'SOL'],
+      ['asset-quick-actions-usdc_tron', 'USDC Token, tronmainnet', 'TRX'],
+    ] as const
+    for (const [id, label, badge] of rows) {
+      const row = screen.getByTestId(id)
+      expect(row.getAttribute('aria-label')).toBe(label)
+      expect(within(row).getByTestId(/^chain-badge-/).textContent).toBe(badge)
+    }
+    // a row is one control: its box is drawn inside it, not a second button
+    const registryRow = screen.getByTestId('asset-quick-actions-usdc_tron')
+    expect(within(registryRow).queryAllByRole('button')).toEqual([])
+    expect(within(registryRow).queryByRole('checkbox')).toBeNull()
+    // a network's own coin and a multi-network asset stand without a badge
+    await type('Ethereum')
+    const coin = screen.getByTestId('asset-search-result-ethereum')
+    expect(coin.getAttribute('aria-label')).toBe('ethereum')
+    expect(within(coin).queryByTestId(/^chain-badge-/)).toBeNull()
+  })
+
+  test.each([
+    // lifecycle status, enabled, what a press opens
+    ['u', false, 'the warning at once'],
+    ['v', false, 'the confirmation after the tap'],
+    ['u', true, 'its asset screen'],
+  ] as const)(
+    'a loaded registry token (status %s, shown %s) opens %s and is never switched on by the press',
+    async (lifecycleStatus, enabled, _opens) => {
+      const assetId = `0x${'2'.repeat(40)}`
+      const { w, deps, mount } = setup({
+        extend: (wallet) => {
+          tokenOf(wallet, 'krvt_ethereum', 'ethereum', {
+            ticker: 'KRVT',
+            displayTicker: 'KRVT',
+            displayName: 'Korvex Test Token',
+            isCustomToken: true,
+            assetId,
+            lifecycleStatus,
+          })
+        },
+      })
+      w.dispatch('enabledAssets', { ethereum: true, bitcoin: true, solana: true, krvt_ethereum: enabled })
+      mount(<AssetSearchModal onClose={vi.fn()} />)
+      await type('KRVT')
+      fireEvent.click(screen.getByTestId('asset-search-result-krvt_ethereum'))
+      if (enabled) {
+        expect(deps.goToAsset).toHaveBeenCalledWith(expect.objectContaining({ assetName: 'krvt_ethereum' }))
+        expect(deps.navigate).not.toHaveBeenCalled()
+        return
+      }
+      if (lifecycleStatus === 'v') {
+        expect(deps.navigate).not.toHaveBeenCalled()
+        await wait(320)
+      }
+      expect(deps.navigate).toHaveBeenCalledWith('ApproveCustomToken', {
+        token: expect.objectContaining({
+          name: 'krvt_ethereum',
+          assetName: 'krvt_ethereum',
+          assetId,
+          baseAssetName: 'ethereum',
+          lifecycleStatus,
+        }),
+      })
+      // opening the asset would have switched it on
+      expect(deps.goToAsset).not.toHaveBeenCalled()
+      expect(deps.korvex.assets.enable).not.toHaveBeenCalled()
+      expect(deps.korvex.assets.addAndEnableToken).not.toHaveBeenCalled()
+    },
+  )
+
+  test('a mover that is a loaded registry token not shown is confirmed, not opened; another opens', async () => {
+    const { w, deps, mount } = setup({
+      extend: (wallet) => {
+        tokenOf(wallet, 'krvt_ethereum', 'ethereum', {
+          ticker: 'KRVT',
+          displayTicker: 'KRVT',
+          isCustomToken: true,
+          assetId: `0x${'3'.repeat(40)}`,
+          lifecycleStatus: 'u',
+        })
+      },
+    })
+    w.dispatch('topMovers', {
+      gainers: [{ ticker: 'KRVT', assetName: 'krvt_ethereum', changePercent: 40, price: 1 }],
+      losers: [{ ticker: 'BTC', assetName: 'bitcoin', changePercent: -4, price: 60000 }],
+    })
+    const opened = vi.fn()
+    mount(<AssetSearchModal onClose={vi.fn()} onMoverPress={opened} />)
+    // the token's picture is asked for as the row draws
+    await wait(20)
+    fireEvent.click(screen.getByTestId('top-mover-krvt_ethereum'))
+    expect(deps.navigate).toHaveBeenCalledWith('ApproveCustomToken', {
+      token: expect.objectContaining({ name: 'krvt_ethereum', lifecycleStatus: 'u' }),
+    })
+    expect(opened).not.toHaveBeenCalled()
+    fireEvent.click(screen.getByTestId('top-mover-bitcoin'))
+    expect(opened).toHaveBeenCalledWith(expect.objectContaining({ assetName: 'bitcoin' }), true)
+  })
+
+  test("an unverified registry token found by the search is added only through its warning's Add Anyway", async () => {
+    const { deps, mount, wrap } = setup({ searchTokens: async () => [token('ethx_ethereum', 'ETHX', 'u')] })
+    const search = mount(<AssetSearchModal onClose={vi.fn()} />)
+    await type('ethx')
+    fireEvent.click(screen.getByTestId('asset-quick-actions-ethx_ethereum'))
+    const [[route, params]] = deps.navigate.mock.calls
+    expect(route).toBe('ApproveCustomToken')
+    expect(deps.korvex.assets.addAndEnableToken).not.toHaveBeenCalled()
+    search.unmount()
+
+    const approve = render(wrap(<ApproveCustomToken route={{ params }} />))
+    // the button that stands out declines
+    fireEvent.click(screen.getByRole('button', { name: "Don't Add" }))
+    await act(async () => undefined)
+    expect(deps.goBack).toHaveBeenCalledTimes(1)
+    expect(deps.korvex.assets.addAndEnableToken).not.toHaveBeenCalled()
+    fireEvent.click(screen.getByRole('button', { name: 'Add Anyway' }))
+    await act(async () => undefined)
+    expect(deps.korvex.assets.addAndEnableToken).toHaveBeenCalledWith(`0x${'1'.repeat(40)}`, 'ethereum')
+    approve.unmount()
+  })
+
+  test('a search that finds nothing says so, once the registry has answered', async () => {
+    let answer: (tokens: any[]) => void = () => {}
+    const { mount } = setup({ searchTokens: () => new Promise((resolve) => (answer = resolve)) })
+    mount(<AssetSearchModal onClose={vi.fn()} />)
+    await type('zzzq')
+    // the registry is still asked: nothing is said yet
+    expect(screen.queryByText('No results found')).toBeNull()
+    await act(async () => answer([]))
+    expect(screen.getByText('No results found')).toBeTruthy()
+    expect(screen.getByTestId('wallet-no-results')).toBeTruthy()
+    // a short query asks no registry and is answered by the wallet's own assets alone
+    await type('zq')
+    expect(screen.getByText('No results found')).toBeTruthy()
+    await type('eth')
+    expect(screen.queryByText('No results found')).toBeNull()
   })
 })
 

@@ -210,7 +210,28 @@ export function customTokenBaseAsset(
   )
 }
 
-/** A registry token that can be added. */
+/** The name a row's network is read by: the base asset's network name, else its own name. */
+export function networkNameOf(base: AssetRecord | undefined): string | undefined {
+  if (!base) return undefined
+  const name = base.displayNetworkName ?? base.displayName ?? base.name
+  return name ? String(name) : undefined
+}
+
+/** What a row is named by: the asset and, where it has one, its network. */
+export const rowLabel = (name: string, network: string | undefined): string =>
+  network ? `${name}, ${network}` : name
+
+function NetworkBadge({ base }: { base: AssetRecord }) {
+  return (
+    <ChainGradientBadgeBase
+      baseAsset={base}
+      style={{ alignSelf: 'flex-start', marginTop: spacing.xs }}
+      text={String(base.displayNetworkTicker ?? base.displayTicker ?? base.ticker ?? '')}
+    />
+  )
+}
+
+/** A registry token that can be added: one pressable with its network badge and the box to tick. */
 export function PortfolioSearchAssetListCustomTokenItem({
   item,
   onPress,
@@ -227,7 +248,9 @@ export function PortfolioSearchAssetListCustomTokenItem({
     <Pressable
       testID={`asset-quick-actions-${item.name}`}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      // five tokens of one name differ only by their network
+      accessibilityLabel={rowLabel(name, networkNameOf(base))}
+      accessibilityHint={disabled ? undefined : t('Add')}
       disabled={disabled}
       aria-disabled={disabled}
       onPress={onPress}
@@ -250,27 +273,18 @@ export function PortfolioSearchAssetListCustomTokenItem({
         >
           {truncateAssetName(name)}
         </Text>
-        {base ? (
-          <ChainGradientBadgeBase
-            baseAsset={base}
-            style={{ alignSelf: 'flex-start', marginTop: spacing.xs }}
-            text={String(base.displayNetworkTicker ?? base.displayTicker ?? base.ticker ?? '')}
-          />
-        ) : null}
+        {base ? <NetworkBadge base={base} /> : null}
       </View>
-      <Pressable
+      {/* the row's own box: a press on it is a press of the row, which is one control */}
+      <View
         testID={`asset-search-add-${item.name}`}
-        accessibilityRole="checkbox"
-        accessibilityLabel={t('Add')}
-        accessibilityState={{ checked: false, disabled }}
-        disabled={disabled}
-        onPress={onPress}
+        aria-hidden
         style={{
           width: 24,
           height: 24,
           borderRadius: radius.xsPlus,
           borderWidth: 2,
-          borderColor: palette.whiteA50,
+          borderColor: disabled ? palette.whiteA15 : palette.whiteA50,
         }}
       />
     </Pressable>
@@ -408,16 +422,25 @@ export function TopMovers({ onPress }: { onPress: (mover: SearchMover, assetRead
   )
 }
 
-/** A row of the wallet's own asset that matches. */
+/** The network of a wallet asset that a row names: none for a network's own coin or a multi-network asset. */
+function networkOfAsset(asset: AssetRecord): AssetRecord | undefined {
+  if (asset.isCombined) return undefined
+  const base = asset.baseAsset as AssetRecord | undefined
+  return base && base.name !== asset.name ? base : undefined
+}
+
+/** A row of the wallet's own asset that matches, with the network it is on. */
 function PortfolioResult({ asset, onPress }: { asset: AssetRecord; onPress: () => void }) {
   const home = useHomeSelectors()
   const balances = useSelectorWithFreeze(home.wallet.optimisticBalanceInActiveAccountSelector)
   const amount = Object.hasOwn(balances ?? {}, asset.name) ? balances[asset.name] : undefined
+  const base = networkOfAsset(asset)
+  const name = String(asset.displayName ?? asset.name)
   return (
     <Pressable
       testID={`asset-search-result-${asset.name}`}
       accessibilityRole="button"
-      accessibilityLabel={String(asset.displayName ?? asset.name)}
+      accessibilityLabel={rowLabel(name, networkNameOf(base))}
       onPress={onPress}
       style={{
         height: 86,
@@ -431,14 +454,17 @@ function PortfolioResult({ asset, onPress }: { asset: AssetRecord; onPress: () =
       }}
     >
       <AssetIcon assetName={asset.name} width={45} height={45} />
-      <View style={{ flex: 1, marginLeft: spacing.md }}>
+      <View style={{ flex: 1, marginLeft: spacing.md, alignItems: 'flex-start' }}>
         <Text
           numberOfLines={1}
           style={{ color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' }}
         >
-          {truncateAssetName(String(asset.displayName ?? asset.name))}
+          {truncateAssetName(name)}
         </Text>
-        <Text style={{ color: palette.whiteA60 }}>{asset.displayTicker ?? asset.ticker}</Text>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>
+          <Text style={{ color: palette.whiteA60 }}>{asset.displayTicker ?? asset.ticker}</Text>
+          {base ? <NetworkBadge base={base} /> : null}
+        </View>
       </View>
       {amount && !amount.isZero ? (
         <Text testID={`asset-search-amount-${asset.name}`} style={{ color: palette.white }}>
@@ -447,6 +473,27 @@ function PortfolioResult({ asset, onPress }: { asset: AssetRecord; onPress: () =
       ) : null}
     </Pressable>
   )
+}
+
+/**
+ * A registry token the wallet has loaded but the portfolio does not show: opening it would switch
+ * it on, so it goes through the add confirmation (and an unverified one through its warning).
+ */
+export function tokenToConfirm(asset: AssetRecord, enabled: boolean): RegistryToken | undefined {
+  if (enabled || !asset.isCustomToken || asset.isBuiltIn) return undefined
+  const base = asset.baseAsset as AssetRecord | undefined
+  const baseAssetName = String(base?.name ?? asset.baseAssetName ?? '')
+  if (typeof asset.assetId !== 'string' || !baseAssetName) return undefined
+  return {
+    name: asset.name,
+    assetName: asset.name,
+    assetId: asset.assetId,
+    baseAssetName,
+    ticker: asset.ticker as string | undefined,
+    displayTicker: (asset.displayTicker ?? asset.ticker) as string | undefined,
+    displayName: (asset.displayName ?? asset.name) as string | undefined,
+    lifecycleStatus: asset.lifecycleStatus as string | undefined,
+  }
 }
 
 export interface SearchListProps {
@@ -470,6 +517,8 @@ export function SearchList({ searchQuery, onSearchChanged, onSearchActive, onMov
   const [tokens, setTokens] = useState<RegistryToken[]>([])
   const [loading, setLoading] = useState(false)
   const [error, setError] = useState<string | undefined>()
+  // the query whose registry answer is in (or that asks the registry nothing)
+  const [answered, setAnswered] = useState<string | undefined>()
   const asked = useRef(0)
 
   useEffect(() => {
@@ -485,8 +534,10 @@ export function SearchList({ searchQuery, onSearchChanged, onSearchActive, onMov
     if (query.length <= MIN_REGISTRY_QUERY || networkNames.length === 0) {
       setTokens([])
       setLoading(false)
+      setAnswered(query)
       return undefined
     }
+    setAnswered(undefined)
     const timer = setTimeout(() => {
       setLoading(true)
       actions
@@ -496,6 +547,7 @@ export function SearchList({ searchQuery, onSearchChanged, onSearchActive, onMov
             if (asked.current !== ask) return
             setLoading(false)
             setTokens(newRegistryTokens(found, available) as RegistryToken[])
+            setAnswered(query)
           },
           (failure: unknown) => {
             if (asked.current !== ask) return
@@ -503,12 +555,14 @@ export function SearchList({ searchQuery, onSearchChanged, onSearchActive, onMov
             setTokens([])
             const message = failure instanceof Error ? failure.message : ''
             setError(message === LATIN_ONLY_MESSAGE ? LATIN_ONLY_MESSAGE : undefined)
+            setAnswered(query)
           },
         )
     }, CUSTOM_TOKENS_SEARCH_DEBOUNCE_MS)
     return () => clearTimeout(timer)
   }, [searchQuery, networkNames, available, actions])
 
+  const enabledByName = useMemo(() => new Map(items.map((item) => [item.name, item.enabled])), [items])
   const matches = useMemo(() => {
     if (!localQuery.trim()) return []
     const records = items.flatMap((item) => (Object.hasOwn(all ?? {}, item.name) ? [all[item.name]] : []))
@@ -521,9 +575,29 @@ export function SearchList({ searchQuery, onSearchChanged, onSearchActive, onMov
     if (isUnverified(token)) actions.openApproveCustomToken(token)
     else setTimeout(() => actions.openApproveCustomToken(token), APPROVE_DELAY_MS)
   }
-  const pressMover =
+  const confirmationOf = (name: string) =>
+    Object.hasOwn(all ?? {}, name) ? tokenToConfirm(all[name], Boolean(enabledByName.get(name))) : undefined
+  const openMover =
     onMoverPress ?? ((mover: SearchMover) => actions.goToAsset(String(mover.assetName ?? mover.name)))
-  const nothing = Boolean(localQuery.trim()) && !loading && matches.length === 0 && tokens.length === 0
+  // a mover opens its asset, which switches it on: a registry token not shown is confirmed first
+  const pressMover = (mover: SearchMover, assetReady: boolean) => {
+    const token = confirmationOf(String(mover.assetName ?? mover.name))
+    if (token) pressToken(token)
+    else openMover(mover, assetReady)
+  }
+  const pressAsset = (asset: AssetRecord) => {
+    const token = confirmationOf(asset.name)
+    if (token) pressToken(token)
+    else actions.goToAsset(asset.name)
+  }
+  // said once the registry has answered the query typed, so it never stands before the tokens come
+  const nothing =
+    Boolean(localQuery.trim()) &&
+    localQuery.trim() === searchQuery.trim() &&
+    answered === searchQuery.trim() &&
+    !loading &&
+    matches.length === 0 &&
+    tokens.length === 0
 
   return (
     <ScrollView
@@ -553,7 +627,7 @@ export function SearchList({ searchQuery, onSearchChanged, onSearchActive, onMov
         </Text>
       ) : null}
       {matches.map((asset) => (
-        <PortfolioResult key={asset.name} asset={asset} onPress={() => actions.goToAsset(asset.name)} />
+        <PortfolioResult key={asset.name} asset={asset} onPress={() => pressAsset(asset)} />
       ))}
       {tokens.map((token) => (
         <PortfolioSearchAssetListCustomTokenItem
@@ -563,7 +637,18 @@ export function SearchList({ searchQuery, onSearchChanged, onSearchActive, onMov
         />
       ))}
       {nothing ? (
-        <View style={{ marginVertical: spacing.xl }}>
+        <View testID="asset-search-nothing" style={{ marginVertical: spacing.xl }}>
+          <Text
+            accessibilityLiveRegion="polite"
+            style={{
+              color: palette.white,
+              fontSize: fontSizes.bodyLarge,
+              textAlign: 'center',
+              marginHorizontal: spacing.xl,
+            }}
+          >
+            {t('No results found')}
+          </Text>
           <WalletNoResults searchQuery={localQuery} onAdvancedSearch={actions.openImportToken} />
         </View>
       ) : null}

@@ -779,6 +779,8 @@ export const EVM_NETWORKS = {
       confirmationsNumber: 50,
       useAbsoluteBalanceAndNonce: true,
       nfts: true,
+      // the token registry serves Polygon's tokens (the prediction markets' cash among them)
+      customTokens: true,
       eip7702Supported: [],
     },
   }),

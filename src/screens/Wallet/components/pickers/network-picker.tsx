@@ -179,6 +179,12 @@ function useWalletAsset(name: string): AssetRecord | undefined {
   return Object.hasOwn(all ?? {}, name) ? all[name] : undefined
 }
 
+/** The letters a network without a glyph of its own is drawn with. */
+export const networkTickerOf = (asset: AssetRecord): string | undefined => {
+  const ticker = asset.displayNetworkTicker ?? asset.displayTicker ?? asset.ticker
+  return typeof ticker === 'string' && ticker ? ticker : undefined
+}
+
 /** The label of an entry: the wallet asset's network name, else the entry's own. */
 export function networkLabel(item: NetworkEntry, asset: AssetRecord | undefined): string {
   if (item.name === ALL_NETWORKS && !item.displayNetworkName) return t(ALL_NETWORKS)
@@ -218,7 +224,7 @@ export function NetworkItem({
     >
       {disableGradient ? null : <RowGradient selected={selected} />}
       {asset ? (
-        <NetworkIcon assetName={item.name} size={32} />
+        <NetworkIcon assetName={item.name} size={32} ticker={networkTickerOf(asset)} />
       ) : item.name === ALL_NETWORKS ? (
         <AllNetworksIcon />
       ) : null}
@@ -310,7 +316,7 @@ export function NetworkSelector({
       value={value ?? t('Select Network')}
       valueIconNodes={
         asset
-          ? [<NetworkIcon key="icon" assetName={network.name} size={30} />]
+          ? [<NetworkIcon key="icon" assetName={network.name} size={30} ticker={networkTickerOf(asset)} />]
           : Icon
             ? [<Icon key="icon" size={30} />]
             : network.name === ALL_NETWORKS

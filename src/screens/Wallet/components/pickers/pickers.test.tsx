@@ -111,6 +111,34 @@ describe('the token-network sheet', () => {
     expect(screen.getByTestId(`network-picker/${ALL_NETWORKS}`).textContent).toBe('All Networks')
   })
 
+  test('every network the sheet offers has an icon: its glyph, else its ticker in letters', () => {
+    const { ui, mount } = setup()
+    Object.assign(ui.assets.ripple, { displayNetworkName: 'XRP Ledger', displayNetworkTicker: 'XRP' })
+    Object.assign(ui.assets.bsc, { displayNetworkName: 'BNB Smart Chain' })
+    const networks = [{ name: 'ethereum' }, { name: 'ripple' }, { name: 'bsc' }]
+    mount(
+      <>
+        {networks.map((item) => (
+          <NetworkItem key={item.name} item={item} network={ETHEREUM} disableGradient />
+        ))}
+        <NetworkSelector network={{ name: 'ripple' }} networks={networks} />
+      </>,
+    )
+    const iconOf = (name: string) =>
+      within(screen.getByTestId(`network-picker/${name}`)).getByTestId(`network-icon-${name}`)
+    expect(within(iconOf('ethereum')).getByTestId('network-glyph-ethereum')).toBeTruthy()
+    expect(within(iconOf('ethereum')).queryByTestId(/^network-letters-/)).toBeNull()
+    for (const [name, letters] of [
+      ['ripple', 'XRP'],
+      ['bsc', 'BNB'],
+    ])
+      expect(within(iconOf(name)).getByTestId(`network-letters-${name}`).textContent).toBe(letters)
+    // the Chain row's value icon too
+    expect(
+      within(screen.getByTestId('network-selector')).getByTestId('network-letters-ripple').textContent,
+    ).toBe('XRP')
+  })
+
   test("the Chain row hands on the answer, a dismissal's too, and ignores a sheet that failed", async () => {
     const { mount } = setup()
     const changed: NetworkEntry[] = []
