@@ -411,12 +411,21 @@ export async function touchDrag(page, from, to, { steps = 16, stepMs = 16 } = {}
 }
 
 /**
- * Presses the resting thumb of the slider and drags it to the end of its track by touch. A pointer press
+ * Presses the resting thumb of the slider, once it is enabled, and drags it to the end of its track by touch. A pointer press
  * lands on whatever is on top, so a thumb under the restore prompt is uncovered first, and under
  * anything else fails the test; a slide the prompt cut off (the thumb back at rest) is made again.
  */
 export async function slideToEnd(page, id) {
   const thumbOf = page.getByTestId(`${id}-thumb`)
+  // as a user waits for a slider that is not usable yet (an approval still checking its request)
+  await page.waitForFunction(
+    (testId) => {
+      const thumb = document.querySelector(`[data-testid="${testId}-thumb"]`)
+      return thumb !== null && thumb.getAttribute('aria-disabled') !== 'true'
+    },
+    id,
+    { timeout: 40000 },
+  )
   for (let attempt = 0; ; attempt++) {
     let thumb = await restingThumb(page, id)
     for (let uncover = 0; ; uncover++) {

@@ -76,14 +76,26 @@ export default {
 
     // the approval: the service's warning, and the call in the advanced details
     const asked = dappSimulation.simulations.length
+    // while the service holds its answer the sheet shows the check, and Approve does nothing
+    const release = dappSimulation.holdNext()
     await frame.getByRole('button', { name: 'Approve Unlimited Tokens' }).click()
-    await page.getByRole('button', { name: 'Approve', exact: true }).waitFor({ timeout: 30000 })
+    const progress = page.getByRole('progressbar', { name: 'Checking what this transaction does…' })
+    await progress.waitFor({ timeout: 30000 })
+    const approve = page.getByRole('button', { name: 'Approve', exact: true })
+    if ((await approve.getAttribute('aria-disabled')) !== 'true')
+      throw new Error('Approve could be pressed before the check ended')
+    await settled(page, page.getByRole('button', { name: 'Reject', exact: true }))
+    if (!(await progress.isVisible())) throw new Error('the check in progress is not shown')
+    await step(page, 'web3-approval-2-checking')
+    release()
+    await progress.waitFor({ state: 'detached', timeout: 30000 })
+    await approve.waitFor({ timeout: 30000 })
     const warning = page.getByRole('alert').filter({ hasText: UNLIMITED_APPROVAL_WARNING })
     await warning.waitFor({ timeout: 10000 })
     await settled(page, page.getByRole('button', { name: 'Reject', exact: true }))
     if (dappSimulation.simulations.length !== asked + 1)
       throw new Error(`the service was asked ${dappSimulation.simulations.length - asked} times`)
-    await step(page, 'web3-approval-2-warning')
+    await step(page, 'web3-approval-3-warning')
 
     await press(page, 'button', 'Advanced Details')
     const sheet = page.getByTestId('web3-advanced-details')
@@ -94,7 +106,7 @@ export default {
     }
     await sheet.getByText(SPENDER, { exact: true }).waitFor({ timeout: 5000 })
     await settled(page, sheet.getByText(data, { exact: true }))
-    await step(page, 'web3-approval-3-advanced-details')
+    await step(page, 'web3-approval-4-advanced-details')
     await page.keyboard.press('Escape')
     await sheet.waitFor({ state: 'detached', timeout: 10000 })
 
@@ -112,7 +124,7 @@ export default {
     if (allowance !== MAX_UINT256) throw new Error(`the allowance is ${allowance}`)
     const sends = Number(await anvil.rpc('eth_getTransactionCount', [WALLET, 'latest']))
     if (sends !== 1) throw new Error(`the wallet sent ${sends} transactions, not one`)
-    await step(page, 'web3-approval-4-sent')
+    await step(page, 'web3-approval-5-sent')
 
     // its details: the transaction id, and the note the user adds to it
     await unlock(page, url, '/')
@@ -121,15 +133,15 @@ export default {
     await page.getByTestId(`activity-row-${hash}`).click({ timeout: 60000 })
     await page.getByTestId('transaction-details').waitFor({ timeout: 20000 })
     await waitForText(page, 'transaction/txid-value', (text) => text === hash)
-    await step(page, 'web3-approval-5-details')
+    await step(page, 'web3-approval-6-details')
     await press(page, 'button', 'Add Note')
     await page.getByTestId('personal-note').waitFor({ timeout: 20000 })
     await page.getByRole('textbox', { name: 'Personal Note' }).fill(NOTE)
-    await step(page, 'web3-approval-6-note')
+    await step(page, 'web3-approval-7-note')
     await press(page, 'button', 'Save')
     await page.getByTestId('transaction-details').waitFor({ timeout: 20000 })
     await waitForText(page, 'personal-note/text', (text) => text === NOTE)
     await waitForText(page, 'transaction/txid-value', (text) => text === hash)
-    await step(page, 'web3-approval-7-details-with-note')
+    await step(page, 'web3-approval-8-details-with-note')
   },
 }

@@ -108,6 +108,7 @@ export {
   SIMULATION_API_VERSION,
   SIMULATION_TIMEOUT,
   SIMULATION_UNAVAILABLE_WARNING,
+  SIMULATION_WAIT_LIMIT,
   type SimulationAnswer,
   type SimulationAsset,
   type SimulationResult,
@@ -117,6 +118,7 @@ export {
   type SimulationWarning,
   simulationEndpoint,
   type WarningSeverity,
+  withinSimulationLimit,
 } from './simulation'
 export { type Translate, type TranslateOptions, type TranslationValue, translate } from './translate'
 export {

@@ -9,6 +9,35 @@ export const DEFAULT_SIMULATION_HEADERS: Readonly<Record<string, string>> = Obje
   'X-Api-Version': SIMULATION_API_VERSION,
 })
 export const SIMULATION_TIMEOUT = 30_000
+/**
+ * How long an approval waits for a simulation: the service call's own limit and a moment for its
+ * answer (a failure it reports in its own words) to arrive. Past it the approval goes on without.
+ */
+export const SIMULATION_WAIT_LIMIT = SIMULATION_TIMEOUT + 2_000
+
+/**
+ * What a simulation gives within its time limit: its result, or nothing once the limit passed (an
+ * answer after that is dropped: the approval has gone on without it). A failed run rejects.
+ */
+export function withinSimulationLimit<T>(
+  running: Promise<T>,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+  limit: number = SIMULATION_WAIT_LIMIT,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve, reject) => {
+    const timer = timers.setTimeout(() => resolve(undefined), limit)
+    running.then(
+      (value) => {
+        timers.clearTimeout(timer)
+        resolve(value)
+      },
+      (error) => {
+        timers.clearTimeout(timer)
+        reject(error)
+      },
+    )
+  })
+}
 
 export type WarningSeverity = 'WARNING' | 'HIGH' | 'CRITICAL'
 

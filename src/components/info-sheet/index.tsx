@@ -107,6 +107,8 @@ export interface InfoSheetContentProps {
   submitText?: string
   /** The submit button's look; the brand gradient when not given. */
   submitVariant?: PrimaryButtonVariant
+  /** Shown but not pressable, until what it answers is known. */
+  submitDisabled?: boolean
   onSubmit?: () => unknown
   secondaryButtonText?: string
   onSecondaryButtonPress?: () => unknown
@@ -133,6 +135,7 @@ export function InfoSheetContent(props: InfoSheetContentProps) {
     illustrationElement,
     submitText,
     submitVariant,
+    submitDisabled,
     onSubmit,
     secondaryButtonText,
     onSecondaryButtonPress,
@@ -168,6 +171,7 @@ export function InfoSheetContent(props: InfoSheetContentProps) {
             // the sheet's answer takes the keyboard's focus first, before its Learn More
             dataSet={{ initialFocus: 'true' }}
             variant={submitVariant}
+            disabled={submitDisabled === true}
             onPress={() => void run(onSubmit)()}
           >
             {submitText}
@@ -244,7 +248,7 @@ export function showInfoBottomSheet({
  * The sheet's content at its height. The popover hands it its close function, which
  * the content's buttons call; closing then reaches the caller's `onClose` through the popover.
  */
-function InfoSheetFrame({
+export function InfoSheetFrame({
   height,
   outerContainerStyle,
   content,

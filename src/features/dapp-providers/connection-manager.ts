@@ -49,9 +49,10 @@ export interface ConnectionManagerScreens {
     simulationResult?: unknown
     signal?: AbortSignal
   }): Promise<boolean>
+  /** A summary still to come (its simulation runs) is shown as checking, with nothing to approve yet. */
   approveTransaction(args: {
     connection: DappConnection
-    transactionSummary: TransactionSummary
+    transactionSummary: TransactionSummary | Promise<TransactionSummary>
     signal?: AbortSignal
   }): Promise<boolean>
   showLedgerConnectionError(args: { popoverId: string; secondaryText: string }): Promise<unknown> | unknown
@@ -286,7 +287,7 @@ export class DappConnectionManager {
 
   async approveTransactions(
     network: string,
-    transactionSummary: TransactionSummary,
+    transactionSummary: TransactionSummary | Promise<TransactionSummary>,
     signal?: AbortSignal,
   ): Promise<boolean> {
     const assetName = Object.hasOwn(NETWORK_ASSET_NAMES_MAP, network)
@@ -299,18 +300,20 @@ export class DappConnectionManager {
     const asset = await this.#inputs.getAsset(assetName)
     if (!asset) return false
     const { screens } = this.#inputs
-    const fee = transactionSummary.balanceChanges?.willPayFee?.[0]?.balance ?? transactionSummary.txFee
-    const available = screens.availableBalance({ asset, walletAccount: screens.activeWalletAccount() })
-    transactionSummary.insufficientBalance = !hasSufficientBalance(
-      asset,
-      fee,
-      transactionSummary.balanceChanges,
-      available,
-    )
+    // the balance is read when the summary is there, as the user then sees it
+    const withBalance = (summary: TransactionSummary) => {
+      const fee = summary.balanceChanges?.willPayFee?.[0]?.balance ?? summary.txFee
+      const available = screens.availableBalance({ asset, walletAccount: screens.activeWalletAccount() })
+      summary.insufficientBalance = !hasSufficientBalance(asset, fee, summary.balanceChanges, available)
+      return summary
+    }
     const approved =
       (await screens.approveTransaction({
         connection: this.#inputs.connection,
-        transactionSummary,
+        transactionSummary:
+          transactionSummary instanceof Promise
+            ? transactionSummary.then(withBalance)
+            : withBalance(transactionSummary),
         signal,
       })) === true
     this.#inputs.analytics.trackApproveTransaction({ properties: this.#properties(approved) })

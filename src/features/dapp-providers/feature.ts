@@ -1,3 +1,4 @@
+import { withinSimulationLimit } from '@/chains/kit'
 import { type CreateLogger, type Fetch, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
 import type { ConnectedOrigins } from '@/features/connected-origins'
 import type { PersonalNotesModule } from '@/features/personal-notes'
@@ -77,6 +78,9 @@ export function createDappProvidersModule(
     logger,
   })
   const isUnlocked = async () => (await wallet.isLocked()) === false
+  // the approval waits for a simulation up to its limit, the fee and node look-ups before the
+  // service call included; past it the transaction is shown as one no service checked
+  const withinLimit = <T>(running: Promise<T>) => withinSimulationLimit(running, timers)
   const core = {
     assetsModule,
     assetClientInterface,
@@ -101,12 +105,14 @@ export function createDappProvidersModule(
     const services = getSimulationServices()
     if (!services) return undefined
     // the whole batch: the approval shows what every transaction of it does, not the first one's
-    return simulateSolanaTransaction({
-      services,
-      transaction: transactions as never,
-      asset: assetsModule.getAsset('solana') as never,
-      senderAddress: address,
-    })
+    return withinLimit(
+      simulateSolanaTransaction({
+        services,
+        transaction: transactions as never,
+        asset: assetsModule.getAsset('solana') as never,
+        senderAddress: address,
+      }),
+    )
   }
   const simulateEthereumTransaction = async ({
     assetName,
@@ -121,13 +127,15 @@ export function createDappProvidersModule(
   }) => {
     const services = getSimulationServices()
     if (!services) return undefined
-    return services.simulateEthereumTransactions({
-      asset: assetsModule.getAsset(assetName) as never,
-      baseAssetName: assetName,
-      transactions: [transaction],
-      senderAddress,
-      ...(origin ? { origin } : {}),
-    } as never)
+    return withinLimit(
+      services.simulateEthereumTransactions({
+        asset: assetsModule.getAsset(assetName) as never,
+        baseAssetName: assetName,
+        transactions: [transaction],
+        senderAddress,
+        ...(origin ? { origin } : {}),
+      } as never),
+    )
   }
   // the WalletConnect approval's simulation of one serialised transaction, for the session's account
   const simulateSolanaSessionTransaction = async ({
@@ -141,13 +149,15 @@ export function createDappProvidersModule(
   }) => {
     const services = getSimulationServices()
     if (!services) return undefined
-    return simulateSolanaTransaction({
-      services,
-      transaction,
-      asset: assetsModule.getAsset('solana') as never,
-      ...(senderAddress ? { senderAddress } : {}),
-      ...(origin ? { origin } : {}),
-    })
+    return withinLimit(
+      simulateSolanaTransaction({
+        services,
+        transaction,
+        asset: assetsModule.getAsset('solana') as never,
+        ...(senderAddress ? { senderAddress } : {}),
+        ...(origin ? { origin } : {}),
+      }),
+    )
   }
   return {
     getSimulationServices,

@@ -1,5 +1,6 @@
 import {
   approve,
+  approveSimulated,
   connect,
   createAppDeps,
   createGetAddresses,
@@ -149,6 +150,59 @@ describe('the connection and approval steps', () => {
     await expect(approve(ask, async () => false, 'x')).rejects.toMatchObject({ name: 'UserDeclinedError' })
     expect(ask).toHaveBeenCalledWith('x')
   })
+})
+
+describe('the approval of a transaction whose simulation still runs', () => {
+  const FLAGGED = { warnings: [{ kind: 'MALICIOUS_ACTION', severity: 'CRITICAL', message: '' }] }
+  const CLEAN = { warnings: [{ kind: 'SIMULATION_UNAVAILABLE', severity: 'WARNING', message: '' }] }
+  const later = <T>() => {
+    let give: (value: T) => void = () => undefined
+    const promise = new Promise<T>((resolve) => {
+      give = resolve
+    })
+    return { promise, give }
+  }
+
+  test('is asked at once with the summary to come, and resolves the summary once it is approved', async () => {
+    const summary = later<Record<string, unknown>>()
+    const asked: unknown[] = []
+    const ask = vi.fn(async (_network: string, shown: unknown) => {
+      asked.push(shown)
+      return (await shown) !== undefined
+    })
+    const approved = approveSimulated(ask, async () => false, 'ethereum', summary.promise)
+    await vi.waitFor(() => expect(ask).toHaveBeenCalledTimes(1))
+    expect(asked[0]).toBe(summary.promise)
+    summary.give(CLEAN)
+    await expect(approved).resolves.toBe(CLEAN)
+  })
+
+  test('a rejection while the check runs ends the step at once', async () => {
+    const summary = later<Record<string, unknown>>()
+    await expect(
+      approveSimulated(
+        async () => false,
+        async () => false,
+        'ethereum',
+        summary.promise,
+      ),
+    ).rejects.toMatchObject({ name: 'UserDeclinedError' })
+  })
+
+  test.each([
+    ['a clean', CLEAN, 0],
+    ['a flagged', FLAGGED, 1],
+  ])(
+    'an auto-approved origin is asked of %s transaction %i times, with the finished summary',
+    async (_name, result, times) => {
+      const ask = vi.fn(async (_network: string, shown: unknown) => !(shown instanceof Promise))
+      await expect(
+        approveSimulated(ask, async () => true, 'ethereum', Promise.resolve(result)),
+      ).resolves.toBe(result)
+      expect(ask).toHaveBeenCalledTimes(times)
+      if (times) expect(ask.mock.calls[0][1]).toBe(result)
+    },
+  )
 })
 
 describe('the look-ups', () => {

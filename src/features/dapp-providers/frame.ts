@@ -1,3 +1,4 @@
+import { isUnsafeSimulation } from '@/chains/kit'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { ScanSummary } from './connection-manager'
 import { pageOrigin, type Sender } from './envelope'
@@ -25,9 +26,10 @@ export interface AppDeps {
     simulationResult?: unknown,
     signal?: AbortSignal,
   ): Promise<boolean>
+  // a summary still to come is shown as checking until it is there
   approveTransactions(
     network: string,
-    summary: Record<string, unknown>,
+    summary: Record<string, unknown> | Promise<Record<string, unknown>>,
     signal?: AbortSignal,
   ): Promise<boolean>
   ensureTrusted(network: string): Promise<unknown>
@@ -103,6 +105,31 @@ export async function approve<A extends unknown[]>(
 ): Promise<void> {
   if ((await isAutoApproved()) === true) return
   if ((await approval(...args)) !== true) throw new UserDeclinedError()
+}
+
+/**
+ * The approval step of a transaction whose simulation is still running. The approval is asked at
+ * once with the summary to come, so it shows the check in progress and offers nothing to approve
+ * until the summary is there; an origin that is auto-approved is asked only when the finished
+ * simulation flags the transaction. Resolves the summary the user approved.
+ */
+export async function approveSimulated<S extends Record<string, unknown>>(
+  approval: (network: string, summary: S | Promise<S>, signal?: AbortSignal) => Promise<boolean> | boolean,
+  isAutoApproved: () => Promise<boolean> | boolean,
+  network: string,
+  summary: Promise<S>,
+  signal?: AbortSignal,
+): Promise<S> {
+  if ((await isAutoApproved()) === true) {
+    const ready = await summary
+    if (!isUnsafeSimulation(ready)) return ready
+    await approve(approval, () => false, network, ready, signal)
+    return ready
+  }
+  // a rejection while the check runs answers the page at once; the late summary is dropped
+  summary.catch(() => undefined)
+  await approve(approval, () => false, network, summary, signal)
+  return summary
 }
 
 export interface AppDepsInputs {

@@ -32,6 +32,7 @@ export { type DappProvidersModule, type DappProvidersOptions, dappProviders } fr
 export {
   type AppDeps,
   approve,
+  approveSimulated,
   CHAIN_PREFIXES,
   type ChainRegistration,
   type ConnectionInfo,

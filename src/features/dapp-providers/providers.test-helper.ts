@@ -22,6 +22,8 @@ export interface Screens {
   connections: unknown[]
   messages: any[]
   transactions: any[]
+  /** Transaction approvals asked whose summary is not there yet: they show the check in progress. */
+  checking: number
 }
 
 /** The system timers, except that the page requests' time limits pass when the test says so. */
@@ -69,6 +71,7 @@ export function composeProviders(options: Parameters<typeof assembleTestAppCore>
     connections: [],
     messages: [],
     transactions: [],
+    checking: 0,
   }
   const decide = (signal?: AbortSignal) => {
     screens.signals.push(signal)
@@ -96,7 +99,13 @@ export function composeProviders(options: Parameters<typeof assembleTestAppCore>
             return decide(args.signal)
           },
           approveTransaction: async (args) => {
-            screens.transactions.push(args.transactionSummary)
+            const pending = args.transactionSummary instanceof Promise
+            if (pending) screens.checking += 1
+            try {
+              screens.transactions.push(await args.transactionSummary)
+            } finally {
+              if (pending) screens.checking -= 1
+            }
             return decide(args.signal)
           },
           showLedgerConnectionError: () => undefined,

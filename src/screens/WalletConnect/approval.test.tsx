@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { functionInParams, navigationService, routeCallbacksOf, routeValueOf } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { dispatchReduxEvent, store } from '@/app/store/store'
+import { SIMULATION_WAIT_LIMIT } from '@/chains/kit'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createNetworks, Dapp, METHOD_TYPES, NetworkNotSupportedError } from '@/features/wallet-connect'
 import { linkOpener } from '@/ui/platform'
@@ -461,11 +462,13 @@ describe('a simulated transaction request', () => {
       warnings: [{ kind: 'MALICIOUS_ACTION', severity: 'CRITICAL', message: '' }],
       unsafe: true,
     })) as never
-    const popover = vi.spyOn(services, 'showGlobalPopover')
+    render(wrap(null))
     const done = inAct(() =>
       showApproveRequestModal({ payload: send, dapp: dappOf('ethereum'), network: ethereum, wc }),
     )
     await waitFor(() => expect(pushed).toHaveLength(1))
+    // the approval that showed the check made way for the warning
+    await waitFor(() => expect(screen.queryByTestId('wallet-connect-approve-transaction')).toBeNull())
     expect(pushed[0].payload).toMatchObject({
       name: 'PopoverNavigator',
       params: {
@@ -479,7 +482,6 @@ describe('a simulated transaction request', () => {
     expect(pushed[0].payload.params.params.lines).toContain('Network fee: 0.000021 ETH')
     answer(accepted)
     await done
-    expect(popover).not.toHaveBeenCalled()
     if (accepted) {
       expect(wc.handleRequest).toHaveBeenCalledTimes(1)
       expect((wc.handleRequest.mock.calls[0] as any)[0].payload.params[0]).toEqual(simulated.params[0])
@@ -507,6 +509,148 @@ describe('a simulated transaction request', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reject' })))
     await done
     expect(wc.handleRequest).not.toHaveBeenCalled()
+  })
+})
+
+describe('a transaction request while its simulation runs', () => {
+  const send = {
+    id: 11,
+    jsonrpc: '2.0',
+    topic: 't',
+    method: 'eth_sendTransaction',
+    methodType: METHOD_TYPES.SIGN_TX,
+    params: [
+      {
+        from: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
+        to: '0x000000000000000000000000000000000000dEaD',
+        value: '0x1',
+      },
+    ],
+  }
+  const priced = { ...send, params: [{ ...send.params[0], gas: '0x5208', gasPrice: '0x3b9aca00' }] }
+  const UNCHECKED = 'This transaction could not be checked for risks. Only approve if you trust the source.'
+
+  /** A simulation double that answers when the test says so, or never. */
+  function lateSimulation(services: ApprovalServices) {
+    let answer: (value: unknown) => void = () => undefined
+    services.simulate = vi.fn(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve
+        }),
+    ) as never
+    return { answer: (value: unknown) => act(async () => answer(value)) }
+  }
+  const slider = () => screen.getByRole('slider', { name: 'Slide to Approve' })
+  /**
+   * The approval's popover, shown by the real host; its slide is answered by the test, since the
+   * tests' mock of Animated cuts short a close started from the slider's snap (expectCloseFromSlide).
+   */
+  function answerableApproval(services: ApprovalServices) {
+    let answer: (value: unknown) => void = () => undefined
+    const show = services.showGlobalPopover
+    services.showGlobalPopover = (options) =>
+      Promise.race([
+        show(options),
+        new Promise((resolve) => {
+          answer = resolve
+        }),
+      ])
+    return {
+      slide: async () => {
+        // a disabled slider is pressed for real: its snap does not run
+        if (slider().getAttribute('aria-disabled') === 'true')
+          await act(async () => fireEvent.keyDown(slider(), { key: 'Enter' }))
+        else await act(async () => answer({ approved: true }))
+      },
+    }
+  }
+  const signed = (wc: ReturnType<typeof recordingWc>) => (wc.handleRequest.mock.calls[0] as any)?.[0].payload
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  test('the approval opens at once showing the check, with the slider disabled; the answer replaces it and is what is signed', async () => {
+    const { services } = joinApp()
+    const wc = recordingWc()
+    const simulation = lateSimulation(services)
+    const { slide } = answerableApproval(services)
+    render(wrap(null))
+    const done = inAct(() =>
+      showApproveRequestModal({ payload: send, dapp: dappOf('ethereum'), network: ethereum, wc }),
+    )
+    await screen.findByRole('progressbar', { name: 'Checking what this transaction does…' })
+    expect(screen.getByRole('heading', { name: 'Approve Transaction' })).toBeTruthy()
+    expect(screen.queryByTestId('wallet-connect-row-Value')).toBeNull()
+    expect(slider().getAttribute('aria-disabled')).toBe('true')
+    await slide()
+    expect(wc.handleRequest).not.toHaveBeenCalled()
+
+    await simulation.answer({
+      payload: priced,
+      warnings: [{ kind: 'UNLIMITED_APPROVAL', severity: 'WARNING', message: 'Spends all your tokens' }],
+      unsafe: false,
+    })
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull())
+    expect((await screen.findByRole('alert')).textContent).toBe('Spends all your tokens')
+    expect(screen.getByTestId('wallet-connect-row-Network fee').textContent).toBe('0.000021 ETH')
+    expect(slider().getAttribute('aria-disabled')).not.toBe('true')
+    await slide()
+    await done
+    expect(signed(wc).params[0]).toEqual(priced.params[0])
+    expect(wc.rejectRequest).not.toHaveBeenCalled()
+  })
+
+  test('rejecting while it checks answers the dApp at once; the late answer signs nothing', async () => {
+    const { services } = joinApp()
+    const wc = recordingWc()
+    const simulation = lateSimulation(services)
+    render(wrap(null))
+    const done = inAct(() =>
+      showApproveRequestModal({ payload: send, dapp: dappOf('ethereum'), network: ethereum, wc }),
+    )
+    await screen.findByRole('progressbar')
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reject' })))
+    await done
+    expect((wc.rejectRequest.mock.calls[0] as any)[0].reason.code).toBe(5002)
+    await simulation.answer({ payload: priced, warnings: [], unsafe: false })
+    expect(wc.handleRequest).not.toHaveBeenCalled()
+    expect(screen.queryByTestId('wallet-connect-approve-transaction')).toBeNull()
+  })
+
+  test("a simulation that never answers is given up at its limit, past the service call's own: the request is shown unchecked and may be approved as shown", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { services } = joinApp()
+    const wc = recordingWc()
+    const simulation = lateSimulation(services)
+    const { slide } = answerableApproval(services)
+    render(wrap(null))
+    const done = inAct(() =>
+      showApproveRequestModal({ payload: send, dapp: dappOf('ethereum'), network: ethereum, wc }),
+    )
+    await popoversAtRest()
+    expect(screen.getByRole('progressbar')).toBeTruthy()
+    await act(() => vi.advanceTimersByTimeAsync(SIMULATION_WAIT_LIMIT - 1))
+    expect(screen.getByRole('progressbar')).toBeTruthy()
+    expect(slider().getAttribute('aria-disabled')).toBe('true')
+    await act(() => vi.advanceTimersByTimeAsync(1))
+    await popoversAtRest()
+    expect(screen.queryByRole('progressbar')).toBeNull()
+    expect(screen.getByRole('alert').textContent).toBe(UNCHECKED)
+    expect(screen.getByTestId('wallet-connect-row-Value').textContent).toBe(
+      '0.000000000000000001 ETH (1 wei)',
+    )
+    // an answer past the limit changes nothing of what was shown
+    await simulation.answer({
+      payload: priced,
+      warnings: [{ kind: 'MALICIOUS_ACTION', severity: 'CRITICAL', message: '' }],
+      unsafe: true,
+    })
+    expect(screen.getByRole('alert').textContent).toBe(UNCHECKED)
+    await slide()
+    await done
+    expect(signed(wc).params[0]).toEqual(send.params[0])
   })
 })
 

@@ -8,6 +8,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { formatUnits, hexToBigInt, hexToString, isAddress, isHex } from 'viem'
 import { holdRouteValue, releaseRouteValue, routeValueOf } from '@/app/navigation'
 import { selectors, store } from '@/app/store/store'
+import { SIMULATION_UNAVAILABLE_WARNING, withinSimulationLimit } from '@/chains/kit'
 import { PrimaryButton } from '@/components/buttons'
 import { ConfirmSlider } from '@/components/confirm-slider'
 import { Text } from '@/components/design'
@@ -28,6 +29,7 @@ import { APP_NAME } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { PortfolioPickerItem, useSelectablePortfolios } from '../Wallet/components/portfolios/portfolios'
 import { ApprovalWarnings, useDisplayWarnings } from '../Web3/approval/details'
+import { createLiveValue, type LiveValue, SimulationProgress, useLiveValue } from '../Web3/approval/progress'
 import type { SimulationWarning } from '../Web3/approval/warnings'
 import { showUnsafeTransactionWarningPopover } from './decision-route'
 import { showErrorModal, showNetworkNotSupportedErrorModal, Web3Popover } from './errors'
@@ -596,21 +598,28 @@ const RejectButton = ({ onPress }: { onPress(): void }) => (
   </Pressable>
 )
 
+/** What the signing approval shows: the request to sign and its warnings, once they are known. */
+interface CheckedRequest {
+  shown: ApprovalPayload
+  warnings?: readonly SimulationWarning[]
+}
+
 function SigningApproval({
   dapp,
-  payload,
   network,
-  warnings,
+  isTx,
+  checked,
   onClose,
 }: {
   dapp: ApprovalDapp
-  payload: ApprovalPayload
   network: WcNetworkLike
-  warnings?: readonly SimulationWarning[]
+  isTx: boolean
+  /** Nothing while the simulation checks the transaction. */
+  checked: LiveValue<CheckedRequest | undefined>
   onClose?: (value?: unknown) => void
 }) {
-  const shownWarnings = useDisplayWarnings(warnings)
-  const isTx = payload.methodType === METHOD_TYPES.SIGN_TX
+  const request = useLiveValue(checked)
+  const shownWarnings = useDisplayWarnings(request?.warnings)
   return (
     <View
       style={styles.approve}
@@ -623,21 +632,29 @@ function SigningApproval({
         {t('{dappName} asks you to sign', { values: { dappName: { value: dapp.name } } })}
       </Text>
       <Text align="center">{dapp.url}</Text>
-      <ScrollView style={styles.rowsBox} contentContainerStyle={styles.rows}>
-        {signingRows(payload, network).map(([label, value]) => (
-          <View key={label} style={styles.row}>
-            <Text tone="secondary">{label}</Text>
-            <Text selectable testID={`wallet-connect-row-${label}`}>
-              {value}
-            </Text>
-          </View>
-        ))}
-      </ScrollView>
-      <ApprovalWarnings warnings={shownWarnings} />
+      {request ? (
+        <>
+          <ScrollView style={styles.rowsBox} contentContainerStyle={styles.rows}>
+            {signingRows(request.shown, network).map(([label, value]) => (
+              <View key={label} style={styles.row}>
+                <Text tone="secondary">{label}</Text>
+                <Text selectable testID={`wallet-connect-row-${label}`}>
+                  {value}
+                </Text>
+              </View>
+            ))}
+          </ScrollView>
+          <ApprovalWarnings warnings={shownWarnings} />
+        </>
+      ) : (
+        <SimulationProgress />
+      )}
       <ConfirmSlider
         testID="wallet-connect-sign-slider"
         accessibilityLabel={t('Slide to Approve')}
-        onSnap={() => onClose?.({ approved: true })}
+        // nothing is signed before the user has seen what the check found
+        disabled={!request}
+        onSnap={() => request && onClose?.({ approved: true })}
       >
         {t('Slide to Approve')}
       </ConfirmSlider>
@@ -646,38 +663,80 @@ function SigningApproval({
   )
 }
 
+let signingApprovals = 0
+const UI_TIMERS = {
+  setTimeout: (run: () => void, ms: number) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+} as unknown as Parameters<typeof withinSimulationLimit>[1]
+
+/**
+ * What the simulation says of a transaction request, within its time limit: past it the request
+ * is shown as one no service checked, and a later answer is dropped.
+ */
+async function checkRequest(
+  simulate: NonNullable<ApprovalServices['simulate']>,
+  args: { payload: ApprovalPayload; dapp: ApprovalDapp; network: WcNetworkLike },
+) {
+  const failed = { payload: args.payload, warnings: [{ ...SIMULATION_FAILED_WARNING }], unsafe: false }
+  const answered = Promise.resolve()
+    .then(() => simulate(args))
+    .then(
+      (simulation) => ({ simulation }),
+      () => ({ simulation: failed }),
+    )
+  const within = await withinSimulationLimit(answered, UI_TIMERS)
+  if (within) return within.simulation
+  return { payload: args.payload, warnings: [{ ...SIMULATION_UNAVAILABLE_WARNING }], unsafe: false }
+}
+
 /**
  * The signing approval: the request is copied when it is shown and that copy, which the user
- * saw, is what the handler signs; any close but the slide rejects it.
+ * saw, is what the handler signs; any close but the slide rejects it. A transaction's approval
+ * opens at once and shows the simulation's check until its answer or its time limit.
  */
 export async function showSigningApproval({ payload, dapp, network, wc }: DappRequest): Promise<void> {
   const copied = structuredClone({ ...payload, network: undefined }) as ApprovalPayload
   if (payload.network !== undefined) copied.network = payload.network
   const isTx = payload.methodType === METHOD_TYPES.SIGN_TX
-  // a transaction is simulated first: what is shown and signed carries the fee the simulation priced
-  const simulation = await Promise.resolve(app().simulate?.({ payload: copied, dapp, network })).catch(
-    () => ({ payload: copied, warnings: [{ ...SIMULATION_FAILED_WARNING }], unsafe: false }),
-  )
-  const shown = simulation?.payload ?? copied
-  let approved: boolean
-  if (simulation?.unsafe) {
-    approved = await showUnsafeTransactionWarningPopover({
-      origin: dapp.url,
-      dappName: dapp.name,
-      warnings: simulation.warnings.map(({ kind, severity, message }) => ({ kind, severity, message })),
-      lines: signingRows(shown, network).map(([label, value]) => `${label}: ${value}`),
-    })
-  } else {
-    const result = (await app().showGlobalPopover({
+  const simulate = isTx ? app().simulate : undefined
+  const checked = createLiveValue<CheckedRequest | undefined>(simulate ? undefined : { shown: copied })
+  const id = `wallet-connect-signing-${++signingApprovals}`
+  const closed = app()
+    .showGlobalPopover({
+      id,
       name: isTx ? 'ApproveTransaction' : 'ApproveMessage',
       label: isTx ? t('Approve Transaction') : t('Sign Message'),
       isTop: false,
-      content: (
-        <SigningApproval dapp={dapp} payload={shown} network={network} warnings={simulation?.warnings} />
-      ),
-    })) as { approved?: boolean } | undefined
-    approved = result?.approved === true
-  }
+      content: <SigningApproval dapp={dapp} network={network} isTx={isTx} checked={checked} />,
+    })
+    .then((result) => (result as { approved?: boolean } | undefined)?.approved === true)
+  let shown = copied
+  let approved: boolean
+  if (simulate) {
+    // a transaction is simulated first: what is shown and signed carries the fee the simulation priced
+    const outcome = await Promise.race([
+      checkRequest(simulate, { payload: copied, dapp, network }).then((simulation) => ({ simulation })),
+      closed.then(() => ({ closed: true as const })),
+    ])
+    if ('closed' in outcome) approved = false
+    else {
+      const simulation = outcome.simulation ?? { payload: copied, warnings: [], unsafe: false }
+      shown = simulation.payload ?? copied
+      if (simulation.unsafe) {
+        app().hideGlobalPopoverById(id)
+        await closed
+        approved = await showUnsafeTransactionWarningPopover({
+          origin: dapp.url,
+          dappName: dapp.name,
+          warnings: simulation.warnings.map(({ kind, severity, message }) => ({ kind, severity, message })),
+          lines: signingRows(shown, network).map(([label, value]) => `${label}: ${value}`),
+        })
+      } else {
+        checked.set({ shown, warnings: simulation.warnings })
+        approved = await closed
+      }
+    }
+  } else approved = await closed
   if (approved) {
     await wc.handleRequest({ dapp, payload: shown, network })
     return

@@ -167,6 +167,27 @@ describe('the unsafe-transaction warning', () => {
     expect(await act(() => accepted)).toBe(true)
   })
 
+  test('a flagged summary that comes while the sheet checks closes the sheet and opens the warning', async () => {
+    await drawRoot()
+    let give: (summary: Record<string, unknown>) => void = () => undefined
+    const summary = new Promise<Record<string, unknown>>((resolve) => {
+      give = resolve
+    })
+    const answer = open(() =>
+      createApprovalPopovers({ origin: 'https://dex.test' }).approveTransaction({
+        connection: { origin: 'https://dex.test', name: 'Test Dex' },
+        transactionSummary: summary as never,
+      }),
+    )
+    await screen.findByRole('progressbar')
+    await act(async () => give({ baseAssetName: 'ethereum', warnings: RISKY }))
+    await screen.findByTestId('unsafe-transaction-warning')
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull())
+    expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Sign Anyway' }))
+    expect(await act(() => answer)).toBe(true)
+  })
+
   test('a transaction whose warnings are not dangerous stays on the approval sheet', async () => {
     await drawRoot()
     const approved = open(() =>

@@ -89,6 +89,90 @@ describe('the transaction approval', () => {
   })
 })
 
+describe('a transaction whose simulation still runs', () => {
+  /** A summary the test hands over when it likes, or never. */
+  function lateSummary() {
+    let give: (summary: Record<string, unknown>) => void = () => undefined
+    let fail: (error: Error) => void = () => undefined
+    const summary = new Promise<Record<string, unknown>>((resolve, reject) => {
+      give = resolve
+      fail = reject
+    })
+    return { summary, give, fail }
+  }
+  const open = (summary: Promise<Record<string, unknown>>, signal?: AbortSignal) => {
+    render(<Host />)
+    let result: Promise<boolean> | undefined
+    act(() => {
+      result = createApprovalPopovers(page).approveTransaction({
+        connection,
+        transactionSummary: summary as never,
+        ...(signal ? { signal } : {}),
+      }) as Promise<boolean>
+    })
+    return result as Promise<boolean>
+  }
+  const approveButton = () => screen.getByRole('button', { name: 'Approve' })
+
+  test('opens at once checking, with Approve not pressable; the summary takes the progress place and then approves', async () => {
+    const late = lateSummary()
+    const approved = open(late.summary)
+    const progress = await screen.findByRole('progressbar', { name: 'Checking what this transaction does…' })
+    expect(progress.textContent).toContain('This takes up to 30 seconds.')
+    expect(screen.getByText('Approve Transaction')).toBeTruthy()
+    expect(approveButton().getAttribute('aria-disabled')).toBe('true')
+    fireEvent.click(approveButton())
+    await act(async () => {})
+    expect(screen.getByRole('progressbar')).toBeTruthy()
+
+    await act(async () =>
+      late.give({
+        baseAssetName: 'ethereum',
+        warnings: [{ kind: 'UNLIMITED_APPROVAL', severity: 'WARNING', message: 'Spends all your tokens' }],
+        advancedDetails: APPROVAL_DETAILS,
+      }),
+    )
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull())
+    expect((await screen.findByRole('alert')).textContent).toBe('Spends all your tokens')
+    expect(screen.getByRole('button', { name: 'Advanced Details' })).toBeTruthy()
+    expect(approveButton().getAttribute('aria-disabled')).not.toBe('true')
+    fireEvent.click(approveButton())
+    expect(await act(() => approved)).toBe(true)
+  })
+
+  test.each([
+    [
+      'the user rejects while it checks',
+      (_late: ReturnType<typeof lateSummary>, _request: AbortController) =>
+        fireEvent.click(screen.getByRole('button', { name: 'Reject' })),
+    ],
+    [
+      'the page request times out while it checks',
+      (_late: ReturnType<typeof lateSummary>, request: AbortController) => request.abort(),
+    ],
+    ['the summary cannot be made', (late: ReturnType<typeof lateSummary>) => late.fail(new Error('gone'))],
+  ])('answers false at once, without waiting for a summary, when %s', async (_name, end) => {
+    const late = lateSummary()
+    const request = new AbortController()
+    const approved = open(late.summary, request.signal)
+    await screen.findByRole('progressbar')
+    await act(async () => end(late, request))
+    expect(await act(() => approved)).toBe(false)
+    await waitFor(() => expect(screen.queryByText('Approve Transaction')).toBeNull())
+    // a summary after the answer opens nothing
+    await act(async () => late.give({ baseAssetName: 'ethereum' }))
+    expect(screen.queryByText('Approve Transaction')).toBeNull()
+  })
+
+  test('a summary that is already there replaces the progress at once', async () => {
+    const approved = open(Promise.resolve({ baseAssetName: 'ethereum' }))
+    await waitFor(() => expect(approveButton().getAttribute('aria-disabled')).not.toBe('true'))
+    expect(screen.queryByRole('progressbar')).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }))
+    expect(await act(() => approved)).toBe(false)
+  })
+})
+
 describe('an approval whose page request times out', () => {
   const popovers = createApprovalPopovers(page)
   // the connection request is a screen of the popover navigator (decision-route.test.tsx)

@@ -1,14 +1,22 @@
 // The approvals a page's requests open: connect (the "ApproveSession" screen), sign a message, send
-// a transaction (the unsafe-transaction warning when the simulation flagged it). Each resolves true
+// a transaction (checking it while its simulation runs, the unsafe-transaction warning when the
+// simulation flagged it). Each resolves true
 // only when its approve button was pressed, and closes unapproved when its request's signal aborts.
 import type { ReactNode } from 'react'
 import { isUnsafeSimulation } from '@/chains/kit'
-import { showInfoBottomSheet } from '@/components/info-sheet'
-import { CONNECTION_PROTOCOLS, type ConnectionManagerScreens } from '@/features/dapp-providers'
+import { type InfoSheetContentProps, InfoSheetFrame, showInfoBottomSheet } from '@/components/info-sheet'
+import {
+  CONNECTION_PROTOCOLS,
+  type ConnectionManagerScreens,
+  type DappConnection,
+  type TransactionSummary,
+} from '@/features/dapp-providers'
 import { tOrEnglish as t } from '@/ui/i18n'
+import { overlays } from '@/ui/services'
 import { showApproveSessionPopover, showUnsafeTransactionWarningPopover } from '../WalletConnect'
 import { closeApprovalSheet, purchaseAsset } from './approval/approval.actions'
 import { type AdvancedDetailEntry, TransactionApprovalDetails } from './approval/details'
+import { createLiveValue, type LiveValue, SimulationProgress, useLiveValue } from './approval/progress'
 import type { SimulationWarning } from './approval/warnings'
 
 const MAX_SHOWN = 600
@@ -70,11 +78,164 @@ const routeWarnings = (warnings: readonly SimulationWarning[]) =>
     ...(typeof warning?.message === 'string' ? { message: warning.message } : {}),
   }))
 
-export const createApprovalPopovers = (page: {
+interface PageInfo {
   origin: string
   url?: string
   name?: string
-}): Pick<
+}
+
+interface TransactionRequest {
+  page: PageInfo
+  connection: DappConnection
+  summary: TransactionSummary
+  signal?: AbortSignal
+}
+
+/** What the sheet shows of a checked transaction, and whether it goes behind the unsafe warning. */
+function readSummary({ page, connection, summary }: Omit<TransactionRequest, 'signal'>) {
+  const sends = summary.balanceChanges?.willSend ?? []
+  const fee = amountText(summary.balanceChanges?.willPayFee?.[0]?.balance ?? summary.txFee)
+  const lines = [
+    ...sends.map((change) => amountText(change.balance)).filter(Boolean),
+    fee ? `${t('Network fee')} ${fee}` : undefined,
+  ].filter(Boolean) as string[]
+  const warnings = Array.isArray(summary.warnings) ? (summary.warnings as SimulationWarning[]) : undefined
+  const advancedDetails = Array.isArray(summary.advancedDetails)
+    ? (summary.advancedDetails as AdvancedDetailEntry[])
+    : undefined
+  const short =
+    summary.insufficientBalance === true ||
+    warnings?.some((warning) => warning?.kind === 'INSUFFICIENT_FUNDS') === true
+  const assetName = typeof summary.baseAssetName === 'string' ? summary.baseAssetName : undefined
+  const purchase =
+    short && assetName
+      ? {
+          assetName,
+          onPurchase: () =>
+            purchaseAsset({
+              asset: { name: assetName },
+              dapp: { url: page.url ?? page.origin },
+              connectionProtocol: CONNECTION_PROTOCOLS.DappBrowser,
+              onRejectTransaction: () => closeApprovalSheet(TRANSACTION_SHEET_ID),
+            }),
+        }
+      : undefined
+  return {
+    unsafe: warnings !== undefined && isUnsafeSimulation({ warnings }),
+    // a transaction the simulation flagged is shown behind the warning, which the user must pass
+    warning: {
+      origin: connection.origin,
+      ...(typeof connection.name === 'string' && connection.name ? { dappName: connection.name } : {}),
+      warnings: routeWarnings(warnings ?? []),
+      lines,
+    },
+    note: lines.join('\n') || undefined,
+    details: (
+      <TransactionApprovalDetails warnings={warnings} advancedDetails={advancedDetails} purchase={purchase} />
+    ),
+  }
+}
+
+/** A transaction whose simulation has finished: its sheet, or the unsafe warning. */
+function askChecked({ page, connection, summary, signal }: TransactionRequest): Promise<boolean> {
+  const shown = readSummary({ page, connection, summary })
+  if (shown.unsafe) return showUnsafeTransactionWarningPopover(shown.warning, signal)
+  return ask({
+    id: TRANSACTION_SHEET_ID,
+    title: t('Approve Transaction'),
+    subtitle: connection.origin,
+    note: shown.note,
+    approveText: t('Approve'),
+    signal,
+    details: shown.details,
+  })
+}
+
+function LiveSheet({
+  content,
+  onClose,
+}: {
+  content: LiveValue<InfoSheetContentProps>
+  onClose?: (value?: unknown) => void
+}) {
+  const props = useLiveValue(content)
+  return <InfoSheetFrame content={props} onClose={onClose} />
+}
+
+/**
+ * A transaction whose simulation still runs: its sheet opens at once and shows the check in
+ * progress, with Approve shown but not pressable; the finished summary takes the progress's place
+ * (or, flagged, closes the sheet for the unsafe warning). Rejecting meanwhile answers at once.
+ */
+async function askAfterCheck({
+  page,
+  connection,
+  summary,
+  signal,
+}: Omit<TransactionRequest, 'summary'> & { summary: Promise<TransactionSummary> }): Promise<boolean> {
+  if (signal?.aborted) return false
+  let approved = false
+  const base: InfoSheetContentProps = {
+    title: t('Approve Transaction'),
+    subtitle: connection.origin,
+    submitText: t('Approve'),
+    secondaryButtonText: t('Reject'),
+  }
+  const content = createLiveValue<InfoSheetContentProps>({
+    ...base,
+    contentBottomElement: <SimulationProgress />,
+    submitDisabled: true,
+  })
+  // closes this sheet only: on the request's signal, or to make way for the unsafe warning
+  const sheet = new AbortController()
+  const forward = () => sheet.abort()
+  signal?.addEventListener('abort', forward, { once: true })
+  const closed = overlays.showGlobalPopover({
+    id: TRANSACTION_SHEET_ID,
+    name: TRANSACTION_SHEET_ID,
+    signal: sheet.signal,
+    isTop: false,
+    backgroundVariant: 'none',
+    content: <LiveSheet content={content} />,
+  })
+  try {
+    const outcome = await Promise.race([
+      summary.then(
+        (ready) => ({ ready }),
+        () => ({ failed: true as const }),
+      ),
+      closed.then(() => ({ closed: true as const })),
+    ])
+    if (!('ready' in outcome)) {
+      sheet.abort()
+      return false
+    }
+    const shown = readSummary({ page, connection, summary: outcome.ready })
+    if (shown.unsafe) {
+      sheet.abort()
+      await closed
+      if (signal?.aborted) return false
+      return showUnsafeTransactionWarningPopover(shown.warning, signal)
+    }
+    content.set({
+      ...base,
+      note: shown.note,
+      contentBottomElement: shown.details,
+      onSubmit: () => {
+        approved = true
+      },
+    })
+    await closed
+    // a press while the closing sheet slides away approves nothing
+    return approved && !signal?.aborted
+  } finally {
+    signal?.removeEventListener('abort', forward)
+  }
+}
+
+export const createApprovalPopovers = (
+  page: PageInfo,
+): Pick<
   ConnectionManagerScreens,
   'approveConnection' | 'approveMessage' | 'approveTransaction' | 'showLedgerConnectionError'
 > => ({
@@ -97,66 +258,10 @@ export const createApprovalPopovers = (page: {
       approveText: t('Sign'),
       signal,
     }),
-  approveTransaction: ({ connection, transactionSummary, signal }) => {
-    const sends = transactionSummary.balanceChanges?.willSend ?? []
-    const fee = amountText(
-      transactionSummary.balanceChanges?.willPayFee?.[0]?.balance ?? transactionSummary.txFee,
-    )
-    const lines = [
-      ...sends.map((change) => amountText(change.balance)).filter(Boolean),
-      fee ? `${t('Network fee')} ${fee}` : undefined,
-    ].filter(Boolean)
-    const warnings = Array.isArray(transactionSummary.warnings)
-      ? (transactionSummary.warnings as SimulationWarning[])
-      : undefined
-    const advancedDetails = Array.isArray(transactionSummary.advancedDetails)
-      ? (transactionSummary.advancedDetails as AdvancedDetailEntry[])
-      : undefined
-    const short =
-      transactionSummary.insufficientBalance === true ||
-      warnings?.some((warning) => warning?.kind === 'INSUFFICIENT_FUNDS') === true
-    // a transaction the simulation flagged is shown behind the warning, which the user must pass
-    if (warnings && isUnsafeSimulation({ warnings }))
-      return showUnsafeTransactionWarningPopover(
-        {
-          origin: connection.origin,
-          ...(typeof connection.name === 'string' && connection.name ? { dappName: connection.name } : {}),
-          warnings: routeWarnings(warnings),
-          lines: lines as string[],
-        },
-        signal,
-      )
-    const assetName =
-      typeof transactionSummary.baseAssetName === 'string' ? transactionSummary.baseAssetName : undefined
-    const purchase =
-      short && assetName
-        ? {
-            assetName,
-            onPurchase: () =>
-              purchaseAsset({
-                asset: { name: assetName },
-                dapp: { url: page.url ?? page.origin },
-                connectionProtocol: CONNECTION_PROTOCOLS.DappBrowser,
-                onRejectTransaction: () => closeApprovalSheet(TRANSACTION_SHEET_ID),
-              }),
-          }
-        : undefined
-    return ask({
-      id: TRANSACTION_SHEET_ID,
-      title: t('Approve Transaction'),
-      subtitle: connection.origin,
-      note: lines.join('\n') || undefined,
-      approveText: t('Approve'),
-      signal,
-      details: (
-        <TransactionApprovalDetails
-          warnings={warnings}
-          advancedDetails={advancedDetails}
-          purchase={purchase}
-        />
-      ),
-    })
-  },
+  approveTransaction: ({ connection, transactionSummary, signal }) =>
+    transactionSummary instanceof Promise
+      ? askAfterCheck({ page, connection, summary: transactionSummary, signal })
+      : askChecked({ page, connection, summary: transactionSummary, signal }),
   showLedgerConnectionError: ({ secondaryText }) =>
     showInfoBottomSheet({
       id: 'web3-ledger-error',

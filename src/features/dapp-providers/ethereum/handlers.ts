@@ -1,5 +1,5 @@
 import { type Hex, hexToBigInt, hexToBytes, isHex, serializeTransaction, stringToHex } from 'viem'
-import { isUnsafeSimulation, SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
+import { SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
 import {
   EvmRequestError,
   readChainId,
@@ -17,7 +17,7 @@ import {
 } from '../errors'
 import {
   type AppDeps,
-  approve,
+  approveSimulated,
   type ChainRegistration,
   connect,
   registerRPCHandlers as registerChain,
@@ -274,35 +274,38 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
       advancedDetails: describeCall({ to: request.to, value, data }),
       warnings: [] as NonNullable<EthereumSimulation['warnings']>,
     }
-    if (deps.simulateTransaction) {
-      let simulation: EthereumSimulation | undefined
-      try {
-        simulation = await deps.simulateTransaction({
-          assetName: name,
-          transaction: { ...call, gas: `0x${gas.toString(16)}` },
-          senderAddress: address,
-          origin: deps.getOrigin?.(),
-        })
-      } catch {
-        simulation = { warnings: [SIMULATION_FAILED_WARNING] }
-      }
-      // a call into a contract that nothing simulated is of unknown effect, never shown clean;
-      // a plain payment's effect is its value and fee, which the summary shows
-      const plainPayment = typeof request.to === 'string' && (!data || data === '0x')
-      if (!simulation && !plainPayment) simulation = { warnings: [SIMULATION_FAILED_WARNING] }
-      if (simulation) {
-        summary.warnings = Array.isArray(simulation.warnings) ? [...simulation.warnings] : []
-        const approvals = simulation.balanceChanges?.willApprove
-        if (Array.isArray(approvals)) summary.balanceChanges.willApprove = approvals as never[]
-        if (simulation.displayDetails !== undefined)
-          (summary as Record<string, unknown>).displayDetails = simulation.displayDetails
-      }
-      // a payment the service did not check (no service, no answer) is shown as unchecked
-      if (simulation?.metadata?.simulatedLocally !== false) noteUnchecked(summary.warnings)
-    } else noteUnchecked(summary.warnings)
+    // what the simulation finds completes the summary; the approval shows the check meanwhile
+    const simulated = (async () => {
+      if (deps.simulateTransaction) {
+        let simulation: EthereumSimulation | undefined
+        try {
+          simulation = await deps.simulateTransaction({
+            assetName: name,
+            transaction: { ...call, gas: `0x${gas.toString(16)}` },
+            senderAddress: address,
+            origin: deps.getOrigin?.(),
+          })
+        } catch {
+          simulation = { warnings: [SIMULATION_FAILED_WARNING] }
+        }
+        // a call into a contract that nothing simulated is of unknown effect, never shown clean;
+        // a plain payment's effect is its value and fee, which the summary shows
+        const plainPayment = typeof request.to === 'string' && (!data || data === '0x')
+        if (!simulation && !plainPayment) simulation = { warnings: [SIMULATION_FAILED_WARNING] }
+        if (simulation) {
+          summary.warnings = Array.isArray(simulation.warnings) ? [...simulation.warnings] : []
+          const approvals = simulation.balanceChanges?.willApprove
+          if (Array.isArray(approvals)) summary.balanceChanges.willApprove = approvals as never[]
+          if (simulation.displayDetails !== undefined)
+            (summary as Record<string, unknown>).displayDetails = simulation.displayDetails
+        }
+        // a payment the service did not check (no service, no answer) is shown as unchecked
+        if (simulation?.metadata?.simulatedLocally !== false) noteUnchecked(summary.warnings)
+      } else noteUnchecked(summary.warnings)
+      return summary
+    })()
     // a transaction the simulation flagged is put to the user even for an origin that is auto-approved
-    const isAutoApproved = isUnsafeSimulation(summary) ? () => false : deps.isAutoApproved
-    await approve(deps.approveTransactions, isAutoApproved, name, summary, scope.signal)
+    await approveSimulated(deps.approveTransactions, deps.isAutoApproved, name, simulated, scope.signal)
     // the nonce is read and used in one section per address and network, and in the wallet's turn
     // of the account, so no two sends, the page's or the wallet's own, share one
     const inWalletTurn = <T>(run: () => Promise<T>) =>

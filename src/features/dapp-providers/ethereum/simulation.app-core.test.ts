@@ -12,8 +12,10 @@ import {
   receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
+import { SIMULATION_TIMEOUT } from '@/chains/kit'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { createSystemTimers, type Timers } from '@/core/runtime/kernel/adapters'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import { composeProviders } from '../providers.test-helper'
 import { EthereumProvider } from './provider'
@@ -33,6 +35,9 @@ describe.skipIf(!findAnvilBinary())('a page transaction with the simulation serv
   let url = ''
   // what the service answers next: a status and a body
   let answer: { status: number; body: unknown } = { status: 503, body: {} }
+  // while set, the service takes the request and never answers
+  let silent = false
+  const held: { end(): void }[] = []
   const asked: any[] = []
   beforeAll(async () => {
     anvil = await startAnvil(['--chain-id', '1'])
@@ -47,6 +52,7 @@ describe.skipIf(!findAnvilBinary())('a page transaction with the simulation serv
       })
       req.on('end', () => {
         if (req.url?.endsWith('/simulate')) asked.push(JSON.parse(text))
+        if (silent && req.url?.endsWith('/simulate')) return void held.push(res)
         const body = req.url?.endsWith('/scan-domains') ? [{ warnings: [] }] : answer.body
         const status = req.url?.endsWith('/scan-domains') ? 200 : answer.status
         res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body))
@@ -57,6 +63,7 @@ describe.skipIf(!findAnvilBinary())('a page transaction with the simulation serv
     url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   }, ANVIL_TEST_TIMEOUT)
   afterAll(async () => {
+    for (const res of held) res.end()
     anvil?.stop()
     await new Promise((resolve) => server?.close(resolve))
   })
@@ -156,6 +163,43 @@ describe.skipIf(!findAnvilBinary())('a page transaction with the simulation serv
       // nothing was asked of a service that is not configured
       expect(asked.length).toBe(before)
     } finally {
+      await stopAppCore(core)
+    }
+  })
+  test('the approval is asked while the service checks, showing the check; a service that never answers is given up at its limit', async () => {
+    const system = createSystemTimers()
+    // the simulation's limit passes soon, so the test does not wait the whole limit
+    const timers: Timers = {
+      ...system,
+      setTimeout: (callback, ms) => system.setTimeout(callback, ms === SIMULATION_TIMEOUT ? 400 : ms),
+    }
+    const { core, app, screens, openPage } = composeProviders({
+      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
+      services: { simulationUrl: url },
+      overrides: { timers },
+    })
+    silent = true
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'ethereum silent simulation' })
+      const wallet = createWalletClient({
+        chain: mainnet,
+        transport: custom(new EthereumProvider(openPage('https://dex.test'))),
+      })
+      await wallet.requestAddresses()
+      const before = asked.length
+      const sent = wallet.sendTransaction({ account: WALLET, to: TOKEN, data: UNLIMITED })
+      await vi.waitFor(() => expect(asked.length).toBe(before + 1), 5_000)
+      // the approval is already open, checking, while the service holds the question
+      await vi.waitFor(() => expect(screens.checking).toBe(1), 5_000)
+      expect(screens.transactions).toHaveLength(0)
+      const hash = await sent
+      expect(screens.checking).toBe(0)
+      // past the limit the call is shown as of unknown effect, never as clean
+      expect(screens.transactions.at(-1).warnings.map((w: any) => w.kind)).toEqual(['INTERNAL_ERROR'])
+      expect((await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [hash]))).status).toBe('0x1')
+    } finally {
+      silent = false
       await stopAppCore(core)
     }
   })

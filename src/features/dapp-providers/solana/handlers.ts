@@ -1,8 +1,8 @@
 import { base64 } from '@scure/base'
-import { isUnsafeSimulation, SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
+import { SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
 import { decodesAsTransaction, encodeBase58, VersionedTransaction } from '@/chains/solana/codec'
 import { InvalidInputError, UnauthorizedError, UserRejectedRequestError } from '../errors'
-import { type AppDeps, approve, type ChainRegistration, connect, type WalletDeps } from '../frame'
+import { type AppDeps, approveSimulated, type ChainRegistration, connect, type WalletDeps } from '../frame'
 import {
   RPC_REQUEST_TIMEOUT,
   type RpcEndpoint,
@@ -99,41 +99,39 @@ export function createSolanaHandlers(deps: Deps) {
     for (const { tx } of read)
       if (!tx.message.signers.includes(wallet))
         throw new InvalidInputError('the wallet is not a signer of the transaction')
-    let simulation: unknown
-    try {
-      simulation = await deps.simulateSolanaTransactions({
-        transactions: read.map((r) => r.bytes),
-        address: wallet,
-      })
-    } catch {
-      simulation = undefined
-    }
-    const simulated = simulation as
-      | { warnings?: unknown; metadata?: { simulatedLocally?: boolean } }
-      | undefined
-    const warnings = Array.isArray(simulated?.warnings)
-      ? [...(simulated.warnings as { kind?: string }[])]
-      : []
-    // a batch no service checked is shown as unchecked, never as one without risks
-    if (
-      simulated?.metadata?.simulatedLocally !== false &&
-      !warnings.some((w) => w?.kind === 'INTERNAL_ERROR')
-    )
-      warnings.push({ ...SIMULATION_UNAVAILABLE_WARNING })
-    const summary = {
-      baseAssetName: 'solana',
-      balanceChanges: { willSend: [], willReceive: [], willPayFee: [], willApprove: [] },
-      ...((simulation as Record<string, unknown>) ?? {}),
-      warnings,
-      transactions: read.map(({ tx }) => ({
-        feePayer: tx.message.feePayer,
-        recentBlockhash: tx.message.recentBlockhash,
-      })),
-      metadata: { simulated: simulation !== undefined },
-    }
+    // the approval shows the check until the simulation's summary is there
+    const simulated = (async () => {
+      let simulation: unknown
+      try {
+        simulation = await deps.simulateSolanaTransactions({
+          transactions: read.map((r) => r.bytes),
+          address: wallet,
+        })
+      } catch {
+        simulation = undefined
+      }
+      const result = simulation as
+        | { warnings?: unknown; metadata?: { simulatedLocally?: boolean } }
+        | undefined
+      const warnings = Array.isArray(result?.warnings) ? [...(result.warnings as { kind?: string }[])] : []
+      // a batch no service checked is shown as unchecked, never as one without risks
+      if (result?.metadata?.simulatedLocally !== false && !warnings.some((w) => w?.kind === 'INTERNAL_ERROR'))
+        warnings.push({ ...SIMULATION_UNAVAILABLE_WARNING })
+      const summary = {
+        baseAssetName: 'solana',
+        balanceChanges: { willSend: [], willReceive: [], willPayFee: [], willApprove: [] },
+        ...((simulation as Record<string, unknown>) ?? {}),
+        warnings,
+        transactions: read.map(({ tx }) => ({
+          feePayer: tx.message.feePayer,
+          recentBlockhash: tx.message.recentBlockhash,
+        })),
+        metadata: { simulated: simulation !== undefined },
+      }
+      return summary as Record<string, unknown>
+    })()
     // a batch the simulation flagged is put to the user even for an origin that is auto-approved
-    const isAutoApproved = isUnsafeSimulation(summary) ? () => false : deps.isAutoApproved
-    await approve(deps.approveTransactions, isAutoApproved, 'solana', summary, request.signal)
+    await approveSimulated(deps.approveTransactions, deps.isAutoApproved, 'solana', simulated, request.signal)
     request.commit()
     const { walletAccount } = await deps.getActiveWalletAccountData()
     return Promise.all(
