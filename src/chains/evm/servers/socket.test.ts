@@ -44,6 +44,8 @@ describe('the history-server socket', () => {
   }
 
   test('a dropped connection comes back with back-off, and the watches are sent again', () => {
+    // the jitter drawn as 0: each wait is the backoff's whole delay
+    vi.spyOn(Math, 'random').mockReturnValue(0)
     const { clock, ws, socket } = setup()
     const opened = vi.fn()
     socket.events.on('open', opened)
@@ -75,6 +77,18 @@ describe('the history-server socket', () => {
     const before = ws.made.length
     clock.advance(5000)
     expect(ws.made.length).toBe(before + 1)
+  })
+
+  test('the reconnect wait carries jitter, so sockets dropped together do not return together', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(1)
+    const { clock, ws, socket } = setup()
+    socket.open()
+    ws.made[0].fire('open')
+    ws.made[0].fire('close')
+    clock.advance(2499)
+    expect(ws.made).toHaveLength(1)
+    clock.advance(1)
+    expect(ws.made).toHaveLength(2)
   })
 
   test('a handshake that never completes is given up and tried again', () => {

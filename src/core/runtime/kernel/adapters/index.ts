@@ -48,6 +48,12 @@ export {
   instantiateSecp256k1Wasm,
   jsBip32Hashes,
 } from './secp256k1-wasm'
+export {
+  ReconnectingWebSocket,
+  type ReconnectingWebSocketOptions,
+  reconnectWait,
+} from './reconnecting-websocket'
+export { type RetryOptions, retry, wait } from './retry'
 export type { TimerHandle, Timers } from './timers'
 export { createSystemTimers } from './timers'
 export { createWebSocketAdapter, type WebSocketAdapter, type WebSocketLike } from './websocket'
