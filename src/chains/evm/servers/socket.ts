@@ -1,19 +1,11 @@
 import { Emitter } from '@/core/blockchain/models'
-import { ReconnectingWebSocket, type Timers } from '@/core/runtime/kernel/adapters'
+import { ReconnectingWebSocket } from '@/core/runtime/kernel/adapters'
 import { type EvmTransport, resolveTransport } from './transport'
 
 /** How long a socket may take to open before it is given up and tried again. */
 export const DEFAULT_HANDSHAKE_TIMEOUT_MS = 10_000
 /** The longest wait between two reconnection attempts. */
 export const DEFAULT_MAX_RECONNECT_DELAY_MS = 60_000
-
-// without the timers adapter nothing is timed: no handshake limit and no reconnect
-const NO_TIMERS = {
-  setTimeout: () => {
-    throw new Error('no timers')
-  },
-  clearTimeout: () => {},
-} as unknown as Timers
 
 /**
  * A websocket of JSON messages over the WebSocket adapter. Events: "open", "close" and "message"
@@ -67,11 +59,11 @@ export class JsonSocket extends Emitter {
     if (!WebSocket) throw new Error('WebSocket adapter is not configured')
     this.#socket = new ReconnectingWebSocket({
       WebSocket,
-      timers: timers ?? NO_TIMERS,
+      timers,
       url: this.#url,
-      reconnectDelay: timers ? (this.#reconnectDelay ?? 0) : 0,
+      reconnectDelay: this.#reconnectDelay ?? 0,
       maxReconnectDelay: this.#maxReconnectDelay,
-      handshakeTimeout: timers ? this.#handshakeTimeout : 0,
+      handshakeTimeout: this.#handshakeTimeout,
       random: this.#random,
       onReady: () => this.emit('open'),
       onMessage: (data) => {

@@ -209,8 +209,11 @@ describe('a reconnecting WebSocket', () => {
     expect(ws.made).toHaveLength(1)
   })
 
-  test('reconnectDelay 0 never reconnects', () => {
-    const { ws, socket } = setup({ reconnectDelay: 0 })
+  test.each([
+    { name: 'reconnectDelay 0', options: { reconnectDelay: 0 } },
+    { name: 'no timers', options: { timers: undefined } },
+  ])('with $name it never reconnects', ({ options }) => {
+    const { ws, socket } = setup(options)
     socket.open()
     ws.made[0].fire('close')
     vi.advanceTimersByTime(600_000)

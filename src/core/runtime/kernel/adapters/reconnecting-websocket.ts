@@ -24,7 +24,8 @@ export function reconnectWait(
 
 export interface ReconnectingWebSocketOptions {
   WebSocket: WebSocketAdapter
-  timers: Timers
+  /** Without timers nothing is timed: no handshake limit and no reconnect. */
+  timers?: Timers
   /** Read at each attempt. */
   url: string | (() => string)
   /** The first wait before a reconnect; 0 never reconnects. */
@@ -69,7 +70,6 @@ export class ReconnectingWebSocket {
 
   constructor(options: ReconnectingWebSocketOptions) {
     if (typeof options?.WebSocket !== 'function') throw new TypeError('expected WebSocket')
-    if (!options.timers) throw new TypeError('expected timers')
     this.#options = options
   }
 
@@ -146,7 +146,6 @@ export class ReconnectingWebSocket {
   drop(reason: string): void {
     const socket = this.#socket
     if (!socket) return
-    this.#options.logger?.debug(`socket dropped: ${reason}`)
     this.#socket = undefined
     const wasReady = this.#ready
     this.#ready = false
@@ -167,7 +166,7 @@ export class ReconnectingWebSocket {
       return
     }
     this.#socket = socket
-    if (handshakeTimeout > 0) {
+    if (timers && handshakeTimeout > 0) {
       this.#handshake = timers.setTimeout(() => {
         this.#handshake = undefined
         if (this.#socket === socket && !this.#ready) this.drop('the handshake did not finish in time')
@@ -192,7 +191,7 @@ export class ReconnectingWebSocket {
   #fail(): void {
     this.#failures++
     const { reconnectDelay, maxReconnectDelay, random, timers } = this.#options
-    if (!this.#wanted || reconnectDelay <= 0 || this.#reconnect !== undefined) return
+    if (!this.#wanted || !timers || reconnectDelay <= 0 || this.#reconnect !== undefined) return
     const delay = reconnectWait(this.#failures, { base: reconnectDelay, max: maxReconnectDelay, random })
     this.#reconnect = timers.setTimeout(() => {
       this.#reconnect = undefined
@@ -218,13 +217,13 @@ export class ReconnectingWebSocket {
 
   #clearHandshake(): void {
     if (this.#handshake === undefined) return
-    this.#options.timers.clearTimeout(this.#handshake)
+    this.#options.timers?.clearTimeout(this.#handshake)
     this.#handshake = undefined
   }
 
   #clearReconnect(): void {
     if (this.#reconnect === undefined) return
-    this.#options.timers.clearTimeout(this.#reconnect)
+    this.#options.timers?.clearTimeout(this.#reconnect)
     this.#reconnect = undefined
   }
 }
