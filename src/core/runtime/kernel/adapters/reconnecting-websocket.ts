@@ -43,7 +43,7 @@ export interface ReconnectingWebSocketOptions {
   closeOnceOpen?: boolean
   /** The jitter's source in [0, 1]; 0 waits the whole backoff delay. */
   random?: () => number
-  /** Runs before each attempt (a catch-up); a rejection counts as a failed attempt. */
+  /** Runs before each attempt (a catch-up); a rejection counts as a failed attempt, logged by the step. */
   beforeOpen?: (signal: AbortSignal) => Promise<void>
   logger?: Logger
   onOpen?: () => void
@@ -102,10 +102,10 @@ export class ReconnectingWebSocket {
         this.#preparing = undefined
         if (this.#wanted) this.#connect()
       },
-      (error) => {
+      () => {
+        // the step says itself why it failed
         if (this.#preparing !== preparing) return
         this.#preparing = undefined
-        this.#options.logger?.warn('socket: the step before opening failed', error)
         this.#fail()
       },
     )
