@@ -54,7 +54,10 @@ export class JsonSocket extends Emitter {
 
   /** Opens the socket unless it is open or opening; a planned reconnect is brought forward. */
   open(): void {
-    if (this.#socket?.isActive) return this.#socket.open()
+    if (this.#socket?.isActive) {
+      this.#socket.open()
+      return
+    }
     const { WebSocket, timers } = resolveTransport(this.#transport)
     if (!WebSocket) throw new Error('WebSocket adapter is not configured')
     this.#socket = new ReconnectingWebSocket({

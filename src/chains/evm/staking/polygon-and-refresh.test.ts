@@ -7,8 +7,8 @@ import {
 import { encodeFunctionData, parseAbi, serializeTransaction } from '@/chains/kit/evm-codec'
 import { UnitType } from '@/core/assets/units'
 import { Tx, TxSet } from '@/core/blockchain/models'
-import { ETH } from '@/test/units'
 import { retry } from '@/core/runtime/kernel/adapters'
+import { ETH } from '@/test/units'
 import {
   calculateRewardsFromStakeTx,
   createEthereumHooks,

@@ -4,12 +4,7 @@ import { retry, type Timers } from '@/core/runtime/kernel/adapters'
 import { deepEqual } from '@/core/runtime/kernel/atoms'
 import { PUBLIC_KEY_DER_PREFIX } from '../constants'
 import { loadSdk, type Transaction } from '../sdk'
-import {
-  consensusTimestampOf,
-  deserializeTransaction,
-  MAX_TINYBARS,
-  parseRawTransactions,
-} from '../tx'
+import { consensusTimestampOf, deserializeTransaction, MAX_TINYBARS, parseRawTransactions } from '../tx'
 import { HederaNodeClient, type SubmitResponse } from './node-client'
 
 /** The node account ids the proxy serves, one path each. */

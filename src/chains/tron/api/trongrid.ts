@@ -1,6 +1,6 @@
 import { safeUrl } from '@/chains/kit'
-import { safeString } from '@/core/runtime/kernel/reporting'
 import { retry } from '@/core/runtime/kernel/adapters'
+import { safeString } from '@/core/runtime/kernel/reporting'
 import { decodeTransferInput } from '../abi'
 import { findToken, type TronAccountRecord } from '../account'
 import { toBase58Address, toHexAddress } from '../address'

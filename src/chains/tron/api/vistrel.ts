@@ -203,10 +203,10 @@ export class NodeWithVistrel extends NodeApi {
       withInput: 'true',
       cursor,
     })
-    return retry(
-      () => request.get<{ transactions: VistrelTx[]; cursor: string }>(),
-      { delays: PAGE_RETRY_DELAYS, timers: this.transport.timers },
-    )
+    return retry(() => request.get<{ transactions: VistrelTx[]; cursor: string }>(), {
+      delays: PAGE_RETRY_DELAYS,
+      timers: this.transport.timers,
+    })
   }
 
   async getLatestTransactions(

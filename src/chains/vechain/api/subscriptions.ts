@@ -90,14 +90,16 @@ export class Connection {
     if (!WebSocket || !timers) {
       this.#api.logger?.debug('VeChain subscriptions need a WebSocket adapter and timers')
       await this.#catchUpFromCursor().catch((error) => {
-        if (!this.#requests.signal.aborted) this.#api.logger?.warn('VeChain subscription could not catch up', error)
+        if (!this.#requests.signal.aborted)
+          this.#api.logger?.warn('VeChain subscription could not catch up', error)
       })
       return
     }
     this.#socket ??= new ReconnectingWebSocket({
       WebSocket,
       timers,
-      url: () => `${toWebSocketUrl(this.#socketUrl)}?${this.#getQueryString(this.#pos ?? '', this.#criteria)}`,
+      url: () =>
+        `${toWebSocketUrl(this.#socketUrl)}?${this.#getQueryString(this.#pos ?? '', this.#criteria)}`,
       handshakeTimeout: HANDSHAKE_TIMEOUT,
       reconnectDelay: this.#reconnectDelay,
       maxReconnectDelay: MAX_RECONNECT_DELAY,

@@ -238,7 +238,8 @@ export class Chained implements SwapProvider {
       try {
         await timed(this.#services.tracer, TIMED_STEPS.UpdateOrder, () =>
           retry(
-            () => this.#services.request(`/chained-orders/${segment(order.id)}`).patch({ transactionId: txId }),
+            () =>
+              this.#services.request(`/chained-orders/${segment(order.id)}`).patch({ transactionId: txId }),
             { delays: UPDATE_RETRY_WAITS_MS, timers: this.#services.timers },
           ),
         )

@@ -204,10 +204,10 @@ export class Indirect implements SwapProvider {
   }
 
   #updateTrade(tradeId: string, body: { transactionId: string } | { error: string }) {
-    return retry(
-      () => this.#services.request(`/trades/${segment(tradeId)}`).patch(body),
-      { delays: UPDATE_RETRY_WAITS_MS, timers: this.#services.timers },
-    )
+    return retry(() => this.#services.request(`/trades/${segment(tradeId)}`).patch(body), {
+      delays: UPDATE_RETRY_WAITS_MS,
+      timers: this.#services.timers,
+    })
   }
 
   async exchange(params: SwapExchangeParams): Promise<SwapExchangeResult> {

@@ -43,17 +43,17 @@ export type {
 } from './logger'
 export { createCapturingLogger, createConsoleLogger } from './logger'
 export {
-  type Bip32Hashes,
-  fetchSecp256k1Wasm,
-  instantiateSecp256k1Wasm,
-  jsBip32Hashes,
-} from './secp256k1-wasm'
-export {
   ReconnectingWebSocket,
   type ReconnectingWebSocketOptions,
   reconnectWait,
 } from './reconnecting-websocket'
 export { type RetryOptions, retry, wait } from './retry'
+export {
+  type Bip32Hashes,
+  fetchSecp256k1Wasm,
+  instantiateSecp256k1Wasm,
+  jsBip32Hashes,
+} from './secp256k1-wasm'
 export type { TimerHandle, Timers } from './timers'
 export { createSystemTimers } from './timers'
 export { createWebSocketAdapter, type WebSocketAdapter, type WebSocketLike } from './websocket'

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { ReconnectingWebSocket, type ReconnectingWebSocketOptions, reconnectWait } from './reconnecting-websocket'
+import {
+  ReconnectingWebSocket,
+  type ReconnectingWebSocketOptions,
+  reconnectWait,
+} from './reconnecting-websocket'
 import { createSystemTimers } from './timers'
 
 /** A WebSocket class the test drives: every instance is kept, its events fired by hand. */
@@ -111,7 +115,11 @@ describe('a reconnecting WebSocket', () => {
     ws.made.at(-1)!.fire('open')
     ws.made.at(-1)!.fire('close')
     expect(waitForNext(ws)).toBe(1000)
-    expect(events.slice(0, 3)).toEqual(['ready', 'drop ready: closed by the server', 'drop unready: closed by the server'])
+    expect(events.slice(0, 3)).toEqual([
+      'ready',
+      'drop ready: closed by the server',
+      'drop unready: closed by the server',
+    ])
   })
 
   test('the waits follow the injected random', () => {
@@ -152,7 +160,10 @@ describe('a reconnecting WebSocket', () => {
   test.each([
     { when: 'while open', before: (ws: ReturnType<typeof fakeWebSocket>) => ws.made[0].fire('open') },
     { when: 'while connecting', before: () => {} },
-    { when: 'while a reconnect is planned', before: (ws: ReturnType<typeof fakeWebSocket>) => ws.made[0].fire('close') },
+    {
+      when: 'while a reconnect is planned',
+      before: (ws: ReturnType<typeof fakeWebSocket>) => ws.made[0].fire('close'),
+    },
   ])('a deliberate close $when is for good: no reconnect and no timer left', ({ before }) => {
     const { ws, socket, events } = setup()
     socket.open()

@@ -93,7 +93,10 @@ export class ReconnectingWebSocket {
     if (this.#socket || this.#preparing) return
     this.#clearReconnect()
     const { beforeOpen } = this.#options
-    if (!beforeOpen) return this.#connect()
+    if (!beforeOpen) {
+      this.#connect()
+      return
+    }
     const preparing = new AbortController()
     this.#preparing = preparing
     beforeOpen(preparing.signal).then(

@@ -23,9 +23,21 @@ describe('retry', () => {
   test.each([
     { name: 'answers at once', errors: [], delays: [10, 10], calls: 1, result: 'ok 0' },
     { name: 'answers on the last try', errors: ['a', 'b'], delays: [10, 10], calls: 3, result: 'ok 2' },
-    { name: 'stops at its limit with the last failure', errors: ['a', 'b', 'c'], delays: [10, 10], calls: 3, result: 'c' },
+    {
+      name: 'stops at its limit with the last failure',
+      errors: ['a', 'b', 'c'],
+      delays: [10, 10],
+      calls: 3,
+      result: 'c',
+    },
     { name: 'without delays tries once', errors: ['a'], delays: [], calls: 1, result: 'a' },
-    { name: 'stops on a non-retryable failure', errors: ['a', new Final('final'), 'c'], delays: [10, 10, 10], calls: 2, result: 'final' },
+    {
+      name: 'stops on a non-retryable failure',
+      errors: ['a', new Final('final'), 'c'],
+      delays: [10, 10, 10],
+      calls: 2,
+      result: 'final',
+    },
   ])('$name', async ({ errors, delays, calls, result }) => {
     const fn = failing(errors)
     const running = retry(fn, {
@@ -60,9 +72,11 @@ describe('retry', () => {
   test('an abort ends the wait, clears its timer and starts no further try', async () => {
     const fn = failing(['a', 'b'])
     const stopping = new AbortController()
-    const running = retry(fn, { delays: [10_000, 10_000], timers: createSystemTimers(), signal: stopping.signal }).catch(
-      (error: Error) => error.message,
-    )
+    const running = retry(fn, {
+      delays: [10_000, 10_000],
+      timers: createSystemTimers(),
+      signal: stopping.signal,
+    }).catch((error: Error) => error.message)
     await vi.advanceTimersByTimeAsync(0)
     expect(vi.getTimerCount()).toBe(1)
     stopping.abort(new Error('stopped'))
@@ -74,7 +88,9 @@ describe('retry', () => {
 
   test('an aborted signal starts nothing', async () => {
     const fn = failing([])
-    await expect(retry(fn, { delays: [1], signal: AbortSignal.abort(new Error('gone')) })).rejects.toThrow('gone')
+    await expect(retry(fn, { delays: [1], signal: AbortSignal.abort(new Error('gone')) })).rejects.toThrow(
+      'gone',
+    )
     expect(fn).not.toHaveBeenCalled()
   })
 })
