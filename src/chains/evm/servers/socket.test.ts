@@ -1,35 +1,7 @@
+import { fakeWebSocket } from '@/core/runtime/kernel/adapters/fake-websocket.test-helper'
 import { manualTimers } from './local-servers.test-helper'
 import { OculariumServer } from './ocularium'
 import { DEFAULT_HANDSHAKE_TIMEOUT_MS } from './socket'
-
-/** A WebSocket class the test drives: every instance is kept, events are fired by hand. */
-function fakeWebSocket() {
-  const made: FakeSocket[] = []
-  class FakeSocket {
-    readyState = 0
-    readonly sent: string[] = []
-    readonly listeners: Record<string, ((event: { data?: unknown }) => void)[]> = {}
-    closed = false
-    constructor(readonly url: string) {
-      made.push(this)
-    }
-    addEventListener(type: string, fn: (event: { data?: unknown }) => void) {
-      ;(this.listeners[type] ??= []).push(fn)
-    }
-    send(data: string) {
-      this.sent.push(data)
-    }
-    close() {
-      this.closed = true
-    }
-    fire(type: string, event: { data?: unknown } = {}) {
-      if (type === 'open') this.readyState = 1
-      if (type === 'close') this.readyState = 3
-      for (const fn of this.listeners[type] ?? []) fn(event)
-    }
-  }
-  return { made, WebSocket: FakeSocket as never }
-}
 
 describe('the history-server socket', () => {
   const setup = () => {

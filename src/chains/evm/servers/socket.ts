@@ -1,5 +1,5 @@
 import { Emitter } from '@/core/blockchain/models'
-import { ReconnectingWebSocket } from '@/core/runtime/kernel/adapters'
+import { ReconnectingWebSocket, readJsonRecord } from '@/core/runtime/kernel/adapters'
 import { type EvmTransport, resolveTransport } from './transport'
 
 /** How long a socket may take to open before it is given up and tried again. */
@@ -70,14 +70,8 @@ export class JsonSocket extends Emitter {
       random: this.#random,
       onReady: () => this.emit('open'),
       onMessage: (data) => {
-        if (typeof data !== 'string') return
-        let message: unknown
-        try {
-          message = JSON.parse(data)
-        } catch {
-          return
-        }
-        if (message && typeof message === 'object' && !Array.isArray(message)) this.emit('message', message)
+        const message = readJsonRecord(data)
+        if (message) this.emit('message', message)
       },
       onDrop: () => this.emit('close'),
     })

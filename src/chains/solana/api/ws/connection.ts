@@ -1,6 +1,7 @@
 import {
   type Logger,
   ReconnectingWebSocket,
+  readJsonRecord,
   type Timers,
   type WebSocketAdapter,
 } from '@/core/runtime/kernel/adapters'
@@ -68,14 +69,8 @@ export class Connection {
       logger: options.logger,
       onReady: () => this.#notify(this.#options.onConnectionReady),
       onMessage: (data) => {
-        if (typeof data !== 'string') return
-        let message: unknown
-        try {
-          message = JSON.parse(data)
-        } catch {
-          return
-        }
-        if (message && typeof message === 'object' && !Array.isArray(message)) {
+        const message = readJsonRecord(data)
+        if (message) {
           try {
             this.#options.onMsg?.(message as WsMessage)
           } catch (error) {

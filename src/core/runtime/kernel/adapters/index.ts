@@ -45,6 +45,7 @@ export { createCapturingLogger, createConsoleLogger } from './logger'
 export {
   ReconnectingWebSocket,
   type ReconnectingWebSocketOptions,
+  readJsonRecord,
   reconnectWait,
 } from './reconnecting-websocket'
 export { type RetryOptions, retry, wait } from './retry'

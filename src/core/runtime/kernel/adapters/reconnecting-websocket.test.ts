@@ -1,40 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { type FakeWebSocket, fakeWebSocket } from './fake-websocket.test-helper'
 import {
   ReconnectingWebSocket,
   type ReconnectingWebSocketOptions,
+  readJsonRecord,
   reconnectWait,
 } from './reconnecting-websocket'
 import { createSystemTimers } from './timers'
-
-/** A WebSocket class the test drives: every instance is kept, its events fired by hand. */
-function fakeWebSocket() {
-  const made: FakeSocket[] = []
-  class FakeSocket {
-    readyState = 0
-    readonly sent: string[] = []
-    readonly listeners: Record<string, ((event: { data?: unknown }) => void)[]> = {}
-    closed = 0
-    constructor(readonly url: string) {
-      made.push(this)
-    }
-    addEventListener(type: string, fn: (event: { data?: unknown }) => void) {
-      ;(this.listeners[type] ??= []).push(fn)
-    }
-    send(data: string) {
-      this.sent.push(data)
-    }
-    close() {
-      this.closed++
-      this.readyState = 3
-    }
-    fire(type: string, event: { data?: unknown } = {}) {
-      if (type === 'open') this.readyState = 1
-      if (type === 'close') this.readyState = 3
-      for (const fn of this.listeners[type] ?? []) fn(event)
-    }
-  }
-  return { made, WebSocket: FakeSocket as never }
-}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -63,7 +35,7 @@ const setup = (options: Partial<ReconnectingWebSocketOptions> = {}) => {
 }
 
 /** The milliseconds until the next socket is made, at most `limit`. */
-function waitForNext(ws: ReturnType<typeof fakeWebSocket>, limit = 120_000): number {
+function waitForNext(ws: FakeWebSocket, limit = 120_000): number {
   const before = ws.made.length
   let waited = 0
   while (ws.made.length === before && waited < limit) {
@@ -139,9 +111,9 @@ describe('a reconnecting WebSocket', () => {
     socket.open()
     ws.made[0].fire('open')
     vi.advanceTimersByTime(4999)
-    expect(ws.made[0].closed).toBe(0)
+    expect(ws.made[0].closed).toBe(false)
     vi.advanceTimersByTime(1)
-    expect(ws.made[0].closed).toBe(1)
+    expect(ws.made[0].closed).toBe(true)
     expect(events).toEqual(['drop unready: the handshake did not finish in time'])
     ws.made[0].fire('message', { data: 'late' })
     ws.made[0].fire('close')
@@ -158,11 +130,11 @@ describe('a reconnecting WebSocket', () => {
   })
 
   test.each([
-    { when: 'while open', before: (ws: ReturnType<typeof fakeWebSocket>) => ws.made[0].fire('open') },
+    { when: 'while open', before: (ws: FakeWebSocket) => ws.made[0].fire('open') },
     { when: 'while connecting', before: () => {} },
     {
       when: 'while a reconnect is planned',
-      before: (ws: ReturnType<typeof fakeWebSocket>) => ws.made[0].fire('close'),
+      before: (ws: FakeWebSocket) => ws.made[0].fire('close'),
     },
   ])('a deliberate close $when is for good: no reconnect and no timer left', ({ before }) => {
     const { ws, socket, events } = setup()
@@ -269,9 +241,9 @@ describe('a reconnecting WebSocket', () => {
     const { ws, socket } = setup({ closeOnceOpen: true })
     socket.open()
     socket.close()
-    expect(ws.made[0].closed).toBe(0)
+    expect(ws.made[0].closed).toBe(false)
     ws.made[0].fire('open')
-    expect(ws.made[0].closed).toBe(1)
+    expect(ws.made[0].closed).toBe(true)
     expect(socket.isOpen).toBe(false)
   })
 
@@ -295,5 +267,18 @@ describe('a reconnecting WebSocket', () => {
     ws.made[0].fire('close')
     vi.advanceTimersByTime(1000)
     expect(ws.made.map((s) => s.url)).toEqual(['ws://127.0.0.1:1/1', 'ws://127.0.0.1:1/2'])
+  })
+})
+
+describe('readJsonRecord', () => {
+  test.each([
+    { data: '{"id":1}', record: { id: 1 } },
+    { data: '[1]', record: undefined },
+    { data: '1', record: undefined },
+    { data: 'null', record: undefined },
+    { data: 'not json', record: undefined },
+    { data: new Uint8Array([123, 125]), record: undefined },
+  ])('reads $data as $record', ({ data, record }) => {
+    expect(readJsonRecord(data)).toEqual(record)
   })
 })

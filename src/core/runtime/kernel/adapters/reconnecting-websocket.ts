@@ -22,6 +22,20 @@ export function reconnectWait(
   return Math.round(capped * (1 - JITTER * share))
 }
 
+/** A text frame's JSON record; anything else (binary, not JSON, a list, a scalar) is undefined. */
+export function readJsonRecord(data: unknown): Record<string, unknown> | undefined {
+  if (typeof data !== 'string') return undefined
+  let message: unknown
+  try {
+    message = JSON.parse(data)
+  } catch {
+    return undefined
+  }
+  return message && typeof message === 'object' && !Array.isArray(message)
+    ? (message as Record<string, unknown>)
+    : undefined
+}
+
 export interface ReconnectingWebSocketOptions {
   WebSocket: WebSocketAdapter
   /** Without timers nothing is timed: no handshake limit and no reconnect. */
